@@ -1,0 +1,92 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+import { builtinModules } from 'node:module';
+
+// Core must run unchanged in the browser, in a worker and in Node: the platform
+// reaches it only through the interfaces in packages/core/src/platform.
+const domGlobals = Object.keys(globals.browser).filter(
+  (name) => !(name in globals.es2024) && !sharedGlobals().has(name),
+);
+
+function sharedGlobals() {
+  // Globals that exist with the same meaning in browsers, workers and Node.
+  return new Set([
+    'console',
+    'setTimeout',
+    'clearTimeout',
+    'setInterval',
+    'clearInterval',
+    'queueMicrotask',
+    'structuredClone',
+    'TextEncoder',
+    'TextDecoder',
+    'URL',
+    'URLSearchParams',
+    'AbortController',
+    'AbortSignal',
+    'crypto',
+    'atob',
+    'btoa',
+    'performance',
+  ]);
+}
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', '.tmp/**', '**/*.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.es2024 } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-constant-condition': ['error', { checkLoops: false }],
+    },
+  },
+  {
+    files: ['packages/core/src/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...domGlobals.map((name) => ({
+          name,
+          message:
+            'core is platform-free: reach the platform through an interface in src/platform.',
+        })),
+        { name: 'process', message: 'core is platform-free: no Node globals.' },
+        { name: 'Buffer', message: 'core is platform-free: use Uint8Array.' },
+        { name: 'require', message: 'core is ESM and platform-free.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['node:*'], message: 'core is platform-free: no node: imports.' }],
+          paths: builtinModules.map((name) => ({
+            name,
+            message: 'core is platform-free: no Node built-in modules.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'packages/platform-node/**/*.ts',
+      'packages/*/test/**/*.ts',
+      'packages/*/bench/**/*.ts',
+      'packages/demo-server/**/*.ts',
+      '**/*.config.{js,ts}',
+      '.ci/**/*.js',
+      'scripts/**/*.{js,ts}',
+    ],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['packages/platform-web/**/*.ts', 'packages/app/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+);

@@ -1,0 +1,128 @@
+import { isRealValue, type SqlRow, type SqlValue } from '../../platform/sqlite';
+
+/** A value that knows how it is stored (money writes its plain decimal text). */
+export interface SqlWritable {
+  toSqlValue(): SqlValue;
+}
+
+/** What the helper accepts as a column value or a statement argument. */
+export type SqlInput = SqlValue | boolean | undefined | SqlWritable;
+
+export function toSqlValue(value: SqlInput): SqlValue {
+  switch (typeof value) {
+    case 'number':
+    case 'string':
+    case 'bigint':
+      return value;
+    case 'boolean':
+      return value ? 1 : 0;
+    case 'undefined':
+      return null;
+    default:
+      if (value === null || value instanceof Uint8Array) return value;
+      if (typeof (value as SqlWritable).toSqlValue === 'function') {
+        return (value as SqlWritable).toSqlValue();
+      }
+      throw new TypeError(
+        `Value of type ${Object.prototype.toString.call(value)} cannot be stored`,
+      );
+  }
+}
+
+export function toSqlArgs(args: readonly SqlInput[] | undefined): SqlValue[] {
+  if (args === undefined) return [];
+  const out = new Array<SqlValue>(args.length);
+  for (let i = 0; i < args.length; i++) out[i] = toSqlValue(args[i]);
+  return out;
+}
+
+const validIdentifiers = new Set<string>();
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * Table and column names are written into statements as they are, so a name must be a plain
+ * identifier: a column name arriving in a map from outside cannot change what a statement does.
+ */
+export function checkIdentifier(name: string): string {
+  if (validIdentifiers.has(name)) return name;
+  if (!IDENTIFIER.test(name))
+    throw new Error(`Not a valid table or column name: ${JSON.stringify(name)}`);
+  if (validIdentifiers.size < 10_000) validIdentifiers.add(name);
+  return name;
+}
+
+/** A name in square brackets, as the schema writes names (keywords such as "order" stay legal). */
+export function quoteIdentifier(name: string): string {
+  return `[${checkIdentifier(name)}]`;
+}
+
+// ---- single-value readers over a result: the first value of the first row ----
+
+interface FirstValue {
+  row: SqlRow;
+  column: string;
+  value: SqlValue;
+}
+
+function firstValue(rows: readonly SqlRow[]): FirstValue | undefined {
+  const row = rows[0];
+  if (row === undefined) return undefined;
+  for (const column in row) {
+    const value = row[column]!;
+    if (value === null) return undefined;
+    return { row, column, value };
+  }
+  return undefined;
+}
+
+/** The text of a stored value; a real keeps its decimal point ("2.0"), as the app shows it. */
+export function sqlValueText(value: SqlValue, isReal: boolean): string {
+  if (value === null) return 'null';
+  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
+  if (typeof value === 'number' && isReal && Number.isInteger(value) && Math.abs(value) < 1e21) {
+    return `${value}.0`;
+  }
+  return String(value);
+}
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+/** The first value as an integer; none for a real (2.0 included), a word or no value. */
+export function firstIntValue(rows: readonly SqlRow[]): number | undefined {
+  const first = firstValue(rows);
+  if (first === undefined) return undefined;
+  const { value } = first;
+  if (typeof value === 'number') {
+    return isRealValue(first.row, first.column) || !Number.isInteger(value) ? undefined : value;
+  }
+  if (typeof value === 'bigint') return Number(value);
+  const text = sqlValueText(value, false);
+  if (!INTEGER_TEXT.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+export function firstStringValue(rows: readonly SqlRow[]): string | undefined {
+  const first = firstValue(rows);
+  if (first === undefined) return undefined;
+  return sqlValueText(first.value, isRealValue(first.row, first.column));
+}
+
+/** The first value as a real; a text that is no number is an error for the caller. */
+export function firstDoubleValue(rows: readonly SqlRow[]): number | undefined {
+  const first = firstValue(rows);
+  if (first === undefined) return undefined;
+  if (typeof first.value === 'number') return first.value;
+  if (typeof first.value === 'bigint') return Number(first.value);
+  const text = sqlValueText(first.value, false).trim();
+  const n = Number(text);
+  if (text === '' || Number.isNaN(n)) throw new Error(`Not a number: ${JSON.stringify(text)}`);
+  return n;
+}
+
+/** True only for the number 1 (integer or real); the text "1" is false. */
+export function firstBoolValue(rows: readonly SqlRow[]): boolean | undefined {
+  const first = firstValue(rows);
+  if (first === undefined) return undefined;
+  return first.value === 1 || first.value === 1n;
+}

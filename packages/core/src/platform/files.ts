@@ -1,0 +1,36 @@
+/** One entry of a folder listing. */
+export interface FileEntry {
+  /** Base name. */
+  name: string;
+  /** Full path, as the store spells it. */
+  path: string;
+  kind: 'file' | 'directory' | 'link';
+  size: number;
+  /** Last modification, milliseconds since the epoch. */
+  modified: number;
+}
+
+/**
+ * The file system of the application's documents and temporary folders. Paths use "/" as
+ * separator on every platform.
+ */
+export interface FileStore {
+  exists(path: string): Promise<boolean>;
+  /** True for a folder. */
+  isDirectory(path: string): Promise<boolean>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Writes the whole file, creating missing parent folders. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  /** Entries of a folder (all levels with `recursive`); a missing folder fails. */
+  list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
+  /** Creates the folder and every missing parent; an existing folder is fine. */
+  makeFolder(path: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  /** Deletes a folder with all it holds; a missing folder is fine. */
+  deleteTree(path: string): Promise<void>;
+  /** Sets a file's modification time (tests and restores keep dates). */
+  setModified?(path: string, millis: number): Promise<void>;
+}

@@ -1,0 +1,35 @@
+import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
+import type { DeviceFacts } from './device';
+import type { FileStore } from './files';
+import type { LogSink } from './log';
+import type { Preferences } from './preferences';
+import type { SqliteDriver } from './sqlite';
+
+/** Everything core takes from its host, installed once at start-up (or per test). */
+export interface Platform {
+  sqlite: SqliteDriver;
+  files: FileStore;
+  preferences: Preferences;
+  clock: Clock;
+  log: LogSink;
+  device: DeviceFacts;
+  connectivity: Connectivity;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function platform(): Platform {
+  if (installed === undefined) {
+    throw new Error('No platform installed: call installPlatform() at start-up');
+  }
+  return installed;
+}
+
+export function hasPlatform(): boolean {
+  return installed !== undefined;
+}

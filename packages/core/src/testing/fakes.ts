@@ -1,0 +1,157 @@
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { ConnectionType, Connectivity } from '../platform/connectivity';
+import type {
+  DeviceFacts,
+  DeviceInfo,
+  PackageInfo,
+  Permission,
+  PermissionStatus,
+} from '../platform/device';
+import type { LogSink } from '../platform/log';
+import type { Preferences } from '../platform/preferences';
+
+/** A clock that moves only when told: timers fire in due order as time is advanced. */
+export class FakeClock implements Clock {
+  private time: number;
+  private nextId = 1;
+  private timers = new Map<number, { due: number; callback: () => void }>();
+
+  constructor(start = Date.UTC(2026, 0, 1)) {
+    this.time = start;
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(callback: () => void, millis: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { due: this.time + Math.max(0, millis), callback });
+    return { id };
+  }
+
+  clearTimeout(handle: TimerHandle | undefined): void {
+    if (handle !== undefined) this.timers.delete(handle.id);
+  }
+
+  get pendingTimers(): number {
+    return this.timers.size;
+  }
+
+  /** Moves time forward, firing every timer that falls due on the way. */
+  advance(millis: number): void {
+    const end = this.time + millis;
+    for (;;) {
+      let next: [number, { due: number; callback: () => void }] | undefined;
+      for (const entry of this.timers) {
+        if (entry[1].due <= end && (next === undefined || entry[1].due < next[1].due)) next = entry;
+      }
+      if (next === undefined) break;
+      this.timers.delete(next[0]);
+      this.time = next[1].due;
+      next[1].callback();
+    }
+    this.time = end;
+  }
+}
+
+/** Preferences held in memory. */
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, boolean | number | string>();
+
+  getBool(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+  getInt(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'number' ? v : undefined;
+  }
+  getString(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+  async setBool(key: string, value: boolean) {
+    this.values.set(key, value);
+  }
+  async setInt(key: string, value: number) {
+    this.values.set(key, Math.trunc(value));
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+  async reload() {}
+}
+
+/** Keeps the debug lines for tests to read. */
+export class MemoryLog implements LogSink {
+  readonly lines: Array<{ name: string; message: string }> = [];
+  constructor(public enabled = true) {}
+  write(name: string, message: string): void {
+    this.lines.push({ name, message });
+  }
+  messages(tag?: string): string[] {
+    return this.lines
+      .filter((l) => tag === undefined || l.name.trim() === tag)
+      .map((l) => l.message);
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  types: ConnectionType[] = ['wifi'];
+  addresses: string[] | Error = ['203.0.113.1'];
+  private listeners = new Set<(types: ConnectionType[]) => void>();
+
+  async current() {
+    return [...this.types];
+  }
+  onChange(listener: (types: ConnectionType[]) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  async lookup(_host: string) {
+    if (this.addresses instanceof Error) throw this.addresses;
+    return [...this.addresses];
+  }
+  /** Reports a change to every listener. */
+  change(types: ConnectionType[]) {
+    this.types = types;
+    for (const l of this.listeners) l([...types]);
+  }
+}
+
+export class FakeDevice implements DeviceFacts {
+  info: PackageInfo = { version: '1.0.0', buildNumber: '1' };
+  facts: DeviceInfo = { sdkLevel: '33', release: '13', brand: 'Test', model: 'Fake' };
+  space: { freeMb: number | undefined; totalMb: number | undefined } = {
+    freeMb: 1000,
+    totalMb: 2000,
+  };
+  permissions = new Map<Permission, PermissionStatus>();
+  readonly requested: Permission[][] = [];
+
+  constructor(public root: string) {}
+
+  async packageInfo() {
+    return this.info;
+  }
+  async documentsPath() {
+    return this.root;
+  }
+  async diskSpace() {
+    return this.space;
+  }
+  async deviceInfo() {
+    return this.facts;
+  }
+  async permissionStatus(p: Permission) {
+    return this.permissions.get(p) ?? 'granted';
+  }
+  async requestPermissions(ps: readonly Permission[]) {
+    this.requested.push([...ps]);
+    return new Map(ps.map((p) => [p, this.permissions.get(p) ?? 'denied'] as const));
+  }
+}

@@ -1,0 +1,421 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DatabaseHelper,
+  Money,
+  TransactionInProgressError,
+  UpgradeError,
+  currencyRegistry,
+  setLocale,
+  setRawQueryFailureHook,
+  setTranslations,
+} from '../src';
+import { useTestPlatform, type TestPlatform } from './support';
+
+interface Schema {
+  creates?: string[];
+  indexes?: string[];
+  inserts?: string[];
+  upgrades?: Record<number, string[]>;
+}
+
+const baseSchema: Schema = {
+  creates: [
+    'CREATE TABLE IF NOT EXISTS [items] ([id] INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+      "[code] TEXT NOT NULL DEFAULT '', [name] TEXT DEFAULT '', [price] FLOAT DEFAULT 0, [qty] INTEGER DEFAULT 0)",
+    "CREATE TABLE IF NOT EXISTS [series] ([id] INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, [name] TEXT DEFAULT '')",
+    'CREATE TABLE IF NOT EXISTS [catalogue_parameters] ([id] INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+      "[name] TEXT DEFAULT '', [value1] DEFAULT 0)", // no affinity: a text '1' stays text
+    'CREATE TABLE IF NOT EXISTS [datasources] ([id] INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+      "[user] TEXT DEFAULT '', [password] TEXT DEFAULT '')",
+  ],
+  indexes: ['CREATE INDEX IF NOT EXISTS [items_code] ON [items] ([code])'],
+  inserts: ["INSERT INTO [series] ([name]) VALUES ('default')"],
+};
+
+class TestDb extends DatabaseHelper {
+  constructor(
+    root: string,
+    version: number,
+    private readonly schema: Schema,
+    singleInstance = true,
+  ) {
+    super(version, 'ds', 'test.db', root, { singleInstance });
+  }
+  protected get logName() {
+    return 'TestDb';
+  }
+  getCreateQueries() {
+    return this.schema.creates ?? [];
+  }
+  getCreateIndexes() {
+    return this.schema.indexes ?? [];
+  }
+  getCreateInserts() {
+    return this.schema.inserts ?? [];
+  }
+  getUpgradeQueries(oldVersion: number) {
+    return new Map(
+      Object.entries(this.schema.upgrades ?? {})
+        .map(([v, s]) => [Number(v), s] as const)
+        .filter(([v]) => v > oldVersion),
+    );
+  }
+}
+
+let p: TestPlatform & { dispose(): void };
+const opened: DatabaseHelper[] = [];
+
+function openDb(version = 1, schema: Schema = baseSchema, singleInstance = true): TestDb {
+  const db = new TestDb(p.root, version, schema, singleInstance);
+  opened.push(db);
+  return db;
+}
+
+/** Reads the file behind the helper's back. */
+function inspect<T>(fn: (db: Database.Database) => T): T {
+  const raw = new Database(join(p.root, 'ds', 'test.db'));
+  try {
+    return fn(raw);
+  } finally {
+    raw.close();
+  }
+}
+
+beforeEach(() => {
+  p = useTestPlatform();
+});
+
+afterEach(async () => {
+  setRawQueryFailureHook(undefined);
+  for (const db of opened.splice(0)) await db.close();
+  p.dispose();
+});
+
+describe('opening a file', () => {
+  it('creates tables, then indexes, then seeds, and stamps the version, in a missing folder', async () => {
+    const db = openDb(7);
+    await db.ready();
+    expect(await db.rawQuery('SELECT name FROM series')).toEqual([{ name: 'default' }]);
+    inspect((raw) => {
+      expect(raw.pragma('user_version', { simple: true })).toBe(7);
+      expect(
+        raw
+          .prepare("SELECT name FROM sqlite_master WHERE type='index' AND name='items_code'")
+          .get(),
+      ).toBeDefined();
+    });
+  });
+
+  it('fails every operation and leaves no version when a create statement fails', async () => {
+    const db = openDb(3, {
+      ...baseSchema,
+      creates: [...baseSchema.creates!, 'CREATE TABLE broken ('],
+    });
+    await expect(db.ready()).rejects.toThrow();
+    await expect(db.getCount('items')).rejects.toThrow();
+    inspect((raw) => {
+      expect(raw.pragma('user_version', { simple: true })).toBe(0);
+      expect(
+        raw.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name='items'").get(),
+      ).toEqual({ n: 0 });
+    });
+  });
+
+  it('upgrades only through the versions above the old one, skipping columns that exist', async () => {
+    await openDb(25).close();
+    const upgraded = openDb(32, {
+      ...baseSchema,
+      upgrades: {
+        20: ['ALTER TABLE [items] ADD COLUMN [too_old] TEXT'],
+        26: [
+          'ALTER TABLE [items] ADD COLUMN [name] TEXT', // exists: skipped
+          "ALTER TABLE [items] ADD COLUMN [colour] TEXT DEFAULT ''",
+        ],
+        32: ["INSERT INTO [series] ([name]) VALUES ('v32')"],
+        30: ["UPDATE [series] SET [name] = 'v30' WHERE [name] = 'default'"],
+      },
+    });
+    const columns = (await upgraded.tableInfo('items')).map((c) => c.name);
+    expect(columns).toContain('colour');
+    expect(columns).not.toContain('too_old');
+    // 30 runs before 32 whatever the map's order.
+    expect(
+      (await upgraded.rawQuery('SELECT name FROM series ORDER BY id')).map((r) => r.name),
+    ).toEqual(['v30', 'v32']);
+    inspect((raw) => expect(raw.pragma('user_version', { simple: true })).toBe(32));
+  });
+
+  it('rolls a failed upgrade back whole, keeps the old version and names the failing step', async () => {
+    await openDb(25).close();
+    const failing = openDb(32, {
+      ...baseSchema,
+      upgrades: {
+        26: ["ALTER TABLE [items] ADD COLUMN [colour] TEXT DEFAULT ''"],
+        28: ['ALTER TABLE [missing_table] ADD COLUMN [x] TEXT'],
+      },
+    });
+    const error = await failing.ready().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UpgradeError);
+    expect((error as UpgradeError).stepVersion).toBe(28);
+    expect((error as Error).message).toMatch(/from version 25 failed at version 28.*missing_table/);
+    expect(p.log.messages('databaseHelper')).toHaveLength(1);
+    inspect((raw) => {
+      expect(raw.pragma('user_version', { simple: true })).toBe(25);
+      const cols = raw.prepare('PRAGMA table_info(items)').all() as Array<{ name: string }>;
+      expect(cols.map((c) => c.name)).not.toContain('colour');
+    });
+    // Once the step is mended, the next open runs the whole upgrade.
+    await failing.close();
+    const mended = openDb(32, {
+      ...baseSchema,
+      upgrades: { 26: ["ALTER TABLE [items] ADD COLUMN [colour] TEXT DEFAULT ''"] },
+    });
+    expect((await mended.tableInfo('items')).map((c) => c.name)).toContain('colour');
+  });
+
+  it('keeps the columns of a downgraded file and records the lower version', async () => {
+    await openDb(5, { ...baseSchema, upgrades: {} }).close();
+    inspect((raw) => raw.exec('ALTER TABLE items ADD COLUMN extra TEXT'));
+    const older = openDb(4);
+    expect((await older.tableInfo('items')).map((c) => c.name)).toContain('extra');
+    inspect((raw) => expect(raw.pragma('user_version', { simple: true })).toBe(4));
+  });
+
+  it('shares one connection per path unless singleInstance is false', async () => {
+    const a = openDb();
+    const b = openDb();
+    const own = openDb(1, baseSchema, false);
+    await Promise.all([a.ready(), b.ready(), own.ready()]);
+    await a.close();
+    await expect(b.getCount('items')).rejects.toThrow(/closed/);
+    expect(await own.getCount('items')).toBe(0);
+  });
+});
+
+describe('reads and writes', () => {
+  let db: TestDb;
+  beforeEach(async () => {
+    db = openDb();
+    await db.ready();
+  });
+
+  it('inserts, updates and deletes by id and by condition', async () => {
+    const id = await db.insert('items', { code: 'A', name: "O'Neil", price: 1.5, qty: 2 });
+    const other = await db.insert('items', { code: 'B', qty: 0 });
+    expect(
+      await db.update('items', id, {
+        qty: 3,
+        price: Money.of('12.5', currencyRegistry.find('EUR')!),
+      }),
+    ).toBe(1);
+    expect(await db.getEntryMap('items', id)).toMatchObject({
+      code: 'A',
+      name: "O'Neil",
+      qty: 3,
+      price: 12.5,
+    });
+    expect(await db.updateWhere('items', { name: 'all' })).toBe(2);
+    expect(await db.deleteWhere('items', { where: 'code = ?', whereArgs: ['B'] })).toBe(1);
+    expect(await db.delete('items', other)).toBe(0);
+    expect(await db.deleteWhere('items')).toBe(1);
+    expect(await db.getCount('items')).toBe(0);
+  });
+
+  it('refuses a column name that is not a plain identifier', async () => {
+    await expect(db.insert('items', { 'code] = 1; DROP TABLE items; --': 'x' })).rejects.toThrow(
+      /Not a valid table or column name/,
+    );
+    expect(await db.getCount('items')).toBe(0);
+  });
+
+  it('answers the single-value readers as the rows hold them', async () => {
+    await db.insert('items', { code: 'A', name: 'alpha', price: 2.0, qty: 7 });
+    await db.insert('catalogue_parameters', { name: 'int_one', value1: 1 });
+    await db.rawQuery("INSERT INTO catalogue_parameters (name, value1) VALUES ('text_one', '1')");
+    await db.insert('catalogue_parameters', { name: 'zero', value1: 0 });
+    const where = { where: 'code = ?', whereArgs: ['A'] };
+    const missing = { where: 'code = ?', whereArgs: ['nope'] };
+    expect(await db.getSingleString('items', 'name', where)).toBe('alpha');
+    expect(await db.getSingleString('items', 'name', missing)).toBe('');
+    expect(await db.getSingleString('items', 'price', where)).toBe('2.0');
+    expect(await db.getSingleInt('items', 'qty', where)).toBe(7);
+    expect(await db.getSingleInt('items', 'qty', { id: 1 })).toBe(7);
+    expect(await db.getSingleInt('items', 'price', { ...where, defaultValue: -1 })).toBe(-1); // a real
+    expect(await db.getSingleInt('items', 'name', { ...where, defaultValue: -1 })).toBe(-1); // a word
+    expect(await db.getSingleInt('items', 'qty', { ...missing, defaultValue: 9 })).toBe(9);
+    expect(await db.getSingleDouble('items', 'price', 'code = ?', { whereArgs: ['A'] })).toBe(2);
+    expect(await db.getSingleDouble('items', 'price', 'code = ?', { whereArgs: ['nope'] })).toBe(0);
+    await expect(
+      db.getSingleDouble('items', 'name', 'code = ?', { whereArgs: ['A'] }),
+    ).rejects.toThrow();
+    expect(await db.getSingleBool('int_one')).toBe(true);
+    expect(await db.getSingleBool('text_one')).toBe(false);
+    expect(await db.getSingleBool('zero')).toBe(false);
+    expect(await db.getSingleBool('missing')).toBe(false);
+  });
+
+  it('finds ids: the first non-zero series, the first answering query, rows by keys', async () => {
+    await db.insert('series', { name: '2026' });
+    expect(
+      await db.getIdFirst(['name = ?', 'name = ?', 'name = ?'], [['none'], ['2026'], ['default']]),
+    ).toBe(2);
+    expect(await db.getIdFirst(['name = ?'], [['none']])).toBe(0);
+    expect(await db.getId('series', '1 = 1', { orderBy: 'id DESC' })).toBe(2);
+    const rows = await db.rawQueryFirst([
+      { sql: 'SELECT * FROM series WHERE name = ?', args: ['none'] },
+      { sql: 'SELECT * FROM series WHERE name = ?', args: ['2026'] },
+      { sql: 'SELECT * FROM no_such_table' }, // never run
+    ]);
+    expect(rows).toEqual([{ id: 2, name: '2026' }]);
+    expect(await db.getEntryMapFromKeys('series', { name: '2026', id: 2 })).toEqual({
+      id: 2,
+      name: '2026',
+    });
+    expect(await db.getEntryMapFromKeys('series', {})).toEqual({});
+    expect(await db.getEntryMap('series', 99)).toEqual({});
+  });
+
+  it('passes a failed raw query to the installed hook and still fails to the caller', async () => {
+    const hook = vi.fn();
+    setRawQueryFailureHook(hook);
+    await expect(db.rawQuery('SELECT * FROM nowhere')).rejects.toThrow(/no such table/);
+    expect(hook).toHaveBeenCalledOnce();
+  });
+
+  it('writes debug lines with the transaction flag and masks passwords', async () => {
+    await db.insert('datasources', { user: 'ana', password: 's3cret' });
+    await db.transaction(async (txn) => {
+      await db.update('datasources', 1, { password: 'other' });
+      await txn.rawQuery('SELECT 1');
+    });
+    await db.rawQuery('SELECT ?', [5]);
+    const lines = p.log.messages('DatabaseHelper').join('\n');
+    expect(lines).toContain(
+      'INSERT [datasources][txn: false], fields: {user: ana, password: ********}',
+    );
+    expect(lines).toContain('UPDATE [datasources][txn: true]: 1, fields: {password: ********}');
+    expect(lines).not.toMatch(/s3cret|other/);
+    expect(p.log.messages('DatabaseHelper.rawQuery')).toContain('SELECT ? -> [[5]] Tx: false');
+  });
+});
+
+describe('transactions', () => {
+  let db: TestDb;
+  beforeEach(async () => {
+    db = openDb();
+    await db.ready();
+  });
+
+  it('commits the action and its batch together', async () => {
+    const result = await db.transaction(async (txn, batch) => {
+      await txn.insert('items', { code: 'A' });
+      batch.insert('items', { code: 'B' });
+      batch.rawUpdate('UPDATE items SET qty = 5');
+    });
+    expect(result).toBe(true);
+    expect(await db.rawQuery('SELECT code, qty FROM items ORDER BY code')).toEqual([
+      { code: 'A', qty: 5 },
+      { code: 'B', qty: 5 },
+    ]);
+  });
+
+  const failures: Array<[string, () => Promise<void>, string?]> = [
+    ['the action', async () => Promise.reject(new Error('boom'))],
+    ['the batch', async () => undefined, 'INSERT INTO nowhere VALUES (1)'],
+  ];
+  it.each(failures)(
+    'rolls back everything when %s fails and answers false',
+    async (_what, fail, badBatch?: string) => {
+      await db.insert('items', { code: 'kept' });
+      const result = await db.transaction(async (txn, batch) => {
+        await txn.insert('items', { code: 'A' });
+        await db.update('items', 1, { qty: 9 }); // joins the transaction
+        batch.insert('items', { code: 'B' });
+        if (badBatch !== undefined) batch.rawInsert(badBatch);
+        await fail();
+      });
+      expect(result).toBe(false);
+      expect(await db.rawQuery('SELECT code, qty FROM items')).toEqual([{ code: 'kept', qty: 0 }]);
+      expect(p.log.messages('databaseHelper es aqui')).toHaveLength(1);
+    },
+  );
+
+  it('answers the cancelled map for a user cancel and clears the transaction', async () => {
+    setTranslations({ en: { cancelled: 'Cancelled by the user' } });
+    setLocale('en');
+    for (const message of [
+      'Cancelled by the user',
+      'The request was manually cancelled by the user.',
+    ]) {
+      const error = new Error(message);
+      const result = await db.transaction(async (txn) => {
+        await txn.insert('items', { code: 'A' });
+        throw error;
+      });
+      expect(result).toEqual({ result: false, error });
+      expect(db.currentTransaction).toBeUndefined();
+    }
+    expect(await db.getCount('items')).toBe(0);
+    setLocale(undefined);
+    setTranslations({});
+  });
+
+  it('takes calls of unrelated code on the same helper into the running transaction', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const running = db.transaction(async (txn) => {
+      await txn.insert('items', { code: 'inside' });
+      await gate;
+      throw new Error('undo all');
+    });
+    await vi.waitFor(() => expect(db.currentTransaction).toBeDefined());
+    await db.insert('items', { code: 'unrelated' });
+    release();
+    expect(await running).toBe(false);
+    expect(await db.getCount('items')).toBe(0);
+    expect(p.log.messages('DatabaseHelper')).toContain(
+      'INSERT [items][txn: true], fields: {code: unrelated}',
+    );
+  });
+
+  it('fails a transaction started inside a running one at once instead of waiting for itself', async () => {
+    let nested: unknown;
+    const result = await db.transaction(async (txn) => {
+      await txn.insert('items', { code: 'A' });
+      nested = await db.transaction(async () => undefined).catch((e: unknown) => e);
+    });
+    expect(nested).toBeInstanceOf(TransactionInProgressError);
+    expect(result).toBe(true);
+    expect(await db.getCount('items')).toBe(1);
+  });
+
+  it('makes another helper of the same file wait for the running transaction', async () => {
+    const other = openDb();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const order: string[] = [];
+    const running = db.transaction(async (txn) => {
+      await txn.insert('items', { code: 'A' });
+      await gate;
+      order.push('commit');
+    });
+    await vi.waitFor(() => expect(db.currentTransaction).toBeDefined());
+    const waiting = other.getCount('items').then((n) => {
+      order.push(`count ${n}`);
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    await Promise.all([running, waiting]);
+    expect(order).toEqual(['commit', 'count 1']);
+  });
+
+  it('refuses a wrapper kept past the end of its transaction', async () => {
+    let kept: Parameters<Parameters<TestDb['transaction']>[0]>[0] | undefined;
+    await db.transaction((txn) => {
+      kept = txn;
+    });
+    expect(() => kept!.insert('items', { code: 'late' })).toThrow(/ended/);
+  });
+});

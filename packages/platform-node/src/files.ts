@@ -1,0 +1,86 @@
+import { promises as fs } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { FileEntry, FileStore } from '@mercalto/core';
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+}
+
+/** The file store on the local file system. */
+export class NodeFileStore implements FileStore {
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fs.lstat(path);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async isDirectory(path: string): Promise<boolean> {
+    try {
+      return (await fs.stat(path)).isDirectory();
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const buf = await fs.readFile(path);
+    return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  readText(path: string): Promise<string> {
+    return fs.readFile(path, 'utf8');
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await fs.mkdir(dirname(path), { recursive: true });
+    await fs.writeFile(path, data);
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await fs.mkdir(dirname(path), { recursive: true });
+    await fs.writeFile(path, text, 'utf8');
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    await fs.mkdir(dirname(path), { recursive: true });
+    await fs.appendFile(path, text, 'utf8');
+  }
+
+  async list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
+    const out: FileEntry[] = [];
+    const walk = async (folder: string) => {
+      const names = await fs.readdir(folder, { withFileTypes: true });
+      for (const dirent of names) {
+        const full = join(folder, dirent.name);
+        const stat = await fs.lstat(full);
+        const kind = stat.isSymbolicLink() ? 'link' : stat.isDirectory() ? 'directory' : 'file';
+        out.push({ name: dirent.name, path: full, kind, size: stat.size, modified: stat.mtimeMs });
+        if (options.recursive === true && kind === 'directory') await walk(full);
+      }
+    };
+    await walk(path);
+    return out;
+  }
+
+  async makeFolder(path: string): Promise<void> {
+    await fs.mkdir(path, { recursive: true });
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return fs.unlink(path);
+  }
+
+  async deleteTree(path: string): Promise<void> {
+    await fs.rm(path, { recursive: true, force: true });
+  }
+
+  async setModified(path: string, millis: number): Promise<void> {
+    const when = new Date(millis);
+    await fs.utimes(path, when, when);
+  }
+}

@@ -1,0 +1,28 @@
+import { join } from 'node:path';
+import type { Platform } from '@mercalto/core';
+import { NodeFileStore } from './files';
+import { FilePreferences } from './preferences';
+import { NodeSqliteDriver } from './sqlite';
+import { ConsoleLog, NodeConnectivity, NodeDevice, SystemClock } from './system';
+
+export { NodeFileStore } from './files';
+export { FilePreferences } from './preferences';
+export { NodeSqliteDriver } from './sqlite';
+export { ConsoleLog, NodeConnectivity, NodeDevice, SystemClock } from './system';
+
+/**
+ * The platform of a Node program whose documents folder is `root`; any part can be replaced
+ * (tests pass fakes for the clock, the log or the device).
+ */
+export function createNodePlatform(root: string, overrides: Partial<Platform> = {}): Platform {
+  return {
+    sqlite: new NodeSqliteDriver(),
+    files: new NodeFileStore(),
+    preferences: new FilePreferences(join(root, 'preferences.json')),
+    clock: new SystemClock(),
+    log: new ConsoleLog(),
+    device: new NodeDevice(root),
+    connectivity: new NodeConnectivity(),
+    ...overrides,
+  };
+}

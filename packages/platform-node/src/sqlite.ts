@@ -1,0 +1,185 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import {
+  markRealColumns,
+  type BatchResult,
+  type BatchStatement,
+  type RunResult,
+  type SqlArgs,
+  type SqlRow,
+  type SqliteConnection,
+  type SqliteDriver,
+  type SqlValue,
+} from '@mercalto/core';
+
+type Statement = Database.Statement<unknown[], Record<string, unknown>>;
+
+const STATEMENT_CACHE = 256;
+const BUSY_RETRY_MS = 5;
+const BUSY_GIVE_UP_MS = 10_000;
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * better-sqlite3 is synchronous: a busy wait inside SQLite would block the event loop and with
+ * it the other connection of this process that holds the lock. So SQLite never waits
+ * (busy_timeout 0) and a busy statement is retried after yielding to the event loop.
+ */
+async function retryBusy<T>(attempt: () => T): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      return attempt();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() - started > BUSY_GIVE_UP_MS) throw error;
+      await sleep(BUSY_RETRY_MS);
+    }
+  }
+}
+
+function bindable(args: SqlArgs | undefined): unknown[] {
+  if (args === undefined || args.length === 0) return [];
+  const out = new Array<unknown>(args.length);
+  for (let i = 0; i < args.length; i++) {
+    const v = args[i];
+    out[i] =
+      v instanceof Uint8Array && !Buffer.isBuffer(v)
+        ? Buffer.from(v.buffer, v.byteOffset, v.byteLength)
+        : v;
+  }
+  return out;
+}
+
+// Integers arrive as bigint (safe-integer mode) and reals as numbers: that is how a REAL 2.0
+// stays distinguishable from the INTEGER 2.
+function toRow(raw: Record<string, unknown>): SqlRow {
+  let reals: string[] | undefined;
+  for (const key in raw) {
+    const v = raw[key];
+    if (typeof v === 'bigint') {
+      raw[key] = v >= Number.MIN_SAFE_INTEGER && v <= Number.MAX_SAFE_INTEGER ? Number(v) : v;
+    } else if (typeof v === 'number') {
+      (reals ??= []).push(key);
+    }
+  }
+  const row = raw as SqlRow;
+  if (reals !== undefined) markRealColumns(row, reals);
+  return row;
+}
+
+class NodeConnection implements SqliteConnection {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(
+    readonly path: string,
+    private readonly db: Database.Database,
+  ) {}
+
+  private prepare(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (stmt !== undefined) {
+      // Keep recently used statements at the end, so the oldest is the first to go.
+      this.statements.delete(sql);
+      this.statements.set(sql, stmt);
+      return stmt;
+    }
+    stmt = this.db.prepare(sql) as Statement;
+    stmt.safeIntegers(true);
+    if (this.statements.size >= STATEMENT_CACHE) {
+      const oldest = this.statements.keys().next().value;
+      if (oldest !== undefined) this.statements.delete(oldest);
+    }
+    this.statements.set(sql, stmt);
+    return stmt;
+  }
+
+  private runSync(sql: string, args?: SqlArgs): RunResult {
+    const stmt = this.prepare(sql);
+    if (stmt.reader) {
+      stmt.all(...bindable(args));
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    const r = stmt.run(...bindable(args));
+    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+  }
+
+  private querySync(sql: string, args?: SqlArgs): SqlRow[] {
+    const stmt = this.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...bindable(args));
+      return [];
+    }
+    const rows = stmt.all(...bindable(args));
+    for (let i = 0; i < rows.length; i++) rows[i] = toRow(rows[i]!);
+    return rows as SqlRow[];
+  }
+
+  exec(sql: string): Promise<void> {
+    try {
+      this.db.exec(sql);
+      return Promise.resolve();
+    } catch (error) {
+      return isBusy(error)
+        ? retryBusy(() => this.db.exec(sql)).then(() => undefined)
+        : Promise.reject(error);
+    }
+  }
+
+  run(sql: string, args?: SqlArgs): Promise<RunResult> {
+    try {
+      return Promise.resolve(this.runSync(sql, args));
+    } catch (error) {
+      return isBusy(error) ? retryBusy(() => this.runSync(sql, args)) : Promise.reject(error);
+    }
+  }
+
+  query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {
+    try {
+      return Promise.resolve(this.querySync(sql, args));
+    } catch (error) {
+      return isBusy(error) ? retryBusy(() => this.querySync(sql, args)) : Promise.reject(error);
+    }
+  }
+
+  async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
+    const results: BatchResult[] = new Array(statements.length);
+    for (let i = 0; i < statements.length; i++) {
+      const s = statements[i]!;
+      const one = () =>
+        s.kind === 'query' ? this.querySync(s.sql, s.args) : this.runSync(s.sql, s.args);
+      try {
+        results[i] = one();
+      } catch (error) {
+        // Only the statement that met the lock is tried again; the ones before it have run.
+        if (!isBusy(error)) throw error;
+        results[i] = await retryBusy(one);
+      }
+    }
+    return results;
+  }
+
+  close(): Promise<void> {
+    this.statements.clear();
+    if (this.db.open) this.db.close();
+    return Promise.resolve();
+  }
+}
+
+/** SQLite files through better-sqlite3. */
+export class NodeSqliteDriver implements SqliteDriver {
+  async open(path: string): Promise<SqliteConnection> {
+    mkdirSync(dirname(path), { recursive: true });
+    const db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 0');
+    return new NodeConnection(path, db);
+  }
+}
+
+export type { SqlValue };

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+
+// One project per package; each package's tests live in its test/ folder.
+const packages = ['core', 'platform-node', 'platform-web', 'app', 'demo-server'];
+
+export default defineConfig({
+  test: {
+    passWithNoTests: true,
+    projects: packages.map((name) => ({
+      test: {
+        name,
+        root: `packages/${name}`,
+        include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
+        testTimeout: 20_000,
+      },
+    })),
+  },
+});
