@@ -8,7 +8,10 @@ import { installPlatform, MemoryPreferences, Registry } from '../src';
 export function benchRoot(): { root: string; dispose(): void } {
   const root = mkdtempSync(join(tmpdir(), 'mercalto-bench-'));
   installPlatform(
-    createNodePlatform(root, { log: { enabled: false, write: () => undefined }, preferences: new MemoryPreferences() }),
+    createNodePlatform(root, {
+      log: { enabled: false, write: () => undefined },
+      preferences: new MemoryPreferences(),
+    }),
   );
   Registry.reset();
   return { root, dispose: () => rmSync(root, { recursive: true, force: true }) };

@@ -38,7 +38,7 @@ class TestDb extends DatabaseHelper {
   constructor(
     root: string,
     version: number,
-    private readonly schema: Schema,
+    private readonly statements: Schema,
     singleInstance = true,
   ) {
     super(version, 'ds', 'test.db', root, { singleInstance });
@@ -47,17 +47,17 @@ class TestDb extends DatabaseHelper {
     return 'TestDb';
   }
   getCreateQueries() {
-    return this.schema.creates ?? [];
+    return this.statements.creates ?? [];
   }
   getCreateIndexes() {
-    return this.schema.indexes ?? [];
+    return this.statements.indexes ?? [];
   }
   getCreateInserts() {
-    return this.schema.inserts ?? [];
+    return this.statements.inserts ?? [];
   }
   getUpgradeQueries(oldVersion: number) {
     return new Map(
-      Object.entries(this.schema.upgrades ?? {})
+      Object.entries(this.statements.upgrades ?? {})
         .map(([v, s]) => [Number(v), s] as const)
         .filter(([v]) => v > oldVersion),
     );

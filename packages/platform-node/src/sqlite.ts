@@ -15,7 +15,7 @@ import {
 
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
 
-const STATEMENT_CACHE = 256;
+const STATEMENT_CACHE = 512;
 const BUSY_RETRY_MS = 5;
 const BUSY_GIVE_UP_MS = 10_000;
 
@@ -83,17 +83,18 @@ class NodeConnection implements SqliteConnection {
 
   private prepare(sql: string): Statement {
     let stmt = this.statements.get(sql);
-    if (stmt !== undefined) {
-      // Keep recently used statements at the end, so the oldest is the first to go.
-      this.statements.delete(sql);
-      this.statements.set(sql, stmt);
-      return stmt;
-    }
+    if (stmt !== undefined) return stmt;
     stmt = this.db.prepare(sql) as Statement;
-    stmt.safeIntegers(true);
+    // Only rows need integers told apart from reals; a write's row id reads fine as a number.
+    stmt.safeIntegers(stmt.reader);
+    // Statements built from values (not from the program's shapes) could grow the cache
+    // without end; past the cap the oldest half goes.
     if (this.statements.size >= STATEMENT_CACHE) {
-      const oldest = this.statements.keys().next().value;
-      if (oldest !== undefined) this.statements.delete(oldest);
+      let drop = STATEMENT_CACHE / 2;
+      for (const key of this.statements.keys()) {
+        this.statements.delete(key);
+        if (--drop === 0) break;
+      }
     }
     this.statements.set(sql, stmt);
     return stmt;
@@ -102,20 +103,20 @@ class NodeConnection implements SqliteConnection {
   private runSync(sql: string, args?: SqlArgs): RunResult {
     const stmt = this.prepare(sql);
     if (stmt.reader) {
-      stmt.all(...bindable(args));
+      stmt.all(bindable(args));
       return { changes: 0, lastInsertRowid: 0 };
     }
-    const r = stmt.run(...bindable(args));
+    const r = stmt.run(bindable(args));
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
   private querySync(sql: string, args?: SqlArgs): SqlRow[] {
     const stmt = this.prepare(sql);
     if (!stmt.reader) {
-      stmt.run(...bindable(args));
+      stmt.run(bindable(args));
       return [];
     }
-    const rows = stmt.all(...bindable(args));
+    const rows = stmt.all(bindable(args));
     for (let i = 0; i < rows.length; i++) rows[i] = toRow(rows[i]!);
     return rows as SqlRow[];
   }
@@ -151,14 +152,15 @@ class NodeConnection implements SqliteConnection {
     const results: BatchResult[] = new Array(statements.length);
     for (let i = 0; i < statements.length; i++) {
       const s = statements[i]!;
-      const one = () =>
-        s.kind === 'query' ? this.querySync(s.sql, s.args) : this.runSync(s.sql, s.args);
       try {
-        results[i] = one();
+        results[i] =
+          s.kind === 'query' ? this.querySync(s.sql, s.args) : this.runSync(s.sql, s.args);
       } catch (error) {
         // Only the statement that met the lock is tried again; the ones before it have run.
         if (!isBusy(error)) throw error;
-        results[i] = await retryBusy(one);
+        results[i] = await retryBusy(() =>
+          s.kind === 'query' ? this.querySync(s.sql, s.args) : this.runSync(s.sql, s.args),
+        );
       }
     }
     return results;

@@ -1,15 +1,12 @@
 import type { SqlWritable } from '../data/provider/sql-values';
 import type { Currency } from './currency';
-import {
-  Decimal,
-  divideAt,
-  floatToDecimal,
-  rescale,
-  scaleOf,
-  toDecimal,
-  type DecimalInput,
-} from './decimal';
+import { Decimal, divideAt, rescale, scaleOf, toDecimal, type DecimalInput } from './decimal';
 import { formatPattern } from './number-pattern';
+
+function shortestDecimal(x: number): Decimal {
+  if (!Number.isFinite(x)) throw new RangeError(`Not a finite number: ${x}`);
+  return new Decimal(String(x));
+}
 
 /**
  * An exact amount of one currency, held as a decimal at a scale (its number of decimal places).
@@ -22,9 +19,12 @@ export class Money implements SqlWritable {
     readonly currency: Currency,
   ) {}
 
-  /** An amount at `scale` (the currency's digits unless given), rounded half away from zero. */
+  /**
+   * An amount at `scale` (the currency's digits unless given), rounded half away from zero. A
+   * float is taken as the shortest decimal text that reads back as it (see `fromFloat`).
+   */
   static of(value: DecimalInput, currency: Currency, scale = currency.decimalDigits): Money {
-    const d = typeof value === 'number' ? floatToDecimal(value) : toDecimal(value);
+    const d = typeof value === 'number' ? shortestDecimal(value) : toDecimal(value);
     return new Money(rescale(d, scale), scale, currency);
   }
 
@@ -34,9 +34,13 @@ export class Money implements SqlWritable {
     return new Money(d, scaleOf(d), currency);
   }
 
-  /** A stored or computed float, read at 16 places and rescaled to the currency's digits. */
+  /**
+   * A float read from a FLOAT column: money is stored as decimal text, which SQLite turns into
+   * the nearest double; the shortest text that reads back as that double is the text that was
+   * stored, so 1.005 stays 1.005 (and rounds to 1.01) instead of becoming 1.00499….
+   */
   static fromFloat(x: number, currency: Currency): Money {
-    return Money.of(floatToDecimal(x), currency);
+    return Money.of(shortestDecimal(x), currency);
   }
 
   static zero(currency: Currency): Money {
@@ -81,13 +85,13 @@ export class Money implements SqlWritable {
 
   /** Product with a decimal factor (quantities), rescaled to the currency's digits. */
   times(factor: DecimalInput): Money {
-    const f = typeof factor === 'number' ? floatToDecimal(factor) : toDecimal(factor);
+    const f = typeof factor === 'number' ? shortestDecimal(factor) : toDecimal(factor);
     return Money.of(this.amount.times(f), this.currency);
   }
 
   /** Quotient by a decimal divisor, rescaled to the currency's digits. */
   dividedBy(divisor: DecimalInput): Money {
-    const d = typeof divisor === 'number' ? floatToDecimal(divisor) : toDecimal(divisor);
+    const d = typeof divisor === 'number' ? shortestDecimal(divisor) : toDecimal(divisor);
     const places = Math.max(16, this.scale);
     return Money.of(divideAt(this.amount, d, places), this.currency);
   }

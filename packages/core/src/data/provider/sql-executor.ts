@@ -3,21 +3,26 @@ import { quoteIdentifier, toSqlArgs, toSqlValue, type SqlInput } from './sql-val
 
 type Values = Readonly<Record<string, SqlInput>>;
 
-// Generated statements are cached by shape so that a loop of inserts builds its text once.
-const insertTexts = new Map<string, string>();
+// Loops insert rows of one shape into one table: the last shape's text per table is kept, so
+// that such a loop builds its statement once and compares column names instead.
+const lastInsert = new Map<string, { columns: readonly string[]; sql: string }>();
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 export function insertStatement(table: string, columns: readonly string[]): string {
-  const key = `${table}\u0000${columns.join('\u0000')}`;
-  let sql = insertTexts.get(key);
-  if (sql === undefined) {
-    sql =
-      columns.length === 0
-        ? `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`
-        : `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) ` +
-          `VALUES (${columns.map(() => '?').join(', ')})`;
-    if (insertTexts.size > 2000) insertTexts.clear();
-    insertTexts.set(key, sql);
-  }
+  const last = lastInsert.get(table);
+  if (last !== undefined && sameColumns(last.columns, columns)) return last.sql;
+  const sql =
+    columns.length === 0
+      ? `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`
+      : `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) ` +
+        `VALUES (${columns.map(() => '?').join(', ')})`;
+  if (lastInsert.size > 500) lastInsert.clear();
+  lastInsert.set(table, { columns: [...columns], sql });
   return sql;
 }
 

@@ -1,0 +1,137 @@
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  CeilMap,
+  checkFolder,
+  DatasourceActions,
+  deleteFilesFromDate,
+  deleteFolder,
+  formatDate,
+  formatDateTime,
+  joinPath,
+  LayoutType,
+  LinesLayoutType,
+  pInfo,
+  setLocale,
+  SnackType,
+} from '../src';
+import { useTestPlatform, type TestPlatform } from './support';
+
+let p: TestPlatform & { dispose(): void };
+beforeEach(() => {
+  p = useTestPlatform();
+});
+afterEach(() => {
+  setLocale(undefined);
+  p.dispose();
+});
+
+describe('pInfo', () => {
+  it('pads the tag to 27 characters and keeps longer tags whole', () => {
+    pInfo('CatalogueController', 'hello');
+    pInfo('A'.repeat(30), () => 'lazy');
+    expect(p.log.lines).toEqual([
+      { name: 'CatalogueController        ', message: 'hello' },
+      { name: 'A'.repeat(30), message: 'lazy' },
+    ]);
+  });
+
+  it('does not build a lazy message when debug lines are off', () => {
+    p.log.enabled = false;
+    let built = false;
+    pInfo('x', () => {
+      built = true;
+      return '';
+    });
+    expect(built).toBe(false);
+  });
+});
+
+describe('dates', () => {
+  // 2024-03-21 14:05 local time, whatever the machine's zone.
+  const seconds = new Date(2024, 2, 21, 14, 5).getTime() / 1000;
+
+  it.each([
+    ['es', '21/3/2024'],
+    ['en', '3/21/2024'],
+    ['de', '21.3.2024'],
+    ['fr', '21/03/2024'],
+    ['pt_BR', '21/03/2024'],
+  ])('formats a date in %s as %s', (locale, expected) => {
+    setLocale(locale);
+    expect(formatDate(seconds)).toBe(expected);
+    expect(formatDateTime(seconds)).toBe(`${expected} 14:05`);
+  });
+
+  it('gives "" for no date, Spanish in the background, and fails out of range', () => {
+    setLocale('en');
+    expect(formatDate(0)).toBe('');
+    expect(formatDate(undefined)).toBe('');
+    expect(formatDateTime(seconds, true)).toBe('21/3/2024 14:05');
+    expect(() => formatDate(8.64e12 + 1)).toThrow(RangeError);
+  });
+});
+
+describe('CeilMap', () => {
+  const map = new CeilMap([
+    [30, 'c'],
+    [0, 'a'],
+    [12, 'b'],
+  ]);
+  it.each([
+    [12, 'b'],
+    [29, 'b'],
+    [31, 'c'],
+    [0, 'a'],
+    [-1, undefined],
+  ])('key %s gives %s', (key, value) => {
+    expect(map.get(key)).toBe(value);
+  });
+});
+
+describe('folders', () => {
+  const days = (n: number) => Math.floor(Date.now() / 1000) - n * 86_400;
+
+  function file(path: string, ageDays: number) {
+    writeFileSync(path, 'x');
+    utimesSync(path, days(ageDays), days(ageDays));
+  }
+
+  it('checkFolder and deleteFolder leave an existing (empty) folder', async () => {
+    const nested = joinPath(p.root, 'a', 'b');
+    expect(await checkFolder(nested)).toBe(nested);
+    expect(existsSync(nested)).toBe(true);
+    writeFileSync(join(nested, 'f.txt'), 'x');
+    await deleteFolder(joinPath(p.root, 'a'));
+    expect(readdirSync(join(p.root, 'a'))).toEqual([]);
+    await deleteFolder(joinPath(p.root, 'missing'));
+    expect(existsSync(join(p.root, 'missing'))).toBe(true);
+  });
+
+  it('deleteFilesFromDate deletes old files at every level, keeps folders and the prefix', async () => {
+    const logs = join(p.root, 'logs');
+    mkdirSync(join(logs, 'sub'), { recursive: true });
+    file(join(logs, 'old.log'), 40);
+    file(join(logs, 'new.log'), 10);
+    file(join(logs, 'sub', 'old.log'), 40);
+    file(join(logs, 'weekday_1.zip'), 40);
+    await deleteFilesFromDate(logs, days(30), 'weekday');
+    expect(readdirSync(logs).sort()).toEqual(['new.log', 'sub', 'weekday_1.zip']);
+    expect(readdirSync(join(logs, 'sub'))).toEqual([]);
+    await deleteFilesFromDate(join(p.root, 'none'), days(30));
+    expect(existsSync(join(p.root, 'none'))).toBe(false);
+  });
+});
+
+describe('enumerations', () => {
+  it('keep the stored positions and their text form', () => {
+    expect(SnackType.error.index).toBe(1);
+    expect(String(SnackType.error)).toBe('SnackType.error');
+    expect(LinesLayoutType.at(6)?.layout).toBe(LayoutType.gridDense);
+    expect(LayoutType.listAlt.kind.name).toBe('list');
+    expect(LayoutType.listAlt.variant.name).toBe('alternative');
+    expect(DatasourceActions.at(11)?.name).toBe('thumbs');
+    expect(DatasourceActions.at(12)).toBeUndefined();
+  });
+});
