@@ -4,3 +4,8 @@ export * from './datasources';
 export * from './mercalto/tables-products';
 export * from './mercalto/tables-classification';
 export * from './mercalto/tables-customers';
+export * from './mercalto/tables-terms';
+export * from './mercalto/tables-orders';
+export * from './mercalto/tables-catalogue';
+export * from './mercalto/tables-routes';
+export * from './mercalto';

@@ -37,20 +37,22 @@ export const id = (): ColumnDef => ({
   notNull: true,
   primaryKey: true,
 });
-export const text = (name: string, dflt: string | undefined = "''"): ColumnDef => ({
+// `null` as the default means a column without a DEFAULT clause (undefined would take the
+// builder's usual default instead).
+export const text = (name: string, dflt: string | null = "''"): ColumnDef => ({
   name,
   type: 'TEXT',
-  default: dflt,
+  default: dflt ?? undefined,
 });
-export const int = (name: string, dflt: string | number | undefined = 0): ColumnDef => ({
+export const int = (name: string, dflt: string | number | null = 0): ColumnDef => ({
   name,
   type: 'INTEGER',
-  default: dflt === undefined ? undefined : String(dflt),
+  default: dflt === null ? undefined : String(dflt),
 });
-export const float = (name: string, dflt: string | number | undefined = 0): ColumnDef => ({
+export const float = (name: string, dflt: string | number | null = 0): ColumnDef => ({
   name,
   type: 'FLOAT',
-  default: dflt === undefined ? undefined : String(dflt),
+  default: dflt === null ? undefined : String(dflt),
 });
 /** NOT NULL without a default: must be given on every insert. */
 export const required = (name: string, type: ColumnType): ColumnDef => ({
