@@ -11,6 +11,7 @@ export * from './data/provider/sql-values';
 export * from './data/provider/batch';
 export * from './data/provider/database-helper';
 export * from './data/provider/datasources-db';
+export * from './data/provider/mercalto-db';
 export * from './data/schema';
 export * from './data/models';
 export * from './money/decimal';

@@ -1,0 +1,19 @@
+import { MercaltoDb } from '../src';
+import { benchRoot, report, timeIt } from './support';
+
+/** Creating a data source's database: 70 tables, 94 indexes and the seed rows, in one transaction. */
+export async function run(): Promise<void> {
+  const { root, dispose } = benchRoot();
+  try {
+    let next = 1;
+    const runs = 15;
+    const ms = await timeIt(runs, async () => {
+      const db = new MercaltoDb(next++, { autoupdatePath: root });
+      await db.ready();
+      await db.close();
+    });
+    report('create a new data-source database', ms, `median of ${runs}`);
+  } finally {
+    dispose();
+  }
+}
