@@ -1,1 +1,97 @@
-export {};
+import type { PackageInfo, Platform } from '@mercalto/core';
+import { FILES_DIRECTORY, OpfsFileStore } from './files';
+import { databaseOwnership, type DatabaseOwnership } from './ownership';
+import { IndexedDbPreferences } from './preferences';
+import { WebSqliteDriver, type WorkerFactory } from './sqlite';
+import {
+  BrowserConnectivity,
+  BrowserDevice,
+  ConsoleLog,
+  DOCUMENTS_PATH,
+  WindowClock,
+  type ConnectivityOptions,
+} from './system';
+
+export { OpfsFileStore, FILES_DIRECTORY } from './files';
+export {
+  acquireDatabaseOwnership,
+  databaseOwnership,
+  DatabaseElsewhereError,
+  DatabaseOwnership,
+  DATABASE_LOCK,
+  type OwnershipState,
+} from './ownership';
+export { IndexedDbPreferences, PREFERENCES_DATABASE } from './preferences';
+export {
+  SqliteError,
+  SqliteWorkerError,
+  WebSqliteDriver,
+  type WebSqliteDriverOptions,
+  type WorkerFactory,
+} from './sqlite';
+export {
+  BrowserConnectivity,
+  BrowserDevice,
+  ConsoleLog,
+  DEBUG_FLAG,
+  DOCUMENTS_PATH,
+  WindowClock,
+  type ConnectivityOptions,
+} from './system';
+
+/**
+ * Asks for persistent storage; answers whether the origin's storage is persistent. Browsers
+ * decide on their own (an installed app usually gets it); a refusal changes nothing else.
+ */
+export async function requestPersistentStorage(): Promise<boolean> {
+  try {
+    const storage = navigator.storage;
+    if ((await storage.persisted()) === true) return true;
+    return await storage.persist();
+  } catch {
+    return false;
+  }
+}
+
+export interface WebPlatformOptions {
+  packageInfo: PackageInfo;
+  /** Reachability probe of the connectivity lookup. */
+  connectivity?: ConnectivityOptions;
+  /** Root of the app's files; "/mercalto" by default. */
+  documentsPath?: string;
+  ownership?: DatabaseOwnership;
+  /** The database worker, for bundles that place it themselves. */
+  worker?: WorkerFactory;
+  /**
+   * Asks the browser to keep the origin's storage under storage pressure (true by default):
+   * without it, the databases of an offline app can be evicted like a cache.
+   */
+  persistStorage?: boolean;
+  /** Parts to replace (tests pass fakes). */
+  overrides?: Partial<Platform>;
+}
+
+/**
+ * The platform of the app in a browser tab. It loads the preferences first, so it is
+ * asynchronous. Databases open only in the tab that owns them: check
+ * `acquireDatabaseOwnership()` before and show "the app is open in another tab" otherwise.
+ */
+export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
+  const overrides = options.overrides ?? {};
+  if (options.persistStorage !== false) void requestPersistentStorage();
+  const sqlite = new WebSqliteDriver({
+    ownership: options.ownership ?? databaseOwnership,
+    ...(options.worker !== undefined ? { worker: options.worker } : {}),
+  });
+  return {
+    sqlite,
+    // Deleting a folder deletes the databases in it too, as it does on a disk.
+    files: new OpfsFileStore(FILES_DIRECTORY, (folder) => sqlite.deleteDatabasesUnder(folder)),
+    preferences: overrides.preferences ?? (await IndexedDbPreferences.open()),
+    clock: new WindowClock(),
+    log: new ConsoleLog(),
+    device: new BrowserDevice(options.packageInfo, options.documentsPath ?? DOCUMENTS_PATH),
+    connectivity: new BrowserConnectivity(options.connectivity),
+    ...overrides,
+  };
+}

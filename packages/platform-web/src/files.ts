@@ -1,0 +1,222 @@
+import type { FileEntry, FileStore } from '@mercalto/core';
+
+/** The OPFS folder holding the app's files; the database pool keeps its own folder apart. */
+export const FILES_DIRECTORY = 'mercalto-files';
+
+function notFound(path: string): Error {
+  const error = new Error(`No such file or folder: ${path}`);
+  error.name = 'NotFoundError';
+  (error as Error & { code: string }).code = 'ENOENT';
+  return error;
+}
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: unknown }).name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/**
+ * A path's names. Paths are absolute or relative to the store's root alike; "." and ".." are
+ * refused rather than resolved, as OPFS has no such entries and a caller's path that uses them
+ * is not one the app built.
+ */
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((p) => p !== '');
+  for (const p of parts) {
+    if (p === '.' || p === '..') throw new TypeError(`Not a valid file path: "${path}"`);
+  }
+  return parts;
+}
+
+function spell(parts: readonly string[]): string {
+  return `/${parts.join('/')}`;
+}
+
+/**
+ * The file store on the origin private file system. Writes go through a writable stream, which
+ * the browser swaps in whole when it closes: a failed write leaves the previous contents.
+ */
+export class OpfsFileStore implements FileStore {
+  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+  // Appends read the old contents and write them back with the new text; two at once on one
+  // file would lose one of them, so writes of one path run one after the other.
+  private readonly writing = new Map<string, Promise<unknown>>();
+
+  /**
+   * `deleteDatabases` is called with each folder `deleteTree` deletes, before it deletes
+   * anything: the databases that live in such a folder are kept by the SQLite driver.
+   */
+  constructor(
+    private readonly directory = FILES_DIRECTORY,
+    private readonly deleteDatabases?: (folder: string) => Promise<unknown>,
+  ) {}
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    return (this.rootHandle ??= navigator.storage
+      .getDirectory()
+      .then((opfs) => opfs.getDirectoryHandle(this.directory, { create: true })));
+  }
+
+  private async folder(parts: readonly string[], create: boolean) {
+    let dir = await this.root();
+    for (const name of parts) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  /** The handle at `path`, or undefined when nothing is there. */
+  private async entry(
+    path: string,
+  ): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | undefined> {
+    const parts = segments(path);
+    if (parts.length === 0) return this.root();
+    try {
+      const parent = await this.folder(parts.slice(0, -1), false);
+      const name = parts[parts.length - 1]!;
+      try {
+        return await parent.getFileHandle(name);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        return await parent.getDirectoryHandle(name);
+      }
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  private async file(path: string): Promise<File> {
+    const handle = await this.entry(path);
+    if (handle === undefined || handle.kind !== 'file') throw notFound(path);
+    return handle.getFile();
+  }
+
+  private serialised<T>(path: string, task: () => Promise<T>): Promise<T> {
+    const key = spell(segments(path));
+    const previous = this.writing.get(key) ?? Promise.resolve();
+    const result = previous.then(task, task);
+    const settled = result.catch(() => undefined);
+    this.writing.set(key, settled);
+    void settled.then(() => {
+      if (this.writing.get(key) === settled) this.writing.delete(key);
+    });
+    return result;
+  }
+
+  private async write(path: string, data: Uint8Array | string, append: boolean): Promise<void> {
+    const parts = segments(path);
+    if (parts.length === 0) throw new TypeError(`Not a valid file path: "${path}"`);
+    const parent = await this.folder(parts.slice(0, -1), true);
+    const handle = await parent.getFileHandle(parts[parts.length - 1]!, { create: true });
+    const stream = await handle.createWritable({ keepExistingData: append });
+    try {
+      if (append) await stream.seek((await handle.getFile()).size);
+      await stream.write(data as FileSystemWriteChunkType);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.entry(path)) !== undefined;
+  }
+
+  async isDirectory(path: string): Promise<boolean> {
+    return (await this.entry(path))?.kind === 'directory';
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.file(path)).arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.file(path)).text();
+  }
+
+  writeBytes(path: string, data: Uint8Array): Promise<void> {
+    return this.serialised(path, () => this.write(path, data, false));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.serialised(path, () => this.write(path, text, false));
+  }
+
+  appendText(path: string, text: string): Promise<void> {
+    return this.serialised(path, () => this.write(path, text, true));
+  }
+
+  async list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
+    const start = await this.entry(path);
+    if (start === undefined || start.kind !== 'directory') throw notFound(path);
+    const out: FileEntry[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, parts: string[]) => {
+      for await (const [name, handle] of dir.entries()) {
+        const full = [...parts, name];
+        if (handle.kind === 'file') {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          out.push({
+            name,
+            path: spell(full),
+            kind: 'file',
+            size: file.size,
+            modified: file.lastModified,
+          });
+        } else {
+          // OPFS keeps no dates for folders.
+          out.push({ name, path: spell(full), kind: 'directory', size: 0, modified: 0 });
+          if (options.recursive === true) {
+            await walk(handle as FileSystemDirectoryHandle, full);
+          }
+        }
+      }
+    };
+    await walk(start, segments(path));
+    return out;
+  }
+
+  async makeFolder(path: string): Promise<void> {
+    const parts = segments(path);
+    let dir = await this.root();
+    for (let i = 0; i < parts.length; i++) {
+      try {
+        dir = await dir.getDirectoryHandle(parts[i]!, { create: true });
+      } catch (error) {
+        if ((error as { name?: unknown }).name === 'TypeMismatchError') {
+          throw new Error(`Cannot make folder ${path}: ${spell(parts.slice(0, i + 1))} is a file`, {
+            cause: error,
+          });
+        }
+        throw error;
+      }
+    }
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const parts = segments(path);
+    const handle = await this.entry(path);
+    if (handle === undefined || parts.length === 0) throw notFound(path);
+    if (handle.kind !== 'file') throw new Error(`Not a file: ${path}`);
+    const parent = await this.folder(parts.slice(0, -1), false);
+    await parent.removeEntry(parts[parts.length - 1]!);
+  }
+
+  async deleteTree(path: string): Promise<void> {
+    const parts = segments(path);
+    await this.deleteDatabases?.(spell(parts));
+    if (parts.length === 0) {
+      // The store's own root: empty it, keep it.
+      const root = await this.root();
+      const names: string[] = [];
+      for await (const name of root.keys()) names.push(name);
+      for (const name of names) await root.removeEntry(name, { recursive: true });
+      return;
+    }
+    try {
+      const parent = await this.folder(parts.slice(0, -1), false);
+      await parent.removeEntry(parts[parts.length - 1]!, { recursive: true });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+}

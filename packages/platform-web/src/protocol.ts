@@ -1,0 +1,58 @@
+import type { SqlArgs, SqlValue } from '@mercalto/core';
+
+/**
+ * A run of consecutive batch statements with one SQL text, as it crosses to the worker: the
+ * arguments of all of them in one flat list, `arity[i]` of them for the i-th statement. A page
+ * of downloaded rows is one group however many rows it has, which clones far cheaper than one
+ * object per statement.
+ */
+export interface WireGroup {
+  kind: 'run' | 'query';
+  sql: string;
+  arity: number[];
+  args: SqlValue[];
+}
+
+/**
+ * Rows as arrays in column order, which clone far cheaper than one object per row. `reals`
+ * holds, per row, the indexes of the columns whose value SQLite typed REAL, or null for none.
+ */
+export interface WireRows {
+  columns: string[];
+  rows: SqlValue[][];
+  reals: (number[] | null)[];
+}
+
+export interface WireRun {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/**
+ * A batch's answer: per statement its changes and last row id (0 for queries), and the rows of
+ * the queries by statement index. The number lists travel as transferred buffers.
+ */
+export interface WireBatchResult {
+  changes: Float64Array;
+  rowids: Float64Array;
+  rows: Record<number, WireRows>;
+}
+
+export type WorkerRequest =
+  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'exec'; conn: number; sql: string }
+  | { id: number; op: 'run'; conn: number; sql: string; args?: SqlArgs }
+  | { id: number; op: 'query'; conn: number; sql: string; args?: SqlArgs }
+  | { id: number; op: 'batch'; conn: number; groups: WireGroup[] }
+  | { id: number; op: 'close'; conn: number }
+  | { id: number; op: 'deleteUnder'; folder: string };
+
+export interface WireError {
+  name: string;
+  message: string;
+  /** SQLite's extended result code name ("SQLITE_CONSTRAINT_UNIQUE"), when SQLite failed. */
+  code?: string;
+}
+
+export type WorkerResponse =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WireError };

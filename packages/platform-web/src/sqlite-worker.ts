@@ -1,0 +1,419 @@
+/// <reference lib="webworker" />
+// The dedicated worker that owns every SQLite handle of the page. The OPFS SAH-pool VFS needs
+// synchronous access handles, which exist only in workers; the page talks to it through the
+// messages of ./protocol.
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlArgs, SqlValue } from '@mercalto/core';
+import type {
+  WireError,
+  WireRows,
+  WireBatchResult,
+  WireGroup,
+  WireRun,
+  WorkerRequest,
+  WorkerResponse,
+} from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+/** Name and OPFS folder of the pool; the app's own files live in another OPFS folder. */
+export const POOL_NAME = 'mercalto-sahpool';
+export const POOL_DIRECTORY = '.mercalto-sahpool';
+
+const STATEMENT_CACHE = 256;
+const BUSY_RETRY_MS = 5;
+const BUSY_GIVE_UP_MS = 10_000;
+// Every open handle may need a rollback journal and a temporary file besides its database;
+// the pool cannot grow in the middle of a statement, so room is made before each open.
+const SLOTS_PER_HANDLE = 3;
+const SPARE_SLOTS = 4;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+class SqliteFailure extends Error {
+  override name = 'SqliteError';
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+// After a reload or when another tab has just closed, the previous worker may still hold the
+// pool's access handles for a moment; taking them is tried again for that long.
+const POOL_RETRY_MS = 200;
+const POOL_GIVE_UP_MS = 10_000;
+
+let sqlite3: Sqlite3Static;
+let pool: SAHPoolUtil;
+const ready: Promise<void> = (async () => {
+  sqlite3 = await sqlite3InitModule();
+  const started = Date.now();
+  for (;;) {
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: POOL_NAME,
+        directory: POOL_DIRECTORY,
+        // A failed attempt must keep the files, and must not stay the answer of later ones.
+        preserveOnInitFailure: true,
+        ...{ forceReinitIfPreviouslyFailed: true },
+      });
+      return;
+    } catch (error) {
+      if (Date.now() - started > POOL_GIVE_UP_MS) throw error;
+      await sleep(POOL_RETRY_MS);
+    }
+  }
+})();
+// Each request awaits `ready` and reports its failure; this keeps the rejection observed.
+ready.catch(() => undefined);
+
+/** SQLite's own account of the failure `error` of `db`; errors of the wrapper stay as they are. */
+function failure(db: Database, error: unknown): unknown {
+  const pointer = db.pointer;
+  if (pointer === undefined) return error;
+  const rc = sqlite3.capi.sqlite3_extended_errcode(pointer);
+  if (rc === sqlite3.capi.SQLITE_OK) return error;
+  const code = sqlite3.capi.sqlite3_js_rc_str(rc) ?? `SQLITE_UNKNOWN_${rc}`;
+  return new SqliteFailure(sqlite3.capi.sqlite3_errmsg(pointer), code);
+}
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
+/**
+ * Two handles on one file lock each other out as in any SQLite process, and this VFS never
+ * sleeps inside SQLite: a busy statement is tried again after yielding to the message loop, so
+ * the handle holding the lock can finish its transaction meanwhile.
+ */
+async function retryBusy<T>(attempt: () => T): Promise<T> {
+  let started: number | undefined;
+  for (;;) {
+    try {
+      return attempt();
+    } catch (error) {
+      started ??= Date.now();
+      if (!isBusy(error) || Date.now() - started > BUSY_GIVE_UP_MS) throw error;
+      await sleep(BUSY_RETRY_MS);
+    }
+  }
+}
+
+class Connection {
+  private readonly statements = new Map<string, PreparedStatement>();
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly db: Database,
+  ) {}
+
+  /** Requests of one connection run in the order they were sent, even while one is retried. */
+  enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private check(): void {
+    if (this.closed) throw new TypeError('The database connection is not open');
+  }
+
+  // The statement of the previous call: a batch repeats one statement many times over.
+  private lastSql: string | undefined;
+  private lastStmt: PreparedStatement | undefined;
+
+  private prepare(sql: string): PreparedStatement {
+    if (sql === this.lastSql && this.lastStmt !== undefined) return this.lastStmt;
+    let stmt = this.statements.get(sql);
+    if (stmt !== undefined) {
+      // Recently used statements move to the end, so the oldest is the first to go.
+      this.statements.delete(sql);
+      this.statements.set(sql, stmt);
+      this.lastSql = sql;
+      this.lastStmt = stmt;
+      return stmt;
+    }
+    try {
+      stmt = this.db.prepare(sql);
+    } catch (error) {
+      throw failure(this.db, error);
+    }
+    if (this.statements.size >= STATEMENT_CACHE) {
+      const [oldestSql, oldest] = this.statements.entries().next().value!;
+      this.statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    this.statements.set(sql, stmt);
+    this.lastSql = sql;
+    this.lastStmt = stmt;
+    return stmt;
+  }
+
+  // Numbers are bound as reals, as the Node driver does, so that a value takes the same
+  // storage class on both platforms; the column's affinity makes an integer of it where due.
+  private bind(stmt: PreparedStatement, args: SqlArgs | undefined): void {
+    if (args === undefined) return;
+    const capi = sqlite3.capi;
+    for (let i = 0; i < args.length; i++) {
+      const v = args[i];
+      const rc =
+        typeof v === 'number'
+          ? capi.sqlite3_bind_double(stmt.pointer!, i + 1, v)
+          : (stmt.bind(i + 1, v ?? null), 0);
+      if (rc !== 0) throw failure(this.db, new Error(`Cannot bind argument ${i + 1}`));
+    }
+  }
+
+  /** Runs `stmt` to its end, handing each row to `row`; leaves it reset and unbound. */
+  private step(stmt: PreparedStatement, args: SqlArgs | undefined, row?: () => void): void {
+    try {
+      this.bind(stmt, args);
+      for (;;) {
+        let more: boolean;
+        try {
+          more = stmt.step();
+        } catch (error) {
+          throw failure(this.db, error);
+        }
+        if (!more) break;
+        row?.();
+      }
+    } finally {
+      stmt.resetNoThrow(true);
+    }
+  }
+
+  private runSync(sql: string, args?: SqlArgs): WireRun {
+    this.check();
+    const stmt = this.prepare(sql);
+    this.step(stmt, args);
+    if (stmt.columnCount > 0) return { changes: 0, lastInsertRowid: 0 };
+    const pointer = this.db.pointer!;
+    return {
+      changes: sqlite3.capi.sqlite3_changes(pointer),
+      lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(pointer)),
+    };
+  }
+
+  private querySync(sql: string, args?: SqlArgs): WireRows {
+    this.check();
+    const stmt = this.prepare(sql);
+    const count = stmt.columnCount;
+    const columns: string[] = [];
+    for (let i = 0; i < count; i++) columns.push(stmt.getColumnName(i));
+    const out: WireRows = { columns, rows: [], reals: [] };
+    if (count === 0) {
+      this.step(stmt, args);
+      out.columns = [];
+      return out;
+    }
+    const capi = sqlite3.capi;
+    const FLOAT = capi.SQLITE_FLOAT;
+    this.step(stmt, args, () => {
+      const values = new Array<SqlValue>(count);
+      let reals: number[] | null = null;
+      for (let i = 0; i < count; i++) {
+        if (capi.sqlite3_column_type(stmt.pointer!, i) === FLOAT) (reals ??= []).push(i);
+        values[i] = stmt.get(i) as SqlValue;
+      }
+      out.rows.push(values);
+      out.reals.push(reals);
+    });
+    return out;
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.enqueue(() =>
+      retryBusy(() => {
+        this.check();
+        try {
+          this.db.exec(sql);
+        } catch (error) {
+          throw failure(this.db, error);
+        }
+      }),
+    );
+  }
+
+  run(sql: string, args?: SqlArgs): Promise<WireRun> {
+    return this.enqueue(() => retryBusy(() => this.runSync(sql, args)));
+  }
+
+  query(sql: string, args?: SqlArgs): Promise<WireRows> {
+    return this.enqueue(() => retryBusy(() => this.querySync(sql, args)));
+  }
+
+  batch(groups: readonly WireGroup[]): Promise<WireBatchResult> {
+    return this.enqueue(async () => {
+      let total = 0;
+      for (const g of groups) total += g.arity.length;
+      const out: WireBatchResult = {
+        changes: new Float64Array(total),
+        rowids: new Float64Array(total),
+        rows: {},
+      };
+      let index = 0;
+      for (const g of groups) {
+        let offset = 0;
+        for (const arity of g.arity) {
+          const args = g.args.slice(offset, offset + arity);
+          offset += arity;
+          const one = () => {
+            if (g.kind === 'query') {
+              out.rows[index] = this.querySync(g.sql, args);
+            } else {
+              const r = this.runSync(g.sql, args);
+              out.changes[index] = r.changes;
+              out.rowids[index] = r.lastInsertRowid;
+            }
+          };
+          try {
+            one();
+          } catch (error) {
+            // Only the statement that met the lock is tried again; the ones before it have run.
+            if (!isBusy(error)) throw error;
+            await retryBusy(one);
+          }
+          index++;
+        }
+      }
+      return out;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      for (const stmt of this.statements.values()) stmt.finalize();
+      this.statements.clear();
+      this.lastSql = undefined;
+      this.lastStmt = undefined;
+      // A transaction left open is rolled back by SQLite when the handle closes.
+      this.db.close();
+      connections.forEach((c, id) => {
+        if (c === this) connections.delete(id);
+      });
+    });
+  }
+}
+
+const connections = new Map<number, Connection>();
+let nextConnection = 1;
+
+async function open(path: string): Promise<number> {
+  await ready;
+  if (!path.startsWith('/') || path.endsWith('/')) {
+    throw new TypeError(`Not a database file path: "${path}"`);
+  }
+  const known = pool.getFileNames().includes(path) ? 0 : 1;
+  const handles = connections.size + 1;
+  await pool.reserveMinimumCapacity(
+    pool.getFileCount() + known + handles * SLOTS_PER_HANDLE + SPARE_SLOTS,
+  );
+  let db: Database;
+  try {
+    db = new pool.OpfsSAHPoolDb(path);
+  } catch (error) {
+    throw new SqliteFailure(
+      `Cannot open database ${path}: ${(error as Error).message}`,
+      'SQLITE_CANTOPEN',
+    );
+  }
+  const id = nextConnection++;
+  connections.set(id, new Connection(path, db));
+  return id;
+}
+
+/**
+ * Deletes the databases under `folder` (and what SQLite left beside them), as deleting the
+ * folder from the file store means; an open one stops it before anything is deleted.
+ */
+async function deleteUnder(folder: string): Promise<number> {
+  await ready;
+  const prefix = folder.endsWith('/') ? folder : `${folder}/`;
+  const inside = (path: string) => path.startsWith(prefix);
+  for (const c of connections.values()) {
+    if (inside(c.path)) throw new Error(`Cannot delete ${folder}: database ${c.path} is open`);
+  }
+  let deleted = 0;
+  for (const name of pool.getFileNames()) {
+    if (inside(name) && pool.unlink(name)) deleted++;
+  }
+  return deleted;
+}
+
+function connection(id: number): Connection {
+  const c = connections.get(id);
+  if (c === undefined) throw new TypeError('The database connection is not open');
+  return c;
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open':
+      return open(request.path);
+    case 'exec':
+      return connection(request.conn).exec(request.sql);
+    case 'run':
+      return connection(request.conn).run(request.sql, request.args);
+    case 'query':
+      return connection(request.conn).query(request.sql, request.args);
+    case 'batch':
+      return connection(request.conn).batch(request.groups);
+    case 'deleteUnder':
+      return deleteUnder(request.folder);
+    case 'close': {
+      const c = connections.get(request.conn);
+      return c?.close();
+    }
+  }
+}
+
+function wireError(error: unknown): WireError {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return {
+      name: error.name,
+      message: error.message,
+      ...(typeof code === 'string' ? { code } : {}),
+    };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  let answer: Promise<unknown>;
+  try {
+    answer = handle(request);
+  } catch (error) {
+    answer = Promise.reject(error);
+  }
+  answer.then(
+    (value) => {
+      const message: WorkerResponse = { id: request.id, ok: true, value };
+      const batch = request.op === 'batch' ? (value as WireBatchResult) : undefined;
+      // A batch's number lists move to the page instead of being copied.
+      if (batch !== undefined)
+        self.postMessage(message, [batch.changes.buffer, batch.rowids.buffer]);
+      else self.postMessage(message);
+    },
+    (error: unknown) =>
+      self.postMessage({
+        id: request.id,
+        ok: false,
+        error: wireError(error),
+      } satisfies WorkerResponse),
+  );
+};

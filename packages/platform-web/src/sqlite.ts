@@ -1,0 +1,251 @@
+import {
+  markRealColumns,
+  type BatchResult,
+  type BatchStatement,
+  type RunResult,
+  type SqlArgs,
+  type SqlRow,
+  type SqliteConnection,
+  type SqliteDriver,
+} from '@mercalto/core';
+import { DatabaseElsewhereError, databaseOwnership, type DatabaseOwnership } from './ownership';
+import type {
+  WireBatchResult,
+  WireError,
+  WireGroup,
+  WireRows,
+  WireRun,
+  WorkerRequest,
+  WorkerResponse,
+} from './protocol';
+
+/**
+ * A failure reported by SQLite, with the message SQLite gave and its extended result code name
+ * ("SQLITE_CONSTRAINT_UNIQUE"), as the Node driver's errors carry them.
+ */
+export class SqliteError extends Error {
+  override name = 'SqliteError';
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The worker stopped (failed to load or crashed): no database of this page can be reached. */
+export class SqliteWorkerError extends Error {
+  override name = 'SqliteWorkerError';
+}
+
+function toError(wire: WireError): Error {
+  if (wire.code !== undefined) return new SqliteError(wire.message, wire.code);
+  const error = wire.name === 'TypeError' ? new TypeError(wire.message) : new Error(wire.message);
+  if (wire.name !== 'TypeError' && wire.name !== 'Error') error.name = wire.name;
+  return error;
+}
+
+/** Consecutive statements of one SQL text go as one group. */
+function group(statements: readonly BatchStatement[]): WireGroup[] {
+  const groups: WireGroup[] = [];
+  let current: WireGroup | undefined;
+  for (const s of statements) {
+    if (current === undefined || current.sql !== s.sql || current.kind !== s.kind) {
+      current = { kind: s.kind, sql: s.sql, arity: [], args: [] };
+      groups.push(current);
+    }
+    const args = s.args ?? [];
+    current.arity.push(args.length);
+    for (let i = 0; i < args.length; i++) current.args.push(args[i]!);
+  }
+  return groups;
+}
+
+function toRows(wire: WireRows): SqlRow[] {
+  const { columns, rows, reals } = wire;
+  const out = new Array<SqlRow>(rows.length);
+  // Rows typed alike share one list of real columns.
+  const realNames = new Map<string, string[]>();
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r]!;
+    const row: SqlRow = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c]!;
+    const realIndexes = reals[r];
+    if (realIndexes != null) {
+      const key = realIndexes.join(',');
+      let names = realNames.get(key);
+      if (names === undefined) {
+        names = realIndexes.map((i) => columns[i]!);
+        realNames.set(key, names);
+      }
+      markRealColumns(row, names);
+    }
+    out[r] = row;
+  }
+  return out;
+}
+
+type Request = WorkerRequest extends infer R
+  ? R extends WorkerRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+/** Builds the worker; the default is the module worker next to this file. */
+export type WorkerFactory = () => Worker;
+
+const defaultWorker: WorkerFactory = () =>
+  new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'mercalto-sqlite',
+  });
+
+/** The page's end of the worker's message protocol: one message per call, answers by id. */
+class WorkerChannel {
+  /** Requests posted to the worker since it started. */
+  messages = 0;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private broken: Error | undefined;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const answer = event.data;
+      const waiting = this.pending.get(answer.id);
+      if (waiting === undefined) return;
+      this.pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.value);
+      else waiting.reject(toError(answer.error));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new SqliteWorkerError(`The database worker failed: ${event.message}`));
+    };
+    worker.onmessageerror = () => {
+      this.fail(new SqliteWorkerError('The database worker sent a message that cannot be read'));
+    };
+  }
+
+  private fail(error: Error): void {
+    this.broken = error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  request<T>(message: Request): Promise<T> {
+    if (this.broken !== undefined) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.messages++;
+      this.worker.postMessage({ ...message, id } as WorkerRequest);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new SqliteWorkerError('The database worker was stopped'));
+  }
+}
+
+class WebConnection implements SqliteConnection {
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly channel: WorkerChannel,
+    private readonly id: number,
+  ) {}
+
+  exec(sql: string): Promise<void> {
+    return this.channel.request({ op: 'exec', conn: this.id, sql });
+  }
+
+  run(sql: string, args?: SqlArgs): Promise<RunResult> {
+    return this.channel.request<WireRun>({ op: 'run', conn: this.id, sql, args });
+  }
+
+  async query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {
+    return toRows(await this.channel.request<WireRows>({ op: 'query', conn: this.id, sql, args }));
+  }
+
+  async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
+    if (statements.length === 0) return [];
+    const answer = await this.channel.request<WireBatchResult>({
+      op: 'batch',
+      conn: this.id,
+      groups: group(statements),
+    });
+    const results = new Array<BatchResult>(statements.length);
+    for (let i = 0; i < statements.length; i++) {
+      const rows = answer.rows[i];
+      results[i] =
+        rows !== undefined
+          ? toRows(rows)
+          : { changes: answer.changes[i]!, lastInsertRowid: answer.rowids[i]! };
+    }
+    return results;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.channel.request({ op: 'close', conn: this.id });
+  }
+}
+
+export interface WebSqliteDriverOptions {
+  /** Whose databases these are: only the tab that owns them opens them. */
+  ownership?: DatabaseOwnership;
+  worker?: WorkerFactory;
+}
+
+/**
+ * SQLite on the OPFS SAH-pool VFS inside one dedicated worker. Every call is one message; a
+ * batch carries all its statements in one. Each open gives a handle of its own, also for a path
+ * already open; handles of one file lock each other as SQLite does, and a locked statement is
+ * tried again for up to 10 s. Files persist in the origin's private file system.
+ */
+export class WebSqliteDriver implements SqliteDriver {
+  private channel: WorkerChannel | undefined;
+  private readonly ownership: DatabaseOwnership;
+  private readonly workerFactory: WorkerFactory;
+
+  constructor(options: WebSqliteDriverOptions = {}) {
+    this.ownership = options.ownership ?? databaseOwnership;
+    this.workerFactory = options.worker ?? defaultWorker;
+  }
+
+  /** Requests sent to the worker so far (each call of a connection is one). */
+  get messages(): number {
+    return this.channel?.messages ?? 0;
+  }
+
+  async open(path: string): Promise<SqliteConnection> {
+    if ((await this.ownership.acquire()) !== 'owner') throw new DatabaseElsewhereError();
+    this.channel ??= new WorkerChannel(this.workerFactory());
+    const id = await this.channel.request<number>({ op: 'open', path });
+    return new WebConnection(path, this.channel, id);
+  }
+
+  /**
+   * Deletes every database file under `folder` (all of them for "/"). The files store keeps
+   * the databases apart from the other files, so deleting a folder there calls this too.
+   */
+  async deleteDatabasesUnder(folder: string): Promise<number> {
+    if ((await this.ownership.acquire()) !== 'owner') throw new DatabaseElsewhereError();
+    this.channel ??= new WorkerChannel(this.workerFactory());
+    return this.channel.request<number>({ op: 'deleteUnder', folder });
+  }
+
+  /** Stops the worker; open connections fail from then on (tests, and leaving the page). */
+  terminate(): void {
+    this.channel?.terminate();
+    this.channel = undefined;
+  }
+}

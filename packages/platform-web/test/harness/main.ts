@@ -1,0 +1,144 @@
+// The page the browser tests drive: it builds the web platform and hands its parts to the
+// tests through `window.harness`, turning values the test runner cannot carry into plain data.
+import {
+  DatabaseHelper,
+  installPlatform,
+  isRealValue,
+  type BatchStatement,
+  type SqlRow,
+  type SqlValue,
+} from '@mercalto/core';
+import * as web from '../../src/index';
+import {
+  createWebPlatform,
+  databaseOwnership,
+  type OwnershipState,
+  type WebSqliteDriver,
+} from '../../src/index';
+import type { SqliteConnection } from '@mercalto/core';
+
+/** A value as the tests see it: blobs as lists of bytes, bigints as text. */
+export type PlainValue = number | string | null | { blob: number[] } | { bigint: string };
+
+export interface PlainRow {
+  values: Record<string, PlainValue>;
+  reals: string[];
+}
+
+export interface PlainError {
+  name: string;
+  message: string;
+  code?: string;
+}
+
+function plain(v: SqlValue): PlainValue {
+  if (v instanceof Uint8Array) return { blob: [...v] };
+  if (typeof v === 'bigint') return { bigint: v.toString() };
+  return v;
+}
+
+function wire(v: PlainValue): SqlValue {
+  if (v !== null && typeof v === 'object') {
+    return 'blob' in v ? new Uint8Array(v.blob) : BigInt(v.bigint);
+  }
+  return v;
+}
+
+function plainRows(rows: SqlRow[]): PlainRow[] {
+  return rows.map((row) => ({
+    values: Object.fromEntries(Object.entries(row).map(([k, v]) => [k, plain(v)])),
+    reals: Object.keys(row).filter((k) => isRealValue(row, k)),
+  }));
+}
+
+async function caught(action: () => Promise<unknown>): Promise<PlainError | undefined> {
+  try {
+    await action();
+    return undefined;
+  } catch (error) {
+    const e = error as Error & { code?: string };
+    return { name: e.name, message: e.message, ...(e.code !== undefined ? { code: e.code } : {}) };
+  }
+}
+
+const platform = await createWebPlatform({ packageInfo: { version: '9.8.7', buildNumber: '42' } });
+const driver = platform.sqlite as WebSqliteDriver;
+installPlatform(platform);
+
+/** A database of the app's own kind, to drive the driver the way the database layer does. */
+class HarnessDb extends DatabaseHelper {
+  constructor(
+    fileName: string,
+    private readonly creates: string[],
+  ) {
+    super(1, 'ds_core', fileName, '/mercalto');
+  }
+  protected get logName() {
+    return 'HarnessDb';
+  }
+  getCreateQueries() {
+    return this.creates;
+  }
+  getCreateIndexes() {
+    return [];
+  }
+  getCreateInserts() {
+    return [];
+  }
+  getUpgradeQueries() {
+    return new Map<number, string[]>();
+  }
+}
+const connections = new Map<number, SqliteConnection>();
+let next = 1;
+
+function conn(id: number): SqliteConnection {
+  const c = connections.get(id);
+  if (c === undefined) throw new Error(`no connection ${id}`);
+  return c;
+}
+
+const harness = {
+  web,
+  platform,
+  ownership: (): Promise<OwnershipState> => databaseOwnership.acquire(),
+  waitUntilOwner: () => databaseOwnership.waitUntilOwner(),
+  messages: () => driver.messages,
+  async open(path: string): Promise<number> {
+    const id = next++;
+    connections.set(id, await platform.sqlite.open(path));
+    return id;
+  },
+  exec: (id: number, sql: string) => conn(id).exec(sql),
+  run: (id: number, sql: string, args: PlainValue[] = []) => conn(id).run(sql, args.map(wire)),
+  query: async (id: number, sql: string, args: PlainValue[] = []) =>
+    plainRows(await conn(id).query(sql, args.map(wire))),
+  async batch(
+    id: number,
+    statements: { kind: 'run' | 'query'; sql: string; args?: PlainValue[] }[],
+  ) {
+    const results = await conn(id).batch(
+      statements.map((s): BatchStatement => ({ ...s, args: s.args?.map(wire) })),
+    );
+    return results.map((r) => (Array.isArray(r) ? plainRows(r) : r));
+  },
+  async close(id: number) {
+    await conn(id).close();
+    connections.delete(id);
+  },
+  caught,
+  database: (fileName: string, creates: string[]) => new HarnessDb(fileName, creates),
+  bytes: (data: number[]) => new Uint8Array(data),
+};
+
+export type Harness = typeof harness;
+
+declare global {
+  interface Window {
+    harness: Harness;
+    harnessReady: boolean;
+  }
+}
+
+window.harness = harness;
+window.harnessReady = true;

@@ -1,0 +1,273 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarnessServer, TestBrowser } from './browser';
+
+let server: ViteDevServer;
+let url: string;
+let browser: TestBrowser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  const started = await startHarnessServer();
+  server = started.server;
+  url = started.url;
+  browser = new TestBrowser(url);
+  context = await browser.launch();
+  page = await browser.page();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+describe('OPFS file store', () => {
+  it('writes, appends, lists with sizes and dates, and deletes', async () => {
+    const result = await page.evaluate(async () => {
+      const files = window.harness.platform.files;
+      const started = Date.now();
+      await files.writeText('/mercalto/ds_1/logs/update.log', 'one\n');
+      await files.appendText('/mercalto/ds_1/logs/update.log', 'two\n');
+      await Promise.all([
+        files.appendText('/mercalto/ds_1/logs/a.log', 'x'),
+        files.appendText('/mercalto/ds_1/logs/a.log', 'y'),
+        files.appendText('/mercalto/ds_1/logs/a.log', 'z'),
+      ]);
+      await files.writeBytes('/mercalto/ds_1/pics/p.jpg', new Uint8Array([1, 2, 3, 250]));
+      await files.makeFolder('/mercalto/ds_1/empty/deeper');
+      await files.makeFolder('/mercalto/ds_1/empty');
+      const flat = await files.list('/mercalto/ds_1');
+      const deep = await files.list('/mercalto/ds_1', { recursive: true });
+      const text = await files.readText('/mercalto/ds_1/logs/update.log');
+      const appended = await files.readText('/mercalto/ds_1/logs/a.log');
+      const bytes = [...(await files.readBytes('/mercalto/ds_1/pics/p.jpg'))];
+      const checks = {
+        exists: await files.exists('/mercalto/ds_1/pics/p.jpg'),
+        fileIsDir: await files.isDirectory('/mercalto/ds_1/pics/p.jpg'),
+        dirIsDir: await files.isDirectory('/mercalto/ds_1/pics'),
+        missing: await files.exists('/mercalto/ds_1/nothing'),
+      };
+      await files.deleteFile('/mercalto/ds_1/pics/p.jpg');
+      const afterDelete = await files.exists('/mercalto/ds_1/pics/p.jpg');
+      await files.deleteTree('/mercalto/ds_1');
+      await files.deleteTree('/mercalto/ds_1');
+      const afterTree = await files.exists('/mercalto/ds_1');
+      return {
+        started,
+        flat: flat.map((e) => `${e.kind} ${e.path}`).sort(),
+        deep: deep.map((e) => ({ ...e })).sort((a, b) => a.path.localeCompare(b.path)),
+        text,
+        appended,
+        bytes,
+        checks,
+        afterDelete,
+        afterTree,
+      };
+    });
+    expect(result.flat).toEqual([
+      'directory /mercalto/ds_1/empty',
+      'directory /mercalto/ds_1/logs',
+      'directory /mercalto/ds_1/pics',
+    ]);
+    expect(result.deep.map((e) => [e.kind, e.path, e.name, e.size])).toEqual([
+      ['directory', '/mercalto/ds_1/empty', 'empty', 0],
+      ['directory', '/mercalto/ds_1/empty/deeper', 'deeper', 0],
+      ['directory', '/mercalto/ds_1/logs', 'logs', 0],
+      ['file', '/mercalto/ds_1/logs/a.log', 'a.log', 3],
+      ['file', '/mercalto/ds_1/logs/update.log', 'update.log', 8],
+      ['directory', '/mercalto/ds_1/pics', 'pics', 0],
+      ['file', '/mercalto/ds_1/pics/p.jpg', 'p.jpg', 4],
+    ]);
+    for (const e of result.deep.filter((e) => e.kind === 'file')) {
+      expect(e.modified).toBeGreaterThanOrEqual(result.started - 1000);
+    }
+    expect(result.text).toBe('one\ntwo\n');
+    expect(result.appended).toBe('xyz');
+    expect(result.bytes).toEqual([1, 2, 3, 250]);
+    expect(result.checks).toEqual({
+      exists: true,
+      fileIsDir: false,
+      dirIsDir: true,
+      missing: false,
+    });
+    expect(result.afterDelete).toBe(false);
+    expect(result.afterTree).toBe(false);
+  });
+
+  it('fails clearly on missing files and paths that climb out', async () => {
+    const errors = await page.evaluate(async () => {
+      const { platform, caught } = window.harness;
+      const files = platform.files;
+      await files.writeText('/mercalto/f.txt', 'x');
+      return [
+        await caught(() => files.readText('/mercalto/none.txt')),
+        await caught(() => files.list('/mercalto/none')),
+        await caught(() => files.list('/mercalto/f.txt')),
+        await caught(() => files.deleteFile('/mercalto/none.txt')),
+        await caught(() => files.readText('/mercalto/../secret')),
+        await caught(() => files.writeText('/mercalto/./x', 'y')),
+        await caught(() => files.makeFolder('/mercalto/f.txt/sub')),
+      ];
+    });
+    expect(errors).toEqual([
+      {
+        name: 'NotFoundError',
+        message: 'No such file or folder: /mercalto/none.txt',
+        code: 'ENOENT',
+      },
+      { name: 'NotFoundError', message: 'No such file or folder: /mercalto/none', code: 'ENOENT' },
+      { name: 'NotFoundError', message: 'No such file or folder: /mercalto/f.txt', code: 'ENOENT' },
+      {
+        name: 'NotFoundError',
+        message: 'No such file or folder: /mercalto/none.txt',
+        code: 'ENOENT',
+      },
+      { name: 'TypeError', message: 'Not a valid file path: "/mercalto/../secret"' },
+      { name: 'TypeError', message: 'Not a valid file path: "/mercalto/./x"' },
+      {
+        name: 'Error',
+        message: 'Cannot make folder /mercalto/f.txt/sub: /mercalto/f.txt is a file',
+      },
+    ]);
+  });
+});
+
+describe('preferences', () => {
+  it('persist over a reload and are shared with workers', async () => {
+    await page.evaluate(async () => {
+      const prefs = window.harness.platform.preferences;
+      await prefs.setBool('autoupdate_3', true);
+      await prefs.setInt('lastDatasourceId', 3.9);
+      await prefs.setString('error_autoupdate', 'timeout');
+      await prefs.setString('gone', 'x');
+      await prefs.remove('gone');
+    });
+    await browser.load(page);
+    const result = await page.evaluate(async () => {
+      const prefs = window.harness.platform.preferences;
+      const read = {
+        bool: prefs.getBool('autoupdate_3'),
+        int: prefs.getInt('lastDatasourceId'),
+        string: prefs.getString('error_autoupdate'),
+        wrongType: prefs.getString('autoupdate_3'),
+        gone: prefs.getString('gone'),
+      };
+      // A worker writes through the same store, as the background update does.
+      const source = `
+        const open = indexedDB.open('mercalto-preferences', 1);
+        open.onsuccess = () => {
+          const txn = open.result.transaction('values', 'readwrite');
+          txn.objectStore('values').put(false, 'is_updating_3');
+          txn.oncomplete = () => postMessage('done');
+        };`;
+      const worker = new Worker(URL.createObjectURL(new Blob([source])));
+      await new Promise((resolve) => (worker.onmessage = resolve));
+      worker.terminate();
+      const beforeReload = prefs.getBool('is_updating_3');
+      await prefs.reload();
+      return { read, beforeReload, afterReload: prefs.getBool('is_updating_3') };
+    });
+    expect(result).toEqual({
+      read: { bool: true, int: 3, string: 'timeout', wrongType: undefined, gone: undefined },
+      beforeReload: undefined,
+      afterReload: false,
+    });
+  });
+});
+
+describe('device, clock, log and connectivity', () => {
+  it('tells the device facts the browser knows', async () => {
+    const facts = await page.evaluate(async () => {
+      const device = window.harness.platform.device;
+      return {
+        pkg: await device.packageInfo(),
+        root: await device.documentsPath(),
+        space: await device.diskSpace(),
+        info: await device.deviceInfo(),
+        permission: await device.permissionStatus('location'),
+        requested: [...(await device.requestPermissions(['storage', 'location']))],
+      };
+    });
+    expect(facts.pkg).toEqual({ version: '9.8.7', buildNumber: '42' });
+    expect(facts.root).toBe('/mercalto');
+    expect(facts.space.totalMb).toBeGreaterThan(0);
+    expect(facts.space.freeMb).toBeLessThanOrEqual(facts.space.totalMb!);
+    expect(facts.info.brand).not.toBe('');
+    expect(facts.info.model).not.toBe('');
+    expect(facts.permission).toBe('granted');
+    expect(facts.requested).toEqual([
+      ['storage', 'granted'],
+      ['location', 'granted'],
+    ]);
+  });
+
+  it('runs and cancels timers and turns debug lines on by a flag', async () => {
+    const result = await page.evaluate(async () => {
+      const { clock } = window.harness.platform;
+      const fired: string[] = [];
+      clock.setTimeout(() => fired.push('kept'), 10);
+      const cancelled = clock.setTimeout(() => fired.push('cancelled'), 10);
+      clock.clearTimeout(cancelled);
+      clock.clearTimeout(undefined);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const before = new window.harness.web.ConsoleLog().enabled;
+      localStorage.setItem(window.harness.web.DEBUG_FLAG, '1');
+      const after = new window.harness.web.ConsoleLog().enabled;
+      localStorage.removeItem(window.harness.web.DEBUG_FLAG);
+      return { fired, now: clock.now(), before, after };
+    });
+    expect(result.fired).toEqual(['kept']);
+    expect(Math.abs(result.now - Date.now())).toBeLessThan(60_000);
+    expect(result).toMatchObject({ before: false, after: true });
+  });
+
+  it('probes reachability and follows going offline and online', async () => {
+    const answers = await page.evaluate(async (probe) => {
+      const { web, caught } = window.harness;
+      const reachable = new web.BrowserConnectivity({ probeUrl: probe });
+      const unreachable = new web.BrowserConnectivity({
+        probeUrl: 'http://127.0.0.1:9/',
+        probeTimeoutMs: 2_000,
+      });
+      return {
+        types: await reachable.current(),
+        found: await reachable.lookup('demo.mercalto.test'),
+        unreachable: await caught(() => unreachable.lookup('demo.mercalto.test')),
+        badHost: await caught(() => reachable.lookup('evil.test/path?x')),
+      };
+    }, `${url}index.html`);
+    expect(answers.types).toEqual(['ethernet']);
+    expect(answers.found).toEqual(['demo.mercalto.test']);
+    expect(answers.unreachable?.name).toBe('NetworkLookupError');
+    expect(answers.badHost).toEqual({
+      name: 'TypeError',
+      message: 'Not a host name: "evil.test/path?x"',
+    });
+
+    await page.evaluate(() => {
+      const w = window as Window & { seen?: string[][] };
+      w.seen = [];
+      window.harness.platform.connectivity.onChange((types) => w.seen!.push(types));
+    });
+    await context.setOffline(true);
+    const offline = await page.evaluate(async () => {
+      const { platform, caught } = window.harness;
+      return {
+        types: await platform.connectivity.current(),
+        lookup: await caught(() => platform.connectivity.lookup('demo.mercalto.test')),
+      };
+    });
+    await context.setOffline(false);
+    await page.waitForFunction(
+      () => ((window as Window & { seen?: string[][] }).seen ?? []).length >= 2,
+    );
+    const seen = await page.evaluate(() => (window as Window & { seen?: string[][] }).seen);
+    expect(offline).toEqual({
+      types: ['none'],
+      lookup: { name: 'NetworkLookupError', message: 'No network to look up demo.mercalto.test' },
+    });
+    expect(seen).toEqual([['none'], ['ethernet']]);
+  });
+});

@@ -1,0 +1,413 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NodeSqliteDriver } from '@mercalto/platform-node';
+import { startHarnessServer, TestBrowser } from './browser';
+import type { PlainError } from './harness/main';
+
+let server: ViteDevServer;
+let browser: TestBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  const started = await startHarnessServer();
+  server = started.server;
+  browser = new TestBrowser(started.url);
+  await browser.launch();
+  page = await browser.page();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+describe('web SQLite driver', () => {
+  it('commits a transaction and rolls another back', async () => {
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const c = await h.open('/mercalto/ds/txn.db');
+      await h.exec(c, 'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)');
+      await h.exec(c, 'BEGIN IMMEDIATE');
+      const first = await h.run(c, 'INSERT INTO t (name) VALUES (?)', ['a']);
+      const second = await h.run(c, 'INSERT INTO t (name) VALUES (?)', ['b']);
+      await h.exec(c, 'COMMIT');
+      await h.exec(c, 'BEGIN IMMEDIATE');
+      await h.run(c, 'INSERT INTO t (name) VALUES (?)', ['c']);
+      const updated = await h.run(c, "UPDATE t SET name = 'z'");
+      await h.exec(c, 'ROLLBACK');
+      const rows = await h.query(c, 'SELECT id, name FROM t ORDER BY id');
+      await h.close(c);
+      return { first, second, updated, rows: rows.map((r) => r.values) };
+    });
+    expect(result.first).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect(result.second).toEqual({ changes: 1, lastInsertRowid: 2 });
+    expect(result.updated.changes).toBe(3);
+    expect(result.rows).toEqual([
+      { id: 1, name: 'a' },
+      { id: 2, name: 'b' },
+    ]);
+  });
+
+  it('sends a batch of 500 inserts as one message', async () => {
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const c = await h.open('/mercalto/ds/batch.db');
+      await h.exec(c, 'CREATE TABLE rows (id INTEGER PRIMARY KEY, code TEXT, price FLOAT)');
+      const statements = Array.from({ length: 500 }, (_, i) => ({
+        kind: 'run' as const,
+        sql: 'INSERT INTO rows (id, code, price) VALUES (?, ?, ?)',
+        args: [i + 1, `c${i}`, i / 4],
+      }));
+      await h.exec(c, 'BEGIN IMMEDIATE');
+      const before = h.messages();
+      const results = await h.batch(c, [
+        ...statements,
+        { kind: 'query', sql: 'SELECT COUNT(*) AS n, SUM(price) AS total FROM rows' },
+      ]);
+      const messages = h.messages() - before;
+      await h.exec(c, 'COMMIT');
+      await h.close(c);
+      return { messages, first: results[0], last: results[500], length: results.length };
+    });
+    expect(result.messages).toBe(1);
+    expect(result.length).toBe(501);
+    expect(result.first).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect(result.last).toEqual([{ values: { n: 500, total: 31187.5 }, reals: ['total'] }]);
+  });
+
+  it('tells integers from reals and keeps blobs, texts, nulls and big integers', async () => {
+    const rows = await page.evaluate(async () => {
+      const h = window.harness;
+      const c = await h.open('/mercalto/ds/types.db');
+      await h.exec(c, 'CREATE TABLE v (i INTEGER, f FLOAT, t TEXT, b BLOB, n)');
+      await h.run(c, 'INSERT INTO v VALUES (?, ?, ?, ?, ?)', [
+        2,
+        2,
+        'two',
+        { blob: [0, 1, 255] },
+        null,
+      ]);
+      await h.run(c, 'INSERT INTO v VALUES (?, ?, ?, ?, ?)', [2.5, 0, '', { blob: [] }, 7]);
+      await h.run(c, 'INSERT INTO v (i) VALUES (?)', [{ bigint: '4611686018427387904' }]);
+      const stored = await h.query(
+        c,
+        'SELECT i, f, t, b, n, typeof(i) AS ti FROM v ORDER BY rowid',
+      );
+      const literal = await h.query(c, 'SELECT 2 AS int, 2.0 AS real, ? AS bound', [3]);
+      await h.close(c);
+      return [...stored, ...literal];
+    });
+    expect(rows).toEqual([
+      {
+        values: { i: 2, f: 2, t: 'two', b: { blob: [0, 1, 255] }, n: null, ti: 'integer' },
+        reals: ['f'],
+      },
+      // A bound number is a real, as the Node driver binds it: only a column's affinity makes
+      // an integer of it.
+      {
+        values: { i: 2.5, f: 0, t: '', b: { blob: [] }, n: 7, ti: 'real' },
+        reals: ['i', 'f', 'n'],
+      },
+      {
+        values: {
+          i: { bigint: '4611686018427387904' },
+          f: null,
+          t: null,
+          b: null,
+          n: null,
+          ti: 'integer',
+        },
+        reals: [],
+      },
+      { values: { int: 2, real: 2, bound: 3 }, reals: ['real', 'bound'] },
+    ]);
+  });
+
+  it('carries SQLite errors across with the message and code the Node driver gives', async () => {
+    const setup = 'CREATE TABLE u (k TEXT UNIQUE NOT NULL)';
+    const cases: { sql: string; args?: string[] }[] = [
+      { sql: 'SELEC 1' },
+      { sql: 'SELECT * FROM missing' },
+      { sql: 'INSERT INTO u (k) VALUES (?)', args: ['dup'] },
+      { sql: 'INSERT INTO u (k) VALUES (NULL)' },
+      { sql: 'COMMIT' },
+    ];
+    const root = mkdtempSync(join(tmpdir(), 'mercalto-node-'));
+    const expected: PlainError[] = [];
+    try {
+      const node = await new NodeSqliteDriver().open(join(root, 'e.db'));
+      await node.exec(setup);
+      await node.run("INSERT INTO u (k) VALUES ('dup')");
+      for (const c of cases) {
+        const error = await node.run(c.sql, c.args).then(
+          () => undefined,
+          (e: Error & { code: string }) => ({ name: e.name, message: e.message, code: e.code }),
+        );
+        expected.push(error!);
+      }
+      await node.close();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+    const actual = await page.evaluate(
+      async ({ setup, cases }) => {
+        const h = window.harness;
+        const c = await h.open('/mercalto/ds/errors.db');
+        await h.exec(c, setup);
+        await h.run(c, "INSERT INTO u (k) VALUES ('dup')");
+        const out = [];
+        for (const s of cases) out.push(await h.caught(() => h.run(c, s.sql, s.args)));
+        await h.close(c);
+        return out;
+      },
+      { setup, cases },
+    );
+    expect(actual).toEqual(expected);
+    expect(actual[2]).toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+  });
+
+  it('stops a batch at its first failure, keeping what ran before it', async () => {
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const c = await h.open('/mercalto/ds/batch-error.db');
+      await h.exec(c, 'CREATE TABLE t (k INTEGER PRIMARY KEY)');
+      const error = await h.caught(() =>
+        h.batch(c, [
+          { kind: 'run', sql: 'INSERT INTO t VALUES (1)' },
+          { kind: 'run', sql: 'INSERT INTO t VALUES (1)' },
+          { kind: 'run', sql: 'INSERT INTO t VALUES (3)' },
+        ]),
+      );
+      const rows = await h.query(c, 'SELECT k FROM t');
+      await h.close(c);
+      return { error, rows: rows.map((r) => r.values) };
+    });
+    expect(result.error).toEqual({
+      name: 'SqliteError',
+      message: 'UNIQUE constraint failed: t.k',
+      code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    });
+    expect(result.rows).toEqual([{ k: 1 }]);
+  });
+
+  it('gives two opens of one path two handles that wait for each other', async () => {
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const path = '/mercalto/ds/shared.db';
+      const a = await h.open(path);
+      await h.exec(a, 'CREATE TABLE t (k INTEGER)');
+      const b = await h.open(path);
+      await h.exec(a, 'BEGIN IMMEDIATE');
+      await h.run(a, 'INSERT INTO t VALUES (1)');
+      let bDone = false;
+      const bWrite = h.run(b, 'INSERT INTO t VALUES (2)').then(() => (bDone = true));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const waited = !bDone;
+      await h.exec(a, 'COMMIT');
+      await bWrite;
+      const rows = await h.query(a, 'SELECT k FROM t ORDER BY k');
+      await h.close(b);
+      const afterClose = await h.query(a, 'SELECT COUNT(*) AS n FROM t');
+      await h.close(a);
+      return { waited, rows: rows.map((r) => r.values.k), afterClose: afterClose[0]!.values.n };
+    });
+    expect(result).toEqual({ waited: true, rows: [1, 2], afterClose: 2 });
+  });
+
+  it('refuses calls on a closed connection and paths that are not files', async () => {
+    const errors = await page.evaluate(async () => {
+      const h = window.harness;
+      const c = await h.platform.sqlite.open('/mercalto/ds/closed.db');
+      await c.close();
+      return [
+        await h.caught(() => c.query('SELECT 1')),
+        await h.caught(() => h.platform.sqlite.open('relative.db')),
+      ];
+    });
+    expect(errors).toEqual([
+      { name: 'TypeError', message: 'The database connection is not open' },
+      { name: 'TypeError', message: 'Not a database file path: "relative.db"' },
+    ]);
+  });
+
+  it('serves the database layer: create, a batched transaction, a failed one', async () => {
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const db = h.database('core.db', [
+        'CREATE TABLE IF NOT EXISTS [items] ([id] INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+          "[code] TEXT NOT NULL DEFAULT '', [price] FLOAT DEFAULT 0)",
+      ]);
+      await db.ready();
+      const before = h.messages();
+      const kept = await db.transaction(async (_txn, batch) => {
+        for (let i = 0; i < 500; i++) batch.insert('items', { code: `p${i}`, price: i / 2 });
+      });
+      const messages = h.messages() - before;
+      const failed = await db.transaction(async (txn) => {
+        await txn.insert('items', { code: 'lost' });
+        throw new Error('broken on purpose');
+      });
+      const count = await db.getCount('items');
+      const lost = await db.getCount('items', { where: 'code = ?', whereArgs: ['lost'] });
+      const price = await db.getSingleDouble('items', 'price', 'code = ?', { whereArgs: ['p3'] });
+      await db.close();
+      return { kept, messages, failed, count, lost, price };
+    });
+    // BEGIN, the batch and COMMIT.
+    expect(result).toEqual({
+      kept: true,
+      messages: 3,
+      failed: false,
+      count: 500,
+      lost: 0,
+      price: 1.5,
+    });
+  });
+
+  it('deletes the databases of a folder the file store deletes, unless one is open', async () => {
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const files = h.platform.files;
+      const make = async (path: string) => {
+        const c = await h.open(path);
+        await h.exec(c, 'CREATE TABLE t (v)');
+        await h.run(c, 'INSERT INTO t VALUES (1)');
+        return c;
+      };
+      await h.close(await make('/mercalto/ds_1/mercalto.db'));
+      await h.close(await make('/mercalto/ds_10/mercalto.db'));
+      await files.writeText('/mercalto/ds_1/note.txt', 'x');
+      const open = await make('/mercalto/ds_2/mercalto.db');
+      await files.writeText('/mercalto/ds_2/note.txt', 'x');
+      const refused = await h.caught(() => files.deleteTree('/mercalto/ds_2'));
+      const keptNote = await files.exists('/mercalto/ds_2/note.txt');
+      await h.close(open);
+      await files.deleteTree('/mercalto/ds_1/');
+      const count = async (path: string) => {
+        const c = await h.open(path);
+        const rows = await h.query(c, "SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 't'");
+        await h.close(c);
+        return rows[0]!.values.n;
+      };
+      return {
+        refused,
+        keptNote,
+        note: await files.exists('/mercalto/ds_1/note.txt'),
+        ds1: await count('/mercalto/ds_1/mercalto.db'),
+        ds10: await count('/mercalto/ds_10/mercalto.db'),
+        ds2: await count('/mercalto/ds_2/mercalto.db'),
+      };
+    });
+    expect(result).toEqual({
+      refused: {
+        name: 'Error',
+        message: 'Cannot delete /mercalto/ds_2: database /mercalto/ds_2/mercalto.db is open',
+      },
+      keptNote: true,
+      note: false,
+      ds1: 0,
+      ds10: 1,
+      ds2: 1,
+    });
+  });
+
+  it('keeps the data over a reload and a browser restart', async () => {
+    const path = '/mercalto/ds_7/mercalto.db';
+    await page.evaluate(async (path) => {
+      const h = window.harness;
+      const c = await h.open(path);
+      await h.exec(c, 'CREATE TABLE kept (v TEXT)');
+      await h.exec(c, 'BEGIN IMMEDIATE');
+      await h.run(c, 'INSERT INTO kept VALUES (?)', ['before reload']);
+      await h.exec(c, 'COMMIT');
+      // Left open on purpose: a page that goes away does not close its databases.
+    }, path);
+    const read = (p: Page) =>
+      p.evaluate(async (path) => {
+        const h = window.harness;
+        const c = await h.open(path);
+        const rows = await h.query(c, 'SELECT v FROM kept ORDER BY rowid');
+        await h.close(c);
+        return rows.map((r) => r.values.v);
+      }, path);
+
+    await browser.load(page);
+    expect(await read(page)).toEqual(['before reload']);
+    await page.evaluate(async (path) => {
+      const h = window.harness;
+      const c = await h.open(path);
+      await h.run(c, 'INSERT INTO kept VALUES (?)', ['before restart']);
+    }, path);
+
+    await browser.close();
+    await browser.launch();
+    page = await browser.page();
+    expect(await read(page)).toEqual(['before reload', 'before restart']);
+  });
+});
+
+describe('database ownership', () => {
+  it('answers one state to callers asking together, and waits out a lock about to go', async () => {
+    const result = await page.evaluate(async () => {
+      const { DatabaseOwnership } = window.harness.web;
+      const together = new DatabaseOwnership('test-together');
+      const answers = await Promise.all([together.acquire(), together.acquire()]);
+      const again = await together.acquire();
+
+      // A page being replaced by its reload still holds the lock for a moment.
+      let released!: () => void;
+      const held = new Promise<void>((resolve) => (released = resolve));
+      await new Promise<void>((granted) => {
+        void navigator.locks.request('test-reload', () => (granted(), held));
+      });
+      setTimeout(() => released(), 300);
+      const reloaded = await new DatabaseOwnership('test-reload').acquire();
+
+      const holder = new DatabaseOwnership('test-held');
+      await holder.acquire();
+      const other = new DatabaseOwnership('test-held');
+      const elsewhere = await other.acquire();
+      const stillElsewhere = await other.acquire();
+      return { answers, again, reloaded, elsewhere, stillElsewhere };
+    });
+    expect(result).toEqual({
+      answers: ['owner', 'owner'],
+      again: 'owner',
+      reloaded: 'owner',
+      elsewhere: 'elsewhere',
+      stillElsewhere: 'elsewhere',
+    });
+  });
+
+  it('keeps a second tab out while the first holds the databases, and lets it in after', async () => {
+    expect(await page.evaluate(() => window.harness.ownership())).toBe('owner');
+    const second = await browser.page();
+    const refused = await second.evaluate(async () => {
+      const h = window.harness;
+      return {
+        state: await h.ownership(),
+        open: await h.caught(() => h.platform.sqlite.open('/mercalto/ds/txn.db')),
+        messages: h.messages(),
+      };
+    });
+    expect(refused).toEqual({
+      state: 'elsewhere',
+      open: { name: 'DatabaseElsewhereError', message: 'The app is open in another tab' },
+      messages: 0,
+    });
+
+    await page.close();
+    const taken = await second.evaluate(async () => {
+      const h = window.harness;
+      await h.waitUntilOwner();
+      const c = await h.open('/mercalto/ds/txn.db');
+      const rows = await h.query(c, 'SELECT COUNT(*) AS n FROM t');
+      return { state: await h.ownership(), n: rows[0]!.values.n };
+    });
+    expect(taken).toEqual({ state: 'owner', n: 2 });
+  });
+});
