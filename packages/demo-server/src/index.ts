@@ -1,1 +1,12 @@
-export {};
+export { startDemoServer, DEFAULT_ACCOUNT } from './server';
+export type { DemoServer, DemoServerOptions, RequestRecord } from './server';
+export { Faults } from './faults';
+export type { FaultEffect, FaultMatch, FaultRule } from './faults';
+export { Store } from './store';
+export type { TableFlags, UploadRow } from './store';
+export type { Account } from './context';
+export { generate, generatorSizes } from './generator';
+export type { GeneratorOptions, GeneratorSizes, Profile } from './generator';
+export { servedTables, servedTable } from './tables';
+export type { ServedTable } from './tables';
+export { parseDealerDates } from './protocol/download';

@@ -1,0 +1,357 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Account, Context, ServerSettings } from './context';
+import { Faults, type FaultEffect, type FaultRule } from './faults';
+import { generatorSizes, type GeneratorOptions } from './generator';
+import {
+  HttpError,
+  json,
+  parseRequest,
+  refusal,
+  setCors,
+  text,
+  writeReply,
+  type Reply,
+  type Request,
+} from './http';
+import { getUserBackup, putUserBackup, userSupport } from './protocol/accounts';
+import { getUserData, getUserFile } from './protocol/download';
+import {
+  convertDocument,
+  dataSourceCode,
+  demoArchive,
+  staticFile,
+  uploadError,
+  videoList,
+} from './protocol/maker';
+import { putUserData, putUserFile } from './protocol/upload';
+import { Store } from './store';
+
+export interface DemoServerOptions extends GeneratorOptions {
+  /** Folder of the server's database and files (made when missing). */
+  readonly dataDir: string;
+  readonly host?: string;
+  /** 0 (the default) takes a free port. */
+  readonly port?: number;
+  /** The demo account; each field has a default. */
+  readonly account?: Partial<Account>;
+  /** Further accounts (for tests of a second data source). */
+  readonly accounts?: readonly Account[];
+  /** The client marker the data-source scripts expect (default "velto"). */
+  readonly clientMarker?: string;
+  readonly pageSize?: number;
+  readonly heavyFileBytes?: number;
+  readonly archiveBytes?: number;
+  readonly serverVersion?: string;
+  /** How long a session key lives unused (default two hours). */
+  readonly sessionTtlMs?: number;
+  /** Data-source codes of the code service, each to an account's user (default "DEMO01" to the demo user). */
+  readonly codes?: Readonly<Record<string, string>>;
+  readonly configExtra?: Readonly<Record<string, unknown>>;
+  /** Time stamp of the generated rows in seconds (default a fixed date, so data is reproducible). */
+  readonly baseTime?: number;
+  /** A built app to serve for every path the protocol does not use. */
+  readonly staticDir?: string;
+  /** Opens "/_control/..." (faults, table flags, support actions) to HTTP clients. */
+  readonly control?: boolean;
+  /** Faults set from the start. */
+  readonly faults?: readonly FaultRule[];
+  /** Request lines ("POST /getuserdata.php gettabledata products D1"); never holds field values. */
+  readonly log?: (line: string) => void;
+}
+
+export interface RequestRecord {
+  readonly method: string;
+  readonly script: string;
+  readonly action: string;
+  readonly table: string;
+  readonly dealer: string;
+  readonly status: number;
+}
+
+export interface DemoServer {
+  /** Base address without a trailing "/" (the data-source server and the maker's services). */
+  readonly url: string;
+  readonly faults: Faults;
+  readonly store: Store;
+  /** Requests handled so far, oldest first (at most the last 5,000). */
+  readonly requests: RequestRecord[];
+  close(): Promise<void>;
+}
+
+export const DEFAULT_ACCOUNT: Account = {
+  user: 'demo',
+  password: 'demo',
+  userName: 'Representante Demo',
+  datasourceName: 'Mercalto DEMO',
+  agent: 'demo',
+};
+
+/** 2025-01-01T00:00:00Z: the generated rows carry this server time. */
+const BASE_TIME = 1_735_689_600;
+
+function factsOf(
+  req: Request,
+  pageSize: number,
+): { script: string; action: string; table: string; dealer: string; page: number } {
+  const f = req.fields;
+  const q = (k: string): string => f[k] ?? req.query.get(k) ?? '';
+  const script = req.path.replace(/^\/+/, '');
+  let action = q('a') || q('action') || q('PAR_A');
+  let table = '';
+  if (f.a !== undefined && f.a !== 'helo' && f.a !== 'enddownload' && f.a !== 'endupload')
+    table = (f.c ?? '').replace(/^X/, '');
+  if (f.a === 'helo') action = f.d ?? 'helo';
+  if (script === 'putuserfile.php') {
+    action = 'putfile';
+    table = q('PAR_A');
+  }
+  const offset = Number(f.f ?? '0');
+  const page =
+    f.a === 'gettabledata' && Number.isFinite(offset) ? Math.floor(offset / pageSize) + 1 : 0;
+  return {
+    script,
+    action,
+    table,
+    dealer: f.a === 'gettabledata' || f.a === 'gettablefiles' ? (f.d ?? '') : '',
+    page,
+  };
+}
+
+async function route(
+  ctx: Context,
+  req: Request,
+  options: DemoServerOptions,
+  faults: Faults,
+): Promise<Reply> {
+  const p = req.path;
+  if (req.method === 'HEAD') return text('');
+  if (p.startsWith('/_control/')) {
+    if (options.control !== true) return text('Not found', 404);
+    return control(ctx, req, faults);
+  }
+  const post = req.method === 'POST';
+  switch (p) {
+    case '/getuserdata.php':
+      return post ? getUserData(ctx, req) : text('Method not allowed', 405);
+    case '/getuserfile.php':
+      return getUserFile(ctx, req);
+    case '/putuserdata.php':
+      return post ? putUserData(ctx, req) : text('Method not allowed', 405);
+    case '/putuserfile.php':
+      return post ? putUserFile(ctx, req) : text('Method not allowed', 405);
+    case '/putuserbackup.php':
+      return post ? putUserBackup(ctx, req) : text('Method not allowed', 405);
+    case '/getuserbackup.php':
+      return getUserBackup(ctx, req);
+    case '/user_support.php':
+      return userSupport(ctx, req);
+    case '/errorlogs/upload_error.php':
+      return post ? uploadError(ctx, req) : text('Method not allowed', 405);
+    case '/getuserdocument.php':
+      return post ? convertDocument(ctx, req) : text('Method not allowed', 405);
+    case '/api/videos.php':
+      return videoList(req);
+  }
+  const code = /^\/code\/([^/]+)$/.exec(p);
+  if (code !== null) return dataSourceCode(ctx, code[1] as string);
+  const demo = /^\/demo\/(?:demo\/)?(demo_velto[^/]*)$/.exec(p);
+  if (demo !== null) return demoArchive(ctx, demo[1] as string);
+  if (req.method === 'GET' && options.staticDir !== undefined)
+    return staticFile(options.staticDir, p);
+  return text('Not found', 404);
+}
+
+/** The control API of tests run from another process (the app's end-to-end tests). */
+function control(ctx: Context, req: Request, faults: Faults): Reply {
+  const body = (req.json ?? {}) as Record<string, unknown>;
+  const str = (k: string): string => (typeof body[k] === 'string' ? (body[k] as string) : '');
+  try {
+    switch (`${req.method} ${req.path}`) {
+      case 'GET /_control/faults':
+        return json(faults.list());
+      case 'POST /_control/faults':
+        return json({ id: faults.add(body as unknown as FaultRule) });
+      case 'DELETE /_control/faults':
+        faults.clear();
+        return json({ ok: true });
+      case 'POST /_control/table-flags':
+        ctx.store.setTableFlags(str('table'), str('dealer'), body);
+        return json({ ok: true });
+      case 'POST /_control/rows':
+        ctx.store.upsertRow(
+          str('table'),
+          str('dealer'),
+          body.values as Record<string, string> & { code: string },
+        );
+        return json({ ok: true });
+      case 'DELETE /_control/rows':
+        return json({ deleted: ctx.store.deleteRow(str('table'), str('dealer'), str('code')) });
+      case 'POST /_control/support-action':
+        ctx.store.queueSupportAction(str('user'), str('action'));
+        return json({ ok: true });
+      case 'GET /_control/uploads':
+        return json(ctx.store.uploads());
+      default:
+        return text('Not found', 404);
+    }
+  } catch (e) {
+    return json({ error: e instanceof Error ? e.message : String(e) }, 400);
+  }
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** Writes the reply, unless a fault spoils it. */
+function deliver(
+  res: ServerResponse,
+  reply: Reply,
+  effects: readonly FaultEffect[],
+  headOnly: boolean,
+): void {
+  for (const e of effects) {
+    switch (e.kind) {
+      case 'drop':
+        res.socket?.destroy();
+        return;
+      case 'dropMidBody': {
+        res.statusCode = reply.status;
+        res.setHeader('Content-Type', reply.type);
+        res.setHeader('Content-Length', String(reply.body.length));
+        res.write(reply.body.subarray(0, Math.floor(reply.body.length / 2)), () =>
+          res.socket?.destroy(),
+        );
+        return;
+      }
+      case 'status':
+        writeReply(res, text(`Fault: status ${e.status}`, e.status), headOnly);
+        return;
+      case 'malformed':
+        writeReply(
+          res,
+          {
+            ...reply,
+            type: 'application/json; charset=utf-8',
+            body: Buffer.from('{"result":"1","numrows":"5","da'),
+          },
+          headOnly,
+        );
+        return;
+      case 'refuse':
+        writeReply(res, refusal(e.text ?? 'Refused by the server', e.extra ?? {}), headOnly);
+        return;
+      default:
+        break;
+    }
+  }
+  writeReply(res, reply, headOnly);
+}
+
+export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
+  const account: Account = { ...DEFAULT_ACCOUNT, ...options.account };
+  const settings: ServerSettings = {
+    accounts: [account, ...(options.accounts ?? [])],
+    clientMarker: options.clientMarker ?? 'velto',
+    pageSize: Math.max(1, options.pageSize ?? 500),
+    heavyFileBytes: options.heavyFileBytes ?? 4 * 1024 * 1024,
+    archiveBytes: options.archiveBytes ?? 16 * 1024 * 1024,
+    serverVersion: options.serverVersion ?? '1.04.10',
+    codes: options.codes ?? { DEMO01: account.user },
+    configExtra: options.configExtra ?? {},
+  };
+  const store = new Store({
+    dataDir: options.dataDir,
+    sizes: generatorSizes(options),
+    baseTime: options.baseTime ?? BASE_TIME,
+    sessionTtlMs: options.sessionTtlMs ?? 2 * 60 * 60 * 1000,
+  });
+  const faults = new Faults();
+  for (const rule of options.faults ?? []) faults.add(rule);
+  const requests: RequestRecord[] = [];
+  let url = '';
+  const sockets = new Set<Socket>();
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    setCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+    let parsed: Request;
+    try {
+      parsed = await parseRequest(req, {
+        fileBytes: 64 * 1024 * 1024,
+        fieldBytes: 16 * 1024 * 1024,
+      });
+    } catch (e) {
+      const status = e instanceof HttpError ? e.status : 400;
+      writeReply(res, text(e instanceof Error ? e.message : 'Bad request', status));
+      return;
+    }
+    const facts = factsOf(parsed, settings.pageSize);
+    const effects = parsed.path.startsWith('/_control/') ? [] : faults.take(facts);
+    for (const e of effects) if (e.kind === 'delay') await sleep(e.ms);
+    let reply: Reply;
+    try {
+      reply = await route(
+        { store, settings, publicUrl: () => url, effects },
+        parsed,
+        options,
+        faults,
+      );
+    } catch (e) {
+      // A fault of ours: answered as a server error, logged without the request's values.
+      options.log?.(
+        `error in ${parsed.method} ${parsed.path}: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      reply = text('Internal server error', 500);
+    }
+    const status = effects.find((e) => e.kind === 'status');
+    requests.push({
+      method: parsed.method,
+      script: facts.script,
+      action: facts.action,
+      table: facts.table,
+      dealer: facts.dealer,
+      status: status?.kind === 'status' ? status.status : reply.status,
+    });
+    if (requests.length > 5000) requests.splice(0, requests.length - 5000);
+    options.log?.(
+      `${parsed.method} /${facts.script} ${facts.action} ${facts.table} ${facts.dealer}`.trimEnd(),
+    );
+    deliver(res, reply, effects, parsed.method === 'HEAD');
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) writeReply(res, text('Internal server error', 500));
+      else res.destroy();
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
+
+  return {
+    url,
+    faults,
+    store,
+    requests,
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const s of sockets) s.destroy();
+      });
+      store.close();
+    },
+  };
+}

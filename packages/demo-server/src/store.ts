@@ -1,0 +1,619 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generate, type FileKind, type GeneratorSizes } from './generator';
+import { encodePng } from './png';
+import { safeJoin } from './paths';
+import { servedTable, servedTables, toWireRow, type RowValues, type ServedTable } from './tables';
+
+/** Bumped when the stored layout or the generator's output changes: the data is then rebuilt. */
+const LAYOUT = 3;
+
+export interface StoreOptions {
+  readonly dataDir: string;
+  readonly sizes: GeneratorSizes;
+  /** Time stamp of the generated rows, in seconds (fixed, so the data is the same every run). */
+  readonly baseTime: number;
+  /** How long a session key lives unused, in milliseconds. */
+  readonly sessionTtlMs: number;
+  readonly now?: () => number;
+}
+
+export interface SessionCheck {
+  readonly user: string;
+}
+
+export interface TableFlags {
+  readonly resetData: boolean;
+  readonly resetFiles: boolean;
+  readonly mustRemove: boolean;
+}
+
+export interface FileRow {
+  readonly kind: FileKind;
+  readonly name: string;
+  readonly parent: string;
+  readonly size: number;
+}
+
+export interface UploadRow {
+  readonly id: number;
+  readonly user: string;
+  readonly table: string;
+  readonly ownerId: string;
+  readonly code: string;
+  readonly json: string;
+  readonly times: number;
+  readonly session: string;
+}
+
+export class SessionError extends Error {}
+
+/** A per-dealer row names its dealer by code, as every other reference. */
+function withDealer(t: ServedTable, dealer: string, values: RowValues): RowValues {
+  return t.perDealer ? { ...values, dealers_id: dealer } : values;
+}
+
+/**
+ * The server's own persistence: the supplier's rows and files (generated once, then kept),
+ * session keys, acknowledgements, everything devices upload, backups and error reports.
+ */
+export class Store {
+  readonly db: Database.Database;
+  readonly filesDir: string;
+  readonly uploadsDir: string;
+  readonly backupsDir: string;
+  readonly errorsDir: string;
+  readonly supportDir: string;
+  private readonly now: () => number;
+
+  constructor(private readonly options: StoreOptions) {
+    this.now = options.now ?? Date.now;
+    mkdirSync(options.dataDir, { recursive: true });
+    this.filesDir = join(options.dataDir, 'files');
+    this.uploadsDir = join(options.dataDir, 'uploads');
+    this.backupsDir = join(options.dataDir, 'backups');
+    this.errorsDir = join(options.dataDir, 'errorlogs');
+    this.supportDir = join(options.dataDir, 'support');
+    for (const d of [
+      this.filesDir,
+      this.uploadsDir,
+      this.backupsDir,
+      this.errorsDir,
+      this.supportDir,
+    ]) {
+      mkdirSync(d, { recursive: true });
+    }
+    this.db = new Database(join(options.dataDir, 'server.db'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.createTables();
+    this.seedIfNeeded();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  nowSeconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
+  private createTables(): void {
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS rows (
+        seq INTEGER PRIMARY KEY, tbl TEXT NOT NULL, dealer TEXT NOT NULL, code TEXT NOT NULL,
+        updated INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, data TEXT NOT NULL,
+        UNIQUE (tbl, dealer, code));
+      CREATE INDEX IF NOT EXISTS rows_changes ON rows (tbl, dealer, updated);
+      CREATE TABLE IF NOT EXISTS files (
+        seq INTEGER PRIMARY KEY, tbl TEXT NOT NULL, dealer TEXT NOT NULL, kind TEXT NOT NULL,
+        name TEXT NOT NULL, parent TEXT NOT NULL, size INTEGER NOT NULL, updated INTEGER NOT NULL,
+        deleted INTEGER NOT NULL DEFAULT 0, UNIQUE (tbl, dealer, kind, name));
+      CREATE TABLE IF NOT EXISTS table_flags (
+        tbl TEXT NOT NULL, dealer TEXT NOT NULL, reset_data INTEGER NOT NULL DEFAULT 0,
+        reset_files INTEGER NOT NULL DEFAULT 0, must_remove INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (tbl, dealer));
+      CREATE TABLE IF NOT EXISTS sessions (
+        key TEXT PRIMARY KEY, user TEXT NOT NULL, created INTEGER NOT NULL, closed INTEGER,
+        closed_as TEXT);
+      CREATE TABLE IF NOT EXISTS acks (
+        id INTEGER PRIMARY KEY, session TEXT NOT NULL, kind TEXT NOT NULL, tbl TEXT NOT NULL,
+        dealer TEXT NOT NULL, last INTEGER NOT NULL, counts TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS uploads (
+        id INTEGER PRIMARY KEY, user TEXT NOT NULL, tbl TEXT NOT NULL, owner_id TEXT NOT NULL,
+        session TEXT NOT NULL, code TEXT NOT NULL, json TEXT NOT NULL, reply TEXT NOT NULL,
+        received INTEGER NOT NULL, times INTEGER NOT NULL DEFAULT 1,
+        UNIQUE (user, tbl, owner_id));
+      CREATE TABLE IF NOT EXISTS uploaded_files (
+        id INTEGER PRIMARY KEY, user TEXT NOT NULL, session TEXT NOT NULL, tbl TEXT NOT NULL,
+        dealer TEXT NOT NULL, record_id TEXT NOT NULL, kind TEXT NOT NULL, name TEXT NOT NULL,
+        path TEXT NOT NULL, size INTEGER NOT NULL, at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS backups (
+        id INTEGER PRIMARY KEY, user TEXT NOT NULL, name TEXT NOT NULL, size INTEGER NOT NULL,
+        at INTEGER NOT NULL, UNIQUE (user, name));
+      CREATE TABLE IF NOT EXISTS error_reports (
+        id INTEGER PRIMARY KEY, filename TEXT NOT NULL, version TEXT NOT NULL, path TEXT NOT NULL,
+        size INTEGER NOT NULL, at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS support_actions (
+        id INTEGER PRIMARY KEY, user TEXT NOT NULL, action TEXT NOT NULL, created INTEGER NOT NULL,
+        delivered INTEGER);
+      CREATE TABLE IF NOT EXISTS support_files (
+        id INTEGER PRIMARY KEY, user TEXT NOT NULL, kind TEXT NOT NULL, name TEXT NOT NULL,
+        path TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+    `);
+  }
+
+  // ---- generated data -------------------------------------------------------------------
+
+  private seedIfNeeded(): void {
+    const wanted = JSON.stringify({
+      layout: LAYOUT,
+      sizes: this.options.sizes,
+      base: this.options.baseTime,
+    });
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('generation') as
+      { value: string } | undefined;
+    if (row?.value === wanted) return;
+    rmSync(this.filesDir, { recursive: true, force: true });
+    mkdirSync(this.filesDir, { recursive: true });
+    const base = this.options.baseTime;
+    const insertRow = this.db.prepare(
+      'INSERT OR REPLACE INTO rows (tbl, dealer, code, updated, data) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertFile = this.db.prepare(
+      'INSERT OR REPLACE INTO files (tbl, dealer, kind, name, parent, size, updated) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const made = new Set<string>();
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM rows; DELETE FROM files; DELETE FROM table_flags;');
+      generate(
+        this.options.sizes,
+        {
+          row: (table, dealer, values) => {
+            const t = servedTable(table);
+            if (t === undefined)
+              throw new Error(`The generator wrote a table that is not served: ${table}`);
+            insertRow.run(
+              table,
+              dealer,
+              values.code,
+              base,
+              JSON.stringify(toWireRow(t, withDealer(t, dealer, values), base)),
+            );
+          },
+          file: (table, dealer, kind, name, parent, bytes) => {
+            const folder = join(this.filesDir, this.serverFolder(table, dealer, kind));
+            if (!made.has(folder)) {
+              mkdirSync(folder, { recursive: true });
+              made.add(folder);
+            }
+            writeFileSync(join(folder, name), bytes);
+            insertFile.run(table, dealer, kind, name, parent, bytes.length, base);
+          },
+        },
+        base,
+      );
+      this.db
+        .prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
+        .run('generation', wanted);
+    })();
+    // The data source's logo, fetched with the configuration's key from the path "custom".
+    mkdirSync(join(this.filesDir, 'custom'), { recursive: true });
+    writeFileSync(
+      join(this.filesDir, 'custom', 'logo'),
+      encodePng(64, 64, [20, 80, 160], [240, 240, 255]),
+    );
+  }
+
+  /** The folder of a table's files under the files root, as the file lists name it. */
+  serverFolder(table: string, dealer: string, kind: FileKind): string {
+    if (table === 'reports') return 'reports';
+    return dealer === '' ? `${table}/${kind}` : `${dealer}/${table}/${kind}`;
+  }
+
+  /** The same folder as the file lists give it: the dealer part stands as "%ID%". */
+  listedFolder(table: string, dealer: string, kind: FileKind): string {
+    if (table === 'reports') return 'reports/files';
+    return dealer === '' ? `${table}/${kind}` : `%ID%/${table}/${kind}`;
+  }
+
+  /** Resolves a requested folder path (as sent back by a device) inside the files root. */
+  resolveFilesFolder(path: string): string | undefined {
+    const folder = path === 'reports/files' ? 'reports' : path;
+    return safeJoin(this.filesDir, folder);
+  }
+
+  dealerCodes(): string[] {
+    return (
+      this.db
+        .prepare("SELECT code FROM rows WHERE tbl = 'dealers' AND deleted = 0 ORDER BY seq")
+        .all() as { code: string }[]
+    ).map((r) => r.code);
+  }
+
+  /** The dealer rows of a table: one per dealer for per-dealer tables and "dealers", else one "". */
+  dealerRowsOf(table: string): string[] {
+    const t = servedTable(table);
+    if (t === undefined) return [];
+    return t.perDealer || table === 'dealers' ? this.dealerCodes() : [''];
+  }
+
+  tableFlags(table: string, dealer: string): TableFlags {
+    const r = this.db
+      .prepare(
+        'SELECT reset_data, reset_files, must_remove FROM table_flags WHERE tbl = ? AND dealer = ?',
+      )
+      .get(table, dealer) as
+      { reset_data: number; reset_files: number; must_remove: number } | undefined;
+    return {
+      resetData: r?.reset_data === 1,
+      resetFiles: r?.reset_files === 1,
+      mustRemove: r?.must_remove === 1,
+    };
+  }
+
+  /** Orders the devices to reload a table's rows or files, or to drop a dealer's rows. */
+  setTableFlags(table: string, dealer: string, flags: Partial<TableFlags>): void {
+    const cur = this.tableFlags(table, dealer);
+    const next = { ...cur, ...flags };
+    this.db
+      .prepare(
+        'INSERT OR REPLACE INTO table_flags (tbl, dealer, reset_data, reset_files, must_remove) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(table, dealer, next.resetData ? 1 : 0, next.resetFiles ? 1 : 0, next.mustRemove ? 1 : 0);
+  }
+
+  /** Whether a dealer row has row changes (or deletions) after `since`; 0 asks for everything. */
+  hasRowChanges(table: string, dealer: string, since: number): boolean {
+    if (since <= 0) return true;
+    return (
+      this.db
+        .prepare('SELECT 1 FROM rows WHERE tbl = ? AND dealer = ? AND updated > ? LIMIT 1')
+        .get(table, dealer, since) !== undefined
+    );
+  }
+
+  hasFileChanges(table: string, dealer: string, since: number): boolean {
+    if (since <= 0) return true;
+    return (
+      this.db
+        .prepare('SELECT 1 FROM files WHERE tbl = ? AND dealer = ? AND updated > ? LIMIT 1')
+        .get(table, dealer, since) !== undefined
+    );
+  }
+
+  countRows(table: string, dealer: string, since: number): number {
+    const r = this.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM rows WHERE tbl = ? AND dealer = ? AND deleted = 0 AND updated > ?',
+      )
+      .get(table, dealer, since) as { n: number };
+    return r.n;
+  }
+
+  /** One page of rows as their stored JSON texts, in a stable order. */
+  pageRows(table: string, dealer: string, since: number, offset: number, limit: number): string[] {
+    return (
+      this.db
+        .prepare(
+          'SELECT data FROM rows WHERE tbl = ? AND dealer = ? AND deleted = 0 AND updated > ? ORDER BY seq LIMIT ? OFFSET ?',
+        )
+        .all(table, dealer, since, limit, offset) as { data: string }[]
+    ).map((r) => r.data);
+  }
+
+  deletedCodes(table: string, dealer: string, since: number): string[] {
+    return (
+      this.db
+        .prepare(
+          'SELECT code FROM rows WHERE tbl = ? AND dealer = ? AND deleted = 1 AND updated > ? ORDER BY seq',
+        )
+        .all(table, dealer, since) as { code: string }[]
+    ).map((r) => r.code);
+  }
+
+  /** Adds or changes a row (generated values merged over the stored ones), stamped now. */
+  upsertRow(table: string, dealer: string, values: RowValues & { code: string }): void {
+    const t = servedTable(table);
+    if (t === undefined) throw new Error(`Not a served table: ${table}`);
+    const now = this.nowSeconds();
+    const old = this.db
+      .prepare('SELECT data FROM rows WHERE tbl = ? AND dealer = ? AND code = ?')
+      .get(table, dealer, values.code) as { data: string } | undefined;
+    const merged: RowValues = {};
+    if (old !== undefined) {
+      const arr = JSON.parse(old.data) as (string | number)[];
+      t.fields.forEach((f, i) => {
+        const v = arr[i];
+        if (v !== undefined) merged[f] = v;
+      });
+    }
+    Object.assign(merged, values);
+    const data = JSON.stringify(toWireRow(t, withDealer(t, dealer, merged), now));
+    this.db
+      .prepare(
+        `INSERT INTO rows (tbl, dealer, code, updated, data) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (tbl, dealer, code) DO UPDATE SET updated = excluded.updated, data = excluded.data, deleted = 0`,
+      )
+      .run(table, dealer, values.code, now, data);
+  }
+
+  /** Deletes a row; devices that downloaded it get its code in the next "delete" list. */
+  deleteRow(table: string, dealer: string, code: string): boolean {
+    const r = this.db
+      .prepare(
+        'UPDATE rows SET deleted = 1, updated = ? WHERE tbl = ? AND dealer = ? AND code = ? AND deleted = 0',
+      )
+      .run(this.nowSeconds(), table, dealer, code);
+    return r.changes > 0;
+  }
+
+  /** Files of a dealer row changed (added) or deleted after `since`, by kind. */
+  fileChanges(table: string, dealer: string, since: number, deleted: boolean): FileRow[] {
+    return this.db
+      .prepare(
+        'SELECT kind, name, parent, size FROM files WHERE tbl = ? AND dealer = ? AND deleted = ? AND updated > ? ORDER BY seq',
+      )
+      .all(table, dealer, deleted ? 1 : 0, since) as FileRow[];
+  }
+
+  deleteFile(table: string, dealer: string, kind: FileKind, name: string): boolean {
+    const r = this.db
+      .prepare(
+        'UPDATE files SET deleted = 1, updated = ? WHERE tbl = ? AND dealer = ? AND kind = ? AND name = ? AND deleted = 0',
+      )
+      .run(this.nowSeconds(), table, dealer, kind, name);
+    const path = safeJoin(this.filesDir, this.serverFolder(table, dealer, kind), name);
+    if (path !== undefined) rmSync(path, { force: true });
+    return r.changes > 0;
+  }
+
+  // ---- sessions -------------------------------------------------------------------------
+
+  newSession(user: string): string {
+    const key = randomBytes(16).toString('hex');
+    this.db
+      .prepare('INSERT INTO sessions (key, user, created) VALUES (?, ?, ?)')
+      .run(key, user, this.now());
+    return key;
+  }
+
+  /** The session of a key that is known, open and not expired; otherwise a refusal text. */
+  checkSession(key: string): SessionCheck {
+    if (key === '') throw new SessionError('Missing session key');
+    const r = this.db
+      .prepare('SELECT user, created, closed FROM sessions WHERE key = ?')
+      .get(key) as { user: string; created: number; closed: number | null } | undefined;
+    if (r === undefined) throw new SessionError('Unknown session key');
+    if (r.closed !== null) throw new SessionError('Session key already closed');
+    if (this.now() - r.created > this.options.sessionTtlMs)
+      throw new SessionError('Session key expired');
+    // The lifetime counts from the last use: a long download keeps its key alive.
+    this.db.prepare('UPDATE sessions SET created = ? WHERE key = ?').run(this.now(), key);
+    return { user: r.user };
+  }
+
+  closeSession(key: string, as: string): void {
+    this.db
+      .prepare('UPDATE sessions SET closed = ?, closed_as = ? WHERE key = ?')
+      .run(this.now(), as, key);
+  }
+
+  /** Ages a session, so tests can see the refusal of an expired key. */
+  expireSession(key: string): void {
+    this.db.prepare('UPDATE sessions SET created = 0 WHERE key = ?').run(key);
+  }
+
+  sessionInfo(key: string): { user: string; closed: boolean; closedAs: string | null } | undefined {
+    const r = this.db
+      .prepare('SELECT user, closed, closed_as FROM sessions WHERE key = ?')
+      .get(key) as { user: string; closed: number | null; closed_as: string | null } | undefined;
+    return r === undefined
+      ? undefined
+      : { user: r.user, closed: r.closed !== null, closedAs: r.closed_as };
+  }
+
+  addAck(
+    session: string,
+    kind: 'data' | 'files',
+    table: string,
+    dealer: string,
+    last: boolean,
+    counts: string,
+  ): void {
+    this.db
+      .prepare(
+        'INSERT INTO acks (session, kind, tbl, dealer, last, counts, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(session, kind, table, dealer, last ? 1 : 0, counts, this.now());
+  }
+
+  acks(): {
+    session: string;
+    kind: string;
+    tbl: string;
+    dealer: string;
+    last: number;
+    counts: string;
+  }[] {
+    return this.db
+      .prepare('SELECT session, kind, tbl, dealer, last, counts FROM acks ORDER BY id')
+      .all() as ReturnType<Store['acks']>;
+  }
+
+  // ---- uploads --------------------------------------------------------------------------
+
+  nextNumber(name: string): number {
+    const r = this.db
+      .prepare(
+        'INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value',
+      )
+      .get(name) as { value: number };
+    return r.value;
+  }
+
+  findUpload(user: string, table: string, ownerId: string): UploadRow | undefined {
+    return this.db
+      .prepare(
+        'SELECT id, user, tbl AS "table", owner_id AS ownerId, code, json, times, session FROM uploads WHERE user = ? AND tbl = ? AND owner_id = ?',
+      )
+      .get(user, table, ownerId) as UploadRow | undefined;
+  }
+
+  /** Stores a received record, or (same device id) replaces its content and counts the repeat. */
+  saveUpload(
+    user: string,
+    table: string,
+    ownerId: string,
+    session: string,
+    code: string,
+    json: string,
+    reply: string,
+  ): void {
+    this.db
+      .prepare(
+        `INSERT INTO uploads (user, tbl, owner_id, session, code, json, reply, received) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user, tbl, owner_id) DO UPDATE SET json = excluded.json, reply = excluded.reply,
+           session = excluded.session, times = times + 1`,
+      )
+      .run(user, table, ownerId, session, code, json, reply, this.now());
+  }
+
+  /** Device ids and codes of an account's records of a table received after `since` (seconds). */
+  linksSince(
+    user: string,
+    table: string,
+    since: number,
+  ): { ownerId: string; code: string; json: string }[] {
+    return this.db
+      .prepare(
+        "SELECT owner_id AS ownerId, code, json FROM uploads WHERE user = ? AND tbl = ? AND received >= ? AND code != '' ORDER BY id",
+      )
+      .all(user, table, since * 1000) as { ownerId: string; code: string; json: string }[];
+  }
+
+  uploads(table?: string): UploadRow[] {
+    const sql =
+      'SELECT id, user, tbl AS "table", owner_id AS ownerId, code, json, times, session FROM uploads' +
+      (table === undefined ? '' : ' WHERE tbl = ?') +
+      ' ORDER BY id';
+    const stmt = this.db.prepare(sql);
+    return (table === undefined ? stmt.all() : stmt.all(table)) as UploadRow[];
+  }
+
+  addUploadedFile(
+    user: string,
+    session: string,
+    table: string,
+    dealer: string,
+    recordId: string,
+    kind: string,
+    name: string,
+    path: string,
+    size: number,
+  ): void {
+    this.db
+      .prepare(
+        'INSERT INTO uploaded_files (user, session, tbl, dealer, record_id, kind, name, path, size, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(user, session, table, dealer, recordId, kind, name, path, size, this.now());
+  }
+
+  uploadedFiles(): {
+    user: string;
+    session: string;
+    tbl: string;
+    dealer: string;
+    record_id: string;
+    name: string;
+    path: string;
+    size: number;
+  }[] {
+    return this.db.prepare('SELECT * FROM uploaded_files ORDER BY id').all() as ReturnType<
+      Store['uploadedFiles']
+    >;
+  }
+
+  // ---- backups, reports, support --------------------------------------------------------
+
+  addBackup(user: string, name: string, size: number): void {
+    this.db
+      .prepare(
+        'INSERT INTO backups (user, name, size, at) VALUES (?, ?, ?, ?) ON CONFLICT (user, name) DO UPDATE SET size = excluded.size, at = excluded.at',
+      )
+      .run(user, name, size, this.now());
+  }
+
+  backups(user: string): { name: string; size: number; at: number }[] {
+    return this.db
+      .prepare('SELECT name, size, at FROM backups WHERE user = ? ORDER BY at DESC, id DESC')
+      .all(user) as {
+      name: string;
+      size: number;
+      at: number;
+    }[];
+  }
+
+  addErrorReport(filename: string, version: string, path: string, size: number): void {
+    this.db
+      .prepare(
+        'INSERT INTO error_reports (filename, version, path, size, at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(filename, version, path, size, this.now());
+  }
+
+  errorReports(): { filename: string; version: string; path: string; size: number }[] {
+    return this.db
+      .prepare('SELECT filename, version, path, size FROM error_reports ORDER BY id')
+      .all() as ReturnType<Store['errorReports']>;
+  }
+
+  queueSupportAction(user: string, action: string): void {
+    this.db
+      .prepare('INSERT INTO support_actions (user, action, created) VALUES (?, ?, ?)')
+      .run(user, action, this.now());
+  }
+
+  /** Hands out the oldest pending action of a user, once. */
+  takeSupportAction(user: string): string | undefined {
+    const r = this.db
+      .prepare(
+        'SELECT id, action FROM support_actions WHERE user = ? AND delivered IS NULL ORDER BY id LIMIT 1',
+      )
+      .get(user) as { id: number; action: string } | undefined;
+    if (r === undefined) return undefined;
+    this.db.prepare('UPDATE support_actions SET delivered = ? WHERE id = ?').run(this.now(), r.id);
+    return r.action;
+  }
+
+  addSupportFile(user: string, kind: 'result' | 'ack', name: string, path: string): void {
+    this.db
+      .prepare('INSERT INTO support_files (user, kind, name, path, at) VALUES (?, ?, ?, ?, ?)')
+      .run(user, kind, name, path, this.now());
+  }
+
+  supportFiles(): { user: string; kind: string; name: string; path: string }[] {
+    return this.db
+      .prepare('SELECT user, kind, name, path FROM support_files ORDER BY id')
+      .all() as ReturnType<Store['supportFiles']>;
+  }
+
+  /** The tables served and their stored row counts (for the start-up line and benchmarks). */
+  summary(): Record<string, number> {
+    const out: Record<string, number> = {};
+    for (const r of this.db
+      .prepare('SELECT tbl, COUNT(*) AS n FROM rows WHERE deleted = 0 GROUP BY tbl')
+      .all() as {
+      tbl: string;
+      n: number;
+    }[]) {
+      out[r.tbl] = r.n;
+    }
+    for (const t of servedTables) out[t.name] ??= 0;
+    return out;
+  }
+}
