@@ -2,11 +2,13 @@ import { join } from 'node:path';
 import type { Platform } from '@mercalto/core';
 import { NodeFileStore } from './files';
 import { FilePreferences } from './preferences';
+import { NodeSecureStore } from './secure-store';
 import { NodeSqliteDriver } from './sqlite';
 import { ConsoleLog, NodeConnectivity, NodeDevice, SystemClock } from './system';
 
 export { NodeFileStore } from './files';
 export { FilePreferences } from './preferences';
+export { NodeSecureStore } from './secure-store';
 export { NodeSqliteDriver } from './sqlite';
 export { ConsoleLog, NodeConnectivity, NodeDevice, SystemClock } from './system';
 
@@ -23,6 +25,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     log: new ConsoleLog(),
     device: new NodeDevice(root),
     connectivity: new NodeConnectivity(),
+    secureStore: new NodeSecureStore(join(root, '.secure')),
     ...overrides,
   };
 }

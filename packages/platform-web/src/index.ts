@@ -2,6 +2,7 @@ import type { PackageInfo, Platform } from '@mercalto/core';
 import { FILES_DIRECTORY, OpfsFileStore } from './files';
 import { databaseOwnership, type DatabaseOwnership } from './ownership';
 import { IndexedDbPreferences } from './preferences';
+import { WebSecureStore } from './secure-store';
 import { WebSqliteDriver, type WorkerFactory } from './sqlite';
 import {
   BrowserConnectivity,
@@ -22,6 +23,7 @@ export {
   type OwnershipState,
 } from './ownership';
 export { IndexedDbPreferences, PREFERENCES_DATABASE } from './preferences';
+export { WebSecureStore } from './secure-store';
 export {
   SqliteError,
   SqliteWorkerError,
@@ -92,6 +94,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     log: new ConsoleLog(),
     device: new BrowserDevice(options.packageInfo, options.documentsPath ?? DOCUMENTS_PATH),
     connectivity: new BrowserConnectivity(options.connectivity),
+    secureStore: overrides.secureStore ?? (await WebSecureStore.open()),
     ...overrides,
   };
 }

@@ -5,4 +5,5 @@ export * from './clock';
 export * from './log';
 export * from './device';
 export * from './connectivity';
+export * from './secure-store';
 export * from './platform';

@@ -4,6 +4,7 @@ import type { DeviceFacts } from './device';
 import type { FileStore } from './files';
 import type { LogSink } from './log';
 import type { Preferences } from './preferences';
+import type { SecureStore } from './secure-store';
 import type { SqliteDriver } from './sqlite';
 
 /** Everything core takes from its host, installed once at start-up (or per test). */
@@ -15,6 +16,8 @@ export interface Platform {
   log: LogSink;
   device: DeviceFacts;
   connectivity: Connectivity;
+  /** Secrets kept out of the databases; absent on a host that has no safe place for them. */
+  secureStore?: SecureStore;
 }
 
 let installed: Platform | undefined;

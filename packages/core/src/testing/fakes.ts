@@ -9,6 +9,7 @@ import type {
 } from '../platform/device';
 import type { LogSink } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure-store';
 
 /** A clock that moves only when told: timers fire in due order as time is advanced. */
 export class FakeClock implements Clock {
@@ -153,5 +154,20 @@ export class FakeDevice implements DeviceFacts {
   async requestPermissions(ps: readonly Permission[]) {
     this.requested.push([...ps]);
     return new Map(ps.map((p) => [p, this.permissions.get(p) ?? 'denied'] as const));
+  }
+}
+
+/** Secrets held in memory; tests read `values` to see what was stored. */
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+
+  async get(key: string) {
+    return this.values.get(key);
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
   }
 }

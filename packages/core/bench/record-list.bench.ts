@@ -1,0 +1,200 @@
+// A products list of 100,000 rows in a data-source database: first page, a page deep in the
+// list, a two-word search and a count through RecordList, next to the same statements run
+// straight on a driver connection of the same file.
+import {
+  MercaltoDb,
+  platform,
+  RecordList,
+  Registry,
+  SortList,
+  TableRecord,
+  type RowMap,
+  type SqliteConnection,
+} from '../src';
+import { benchRoot, report } from './support';
+
+const ROWS = 100_000;
+const RUNS = 15;
+const COLOURS = ['red', 'blue', 'green', 'black', 'white', 'navy', 'grey', 'pink'];
+
+class Product extends TableRecord<MercaltoDb> {
+  constructor(row: RowMap) {
+    super(MercaltoDb);
+    this.fromMap('products', row);
+  }
+}
+
+class ProductList extends RecordList<Product, MercaltoDb> {
+  constructor() {
+    super(MercaltoDb);
+    this.fromDb(
+      'SELECT p.id, p.code, p.name, p.dealers_id, p.categories_id, p.brands_id, p.stock, p.retail_price, p.status',
+      'FROM products p',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: { 'p.dealers_id': 1, 'p.status': 1 },
+        orderBy: 'p.name',
+        searchFields: ['p.code', 'p.name'],
+      },
+    );
+  }
+  override tableCtor(row: RowMap): Product {
+    return new Product(row);
+  }
+}
+
+async function fill(db: MercaltoDb): Promise<void> {
+  const ok = await db.transaction((_txn, batch) => {
+    for (let i = 1; i <= ROWS; i++) {
+      batch.insert('products', {
+        dealers_id: 1,
+        code: `P${String(i).padStart(6, '0')}`,
+        name: `Product ${i} ${COLOURS[i % COLOURS.length]}`,
+        categories_id: i % 40,
+        brands_id: i % 25,
+        vieworder: i,
+        stock: i % 100,
+        retail_price: (i % 1000) / 10,
+        status: 1,
+      });
+    }
+  });
+  if (ok !== true) throw new Error('could not fill the products');
+}
+
+/** Row query and count query, as the list runs them on a forced load. */
+async function rawLoad(conn: SqliteConnection, list: ProductList, offset: number, count: boolean) {
+  const rows = await conn.query(`${list.query.trim()} LIMIT ${offset}, 25`);
+  if (count) await conn.query(list.countQuery);
+  return rows;
+}
+
+/**
+ * Medians of the list's and the raw timings, taken in turns so that both meet the same state
+ * of the machine; the first tenth of the runs only warms up.
+ */
+async function pair(
+  runs: number,
+  viaList: () => Promise<unknown>,
+  raw: () => Promise<unknown>,
+): Promise<[number, number]> {
+  const warm = Math.ceil(runs / 10);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = -warm; i < runs; i++) {
+    let start = performance.now();
+    await viaList();
+    const t1 = performance.now() - start;
+    start = performance.now();
+    await raw();
+    const t2 = performance.now() - start;
+    if (i >= 0) {
+      a.push(t1);
+      b.push(t2);
+    }
+  }
+  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  return [median(a), median(b)];
+}
+
+function ratio(label: string, [listMs, rawMs]: [number, number], extra = ''): void {
+  report(
+    `${label}: RecordList`,
+    listMs,
+    `${(listMs / rawMs).toFixed(2)}x raw (target <= 1.3x)${extra}`,
+  );
+  report(`${label}: raw driver`, rawMs);
+}
+
+export async function run(): Promise<void> {
+  const { root, dispose } = benchRoot();
+  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { autoupdatePath: root }));
+  let conn: SqliteConnection | undefined;
+  try {
+    await db.ready();
+    await fill(db);
+    conn = await platform().sqlite.open(db.filePath);
+    const list = new ProductList();
+
+    // First page in the list's default order (by name, on the dealer's name index): its rows
+    // alone (a list without count query), then with the count that a requery also runs.
+    const rowsOnly = new ProductList();
+    rowsOnly.countSelect = '';
+    rowsOnly.buildStatements();
+    const rowsSql = `${rowsOnly.query.trim()} LIMIT 0, 25`;
+    const rows = await pair(
+      300,
+      () => rowsOnly.requery(),
+      () => conn!.query(rowsSql),
+    );
+    ratio('first page rows', rows, rows[0] < 10 ? ', under 10 ms' : ', over 10 ms');
+    rowsOnly.dispose();
+    await list.requery();
+    ratio(
+      'first page with its count',
+      await pair(
+        RUNS,
+        () => list.requery(),
+        () => rawLoad(conn!, list, 0, true),
+      ),
+    );
+
+    // A page about half way down: reach it once with one far load, then time the next pages.
+    const reach = list.requery();
+    void list.loadNextPage({ index: ROWS / 2 });
+    await reach;
+    await list.whenIdle();
+    let offset = list.length;
+    ratio(
+      `page at row ${ROWS / 2}`,
+      await pair(
+        RUNS,
+        () => list.loadNextPage(),
+        () => rawLoad(conn!, list, (offset += 25), false),
+      ),
+    );
+
+    // Two words over code and name: every row is scanned.
+    list.searchText = '12 blue';
+    await list.applySearch();
+    ratio(
+      `search "12 blue" (${list.count} rows)`,
+      await pair(
+        RUNS,
+        () => list.requery(),
+        () => rawLoad(conn!, list, 0, true),
+      ),
+    );
+    list.searchText = '';
+    await list.applySearch();
+
+    const countSql = list.countQuery;
+    ratio(
+      'count',
+      await pair(
+        RUNS,
+        () => db.getEntriesCount(countSql),
+        () => conn!.query(countSql),
+      ),
+    );
+
+    // The user's sort options of the seeded rows: name, code, view order (no index serves it).
+    const sorts = new SortList('Product');
+    await sorts.requery();
+    list.setSortings(sorts);
+    await list.whenIdle();
+    ratio(
+      'first page, sorted by name, code, view order',
+      await pair(
+        RUNS,
+        () => list.requery(),
+        () => rawLoad(conn!, list, 0, true),
+      ),
+    );
+    list.dispose();
+  } finally {
+    await conn?.close();
+    await db.close();
+    dispose();
+  }
+}

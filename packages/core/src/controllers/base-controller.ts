@@ -1,0 +1,529 @@
+import { observable, observe, reaction, runInAction, type IObservableValue } from 'mobx';
+import { FilterList, type Filter } from '../data/models/filter';
+import type { RecordList } from '../data/models/record-list';
+import { SortList } from '../data/models/sort';
+import type { TableRecord } from '../data/models/table-record';
+import { BaseListStatus } from '../utils/enums';
+import { pInfo } from '../utils/log';
+
+/** The state of a page's details pane. */
+export const PageStatus = {
+  empty: 'empty',
+  loading: 'loading',
+  success: 'success',
+  error: 'error',
+} as const;
+export type PageStatusMember = (typeof PageStatus)[keyof typeof PageStatus];
+
+type Listener = () => void;
+
+/** A set of listeners, told in the order they were added. */
+class Listeners {
+  private readonly list: Listener[] = [];
+  add(listener: Listener): void {
+    this.list.push(listener);
+  }
+  remove(listener: Listener): void {
+    const at = this.list.indexOf(listener);
+    if (at >= 0) this.list.splice(at, 1);
+  }
+  notify(): void {
+    for (const l of [...this.list]) l();
+  }
+  clear(): void {
+    this.list.length = 0;
+  }
+  get size(): number {
+    return this.list.length;
+  }
+}
+
+/** The text and selection of one search field; every change of either tells the listeners. */
+export class TextFieldController {
+  private readonly _text = observable.box('');
+  private _selection = { start: 0, end: 0 };
+  private readonly listeners = new Listeners();
+  private disposed = false;
+
+  get text(): string {
+    return this._text.get();
+  }
+
+  set text(value: string) {
+    this.setValue(value, { start: value.length, end: value.length });
+  }
+
+  get selection(): { start: number; end: number } {
+    return this._selection;
+  }
+
+  /** The field's new text and cursor; listeners run even when only the cursor moved. */
+  setValue(
+    text: string,
+    selection: { start: number; end: number } = { start: text.length, end: text.length },
+  ): void {
+    if (this.disposed) throw new Error('This text field controller was disposed');
+    runInAction(() => this._text.set(text));
+    this._selection = selection;
+    this.listeners.notify();
+  }
+
+  clear(): void {
+    this.setValue('', { start: 0, end: 0 });
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.remove(listener);
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+    this.disposed = true;
+  }
+}
+
+/** The scroll position of a page's main scroll view. */
+export class ScrollState {
+  readonly offset = observable.box(0);
+  jumpTo(offset: number): void {
+    runInAction(() => this.offset.set(offset));
+  }
+}
+
+/** A one-second fade: views animate towards `target` (0 or 1). */
+export class FadeAnimation {
+  readonly durationMs = 1000;
+  private readonly _target = observable.box(0);
+  private disposed = false;
+
+  get target(): number {
+    return this._target.get();
+  }
+
+  forward(): void {
+    if (!this.disposed) runInAction(() => this._target.set(1));
+  }
+
+  reset(): void {
+    if (!this.disposed) runInAction(() => this._target.set(0));
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** The list/details pager of phones: page 0 the list, page 1 the details. */
+export class PagerController {
+  private readonly _page: IObservableValue<number>;
+  private readonly listeners = new Listeners();
+  /** Set by the view while a pager shows this controller. */
+  attached = false;
+  readonly keepPage = true;
+  readonly viewportFraction = 1.0;
+  /** The last animated move asked for, for the view: target page, duration and curve. */
+  lastAnimation: { page: number; durationMs: number; curve: string } | undefined;
+
+  constructor(initialPage: number) {
+    this._page = observable.box(initialPage);
+  }
+
+  get page(): number {
+    return this._page.get();
+  }
+
+  /** The view reports each movement (a swipe, or the end of an animation). */
+  setPage(page: number): void {
+    runInAction(() => this._page.set(page));
+    this.listeners.notify();
+  }
+
+  animateToPage(page: number, durationMs: number, curve: string): void {
+    this.lastAnimation = { page, durationMs, curve };
+    this.setPage(page);
+  }
+
+  nextPage({ durationMs, curve }: { durationMs: number; curve: string }): void {
+    this.animateToPage(this.page + 1, durationMs, curve);
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.remove(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+    this.attached = false;
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyList = RecordList<any, any>;
+type ListKey = abstract new (...args: never[]) => unknown;
+
+/**
+ * The base of every page controller: the main list whose current item drives the pager and
+ * the page state, further lists whose selection feeds the app bar, the filter and sort options
+ * of the record type, and four search fields whose changes reach the hooks at once.
+ */
+export class BaseController {
+  private readonly _pageStatus = observable.box<PageStatusMember>(PageStatus.empty, {
+    deep: false,
+  });
+  private readonly _pageRecord = observable.box<TableRecord | null>(null, { deep: false });
+  private sortingsWatcher: (() => void) | undefined;
+  private currentItemWatcher: (() => void) | undefined;
+  private readonly _onSearchTextChanged: Listener;
+  private readonly _onSearchTextAltChanged: Listener;
+  private readonly _onSearchTextAltSecondChanged: Listener;
+  private readonly _onSearchTextAltThirdChanged: Listener;
+  private readonly _pageListener: Listener;
+  private _pageController: PagerController | undefined;
+  readonly listWatchers = new Map<ListKey, () => void>();
+  readonly registeredLists = new Map<ListKey, AnyList>();
+  readonly searchTextController = new TextFieldController();
+  readonly searchTextAltController = new TextFieldController();
+  readonly searchTextAltSecondController = new TextFieldController();
+  readonly searchTextAltThirdController = new TextFieldController();
+  readonly scrollController = new ScrollState();
+  private readonly _hasFilters = observable.box(false);
+  private _filterList: FilterList | undefined;
+  private _sortList: SortList | undefined;
+  private _title: string | null = null;
+  titlePlural: string | null = null;
+  selectedListType: ListKey | null = null;
+  mainList: AnyList | null = null;
+  private readonly _selectedCount = observable.box(0);
+  readonly filterClasses = new Map<string, AnyList>();
+  animationControllerEmpty: FadeAnimation | undefined;
+  animationControllerDetails: FadeAnimation | undefined;
+
+  constructor(
+    readonly withFilterList = false,
+    readonly withSortList = false,
+  ) {
+    this._onSearchTextChanged = () => this.onSearchTextChanged(this.searchTextController.text);
+    this._onSearchTextAltChanged = () =>
+      this.onSearchTextAltChanged(this.searchTextAltController.text);
+    this._onSearchTextAltSecondChanged = () =>
+      this.onSearchTextAltSecondChanged(this.searchTextAltSecondController.text);
+    this._onSearchTextAltThirdChanged = () =>
+      this.onSearchTextAltThirdChanged(this.searchTextAltThirdController.text);
+    this._pageListener = () => {
+      if (this._pageController?.page === 0 && this.mainList !== null)
+        this.mainList.setCurrent(null);
+    };
+  }
+
+  /** The fade of the empty view (0 to 1 over its controller's second). */
+  get animationEmpty(): FadeAnimation | undefined {
+    return this.animationControllerEmpty;
+  }
+
+  /** The fade of the details view. */
+  get animationDetails(): FadeAnimation | undefined {
+    return this.animationControllerDetails;
+  }
+
+  /** The name of the record type the main list holds ("Product", "Customer", ...). */
+  get model(): string {
+    return '';
+  }
+
+  // ---------------------------------------------------------------- life cycle
+
+  onInit(): void {
+    this.animationControllerEmpty = new FadeAnimation();
+    this.animationControllerDetails = new FadeAnimation();
+    this.animationControllerEmpty.forward();
+    this.animationControllerDetails.reset();
+    this.setPageState(null, PageStatus.empty);
+    if (this.withFilterList) {
+      if (this._filterList !== undefined) throw new Error('The filter list was already created');
+      this._filterList = new FilterList(this.model);
+    }
+    if (this.withSortList) {
+      if (this._sortList !== undefined) throw new Error('The sort list was already created');
+      const sortList = new SortList(this.model);
+      this._sortList = sortList;
+      this.sortingsWatcher = reaction(
+        () => sortList.status,
+        (status) => {
+          if (status === BaseListStatus.completed && this.mainList !== null) {
+            this.mainList.setSortings(sortList);
+          }
+        },
+      );
+    }
+    this.searchTextController.addListener(this._onSearchTextChanged);
+    this.searchTextAltController.addListener(this._onSearchTextAltChanged);
+    this.searchTextAltSecondController.addListener(this._onSearchTextAltSecondChanged);
+    this.searchTextAltThirdController.addListener(this._onSearchTextAltThirdChanged);
+    if (this._sortList !== undefined) {
+      this._sortList
+        .requery()
+        .catch((error: unknown) =>
+          pInfo('BaseController', `sort list failed to load: ${String(error)}`),
+        );
+    }
+  }
+
+  /** Runs once the page is shown; the base has nothing to do. */
+  onReady(): void {}
+
+  onClose(): void {
+    const fields: [TextFieldController, Listener][] = [
+      [this.searchTextController, this._onSearchTextChanged],
+      [this.searchTextAltController, this._onSearchTextAltChanged],
+      [this.searchTextAltSecondController, this._onSearchTextAltSecondChanged],
+      [this.searchTextAltThirdController, this._onSearchTextAltThirdChanged],
+    ];
+    for (const [field, listener] of fields) {
+      field.removeListener(listener);
+      field.dispose();
+    }
+    this.animationControllerEmpty?.dispose();
+    this.animationControllerDetails?.dispose();
+    this.sortingsWatcher?.();
+    this.sortingsWatcher = undefined;
+    this.currentItemWatcher?.();
+    this.currentItemWatcher = undefined;
+    if (this._pageController !== undefined) {
+      this._pageController.removeListener(this._pageListener);
+      this._pageController.dispose();
+    }
+    for (const dispose of this.listWatchers.values()) dispose();
+    this.listWatchers.clear();
+    this.registeredLists.clear();
+  }
+
+  // ---------------------------------------------------------------- page state
+
+  get pageStatus(): PageStatusMember {
+    return this._pageStatus.get();
+  }
+
+  get pageRecord(): TableRecord | null {
+    return this._pageRecord.get();
+  }
+
+  private setPageState(record: TableRecord | null, status: PageStatusMember): void {
+    runInAction(() => {
+      this._pageRecord.set(record);
+      this._pageStatus.set(status);
+    });
+  }
+
+  changeStatus(record: TableRecord | null, status: PageStatusMember): void {
+    if (status === PageStatus.empty) {
+      this.animationControllerEmpty?.forward();
+      this.animationControllerDetails?.reset();
+    } else if (status === PageStatus.success) {
+      this.animationControllerEmpty?.reset();
+      this.animationControllerDetails?.forward();
+    }
+    this.setPageState(record, status);
+  }
+
+  /** The pager, made on first read: it opens on the details when an item is current. */
+  get pageController(): PagerController {
+    if (this._pageController === undefined) {
+      const current = this.mainList?.currentItem.get() ?? null;
+      this._pageController = new PagerController(current !== null ? 1 : 0);
+      this._pageController.addListener(this._pageListener);
+    }
+    return this._pageController;
+  }
+
+  /** Whether the pager was made already (reading `pageController` makes it). */
+  get hasPageController(): boolean {
+    return this._pageController !== undefined;
+  }
+
+  // ---------------------------------------------------------------- lists
+
+  registerMainList(list: AnyList, { loadingStateWhenItemSelected = true } = {}): void {
+    this.registerList(list);
+    this.currentItemWatcher?.();
+    this.mainList = list;
+    if (this.withSortList && this._sortList?.status === BaseListStatus.completed) {
+      list.setSortings(this._sortList);
+    }
+    this.currentItemWatcher = observe(list.currentItem, (change) => {
+      const item = (change.newValue ?? null) as TableRecord | null;
+      if (loadingStateWhenItemSelected) this.changeStatus(null, PageStatus.loading);
+      const pager = this._pageController;
+      if (pager !== undefined && pager.attached && item !== null) {
+        pager.nextPage({ durationMs: 350, curve: 'easeIn' });
+      }
+      pInfo('BaseController', () => `onCurrentItemChanged: ${item?.id ?? 'null'}`);
+      this.onCurrentItemChanged(item);
+    });
+  }
+
+  unregisterMainList(): void {
+    this.currentItemWatcher?.();
+    this.currentItemWatcher = undefined;
+    this.mainList = null;
+  }
+
+  registerList(list: AnyList): void {
+    const type = list.constructor as ListKey;
+    const title = list.title;
+    const titlePlural = list.titlePlural;
+    this.listWatchers.get(type)?.();
+    this.listWatchers.delete(type);
+    this.registeredLists.delete(type);
+    const watcher = reaction(
+      () => list.selectedCount,
+      (n) => {
+        if (n < 1) {
+          this._title = null;
+          this.titlePlural = null;
+          this.selectedListType = null;
+        } else {
+          this._title = title;
+          this.titlePlural = titlePlural;
+          this.selectedListType = type;
+        }
+        runInAction(() => this._selectedCount.set(n));
+      },
+    );
+    this.listWatchers.set(type, watcher);
+    this.registeredLists.set(type, list);
+  }
+
+  unregisterList(type: ListKey): void {
+    this.listWatchers.get(type)?.();
+    this.listWatchers.delete(type);
+    this.registeredLists.delete(type);
+  }
+
+  get selectedCount(): number {
+    return this._selectedCount.get();
+  }
+
+  get title(): string {
+    // Read with the count so that app bars follow both.
+    this._selectedCount.get();
+    return this._title ?? 'TITLE';
+  }
+
+  clearSelectedItems(): void {
+    if (this.selectedListType === null) return;
+    this.registeredLists.get(this.selectedListType)?.clearSelected();
+  }
+
+  selectAllItems(): void {
+    if (this.selectedListType === null) return;
+    this.registeredLists.get(this.selectedListType)?.selectAll();
+  }
+
+  /** Registers the list that serves a filter class; the first registration stays. */
+  addFilterClass(name: string, list: AnyList): void {
+    if (!this.filterClasses.has(name)) this.filterClasses.set(name, list);
+  }
+
+  getList(name: string): AnyList | null {
+    return this.filterClasses.get(name) ?? null;
+  }
+
+  clearFilterClass(): void {
+    this.filterClasses.clear();
+  }
+
+  // ---------------------------------------------------------------- filters and sortings
+
+  get filterList(): FilterList {
+    if (this._filterList === undefined)
+      throw new Error(`${this.constructor.name} has no filter list`);
+    return this._filterList;
+  }
+
+  get sortList(): SortList {
+    if (this._sortList === undefined) throw new Error(`${this.constructor.name} has no sort list`);
+    return this._sortList;
+  }
+
+  get hasFilters(): boolean {
+    return this._hasFilters.get();
+  }
+
+  private refreshHasFilters(): void {
+    const any = this._filterList?.items.some((f) => f.hasChanges) ?? false;
+    runInAction(() => this._hasFilters.set(any));
+  }
+
+  setFilter(filter: Filter, value: unknown): void {
+    filter.set('value', value);
+    this.refreshHasFilters();
+    this.onFilterSetted();
+  }
+
+  removeFilter(filter: Filter): void {
+    this.setFilter(filter, null);
+  }
+
+  /** Puts every filter back to its stored state; the lists are not told (no `onFilterSetted`). */
+  async clearFilters(): Promise<void> {
+    const filters = this._filterList?.items ?? [];
+    const undos = filters.map((f) => f.undo());
+    runInAction(() => this._hasFilters.set(false));
+    await Promise.all(undos);
+  }
+
+  clearSearch(): void {
+    this.searchTextController.clear();
+  }
+
+  /** After a drag from position `from` to `to`, renumbers the moved range from its first place. */
+  updateSorting(from: number, to: number): void {
+    const list = this.sortList;
+    const low = Math.min(from, to);
+    const high = Math.max(from, to);
+    const start = Number(list.at(low)?.get('vieworder') ?? 0);
+    list.reindex(from, to);
+    for (let p = low; p <= high; p++) list.at(p)?.set('vieworder', start + (p - low));
+  }
+
+  /** On closing the sort menu: saves the changed options and applies them to the main list. */
+  onSortingsSetted(): void {
+    const list = this.sortList;
+    let started = 0;
+    for (const sort of list.items) {
+      if (!sort.hasChanges) continue;
+      started++;
+      sort
+        .save()
+        .catch((error: unknown) =>
+          pInfo('BaseController', `saving a sorting failed: ${String(error)}`),
+        );
+    }
+    if (started > 0 && this.mainList !== null) this.mainList.setSortings(list);
+  }
+
+  // ---------------------------------------------------------------- hooks
+
+  onSearchTextChanged(_text: string): void {}
+  onSearchTextAltChanged(_text: string): void {}
+  onSearchTextAltSecondChanged(_text: string): void {}
+  onSearchTextAltThirdChanged(_text: string): void {}
+  onCurrentItemChanged(_item: TableRecord | null): void {}
+  onFilterSetted(): void {}
+}

@@ -1,0 +1,603 @@
+import { runInAction } from 'mobx';
+import { SettingsService } from '../../../controllers/settings-service';
+import type { Currency } from '../../../money/currency';
+import { setDealerFormatsResolver } from '../../../money/double-formatters';
+import { platform } from '../../../platform/platform';
+import type { SecureStore } from '../../../platform/secure-store';
+import { Registry } from '../../../services/registry';
+import { AutoupDateDbs } from '../../../utils/autoupdate-dbs';
+import { pInfo } from '../../../utils/log';
+import { joinPath } from '../../../utils/path';
+import { errorText } from '../../provider/database-helper';
+import { DatasourcesDb } from '../../provider/datasources-db';
+import { MercaltoDb } from '../../provider/mercalto-db';
+import { TableRecord, type RowMap } from '../table-record';
+import { dealerConfigFactory, defaultDealerConfig, type DealerConfigLike } from './dealer-configs';
+import { catalogueDb } from './db-choice';
+import {
+  currencyWithDecimals,
+  LAST_DOWNLOAD_COLORS,
+  lastDownloadStatus,
+  lastDownloadText,
+  type LastDownloadColor,
+} from './derived';
+import { DatasourcesDeviceConfigTypeList } from './device-config';
+import { checkFolderId, Folder } from './folder';
+import { DatasourcesTableList } from './tables';
+import { DatasourcesUserConfigList } from './user-config';
+
+// The one host facility core may use for random identifiers; every platform has it.
+declare const crypto: { randomUUID(): string };
+
+/** The secure-store key of a data source's account password. */
+export function passwordKey(datasourceId: number): string {
+  return `datasource_password_${checkFolderId(datasourceId, 'data source')}`;
+}
+
+function secureStore(): SecureStore | undefined {
+  return platform().secureStore;
+}
+
+function requireSecureStore(): SecureStore {
+  const store = secureStore();
+  if (store === undefined) {
+    throw new Error('This platform has no secure store, so a data source password cannot be kept');
+  }
+  return store;
+}
+
+function intOf(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value);
+  return fallback;
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A server address as it is stored: ending with "/" when it is set. */
+function withSlash(address: string): string {
+  return address !== '' && !address.endsWith('/') ? address + '/' : address;
+}
+
+/** The twelve counters, in the order they are counted. */
+const COUNTERS = [
+  ['orders_opened', 'SELECT COUNT(*) FROM orders_header WHERE status = ?', [0]],
+  ['orders_pending', 'SELECT COUNT(*) FROM orders_header WHERE status = ?', [1]],
+  ['charges_pending', 'SELECT COUNT(*) FROM invoices_charge WHERE status = ?', [1]],
+  [
+    'routes_pending',
+    "SELECT COUNT(*) FROM routes r WHERE r.code = '' OR r.modified = 1 OR " +
+      "(SELECT COUNT(*) FROM routes_customers rc WHERE rc.routes_id = r.id AND rc.code = '') > 0",
+    [],
+  ],
+  ['sessions_pending', 'SELECT COUNT(*) FROM routes_sessions rs WHERE rs.status = 2', []],
+  [
+    'customers_contacts_pending',
+    'SELECT COUNT(*) FROM customers_contacts cc WHERE cc.newlatitude != 0 OR cc.newlongitude != 0',
+    [],
+  ],
+  ['customers_count', 'SELECT COUNT(*) FROM customers', []],
+  ['dealers_count', 'SELECT COUNT(*) FROM dealers', []],
+  ['products_count', 'SELECT COUNT(*) FROM products', []],
+  ['orders_count', 'SELECT COUNT(*) FROM orders_header WHERE status != ?', [999]],
+  ['invoices_count', 'SELECT COUNT(*) FROM invoices_header', []],
+  ['reports_count', 'SELECT COUNT(*) FROM reports', []],
+] as const;
+
+export type DatasourceCounter = (typeof COUNTERS)[number][0];
+
+export interface DatasourceOptions {
+  /** Background mode: the worker's own databases, never the registered services. */
+  autoupdate?: boolean;
+  /** The worker's private settings service (background mode); made when not given. */
+  settingsService?: SettingsService;
+}
+
+/**
+ * One supplier account: a row of `datasources` with, once filled, its folder tree, its
+ * synchronised tables, the configuration its server imposes, its device configuration, its
+ * currencies and its dealers' display configurations. The account password never sits in the
+ * row: it is kept in the platform's secure store.
+ */
+export class Datasource extends TableRecord<DatasourcesDb> {
+  static readonly table = 'datasources';
+
+  _folders: Folder | undefined;
+  _tables: DatasourcesTableList | undefined;
+  _userConfig: DatasourcesUserConfigList | undefined;
+  _deviceConfig: DatasourcesDeviceConfigTypeList | undefined;
+  currency: Currency | undefined;
+  currencyTotal: Currency | undefined;
+  _defaultDealerConfig: DealerConfigLike | undefined;
+  _dealerConfigs = new Map<number, DealerConfigLike>();
+  deviceId = '';
+  /** The counting that building the record started; tests and callers may await it. */
+  totalsDone: Promise<void> = Promise.resolve();
+  private backgroundSettings: SettingsService | undefined;
+
+  constructor() {
+    super(DatasourcesDb);
+  }
+
+  /** The record of a row (or a partial map), not yet filled. */
+  static fromMap(row: RowMap, { autoupdate = false, settingsService }: DatasourceOptions = {}) {
+    const ds = new Datasource();
+    ds.backgroundSettings = settingsService;
+    ds.deviceId = '';
+    ds._dealerConfigs = new Map();
+    ds.fromMap(Datasource.table, row);
+    ds.refreshLastDownload({ autoupdate });
+    if (ds.id !== 0) {
+      ds.totalsDone = ds.calculateTotals({ autoupdate }).catch((error: unknown) => {
+        pInfo('Datasource.calculateTotals', errorText(error));
+      });
+    }
+    return ds;
+  }
+
+  /** The filled data source of an id. */
+  static async load(id: number, options: DatasourceOptions = {}): Promise<Datasource> {
+    const ds = Datasource.fromMap({ id }, options);
+    await ds.fill({ autoupdate: options.autoupdate ?? false });
+    return ds;
+  }
+
+  /**
+   * Creates, stores and fills a new data source from a data-source code answer (it has "srvr")
+   * or from plain column values. The password goes to the secure store, never into the row.
+   */
+  static async create(map: RowMap): Promise<Datasource> {
+    let columns: Record<string, unknown>;
+    let password: string;
+    if (Object.hasOwn(map, 'srvr')) {
+      columns = {
+        server: withSlash(textOf(map.srvr)),
+        server_in_lan: withSlash(textOf(map.srvl)),
+        user: textOf(map.user),
+        username: textOf(map.unam),
+        name: textOf(map.name),
+        use_server_in_lan: map.inlan,
+        auto_download: map.adwn,
+        auto_upload: map.aup,
+      };
+      password = textOf(map.pass);
+    } else {
+      const { password: given, ...rest } = map;
+      columns = rest;
+      password = textOf(given);
+    }
+    // Refuse before anything is stored, rather than keep a password where it can be read.
+    const store = password !== '' ? requireSecureStore() : secureStore();
+    const ds = Datasource.fromMap({ ...columns, password: '' });
+    await ds.save();
+    try {
+      if (password !== '') await store!.set(passwordKey(ds.id), password);
+      await ds.fill();
+    } catch (error) {
+      // A data source that could not be completed is not left half made.
+      await ds.delete().catch(() => undefined);
+      throw error;
+    }
+    return ds;
+  }
+
+  /** The registered current data source, or a registered placeholder when there is none. */
+  static get to(): Datasource {
+    const found = Registry.find(Datasource);
+    if (found !== undefined) return found;
+    pInfo('faild to find datasource', '');
+    const placeholder = Datasource.fromMap({ id: 0, user: 'null', username: 'null', name: 'null' });
+    Registry.put(Datasource, placeholder);
+    return placeholder;
+  }
+
+  /** The row never holds a password: only clearing an old one is let through. */
+  override set(name: string, value: unknown): void {
+    if (name === 'password' && value !== '' && value !== null && value !== undefined) {
+      throw new Error('A data source password is kept in the secure store, never in its row');
+    }
+    super.set(name, value);
+  }
+
+  // ---- columns ----
+
+  get name(): string {
+    return textOf(this.get('name'));
+  }
+  set name(value: string) {
+    this.set('name', value);
+  }
+  get server(): string {
+    return textOf(this.get('server'));
+  }
+  set server(value: string) {
+    this.set('server', value);
+  }
+  get serverInLan(): string {
+    return textOf(this.get('server_in_lan'));
+  }
+  set serverInLan(value: string) {
+    this.set('server_in_lan', value);
+  }
+  get useServerInLan(): boolean {
+    return intOf(this.get('use_server_in_lan')) === 1;
+  }
+  set useServerInLan(value: boolean) {
+    this.set('use_server_in_lan', value ? 1 : 0);
+  }
+  get user(): string {
+    return textOf(this.get('user'));
+  }
+  get userName(): string {
+    return textOf(this.get('username'));
+  }
+  set userName(value: string) {
+    this.set('username', value);
+  }
+  get extraDataTitle(): string {
+    return textOf(this.get('extra_data_title'));
+  }
+  set extraDataTitle(value: string) {
+    this.set('extra_data_title', value);
+  }
+  get timeout(): number {
+    return intOf(this.get('timeout'));
+  }
+  set timeout(value: number) {
+    this.set('timeout', value);
+  }
+  get agent(): string {
+    return textOf(this.get('agent'));
+  }
+  set agent(value: string) {
+    this.set('agent', value);
+  }
+  get slowLast(): number {
+    return intOf(this.get('slow_last'));
+  }
+  set slowLast(value: number) {
+    this.set('slow_last', value);
+  }
+  get vacuumLast(): number {
+    return intOf(this.get('vacuum_last'));
+  }
+  set vacuumLast(value: number) {
+    this.set('vacuum_last', value);
+  }
+  get decimalTotal(): number {
+    return intOf(this.get('numdec_total'), 2);
+  }
+  set decimalTotal(value: number) {
+    this.set('numdec_total', value);
+  }
+  get decimalLine(): number {
+    return intOf(this.get('numdec_line'), 2);
+  }
+  set decimalLine(value: number) {
+    this.set('numdec_line', value);
+  }
+  get decimalUnit(): number {
+    return intOf(this.get('numdec_unit'), 2);
+  }
+  set decimalUnit(value: number) {
+    this.set('numdec_unit', value);
+  }
+  get decimalBox(): number {
+    return intOf(this.get('numdec_box'), 2);
+  }
+  set decimalBox(value: number) {
+    this.set('numdec_box', value);
+  }
+  get decimalDiscount(): number {
+    return intOf(this.get('numdec_disc'), 2);
+  }
+  set decimalDiscount(value: number) {
+    this.set('numdec_disc', value);
+  }
+  get decimalTax(): number {
+    return intOf(this.get('numdec_tax'), 2);
+  }
+  set decimalTax(value: number) {
+    this.set('numdec_tax', value);
+  }
+  get decimalMeasure(): number {
+    return intOf(this.get('numdec_measure'), 2);
+  }
+  set decimalMeasure(value: number) {
+    this.set('numdec_measure', value);
+  }
+
+  /** The address in use: the local-network one when chosen, else the internet one. */
+  get currentServer(): string {
+    return this.useServerInLan ? this.serverInLan : this.server;
+  }
+
+  /**
+   * The account password, from the secure store; a password an older file still holds in the
+   * row is answered until the fill has moved it there.
+   */
+  get password(): Promise<string> {
+    return (async () => {
+      const inRow = textOf(this.get('password'));
+      const store = secureStore();
+      if (store === undefined || this.id === 0) return inRow;
+      return (await store.get(passwordKey(this.id))) ?? inRow;
+    })();
+  }
+
+  // ---- object state ----
+
+  /** The folder tree; built (and its folders made) on first use when the record was never filled. */
+  get folders(): Folder {
+    return (this._folders ??= new Folder(this.id, { settingsService: this.backgroundSettings }));
+  }
+
+  get tables(): DatasourcesTableList {
+    if (this._tables === undefined) throw new Error('Datasource.tables read before fill()');
+    return this._tables;
+  }
+
+  get userConfig(): DatasourcesUserConfigList {
+    if (this._userConfig === undefined) throw new Error('Datasource.userConfig read before fill()');
+    return this._userConfig;
+  }
+
+  get deviceConfig(): DatasourcesDeviceConfigTypeList {
+    if (this._deviceConfig === undefined) {
+      throw new Error('Datasource.deviceConfig read before fill()');
+    }
+    return this._deviceConfig;
+  }
+
+  private async privateSettings(): Promise<SettingsService> {
+    if (this.backgroundSettings === undefined) {
+      const settings = await new SettingsService().init(true);
+      // The worker needs its facts, not the connection state that the home panel follows.
+      settings.dispose();
+      this.backgroundSettings = settings;
+    }
+    return this.backgroundSettings;
+  }
+
+  override async customFill({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<void> {
+    const settings = autoupdate ? await this.privateSettings() : Registry.get(SettingsService);
+    if (!autoupdate && !Registry.isRegistered(MercaltoDb)) {
+      Registry.put(MercaltoDb, new MercaltoDb(this.id));
+    }
+    await this.movePasswordToSecureStore(autoupdate);
+    this._folders = await Folder.create(this.id, { settingsService: settings });
+    this._tables = await DatasourcesTableList.getList(this.id, { autoupdate });
+    this._userConfig = await DatasourcesUserConfigList.getList(this.id, { autoupdate });
+    this._deviceConfig = await DatasourcesDeviceConfigTypeList.getList(
+      this.id,
+      autoupdate ? { settingsService: settings } : {},
+    );
+    this.setCurrencies(settings);
+    this.deviceId = await this.readDeviceId(autoupdate);
+    this._defaultDealerConfig = defaultDealerConfig(this, {});
+    // A record built from its id alone had no date to show yet.
+    this.refreshLastDownload({ autoupdate });
+    if (!autoupdate) {
+      await this.resetDealersConfig();
+      // Dealers' numbers are shown with the current data source's configurations.
+      setDealerFormatsResolver((dealerId) => Datasource.to.dealerConfig(dealerId));
+    }
+  }
+
+  /** A password an older file keeps in the row goes to the secure store, and the row forgets it. */
+  private async movePasswordToSecureStore(autoupdate: boolean): Promise<void> {
+    const inRow = textOf(this.get('password'));
+    const store = secureStore();
+    if (inRow === '' || store === undefined || this.id === 0) return;
+    await store.set(passwordKey(this.id), inRow);
+    this.set('password', '');
+    await this.save({ autoupdate });
+  }
+
+  private async readDeviceId(autoupdate: boolean): Promise<string> {
+    const db = catalogueDb(autoupdate);
+    const stored = await db.getSingleString('device', 'device_id');
+    if (stored !== '') return stored;
+    const made = crypto.randomUUID();
+    await db.insert('device', { device_id: made });
+    return made;
+  }
+
+  // ---- currencies and dealers ----
+
+  private setCurrencies(settings: SettingsService): void {
+    const code = this._deviceConfig?.application.currencyToUse;
+    const base = settings.currencyFor(code === undefined || code === '' ? 'EUR' : code);
+    this.currency = currencyWithDecimals(base, this.decimalLine);
+    this.currencyTotal = currencyWithDecimals(this.currency, this.decimalTotal);
+  }
+
+  /** Recomputes both currencies and those of every dealer's configuration. */
+  resetCurrencies({ settingsService }: { settingsService?: SettingsService } = {}): void {
+    this.setCurrencies(settingsService ?? Registry.get(SettingsService));
+    for (const config of this._dealerConfigs.values()) {
+      config.currencyLine = currencyWithDecimals(this.currency!, this.decimalLine);
+      config.currencyTotal = currencyWithDecimals(this.currency!, this.decimalTotal);
+    }
+  }
+
+  /** The configuration of a dealer, or the data source's default for any other id. */
+  dealerConfig(dealerId: number | undefined): DealerConfigLike {
+    const own = dealerId === undefined ? undefined : this._dealerConfigs.get(dealerId);
+    return own ?? (this._defaultDealerConfig ??= defaultDealerConfig(this, {}));
+  }
+
+  /** Builds one configuration per dealer of the data source's database and saves it. */
+  async resetDealersConfig({
+    autoupdate = false,
+  }: { autoupdate?: boolean; datasourceId?: number } = {}): Promise<void> {
+    const db = autoupdate ? AutoupDateDbs.mercaltoDb : this.ownDataDb();
+    try {
+      const rows = await db.rawQuery(
+        'SELECT id, numdecimals, composition_view, navigate_type, view_type, items_per_page, ' +
+          'show_composition_border, show_orderall_button, use_sizescolours, catalogue_order_by ' +
+          'FROM dealers',
+      );
+      const build = dealerConfigFactory();
+      for (const row of rows) {
+        const config = build(this, row);
+        this._dealerConfigs.set(intOf(row.id), config);
+        await config.save?.({ autoupdate });
+      }
+    } finally {
+      if (!autoupdate) await db.close();
+    }
+  }
+
+  /** A connection of this record's own to its data source's database, beside the registered one. */
+  private ownDataDb(): MercaltoDb {
+    return new MercaltoDb(this.id, { singleInstance: false });
+  }
+
+  // ---- counters ----
+
+  private counter(name: DatasourceCounter): number {
+    return intOf(this.get(name));
+  }
+
+  private setCounter(name: DatasourceCounter, value: number | null): void {
+    this.observableOf(name).value = value;
+  }
+
+  /** Counts the twelve counters on a connection of its own (the worker's in background mode). */
+  async calculateTotals({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<void> {
+    runInAction(() => {
+      for (const [name] of COUNTERS) this.setCounter(name, null);
+    });
+    const db = autoupdate ? AutoupDateDbs.mercaltoDb : this.ownDataDb();
+    try {
+      const counts: number[] = [];
+      for (const [, sql, args] of COUNTERS) counts.push(await db.getEntriesCount(sql, args));
+      runInAction(() => COUNTERS.forEach(([name], i) => this.setCounter(name, counts[i]!)));
+    } finally {
+      if (!autoupdate) await db.close();
+    }
+  }
+
+  get ordersOpened(): number {
+    return this.counter('orders_opened');
+  }
+  set ordersOpened(value: number) {
+    this.setCounter('orders_opened', value);
+  }
+  get ordersPending(): number {
+    return this.counter('orders_pending');
+  }
+  set ordersPending(value: number) {
+    this.setCounter('orders_pending', value);
+  }
+  get chargesPending(): number {
+    return this.counter('charges_pending');
+  }
+  set chargesPending(value: number) {
+    this.setCounter('charges_pending', value);
+  }
+  get routesPending(): number {
+    return this.counter('routes_pending');
+  }
+  set routesPending(value: number) {
+    this.setCounter('routes_pending', value);
+  }
+  get sessionsPending(): number {
+    return this.counter('sessions_pending');
+  }
+  set sessionsPending(value: number) {
+    this.setCounter('sessions_pending', value);
+  }
+  get customersContactsPending(): number {
+    return this.counter('customers_contacts_pending');
+  }
+  set customersContactsPending(value: number) {
+    this.setCounter('customers_contacts_pending', value);
+  }
+
+  /** Any counter by its field name (the stored-item counts have no getter of their own). */
+  count(name: DatasourceCounter): number {
+    return this.counter(name);
+  }
+
+  // ---- last download ----
+
+  get lastDownload(): number {
+    return intOf(this.get('date_lastdownload'));
+  }
+
+  /** A time in seconds (interactive), or the map of "date" and "autoupdate". */
+  set lastDownload(value: number | { date: number; autoupdate?: boolean }) {
+    const { date, autoupdate = false } = typeof value === 'number' ? { date: value } : value;
+    this.set('date_lastdownload', date);
+    this.refreshLastDownload({ autoupdate });
+  }
+
+  get lastDownloadText(): string {
+    return textOf(this.get('lastdownload_text'));
+  }
+
+  get lastDownloadColor(): LastDownloadColor {
+    return (
+      (this.get('lastdownload_color') as LastDownloadColor | null) ?? LAST_DOWNLOAD_COLORS.danger
+    );
+  }
+
+  /** Recomputes the last-download text and colour; a real date is saved with them. */
+  refreshLastDownload({ autoupdate = false }: { autoupdate?: boolean } = {}): void {
+    const d = this.lastDownload;
+    const now = Math.floor(platform().clock.now() / 1000);
+    runInAction(() => {
+      this.observableOf('lastdownload_text').value = lastDownloadText(d, autoupdate);
+      this.observableOf('lastdownload_color').value =
+        LAST_DOWNLOAD_COLORS[lastDownloadStatus(d, now)];
+    });
+    // Only a stored record with something to write is saved: a new one is inserted by whoever
+    // creates it, and saving an unchanged partial record would only fill it with defaults.
+    if (d !== 0 && this.id !== 0 && this.hasChanges) {
+      this.save({ autoupdate }).catch((error: unknown) =>
+        pInfo('Datasource.refreshLastDownload', errorText(error)),
+      );
+    }
+  }
+
+  // ---- configuration reset and deletion ----
+
+  /** Puts the device configuration back to its defaults (the server asked for it). */
+  async resetConfig(autoupdate = false): Promise<void> {
+    await catalogueDb(autoupdate).deleteWhere('datasources_device_config', {
+      where: 'datasources_id = ?',
+      whereArgs: [this.id],
+    });
+    const settings = autoupdate ? await this.privateSettings() : Registry.get(SettingsService);
+    this._deviceConfig = await DatasourcesDeviceConfigTypeList.getList(
+      this.id,
+      autoupdate ? { settingsService: settings } : {},
+    );
+    this.resetCurrencies({ settingsService: settings });
+  }
+
+  /** Removes the data source: its folder tree, its registry and configuration rows, its password. */
+  override async delete(): Promise<boolean> {
+    const files = platform().files;
+    const root = (this.backgroundSettings ?? Registry.get(SettingsService)).rootPath;
+    const main =
+      this._folders?.mainPath ??
+      joinPath(root, 'ds_' + String(checkFolderId(this.id, 'data source')));
+    if (await files.exists(main)) await files.deleteTree(main);
+    const db = catalogueDb();
+    for (const table of [
+      'datasources_tables',
+      'datasources_user_config',
+      'datasources_device_config',
+    ]) {
+      await db.deleteWhere(table, { where: 'datasources_id = ?', whereArgs: [this.id] });
+    }
+    await secureStore()?.delete(passwordKey(this.id));
+    return super.delete();
+  }
+}

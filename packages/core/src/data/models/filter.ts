@@ -1,0 +1,57 @@
+import { MercaltoDb } from '../provider/mercalto-db';
+import { RecordList } from './record-list';
+import { TableRecord, type RowMap } from './table-record';
+
+/**
+ * A filter option of the table "filters". Besides its columns it holds, in memory only, the
+ * chosen "value" (ids for "M", a ready condition for "D", an operand otherwise) and the
+ * comparison "operator"; neither is ever written, so undoing a choice writes nothing.
+ */
+export class Filter extends TableRecord<MercaltoDb> {
+  constructor() {
+    super(MercaltoDb);
+  }
+
+  static fromMap(row: RowMap): Filter {
+    return new Filter().fromMap('filters', row);
+  }
+
+  get name(): string {
+    return String(this.get('name') ?? '');
+  }
+
+  get className(): string {
+    return String(this.get('class') ?? '');
+  }
+
+  get type(): string {
+    return String(this.get('type') ?? '');
+  }
+
+  get field(): string {
+    return String(this.get('field') ?? '');
+  }
+
+  get value(): unknown {
+    return this.get('value');
+  }
+}
+
+/**
+ * The filter options of one model (the name of the record type a screen lists), in menu
+ * order. Built unloaded it also serves as a holder of conditions made in memory.
+ */
+export class FilterList extends RecordList<Filter, MercaltoDb> {
+  constructor(readonly model: string) {
+    super(MercaltoDb);
+    this.fromDb('SELECT id, class, field, name, type', 'FROM filters', 'SELECT COUNT(*)', {
+      mainFilters: { model },
+      orderBy: 'vieworder',
+      fullLoad: true,
+    });
+  }
+
+  override tableCtor(row: RowMap): Filter {
+    return Filter.fromMap(row);
+  }
+}

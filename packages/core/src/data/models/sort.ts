@@ -1,0 +1,31 @@
+import { MercaltoDb } from '../provider/mercalto-db';
+import { RecordList } from './record-list';
+import { TableRecord, type RowMap } from './table-record';
+
+/** A sort option of the table "sortings": a field, a direction and a place in the clause. */
+export class Sort extends TableRecord<MercaltoDb> {
+  constructor() {
+    super(MercaltoDb);
+  }
+
+  static fromMap(row: RowMap): Sort {
+    return new Sort().fromMap('sortings', row);
+  }
+}
+
+/** The sort options of one model, in the user's order; the user's changes are saved back. */
+export class SortList extends RecordList<Sort, MercaltoDb> {
+  constructor(readonly model: string) {
+    super(MercaltoDb);
+    this.fromDb(
+      'SELECT id, model, field, name, vieworder, type',
+      'FROM sortings',
+      'SELECT COUNT(*)',
+      { mainFilters: { model }, orderBy: 'vieworder', fullLoad: true },
+    );
+  }
+
+  override tableCtor(row: RowMap): Sort {
+    return Sort.fromMap(row);
+  }
+}

@@ -1,0 +1,424 @@
+import { createAtom, type IAtom } from 'mobx';
+import { Registry, type ServiceKey } from '../../services/registry';
+import { platform } from '../../platform/platform';
+import type { SqlRow } from '../../platform/sqlite';
+import { AutoupDateDbs } from '../../utils/autoupdate-dbs';
+import type { DatabaseHelper } from '../provider/database-helper';
+import { DatasourcesDb } from '../provider/datasources-db';
+import { MercaltoDb } from '../provider/mercalto-db';
+import type { SqlInput } from '../provider/sql-values';
+import { FieldHolder, sameFieldValue } from './field-holder';
+
+/** A row as records take it: column name (or query alias) to value. */
+export type RowMap = Readonly<Record<string, unknown>>;
+
+/** What a record needs to know of one column to give it a default. */
+export interface ColumnInfo {
+  readonly name: string;
+  /** The declared type ("INTEGER", "FLOAT", "TEXT", ...) or empty. */
+  readonly type: string;
+  /** The DEFAULT clause's text as SQLite reports it, or null without one. */
+  readonly dflt: string | null;
+}
+
+// PRAGMA answers per helper and table, for helpers that hold no schema.
+const pragmaColumns = new WeakMap<DatabaseHelper, Map<string, Promise<ColumnInfo[]>>>();
+
+/** The columns of a table: from the helper's schema, else from PRAGMA table_info once. */
+export function tableColumnsOf(db: DatabaseHelper, table: string): Promise<readonly ColumnInfo[]> {
+  const def = db.schema?.table(table);
+  if (def !== undefined) {
+    return Promise.resolve(
+      def.columns.map((c) => ({
+        name: c.name,
+        type: c.type ?? '',
+        dflt: c.default === undefined ? null : reportedDefault(c.default),
+      })),
+    );
+  }
+  let perTable = pragmaColumns.get(db);
+  if (perTable === undefined) pragmaColumns.set(db, (perTable = new Map()));
+  let found = perTable.get(table);
+  if (found === undefined) {
+    found = db.tableInfo(table).then((rows: SqlRow[]) =>
+      rows.map((r) => ({
+        name: String(r.name),
+        type: r.type === null || r.type === undefined ? '' : String(r.type),
+        dflt: r.dflt_value === null || r.dflt_value === undefined ? null : String(r.dflt_value),
+      })),
+    );
+    // A failed read is not remembered: the next record asks again.
+    found.catch(() => perTable.delete(table));
+    perTable.set(table, found);
+  }
+  return found;
+}
+
+/**
+ * A DEFAULT clause's text as SQLite's table_info reports it: one pair of brackets around the
+ * whole expression is not kept ("(-1)" is reported as "-1"), so both sources give one value.
+ */
+export function reportedDefault(text: string): string {
+  if (!text.startsWith('(') || !text.endsWith(')')) return text;
+  const inner = text.slice(1, -1);
+  let depth = 0;
+  for (const ch of inner) {
+    if (ch === '(') depth++;
+    else if (ch === ')' && --depth < 0) return text;
+  }
+  return depth === 0 ? inner : text;
+}
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The value a new record takes for a column with a DEFAULT clause. */
+export function columnDefault(column: ColumnInfo, nowMillis: number): unknown {
+  const text = column.dflt ?? '';
+  const type = column.type.toUpperCase();
+  if (type === 'INTEGER') {
+    if (INTEGER_TEXT.test(text)) return Number(text);
+    // An expression such as (strftime('%s','now')) on a date column: the current time.
+    return column.name.includes('date') ? Math.floor(nowMillis / 1000) : 0;
+  }
+  if (type === 'FLOAT') return NUMBER_TEXT.test(text) ? Number(text) : 0;
+  return text === "''" ? '' : text;
+}
+
+/**
+ * One row of one table of a local database, held as observable fields by column name. A view
+ * that reads one field is told only of that field's changes. The record finds its database at
+ * each operation (the registered one of its class, or the worker's in background mode), so a
+ * switch of the current data source redirects every record at once.
+ */
+export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
+  private _fields = new Map<string, FieldHolder>();
+  // The row given to fromMap whose values have no holder yet: holders are made on first use,
+  // so a page of rows costs one object per record until a view reads its fields.
+  private pending: RowMap | undefined;
+  columns: string[] = [];
+  undoValues = new Map<string, unknown>();
+  tableName = '';
+  customFilled = false;
+
+  // The four flags are made on first use: most rows of a page are never selected.
+  private _isCurrent: FieldHolder<boolean> | undefined;
+  private _isSelected: FieldHolder<boolean> | undefined;
+  private _isUnselected: FieldHolder<boolean> | undefined;
+  private _filled: FieldHolder<boolean> | undefined;
+  // Told when a field is added, so that a view that read a missing field sees it appear.
+  private keysAtom: IAtom | undefined;
+  // Told when the record starts or stops having changes.
+  private changesAtom: IAtom | undefined;
+  // Holders made by observableOf before the field had a value: the stored row still fills them.
+  private placeholders: Set<string> | undefined;
+
+  constructor(readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>) {}
+
+  /** (Re)initialises the record from a row: new holders, no changes, flags cleared. */
+  fromMap(tableName: string, row: RowMap): this {
+    // A record built from a row (the usual case) has nothing to reset yet.
+    const previous = this._fields.size > 0 ? this._fields : undefined;
+    if (previous !== undefined) this._fields = new Map();
+    if (this.columns.length > 0) this.columns = [];
+    if (this.undoValues.size > 0) this.setUndo(new Map());
+    this.placeholders = undefined;
+    if (this._isCurrent !== undefined) this._isCurrent.value = false;
+    if (this._isSelected !== undefined) this._isSelected.value = false;
+    if (this._isUnselected !== undefined) this._isUnselected.value = false;
+    if (this._filled !== undefined) this._filled.value = false;
+    this.customFilled = false;
+    this.tableName = tableName;
+    this.pending = row;
+    this.keysAtom?.reportChanged();
+    // Views still bound to the old holders are told of the new values and read anew.
+    if (previous !== undefined) {
+      for (const [key, holder] of previous)
+        holder.value = Object.hasOwn(row, key) ? row[key] : null;
+    }
+    return this;
+  }
+
+  /** Every field's holder, in row order then in the order fields were added. */
+  get fields(): Map<string, FieldHolder> {
+    const row = this.pending;
+    if (row !== undefined) {
+      this.pending = undefined;
+      const made = this._fields;
+      const all = new Map<string, FieldHolder>();
+      for (const key in row) all.set(key, made.get(key) ?? new FieldHolder(row[key]));
+      for (const [key, holder] of made) if (!all.has(key)) all.set(key, holder);
+      this._fields = all;
+    }
+    return this._fields;
+  }
+
+  set fields(fields: Map<string, FieldHolder>) {
+    this.pending = undefined;
+    this._fields = fields;
+  }
+
+  /** The holder of a field, made from the row on first use; undefined when missing. */
+  private holderOf(name: string): FieldHolder | undefined {
+    let holder = this._fields.get(name);
+    const row = this.pending;
+    if (holder === undefined && row !== undefined && Object.hasOwn(row, name)) {
+      holder = new FieldHolder(row[name]);
+      this._fields.set(name, holder);
+    }
+    return holder;
+  }
+
+  /** A field's value without registering a reader. */
+  private peekValue(name: string): unknown {
+    const holder = this._fields.get(name);
+    if (holder !== undefined) return holder.peek();
+    const row = this.pending;
+    return row !== undefined && Object.hasOwn(row, name) ? row[name] : null;
+  }
+
+  /** The database of an operation: the worker's in background mode, else the registered one. */
+  database(autoupdate = false): D {
+    if (!autoupdate) return Registry.get(this.dbClass);
+    const isCatalogue =
+      (this.dbClass as unknown) === DatasourcesDb || this.dbClass.name === 'DatasourcesDb';
+    return (isCatalogue ? AutoupDateDbs.datasourceDb : AutoupDateDbs.mercaltoDb) as unknown as D;
+  }
+
+  /** The field's value; none when the record has no such field. */
+  get(name: string): unknown {
+    const holder = this.holderOf(name);
+    if (holder === undefined) {
+      (this.keysAtom ??= createAtom('fields')).reportObserved();
+      return null;
+    }
+    return holder.value;
+  }
+
+  /** Writes a field and remembers its first old value since the last save. */
+  set(name: string, value: unknown): void {
+    const holder = this.holderOf(name);
+    const current = holder === undefined ? null : holder.peek();
+    if (this.undoValues.has(name)) {
+      // A filter set back to its first value no longer counts as changed.
+      if (this.tableName === 'filters' && sameFieldValue(this.undoValues.get(name), value)) {
+        this.undoValues.delete(name);
+        if (this.undoValues.size === 0) this.changesAtom?.reportChanged();
+      }
+    } else if (!sameFieldValue(current, value)) {
+      this.undoValues.set(name, current);
+      if (this.undoValues.size === 1) this.changesAtom?.reportChanged();
+    }
+    this.placeholders?.delete(name);
+    if (holder !== undefined) holder.value = value;
+    else this.addField(name, value);
+  }
+
+  /** The holder of a field, made empty when missing so that a view can bind to it early. */
+  observableOf<T = unknown>(name: string): FieldHolder<T> {
+    let holder = this.holderOf(name);
+    if (holder === undefined) {
+      holder = this.addField(name, null);
+      (this.placeholders ??= new Set()).add(name);
+    }
+    return holder as FieldHolder<T>;
+  }
+
+  has(name: string): boolean {
+    const row = this.pending;
+    return this._fields.has(name) || (row !== undefined && Object.hasOwn(row, name));
+  }
+
+  private addField(name: string, value: unknown): FieldHolder {
+    const holder = new FieldHolder(value);
+    this._fields.set(name, holder);
+    this.keysAtom?.reportChanged();
+    return holder;
+  }
+
+  /** Sets a value untracked: an existing holder keeps its identity (views stay bound to it). */
+  private put(name: string, value: unknown): void {
+    const holder = this.holderOf(name);
+    if (holder !== undefined) holder.value = value;
+    else this.addField(name, value);
+  }
+
+  get id(): number {
+    const value = this.holderOf('id')?.value;
+    if (typeof value === 'number') return value;
+    if (typeof value === 'bigint') return Number(value);
+    return 0;
+  }
+
+  set id(value: number) {
+    this.put('id', value);
+  }
+
+  get isCurrent(): boolean {
+    return (this._isCurrent ??= new FieldHolder(false)).value;
+  }
+  set isCurrent(value: boolean) {
+    if (this._isCurrent !== undefined || value)
+      (this._isCurrent ??= new FieldHolder(false)).value = value;
+  }
+  get isSelected(): boolean {
+    return (this._isSelected ??= new FieldHolder(false)).value;
+  }
+  set isSelected(value: boolean) {
+    if (this._isSelected !== undefined || value)
+      (this._isSelected ??= new FieldHolder(false)).value = value;
+  }
+  get isUnselected(): boolean {
+    return (this._isUnselected ??= new FieldHolder(false)).value;
+  }
+  set isUnselected(value: boolean) {
+    if (this._isUnselected !== undefined || value) {
+      (this._isUnselected ??= new FieldHolder(false)).value = value;
+    }
+  }
+  get filled(): boolean {
+    return (this._filled ??= new FieldHolder(false)).value;
+  }
+  set filled(value: boolean) {
+    if (this._filled !== undefined || value)
+      (this._filled ??= new FieldHolder(false)).value = value;
+  }
+
+  toggleSelected(): void {
+    this.isSelected = !this.isSelected;
+  }
+
+  get hasChanges(): boolean {
+    (this.changesAtom ??= createAtom('changes')).reportObserved();
+    return this.undoValues.size > 0;
+  }
+
+  clearUndo(): void {
+    this.setUndo(new Map());
+  }
+
+  private setUndo(values: Map<string, unknown>): void {
+    const had = this.undoValues.size > 0;
+    this.undoValues = values;
+    if (had !== values.size > 0) this.changesAtom?.reportChanged();
+  }
+
+  /** A new map of the same holders: writing through one changes the record, untracked. */
+  toMap(): Map<string, FieldHolder> {
+    return new Map(this.fields);
+  }
+
+  /** Reads the column list and puts the column defaults into missing or empty fields. */
+  protected async fillKeysAndDefaults(autoupdate = false): Promise<void> {
+    const columns = await tableColumnsOf(this.database(autoupdate), this.tableName);
+    const now = platform().clock.now();
+    const defaults: [string, unknown][] = [];
+    this.columns = [];
+    for (const column of columns) {
+      this.columns.push(column.name);
+      if (column.dflt === null) continue;
+      const value = this.peekValue(column.name);
+      if (value !== null && value !== undefined) continue;
+      defaults.push([column.name, columnDefault(column, now)]);
+    }
+    for (const [name, value] of defaults) {
+      this.placeholders?.delete(name);
+      this.put(name, value);
+    }
+  }
+
+  /** Reads the stored row (by id, or by key columns) once, then runs `customFill` once. */
+  async fill({
+    autoupdate = false,
+    keys,
+  }: { autoupdate?: boolean; keys?: Readonly<Record<string, SqlInput>> } = {}): Promise<void> {
+    if (this.tableName !== '' && !this.filled) {
+      const db = this.database(autoupdate);
+      const row =
+        autoupdate || keys === undefined
+          ? await db.getEntryMap(this.tableName, this.id)
+          : await db.getEntryMapFromKeys(this.tableName, keys);
+      let any = false;
+      for (const key in row) {
+        any = true;
+        if (!this.has(key)) this.addField(key, row[key]);
+        else if (this.placeholders?.has(key) === true) {
+          this.placeholders.delete(key);
+          this.holderOf(key)!.value = row[key];
+        }
+      }
+      if (!any && this.columns.length === 0) await this.fillKeysAndDefaults(autoupdate);
+    }
+    if (!this.customFilled) {
+      await this.customFill({ autoupdate });
+      this.customFilled = true;
+    }
+    this.filled = true;
+  }
+
+  /** Loads related records and derived values; the base has none. */
+  async customFill(_options: { autoupdate?: boolean } = {}): Promise<void> {}
+
+  /** The column fields to write, by name, in `names` order. */
+  private columnValues(names: Iterable<string>): Record<string, SqlInput> | undefined {
+    const columns = new Set(this.columns);
+    const values: Record<string, SqlInput> = {};
+    let any = false;
+    for (const name of names) {
+      if (!columns.has(name)) continue;
+      values[name] = (this.peekValue(name) ?? null) as SqlInput;
+      any = true;
+    }
+    return any ? values : undefined;
+  }
+
+  /**
+   * A new record is inserted with all its column fields and takes the new id; a stored one
+   * writes only the columns changed since the last save. Money goes in as its decimal text.
+   */
+  async save({
+    clearUndoValues = true,
+    autoupdate = false,
+  }: {
+    clearUndoValues?: boolean;
+    autoupdate?: boolean;
+    datasourceId?: number | null;
+  } = {}): Promise<boolean> {
+    if (this.columns.length === 0) await this.fillKeysAndDefaults(autoupdate);
+    let result: boolean;
+    if (this.id !== 0) {
+      const values =
+        this.undoValues.size === 0 ? undefined : this.columnValues(this.undoValues.keys());
+      result =
+        values === undefined ||
+        (await this.database(autoupdate).update(this.tableName, this.id, values)) > 0;
+    } else {
+      const values = this.columnValues(this.fields.keys());
+      if (values === undefined) result = false;
+      else {
+        // A new row gets its id from the database, not from a stray "id" field of none.
+        delete values.id;
+        const newId = await this.database(autoupdate).insert(this.tableName, values);
+        if (newId !== 0) this.id = newId;
+        result = newId !== 0;
+      }
+    }
+    if (clearUndoValues) this.clearUndo();
+    return result;
+  }
+
+  /** Deletes the stored row; the record keeps its fields. */
+  async delete(): Promise<boolean> {
+    if (this.id === 0) return false;
+    return (await this.database().delete(this.tableName, this.id)) > 0;
+  }
+
+  /** Puts the remembered values back and saves them. */
+  async undo(): Promise<boolean> {
+    for (const [name, value] of this.undoValues) {
+      const holder = this.holderOf(name);
+      if (holder !== undefined) holder.value = value;
+    }
+    return this.save();
+  }
+}

@@ -1,0 +1,54 @@
+import { DatasourcesDb } from '../data/provider/datasources-db';
+import { MercaltoDb } from '../data/provider/mercalto-db';
+
+let datasourceDb: DatasourcesDb | undefined;
+let mercaltoDb: MercaltoDb | undefined;
+
+/**
+ * The background worker's own two databases. Constructing one replaces the process-wide pair;
+ * records and lists working in background mode read them instead of the registered databases,
+ * so the worker never shares a connection with the app.
+ */
+export class AutoupDateDbs {
+  readonly datasourceDb: DatasourcesDb;
+  readonly mercaltoDb: MercaltoDb;
+
+  constructor(rootPath: string, datasourceId: number) {
+    // Own connections: the worker's transactions must not join or wait for the app's.
+    this.datasourceDb = new DatasourcesDb(rootPath, { singleInstance: false });
+    this.mercaltoDb = new MercaltoDb(datasourceId, {
+      autoupdatePath: rootPath,
+      singleInstance: false,
+    });
+    datasourceDb = this.datasourceDb;
+    mercaltoDb = this.mercaltoDb;
+  }
+
+  /** The worker's data-source catalogue; fails when no worker databases were opened. */
+  static get datasourceDb(): DatasourcesDb {
+    if (datasourceDb === undefined) throw new Error('The background databases are not open');
+    return datasourceDb;
+  }
+
+  /** The worker's data-source database; fails when no worker databases were opened. */
+  static get mercaltoDb(): MercaltoDb {
+    if (mercaltoDb === undefined) throw new Error('The background databases are not open');
+    return mercaltoDb;
+  }
+
+  static get isOpen(): boolean {
+    return datasourceDb !== undefined && mercaltoDb !== undefined;
+  }
+
+  /** Forgets the pair (the worker closes them itself); for the end of a run and for tests. */
+  static clear(): void {
+    datasourceDb = undefined;
+    mercaltoDb = undefined;
+  }
+
+  /** Installs given handles (tests, or a worker that opened them another way). */
+  static use(handles: { datasourceDb: DatasourcesDb; mercaltoDb: MercaltoDb }): void {
+    datasourceDb = handles.datasourceDb;
+    mercaltoDb = handles.mercaltoDb;
+  }
+}

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  buildList2Statements,
+  openBrackets,
+  RecordList2,
+  TableRecord,
+  type FromDb2Options,
+  type RowMap,
+} from '../src';
+import { makeGate, RecordTestDb, registerTestDb, seedItems } from './record-fixture';
+import { useTestPlatform, type TestPlatform } from './support';
+
+let p: TestPlatform & { dispose(): void };
+let db: RecordTestDb;
+
+class Card extends TableRecord<RecordTestDb> {
+  constructor(
+    row: RowMap,
+    readonly header = '',
+  ) {
+    super(RecordTestDb);
+    this.fromMap('items', row);
+  }
+}
+
+class Cards extends RecordList2<Card, RecordTestDb> {
+  constructor(options: Partial<FromDb2Options> = {}) {
+    super(RecordTestDb);
+    this.fromDb({
+      select:
+        'SELECT id, code, name, level, (id % 2) AS subcategories_id, (id % 2) AS categories_id',
+      from: 'FROM items',
+      countSelect: 'SELECT COUNT(*)',
+      orderBy: 'id',
+      indexedField: 'code',
+      ...options,
+    });
+  }
+  override tableCtor(row: RowMap) {
+    return new Card(row);
+  }
+  override groupCtor(row: RowMap) {
+    return new Card(row, 'group');
+  }
+  override subgroupCtor(row: RowMap) {
+    return new Card(row, 'subgroup');
+  }
+  override subsubgroupCtor(row: RowMap) {
+    return new Card(row, 'subsubgroup');
+  }
+}
+
+const limits = () =>
+  db.queries.filter((q) => q.includes(' LIMIT ')).map((q) => q.slice(q.indexOf(' LIMIT ') + 7));
+
+/** Items numbered from 1, in groups of 20 by "level" (0 for 1–20, 1 for 21–40, ...). */
+async function seedGrouped(count: number) {
+  await seedItems(db, count);
+  await db.rawQuery('UPDATE items SET level = (id - 1) / 20');
+}
+
+beforeEach(async () => {
+  p = useTestPlatform();
+  db = await registerTestDb(p.root);
+});
+
+afterEach(async () => {
+  await db.close();
+  p.dispose();
+});
+
+describe('statements', () => {
+  const build = (
+    mainFilters: Map<string, unknown>,
+    extra: { innerFilters?: Map<string, unknown>; rawFilter?: string } = {},
+  ) =>
+    buildList2Statements({
+      select: 'SELECT p.id',
+      from: 'FROM products p',
+      countSelect: 'SELECT COUNT(DISTINCT p.id)',
+      orderBy: '',
+      groupBy: '',
+      mainFilters,
+      innerFilters: extra.innerFilters ?? new Map(),
+      rawFilter: extra.rawFilter ?? '',
+    });
+
+  it.each<[string, Map<string, unknown>, string]>([
+    [
+      'two main filters',
+      new Map<string, unknown>([
+        ['p.dealers_id', 3],
+        ['p.status', 1],
+      ]),
+      'WHERE (p.dealers_id = 3 AND p.status = 1) ',
+    ],
+    ['IS NOT NULL in lower case', new Map([['p.x', 'is not null']]), 'WHERE (p.x is not null) '],
+    [
+      'a key that is a condition',
+      new Map([
+        [
+          'NOT EXISTS (SELECT 1 FROM compositions_products WHERE products_id = p.id AND dealers_id = 3)',
+          null,
+        ],
+      ]),
+      'WHERE (NOT EXISTS (SELECT 1 FROM compositions_products WHERE products_id = p.id AND dealers_id = 3)) ',
+    ],
+    ['an empty list of conditions', new Map([['any', []]]), ''],
+  ])('%s', (_name, mainFilters, expected) => {
+    expect(build(mainFilters).query).toBe(`SELECT p.id FROM products p ${expected} `);
+  });
+
+  it('binds data values and puts inner texts first', () => {
+    const s = build(new Map([['p.code', "O'B"]]), {
+      innerFilters: new Map<string, unknown>([
+        ['texts', ['AND p.a = 1', 'AND p.b = 2']],
+        ['p.zone', 'N'],
+      ]),
+    });
+    expect(s.query).toBe(
+      'SELECT p.id FROM products p WHERE (p.a = 1 AND p.b = 2 AND p.zone = ? AND p.code = ?)  ',
+    );
+    expect(s.countQuery).toBe(
+      'SELECT COUNT(DISTINCT p.id) FROM products p WHERE (p.a = 1 AND p.b = 2 AND p.zone = ? AND p.code = ?)  ',
+    );
+    expect(s.args).toEqual(['N', "O'B"]);
+  });
+
+  it.each([
+    ['carries the closing bracket', 'AND (p.c IN (1,2)))'],
+    ['is balanced', 'AND (p.c IN (1,2))'],
+    ['ends with a blank', 'AND ( p.c IN (1,2) ) '],
+  ])('closes the group when the raw condition %s', (_name, rawFilter) => {
+    const s = build(new Map([['p.dealers_id', 3]]), { rawFilter });
+    expect(openBrackets(s.query)).toBe(0);
+    expect(s.query).toMatch(
+      /^SELECT p\.id FROM products p WHERE \(p\.dealers_id = 3 AND \( ?p\.c IN/,
+    );
+  });
+});
+
+describe('paging', () => {
+  it('builds nothing and completes empty as a plain list', async () => {
+    const list = new RecordList2(RecordTestDb);
+    await list.requery();
+    expect([list.status.name, list.length, list.query]).toEqual(['completed', 0, '']);
+  });
+
+  it('loads 130 rows as three pages of 50', async () => {
+    await seedItems(db, 130);
+    const list = new Cards();
+    await list.requery();
+    await list.loadNextPage();
+    await list.loadNextPage();
+    expect(limits()).toEqual(['0, 50', '50, 50', '100, 50']);
+    expect([list.status.name, list.count, list.length]).toEqual(['completed', 130, 130]);
+  });
+
+  it('reaches a far index with one load', async () => {
+    await seedItems(db, 200);
+    const list = new Cards();
+    await list.requery();
+    await list.loadNextPage({ index: 120 });
+    expect(limits()).toEqual(['0, 50', '50, 100']);
+  });
+
+  it('weaves group headers in and pages by rows', async () => {
+    await seedGrouped(130);
+    const list = new Cards({ groupField: 'level' });
+    list.headersCount = 7;
+    await list.requery();
+    expect([list.length, list.headersLoaded]).toEqual([53, 3]);
+    expect(list.items.filter((c) => c.header === 'group').map((c) => c.get('level'))).toEqual([
+      0, 1, 2,
+    ]);
+    expect(list.at(list.groupPositions.get(1)!).get('id')).toBe(21);
+    await list.loadNextPage();
+    await list.loadNextPage();
+    expect(limits()).toEqual(['0, 50', '50, 50', '100, 50']);
+    expect([list.status.name, list.count, list.length]).toEqual(['completed', 137, 137]);
+    expect(list.idPositions.get(21)).toBe(list.groupPositions.get(1)! + 1);
+  });
+
+  it.each([
+    ['subcategories_id', 1],
+    ['categories_id', 2],
+  ])('opens %s headers for the values it should', async (subgroupField, headers) => {
+    await seedItems(db, 4);
+    const list = new Cards({ subgroupField });
+    await list.requery();
+    expect(list.items.filter((c) => c.header === 'subgroup')).toHaveLength(headers);
+  });
+
+  it('serves two indexes asked for during a load with one load for the larger', async () => {
+    await seedItems(db, 300);
+    const list = new Cards();
+    const gate = makeGate();
+    db.gate = gate.promise;
+    const first = list.requery();
+    await Promise.resolve();
+    await list.loadNextPage({ index: 120 });
+    await list.loadNextPage({ index: 60 });
+    gate.open();
+    await first;
+    expect(limits()).toEqual(['0, 50', '50, 100']);
+  });
+
+  it('drops the answer of a query that a newer one replaced', async () => {
+    await seedItems(db, 100);
+    const list = new Cards();
+    const gate = makeGate();
+    db.gate = gate.promise;
+    const old = list.requery();
+    await Promise.resolve();
+    const newer = list.setRawFilter('AND dealers_id = 2 ');
+    gate.open();
+    await Promise.all([old, newer]);
+    await list.whenIdle();
+    expect([list.length, list.count]).toEqual([50, 50]);
+    expect(list.items.every((c) => c.id % 2 === 1)).toBe(true);
+  });
+
+  it('marks a current item that was not loaded once it arrives', async () => {
+    await seedItems(db, 100);
+    const list = new Cards();
+    await list.requery();
+    list.setCurrent(list.at(3));
+    const previous = list.at(3);
+    list.setCurrent(new Card({ id: 80 }));
+    expect([previous.isCurrent, list.pendingCurrentId]).toEqual([true, 80]);
+    await list.loadNextPage();
+    expect(list.currentItem.get()).toBe(list.itemById(80));
+    expect([list.itemById(80)!.isCurrent, previous.isCurrent]).toEqual([true, false]);
+  });
+
+  it('counts and finds items added to a plain list', () => {
+    const list = new RecordList2<Card>(RecordTestDb);
+    list.add(new Card({ id: 5, code: 'C5' }));
+    expect([list.count, list.itemById(5)?.id, list.itemByField('C5')?.id, list.idxById(5)]).toEqual(
+      [1, 5, 5, 0],
+    );
+  });
+});

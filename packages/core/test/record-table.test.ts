@@ -1,0 +1,329 @@
+import { autorun } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AutoupDateDbs,
+  currencyRegistry,
+  Money,
+  Registry,
+  TableRecord,
+  DatasourcesDb,
+  MercaltoDb,
+  type SqlInput,
+} from '../src';
+import { RecordTestDb, registerTestDb } from './record-fixture';
+import { useTestPlatform, type TestPlatform } from './support';
+
+let p: TestPlatform & { dispose(): void };
+let db: RecordTestDb;
+
+class Item extends TableRecord<RecordTestDb> {
+  customFills = 0;
+  constructor(row: Record<string, unknown> = {}, table = 'items') {
+    super(RecordTestDb);
+    this.fromMap(table, row);
+  }
+  override async customFill(): Promise<void> {
+    this.customFills++;
+  }
+}
+
+async function stored(row: Record<string, SqlInput>): Promise<number> {
+  return db.insert('items', row);
+}
+
+beforeEach(async () => {
+  p = useTestPlatform();
+  db = await registerTestDb(p.root);
+});
+
+afterEach(async () => {
+  AutoupDateDbs.clear();
+  await db.close();
+  p.dispose();
+});
+
+describe('fill', () => {
+  it('merges the stored row under the fields the record already holds', async () => {
+    const rowId = await stored({ code: 'X7', name: 'Stored', price: 2.5 });
+    const item = new Item({ id: rowId, name: 'A' });
+    await item.fill();
+    expect(item.get('name')).toBe('A');
+    expect(item.get('code')).toBe('X7');
+    expect(item.get('price')).toBe(2.5);
+    expect(item.filled).toBe(true);
+    expect(item.customFills).toBe(1);
+  });
+
+  it('finds the row by key columns', async () => {
+    await stored({ code: 'K1', name: 'By key' });
+    const item = new Item({ code: 'K1' });
+    await item.fill({ keys: { code: 'K1' } });
+    expect(item.get('name')).toBe('By key');
+  });
+
+  it('gives a new record the column defaults', async () => {
+    const item = new Item({ id: 0, code: 'given' });
+    await item.fill();
+    const nowSeconds = Math.floor(p.clock.now() / 1000);
+    expect(Object.fromEntries([...item.fields].map(([k, h]) => [k, h.peek()]))).toEqual({
+      id: 0,
+      code: 'given', // a value the record has is never replaced by a default
+      name: '',
+      status: 1,
+      price: 0,
+      date_created: nowSeconds, // an expression on a date column: the current time
+      date_fixed: 1234,
+      // "(-1)" is the number -1: SQLite reports such a default without its brackets
+      level: -1,
+      ratio: -1,
+    });
+    expect(item.has('dealers_id')).toBe(false);
+    expect(item.has('notes')).toBe(false);
+    expect(item.columns).toContain('notes');
+  });
+
+  it('reads nothing and runs no customFill the second time', async () => {
+    const rowId = await stored({ name: 'Once' });
+    const item = new Item({ id: rowId });
+    await item.fill();
+    const spy = vi.spyOn(db, 'getEntryMap');
+    await item.fill();
+    expect(spy).not.toHaveBeenCalled();
+    expect(item.customFills).toBe(1);
+    item.fromMap('items', { id: rowId });
+    await item.fill();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(item.get('name')).toBe('Once');
+  });
+
+  it('fills a field a view bound to before it existed', async () => {
+    const rowId = await stored({ name: 'Late' });
+    const item = new Item({ id: rowId });
+    const holder = item.observableOf<string>('name');
+    const seen: unknown[] = [];
+    const stop = autorun(() => seen.push(holder.value));
+    await item.fill();
+    stop();
+    expect(seen).toEqual([null, 'Late']);
+    expect(item.hasChanges).toBe(false);
+  });
+
+  it('reads the columns through PRAGMA once per table when the helper has no schema', async () => {
+    const fromSchema = new Item({ id: 0 });
+    await fromSchema.fill();
+    const plain = new RecordTestDb(p.root, false, 'plain.db');
+    await plain.ready();
+    Registry.put(RecordTestDb, plain);
+    const spy = vi.spyOn(plain, 'tableInfo');
+    for (const _ of [1, 2]) {
+      const item = new Item({ id: 0 });
+      await item.fill();
+      // The same defaults whichever way the columns were read.
+      expect(Object.fromEntries([...item.fields].map(([k, h]) => [k, h.peek()]))).toEqual(
+        Object.fromEntries([...fromSchema.fields].map(([k, h]) => [k, h.peek()])),
+      );
+    }
+    expect(spy).toHaveBeenCalledTimes(1);
+    await plain.close();
+  });
+});
+
+describe('save', () => {
+  it('updates only the changed columns, and nothing without changes', async () => {
+    const rowId = await stored({ code: 'S1', name: 'A' });
+    const item = new Item({ id: rowId, code: 'S1', name: 'A', price: 1 });
+    db.writes.length = 0;
+    expect(await item.save()).toBe(true);
+    expect(db.writes).toEqual([]);
+
+    item.set('name', 'B');
+    item.set('extra', 'not a column');
+    expect(await item.save()).toBe(true);
+    expect(db.writes).toEqual([
+      { kind: 'update', table: 'items', id: rowId, values: { name: 'B' } },
+    ]);
+    expect(item.hasChanges).toBe(false);
+
+    db.writes.length = 0;
+    item.set('extra', 'still not a column');
+    expect(await item.save()).toBe(true);
+    expect(db.writes).toEqual([]);
+  });
+
+  it('inserts a new record with its column fields and takes the id', async () => {
+    const item = new Item({ code: 'N1', name: 'New', related: { any: 'object' } });
+    expect(await item.save()).toBe(true);
+    expect(item.id).toBeGreaterThan(0);
+    const insert = db.writes.find((w) => w.kind === 'insert')!;
+    expect(Object.keys(insert.values!)).not.toContain('related');
+    expect(insert.values).toMatchObject({ code: 'N1', name: 'New', status: 1 });
+
+    db.writes.length = 0;
+    item.set('price', 3);
+    await item.save();
+    expect(db.writes).toEqual([
+      { kind: 'update', table: 'items', id: item.id, values: { price: 3 } },
+    ]);
+  });
+
+  it('inserts with a new id even when the record came with "id" 0', async () => {
+    const a = new Item({ id: 0, code: 'Z1' });
+    const b = new Item({ id: 0, code: 'Z2' });
+    expect(await a.save()).toBe(true);
+    expect(await b.save()).toBe(true);
+    expect(a.id).toBeGreaterThan(0);
+    expect(b.id).toBeGreaterThan(a.id);
+  });
+
+  it('answers false for a new record without column fields', async () => {
+    const item = new Item({}, 'items');
+    item.fields.clear();
+    item.columns = ['id', 'code'];
+    item.set('extra', 1);
+    expect(await item.save()).toBe(false);
+    expect(db.writes).toEqual([]);
+  });
+
+  it('writes money as its plain decimal text', async () => {
+    const eur = currencyRegistry.find('EUR')!;
+    const item = new Item({ code: 'M1', price: Money.of('1234.5', eur) });
+    await item.save();
+    const rows = await db.rawQuery('SELECT typeof(price) AS t, price FROM items WHERE id = ?', [
+      item.id,
+    ]);
+    expect(db.writes[0]!.values!.price).toBeInstanceOf(Money);
+    expect(rows[0]).toMatchObject({ price: 1234.5 });
+    expect(Money.of('1234.5', eur).toSqlValue()).toBe('1234.50');
+  });
+
+  it('keeps the changes when the write fails', async () => {
+    const rowId = await stored({ name: 'A' });
+    const item = new Item({ id: rowId, name: 'A' });
+    item.set('name', 'B');
+    vi.spyOn(db, 'update').mockRejectedValueOnce(new Error('disk full'));
+    await expect(item.save()).rejects.toThrow('disk full');
+    expect(item.undoValues.get('name')).toBe('A');
+  });
+
+  it('answers false for a stored record whose row is gone, and forgets the changes', async () => {
+    const item = new Item({ id: 999, name: 'A' });
+    item.set('name', 'B');
+    expect(await item.save()).toBe(false);
+    expect(item.hasChanges).toBe(false);
+  });
+});
+
+describe('changes and undo', () => {
+  it('restores the first value with one update of that column', async () => {
+    const rowId = await stored({ code: 'U1', name: 'A' });
+    const item = new Item({ id: rowId, code: 'U1', name: 'A' });
+    item.set('name', 'B');
+    item.set('name', 'C');
+    expect([...item.undoValues]).toEqual([['name', 'A']]);
+    db.writes.length = 0;
+    expect(await item.undo()).toBe(true);
+    expect(item.get('name')).toBe('A');
+    expect(db.writes).toEqual([
+      { kind: 'update', table: 'items', id: rowId, values: { name: 'A' } },
+    ]);
+    expect(item.hasChanges).toBe(false);
+  });
+
+  it.each([
+    ['filters', false],
+    ['items', true],
+  ])('a value set back to none on %s leaves changes: %s', (table, changed) => {
+    const item = new Item({ id: 1 }, table);
+    item.set('value', [4, 9]);
+    expect(item.hasChanges).toBe(true);
+    item.set('value', null);
+    expect(item.hasChanges).toBe(changed);
+  });
+
+  it('does not track the id setter or writes through toMap holders', () => {
+    const item = new Item({ id: 3, name: 'A' });
+    item.id = 8;
+    item.toMap().get('name')!.value = 'B';
+    expect(item.id).toBe(8);
+    expect(item.get('name')).toBe('B');
+    expect(item.hasChanges).toBe(false);
+  });
+
+  it('deletes by id, and refuses a record that is not stored', async () => {
+    expect(await new Item({ name: 'new' }).delete()).toBe(false);
+    expect(db.writes).toEqual([]);
+    const rowId = await stored({ name: 'gone' });
+    const item = new Item({ id: rowId, name: 'gone' });
+    expect(await item.delete()).toBe(true);
+    expect(await db.getCount('items')).toBe(0);
+    expect(item.get('name')).toBe('gone');
+  });
+});
+
+describe('observability', () => {
+  it('tells a view only of the field it reads', () => {
+    const a = new Item({ id: 1, name: 'A', price: 1 });
+    const b = new Item({ id: 2, name: 'B', price: 1 });
+    let runs = 0;
+    const stop = autorun(() => {
+      runs++;
+      a.get('name');
+    });
+    a.set('price', 2);
+    b.set('name', 'other');
+    a.set('name', 'A'); // same value
+    expect(runs).toBe(1);
+    a.set('name', 'A2');
+    expect(runs).toBe(2);
+    a.isCurrent = true; // a flag is a value of its own
+    expect(runs).toBe(2);
+    stop();
+  });
+
+  it('tells a view of a record built again from a new row', () => {
+    const item = new Item({ id: 1, name: 'A' });
+    const seen: unknown[] = [];
+    const stop = autorun(() => seen.push(item.get('name')));
+    item.fromMap('items', { id: 2, name: 'B' });
+    stop();
+    expect(seen).toEqual(['A', 'B']);
+    expect(item.id).toBe(2);
+  });
+
+  it('tells a view that read a missing field when the field appears', () => {
+    const item = new Item({ id: 1 });
+    const seen: unknown[] = [];
+    const stop = autorun(() => seen.push(item.get('name')));
+    item.set('name', 'now');
+    stop();
+    expect(seen).toEqual([null, 'now']);
+  });
+});
+
+describe('background mode', () => {
+  it('chooses the worker handle by the database class', async () => {
+    const handles = new AutoupDateDbs(p.root, 3);
+    expect(new TableRecord(DatasourcesDb).database(true)).toBe(AutoupDateDbs.datasourceDb);
+    expect(new TableRecord(MercaltoDb).database(true)).toBe(AutoupDateDbs.mercaltoDb);
+    expect(AutoupDateDbs.mercaltoDb.filePath).toBe(`${p.root}/ds_3/mercalto.db`);
+    await Promise.all([handles.datasourceDb.close(), handles.mercaltoDb.close()]);
+  });
+
+  it('uses the worker database instead of the registered one', async () => {
+    const worker = new RecordTestDb(p.root, true, 'worker.db');
+    await worker.ready();
+    const rowId = await worker.insert('items', { name: 'in worker' });
+    AutoupDateDbs.use({
+      datasourceDb: worker as unknown as DatasourcesDb,
+      mercaltoDb: worker as unknown as MercaltoDb,
+    });
+    const item = new Item({ id: rowId });
+    await item.fill({ autoupdate: true });
+    expect(item.get('name')).toBe('in worker');
+    item.set('name', 'changed');
+    await item.save({ autoupdate: true });
+    expect(worker.writes.at(-1)).toMatchObject({ kind: 'update', values: { name: 'changed' } });
+    expect(db.writes).toEqual([]);
+    await worker.close();
+  });
+});
