@@ -1,1 +1,12 @@
-export {};
+export { main, initServices, type StartOptions } from './startup/start';
+export { errorGuard, ErrorGuard, type ErrorReportHook } from './startup/error-guard';
+export { navigationLogs, CustomNavigatorObserver } from './routes/navigation-log';
+export { Navigator, RouteEntry, type PageController, type PopGuard } from './routes/navigator';
+export { AppPages } from './routes/app-pages';
+export { appNavigation, type Navigation } from './services/navigation';
+export { showSnack, snackBar, SnackBarState } from './utils/snack';
+export { showCustomDialog, showDateDialog, showHtmlDialog, openUrl } from './utils/dialog-helpers';
+export { CustomDialog } from './widgets/custom-dialog';
+export { DialogTextButton } from './widgets/dialog-text-button';
+export { FutureProgressDialog, showFutureProgressDialog } from './widgets/future-progress-dialog';
+export { AppThemes, CustomColors } from './theme/app-themes';

@@ -1,0 +1,54 @@
+import { DatasourcesDb, platform, Registry, type Preferences } from '@mercalto/core';
+import type { PageController } from '../../routes/navigator';
+import { PreferencesStore } from '../../services/preferences-store';
+import { appNavigation, type Navigation } from '../../services/navigation';
+
+export interface LandingDeps {
+  navigation: () => Navigation;
+  openDatasourcesDb: () => DatasourcesDb;
+  preferences: () => Promise<Preferences>;
+}
+
+function defaultDeps(): LandingDeps {
+  return {
+    navigation: appNavigation,
+    openDatasourcesDb: () => new DatasourcesDb(),
+    preferences: async () => platform().preferences,
+  };
+}
+
+/**
+ * Controller of "/landing": opens the data-source catalogue and registers the services that
+ * live as long as the process, then leaves for the home screen once the splash is done.
+ */
+export class LandingController implements PageController {
+  /** The catalogue database this process opened; nothing opens another. */
+  static datasourceDb: DatasourcesDb | undefined;
+  private left = false;
+  private closed = false;
+
+  constructor(private readonly deps: LandingDeps = defaultDeps()) {
+    // Opening starts at once, so the home screen usually finds the file ready.
+    LandingController.datasourceDb = deps.openDatasourcesDb();
+  }
+
+  onInit(): void {
+    Registry.put(DatasourcesDb, LandingController.datasourceDb!);
+    // Nobody waits for the preferences: a store that never comes just stays unregistered.
+    this.deps.preferences().then(
+      (prefs) => Registry.put(PreferencesStore, new PreferencesStore(prefs)),
+      () => undefined,
+    );
+  }
+
+  /** The splash is over: the home screen replaces the landing, once. */
+  openHome(): void {
+    if (this.left || this.closed) return;
+    this.left = true;
+    void this.deps.navigation().replace('/datasources');
+  }
+
+  onClose(): void {
+    this.closed = true;
+  }
+}

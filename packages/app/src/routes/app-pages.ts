@@ -1,0 +1,59 @@
+import { LandingController } from '../modules/landing/landing-controller';
+import type { RouteDefinition, Transition } from './navigator';
+
+/** A named route of the app, with the key of the title its page shows. */
+export interface AppRoute extends RouteDefinition {
+  /** Translation key naming the screen (the title of the pages that take one). */
+  titleKey: string;
+  /** True once the screen is built; until then the route shows the "not available yet" page. */
+  built: boolean;
+}
+
+function route(
+  name: string,
+  titleKey: string,
+  transition: Transition = 'default',
+  extra: Partial<AppRoute> = {},
+): AppRoute {
+  return { name, titleKey, transition, built: false, ...extra };
+}
+
+/**
+ * Every named route of the app, in this order. Routes whose screens are still to come show a
+ * plain page naming the screen; each screen's binding joins its entry when it is built.
+ */
+export const AppPages: { readonly pages: readonly AppRoute[] } = {
+  pages: Object.freeze([
+    route('/landing', 'datasources', 'default', {
+      built: true,
+      binding: { key: LandingController, create: () => new LandingController() },
+    }),
+    route('/datasources', 'datasources'),
+    route('/customers', 'customers'),
+    route('/dealers', 'dealers'),
+    route('/products', 'products'),
+    route('/new_order', 'new_order'),
+    route('/orders', 'orders'),
+    route('/orders_reports', 'reports', 'rightToLeft'),
+    route('/order_line', 'line'),
+    route('/parameters', 'parameters'),
+    route('/update_logs', 'update_logs'),
+    route('/catalogue', 'catalogue'),
+    route('/reports_and_statistics', 'reports_and_statistics'),
+    route('/reports_details', 'report'),
+    route('/invoices', 'invoices'),
+    route('/invoices_details', 'invoice'),
+    route('/invoices_charge', 'new_charge'),
+    route('/filter_customers', 'customers', 'rightToLeft'),
+    route('/order_line_sizescolours', 'sizes_colours', 'rightToLeft'),
+    route('/convert_order', 'convert_to_orders', 'rightToLeft'),
+    route('/routes', 'routes', 'rightToLeft'),
+    route('/new_route', 'new_route', 'rightToLeft'),
+    route('/import_order', 'import_from_excel', 'rightToLeft'),
+    route('/export_all', 'export_all', 'rightToLeft'),
+    route('/youtube_videos', 'youtube_videos', 'rightToLeft'),
+  ]),
+};
+
+export const INITIAL_ROUTE = '/landing';
+export const HOME_ROUTE = '/datasources';

@@ -1,0 +1,35 @@
+import type { ComponentType } from 'react';
+import { LandingPage } from '../modules/landing/landing-page';
+import { NotAvailablePage } from '../modules/placeholder/not-available-page';
+import { AppPages, type AppRoute } from './app-pages';
+import type { RouteEntry } from './navigator';
+
+/** The built screens by route name; every other route shows the "not available yet" page. */
+const BUILT: Readonly<Record<string, ComponentType>> = {
+  '/landing': LandingPage,
+};
+
+const placeholders = new Map<string, ComponentType>();
+
+function placeholderFor(route: AppRoute): ComponentType {
+  let view = placeholders.get(route.name);
+  if (view === undefined) {
+    const titleKey = route.titleKey;
+    view = function PlaceholderPage() {
+      return <NotAvailablePage titleKey={titleKey} />;
+    };
+    placeholders.set(route.name, view);
+  }
+  return view;
+}
+
+const byName = new Map(AppPages.pages.map((r) => [r.name, r]));
+
+export function viewOf(entry: RouteEntry): ComponentType {
+  const name = entry.name ?? '';
+  const built = BUILT[name];
+  if (built !== undefined) return built;
+  const route = byName.get(name);
+  if (route === undefined) throw new Error(`No view for route "${name}"`);
+  return placeholderFor(route);
+}

@@ -1,0 +1,137 @@
+import { createRoot, type Root } from 'react-dom/client';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
+import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
+import WarningIcon from '@mui/icons-material/Warning';
+import {
+  errorText,
+  installPlatform,
+  Registry,
+  setLocale,
+  setRawQueryFailureHook,
+  setTranslations,
+  SettingsService,
+  SnackType,
+  tr,
+  currentLanguage,
+  AppTranslations,
+  DatasourcesDb,
+  type Platform,
+} from '@mercalto/core';
+import { MyApp } from '../app';
+import { AppPages, HOME_ROUTE, INITIAL_ROUTE } from '../routes/app-pages';
+import { BrowserHistoryBinding } from '../routes/browser-history';
+import { CustomNavigatorObserver, navigationLogs } from '../routes/navigation-log';
+import { Navigator, setControllerErrorHandler } from '../routes/navigator';
+import { showSnack, snackBar } from '../utils/snack';
+import { showHtmlDialog } from '../utils/dialog-helpers';
+import {
+  showFutureProgressDialog,
+  type FutureProgressDialogProps,
+} from '../widgets/future-progress-dialog';
+import { errorGuard, installWindowErrorGuard } from './error-guard';
+import { deviceLocale } from './locale';
+import { OpenElsewhere } from './open-elsewhere';
+import { installZeroOffsetPointerGuard } from './pointer-guard';
+
+export interface StartOptions {
+  /** The element the app draws into. */
+  root: HTMLElement;
+  createPlatform: () => Promise<Platform>;
+  /** Whether this tab may open the databases, or another tab of the app has them. */
+  acquireOwnership: () => Promise<'owner' | 'elsewhere'>;
+}
+
+/** Registers the services that live as long as the app; settings are filled before anything else. */
+export async function initServices(): Promise<void> {
+  const settings = await new SettingsService().init();
+  Registry.put(SettingsService, settings);
+}
+
+function mount(root: HTMLElement): Root {
+  // Errors React reports (building, effects, handlers it catches) go to the guard once each,
+  // after the console dump.
+  return createRoot(root, {
+    onCaughtError: (error, info) => {
+      console.error(error);
+      void errorGuard.handle(error, info.componentStack ?? '');
+    },
+    onUncaughtError: (error, info) => {
+      console.error(error);
+      void errorGuard.handle(error, info.componentStack ?? '');
+    },
+  });
+}
+
+async function startUp({ root, createPlatform, acquireOwnership }: StartOptions): Promise<void> {
+  setTranslations(AppTranslations.translations);
+  setLocale(deviceLocale(navigator.languages, navigator.language));
+  document.documentElement.lang = currentLanguage() ?? 'en';
+
+  installPlatform(await createPlatform());
+  if ((await acquireOwnership()) === 'elsewhere') {
+    mount(root).render(<OpenElsewhere />);
+    return;
+  }
+  setControllerErrorHandler((error) => void errorGuard.handle(error));
+
+  await initServices();
+  installZeroOffsetPointerGuard(window);
+
+  const appNavigator = new Navigator(AppPages.pages, [new CustomNavigatorObserver()]);
+  Registry.put(Navigator, appNavigator);
+  setRawQueryFailureHook((error) => {
+    showSnack(<ErrorOutlinedIcon />, tr('unexpected_error'), errorText(error), SnackType.error);
+    if (appNavigator.currentPage?.name !== HOME_ROUTE) void appNavigator.replace(HOME_ROUTE);
+  });
+  void appNavigator.push(INITIAL_ROUTE);
+  new BrowserHistoryBinding(appNavigator, window);
+
+  exposeForTests(appNavigator);
+  mount(root).render(<MyApp navigator={appNavigator} snackBar={snackBar()} />);
+}
+
+/** The process entry: the whole start-up runs under the error guard. */
+export async function main(options: StartOptions): Promise<void> {
+  installWindowErrorGuard(window);
+  try {
+    await startUp(options);
+  } catch (error) {
+    await errorGuard.handle(error);
+  }
+}
+
+declare global {
+  interface Window {
+    __MERCALTO_E2E__?: boolean;
+    __mercalto?: Record<string, unknown>;
+  }
+}
+
+// Browser tests set the flag before the page loads and drive the shell through these.
+function exposeForTests(appNavigator: Navigator): void {
+  if (window.__MERCALTO_E2E__ !== true) return;
+  window.__mercalto = {
+    navigator: appNavigator,
+    snackBar: snackBar(),
+    navigationLogs,
+    errorGuard,
+    registry: Registry,
+    DatasourcesDb,
+    tr,
+    showSnack: (title: string, message: string, kind: 'success' | 'error' | 'warning') => {
+      const icon =
+        kind === 'success' ? (
+          <CheckCircleIcon />
+        ) : kind === 'warning' ? (
+          <WarningIcon />
+        ) : (
+          <ErrorOutlinedIcon />
+        );
+      showSnack(icon, title, message, SnackType[kind]);
+    },
+    showHtmlDialog,
+    showFutureProgressDialog: (props: FutureProgressDialogProps<unknown>) =>
+      showFutureProgressDialog({ ...props, icon: props.icon ?? <CloudDownloadIcon /> }),
+  };
+}

@@ -1,0 +1,262 @@
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import {
+  alphaBlend,
+  BLACK,
+  BLACK54,
+  BLACK87,
+  css,
+  lerpColor,
+  luminance,
+  parseColor,
+  rgba,
+  WHITE,
+  withOpacity,
+  type Rgba,
+} from './colors';
+
+/** The status colours every screen uses, carried by the theme. */
+export class CustomColors {
+  constructor(
+    readonly success: Rgba = parseColor(0xff28a745),
+    readonly info: Rgba = parseColor(0xff17a2b8),
+    readonly warning: Rgba = parseColor(0xffffc107),
+    readonly danger: Rgba = parseColor(0xffdc3545),
+  ) {}
+
+  /** An inactive record (status 0, or none) is marked in a light danger colour; others keep theirs. */
+  statusColor(status: number | undefined): Rgba | undefined {
+    return (status ?? 0) === 0 ? withOpacity(this.danger, 0.2) : undefined;
+  }
+
+  lerp(other: unknown, t: number): CustomColors {
+    if (!(other instanceof CustomColors)) return this;
+    return new CustomColors(
+      lerpColor(this.success, other.success, t),
+      lerpColor(this.info, other.info, t),
+      lerpColor(this.warning, other.warning, t),
+      lerpColor(this.danger, other.danger, t),
+    );
+  }
+
+  toString(): string {
+    return (
+      `CustomColors(success: ${css(this.success)}, info: ${css(this.info)}, ` +
+      `warning: ${css(this.warning)}, danger: ${css(this.danger)})`
+    );
+  }
+}
+
+export type TextStyleName =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+export type TextStyle = Pick<
+  CSSProperties,
+  'fontFamily' | 'fontSize' | 'fontWeight' | 'lineHeight' | 'color' | 'textDecoration'
+>;
+
+export type TextTheme = Readonly<Record<TextStyleName, TextStyle>>;
+
+export const FONT_FAMILY = '"Oswald", "Roboto Condensed", "Arial Narrow", sans-serif';
+
+// style: [tablet size, phone size, colour, weight]
+const TEXT_STYLES: ReadonlyArray<[TextStyleName, number, number, Rgba, number]> = [
+  ['displayLarge', 46, 34, BLACK54, 400],
+  ['displayMedium', 36, 27, BLACK54, 400],
+  ['displaySmall', 29, 22, BLACK54, 400],
+  ['headlineLarge', 26, 19, BLACK54, 400],
+  ['headlineMedium', 22, 17, BLACK54, 500],
+  ['headlineSmall', 19, 15, BLACK87, 400],
+  ['titleLarge', 18, 14, BLACK87, 400],
+  ['titleMedium', 13, 13, BLACK87, 400],
+  ['titleSmall', 11, 9, BLACK, 400],
+  ['bodyLarge', 13, 10, BLACK87, 400],
+  ['bodyMedium', 11, 9, BLACK87, 400],
+  ['bodySmall', 10, 7, BLACK54, 400],
+  ['labelLarge', 11, 9, BLACK87, 400],
+  ['labelMedium', 10, 7, BLACK, 400],
+  ['labelSmall', 9, 6, BLACK, 400],
+];
+
+function textTheme(phone: boolean): TextTheme {
+  const entries = TEXT_STYLES.map(([name, tablet, phoneSize, color, weight]) => [
+    name,
+    {
+      fontFamily: FONT_FAMILY,
+      fontSize: phone ? phoneSize : tablet,
+      fontWeight: weight,
+      lineHeight: 1.3,
+      color: css(color),
+      textDecoration: 'none',
+    } satisfies TextStyle,
+  ]);
+  return Object.freeze(Object.fromEntries(entries)) as TextTheme;
+}
+
+/** What the app adds to the toolkit's theme. */
+export interface MercaltoThemeParts {
+  customColors: CustomColors;
+  textTheme: TextTheme;
+  brand: { primary: string; primaryBg: string; onAppBar: string; highlight: string };
+  isPhoneTheme: boolean;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    mercalto: MercaltoThemeParts;
+  }
+  interface ThemeOptions {
+    mercalto?: MercaltoThemeParts;
+  }
+}
+
+const INITIAL_BRAND = rgba(210, 157, 128);
+
+/** The brand colour and the two themes built from it; a data source may bring its own colour. */
+class AppThemesState {
+  brandLightPrimary: Rgba = INITIAL_BRAND;
+  brandLightPrimaryBg: Rgba = alphaBlend(withOpacity(INITIAL_BRAND, 0.1));
+  iconsAndAppBarTextColor: Rgba = WHITE;
+  /** Phone or tablet theme, as the screen's shortest side decides. */
+  usePhoneTheme = false;
+  readonly blackTextTheme = textTheme(false);
+  readonly blackTextThemePhone = textTheme(true);
+
+  constructor() {
+    makeObservable(this, {
+      brandLightPrimary: observableRef,
+      brandLightPrimaryBg: observableRef,
+      iconsAndAppBarTextColor: observableRef,
+      usePhoneTheme: observable,
+      changeColor: action,
+      applyScreen: action,
+      current: computed,
+    });
+  }
+
+  /** Replaces the brand colour; every view that reads the theme is drawn again. */
+  changeColor(color: Rgba): void {
+    const opaque = { ...color, a: 1 };
+    this.brandLightPrimary = opaque;
+    this.brandLightPrimaryBg = alphaBlend(withOpacity(opaque, 0.1));
+    this.iconsAndAppBarTextColor = luminance(opaque) < 0.5 ? WHITE : BLACK87;
+  }
+
+  /** Picks the phone theme for a shortest side under 600 logical pixels. */
+  applyScreen(shortestSide: number): void {
+    this.usePhoneTheme = shortestSide < 600;
+  }
+
+  get themeDataLight(): Theme {
+    return this.build(false);
+  }
+
+  get themeDataLightPhone(): Theme {
+    return this.build(true);
+  }
+
+  /** The theme the application shows now. */
+  get current(): Theme {
+    return this.build(this.usePhoneTheme);
+  }
+
+  private build(phone: boolean): Theme {
+    const text = phone ? this.blackTextThemePhone : this.blackTextTheme;
+    const primary = css(this.brandLightPrimary);
+    const onAppBar = css(this.iconsAndAppBarTextColor);
+    const customColors = new CustomColors();
+    const rounded = { borderRadius: 8 };
+    return createTheme({
+      palette: {
+        mode: 'light',
+        primary: { main: primary, contrastText: onAppBar },
+        success: { main: css(customColors.success) },
+        info: { main: css(customColors.info) },
+        warning: { main: css(customColors.warning) },
+        error: { main: css(customColors.danger) },
+      },
+      shape: { borderRadius: 8 },
+      typography: {
+        fontFamily: FONT_FAMILY,
+        h1: text.displayLarge,
+        h2: text.displayMedium,
+        h3: text.displaySmall,
+        h4: text.headlineLarge,
+        h5: text.headlineMedium,
+        h6: text.headlineSmall,
+        subtitle1: text.titleLarge,
+        subtitle2: text.titleMedium,
+        body1: text.bodyLarge,
+        body2: text.bodyMedium,
+        caption: text.bodySmall,
+        button: { ...text.labelLarge, textTransform: 'none' },
+        overline: text.labelSmall,
+      },
+      components: {
+        MuiTooltip: {
+          styleOverrides: { tooltip: { ...text.titleLarge, color: onAppBar, fontSize: 14 } },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: primary,
+              color: onAppBar,
+              '& .MuiIconButton-root': { color: onAppBar },
+            },
+          },
+        },
+        MuiFab: { styleOverrides: { root: { backgroundColor: primary, color: onAppBar } } },
+        MuiButton: {
+          styleOverrides: {
+            contained: phone ? { ...rounded, ...text.titleLarge, fontWeight: 500 } : rounded,
+            outlined: phone ? { ...rounded, ...text.titleLarge, fontWeight: 500 } : rounded,
+            text: { ...text.headlineSmall, fontWeight: 500 },
+          },
+        },
+        MuiCard: {
+          styleOverrides: {
+            root: {
+              backgroundColor: css(this.brandLightPrimaryBg),
+              borderRadius: 8,
+              overflow: 'hidden',
+            },
+          },
+        },
+      },
+      mercalto: {
+        customColors,
+        textTheme: text,
+        brand: {
+          primary,
+          primaryBg: css(this.brandLightPrimaryBg),
+          onAppBar,
+          highlight: css(withOpacity(this.brandLightPrimary, 0.2)),
+        },
+        isPhoneTheme: phone,
+      },
+    });
+  }
+}
+
+export const AppThemes = new AppThemesState();
+
+/** `primaryColor` or `infoColor` at 10 % over white: the information cards' background. */
+export function tint10(color: Rgba): string {
+  return css(alphaBlend(withOpacity(color, 0.1)));
+}

@@ -1,0 +1,51 @@
+import { useTheme, type Theme } from '@mui/material/styles';
+import { AppThemes, CustomColors, type TextStyle, type TextStyleName } from './app-themes';
+import { alphaBlend, css, parseColor, withOpacity } from './colors';
+
+const DEFAULT_COLORS = new CustomColors();
+
+/** Short accessors for the theme's colours and text styles. */
+export function themeExt(theme: Theme) {
+  const colors = theme.mercalto?.customColors;
+  const text = (name: TextStyleName): TextStyle => theme.mercalto.textTheme[name];
+  const primary = theme.palette.primary.main;
+  return {
+    primaryColor: primary,
+    primaryColorLight: theme.palette.primary.light,
+    highlightColor: theme.mercalto.brand.highlight,
+    focusColor: theme.palette.action.focus,
+    scaffoldBackgroundColor: theme.palette.background.default,
+    onPrimary: theme.palette.primary.contrastText,
+    successColor: css((colors ?? DEFAULT_COLORS).success),
+    infoColor: css((colors ?? DEFAULT_COLORS).info),
+    warningColor: css((colors ?? DEFAULT_COLORS).warning),
+    dangerColor: css((colors ?? DEFAULT_COLORS).danger),
+    statusColor: (status: number | undefined): string | undefined => {
+      const c = colors?.statusColor(status);
+      return c === undefined ? undefined : css(c);
+    },
+    infoCardBodyBackground: css(alphaBlend(withOpacity(parseColor(primary), 0.1))),
+    infoCardBodyReadOnlyBackground: css(
+      alphaBlend(withOpacity((colors ?? DEFAULT_COLORS).info, 0.1)),
+    ),
+    text,
+  };
+}
+
+export type ThemeExt = ReturnType<typeof themeExt>;
+
+export function useThemeExt(): ThemeExt {
+  return themeExt(useTheme());
+}
+
+/** Copies of a text style with another weight, size or status colour. */
+export const TextStyleExt = {
+  bold: (style: TextStyle): TextStyle => ({ ...style, fontWeight: 600 }),
+  medium: (style: TextStyle): TextStyle => ({ ...style, fontWeight: 400 }),
+  regular: (style: TextStyle): TextStyle => ({ ...style, fontWeight: 300 }),
+  withSize: (style: TextStyle, size: number): TextStyle => ({ ...style, fontSize: size }),
+  withStatusColor: (style: TextStyle, status: number | undefined): TextStyle => {
+    const color = AppThemes.current.mercalto.customColors.statusColor(status);
+    return color === undefined ? style : { ...style, color: css(color) };
+  },
+};

@@ -1,0 +1,185 @@
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CodeIcon from '@mui/icons-material/Code';
+import EventIcon from '@mui/icons-material/Event';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import { useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import { SnackType, tr } from '@mercalto/core';
+import { appNavigation, openDialogRoute } from '../services/navigation';
+import { useThemeExt } from '../theme/theme-ext';
+import { CustomDialog } from '../widgets/custom-dialog';
+import { useDialogRoute } from '../widgets/dialog-route';
+import { DialogTextButton } from '../widgets/dialog-text-button';
+import {
+  clampToRange,
+  combineDateTime,
+  FIRST_DATE,
+  initialDate,
+  LAST_DATE,
+  parseDateInput,
+  toDateInput,
+  toTimeInput,
+} from './date-picking';
+import { ALLOWED_URI, sanitizeHtml } from './html-sanitizer';
+import { showSnack } from './snack';
+
+/**
+ * Shows any dialog view (usually a `CustomDialog`) as a dialog route. Resolves with what it
+ * closes with; a tap outside, back and cancel all give nothing.
+ */
+export function showCustomDialog<R = unknown>(
+  view: ReactNode,
+  options: { dismissible?: boolean } = {},
+): Promise<R | undefined> {
+  return openDialogRoute<R>(view, options);
+}
+
+/** Closes the topmost dialog, as cancel buttons do: its caller sees no result. */
+export function closeTopDialog(result?: unknown): boolean {
+  const navigator = appNavigation();
+  const top = navigator.current;
+  return top !== undefined && top.kind === 'dialog' && navigator.close(top, result);
+}
+
+/** Opens a link in another application; a link that cannot be opened shows the error bar. */
+export async function openUrl(link: string): Promise<true> {
+  const target = link.trim();
+  let opened = false;
+  if (ALLOWED_URI.test(target)) {
+    try {
+      opened = launch(target);
+    } catch {
+      opened = false;
+    }
+  }
+  if (!opened) {
+    showSnack(
+      <ErrorOutlineIcon />,
+      tr('error_launch'),
+      tr('error_launching_message'),
+      SnackType.error,
+    );
+  }
+  return true;
+}
+
+function launch(link: string): boolean {
+  if (/^(mailto|tel):/i.test(link)) {
+    // Mail and telephone links go to another application and leave no window behind.
+    const anchor = document.createElement('a');
+    anchor.href = link;
+    anchor.click();
+    return true;
+  }
+  const opened = window.open(link, '_blank');
+  if (opened === null) return false;
+  opened.opener = null;
+  return true;
+}
+
+function HtmlDialog({ html }: { html: string }) {
+  const ext = useThemeExt();
+  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  const follow = (event: MouseEvent) => {
+    const anchor = (event.target as Element).closest?.('a');
+    if (anchor === null || anchor === undefined) return;
+    event.preventDefault();
+    const href = anchor.getAttribute('href');
+    if (href !== null) void openUrl(href);
+  };
+  return (
+    <CustomDialog
+      icon={<CodeIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      centerContent
+      minWidth={380}
+    >
+      <Box
+        data-testid="html-dialog"
+        onClick={follow}
+        sx={{
+          ...ext.text('titleLarge'),
+          textAlign: 'start',
+          width: '100%',
+          overflowX: 'auto',
+          wordBreak: 'break-word',
+          '& a': { color: ext.primaryColor, fontWeight: 500 },
+          '& img': { maxWidth: '100%', height: 'auto' },
+        }}
+        dangerouslySetInnerHTML={{ __html: clean }}
+      />
+    </CustomDialog>
+  );
+}
+
+/** Shows an HTML text (sanitised) in a dialog that closes on a tap outside or back. */
+export function showHtmlDialog(html: string): void {
+  void showCustomDialog(<HtmlDialog html={html} />);
+}
+
+function DateDialog({
+  initial,
+  header,
+  showTime,
+}: {
+  initial: Date;
+  header: string;
+  showTime: boolean;
+}) {
+  const ext = useThemeExt();
+  const route = useDialogRoute();
+  const start = clampToRange(initial);
+  const [day, setDay] = useState(toDateInput(start));
+  // The time starts at the initial date's hour and minute, whichever day is picked.
+  const [time, setTime] = useState(toTimeInput(initial));
+  const picked = parseDateInput(day);
+  const result =
+    picked === undefined ? undefined : showTime ? combineDateTime(picked, time) : picked;
+  return (
+    <CustomDialog
+      icon={<EventIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      actions={[
+        <DialogTextButton
+          text={tr('cancel')}
+          color={ext.dangerColor}
+          bold={false}
+          onPressed={() => route.close(undefined)}
+        />,
+        <DialogTextButton
+          text={tr('ok')}
+          bold
+          onPressed={result === undefined ? undefined : () => route.close(result)}
+        />,
+      ]}
+    >
+      <Typography sx={{ ...ext.text('headlineMedium'), mb: 2 }}>{header}</Typography>
+      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', justifyContent: 'center', mb: 1 }}>
+        <TextField
+          type="date"
+          value={day}
+          onChange={(e) => setDay(e.target.value)}
+          slotProps={{ htmlInput: { min: toDateInput(FIRST_DATE), max: toDateInput(LAST_DATE) } }}
+        />
+        {showTime ? (
+          <TextField type="time" value={time} onChange={(e) => setTime(e.target.value)} />
+        ) : null}
+      </Box>
+    </CustomDialog>
+  );
+}
+
+/**
+ * Asks for a date (and with `showTime` a time). `initialSeconds` is a stored date, 0 for now.
+ * Resolves with the local date-time, or nothing when cancelled.
+ */
+export function showDateDialog(
+  initialSeconds: number,
+  header: string,
+  { showTime = false }: { showTime?: boolean } = {},
+): Promise<Date | undefined> {
+  return showCustomDialog<Date>(
+    <DateDialog initial={initialDate(initialSeconds)} header={header} showTime={showTime} />,
+  );
+}

@@ -1,0 +1,86 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import type { ReactNode } from 'react';
+import { Registry, type SnackType } from '@mercalto/core';
+
+export type SnackKind = (typeof SnackType.values)[number];
+
+export interface Snack {
+  readonly id: number;
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly message: string;
+  readonly kind: SnackKind;
+}
+
+/** How long a bar shows, and how long after it any other bar asked for is dropped. */
+export const SNACK_MILLIS = 4000;
+
+export interface SnackTimers {
+  setTimeout(callback: () => void, millis: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const browserTimers: SnackTimers = {
+  setTimeout: (callback, millis) => setTimeout(callback, millis),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * The one snack bar. A bar asked for within 4 s of the last one shown is dropped, not queued:
+ * a burst of failures shows its first and no pile of bars after it.
+ */
+export class SnackBarState {
+  /** The bar on screen, if any. */
+  current: Snack | undefined = undefined;
+  private blocked = false;
+  private nextId = 1;
+  private hideTimer: unknown;
+
+  constructor(private readonly timers: SnackTimers = browserTimers) {
+    makeObservable<SnackBarState, 'hide'>(this, {
+      current: observableRef,
+      show: action,
+      dismiss: action,
+      hide: action,
+    });
+  }
+
+  /** True while a call would be dropped. */
+  get isBlocked(): boolean {
+    return this.blocked;
+  }
+
+  /** Shows the bar; false when the call was dropped. */
+  show(icon: ReactNode, title: string, message: string, kind: SnackKind): boolean {
+    if (this.blocked) return false;
+    this.blocked = true;
+    const snack: Snack = { id: this.nextId++, icon, title, message, kind };
+    this.current = snack;
+    this.hideTimer = this.timers.setTimeout(() => this.hide(snack.id), SNACK_MILLIS);
+    return true;
+  }
+
+  /** The user swiped the bar away: it goes, but the 4 s still hold back the next one. */
+  dismiss(): void {
+    this.current = undefined;
+  }
+
+  private hide(id: number): void {
+    this.blocked = false;
+    if (this.current?.id === id) this.current = undefined;
+  }
+
+  dispose(): void {
+    this.timers.clearTimeout(this.hideTimer);
+  }
+}
+
+/** The process-wide bar the app shows; created on first use, or registered by tests. */
+export function snackBar(): SnackBarState {
+  return Registry.find(SnackBarState) ?? Registry.put(SnackBarState, new SnackBarState());
+}
+
+/** Shows the one snack bar with translated texts; a call within 4 s of the last bar is dropped. */
+export function showSnack(icon: ReactNode, title: string, message: string, kind: SnackKind): void {
+  snackBar().show(icon, title, message, kind);
+}

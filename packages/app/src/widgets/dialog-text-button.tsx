@@ -1,0 +1,32 @@
+import Button from '@mui/material/Button';
+import { useThemeExt } from '../theme/theme-ext';
+
+export interface DialogTextButtonProps {
+  text: string;
+  /** Label colour while enabled; the primary colour when absent. */
+  color?: string;
+  bold: boolean;
+  /** Absent: the button is disabled. */
+  onPressed?: () => void;
+}
+
+/** The flat text button of dialog button rows; the confirming one is bold. */
+export function DialogTextButton({ text, color, bold, onPressed }: DialogTextButtonProps) {
+  const ext = useThemeExt();
+  const enabled = onPressed !== undefined;
+  return (
+    <Button
+      variant="text"
+      disabled={!enabled}
+      onClick={onPressed}
+      sx={{
+        fontWeight: bold ? 700 : 500,
+        color: enabled ? (color ?? ext.primaryColor) : undefined,
+        minWidth: 64,
+        px: 1.5,
+      }}
+    >
+      {text}
+    </Button>
+  );
+}

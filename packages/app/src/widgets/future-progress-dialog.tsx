@@ -1,0 +1,199 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { tr, type FutureProgressMessage } from '@mercalto/core';
+import { openDialogRoute } from '../services/navigation';
+import { useThemeExt } from '../theme/theme-ext';
+import { CustomDialog } from './custom-dialog';
+import { useDialogRoute } from './dialog-route';
+import { FutureProgressRun, progressLine } from './future-progress-run';
+
+export interface FutureProgressDialogProps<R> {
+  task: (message: FutureProgressMessage) => Promise<R>;
+  onError: (error: unknown) => void;
+  icon: ReactNode;
+  iconBackgroundColor: string;
+  onDone: (result: R) => void | Promise<void>;
+  /** Buttons under the progress; a cancel button is the caller's. */
+  actions?: ReactNode[];
+  withSecondaryProgress?: boolean;
+}
+
+const TRACK = '#eeeeee';
+
+const MessageLine = observer(function MessageLine({
+  message,
+  twoLines,
+}: {
+  message: FutureProgressMessage;
+  twoLines: boolean;
+}) {
+  const ext = useThemeExt();
+  const style = ext.text('headlineMedium');
+  const size = typeof style.fontSize === 'number' ? style.fontSize : 14;
+  const lineHeight = typeof style.lineHeight === 'number' ? style.lineHeight : 1.4;
+  const text = progressLine(message.message, message.retries, (n) => tr('retry_x', n));
+  return (
+    <Typography
+      data-testid="progress-message"
+      sx={{
+        ...style,
+        textAlign: twoLines ? 'start' : 'center',
+        minHeight: twoLines ? size * lineHeight * 2 + 1 : undefined,
+        display: '-webkit-box',
+        WebkitLineClamp: twoLines ? 2 : 3,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        fontSize: `clamp(12px, ${size}px, ${size}px)`,
+        wordBreak: 'break-word',
+      }}
+    >
+      {text}
+    </Typography>
+  );
+});
+
+const Circular = observer(function Circular({ message }: { message: FutureProgressMessage }) {
+  const value = message.progress;
+  return (
+    <Box sx={{ position: 'relative', display: 'inline-flex' }}>
+      <CircularProgress variant="determinate" value={100} sx={{ color: TRACK }} size={48} />
+      <CircularProgress
+        variant={value === undefined ? 'indeterminate' : 'determinate'}
+        value={value === undefined ? undefined : value * 100}
+        size={48}
+        sx={{ position: 'absolute', left: 0 }}
+        aria-label="progress"
+      />
+    </Box>
+  );
+});
+
+const Bar = observer(function Bar({
+  message,
+  which,
+}: {
+  message: FutureProgressMessage;
+  which: 'progress' | 'secondaryProgress';
+}) {
+  const value = message[which];
+  return (
+    <LinearProgress
+      variant={value === undefined ? 'indeterminate' : 'determinate'}
+      value={value === undefined ? undefined : value * 100}
+      sx={{ height: 24, backgroundColor: TRACK, borderRadius: '4px' }}
+    />
+  );
+});
+
+const SecondaryText = observer(function SecondaryText({
+  message,
+}: {
+  message: FutureProgressMessage;
+}) {
+  const ext = useThemeExt();
+  return (
+    <Typography
+      sx={{
+        ...ext.text('titleLarge'),
+        color: ext.onPrimary,
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {message.secondaryMessage ?? ''}
+    </Typography>
+  );
+});
+
+/**
+ * Runs an operation in a dialog the user cannot close and shows its progress; closes itself
+ * when the operation ends and then hands the outcome to `onDone` or `onError`.
+ */
+export function FutureProgressDialog<R>(props: FutureProgressDialogProps<R>) {
+  const route = useDialogRoute();
+  const [run] = useState(() => new FutureProgressRun<R>(props.task));
+  const shown = useRef(true);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    shown.current = true;
+    run.start({
+      isShown: () => shown.current,
+      close: (result) => {
+        shown.current = false;
+        route.close(result);
+      },
+      onDone: (result) => latest.current.onDone(result),
+      onError: (error) => latest.current.onError(error),
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, [run, route]);
+
+  const message = run.message;
+  return (
+    <CustomDialog
+      icon={props.icon}
+      iconBackgroundColor={props.iconBackgroundColor}
+      minWidth={380}
+      insetPadding={{ x: 40, y: 24 }}
+      onDismiss={() => undefined}
+      bareContent
+      actions={props.actions}
+    >
+      <Box
+        data-testid="future-progress-dialog"
+        sx={{
+          px: '13px',
+          pt: 0,
+          minWidth: 'min(380px, calc(100vw - 120px))',
+          width: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: props.withSecondaryProgress ? 'stretch' : 'center',
+        }}
+      >
+        {props.withSecondaryProgress ? (
+          <>
+            <Box sx={{ position: 'relative' }}>
+              <Bar message={message} which="secondaryProgress" />
+              <SecondaryText message={message} />
+            </Box>
+            <Box sx={{ height: 8 }} />
+            <Bar message={message} which="progress" />
+            <Box sx={{ height: 8 }} />
+            <MessageLine message={message} twoLines />
+          </>
+        ) : (
+          <>
+            <Circular message={message} />
+            <Box sx={{ height: 20 }} />
+            <MessageLine message={message} twoLines={false} />
+            <Box sx={{ height: 12 }} />
+          </>
+        )}
+      </Box>
+    </CustomDialog>
+  );
+}
+
+/**
+ * Shows a progress dialog over the current page. Resolves with the operation's result, or
+ * nothing when it failed; callers act in `onDone` and `onError`.
+ */
+export function showFutureProgressDialog<R>(
+  props: FutureProgressDialogProps<R>,
+): Promise<R | undefined> {
+  return openDialogRoute<R>(<FutureProgressDialog<R> {...props} />, { dismissible: false });
+}

@@ -1,0 +1,114 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@emotion/react';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState, type PointerEvent } from 'react';
+import { css, parseColor, withOpacity } from '../theme/colors';
+import { useThemeExt } from '../theme/theme-ext';
+import { useScreen } from '../theme/use-screen';
+import type { Snack, SnackBarState } from '../utils/snack';
+
+const enter = keyframes`
+  from { transform: translateY(140%); opacity: 0; }
+  to { transform: translateY(0); opacity: 1; }
+`;
+
+const SWIPE_AWAY = 80;
+
+/** Draws the one snack bar at the bottom of the screen, above every page. */
+export const SnackHost = observer(function SnackHost({ state }: { state: SnackBarState }) {
+  const snack = state.current;
+  if (snack === undefined) return null;
+  return <SnackBarView key={snack.id} snack={snack} onDismiss={() => state.dismiss()} />;
+});
+
+function SnackBarView({ snack, onDismiss }: { snack: Snack; onDismiss: () => void }) {
+  const ext = useThemeExt();
+  const screen = useScreen();
+  const [dragX, setDragX] = useState(0);
+  const start = useRef<number | undefined>(undefined);
+  const kindColor =
+    snack.kind.name === 'success'
+      ? ext.successColor
+      : snack.kind.name === 'warning'
+        ? ext.warningColor
+        : ext.dangerColor;
+  const background = css(withOpacity(parseColor(kindColor), 0.3));
+
+  const down = (e: PointerEvent) => {
+    start.current = e.clientX;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const move = (e: PointerEvent) => {
+    if (start.current !== undefined) setDragX(e.clientX - start.current);
+  };
+  const up = () => {
+    if (Math.abs(dragX) > SWIPE_AWAY) onDismiss();
+    else setDragX(0);
+    start.current = undefined;
+  };
+
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 1500,
+        p: '8px',
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box
+        role="status"
+        aria-live="polite"
+        data-testid="snack-bar"
+        onPointerDown={down}
+        onPointerMove={move}
+        onPointerUp={up}
+        onPointerCancel={up}
+        sx={{
+          pointerEvents: 'auto',
+          touchAction: 'pan-y',
+          width: screen.layout === 'tablet' ? 'auto' : '100%',
+          minWidth: screen.layout === 'tablet' ? 'min(360px, 60vw)' : undefined,
+          maxWidth: screen.layout === 'tablet' ? '60vw' : '100%',
+          boxSizing: 'border-box',
+          backgroundColor: background,
+          backdropFilter: 'blur(6px)',
+          borderRadius: '8px',
+          px: 2,
+          py: 1.5,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          boxShadow: '0 4px 14px rgba(0,0,0,0.12)',
+          transform: `translateX(${dragX}px)`,
+          opacity: 1 - Math.min(Math.abs(dragX) / 300, 0.7),
+          animation: `${enter} 1s cubic-bezier(0.34, 1.56, 0.64, 1)`,
+          '& > svg': { color: 'rgba(0,0,0,0.54)', fontSize: 32, flexShrink: 0 },
+        }}
+      >
+        {snack.icon}
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ ...ext.text('headlineMedium'), color: 'rgba(0,0,0,0.45)' }}>
+            {snack.title}
+          </Typography>
+          <Typography
+            sx={{
+              ...ext.text('headlineSmall'),
+              color: 'rgba(0,0,0,0.54)',
+              wordBreak: 'break-word',
+            }}
+          >
+            {snack.message}
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

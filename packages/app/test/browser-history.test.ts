@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Registry } from '@mercalto/core';
+import { BrowserHistoryBinding, type HistoryHost } from '../src/routes/browser-history';
+import { Navigator } from '../src/routes/navigator';
+
+/** A browser history whose back and forward fire popstate later, as browsers do. */
+class FakeBrowser implements HistoryHost {
+  entries: Array<{ state: unknown; url: string }> = [{ state: null, url: '' }];
+  index = 0;
+  private listeners: Array<(e: PopStateEvent) => void> = [];
+
+  history = {
+    pushState: (state: unknown, _title: string, url?: string | URL | null) => {
+      this.entries.splice(this.index + 1, Infinity, { state, url: String(url ?? '') });
+      this.index++;
+    },
+    replaceState: (state: unknown, _title: string, url?: string | URL | null) => {
+      this.entries[this.index] = { state, url: String(url ?? this.entries[this.index]!.url) };
+    },
+    back: () => this.go(-1),
+    state: undefined as unknown,
+  };
+
+  constructor() {
+    Object.defineProperty(this.history, 'state', { get: () => this.entries[this.index]!.state });
+  }
+
+  /** The user presses back (or forward with +1). */
+  go(delta: number): void {
+    const target = this.index + delta;
+    if (target < 0 || target >= this.entries.length) return;
+    setTimeout(() => {
+      this.index = target;
+      for (const l of this.listeners) l({ state: this.entries[target]!.state } as PopStateEvent);
+    }, 0);
+  }
+
+  get url(): string {
+    return this.entries[this.index]!.url;
+  }
+
+  addEventListener(_type: 'popstate', listener: (e: PopStateEvent) => void) {
+    this.listeners.push(listener);
+  }
+  removeEventListener(_type: 'popstate', listener: (e: PopStateEvent) => void) {
+    this.listeners = this.listeners.filter((l) => l !== listener);
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+function setUp() {
+  const navigator = new Navigator([
+    { name: '/home', transition: 'default' },
+    { name: '/list', transition: 'default' },
+    { name: '/details', transition: 'default' },
+  ]);
+  void navigator.push('/home');
+  const browser = new FakeBrowser();
+  const binding = new BrowserHistoryBinding(navigator, browser);
+  return { navigator, browser, binding };
+}
+
+afterEach(() => Registry.reset());
+
+describe('BrowserHistoryBinding', () => {
+  it('turns the back button into a pop, page by page, and shows the route in the address', async () => {
+    const { navigator, browser } = setUp();
+    expect(browser.url).toBe('#/home');
+    const result = navigator.push('/list');
+    void navigator.push('/details');
+    expect(browser.url).toBe('#/details');
+    browser.go(-1);
+    await settle();
+    expect(navigator.currentPage?.name).toBe('/list');
+    expect(browser.url).toBe('#/list');
+    browser.go(-1);
+    await settle();
+    expect(navigator.currentPage?.name).toBe('/home');
+    await expect(result).resolves.toBeUndefined();
+    // Nothing left to pop: the browser is back on its base entry.
+    expect(browser.index).toBe(0);
+  });
+
+  it('keeps the page when its guard says no, and back still works afterwards', async () => {
+    const { navigator, browser } = setUp();
+    void navigator.push('/list');
+    let allow = false;
+    navigator.addGuard(navigator.current!, () => allow);
+    browser.go(-1);
+    await settle();
+    expect(navigator.currentPage?.name).toBe('/list');
+    expect(browser.index).toBe(1);
+    allow = true;
+    browser.go(-1);
+    await settle();
+    expect(navigator.currentPage?.name).toBe('/home');
+  });
+
+  it('follows pops made by the app itself without popping twice', async () => {
+    const { navigator, browser } = setUp();
+    void navigator.push('/list');
+    void navigator.push('/details');
+    navigator.pop();
+    navigator.pop();
+    await settle();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+    expect(browser.index).toBe(0);
+    void navigator.push('/list');
+    browser.go(-1);
+    await settle();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('closes an open dialog on back before the page', async () => {
+    const { navigator, browser } = setUp();
+    void navigator.push('/list');
+    const dialog = navigator.showDialog('view');
+    browser.go(-1);
+    await settle();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(navigator.currentPage?.name).toBe('/list');
+    expect(navigator.stack).toHaveLength(2);
+  });
+});

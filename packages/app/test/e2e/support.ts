@@ -1,0 +1,124 @@
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { appViteConfig } from '../../vite.config';
+
+/** Debian's chromium, from MERCALTO_CHROMIUM or the PATH; these tests never download a browser. */
+export function findChromium(): string | undefined {
+  const candidates = [
+    process.env.MERCALTO_CHROMIUM,
+    ...(process.env.PATH ?? '')
+      .split(delimiter)
+      .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name))),
+  ];
+  for (const path of candidates) {
+    if (path === undefined || path === '') continue;
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // Not there; try the next.
+    }
+  }
+  return undefined;
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+export const TABLET: BrowserContextOptions = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  hasTouch: true,
+};
+
+export interface ServedApp {
+  url: string;
+  /** The folder of the build being served. */
+  outDir: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds the app into a folder of its own, serves it on a free port and starts the browser. */
+export async function serveApp(executablePath: string): Promise<ServedApp> {
+  const outDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-'));
+  // The test runner's NODE_ENV would give a development build; these tests drive the real one.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      ...appViteConfig({ build: { outDir, emptyOutDir: true }, logLevel: 'warn' }),
+      mode: 'production',
+      configFile: false,
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  const server: PreviewServer = await preview({
+    ...appViteConfig({
+      build: { outDir },
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+      logLevel: 'warn',
+    }),
+    configFile: false,
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string')
+    throw new Error('The preview server has no port');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  return {
+    url: `http://localhost:${address.port}/`,
+    outDir,
+    browser,
+    async close() {
+      await browser.close();
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh context (empty storage) in which the page exposes the shell to the test. */
+export async function newContext(
+  app: ServedApp,
+  options: BrowserContextOptions,
+  { serviceWorkers = false }: { serviceWorkers?: boolean } = {},
+): Promise<BrowserContext> {
+  // The service worker is left out unless a test is about it, so each load sees the build itself.
+  const context = await app.browser.newContext({
+    ...options,
+    serviceWorkers: serviceWorkers ? 'allow' : 'block',
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as {
+      __MERCALTO_E2E__: boolean;
+      __mercalto?: unknown;
+      shell(): unknown;
+    };
+    w.__MERCALTO_E2E__ = true;
+    // Tests reach the shell's hooks as shell() inside page.evaluate.
+    w.shell = () => w.__mercalto;
+  });
+  return context;
+}

@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodePlatform } from '@mercalto/platform-node';
+import {
+  DatasourcesDb,
+  installPlatform,
+  MemoryLog,
+  MemoryPreferences,
+  Registry,
+} from '@mercalto/core';
+import { LandingController, type LandingDeps } from '../src/modules/landing/landing-controller';
+import { SPLASH_FADE_MILLIS, SplashSequence } from '../src/modules/landing/splash-sequence';
+import { Navigator } from '../src/routes/navigator';
+import { PreferencesStore } from '../src/services/preferences-store';
+
+let root: string;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'mercalto-app-'));
+  installPlatform(
+    createNodePlatform(root, { log: new MemoryLog(false), preferences: new MemoryPreferences() }),
+  );
+  Registry.reset();
+});
+
+afterEach(async () => {
+  await LandingController.datasourceDb?.close().catch(() => undefined);
+  Registry.reset();
+  rmSync(root, { recursive: true, force: true });
+});
+
+function landingNavigator(deps: Partial<LandingDeps> = {}) {
+  const holder: { navigator?: Navigator } = {};
+  const fullDeps: LandingDeps = {
+    navigation: () => holder.navigator!,
+    openDatasourcesDb: () => new DatasourcesDb(root),
+    preferences: async () => new MemoryPreferences(),
+    ...deps,
+  };
+  const navigator = new Navigator([
+    {
+      name: '/landing',
+      transition: 'default',
+      binding: { key: LandingController, create: () => new LandingController(fullDeps) },
+    },
+    { name: '/datasources', transition: 'default' },
+  ]);
+  holder.navigator = navigator;
+  void navigator.push('/landing');
+  return navigator;
+}
+
+describe('LandingController', () => {
+  it('opens the catalogue database and registers the permanent services', async () => {
+    landingNavigator();
+    const db = Registry.get(DatasourcesDb);
+    expect(db).toBe(LandingController.datasourceDb);
+    await db.ready();
+    expect(db.filePath).toBe(join(root, 'ds', 'datasources.db'));
+    await vi.waitFor(() => expect(Registry.isRegistered(PreferencesStore)).toBe(true));
+  });
+
+  it('leaves for the home screen once; the services stay and the landing controller goes', async () => {
+    const navigator = landingNavigator();
+    const controller = Registry.get(LandingController);
+    controller.openHome();
+    controller.openHome();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/datasources']);
+    expect(Registry.isRegistered(LandingController)).toBe(false);
+    expect(Registry.isRegistered(DatasourcesDb)).toBe(true);
+    await vi.waitFor(() => expect(Registry.isRegistered(PreferencesStore)).toBe(true));
+  });
+
+  it('leaves the preferences unregistered when the store cannot be had', async () => {
+    landingNavigator({ preferences: () => Promise.reject(new Error('no store')) });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(Registry.isRegistered(PreferencesStore)).toBe(false);
+    expect(Registry.isRegistered(DatasourcesDb)).toBe(true);
+  });
+});
+
+describe('SplashSequence', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('finishes once, 2000 ms after the 800 ms fade', () => {
+    const done = vi.fn();
+    const sequence = new SplashSequence(2000, done);
+    sequence.start();
+    sequence.start();
+    vi.advanceTimersByTime(SPLASH_FADE_MILLIS + 1999);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(done).toHaveBeenCalledTimes(1);
+    sequence.start();
+    vi.advanceTimersByTime(10_000);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing once stopped (the splash went away)', () => {
+    const done = vi.fn();
+    const sequence = new SplashSequence(2000, done);
+    sequence.start();
+    vi.advanceTimersByTime(1000);
+    sequence.stop();
+    vi.advanceTimersByTime(10_000);
+    expect(done).not.toHaveBeenCalled();
+  });
+});

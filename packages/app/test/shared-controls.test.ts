@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FutureProgressMessage, SnackType } from '@mercalto/core';
+import { SNACK_MILLIS, SnackBarState } from '../src/utils/snack';
+import { FutureProgressRun, progressLine } from '../src/widgets/future-progress-run';
+
+describe('SnackBarState', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('drops a call within 4 s of the last bar shown, and shows again after', () => {
+    const bar = new SnackBarState();
+    expect(bar.show(null, 'First', 'one', SnackType.error)).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(bar.show(null, 'Second', 'two', SnackType.error)).toBe(false);
+    expect(bar.current?.title).toBe('First');
+    vi.advanceTimersByTime(SNACK_MILLIS - 1000);
+    expect(bar.current).toBeUndefined();
+    expect(bar.show(null, 'Third', 'three', SnackType.success)).toBe(true);
+    expect(bar.current?.title).toBe('Third');
+  });
+
+  it('still holds back the next bar for 4 s after a bar was swiped away', () => {
+    const bar = new SnackBarState();
+    bar.show(null, 'First', '', SnackType.warning);
+    vi.advanceTimersByTime(1000);
+    bar.dismiss();
+    expect(bar.current).toBeUndefined();
+    expect(bar.show(null, 'Second', '', SnackType.warning)).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(bar.show(null, 'Third', '', SnackType.warning)).toBe(true);
+  });
+});
+
+describe('FutureProgressMessage', () => {
+  it('starts empty at attempt 1', () => {
+    const m = new FutureProgressMessage();
+    expect([m.progress, m.secondaryProgress, m.message, m.secondaryMessage, m.retries]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      1,
+    ]);
+  });
+
+  it('resets the attempt to 1 on every new message; clear keeps the attempt', () => {
+    const m = new FutureProgressMessage();
+    m.message = 'Downloading';
+    m.retries = 3;
+    m.progress = 0.5;
+    m.secondaryMessage = 'Dealer';
+    m.clear();
+    expect(m.retries).toBe(3);
+    expect([m.progress, m.message, m.secondaryMessage]).toEqual([undefined, undefined, undefined]);
+    m.message = 'Next step';
+    expect(m.retries).toBe(1);
+  });
+
+  it.each([
+    [undefined, 1, ' '],
+    ['Tables', 1, 'Tables '],
+    ['Tables', 2, 'Tables [Retry: 2]'],
+    ['Tables', 3, 'Tables [Retry: 3]'],
+  ])('shows "%s" at attempt %i as "%s"', (message, retries, line) => {
+    expect(progressLine(message, retries, (n) => `[Retry: ${n}]`)).toBe(line);
+  });
+});
+
+describe('FutureProgressRun', () => {
+  function hooks() {
+    const order: string[] = [];
+    let shown = true;
+    return {
+      order,
+      hide: () => (shown = false),
+      hooks: {
+        isShown: () => shown,
+        close: (r: unknown) => {
+          shown = false;
+          order.push(`close:${String(r)}`);
+        },
+        onDone: (r: unknown) => {
+          order.push(`done:${String(r)}`);
+        },
+        onError: (e: unknown) => {
+          order.push(`error:${(e as Error).message}`);
+        },
+      },
+    };
+  }
+
+  it('runs the operation once however often it is started, closes, then calls onDone', async () => {
+    const task = vi.fn(async (m: FutureProgressMessage) => {
+      m.message = 'working';
+      return 42;
+    });
+    const run = new FutureProgressRun(task);
+    const h = hooks();
+    const first = run.start(h.hooks);
+    expect(run.start(h.hooks)).toBeUndefined();
+    await first;
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(run.message.message).toBe('working');
+    expect(h.order).toEqual(['close:42', 'done:42']);
+  });
+
+  it('closes without a result and calls onError when the operation fails (also synchronously)', async () => {
+    for (const task of [
+      async () => {
+        throw new Error('offline');
+      },
+      () => {
+        throw new Error('offline');
+      },
+    ]) {
+      const h = hooks();
+      await new FutureProgressRun(task as () => Promise<never>).start(h.hooks);
+      expect(h.order).toEqual(['close:undefined', 'error:offline']);
+    }
+  });
+
+  it('hands an error raised by onDone to onError, without closing twice', async () => {
+    const h = hooks();
+    h.hooks.onDone = () => {
+      throw new Error('after');
+    };
+    await new FutureProgressRun(async () => 1).start(h.hooks);
+    expect(h.order).toEqual(['close:1', 'error:after']);
+  });
+
+  it('still calls onDone when the dialog was already gone', async () => {
+    const h = hooks();
+    let finish: (v: string) => void = () => undefined;
+    const started = new FutureProgressRun(() => new Promise<string>((r) => (finish = r))).start(
+      h.hooks,
+    );
+    h.hide();
+    finish('late');
+    await started;
+    expect(h.order).toEqual(['done:late']);
+  });
+});

@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, MemoryLog } from '@mercalto/core';
+import { ErrorGuard } from '../src/startup/error-guard';
+import { deviceLocale } from '../src/startup/locale';
+import {
+  absorbZeroOffsetPointerEvent,
+  installZeroOffsetPointerGuard,
+  type PointerLike,
+} from '../src/startup/pointer-guard';
+
+function logSink() {
+  const log = new MemoryLog();
+  installPlatform({ log } as never);
+  return log;
+}
+
+describe('ErrorGuard', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('logs both debug lines and hands the error with its stack to the report hook', async () => {
+    const log = logSink();
+    const hook = vi.fn();
+    const error = new Error('boom');
+    await new ErrorGuard(hook).handle(error);
+    expect(hook).toHaveBeenCalledWith(error, error.stack);
+    const tags = log.lines.map((l) => l.name.trim());
+    expect(tags).toEqual(['NOT EXPECTED ERROR', 'EL STACKTRACER']);
+    expect(log.lines[0]!.message).toBe('boom');
+  });
+
+  it('survives a failing report without reporting the failure again', async () => {
+    logSink();
+    const hook = vi.fn(async () => {
+      throw new Error('no network');
+    });
+    const guard = new ErrorGuard(hook);
+    await guard.handle(new Error('first'));
+    await guard.handle('second');
+    expect(hook).toHaveBeenCalledTimes(2);
+  });
+
+  it('only logs an error raised while a report is being made', async () => {
+    logSink();
+    const guard = new ErrorGuard();
+    const hook = vi.fn(async () => {
+      // The reporter itself fails in a way that reaches the guard again.
+      await guard.handle(new Error('raised by the reporter'));
+    });
+    guard.setReportHook(hook);
+    await guard.handle(new Error('original'));
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(guard.droppedWhileReporting).toBe(1);
+  });
+});
+
+describe('pointer guard', () => {
+  function event(partial: Partial<PointerLike>): PointerLike & { cancelled: boolean } {
+    const e = {
+      type: 'pointerdown',
+      cancelled: false,
+      preventDefault() {
+        e.cancelled = true;
+      },
+      stopImmediatePropagation() {},
+      ...partial,
+    };
+    return e;
+  }
+
+  it.each([
+    ['a pointer down at (0, 0)', { clientX: 0, clientY: 0 }, true],
+    ['a pointer down at (0, 1)', { clientX: 0, clientY: 1 }, false],
+    ['a pointer down at (1, 0)', { clientX: 1, clientY: 0 }, false],
+    ['a tap at (0, 0)', { type: 'click', detail: 1, clientX: 0, clientY: 0 }, true],
+    ['a keyboard click (no pointer)', { type: 'click', detail: 0, clientX: 0, clientY: 0 }, false],
+    [
+      'a touch at (0, 0)',
+      { type: 'touchstart', changedTouches: [{ clientX: 0, clientY: 0 }] },
+      true,
+    ],
+    [
+      'a touch at (5, 0)',
+      { type: 'touchstart', changedTouches: [{ clientX: 5, clientY: 0 }] },
+      false,
+    ],
+  ])('%s is dropped: %s', (_name, partial, dropped) => {
+    const e = event(partial as Partial<PointerLike>);
+    expect(absorbZeroOffsetPointerEvent(e)).toBe(dropped);
+    expect(e.cancelled).toBe(dropped);
+  });
+
+  it('installs once', () => {
+    const add = vi.fn();
+    expect(installZeroOffsetPointerGuard({ addEventListener: add })).toBe(true);
+    const count = add.mock.calls.length;
+    expect(installZeroOffsetPointerGuard({ addEventListener: add })).toBe(false);
+    expect(add.mock.calls.length).toBe(count);
+  });
+});
+
+describe('deviceLocale', () => {
+  it.each([
+    [['es-MX', 'en'], 'es-MX', 'es-MX'],
+    [[], 'de-DE', 'de-DE'],
+    [undefined, undefined, 'en'],
+    [[''], '', 'en'],
+  ])('%j / %s gives %s', (languages, language, expected) => {
+    expect(deviceLocale(languages, language)).toBe(expected);
+  });
+});

@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppThemes, CustomColors } from '../src/theme/app-themes';
+import { BLACK87, css, parseColor, rgba, WHITE } from '../src/theme/colors';
+import {
+  isPhoneFixed,
+  layoutFor,
+  mediaQueryShortestSideFixed,
+  screenMetrics,
+} from '../src/theme/screen';
+import { TextStyleExt } from '../src/theme/theme-ext';
+
+afterEach(() => AppThemes.changeColor(rgba(210, 157, 128)));
+
+describe('AppThemes', () => {
+  it.each([
+    ['opaque black', rgba(0, 0, 0), WHITE],
+    ['opaque white', rgba(255, 255, 255), BLACK87],
+    // sRGB grey 188 has a relative luminance of 0.5028: at or above one half, text turns black.
+    ['a colour of luminance just above 0.5', rgba(188, 188, 188), BLACK87],
+    ['a colour of luminance just below 0.5', rgba(187, 187, 187), WHITE],
+  ])('changeColor with %s gives app-bar texts %j', (_name, color, expected) => {
+    AppThemes.changeColor(color);
+    expect(AppThemes.iconsAndAppBarTextColor).toEqual(expected);
+    expect(AppThemes.themeDataLight.palette.primary.main).toBe(css(color));
+  });
+
+  it('lays the brand colour at 10 % over white for the background tint', () => {
+    AppThemes.changeColor(rgba(0, 0, 0));
+    expect(AppThemes.brandLightPrimaryBg).toEqual(rgba(230, 230, 230));
+  });
+
+  it('builds the tablet and phone themes with their text sizes', () => {
+    const tablet = AppThemes.themeDataLight.mercalto.textTheme;
+    const phone = AppThemes.themeDataLightPhone.mercalto.textTheme;
+    expect([tablet.displayLarge.fontSize, phone.displayLarge.fontSize]).toEqual([46, 34]);
+    expect([
+      tablet.headlineMedium.fontWeight,
+      tablet.titleMedium.fontSize,
+      phone.titleMedium.fontSize,
+    ]).toEqual([500, 13, 13]);
+    expect(tablet.bodySmall.color).toBe('rgba(0, 0, 0, 0.54)');
+  });
+
+  it('picks the phone theme under 600 logical pixels', () => {
+    AppThemes.applyScreen(599.9);
+    expect(AppThemes.current.mercalto.isPhoneTheme).toBe(true);
+    AppThemes.applyScreen(600);
+    expect(AppThemes.current.mercalto.isPhoneTheme).toBe(false);
+  });
+});
+
+describe('CustomColors', () => {
+  const colors = new CustomColors();
+
+  it.each([
+    [0, css({ ...parseColor(0xffdc3545), a: 0.2 })],
+    [undefined, css({ ...parseColor(0xffdc3545), a: 0.2 })],
+    [1, undefined],
+    [2, undefined],
+  ])('statusColor(%s) is %s', (status, expected) => {
+    const c = colors.statusColor(status);
+    expect(c === undefined ? undefined : css(c)).toBe(expected);
+  });
+
+  it('interpolates halfway towards white, and ignores other extensions', () => {
+    const white = new CustomColors(WHITE, WHITE, WHITE, WHITE);
+    const half = colors.lerp(white, 0.5);
+    expect(css(half.success)).toBe(
+      css(
+        rgba(
+          Math.round((0x28 + 255) / 2),
+          Math.round((0xa7 + 255) / 2),
+          Math.round((0x45 + 255) / 2),
+        ),
+      ),
+    );
+    expect(colors.lerp({}, 0.5)).toBe(colors);
+    expect(String(colors)).toBe(
+      'CustomColors(success: #28a745, info: #17a2b8, warning: #ffc107, danger: #dc3545)',
+    );
+  });
+
+  it('withStatusColor keeps the colour for an active record', () => {
+    const style = { color: '#123456' };
+    expect(TextStyleExt.withStatusColor(style, 1)).toEqual(style);
+    expect(TextStyleExt.withStatusColor(style, 0).color).not.toBe('#123456');
+  });
+});
+
+describe('screen', () => {
+  it('measures a 1280 × 800 screen', () => {
+    const m = screenMetrics({ width: 1280, height: 800 });
+    expect(m.diagonal).toBeCloseTo(1509.4, 1);
+    expect(m.diagonalInches).toBeCloseTo(10.06, 2);
+  });
+
+  it.each([
+    [{ width: 599, height: 900 }, 'phone'],
+    [{ width: 900, height: 600 }, 'tablet'],
+    [{ width: 600, height: 900 }, 'tablet'],
+    [{ width: 1200, height: 1920 }, 'phone'],
+  ] as const)('%j takes the %s layout', (size, layout) => {
+    expect(layoutFor(size)).toBe(layout);
+  });
+
+  it('takes the shortest side from the screen, not the window', () => {
+    const side = mediaQueryShortestSideFixed(
+      { width: 800, height: 1280 },
+      { width: 800, height: 400 },
+    );
+    expect(side).toBe(800);
+    expect(isPhoneFixed(599.9)).toBe(true);
+    expect(isPhoneFixed(600)).toBe(false);
+  });
+});

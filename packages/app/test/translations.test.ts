@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  AppTranslations,
+  fillArgs,
+  hasTranslation,
+  KEYS_WITHOUT_TABLE,
+  languagesHolding,
+  setLocale,
+  setTranslations,
+  TEXT_KEYS,
+  tr,
+  trPlural,
+} from '@mercalto/core';
+
+const tables = AppTranslations.translations;
+
+beforeEach(() => setTranslations(tables));
+afterEach(() => {
+  setTranslations({});
+  setLocale(undefined);
+});
+
+describe('lookup chain', () => {
+  it.each([
+    ['es_ES', 'export_all', 'Exportar todo'],
+    ['es-MX', 'export_all', 'Exportar todo'],
+    ['pt_BR', 'slow_type', 'Automatic maintenance actions'],
+    ['pt_PT', 'slow_type', 'Automatic maintenance actions'],
+    ['fr_FR', 'empty_name_message', 'empty_name_message'],
+    ['es_ES', 'empty_name_message', 'No puede guardar un grupo sin nombre'],
+    ['ca_ES', 'charges_upload_failed', 'Charges export failed'],
+    ['nl_NL', 'export_all', 'Export all'],
+    ['de-DE', 'datasources', 'Datenquellen'],
+    ['en_US', 'TITLE', 'TITLE'],
+    ['en', 'Delete', 'Delete'],
+    ['en', 'error_launch', 'error_launch'],
+  ])('in %s, "%s" reads "%s"', (locale, key, text) => {
+    setLocale(locale);
+    expect(tr(key)).toBe(text);
+  });
+
+  it('gives the key itself with no locale at all', () => {
+    expect(tr('export_all')).toBe('export_all');
+  });
+
+  it('prefers a table registered under the full locale', () => {
+    setTranslations({ ...tables, es_MX: { export_all: 'Exportar todito' } });
+    setLocale('es-MX');
+    expect(tr('export_all')).toBe('Exportar todito');
+    setLocale('es-AR');
+    expect(tr('export_all')).toBe('Exportar todo');
+  });
+
+  it('tells a key with a text from one without', () => {
+    setLocale('en');
+    expect(hasTranslation('empty_lines.info')).toBe(true);
+    expect(hasTranslation('order_not_selected')).toBe(false);
+  });
+});
+
+describe('arguments and plurals', () => {
+  beforeEach(() => setLocale('en'));
+
+  it('fills "%s" in order, literally, leaving missing ones and ignoring extra ones', () => {
+    expect(tr('search_x', 'customers')).toBe('Search customers…');
+    expect(tr('row_count_x', 1, 2, 3, 4, 5)).toBe('[INS: 1, UPD: 2, DEL: 3, SKP: 4, ERR: 5]');
+    expect(tr('retry_x')).toBe('[Retry: %s]');
+    expect(tr('without_x', '$& $1', 'extra')).toBe('Without $& $1');
+  });
+
+  it('hands the next argument to a "%s" that an argument brought in', () => {
+    expect(fillArgs('%s and %s', ['a %s', 'b', 'c'])).toBe('a b and c');
+  });
+
+  it.each([
+    [1, 'Order'],
+    [0, 'Orders'],
+    [2, 'Orders'],
+    [-1, 'Orders'],
+  ])('count %i picks "%s"', (count, text) => {
+    expect(trPlural('order', 'orders', count)).toBe(text);
+  });
+});
+
+describe('the tables', () => {
+  const catalogue = new Set<string>(TEXT_KEYS);
+  const entries = Object.entries(tables);
+
+  it('hold only catalogue keys, each where the catalogue says it is held', () => {
+    for (const [language, table] of entries) {
+      for (const key of Object.keys(table)) {
+        expect(catalogue.has(key), `${language}: ${key}`).toBe(true);
+        expect(languagesHolding(key as never), `${language}: ${key}`).toContain(language);
+      }
+    }
+  });
+
+  it('give English every key the catalogue gives it', () => {
+    const english = TEXT_KEYS.filter((k) => languagesHolding(k).includes('en'));
+    expect(Object.keys(tables.en).sort()).toEqual([...english].sort());
+    expect(english).toHaveLength(1430);
+    expect(catalogue.size).toBe(1446);
+  });
+
+  it('keep their invariants: no empty text, no text that is another key, equal placeholders', () => {
+    const count = (text: string, sign: string) => text.split(sign).length - 1;
+    for (const [language, table] of entries) {
+      for (const [key, text] of Object.entries(table)) {
+        expect(text, `${language}: ${key}`).not.toBe('');
+        if (text !== key) expect(catalogue.has(text), `${language}: ${key} → ${text}`).toBe(false);
+        const english = tables.en[key];
+        if (english !== undefined) {
+          expect(count(text, '%s'), `${language}: ${key}`).toBe(count(english, '%s'));
+          expect(count(text, '??'), `${language}: ${key}`).toBe(count(english, '??'));
+        }
+      }
+    }
+  });
+
+  it('hold none of the keys that screens look up without a text', () => {
+    for (const key of KEYS_WITHOUT_TABLE) {
+      for (const [language, table] of entries)
+        expect(table[key], `${language}: ${key}`).toBeUndefined();
+    }
+  });
+
+  it('ask to type the capitalised text of "delete" and "restore"', () => {
+    expect(tables.en.delete_datasource_confirm).toContain(tables.en.delete!.toUpperCase());
+    expect(tables.en.restore_datasource_confirm).toContain(tables.en.restore!.toUpperCase());
+    expect(tables.en.filters_groups_info).toContain(tables.en.save_as_group);
+  });
+});

@@ -1,0 +1,99 @@
+import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Plugin } from 'vite';
+
+function listFiles(folder: string, root = folder): string[] {
+  let entries;
+  try {
+    entries = readdirSync(folder, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return listFiles(path, root);
+    return [relative(root, path).split('\\').join('/')];
+  });
+}
+
+/**
+ * The service worker's source for one build. Built files (named by their content) are served
+ * from the cache first; the page itself goes to the network first, so a new build is picked up
+ * when online and the last one still starts offline.
+ */
+export function serviceWorkerSource(files: readonly string[]): string {
+  const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+  return `// Generated at build time.
+const CACHE = 'mercalto-${version}';
+const PRECACHE = ${JSON.stringify(['./', ...files])};
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('mercalto-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+async function networkFirst(request) {
+  const cache = await caches.open(CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put('./', response.clone());
+    return response;
+  } catch (error) {
+    const cached = (await cache.match('./')) ?? (await cache.match('./index.html'));
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function cacheFirst(request) {
+  const cache = await caches.open(CACHE);
+  const cached = await cache.match(request, { ignoreSearch: true, ignoreVary: true });
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate' || url.pathname.endsWith('/index.html')) {
+    event.respondWith(networkFirst(request));
+  } else {
+    event.respondWith(cacheFirst(request));
+  }
+});
+`;
+}
+
+/** Emits "sw.js" listing every file of the build. */
+export function serviceWorkerPlugin(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'mercalto-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const files = [...Object.keys(bundle), ...(publicDir !== '' ? listFiles(publicDir) : [])]
+        .filter((name) => name !== 'sw.js' && !name.endsWith('.map'))
+        .map((name) => `./${name}`)
+        .sort();
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(files) });
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import type { TranslationTable } from './translate';
+
+/**
+ * Catalan. Keys without a text here are looked up in English, then shown as the key itself.
+ */
+export const caTrans: TranslationTable = Object.freeze({
+  available: 'Disponible',
+  back: 'Enrere',
+  cancel: 'Cancel·lar',
+  catalogue: 'Catàleg',
+  convert_to_orders: 'Convertir en comandes',
+  customers: 'Clients',
+  data: 'Dades',
+  datasources: 'Orígens de dades',
+  dealers: 'Proveïdors',
+  invoices: 'Factures',
+  line: 'Línia',
+  new_charge: 'Nou cobrament',
+  new_order: 'Nova comanda',
+  ok: "D'acord",
+  orders: 'Comandes',
+  parameters: 'Paràmetres',
+  products: 'Productes',
+  reload: 'Recarregar',
+  report: 'Informe',
+  reports: 'Informes',
+  reports_and_statistics: 'Informes i estadístiques',
+  routes: 'Rutes',
+  sizes_colours: 'Talles i colors',
+  checking: 'Comprovant',
+  unavailable: 'No disponible',
+  retry_x: '[Reintent: %s]',
+  update_logs: "Registres d'actualització",
+  youtube_videos: 'Vídeos de YouTube',
+  import_from_excel: "Importar des d'Excel",
+  new_route: 'Nova ruta',
+  invoice: 'Factura',
+  export_all: 'Exportar-ho tot',
+  error_updating_data: '112 - Error actualitzant les dades',
+});

@@ -1,0 +1,39 @@
+import type { TranslationTable } from './translate';
+
+/**
+ * German. Keys without a text here are looked up in English, then shown as the key itself.
+ */
+export const deTrans: TranslationTable = Object.freeze({
+  available: 'Verfügbar',
+  back: 'Zurück',
+  cancel: 'Abbrechen',
+  catalogue: 'Katalog',
+  convert_to_orders: 'In Aufträge umwandeln',
+  customers: 'Kunden',
+  data: 'Daten',
+  datasources: 'Datenquellen',
+  dealers: 'Lieferanten',
+  invoices: 'Rechnungen',
+  line: 'Zeile',
+  new_charge: 'Neue Zahlung',
+  new_order: 'Neuer Auftrag',
+  ok: 'OK',
+  orders: 'Aufträge',
+  parameters: 'Einstellungen',
+  products: 'Produkte',
+  reload: 'Neu laden',
+  report: 'Bericht',
+  reports: 'Berichte',
+  reports_and_statistics: 'Berichte und Statistiken',
+  routes: 'Touren',
+  sizes_colours: 'Größen und Farben',
+  checking: 'Prüfen',
+  unavailable: 'Nicht verfügbar',
+  retry_x: '[Versuch: %s]',
+  update_logs: 'Aktualisierungsprotokolle',
+  youtube_videos: 'YouTube-Videos',
+  import_from_excel: 'Aus Excel importieren',
+  new_route: 'Neue Tour',
+  invoice: 'Rechnung',
+  export_all: 'Alles exportieren',
+});

@@ -1,0 +1,40 @@
+import type { TranslationTable } from './translate';
+
+/**
+ * Spanish. Keys without a text here are looked up in English, then shown as the key itself.
+ */
+export const esTrans: TranslationTable = Object.freeze({
+  available: 'Disponible',
+  back: 'Atrás',
+  cancel: 'Cancelar',
+  catalogue: 'Catálogo',
+  convert_to_orders: 'Convertir en pedidos',
+  customers: 'Clientes',
+  data: 'Datos',
+  datasources: 'Orígenes de datos',
+  dealers: 'Proveedores',
+  invoices: 'Facturas',
+  line: 'Línea',
+  new_charge: 'Nuevo cobro',
+  new_order: 'Nuevo pedido',
+  ok: 'Aceptar',
+  orders: 'Pedidos',
+  parameters: 'Parámetros',
+  products: 'Productos',
+  reload: 'Recargar',
+  report: 'Informe',
+  reports: 'Informes',
+  reports_and_statistics: 'Informes y estadísticas',
+  routes: 'Rutas',
+  sizes_colours: 'Tallas y colores',
+  checking: 'Comprobando',
+  unavailable: 'No disponible',
+  retry_x: '[Reintento: %s]',
+  update_logs: 'Registros de actualización',
+  youtube_videos: 'Vídeos de YouTube',
+  empty_name_message: 'No puede guardar un grupo sin nombre',
+  import_from_excel: 'Importar desde Excel',
+  new_route: 'Nueva ruta',
+  invoice: 'Factura',
+  export_all: 'Exportar todo',
+});
