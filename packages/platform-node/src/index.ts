@@ -1,12 +1,14 @@
 import { join } from 'node:path';
 import type { Platform } from '@mercalto/core';
 import { NodeFileStore } from './files';
+import { NodeImageCodec } from './image';
 import { FilePreferences } from './preferences';
 import { NodeSecureStore } from './secure-store';
 import { NodeSqliteDriver } from './sqlite';
 import { ConsoleLog, NodeConnectivity, NodeDevice, SystemClock } from './system';
 
 export { NodeFileStore } from './files';
+export { NodeImageCodec } from './image';
 export { FilePreferences } from './preferences';
 export { NodeSecureStore } from './secure-store';
 export { NodeSqliteDriver } from './sqlite';
@@ -26,6 +28,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     device: new NodeDevice(root),
     connectivity: new NodeConnectivity(),
     secureStore: new NodeSecureStore(join(root, '.secure')),
+    image: new NodeImageCodec(),
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@ import { FILES_DIRECTORY, OpfsFileStore } from './files';
 import { databaseOwnership, type DatabaseOwnership } from './ownership';
 import { IndexedDbPreferences } from './preferences';
 import { WebSecureStore } from './secure-store';
+import { WebImageCodec } from './image';
 import { WebSqliteDriver, type WorkerFactory } from './sqlite';
 import {
   BrowserConnectivity,
@@ -24,6 +25,7 @@ export {
 } from './ownership';
 export { IndexedDbPreferences, PREFERENCES_DATABASE } from './preferences';
 export { WebSecureStore } from './secure-store';
+export { WebImageCodec } from './image';
 export {
   SqliteError,
   SqliteWorkerError,
@@ -95,6 +97,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     device: new BrowserDevice(options.packageInfo, options.documentsPath ?? DOCUMENTS_PATH),
     connectivity: new BrowserConnectivity(options.connectivity),
     secureStore: overrides.secureStore ?? (await WebSecureStore.open()),
+    image: new WebImageCodec(),
     ...overrides,
   };
 }

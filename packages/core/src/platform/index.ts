@@ -6,4 +6,5 @@ export * from './log';
 export * from './device';
 export * from './connectivity';
 export * from './secure-store';
+export * from './image';
 export * from './platform';

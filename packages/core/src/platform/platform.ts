@@ -1,7 +1,9 @@
+import type { BluetoothHost, UrlLauncher } from './bluetooth';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { DeviceFacts } from './device';
 import type { FileStore } from './files';
+import type { ImageCodec } from './image';
 import type { LogSink } from './log';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure-store';
@@ -18,6 +20,12 @@ export interface Platform {
   connectivity: Connectivity;
   /** Secrets kept out of the databases; absent on a host that has no safe place for them. */
   secureStore?: SecureStore;
+  /** Classic serial and LE Bluetooth; absent where the host has none. */
+  bluetooth?: BluetoothHost;
+  /** Opens links in other applications (chat links). */
+  urlLauncher?: UrlLauncher;
+  /** Picture decoding and JPEG encoding; absent where the host has none (no thumbnails). */
+  image?: ImageCodec;
 }
 
 let installed: Platform | undefined;

@@ -6,3 +6,5 @@ export * from './record-list2';
 export * from './filter';
 export * from './sort';
 export * from '../../utils/autoupdate-dbs';
+export * from './customers';
+export * from './products';

@@ -12,7 +12,7 @@ import { errorText } from '../../provider/database-helper';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { TableRecord, type RowMap } from '../table-record';
-import { dealerConfigFactory, defaultDealerConfig, type DealerConfigLike } from './dealer-configs';
+import { dealerConfigFactory, type DealerConfigLike } from './dealer-configs';
 import { catalogueDb } from './db-choice';
 import {
   currencyWithDecimals,
@@ -377,7 +377,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     );
     this.setCurrencies(settings);
     this.deviceId = await this.readDeviceId(autoupdate);
-    this._defaultDealerConfig = defaultDealerConfig(this, {});
+    this._defaultDealerConfig = dealerConfigFactory()(this, {});
     // A record built from its id alone had no date to show yet.
     this.refreshLastDownload({ autoupdate });
     if (!autoupdate) {
@@ -427,7 +427,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   /** The configuration of a dealer, or the data source's default for any other id. */
   dealerConfig(dealerId: number | undefined): DealerConfigLike {
     const own = dealerId === undefined ? undefined : this._dealerConfigs.get(dealerId);
-    return own ?? (this._defaultDealerConfig ??= defaultDealerConfig(this, {}));
+    return own ?? (this._defaultDealerConfig ??= dealerConfigFactory()(this, {}));
   }
 
   /** Builds one configuration per dealer of the data source's database and saves it. */
@@ -445,7 +445,13 @@ export class Datasource extends TableRecord<DatasourcesDb> {
       for (const row of rows) {
         const config = build(this, row);
         this._dealerConfigs.set(intOf(row.id), config);
-        await config.save?.({ autoupdate });
+        try {
+          await config.save?.({ autoupdate });
+        } catch (error) {
+          // One dealer whose row cannot be written keeps its configuration in memory; the
+          // others must still get theirs.
+          pInfo('Datasource', `dealer ${String(row.id)} not saved: ${errorText(error)}`);
+        }
       }
     } finally {
       if (!autoupdate) await db.close();

@@ -1,0 +1,13 @@
+export { belongsTo } from './values';
+export * from './contact';
+export * from './dealer';
+export * from './dealer-config';
+export * from './customer-dealer';
+export * from './customer';
+export * from './customer-list';
+export * from './reference';
+export * from './status-counts';
+export * from './contact-menus';
+export * from './dealers-controller';
+export * from './customers-controller';
+export * from './discount-rules';

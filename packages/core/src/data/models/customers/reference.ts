@@ -1,0 +1,115 @@
+import { MercaltoDb } from '../../provider/mercalto-db';
+import { RecordList } from '../record-list';
+import { TableRecord, type RowMap } from '../table-record';
+import { textOf } from './values';
+
+/** A country of the data source. */
+export class Country extends TableRecord<MercaltoDb> {
+  constructor() {
+    super(MercaltoDb);
+  }
+  static fromMap(row: RowMap): Country {
+    return new Country().fromMap('countries', row);
+  }
+  get code(): string {
+    return textOf(this.get('code'));
+  }
+  get name(): string {
+    return textOf(this.get('name'));
+  }
+}
+
+/** A sales zone of the data source. */
+export class Zone extends TableRecord<MercaltoDb> {
+  constructor() {
+    super(MercaltoDb);
+  }
+  static fromMap(row: RowMap): Zone {
+    return new Zone().fromMap('zones', row);
+  }
+  get code(): string {
+    return textOf(this.get('code'));
+  }
+  get name(): string {
+    return textOf(this.get('name'));
+  }
+}
+
+/** A group of customers. */
+export class CustomersGroup extends TableRecord<MercaltoDb> {
+  constructor() {
+    super(MercaltoDb);
+  }
+  static fromMap(row: RowMap): CustomersGroup {
+    return new CustomersGroup().fromMap('customers_groups', row);
+  }
+}
+
+/** The countries, as filter values. */
+export class CountryList extends RecordList<Country, MercaltoDb> {
+  constructor({ fullLoad = false }: { fullLoad?: boolean } = {}) {
+    super(MercaltoDb);
+    this.fromDb('SELECT id, code, name', 'FROM countries', 'SELECT COUNT(*)', {
+      nameField: 'name',
+      searchFields: ['code', 'name'],
+      fullLoad,
+    });
+  }
+  override tableCtor(row: RowMap): Country {
+    return Country.fromMap(row);
+  }
+  override get title(): string {
+    return 'country';
+  }
+  override get titlePlural(): string {
+    return 'countries';
+  }
+  override get icon(): number {
+    return 0xf7a2;
+  }
+}
+
+/** The zones, as filter values. */
+export class ZoneList extends RecordList<Zone, MercaltoDb> {
+  constructor({ fullLoad = false }: { fullLoad?: boolean } = {}) {
+    super(MercaltoDb);
+    this.fromDb('SELECT id, code, name', 'FROM zones', 'SELECT COUNT(*)', {
+      nameField: 'name',
+      searchFields: ['code', 'name'],
+      fullLoad,
+    });
+  }
+  override tableCtor(row: RowMap): Zone {
+    return Zone.fromMap(row);
+  }
+  override get title(): string {
+    return 'zone';
+  }
+  override get titlePlural(): string {
+    return 'zones';
+  }
+  override get icon(): number {
+    return 0xf279;
+  }
+}
+
+/** The customer groups, as filter values; not searchable. */
+export class CustomersGroupList extends RecordList<CustomersGroup, MercaltoDb> {
+  constructor(
+    select = 'SELECT id, code, name',
+    from = 'FROM customers_groups',
+    countSelect = 'SELECT COUNT(*)',
+  ) {
+    super(MercaltoDb);
+    this.fromDb(select, from, countSelect);
+  }
+  override tableCtor(row: RowMap): CustomersGroup {
+    return CustomersGroup.fromMap(row);
+  }
+  override get title(): string {
+    return 'customers_group';
+  }
+  override get titlePlural(): string {
+    return 'customers_groups';
+  }
+}

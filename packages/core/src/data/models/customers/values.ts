@@ -1,0 +1,88 @@
+import { Datasource } from '../datasources/datasource';
+import type { Subfolder } from '../datasources/folder';
+import { joinPath } from '../../../utils/path';
+
+/** A whole number from a column value: integers, numeric texts and booleans; `fallback` else. */
+export function intOf(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value))
+    return Number.parseInt(value, 10);
+  return fallback;
+}
+
+/** A real number from a column value; 0 when it holds none. */
+export function realOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** A text from a column value; "" for none. */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+export { isHtmlText } from '../products/html';
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard Base64 with "=" padding. */
+export function base64(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out +=
+      ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + ALPHABET[n & 63]!;
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i]! << 16;
+    out += `${ALPHABET[n >> 18]!}${ALPHABET[(n >> 12) & 63]!}==`;
+  } else if (rest === 2) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
+    out += `${ALPHABET[n >> 18]!}${ALPHABET[(n >> 12) & 63]!}${ALPHABET[(n >> 6) & 63]!}=`;
+  }
+  return out;
+}
+
+/** Base64 of a text's UTF-8 bytes. */
+export function base64Text(text: string): string {
+  return base64(new TextEncoder().encode(text));
+}
+
+/**
+ * The picture of a record in a folder set's main folder: "<id>.img". The folder set is taken
+ * from the current data source; without a settings service (no data source open) there is none.
+ */
+export function imagePathIn(
+  folders: () => Subfolder,
+  id: number,
+): { subfolder: Subfolder | null; path: string } {
+  let subfolder: Subfolder;
+  try {
+    subfolder = folders();
+  } catch {
+    return { subfolder: null, path: '' };
+  }
+  return { subfolder, path: joinPath(subfolder.main, `${id}.img`) };
+}
+
+/** The dealers' folder set of the current data source. */
+export const dealersFolders = (): Subfolder => Datasource.to.folders.dealersPath;
+
+/** The customers' folder set of the current data source. */
+export const customersFolders = (): Subfolder => Datasource.to.folders.customersPath;
+
+/** The file name's record id: the decimal text before the first "_" (none without one). */
+export function belongsTo(fileName: string, id: number): boolean {
+  const at = fileName.indexOf('_');
+  return at > 0 && fileName.slice(0, at) === String(id);
+}

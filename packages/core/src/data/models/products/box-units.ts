@@ -1,0 +1,222 @@
+import { tr } from '../../../i18n/translate';
+import { Datasource } from '../datasources/datasource';
+import { RecordList } from '../record-list';
+import { TableRecord, type RowMap } from '../table-record';
+import { intOf, putField, realOf, mustHave, sqlId, textOf } from './order-context';
+import { withoutText } from './reference';
+import { Box } from './terms';
+
+/** How many units of one variant a box of one kind holds, and the least boxes to order. */
+export class BoxUnit extends TableRecord {
+  static readonly table = 'boxes_units';
+
+  static fromMap(row: RowMap): BoxUnit {
+    return new BoxUnit().fromMap(BoxUnit.table, row);
+  }
+
+  /** The stored box unit of that id with its box's name, or none when there is no such row. */
+  static async create(id: number): Promise<BoxUnit | null> {
+    const record = BoxUnit.fromMap({ id });
+    await record.fill();
+    if (record.get('box') === null) return null;
+    await record.readBoxName();
+    return record;
+  }
+
+  /** The box unit of a box for a variant, or none when the variant has no unit in that box. */
+  static async fromBoxProduct(
+    boxId: number,
+    productId: number,
+    { sizesId = 0, coloursId = 0 }: { sizesId?: number; coloursId?: number } = {},
+  ): Promise<BoxUnit | null> {
+    const db = new BoxUnit().database();
+    const rows = await db.rawQuery(
+      `SELECT id FROM boxes_units WHERE products_id = ${sqlId(productId)} AND boxes_id = ${sqlId(boxId)} AND sizes_id = ${sqlId(sizesId)} AND colours_id = ${sqlId(coloursId)}`,
+    );
+    // Callers use the units at once: a made-up record of no units would silently order nothing.
+    if (rows.length === 0) return null;
+    const record = BoxUnit.fromMap({ id: intOf(rows[0]!.id) });
+    await record.fill();
+    await record.readBoxName();
+    return record;
+  }
+
+  private async readBoxName(): Promise<void> {
+    const name = await this.database().getSingleString('boxes', 'name', { id: this.boxId });
+    putField(this, 'name', name);
+  }
+
+  override async customFill(): Promise<void> {
+    const boxId = this.get('boxes_id');
+    if (boxId === null || boxId === undefined) return;
+    putField(this, 'minunits', realOf(this.get('minboxes')) * realOf(this.get('units')));
+    if (this.get('box') === null) putField(this, 'box', await Box.load(intOf(boxId)));
+  }
+
+  get box(): Box {
+    return mustHave(this.get('box') as Box | null, 'BoxUnit.box');
+  }
+
+  get boxId(): number {
+    return intOf(this.get('boxes_id'));
+  }
+
+  get name(): string {
+    return textOf(this.get('name'));
+  }
+
+  get units(): number {
+    return realOf(this.get('units'));
+  }
+
+  get minBoxes(): number {
+    return realOf(this.get('minboxes'));
+  }
+
+  get minUnits(): number {
+    return realOf(this.get('minunits'));
+  }
+}
+
+const BU_SELECT = 'SELECT bu.id, bu.dealers_id, b.name, bu.units, bu.minboxes, bu.boxes_id';
+
+interface VariantOptions {
+  sizesId?: number;
+  coloursId?: number;
+  currentId?: number | null;
+}
+
+/** The box units of one variant, for every box of its dealer or for the boxes a customer may use. */
+export class BoxUnitList extends RecordList<BoxUnit> {
+  /** The word for units, taken when the list is built. */
+  readonly unitsWord = tr('units_abs');
+
+  static fromProduct(
+    productId: number,
+    {
+      sizesId = 0,
+      coloursId = 0,
+      currentId,
+      fullLoad = false,
+    }: VariantOptions & { fullLoad?: boolean } = {},
+  ): BoxUnitList {
+    return new BoxUnitList().fromDb(
+      BU_SELECT,
+      'FROM boxes_units bu INNER JOIN boxes b ON b.id = bu.boxes_id',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: {
+          'bu.products_id': productId,
+          'bu.sizes_id': sizesId,
+          'bu.colours_id': coloursId,
+        },
+        indexedField: 'boxes_id',
+        orderBy: 'bu.units',
+        noSelectedText: withoutText('box'),
+        currentId: currentId ?? null,
+        fullLoad,
+      },
+    );
+  }
+
+  static fromProductAllowed(
+    dealerId: number,
+    customerId: number,
+    productId: number,
+    { sizesId = 0, coloursId = 0, currentId }: VariantOptions = {},
+  ): BoxUnitList {
+    return new BoxUnitList().fromDb(
+      BU_SELECT,
+      'FROM customers_boxes cb LEFT JOIN boxes_units bu ON bu.boxes_id = cb.boxes_id LEFT JOIN boxes b ON b.id = cb.boxes_id',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: {
+          'cb.dealers_id': dealerId,
+          'cb.customers_id': customerId,
+          'bu.products_id': productId,
+          'bu.sizes_id': sizesId,
+          'bu.colours_id': coloursId,
+        },
+        indexedField: 'boxes_id',
+        orderBy: 'bu.units',
+        noSelectedText: withoutText('box'),
+        currentId: currentId ?? null,
+        fullLoad: true,
+      },
+    );
+  }
+
+  static async getList(
+    productId: number,
+    currentId: number | null,
+    options: VariantOptions = {},
+  ): Promise<BoxUnitList> {
+    const list = BoxUnitList.fromProduct(productId, { ...options, currentId, fullLoad: true });
+    await list.requery();
+    for (const item of list.items) await item.fill();
+    return list;
+  }
+
+  static async getListAllowed(
+    dealerId: number,
+    customerId: number,
+    productId: number,
+    currentId: number | null,
+    options: VariantOptions = {},
+  ): Promise<BoxUnitList> {
+    const list = BoxUnitList.fromProductAllowed(dealerId, customerId, productId, {
+      ...options,
+      currentId,
+    });
+    await list.requery();
+    for (const item of list.items) await item.fill();
+    return list;
+  }
+
+  /**
+   * The box units an order line chooses from: the customer's allowed boxes when the customer
+   * has any with the dealer, else every box of the dealer; and, when the variant has no unit of
+   * its own there, the units of size and colour 0, which stand for every size and colour.
+   */
+  static async getListForLine(
+    dealerId: number,
+    customerId: number,
+    productId: number,
+    currentId: number | null,
+    { sizesId = 0, coloursId = 0 }: { sizesId?: number; coloursId?: number } = {},
+  ): Promise<BoxUnitList> {
+    const db = new BoxUnit().database();
+    const allowed =
+      (await db.getCount('customers_boxes', {
+        where: 'dealers_id = ? AND customers_id = ?',
+        whereArgs: [dealerId, customerId],
+      })) > 0;
+    const variant = { sizesId, coloursId };
+    const list = allowed
+      ? await BoxUnitList.getListAllowed(dealerId, customerId, productId, currentId, variant)
+      : await BoxUnitList.getList(productId, currentId, variant);
+    if (list.items.length > 0 || (sizesId === 0 && coloursId === 0)) return list;
+    return BoxUnitList.getList(productId, currentId);
+  }
+
+  /** The trailing text of a row: its units in the dealer's box format and the units word. */
+  unitsText(record: BoxUnit): string {
+    if (record.id === 0) return '';
+    const dealerId = record.get('dealers_id');
+    const config = Datasource.to.dealerConfig(typeof dealerId === 'number' ? dealerId : undefined);
+    return `${config.boxFormat(record.units)} ${this.unitsWord}`;
+  }
+
+  override get title(): string {
+    return 'box';
+  }
+  override get titlePlural(): string {
+    return 'boxes';
+  }
+  override get icon(): number {
+    return 62566;
+  }
+  override tableCtor(row: RowMap): BoxUnit {
+    return BoxUnit.fromMap(row);
+  }
+}

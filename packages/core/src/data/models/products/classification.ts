@@ -1,0 +1,346 @@
+import { observable, runInAction, type IObservableValue } from 'mobx';
+import { platform } from '../../../platform/platform';
+import { joinPath } from '../../../utils/path';
+import { Datasource } from '../datasources/datasource';
+import type { Folder } from '../datasources/folder';
+import { RecordList } from '../record-list';
+import type { RowMap } from '../table-record';
+import { intOf, textOf, type ProductDealerView, type ProductOrderHelper } from './order-context';
+import {
+  colorFromCode,
+  imagePaletteExtractor,
+  paletteColor,
+  type ArgbColor,
+  type ImagePalette,
+} from './palette';
+import { TermRecord } from './terms';
+
+type Kind = 'categories' | 'subcategories' | 'brands' | 'collections';
+
+const FOLDERS: Record<Kind, { main: keyof Folder; thumbs: keyof Folder }> = {
+  categories: { main: 'categoriesPath', thumbs: 'categoriesThumbnailsPath' },
+  subcategories: { main: 'subcategoriesPath', thumbs: 'subcategoriesThumbnailsPath' },
+  brands: { main: 'brandsPath', thumbs: 'brandsThumbnailsPath' },
+  collections: { main: 'collectionsPath', thumbs: 'collectionsThumbnailsPath' },
+};
+
+/**
+ * A classification record (category, subcategory, brand or collection) with its picture and
+ * thumbnail, both named by the id followed by ".img" in the dealer's folders of the kind.
+ */
+export abstract class ClassificationRecord extends TermRecord {
+  private readonly _imagePath = observable.box('');
+  private readonly _thumbnailPath = observable.box('');
+  /** Resolves once both picture paths are set. */
+  paths: Promise<void> = Promise.resolve();
+  protected cachedColor: ArgbColor | null = null;
+
+  protected bind(table: Kind, row: RowMap): this {
+    this.fromMap(table, row);
+    // A dealer header row stands for a dealer and gets its picture elsewhere.
+    if (this.tableName !== table) return this;
+    const name = `${intOf(row.id)}.img`;
+    const dealerId = intOf(row.dealers_id);
+    const folders = Datasource.to.folders;
+    const { main, thumbs } = FOLDERS[table];
+    const pathOf = (key: keyof Folder) =>
+      (folders[key] as (id: number) => Promise<string>).call(folders, dealerId);
+    this.paths = Promise.all([pathOf(main), pathOf(thumbs)]).then(([image, thumb]) =>
+      runInAction(() => {
+        this._imagePath.set(joinPath(image, name));
+        this._thumbnailPath.set(joinPath(thumb, name));
+      }),
+    );
+    this.paths.catch(() => undefined);
+    return this;
+  }
+
+  get imagePath(): string {
+    return this._imagePath.get();
+  }
+
+  set imagePath(path: string) {
+    runInAction(() => this._imagePath.set(path));
+  }
+
+  get thumbnailPath(): string {
+    return this._thumbnailPath.get();
+  }
+
+  get dealerId(): number {
+    return intOf(this.get('dealers_id'));
+  }
+
+  get isDealer(): boolean {
+    return this.get('is_dealer') === true;
+  }
+
+  /** The number of products under the record in the catalogue index; 0 when unset. */
+  get itemCount(): number {
+    return intOf(this.get('item_count'));
+  }
+
+  /** The tile colour: the catalogue's `color` code when set, else the name's palette colour. */
+  get imageColor(): ArgbColor | null {
+    if (this.cachedColor !== null) return this.cachedColor;
+    this.cachedColor = colorFromCode(this.get('color')) ?? paletteColor(textOf(this.get('name')));
+    return this.cachedColor;
+  }
+}
+
+export class Category extends ClassificationRecord {
+  static readonly table = 'categories';
+  subcategoriesList: SubcategoryList | undefined;
+
+  static fromMap(row: RowMap): Category {
+    return new Category().bind('categories', row);
+  }
+
+  static async create(id: number, dealerId: number): Promise<Category> {
+    const record = Category.fromMap({ id, dealers_id: dealerId });
+    await Promise.all([record.fill(), record.paths]);
+    return record;
+  }
+
+  /** A header row that stands for a dealer in lists grouped by dealer. */
+  static dealer(row: RowMap): Category {
+    const dealerId = intOf(row.dealers_id);
+    const record = new Category().fromMap('dealers', { id: dealerId });
+    record.paths = Promise.resolve(
+      runInAction(() => {
+        record.imagePath = joinPath(Datasource.to.folders.dealersPath.main, `${dealerId}.img`);
+      }),
+    );
+    record.fill().catch(() => undefined);
+    record.set('is_dealer', true);
+    record.clearUndo();
+    return record;
+  }
+
+  /** The active subcategories of the category, made on first use unless the index set them. */
+  get subcategories(): SubcategoryList {
+    return (this.subcategoriesList ??= SubcategoryList.fromCategory(this.id));
+  }
+
+  set subcategories(list: SubcategoryList) {
+    this.subcategoriesList = list;
+  }
+}
+
+export class Brand extends ClassificationRecord {
+  static readonly table = 'brands';
+
+  static fromMap(row: RowMap): Brand {
+    return new Brand().bind('brands', row);
+  }
+
+  static async create(id: number, dealerId: number): Promise<Brand> {
+    const record = Brand.fromMap({ id, dealers_id: dealerId });
+    await Promise.all([record.fill(), record.paths]);
+    return record;
+  }
+}
+
+export class Collection extends ClassificationRecord {
+  static readonly table = 'collections';
+
+  static fromMap(row: RowMap): Collection {
+    return new Collection().bind('collections', row);
+  }
+
+  static async create(id: number, dealerId: number): Promise<Collection> {
+    const record = Collection.fromMap({ id, dealers_id: dealerId });
+    await Promise.all([record.fill(), record.paths]);
+    return record;
+  }
+}
+
+export class Subcategory extends ClassificationRecord {
+  static readonly table = 'subcategories';
+  /** The palette of the record's picture; empty until the fill has extracted it. */
+  readonly palette: IObservableValue<ImagePalette | null> = observable.box<ImagePalette | null>(
+    null,
+    {
+      deep: false,
+    },
+  );
+
+  static fromMap(row: RowMap): Subcategory {
+    return new Subcategory().bind('subcategories', row);
+  }
+
+  static async create(id: number, dealerId: number): Promise<Subcategory> {
+    const record = Subcategory.fromMap({ id, dealers_id: dealerId });
+    await Promise.all([record.fill(), record.paths]);
+    return record;
+  }
+
+  get categoriesId(): number {
+    return intOf(this.get('categories_id'));
+  }
+
+  /** Extracts the palette of the record's picture (not of its thumbnail) when the file exists. */
+  override async customFill(): Promise<void> {
+    await this.paths;
+    const extract = imagePaletteExtractor();
+    const path = this.imagePath;
+    if (path === '' || !(await platform().files.exists(path))) return;
+    const found = await extract(path).catch(() => null);
+    if (found !== null && (found.dominant !== null || found.colors.length > 0)) {
+      runInAction(() => this.palette.set(found));
+    }
+  }
+
+  /**
+   * The tile colour: none until the palette exists (asking starts the fill that makes it), then
+   * the picture's dominant colour, else the catalogue colour code, else the name's colour.
+   */
+  override get imageColor(): ArgbColor | null {
+    const palette = this.palette.get();
+    if (palette === null) {
+      if (!this.filled) this.fill().catch(() => undefined);
+      return null;
+    }
+    if (palette.dominant !== null) return palette.dominant;
+    if (textOf(this.get('color')) === '') return paletteColor(textOf(this.get('name')));
+    return colorFromCode(this.get('color_code')) ?? paletteColor(textOf(this.get('name')));
+  }
+}
+
+const CLASSIFICATION_SELECT = 'SELECT id, code, name, status, dealers_id';
+
+function classificationFilters(dealerId: number, showInactive: boolean): Record<string, number> {
+  return showInactive ? { dealers_id: dealerId } : { dealers_id: dealerId, status: 1 };
+}
+
+/** What the catalogue index keeps of a classification list: start positions and their total. */
+abstract class ClassificationList<T extends ClassificationRecord> extends RecordList<T> {
+  startPositions = new Map<number, number>();
+  totalPositions = 0;
+}
+
+export class CategoryList extends ClassificationList<Category> {
+  // Kept for the catalogue index, which builds its category lists with queries of its own.
+  orderHelper: ProductOrderHelper | null = null;
+  dealerConfig: ProductDealerView | null = null;
+  extraTexts: string[] = [];
+  useCategoriesGroups = false;
+
+  static fromDealer(
+    dealerId: number,
+    { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
+  ): CategoryList {
+    return new CategoryList().fromDb(CLASSIFICATION_SELECT, 'FROM categories', 'SELECT COUNT(*)', {
+      mainFilters: classificationFilters(dealerId, showInactive),
+      orderBy: 'vieworder',
+      nameField: 'name',
+      searchFields: ['code', 'name'],
+      fullLoad,
+    });
+  }
+
+  override get title(): string {
+    return 'category';
+  }
+  override get titlePlural(): string {
+    return 'categories';
+  }
+  override tableCtor(row: RowMap): Category {
+    return Category.fromMap(row);
+  }
+}
+
+export class SubcategoryList extends ClassificationList<Subcategory> {
+  static fromDealer(
+    dealerId: number,
+    { showInactive = false }: { showInactive?: boolean } = {},
+  ): SubcategoryList {
+    return new SubcategoryList().fromDb(
+      CLASSIFICATION_SELECT,
+      'FROM subcategories',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: classificationFilters(dealerId, showInactive),
+        searchFields: ['code', 'name'],
+      },
+    );
+  }
+
+  /** The active subcategories of a category, every row in one read. */
+  static fromCategory(categoryId: number): SubcategoryList {
+    return new SubcategoryList().fromDb(
+      CLASSIFICATION_SELECT,
+      'FROM subcategories',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: { categories_id: categoryId, status: 1 },
+        orderBy: 'vieworder',
+        fullLoad: true,
+      },
+    );
+  }
+
+  override get title(): string {
+    return 'subcategory';
+  }
+  override get titlePlural(): string {
+    return 'subcategories';
+  }
+  override tableCtor(row: RowMap): Subcategory {
+    return Subcategory.fromMap(row);
+  }
+}
+
+export class BrandList extends ClassificationList<Brand> {
+  static fromDealer(
+    dealerId: number,
+    { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
+  ): BrandList {
+    return new BrandList().fromDb(CLASSIFICATION_SELECT, 'FROM brands', 'SELECT COUNT(*)', {
+      mainFilters: classificationFilters(dealerId, showInactive),
+      searchFields: ['code', 'name'],
+      fullLoad,
+    });
+  }
+
+  override get title(): string {
+    return 'brand';
+  }
+  override get titlePlural(): string {
+    return 'brands';
+  }
+  override get icon(): number {
+    return 61945;
+  }
+  override tableCtor(row: RowMap): Brand {
+    return Brand.fromMap(row);
+  }
+}
+
+export class CollectionList extends ClassificationList<Collection> {
+  static fromDealer(
+    dealerId: number,
+    { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
+  ): CollectionList {
+    return new CollectionList().fromDb(
+      CLASSIFICATION_SELECT,
+      'FROM collections',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: classificationFilters(dealerId, showInactive),
+        searchFields: ['code', 'name'],
+        fullLoad,
+      },
+    );
+  }
+
+  override get title(): string {
+    return 'collection';
+  }
+  override get titlePlural(): string {
+    return 'collections';
+  }
+  override tableCtor(row: RowMap): Collection {
+    return Collection.fromMap(row);
+  }
+}

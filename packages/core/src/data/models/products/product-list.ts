@@ -1,0 +1,112 @@
+import { Datasource } from '../datasources/datasource';
+import type { DatasourcesTableList } from '../datasources/tables';
+import { RecordList } from '../record-list';
+import type { TableRecord, RowMap } from '../table-record';
+import type { ProductDealerView, ProductOrderHelper } from './order-context';
+import { Product } from './product';
+
+export const PRODUCT_LIST_SELECT =
+  'SELECT p.id, p.dealers_id, p.code, p.name, p.status, c.name as categoryName, s.name as subcategoryName, b.name as brandName, col.name as collectionName, (SELECT bc.barcode FROM barcodes bc WHERE bc.products_id = p.id ORDER BY bc.isdefault DESC, bc.id ASC LIMIT 1) AS barcodes';
+
+/** The products with their classification and every barcode, so a search finds any of them. */
+export const PRODUCT_LIST_FROM =
+  'FROM products p LEFT JOIN categories c ON c.id = p.categories_id LEFT JOIN subcategories s ON s.categories_id = p.categories_id AND s.id = p.subcategories_id LEFT JOIN brands b ON b.id = p.brands_id LEFT JOIN collections col ON col.id = p.collections_id LEFT JOIN barcodes bc ON bc.products_id = p.id';
+
+export const PRODUCT_SEARCH_FIELDS = Object.freeze([
+  'p.code',
+  'p.name',
+  'p.details',
+  'c.name',
+  's.name',
+  'bc.barcode',
+]);
+
+function currentTables(): DatasourcesTableList | undefined {
+  try {
+    return Datasource.to.tables;
+  } catch {
+    // A data source not filled yet keeps no synchronised tables: no server condition.
+    return undefined;
+  }
+}
+
+/**
+ * The paged, searchable products of a dealer. Each product is one row however many barcodes
+ * it has; the row shows its default barcode (else the one stored first).
+ */
+export class ProductList extends RecordList<Product> {
+  orderHelper: ProductOrderHelper | null = null;
+  dealerConfig: ProductDealerView | null = null;
+
+  /**
+   * The conditions every product list of a dealer shares: the dealer, active products unless
+   * inactive ones are shown, and, outside the products page, the condition the server sent for
+   * the dealer. That condition is bracketed: an OR in it must not reach past the dealer's
+   * own condition and list other dealers' products.
+   */
+  static _buildFilters(
+    dealerId: number,
+    showInactive: boolean,
+    fromProductsPage: boolean,
+    dealerCode: string,
+    tables: DatasourcesTableList | undefined = currentTables(),
+  ): Map<string, number> {
+    const filters = new Map<string, number>([['p.dealers_id', dealerId]]);
+    if (!showInactive) filters.set('p.status', 1);
+    if (!fromProductsPage) {
+      const extra = tables?.get('dealers')?.rows.get(dealerCode)?.extrainfo ?? '';
+      if (extra.trim() !== '') filters.set(`(${extra}) AND 1`, 1);
+    }
+    return filters;
+  }
+
+  static fromDealer(
+    dealerId: number,
+    {
+      fromProductsPage = false,
+      fullLoad = false,
+    }: { fromProductsPage?: boolean; fullLoad?: boolean } = {},
+  ): ProductList {
+    const list = new ProductList();
+    return list.fromDb(PRODUCT_LIST_SELECT, PRODUCT_LIST_FROM, 'SELECT COUNT(DISTINCT p.id)', {
+      mainFilters: ProductList._buildFilters(dealerId, true, fromProductsPage, ''),
+      groupBy: 'p.id',
+      searchFields: PRODUCT_SEARCH_FIELDS,
+      orderBy: 'p.name',
+      fullLoad,
+    });
+  }
+
+  static fromOrdersPage(
+    dealerId: number,
+    helper: ProductOrderHelper | null,
+    dealerCode: string,
+    showInactive: boolean,
+  ): ProductList {
+    const list = new ProductList();
+    list.orderHelper = helper;
+    return list.fromDb(PRODUCT_LIST_SELECT, PRODUCT_LIST_FROM, 'SELECT COUNT(DISTINCT p.id)', {
+      mainFilters: ProductList._buildFilters(dealerId, showInactive, false, dealerCode),
+      groupBy: 'p.id',
+      searchFields: PRODUCT_SEARCH_FIELDS,
+      orderBy: 'p.name',
+    });
+  }
+
+  override get title(): string {
+    return 'product';
+  }
+  override get titlePlural(): string {
+    return 'products';
+  }
+  override get icon(): number {
+    return 61803;
+  }
+
+  /** A row with its line in the open order, when the list belongs to one. */
+  override tableCtor(row: RowMap): Product {
+    const helper = this.orderHelper;
+    const line: TableRecord | null = helper === null ? null : helper.lines.itemByField(row.id);
+    return Product.fromMap(row, line, helper, this.dealerConfig);
+  }
+}

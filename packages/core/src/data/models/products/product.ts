@@ -1,0 +1,617 @@
+import { observable, runInAction, type IObservableValue } from 'mobx';
+import { DoubleFormatters } from '../../../money/double-formatters';
+import type { Money } from '../../../money/money';
+import { platform } from '../../../platform/platform';
+import { pInfo } from '../../../utils/log';
+import { joinPath } from '../../../utils/path';
+import type { SqlInput } from '../../provider/sql-values';
+import { Datasource } from '../datasources/datasource';
+import type { DealerConfigLike } from '../datasources/dealer-configs';
+import type { Subfolder } from '../datasources/folder';
+import { TableRecord, type RowMap } from '../table-record';
+import {
+  discountTexts,
+  expandTemplate,
+  ratePriceReader,
+  type DiscountContext,
+  type DiscountTable,
+} from './discount-texts';
+import { belongsToId, ImageFileList } from './files';
+import { isHtmlText } from './html';
+import {
+  intOf,
+  putField,
+  realOf,
+  mustHave,
+  sqlId,
+  textOf,
+  type ProductDealerView,
+  type ProductOrderHeader,
+  type ProductOrderHelper,
+  type SizesColoursConfigFieldsMap,
+} from './order-context';
+import { Tax } from './taxes';
+
+/**
+ * The columns of a product that a size and colour variant holds values of its own for. A
+ * product seen as a variant holds the variant's values in these fields; its own stay in the
+ * `products` row.
+ */
+export const VARIANT_COLUMNS = Object.freeze([
+  'stock',
+  'stockmin',
+  'weight',
+  'bulk',
+  'width',
+  'height',
+  'depth',
+  'retail_price',
+  'cost_price',
+  'units_purchased',
+  'units_reserved',
+  'status',
+  'location',
+  'auxtext1',
+  'auxtext2',
+  'auxtext3',
+  'auxtext4',
+  'date_available',
+  'text_available',
+] as const);
+
+export type VariantColumn = (typeof VARIANT_COLUMNS)[number];
+
+const VARIANT_TABLE = 'products_sizes_colours';
+
+/** The record of one product of a dealer, optionally seen as one of its size and colour variants. */
+export class Product extends TableRecord {
+  static readonly table = 'products';
+  private readonly _mainImagePath: IObservableValue<string> = observable.box('');
+  private subfolders: Subfolder | undefined;
+  /** Resolves once the product's folders and main picture path are known. */
+  folderReady: Promise<void> = Promise.resolve();
+  /** The product's own values of the variant columns while a variant's values are held. */
+  private ownValues: Map<VariantColumn, unknown> | null = null;
+
+  /**
+   * A product from a row that holds at least `dealers_id`, with its order line in the open order,
+   * the order's helper and the dealer's configuration (its `view_type` and `use_sizescolours`).
+   */
+  static fromMap(
+    row: RowMap,
+    line?: TableRecord | null,
+    helper?: ProductOrderHelper | null,
+    dealerConfig?: ProductDealerView | null,
+  ): Product {
+    const product = new Product().fromMap(Product.table, row);
+    const dealerId = mustHave(row.dealers_id as number | null | undefined, 'Product.dealers_id');
+    const id = intOf(row.id);
+    product.folderReady = Datasource.to.folders.productsPath(intOf(dealerId)).then((sub) => {
+      product.subfolders = sub;
+      runInAction(() => product._mainImagePath.set(joinPath(sub.main, `${id}.img`)));
+    });
+    product.folderReady.catch(() => undefined);
+
+    if (
+      dealerConfig !== null &&
+      dealerConfig !== undefined &&
+      intOf(dealerConfig.get('view_type')) === 1 &&
+      !('is_customer_product' in row)
+    ) {
+      const region = readCoordinates(row.coordinates);
+      putField(product, 'mode', textOf(region.mode));
+      putField(product, 'color', `0xff${textOf(region.color)}`);
+      putField(product, 'points', Array.isArray(region.points) ? region.points : []);
+    }
+    if (
+      dealerConfig !== null &&
+      dealerConfig !== undefined &&
+      intOf(dealerConfig.get('use_sizescolours')) === 1 &&
+      intOf(row.hasSCEntries) === 1
+    ) {
+      putField(product, 'hasSizesColours', true);
+      if (helper !== null && helper !== undefined) {
+        // All variants of the product together.
+        let units = 0;
+        for (const l of helper.lines.items) {
+          if (intOf(l.get('products_id')) === id) units += realOf(l.get('units'));
+        }
+        putField(product, 'units', units);
+      }
+      return product;
+    }
+    putField(product, 'line', line ?? null);
+    putField(
+      product,
+      'units',
+      line === null || line === undefined ? null : realOf(line.get('units')),
+    );
+    return product;
+  }
+
+  /** A product of a dealer seen as one variant (size and colour 0: the product itself), filled. */
+  static async create(
+    dealerId: number,
+    productId: number,
+    sizeId: number,
+    colourId: number,
+    {
+      loadCompositionId = false,
+      updateImageFileList = true,
+    }: { loadCompositionId?: boolean; updateImageFileList?: boolean } = {},
+  ): Promise<Product> {
+    const product = Product.fromMap({
+      dealers_id: dealerId,
+      id: productId,
+      sizes_id: sizeId,
+      colours_id: colourId,
+    });
+    if (loadCompositionId) putField(product, 'load_composition_id', true);
+    putField(product, 'updateImageFileList', updateImageFileList);
+    await product.fill();
+    return product;
+  }
+
+  /** A product of a dealer, filled, with its picture list. */
+  static async load(productId: number, dealerId: number): Promise<Product> {
+    const product = Product.fromMap({ id: productId, dealers_id: dealerId });
+    await product.fill();
+    return product;
+  }
+
+  /** The dealer's products folder with its subfolders; known once `folderReady` has resolved. */
+  get productFolders(): Subfolder {
+    if (this.subfolders === undefined)
+      throw new Error('Product folders read before they are known');
+    return this.subfolders;
+  }
+
+  /** The same folders under the name the screens know them by. */
+  get _subfolders(): Subfolder {
+    return this.productFolders;
+  }
+
+  /** The path of the main picture: the product's id followed by ".img" in the main folder. */
+  get mainImagePath(): string {
+    return this._mainImagePath.get();
+  }
+
+  /** The fill step: the variant, the editor's lookups, notes, compositions, tax and pictures. */
+  override async customFill({
+    sizesColoursConfigFieldsMap,
+  }: {
+    autoupdate?: boolean;
+    sizesColoursConfigFieldsMap?: SizesColoursConfigFieldsMap | null;
+  } = {}): Promise<void> {
+    const found = await this.applyVariant();
+    if (
+      found &&
+      sizesColoursConfigFieldsMap !== null &&
+      sizesColoursConfigFieldsMap !== undefined
+    ) {
+      await this.editorLookups(sizesColoursConfigFieldsMap);
+    }
+
+    const notes = this.get('notes');
+    putField(this, 'notes_is_html', isHtmlText(notes));
+    pInfo('Product', `notes_is_html: ${String(this.get('notes_is_html'))}`);
+
+    if (this.get('load_composition_id') === true) {
+      const rows = await this.database().rawQuery(
+        'SELECT compositions_id FROM compositions_products WHERE products_id = ?',
+        [this.id],
+      );
+      const ids = rows.map((r) => intOf(r.compositions_id));
+      putField(this, 'compositions_ids', ids);
+      putField(this, 'compositions_id', ids[0] ?? 0);
+    }
+
+    const tax = await Tax.load(intOf(this.get('taxes_id')));
+    putField(this, 'tax', tax);
+    putField(this, 'taxName', tax.name);
+
+    if (this.get('updateImageFileList') !== false) {
+      await this.folderReady;
+      const sub = this.productFolders;
+      const id = this.id;
+      const images = new ImageFileList(this.mainImagePath, [sub.alternative, sub.media], (name) =>
+        belongsToId(name, id),
+      );
+      await images.requery();
+      await images.typeFiles();
+      putField(this, 'images', images);
+    }
+  }
+
+  /**
+   * Puts the values of the variant row of the product's size and colour in place of the
+   * product's own (a 0 or empty text of the variant replaces too). Without a variant, or when
+   * the variant has no row, the product's own values stand, also after an earlier variant.
+   * Gives whether a variant row was found.
+   */
+  private async applyVariant(): Promise<boolean> {
+    const sizeId = this.sizeId;
+    const colourId = this.colourId;
+    let row: RowMap | undefined;
+    if (sizeId !== 0 || colourId !== 0) {
+      const rows = await this.database().rawQuery(
+        'SELECT psc.*, s.name as sizeName, c.name as colourName FROM products_sizes_colours psc LEFT JOIN sizes s ON psc.sizes_id = s.id LEFT JOIN colours c ON psc.colours_id = c.id WHERE products_id = ? AND sizes_id = ? AND colours_id = ?',
+        [this.id, sizeId, colourId],
+      );
+      row = rows[0];
+    }
+    if (row === undefined) {
+      this.restoreOwnValues();
+      return false;
+    }
+    const own = this.ownValues ?? new Map<VariantColumn, unknown>();
+    for (const column of VARIANT_COLUMNS) {
+      if (this.ownValues === null) own.set(column, this.fields.get(column)?.peek() ?? null);
+      this.putColumn(column, row[column] ?? null);
+    }
+    this.ownValues = own;
+    putField(this, 'psc_id', intOf(row.id));
+    putField(this, 'psc_code', textOf(row.code));
+    putField(this, 'sizeName', row.sizeName ?? null);
+    putField(this, 'colourName', row.colourName ?? null);
+    return true;
+  }
+
+  private restoreOwnValues(): void {
+    if (this.ownValues === null) return;
+    for (const [column, value] of this.ownValues) this.putColumn(column, value);
+    this.ownValues = null;
+    for (const name of ['psc_id', 'psc_code', 'sizeName', 'colourName']) {
+      if (this.has(name)) putField(this, name, null);
+    }
+  }
+
+  // A value loaded into a column field is no edit: it leaves the record's changes as they were.
+  private putColumn(column: string, value: unknown): void {
+    const edited = this.undoValues.has(column);
+    const before = this.undoValues.get(column);
+    this.set(column, value);
+    if (edited) this.undoValues.set(column, before);
+    else this.undoValues.delete(column);
+  }
+
+  /** The variant row whose values the product holds; 0 when it holds its own. */
+  get variantId(): number {
+    return this.ownValues === null ? 0 : intOf(this.get('psc_id'));
+  }
+
+  get isVariant(): boolean {
+    return this.variantId !== 0;
+  }
+
+  /**
+   * Writes the changed columns. A product that holds a variant's values writes the changed
+   * variant columns (a lowered stock, say) into the variant's row and only the rest into the
+   * `products` row, so the variant's values never become the product's.
+   */
+  override async save(
+    options: { clearUndoValues?: boolean; autoupdate?: boolean; datasourceId?: number | null } = {},
+  ): Promise<boolean> {
+    const variantId = this.variantId;
+    if (variantId === 0) return super.save(options);
+    const taken = new Map<string, unknown>();
+    const values: Record<string, SqlInput> = {};
+    for (const column of VARIANT_COLUMNS) {
+      if (!this.undoValues.has(column)) continue;
+      taken.set(column, this.undoValues.get(column));
+      values[column] = (this.fields.get(column)?.peek() ?? null) as SqlInput;
+      this.undoValues.delete(column);
+    }
+    let wrote = true;
+    try {
+      if (taken.size > 0) {
+        wrote =
+          (await this.database(options.autoupdate).update(VARIANT_TABLE, variantId, values)) > 0;
+      }
+    } catch (error) {
+      for (const [k, v] of taken) this.undoValues.set(k, v);
+      throw error;
+    }
+    // Only the product's own changes are left for the products row.
+    const others = [...this.undoValues.keys()].some((k) => this.columns.includes(k));
+    const rest = await super.save(options);
+    // A variant change that was not written stays a change, for the next save to retry.
+    if (!wrote || options.clearUndoValues === false)
+      for (const [k, v] of taken) this.undoValues.set(k, v);
+    return wrote && (!others || rest);
+  }
+
+  /**
+   * Takes ordered units off the stock and saves it where the stock lives: the variant's row
+   * for a product seen as a variant, else the product's row. The caller decides by the
+   * dealer's (or series') stock rule whether stock is taken at all.
+   */
+  async lowerStock(units: number): Promise<boolean> {
+    if (!Number.isFinite(units)) throw new RangeError(`Not a number of units: ${String(units)}`);
+    this.stock = this.stock - units;
+    return this.save();
+  }
+
+  private async editorLookups(map: SizesColoursConfigFieldsMap): Promise<void> {
+    const helper = map.helper ?? null;
+    const db = this.database();
+    const variant = [this.id, this.sizeId, this.colourId];
+    const rateId = helper?.header.rate?.id ?? null;
+    const boxId = helper?.header.box?.id ?? null;
+    // Without the order's rate or box there is no price or box unit to look up.
+    if (map.getRatesPrices === true && rateId !== null) {
+      const rows = await db.rawQuery(
+        'SELECT price, lastprice, minunits, auxtext1 FROM rates_prices WHERE rates_id = ? AND products_id = ? AND sizes_id = ? AND colours_id = ?',
+        [rateId, ...variant],
+      );
+      const r = rows[0];
+      if (r !== undefined) {
+        putField(this, 'price', r.price);
+        putField(this, 'lastprice', r.lastprice);
+        putField(this, 'minunits', r.minunits);
+        putField(this, 'rpauxtext1', r.auxtext1);
+      }
+    }
+    if (map.getBoxesUnits === true && boxId !== null) {
+      const rows = await db.rawQuery(
+        'SELECT units, auxtext1, minboxes FROM boxes_units WHERE boxes_id = ? AND products_id = ? AND sizes_id = ? AND colours_id = ?',
+        [boxId, ...variant],
+      );
+      const r = rows[0];
+      if (r !== undefined) {
+        putField(this, 'units', r.units);
+        putField(this, 'buauxtext1', r.auxtext1);
+        putField(this, 'minboxes', r.minboxes);
+      }
+    }
+    if (helper === null) return;
+    const ctx: DiscountContext = {
+      productId: this.id,
+      sizeId: this.sizeId,
+      colourId: this.colourId,
+      taxesId: intOf(this.get('taxes_id')),
+      header: helper.header,
+      config: Datasource.to.dealerConfig(helper.dealerId),
+      now: Math.floor(platform().clock.now() / 1000),
+    };
+    const discountId = helper.header.discount?.id ?? null;
+    // Without a discount scheme no scheme line applies: the query is not run.
+    if (map.queryDiscountsLine === true && discountId !== null) {
+      await this._queryDiscounts(
+        'discounts_line',
+        `dl.discounts_header_id = ${sqlId(discountId)}`,
+        map,
+        ctx,
+      );
+    }
+    if (map.queryDiscountsCustomer === true) {
+      await this._queryDiscounts(
+        'customers_discounts',
+        `dl.customers_id = ${sqlId(helper.customerId)}`,
+        map,
+        ctx,
+      );
+    }
+    if (map.queryDiscountsDealer === true) {
+      await this._queryDiscounts(
+        'dealers_discounts_line',
+        `dl.dealers_id = ${sqlId(helper.dealerId)}`,
+        map,
+        ctx,
+      );
+    }
+    if (map.queryHistoric === true) {
+      const rows = await db.rawQuery(
+        'SELECT ol.products_id, COUNT(*) AS numreg FROM orders_line ol INNER JOIN orders_header oh ON oh.id = ol.orders_header_id WHERE ol.orders_header_id != ? AND oh.status != 0 AND oh.status != 999 AND oh.dealers_id = ? AND oh.customers_id = ? AND ol.products_id = ? AND ol.sizes_id = ? AND ol.colours_id = ? GROUP BY ol.products_id',
+        [helper.header.id, helper.dealerId, helper.customerId, ...variant],
+      );
+      if (rows.length > 0) {
+        putField(this, 'has_historic', true);
+        if (map.queryProductInfo === true) putField(this, 'has_historic_or_info', true);
+      }
+    }
+    if (map.queryProductInfo === true) {
+      const rows = await db.rawQuery(
+        'SELECT DISTINCT products_id FROM customers_products WHERE customers_id = ? AND products_id = ? AND sizes_id = ? AND colours_id = ?',
+        [helper.customerId, ...variant],
+      );
+      if (rows.length > 0) {
+        putField(this, 'has_info', true);
+        if (map.queryHistoric === true) putField(this, 'has_historic_or_info', true);
+      }
+    }
+  }
+
+  /** Puts the texts of the discounts of one table that apply to the variant into its field. */
+  async _queryDiscounts(
+    table: DiscountTable,
+    condition: string,
+    map: SizesColoursConfigFieldsMap,
+    ctx: DiscountContext,
+  ): Promise<void> {
+    const text = await discountTexts(
+      this.database(),
+      table,
+      condition,
+      ctx,
+      map.sizesColoursFields,
+    );
+    if (text !== null) putField(this, table, text);
+  }
+
+  /**
+   * Expands one template of the editor for a discount row of this product's variant: the two
+   * discount texts (or none), the minimum-units text, the row's price and rate price (or none),
+   * the order's header and the dealer's configuration.
+   */
+  async getPreOrPostString(
+    discount1Text: string | null,
+    discount2Text: string | null,
+    minUnitsText: string,
+    template: string,
+    price: Money | null,
+    ratePrice: Money | null,
+    header: ProductOrderHeader | null,
+    config: DealerConfigLike,
+  ): Promise<string> {
+    const ctx: DiscountContext = {
+      productId: this.id,
+      sizeId: this.sizeId,
+      colourId: this.colourId,
+      taxesId: intOf(this.get('taxes_id')),
+      header,
+      config,
+      now: Math.floor(platform().clock.now() / 1000),
+    };
+    const parts = { minUnitsText, price, discount1Text, discount2Text, ratePrice, rateName: '' };
+    return expandTemplate(template, parts, ctx, ratePriceReader(this.database()));
+  }
+
+  // ---------------------------------------------------------------- typed getters
+
+  private must(name: string): unknown {
+    return mustHave(this.get(name), `Product.${name}`);
+  }
+
+  get code(): string {
+    return textOf(this.get('code'));
+  }
+  get name(): string {
+    return textOf(this.must('name'));
+  }
+  get notes(): string {
+    return textOf(this.must('notes'));
+  }
+  get location(): string {
+    return textOf(this.must('location'));
+  }
+  get textAvailable(): string {
+    return textOf(this.must('text_available'));
+  }
+  auxtext(n: 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8): string {
+    return textOf(this.must(`auxtext${n}`));
+  }
+  get status(): number {
+    return intOf(this.must('status'));
+  }
+  get dealerId(): number {
+    return intOf(this.must('dealers_id'));
+  }
+  get categoryId(): number {
+    return intOf(this.must('categories_id'));
+  }
+  get subcategoryId(): number {
+    return intOf(this.must('subcategories_id'));
+  }
+  get dateAvailable(): number {
+    return intOf(this.must('date_available'));
+  }
+  get sizeId(): number {
+    return intOf(this.get('sizes_id'));
+  }
+  get colourId(): number {
+    return intOf(this.get('colours_id'));
+  }
+  get compositionId(): number {
+    return intOf(this.get('compositions_id'));
+  }
+  get stock(): number {
+    return realOf(this.must('stock'));
+  }
+  /** The order pricing engine lowers the stock; `save` writes it where the value came from. */
+  set stock(value: number) {
+    this.set('stock', value);
+  }
+  get stockMin(): number {
+    return realOf(this.must('stockmin'));
+  }
+  get weight(): number {
+    return realOf(this.must('weight'));
+  }
+  get bulk(): number {
+    return realOf(this.must('bulk'));
+  }
+  get width(): number {
+    return realOf(this.must('width'));
+  }
+  get height(): number {
+    return realOf(this.must('height'));
+  }
+  get depth(): number {
+    return realOf(this.must('depth'));
+  }
+  get retailPrice(): number {
+    return realOf(this.must('retail_price'));
+  }
+  get costPrice(): number {
+    return realOf(this.must('cost_price'));
+  }
+  get unitsPurchased(): number {
+    return realOf(this.must('units_purchased'));
+  }
+  get unitsReserved(): number {
+    return realOf(this.must('units_reserved'));
+  }
+  get stockFormatted(): string {
+    return DoubleFormatters.formatUnit(this.stock, this.dealerId);
+  }
+  get stockMinFormatted(): string {
+    return DoubleFormatters.formatUnit(this.stockMin, this.dealerId);
+  }
+  get unitsPurchasedFormatted(): string {
+    return DoubleFormatters.formatUnit(this.unitsPurchased, this.dealerId);
+  }
+  get unitsReservedFormatted(): string {
+    return DoubleFormatters.formatUnit(this.unitsReserved, this.dealerId);
+  }
+  get weightFormatted(): string {
+    return DoubleFormatters.formatMeasure(this.weight, this.dealerId);
+  }
+  get bulkFormatted(): string {
+    return DoubleFormatters.formatMeasure(this.bulk, this.dealerId);
+  }
+  get widthFormatted(): string {
+    return DoubleFormatters.formatMeasure(this.width, this.dealerId);
+  }
+  get heightFormatted(): string {
+    return DoubleFormatters.formatMeasure(this.height, this.dealerId);
+  }
+  get depthFormatted(): string {
+    return DoubleFormatters.formatMeasure(this.depth, this.dealerId);
+  }
+  get retailPriceFormatted(): string {
+    return DoubleFormatters.formatLine(this.retailPrice, this.dealerId);
+  }
+  get costPriceFormatted(): string {
+    return DoubleFormatters.formatLine(this.costPrice, this.dealerId);
+  }
+  get tax(): Tax {
+    return this.must('tax') as Tax;
+  }
+  get taxName(): string {
+    return textOf(this.get('taxName'));
+  }
+  get categoryName(): string {
+    return textOf(this.get('catName'));
+  }
+  get subcategoryName(): string {
+    return textOf(this.get('subCatName'));
+  }
+  get line(): TableRecord | null {
+    return (this.get('line') as TableRecord | null) ?? null;
+  }
+  get images(): ImageFileList {
+    return this.must('images') as ImageFileList;
+  }
+}
+
+/** A product's region on a composition picture; unreadable text counts as no region. */
+function readCoordinates(value: unknown): { mode?: unknown; color?: unknown; points?: unknown } {
+  if (typeof value !== 'string' || value.trim() === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}

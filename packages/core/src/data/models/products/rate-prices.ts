@@ -1,0 +1,219 @@
+import { Money } from '../../../money/money';
+import { Datasource } from '../datasources/datasource';
+import { RecordList } from '../record-list';
+import { TableRecord, type RowMap } from '../table-record';
+import { intOf, putField, realOf, mustHave, textOf } from './order-context';
+import { withoutText } from './reference';
+import { Rate } from './terms';
+
+/** A price as money in the line currency of its dealer's configuration. */
+export function linePrice(value: unknown, dealerId: unknown): Money {
+  if (value instanceof Money) return value;
+  const config = Datasource.to.dealerConfig(typeof dealerId === 'number' ? dealerId : undefined);
+  return Money.fromFloat(realOf(value), config.currencyLine);
+}
+
+/** The price of one product variant in one rate, from some minimum units. */
+export class RatePrice extends TableRecord {
+  static readonly table = 'rates_prices';
+  /** Set by the line editors opened from the catalogue: the tile applies its price options. */
+  fromCatalogue = false;
+
+  static fromMap(row: RowMap): RatePrice {
+    const record = new RatePrice().fromMap(RatePrice.table, row);
+    if ('price' in row && row.price !== null && row.price !== undefined) {
+      putField(record, 'price', linePrice(row.price, row.dealers_id));
+    }
+    return record;
+  }
+
+  /** The stored price of that id, or none when there is no such row. */
+  static async create(dealerId: number, id: number): Promise<RatePrice | null> {
+    const record = RatePrice.fromMap({ id, dealers_id: dealerId });
+    await record.fill();
+    return record.has('rate') && record.get('rate') !== null ? record : null;
+  }
+
+  override async customFill(): Promise<void> {
+    const rateId = this.get('rates_id');
+    if (rateId === null || rateId === undefined) return;
+    if (this.get('rate') === null) putField(this, 'rate', await Rate.load(intOf(rateId)));
+    const price = this.get('price');
+    if (!(price instanceof Money))
+      putField(this, 'price', linePrice(price, this.get('dealers_id')));
+  }
+
+  get rate(): Rate {
+    return mustHave(this.get('rate') as Rate | null, 'RatePrice.rate');
+  }
+
+  get rateId(): number {
+    return intOf(this.get('rates_id'));
+  }
+
+  get price(): Money {
+    const v = this.get('price');
+    if (!(v instanceof Money)) throw new Error('RatePrice.price is not converted');
+    return v;
+  }
+
+  get minUnits(): number {
+    return realOf(this.get('minunits'));
+  }
+
+  get name(): string {
+    return textOf(this.get('name'));
+  }
+
+  get fixedBoxId(): number {
+    return intOf(this.get('boxes_id'));
+  }
+}
+
+const RP_SELECT =
+  'SELECT rp.id, rp.dealers_id, r.name, r.is_taxincluded, r.boxes_id, rp.price, rp.minunits, rp.rates_id';
+
+interface VariantOptions {
+  sizesId?: number;
+  coloursId?: number;
+  currentId?: number | null;
+}
+
+/** The prices of one variant, in every rate of its dealer or in the rates a customer may use. */
+export class RatePriceList extends RecordList<RatePrice> {
+  static fromProduct(
+    productId: number,
+    {
+      sizesId = 0,
+      coloursId = 0,
+      currentId,
+      fullLoad = false,
+    }: VariantOptions & { fullLoad?: boolean } = {},
+  ): RatePriceList {
+    return new RatePriceList().fromDb(
+      RP_SELECT,
+      'FROM rates_prices rp INNER JOIN rates r ON r.id = rp.rates_id',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: {
+          'rp.products_id': productId,
+          'rp.sizes_id': sizesId,
+          'rp.colours_id': coloursId,
+        },
+        orderBy: 'rp.price',
+        noSelectedText: withoutText('rate'),
+        currentId: currentId ?? null,
+        fullLoad,
+      },
+    );
+  }
+
+  static fromProductAllowed(
+    dealerId: number,
+    customerId: number,
+    productId: number,
+    { sizesId = 0, coloursId = 0, currentId }: VariantOptions = {},
+  ): RatePriceList {
+    return new RatePriceList().fromDb(
+      RP_SELECT,
+      'FROM customers_rates cr LEFT JOIN rates_prices rp ON rp.rates_id = cr.rates_id LEFT JOIN rates r ON r.id = cr.rates_id LEFT JOIN boxes b ON b.id = r.boxes_id',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: {
+          'cr.dealers_id': dealerId,
+          'cr.customers_id': customerId,
+          'rp.products_id': productId,
+          'rp.sizes_id': sizesId,
+          'rp.colours_id': coloursId,
+        },
+        orderBy: 'rp.price',
+        noSelectedText: withoutText('rate'),
+        currentId: currentId ?? null,
+        fullLoad: true,
+      },
+    );
+  }
+
+  static async getList(
+    productId: number,
+    currentId: number | null,
+    options: VariantOptions = {},
+  ): Promise<RatePriceList> {
+    const list = RatePriceList.fromProduct(productId, { ...options, currentId, fullLoad: true });
+    await list.requery();
+    for (const item of list.items) await item.fill();
+    return list;
+  }
+
+  static async getListAllowed(
+    dealerId: number,
+    customerId: number,
+    productId: number,
+    currentId: number | null,
+    options: VariantOptions = {},
+  ): Promise<RatePriceList> {
+    const list = RatePriceList.fromProductAllowed(dealerId, customerId, productId, {
+      ...options,
+      currentId,
+    });
+    await list.requery();
+    for (const item of list.items) await item.fill();
+    return list;
+  }
+
+  /**
+   * The prices an order line chooses from: the customer's allowed rates when the customer has
+   * any with the dealer, else every rate of the dealer; and, when the variant has no price of
+   * its own there, the prices of size and colour 0, which stand for every size and colour.
+   */
+  static async getListForLine(
+    dealerId: number,
+    customerId: number,
+    productId: number,
+    currentId: number | null,
+    { sizesId = 0, coloursId = 0 }: { sizesId?: number; coloursId?: number } = {},
+  ): Promise<RatePriceList> {
+    const db = new RatePrice().database();
+    const allowed =
+      (await db.getCount('customers_rates', {
+        where: 'dealers_id = ? AND customers_id = ?',
+        whereArgs: [dealerId, customerId],
+      })) > 0;
+    const variant = { sizesId, coloursId };
+    const list = allowed
+      ? await RatePriceList.getListAllowed(dealerId, customerId, productId, currentId, variant)
+      : await RatePriceList.getList(productId, currentId, variant);
+    if (list.items.length > 0 || (sizesId === 0 && coloursId === 0)) return list;
+    return RatePriceList.getList(productId, currentId);
+  }
+
+  override get title(): string {
+    return 'price';
+  }
+  override get titlePlural(): string {
+    return 'prices';
+  }
+  override get icon(): number {
+    return 61484;
+  }
+  override tableCtor(row: RowMap): RatePrice {
+    return RatePrice.fromMap(row);
+  }
+}
+
+/** The catalogue's price options that a tile applies to a price offered from the catalogue. */
+export interface CataloguePriceOptions {
+  zeroPrice: boolean;
+  /** An integer percentage. */
+  incrementPrice: number;
+}
+
+/** The price a tile shows: a catalogue price may be zeroed or raised by the catalogue's options. */
+export function shownRatePrice(record: RatePrice, options: CataloguePriceOptions): Money | null {
+  if (record.id === 0) return null;
+  const price = record.price;
+  if (!record.fromCatalogue) return price;
+  if (options.zeroPrice) return price.times(0);
+  if (options.incrementPrice !== 0) return price.times(1 + options.incrementPrice / 100);
+  return price;
+}

@@ -1,0 +1,171 @@
+import { observable, runInAction, type IObservableValue } from 'mobx';
+import { joinPath } from '../../../utils/path';
+import { Datasource } from '../datasources/datasource';
+import { RecordList } from '../record-list';
+import { TableRecord, type RowMap } from '../table-record';
+import { intOf, realOf } from './order-context';
+import { loadById, TermRecord } from './terms';
+
+/** A tax of a dealer: the tax rate `tax1` and the surcharge `tax2`, both in percent. */
+export class Tax extends TermRecord {
+  static readonly table = 'taxes';
+
+  static fromMap(row: RowMap): Tax {
+    return new Tax().fromMap(Tax.table, row);
+  }
+
+  static load(id: number): Promise<Tax> {
+    return loadById(new Tax(), Tax.table, id);
+  }
+
+  get tax1(): number {
+    return realOf(this.get('tax1'));
+  }
+
+  get tax2(): number {
+    return realOf(this.get('tax2'));
+  }
+}
+
+/** How an order is taxed: 1 normal, 2 with surcharge, 3 exempt. */
+export class TaxType extends TableRecord {
+  static readonly table = 'taxestypes';
+
+  static fromMap(row: RowMap): TaxType {
+    return new TaxType().fromMap(TaxType.table, row);
+  }
+
+  static load(id: number): Promise<TaxType> {
+    return loadById(new TaxType(), TaxType.table, id);
+  }
+}
+
+export class Colour extends TermRecord {
+  static readonly table = 'colours';
+
+  static fromMap(row: RowMap): Colour {
+    return new Colour().fromMap(Colour.table, row);
+  }
+
+  static load(id: number): Promise<Colour> {
+    return loadById(new Colour(), Colour.table, id);
+  }
+}
+
+export class Size extends TermRecord {
+  static readonly table = 'sizes';
+
+  static fromMap(row: RowMap): Size {
+    return new Size().fromMap(Size.table, row);
+  }
+
+  static load(id: number): Promise<Size> {
+    return loadById(new Size(), Size.table, id);
+  }
+}
+
+/** A composition picture of a dealer, which shows several products. */
+export class Composition extends TermRecord {
+  static readonly table = 'compositions';
+  readonly imagePathObservable: IObservableValue<string> = observable.box('');
+  /** Resolves once the picture folder is known and `imagePath` is set. */
+  ready: Promise<void> = Promise.resolve();
+
+  static fromMap(row: RowMap): Composition {
+    const record = new Composition().fromMap(Composition.table, row);
+    const dealerId = intOf(row.dealers_id);
+    const id = intOf(row.id);
+    record.ready = Datasource.to.folders.compositionsPath(dealerId).then((folder) => {
+      runInAction(() => record.imagePathObservable.set(joinPath(folder, `${id}.img`)));
+    });
+    record.ready.catch(() => undefined);
+    return record;
+  }
+
+  get imagePath(): string {
+    return this.imagePathObservable.get();
+  }
+
+  get dealerId(): number {
+    return intOf(this.get('dealers_id'));
+  }
+}
+
+export class TaxTypeList extends RecordList<TaxType> {
+  constructor() {
+    super();
+    this.fromDb('SELECT id, name', 'FROM taxestypes', 'SELECT COUNT(*)', {
+      searchFields: ['name'],
+    });
+  }
+
+  override get title(): string {
+    return 'taxestypes';
+  }
+  override get titlePlural(): string {
+    return 'taxestypes';
+  }
+  override tableCtor(row: RowMap): TaxType {
+    return TaxType.fromMap(row);
+  }
+  override getItemTile(): unknown {
+    return null;
+  }
+}
+
+/** The navigation a dealer's catalogue uses: 0 categories, 1 brands, 2 collections. */
+export interface NavigationSource {
+  get(name: string): unknown;
+}
+
+function navigateTypeOf(config: unknown): number {
+  if (config === null || config === undefined) return 0;
+  const c = config as { navigateType?: unknown; get?: (name: string) => unknown };
+  const v = c.navigateType ?? (typeof c.get === 'function' ? c.get('navigate_type') : undefined);
+  if (typeof v === 'object' && v !== null && 'index' in v)
+    return intOf((v as { index: unknown }).index);
+  return intOf(v);
+}
+
+export class CompositionList extends RecordList<Composition> {
+  static fromDealer(dealerId: number, dealerConfig: unknown): CompositionList {
+    const own = navigateTypeOf(Datasource.to.dealerConfig(dealerId));
+    const passed = navigateTypeOf(dealerConfig);
+    const orderBy =
+      own === 1
+        ? 'b.code, b.vieworder, c.vieworder, c.code'
+        : own === 2
+          ? 'col.code, col.vieworder, c.vieworder, c.code'
+          : 'c.code, s.code, c.vieworder, c.code';
+    return new CompositionList().fromDb(
+      'SELECT comp.id, comp.code, comp.image_width, comp.image_height, comp.categories_id, comp.subcategories_id, comp.collections_id, comp.brands_id, comp.vieworder, comp.dealers_id, c.name as catName, s.name as subCatName, col.name as colName, b.name as brandName',
+      'FROM compositions comp LEFT JOIN categories c ON c.id = comp.categories_id LEFT JOIN subcategories s ON comp.subcategories_id = s.id LEFT JOIN collections col ON col.id = comp.collections_id LEFT JOIN brands b ON b.id = comp.brands_id',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: { 'comp.dealers_id': dealerId },
+        groupBy: 'comp.id',
+        searchFields: [
+          'comp.code',
+          'comp.categories_id',
+          'comp.name',
+          'comp.subcategories_id',
+          'comp.collections_id',
+          'comp.brands_id',
+        ],
+        orderBy,
+        groupField: passed === 1 ? 'brands_id' : passed === 2 ? 'collections_id' : 'categories_id',
+        subgroupField: passed === 0 ? 'subcategories_id' : '',
+      },
+    );
+  }
+
+  override get title(): string {
+    return 'composition';
+  }
+  override get titlePlural(): string {
+    return 'compositions';
+  }
+  override tableCtor(row: RowMap): Composition {
+    return Composition.fromMap(row);
+  }
+}

@@ -1,0 +1,357 @@
+import { Money } from '../../../money/money';
+import { pInfo } from '../../../utils/log';
+import { Datasource } from '../datasources/datasource';
+import { RecordList } from '../record-list';
+import { TableRecord, type RowMap } from '../table-record';
+import { intOf, putField, textOf } from './order-context';
+import { choiceListOptions } from './reference';
+
+/** Loads a record of a table by id: a missing row gives the id and the column defaults. */
+export async function loadById<R extends TableRecord>(
+  record: R,
+  table: string,
+  id: number,
+): Promise<R> {
+  record.fromMap(table, { id });
+  await record.fill();
+  return record;
+}
+
+/** A reference record with the code and name every commercial term has. */
+export class TermRecord extends TableRecord {
+  get code(): string {
+    return textOf(this.get('code'));
+  }
+
+  get name(): string {
+    return textOf(this.get('name'));
+  }
+}
+
+/** A price rate of a dealer. */
+export class Rate extends TermRecord {
+  static readonly table = 'rates';
+
+  static fromMap(row: RowMap): Rate {
+    return new Rate().fromMap(Rate.table, row);
+  }
+
+  static load(id: number): Promise<Rate> {
+    return loadById(new Rate(), Rate.table, id);
+  }
+
+  /** The box the rate fixes; 0 when it fixes none. */
+  get fixedBoxId(): number {
+    return intOf(this.get('boxes_id'));
+  }
+
+  get isTaxIncluded(): boolean {
+    return intOf(this.get('is_taxincluded')) === 1;
+  }
+}
+
+/** A packaging box of a dealer. */
+export class Box extends TermRecord {
+  static readonly table = 'boxes';
+
+  static fromMap(row: RowMap): Box {
+    return new Box().fromMap(Box.table, row);
+  }
+
+  static load(id: number): Promise<Box> {
+    return loadById(new Box(), Box.table, id);
+  }
+}
+
+/** A shipping mode of a dealer; its cost and free amount are money of the dealer's totals. */
+export class Shipping extends TermRecord {
+  static readonly table = 'shippings';
+  /** Set by the first fill, so that a second fill does not convert the amounts again. */
+  moneyConverted = false;
+
+  static fromMap(row: RowMap): Shipping {
+    return new Shipping().fromMap(Shipping.table, row);
+  }
+
+  static load(id: number): Promise<Shipping> {
+    return loadById(new Shipping(), Shipping.table, id);
+  }
+
+  override async fill(options: Parameters<TableRecord['fill']>[0] = {}): Promise<void> {
+    pInfo('Shipping', `fill: ${this.moneyConverted}`);
+    await super.fill(options);
+    // No wait between the test and the flag: two fills convert once.
+    if (!this.moneyConverted) {
+      const dealerId = this.get('dealers_id');
+      const currency = Datasource.to.dealerConfig(
+        typeof dealerId === 'number' ? dealerId : undefined,
+      ).currencyTotal;
+      for (const column of ['cost', 'freeamount']) {
+        const value = this.get(column);
+        if (value instanceof Money) continue;
+        const money = Money.fromFloat(typeof value === 'number' ? value : 0, currency);
+        putField(this, column, money);
+      }
+      this.moneyConverted = true;
+    }
+    pInfo('Shipping', 'fill end: true');
+  }
+
+  get type(): number | null {
+    const v = this.get('type');
+    return typeof v === 'number' ? v : null;
+  }
+
+  get cost(): Money | null {
+    const v = this.get('cost');
+    return v instanceof Money ? v : null;
+  }
+
+  get freeAmount(): Money | null {
+    const v = this.get('freeamount');
+    return v instanceof Money ? v : null;
+  }
+
+  /** What the shipping adds to an order of this total: the cost of type 1 below the free amount. */
+  costFor(total: Money): Money {
+    const cost = this.cost;
+    const free = this.freeAmount;
+    if (this.type !== 1 || cost === null || free === null || free.isZero())
+      return Money.zero(total.currency);
+    return free.compareTo(total.in(free.currency)) > 0 ? cost : Money.zero(total.currency);
+  }
+}
+
+/** A payment mode of a dealer. */
+export class Paymentmode extends TermRecord {
+  static readonly table = 'paymentmodes';
+
+  static fromMap(row: RowMap): Paymentmode {
+    return new Paymentmode().fromMap(Paymentmode.table, row);
+  }
+
+  static load(id: number): Promise<Paymentmode> {
+    return loadById(new Paymentmode(), Paymentmode.table, id);
+  }
+}
+
+export type BankTable = 'customers_banks' | 'dealers_banks';
+
+/** A bank account of a customer or of a dealer, bound to the table of the list that made it. */
+export class Bank extends TermRecord {
+  static fromMap(row: RowMap, table: BankTable = 'customers_banks'): Bank {
+    return new Bank().fromMap(table, row);
+  }
+
+  /** Loads a customer's account. */
+  static load(id: number): Promise<Bank> {
+    return loadById(new Bank(), 'customers_banks', id);
+  }
+
+  get iban(): string {
+    return textOf(this.get('iban'));
+  }
+}
+
+// A joined row whose rate, box or payment mode is missing has no id: such rows are skipped
+// rather than shown as a nameless choice.
+function keepRowsWithId<T extends TableRecord>(list: RecordList<T>): void {
+  list.removeWhere((item) => item.get('id') === null || item.get('id') === undefined);
+}
+
+const RATE_SELECT = 'SELECT r.id, r.code, r.name, r.boxes_id, b.name AS box_name, r.isdefault';
+
+export class RateList extends RecordList<Rate> {
+  static fromDealer(
+    dealerId: number,
+    { currentId, fullLoad = false }: { currentId?: number | null; fullLoad?: boolean } = {},
+  ): RateList {
+    return new RateList().fromDb(
+      RATE_SELECT,
+      'FROM rates r LEFT JOIN boxes b ON b.id = r.boxes_id',
+      'SELECT COUNT(*)',
+      choiceListOptions('rate', 'r.id', { 'r.dealers_id': dealerId }, { currentId, fullLoad }),
+    );
+  }
+
+  static fromCustomerDealer(
+    dealerId: number,
+    customerId: number,
+    currentId?: number | null,
+  ): RateList {
+    return new RateList().fromDb(
+      RATE_SELECT,
+      'FROM customers_rates cr LEFT JOIN rates r ON r.id = cr.rates_id LEFT JOIN boxes b ON b.id = r.boxes_id',
+      'SELECT COUNT(*)',
+      choiceListOptions(
+        'rate',
+        'r.id',
+        { 'cr.dealers_id': dealerId, 'cr.customers_id': customerId },
+        { currentId },
+      ),
+    );
+  }
+
+  override get title(): string {
+    return 'rate';
+  }
+  override get icon(): number {
+    return 62750;
+  }
+  override tableCtor(row: RowMap): Rate {
+    return Rate.fromMap(row);
+  }
+  override async postQuery(): Promise<void> {
+    keepRowsWithId(this);
+  }
+}
+
+export class BoxList extends RecordList<Box> {
+  static fromDealer(
+    dealerId: number,
+    { currentId, fullLoad = false }: { currentId?: number | null; fullLoad?: boolean } = {},
+  ): BoxList {
+    return new BoxList().fromDb(
+      'SELECT b.id, b.code, b.name, b.isdefault',
+      'FROM boxes b',
+      'SELECT COUNT(*)',
+      choiceListOptions('box', 'b.id', { 'b.dealers_id': dealerId }, { currentId, fullLoad }),
+    );
+  }
+
+  static fromCustomerDealer(
+    dealerId: number,
+    customerId: number,
+    currentId?: number | null,
+  ): BoxList {
+    return new BoxList().fromDb(
+      'SELECT b.id, b.code, b.name, b.isdefault',
+      'FROM customers_boxes cb LEFT JOIN boxes b ON b.id = cb.boxes_id',
+      'SELECT COUNT(*)',
+      choiceListOptions(
+        'box',
+        'b.id',
+        { 'cb.dealers_id': dealerId, 'cb.customers_id': customerId },
+        { currentId },
+      ),
+    );
+  }
+
+  override get title(): string {
+    return 'box';
+  }
+  override tableCtor(row: RowMap): Box {
+    return Box.fromMap(row);
+  }
+  override async postQuery(): Promise<void> {
+    keepRowsWithId(this);
+  }
+}
+
+export class ShippingList extends RecordList<Shipping> {
+  static fromDealer(dealerId: number, currentId?: number | null): ShippingList {
+    return new ShippingList().fromDb(
+      'SELECT id, code, name',
+      'FROM shippings',
+      'SELECT COUNT(*)',
+      choiceListOptions('shipping', 'id', { dealers_id: dealerId }, { currentId }),
+    );
+  }
+
+  override get title(): string {
+    return 'shipping';
+  }
+  override get titlePlural(): string {
+    return 'shippings';
+  }
+  override get icon(): number {
+    return 61649;
+  }
+  override tableCtor(row: RowMap): Shipping {
+    return Shipping.fromMap(row);
+  }
+}
+
+export class PaymentmodeList extends RecordList<Paymentmode> {
+  static fromDealer(dealerId: number, currentId?: number | null): PaymentmodeList {
+    return new PaymentmodeList().fromDb(
+      'SELECT p.id, p.name, p.isdefault',
+      'FROM paymentmodes p',
+      'SELECT COUNT(*)',
+      choiceListOptions('paymentmode', 'p.id', { 'p.dealers_id': dealerId }, { currentId }),
+    );
+  }
+
+  static fromCustomerDealer(
+    dealerId: number,
+    customerId: number,
+    currentId?: number | null,
+  ): PaymentmodeList {
+    return new PaymentmodeList().fromDb(
+      'SELECT p.id, p.name, p.isdefault',
+      'FROM customers_paymentmodes cp LEFT JOIN paymentmodes p ON p.id = cp.paymentmodes_id',
+      'SELECT COUNT(*)',
+      choiceListOptions(
+        'paymentmode',
+        'p.id',
+        { 'cp.dealers_id': dealerId, 'cp.customers_id': customerId },
+        { currentId },
+      ),
+    );
+  }
+
+  override get title(): string {
+    return 'paymentmode';
+  }
+  override get titlePlural(): string {
+    return 'paymentmodes';
+  }
+  override tableCtor(row: RowMap): Paymentmode {
+    return Paymentmode.fromMap(row);
+  }
+  override async postQuery(): Promise<void> {
+    keepRowsWithId(this);
+  }
+}
+
+export class BankList extends RecordList<Bank> {
+  bankTable: BankTable = 'customers_banks';
+
+  static fromCustomer(
+    customerId: number,
+    { currentId }: { currentId?: number | null } = {},
+  ): BankList {
+    const list = new BankList();
+    list.bankTable = 'customers_banks';
+    return list.fromDb(
+      'SELECT id, name, iban, isdefault',
+      'FROM customers_banks',
+      'SELECT COUNT(*)',
+      choiceListOptions('bank', 'id', { customers_id: customerId }, { currentId }),
+    );
+  }
+
+  static fromDealer(dealerId: number): BankList {
+    const list = new BankList();
+    list.bankTable = 'dealers_banks';
+    return list.fromDb(
+      'SELECT id, name, iban, isdefault',
+      'FROM dealers_banks',
+      'SELECT COUNT(*)',
+      choiceListOptions('bank', '', { dealers_id: dealerId }),
+    );
+  }
+
+  override get title(): string {
+    return 'bank';
+  }
+  override get titlePlural(): string {
+    return 'banks';
+  }
+  override get icon(): number {
+    return 61852;
+  }
+  override tableCtor(row: RowMap): Bank {
+    return Bank.fromMap(row, this.bankTable);
+  }
+}

@@ -1,0 +1,61 @@
+/** A picture as pixels: RGBA, four bytes per pixel, rows top to bottom. */
+export interface RgbaImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Decoding and encoding of pictures (the folder thumbnails are composed from product pictures).
+ * Decoding fails for bytes that are no picture the host can read.
+ */
+export interface ImageCodec {
+  /** The pixels of a picture's bytes (JPEG and PNG at least). */
+  decode(bytes: Uint8Array): Promise<RgbaImage>;
+  /** A baseline JPEG of the pixels, quality from 1 to 100; alpha is ignored. */
+  encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+  /** The size a picture's header gives, without decoding it; undefined when it cannot tell. */
+  readSize(bytes: Uint8Array): ImageSize | undefined;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+function u16(b: Uint8Array, at: number): number {
+  return ((b[at] ?? 0) << 8) | (b[at + 1] ?? 0);
+}
+
+function u32(b: Uint8Array, at: number): number {
+  return u16(b, at) * 0x10000 + u16(b, at + 2);
+}
+
+/** The size in a PNG or JPEG header, read from the bytes alone; hosts' codecs share it. */
+export function imageSizeFromHeader(bytes: Uint8Array): ImageSize | undefined {
+  if (bytes.length >= 24 && PNG_SIGNATURE.every((v, i) => bytes[i] === v)) {
+    return { width: u32(bytes, 16), height: u32(bytes, 20) };
+  }
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    // Start-of-frame markers carry the size; C4, C8 and CC are not frames.
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { width: u16(bytes, at + 7), height: u16(bytes, at + 5) };
+    }
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    at += 2 + u16(bytes, at + 2);
+  }
+  return undefined;
+}

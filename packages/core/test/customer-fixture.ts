@@ -1,0 +1,62 @@
+// The seeded data-source database that the customer, dealer and contact tests share: a real
+// MercaltoDb file, a current data source with known decimals, and helpers to insert rows.
+import {
+  currencyRegistry,
+  Datasource,
+  MercaltoDb,
+  Registry,
+  SettingsService,
+  withDigits,
+  type ValuesMap,
+} from '../src';
+import { useTestPlatform, type TestPlatform } from './support';
+
+export interface Fixture {
+  p: TestPlatform & { dispose(): void };
+  db: MercaltoDb;
+  ds: Datasource;
+  settings: SettingsService;
+  insert(table: string, values: ValuesMap): Promise<number>;
+  dispose(): Promise<void>;
+}
+
+/** Decimals of the data source: totals 4, lines 3, units 1, boxes 2, discounts 2, taxes 1, measures 0. */
+export const SOURCE_DECIMALS = {
+  numdec_total: 4,
+  numdec_line: 3,
+  numdec_unit: 1,
+  numdec_box: 2,
+  numdec_disc: 2,
+  numdec_tax: 1,
+  numdec_measure: 0,
+};
+
+export async function openFixture(): Promise<Fixture> {
+  const p = useTestPlatform();
+  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const db = Registry.put(MercaltoDb, new MercaltoDb(1));
+  const ds = Datasource.fromMap({
+    id: 1,
+    user: 'acct42',
+    username: 'Rep',
+    name: 'Supplier',
+    ...SOURCE_DECIMALS,
+  });
+  const euro = currencyRegistry.find('EUR')!;
+  ds.currency = withDigits(euro, 3, '#,##0.000S');
+  ds.currencyTotal = withDigits(euro, 4, '#,##0.0000S');
+  Registry.put(Datasource, ds);
+  return {
+    p,
+    db,
+    ds,
+    settings,
+    insert: (table, values) => db.insert(table, values),
+    async dispose() {
+      await ds.totalsDone;
+      await db.close();
+      settings.dispose();
+      p.dispose();
+    },
+  };
+}
