@@ -27,3 +27,4 @@ export * from './controllers/settings-service';
 export * from './controllers/base-controller';
 export * from './testing/fakes';
 export * from './services/future-progress-message';
+export * from './server';

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Platform } from '@mercalto/core';
 import { NodeFileStore } from './files';
+import { NodeHttpClient } from './http';
 import { NodeImageCodec } from './image';
 import { FilePreferences } from './preferences';
 import { NodeSecureStore } from './secure-store';
@@ -8,6 +9,7 @@ import { NodeSqliteDriver } from './sqlite';
 import { ConsoleLog, NodeConnectivity, NodeDevice, SystemClock } from './system';
 
 export { NodeFileStore } from './files';
+export { NodeHttpClient } from './http';
 export { NodeImageCodec } from './image';
 export { FilePreferences } from './preferences';
 export { NodeSecureStore } from './secure-store';
@@ -28,6 +30,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     device: new NodeDevice(root),
     connectivity: new NodeConnectivity(),
     secureStore: new NodeSecureStore(join(root, '.secure')),
+    http: new NodeHttpClient(),
     image: new NodeImageCodec(),
     ...overrides,
   };

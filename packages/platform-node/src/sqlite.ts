@@ -180,6 +180,9 @@ export class NodeSqliteDriver implements SqliteDriver {
     const db = new Database(path);
     db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 0');
+    // With WAL, NORMAL keeps every commit safe from a crash of the process; only a power cut can
+    // lose the last ones. FULL costs a sync per commit, which dominates page-by-page writing.
+    db.pragma('synchronous = NORMAL');
     return new NodeConnection(path, db);
   }
 }

@@ -4,6 +4,8 @@ import { databaseOwnership, type DatabaseOwnership } from './ownership';
 import { IndexedDbPreferences } from './preferences';
 import { WebSecureStore } from './secure-store';
 import { WebImageCodec } from './image';
+import { WebHttpClient } from './http';
+import { WebScreenControl } from './screen';
 import { WebSqliteDriver, type WorkerFactory } from './sqlite';
 import {
   BrowserConnectivity,
@@ -26,6 +28,8 @@ export {
 export { IndexedDbPreferences, PREFERENCES_DATABASE } from './preferences';
 export { WebSecureStore } from './secure-store';
 export { WebImageCodec } from './image';
+export { WebHttpClient } from './http';
+export { WebScreenControl } from './screen';
 export {
   SqliteError,
   SqliteWorkerError,
@@ -98,6 +102,8 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     connectivity: new BrowserConnectivity(options.connectivity),
     secureStore: overrides.secureStore ?? (await WebSecureStore.open()),
     image: new WebImageCodec(),
+    http: new WebHttpClient(),
+    screen: new WebScreenControl(),
     ...overrides,
   };
 }

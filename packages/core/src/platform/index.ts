@@ -6,5 +6,7 @@ export * from './log';
 export * from './device';
 export * from './connectivity';
 export * from './secure-store';
+export * from './http';
+export * from './screen';
 export * from './image';
 export * from './platform';

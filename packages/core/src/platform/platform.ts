@@ -3,9 +3,11 @@ import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { DeviceFacts } from './device';
 import type { FileStore } from './files';
+import type { HttpClient } from './http';
 import type { ImageCodec } from './image';
 import type { LogSink } from './log';
 import type { Preferences } from './preferences';
+import type { BackgroundTasks, ScreenControl } from './screen';
 import type { SecureStore } from './secure-store';
 import type { SqliteDriver } from './sqlite';
 
@@ -20,6 +22,12 @@ export interface Platform {
   connectivity: Connectivity;
   /** Secrets kept out of the databases; absent on a host that has no safe place for them. */
   secureStore?: SecureStore;
+  /** HTTP to the servers; absent on a host that talks to none (a request then fails clearly). */
+  http?: HttpClient;
+  /** Wake lock and orientation lock; absent where the host has neither (nothing is done). */
+  screen?: ScreenControl;
+  /** One-off background tasks (the daily update); absent where the host has no scheduler. */
+  backgroundTasks?: BackgroundTasks;
   /** Classic serial and LE Bluetooth; absent where the host has none. */
   bluetooth?: BluetoothHost;
   /** Opens links in other applications (chat links). */

@@ -1,0 +1,63 @@
+/**
+ * A request's cancellation as the HTTP client sees it: the client stops the request when it is
+ * cancelled, before or while the request runs.
+ */
+export interface HttpCancelSignal {
+  readonly isCancelled: boolean;
+  /** The text the cancelled request fails with. */
+  readonly reason: string | undefined;
+  /** Calls `listener` once on cancellation; returns the unsubscribe. */
+  onCancel(listener: () => void): () => void;
+}
+
+/** A file of a multipart body. */
+export interface HttpFormFile {
+  readonly field: string;
+  readonly name: string;
+  readonly bytes: Uint8Array;
+  readonly contentType?: string;
+}
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST' | 'HEAD';
+  readonly url: string;
+  /** Added to the URL's query, encoded. */
+  readonly query?: Readonly<Record<string, string>>;
+  /** Text fields of a multipart body (POST); with `files` the body is multipart too. */
+  readonly form?: Readonly<Record<string, string>>;
+  readonly files?: readonly HttpFormFile[];
+  /** Time allowed to reach the server. */
+  readonly connectTimeoutMs: number;
+  /** Time allowed between two pieces of the reply once connected. */
+  readonly receiveTimeoutMs: number;
+  readonly cancel?: HttpCancelSignal;
+  /** False: the connection is closed after this request. */
+  readonly keepAlive?: boolean;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+/** Why a request got no reply. */
+export type HttpFailureKind = 'connect' | 'timeout' | 'network' | 'cancelled';
+
+/** A request that got no reply (an answered request with any status is a response). */
+export class HttpTransportError extends Error {
+  override name = 'HttpTransportError';
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** Plain HTTP: sends one request and answers whatever status came back. */
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}

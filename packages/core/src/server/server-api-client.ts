@@ -1,0 +1,319 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { Datasource } from '../data/models/datasources/datasource';
+import type { HttpResponse } from '../platform/http';
+import { tr } from '../i18n/translate';
+import { platform } from '../platform/platform';
+import type { FutureProgressMessage } from '../services/future-progress-message';
+import { pInfo } from '../utils/log';
+import {
+  CancelToken,
+  isCancelledRequest,
+  isTransportFailure,
+  ServerRefusal,
+  sharedTransport,
+  type ServerTransport,
+} from './transport';
+import { runUpdate } from './update/engine';
+import type { FileDownloadState } from './update/file-download';
+import type { FormFields, FormFile } from './update/phase-context';
+import { scheduleDailyUpdate } from './update/schedule';
+
+/** Reported for a failure that carries no message of its own. */
+export const GENERIC_TRANSPORT_ERROR = 'Connection error: the server could not be reached';
+
+/** A request that got no reply and left no failure behind to report. */
+export class NoReplyError extends Error {
+  override name = 'NoReplyError';
+  constructor() {
+    super('');
+  }
+}
+
+/** The maker's services (code service, customer service) as host and path, without scheme. */
+let makerServices: readonly string[] = [];
+
+export function setMakerServices(hostsAndPaths: readonly string[]): void {
+  makerServices = hostsAndPaths.map((a) => a.replace(/^[a-z]+:\/\//i, ''));
+}
+
+/** "https" while the preference "safe_mode" is true or unset, "http" once it is turned off. */
+export function makerScheme(): 'https' | 'http' {
+  return platform().preferences.getBool('safe_mode') === false ? 'http' : 'https';
+}
+
+/** The address of one of the maker's services with the scheme of the moment. */
+export function makerServiceAddress(hostAndPath: string): string {
+  return `${makerScheme()}://${hostAndPath.replace(/^[a-z]+:\/\//i, '')}`;
+}
+
+function isMakerAddress(url: string): boolean {
+  return makerServices.some((m) => m !== '' && url.startsWith(makerServiceAddress(m)));
+}
+
+export interface PostOptions {
+  /** Text fields of the multipart form. */
+  data?: FormFields;
+  files?: readonly FormFile[];
+  queryParameters?: FormFields;
+  /** Set only by the fallback itself. */
+  currentServerChanged?: boolean;
+  /** Hands a refusal back instead of turning it into no reply. */
+  returnWithError?: boolean;
+  /** The data source whose addresses the fallback swaps (default: the client's). */
+  datasource?: Datasource;
+}
+
+export interface GetOptions {
+  queryParameters?: FormFields;
+  currentServerChanged?: boolean;
+  datasource?: Datasource;
+}
+
+/** The reply's body as JSON when it is JSON, else as its text. */
+export function decodeReply(body: Uint8Array): unknown {
+  const text = new TextDecoder().decode(body);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True for the protocol's refusal: a JSON object whose "result", as text, is "0". */
+export function isRefusal(reply: unknown): reply is Record<string, unknown> {
+  return isRecord(reply) && String(reply.result) === '0';
+}
+
+/** What the update engine and the schedule need of the client; set by the app at start. */
+export interface ClientHooks {
+  /** Shows a message with one "ok" button (interactive updates only). */
+  showMessage?: (text: string) => Promise<void>;
+  /** Empties the cache of downloaded pictures. */
+  clearNetworkImageCache?: () => Promise<void>;
+  /** Empties the in-memory picture cache. */
+  clearMemoryImageCache?: () => void;
+}
+
+/**
+ * The one client of the servers: requests with the reply envelope, the fallback to the data
+ * source's other address, and cancellation. A request that got no reply answers none and
+ * leaves its failure in `lastError`; callers report its message and clear it.
+ */
+export class ServerApiClient {
+  /** The files phase's download state while that phase runs (the engine's watchers read it). */
+  fileDownloads: FileDownloadState | undefined = undefined;
+  isCancelled = false;
+  cancelToken: CancelToken | undefined;
+  logFile: string | undefined;
+  logFileExt: string | undefined;
+  speedLogFile: string | undefined;
+  lastError: Error | undefined;
+  /** Set by a cancel while an update runs, and kept until that update ends. */
+  runCancelled = false;
+  readonly datasource: Datasource;
+  hooks: ClientHooks = {};
+
+  constructor(private readonly transport: ServerTransport = sharedTransport()) {
+    makeObservable(this, { fileDownloads: observable });
+    this.datasource = Datasource.to;
+  }
+
+  /** Set by the files phase once every download of the dealer row has been asked for. */
+  get allDownloadsRequested(): boolean {
+    return this.fileDownloads?.allDownloadsRequested ?? false;
+  }
+
+  /** Archive downloads started and not ended. */
+  get downloadsInFlight(): number {
+    return this.fileDownloads?.downloadsInFlight ?? 0;
+  }
+
+  /** Completes when the dealer row's downloads are all over. */
+  get downloadsDone(): Promise<void> | undefined {
+    return this.fileDownloads?.downloadsDone;
+  }
+
+  /** Stops the running request chain and raises the flag the long operations check. */
+  cancelProcess(): void {
+    this.isCancelled = true;
+    this.runCancelled = true;
+    this.cancelToken?.cancel(tr('cancelled'));
+  }
+
+  /** The message of `lastError` (or the phase's own text when there is none), clearing it. */
+  takeLastErrorText(fallback: string): string {
+    const error = this.lastError;
+    this.lastError = undefined;
+    if (error === undefined) return fallback;
+    return error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR;
+  }
+
+  /** An error for a request that got no reply: `lastError`'s message, or an empty one. */
+  takeFailure(): Error {
+    const error = this.lastError;
+    this.lastError = undefined;
+    if (error === undefined) return new NoReplyError();
+    return new Error(error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR, {
+      cause: error,
+    });
+  }
+
+  private own(): { token: CancelToken; owner: boolean } {
+    if (this.cancelToken !== undefined) return { token: this.cancelToken, owner: false };
+    this.cancelToken = new CancelToken();
+    return { token: this.cancelToken, owner: true };
+  }
+
+  private release(owner: boolean): void {
+    if (!owner) return;
+    this.cancelToken = undefined;
+    this.isCancelled = false;
+  }
+
+  /**
+   * The URL on the data source's other address, choosing that address: the LAN one when the URL
+   * was not on it, the internet one when it was. Undefined without a LAN address.
+   */
+  private swap(url: string, ds: Datasource): string | undefined {
+    const lan = ds.serverInLan;
+    if (lan === '') return undefined;
+    if (url.startsWith(lan)) {
+      runInAction(() => (ds.useServerInLan = false));
+      return ds.currentServer + url.slice(lan.length);
+    }
+    const internet = ds.server;
+    runInAction(() => (ds.useServerInLan = true));
+    return internet !== '' && url.startsWith(internet)
+      ? ds.currentServer + url.slice(internet.length)
+      : url;
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    url: string,
+    options: PostOptions,
+    swappable: boolean,
+  ): Promise<HttpResponse | undefined> {
+    const ds = options.datasource ?? this.datasource;
+    const { token, owner } = this.own();
+    try {
+      return await this.transport.send(
+        {
+          method,
+          url,
+          form: method === 'POST' ? { ...(options.data ?? {}) } : undefined,
+          files: method === 'POST' ? options.files : undefined,
+          query: options.queryParameters,
+        },
+        token,
+      );
+    } catch (error) {
+      if (!isTransportFailure(error)) throw error;
+      // A cancelled chain is not tried elsewhere: the other address would fail the same way.
+      const cancelled = token.isCancelled || isCancelledRequest(error);
+      if (swappable && !cancelled && options.currentServerChanged !== true) {
+        const other = this.swap(url, ds);
+        if (other !== undefined) {
+          pInfo(
+            'ServerApiClient',
+            () => `${method} ${pathOnly(url)} failed, trying ${pathOnly(other)}`,
+          );
+          return await this.send(
+            method,
+            other,
+            { ...options, currentServerChanged: true },
+            swappable,
+          );
+        }
+      } else if (swappable && options.currentServerChanged === true) {
+        // Both addresses failed: the data source keeps the choice it had before the call.
+        this.swap(url, ds);
+      }
+      this.lastError = error as Error;
+      pInfo('ServerApiClient', () => `${method} ${pathOnly(url)}: ${(error as Error).message}`);
+      return undefined;
+    } finally {
+      this.release(owner);
+    }
+  }
+
+  /** POSTs a multipart form; the reply (JSON or text), or none with the failure in `lastError`. */
+  async _post(url: string, options: PostOptions = {}): Promise<unknown> {
+    const response = await this.send('POST', url, options, true);
+    if (response === undefined) return undefined;
+    const reply = decodeReply(response.body);
+    if (isRefusal(reply) && options.returnWithError !== true) {
+      this.lastError = new ServerRefusal(String(reply.text ?? ''), pathOnly(url), reply);
+      return undefined;
+    }
+    return reply;
+  }
+
+  /** GETs a URL; the reply (JSON or text), or none with the failure in `lastError`. */
+  async _get(url: string, options: GetOptions = {}): Promise<unknown> {
+    const body = await this._getBytes(url, options);
+    return body === undefined ? undefined : decodeReply(body);
+  }
+
+  /** GETs a URL; the reply's bytes, or none with the failure in `lastError`. */
+  async _getBytes(url: string, options: GetOptions = {}): Promise<Uint8Array | undefined> {
+    const response = await this.send('GET', url, options, !isMakerAddress(url));
+    if (response === undefined) return undefined;
+    // A file request the server refused answers the JSON envelope instead of the file.
+    if ((response.headers['content-type'] ?? '').includes('json')) {
+      const reply = decodeReply(response.body);
+      if (isRefusal(reply)) {
+        this.lastError = new ServerRefusal(String(reply.text ?? ''), pathOnly(url), reply);
+        return undefined;
+      }
+    }
+    return response.body;
+  }
+
+  /** HEAD of an address: completes when it answers; a failure is passed on. */
+  async _head(url: string): Promise<void> {
+    const { token, owner } = this.own();
+    try {
+      await this.transport.send(
+        { method: 'HEAD', url, connectTimeoutMs: 10_000, keepAlive: false },
+        token,
+      );
+    } finally {
+      this.release(owner);
+    }
+  }
+
+  /** Brings a data source up to date with its server (see the update engine). */
+  async updateDatasource(
+    datasource: Datasource,
+    resetAll: boolean,
+    progress: FutureProgressMessage,
+    {
+      autoupdate = false,
+      tablesToReset = [],
+    }: { autoupdate?: boolean; tablesToReset?: readonly string[] } = {},
+  ): Promise<Datasource> {
+    return runUpdate(this, datasource, resetAll, progress, { autoupdate, tablesToReset });
+  }
+
+  /** Registers the daily automatic update of a data source at a time of day. */
+  async scheduleDailyUpdate(hour: number, minute: number, datasourceId: number): Promise<void> {
+    await scheduleDailyUpdate(hour, minute, datasourceId);
+  }
+}
+
+/** A URL without its query, for debug lines (queries may hold session keys). */
+export function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** The address and a script joined with one "/". */
+export function joinUrl(address: string, script: string): string {
+  if (address === '') return script;
+  return `${address.replace(/\/+$/, '')}/${script.replace(/^\/+/, '')}`;
+}

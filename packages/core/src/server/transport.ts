@@ -1,0 +1,231 @@
+import { Datasource } from '../data/models/datasources/datasource';
+import {
+  HttpTransportError,
+  type HttpCancelSignal,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
+import { platform } from '../platform/platform';
+import { pInfo } from '../utils/log';
+
+/** The text a request fails with when the user cancelled it. */
+export const CANCELLED_REQUEST_TEXT = 'The request was manually cancelled by the user.';
+
+/** Connect time-out when the data source sets none. */
+export const DEFAULT_CONNECT_TIMEOUT_S = 10;
+export const RECEIVE_TIMEOUT_MS = 90_000;
+
+/** Statuses worth asking again: the server or a proxy on the way was busy or restarting. */
+export const RETRY_STATUSES: ReadonlySet<number> = new Set([
+  408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599,
+]);
+
+/** Waits before the first, second and third repetition of a failed request. */
+export const RETRY_WAITS_MS: readonly number[] = [1000, 2000, 3000];
+
+/** The cancellation of one request chain: every request of the chain stops when it fires. */
+export class CancelToken implements HttpCancelSignal {
+  private cancelled = false;
+  private why: string | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  get isCancelled(): boolean {
+    return this.cancelled;
+  }
+
+  get reason(): string | undefined {
+    return this.why;
+  }
+
+  cancel(reason: string): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    this.why = reason;
+    for (const listener of [...this.listeners]) listener();
+    this.listeners.clear();
+  }
+
+  onCancel(listener: () => void): () => void {
+    if (this.cancelled) {
+      listener();
+      return () => undefined;
+    }
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** A request the server answered with a status outside 200–299. */
+export class HttpStatusError extends Error {
+  override name = 'HttpStatusError';
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`The server answered ${url} with status ${status}`);
+  }
+}
+
+/** A reply whose body is not what was asked for (not JSON, or JSON of the wrong shape). */
+export class ReplyFormatError extends Error {
+  override name = 'ReplyFormatError';
+}
+
+/** A refused request: the server answered with "result" "0"; the message is its "text". */
+export class ServerRefusal extends Error {
+  override name = 'ServerRefusal';
+  constructor(
+    message: string,
+    readonly url: string,
+    readonly reply: Readonly<Record<string, unknown>>,
+  ) {
+    super(message);
+  }
+}
+
+/** The failure of a request that was cancelled, in the words callers recognise. */
+export function isCancelledRequest(error: unknown): boolean {
+  return (
+    (error instanceof HttpTransportError && error.kind === 'cancelled') ||
+    (error instanceof Error && error.message.toLowerCase() === CANCELLED_REQUEST_TEXT.toLowerCase())
+  );
+}
+
+/** True for a failure that got no usable reply and may go better a moment later. */
+export function isRetryable(error: unknown): boolean {
+  if (error instanceof HttpTransportError) return error.kind !== 'cancelled';
+  if (error instanceof HttpStatusError)
+    return RETRY_STATUSES.has(error.status) || error.status === 0;
+  return false;
+}
+
+/** A failure of the transport itself (no reply, or a bad status), as opposed to a program fault. */
+export function isTransportFailure(error: unknown): boolean {
+  return error instanceof HttpTransportError || error instanceof HttpStatusError;
+}
+
+export interface TransportOptions {
+  /** Waits before each repetition; their count is the number of repetitions. */
+  retryWaitsMs?: readonly number[];
+  /** The connect time-out in seconds, read at every request (default: the current data source's). */
+  connectTimeoutS?: () => number;
+  /** The HTTP client (default: the platform's, looked up at every request). */
+  http?: () => HttpClient;
+}
+
+function currentConnectTimeout(): number {
+  const seconds = Datasource.to.timeout;
+  return seconds > 0 ? seconds : DEFAULT_CONNECT_TIMEOUT_S;
+}
+
+function platformHttp(): HttpClient {
+  const http = platform().http;
+  if (http === undefined) throw new Error('This platform has no HTTP client');
+  return http;
+}
+
+// A function, so that a check made before an await is not taken as still true after it.
+function cancelledNow(token: CancelToken | undefined): boolean {
+  return token?.isCancelled === true;
+}
+
+function wait(millis: number, token: CancelToken | undefined): Promise<void> {
+  if (millis <= 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    // Host timers: a repetition waits real time even where the app's clock is faked.
+    const timer = setTimeout(() => {
+      stop?.();
+      resolve();
+    }, millis);
+    const stop = token?.onCancel(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * The one HTTP client of an execution context: connect time-out from the current data source
+ * at every request, receive time-out 90 s, and up to three repetitions of a request that got
+ * no usable reply. What it answers is a reply with a status of 200–299; everything else fails.
+ */
+export class ServerTransport {
+  private readonly waits: readonly number[];
+  private readonly connectTimeoutS: () => number;
+  private readonly http: () => HttpClient;
+
+  constructor(options: TransportOptions = {}) {
+    this.waits = options.retryWaitsMs ?? RETRY_WAITS_MS;
+    this.connectTimeoutS = options.connectTimeoutS ?? currentConnectTimeout;
+    this.http = options.http ?? platformHttp;
+  }
+
+  /** The time-outs the next request gets. */
+  timeouts(): { connectTimeoutMs: number; receiveTimeoutMs: number } {
+    return {
+      connectTimeoutMs: this.connectTimeoutS() * 1000,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    };
+  }
+
+  async send(
+    request: Omit<HttpRequest, 'connectTimeoutMs' | 'receiveTimeoutMs' | 'cancel'> & {
+      connectTimeoutMs?: number;
+    },
+    token?: CancelToken,
+  ): Promise<HttpResponse> {
+    const path = pathOf(request.url);
+    for (let attempt = 0; ; attempt++) {
+      if (token?.isCancelled === true) {
+        throw new HttpTransportError('cancelled', CANCELLED_REQUEST_TEXT);
+      }
+      try {
+        const timeouts = this.timeouts();
+        const response = await this.http().request({
+          ...request,
+          connectTimeoutMs: request.connectTimeoutMs ?? timeouts.connectTimeoutMs,
+          receiveTimeoutMs: timeouts.receiveTimeoutMs,
+          cancel: token,
+        });
+        if (response.status < 200 || response.status > 299) {
+          throw new HttpStatusError(response.status, request.url);
+        }
+        return response;
+      } catch (error) {
+        const cancelled = cancelledNow(token) || isCancelledRequest(error);
+        if (cancelled) {
+          // One text for every cancelled request, whatever the host said: callers recognise it.
+          throw new HttpTransportError('cancelled', CANCELLED_REQUEST_TEXT, { cause: error });
+        }
+        if (attempt >= this.waits.length || !isRetryable(error)) throw error;
+        const delay = this.waits[attempt]!;
+        pInfo(
+          'ServerTransport',
+          () =>
+            `${path}: attempt ${attempt + 1} of ${this.waits.length} failed, again in ${delay} ms: ` +
+            (error instanceof Error ? error.message : String(error)),
+        );
+        await wait(delay, token);
+      }
+    }
+  }
+}
+
+/** The request's path, without the query (whose fields may carry keys). */
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+let shared: ServerTransport | undefined;
+
+/** The shared client of this execution context, made on first use. */
+export function sharedTransport(): ServerTransport {
+  return (shared ??= new ServerTransport());
+}
+
+/** Replaces the shared client (tests shorten the repetition waits). */
+export function setSharedTransport(transport: ServerTransport | undefined): void {
+  shared = transport;
+}

@@ -1,0 +1,547 @@
+import type { Batch } from '../../data/provider/batch';
+import type { TransactionWrapper } from '../../data/provider/database-helper';
+import { quoteIdentifier } from '../../data/provider/sql-values';
+import type { Schema, TableDef } from '../../data/schema/schema';
+import type { DatasourcesTableList } from '../../data/models/datasources/tables';
+import type { SqlValue } from '../../platform/sqlite';
+import { tr } from '../../i18n/translate';
+
+/** A cell of a page row as the server may send it. */
+export type WireCell = string | number | boolean | null;
+
+/** The counts a page adds to (the dealer row's counter). */
+export interface RowTally {
+  inserted: number;
+  updated: number;
+  skipped: number;
+  deleted: number;
+  errors: number;
+}
+
+/** A "gettabledata" reply body, checked. */
+export interface TablePage {
+  readonly totalrows: number | undefined;
+  readonly numrows: number;
+  readonly more: boolean;
+  readonly fields: readonly string[] | undefined;
+  readonly data: readonly (readonly WireCell[])[] | undefined;
+  readonly delete: readonly string[] | undefined;
+  readonly datalink: readonly { readonly code: string; readonly ownerId: number }[] | undefined;
+}
+
+const DISCOUNT_TABLES = new Set([
+  'dealers_discounts_line',
+  'customers_discounts',
+  'discounts_line',
+]);
+const CHUNK = 500;
+
+/** The tables whose unknown "rates_id" or "boxes_id" make a row an error. */
+export function isDiscountsTable(name: string): boolean {
+  return DISCOUNT_TABLES.has(name);
+}
+
+/** Where a "fieldid" value's id is looked up, by its prefix. */
+const FIELDID_PREFIXES: readonly { prefix: string; table: string; byDealer: boolean }[] = [
+  { prefix: '%VALUE:dealers:', table: 'dealers', byDealer: false },
+  { prefix: '%VALUE:categories:', table: 'categories', byDealer: true },
+  { prefix: '%VALUE:subcategories:', table: 'subcategories', byDealer: true },
+  { prefix: '%VALUE:rates:', table: 'rates', byDealer: true },
+  { prefix: '%VALUE:products:', table: 'products', byDealer: true },
+  { prefix: '%VALUE:orders_header:', table: 'orders_header', byDealer: false },
+  { prefix: '%VALUE:invoices_charge:', table: 'invoices_charge', byDealer: false },
+];
+const RATE_PREFIX = '%VALUE:rates:';
+
+class MalformedPage extends Error {
+  override name = 'MalformedPage';
+}
+
+function intText(value: unknown, what: string): number {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !/^\s*\d+\s*$/.test(text)) {
+    throw new MalformedPage(`"${what}" is not a whole number: ${JSON.stringify(value)}`);
+  }
+  return Number(text);
+}
+
+function isCell(value: unknown): value is WireCell {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean'
+  );
+}
+
+/**
+ * Checks a "gettabledata" reply before anything of it reaches the database: a reply of the
+ * wrong shape fails with a text that says what is wrong, instead of half a page being written.
+ */
+export function parseTablePage(reply: unknown, where: string): TablePage {
+  try {
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+      throw new MalformedPage('the reply is not an object');
+    }
+    const r = reply as Record<string, unknown>;
+    const totalrows = r.totalrows === undefined ? undefined : intText(r.totalrows, 'totalrows');
+    const numrows = intText(r.numrows, 'numrows');
+    const more = r.morerows === '1' || r.morerows === 1;
+    let fields: string[] | undefined;
+    let data: WireCell[][] | undefined;
+    if (r.data !== undefined) {
+      if (!Array.isArray(r.fields) || !r.fields.every((f) => typeof f === 'string')) {
+        throw new MalformedPage('"fields" is not a list of names');
+      }
+      fields = r.fields as string[];
+      if (!Array.isArray(r.data)) throw new MalformedPage('"data" is not a list');
+      for (const row of r.data as unknown[]) {
+        if (!Array.isArray(row) || row.length !== fields.length || !row.every(isCell)) {
+          throw new MalformedPage('a row of "data" does not match "fields"');
+        }
+      }
+      data = r.data as WireCell[][];
+    }
+    let deletes: string[] | undefined;
+    if (r.delete !== undefined) {
+      if (!Array.isArray(r.delete)) throw new MalformedPage('"delete" is not a list');
+      deletes = (r.delete as unknown[]).map((c) => {
+        if (typeof c !== 'string' && typeof c !== 'number') {
+          throw new MalformedPage('"delete" holds a code that is no text');
+        }
+        return String(c);
+      });
+    }
+    let links: { code: string; ownerId: number }[] | undefined;
+    if (r.datalink !== undefined) {
+      if (!Array.isArray(r.datalink)) throw new MalformedPage('"datalink" is not a list');
+      links = (r.datalink as unknown[]).map((l) => {
+        const link = (typeof l === 'object' && l !== null ? l : {}) as Record<string, unknown>;
+        if (typeof link.code !== 'string') throw new MalformedPage('a "datalink" has no code');
+        return { code: link.code, ownerId: intText(link._id_owner, '_id_owner') };
+      });
+    }
+    if (more && numrows === 0) {
+      // An offset that never moves would ask for the same page for ever.
+      throw new MalformedPage('"morerows" announces more rows after a page of none');
+    }
+    return { totalrows, numrows, more, fields, data, delete: deletes, datalink: links };
+  } catch (error) {
+    if (error instanceof MalformedPage) {
+      throw new Error(`Malformed table page (${where}): ${error.message}`, { cause: error });
+    }
+    throw error;
+  }
+}
+
+/** The text form of a code cell: what the server's keys are compared as. */
+export function codeText(value: WireCell | SqlValue | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
+  return String(value);
+}
+
+function intOf(value: WireCell | SqlValue | undefined): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value === 'bigint') return Number(value);
+  const n = Number.parseInt(codeText(value), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/**
+ * Codes of a table to local ids, in statements of at most 500 codes, optionally within one
+ * dealer. Codes not found are absent from the answer.
+ */
+export async function getIdsByCode(
+  exec: Pick<TransactionWrapper, 'rawQuery'>,
+  table: string,
+  codes: readonly string[],
+  dealerId: number | null,
+): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
+  const from = quoteIdentifier(table);
+  for (let at = 0; at < codes.length; at += CHUNK) {
+    const chunk = codes.slice(at, at + CHUNK);
+    const marks = chunk.map(() => '?').join(',');
+    const sql =
+      dealerId !== null
+        ? `SELECT id, code FROM ${from} WHERE dealers_id = ? AND code IN (${marks})`
+        : `SELECT id, code FROM ${from} WHERE code IN (${marks})`;
+    const rows = await exec.rawQuery(sql, dealerId !== null ? [dealerId, ...chunk] : chunk);
+    for (const row of rows) found.set(codeText(row.code), intOf(row.id));
+  }
+  return found;
+}
+
+/** What the data phase keeps for one table over all its dealer rows and pages. */
+export class TableApplyState {
+  /** The page's field names that the local table has, made at the table's first data page. */
+  private fieldSet: ReadonlySet<string> | undefined;
+  readonly columns: ReadonlySet<string>;
+  readonly hasMaintain: boolean;
+  readonly hasDealer: boolean;
+  readonly hasServerDate: boolean;
+
+  constructor(
+    readonly def: TableDef,
+    readonly title: string,
+    readonly byDealer: boolean,
+    readonly logIndent: string,
+  ) {
+    this.columns = new Set(def.columns.map((c) => c.name));
+    this.hasMaintain = this.columns.has('_maintain');
+    this.hasDealer = this.columns.has('dealers_id');
+    this.hasServerDate = this.columns.has('date_serverupdated');
+  }
+
+  get name(): string {
+    return this.def.name;
+  }
+
+  get perDealerLines(): boolean {
+    return this.byDealer || this.def.name === 'dealers';
+  }
+
+  /**
+   * The field map, made once: server names are kept only when they are columns of the local
+   * table, so nothing the server names can reach a statement except our own column names.
+   * The local key stays the device's own. Answers the ignored names the first time.
+   */
+  fieldMap(fields: readonly string[]): { known: ReadonlySet<string>; ignored?: string[] } {
+    if (this.fieldSet !== undefined) return { known: this.fieldSet };
+    const known = new Set<string>();
+    const ignored: string[] = [];
+    for (const f of fields) {
+      if (this.columns.has(f) && f !== 'id') known.add(f);
+      else ignored.push(f);
+    }
+    this.fieldSet = known;
+    return { known, ignored };
+  }
+}
+
+/** One dealer row's state that the pages read and extend. */
+export interface DealerRowApply {
+  readonly table: TableApplyState;
+  readonly dealerCode: string;
+  /** The current dealer's local id (0 when it is not known locally). */
+  readonly dealerId: number;
+  readonly reset: boolean;
+  readonly discounts: boolean;
+  /** Code to `date_serverupdated` of the rows stored for this dealer (and those written since). */
+  localDates: Map<string, number> | undefined;
+}
+
+/** What the phase around the page provides. */
+export interface ApplyEnv {
+  readonly schema: Schema;
+  readonly registry: DatasourcesTableList;
+  /** Dealer code to local id; the page's new dealers are added once its transaction commits. */
+  readonly dealerMap: ReadonlyMap<string, number>;
+  /** The extended log (row-level detail). */
+  extLine(text: string): void;
+  mainLine(text: string): void;
+  isCancelled(): boolean;
+  /** Throws the run's cancellation error. */
+  cancel(): never;
+  /** Called every so many rows with the number of rows walked in this page. */
+  onRows?(walked: number): void;
+}
+
+/** What a page leaves to merge once its transaction has committed. */
+export interface PageChanges {
+  readonly newDealers: Map<string, number>;
+  readonly dates: Map<string, number>;
+  readonly tally: RowTally;
+}
+
+export function emptyTally(): RowTally {
+  return { inserted: 0, updated: 0, skipped: 0, deleted: 0, errors: 0 };
+}
+
+type Resolver =
+  | { readonly kind: 'plain' }
+  | {
+      readonly kind: 'ref';
+      /** Referenced table: undefined when it is not synchronised (or not ours). */
+      readonly target: string | undefined;
+      readonly targetName: string;
+      readonly targetByDealer: boolean;
+      readonly required: boolean;
+    }
+  | { readonly kind: 'fieldid' }
+  | { readonly kind: 'rate' };
+
+interface Slot {
+  readonly index: number;
+  readonly column: string;
+  readonly resolver: Resolver;
+  /**
+   * The page's ids of this column by code ("fieldid": by its whole value); null marks a code
+   * known to be absent whose "not found" line has not been written yet.
+   */
+  readonly ids: Map<string, number | null>;
+}
+
+/** The beginning of an extended-log line about the current table and dealer. */
+function logHead(row: DealerRowApply): string {
+  const head = tr('table_x', row.table.title);
+  return row.table.perDealerLines ? `${head} ${tr('dealer')} [${row.dealerCode}]` : head;
+}
+
+/**
+ * Applies the "data" of one page inside the page's transaction: references turned into local
+ * ids, new codes queued as inserts, changed ones as updates, unchanged ones skipped. Writes go
+ * into the batch (one round trip when the transaction ends); only new dealers are inserted at
+ * once, because later rows and tables need their ids. Nothing the page learnt is kept in the
+ * caller's maps until the transaction has committed: the answer carries it.
+ */
+export async function applyDataPage(
+  txn: TransactionWrapper,
+  batch: Batch,
+  page: { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },
+  row: DealerRowApply,
+  env: ApplyEnv,
+): Promise<PageChanges> {
+  const table = row.table;
+  const name = table.name;
+  const { known, ignored } = table.fieldMap(page.fields);
+  if (ignored !== undefined && ignored.length > 0) {
+    env.mainLine(`${table.logIndent}${tr('ignored_fields')}: ${ignored.join(',')}`);
+  }
+
+  // The written columns, in field order; a name the server repeats is written once.
+  const slots: Slot[] = [];
+  const seen = new Set<string>();
+  let codeAt = -1;
+  let dateAt = -1;
+  page.fields.forEach((column, index) => {
+    if (!known.has(column) || seen.has(column)) return;
+    seen.add(column);
+    if (column === 'code') codeAt = index;
+    if (column === 'date_serverupdated') dateAt = index;
+    slots.push({ index, column, resolver: resolverOf(column, row, env), ids: new Map() });
+  });
+  const columns = slots.map((s) => s.column);
+  if (row.reset && table.hasMaintain && !seen.has('_maintain')) columns.push('_maintain');
+  const maintainSlot = columns.indexOf('_maintain');
+  const keyByCode = name === 'dealers' || row.dealerCode === '' || !table.hasDealer;
+  const quoted = columns.map(quoteIdentifier);
+  const insertSql =
+    `INSERT INTO ${quoteIdentifier(name)} (${quoted.join(', ')}) ` +
+    `VALUES (${columns.map(() => '?').join(', ')})`;
+  const updateSql =
+    `UPDATE ${quoteIdentifier(name)} SET ${quoted.map((c) => `${c} = ?`).join(', ')} ` +
+    (keyByCode ? 'WHERE code = ?' : 'WHERE dealers_id = ? AND code = ?');
+
+  await prefill(txn, page, slots, row);
+  const changes: PageChanges = {
+    newDealers: new Map(),
+    dates: new Map(),
+    tally: emptyTally(),
+  };
+  const tally = changes.tally;
+  const values: SqlValue[] = new Array<SqlValue>(columns.length);
+  const data = page.data;
+
+  for (let r = 0; r < data.length; r++) {
+    if (env.isCancelled()) env.cancel();
+    if ((r & 127) === 127) env.onRows?.(r);
+    const cells = data[r]!;
+    let failed = false;
+    for (let s = 0; s < slots.length; s++) {
+      const slot = slots[s]!;
+      const cell = cells[slot.index]!;
+      if (slot.resolver.kind === 'plain') {
+        values[s] = typeof cell === 'boolean' ? (cell ? 1 : 0) : cell;
+        continue;
+      }
+      const code = codeText(cell);
+      const known = slot.ids.get(code);
+      const id = typeof known === 'number' ? known : await resolve(txn, slot, code, row, env);
+      if (id === undefined) {
+        failed = true;
+        break;
+      }
+      values[s] = id;
+    }
+    if (failed) {
+      tally.errors++;
+      continue;
+    }
+    if (maintainSlot >= 0) values[maintainSlot] = 1;
+    const code = codeAt >= 0 ? codeText(cells[codeAt]) : '';
+    const serverDate = dateAt >= 0 ? intOf(cells[dateAt]) : 0;
+    const stored = changes.dates.get(code) ?? row.localDates?.get(code);
+    if (stored === undefined) {
+      if (name === 'dealers') {
+        const map: Record<string, SqlValue> = {};
+        for (let c = 0; c < columns.length; c++) map[columns[c]!] = values[c]!;
+        changes.newDealers.set(code, await txn.insert(name, map));
+      } else {
+        batch.rawInsert(insertSql, values);
+        if (name === 'products') {
+          batch.insert('_update_log', {
+            ref_table: 'products',
+            dealers_id: row.dealerId,
+            code,
+            type: 'data',
+          });
+        } else if (name === 'customers') {
+          batch.insert('_update_log', { ref_table: 'customers', code, type: 'data' });
+        }
+      }
+      tally.inserted++;
+    } else if (!row.reset && stored === serverDate) {
+      tally.skipped++;
+      continue;
+    } else {
+      batch.rawUpdate(updateSql, keyByCode ? [...values, code] : [...values, row.dealerId, code]);
+      tally.updated++;
+    }
+    // A code met again later in this download is the same row: it is updated, not doubled.
+    changes.dates.set(code, serverDate);
+  }
+  env.onRows?.(data.length);
+  return changes;
+}
+
+function resolverOf(column: string, row: DealerRowApply, env: ApplyEnv): Resolver {
+  if (column === 'fieldid') return { kind: 'fieldid' };
+  if (column === 'rate') return { kind: 'rate' };
+  if (!column.endsWith('_id')) return { kind: 'plain' };
+  const targetName = column.slice(0, -3);
+  const synced = env.registry.get(targetName);
+  const ours = env.schema.table(targetName) !== undefined;
+  return {
+    kind: 'ref',
+    target: synced !== undefined && ours ? targetName : undefined,
+    targetName,
+    targetByDealer: synced?.byDealer ?? false,
+    required: row.discounts && (column === 'rates_id' || column === 'boxes_id'),
+  };
+}
+
+/**
+ * One lookup per reference column for all the codes of the page (in sets of 500); what it
+ * does not find is known to be absent, so no row asks for it again.
+ */
+async function prefill(
+  txn: TransactionWrapper,
+  page: { readonly data: readonly (readonly WireCell[])[] },
+  slots: readonly Slot[],
+  row: DealerRowApply,
+): Promise<void> {
+  for (const slot of slots) {
+    const r = slot.resolver;
+    if (r.kind !== 'ref' || slot.column === 'dealers_id') continue;
+    if (r.target === undefined || r.target === 'dealers') continue;
+    const codes = new Set<string>();
+    for (const cells of page.data) {
+      const code = codeText(cells[slot.index]);
+      if (code !== '') codes.add(code);
+    }
+    if (codes.size === 0) continue;
+    const found = await getIdsByCode(
+      txn,
+      r.target,
+      [...codes],
+      r.targetByDealer ? row.dealerId : null,
+    );
+    for (const code of codes) slot.ids.set(code, found.get(code) ?? null);
+  }
+}
+
+/** The local id of a reference the page has not met yet; undefined when the row cannot be written. */
+async function resolve(
+  txn: TransactionWrapper,
+  slot: Slot,
+  code: string,
+  row: DealerRowApply,
+  env: ApplyEnv,
+): Promise<number | undefined> {
+  const cache = slot.ids;
+  const cached = cache.get(code);
+  const r = slot.resolver;
+  const head = logHead(row);
+  if (r.kind === 'ref') {
+    let id: number;
+    if (r.target === undefined) {
+      id = 0;
+      env.extLine(`${head} => Table ${r.targetName} not found.`);
+    } else if (code === '') id = 0;
+    else if (r.target === 'dealers') id = row.dealerId;
+    else if (cached === null) id = 0;
+    else {
+      id = r.targetByDealer
+        ? await txn.getId(r.target, 'dealers_id = ? AND code = ?', [row.dealerId, code])
+        : await txn.getId(r.target, 'code = ?', [code]);
+    }
+    if (id === 0 && code !== '') {
+      env.extLine(`${head} => ${slot.column} not found. code: ${code}`);
+      if (r.required) return undefined;
+    }
+    cache.set(code, id);
+    return id;
+  }
+  if (r.kind === 'fieldid') {
+    const id = await fieldId(txn, code, row);
+    if (id === 0 && code !== '') {
+      env.extLine(`${head} => fieldid not found. value: ${code}`);
+      return undefined;
+    }
+    cache.set(code, id);
+    return id;
+  }
+  // "rate": a rate code of the current dealer.
+  const rateCode = code.split(RATE_PREFIX).join('');
+  const id =
+    code === ''
+      ? 0
+      : await txn.getId('rates', 'dealers_id = ? AND code = ?', [row.dealerId, rateCode]);
+  if (id === 0 && code !== '') {
+    const sep = row.table.perDealerLines
+      ? '] => Rate not found. code: '
+      : ' => Rate not found. code: ';
+    const base = row.table.perDealerLines
+      ? `${tr('table_x', row.table.title)} ${tr('dealer')} [${row.dealerCode}`
+      : tr('table_x', row.table.title);
+    env.extLine(`${base}${sep}${code}`);
+    return undefined;
+  }
+  cache.set(code, id);
+  return id;
+}
+
+async function fieldId(txn: TransactionWrapper, value: string, row: DealerRowApply) {
+  for (const { prefix, table, byDealer } of FIELDID_PREFIXES) {
+    if (!value.startsWith(prefix)) continue;
+    if (table === 'dealers') return row.dealerId;
+    const code = value.split(prefix).join('');
+    return byDealer
+      ? txn.getId(table, 'dealers_id = ? AND code = ?', [row.dealerId, code])
+      : txn.getId(table, 'code = ?', [code]);
+  }
+  return 0;
+}
+
+/** The local date map of a dealer row: code to `date_serverupdated` of the stored rows. */
+export async function loadLocalDates(
+  exec: Pick<TransactionWrapper, 'rawQuery'>,
+  table: TableApplyState,
+  dealerCode: string,
+  dealerId: number,
+): Promise<Map<string, number>> {
+  const from = quoteIdentifier(table.name);
+  const date = table.hasServerDate ? 'date_serverupdated' : 'NULL AS date_serverupdated';
+  const whole = table.name === 'dealers' || dealerCode === '' || !table.hasDealer;
+  const rows = whole
+    ? await exec.rawQuery(`SELECT code, ${date} FROM ${from}`)
+    : await exec.rawQuery(`SELECT code, ${date} FROM ${from} WHERE dealers_id = ?`, [dealerId]);
+  const dates = new Map<string, number>();
+  // Without a server date every stored row counts as changed (never equal to -1).
+  for (const r of rows) {
+    dates.set(codeText(r.code), table.hasServerDate ? intOf(r.date_serverupdated) : -1);
+  }
+  return dates;
+}

@@ -1,0 +1,444 @@
+import type {
+  DatasourcesTable,
+  DatasourcesTableDealers,
+} from '../../data/models/datasources/tables';
+import { errorText, type TransactionResult } from '../../data/provider/database-helper';
+import { tr } from '../../i18n/translate';
+import { platform } from '../../platform/platform';
+import { pInfo } from '../../utils/log';
+import {
+  applyDataPage,
+  codeText,
+  isDiscountsTable,
+  loadLocalDates,
+  parseTablePage,
+  TableApplyState,
+  type ApplyEnv,
+  type DealerRowApply,
+  type PageChanges,
+  type TablePage,
+} from './apply-rows';
+import { RowCount } from './update-log';
+import { CLIENT_MARKER, USER_DATA_SCRIPT } from '../handshake';
+import { queueDeletes, queueLinks, removeDealerRows, resetSweep } from './deletions';
+import type { FormFields, UpdateContext } from './phase-context';
+
+const SCRIPT = USER_DATA_SCRIPT;
+
+/** The engine's overall fraction when the data phase has ended. */
+const PHASE_END = 0.6;
+
+function int(value: unknown): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value === 'bigint') return Number(value);
+  const n = Number.parseInt(String(value ?? ''), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A request's failure as the phase reports it: the transport's text, or the phase's own. */
+function requestFailure(error: unknown, fallbackKey: string): Error {
+  const text = errorText(error);
+  return new Error(text !== '' ? text : tr(fallbackKey), { cause: error });
+}
+
+/** One run of the data phase: what lives from its start to its end. */
+class DataRun implements ApplyEnv {
+  readonly schema;
+  readonly registry;
+  readonly dealerMap = new Map<string, number>();
+  readonly total = new RowCount(true);
+  /** False once a dealer row of any table could not be written completely. */
+  complete = true;
+  private key = '';
+  private readonly extLines: string[] = [];
+  private readonly mainLines: string[] = [];
+  private share = 0;
+  /** The table's place in the run, as the progress messages show it ("[3/24]"). */
+  private position = '';
+  private rowStep: number | undefined;
+  private rowBase = 0;
+
+  constructor(private readonly ctx: UpdateContext) {
+    this.schema = ctx.db.schema;
+    this.registry = ctx.datasource.tables;
+  }
+
+  // ---- what the row application reports through ----
+
+  extLine(text: string): void {
+    this.extLines.push(text);
+  }
+
+  mainLine(text: string): void {
+    this.mainLines.push(text);
+  }
+
+  isCancelled(): boolean {
+    return this.ctx.isCancelled();
+  }
+
+  cancel(): never {
+    this.ctx.checkCancelled();
+    throw new Error(tr('cancelled'));
+  }
+
+  onRows(walked: number): void {
+    if (this.rowStep !== undefined) {
+      this.ctx.progress.secondaryProgress = Math.min(1, (this.rowBase + walked) * this.rowStep);
+    }
+  }
+
+  // ---- logging ----
+
+  private async log(text: string): Promise<void> {
+    await this.ctx.log.line(text);
+  }
+
+  private async logExt(text: string): Promise<void> {
+    const sink = this.ctx.log as { lineExt?: (text: string) => Promise<void> };
+    if (sink.lineExt !== undefined) await sink.lineExt(text);
+    else await this.ctx.log.line(text);
+  }
+
+  /** Writes what the row application noted while its transaction ran. */
+  private async flushLines(): Promise<void> {
+    for (const line of this.mainLines.splice(0)) await this.log(line);
+    for (const line of this.extLines.splice(0)) await this.logExt(line);
+  }
+
+  // ---- requests ----
+
+  private async post(fields: FormFields, fallbackKey: string): Promise<Record<string, unknown>> {
+    this.ctx.checkCancelled();
+    let reply: unknown;
+    try {
+      reply = await this.ctx.server.postForm(SCRIPT, fields);
+    } catch (error) {
+      throw requestFailure(error, fallbackKey);
+    }
+    if (!isRecord(reply)) {
+      throw new Error(`Invalid reply from the server to "${fields.a ?? ''}": not an object`);
+    }
+    return reply;
+  }
+
+  // ---- the phase ----
+
+  async run(): Promise<boolean> {
+    const ctx = this.ctx;
+    this.share = PHASE_END - (ctx.progress.progress ?? 0);
+    try {
+      this.key = await ctx.server.openSession();
+    } catch (error) {
+      throw requestFailure(error, 'error_updating_data_a');
+    }
+    for (const row of await ctx.db.rawQuery('SELECT id, code FROM dealers')) {
+      this.dealerMap.set(codeText(row.code), int(row.id));
+    }
+    const tables = [...this.registry.tables.values()];
+    let position = 1;
+    for (const table of tables) {
+      await this.runTable(table, position++, tables.length);
+    }
+    ctx.checkCancelled();
+    try {
+      await ctx.server.endDownload(this.key, 'D');
+    } catch (error) {
+      throw requestFailure(error, '_sendEndDownload Error');
+    }
+    await this.log(`${tr('total_processed')} ${this.total.text}\n`);
+    return this.complete;
+  }
+
+  private resetOf(name: string): boolean {
+    return this.ctx.resetAll || this.ctx.tablesToReset.includes(name);
+  }
+
+  private async runTable(table: DatasourcesTableDealers, n: number, count: number) {
+    const ctx = this.ctx;
+    ctx.checkCancelled();
+    const def = this.schema.table(table.name);
+    const tableReset = this.resetOf(table.name);
+    if (count > 0) ctx.progress.progress = (ctx.progress.progress ?? 0) + this.share / count;
+    if (def === undefined) {
+      // The name would go into statements: only tables of this database are downloaded.
+      await this.logExt(`${tr('table_x', table.tableTitle)} => Table ${table.name} not found.`);
+      return;
+    }
+    const state = new TableApplyState(def, table.tableTitle, table.byDealer, table.logIndent);
+    const counter = new RowCount(true);
+    this.position = `[${n}/${count}]`;
+    ctx.progress.message = `${tr('table_x', table.tableTitle)} ${tableReset ? '[RESET]' : ''} ${this.position}`;
+    if (state.perDealerLines) await this.log(tr('table_x', table.tableTitle));
+
+    await this.askChangedDealers(table);
+    const rows = [...table.rows.values()];
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
+      const dealerCounter = new RowCount(false);
+      const dealerReset = tableReset || int(row.get('reset_data')) === 1;
+      const dealerId = this.dealerMap.get(row.dealer) ?? 0;
+      const mustRemove = int(row.get('must_remove')) === 1;
+      const download = row.get('download_data') === true;
+      let written = true;
+      if (mustRemove) {
+        counter.deleted += await removeDealerRows(ctx.db, state, row.dealer, dealerId);
+        await this.log(
+          state.perDealerLines
+            ? `\t${tr('dealer')} [${row.dealer}] [REMOVED]`
+            : `${tr('table_x', table.tableTitle)} [REMOVED]`,
+        );
+      } else if (download) {
+        written = await this.downloadDealerRow(
+          state,
+          row,
+          { tableReset, dealerReset, dealerId, discounts: isDiscountsTable(table.name) },
+          dealerCounter,
+        );
+      } else {
+        await this.log(
+          state.perDealerLines
+            ? `\t${tr('dealer')} [${row.dealer}] [SKIPPED]`
+            : `${tr('table_x', table.tableTitle)} [SKIPPED]`,
+        );
+      }
+      counter.add(dealerCounter);
+      if (!written) {
+        // Not acknowledged and not stamped: the next update asks for the same rows again.
+        this.complete = false;
+        continue;
+      }
+      if (!mustRemove && download) {
+        await this.post(
+          {
+            a: 'tabledatareceived',
+            b: this.key,
+            c: table.name,
+            d: row.dealer,
+            e: i === rows.length - 1 ? '1' : '0',
+            f: dealerCounter.text,
+            g: CLIENT_MARKER,
+          },
+          '_sendReceivedFlag Error',
+        );
+      }
+      await this.stamp(row);
+    }
+    await this.log(tr('table_final_x', table.tableTitle));
+    await this.log(`${tr('processed')} ${counter.text}`);
+    await this.log('');
+    this.total.add(counter);
+  }
+
+  /** "gettableinfo": marks the dealer rows with changes and notes the date they count up to. */
+  private async askChangedDealers(table: DatasourcesTableDealers): Promise<void> {
+    const reply = await this.post(
+      {
+        a: 'gettableinfo',
+        b: this.key,
+        c: table.name,
+        e: CLIENT_MARKER,
+        d: table.dataDateList,
+      },
+      'error_updating_datasource_tables_c',
+    );
+    pInfo('tableInfo', () => `table: ${table.name}, response: ${JSON.stringify(reply)}`);
+    if (!Array.isArray(reply.dealers)) {
+      throw new Error(`Invalid reply from the server to "gettableinfo" for ${table.name}`);
+    }
+    const date = reply.date;
+    for (const code of reply.dealers as unknown[]) {
+      const dealer = codeText(code as string);
+      if (!table.contains(dealer)) continue;
+      const row = table.get(dealer);
+      row.set('download_data', true);
+      row.set('last_date_datadownload', date === undefined ? undefined : int(date));
+    }
+  }
+
+  private async stamp(row: DatasourcesTable): Promise<void> {
+    const last = row.get('last_date_datadownload');
+    if (last !== undefined && last !== null) row.set('date_datadownload', int(last));
+    row.set('date_local_datadownload', Math.floor(platform().clock.now() / 1000));
+    await row.save({ autoupdate: this.ctx.autoupdate, datasourceId: this.ctx.datasource.id });
+  }
+
+  /**
+   * Downloads one dealer row page by page. Answers false when a page could not be written: the
+   * pages after it are not asked for, no sweep runs (it would take the rows of the lost page
+   * for gone) and the caller neither acknowledges nor stamps the row.
+   */
+  private async downloadDealerRow(
+    table: TableApplyState,
+    row: DatasourcesTable,
+    flags: { tableReset: boolean; dealerReset: boolean; dealerId: number; discounts: boolean },
+    counter: RowCount,
+  ): Promise<boolean> {
+    const ctx = this.ctx;
+    const resetMark = flags.dealerReset ? '[RESET]' : '';
+    if (table.perDealerLines) {
+      ctx.progress.secondaryMessage = `${tr('dealer')} [${row.dealer}] ${resetMark}`;
+      await this.log(`\t${tr('dealer')} [${row.dealer}] ${resetMark}`);
+    } else {
+      ctx.progress.secondaryMessage = '';
+      await this.log(`${tr('table_x', table.title)} ${resetMark}`);
+    }
+    const apply: DealerRowApply = {
+      table,
+      dealerCode: row.dealer,
+      dealerId: flags.dealerId,
+      reset: flags.dealerReset,
+      discounts: flags.discounts,
+      localDates: undefined,
+    };
+    const date = flags.tableReset ? 0 : int(row.get('date_datadownload'));
+    const where = `${table.name} [${row.dealer}]`;
+    let offset = 0;
+    let pageNo = 0;
+    let announcedMore = false;
+    while (true) {
+      const page = parseTablePage(
+        await this.post(
+          {
+            a: 'gettabledata',
+            b: this.key,
+            c: table.name,
+            d: row.dealer,
+            e: String(date),
+            h: flags.tableReset ? '1' : '0',
+            g: CLIENT_MARKER,
+            f: String(offset),
+          },
+          'error_updating_data_b',
+        ),
+        where,
+      );
+      if (offset === 0) {
+        this.rowStep =
+          page.totalrows !== undefined && page.totalrows > 0 ? 1 / page.totalrows : undefined;
+        ctx.progress.secondaryProgress = this.rowStep !== undefined ? 0 : undefined;
+      }
+      this.rowBase = offset;
+      pageNo++;
+      const indent = table.logIndent;
+      if (page.more) {
+        await this.log(`${indent}${tr('registers_received_part_x', page.numrows, pageNo)}`);
+        announcedMore = true;
+      } else if (announcedMore) {
+        await this.log(`${indent}${tr('registers_received_final_part_x', page.numrows, pageNo)}`);
+      } else {
+        await this.log(`${indent}${tr('registers_received_x', page.numrows)}`);
+      }
+      if (page.data !== undefined && apply.localDates === undefined) {
+        apply.localDates = await loadLocalDates(ctx.db, table, row.dealer, flags.dealerId);
+      }
+      if (!(await this.applyPage(page, apply, counter))) return false;
+      if (page.more) await this.log(`${indent}${tr('processed')} ${counter.text}`);
+      offset += page.numrows;
+      if (!page.more) break;
+    }
+    if (flags.dealerReset) {
+      const deleted = await this.sweep(table, row.dealer, flags.dealerId);
+      if (deleted === undefined) return false;
+      counter.deleted += deleted;
+    }
+    await this.log(`${table.logIndent}${tr('processed')} ${counter.text}`);
+    return true;
+  }
+
+  /** A page's links, deletions and rows, all in one transaction. Answers false on a failure. */
+  private async applyPage(page: TablePage, apply: DealerRowApply, counter: RowCount) {
+    if (page.data === undefined && page.delete === undefined && page.datalink === undefined) {
+      return true;
+    }
+    const ctx = this.ctx;
+    const table = apply.table;
+    let changes: PageChanges | undefined;
+    let deleted = 0;
+    let failure: unknown;
+    const saved = ctx.progress.message;
+    const result: TransactionResult = await ctx.db.transaction(async (txn, batch) => {
+      try {
+        const position = this.position;
+        const reset = apply.reset ? '[RESET]' : '';
+        if (page.datalink !== undefined && page.datalink.length > 0) {
+          ctx.progress.message = `${tr('linking_x', table.title)} ${reset} ${position}`;
+          queueLinks(batch, table, page.datalink);
+          ctx.progress.message = saved;
+        }
+        if (page.delete !== undefined && page.delete.length > 0) {
+          ctx.progress.message = `${tr('deleting_x', table.title)} ${reset} ${position}`;
+          deleted = await queueDeletes(txn, batch, table, apply.dealerId, page.delete);
+          ctx.progress.message = saved;
+        }
+        if (page.data !== undefined && page.fields !== undefined) {
+          changes = await applyDataPage(
+            txn,
+            batch,
+            { fields: page.fields, data: page.data },
+            apply,
+            this,
+          );
+        }
+      } catch (error) {
+        failure = error;
+        throw error;
+      }
+    });
+    ctx.progress.message = saved;
+    await this.flushLines();
+    // A cancel noticed anywhere in the page ends the phase, whatever the transaction answered.
+    ctx.checkCancelled();
+    if (result !== true) {
+      if (typeof result === 'object') throw result.error;
+      const where = table.perDealerLines
+        ? `${tr('table_x', table.title)} ${tr('dealer')} [${apply.dealerCode}]`
+        : tr('table_x', table.title);
+      const reason = failure !== undefined ? `: ${errorText(failure)}` : '';
+      await this.logExt(`${where} => Error in transaction [${counter.text}]${reason}`);
+      await this.log(`${where} => Error in transaction${reason}`);
+      return false;
+    }
+    counter.deleted += deleted;
+    if (changes !== undefined) {
+      counter.add(changes.tally);
+      for (const [code, id] of changes.newDealers) this.dealerMap.set(code, id);
+      for (const [code, d] of changes.dates) apply.localDates?.set(code, d);
+    }
+    return true;
+  }
+
+  /** The reset sweep in a transaction of its own; undefined when it failed. */
+  private async sweep(table: TableApplyState, dealer: string, dealerId: number) {
+    let deleted = 0;
+    let failure: unknown;
+    const result = await this.ctx.db.transaction(async (txn) => {
+      try {
+        deleted = await resetSweep(txn, table, dealer, dealerId);
+      } catch (error) {
+        failure = error;
+        throw error;
+      }
+    });
+    if (result === true) return deleted;
+    if (typeof result === 'object') throw result.error;
+    await this.logExt(
+      `${tr('table_x', table.title)} => Error in transaction: ${errorText(failure)}`,
+    );
+    return undefined;
+  }
+}
+
+/**
+ * The data phase of an update: every synchronised table, dealer row by dealer row, page by
+ * page into the data source's database, each page in one transaction. Answers false when some
+ * dealer row could not be written completely (its rows are asked for again next time); fails
+ * with the request's error when the server does not answer, or with the cancellation.
+ */
+export async function runDataPhase(ctx: UpdateContext): Promise<boolean> {
+  return new DataRun(ctx).run();
+}

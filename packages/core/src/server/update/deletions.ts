@@ -1,0 +1,163 @@
+import type { Batch } from '../../data/provider/batch';
+import type { DatabaseHelper, TransactionWrapper } from '../../data/provider/database-helper';
+import { quoteIdentifier } from '../../data/provider/sql-values';
+import type { TableApplyState } from './apply-rows';
+
+/** The local ids of orders that still belong to the device: open, pending export, restorable. */
+const KEPT_ORDERS = 'SELECT id FROM orders_header WHERE dealers_id = ? AND status IN (0, 1, 999)';
+/** Routes created on the device and not sent yet. */
+const UNSENT_ROUTES = "SELECT id FROM routes WHERE code = ''";
+const UNSENT_SESSIONS = "SELECT id FROM routes_sessions WHERE code = ''";
+
+/**
+ * Drops a dealer's rows of a table the server no longer gives the device. Answers the number
+ * of rows deleted.
+ */
+export async function removeDealerRows(
+  db: DatabaseHelper,
+  table: TableApplyState,
+  dealerCode: string,
+  dealerId: number,
+): Promise<number> {
+  if (table.byDealer) {
+    // Without a dealer column no row is the dealer's own: the others' rows stay.
+    if (!table.hasDealer) return 0;
+    return db.deleteWhere(table.name, { where: 'dealers_id = ?', whereArgs: [dealerId] });
+  }
+  if (table.name === 'dealers') {
+    return db.deleteWhere(table.name, { where: 'code = ?', whereArgs: [dealerCode] });
+  }
+  return db.deleteWhere(table.name);
+}
+
+/**
+ * Queues the deletions of a page's "delete" list. Answers the number of codes queued (every
+ * code counts, found or not), or 0 when the table holds no row for the dealer.
+ */
+export async function queueDeletes(
+  txn: TransactionWrapper,
+  batch: Batch,
+  table: TableApplyState,
+  dealerId: number,
+  codes: readonly string[],
+): Promise<number> {
+  if (codes.length === 0) return 0;
+  const perDealer = table.byDealer && table.hasDealer;
+  const from = quoteIdentifier(table.name);
+  const any = perDealer
+    ? await txn.rawQuery(`SELECT 1 AS count FROM ${from} WHERE dealers_id = ? LIMIT 1`, [dealerId])
+    : await txn.rawQuery(`SELECT 1 AS count FROM ${from} LIMIT 1`);
+  if (any.length === 0) return 0;
+  for (const code of codes) {
+    if (perDealer) batch.delete(table.name, 'dealers_id = ? AND code = ?', [dealerId, code]);
+    else batch.delete(table.name, 'code = ?', [code]);
+  }
+  return codes.length;
+}
+
+/** Queues the server codes of rows created on the device, given by their local ids. */
+export function queueLinks(
+  batch: Batch,
+  table: TableApplyState,
+  links: readonly { readonly code: string; readonly ownerId: number }[],
+): void {
+  for (const link of links) batch.update(table.name, { code: link.code }, 'id = ?', [link.ownerId]);
+}
+
+interface SweepRule {
+  /** Condition of the delete (after the mark), with its arguments. */
+  readonly del: string;
+  /** Condition of the update (after the mark). */
+  readonly upd: string;
+  /** The arguments of both, given the mark they look for. */
+  readonly args: (mark: number) => (number | string)[];
+  readonly doubles: boolean;
+}
+
+function sweepRule(table: TableApplyState, dealerCode: string, dealerId: number): SweepRule {
+  const name = table.name;
+  if (table.byDealer && table.hasDealer) {
+    const own = 'dealers_id = ? AND _maintain = ?';
+    if (name === 'orders_line' || name === 'orders_footer') {
+      const cond = `${own} AND orders_header_id NOT IN (${KEPT_ORDERS})`;
+      return { del: cond, upd: cond, args: (m) => [dealerId, m, dealerId], doubles: false };
+    }
+    if (name === 'invoices_charge') {
+      const cond = `${own} AND status != 1`;
+      return { del: cond, upd: cond, args: (m) => [dealerId, m], doubles: false };
+    }
+    if (name.startsWith('orders') || name.startsWith('routes')) {
+      const cond = `${own} AND status NOT IN (0, 1, 999)`;
+      return { del: cond, upd: cond, args: (m) => [dealerId, m], doubles: false };
+    }
+    return { del: own, upd: own, args: (m) => [dealerId, m], doubles: true };
+  }
+  switch (name) {
+    case 'dealers':
+      return {
+        del: 'code = ? AND _maintain = ?',
+        upd: 'code = ? AND _maintain = ?',
+        args: (m) => [dealerCode, m],
+        doubles: true,
+      };
+    case 'routes_sessions_detail':
+      return {
+        del: `_maintain = ? AND routes_sessions_id NOT IN (${UNSENT_SESSIONS}) AND code != ''`,
+        upd: `_maintain = ? AND routes_sessions_id NOT IN (${UNSENT_SESSIONS})`,
+        args: (m) => [m],
+        doubles: false,
+      };
+    case 'routes_customers':
+    case 'routes_sessions':
+      return {
+        del: `_maintain = ? AND routes_id NOT IN (${UNSENT_ROUTES}) AND code != ''`,
+        upd: `_maintain = ? AND routes_id NOT IN (${UNSENT_ROUTES})`,
+        args: (m) => [m],
+        doubles: false,
+      };
+    case 'routes':
+      return {
+        del: "_maintain = ? AND code != ''",
+        upd: "_maintain = ? AND code != ''",
+        args: (m) => [m],
+        doubles: false,
+      };
+    default:
+      return { del: '_maintain = ?', upd: '_maintain = ?', args: (m) => [m], doubles: true };
+  }
+}
+
+/**
+ * After a reset download of one dealer row: deletes the rows the download did not bring again
+ * (mark 0), except those that still belong to the device, sets the mark of the others back to
+ * 0 for the next reset, and removes doubled codes (the oldest row stays). Runs in its own
+ * transaction, so a failure leaves the table as the download left it. Answers the number of
+ * rows deleted by the sweep itself.
+ */
+export async function resetSweep(
+  txn: TransactionWrapper,
+  table: TableApplyState,
+  dealerCode: string,
+  dealerId: number,
+): Promise<number> {
+  const name = table.name;
+  if (!table.hasMaintain) return 0;
+  const from = quoteIdentifier(name);
+  if (name === 'routes') {
+    // A sent route that goes takes its sessions and their details with it.
+    const gone = "SELECT id FROM routes WHERE _maintain = 0 AND code != ''";
+    const sessions = `SELECT id FROM routes_sessions WHERE routes_id IN (${gone})`;
+    await txn.delete('routes_sessions_detail', `routes_sessions_id IN (${sessions})`);
+    await txn.delete('routes_sessions', `routes_id IN (${gone})`);
+  }
+  const rule = sweepRule(table, dealerCode, dealerId);
+  const deleted = await txn.delete(name, rule.del, rule.args(0));
+  await txn.update(name, { _maintain: 0 }, rule.upd, rule.args(1));
+  if (rule.doubles) {
+    const group = table.byDealer && table.hasDealer ? 'dealers_id, code' : 'code';
+    await txn.rawQuery(
+      `DELETE FROM ${from} WHERE rowid NOT IN (SELECT MIN(rowid) FROM ${from} GROUP BY ${group})`,
+    );
+  }
+  return deleted;
+}

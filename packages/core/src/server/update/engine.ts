@@ -1,0 +1,255 @@
+import { checkInternetConnection } from '../../controllers/internet-connection';
+import { SettingsService } from '../../controllers/settings-service';
+import type { Datasource } from '../../data/models/datasources/datasource';
+import { catalogueDb } from '../../data/models/datasources/db-choice';
+import { errorText } from '../../data/provider/database-helper';
+import { MercaltoDb } from '../../data/provider/mercalto-db';
+import { tr } from '../../i18n/translate';
+import { platform } from '../../platform/platform';
+import { Registry } from '../../services/registry';
+import type { FutureProgressMessage } from '../../services/future-progress-message';
+import { AutoupDateDbs } from '../../utils/autoupdate-dbs';
+import { pInfo } from '../../utils/log';
+import { DatasourceServer } from '../handshake';
+import type { ServerApiClient } from '../server-api-client';
+import { updateDatasourceConfig } from './config-phase';
+import { runDataPhase } from './data-phase';
+import { FileDownloadState } from './file-download';
+import { runFilesPhase } from './files-phase';
+import type { UpdateContext } from './phase-context';
+import { updateDatasourceTables } from './registry-phase';
+import { generateThumbnailsForAllDealers } from './thumbnails';
+import { UpdateLog } from './update-log';
+
+export interface UpdateOptions {
+  /** Background mode: the worker's own databases, no wake lock, orientation lock or dialog. */
+  readonly autoupdate?: boolean;
+  /** Tables downloaded again from nothing. */
+  readonly tablesToReset?: readonly string[];
+}
+
+/** The update's failure: its text is what the user (or the end notification) is shown. */
+export class UpdateFailure extends Error {
+  override name = 'UpdateFailure';
+}
+
+/**
+ * Keeps the screen on and fixes its orientation for an interactive update; the caller releases
+ * both with {@link releaseUpdateScreen} when the update has ended.
+ */
+async function holdScreen(): Promise<void> {
+  const screen = platform().screen;
+  if (screen === undefined) return;
+  await screen.keepAwake(true);
+  await screen.lockOrientation(screen.currentOrientation());
+}
+
+/** Lets the screen sleep again and allows every orientation. */
+export async function releaseUpdateScreen(): Promise<void> {
+  const screen = platform().screen;
+  if (screen === undefined) return;
+  await screen.keepAwake(false);
+  await screen.lockOrientation(undefined);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+/**
+ * One update of a data source from its server: connection check, configuration, table
+ * registry, data, files, removals, last download date and save, then thumbnails. Answers the
+ * saved data source; fails with the text to show. Effects of the phases that completed stay.
+ */
+export async function runUpdate(
+  client: ServerApiClient,
+  ds: Datasource,
+  resetAll: boolean,
+  progress: FutureProgressMessage,
+  { autoupdate = false, tablesToReset = [] }: UpdateOptions = {},
+): Promise<Datasource> {
+  client.runCancelled = false;
+  if (!autoupdate) await holdScreen();
+  const started = Math.floor(platform().clock.now() / 1000);
+  const log = await UpdateLog.create(ds.folders.logPath);
+  client.logFile = log.files?.logFile;
+  client.logFileExt = log.files?.logFileExt;
+  client.speedLogFile = log.files?.speedLogFile;
+  try {
+    return await update();
+  } finally {
+    await log.flush();
+  }
+
+  async function update(): Promise<Datasource> {
+    const emptied = autoupdate
+      ? AutoupDateDbs.mercaltoDb
+      : new MercaltoDb(ds.id, { singleInstance: false });
+    try {
+      await emptied.rawQuery('DELETE FROM _update_log');
+    } finally {
+      if (!autoupdate) await emptied.close();
+    }
+
+    progress.clear();
+    await log.line(tr('init_datasource_update'));
+    progress.progress = 0.05;
+    progress.message = tr('checking_internet_connection');
+    await log.line(tr('checking_internet_connection'));
+    const kinds = await platform().connectivity.current();
+    const connection = await checkInternetConnection(kinds, autoupdate);
+    if (!connection.hasInternet) {
+      await log.line(tr('error_no_internet1'));
+      throw new UpdateFailure(tr('error_no_internet1'));
+    }
+
+    if (!autoupdate) await ds.fill();
+    const settings = autoupdate ? await backgroundSettings() : Registry.get(SettingsService);
+    const server = new DatasourceServer(client, ds, settings);
+    const cancelled = () => client.runCancelled || client.isCancelled;
+
+    progress.progress = 0.1;
+    progress.message = tr('getting_datasource_info');
+    await log.line(tr('getting_datasource_info'));
+    await updateDatasourceConfig({
+      datasource: ds,
+      server,
+      progress,
+      log,
+      autoupdate,
+      settings,
+      isCancelled: cancelled,
+      clearCancelled: () => {
+        client.isCancelled = false;
+        client.runCancelled = false;
+      },
+    });
+
+    progress.progress = 0.15;
+    progress.message = tr('getting_datasource_tables');
+    await log.line(`${tr('getting_datasource_tables')}\n`);
+    const registered = await updateDatasourceTables({
+      datasource: ds,
+      server,
+      progress,
+      log,
+      resetAll,
+      autoupdate,
+      tablesToReset,
+    });
+    if (!registered) await failWithDialog('error_updating_datasource_tables_a');
+
+    const context = (db: MercaltoDb): UpdateContext => ({
+      datasource: ds,
+      db,
+      resetAll,
+      autoupdate,
+      tablesToReset,
+      progress,
+      log,
+      server,
+      isCancelled: cancelled,
+      checkCancelled: () => {
+        if (cancelled()) throw new Error(tr('cancelled'));
+      },
+    });
+
+    progress.progress = 0.2;
+    progress.message = tr('init_download_data');
+    await log.line(tr('init_download_data'));
+    const dataDone = await inPhase(context, runDataPhase);
+    if (!dataDone) await failWithDialog('error_updating_datasource_a');
+
+    progress.progress = 0.6;
+    progress.message = tr('init_download_files');
+    await log.line(tr('init_download_files'));
+    const downloads = new FileDownloadState();
+    client.fileDownloads = downloads;
+    let filesDone: boolean;
+    try {
+      filesDone = await inPhase(context, (ctx) => runFilesPhase(ctx, downloads));
+    } finally {
+      client.fileDownloads = undefined;
+    }
+    if (!filesDone) {
+      await log.line(tr('error_updating_datasource_b'));
+      throw new UpdateFailure(tr('error_updating_datasource_b'));
+    }
+
+    await removeDealerRows(ds, autoupdate);
+    await client.hooks.clearNetworkImageCache?.();
+
+    ds.lastDownload = autoupdate ? { date: started, autoupdate: true } : started;
+    let saved: boolean;
+    try {
+      await ds.resetDealersConfig({ autoupdate, datasourceId: ds.id });
+      saved = await ds.save({ autoupdate, datasourceId: ds.id });
+    } catch (error) {
+      pInfo('updateDatasource', `${errorText(error)} | ${stackOf(error)}`);
+      saved = false;
+    }
+    if (!saved) {
+      await log.line(tr('error_saving_data'));
+      throw new UpdateFailure(tr('error_saving_data'));
+    }
+
+    client.hooks.clearMemoryImageCache?.();
+    if (ds.deviceConfig.application.generateThumbnails) {
+      const db = autoupdate
+        ? AutoupDateDbs.mercaltoDb
+        : new MercaltoDb(ds.id, { singleInstance: false });
+      try {
+        await generateThumbnailsForAllDealers(context(db));
+      } finally {
+        if (!autoupdate) await db.close();
+      }
+    }
+    if (autoupdate) await AutoupDateDbs.datasourceDb.close();
+    return ds;
+  }
+
+  /** Runs a download phase on a connection of its own; an error is logged and becomes the failure. */
+  async function inPhase(
+    context: (db: MercaltoDb) => UpdateContext,
+    phase: (ctx: UpdateContext) => Promise<boolean>,
+  ): Promise<boolean> {
+    const db = autoupdate
+      ? AutoupDateDbs.mercaltoDb
+      : new MercaltoDb(ds.id, { singleInstance: false });
+    try {
+      return await phase(context(db));
+    } catch (error) {
+      await log.line(`${errorText(error)} | ${stackOf(error)}`);
+      throw new UpdateFailure(errorText(error), { cause: error });
+    } finally {
+      if (!autoupdate) await db.close();
+    }
+  }
+
+  async function failWithDialog(key: string): Promise<never> {
+    await log.line(tr(key));
+    if (!autoupdate) await client.hooks.showMessage?.(tr(key));
+    throw new UpdateFailure(tr(key));
+  }
+
+  async function backgroundSettings(): Promise<SettingsService> {
+    const settings = await new SettingsService().init(true);
+    settings.dispose();
+    return settings;
+  }
+}
+
+/**
+ * Deletes the dealer rows the server ordered removed, from the catalogue and from the
+ * registry; a table left without rows stays until the next registry phase.
+ */
+async function removeDealerRows(ds: Datasource, autoupdate: boolean): Promise<void> {
+  const db = catalogueDb(autoupdate);
+  for (const [, table] of ds.tables) {
+    for (const [dealer, row] of [...table.rows]) {
+      if (Number(row.get('must_remove')) !== 1) continue;
+      if (row.id !== 0) await db.delete('datasources_tables', row.id);
+      table.rows.delete(dealer);
+    }
+  }
+}

@@ -1,0 +1,271 @@
+import { unzipSync } from 'fflate';
+import { action, makeObservable, observable } from 'mobx';
+import { errorText } from '../../data/provider/database-helper';
+import { tr } from '../../i18n/translate';
+import { platform } from '../../platform/platform';
+import { pInfo } from '../../utils/log';
+import type { FormFields, UpdateContext } from './phase-context';
+
+/** At most this many files are asked in one request. */
+export const FILE_BATCH_SIZE = 50;
+
+/**
+ * Re-asks of the files an archive left out ("notsent.txt") stop after this many rounds in a row
+ * that brought no file: a server that never sends them must not keep the update running.
+ */
+export const MAX_ROUNDS_WITHOUT_PROGRESS = 3;
+
+const NOT_SENT_MEMBER = 'notsent.txt';
+
+/**
+ * What the files phase and the update engine share about the downloads of one dealer row:
+ * the archive downloads in progress, whether every download of the row has been asked, and the
+ * one-shot signal `downloadsDone`, completed as soon as both say the downloads are over. The
+ * signal completes itself, so nobody has to watch for the phase to go on; the engine may still
+ * observe the two values (they are observable) to show the state.
+ */
+export class FileDownloadState {
+  downloadsInFlight = 0;
+  allDownloadsRequested = false;
+  private done: { promise: Promise<void>; resolve: () => void; completed: boolean } | undefined;
+
+  constructor() {
+    makeObservable<FileDownloadState, 'settle'>(this, {
+      downloadsInFlight: observable,
+      allDownloadsRequested: observable,
+      resetForDealerRow: action,
+      archiveStarted: action,
+      archiveEnded: action,
+      markAllRequested: action,
+      settle: action,
+    });
+  }
+
+  /** The signal of the current dealer row; undefined before the first row. */
+  get downloadsDone(): Promise<void> | undefined {
+    return this.done?.promise;
+  }
+
+  get isDone(): boolean {
+    return this.done?.completed === true;
+  }
+
+  /** A new dealer row: nothing in flight, nothing requested, a new signal. */
+  resetForDealerRow(): void {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    this.done = { promise, resolve, completed: false };
+    this.downloadsInFlight = 0;
+    this.allDownloadsRequested = false;
+  }
+
+  archiveStarted(): void {
+    this.downloadsInFlight++;
+  }
+
+  archiveEnded(): void {
+    this.downloadsInFlight = Math.max(0, this.downloadsInFlight - 1);
+    this.settle();
+  }
+
+  markAllRequested(): void {
+    this.allDownloadsRequested = true;
+    this.settle();
+  }
+
+  private settle(): void {
+    const done = this.done;
+    if (done === undefined || done.completed) return;
+    if (this.allDownloadsRequested && this.downloadsInFlight === 0) {
+      done.completed = true;
+      done.resolve();
+    }
+  }
+}
+
+/** One file waiting to be downloaded, under its server name. */
+export interface PendingFile {
+  readonly localPath: string;
+  /** True for a file the device does not have; false for one it has with another size. */
+  readonly isNew: boolean;
+  /** The size the list gave, in bytes. */
+  readonly size: number;
+}
+
+/** What came of one batch. */
+export interface BatchOutcome {
+  /** Server names whose files were written. */
+  readonly written: string[];
+  /** Server names that did not come (left out for good, missing or unwritable), with why. */
+  readonly notReceived: { name: string; reason: string }[];
+  /** Set when the batch ended on a failure that ends the dealer row's downloads too. */
+  readonly fatal?: string;
+}
+
+export interface BatchRequest {
+  readonly key: string;
+  /** The server path of the folder, "%ID%" already replaced. */
+  readonly serverPath: string;
+  /** Server name to the file waiting for it, in list order. */
+  readonly pending: ReadonlyMap<string, PendingFile>;
+  readonly state: FileDownloadState;
+  /** The table's title, for the heavy-files message. */
+  readonly title: string;
+  /** The table is downloaded again from nothing ("[RESET]" in the message). */
+  readonly reset: boolean;
+  /** The table's indent in the update log. */
+  readonly logIndent: string;
+}
+
+interface RoundResult {
+  written: string[];
+  notSent: string[];
+  writeFailures: { name: string; reason: string }[];
+}
+
+/** Names listed in "notsent.txt": one character per byte, separated by ",", blanks dropped. */
+export function parseNotSent(bytes: Uint8Array): string[] {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return text
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
+}
+
+async function writeFile(path: string, bytes: Uint8Array): Promise<string | undefined> {
+  try {
+    await platform().files.writeBytes(path, bytes);
+    return undefined;
+  } catch (error) {
+    return errorText(error);
+  }
+}
+
+/**
+ * One request of the listed names: a single name comes as the file's bytes, several as a ZIP
+ * archive. Transport failures and unreadable archives are raised; files that cannot be
+ * written are answered, not raised, and are not asked again.
+ */
+async function getFiles(
+  ctx: UpdateContext,
+  request: BatchRequest,
+  names: readonly string[],
+): Promise<RoundResult> {
+  const multiple = names.length > 1;
+  const query: Record<string, string> = {
+    action: 'downloadfile',
+    key: request.key,
+    path: request.serverPath,
+  };
+  if (multiple) query.multiple = '1';
+  query.file = names.join(',');
+  if (multiple) request.state.archiveStarted();
+  let bytes: Uint8Array;
+  try {
+    bytes = await ctx.server.getBytes('getuserfile.php', query as FormFields);
+  } catch (error) {
+    const text = errorText(error) || '_getFiles Error';
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    await ctx.log.line(`${request.logIndent}${text} | ${stack}`);
+    throw error instanceof Error && errorText(error) !== '' ? error : new Error(text);
+  } finally {
+    if (multiple) request.state.archiveEnded();
+  }
+  ctx.checkCancelled();
+  const result: RoundResult = { written: [], notSent: [], writeFailures: [] };
+  if (!multiple) {
+    const name = names[0]!;
+    const file = request.pending.get(name)!;
+    // An empty reply is the server saying it has no such file, unless the file is empty.
+    if (bytes.length === 0 && file.size !== 0) return result;
+    const failure = await writeFile(file.localPath, bytes);
+    if (failure === undefined) result.written.push(name);
+    else result.writeFailures.push({ name, reason: failure });
+    return result;
+  }
+  if (bytes.length === 0) return result;
+  const wanted = new Set(names);
+  let members: Record<string, Uint8Array>;
+  try {
+    members = unzipSync(bytes, {
+      filter: (f) => f.name === NOT_SENT_MEMBER || wanted.has(f.name),
+    });
+  } catch (error) {
+    throw new Error(`${tr('error_updating_files_c')}: unreadable archive (${errorText(error)})`, {
+      cause: error,
+    });
+  }
+  // Members named otherwise (another name, a folder, "../") were never unpacked.
+  for (const name of Object.keys(members)) {
+    const data = members[name]!;
+    delete members[name];
+    if (name === NOT_SENT_MEMBER) {
+      result.notSent.push(...parseNotSent(data).filter((n) => wanted.has(n)));
+      continue;
+    }
+    const failure = await writeFile(request.pending.get(name)!.localPath, data);
+    if (failure === undefined) result.written.push(name);
+    else result.writeFailures.push({ name, reason: failure });
+  }
+  return result;
+}
+
+/**
+ * Downloads one batch: asks the pending names, then again those an archive left out, in ever
+ * smaller requests, until all came or the rounds stop bringing any. Only a cancel is raised;
+ * every other failure is answered in the outcome with what had been written before it.
+ */
+export async function downloadBatch(
+  ctx: UpdateContext,
+  request: BatchRequest,
+): Promise<BatchOutcome> {
+  const total = request.pending.size;
+  const written: string[] = [];
+  const notReceived: { name: string; reason: string }[] = [];
+  let remaining = [...request.pending.keys()];
+  let roundsWithoutProgress = 0;
+  while (remaining.length > 0) {
+    let round: RoundResult;
+    try {
+      round = await getFiles(ctx, request, remaining);
+    } catch (error) {
+      if (isCancellation(ctx, error)) throw error;
+      const fatal = errorText(error) || tr('error_updating_files_c');
+      for (const name of remaining) notReceived.push({ name, reason: fatal });
+      return { written, notReceived, fatal };
+    }
+    written.push(...round.written);
+    notReceived.push(...round.writeFailures);
+    const notSent = new Set(round.notSent);
+    for (const name of remaining) {
+      if (notSent.has(name) || round.written.includes(name)) continue;
+      if (round.writeFailures.some((f) => f.name === name)) continue;
+      notReceived.push({ name, reason: 'not sent by the server' });
+    }
+    remaining = remaining.filter((n) => notSent.has(n));
+    if (remaining.length === 0) break;
+    roundsWithoutProgress = round.written.length === 0 ? roundsWithoutProgress + 1 : 0;
+    if (roundsWithoutProgress >= MAX_ROUNDS_WITHOUT_PROGRESS) {
+      for (const name of remaining) {
+        notReceived.push({ name, reason: 'left out of every archive by the server' });
+      }
+      break;
+    }
+    ctx.progress.message =
+      `${tr('heavy_files_x', request.title)} ${request.reset ? '[RESET]' : ''} ` +
+      `[${total - remaining.length}/${total}]`;
+    pInfo('downloadBatch', `${remaining.length} of ${total} files asked again`);
+  }
+  return { written, notReceived };
+}
+
+const NETWORK_CANCEL_TEXT = 'the request was manually cancelled by the user.';
+
+/** A user's cancel, whether noticed by the flag or carried by the cancelled request. */
+export function isCancellation(ctx: UpdateContext, error: unknown): boolean {
+  if (ctx.isCancelled()) return true;
+  const text = errorText(error);
+  if (text === tr('cancelled') || text.toLowerCase() === NETWORK_CANCEL_TEXT) return true;
+  return error instanceof Error && (error.name === 'CanceledError' || error.name === 'AbortError');
+}

@@ -1,0 +1,521 @@
+import { Subfolder, type TableFolder } from '../../data/models/datasources/folder';
+import type {
+  DatasourcesTable,
+  DatasourcesTableDealers,
+} from '../../data/models/datasources/tables';
+import { tr } from '../../i18n/translate';
+import { platform } from '../../platform/platform';
+import { deleteFolder } from '../../utils/folders';
+import { pInfo } from '../../utils/log';
+import { baseName, joinPath } from '../../utils/path';
+import {
+  downloadBatch,
+  FILE_BATCH_SIZE,
+  FileDownloadState,
+  isCancellation,
+  type PendingFile,
+} from './file-download';
+import {
+  fileKindOf,
+  localFileName,
+  unsafeFileNameReason,
+  updateLogCode,
+  type FileKind,
+} from './files-names';
+import { parentIdsByCode } from './files-parents';
+import {
+  changedFileDealers,
+  getFileList,
+  requestFailure,
+  sendFilesReceived,
+  type FileListEntry,
+} from './files-requests';
+import type { UpdateContext } from './phase-context';
+import { RowCount } from './update-log';
+
+export { FileDownloadState } from './file-download';
+
+/** Names of the files not received are listed in the log up to this many per dealer row. */
+const LISTED_NAMES = 20;
+
+function intOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'bigint') return Number(value);
+  const n = Number.parseInt(String(value ?? ''), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+function isSet(value: unknown): boolean {
+  return value === true || intOf(value) === 1;
+}
+
+/** One table of the phase: its title, flags and the keep sets of a reset. */
+interface TableRun {
+  readonly name: string;
+  readonly table: DatasourcesTableDealers;
+  readonly title: string;
+  readonly reset: boolean;
+  /** Lines name the dealer: tables kept per dealer, and "dealers". */
+  readonly perDealerLines: boolean;
+  /** Local folder to the local paths the server still lists (read after a reset). */
+  readonly keepSets: Map<string, Set<string>>;
+}
+
+/** A local folder of a file list, with the kind of its entries and the server's path. */
+interface ListedFolder {
+  readonly kind: FileKind | undefined;
+  readonly serverPath: string;
+  readonly entries: readonly FileListEntry[];
+}
+
+/** What one dealer row is worked on with. */
+interface DealerRun {
+  readonly ctx: UpdateContext;
+  readonly key: string;
+  readonly t: TableRun;
+  readonly row: DatasourcesTable;
+  readonly dealerId: number;
+  readonly counts: RowCount;
+  readonly downloads: FileDownloadState;
+  /** Why the row's files are not all there; empty when they are. */
+  readonly failures: string[];
+}
+
+function dealerPart(t: TableRun, code: string): string {
+  return t.perDealerLines ? ` Dealer [${code}]` : '';
+}
+
+/** Raises a cancel as it is; every other failure of a request with the phase's text. */
+function requestError(ctx: UpdateContext, error: unknown, fallbackKey: string): Error {
+  if (isCancellation(ctx, error)) return error instanceof Error ? error : new Error(String(error));
+  return requestFailure(error, fallbackKey);
+}
+
+/** The local folder that receives a listed folder's files, or undefined when none does. */
+function localFolderOf(target: TableFolder | undefined, kind: FileKind | undefined) {
+  if (target === undefined) return undefined;
+  if (target instanceof Subfolder) {
+    switch (kind) {
+      case 'images_main':
+        return target.main;
+      case 'images_alt':
+        return target.alternative;
+      case 'files':
+        return target.files;
+      case 'media':
+        return target.media;
+      default:
+        return undefined;
+    }
+  }
+  return target;
+}
+
+async function fileSizes(folder: string): Promise<Map<string, number>> {
+  const files = platform().files;
+  const sizes = new Map<string, number>();
+  if (!(await files.exists(folder))) return sizes;
+  for (const entry of await files.list(folder)) {
+    if (entry.kind === 'file') sizes.set(entry.name, entry.size);
+  }
+  return sizes;
+}
+
+/**
+ * Brings the files of every synchronised table into the data source's folders: per table and
+ * dealer row it asks which files were deleted and which exist, deletes the deleted ones,
+ * downloads the missing and changed ones in batches, notes new files in `_update_log`, removes
+ * the files of dealers the server took away and, after a reset, the files no longer listed.
+ *
+ * Answers false when some dealer row did not get all its files (a failed download, an
+ * unreadable archive, files never sent, a refused file name…): such rows keep their old
+ * download date, so the next update asks for their files again; the log says what failed.
+ * A missing session key, a file list that cannot be fetched or a cancel fail the phase.
+ */
+export async function runFilesPhase(
+  ctx: UpdateContext,
+  downloads: FileDownloadState = new FileDownloadState(),
+): Promise<boolean> {
+  const ds = ctx.datasource;
+  const share = 1.0 - (ctx.progress.progress ?? 0);
+  let key: string;
+  try {
+    key = await ctx.server.openSession();
+  } catch (error) {
+    throw requestError(ctx, error, 'error_updating_files_a');
+  }
+  const dealerIds = new Map<string, number>();
+  for (const row of await ctx.db.rawQuery('SELECT id, code FROM dealers')) {
+    dealerIds.set(String(row.code ?? ''), intOf(row.id));
+  }
+  const total = new RowCount(true);
+  let failed = false;
+  const tables = [...ds.tables];
+  for (const [name, table] of tables) {
+    ctx.progress.progress = (ctx.progress.progress ?? 0) + share / tables.length;
+    if (!table.withFiles) continue;
+    const t: TableRun = {
+      name,
+      table,
+      title: table.tableTitle,
+      reset: ctx.resetAll || ctx.tablesToReset.includes(`${name}_files`),
+      perDealerLines: table.byDealer || name === 'dealers',
+      keepSets: new Map(),
+    };
+    const tableCounts = new RowCount(true);
+    ctx.progress.message = tr('files_x', t.title) + (t.reset ? ' [RESET]' : '');
+    if (t.perDealerLines) await ctx.log.line(tr('files_x', t.title));
+    await markChangedDealers(ctx, key, t);
+    const rows = [...table.rows.values()];
+    for (const [i, row] of rows.entries()) {
+      const code = row.dealer;
+      const run: DealerRun = {
+        ctx,
+        key,
+        t,
+        row,
+        dealerId: dealerIds.get(code) ?? 0,
+        counts: new RowCount(false),
+        downloads,
+        failures: [],
+      };
+      downloads.resetForDealerRow();
+      const mustRemove = intOf(row.get('must_remove')) === 1;
+      const downloadFiles = isSet(row.get('download_files'));
+      if (mustRemove) {
+        await removeDealerFiles(run);
+      } else if (downloadFiles || ctx.tablesToReset.includes(`${name}_files`)) {
+        await processDealerRow(run);
+      } else if (t.perDealerLines) {
+        await ctx.log.line(`\tDealer [${code}] [SKIPPED]`);
+      } else {
+        await ctx.log.line(`${tr('files_x', t.title)} [SKIPPED]`);
+      }
+      tableCounts.add(run.counts);
+      if (run.failures.length > 0) {
+        // The row keeps its old date and is not acknowledged: its files are asked again.
+        failed = true;
+        await ctx.log.line(
+          `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [FAILED]: ` +
+            run.failures.join('; '),
+        );
+        continue;
+      }
+      if (!mustRemove && downloadFiles) {
+        try {
+          await sendFilesReceived(ctx, key, name, code, i === rows.length - 1, run.counts.text);
+        } catch (error) {
+          throw requestError(ctx, error, '_sendReceivedFlag Error');
+        }
+      }
+      const last = row.get('last_date_filesdownload');
+      if (last !== undefined && last !== null) row.set('date_filesdownload', intOf(last));
+      row.set('date_local_filesdownload', Math.floor(platform().clock.now() / 1000));
+      await row.save({ autoupdate: ctx.autoupdate, datasourceId: ds.id });
+    }
+    await ctx.log.line(`${tr('files_final_x', t.title)} ${tr('processed')} ${tableCounts.text}`);
+    await ctx.log.line('');
+    total.add(tableCounts);
+  }
+  try {
+    await ctx.server.endDownload(key, 'F');
+  } catch (error) {
+    throw requestError(ctx, error, '_sendEndDownload Error');
+  }
+  await ctx.log.line(`${tr('total_processed')} ${total.text}\n`);
+  return !failed;
+}
+
+/** "gettablefilesinfo": marks the dealer rows whose files changed, with the server's date. */
+async function markChangedDealers(ctx: UpdateContext, key: string, t: TableRun): Promise<void> {
+  let dates = t.table.filesDateList;
+  if (dates === '') {
+    // The registry phase builds the list; a registry loaded without it gets the same list here.
+    for (const row of t.table.rows.values()) {
+      dates += `${row.dealer}@${t.reset ? 0 : intOf(row.get('date_filesdownload'))}|`;
+    }
+  }
+  let reply: Awaited<ReturnType<typeof changedFileDealers>>;
+  try {
+    reply = await changedFileDealers(ctx, key, t.name, dates);
+  } catch (error) {
+    const failure = requestError(ctx, error, 'error_updating_datasource_tables_c');
+    if (!isCancellation(ctx, error)) await ctx.log.line(failure.message);
+    throw failure;
+  }
+  pInfo('tableInfo', `table: ${t.name}, response: ${JSON.stringify(reply)}`);
+  for (const dealer of reply.dealers) {
+    const row = t.table.rows.get(dealer);
+    if (row === undefined) continue;
+    if (reply.date !== undefined) row.set('last_date_filesdownload', reply.date);
+    row.set('download_files', true);
+  }
+}
+
+function showEntryProgress(run: DealerRun, counter: number, numrows: number, step: number): void {
+  const progress = run.ctx.progress;
+  const fraction = Math.min(1, (progress.secondaryProgress ?? 0) + step);
+  progress.secondaryProgress = fraction;
+  progress.message =
+    `${tr('files_x', run.t.title)} ${run.t.reset ? '[RESET]' : ''} ` +
+    `[${counter}/${numrows}] ${Math.round(fraction * 100)}%`;
+}
+
+/** The entry's server name when it may be used; otherwise the refusal is counted and logged. */
+async function checkedName(run: DealerRun, name: string): Promise<boolean> {
+  const reason = unsafeFileNameReason(name);
+  if (reason === undefined) return true;
+  run.counts.errors++;
+  const refusal = `refused file name ${JSON.stringify(name)} (${reason})`;
+  run.failures.push(refusal);
+  await run.ctx.log.line(
+    `${run.t.table.logIndent}${tr('files_x', run.t.title)}${dealerPart(run.t, run.row.dealer)} => ${refusal}`,
+  );
+  return false;
+}
+
+async function parentMissing(run: DealerRun, code: string, onDelete: boolean): Promise<void> {
+  run.counts.errors++;
+  const what = onDelete ? 'Parent id not found on delete.' : 'Parent id not found.';
+  const line = run.t.perDealerLines
+    ? `${tr('files_x', run.t.title)} Dealer [${run.row.dealer}] => ${what} code: ${code}`
+    : `${tr('files_x', run.t.title)} => ${what} value: ${code}`;
+  await run.ctx.log.lineExt?.(line);
+}
+
+async function parentsOf(run: DealerRun, entries: readonly FileListEntry[]) {
+  if (run.t.name === 'reports') return new Map<string, number>();
+  return parentIdsByCode(
+    run.ctx.db,
+    run.t.name,
+    entries.map((e) => e[1]),
+    run.t.table.byDealer ? run.dealerId : undefined,
+  );
+}
+
+/** The local path of an entry, or undefined (counted and logged) when it has none. */
+async function localPathOf(
+  run: DealerRun,
+  folder: string,
+  kind: FileKind | undefined,
+  entry: FileListEntry,
+  parents: ReadonlyMap<string, number>,
+  onDelete: boolean,
+): Promise<string | undefined> {
+  const [name, parentCode] = entry;
+  if (!(await checkedName(run, name))) return undefined;
+  if (run.t.name === 'reports') return joinPath(folder, localFileName('reports', kind, 0, name));
+  const parentId = parents.get(parentCode);
+  if (parentId === undefined) {
+    await parentMissing(run, parentCode, onDelete);
+    return undefined;
+  }
+  return joinPath(folder, localFileName(run.t.name, kind, parentId, name));
+}
+
+async function processDealerRow(run: DealerRun): Promise<void> {
+  const { ctx, t, row } = run;
+  const files = platform().files;
+  const code = row.dealer;
+  const dealerReset = t.reset || intOf(row.get('reset_files')) === 1;
+  const resetMark = dealerReset ? '[RESET]' : '';
+  if (t.perDealerLines) {
+    ctx.progress.secondaryMessage = `Dealer [${code}] ${resetMark}`;
+    await ctx.log.line(`\tDealer [${code}] ${resetMark}`);
+  } else {
+    ctx.progress.secondaryMessage = '';
+    await ctx.log.line(`${tr('files_x', t.title)} ${resetMark}`);
+  }
+  const date = t.reset ? 0 : intOf(row.get('date_filesdownload'));
+  let list: Awaited<ReturnType<typeof getFileList>>;
+  try {
+    list = await getFileList(ctx, run.key, t.name, code, date, t.reset);
+  } catch (error) {
+    throw requestError(ctx, error, 'error_updating_files_b');
+  }
+  let counter = 0;
+  const step = list.numrows > 0 ? 1 / list.numrows : 0;
+  ctx.progress.secondaryProgress = 0;
+  await ctx.log.line(`${t.table.logIndent}${tr('registers_received_x', list.numrows)}`);
+
+  const target = await ctx.datasource.folders.getFolder(t.name, run.dealerId);
+  const mapFolders = (groups: typeof list.add): Map<string, ListedFolder> => {
+    const byFolder = new Map<string, ListedFolder>();
+    for (const group of groups) {
+      const kind = fileKindOf(group.path);
+      const local = localFolderOf(target, kind);
+      // A plain folder takes any kind, but only "reports" names files without a kind.
+      if (local === undefined || (kind === undefined && t.name !== 'reports')) continue;
+      const serverPath = group.path.replace('%ID%', list.dealer);
+      byFolder.set(local, { kind, serverPath, entries: group.files });
+    }
+    return byFolder;
+  };
+
+  // Deletions.
+  if (dealerReset) {
+    for (const group of list.del) run.counts.skipped += group.files.length;
+  } else {
+    for (const [folder, listed] of mapFolders(list.del)) {
+      const parents = await parentsOf(run, listed.entries);
+      for (const entry of listed.entries) {
+        counter++;
+        ctx.checkCancelled();
+        const path = await localPathOf(run, folder, listed.kind, entry, parents, true);
+        if (path !== undefined) {
+          if (await files.exists(path)) {
+            await files.deleteFile(path);
+            run.counts.deleted++;
+          } else {
+            run.counts.skipped++;
+          }
+        }
+        showEntryProgress(run, counter, list.numrows, step);
+      }
+    }
+  }
+
+  // Additions.
+  const added = mapFolders(list.add);
+  const logRows: Record<string, string | number>[] = [];
+  let aborted = false;
+  for (const [folder, listed] of added) {
+    ctx.checkCancelled();
+    let keep = t.name === 'dealers' ? t.keepSets.get(folder) : undefined;
+    if (keep === undefined) t.keepSets.set(folder, (keep = new Set()));
+    const parents = await parentsOf(run, listed.entries);
+    const sizes = await fileSizes(folder);
+    const pending = new Map<string, PendingFile>();
+    const flush = async () => {
+      if (pending.size === 0) return;
+      const outcome = await downloadBatch(ctx, {
+        key: run.key,
+        serverPath: listed.serverPath,
+        pending,
+        state: run.downloads,
+        title: t.title,
+        reset: t.reset,
+        logIndent: t.table.logIndent,
+      });
+      for (const name of outcome.written) {
+        const file = pending.get(name)!;
+        if (!file.isNew) {
+          run.counts.updated++;
+          continue;
+        }
+        run.counts.inserted++;
+        logRows.push({
+          ref_table: t.name,
+          dealers_id: run.dealerId,
+          code: updateLogCode(baseName(file.localPath)),
+          type: 'file',
+        });
+      }
+      if (outcome.notReceived.length > 0) {
+        run.counts.errors += outcome.notReceived.length;
+        const shown = outcome.notReceived.slice(0, LISTED_NAMES);
+        const more = outcome.notReceived.length - shown.length;
+        run.failures.push(
+          `${outcome.notReceived.length} files not received (` +
+            shown.map((f) => `${f.name}: ${f.reason}`).join(', ') +
+            (more > 0 ? `, and ${more} more` : '') +
+            ')',
+        );
+      }
+      if (outcome.fatal !== undefined) aborted = true;
+      pending.clear();
+    };
+    for (const entry of listed.entries) {
+      ctx.checkCancelled();
+      counter++;
+      const path = await localPathOf(run, folder, listed.kind, entry, parents, false);
+      if (path !== undefined) {
+        if (dealerReset) keep.add(path);
+        const present = sizes.get(baseName(path));
+        if (present !== undefined && present === entry[2]) {
+          run.counts.skipped++;
+        } else {
+          pending.set(entry[0], { localPath: path, isNew: present === undefined, size: entry[2] });
+        }
+      }
+      if (pending.size >= FILE_BATCH_SIZE) await flush();
+      if (aborted) break;
+      showEntryProgress(run, counter, list.numrows, step);
+    }
+    if (!aborted) await flush();
+    if (aborted) break;
+  }
+  if (logRows.length > 0) {
+    const result = await ctx.db.transaction((_txn, batch) => {
+      for (const values of logRows) batch.insert('_update_log', values);
+    });
+    if (result !== true) run.failures.push('the update log rows of the new files were not saved');
+  }
+
+  // After a reset, what the server no longer lists goes; not after downloads that broke off,
+  // whose unseen entries would look unlisted.
+  if (dealerReset && !aborted) {
+    for (const folder of added.keys()) {
+      const keep = t.keepSets.get(folder);
+      if (keep === undefined || !(await files.exists(folder))) continue;
+      for (const entry of await files.list(folder)) {
+        if (entry.kind !== 'file' || keep.has(joinPath(folder, entry.name))) continue;
+        // The dealers' folder is shared by all dealers: each row sweeps only its own dealer's.
+        if (t.name === 'dealers' && !ownsDealerFile(entry.name, run.dealerId)) continue;
+        await files.deleteFile(entry.path);
+        run.counts.deleted++;
+      }
+    }
+  }
+
+  run.downloads.markAllRequested();
+  if (!run.downloads.isDone) {
+    pInfo('updateFiles', `await completer: ${t.name}[${code}]`);
+    await run.downloads.downloadsDone;
+  }
+  await ctx.log.line(`${t.table.logIndent}${tr('processed')} ${run.counts.text}`);
+}
+
+function ownsDealerFile(name: string, dealerId: number): boolean {
+  return name === `${dealerId}.img` || name.startsWith(`${dealerId}_`);
+}
+
+/** A dealer the server took away from the table loses its files there. */
+async function removeDealerFiles(run: DealerRun): Promise<void> {
+  const { ctx, t } = run;
+  const files = platform().files;
+  const folders = ctx.datasource.folders;
+  if (t.name === 'dealers') {
+    await folders.ready;
+    const sub = folders.dealersPath;
+    const logo = joinPath(sub.main, `${run.dealerId}.img`);
+    if (await files.exists(logo)) {
+      await files.deleteFile(logo);
+      run.counts.deleted++;
+    }
+    for (const folder of [sub.alternative, sub.files]) {
+      if (!(await files.exists(folder))) continue;
+      for (const entry of await files.list(folder)) {
+        if (!entry.name.startsWith(`${run.dealerId}_`)) continue;
+        await files.deleteFile(entry.path);
+        run.counts.deleted++;
+      }
+    }
+    await ctx.log.line(`\tDealer [${run.row.dealer}] [REMOVED]`);
+    return;
+  }
+  const target = await folders.getFolder(t.name, run.dealerId);
+  const emptied =
+    target instanceof Subfolder
+      ? [target.main, target.alternative, target.files]
+      : target !== undefined
+        ? [target]
+        : [];
+  for (const folder of emptied) {
+    if (!(await files.exists(folder))) continue;
+    run.counts.deleted += (await files.list(folder)).length;
+    // Emptied rather than removed: the folder tree hands the path out again later.
+    await deleteFolder(folder);
+  }
+  await ctx.log.line(`${tr('files_x', t.title)} [REMOVED]`);
+}

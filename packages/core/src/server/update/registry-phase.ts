@@ -1,0 +1,164 @@
+import type { Datasource } from '../../data/models/datasources/datasource';
+import { catalogueDb } from '../../data/models/datasources/db-choice';
+import {
+  DatasourcesTableDealers,
+  DatasourcesTableList,
+  operationDigits,
+  type DatasourcesTable,
+} from '../../data/models/datasources/tables';
+import { mercaltoSchema } from '../../data/schema/mercalto';
+import { tr } from '../../i18n/translate';
+import type { FutureProgressMessage } from '../../services/future-progress-message';
+import { pInfo } from '../../utils/log';
+import { dealerDateList, type DatasourceServer } from '../handshake';
+import type { UpdateLogSink } from './phase-context';
+
+export interface RegistryPhaseArgs {
+  readonly datasource: Datasource;
+  readonly server: DatasourceServer;
+  readonly progress: FutureProgressMessage;
+  readonly log: UpdateLogSink;
+  readonly resetAll: boolean;
+  readonly autoupdate: boolean;
+  readonly tablesToReset: readonly string[];
+}
+
+interface DealerEntry {
+  readonly cod: string;
+  readonly ops: string;
+  readonly xtr: string;
+}
+
+interface TableEntry {
+  readonly tbl: string;
+  readonly pos: number;
+  readonly fil: number;
+  readonly dlr: readonly DealerEntry[];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown, what: string): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  throw new Error(`Invalid table list from the server: ${what} is not a text`);
+}
+
+function integer(value: unknown, what: string): number {
+  const t = text(value, what).trim();
+  if (!/^[+-]?\d+$/.test(t)) {
+    throw new Error(`Invalid table list from the server: ${what} is not a whole number`);
+  }
+  return Number(t);
+}
+
+/** The "tables" of a "get_tableinfo" reply, checked; a reply of another shape fails clearly. */
+export function parseTableList(reply: unknown): TableEntry[] {
+  if (!isRecord(reply) || !Array.isArray(reply.tables)) {
+    throw new Error('Invalid table list from the server: no "tables"');
+  }
+  return reply.tables.map((t: unknown, i): TableEntry => {
+    if (!isRecord(t)) throw new Error(`Invalid table list from the server: entry ${i}`);
+    const tbl = text(t.tbl, `the name of entry ${i}`);
+    if (!Array.isArray(t.dlr))
+      throw new Error(`Invalid table list from the server: "dlr" of ${tbl}`);
+    return {
+      tbl,
+      pos: integer(t.pos, `"pos" of ${tbl}`),
+      fil: integer(t.fil ?? 0, `"fil" of ${tbl}`),
+      dlr: t.dlr.map((d: unknown): DealerEntry => {
+        if (!isRecord(d)) throw new Error(`Invalid table list from the server: a dealer of ${tbl}`);
+        return {
+          cod: text(d.cod, `a dealer code of ${tbl}`),
+          ops: text(d.ops, `"ops" of ${tbl}`),
+          xtr: text(d.xtr, `"xtr" of ${tbl}`),
+        };
+      }),
+    };
+  });
+}
+
+function intOf(value: unknown): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  const n = Number.parseInt(String(value ?? ''), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/**
+ * Makes the data source's synchronised-table registry match the server's table list, in one
+ * transaction of the catalogue database, and prepares each table's dealer-date lists. True
+ * when the registry was rebuilt; false when the work inside the transaction failed.
+ */
+export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<boolean> {
+  const { datasource: ds, server, progress, autoupdate } = args;
+  progress.message = tr('updating_datasource_tables');
+  const reply = await server.getHelo('get_tableinfo');
+  if (reply === undefined) {
+    throw new Error(server.client.takeLastErrorText(tr('error_updating_datasource_tables_b')));
+  }
+  const registry = ds.tables;
+  const result = await catalogueDb(autoupdate).transaction(async (_txn, batch) => {
+    const entries = parseTableList(reply);
+    for (const [, table] of registry) {
+      for (const row of table.rows.values()) row.set('must_maintain', 0);
+    }
+    for (const entry of entries) {
+      // Table names go into statements later: only tables of the data source's schema count.
+      if (mercaltoSchema.table(entry.tbl) === undefined) {
+        pInfo('updateDatasourceTables', `table ${entry.tbl} is not one of ours: skipped`);
+        await args.log.line(`Table ${entry.tbl} not found.`);
+        continue;
+      }
+      const reset = args.resetAll || args.tablesToReset.includes(entry.tbl);
+      let table = registry.get(entry.tbl);
+      if (table === undefined) {
+        table = new DatasourcesTableDealers(ds.id, entry.tbl);
+        registry.set(entry.tbl, table);
+      }
+      const data: { dealer: string; date: number }[] = [];
+      const files: { dealer: string; date: number }[] = [];
+      for (const dealer of entry.dlr) {
+        if (dealer.cod !== '') table.setByDealer(true);
+        const row: DatasourcesTable = table.get(dealer.cod);
+        const ops = operationDigits(dealer.ops);
+        row.set('position', entry.pos);
+        row.set('with_files', entry.fil);
+        row.set('can_download', ops.can_download);
+        row.set('can_upload', ops.can_upload);
+        row.set('must_remove', ops.must_remove);
+        row.set('extrainfo', dealer.xtr);
+        row.set('must_maintain', 1);
+        row.set('reset_data', ops.reset_data);
+        row.set('reset_files', ops.reset_files);
+        row.set('download_data', false);
+        row.set('download_files', false);
+        await row.save({ autoupdate, datasourceId: ds.id });
+        data.push({ dealer: dealer.cod, date: reset ? 0 : intOf(row.get('date_datadownload')) });
+        files.push({ dealer: dealer.cod, date: reset ? 0 : intOf(row.get('date_filesdownload')) });
+      }
+      table.dataDateList = dealerDateList(data);
+      table.filesDateList = dealerDateList(files);
+    }
+    for (const [name, table] of [...registry]) {
+      for (const [dealer, row] of [...table.rows]) {
+        if (intOf(row.get('must_maintain')) !== 0) continue;
+        if (row.id !== 0) batch.delete('datasources_tables', 'id = ?', [row.id]);
+        table.rows.delete(dealer);
+      }
+      if (table.rows.size === 0) registry.tables.delete(name);
+    }
+    try {
+      registry.sortByPosition();
+    } catch (error) {
+      throw new Error(`Error sorting tables - ${String(error)}`, { cause: error });
+    }
+  });
+  if (result === true) return true;
+  // The transaction took back what it wrote, but the rows in memory kept their new ids and
+  // marks: read the registry again, so that the next run saves against what is stored.
+  ds._tables = await DatasourcesTableList.getList(ds.id, { autoupdate });
+  return false;
+}

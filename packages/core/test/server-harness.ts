@@ -1,0 +1,83 @@
+// What the server-client tests share: a demo server on a free port and a data source on it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '@mercalto/demo-server';
+import {
+  AppTranslations,
+  AutoupDateDbs,
+  Datasource,
+  DatasourcesDb,
+  installPlatform,
+  MemorySecureStore,
+  MercaltoDb,
+  Registry,
+  ServerApiClient,
+  ServerTransport,
+  SettingsService,
+  setLocale,
+  setTranslations,
+} from '../src';
+import { useTestPlatform, type TestPlatform } from './support';
+
+/** An address nothing listens on: connecting fails at once. */
+export const DEAD_ADDRESS = 'http://127.0.0.1:1/';
+
+export interface ServerHarness {
+  readonly p: TestPlatform;
+  readonly server: DemoServer;
+  readonly ds: Datasource;
+  readonly client: ServerApiClient;
+  /** A client whose repetitions wait only a few milliseconds. */
+  newClient(retries?: number): ServerApiClient;
+  close(): Promise<void>;
+}
+
+export async function startServerHarness(
+  serverOptions: Partial<DemoServerOptions> = {},
+  columns: Record<string, unknown> = {},
+): Promise<ServerHarness> {
+  const p = useTestPlatform();
+  installPlatform({ ...p, secureStore: new MemorySecureStore() });
+  setTranslations(AppTranslations.translations);
+  setLocale('en');
+  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
+  const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
+  const server = await startDemoServer({ dataDir, profile: 'test', pageSize: 5, ...serverOptions });
+  const ds = await Datasource.create({
+    name: 'Demo',
+    server: `${server.url}/`,
+    user: 'demo',
+    password: 'demo',
+    ...columns,
+  });
+  Registry.put(Datasource, ds);
+  const newClient = (retries = 3) =>
+    new ServerApiClient(
+      new ServerTransport({
+        retryWaitsMs: Array.from({ length: retries }, () => 5),
+        connectTimeoutS: () => 5,
+      }),
+    );
+  return {
+    p,
+    server,
+    ds,
+    client: newClient(),
+    newClient,
+    async close() {
+      await ds.totalsDone;
+      await Registry.find(MercaltoDb)?.close();
+      await server.close();
+      await catalogue.close();
+      settings.dispose();
+      setTranslations({});
+      setLocale(undefined);
+      AutoupDateDbs.clear();
+      Registry.reset();
+      p.dispose();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,211 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  AppTranslations,
+  compactionDue,
+  createLogFiles,
+  dailyUpdateDelayMs,
+  dealerDateList,
+  documentCutoff,
+  heloFields,
+  isRefusal,
+  logFileStem,
+  logLine,
+  operationDigits,
+  RowCount,
+  serverVersionTooOld,
+  setLocale,
+  setTranslations,
+  slowInterval,
+  slowMaintenanceDue,
+  UpdateLog,
+} from '../src';
+import { useTestPlatform, type TestPlatform } from './support';
+
+describe('dealer-date list', () => {
+  it.each([
+    [
+      [
+        { dealer: 'D1', date: 1700000000 },
+        { dealer: 'D2', date: 0 },
+      ],
+      'D1@1700000000|D2@0|',
+    ],
+    [[{ dealer: '', date: 5 }], '@5|'],
+    [[], ''],
+  ])('%j gives %s', (entries, list) => {
+    expect(dealerDateList(entries)).toBe(list);
+  });
+});
+
+describe('ops digits', () => {
+  it('reads positions 0, 2, 4, 7 and 8', () => {
+    expect(operationDigits('100000011')).toEqual({
+      can_download: 1,
+      can_upload: 0,
+      must_remove: 0,
+      reset_data: 1,
+      reset_files: 1,
+    });
+    expect(operationDigits('001010000')).toMatchObject({
+      can_download: 0,
+      can_upload: 1,
+      must_remove: 1,
+    });
+  });
+
+  it('refuses a text too short or with other characters', () => {
+    expect(() => operationDigits('1000')).toThrow(/no digit at 4/);
+    expect(() => operationDigits('1x0000000')).not.toThrow();
+    expect(() => operationDigits('10x000000')).toThrow(/no digit at 2/);
+  });
+});
+
+describe('handshake fields', () => {
+  it('has six fields, and "f" only with parameters', () => {
+    expect(Object.keys(heloFields('u', 'p', 'get_sessionkey', '7'))).toEqual([
+      'a',
+      'b',
+      'c',
+      'd',
+      'e',
+      'g',
+    ]);
+    expect(heloFields('u', 'p', 'get_tableconfig', '7', '{}').f).toBe('{}');
+  });
+
+  it.each([
+    [{ result: '0', text: 'no' }, true],
+    [{ result: 0 }, true],
+    [{ result: '1' }, false],
+    ['result 0', false],
+    [[{ result: '0' }], false],
+  ])('refusal of %j is %s', (reply, refused) => {
+    expect(isRefusal(reply)).toBe(refused);
+  });
+});
+
+describe('counter texts', () => {
+  beforeEach(() => {
+    setTranslations(AppTranslations.translations);
+    setLocale('en');
+  });
+  afterEach(() => {
+    setTranslations({});
+    setLocale(undefined);
+  });
+
+  it('per dealer row without total, per table with the sum', () => {
+    const row = new RowCount();
+    row.inserted = 12;
+    row.updated = 3;
+    row.deleted = 1;
+    expect(row.text).toBe('[INS: 12, UPD: 3, DEL: 1, SKP: 0, ERR: 0]');
+    const table = new RowCount(true).add(row).add(row);
+    expect(table.text).toBe('[INS: 24, UPD: 6, DEL: 2, SKP: 0, ERR: 0, TOTAL: 32]');
+  });
+});
+
+describe('server version', () => {
+  it.each([
+    ['1.03.41', true],
+    ['0.00.00', true],
+    ['1.03.4', true],
+    ['1.03.42', false],
+    ['1.03.5', false],
+    ['1.10.00', false],
+  ])('%s is too old: %s', (version, old) => {
+    expect(serverVersionTooOld(version)).toBe(old);
+  });
+
+  it('takes a negative document cut-off back from now', () => {
+    expect(documentCutoff(-90 * 86400, 10_000_000)).toBe(10_000_000 - 90 * 86400);
+    expect(documentCutoff(1_600_000_000, 10)).toBe(1_600_000_000);
+  });
+});
+
+describe('maintenance intervals', () => {
+  const now = 1_800_000_000;
+  const day = 86_400;
+  it.each([
+    [2, now - 8 * day, true],
+    [2, now - 6 * day, false],
+    [1, now - day - 1, true],
+    [1, now - day, false],
+    [4, now - 31 * day, true],
+    [0, 0, false],
+    [5, 0, false],
+  ])('slow_type %i with the last run at %i is due: %s', (type, last, due) => {
+    expect(slowMaintenanceDue(now, last, type)).toBe(due);
+  });
+
+  it('has the four intervals and compacts every 60 days', () => {
+    expect([1, 2, 3, 4, 0].map(slowInterval)).toEqual([
+      day,
+      7 * day,
+      15 * day,
+      30 * day,
+      undefined,
+    ]);
+    expect(compactionDue(now, 0)).toBe(true);
+    expect(compactionDue(now, now - 60 * day)).toBe(false);
+    expect(compactionDue(now, now - 60 * day - 1)).toBe(true);
+  });
+});
+
+describe('daily schedule delay', () => {
+  it.each([
+    [new Date(2026, 2, 7, 8, 29, 0), 8, 30, 60_000],
+    [new Date(2026, 2, 7, 8, 31, 0), 8, 30, (23 * 60 + 59) * 60_000],
+    [new Date(2026, 2, 7, 8, 30, 0), 8, 30, 0],
+    [new Date(2026, 2, 7, 23, 59, 30), 0, 0, 30_000],
+  ])('from %s to %i:%i waits %i ms', (now, hour, minute, delay) => {
+    expect(dailyUpdateDelayMs(now, hour, minute)).toBe(delay);
+  });
+
+  it('refuses a time that is no time of day', () => {
+    expect(() => dailyUpdateDelayMs(new Date(), 24, 0)).toThrow(RangeError);
+    expect(() => dailyUpdateDelayMs(new Date(), 8, 60)).toThrow(RangeError);
+  });
+});
+
+describe('update log files', () => {
+  let p: TestPlatform & { dispose(): void };
+  beforeEach(() => {
+    p = useTestPlatform();
+  });
+  afterEach(() => p.dispose());
+
+  it('names files by the local date and the run number, three digits at least', () => {
+    const day = new Date(2026, 2, 7, 9, 5, 3);
+    expect(logFileStem(day, 1)).toBe('update_2026_03_07_001');
+    expect(logFileStem(day, 1000)).toBe('update_2026_03_07_1000');
+    expect(logLine(day, 'Init')).toBe('09:05:03> Init\n');
+  });
+
+  it('takes the next free run number of the day and keeps the speed log', async () => {
+    const folder = join(p.root, 'logs');
+    const first = await createLogFiles(folder);
+    await p.files.writeText(first.speedLogFile, 'kept');
+    const second = await createLogFiles(folder);
+    const stem = logFileStem(new Date(p.clock.now()), 1);
+    expect(first.logFile).toBe(join(folder, `${stem}.log`));
+    expect(first.logFileExt).toBe(join(folder, `${stem}.logext`));
+    expect(second.logFile).toBe(join(folder, `${logFileStem(new Date(p.clock.now()), 2)}.log`));
+    expect(readFileSync(first.speedLogFile, 'utf8')).toBe('kept');
+  });
+
+  it('writes lines in order even when not awaited one by one', async () => {
+    const log = await UpdateLog.create(join(p.root, 'logs'));
+    void log.line('one');
+    void log.lineExt('detail');
+    void log.line('two');
+    await log.flush();
+    const text = readFileSync(log.files!.logFile, 'utf8');
+    expect(text.split('\n').map((l) => l.slice(10))).toEqual(['one', 'two', '']);
+    expect(readFileSync(log.files!.logFileExt, 'utf8')).toMatch(/> detail\n$/);
+    // A log without files drops its lines.
+    await expect(new UpdateLog(undefined).line('x')).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  CANCELLED_REQUEST_TEXT,
+  DatasourceServer,
+  heloFields,
+  HttpTransportError,
+  joinUrl,
+  makerServiceAddress,
+  setMakerServices,
+  ServerRefusal,
+  ServerTransport,
+  type HttpClient,
+  type HttpRequest,
+} from '../src';
+import { NodeHttpClient } from '@mercalto/platform-node';
+import { DEAD_ADDRESS, startServerHarness, type ServerHarness } from './server-harness';
+
+let h: ServerHarness;
+
+beforeEach(async () => {
+  h = await startServerHarness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+function helos(): number {
+  return h.server.requests.filter((r) => r.action === 'get_sessionkey').length;
+}
+
+describe('repetitions', () => {
+  it('asks again after a 503 and takes the answer', async () => {
+    h.server.faults.add({ action: 'get_sessionkey', effect: { kind: 'status', status: 503 } });
+    const key = await new DatasourceServer(h.newClient(), h.ds).openSession();
+    expect(key).not.toBe('');
+    expect(helos()).toBe(2);
+  });
+
+  it('gives up after three repetitions with the status as the failure', async () => {
+    h.server.faults.add({
+      action: 'get_sessionkey',
+      times: 0,
+      effect: { kind: 'status', status: 503 },
+    });
+    const client = h.newClient();
+    await expect(new DatasourceServer(client, h.ds).openSession()).rejects.toThrow(/status 503/);
+    expect(helos()).toBe(4);
+    expect(client.lastError).toBeUndefined();
+  });
+
+  it('does not repeat a status outside the list', async () => {
+    h.server.faults.add({
+      action: 'get_sessionkey',
+      times: 0,
+      effect: { kind: 'status', status: 404 },
+    });
+    await expect(new DatasourceServer(h.newClient(), h.ds).openSession()).rejects.toThrow(
+      /status 404/,
+    );
+    expect(helos()).toBe(1);
+  });
+
+  it('repeats a dropped connection', async () => {
+    h.server.faults.add({ action: 'get_sessionkey', effect: { kind: 'drop' } });
+    await expect(new DatasourceServer(h.newClient(), h.ds).openSession()).resolves.not.toBe('');
+    expect(helos()).toBe(2);
+  });
+});
+
+describe('reply envelope', () => {
+  it('turns a refusal into no reply with the server text as the failure', async () => {
+    const client = h.newClient();
+    const url = joinUrl(h.ds.currentServer, 'getuserdata.php');
+    const fields = { a: 'helo', b: 'demo', c: 'wrong', d: 'get_sessionkey', e: '1', g: 'velto' };
+    expect(await client._post(url, { data: fields })).toBeUndefined();
+    expect(client.lastError).toBeInstanceOf(ServerRefusal);
+    expect(client.takeLastErrorText('fallback')).toBe('Invalid user or password');
+    expect(client.lastError).toBeUndefined();
+    expect(await client._post(url, { data: fields, returnWithError: true })).toMatchObject({
+      result: '0',
+    });
+  });
+
+  it('hands a reply that is not JSON back unchanged, and the phases refuse it clearly', async () => {
+    h.server.faults.add({ action: 'get_sessionkey', times: 2, effect: { kind: 'malformed' } });
+    const client = h.newClient();
+    const server = new DatasourceServer(client, h.ds);
+    const reply = await server.getHelo('get_sessionkey');
+    expect(typeof reply).toBe('string');
+    await expect(
+      server.postForm('getuserdata.php', heloFields('demo', 'demo', 'get_sessionkey', '1')),
+    ).rejects.toThrow(/not JSON/);
+    expect(helos()).toBe(2);
+  });
+
+  it('reports its own text when a request left no failure', async () => {
+    expect(h.client.takeLastErrorText('116B - x')).toBe('116B - x');
+  });
+});
+
+describe('the other address', () => {
+  it('switches to the LAN address when the internet one is down', async () => {
+    h.ds.server = DEAD_ADDRESS;
+    h.ds.serverInLan = `${h.server.url}/`;
+    h.ds.useServerInLan = false;
+    const key = await new DatasourceServer(h.newClient(0), h.ds).openSession();
+    expect(key).not.toBe('');
+    expect(h.ds.useServerInLan).toBe(true);
+  });
+
+  it('keeps the choice it had when both are down', async () => {
+    h.ds.server = DEAD_ADDRESS;
+    h.ds.serverInLan = 'http://127.0.0.1:2/';
+    h.ds.useServerInLan = false;
+    const client = h.newClient(0);
+    await expect(new DatasourceServer(client, h.ds).openSession()).rejects.toThrow(
+      /127\.0\.0\.1:2/,
+    );
+    expect(h.ds.useServerInLan).toBe(false);
+  });
+
+  it('tries once without a LAN address and leaves the choice alone', async () => {
+    h.ds.server = DEAD_ADDRESS;
+    h.ds.serverInLan = '';
+    const client = h.newClient(0);
+    expect(await client._post(joinUrl(DEAD_ADDRESS, 'getuserdata.php'), {})).toBeUndefined();
+    expect(client.lastError?.message).toMatch(/ECONNREFUSED|connect/i);
+    expect(h.ds.useServerInLan).toBe(false);
+  });
+});
+
+describe("the maker's services", () => {
+  afterEach(() => setMakerServices([]));
+
+  it('are never swapped for the other address, and safe_mode off makes them http', async () => {
+    expect(makerServiceAddress('127.0.0.1:1/')).toBe('https://127.0.0.1:1/');
+    await h.p.preferences.setBool('safe_mode', false);
+    expect(makerServiceAddress('https://127.0.0.1:1/')).toBe('http://127.0.0.1:1/');
+    h.ds.server = DEAD_ADDRESS;
+    h.ds.serverInLan = `${h.server.url}/`;
+    h.ds.useServerInLan = false;
+    setMakerServices(['127.0.0.1:1/']);
+    const client = h.newClient(0);
+    expect(
+      await client._get(`${DEAD_ADDRESS}api/videos.php`, { datasource: h.ds }),
+    ).toBeUndefined();
+    expect(h.ds.useServerInLan).toBe(false);
+    setMakerServices([]);
+    expect(await client._get(`${DEAD_ADDRESS}api/videos.php`, { datasource: h.ds })).toBeDefined();
+    expect(h.ds.useServerInLan).toBe(true);
+  });
+});
+
+describe('cancel', () => {
+  it('stops the running request at once, without a repetition, and lowers the flag', async () => {
+    h.server.faults.add({ action: 'get_sessionkey', effect: { kind: 'delay', ms: 3000 } });
+    const client = h.newClient();
+    const pending = new DatasourceServer(client, h.ds).openSession();
+    await new Promise((r) => setTimeout(r, 100));
+    client.cancelProcess();
+    await expect(pending).rejects.toThrow(CANCELLED_REQUEST_TEXT);
+    expect(client.isCancelled).toBe(false);
+    expect(client.cancelToken).toBeUndefined();
+    expect(client.runCancelled).toBe(true);
+    expect(helos()).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('time-outs', () => {
+  it('reads the connect time-out of the current data source at every request', async () => {
+    const seen: HttpRequest[] = [];
+    const http: HttpClient = {
+      request: (request) => {
+        seen.push(request);
+        return Promise.resolve({ status: 200, headers: {}, body: new Uint8Array() });
+      },
+    };
+    const transport = new ServerTransport({ http: () => http });
+    h.ds.timeout = 0;
+    await transport.send({ method: 'GET', url: h.server.url });
+    h.ds.timeout = 25;
+    await transport.send({ method: 'GET', url: h.server.url });
+    expect(seen.map((r) => [r.connectTimeoutMs, r.receiveTimeoutMs])).toEqual([
+      [10_000, 90_000],
+      [25_000, 90_000],
+    ]);
+  });
+});
+
+describe('the Node HTTP client', () => {
+  const http = new NodeHttpClient();
+  const base = { connectTimeoutMs: 2000, receiveTimeoutMs: 2000 };
+
+  it('sends form fields and files as multipart and answers any status', async () => {
+    const reply = await http.request({
+      ...base,
+      method: 'POST',
+      url: `${h.server.url}/getuserdata.php`,
+      form: heloFields('demo', 'demo', 'get_sessionkey', '1'),
+      files: [{ field: 'file', name: 'a.txt', bytes: new TextEncoder().encode('x') }],
+    });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(new TextDecoder().decode(reply.body))).toMatchObject({ result: '1' });
+    const missing = await http.request({ ...base, method: 'GET', url: `${h.server.url}/nothing` });
+    expect(missing.status).toBeGreaterThanOrEqual(400);
+  });
+
+  it.each([
+    ['a refused connection', DEAD_ADDRESS, {}, 'connect'],
+    ['a reply that pauses too long', undefined, { receiveTimeoutMs: 100 }, 'timeout'],
+  ])('fails on %s as %s', async (_what, url, timeouts, kind) => {
+    h.server.faults.add({ action: 'get_sessionkey', effect: { kind: 'delay', ms: 1000 } });
+    const failure = await http
+      .request({
+        ...base,
+        ...timeouts,
+        method: 'POST',
+        url: url ?? `${h.server.url}/getuserdata.php`,
+        form: heloFields('demo', 'demo', 'get_sessionkey', '1'),
+      })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpTransportError);
+    expect((failure as HttpTransportError).kind).toBe(kind);
+  });
+
+  it('fails a reply cut short as a network failure', async () => {
+    h.server.faults.add({ action: 'get_sessionkey', effect: { kind: 'dropMidBody' } });
+    const failure = await http
+      .request({
+        ...base,
+        method: 'POST',
+        url: `${h.server.url}/getuserdata.php`,
+        form: heloFields('demo', 'demo', 'get_sessionkey', '1'),
+      })
+      .catch((e: unknown) => e);
+    expect((failure as HttpTransportError).kind).toBe('network');
+  });
+});

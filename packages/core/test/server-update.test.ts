@@ -1,0 +1,486 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  AutoupDateDbs,
+  dailyUpdateDelayMs,
+  Datasource,
+  DatasourcesDb,
+  doMaintenanceActions,
+  installPlatform,
+  Registry,
+  SettingsService,
+  releaseUpdateScreen,
+  type BackgroundTaskRequest,
+  type ScreenControl,
+  FutureProgressMessage,
+  MercaltoDb,
+  mercaltoSchema,
+  NetworkLookupError,
+  passwordKey,
+  platform,
+  updateDatasourceTables,
+  type DatasourceServer,
+  type ServerApiClient,
+} from '../src';
+import { DEAD_ADDRESS, startServerHarness, type ServerHarness } from './server-harness';
+
+let h: ServerHarness | undefined;
+
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+/** A row of a table with every column that has to be given set to 0 or "". */
+function rowOf(
+  table: string,
+  values: Record<string, string | number>,
+): Record<string, string | number> {
+  const row: Record<string, string | number> = {};
+  for (const c of mercaltoSchema.table(table)!.columns) {
+    if (c.notNull === true && c.default === undefined && c.primaryKey !== true) {
+      row[c.name] = c.type === 'TEXT' ? '' : 0;
+    }
+  }
+  return { ...row, ...values };
+}
+
+async function count(table: string): Promise<number> {
+  const db = new MercaltoDb(h!.ds.id, { singleInstance: false });
+  try {
+    return await db.getCount(table);
+  } finally {
+    await db.close();
+  }
+}
+
+function update(client: ServerApiClient = h!.client, resetAll = false) {
+  return client.updateDatasource(h!.ds, resetAll, new FutureProgressMessage());
+}
+
+function mainLog(): string {
+  const folder = h!.ds.folders.logPath;
+  const name = readdirSync(folder).filter((n) => n.endsWith('.log') && n.startsWith('update_'))[0]!;
+  return readFileSync(join(folder, name), 'utf8');
+}
+
+describe('a full update', () => {
+  it('fills the database and the registry, stamps the start time and saves the data source', async () => {
+    h = await startServerHarness();
+    const started = Math.floor(h.p.clock.now() / 1000);
+    const ds = await update();
+    expect(await count('products')).toBeGreaterThan(0);
+    expect(await count('customers')).toBeGreaterThan(0);
+    expect(await count('_update_log')).toBeGreaterThan(0);
+    expect(ds.tables.size).toBeGreaterThan(0);
+    expect(ds.lastDownload).toBe(started);
+    const stored = (
+      await DatasourcesDb.to.rawQuery('SELECT * FROM datasources WHERE id = ?', [ds.id])
+    )[0]!;
+    expect(stored).toMatchObject({ date_lastdownload: started, timeout: 20, numdec_measure: 3 });
+    const log = mainLog();
+    expect(log).toMatch(/^\d\d:\d\d:\d\d> Init datasource update\n/);
+    expect(log).toContain('Starting data download…');
+    expect(log).not.toContain('demo\n');
+    // The second run of the day gets its own log and asks only for changes.
+    await update();
+    expect(readdirSync(ds.folders.logPath).filter((n) => n.endsWith('.log')).length).toBe(3);
+  });
+});
+
+describe('failures', () => {
+  it('without internet fails with 100 before any request, the update list already empty', async () => {
+    h = await startServerHarness();
+    const db = new MercaltoDb(h.ds.id, { singleInstance: false });
+    await db.insert('_update_log', { ref_table: 'products', code: 'P1', type: 'data' });
+    await db.close();
+    h.p.connectivity.addresses = new NetworkLookupError('offline');
+    await expect(update()).rejects.toThrow('100 - No internet connection');
+    expect(h.server.requests).toEqual([]);
+    expect(await count('_update_log')).toBe(0);
+  });
+
+  it('reports a refusal with the server text and stamps nothing', async () => {
+    h = await startServerHarness();
+    await platform().secureStore!.set(passwordKey(h.ds.id), 'wrong');
+    await expect(update()).rejects.toThrow('Invalid user or password');
+    expect(h.ds.lastDownload).toBe(0);
+  });
+
+  it('stops an interactive update on a server older than 1.03.42', async () => {
+    h = await startServerHarness({ serverVersion: '1.03.41' });
+    await expect(update()).rejects.toThrow(/^111 - /);
+  });
+
+  it('takes a 503 in its stride', async () => {
+    h = await startServerHarness();
+    h.server.faults.add({ action: 'get_tableconfig', effect: { kind: 'status', status: 503 } });
+    await expect(update(h.newClient())).resolves.toBe(h.ds);
+  });
+
+  it('answers 102 when neither address answers', async () => {
+    h = await startServerHarness({}, { server: DEAD_ADDRESS });
+    await expect(update(h.newClient(0))).rejects.toThrow('102 - Error connecting server');
+  });
+
+  it('switches to the LAN address that answers and stores the choice', async () => {
+    h = await startServerHarness();
+    const lan = h.ds.server;
+    h.ds.server = DEAD_ADDRESS;
+    h.ds.serverInLan = lan;
+    await h.ds.save();
+    await update(h.newClient(0));
+    const stored = await DatasourcesDb.to.rawQuery('SELECT use_server_in_lan FROM datasources');
+    expect(stored[0]!.use_server_in_lan).toBe(1);
+  });
+
+  it('stops at the cancel and completes on the next run', async () => {
+    h = await startServerHarness();
+    const client = h.newClient();
+    h.server.faults.add({ action: 'gettabledata', effect: { kind: 'delay', ms: 300 } });
+    const pending = update(client);
+    const timer = setInterval(() => {
+      if (h!.server.requests.some((r) => r.action === 'gettabledata')) {
+        client.cancelProcess();
+        clearInterval(timer);
+      }
+    }, 5);
+    await expect(pending).rejects.toThrow(/cancelled/i);
+    clearInterval(timer);
+    expect(h.ds.lastDownload).toBe(0);
+    await update(client);
+    expect(await count('products')).toBeGreaterThan(0);
+  });
+});
+
+describe('registry outcomes', () => {
+  it('shows 116A interactively when the table list is unreadable, and fails without a dialog in the background', async () => {
+    h = await startServerHarness();
+    const shown: string[] = [];
+    h.client.hooks = { showMessage: (text) => (shown.push(text), Promise.resolve()) };
+    h.server.faults.add({ action: 'get_tableinfo', times: 0, effect: { kind: 'malformed' } });
+    await expect(update()).rejects.toThrow('116A - Error updating datasource table info');
+    expect(shown).toEqual(['116A - Error updating datasource table info']);
+
+    const handles = new AutoupDateDbs(h.p.root, h.ds.id);
+    const ds = await Datasource.load(h.ds.id, { autoupdate: true });
+    await expect(
+      h.client.updateDatasource(ds, false, new FutureProgressMessage(), { autoupdate: true }),
+    ).rejects.toThrow(/^116A - /);
+    expect(shown).toHaveLength(1);
+    await handles.mercaltoDb.close();
+    await handles.datasourceDb.close();
+  });
+
+  it('drops the dealer rows the server removes only after both download phases', async () => {
+    h = await startServerHarness();
+    await update();
+    const dealers = h.server.store.dealerRowsOf('products');
+    const removed = dealers[dealers.length - 1]!;
+    h.server.store.setTableFlags('products', removed, { mustRemove: true });
+    h.server.faults.add({
+      action: 'gettablefilesinfo',
+      times: 0,
+      effect: { kind: 'refuse', text: 'down' },
+    });
+    await expect(update()).rejects.toThrow();
+    expect(h.ds.tables.get('products')!.contains(removed)).toBe(true);
+    h.server.faults.clear();
+    await update();
+    expect(h.ds.tables.get('products')!.contains(removed)).toBe(false);
+    const rows = await DatasourcesDb.to.getCount('datasources_tables', {
+      where: 'name = ? AND dealer = ?',
+      whereArgs: ['products', removed],
+    });
+    expect(rows).toBe(0);
+  });
+});
+
+describe('configuration phase', () => {
+  it('spreads the configuration over the record, the imposed settings and the device options', async () => {
+    h = await startServerHarness({
+      configExtra: {
+        nd_unit: '3',
+        hidecust: '1',
+        lockprod: '1',
+        userparam: { 'application|show_inactive_customers|bool': 'true', 'nogroup|x|y': '1' },
+      },
+    });
+    await update();
+    const ds = h.ds;
+    expect([ds.decimalUnit, ds.decimalBox]).toEqual([3, 3]);
+    expect(ds.userConfig.lockProducts).toBe(true);
+    expect(ds.userConfig.hideCustomers).toBe(true);
+    expect(ds.deviceConfig.application.showInactiveCustomers).toBe(false);
+    expect(ds.vacuumLast).toBeGreaterThan(0);
+    expect(existsSync(join(ds.folders.mainPath, 'logo.img'))).toBe(true);
+  });
+
+  it('fails on a logo request the server refuses, after the data source was saved', async () => {
+    h = await startServerHarness();
+    h.server.faults.add({ script: 'getuserfile.php', effect: { kind: 'refuse', text: 'No logo' } });
+    await expect(update()).rejects.toThrow('No logo');
+    expect(existsSync(join(h.ds.folders.mainPath, 'logo.img'))).toBe(false);
+    const stored = await DatasourcesDb.to.rawQuery('SELECT name FROM datasources');
+    expect(stored[0]!.name).not.toBe('Demo');
+  });
+
+  it('runs the support statement after the maintenance and logs its failure', async () => {
+    h = await startServerHarness({ configExtra: { support_action: 'DELETE FROM no_such_table' } });
+    await update();
+    expect(mainLog()).toMatch(/running_support_action: .*no_such_table/);
+  });
+
+  it('purges old orders that left the device, with their lines', async () => {
+    h = await startServerHarness({ configExtra: { mindatedoc: String(-90 * 86400) } });
+    const now = Math.floor(h.p.clock.now() / 1000);
+    const db = new MercaltoDb(h.ds.id, { singleInstance: false });
+    const old = now - 100 * 86400;
+    const gone = await db.insert(
+      'orders_header',
+      rowOf('orders_header', { status: 2, date_order: old }),
+    );
+    const open = await db.insert(
+      'orders_header',
+      rowOf('orders_header', { status: 0, date_order: old }),
+    );
+    await db.insert('orders_line', rowOf('orders_line', { orders_header_id: gone }));
+    await db.insert('orders_line', rowOf('orders_line', { orders_header_id: open }));
+    await db.close();
+    await update();
+    const check = new MercaltoDb(h.ds.id, { singleInstance: false });
+    expect((await check.rawQuery('SELECT id FROM orders_header')).map((r) => r.id)).toEqual([open]);
+    expect(await check.getCount('orders_line')).toBe(1);
+    await check.close();
+  });
+});
+
+describe('table-registry phase', () => {
+  function fakeServer(tables: unknown, client: ServerApiClient): DatasourceServer {
+    return {
+      client,
+      getHelo: () => Promise.resolve({ result: '1', tables }),
+    } as unknown as DatasourceServer;
+  }
+
+  async function rebuild(
+    tables: unknown,
+    options: { resetAll?: boolean; tablesToReset?: string[] } = {},
+  ) {
+    return updateDatasourceTables({
+      datasource: h!.ds,
+      server: fakeServer(tables, h!.client),
+      progress: new FutureProgressMessage(),
+      log: { line: () => Promise.resolve() },
+      resetAll: options.resetAll ?? false,
+      autoupdate: false,
+      tablesToReset: options.tablesToReset ?? [],
+    });
+  }
+
+  const dlr = (cod: string, ops = '100000000') => ({ cod, ops, xtr: '' });
+
+  it('follows the answer: new tables, dealers, order by position, sweeps the rest, skips foreign names', async () => {
+    h = await startServerHarness();
+    expect(
+      await rebuild([
+        { tbl: 'products', pos: '2', fil: '1', dlr: [dlr('D1'), dlr('D2', '101010011')] },
+        { tbl: 'dealers', pos: '1', fil: '0', dlr: [dlr('D1')] },
+        { tbl: 'sqlite_master; DROP TABLE products', pos: '0', fil: '0', dlr: [dlr('')] },
+      ]),
+    ).toBe(true);
+    const reg = h.ds.tables;
+    expect([...reg.tables.keys()]).toEqual(['dealers', 'products']);
+    expect(reg.get('products')!.byDealer).toBe(true);
+    expect(reg.get('dealers')!.byDealer).toBe(false);
+    expect(reg.get('products')!.dataDateList).toBe('D1@0|D2@0|');
+    const d2 = reg.get('products')!.get('D2');
+    expect([d2.get('can_upload'), d2.get('must_remove'), d2.get('reset_data')]).toEqual([1, 1, 1]);
+
+    await h.ds.tables.get('products')!.get('D1').save();
+    const stamped = h.ds.tables.get('products')!.get('D1');
+    stamped.set('date_datadownload', 1700000000);
+    await stamped.save();
+    expect(await rebuild([{ tbl: 'products', pos: '1', fil: '1', dlr: [dlr('D1')] }])).toBe(true);
+    expect([...reg.tables.keys()]).toEqual(['products']);
+    expect(reg.get('products')!.dataDateList).toBe('D1@1700000000|');
+    expect(await DatasourcesDb.to.getCount('datasources_tables')).toBe(1);
+
+    await rebuild([{ tbl: 'products', pos: '1', fil: '1', dlr: [dlr('D1')] }], {
+      tablesToReset: ['products'],
+    });
+    expect(reg.get('products')!.dataDateList).toBe('D1@0|');
+  });
+
+  it('answers false for an answer of the wrong shape and keeps the stored rows', async () => {
+    h = await startServerHarness();
+    await rebuild([{ tbl: 'products', pos: '1', fil: '0', dlr: [dlr('D1')] }]);
+    expect(await rebuild([{ tbl: 'products', pos: 'x', dlr: [] }])).toBe(false);
+    expect(await rebuild('no list')).toBe(false);
+    expect(await DatasourcesDb.to.getCount('datasources_tables')).toBe(1);
+    // A failure after a new row was written takes the row back, in the file and in memory.
+    const good = { tbl: 'products', pos: '1', fil: '0', dlr: [dlr('D1'), dlr('D9')] };
+    expect(await rebuild([good, { tbl: 'dealers', pos: '1', dlr: [dlr('', 'xx')] }])).toBe(false);
+    expect(h.ds.tables.get('products')!.contains('D9')).toBe(false);
+    expect(await rebuild([good])).toBe(true);
+    expect(await DatasourcesDb.to.getCount('datasources_tables')).toBe(2);
+  });
+});
+
+describe('update log files', () => {
+  it('leaves no log beside the data source before an update and two after', async () => {
+    h = await startServerHarness();
+    const folder = h.ds.folders.logPath;
+    await update();
+    expect(existsSync(join(folder, 'test_velocitats.log'))).toBe(true);
+    expect(
+      readdirSync(folder).filter((n) => /^update_\d{4}_\d\d_\d\d_001\.log(ext)?$/.test(n)),
+    ).toHaveLength(2);
+  });
+});
+
+describe('modes', () => {
+  function fakeScreen() {
+    const calls: string[] = [];
+    const screen: ScreenControl = {
+      currentOrientation: () => 'portrait',
+      lockOrientation: (o) => {
+        calls.push(`lock ${o ?? 'none'}`);
+        return Promise.resolve();
+      },
+      keepAwake: (on) => {
+        calls.push(`awake ${on}`);
+        return Promise.resolve();
+      },
+    };
+    return { screen, calls };
+  }
+
+  it('holds the screen awake and in its orientation interactively, until released', async () => {
+    h = await startServerHarness();
+    const { screen, calls } = fakeScreen();
+    installPlatform({ ...platform(), screen });
+    await update();
+    expect(calls).toEqual(['awake true', 'lock portrait']);
+    await releaseUpdateScreen();
+    expect(calls.slice(2)).toEqual(['awake false', 'lock none']);
+  });
+
+  it('runs in the background on the worker databases, without the screen, marking the date', async () => {
+    h = await startServerHarness();
+    const { screen, calls } = fakeScreen();
+    installPlatform({ ...platform(), screen });
+    const id = h.ds.id;
+    const handles = new AutoupDateDbs(h.p.root, id);
+    const ds = await Datasource.load(id, { autoupdate: true });
+    const started = Math.floor(h.p.clock.now() / 1000);
+    await h.client.updateDatasource(ds, false, new FutureProgressMessage(), { autoupdate: true });
+    expect(calls).toEqual([]);
+    expect(ds.lastDownload).toBe(started);
+    expect(await count('products')).toBeGreaterThan(0);
+    const stored = await DatasourcesDb.to.rawQuery('SELECT date_lastdownload FROM datasources');
+    expect(stored[0]!.date_lastdownload).toBe(started);
+    await handles.mercaltoDb.close();
+  });
+
+  it('schedules the one daily task with the texts the worker shows', async () => {
+    h = await startServerHarness();
+    const registered: BackgroundTaskRequest[] = [];
+    installPlatform({
+      ...platform(),
+      backgroundTasks: {
+        registerOneOff: (r) => {
+          registered.push(r);
+          return Promise.resolve();
+        },
+        cancelAll: () => Promise.resolve(),
+      },
+    });
+    await h.client.scheduleDailyUpdate(8, 30, 3);
+    expect(registered).toEqual([
+      {
+        uniqueName: 'update_data',
+        taskName: 'update_data',
+        requiresNetwork: true,
+        initialDelayMs: dailyUpdateDelayMs(new Date(h.p.clock.now()), 8, 30),
+        inputs: {
+          directory_path: h.p.root,
+          datasource_id: 3,
+          updating: 'Updating',
+          successfully_updated: 'Successfully updated',
+          error_updating: 'Error updating',
+        },
+      },
+    ]);
+  });
+});
+
+describe('maintenance', () => {
+  const DAY = 86_400;
+
+  async function prepare() {
+    h = await startServerHarness();
+    const ds = h.ds;
+    const now = Math.floor(h.p.clock.now() / 1000);
+    ds.deviceConfig.application.group.set('slow_type', '2');
+    ds.slowLast = now - 8 * DAY;
+    ds.vacuumLast = now - 10 * DAY;
+    const db = new MercaltoDb(ds.id, { singleInstance: false });
+    const cutoff = now - 30 * DAY;
+    await db.insert('_garbage', { code: 'old', date_deleted: cutoff });
+    await db.insert('_garbage', { code: 'kept', date_deleted: cutoff + 1 });
+    const files = platform().files;
+    const old = (cutoff - 1) * 1000;
+    const put = async (folder: string, name: string, millis: number) => {
+      const path = join(folder, name);
+      await files.writeText(path, 'x');
+      await files.setModified!(path, millis);
+      return path;
+    };
+    const paths = {
+      oldBackup: await put(ds.folders.backupPath, 'mercalto.db_1.zip', old),
+      weekday: await put(ds.folders.backupPath, 'weekday_3.zip', old),
+      newBackup: await put(ds.folders.backupPath, 'mercalto.db_2.zip', h.p.clock.now()),
+      oldLog: await put(ds.folders.logPath, 'update_2025_01_01_001.log', old),
+      temp: await put(ds.folders.tempPath, 'scratch.bin', h.p.clock.now()),
+    };
+    return { ds, db, now, paths };
+  }
+
+  it('purges at the interval what is 30 days old, keeps "weekday" backups and compacts on its own date', async () => {
+    const { ds, db, now, paths } = await prepare();
+    let cancelled = false;
+    await doMaintenanceActions(ds, db, {
+      settings: Registry.get(SettingsService),
+      isCancelled: () => cancelled,
+      clearCancelled: () => (cancelled = false),
+    });
+    expect((await db.rawQuery('SELECT code FROM _garbage')).map((r) => r.code)).toEqual(['kept']);
+    expect(
+      Object.entries(paths)
+        .filter(([, p]) => existsSync(p))
+        .map(([k]) => k),
+    ).toEqual(['weekday', 'newBackup']);
+    expect(ds.slowLast).toBe(now);
+    expect(ds.vacuumLast).toBe(now - 10 * DAY);
+    await db.close();
+  });
+
+  it('stops at a cancel after the purge, leaving the date of the last run', async () => {
+    const { ds, db, now, paths } = await prepare();
+    let cancelled = true;
+    await expect(
+      doMaintenanceActions(ds, db, {
+        settings: Registry.get(SettingsService),
+        isCancelled: () => cancelled,
+        clearCancelled: () => (cancelled = false),
+      }),
+    ).rejects.toThrow('Cancelled');
+    expect(cancelled).toBe(false);
+    expect(await db.getCount('_garbage')).toBe(1);
+    expect(existsSync(paths.temp)).toBe(true);
+    expect(ds.slowLast).toBe(now - 8 * DAY);
+    await db.close();
+  });
+});

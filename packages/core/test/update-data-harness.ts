@@ -1,0 +1,201 @@
+// What the data-phase tests share: a demo server on a free port, a data source pointing at it,
+// the app's own requests to it (with a record of what was asked), and the registry phase.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '@mercalto/demo-server';
+import {
+  AppTranslations,
+  Datasource,
+  DatasourcesDb,
+  FutureProgressMessage,
+  installPlatform,
+  MemorySecureStore,
+  MercaltoDb,
+  Registry,
+  SettingsService,
+  setLocale,
+  setTranslations,
+  tr,
+} from '../src';
+import type { FormFields, ServerRequests, UpdateContext } from '../src/server/update/phase-context';
+import { runDataPhase } from '../src/server/update/data-phase';
+import { updateDatasourceTables } from '../src/server/update/registry-phase';
+import { DatasourceServer, USER_DATA_SCRIPT } from '../src/server/handshake';
+import { ServerApiClient } from '../src/server/server-api-client';
+import { ServerTransport } from '../src/server/transport';
+import { useTestPlatform, type TestPlatform } from './support';
+
+/** One request as the phase sent it. */
+export interface SentRequest {
+  readonly script: string;
+  readonly fields: FormFields;
+}
+
+/**
+ * The app's own requests to the data source's server (transport, envelope, refusals), with a
+ * record of what the phase asked and a hook after each reply.
+ */
+export class RecordingRequests implements ServerRequests {
+  readonly sent: SentRequest[] = [];
+  /** Runs after each reply, before the phase sees it (a test's hook to cancel mid-run). */
+  afterReply: ((fields: FormFields) => void) | undefined;
+
+  constructor(readonly server: DatasourceServer) {}
+
+  async postForm(script: string, fields: FormFields): Promise<unknown> {
+    this.sent.push({ script, fields });
+    const reply = await this.server.postForm(script, fields);
+    this.afterReply?.(fields);
+    return reply;
+  }
+
+  getBytes(script: string, query: FormFields): Promise<Uint8Array> {
+    return this.server.getBytes(script, query);
+  }
+
+  openSession(): Promise<string> {
+    this.sent.push({ script: USER_DATA_SCRIPT, fields: { a: 'helo', d: 'get_sessionkey' } });
+    return this.server.openSession();
+  }
+
+  async endDownload(key: string, kind: 'D' | 'F'): Promise<void> {
+    this.sent.push({ script: USER_DATA_SCRIPT, fields: { a: 'enddownload', b: key, c: kind } });
+    await this.server.endDownload(key, kind);
+  }
+
+  /** The requests of one kind sent so far ("gettabledata"…). */
+  of(action: string): FormFields[] {
+    return this.sent.filter((s) => s.fields.a === action).map((s) => s.fields);
+  }
+}
+
+/** The app's client for a data source, without waits between repetitions. */
+export function requestsFor(ds: Datasource, retries = 0): RecordingRequests {
+  const transport = new ServerTransport({
+    retryWaitsMs: Array.from({ length: retries }, () => 1),
+    connectTimeoutS: () => 5,
+  });
+  return new RecordingRequests(new DatasourceServer(new ServerApiClient(transport), ds));
+}
+
+export interface RunOptions {
+  readonly resetAll?: boolean;
+  readonly tablesToReset?: readonly string[];
+  /** Repetitions of a request that got no usable reply (default none). */
+  readonly retries?: number;
+  /** Changes the registry the registry phase left, before the data phase runs. */
+  readonly beforePhase?: (ds: Datasource) => void;
+  /** Cancels once a reply to a request matching this arrives. */
+  readonly cancelAfter?: (fields: FormFields) => boolean;
+}
+
+export interface DataHarness {
+  readonly p: TestPlatform;
+  readonly server: DemoServer;
+  readonly ds: Datasource;
+  readonly db: MercaltoDb;
+  requests: RecordingRequests;
+  readonly log: string[];
+  readonly progress: FutureProgressMessage;
+  /** The registry as the server lists it now (what the registry phase leaves), then the data phase. */
+  run(options?: RunOptions): Promise<boolean>;
+  count(table: string, where?: string, args?: readonly (string | number)[]): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** The registry phase as the engine runs it before the data phase. */
+export async function refreshRegistry(
+  ds: Datasource,
+  requests: RecordingRequests,
+  options: RunOptions,
+  progress = new FutureProgressMessage(),
+): Promise<void> {
+  const ok = await updateDatasourceTables({
+    datasource: ds,
+    server: requests.server,
+    progress,
+    log: { line: () => Promise.resolve() },
+    resetAll: options.resetAll ?? false,
+    autoupdate: false,
+    tablesToReset: options.tablesToReset ?? [],
+  });
+  if (!ok) throw new Error('The registry phase failed');
+}
+
+export async function startDataHarness(
+  serverOptions: Partial<DemoServerOptions> = {},
+): Promise<DataHarness> {
+  const p = useTestPlatform();
+  installPlatform({ ...p, secureStore: new MemorySecureStore() });
+  setTranslations(AppTranslations.translations);
+  setLocale('en');
+  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
+  const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
+  const server = await startDemoServer({ dataDir, profile: 'test', pageSize: 5, ...serverOptions });
+  const ds = await Datasource.create({
+    name: 'Demo',
+    server: `${server.url}/`,
+    user: 'demo',
+    password: 'demo',
+  });
+  const db = new MercaltoDb(ds.id, { singleInstance: false });
+  await db.ready();
+  const log: string[] = [];
+  const progress = new FutureProgressMessage();
+  const harness: DataHarness = {
+    p,
+    server,
+    ds,
+    db,
+    requests: requestsFor(ds),
+    log,
+    progress,
+    async run(options = {}) {
+      const requests = (harness.requests = requestsFor(ds, options.retries));
+      await refreshRegistry(ds, requests, options);
+      options.beforePhase?.(ds);
+      let cancelled = false;
+      requests.afterReply = (fields) => {
+        if (options.cancelAfter?.(fields) === true) cancelled = true;
+      };
+      progress.progress = 0.2;
+      const ctx: UpdateContext = {
+        datasource: ds,
+        db,
+        resetAll: options.resetAll ?? false,
+        autoupdate: false,
+        tablesToReset: options.tablesToReset ?? [],
+        progress,
+        log: {
+          line: (text) => {
+            log.push(text);
+            return Promise.resolve();
+          },
+        },
+        server: requests,
+        isCancelled: () => cancelled,
+        checkCancelled: () => {
+          if (cancelled) throw new Error(tr('cancelled'));
+        },
+      };
+      return runDataPhase(ctx);
+    },
+    async count(table, where, args) {
+      return db.getCount(table, where === undefined ? {} : { where, whereArgs: args ?? [] });
+    },
+    async close() {
+      await db.close();
+      await server.close();
+      await catalogue.close();
+      settings.dispose();
+      setTranslations({});
+      setLocale(undefined);
+      Registry.reset();
+      p.dispose();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return harness;
+}

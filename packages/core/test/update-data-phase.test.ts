@@ -1,0 +1,360 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { servedTable, servedTables, type FaultEffect } from '@mercalto/demo-server';
+import { DatasourcesTableDealers } from '../src';
+import { startDataHarness, type DataHarness } from './update-data-harness';
+
+let h: DataHarness;
+beforeEach(async () => {
+  h = await startDataHarness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+/** A server row of a table as column name to value. */
+function serverRows(table: string, dealer: string): Record<string, string | number>[] {
+  const t = servedTable(table)!;
+  return h.server.store.pageRows(table, dealer, 0, 0, 100_000).map((json) => {
+    const cells = JSON.parse(json) as (string | number)[];
+    return Object.fromEntries(t.fields.map((f, i) => [f, cells[i]!]));
+  });
+}
+
+const serverCount = (table: string, dealer: string) => h.server.store.countRows(table, dealer, 0);
+
+async function dealerId(code: string): Promise<number> {
+  const rows = await h.db.rawQuery('SELECT id FROM dealers WHERE code = ?', [code]);
+  return Number(rows[0]!.id);
+}
+
+async function registryRow(table: string, dealer: string) {
+  const rows = await h.ds.tables
+    .get(table)!
+    .get(dealer)
+    .database()
+    .rawQuery(
+      'SELECT * FROM datasources_tables WHERE datasources_id = ? AND name = ? AND dealer = ?',
+      [h.ds.id, table, dealer],
+    );
+  return rows[0]!;
+}
+
+/** The products of one dealer as the device holds them. */
+const localProducts = async (dealer: string) =>
+  h.count('products', 'dealers_id = ?', [await dealerId(dealer)]);
+
+describe('first download', () => {
+  it('fills every table, with references turned into local ids', async () => {
+    expect(await h.run()).toBe(true);
+
+    for (const t of servedTables) {
+      const dealers = h.server.store.dealerRowsOf(t.name);
+      const expected = dealers.reduce((n, d) => n + serverCount(t.name, d), 0);
+      expect(await h.count(t.name), t.name).toBe(expected);
+    }
+
+    const d1 = await dealerId('D1');
+    const sent = serverRows('products', 'D1').find((r) => r.categories_id !== '')!;
+    const local = (
+      await h.db.rawQuery(
+        'SELECT p.dealers_id, c.code AS category, c.dealers_id AS category_dealer ' +
+          'FROM products p JOIN categories c ON c.id = p.categories_id WHERE p.code = ? AND p.dealers_id = ?',
+        [sent.code!, d1],
+      )
+    )[0]!;
+    expect(local).toMatchObject({
+      dealers_id: d1,
+      category: sent.categories_id,
+      category_dealer: d1,
+    });
+    // No product lost its category on the way.
+    expect(await h.count('products', 'categories_id = 0')).toBe(0);
+  });
+
+  it('stores numbers as the server sends them', async () => {
+    expect(await h.run()).toBe(true);
+    const sent = serverRows('products', 'D1')[0]!;
+    const stored = (
+      await h.db.rawQuery(
+        'SELECT retail_price, typeof(retail_price) AS kind, name FROM products WHERE code = ?',
+        [sent.code!],
+      )
+    )[0]!;
+    expect(stored.kind).toBe('real');
+    expect(stored.retail_price).toBe(Number(sent.retail_price));
+    expect(stored.name).toBe(sent.name);
+  });
+
+  it('notes new products and customers, acknowledges every dealer row and stamps it', async () => {
+    expect(await h.run()).toBe(true);
+    const d1 = await dealerId('D1');
+    expect(
+      await h.count('_update_log', "ref_table = 'products' AND type = 'data' AND dealers_id = ?", [
+        d1,
+      ]),
+    ).toBe(serverCount('products', 'D1'));
+    expect(await h.count('_update_log', "ref_table = 'customers' AND dealers_id = 0")).toBe(
+      serverCount('customers', ''),
+    );
+
+    const acks = h.requests.of('tabledatareceived').filter((f) => f.c === 'products');
+    expect(acks.map((f) => [f.d, f.e])).toEqual([
+      ['D1', '0'],
+      ['D2', '1'],
+    ]);
+    expect(acks[0]!.f).toBe(
+      `[INS: ${serverCount('products', 'D1')}, UPD: 0, DEL: 0, SKP: 0, ERR: 0]`,
+    );
+    const row = await registryRow('products', 'D1');
+    expect(Number(row.date_datadownload)).toBeGreaterThan(0);
+    expect(Number(row.date_local_datadownload)).toBeGreaterThan(0);
+    const ends = h.requests.of('enddownload');
+    expect(ends).toHaveLength(1);
+    expect(ends[0]!.c).toBe('D');
+    expect(h.requests.sent.at(-1)!.fields.a).toBe('enddownload');
+  });
+
+  it('asks for the pages one after the other and logs them as parts', async () => {
+    expect(await h.run()).toBe(true);
+    const total = serverCount('products', 'D1');
+    const offsets = h.requests
+      .of('gettabledata')
+      .filter((f) => f.c === 'products' && f.d === 'D1')
+      .map((f) => Number(f.f));
+    const pages = Math.ceil(total / 5);
+    expect(offsets).toEqual(Array.from({ length: pages }, (_, i) => i * 5));
+    const parts = h.log.filter((l) => l.includes('Registers received: ') && l.includes('Part'));
+    expect(parts).toContain(`\t\tRegisters received: 5 - Part 1`);
+    expect(parts).toContain(
+      `\t\tRegisters received: ${total - (pages - 1) * 5} - Part ${pages} Final`,
+    );
+    // A table of one page names no part.
+    expect(h.log).toContain('\tRegisters received: 2');
+  });
+});
+
+describe('the registry', () => {
+  it('downloads only tables of the local schema', async () => {
+    const hostile = 'products; DROP TABLE customers';
+    expect(
+      await h.run({
+        beforePhase: (ds) => {
+          const table = new DatasourcesTableDealers(ds.id, hostile);
+          table.get('').set('download_data', true);
+          ds.tables.set(hostile, table);
+        },
+      }),
+    ).toBe(true);
+    expect(h.requests.sent.some((s) => s.fields.c === hostile)).toBe(false);
+    expect(await h.count('customers')).toBe(serverCount('customers', ''));
+  });
+
+  it('without tables opens and closes the session only', async () => {
+    expect(await h.run({ beforePhase: (ds) => ds.tables.tables.clear() })).toBe(true);
+    expect(h.requests.sent.map((s) => s.fields.a)).toEqual(['helo', 'enddownload']);
+    expect(h.log.at(-1)).toBe(
+      'Total processed [INS: 0, UPD: 0, DEL: 0, SKP: 0, ERR: 0, TOTAL: 0]\n',
+    );
+  });
+});
+
+describe('later downloads', () => {
+  it('apply only the changes and deletions since the last one', async () => {
+    expect(await h.run()).toBe(true);
+    const [first, second] = serverRows('products', 'D1');
+    const category = serverRows('categories', 'D1')[0]!.code as string;
+    h.server.store.upsertRow('products', 'D1', { code: first!.code as string, name: 'Changed' });
+    h.server.store.upsertRow('products', 'D1', {
+      code: 'NEW-1',
+      name: 'New one',
+      categories_id: category,
+    });
+    h.server.store.deleteRow('products', 'D1', second!.code as string);
+
+    expect(await h.run()).toBe(true);
+    const asked = h.requests.of('gettabledata').map((f) => `${f.c} ${f.d}`);
+    expect(asked).toEqual(['products D1']);
+    const d1 = await dealerId('D1');
+    const byCode = async (code: string) =>
+      (
+        await h.db.rawQuery('SELECT * FROM products WHERE code = ? AND dealers_id = ?', [code, d1])
+      )[0];
+    expect((await byCode(first!.code as string))!.name).toBe('Changed');
+    expect(await byCode(second!.code as string)).toBeUndefined();
+    const added = (await byCode('NEW-1'))!;
+    const localCategory = await h.db.rawQuery('SELECT code FROM categories WHERE id = ?', [
+      added.categories_id!,
+    ]);
+    expect(localCategory[0]!.code).toBe(category);
+    expect(h.log).toContain('\t\tProcessed [INS: 1, UPD: 1, DEL: 1, SKP: 0, ERR: 0]');
+    expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
+  });
+
+  it('with nothing changed ask for no page', async () => {
+    expect(await h.run()).toBe(true);
+    expect(await h.run()).toBe(true);
+    expect(h.requests.of('gettabledata')).toEqual([]);
+    expect(h.requests.of('tabledatareceived')).toEqual([]);
+    expect(h.log.filter((l) => l.endsWith('[SKIPPED]')).length).toBeGreaterThan(0);
+  });
+
+  it('remove the rows of a dealer the server takes away', async () => {
+    expect(await h.run()).toBe(true);
+    h.server.store.setTableFlags('products', 'D2', { mustRemove: true });
+    expect(await h.run()).toBe(true);
+    expect(await localProducts('D2')).toBe(0);
+    expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
+    expect(h.requests.of('gettabledata').filter((f) => f.d === 'D2')).toEqual([]);
+    expect(h.log).toContain('\tDealer [D2] [REMOVED]');
+  });
+});
+
+describe('reset', () => {
+  async function seedStale(): Promise<void> {
+    const d1 = await dealerId('D1');
+    const kept = serverRows('products', 'D1')[0]!.code as string;
+    // A row the server no longer has, and a second copy of a code it has.
+    await h.db.insert('products', { code: 'GONE', dealers_id: d1, _maintain: 0 });
+    await h.db.insert('products', { code: kept, dealers_id: d1, _maintain: 0 });
+  }
+
+  it('of one table downloads it again from nothing and sweeps what did not come back', async () => {
+    expect(await h.run()).toBe(true);
+    await seedStale();
+    expect(await h.run({ tablesToReset: ['products'] })).toBe(true);
+
+    const asked = h.requests.of('gettabledata');
+    expect(new Set(asked.map((f) => f.c))).toEqual(new Set(['products']));
+    expect(asked.every((f) => f.e === '0' && f.h === '1')).toBe(true);
+    expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
+    expect(await h.count('products', "code = 'GONE'")).toBe(0);
+    expect(await h.count('products', '_maintain != 0')).toBe(0);
+    expect(h.log).toContain('\tDealer [D1] [RESET]');
+  });
+
+  it('of everything asks every table again from nothing', async () => {
+    expect(await h.run()).toBe(true);
+    expect(await h.run({ resetAll: true })).toBe(true);
+    const asked = new Set(h.requests.of('gettabledata').map((f) => f.c));
+    expect(asked).toEqual(new Set(servedTables.map((t) => t.name)));
+    expect(h.requests.of('gettabledata').every((f) => f.h === '1')).toBe(true);
+    for (const t of ['products', 'customers', 'dealers']) {
+      expect(await h.count(t)).toBe(
+        h.server.store.dealerRowsOf(t).reduce((n, d) => n + serverCount(t, d), 0),
+      );
+    }
+  });
+
+  it('ordered by the server for one dealer sends the date and sweeps that dealer only', async () => {
+    expect(await h.run()).toBe(true);
+    await seedStale();
+    const d2 = await dealerId('D2');
+    await h.db.insert('products', { code: 'GONE', dealers_id: d2, _maintain: 0 });
+    h.server.store.setTableFlags('products', 'D1', { resetData: true });
+    expect(await h.run()).toBe(true);
+    const asked = h.requests.of('gettabledata').filter((f) => f.c === 'products');
+    expect(asked.every((f) => f.d === 'D1' && f.h === '0' && f.e !== '0')).toBe(true);
+    expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
+    expect(await h.count('products', "code = 'GONE'")).toBe(1);
+    expect(h.server.store.tableFlags('products', 'D1').resetData).toBe(false);
+  });
+});
+
+describe('failures', () => {
+  it('of a page transaction leave that page unwritten, the row unstamped, and answer false', async () => {
+    const third = serverRows('products', 'D1')[7]!.code as string;
+    // The second page of D1 cannot be written: the file refuses one of its rows.
+    await h.db.rawQuery(
+      `CREATE TRIGGER refuse BEFORE INSERT ON products WHEN NEW.code = '${third}' ` +
+        "BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    );
+    expect(await h.run()).toBe(false);
+    expect(await localProducts('D1')).toBe(5);
+    expect((await registryRow('products', 'D1')).date_datadownload).toBe(0);
+    expect(
+      h.requests
+        .of('tabledatareceived')
+        .filter((f) => f.c === 'products')
+        .map((f) => f.d),
+    ).toEqual(['D2']);
+    expect(await localProducts('D2')).toBe(serverCount('products', 'D2'));
+    expect(h.log.some((l) => l.includes('Dealer [D1] => Error in transaction'))).toBe(true);
+    expect(h.requests.of('enddownload')).toHaveLength(1);
+
+    await h.db.rawQuery('DROP TRIGGER refuse');
+    expect(await h.run()).toBe(true);
+    expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
+    const distinct = await h.db.getEntriesCount('SELECT COUNT(DISTINCT code) FROM products');
+    expect(distinct).toBe(await h.count('products'));
+    expect(Number((await registryRow('products', 'D1')).date_datadownload)).toBeGreaterThan(0);
+  });
+
+  it('of a reset page keep the sweep from taking the unwritten rows for gone', async () => {
+    expect(await h.run()).toBe(true);
+    const last = serverRows('products', 'D1').at(-1)!.code as string;
+    await h.db.rawQuery(
+      `CREATE TRIGGER refuse BEFORE UPDATE ON products WHEN NEW.code = '${last}' ` +
+        "BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    );
+    expect(await h.run({ tablesToReset: ['products'] })).toBe(false);
+    expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
+  });
+
+  const cases: [string, FaultEffect, RegExp][] = [
+    ['malformed JSON', { kind: 'malformed' }, /gettabledata.*JSON/],
+    ['a dropped connection mid-page', { kind: 'dropMidBody' }, /./],
+    ['a refusal', { kind: 'refuse', text: 'Session expired' }, /Session expired/],
+    ['a 503', { kind: 'status', status: 503 }, /503/],
+  ];
+  it.each(cases)('of %s end the phase clearly; the next run completes', async (_, effect, text) => {
+    h.server.faults.add({ action: 'gettabledata', table: 'products', page: 2, effect });
+    await expect(h.run()).rejects.toThrow(text);
+    expect(await localProducts('D1')).toBe(5);
+    expect(h.requests.of('enddownload')).toEqual([]);
+    expect(h.requests.of('tabledatareceived').some((f) => f.c === 'products')).toBe(false);
+
+    expect(await h.run()).toBe(true);
+    expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
+    expect(await localProducts('D2')).toBe(serverCount('products', 'D2'));
+  });
+
+  it('of one try are repeated by the transport and the data completes', async () => {
+    h.server.faults.add({
+      action: 'gettabledata',
+      table: 'products',
+      page: 2,
+      effect: { kind: 'status', status: 503 },
+    });
+    expect(await h.run({ retries: 1 })).toBe(true);
+    expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
+  });
+
+  it('of the session key end the phase before any table', async () => {
+    h.server.faults.add({
+      action: 'get_sessionkey',
+      effect: { kind: 'refuse', text: 'Bad login' },
+    });
+    await expect(h.run()).rejects.toThrow('Bad login');
+    expect(h.requests.of('gettableinfo')).toEqual([]);
+  });
+});
+
+describe('cancel', () => {
+  it('during a page leaves none of its rows and ends the phase', async () => {
+    const run = h.run({
+      cancelAfter: (f) =>
+        f.a === 'gettabledata' && f.c === 'products' && f.d === 'D1' && f.f === '5',
+    });
+    await expect(run).rejects.toThrow('Cancelled');
+    expect(await localProducts('D1')).toBe(5);
+    const after = h.requests.sent.findIndex((s) => s.fields.c === 'products' && s.fields.f === '5');
+    expect(h.requests.sent.slice(after + 1)).toEqual([]);
+  });
+
+  it('between requests stops at the next check', async () => {
+    const run = h.run({ cancelAfter: (f) => f.a === 'gettableinfo' && f.c === 'zones' });
+    await expect(run).rejects.toThrow('Cancelled');
+    expect(h.requests.of('gettabledata').some((f) => f.c === 'zones')).toBe(false);
+    expect(h.requests.of('enddownload')).toEqual([]);
+  });
+});

@@ -1,0 +1,511 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  AppTranslations,
+  DatasourcesTableDealers,
+  DatasourcesTableList,
+  MercaltoDb,
+  mercaltoSchema,
+  Registry,
+  SettingsService,
+  setLocale,
+  setTranslations,
+  tr,
+} from '../src';
+import {
+  applyDataPage,
+  getIdsByCode,
+  loadLocalDates,
+  parseTablePage,
+  TableApplyState,
+  type ApplyEnv,
+  type DealerRowApply,
+  type PageChanges,
+  type WireCell,
+} from '../src/server/update/apply-rows';
+import {
+  queueDeletes,
+  queueLinks,
+  removeDealerRows,
+  resetSweep,
+} from '../src/server/update/deletions';
+import { useTestPlatform, type TestPlatform } from './support';
+
+let p: TestPlatform & { dispose(): void };
+let settings: SettingsService;
+let db: MercaltoDb;
+let registry: DatasourcesTableList;
+let ext: string[];
+let main: string[];
+let cancelAt: number;
+let d1: number;
+let d2: number;
+const states = new Map<string, TableApplyState>();
+
+const PER_DEALER = ['categories', 'brands', 'rates', 'boxes', 'products', 'customers_discounts'];
+const WHOLE = ['dealers', 'customers'];
+
+beforeEach(async () => {
+  p = useTestPlatform();
+  setTranslations(AppTranslations.translations);
+  setLocale('en');
+  settings = Registry.put(SettingsService, await new SettingsService().init());
+  db = new MercaltoDb(1, { singleInstance: false });
+  await db.ready();
+  registry = new DatasourcesTableList(1);
+  for (const name of [...PER_DEALER, ...WHOLE]) {
+    const table = new DatasourcesTableDealers(1, name);
+    table.setByDealer(PER_DEALER.includes(name));
+    registry.set(name, table);
+  }
+  ext = [];
+  main = [];
+  cancelAt = Infinity;
+  states.clear();
+  d1 = await db.insert('dealers', { code: 'D1' });
+  d2 = await db.insert('dealers', { code: 'D2' });
+});
+afterEach(async () => {
+  await db.close();
+  settings.dispose();
+  setTranslations({});
+  setLocale(undefined);
+  p.dispose();
+});
+
+function stateOf(name: string): TableApplyState {
+  let state = states.get(name);
+  if (state === undefined) {
+    const table = registry.get(name)!;
+    state = new TableApplyState(
+      mercaltoSchema.table(name)!,
+      table.tableTitle,
+      table.byDealer,
+      table.logIndent,
+    );
+    states.set(name, state);
+  }
+  return state;
+}
+
+function env(): ApplyEnv {
+  let checks = 0;
+  return {
+    schema: mercaltoSchema,
+    registry,
+    dealerMap: new Map([
+      ['D1', d1],
+      ['D2', d2],
+    ]),
+    extLine: (t) => ext.push(t),
+    mainLine: (t) => main.push(t),
+    isCancelled: () => ++checks > cancelAt,
+    cancel: () => {
+      throw new Error(tr('cancelled'));
+    },
+  };
+}
+
+async function apply(
+  name: string,
+  fields: string[],
+  data: WireCell[][],
+  { dealer = 'D1', reset = false }: { dealer?: string; reset?: boolean } = {},
+) {
+  const table = stateOf(name);
+  const dealerId = dealer === 'D1' ? d1 : dealer === 'D2' ? d2 : 0;
+  const row: DealerRowApply = {
+    table,
+    dealerCode: table.byDealer || name === 'dealers' ? dealer : '',
+    dealerId,
+    reset,
+    discounts: name === 'customers_discounts',
+    localDates: await loadLocalDates(db, table, dealer, dealerId),
+  };
+  let changes: PageChanges | undefined;
+  const result = await db.transaction(async (txn, batch) => {
+    changes = await applyDataPage(txn, batch, { fields, data }, row, env());
+  });
+  return { result, tally: changes?.tally, changes };
+}
+
+const one = async (sql: string, args: (string | number)[] = []) =>
+  (await db.rawQuery(sql, args))[0];
+
+describe('applying a page', () => {
+  it('turns codes into local ids and ignores unknown columns once per table', async () => {
+    const cat = await db.insert('categories', { code: 'C1', dealers_id: d1 });
+    await db.insert('categories', { code: 'C1', dealers_id: d2 });
+    const hostile = 'name] = 1; DROP TABLE products; --';
+    const fields = [
+      'code',
+      'categories_id',
+      'brands_id',
+      'taxes_id',
+      'dealers_id',
+      'shoe_size',
+      hostile,
+      'id',
+    ];
+    const first = await apply('products', fields, [
+      ['P1', 'C1', 'B404', 'T1', 'whatever', 42, 'x', 900],
+      ['P2', '', 'B404', '', '', 43, 'x', 901],
+    ]);
+    expect(first.result).toBe(true);
+    await apply('products', fields, [['P3', 'C1', '', '', 'D1', 44, 'x', 902]]);
+    expect(await db.getCount('products', { where: 'id >= 900' })).toBe(0);
+
+    expect(await one('SELECT * FROM products WHERE code = ?', ['P1'])).toMatchObject({
+      categories_id: cat,
+      brands_id: 0,
+      taxes_id: 0,
+      dealers_id: d1,
+    });
+    expect(await one('SELECT * FROM products WHERE code = ?', ['P2'])).toMatchObject({
+      categories_id: 0,
+      dealers_id: 0,
+    });
+    expect(main).toEqual([`\t\tignored_fields: shoe_size,${hostile},id`]);
+    // An unknown code is named once per page, with the column; the row is still written.
+    expect(ext.filter((l) => l.includes('brands_id not found. code: B404'))).toHaveLength(1);
+    expect(ext).toContain('Table: [PRODUCTS] Dealer [D1] => Table taxes not found.');
+  });
+
+  it('refuses discount rows whose required references are unknown', async () => {
+    const cat = await db.insert('categories', { code: 'C1', dealers_id: d1 });
+    const rate = await db.insert('rates', { code: 'R1', dealers_id: d1 });
+    const customer = await db.insert('customers', { code: 'CU1' });
+    const fields = [
+      'code',
+      'dealers_id',
+      'customers_id',
+      'fieldid',
+      'rates_id',
+      'boxes_id',
+      'rate',
+    ];
+    const { tally } = await apply('customers_discounts', fields, [
+      ['K1', 'D1', 'CU1', '%VALUE:categories:C1', 'R1', '', '%VALUE:rates:R1'],
+      ['K2', 'D1', 'CU1', '%VALUE:dealers:any', '', '', ''],
+      ['K3', 'D1', 'CU1', '', 'R1', 'BX', 'R1'],
+      ['K4', 'D1', 'CU1', '%VALUE:categories:NOPE', 'R1', '', 'R1'],
+      ['K5', 'D1', 'CU1', '', 'R1', '', 'NOPE'],
+      ['K6', 'D1', 'CU1', '%VALUE:elsewhere:1', '', '', ''],
+    ]);
+    expect(tally).toMatchObject({ inserted: 2, errors: 4 });
+    expect(await one('SELECT * FROM customers_discounts WHERE code = ?', ['K1'])).toMatchObject({
+      customers_id: customer,
+      fieldid: cat,
+      rates_id: rate,
+      rate,
+    });
+    expect(
+      (await one('SELECT fieldid FROM customers_discounts WHERE code = ?', ['K2']))!.fieldid,
+    ).toBe(d1);
+    expect(
+      await db.getCount('customers_discounts', { where: "code IN ('K3','K4','K5','K6')" }),
+    ).toBe(0);
+    expect(ext).toEqual(
+      expect.arrayContaining([
+        'Table: [CUSTOMERS DISCOUNTS] Dealer [D1] => boxes_id not found. code: BX',
+        'Table: [CUSTOMERS DISCOUNTS] Dealer [D1] => fieldid not found. value: %VALUE:categories:NOPE',
+        'Table: [CUSTOMERS DISCOUNTS] Dealer [D1] => Rate not found. code: NOPE',
+      ]),
+    );
+  });
+
+  it('inserts new codes, updates changed ones, skips unchanged ones and never doubles a code', async () => {
+    await db.insert('products', { code: 'SAME', dealers_id: d1, date_serverupdated: 100 });
+    await db.insert('products', { code: 'CHANGED', dealers_id: d1, date_serverupdated: 100 });
+    await db.insert('products', { code: 'SAME', dealers_id: d2, date_serverupdated: 100 });
+    const fields = ['code', 'dealers_id', 'name', 'date_serverupdated'];
+    const { tally } = await apply('products', fields, [
+      ['SAME', 'D1', 'same', '100'],
+      ['CHANGED', 'D1', 'changed', 200],
+      ['NEW', 'D1', 'new', 300],
+      ['NEW', 'D1', 'newer', 301],
+    ]);
+    expect(tally).toMatchObject({ inserted: 1, updated: 2, skipped: 1, errors: 0 });
+    expect(await db.getCount('products', { where: "code = 'NEW'" })).toBe(1);
+    expect((await one("SELECT name FROM products WHERE code = 'NEW'"))!.name).toBe('newer');
+    expect((await one("SELECT name FROM products WHERE code = 'CHANGED'"))!.name).toBe('changed');
+    expect(
+      await db.getCount('_update_log', {
+        where: "ref_table = 'products' AND dealers_id = ?",
+        whereArgs: [d1],
+      }),
+    ).toBe(1);
+
+    await db.updateWhere('products', { _maintain: 0 });
+    const again = await apply('products', fields, [['SAME', 'D1', 'same', '100']], { reset: true });
+    expect(again.tally).toMatchObject({ updated: 1, skipped: 0 });
+    expect(
+      (await one("SELECT _maintain FROM products WHERE code = 'SAME' AND dealers_id = ?", [d1]))!
+        ._maintain,
+    ).toBe(1);
+    expect(
+      (await one("SELECT _maintain FROM products WHERE code = 'SAME' AND dealers_id = ?", [d2]))!
+        ._maintain,
+    ).toBe(0);
+  });
+
+  it('notes new customers without a dealer and inserts new dealers at once', async () => {
+    await apply('customers', ['code', 'name'], [['CU9', 'Nine']], { dealer: '' });
+    expect(
+      await one("SELECT dealers_id, type FROM _update_log WHERE ref_table = 'customers'"),
+    ).toEqual({
+      dealers_id: 0,
+      type: 'data',
+    });
+    const { changes } = await apply('dealers', ['code', 'name'], [['D3', 'Third']], {
+      dealer: 'D3',
+    });
+    const id = changes!.newDealers.get('D3');
+    expect((await one("SELECT id FROM dealers WHERE code = 'D3'"))!.id).toBe(id);
+  });
+
+  it('stores values as the server sends them', async () => {
+    await apply(
+      'products',
+      ['code', 'dealers_id', 'retail_price', 'name'],
+      [['M1', 'D1', '12.50', '007']],
+    );
+    expect(
+      await one(
+        "SELECT retail_price, typeof(retail_price) AS kind, name FROM products WHERE code = 'M1'",
+      ),
+    ).toEqual({ retail_price: 12.5, kind: 'real', name: '007' });
+  });
+
+  it('writes nothing of a page cancelled between two rows', async () => {
+    cancelAt = 1;
+    const { result } = await apply(
+      'products',
+      ['code', 'dealers_id'],
+      [
+        ['X1', 'D1'],
+        ['X2', 'D1'],
+      ],
+    );
+    expect(result).toMatchObject({ result: false });
+    expect(await db.getCount('products')).toBe(0);
+  });
+
+  it('looks codes up in sets of 500', async () => {
+    const sizes: number[] = [];
+    const exec = {
+      rawQuery: (_sql: string, args?: readonly unknown[]) => {
+        sizes.push((args?.length ?? 0) - 1);
+        return Promise.resolve([]);
+      },
+    };
+    const codes = Array.from({ length: 1234 }, (_, i) => `C${i}`);
+    await getIdsByCode(exec as never, 'categories', codes, d1);
+    expect(sizes).toEqual([500, 500, 234]);
+  });
+});
+
+describe('a page reply', () => {
+  const bad: [string, unknown][] = [
+    ['no object', ['x']],
+    ['no row count', { data: [] }],
+    ['a row count that is no number', { numrows: 'ten' }],
+    ['rows without fields', { numrows: '1', data: [['a']] }],
+    ['a row of another length', { numrows: '1', fields: ['code', 'name'], data: [['a']] }],
+    ['a nested value', { numrows: '1', fields: ['code'], data: [[{ a: 1 }]] }],
+    ['a delete list that is no list', { numrows: '0', delete: 'A,B' }],
+    ['a link without code', { numrows: '0', datalink: [{ _id_owner: '4' }] }],
+    ['a link to no id', { numrows: '0', datalink: [{ code: 'X', _id_owner: '4; DROP' }] }],
+    ['more rows after none', { numrows: '0', morerows: '1' }],
+  ];
+  it.each(bad)('with %s is refused clearly', (_, reply) => {
+    expect(() => parseTablePage(reply, 'products [D1]')).toThrow(
+      /^Malformed table page \(products \[D1\]\): /,
+    );
+  });
+
+  it('may carry any combination of rows, deletions and links', () => {
+    expect(parseTablePage({ numrows: '0' }, 'x')).toMatchObject({ more: false, data: undefined });
+    expect(
+      parseTablePage(
+        {
+          totalrows: '7',
+          numrows: 2,
+          morerows: '1',
+          delete: ['A', 3],
+          datalink: [{ code: 'Z', _id_owner: '42' }],
+        },
+        'x',
+      ),
+    ).toMatchObject({
+      totalrows: 7,
+      numrows: 2,
+      more: true,
+      delete: ['A', '3'],
+      datalink: [{ code: 'Z', ownerId: 42 }],
+    });
+  });
+});
+
+describe('deletions and links', () => {
+  it('delete listed codes of the dealer, counting each code', async () => {
+    await db.insert('products', { code: 'A', dealers_id: d1 });
+    await db.insert('products', { code: 'B', dealers_id: d1 });
+    await db.insert('products', { code: 'A', dealers_id: d2 });
+    let counted = 0;
+    await db.transaction(async (txn, batch) => {
+      counted = await queueDeletes(txn, batch, stateOf('products'), d1, ['A', 'B', 'UNKNOWN']);
+    });
+    expect(counted).toBe(3);
+    expect(await db.getCount('products')).toBe(1);
+    await db.transaction(async (txn, batch) => {
+      counted = await queueDeletes(txn, batch, stateOf('brands'), d1, ['A']);
+    });
+    expect(counted).toBe(0);
+  });
+
+  it('give rows made on the device their server codes', async () => {
+    const id = await db.insert('orders_header', {
+      code: '',
+      series_id: 0,
+      dealers_id: d1,
+      customers_id: 0,
+    });
+    registry.set('orders_header', new DatasourcesTableDealers(1, 'orders_header'));
+    await db.transaction((_txn, batch) => {
+      queueLinks(batch, stateOf('orders_header'), [{ code: 'SRV-1', ownerId: id }]);
+    });
+    expect((await one('SELECT code FROM orders_header WHERE id = ?', [id]))!.code).toBe('SRV-1');
+  });
+
+  it('remove a dealer row: its own rows, its dealer row, or the whole table', async () => {
+    await db.insert('products', { code: 'A', dealers_id: d1 });
+    await db.insert('products', { code: 'A', dealers_id: d2 });
+    await db.insert('customers', { code: 'CU' });
+    expect(await removeDealerRows(db, stateOf('products'), 'D2', d2)).toBe(1);
+    expect(await removeDealerRows(db, stateOf('dealers'), 'D2', d2)).toBe(1);
+    expect(await removeDealerRows(db, stateOf('customers'), '', 0)).toBe(1);
+    expect(await db.getCount('products')).toBe(1);
+    expect(await one('SELECT code FROM dealers')).toEqual({ code: 'D1' });
+  });
+});
+
+describe('the reset sweep', () => {
+  function table(name: string, byDealer: boolean): TableApplyState {
+    if (!registry.contains(name)) {
+      const t = new DatasourcesTableDealers(1, name);
+      t.setByDealer(byDealer);
+      registry.set(name, t);
+    }
+    return stateOf(name);
+  }
+
+  async function sweep(name: string, byDealer: boolean, dealer = 'D1', id = d1) {
+    let deleted = -1;
+    const ok = await db.transaction(async (txn) => {
+      deleted = await resetSweep(txn, table(name, byDealer), dealer, id);
+    });
+    expect(ok).toBe(true);
+    return deleted;
+  }
+
+  const codes = async (name: string) =>
+    (await db.rawQuery(`SELECT code FROM ${name} ORDER BY id`)).map((r) => r.code);
+
+  it('drops what the reset did not bring, keeps the oldest of doubled codes, and clears the marks', async () => {
+    await db.insert('products', { code: 'KEPT', dealers_id: d1, _maintain: 1 });
+    await db.insert('products', { code: 'GONE', dealers_id: d1, _maintain: 0 });
+    await db.insert('products', { code: 'KEPT', dealers_id: d1, _maintain: 1 });
+    await db.insert('products', { code: 'OTHER', dealers_id: d2, _maintain: 0 });
+    expect(await sweep('products', true)).toBe(1);
+    expect(await codes('products')).toEqual(['KEPT', 'OTHER']);
+    expect(await db.getCount('products', { where: '_maintain = 0' })).toBe(2);
+  });
+
+  it('keeps the orders, lines and charges that still belong to the device', async () => {
+    const header = (code: string, status: number, mark: number) =>
+      db.insert('orders_header', {
+        code,
+        status,
+        _maintain: mark,
+        series_id: 0,
+        dealers_id: d1,
+        customers_id: 0,
+      });
+    const open = await header('OPEN', 0, 0);
+    await header('PENDING', 1, 0);
+    await header('RESTORABLE', 999, 0);
+    const sent = await header('EXPORTED', 2, 0);
+    await header('RESENT', 2, 1);
+    await sweep('orders_header', true);
+    expect(await codes('orders_header')).toEqual(['OPEN', 'PENDING', 'RESTORABLE', 'RESENT']);
+
+    await db.insert('orders_line', {
+      code: 'L-OPEN',
+      orders_header_id: open,
+      dealers_id: d1,
+      _maintain: 0,
+    });
+    await db.insert('orders_line', {
+      code: 'L-SENT',
+      orders_header_id: sent,
+      dealers_id: d1,
+      _maintain: 0,
+    });
+    await sweep('orders_line', true);
+    expect(await codes('orders_line')).toEqual(['L-OPEN']);
+
+    const charge = (code: string, status: number) =>
+      db.insert('invoices_charge', {
+        code,
+        status,
+        _maintain: 0,
+        invoices_header_id: 0,
+        dealers_id: d1,
+        customers_id: 0,
+      });
+    await charge('TO-SEND', 1);
+    await charge('SENT', 2);
+    await sweep('invoices_charge', true);
+    expect(await codes('invoices_charge')).toEqual(['TO-SEND']);
+  });
+
+  it('keeps unsent routes with their sessions and takes gone routes with theirs', async () => {
+    const unsent = await db.insert('routes', { code: '', _maintain: 0 });
+    const gone = await db.insert('routes', { code: 'R-GONE', _maintain: 0 });
+    await db.insert('routes', { code: 'R-BACK', _maintain: 1 });
+    const keptSession = await db.insert('routes_sessions', {
+      code: 'S1',
+      routes_id: unsent,
+      _maintain: 0,
+    });
+    const goneSession = await db.insert('routes_sessions', {
+      code: 'S2',
+      routes_id: gone,
+      _maintain: 1,
+    });
+    await db.insert('routes_sessions_detail', {
+      code: 'V1',
+      routes_sessions_id: keptSession,
+      _maintain: 0,
+    });
+    await db.insert('routes_sessions_detail', {
+      code: 'V2',
+      routes_sessions_id: goneSession,
+      _maintain: 1,
+    });
+
+    await sweep('routes', false, '', 0);
+    expect(await codes('routes')).toEqual(['', 'R-BACK']);
+    expect(await codes('routes_sessions')).toEqual(['S1']);
+    expect(await codes('routes_sessions_detail')).toEqual(['V1']);
+
+    await sweep('routes_sessions', false, '', 0);
+    expect(await codes('routes_sessions')).toEqual(['S1']);
+  });
+
+  it('of the dealers table touches only the swept dealer', async () => {
+    await db.updateWhere('dealers', { _maintain: 0 });
+    expect(await sweep('dealers', false, 'D2', d2)).toBe(1);
+    expect(await codes('dealers')).toEqual(['D1']);
+  });
+});

@@ -1,0 +1,309 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatasourcesDb, Registry } from '../src';
+import { runFilesPhase } from '../src/server/update/files-phase';
+import { filesWorld, type FilesWorld, type ServerFile } from './update-files-fixture';
+
+let world: FilesWorld | undefined;
+
+afterEach(async () => {
+  await world?.close();
+  world = undefined;
+});
+
+/** Where a server file must land, spelled out from the folder layout. */
+function expectedPath(w: FilesWorld, f: ServerFile): string {
+  const main = join(w.p.root, `ds_${w.ds.id}`);
+  if (f.tbl === 'reports') return join(main, 'reports', f.name);
+  const id = w.idOf(f.tbl, f.dealer, f.parent);
+  const name =
+    f.kind === 'images_main'
+      ? `${id}.img`
+      : f.kind === 'files'
+        ? `${id}_${f.name}`
+        : `${id}_${f.name.replace(/\.png$/, '.img')}`;
+  if (f.tbl === 'dealers') return join(main, 'dealers', f.kind, name);
+  const dealerId = w.idOf('dealers', '', f.dealer);
+  return join(main, 'dealers', String(dealerId), f.tbl, f.kind, name);
+}
+
+function serverBytes(w: FilesWorld, f: ServerFile): Buffer {
+  const folder = w.server.store.serverFolder(f.tbl, f.dealer, f.kind as 'files');
+  return readFileSync(join(w.server.store.filesDir, folder, f.name));
+}
+
+async function registryRow(w: FilesWorld, table: string, dealer: string) {
+  await w.reloadTables();
+  return w.ds.tables.get(table)!.rows.get(dealer)!;
+}
+
+/** Every file under a folder, at all levels. */
+function allFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...allFiles(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+describe('files phase against the demo server', () => {
+  it('puts every listed file into its folder under its local name, several per archive', async () => {
+    const w = (world = await filesWorld());
+    const ctx = w.context();
+    expect(await runFilesPhase(ctx)).toBe(true);
+
+    const listed = w.serverFiles();
+    expect(listed.length).toBeGreaterThan(30);
+    for (const f of listed) {
+      const path = expectedPath(w, f);
+      expect(existsSync(path), path).toBe(true);
+      expect(readFileSync(path).equals(serverBytes(w, f))).toBe(true);
+    }
+    const archives = ctx.requests.fileQueries.filter((q) => q.multiple === '1');
+    expect(archives.length).toBeGreaterThan(0);
+    expect(archives.every((q) => q.file!.split(',').length <= 50)).toBe(true);
+    expect(ctx.requests.fileQueries.every((q) => !q.path!.includes('%ID%'))).toBe(true);
+
+    const logRows = await w.db.rawQuery("SELECT * FROM _update_log WHERE type = 'file'");
+    expect(logRows).toHaveLength(listed.length);
+    const product = listed.find((f) => f.tbl === 'products' && f.kind === 'images_main')!;
+    expect(logRows).toContainEqual(
+      expect.objectContaining({
+        ref_table: 'products',
+        code: String(w.idOf('products', product.dealer, product.parent)),
+      }),
+    );
+    // Every dealer row was acknowledged and stamped, and the session closed as a files one.
+    const row = await registryRow(w, 'products', product.dealer);
+    expect(Number(row.get('date_filesdownload'))).toBeGreaterThan(0);
+    expect(w.server.store.acks().filter((a) => a.kind === 'files').length).toBeGreaterThan(0);
+    expect(ctx.lines.some((l) => l.startsWith('Total processed [INS: '))).toBe(true);
+
+    // Nothing changed since: the second run asks for no file.
+    const again = w.context();
+    expect(await runFilesPhase(again)).toBe(true);
+    expect(again.requests.fileQueries).toHaveLength(0);
+  });
+
+  it('asks 120 new files of one folder in batches of 50, 50 and 20', async () => {
+    const w = (world = await filesWorld({ archiveBytes: 1e9, heavyFileBytes: 1e9 }));
+    const [first] = w.serverFiles("tbl = 'products' AND kind = 'images_main'");
+    const folder = join(
+      w.server.store.filesDir,
+      w.server.store.serverFolder('products', first!.dealer, 'media'),
+    );
+    mkdirSync(folder, { recursive: true });
+    const insert = w.server.store.db.prepare(
+      'INSERT INTO files (tbl, dealer, kind, name, parent, size, updated) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (let i = 0; i < 120; i++) {
+      writeFileSync(join(folder, `clip${i}.mp4`), `clip ${i}`);
+      insert.run(
+        'products',
+        first!.dealer,
+        'media',
+        `clip${i}.mp4`,
+        first!.parent,
+        `clip ${i}`.length,
+        1_735_689_600,
+      );
+    }
+    const ctx = w.context();
+    expect(await runFilesPhase(ctx)).toBe(true);
+    const media = ctx.requests.fileQueries.filter((q) => q.path!.endsWith('/media'));
+    expect(media.map((q) => q.file!.split(',').length)).toEqual([50, 50, 20]);
+    const id = w.idOf('products', first!.dealer, first!.parent);
+    const dealerId = w.idOf('dealers', '', first!.dealer);
+    const local = join(w.p.root, `ds_${w.ds.id}`, 'dealers', String(dealerId), 'products', 'media');
+    expect(readdirSync(local)).toHaveLength(120);
+    expect(readFileSync(join(local, `${id}_clip7.img`), 'utf8')).toBe('clip 7');
+  });
+
+  it('after a reset downloads only what differs and sweeps files the server no longer lists', async () => {
+    const w = (world = await filesWorld());
+    expect(await runFilesPhase(w.context())).toBe(true);
+    const [changed, kept] = w.serverFiles("tbl = 'products' AND kind = 'images_main'");
+    writeFileSync(expectedPath(w, changed!), 'short');
+    const stray = join(expectedPath(w, kept!), '..', '999999.img');
+    writeFileSync(stray, 'not listed');
+
+    await w.reloadTables();
+    const ctx = w.context({ tablesToReset: ['products_files'] });
+    expect(await runFilesPhase(ctx)).toBe(true);
+    expect(ctx.requests.fileQueries.map((q) => q.file)).toEqual([changed!.name]);
+    expect(readFileSync(expectedPath(w, changed!)).equals(serverBytes(w, changed!))).toBe(true);
+    expect(existsSync(stray)).toBe(false);
+    expect(existsSync(expectedPath(w, kept!))).toBe(true);
+  });
+
+  it('deletes the files the server deleted', async () => {
+    const w = (world = await filesWorld());
+    expect(await runFilesPhase(w.context())).toBe(true);
+    const [gone] = w.serverFiles("tbl = 'products' AND kind = 'images_alt'");
+    const path = expectedPath(w, gone!);
+    expect(existsSync(path)).toBe(true);
+    // The server counts changes up to the second before now.
+    await new Promise((r) => setTimeout(r, 1100));
+    w.server.store.deleteFile('products', gone!.dealer, 'images_alt', gone!.name);
+    await new Promise((r) => setTimeout(r, 1100));
+
+    await w.reloadTables();
+    const ctx = w.context();
+    expect(await runFilesPhase(ctx)).toBe(true);
+    expect(existsSync(path)).toBe(false);
+    expect(ctx.lines.some((l) => l.includes('DEL: 1'))).toBe(true);
+  });
+
+  it('removes the files of a dealer the server took away, keeping its media', async () => {
+    const w = (world = await filesWorld());
+    expect(await runFilesPhase(w.context())).toBe(true);
+    const [dealer, other] = w.server.store.dealerCodes();
+    const folderOf = (code: string) =>
+      join(w.p.root, `ds_${w.ds.id}`, 'dealers', String(w.idOf('dealers', '', code)), 'products');
+    writeFileSync(join(folderOf(dealer!), 'media', '1_clip.img'), 'clip');
+    const catalogue = Registry.get(DatasourcesDb);
+    await catalogue.updateWhere(
+      'datasources_tables',
+      { must_remove: 1 },
+      { where: "name = 'products' AND dealer = ?", whereArgs: [dealer!] },
+    );
+    await w.reloadTables();
+    const ctx = w.context();
+    expect(await runFilesPhase(ctx)).toBe(true);
+    for (const kind of ['images_main', 'images_alt', 'files']) {
+      expect(readdirSync(join(folderOf(dealer!), kind))).toEqual([]);
+      if (kind === 'images_main')
+        expect(readdirSync(join(folderOf(other!), kind)).length).toBeGreaterThan(0);
+    }
+    expect(readdirSync(join(folderOf(dealer!), 'media'))).toEqual(['1_clip.img']);
+    expect(ctx.lines).toContain('File: [PRODUCTS] [REMOVED]');
+  });
+});
+
+describe('files phase with a misbehaving server', () => {
+  it('refuses a file name that climbs out of its folder and says the run failed', async () => {
+    const w = (world = await filesWorld());
+    const [good] = w.serverFiles("tbl = 'products' AND kind = 'files'");
+    w.server.store.db
+      .prepare(
+        'INSERT INTO files (tbl, dealer, kind, name, parent, size, updated) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        'products',
+        good!.dealer,
+        'files',
+        '../../../../escaped.pdf',
+        good!.parent,
+        7,
+        1_735_689_600,
+      );
+    const ctx = w.context();
+    expect(await runFilesPhase(ctx)).toBe(false);
+
+    expect(allFiles(w.p.root).filter((f) => f.includes('escaped'))).toEqual([]);
+    expect(ctx.requests.fileQueries.some((q) => q.file!.includes('escaped'))).toBe(false);
+    expect(ctx.lines.some((l) => l.includes('refused file name') && l.includes('escaped'))).toBe(
+      true,
+    );
+    // The good files of that dealer came; its date stays for the next run to ask again.
+    expect(existsSync(expectedPath(w, good!))).toBe(true);
+    expect(
+      Number((await registryRow(w, 'products', good!.dealer)).get('date_filesdownload') ?? 0),
+    ).toBe(0);
+    const other = w.server.store.dealerCodes().find((d) => d !== good!.dealer)!;
+    expect(
+      Number((await registryRow(w, 'products', other)).get('date_filesdownload')),
+    ).toBeGreaterThan(0);
+  });
+
+  it("fails the phase with the server's text when a file list is refused", async () => {
+    const w = (world = await filesWorld());
+    w.server.faults.add({
+      action: 'gettablefiles',
+      table: 'categories',
+      effect: { kind: 'refuse', text: 'Not today' },
+    });
+    await expect(runFilesPhase(w.context())).rejects.toThrow('Not today');
+  });
+
+  it('counts files whose parent the device does not have as errors and goes on', async () => {
+    const w = (world = await filesWorld());
+    const [orphan] = w.serverFiles("tbl = 'brands'");
+    await w.db.delete('brands', w.idOf('brands', orphan!.dealer, orphan!.parent));
+    const ctx = w.context();
+    expect(await runFilesPhase(ctx)).toBe(true);
+    expect(ctx.lines).toContain(
+      'End files: [BRANDS] Processed [INS: 15, UPD: 0, DEL: 0, SKP: 0, ERR: 1, TOTAL: 16]',
+    );
+    expect(ctx.extLines).toEqual([
+      `File: [BRANDS] Dealer [${orphan!.dealer}] => Parent id not found. code: ${orphan!.parent}`,
+    ]);
+  });
+
+  it('ignores archive members it did not ask for, such as "../" ones', async () => {
+    const w = (world = await filesWorld());
+    w.server.faults.add({ script: 'getuserfile.php', effect: { kind: 'zipTraversal' }, times: 0 });
+    const ctx = w.context();
+    expect(await runFilesPhase(ctx)).toBe(true);
+    expect(allFiles(w.p.root).filter((f) => f.includes('escaped'))).toEqual([]);
+    for (const f of w.serverFiles())
+      expect(existsSync(expectedPath(w, f)), expectedPath(w, f)).toBe(true);
+  });
+
+  it('stops re-asking files an archive never sends and reports them', async () => {
+    const w = (world = await filesWorld());
+    w.server.faults.add({
+      script: 'getuserfile.php',
+      effect: { kind: 'notsentForever' },
+      times: 0,
+    });
+    const ctx = w.context();
+    expect(await runFilesPhase(ctx)).toBe(false);
+    const archives = ctx.requests.fileQueries.filter((q) => q.multiple === '1');
+    const batches = new Set(archives.map((q) => `${q.path}|${q.file}`));
+    // Each batch is asked a bounded number of times, then given up.
+    expect(archives.length).toBeLessThanOrEqual(batches.size * 3);
+    expect(ctx.lines.some((l) => l.includes('[FAILED]') && l.includes('not received'))).toBe(true);
+    // Only the files that came are noted as new.
+    const logRows = await w.db.rawQuery(
+      "SELECT COUNT(*) AS n FROM _update_log WHERE type = 'file'",
+    );
+    const came = w.serverFiles().filter((f) => existsSync(expectedPath(w, f)));
+    expect(came.length).toBeLessThan(w.serverFiles().length);
+    expect(Number(logRows[0]!.n)).toBe(came.length);
+  });
+
+  it('fails the dealer rows whose downloads break and keeps their dates', async () => {
+    const w = (world = await filesWorld());
+    w.server.faults.add({
+      script: 'getuserfile.php',
+      effect: { kind: 'status', status: 500 },
+      times: 0,
+    });
+    const ctx = w.context();
+    expect(await runFilesPhase(ctx)).toBe(false);
+    expect(await w.db.rawQuery("SELECT * FROM _update_log WHERE type = 'file'")).toEqual([]);
+    const [dealer] = w.server.store.dealerCodes();
+    expect(Number((await registryRow(w, 'products', dealer!)).get('date_filesdownload') ?? 0)).toBe(
+      0,
+    );
+    expect(ctx.lines.some((l) => l.includes('[FAILED]') && l.includes('HTTP 500'))).toBe(true);
+    expect(w.server.store.acks().filter((a) => a.kind === 'files')).toEqual([]);
+  });
+
+  it('stops at the next check when the user cancels', async () => {
+    const w = (world = await filesWorld());
+    const ctx = w.context();
+    const getBytes = ctx.requests.getBytes.bind(ctx.requests);
+    ctx.requests.getBytes = async (script, query) => {
+      const bytes = await getBytes(script, query);
+      ctx.cancel();
+      return bytes;
+    };
+    await expect(runFilesPhase(ctx)).rejects.toThrow('Cancelled');
+    expect(ctx.requests.fileQueries).toHaveLength(1);
+  });
+});
