@@ -108,6 +108,9 @@ export class Store {
         updated INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, data TEXT NOT NULL,
         UNIQUE (tbl, dealer, code));
       CREATE INDEX IF NOT EXISTS rows_changes ON rows (tbl, dealer, updated);
+      -- Pages are read in seq order: with the filter columns in the index, skipping to a deep
+      -- offset walks the index only, and no page sorts the whole table again.
+      CREATE INDEX IF NOT EXISTS rows_pages ON rows (tbl, dealer, deleted, seq, updated);
       CREATE TABLE IF NOT EXISTS files (
         seq INTEGER PRIMARY KEY, tbl TEXT NOT NULL, dealer TEXT NOT NULL, kind TEXT NOT NULL,
         name TEXT NOT NULL, parent TEXT NOT NULL, size INTEGER NOT NULL, updated INTEGER NOT NULL,
@@ -287,6 +290,19 @@ export class Store {
   }
 
   countRows(table: string, dealer: string, since: number): number {
+    // Every page of a download asks for the total again; rows change only through this store.
+    const key = `${table}\u0000${dealer}\u0000${since}\u0000${this.db.prepare('SELECT total_changes() AS t').pluck().get() as number}`;
+    const cached = this.counts.get(key);
+    if (cached !== undefined) return cached;
+    const n = this.countRowsNow(table, dealer, since);
+    if (this.counts.size > 1000) this.counts.clear();
+    this.counts.set(key, n);
+    return n;
+  }
+
+  private readonly counts = new Map<string, number>();
+
+  private countRowsNow(table: string, dealer: string, since: number): number {
     const r = this.db
       .prepare(
         'SELECT COUNT(*) AS n FROM rows WHERE tbl = ? AND dealer = ? AND deleted = 0 AND updated > ?',
