@@ -8,3 +8,4 @@ export * from './sort';
 export * from '../../utils/autoupdate-dbs';
 export * from './customers';
 export * from './products';
+export * from './orders';

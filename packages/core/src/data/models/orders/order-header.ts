@@ -1,0 +1,583 @@
+import { observable, type IObservableValue } from 'mobx';
+import type { Currency } from '../../../money/currency';
+import { Money } from '../../../money/money';
+import { platform } from '../../../platform/platform';
+import { pInfo } from '../../../utils/log';
+import { MercaltoDb } from '../../provider/mercalto-db';
+import { Datasource } from '../datasources/datasource';
+// Reals go as the shortest text that reads back as the same double, with a fractional part.
+import { realText } from '../datasources/user-config';
+import { TableRecord, type RowMap } from '../table-record';
+import { Contact } from '../customers/contact';
+import { Customer } from '../customers/customer';
+import { CustomerDealer } from '../customers/customer-dealer';
+import { Dealer } from '../customers/dealer';
+import { dealersFolders, imagePathIn } from '../customers/values';
+import { intOf, putField, realOf, sqlId, textOf } from '../products/order-context';
+import { TaxType } from '../products/taxes';
+import { Bank, Box, Paymentmode, Rate, Shipping } from '../products/terms';
+import { DiscountHeader } from './discount-header';
+import { Serie } from './serie';
+import type { LineMeasures } from './order-line';
+import { codeText, type JsonMap } from './order-json';
+import { moneyIn } from './order-values';
+
+/** The order status codes. */
+export const OrderStatus = Object.freeze({
+  open: 0,
+  pending: 1,
+  exported: 2,
+  deleted: 999,
+});
+
+// Money of the header that a list row already carries, and the rest that the fill converts.
+const ROW_MONEY = ['subtotal', 'subtotal_discount', 'grandtotal'] as const;
+const FILL_MONEY = [
+  'shippings_cost',
+  'shippings_freeamount',
+  'subtotal',
+  'subtotal_discount',
+  'total',
+  'grandtotal',
+  'total_invoiced',
+  'cost',
+] as const;
+
+function nowSeconds(): number {
+  return Math.floor(platform().clock.now() / 1000);
+}
+
+/** One order of one customer with one dealer: its terms, copies of their names and totals. */
+export class OrderHeader extends TableRecord<MercaltoDb> {
+  static readonly table = 'orders_header';
+  _imagePath = '';
+
+  constructor() {
+    super(MercaltoDb);
+  }
+
+  /** An order from a row; unless loading, its list money becomes money of the dealer's totals. */
+  static fromMap(row: RowMap, { isLoading = false }: { isLoading?: boolean } = {}): OrderHeader {
+    const header = new OrderHeader().fromMap(OrderHeader.table, row);
+    // A row of only the id (a load) learns its dealer from the stored row: the fill sets it.
+    if (row.dealers_id !== null && row.dealers_id !== undefined) {
+      header._imagePath = imagePathIn(dealersFolders, intOf(row.dealers_id)).path;
+    }
+    if (!isLoading) {
+      const currency = header.currencyTotal;
+      for (const column of ROW_MONEY)
+        putField(header, column, moneyIn(header.get(column), currency));
+      header.clearUndo();
+    }
+    return header;
+  }
+
+  /** An order from a list row (its money converted). */
+  static fromRow(row: RowMap): OrderHeader {
+    return OrderHeader.fromMap(row);
+  }
+
+  /** The stored order with that id, filled. */
+  static async load(id: number): Promise<OrderHeader> {
+    const header = OrderHeader.fromMap({ id: sqlId(id, 'order id') }, { isLoading: true });
+    await header.fill();
+    return header;
+  }
+
+  /**
+   * A new open order of the customer with the dealer, with the series, the defaults of the
+   * customer and dealer and the customer's terms with the dealer; stored and filled.
+   */
+  static async create(customerDealer: CustomerDealer): Promise<OrderHeader> {
+    const db = new OrderHeader().database();
+    const dealer = await Dealer.load(customerDealer.dealerId);
+    const customer = await Customer.load(customerDealer.customerId);
+    const now = nowSeconds();
+    const serie = await Serie.choose(intOf(dealer.get('series_id')));
+    const contactId = await db.getId('customers_contacts', 'customers_id = ? AND isdefault = 1', {
+      whereArgs: [customer.id],
+      orderBy: 'isdefault DESC, contacttype',
+    });
+    const contact = contactId !== 0 ? await Contact.load(contactId) : null;
+    const bankId = await db.getId('customers_banks', 'isdefault AND customers_id = ?', {
+      whereArgs: [customer.id],
+    });
+    const bank = bankId !== 0 ? await Bank.load(bankId) : null;
+    let shippingId = await db.getId('shippings', 'isdefault AND dealers_id = ?', {
+      whereArgs: [dealer.id],
+    });
+    let paymentmodeId = await db.getId('paymentmodes', 'isdefault AND dealers_id = ?', {
+      whereArgs: [dealer.id],
+    });
+    pInfo('OrderHeader', () => {
+      const values: Record<string, unknown> = {};
+      for (const [key, holder] of customerDealer.fields) {
+        const v = holder.peek();
+        if (v === null || typeof v !== 'object') values[key] = v;
+      }
+      return `customerdealer to map: ${JSON.stringify(values)}`;
+    });
+    if (customerDealer.paymentmodeId !== 0) paymentmodeId = customerDealer.paymentmodeId;
+    if (customerDealer.shippingId !== 0) shippingId = customerDealer.shippingId;
+    const paymentmode = paymentmodeId !== 0 ? await Paymentmode.load(paymentmodeId) : null;
+    // The rate, box and scheme are the customer's own: the dealer has no default for them.
+    const rate = customerDealer.rateId !== 0 ? await Rate.load(customerDealer.rateId) : null;
+    const box = customerDealer.boxId !== 0 ? await Box.load(customerDealer.boxId) : null;
+    const discount =
+      customerDealer.discountId !== 0 ? await DiscountHeader.load(customerDealer.discountId) : null;
+    const shipping = shippingId !== 0 ? await Shipping.load(shippingId) : null;
+    const taxTypeId = intOf(customer.get('taxestype'));
+    const taxtype = taxTypeId !== 0 ? await TaxType.load(taxTypeId) : null;
+    const currency = Datasource.to.dealerConfig(dealer.id).currencyTotal;
+
+    const row: Record<string, unknown> = {
+      code: '',
+      date_order: now,
+      serie,
+      series_id: serie?.id ?? 0,
+      series_name: serie?.name ?? '',
+      dealer,
+      dealers_id: dealer.id,
+      dealers_name: dealer.name,
+      customer,
+      customers_id: customer.id,
+      customers_name: customer.name,
+      contact,
+      customers_contacts_id: contact?.id ?? 0,
+      customers_contacts_name: textOf(contact?.get('name')),
+      paymentmode,
+      paymentmodes_id: paymentmode?.id ?? 0,
+      paymentmodes_name: paymentmode?.name ?? '',
+      rate,
+      rates_id: rate?.id ?? 0,
+      rates_name: rate?.name ?? '',
+      box,
+      boxes_id: box?.id ?? 0,
+      boxes_name: box?.name ?? '',
+      discount,
+      discounts_header_id: discount?.id ?? 0,
+      discounts_header_name: discount?.name ?? '',
+      bank,
+      customers_banks_id: bank?.id ?? 0,
+      customers_banks_name: bank?.name ?? '',
+      customers_banks_iban: bank?.iban ?? '',
+      shipping,
+      shippings_id: shipping?.id ?? 0,
+      shippings_name: shipping?.name ?? '',
+      shippings_type: shipping?.type ?? 0,
+      shippings_cost: shipping?.cost ?? Money.zero(currency),
+      shippings_freeamount: shipping?.freeAmount ?? Money.zero(currency),
+      taxtype,
+      taxestype: taxtype?.id ?? 0,
+      discount1: customerDealer.discount1,
+      discount2: customerDealer.discount2,
+      discount_early_payment: customerDealer.discountEarly,
+      date_status: now,
+    };
+    const stamp = customerDealer.get('usestats');
+    if (stamp !== null && stamp !== undefined) row.usestats = textOf(stamp);
+    const header = OrderHeader.fromMap(row);
+    if (!(await header.save())) throw new Error('The new order could not be stored');
+    await header.fill();
+    return header;
+  }
+
+  override async customFill(): Promise<void> {
+    const currency = this.currencyTotal;
+    const id = sqlId(this.id, 'order id');
+    const rows = await this.database().rawQuery(
+      'SELECT SUM(l.units) AS units, SUM(l.units / IFNULL(bu.units, 0)) AS boxes FROM orders_line l ' +
+        `LEFT JOIN boxes_units bu ON bu.id = l.boxes_units_id WHERE l.orders_header_id = ${id}`,
+    );
+    if (this._imagePath === '') {
+      this._imagePath = imagePathIn(dealersFolders, this.dealerId).path;
+    }
+    putField(this, 'total_units', realOf(rows[0]?.units));
+    putField(this, 'total_boxes', realOf(rows[0]?.boxes));
+    for (const column of FILL_MONEY) {
+      const value = this.get(column);
+      if (!(value instanceof Money)) putField(this, column, moneyIn(value, currency));
+    }
+    const attach = async (key: string, load: () => Promise<unknown>) => {
+      const held = this.get(key);
+      if (held === null || held === undefined) putField(this, key, await load());
+    };
+    const idOf = (column: string) => intOf(this.get(column));
+    await attach('serie', () => Serie.load(idOf('series_id')));
+    await attach('dealer', () => Dealer.load(this.dealerId));
+    await attach('customer', () => Customer.load(this.customerId));
+    await attach('customer_dealer', () => CustomerDealer.load(this.dealerId, this.customerId));
+    const optional: [string, string, (id: number) => Promise<unknown>][] = [
+      ['contact', 'customers_contacts_id', (i) => Contact.load(i)],
+      ['paymentmode', 'paymentmodes_id', (i) => Paymentmode.load(i)],
+      ['rate', 'rates_id', (i) => Rate.load(i)],
+      ['box', 'boxes_id', (i) => Box.load(i)],
+      ['discount', 'discounts_header_id', (i) => DiscountHeader.load(i)],
+      ['bank', 'customers_banks_id', (i) => Bank.load(i)],
+      ['shipping', 'shippings_id', (i) => Shipping.load(i)],
+      ['taxtype', 'taxestype', (i) => TaxType.load(i)],
+    ];
+    for (const [key, column, load] of optional) {
+      const refId = idOf(column);
+      if (refId > 0) await attach(key, () => load(refId));
+    }
+    this.clearUndo();
+  }
+
+  /** The dealer's total currency, in which the header's money is held. */
+  get currencyTotal(): Currency {
+    return Datasource.to.dealerConfig(this.dealerId).currencyTotal;
+  }
+
+  private money(column: string): Money {
+    return moneyIn(this.get(column), this.currencyTotal);
+  }
+
+  /**
+   * Moves a line's change into the order's totals: its old units, boxes, weight and volume out,
+   * the new ones in. The weight and volume are written to the stored order at once, so that
+   * the row never lags behind the line that was just saved.
+   */
+  async applyLineChange(before: LineMeasures, after: LineMeasures): Promise<void> {
+    this.totalUnits = this.totalUnits - before.units + after.units;
+    this.totalBoxes = this.totalBoxes - before.boxes + after.boxes;
+    const weight = this.weight - before.weight + after.weight;
+    const bulk = this.bulk - before.bulk + after.bulk;
+    this.set('weight', weight);
+    this.set('bulk', bulk);
+    if (this.id !== 0) {
+      await this.database().update(OrderHeader.table, this.id, { weight, bulk });
+      this.undoValues.delete('weight');
+      this.undoValues.delete('bulk');
+    }
+  }
+
+  /** Puts the sums of all lines in place at once (a reprice of every line re-sums them). */
+  setLineTotals(sums: LineMeasures): void {
+    this.totalUnits = sums.units;
+    this.totalBoxes = sums.boxes;
+    this.set('weight', sums.weight);
+    this.set('bulk', sums.bulk);
+  }
+
+  /** The order as the server takes it; `sessionDetailId` names the route visit holding it. */
+  getJson(sessionDetailId = 0): JsonMap {
+    // An order whose dealer or customer is not attached would go out without their codes.
+    if (this.dealer === null || this.customer === null) {
+      throw new Error(`Order ${this.id} is not filled: its dealer and customer are not attached`);
+    }
+    const json: JsonMap = {
+      _id_owner: String(this.id),
+      series_id: codeText(this.serie),
+      dealers_id: codeText(this.dealer),
+      customers_id: codeText(this.customer),
+      customers_contacts_id: codeText(this.contact),
+      customers_banks_id: codeText(this.bank),
+      paymentmodes_id: codeText(this.paymentmode),
+      code: this.code,
+      customers_order_code: this.customerOrder,
+      customers_order_date: String(this.customerDate),
+      date_order: String(this.dateOrder),
+      date_sent_customer: String(this.dateSentCustomer),
+      date_sent_dealer: String(this.dateSentDealer),
+      rates_id: codeText(this.rate),
+      boxes_id: codeText(this.box),
+      discounts_header_id: codeText(this.discount),
+      shippings_id: codeText(this.shipping),
+      discount1: realText(this.discount1),
+      discount2: realText(this.discount2),
+      discount_early_payment: realText(this.discountEarly),
+      notes: this.notes,
+      new_customer_info: this.newCustomerInfo,
+      extra_data_info: this.extraDataInfo,
+      usestats: this.useStats,
+      label: String(this.label),
+    };
+    if (sessionDetailId > 0) json.in_session = 1;
+    return json;
+  }
+
+  // ---- accessors ----
+
+  get customerId(): number {
+    return intOf(this.get('customers_id'));
+  }
+  get dealerId(): number {
+    return intOf(this.get('dealers_id'));
+  }
+  get code(): string {
+    return textOf(this.get('code'));
+  }
+  set code(value: string) {
+    this.set('code', value);
+  }
+  get status(): number {
+    return intOf(this.get('status'));
+  }
+  set status(value: number) {
+    this.set('status', value);
+  }
+  get notes(): string {
+    return textOf(this.get('notes'));
+  }
+  set notes(value: string) {
+    this.set('notes', value);
+  }
+  get hasNotes(): boolean {
+    return this.notes !== '';
+  }
+  get customerOrder(): string {
+    return textOf(this.get('customers_order_code'));
+  }
+  set customerOrder(value: string) {
+    this.set('customers_order_code', value);
+  }
+  get customerDate(): number {
+    return intOf(this.get('customers_order_date'));
+  }
+  set customerDate(value: number) {
+    this.set('customers_order_date', value);
+  }
+  get dateOrder(): number {
+    return intOf(this.get('date_order'));
+  }
+  set dateOrder(value: number) {
+    this.set('date_order', value);
+  }
+  get dateSentCustomer(): number {
+    return intOf(this.get('date_sent_customer'));
+  }
+  set dateSentCustomer(value: number) {
+    this.set('date_sent_customer', value);
+  }
+  get dateSentDealer(): number {
+    return intOf(this.get('date_sent_dealer'));
+  }
+  set dateSentDealer(value: number) {
+    this.set('date_sent_dealer', value);
+  }
+  get dateExported(): number {
+    return intOf(this.get('date_exported'));
+  }
+  set dateExported(value: number) {
+    this.set('date_exported', value);
+  }
+  get dateStatus(): number {
+    return intOf(this.get('date_status'));
+  }
+  get dateCreated(): number {
+    return intOf(this.get('date_created'));
+  }
+  get dateLocalUpdated(): number {
+    return intOf(this.get('date_localupdated'));
+  }
+  get newCustomerInfo(): string {
+    return textOf(this.get('new_customer_info'));
+  }
+  set newCustomerInfo(value: string) {
+    this.set('new_customer_info', value);
+  }
+  get extraDataInfo(): string {
+    return textOf(this.get('extra_data_info'));
+  }
+  set extraDataInfo(value: string) {
+    this.set('extra_data_info', value);
+  }
+  get useStats(): string {
+    return textOf(this.get('usestats'));
+  }
+  set useStats(value: string) {
+    this.set('usestats', value);
+  }
+  get label(): number {
+    return intOf(this.get('label'));
+  }
+  get labelName(): string {
+    return textOf(this.get('label_name'));
+  }
+  get labelColor(): number {
+    return intOf(this.get('label_color'));
+  }
+  get isMultiorder(): boolean {
+    return intOf(this.get('multiorder')) === 1;
+  }
+  set isMultiorder(_value: boolean) {
+    this.set('multiorder', 1);
+  }
+  get discount1(): number {
+    return realOf(this.get('discount1'));
+  }
+  set discount1(value: number) {
+    this.set('discount1', value);
+  }
+  get discount2(): number {
+    return realOf(this.get('discount2'));
+  }
+  set discount2(value: number) {
+    this.set('discount2', value);
+  }
+  get discountEarly(): number {
+    return realOf(this.get('discount_early_payment'));
+  }
+  set discountEarly(value: number) {
+    this.set('discount_early_payment', value);
+  }
+  get subtotal(): Money {
+    return this.money('subtotal');
+  }
+  set subtotal(value: Money) {
+    this.set('subtotal', value);
+  }
+  get subtotalDiscount(): Money {
+    return this.money('subtotal_discount');
+  }
+  set subtotalDiscount(value: Money) {
+    this.set('subtotal_discount', value);
+  }
+  get total(): Money {
+    return this.money('total');
+  }
+  set total(value: Money) {
+    this.set('total', value);
+  }
+  get grandTotal(): Money {
+    return this.money('grandtotal');
+  }
+  set grandTotal(value: Money) {
+    this.set('grandtotal', value);
+  }
+  get weight(): number {
+    return realOf(this.get('weight'));
+  }
+  get bulk(): number {
+    return realOf(this.get('bulk'));
+  }
+  get totalUnits(): number {
+    return realOf(this.get('total_units'));
+  }
+  set totalUnits(value: number) {
+    putField(this, 'total_units', value);
+  }
+  get totalBoxes(): number {
+    return realOf(this.get('total_boxes'));
+  }
+  set totalBoxes(value: number) {
+    putField(this, 'total_boxes', value);
+  }
+  get taxesAmount(): Money {
+    return this.total.minus(this.subtotalDiscount);
+  }
+  get discountsAmount(): Money {
+    return this.subtotal.minus(this.subtotalDiscount);
+  }
+  /** A fee applies below the shipping's own free amount, for shippings of type 1 only. */
+  get hasShippingFee(): boolean {
+    const shipping = this.shipping;
+    if (shipping === null || shipping.type !== 1) return false;
+    const free = shipping.freeAmount;
+    return free !== null && free.compareTo(this.total.in(free.currency)) > 0;
+  }
+
+  private record<T>(key: string): T | null {
+    return (this.get(key) as T | null | undefined) ?? null;
+  }
+  get serie(): Serie | null {
+    return this.record('serie');
+  }
+  set serie(value: Serie | null) {
+    putField(this, 'serie', value);
+    this.set('series_id', value?.id ?? 0);
+    this.set('series_name', value?.name ?? '');
+  }
+  get dealer(): Dealer | null {
+    return this.record('dealer');
+  }
+  get customer(): Customer | null {
+    return this.record('customer');
+  }
+  set customer(value: Customer) {
+    putField(this, 'customer', value);
+    this.set('customers_id', value.id);
+    this.set('customers_name', value.name);
+  }
+  get customerDealer(): CustomerDealer | null {
+    return this.record('customer_dealer');
+  }
+  get contact(): Contact | null {
+    return this.record('contact');
+  }
+  set contact(value: Contact | null) {
+    putField(this, 'contact', value);
+    this.set('customers_contacts_id', value?.id ?? 0);
+    this.set('customers_contacts_name', value?.name ?? '');
+  }
+  get paymentmode(): Paymentmode | null {
+    return this.record('paymentmode');
+  }
+  set paymentmode(value: Paymentmode | null) {
+    putField(this, 'paymentmode', value);
+    this.set('paymentmodes_id', value?.id ?? 0);
+    this.set('paymentmodes_name', value?.name ?? '');
+  }
+  get rate(): Rate | null {
+    return this.record('rate');
+  }
+  set rate(value: Rate | null) {
+    putField(this, 'rate', value);
+    this.set('rates_id', value?.id ?? 0);
+    this.set('rates_name', value?.name ?? '');
+  }
+  get box(): Box | null {
+    return this.record('box');
+  }
+  set box(value: Box | null) {
+    putField(this, 'box', value);
+    this.set('boxes_id', value?.id ?? 0);
+    this.set('boxes_name', value?.name ?? '');
+  }
+  get discount(): DiscountHeader | null {
+    return this.record('discount');
+  }
+  set discount(value: DiscountHeader | null) {
+    putField(this, 'discount', value);
+    this.set('discounts_header_id', value?.id ?? 0);
+    this.set('discounts_header_name', value?.name ?? '');
+  }
+  get discountId(): number {
+    return this.discount?.id ?? 0;
+  }
+  get bank(): Bank | null {
+    return this.record('bank');
+  }
+  set bank(value: Bank | null) {
+    putField(this, 'bank', value);
+    this.set('customers_banks_id', value?.id ?? 0);
+    this.set('customers_banks_name', value?.name ?? '');
+    this.set('customers_banks_iban', value?.iban ?? '');
+  }
+  get shipping(): Shipping | null {
+    return this.record('shipping');
+  }
+  set shipping(value: Shipping | null) {
+    pInfo('OrderHeader', 'setShipping start');
+    putField(this, 'shipping', value);
+    this.set('shippings_id', value?.id ?? 0);
+    this.set('shippings_name', value?.name ?? '');
+    this.set('shippings_type', value?.type ?? 0);
+    this.set('shippings_cost', value?.cost ?? Money.zero(this.currencyTotal));
+    this.set('shippings_freeamount', value?.freeAmount ?? Money.zero(this.currencyTotal));
+    pInfo('OrderHeader', 'setShipping end');
+  }
+  get taxType(): TaxType | null {
+    return this.record('taxtype');
+  }
+  get exportSelected(): IObservableValue<boolean> {
+    return observable.box(intOf(this.get('export_selected')) === 1);
+  }
+  set exportSelectedValue(value: boolean) {
+    putField(this, 'export_selected', value ? 1 : 0);
+  }
+  get imagePath(): string {
+    return this._imagePath;
+  }
+}
