@@ -3,7 +3,7 @@ import { statfs } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import {
   NetworkLookupError,
-  type Clock,
+  TimerClock,
   type ConnectionType,
   type Connectivity,
   type DeviceFacts,
@@ -12,35 +12,9 @@ import {
   type PackageInfo,
   type Permission,
   type PermissionStatus,
-  type TimerHandle,
 } from '@mercalto/core';
 
-export class SystemClock implements Clock {
-  private nextId = 1;
-  private readonly timers = new Map<number, NodeJS.Timeout>();
-
-  now(): number {
-    return Date.now();
-  }
-
-  setTimeout(callback: () => void, millis: number): TimerHandle {
-    const id = this.nextId++;
-    this.timers.set(
-      id,
-      setTimeout(() => {
-        this.timers.delete(id);
-        callback();
-      }, millis),
-    );
-    return { id };
-  }
-
-  clearTimeout(handle: TimerHandle | undefined): void {
-    if (handle === undefined) return;
-    clearTimeout(this.timers.get(handle.id));
-    this.timers.delete(handle.id);
-  }
-}
+export class SystemClock extends TimerClock {}
 
 /** Debug lines on the console, on when MERCALTO_DEBUG is set. */
 export class ConsoleLog implements LogSink {

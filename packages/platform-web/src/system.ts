@@ -1,6 +1,6 @@
 import {
   NetworkLookupError,
-  type Clock,
+  TimerClock,
   type ConnectionType,
   type Connectivity,
   type DeviceFacts,
@@ -9,35 +9,9 @@ import {
   type PackageInfo,
   type Permission,
   type PermissionStatus,
-  type TimerHandle,
 } from '@mercalto/core';
 
-export class WindowClock implements Clock {
-  private nextId = 1;
-  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
-
-  now(): number {
-    return Date.now();
-  }
-
-  setTimeout(callback: () => void, millis: number): TimerHandle {
-    const id = this.nextId++;
-    this.timers.set(
-      id,
-      setTimeout(() => {
-        this.timers.delete(id);
-        callback();
-      }, millis),
-    );
-    return { id };
-  }
-
-  clearTimeout(handle: TimerHandle | undefined): void {
-    if (handle === undefined) return;
-    clearTimeout(this.timers.get(handle.id));
-    this.timers.delete(handle.id);
-  }
-}
+export class WindowClock extends TimerClock {}
 
 /** The localStorage key that turns debug lines on ("1" or "true"). */
 export const DEBUG_FLAG = 'mercalto.debug';

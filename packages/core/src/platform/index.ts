@@ -2,6 +2,7 @@ export * from './sqlite';
 export * from './files';
 export * from './preferences';
 export * from './clock';
+export * from './timer-clock';
 export * from './log';
 export * from './device';
 export * from './connectivity';
