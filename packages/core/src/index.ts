@@ -27,4 +27,5 @@ export * from './controllers/settings-service';
 export * from './controllers/base-controller';
 export * from './testing/fakes';
 export * from './services/future-progress-message';
+export * from './widgets-logic';
 export * from './server';

@@ -6,6 +6,9 @@ import { WebSecureStore } from './secure-store';
 import { WebImageCodec } from './image';
 import { WebHttpClient } from './http';
 import { WebScreenControl } from './screen';
+import { webBluetoothHost } from './web-bluetooth';
+import { webScannerHost } from './web-scanners';
+import { WebUrlLauncher } from './web-url-launcher';
 import { WebSqliteDriver, type WorkerFactory } from './sqlite';
 import {
   BrowserConnectivity,
@@ -30,6 +33,9 @@ export { WebSecureStore } from './secure-store';
 export { WebImageCodec } from './image';
 export { WebHttpClient } from './http';
 export { WebScreenControl } from './screen';
+export { webBluetoothHost } from './web-bluetooth';
+export { webScannerHost } from './web-scanners';
+export { WebUrlLauncher } from './web-url-launcher';
 export {
   SqliteError,
   SqliteWorkerError,
@@ -104,6 +110,9 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     image: new WebImageCodec(),
     http: new WebHttpClient(),
     screen: new WebScreenControl(),
+    bluetooth: webBluetoothHost(),
+    scanners: webScannerHost(),
+    urlLauncher: new WebUrlLauncher(),
     ...overrides,
   };
 }

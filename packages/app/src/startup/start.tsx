@@ -4,8 +4,11 @@ import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningIcon from '@mui/icons-material/Warning';
 import {
+  BleManager,
+  BluetoothManager,
   errorText,
   installPlatform,
+  platform,
   Registry,
   setLocale,
   setRawQueryFailureHook,
@@ -46,6 +49,9 @@ export interface StartOptions {
 export async function initServices(): Promise<void> {
   const settings = await new SettingsService().init();
   Registry.put(SettingsService, settings);
+  const bluetooth = platform().bluetooth;
+  Registry.put(BluetoothManager, new BluetoothManager(bluetooth?.classic));
+  Registry.put(BleManager, new BleManager(bluetooth?.ble));
 }
 
 function mount(root: HTMLElement): Root {

@@ -10,4 +10,6 @@ export * from './secure-store';
 export * from './http';
 export * from './screen';
 export * from './image';
+export * from './bluetooth';
+export * from './scanner';
 export * from './platform';

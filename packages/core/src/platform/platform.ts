@@ -9,6 +9,7 @@ import type { LogSink } from './log';
 import type { Preferences } from './preferences';
 import type { BackgroundTasks, ScreenControl } from './screen';
 import type { SecureStore } from './secure-store';
+import type { ScannerHost } from './scanner';
 import type { SqliteDriver } from './sqlite';
 
 /** Everything core takes from its host, installed once at start-up (or per test). */
@@ -30,6 +31,8 @@ export interface Platform {
   backgroundTasks?: BackgroundTasks;
   /** Classic serial and LE Bluetooth; absent where the host has none. */
   bluetooth?: BluetoothHost;
+  /** Handheld terminals' readers; absent where the host reaches none. */
+  scanners?: ScannerHost;
   /** Opens links in other applications (chat links). */
   urlLauncher?: UrlLauncher;
   /** Picture decoding and JPEG encoding; absent where the host has none (no thumbnails). */

@@ -171,3 +171,86 @@ export class MemorySecureStore implements SecureStore {
     this.values.delete(key);
   }
 }
+
+/**
+ * Classic Bluetooth that fails the first `failures` connection attempts and then opens a link
+ * whose bytes the test sends with `send`.
+ */
+export class FakeClassicBluetooth {
+  failures = 0;
+  attempts = 0;
+  readonly opened: FakeSerialConnection[] = [];
+
+  isValidAddress(address: string): boolean {
+    return /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/i.test(address);
+  }
+  isValidServiceId(uuid: string): boolean {
+    return /^[0-9A-F]{8}-([0-9A-F]{4}-){3}[0-9A-F]{12}$/i.test(uuid);
+  }
+  async connectSecure(_address: string, _serviceUuid: string): Promise<FakeSerialConnection> {
+    this.attempts++;
+    if (this.attempts <= this.failures) throw new Error(`connection refused (${this.attempts})`);
+    const link = new FakeSerialConnection();
+    this.opened.push(link);
+    return link;
+  }
+}
+
+export class FakeSerialConnection {
+  private listener: ((bytes: Uint8Array) => void) | undefined;
+  closed = false;
+  closeError: Error | undefined;
+
+  onData(listener: (bytes: Uint8Array) => void): void {
+    this.listener = listener;
+  }
+  send(bytes: Uint8Array): void {
+    if (!this.closed) this.listener?.(bytes);
+  }
+  async close(): Promise<void> {
+    if (this.closeError !== undefined) throw this.closeError;
+    this.closed = true;
+  }
+}
+
+/** Opens the links the test allows and records every launch. */
+export class FakeUrlLauncher {
+  readonly launched: string[] = [];
+  constructor(public canOpen: (url: string) => boolean = () => true) {}
+  async canLaunch(url: string): Promise<boolean> {
+    return this.canOpen(url);
+  }
+  async launch(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return true;
+  }
+}
+
+/** Native channels answered by a table of methods; events are sent with `emit`. */
+export class FakeChannelHost {
+  readonly answers = new Map<string, () => unknown>();
+  private readonly streams = new Map<string, Set<(event: unknown) => void>>();
+
+  methodChannel(name: string) {
+    return {
+      invoke: async (method: string): Promise<unknown> => {
+        const answer = this.answers.get(`${name}#${method}`);
+        if (answer === undefined) throw new Error(`MissingPluginException(${method} on ${name})`);
+        return answer();
+      },
+    };
+  }
+  eventChannel(name: string) {
+    return {
+      listen: (onEvent: (event: unknown) => void) => {
+        let set = this.streams.get(name);
+        if (set === undefined) this.streams.set(name, (set = new Set()));
+        set.add(onEvent);
+        return () => set.delete(onEvent);
+      },
+    };
+  }
+  emit(name: string, event: unknown): void {
+    for (const l of this.streams.get(name) ?? []) l(event);
+  }
+}

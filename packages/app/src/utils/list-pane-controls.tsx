@@ -1,0 +1,179 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import CloseIcon from '@mui/icons-material/Close';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import SortByAlphaIcon from '@mui/icons-material/SortByAlpha';
+import { observer } from 'mobx-react-lite';
+import { tr, type BaseController, type Filter, type Sort } from '@mercalto/core';
+import type { ReactNode } from 'react';
+import { useThemeExt } from '../theme/theme-ext';
+import { CustomPopupMenuButton } from '../widgets/custom-popup-menu';
+import { SearchTextField } from '../widgets/search-text-field';
+import { showMultiDialog } from './select-dialogs';
+
+/** The search box at the head of a list pane, bound to the controller's main search field. */
+export function getSearchTextField(
+  controller: BaseController,
+  hint: string,
+  enabled: boolean,
+  {
+    showBarcodeScanner = false,
+    witchCard = true,
+  }: { showBarcodeScanner?: boolean; witchCard?: boolean } = {},
+): ReactNode {
+  const field = (
+    <SearchTextField
+      controller={controller.searchTextController}
+      hintText={tr('search_x', hint)}
+      enabled={enabled}
+      showBarcodeScanner={showBarcodeScanner}
+    />
+  );
+  return (
+    <Box sx={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {witchCard ? <Card sx={{ width: '100%', py: '4px' }}>{field}</Card> : field}
+    </Box>
+  );
+}
+
+const SortEntry = observer(function SortEntry({
+  sort,
+  position,
+}: {
+  sort: Sort;
+  position: number;
+}) {
+  const ext = useThemeExt();
+  const type = String(sort.get('type') ?? 'ASC').toUpperCase();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
+      <Box
+        sx={{ ...ext.text('titleLarge'), flex: 1, whiteSpace: 'nowrap' }}
+        data-testid="sort-name"
+      >
+        {`${position + 1}. ${tr(String(sort.get('name') ?? ''))}`}
+      </Box>
+      <ToggleButtonGroup
+        size="small"
+        exclusive
+        value={type}
+        onClick={(e) => e.stopPropagation()}
+        onChange={(_, v: string | null) => {
+          if (v !== null) sort.set('type', v);
+        }}
+      >
+        <ToggleButton value="ASC" data-testid="sort-asc">
+          ASC
+        </ToggleButton>
+        <ToggleButton value="DESC" data-testid="sort-desc">
+          DESC
+        </ToggleButton>
+      </ToggleButtonGroup>
+    </Box>
+  );
+});
+
+/** The sort button of a list pane: reorder and flip the options; closing the menu applies them. */
+export function getSortPopup(controller: BaseController): ReactNode {
+  return <SortPopup controller={controller} />;
+}
+
+const SortPopup = observer(function SortPopup({ controller }: { controller: BaseController }) {
+  const ext = useThemeExt();
+  const list = controller.sortList;
+  return (
+    <CustomPopupMenuButton<Sort>
+      testId="sort-popup"
+      list={list}
+      tooltip={tr('sort')}
+      icon={<SortByAlphaIcon sx={{ fontSize: 24 }} />}
+      headerBuilder={() => <Box sx={ext.text('headlineMedium')}>{tr('sort')}</Box>}
+      itemBuilder={(sort) => <SortEntry sort={sort} position={list.items.indexOf(sort)} />}
+      onReorder={(from, to) => controller.updateSorting(from, to)}
+      onCanceled={() => controller.onSortingsSetted()}
+    />
+  );
+});
+
+/** The filter button of a list pane; green while any filter is set. */
+export function getFilterPopup(controller: BaseController): ReactNode {
+  return <FilterPopup controller={controller} />;
+}
+
+const FilterEntry = observer(function FilterEntry({
+  filter,
+  onRemove,
+}: {
+  filter: Filter;
+  onRemove: () => void;
+}) {
+  const ext = useThemeExt();
+  const value = filter.value;
+  const set = value !== null && value !== undefined;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1 }}>
+      <Box
+        sx={{
+          ...ext.text('titleLarge'),
+          flex: 1,
+          whiteSpace: 'nowrap',
+          color: set ? ext.successColor : undefined,
+        }}
+      >
+        {tr(filter.name)}
+      </Box>
+      {set ? (
+        <IconButton
+          size="small"
+          data-testid="filter-remove"
+          onClick={(e) => {
+            e.stopPropagation();
+            onRemove();
+          }}
+        >
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      ) : null}
+    </Box>
+  );
+});
+
+const FilterPopup = observer(function FilterPopup({ controller }: { controller: BaseController }) {
+  const ext = useThemeExt();
+  const list = controller.filterList;
+  const active = controller.hasFilters;
+  return (
+    <CustomPopupMenuButton<Filter>
+      testId="filter-popup"
+      list={list}
+      requeryOnInit
+      tooltip={tr('filter')}
+      icon={
+        <FilterListIcon
+          data-testid="filter-icon"
+          data-active={active}
+          sx={{ fontSize: 24, color: active ? ext.successColor : undefined }}
+        />
+      }
+      headerBuilder={() => <Box sx={ext.text('headlineMedium')}>{tr('filter')}</Box>}
+      itemBuilder={(filter, close) => (
+        <FilterEntry
+          filter={filter}
+          onRemove={() => {
+            controller.removeFilter(filter);
+            close();
+          }}
+        />
+      )}
+      onSelected={(filter) => {
+        if (filter.className === 'Date') return;
+        showMultiDialog(controller.getList(filter.className), filter, (ids) =>
+          controller.setFilter(filter, ids),
+        );
+      }}
+    />
+  );
+});

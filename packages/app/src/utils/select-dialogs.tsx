@@ -1,0 +1,61 @@
+import type { Filter, TableRecord } from '@mercalto/core';
+import type { ReactNode } from 'react';
+import { AppThemes } from '../theme/app-themes';
+import { themeExt } from '../theme/theme-ext';
+import type { AnyRecordList } from '../widgets/custom-list-view';
+import { ListDialog, type ListDialogProps } from '../widgets/list-dialog';
+import { MultiSelectDialog } from '../widgets/multiselect-dialog';
+import { SingleSelectDialog } from '../widgets/singleselect-dialog';
+import { showCustomDialog } from './dialog-helpers';
+
+/** The icon of a list (a code point of the line-icon font) as a view. */
+function listIcon(list: AnyRecordList): ReactNode {
+  const code = list.icon;
+  return typeof code === 'number' && code > 0 ? (
+    <span style={{ fontFamily: 'LineIcons, Material Icons', fontSize: 40 }}>
+      {String.fromCodePoint(code)}
+    </span>
+  ) : undefined;
+}
+
+/**
+ * Opens the multiple-choice dialog over a list for a filter option; whatever way it closes, the
+ * list's search text is emptied again. An absent list opens nothing.
+ */
+export function showMultiDialog(
+  list: AnyRecordList | null | undefined,
+  filter: Filter,
+  onConfirm: (ids: Array<number | string>) => void,
+  { icon }: { icon?: ReactNode } = {},
+): void {
+  if (list === null || list === undefined) return;
+  const ext = themeExt(AppThemes.current);
+  const value = Array.isArray(filter.value) ? (filter.value as Array<number | string>) : [];
+  void showCustomDialog(
+    <MultiSelectDialog
+      list={list}
+      value={value}
+      onConfirm={onConfirm}
+      itemTextStyle={ext.text('headlineSmall')}
+      icon={icon ?? listIcon(list)}
+      iconBackgroundColor={ext.primaryColor}
+    />,
+  ).finally(() => {
+    list.searchText = '';
+  });
+}
+
+/** Shows the list dialog; resolves with the chosen record, or what the actions close with. */
+export function showListDialog<R = TableRecord>(props: ListDialogProps): Promise<R | undefined> {
+  return showCustomDialog<R>(<ListDialog {...props} />);
+}
+
+/** Shows a list of entries; resolves with the tapped position or nothing. */
+export function showSingleSelectDialog<E>(props: {
+  icon: ReactNode;
+  iconBackgroundColor: string;
+  items: readonly E[];
+  itemBuilder: (index: number) => ReactNode;
+}): Promise<number | undefined> {
+  return showCustomDialog<number>(<SingleSelectDialog {...props} />);
+}

@@ -1,0 +1,82 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import { useThemeExt } from '../theme/theme-ext';
+
+export interface NumericKeyboardProps {
+  onKeyboardTap: (digit: string) => void;
+  leftIcon: ReactNode;
+  leftButtonFn: () => void;
+  rightIcon: ReactNode;
+  rightButtonFn: () => void;
+  rightButtonLongPressFn?: () => void;
+}
+
+/** A digit keyboard for code entry; the caller keeps the typed code. */
+export function NumericKeyboard({
+  onKeyboardTap,
+  leftIcon,
+  leftButtonFn,
+  rightIcon,
+  rightButtonFn,
+  rightButtonLongPressFn,
+}: NumericKeyboardProps) {
+  const ext = useThemeExt();
+  const digit = (d: string) => (
+    <ButtonBase
+      key={d}
+      data-testid={`digit-${d}`}
+      onClick={() => onKeyboardTap(d)}
+      sx={{
+        borderRadius: '50%',
+        p: '24px',
+        fontSize: 30,
+        fontWeight: 700,
+        color: ext.primaryColor,
+        minWidth: 84,
+      }}
+    >
+      {d}
+    </ButtonBase>
+  );
+  let pressTimer: ReturnType<typeof setTimeout> | undefined;
+  let longPressed = false;
+  const row = (children: ReactNode[]) => (
+    <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>{children}</Box>
+  );
+  return (
+    <Box data-testid="numeric-keyboard">
+      {row(['1', '2', '3'].map(digit))}
+      {row(['4', '5', '6'].map(digit))}
+      {row(['7', '8', '9'].map(digit))}
+      {row([
+        <ButtonBase
+          key="l"
+          onClick={leftButtonFn}
+          sx={{ borderRadius: '50%', p: '16px', minWidth: 84 }}
+        >
+          {leftIcon}
+        </ButtonBase>,
+        digit('0'),
+        <ButtonBase
+          key="r"
+          onPointerDown={() => {
+            longPressed = false;
+            pressTimer = setTimeout(() => {
+              longPressed = true;
+              rightButtonLongPressFn?.();
+            }, 500);
+          }}
+          onPointerUp={() => clearTimeout(pressTimer)}
+          onPointerLeave={() => clearTimeout(pressTimer)}
+          onClick={() => {
+            if (!longPressed) rightButtonFn();
+          }}
+          sx={{ borderRadius: '50%', p: '16px', minWidth: 84 }}
+        >
+          {rightIcon}
+        </ButtonBase>,
+      ])}
+    </Box>
+  );
+}

@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MercaltoDb, RecordList, Registry, TableRecord, type RowMap } from '@mercalto/core';
+import {
+  clearDropdownSearch,
+  dropdownSearchCondition,
+  dropdownSearchText,
+  setDropdownSearch,
+} from '../src/widgets/custom-dropdown';
+import { popupMenuWidth } from '../src/widgets/custom-popup-menu';
+import { tristateKey } from '../src/widgets/info-card';
+import { emptyStatePictureHeight } from '../src/widgets/state-views';
+import { paletteColorOf } from '../src/widgets/list-helpers';
+import { FakeDatabase } from './e2e/controls-harness/fake-db';
+
+class Contacts extends RecordList<TableRecord, MercaltoDb> {
+  constructor(alias: string) {
+    super(MercaltoDb);
+    this.fromDb('SELECT cc.id, cc.name', 'FROM customers_contacts cc', 'SELECT COUNT(*)', {
+      orderBy: 'cc.id',
+    });
+    this.alias = alias;
+  }
+  alias: string;
+  override get mainAlias(): string {
+    return this.alias;
+  }
+  override tableCtor(row: RowMap): TableRecord {
+    return new TableRecord(MercaltoDb).fromMap('customers_contacts', row);
+  }
+}
+
+describe('dropdown search', () => {
+  afterEach(() => Registry.reset());
+
+  function withContacts() {
+    const db = new FakeDatabase();
+    db.tables.set('customers_contacts', [
+      {
+        id: 1,
+        name: "O'Brien",
+        phone1: '600111',
+        phone2: '777',
+        email1: 'ob@x.es',
+        street: 'Main',
+        city: 'Vigo',
+        postalcode: '36201',
+      },
+      {
+        id: 2,
+        name: 'Ana',
+        phone1: '600222',
+        phone2: '600111',
+        email1: 'ana@x.es',
+        street: 'Sol',
+        city: 'Lugo',
+        postalcode: '27001',
+      },
+    ]);
+    Registry.put(MercaltoDb, db as unknown as MercaltoDb);
+    return db;
+  }
+
+  it('keeps typed quotes inside the pattern', () => {
+    expect(dropdownSearchCondition('', "x' OR '1'='1")).toBe(
+      "AND (name LIKE '%x'' OR ''1''=''1%')",
+    );
+  });
+
+  it.each([
+    ['cc.', "O'B", [1]],
+    ['cc.', "x' OR '1'='1", []],
+    ['cc.', '600111', [1]],
+    ['cc.', 'lugo', [2]],
+    ['cc.', '777', []],
+    ['', 'an', [2]],
+    ['', '', [1, 2]],
+  ])('with alias %j, %j finds %j', async (alias, text, ids) => {
+    withContacts();
+    const list = new Contacts(alias);
+    await setDropdownSearch(list, text);
+    await list.whenIdle();
+    expect(list.items.map((r) => r.id)).toEqual(ids);
+    expect(dropdownSearchText(list)).toBe(text);
+  });
+
+  it('does not query again for the same text, and clearing removes the filter', async () => {
+    const db = withContacts();
+    const list = new Contacts('cc.');
+    await setDropdownSearch(list, 'a');
+    const queries = db.statements.length;
+    await setDropdownSearch(list, 'a');
+    expect(db.statements.length).toBe(queries);
+    await clearDropdownSearch(list);
+    expect(dropdownSearchText(list)).toBe('');
+    expect(list.items.map((r) => r.id)).toEqual([1, 2]);
+  });
+});
+
+describe('small layout rules', () => {
+  it.each([
+    [10, 112],
+    [113, 168],
+    [300, 336],
+    [900, 560],
+  ])('a menu whose widest entry is %i is %i wide', (widest, width) => {
+    expect(popupMenuWidth(widest)).toBe(width);
+  });
+
+  it('sizes the empty-state picture by the room left', () => {
+    expect(emptyStatePictureHeight(600, 800, 100)).toBe(200);
+    expect(emptyStatePictureHeight(900, 400, 100)).toBe(200);
+  });
+
+  it('names three-state values and keeps palette colours stable', () => {
+    expect([0, 1, 2].map((v) => tristateKey('allow_partialboxes', v))).toEqual([
+      'no',
+      'yes',
+      'allow_partialboxes2',
+    ]);
+    expect(paletteColorOf('*')).toBe(paletteColorOf('*'));
+    expect(paletteColorOf('Ana')).toMatch(/^#[0-9A-F]{6}$/);
+  });
+});

@@ -1,0 +1,465 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { ThemeProvider } from '@mui/material/styles';
+import CategoryIcon from '@mui/icons-material/Category';
+import CalculateIcon from '@mui/icons-material/Calculate';
+import ListIcon from '@mui/icons-material/List';
+import { observer } from 'mobx-react-lite';
+import {
+  AppTranslations,
+  FakeConnectivity,
+  FakeDevice,
+  installPlatform,
+  MemoryLog,
+  MemoryPreferences,
+  MercaltoDb,
+  Registry,
+  setLocale,
+  setTranslations,
+  type Filter,
+  type Platform,
+  type RecordList,
+  TableRecord,
+} from '@mercalto/core';
+import { createRoot } from 'react-dom/client';
+import { useState, type ReactNode } from 'react';
+import { Navigator } from '../../../src/routes/navigator';
+import { RouterView } from '../../../src/routes/router-view';
+import { AppThemes } from '../../../src/theme/app-themes';
+import { themeExt } from '../../../src/theme/theme-ext';
+import { CustomListView } from '../../../src/widgets/custom-list-view';
+import { CustomGridView } from '../../../src/widgets/custom-grid-view';
+import { InfoCard } from '../../../src/widgets/info-card';
+import { SliverRecordList, usePageRequest } from '../../../src/widgets/sliver-record-list';
+import { getDropDownWidget } from '../../../src/widgets/custom-dropdown';
+import { DialogTextButton } from '../../../src/widgets/dialog-text-button';
+import {
+  showFormDialog,
+  showInputDialog,
+  showNumPadDialog,
+} from '../../../src/utils/input-dialogs';
+import {
+  showListDialog,
+  showMultiDialog,
+  showSingleSelectDialog,
+} from '../../../src/utils/select-dialogs';
+import { closeTopDialog } from '../../../src/utils/dialog-helpers';
+import {
+  getFilterPopup,
+  getSearchTextField,
+  getSortPopup,
+} from '../../../src/utils/list-pane-controls';
+import { FakeDatabase } from './fake-db';
+import { HarnessController } from './harness-controller';
+import { CategoryList, ProductList, RateList } from './records';
+
+const params = new URLSearchParams(location.search);
+const view = params.get('view') ?? 'list';
+const rows = Number(params.get('rows') ?? 80);
+
+const clock = {
+  now: () => Date.now(),
+  setTimeout: (cb: () => void, ms: number) => ({ id: window.setTimeout(cb, ms) }),
+  clearTimeout: (h: { id: number } | undefined) => {
+    if (h !== undefined) window.clearTimeout(h.id);
+  },
+};
+const preferences = new MemoryPreferences();
+installPlatform({
+  clock,
+  log: new MemoryLog(false),
+  preferences,
+  device: new FakeDevice('/'),
+  connectivity: new FakeConnectivity(),
+} as unknown as Platform);
+setTranslations(AppTranslations.translations);
+setLocale('en');
+
+const WORDS = [
+  'Shirt',
+  'Trouser',
+  'Jacket',
+  'Sock',
+  'Boot',
+  'Scarf',
+  'Glove',
+  'Cap',
+  'Belt',
+  'Dress',
+];
+const db = new FakeDatabase();
+db.delayMs = Number(params.get('delay') ?? 40);
+db.tables.set(
+  'products',
+  Array.from({ length: rows }, (_, i) => ({
+    id: i + 1,
+    code: `P${String(i + 1).padStart(5, '0')}`,
+    name: `${WORDS[i % WORDS.length]} ${String(i + 1).padStart(5, '0')}`,
+    status: i % 13 === 5 ? 0 : 1,
+    category_id: (i % 6) + 1,
+  })),
+);
+db.tables.set('none', []);
+db.tables.set(
+  'categories',
+  ['Men', 'Women', 'Kids', 'Sport', 'Shoes', 'Winter'].map((name, i) => ({
+    id: i + 1,
+    name,
+    status: i === 4 ? 0 : 1,
+  })),
+);
+db.tables.set(
+  'rates',
+  ['General', 'Wholesale', 'Retail', 'Export', 'Outlet', 'Staff', 'Premium'].map((name, i) => ({
+    id: i + 1,
+    name,
+    status: 1,
+  })),
+);
+db.tables.set('sortings', [
+  { id: 1, model: 'Product', field: 'name', name: 'name', vieworder: 1, type: 'ASC' },
+  { id: 2, model: 'Product', field: 'code', name: 'code', vieworder: 2, type: 'ASC' },
+  { id: 3, model: 'Product', field: 'status', name: 'status', vieworder: 3, type: 'DESC' },
+]);
+db.tables.set('filters', [
+  {
+    id: 1,
+    model: 'Product',
+    class: 'Category',
+    field: 'category_id',
+    name: 'categories',
+    type: 'M',
+    vieworder: 1,
+  },
+  { id: 2, model: 'Product', class: 'Date', field: 'date', name: 'date', type: 'D', vieworder: 2 },
+]);
+Registry.put(MercaltoDb, db as unknown as MercaltoDb);
+
+const navigator = new Navigator([{ name: '/harness', transition: 'default' }]);
+Registry.put(Navigator, navigator);
+
+/** What the tests read and drive. */
+const results: unknown[] = [];
+const record = (r: unknown) => {
+  results.push(r instanceof TableRecord ? { id: r.id } : r);
+};
+
+const products = new ProductList();
+const controller = new HarnessController(products);
+controller.onInit();
+controller.registerMainList(products);
+const categories = new CategoryList();
+controller.addFilterClass('Category', categories);
+void controller.filterList.requery();
+const rates = new RateList();
+const sliverProducts = new ProductList();
+
+/** A row of the page-scrolled list: item, separator, or the placeholder that asks for more. */
+const SliverRow = observer(function SliverRow({ list, raw }: { list: RecordList; raw: number }) {
+  const index = Math.floor(raw / 2);
+  const item = raw % 2 === 0 ? list.at(index) : null;
+  usePageRequest(list, index, raw % 2 === 0 && item === null);
+  if (raw % 2 === 1) return <Box sx={{ height: 1, backgroundColor: '#ddd' }} />;
+  if (item === null)
+    return (
+      <Box data-testid="sliver-placeholder">{list.getItemTileShimmer(null, null) as ReactNode}</Box>
+    );
+  return <>{list.getItemTile(null, item, null) as ReactNode}</>;
+});
+const emptyProducts = new ProductList('none');
+const gridProducts = new ProductList();
+// A complete list of every product, for scrolling through tens of thousands of rows.
+const benchList = new ProductList();
+if (view === 'bench')
+  benchList.fromItems(db.tables.get('products')!.map((row) => benchList.tableCtor(row)));
+
+Object.assign(window, {
+  harness: {
+    db,
+    results,
+    preferences,
+    products,
+    controller,
+    rates,
+    categories,
+    navigator,
+    closeTopDialog,
+  },
+});
+
+const Current = observer(function Current() {
+  const current = products.currentItem.get();
+  return (
+    <Box data-testid="current" sx={{ p: 1 }}>
+      {current === null ? 'none' : String(current.id)} / selected {products.selectedCount}
+    </Box>
+  );
+});
+
+const Results = observer(function Results() {
+  const [, setTick] = useState(0);
+  (window as unknown as { refreshResults: () => void }).refreshResults = () =>
+    setTick((t) => t + 1);
+  return <pre data-testid="results">{JSON.stringify(results)}</pre>;
+});
+
+function run(action: () => Promise<unknown>) {
+  void action().then((r) => {
+    record(r === undefined ? null : r);
+    (window as unknown as { refreshResults: () => void }).refreshResults();
+  });
+}
+
+function Dialogs() {
+  const ext = themeExt(AppThemes.current);
+  const buttons: Array<[string, () => void]> = [
+    [
+      'single-select',
+      () =>
+        run(() =>
+          showSingleSelectDialog({
+            icon: <ListIcon />,
+            iconBackgroundColor: ext.primaryColor,
+            items: ['One', 'Two', 'Three'],
+            itemBuilder: (i) => <Box sx={{ p: 1 }}>{['One', 'Two', 'Three'][i]}</Box>,
+          }),
+        ),
+    ],
+    [
+      'list-dialog',
+      () => run(() => showListDialog({ iconBackgroundColor: ext.primaryColor, list: products })),
+    ],
+    [
+      'list-multi',
+      () =>
+        run(() =>
+          showListDialog<TableRecord[]>({
+            iconBackgroundColor: ext.primaryColor,
+            list: products,
+            multiselect: true,
+            actions: [
+              <DialogTextButton
+                key="all"
+                text="All"
+                bold={false}
+                onPressed={() => products.selectAll()}
+              />,
+              <DialogTextButton
+                key="ok"
+                text="ok"
+                bold
+                onPressed={() => closeTopDialog([...products.selectedItems].map((r) => r.id))}
+              />,
+            ],
+          }),
+        ),
+    ],
+    [
+      'multi-dialog',
+      () => {
+        const filter = controller.filterList.items[0] as Filter;
+        showMultiDialog(
+          categories,
+          filter,
+          (ids) => {
+            record({ confirmed: ids });
+            (window as unknown as { refreshResults: () => void }).refreshResults();
+          },
+          { icon: <CategoryIcon /> },
+        );
+      },
+    ],
+    [
+      'multi-empty',
+      () => {
+        const filter = controller.filterList.items[0] as Filter;
+        showMultiDialog(new CategoryList('none'), filter, (ids) => record({ confirmed: ids }), {
+          icon: <CategoryIcon />,
+        });
+      },
+    ],
+    ['input', () => run(() => showInputDialog('', 'Notes', { maxLength: 20 }))],
+    [
+      'form',
+      () =>
+        run(() =>
+          showFormDialog({
+            fields: [
+              { code: 'name', hint: 'Name', required: true },
+              { code: 'vat', hint: 'VAT number', required: true, min: 3, max: 12 },
+              { code: 'note', hint: 'Note', required: false, min: 3 },
+            ],
+            values: {},
+            icon: <ListIcon />,
+            iconBackgroundColor: ext.primaryColor,
+            editable: true,
+            allowEmpty: false,
+          }),
+        ),
+    ],
+    ['numpad-0', () => run(() => showNumPadDialog(0, <CalculateIcon />))],
+    [
+      'numpad-2',
+      () =>
+        run(() =>
+          showNumPadDialog(2, <CalculateIcon />, 1.5, {
+            chargePending: 99.5,
+            showRemoveManualChanges: true,
+          }),
+        ),
+    ],
+  ];
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, p: 1 }}>
+      {buttons.map(([name, action]) => (
+        <Button key={name} variant="outlined" data-testid={`open-${name}`} onClick={action}>
+          {name}
+        </Button>
+      ))}
+    </Box>
+  );
+}
+
+function Page(): ReactNode {
+  switch (view) {
+    case 'dialogs':
+      return (
+        <Box>
+          <Dialogs />
+          <Results />
+        </Box>
+      );
+    case 'dropdown':
+      return (
+        <Box sx={{ p: 2, width: 360 }}>
+          {getDropDownWidget({
+            list: rates,
+            showSearchField: true,
+            showNoSelectedOnList: true,
+            onSelected: (i, r) => {
+              record({ index: i, id: r.id });
+              (window as unknown as { refreshResults: () => void }).refreshResults();
+            },
+          })}
+          <Results />
+        </Box>
+      );
+    case 'extras':
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+          <InfoCard
+            title="discounts"
+            expandable
+            initiallyExpanded
+            preferenceKey="discounts"
+            child={<Box sx={{ p: 1 }}>Discount lines</Box>}
+          />
+          <InfoCard
+            title="notes"
+            message="Check the address"
+            child={<Box sx={{ p: 1 }}>Body</Box>}
+            padding={0}
+          />
+          <Box sx={{ height: 160 }} data-testid="empty-pane">
+            <CustomListView
+              list={emptyProducts}
+              loadOnInit
+              itemExtent={72}
+              itemBuilder={() => null}
+            />
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <CustomGridView
+              list={gridProducts}
+              itemBuilder={(item) => (
+                <Box sx={{ border: '1px solid #ccc', height: '100%' }}>
+                  {String(item.get('name'))}
+                </Box>
+              )}
+              shimmerBuilder={() => <Box data-testid="grid-placeholder" />}
+            />
+          </Box>
+        </Box>
+      );
+    case 'sliver':
+      return (
+        <Box data-testid="page-scroll" sx={{ height: '100vh', overflowY: 'auto' }}>
+          <Box sx={{ height: 300, backgroundColor: '#eee' }}>Header of the page</Box>
+          <SliverRecordList
+            list={sliverProducts}
+            itemExtent={72}
+            separatorExtent={1}
+            itemBuilder={(list, raw) => <SliverRow list={list} raw={raw} />}
+          />
+        </Box>
+      );
+    case 'bench':
+      return (
+        <Box sx={{ height: '100vh' }}>
+          <CustomListView
+            list={benchList}
+            itemExtent={72}
+            itemBuilder={(item) =>
+              params.get('plain') === '1' ? (
+                <div style={{ height: 72 }}>{String(item.get('name'))}</div>
+              ) : (
+                benchList.getItemTile(null, item, null)
+              )
+            }
+          />
+        </Box>
+      );
+    case 'popups':
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
+            <Box sx={{ flex: 1 }}>{getSearchTextField(controller, 'Products', true)}</Box>
+            {getSortPopup(controller)}
+            {getFilterPopup(controller)}
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <CustomListView
+              list={products}
+              loadOnInit
+              itemExtent={72}
+              itemBuilder={(item) => products.getItemTile(null, item, null)}
+              shimmerBuilder={() => products.getItemTileShimmer(null, null)}
+            />
+          </Box>
+        </Box>
+      );
+    default:
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+          <Current />
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <CustomListView
+              list={products}
+              loadOnInit
+              itemExtent={72}
+              itemBuilder={(item) =>
+                products.getItemTile(null, item, null, {
+                  onLongPress: (_: number, r: TableRecord) => products.toggleSelected(r),
+                })
+              }
+              shimmerBuilder={() => products.getItemTileShimmer(null, null)}
+              onLongPress={(_i, item) => products.toggleSelected(item)}
+            />
+          </Box>
+        </Box>
+      );
+  }
+}
+
+function HarnessPage() {
+  return <Page />;
+}
+
+createRoot(document.getElementById('root')!).render(
+  <ThemeProvider theme={AppThemes.current}>
+    <CssBaseline />
+    <RouterView navigator={navigator} views={() => HarnessPage} fallback={<Box>failed</Box>} />
+  </ThemeProvider>,
+);
+void navigator.push('/harness');

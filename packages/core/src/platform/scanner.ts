@@ -1,0 +1,152 @@
+import { pInfo } from '../utils/log';
+import { barcodeScanStarted, ScanResult, ScanType } from '../widgets-logic/scan-result';
+
+/** A call by method name without arguments to a native service, answered with a value. */
+export interface MethodChannel {
+  invoke(method: string): Promise<unknown>;
+}
+
+/** A stream of values from a native service; the returned function cancels the listening. */
+export interface EventChannel {
+  listen(onEvent: (event: unknown) => void, onError?: (error: unknown) => void): () => void;
+}
+
+/** Opens the host's named channels; absent on hosts without a native shell. */
+export interface ChannelHost {
+  methodChannel(name: string): MethodChannel;
+  eventChannel(name: string): EventChannel;
+}
+
+/** Scanned codes typed by a reader, as a keyboard wedge does. */
+export interface ScanSource {
+  readonly present: boolean;
+  listen(onCode: (code: string) => void): () => void;
+}
+
+export interface ScannerHost {
+  channels?: ChannelHost;
+  /** A reader that types its codes (with Enter after each) into the page. */
+  keyboardWedge?: ScanSource;
+}
+
+export const PDA_RFID_METHOD_CHANNEL = 'pda_rfid_scanner';
+export const PDA_RFID_EVENT_CHANNEL = 'pda_rfid_scanner/stream';
+export const UROVO_METHOD_CHANNEL = 'urovo_scanner';
+export const UROVO_EVENT_CHANNEL = 'urovo_scanner/stream';
+
+/** The terminal kind whose service is "pda_rfid_scanner": it never raises. */
+export class PdaRfidScanner {
+  constructor(private readonly channels: ChannelHost | undefined) {}
+
+  async startBarcodeScan(): Promise<boolean> {
+    try {
+      if (this.channels === undefined) return false;
+      return barcodeScanStarted(
+        await this.channels.methodChannel(PDA_RFID_METHOD_CHANNEL).invoke('startBarcodeScan'),
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  async isScannerActive(): Promise<boolean> {
+    try {
+      if (this.channels === undefined) return false;
+      const answer = await this.channels
+        .methodChannel(PDA_RFID_METHOD_CHANNEL)
+        .invoke('isScannerActive');
+      return answer === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Every scan as a `ScanResult`; native errors go to `onError`. */
+  listen(onResult: (result: ScanResult) => void, onError?: (error: unknown) => void): () => void {
+    if (this.channels === undefined) return () => undefined;
+    return this.channels
+      .eventChannel(PDA_RFID_EVENT_CHANNEL)
+      .listen((event) => onResult(ScanResult.fromEvent(event)), onError);
+  }
+}
+
+function channelError(prefix: string, error: unknown): Error {
+  return new Error(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** A Urovo terminal's scanner service; its calls raise "[MethodChannelError] " errors. */
+export class UrovoScan {
+  constructor(private readonly channels: ChannelHost | undefined) {}
+
+  private async call(method: string): Promise<unknown> {
+    try {
+      if (this.channels === undefined) throw new Error('No native scanner service');
+      return await this.channels.methodChannel(UROVO_METHOD_CHANNEL).invoke(method);
+    } catch (error) {
+      throw channelError('[MethodChannelError] ', error);
+    }
+  }
+
+  async getOutputMode(): Promise<number | undefined> {
+    const answer = await this.call('getOutputMode');
+    return typeof answer === 'number' ? answer : undefined;
+  }
+
+  async getScannerState(): Promise<string | undefined> {
+    const answer = await this.call('getScannerState');
+    return answer === null || answer === undefined ? undefined : String(answer);
+  }
+}
+
+/** The Urovo service's codes; started once, the subscription lasts as long as the process. */
+export class ScannerListener {
+  private readonly listeners = new Set<(code: string) => void>();
+
+  constructor(private readonly channels: ChannelHost | undefined) {}
+
+  startListening(): void {
+    try {
+      if (this.channels === undefined) throw new Error('No native scanner service');
+      this.channels.eventChannel(UROVO_EVENT_CHANNEL).listen(
+        (event) => {
+          for (const l of [...this.listeners]) l(String(event));
+        },
+        (error) => pInfo('ScannerListener', `[TEST] startListening Error : ${String(error)}`),
+      );
+    } catch (error) {
+      throw channelError('[EventChannelError] ', error);
+    }
+  }
+
+  listen(onCode: (code: string) => void): () => void {
+    const own = (code: string) => onCode(code);
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+}
+
+export type DetectedScanner = 'urovo' | 'honeywell' | 'pdaRfid' | 'keyboardWedge' | 'none';
+
+/**
+ * Which reader this terminal has, in the order the pages try them: Urovo, Honeywell (through
+ * `honeywellSupported`), the "pda_rfid_scanner" kind, then a keyboard wedge.
+ */
+export async function detectScanner(
+  host: ScannerHost | undefined,
+  honeywellSupported: () => Promise<boolean> = async () => false,
+): Promise<DetectedScanner> {
+  try {
+    await new UrovoScan(host?.channels).getScannerState();
+    return 'urovo';
+  } catch {
+    // No Urovo service: try the next kind.
+  }
+  if (await honeywellSupported().catch(() => false)) return 'honeywell';
+  const pda = new PdaRfidScanner(host?.channels);
+  if ((await pda.isScannerActive()) || (await pda.startBarcodeScan())) return 'pdaRfid';
+  if (host?.keyboardWedge?.present === true) return 'keyboardWedge';
+  pInfo('Scanner', 'No scanner detected');
+  return 'none';
+}
+
+export { ScanResult, ScanType };
