@@ -149,6 +149,11 @@ describe('conditions', () => {
       { innerFilters: new Map([['c.name', "LIKE '%ab%' "]]) },
       "WHERE c.name LIKE '%ab%' ",
     ],
+    [
+      'a pattern without its closing blank keeps its quote',
+      { innerFilters: new Map([['c.name', "LIKE '%ab%'"]]) },
+      "WHERE c.name LIKE '%ab%' ",
+    ],
     ['an inner value', { innerFilters: new Map([['c.zone', 'N']]) }, "WHERE c.zone = 'N' "],
     [
       'three search words',

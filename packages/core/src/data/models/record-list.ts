@@ -114,7 +114,8 @@ export function buildListStatements(p: QueryParts): ListStatements {
       w +=
         key === 'cc.name'
           ? `AND (${key} LIKE ${value.slice(5)}) `
-          : `AND ${key} LIKE ${value.slice(5)}`;
+          : // Every term must end in a blank: closing the condition cuts its last character.
+            `AND ${key} LIKE ${value.slice(5)}${value.endsWith(' ') ? '' : ' '}`;
     } else {
       w += `AND ${key} = ${sqlLiteral(value)} `;
     }
