@@ -398,9 +398,10 @@ describe('modes', () => {
       },
     });
     await h.client.scheduleDailyUpdate(8, 30, 3);
+    // One task per data source, so that enabling another one keeps this one's schedule.
     expect(registered).toEqual([
       {
-        uniqueName: 'update_data',
+        uniqueName: 'update_data_3',
         taskName: 'update_data',
         requiresNetwork: true,
         initialDelayMs: dailyUpdateDelayMs(new Date(h.p.clock.now()), 8, 30),

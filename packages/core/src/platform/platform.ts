@@ -37,6 +37,27 @@ export interface Platform {
   urlLauncher?: UrlLauncher;
   /** Picture decoding and JPEG encoding; absent where the host has none (no thumbnails). */
   image?: ImageCodec;
+  /** Local notifications (the background update's); absent where the host shows none. */
+  notifications?: Notifications;
+}
+
+/** One local notification; a post with the id of an earlier one replaces it. */
+export interface LocalNotification {
+  readonly id: number;
+  readonly channelId: string;
+  readonly channelName: string;
+  /** The notification's only text. */
+  readonly title: string;
+  /** A bar of `current` out of `max`; absent: no bar. */
+  readonly progress?: { readonly max: number; readonly current: number };
+  /** Stays until replaced (no swipe away). */
+  readonly ongoing: boolean;
+  /** Removed when tapped. */
+  readonly autoCancel: boolean;
+}
+
+export interface Notifications {
+  show(notification: LocalNotification): Promise<void>;
 }
 
 let installed: Platform | undefined;

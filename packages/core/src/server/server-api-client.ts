@@ -16,7 +16,13 @@ import {
 import { runUpdate } from './update/engine';
 import type { FileDownloadState } from './update/file-download';
 import type { FormFields, FormFile } from './update/phase-context';
-import { scheduleDailyUpdate } from './update/schedule';
+import * as backups from './backups';
+import * as errorReports from './error-reports';
+import * as maker from './maker-services';
+import * as provisioning from './provisioning';
+import * as support from './support';
+import * as uploads from './uploads';
+import { scheduleDatasourceDailyUpdate } from './worker/schedule';
 
 /** Reported for a failure that carries no message of its own. */
 export const GENERIC_TRANSPORT_ERROR = 'Connection error: the server could not be reached';
@@ -300,9 +306,169 @@ export class ServerApiClient {
     return runUpdate(this, datasource, resetAll, progress, { autoupdate, tablesToReset });
   }
 
-  /** Registers the daily automatic update of a data source at a time of day. */
+  /**
+   * Registers the daily automatic update of a data source at a time of day. Each data source
+   * has a task of its own, so scheduling one never drops another's.
+   */
   async scheduleDailyUpdate(hour: number, minute: number, datasourceId: number): Promise<void> {
-    await scheduleDailyUpdate(hour, minute, datasourceId);
+    await scheduleDatasourceDailyUpdate(hour, minute, datasourceId);
+  }
+
+  // ---- uploads ----
+
+  uploadOrder(
+    datasource: Datasource,
+    orderJson: string,
+    files: uploads.OrderFiles,
+    dealerId: number,
+    sessionKey?: string,
+  ): Promise<uploads.Reply | undefined> {
+    return uploads.uploadOrder(this, datasource, orderJson, files, dealerId, sessionKey, (e) =>
+      this.saveAndSendErrorThread(e, e.stack ?? ''),
+    );
+  }
+
+  /** A charge with its JSON (as its record builds it) and its picture from the charges folder. */
+  uploadCharge(
+    datasource: Datasource,
+    charge: { readonly id: number; readonly json: string },
+    dealerCode: string,
+    dealerId: number,
+    sessionKey?: string,
+  ): Promise<uploads.Reply | undefined> {
+    return uploads.uploadCharge(
+      this,
+      datasource,
+      charge.id,
+      charge.json,
+      dealerCode,
+      dealerId,
+      sessionKey,
+    );
+  }
+
+  uploadRoute(datasource: Datasource, routeJson: string): Promise<uploads.Reply | undefined> {
+    return uploads.uploadRoute(this, datasource, routeJson);
+  }
+
+  uploadRouteSessionWithDetails(
+    datasource: Datasource,
+    sessionJson: string,
+    { sessionKey }: { sessionKey?: string } = {},
+  ): Promise<uploads.Reply | undefined> {
+    return uploads.uploadRouteSessionWithDetails(this, datasource, sessionJson, sessionKey);
+  }
+
+  uploadContact(datasource: Datasource, contactJson: string): Promise<uploads.Reply | undefined> {
+    return uploads.uploadContact(this, datasource, contactJson);
+  }
+
+  uploadFile(
+    table: uploads.UploadTable,
+    sessionKey: string,
+    datasource: Datasource,
+    recordId: number,
+    dealerCode: string,
+    fileName: string,
+    dealerId: number,
+  ): Promise<unknown> {
+    return uploads.uploadFile(
+      this,
+      table,
+      sessionKey,
+      datasource,
+      recordId,
+      dealerCode,
+      fileName,
+      dealerId,
+    );
+  }
+
+  endUpload(sessionKey: string, datasource: Datasource): Promise<unknown> {
+    return uploads.endUpload(this, sessionKey, datasource);
+  }
+
+  // ---- backups ----
+
+  backUpDatasource(
+    datasource: Datasource,
+    fileDate: string,
+    options?: backups.BackupOptions,
+  ): Promise<Record<string, unknown>> {
+    return backups.backUpDatasource(this, datasource, fileDate, options);
+  }
+
+  getServerBackupList(
+    datasource: Datasource,
+  ): Promise<{ status: number; body: string } | undefined> {
+    return backups.getServerBackupList(this, datasource);
+  }
+
+  /** `transfer` replaces the download's own client (tests shorten its waits). */
+  getServerBackUp(
+    datasource: Datasource,
+    target: string,
+    transfer?: ServerTransport,
+  ): Promise<{ status: number; size: number } | undefined> {
+    return backups.getServerBackUp(this, datasource, target, transfer);
+  }
+
+  // ---- error reports ----
+
+  /** Writes and posts an error report; never fails. */
+  saveAndSendErrorThread(
+    error: unknown,
+    stack: unknown,
+    navigationLog?: readonly string[],
+  ): Promise<void> {
+    return errorReports.saveAndSendErrorThread(this, error, stack, navigationLog);
+  }
+
+  // ---- remote support ----
+
+  supportActionsTask(datasource: Datasource): Promise<unknown> {
+    return support.supportActionsTask(this, datasource);
+  }
+
+  uploadSupportFile(datasource: Datasource, path: string, name: string): Promise<unknown> {
+    return support.uploadSupportFile(this, datasource, path, name);
+  }
+
+  putFile(datasource: Datasource, targetPath: string): Promise<unknown> {
+    return support.putFile(this, datasource, targetPath);
+  }
+
+  // ---- adding data sources ----
+
+  addDatasourceFromCode(code: string, progress: FutureProgressMessage): Promise<Datasource> {
+    return provisioning.addDatasourceFromCode(this, code, progress);
+  }
+
+  addDatasourceDemo(progress: FutureProgressMessage): Promise<Datasource> {
+    return provisioning.addDatasourceDemo(this, progress);
+  }
+
+  // ---- the maker's services ----
+
+  getReportFromServer(
+    htmlPath: string,
+    kind: number,
+    spreadsheetFlag: number,
+    parameters: string,
+  ): Promise<string> {
+    return maker.getReportFromServer(htmlPath, kind, spreadsheetFlag, parameters);
+  }
+
+  uploadReportToConvert(
+    fields: Readonly<Record<string, string>>,
+    htmlPath: string,
+    target: string,
+  ): Promise<string> {
+    return maker.uploadReportToConvert(fields, htmlPath, target);
+  }
+
+  getYoutubeVideos(): Promise<unknown> {
+    return maker.getYoutubeVideos(this);
   }
 }
 

@@ -10,6 +10,8 @@ import type {
 import type { LogSink } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure-store';
+import type { LocalNotification, Notifications } from '../platform/platform';
+import type { BackgroundTaskRequest, BackgroundTasks } from '../platform/screen';
 
 /** A clock that moves only when told: timers fire in due order as time is advanced. */
 export class FakeClock implements Clock {
@@ -252,5 +254,32 @@ export class FakeChannelHost {
   }
   emit(name: string, event: unknown): void {
     for (const l of this.streams.get(name) ?? []) l(event);
+  }
+}
+
+/** Keeps every notification posted, in order. */
+export class FakeNotifications implements Notifications {
+  readonly posted: LocalNotification[] = [];
+
+  show(notification: LocalNotification): Promise<void> {
+    this.posted.push(notification);
+    return Promise.resolve();
+  }
+}
+
+/** A scheduler that only records: the pending task per unique name, replaced on re-registration. */
+export class FakeBackgroundTasks implements BackgroundTasks {
+  readonly registered: BackgroundTaskRequest[] = [];
+  readonly pending = new Map<string, BackgroundTaskRequest>();
+
+  registerOneOff(request: BackgroundTaskRequest): Promise<void> {
+    this.registered.push(request);
+    this.pending.set(request.uniqueName, request);
+    return Promise.resolve();
+  }
+
+  cancelAll(): Promise<void> {
+    this.pending.clear();
+    return Promise.resolve();
   }
 }

@@ -1,0 +1,124 @@
+import { SettingsService } from '../controllers/settings-service';
+import { Datasource } from '../data/models/datasources/datasource';
+import { platform } from '../platform/platform';
+import { Registry } from '../services/registry';
+import { pInfo } from '../utils/log';
+import { makerServiceAddress, type ServerApiClient } from './server-api-client';
+import { makerSettings } from './maker-services';
+
+/** Where the app's navigation log comes from (the app registers it at start). */
+let navigationLogProvider: () => readonly string[] = () => [];
+
+export function setNavigationLogProvider(provider: () => readonly string[]): void {
+  navigationLogProvider = provider;
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** "yyyy_MM_dd_HH_mm_ss" in local time. */
+export function reportTimeName(millis: number): string {
+  const d = new Date(millis);
+  return (
+    `${d.getFullYear()}_${pad(d.getMonth() + 1)}_${pad(d.getDate())}_` +
+    `${pad(d.getHours())}_${pad(d.getMinutes())}_${pad(d.getSeconds())}`
+  );
+}
+
+function settingsOrUnknown(read: (s: SettingsService) => string): string {
+  const s = Registry.find(SettingsService);
+  if (s === undefined) return '';
+  try {
+    return read(s);
+  } catch {
+    return '';
+  }
+}
+
+/** Every occurrence of a secret replaced, plain and as a query would carry it. */
+export function redact(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (secret === '') continue;
+    for (const form of new Set([secret, encodeURIComponent(secret)])) {
+      out = out.split(form).join('********');
+    }
+  }
+  return out;
+}
+
+export function reportContent(
+  error: unknown,
+  stack: unknown,
+  navigation: readonly string[],
+  ds: Datasource,
+  secrets: readonly string[] = [],
+): string {
+  const s = (read: (x: SettingsService) => string) => settingsOrUnknown(read);
+  const header = [
+    `--- Mercalto Velto ${s((x) => x.version)} ---`,
+    `id: ${ds.deviceId}`,
+    `user: ${ds.user}`,
+    `name: ${ds.userName}`,
+    `datasource: ${ds.name}`,
+    '',
+    '--- Device ---',
+    `Brand: ${s((x) => x.deviceBrand)}`,
+    `Model: ${s((x) => x.deviceModel)}`,
+    '--- Firmware ---',
+    `SDK: ${s((x) => x.deviceVersion)}`,
+    `Release: ${s((x) => x.deviceRelease)}`,
+  ].join('\n');
+  const log = navigation.map((line) => `${line}\n`).join('');
+  // The header is the account's own facts; what failed may quote a request with the password.
+  const body = redact(`${String(error)}\n\n${String(stack ?? '')}\n\n${log}\n\n`, secrets);
+  return body + header;
+}
+
+/**
+ * Writes an error report into the current data source's logs folder and posts it to the
+ * maker's error-report service. Nothing of a failure here reaches the caller: reporting an
+ * error must never raise another one.
+ */
+export async function saveAndSendErrorThread(
+  client: ServerApiClient,
+  error: unknown,
+  stack: unknown,
+  navigation?: readonly string[],
+): Promise<void> {
+  try {
+    const ds = Datasource.to;
+    let password = '';
+    try {
+      password = ds.id === 0 ? '' : await ds.password;
+    } catch {
+      password = '';
+    }
+    let lines: readonly string[] = [];
+    try {
+      lines = navigation ?? navigationLogProvider();
+    } catch {
+      lines = [];
+    }
+    const content = reportContent(error, stack, lines, ds, [password]);
+    const filename = `${reportTimeName(platform().clock.now())}.stacktrace`;
+    try {
+      const folder = ds.folders.logPath;
+      if (
+        !(await platform()
+          .files.isDirectory(folder)
+          .catch(() => false))
+      ) {
+        throw new Error(`No logs folder ${folder}`);
+      }
+      await platform().files.writeText(`${folder}/${filename}`, content);
+    } catch (e) {
+      pInfo('error', e instanceof Error ? e.message : String(e));
+    }
+    const version = settingsOrUnknown((x) => x.version);
+    const url = `${makerServiceAddress(makerSettings().customerService)}/errorlogs/upload_error.php`;
+    const reply = await client._post(url, { data: { stacktrace: content, filename, version } });
+    if (reply === undefined) client.lastError = undefined;
+  } catch (e) {
+    pInfo('error', e instanceof Error ? e.message : String(e));
+  }
+}

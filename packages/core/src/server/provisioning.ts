@@ -1,0 +1,186 @@
+import { gunzipSync, unzipSync } from 'fflate';
+import { SettingsService } from '../controllers/settings-service';
+import { checkInternetConnection } from '../controllers/internet-connection';
+import { Datasource } from '../data/models/datasources/datasource';
+import { tr } from '../i18n/translate';
+import { platform } from '../platform/platform';
+import { Registry } from '../services/registry';
+import type { FutureProgressMessage } from '../services/future-progress-message';
+import { pInfo } from '../utils/log';
+import { DatasourceServer } from './handshake';
+import { makerSettings, makerUrl } from './maker-services';
+import { GENERIC_TRANSPORT_ERROR, type ServerApiClient } from './server-api-client';
+import { isCancelledRequest, ServerRefusal } from './transport';
+import { updateDatasourceConfig } from './update/config-phase';
+import { UpdateLog } from './update/update-log';
+
+export const DEMO_ARCHIVES = 4;
+
+export const DEMO_DATASOURCE_COLUMNS: Readonly<Record<string, unknown>> = {
+  name: 'Mercalto DEMO',
+  numdec_unit: 1,
+  numdec_disc: 2,
+  numdec_line: 3,
+  numdec_total: 2,
+  numdec_tax: 1,
+  numdec_measure: 2,
+};
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function base64Bytes(text: string): Uint8Array {
+  const clean = text.replace(/=+$/, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let value = 0;
+  let n = 0;
+  for (const ch of clean) {
+    value = (value << 6) | B64.indexOf(ch);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[n++] = (value >> bits) & 0xff;
+    }
+  }
+  return out.subarray(0, n);
+}
+
+/** The connection settings a data-source code stands for: Base64 of gzip of UTF-8 JSON. */
+export function decodeCodeAnswer(answer: string): Record<string, unknown> {
+  const text = answer.trim();
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
+    throw new Error('The data-source code answer is not Base64');
+  }
+  const bytes = base64Bytes(text);
+  const json = new TextDecoder('utf-8', { fatal: true }).decode(gunzipSync(bytes));
+  const value: unknown = JSON.parse(json);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('The data-source code answer is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/**
+ * The members of a demo archive with the paths they land on under `root`. An archive with any
+ * member that would land outside `root` (an absolute path, a drive, "..") is refused whole,
+ * before anything is written.
+ */
+export function archiveTargets(
+  members: Readonly<Record<string, Uint8Array>>,
+  root: string,
+): { path: string; bytes: Uint8Array }[] {
+  const out: { path: string; bytes: Uint8Array }[] = [];
+  for (const [name, bytes] of Object.entries(members)) {
+    const normal = name.replace(/\\/g, '/');
+    if (normal.endsWith('/')) continue;
+    const parts = normal.split('/');
+    if (
+      normal.startsWith('/') ||
+      /^[A-Za-z]:/.test(normal) ||
+      parts.some((p) => p === '..' || p.includes('\0'))
+    ) {
+      throw new Error(`Archive member outside the data source's folder: ${name}`);
+    }
+    const clean = parts.filter((p) => p !== '' && p !== '.');
+    if (clean.length === 0) continue;
+    out.push({ path: `${root}/${clean.join('/')}`, bytes });
+  }
+  return out;
+}
+
+async function hasInternet(): Promise<boolean> {
+  const kinds = await platform().connectivity.current();
+  return (await checkInternetConnection(kinds)).hasInternet;
+}
+
+export async function addDatasourceFromCode(
+  client: ServerApiClient,
+  code: string,
+  progress: FutureProgressMessage,
+): Promise<Datasource> {
+  progress.message = tr('checking_internet_connection');
+  if (!(await hasInternet())) throw new Error(tr('error_no_internet3'));
+  progress.message = `${tr('checking')}: ${tr('code')}`;
+  const reply = await client._get(
+    makerUrl(makerSettings().codeService, encodeURIComponent(code.trim())),
+  );
+  if (reply === undefined) {
+    const error = client.lastError;
+    client.lastError = undefined;
+    if (error === undefined) throw new Error(tr('error_registering_datasource'));
+    if (refusalText(error).includes('Datos incorrectos')) {
+      throw new Error(tr('invalid_datasource_code'));
+    }
+    throw new Error(error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR);
+  }
+  const settingsMap = decodeCodeAnswer(typeof reply === 'string' ? reply : JSON.stringify(reply));
+  const ds = await Datasource.create(settingsMap);
+  Registry.put(Datasource, ds);
+  const log = await UpdateLog.create(ds.folders.logPath);
+  client.logFile = log.files?.logFile;
+  client.logFileExt = log.files?.logFileExt;
+  try {
+    await updateDatasourceConfig({
+      datasource: ds,
+      server: new DatasourceServer(client, ds),
+      progress,
+      log,
+      autoupdate: false,
+      settings: Registry.get(SettingsService),
+      isCancelled: () => client.isCancelled,
+      clearCancelled: () => (client.isCancelled = false),
+    });
+  } finally {
+    await log.flush();
+  }
+  return ds;
+}
+
+function refusalText(error: Error): string {
+  if (error instanceof ServerRefusal) return `${error.message} ${JSON.stringify(error.reply)}`;
+  return error.message;
+}
+
+export async function addDatasourceDemo(
+  client: ServerApiClient,
+  progress: FutureProgressMessage,
+): Promise<Datasource> {
+  progress.message = tr('checking_internet_connection');
+  if (!(await hasInternet())) throw new Error(tr('error_no_internet4'));
+  progress.message = tr('adding_datasource');
+  const ds = await Datasource.create({ ...DEMO_DATASOURCE_COLUMNS });
+  progress.message = tr('init_download_files');
+  const root = ds.folders.mainPath;
+  for (let i = 1; i <= DEMO_ARCHIVES; i++) {
+    const name = `demo_velto${i}.zip`;
+    progress.message = tr('downloading_file_x', `Demo ${i} / ${DEMO_ARCHIVES}`);
+    const bytes = await client._getBytes(
+      makerUrl(makerSettings().customerService, `demo/demo/${name}`),
+    );
+    if (
+      bytes === undefined &&
+      client.lastError !== undefined &&
+      isCancelledRequest(client.lastError)
+    ) {
+      client.lastError = undefined;
+      throw new Error(tr('cancelled'));
+    }
+    if (bytes === undefined) {
+      await ds.delete().catch(() => undefined);
+      const error = client.lastError;
+      client.lastError = undefined;
+      if (error === undefined) throw new Error(tr('error_downloading_file_x', name));
+      throw new Error(error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR);
+    }
+    if (bytes.length === 0) continue;
+    try {
+      const targets = archiveTargets(unzipSync(bytes), root);
+      for (const t of targets) await platform().files.writeBytes(t.path, t.bytes);
+    } catch (error) {
+      pInfo('addDatasourceDemo', () => `${name}: ${(error as Error).message}`);
+      await ds.delete().catch(() => undefined);
+      throw new Error(tr('error_unzipping_file'), { cause: error });
+    }
+  }
+  return ds;
+}

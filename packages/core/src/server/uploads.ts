@@ -1,0 +1,279 @@
+import type { Datasource } from '../data/models/datasources/datasource';
+import { tr } from '../i18n/translate';
+import { platform } from '../platform/platform';
+import { pInfo } from '../utils/log';
+import { heloFields } from './handshake';
+import { joinUrl, type ServerApiClient } from './server-api-client';
+import type { FormFields } from './update/phase-context';
+import { Registry } from '../services/registry';
+import { SettingsService } from '../controllers/settings-service';
+
+export const PUT_DATA_SCRIPT = 'putuserdata.php';
+export const PUT_FILE_SCRIPT = 'putuserfile.php';
+
+export type UploadTable = 'orders_header' | 'invoices_charge';
+
+/** The files that go with an order, as its caller lists them. */
+export interface OrderFiles {
+  readonly order_header_id: number;
+  readonly dealer_code: string;
+  readonly filesNames: readonly string[];
+}
+
+export type Reply = Record<string, unknown>;
+
+/** Shows the short warnings of an upload (the app installs its snack bar here). */
+export type UploadNotice = (title: string, message: string) => void;
+
+let notice: UploadNotice = (title, message) => pInfo('upload', `${title}: ${message}`);
+
+export function setUploadNoticeHandler(handler: UploadNotice): void {
+  notice = handler;
+}
+
+function isRecord(value: unknown): value is Reply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fileWarning(): void {
+  notice(tr('error_file_upload'), tr('error_file_upload_message'));
+}
+
+function buildNumber(): string {
+  return Registry.find(SettingsService)?.buildNumber ?? '';
+}
+
+/** The session key of an upload, or "" when none came: the server's reply to the post decides. */
+export async function obtainUploadKey(client: ServerApiClient, ds: Datasource): Promise<string> {
+  const fields = heloFields(ds.user, await ds.password, 'get_sessionkey', buildNumber());
+  const reply = await client._post(joinUrl(ds.currentServer, 'getuserdata.php'), {
+    data: fields,
+    datasource: ds,
+  });
+  if (reply === undefined) client.lastError = undefined;
+  return isRecord(reply) && typeof reply.key === 'string' ? reply.key : '';
+}
+
+/** A record post; a refusal comes back to the caller with its fields. */
+async function postRecord(
+  client: ServerApiClient,
+  ds: Datasource,
+  fields: FormFields,
+): Promise<Reply | undefined> {
+  const reply = await client._post(joinUrl(ds.currentServer, PUT_DATA_SCRIPT), {
+    data: fields,
+    datasource: ds,
+    returnWithError: true,
+  });
+  if (reply === undefined) return undefined;
+  return reply as Reply;
+}
+
+/**
+ * The order's JSON with the device's id of the order in "_id_owner": the post is repeated on a
+ * lost reply and sent to the other address, and the server knows a record it already stored by
+ * that id, so a repetition never stores the order twice.
+ */
+export function withOwnerId(json: string, id: number): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return json;
+  }
+  if (!isRecord(value) || id <= 0) return json;
+  const owner = value._id_owner;
+  if (owner !== undefined && owner !== null && owner !== '' && owner !== 0) return json;
+  return JSON.stringify({ ...value, _id_owner: id });
+}
+
+export async function endUpload(
+  client: ServerApiClient,
+  key: string,
+  ds: Datasource,
+): Promise<unknown> {
+  return client._post(joinUrl(ds.currentServer, PUT_DATA_SCRIPT), {
+    data: { a: 'endupload', b: key },
+    datasource: ds,
+  });
+}
+
+export async function uploadFile(
+  client: ServerApiClient,
+  table: UploadTable,
+  key: string,
+  ds: Datasource,
+  recordId: number,
+  dealerCode: string,
+  fileName: string,
+  dealerId: number,
+): Promise<unknown> {
+  const orders = table === 'orders_header';
+  const folder = orders
+    ? await ds.folders.ordersPath(dealerId)
+    : await ds.folders.chargesPath(dealerId);
+  let bytes: Uint8Array;
+  try {
+    bytes = await platform().files.readBytes(`${folder}/${fileName}`);
+  } catch (error) {
+    pInfo('uploadFile', () => `${fileName}: ${error instanceof Error ? error.message : ''}`);
+    return undefined;
+  }
+  return client._post(joinUrl(ds.currentServer, PUT_FILE_SCRIPT), {
+    data: {
+      PAR_A: table,
+      PAR_B: '',
+      PAR_C: dealerCode,
+      PAR_D: fileName,
+      PAR_E: key,
+      PAR_F: orders ? 'files' : 'images_main',
+      PAR_G: String(recordId),
+    },
+    files: [{ field: 'file', name: fileName, bytes }],
+    datasource: ds,
+  });
+}
+
+function fileReplyOk(reply: unknown): boolean {
+  const decoded: unknown = typeof reply === 'string' ? JSON.parse(reply) : reply;
+  return isRecord(decoded) && decoded.fileuploaded === 'OK';
+}
+
+export async function uploadOrder(
+  client: ServerApiClient,
+  ds: Datasource,
+  orderJson: string,
+  files: OrderFiles,
+  dealerId: number,
+  sessionKey?: string,
+  onUnexpectedReply?: (error: Error) => Promise<void>,
+): Promise<Reply | undefined> {
+  const ownKey = sessionKey === undefined;
+  const key = sessionKey ?? (await obtainUploadKey(client, ds));
+  const reply = await postRecord(client, ds, {
+    a: 'puttabledata',
+    b: key,
+    c: 'Xorders_header',
+    d: withOwnerId(orderJson, files.order_header_id),
+  });
+  let uploaded = 0;
+  for (const name of files.filesNames) {
+    const fileReply = await uploadFile(
+      client,
+      'orders_header',
+      key,
+      ds,
+      files.order_header_id,
+      files.dealer_code,
+      name,
+      dealerId,
+    );
+    if (fileReply === undefined) fileWarning();
+    else if (fileReplyOk(fileReply)) uploaded++;
+  }
+  let result = reply;
+  if (reply !== undefined) {
+    if (isRecord(reply)) {
+      reply.total_files = files.filesNames.length;
+      reply.files_uploaded = uploaded;
+    } else {
+      const error = new Error(`Unexpected response: ${String(reply)}`);
+      notice(tr('error_in_response'), error.message);
+      await onUnexpectedReply?.(error);
+      result = undefined;
+    }
+  }
+  if (ownKey) await endUpload(client, key, ds);
+  return result;
+}
+
+/** Charge pictures are named after the charge's id and "_"; the last one listed is sent. */
+export function chargePicture(names: readonly string[], chargeId: number): string | undefined {
+  const prefix = `${chargeId}_`;
+  let found: string | undefined;
+  for (const name of names) if (name.startsWith(prefix)) found = name;
+  return found;
+}
+
+export async function uploadCharge(
+  client: ServerApiClient,
+  ds: Datasource,
+  chargeId: number,
+  chargeJson: string,
+  dealerCode: string,
+  dealerId: number,
+  sessionKey?: string,
+): Promise<Reply | undefined> {
+  const ownKey = sessionKey === undefined;
+  const key = sessionKey ?? (await obtainUploadKey(client, ds));
+  const reply = await postRecord(client, ds, {
+    a: 'puttabledata',
+    b: key,
+    c: 'Xinvoices_charge',
+    d: withOwnerId(chargeJson, chargeId),
+  });
+  const folder = await ds.folders.chargesPath(dealerId);
+  const names = (await platform().files.list(folder))
+    .filter((e) => e.kind === 'file')
+    .map((e) => e.name);
+  const picture = chargePicture(names, chargeId);
+  if (picture !== undefined) {
+    const fileReply = await uploadFile(
+      client,
+      'invoices_charge',
+      key,
+      ds,
+      chargeId,
+      dealerCode,
+      picture,
+      dealerId,
+    );
+    if (fileReply === undefined || !fileReplyOk(fileReply)) fileWarning();
+  }
+  if (ownKey) await endUpload(client, key, ds);
+  return reply;
+}
+
+export async function uploadRoute(
+  client: ServerApiClient,
+  ds: Datasource,
+  routeJson: string,
+): Promise<Reply | undefined> {
+  const key = await obtainUploadKey(client, ds);
+  const reply = await postRecord(client, ds, {
+    a: 'puttabledata',
+    b: key,
+    c: 'Xroutes',
+    d: routeJson,
+  });
+  await endUpload(client, key, ds);
+  return reply;
+}
+
+export async function uploadRouteSessionWithDetails(
+  client: ServerApiClient,
+  ds: Datasource,
+  sessionJson: string,
+  sessionKey?: string,
+): Promise<Reply | undefined> {
+  const key = sessionKey ?? (await obtainUploadKey(client, ds));
+  const reply = await postRecord(client, ds, {
+    a: 'puttabledata',
+    b: key,
+    c: 'Xroutes_sessions',
+    d: sessionJson,
+  });
+  if (reply !== undefined && isRecord(reply)) reply.sessionKey = key;
+  return reply;
+}
+
+export async function uploadContact(
+  client: ServerApiClient,
+  ds: Datasource,
+  contactJson: string,
+): Promise<Reply | undefined> {
+  const key = await obtainUploadKey(client, ds);
+  const reply = await postRecord(client, ds, { a: 'putspecial', b: key, c: '1', d: contactJson });
+  await endUpload(client, key, ds);
+  return reply;
+}

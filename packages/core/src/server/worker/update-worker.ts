@@ -1,0 +1,187 @@
+import { reaction } from 'mobx';
+import { SettingsService } from '../../controllers/settings-service';
+import { Datasource } from '../../data/models/datasources/datasource';
+import { platform, type Notifications } from '../../platform/platform';
+import type { Preferences } from '../../platform/preferences';
+import { FutureProgressMessage } from '../../services/future-progress-message';
+import { AutoupDateDbs } from '../../utils/autoupdate-dbs';
+import { pInfo } from '../../utils/log';
+import { ServerApiClient } from '../server-api-client';
+import { UPDATE_TASK_NAME } from '../update/schedule';
+import { registerAgain, type TaskInput } from './schedule';
+
+/** 24 h 30 s: the next run comes about this long after this one began. */
+export const RESCHEDULE_MS = 86_430_000;
+
+export interface WorkerOptions {
+  /** The pause between the end notification and clearing the flags (1 s). */
+  wait?: (millis: number) => Promise<void>;
+  /** Runs the update (default: the client's background update). */
+  update?: (
+    client: ServerApiClient,
+    ds: Datasource,
+    progress: FutureProgressMessage,
+  ) => Promise<Datasource>;
+}
+
+function clockWait(millis: number): Promise<void> {
+  return new Promise((resolve) => platform().clock.setTimeout(resolve, millis));
+}
+
+/** Percent of a fraction, halves away from zero. */
+export function progressPercent(value: number): number {
+  const p = value * 100;
+  return Math.sign(p) * Math.round(Math.abs(p));
+}
+
+function channel(id: number) {
+  return { channelId: `channel_id_${id}`, channelName: `Canal de Notificaciones ${id}` };
+}
+
+export async function updateProgressNotification(
+  percent: number,
+  name: string,
+  input: TaskInput,
+): Promise<void> {
+  await show({
+    id: 0,
+    ...channel(Number(input.datasource_id)),
+    title: `${String(input.updating ?? '')} ${name}`,
+    progress: { max: 100, current: percent },
+    ongoing: true,
+    autoCancel: false,
+  });
+}
+
+export async function updateEndedNotification(
+  succeeded: boolean,
+  name: string,
+  input: TaskInput,
+): Promise<void> {
+  await show({
+    id: 0,
+    ...channel(Number(input.datasource_id)),
+    title: succeeded
+      ? `${name} ${String(input.successfully_updated ?? '')}`
+      : `${String(input.error_updating ?? '')} ${name}`,
+    ongoing: false,
+    autoCancel: true,
+  });
+}
+
+async function show(n: Parameters<Notifications['show']>[0]): Promise<void> {
+  const notifications = platform().notifications;
+  if (notifications === undefined) return;
+  try {
+    await notifications.show(n);
+  } catch (error) {
+    // A notification that cannot be shown must not decide the update's outcome.
+    pInfo('notification', error instanceof Error ? error.message : String(error));
+  }
+}
+
+async function openPreferences(): Promise<Preferences | undefined> {
+  try {
+    const preferences = platform().preferences;
+    await preferences.reload();
+    return preferences;
+  } catch (error) {
+    pInfo('shared preferences', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}
+
+/**
+ * The background update of one data source: its own databases under "directory_path", its
+ * own settings object and client, progress and outcome as notifications, and the next day's
+ * task. Completes with true, or fails when the run could not start.
+ */
+export async function handleUpdateTask(
+  taskName: string,
+  input: TaskInput,
+  { wait = clockWait, update }: WorkerOptions = {},
+): Promise<boolean> {
+  const clock = platform().clock;
+  const started = clock.now();
+  const elapsedDelay = () => RESCHEDULE_MS - (clock.now() - started);
+  const progress = new FutureProgressMessage();
+  const client = new ServerApiClient();
+  client.isCancelled = false;
+  const id = Number(input.datasource_id);
+  if (!Number.isSafeInteger(id) || id <= 0) throw new Error('The task names no data source');
+  const directory = String(input.directory_path ?? '');
+  const dbs = new AutoupDateDbs(directory, id);
+
+  const preferences = await openPreferences();
+  if (preferences === undefined) {
+    await updateEndedNotification(false, 'shared preferences', input);
+  }
+  if (taskName !== UPDATE_TASK_NAME) return true;
+  if (preferences === undefined) throw new Error('The preferences store could not be opened');
+
+  if (preferences.getBool(`autoupdate_${id}`) !== true) {
+    await dbs.datasourceDb.close().catch(() => undefined);
+    await dbs.mercaltoDb.close().catch(() => undefined);
+    await registerAgain(input, elapsedDelay());
+    return true;
+  }
+
+  const settings = await new SettingsService().init(true);
+  let ds: Datasource;
+  try {
+    ds = await Datasource.load(id, { autoupdate: true, settingsService: settings });
+  } catch (error) {
+    settings.dispose();
+    throw error;
+  }
+  const name = ds.name;
+  const clearFlags = async () => {
+    await preferences.setBool(`is_updating_${id}`, false);
+    await preferences.setBool(`cancel_autoupdate_${id}`, false);
+  };
+  let stopWatching: (() => void) | undefined;
+  try {
+    await preferences.setBool(`is_updating_${id}`, true);
+    progress.progress = 0;
+    let posted: Promise<void> = updateProgressNotification(0, name, input);
+    stopWatching = reaction(
+      () => progress.progress,
+      (v) => {
+        if (v === undefined) return;
+        posted = posted.then(() => updateProgressNotification(progressPercent(v), name, input));
+      },
+    );
+    await (update ?? defaultUpdate)(client, ds, progress);
+    stopWatching();
+    await posted;
+    await updateEndedNotification(true, name, input);
+    await wait(1000);
+    await clearFlags();
+    await registerAgain(input, elapsedDelay());
+    return true;
+  } catch (error) {
+    stopWatching?.();
+    const text = error instanceof Error ? error.message : String(error);
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    await preferences.setString('error_autoupdate', `${text} \n\n\n ${stack}`);
+    pInfo(`el error: ${text}`, stack);
+    await updateEndedNotification(false, name, input);
+    await wait(1000);
+    await clearFlags();
+    await registerAgain(input, elapsedDelay());
+    return true;
+  } finally {
+    settings.dispose();
+    // The app may be running in this same context (the browser): leave no handle behind.
+    await dbs.mercaltoDb.close().catch(() => undefined);
+    await dbs.datasourceDb.close().catch(() => undefined);
+  }
+}
+
+function defaultUpdate(
+  client: ServerApiClient,
+  ds: Datasource,
+  progress: FutureProgressMessage,
+): Promise<Datasource> {
+  return client.updateDatasource(ds, false, progress, { autoupdate: true });
+}

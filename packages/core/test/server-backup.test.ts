@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MercaltoDb, platform, Registry } from '../src';
+import { backupParts, BACKUP_PART_BYTES, serverHoldsBackup } from '../src/server/backups';
+import { startServerHarness, type ServerHarness } from './server-harness';
+
+let h: ServerHarness | undefined;
+
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+const noWait = () => Promise.resolve();
+
+function putRequests(server: ServerHarness['server']) {
+  return server.requests.filter((r) => r.script === 'putuserbackup.php');
+}
+
+async function archiveOf(size: number, date: string): Promise<string> {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = i % 251;
+  const path = `${h!.ds.folders.backupPath}/mercalto.db_${date}.zip`;
+  await platform().files.writeBytes(path, bytes);
+  return path;
+}
+
+describe('server backups', () => {
+  it.each([
+    [BACKUP_PART_BYTES, 1],
+    [BACKUP_PART_BYTES + 1, 2],
+  ])('an archive of %i bytes goes in %i post(s) and arrives whole', async (size, posts) => {
+    h = await startServerHarness();
+    const path = await archiveOf(size, '1700000000');
+    const result = await h.client.backUpDatasource(h.ds, '1700000000', { wait: noWait });
+    expect(result).toMatchObject({ fileuploaded: 'OK' });
+    expect(putRequests(h.server)).toHaveLength(posts);
+    const [stored] = h.server.store.backups('demo');
+    expect(stored).toMatchObject({ name: 'mercalto.db_1700000000.zip', size });
+    const left = await platform().files.list(h.ds.folders.backupPath);
+    expect(left.map((e) => e.path)).toEqual([path]);
+
+    const list = await h.client.getServerBackupList(h.ds);
+    expect(serverHoldsBackup(list)).toBe(true);
+    const target = `${h.ds.folders.backupPath}/serverBackup.zip`;
+    expect(await h.client.getServerBackUp(h.ds, target)).toMatchObject({ size });
+    const got = Buffer.from(await platform().files.readBytes(target));
+    expect(got.equals(Buffer.from(await platform().files.readBytes(path)))).toBe(true);
+  });
+
+  it('cuts parts of 1 MiB, the last one shorter', () => {
+    expect(backupParts(BACKUP_PART_BYTES)).toEqual([]);
+    expect(backupParts(Math.round(3.2 * BACKUP_PART_BYTES)).map((p) => p.end - p.start)).toEqual([
+      BACKUP_PART_BYTES,
+      BACKUP_PART_BYTES,
+      BACKUP_PART_BYTES,
+      Math.round(3.2 * BACKUP_PART_BYTES) - 3 * BACKUP_PART_BYTES,
+    ]);
+  });
+
+  it('reports the first part the server did not take, and still removes the parts', async () => {
+    h = await startServerHarness();
+    await archiveOf(2 * BACKUP_PART_BYTES + 10, '5');
+    h.server.faults.add({
+      script: 'putuserbackup.php',
+      nth: 2,
+      times: 1,
+      effect: { kind: 'refuse', text: 'full', extra: { fileuploaded: 'KO', result: '1' } },
+    });
+    const result = await h.client.backUpDatasource(h.ds, '5', { wait: noWait });
+    expect(result).toMatchObject({ fileuploaded: 'KO', responseIndex: 1 });
+    expect(putRequests(h.server)).toHaveLength(3);
+    const left = await platform().files.list(h.ds.folders.backupPath);
+    expect(left.map((e) => e.name)).toEqual(['mercalto.db_5.zip']);
+  });
+
+  it('fails without a request when the named archive is missing', async () => {
+    h = await startServerHarness();
+    await expect(h.client.backUpDatasource(h.ds, '42', { wait: noWait })).rejects.toThrow();
+    expect(putRequests(h.server)).toHaveLength(0);
+  });
+
+  it('makes a new archive of the database and registers an open database again', async () => {
+    h = await startServerHarness();
+    const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id));
+    await db.rawQuery('SELECT 1');
+    const result = await h.client.backUpDatasource(h.ds, '', { wait: noWait });
+    expect(result).toMatchObject({ fileuploaded: 'OK' });
+    const again = Registry.get(MercaltoDb);
+    expect(again).not.toBe(db);
+    await expect(again.rawQuery('SELECT 1 AS one')).resolves.toEqual([{ one: 1 }]);
+    expect(h.server.store.backups('demo')).toHaveLength(1);
+  });
+
+  it('says the server holds nothing for an empty list', () => {
+    expect(serverHoldsBackup({ status: 200, body: '[]' })).toBe(false);
+    expect(serverHoldsBackup({ status: 200, body: '' })).toBe(false);
+    expect(serverHoldsBackup(undefined)).toBe(false);
+  });
+});

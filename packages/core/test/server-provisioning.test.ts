@@ -1,0 +1,172 @@
+import { zipSync } from 'fflate';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  Datasource,
+  DatasourcesDb,
+  FutureProgressMessage,
+  installPlatform,
+  platform,
+  Registry,
+  type HttpClient,
+} from '../src';
+import { configureMakerServices, DEFAULT_MAKER_SETTINGS } from '../src/server/maker-services';
+import { archiveTargets, decodeCodeAnswer } from '../src/server/provisioning';
+import { startServerHarness, type ServerHarness } from './server-harness';
+
+let h: ServerHarness | undefined;
+
+afterEach(async () => {
+  configureMakerServices(DEFAULT_MAKER_SETTINGS);
+  await h?.close();
+  h = undefined;
+});
+
+async function start(): Promise<ServerHarness> {
+  const harness = await startServerHarness();
+  await platform().preferences.setBool('safe_mode', false);
+  configureMakerServices({
+    codeService: `${harness.server.url}/code`,
+    customerService: harness.server.url,
+  });
+  return harness;
+}
+
+async function datasourceNames(): Promise<string[]> {
+  const rows = await Registry.get(DatasourcesDb).rawQuery(
+    'SELECT name FROM datasources ORDER BY id',
+  );
+  return rows.map((r) => String(r.name));
+}
+
+/** Serves `archive` in place of one demo archive; everything else goes to the real server. */
+function replaceArchive(index: number, archive: Uint8Array): void {
+  const real = platform().http as HttpClient;
+  installPlatform({
+    ...platform(),
+    http: {
+      request: (r) =>
+        r.url.endsWith(`demo_velto${index}.zip`)
+          ? Promise.resolve({ status: 200, headers: {}, body: archive })
+          : real.request(r),
+    },
+  });
+}
+
+describe('a data source from a code', () => {
+  it('creates the data source, makes it current and downloads its configuration', async () => {
+    h = await start();
+    const progress = new FutureProgressMessage();
+    const ds = await h.client.addDatasourceFromCode('DEMO01', progress);
+    expect(Registry.get(Datasource)).toBe(ds);
+    expect(ds.user).toBe('demo');
+    expect(await ds.password).toBe('demo');
+    expect(ds.server).toBe(`${h.server.url}/`);
+    expect(h.server.requests.map((r) => r.action)).toContain('get_tableconfig');
+    const stored = await Datasource.load(ds.id);
+    expect(stored.server).toBe(`${h.server.url}/`);
+    expect(stored.name).toBe('Mercalto DEMO');
+    const config = await Registry.get(DatasourcesDb).getCount('datasources_user_config');
+    expect(config).toBeGreaterThan(0);
+  });
+
+  it('refuses an unknown code without creating anything', async () => {
+    h = await start();
+    const before = await datasourceNames();
+    await expect(
+      h.client.addDatasourceFromCode('NOPE99', new FutureProgressMessage()),
+    ).rejects.toThrow('Invalid code');
+    expect(await datasourceNames()).toEqual(before);
+    expect(h.client.lastError).toBeUndefined();
+  });
+
+  it('fails offline with its own number', async () => {
+    h = await start();
+    h.p.connectivity.types = [];
+    await expect(
+      h.client.addDatasourceFromCode('DEMO01', new FutureProgressMessage()),
+    ).rejects.toThrow('102 - No internet connection');
+  });
+
+  it.each([
+    ['not base64', '%%%'],
+    ['not gzip', btoa('plain text')],
+  ])('rejects an answer that is %s', (_what, answer) => {
+    expect(() => decodeCodeAnswer(answer)).toThrow();
+  });
+});
+
+describe('the demo data source', () => {
+  it('is created, filled from the four archives and opens', async () => {
+    h = await start();
+    const ds = await h.client.addDatasourceDemo(new FutureProgressMessage());
+    expect(ds.name).toBe('Mercalto DEMO');
+    expect(ds.decimalLine).toBe(3);
+    expect(h.server.requests.filter((r) => r.script.startsWith('demo/'))).toHaveLength(4);
+    const files = await platform().files.list(ds.folders.mainPath, { recursive: true });
+    expect(files.some((f) => f.name === 'mercalto.db')).toBe(true);
+    const reopened = await Datasource.load(ds.id);
+    expect(reopened.name).toBe('Mercalto DEMO');
+  });
+
+  it('refuses an archive with a member outside the folder and writes none of it', async () => {
+    h = await start();
+    replaceArchive(
+      2,
+      zipSync({ 'inside.txt': new TextEncoder().encode('x'), '../escaped.txt': new Uint8Array(1) }),
+    );
+    const before = await datasourceNames();
+    await expect(h.client.addDatasourceDemo(new FutureProgressMessage())).rejects.toThrow(
+      '117 - Error unzipping downloaded file',
+    );
+    expect(await datasourceNames()).toEqual(before);
+    expect(await platform().files.exists(`${h.p.root}/escaped.txt`)).toBe(false);
+    const roots = await platform().files.list(h.p.root);
+    expect(roots.some((e) => e.name === 'escaped.txt')).toBe(false);
+  });
+
+  it('deletes the data source when an archive is missing', async () => {
+    h = await start();
+    h.server.faults.add({
+      script: 'demo/demo/demo_velto3.zip',
+      effect: { kind: 'status', status: 404 },
+    });
+    const before = await datasourceNames();
+    await expect(h.client.addDatasourceDemo(new FutureProgressMessage())).rejects.toThrow();
+    expect(await datasourceNames()).toEqual(before);
+  });
+
+  it('stops at a cancel and keeps the archives extracted so far', async () => {
+    h = await start();
+    h.server.faults.add({
+      script: 'demo/demo/demo_velto2.zip',
+      effect: { kind: 'delay', ms: 10_000 },
+    });
+    const names = await datasourceNames();
+    const running = h.client.addDatasourceDemo(new FutureProgressMessage());
+    const outcome = running.then(
+      () => 'done',
+      (e: unknown) => (e as Error).message,
+    );
+    while (!h.server.requests.some((r) => r.script === 'demo/demo/demo_velto1.zip')) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    h.client.cancelProcess();
+    expect(await outcome).toBe('Cancelled');
+    expect(await datasourceNames()).toEqual([...names, 'Mercalto DEMO']);
+  });
+
+  it.each([
+    ['../x', true],
+    ['a/../../x', true],
+    ['/etc/passwd', true],
+    ['C:/x', true],
+    ['a\\..\\..\\x', true],
+    ['ds/a.txt', false],
+    ['./b.txt', false],
+  ])('member %s is refused: %s', (name, refused) => {
+    const run = () => archiveTargets({ [name]: new Uint8Array(1) }, '/root/ds_1');
+    if (refused) expect(run).toThrow();
+    else expect(run()[0]?.path.startsWith('/root/ds_1/')).toBe(true);
+  });
+});

@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  FakeBackgroundTasks,
+  FakeNotifications,
+  installPlatform,
+  platform,
+  type Datasource,
+  type FutureProgressMessage,
+  type ServerApiClient,
+} from '../src';
+import {
+  handleUpdateTask,
+  progressPercent,
+  RESCHEDULE_MS,
+} from '../src/server/worker/update-worker';
+import { updateTaskUniqueName } from '../src/server/worker/schedule';
+import { startServerHarness, type ServerHarness } from './server-harness';
+
+let h: ServerHarness | undefined;
+
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+const noWait = () => Promise.resolve();
+
+async function start() {
+  h = await startServerHarness();
+  const tasks = new FakeBackgroundTasks();
+  const notifications = new FakeNotifications();
+  installPlatform({ ...platform(), backgroundTasks: tasks, notifications });
+  const input = {
+    directory_path: h.p.root,
+    datasource_id: h.ds.id,
+    updating: 'Updating',
+    successfully_updated: 'Successfully updated',
+    error_updating: 'Error updating',
+  };
+  return { h, tasks, notifications, input, prefs: platform().preferences };
+}
+
+describe('the background update worker', () => {
+  it('updates the data source in the background and registers the next day', async () => {
+    const { h, tasks, notifications, input, prefs } = await start();
+    await prefs.setBool(`autoupdate_${h.ds.id}`, true);
+    const seen: boolean[] = [];
+    const done = await handleUpdateTask('update_data', input, {
+      wait: async () => {
+        seen.push(prefs.getBool(`is_updating_${h.ds.id}`) === true);
+      },
+    });
+    expect(done).toBe(true);
+    expect(seen).toEqual([true]);
+    expect(prefs.getBool(`is_updating_${h.ds.id}`)).toBe(false);
+    expect(prefs.getBool(`cancel_autoupdate_${h.ds.id}`)).toBe(false);
+    expect(h.server.requests.map((r) => r.action)).toContain('gettabledata');
+    const last = notifications.posted.at(-1);
+    expect(last).toMatchObject({
+      id: 0,
+      channelId: `channel_id_${h.ds.id}`,
+      title: 'Demo Successfully updated',
+      ongoing: false,
+      autoCancel: true,
+    });
+    const bars = notifications.posted.filter((n) => n.progress !== undefined);
+    expect(bars[0]?.title).toBe('Updating Demo');
+    expect(bars.at(-1)?.progress?.current).toBe(100);
+    expect(tasks.registered).toEqual([
+      {
+        uniqueName: updateTaskUniqueName(h.ds.id),
+        taskName: 'update_data',
+        requiresNetwork: true,
+        initialDelayMs: RESCHEDULE_MS,
+        inputs: input,
+      },
+    ]);
+  });
+
+  it('posts progress as rounded percents and subtracts the run time from the next delay', async () => {
+    const { h, tasks, notifications, input, prefs } = await start();
+    await prefs.setBool(`autoupdate_${h.ds.id}`, true);
+    await handleUpdateTask('update_data', input, {
+      wait: noWait,
+      update: (_c: ServerApiClient, ds: Datasource, progress: FutureProgressMessage) => {
+        progress.progress = 0.125;
+        h.p.clock.advance(600_000);
+        return Promise.resolve(ds);
+      },
+    });
+    const percents = notifications.posted.flatMap((n) => (n.progress ? [n.progress.current] : []));
+    expect(percents).toEqual([0, 13]);
+    expect(tasks.registered[0]?.initialDelayMs).toBe(RESCHEDULE_MS - 600_000);
+  });
+
+  it.each([false, undefined])('with autoupdate %s only registers again', async (flag) => {
+    const { h, tasks, notifications, input, prefs } = await start();
+    if (flag !== undefined) await prefs.setBool(`autoupdate_${h.ds.id}`, flag);
+    expect(await handleUpdateTask('update_data', input, { wait: noWait })).toBe(true);
+    expect(notifications.posted).toEqual([]);
+    expect(prefs.getBool(`is_updating_${h.ds.id}`)).toBeUndefined();
+    expect(h.server.requests).toEqual([]);
+    expect(tasks.registered.map((t) => t.initialDelayMs)).toEqual([RESCHEDULE_MS]);
+  });
+
+  it('stores the failure, tells it and still registers the next run', async () => {
+    const { h, tasks, notifications, input, prefs } = await start();
+    await prefs.setBool(`autoupdate_${h.ds.id}`, true);
+    await handleUpdateTask('update_data', input, {
+      wait: noWait,
+      update: () => Promise.reject(new Error('no server')),
+    });
+    const stored = prefs.getString('error_autoupdate') ?? '';
+    expect(stored.startsWith('no server \n\n\n Error: no server')).toBe(true);
+    expect(notifications.posted.at(-1)?.title).toBe('Error updating Demo');
+    expect(prefs.getBool(`is_updating_${h.ds.id}`)).toBe(false);
+    expect(tasks.registered).toHaveLength(1);
+  });
+
+  it('does nothing for another task name', async () => {
+    const { tasks, notifications, input } = await start();
+    expect(await handleUpdateTask('other', input, { wait: noWait })).toBe(true);
+    expect(tasks.registered).toEqual([]);
+    expect(notifications.posted).toEqual([]);
+  });
+
+  it('keeps the daily update of every data source that has one', async () => {
+    const { h, tasks } = await start();
+    await h.client.scheduleDailyUpdate(8, 30, 3);
+    await h.client.scheduleDailyUpdate(9, 0, 4);
+    await h.client.scheduleDailyUpdate(10, 0, 3);
+    expect([...tasks.pending.keys()].sort()).toEqual(['update_data_3', 'update_data_4']);
+    expect(tasks.pending.get('update_data_3')?.taskName).toBe('update_data');
+  });
+
+  it.each([
+    [0, 0],
+    [0.125, 13],
+    [0.005, 1],
+    [1, 100],
+  ])('shows %f as %i %%', (value, percent) => {
+    expect(progressPercent(value)).toBe(percent);
+  });
+});
