@@ -29,3 +29,4 @@ export * from './testing/fakes';
 export * from './services/future-progress-message';
 export * from './widgets-logic';
 export * from './server';
+export * from './pricing';
