@@ -12,6 +12,8 @@ export default defineConfig({
         root: `packages/${name}`,
         include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
         testTimeout: 20_000,
+        // Browser tests poll for what the page shows; a loaded CI machine needs more than 1 s.
+        expect: { poll: { timeout: 10_000 } },
       },
     })),
   },

@@ -1,4 +1,4 @@
-import type { PackageInfo, Platform } from '@mercalto/core';
+import { handleUpdateTask, type PackageInfo, type Platform } from '@mercalto/core';
 import { FILES_DIRECTORY, OpfsFileStore } from './files';
 import { databaseOwnership, type DatabaseOwnership } from './ownership';
 import { IndexedDbPreferences } from './preferences';
@@ -9,6 +9,8 @@ import { WebScreenControl } from './screen';
 import { webBluetoothHost } from './web-bluetooth';
 import { webScannerHost } from './web-scanners';
 import { WebUrlLauncher } from './web-url-launcher';
+import { WebBackgroundTasks } from './background-tasks';
+import { WebNotifications } from './notifications';
 import { WebSqliteDriver, type WorkerFactory } from './sqlite';
 import {
   BrowserConnectivity,
@@ -36,6 +38,8 @@ export { WebScreenControl } from './screen';
 export { webBluetoothHost } from './web-bluetooth';
 export { webScannerHost } from './web-scanners';
 export { WebUrlLauncher } from './web-url-launcher';
+export { WebBackgroundTasks } from './background-tasks';
+export { WebNotifications } from './notifications';
 export {
   SqliteError,
   SqliteWorkerError,
@@ -113,6 +117,9 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     bluetooth: webBluetoothHost(),
     scanners: webScannerHost(),
     urlLauncher: new WebUrlLauncher(),
+    // The daily update runs when due while the app is open; the app starts the checks.
+    backgroundTasks: new WebBackgroundTasks((name, inputs) => handleUpdateTask(name, inputs)),
+    notifications: new WebNotifications(),
     ...overrides,
   };
 }

@@ -6,6 +6,8 @@ import WarningIcon from '@mui/icons-material/Warning';
 import {
   BleManager,
   BluetoothManager,
+  ServerApiClient,
+  setNavigationLogProvider,
   errorText,
   installPlatform,
   platform,
@@ -49,6 +51,12 @@ export interface StartOptions {
 export async function initServices(): Promise<void> {
   const settings = await new SettingsService().init();
   Registry.put(SettingsService, settings);
+  // The one server client of the app, and error reports through a client of their own each.
+  Registry.put(ServerApiClient, new ServerApiClient());
+  setNavigationLogProvider(() => navigationLogs);
+  errorGuard.setReportHook((error, stack) =>
+    new ServerApiClient().saveAndSendErrorThread(error, stack),
+  );
   const bluetooth = platform().bluetooth;
   Registry.put(BluetoothManager, new BluetoothManager(bluetooth?.classic));
   Registry.put(BleManager, new BleManager(bluetooth?.ble));
@@ -82,6 +90,7 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
   setControllerErrorHandler((error) => void errorGuard.handle(error));
 
   await initServices();
+  (platform().backgroundTasks as { start?: () => void } | undefined)?.start?.();
   installZeroOffsetPointerGuard(window);
 
   const appNavigator = new Navigator(AppPages.pages, [new CustomNavigatorObserver()]);

@@ -56,7 +56,8 @@ describe.skipIf(chromiumPath === undefined)('cards, states and grids in a browse
       })
       .toBeGreaterThan(0);
     await grid.locator('[role="gridcell"]').last().waitFor();
-    expect(await grid.locator('[data-testid="grid-placeholder"]').count()).toBe(0);
+    // The last page may still be on its way when its request shows in the log.
+    await expect.poll(() => grid.locator('[data-testid="grid-placeholder"]').count()).toBe(0);
   });
 
   it('pages a list that scrolls with its page', async () => {
