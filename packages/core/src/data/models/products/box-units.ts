@@ -4,6 +4,7 @@ import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, putField, realOf, mustHave, sqlId, textOf } from './order-context';
 import { withoutText } from './reference';
+import { listForLine, requeryFilled } from './variant-lists';
 import { Box } from './terms';
 
 /** How many units of one variant a box of one kind holds, and the least boxes to order. */
@@ -151,10 +152,9 @@ export class BoxUnitList extends RecordList<BoxUnit> {
     currentId: number | null,
     options: VariantOptions = {},
   ): Promise<BoxUnitList> {
-    const list = BoxUnitList.fromProduct(productId, { ...options, currentId, fullLoad: true });
-    await list.requery();
-    for (const item of list.items) await item.fill();
-    return list;
+    return requeryFilled(
+      BoxUnitList.fromProduct(productId, { ...options, currentId, fullLoad: true }),
+    );
   }
 
   static async getListAllowed(
@@ -164,13 +164,9 @@ export class BoxUnitList extends RecordList<BoxUnit> {
     currentId: number | null,
     options: VariantOptions = {},
   ): Promise<BoxUnitList> {
-    const list = BoxUnitList.fromProductAllowed(dealerId, customerId, productId, {
-      ...options,
-      currentId,
-    });
-    await list.requery();
-    for (const item of list.items) await item.fill();
-    return list;
+    return requeryFilled(
+      BoxUnitList.fromProductAllowed(dealerId, customerId, productId, { ...options, currentId }),
+    );
   }
 
   /**
@@ -185,18 +181,17 @@ export class BoxUnitList extends RecordList<BoxUnit> {
     currentId: number | null,
     { sizesId = 0, coloursId = 0 }: { sizesId?: number; coloursId?: number } = {},
   ): Promise<BoxUnitList> {
-    const db = new BoxUnit().database();
-    const allowed =
-      (await db.getCount('customers_boxes', {
-        where: 'dealers_id = ? AND customers_id = ?',
-        whereArgs: [dealerId, customerId],
-      })) > 0;
-    const variant = { sizesId, coloursId };
-    const list = allowed
-      ? await BoxUnitList.getListAllowed(dealerId, customerId, productId, currentId, variant)
-      : await BoxUnitList.getList(productId, currentId, variant);
-    if (list.items.length > 0 || (sizesId === 0 && coloursId === 0)) return list;
-    return BoxUnitList.getList(productId, currentId);
+    return listForLine(
+      new BoxUnit().database(),
+      'customers_boxes',
+      dealerId,
+      customerId,
+      { sizesId, coloursId },
+      {
+        allowed: (v) => BoxUnitList.getListAllowed(dealerId, customerId, productId, currentId, v),
+        all: (v) => BoxUnitList.getList(productId, currentId, v),
+      },
+    );
   }
 
   /** The trailing text of a row: its units in the dealer's box format and the units word. */

@@ -4,6 +4,7 @@ import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, putField, realOf, mustHave, textOf } from './order-context';
 import { withoutText } from './reference';
+import { listForLine, requeryFilled } from './variant-lists';
 import { Rate } from './terms';
 
 /** A price as money in the line currency of its dealer's configuration. */
@@ -139,10 +140,9 @@ export class RatePriceList extends RecordList<RatePrice> {
     currentId: number | null,
     options: VariantOptions = {},
   ): Promise<RatePriceList> {
-    const list = RatePriceList.fromProduct(productId, { ...options, currentId, fullLoad: true });
-    await list.requery();
-    for (const item of list.items) await item.fill();
-    return list;
+    return requeryFilled(
+      RatePriceList.fromProduct(productId, { ...options, currentId, fullLoad: true }),
+    );
   }
 
   static async getListAllowed(
@@ -152,13 +152,9 @@ export class RatePriceList extends RecordList<RatePrice> {
     currentId: number | null,
     options: VariantOptions = {},
   ): Promise<RatePriceList> {
-    const list = RatePriceList.fromProductAllowed(dealerId, customerId, productId, {
-      ...options,
-      currentId,
-    });
-    await list.requery();
-    for (const item of list.items) await item.fill();
-    return list;
+    return requeryFilled(
+      RatePriceList.fromProductAllowed(dealerId, customerId, productId, { ...options, currentId }),
+    );
   }
 
   /**
@@ -173,18 +169,17 @@ export class RatePriceList extends RecordList<RatePrice> {
     currentId: number | null,
     { sizesId = 0, coloursId = 0 }: { sizesId?: number; coloursId?: number } = {},
   ): Promise<RatePriceList> {
-    const db = new RatePrice().database();
-    const allowed =
-      (await db.getCount('customers_rates', {
-        where: 'dealers_id = ? AND customers_id = ?',
-        whereArgs: [dealerId, customerId],
-      })) > 0;
-    const variant = { sizesId, coloursId };
-    const list = allowed
-      ? await RatePriceList.getListAllowed(dealerId, customerId, productId, currentId, variant)
-      : await RatePriceList.getList(productId, currentId, variant);
-    if (list.items.length > 0 || (sizesId === 0 && coloursId === 0)) return list;
-    return RatePriceList.getList(productId, currentId);
+    return listForLine(
+      new RatePrice().database(),
+      'customers_rates',
+      dealerId,
+      customerId,
+      { sizesId, coloursId },
+      {
+        allowed: (v) => RatePriceList.getListAllowed(dealerId, customerId, productId, currentId, v),
+        all: (v) => RatePriceList.getList(productId, currentId, v),
+      },
+    );
   }
 
   override get title(): string {
