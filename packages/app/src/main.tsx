@@ -20,6 +20,9 @@ void main({
         version: import.meta.env.VITE_APP_VERSION ?? '0.0.0',
         buildNumber: import.meta.env.VITE_APP_BUILD ?? '0',
       },
+      // Served over plain http (the demo server on this machine), the probe asks that origin:
+      // an https probe of it could never answer.
+      connectivity: location.protocol === 'http:' ? { probeUrl: `${location.origin}/` } : undefined,
     }),
   acquireOwnership: acquireDatabaseOwnership,
 });

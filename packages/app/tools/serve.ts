@@ -1,11 +1,21 @@
-import { preview } from 'vite';
-import { appViteConfig } from '../vite.config';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startDemoServer } from '@mercalto/demo-server';
 
-/** Serves the built app on localhost and prints where. */
+/**
+ * Serves the built app from the demo server, so the app's maker services (codes, demo data)
+ * and the demo data source all answer on the same origin, with no other process.
+ */
 const port = Number(process.env.PORT ?? 4173);
-const server = await preview({
-  ...appViteConfig({ preview: { port, strictPort: false, host: 'localhost' } }),
-  configFile: false,
+const dataDir = process.env.MERCALTO_DEMO_DATA ?? join(tmpdir(), 'mercalto-demo-server');
+mkdirSync(dataDir, { recursive: true });
+const server = await startDemoServer({
+  staticDir: fileURLToPath(new URL('../dist', import.meta.url)),
+  dataDir,
+  host: 'localhost',
+  port,
+  profile: 'demo',
 });
-const address = server.resolvedUrls?.local[0] ?? `http://localhost:${port}/`;
-console.log(`Mercalto is running at ${address}`);
+console.log(`Mercalto is running at ${server.url}/`);

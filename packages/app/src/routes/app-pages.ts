@@ -1,3 +1,5 @@
+import { DatasourcesController } from '../modules/datasources/datasources-controller';
+import { browserDatasourcesUi } from '../modules/datasources/datasources-ui';
 import { LandingController } from '../modules/landing/landing-controller';
 import type { RouteDefinition, Transition } from './navigator';
 
@@ -28,7 +30,13 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
       built: true,
       binding: { key: LandingController, create: () => new LandingController() },
     }),
-    route('/datasources', 'datasources'),
+    route('/datasources', 'datasources', 'default', {
+      built: true,
+      binding: {
+        key: DatasourcesController,
+        create: () => new DatasourcesController(browserDatasourcesUi()),
+      },
+    }),
     route('/customers', 'customers'),
     route('/dealers', 'dealers'),
     route('/products', 'products'),

@@ -54,6 +54,9 @@ export class BrowserHistoryBinding {
 
   /** Keeps the top entry present exactly while the navigator can pop, and the address current. */
   private sync(): void {
+    // A back step still on its way would land on an entry pushed now and take it away: the
+    // push waits until that step has arrived.
+    if (this.navigator.canPop && !this.topPushed && this.ignorePops > 0) return;
     if (this.navigator.canPop && !this.topPushed) {
       this.host.history.pushState({ mercalto: TOP }, '', this.address());
       this.topPushed = true;
@@ -70,6 +73,7 @@ export class BrowserHistoryBinding {
     if (this.ignorePops > 0) {
       this.ignorePops--;
       this.host.history.replaceState(this.host.history.state, '', this.address());
+      if (this.ignorePops === 0) this.sync();
       return;
     }
     const tag = stateTag(state);

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
 import { AppPages, type AppRoute } from './app-pages';
@@ -7,6 +8,7 @@ import type { RouteEntry } from './navigator';
 /** The built screens by route name; every other route shows the "not available yet" page. */
 const BUILT: Readonly<Record<string, ComponentType>> = {
   '/landing': LandingPage,
+  '/datasources': DatasourcesPage,
 };
 
 const placeholders = new Map<string, ComponentType>();

@@ -6,6 +6,9 @@ import WarningIcon from '@mui/icons-material/Warning';
 import {
   BleManager,
   BluetoothManager,
+  configureMakerServices,
+  DEFAULT_MAKER_SETTINGS,
+  makerSettings,
   ServerApiClient,
   setNavigationLogProvider,
   errorText,
@@ -53,6 +56,21 @@ export async function initServices(): Promise<void> {
   Registry.put(SettingsService, settings);
   // The one server client of the app, and error reports through a client of their own each.
   Registry.put(ServerApiClient, new ServerApiClient());
+  // Unless something configured them already, the maker's services are the app's own origin
+  // (the demo server serves both).
+  if (makerSettings() === DEFAULT_MAKER_SETTINGS && typeof location !== 'undefined') {
+    configureMakerServices({
+      codeService: `${location.host}/code`,
+      customerService: location.host,
+      videoService: location.host,
+      probeHost: location.hostname,
+    });
+    // An origin of plain http cannot answer https: its services go by http unless the user
+    // chose otherwise.
+    const prefs = platform().preferences;
+    if (location.protocol === 'http:' && prefs.getBool('safe_mode') === undefined)
+      await prefs.setBool('safe_mode', false);
+  }
   setNavigationLogProvider(() => navigationLogs);
   errorGuard.setReportHook((error, stack) =>
     new ServerApiClient().saveAndSendErrorThread(error, stack),

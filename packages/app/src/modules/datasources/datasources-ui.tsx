@@ -1,0 +1,174 @@
+import { useState } from 'react';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircle';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
+import SyncIcon from '@mui/icons-material/Sync';
+import WarningIcon from '@mui/icons-material/Warning';
+import { SnackType, tr } from '@mercalto/core';
+import { appNavigation, openDialogRoute } from '../../services/navigation';
+import { showSnack } from '../../utils/snack';
+import { useThemeExt } from '../../theme/theme-ext';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { useDialogRoute } from '../../widgets/dialog-route';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
+import {
+  FutureProgressDialog,
+  type FutureProgressDialogProps,
+} from '../../widgets/future-progress-dialog';
+import type { DatasourcesUi, ProgressOutcome } from './datasources-controller';
+
+export const CODE_LENGTH = 6;
+
+/** The data-source code: "ok" lets only six characters through. */
+function CodeDialog() {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  const [code, setCode] = useState('');
+  const [refusals, setRefusals] = useState(0);
+  const accept = () => {
+    if (code.trim().length === CODE_LENGTH) route.close(code.trim());
+    else setRefusals((n) => n + 1);
+  };
+  return (
+    <CustomDialog
+      icon={<AddCircleOutlineIcon />}
+      iconBackgroundColor="#000000"
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          color={ext.dangerColor}
+          bold={false}
+          onPressed={() => route.close('')}
+        />,
+        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={accept} />,
+      ]}
+    >
+      <Typography sx={{ mb: 2, textAlign: 'center', fontSize: 18 }}>
+        {tr('add_datasource')}
+      </Typography>
+      <TextField
+        autoFocus
+        fullWidth
+        value={code}
+        error={refusals > 0}
+        placeholder="••••••"
+        autoComplete="one-time-code"
+        slotProps={{
+          htmlInput: {
+            maxLength: CODE_LENGTH,
+            'aria-label': 'code',
+            style: { textAlign: 'center', letterSpacing: 12, fontSize: 28 },
+          },
+        }}
+        onChange={(e) => setCode(e.target.value.toUpperCase())}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') accept();
+        }}
+      />
+    </CustomDialog>
+  );
+}
+
+function EndDialog({ kind, text }: { kind: 'success' | 'error'; text: string }) {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  return (
+    <CustomDialog
+      icon={kind === 'success' ? <CheckCircleIcon /> : <ErrorOutlinedIcon />}
+      iconBackgroundColor={kind === 'success' ? ext.successColor : ext.dangerColor}
+      actions={[
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={kind === 'error' ? ext.infoColor : undefined}
+          bold
+          onPressed={() => route.close(kind === 'success')}
+        />,
+      ]}
+    >
+      <Typography data-testid="update-end" sx={{ textAlign: 'center', fontSize: 18 }}>
+        {text}
+      </Typography>
+    </CustomDialog>
+  );
+}
+
+/** The progress dialog in the theme's colours: primary badge for updates, danger cancel. */
+function ThemedProgress<R>({
+  kind,
+  cancel,
+  ...props
+}: Omit<FutureProgressDialogProps<R>, 'icon' | 'iconBackgroundColor' | 'actions'> & {
+  kind: 'add' | 'update';
+  cancel?: () => void;
+}) {
+  const ext = useThemeExt();
+  return (
+    <FutureProgressDialog<R>
+      {...props}
+      icon={kind === 'update' ? <SyncIcon /> : <AddCircleOutlineIcon />}
+      iconBackgroundColor={kind === 'update' ? ext.primaryColor : '#000000'}
+      withSecondaryProgress={kind === 'update'}
+      actions={
+        cancel === undefined
+          ? undefined
+          : [
+              <DialogTextButton
+                key="cancel"
+                text={tr('cancel')}
+                color={ext.dangerColor}
+                bold={false}
+                onPressed={cancel}
+              />,
+            ]
+      }
+    />
+  );
+}
+
+/** The controller's dialogs, snack bar and navigation, as the running app draws them. */
+export function browserDatasourcesUi(): DatasourcesUi {
+  const ui: DatasourcesUi = {
+    askCode: () => openDialogRoute<string>(<CodeDialog />, { dismissible: true }),
+    async runProgress<R>(
+      task: Parameters<DatasourcesUi['runProgress']>[0],
+      { kind, cancel }: { kind: 'add' | 'update'; cancel?: () => void },
+    ): Promise<ProgressOutcome<R>> {
+      let outcome: ProgressOutcome<R> = { ok: false, error: new Error(tr('cancelled')) };
+      await openDialogRoute<R>(
+        <ThemedProgress<R>
+          kind={kind}
+          cancel={cancel}
+          task={task as (m: Parameters<typeof task>[0]) => Promise<R>}
+          onDone={(value) => {
+            outcome = { ok: true, value };
+          }}
+          onError={(error) => {
+            outcome = { ok: false, error };
+          }}
+        />,
+        { dismissible: false },
+      );
+      return outcome;
+    },
+    snack(kind, title, message) {
+      const icon =
+        kind === 'success' ? (
+          <CheckCircleIcon />
+        ) : kind === 'warning' ? (
+          <WarningIcon />
+        ) : (
+          <ErrorOutlinedIcon />
+        );
+      showSnack(icon, title, message, SnackType[kind]);
+    },
+    async endDialog(kind, text) {
+      await openDialogRoute<boolean>(<EndDialog kind={kind} text={text} />, { dismissible: false });
+    },
+    push: (route, args) => appNavigation().push(route, args),
+  };
+  return ui;
+}
