@@ -12,4 +12,6 @@ export * from './screen';
 export * from './image';
 export * from './bluetooth';
 export * from './scanner';
+export * from './biometrics';
+export * from './mail';
 export * from './platform';

@@ -1,3 +1,4 @@
+import type { Biometrics } from './biometrics';
 import type { BluetoothHost, UrlLauncher } from './bluetooth';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
@@ -6,6 +7,7 @@ import type { FileStore } from './files';
 import type { HttpClient } from './http';
 import type { ImageCodec } from './image';
 import type { LogSink } from './log';
+import type { MailComposer } from './mail';
 import type { Preferences } from './preferences';
 import type { BackgroundTasks, ScreenControl } from './screen';
 import type { SecureStore } from './secure-store';
@@ -39,6 +41,10 @@ export interface Platform {
   image?: ImageCodec;
   /** Local notifications (the background update's); absent where the host shows none. */
   notifications?: Notifications;
+  /** The biometric check; absent where the device has none. */
+  biometrics?: Biometrics;
+  /** E-mail composer / share sheet for logs and support mail; absent where there is none. */
+  mail?: MailComposer;
 }
 
 /** One local notification; a post with the id of an earlier one replaces it. */

@@ -12,6 +12,7 @@ import {
   ServerApiClient,
   errorText,
   tr,
+  type FileEntry,
   type FutureProgressMessage,
   type Preferences,
   type RowMap,
@@ -19,6 +20,14 @@ import {
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
 import { PreferencesStore } from '../../services/preferences-store';
+import { AutoUpdates, type AutoUpdatesUi } from './auto-updates';
+import { CatalogueLock, type CatalogueLockUi } from './catalogue-lock';
+import { DailyBackups, type DailyBackupsUi } from './daily-backups';
+import { DatasourceUpdates, type DatasourceUpdatesUi } from './datasource-updates';
+import { DeviceMenu, type DeviceMenuUi } from './device-menu';
+import { HiddenDatasources, type HiddenDatasourcesUi } from './hidden-datasources';
+import { OpeningChecks, type OpeningChecksUi } from './opening-checks';
+import { SupportActions, type SupportActionsUi } from './support-actions';
 
 /** The visible data sources, in the order they were stored. */
 export class DatasourceList extends RecordList<Datasource, DatasourcesDb> {
@@ -43,6 +52,9 @@ export class DatasourceList extends RecordList<Datasource, DatasourcesDb> {
 
 export type SnackKindName = 'success' | 'error' | 'warning';
 
+/** The action a data-source tile asks its owner to perform. */
+export type DatasourceActionType = 'update' | 'hide';
+
 /** A progress dialog's outcome: the task's value, or the error it failed with. */
 export type ProgressOutcome<R> = { ok: true; value: R } | { ok: false; error: unknown };
 
@@ -53,15 +65,43 @@ export interface DatasourcesUi {
   /** Runs a task in the modal progress dialog; `cancel` adds the cancel action. */
   runProgress<R>(
     task: (message: FutureProgressMessage) => Promise<R>,
-    options: { kind: 'add' | 'update'; cancel?: () => void },
+    options: { kind: 'add' | 'update' | 'backup'; cancel?: () => void },
   ): Promise<ProgressOutcome<R>>;
   snack(kind: SnackKindName, title: string, message: string): void;
   /** The end dialog of an update. */
   endDialog(kind: 'success' | 'error', text: string): Promise<void>;
   push(route: string, args?: unknown): Promise<unknown>;
+  /** One back step (closes an open menu or dialog). */
+  pop?(): void;
+  // Each group of operations draws its own dialogs; a host without one refuses them clearly.
+  lock?: CatalogueLockUi;
+  hidden?: HiddenDatasourcesUi;
+  support?: SupportActionsUi;
+  deviceMenu?: DeviceMenuUi;
+  updates?: DatasourceUpdatesUi;
+  autoUpdates?: AutoUpdatesUi;
+  backups?: DailyBackupsUi;
+  opening?: OpeningChecksUi;
 }
 
-export const CANCELLED_REQUEST_TEXT = 'the request was manually cancelled by the user.';
+/** A configuration value, or `fallback` when the data source's configuration is not filled. */
+function readOr<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+/** A stand-in for a group's dialogs on a host that draws none: every call fails clearly. */
+function missingUi<T extends object>(group: string): T {
+  return new Proxy({} as T, {
+    get(_target, name) {
+      if (name === 'then') return undefined;
+      return () => Promise.reject(new Error(`No dialogs for ${group}: ${String(name)}`));
+    },
+  });
+}
 
 /** Controller of "/datasources": the visible data sources and the one open among them. */
 export class DatasourcesController extends BaseController implements PageController {
@@ -70,17 +110,53 @@ export class DatasourcesController extends BaseController implements PageControl
   readonly datasourceList = new DatasourceList();
   prefs: Preferences | undefined;
   readonly activeRouteName = observable.box('');
+  /** True while the catalogue lock holds the application after start; the page shows loading. */
+  readonly catalogueLockedBox = observable.box(false);
+  readonly lockCodeEntry = observable.box('');
+  readonly hideCodeEntry = observable.box('');
+  readonly connectedScannerAddress = observable.box('');
+  readonly customerPinned = observable.box(false);
+  readonly pinnedCustomerWidth = observable.box(300);
+  readonly pinnedCustomerBox = observable.box<TableRecord | null>(null, { deep: false });
   /** The opening in progress, for callers (and tests) that need to wait for it. */
   opening: Promise<void> = Promise.resolve();
+
+  readonly lock: CatalogueLock;
+  readonly hidden: HiddenDatasources;
+  readonly support: SupportActions;
+  readonly deviceMenu: DeviceMenu;
+  readonly updates: DatasourceUpdates;
+  readonly autoUpdates: AutoUpdates;
+  readonly backups: DailyBackups;
+  readonly openingChecks: OpeningChecks;
 
   constructor(readonly ui: DatasourcesUi) {
     super(false, false);
     this.serverClient = Registry.get(ServerApiClient);
     this.datasourcesDb = Registry.get(DatasourcesDb);
+    this.lock = new CatalogueLock(this, ui.lock ?? missingUi('the catalogue lock'));
+    this.hidden = new HiddenDatasources(this, ui.hidden ?? missingUi('hidden data sources'));
+    this.support = new SupportActions(this, ui.support ?? missingUi('support actions'));
+    this.deviceMenu = new DeviceMenu(this, ui.deviceMenu ?? missingUi('the device menu'));
+    this.updates = new DatasourceUpdates(this, ui.updates ?? missingUi('updates'));
+    this.autoUpdates = new AutoUpdates(this, ui.autoUpdates ?? missingUi('automatic updates'));
+    this.backups = new DailyBackups(this, ui.backups ?? missingUi('backups'));
+    this.openingChecks = new OpeningChecks(this, ui.opening ?? missingUi('the opening checks'));
   }
 
   get datasource(): Datasource | null {
     return this.datasourceList.currentItem.get();
+  }
+
+  get catalogueLocked(): boolean {
+    return this.catalogueLockedBox.get();
+  }
+  set catalogueLocked(value: boolean) {
+    runInAction(() => this.catalogueLockedBox.set(value));
+  }
+
+  get pinnedCustomer(): TableRecord | null {
+    return this.pinnedCustomerBox.get();
   }
 
   override onInit(): void {
@@ -94,6 +170,8 @@ export class DatasourcesController extends BaseController implements PageControl
   ready: Promise<void> = Promise.resolve();
 
   private async start(): Promise<void> {
+    await this.autoUpdates.isAutoupdating();
+    await this.lock.startCheck();
     await this.datasourceList.requery();
     this.registerMainList(this.datasourceList);
     if (this.datasourceList.count === 1) this.datasourceList.setCurrentByIndex(0);
@@ -111,11 +189,7 @@ export class DatasourcesController extends BaseController implements PageControl
     const ds = item as Datasource;
     this.register(ds);
     this.opening = ds.fill().then(
-      async () => {
-        await this.prefs?.setInt('lastDatasourceId', ds.id);
-        this.changeStatus(ds, PageStatus.success);
-        await this.checkActiveRoute();
-      },
+      () => this.openingSequence(ds),
       (error: unknown) => {
         // The page stays loading; the failure is the error guard's.
         pInfo('DatasourcesController', `fill failed: ${errorText(error)}`);
@@ -124,21 +198,68 @@ export class DatasourcesController extends BaseController implements PageControl
     );
   }
 
+  /** What follows every opening once the data source is filled. */
+  private async openingSequence(ds: Datasource): Promise<void> {
+    await this.prefs?.setInt('lastDatasourceId', ds.id);
+    this.changeStatus(ds, PageStatus.success);
+    const requireLogin = readOr(() => ds.userConfig.requireLogin, false);
+    pInfo('item.userConfig.requireLogin', String(requireLogin));
+    if (requireLogin && !(await this.openingChecks.askCredentials(ds))) return;
+    const current = Registry.find(Datasource) ?? ds;
+    if (Number(current.get('date_lastdownload') ?? 0) !== 0) {
+      const listing = await platform()
+        .files.list(current.folders.backupPath)
+        .catch(() => [] as FileEntry[]);
+      if (readOr(() => current.deviceConfig.application.generateDailyBackup, false)) {
+        // After the next frame, so the home panel shows before a backup dialog can.
+        setTimeout(() => {
+          void this.backups.checkBackups(listing).catch((error: unknown) => {
+            pInfo('DatasourcesController', `checkBackups: ${errorText(error)}`);
+          });
+        }, 0);
+      }
+    }
+    this.checkDatasourceColorScheme(current);
+    await this.checkActiveRoute();
+  }
+
+  /** Makes a data source current without the checks of an opening (the lock at start). */
+  async loadDatasource(ds: Datasource): Promise<void> {
+    this.register(ds);
+    void ds.fill().then(async () => {
+      this.changeStatus(ds, PageStatus.success);
+      await this.prefs?.setInt('lastDatasourceId', ds.id);
+    });
+    return Promise.resolve();
+  }
+
+  /** Removes a data source from the list and deletes it with its folder and configuration. */
+  deleteDatasource(ds: Datasource): void {
+    this.datasourceList.remove(ds);
+    void ds.delete().catch((error: unknown) => {
+      pInfo('DatasourcesController', `deleteDatasource: ${errorText(error)}`);
+    });
+  }
+
   /** Makes a data source and a fresh database of it the application's current ones. */
-  private register(ds: Datasource): void {
+  register(ds: Datasource): void {
     this.releaseCurrent();
     Registry.put(Datasource, ds);
     Registry.put(MercaltoDb, new MercaltoDb(ds.id));
   }
 
   /** Closes and forgets the registered data source and its database. */
-  private releaseCurrent(): void {
+  releaseCurrent(): void {
     const db = Registry.find(MercaltoDb);
     if (db !== undefined) {
       void db.close().catch(() => undefined);
       Registry.delete(MercaltoDb);
     }
     if (Registry.find(Datasource) !== undefined) Registry.delete(Datasource);
+  }
+
+  checkDatasourceColorScheme(ds: Datasource): void {
+    this.openingChecks.checkDatasourceColorScheme(ds);
   }
 
   /** Refreshes the name of the route whose visit session is active. */
@@ -154,6 +275,17 @@ export class DatasourcesController extends BaseController implements PageControl
     } catch {
       pInfo('DatasourcesController', 'error checking activeRoute');
     }
+  }
+
+  /** Opens the customer chooser; a chosen customer is pinned on the home panel. */
+  async showFilterByCustomer(): Promise<void> {
+    const chosen = await this.ui.push('/filter_customers');
+    if (chosen === undefined || chosen === null) return;
+    runInAction(() => {
+      this.pinnedCustomerBox.set(chosen as TableRecord);
+      this.customerPinned.set(true);
+      this.pinnedCustomerWidth.set(300);
+    });
   }
 
   // ---------------------------------------------------------------- adding
@@ -196,41 +328,51 @@ export class DatasourcesController extends BaseController implements PageControl
     if (before === 0 && this.datasourceList.count === 1) this.datasourceList.setCurrentByIndex(0);
   }
 
-  // ---------------------------------------------------------------- updating
+  // ------------------------------------------------- operations of the feature groups
 
-  /** One update of a data source with its progress and end dialogs; true when it succeeded. */
-  async showUpdateDatasource(ds: Datasource, resetAll = false): Promise<boolean> {
-    return this._updateDatasource(ds, resetAll, []);
+  showUpdateDatasource(ds: Datasource): Promise<boolean> {
+    return this.updates.showUpdateDatasource(ds);
   }
-
-  async _updateDatasource(
+  _updateDatasource(
     ds: Datasource,
     resetAll: boolean,
     tablesToReset: readonly string[],
-    { showServerFinishDialog = true }: { showServerFinishDialog?: boolean } = {},
+    options: { showServerFinishDialog?: boolean } = {},
   ): Promise<boolean> {
-    this.register(ds);
-    await ds.fill();
-    const outcome = await this.ui.runProgress(
-      (message) => this.serverClient.updateDatasource(ds, resetAll, message, { tablesToReset }),
-      { kind: 'update', cancel: () => this.serverClient.cancelProcess() },
-    );
-    // The run registered its own data source; the one on screen comes back.
-    const shown = this.datasource;
-    if (shown !== null) this.register(shown);
-    if (outcome.ok) {
-      const counted = shown?.id === outcome.value.id ? shown : outcome.value;
-      void counted.calculateTotals().catch((error: unknown) => {
-        pInfo('Datasource.calculateTotals', errorText(error));
-      });
-      if (showServerFinishDialog) void this.ui.endDialog('success', tr('server_finish_message'));
-      return true;
-    }
-    let text = errorText(outcome.error);
-    if (text.toLowerCase() === CANCELLED_REQUEST_TEXT) text = tr('cancelled_by_user');
-    if (showServerFinishDialog)
-      void this.ui.endDialog('error', `${tr('error_updating_datasource')}: ${text}`);
-    return false;
+    return this.updates._updateDatasource(ds, resetAll, tablesToReset, options);
+  }
+  showUpdateAllDatasources(): Promise<void> {
+    return this.updates.showUpdateAllDatasources();
+  }
+  showAutoUpdatesDialog(): Promise<void> {
+    return this.autoUpdates.showAutoUpdatesDialog();
+  }
+  hideDatasource(ds: Datasource): Promise<void> {
+    return this.hidden.hideDatasource(ds);
+  }
+  showAllDatasources(options: { getBack?: boolean } = {}): Promise<void> {
+    return this.hidden.showAllDatasources(options);
+  }
+  doSupportActions(): Promise<boolean> {
+    return this.support.doSupportActions();
+  }
+  unlockCatalogue(): Promise<void> {
+    return this.lock.unlockCatalogue();
+  }
+  showSafeModeDialog(): Promise<void> {
+    return this.deviceMenu.showSafeModeDialog();
+  }
+  launchQuickSupport(): Promise<void> {
+    return this.deviceMenu.launchQuickSupport();
+  }
+  showAboutDialog(): Promise<void> {
+    return this.deviceMenu.showAboutDialog();
+  }
+  showBluetoothDeviceDialogueSppNEW(): Promise<void> {
+    return this.deviceMenu.showBluetoothDeviceDialogueSppNEW();
+  }
+  showThemeChange(): Promise<void> {
+    return this.openingChecks.showThemeChange();
   }
 
   override onClose(): void {
