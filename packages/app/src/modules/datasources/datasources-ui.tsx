@@ -17,6 +17,14 @@ import {
   FutureProgressDialog,
   type FutureProgressDialogProps,
 } from '../../widgets/future-progress-dialog';
+import { browserAutoUpdatesUi } from './auto-updates-dialogs';
+import { browserCatalogueLockUi } from './catalogue-lock-dialogs';
+import { browserDailyBackupsUi } from './daily-backups-dialogs';
+import { browserDatasourceUpdatesUi } from './datasource-updates-dialogs';
+import { browserDeviceMenuUi } from './device-menu-dialogs';
+import { browserHiddenDatasourcesUi } from './hidden-datasources-dialogs';
+import { browserOpeningChecksUi } from './opening-checks-dialogs';
+import { browserSupportActionsUi } from './support-actions-dialogs';
 import type { DatasourcesUi, ProgressOutcome } from './datasources-controller';
 
 export const CODE_LENGTH = 6;
@@ -169,6 +177,15 @@ export function browserDatasourcesUi(): DatasourcesUi {
       await openDialogRoute<boolean>(<EndDialog kind={kind} text={text} />, { dismissible: false });
     },
     push: (route, args) => appNavigation().push(route, args),
+    pop: () => appNavigation().pop(),
+    lock: browserCatalogueLockUi(),
+    hidden: browserHiddenDatasourcesUi(),
+    support: browserSupportActionsUi(),
+    deviceMenu: browserDeviceMenuUi(),
+    updates: browserDatasourceUpdatesUi(),
+    autoUpdates: browserAutoUpdatesUi(),
+    backups: browserDailyBackupsUi(),
+    opening: browserOpeningChecksUi(),
   };
   return ui;
 }
