@@ -9,3 +9,4 @@ export * from '../../utils/autoupdate-dbs';
 export * from './customers';
 export * from './products';
 export * from './orders';
+export * from './status-count-list';

@@ -14,7 +14,7 @@ import { CustomerDealerList } from './customer-dealer';
 import { CustomerList } from './customer-list';
 import { documentListOf } from './dealers-controller';
 import { CountryList, CustomersGroupList, ZoneList } from './reference';
-import { StatusCountList } from './status-counts';
+import { StatusCountList } from '../status-count-list';
 import { intOf } from './values';
 
 /** The route arguments of the customers screen and of the customer chooser. */

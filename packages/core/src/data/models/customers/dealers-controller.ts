@@ -10,7 +10,7 @@ import { clearMenus, fillContactMenus, menuItems } from './contact-menus';
 import type { Dealer } from './dealer';
 import { DealerList } from './dealer';
 import { CountryList, ZoneList } from './reference';
-import { StatusCountList } from './status-counts';
+import { StatusCountList } from '../status-count-list';
 import { belongsTo } from './values';
 
 /** The files of a folder that belong to a record by their name ("<id>_…"). */

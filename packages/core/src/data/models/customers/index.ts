@@ -6,7 +6,6 @@ export * from './customer-dealer';
 export * from './customer';
 export * from './customer-list';
 export * from './reference';
-export * from './status-counts';
 export * from './contact-menus';
 export * from './dealers-controller';
 export * from './customers-controller';

@@ -13,5 +13,4 @@ export * from './barcodes';
 export * from './discount-texts';
 export * from './product';
 export * from './product-list';
-export * from './product-status-list';
 export * from './products-controller';

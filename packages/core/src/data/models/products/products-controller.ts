@@ -9,7 +9,7 @@ import { BrandList, CategoryList, CollectionList, SubcategoryList } from './clas
 import { belongsToId, DocumentList, ImageFileList } from './files';
 import type { Product } from './product';
 import { ProductList } from './product-list';
-import { ProductStatusList, type StatusEntry } from './product-status-list';
+import { ProductStatusList, type StatusEntry } from '../status-count-list';
 import { RatePriceList } from './rate-prices';
 
 /**

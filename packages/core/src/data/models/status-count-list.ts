@@ -1,11 +1,17 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { tr } from '../../../i18n/translate';
-import { buildListStatements, type RecordSource } from '../record-list';
-import { filtersCondition } from '../record-list';
-import { MercaltoDb } from '../../provider/mercalto-db';
-import { Registry } from '../../../services/registry';
-import { intOf } from './order-context';
-import { PRODUCT_LIST_FROM, PRODUCT_SEARCH_FIELDS } from './product-list';
+import { tr } from '../../i18n/translate';
+import { Registry } from '../../services/registry';
+import { MercaltoDb } from '../provider/mercalto-db';
+import { CUSTOMER_FROM, CUSTOMER_SEARCH_FIELDS } from './customers/customer-list';
+import { DealerList } from './customers/dealer';
+import { intOf } from './customers/values';
+import { PRODUCT_LIST_FROM, PRODUCT_SEARCH_FIELDS } from './products/product-list';
+import {
+  buildListStatements,
+  filtersCondition,
+  toFilterMap,
+  type RecordSource,
+} from './record-list';
 
 /** One entry of a status list: its key, the status value it stands for and its count. */
 export class StatusEntry {
@@ -30,11 +36,11 @@ export class StatusEntry {
 }
 
 /**
- * The product counts by status of the products screen: all, active, inactive. The counts are
- * taken over the same joins, conditions and search fields as the product list, so a search by
- * barcode or subcategory counts the rows the list shows.
+ * The counts of a products, customers or dealers screen by status: all, active, inactive. They
+ * are counted over the joins, conditions and search fields of the list they stand beside, so a
+ * search by barcode, tax id or postal code counts the rows the list shows.
  */
-export class ProductStatusList {
+export class StatusCountList {
   readonly entries: readonly StatusEntry[] = [
     new StatusEntry('status_all', null),
     new StatusEntry('status_active', 1),
@@ -49,8 +55,52 @@ export class ProductStatusList {
   private _searchText = '';
   private loads = 0;
 
-  static fromProduct(): ProductStatusList {
-    return new ProductStatusList();
+  private constructor(
+    readonly from: string,
+    readonly keyColumn: string,
+    readonly statusColumn: string,
+    readonly searchFields: readonly string[],
+    readonly nameField: string,
+    readonly mainFilters: ReadonlyMap<string, unknown> = new Map(),
+  ) {}
+
+  static fromProduct(): StatusCountList {
+    return new StatusCountList(
+      PRODUCT_LIST_FROM,
+      'p.id',
+      'p.status',
+      PRODUCT_SEARCH_FIELDS,
+      'p.name',
+    );
+  }
+
+  static fromCustomer(): StatusCountList {
+    return new StatusCountList(CUSTOMER_FROM, 'c.id', 'c.status', CUSTOMER_SEARCH_FIELDS, 'c.id');
+  }
+
+  /** The customers that are entries of the route. */
+  static fromCustomerRoute(routeId: number): StatusCountList {
+    if (!Number.isSafeInteger(routeId)) throw new RangeError(`Not a route id: ${String(routeId)}`);
+    return new StatusCountList(
+      CUSTOMER_FROM,
+      'c.id',
+      'c.status',
+      CUSTOMER_SEARCH_FIELDS,
+      'c.id',
+      toFilterMap({
+        [`EXISTS ( SELECT 1 FROM routes_customers rc WHERE rc.customers_id = c.id AND rc.routes_id = ${routeId} ) AND 1`]: 1,
+      }),
+    );
+  }
+
+  static fromDealer(): StatusCountList {
+    return new StatusCountList(
+      DealerList.from,
+      'd.id',
+      'd.status',
+      DealerList.searchFields,
+      'd.id',
+    );
   }
 
   get currentItem(): IObservableValue<StatusEntry | null> {
@@ -88,24 +138,23 @@ export class ProductStatusList {
     await this.requery();
   }
 
-  /** The grouped count query over the product list's joins, conditions and search. */
+  /** The grouped count query over the list's joins, conditions and search. */
   get query(): string {
-    const s = buildListStatements({
-      select: 'SELECT p.status, COUNT(DISTINCT p.id) AS count',
-      from: PRODUCT_LIST_FROM,
+    return buildListStatements({
+      select: `SELECT ${this.statusColumn} AS status, COUNT(DISTINCT ${this.keyColumn}) AS count`,
+      from: this.from,
       countSelect: '',
       orderBy: '',
       alreadyOrdered: false,
-      groupBy: 'p.status',
-      searchFields: PRODUCT_SEARCH_FIELDS,
-      nameField: 'p.name',
-      mainFilters: new Map(),
+      groupBy: this.statusColumn,
+      searchFields: this.searchFields,
+      nameField: this.nameField,
+      mainFilters: this.mainFilters,
       innerFilters: this.innerFilters,
       rawFilter: this.rawFilter,
       sortingTerms: '',
       searchText: this._searchText,
-    });
-    return s.query.trim();
+    }).query.trim();
   }
 
   async requery(): Promise<void> {
@@ -128,3 +177,7 @@ export class ProductStatusList {
     if (this._current.get() === null) this.setCurrent(this.entries[0]!);
   }
 }
+
+/** The products screen's status counts go by the shared name too. */
+export const ProductStatusList = StatusCountList;
+export type ProductStatusList = StatusCountList;
