@@ -161,17 +161,49 @@ class Connection {
 
   // Numbers are bound as reals, as the Node driver does, so that a value takes the same
   // storage class on both platforms; the column's affinity makes an integer of it where due.
-  private bind(stmt: PreparedStatement, args: SqlArgs | undefined): void {
+  private bind(
+    stmt: PreparedStatement,
+    args: SqlArgs | undefined,
+    at = 0,
+    arity = args?.length ?? 0,
+  ): void {
     if (args === undefined) return;
     const capi = sqlite3.capi;
-    for (let i = 0; i < args.length; i++) {
-      const v = args[i];
+    for (let i = 0; i < arity; i++) {
+      const v = args[at + i];
       const rc =
         typeof v === 'number'
           ? capi.sqlite3_bind_double(stmt.pointer!, i + 1, v)
           : (stmt.bind(i + 1, v ?? null), 0);
       if (rc !== 0) throw failure(this.db, new Error(`Cannot bind argument ${i + 1}`));
     }
+  }
+
+  /**
+   * One statement of a batch's run group, its arguments read in place from the group's flat
+   * list: a bulk insert makes thousands of these calls, so nothing is copied per statement.
+   */
+  private runInGroup(
+    stmt: PreparedStatement,
+    args: SqlArgs,
+    at: number,
+    arity: number,
+    out: WireBatchResult,
+    index: number,
+  ): void {
+    try {
+      this.bind(stmt, args, at, arity);
+      try {
+        stmt.step();
+      } catch (error) {
+        throw failure(this.db, error);
+      }
+    } finally {
+      stmt.resetNoThrow(true);
+    }
+    const pointer = this.db.pointer!;
+    out.changes[index] = sqlite3.capi.sqlite3_changes(pointer);
+    out.rowids[index] = Number(sqlite3.capi.sqlite3_last_insert_rowid(pointer));
   }
 
   /** Runs `stmt` to its end, handing each row to `row`; leaves it reset and unbound. */
@@ -265,6 +297,27 @@ class Connection {
       let index = 0;
       for (const g of groups) {
         let offset = 0;
+        if (g.kind === 'run') {
+          this.check();
+          const stmt = this.prepare(g.sql);
+          // Statements that return rows are stepped to their end by the general path below.
+          if (stmt.columnCount === 0) {
+            for (const arity of g.arity) {
+              const at = offset;
+              offset += arity;
+              try {
+                this.runInGroup(stmt, g.args, at, arity, out, index);
+              } catch (error) {
+                // Only the statement that met the lock is tried again; the ones before it have run.
+                if (!isBusy(error)) throw error;
+                const i = index;
+                await retryBusy(() => this.runInGroup(stmt, g.args, at, arity, out, i));
+              }
+              index++;
+            }
+            continue;
+          }
+        }
         for (const arity of g.arity) {
           const args = g.args.slice(offset, offset + arity);
           offset += arity;
