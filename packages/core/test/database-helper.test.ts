@@ -192,6 +192,18 @@ describe('opening a file', () => {
     await expect(b.getCount('items')).rejects.toThrow(/closed/);
     expect(await own.getCount('items')).toBe(0);
   });
+
+  it('gives a helper opened while the shared connection closes a connection of its own', async () => {
+    const old = openDb();
+    await old.insert('items', { code: 'A' });
+    // Switching data sources closes the old helper without waiting and opens a new one at once.
+    const closing = old.close();
+    const fresh = openDb();
+    expect(await fresh.getCount('items')).toBe(1);
+    await closing;
+    await expect(old.getCount('items')).rejects.toThrow(/closed/);
+    expect(await fresh.getCount('items')).toBe(1);
+  });
 });
 
 describe('reads and writes', () => {

@@ -10,10 +10,12 @@ export class SharedConnection {
   private tail: Promise<void> = Promise.resolve();
   private running: Promise<void> | undefined;
   private closed = false;
+  private closing: Promise<void> | undefined;
 
   constructor(
     readonly connection: SqliteConnection,
-    private readonly onClose: () => void,
+    /** Told as soon as a close starts, with the close's promise. */
+    private readonly onClosing: (done: Promise<void>) => void,
   ) {}
 
   get isClosed(): boolean {
@@ -43,18 +45,47 @@ export class SharedConnection {
     }
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
-    await this.exclusive(async () => {
+  /** Closes after the work queued before it; openers from now on get a connection of their own. */
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    if (this.closing !== undefined) return this.closing;
+    this.closing = this.exclusive(async () => {
       if (this.closed) return;
       this.closed = true;
-      this.onClose();
       await this.connection.close();
     });
+    this.onClosing(this.closing);
+    return this.closing;
   }
 }
 
 const shared = new Map<string, Promise<SharedConnection>>();
+/** Closes under way, by path: a new opener of the path waits for its file to be let go. */
+const closing = new Map<string, Promise<void>>();
+
+/**
+ * Starts closing the shared connection of `path` at once: later openers of the path get a new
+ * connection once this one has let the file go. Work queued on it before still runs.
+ */
+export function closeShared(path: string): Promise<void> {
+  const entry = shared.get(path);
+  if (entry === undefined) return Promise.resolve();
+  shared.delete(path);
+  const done = entry.then(
+    (connection) => connection.close(),
+    () => undefined,
+  );
+  track(path, done);
+  return done;
+}
+
+function track(path: string, done: Promise<void>): void {
+  closing.set(path, done);
+  const forget = () => {
+    if (closing.get(path) === done) closing.delete(path);
+  };
+  done.then(forget, forget);
+}
 
 /**
  * Opens `path`: with `singleInstance` every opener of one path gets the same connection, and
@@ -65,14 +96,17 @@ export function openConnection(path: string, singleInstance: boolean): Promise<S
     const existing = shared.get(path);
     if (existing !== undefined) return existing;
   }
-  const opening = platform()
-    .sqlite.open(path)
-    .then(
-      (connection) =>
-        new SharedConnection(connection, () => {
-          if (singleInstance && shared.get(path) === opening) shared.delete(path);
-        }),
-    );
+  // A helper opened while another one's close is under way must not be handed the connection
+  // that is about to close (it would fail with "closed" on its first statement).
+  const before = closing.get(path);
+  const open = () => platform().sqlite.open(path);
+  const opening = (before === undefined ? open() : before.then(open, open)).then(
+    (connection) =>
+      new SharedConnection(connection, (done) => {
+        if (singleInstance && shared.get(path) === opening) shared.delete(path);
+        if (closing.get(path) === undefined) track(path, done);
+      }),
+  );
   if (singleInstance) {
     shared.set(path, opening);
     opening.catch(() => {

@@ -4,7 +4,7 @@ import { tr } from '../../i18n/translate';
 import type { RunResult, SqlRow, SqliteConnection } from '../../platform/sqlite';
 import { debugEnabled, pInfo } from '../../utils/log';
 import { joinPath } from '../../utils/path';
-import { openConnection, type SharedConnection } from './connection';
+import { closeShared, openConnection, type SharedConnection } from './connection';
 import {
   checkIdentifier,
   firstBoolValue,
@@ -461,6 +461,9 @@ export abstract class DatabaseHelper {
   /** Closes the connection, for every helper that shares it. */
   async close(): Promise<void> {
     pInfo('DatabaseHelper', () => `${this.logName}[${this.folderPath}].close()`);
+    // Detached before the first wait, so a helper opened right after this call is not handed
+    // the connection that is about to close.
+    if (this.singleInstance) void closeShared(this.filePath);
     const shared = await this._db.catch(() => undefined);
     await shared?.close();
   }
