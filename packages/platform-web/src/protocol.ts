@@ -45,7 +45,8 @@ export type WorkerRequest =
   | { id: number; op: 'query'; conn: number; sql: string; args?: SqlArgs }
   | { id: number; op: 'batch'; conn: number; groups: WireGroup[] }
   | { id: number; op: 'close'; conn: number }
-  | { id: number; op: 'deleteUnder'; folder: string };
+  | { id: number; op: 'deleteUnder'; folder: string }
+  | { id: number; op: 'import'; path: string; bytes: Uint8Array };
 
 export interface WireError {
   name: string;

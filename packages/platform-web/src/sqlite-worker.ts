@@ -406,6 +406,20 @@ async function deleteUnder(folder: string): Promise<number> {
   return deleted;
 }
 
+/** Replaces the database file at `path` with a whole SQLite file received from elsewhere. */
+async function importDatabase(path: string, bytes: Uint8Array): Promise<void> {
+  await ready;
+  if (!path.startsWith('/') || path.endsWith('/')) {
+    throw new TypeError(`Not a database file path: "${path}"`);
+  }
+  for (const c of connections.values()) {
+    if (c.path === path) throw new Error(`Cannot replace ${path}: the database is open`);
+  }
+  const known = pool.getFileNames().includes(path) ? 0 : 1;
+  await pool.reserveMinimumCapacity(pool.getFileCount() + known + SPARE_SLOTS);
+  await pool.importDb(path, bytes);
+}
+
 function connection(id: number): Connection {
   const c = connections.get(id);
   if (c === undefined) throw new TypeError('The database connection is not open');
@@ -426,6 +440,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return connection(request.conn).batch(request.groups);
     case 'deleteUnder':
       return deleteUnder(request.folder);
+    case 'import':
+      return importDatabase(request.path, request.bytes);
     case 'close': {
       const c = connections.get(request.conn);
       return c?.close();

@@ -243,6 +243,12 @@ export class WebSqliteDriver implements SqliteDriver {
     return this.channel.request<number>({ op: 'deleteUnder', folder });
   }
 
+  async importDatabase(path: string, bytes: Uint8Array): Promise<void> {
+    if ((await this.ownership.acquire()) !== 'owner') throw new DatabaseElsewhereError();
+    this.channel ??= new WorkerChannel(this.workerFactory());
+    await this.channel.request<void>({ op: 'import', path, bytes });
+  }
+
   /** Stops the worker; open connections fail from then on (tests, and leaving the page). */
   terminate(): void {
     this.channel?.terminate();

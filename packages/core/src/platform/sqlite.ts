@@ -62,4 +62,37 @@ export interface SqliteConnection {
 export interface SqliteDriver {
   /** Opens (creating when missing) the database file at `path`, creating its folder too. */
   open(path: string): Promise<SqliteConnection>;
+  /**
+   * Puts a whole SQLite file (`bytes`) in place as the database at `path`, refused while that
+   * database is open. Hosts that keep their databases apart from the file store have it (the
+   * browser); where databases are plain files it is absent and writing the file is the import.
+   */
+  importDatabase?(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** The first 16 bytes of every SQLite database file. */
+const SQLITE_HEADER = 'SQLite format 3\u0000';
+
+/** Whether `bytes` begin as an SQLite database file does (a clear refusal beats a corrupt file). */
+export function isSqliteFile(bytes: Uint8Array): boolean {
+  if (bytes.length < 100) return false;
+  for (let i = 0; i < SQLITE_HEADER.length; i++) {
+    if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/**
+ * Writes a database file received whole (a demo archive's, a restored backup's) where the
+ * host's SQLite will find it: through the driver where it keeps databases apart, else as a file.
+ */
+export async function installDatabaseFile(
+  sqlite: SqliteDriver,
+  files: { writeBytes(path: string, bytes: Uint8Array): Promise<void> },
+  path: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  if (!isSqliteFile(bytes)) throw new Error(`Not an SQLite database file: ${path}`);
+  if (sqlite.importDatabase !== undefined) await sqlite.importDatabase(path, bytes);
+  else await files.writeBytes(path, bytes);
 }

@@ -2,8 +2,10 @@ import { gunzipSync, unzipSync } from 'fflate';
 import { SettingsService } from '../controllers/settings-service';
 import { checkInternetConnection } from '../controllers/internet-connection';
 import { Datasource } from '../data/models/datasources/datasource';
+import { closeShared } from '../data/provider/connection';
 import { tr } from '../i18n/translate';
 import { platform } from '../platform/platform';
+import { installDatabaseFile } from '../platform/sqlite';
 import { Registry } from '../services/registry';
 import type { FutureProgressMessage } from '../services/future-progress-message';
 import { pInfo } from '../utils/log';
@@ -175,7 +177,16 @@ export async function addDatasourceDemo(
     if (bytes.length === 0) continue;
     try {
       const targets = archiveTargets(unzipSync(bytes), root);
-      for (const t of targets) await platform().files.writeBytes(t.path, t.bytes);
+      const { files, sqlite } = platform();
+      for (const t of targets) {
+        // The browser keeps its databases apart from the other files: the archive's database
+        // must reach SQLite itself, or the data source would open empty.
+        if (t.path.endsWith('.db')) {
+          // The new data source's empty database may already be open; it must let go first.
+          await closeShared(t.path);
+          await installDatabaseFile(sqlite, files, t.path, t.bytes);
+        } else await files.writeBytes(t.path, t.bytes);
+      }
     } catch (error) {
       pInfo('addDatasourceDemo', () => `${name}: ${(error as Error).message}`);
       await ds.delete().catch(() => undefined);
