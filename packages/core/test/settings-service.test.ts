@@ -70,6 +70,12 @@ describe('SettingsService.init', () => {
     s.dispose();
   });
 
+  it('looks at the network once at start, without waiting for a change', async () => {
+    const s = await new SettingsService().init();
+    await vi.waitFor(() => expect(s.connection.text).toBe('Available [WiFi]'));
+    s.dispose();
+  });
+
   it('follows connectivity changes, the last change asked for winning', async () => {
     const s = await new SettingsService().init();
     p.connectivity.change(['mobile']);

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { currencyRegistry, HRK, type Currency } from '../money/currency';
+import type { ConnectionType } from '../platform/connectivity';
 import type { Permission } from '../platform/device';
 import { platform } from '../platform/platform';
 import { tr } from '../i18n/translate';
@@ -111,7 +112,7 @@ export class SettingsService {
 
     this.unsubscribe?.();
     let sequence = 0;
-    this.unsubscribe = connectivity.onChange((types) => {
+    const check = (types: ConnectionType[]) => {
       const mine = ++sequence;
       void checkInternetConnection(types).then(
         (state) => {
@@ -125,7 +126,11 @@ export class SettingsService {
         },
         () => undefined,
       );
-    });
+    };
+    this.unsubscribe = connectivity.onChange(check);
+    // Hosts report changes only; without a first look the line would say "checking" until the
+    // network next changes.
+    if (!autoupdate) void connectivity.current().then(check, () => undefined);
     return this;
   }
 
