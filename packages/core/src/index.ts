@@ -29,4 +29,7 @@ export * from './testing/fakes';
 export * from './services/future-progress-message';
 export * from './widgets-logic';
 export * from './server';
+export * from './server/support-actions';
 export * from './pricing';
+export * from './security/secret-hash';
+export * from './catalogue/lock-files';

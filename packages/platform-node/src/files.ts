@@ -83,4 +83,9 @@ export class NodeFileStore implements FileStore {
     const when = new Date(millis);
     await fs.utimes(path, when, when);
   }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.mkdir(dirname(to), { recursive: true });
+    await fs.rename(from, to);
+  }
 }

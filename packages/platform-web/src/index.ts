@@ -11,6 +11,7 @@ import { webScannerHost } from './web-scanners';
 import { WebUrlLauncher } from './web-url-launcher';
 import { WebBackgroundTasks } from './background-tasks';
 import { WebNotifications } from './notifications';
+import { webBiometrics } from './biometrics';
 import { WebSqliteDriver, type WorkerFactory } from './sqlite';
 import {
   BrowserConnectivity,
@@ -40,6 +41,7 @@ export { webScannerHost } from './web-scanners';
 export { WebUrlLauncher } from './web-url-launcher';
 export { WebBackgroundTasks } from './background-tasks';
 export { WebNotifications } from './notifications';
+export { WebBiometrics, webBiometrics } from './biometrics';
 export {
   SqliteError,
   SqliteWorkerError,
@@ -120,6 +122,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     // The daily update runs when due while the app is open; the app starts the checks.
     backgroundTasks: new WebBackgroundTasks((name, inputs) => handleUpdateTask(name, inputs)),
     notifications: new WebNotifications(),
+    biometrics: webBiometrics(),
     ...overrides,
   };
 }

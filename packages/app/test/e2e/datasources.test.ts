@@ -64,6 +64,8 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       // The demo data came from archives: it names no server, so its update ends in the
       // error dialog, with the home panel still showing it.
       await page.getByRole('button', { name: 'Update datasource' }).click();
+      // The update options come first; "Update" keeps every table as it is.
+      await page.getByRole('dialog').getByRole('button', { name: 'Update', exact: true }).click();
       await page.getByRole('progressbar').first().waitFor({ state: 'visible', timeout: 5000 });
       await page.screenshot({ path: `/tmp/mercalto-${shot}-update-progress.png` });
       const end = page.getByTestId('update-end');
@@ -75,5 +77,227 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       await expect.poll(() => page.getByTestId('home-card').count()).toBe(8);
       await page.context().close();
     }, 60_000);
+  }
+
+  /** The home controller, at the bottom of the stack whatever page is on top. */
+  const HOME = '(window.shell().navigator.stack[0].controller)';
+
+  async function topRoute(page: Page): Promise<string | undefined> {
+    return page.evaluate(() => {
+      const nav = (
+        window as unknown as { shell(): { navigator: { current?: { name?: string } } } }
+      ).shell().navigator;
+      return nav.current?.name;
+    });
+  }
+
+  async function button(page: Page, name: string, within?: string) {
+    const scope = within === undefined ? page : page.getByTestId(within);
+    return scope.getByRole('button', { name, exact: true });
+  }
+
+  function appBarButton(page: Page, name: string) {
+    return page.getByRole('banner').getByRole('button', { name, exact: true });
+  }
+
+  async function chipTexts(page: Page, card: string): Promise<string[]> {
+    return page.locator(`[data-card="${card}"] [data-testid="count-chip"]`).allTextContents();
+  }
+
+  const SMALL_PHONE: BrowserContextOptions = {
+    viewport: { width: 360, height: 740 },
+    screen: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  };
+  const LANDSCAPE_TABLET: BrowserContextOptions = {
+    ...TABLET,
+    screen: { width: 1280, height: 800 },
+  };
+
+  for (const [shot, device, layout] of [
+    ['phone-portrait', SMALL_PHONE, 'portraitPhone'],
+    ['tablet-landscape', LANDSCAPE_TABLET, 'landscapeTablet'],
+  ] as const) {
+    it(`wires every control of the home screen (${shot})`, async () => {
+      const page = await freshHome(device);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const landscape = layout === 'landscapeTablet';
+
+      // The empty list: its three buttons, no toolbar, and the pane's width by orientation.
+      for (const name of ['Add datasource', 'Add demo data', 'Show all datasources'])
+        expect(await (await button(page, name)).count(), name).toBe(1);
+      expect(await page.getByTestId('datasources-toolbar').count()).toBe(0);
+      const paneWidth = await page
+        .getByTestId('datasources-list')
+        .evaluate((el) => el.getBoundingClientRect().width / window.innerWidth);
+      expect(paneWidth).toBeCloseTo(landscape ? 0.5 : 0.97, 2);
+      expect(await page.getByTestId('app-version').textContent()).toMatch(
+        landscape ? /Tablet$/ : /Phone$/,
+      );
+
+      // The app bar's menu, worked out when it opens: no theme entry without a data source.
+      for (const name of ['YouTube videos', 'Information', 'More options'])
+        expect(await appBarButton(page, name).count(), name).toBe(1);
+      await appBarButton(page, 'More options').click();
+      const menu = page.getByTestId('app-menu');
+      await menu.waitFor({ state: 'visible' });
+      expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+        'Quick Support',
+        'Bluetooth devices',
+        'Safe mode',
+      ]);
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+
+      await (await button(page, 'Add demo data')).click();
+      const panel = page.getByTestId('home-panel');
+      await panel.waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await panel.getAttribute('data-layout')).toBe(layout);
+      await expect.poll(() => page.getByTestId('home-card').count()).toBe(8);
+      await expect.poll(() => cardCounts(page)).toMatch(/^#\d+ #\d+ #\d+$/);
+      expect(await chipTexts(page, 'orders')).toEqual(['Open orders: 0', 'Pending orders: 0']);
+      expect(await chipTexts(page, 'invoices')).toEqual(['Pending charges: 0']);
+      expect(await chipTexts(page, 'export')).toEqual([]);
+      expect(await page.locator('[data-card="export"]').textContent()).toContain('Export');
+
+      // The header's buttons are named by their labels; Bluetooth only in landscape.
+      for (const name of [
+        'Parameters',
+        'Update datasource',
+        'Support actions',
+        'Lock customer',
+        'Update logs',
+      ])
+        expect(await (await button(page, name, 'home-header')).count(), name).toBe(1);
+      expect(await (await button(page, 'Bluetooth devices', 'home-header')).count()).toBe(
+        landscape ? 1 : 0,
+      );
+
+      // With a data source whose server leaves the colour free, the menu offers the theme.
+      const seed = await page.evaluate(
+        `(() => { try { return ${HOME}.datasource.userConfig.colorSchemeSeed; } catch { return null; } })()`,
+      );
+      await appBarButton(page, 'More options').click();
+      await menu.waitFor({ state: 'visible' });
+      expect(await menu.getByRole('menuitem', { name: 'Change theme' }).count()).toBe(
+        seed === '' ? 1 : 0,
+      );
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+
+      // Pending counts arrive from other screens and show at once.
+      await page.evaluate(`(() => {
+        const c = ${HOME};
+        const ds = c.datasource;
+        ds.ordersPending = 2;
+        ds.chargesPending = 1;
+        ds.routesPending = 3;
+        ds.sessionsPending = 1;
+        ds.customersContactsPending = 4;
+        c.activeRouteName.set('North coast');
+      })()`);
+      await expect
+        .poll(() => chipTexts(page, 'export'))
+        .toEqual(
+          landscape
+            ? [
+                'Pending orders2: 2',
+                'Pending charges2: 1',
+                'Pending routes: 3',
+                'Pending sessions: 1',
+                'Pending customers contacts: 4',
+              ]
+            : ['Pending orders2: 2', 'Pending charges: 1', 'Pending routes: 3', 'And others'],
+        );
+      // A portrait phone with both groups gives the export title's place to them.
+      expect(await page.locator('[data-card="export"]').textContent()).toMatch(
+        landscape ? /^Export/ : /^Pending/,
+      );
+      expect(await page.getByTestId('active-route-chip').textContent()).toBe(
+        'Active route: North coast',
+      );
+      await page.screenshot({ path: `/tmp/mercalto-${shot}-home-pending.png` });
+
+      // The "+" of the orders card opens a new order and not the orders list as well.
+      await (await button(page, 'New order')).click();
+      await expect.poll(() => topRoute(page)).toBe('/new_order');
+      await page.evaluate(() =>
+        (window as unknown as { shell(): { navigator: { pop(): boolean } } })
+          .shell()
+          .navigator.pop(),
+      );
+      await expect.poll(() => topRoute(page)).toBe('/datasources');
+      // The new-order page has gone once its exit is over.
+      await expect.poll(() => page.getByTestId('page-title').count()).toBe(1);
+
+      // A module the server locks stays visible; its tap refuses and opens nothing.
+      await page.evaluate(`${HOME}.datasource.userConfig.lockProducts = true`);
+      // Tapped until the refusal shows: the first tap may come while the last page still leaves.
+      await expect
+        .poll(async () => {
+          await (await button(page, 'Products')).click();
+          return page.getByText('Locked products', { exact: true }).count();
+        })
+        .toBeGreaterThan(0);
+      expect(await topRoute(page)).toBe('/datasources');
+
+      // The chooser drops the visible data sources under its header row.
+      await page.getByTestId('datasource-chooser').click();
+      const chooser = page.getByTestId('datasource-chooser-menu');
+      await chooser.waitFor({ state: 'visible' });
+      for (const name of ['Update all datasources', 'Show all datasources', 'New datasource'])
+        expect(await (await button(page, name, 'datasource-chooser-menu')).count(), name).toBe(1);
+      expect(await chooser.getByTestId('datasource-tile').count()).toBe(1);
+      await page.screenshot({ path: `/tmp/mercalto-${shot}-chooser.png` });
+      // Choosing the open data source changes nothing.
+      await chooser.getByTestId('datasource-name').click();
+      await chooser.waitFor({ state: 'detached' });
+      await expect.poll(() => panel.isVisible()).toBe(true);
+
+      // The tile's "more" button reveals the same actions a swipe does.
+      const face = page.getByTestId('datasource-chooser').getByTestId('datasource-tile');
+      await face.getByRole('button', { name: 'More options' }).click();
+      await expect.poll(() => face.getAttribute('data-open')).toBe('end');
+      await expect
+        .poll(() => face.getByRole('button', { name: 'Hide' }).last().isVisible())
+        .toBe(true);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => face.getAttribute('data-open')).toBe(null);
+
+      // Closing the data source brings the list back, now with its toolbar and the one tile.
+      await page.evaluate(`${HOME}.onCurrentItemChanged(null)`);
+      const toolbar = page.getByTestId('datasources-toolbar');
+      await toolbar.waitFor({ state: 'visible' });
+      for (const name of [
+        'Update all datasources',
+        'Automatic updates',
+        'Show all datasources',
+        'New datasource',
+      ])
+        expect(await (await button(page, name, 'datasources-toolbar')).count(), name).toBe(1);
+      const tile = page.getByTestId('datasources-list').getByTestId('datasource-tile');
+      expect(await tile.count()).toBe(1);
+      await page.screenshot({ path: `/tmp/mercalto-${shot}-list.png` });
+      // A horizontal drag opens the actions; the drag is not also a tap that opens it.
+      const box = (await tile.boundingBox())!;
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++)
+        await page.mouse.move(box.x + box.width * (0.8 - i * 0.06), box.y + box.height / 2);
+      await page.mouse.up();
+      await expect.poll(() => tile.getAttribute('data-open')).toBe('end');
+      expect(await page.getByTestId('home-panel').count()).toBe(0);
+      // A tap beside the open pane closes it; the next tap opens the data source.
+      const beside = { position: { x: box.width * 0.1, y: box.height / 2 } };
+      await tile.click(beside);
+      await expect.poll(() => tile.getAttribute('data-open')).toBe(null);
+      await tile.click(beside);
+      await panel.waitFor({ state: 'visible', timeout: 20_000 });
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }, 90_000);
   }
 });

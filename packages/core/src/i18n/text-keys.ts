@@ -1450,6 +1450,11 @@ export const TEXT_KEYS = [
   'without_parameters',
   'without_products',
   'without_rateprices',
+  // device menu
+  'no_name',
+  'bluetooth_unavailable',
+  // home screen
+  'without_datasources_subtitle',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];
@@ -1498,6 +1503,9 @@ export const PARTIAL_KEYS: Readonly<Partial<Record<TextKey, readonly LanguageCod
   select_backup_option: ['en', 'es', 'fr', 'it', 'pt', 'de'],
   select_bakcup_option: ['ca'],
   without_categories: ['en'],
+  no_name: ['en'],
+  bluetooth_unavailable: ['en'],
+  without_datasources_subtitle: ['en'],
 };
 
 /** The languages whose table holds `key`. */

@@ -9,11 +9,24 @@ export interface SerialConnection {
   close(): Promise<void>;
 }
 
+/** A device paired with the host in its own settings. */
+export interface PairedDevice {
+  /** Absent when the device announces none. */
+  readonly name?: string;
+  readonly address: string;
+}
+
 /** The host's classic Bluetooth: a secure RFCOMM link to a device by address and service. */
 export interface ClassicBluetooth {
   isValidAddress(address: string): boolean;
   isValidServiceId(uuid: string): boolean;
   connectSecure(address: string, serviceUuid: string): Promise<SerialConnection | null>;
+  /** Whether the app may use Bluetooth; absent where the host asks no permission. */
+  hasPermission?(): Promise<boolean>;
+  /** Asks the user for the permission; answers whether it is granted now. */
+  requestPermission?(): Promise<boolean>;
+  /** The devices paired in the host's settings, in the host's order. */
+  pairedDevices?(): Promise<PairedDevice[]>;
 }
 
 /** The host's Bluetooth LE, where it has one. */

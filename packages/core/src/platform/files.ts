@@ -33,4 +33,6 @@ export interface FileStore {
   deleteTree(path: string): Promise<void>;
   /** Sets a file's modification time (tests and restores keep dates). */
   setModified?(path: string, millis: number): Promise<void>;
+  /** Moves a file in one step, replacing `to` (a file written elsewhere appears whole). */
+  rename?(from: string, to: string): Promise<void>;
 }

@@ -19,5 +19,33 @@ declare global {
     constructor(label?: string, options?: { fatal?: boolean });
     decode(input?: Uint8Array): string;
   }
+  // WebCrypto, as far as the salted code hashes use it (browsers and Node 20 both have it).
+  interface CryptoKey {
+    readonly type: string;
+  }
+  interface SubtleCrypto {
+    importKey(
+      format: 'raw',
+      keyData: Uint8Array<ArrayBuffer>,
+      algorithm: 'PBKDF2',
+      extractable: false,
+      keyUsages: 'deriveBits'[],
+    ): Promise<CryptoKey>;
+    deriveBits(
+      algorithm: {
+        name: 'PBKDF2';
+        hash: 'SHA-256';
+        salt: Uint8Array<ArrayBuffer>;
+        iterations: number;
+      },
+      baseKey: CryptoKey,
+      length: number,
+    ): Promise<ArrayBuffer>;
+  }
+  interface Crypto {
+    readonly subtle: SubtleCrypto;
+    getRandomValues<T extends Uint8Array<ArrayBuffer>>(array: T): T;
+  }
+  var crypto: Crypto;
 }
 export {};

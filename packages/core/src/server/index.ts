@@ -10,6 +10,7 @@ export * from './update/maintenance';
 export * from './update/schedule';
 export * from './uploads';
 export * from './backups';
+export * from './backup-rotation';
 export * from './error-reports';
 export * from './support';
 export * from './provisioning';

@@ -19,6 +19,10 @@ export interface MakerSettings {
   readonly videoService: string;
   /** The host whose name lookup tells whether there is a connection. */
   readonly probeHost: string;
+  /** Where the representatives mail their update logs; each deployment sets its own. */
+  readonly supportMailbox: string;
+  /** The store page of the outside remote-support application, a full link with its scheme. */
+  readonly quickSupportStore: string;
 }
 
 export const DEFAULT_MAKER_SETTINGS: MakerSettings = {
@@ -26,6 +30,9 @@ export const DEFAULT_MAKER_SETTINGS: MakerSettings = {
   customerService: '127.0.0.1:8787',
   videoService: '127.0.0.1:8787',
   probeHost: 'localhost',
+  supportMailbox: 'support@mercalto.example',
+  quickSupportStore:
+    'https://play.google.com/store/apps/details?id=com.teamviewer.quicksupport.market',
 };
 
 let current: MakerSettings = DEFAULT_MAKER_SETTINGS;
@@ -43,6 +50,8 @@ export function configureMakerServices(settings: Partial<MakerSettings>): void {
     customerService: strip(next.customerService),
     videoService: strip(next.videoService),
     probeHost: next.probeHost,
+    supportMailbox: next.supportMailbox.trim(),
+    quickSupportStore: next.quickSupportStore.trim(),
   };
   setMakerServices([current.codeService, current.customerService, current.videoService]);
   if (settings.probeHost !== undefined) setProbeHost(settings.probeHost);

@@ -12,6 +12,8 @@ import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure-store';
 import type { LocalNotification, Notifications } from '../platform/platform';
 import type { BackgroundTaskRequest, BackgroundTasks } from '../platform/screen';
+import type { Biometrics } from '../platform/biometrics';
+import type { MailComposer, MailDraft } from '../platform/mail';
 
 /** A clock that moves only when told: timers fire in due order as time is advanced. */
 export class FakeClock implements Clock {
@@ -281,5 +283,34 @@ export class FakeBackgroundTasks implements BackgroundTasks {
   cancelAll(): Promise<void> {
     this.pending.clear();
     return Promise.resolve();
+  }
+}
+
+/** A composer that keeps every draft it was handed, in order; the user "sends" at once. */
+export class FakeMailComposer implements MailComposer {
+  readonly drafts: MailDraft[] = [];
+
+  compose(draft: MailDraft): Promise<void> {
+    this.drafts.push(draft);
+    return Promise.resolve();
+  }
+}
+
+/** A biometric check that answers as told and keeps the reasons it was asked with. */
+export class FakeBiometrics implements Biometrics {
+  supported = true;
+  /** The next checks' answer; an Error fails the check as a host that cannot start one. */
+  answer: boolean | Error = true;
+  readonly reasons: string[] = [];
+
+  isSupported(): Promise<boolean> {
+    return Promise.resolve(this.supported);
+  }
+
+  authenticate(reason: string): Promise<boolean> {
+    this.reasons.push(reason);
+    return this.answer instanceof Error
+      ? Promise.reject(this.answer)
+      : Promise.resolve(this.answer);
   }
 }

@@ -1,6 +1,195 @@
-import type { CatalogueLockUi } from './catalogue-lock';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
+import CheckIcon from '@mui/icons-material/Check';
+import PasswordIcon from '@mui/icons-material/Password';
+import { tr } from '@mercalto/core';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { appNavigation, openDialogRoute } from '../../services/navigation';
+import { useThemeExt } from '../../theme/theme-ext';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { useDialogRoute } from '../../widgets/dialog-route';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { NumericKeyboard } from '../../widgets/numeric-keyboard';
+import type {
+  CatalogueLockUi,
+  CodeKeypadView,
+  DialogHandle,
+  UnlockDialogView,
+  UnlockQuestionView,
+  WrongCodeView,
+} from './catalogue-lock';
+
+/** Opens a dialog route and keeps hold of it, so that the controller can close it too. */
+export function openDialogHandle<R>(
+  content: ReactNode,
+  options: { dismissible?: boolean } = {},
+): DialogHandle<R> {
+  const closed = openDialogRoute<R>(content, options);
+  const nav = appNavigation();
+  const entry = nav.current;
+  return {
+    closed,
+    close(result?: R) {
+      if (entry !== undefined && nav.stack.includes(entry)) nav.close(entry, result);
+    },
+  };
+}
+
+export function imageUrl(name: string): string {
+  return `${import.meta.env.BASE_URL}resources/images/${name}`;
+}
+
+/** The masked entry over the numeric keyboard: one dot per digit. */
+export const CodeKeypad = observer(function CodeKeypad({ view }: { view: CodeKeypadView }) {
+  const secondary = useTheme().palette.secondary.main;
+  const digits = view.entry.get().length;
+  return (
+    <Box>
+      <Typography
+        data-testid="code-entry"
+        aria-label={`${digits}`}
+        sx={{ textAlign: 'center', fontSize: 32, letterSpacing: 8, minHeight: 48, my: 1 }}
+      >
+        {'•'.repeat(digits)}
+      </Typography>
+      <NumericKeyboard
+        onKeyboardTap={(d) => view.digit(d)}
+        leftIcon={<CheckIcon titleAccess={tr('ok')} sx={{ color: secondary, fontSize: 36 }} />}
+        leftButtonFn={() => view.confirm()}
+        rightIcon={
+          <BackspaceOutlinedIcon
+            titleAccess={tr('delete')}
+            sx={{ color: secondary, fontSize: 32 }}
+          />
+        }
+        rightButtonFn={() => view.erase()}
+        rightButtonLongPressFn={() => view.clear()}
+      />
+    </Box>
+  );
+});
+
+/** Picture, centred title and text over a dialog's keypad. */
+export function CodeHeading({ title, text }: { title: string; text: string }) {
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <img src={imageUrl('password.svg')} width={50} alt="" />
+      <Typography sx={{ fontSize: 20, fontWeight: 700, mt: 1 }}>{title}</Typography>
+      <Typography sx={{ mb: 1 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+const UnlockQuestion = observer(function UnlockQuestion({ view }: { view: UnlockQuestionView }) {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  return (
+    <CustomDialog
+      icon={<PasswordIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      minWidth={380}
+      actions={[
+        <DialogTextButton
+          key="unlock"
+          text={tr('unlock')}
+          bold={false}
+          onPressed={() => route.close('unlock')}
+        />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.infoColor}
+          bold
+          onPressed={() => route.close('ok')}
+        />,
+      ]}
+    >
+      <Typography sx={{ textAlign: 'center', fontSize: 18, mb: 2 }}>
+        {tr('ask_unlock_app')}
+      </Typography>
+      <LinearProgress
+        aria-label={tr('ask_unlock_app')}
+        variant="determinate"
+        value={Math.round(view.progress.get() * 100)}
+        sx={{ '& .MuiLinearProgress-bar': { transition: 'none' } }}
+      />
+    </CustomDialog>
+  );
+});
+
+const UnlockDialog = observer(function UnlockDialog({ view }: { view: UnlockDialogView }) {
+  const ext = useThemeExt();
+  const biometric = view.biometricMode.get();
+  return (
+    <CustomDialog icon={<PasswordIcon />} iconBackgroundColor={ext.primaryColor} minWidth={380}>
+      <Box sx={{ maxHeight: '70vh', overflowY: 'auto' }}>
+        <CodeHeading title={tr('password.title')} text={tr('password.subtitle')} />
+        {biometric && (
+          <Box sx={{ textAlign: 'center' }}>
+            <ButtonBase
+              aria-label={tr('press_to_biometric_lock')}
+              onClick={() => view.biometrics()}
+              sx={{ borderRadius: '50%' }}
+            >
+              <img src={imageUrl('finguerprint.svg')} width={120} alt="" />
+            </ButtonBase>
+            <Typography>{tr('press_to_biometric_lock')}</Typography>
+          </Box>
+        )}
+        {view.bothOffered && (
+          <Box sx={{ textAlign: 'center', my: 1 }}>
+            <DialogTextButton
+              text={biometric ? tr('pass_code') : tr('fingerprint')}
+              bold={false}
+              onPressed={() => view.toggle()}
+            />
+          </Box>
+        )}
+        {!biometric && <CodeKeypad view={view.keypad} />}
+      </Box>
+    </CustomDialog>
+  );
+});
+
+function WrongCodeDialog({ view }: { view: WrongCodeView }) {
+  const ext = useThemeExt();
+  return (
+    <CustomDialog
+      icon={<PasswordIcon />}
+      iconBackgroundColor={ext.warningColor}
+      minWidth={450}
+      actions={[
+        <DialogTextButton
+          key="remote"
+          text={tr('password.remote_unlock')}
+          color={ext.infoColor}
+          bold={false}
+          onPressed={() => view.remoteUnlock()}
+        />,
+        <DialogTextButton
+          key="retry"
+          text={tr('password.retry')}
+          bold
+          onPressed={() => view.retry()}
+        />,
+      ]}
+    >
+      <Typography sx={{ textAlign: 'center', fontSize: 18 }}>{tr('wrong_password')}</Typography>
+      <Typography sx={{ textAlign: 'center', fontWeight: 700 }}>{view.account}</Typography>
+    </CustomDialog>
+  );
+}
 
 /** The dialogs of this group as the running app draws them. */
 export function browserCatalogueLockUi(): CatalogueLockUi {
-  return {};
+  return {
+    askUnlock: (view) => openDialogHandle(<UnlockQuestion view={view} />),
+    unlockDialog: (view) => openDialogHandle(<UnlockDialog view={view} />),
+    wrongCodeDialog: (view) => openDialogHandle(<WrongCodeDialog view={view} />),
+  };
 }

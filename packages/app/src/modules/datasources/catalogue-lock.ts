@@ -1,32 +1,315 @@
-import type { Datasource } from '@mercalto/core';
+import { observable, runInAction, type IObservableValue } from 'mobx';
+import {
+  CatalogueLockFiles,
+  Datasource,
+  errorText,
+  MercaltoDb,
+  OrderHeader,
+  OrderHelper,
+  pInfo,
+  platform,
+  Registry,
+  ServerApiClient,
+  SettingsService,
+  tr,
+  type TimerHandle,
+} from '@mercalto/core';
 import type { DatasourcesController } from './datasources-controller';
 
+/** An open dialog: what it closes with, and a way to close it from outside. */
+export interface DialogHandle<R> {
+  readonly closed: Promise<R | undefined>;
+  close(result?: R): void;
+}
+
+/** The start's question; `progress` runs from 0 to 1 while the question waits. */
+export interface UnlockQuestionView {
+  readonly progress: IObservableValue<number>;
+}
+
+/** The keypad of a numeric code: the entry is shown masked, the keys call back. */
+export interface CodeKeypadView {
+  readonly entry: IObservableValue<string>;
+  digit(d: string): void;
+  erase(): void;
+  /** Holding erase. */
+  clear(): void;
+  confirm(): void;
+}
+
+/** The unlock dialog: the keypad or the biometric button, and a toggle when both are offered. */
+export interface UnlockDialogView {
+  readonly keypad: CodeKeypadView;
+  readonly biometricMode: IObservableValue<boolean>;
+  /** Both a lock code and the biometric marker are set: the toggle shows. */
+  readonly bothOffered: boolean;
+  toggle(): void;
+  biometrics(): void;
+}
+
+export interface WrongCodeView {
+  /** "[" user "] " username, shown in bold. */
+  readonly account: string;
+  remoteUnlock(): void;
+  retry(): void;
+}
+
 /** What the catalogue lock shows; the running app draws dialogs, tests record. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface CatalogueLockUi {}
+export interface CatalogueLockUi {
+  /** "unlock" or "ok"; nothing when it times out or is tapped away. */
+  askUnlock(view: UnlockQuestionView): DialogHandle<'unlock' | 'ok'>;
+  unlockDialog(view: UnlockDialogView): DialogHandle<true>;
+  wrongCodeDialog(view: WrongCodeView): DialogHandle<true>;
+}
+
+/** How long the start's question waits for an answer. */
+export const UNLOCK_QUESTION_MILLIS = 4000;
+// Browsers clamp short timers, so the bar follows the elapsed time rather than counted ticks.
+const QUESTION_TICK_MILLIS = 20;
+export const MAX_CODE_DIGITS = 10;
+export const BIOMETRIC_REASON =
+  'Introduce la huella de bloqueo del dispositivo para bloquear el catálogo.';
+
+/** The digit rule of every code keypad: at most ten digits. */
+export function appendDigit(entry: IObservableValue<string>, digit: string): void {
+  if (!/^[0-9]$/.test(digit)) return;
+  runInAction(() => {
+    if (entry.get().length < MAX_CODE_DIGITS) entry.set(entry.get() + digit);
+  });
+}
+
+export function eraseDigit(entry: IObservableValue<string>): void {
+  runInAction(() => entry.set(entry.get().slice(0, -1)));
+}
+
+export function clearEntry(entry: IObservableValue<string>): void {
+  runInAction(() => entry.set(''));
+}
+
+/** A server's pending support action unlocks only when it is an UNLOCK after its kind. */
+export function isUnlockAction(reply: unknown): 'unlock' | 'refused' | 'none' {
+  if (typeof reply !== 'object' || reply === null) return 'none';
+  const map = reply as Record<string, unknown>;
+  if (String(map.result) !== '1') return 'none';
+  const action = typeof map.action === 'string' ? map.action : '';
+  return action.slice(3).startsWith('UNLOCK') ? 'unlock' : 'refused';
+}
+
+/** The unlock dialog being shown, with what it needs. */
+interface OpenUnlock {
+  files: CatalogueLockFiles;
+  ds: Datasource;
+  handle: DialogHandle<true>;
+  wrongCode?: DialogHandle<true>;
+}
 
 /** The catalogue lock as the home screen meets it at start: reopen, or unlock here. */
 export class CatalogueLock {
+  private open: OpenUnlock | undefined;
+
   constructor(
     readonly controller: DatasourcesController,
     readonly ui: CatalogueLockUi,
   ) {}
 
-  /** The start's lock check: true when the lock held (and the catalogue was reopened or unlocked). */
-  startCheck(): Promise<void> {
-    return Promise.resolve();
+  /** The start's lock check: reopens the locked catalogue unless it is unlocked here. */
+  async startCheck(): Promise<void> {
+    const root = Registry.get(SettingsService).rootPath;
+    const files = await CatalogueLockFiles.ofMarker(root);
+    if (files === undefined || !(await files.isLocked())) return;
+    this.controller.catalogueLocked = true;
+    const answer = await this.askUnlock();
+    if (answer === 'unlock') {
+      await this.passwordDialog(files);
+      if (!this.controller.catalogueLocked) return;
+    }
+    await this.lockCatalogue(files);
   }
-  lockCatalogue(_lockFile: string): Promise<void> {
-    return Promise.reject(new Error('not built'));
+
+  private async askUnlock(): Promise<'unlock' | 'ok' | undefined> {
+    const progress = observable.box(0);
+    const handle = this.ui.askUnlock({ progress });
+    const { clock } = platform();
+    const start = clock.now();
+    let timer: TimerHandle | undefined;
+    let answered = false;
+    const tick = () => {
+      if (answered) return;
+      const elapsed = clock.now() - start;
+      runInAction(() => progress.set(Math.min(1, elapsed / UNLOCK_QUESTION_MILLIS)));
+      if (elapsed >= UNLOCK_QUESTION_MILLIS) handle.close();
+      else timer = clock.setTimeout(tick, QUESTION_TICK_MILLIS);
+    };
+    timer = clock.setTimeout(tick, QUESTION_TICK_MILLIS);
+    const answer = await handle.closed;
+    answered = true;
+    clock.clearTimeout(timer);
+    return answer;
   }
-  passwordDialog(_lockFile: string): Promise<void> {
-    return Promise.reject(new Error('not built'));
+
+  /** Reopens the locked catalogue on its order; the catalogue applies the lock itself. */
+  async lockCatalogue(files: CatalogueLockFiles): Promise<void> {
+    const lock = await files.readLock();
+    const c = this.controller;
+    c.releaseCurrent();
+    Registry.put(MercaltoDb, new MercaltoDb(lock.datasource_id));
+    const ds = await Datasource.load(lock.datasource_id);
+    await c.loadDatasource(ds);
+    c.datasourceList.setCurrent(ds);
+    c.checkDatasourceColorScheme(ds);
+    const header = await OrderHeader.load(lock.order_header_id);
+    const orderHelper = await OrderHelper.load(header);
+    // Not awaited: the catalogue holds the app until it is unlocked there. When it comes back
+    // unlocked, the home screen is free again.
+    void c.ui.push('/catalogue', { orderHelper, isLocked: true }).then(
+      async () => {
+        if (!(await files.isLocked())) c.catalogueLocked = false;
+      },
+      (error: unknown) => pInfo('CatalogueLock', `catalogue: ${errorText(error)}`),
+    );
   }
-  _onKeyboardTapCatalogue(_digit: string): void {}
-  lockWithBiometrics(_ds: Datasource): Promise<void> {
-    return Promise.reject(new Error('not built'));
+
+  /** The unlock dialog; ends when it closes, unlocked or not. */
+  async passwordDialog(files: CatalogueLockFiles): Promise<void> {
+    const lock = await files.readLock();
+    const c = this.controller;
+    c.releaseCurrent();
+    Registry.put(MercaltoDb, new MercaltoDb(lock.datasource_id));
+    const ds = await Datasource.load(lock.datasource_id);
+    const hasBiometrics = await files.hasBiometricMarker();
+    const hasCode = await files.hasLockCode();
+    const biometricMode = observable.box(hasBiometrics && !hasCode);
+    const entry = c.lockCodeEntry;
+    const view: UnlockDialogView = {
+      keypad: {
+        entry,
+        digit: (d) => this._onKeyboardTapCatalogue(d),
+        erase: () => eraseDigit(entry),
+        clear: () => clearEntry(entry),
+        confirm: () => void this.confirmCode(),
+      },
+      biometricMode,
+      bothOffered: hasBiometrics && hasCode,
+      toggle: () => runInAction(() => biometricMode.set(!biometricMode.get())),
+      biometrics: () => void this.lockWithBiometrics(ds),
+    };
+    const handle = this.ui.unlockDialog(view);
+    const open: OpenUnlock = { files, ds, handle };
+    this.open = open;
+    try {
+      await handle.closed;
+    } finally {
+      open.wrongCode?.close();
+      if (this.open === open) this.open = undefined;
+    }
   }
-  unlockCatalogue(): Promise<void> {
-    return Promise.reject(new Error('not built'));
+
+  _onKeyboardTapCatalogue(digit: string): void {
+    appendDigit(this.controller.lockCodeEntry, digit);
+  }
+
+  /** The keypad's confirm: the local unlock on the right code, else the wrong-code dialog. */
+  async confirmCode(): Promise<void> {
+    const open = this.open;
+    if (open === undefined || !(await open.files.hasLockCode())) return;
+    let matches: boolean;
+    try {
+      matches = await open.files.checkLockCode(this.controller.lockCodeEntry.get());
+    } catch (error) {
+      // A damaged code file: say so rather than call every entry wrong.
+      this.controller.ui.snack('error', tr('error_locking'), errorText(error));
+      return;
+    }
+    if (matches) {
+      await this.unlockLocal(open.files);
+      open.handle.close(true);
+      this.unlockedSnack();
+      return;
+    }
+    if (open.wrongCode !== undefined) return;
+    open.wrongCode = this.ui.wrongCodeDialog({
+      account: `[${open.ds.user}] ${open.ds.userName}`,
+      remoteUnlock: () => void this.remoteUnlock(),
+      retry: () => {
+        clearEntry(this.controller.lockCodeEntry);
+        open.wrongCode?.close();
+      },
+    });
+    void open.wrongCode.closed.then(() => {
+      open.wrongCode = undefined;
+    });
+  }
+
+  /**
+   * Asks the data source's server whether it grants an unlock. The action it answers is only
+   * looked at, never carried out: whatever else it holds is refused.
+   */
+  async remoteUnlock(): Promise<void> {
+    const open = this.open;
+    if (open === undefined) return;
+    const reply = await new ServerApiClient()
+      .supportActionsTask(open.ds)
+      .catch((error: unknown) => {
+        pInfo('CatalogueLock', `remote unlock: ${errorText(error)}`);
+        return undefined;
+      });
+    switch (isUnlockAction(reply)) {
+      case 'none':
+        return;
+      case 'refused':
+        this.controller.ui.snack(
+          'error',
+          tr('password.not_server_authorized'),
+          tr('password.not_server_authorized_message'),
+        );
+        return;
+      case 'unlock':
+        await this.unlockFull(open.files);
+        open.wrongCode?.close();
+        open.handle.close(true);
+        this.unlockedSnack();
+    }
+  }
+
+  /** The biometric unlock; opens only a lock whose biometric marker is set. */
+  async lockWithBiometrics(ds: Datasource): Promise<void> {
+    const files = this.open?.files ?? new CatalogueLockFiles(ds.id);
+    let passed: boolean;
+    try {
+      const biometrics = platform().biometrics;
+      if (biometrics === undefined) throw new Error('This device has no biometric check');
+      await biometrics.isSupported();
+      passed = await biometrics.authenticate(BIOMETRIC_REASON);
+    } catch (error) {
+      pInfo('CatalogueLock', `biometrics: ${errorText(error)}`);
+      this.controller.ui.snack('error', tr('error_locking'), tr('error_locking_message'));
+      return;
+    }
+    if (!passed || !(await files.hasBiometricMarker())) return;
+    await this.unlockLocal(files);
+    this.open?.handle.close(true);
+    this.unlockedSnack();
+  }
+
+  /** The full unlock of the current data source, as the server's support action asks. */
+  async unlockCatalogue(): Promise<void> {
+    const ds = Datasource.to;
+    await this.unlockFull(new CatalogueLockFiles(ds.id, { rootPath: ds.folders.rootPath }));
+  }
+
+  private async unlockLocal(files: CatalogueLockFiles): Promise<void> {
+    await files.unlockLocal();
+    clearEntry(this.controller.lockCodeEntry);
+    this.controller.catalogueLocked = false;
+  }
+
+  private async unlockFull(files: CatalogueLockFiles): Promise<void> {
+    await files.unlockFull();
+    clearEntry(this.controller.lockCodeEntry);
+    this.controller.catalogueLocked = false;
+  }
+
+  private unlockedSnack(): void {
+    this.controller.ui.snack('success', tr('app_unlocked'), tr('app_unlocked_message'));
   }
 }

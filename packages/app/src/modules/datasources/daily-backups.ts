@@ -1,8 +1,25 @@
-import type { FileEntry, FutureProgressMessage } from '@mercalto/core';
+import {
+  Datasource,
+  errorText,
+  makeDailyBackupArchive,
+  pInfo,
+  planBackupRotation,
+  platform,
+  Registry,
+  tr,
+  type FileEntry,
+  type FutureProgressMessage,
+} from '@mercalto/core';
 import type { DatasourcesController } from './datasources-controller';
 
+// The progress dialog and the snack bar are the controller's own; nothing else is drawn here.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DailyBackupsUi {}
+
+/** A backup archive that could not be deleted: the rotation stops there. */
+export class BackupRotationError extends Error {
+  override name = 'BackupRotationError';
+}
 
 /** The rolling set of local backups of the open data source's database. */
 export class DailyBackups {
@@ -12,10 +29,56 @@ export class DailyBackups {
     readonly ui: DailyBackupsUi,
   ) {}
 
-  checkBackups(_listing: readonly FileEntry[]): Promise<void> {
-    return Promise.resolve();
+  /**
+   * Makes today's archive when the listing holds none, then thins the listed archives out:
+   * all of the last week, the newest of each week up to four weeks back.
+   */
+  async checkBackups(listing: readonly FileEntry[]): Promise<void> {
+    // The check is scheduled after the opening; a data source closed meanwhile is left alone.
+    if (Registry.find(Datasource) === undefined) return;
+    const plan = planBackupRotation(
+      listing.map((e) => e.path),
+      platform().clock.now(),
+    );
+    if (plan.makeToday && !this.zipping) {
+      const outcome = await this.controller.ui.runProgress((m) => this._makeZipFile(m), {
+        kind: 'backup',
+      });
+      if (outcome.ok) {
+        this.controller.ui.snack(
+          'success',
+          tr('backup_successful'),
+          tr('backup_successful_message'),
+        );
+      } else {
+        // No archive of today exists, so the next opening tries again.
+        this.controller.ui.snack('error', tr('server_error'), errorText(outcome.error));
+      }
+    }
+    for (const path of plan.remove) {
+      try {
+        await platform().files.deleteFile(path);
+      } catch (error) {
+        const failure = new BackupRotationError(
+          `Cannot delete the old backup ${path}: ${errorText(error)}`,
+          { cause: error },
+        );
+        this.controller.ui.snack('error', tr('server_error'), failure.message);
+        throw failure;
+      }
+    }
   }
-  _makeZipFile(_progress: FutureProgressMessage): Promise<void> {
-    return Promise.resolve();
+
+  /** Archives the open data source's database into its backup folder; a failure fails the task. */
+  async _makeZipFile(progress: FutureProgressMessage): Promise<void> {
+    if (this.zipping) return;
+    this.zipping = true;
+    try {
+      progress.message = tr('zipping_files');
+      const archive = await makeDailyBackupArchive(Registry.get(Datasource));
+      pInfo('DailyBackups', `backup made: ${archive}`);
+    } finally {
+      this.zipping = false;
+    }
   }
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircle';
+import BackupIcon from '@mui/icons-material/Backup';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
@@ -110,15 +111,23 @@ function ThemedProgress<R>({
   cancel,
   ...props
 }: Omit<FutureProgressDialogProps<R>, 'icon' | 'iconBackgroundColor' | 'actions'> & {
-  kind: 'add' | 'update';
+  kind: 'add' | 'update' | 'backup';
   cancel?: () => void;
 }) {
   const ext = useThemeExt();
   return (
     <FutureProgressDialog<R>
       {...props}
-      icon={kind === 'update' ? <SyncIcon /> : <AddCircleOutlineIcon />}
-      iconBackgroundColor={kind === 'update' ? ext.primaryColor : '#000000'}
+      icon={
+        kind === 'update' ? (
+          <SyncIcon />
+        ) : kind === 'backup' ? (
+          <BackupIcon />
+        ) : (
+          <AddCircleOutlineIcon />
+        )
+      }
+      iconBackgroundColor={kind === 'add' ? '#000000' : ext.primaryColor}
       withSecondaryProgress={kind === 'update'}
       actions={
         cancel === undefined
@@ -143,7 +152,7 @@ export function browserDatasourcesUi(): DatasourcesUi {
     askCode: () => openDialogRoute<string>(<CodeDialog />, { dismissible: true }),
     async runProgress<R>(
       task: Parameters<DatasourcesUi['runProgress']>[0],
-      { kind, cancel }: { kind: 'add' | 'update'; cancel?: () => void },
+      { kind, cancel }: { kind: 'add' | 'update' | 'backup'; cancel?: () => void },
     ): Promise<ProgressOutcome<R>> {
       let outcome: ProgressOutcome<R> = { ok: false, error: new Error(tr('cancelled')) };
       await openDialogRoute<R>(

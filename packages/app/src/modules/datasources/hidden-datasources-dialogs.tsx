@@ -1,6 +1,86 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import PasswordIcon from '@mui/icons-material/Password';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { tr } from '@mercalto/core';
+import { openDialogRoute } from '../../services/navigation';
+import { useThemeExt } from '../../theme/theme-ext';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { useDialogRoute } from '../../widgets/dialog-route';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
+import type { CodeKeypadView } from './catalogue-lock';
+import { CodeHeading, CodeKeypad, openDialogHandle } from './catalogue-lock-dialogs';
 import type { HiddenDatasourcesUi } from './hidden-datasources';
+
+function ConfirmHideDialog() {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  return (
+    <CustomDialog
+      icon={<VisibilityOffIcon />}
+      iconBackgroundColor={ext.infoColor}
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => route.close(false)}
+        />,
+        <DialogTextButton
+          key="hide"
+          text={tr('hide')}
+          color={ext.infoColor}
+          bold
+          onPressed={() => route.close(true)}
+        />,
+      ]}
+    >
+      <Typography sx={{ textAlign: 'center', fontSize: 18, whiteSpace: 'pre-line' }}>
+        {tr('hide_datasource')}
+      </Typography>
+    </CustomDialog>
+  );
+}
+
+function KeypadDialog({
+  title,
+  text,
+  view,
+}: {
+  title: string;
+  text: string;
+  view: CodeKeypadView;
+}) {
+  const ext = useThemeExt();
+  return (
+    <CustomDialog icon={<PasswordIcon />} iconBackgroundColor={ext.primaryColor} minWidth={380}>
+      <Box sx={{ maxHeight: '70vh', overflowY: 'auto' }}>
+        <CodeHeading title={title} text={text} />
+        <CodeKeypad view={view} />
+      </Box>
+    </CustomDialog>
+  );
+}
 
 /** The dialogs of this group as the running app draws them. */
 export function browserHiddenDatasourcesUi(): HiddenDatasourcesUi {
-  return {};
+  return {
+    confirmHide: async () => (await openDialogRoute<boolean>(<ConfirmHideDialog />)) === true,
+    setPasswordDialog: (view) =>
+      openDialogHandle(
+        <KeypadDialog
+          title={tr('set_password')}
+          text={tr('set_password_hide_datasource')}
+          view={view}
+        />,
+      ),
+    showHiddenDialog: (view) =>
+      openDialogHandle(
+        <KeypadDialog
+          title={tr('show_hidden_datasources')}
+          text={tr('show_hidden_datasources_message')}
+          view={view}
+        />,
+      ),
+  };
 }

@@ -1,8 +1,74 @@
-import type { Datasource } from '@mercalto/core';
+import { runInAction } from 'mobx';
+import {
+  errorText,
+  hashSecret,
+  joinPath,
+  parseSecretHash,
+  pInfo,
+  platform,
+  Registry,
+  SettingsService,
+  tr,
+  verifySecret,
+  type Datasource,
+  type Preferences,
+} from '@mercalto/core';
 import type { DatasourceActionType, DatasourcesController } from './datasources-controller';
+import {
+  appendDigit,
+  clearEntry,
+  eraseDigit,
+  type CodeKeypadView,
+  type DialogHandle,
+} from './catalogue-lock';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface HiddenDatasourcesUi {}
+export interface HiddenDatasourcesUi {
+  /** The tile's question "hide_datasource": true on "hide". */
+  confirmHide(): Promise<boolean>;
+  /** A new hide password on the keypad; closes with true on an accepted confirm. */
+  setPasswordDialog(view: CodeKeypadView): DialogHandle<true>;
+  /** The hide password (or the master code) on the keypad; true when it was accepted. */
+  showHiddenDialog(view: CodeKeypadView): DialogHandle<true>;
+}
+
+/** In the documents folder: the hide password's salted hash; its presence means one is set. */
+export const HIDDEN_DATASOURCES_FILE = 'hiddenDatasources.dat';
+/** Preference holding the master code's salted hash (see docs/hidden-datasources.md). */
+export const MASTER_CODE_PREFERENCE = 'hidden_datasources_master_hash';
+/** Build setting with the master code's salted hash, for devices whose preference is unset. */
+export const MASTER_CODE_BUILD_SETTING = 'VITE_HIDDEN_DATASOURCES_MASTER_HASH';
+/** After a first hide the selection is cleared once the tile has gone. */
+export const CLEAR_SELECTION_DELAY_MILLIS = 500;
+
+/**
+ * The master code's stored hash: the preference, else the build setting. There is no built-in
+ * value: without either, only the hide password opens the hidden data sources. A value that is
+ * not a hash this app writes counts as unset, so a code typed in by mistake never matches.
+ */
+export function masterCodeHash(prefs: Preferences | undefined): string | undefined {
+  const env: Record<string, unknown> = import.meta.env;
+  const built = env[MASTER_CODE_BUILD_SETTING];
+  for (const value of [prefs?.getString(MASTER_CODE_PREFERENCE), built]) {
+    if (typeof value !== 'string' || value.trim() === '') continue;
+    try {
+      parseSecretHash(value);
+      return value.trim();
+    } catch (error) {
+      pInfo('HiddenDatasources', `master code setting ignored: ${errorText(error)}`);
+    }
+  }
+  return undefined;
+}
+
+async function matches(entry: string, stored: string | undefined): Promise<boolean> {
+  if (stored === undefined) return false;
+  try {
+    return await verifySecret(entry, stored);
+  } catch (error) {
+    pInfo('HiddenDatasources', `stored password unreadable: ${errorText(error)}`);
+    return false;
+  }
+}
 
 /** Hiding data sources behind a numeric password, and showing them all again. */
 export class HiddenDatasources {
@@ -11,18 +77,134 @@ export class HiddenDatasources {
     readonly ui: HiddenDatasourcesUi,
   ) {}
 
-  hideDatasource(_ds: Datasource): Promise<void> {
-    return Promise.reject(new Error('not built'));
+  get passwordPath(): string {
+    return joinPath(Registry.get(SettingsService).rootPath, HIDDEN_DATASOURCES_FILE);
   }
-  showAllDatasources(_options: { getBack?: boolean } = {}): Promise<void> {
-    return Promise.reject(new Error('not built'));
+
+  private passwordSet(): Promise<boolean> {
+    return platform().files.exists(this.passwordPath);
   }
-  _onKeyboardTap(_digit: string): void {}
-  /** The tile's hide procedure: confirm, set the password the first time, then report `hide`. */
-  hideFromTile(
-    _ds: Datasource,
-    _callback: (ds: Datasource, action: DatasourceActionType) => void | Promise<void>,
+
+  private keypad(confirm: () => void): CodeKeypadView {
+    const entry = this.controller.hideCodeEntry;
+    return {
+      entry,
+      digit: (d) => this._onKeyboardTap(d),
+      erase: () => eraseDigit(entry),
+      clear: () => clearEntry(entry),
+      confirm,
+    };
+  }
+
+  /**
+   * Asks for a new hide password and stores its hash. False when the dialog was left, or when
+   * the file could not be written (said in the snack bar): then nothing may be hidden.
+   */
+  private async setNewPassword(): Promise<boolean> {
+    const entry = this.controller.hideCodeEntry;
+    const handle: DialogHandle<true> = this.ui.setPasswordDialog(
+      this.keypad(() => {
+        if (entry.get() !== '') handle.close(true);
+        else
+          this.controller.ui.snack(
+            'warning',
+            tr('password_cant_be_empty'),
+            tr('password_cant_be_empty_message'),
+          );
+      }),
+    );
+    const answer = await handle.closed;
+    if (answer !== true || entry.get() === '') return false;
+    try {
+      await platform().files.writeText(this.passwordPath, await hashSecret(entry.get()));
+    } catch (error) {
+      this.controller.ui.snack('error', tr('set_password'), errorText(error));
+      return false;
+    }
+    clearEntry(entry);
+    return true;
+  }
+
+  async hideDatasource(ds: Datasource): Promise<void> {
+    try {
+      if (!(await this.passwordSet()) && !(await this.setNewPassword())) return;
+    } finally {
+      clearEntry(this.controller.hideCodeEntry);
+    }
+    // Stored first: a data source that could not be hidden stays in the list.
+    ds.set('invisible', 1);
+    if (!(await ds.save())) throw new Error(`Data source ${ds.id} could not be hidden`);
+    this.controller.datasourceList.remove(ds);
+  }
+
+  async showAllDatasources({ getBack = false }: { getBack?: boolean } = {}): Promise<void> {
+    if (!(await this.passwordSet())) return;
+    const c = this.controller;
+    const entry = c.hideCodeEntry;
+    try {
+      const handle: DialogHandle<true> = this.ui.showHiddenDialog(
+        this.keypad(() => {
+          void this.accepts(entry.get()).then((ok) => {
+            if (ok) handle.close(true);
+            else c.ui.snack('error', tr('wrong_password'), tr('wrong_password_message'));
+          });
+        }),
+      );
+      if ((await handle.closed) !== true) return;
+      await platform().files.deleteFile(this.passwordPath);
+      void c.datasourcesDb.updateWhere('datasources', { invisible: 0 }).then(
+        () => c.datasourceList.requery(),
+        (error: unknown) => pInfo('HiddenDatasources', `show all: ${errorText(error)}`),
+      );
+      if (getBack) c.ui.pop?.();
+      c.ui.snack('success', tr('correct_password'), tr('showing_hidden_datasources'));
+    } finally {
+      clearEntry(entry);
+    }
+  }
+
+  /** The hide password, or the master code. */
+  private async accepts(entry: string): Promise<boolean> {
+    if (entry === '') return false;
+    const stored = await platform()
+      .files.readText(this.passwordPath)
+      .catch(() => undefined);
+    return (
+      (await matches(entry, stored)) ||
+      (await matches(entry, masterCodeHash(this.controller.prefs)))
+    );
+  }
+
+  _onKeyboardTap(digit: string): void {
+    appendDigit(this.controller.hideCodeEntry, digit);
+  }
+
+  /**
+   * The tile's hide procedure: confirm, set the password the first time, then report `hide`.
+   * `back` is the owner's own back step (closing the menu the tile is shown in): half a second
+   * after the hide a generic one would close whatever dialog happens to be open by then.
+   */
+  async hideFromTile(
+    ds: Datasource,
+    callback: (ds: Datasource, action: DatasourceActionType) => void | Promise<void>,
+    back?: () => void,
   ): Promise<void> {
-    return Promise.reject(new Error('not built'));
+    const c = this.controller;
+    try {
+      if (!(await this.ui.confirmHide())) return;
+      if (await this.passwordSet()) {
+        await callback(ds, 'hide');
+        return;
+      }
+      if (!(await this.setNewPassword())) return;
+      await callback(ds, 'hide');
+      await new Promise<void>((resolve) => {
+        platform().clock.setTimeout(resolve, CLEAR_SELECTION_DELAY_MILLIS);
+      });
+      if (c.datasource?.id === ds.id) c.onCurrentItemChanged(null);
+      back?.();
+    } finally {
+      runInAction(() => c.hideCodeEntry.set(''));
+    }
   }
 }

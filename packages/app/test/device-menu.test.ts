@@ -1,0 +1,276 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform } from '@mercalto/platform-node';
+import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
+import {
+  AppTranslations,
+  BluetoothManager,
+  configureMakerServices,
+  DatasourcesDb,
+  DEFAULT_MAKER_SETTINGS,
+  FakeClassicBluetooth,
+  FakeUrlLauncher,
+  installPlatform,
+  makerScheme,
+  makerSettings,
+  MemoryLog,
+  MemoryPreferences,
+  MemorySecureStore,
+  platform,
+  Registry,
+  ServerApiClient,
+  SettingsService,
+  setLocale,
+  setTranslations,
+  type PairedDevice,
+  type Platform,
+} from '@mercalto/core';
+import {
+  DatasourcesController,
+  type DatasourcesUi,
+} from '../src/modules/datasources/datasources-controller';
+import type { BluetoothDevicesView, DeviceMenuUi } from '../src/modules/datasources/device-menu';
+
+/** Classic Bluetooth with paired devices, a permission and links that may fail to close. */
+class PairingBluetooth extends FakeClassicBluetooth {
+  granted = true;
+  grantOnRequest = true;
+  requests = 0;
+  paired: PairedDevice[] = [];
+  async hasPermission() {
+    return this.granted;
+  }
+  async requestPermission() {
+    this.requests++;
+    if (this.grantOnRequest) this.granted = true;
+    return this.granted;
+  }
+  async pairedDevices() {
+    return this.paired;
+  }
+}
+
+/** Records the dialogs; each one is answered by what the test puts in `answer`. */
+class RecordingUi implements DatasourcesUi {
+  snacks: string[] = [];
+  shown: string[] = [];
+  bluetoothView: BluetoothDevicesView | undefined;
+  onSafeMode: (view: { on: { get(): boolean }; change(on: boolean): void }) => void = () =>
+    undefined;
+  askCode = () => Promise.resolve(undefined);
+  runProgress = () => Promise.reject(new Error('no progress dialog here'));
+  snack(kind: string, title: string, message: string) {
+    this.snacks.push(`${kind}: ${title} / ${message}`);
+  }
+  endDialog = () => Promise.resolve();
+  push = () => Promise.resolve(undefined);
+  deviceMenu: DeviceMenuUi = {
+    safeMode: async (view) => {
+      this.shown.push(`safe mode ${view.on.get() ? 'on' : 'off'}`);
+      this.onSafeMode(view);
+    },
+    about: async (line) => {
+      this.shown.push(`about ${line}`);
+    },
+    bluetoothDevices: async (view) => {
+      this.bluetoothView = view;
+      this.shown.push(
+        view.available ? `found ${view.devices.length}` : 'no device reachable in this host',
+      );
+    },
+  };
+}
+
+let root: string;
+let dataDir: string;
+let server: DemoServer;
+let catalogue: DatasourcesDb;
+let bluetooth: PairingBluetooth;
+let launcher: FakeUrlLauncher;
+
+async function install(overrides: Partial<Platform> = {}) {
+  installPlatform({
+    ...createNodePlatform(root, {
+      log: new MemoryLog(false),
+      preferences: new MemoryPreferences(),
+      urlLauncher: launcher,
+      ...overrides,
+    }),
+    secureStore: new MemorySecureStore(),
+  });
+}
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'mercalto-app-menu-'));
+  dataDir = mkdtempSync(join(tmpdir(), 'mercalto-app-menu-demo-'));
+  bluetooth = new PairingBluetooth();
+  launcher = new FakeUrlLauncher();
+  await install({ bluetooth: { classic: bluetooth } });
+  Registry.reset();
+  setTranslations(AppTranslations.translations);
+  setLocale('en');
+  Registry.put(SettingsService, await new SettingsService().init());
+  catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
+  Registry.put(ServerApiClient, new ServerApiClient());
+  Registry.put(BluetoothManager, new BluetoothManager(bluetooth));
+  server = await startDemoServer({ dataDir, profile: 'test' });
+  configureMakerServices({ customerService: server.url, probeHost: 'localhost' });
+});
+
+afterEach(async () => {
+  await catalogue.close().catch(() => undefined);
+  await server.close();
+  configureMakerServices({ ...DEFAULT_MAKER_SETTINGS, probeHost: 'dns.google' });
+  Registry.find(SettingsService)?.dispose();
+  setTranslations({});
+  setLocale(undefined);
+  Registry.reset();
+  rmSync(root, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function menu() {
+  const ui = new RecordingUi();
+  return { c: new DatasourcesController(ui), ui };
+}
+
+function errorReports(): string[] {
+  return server.store.errorReports().map((r) => readFileSync(r.path, 'utf8'));
+}
+
+describe('safe mode', () => {
+  it('reads on when never stored, stores each turn at once, and the maker scheme follows', async () => {
+    const { c, ui } = menu();
+    expect(platform().preferences.getBool('safe_mode')).toBeUndefined();
+    expect(makerScheme()).toBe('https');
+    ui.onSafeMode = (view) => {
+      view.change(false);
+      expect(view.on.get()).toBe(false);
+    };
+    await c.showSafeModeDialog();
+    expect(platform().preferences.getBool('safe_mode')).toBe(false);
+    expect(makerScheme()).toBe('http');
+
+    ui.onSafeMode = (view) => view.change(true);
+    await c.showSafeModeDialog();
+    expect(ui.shown).toEqual(['safe mode on', 'safe mode off']);
+    expect(makerScheme()).toBe('https');
+  });
+
+  it('with safe mode off, error reports reach the maker by plain http', async () => {
+    await platform().preferences.setBool('safe_mode', false);
+    await new ServerApiClient().saveAndSendErrorThread('boom', 'stack');
+    expect(errorReports()).toHaveLength(1);
+  });
+});
+
+describe('quick support and about', () => {
+  it('opens the store page of the setting', async () => {
+    const { c, ui } = menu();
+    await c.launchQuickSupport();
+    expect(launcher.launched).toEqual([makerSettings().quickSupportStore]);
+    expect(launcher.launched[0]).toBe(
+      'https://play.google.com/store/apps/details?id=com.teamviewer.quicksupport.market',
+    );
+    expect(ui.snacks).toEqual([]);
+  });
+
+  it.each([
+    ['a launcher that cannot open it', () => new FakeUrlLauncher(() => false)],
+    ['no launcher', () => undefined],
+  ])('with %s: the error snack bar, then the failure', async (_what, make) => {
+    launcher = make() as FakeUrlLauncher;
+    await install();
+    const { c, ui } = menu();
+    configureMakerServices({ quickSupportStore: 'market://details?id=x' });
+    await expect(c.launchQuickSupport()).rejects.toThrow('Could not launch market://details?id=x');
+    expect(ui.snacks).toEqual(['error: error_opening / error_opening_message']);
+  });
+
+  it('shows "v" and the version', async () => {
+    const { c, ui } = menu();
+    await c.showAboutDialog();
+    expect(ui.shown).toEqual([`about v${Registry.get(SettingsService).version}`]);
+  });
+});
+
+describe('Bluetooth scanner', () => {
+  const A = '00:11:22:33:44:AA';
+  const B = '00:11:22:33:44:BB';
+  // The demo server speaks plain http, as the app's own origin does in the browser.
+  beforeEach(() => platform().preferences.setBool('safe_mode', false));
+
+  it('a host without serial-port Bluetooth says no device is reachable', async () => {
+    Registry.put(BluetoothManager, new BluetoothManager(undefined));
+    const { c, ui } = menu();
+    await c.showBluetoothDeviceDialogueSppNEW();
+    expect(ui.shown).toEqual(['no device reachable in this host']);
+  });
+
+  it('lists the paired devices; a refused permission shows nothing', async () => {
+    bluetooth.paired = [{ name: 'Scanner', address: A }, { address: B }];
+    bluetooth.granted = false;
+    const { c, ui } = menu();
+    await c.showBluetoothDeviceDialogueSppNEW();
+    expect(bluetooth.requests).toBe(1);
+    expect(ui.shown).toEqual(['found 2']);
+    expect(ui.bluetoothView?.devices).toEqual(bluetooth.paired);
+
+    bluetooth.granted = false;
+    bluetooth.grantOnRequest = false;
+    await c.showBluetoothDeviceDialogueSppNEW();
+    expect(ui.shown).toEqual(['found 2']);
+  });
+
+  it('follows the table of taps: connect, switch, disconnect', async () => {
+    const { c, ui } = menu();
+    const address = c.connectedScannerAddress;
+    await c.deviceMenu.connectToDeviceSppNEW(A);
+    expect(address.get()).toBe(A);
+    await c.deviceMenu.connectToDeviceSppNEW(B);
+    expect(address.get()).toBe(B);
+    expect(bluetooth.opened).toHaveLength(2);
+    await c.deviceMenu.connectToDeviceSppNEW(B);
+    expect(address.get()).toBe('');
+    expect(bluetooth.opened[1]!.closed).toBe(true);
+    expect(ui.snacks).toEqual([]);
+    expect(errorReports()).toEqual([]);
+  });
+
+  it('a connection failing three times: one snack, one report, address unchanged', async () => {
+    const { c, ui } = menu();
+    await c.deviceMenu.connectToDeviceSppNEW(A);
+    bluetooth.failures = bluetooth.attempts + 3;
+    await c.deviceMenu.connectToDeviceSppNEW(B);
+    expect(c.connectedScannerAddress.get()).toBe(A);
+    expect(ui.snacks).toEqual(['error: Error / connection refused (4)']);
+    const reports = errorReports();
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatch(
+      /^error CONNECTING bluetooth spp\r?\n\r?\nconnection refused \(4\)\r?\n/,
+    );
+  });
+
+  it('a disconnection error still removes the mark, with a snack and a report', async () => {
+    const { c, ui } = menu();
+    await c.deviceMenu.connectToDeviceSppNEW(A);
+    bluetooth.opened[0]!.closeError = new Error('link stuck');
+    await c.deviceMenu.connectToDeviceSppNEW(A);
+    expect(c.connectedScannerAddress.get()).toBe('');
+    expect(ui.snacks).toEqual(['error: Error / link stuck']);
+    expect(errorReports()[0]).toMatch(
+      /^error DISCONNECTING bluetooth spp\r?\n\r?\nlink stuck\r?\n/,
+    );
+  });
+
+  it('a tap on a card of the dialog connects to that device', async () => {
+    bluetooth.paired = [{ name: 'Scanner', address: A }];
+    const { c, ui } = menu();
+    await c.showBluetoothDeviceDialogueSppNEW();
+    ui.bluetoothView!.tap(A);
+    await expect.poll(() => c.connectedScannerAddress.get()).toBe(A);
+    expect(ui.bluetoothView!.connectedAddress.get()).toBe(A);
+  });
+});

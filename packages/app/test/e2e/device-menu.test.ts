@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
+import { findChromium, newContext, PHONE, serveApp, TABLET, type ServedApp } from './support';
+
+const chromiumPath = findChromium();
+
+describe.skipIf(chromiumPath === undefined)('the device menu of the home screen', () => {
+  let app: ServedApp;
+  let server: DemoServer;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    app = await serveApp(chromiumPath!);
+    dataDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-menu-'));
+    server = await startDemoServer({
+      staticDir: app.outDir,
+      dataDir,
+      host: '127.0.0.1',
+      profile: 'test',
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.close();
+    await app?.close();
+    if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function home(page: Page): Promise<void> {
+    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
+  }
+
+  async function menuEntry(page: Page, name: string): Promise<void> {
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name }).click();
+  }
+
+  /** Opens the safe-mode dialog and answers whether its switch is on. */
+  async function safeModeShown(page: Page): Promise<boolean> {
+    await menuEntry(page, 'Safe mode');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Do not change it unless').waitFor({ state: 'visible' });
+    return dialog.getByRole('switch', { name: 'Safe mode' }).isChecked();
+  }
+
+  async function closeWithOk(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`safe mode is stored at each turn and survives a reload (${shot})`, async () => {
+      const context = await newContext(app, device);
+      const page = await context.newPage();
+      await page.goto(`${server.url}/`);
+      await home(page);
+
+      // An origin of plain http starts with the switch off: its services answer no https.
+      const first = await safeModeShown(page);
+      const safeSwitch = page.getByRole('dialog').getByRole('switch', { name: 'Safe mode' });
+      if (!first) {
+        await safeSwitch.click();
+        await expect.poll(() => safeSwitch.isChecked()).toBe(true);
+        await closeWithOk(page);
+        await page.reload();
+        await home(page);
+        expect(await safeModeShown(page)).toBe(true);
+      }
+      await page.screenshot({ path: `/tmp/mercalto-${shot}-safe-mode.png` });
+      await safeSwitch.click();
+      await expect.poll(() => safeSwitch.isChecked()).toBe(false);
+      await closeWithOk(page);
+
+      await page.reload();
+      await home(page);
+      expect(await safeModeShown(page)).toBe(false);
+      await closeWithOk(page);
+      await context.close();
+    }, 60_000);
+
+    it(`Bluetooth says no device is reachable, and about shows the version (${shot})`, async () => {
+      const context = await newContext(app, device);
+      const page = await context.newPage();
+      await page.goto(`${server.url}/`);
+      await home(page);
+
+      await menuEntry(page, 'Bluetooth devices');
+      const unavailable = page.getByTestId('bluetooth-unavailable');
+      await unavailable.waitFor({ state: 'visible' });
+      expect(await unavailable.textContent()).toMatch(/^No Bluetooth device is reachable/);
+      await page.screenshot({ path: `/tmp/mercalto-${shot}-bluetooth.png` });
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      // The app bar shows the version followed by the device class.
+      const barText = (await page.getByTestId('app-version').textContent()) ?? '';
+      const version = barText.replace(/(Phone|Tablet)$/, '').trim();
+      expect(version).toMatch(/^\d+\.\d+/);
+      await page.getByRole('button', { name: 'Information' }).click();
+      const line = page.getByTestId('about-version');
+      await line.waitFor({ state: 'visible' });
+      expect(await line.textContent()).toBe(`v${version}`);
+      await expect
+        .poll(() => page.getByRole('dialog').textContent())
+        .toContain('No personal data is sent');
+      await page.screenshot({ path: `/tmp/mercalto-${shot}-about.png` });
+      await context.close();
+    }, 60_000);
+  }
+});

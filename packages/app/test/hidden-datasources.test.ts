@@ -1,0 +1,394 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodePlatform } from '@mercalto/platform-node';
+import {
+  AppTranslations,
+  Datasource,
+  DatasourcesDb,
+  FakeClock,
+  FutureProgressMessage,
+  hashSecret,
+  installPlatform,
+  MemoryLog,
+  MemoryPreferences,
+  MemorySecureStore,
+  MercaltoDb,
+  platform,
+  Registry,
+  ServerApiClient,
+  SettingsService,
+  setLocale,
+  setTranslations,
+} from '@mercalto/core';
+import {
+  DatasourcesController,
+  type DatasourceActionType,
+  type DatasourcesUi,
+  type ProgressOutcome,
+} from '../src/modules/datasources/datasources-controller';
+import type { CodeKeypadView, DialogHandle } from '../src/modules/datasources/catalogue-lock';
+import {
+  CLEAR_SELECTION_DELAY_MILLIS,
+  HIDDEN_DATASOURCES_FILE,
+  MASTER_CODE_BUILD_SETTING,
+  MASTER_CODE_PREFERENCE,
+  type HiddenDatasourcesUi,
+} from '../src/modules/datasources/hidden-datasources';
+
+class FakeDialog implements DialogHandle<true> {
+  isOpen = true;
+  private resolve!: (r: true | undefined) => void;
+  readonly closed = new Promise<true | undefined>((r) => {
+    this.resolve = r;
+  });
+  close(result?: true): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.resolve(result);
+  }
+}
+
+type Script = (view: CodeKeypadView, dialog: FakeDialog) => Promise<void> | void;
+
+/** Records the dialogs; a script plays the user's part once a keypad dialog is on screen. */
+class HiddenUi implements HiddenDatasourcesUi {
+  confirms = 0;
+  confirmAnswer = true;
+  opened: string[] = [];
+  script: Script | undefined;
+  confirmHide() {
+    this.confirms++;
+    return Promise.resolve(this.confirmAnswer);
+  }
+  private open(kind: string, view: CodeKeypadView) {
+    this.opened.push(kind);
+    const dialog = new FakeDialog();
+    const script = this.script;
+    if (script !== undefined) setTimeout(() => void script(view, dialog), 0);
+    return dialog;
+  }
+  setPasswordDialog(view: CodeKeypadView) {
+    return this.open('set', view);
+  }
+  showHiddenDialog(view: CodeKeypadView) {
+    return this.open('show', view);
+  }
+}
+
+class RecordingUi implements DatasourcesUi {
+  snacks: string[] = [];
+  pops = 0;
+  hidden = new HiddenUi();
+  askCode = () => Promise.resolve('');
+  async runProgress<R>(
+    task: (m: FutureProgressMessage) => Promise<R>,
+  ): Promise<ProgressOutcome<R>> {
+    try {
+      return { ok: true, value: await task(new FutureProgressMessage()) };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+  snack(kind: string, title: string, message: string) {
+    this.snacks.push(`${kind}: ${title} / ${message}`);
+  }
+  endDialog() {
+    return Promise.resolve();
+  }
+  push = () => Promise.resolve(undefined);
+  pop() {
+    this.pops++;
+  }
+}
+
+let root: string;
+let clock: FakeClock;
+let prefs: MemoryPreferences;
+let catalogue: DatasourcesDb;
+let controller: DatasourcesController | undefined;
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'mercalto-app-hidden-'));
+  clock = new FakeClock();
+  prefs = new MemoryPreferences();
+  installPlatform({
+    ...createNodePlatform(root, { log: new MemoryLog(false), preferences: prefs }),
+    secureStore: new MemorySecureStore(),
+    clock,
+  });
+  Registry.reset();
+  setTranslations(AppTranslations.translations);
+  setLocale('en');
+  Registry.put(SettingsService, await new SettingsService().init());
+  catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
+  Registry.put(ServerApiClient, new ServerApiClient());
+});
+
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  controller?.onClose();
+  controller = undefined;
+  await Registry.find(MercaltoDb)
+    ?.close()
+    .catch(() => undefined);
+  await catalogue.close().catch(() => undefined);
+  Registry.find(SettingsService)?.dispose();
+  setTranslations({});
+  setLocale(undefined);
+  Registry.reset();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** Three data sources, nothing open, the list pane showing. */
+async function started() {
+  for (const name of ['A', 'B', 'C']) await Datasource.create({ name, user: name.toLowerCase() });
+  const ui = new RecordingUi();
+  controller = new DatasourcesController(ui);
+  controller.onInit();
+  await controller.ready;
+  return { c: controller, ui, hidden: ui.hidden };
+}
+
+const passwordFile = () => `${root}/${HIDDEN_DATASOURCES_FILE}`;
+const names = (c: DatasourcesController) => c.datasourceList.items.map((d) => d.name);
+async function invisibleIn(db: DatasourcesDb): Promise<string[]> {
+  const rows = await db.rawQuery('SELECT name FROM datasources WHERE invisible = 1 ORDER BY name');
+  return rows.map((r) => String(r.name));
+}
+
+/** Types the digits and confirms, waiting for the dialog's answer to settle. */
+function enter(digits: string): Script {
+  return async (view) => {
+    for (const d of digits) view.digit(d);
+    view.confirm();
+    await Promise.resolve();
+  };
+}
+
+/** Plays each entry in turn, waiting after each confirm until the dialog closes or a snack shows. */
+function entries(ui: RecordingUi, ...codes: string[]): Script {
+  return async (view, dialog) => {
+    for (const code of codes) {
+      if (!dialog.isOpen) return;
+      const snacks = ui.snacks.length;
+      view.clear();
+      for (const d of code) view.digit(d);
+      view.confirm();
+      await vi.waitFor(() => {
+        if (dialog.isOpen && ui.snacks.length === snacks) throw new Error('waiting');
+      });
+    }
+  };
+}
+
+describe('hiding a data source', () => {
+  it('the first hide sets a hashed password; later hides ask nothing', async () => {
+    const { c, ui, hidden } = await started();
+    hidden.script = entries(ui, '', '13579');
+    await c.hideDatasource(c.datasourceList.items[0]!);
+    expect(ui.snacks).toEqual(['warning: Empty password / The password cannot be empty']);
+    expect(hidden.opened).toEqual(['set']);
+    const stored = await platform().files.readText(passwordFile());
+    expect(stored).toMatch(/^pbkdf2-sha256\$/);
+    expect(stored).not.toContain('13579');
+    expect(c.hideCodeEntry.get()).toBe('');
+    expect(names(c)).toEqual(['B', 'C']);
+    expect(await invisibleIn(catalogue)).toEqual(['A']);
+    expect(await catalogue.getCount('datasources')).toBe(3);
+
+    await c.hideDatasource(c.datasourceList.items[0]!);
+    expect(hidden.opened).toEqual(['set']);
+    expect(names(c)).toEqual(['C']);
+    expect(await invisibleIn(catalogue)).toEqual(['A', 'B']);
+  });
+
+  it('a set-password dialog left without confirming hides nothing', async () => {
+    const { c, hidden } = await started();
+    hidden.script = (view, dialog) => {
+      view.digit('4');
+      dialog.close();
+    };
+    await c.hideDatasource(c.datasourceList.items[0]!);
+    expect(await platform().files.exists(passwordFile())).toBe(false);
+    expect(names(c)).toEqual(['A', 'B', 'C']);
+    expect(await invisibleIn(catalogue)).toEqual([]);
+    expect(c.hideCodeEntry.get()).toBe('');
+  });
+
+  it('a password file that cannot be written hides nothing and says why', async () => {
+    const { c, ui, hidden } = await started();
+    hidden.script = enter('2222');
+    const store = platform().files;
+    const writeText = store.writeText.bind(store);
+    store.writeText = (path, text) =>
+      path === passwordFile() ? Promise.reject(new Error('disk full')) : writeText(path, text);
+    try {
+      await c.hideDatasource(c.datasourceList.items[0]!);
+    } finally {
+      store.writeText = writeText;
+    }
+    expect(ui.snacks).toEqual(['error: Set password / disk full']);
+    expect(names(c)).toEqual(['A', 'B', 'C']);
+    expect(await invisibleIn(catalogue)).toEqual([]);
+  });
+
+  it('keeps at most ten digits on the keypad', async () => {
+    const { c } = await started();
+    for (const d of '12345678901') c.hidden._onKeyboardTap(d);
+    expect(c.hideCodeEntry.get()).toBe('1234567890');
+  });
+});
+
+describe('showing all hidden data sources', () => {
+  async function withHidden(password = '4321') {
+    const s = await started();
+    s.hidden.script = enter(password);
+    await s.c.hideDatasource(s.c.datasourceList.items[0]!);
+    await s.c.hideDatasource(s.c.datasourceList.items[0]!);
+    s.hidden.opened.length = 0;
+    s.ui.snacks.length = 0;
+    return s;
+  }
+
+  it('does nothing without a password file, even with hidden rows', async () => {
+    const { c, hidden } = await started();
+    await catalogue.updateWhere('datasources', { invisible: 1 }, { where: "name = 'A'" });
+    await c.showAllDatasources();
+    expect(hidden.opened).toEqual([]);
+    expect(await invisibleIn(catalogue)).toEqual(['A']);
+  });
+
+  it.each([
+    ['from the list pane', false, 0],
+    ['from the header chooser', true, 1],
+  ])('a wrong entry keeps the dialog; the right one shows all %s', async (_n, getBack, pops) => {
+    const { c, ui, hidden } = await withHidden('4321');
+    hidden.script = entries(ui, '1234', '4321');
+    await c.showAllDatasources({ getBack });
+    expect(ui.snacks).toEqual([
+      'error: Wrong password / Enter the correct password',
+      'success: Correct password / Showing hidden data sources',
+    ]);
+    expect(ui.pops).toBe(pops);
+    expect(await platform().files.exists(passwordFile())).toBe(false);
+    await vi.waitFor(() => expect(names(c)).toEqual(['A', 'B', 'C']));
+    expect(await invisibleIn(catalogue)).toEqual([]);
+    expect(c.hideCodeEntry.get()).toBe('');
+
+    // The password was used up: the next hide asks for a new one.
+    hidden.script = enter('77');
+    await c.hideDatasource(c.datasourceList.items[0]!);
+    expect(hidden.opened).toEqual(['show', 'set']);
+  });
+
+  it('a dialog closed without the password changes nothing', async () => {
+    const { c, ui, hidden } = await withHidden();
+    hidden.script = (view, dialog) => {
+      view.digit('9');
+      dialog.close();
+    };
+    await c.showAllDatasources();
+    expect(ui.snacks).toEqual([]);
+    expect(await platform().files.exists(passwordFile())).toBe(true);
+    expect(names(c)).toEqual(['C']);
+    expect(c.hideCodeEntry.get()).toBe('');
+  });
+
+  it.each([
+    ['the preference', 'pref'],
+    ['the build setting', 'env'],
+  ])('the master code from %s opens them whatever the password', async (_n, where) => {
+    const { c, ui, hidden } = await withHidden('4321');
+    const master = await hashSecret('908172');
+    if (where === 'pref') await prefs.setString(MASTER_CODE_PREFERENCE, master);
+    else vi.stubEnv(MASTER_CODE_BUILD_SETTING, master);
+    hidden.script = entries(ui, '908172');
+    await c.showAllDatasources();
+    expect(ui.snacks).toEqual(['success: Correct password / Showing hidden data sources']);
+    await vi.waitFor(() => expect(names(c)).toEqual(['A', 'B', 'C']));
+  });
+
+  it.each([
+    ['none at all', undefined],
+    ['a plain code in the setting', '908172'],
+    ['a damaged hash', 'pbkdf2-sha256$1000$xx$yy'],
+  ])('there is no master code with %s: only the password opens them', async (_n, value) => {
+    const { c, ui, hidden } = await withHidden('4321');
+    if (value !== undefined) await prefs.setString(MASTER_CODE_PREFERENCE, value);
+    hidden.script = entries(ui, '908172', '', '4321');
+    await c.showAllDatasources();
+    expect(ui.snacks).toEqual([
+      'error: Wrong password / Enter the correct password',
+      'error: Wrong password / Enter the correct password',
+      'success: Correct password / Showing hidden data sources',
+    ]);
+    await vi.waitFor(() => expect(names(c)).toEqual(['A', 'B', 'C']));
+  });
+});
+
+describe("the tile's hide procedure", () => {
+  function recorder(c: DatasourcesController) {
+    const calls: string[] = [];
+    const callback = async (ds: Datasource, action: DatasourceActionType) => {
+      calls.push(`${ds.name}:${action}`);
+      if (action === 'hide') await c.hideDatasource(ds);
+    };
+    return { calls, callback };
+  }
+
+  it('cancel at the question does nothing', async () => {
+    const { c, hidden } = await started();
+    hidden.confirmAnswer = false;
+    const { calls, callback } = recorder(c);
+    await c.hidden.hideFromTile(c.datasourceList.items[0]!, callback);
+    expect(calls).toEqual([]);
+    expect(hidden.opened).toEqual([]);
+  });
+
+  it('the first hide sets the password, hides, then clears the selection and steps back', async () => {
+    const { c, ui, hidden } = await started();
+    c.datasourceList.setCurrentByIndex(1);
+    await c.opening;
+    const b = c.datasource!;
+    expect(b.name).toBe('B');
+    const { calls, callback } = recorder(c);
+    hidden.script = enter('5555');
+    let backs = 0;
+    const done = c.hidden.hideFromTile(b, callback, () => backs++);
+    await vi.waitFor(() => expect(calls).toEqual(['B:hide']));
+    await vi.waitFor(() => expect(names(c)).toEqual(['A', 'C']));
+    expect(c.datasource?.id).toBe(b.id);
+    clock.advance(CLEAR_SELECTION_DELAY_MILLIS - 1);
+    await Promise.resolve();
+    expect(c.datasource?.id).toBe(b.id);
+    clock.advance(1);
+    await done;
+    expect(c.datasource).toBeNull();
+    // The owner's back step, never a generic pop that could close some other dialog.
+    expect([backs, ui.pops]).toEqual([1, 0]);
+    expect(c.hideCodeEntry.get()).toBe('');
+
+    // With the password set, only the question is asked and nothing else happens.
+    await c.hidden.hideFromTile(c.datasourceList.items[0]!, callback);
+    expect(calls).toEqual(['B:hide', 'A:hide']);
+    expect(hidden.opened).toEqual(['set']);
+    expect(hidden.confirms).toBe(2);
+    expect([backs, ui.pops]).toEqual([1, 0]);
+    expect(names(c)).toEqual(['C']);
+  });
+
+  it('a first hide of another data source leaves the open one open', async () => {
+    const { c, hidden } = await started();
+    c.datasourceList.setCurrentByIndex(0);
+    await c.opening;
+    const { callback } = recorder(c);
+    hidden.script = enter('5555');
+    const done = c.hidden.hideFromTile(c.datasourceList.items[2]!, callback);
+    await vi.waitFor(() => expect(names(c)).toEqual(['A', 'B']));
+    clock.advance(CLEAR_SELECTION_DELAY_MILLIS);
+    await done;
+    expect(c.datasource?.name).toBe('A');
+  });
+});

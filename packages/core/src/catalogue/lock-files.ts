@@ -1,0 +1,202 @@
+// The catalogue lock lives in small files: a marker in the documents folder naming the locked
+// data source, and the lock, its lock code and its biometric marker in that data source's main
+// folder. The catalogue screen writes them; the home screen and the settings page read, check
+// and remove them. Every write replaces the whole file, without a line end.
+
+import { SettingsService } from '../controllers/settings-service';
+import { platform } from '../platform/platform';
+import { Registry } from '../services/registry';
+import { hashSecret, verifySecret } from '../security/secret-hash';
+import { joinPath } from '../utils/path';
+
+/** In the documents folder: the locked data source's id in decimal digits. */
+export const LOCK_MARKER_FILE = 'locked.dat';
+/** The lock itself: its presence is the lock. */
+export const LOCK_FILE = 'ctlgcd.dat';
+export const LOCK_CATEGORIES_FILE = 'ctlgcat.dat';
+export const LOCK_FILTERS_FILE = 'ctlgcust.dat';
+/** The lock code's salted hash; present when a lock code is set. */
+export const LOCK_CODE_FILE = 'ctlgpssw.dat';
+/** Present when the device's biometrics may open the lock. */
+export const LOCK_BIOMETRIC_FILE = 'ctlgbmt.dat';
+export const LOCK_BIOMETRIC_TEXT = 'Biometric Locked';
+
+/** What "ctlgcd.dat" holds. */
+export interface CatalogueLockData {
+  /** The dealers the lock allows, in the order chosen. */
+  dealers_id: number[];
+  datasource_id: number;
+  /** The order the locked catalogue works on. */
+  order_header_id: number;
+}
+
+/** A lock file that cannot be read as what it should hold. */
+export class CatalogueLockFileError extends Error {
+  override name = 'CatalogueLockFileError';
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+/** Decodes the text of "ctlgcd.dat"; anything else than the lock object fails clearly. */
+export function parseCatalogueLock(text: string, path = LOCK_FILE): CatalogueLockData {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new CatalogueLockFileError(`${path} is not JSON: ${(error as Error).message}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new CatalogueLockFileError(`${path} is not a JSON object`);
+  }
+  const map = value as Record<string, unknown>;
+  if (!isId(map.datasource_id)) {
+    throw new CatalogueLockFileError(`${path}: "datasource_id" is not a data source id`);
+  }
+  if (!isId(map.order_header_id)) {
+    throw new CatalogueLockFileError(`${path}: "order_header_id" is not an order id`);
+  }
+  const dealers = map.dealers_id;
+  if (!Array.isArray(dealers) || !dealers.every((d) => Number.isSafeInteger(d))) {
+    throw new CatalogueLockFileError(`${path}: "dealers_id" is not a list of dealer ids`);
+  }
+  return {
+    dealers_id: dealers as number[],
+    datasource_id: map.datasource_id,
+    order_header_id: map.order_header_id,
+  };
+}
+
+function rootOf(rootPath: string | undefined): string {
+  return rootPath ?? Registry.get(SettingsService).rootPath;
+}
+
+/**
+ * The id the lock marker names, or none when there is no marker. A marker that does not hold
+ * a plain positive id names nothing: its text never becomes part of a path.
+ */
+export async function readLockMarker(rootPath?: string): Promise<number | undefined> {
+  const path = joinPath(rootOf(rootPath), LOCK_MARKER_FILE);
+  const { files } = platform();
+  if (!(await files.exists(path))) return undefined;
+  const text = (await files.readText(path)).trim();
+  if (!/^[0-9]{1,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id > 0 ? id : undefined;
+}
+
+/** The lock files of one data source. */
+export class CatalogueLockFiles {
+  readonly rootPath: string;
+  readonly mainPath: string;
+
+  constructor(
+    readonly datasourceId: number,
+    { rootPath }: { rootPath?: string } = {},
+  ) {
+    if (!isId(datasourceId)) throw new Error(`Not a data source id: ${String(datasourceId)}`);
+    this.rootPath = rootOf(rootPath);
+    this.mainPath = joinPath(this.rootPath, 'ds_' + String(datasourceId));
+  }
+
+  /** The lock files of the data source the marker names, or none without a usable marker. */
+  static async ofMarker(rootPath?: string): Promise<CatalogueLockFiles | undefined> {
+    const id = await readLockMarker(rootPath);
+    return id === undefined
+      ? undefined
+      : new CatalogueLockFiles(id, { rootPath: rootOf(rootPath) });
+  }
+
+  get markerPath(): string {
+    return joinPath(this.rootPath, LOCK_MARKER_FILE);
+  }
+  get lockPath(): string {
+    return joinPath(this.mainPath, LOCK_FILE);
+  }
+  get categoriesPath(): string {
+    return joinPath(this.mainPath, LOCK_CATEGORIES_FILE);
+  }
+  get filtersPath(): string {
+    return joinPath(this.mainPath, LOCK_FILTERS_FILE);
+  }
+  get codePath(): string {
+    return joinPath(this.mainPath, LOCK_CODE_FILE);
+  }
+  get biometricPath(): string {
+    return joinPath(this.mainPath, LOCK_BIOMETRIC_FILE);
+  }
+
+  isLocked(): Promise<boolean> {
+    return platform().files.exists(this.lockPath);
+  }
+  hasLockCode(): Promise<boolean> {
+    return platform().files.exists(this.codePath);
+  }
+  hasBiometricMarker(): Promise<boolean> {
+    return platform().files.exists(this.biometricPath);
+  }
+
+  /** Reads "ctlgcd.dat"; a missing or malformed file fails with `CatalogueLockFileError`. */
+  async readLock(): Promise<CatalogueLockData> {
+    let text: string;
+    try {
+      text = await platform().files.readText(this.lockPath);
+    } catch (error) {
+      throw new CatalogueLockFileError(`${LOCK_FILE} cannot be read: ${(error as Error).message}`);
+    }
+    return parseCatalogueLock(text, LOCK_FILE);
+  }
+
+  /** Locks: writes "ctlgcd.dat" (compact, keys in their fixed order) and the marker. */
+  async writeLock(lock: CatalogueLockData): Promise<void> {
+    const text = JSON.stringify({
+      dealers_id: lock.dealers_id,
+      datasource_id: lock.datasource_id,
+      order_header_id: lock.order_header_id,
+    });
+    parseCatalogueLock(text);
+    await platform().files.writeText(this.lockPath, text);
+    await platform().files.writeText(this.markerPath, String(this.datasourceId));
+  }
+
+  /** Stores a new lock code as its salted hash; the code itself is never written. */
+  async setLockCode(code: string): Promise<void> {
+    if (!/^[0-9]{4,10}$/.test(code)) throw new Error('A lock code has 4 to 10 digits');
+    await platform().files.writeText(this.codePath, await hashSecret(code));
+  }
+
+  /** Whether the entry is the stored lock code; false when none is set. */
+  async checkLockCode(entry: string): Promise<boolean> {
+    if (!(await this.hasLockCode())) return false;
+    return verifySecret(entry, await platform().files.readText(this.codePath));
+  }
+
+  setBiometricMarker(): Promise<void> {
+    return platform().files.writeText(this.biometricPath, LOCK_BIOMETRIC_TEXT);
+  }
+
+  /** Forgets the lock code and the biometric marker. */
+  async clearLockCode(): Promise<void> {
+    await this.deleteAll([this.codePath, this.biometricPath]);
+  }
+
+  /** Ends the lock; the lock code and the biometric marker stay for the next lock. */
+  async unlockLocal(): Promise<void> {
+    await this.deleteAll([this.lockPath, this.categoriesPath, this.filtersPath, this.markerPath]);
+  }
+
+  /** Ends the lock and forgets the lock code and the biometric marker too. */
+  async unlockFull(): Promise<void> {
+    await this.unlockLocal();
+    await this.clearLockCode();
+  }
+
+  /** Deletes the files present; a file that cannot be deleted fails with the store's error. */
+  private async deleteAll(paths: readonly string[]): Promise<void> {
+    const { files } = platform();
+    for (const path of paths) {
+      if (await files.exists(path)) await files.deleteFile(path);
+    }
+  }
+}
