@@ -12,6 +12,7 @@ import { WebUrlLauncher } from './web-url-launcher';
 import { WebBackgroundTasks } from './background-tasks';
 import { WebNotifications } from './notifications';
 import { webBiometrics } from './biometrics';
+import { WebMailComposer } from './mail';
 import { WebSqliteDriver, type WorkerFactory } from './sqlite';
 import {
   BrowserConnectivity,
@@ -122,6 +123,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     // The daily update runs when due while the app is open; the app starts the checks.
     backgroundTasks: new WebBackgroundTasks((name, inputs) => handleUpdateTask(name, inputs)),
     notifications: new WebNotifications(),
+    mail: new WebMailComposer(),
     biometrics: webBiometrics(),
     ...overrides,
   };

@@ -1,6 +1,232 @@
-import type { AutoUpdatesUi } from './auto-updates';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import EditIcon from '@mui/icons-material/Edit';
+import UpdateIcon from '@mui/icons-material/Update';
+import { tr } from '@mercalto/core';
+import { openDialogRoute } from '../../services/navigation';
+import { useThemeExt } from '../../theme/theme-ext';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { useDialogRoute } from '../../widgets/dialog-route';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { formatUpdateHour, type AutoUpdateRow, type AutoUpdatesUi } from './auto-updates';
+
+// The colour scheme's outline tone: "edit" changes what is set, so it stays quiet.
+const OUTLINE_COLOR = '#79747e';
+
+const RowSwitch = observer(function RowSwitch({
+  row,
+  onSwitch,
+}: {
+  row: AutoUpdateRow;
+  onSwitch: (row: AutoUpdateRow, on: boolean) => void;
+}) {
+  return (
+    <Switch
+      checked={row.on.get()}
+      slotProps={{ input: { 'aria-label': `${tr('automatic_updates')} ${row.name}` } }}
+      onChange={(e) => onSwitch(row, e.target.checked)}
+    />
+  );
+});
+
+function AutoUpdatesDialog({
+  rows,
+  onSwitch,
+}: {
+  rows: readonly AutoUpdateRow[];
+  onSwitch: (row: AutoUpdateRow, on: boolean) => void;
+}) {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  const landscape = useMediaQuery('(orientation: landscape)');
+  return (
+    <CustomDialog
+      icon={<UpdateIcon />}
+      iconBackgroundColor="#000000"
+      minWidth={Math.round(window.innerWidth * 0.85)}
+      centerContent={false}
+      bareContent
+      actions={[
+        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close(undefined)} />,
+      ]}
+    >
+      <Box sx={{ alignSelf: 'stretch', maxHeight: '60vh', overflowY: 'auto', px: 2 }}>
+        {rows.map((row, i) => (
+          <Fragment key={row.id}>
+            {i > 0 ? <Divider /> : null}
+            <Box
+              data-testid="autoupdate-row"
+              sx={{
+                display: 'flex',
+                flexDirection: landscape ? 'row' : 'column',
+                alignItems: landscape ? 'center' : 'stretch',
+                py: 1,
+                gap: 1,
+              }}
+            >
+              <Typography
+                noWrap
+                title={row.name}
+                sx={{ flex: 1, minWidth: 0, fontSize: 'clamp(12px, 4vw, 18px)' }}
+              >
+                {row.name}
+              </Typography>
+              <Box
+                sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1 }}
+              >
+                {row.hour !== undefined ? (
+                  <>
+                    <Button
+                      variant="contained"
+                      startIcon={<EditIcon />}
+                      sx={{ backgroundColor: OUTLINE_COLOR }}
+                      onClick={() => route.close(row.id)}
+                    >
+                      {tr('edit')}
+                    </Button>
+                    <Typography data-testid="autoupdate-hour" sx={ext.text('headlineSmall')}>
+                      {formatUpdateHour(row.hour)}
+                    </Typography>
+                  </>
+                ) : (
+                  <Button
+                    variant="contained"
+                    startIcon={<UpdateIcon />}
+                    sx={{ backgroundColor: ext.primaryColor }}
+                    onClick={() => route.close(row.id)}
+                  >
+                    {tr('stablish')}
+                  </Button>
+                )}
+                {row.hasSwitch ? <RowSwitch row={row} onSwitch={onSwitch} /> : null}
+              </Box>
+            </Box>
+          </Fragment>
+        ))}
+      </Box>
+    </CustomDialog>
+  );
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A scrollable column of numbers; the chosen one is marked and kept in view. */
+function NumberColumn({
+  label,
+  count,
+  value,
+  onChange,
+}: {
+  label: string;
+  count: number;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  const ext = useThemeExt();
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const chosen = list.current?.querySelector<HTMLElement>('[aria-selected="true"]');
+    chosen?.scrollIntoView({ block: 'center' });
+  }, [value]);
+  return (
+    <Box
+      ref={list}
+      role="listbox"
+      aria-label={label}
+      data-testid={`${label}-column`}
+      sx={{ height: 100, overflowY: 'auto', width: 72, scrollSnapType: 'y mandatory' }}
+    >
+      {Array.from({ length: count }, (_, n) => (
+        <Box
+          key={n}
+          role="option"
+          aria-selected={n === value}
+          tabIndex={n === value ? 0 : -1}
+          onClick={() => onChange(n)}
+          onKeyDown={(e) => {
+            if (e.key === 'ArrowDown' && n + 1 < count) onChange(n + 1);
+            if (e.key === 'ArrowUp' && n > 0) onChange(n - 1);
+          }}
+          sx={{
+            height: 33,
+            lineHeight: '33px',
+            textAlign: 'center',
+            cursor: 'pointer',
+            scrollSnapAlign: 'center',
+            fontSize: n === value ? 24 : 18,
+            fontWeight: n === value ? 700 : 400,
+            color: n === value ? ext.primaryColor : undefined,
+          }}
+        >
+          {two(n)}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** Hours and minutes side by side; each change is reported at once. */
+function HourPickerDialog({
+  initial,
+  onChange,
+}: {
+  initial: Date;
+  onChange: (value: Date) => void;
+}) {
+  const route = useDialogRoute();
+  const [value, setValue] = useState(initial);
+  const change = (hour: number, minute: number) => {
+    const next = new Date(value);
+    next.setHours(hour, minute, 0, 0);
+    setValue(next);
+    onChange(next);
+  };
+  return (
+    <CustomDialog
+      icon={<UpdateIcon />}
+      iconBackgroundColor="#000000"
+      minWidth={380}
+      actions={[
+        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close(undefined)} />,
+      ]}
+    >
+      <Typography sx={{ mb: 1 }}>{tr('select_automatic_update_hour')}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+        <NumberColumn
+          label="hour"
+          count={24}
+          value={value.getHours()}
+          onChange={(hour) => change(hour, value.getMinutes())}
+        />
+        <Typography sx={{ fontSize: 24 }}>:</Typography>
+        <NumberColumn
+          label="minute"
+          count={60}
+          value={value.getMinutes()}
+          onChange={(minute) => change(value.getHours(), minute)}
+        />
+      </Box>
+    </CustomDialog>
+  );
+}
 
 /** The dialogs of this group as the running app draws them. */
 export function browserAutoUpdatesUi(): AutoUpdatesUi {
-  return {};
+  return {
+    showAutoUpdates: (rows, onSwitch) =>
+      openDialogRoute<number>(<AutoUpdatesDialog rows={rows} onSwitch={onSwitch} />, {
+        dismissible: true,
+      }),
+    async pickHour(initial, onChange) {
+      await openDialogRoute<void>(<HourPickerDialog initial={initial} onChange={onChange} />, {
+        dismissible: true,
+      });
+    },
+  };
 }

@@ -1,6 +1,228 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
+import SyncIcon from '@mui/icons-material/Sync';
+import { tr } from '@mercalto/core';
+import { openDialogRoute } from '../../services/navigation';
+import { AppThemes } from '../../theme/app-themes';
+import { mediaQueryShortestSideFixed } from '../../theme/screen';
+import { useThemeExt } from '../../theme/theme-ext';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { useDialogRoute } from '../../widgets/dialog-route';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
 import type { DatasourceUpdatesUi } from './datasource-updates';
+import { UpdateOptionsState, type UpdateOptionsAnswer } from './update-options';
+
+const GroupBoxes = observer(function GroupBoxes({
+  state,
+  groups,
+}: {
+  state: UpdateOptionsState;
+  groups: readonly string[];
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1 }}>
+      {groups.map((group) => (
+        <FormControlLabel
+          key={group}
+          label={tr(group)}
+          control={
+            <Checkbox
+              checked={state.isSelected(group)}
+              onChange={(e) => state.setGroup(group, e.target.checked)}
+            />
+          }
+        />
+      ))}
+    </Box>
+  );
+});
+
+const OptionsPanel = observer(function OptionsPanel({ state }: { state: UpdateOptionsState }) {
+  const ext = useThemeExt();
+  return (
+    <Box sx={{ alignSelf: 'stretch', textAlign: 'start' }}>
+      <FormControlLabel
+        label={tr('restart_all')}
+        control={
+          <Checkbox
+            checked={state.resetAll}
+            onChange={(e) => state.setResetAll(e.target.checked)}
+          />
+        }
+      />
+      <Divider />
+      {state.tableOptionsShown ? (
+        <Box data-testid="table-options" sx={{ maxHeight: '50vh', overflowY: 'auto', pt: 1 }}>
+          <Typography sx={ext.text('titleMedium')}>{tr('restart_data_tables')}</Typography>
+          <GroupBoxes state={state} groups={state.dataGroups} />
+          <Divider sx={{ my: 1 }} />
+          <Typography sx={ext.text('titleMedium')}>{tr('restart_files')}</Typography>
+          <GroupBoxes state={state} groups={state.fileGroups} />
+        </Box>
+      ) : (
+        <Button
+          startIcon={<AddIcon />}
+          sx={{ color: ext.primaryColor }}
+          onClick={() => state.showTableOptions()}
+        >
+          {tr('table_options')}
+        </Button>
+      )}
+    </Box>
+  );
+});
+
+/** Confirms an update and says what it resets first: everything, or the ticked groups. */
+export const UpdateDialog = observer(function UpdateDialog({ message }: { message: string }) {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  const [state] = useState(() => new UpdateOptionsState());
+  return (
+    <CustomDialog
+      icon={<SyncIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      minWidth={380}
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => route.close(undefined)}
+        />,
+        <DialogTextButton
+          key="update"
+          text={tr('update')}
+          color={ext.successColor}
+          bold
+          onPressed={() => route.close(state.answer)}
+        />,
+      ]}
+    >
+      <Box sx={{ minWidth: 'min(280px, 100%)', display: 'flex', flexDirection: 'column' }}>
+        <Typography sx={{ ...ext.text('headlineSmall'), mb: 1 }}>{message}</Typography>
+        {state.optionsShown ? (
+          <OptionsPanel state={state} />
+        ) : (
+          <Button
+            startIcon={<AddIcon />}
+            sx={{ color: ext.primaryColor, alignSelf: 'center' }}
+            onClick={() => state.showOptions()}
+          >
+            {tr('options')}
+          </Button>
+        )}
+      </Box>
+    </CustomDialog>
+  );
+});
+
+/** The end of one update; "send_log" may be pressed any number of times before "ok". */
+function UpdateEndDialog({
+  kind,
+  text,
+  sendLog,
+}: {
+  kind: 'success' | 'error';
+  text: string;
+  sendLog: () => Promise<void>;
+}) {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  const [sending, setSending] = useState(false);
+  return (
+    <CustomDialog
+      icon={kind === 'success' ? <CheckCircleIcon /> : <ErrorOutlinedIcon />}
+      iconBackgroundColor={kind === 'success' ? ext.successColor : ext.dangerColor}
+      actions={[
+        <DialogTextButton
+          key="send_log"
+          text={tr('send_log')}
+          color={ext.warningColor}
+          bold={false}
+          onPressed={
+            sending
+              ? undefined
+              : () => {
+                  setSending(true);
+                  void sendLog().finally(() => setSending(false));
+                }
+          }
+        />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={kind === 'error' ? ext.infoColor : undefined}
+          bold
+          onPressed={() => route.close(kind === 'success')}
+        />,
+      ]}
+    >
+      <Typography data-testid="update-end" sx={{ textAlign: 'center', fontSize: 18 }}>
+        {text}
+      </Typography>
+    </CustomDialog>
+  );
+}
+
+/** The end of updating every data source: no detail, no log. */
+function UpdateAllEndDialog({ kind, text }: { kind: 'success' | 'error'; text: string }) {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  return (
+    <CustomDialog
+      icon={kind === 'success' ? <CheckCircleIcon /> : <ErrorOutlinedIcon />}
+      iconBackgroundColor={kind === 'success' ? ext.successColor : ext.dangerColor}
+      actions={[
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={kind === 'error' ? ext.infoColor : undefined}
+          bold
+          onPressed={() => route.close(kind === 'success')}
+        />,
+      ]}
+    >
+      <Typography data-testid="update-all-end" sx={{ textAlign: 'center', fontSize: 18 }}>
+        {text}
+      </Typography>
+    </CustomDialog>
+  );
+}
 
 /** The dialogs of this group as the running app draws them. */
 export function browserDatasourceUpdatesUi(): DatasourceUpdatesUi {
-  return {};
+  return {
+    askUpdateOptions: (message) =>
+      openDialogRoute<UpdateOptionsAnswer>(<UpdateDialog message={message} />, {
+        dismissible: true,
+      }),
+    async updateEndDialog(kind, text, sendLog) {
+      await openDialogRoute<boolean>(
+        <UpdateEndDialog kind={kind} text={text} sendLog={sendLog} />,
+        { dismissible: false },
+      );
+    },
+    async updateAllEndDialog(kind, text) {
+      await openDialogRoute<boolean>(<UpdateAllEndDialog kind={kind} text={text} />, {
+        dismissible: true,
+      });
+    },
+    applyLightTheme() {
+      AppThemes.applyScreen(
+        mediaQueryShortestSideFixed(
+          { width: window.screen?.width ?? 0, height: window.screen?.height ?? 0 },
+          { width: window.innerWidth, height: window.innerHeight },
+        ),
+      );
+    },
+  };
 }

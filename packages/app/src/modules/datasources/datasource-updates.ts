@@ -1,23 +1,105 @@
-import { errorText, pInfo, tr, type Datasource } from '@mercalto/core';
-import type { DatasourcesController } from './datasources-controller';
+import {
+  errorText,
+  joinPath,
+  logFileStem,
+  makerSettings,
+  pInfo,
+  platform,
+  SPEED_LOG_NAME,
+  tr,
+  type Datasource,
+  type MailAttachment,
+} from '@mercalto/core';
+import type { DatasourcesController, DatasourcesUi } from './datasources-controller';
+import { NO_RESET, type UpdateOptionsAnswer } from './update-options';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DatasourceUpdatesUi {}
+/** The dialogs around an update by hand. */
+export interface DatasourceUpdatesUi {
+  /** The options question with its message; undefined when the user cancelled. */
+  askUpdateOptions(message: string): Promise<UpdateOptionsAnswer | undefined>;
+  /**
+   * The end dialog of one update, with "send_log" (which runs `sendLog` and leaves the dialog
+   * open); resolves once the user has closed it.
+   */
+  updateEndDialog(
+    kind: 'success' | 'error',
+    text: string,
+    sendLog: () => Promise<void>,
+  ): Promise<void>;
+  /** The closing dialog of updating every data source; it offers no log. */
+  updateAllEndDialog(kind: 'success' | 'error', text: string): Promise<void>;
+  /** Draws the light theme of the screen's class (phone or tablet) again. */
+  applyLightTheme(): void;
+}
+
+/**
+ * For a host that draws none of this group's own dialogs: updates reset nothing and end in the
+ * base end dialog.
+ */
+function plainUpdatesUi(base: DatasourcesUi): DatasourceUpdatesUi {
+  return {
+    askUpdateOptions: () => Promise.resolve(NO_RESET),
+    updateEndDialog: (kind, text) => base.endDialog(kind, text),
+    updateAllEndDialog: (kind, text) => base.endDialog(kind, text),
+    applyLightTheme: () => undefined,
+  };
+}
 
 export const CANCELLED_REQUEST_TEXT = 'the request was manually cancelled by the user.';
 
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** "21 dic 2026 05:20:04": the log mail's subject date, in Spanish as the support desk reads it. */
+export function logMailDate(date: Date): string {
+  const month = new Intl.DateTimeFormat('es-ES', { month: 'short' })
+    .format(date)
+    .replace(/\.$/, '');
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${pad(date.getDate())} ${month} ${date.getFullYear()} ${time}`;
+}
+
+/**
+ * The stem of the log to mail: the day's last run. A run that started before midnight logged
+ * under the day before, so with no log of today the newest update log of the folder goes
+ * instead (names sort by date and run); with no update log at all, none.
+ */
+async function lastLogStem(logFolder: string, now: Date): Promise<string | undefined> {
+  const files = platform().files;
+  let run = 1;
+  while (await files.exists(joinPath(logFolder, `${logFileStem(now, run)}.log`))) run += 1;
+  if (run > 1) return logFileStem(now, run - 1);
+  const names = (await files.list(logFolder).catch(() => []))
+    .map((entry) => entry.name)
+    .filter((name) => /^update_\d{4}_\d{2}_\d{2}_\d{3,}\.log$/.test(name))
+    .sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
+  const newest = names.at(-1);
+  return newest?.slice(0, -'.log'.length);
+}
+
 /** Updating data sources by hand: options, progress with cancel, end dialogs, update all. */
 export class DatasourceUpdates {
+  readonly ui: DatasourceUpdatesUi;
+
   constructor(
     readonly controller: DatasourcesController,
-    readonly ui: DatasourceUpdatesUi,
-  ) {}
-
-  /** One update of a data source with its progress and end dialogs; true when it succeeded. */
-  showUpdateDatasource(ds: Datasource): Promise<boolean> {
-    return this._updateDatasource(ds, false, []);
+    ui: DatasourceUpdatesUi,
+  ) {
+    this.ui = controller.ui.updates === undefined ? plainUpdatesUi(controller.ui) : ui;
   }
 
+  /** Asks the options, then one update with its progress and end dialogs; true when it ran well. */
+  async showUpdateDatasource(ds: Datasource): Promise<boolean> {
+    const answer = await this.ui.askUpdateOptions(tr('update_datasource_dialog'));
+    if (answer === undefined) return false;
+    return this._updateDatasource(ds, answer.restart === -1, answer.tables_to_restart);
+  }
+
+  /**
+   * One update. With end dialogs it completes once the progress dialog has closed, while the end
+   * dialog is still open; the screen is given back when that dialog is answered.
+   */
   async _updateDatasource(
     ds: Datasource,
     resetAll: boolean,
@@ -34,26 +116,88 @@ export class DatasourceUpdates {
     // The run registered its own data source; the one on screen comes back.
     const shown = c.datasource;
     if (shown !== null) c.register(shown);
+    const sendLog = () =>
+      this.sendUpdateLog(ds).catch((error: unknown) => {
+        c.ui.snack('error', tr('send_log'), errorText(error));
+      });
+    const endWith = (kind: 'success' | 'error', text: string) => {
+      void this.ui
+        .updateEndDialog(kind, text, sendLog)
+        .catch((error: unknown) => pInfo('DatasourceUpdates', `end dialog: ${errorText(error)}`))
+        .finally(() => this.unlockOrientationAndWakeLock());
+    };
     if (outcome.ok) {
       const counted = shown?.id === outcome.value.id ? shown : outcome.value;
       void counted.calculateTotals().catch((error: unknown) => {
         pInfo('Datasource.calculateTotals', errorText(error));
       });
-      if (showServerFinishDialog) void c.ui.endDialog('success', tr('server_finish_message'));
+      if (showServerFinishDialog) endWith('success', tr('server_finish_message'));
+      else this.unlockOrientationAndWakeLock();
       return true;
     }
     let text = errorText(outcome.error);
     if (text.toLowerCase() === CANCELLED_REQUEST_TEXT) text = tr('cancelled_by_user');
-    if (showServerFinishDialog)
-      void c.ui.endDialog('error', `${tr('error_updating_datasource')}: ${text}`);
+    if (showServerFinishDialog) endWith('error', `${tr('error_updating_datasource')}: ${text}`);
+    else this.unlockOrientationAndWakeLock();
     return false;
   }
 
-  showUpdateAllDatasources(): Promise<void> {
-    return Promise.reject(new Error('not built'));
+  /** Every listed data source in turn with one set of options, up to the first failure. */
+  async showUpdateAllDatasources(): Promise<void> {
+    const answer = await this.ui.askUpdateOptions(tr('update_all_datasources_dialog'));
+    if (answer === undefined) return;
+    const list = this.controller.datasourceList;
+    let ok = true;
+    // The count is read again each step: the list may change while the runs go on.
+    for (let i = 0; ok && i < list.count; i++) {
+      const ds = list.at(i);
+      if (ds === null) continue;
+      ok = await this._updateDatasource(ds, answer.restart === -1, answer.tables_to_restart, {
+        showServerFinishDialog: false,
+      });
+    }
+    const closing = ok
+      ? this.ui.updateAllEndDialog('success', tr('server_finish_message'))
+      : this.ui.updateAllEndDialog('error', tr('error_updating_datasource'));
+    void closing.catch((error: unknown) =>
+      pInfo('DatasourceUpdates', `closing dialog: ${errorText(error)}`),
+    );
   }
-  unlockOrientationAndWakeLock(): void {}
-  sendUpdateLog(_ds: Datasource): Promise<void> {
-    return Promise.reject(new Error('not built'));
+
+  /** Gives back what an interactive run held: the wake lock, the theme and the orientation. */
+  unlockOrientationAndWakeLock(): void {
+    const screen = platform().screen;
+    const released = screen?.keepAwake(false);
+    this.ui.applyLightTheme();
+    const unlocked = screen?.lockOrientation(undefined);
+    void Promise.all([released, unlocked]).catch((error: unknown) =>
+      pInfo('DatasourceUpdates', `screen: ${errorText(error)}`),
+    );
+  }
+
+  /** Mails the last update log of the day, its extended log and the speed log to support. */
+  async sendUpdateLog(ds: Datasource): Promise<void> {
+    const { files, clock, mail } = platform();
+    if (mail === undefined) throw new Error('This device has no e-mail composer');
+    const now = new Date(clock.now());
+    const folder = ds.folders.logPath;
+    const attachments: MailAttachment[] = [];
+    const attach = async (name: string, always: boolean) => {
+      const path = joinPath(folder, name);
+      if (!always && !(await files.exists(path))) return;
+      attachments.push({ name, bytes: await files.readBytes(path), mimeType: 'text/plain' });
+    };
+    const stem = await lastLogStem(folder, now);
+    if (stem !== undefined) {
+      await attach(`${stem}.log`, true);
+      await attach(`${stem}.logext`, false);
+    }
+    await attach(SPEED_LOG_NAME, false);
+    await mail.compose({
+      to: [makerSettings().supportMailbox],
+      subject: `${tr('update_log')} - ${logMailDate(now)}`,
+      body: `${ds.name} \n${ds.userName} \n${tr('report_text')}`,
+      attachments,
+    });
   }
 }

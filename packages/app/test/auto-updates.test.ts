@@ -1,0 +1,328 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform } from '@mercalto/platform-node';
+import {
+  AppTranslations,
+  Datasource,
+  DatasourcesDb,
+  FakeBackgroundTasks,
+  FakeClock,
+  FakeNotifications,
+  installPlatform,
+  MemoryLog,
+  MemoryPreferences,
+  MercaltoDb,
+  platform,
+  Registry,
+  ServerApiClient,
+  SettingsService,
+  setLocale,
+  setTranslations,
+  UPDATE_TASK_NAME,
+  updateTaskUniqueName,
+  type FutureProgressMessage,
+} from '@mercalto/core';
+import {
+  DatasourcesController,
+  type DatasourcesUi,
+  type ProgressOutcome,
+} from '../src/modules/datasources/datasources-controller';
+import {
+  formatUpdateHour,
+  type AutoUpdateRow,
+  type AutoUpdatesUi,
+} from '../src/modules/datasources/auto-updates';
+
+/** A row as the dialog draws it. */
+function shown(row: AutoUpdateRow): string {
+  const hour = row.hour === undefined ? 'stablish' : `edit ${formatUpdateHour(row.hour)}`;
+  return `${row.name}: ${hour}${row.hasSwitch ? ` [${row.on.get() ? 'on' : 'off'}]` : ''}`;
+}
+
+/**
+ * The dialogs as a script: each opening of the list records its rows and runs the next step,
+ * which may turn a switch and answers the id to edit (or nothing); each picker turns the wheel.
+ */
+class ScriptedAutoUpdatesUi implements AutoUpdatesUi {
+  openings: string[][] = [];
+  steps: ((
+    rows: readonly AutoUpdateRow[],
+    turn: (i: number, on: boolean) => void,
+  ) => number | undefined)[] = [];
+  wheels: ((initial: Date, change: (value: Date) => void) => void)[] = [];
+  initials: Date[] = [];
+  showAutoUpdates(
+    rows: readonly AutoUpdateRow[],
+    onSwitch: (row: AutoUpdateRow, on: boolean) => void,
+  ) {
+    this.openings.push(rows.map(shown));
+    const step = this.steps.shift();
+    return Promise.resolve(step?.(rows, (i, on) => onSwitch(rows[i]!, on)));
+  }
+  pickHour(initial: Date, onChange: (value: Date) => void) {
+    this.initials.push(initial);
+    this.wheels.shift()?.(initial, onChange);
+    return Promise.resolve();
+  }
+}
+
+class RecordingUi implements DatasourcesUi {
+  readonly autoUpdates = new ScriptedAutoUpdatesUi();
+  snacks: string[] = [];
+  askCode = () => Promise.resolve('');
+  runProgress<R>(_task: (m: FutureProgressMessage) => Promise<R>): Promise<ProgressOutcome<R>> {
+    return Promise.resolve({ ok: false, error: new Error('no updates here') });
+  }
+  snack(kind: string, title: string, message: string) {
+    this.snacks.push(`${kind}: ${title} / ${message}`);
+  }
+  endDialog = () => Promise.resolve();
+  push = () => Promise.resolve(undefined);
+}
+
+let root: string;
+let catalogue: DatasourcesDb;
+let controller: DatasourcesController | undefined;
+let clock: FakeClock;
+let prefs: MemoryPreferences;
+let tasks: FakeBackgroundTasks;
+let notifications: FakeNotifications;
+let cancels: number;
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'mercalto-app-auto-'));
+  clock = new FakeClock(new Date(2026, 11, 21, 9, 0, 0).getTime());
+  prefs = new MemoryPreferences();
+  tasks = new FakeBackgroundTasks();
+  cancels = 0;
+  const cancelAll = tasks.cancelAll.bind(tasks);
+  tasks.cancelAll = () => {
+    cancels++;
+    return cancelAll();
+  };
+  notifications = new FakeNotifications();
+  installPlatform({
+    ...createNodePlatform(root, { log: new MemoryLog(false), preferences: prefs }),
+    clock,
+    backgroundTasks: tasks,
+    notifications,
+  });
+  Registry.reset();
+  setTranslations(AppTranslations.translations);
+  setLocale('en');
+  Registry.put(SettingsService, await new SettingsService().init());
+  catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
+  Registry.put(ServerApiClient, new ServerApiClient());
+  Registry.delete(Datasource);
+});
+
+afterEach(async () => {
+  controller?.onClose();
+  controller = undefined;
+  await Registry.find(MercaltoDb)
+    ?.close()
+    .catch(() => undefined);
+  await catalogue.close().catch(() => undefined);
+  Registry.find(SettingsService)?.dispose();
+  setTranslations({});
+  setLocale(undefined);
+  Registry.reset();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function started(ui = new RecordingUi()) {
+  controller = new DatasourcesController(ui);
+  controller.onInit();
+  await controller.ready;
+  await controller.opening;
+  return { c: controller, ui, dialogs: ui.autoUpdates };
+}
+
+const at = (hour: number, minute: number) => new Date(2026, 11, 21, hour, minute, 0, 0);
+
+describe('choosing the hour of the automatic update', () => {
+  it('schedules and stores only once the picker has rested for 500 ms', async () => {
+    const [north] = [
+      await Datasource.create({ name: 'North' }),
+      await Datasource.create({ name: 'South' }),
+    ];
+    const { c, dialogs } = await started();
+    c.autoUpdates.onDateTimeChanged(at(6, 10), north!.id);
+    clock.advance(300);
+    c.autoUpdates.onDateTimeChanged(at(7, 45), north!.id);
+    clock.advance(499);
+    await c.autoUpdates.hourChange;
+    expect(tasks.registered).toEqual([]);
+    expect(prefs.getInt(`update_hour_${north!.id}`)).toBeUndefined();
+    clock.advance(1);
+    await c.autoUpdates.hourChange;
+    expect(tasks.registered).toHaveLength(1);
+    expect(tasks.registered[0]!.inputs.datasource_id).toBe(north!.id);
+    // 09:00:00.800 now: 07:45 is tomorrow's.
+    expect(tasks.registered[0]!.initialDelayMs).toBe(
+      at(7, 45).getTime() + 86_400_000 - clock.now(),
+    );
+    expect(prefs.getInt(`update_hour_${north!.id}`)).toBe(at(7, 45).getTime());
+    expect(prefs.getBool(`autoupdate_${north!.id}`)).toBe(true);
+    await c.showAutoUpdatesDialog();
+    expect(dialogs.openings).toEqual([['North: edit 07:45 [on]', 'South: stablish']]);
+  });
+
+  it('reopens the list after the picker, showing what was stored by then', async () => {
+    const north = await Datasource.create({ name: 'North' });
+    const { c, dialogs } = await started();
+    dialogs.steps = [() => north.id, () => undefined];
+    // Closed within 500 ms of the last turn: the reopened list does not show it yet.
+    dialogs.wheels = [(_initial, change) => change(at(0, 30))];
+    await c.showAutoUpdatesDialog();
+    expect(dialogs.openings).toEqual([['North: stablish'], ['North: stablish']]);
+    expect(dialogs.initials[0]!.getTime()).toBe(at(9, 0).getTime());
+    clock.advance(500);
+    await c.autoUpdates.hourChange;
+    dialogs.steps = [() => north.id, () => undefined];
+    dialogs.wheels = [
+      (_initial, change) => {
+        change(at(0, 31));
+        clock.advance(500);
+      },
+    ];
+    await c.showAutoUpdatesDialog();
+    await c.autoUpdates.hourChange;
+    // Half past midnight reads 24:30; the picker starts at the stored hour.
+    expect(dialogs.openings.slice(2)).toEqual([
+      ['North: edit 24:30 [on]'],
+      ['North: edit 24:30 [on]'],
+    ]);
+    expect(dialogs.initials[1]!.getTime()).toBe(at(0, 30).getTime());
+    await c.showAutoUpdatesDialog();
+    expect(dialogs.openings.at(-1)).toEqual(['North: edit 24:31 [on]']);
+  });
+
+  it('keeps a switch the user turned off when the hour changes, and the task pending', async () => {
+    const north = await Datasource.create({ name: 'North' });
+    const { c, dialogs } = await started();
+    c.autoUpdates.onDateTimeChanged(at(22, 0), north.id);
+    clock.advance(500);
+    await c.autoUpdates.hourChange;
+    dialogs.steps = [
+      (rows, turn) => {
+        turn(0, false);
+        expect(rows[0]!.on.get()).toBe(false);
+        return undefined;
+      },
+    ];
+    await c.showAutoUpdatesDialog();
+    expect(prefs.getBool(`autoupdate_${north.id}`)).toBe(false);
+    expect(tasks.pending.size).toBe(1);
+    c.autoUpdates.onDateTimeChanged(at(23, 0), north.id);
+    clock.advance(500);
+    await c.autoUpdates.hourChange;
+    expect(prefs.getBool(`autoupdate_${north.id}`)).toBe(false);
+    await c.showAutoUpdatesDialog();
+    expect(dialogs.openings.at(-1)).toEqual(['North: edit 23:00 [off]']);
+  });
+
+  it("keeps each data source's task when another's hour is chosen", async () => {
+    const north = await Datasource.create({ name: 'North' });
+    const south = await Datasource.create({ name: 'South' });
+    const { c } = await started();
+    c.autoUpdates.onDateTimeChanged(at(6, 0), north.id);
+    clock.advance(500);
+    await c.autoUpdates.hourChange;
+    c.autoUpdates.onDateTimeChanged(at(7, 0), south.id);
+    clock.advance(500);
+    await c.autoUpdates.hourChange;
+    expect([...tasks.pending.values()].map((t) => [t.uniqueName, t.inputs.datasource_id])).toEqual([
+      [updateTaskUniqueName(north.id), north.id],
+      [updateTaskUniqueName(south.id), south.id],
+    ]);
+    // No data source is open: scheduling left no stand-in registered.
+    expect(Registry.find(Datasource)).toBeUndefined();
+  });
+
+  it('stores nothing and says why when the device cannot schedule', async () => {
+    const north = await Datasource.create({ name: 'North' });
+    installPlatform({ ...platform(), backgroundTasks: undefined });
+    const { c, ui } = await started();
+    c.autoUpdates.onDateTimeChanged(at(6, 0), north.id);
+    clock.advance(500);
+    await c.autoUpdates.hourChange;
+    expect(prefs.getInt(`update_hour_${north.id}`)).toBeUndefined();
+    expect(prefs.getBool(`autoupdate_${north.id}`)).toBeUndefined();
+    expect(ui.snacks).toEqual([
+      'error: Automatic updates / This platform has no background task scheduler',
+    ]);
+  });
+
+  it.each([
+    [0, 30, '24:30'],
+    [0, 0, '24:00'],
+    [1, 5, '01:05'],
+    [12, 0, '12:00'],
+    [23, 59, '23:59'],
+  ])('shows %i:%i as %s', (hour, minute, text) => {
+    expect(formatUpdateHour(at(hour, minute).getTime())).toBe(text);
+  });
+});
+
+describe('the start-up check of interrupted background updates', () => {
+  async function fiveDatasources() {
+    const ids: number[] = [];
+    for (const name of ['One', 'Two', 'Three', 'Four', 'Five'])
+      ids.push((await Datasource.create({ name, invisible: name === 'Three' ? 1 : 0 })).id);
+    return ids;
+  }
+
+  it('cancels the tasks once, tells of each interrupted update and keeps the others', async () => {
+    const ids = await fiveDatasources();
+    for (const i of [0, 1]) {
+      await prefs.setInt(`update_hour_${ids[i]}`, at(5 + i, 15).getTime());
+      await tasks.registerOneOff({
+        uniqueName: updateTaskUniqueName(ids[i]!),
+        taskName: UPDATE_TASK_NAME,
+        initialDelayMs: 1000,
+        requiresNetwork: true,
+        inputs: { datasource_id: ids[i]! },
+      });
+    }
+    // Data source 3 is hidden: its interrupted run is settled all the same.
+    await prefs.setBool(`is_updating_${ids[2]}`, true);
+    await prefs.setBool(`is_updating_${ids[0]}`, true);
+    await prefs.setBool(`is_updating_${ids[4]}`, false);
+    await started();
+    expect(cancels).toBe(1);
+    expect(notifications.posted.map((n) => [n.id, n.channelId, n.channelName, n.title])).toEqual([
+      [0, `channel_id_${ids[0]}`, `Canal de Notificaciones ${ids[0]}`, 'Update cancelled: One'],
+      [0, `channel_id_${ids[2]}`, `Canal de Notificaciones ${ids[2]}`, 'Update cancelled: Three'],
+    ]);
+    expect(ids.map((id) => prefs.getBool(`is_updating_${id}`))).toEqual([
+      false,
+      undefined,
+      false,
+      undefined,
+      false,
+    ]);
+    // The interrupted one waits for a new hour; the other keeps its own, at 06:15 tomorrow.
+    expect(
+      [...tasks.pending.values()].map((t) => [t.inputs.datasource_id, t.initialDelayMs]),
+    ).toEqual([[ids[1], at(6, 15).getTime() + 86_400_000 - clock.now()]]);
+  });
+
+  it('leaves the scheduler alone when no update was interrupted', async () => {
+    const ids = await fiveDatasources();
+    await prefs.setBool(`is_updating_${ids[1]}`, false);
+    await tasks.registerOneOff({
+      uniqueName: UPDATE_TASK_NAME,
+      taskName: UPDATE_TASK_NAME,
+      initialDelayMs: 1000,
+      requiresNetwork: true,
+      inputs: {},
+    });
+    await started();
+    expect(cancels).toBe(0);
+    expect(tasks.pending.size).toBe(1);
+    expect(notifications.posted).toEqual([]);
+  });
+});

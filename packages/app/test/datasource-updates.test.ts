@@ -1,0 +1,428 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform } from '@mercalto/platform-node';
+import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
+import {
+  AppTranslations,
+  configureMakerServices,
+  Datasource,
+  DatasourcesDb,
+  DEFAULT_MAKER_SETTINGS,
+  FakeClock,
+  FakeMailComposer,
+  FutureProgressMessage,
+  installPlatform,
+  joinPath,
+  MemoryLog,
+  MemoryPreferences,
+  MemorySecureStore,
+  MercaltoDb,
+  platform,
+  Registry,
+  ServerApiClient,
+  SettingsService,
+  setLocale,
+  setTranslations,
+  type ScreenControl,
+  type ScreenOrientation,
+} from '@mercalto/core';
+import {
+  DatasourcesController,
+  type DatasourcesUi,
+  type ProgressOutcome,
+} from '../src/modules/datasources/datasources-controller';
+import {
+  logMailDate,
+  type DatasourceUpdatesUi,
+} from '../src/modules/datasources/datasource-updates';
+import { NO_RESET, type UpdateOptionsAnswer } from '../src/modules/datasources/update-options';
+
+/** What the wake lock and orientation lock were left at. */
+class FakeScreen implements ScreenControl {
+  awake = false;
+  locked: ScreenOrientation | undefined;
+  currentOrientation(): ScreenOrientation {
+    return 'portrait';
+  }
+  lockOrientation(orientation: ScreenOrientation | undefined) {
+    this.locked = orientation;
+    return Promise.resolve();
+  }
+  keepAwake(on: boolean) {
+    this.awake = on;
+    return Promise.resolve();
+  }
+}
+
+/** The group's dialogs as a recorder: options answered as told, end dialogs answered at once. */
+class RecordingUpdatesUi implements DatasourceUpdatesUi {
+  answer: UpdateOptionsAnswer | undefined = NO_RESET;
+  questions: string[] = [];
+  ends: string[] = [];
+  allEnds: string[] = [];
+  themes = 0;
+  /** "send_log" presses before "ok". */
+  sendLogPresses = 0;
+  /** Holds the end dialog open until released. */
+  holdEnd: Promise<void> | undefined;
+  sent: Promise<void>[] = [];
+  askUpdateOptions(message: string) {
+    this.questions.push(message);
+    return Promise.resolve(this.answer);
+  }
+  async updateEndDialog(kind: string, text: string, sendLog: () => Promise<void>) {
+    this.ends.push(`${kind}: ${text}`);
+    for (let i = 0; i < this.sendLogPresses; i++) this.sent.push(sendLog());
+    await this.holdEnd;
+  }
+  updateAllEndDialog(kind: string, text: string) {
+    this.allEnds.push(`${kind}: ${text}`);
+    return Promise.resolve();
+  }
+  applyLightTheme() {
+    this.themes++;
+  }
+}
+
+class RecordingUi implements DatasourcesUi {
+  readonly updates = new RecordingUpdatesUi();
+  snacks: string[] = [];
+  progress: { reset: boolean; tables: readonly string[] }[] = [];
+  /** Runs before each update's task; may inject faults or cancel. */
+  beforeTask: ((run: number, cancel: () => void) => void) | undefined;
+  afterTask: ((run: number) => void) | undefined;
+  askCode = () => Promise.resolve('');
+  async runProgress<R>(
+    task: (m: FutureProgressMessage) => Promise<R>,
+    { cancel }: { kind: string; cancel?: () => void },
+  ): Promise<ProgressOutcome<R>> {
+    const run = this.progress.length + 1;
+    this.progress.push({ reset: false, tables: [] });
+    const running = task(new FutureProgressMessage());
+    this.beforeTask?.(run, cancel ?? (() => undefined));
+    try {
+      return { ok: true, value: await running };
+    } catch (error) {
+      return { ok: false, error };
+    } finally {
+      this.afterTask?.(run);
+    }
+  }
+  snack(kind: string, title: string, message: string) {
+    this.snacks.push(`${kind}: ${title} / ${message}`);
+  }
+  endDialog(kind: string, text: string) {
+    this.snacks.push(`base end dialog ${kind}: ${text}`);
+    return Promise.resolve();
+  }
+  push = () => Promise.resolve(undefined);
+}
+
+let root: string;
+let dataDir: string;
+let server: DemoServer;
+let catalogue: DatasourcesDb;
+let controller: DatasourcesController | undefined;
+let screen: FakeScreen;
+let mail: FakeMailComposer;
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'mercalto-app-upd-'));
+  dataDir = mkdtempSync(join(tmpdir(), 'mercalto-app-upd-demo-'));
+  screen = new FakeScreen();
+  mail = new FakeMailComposer();
+  installPlatform({
+    ...createNodePlatform(root, {
+      log: new MemoryLog(false),
+      preferences: new MemoryPreferences(),
+    }),
+    secureStore: new MemorySecureStore(),
+    screen,
+    mail,
+  });
+  Registry.reset();
+  setTranslations(AppTranslations.translations);
+  setLocale('en');
+  await platform().preferences.setBool('safe_mode', false);
+  Registry.put(SettingsService, await new SettingsService().init());
+  catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
+  Registry.put(ServerApiClient, new ServerApiClient());
+  server = await startDemoServer({ dataDir, profile: 'test', pageSize: 50 });
+  configureMakerServices({
+    codeService: `${server.url}/code`,
+    customerService: server.url,
+    probeHost: 'localhost',
+    supportMailbox: 'logs@support.test',
+  });
+});
+
+afterEach(async () => {
+  controller?.onClose();
+  controller = undefined;
+  await Registry.find(MercaltoDb)
+    ?.close()
+    .catch(() => undefined);
+  await catalogue.close().catch(() => undefined);
+  await server.close();
+  configureMakerServices({ ...DEFAULT_MAKER_SETTINGS, probeHost: 'dns.google' });
+  Registry.find(SettingsService)?.dispose();
+  setTranslations({});
+  setLocale(undefined);
+  Registry.reset();
+  rmSync(root, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function started(ui = new RecordingUi()) {
+  controller = new DatasourcesController(ui);
+  controller.onInit();
+  await controller.ready;
+  await controller.opening;
+  return { c: controller, ui, dialogs: ui.updates };
+}
+
+function account(name: string) {
+  return Datasource.create({
+    name,
+    server: `${server.url}/`,
+    user: 'demo',
+    password: 'demo',
+    username: `${name} rep`,
+  });
+}
+
+/** The last download of each data source, as stored. */
+async function lastDownloads(): Promise<number[]> {
+  const rows = await catalogue.rawQuery('SELECT date_lastdownload FROM datasources ORDER BY id');
+  return rows.map((row) => Number(row.date_lastdownload ?? 0));
+}
+
+/** Makes the server refuse the table registry while `run` is the running update. */
+function failRun(ui: RecordingUi, failing: number) {
+  let rule: number | undefined;
+  ui.beforeTask = (run) => {
+    if (run === failing)
+      rule = server.faults.add({
+        action: 'get_tableinfo',
+        times: 0,
+        effect: { kind: 'refuse', text: 'Account locked' },
+      });
+  };
+  ui.afterTask = (run) => {
+    if (run === failing && rule !== undefined) server.faults.remove(rule);
+  };
+}
+
+describe('updating one data source', () => {
+  it('asks the options, resets as answered and ends in the success dialog', async () => {
+    await account('North');
+    const { c, ui, dialogs } = await started();
+    const ds = c.datasource!;
+    dialogs.answer = { restart: -1, tables_to_restart: [] };
+    let resetAll: boolean | undefined;
+    const update = c.serverClient.updateDatasource.bind(c.serverClient);
+    c.serverClient.updateDatasource = (d, reset, m, o) => {
+      resetAll = reset;
+      return update(d, reset, m, o);
+    };
+    expect(await c.showUpdateDatasource(ds)).toBe(true);
+    expect(dialogs.questions).toEqual(['Update datasource dialog']);
+    expect(resetAll).toBe(true);
+    expect(dialogs.ends).toEqual(['success: Data source updated successfully']);
+    await expect.poll(() => dialogs.themes).toBe(1);
+    expect(screen.awake).toBe(false);
+    expect(screen.locked).toBeUndefined();
+    expect(ui.snacks).toEqual([]);
+    expect(Registry.get(Datasource)).toBe(ds);
+  });
+
+  it('does nothing when the options are cancelled', async () => {
+    await account('North');
+    const { c, ui, dialogs } = await started();
+    dialogs.answer = undefined;
+    expect(await c.showUpdateDatasource(c.datasource!)).toBe(false);
+    expect(ui.progress).toEqual([]);
+    expect(dialogs.ends).toEqual([]);
+    expect(await lastDownloads()).toEqual([0]);
+  });
+
+  it('keeps the screen held until the failure dialog is answered', async () => {
+    await account('North');
+    const { c, ui, dialogs } = await started();
+    failRun(ui, 1);
+    let answer!: () => void;
+    dialogs.holdEnd = new Promise((resolve) => (answer = resolve));
+    expect(await c.showUpdateDatasource(c.datasource!)).toBe(false);
+    expect(dialogs.ends).toHaveLength(1);
+    expect(dialogs.ends[0]).toMatch(/^error: 114 - Error updating datasource: \S/);
+    expect(screen.awake).toBe(true);
+    expect(screen.locked).toBe('portrait');
+    answer();
+    await expect.poll(() => screen.awake).toBe(false);
+    expect(screen.locked).toBeUndefined();
+    expect(dialogs.themes).toBe(1);
+  });
+
+  it('shows the translated cancel when the user cancels', async () => {
+    await account('North');
+    const { c, ui, dialogs } = await started();
+    ui.beforeTask = (_run, cancel) => cancel();
+    expect(await c.showUpdateDatasource(c.datasource!)).toBe(false);
+    expect(dialogs.ends).toHaveLength(1);
+    expect(dialogs.ends[0]).toMatch(/^error: 114 - Error updating datasource: Cancel/);
+    expect(dialogs.ends[0]).not.toMatch(/manually cancelled/i);
+  });
+
+  it('mails the log of the run from the end dialog, once per press', async () => {
+    await account('North');
+    const { c, dialogs } = await started();
+    const ds = c.datasource!;
+    dialogs.sendLogPresses = 2;
+    expect(await c.showUpdateDatasource(ds)).toBe(true);
+    await Promise.all(dialogs.sent);
+    expect(mail.drafts).toHaveLength(2);
+    const draft = mail.drafts[0]!;
+    expect(draft.to).toEqual(['logs@support.test']);
+    expect(draft.subject).toMatch(/^Update log - \d{2} \S+ \d{4} \d{2}:\d{2}:\d{2}$/);
+    // The server's configuration renamed the account during the run.
+    expect(ds.name).toBe('Mercalto DEMO');
+    expect(draft.body).toBe(`${ds.name} \n${ds.userName} \nThe report is in the attachments`);
+    const names = draft.attachments.map((a) => a.name);
+    expect(names).toHaveLength(3);
+    expect(names[0]).toMatch(/^update_\d{4}_\d{2}_\d{2}_001\.log$/);
+    expect(names.slice(1)).toEqual([names[0]!.replace(/\.log$/, '.logext'), 'test_velocitats.log']);
+    expect(new TextDecoder().decode(draft.attachments[0]!.bytes)).not.toBe('');
+  });
+});
+
+describe('updating every data source', () => {
+  it('stops at the first failure and ends in the error dialog', async () => {
+    for (const name of ['North', 'South', 'East']) await account(name);
+    const { c, ui, dialogs } = await started();
+    expect(c.datasourceList.count).toBe(3);
+    failRun(ui, 2);
+    dialogs.answer = { restart: 1, tables_to_restart: ['orders_header'] };
+    await c.showUpdateAllDatasources();
+    expect(dialogs.questions).toEqual(['Update all datasources dialog']);
+    expect(ui.progress).toHaveLength(2);
+    expect(dialogs.ends).toEqual([]);
+    expect(dialogs.allEnds).toEqual(['error: 114 - Error updating datasource']);
+    const [first, second, third] = await lastDownloads();
+    expect(first).toBeGreaterThan(0);
+    expect(second).toBe(0);
+    expect(third).toBe(0);
+    // The third never reached its server: one table registry for each of the first two runs.
+    expect(server.requests.filter((r) => r.action === 'get_tableinfo')).toHaveLength(2);
+    // Each run gave the screen back at once, with no dialog to wait for.
+    expect(dialogs.themes).toBe(2);
+    expect(screen.awake).toBe(false);
+  }, 60_000);
+
+  it('updates them all in list order and ends in the success dialog', async () => {
+    for (const name of ['North', 'South']) await account(name);
+    const { c, ui, dialogs } = await started();
+    const order: string[] = [];
+    const update = c.serverClient.updateDatasource.bind(c.serverClient);
+    c.serverClient.updateDatasource = (d, reset, m, o) => {
+      order.push(`${d.name} ${reset} ${o?.tablesToReset?.join(',')}`);
+      return update(d, reset, m, o);
+    };
+    dialogs.answer = { restart: 1, tables_to_restart: ['rates', 'rates_prices'] };
+    await c.showUpdateAllDatasources();
+    expect(order).toEqual(['North false rates,rates_prices', 'South false rates,rates_prices']);
+    expect(ui.progress).toHaveLength(2);
+    expect(dialogs.allEnds).toEqual(['success: Data source updated successfully']);
+    expect((await lastDownloads()).every((d) => d > 0)).toBe(true);
+    // Nothing was open on screen, so the last run's data source stays registered.
+    expect(Registry.get(Datasource).id).toBe(c.datasourceList.at(1)!.id);
+  }, 60_000);
+
+  it('runs nothing when the options are cancelled', async () => {
+    for (const name of ['North', 'South']) await account(name);
+    const { c, ui, dialogs } = await started();
+    dialogs.answer = undefined;
+    await c.showUpdateAllDatasources();
+    expect(ui.progress).toEqual([]);
+    expect(dialogs.allEnds).toEqual([]);
+  });
+});
+
+describe('the update log mail', () => {
+  const day = (d: Date) =>
+    `${d.getFullYear()}_${String(d.getMonth() + 1).padStart(2, '0')}_${String(d.getDate()).padStart(2, '0')}`;
+
+  async function withLogs(names: readonly string[]) {
+    const ds = await account('North');
+    const folder = ds.folders.logPath;
+    await platform().files.makeFolder(folder);
+    for (const name of names) await platform().files.writeText(joinPath(folder, name), name);
+    const { c } = await started();
+    await c.updates.sendUpdateLog(ds);
+    return mail.drafts.map((draft) => draft.attachments.map((a) => a.name));
+  }
+
+  it.each<
+    [string, (today: string, yesterday: string) => string[], (t: string, y: string) => string[]]
+  >([
+    [
+      'the last of three runs today, its extended log and the speed log',
+      (t) => [
+        `update_${t}_001.log`,
+        `update_${t}_001.logext`,
+        `update_${t}_002.log`,
+        `update_${t}_002.logext`,
+        `update_${t}_003.log`,
+        `update_${t}_003.logext`,
+        'test_velocitats.log',
+      ],
+      (t) => [`update_${t}_003.log`, `update_${t}_003.logext`, 'test_velocitats.log'],
+    ],
+    [
+      'a run without its extended log or speed log',
+      (t) => [`update_${t}_001.log`],
+      (t) => [`update_${t}_001.log`],
+    ],
+    [
+      'with no log of today, the newest one of the folder',
+      (_t, y) => [
+        `update_${y}_001.log`,
+        `update_${y}_002.log`,
+        `update_${y}_002.logext`,
+        'update_2020_01_01_009.log',
+        'notes.log',
+      ],
+      (_t, y) => [`update_${y}_002.log`, `update_${y}_002.logext`],
+    ],
+    [
+      'with no update log at all, only the speed log',
+      () => ['test_velocitats.log'],
+      () => ['test_velocitats.log'],
+    ],
+    ['with nothing in the folder, no attachment', () => [], () => []],
+  ])('attaches %s', async (_name, files, expected) => {
+    const clock = new FakeClock(new Date(2026, 11, 21, 0, 15, 9).getTime());
+    installPlatform({ ...platform(), clock });
+    const today = day(new Date(clock.now()));
+    const yesterday = day(new Date(2026, 11, 20));
+    expect(await withLogs(files(today, yesterday))).toEqual([expected(today, yesterday)]);
+    expect(mail.drafts[0]!.subject).toBe('Update log - 21 dic 2026 00:15:09');
+  });
+
+  it('says why when the device has no mail composer', async () => {
+    await account('North');
+    installPlatform({ ...platform(), mail: undefined });
+    const { c, dialogs } = await started();
+    dialogs.sendLogPresses = 1;
+    await c.showUpdateDatasource(c.datasource!);
+    await Promise.all(dialogs.sent);
+    expect((c.ui as RecordingUi).snacks).toEqual([
+      'error: Send log / This device has no e-mail composer',
+    ]);
+  });
+
+  it('writes the subject date in Spanish', () => {
+    expect(logMailDate(new Date(2026, 8, 3, 7, 4, 5))).toMatch(/^03 sept? 2026 07:04:05$/);
+  });
+});

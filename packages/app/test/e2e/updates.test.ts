@@ -1,0 +1,251 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
+import { findChromium, newContext, PHONE, serveApp, TABLET, type ServedApp } from './support';
+
+const chromiumPath = findChromium();
+
+/** Runs an operation of the home screen's controller, for what the screen offers elsewhere. */
+async function runOnController(
+  page: Page,
+  operation: 'showAddDatasource' | 'showAddDatasourceDemo',
+) {
+  await page.evaluate((name) => {
+    const shell = (
+      window as unknown as { shell(): { navigator: { currentPage?: { controller?: unknown } } } }
+    ).shell();
+    const controller = shell.navigator.currentPage?.controller as Record<
+      string,
+      () => Promise<unknown>
+    >;
+    void controller[name]!();
+  }, operation);
+}
+
+describe.skipIf(chromiumPath === undefined)('updating data sources from the home screen', () => {
+  let app: ServedApp;
+  let server: DemoServer;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    app = await serveApp(chromiumPath!);
+    dataDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-updates-'));
+    server = await startDemoServer({
+      staticDir: app.outDir,
+      dataDir,
+      host: '127.0.0.1',
+      profile: 'test',
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.close();
+    await app?.close();
+    if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function freshHome(device: BrowserContextOptions): Promise<Page> {
+    const context = await newContext(app, device);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
+    return page;
+  }
+
+  /** After a reload with more than one data source, none is open: the list pane shows. */
+  async function reloadToList(page: Page, count: number): Promise<void> {
+    await page.reload();
+    await expect
+      .poll(() => page.getByTestId('datasource-tile').count(), { timeout: 15_000 })
+      .toBe(count);
+  }
+
+  async function addByCode(page: Page, first: boolean): Promise<void> {
+    if (first) await page.getByRole('button', { name: 'Add datasource' }).first().click();
+    else await runOnController(page, 'showAddDatasource');
+    await page.getByLabel('code').fill('DEMO01');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
+  }
+
+  async function addDemo(page: Page, first: boolean): Promise<void> {
+    const before = await page.evaluate(async () => {
+      const shell = (
+        window as unknown as {
+          shell(): { registry: { get(k: unknown): unknown }; DatasourcesDb: unknown };
+        }
+      ).shell();
+      const db = shell.registry.get(shell.DatasourcesDb) as {
+        getCount(t: string): Promise<number>;
+      };
+      return db.getCount('datasources');
+    });
+    if (first) await page.getByRole('button', { name: 'Add demo data' }).click();
+    else await runOnController(page, 'showAddDatasourceDemo');
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const shell = (
+              window as unknown as {
+                shell(): { registry: { get(k: unknown): unknown }; DatasourcesDb: unknown };
+              }
+            ).shell();
+            const db = shell.registry.get(shell.DatasourcesDb) as {
+              getCount(t: string): Promise<number>;
+            };
+            return db.getCount('datasources');
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(before + 1);
+  }
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`updating every data source stops at the first failure (${shot})`, async () => {
+      const page = await freshHome(device);
+      for (const i of [0, 1, 2]) await addByCode(page, i === 0);
+      await reloadToList(page, 3);
+
+      // The second run's table registry is refused; the first and the third ask it once each.
+      const rule = server.faults.add({
+        action: 'get_tableinfo',
+        nth: 2,
+        times: 1,
+        effect: { kind: 'refuse', text: 'Account locked' },
+      });
+      try {
+        await page.getByRole('button', { name: 'Update all datasources' }).click();
+        const dialog = page.getByRole('dialog');
+        await expect.poll(() => dialog.textContent()).toContain('Update all datasources dialog');
+        await page.screenshot({
+          path: `/tmp/mercalto-${shot}-update-all-options.png`,
+          animations: 'disabled',
+        });
+        await page.getByRole('button', { name: 'Update', exact: true }).click();
+        const end = page.getByTestId('update-all-end');
+        await end.waitFor({ state: 'visible', timeout: 90_000 });
+        await page.screenshot({
+          path: `/tmp/mercalto-${shot}-update-all-failed.png`,
+          animations: 'disabled',
+        });
+        expect(await end.textContent()).toBe('114 - Error updating datasource');
+        expect(await page.getByTestId('update-end').count()).toBe(0);
+        expect(await page.getByRole('button', { name: 'Send log' }).count()).toBe(0);
+        expect(server.faults.list().find((f) => f.id === rule)?.seen).toBe(2);
+        await page.getByRole('button', { name: 'Ok' }).click();
+        await end.waitFor({ state: 'detached' });
+        expect(await page.getByTestId('datasource-tile').count()).toBe(3);
+        await reloadToList(page, 3);
+        const lastDownloads = await page.getByTestId('last-download').allTextContents();
+        expect(lastDownloads).toHaveLength(3);
+        expect(lastDownloads[0]).not.toBe('Never updated');
+        expect(lastDownloads.slice(1)).toEqual(['Never updated', 'Never updated']);
+      } finally {
+        server.faults.remove(rule);
+      }
+      await page.context().close();
+    }, 180_000);
+
+    it(`an update's options and its log by mail from the end dialog (${shot})`, async () => {
+      const page = await freshHome(device);
+      await page.getByRole('button', { name: 'Add demo data' }).click();
+      await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByRole('button', { name: 'Update datasource' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('button', { name: 'Options' }).click();
+      const all = dialog.getByRole('checkbox', { name: 'Restart all' });
+      await all.check();
+      await dialog.getByRole('button', { name: 'Table options' }).click();
+      expect(await dialog.getByTestId('table-options').getByRole('checkbox').count()).toBe(15);
+      await dialog.getByRole('checkbox', { name: 'Orders', exact: true }).check();
+      expect(await all.isChecked()).toBe(false);
+      await page.screenshot({
+        path: `/tmp/mercalto-${shot}-update-options.png`,
+        animations: 'disabled',
+      });
+      await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+
+      // The demo data names no server: the update fails, and its log can still be sent.
+      const end = page.getByTestId('update-end');
+      await end.waitFor({ state: 'visible', timeout: 30_000 });
+      const downloads: string[] = [];
+      page.on('download', (d) => downloads.push(d.suggestedFilename()));
+      await page.getByRole('button', { name: 'Send log' }).click();
+      await expect.poll(() => downloads.length).toBeGreaterThanOrEqual(2);
+      expect(downloads[0]).toMatch(/^update_\d{4}_\d{2}_\d{2}_001\.log$/);
+      expect(downloads).toContain(downloads[0]!.replace(/\.log$/, '.logext'));
+      // The end dialog stays open until "ok".
+      expect(await end.isVisible()).toBe(true);
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await end.waitFor({ state: 'detached' });
+      await page.context().close();
+    }, 90_000);
+
+    it(`an automatic-update hour chosen in the dialog survives a reload (${shot})`, async () => {
+      const page = await freshHome(device);
+      await addDemo(page, true);
+      await addDemo(page, false);
+      await reloadToList(page, 2);
+
+      const rows = page.getByTestId('autoupdate-row');
+      const openDialog = async () => {
+        await page.getByRole('button', { name: 'Automatic updates' }).click();
+        await expect.poll(() => rows.count()).toBe(2);
+      };
+      const closeDialog = async () => {
+        await page.getByRole('button', { name: 'Ok' }).click();
+        await rows.first().waitFor({ state: 'detached' });
+      };
+      await openDialog();
+      expect(await rows.getByRole('button', { name: 'Stablish' }).count()).toBe(2);
+      expect(await rows.getByRole('switch').count()).toBe(0);
+      await page.screenshot({
+        path: `/tmp/mercalto-${shot}-autoupdates.png`,
+        animations: 'disabled',
+      });
+
+      await rows.first().getByRole('button', { name: 'Stablish' }).click();
+      await page.getByRole('listbox', { name: 'hour' }).getByRole('option', { name: '00' }).click();
+      await page
+        .getByRole('listbox', { name: 'minute' })
+        .getByRole('option', { name: '30' })
+        .click();
+      await page.screenshot({
+        path: `/tmp/mercalto-${shot}-hour-picker.png`,
+        animations: 'disabled',
+      });
+      await page.getByRole('button', { name: 'Ok' }).click();
+      // The hour is stored once the picker has rested; until then the list shows the old state.
+      await expect.poll(() => rows.count()).toBe(2);
+      await expect
+        .poll(async () => {
+          await closeDialog();
+          await openDialog();
+          return rows.first().getByTestId('autoupdate-hour').count();
+        })
+        .toBe(1);
+
+      await page.reload();
+      await expect
+        .poll(() => page.getByTestId('datasource-tile').count(), { timeout: 15_000 })
+        .toBe(2);
+      await openDialog();
+      expect(await rows.first().getByTestId('autoupdate-hour').textContent()).toBe('24:30');
+      expect(await rows.first().getByRole('button', { name: 'Edit' }).count()).toBe(1);
+      expect(await rows.first().getByRole('switch').isChecked()).toBe(true);
+      expect(await rows.nth(1).getByRole('button', { name: 'Stablish' }).count()).toBe(1);
+      await page.screenshot({
+        path: `/tmp/mercalto-${shot}-autoupdates-after-reload.png`,
+        animations: 'disabled',
+      });
+      await page.context().close();
+    }, 120_000);
+  }
+});
