@@ -20,7 +20,9 @@ function listFiles(folder: string, root = folder): string[] {
 /**
  * The service worker's source for one build. Built files (named by their content) are served
  * from the cache first; the page itself goes to the network first, so a new build is picked up
- * when online and the last one still starts offline.
+ * when online and the last one still starts offline. Nothing else is touched: the app's server
+ * requests (a data source's scripts, the code service, demo archives) share the origin when the
+ * demo server serves the app, and every one of them must reach the server as it was sent.
  */
 export function serviceWorkerSource(files: readonly string[]): string {
   const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
@@ -43,11 +45,19 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// The paths of the build's own files; a request for anything else is left to the network.
+const BUILT = new Set(PRECACHE.map((path) => new URL(path, self.location.href).pathname));
+
+function isPage(response) {
+  return (response.headers.get('content-type') ?? '').includes('text/html');
+}
+
 async function networkFirst(request) {
   const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put('./', response.clone());
+    // Only the app's page stands in for it offline, never another document of the origin.
+    if (response.ok && isPage(response)) await cache.put('./', response.clone());
     return response;
   } catch (error) {
     const cached = (await cache.match('./')) ?? (await cache.match('./index.html'));
@@ -58,7 +68,7 @@ async function networkFirst(request) {
 
 async function cacheFirst(request) {
   const cache = await caches.open(CACHE);
-  const cached = await cache.match(request, { ignoreSearch: true, ignoreVary: true });
+  const cached = await cache.match(request, { ignoreVary: true });
   if (cached) return cached;
   const response = await fetch(request);
   if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
@@ -72,9 +82,12 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate' || url.pathname.endsWith('/index.html')) {
     event.respondWith(networkFirst(request));
-  } else {
+  } else if (url.search === '' && BUILT.has(url.pathname)) {
     event.respondWith(cacheFirst(request));
   }
+  // Anything else (server scripts, codes, archives, files with a query): straight to the
+  // network, never cached. Answering those from the cache mixed replies up: every download of
+  // "getuserfile.php" got the first one's bytes, whatever its query asked for.
 });
 `;
 }

@@ -7,9 +7,33 @@ import {
 
 const CANCELLED = 'The request was manually cancelled by the user.';
 
+/** The reply's body, `arm` (re)starting the receive time-out before each piece is awaited. */
+async function readBody(response: Response, arm: () => void): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    arm();
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    size += value.length;
+  }
+  if (pieces.length === 1) return pieces[0]!;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
+}
+
 /**
  * HTTP over the browser's fetch. Fetch has no separate connect phase, so the connect time-out
- * runs until the reply's headers arrive and the receive time-out until its body has arrived.
+ * runs until the reply's headers arrive; the receive time-out then runs between two pieces of
+ * the body, so a large download on a slow line goes on as long as it keeps arriving.
  */
 export class WebHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
@@ -51,12 +75,13 @@ export class WebHttpClient implements HttpClient {
         signal: controller.signal,
         keepalive: false,
       });
-      clearTimeout(timer);
-      timer = setTimeout(
-        () => abort(new HttpTransportError('timeout', `Receiving timed out: ${url.host}`)),
-        request.receiveTimeoutMs,
-      );
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBody(response, () => {
+        clearTimeout(timer);
+        timer = setTimeout(
+          () => abort(new HttpTransportError('timeout', `Receiving timed out: ${url.host}`)),
+          request.receiveTimeoutMs,
+        );
+      });
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;

@@ -1,6 +1,9 @@
 import { DatasourcesController } from '../modules/datasources/datasources-controller';
 import { browserDatasourcesUi } from '../modules/datasources/datasources-ui';
 import { LandingController } from '../modules/landing/landing-controller';
+import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
+import { UpdateLogsController } from '../modules/update-logs/update-logs-controller';
+import { YoutubeVideosController } from '../modules/youtube-videos/youtube-videos-controller';
 import type { RouteDefinition, Transition } from './navigator';
 
 /** A named route of the app, with the key of the title its page shows. */
@@ -45,7 +48,13 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
     route('/orders_reports', 'reports', 'rightToLeft'),
     route('/order_line', 'line'),
     route('/parameters', 'parameters'),
-    route('/update_logs', 'update_logs'),
+    route('/update_logs', 'update_logs', 'default', {
+      built: true,
+      binding: {
+        key: UpdateLogsController,
+        create: () => new UpdateLogsController(VIEW_UPDATE_LOG_LISTS),
+      },
+    }),
     route('/catalogue', 'catalogue'),
     route('/reports_and_statistics', 'reports_and_statistics'),
     route('/reports_details', 'report'),
@@ -59,7 +68,10 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
     route('/new_route', 'new_route', 'rightToLeft'),
     route('/import_order', 'import_from_excel', 'rightToLeft'),
     route('/export_all', 'export_all', 'rightToLeft'),
-    route('/youtube_videos', 'youtube_videos', 'rightToLeft'),
+    route('/youtube_videos', 'youtube_videos', 'rightToLeft', {
+      built: true,
+      binding: { key: YoutubeVideosController, create: () => new YoutubeVideosController() },
+    }),
   ]),
 };
 

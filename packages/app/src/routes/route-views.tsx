@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
+import { UpdateLogsPage } from '../modules/update-logs/update-logs-page';
+import { YoutubeVideosPage } from '../modules/youtube-videos/youtube-videos-page';
 import { AppPages, type AppRoute } from './app-pages';
 import type { RouteEntry } from './navigator';
 
@@ -9,6 +11,8 @@ import type { RouteEntry } from './navigator';
 const BUILT: Readonly<Record<string, ComponentType>> = {
   '/landing': LandingPage,
   '/datasources': DatasourcesPage,
+  '/update_logs': UpdateLogsPage,
+  '/youtube_videos': YoutubeVideosPage,
 };
 
 const placeholders = new Map<string, ComponentType>();

@@ -201,7 +201,8 @@ export const DatasourceLogo = observer(function DatasourceLogo({
   );
 });
 
-function Lines({ ds }: { ds: Datasource }) {
+// An observer of its own: the record's fields change under it (a finished update's date).
+const Lines = observer(function Lines({ ds }: { ds: Datasource }) {
   const ext = useThemeExt();
   const small = { ...ext.text('titleMedium'), lineHeight: 1.25 } as const;
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
@@ -226,7 +227,7 @@ function Lines({ ds }: { ds: Datasource }) {
       <Box sx={{ ...small, ...line }}>{`${tr('pending')}: ${ds.ordersPending}`}</Box>
     </Box>
   );
-}
+});
 
 /** Content of a tile without its actions: logo and the five lines (the chooser's face too). */
 export const DatasourceTileContent = observer(function DatasourceTileContent({

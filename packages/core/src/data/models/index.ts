@@ -10,3 +10,5 @@ export * from './customers';
 export * from './products';
 export * from './orders';
 export * from './status-count-list';
+export * from './files';
+export * from './update-logs';

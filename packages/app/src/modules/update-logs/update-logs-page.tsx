@@ -1,0 +1,73 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import SyncDisabledIcon from '@mui/icons-material/SyncDisabled';
+import { observer } from 'mobx-react-lite';
+import { PageStatus, tr } from '@mercalto/core';
+import type { ReactNode } from 'react';
+import { useController } from '../../routes/route-context';
+import { PageFrame } from '../placeholder/not-available-page';
+import { CustomDropdownButton } from '../../widgets/custom-dropdown';
+import { CustomListView } from '../../widgets/custom-list-view';
+import { OneLineTileShimmer } from '../../widgets/list-tiles';
+import { SearchTextField } from '../../widgets/search-text-field';
+import { EmptyStateView, LoadingStateView } from '../../widgets/state-views';
+import { ENTRY_TILE_HEIGHT, KIND_TILE_HEIGHT } from './update-log-lists';
+import type { UpdateLogsController } from './update-logs-controller';
+
+const KINDS_WIDTH = 360;
+
+const Entries = observer(function Entries({ c }: { c: UpdateLogsController }) {
+  const list = c.entries;
+  if (c.pageStatus === PageStatus.loading || list === null) return <LoadingStateView />;
+  if (c.pageStatus === PageStatus.empty) {
+    return <EmptyStateView stem="empty_update_logs" icon={<SyncDisabledIcon />} />;
+  }
+  return (
+    <Card
+      elevation={2}
+      data-testid="update-log-entries"
+      sx={{ height: '100%', borderRadius: '12px 12px 0 0', mx: 1 }}
+    >
+      <CustomListView
+        list={list}
+        itemExtent={ENTRY_TILE_HEIGHT}
+        itemBuilder={(item) => list.getItemTile(null, item, null) as ReactNode}
+        shimmerBuilder={() => list.getItemTileShimmer(null, null) as ReactNode}
+        // An entry only shows what came in; tapping it does nothing.
+        onTap={() => undefined}
+        testId="update-log-list"
+      />
+    </Card>
+  );
+});
+
+/** "/update_logs": what the last update brought, by kind, with a search field. */
+export const UpdateLogsPage = observer(function UpdateLogsPage() {
+  const c = useController<UpdateLogsController>();
+  return (
+    <PageFrame title={tr('update_logs')}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, flex: 'none' }}>
+          <Box sx={{ width: KINDS_WIDTH, maxWidth: '100%' }}>
+            <CustomDropdownButton
+              list={c.kindsList}
+              fixedWidth
+              placeholder={<OneLineTileShimmer height={KIND_TILE_HEIGHT} showImage showTrailing />}
+              testId="update-log-kinds"
+            />
+          </Box>
+        </Box>
+        <Box sx={{ height: 56, display: 'flex', alignItems: 'center', flex: 'none' }}>
+          <SearchTextField
+            controller={c.searchTextController}
+            hintText={tr('search_x', tr('logs'))}
+            testId="update-logs-search"
+          />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <Entries c={c} />
+        </Box>
+      </Box>
+    </PageFrame>
+  );
+});

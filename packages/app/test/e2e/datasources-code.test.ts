@@ -1,0 +1,185 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  chromium,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
+import { CHROMIUM_ARGS, findChromium, PHONE, serveApp, TABLET, type ServedApp } from './support';
+
+const chromiumPath = findChromium();
+
+/** The screen is the viewport, so the layout follows the device's orientation. */
+const PHONE_PORTRAIT: BrowserContextOptions = { ...PHONE, screen: PHONE.viewport! };
+const TABLET_LANDSCAPE: BrowserContextOptions = { ...TABLET, screen: TABLET.viewport! };
+
+/** The home controller, at the bottom of the stack whatever page is on top. */
+const HOME = '(window.shell().navigator.stack[0].controller)';
+
+// The code "DEMO01" of the demo server's code service (the app's own origin) stands for the
+// demo account on that same server: adding it downloads the configuration, and updating it
+// downloads the data and the files, all from the server this test starts.
+describe.skipIf(chromiumPath === undefined)('a data source added from a code', () => {
+  let app: ServedApp;
+  let server: DemoServer;
+  let dataDir: string;
+  const profiles: string[] = [];
+
+  beforeAll(async () => {
+    app = await serveApp(chromiumPath!);
+    dataDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-code-'));
+    server = await startDemoServer({
+      staticDir: app.outDir,
+      dataDir,
+      host: '127.0.0.1',
+      profile: 'test',
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.close();
+    await app?.close();
+    if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
+    for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+  });
+
+  /**
+   * A fresh browser profile of its own (empty storage), with the shell exposed as in
+   * `newContext`. It is kept on disk like an installed app's: the origin private file system
+   * of an off-the-record context writes SQLite pages many times slower, and a whole update
+   * there takes minutes.
+   */
+  async function freshContext(device: BrowserContextOptions): Promise<BrowserContext> {
+    const profile = mkdtempSync(join(tmpdir(), 'mercalto-e2e-profile-'));
+    profiles.push(profile);
+    const context = await chromium.launchPersistentContext(profile, {
+      ...device,
+      executablePath: chromiumPath!,
+      args: CHROMIUM_ARGS,
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(() => {
+      const w = window as unknown as {
+        __MERCALTO_E2E__: boolean;
+        __mercalto?: unknown;
+        shell(): unknown;
+      };
+      w.__MERCALTO_E2E__ = true;
+      w.shell = () => w.__mercalto;
+    });
+    return context;
+  }
+
+  async function freshHome(context: BrowserContext): Promise<Page> {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
+    return page;
+  }
+
+  function headerButton(page: Page, name: string) {
+    return page.getByTestId('home-header').getByRole('button', { name, exact: true });
+  }
+
+  /** Starts an update of the open data source, past the options question when there is one. */
+  async function startUpdate(page: Page): Promise<void> {
+    await headerButton(page, 'Update datasource').click();
+    const options = page.getByRole('dialog').getByRole('button', { name: 'Update', exact: true });
+    const progress = page.getByRole('progressbar').first();
+    await options.or(progress).first().waitFor({ state: 'visible', timeout: 10_000 });
+    // "Update" with nothing ticked resets no table.
+    if (await options.isVisible()) await options.click();
+    await progress.waitFor({ state: 'visible', timeout: 10_000 });
+  }
+
+  /** Waits for the end dialog of an update and closes it; answers its text. */
+  async function endOfUpdate(page: Page, shot: string, timeout: number): Promise<string> {
+    const end = page.getByTestId('update-end');
+    await end.waitFor({ state: 'visible', timeout });
+    const text = (await end.textContent()) ?? '';
+    await page.screenshot({ path: `/tmp/mercalto-${shot}.png` });
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+    await end.waitFor({ state: 'detached' });
+    return text;
+  }
+
+  function openDatasource(page: Page) {
+    return page.evaluate(`(() => {
+      const ds = ${HOME}.datasource;
+      return ds == null ? null : { name: ds.name, userName: ds.userName, server: ds.server };
+    })()`);
+  }
+
+  for (const [shot, device, layout] of [
+    ['phone-portrait', PHONE_PORTRAIT, 'portraitPhone'],
+    ['tablet-landscape', TABLET_LANDSCAPE, 'landscapeTablet'],
+  ] as const) {
+    it(`adds DEMO01, cancels an update and runs the next one to its end (${shot})`, async () => {
+      const context = await freshContext(device);
+      try {
+        const page = await freshHome(context);
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+
+        // The code dialog of the empty list; the code is typed as a representative would.
+        await page.getByRole('button', { name: 'Add datasource', exact: true }).click();
+        const dialog = page.getByRole('dialog');
+        await dialog.getByText('New datasource', { exact: true }).waitFor({ state: 'visible' });
+        await dialog.getByRole('textbox').first().click();
+        await page.keyboard.type('DEMO01');
+        await page.screenshot({ path: `/tmp/mercalto-${shot}-code-dialog.png` });
+        await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+
+        // The configuration comes down and the new data source opens on its home panel.
+        const panel = page.getByTestId('home-panel');
+        await panel.waitFor({ state: 'visible', timeout: 60_000 });
+        expect(await panel.getAttribute('data-layout')).toBe(layout);
+        const name = panel.getByTestId('datasource-chooser').getByTestId('datasource-name');
+        await expect.poll(() => name.textContent()).toBe('Mercalto DEMO');
+        expect(await openDatasource(page)).toEqual({
+          name: 'Mercalto DEMO',
+          userName: 'Representante Demo',
+          server: `${server.url}/`,
+        });
+        expect(await page.evaluate(`${HOME}.datasource.lastDownload`)).toBe(0);
+        await page.screenshot({ path: `/tmp/mercalto-${shot}-code-home-panel.png` });
+
+        // An update held up on its first page of rows, so that its cancel comes mid-request.
+        const hold = server.faults.add({
+          script: 'getuserdata.php',
+          action: 'gettabledata',
+          effect: { kind: 'delay', ms: 20_000 },
+          times: 1,
+        });
+        const held = () => server.faults.list().find((f) => f.id === hold)?.fired ?? 0;
+        await startUpdate(page);
+        await expect.poll(held, { timeout: 60_000 }).toBe(1);
+        await page.screenshot({ path: `/tmp/mercalto-${shot}-code-update-progress.png` });
+        await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
+        expect(await endOfUpdate(page, `${shot}-code-update-cancelled`, 30_000)).toMatch(
+          /^114 - Error updating datasource: (Cancelled by user|Cancelled)$/,
+        );
+        server.faults.remove(hold);
+        await panel.waitFor({ state: 'visible' });
+
+        // The next update runs to its end, and the data source has been updated.
+        await startUpdate(page);
+        expect(await endOfUpdate(page, `${shot}-code-update-done`, 150_000)).toBe(
+          'Data source updated successfully',
+        );
+        // The record has its download date (the tile's line is drawn from it).
+        expect(await page.evaluate(`${HOME}.datasource.lastDownload`)).toBeGreaterThan(0);
+        await expect
+          .poll(async () => (await page.getByTestId('card-count').allTextContents()).join(' '))
+          .toMatch(/#[1-9]/);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }, 240_000);
+  }
+});

@@ -1,0 +1,78 @@
+import { platform } from '../../../platform/platform';
+import { MercaltoDb } from '../../provider/mercalto-db';
+import { baseName } from '../../../utils/path';
+import { DEFAULT_MIME_TYPE, lookupMimeType, MIME_HEAD_BYTES } from '../products/mime';
+import { RecordList } from '../record-list';
+import { TableRecord, type RowMap } from '../table-record';
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * One picture or media file of a record: its path and name, and, once an owner types it,
+ * `mimetype` (the galleries play the videos among them).
+ */
+export class ImageFile extends TableRecord<MercaltoDb> {
+  constructor() {
+    super(MercaltoDb);
+  }
+
+  static fromMap(row: RowMap): ImageFile {
+    return new ImageFile().fromMap('', { ...row, fileName: baseName(textOf(row.filePath)) });
+  }
+
+  get filePath(): string {
+    return textOf(this.get('filePath'));
+  }
+
+  get fileName(): string {
+    return textOf(this.get('fileName'));
+  }
+
+  get mimetype(): string | null {
+    const v = this.get('mimetype');
+    return typeof v === 'string' ? v : null;
+  }
+
+  get isVideo(): boolean {
+    return this.mimetype?.startsWith('video') === true;
+  }
+}
+
+/** The pictures and media of a record: its main picture first when it exists, then the folders. */
+export class ImageFileList extends RecordList<ImageFile, MercaltoDb> {
+  constructor(main: string, paths: readonly string[], filter: (name: string) => boolean) {
+    super(MercaltoDb);
+    this.fromPath({ main, paths, filter }, { fullLoad: true });
+  }
+
+  override tableCtor(row: RowMap): ImageFile {
+    return ImageFile.fromMap(row);
+  }
+
+  override get title(): string {
+    return 'image';
+  }
+
+  override get titlePlural(): string {
+    return 'images';
+  }
+
+  /** Types every listed file from its name and first bytes ("image/jpeg" when unknown). */
+  async typeFiles(): Promise<void> {
+    for (const item of this.items) item.set('mimetype', await mimeTypeOfFile(item.filePath));
+  }
+}
+
+/** The type of a file from its path and leading bytes; an unreadable or unknown one is a picture. */
+export async function mimeTypeOfFile(path: string): Promise<string> {
+  let head: Uint8Array = new Uint8Array(0);
+  try {
+    const bytes = await platform().files.readBytes(path);
+    head = bytes.subarray(0, MIME_HEAD_BYTES);
+  } catch {
+    // An unreadable file is typed by its name alone.
+  }
+  return lookupMimeType(path, head) ?? DEFAULT_MIME_TYPE;
+}

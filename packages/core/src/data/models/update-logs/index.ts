@@ -1,0 +1,2 @@
+export * from './update-log-type';
+export * from './update-log-item';
