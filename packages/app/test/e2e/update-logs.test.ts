@@ -106,10 +106,6 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     const page = await freshHome(PHONE);
     await page.getByRole('button', { name: 'Add demo data' }).click();
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
-    // The data source is opened afresh: right after adding the demo data its database
-    // connection is left closed, and every query of a screen over it fails.
-    await page.reload();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
     await open(page, '/update_logs', 'Update logs');
     // Nothing was updated yet: every kind counts 0 and the screen says so.
     await page.getByTestId('empty-state').last().waitFor({ state: 'visible' });
