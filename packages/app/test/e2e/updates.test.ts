@@ -204,14 +204,14 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         await rows.first().waitFor({ state: 'detached' });
       };
       await openDialog();
-      expect(await rows.getByRole('button', { name: 'Stablish' }).count()).toBe(2);
+      expect(await rows.getByRole('button', { name: 'Set hour' }).count()).toBe(2);
       expect(await rows.getByRole('switch').count()).toBe(0);
       await page.screenshot({
         path: `/tmp/mercalto-${shot}-autoupdates.png`,
         animations: 'disabled',
       });
 
-      await rows.first().getByRole('button', { name: 'Stablish' }).click();
+      await rows.first().getByRole('button', { name: 'Set hour' }).click();
       await page.getByRole('listbox', { name: 'hour' }).getByRole('option', { name: '00' }).click();
       await page
         .getByRole('listbox', { name: 'minute' })
@@ -240,7 +240,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       expect(await rows.first().getByTestId('autoupdate-hour').textContent()).toBe('24:30');
       expect(await rows.first().getByRole('button', { name: 'Edit' }).count()).toBe(1);
       expect(await rows.first().getByRole('switch').isChecked()).toBe(true);
-      expect(await rows.nth(1).getByRole('button', { name: 'Stablish' }).count()).toBe(1);
+      expect(await rows.nth(1).getByRole('button', { name: 'Set hour' }).count()).toBe(1);
       await page.screenshot({
         path: `/tmp/mercalto-${shot}-autoupdates-after-reload.png`,
         animations: 'disabled',

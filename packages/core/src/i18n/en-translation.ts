@@ -640,7 +640,7 @@ export const enTrans: TranslationTable = Object.freeze({
   show_hidden_datasources: 'Show hidden data sources',
   show_hidden_datasources_message: 'Enter the password to unlock hidden data sources',
   showing_hidden_datasources: 'Showing hidden data sources',
-  stablish: 'Stablish',
+  stablish: 'Set hour',
   support_actions: 'Support actions',
   support_actions_done: 'Actions completed',
   support_actions_done_message: 'Support actions successfully completed',
