@@ -125,38 +125,49 @@ export const UpdateDialog = observer(function UpdateDialog({ message }: { messag
   );
 });
 
-/** The end of one update; "send_log" may be pressed any number of times before "ok". */
-function UpdateEndDialog({
+/**
+ * The end of an update. With `sendLog` (one update) "send_log" may be pressed any number of
+ * times before "ok"; updating every data source ends without detail and without the log.
+ */
+export function EndDialog({
   kind,
   text,
+  testId = 'update-end',
   sendLog,
 }: {
   kind: 'success' | 'error';
   text: string;
-  sendLog: () => Promise<void>;
+  testId?: string;
+  sendLog?: () => Promise<void>;
 }) {
   const route = useDialogRoute();
   const ext = useThemeExt();
   const [sending, setSending] = useState(false);
+  const send =
+    sendLog === undefined
+      ? []
+      : [
+          <DialogTextButton
+            key="send_log"
+            text={tr('send_log')}
+            color={ext.warningColor}
+            bold={false}
+            onPressed={
+              sending
+                ? undefined
+                : () => {
+                    setSending(true);
+                    void sendLog().finally(() => setSending(false));
+                  }
+            }
+          />,
+        ];
   return (
     <CustomDialog
       icon={kind === 'success' ? <CheckCircleIcon /> : <ErrorOutlinedIcon />}
       iconBackgroundColor={kind === 'success' ? ext.successColor : ext.dangerColor}
       actions={[
-        <DialogTextButton
-          key="send_log"
-          text={tr('send_log')}
-          color={ext.warningColor}
-          bold={false}
-          onPressed={
-            sending
-              ? undefined
-              : () => {
-                  setSending(true);
-                  void sendLog().finally(() => setSending(false));
-                }
-          }
-        />,
+        ...send,
         <DialogTextButton
           key="ok"
           text={tr('ok')}
@@ -166,32 +177,7 @@ function UpdateEndDialog({
         />,
       ]}
     >
-      <Typography data-testid="update-end" sx={{ textAlign: 'center', fontSize: 18 }}>
-        {text}
-      </Typography>
-    </CustomDialog>
-  );
-}
-
-/** The end of updating every data source: no detail, no log. */
-function UpdateAllEndDialog({ kind, text }: { kind: 'success' | 'error'; text: string }) {
-  const route = useDialogRoute();
-  const ext = useThemeExt();
-  return (
-    <CustomDialog
-      icon={kind === 'success' ? <CheckCircleIcon /> : <ErrorOutlinedIcon />}
-      iconBackgroundColor={kind === 'success' ? ext.successColor : ext.dangerColor}
-      actions={[
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={kind === 'error' ? ext.infoColor : undefined}
-          bold
-          onPressed={() => route.close(kind === 'success')}
-        />,
-      ]}
-    >
-      <Typography data-testid="update-all-end" sx={{ textAlign: 'center', fontSize: 18 }}>
+      <Typography data-testid={testId} sx={{ textAlign: 'center', fontSize: 18 }}>
         {text}
       </Typography>
     </CustomDialog>
@@ -206,15 +192,17 @@ export function browserDatasourceUpdatesUi(): DatasourceUpdatesUi {
         dismissible: true,
       }),
     async updateEndDialog(kind, text, sendLog) {
-      await openDialogRoute<boolean>(
-        <UpdateEndDialog kind={kind} text={text} sendLog={sendLog} />,
-        { dismissible: false },
-      );
+      await openDialogRoute<boolean>(<EndDialog kind={kind} text={text} sendLog={sendLog} />, {
+        dismissible: false,
+      });
     },
     async updateAllEndDialog(kind, text) {
-      await openDialogRoute<boolean>(<UpdateAllEndDialog kind={kind} text={text} />, {
-        dismissible: true,
-      });
+      await openDialogRoute<boolean>(
+        <EndDialog kind={kind} text={text} testId="update-all-end" />,
+        {
+          dismissible: true,
+        },
+      );
     },
     applyLightTheme() {
       AppThemes.applyScreen(

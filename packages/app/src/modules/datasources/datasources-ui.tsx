@@ -21,7 +21,7 @@ import {
 import { browserAutoUpdatesUi } from './auto-updates-dialogs';
 import { browserCatalogueLockUi } from './catalogue-lock-dialogs';
 import { browserDailyBackupsUi } from './daily-backups-dialogs';
-import { browserDatasourceUpdatesUi } from './datasource-updates-dialogs';
+import { browserDatasourceUpdatesUi, EndDialog } from './datasource-updates-dialogs';
 import { browserDeviceMenuUi } from './device-menu-dialogs';
 import { browserHiddenDatasourcesUi } from './hidden-datasources-dialogs';
 import { browserOpeningChecksUi } from './opening-checks-dialogs';
@@ -77,30 +77,6 @@ function CodeDialog() {
           if (e.key === 'Enter') accept();
         }}
       />
-    </CustomDialog>
-  );
-}
-
-function EndDialog({ kind, text }: { kind: 'success' | 'error'; text: string }) {
-  const route = useDialogRoute();
-  const ext = useThemeExt();
-  return (
-    <CustomDialog
-      icon={kind === 'success' ? <CheckCircleIcon /> : <ErrorOutlinedIcon />}
-      iconBackgroundColor={kind === 'success' ? ext.successColor : ext.dangerColor}
-      actions={[
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={kind === 'error' ? ext.infoColor : undefined}
-          bold
-          onPressed={() => route.close(kind === 'success')}
-        />,
-      ]}
-    >
-      <Typography data-testid="update-end" sx={{ textAlign: 'center', fontSize: 18 }}>
-        {text}
-      </Typography>
     </CustomDialog>
   );
 }

@@ -262,6 +262,25 @@ export const HomeCards = observer(function HomeCards({
     if (locked(lock)) ui.snack('error', tr(key), tr(`${key}_message`));
     else attempt(ui, path, () => ui.push(path));
   };
+  // The three record cards differ only in their names, colour and the server's lock.
+  const countCard = (
+    name: 'dealers' | 'customers' | 'products',
+    icon: ReactNode,
+    accent: string,
+    lock: LockName,
+  ) => (
+    <HomeCard
+      key={name}
+      name={name}
+      label={tr(name)}
+      title={plainTitle(name)}
+      below={countBelow(ds.count(`${name}_count`), accent)}
+      icon={icon}
+      accent={accent}
+      layout={layout}
+      onClick={openLocked(lock, `locked_${name}`, `/${name}`)}
+    />
+  );
   // The route screens may start or end a session: ask again once they are gone.
   const pushThenCheck = (path: string) => () =>
     attempt(ui, path, async () => {
@@ -430,45 +449,9 @@ export const HomeCards = observer(function HomeCards({
         asideFirst={landscape}
       />
     ),
-    dealers: (
-      <HomeCard
-        key="dealers"
-        name="dealers"
-        label={tr('dealers')}
-        title={plainTitle('dealers')}
-        below={countBelow(ds.count('dealers_count'), ext.infoColor)}
-        icon={<BusinessCenterIcon />}
-        accent={ext.infoColor}
-        layout={layout}
-        onClick={openLocked('lockDealers', 'locked_dealers', '/dealers')}
-      />
-    ),
-    customers: (
-      <HomeCard
-        key="customers"
-        name="customers"
-        label={tr('customers')}
-        title={plainTitle('customers')}
-        below={countBelow(ds.count('customers_count'), ext.successColor)}
-        icon={<PersonIcon />}
-        accent={ext.successColor}
-        layout={layout}
-        onClick={openLocked('lockCustomers', 'locked_customers', '/customers')}
-      />
-    ),
-    products: (
-      <HomeCard
-        key="products"
-        name="products"
-        label={tr('products')}
-        title={plainTitle('products')}
-        below={countBelow(ds.count('products_count'), ext.dangerColor)}
-        icon={<Inventory2Icon />}
-        accent={ext.dangerColor}
-        layout={layout}
-        onClick={openLocked('lockProducts', 'locked_products', '/products')}
-      />
-    ),
+    dealers: countCard('dealers', <BusinessCenterIcon />, ext.infoColor, 'lockDealers'),
+    customers: countCard('customers', <PersonIcon />, ext.successColor, 'lockCustomers'),
+    products: countCard('products', <Inventory2Icon />, ext.dangerColor, 'lockProducts'),
     reports: (
       <HomeCard
         key="reports"
