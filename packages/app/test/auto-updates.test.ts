@@ -1,39 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppTranslations,
   Datasource,
-  DatasourcesDb,
   FakeBackgroundTasks,
   FakeClock,
   FakeNotifications,
   installPlatform,
-  MemoryLog,
-  MemoryPreferences,
-  MercaltoDb,
   platform,
   Registry,
-  ServerApiClient,
-  SettingsService,
-  setLocale,
-  setTranslations,
   UPDATE_TASK_NAME,
   updateTaskUniqueName,
   type FutureProgressMessage,
 } from '@mercalto/core';
-import {
-  DatasourcesController,
-  type DatasourcesUi,
-  type ProgressOutcome,
-} from '../src/modules/datasources/datasources-controller';
+import type { ProgressOutcome } from '../src/modules/datasources/datasources-controller';
 import {
   formatUpdateHour,
   type AutoUpdateRow,
   type AutoUpdatesUi,
 } from '../src/modules/datasources/auto-updates';
+import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 /** A row as the dialog draws it. */
 function shown(row: AutoUpdateRow): string {
@@ -68,76 +52,43 @@ class ScriptedAutoUpdatesUi implements AutoUpdatesUi {
   }
 }
 
-class RecordingUi implements DatasourcesUi {
+/** Scheduling runs no update: a progress dialog reports a failure. */
+class SchedulingUi extends RecordingUi {
   readonly autoUpdates = new ScriptedAutoUpdatesUi();
-  snacks: string[] = [];
-  askCode = () => Promise.resolve('');
-  runProgress<R>(_task: (m: FutureProgressMessage) => Promise<R>): Promise<ProgressOutcome<R>> {
+  override runProgress<R>(
+    _task: (m: FutureProgressMessage) => Promise<R>,
+  ): Promise<ProgressOutcome<R>> {
     return Promise.resolve({ ok: false, error: new Error('no updates here') });
   }
-  snack(kind: string, title: string, message: string) {
-    this.snacks.push(`${kind}: ${title} / ${message}`);
-  }
-  endDialog = () => Promise.resolve();
-  push = () => Promise.resolve(undefined);
 }
 
-let root: string;
-let catalogue: DatasourcesDb;
-let controller: DatasourcesController | undefined;
 let clock: FakeClock;
-let prefs: MemoryPreferences;
 let tasks: FakeBackgroundTasks;
 let notifications: FakeNotifications;
 let cancels: number;
 
-beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-app-auto-'));
-  clock = new FakeClock(new Date(2026, 11, 21, 9, 0, 0).getTime());
-  prefs = new MemoryPreferences();
-  tasks = new FakeBackgroundTasks();
-  cancels = 0;
-  const cancelAll = tasks.cancelAll.bind(tasks);
-  tasks.cancelAll = () => {
-    cancels++;
-    return cancelAll();
-  };
-  notifications = new FakeNotifications();
-  installPlatform({
-    ...createNodePlatform(root, { log: new MemoryLog(false), preferences: prefs }),
-    clock,
-    backgroundTasks: tasks,
-    notifications,
-  });
-  Registry.reset();
-  setTranslations(AppTranslations.translations);
-  setLocale('en');
-  Registry.put(SettingsService, await new SettingsService().init());
-  catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
-  Registry.put(ServerApiClient, new ServerApiClient());
+const h = useHomeScreenHarness({
+  platform: () => {
+    clock = new FakeClock(new Date(2026, 11, 21, 9, 0, 0).getTime());
+    tasks = new FakeBackgroundTasks();
+    cancels = 0;
+    const cancelAll = tasks.cancelAll.bind(tasks);
+    tasks.cancelAll = () => {
+      cancels++;
+      return cancelAll();
+    };
+    notifications = new FakeNotifications();
+    return { clock, backgroundTasks: tasks, notifications };
+  },
+});
+
+beforeEach(() => {
   Registry.delete(Datasource);
 });
 
-afterEach(async () => {
-  controller?.onClose();
-  controller = undefined;
-  await Registry.find(MercaltoDb)
-    ?.close()
-    .catch(() => undefined);
-  await catalogue.close().catch(() => undefined);
-  Registry.find(SettingsService)?.dispose();
-  setTranslations({});
-  setLocale(undefined);
-  Registry.reset();
-  rmSync(root, { recursive: true, force: true });
-});
-
-async function started(ui = new RecordingUi()) {
-  controller = new DatasourcesController(ui);
-  controller.onInit();
-  await controller.ready;
-  await controller.opening;
-  return { c: controller, ui, dialogs: ui.autoUpdates };
+async function started(ui = new SchedulingUi()) {
+  const c = await h.started(ui, { opening: true });
+  return { c, ui, dialogs: ui.autoUpdates };
 }
 
 const at = (hour: number, minute: number) => new Date(2026, 11, 21, hour, minute, 0, 0);
@@ -155,7 +106,7 @@ describe('choosing the hour of the automatic update', () => {
     clock.advance(499);
     await c.autoUpdates.hourChange;
     expect(tasks.registered).toEqual([]);
-    expect(prefs.getInt(`update_hour_${north!.id}`)).toBeUndefined();
+    expect(h.prefs.getInt(`update_hour_${north!.id}`)).toBeUndefined();
     clock.advance(1);
     await c.autoUpdates.hourChange;
     expect(tasks.registered).toHaveLength(1);
@@ -164,8 +115,8 @@ describe('choosing the hour of the automatic update', () => {
     expect(tasks.registered[0]!.initialDelayMs).toBe(
       at(7, 45).getTime() + 86_400_000 - clock.now(),
     );
-    expect(prefs.getInt(`update_hour_${north!.id}`)).toBe(at(7, 45).getTime());
-    expect(prefs.getBool(`autoupdate_${north!.id}`)).toBe(true);
+    expect(h.prefs.getInt(`update_hour_${north!.id}`)).toBe(at(7, 45).getTime());
+    expect(h.prefs.getBool(`autoupdate_${north!.id}`)).toBe(true);
     await c.showAutoUpdatesDialog();
     expect(dialogs.openings).toEqual([['North: edit 07:45 [on]', 'South: stablish']]);
   });
@@ -214,12 +165,12 @@ describe('choosing the hour of the automatic update', () => {
       },
     ];
     await c.showAutoUpdatesDialog();
-    expect(prefs.getBool(`autoupdate_${north.id}`)).toBe(false);
+    expect(h.prefs.getBool(`autoupdate_${north.id}`)).toBe(false);
     expect(tasks.pending.size).toBe(1);
     c.autoUpdates.onDateTimeChanged(at(23, 0), north.id);
     clock.advance(500);
     await c.autoUpdates.hourChange;
-    expect(prefs.getBool(`autoupdate_${north.id}`)).toBe(false);
+    expect(h.prefs.getBool(`autoupdate_${north.id}`)).toBe(false);
     await c.showAutoUpdatesDialog();
     expect(dialogs.openings.at(-1)).toEqual(['North: edit 23:00 [off]']);
   });
@@ -249,8 +200,8 @@ describe('choosing the hour of the automatic update', () => {
     c.autoUpdates.onDateTimeChanged(at(6, 0), north.id);
     clock.advance(500);
     await c.autoUpdates.hourChange;
-    expect(prefs.getInt(`update_hour_${north.id}`)).toBeUndefined();
-    expect(prefs.getBool(`autoupdate_${north.id}`)).toBeUndefined();
+    expect(h.prefs.getInt(`update_hour_${north.id}`)).toBeUndefined();
+    expect(h.prefs.getBool(`autoupdate_${north.id}`)).toBeUndefined();
     expect(ui.snacks).toEqual([
       'error: Automatic updates / This platform has no background task scheduler',
     ]);
@@ -278,7 +229,7 @@ describe('the start-up check of interrupted background updates', () => {
   it('cancels the tasks once, tells of each interrupted update and keeps the others', async () => {
     const ids = await fiveDatasources();
     for (const i of [0, 1]) {
-      await prefs.setInt(`update_hour_${ids[i]}`, at(5 + i, 15).getTime());
+      await h.prefs.setInt(`update_hour_${ids[i]}`, at(5 + i, 15).getTime());
       await tasks.registerOneOff({
         uniqueName: updateTaskUniqueName(ids[i]!),
         taskName: UPDATE_TASK_NAME,
@@ -288,16 +239,16 @@ describe('the start-up check of interrupted background updates', () => {
       });
     }
     // Data source 3 is hidden: its interrupted run is settled all the same.
-    await prefs.setBool(`is_updating_${ids[2]}`, true);
-    await prefs.setBool(`is_updating_${ids[0]}`, true);
-    await prefs.setBool(`is_updating_${ids[4]}`, false);
+    await h.prefs.setBool(`is_updating_${ids[2]}`, true);
+    await h.prefs.setBool(`is_updating_${ids[0]}`, true);
+    await h.prefs.setBool(`is_updating_${ids[4]}`, false);
     await started();
     expect(cancels).toBe(1);
     expect(notifications.posted.map((n) => [n.id, n.channelId, n.channelName, n.title])).toEqual([
       [0, `channel_id_${ids[0]}`, `Canal de Notificaciones ${ids[0]}`, 'Update cancelled: One'],
       [0, `channel_id_${ids[2]}`, `Canal de Notificaciones ${ids[2]}`, 'Update cancelled: Three'],
     ]);
-    expect(ids.map((id) => prefs.getBool(`is_updating_${id}`))).toEqual([
+    expect(ids.map((id) => h.prefs.getBool(`is_updating_${id}`))).toEqual([
       false,
       undefined,
       false,
@@ -312,7 +263,7 @@ describe('the start-up check of interrupted background updates', () => {
 
   it('leaves the scheduler alone when no update was interrupted', async () => {
     const ids = await fiveDatasources();
-    await prefs.setBool(`is_updating_${ids[1]}`, false);
+    await h.prefs.setBool(`is_updating_${ids[1]}`, false);
     await tasks.registerOneOff({
       uniqueName: UPDATE_TASK_NAME,
       taskName: UPDATE_TASK_NAME,

@@ -1,65 +1,27 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
+import { describe, expect, it } from 'vitest';
 import {
-  AppTranslations,
   CatalogueLockFileError,
   CatalogueLockFiles,
-  configureMakerServices,
   CustomerDealer,
   Datasource,
-  DatasourcesDb,
-  DEFAULT_MAKER_SETTINGS,
   FakeBiometrics,
   FakeClock,
-  FutureProgressMessage,
   installPlatform,
-  MemoryLog,
-  MemoryPreferences,
-  MemorySecureStore,
   MercaltoDb,
   OrderHeader,
   OrderHelper,
   platform,
   Registry,
-  ServerApiClient,
-  SettingsService,
-  setLocale,
-  setTranslations,
 } from '@mercalto/core';
-import {
-  DatasourcesController,
-  type DatasourcesUi,
-  type ProgressOutcome,
-} from '../src/modules/datasources/datasources-controller';
 import {
   BIOMETRIC_REASON,
   UNLOCK_QUESTION_MILLIS,
   type CatalogueLockUi,
-  type DialogHandle,
   type UnlockDialogView,
   type UnlockQuestionView,
   type WrongCodeView,
 } from '../src/modules/datasources/catalogue-lock';
-
-/** A dialog the test can answer, and whose closing it can see. */
-class FakeDialog<R> implements DialogHandle<R> {
-  isOpen = true;
-  result: R | undefined;
-  private resolve!: (r: R | undefined) => void;
-  readonly closed = new Promise<R | undefined>((r) => {
-    this.resolve = r;
-  });
-  close(result?: R): void {
-    if (!this.isOpen) return;
-    this.isOpen = false;
-    this.result = result;
-    this.resolve(result);
-  }
-}
+import { FakeDialog, RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -92,100 +54,35 @@ class LockUi implements CatalogueLockUi {
   }
 }
 
-class RecordingUi implements DatasourcesUi {
-  snacks: string[] = [];
+/** Records the pages pushed; the lock's dialogs are scripted through `lock`. */
+class LockedUi extends RecordingUi {
   pushes: { route: string; args: unknown }[] = [];
   lock = new LockUi();
-  askCode = () => Promise.resolve('');
-  async runProgress<R>(
-    task: (m: FutureProgressMessage) => Promise<R>,
-  ): Promise<ProgressOutcome<R>> {
-    try {
-      return { ok: true, value: await task(new FutureProgressMessage()) };
-    } catch (error) {
-      return { ok: false, error };
-    }
-  }
-  snack(kind: string, title: string, message: string) {
-    this.snacks.push(`${kind}: ${title} / ${message}`);
-  }
-  endDialog() {
-    return Promise.resolve();
-  }
-  push = (route: string, args?: unknown) => {
+  override push(route: string, args?: unknown) {
     this.pushes.push({ route, args });
     return Promise.resolve(undefined);
-  };
+  }
 }
 
-let root: string;
-let dataDir: string;
-let server: DemoServer;
 let clock: FakeClock;
 let biometrics: FakeBiometrics;
-let catalogue: DatasourcesDb;
-let controller: DatasourcesController | undefined;
 
-beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-app-lock-'));
-  dataDir = mkdtempSync(join(tmpdir(), 'mercalto-app-lock-demo-'));
-  clock = new FakeClock();
-  biometrics = new FakeBiometrics();
-  installPlatform({
-    ...createNodePlatform(root, {
-      log: new MemoryLog(false),
-      preferences: new MemoryPreferences(),
-    }),
-    secureStore: new MemorySecureStore(),
-    clock,
-    biometrics,
-  });
-  Registry.reset();
-  setTranslations(AppTranslations.translations);
-  setLocale('en');
-  await platform().preferences.setBool('safe_mode', false);
-  Registry.put(SettingsService, await new SettingsService().init());
-  catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
-  Registry.put(ServerApiClient, new ServerApiClient());
-  server = await startDemoServer({ dataDir, profile: 'test', pageSize: 50 });
-  configureMakerServices({
-    codeService: `${server.url}/code`,
-    customerService: server.url,
-    probeHost: 'localhost',
-  });
+const h = useHomeScreenHarness({
+  demoServer: true,
+  safeMode: false,
+  platform: () => {
+    clock = new FakeClock();
+    biometrics = new FakeBiometrics();
+    return { clock, biometrics };
+  },
 });
 
-afterEach(async () => {
-  controller?.onClose();
-  controller = undefined;
-  await Registry.find(MercaltoDb)
-    ?.close()
-    .catch(() => undefined);
-  await catalogue.close().catch(() => undefined);
-  await server.close();
-  configureMakerServices({ ...DEFAULT_MAKER_SETTINGS, probeHost: 'dns.google' });
-  Registry.find(SettingsService)?.dispose();
-  setTranslations({});
-  setLocale(undefined);
-  Registry.reset();
-  rmSync(root, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-function start(ui = new RecordingUi()) {
-  controller = new DatasourcesController(ui);
-  controller.onInit();
-  return { c: controller, ui };
+function start(ui = new LockedUi()) {
+  return { c: h.start(ui), ui };
 }
 
 async function demoAccount(): Promise<Datasource> {
-  return Datasource.create({
-    name: 'Locked',
-    server: `${server.url}/`,
-    user: 'demo',
-    username: 'Rep One',
-    password: 'demo',
-  });
+  return h.demoAccount({ name: 'Locked', username: 'Rep One', password: 'demo' });
 }
 
 const files = () => platform().files;
@@ -228,13 +125,13 @@ describe('catalogue lock at start', () => {
     ['no lock files', async () => undefined],
     [
       'a marker without the lock',
-      async (ds: Datasource) => files().writeText(`${root}/locked.dat`, String(ds.id)),
+      async (ds: Datasource) => files().writeText(`${h.root}/locked.dat`, String(ds.id)),
     ],
     [
       'a marker that is not an id',
       async (ds: Datasource) => {
         await lock(ds, 5);
-        await files().writeText(`${root}/locked.dat`, `../ds_${ds.id}`);
+        await files().writeText(`${h.root}/locked.dat`, `../ds_${ds.id}`);
       },
     ],
   ])('with %s the start goes straight to the list', async (_name, arrange) => {
@@ -265,7 +162,7 @@ describe('catalogue lock at start', () => {
     // Each start below gets its own controller; closing one would close the shared catalogue.
     const lockFiles = await lock(ds, order.id, { code: '2468' });
 
-    const answers: [string, (ui: RecordingUi) => void][] = [
+    const answers: [string, (ui: LockedUi) => void][] = [
       ['time-out', () => undefined],
       ['ok', (ui) => (ui.lock.onQuestion = (d) => d.close('ok'))],
       [
@@ -277,7 +174,7 @@ describe('catalogue lock at start', () => {
       ],
     ];
     for (const [name, script] of answers) {
-      const ui = new RecordingUi();
+      const ui = new LockedUi();
       script(ui);
       const { c } = start(ui);
       await tick();
@@ -312,7 +209,7 @@ describe('catalogue lock at start', () => {
     }
 
     // Unlocked inside the catalogue: when it comes back, the home screen is free again.
-    const ui = new RecordingUi();
+    const ui = new LockedUi();
     ui.lock.onQuestion = (d) => d.close('ok');
     let back!: () => void;
     ui.push = (route: string, args?: unknown) => {
@@ -330,7 +227,7 @@ describe('catalogue lock at start', () => {
   it('the right code unlocks locally, keeps the code, and the start continues to the list', async () => {
     const ds = await demoAccount();
     const lockFiles = await lock(ds, 404, { code: '2468', biometric: true });
-    const ui = new RecordingUi();
+    const ui = new LockedUi();
     ui.lock.onQuestion = (d) => d.close('unlock');
     ui.lock.onUnlock = (view) => {
       expect(view.bothOffered).toBe(true);
@@ -357,7 +254,7 @@ describe('catalogue lock at start', () => {
     const ds = await demoAccount();
     const lockFiles = await lock(ds, 5);
     await files().writeText(lockFiles.lockPath, '{"dealers_id":[1],"datasource_id":');
-    const ui = new RecordingUi();
+    const ui = new LockedUi();
     ui.lock.onQuestion = (d) => d.close('ok');
     const { c } = start(ui);
     await expect(c.ready).rejects.toThrow(CatalogueLockFileError);
@@ -369,11 +266,8 @@ describe('the unlock dialog', () => {
   /** Opens the unlock dialog of a locked data source and hands it to `act`. */
   async function unlockDialog(extra: { code?: string; biometric?: boolean }) {
     const ds = await demoAccount();
-    const ui = new RecordingUi();
-    const c = new DatasourcesController(ui);
-    controller = c;
-    c.onInit();
-    await c.ready;
+    const ui = new LockedUi();
+    const c = await h.started(ui);
     const lockFiles = await lock(ds, 404, extra);
     const done = c.lock.passwordDialog(lockFiles);
     await expect.poll(() => ui.lock.unlock).toBeDefined();
@@ -483,7 +377,7 @@ describe('the unlock dialog', () => {
     ['no pending action', undefined, 'none'],
   ] as const)('remote unlock answered with %s', async (_name, action, outcome) => {
     const { c, ui, view, lockFiles, done } = await unlockDialog({ code: '1234', biometric: true });
-    if (action !== undefined) server.store.queueSupportAction('demo', action);
+    if (action !== undefined) h.server.store.queueSupportAction('demo', action);
     type(view, '0000');
     view.keypad.confirm();
     await expect.poll(() => ui.lock.wrong.length).toBe(1);
@@ -522,9 +416,8 @@ describe('unlockCatalogue', () => {
     const ds = await demoAccount();
     Registry.put(Datasource, ds);
     const lockFiles = await lock(ds, 5, { code: '1234', biometric: true });
-    const ui = new RecordingUi();
-    const c = new DatasourcesController(ui);
-    controller = c;
+    const ui = new LockedUi();
+    const c = h.controller(ui);
     c.catalogueLocked = true;
     await c.unlockCatalogue();
     expect(await present(lockFiles)).toEqual([]);

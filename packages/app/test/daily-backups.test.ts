@@ -1,36 +1,20 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
 import {
-  AppTranslations,
   backupEntryTime,
   Datasource,
-  DatasourcesDb,
   FakeConnectivity,
   FakeDevice,
-  FutureProgressMessage,
-  installPlatform,
-  MemoryLog,
-  MemoryPreferences,
-  MemorySecureStore,
   MercaltoDb,
   planBackupRotation,
   platform,
   Registry,
-  ServerApiClient,
-  SettingsService,
-  setLocale,
-  setTranslations,
   type FileEntry,
 } from '@mercalto/core';
-import {
-  DatasourcesController,
-  type DatasourcesUi,
-  type ProgressOutcome,
-} from '../src/modules/datasources/datasources-controller';
+import { DatasourcesController } from '../src/modules/datasources/datasources-controller';
+import { RecordingUi, releaseFillingDb, useHomeScreenHarness } from './datasources-harness';
 
 const DAY = 86_400_000;
 
@@ -101,72 +85,26 @@ describe('planBackupRotation', () => {
   });
 });
 
-/** Records snack bars and progress dialogs; the dialog runs its task at once. */
-class RecordingUi implements DatasourcesUi {
-  snacks: string[] = [];
-  progressKinds: string[] = [];
-  askCode = () => Promise.resolve('');
-  async runProgress<R>(
-    task: (m: FutureProgressMessage) => Promise<R>,
-    { kind }: { kind: string },
-  ): Promise<ProgressOutcome<R>> {
-    this.progressKinds.push(kind);
-    try {
-      return { ok: true, value: await task(new FutureProgressMessage()) };
-    } catch (error) {
-      return { ok: false, error };
-    }
-  }
-  snack(kind: string, title: string, message: string) {
-    this.snacks.push(`${kind}: ${title} / ${message}`);
-  }
-  endDialog = () => Promise.resolve();
-  push = () => Promise.resolve(undefined);
-}
-
 describe('DailyBackups', () => {
-  let root: string;
   let ds: Datasource;
   let ui: RecordingUi;
   let controller: DatasourcesController;
 
+  const h = useHomeScreenHarness({
+    platform: (root) => ({ connectivity: new FakeConnectivity(), device: new FakeDevice(root) }),
+  });
+
   beforeEach(async () => {
-    root = mkdtempSync(join(tmpdir(), 'mercalto-backups-'));
-    installPlatform({
-      ...createNodePlatform(root, {
-        log: new MemoryLog(false),
-        preferences: new MemoryPreferences(),
-        connectivity: new FakeConnectivity(),
-        device: new FakeDevice(root),
-      }),
-      secureStore: new MemorySecureStore(),
-    });
-    Registry.reset();
-    setTranslations(AppTranslations.translations);
-    setLocale('en');
-    Registry.put(SettingsService, await new SettingsService().init());
-    Registry.put(DatasourcesDb, new DatasourcesDb(root));
-    Registry.put(ServerApiClient, new ServerApiClient());
     ds = await Datasource.create({ name: 'Backups', user: 'rep', server: 'http://127.0.0.1:9/' });
     ui = new RecordingUi();
     controller = new DatasourcesController(ui);
-    // Filling registered a database of its own; it is closed before the controller's opens.
-    await Registry.get(MercaltoDb).close();
-    Registry.delete(MercaltoDb);
+    await releaseFillingDb();
     controller.register(ds);
   });
 
-  afterEach(async () => {
+  afterEach(() => {
     vi.restoreAllMocks();
     controller.releaseCurrent();
-    await Registry.find(DatasourcesDb)
-      ?.close()
-      .catch(() => undefined);
-    Registry.find(SettingsService)?.dispose();
-    setTranslations({});
-    setLocale(undefined);
-    Registry.reset();
-    rmSync(root, { recursive: true, force: true });
   });
 
   const backupFiles = () => readdirSync(ds.folders.backupPath).sort();
@@ -191,7 +129,7 @@ describe('DailyBackups', () => {
     expect(Buffer.from(entries['mercalto.db']!).equals(readFileSync(dbPath))).toBe(true);
 
     // The copy on its own (no log beside it) has the row.
-    const copy = join(root, 'copy.db');
+    const copy = join(h.root, 'copy.db');
     writeFileSync(copy, entries['mercalto.db']!);
     const conn = await platform().sqlite.open(copy);
     expect(await conn.query('SELECT name FROM customers')).toEqual([

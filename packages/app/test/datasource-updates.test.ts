@@ -1,43 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
+import { describe, expect, it } from 'vitest';
 import {
-  AppTranslations,
-  configureMakerServices,
   Datasource,
-  DatasourcesDb,
-  DEFAULT_MAKER_SETTINGS,
   FakeClock,
   FakeMailComposer,
   FutureProgressMessage,
   installPlatform,
   joinPath,
-  MemoryLog,
-  MemoryPreferences,
-  MemorySecureStore,
-  MercaltoDb,
   platform,
   Registry,
-  ServerApiClient,
-  SettingsService,
-  setLocale,
-  setTranslations,
   type ScreenControl,
   type ScreenOrientation,
 } from '@mercalto/core';
-import {
-  DatasourcesController,
-  type DatasourcesUi,
-  type ProgressOutcome,
-} from '../src/modules/datasources/datasources-controller';
+import type { ProgressOutcome } from '../src/modules/datasources/datasources-controller';
 import {
   logMailDate,
   type DatasourceUpdatesUi,
 } from '../src/modules/datasources/datasource-updates';
 import { NO_RESET, type UpdateOptionsAnswer } from '../src/modules/datasources/update-options';
+import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 /** What the wake lock and orientation lock were left at. */
 class FakeScreen implements ScreenControl {
@@ -86,15 +66,14 @@ class RecordingUpdatesUi implements DatasourceUpdatesUi {
   }
 }
 
-class RecordingUi implements DatasourcesUi {
+/** Keeps each update's run; the base end dialog, never expected here, shows among the snacks. */
+class UpdatingUi extends RecordingUi {
   readonly updates = new RecordingUpdatesUi();
-  snacks: string[] = [];
   progress: { reset: boolean; tables: readonly string[] }[] = [];
   /** Runs before each update's task; may inject faults or cancel. */
   beforeTask: ((run: number, cancel: () => void) => void) | undefined;
   afterTask: ((run: number) => void) | undefined;
-  askCode = () => Promise.resolve('');
-  async runProgress<R>(
+  override async runProgress<R>(
     task: (m: FutureProgressMessage) => Promise<R>,
     { cancel }: { kind: string; cancel?: () => void },
   ): Promise<ProgressOutcome<R>> {
@@ -103,115 +82,59 @@ class RecordingUi implements DatasourcesUi {
     const running = task(new FutureProgressMessage());
     this.beforeTask?.(run, cancel ?? (() => undefined));
     try {
-      return { ok: true, value: await running };
-    } catch (error) {
-      return { ok: false, error };
+      return await this.settle(() => running);
     } finally {
       this.afterTask?.(run);
     }
   }
-  snack(kind: string, title: string, message: string) {
-    this.snacks.push(`${kind}: ${title} / ${message}`);
-  }
-  endDialog(kind: string, text: string) {
+  override endDialog(kind: string, text: string) {
     this.snacks.push(`base end dialog ${kind}: ${text}`);
     return Promise.resolve();
   }
-  push = () => Promise.resolve(undefined);
 }
 
-let root: string;
-let dataDir: string;
-let server: DemoServer;
-let catalogue: DatasourcesDb;
-let controller: DatasourcesController | undefined;
 let screen: FakeScreen;
 let mail: FakeMailComposer;
 
-beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-app-upd-'));
-  dataDir = mkdtempSync(join(tmpdir(), 'mercalto-app-upd-demo-'));
-  screen = new FakeScreen();
-  mail = new FakeMailComposer();
-  installPlatform({
-    ...createNodePlatform(root, {
-      log: new MemoryLog(false),
-      preferences: new MemoryPreferences(),
-    }),
-    secureStore: new MemorySecureStore(),
-    screen,
-    mail,
-  });
-  Registry.reset();
-  setTranslations(AppTranslations.translations);
-  setLocale('en');
-  await platform().preferences.setBool('safe_mode', false);
-  Registry.put(SettingsService, await new SettingsService().init());
-  catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
-  Registry.put(ServerApiClient, new ServerApiClient());
-  server = await startDemoServer({ dataDir, profile: 'test', pageSize: 50 });
-  configureMakerServices({
-    codeService: `${server.url}/code`,
-    customerService: server.url,
-    probeHost: 'localhost',
-    supportMailbox: 'logs@support.test',
-  });
+const h = useHomeScreenHarness({
+  demoServer: true,
+  safeMode: false,
+  maker: { supportMailbox: 'logs@support.test' },
+  platform: () => {
+    screen = new FakeScreen();
+    mail = new FakeMailComposer();
+    return { screen, mail };
+  },
 });
 
-afterEach(async () => {
-  controller?.onClose();
-  controller = undefined;
-  await Registry.find(MercaltoDb)
-    ?.close()
-    .catch(() => undefined);
-  await catalogue.close().catch(() => undefined);
-  await server.close();
-  configureMakerServices({ ...DEFAULT_MAKER_SETTINGS, probeHost: 'dns.google' });
-  Registry.find(SettingsService)?.dispose();
-  setTranslations({});
-  setLocale(undefined);
-  Registry.reset();
-  rmSync(root, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function started(ui = new RecordingUi()) {
-  controller = new DatasourcesController(ui);
-  controller.onInit();
-  await controller.ready;
-  await controller.opening;
-  return { c: controller, ui, dialogs: ui.updates };
+async function started(ui = new UpdatingUi()) {
+  const c = await h.started(ui, { opening: true });
+  return { c, ui, dialogs: ui.updates };
 }
 
 function account(name: string) {
-  return Datasource.create({
-    name,
-    server: `${server.url}/`,
-    user: 'demo',
-    password: 'demo',
-    username: `${name} rep`,
-  });
+  return h.demoAccount({ name, password: 'demo', username: `${name} rep` });
 }
 
 /** The last download of each data source, as stored. */
 async function lastDownloads(): Promise<number[]> {
-  const rows = await catalogue.rawQuery('SELECT date_lastdownload FROM datasources ORDER BY id');
+  const rows = await h.catalogue.rawQuery('SELECT date_lastdownload FROM datasources ORDER BY id');
   return rows.map((row) => Number(row.date_lastdownload ?? 0));
 }
 
 /** Makes the server refuse the table registry while `run` is the running update. */
-function failRun(ui: RecordingUi, failing: number) {
+function failRun(ui: UpdatingUi, failing: number) {
   let rule: number | undefined;
   ui.beforeTask = (run) => {
     if (run === failing)
-      rule = server.faults.add({
+      rule = h.server.faults.add({
         action: 'get_tableinfo',
         times: 0,
         effect: { kind: 'refuse', text: 'Account locked' },
       });
   };
   ui.afterTask = (run) => {
-    if (run === failing && rule !== undefined) server.faults.remove(rule);
+    if (run === failing && rule !== undefined) h.server.faults.remove(rule);
   };
 }
 
@@ -314,7 +237,7 @@ describe('updating every data source', () => {
     expect(second).toBe(0);
     expect(third).toBe(0);
     // The third never reached its server: one table registry for each of the first two runs.
-    expect(server.requests.filter((r) => r.action === 'get_tableinfo')).toHaveLength(2);
+    expect(h.server.requests.filter((r) => r.action === 'get_tableinfo')).toHaveLength(2);
     // Each run gave the screen back at once, with no dialog to wait for.
     expect(dialogs.themes).toBe(2);
     expect(screen.awake).toBe(false);
@@ -417,7 +340,7 @@ describe('the update log mail', () => {
     dialogs.sendLogPresses = 1;
     await c.showUpdateDatasource(c.datasource!);
     await Promise.all(dialogs.sent);
-    expect((c.ui as RecordingUi).snacks).toEqual([
+    expect((c.ui as UpdatingUi).snacks).toEqual([
       'error: Send log / This device has no e-mail composer',
     ]);
   });

@@ -1,119 +1,42 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
+import { describe, expect, it } from 'vitest';
 import {
-  AppTranslations,
-  configureMakerServices,
   Datasource,
-  DatasourcesDb,
-  DEFAULT_MAKER_SETTINGS,
   FutureProgressMessage,
-  installPlatform,
-  MemoryLog,
-  MemoryPreferences,
-  MemorySecureStore,
   MercaltoDb,
   PageStatus,
   platform,
   Registry,
-  ServerApiClient,
-  SettingsService,
-  setLocale,
-  setTranslations,
 } from '@mercalto/core';
-import {
-  DatasourcesController,
-  type DatasourcesUi,
-  type ProgressOutcome,
-} from '../src/modules/datasources/datasources-controller';
+import type { ProgressOutcome } from '../src/modules/datasources/datasources-controller';
+import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
-/** Records what the controller shows; the progress dialog runs its task at once. */
-class RecordingUi implements DatasourcesUi {
+/** Answers the code dialog with `code` and records the end dialogs; `onProgress` cancels. */
+class ControllerUi extends RecordingUi {
   code: string | undefined = '';
-  snacks: string[] = [];
   ends: string[] = [];
-  progressKinds: string[] = [];
   onProgress: (() => void) | undefined;
-  askCode = () => Promise.resolve(this.code);
-  async runProgress<R>(
+  override askCode() {
+    return Promise.resolve(this.code);
+  }
+  override runProgress<R>(
     task: (m: FutureProgressMessage) => Promise<R>,
-    { kind, cancel }: { kind: 'add' | 'update'; cancel?: () => void },
+    { kind, cancel }: { kind: string; cancel?: () => void },
   ): Promise<ProgressOutcome<R>> {
     this.progressKinds.push(kind + (cancel !== undefined ? '+cancel' : ''));
     const running = task(new FutureProgressMessage());
     if (this.onProgress !== undefined && cancel !== undefined) cancel();
-    try {
-      return { ok: true, value: await running };
-    } catch (error) {
-      return { ok: false, error };
-    }
+    return this.settle(() => running);
   }
-  snack(kind: string, title: string, message: string) {
-    this.snacks.push(`${kind}: ${title} / ${message}`);
-  }
-  endDialog(kind: string, text: string) {
+  override endDialog(kind: string, text: string) {
     this.ends.push(`${kind}: ${text}`);
     return Promise.resolve();
   }
-  push = () => Promise.resolve(undefined);
 }
 
-let root: string;
-let dataDir: string;
-let server: DemoServer;
-let catalogue: DatasourcesDb;
-let controller: DatasourcesController | undefined;
+const h = useHomeScreenHarness({ demoServer: true, safeMode: false });
 
-beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-app-ds-'));
-  dataDir = mkdtempSync(join(tmpdir(), 'mercalto-app-demo-'));
-  installPlatform({
-    ...createNodePlatform(root, {
-      log: new MemoryLog(false),
-      preferences: new MemoryPreferences(),
-    }),
-    secureStore: new MemorySecureStore(),
-  });
-  Registry.reset();
-  setTranslations(AppTranslations.translations);
-  setLocale('en');
-  await platform().preferences.setBool('safe_mode', false);
-  Registry.put(SettingsService, await new SettingsService().init());
-  catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
-  Registry.put(ServerApiClient, new ServerApiClient());
-  server = await startDemoServer({ dataDir, profile: 'test', pageSize: 50 });
-  configureMakerServices({
-    codeService: `${server.url}/code`,
-    customerService: server.url,
-    probeHost: 'localhost',
-  });
-});
-
-afterEach(async () => {
-  controller?.onClose();
-  controller = undefined;
-  await Registry.find(MercaltoDb)
-    ?.close()
-    .catch(() => undefined);
-  await catalogue.close().catch(() => undefined);
-  await server.close();
-  configureMakerServices({ ...DEFAULT_MAKER_SETTINGS, probeHost: 'dns.google' });
-  Registry.find(SettingsService)?.dispose();
-  setTranslations({});
-  setLocale(undefined);
-  Registry.reset();
-  rmSync(root, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function started(ui = new RecordingUi()) {
-  controller = new DatasourcesController(ui);
-  controller.onInit();
-  await controller.ready;
-  return { c: controller, ui };
+async function started(ui = new ControllerUi()) {
+  return { c: await h.started(ui), ui };
 }
 
 describe('DatasourcesController', () => {
@@ -190,7 +113,7 @@ describe('DatasourcesController', () => {
   });
 
   it('opens the only data source at start, and closing returns to the list', async () => {
-    await Datasource.create({ name: 'One', server: `${server.url}/`, user: 'demo' });
+    await h.demoAccount({ name: 'One' });
     await Datasource.create({ name: 'Hidden', invisible: 1 });
     const { c } = await started();
     await c.opening;

@@ -1,37 +1,24 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppTranslations,
   BluetoothManager,
   configureMakerServices,
-  DatasourcesDb,
-  DEFAULT_MAKER_SETTINGS,
   FakeClassicBluetooth,
   FakeUrlLauncher,
-  installPlatform,
   makerScheme,
   makerSettings,
-  MemoryLog,
-  MemoryPreferences,
-  MemorySecureStore,
   platform,
   Registry,
   ServerApiClient,
   SettingsService,
-  setLocale,
-  setTranslations,
   type PairedDevice,
-  type Platform,
 } from '@mercalto/core';
 import {
   DatasourcesController,
-  type DatasourcesUi,
+  type ProgressOutcome,
 } from '../src/modules/datasources/datasources-controller';
 import type { BluetoothDevicesView, DeviceMenuUi } from '../src/modules/datasources/device-menu';
+import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 /** Classic Bluetooth with paired devices, a permission and links that may fail to close. */
 class PairingBluetooth extends FakeClassicBluetooth {
@@ -53,19 +40,17 @@ class PairingBluetooth extends FakeClassicBluetooth {
 }
 
 /** Records the dialogs; each one is answered by what the test puts in `answer`. */
-class RecordingUi implements DatasourcesUi {
-  snacks: string[] = [];
+class MenuUi extends RecordingUi {
   shown: string[] = [];
   bluetoothView: BluetoothDevicesView | undefined;
   onSafeMode: (view: { on: { get(): boolean }; change(on: boolean): void }) => void = () =>
     undefined;
-  askCode = () => Promise.resolve(undefined);
-  runProgress = () => Promise.reject(new Error('no progress dialog here'));
-  snack(kind: string, title: string, message: string) {
-    this.snacks.push(`${kind}: ${title} / ${message}`);
+  override askCode() {
+    return Promise.resolve(undefined);
   }
-  endDialog = () => Promise.resolve();
-  push = () => Promise.resolve(undefined);
+  override runProgress<R>(): Promise<ProgressOutcome<R>> {
+    return Promise.reject(new Error('no progress dialog here'));
+  }
   deviceMenu: DeviceMenuUi = {
     safeMode: async (view) => {
       this.shown.push(`safe mode ${view.on.get() ? 'on' : 'off'}`);
@@ -83,61 +68,29 @@ class RecordingUi implements DatasourcesUi {
   };
 }
 
-let root: string;
-let dataDir: string;
-let server: DemoServer;
-let catalogue: DatasourcesDb;
 let bluetooth: PairingBluetooth;
 let launcher: FakeUrlLauncher;
 
-async function install(overrides: Partial<Platform> = {}) {
-  installPlatform({
-    ...createNodePlatform(root, {
-      log: new MemoryLog(false),
-      preferences: new MemoryPreferences(),
-      urlLauncher: launcher,
-      ...overrides,
-    }),
-    secureStore: new MemorySecureStore(),
-  });
-}
-
-beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-app-menu-'));
-  dataDir = mkdtempSync(join(tmpdir(), 'mercalto-app-menu-demo-'));
-  bluetooth = new PairingBluetooth();
-  launcher = new FakeUrlLauncher();
-  await install({ bluetooth: { classic: bluetooth } });
-  Registry.reset();
-  setTranslations(AppTranslations.translations);
-  setLocale('en');
-  Registry.put(SettingsService, await new SettingsService().init());
-  catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
-  Registry.put(ServerApiClient, new ServerApiClient());
-  Registry.put(BluetoothManager, new BluetoothManager(bluetooth));
-  server = await startDemoServer({ dataDir, profile: 'test' });
-  configureMakerServices({ customerService: server.url, probeHost: 'localhost' });
+const h = useHomeScreenHarness({
+  demoServer: true,
+  platform: () => {
+    bluetooth = new PairingBluetooth();
+    launcher = new FakeUrlLauncher();
+    return { urlLauncher: launcher, bluetooth: { classic: bluetooth } };
+  },
 });
 
-afterEach(async () => {
-  await catalogue.close().catch(() => undefined);
-  await server.close();
-  configureMakerServices({ ...DEFAULT_MAKER_SETTINGS, probeHost: 'dns.google' });
-  Registry.find(SettingsService)?.dispose();
-  setTranslations({});
-  setLocale(undefined);
-  Registry.reset();
-  rmSync(root, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
+beforeEach(() => {
+  Registry.put(BluetoothManager, new BluetoothManager(bluetooth));
 });
 
 function menu() {
-  const ui = new RecordingUi();
+  const ui = new MenuUi();
   return { c: new DatasourcesController(ui), ui };
 }
 
 function errorReports(): string[] {
-  return server.store.errorReports().map((r) => readFileSync(r.path, 'utf8'));
+  return h.server.store.errorReports().map((r) => readFileSync(r.path, 'utf8'));
 }
 
 describe('safe mode', () => {
@@ -182,7 +135,7 @@ describe('quick support and about', () => {
     ['no launcher', () => undefined],
   ])('with %s: the error snack bar, then the failure', async (_what, make) => {
     launcher = make() as FakeUrlLauncher;
-    await install();
+    h.install({ urlLauncher: launcher });
     const { c, ui } = menu();
     configureMakerServices({ quickSupportStore: 'market://details?id=x' });
     await expect(c.launchQuickSupport()).rejects.toThrow('Could not launch market://details?id=x');

@@ -1,34 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
-import {
-  AppTranslations,
-  Datasource,
-  DatasourcesDb,
-  FakeClock,
-  FutureProgressMessage,
-  hashSecret,
-  installPlatform,
-  MemoryLog,
-  MemoryPreferences,
-  MemorySecureStore,
-  MercaltoDb,
-  platform,
-  Registry,
-  ServerApiClient,
-  SettingsService,
-  setLocale,
-  setTranslations,
-} from '@mercalto/core';
-import {
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Datasource, FakeClock, hashSecret, platform, type DatasourcesDb } from '@mercalto/core';
+import type {
+  DatasourceActionType,
   DatasourcesController,
-  type DatasourceActionType,
-  type DatasourcesUi,
-  type ProgressOutcome,
 } from '../src/modules/datasources/datasources-controller';
-import type { CodeKeypadView, DialogHandle } from '../src/modules/datasources/catalogue-lock';
+import type { CodeKeypadView } from '../src/modules/datasources/catalogue-lock';
 import {
   CLEAR_SELECTION_DELAY_MILLIS,
   HIDDEN_DATASOURCES_FILE,
@@ -36,21 +12,9 @@ import {
   MASTER_CODE_PREFERENCE,
   type HiddenDatasourcesUi,
 } from '../src/modules/datasources/hidden-datasources';
+import { FakeDialog, RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
-class FakeDialog implements DialogHandle<true> {
-  isOpen = true;
-  private resolve!: (r: true | undefined) => void;
-  readonly closed = new Promise<true | undefined>((r) => {
-    this.resolve = r;
-  });
-  close(result?: true): void {
-    if (!this.isOpen) return;
-    this.isOpen = false;
-    this.resolve(result);
-  }
-}
-
-type Script = (view: CodeKeypadView, dialog: FakeDialog) => Promise<void> | void;
+type Script = (view: CodeKeypadView, dialog: FakeDialog<true>) => Promise<void> | void;
 
 /** Records the dialogs; a script plays the user's part once a keypad dialog is on screen. */
 class HiddenUi implements HiddenDatasourcesUi {
@@ -64,7 +28,7 @@ class HiddenUi implements HiddenDatasourcesUi {
   }
   private open(kind: string, view: CodeKeypadView) {
     this.opened.push(kind);
-    const dialog = new FakeDialog();
+    const dialog = new FakeDialog<true>();
     const script = this.script;
     if (script !== undefined) setTimeout(() => void script(view, dialog), 0);
     return dialog;
@@ -77,81 +41,37 @@ class HiddenUi implements HiddenDatasourcesUi {
   }
 }
 
-class RecordingUi implements DatasourcesUi {
-  snacks: string[] = [];
+/** Counts the back steps; the hide dialogs are scripted through `hidden`. */
+class HidingUi extends RecordingUi {
   pops = 0;
   hidden = new HiddenUi();
-  askCode = () => Promise.resolve('');
-  async runProgress<R>(
-    task: (m: FutureProgressMessage) => Promise<R>,
-  ): Promise<ProgressOutcome<R>> {
-    try {
-      return { ok: true, value: await task(new FutureProgressMessage()) };
-    } catch (error) {
-      return { ok: false, error };
-    }
-  }
-  snack(kind: string, title: string, message: string) {
-    this.snacks.push(`${kind}: ${title} / ${message}`);
-  }
-  endDialog() {
-    return Promise.resolve();
-  }
-  push = () => Promise.resolve(undefined);
   pop() {
     this.pops++;
   }
 }
 
-let root: string;
 let clock: FakeClock;
-let prefs: MemoryPreferences;
-let catalogue: DatasourcesDb;
-let controller: DatasourcesController | undefined;
 
-beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-app-hidden-'));
-  clock = new FakeClock();
-  prefs = new MemoryPreferences();
-  installPlatform({
-    ...createNodePlatform(root, { log: new MemoryLog(false), preferences: prefs }),
-    secureStore: new MemorySecureStore(),
-    clock,
-  });
-  Registry.reset();
-  setTranslations(AppTranslations.translations);
-  setLocale('en');
-  Registry.put(SettingsService, await new SettingsService().init());
-  catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
-  Registry.put(ServerApiClient, new ServerApiClient());
+const h = useHomeScreenHarness({
+  platform: () => {
+    clock = new FakeClock();
+    return { clock };
+  },
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.unstubAllEnvs();
-  controller?.onClose();
-  controller = undefined;
-  await Registry.find(MercaltoDb)
-    ?.close()
-    .catch(() => undefined);
-  await catalogue.close().catch(() => undefined);
-  Registry.find(SettingsService)?.dispose();
-  setTranslations({});
-  setLocale(undefined);
-  Registry.reset();
-  rmSync(root, { recursive: true, force: true });
 });
 
 /** Three data sources, nothing open, the list pane showing. */
 async function started() {
   for (const name of ['A', 'B', 'C']) await Datasource.create({ name, user: name.toLowerCase() });
-  const ui = new RecordingUi();
-  controller = new DatasourcesController(ui);
-  controller.onInit();
-  await controller.ready;
-  return { c: controller, ui, hidden: ui.hidden };
+  const ui = new HidingUi();
+  const c = await h.started(ui);
+  return { c, ui, hidden: ui.hidden };
 }
 
-const passwordFile = () => `${root}/${HIDDEN_DATASOURCES_FILE}`;
+const passwordFile = () => `${h.root}/${HIDDEN_DATASOURCES_FILE}`;
 const names = (c: DatasourcesController) => c.datasourceList.items.map((d) => d.name);
 async function invisibleIn(db: DatasourcesDb): Promise<string[]> {
   const rows = await db.rawQuery('SELECT name FROM datasources WHERE invisible = 1 ORDER BY name');
@@ -168,7 +88,7 @@ function enter(digits: string): Script {
 }
 
 /** Plays each entry in turn, waiting after each confirm until the dialog closes or a snack shows. */
-function entries(ui: RecordingUi, ...codes: string[]): Script {
+function entries(ui: HidingUi, ...codes: string[]): Script {
   return async (view, dialog) => {
     for (const code of codes) {
       if (!dialog.isOpen) return;
@@ -195,13 +115,13 @@ describe('hiding a data source', () => {
     expect(stored).not.toContain('13579');
     expect(c.hideCodeEntry.get()).toBe('');
     expect(names(c)).toEqual(['B', 'C']);
-    expect(await invisibleIn(catalogue)).toEqual(['A']);
-    expect(await catalogue.getCount('datasources')).toBe(3);
+    expect(await invisibleIn(h.catalogue)).toEqual(['A']);
+    expect(await h.catalogue.getCount('datasources')).toBe(3);
 
     await c.hideDatasource(c.datasourceList.items[0]!);
     expect(hidden.opened).toEqual(['set']);
     expect(names(c)).toEqual(['C']);
-    expect(await invisibleIn(catalogue)).toEqual(['A', 'B']);
+    expect(await invisibleIn(h.catalogue)).toEqual(['A', 'B']);
   });
 
   it('a set-password dialog left without confirming hides nothing', async () => {
@@ -213,7 +133,7 @@ describe('hiding a data source', () => {
     await c.hideDatasource(c.datasourceList.items[0]!);
     expect(await platform().files.exists(passwordFile())).toBe(false);
     expect(names(c)).toEqual(['A', 'B', 'C']);
-    expect(await invisibleIn(catalogue)).toEqual([]);
+    expect(await invisibleIn(h.catalogue)).toEqual([]);
     expect(c.hideCodeEntry.get()).toBe('');
   });
 
@@ -231,7 +151,7 @@ describe('hiding a data source', () => {
     }
     expect(ui.snacks).toEqual(['error: Set password / disk full']);
     expect(names(c)).toEqual(['A', 'B', 'C']);
-    expect(await invisibleIn(catalogue)).toEqual([]);
+    expect(await invisibleIn(h.catalogue)).toEqual([]);
   });
 
   it('keeps at most ten digits on the keypad', async () => {
@@ -254,10 +174,10 @@ describe('showing all hidden data sources', () => {
 
   it('does nothing without a password file, even with hidden rows', async () => {
     const { c, hidden } = await started();
-    await catalogue.updateWhere('datasources', { invisible: 1 }, { where: "name = 'A'" });
+    await h.catalogue.updateWhere('datasources', { invisible: 1 }, { where: "name = 'A'" });
     await c.showAllDatasources();
     expect(hidden.opened).toEqual([]);
-    expect(await invisibleIn(catalogue)).toEqual(['A']);
+    expect(await invisibleIn(h.catalogue)).toEqual(['A']);
   });
 
   it.each([
@@ -274,7 +194,7 @@ describe('showing all hidden data sources', () => {
     expect(ui.pops).toBe(pops);
     expect(await platform().files.exists(passwordFile())).toBe(false);
     await vi.waitFor(() => expect(names(c)).toEqual(['A', 'B', 'C']));
-    expect(await invisibleIn(catalogue)).toEqual([]);
+    expect(await invisibleIn(h.catalogue)).toEqual([]);
     expect(c.hideCodeEntry.get()).toBe('');
 
     // The password was used up: the next hide asks for a new one.
@@ -302,7 +222,7 @@ describe('showing all hidden data sources', () => {
   ])('the master code from %s opens them whatever the password', async (_n, where) => {
     const { c, ui, hidden } = await withHidden('4321');
     const master = await hashSecret('908172');
-    if (where === 'pref') await prefs.setString(MASTER_CODE_PREFERENCE, master);
+    if (where === 'pref') await h.prefs.setString(MASTER_CODE_PREFERENCE, master);
     else vi.stubEnv(MASTER_CODE_BUILD_SETTING, master);
     hidden.script = entries(ui, '908172');
     await c.showAllDatasources();
@@ -316,7 +236,7 @@ describe('showing all hidden data sources', () => {
     ['a damaged hash', 'pbkdf2-sha256$1000$xx$yy'],
   ])('there is no master code with %s: only the password opens them', async (_n, value) => {
     const { c, ui, hidden } = await withHidden('4321');
-    if (value !== undefined) await prefs.setString(MASTER_CODE_PREFERENCE, value);
+    if (value !== undefined) await h.prefs.setString(MASTER_CODE_PREFERENCE, value);
     hidden.script = entries(ui, '908172', '', '4321');
     await c.showAllDatasources();
     expect(ui.snacks).toEqual([

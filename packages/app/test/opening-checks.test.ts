@@ -1,34 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  AppTranslations,
   Datasource,
-  DatasourcesDb,
   DatasourcesDeviceConfigTypeList,
   FakeConnectivity,
   FakeDevice,
-  FutureProgressMessage,
-  installPlatform,
-  MemoryLog,
-  MemoryPreferences,
-  MemorySecureStore,
   MercaltoDb,
   PageStatus,
   Registry,
-  ServerApiClient,
-  SettingsService,
-  setLocale,
-  setTranslations,
 } from '@mercalto/core';
-import {
-  DatasourcesController,
-  type DatasourcesUi,
-  type ProgressOutcome,
-} from '../src/modules/datasources/datasources-controller';
 import {
   DEFAULT_BRAND,
   seedColor,
@@ -38,6 +18,7 @@ import {
   type ThemeTarget,
 } from '../src/modules/datasources/opening-checks';
 import { parseColor, rgba, type Rgba } from '../src/theme/colors';
+import { RecordingUi, releaseFillingDb, useHomeScreenHarness } from './datasources-harness';
 
 const PASSWORD = 'S3cret-pw';
 
@@ -74,27 +55,10 @@ class RecordingOpeningUi implements OpeningChecksUi {
   }
 }
 
-class RecordingUi implements DatasourcesUi {
-  snacks: string[] = [];
-  progressKinds: string[] = [];
-  constructor(readonly opening: RecordingOpeningUi) {}
-  askCode = () => Promise.resolve('');
-  async runProgress<R>(
-    task: (m: FutureProgressMessage) => Promise<R>,
-    { kind }: { kind: string },
-  ): Promise<ProgressOutcome<R>> {
-    this.progressKinds.push(kind);
-    try {
-      return { ok: true, value: await task(new FutureProgressMessage()) };
-    } catch (error) {
-      return { ok: false, error };
-    }
+class OpeningUi extends RecordingUi {
+  constructor(readonly opening: RecordingOpeningUi) {
+    super();
   }
-  snack(kind: string, title: string, message: string) {
-    this.snacks.push(`${kind}: ${title} / ${message}`);
-  }
-  endDialog = () => Promise.resolve();
-  push = () => Promise.resolve(undefined);
 }
 
 /** A theme that records its changes. */
@@ -111,42 +75,13 @@ class RecordingThemes implements ThemeTarget {
   }
 }
 
-let root: string;
-let log: MemoryLog;
-let controller: DatasourcesController | undefined;
-
-beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-opening-'));
-  log = new MemoryLog(true);
-  installPlatform({
-    ...createNodePlatform(root, {
-      log,
-      preferences: new MemoryPreferences(),
-      connectivity: new FakeConnectivity(),
-      device: new FakeDevice(root),
-    }),
-    secureStore: new MemorySecureStore(),
-  });
-  Registry.reset();
-  setTranslations(AppTranslations.translations);
-  setLocale('en');
-  Registry.put(SettingsService, await new SettingsService().init());
-  Registry.put(DatasourcesDb, new DatasourcesDb(root));
-  Registry.put(ServerApiClient, new ServerApiClient());
+const h = useHomeScreenHarness({
+  recordLog: true,
+  platform: (root) => ({ connectivity: new FakeConnectivity(), device: new FakeDevice(root) }),
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  controller?.onClose();
-  controller = undefined;
-  await Registry.find(MercaltoDb)
-    ?.close()
-    .catch(() => undefined);
-  Registry.find(SettingsService)?.dispose();
-  setTranslations({});
-  setLocale(undefined);
-  Registry.reset();
-  rmSync(root, { recursive: true, force: true });
 });
 
 /** A stored data source whose server asks for a login, with a device theme seed set. */
@@ -169,18 +104,16 @@ async function storedDatasource({
   await ds.deviceConfig.groups[0]!.saveAll();
   ds.set('date_lastdownload', 1_700_000_000);
   await ds.save();
-  // Filling registered a database of its own; the controller opens its own.
-  await Registry.get(MercaltoDb).close();
-  Registry.delete(MercaltoDb);
+  await releaseFillingDb();
   return ds;
 }
 
 function newController(themes = new RecordingThemes()) {
   const opening = new RecordingOpeningUi();
-  const ui = new RecordingUi(opening);
-  controller = new DatasourcesController(ui);
-  controller.openingChecks.themes = themes;
-  return { c: controller, ui, opening, themes };
+  const ui = new OpeningUi(opening);
+  const c = h.controller(ui);
+  c.openingChecks.themes = themes;
+  return { c, ui, opening, themes };
 }
 
 describe('credentials', () => {
@@ -210,7 +143,7 @@ describe('credentials', () => {
     if (!ok) expect(opening.events[2]).toBe(`entries kept: ${user}|true`);
     expect(c.openingChecks.loginUserField.get()).toBe('');
     expect(c.openingChecks.loginPasswordField.get()).toBe('');
-    expect(log.lines.some((l) => l.message.includes(PASSWORD))).toBe(false);
+    expect(h.log.lines.some((l) => l.message.includes(PASSWORD))).toBe(false);
   });
 
   it('the stored user is compared as it is stored', async () => {

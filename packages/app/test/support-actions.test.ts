@@ -1,51 +1,35 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { unzipSync, strFromU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
 import {
-  AppTranslations,
   CatalogueLockFiles,
   classifySupportAction,
   confinedPath,
-  configureMakerServices,
   Datasource,
-  DatasourcesDb,
   DEALER_FOLDERS,
-  DEFAULT_MAKER_SETTINGS,
   folderListReport,
-  installPlatform,
-  MemoryLog,
-  MemoryPreferences,
-  MemorySecureStore,
   MercaltoDb,
   platform,
   Registry,
   selectReport,
-  ServerApiClient,
   ServerTransport,
-  SettingsService,
-  setLocale,
   setSharedTransport,
-  setTranslations,
 } from '@mercalto/core';
-import {
+import type {
   DatasourcesController,
-  type DatasourcesUi,
+  ProgressOutcome,
 } from '../src/modules/datasources/datasources-controller';
+import { RecordingUi, releaseFillingDb, useHomeScreenHarness } from './datasources-harness';
 
-class RecordingUi implements DatasourcesUi {
-  snacks: string[] = [];
-  askCode = () => Promise.resolve(undefined);
-  runProgress = () => Promise.reject(new Error('no progress dialog here'));
-  snack(kind: string, title: string, message: string) {
-    this.snacks.push(`${kind}: ${title} / ${message}`);
-  }
-  endDialog = () => Promise.resolve();
-  push = () => Promise.resolve(undefined);
+/** Support actions open no progress dialog; one opened by mistake fails the test. */
+class SupportUi extends RecordingUi {
   support = {};
+  override askCode() {
+    return Promise.resolve(undefined);
+  }
+  override runProgress<R>(): Promise<ProgressOutcome<R>> {
+    return Promise.reject(new Error('no progress dialog here'));
+  }
 }
 
 const DONE = 'success: Actions completed / Support actions successfully completed';
@@ -127,86 +111,39 @@ describe('reports and paths', () => {
   });
 });
 
-let root: string;
-let dataDir: string;
-let server: DemoServer;
-let catalogue: DatasourcesDb;
-let controller: DatasourcesController | undefined;
+const h = useHomeScreenHarness({ demoServer: true, safeMode: false });
 
-beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-app-support-'));
-  dataDir = mkdtempSync(join(tmpdir(), 'mercalto-app-support-demo-'));
-  installPlatform({
-    ...createNodePlatform(root, {
-      log: new MemoryLog(false),
-      preferences: new MemoryPreferences(),
-    }),
-    secureStore: new MemorySecureStore(),
-  });
-  Registry.reset();
+beforeEach(() => {
   // Failed requests are repeated without the long waits of the field.
   setSharedTransport(new ServerTransport({ retryWaitsMs: [1, 1, 1] }));
-  setTranslations(AppTranslations.translations);
-  setLocale('en');
-  await platform().preferences.setBool('safe_mode', false);
-  Registry.put(SettingsService, await new SettingsService().init());
-  catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
-  Registry.put(ServerApiClient, new ServerApiClient());
-  server = await startDemoServer({ dataDir, profile: 'test', pageSize: 50 });
-  configureMakerServices({ customerService: server.url, probeHost: 'localhost' });
 });
 
-afterEach(async () => {
-  controller?.onClose();
-  controller = undefined;
-  await Registry.find(MercaltoDb)
-    ?.close()
-    .catch(() => undefined);
-  await catalogue.close().catch(() => undefined);
-  await server.close();
-  configureMakerServices({ ...DEFAULT_MAKER_SETTINGS, probeHost: 'dns.google' });
-  Registry.find(SettingsService)?.dispose();
-  setTranslations({});
-  setLocale(undefined);
-  Registry.reset();
+afterEach(() => {
   setSharedTransport(undefined);
-  rmSync(root, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** The demo account opened on the home screen, with two dealers in its database. */
 async function opened() {
-  await Datasource.create({
-    name: 'Demo',
-    server: `${server.url}/`,
-    user: 'demo',
-    password: 'demo',
-  });
-  // Filling the new record registered a database of its own; the controller registers its own
-  // when it opens the data source, and the two must not share a connection being closed.
-  await Registry.get(MercaltoDb).close();
-  Registry.delete(MercaltoDb);
-  const ui = new RecordingUi();
-  controller = new DatasourcesController(ui);
-  controller.onInit();
-  await controller.ready;
-  await controller.opening;
+  await h.demoAccount({ name: 'Demo', password: 'demo' });
+  await releaseFillingDb();
+  const ui = new SupportUi();
+  const c = await h.started(ui, { opening: true });
   const ds = Registry.get(Datasource);
   const db = Registry.get(MercaltoDb);
   const d1 = await db.insert('dealers', { code: 'D1', name: 'Alpha' });
   const d2 = await db.insert('dealers', { code: "O'Neil", name: 'Beta' });
-  return { c: controller, ui, ds, db, d1, d2 };
+  return { c, ui, ds, db, d1, d2 };
 }
 
 /** Hands the account one action and presses the support-actions button. */
 async function press(c: DatasourcesController, action: string): Promise<boolean> {
-  server.store.queueSupportAction('demo', action);
+  h.server.store.queueSupportAction('demo', action);
   return c.doSupportActions();
 }
 
 /** The result files the server received: name → the text of the one entry of the archive. */
 function received(): Array<{ name: string; entries: Record<string, string> }> {
-  return server.store
+  return h.server.store
     .supportFiles()
     .filter((f) => f.kind === 'result')
     .map((f) => {
@@ -291,7 +228,7 @@ describe('SupportActions against the demo server', () => {
 
   it('an unreachable server and a failed upload are errors, never a success', async () => {
     const { c, ui } = await opened();
-    server.faults.add({
+    h.server.faults.add({
       script: 'user_support.php',
       action: 'putresult',
       times: 0,
@@ -300,8 +237,8 @@ describe('SupportActions against the demo server', () => {
     expect(await press(c, 'SQLSELECT code FROM dealers')).toBe(false);
     expect(ui.snacks).toHaveLength(1);
     expect(ui.snacks[0]).toMatch(/^error: Error in support actions \/ uploadSupportFile failed/);
-    server.faults.clear();
-    server.faults.add({
+    h.server.faults.clear();
+    h.server.faults.add({
       script: 'user_support.php',
       action: 'getaction',
       times: 0,
@@ -371,7 +308,7 @@ describe('file actions', () => {
     const { c, ui, ds } = await opened();
     const target = victim === '' ? undefined : `${ds.folders.mainPath}/${victim}`;
     if (target !== undefined) expect(await platform().files.exists(target)).toBe(true);
-    expect(await press(c, action.replace('ROOT', root))).toBe(false);
+    expect(await press(c, action.replace('ROOT', h.root))).toBe(false);
     expect(ui.snacks).toHaveLength(1);
     expect(ui.snacks[0]).toMatch(/^error: Error in support actions \/ .*refused path/);
     if (target !== undefined) expect(await platform().files.exists(target)).toBe(true);
@@ -407,7 +344,7 @@ describe('file actions', () => {
     const target = `${ds.folders.mainPath}/temp/offered.txt`;
     expect(await press(c, 'FILPUTFILE;temp;;offered.txt')).toBe(true);
     expect(
-      server.store
+      h.server.store
         .supportFiles()
         .filter((f) => f.kind === 'ack')
         .map((f) => f.name),

@@ -1,0 +1,249 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
+import { createNodePlatform } from '@mercalto/platform-node';
+import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
+import {
+  AppTranslations,
+  configureMakerServices,
+  Datasource,
+  DatasourcesDb,
+  DEFAULT_MAKER_SETTINGS,
+  FutureProgressMessage,
+  installPlatform,
+  MemoryLog,
+  MemoryPreferences,
+  MemorySecureStore,
+  MercaltoDb,
+  platform,
+  Registry,
+  ServerApiClient,
+  SettingsService,
+  setLocale,
+  setTranslations,
+  type MakerSettings,
+  type Platform,
+  type RowMap,
+} from '@mercalto/core';
+import {
+  DatasourcesController,
+  type DatasourcesUi,
+  type ProgressOutcome,
+} from '../src/modules/datasources/datasources-controller';
+import type { DialogHandle } from '../src/modules/datasources/catalogue-lock';
+
+/**
+ * The base dialogs of the home screen as a recorder: snack bars and progress kinds are kept,
+ * the progress dialog runs its task at once, the code dialog answers "" (cancel), and the end
+ * dialog and navigation answer at once. A group's test extends it with that group's dialogs.
+ */
+export class RecordingUi implements DatasourcesUi {
+  snacks: string[] = [];
+  progressKinds: string[] = [];
+  askCode(): Promise<string | undefined> {
+    return Promise.resolve('');
+  }
+  runProgress<R>(
+    task: (message: FutureProgressMessage) => Promise<R>,
+    { kind }: { kind: string; cancel?: () => void },
+  ): Promise<ProgressOutcome<R>> {
+    this.progressKinds.push(kind);
+    return this.settle(() => task(new FutureProgressMessage()));
+  }
+  snack(kind: string, title: string, message: string): void {
+    this.snacks.push(`${kind}: ${title} / ${message}`);
+  }
+  endDialog(_kind: string, _text: string): Promise<void> {
+    return Promise.resolve();
+  }
+  push(_route: string, _args?: unknown): Promise<unknown> {
+    return Promise.resolve(undefined);
+  }
+  /** The outcome the real progress dialog reports: the value, or the error it caught. */
+  protected async settle<R>(run: () => Promise<R>): Promise<ProgressOutcome<R>> {
+    try {
+      return { ok: true, value: await run() };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+}
+
+/** A dialog the test can answer, and whose closing it can see. */
+export class FakeDialog<R> implements DialogHandle<R> {
+  isOpen = true;
+  result: R | undefined;
+  private resolve!: (r: R | undefined) => void;
+  readonly closed = new Promise<R | undefined>((r) => {
+    this.resolve = r;
+  });
+  close(result?: R): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.result = result;
+    this.resolve(result);
+  }
+}
+
+export interface HomeScreenHarnessOptions {
+  /** Starts the demo server and points the maker's services at it. */
+  demoServer?: boolean;
+  /** More maker settings on top of those pointing at the demo server. */
+  maker?: Partial<MakerSettings>;
+  /** Stored before the settings start; plain http is what the demo server speaks. */
+  safeMode?: boolean;
+  /** Keeps the log's lines, for tests that look into what was logged. */
+  recordLog?: boolean;
+  /** The test's own platform pieces, made afresh for each test (the temp root is given). */
+  platform?: (root: string) => Partial<Platform>;
+}
+
+export interface HomeScreenHarness {
+  /** The temp folder the platform and the data-source catalogue live in. */
+  readonly root: string;
+  readonly server: DemoServer;
+  /** The data-source catalogue in the registry. */
+  readonly catalogue: DatasourcesDb;
+  readonly prefs: MemoryPreferences;
+  readonly log: MemoryLog;
+  /** Installs a fresh Node platform on the same root, with `pieces` over the memory fakes. */
+  install(pieces?: Partial<Platform>): void;
+  /** A data source of the demo server's account; `fields` adds to or overrides its row. */
+  demoAccount(fields?: RowMap): Promise<Datasource>;
+  /** A controller closed at the end of the test; only the last one is, as each shares the catalogue. */
+  controller(ui: DatasourcesUi): DatasourcesController;
+  /** `controller` with its start begun, not awaited. */
+  start(ui: DatasourcesUi): DatasourcesController;
+  /** `start` awaited to the list, and with `opening` to the opening of the data source it chose. */
+  started(ui: DatasourcesUi, options?: { opening?: boolean }): Promise<DatasourcesController>;
+}
+
+/**
+ * Filling a new data source registers a database of its own; it is closed and dropped so that
+ * the controller's opening registers its own and the two never share a connection being closed.
+ */
+export async function releaseFillingDb(): Promise<void> {
+  await Registry.get(MercaltoDb).close();
+  Registry.delete(MercaltoDb);
+}
+
+/**
+ * Registers the home screen's set-up and tear-down around each test of the file or `describe`
+ * it is called in: a Node platform on a temp folder with memory fakes, the app's English
+ * translations, the settings, the data-source catalogue and the server client in the registry,
+ * and, when asked, the demo server as the maker's services.
+ */
+export function useHomeScreenHarness(options: HomeScreenHarnessOptions = {}): HomeScreenHarness {
+  let root: string | undefined;
+  let dataDir: string | undefined;
+  let server: DemoServer | undefined;
+  let catalogue: DatasourcesDb | undefined;
+  let prefs: MemoryPreferences | undefined;
+  let log: MemoryLog | undefined;
+  let controller: DatasourcesController | undefined;
+
+  const set = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the home-screen harness has no ${what} here`);
+    return value;
+  };
+
+  const install = (pieces: Partial<Platform> = {}) => {
+    const at = set(root, 'root');
+    prefs = new MemoryPreferences();
+    log = new MemoryLog(options.recordLog === true);
+    installPlatform(
+      createNodePlatform(at, {
+        log,
+        preferences: prefs,
+        secureStore: new MemorySecureStore(),
+        ...pieces,
+      }),
+    );
+  };
+
+  beforeEach(async () => {
+    root = mkdtempSync(join(tmpdir(), 'mercalto-app-home-'));
+    install(options.platform?.(root));
+    Registry.reset();
+    setTranslations(AppTranslations.translations);
+    setLocale('en');
+    if (options.safeMode !== undefined) {
+      await platform().preferences.setBool('safe_mode', options.safeMode);
+    }
+    Registry.put(SettingsService, await new SettingsService().init());
+    catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
+    Registry.put(ServerApiClient, new ServerApiClient());
+    if (options.demoServer === true) {
+      dataDir = mkdtempSync(join(tmpdir(), 'mercalto-app-home-demo-'));
+      server = await startDemoServer({ dataDir, profile: 'test', pageSize: 50 });
+      configureMakerServices({
+        codeService: `${server.url}/code`,
+        customerService: server.url,
+        probeHost: 'localhost',
+        ...options.maker,
+      });
+    }
+  });
+
+  afterEach(async () => {
+    controller?.onClose();
+    controller = undefined;
+    await Registry.find(MercaltoDb)
+      ?.close()
+      .catch(() => undefined);
+    await catalogue?.close().catch(() => undefined);
+    catalogue = undefined;
+    if (server !== undefined) {
+      await server.close();
+      server = undefined;
+      configureMakerServices({ ...DEFAULT_MAKER_SETTINGS, probeHost: 'dns.google' });
+    }
+    Registry.find(SettingsService)?.dispose();
+    setTranslations({});
+    setLocale(undefined);
+    Registry.reset();
+    for (const dir of [root, dataDir]) {
+      if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+    }
+    root = dataDir = undefined;
+  });
+
+  const harness: HomeScreenHarness = {
+    get root() {
+      return set(root, 'root');
+    },
+    get server() {
+      return set(server, 'demo server');
+    },
+    get catalogue() {
+      return set(catalogue, 'catalogue');
+    },
+    get prefs() {
+      return set(prefs, 'preferences');
+    },
+    get log() {
+      return set(log, 'log');
+    },
+    install,
+    demoAccount(fields = {}) {
+      return Datasource.create({ server: `${harness.server.url}/`, user: 'demo', ...fields });
+    },
+    controller(ui) {
+      controller = new DatasourcesController(ui);
+      return controller;
+    },
+    start(ui) {
+      const c = harness.controller(ui);
+      c.onInit();
+      return c;
+    },
+    async started(ui, { opening = false } = {}) {
+      const c = harness.start(ui);
+      await c.ready;
+      if (opening) await c.opening;
+      return c;
+    },
+  };
+  return harness;
+}
