@@ -13,8 +13,8 @@ import {
   type ScrollState,
   type TableRecord,
 } from '@mercalto/core';
+import { flushSync } from 'react-dom';
 import {
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -91,23 +91,6 @@ function useRowGestures(onTap: () => void, onLongPress: (() => void) | undefined
       onTap();
     },
   };
-}
-
-function GestureRow({
-  onTap,
-  onLongPress,
-  children,
-}: {
-  onTap: () => void;
-  onLongPress?: () => void;
-  children: ReactNode;
-}) {
-  const handlers = useRowGestures(onTap, onLongPress);
-  return (
-    <div {...handlers} style={{ cursor: 'pointer', touchAction: 'pan-y', userSelect: 'none' }}>
-      {children}
-    </div>
-  );
 }
 
 /** Calls `action` after the frame being drawn, once for each change of `key`. */
@@ -216,6 +199,95 @@ export const CustomListView = observer(function CustomListView<T extends TableRe
   return <WindowedRows key={count} {...props} />;
 }) as <T extends TableRecord>(props: CustomListViewProps<T>) => ReactNode;
 
+/** The first row in view and how the view got there: what the drawn window depends on. */
+interface ScrollWindow {
+  row: number;
+  /** The last move went past a whole viewport of rows (a fling, a drag of the scrollbar). */
+  jumped: boolean;
+}
+
+/** A scroll that has been still this long draws its spare rows again. */
+const SETTLE_MS = 150;
+
+interface RowProps<T extends TableRecord> {
+  list: RecordList<T>;
+  item: T | undefined;
+  index: number;
+  itemExtent: number;
+  itemBuilder: (item: T, index: number) => ReactNode;
+  separatorBuilder?: () => ReactNode;
+  shimmerBuilder?: () => ReactNode;
+  withSeparator: boolean;
+  withGestures: boolean;
+  onTap?: (item: T) => void;
+  onLongPress?: (index: number, item: T) => void;
+}
+
+// Each row box is laid out on its own: what changes inside one row leaves the others and the
+// tall content box alone.
+const ROW_STYLE = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  overflow: 'hidden',
+  contain: 'strict',
+} as const;
+const TOUCHABLE_STYLE = { cursor: 'pointer', touchAction: 'pan-y', userSelect: 'none' } as const;
+
+/**
+ * One positioned row. It is memoised: a scroll or a page that lands redraws only the rows that
+ * come, go or change, not every row of the window. It observes what its builder reads (a
+ * select-all flag, the search words), as the window did when it built every row.
+ */
+const WindowRow = observer(function WindowRow<T extends TableRecord>({
+  list,
+  item,
+  index,
+  itemExtent,
+  itemBuilder,
+  separatorBuilder,
+  shimmerBuilder,
+  withSeparator,
+  withGestures,
+  onTap,
+  onLongPress,
+}: RowProps<T>) {
+  const touchable = item !== undefined && withGestures && item.get('unselectable') !== true;
+  const handlers = useRowGestures(
+    () => {
+      if (item === undefined) return;
+      if (onTap !== undefined) onTap(item);
+      else if (tapClearsCurrent(list.currentItem.get(), item)) list.removeCurrent();
+      else list.setCurrent(item);
+    },
+    onLongPress === undefined || item === undefined ? undefined : () => onLongPress(index, item),
+  );
+  let content: ReactNode;
+  if (item === undefined) {
+    content = <Box data-testid="list-placeholder">{shimmerBuilder?.() ?? null}</Box>;
+  } else {
+    const tile = itemBuilder(item, index) ?? <Box />;
+    content = touchable ? (
+      <div {...handlers} style={TOUCHABLE_STYLE}>
+        {tile}
+      </div>
+    ) : (
+      tile
+    );
+  }
+  // Plain positioned boxes: a style class per row offset would pile up over a long scroll.
+  return (
+    <div
+      data-index={index}
+      role="listitem"
+      style={{ ...ROW_STYLE, top: index * itemExtent, height: itemExtent }}
+    >
+      {content}
+      {withSeparator && separatorBuilder !== undefined ? separatorBuilder() : null}
+    </div>
+  );
+}) as <T extends TableRecord>(props: RowProps<T>) => ReactNode;
+
 const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
   list,
   itemBuilder,
@@ -234,8 +306,9 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
   const positions = listPositions(loaded, list.count);
   const total = positions * itemExtent;
   const scroller = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
+  const [win, setWin] = useState<ScrollWindow>({ row: 0, jumped: false });
   const [viewport, setViewport] = useState(shrinkWrapMaxHeight ?? 800);
+  const viewportRows = Math.ceil(viewport / itemExtent);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -262,22 +335,45 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
     });
   }, [scrollController]);
 
-  // The browser sends one scroll event a frame at most: the rows follow in that same frame.
-  // Only the first row in view is state, so scrolling within a row draws nothing anew.
-  const onScroll = useCallback(() => {
+  // The browser sends one scroll event a frame at most, before it draws that frame: the rows
+  // are rendered right there (flushSync), so the frame shows them instead of a blank gap that
+  // the next frame would fill. Only the first row in view is state, so scrolling within a row
+  // draws nothing anew.
+  useLayoutEffect(() => {
     const el = scroller.current;
-    if (el === null) return;
-    setScrollTop(Math.floor(el.scrollTop / itemExtent) * itemExtent);
-    if (scrollController !== undefined && scrollController.offset.get() !== el.scrollTop) {
-      scrollController.jumpTo(el.scrollTop);
-    }
+    if (el === null) return undefined;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      const top = el.scrollTop;
+      const row = Math.floor(top / itemExtent);
+      const rowsInView = Math.max(1, Math.ceil(el.clientHeight / itemExtent));
+      flushSync(() =>
+        setWin((prev) =>
+          prev.row === row ? prev : { row, jumped: Math.abs(row - prev.row) > rowsInView },
+        ),
+      );
+      clearTimeout(settle);
+      settle = setTimeout(() => {
+        settle = undefined;
+        setWin((prev) => (prev.jumped ? { row: prev.row, jumped: false } : prev));
+      }, SETTLE_MS);
+      if (scrollController !== undefined && scrollController.offset.get() !== top) {
+        scrollController.jumpTo(top);
+      }
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      clearTimeout(settle);
+    };
   }, [scrollController, itemExtent]);
 
-  const first = Math.max(0, Math.floor(scrollTop / itemExtent) - OVERSCAN_ROWS);
-  const last = Math.min(
-    positions,
-    Math.ceil((scrollTop + viewport) / itemExtent) + 1 + OVERSCAN_ROWS,
-  );
+  // Spare rows above and below soften a frame whose rows come late. After a jump past the
+  // whole window they would be drawn only to be thrown away by the next jump, so the rows in
+  // view come alone until the scroll settles.
+  const spare = win.jumped ? 0 : OVERSCAN_ROWS;
+  const first = Math.max(0, win.row - spare);
+  const last = Math.min(positions, win.row + viewportRows + 1 + spare);
   const placeholderShown = loaded < list.count && last > loaded;
 
   // Drawing the placeholder asks for the next page, after the frame; the list parks a request
@@ -292,46 +388,21 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
 
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
-    const item = i < loaded ? items[i] : undefined;
-    let content: ReactNode;
-    if (item === undefined) {
-      content = <Box data-testid="list-placeholder">{shimmerBuilder?.() ?? null}</Box>;
-    } else {
-      const tile = itemBuilder(item, i) ?? <Box />;
-      const touchable = withGestures && item.get('unselectable') !== true;
-      content = touchable ? (
-        <GestureRow
-          onTap={() => {
-            if (onTap !== undefined) onTap(item);
-            else if (tapClearsCurrent(list.currentItem.get(), item)) list.removeCurrent();
-            else list.setCurrent(item);
-          }}
-          onLongPress={onLongPress === undefined ? undefined : () => onLongPress(i, item)}
-        >
-          {tile}
-        </GestureRow>
-      ) : (
-        tile
-      );
-    }
-    // Plain positioned boxes: a style class per row offset would pile up over a long scroll.
     rows.push(
-      <div
+      <WindowRow<T>
         key={i}
-        data-index={i}
-        role="listitem"
-        style={{
-          position: 'absolute',
-          top: i * itemExtent,
-          left: 0,
-          right: 0,
-          height: itemExtent,
-          overflow: 'hidden',
-        }}
-      >
-        {content}
-        {separatorBuilder !== undefined && i < positions - 1 ? separatorBuilder() : null}
-      </div>,
+        list={list}
+        item={i < loaded ? items[i] : undefined}
+        index={i}
+        itemExtent={itemExtent}
+        itemBuilder={itemBuilder}
+        separatorBuilder={separatorBuilder}
+        shimmerBuilder={shimmerBuilder}
+        withSeparator={i < positions - 1}
+        withGestures={withGestures}
+        onTap={onTap}
+        onLongPress={onLongPress}
+      />,
     );
   }
 
@@ -341,28 +412,36 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
       data-testid={testId ?? 'list-view'}
       data-state="rows"
       data-positions={positions}
-      onScroll={onScroll}
       role="list"
-      sx={{
-        position: 'relative',
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        overscrollBehavior: 'contain',
+      // The height changes with every page of a shrink-wrapped list: inline, not one more class.
+      style={{
         height: shrinkWrapMaxHeight === undefined ? '100%' : Math.min(total, shrinkWrapMaxHeight),
-        width: '100%',
-        ...(separatorBuilder === undefined
-          ? {
-              scrollbarGutter: 'stable',
-              '&::-webkit-scrollbar': { width: 10 },
-              '&::-webkit-scrollbar-thumb': {
-                backgroundColor: 'rgba(0,0,0,0.35)',
-                borderRadius: 10,
-              },
-            }
-          : { scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }),
       }}
+      sx={separatorBuilder === undefined ? SCROLLER_SX : SCROLLER_SX_NO_BAR}
     >
       <div style={{ height: total, position: 'relative' }}>{rows}</div>
     </Box>
   );
 }) as <T extends TableRecord>(props: CustomListViewProps<T>) => ReactNode;
+
+const SCROLLER_BASE_SX = {
+  position: 'relative',
+  overflowY: 'auto',
+  overflowX: 'hidden',
+  overscrollBehavior: 'contain',
+  width: '100%',
+} as const;
+const SCROLLER_SX = {
+  ...SCROLLER_BASE_SX,
+  scrollbarGutter: 'stable',
+  '&::-webkit-scrollbar': { width: 10 },
+  '&::-webkit-scrollbar-thumb': {
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    borderRadius: 10,
+  },
+} as const;
+const SCROLLER_SX_NO_BAR = {
+  ...SCROLLER_BASE_SX,
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+} as const;
