@@ -116,6 +116,16 @@ export async function parseRequest(req: IncomingMessage, limits: BodyLimits): Pr
     await readRaw(req, limits.fieldBytes);
     return { ...base, fields: {}, files: [] };
   }
+  // The devices' requests are small forms of a few short fields: read whole and split at
+  // once, they skip the streaming parser's per-request set-up and its stream hops. Anything
+  // else (files, part headers, escaped names) still goes through busboy.
+  const length = Number(req.headers['content-length'] ?? NaN);
+  let buffered: Buffer | undefined;
+  if (type.startsWith('multipart/form-data') && length >= 0 && length <= SMALL_FORM_BYTES) {
+    buffered = await readRaw(req, SMALL_FORM_BYTES);
+    const plain = plainFormFields(buffered, req.headers['content-type'] ?? '', limits.fieldBytes);
+    if (plain !== undefined) return { ...base, fields: plain, files: [] };
+  }
   return new Promise((resolve, reject) => {
     const fields: Record<string, string> = {};
     const files: UploadedFile[] = [];
@@ -158,8 +168,46 @@ export async function parseRequest(req: IncomingMessage, limits: BodyLimits): Pr
     bb.on('close', () => {
       if (!failed) resolve({ ...base, fields, files });
     });
-    req.pipe(bb);
+    if (buffered === undefined) req.pipe(bb);
+    else bb.end(buffered);
   });
+}
+
+const SMALL_FORM_BYTES = 64 * 1024;
+const PLAIN_PART =
+  /^content-disposition:[ \t]*form-data;[ \t]*name="([A-Za-z0-9_.-]{1,64})"[ \t]*$/i;
+
+/**
+ * The fields of a multipart body whose parts are all plain named fields (one
+ * Content-Disposition header, no file name, no content type); undefined for any other body.
+ */
+export function plainFormFields(
+  body: Buffer,
+  contentType: string,
+  fieldBytes: number,
+): Record<string, string> | undefined {
+  const m = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i.exec(contentType);
+  const boundary = m?.[1] ?? m?.[2];
+  if (boundary === undefined) return undefined;
+  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  const opening = delimiter.subarray(2);
+  if (!body.subarray(0, opening.length).equals(opening)) return undefined;
+  const fields: Record<string, string> = {};
+  let at = opening.length;
+  for (let parts = 0; ; parts++) {
+    // After a delimiter: "--" closes the body, CRLF opens the next part.
+    if (body[at] === 0x2d && body[at + 1] === 0x2d) return fields;
+    if (parts >= 200 || body[at] !== 0x0d || body[at + 1] !== 0x0a) return undefined;
+    const headerEnd = body.indexOf('\r\n\r\n', at + 2, 'latin1');
+    if (headerEnd < 0) return undefined;
+    const header = PLAIN_PART.exec(body.toString('latin1', at + 2, headerEnd));
+    if (header === null) return undefined;
+    const start = headerEnd + 4;
+    const end = body.indexOf(delimiter, start);
+    if (end < 0 || end - start > fieldBytes) return undefined;
+    fields[header[1] as string] = body.toString('utf8', start, end);
+    at = end + delimiter.length;
+  }
 }
 
 export function setCors(req: IncomingMessage, res: ServerResponse): void {

@@ -96,6 +96,18 @@ export class Store {
     this.db.close();
   }
 
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** Every request runs the same few statements: each is compiled once. */
+  private sql(text: string): Database.Statement {
+    let stmt = this.statements.get(text);
+    if (stmt === undefined) {
+      stmt = this.db.prepare(text);
+      this.statements.set(text, stmt);
+    }
+    return stmt;
+  }
+
   nowSeconds(): number {
     return Math.floor(this.now() / 1000);
   }
@@ -158,16 +170,16 @@ export class Store {
       sizes: this.options.sizes,
       base: this.options.baseTime,
     });
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('generation') as
+    const row = this.sql('SELECT value FROM meta WHERE key = ?').get('generation') as
       { value: string } | undefined;
     if (row?.value === wanted) return;
     rmSync(this.filesDir, { recursive: true, force: true });
     mkdirSync(this.filesDir, { recursive: true });
     const base = this.options.baseTime;
-    const insertRow = this.db.prepare(
+    const insertRow = this.sql(
       'INSERT OR REPLACE INTO rows (tbl, dealer, code, updated, data) VALUES (?, ?, ?, ?, ?)',
     );
-    const insertFile = this.db.prepare(
+    const insertFile = this.sql(
       'INSERT OR REPLACE INTO files (tbl, dealer, kind, name, parent, size, updated) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const made = new Set<string>();
@@ -200,9 +212,7 @@ export class Store {
         },
         base,
       );
-      this.db
-        .prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
-        .run('generation', wanted);
+      this.sql('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('generation', wanted);
     })();
     // The data source's logo, fetched with the configuration's key from the path "custom".
     mkdirSync(join(this.filesDir, 'custom'), { recursive: true });
@@ -231,12 +241,19 @@ export class Store {
   }
 
   dealerCodes(): string[] {
-    return (
-      this.db
-        .prepare("SELECT code FROM rows WHERE tbl = 'dealers' AND deleted = 0 ORDER BY seq")
-        .all() as { code: string }[]
-    ).map((r) => r.code);
+    // Asked on every request of a download; the dealers change only with the rows.
+    if (this.dealers?.version !== this.rowsVersion) {
+      const codes = this.sql(
+        "SELECT code FROM rows WHERE tbl = 'dealers' AND deleted = 0 ORDER BY seq",
+      )
+        .pluck()
+        .all() as string[];
+      this.dealers = { version: this.rowsVersion, codes };
+    }
+    return [...this.dealers.codes];
   }
+
+  private dealers: { version: number; codes: readonly string[] } | undefined;
 
   /** The dealer rows of a table: one per dealer for per-dealer tables and "dealers", else one "". */
   dealerRowsOf(table: string): string[] {
@@ -246,11 +263,9 @@ export class Store {
   }
 
   tableFlags(table: string, dealer: string): TableFlags {
-    const r = this.db
-      .prepare(
-        'SELECT reset_data, reset_files, must_remove FROM table_flags WHERE tbl = ? AND dealer = ?',
-      )
-      .get(table, dealer) as
+    const r = this.sql(
+      'SELECT reset_data, reset_files, must_remove FROM table_flags WHERE tbl = ? AND dealer = ?',
+    ).get(table, dealer) as
       { reset_data: number; reset_files: number; must_remove: number } | undefined;
     return {
       resetData: r?.reset_data === 1,
@@ -263,38 +278,53 @@ export class Store {
   setTableFlags(table: string, dealer: string, flags: Partial<TableFlags>): void {
     const cur = this.tableFlags(table, dealer);
     const next = { ...cur, ...flags };
-    this.db
-      .prepare(
-        'INSERT OR REPLACE INTO table_flags (tbl, dealer, reset_data, reset_files, must_remove) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(table, dealer, next.resetData ? 1 : 0, next.resetFiles ? 1 : 0, next.mustRemove ? 1 : 0);
+    // Every acknowledgement clears the reload orders; most of the time there were none.
+    if (
+      next.resetData === cur.resetData &&
+      next.resetFiles === cur.resetFiles &&
+      next.mustRemove === cur.mustRemove
+    )
+      return;
+    this.sql(
+      'INSERT OR REPLACE INTO table_flags (tbl, dealer, reset_data, reset_files, must_remove) VALUES (?, ?, ?, ?, ?)',
+    ).run(table, dealer, next.resetData ? 1 : 0, next.resetFiles ? 1 : 0, next.mustRemove ? 1 : 0);
   }
 
   /** Whether a dealer row has row changes (or deletions) after `since`; 0 asks for everything. */
   hasRowChanges(table: string, dealer: string, since: number): boolean {
     if (since <= 0) return true;
     return (
-      this.db
-        .prepare('SELECT 1 FROM rows WHERE tbl = ? AND dealer = ? AND updated > ? LIMIT 1')
-        .get(table, dealer, since) !== undefined
+      this.sql('SELECT 1 FROM rows WHERE tbl = ? AND dealer = ? AND updated > ? LIMIT 1').get(
+        table,
+        dealer,
+        since,
+      ) !== undefined
     );
   }
 
   hasFileChanges(table: string, dealer: string, since: number): boolean {
     if (since <= 0) return true;
     return (
-      this.db
-        .prepare('SELECT 1 FROM files WHERE tbl = ? AND dealer = ? AND updated > ? LIMIT 1')
-        .get(table, dealer, since) !== undefined
+      this.sql('SELECT 1 FROM files WHERE tbl = ? AND dealer = ? AND updated > ? LIMIT 1').get(
+        table,
+        dealer,
+        since,
+      ) !== undefined
     );
   }
 
   countRows(table: string, dealer: string, since: number): number {
-    // Every page of a download asks for the total again; rows change only through this store.
-    const key = `${table}\u0000${dealer}\u0000${since}\u0000${this.db.prepare('SELECT total_changes() AS t').pluck().get() as number}`;
+    // Every page of a download asks for the total again.
+    const key = `${table}\u0000${dealer}\u0000${since}\u0000${this.rowsVersion}`;
     const cached = this.counts.get(key);
     if (cached !== undefined) return cached;
-    const n = this.countRowsNow(table, dealer, since);
+    const n = this.sql(
+      since <= 0
+        ? 'SELECT COUNT(*) FROM rows INDEXED BY rows_pages WHERE tbl = ? AND dealer = ? AND deleted = 0 AND updated > ?'
+        : 'SELECT COUNT(*) FROM rows WHERE tbl = ? AND dealer = ? AND deleted = 0 AND updated > ?',
+    )
+      .pluck()
+      .get(table, dealer, since) as number;
     if (this.counts.size > 1000) this.counts.clear();
     this.counts.set(key, n);
     return n;
@@ -302,33 +332,49 @@ export class Store {
 
   private readonly counts = new Map<string, number>();
 
-  private countRowsNow(table: string, dealer: string, since: number): number {
-    const r = this.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM rows WHERE tbl = ? AND dealer = ? AND deleted = 0 AND updated > ?',
-      )
-      .get(table, dealer, since) as { n: number };
-    return r.n;
-  }
+  /**
+   * Bumped by every write of the rows table. Counts and page positions remembered under an
+   * older value are stale: a row added or removed mid-download shifts every later offset.
+   */
+  private rowsVersion = 0;
+
+  /** Where the previous page of a download ended: the seq of its last row, by the next offset. */
+  private readonly cursors = new Map<string, { version: number; seq: number }>();
 
   /** One page of rows as their stored JSON texts, in a stable order. */
   pageRows(table: string, dealer: string, since: number, offset: number, limit: number): string[] {
-    return (
-      this.db
-        .prepare(
-          'SELECT data FROM rows WHERE tbl = ? AND dealer = ? AND deleted = 0 AND updated > ? ORDER BY seq LIMIT ? OFFSET ?',
-        )
-        .all(table, dealer, since, limit, offset) as { data: string }[]
-    ).map((r) => r.data);
+    const key = `${table}\u0000${dealer}\u0000${since}\u0000`;
+    const cursor = offset === 0 ? undefined : this.cursors.get(key + offset);
+    const after = cursor?.version === this.rowsVersion ? cursor.seq : undefined;
+    // A download from the start walks the pages index in seq order and stops after one page.
+    // Changes since a date are usually few: they are found by date and sorted, unless there
+    // are more than a page of them.
+    const byDate = since > 0 && this.countRows(table, dealer, since) <= limit;
+    const from = byDate ? 'rows INDEXED BY rows_changes' : 'rows INDEXED BY rows_pages';
+    const where = 'tbl = ? AND dealer = ? AND deleted = 0 AND updated > ?';
+    const rows = (
+      after !== undefined
+        ? this.sql(`SELECT seq, data FROM ${from} WHERE ${where} AND seq > ? ORDER BY seq LIMIT ?`)
+            .raw()
+            .all(table, dealer, since, after, limit)
+        : this.sql(`SELECT seq, data FROM ${from} WHERE ${where} ORDER BY seq LIMIT ? OFFSET ?`)
+            .raw()
+            .all(table, dealer, since, limit, offset)
+    ) as [number, string][];
+    const last = rows[rows.length - 1];
+    if (last !== undefined) {
+      if (this.cursors.size > 1000) this.cursors.clear();
+      this.cursors.delete(key + offset);
+      this.cursors.set(key + (offset + rows.length), { version: this.rowsVersion, seq: last[0] });
+    }
+    return rows.map((r) => r[1]);
   }
 
   deletedCodes(table: string, dealer: string, since: number): string[] {
     return (
-      this.db
-        .prepare(
-          'SELECT code FROM rows WHERE tbl = ? AND dealer = ? AND deleted = 1 AND updated > ? ORDER BY seq',
-        )
-        .all(table, dealer, since) as { code: string }[]
+      this.sql(
+        'SELECT code FROM rows WHERE tbl = ? AND dealer = ? AND deleted = 1 AND updated > ? ORDER BY seq',
+      ).all(table, dealer, since) as { code: string }[]
     ).map((r) => r.code);
   }
 
@@ -337,9 +383,11 @@ export class Store {
     const t = servedTable(table);
     if (t === undefined) throw new Error(`Not a served table: ${table}`);
     const now = this.nowSeconds();
-    const old = this.db
-      .prepare('SELECT data FROM rows WHERE tbl = ? AND dealer = ? AND code = ?')
-      .get(table, dealer, values.code) as { data: string } | undefined;
+    const old = this.sql('SELECT data FROM rows WHERE tbl = ? AND dealer = ? AND code = ?').get(
+      table,
+      dealer,
+      values.code,
+    ) as { data: string } | undefined;
     const merged: RowValues = {};
     if (old !== undefined) {
       const arr = JSON.parse(old.data) as (string | number)[];
@@ -350,39 +398,33 @@ export class Store {
     }
     Object.assign(merged, values);
     const data = JSON.stringify(toWireRow(t, withDealer(t, dealer, merged), now));
-    this.db
-      .prepare(
-        `INSERT INTO rows (tbl, dealer, code, updated, data) VALUES (?, ?, ?, ?, ?)
+    this.sql(
+      `INSERT INTO rows (tbl, dealer, code, updated, data) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (tbl, dealer, code) DO UPDATE SET updated = excluded.updated, data = excluded.data, deleted = 0`,
-      )
-      .run(table, dealer, values.code, now, data);
+    ).run(table, dealer, values.code, now, data);
+    this.rowsVersion++;
   }
 
   /** Deletes a row; devices that downloaded it get its code in the next "delete" list. */
   deleteRow(table: string, dealer: string, code: string): boolean {
-    const r = this.db
-      .prepare(
-        'UPDATE rows SET deleted = 1, updated = ? WHERE tbl = ? AND dealer = ? AND code = ? AND deleted = 0',
-      )
-      .run(this.nowSeconds(), table, dealer, code);
+    const r = this.sql(
+      'UPDATE rows SET deleted = 1, updated = ? WHERE tbl = ? AND dealer = ? AND code = ? AND deleted = 0',
+    ).run(this.nowSeconds(), table, dealer, code);
+    this.rowsVersion++;
     return r.changes > 0;
   }
 
   /** Files of a dealer row changed (added) or deleted after `since`, by kind. */
   fileChanges(table: string, dealer: string, since: number, deleted: boolean): FileRow[] {
-    return this.db
-      .prepare(
-        'SELECT kind, name, parent, size FROM files WHERE tbl = ? AND dealer = ? AND deleted = ? AND updated > ? ORDER BY seq',
-      )
-      .all(table, dealer, deleted ? 1 : 0, since) as FileRow[];
+    return this.sql(
+      'SELECT kind, name, parent, size FROM files WHERE tbl = ? AND dealer = ? AND deleted = ? AND updated > ? ORDER BY seq',
+    ).all(table, dealer, deleted ? 1 : 0, since) as FileRow[];
   }
 
   deleteFile(table: string, dealer: string, kind: FileKind, name: string): boolean {
-    const r = this.db
-      .prepare(
-        'UPDATE files SET deleted = 1, updated = ? WHERE tbl = ? AND dealer = ? AND kind = ? AND name = ? AND deleted = 0',
-      )
-      .run(this.nowSeconds(), table, dealer, kind, name);
+    const r = this.sql(
+      'UPDATE files SET deleted = 1, updated = ? WHERE tbl = ? AND dealer = ? AND kind = ? AND name = ? AND deleted = 0',
+    ).run(this.nowSeconds(), table, dealer, kind, name);
     const path = safeJoin(this.filesDir, this.serverFolder(table, dealer, kind), name);
     if (path !== undefined) rmSync(path, { force: true });
     return r.changes > 0;
@@ -392,42 +434,47 @@ export class Store {
 
   newSession(user: string): string {
     const key = randomBytes(16).toString('hex');
-    this.db
-      .prepare('INSERT INTO sessions (key, user, created) VALUES (?, ?, ?)')
-      .run(key, user, this.now());
+    this.sql('INSERT INTO sessions (key, user, created) VALUES (?, ?, ?)').run(
+      key,
+      user,
+      this.now(),
+    );
     return key;
   }
 
   /** The session of a key that is known, open and not expired; otherwise a refusal text. */
   checkSession(key: string): SessionCheck {
     if (key === '') throw new SessionError('Missing session key');
-    const r = this.db
-      .prepare('SELECT user, created, closed FROM sessions WHERE key = ?')
-      .get(key) as { user: string; created: number; closed: number | null } | undefined;
+    const r = this.sql('SELECT user, created, closed FROM sessions WHERE key = ?').get(key) as
+      { user: string; created: number; closed: number | null } | undefined;
     if (r === undefined) throw new SessionError('Unknown session key');
     if (r.closed !== null) throw new SessionError('Session key already closed');
     if (this.now() - r.created > this.options.sessionTtlMs)
       throw new SessionError('Session key expired');
-    // The lifetime counts from the last use: a long download keeps its key alive.
-    this.db.prepare('UPDATE sessions SET created = ? WHERE key = ?').run(this.now(), key);
+    // The lifetime counts from the last use: a long download keeps its key alive. A download
+    // uses its key several times a second; a write for each use would buy nothing measurable.
+    const now = this.now();
+    if (now - r.created >= Math.min(1000, this.options.sessionTtlMs / 100))
+      this.sql('UPDATE sessions SET created = ? WHERE key = ?').run(now, key);
     return { user: r.user };
   }
 
   closeSession(key: string, as: string): void {
-    this.db
-      .prepare('UPDATE sessions SET closed = ?, closed_as = ? WHERE key = ?')
-      .run(this.now(), as, key);
+    this.sql('UPDATE sessions SET closed = ?, closed_as = ? WHERE key = ?').run(
+      this.now(),
+      as,
+      key,
+    );
   }
 
   /** Ages a session, so tests can see the refusal of an expired key. */
   expireSession(key: string): void {
-    this.db.prepare('UPDATE sessions SET created = 0 WHERE key = ?').run(key);
+    this.sql('UPDATE sessions SET created = 0 WHERE key = ?').run(key);
   }
 
   sessionInfo(key: string): { user: string; closed: boolean; closedAs: string | null } | undefined {
-    const r = this.db
-      .prepare('SELECT user, closed, closed_as FROM sessions WHERE key = ?')
-      .get(key) as { user: string; closed: number | null; closed_as: string | null } | undefined;
+    const r = this.sql('SELECT user, closed, closed_as FROM sessions WHERE key = ?').get(key) as
+      { user: string; closed: number | null; closed_as: string | null } | undefined;
     return r === undefined
       ? undefined
       : { user: r.user, closed: r.closed !== null, closedAs: r.closed_as };
@@ -441,11 +488,9 @@ export class Store {
     last: boolean,
     counts: string,
   ): void {
-    this.db
-      .prepare(
-        'INSERT INTO acks (session, kind, tbl, dealer, last, counts, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(session, kind, table, dealer, last ? 1 : 0, counts, this.now());
+    this.sql(
+      'INSERT INTO acks (session, kind, tbl, dealer, last, counts, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(session, kind, table, dealer, last ? 1 : 0, counts, this.now());
   }
 
   acks(): {
@@ -456,28 +501,24 @@ export class Store {
     last: number;
     counts: string;
   }[] {
-    return this.db
-      .prepare('SELECT session, kind, tbl, dealer, last, counts FROM acks ORDER BY id')
-      .all() as ReturnType<Store['acks']>;
+    return this.sql(
+      'SELECT session, kind, tbl, dealer, last, counts FROM acks ORDER BY id',
+    ).all() as ReturnType<Store['acks']>;
   }
 
   // ---- uploads --------------------------------------------------------------------------
 
   nextNumber(name: string): number {
-    const r = this.db
-      .prepare(
-        'INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value',
-      )
-      .get(name) as { value: number };
+    const r = this.sql(
+      'INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value',
+    ).get(name) as { value: number };
     return r.value;
   }
 
   findUpload(user: string, table: string, ownerId: string): UploadRow | undefined {
-    return this.db
-      .prepare(
-        'SELECT id, user, tbl AS "table", owner_id AS ownerId, code, json, times, session FROM uploads WHERE user = ? AND tbl = ? AND owner_id = ?',
-      )
-      .get(user, table, ownerId) as UploadRow | undefined;
+    return this.sql(
+      'SELECT id, user, tbl AS "table", owner_id AS ownerId, code, json, times, session FROM uploads WHERE user = ? AND tbl = ? AND owner_id = ?',
+    ).get(user, table, ownerId) as UploadRow | undefined;
   }
 
   /** Stores a received record, or (same device id) replaces its content and counts the repeat. */
@@ -490,13 +531,11 @@ export class Store {
     json: string,
     reply: string,
   ): void {
-    this.db
-      .prepare(
-        `INSERT INTO uploads (user, tbl, owner_id, session, code, json, reply, received) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+    this.sql(
+      `INSERT INTO uploads (user, tbl, owner_id, session, code, json, reply, received) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (user, tbl, owner_id) DO UPDATE SET json = excluded.json, reply = excluded.reply,
            session = excluded.session, times = times + 1`,
-      )
-      .run(user, table, ownerId, session, code, json, reply, this.now());
+    ).run(user, table, ownerId, session, code, json, reply, this.now());
   }
 
   /** Device ids and codes of an account's records of a table received after `since` (seconds). */
@@ -505,11 +544,9 @@ export class Store {
     table: string,
     since: number,
   ): { ownerId: string; code: string; json: string }[] {
-    return this.db
-      .prepare(
-        "SELECT owner_id AS ownerId, code, json FROM uploads WHERE user = ? AND tbl = ? AND received >= ? AND code != '' ORDER BY id",
-      )
-      .all(user, table, since * 1000) as { ownerId: string; code: string; json: string }[];
+    return this.sql(
+      "SELECT owner_id AS ownerId, code, json FROM uploads WHERE user = ? AND tbl = ? AND received >= ? AND code != '' ORDER BY id",
+    ).all(user, table, since * 1000) as { ownerId: string; code: string; json: string }[];
   }
 
   uploads(table?: string): UploadRow[] {
@@ -517,7 +554,7 @@ export class Store {
       'SELECT id, user, tbl AS "table", owner_id AS ownerId, code, json, times, session FROM uploads' +
       (table === undefined ? '' : ' WHERE tbl = ?') +
       ' ORDER BY id';
-    const stmt = this.db.prepare(sql);
+    const stmt = this.sql(sql);
     return (table === undefined ? stmt.all() : stmt.all(table)) as UploadRow[];
   }
 
@@ -532,11 +569,9 @@ export class Store {
     path: string,
     size: number,
   ): void {
-    this.db
-      .prepare(
-        'INSERT INTO uploaded_files (user, session, tbl, dealer, record_id, kind, name, path, size, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(user, session, table, dealer, recordId, kind, name, path, size, this.now());
+    this.sql(
+      'INSERT INTO uploaded_files (user, session, tbl, dealer, record_id, kind, name, path, size, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(user, session, table, dealer, recordId, kind, name, path, size, this.now());
   }
 
   uploadedFiles(): {
@@ -549,7 +584,7 @@ export class Store {
     path: string;
     size: number;
   }[] {
-    return this.db.prepare('SELECT * FROM uploaded_files ORDER BY id').all() as ReturnType<
+    return this.sql('SELECT * FROM uploaded_files ORDER BY id').all() as ReturnType<
       Store['uploadedFiles']
     >;
   }
@@ -557,17 +592,15 @@ export class Store {
   // ---- backups, reports, support --------------------------------------------------------
 
   addBackup(user: string, name: string, size: number): void {
-    this.db
-      .prepare(
-        'INSERT INTO backups (user, name, size, at) VALUES (?, ?, ?, ?) ON CONFLICT (user, name) DO UPDATE SET size = excluded.size, at = excluded.at',
-      )
-      .run(user, name, size, this.now());
+    this.sql(
+      'INSERT INTO backups (user, name, size, at) VALUES (?, ?, ?, ?) ON CONFLICT (user, name) DO UPDATE SET size = excluded.size, at = excluded.at',
+    ).run(user, name, size, this.now());
   }
 
   backups(user: string): { name: string; size: number; at: number }[] {
-    return this.db
-      .prepare('SELECT name, size, at FROM backups WHERE user = ? ORDER BY at DESC, id DESC')
-      .all(user) as {
+    return this.sql(
+      'SELECT name, size, at FROM backups WHERE user = ? ORDER BY at DESC, id DESC',
+    ).all(user) as {
       name: string;
       size: number;
       at: number;
@@ -575,55 +608,57 @@ export class Store {
   }
 
   addErrorReport(filename: string, version: string, path: string, size: number): void {
-    this.db
-      .prepare(
-        'INSERT INTO error_reports (filename, version, path, size, at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(filename, version, path, size, this.now());
+    this.sql(
+      'INSERT INTO error_reports (filename, version, path, size, at) VALUES (?, ?, ?, ?, ?)',
+    ).run(filename, version, path, size, this.now());
   }
 
   errorReports(): { filename: string; version: string; path: string; size: number }[] {
-    return this.db
-      .prepare('SELECT filename, version, path, size FROM error_reports ORDER BY id')
-      .all() as ReturnType<Store['errorReports']>;
+    return this.sql(
+      'SELECT filename, version, path, size FROM error_reports ORDER BY id',
+    ).all() as ReturnType<Store['errorReports']>;
   }
 
   queueSupportAction(user: string, action: string): void {
-    this.db
-      .prepare('INSERT INTO support_actions (user, action, created) VALUES (?, ?, ?)')
-      .run(user, action, this.now());
+    this.sql('INSERT INTO support_actions (user, action, created) VALUES (?, ?, ?)').run(
+      user,
+      action,
+      this.now(),
+    );
   }
 
   /** Hands out the oldest pending action of a user, once. */
   takeSupportAction(user: string): string | undefined {
-    const r = this.db
-      .prepare(
-        'SELECT id, action FROM support_actions WHERE user = ? AND delivered IS NULL ORDER BY id LIMIT 1',
-      )
-      .get(user) as { id: number; action: string } | undefined;
+    const r = this.sql(
+      'SELECT id, action FROM support_actions WHERE user = ? AND delivered IS NULL ORDER BY id LIMIT 1',
+    ).get(user) as { id: number; action: string } | undefined;
     if (r === undefined) return undefined;
-    this.db.prepare('UPDATE support_actions SET delivered = ? WHERE id = ?').run(this.now(), r.id);
+    this.sql('UPDATE support_actions SET delivered = ? WHERE id = ?').run(this.now(), r.id);
     return r.action;
   }
 
   addSupportFile(user: string, kind: 'result' | 'ack', name: string, path: string): void {
-    this.db
-      .prepare('INSERT INTO support_files (user, kind, name, path, at) VALUES (?, ?, ?, ?, ?)')
-      .run(user, kind, name, path, this.now());
+    this.sql('INSERT INTO support_files (user, kind, name, path, at) VALUES (?, ?, ?, ?, ?)').run(
+      user,
+      kind,
+      name,
+      path,
+      this.now(),
+    );
   }
 
   supportFiles(): { user: string; kind: string; name: string; path: string }[] {
-    return this.db
-      .prepare('SELECT user, kind, name, path FROM support_files ORDER BY id')
-      .all() as ReturnType<Store['supportFiles']>;
+    return this.sql(
+      'SELECT user, kind, name, path FROM support_files ORDER BY id',
+    ).all() as ReturnType<Store['supportFiles']>;
   }
 
   /** The tables served and their stored row counts (for the start-up line and benchmarks). */
   summary(): Record<string, number> {
     const out: Record<string, number> = {};
-    for (const r of this.db
-      .prepare('SELECT tbl, COUNT(*) AS n FROM rows WHERE deleted = 0 GROUP BY tbl')
-      .all() as {
+    for (const r of this.sql(
+      'SELECT tbl, COUNT(*) AS n FROM rows WHERE deleted = 0 GROUP BY tbl',
+    ).all() as {
       tbl: string;
       n: number;
     }[]) {

@@ -1,13 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, createServer, mergeConfig, preview, type InlineConfig } from 'vite';
+import { createServer, mergeConfig, preview, type InlineConfig } from 'vite';
 import { webPlatformViteConfig } from '@mercalto/platform-web/vite';
-import { CHROMIUM_ARGS } from './support';
+import { launchChromium, listeningPort, productionBuild } from './support';
 
 /** What the test page exposes to the tests, as `window.harness`. */
 export interface HarnessHandle {
@@ -53,18 +53,11 @@ export async function serveControlsHarness(
   let cleanup = async () => undefined as void;
   if (production) {
     const outDir = mkdtempSync(join(tmpdir(), 'mercalto-controls-'));
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    try {
-      await build(
-        config({
-          mode: 'production',
-          build: { outDir, emptyOutDir: true, target: 'es2023', chunkSizeWarningLimit: 2000 },
-        }),
-      );
-    } finally {
-      process.env.NODE_ENV = nodeEnv;
-    }
+    await productionBuild(
+      config({
+        build: { outDir, emptyOutDir: true, target: 'es2023', chunkSizeWarningLimit: 2000 },
+      }),
+    );
     const server = await preview(
       config({ build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } }),
     );
@@ -86,13 +79,10 @@ export async function serveControlsHarness(
     httpServer = server.httpServer as HttpServer;
     cleanup = () => server.close();
   }
-  const address = httpServer.address();
-  if (address === null || typeof address === 'string') {
-    throw new Error('The harness server has no port');
-  }
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const port = listeningPort(httpServer, 'The harness server');
+  const browser = await launchChromium(executablePath);
   return {
-    url: `http://127.0.0.1:${address.port}/`,
+    url: `http://127.0.0.1:${port}/`,
     browser,
     async close() {
       await browser.close();

@@ -1,15 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  chromium,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type Page,
-} from 'playwright-core';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
-import { CHROMIUM_ARGS, findChromium, PHONE, serveApp, TABLET, type ServedApp } from './support';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
@@ -24,62 +16,8 @@ const HOME = '(window.shell().navigator.stack[0].controller)';
 // demo account on that same server: adding it downloads the configuration, and updating it
 // downloads the data and the files, all from the server this test starts.
 describe.skipIf(chromiumPath === undefined)('a data source added from a code', () => {
-  let app: ServedApp;
-  let server: DemoServer;
-  let dataDir: string;
-  const profiles: string[] = [];
-
-  beforeAll(async () => {
-    app = await serveApp(chromiumPath!);
-    dataDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-code-'));
-    server = await startDemoServer({
-      staticDir: app.outDir,
-      dataDir,
-      host: '127.0.0.1',
-      profile: 'test',
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await app?.close();
-    if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
-    for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
-  });
-
-  /**
-   * A fresh browser profile of its own (empty storage), with the shell exposed as in
-   * `newContext`. It is kept on disk like an installed app's: the origin private file system
-   * of an off-the-record context writes SQLite pages many times slower, and a whole update
-   * there takes minutes.
-   */
-  async function freshContext(device: BrowserContextOptions): Promise<BrowserContext> {
-    const profile = mkdtempSync(join(tmpdir(), 'mercalto-e2e-profile-'));
-    profiles.push(profile);
-    const context = await chromium.launchPersistentContext(profile, {
-      ...device,
-      executablePath: chromiumPath!,
-      args: CHROMIUM_ARGS,
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript(() => {
-      const w = window as unknown as {
-        __MERCALTO_E2E__: boolean;
-        __mercalto?: unknown;
-        shell(): unknown;
-      };
-      w.__MERCALTO_E2E__ = true;
-      w.shell = () => w.__mercalto;
-    });
-    return context;
-  }
-
-  async function freshHome(context: BrowserContext): Promise<Page> {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.url}/`);
-    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
-    return page;
-  }
+  // Each test gets a browser profile on disk: an update to its end is too slow without one.
+  const demo = useDemoApp({ prefix: 'code' });
 
   function headerButton(page: Page, name: string) {
     return page.getByTestId('home-header').getByRole('button', { name, exact: true });
@@ -119,9 +57,9 @@ describe.skipIf(chromiumPath === undefined)('a data source added from a code', (
     ['tablet-landscape', TABLET_LANDSCAPE, 'landscapeTablet'],
   ] as const) {
     it(`adds DEMO01, cancels an update and runs the next one to its end (${shot})`, async () => {
-      const context = await freshContext(device);
+      const context = await demo.newContext(device);
       try {
-        const page = await freshHome(context);
+        const page = await demo.openHome(context);
         const errors: string[] = [];
         page.on('pageerror', (error) => errors.push(error.message));
 
@@ -143,19 +81,19 @@ describe.skipIf(chromiumPath === undefined)('a data source added from a code', (
         expect(await openDatasource(page)).toEqual({
           name: 'Mercalto DEMO',
           userName: 'Representante Demo',
-          server: `${server.url}/`,
+          server: `${demo.server.url}/`,
         });
         expect(await page.evaluate(`${HOME}.datasource.lastDownload`)).toBe(0);
         await page.screenshot({ path: `/tmp/mercalto-${shot}-code-home-panel.png` });
 
         // An update held up on its first page of rows, so that its cancel comes mid-request.
-        const hold = server.faults.add({
+        const hold = demo.server.faults.add({
           script: 'getuserdata.php',
           action: 'gettabledata',
           effect: { kind: 'delay', ms: 20_000 },
           times: 1,
         });
-        const held = () => server.faults.list().find((f) => f.id === hold)?.fired ?? 0;
+        const held = () => demo.server.faults.list().find((f) => f.id === hold)?.fired ?? 0;
         await startUpdate(page);
         await expect.poll(held, { timeout: 60_000 }).toBe(1);
         await page.screenshot({ path: `/tmp/mercalto-${shot}-code-update-progress.png` });
@@ -163,7 +101,7 @@ describe.skipIf(chromiumPath === undefined)('a data source added from a code', (
         expect(await endOfUpdate(page, `${shot}-code-update-cancelled`, 30_000)).toMatch(
           /^114 - Error updating datasource: (Cancelled by user|Cancelled)$/,
         );
-        server.faults.remove(hold);
+        demo.server.faults.remove(hold);
         await panel.waitFor({ state: 'visible' });
 
         // The next update runs to its end, and the data source has been updated.

@@ -1,43 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
-import { findChromium, newContext, PHONE, serveApp, TABLET, type ServedApp } from './support';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
-// The demo server serves the built app too, so the app's maker services are its own origin.
 describe.skipIf(chromiumPath === undefined)('the home screen with the demo data source', () => {
-  let app: ServedApp;
-  let server: DemoServer;
-  let dataDir: string;
-
-  beforeAll(async () => {
-    app = await serveApp(chromiumPath!);
-    dataDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-demo-'));
-    server = await startDemoServer({
-      staticDir: app.outDir,
-      dataDir,
-      host: '127.0.0.1',
-      profile: 'test',
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await app?.close();
-    if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  async function freshHome(device: BrowserContextOptions): Promise<Page> {
-    const context = await newContext(app, device);
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
-    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
-    return page;
-  }
+  const { freshHome } = useDemoApp({ prefix: 'demo' });
 
   async function cardCounts(page: Page): Promise<string> {
     return (await page.getByTestId('card-count').allTextContents()).join(' ');
@@ -50,8 +19,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
     it(`adds the demo data, lands on its home panel and runs an update (${shot})`, async () => {
       const page = await freshHome(device);
       await page.screenshot({ path: `/tmp/mercalto-${shot}-home-empty.png` });
-      await page.getByRole('button', { name: 'Add demo data' }).click();
-      await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+      await addDemo(page);
       await expect.poll(() => page.getByTestId('home-card').count()).toBe(8);
       await expect.poll(() => cardCounts(page)).toMatch(/^#\d+ #\d+ #\d+$/);
       expect(await page.getByTestId('count-chip').allTextContents()).toEqual([

@@ -1,38 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
-import { findChromium, newContext, PHONE, serveApp, TABLET, type ServedApp } from './support';
+import { emptyHome, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
 describe.skipIf(chromiumPath === undefined)('the device menu of the home screen', () => {
-  let app: ServedApp;
-  let server: DemoServer;
-  let dataDir: string;
-
-  beforeAll(async () => {
-    app = await serveApp(chromiumPath!);
-    dataDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-menu-'));
-    server = await startDemoServer({
-      staticDir: app.outDir,
-      dataDir,
-      host: '127.0.0.1',
-      profile: 'test',
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await app?.close();
-    if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  async function home(page: Page): Promise<void> {
-    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
-  }
+  const { freshHome } = useDemoApp({ prefix: 'menu' });
 
   async function menuEntry(page: Page, name: string): Promise<void> {
     await page.getByRole('button', { name: 'More options' }).click();
@@ -57,10 +31,8 @@ describe.skipIf(chromiumPath === undefined)('the device menu of the home screen'
     ['tablet', TABLET],
   ] as const) {
     it(`safe mode is stored at each turn and survives a reload (${shot})`, async () => {
-      const context = await newContext(app, device);
-      const page = await context.newPage();
-      await page.goto(`${server.url}/`);
-      await home(page);
+      const page = await freshHome(device);
+      const context = page.context();
 
       // An origin of plain http starts with the switch off: its services answer no https.
       const first = await safeModeShown(page);
@@ -70,7 +42,7 @@ describe.skipIf(chromiumPath === undefined)('the device menu of the home screen'
         await expect.poll(() => safeSwitch.isChecked()).toBe(true);
         await closeWithOk(page);
         await page.reload();
-        await home(page);
+        await emptyHome(page);
         expect(await safeModeShown(page)).toBe(true);
       }
       await page.screenshot({ path: `/tmp/mercalto-${shot}-safe-mode.png` });
@@ -79,17 +51,15 @@ describe.skipIf(chromiumPath === undefined)('the device menu of the home screen'
       await closeWithOk(page);
 
       await page.reload();
-      await home(page);
+      await emptyHome(page);
       expect(await safeModeShown(page)).toBe(false);
       await closeWithOk(page);
       await context.close();
     }, 60_000);
 
     it(`Bluetooth says no device is reachable, and about shows the version (${shot})`, async () => {
-      const context = await newContext(app, device);
-      const page = await context.newPage();
-      await page.goto(`${server.url}/`);
-      await home(page);
+      const page = await freshHome(device);
+      const context = page.context();
 
       await menuEntry(page, 'Bluetooth devices');
       const unavailable = page.getByTestId('bluetooth-unavailable');

@@ -1,39 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
-import { findChromium, newContext, PHONE, serveApp, type ServedApp } from './support';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, PHONE } from './support';
 
 const chromiumPath = findChromium();
 
 describe.skipIf(chromiumPath === undefined)('hidden data sources in the browser', () => {
-  let app: ServedApp;
-  let server: DemoServer;
-  let dataDir: string;
-
-  beforeAll(async () => {
-    app = await serveApp(chromiumPath!);
-    dataDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-hidden-'));
-    server = await startDemoServer({
-      staticDir: app.outDir,
-      dataDir,
-      host: '127.0.0.1',
-      profile: 'test',
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await app?.close();
-    if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  async function addDemo(page: Page): Promise<void> {
-    await page.getByRole('button', { name: 'Add demo data' }).click();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
-  }
+  const { freshHome } = useDemoApp({ prefix: 'hidden' });
 
   async function openChooser(page: Page): Promise<Locator> {
     await page.getByTestId('datasource-chooser').click();
@@ -52,10 +25,8 @@ describe.skipIf(chromiumPath === undefined)('hidden data sources in the browser'
   }
 
   it('hides a data source behind a password and shows it again with that password', async () => {
-    const context = await newContext(app, PHONE);
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
-    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
+    const page = await freshHome(PHONE);
+    const context = page.context();
     await addDemo(page);
 
     // Hide it from the chooser's tile: the question, then the new password on the keypad.

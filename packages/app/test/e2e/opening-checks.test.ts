@@ -1,47 +1,25 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
 import { NodeSqliteDriver } from '@mercalto/platform-node';
-import { findChromium, newContext, serveApp, TABLET, type ServedApp } from './support';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
 describe.skipIf(chromiumPath === undefined)('the checks after opening a data source', () => {
-  let app: ServedApp;
-  let server: DemoServer;
-  let dataDir: string;
-
-  beforeAll(async () => {
-    app = await serveApp(chromiumPath!);
-    dataDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-theme-'));
-    server = await startDemoServer({
-      staticDir: app.outDir,
-      dataDir,
-      host: '127.0.0.1',
-      profile: 'test',
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await app?.close();
-    if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
-  });
+  const demo = useDemoApp({ prefix: 'theme' });
+  const { freshHome } = demo;
 
   const appBarColor = (page: Page) =>
     page.getByRole('banner').evaluate((el) => getComputedStyle(el).backgroundColor);
 
   it('picked on the wheel, applied at once and again when the data source reopens', async () => {
-    const context = await newContext(app, TABLET);
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
-    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.getByRole('button', { name: 'Add demo data' }).click();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+    const page = await freshHome(TABLET);
+    const context = page.context();
+    await addDemo(page);
     expect(await appBarColor(page)).toBe('rgb(210, 157, 128)');
 
     await page.getByRole('banner').getByRole('button', { name: 'More options' }).click();
@@ -67,12 +45,9 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
     await context.close();
   }, 90_000);
   it('asks for the credentials the server requires; cancel closes the data source', async () => {
-    const context = await newContext(app, TABLET);
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
-    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.getByRole('button', { name: 'Add demo data' }).click();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+    const page = await freshHome(TABLET);
+    const context = page.context();
+    await addDemo(page);
     // As an update from a server that asks for a login would leave it (the demo has no password).
     await page.evaluate(async () => {
       const shell = (window as unknown as { shell(): Record<string, unknown> }).shell();
@@ -120,12 +95,9 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
     await context.close();
   }, 90_000);
   it('the daily backup archives the live database, read through SQLite', async () => {
-    const context = await newContext(app, TABLET);
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
-    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.getByRole('button', { name: 'Add demo data' }).click();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+    const page = await freshHome(TABLET);
+    const context = page.context();
+    await addDemo(page);
     // Only a data source downloaded at least once is backed up.
     await page.evaluate(async () => {
       const shell = (window as unknown as { shell(): Record<string, unknown> }).shell();
@@ -165,7 +137,7 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
     expect(zips).toHaveLength(1);
     const entries = unzipSync(new Uint8Array(zips[0]!));
     expect(Object.keys(entries)).toEqual(['mercalto.db']);
-    const copy = join(dataDir, 'archived.db');
+    const copy = join(demo.dataDir, 'archived.db');
     writeFileSync(copy, entries['mercalto.db']!);
     const conn = await new NodeSqliteDriver().open(copy);
     const [row] = await conn.query('SELECT COUNT(*) AS n FROM products');

@@ -7,7 +7,8 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
 } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { AddressInfo } from 'node:net';
+import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
 import { appViteConfig } from '../../vite.config';
 
 /** Debian's chromium, from MERCALTO_CHROMIUM or the PATH; these tests never download a browser. */
@@ -60,21 +61,41 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** Builds the app into a folder of its own, serves it on a free port and starts the browser. */
-export async function serveApp(executablePath: string): Promise<ServedApp> {
-  const outDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-'));
-  // The test runner's NODE_ENV would give a development build; these tests drive the real one.
+/**
+ * A production build of `config`. The test runner's NODE_ENV would give a development build;
+ * these tests drive the real one.
+ */
+export async function productionBuild(config: InlineConfig): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({
-      ...appViteConfig({ build: { outDir, emptyOutDir: true }, logLevel: 'warn' }),
-      mode: 'production',
-      configFile: false,
-    });
+    await build({ ...config, mode: 'production' });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
+}
+
+/** The port a server listens on; `what` names it when it has none. */
+export function listeningPort(
+  server: { address(): AddressInfo | string | null },
+  what: string,
+): number {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error(`${what} has no port`);
+  return address.port;
+}
+
+export function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+}
+
+/** Builds the app into a folder of its own, serves it on a free port and starts the browser. */
+export async function serveApp(executablePath: string): Promise<ServedApp> {
+  const outDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-'));
+  await productionBuild({
+    ...appViteConfig({ build: { outDir, emptyOutDir: true }, logLevel: 'warn' }),
+    configFile: false,
+  });
   const server: PreviewServer = await preview({
     ...appViteConfig({
       build: { outDir },
@@ -83,12 +104,10 @@ export async function serveApp(executablePath: string): Promise<ServedApp> {
     }),
     configFile: false,
   });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string')
-    throw new Error('The preview server has no port');
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const port = listeningPort(server.httpServer, 'The preview server');
+  const browser = await launchChromium(executablePath);
   return {
-    url: `http://localhost:${address.port}/`,
+    url: `http://localhost:${port}/`,
     outDir,
     browser,
     async close() {
@@ -110,6 +129,12 @@ export async function newContext(
     ...options,
     serviceWorkers: serviceWorkers ? 'allow' : 'block',
   });
+  await exposeShell(context);
+  return context;
+}
+
+/** Marks the context's pages as under test and lets them hand their shell to the test. */
+export async function exposeShell(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const w = window as unknown as {
       __MERCALTO_E2E__: boolean;
@@ -120,5 +145,4 @@ export async function newContext(
     // Tests reach the shell's hooks as shell() inside page.evaluate.
     w.shell = () => w.__mercalto;
   });
-  return context;
 }

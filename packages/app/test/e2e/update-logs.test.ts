@@ -1,43 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
-import { findChromium, newContext, PHONE, serveApp, TABLET, type ServedApp } from './support';
+import { addDemo, pushRoute, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
 describe.skipIf(chromiumPath === undefined)('the update log and the help videos', () => {
-  let app: ServedApp;
-  let server: DemoServer;
-  let dataDir: string;
-
-  beforeAll(async () => {
-    app = await serveApp(chromiumPath!);
-    dataDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-logs-'));
-    server = await startDemoServer({
-      staticDir: app.outDir,
-      dataDir,
-      host: '127.0.0.1',
-      profile: 'test',
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await app?.close();
-    if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
-  });
+  const demo = useDemoApp({ prefix: 'logs' });
 
   async function freshHome(device: BrowserContextOptions): Promise<Page> {
-    const context = await newContext(app, device);
+    const context = await demo.newContext(device);
     // The players' pages are outside; the test looks at the list, not at the service.
     await context.route(/youtube(-nocookie)?\.com/, (route) => route.abort());
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
-    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
-    return page;
+    return demo.openHome(context);
   }
 
   it('the app bar opens the help videos, listed in code order with their players', async () => {
@@ -73,7 +48,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
   }, 60_000);
 
   it('a failed video list shows why, and no player', async () => {
-    server.faults.add({
+    demo.server.faults.add({
       script: 'api/videos.php',
       effect: { kind: 'status', status: 500 },
       times: 0,
@@ -87,25 +62,19 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
       expect(await page.locator('iframe').count()).toBe(0);
       await page.context().close();
     } finally {
-      server.faults.clear();
+      demo.server.faults.clear();
     }
   }, 60_000);
 
   /** Pushes a route from the test and waits for its page. */
   async function open(page: Page, route: string, title: string) {
-    await page.evaluate((name) => {
-      const shell = (
-        window as unknown as { shell(): { navigator: { push(n: string): unknown } } }
-      ).shell();
-      void shell.navigator.push(name);
-    }, route);
+    await pushRoute(page, route);
     await page.getByRole('heading', { name: title }).waitFor({ state: 'visible' });
   }
 
   it('lists the log of the open data source by kind, with counts, search and pictures', async () => {
     const page = await freshHome(PHONE);
-    await page.getByRole('button', { name: 'Add demo data' }).click();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+    await addDemo(page);
     await open(page, '/update_logs', 'Update logs');
     // Nothing was updated yet: every kind counts 0 and the screen says so.
     await page.getByTestId('empty-state').last().waitFor({ state: 'visible' });

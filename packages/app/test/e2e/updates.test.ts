@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContextOptions, Page } from 'playwright-core';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
-import { findChromium, newContext, PHONE, serveApp, TABLET, type ServedApp } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
@@ -26,34 +23,8 @@ async function runOnController(
 }
 
 describe.skipIf(chromiumPath === undefined)('updating data sources from the home screen', () => {
-  let app: ServedApp;
-  let server: DemoServer;
-  let dataDir: string;
-
-  beforeAll(async () => {
-    app = await serveApp(chromiumPath!);
-    dataDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-updates-'));
-    server = await startDemoServer({
-      staticDir: app.outDir,
-      dataDir,
-      host: '127.0.0.1',
-      profile: 'test',
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await app?.close();
-    if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  async function freshHome(device: BrowserContextOptions): Promise<Page> {
-    const context = await newContext(app, device);
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
-    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
-    return page;
-  }
+  const demo = useDemoApp({ prefix: 'updates' });
+  const { freshHome } = demo;
 
   /** After a reload with more than one data source, none is open: the list pane shows. */
   async function reloadToList(page: Page, count: number): Promise<void> {
@@ -71,8 +42,9 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
   }
 
-  async function addDemo(page: Page, first: boolean): Promise<void> {
-    const before = await page.evaluate(async () => {
+  /** The rows of the data-source catalogue. */
+  function datasourceCount(page: Page): Promise<number> {
+    return page.evaluate(async () => {
       const shell = (
         window as unknown as {
           shell(): { registry: { get(k: unknown): unknown }; DatasourcesDb: unknown };
@@ -83,25 +55,14 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       };
       return db.getCount('datasources');
     });
+  }
+
+  /** Adds a demo data source, the first from the empty list, and waits for its record. */
+  async function addDemoRecord(page: Page, first: boolean): Promise<void> {
+    const before = await datasourceCount(page);
     if (first) await page.getByRole('button', { name: 'Add demo data' }).click();
     else await runOnController(page, 'showAddDatasourceDemo');
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const shell = (
-              window as unknown as {
-                shell(): { registry: { get(k: unknown): unknown }; DatasourcesDb: unknown };
-              }
-            ).shell();
-            const db = shell.registry.get(shell.DatasourcesDb) as {
-              getCount(t: string): Promise<number>;
-            };
-            return db.getCount('datasources');
-          }),
-        { timeout: 30_000 },
-      )
-      .toBe(before + 1);
+    await expect.poll(() => datasourceCount(page), { timeout: 30_000 }).toBe(before + 1);
   }
 
   for (const [shot, device] of [
@@ -114,7 +75,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       await reloadToList(page, 3);
 
       // The second run's table registry is refused; the first and the third ask it once each.
-      const rule = server.faults.add({
+      const rule = demo.server.faults.add({
         action: 'get_tableinfo',
         nth: 2,
         times: 1,
@@ -138,7 +99,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         expect(await end.textContent()).toBe('114 - Error updating datasource');
         expect(await page.getByTestId('update-end').count()).toBe(0);
         expect(await page.getByRole('button', { name: 'Send log' }).count()).toBe(0);
-        expect(server.faults.list().find((f) => f.id === rule)?.seen).toBe(2);
+        expect(demo.server.faults.list().find((f) => f.id === rule)?.seen).toBe(2);
         await page.getByRole('button', { name: 'Ok' }).click();
         await end.waitFor({ state: 'detached' });
         expect(await page.getByTestId('datasource-tile').count()).toBe(3);
@@ -148,15 +109,14 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         expect(lastDownloads[0]).not.toBe('Never updated');
         expect(lastDownloads.slice(1)).toEqual(['Never updated', 'Never updated']);
       } finally {
-        server.faults.remove(rule);
+        demo.server.faults.remove(rule);
       }
       await page.context().close();
     }, 180_000);
 
     it(`an update's options and its log by mail from the end dialog (${shot})`, async () => {
       const page = await freshHome(device);
-      await page.getByRole('button', { name: 'Add demo data' }).click();
-      await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+      await addDemo(page);
       await page.getByRole('button', { name: 'Update datasource' }).click();
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('button', { name: 'Options' }).click();
@@ -190,8 +150,8 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
 
     it(`an automatic-update hour chosen in the dialog survives a reload (${shot})`, async () => {
       const page = await freshHome(device);
-      await addDemo(page, true);
-      await addDemo(page, false);
+      await addDemoRecord(page, true);
+      await addDemoRecord(page, false);
       await reloadToList(page, 2);
 
       const rows = page.getByTestId('autoupdate-row');

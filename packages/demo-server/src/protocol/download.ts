@@ -164,6 +164,14 @@ function commonTableRequest(ctx: Context, f: Readonly<Record<string, string>>) {
   return { t, dealer, date, reset: f.h === '1', user };
 }
 
+const fieldsTexts = new WeakMap<ServedTable, string>();
+
+function fieldsJson(t: ServedTable): string {
+  let text = fieldsTexts.get(t);
+  if (text === undefined) fieldsTexts.set(t, (text = JSON.stringify(t.fields)));
+  return text;
+}
+
 function tableData(ctx: Context, f: Readonly<Record<string, string>>): Reply {
   const { t, dealer, date, reset, user } = commonTableRequest(ctx, f);
   const offset = f.f === undefined || f.f === '' ? 0 : intField(f.f, 0);
@@ -178,7 +186,7 @@ function tableData(ctx: Context, f: Readonly<Record<string, string>>): Reply {
   const deleted = offset === 0 && since > 0 ? ctx.store.deletedCodes(t.name, dealer, since) : [];
   let body =
     `{"result":"1","totalrows":"${total}","numrows":"${rows.length}","morerows":"${more ? '1' : '0'}",` +
-    `"fields":${JSON.stringify(t.fields)},"data":[${rows.join(',')}]`;
+    `"fields":${fieldsJson(t)},"data":[${rows.join(',')}]`;
   if (deleted.length > 0) body += `,"delete":${JSON.stringify(deleted)}`;
   const links = offset === 0 && t.canUpload ? datalinks(ctx, user, t, dealer, since) : [];
   if (links.length > 0) body += `,"datalink":${JSON.stringify(links)}`;
@@ -261,6 +269,12 @@ function endDownload(ctx: Context, f: Readonly<Record<string, string>>): Reply {
 
 /** "getuserdata.php": handshake, table registry, pages, file lists and download control. */
 export function getUserData(ctx: Context, req: Request): Reply {
+  // One commit for the few writes of a request (session use, acknowledgement) instead of one
+  // each; a refusal is an answer and keeps them, a fault of ours takes them back.
+  return ctx.store.db.transaction(() => userData(ctx, req))();
+}
+
+function userData(ctx: Context, req: Request): Reply {
   const f = req.fields;
   try {
     switch (f.a) {

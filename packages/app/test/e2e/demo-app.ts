@@ -1,0 +1,146 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import {
+  chromium,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { startDemoServer, type DemoServer, type Profile } from '@mercalto/demo-server';
+import {
+  CHROMIUM_ARGS,
+  exposeShell,
+  findChromium,
+  newContext,
+  serveApp,
+  type ServedApp,
+} from './support';
+
+export interface DemoAppOptions {
+  /** Names the server's data folder, so that one left behind tells which file made it. */
+  prefix: string;
+  /** How much data the demo server makes up. */
+  profile?: Profile;
+  /**
+   * Gives each context a browser profile of its own kept on disk, like an installed app's (the
+   * default): the origin private file system of an off-the-record context writes SQLite pages
+   * many times slower, and a whole update there takes minutes.
+   */
+  onDisk?: boolean;
+}
+
+/** The built app behind a demo server of its own; its parts exist once the file's set-up ran. */
+export interface DemoApp {
+  readonly app: ServedApp;
+  readonly server: DemoServer;
+  /** The demo server's data folder, removed with it. */
+  readonly dataDir: string;
+  /** A context with empty storage that exposes the shell. */
+  newContext(device: BrowserContextOptions): Promise<BrowserContext>;
+  /** The app's page in `context`, loaded from the demo server, on its empty home screen. */
+  openHome(context: BrowserContext): Promise<Page>;
+  /** `openHome` in a new context. */
+  freshHome(device: BrowserContextOptions): Promise<Page>;
+}
+
+/**
+ * Builds and serves the app for the enclosing `describe` and starts a demo server that serves
+ * that build too, so the app's maker services are its own origin; both stop after its tests.
+ */
+export function useDemoApp({ prefix, profile = 'test', onDisk = true }: DemoAppOptions): DemoApp {
+  let app: ServedApp | undefined;
+  let server: DemoServer | undefined;
+  let dataDir: string | undefined;
+  const profiles: string[] = [];
+
+  beforeAll(async () => {
+    app = await serveApp(chromiumPath());
+    dataDir = mkdtempSync(join(tmpdir(), `mercalto-e2e-${prefix}-`));
+    server = await startDemoServer({
+      staticDir: app.outDir,
+      dataDir,
+      host: '127.0.0.1',
+      profile,
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.close();
+    await app?.close();
+    if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+  });
+
+  function chromiumPath(): string {
+    const path = findChromium();
+    if (path === undefined) throw new Error('No chromium to run the app in');
+    return path;
+  }
+
+  function started<T>(part: T | undefined): T {
+    if (part === undefined) throw new Error('The demo app has not started');
+    return part;
+  }
+
+  async function onDiskContext(device: BrowserContextOptions): Promise<BrowserContext> {
+    const dir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-profile-'));
+    profiles.push(dir);
+    const context = await chromium.launchPersistentContext(dir, {
+      ...device,
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      serviceWorkers: 'block',
+    });
+    await exposeShell(context);
+    return context;
+  }
+
+  const demo: DemoApp = {
+    get app() {
+      return started(app);
+    },
+    get server() {
+      return started(server);
+    },
+    get dataDir() {
+      return started(dataDir);
+    },
+    newContext(device) {
+      return onDisk ? onDiskContext(device) : newContext(demo.app, device);
+    },
+    async openHome(context) {
+      // A persistent context opens with a blank page of its own.
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${demo.server.url}/`);
+      await emptyHome(page);
+      return page;
+    },
+    async freshHome(device) {
+      return demo.openHome(await demo.newContext(device));
+    },
+  };
+  return demo;
+}
+
+/** Waits for the home screen without a data source. */
+export async function emptyHome(page: Page): Promise<void> {
+  await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+/** Adds the demo data source from the empty home screen and waits for its home panel. */
+export async function addDemo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add demo data' }).click();
+  await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** Pushes a route from the test, past whatever the screens offer to reach it. */
+export async function pushRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate((route) => {
+    const shell = (
+      window as unknown as { shell(): { navigator: { push(n: string): unknown } } }
+    ).shell();
+    void shell.navigator.push(route);
+  }, name);
+}
