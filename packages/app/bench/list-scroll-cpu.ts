@@ -1,18 +1,9 @@
-import { findChromium } from '../test/e2e/support';
-import { serveControlsHarness } from '../test/e2e/controls-support';
+import { openListBench, STEP_PX } from './list-bench-page';
 
 /**
  * The scroll of list-scroll.ts under the script profiler: the functions of the bundle with
  * the most self time, each with a piece of its minified source to tell which one it is.
  */
-const ROWS = 50_000;
-const STEP_PX = Number(process.env.STEP_PX ?? 7_200);
-
-const chromium = findChromium();
-if (chromium === undefined) {
-  console.log('list cpu profile: no chromium on PATH or in MERCALTO_CHROMIUM; skipped');
-  process.exit(0);
-}
 
 interface ProfileNode {
   id: number;
@@ -26,14 +17,9 @@ interface ProfileNode {
   children?: number[];
 }
 
-const served = await serveControlsHarness(chromium, { production: true });
+const bench = await openListBench('list cpu profile');
 try {
-  const context = await served.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(
-    `${served.url}?view=bench&rows=${ROWS}&delay=0${process.env.PLAIN === '1' ? '&plain=1' : ''}`,
-  );
-  await page.waitForSelector('[data-testid="list-view"][data-state="rows"]');
+  const { context, page } = bench;
   const cdp = await context.newCDPSession(page);
   const scripts = new Map<string, string>();
   cdp.on('Debugger.scriptParsed', (e: { scriptId: string; url: string }) =>
@@ -106,5 +92,5 @@ try {
   }
   await context.close();
 } finally {
-  await served.close();
+  await bench.close();
 }

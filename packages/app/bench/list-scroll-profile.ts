@@ -1,20 +1,11 @@
 import { writeFileSync } from 'node:fs';
-import { findChromium } from '../test/e2e/support';
-import { serveControlsHarness } from '../test/e2e/controls-support';
+import { openListBench, STEP_PX } from './list-bench-page';
 
 /**
  * The scroll of list-scroll.ts under a Chrome trace: prints where the main thread spent the
  * frames over 50 ms (script, style, layout, paint, garbage collection) and the script
  * functions with the most self time. TRACE_OUT=file keeps the whole trace for DevTools.
  */
-const ROWS = 50_000;
-const STEP_PX = Number(process.env.STEP_PX ?? 7_200);
-
-const chromium = findChromium();
-if (chromium === undefined) {
-  console.log('list profile: no chromium on PATH or in MERCALTO_CHROMIUM; skipped');
-  process.exit(0);
-}
 
 interface TraceEvent {
   name: string;
@@ -27,14 +18,9 @@ interface TraceEvent {
   args?: { data?: Record<string, unknown> };
 }
 
-const served = await serveControlsHarness(chromium, { production: true });
+const bench = await openListBench('list profile');
 try {
-  const context = await served.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(
-    `${served.url}?view=bench&rows=${ROWS}&delay=0${process.env.PLAIN === '1' ? '&plain=1' : ''}`,
-  );
-  await page.waitForSelector('[data-testid="list-view"][data-state="rows"]');
+  const { context, page } = bench;
   const cdp = await context.newCDPSession(page);
   const events: TraceEvent[] = [];
   // The protocol's typings here know no tracing events; the session delivers them all the same.
@@ -166,5 +152,5 @@ try {
   }
   await context.close();
 } finally {
-  await served.close();
+  await bench.close();
 }

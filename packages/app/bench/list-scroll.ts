@@ -1,27 +1,13 @@
-import { findChromium } from '../test/e2e/support';
-import { serveControlsHarness } from '../test/e2e/controls-support';
+import { openListBench, ROWS, STEP_PX } from './list-bench-page';
 
 /**
  * Scrolls a 50,000-row list view from its top to its end in headless Chromium, a jump of about
  * a hundred rows per frame, and counts the frames that took longer than 16 ms and 50 ms.
  */
-const ROWS = 50_000;
-const STEP_PX = Number(process.env.STEP_PX ?? 7_200);
 
-const chromium = findChromium();
-if (chromium === undefined) {
-  console.log('list bench: no chromium on PATH or in MERCALTO_CHROMIUM; skipped');
-  process.exit(0);
-}
-
-const served = await serveControlsHarness(chromium, { production: true });
+const bench = await openListBench('list bench');
 try {
-  const context = await served.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(
-    `${served.url}?view=bench&rows=${ROWS}&delay=0${process.env.PLAIN === '1' ? '&plain=1' : ''}`,
-  );
-  await page.waitForSelector('[data-testid="list-view"][data-state="rows"]');
+  const { context, page } = bench;
   // A script text: the runner's compiler would wrap named functions in helpers the page lacks.
   const result = (await page.evaluate(`(async () => {
     const el = document.querySelector('[data-testid="list-view"]');
@@ -66,5 +52,5 @@ try {
   );
   await context.close();
 } finally {
-  await served.close();
+  await bench.close();
 }

@@ -1,0 +1,33 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { findChromium } from '../test/e2e/support';
+import { serveControlsHarness } from '../test/e2e/controls-support';
+
+/** The list the scroll benchmarks page through, and how far one frame jumps. */
+export const ROWS = 50_000;
+export const STEP_PX = Number(process.env.STEP_PX ?? 7_200);
+
+export interface ListBenchPage {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * The production build's list bench page on a phone-sized viewport, its first rows drawn
+ * (PLAIN=1 draws plain rows instead of record tiles). Without a browser the program ends.
+ */
+export async function openListBench(what: string): Promise<ListBenchPage> {
+  const chromium = findChromium();
+  if (chromium === undefined) {
+    console.log(`${what}: no chromium on PATH or in MERCALTO_CHROMIUM; skipped`);
+    process.exit(0);
+  }
+  const served = await serveControlsHarness(chromium, { production: true });
+  const context = await served.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(
+    `${served.url}?view=bench&rows=${ROWS}&delay=0${process.env.PLAIN === '1' ? '&plain=1' : ''}`,
+  );
+  await page.waitForSelector('[data-testid="list-view"][data-state="rows"]');
+  return { context, page, close: () => served.close() };
+}
