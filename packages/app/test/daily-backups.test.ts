@@ -14,7 +14,7 @@ import {
   type FileEntry,
 } from '@mercalto/core';
 import { DatasourcesController } from '../src/modules/datasources/datasources-controller';
-import { RecordingUi, releaseFillingDb, useHomeScreenHarness } from './datasources-harness';
+import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 const DAY = 86_400_000;
 
@@ -98,7 +98,6 @@ describe('DailyBackups', () => {
     ds = await Datasource.create({ name: 'Backups', user: 'rep', server: 'http://127.0.0.1:9/' });
     ui = new RecordingUi();
     controller = new DatasourcesController(ui);
-    await releaseFillingDb();
     controller.register(ds);
   });
 

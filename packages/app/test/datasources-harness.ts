@@ -120,15 +120,6 @@ export interface HomeScreenHarness {
 }
 
 /**
- * Filling a new data source registers a database of its own; it is closed and dropped so that
- * the controller's opening registers its own and the two never share a connection being closed.
- */
-export async function releaseFillingDb(): Promise<void> {
-  await Registry.get(MercaltoDb).close();
-  Registry.delete(MercaltoDb);
-}
-
-/**
  * Registers the home screen's set-up and tear-down around each test of the file or `describe`
  * it is called in: a Node platform on a temp folder with memory fakes, the app's English
  * translations, the settings, the data-source catalogue and the server client in the registry,

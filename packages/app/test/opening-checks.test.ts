@@ -18,7 +18,7 @@ import {
   type ThemeTarget,
 } from '../src/modules/datasources/opening-checks';
 import { parseColor, rgba, type Rgba } from '../src/theme/colors';
-import { RecordingUi, releaseFillingDb, useHomeScreenHarness } from './datasources-harness';
+import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 const PASSWORD = 'S3cret-pw';
 
@@ -104,7 +104,6 @@ async function storedDatasource({
   await ds.deviceConfig.groups[0]!.saveAll();
   ds.set('date_lastdownload', 1_700_000_000);
   await ds.save();
-  await releaseFillingDb();
   return ds;
 }
 

@@ -19,7 +19,7 @@ import type {
   DatasourcesController,
   ProgressOutcome,
 } from '../src/modules/datasources/datasources-controller';
-import { RecordingUi, releaseFillingDb, useHomeScreenHarness } from './datasources-harness';
+import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 /** Support actions open no progress dialog; one opened by mistake fails the test. */
 class SupportUi extends RecordingUi {
@@ -125,7 +125,6 @@ afterEach(() => {
 /** The demo account opened on the home screen, with two dealers in its database. */
 async function opened() {
   await h.demoAccount({ name: 'Demo', password: 'demo' });
-  await releaseFillingDb();
   const ui = new SupportUi();
   const c = await h.started(ui, { opening: true });
   const ds = Registry.get(Datasource);
