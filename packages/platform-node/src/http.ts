@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { Socket } from 'node:net';
@@ -18,20 +19,51 @@ function urlOf(request: HttpRequest): URL {
   return url;
 }
 
-/** The body of a POST as bytes with its content type, multipart as the servers read it. */
-async function bodyOf(request: HttpRequest): Promise<{ bytes: Uint8Array; type: string } | null> {
-  if (request.method !== 'POST') return null;
-  const form = new FormData();
-  for (const [key, value] of Object.entries(request.form ?? {})) form.append(key, value);
-  for (const file of request.files ?? []) {
-    const blob = new Blob([file.bytes], { type: file.contentType ?? 'application/octet-stream' });
-    form.append(file.field, blob, file.name);
+// Field names and file names as the standard multipart encoder escapes them.
+const escapeName = (text: string) =>
+  text.replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
+// Text values have their line breaks written as CR LF, as the standard encoder does.
+const normalizeBreaks = (text: string) => text.replace(/\r?\n|\r/g, '\r\n');
+
+/**
+ * A multipart body as the standard encoder writes it, byte for byte, written directly: the
+ * round trip through a `Request` cost more than the rest of a small request's work, and an
+ * update sends thousands of them.
+ */
+export function encodeMultipart(
+  form: Readonly<Record<string, string>>,
+  files: NonNullable<HttpRequest['files']>,
+  boundary: string,
+): Uint8Array {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  let text = '';
+  for (const [key, value] of Object.entries(form)) {
+    text +=
+      `--${boundary}\r\nContent-Disposition: form-data; name="${escapeName(normalizeBreaks(key))}"` +
+      `\r\n\r\n${normalizeBreaks(value)}\r\n`;
   }
-  // The standard encoder writes the multipart body and its boundary.
-  const encoded = new Request('http://localhost/', { method: 'POST', body: form });
+  for (const file of files) {
+    // A blob's type is kept in lower case; an empty one is sent as plain bytes.
+    const type = (file.contentType ?? '').toLowerCase() || 'application/octet-stream';
+    const name = file.name === '' ? '' : `; filename="${escapeName(file.name)}"`;
+    text +=
+      `--${boundary}\r\nContent-Disposition: form-data; name="${escapeName(normalizeBreaks(file.field))}"` +
+      `${name}\r\nContent-Type: ${type}\r\n\r\n`;
+    parts.push(encoder.encode(text), file.bytes);
+    text = '\r\n';
+  }
+  parts.push(encoder.encode(`${text}--${boundary}--\r\n`));
+  return Buffer.concat(parts);
+}
+
+/** The body of a POST as bytes with its content type, multipart as the servers read it. */
+function bodyOf(request: HttpRequest): { bytes: Uint8Array; type: string } | null {
+  if (request.method !== 'POST') return null;
+  const boundary = `----formdata-mercalto-${randomBytes(12).toString('hex')}`;
   return {
-    bytes: new Uint8Array(await encoded.arrayBuffer()),
-    type: encoded.headers.get('content-type') ?? 'multipart/form-data',
+    bytes: encodeMultipart(request.form ?? {}, request.files ?? [], boundary),
+    type: `multipart/form-data; boundary=${boundary}`,
   };
 }
 
@@ -68,7 +100,7 @@ export class NodeHttpClient implements HttpClient {
       throw new HttpTransportError('cancelled', request.cancel?.reason ?? CANCELLED);
     }
     const url = urlOf(request);
-    const body = await bodyOf(request);
+    const body = bodyOf(request);
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const headers: Record<string, string | number> = {};
     if (body !== null) {
