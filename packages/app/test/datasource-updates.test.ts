@@ -3,6 +3,7 @@ import {
   Datasource,
   FakeClock,
   FakeMailComposer,
+  formatLogMailDate,
   FutureProgressMessage,
   installPlatform,
   joinPath,
@@ -12,10 +13,7 @@ import {
   type ScreenOrientation,
 } from '@mercalto/core';
 import type { ProgressOutcome } from '../src/modules/datasources/datasources-controller';
-import {
-  logMailDate,
-  type DatasourceUpdatesUi,
-} from '../src/modules/datasources/datasource-updates';
+import { type DatasourceUpdatesUi } from '../src/modules/datasources/datasource-updates';
 import { NO_RESET, type UpdateOptionsAnswer } from '../src/modules/datasources/update-options';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
@@ -346,6 +344,6 @@ describe('the update log mail', () => {
   });
 
   it('writes the subject date in Spanish', () => {
-    expect(logMailDate(new Date(2026, 8, 3, 7, 4, 5))).toMatch(/^03 sept? 2026 07:04:05$/);
+    expect(formatLogMailDate(new Date(2026, 8, 3, 7, 4, 5))).toMatch(/^03 sept? 2026 07:04:05$/);
   });
 });

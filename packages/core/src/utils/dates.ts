@@ -42,3 +42,8 @@ export function formatDateTime(seconds: number, autoupdate = false): string {
   const { locale, pattern } = patternFor(autoupdate ? 'es' : currentLanguage());
   return format(dateOf(seconds), `${pattern} HH:mm`, { locale });
 }
+
+/** "03 dic 2026 07:04:05": the subject date of a mailed update log, in Spanish for the support desk. */
+export function formatLogMailDate(date: Date): string {
+  return format(date, 'dd MMM yyyy HH:mm:ss', { locale: es });
+}

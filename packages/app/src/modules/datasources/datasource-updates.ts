@@ -1,5 +1,6 @@
 import {
   errorText,
+  formatLogMailDate,
   joinPath,
   logFileStem,
   makerSettings,
@@ -46,19 +47,6 @@ function plainUpdatesUi(base: DatasourcesUi): DatasourceUpdatesUi {
 }
 
 export const CANCELLED_REQUEST_TEXT = 'the request was manually cancelled by the user.';
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-/** "21 dic 2026 05:20:04": the log mail's subject date, in Spanish as the support desk reads it. */
-export function logMailDate(date: Date): string {
-  const month = new Intl.DateTimeFormat('es-ES', { month: 'short' })
-    .format(date)
-    .replace(/\.$/, '');
-  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  return `${pad(date.getDate())} ${month} ${date.getFullYear()} ${time}`;
-}
 
 /**
  * The stem of the log to mail: the day's last run. A run that started before midnight logged
@@ -195,7 +183,7 @@ export class DatasourceUpdates {
     await attach(SPEED_LOG_NAME, false);
     await mail.compose({
       to: [makerSettings().supportMailbox],
-      subject: `${tr('update_log')} - ${logMailDate(now)}`,
+      subject: `${tr('update_log')} - ${formatLogMailDate(now)}`,
       body: `${ds.name} \n${ds.userName} \n${tr('report_text')}`,
       attachments,
     });
