@@ -64,7 +64,7 @@ class RecordingUpdatesUi implements DatasourceUpdatesUi {
   }
 }
 
-/** Keeps each update's run; the base end dialog, never expected here, shows among the snacks. */
+/** Keeps each update's run. */
 class UpdatingUi extends RecordingUi {
   readonly updates = new RecordingUpdatesUi();
   progress: { reset: boolean; tables: readonly string[] }[] = [];
@@ -84,10 +84,6 @@ class UpdatingUi extends RecordingUi {
     } finally {
       this.afterTask?.(run);
     }
-  }
-  override endDialog(kind: string, text: string) {
-    this.snacks.push(`base end dialog ${kind}: ${text}`);
-    return Promise.resolve();
   }
 }
 

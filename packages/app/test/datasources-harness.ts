@@ -54,9 +54,6 @@ export class RecordingUi implements DatasourcesUi {
   snack(kind: string, title: string, message: string): void {
     this.snacks.push(`${kind}: ${title} / ${message}`);
   }
-  endDialog(_kind: string, _text: string): Promise<void> {
-    return Promise.resolve();
-  }
   push(_route: string, _args?: unknown): Promise<unknown> {
     return Promise.resolve(undefined);
   }

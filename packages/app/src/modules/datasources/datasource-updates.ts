@@ -11,8 +11,8 @@ import {
   type Datasource,
   type MailAttachment,
 } from '@mercalto/core';
-import type { DatasourcesController, DatasourcesUi } from './datasources-controller';
-import { NO_RESET, type UpdateOptionsAnswer } from './update-options';
+import type { DatasourcesController } from './datasources-controller';
+import type { UpdateOptionsAnswer } from './update-options';
 
 /** The dialogs around an update by hand. */
 export interface DatasourceUpdatesUi {
@@ -31,19 +31,6 @@ export interface DatasourceUpdatesUi {
   updateAllEndDialog(kind: 'success' | 'error', text: string): Promise<void>;
   /** Draws the light theme of the screen's class (phone or tablet) again. */
   applyLightTheme(): void;
-}
-
-/**
- * For a host that draws none of this group's own dialogs: updates reset nothing and end in the
- * base end dialog.
- */
-function plainUpdatesUi(base: DatasourcesUi): DatasourceUpdatesUi {
-  return {
-    askUpdateOptions: () => Promise.resolve(NO_RESET),
-    updateEndDialog: (kind, text) => base.endDialog(kind, text),
-    updateAllEndDialog: (kind, text) => base.endDialog(kind, text),
-    applyLightTheme: () => undefined,
-  };
 }
 
 export const CANCELLED_REQUEST_TEXT = 'the request was manually cancelled by the user.';
@@ -68,14 +55,10 @@ async function lastLogStem(logFolder: string, now: Date): Promise<string | undef
 
 /** Updating data sources by hand: options, progress with cancel, end dialogs, update all. */
 export class DatasourceUpdates {
-  readonly ui: DatasourceUpdatesUi;
-
   constructor(
     readonly controller: DatasourcesController,
-    ui: DatasourceUpdatesUi,
-  ) {
-    this.ui = controller.ui.updates === undefined ? plainUpdatesUi(controller.ui) : ui;
-  }
+    readonly ui: DatasourceUpdatesUi,
+  ) {}
 
   /** Asks the options, then one update with its progress and end dialogs; true when it ran well. */
   async showUpdateDatasource(ds: Datasource): Promise<boolean> {

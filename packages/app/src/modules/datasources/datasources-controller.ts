@@ -68,8 +68,6 @@ export interface DatasourcesUi {
     options: { kind: 'add' | 'update' | 'backup'; cancel?: () => void },
   ): Promise<ProgressOutcome<R>>;
   snack(kind: SnackKindName, title: string, message: string): void;
-  /** The end dialog of an update. */
-  endDialog(kind: 'success' | 'error', text: string): Promise<void>;
   push(route: string, args?: unknown): Promise<unknown>;
   /** One back step (closes an open menu or dialog). */
   pop?(): void;

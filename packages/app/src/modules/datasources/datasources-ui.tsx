@@ -21,7 +21,7 @@ import {
 import { browserAutoUpdatesUi } from './auto-updates-dialogs';
 import { browserCatalogueLockUi } from './catalogue-lock-dialogs';
 import { browserDailyBackupsUi } from './daily-backups-dialogs';
-import { browserDatasourceUpdatesUi, EndDialog } from './datasource-updates-dialogs';
+import { browserDatasourceUpdatesUi } from './datasource-updates-dialogs';
 import { browserDeviceMenuUi } from './device-menu-dialogs';
 import { browserHiddenDatasourcesUi } from './hidden-datasources-dialogs';
 import { browserOpeningChecksUi } from './opening-checks-dialogs';
@@ -157,9 +157,6 @@ export function browserDatasourcesUi(): DatasourcesUi {
           <ErrorOutlinedIcon />
         );
       showSnack(icon, title, message, SnackType[kind]);
-    },
-    async endDialog(kind, text) {
-      await openDialogRoute<boolean>(<EndDialog kind={kind} text={text} />, { dismissible: false });
     },
     push: (route, args) => appNavigation().push(route, args),
     pop: () => appNavigation().pop(),
