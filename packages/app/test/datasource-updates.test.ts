@@ -66,7 +66,7 @@ class RecordingUpdatesUi implements DatasourceUpdatesUi {
 
 /** Keeps each update's run. */
 class UpdatingUi extends RecordingUi {
-  readonly updates = new RecordingUpdatesUi();
+  override readonly updates = new RecordingUpdatesUi();
   progress: { reset: boolean; tables: readonly string[] }[] = [];
   /** Runs before each update's task; may inject faults or cancel. */
   beforeTask: ((run: number, cancel: () => void) => void) | undefined;

@@ -8,13 +8,11 @@ import {
   Registry,
 } from '@mercalto/core';
 import type { ProgressOutcome } from '../src/modules/datasources/datasources-controller';
-import { NO_RESET } from '../src/modules/datasources/update-options';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 /** Answers the code dialog with `code` and records the end dialogs; `onProgress` cancels. */
 class ControllerUi extends RecordingUi {
   code: string | undefined = '';
-  ends: string[] = [];
   onProgress: (() => void) | undefined;
   override askCode() {
     return Promise.resolve(this.code);
@@ -28,16 +26,6 @@ class ControllerUi extends RecordingUi {
     if (this.onProgress !== undefined && cancel !== undefined) cancel();
     return this.settle(() => running);
   }
-  // Updates here reset nothing; their end dialogs are recorded.
-  readonly updates = {
-    askUpdateOptions: () => Promise.resolve(NO_RESET),
-    updateEndDialog: (kind: string, text: string) => {
-      this.ends.push(`${kind}: ${text}`);
-      return Promise.resolve();
-    },
-    updateAllEndDialog: () => Promise.resolve(),
-    applyLightTheme: () => undefined,
-  };
 }
 
 const h = useHomeScreenHarness({ demoServer: true, safeMode: false });

@@ -32,6 +32,8 @@ import {
   type ProgressOutcome,
 } from '../src/modules/datasources/datasources-controller';
 import type { DialogHandle } from '../src/modules/datasources/catalogue-lock';
+import type { DatasourceUpdatesUi } from '../src/modules/datasources/datasource-updates';
+import { NO_RESET } from '../src/modules/datasources/update-options';
 
 /**
  * The base dialogs of the home screen as a recorder: snack bars and progress kinds are kept,
@@ -41,6 +43,18 @@ import type { DialogHandle } from '../src/modules/datasources/catalogue-lock';
 export class RecordingUi implements DatasourcesUi {
   snacks: string[] = [];
   progressKinds: string[] = [];
+  /** The end dialogs of updates, as "kind: text". */
+  ends: string[] = [];
+  // Updates reset nothing here and their end dialogs are recorded; files about updates draw more.
+  updates: DatasourceUpdatesUi = {
+    askUpdateOptions: () => Promise.resolve(NO_RESET),
+    updateEndDialog: (kind, text) => {
+      this.ends.push(`${kind}: ${text}`);
+      return Promise.resolve();
+    },
+    updateAllEndDialog: () => Promise.resolve(),
+    applyLightTheme: () => undefined,
+  };
   askCode(): Promise<string | undefined> {
     return Promise.resolve('');
   }
