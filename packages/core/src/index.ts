@@ -33,3 +33,4 @@ export * from './server/support-actions';
 export * from './pricing';
 export * from './security/secret-hash';
 export * from './catalogue/lock-files';
+export * from './catalogue';

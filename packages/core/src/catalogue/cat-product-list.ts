@@ -1,0 +1,266 @@
+import { RecordList2 } from '../data/models/record-list2';
+import type { RowMap } from '../data/models/table-record';
+import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { SqlRow } from '../platform/sqlite';
+import { platform } from '../platform/platform';
+import type { CatalogueConfig } from './catalogue-config';
+import type { CatItem } from './cat-items';
+import { CatProduct, CatRoot, type RootFillContext } from './cat-items';
+import {
+  DEFAULT_CATALOGUE_OPTIONS,
+  NavigateTypes,
+  ViewTypes,
+  dealerExtraInfo,
+  type CatalogueDealerConfig,
+  type CatalogueOptions,
+  type CatalogueOrder,
+} from './context';
+import { CardDiscounts } from './card-discounts';
+import { PostQueryMarks } from './post-query-marks';
+import type { DealerPictureFolders } from './paths';
+import { dealerConditionKey, notInCompositionsCondition, sqlIdOrNull, sqlInt } from './sql-parts';
+
+/** What a card list is built on. */
+export interface CardListSetup {
+  readonly order: CatalogueOrder;
+  readonly dealerConfig: CatalogueDealerConfig;
+  readonly catalogueConfig: CatalogueConfig;
+  readonly folders: DealerPictureFolders;
+  readonly options?: CatalogueOptions;
+  readonly hasCategoriesGroups?: boolean;
+}
+
+const PRODUCT_COLUMNS =
+  'p.id, p.code, p.name, p.dealers_id, p.status, p.stock, p.stockmin, p.valuation, p.is_favorite, p.taxes_id';
+
+/** The parts of the products query of an order's catalogue. */
+export interface ProductsQuery {
+  select: string;
+  from: string;
+  groupBy: string;
+  orderBy: string;
+  mainFilters: Map<string, unknown>;
+  levels: [string, string, string];
+}
+
+/** Builds the products query: every configured value arrives with the product row. */
+export function productsQuery(
+  setup: CardListSetup,
+  joins: readonly string[],
+  composition: boolean,
+): ProductsQuery {
+  const { order, dealerConfig: config, catalogueConfig } = setup;
+  const header = order.orderHeader;
+  const d = sqlInt(order.dealerId, 'dealer id');
+  const c = sqlInt(order.customerId, 'customer id');
+  const configured =
+    catalogueConfig.selectFields.length > 0 ? `, ${catalogueConfig.selectFields.join(', ')}` : '';
+  const sc = config.useSizesColours
+    ? ', CASE WHEN EXISTS ( SELECT 1 FROM products_sizes_colours psc WHERE psc.products_id = p.id ) THEN 1 ELSE 0 END AS hasSCEntries'
+    : '';
+  let select: string;
+  let from: string;
+  const mainFilters = new Map<string, unknown>([['p.dealers_id', order.dealerId]]);
+  if (!composition) {
+    select =
+      `SELECT ${PRODUCT_COLUMNS}${configured}, p.categories_id, c.name AS catName, c.code AS catCode, ` +
+      'p.subcategories_id, s.name AS subCatName, s.code AS subCatCode, p.brands_id, b.name AS brandName, ' +
+      'b.code AS brandCode, p.collections_id, col.name AS colName, col.code AS colCode, ' +
+      `cg.id AS categories_groups_id${sc}`;
+    from =
+      'FROM products p LEFT JOIN categories c ON c.id = p.categories_id AND c.status = 1 ' +
+      'LEFT JOIN subcategories s ON s.id = p.subcategories_id LEFT JOIN brands b ON b.id = p.brands_id ' +
+      'LEFT JOIN collections col ON col.id = p.collections_id ';
+    mainFilters.set('p.status', 1);
+  } else {
+    select =
+      `SELECT p.id, compp.compositions_id, ${PRODUCT_COLUMNS.slice(6)}${configured}, comp.categories_id, ` +
+      'c.name AS catName, c.code AS catCode, comp.subcategories_id, s.name AS subCatName, ' +
+      's.code AS subCatCode, comp.brands_id, b.name AS brandName, b.code AS brandCode, ' +
+      'comp.collections_id, col.name AS colName, col.code AS colCode, compp.coordinates' +
+      sc;
+    from =
+      'FROM compositions comp LEFT JOIN compositions_products compp ON compp.compositions_id = comp.id ' +
+      'LEFT JOIN products p ON p.id = compp.products_id ' +
+      'LEFT JOIN categories c ON c.id = comp.categories_id AND c.status = 1 ' +
+      'LEFT JOIN subcategories s ON s.id = comp.subcategories_id ' +
+      'LEFT JOIN brands b ON b.id = comp.brands_id LEFT JOIN collections col ON col.id = comp.collections_id ';
+  }
+  const rate = sqlIdOrNull(header.rate?.id, 'rate id');
+  const box = sqlIdOrNull(header.box?.id, 'box id');
+  from +=
+    `LEFT JOIN rates_prices rp ON rp.products_id = p.id AND rp.rates_id = ${rate} AND rp.sizes_id = 0 AND rp.colours_id = 0 ` +
+    `LEFT JOIN boxes_units bu ON bu.products_id = p.id AND bu.boxes_id = ${box} AND bu.sizes_id = 0 AND bu.colours_id = 0 ` +
+    `LEFT JOIN customers_products cp ON cp.products_id = p.id AND cp.customers_id = ${c} AND cp.sizes_id = 0 AND cp.colours_id = 0 ` +
+    'LEFT JOIN categories_groups cg ON cg.id = c.categories_groups_id LEFT JOIN rates r ON r.id = rp.rates_id ' +
+    'LEFT JOIN boxes bo ON bo.id = bu.boxes_id LEFT JOIN taxes t ON t.id = p.taxes_id ' +
+    'LEFT JOIN barcodes bc ON bc.id = ( SELECT b.id FROM barcodes b WHERE b.products_id = p.id ORDER BY b.isdefault DESC, b.id ASC LIMIT 1) ';
+  if (joins.includes('orders_line')) {
+    from +=
+      `LEFT JOIN orders_header oh ON oh.dealers_id = ${d} AND oh.customers_id = ${c} ` +
+      'LEFT JOIN orders_line ol ON ol.orders_header_id = oh.id AND ol.products_id = p.id ';
+  } else if (joins.includes('orders_header')) {
+    from += `LEFT JOIN orders_header oh ON oh.dealers_id = ${d} AND oh.customers_id = ${c} `;
+  }
+  const o =
+    config.catalogueOrderBy === 1
+      ? 'rp.price, p.vieworder'
+      : config.catalogueOrderBy === 2
+        ? 'bu.units, p.vieworder'
+        : 'p.vieworder';
+  const withoutSection = header.dealer?.showProductsWithoutCategory ?? false;
+  let orderBy: string;
+  let levels: [string, string, string];
+  switch (config.navigateType.index) {
+    case NavigateTypes.brands:
+      orderBy = `b.vieworder, b.code, c.vieworder, c.code, s.vieworder, s.code, ${o}, p.code`;
+      mainFilters.set('b.status', 1);
+      if (!withoutSection) mainFilters.set('b.id', 'IS NOT NULL');
+      levels = ['brands_id', '', ''];
+      break;
+    case NavigateTypes.collections:
+      orderBy = `col.vieworder, col.code, c.vieworder, c.code, s.vieworder, s.code, ${o}, p.code`;
+      mainFilters.set('col.status', 1);
+      if (!withoutSection) mainFilters.set('col.id', 'IS NOT NULL');
+      levels = ['collections_id', '', ''];
+      break;
+    default:
+      if (!withoutSection) mainFilters.set('c.id', 'IS NOT NULL');
+      if (setup.hasCategoriesGroups === true) {
+        orderBy = `(cg.vieworder IS NULL), cg.vieworder, cg.code, c.vieworder, c.code, s.vieworder, s.code, ${o}, p.code`;
+        levels = ['categories_groups_id', 'categories_id', 'subcategories_id'];
+      } else {
+        orderBy = `c.vieworder, c.code, s.vieworder, s.code, ${o}, p.code`;
+        levels = ['categories_id', 'subcategories_id', ''];
+      }
+  }
+  if (config.viewType.index === ViewTypes.productsWithoutCompositions) {
+    mainFilters.set(notInCompositionsCondition(order.dealerId), null);
+  }
+  const key = dealerConditionKey(dealerExtraInfo(header.dealer?.code ?? ''));
+  if (key !== null) mainFilters.set(key, 1);
+  return {
+    select,
+    from,
+    groupBy: composition ? 'compp.id' : 'p.id',
+    orderBy,
+    mainFilters,
+    levels: composition ? ['', '', ''] : levels,
+  };
+}
+
+/**
+ * The product cards of an order's catalogue, page by page, with the section headers woven in
+ * and, after every page, the marks and discount texts the configuration shows.
+ */
+export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
+  readonly order: CatalogueOrder;
+  readonly dealerConfig: CatalogueDealerConfig;
+  readonly catalogueConfig: CatalogueConfig;
+  readonly folders: DealerPictureFolders;
+  readonly options: CatalogueOptions;
+  readonly hasCategoriesGroups: boolean;
+  readonly marks: PostQueryMarks;
+  readonly discounts: CardDiscounts;
+  private readonly rootContext: RootFillContext;
+
+  /** A list without a query: a composition's own products are added to it. */
+  constructor(setup: CardListSetup) {
+    super(MercaltoDb);
+    this.order = setup.order;
+    this.dealerConfig = setup.dealerConfig;
+    this.catalogueConfig = setup.catalogueConfig;
+    this.folders = setup.folders;
+    this.options = setup.options ?? DEFAULT_CATALOGUE_OPTIONS;
+    this.hasCategoriesGroups = setup.hasCategoriesGroups ?? false;
+    this.marks = new PostQueryMarks(this);
+    this.discounts = new CardDiscounts(this);
+    this.rootContext = { options: this.options };
+  }
+
+  /**
+   * The list of the order's catalogue; with an inner filter (the compositions of a page) the
+   * products of those compositions, all at once and without headers. Not loaded yet.
+   */
+  static fromCatalogue(
+    setup: CardListSetup,
+    joins: readonly string[],
+    { innerFilter }: { innerFilter?: ReadonlyMap<string, readonly string[]> } = {},
+  ): CatProductList {
+    const list = new CatProductList(setup);
+    const q = productsQuery(setup, joins, innerFilter !== undefined);
+    return list.fromDb({
+      select: q.select,
+      from: q.from,
+      countSelect:
+        innerFilter !== undefined
+          ? 'SELECT COUNT(DISTINCT compp.id)'
+          : 'SELECT COUNT(DISTINCT p.id)',
+      groupBy: q.groupBy,
+      orderBy: q.orderBy,
+      mainFilters: q.mainFilters,
+      innerFilters: innerFilter ?? null,
+      groupField: q.levels[0],
+      subgroupField: q.levels[1],
+      subsubgroupField: q.levels[2],
+      fullLoad: innerFilter !== undefined,
+      indexedField: 'code',
+    });
+  }
+
+  get title(): string {
+    return 'product';
+  }
+
+  override tableCtor(row: RowMap): CatItem {
+    return CatProduct.fromMap(row as SqlRow, {
+      fieldDataTypes: this.catalogueConfig.fieldDataTypes,
+      order: this.order,
+      dealerConfig: this.dealerConfig,
+      folders: this.folders,
+    });
+  }
+
+  private header(level: 0 | 1 | 2, row: RowMap): CatItem {
+    const dealers = { dealers_id: row.dealers_id };
+    const nav = this.dealerConfig.navigateType.index;
+    const root = (kind: Parameters<typeof CatRoot.of>[0], id: unknown, extra: RowMap = {}) =>
+      CatRoot.of(kind, { id, ...dealers, ...extra }, this.folders, this.rootContext);
+    if (nav === NavigateTypes.brands) return root('brands', row.brands_id);
+    if (nav === NavigateTypes.collections) return root('collections', row.collections_id);
+    const kinds = this.hasCategoriesGroups
+      ? (['categories_groups', 'categories', 'subcategories'] as const)
+      : (['categories', 'subcategories', 'subcategories'] as const);
+    const kind = kinds[level];
+    if (kind === 'categories_groups') return root(kind, row.categories_groups_id ?? 0);
+    if (kind === 'categories') return root(kind, row.categories_id);
+    return root(kind, row.subcategories_id, { categories_id: row.categories_id });
+  }
+
+  override groupCtor(row: RowMap): CatItem {
+    return this.header(0, row);
+  }
+  override subgroupCtor(row: RowMap): CatItem {
+    return this.header(1, row);
+  }
+  override subsubgroupCtor(row: RowMap): CatItem {
+    return this.header(2, row);
+  }
+
+  /** The cards of the page just loaded, in list order. */
+  pageCards(rows: readonly SqlRow[]): CatProduct[] {
+    const ids = new Set(rows.map((r) => r.id));
+    const cards: CatProduct[] = [];
+    for (const item of this.items) {
+      if (item instanceof CatProduct && ids.has(item.id)) cards.push(item);
+    }
+    return cards;
+  }
+
+  override async postQuery(_items: readonly CatItem[], rows: readonly SqlRow[]): Promise<void> {
+    const cards = this.pageCards(rows);
+    if (cards.length === 0) return;
+    const now = Math.floor(platform().clock.now() / 1000);
+    await this.marks.apply(cards, rows, now);
+  }
+}
