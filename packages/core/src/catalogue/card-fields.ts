@@ -244,7 +244,8 @@ export function upperRightElements(
     let value: unknown;
     if (card.hasSizesColours && field.field === 'units') {
       value = config.unitFormat(card.units ?? 0);
-    } else if (line === null) {
+    } else if (line === null || (code !== undefined && !line.has(field.field))) {
+      // A column the line does not have is shown by nobody.
       continue;
     } else if (code === undefined) {
       if (field.field === 'units') value = config.unitFormat(realOf(line.get('units')));

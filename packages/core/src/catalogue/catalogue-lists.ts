@@ -69,7 +69,8 @@ export class CategoriesGroupList extends RecordList<CategoriesGroup> {
     const pieces = ids
       .split(',')
       .map((p) => p.trim())
-      .filter((p) => p !== '');
+      .filter((p) => p !== '')
+      .map((p) => (/^\d+$/.test(p) ? Number(p) : p));
     return list.fromDb(
       'SELECT id, code, name, notes, dealers_id',
       'FROM categories_groups',
