@@ -10,7 +10,7 @@ import { AutoupDateDbs } from '../../utils/autoupdate-dbs';
 import { pInfo } from '../../utils/log';
 import { joinPath } from '../../utils/path';
 import type { DatasourceServer } from '../handshake';
-import { joinUrl } from '../server-api-client';
+import { joinUrl } from '../addresses';
 import { isTransportFailure, ReplyFormatError } from '../transport';
 import { doMaintenanceActions } from './maintenance';
 import type { UpdateLogSink } from './phase-context';
