@@ -6,7 +6,7 @@ import { MercaltoDb } from '../../data/provider/mercalto-db';
 import { tr } from '../../i18n/translate';
 import { platform } from '../../platform/platform';
 import type { FutureProgressMessage } from '../../services/future-progress-message';
-import { AutoupDateDbs } from '../../utils/autoupdate-dbs';
+import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
 import { pInfo } from '../../utils/log';
 import { joinPath } from '../../utils/path';
 import type { DatasourceServer } from '../handshake';
