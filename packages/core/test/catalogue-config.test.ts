@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryLog } from '../src';
+import type { MemoryLog } from '../src/testing';
 import {
   CatalogueConfig,
   DEFAULT_CATALOGUE_OPTIONS,
