@@ -39,12 +39,19 @@ type Field = Record<string, string | number>;
 function cardFields(): Field[] {
   return [
     { location: 0, groupnum: 0, field: 'name', text_size: 3, visibility: ALL_LAYOUTS },
-    { location: 0, name: 'products', field: 'code', prefix: 'Ref.', text_size: 2, visibility: ALL_LAYOUTS },
+    {
+      location: 0,
+      name: 'products',
+      field: 'code',
+      prefix: 'Ref.',
+      text_size: 2,
+      visibility: ALL_LAYOUTS,
+    },
     { location: 0, groupnum: 1000, datatype: 3, text_size: 1, visibility: ALL_LAYOUTS },
     {
       location: 0,
       groupnum: 1022,
-      prefix: '≥ [MU] u. -[DD] → [FP] €',
+      prefix: 'Neto [FP] € [DD]',
       text_size: 2,
       text_color: 'FFB71C1C',
       visibility: ROOMY,
@@ -65,10 +72,40 @@ function cardFields(): Field[] {
     { location: 2, groupnum: 1012, visibility: 1 + 2 + 64 + 128 },
     { location: 2, groupnum: 1011, datatype: 0, prefix: '', text_size: 2, visibility: 1 + 64 },
     { location: 2, groupnum: 1015, text_size: 2, visibility: 1 + 64 },
-    { location: 2, groupnum: 1023, prefix: 'Medidas:', text_size: 2, visibility: 1 + 2 },
-    { location: 2, name: 'products', field: 'stock', prefix: 'Stock:', datatype: 5, text_size: 2, visibility: 1 + 2 + 4, visible_when: 'gre1' },
-    { location: 3, groupnum: 1008, prefix: '', background: 'FF2E7D32', text_size: 4, visibility: ALL_LAYOUTS },
-    { location: 3, groupnum: 1010, prefix: '2', background: 'FF1565C0', text_size: 4, visibility: ALL_LAYOUTS },
+    {
+      location: 2,
+      groupnum: 1023,
+      prefix: 'Medidas:',
+      text_size: 2,
+      visibility: 1 + 2,
+      visible_when: 'dif0 x 0',
+    },
+    {
+      location: 2,
+      name: 'products',
+      field: 'stock',
+      prefix: 'Stock:',
+      datatype: 5,
+      text_size: 2,
+      visibility: 1 + 2 + 4,
+      visible_when: 'gre1',
+    },
+    {
+      location: 3,
+      groupnum: 1008,
+      prefix: '',
+      background: 'FF2E7D32',
+      text_size: 4,
+      visibility: ALL_LAYOUTS,
+    },
+    {
+      location: 3,
+      groupnum: 1010,
+      prefix: '2',
+      background: 'FF1565C0',
+      text_size: 4,
+      visibility: ALL_LAYOUTS,
+    },
   ];
 }
 
@@ -154,7 +191,14 @@ export function generateCatalogueData(input: CatalogueDataInput): void {
       });
     }
     for (const g of ['G1', 'G2']) {
-      sink.file('categories_groups', dc, 'images_main', `${g}.png`, g, encodePng(px, px, colour(), colour()));
+      sink.file(
+        'categories_groups',
+        dc,
+        'images_main',
+        `${g}.png`,
+        g,
+        encodePng(px, px, colour(), colour()),
+      );
     }
 
     // Compositions: a picture of 800 × 600 with three to five products on it.
@@ -175,7 +219,14 @@ export function generateCatalogueData(input: CatalogueDataInput): void {
         status: 1,
         date_created: created,
       });
-      sink.file('compositions', dc, 'images_main', `${code}.png`, code, encodePng(px * 4, px * 3, colour(), colour()));
+      sink.file(
+        'compositions',
+        dc,
+        'images_main',
+        `${code}.png`,
+        code,
+        encodePng(px * 4, px * 3, colour(), colour()),
+      );
       const members = rnd.sample(d.products, rnd.int(3, 5));
       members.forEach((p, n) => {
         const x = 40 + (n % 3) * 250;
@@ -185,7 +236,10 @@ export function generateCatalogueData(input: CatalogueDataInput): void {
           code: `${code}-${n + 1}`,
           compositions_id: code,
           products_id: p.code,
-          coordinates: JSON.stringify({ ...region, color: REGION_COLOURS[n % REGION_COLOURS.length] }),
+          coordinates: JSON.stringify({
+            ...region,
+            color: REGION_COLOURS[n % REGION_COLOURS.length],
+          }),
         });
       });
     }

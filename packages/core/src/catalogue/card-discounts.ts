@@ -128,8 +128,9 @@ export class CardDiscounts {
       this.ratePrices.clear();
       const rate = order.orderHeader.rate;
       if (rate !== null) {
+        // The card stands for the base variant: its price is read last, so it is the one kept.
         for (const row of await this.sql(
-          'SELECT products_id, price FROM rates_prices WHERE rates_id = ?',
+          'SELECT products_id, price FROM rates_prices WHERE rates_id = ? ORDER BY (sizes_id = 0 AND colours_id = 0), id',
           [rate.id],
         )) {
           this.ratePrices.set(intOf(row.products_id), realOf(row.price));

@@ -324,10 +324,7 @@ export class GroupList extends RecordList<Group> {
   }
 
   /** One stored condition in words ("1. Name contains shirt"). */
-  static async filterText(
-    item: GroupFilterItem,
-    db: DatabaseHelper = Registry.get(MercaltoDb),
-  ): Promise<string> {
+  static async filterText(item: GroupFilterItem, db?: DatabaseHelper): Promise<string> {
     const field = textOf(item.field);
     const op = textOf(item.op);
     const val = textOf(item.val);
@@ -382,7 +379,8 @@ export class GroupList extends RecordList<Group> {
         if (!/^\d+$/.test(p)) throw new Error(`Not an id in a group filter: ${p}`);
         return Number(p);
       });
-      const rows = await db.rawQuery(
+      const source = db ?? Registry.get(MercaltoDb);
+      const rows = await source.rawQuery(
         `SELECT name FROM ${names} WHERE id IN (${sqlIdList(numeric)})`,
       );
       for (const row of rows) text += `\n -${textOf(row.name)} `;
