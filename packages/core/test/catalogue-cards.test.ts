@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type {
-  CatComposition,
-  CatProduct} from '../src';
+import type { CatComposition } from '../src';
 import {
   CatCompositionList,
+  CatProduct,
   CatProductList,
   CatRoot,
   OrderHeader,
@@ -119,6 +118,19 @@ describe('products query', () => {
     }
     const { list } = await loadCards({}, dealer, groups);
     expect(list.items.map(describeItem)).toEqual(expected);
+  });
+
+  it('narrows by the catalogue condition, on any alias it names', async () => {
+    await c.insert('barcodes', { products_id: 103, barcode: '8400000000103', isdefault: 1 });
+    const { list } = await loadCards({}, { catalogue_order_by: 1 });
+    const ids = async (condition: string) => {
+      await list.setRawFilter(condition);
+      return list.items.filter((i) => i instanceof CatProduct).map((i) => i.id);
+    };
+    expect(await ids(' AND (rp.price >= 30) ')).toEqual([102, 103, 104]);
+    expect(await ids(" AND (bc.barcode = '8400000000103') ")).toEqual([103]);
+    expect(await ids(" AND (cg.code = 'G2') ")).toEqual([104]);
+    expect(list.count).toBe(1);
   });
 
   it('selects the configured values with the row, formatted by their codes', async () => {

@@ -36,15 +36,22 @@ async function demoCatalogue(viewType?: number): Promise<CardListSetup> {
     'SELECT dealers_id, customers_id FROM customers_dealers ORDER BY dealers_id, customers_id LIMIT 1',
   );
   const dealerId = intOf(pair!.dealers_id);
-  const header = await OrderHeader.create(await CustomerDealer.load(dealerId, intOf(pair!.customers_id)));
+  const header = await OrderHeader.create(
+    await CustomerDealer.load(dealerId, intOf(pair!.customers_id)),
+  );
   const order = await OrderHelper.load(header);
   const row = (await db.rawQuery('SELECT * FROM dealers WHERE id = ?', [dealerId]))[0]!;
-  const dealerConfig = DealerConfig.fromMap(ds, viewType === undefined ? row : { ...row, view_type: viewType });
+  const dealerConfig = DealerConfig.fromMap(
+    ds,
+    viewType === undefined ? row : { ...row, view_type: viewType },
+  );
   const options = currentCatalogueOptions();
   return {
     order,
     dealerConfig,
-    catalogueConfig: await CatalogueConfig.load(order, options, { decimalLine: dealerConfig.decimalLine }),
+    catalogueConfig: await CatalogueConfig.load(order, options, {
+      decimalLine: dealerConfig.decimalLine,
+    }),
     folders: await dealerPictureFolders(dealerId, ds.folders),
     options,
   };

@@ -1,4 +1,4 @@
-import { RecordList2 } from '../data/models/record-list2';
+import { RecordList2, buildList2Statements } from '../data/models/record-list2';
 import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { SqlRow } from '../platform/sqlite';
@@ -41,6 +41,11 @@ export interface ProductsQuery {
   orderBy: string;
   mainFilters: Map<string, unknown>;
   levels: [string, string, string];
+  /**
+   * The page in two steps, when the condition needs no order joins: the ids of the page sorted
+   * over the joins a condition or order may name, then the page's rows with every column.
+   */
+  paged: { joins: readonly (readonly [string, string])[]; outerJoins: string } | null;
 }
 
 /** Builds the products query: every configured value arrives with the product row. */
@@ -88,6 +93,46 @@ export function productsQuery(
   }
   const rate = sqlIdOrNull(header.rate?.id, 'rate id');
   const box = sqlIdOrNull(header.box?.id, 'box id');
+  const classification = from.slice('FROM products p '.length);
+  // One row of each term per product, so that the page's rows need no grouping.
+  const one = (table: string, where: string) =>
+    `(SELECT x.id FROM ${table} x WHERE x.products_id = p.id AND ${where} AND x.sizes_id = 0 AND x.colours_id = 0 ORDER BY x.id LIMIT 1)`;
+  const pageTermJoins =
+    `LEFT JOIN rates_prices rp ON rp.id = ${one('rates_prices', `x.rates_id = ${rate}`)} ` +
+    `LEFT JOIN boxes_units bu ON bu.id = ${one('boxes_units', `x.boxes_id = ${box}`)} ` +
+    `LEFT JOIN customers_products cp ON cp.id = ${one('customers_products', `x.customers_id = ${c}`)} ` +
+    'LEFT JOIN categories_groups cg ON cg.id = c.categories_groups_id LEFT JOIN rates r ON r.id = rp.rates_id ' +
+    'LEFT JOIN boxes bo ON bo.id = bu.boxes_id ';
+  const taxAndBarcode =
+    'LEFT JOIN taxes t ON t.id = p.taxes_id ' +
+    'LEFT JOIN barcodes bc ON bc.id = ( SELECT b.id FROM barcodes b WHERE b.products_id = p.id ORDER BY b.isdefault DESC, b.id ASC LIMIT 1) ';
+  const ordersJoined = joins.includes('orders_line') || joins.includes('orders_header');
+  // The joins of the page's ids by alias, in an order where each join's own references come first.
+  const leanJoins: [string, string][] = [
+    ['c', 'LEFT JOIN categories c ON c.id = p.categories_id AND c.status = 1 '],
+    ['s', 'LEFT JOIN subcategories s ON s.id = p.subcategories_id '],
+    ['b', 'LEFT JOIN brands b ON b.id = p.brands_id '],
+    ['col', 'LEFT JOIN collections col ON col.id = p.collections_id '],
+    ['cg', 'LEFT JOIN categories_groups cg ON cg.id = c.categories_groups_id '],
+    [
+      'rp',
+      `LEFT JOIN rates_prices rp ON rp.products_id = p.id AND rp.rates_id = ${rate} AND rp.sizes_id = 0 AND rp.colours_id = 0 `,
+    ],
+    [
+      'bu',
+      `LEFT JOIN boxes_units bu ON bu.products_id = p.id AND bu.boxes_id = ${box} AND bu.sizes_id = 0 AND bu.colours_id = 0 `,
+    ],
+    [
+      'cp',
+      `LEFT JOIN customers_products cp ON cp.products_id = p.id AND cp.customers_id = ${c} AND cp.sizes_id = 0 AND cp.colours_id = 0 `,
+    ],
+    ['r', 'LEFT JOIN rates r ON r.id = rp.rates_id '],
+    ['bo', 'LEFT JOIN boxes bo ON bo.id = bu.boxes_id '],
+  ];
+  const paged =
+    composition || ordersJoined
+      ? null
+      : { joins: leanJoins, outerJoins: classification + pageTermJoins + taxAndBarcode };
   from +=
     `LEFT JOIN rates_prices rp ON rp.products_id = p.id AND rp.rates_id = ${rate} AND rp.sizes_id = 0 AND rp.colours_id = 0 ` +
     `LEFT JOIN boxes_units bu ON bu.products_id = p.id AND bu.boxes_id = ${box} AND bu.sizes_id = 0 AND bu.colours_id = 0 ` +
@@ -146,6 +191,7 @@ export function productsQuery(
     orderBy,
     mainFilters,
     levels: composition ? ['', '', ''] : levels,
+    paged,
   };
 }
 
@@ -163,6 +209,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
   readonly marks: PostQueryMarks;
   readonly discounts: CardDiscounts;
   private readonly rootContext: RootFillContext;
+  private paged: ProductsQuery['paged'] = null;
 
   /** A list without a query: a composition's own products are added to it. */
   constructor(setup: CardListSetup) {
@@ -189,6 +236,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
   ): CatProductList {
     const list = new CatProductList(setup);
     const q = productsQuery(setup, joins, innerFilter !== undefined);
+    list.paged = q.paged;
     return list.fromDb({
       select: q.select,
       from: q.from,
@@ -210,6 +258,49 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
 
   get title(): string {
     return 'product';
+  }
+
+  /**
+   * A catalogue of tens of thousands of products is sorted on its ids alone: the page's ids come
+   * from the lean joins, and only the page's rows get every column, the tax and the barcode. A
+   * condition that names the tax or the barcode keeps the one-statement form.
+   */
+  override buildStatements(): void {
+    super.buildStatements();
+    const paged = this.paged;
+    if (paged === null || this.query === '') return;
+    const parts = {
+      select: 'SELECT p.id AS page_id',
+      from: 'FROM products p ',
+      countSelect: this.countSelect,
+      orderBy: this.orderBy,
+      groupBy: '',
+      mainFilters: this.mainFilters,
+      innerFilters: this.innerFilters,
+      rawFilter: this.rawFilter,
+    };
+    // Only the joins that the condition and the order name (and those they go through).
+    const probe = buildList2Statements(parts);
+    const named = probe.query.slice(probe.query.indexOf(' WHERE ')) + this.orderBy;
+    if (/\b(bc|t)\./.test(named)) return;
+    const uses = (alias: string) => new RegExp(`\\b${alias}\\.`).test(named);
+    const needed = new Set(paged.joins.map(([alias]) => alias).filter(uses));
+    if (needed.has('cg')) needed.add('c');
+    if (needed.has('r')) needed.add('rp');
+    if (needed.has('bo')) needed.add('bu');
+    let from = 'FROM products p ';
+    for (const [alias, join] of paged.joins) if (needed.has(alias)) from += join;
+    // Term rows may repeat a product; the sections join by primary key and cannot.
+    const repeats = needed.has('rp') || needed.has('bu') || needed.has('cp');
+    const lean = buildList2Statements({ ...parts, from, groupBy: repeats ? 'p.id' : '' });
+    // The page's ids keep their order: "LIMIT -1" keeps SQLite from flattening the sorted ids
+    // into the outer join, and CROSS JOIN keeps them as the outer loop.
+    this.query = `${this.select} FROM (${lean.query.trim()} LIMIT -1) AS page CROSS JOIN products p ${paged.outerJoins}WHERE p.id = page.page_id `;
+    // Without repeating joins every row is another product: no distinct count is needed.
+    this.countQuery = repeats
+      ? lean.countQuery
+      : lean.countQuery.replace(this.countSelect, 'SELECT COUNT(*)');
+    this.args = lean.args;
   }
 
   override tableCtor(row: RowMap): CatItem {
