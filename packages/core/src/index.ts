@@ -1263,3 +1263,9 @@ export {
   isUnixTimestamp,
   type GroupFilterItem,
 } from './catalogue/catalogue-lists';
+export {
+  catalogueCustomerProducts,
+  catalogueProductSearch,
+  prepareSearchFields,
+  type SearchFields,
+} from './catalogue/product-search';

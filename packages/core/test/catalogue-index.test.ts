@@ -225,3 +225,51 @@ describe('section headers', () => {
     ]);
   });
 });
+
+describe('product search lists', () => {
+  it('finds a product by any of its barcodes, once', async () => {
+    const { catalogueProductSearch } = await import('../src');
+    for (const [i, code] of ['8400000000101', '8400000000102', '8400000000103'].entries()) {
+      await c.insert('barcodes', { products_id: 101, barcode: code, isdefault: i === 1 ? 1 : 0 });
+    }
+    const s = await c.setup();
+    const list = catalogueProductSearch(s.order, s.dealerConfig, []);
+    await list.setRawFilter('');
+    expect(list.items.map((p) => p.id)).toEqual([10, 101, 102, 103, 104]);
+    expect(list.items[1]!.get('barcodes')).toBe('8400000000102');
+    list.searchText = '8400000000103';
+    await list.applySearch();
+    expect(list.items.map((p) => p.id)).toEqual([101]);
+    list.dispose();
+  });
+
+  it("lists the customer's products of the dealer, leaving out short information '.'", async () => {
+    const { catalogueCustomerProducts } = await import('../src');
+    await c.insert('customers_products', {
+      dealers_id: DEALER,
+      customers_id: 5,
+      products_id: 101,
+      smallinfo: 'Usual',
+    });
+    await c.insert('customers_products', {
+      dealers_id: DEALER,
+      customers_id: 5,
+      products_id: 102,
+      smallinfo: '.',
+    });
+    await c.insert('customers_products', {
+      dealers_id: DEALER,
+      customers_id: 6,
+      products_id: 103,
+      smallinfo: 'Other',
+    });
+    const s = await c.setup();
+    const list = catalogueCustomerProducts(s.order, s.dealerConfig, []);
+    await list.setRawFilter('');
+    expect(
+      list.items.map((p) => [p.get('productId'), p.get('smallinfo'), p.get('is_customer_product')]),
+    ).toEqual([[101, 'Usual', 1]]);
+    expect(list.query).toContain("cp.smallinfo != '.' AND 1 = 1");
+    list.dispose();
+  });
+});
