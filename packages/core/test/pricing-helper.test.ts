@@ -11,8 +11,10 @@ import {
   type DiscountEngine,
 } from '../src';
 import {
+  BOX,
   BOX_UNIT,
   DEALER,
+  RATE,
   PRODUCT,
   openPricingFixture,
   type PricingFixture,
@@ -63,6 +65,24 @@ describe('order context load', () => {
     await expect(LineHelper.load({ isLoaded: false } as never, lines[0]!)).rejects.toThrow(
       /loaded OrderHelper/,
     );
+  });
+});
+
+describe('the order context as the product records read it', () => {
+  it('fills a product variant through the loaded order context', async () => {
+    const { Product } = await import('../src');
+    const { helper } = await p.order();
+    const variant = { products_id: PRODUCT, sizes_id: 2, colours_id: 0 };
+    await p.f.insert('products_sizes_colours', variant);
+    await p.f.insert('rates_prices', { ...variant, rates_id: RATE, price: 15 });
+    await p.f.insert('boxes_units', { ...variant, boxes_id: BOX, units: 8, minboxes: 2 });
+    const product = await Product.create(DEALER, PRODUCT, 2, 0, { updateImageFileList: false });
+    await product.customFill({
+      sizesColoursConfigFieldsMap: { helper, getRatesPrices: true, getBoxesUnits: true },
+    });
+    expect([product.get('price'), product.get('units'), product.get('minboxes')]).toEqual([
+      15, 8, 2,
+    ]);
   });
 });
 

@@ -53,7 +53,7 @@ const term = (id: number, fields: Record<string, unknown> = {}) => ({
 
 function helper(rate: number | null = null): ProductOrderHelper {
   return {
-    header: { id: 1, rate: rate === null ? null : term(rate), discount: term(30) },
+    orderHeader: { id: 1, rate: rate === null ? null : term(rate), discount: term(30) },
     lines: { items: [], itemByField: () => null },
     dealerId: 3,
     customerId: 12,
@@ -206,7 +206,7 @@ describe('template expansion', () => {
       sizeId: 2,
       colourId: 0,
       taxesId: 4,
-      header: { id: 1, rate: term(7), taxtype: term(1) },
+      header: { id: 1, rate: term(7), taxType: term(1) },
       config: Datasource.to.dealerConfig(3),
       now: NOW,
     };
@@ -272,7 +272,7 @@ describe('template expansion', () => {
   ])('adds the tax of tax type %i (rate includes tax: %i)', async (taxType, included, expected) => {
     ctx = {
       ...ctx,
-      header: { id: 1, rate: term(7, { is_taxincluded: included }), taxtype: term(taxType) },
+      header: { id: 1, rate: term(7, { is_taxincluded: included }), taxType: term(taxType) },
     };
     const amount = included === 1 ? 121 : 100;
     expect(await expandTemplate('[FT]', parts({ price: amount }), ctx, async () => 0)).toBe(

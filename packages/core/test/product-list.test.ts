@@ -128,7 +128,7 @@ describe('ProductList.fromDealer', () => {
 
 describe('ProductList.fromOrdersPage', () => {
   const helper = (lines: Record<number, { units: number }>): ProductOrderHelper => ({
-    header: { id: 1 },
+    orderHeader: { id: 1 },
     lines: {
       items: [],
       itemByField: (v) => {

@@ -12,7 +12,12 @@ import { DiscountValues } from '../data/models/orders/discount-values';
 import { OrderFooter, OrderFooterList } from '../data/models/orders/order-footer';
 import type { OrderHeader } from '../data/models/orders/order-header';
 import { OrderLine, OrderLineList } from '../data/models/orders/order-line';
-import { intOf, realOf, sqlId } from '../data/models/products/order-context';
+import {
+  intOf,
+  realOf,
+  sqlId,
+  type ProductOrderHelper,
+} from '../data/models/products/order-context';
 import type { Product } from '../data/models/products/product';
 import { Tax } from '../data/models/products/taxes';
 import {
@@ -177,8 +182,11 @@ export class MemorySnapshot {
   }
 }
 
-/** The working context of one open order: every change of its quantities and money. */
-export class OrderHelper {
+/**
+ * The working context of one open order: every change of its quantities and money. The product
+ * records read it through `ProductOrderHelper`, so a rename here fails the type check there.
+ */
+export class OrderHelper implements ProductOrderHelper {
   readonly orderHeader: OrderHeader;
   readonly queue = new OrderQueue();
   readonly ui: PricingUi;

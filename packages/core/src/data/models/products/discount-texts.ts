@@ -178,7 +178,7 @@ export async function expandTemplate(
     const included = intOf(ctx.header?.rate?.get('is_taxincluded')) === 1;
     let amount = parts.price ?? net;
     if (included) amount = MoneyOperators.taxMinus(amount, tax.tax1);
-    const taxTypeId = ctx.header?.taxtype?.id ?? 1;
+    const taxTypeId = ctx.header?.taxType?.id ?? 1;
     let taxAmount = Money.zero(amount.currency);
     if (taxTypeId === 2) {
       taxAmount = MoneyOperators.percent(amount, tax.tax1).plus(
