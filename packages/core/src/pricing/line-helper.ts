@@ -1,6 +1,7 @@
 import type { Currency } from '../money/currency';
 import { Money } from '../money/money';
 import { MoneyOperators } from '../money/money-operators';
+import { repricedPricemod } from '../data/models/orders/discount-values';
 import type { OrderFooterList } from '../data/models/orders/order-footer';
 import type { OrderHeader } from '../data/models/orders/order-header';
 import type { LineMeasures, OrderLine } from '../data/models/orders/order-line';
@@ -225,11 +226,7 @@ export class LineHelper {
       const manual = line.manualChanges;
       if (values.found) {
         if (!manual.includes('PR')) {
-          const mod = values.pricemod;
-          line.pricemod =
-            mod === null || (values.price !== null && mod.equals(values.price))
-              ? Money.zero(currency)
-              : mod.in(currency);
+          line.pricemod = repricedPricemod(values.pricemod, values.price, currency);
         }
         if (!manual.includes('D1')) line.discount1 = values.discount1 ?? 0;
         if (!manual.includes('D2')) line.discount2 = values.discount2 ?? 0;

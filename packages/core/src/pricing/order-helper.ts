@@ -8,7 +8,7 @@ import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { Datasource } from '../data/models/datasources/datasource';
 import { ContactList } from '../data/models/customers/contact';
 import { DiscountHeaderList, type DiscountHeader } from '../data/models/orders/discount-header';
-import { DiscountValues } from '../data/models/orders/discount-values';
+import { DiscountValues, repricedPricemod } from '../data/models/orders/discount-values';
 import { OrderFooter, OrderFooterList } from '../data/models/orders/order-footer';
 import type { OrderHeader } from '../data/models/orders/order-header';
 import { OrderLine, OrderLineList } from '../data/models/orders/order-line';
@@ -990,11 +990,9 @@ export class OrderHelper implements ProductOrderHelper {
         values.discount2 = answer.discount2 ?? 0;
       }
       const price = values.price;
-      if (values.pricemod !== null && values.pricemod.equals(price)) {
-        values.pricemod = Money.zero(currency);
-      }
-      const unitPrice =
-        values.pricemod !== null && !values.pricemod.isZero() ? values.pricemod : price;
+      // Always written: a modified price the lookup dropped must not stay in the row.
+      values.pricemod = repricedPricemod(values.pricemod, price, currency);
+      const unitPrice = values.pricemod.isZero() ? price : values.pricemod;
       const subtotal = unitPrice.times(units);
       const total = MoneyOperators.percentMinus(
         MoneyOperators.percentMinus(subtotal, values.discount1 ?? 0),
