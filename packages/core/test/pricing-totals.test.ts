@@ -256,6 +256,40 @@ describe('bulk recalculation', () => {
     expect(await p.row('orders_line', id)).toMatchObject({ pricemod: 9, subtotal: 18 });
   });
 
+  it('reprices every line by the rows of the scheme chosen, and clears them for one without', async () => {
+    const { DiscountHeader } = await import('../src');
+    await p.f.insert('discounts_header', { id: 20, dealers_id: DEALER, code: 'S1', name: 'S1' });
+    await p.f.insert('discounts_header', { id: 21, dealers_id: DEALER, code: 'S2', name: 'S2' });
+    await p.f.insert('discounts_line', {
+      discounts_header_id: 20,
+      dealers_id: DEALER,
+      fieldtype: 0,
+      fieldid: PRODUCT,
+      discount1: 15,
+      price: 12,
+    });
+    const { helper, header } = await p.order({
+      dealer: { allow_partialboxes: 1 },
+      lines: [{ units: 2 }],
+    });
+    const id = helper.lines.items[0]!.id;
+    await helper.recalculateDiscount(await DiscountHeader.load(20));
+    expect(await p.row('orders_line', id)).toMatchObject({
+      pricemod: 12,
+      discount1: 15,
+      subtotal: 24,
+      total: 20.4,
+    });
+    expect(header.subtotal.toString()).toBe('20.40');
+    await helper.recalculateDiscount(await DiscountHeader.load(21));
+    expect(await p.row('orders_line', id)).toMatchObject({
+      pricemod: 0,
+      discount1: 0,
+      subtotal: 24.68,
+      total: 24.68,
+    });
+  });
+
   it('prices a new tax-included rate before tax in the footer and drops unused footers', async () => {
     const { helper, header } = await p.order({
       dealer: { allow_partialboxes: 1 },

@@ -343,6 +343,15 @@ export class OrderHelper implements ProductOrderHelper {
     return Datasource.to.dealerConfig(this.dealerId).currencyTotal;
   }
 
+  /**
+   * Whether any line-discount source has rows, from the three line-source flags as they stand:
+   * the line editor clears a source that has no rows for its product and then calls this.
+   */
+  checkHasProductDiscounts(): void {
+    this.hasProductDiscounts =
+      this.hasDealerLineDiscounts || this.hasCustomerDiscounts || this.hasSchemeLineDiscounts;
+  }
+
   // ---- stock rules of the order ----
 
   private get serieUseStocks(): number {
