@@ -88,8 +88,8 @@ export function discountParts(row: SqlRow, config: DealerConfigLike): DiscountPa
     minUnitsText: config.unitFormat(realOf(row.minunits)),
     price: isSet(row.price) ? Money.fromFloat(realOf(row.price), currency) : null,
     // The dealer's discount format takes a fraction and adds the percent sign.
-    discount1Text: isSet(row.discount1) ? config.discountFormat(realOf(row.discount1) / 100) : null,
-    discount2Text: isSet(row.discount2) ? config.discountFormat(realOf(row.discount2) / 100) : null,
+    discount1Text: isSet(row.discount1) ? config.discountFormat(realOf(row.discount1)) : null,
+    discount2Text: isSet(row.discount2) ? config.discountFormat(realOf(row.discount2)) : null,
     ratePrice:
       row.rate_price === null || row.rate_price === undefined
         ? null
