@@ -147,6 +147,24 @@ describe('discount texts of a variant', () => {
     expect(await texts({ size: 3 })).toBe(null);
   });
 
+  it('falls back to the rate price of size and colour 0 when the variant has none', async () => {
+    const price = (sizes_id: number, value: number) =>
+      f.insert('rates_prices', {
+        dealers_id: 3,
+        products_id: 125,
+        sizes_id,
+        colours_id: 0,
+        rates_id: 7,
+        code: `p${sizes_id}`,
+        price: value,
+      });
+    await price(0, 11);
+    await rule({ minunits: 6, discount1: 10, rate: 7 });
+    expect(await texts()).toBe(`≥ 6 ${units()} » 10% Retail: 11,00€`);
+    await price(2, 12);
+    expect(await texts()).toBe(`≥ 6 ${units()} » 10% Retail: 12,00€`);
+  });
+
   it('leaves the field unset without rows, reads the scheme and the dealer tables', async () => {
     expect(await texts()).toBe(null);
     await f.insert('discounts_line', {
