@@ -17,6 +17,7 @@ import {
   MercaltoDb,
   mercaltoSchema,
   NetworkLookupError,
+  NoServerAddressError,
   passwordKey,
   platform,
   updateDatasourceTables,
@@ -122,6 +123,17 @@ describe('failures', () => {
   it('answers 102 when neither address answers', async () => {
     h = await startServerHarness({}, { server: DEAD_ADDRESS });
     await expect(update(h.newClient(0))).rejects.toThrow('102 - Error connecting server');
+  });
+
+  it('tells a data source with no address apart, asking nothing of any server', async () => {
+    h = await startServerHarness({}, { server: '', server_in_lan: '' });
+    expect(h.ds.hasServer).toBe(false);
+    const failure = update(h.newClient(0));
+    await expect(failure).rejects.toBeInstanceOf(NoServerAddressError);
+    await expect(failure).rejects.toThrow('102 - Error connecting server');
+    expect(h.server.requests).toEqual([]);
+    h.ds.serverInLan = h.server.url;
+    expect(h.ds.hasServer).toBe(true);
   });
 
   it('switches to the LAN address that answers and stores the choice', async () => {

@@ -17,3 +17,4 @@ export * from './provisioning';
 export * from './maker-services';
 export * from './worker/schedule';
 export * from './worker/update-worker';
+export { NoServerAddressError } from './update/config-phase';
