@@ -195,14 +195,24 @@ describe('the Node HTTP client', () => {
     const reply = await http.request({
       ...base,
       method: 'POST',
-      url: `${h.server.url}/getuserdata.php`,
-      form: heloFields('demo', 'demo', 'get_sessionkey', '1'),
-      files: [{ field: 'file', name: 'a.txt', bytes: new TextEncoder().encode('x') }],
+      url: `${h.server.url}/putuserbackup.php`,
+      form: { PAR_A: 'demo', PAR_B: 'demo', PAR_C: 'mercalto.db_1.zip', PAR_D: '1' },
+      files: [{ field: 'file', name: 'mercalto.db_1.zip', bytes: new TextEncoder().encode('x') }],
     });
     expect(reply.status).toBe(200);
-    expect(JSON.parse(new TextDecoder().decode(reply.body))).toMatchObject({ result: '1' });
+    expect(JSON.parse(new TextDecoder().decode(reply.body))).toEqual({ fileuploaded: 'OK' });
     const missing = await http.request({ ...base, method: 'GET', url: `${h.server.url}/nothing` });
     expect(missing.status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('sends a POST without fields or files with no body, its values in the query', async () => {
+    const reply = await http.request({
+      ...base,
+      method: 'POST',
+      url: `${h.server.url}/getuserbackup.php`,
+      query: { PAR_A: 'demo', PAR_B: 'demo', PAR_C: 'getlist' },
+    });
+    expect(new TextDecoder().decode(reply.body)).toBe('[]');
   });
 
   it.each([

@@ -297,9 +297,9 @@ describe('files phase with a misbehaving server', () => {
   it('stops at the next check when the user cancels', async () => {
     const w = (world = await filesWorld());
     const ctx = w.context();
-    const getBytes = ctx.requests.getBytes.bind(ctx.requests);
-    ctx.requests.getBytes = async (script, query) => {
-      const bytes = await getBytes(script, query);
+    const postBytes = ctx.requests.postBytes.bind(ctx.requests);
+    ctx.requests.postBytes = async (script, query) => {
+      const bytes = await postBytes(script, query);
       ctx.cancel();
       return bytes;
     };

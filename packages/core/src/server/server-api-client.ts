@@ -211,7 +211,8 @@ export class ServerApiClient {
         {
           method,
           url,
-          form: method === 'POST' ? { ...(options.data ?? {}) } : undefined,
+          // A POST without fields or files sends no body: its values are in the query.
+          form: method === 'POST' && options.data !== undefined ? { ...options.data } : undefined,
           files: method === 'POST' ? options.files : undefined,
           query: options.queryParameters,
         },
@@ -267,7 +268,18 @@ export class ServerApiClient {
 
   /** GETs a URL; the reply's bytes, or none with the failure in `lastError`. */
   async _getBytes(url: string, options: GetOptions = {}): Promise<Uint8Array | undefined> {
-    const response = await this.send('GET', url, options, !isMakerAddress(url));
+    return this.bytesOf(url, await this.send('GET', url, options, !isMakerAddress(url)));
+  }
+
+  /**
+   * POSTs with no body, the values in the query (the file downloads); the reply's bytes, or
+   * none with the failure in `lastError`.
+   */
+  async _postBytes(url: string, options: GetOptions = {}): Promise<Uint8Array | undefined> {
+    return this.bytesOf(url, await this.send('POST', url, options, true));
+  }
+
+  private bytesOf(url: string, response: HttpResponse | undefined): Uint8Array | undefined {
     if (response === undefined) return undefined;
     // A file request the server refused answers the JSON envelope instead of the file.
     if ((response.headers['content-type'] ?? '').includes('json')) {

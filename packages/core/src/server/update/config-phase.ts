@@ -315,7 +315,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
 async function downloadLogo(args: ConfigPhaseArgs, key: string): Promise<void> {
   const ds = args.datasource;
   const client = args.server.client;
-  const bytes = await client._getBytes(joinUrl(ds.currentServer, 'getuserfile.php'), {
+  const bytes = await client._postBytes(joinUrl(ds.currentServer, 'getuserfile.php'), {
     queryParameters: { action: 'downloadfile', key, path: 'custom', file: 'logo' },
     datasource: ds,
   });
