@@ -139,6 +139,30 @@ describe('files phase against the demo server', () => {
     expect(existsSync(expectedPath(w, kept!))).toBe(true);
   });
 
+  it('on a files reset the server orders for one dealer asks the whole list and keeps what is unchanged', async () => {
+    const w = (world = await filesWorld());
+    expect(await runFilesPhase(w.context())).toBe(true);
+    const [touched, unchanged] = w.serverFiles(
+      "tbl = 'products' AND kind = 'images_main' AND dealer = 'D1'",
+    );
+    // One file of the folder changes on the server; the other does not.
+    w.server.store.db
+      .prepare("UPDATE files SET updated = ? WHERE tbl = 'products' AND name = ?")
+      .run(w.server.store.nowSeconds() + 60, touched!.name);
+    w.server.store.setTableFlags('products', 'D1', { resetFiles: true });
+    await w.reloadTables();
+    const row = w.ds.tables.get('products')!.rows.get('D1')!;
+    row.set('reset_files', 1);
+    await row.save();
+
+    const ctx = w.context();
+    expect(await runFilesPhase(ctx)).toBe(true);
+    // Every file is on the device with its size already: nothing to download.
+    expect(ctx.requests.fileQueries).toEqual([]);
+    expect(existsSync(expectedPath(w, unchanged!))).toBe(true);
+    expect(existsSync(expectedPath(w, touched!))).toBe(true);
+  });
+
   it('deletes the files the server deleted', async () => {
     const w = (world = await filesWorld());
     expect(await runFilesPhase(w.context())).toBe(true);

@@ -326,10 +326,11 @@ async function processDealerRow(run: DealerRun): Promise<void> {
     ctx.progress.secondaryMessage = '';
     await ctx.log.line(`${tr('files_x', t.title)} ${resetMark}`);
   }
-  const date = t.reset ? 0 : intOf(row.get('date_filesdownload'));
+  // After a reset the files the list does not name are deleted: the whole list is asked for.
+  const date = dealerReset ? 0 : intOf(row.get('date_filesdownload'));
   let list: Awaited<ReturnType<typeof getFileList>>;
   try {
-    list = await getFileList(ctx, run.key, t.name, code, date, t.reset);
+    list = await getFileList(ctx, run.key, t.name, code, date, dealerReset);
   } catch (error) {
     throw requestError(ctx, error, 'error_updating_files_b');
   }
