@@ -13,7 +13,7 @@ import {
   sharedTransport,
   type ServerTransport,
 } from './transport';
-import { runUpdate } from './update/engine';
+import { runUpdate, type UpdateReport } from './update/engine';
 import type { FileDownloadState } from './update/file-download';
 import type { FormFields, FormFile } from './update/phase-context';
 import * as backups from './backups';
@@ -122,6 +122,8 @@ export class ServerApiClient {
   runCancelled = false;
   readonly datasource: Datasource;
   hooks: ClientHooks = {};
+  /** What the last update that succeeded leaves to say (files not received); none before. */
+  lastUpdateReport: UpdateReport | undefined;
 
   constructor(private readonly transport: ServerTransport = sharedTransport()) {
     makeObservable(this, { fileDownloads: observable });
