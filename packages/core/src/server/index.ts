@@ -18,4 +18,3 @@ export * from './provisioning';
 export * from './maker-services';
 export * from './worker/schedule';
 export * from './worker/update-worker';
-export { NoServerAddressError } from './update/config-phase';
