@@ -7,6 +7,7 @@ import {
   joinUrl,
   makerServiceAddress,
   setMakerServices,
+  ServerApiClient,
   ServerRefusal,
   ServerTransport,
   type HttpClient,
@@ -127,6 +128,36 @@ describe('the other address', () => {
     expect(client.lastError?.message).toMatch(/ECONNREFUSED|connect/i);
     expect(h.ds.useServerInLan).toBe(false);
   });
+
+  it.each([
+    ['answers the second time', 1],
+    ['fails both times', 2],
+  ])(
+    'sends a post to neither of its addresses once more unchanged and keeps the choice when it %s',
+    async (_what, failures) => {
+      h.ds.server = `${h.server.url}/`;
+      h.ds.serverInLan = 'http://127.0.0.1:2/';
+      h.ds.useServerInLan = false;
+      const asked: string[] = [];
+      const http: HttpClient = {
+        request: (request) => {
+          asked.push(request.url);
+          if (asked.length <= failures)
+            return Promise.reject(new HttpTransportError('connect', 'refused'));
+          return Promise.resolve({ status: 200, headers: {}, body: new Uint8Array() });
+        },
+      };
+      const client = new ServerApiClient(
+        new ServerTransport({ retryWaitsMs: [], http: () => http }),
+      );
+      const report = 'http://127.0.0.1:3/errorlogs/upload_error.php';
+      await client._post(report, {
+        data: { stacktrace: 'x', filename: 'a.stacktrace', version: '1' },
+      });
+      expect(asked).toEqual([report, report]);
+      expect(h.ds.useServerInLan).toBe(false);
+    },
+  );
 });
 
 describe("the maker's services", () => {

@@ -161,7 +161,9 @@ export class ServerApiClient {
 
   /**
    * The URL on the data source's other address, choosing that address: the LAN one when the URL
-   * was not on it, the internet one when it was. Undefined without a LAN address.
+   * was not on it, the internet one when it was. Undefined without a LAN address. A URL on
+   * neither address (an error report to the maker) is tried again as it is, and the data
+   * source's choice stays: that failure says nothing about its server.
    */
   private swap(url: string, ds: Datasource): string | undefined {
     const lan = ds.serverInLan;
@@ -171,10 +173,9 @@ export class ServerApiClient {
       return ds.currentServer + url.slice(lan.length);
     }
     const internet = ds.server;
+    if (internet === '' || !url.startsWith(internet)) return url;
     runInAction(() => (ds.useServerInLan = true));
-    return internet !== '' && url.startsWith(internet)
-      ? ds.currentServer + url.slice(internet.length)
-      : url;
+    return ds.currentServer + url.slice(internet.length);
   }
 
   private async send(
