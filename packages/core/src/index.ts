@@ -1051,6 +1051,7 @@ export {
   type ConfigPhaseArgs,
   documentCutoff,
   MIN_SERVER_VERSION,
+  NoServerAddressError,
   purgeOldDocuments,
   serverVersionTooOld,
   updateDatasourceConfig,
@@ -1060,7 +1061,9 @@ export {
   runUpdate,
   UpdateFailure,
   type UpdateOptions,
+  type UpdateReport,
 } from './server/update/engine';
+export type { FileNotReceived } from './server/update/files-phase';
 export {
   compactionDue,
   doMaintenanceActions,
