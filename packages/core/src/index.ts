@@ -1137,7 +1137,6 @@ export {
 } from './server/worker/update-worker';
 export {
   CatalogueSqlError,
-  dealerConditionKey,
   extraJoins,
   sqlColumn,
   sqlDecimal,

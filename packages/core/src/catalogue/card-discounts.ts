@@ -324,7 +324,7 @@ export class CardDiscounts {
     const minUnitsText = dealerConfig.unitFormat(result.minUnits);
     const price = result.price ?? result.pricemod ?? null;
     const d = (v: number | null) =>
-      v !== null && v >= 0 ? dealerConfig.discountFormat(v / 100) : null;
+      v !== null && v >= 0 ? dealerConfig.discountFormat(v) : null;
     const discount1Text = d(result.discount1);
     const discount2Text = d(result.discount2);
     const base = Money.fromFloat(basePrice, dealerConfig.currencyLine);
@@ -494,7 +494,7 @@ export class CardDiscounts {
             : null;
         const disc = (key: string) =>
           set(key) && realOf(row[key]) >= 0
-            ? dealerConfig.discountFormat(realOf(row[key]) / 100)
+            ? dealerConfig.discountFormat(realOf(row[key]))
             : null;
         const rateValue = set('rate_price')
           ? row.rate_price

@@ -199,7 +199,7 @@ export function formatField(code: number, value: unknown, config: CatalogueDeale
         case 5:
           return config.unitFormat(x);
         case 6:
-          return config.discountFormat(x / 100);
+          return config.discountFormat(x);
         case 7:
           return config.taxFormat(x);
         default:

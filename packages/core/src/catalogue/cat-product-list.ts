@@ -1,3 +1,4 @@
+import { serverDealerFilter } from '../data/models/products/dealer-condition';
 import { RecordList2, buildList2Statements } from '../data/models/record-list2';
 import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
@@ -10,7 +11,6 @@ import {
   DEFAULT_CATALOGUE_OPTIONS,
   NavigateTypes,
   ViewTypes,
-  dealerExtraInfo,
   type CatalogueDealerConfig,
   type CatalogueOptions,
   type CatalogueOrder,
@@ -18,7 +18,7 @@ import {
 import { CardDiscounts } from './card-discounts';
 import { PostQueryMarks } from './post-query-marks';
 import type { DealerPictureFolders } from './paths';
-import { dealerConditionKey, notInCompositionsCondition, sqlIdOrNull, sqlInt } from './sql-parts';
+import { notInCompositionsCondition, sqlIdOrNull, sqlInt } from './sql-parts';
 
 /** What a card list is built on. */
 export interface CardListSetup {
@@ -182,7 +182,7 @@ export function productsQuery(
   if (config.viewType.index === ViewTypes.productsWithoutCompositions) {
     mainFilters.set(notInCompositionsCondition(order.dealerId), null);
   }
-  const key = dealerConditionKey(dealerExtraInfo(header.dealer?.code ?? ''));
+  const key = serverDealerFilter(header.dealer?.code ?? '');
   if (key !== null) mainFilters.set(key, 1);
   return {
     select,

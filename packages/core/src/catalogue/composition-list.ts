@@ -1,3 +1,4 @@
+import { serverDealerFilter } from '../data/models/products/dealer-condition';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { RecordList2 } from '../data/models/record-list2';
 import type { RowMap } from '../data/models/table-record';
@@ -10,14 +11,13 @@ import { CatProductList, type CardListSetup } from './cat-product-list';
 import {
   DEFAULT_CATALOGUE_OPTIONS,
   NavigateTypes,
-  dealerExtraInfo,
   orderIdsOf,
   type CatalogueDealerConfig,
   type CatalogueOptions,
   type CatalogueOrder,
 } from './context';
 import type { DealerPictureFolders } from './paths';
-import { dealerConditionKey, extraJoins, sqlIdList } from './sql-parts';
+import { extraJoins, sqlIdList } from './sql-parts';
 
 const HEADER_KINDS: Readonly<Record<string, RootKind>> = {
   brands_id: 'brands',
@@ -102,7 +102,7 @@ export class CatCompositionList extends RecordList2<CatItem, MercaltoDb> {
           orderBy = sections;
         }
     }
-    const key = dealerConditionKey(dealerExtraInfo(order.orderHeader.dealer?.code ?? ''));
+    const key = serverDealerFilter(order.orderHeader.dealer?.code ?? '');
     if (key !== null) filters.set(key, 1);
     return list.fromDb({
       select:

@@ -127,14 +127,3 @@ export function orderIdsOf(order: CatalogueOrder): OrderIds {
     boxId: box === null ? null : box.id,
   };
 }
-
-/** The server's condition on the dealer's products, from the data source's table registry. */
-export function dealerExtraInfo(dealerCode: string): string {
-  if (!Registry.isRegistered(Datasource)) return '';
-  try {
-    return Datasource.to.tables.get('dealers')?.rows.get(dealerCode)?.extrainfo ?? '';
-  } catch {
-    // A data source not filled yet has no registry: no condition.
-    return '';
-  }
-}

@@ -1,3 +1,4 @@
+import { serverDealerFilter } from '../data/models/products/dealer-condition';
 import {
   Brand,
   BrandList,
@@ -13,20 +14,8 @@ import { intOf } from '../data/models/products/order-context';
 import type { RecordList } from '../data/models/record-list';
 import type { RowMap } from '../data/models/table-record';
 import { tr } from '../i18n/translate';
-import {
-  ViewTypes,
-  dealerExtraInfo,
-  orderIdsOf,
-  type CatalogueDealerConfig,
-  type CatalogueOrder,
-} from './context';
-import {
-  dealerConditionKey,
-  extraJoins,
-  notInCompositionsCondition,
-  sqlIdList,
-  sqlText,
-} from './sql-parts';
+import { ViewTypes, orderIdsOf, type CatalogueDealerConfig, type CatalogueOrder } from './context';
+import { extraJoins, notInCompositionsCondition, sqlIdList, sqlText } from './sql-parts';
 
 type IndexKind = 'categories' | 'brands' | 'collections';
 
@@ -110,7 +99,7 @@ function viewFilters(
 }
 
 function addDealerCondition(order: CatalogueOrder, filters: Map<string, unknown>): void {
-  const key = dealerConditionKey(dealerExtraInfo(order.orderHeader.dealer?.code ?? ''));
+  const key = serverDealerFilter(order.orderHeader.dealer?.code ?? '');
   if (key !== null) filters.set(key, 1);
 }
 

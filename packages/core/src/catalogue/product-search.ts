@@ -1,13 +1,13 @@
+import { serverDealerFilter } from '../data/models/products/dealer-condition';
 import { ProductList } from '../data/models/products/product-list';
 import {
   NavigateTypes,
   ViewTypes,
-  dealerExtraInfo,
   orderIdsOf,
   type CatalogueDealerConfig,
   type CatalogueOrder,
 } from './context';
-import { dealerConditionKey, extraJoins, notInCompositionsCondition, sqlInt } from './sql-parts';
+import { extraJoins, notInCompositionsCondition, sqlInt } from './sql-parts';
 
 /** The parts of the catalogue's product search queries. */
 export interface SearchFields {
@@ -86,7 +86,7 @@ export function prepareSearchFields(
     mainFilters.set('comp.status', 1);
     mainFilters.set('comp.dealers_id', order.dealerId);
   }
-  const key = dealerConditionKey(dealerExtraInfo(order.orderHeader.dealer?.code ?? ''));
+  const key = serverDealerFilter(order.orderHeader.dealer?.code ?? '');
   if (key !== null) mainFilters.set(key, 1);
   return { selectQuery, fromQuery, orderByQuery: 'p.name, p.code, c.name', mainFilters };
 }

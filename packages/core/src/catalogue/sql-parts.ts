@@ -128,16 +128,6 @@ export function extraJoins(joins: readonly string[], ids: OrderIds): string {
   return out;
 }
 
-/**
- * The main-filter key of the server's condition on a dealer's products, or none when it sent
- * none. It is bracketed: an OR inside it must not reach past the dealer's own conditions (the
- * other product lists add it the same way). The key renders as the condition and "AND 1 = 1".
- */
-export function dealerConditionKey(extrainfo: string | null | undefined): string | null {
-  const text = (extrainfo ?? '').trim();
-  return text === '' ? null : `(${text}) AND 1`;
-}
-
 /** "NOT EXISTS …": the products-without-compositions view leaves out composition products. */
 export function notInCompositionsCondition(dealerId: number): string {
   return `NOT EXISTS (SELECT 1 FROM compositions_products WHERE products_id = p.id AND dealers_id = ${sqlInt(dealerId, 'dealer id')})`;
