@@ -282,22 +282,59 @@ export async function run(): Promise<void> {
       throw new Error('the page has no marked cards');
     }
     const ids = cards.map((c) => c.id);
+    const sorted = (list as unknown as { sortedIds: { statement: string; args: never[] } })
+      .sortedIds;
     const discounts = list.discounts.discountsStatement('dealers_discounts_line', ids, now)!;
     const warm = await pair(
       15,
       () => list.requery(),
       async () => {
-        await conn!.query(`${list.query.trim()} LIMIT 0, 50`);
-        await conn!.query(list.countQuery);
+        // What a requery runs: the sorted ids, the first page by them, the count, the texts.
+        await conn!.query(sorted.statement, sorted.args);
+        await conn!.query(`${list.query.trim()} LIMIT 0, 50`, list.args);
+        await conn!.query(list.countQuery, list.args);
         await conn!.query(discounts);
       },
     );
     report(
-      'a page of cards with marks and discounts',
+      'requery: sorted ids, first page, count, marks',
       warm[0],
       `${(warm[0] / warm[1]).toFixed(2)}x raw`,
     );
-    report('  the raw statements of that page', warm[1]);
+    report('  the raw statements of that requery', warm[1]);
+
+    // Paging on: the next page reads its rows by position in the ids sorted once.
+    const next: number[] = [];
+    const raw: number[] = [];
+    for (let i = -3; i < 15; i++) {
+      await list.requery();
+      const before = list.items.length;
+      let start = performance.now();
+      await list.loadNextPage();
+      const t1 = performance.now() - start;
+      const page = list.items.slice(before).filter((x) => x instanceof CatProduct);
+      if (page.length < 24) throw new Error('the next page has too few cards');
+      const pageDiscounts = list.discounts.discountsStatement(
+        'dealers_discounts_line',
+        page.map((x) => x.id),
+        now,
+      )!;
+      start = performance.now();
+      await conn.query(`${list.query.trim()} LIMIT 50, 50`, list.args);
+      await conn.query(pageDiscounts);
+      const t2 = performance.now() - start;
+      if (i >= 0) {
+        next.push(t1);
+        raw.push(t2);
+      }
+    }
+    const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+    report(
+      'next page of cards with marks and discounts',
+      median(next),
+      `${(median(next) / median(raw)).toFixed(2)}x raw`,
+    );
+    report('  the raw statements of that page', median(raw));
     list.dispose();
   } finally {
     await conn?.close();

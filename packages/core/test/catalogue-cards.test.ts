@@ -120,6 +120,34 @@ describe('products query', () => {
     expect(list.items.map(describeItem)).toEqual(expected);
   });
 
+  it('pages on in the order of the first page, counting every product once', async () => {
+    for (let i = 0; i < 70; i++) {
+      const id = 1000 + i;
+      await c.insert('products', {
+        id,
+        dealers_id: DEALER,
+        code: `Q${id}`,
+        name: `Q ${id}`,
+        status: 1,
+        categories_id: 2,
+        vieworder: 70 - i,
+      });
+      // Two rate prices of the base variant: still one card.
+      await c.insert('rates_prices', { products_id: id, rates_id: RATE, price: i });
+      if (i % 10 === 0)
+        await c.insert('rates_prices', { products_id: id, rates_id: RATE, price: i + 1 });
+    }
+    const { list } = await loadCards();
+    await list.loadNextPage();
+    const ids = list.items.filter((i) => i instanceof CatProduct).map((i) => i.id);
+    expect(list.count).toBe(75);
+    expect(ids).toHaveLength(75);
+    expect(new Set(ids).size).toBe(75);
+    // Category 2 after category 1; inside it by view order, then code (P104 ties with Q1065).
+    expect(ids.slice(4, 10)).toEqual([1069, 1068, 1067, 1066, 104, 1065]);
+    expect(ids.at(-1)).toBe(1000);
+  });
+
   it('narrows by the catalogue condition, on any alias it names', async () => {
     await c.insert('barcodes', { products_id: 103, barcode: '8400000000103', isdefault: 1 });
     const { list } = await loadCards({}, { catalogue_order_by: 1 });

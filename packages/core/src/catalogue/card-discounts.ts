@@ -323,8 +323,7 @@ export class CardDiscounts {
     const { prefix, postfix } = this.finalField(n);
     const minUnitsText = dealerConfig.unitFormat(result.minUnits);
     const price = result.price ?? result.pricemod ?? null;
-    const d = (v: number | null) =>
-      v !== null && v >= 0 ? dealerConfig.discountFormat(v) : null;
+    const d = (v: number | null) => (v !== null && v >= 0 ? dealerConfig.discountFormat(v) : null);
     const discount1Text = d(result.discount1);
     const discount2Text = d(result.discount2);
     const base = Money.fromFloat(basePrice, dealerConfig.currencyLine);
@@ -493,9 +492,7 @@ export class CardDiscounts {
             ? Money.fromFloat(realOf(row.price), currency)
             : null;
         const disc = (key: string) =>
-          set(key) && realOf(row[key]) >= 0
-            ? dealerConfig.discountFormat(realOf(row[key]))
-            : null;
+          set(key) && realOf(row[key]) >= 0 ? dealerConfig.discountFormat(realOf(row[key])) : null;
         const rateValue = set('rate_price')
           ? row.rate_price
           : set('orderRatePrice')

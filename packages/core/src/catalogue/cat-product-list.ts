@@ -3,6 +3,8 @@ import { RecordList2, buildList2Statements } from '../data/models/record-list2';
 import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { SqlRow } from '../platform/sqlite';
+import type { SqlInput } from '../data/provider/sql-values';
+import { intOf } from '../data/models/products/order-context';
 import { platform } from '../platform/platform';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
@@ -210,6 +212,10 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
   readonly discounts: CardDiscounts;
   private readonly rootContext: RootFillContext;
   private paged: ProductsQuery['paged'] = null;
+  /** The statement of the sorted ids of the two-step form, for the requery to run once. */
+  private sortedIds: { statement: string; args: SqlInput[] } | null = null;
+  /** The ids of the whole result in card order, as JSON, while a requery's result lasts. */
+  private idsJson: string | null = null;
 
   /** A list without a query: a composition's own products are added to it. */
   constructor(setup: CardListSetup) {
@@ -293,6 +299,15 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     // Term rows may repeat a product; the sections join by primary key and cannot.
     const repeats = needed.has('rp') || needed.has('bu') || needed.has('cp');
     const lean = buildList2Statements({ ...parts, from, groupBy: repeats ? 'p.id' : '' });
+    this.sortedIds = { statement: lean.query, args: lean.args };
+    if (this.idsJson !== null) {
+      // Every page reads its rows by position in the ids the requery sorted once; their number
+      // is the count.
+      this.query = `${this.select} FROM json_each(?) AS page CROSS JOIN products p ${paged.outerJoins}WHERE p.id = page.value `;
+      this.countQuery = 'SELECT json_array_length(?)';
+      this.args = [this.idsJson];
+      return;
+    }
     // The page's ids keep their order: "LIMIT -1" keeps SQLite from flattening the sorted ids
     // into the outer join, and CROSS JOIN keeps them as the outer loop.
     this.query = `${this.select} FROM (${lean.query.trim()} LIMIT -1) AS page CROSS JOIN products p ${paged.outerJoins}WHERE p.id = page.page_id `;
@@ -301,6 +316,23 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
       ? lean.countQuery
       : lean.countQuery.replace(this.countSelect, 'SELECT COUNT(*)');
     this.args = lean.args;
+  }
+
+  /**
+   * Sorts the ids of the whole result once, so that neither the first page nor the later ones
+   * sort the dealer's products again; a condition the two-step form does not take reads as one
+   * statement per page.
+   */
+  override async requery(): Promise<void> {
+    this.idsJson = null;
+    this.sortedIds = null;
+    this.buildStatements();
+    const plan = this.sortedIds as { statement: string; args: SqlInput[] } | null;
+    if (plan !== null) {
+      const rows = await this.database().rawQuery(plan.statement, plan.args);
+      this.idsJson = JSON.stringify(rows.map((r) => intOf(r.page_id)));
+    }
+    await super.requery();
   }
 
   override tableCtor(row: RowMap): CatItem {
