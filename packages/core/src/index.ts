@@ -1007,6 +1007,7 @@ export {
   classifySupportAction,
   confinedName,
   confinedPath,
+  confinedStatement,
   type DatasourceAction,
   DEALER_FOLDERS,
   dealerCodeValue,

@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -313,6 +314,22 @@ describe('configuration phase', () => {
     await update();
     expect(mainLog()).toMatch(/running_support_action: .*no_such_table/);
   });
+
+  it.each([
+    ['ATTACH', (path: string) => `ATTACH DATABASE '${path}' AS outside`],
+    ['VACUUM INTO', (path: string) => `VACUUM INTO '${path}'`],
+  ])(
+    'refuses a support statement with %s, which would write outside the folder',
+    async (word, sql) => {
+      const outside = join(tmpdir(), `mercalto-outside-${process.pid}-${Date.now()}.db`);
+      h = await startServerHarness({ configExtra: { support_action: sql(outside) } });
+      await update();
+      expect(existsSync(outside)).toBe(false);
+      expect(mainLog()).toContain(
+        `running_support_action: Error executing action: ${word} is refused`,
+      );
+    },
+  );
 
   it('purges old orders that left the device, with their lines', async () => {
     h = await startServerHarness({ configExtra: { mindatedoc: String(-90 * 86400) } });

@@ -12,6 +12,7 @@ import { joinPath } from '../../utils/path';
 import type { DatasourceServer } from '../handshake';
 import { joinUrl } from '../addresses';
 import { isTransportFailure, ReplyFormatError } from '../transport';
+import { confinedStatement } from '../support-actions';
 import { doMaintenanceActions } from './maintenance';
 import type { UpdateLogSink } from './phase-context';
 
@@ -287,7 +288,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
       progress.message = tr('running_support_action');
       await log.line(tr('running_support_action'));
       try {
-        await db.rawQuery(support);
+        await db.rawQuery(confinedStatement(support));
       } catch (error) {
         await log.line(`running_support_action: ${errorText(error)}`);
       }
