@@ -929,7 +929,9 @@ export {
 
 // The supplier server's client, the update and the uploads.
 export {
+  isLoopbackHost,
   isMakerAddress,
+  isSecureOrLoopback,
   joinUrl,
   makerScheme,
   makerServiceAddress,

@@ -5,6 +5,7 @@ import {
   DatasourcesDb,
   FutureProgressMessage,
   installPlatform,
+  isSecureOrLoopback,
   platform,
   Registry,
   type HttpClient,
@@ -85,6 +86,36 @@ describe('a data source from a code', () => {
     await expect(
       h.client.addDatasourceFromCode('DEMO01', new FutureProgressMessage()),
     ).rejects.toThrow('102 - No internet connection');
+  });
+
+  it('never asks for the account over plain http of another host', async () => {
+    h = await start();
+    configureMakerServices({ codeService: 'codes.example.test/code' });
+    const asked: string[] = [];
+    const real = platform().http as HttpClient;
+    installPlatform({
+      ...platform(),
+      http: { request: (r) => (asked.push(r.url), real.request(r)) },
+    });
+    const before = await datasourceNames();
+    await expect(
+      h.client.addDatasourceFromCode('DEMO01', new FutureProgressMessage()),
+    ).rejects.toThrow('only fetched over a secure connection');
+    expect(asked).toEqual([]);
+    expect(await datasourceNames()).toEqual(before);
+  });
+
+  it.each([
+    ['https://codes.example.test/code/X', true],
+    ['http://127.0.0.1:8787/code/X', true],
+    ['http://localhost:4173/code/X', true],
+    ['http://[::1]:8787/code/X', true],
+    ['http://codes.example.test/code/X', false],
+    ['http://127.0.0.1.example.test/code/X', false],
+    ['http://192.168.1.5/code/X', false],
+    ['ftp://127.0.0.1/code/X', false],
+  ])('%s may carry credentials: %s', (url, allowed) => {
+    expect(isSecureOrLoopback(url)).toBe(allowed);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { installDatabaseFile } from '../platform/sqlite';
 import { Registry } from '../services/registry';
 import type { FutureProgressMessage } from '../services/future-progress-message';
 import { pInfo } from '../utils/log';
+import { isSecureOrLoopback } from './addresses';
 import { DatasourceServer } from './handshake';
 import { makerSettings, makerUrl } from './maker-services';
 import type { ServerApiClient } from './server-api-client';
@@ -103,9 +104,10 @@ export async function addDatasourceFromCode(
   progress.message = tr('checking_internet_connection');
   if (!(await hasInternet())) throw new Error(tr('error_no_internet3'));
   progress.message = `${tr('checking')}: ${tr('code')}`;
-  const reply = await client._get(
-    makerUrl(makerSettings().codeService, encodeURIComponent(code.trim())),
-  );
+  const url = makerUrl(makerSettings().codeService, encodeURIComponent(code.trim()));
+  // The answer holds the account's user and password.
+  if (!isSecureOrLoopback(url)) throw new Error(tr('error_code_service_insecure'));
+  const reply = await client._get(url);
   if (reply === undefined) {
     const error = client.lastError;
     client.lastError = undefined;
