@@ -562,7 +562,7 @@ export const enTrans: TranslationTable = Object.freeze({
   getting_datasource_info: 'Getting datasource info',
   getting_datasource_tables: 'Getting datasource tables',
   heavy_files_x: 'Heavy files: [%s]',
-  init_datasource_update: 'Init datasource update',
+  init_datasource_update: 'Starting datasource update…',
   init_download_data: 'Starting data download…',
   init_download_files: 'Starting files download…',
   invalid_datasource_code: 'Invalid code',
