@@ -32,9 +32,10 @@ async function readBody(response: Response, arm: () => void): Promise<Uint8Array
 
 /**
  * Whether a request that fetch refused reached a server that answered: a request the page
- * cannot read (no-cors, no body, no query, which may carry a password) still completes when
- * the server is there. Then the refusal was the browser's, for want of CORS headers, and not a
- * network failure. Same-origin requests have no CORS to want.
+ * cannot read (no-cors, to the origin alone: no script runs, and no query, which may carry a
+ * password, goes along) still completes when the server is there, whatever it answers. Then
+ * the refusal was the browser's, for want of CORS headers, and not a network failure.
+ * Same-origin requests have no CORS to want.
  */
 async function answersWithoutCors(url: URL, request: HttpRequest): Promise<boolean> {
   if (typeof location === 'undefined' || url.origin === location.origin) return false;
@@ -42,7 +43,7 @@ async function answersWithoutCors(url: URL, request: HttpRequest): Promise<boole
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.connectTimeoutMs);
   try {
-    await fetch(`${url.origin}${url.pathname}`, {
+    await fetch(`${url.origin}/`, {
       method: 'HEAD',
       mode: 'no-cors',
       credentials: 'omit',
