@@ -15,6 +15,7 @@ import {
   type BackgroundTaskRequest,
   type ScreenControl,
   FutureProgressMessage,
+  HttpTransportError,
   MercaltoDb,
   mercaltoSchema,
   NetworkLookupError,
@@ -128,6 +129,19 @@ describe('failures', () => {
   it('answers 102 when neither address answers', async () => {
     h = await startServerHarness({}, { server: DEAD_ADDRESS });
     await expect(update(h.newClient(0))).rejects.toThrow('102 - Error connecting server');
+  });
+
+  it('says when the server answered but does not allow the app origin', async () => {
+    h = await startServerHarness();
+    const real = platform().http!;
+    const blocked = new HttpTransportError('blocked', 'The server answered, but (CORS)');
+    installPlatform({
+      ...platform(),
+      http: { request: (r) => (r.method === 'HEAD' ? Promise.reject(blocked) : real.request(r)) },
+    });
+    await expect(update(h.newClient(0))).rejects.toThrow(
+      '102 - Error connecting server: The server answered, but (CORS)',
+    );
   });
 
   it('tells a data source with no address apart, asking nothing of any server', async () => {

@@ -4,6 +4,7 @@ import type { DatabaseHelper } from '../../data/provider/database-helper';
 import { errorText } from '../../data/provider/database-helper';
 import { MercaltoDb } from '../../data/provider/mercalto-db';
 import { tr } from '../../i18n/translate';
+import { HttpTransportError } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import type { FutureProgressMessage } from '../../services/future-progress-message';
 import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
@@ -133,11 +134,13 @@ export async function checkDatasourceServer(args: ConfigPhaseArgs): Promise<void
     if (address === '') throw new Error('No address');
     await client._head(address);
   };
+  let first: unknown;
   try {
     await head(inUse);
     return;
   } catch (error) {
     if (!isTransportFailure(error) && inUse !== '') throw error;
+    first = error;
   }
   try {
     await head(other);
@@ -145,7 +148,15 @@ export async function checkDatasourceServer(args: ConfigPhaseArgs): Promise<void
     if (!isTransportFailure(error) && other !== '') throw error;
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     await args.log.line(`${tr('error_connecting_server')}: ${errorText(error)} | ${stack}`);
-    throw new Error(tr('error_connecting_server'), { cause: error });
+    // A server that answered but does not allow the app's origin needs its supplier, not a
+    // better connection: that cause is said.
+    const blocked = [first, error].find(
+      (e) => e instanceof HttpTransportError && e.kind === 'blocked',
+    );
+    const text = tr('error_connecting_server');
+    throw new Error(blocked === undefined ? text : `${text}: ${errorText(blocked)}`, {
+      cause: error,
+    });
   }
   ds.useServerInLan = inUse !== ds.serverInLan;
   let saved: boolean;
