@@ -62,7 +62,7 @@ export interface DemoServerOptions extends GeneratorOptions {
   readonly control?: boolean;
   /**
    * The origins of the app allowed by CORS while `control` is on (default: this server's own,
-   * as 127.0.0.1 and as localhost, where it serves the app).
+   * under each name of this machine, where it serves the app).
    */
   readonly appOrigins?: readonly string[];
   /** Faults set from the start. */
@@ -293,8 +293,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const sockets = new Set<Socket>();
 
   const appOrigin = (origin: string): boolean => {
-    const own = url.replace('127.0.0.1', 'localhost');
-    const origins = options.appOrigins ?? [url, own];
+    const port = url.slice(url.lastIndexOf(':') + 1);
+    const own = ['localhost', '127.0.0.1', '[::1]'].map((h) => `http://${h}:${port}`);
+    const origins = options.appOrigins ?? [url, ...own];
     return origins.some((o) => o.replace(/\/+$/, '') === origin);
   };
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
