@@ -1,8 +1,7 @@
+import { FakeClock, MemoryLog } from '@mercalto/core/testing';
 import {
   BaseController,
-  FakeClock,
   installPlatform,
-  MemoryLog,
   MercaltoDb,
   RecordList,
   TableRecord,

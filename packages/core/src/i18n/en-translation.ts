@@ -62,7 +62,8 @@ export const enTrans: TranslationTable = Object.freeze({
   charged: 'Charged',
   charges: 'Charges',
   check_camera_permission: 'Check camera permission',
-  check_camera_permission_message: 'Check camera permission message',
+  check_camera_permission_message:
+    'The camera cannot be used: allow this app to use it in the settings, then try again.',
   choose_address: 'Choose address',
   city: 'City',
   code: 'Code',
