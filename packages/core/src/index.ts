@@ -522,6 +522,7 @@ export {
   ShippingList,
   TermRecord,
 } from './data/models/products/terms';
+export { ExpandableBaseList3 } from './data/models/expandable-base-list3';
 export {
   buildListStatements,
   ExpandableBaseList,
