@@ -13,7 +13,7 @@ import {
   dropdownSearchText,
   setDropdownSearch,
 } from '../src/widgets/custom-dropdown';
-import { popupMenuWidth } from '../src/widgets/custom-popup-menu';
+import { popupMenuSide, popupMenuWidth } from '../src/widgets/custom-popup-menu';
 import { tristateKey } from '../src/widgets/info-card';
 import { emptyStateLayout, emptyStatePictureHeight } from '../src/widgets/state-views';
 import { argbHex, paletteColorOf } from '../src/widgets/list-helpers';
@@ -114,6 +114,18 @@ describe('small layout rules', () => {
   ])('a menu whose widest entry is %i is %i wide', (widest, width) => {
     expect(popupMenuWidth(widest)).toBe(width);
   });
+
+  it.each([
+    [{ left: 300, right: 348 }, 390, false, 'right'],
+    [{ left: 8, right: 56 }, 390, false, 'left'],
+    [{ left: 171, right: 219 }, 390, false, 'left'],
+    [{ left: 171, right: 219 }, 390, true, 'right'],
+  ] as const)(
+    'a button at %j of a %i-wide screen (rtl %s) lines the menu up %s',
+    (button, w, rtl, side) => {
+      expect(popupMenuSide(button, w, rtl)).toBe(side);
+    },
+  );
 
   it('sizes the empty-state picture by the room left and stacks picture, badge and texts', () => {
     expect(emptyStatePictureHeight(600, 800, 100)).toBe(200);
