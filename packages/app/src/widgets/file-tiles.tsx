@@ -4,9 +4,7 @@ import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import type {
-  Document,
-  ImageFile} from '@mercalto/core';
+import type { Document, ImageFile } from '@mercalto/core';
 import {
   DEFAULT_MIME_TYPE,
   DocumentList,

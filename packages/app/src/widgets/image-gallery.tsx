@@ -33,7 +33,10 @@ const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 const MOVE_MS = 300;
 const SWIPE = 60;
 
-/** The tablet gallery's card in an available area on a screen (both in logical pixels). */
+/**
+ * The tablet gallery's card in an available area on a screen (both in logical pixels). A card
+ * whose buttons would not fit beside it is narrowed to the room there is.
+ */
 export function tabletGalleryCard(
   available: { width: number; height: number },
   screen: { width: number; height: number },
@@ -43,7 +46,13 @@ export function tabletGalleryCard(
     return { width, height: (width * 9) / 16 + STRIP + 24 };
   }
   const height = available.height - 48;
-  return { width: (height * screen.width) / screen.height, height };
+  const width = (height * screen.width) / screen.height;
+  return { width: Math.min(width, available.width - 80 - 16), height };
+}
+
+/** The room a gallery dialog has: the window less the system bars' share of a device screen. */
+function availableArea(screen: { width: number; height: number }) {
+  return { width: screen.width, height: screen.height - 48 };
 }
 
 /** The phone gallery's card: W wide and H + 56 high (the navigation bar under the strip). */
@@ -310,7 +319,7 @@ export const ImageGalleryTablet = observer(function ImageGalleryTablet({
   const items = useGalleryItems(images);
   const { page, go } = useGalleryPage(items?.length ?? 0, index);
   const portrait = screen.height > screen.width;
-  const card = tabletGalleryCard(screen, screen);
+  const card = tabletGalleryCard(availableArea(screen), screen);
   const close = () => route.close(undefined);
   const fromStrip = (i: number) => {
     if (i === page) return;
@@ -414,14 +423,14 @@ export const ImageGalleryPhone = observer(function ImageGalleryPhone({
   const screen = useScreen();
   const items = useGalleryItems(images);
   const { page, go } = useGalleryPage(items?.length ?? 0, index);
-  const card = phoneGalleryCard(screen);
+  const card = phoneGalleryCard(availableArea(screen));
   const barButton = {
     flex: 1,
     height: 48,
     color: '#fff',
     backgroundColor: ext.primaryColor,
     '&:hover': { backgroundColor: ext.primaryColor },
-    '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' },
+    '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)', backgroundColor: ext.primaryColor },
   };
   return (
     <Dialog

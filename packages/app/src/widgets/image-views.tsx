@@ -97,7 +97,7 @@ function PagePicture({ path }: { path: string }) {
       alt=""
       loading="lazy"
       draggable={false}
-      style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+      style={{ width: '100%', height: '100%', objectFit: 'contain' }}
     />
   );
 }

@@ -87,7 +87,11 @@ export function ZoomableImage({
 
   const down = (e: PointerEvent) => {
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    try {
+      (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the gesture goes on without the capture.
+    }
     begin();
     if (gesture.current !== undefined) {
       // This picture handles the gesture: the pager under it does not swipe meanwhile.
@@ -155,8 +159,8 @@ export function ZoomableImage({
         alt=""
         draggable={false}
         style={{
-          maxWidth: '100%',
-          maxHeight: '100%',
+          width: '100%',
+          height: '100%',
           objectFit: 'contain',
           transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
           transition: moving ? 'none' : 'transform 200ms ease-out',
