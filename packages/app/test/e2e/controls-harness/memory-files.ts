@@ -24,6 +24,10 @@ export class MemoryFileStore implements FileStore {
       : Promise.resolve(bytes);
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return (await this.readBytes(path)).slice(offset, offset + length);
+  }
+
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readBytes(path));
   }
