@@ -291,8 +291,8 @@ export async function run(): Promise<void> {
       async () => {
         // What a requery runs: the sorted ids, the first page by them, the count, the texts.
         await conn!.query(sorted.statement, sorted.args);
-        await conn!.query(`${list.query.trim()} LIMIT 0, 50`, list.args);
-        await conn!.query(list.countQuery, list.args);
+        await conn!.query(`${list.query.trim()} LIMIT 0, 50`, list.args as never);
+        await conn!.query(list.countQuery, list.args as never);
         await conn!.query(discounts);
       },
     );
@@ -320,7 +320,7 @@ export async function run(): Promise<void> {
         now,
       )!;
       start = performance.now();
-      await conn.query(`${list.query.trim()} LIMIT 50, 50`, list.args);
+      await conn.query(`${list.query.trim()} LIMIT 50, 50`, list.args as never);
       await conn.query(pageDiscounts);
       const t2 = performance.now() - start;
       if (i >= 0) {
