@@ -115,6 +115,26 @@ describe('section index lists', () => {
   });
 });
 
+describe('categories of several dealers', () => {
+  it('groups them under a record for each dealer, with the products without a category', async () => {
+    await c.insert('dealers', { id: 4, code: 'D4', name: 'Other' });
+    await c.insert('categories', { id: 40, dealers_id: 4, code: 'K', name: 'Kettles' });
+    await c.insert('products', { id: 400, dealers_id: 4, code: 'X', name: 'X', categories_id: 0 });
+    const list = CategoryIndexList.fromAllowedCustomersDealers([DEALER, 4]);
+    await list.requery();
+    await Promise.all(list.items.map((r) => r.fill()));
+    expect(list.items.map((r) => [r.isDealer, r.id, r.get('name')])).toEqual([
+      [true, DEALER, 'Dealer'],
+      [false, 1, 'Shirts'],
+      [false, 2, 'Kitchen'],
+      [true, 4, 'Other'],
+      [false, 40, 'Kettles'],
+      [false, 0, 'Without Category'],
+    ]);
+    expect(() => CategoryIndexList.fromAllowedCustomersDealers([Number.NaN])).toThrow();
+  });
+});
+
 describe('categories groups, catalogues and saved groups', () => {
   it('ends the groups of the catalogue with the no-group record when a category has none', async () => {
     const list = CategoriesGroupList.fromCategories(DEALER, '2,0,1', c.folders);

@@ -362,6 +362,36 @@ export class CategoryIndexList extends CategoryList {
     return Category.fromMap(row);
   }
 
+  /** Before each dealer's categories, a header record that stands for the dealer. */
+  override groupCtor(row: RowMap): Category {
+    return Category.dealer(row);
+  }
+
+  /**
+   * The categories of several dealers for the catalogue lock, grouped by dealer, with a record
+   * "Without Category" for each dealer that has products without one.
+   */
+  static fromAllowedCustomersDealers(dealerIds: readonly number[]): CategoryIndexList {
+    const ids = sqlIdList(dealerIds, 'dealer id');
+    const without = withoutLiteral('category');
+    const derived =
+      `FROM (SELECT id, code, name, status, dealers_id FROM categories WHERE dealers_id IN (${ids}) ` +
+      `UNION ALL SELECT 0 AS id, 'no_cat' AS code, ${without} AS name, 1 AS status, dealers_id ` +
+      `FROM products WHERE (categories_id IS NULL OR categories_id = 0) AND dealers_id IN (${ids}) ` +
+      'GROUP BY dealers_id) AS c';
+    return new CategoryIndexList().fromDb(
+      'SELECT id, code, name, status, dealers_id',
+      derived,
+      'SELECT COUNT(*)',
+      {
+        mainFilters: { 'c.status': 1 },
+        orderBy: 'dealers_id',
+        groupField: 'dealers_id',
+        fullLoad: true,
+      },
+    );
+  }
+
   async calculatePositions(): Promise<void> {
     const setup = this.setup;
     if (setup === null) return;
