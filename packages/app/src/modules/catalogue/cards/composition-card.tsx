@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
+import WarningAmber from '@mui/icons-material/WarningAmber';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
-import { pictureFit, regionBox, regionColours, type RegionPaint } from '@mercalto/core';
+import { pictureFit, regionBox, regionColours, tr, type RegionPaint } from '@mercalto/core';
+import { showSnack } from '../../../utils/snack';
 import { TextStyleExt, useThemeExt } from '../../../theme/theme-ext';
 import { CardPlacesView } from './card-field-view';
 import type { CompositionCardModel, RegionModel } from './card-models';
@@ -169,7 +171,7 @@ function useSize() {
 /**
  * A composition picture with its products' regions. A tap on a region sends "regionTapped"
  * with the product, a tap elsewhere "compoTapped", a long press "onDoubleTap"; an inactive
- * product's region only tells the page so.
+ * product's region sends nothing and says the product is inactive.
  */
 export function CompositionCard({
   model,
@@ -207,8 +209,10 @@ export function CompositionCard({
   }
   const fit = pictureFit(width, height, model.imageWidth, model.imageHeight);
   const tapRegion = (region: RegionModel, point: { x: number; y: number }) => {
-    if (!region.active) onInactiveRegion?.(region.productId);
-    else onEvent?.(['regionTapped', region.productId, point]);
+    if (region.active) onEvent?.(['regionTapped', region.productId, point]);
+    else if (onInactiveRegion !== undefined) onInactiveRegion(region.productId);
+    else
+      showSnack(<WarningAmber />, tr('inactive_product'), tr('inactive_product_message'), 'error');
   };
   return (
     <Box
