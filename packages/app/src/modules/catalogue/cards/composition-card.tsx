@@ -2,7 +2,14 @@ import Box from '@mui/material/Box';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
-import { pictureFit, regionBox, regionColours, tr, type RegionPaint } from '@mercalto/core';
+import {
+  SnackType,
+  pictureFit,
+  regionBox,
+  regionColours,
+  tr,
+  type RegionPaint,
+} from '@mercalto/core';
 import { showSnack } from '../../../utils/snack';
 import { TextStyleExt, useThemeExt } from '../../../theme/theme-ext';
 import { CardPlacesView } from './card-field-view';
@@ -212,7 +219,12 @@ export function CompositionCard({
     if (region.active) onEvent?.(['regionTapped', region.productId, point]);
     else if (onInactiveRegion !== undefined) onInactiveRegion(region.productId);
     else
-      showSnack(<WarningAmber />, tr('inactive_product'), tr('inactive_product_message'), 'error');
+      showSnack(
+        <WarningAmber />,
+        tr('inactive_product'),
+        tr('inactive_product_message'),
+        SnackType.error,
+      );
   };
   return (
     <Box
