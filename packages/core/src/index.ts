@@ -267,6 +267,7 @@ export {
   Zone,
   ZoneList,
 } from './data/models/customers/reference';
+export { StatusListController } from './data/models/customers/status-list-controller';
 export { belongsTo } from './data/models/customers/values';
 export {
   Datasource,
@@ -544,7 +545,6 @@ export {
 } from './data/models/record-list2';
 export { Sort, SortList } from './data/models/sort';
 export { filterValueText, openBrackets, sqlLiteral } from './data/models/sql-text';
-export { ProductStatusList, StatusCountList, StatusEntry } from './data/models/status-count-list';
 export {
   columnDefault,
   type ColumnInfo,

@@ -9,6 +9,5 @@ export * from '../provider/autoupdate-dbs';
 export * from './customers';
 export * from './products';
 export * from './orders';
-export * from './status-count-list';
 export * from './files';
 export * from './update-logs';
