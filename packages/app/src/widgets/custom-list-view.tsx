@@ -318,6 +318,7 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
     observer.observe(el);
     return () => observer.disconnect();
     // The viewport is measured again by the observer; the initial guess is only a start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {

@@ -25,6 +25,7 @@ export const SliverExpandableRecordList = observer(function SliverExpandableReco
   // The sections are made once, from the categories loaded when the view is built.
   const sections = useMemo(
     () => categories.items.map((c: TableRecord) => new ExpandableBaseList(c, subcategoriesOf)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [categories, categories.count > 0],
   );
   const [, setRebuild] = useState(false);

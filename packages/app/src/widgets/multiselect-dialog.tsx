@@ -76,6 +76,7 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
         .catch((error: unknown) => pInfo('MultiSelectDialog', `load failed: ${String(error)}`));
     }
     // The dialog starts the load once, when it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   pInfo(
     'MultiSelectDialog',
