@@ -102,6 +102,7 @@ export {
 export { TimerClock } from './platform/timer-clock';
 
 // Logging, paths, dates, folders and small helpers.
+export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from './utils/base64';
 export { CeilMap } from './utils/ceil-map';
 export { formatDate, formatDateTime, formatLogMailDate } from './utils/dates';
 export {
