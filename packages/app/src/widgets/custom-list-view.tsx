@@ -175,8 +175,6 @@ export const CustomListView = observer(function CustomListView<T extends TableRe
 ) {
   const { list } = props;
   const count = list.count;
-  const status = list.status;
-  pInfo('CustomListView', () => `${list.constructor.name}: ${status.name} [count: ${count}]`);
   if (count === 0) {
     return (
       <Box
