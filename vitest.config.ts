@@ -11,6 +11,8 @@ export default defineConfig({
         name,
         root: `packages/${name}`,
         include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
+        // The app's browser tests share one production build per run.
+        globalSetup: name === 'app' ? ['test/e2e/global-setup.ts'] : [],
         testTimeout: 20_000,
         // Browser tests poll for what the page shows; a loaded CI machine needs more than 1 s.
         expect: { poll: { timeout: 10_000 } },

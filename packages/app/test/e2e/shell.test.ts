@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { sharedAppBuild } from './app-build';
 import { findChromium, newContext, PHONE, serveApp, TABLET, type ServedApp } from './support';
 
 const chromiumPath = findChromium();
@@ -61,7 +62,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
   let app: ServedApp;
 
   beforeAll(async () => {
-    app = await serveApp(chromiumPath!);
+    app = await serveApp(chromiumPath!, { build: await sharedAppBuild() });
   }, 60_000);
 
   afterAll(async () => {
