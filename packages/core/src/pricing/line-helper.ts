@@ -210,13 +210,13 @@ export class LineHelper {
       // Only what the product offers the line is taken: a found id its list lacks leaves the
       // line without a rate price or box unit rather than priced at another product's.
       if (values.rateFound) {
-        const list = await this.linesRatePrices();
+        const list = await this.lineRatePrices();
         const found = list.itemById(values.ratesPricesId);
         line.ratePrice = found;
         if (found !== null) void list.setCurrentById(found.id);
       }
       if (values.boxFound) {
-        const list = await this.linesBoxUnits();
+        const list = await this.lineBoxUnits();
         const found = list.itemById(values.boxesUnitsId);
         line.boxUnit = found;
         if (found !== null) void list.setCurrentById(found.id);
@@ -271,7 +271,7 @@ export class LineHelper {
    * pickers: the customer's allowed rates when it has any, for the line's variant; when the
    * variant has none, those of size and colour 0, which stand for every size and colour.
    */
-  private async linesRatePrices(): Promise<RatePriceList> {
+  private async lineRatePrices(): Promise<RatePriceList> {
     const line = this.line;
     const currentId = line.ratePrice?.id ?? null;
     let list = this.ratePriceList;
@@ -293,7 +293,7 @@ export class LineHelper {
   }
 
   /** The product's box units the line chooses from; loaded and kept as the rate prices are. */
-  private async linesBoxUnits(): Promise<BoxUnitList> {
+  private async lineBoxUnits(): Promise<BoxUnitList> {
     const line = this.line;
     const currentId = line.boxUnit?.id ?? null;
     let list = this.boxUnitList;
