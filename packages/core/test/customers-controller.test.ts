@@ -297,7 +297,8 @@ describe('DealersController', () => {
 
     c.searchTextController.text = 'south';
     expect(c.dealer).toBeNull();
-    await c.statusList.requery();
+    // The counts follow at once, with no pause in typing to wait for.
+    await c.statusList.whenIdle();
     await c.dealerList.applySearch();
     expect(counts(c.statusList)).toEqual([1, 0, 1]);
     expect(c.dealerList.items.map((x) => x.code)).toEqual(['D2']);

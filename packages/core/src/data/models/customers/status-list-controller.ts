@@ -39,7 +39,9 @@ export abstract class StatusListController extends BaseController {
     const list = this.statusTarget;
     if (text !== this.statusList.searchText && list.currentItem.get() !== null)
       list.removeCurrent();
+    // The counts follow the search at once; the list waits for a pause in typing.
     this.statusList.searchText = text;
+    this.statusList.applySearch().catch(this.failure('status search'));
     list.searchText = text;
   }
 

@@ -113,7 +113,9 @@ export class ProductsController extends BaseController {
   }
 
   override onSearchTextChanged(text: string): void {
+    // The counts follow the search at once; the list waits for a pause in typing.
     this.statusList.searchText = text;
+    this.statusList.applySearch().catch(logError('status search'));
     if (this.productList !== null) this.productList.searchText = text;
   }
 
