@@ -1,4 +1,4 @@
-import { mercaltoSchema } from '../data/schema';
+import { mercaltoSchema } from '../data/schema/mercalto';
 
 /**
  * The one place where the catalogue writes values into the text of its statements. The card
