@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  CatProduct,
+  CustomerDealer,
+  Datasource,
+  FutureProgressMessage,
+  MercaltoDb,
+  OrderHeader,
+  OrderHelper,
+  Registry,
+  intOf,
+  startPositionOf,
+} from '../src';
+import { CatalogueHelper } from '../src/catalogue/catalogue-helper';
+import { startServerHarness, type ServerHarness } from './server-harness';
+
+let h: ServerHarness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+/** The demo data source after a full update, with a new order of its first customer-dealer. */
+async function demoOrder(): Promise<{ order: OrderHelper; db: MercaltoDb }> {
+  h = await startServerHarness();
+  await h.client.updateDatasource(h.ds, false, new FutureProgressMessage());
+  Registry.put(Datasource, await Datasource.load(h.ds.id));
+  const db = Registry.get(MercaltoDb);
+  const [pair] = await db.rawQuery(
+    'SELECT dealers_id, customers_id FROM customers_dealers ORDER BY dealers_id, customers_id LIMIT 1',
+  );
+  const header = await OrderHeader.create(
+    await CustomerDealer.load(intOf(pair!.dealers_id), intOf(pair!.customers_id)),
+  );
+  return { order: await OrderHelper.load(header), db };
+}
+
+const productIds = (session: CatalogueHelper) =>
+  session.searchProducts.items.map((p) => p.id).sort((a, b) => a - b);
+
+describe('the catalogue session of an order', () => {
+  it('loads the lists, the sections and the pages, and reloads for chosen groups', async () => {
+    const { order, db } = await demoOrder();
+    const session = await CatalogueHelper.load(order);
+    // The dealer's default catalogue has an empty list: nothing is narrowed.
+    expect(session.catalogues.currentItem.get()?.get('isdefault')).toBe(1);
+    expect(session.rawFilter).toBe(' AND (1 = 1))');
+    expect(session.categoriesCondition.openParenthesis).toBe(true);
+    const cards = session.catProducts!;
+    // One sequence: the cards' positions (headers included) are the index's positions.
+    const positions = session.categories.totalCount + session.categoriesGroups.totalCount;
+    expect(cards.count).toBe(positions);
+    expect(session.pageCount).toBe(Math.ceil(positions / session.itemsPerPage));
+    expect(session.pageCount).toBeGreaterThan(0);
+    const second = session.categories.items[1]!;
+    expect(session.categoriesMap!.get(startPositionOf(second) + 1)).toBe(second);
+    expect(session.hasCategories && session.rootTypesCount >= 1).toBe(true);
+    expect(session.searchProducts.items.length).toBeGreaterThan(10);
+
+    // A filter group and two product groups chosen together, the groups by OR.
+    const dealerId = order.dealerId;
+    const all = productIds(session);
+    const [a, b, c] = [all[0]!, all[1]!, all[2]!];
+    await db.insert('groups', {
+      dealers_id: dealerId,
+      code: '',
+      name: 'Two',
+      type: 1,
+      filters: `[{"num": 1, "pre": "", "field": "p.id", "op": "IN", "val": "(${a}, ${b})", "suf": ""}]`,
+    });
+    await db.insert('groups', {
+      dealers_id: dealerId,
+      code: '',
+      name: 'One',
+      type: 1,
+      filters: `[{"num": 1, "pre": "", "field": "p.id", "op": "IN", "val": "(${c})", "suf": ""}]`,
+    });
+    await session.productGroups.requery();
+    for (const g of session.productGroups.items) session.productGroups.toggleSelected(g);
+    session.groupsCondition = 2;
+    await session.reload();
+    expect(session.isFiltered).toBe(true);
+    expect(productIds(session)).toEqual([a, b, c]);
+    const onCards = session.catProducts!.items.filter((i) => i instanceof CatProduct);
+    expect(onCards.map((p) => p.id).sort((x, y) => x - y)).toEqual([a, b, c]);
+
+    // The panel's text and the locked categories on top: the subcategory query stays balanced.
+    const category = intOf(
+      (await db.rawQuery('SELECT categories_id FROM products WHERE id = ?', [a]))[0]!.categories_id,
+    );
+    await session.setCustomFilters(' AND p.status = 1 ');
+    await session.reload({ lockedCategoriesFilter: ` AND p.categories_id IN (${category}))` });
+    expect(session.categories.items.map((x) => x.id)).toEqual([category]);
+    expect(productIds(session).every((id) => [a, b, c].includes(id))).toBe(true);
+  });
+});
