@@ -5,9 +5,11 @@ import {
   Datasource,
   FutureProgressMessage,
   MercaltoDb,
+  NavigateType,
   OrderHeader,
   OrderHelper,
   Registry,
+  ViewType,
   intOf,
   startPositionOf,
 } from '../src';
@@ -92,5 +94,45 @@ describe('the catalogue session of an order', () => {
     await session.reload({ lockedCategoriesFilter: ` AND p.categories_id IN (${category}))` });
     expect(session.categories.items.map((x) => x.id)).toEqual([category]);
     expect(productIds(session).every((id) => [a, b, c].includes(id))).toBe(true);
+  });
+
+  it('cuts one sequence for every navigation and view, and saves a new cut', async () => {
+    const { order, db } = await demoOrder();
+    const session = await CatalogueHelper.load(order);
+    const config = session.dealerConfig;
+    const totals = (): [number, number] => {
+      const cards = session.catProducts ?? session.catCompositions!;
+      return [cards.count, session.pageCount];
+    };
+    const positions: [string, () => number][] = [
+      ['brands', () => session.brands.totalCount],
+      ['collections', () => session.collections.totalCount],
+      ['categories', () => session.categories.totalCount + session.categoriesGroups.totalCount],
+    ];
+    for (const [type, total] of positions) {
+      config.navigateType = NavigateType[type as 'brands'];
+      await session.reload();
+      expect([type, ...totals()]).toEqual([
+        type,
+        total(),
+        Math.ceil(total() / session.itemsPerPage),
+      ]);
+    }
+    expect(session.hasBrands && session.hasCategories).toBe(true);
+
+    config.set('view_type', ViewType.compositions.index);
+    await session.reload();
+    expect(session.catProducts).toBeNull();
+    expect(session.catCompositions!.items.length).toBeGreaterThan(0);
+
+    await session.setItemsPerPage(6);
+    expect([config.rowCount, config.colCount]).toEqual([2, 3]);
+    const [row] = await db.rawQuery('SELECT items_per_page FROM dealers WHERE id = ?', [
+      order.dealerId,
+    ]);
+    expect(intOf(row!.items_per_page)).toBe(6);
+    expect(session.pageCount).toBe(
+      Math.ceil((session.categories.totalCount + session.categoriesGroups.totalCount) / 6),
+    );
   });
 });
