@@ -8,12 +8,14 @@ import {
   NavigateType,
   OrderHeader,
   OrderHelper,
+  Product,
   Registry,
   ViewType,
   intOf,
   startPositionOf,
 } from '../src';
 import { CatalogueHelper } from '../src/catalogue/catalogue-helper';
+import { CatalogueNavigation } from '../src/catalogue/catalogue-navigation';
 import { startServerHarness, type ServerHarness } from './server-harness';
 
 let h: ServerHarness | undefined;
@@ -134,5 +136,79 @@ describe('the catalogue session of an order', () => {
     expect(session.pageCount).toBe(
       Math.ceil((session.categories.totalCount + session.categoriesGroups.totalCount) / 6),
     );
+  });
+
+  it('moves through the sequence: jumps, zoom, a new cut and products loaded until found', async () => {
+    const { order, db } = await demoOrder();
+    // More cards in the first category than one page of the card list holds.
+    const [model] = await db.rawQuery(
+      'SELECT p.* FROM products p JOIN categories c ON c.id = p.categories_id ' +
+        'WHERE p.dealers_id = ? AND p.status = 1 AND c.status = 1 ORDER BY c.vieworder, c.code LIMIT 1',
+      [order.dealerId],
+    );
+    for (let i = 0; i < 120; i++) {
+      await db.insert('products', {
+        ...model!,
+        id: 900_000 + i,
+        code: `X${i}`,
+        name: `Extra ${i}`,
+      });
+    }
+    const session = await CatalogueHelper.load(order);
+    const jumps: number[] = [];
+    const pager = {
+      page: 0,
+      jumpToPage(p: number) {
+        jumps.push(p);
+        this.page = p;
+      },
+    };
+    const snacks: string[] = [];
+    const nav = new CatalogueNavigation(session, {
+      pager,
+      afterFrame: () => Promise.resolve(),
+      showSnack: (_kind, title) => snacks.push(title),
+    });
+    await session.setItemsPerPage(6);
+    await nav.goToPosition(17);
+    await nav.zoom(10);
+    expect(session.itemsPerPage).toBe(1);
+    await nav.zoom(10);
+    expect(session.itemsPerPage).toBe(6);
+    pager.page = 3;
+    await nav.changeItemsPerPage(15);
+    // 17 at 6 → 2; the zoom of 10 cuts 1 per page (page 2 becomes 12), then shows card 10;
+    // back at 6 per page, page 1 twice; page 3 at 6 → page 1 at 15.
+    expect(jumps).toEqual([2, 12, 10, 1, 1, 1]);
+
+    // The section of a page's first card becomes current.
+    const second = session.categories.items[1]!;
+    nav.onPageEndChange(Math.ceil(startPositionOf(second) / 15));
+    nav.setCurrentRoot();
+    const first = nav.currentPage * 15;
+    expect(session.categoriesMap!.get(first)).toBe(session.categories.currentItem.get());
+
+    // A product of the last category: its card is not loaded until the pages up to it are.
+    const cards = session.catProducts!;
+    const last = session.categories.items.at(-1)!;
+    const product = session.searchProducts.items.find(
+      (p) => intOf(p.get('categories_id')) === last.id,
+    )!;
+    expect(cards.idxById(product.id)).toBeNull();
+    await nav.goOrLoadPosition(product);
+    const at = cards.idxById(product.id)!;
+    expect(at).not.toBeNull();
+    expect(jumps.at(-1)).toBe(Math.trunc(at / 15));
+    expect(nav.currentItem).toBe(cards.items[at]);
+    expect(nav.currentItem!.get('fake_current')).toBe(true);
+    expect(nav.loadingPosition).toBe(false);
+    expect(snacks).toEqual([]);
+
+    // A product of no section shown ends with the warning and moves nothing.
+    const stranger = Product.fromMap({ id: -5, dealers_id: order.dealerId, categories_id: -5 });
+    await nav.goOrLoadPosition(stranger);
+    expect(snacks).toEqual(['product_not_found']);
+    expect(nav.loadingPosition).toBe(false);
+    expect(nav.currentItem!.get('fake_current')).toBe(false);
   });
 });

@@ -33,7 +33,13 @@ import {
 import { dealerPictureFolders, type DealerPictureFolders } from './paths';
 import { pageCountOf } from './paging';
 import { catalogueCustomerProducts, catalogueProductSearch } from './product-search';
-import type { ClassificationRecord } from '../data/models/products/classification';
+import type {
+  Brand,
+  Category,
+  ClassificationRecord,
+  Collection,
+  Subcategory,
+} from '../data/models/products/classification';
 
 const TAG = 'CatalogueHelper';
 
@@ -77,10 +83,10 @@ export class CatalogueHelper {
   hasSubcategories = false;
   hasCollections = false;
   hasSeveralDealers = false;
-  brandsMap: CeilMap<ClassificationRecord> | null = null;
-  categoriesMap: CeilMap<ClassificationRecord> | null = null;
-  subcategoriesMap: CeilMap<ClassificationRecord> | null = null;
-  collectionsMap: CeilMap<ClassificationRecord> | null = null;
+  brandsMap: CeilMap<Brand> | null = null;
+  categoriesMap: CeilMap<Category> | null = null;
+  subcategoriesMap: CeilMap<Subcategory> | null = null;
+  collectionsMap: CeilMap<Collection> | null = null;
   /** What the categories' subcategory query was given with the condition. */
   categoriesCondition: CategoriesCondition;
 
