@@ -1,4 +1,4 @@
-import { mercaltoSchema } from '../data/schema';
+import { mercaltoSchema } from '../data/schema/mercalto';
 
 /**
  * The one place where the catalogue writes values into the text of its statements. The card
@@ -61,11 +61,6 @@ export function sqlColumn(table: string, name: string): string {
     throw new CatalogueSqlError(`No column "${name}" in ${table}`);
   }
   return `[${name}]`;
-}
-
-/** Whether a name is a plain identifier (a key of a record, never written into SQL). */
-export function isPlainName(name: string): boolean {
-  return IDENTIFIER.test(name);
 }
 
 /** The ids of the open order that its joins and conditions name. */
