@@ -539,6 +539,8 @@ export const deTrans: TranslationTable = Object.freeze({
   connected_to_server_x: 'Verbindung zum Server [%s]',
   deleting_x: 'Datensätze werden gelöscht: [%s]',
   downloading_file_x: 'Datei wird heruntergeladen: %s',
+  error_code_service_insecure:
+    'Datenquellen-Codes werden nur über eine sichere Verbindung abgerufen: Schalten Sie den sicheren Modus ein',
   error_connecting_server: '102 - Fehler bei der Verbindung zum Server',
   error_downloading_file_x: '120 - Fehler beim Herunterladen der Datei [%s]',
   error_file_upload: 'Datei nicht hochgeladen',

@@ -61,7 +61,8 @@ export const enTrans: TranslationTable = Object.freeze({
   charged: 'Charged',
   charges: 'Charges',
   check_camera_permission: 'Camera permission needed',
-  check_camera_permission_message: 'Allow the app to use the camera in the device settings',
+  check_camera_permission_message:
+    'The camera cannot be used: allow this app to use it in the settings, then try again.',
   choose_address: 'Choose address',
   city: 'City',
   code: 'Code',
@@ -430,8 +431,8 @@ export const enTrans: TranslationTable = Object.freeze({
   password_set_from_server_subtitle:
     'The lock password is managed by your supplier and cannot be changed here',
   password_set_from_server_title: 'Password set from the server',
-  product_not_selected_subtitle: 'Select a product from the list on the left to view it',
-  product_not_selected_title: 'Product not selected',
+  product_not_selected_subtitle: 'Choose a product from the list to see its details',
+  product_not_selected_title: 'No product selected',
   retry_x: '[Retry: %s]',
   route_session_not_selected_subtitle:
     'Select a route or session from the list on the left to view it',
@@ -531,6 +532,8 @@ export const enTrans: TranslationTable = Object.freeze({
   connected_to_server_x: 'Connecting to server [%s]',
   deleting_x: 'Deleting records: [%s]',
   downloading_file_x: 'Downloading file: %s',
+  error_code_service_insecure:
+    'Data-source codes are only fetched over a secure connection: turn safe mode on',
   error_connecting_server: '102 - Error connecting server',
   error_downloading_file_x: '120 - Error downloading file [%s]',
   error_file_upload: 'File not uploaded',

@@ -536,6 +536,8 @@ export const esTrans: TranslationTable = Object.freeze({
   connected_to_server_x: 'Conectando con el servidor [%s]',
   deleting_x: 'Eliminando registros: [%s]',
   downloading_file_x: 'Descargando archivo: %s',
+  error_code_service_insecure:
+    'Los códigos de origen de datos solo se piden por una conexión segura: active el modo seguro',
   error_connecting_server: '102 - Error al conectar con el servidor',
   error_downloading_file_x: '120 - Error al descargar el archivo [%s]',
   error_file_upload: 'Archivo no subido',

@@ -544,6 +544,8 @@ export const frTrans: TranslationTable = Object.freeze({
   connected_to_server_x: 'Connexion au serveur [%s]',
   deleting_x: 'Suppression des enregistrements : [%s]',
   downloading_file_x: 'Téléchargement du fichier : %s',
+  error_code_service_insecure:
+    'Les codes de source de données ne sont demandés que par une connexion sécurisée : activez le mode sécurisé',
   error_connecting_server: '102 - Erreur de connexion au serveur',
   error_downloading_file_x: '120 - Erreur de téléchargement du fichier [%s]',
   error_file_upload: 'Fichier non envoyé',

@@ -537,6 +537,8 @@ export const itTrans: TranslationTable = Object.freeze({
   connected_to_server_x: 'Connessione al server [%s]',
   deleting_x: 'Eliminazione record: [%s]',
   downloading_file_x: 'Download del file: %s',
+  error_code_service_insecure:
+    'I codici delle origini dati si richiedono solo con una connessione sicura: attiva la modalità sicura',
   error_connecting_server: '102 - Errore di connessione al server',
   error_downloading_file_x: '120 - Errore nel download del file [%s]',
   error_file_upload: 'File non caricato',

@@ -522,6 +522,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   connected_to_server_x: 'A ligar ao servidor [%s]',
   deleting_x: 'A excluir registos: [%s]',
   downloading_file_x: 'A transferir ficheiro: %s',
+  error_code_service_insecure:
+    'Os códigos de origem de dados só são pedidos por uma ligação segura: ative o modo seguro',
   error_connecting_server: '102 - Erro ao ligar ao servidor',
   error_downloading_file_x: '120 - Erro ao transferir o ficheiro [%s]',
   error_file_upload: 'Ficheiro não enviado',
