@@ -942,7 +942,9 @@ export {
 
 // The supplier server's client, the update and the uploads.
 export {
+  isLoopbackHost,
   isMakerAddress,
+  isSecureOrLoopback,
   joinUrl,
   makerScheme,
   makerServiceAddress,
@@ -1020,6 +1022,7 @@ export {
   classifySupportAction,
   confinedName,
   confinedPath,
+  confinedStatement,
   type DatasourceAction,
   DEALER_FOLDERS,
   dealerCodeValue,

@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -14,6 +15,7 @@ import {
   type BackgroundTaskRequest,
   type ScreenControl,
   FutureProgressMessage,
+  HttpTransportError,
   MercaltoDb,
   mercaltoSchema,
   NetworkLookupError,
@@ -127,6 +129,19 @@ describe('failures', () => {
   it('answers 102 when neither address answers', async () => {
     h = await startServerHarness({}, { server: DEAD_ADDRESS });
     await expect(update(h.newClient(0))).rejects.toThrow('102 - Error connecting server');
+  });
+
+  it('says when the server answered but does not allow the app origin', async () => {
+    h = await startServerHarness();
+    const real = platform().http!;
+    const blocked = new HttpTransportError('blocked', 'The server answered, but (CORS)');
+    installPlatform({
+      ...platform(),
+      http: { request: (r) => (r.method === 'HEAD' ? Promise.reject(blocked) : real.request(r)) },
+    });
+    await expect(update(h.newClient(0))).rejects.toThrow(
+      '102 - Error connecting server: The server answered, but (CORS)',
+    );
   });
 
   it('tells a data source with no address apart, asking nothing of any server', async () => {
@@ -248,10 +263,17 @@ describe('files the server can never serve', () => {
       )
       .run(dealer, parent, h.server.store.nowSeconds() + 1);
     h.server.store.setTableFlags('products', removed!, { mustRemove: true });
+    // Each hook notes the last download stored then: the network cache goes before the save,
+    // the memory cache after it.
     const events: string[] = [];
+    const storedDate = async () =>
+      (await DatasourcesDb.to.rawQuery('SELECT date_lastdownload FROM datasources'))[0]!
+        .date_lastdownload;
+    const firstDate = await storedDate();
+    let memoryCleared: Promise<unknown> | undefined;
     h.client.hooks = {
-      clearNetworkImageCache: async () => void events.push('network cache'),
-      clearMemoryImageCache: () => void events.push('memory cache'),
+      clearNetworkImageCache: async () => void events.push(`network cache ${await storedDate()}`),
+      clearMemoryImageCache: () => void (memoryCleared = storedDate()),
     };
 
     h.p.clock.advance(60_000);
@@ -271,7 +293,8 @@ describe('files the server can never serve', () => {
     );
     expect(stored[0]!.date_lastdownload).toBe(started);
     expect(h.ds.tables.get('products')!.contains(removed!)).toBe(false);
-    expect(events).toEqual(['network cache', 'memory cache']);
+    expect(events).toEqual([`network cache ${String(firstDate)}`]);
+    expect(await memoryCleared).toBe(started);
     expect(Number(row().get('date_filesdownload'))).toBe(before);
     expect(mainLog()).toContain(
       '1 files could not be downloaded; they will be requested again in the next update',
@@ -313,6 +336,22 @@ describe('configuration phase', () => {
     await update();
     expect(mainLog()).toMatch(/running_support_action: .*no_such_table/);
   });
+
+  it.each([
+    ['ATTACH', (path: string) => `ATTACH DATABASE '${path}' AS outside`],
+    ['VACUUM INTO', (path: string) => `VACUUM INTO '${path}'`],
+  ])(
+    'refuses a support statement with %s, which would write outside the folder',
+    async (word, sql) => {
+      const outside = join(tmpdir(), `mercalto-outside-${process.pid}-${Date.now()}.db`);
+      h = await startServerHarness({ configExtra: { support_action: sql(outside) } });
+      await update();
+      expect(existsSync(outside)).toBe(false);
+      expect(mainLog()).toContain(
+        `running_support_action: Error executing action: ${word} is refused`,
+      );
+    },
+  );
 
   it('purges old orders that left the device, with their lines', async () => {
     h = await startServerHarness({ configExtra: { mindatedoc: String(-90 * 86400) } });
