@@ -80,7 +80,7 @@ describe('a full update', () => {
     )[0]!;
     expect(stored).toMatchObject({ date_lastdownload: started, timeout: 20, numdec_measure: 3 });
     const log = mainLog();
-    expect(log).toMatch(/^\d\d:\d\d:\d\d> Init datasource update\n/);
+    expect(log).toMatch(/^\d\d:\d\d:\d\d> Starting the data source update\n/);
     expect(log).toContain('Starting data download…');
     expect(log).not.toContain('demo\n');
     // The second run of the day gets its own log and asks only for changes.

@@ -84,7 +84,9 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       try {
         await page.getByRole('button', { name: 'Update all datasources' }).click();
         const dialog = page.getByRole('dialog');
-        await expect.poll(() => dialog.textContent()).toContain('Update all datasources dialog');
+        await expect
+          .poll(() => dialog.textContent())
+          .toContain('Update every data source from its server now?');
         await page.screenshot({
           path: `/tmp/mercalto-${shot}-update-all-options.png`,
           animations: 'disabled',
@@ -120,9 +122,9 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       await page.getByRole('button', { name: 'Update datasource' }).click();
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('button', { name: 'Options' }).click();
-      const all = dialog.getByRole('checkbox', { name: 'Restart all' });
+      const all = dialog.getByRole('checkbox', { name: 'Download everything again' });
       await all.check();
-      await dialog.getByRole('button', { name: 'Table options' }).click();
+      await dialog.getByRole('button', { name: 'Choose what to download again' }).click();
       expect(await dialog.getByTestId('table-options').getByRole('checkbox').count()).toBe(15);
       await dialog.getByRole('checkbox', { name: 'Orders', exact: true }).check();
       expect(await all.isChecked()).toBe(false);

@@ -102,7 +102,7 @@ export async function addDatasourceFromCode(
 ): Promise<Datasource> {
   progress.message = tr('checking_internet_connection');
   if (!(await hasInternet())) throw new Error(tr('error_no_internet3'));
-  progress.message = `${tr('checking')}: ${tr('code')}`;
+  progress.message = tr('checking_datasource_code');
   const reply = await client._get(
     makerUrl(makerSettings().codeService, encodeURIComponent(code.trim())),
   );

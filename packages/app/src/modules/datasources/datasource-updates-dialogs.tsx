@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
 import { tr } from '@mercalto/core';
 import { openDialogRoute } from '../../services/navigation';
@@ -135,7 +136,7 @@ export function EndDialog({
   testId = 'update-end',
   sendLog,
 }: {
-  kind: 'success' | 'error';
+  kind: 'success' | 'error' | 'cancelled';
   text: string;
   testId?: string;
   sendLog?: () => Promise<void>;
@@ -164,8 +165,22 @@ export function EndDialog({
         ];
   return (
     <CustomDialog
-      icon={kind === 'success' ? <CheckCircleIcon /> : <ErrorOutlinedIcon />}
-      iconBackgroundColor={kind === 'success' ? ext.successColor : ext.dangerColor}
+      icon={
+        kind === 'success' ? (
+          <CheckCircleIcon />
+        ) : kind === 'cancelled' ? (
+          <InfoOutlinedIcon />
+        ) : (
+          <ErrorOutlinedIcon />
+        )
+      }
+      iconBackgroundColor={
+        kind === 'success'
+          ? ext.successColor
+          : kind === 'cancelled'
+            ? ext.infoColor
+            : ext.dangerColor
+      }
       actions={[
         ...send,
         <DialogTextButton
@@ -177,7 +192,11 @@ export function EndDialog({
         />,
       ]}
     >
-      <Typography data-testid={testId} sx={{ textAlign: 'center', fontSize: 18 }}>
+      <Typography
+        data-testid={testId}
+        data-kind={kind}
+        sx={{ textAlign: 'center', fontSize: 18, whiteSpace: 'pre-line' }}
+      >
         {text}
       </Typography>
     </CustomDialog>
