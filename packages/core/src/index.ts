@@ -31,5 +31,6 @@ export * from './widgets-logic';
 export * from './server';
 export * from './server/support-actions';
 export * from './pricing';
+export * from './security/attempt-limit';
 export * from './security/secret-hash';
 export * from './catalogue/lock-files';
