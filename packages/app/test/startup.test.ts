@@ -2,13 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  installPlatform,
-  MemoryLog,
-  MemoryPreferences,
-  Registry,
-  ServerApiClient,
-} from '@mercalto/core';
+import { installPlatform, Registry, ServerApiClient } from '@mercalto/core';
+import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { createNodePlatform } from '@mercalto/platform-node';
 import { initServices } from '../src/startup/start';
 import { storedPicturesGeneration } from '../src/widgets/local-file-url';

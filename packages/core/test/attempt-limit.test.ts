@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FakeClock,
-  MemoryPreferences,
-  waitText,
-  WrongAttemptLimit,
-  FIRST_WAIT_MILLIS,
-  LONGEST_WAIT_MILLIS,
-} from '../src/index';
+import { FakeClock, MemoryPreferences } from '../src/testing/index';
+import { waitText, WrongAttemptLimit, FIRST_WAIT_MILLIS, LONGEST_WAIT_MILLIS } from '../src/index';
 
 describe('wrong attempts of a code compared on the device', () => {
   it('lets five pass, then doubles the wait up to the longest', async () => {
