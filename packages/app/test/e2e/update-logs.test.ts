@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { addDemo, pushRoute, useDemoApp } from './demo-app';
+import { addDemo, pushRoute, typeCode, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -130,7 +130,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
   it('after an update the log lists what came in', async () => {
     const page = await freshHome(TABLET);
     await page.getByRole('button', { name: 'Add datasource' }).click();
-    await page.getByLabel('code').fill('DEMO01');
+    await typeCode(page, 'DEMO01');
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
     await page.getByRole('button', { name: 'Update datasource' }).click();

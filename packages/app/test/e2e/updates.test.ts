@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addDemo, useDemoApp } from './demo-app';
+import { addDemo, typeCode, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -37,7 +37,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
   async function addByCode(page: Page, first: boolean): Promise<void> {
     if (first) await page.getByRole('button', { name: 'Add datasource' }).first().click();
     else await runOnController(page, 'showAddDatasource');
-    await page.getByLabel('code').fill('DEMO01');
+    await typeCode(page, 'DEMO01');
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
   }
@@ -174,7 +174,12 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       });
 
       await rows.first().getByRole('button', { name: 'Set hour' }).click();
-      await page.getByRole('listbox', { name: 'hour' }).getByRole('option', { name: '00' }).click();
+      // A swipe of the hour wheel chooses the hour resting in its middle.
+      const hours = page.getByRole('listbox', { name: 'hour' });
+      await hours.evaluate((el) => el.scrollTo({ top: 0 }));
+      await expect
+        .poll(() => hours.getByRole('option', { selected: true }).textContent())
+        .toBe('00');
       await page
         .getByRole('listbox', { name: 'minute' })
         .getByRole('option', { name: '30' })
@@ -184,15 +189,24 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         animations: 'disabled',
       });
       await page.getByRole('button', { name: 'Ok' }).click();
-      // The hour is stored once the picker has rested; until then the list shows the old state.
-      await expect.poll(() => rows.count()).toBe(2);
+      // "ok" stores what the wheels show: the list comes back with it.
       await expect
-        .poll(async () => {
-          await closeDialog();
-          await openDialog();
-          return rows.first().getByTestId('autoupdate-hour').count();
-        })
-        .toBe(1);
+        .poll(() => rows.first().getByTestId('autoupdate-hour').textContent())
+        .toBe('24:30');
+      await closeDialog();
+
+      // "ok" on wheels left as they were stores that time too.
+      await openDialog();
+      await rows.nth(1).getByRole('button', { name: 'Set hour' }).click();
+      const shown = await page
+        .getByRole('listbox', { name: 'minute' })
+        .getByRole('option', { selected: true })
+        .textContent();
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await expect
+        .poll(() => rows.nth(1).getByTestId('autoupdate-hour').textContent())
+        .toMatch(new RegExp(`^\\d\\d:${shown}$`));
+      await closeDialog();
 
       await page.reload();
       await expect
@@ -202,7 +216,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       expect(await rows.first().getByTestId('autoupdate-hour').textContent()).toBe('24:30');
       expect(await rows.first().getByRole('button', { name: 'Edit' }).count()).toBe(1);
       expect(await rows.first().getByRole('switch').isChecked()).toBe(true);
-      expect(await rows.nth(1).getByRole('button', { name: 'Set hour' }).count()).toBe(1);
+      expect(await rows.nth(1).getByRole('button', { name: 'Edit' }).count()).toBe(1);
       await page.screenshot({
         path: `/tmp/mercalto-${shot}-autoupdates-after-reload.png`,
         animations: 'disabled',
