@@ -152,6 +152,6 @@ describe('readable colours', () => {
     // Outside dialogs the phone keeps its compact styles.
     expect(AppThemes.current.mercalto.textTheme.bodyLarge.fontSize).toBe(10);
     AppThemes.applyScreen(800);
-    expect(AppThemes.currentDialog.mercalto.textTheme).toBe(AppThemes.blackTextTheme);
+    expect(AppThemes.currentDialog.mercalto.textTheme.bodyLarge.fontSize).toBe(13);
   });
 });
