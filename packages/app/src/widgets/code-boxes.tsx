@@ -22,6 +22,13 @@ export interface CodeBoxesProps {
 export function CodeBoxes({ length, value, onChange, onSubmit, autoFocus, label }: CodeBoxesProps) {
   const ext = useThemeExt();
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
+  // The value as last changed: a box focused within the same event sees it before React does.
+  const latest = useRef(value);
+  latest.current = value;
+  const change = (next: string) => {
+    latest.current = next;
+    onChange(next);
+  };
   const chars = Array.from({ length }, (_, i) => value[i] ?? '');
   const focus = (i: number) => boxes.current[Math.max(0, Math.min(length - 1, i))]?.focus();
 
@@ -29,7 +36,7 @@ export function CodeBoxes({ length, value, onChange, onSubmit, autoFocus, label 
   const put = (at: number, text: string) => {
     const start = Math.min(at, value.length);
     const next = (value.slice(0, start) + text + value.slice(start + text.length)).slice(0, length);
-    onChange(next);
+    change(next);
     focus(start + text.length);
   };
 
@@ -41,14 +48,14 @@ export function CodeBoxes({ length, value, onChange, onSubmit, autoFocus, label 
       e.preventDefault();
       const at = chars[i] !== '' ? i : i - 1;
       if (at < 0) return;
-      onChange(value.slice(0, at) + value.slice(at + 1));
+      change(value.slice(0, at) + value.slice(at + 1));
       focus(at);
     } else if (e.key === 'ArrowLeft') {
       e.preventDefault();
       focus(i - 1);
     } else if (e.key === 'ArrowRight') {
       e.preventDefault();
-      focus(Math.min(i + 1, value.length));
+      focus(Math.min(i + 1, latest.current.length));
     }
   };
 
@@ -79,14 +86,14 @@ export function CodeBoxes({ length, value, onChange, onSubmit, autoFocus, label 
           spellCheck={false}
           onFocus={(e: { currentTarget: HTMLInputElement }) => {
             // Typing always continues the code: a box past its end hands the focus back.
-            if (i > value.length) focus(value.length);
+            if (i > latest.current.length) focus(latest.current.length);
             else e.currentTarget.select();
           }}
           onChange={(e: { currentTarget: HTMLInputElement }) => {
             const typed = e.currentTarget.value.replace(/\s+/g, '');
             if (typed === '') {
               // A keyboard that deletes without a key event.
-              onChange(value.slice(0, i) + value.slice(i + 1));
+              change(value.slice(0, i) + value.slice(i + 1));
               return;
             }
             // A box whose character was not selected holds it before the new text.

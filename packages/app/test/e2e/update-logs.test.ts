@@ -113,7 +113,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     expect(await page.getByPlaceholder('Search logs…').count()).toBe(1);
     await page.screenshot({ path: '/tmp/mercalto-phone-update-logs.png' });
 
-    await page.getByTestId('update-logs-search').fill(codes[1]!);
+    await page.getByTestId('search-field').fill(codes[1]!);
     await expect.poll(() => entries.count(), { timeout: 10_000 }).toBe(1);
     expect(await entries.first().textContent()).toContain(codes[1]);
 
@@ -158,7 +158,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     const products = page.locator('[data-testid="update-log-count"][data-kind="dat_products"]');
     expect(Number(await products.first().textContent())).toBeGreaterThan(0);
 
-    await page.getByTestId('update-logs-search').fill('zzzz-nothing');
+    await page.getByTestId('search-field').fill('zzzz-nothing');
     await expect.poll(() => entries.count(), { timeout: 15_000 }).toBe(0);
     expect(await page.getByTestId('update-log-list').getAttribute('data-state')).toBe('empty');
     await page.context().close();
