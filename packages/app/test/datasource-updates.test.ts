@@ -61,6 +61,10 @@ class RecordingUpdatesUi implements DatasourceUpdatesUi {
     this.allEnds.push(`${kind}: ${text}`);
     return Promise.resolve();
   }
+  notUpdatedDialog(title: string, text: string) {
+    this.allEnds.push(`not updated: ${title} / ${text}`);
+    return Promise.resolve();
+  }
   applyLightTheme() {
     this.themes++;
   }
@@ -199,7 +203,9 @@ describe('updating one data source', () => {
     expect(await c.showUpdateDatasource(c.datasource!)).toBe(false);
     expect(dialogs.questions).toEqual([]);
     expect(ui.progress).toEqual([]);
-    expect(ui.snacks).toEqual(['warning: Demo / This data source has no server to update from.']);
+    expect(dialogs.allEnds).toEqual([
+      'not updated: Demo / This data source has no server to update from.',
+    ]);
   });
 
   it('offers the first download of a data source with a server until it has one', async () => {
@@ -296,8 +302,8 @@ describe('updating every data source', () => {
     const { c, ui, dialogs } = await started();
     await c.showUpdateAllDatasources();
     expect(dialogs.questions).toEqual([]);
-    expect(ui.snacks).toEqual([
-      'warning: Update all datasources / Not updated, as they have no server: Demo',
+    expect(dialogs.allEnds).toEqual([
+      'not updated: Update all datasources / Not updated, as they have no server: Demo',
     ]);
   });
 

@@ -113,7 +113,7 @@ function HtmlDialog({ html }: { html: string }) {
           width: '100%',
           overflowX: 'auto',
           wordBreak: 'break-word',
-          '& a': { color: ext.primaryColor, fontWeight: 500 },
+          '& a': { color: ext.primaryTextColor, fontWeight: 500 },
           '& img': { maxWidth: '100%', height: 'auto' },
         }}
         dangerouslySetInnerHTML={{ __html: clean }}

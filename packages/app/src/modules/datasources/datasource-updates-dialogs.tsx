@@ -11,6 +11,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
+import SyncDisabledIcon from '@mui/icons-material/SyncDisabled';
 import { tr } from '@mercalto/core';
 import { openDialogRoute } from '../../services/navigation';
 import { AppThemes } from '../../theme/app-themes';
@@ -70,11 +71,7 @@ const OptionsPanel = observer(function OptionsPanel({ state }: { state: UpdateOp
           <GroupBoxes state={state} groups={state.fileGroups} />
         </Box>
       ) : (
-        <Button
-          startIcon={<AddIcon />}
-          sx={{ color: ext.primaryColor }}
-          onClick={() => state.showTableOptions()}
-        >
+        <Button startIcon={<AddIcon />} onClick={() => state.showTableOptions()}>
           {tr('table_options')}
         </Button>
       )}
@@ -115,7 +112,7 @@ export const UpdateDialog = observer(function UpdateDialog({ message }: { messag
         ) : (
           <Button
             startIcon={<AddIcon />}
-            sx={{ color: ext.primaryColor, alignSelf: 'center' }}
+            sx={{ alignSelf: 'center' }}
             onClick={() => state.showOptions()}
           >
             {tr('options')}
@@ -203,6 +200,26 @@ export function EndDialog({
   );
 }
 
+/** Why nothing was updated: a title and the reason, with "ok". */
+function NotUpdatedDialog({ title, text }: { title: string; text: string }) {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  return (
+    <CustomDialog
+      icon={<SyncDisabledIcon />}
+      iconBackgroundColor={ext.infoColor}
+      actions={[
+        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close(true)} />,
+      ]}
+    >
+      <Typography sx={{ ...ext.text('headlineSmall'), fontWeight: 500, mb: 1 }}>{title}</Typography>
+      <Typography data-testid="not-updated" sx={{ fontSize: 18, whiteSpace: 'pre-line' }}>
+        {text}
+      </Typography>
+    </CustomDialog>
+  );
+}
+
 /** The dialogs of this group as the running app draws them. */
 export function browserDatasourceUpdatesUi(): DatasourceUpdatesUi {
   return {
@@ -213,6 +230,11 @@ export function browserDatasourceUpdatesUi(): DatasourceUpdatesUi {
     async updateEndDialog(kind, text, sendLog) {
       await openDialogRoute<boolean>(<EndDialog kind={kind} text={text} sendLog={sendLog} />, {
         dismissible: false,
+      });
+    },
+    async notUpdatedDialog(title, text) {
+      await openDialogRoute<boolean>(<NotUpdatedDialog title={title} text={text} />, {
+        dismissible: true,
       });
     },
     async updateAllEndDialog(kind, text) {

@@ -27,6 +27,8 @@ export interface DatasourceUpdatesUi {
     text: string,
     sendLog: () => Promise<void>,
   ): Promise<void>;
+  /** Says why a data source or a list of them was not updated (they have no server). */
+  notUpdatedDialog(title: string, text: string): Promise<void>;
   /** The closing dialog of updating every data source; it offers no log. */
   updateAllEndDialog(kind: 'success' | 'error', text: string): Promise<void>;
   /** Draws the light theme of the screen's class (phone or tablet) again. */
@@ -80,7 +82,7 @@ export class DatasourceUpdates {
   /** Asks the options, then one update with its progress and end dialogs; true when it ran well. */
   async showUpdateDatasource(ds: Datasource): Promise<boolean> {
     if (!hasServerAddress(ds)) {
-      this.controller.ui.snack('warning', ds.name, tr('datasource_without_server'));
+      await this.ui.notUpdatedDialog(ds.name, tr('datasource_without_server'));
       return false;
     }
     const answer = await this.ui.askUpdateOptions(tr('update_datasource_dialog'));
@@ -155,7 +157,7 @@ export class DatasourceUpdates {
     );
     const skipped = listed.filter((ds) => !hasServerAddress(ds)).map((ds) => ds.name);
     if (listed.length > 0 && skipped.length === listed.length) {
-      this.controller.ui.snack('warning', tr('update_all_datasources'), skippedText(skipped));
+      await this.ui.notUpdatedDialog(tr('update_all_datasources'), skippedText(skipped));
       return;
     }
     const answer = await this.ui.askUpdateOptions(tr('update_all_datasources_dialog'));

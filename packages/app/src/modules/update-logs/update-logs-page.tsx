@@ -54,7 +54,7 @@ export const UpdateLogsPage = observer(function UpdateLogsPage() {
               width: KINDS_WIDTH,
               maxWidth: '100%',
               position: 'relative',
-              '& > :first-of-type': { pr: '28px' },
+              '& > :first-of-type': { pr: '28px', boxSizing: 'border-box' },
             }}
           >
             <CustomDropdownButton
@@ -73,6 +73,7 @@ export const UpdateLogsPage = observer(function UpdateLogsPage() {
                 top: '50%',
                 transform: 'translateY(-50%)',
                 pointerEvents: 'none',
+                zIndex: 1,
                 color: 'rgba(0, 0, 0, 0.6)',
               }}
             />
