@@ -299,7 +299,7 @@ describe('updating every data source', () => {
 
   it('asks nothing when no listed data source has a server', async () => {
     await Datasource.create({ name: 'Demo', server: '' });
-    const { c, ui, dialogs } = await started();
+    const { c, dialogs } = await started();
     await c.showUpdateAllDatasources();
     expect(dialogs.questions).toEqual([]);
     expect(dialogs.allEnds).toEqual([
