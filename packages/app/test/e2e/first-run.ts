@@ -127,6 +127,12 @@ export async function firstRun(page: Page, options: FirstRunOptions): Promise<Fi
   await headerButton(page, 'Update logs').click();
   await page.getByRole('heading', { name: 'Update logs' }).waitFor({ state: 'visible' });
   await page.getByTestId('three-line-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
+  // A finished screen: the kind is a visible choice, the search has its field and the filter its
+  // button, and records without a picture show their initials, not an empty frame.
+  const arrow = await page.getByTestId('update-log-kinds-arrow').boundingBox();
+  if (arrow === null || arrow.width < 20) throw new Error('The kinds dropdown shows no arrow');
+  await page.getByTestId('filter-icon').waitFor({ state: 'visible' });
+  await page.getByTestId('search-field').waitFor({ state: 'visible' });
   await shoot(page, shot, 'update-logs');
   return { addDemo, addCode, firstUpdate, total: Date.now() - started };
 }

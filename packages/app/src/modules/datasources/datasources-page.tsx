@@ -215,6 +215,7 @@ function FirstDownloadOffer({
       action={
         <Button
           variant="contained"
+          sx={{ whiteSpace: 'nowrap' }}
           onClick={() =>
             attempt(controller.ui, 'showUpdateDatasource', () =>
               controller.showUpdateDatasource(ds),

@@ -54,7 +54,7 @@ export const UpdateLogsPage = observer(function UpdateLogsPage() {
               width: KINDS_WIDTH,
               maxWidth: '100%',
               position: 'relative',
-              '& > :first-of-type': { pr: '28px', boxSizing: 'border-box' },
+              '& > [data-testid="update-log-kinds"]': { pr: '28px', boxSizing: 'border-box' },
             }}
           >
             <CustomDropdownButton
