@@ -17,6 +17,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   datasources: 'Origens de dados',
   datasources_without_server_x: 'Não atualizadas, por não terem servidor: %s',
   dealers: 'Fornecedores',
+  files_not_received_x:
+    'Não foi possível transferir %s ficheiros; serão pedidos de novo na próxima atualização',
   first_download_pending: 'Os dados desta origem ainda não foram descarregados.',
   invoices: 'Faturas',
   line: 'Linha',
