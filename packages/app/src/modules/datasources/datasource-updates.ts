@@ -41,8 +41,8 @@ export const CANCELLED_REQUEST_TEXT = 'the request was manually cancelled by the
  * Whether the data source has a server to update from. The demo data source comes whole from
  * its archives and has none: an update of it could only fail to connect.
  */
-export function hasServerAddress(ds: Datasource): boolean {
-  return ds.server.trim() !== '' || ds.serverInLan.trim() !== '';
+function hasServerAddress(ds: Datasource): boolean {
+  return ds.hasServer;
 }
 
 /** The home panel's offer of the first download: a data source with a server, never updated. */
