@@ -89,7 +89,7 @@ describe.skipIf(chromiumPath === undefined)('a data source added from a code', (
         await ok.click();
         expect(await field.isVisible()).toBe(true);
         await field.fill('');
-        // Back to the boxes' way of typing: into the field now.
+        // The code is typed into the field now.
         await field.click();
         await page.keyboard.type('DEMO01');
         await page.screenshot({ path: `/tmp/mercalto-${shot}-code-dialog.png` });
