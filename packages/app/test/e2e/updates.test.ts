@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addDemo, typeCode, useDemoApp } from './demo-app';
+import { typeCode, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -118,8 +118,17 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
 
     it(`an update's options and its log by mail from the end dialog (${shot})`, async () => {
       const page = await freshHome(device);
-      await addDemo(page);
-      await page.getByRole('button', { name: 'Update datasource' }).click();
+      await addByCode(page, true);
+      // The server refuses the table registry: the update fails, and its log can still be sent.
+      const rule = demo.server.faults.add({
+        action: 'get_tableinfo',
+        times: 1,
+        effect: { kind: 'refuse', text: 'Account locked' },
+      });
+      await page
+        .getByTestId('home-header')
+        .getByRole('button', { name: 'Update datasource' })
+        .click();
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('button', { name: 'Options' }).click();
       const all = dialog.getByRole('checkbox', { name: 'Download everything again' });
@@ -134,9 +143,10 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       });
       await dialog.getByRole('button', { name: 'Update', exact: true }).click();
 
-      // The demo data names no server: the update fails, and its log can still be sent.
       const end = page.getByTestId('update-end');
       await end.waitFor({ state: 'visible', timeout: 30_000 });
+      demo.server.faults.remove(rule);
+      expect(await end.textContent()).toMatch(/^114 - Error updating datasource: .*Account locked/);
       const downloads: string[] = [];
       page.on('download', (d) => downloads.push(d.suggestedFilename()));
       await page.getByRole('button', { name: 'Send log' }).click();

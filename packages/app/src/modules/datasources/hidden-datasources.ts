@@ -188,17 +188,13 @@ export class HiddenDatasources {
     return new WrongAttemptLimit(this.controller.prefs ?? preferences, clock, HIDDEN_ATTEMPTS_NAME);
   }
 
-  /**
-   * Checks an entry unless a wait after wrong ones is running, and says why it was refused.
-   * The entry is cleared after a refusal, so the next one starts empty.
-   */
+  /** Checks an entry unless a wait after wrong ones is running, and says why it was refused. */
   async checkEntry(entry: string): Promise<boolean> {
     const c = this.controller;
     const attempts = this.attempts;
     const left = attempts.waitLeft();
     if (left > 0) {
       c.ui.snack('error', tr('wrong_password'), tr('too_many_attempts_x', waitText(left)));
-      clearEntry(c.hideCodeEntry);
       return false;
     }
     if (await this.accepts(entry)) {
@@ -211,7 +207,6 @@ export class HiddenDatasources {
       tr('wrong_password'),
       wait > 0 ? tr('too_many_attempts_x', waitText(wait)) : tr('wrong_password_message'),
     );
-    clearEntry(c.hideCodeEntry);
     return false;
   }
 
