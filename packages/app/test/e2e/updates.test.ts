@@ -151,7 +151,8 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       page.on('download', (d) => downloads.push(d.suggestedFilename()));
       await page.getByRole('button', { name: 'Send log' }).click();
       await expect.poll(() => downloads.length).toBeGreaterThanOrEqual(2);
-      expect(downloads[0]).toMatch(/^update_\d{4}_\d{2}_\d{2}_001\.log$/);
+      // The addition's configuration download logged the day's first run; this is the second.
+      expect(downloads[0]).toMatch(/^update_\d{4}_\d{2}_\d{2}_002\.log$/);
       expect(downloads).toContain(downloads[0]!.replace(/\.log$/, '.logext'));
       // The end dialog stays open until "ok".
       expect(await end.isVisible()).toBe(true);
