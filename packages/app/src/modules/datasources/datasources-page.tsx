@@ -215,7 +215,7 @@ function FirstDownloadOffer({
       action={
         <Button
           variant="contained"
-          sx={{ whiteSpace: 'nowrap' }}
+          sx={{ whiteSpace: 'nowrap', fontSize: 15 }}
           onClick={() =>
             attempt(controller.ui, 'showUpdateDatasource', () =>
               controller.showUpdateDatasource(ds),
