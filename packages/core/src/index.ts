@@ -4,6 +4,13 @@
 // The platform's interfaces, installed once by the host.
 export type { Biometrics } from './platform/biometrics';
 export {
+  type CameraScanLabels,
+  type CameraScanner,
+  CameraUnavailableError,
+  type FileOpener,
+  SCAN_CANCELLED,
+} from './platform/camera';
+export {
   type BleFacility,
   BleManager,
   BLUETOOTH_CONNECT_ATTEMPTS,
@@ -528,6 +535,7 @@ export {
   ShippingList,
   TermRecord,
 } from './data/models/products/terms';
+export { ExpandableBaseList3 } from './data/models/expandable-base-list3';
 export {
   buildListStatements,
   ExpandableBaseList,
@@ -791,6 +799,7 @@ export {
   formFieldHelper,
   parseFormField,
 } from './widgets-logic/form-checks';
+export { type CameraScanOutcome, scanBarcodeInto } from './widgets-logic/camera-scan';
 export { highlightSpans, type TextSpan } from './widgets-logic/highlight';
 export { INFO_PANEL_KEYS, infoPanelExpanded } from './widgets-logic/info-panels';
 export {
@@ -942,7 +951,9 @@ export {
 
 // The supplier server's client, the update and the uploads.
 export {
+  isLoopbackHost,
   isMakerAddress,
+  isSecureOrLoopback,
   joinUrl,
   makerScheme,
   makerServiceAddress,
@@ -1020,6 +1031,7 @@ export {
   classifySupportAction,
   confinedName,
   confinedPath,
+  confinedStatement,
   type DatasourceAction,
   DEALER_FOLDERS,
   dealerCodeValue,

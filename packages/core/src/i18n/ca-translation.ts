@@ -17,6 +17,8 @@ export const caTrans: TranslationTable = Object.freeze({
   datasources: 'Orígens de dades',
   datasources_without_server_x: 'Sense actualitzar, perquè no tenen servidor: %s',
   dealers: 'Proveïdors',
+  error_code_service_insecure:
+    "Els codis d'origen de dades només es demanen per una connexió segura: activeu el mode segur",
   files_not_received_x:
     "No s'han pogut baixar %s fitxers; es tornaran a demanar a la propera actualització",
   first_download_pending: "Les dades d'aquest origen de dades encara no s'han descarregat.",

@@ -18,6 +18,8 @@ export const deTrans: TranslationTable = Object.freeze({
   datasources: 'Datenquellen',
   datasources_without_server_x: 'Nicht aktualisiert, da ohne Server: %s',
   dealers: 'Lieferanten',
+  error_code_service_insecure:
+    'Datenquellen-Codes werden nur über eine sichere Verbindung abgerufen: Schalten Sie den sicheren Modus ein',
   files_not_received_x:
     '%s Dateien konnten nicht heruntergeladen werden; sie werden bei der nächsten Aktualisierung erneut angefordert',
   first_download_pending: 'Die Daten dieser Datenquelle wurden noch nicht heruntergeladen.',

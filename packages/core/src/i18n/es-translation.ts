@@ -17,6 +17,8 @@ export const esTrans: TranslationTable = Object.freeze({
   datasources: 'Orígenes de datos',
   datasources_without_server_x: 'Sin actualizar, porque no tienen servidor: %s',
   dealers: 'Proveedores',
+  error_code_service_insecure:
+    'Los códigos de origen de datos solo se piden por una conexión segura: active el modo seguro',
   files_not_received_x:
     'No se pudieron descargar %s archivos; se pedirán de nuevo en la próxima actualización',
   first_download_pending: 'Los datos de este origen de datos aún no se han descargado.',

@@ -17,6 +17,8 @@ export const frTrans: TranslationTable = Object.freeze({
   datasources: 'Sources de données',
   datasources_without_server_x: 'Non mises à jour, faute de serveur : %s',
   dealers: 'Fournisseurs',
+  error_code_service_insecure:
+    'Les codes de source de données ne sont demandés que par une connexion sécurisée : activez le mode sécurisé',
   files_not_received_x:
     "%s fichiers n'ont pas pu être téléchargés ; ils seront redemandés à la prochaine mise à jour",
   first_download_pending: "Les données de cette source n'ont pas encore été téléchargées.",

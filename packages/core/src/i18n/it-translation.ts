@@ -17,6 +17,8 @@ export const itTrans: TranslationTable = Object.freeze({
   datasources: 'Origini dati',
   datasources_without_server_x: 'Non aggiornate, perché senza server: %s',
   dealers: 'Fornitori',
+  error_code_service_insecure:
+    'I codici delle origini dati si richiedono solo con una connessione sicura: attiva la modalità sicura',
   files_not_received_x:
     'Non è stato possibile scaricare %s file; verranno richiesti di nuovo al prossimo aggiornamento',
   first_download_pending: 'I dati di questa fonte non sono ancora stati scaricati.',

@@ -17,6 +17,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   datasources: 'Origens de dados',
   datasources_without_server_x: 'Não atualizadas, por não terem servidor: %s',
   dealers: 'Fornecedores',
+  error_code_service_insecure:
+    'Os códigos de origem de dados só são pedidos por uma ligação segura: ative o modo seguro',
   files_not_received_x:
     'Não foi possível transferir %s ficheiros; serão pedidos de novo na próxima atualização',
   first_download_pending: 'Os dados desta origem ainda não foram descarregados.',
