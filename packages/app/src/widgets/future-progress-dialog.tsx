@@ -113,6 +113,7 @@ const SecondaryText = observer(function SecondaryText({
   const ext = useThemeExt();
   return (
     <Typography
+      data-testid="progress-secondary"
       sx={{
         ...ext.text('titleLarge'),
         // Dark on the light track and on the tinted fill alike (4.5:1 or more on both).

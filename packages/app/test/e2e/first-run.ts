@@ -112,6 +112,32 @@ export async function firstRun(page: Page, options: FirstRunOptions): Promise<Fi
   await update.click();
   await page.getByTestId('future-progress-dialog').waitFor({ state: 'visible', timeout: 10_000 });
   await check(page, 'update progress');
+  // The line over the upper bar reads on its track and on its fill alike.
+  const secondary = page.getByTestId('progress-secondary');
+  await secondary.filter({ hasText: /\S/ }).waitFor({ state: 'visible', timeout: timeoutMs });
+  const contrasts = await secondary.evaluate((el) => {
+    const rgb = (c: string) => c.match(/[\d.]+/g)?.map(Number) ?? [];
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!);
+    };
+    const [r, g, b, a = 1] = rgb(getComputedStyle(el).color);
+    const bar = el.parentElement!.querySelector('.MuiLinearProgress-root')!;
+    const fill = bar.querySelector('.MuiLinearProgress-bar')!;
+    return [getComputedStyle(bar).backgroundColor, getComputedStyle(fill).backgroundColor].map(
+      (bg) => {
+        const [br, bgg, bb] = rgb(bg);
+        const text = [r! * a + br! * (1 - a), g! * a + bgg! * (1 - a), b! * a + bb! * (1 - a)];
+        const [hi, lo] = [lum(text), lum([br!, bgg!, bb!])].sort((x, y) => y - x);
+        return (hi! + 0.05) / (lo! + 0.05);
+      },
+    );
+  });
+  if (contrasts.some((c) => c < 4.5))
+    throw new Error(`The progress line reads at ${contrasts.map((c) => c.toFixed(2)).join(' / ')}`);
   await shoot(page, shot, 'progress');
   const end = page.getByTestId('update-end');
   await end.waitFor({ state: 'visible', timeout: timeoutMs });
