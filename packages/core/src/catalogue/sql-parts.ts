@@ -63,11 +63,6 @@ export function sqlColumn(table: string, name: string): string {
   return `[${name}]`;
 }
 
-/** Whether a name is a plain identifier (a key of a record, never written into SQL). */
-export function isPlainName(name: string): boolean {
-  return IDENTIFIER.test(name);
-}
-
 /** The ids of the open order that its joins and conditions name. */
 export interface OrderIds {
   readonly dealerId: number;
