@@ -1,12 +1,5 @@
 import { openBrackets } from '../data/models/sql-text';
-import {
-  CatalogueSqlError,
-  isPlainName,
-  sqlColumn,
-  sqlDecimal,
-  sqlInt,
-  sqlText,
-} from './sql-parts';
+import { CatalogueSqlError, sqlColumn, sqlDecimal, sqlInt, sqlText } from './sql-parts';
 
 /**
  * The session condition: the filter lists of catalogues (from the supplier's server) and of the
@@ -246,13 +239,15 @@ function catalogueItemPiece(item: Item): Piece | null {
   return pieceOf(item.pre, `${column} ${op} ${value}`, item.suf);
 }
 
+const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
 /** A group item (device form) as a piece. */
 function groupItemPiece(item: Item): Piece {
   const field = textValue(item.field);
   const dot = field.indexOf('.');
   const alias = field.slice(0, dot);
   const name = field.slice(dot + 1);
-  if (dot < 1 || !isPlainName(alias) || !isPlainName(name)) {
+  if (dot < 1 || !NAME.test(alias) || !NAME.test(name)) {
     throw new CatalogueSqlError(`Not a qualified column: ${field}`);
   }
   const column = qualifiedColumn(alias, name);
