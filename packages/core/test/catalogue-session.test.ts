@@ -126,6 +126,29 @@ describe('the catalogue session of an order', () => {
     await session.reload();
     expect(session.catProducts).toBeNull();
     expect(session.catCompositions!.items.length).toBeGreaterThan(0);
+    const snacks: string[] = [];
+    const jumps: number[] = [];
+    const nav = new CatalogueNavigation(session, {
+      pager: { page: 0, jumpToPage: (p) => jumps.push(p) },
+      afterFrame: () => Promise.resolve(),
+      showSnack: (_kind, title) => snacks.push(title),
+    });
+    // A product of a composition reaches the composition's card; one in none, in a section
+    // that is shown, ends with the warning once the composition list is complete.
+    const inComposition = session.searchProducts.items[0]!;
+    await nav.goOrLoadPosition(inComposition);
+    const at = session.catCompositions!.idxById(inComposition.compositionId);
+    expect(at).not.toBeNull();
+    expect(jumps).toEqual([Math.trunc(at! / session.itemsPerPage)]);
+    const alone = Product.fromMap({
+      id: -7,
+      dealers_id: order.dealerId,
+      categories_id: session.categories.items[0]!.id,
+      compositions_id: 0,
+    });
+    await nav.goOrLoadPosition(alone);
+    expect(snacks).toEqual(['product_not_found']);
+    expect(jumps).toHaveLength(1);
 
     await session.setItemsPerPage(6);
     expect([config.rowCount, config.colCount]).toEqual([2, 3]);
