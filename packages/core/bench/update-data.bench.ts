@@ -88,20 +88,40 @@ async function startServerProcess(dataDir: string): Promise<{ url: string; stop(
   return { url, stop: () => child.kill() };
 }
 
-/** The client's requests with the time spent waiting for replies. */
-function timed(requests: RecordingRequests): { requests: RecordingRequests; waitMs: () => number } {
-  let wait = 0;
+/** What was asked, without the session key: the same request of another run has the same. */
+const requestKey = (fields: Readonly<Record<string, string>>) =>
+  JSON.stringify(Object.entries(fields).filter(([k]) => k !== 'b'));
+
+/** The client's requests, with every reply kept as the bytes it came as. */
+function recorded(requests: RecordingRequests): Map<string, Uint8Array> {
+  const replies = new Map<string, Uint8Array>();
   const post = requests.postForm.bind(requests);
   requests.postForm = async (script, fields) => {
-    const start = performance.now();
-    try {
-      return await post(script, fields);
-    } finally {
-      wait += performance.now() - start;
-    }
+    const reply = await post(script, fields);
+    replies.set(requestKey(fields), new TextEncoder().encode(JSON.stringify(reply)));
+    return reply;
   };
-  return { requests, waitMs: () => wait };
+  return replies;
 }
+
+/**
+ * Replies of an earlier run served from memory, still decoded and parsed as the transport
+ * does: what remains is the client's own work.
+ */
+function replayed(requests: RecordingRequests, replies: Map<string, Uint8Array>): void {
+  requests.postForm = (_script, fields) => {
+    const bytes = replies.get(requestKey(fields));
+    if (bytes === undefined) return Promise.reject(new Error(`Not recorded: ${fields.a}`));
+    return Promise.resolve(JSON.parse(new TextDecoder().decode(bytes)) as unknown);
+  };
+  requests.openSession = () => Promise.resolve('replayed');
+  requests.endDownload = () => Promise.resolve();
+}
+
+const heapMb = () => {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed / 1e6;
+};
 
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
@@ -130,15 +150,14 @@ export async function run(): Promise<void> {
     await runDataPhase(context(warm.ds, warm.db, warm.requests));
     await warm.db.close();
 
-    const { ds, db, requests: plain } = await open('Bench');
-    const { requests, waitMs } = timed(plain);
-    const heapBefore = process.memoryUsage().heapUsed;
+    const { ds, db, requests } = await open('Bench');
+    const replies = recorded(requests);
+    const heapBefore = heapMb();
     const start = performance.now();
     if (!(await runDataPhase(context(ds, db, requests))))
       throw new Error(tr('error_updating_datasource_a'));
     const phaseMs = performance.now() - start;
-    const heapAfter = process.memoryUsage().heapUsed;
-    const waitedMs = waitMs();
+    const heapAfter = heapMb();
 
     const tables = new Map<string, Record<string, unknown>[]>();
     let rows = 0;
@@ -159,25 +178,40 @@ export async function run(): Promise<void> {
     await runDataPhase(context(ds, db, again));
     const secondMs = performance.now() - secondStart;
 
+    const copy = await open('Replay');
+    replayed(copy.requests, replies);
+    const replayStart = performance.now();
+    if (!(await runDataPhase(context(copy.ds, copy.db, copy.requests))))
+      throw new Error(tr('error_updating_datasource_a'));
+    const replayMs = performance.now() - replayStart;
+    await copy.db.close();
+    replies.clear();
+
     const rate = (ms: number) => (rows / ms) * 1000;
-    const share = (ms: number) => `${((rate(ms) / rate(rawMs)) * 100).toFixed(0)} % of raw`;
+    const share = (ms: number) => (rate(ms) / rate(rawMs)) * 100;
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    report(`raw bulk insert (${profile}, ${rows} rows)`, rawMs, `${rate(rawMs).toFixed(0)} rows/s`);
     report(
-      `data phase, first update (${profile}, ${rows} rows)`,
+      'data phase, first update over loopback',
       phaseMs,
-      `${rate(phaseMs).toFixed(0)} rows/s, ${share(phaseMs)} (target >= 50 %)`,
+      `${rate(phaseMs).toFixed(0)} rows/s, ${share(phaseMs).toFixed(0)} % of raw ` +
+        `(target >= 50 %: ${verdict(share(phaseMs) >= 50)})`,
     );
-    report('  of which waiting for the server', waitedMs, `${requests.sent.length} requests`);
     report(
-      '  of which the client itself',
-      phaseMs - waitedMs,
-      `${rate(phaseMs - waitedMs).toFixed(0)} rows/s, ${share(phaseMs - waitedMs)}`,
+      "  the client's own work (replies replayed)",
+      replayMs,
+      `${rate(replayMs).toFixed(0)} rows/s, ${share(replayMs).toFixed(0)} % of raw ` +
+        `(target >= 80 %: ${verdict(share(replayMs) >= 80)})`,
     );
-    report('raw bulk insert of the same rows', rawMs, `${rate(rawMs).toFixed(0)} rows/s`);
-    report('data phase, second update with nothing changed', secondMs);
+    report(
+      'data phase, second update with nothing changed',
+      secondMs,
+      `(target < 100 ms: ${verdict(secondMs < 100)})`,
+    );
     report(
       'heap growth over the first update',
       0,
-      `${((heapAfter - heapBefore) / 1e6).toFixed(1)} MB`,
+      `${(heapAfter - heapBefore).toFixed(1)} MB (target < 10 MB: ${verdict(heapAfter - heapBefore < 10)})`,
     );
     await db.close();
   } finally {
