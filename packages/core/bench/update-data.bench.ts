@@ -6,8 +6,6 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import type { Profile } from '@mercalto/demo-server';
 import {
   DatasourcesDb,
@@ -20,7 +18,7 @@ import {
   type SqlRow,
 } from '../src';
 import { describeFigures, measureDataPhase } from './data-phase-run';
-import { benchRoot } from './support';
+import { benchRoot, startServerProcess } from './support';
 
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
 
@@ -47,43 +45,6 @@ function rawInsert(path: string, tables: Map<string, SqlRow[]>): number {
   return ms;
 }
 
-/**
- * The demo server in a process of its own, as a real server is: its work does not run on the
- * client's event loop. The Chromium bench starts it the same way.
- */
-export async function startServerProcess(
-  dataDir: string,
-  serverProfile: Profile = profile,
-): Promise<{ url: string; stop(): void }> {
-  const main = fileURLToPath(new URL('../../demo-server/src/main.ts', import.meta.url));
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      main,
-      '--profile',
-      serverProfile,
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--quiet',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /demo server on (http:\/\/[^/\s]+)\//.exec(out);
-      if (found !== null) resolve(found[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`The demo server ended (${code ?? ''})`)));
-  });
-  return { url, stop: () => child.kill() };
-}
-
 const heapMb = () => {
   (globalThis as { gc?: () => void }).gc?.();
   return process.memoryUsage().heapUsed / 1e6;
@@ -92,7 +53,10 @@ const heapMb = () => {
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   installPlatform({ ...platform(), secureStore: new MemorySecureStore() });
-  const server = await startServerProcess(join(tmpdir(), `mercalto-demo-bench-${profile}`));
+  const server = await startServerProcess(
+    join(tmpdir(), `mercalto-demo-bench-${profile}`),
+    profile,
+  );
   const settings = Registry.put(SettingsService, await new SettingsService().init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
   try {

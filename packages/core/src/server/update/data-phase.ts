@@ -294,9 +294,9 @@ class DataRun implements ApplyEnv {
     if (rows.length === 0) return;
     const options = { autoupdate: this.ctx.autoupdate, datasourceId: this.ctx.datasource.id };
     let failure: unknown;
-    const result = await rows[0]!.database(this.ctx.autoupdate).transaction(async () => {
+    const result = await rows[0]!.database(this.ctx.autoupdate).transaction(async (_txn, batch) => {
       try {
-        for (const row of rows) await row.save(options);
+        for (const row of rows) if (!row.queueSave(batch)) await row.save(options);
       } catch (error) {
         failure = error;
         throw error;
