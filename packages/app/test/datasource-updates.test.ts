@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   Datasource,
-  FakeClock,
-  FakeMailComposer,
   formatLogMailDate,
   FutureProgressMessage,
   installPlatform,
@@ -12,6 +10,7 @@ import {
   type ScreenControl,
   type ScreenOrientation,
 } from '@mercalto/core';
+import { FakeClock, FakeMailComposer } from '@mercalto/core/testing';
 import type { ProgressOutcome } from '../src/modules/datasources/datasources-controller';
 import { type DatasourceUpdatesUi } from '../src/modules/datasources/datasource-updates';
 import { NO_RESET, type UpdateOptionsAnswer } from '../src/modules/datasources/update-options';
@@ -153,6 +152,23 @@ describe('updating one data source', () => {
     expect(screen.locked).toBeUndefined();
     expect(ui.snacks).toEqual([]);
     expect(Registry.get(Datasource)).toBe(ds);
+  });
+
+  it('says in the success dialog how many files did not come', async () => {
+    await account('North');
+    const { c, dialogs } = await started();
+    h.server.faults.add({
+      script: 'getuserfile.php',
+      effect: { kind: 'notsentForever' },
+      times: 0,
+    });
+    expect(await c.showUpdateDatasource(c.datasource!)).toBe(true);
+    const missing = c.serverClient.lastUpdateReport!.filesNotReceived.length;
+    expect(missing).toBeGreaterThan(0);
+    expect(dialogs.ends).toEqual([
+      `success: Data source updated successfully. ${missing} files could not be downloaded; ` +
+        'they will be requested again in the next update',
+    ]);
   });
 
   it('does nothing when the options are cancelled', async () => {

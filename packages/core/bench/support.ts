@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Profile } from '@mercalto/demo-server';
 import { createNodePlatform } from '@mercalto/platform-node';
-import { installPlatform, MemoryPreferences, Registry } from '../src';
+import { installPlatform, Registry } from '../src';
+import { MemoryPreferences } from '../src/testing';
 
 /** A Node platform on a fresh temporary root, debug lines off. */
 export function benchRoot(): { root: string; dispose(): void } {

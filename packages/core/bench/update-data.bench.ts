@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import type { Profile } from '@mercalto/demo-server';
 import {
   DatasourcesDb,
-  MemorySecureStore,
   mercaltoSchema,
   platform,
   installPlatform,
@@ -17,6 +16,7 @@ import {
   SettingsService,
   type SqlRow,
 } from '../src';
+import { MemorySecureStore } from '../src/testing';
 import { describeFigures, measureDataPhase } from './data-phase-run';
 import { benchRoot, startServerProcess } from './support';
 

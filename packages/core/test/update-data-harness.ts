@@ -10,7 +10,6 @@ import {
   DatasourcesDb,
   FutureProgressMessage,
   installPlatform,
-  MemorySecureStore,
   MercaltoDb,
   Registry,
   SettingsService,
@@ -18,6 +17,7 @@ import {
   setTranslations,
   tr,
 } from '../src';
+import { MemorySecureStore } from '../src/testing';
 import type { FormFields, ServerRequests, UpdateContext } from '../src/server/update/phase-context';
 import { runDataPhase } from '../src/server/update/data-phase';
 import { updateDatasourceTables } from '../src/server/update/registry-phase';
@@ -50,8 +50,8 @@ export class RecordingRequests implements ServerRequests {
     return reply;
   }
 
-  getBytes(script: string, query: FormFields): Promise<Uint8Array> {
-    return this.server.getBytes(script, query);
+  postBytes(script: string, query: FormFields): Promise<Uint8Array> {
+    return this.server.postBytes(script, query);
   }
 
   openSession(): Promise<string> {

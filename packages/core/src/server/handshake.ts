@@ -1,7 +1,8 @@
 import { SettingsService } from '../controllers/settings-service';
 import type { Datasource } from '../data/models/datasources/datasource';
 import { Registry } from '../services/registry';
-import { joinUrl, type ServerApiClient } from './server-api-client';
+import { joinUrl } from './addresses';
+import type { ServerApiClient } from './server-api-client';
 import { ReplyFormatError } from './transport';
 import type { FormFields, FormFile, ServerRequests } from './update/phase-context';
 
@@ -91,8 +92,8 @@ export class DatasourceServer implements ServerRequests {
     return reply;
   }
 
-  async getBytes(script: string, query: FormFields): Promise<Uint8Array> {
-    const bytes = await this.client._getBytes(this.url(script), {
+  async postBytes(script: string, query: FormFields): Promise<Uint8Array> {
+    const bytes = await this.client._postBytes(this.url(script), {
       queryParameters: query,
       datasource: this.datasource,
     });

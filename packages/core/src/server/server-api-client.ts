@@ -2,18 +2,19 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Datasource } from '../data/models/datasources/datasource';
 import type { HttpResponse } from '../platform/http';
 import { tr } from '../i18n/translate';
-import { platform } from '../platform/platform';
 import type { FutureProgressMessage } from '../services/future-progress-message';
 import { pInfo } from '../utils/log';
+import { isMakerAddress, pathOnly } from './addresses';
 import {
   CancelToken,
+  GENERIC_TRANSPORT_ERROR,
   isCancelledRequest,
   isTransportFailure,
   ServerRefusal,
   sharedTransport,
   type ServerTransport,
 } from './transport';
-import { runUpdate } from './update/engine';
+import { runUpdate, type UpdateReport } from './update/engine';
 import type { FileDownloadState } from './update/file-download';
 import type { FormFields, FormFile } from './update/phase-context';
 import * as backups from './backups';
@@ -24,36 +25,12 @@ import * as support from './support';
 import * as uploads from './uploads';
 import { scheduleDatasourceDailyUpdate } from './worker/schedule';
 
-/** Reported for a failure that carries no message of its own. */
-export const GENERIC_TRANSPORT_ERROR = 'Connection error: the server could not be reached';
-
 /** A request that got no reply and left no failure behind to report. */
 export class NoReplyError extends Error {
   override name = 'NoReplyError';
   constructor() {
     super('');
   }
-}
-
-/** The maker's services (code service, customer service) as host and path, without scheme. */
-let makerServices: readonly string[] = [];
-
-export function setMakerServices(hostsAndPaths: readonly string[]): void {
-  makerServices = hostsAndPaths.map((a) => a.replace(/^[a-z]+:\/\//i, ''));
-}
-
-/** "https" while the preference "safe_mode" is true or unset, "http" once it is turned off. */
-export function makerScheme(): 'https' | 'http' {
-  return platform().preferences.getBool('safe_mode') === false ? 'http' : 'https';
-}
-
-/** The address of one of the maker's services with the scheme of the moment. */
-export function makerServiceAddress(hostAndPath: string): string {
-  return `${makerScheme()}://${hostAndPath.replace(/^[a-z]+:\/\//i, '')}`;
-}
-
-function isMakerAddress(url: string): boolean {
-  return makerServices.some((m) => m !== '' && url.startsWith(makerServiceAddress(m)));
 }
 
 export interface PostOptions {
@@ -122,6 +99,8 @@ export class ServerApiClient {
   runCancelled = false;
   readonly datasource: Datasource;
   hooks: ClientHooks = {};
+  /** What the last update that succeeded leaves to say (files not received); none before. */
+  lastUpdateReport: UpdateReport | undefined;
 
   constructor(private readonly transport: ServerTransport = sharedTransport()) {
     makeObservable(this, { fileDownloads: observable });
@@ -182,7 +161,9 @@ export class ServerApiClient {
 
   /**
    * The URL on the data source's other address, choosing that address: the LAN one when the URL
-   * was not on it, the internet one when it was. Undefined without a LAN address.
+   * was not on it, the internet one when it was. Undefined without a LAN address. A URL on
+   * neither address (an error report to the maker) is tried again as it is, and the data
+   * source's choice stays: that failure says nothing about its server.
    */
   private swap(url: string, ds: Datasource): string | undefined {
     const lan = ds.serverInLan;
@@ -192,10 +173,9 @@ export class ServerApiClient {
       return ds.currentServer + url.slice(lan.length);
     }
     const internet = ds.server;
+    if (internet === '' || !url.startsWith(internet)) return url;
     runInAction(() => (ds.useServerInLan = true));
-    return internet !== '' && url.startsWith(internet)
-      ? ds.currentServer + url.slice(internet.length)
-      : url;
+    return ds.currentServer + url.slice(internet.length);
   }
 
   private async send(
@@ -211,7 +191,8 @@ export class ServerApiClient {
         {
           method,
           url,
-          form: method === 'POST' ? { ...(options.data ?? {}) } : undefined,
+          // A POST without fields or files sends no body: its values are in the query.
+          form: method === 'POST' && options.data !== undefined ? { ...options.data } : undefined,
           files: method === 'POST' ? options.files : undefined,
           query: options.queryParameters,
         },
@@ -267,7 +248,18 @@ export class ServerApiClient {
 
   /** GETs a URL; the reply's bytes, or none with the failure in `lastError`. */
   async _getBytes(url: string, options: GetOptions = {}): Promise<Uint8Array | undefined> {
-    const response = await this.send('GET', url, options, !isMakerAddress(url));
+    return this.bytesOf(url, await this.send('GET', url, options, !isMakerAddress(url)));
+  }
+
+  /**
+   * POSTs with no body, the values in the query (the file downloads); the reply's bytes, or
+   * none with the failure in `lastError`.
+   */
+  async _postBytes(url: string, options: GetOptions = {}): Promise<Uint8Array | undefined> {
+    return this.bytesOf(url, await this.send('POST', url, options, true));
+  }
+
+  private bytesOf(url: string, response: HttpResponse | undefined): Uint8Array | undefined {
     if (response === undefined) return undefined;
     // A file request the server refused answers the JSON envelope instead of the file.
     if ((response.headers['content-type'] ?? '').includes('json')) {
@@ -470,16 +462,4 @@ export class ServerApiClient {
   getYoutubeVideos(): Promise<unknown> {
     return maker.getYoutubeVideos(this);
   }
-}
-
-/** A URL without its query, for debug lines (queries may hold session keys). */
-export function pathOnly(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
-
-/** The address and a script joined with one "/". */
-export function joinUrl(address: string, script: string): string {
-  if (address === '') return script;
-  return `${address.replace(/\/+$/, '')}/${script.replace(/^\/+/, '')}`;
 }

@@ -5,7 +5,7 @@ import { setDealerFormatsResolver } from '../../../money/double-formatters';
 import { platform } from '../../../platform/platform';
 import type { SecureStore } from '../../../platform/secure-store';
 import { Registry } from '../../../services/registry';
-import { AutoupDateDbs } from '../../../utils/autoupdate-dbs';
+import { AutoupDateDbs } from '../../provider/autoupdate-dbs';
 import { pInfo } from '../../../utils/log';
 import { joinPath } from '../../../utils/path';
 import { errorText } from '../../provider/database-helper';
@@ -313,6 +313,11 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   /** The address in use: the local-network one when chosen, else the internet one. */
   get currentServer(): string {
     return this.useServerInLan ? this.serverInLan : this.server;
+  }
+
+  /** False for a data source with neither address (the demo data): it has nothing to update from. */
+  get hasServer(): boolean {
+    return this.server.trim() !== '' || this.serverInLan.trim() !== '';
   }
 
   /**
