@@ -508,6 +508,11 @@ export class TransactionWrapper {
     return this.executor.query(sql, args);
   }
 
+  /** Several queries in one round trip (one worker message in the browser). */
+  rawQueries(queries: readonly QueryWithArgs[]): Promise<SqlRow[][]> {
+    return this.executor.queries(queries);
+  }
+
   async getId(table: string, where: string, whereArgs?: WhereArgs): Promise<number> {
     const rows = await this.executor.query(
       `SELECT id FROM ${checkIdentifier(table)} WHERE ${where}`,
