@@ -9,6 +9,7 @@ import { createServer } from 'vite';
 import { TestBrowser } from '../test/browser';
 import { webPlatformViteConfig } from '../src/vite';
 import { describeFigures } from '../../core/bench/data-phase-run';
+import { describePricing } from '../../core/bench/pricing-run';
 import { startServerProcess } from '../../core/bench/support';
 import type { Profile } from '@mercalto/demo-server';
 
@@ -57,6 +58,16 @@ try {
   console.log(`  through the worker driver  ${d.toFixed(0)} ms`);
   console.log(`  inside the worker          ${w.toFixed(0)} ms`);
   console.log(`  ratio                      ${(d / w).toFixed(2)}x (target <= 1.30x)`);
+
+  console.log('pricing engine in Chromium:');
+  await page.goto(new URL('sync.html', browser.url).href);
+  await page.waitForFunction(() => window.syncBenchReady === true, undefined, { timeout: 30_000 });
+  for (const line of describePricing(
+    'Chromium',
+    await page.evaluate(() => window.syncBench.pricing()),
+  )) {
+    console.log(`  ${line}`);
+  }
 
   const demo = await startServerProcess(join(tmpdir(), `mercalto-demo-bench-${profile}`), profile);
   try {

@@ -1,5 +1,5 @@
 // The sync bench page: the data phase of an update in the browser, measured as the Node bench
-// measures it, and the raw insert of the same rows inside a worker.
+// measures it, and the raw insert of the same rows inside a worker; the pricing engine too.
 import {
   DatasourcesDb,
   installPlatform,
@@ -10,6 +10,7 @@ import {
 } from '@mercalto/core';
 import { createWebPlatform, type WebSqliteDriver } from '../../src/index';
 import { measureDataPhase, type DataPhaseFigures } from '../../../core/bench/data-phase-run';
+import { measurePricing, type PricingFigures } from '../../../core/bench/pricing-run';
 import type { RawTable } from './raw-worker';
 
 const platform = await createWebPlatform({ packageInfo: { version: '0', buildNumber: '0' } });
@@ -68,7 +69,13 @@ async function run(
   }
 }
 
-const syncBench = { run };
+async function pricing(): Promise<PricingFigures> {
+  await driver.deleteDatabasesUnder('/');
+  Registry.reset();
+  return measurePricing(() => driver.messages);
+}
+
+const syncBench = { run, pricing };
 
 declare global {
   interface Window {
