@@ -4,6 +4,13 @@
 // The platform's interfaces, installed once by the host.
 export type { Biometrics } from './platform/biometrics';
 export {
+  type CameraScanLabels,
+  type CameraScanner,
+  CameraUnavailableError,
+  type FileOpener,
+  SCAN_CANCELLED,
+} from './platform/camera';
+export {
   type BleFacility,
   BleManager,
   BLUETOOTH_CONNECT_ATTEMPTS,
@@ -519,6 +526,7 @@ export {
   ShippingList,
   TermRecord,
 } from './data/models/products/terms';
+export { ExpandableBaseList3 } from './data/models/expandable-base-list3';
 export {
   buildListStatements,
   ExpandableBaseList,
@@ -782,6 +790,7 @@ export {
   formFieldHelper,
   parseFormField,
 } from './widgets-logic/form-checks';
+export { type CameraScanOutcome, scanBarcodeInto } from './widgets-logic/camera-scan';
 export { highlightSpans, type TextSpan } from './widgets-logic/highlight';
 export { INFO_PANEL_KEYS, infoPanelExpanded } from './widgets-logic/info-panels';
 export {
@@ -933,7 +942,9 @@ export {
 
 // The supplier server's client, the update and the uploads.
 export {
+  isLoopbackHost,
   isMakerAddress,
+  isSecureOrLoopback,
   joinUrl,
   makerScheme,
   makerServiceAddress,
@@ -1011,6 +1022,7 @@ export {
   classifySupportAction,
   confinedName,
   confinedPath,
+  confinedStatement,
   type DatasourceAction,
   DEALER_FOLDERS,
   dealerCodeValue,
