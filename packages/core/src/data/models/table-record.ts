@@ -413,8 +413,9 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
    * transaction's batch, so that many records cost one round trip; answers false for a record
    * that `save` must write itself (a new one).
    */
-  queueSave(batch: Batch): boolean {
-    if (this.id === 0 || this.columns.length === 0) return false;
+  async queueSave(batch: Batch, { autoupdate = false } = {}): Promise<boolean> {
+    if (this.id === 0) return false;
+    if (this.columns.length === 0) await this.fillKeysAndDefaults(autoupdate);
     const values =
       this.undoValues.size === 0 ? undefined : this.columnValues(this.undoValues.keys());
     if (values !== undefined) batch.update(this.tableName, values, 'id = ?', [this.id]);

@@ -296,7 +296,7 @@ class DataRun implements ApplyEnv {
     let failure: unknown;
     const result = await rows[0]!.database(this.ctx.autoupdate).transaction(async (_txn, batch) => {
       try {
-        for (const row of rows) if (!row.queueSave(batch)) await row.save(options);
+        for (const row of rows) if (!(await row.queueSave(batch, options))) await row.save(options);
       } catch (error) {
         failure = error;
         throw error;
