@@ -48,18 +48,7 @@ export async function startServerProcess(
   const main = fileURLToPath(new URL('../../demo-server/src/main.ts', import.meta.url));
   const child = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      main,
-      '--profile',
-      profile,
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--quiet',
-    ],
+    ['--import', 'tsx', main, '--profile', profile, '--port', '0', '--data', dataDir, '--quiet'],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
