@@ -401,9 +401,7 @@ describe('cancel', () => {
         f.a === 'gettabledata' && f.c === 'products' && f.d === 'D1' && f.f === '5',
     });
     await expect(run).rejects.toThrow('Cancelled');
-    // The second page's reply may come while the first is still being written: that page is
-    // then rolled back whole as well. Never a part of a page.
-    expect([0, 5]).toContain(await localProducts('D1'));
+    expect(await localProducts('D1')).toBe(5);
     const after = h.requests.sent.findIndex((s) => s.fields.c === 'products' && s.fields.f === '5');
     expect(h.requests.sent.slice(after + 1)).toEqual([]);
   });
