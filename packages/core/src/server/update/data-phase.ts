@@ -45,11 +45,6 @@ function requestFailure(error: unknown, fallbackKey: string): Error {
   return new Error(text !== '' ? text : tr(fallbackKey), { cause: error });
 }
 
-/** One turn of the event loop (not the platform's clock: a test's fake clock would stop it). */
-function letRequestsOut(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** One run of the data phase: what lives from its start to its end. */
 class DataRun implements ApplyEnv {
   readonly schema;
@@ -377,9 +372,6 @@ class DataRun implements ApplyEnv {
       // Its failure is the phase's only once this page has been written; until then it waits.
       const next = page.more ? ask(offset + page.numrows) : undefined;
       next?.catch(() => undefined);
-      // Where the database is synchronous (Node) the write would not let the request out until
-      // it ended: one turn of the event loop sends it first.
-      if (next !== undefined) await letRequestsOut();
       const indent = table.logIndent;
       if (page.more) {
         await this.log(`${indent}${tr('registers_received_part_x', page.numrows, pageNo)}`);
