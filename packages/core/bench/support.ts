@@ -1,6 +1,9 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Profile } from '@mercalto/demo-server';
 import { createNodePlatform } from '@mercalto/platform-node';
 import { installPlatform, Registry } from '../src';
 import { MemoryPreferences } from '../src/testing';
@@ -32,4 +35,30 @@ export async function timeIt(runs: number, fn: () => Promise<unknown> | unknown)
 
 export function report(label: string, ms: number, extra = ''): void {
   console.log(`${label.padEnd(48)} ${ms.toFixed(2).padStart(10)} ms${extra ? `  ${extra}` : ''}`);
+}
+
+/**
+ * The demo server in a process of its own, as a real server is: its work does not run on the
+ * client's event loop.
+ */
+export async function startServerProcess(
+  dataDir: string,
+  profile: Profile,
+): Promise<{ url: string; stop(): void }> {
+  const main = fileURLToPath(new URL('../../demo-server/src/main.ts', import.meta.url));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', main, '--profile', profile, '--port', '0', '--data', dataDir, '--quiet'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /demo server on (http:\/\/[^/\s]+)\//.exec(out);
+      if (found !== null) resolve(found[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`The demo server ended (${code ?? ''})`)));
+  });
+  return { url, stop: () => child.kill() };
 }

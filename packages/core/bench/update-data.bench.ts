@@ -1,49 +1,29 @@
 // The data phase of a first update over loopback against the demo server, in rows per second,
 // next to a bulk insert of the same rows into the same schema with prepared statements (the
-// physical limit of this machine). BENCH_PROFILE picks the demo server's data (default "demo").
+// physical limit of this machine); the client's own work on replayed replies; a second update
+// with nothing changed. BENCH_PROFILE picks the demo server's data (default "demo").
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import type { Profile } from '@mercalto/demo-server';
 import {
-  Datasource,
   DatasourcesDb,
-  FutureProgressMessage,
-  MercaltoDb,
   mercaltoSchema,
+  platform,
+  installPlatform,
   Registry,
   SettingsService,
-  tr,
+  type SqlRow,
 } from '../src';
-import type { UpdateContext } from '../src/server/update/phase-context';
-import { runDataPhase } from '../src/server/update/data-phase';
-import { refreshRegistry, requestsFor, type RecordingRequests } from '../test/update-data-harness';
-import { benchRoot, report } from './support';
+import { MemorySecureStore } from '../src/testing';
+import { describeFigures, measureDataPhase } from './data-phase-run';
+import { benchRoot, startServerProcess } from './support';
 
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
 
-function context(ds: Datasource, db: MercaltoDb, requests: RecordingRequests): UpdateContext {
-  const progress = new FutureProgressMessage();
-  progress.progress = 0.2;
-  return {
-    datasource: ds,
-    db,
-    resetAll: false,
-    autoupdate: false,
-    tablesToReset: [],
-    progress,
-    log: { line: () => Promise.resolve() },
-    server: requests,
-    isCancelled: () => false,
-    checkCancelled: () => undefined,
-  };
-}
-
 /** Every row the phase wrote, bulk inserted into a fresh file of the same schema. */
-function rawInsert(path: string, tables: Map<string, Record<string, unknown>[]>): number {
+function rawInsert(path: string, tables: Map<string, SqlRow[]>): number {
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
   raw.exec(mercaltoSchema.createStatements().join(';\n'));
@@ -65,121 +45,33 @@ function rawInsert(path: string, tables: Map<string, Record<string, unknown>[]>)
   return ms;
 }
 
-/**
- * The demo server in a process of its own, as a real server is: its work does not run on the
- * client's event loop.
- */
-async function startServerProcess(dataDir: string): Promise<{ url: string; stop(): void }> {
-  const main = fileURLToPath(new URL('../../demo-server/src/main.ts', import.meta.url));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', main, '--profile', profile, '--port', '0', '--data', dataDir, '--quiet'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /demo server on (http:\/\/[^/\s]+)\//.exec(out);
-      if (found !== null) resolve(found[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`The demo server ended (${code ?? ''})`)));
-  });
-  return { url, stop: () => child.kill() };
-}
-
-/** The client's requests with the time spent waiting for replies. */
-function timed(requests: RecordingRequests): { requests: RecordingRequests; waitMs: () => number } {
-  let wait = 0;
-  const post = requests.postForm.bind(requests);
-  requests.postForm = async (script, fields) => {
-    const start = performance.now();
-    try {
-      return await post(script, fields);
-    } finally {
-      wait += performance.now() - start;
-    }
-  };
-  return { requests, waitMs: () => wait };
-}
+const heapMb = () => {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed / 1e6;
+};
 
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
-  const server = await startServerProcess(join(tmpdir(), `mercalto-demo-bench-${profile}`));
+  installPlatform({ ...platform(), secureStore: new MemorySecureStore() });
+  const server = await startServerProcess(
+    join(tmpdir(), `mercalto-demo-bench-${profile}`),
+    profile,
+  );
   const settings = Registry.put(SettingsService, await new SettingsService().init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
   try {
-    const open = async (name: string) => {
-      const ds = await Datasource.create({
-        name,
-        server: `${server.url}/`,
-        user: 'demo',
-        password: 'demo',
-      });
-      const db = new MercaltoDb(ds.id, { singleInstance: false });
-      await db.ready();
-      const requests = requestsFor(ds);
-      await refreshRegistry(ds, requests, {});
-      return { ds, db, requests };
-    };
-
-    // A first small download loads and compiles what the phase uses.
-    const warm = await open('Warm-up');
-    for (const name of [...warm.ds.tables.tables.keys()].slice(3))
-      warm.ds.tables.tables.delete(name);
-    await runDataPhase(context(warm.ds, warm.db, warm.requests));
-    await warm.db.close();
-
-    const { ds, db, requests: plain } = await open('Bench');
-    const { requests, waitMs } = timed(plain);
-    const heapBefore = process.memoryUsage().heapUsed;
-    const start = performance.now();
-    if (!(await runDataPhase(context(ds, db, requests))))
-      throw new Error(tr('error_updating_datasource_a'));
-    const phaseMs = performance.now() - start;
-    const heapAfter = process.memoryUsage().heapUsed;
-    const waitedMs = waitMs();
-
-    const tables = new Map<string, Record<string, unknown>[]>();
-    let rows = 0;
-    for (const t of mercaltoSchema.tables) {
-      if (!ds.tables.contains(t.name)) continue;
-      const all = await db.rawQuery(`SELECT * FROM [${t.name}]`);
-      tables.set(t.name, all);
-      rows += all.length;
-    }
+    const { figures, tables } = await measureDataPhase({ serverUrl: server.url, heapMb });
     const scratch = mkdtempSync(join(tmpdir(), 'mercalto-raw-'));
     const rawMs = rawInsert(join(scratch, 'raw.db'), tables);
     rmSync(scratch, { recursive: true, force: true });
     tables.clear();
-
-    const again = requestsFor(ds);
-    await refreshRegistry(ds, again, {});
-    const secondStart = performance.now();
-    await runDataPhase(context(ds, db, again));
-    const secondMs = performance.now() - secondStart;
-
-    const rate = (ms: number) => (rows / ms) * 1000;
-    const share = (ms: number) => `${((rate(ms) / rate(rawMs)) * 100).toFixed(0)} % of raw`;
-    report(
-      `data phase, first update (${profile}, ${rows} rows)`,
-      phaseMs,
-      `${rate(phaseMs).toFixed(0)} rows/s, ${share(phaseMs)} (target >= 50 %)`,
-    );
-    report('  of which waiting for the server', waitedMs, `${requests.sent.length} requests`);
-    report(
-      '  of which the client itself',
-      phaseMs - waitedMs,
-      `${rate(phaseMs - waitedMs).toFixed(0)} rows/s, ${share(phaseMs - waitedMs)}`,
-    );
-    report('raw bulk insert of the same rows', rawMs, `${rate(rawMs).toFixed(0)} rows/s`);
-    report('data phase, second update with nothing changed', secondMs);
-    report(
-      'heap growth over the first update',
-      0,
-      `${((heapAfter - heapBefore) / 1e6).toFixed(1)} MB`,
-    );
-    await db.close();
+    for (const line of describeFigures('Node', profile, figures, rawMs, {
+      phase: 0.5,
+      replay: 0.8,
+      secondMs: 100,
+    })) {
+      console.log(line);
+    }
   } finally {
     await catalogue.close();
     settings.dispose();

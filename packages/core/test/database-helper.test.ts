@@ -333,6 +333,43 @@ describe('transactions', () => {
     ]);
   });
 
+  it('costs no round trip of its own: BEGIN goes with the first statement, COMMIT with the batch', async () => {
+    // Each round trip is a message to the database worker in the browser.
+    const trips: string[][] = [];
+    const counted = openDb(1, baseSchema, false);
+    const driver = p.sqlite;
+    const open = driver.open.bind(driver);
+    driver.open = async (path) => {
+      const conn = await open(path);
+      const real = { query: conn.query.bind(conn), batch: conn.batch.bind(conn) };
+      conn.query = (sql, args) => (trips.push([sql]), real.query(sql, args));
+      conn.batch = (list) => (trips.push(list.map((s) => s.sql)), real.batch(list));
+      return conn;
+    };
+    try {
+      await counted.ready();
+    } finally {
+      driver.open = open;
+    }
+    trips.length = 0;
+    expect(await counted.transaction(async () => undefined)).toBe(true);
+    expect(trips).toEqual([]);
+
+    const result = await counted.transaction(async (txn, batch) => {
+      expect(await txn.rawQuery('SELECT COUNT(*) AS n FROM items')).toEqual([{ n: 0 }]);
+      batch.insert('items', { code: 'A' });
+      batch.insert('items', { code: 'B' });
+    });
+    expect(result).toBe(true);
+    expect(trips).toEqual([
+      ['BEGIN IMMEDIATE', 'SELECT COUNT(*) AS n FROM items'],
+      [expect.stringMatching(/^INSERT/), expect.stringMatching(/^INSERT/), 'COMMIT'],
+    ]);
+    expect(
+      inspect((raw) => raw.prepare('SELECT code FROM items ORDER BY code').pluck().all()),
+    ).toEqual(['A', 'B']);
+  });
+
   const failures: Array<[string, () => Promise<void>, string?]> = [
     ['the action', async () => Promise.reject(new Error('boom'))],
     ['the batch', async () => undefined, 'INSERT INTO nowhere VALUES (1)'],

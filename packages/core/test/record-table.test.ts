@@ -155,6 +155,25 @@ describe('save', () => {
     expect(db.writes).toEqual([]);
   });
 
+  it('queues what it would write in a transaction batch; a new record is left to save', async () => {
+    const rowId = await stored({ code: 'Q1', name: 'A' });
+    const item = new Item({ id: rowId, code: 'Q1', name: 'A', price: 1 });
+    const fresh = new Item({ code: 'Q2' });
+    item.set('name', 'B');
+    item.set('extra', 'not a column');
+    let queued: boolean[] = [];
+    expect(
+      await db.transaction(async (_txn, batch) => {
+        queued = [await item.queueSave(batch), await fresh.queueSave(batch)];
+      }),
+    ).toBe(true);
+    expect(queued).toEqual([true, false]);
+    expect(item.hasChanges).toBe(false);
+    expect(await db.rawQuery('SELECT code, name FROM items ORDER BY code')).toEqual([
+      { code: 'Q1', name: 'B' },
+    ]);
+  });
+
   it('inserts a new record with its column fields and takes the id', async () => {
     const item = new Item({ code: 'N1', name: 'New', related: { any: 'object' } });
     expect(await item.save()).toBe(true);

@@ -319,6 +319,60 @@ describe('failures', () => {
     expect(await localProducts('D2')).toBe(serverCount('products', 'D2'));
   });
 
+  describe('while the next page is on its way', () => {
+    const pageRequests = (dealer: string) =>
+      h.requests
+        .of('gettabledata')
+        .filter((f) => f.c === 'products' && f.d === dealer)
+        .map((f) => Number(f.f));
+
+    it('of that next page surface only once the page before it is written', async () => {
+      h.server.faults.add({
+        action: 'gettabledata',
+        table: 'products',
+        page: 3,
+        effect: { kind: 'refuse', text: 'Page gone' },
+      });
+      await expect(h.run()).rejects.toThrow('Page gone');
+      expect(await localProducts('D1')).toBe(10);
+      expect(pageRequests('D1')).toEqual([0, 5, 10]);
+      expect(h.requests.of('tabledatareceived').some((f) => f.c === 'products')).toBe(false);
+      expect((await registryRow('products', 'D1')).date_datadownload).toBe(0);
+    });
+
+    it('of the page being written stop the row; what the next page brings is not written', async () => {
+      const seventh = serverRows('products', 'D1')[6]!.code as string;
+      await h.db.rawQuery(
+        `CREATE TRIGGER refuse BEFORE INSERT ON products WHEN NEW.code = '${seventh}' ` +
+          "BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+      );
+      // The page already asked for fails as well: the row's failure is the page's, not its.
+      h.server.faults.add({
+        action: 'gettabledata',
+        table: 'products',
+        page: 3,
+        effect: { kind: 'refuse', text: 'Page gone' },
+      });
+      expect(await h.run()).toBe(false);
+      expect(await localProducts('D1')).toBe(5);
+      expect(pageRequests('D1')).toEqual([0, 5, 10]);
+      expect(
+        h.requests
+          .of('tabledatareceived')
+          .filter((f) => f.c === 'products')
+          .map((f) => f.d),
+      ).toEqual(['D2']);
+      expect((await registryRow('products', 'D1')).date_datadownload).toBe(0);
+      expect(await localProducts('D2')).toBe(serverCount('products', 'D2'));
+
+      await h.db.rawQuery('DROP TRIGGER refuse');
+      expect(await h.run()).toBe(true);
+      expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
+      const distinct = await h.db.getEntriesCount('SELECT COUNT(DISTINCT code) FROM products');
+      expect(distinct).toBe(await h.count('products'));
+    });
+  });
+
   it('of one try are repeated by the transport and the data completes', async () => {
     h.server.faults.add({
       action: 'gettabledata',

@@ -1,13 +1,23 @@
-// 100,000 rows inserted in pages of 500 through the worker driver, next to the same insert
-// done inside a worker, in headless Chromium: the cost of the message protocol as a ratio.
+// In headless Chromium: 100,000 rows inserted in pages of 500 through the worker driver, next to
+// the same insert done inside a worker (the cost of the message protocol as a ratio); then the
+// data phase of an update against the demo server, next to the raw insert of the same rows
+// inside a worker. BENCH_PROFILE picks the demo server's data (default "demo").
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { TestBrowser } from '../test/browser';
 import { webPlatformViteConfig } from '../src/vite';
+import { describeFigures } from '../../core/bench/data-phase-run';
+import { describePricing } from '../../core/bench/pricing-run';
+import { startServerProcess } from '../../core/bench/support';
+import type { Profile } from '@mercalto/demo-server';
 
 const ROWS = 100_000;
 const PAGE = 500;
 const RUNS = 5;
+const SYNC_RUNS = 3;
+const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -18,6 +28,10 @@ const server = await createServer({
   configFile: false,
   logLevel: 'error',
   server: { host: '127.0.0.1', port: 0, hmr: false },
+  optimizeDeps: {
+    ...webPlatformViteConfig.optimizeDeps,
+    include: ['decimal.js', 'mobx', 'date-fns', 'date-fns/locale', 'fflate'],
+  },
 });
 await server.listen();
 const browser = new TestBrowser(server.resolvedUrls!.local[0]!);
@@ -44,6 +58,43 @@ try {
   console.log(`  through the worker driver  ${d.toFixed(0)} ms`);
   console.log(`  inside the worker          ${w.toFixed(0)} ms`);
   console.log(`  ratio                      ${(d / w).toFixed(2)}x (target <= 1.30x)`);
+
+  console.log('pricing engine in Chromium:');
+  await page.goto(new URL('sync.html', browser.url).href);
+  await page.waitForFunction(() => window.syncBenchReady === true, undefined, { timeout: 30_000 });
+  for (const line of describePricing(
+    'Chromium',
+    await page.evaluate(() => window.syncBench.pricing()),
+  )) {
+    console.log(`  ${line}`);
+  }
+
+  const demo = await startServerProcess(join(tmpdir(), `mercalto-demo-bench-${profile}`), profile);
+  try {
+    // The median round by its whole phase; each round measures against its own raw insert.
+    // Each round is a fresh page: its worker starts with no database open.
+    const rounds = [];
+    for (let round = 0; round < SYNC_RUNS; round++) {
+      await page.goto(new URL('sync.html', browser.url).href);
+      await page.waitForFunction(() => window.syncBenchReady === true, undefined, {
+        timeout: 30_000,
+      });
+      rounds.push(
+        await page.evaluate((a) => window.syncBench.run(a.url, a.round), { url: demo.url, round }),
+      );
+    }
+    rounds.sort((a, b) => a.figures.phaseMs / a.rawMs - b.figures.phaseMs / b.rawMs);
+    const { figures, rawMs } = rounds[Math.floor(rounds.length / 2)]!;
+    console.log(`data phase in Chromium, median of ${SYNC_RUNS} rounds:`);
+    for (const line of describeFigures('Chromium', profile, figures, rawMs, {
+      phase: 0.33,
+      secondMs: 1000,
+    })) {
+      console.log(`  ${line}`);
+    }
+  } finally {
+    demo.stop();
+  }
 } finally {
   await browser.dispose();
   await server.close();

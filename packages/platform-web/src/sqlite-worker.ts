@@ -392,6 +392,16 @@ async function open(path: string): Promise<number> {
       'SQLITE_CANTOPEN',
     );
   }
+  // Each commit creating and deleting its journal costs the pool a slot change and flushes of
+  // its own; a kept journal whose header is zeroed at commit is as safe and far cheaper, and an
+  // update commits once per page.
+  try {
+    await retryBusy(() => db.exec('PRAGMA journal_mode = PERSIST'));
+  } catch (error) {
+    const reason = failure(db, error);
+    db.close();
+    throw reason;
+  }
   const id = nextConnection++;
   connections.set(id, new Connection(path, db));
   return id;

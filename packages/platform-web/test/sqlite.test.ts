@@ -264,10 +264,10 @@ describe('web SQLite driver', () => {
       await db.close();
       return { kept, messages, failed, count, lost, price };
     });
-    // BEGIN, the batch and COMMIT.
+    // BEGIN, the batch and COMMIT travel as one message.
     expect(result).toEqual({
       kept: true,
-      messages: 3,
+      messages: 1,
       failed: false,
       count: 500,
       lost: 0,

@@ -3,6 +3,7 @@ import { Registry, type ServiceKey } from '../../services/registry';
 import { platform } from '../../platform/platform';
 import type { SqlRow } from '../../platform/sqlite';
 import { AutoupDateDbs } from '../provider/autoupdate-dbs';
+import type { Batch } from '../provider/batch';
 import type { DatabaseHelper } from '../provider/database-helper';
 import { DatasourcesDb } from '../provider/datasources-db';
 import { MercaltoDb } from '../provider/mercalto-db';
@@ -429,6 +430,21 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     }
     if (clearUndoValues) this.clearUndo();
     return result;
+  }
+
+  /**
+   * Queues what `save` would write for a stored record (its changed columns) in a running
+   * transaction's batch, so that many records cost one round trip; answers false for a record
+   * that `save` must write itself (a new one).
+   */
+  async queueSave(batch: Batch, { autoupdate = false } = {}): Promise<boolean> {
+    if (this.id === 0) return false;
+    if (this.columns.length === 0) await this.fillKeysAndDefaults(autoupdate);
+    const values =
+      this.undoValues.size === 0 ? undefined : this.columnValues(this.undoValues.keys());
+    if (values !== undefined) batch.update(this.tableName, values, 'id = ?', [this.id]);
+    this.clearUndo();
+    return true;
   }
 
   /** Deletes the stored row; the record keeps its fields. */

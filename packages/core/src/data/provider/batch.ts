@@ -60,6 +60,11 @@ export class Batch {
     });
   }
 
+  /** Empties the queue, answering what it held. */
+  take(): BatchStatement[] {
+    return this.statements.splice(0);
+  }
+
   /** Runs and empties the queue. */
   async apply(connection: SqliteConnection): Promise<void> {
     if (this.statements.length === 0) return;

@@ -19,6 +19,7 @@ import {
 import { Batch } from './batch';
 import type { Schema } from '../schema/schema';
 import { SqlExecutor } from './sql-executor';
+import { TransactionConnection } from './transaction-connection';
 
 export type ValuesMap = Readonly<Record<string, SqlInput>>;
 export type WhereArgs = readonly SqlInput[];
@@ -438,18 +439,16 @@ export abstract class DatabaseHelper {
           `A transaction is already running on ${this.fileName}`,
         );
       }
-      const conn = shared.connection;
-      await conn.exec('BEGIN IMMEDIATE');
+      const conn = new TransactionConnection(shared.connection);
       const txn = new TransactionWrapper(new SqlExecutor(conn, this.schema));
       const batch = new Batch(this.schema);
       this.currentTransaction = txn;
       try {
         await action(txn, batch);
-        await batch.apply(conn);
-        await conn.exec('COMMIT');
+        await conn.commit(batch.take());
         return true;
       } catch (error) {
-        await conn.exec('ROLLBACK').catch(() => undefined);
+        await conn.rollback();
         if (isCancellation(error)) return { result: false, error };
         pInfo(
           'databaseHelper es aqui',
@@ -513,6 +512,11 @@ export class TransactionWrapper {
 
   rawQuery(sql: string, args?: WhereArgs): Promise<SqlRow[]> {
     return this.executor.query(sql, args);
+  }
+
+  /** Several queries in one round trip (one worker message in the browser). */
+  rawQueries(queries: readonly QueryWithArgs[]): Promise<SqlRow[][]> {
+    return this.executor.queries(queries);
   }
 
   async getId(table: string, where: string, whereArgs?: WhereArgs): Promise<number> {

@@ -88,4 +88,15 @@ export class SqlExecutor {
   query(sql: string, args?: readonly SqlInput[]): Promise<SqlRow[]> {
     return this.connection.query(sql, toSqlArgs(args));
   }
+
+  /** Several queries in one round trip; their rows in the same order. */
+  async queries(
+    list: readonly { readonly sql: string; readonly args?: readonly SqlInput[] }[],
+  ): Promise<SqlRow[][]> {
+    if (list.length === 0) return [];
+    const results = await this.connection.batch(
+      list.map((q) => ({ kind: 'query' as const, sql: q.sql, args: toSqlArgs(q.args) })),
+    );
+    return results as SqlRow[][];
+  }
 }

@@ -148,6 +148,29 @@ function intOf(value: WireCell | SqlValue | undefined): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
+/** The statements that look up codes of a table, at most 500 codes each. */
+function idsByCodeQueries(
+  table: string,
+  codes: readonly string[],
+  dealerId: number | null,
+): { sql: string; args: SqlValue[] }[] {
+  const from = quoteIdentifier(table);
+  const queries: { sql: string; args: SqlValue[] }[] = [];
+  for (let at = 0; at < codes.length; at += CHUNK) {
+    const chunk = codes.slice(at, at + CHUNK);
+    const marks = chunk.map(() => '?').join(',');
+    queries.push(
+      dealerId !== null
+        ? {
+            sql: `SELECT id, code FROM ${from} WHERE dealers_id = ? AND code IN (${marks})`,
+            args: [dealerId, ...chunk],
+          }
+        : { sql: `SELECT id, code FROM ${from} WHERE code IN (${marks})`, args: chunk },
+    );
+  }
+  return queries;
+}
+
 /**
  * Codes of a table to local ids, in statements of at most 500 codes, optionally within one
  * dealer. Codes not found are absent from the answer.
@@ -159,15 +182,8 @@ export async function getIdsByCode(
   dealerId: number | null,
 ): Promise<Map<string, number>> {
   const found = new Map<string, number>();
-  const from = quoteIdentifier(table);
-  for (let at = 0; at < codes.length; at += CHUNK) {
-    const chunk = codes.slice(at, at + CHUNK);
-    const marks = chunk.map(() => '?').join(',');
-    const sql =
-      dealerId !== null
-        ? `SELECT id, code FROM ${from} WHERE dealers_id = ? AND code IN (${marks})`
-        : `SELECT id, code FROM ${from} WHERE code IN (${marks})`;
-    const rows = await exec.rawQuery(sql, dealerId !== null ? [dealerId, ...chunk] : chunk);
+  for (const q of idsByCodeQueries(table, codes, dealerId)) {
+    const rows = await exec.rawQuery(q.sql, q.args);
     for (const row of rows) found.set(codeText(row.code), intOf(row.id));
   }
   return found;
@@ -423,8 +439,9 @@ function resolverOf(column: string, row: DealerRowApply, env: ApplyEnv): Resolve
 }
 
 /**
- * One lookup per reference column for all the codes of the page (in sets of 500); what it
- * does not find is known to be absent, so no row asks for it again.
+ * The lookups of every reference column for all the codes of the page (in sets of 500), sent
+ * together in one round trip; what they do not find is known to be absent, so no row asks for
+ * it again.
  */
 async function prefill(
   txn: TransactionWrapper,
@@ -432,6 +449,9 @@ async function prefill(
   slots: readonly Slot[],
   row: DealerRowApply,
 ): Promise<void> {
+  const wanted: { slot: Slot; codes: string[]; found: Map<string, number> }[] = [];
+  const queries: { sql: string; args: SqlValue[] }[] = [];
+  const owners: Map<string, number>[] = [];
   for (const slot of slots) {
     const r = slot.resolver;
     if (r.kind !== 'ref' || slot.column === 'dealers_id') continue;
@@ -442,12 +462,21 @@ async function prefill(
       if (code !== '') codes.add(code);
     }
     if (codes.size === 0) continue;
-    const found = await getIdsByCode(
-      txn,
-      r.target,
-      [...codes],
-      r.targetByDealer ? row.dealerId : null,
-    );
+    const list = [...codes];
+    const found = new Map<string, number>();
+    for (const q of idsByCodeQueries(r.target, list, r.targetByDealer ? row.dealerId : null)) {
+      queries.push(q);
+      owners.push(found);
+    }
+    wanted.push({ slot, codes: list, found });
+  }
+  if (queries.length === 0) return;
+  const results = await txn.rawQueries(queries);
+  results.forEach((rows, i) => {
+    const found = owners[i]!;
+    for (const r of rows) found.set(codeText(r.code), intOf(r.id));
+  });
+  for (const { slot, codes, found } of wanted) {
     for (const code of codes) slot.ids.set(code, found.get(code) ?? null);
   }
 }

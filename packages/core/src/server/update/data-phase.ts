@@ -177,6 +177,32 @@ class DataRun implements ApplyEnv {
 
     await this.askChangedDealers(table);
     const rows = [...table.rows.values()];
+    // The table's stamps are written together: one commit for the table, not one per row.
+    const stamped: DatasourcesTable[] = [];
+    try {
+      await this.runDealerRows(table, state, tableReset, rows, counter, stamped);
+    } catch (error) {
+      // The rows acknowledged before the error keep their dates, as when each was saved at
+      // once; a failure of that save does not hide the error that ended the table.
+      await this.saveStamps(stamped).catch(() => undefined);
+      throw error;
+    }
+    await this.saveStamps(stamped);
+    await this.log(tr('table_final_x', table.tableTitle));
+    await this.log(`${tr('processed')} ${counter.text}`);
+    await this.log('');
+    this.total.add(counter);
+  }
+
+  private async runDealerRows(
+    table: DatasourcesTableDealers,
+    state: TableApplyState,
+    tableReset: boolean,
+    rows: readonly DatasourcesTable[],
+    counter: RowCount,
+    stamped: DatasourcesTable[],
+  ): Promise<void> {
+    const ctx = this.ctx;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
       const dealerCounter = new RowCount(false);
@@ -226,12 +252,9 @@ class DataRun implements ApplyEnv {
           '_sendReceivedFlag Error',
         );
       }
-      await this.stamp(row);
+      this.stamp(row);
+      stamped.push(row);
     }
-    await this.log(tr('table_final_x', table.tableTitle));
-    await this.log(`${tr('processed')} ${counter.text}`);
-    await this.log('');
-    this.total.add(counter);
   }
 
   /** "gettableinfo": marks the dealer rows with changes and notes the date they count up to. */
@@ -260,11 +283,30 @@ class DataRun implements ApplyEnv {
     }
   }
 
-  private async stamp(row: DatasourcesTable): Promise<void> {
+  private stamp(row: DatasourcesTable): void {
     const last = row.get('last_date_datadownload');
     if (last !== undefined && last !== null) row.set('date_datadownload', int(last));
     row.set('date_local_datadownload', Math.floor(platform().clock.now() / 1000));
-    await row.save({ autoupdate: this.ctx.autoupdate, datasourceId: this.ctx.datasource.id });
+  }
+
+  /** Saves the stamped rows of a table in one transaction. */
+  private async saveStamps(rows: readonly DatasourcesTable[]): Promise<void> {
+    if (rows.length === 0) return;
+    const options = { autoupdate: this.ctx.autoupdate, datasourceId: this.ctx.datasource.id };
+    let failure: unknown;
+    const result = await rows[0]!.database(this.ctx.autoupdate).transaction(async (_txn, batch) => {
+      try {
+        for (const row of rows) if (!(await row.queueSave(batch, options))) await row.save(options);
+      } catch (error) {
+        failure = error;
+        throw error;
+      }
+    });
+    if (result !== true) {
+      throw new Error(`Cannot save the download dates: ${errorText(failure ?? result)}`, {
+        cause: failure,
+      });
+    }
   }
 
   /**
@@ -299,26 +341,26 @@ class DataRun implements ApplyEnv {
     // row is asked for, so a server that answers only changes cannot make unchanged rows go.
     const date = flags.dealerReset ? 0 : int(row.get('date_datadownload'));
     const where = `${table.name} [${row.dealer}]`;
+    const ask = (offset: number) =>
+      this.post(
+        {
+          a: 'gettabledata',
+          b: this.key,
+          c: table.name,
+          d: row.dealer,
+          e: String(date),
+          h: flags.dealerReset ? '1' : '0',
+          g: CLIENT_MARKER,
+          f: String(offset),
+        },
+        'error_updating_data_b',
+      );
     let offset = 0;
     let pageNo = 0;
     let announcedMore = false;
+    let reply = ask(0);
     while (true) {
-      const page = parseTablePage(
-        await this.post(
-          {
-            a: 'gettabledata',
-            b: this.key,
-            c: table.name,
-            d: row.dealer,
-            e: String(date),
-            h: flags.dealerReset ? '1' : '0',
-            g: CLIENT_MARKER,
-            f: String(offset),
-          },
-          'error_updating_data_b',
-        ),
-        where,
-      );
+      const page = parseTablePage(await reply, where);
       if (offset === 0) {
         this.rowStep =
           page.totalrows !== undefined && page.totalrows > 0 ? 1 / page.totalrows : undefined;
@@ -326,6 +368,10 @@ class DataRun implements ApplyEnv {
       }
       this.rowBase = offset;
       pageNo++;
+      // The next page is on its way while this one is written: the reply says where it starts.
+      // Its failure is the phase's only once this page has been written; until then it waits.
+      const next = page.more ? ask(offset + page.numrows) : undefined;
+      next?.catch(() => undefined);
       const indent = table.logIndent;
       if (page.more) {
         await this.log(`${indent}${tr('registers_received_part_x', page.numrows, pageNo)}`);
@@ -338,10 +384,15 @@ class DataRun implements ApplyEnv {
       if (page.data !== undefined && apply.localDates === undefined) {
         apply.localDates = await loadLocalDates(ctx.db, table, row.dealer, flags.dealerId);
       }
-      if (!(await this.applyPage(page, apply, counter))) return false;
+      if (!(await this.applyPage(page, apply, counter))) {
+        // The row stops here; the page already asked for is let finish before the next row.
+        await next?.catch(() => undefined);
+        return false;
+      }
       if (page.more) await this.log(`${indent}${tr('processed')} ${counter.text}`);
       offset += page.numrows;
-      if (!page.more) break;
+      if (next === undefined) break;
+      reply = next;
     }
     if (flags.dealerReset) {
       const deleted = await this.sweep(table, row.dealer, flags.dealerId);

@@ -1,0 +1,236 @@
+// The data phase's figures, measured the same way on every platform: the Node bench and the
+// Chromium bench page both run this (so nothing here may use a Node or DOM facility). The
+// caller installs the platform, the settings and the catalogue database first.
+import {
+  Datasource,
+  FutureProgressMessage,
+  MercaltoDb,
+  mercaltoSchema,
+  Registry,
+  SettingsService,
+  tr,
+  type SqlRow,
+} from '../src';
+import type { ServerRequests, UpdateContext } from '../src/server/update/phase-context';
+import { runDataPhase } from '../src/server/update/data-phase';
+import { updateDatasourceTables } from '../src/server/update/registry-phase';
+import { DatasourceServer } from '../src/server/handshake';
+import { ServerApiClient } from '../src/server/server-api-client';
+import { ServerTransport } from '../src/server/transport';
+
+export interface DataPhaseFigures {
+  /** Rows the first update wrote into the synchronised tables. */
+  readonly rows: number;
+  /** The first update's data phase over the network. */
+  readonly phaseMs: number;
+  /** The same phase on a fresh database with the replies served from memory (still parsed). */
+  readonly replayMs: number;
+  /** The data phase of a second update, with nothing changed on the server. */
+  readonly secondMs: number;
+  /** Round trips to the database per phase, where the platform counts them (the browser). */
+  readonly trips?: { readonly first: number; readonly second: number };
+  /** Heap growth over the first update, where the platform tells it. */
+  readonly heapGrowthMb?: number;
+}
+
+export interface DataPhaseHost {
+  /** The demo server's address ("http://127.0.0.1:1234"). */
+  readonly serverUrl: string;
+  /** Round trips to the database so far (the worker's messages in the browser). */
+  readonly trips?: () => number;
+  /** The heap in use after a garbage collection, in MB, where the host can tell. */
+  readonly heapMb?: () => number;
+}
+
+function context(ds: Datasource, db: MercaltoDb, server: ServerRequests): UpdateContext {
+  const progress = new FutureProgressMessage();
+  progress.progress = 0.2;
+  return {
+    datasource: ds,
+    db,
+    resetAll: false,
+    autoupdate: false,
+    tablesToReset: [],
+    progress,
+    log: { line: () => Promise.resolve() },
+    server,
+    isCancelled: () => false,
+    checkCancelled: () => undefined,
+  };
+}
+
+/** What was asked, without the session key: the same request of another run has the same. */
+const requestKey = (fields: Readonly<Record<string, string>>) =>
+  JSON.stringify(Object.entries(fields).filter(([k]) => k !== 'b'));
+
+/** The server's requests with some of them answered otherwise. */
+function overriding(server: DatasourceServer, own: Partial<ServerRequests>): ServerRequests {
+  return Object.assign(Object.create(server) as ServerRequests, own);
+}
+
+/** The data source's requests, with its registry refreshed as the engine does before the phase. */
+async function refreshed(ds: Datasource): Promise<DatasourceServer> {
+  const transport = new ServerTransport({ retryWaitsMs: [], connectTimeoutS: () => 10 });
+  const client = new ServerApiClient(transport);
+  const server = new DatasourceServer(client, ds, Registry.get(SettingsService));
+  const ok = await updateDatasourceTables({
+    datasource: ds,
+    server,
+    progress: new FutureProgressMessage(),
+    log: { line: () => Promise.resolve() },
+    resetAll: false,
+    autoupdate: false,
+    tablesToReset: [],
+  });
+  if (!ok) throw new Error('The registry phase failed');
+  return server;
+}
+
+async function open(host: DataPhaseHost, name: string) {
+  const ds = await Datasource.create({
+    name,
+    server: `${host.serverUrl}/`,
+    user: 'demo',
+    password: 'demo',
+  });
+  const db = new MercaltoDb(ds.id, { singleInstance: false });
+  await db.ready();
+  return { ds, db, server: await refreshed(ds) };
+}
+
+async function phase(ds: Datasource, db: MercaltoDb, server: ServerRequests): Promise<number> {
+  const start = performance.now();
+  if (!(await runDataPhase(context(ds, db, server)))) {
+    throw new Error(tr('error_updating_datasource_a'));
+  }
+  return performance.now() - start;
+}
+
+/**
+ * A small download first (loading and compiling what the phase uses), then the measured
+ * first update, the second one, and the replay. Answers the figures and every row the first
+ * update wrote, by table, for the caller's raw insert.
+ */
+export async function measureDataPhase(
+  host: DataPhaseHost,
+): Promise<{ figures: DataPhaseFigures; tables: Map<string, SqlRow[]> }> {
+  const warm = await open(host, 'Warm-up');
+  for (const name of [...warm.ds.tables.tables.keys()].slice(3)) warm.ds.tables.tables.delete(name);
+  await phase(warm.ds, warm.db, warm.server);
+  await warm.db.close();
+
+  const live = await open(host, 'Bench');
+  const replies = new Map<string, Uint8Array>();
+  const recording = overriding(live.server, {
+    postForm: async (script, fields, files) => {
+      const reply = await live.server.postForm(script, fields, files);
+      replies.set(requestKey(fields), new TextEncoder().encode(JSON.stringify(reply)));
+      return reply;
+    },
+  });
+  const heapBefore = host.heapMb?.();
+  const tripsBefore = host.trips?.() ?? 0;
+  const phaseMs = await phase(live.ds, live.db, recording);
+  const firstTrips = (host.trips?.() ?? 0) - tripsBefore;
+  const heapAfter = host.heapMb?.();
+
+  const tables = new Map<string, SqlRow[]>();
+  let rows = 0;
+  for (const t of mercaltoSchema.tables) {
+    if (!live.ds.tables.contains(t.name)) continue;
+    const all = await live.db.rawQuery(`SELECT * FROM [${t.name}]`);
+    tables.set(t.name, all);
+    rows += all.length;
+  }
+
+  const secondServer = await refreshed(live.ds);
+  const secondBefore = host.trips?.() ?? 0;
+  const secondMs = await phase(live.ds, live.db, secondServer);
+  const secondTrips = (host.trips?.() ?? 0) - secondBefore;
+  await live.db.close();
+
+  const copy = await open(host, 'Replay');
+  const replayMs = await phase(
+    copy.ds,
+    copy.db,
+    overriding(copy.server, {
+      postForm: (_script, fields) => {
+        const bytes = replies.get(requestKey(fields));
+        if (bytes === undefined) return Promise.reject(new Error(`Not recorded: ${fields.a}`));
+        return Promise.resolve(JSON.parse(new TextDecoder().decode(bytes)) as unknown);
+      },
+      openSession: () => Promise.resolve('replayed'),
+      endDownload: () => Promise.resolve(),
+    }),
+  );
+  await copy.db.close();
+  replies.clear();
+
+  return {
+    figures: {
+      rows,
+      phaseMs,
+      replayMs,
+      secondMs,
+      ...(host.trips !== undefined ? { trips: { first: firstTrips, second: secondTrips } } : {}),
+      ...(heapBefore !== undefined && heapAfter !== undefined
+        ? { heapGrowthMb: heapAfter - heapBefore }
+        : {}),
+    },
+    tables,
+  };
+}
+
+/** The figures beside the raw insert of the same rows, with each target's verdict. */
+export function describeFigures(
+  platform: string,
+  profile: string,
+  f: DataPhaseFigures,
+  rawMs: number,
+  targets: { readonly phase: number; readonly replay?: number; readonly secondMs: number },
+): string[] {
+  const rate = (ms: number) => (f.rows / ms) * 1000;
+  const share = (ms: number) => rate(ms) / rate(rawMs);
+  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  const line = (label: string, ms: number, extra: string) =>
+    `${label.padEnd(52)} ${ms.toFixed(1).padStart(9)} ms  ${extra}`;
+  const ratio = (ms: number, target: number | undefined) =>
+    `${rate(ms).toFixed(0)} rows/s, ${(share(ms) * 100).toFixed(0)} % of raw` +
+    (target !== undefined
+      ? ` (target >= ${(target * 100).toFixed(0)} %: ${verdict(share(ms) >= target)})`
+      : '');
+  const lines = [
+    line(
+      `${platform}: raw bulk insert (${profile}, ${f.rows} rows)`,
+      rawMs,
+      `${rate(rawMs).toFixed(0)} rows/s`,
+    ),
+    line(
+      `${platform}: data phase, first update over loopback`,
+      f.phaseMs,
+      ratio(f.phaseMs, targets.phase),
+    ),
+    line(
+      `${platform}:   client's own work (replies replayed)`,
+      f.replayMs,
+      ratio(f.replayMs, targets.replay),
+    ),
+    line(
+      `${platform}: data phase, second update, nothing changed`,
+      f.secondMs,
+      `(target < ${targets.secondMs} ms: ${verdict(f.secondMs < targets.secondMs)})`,
+    ),
+  ];
+  if (f.trips !== undefined) {
+    lines.push(
+      `${platform}: database round trips: first update ${f.trips.first}, second ${f.trips.second}`,
+    );
+  }
+  if (f.heapGrowthMb !== undefined) {
+    lines.push(
+      `${platform}: heap growth over the first update ${f.heapGrowthMb.toFixed(1)} MB ` +
+        `(target < 10 MB: ${verdict(f.heapGrowthMb < 10)})`,
+    );
+  }
+  return lines;
+}

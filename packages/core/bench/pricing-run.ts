@@ -1,0 +1,195 @@
+// The pricing engine on a seeded order, measured the same way on every platform (the Node bench
+// and the Chromium bench page run this; nothing here may use a Node or DOM facility): a 500-line
+// order repriced after a change of rate, and 200 box presses on one line queued one behind the
+// other, each saving the line, its stock and the order's totals in one transaction. The caller
+// installs the platform first.
+import {
+  currencyRegistry,
+  CustomerDealer,
+  Datasource,
+  DatasourcesUserConfigList,
+  LineHelper,
+  MercaltoDb,
+  OrderHeader,
+  OrderHelper,
+  Rate,
+  Registry,
+  SettingsService,
+  mercaltoSchema,
+  withDigits,
+  type ValuesMap,
+} from '../src';
+
+const LINES = 500;
+const PRESSES = 200;
+const DEALER = 3;
+const CUSTOMER = 5;
+
+/** A row with every NOT NULL column that has no default given 0 or ''. */
+function full(table: string, values: ValuesMap): ValuesMap {
+  const filled: Record<string, unknown> = {};
+  for (const c of mercaltoSchema.table(table)?.columns ?? []) {
+    if (c.notNull === true && c.primaryKey !== true && c.default === undefined) {
+      filled[c.name] = c.type === 'TEXT' ? '' : 0;
+    }
+  }
+  return { ...filled, ...values } as ValuesMap;
+}
+
+async function seed(db: MercaltoDb): Promise<void> {
+  const ok = await db.transaction((_txn, rows) => {
+    const batch = {
+      insert: (table: string, values: ValuesMap) => rows.insert(table, full(table, values)),
+    };
+    batch.insert('dealers', {
+      id: DEALER,
+      code: 'D3',
+      name: 'Dealer',
+      allow_partialboxes: 0,
+      stock_down: 1,
+    });
+    batch.insert('customers', { id: CUSTOMER, code: 'C5', name: 'Customer', taxestype: 1 });
+    batch.insert('customers_dealers', {
+      dealers_id: DEALER,
+      customers_id: CUSTOMER,
+      code: 'CD',
+      rates_id: 1,
+      boxes_id: 1,
+    });
+    batch.insert('taxes', { id: 1, code: 'IVA21', name: 'IVA', tax1: 21, tax2: 5.2 });
+    batch.insert('taxes', { id: 2, code: 'IVA10', name: 'IVA 10', tax1: 10, tax2: 0 });
+    batch.insert('rates', { id: 1, dealers_id: DEALER, code: 'R1', name: 'Rate 1' });
+    batch.insert('rates', { id: 2, dealers_id: DEALER, code: 'R2', name: 'Rate 2' });
+    batch.insert('boxes', { id: 1, dealers_id: DEALER, code: 'B1', name: 'Crate' });
+    for (let i = 1; i <= LINES; i++) {
+      batch.insert('products', {
+        id: i,
+        dealers_id: DEALER,
+        code: `P${i}`,
+        name: `Product ${i}`,
+        taxes_id: (i % 2) + 1,
+        status: 1,
+        stock: 100_000,
+        weight: 0.5,
+      });
+      batch.insert('rates_prices', { products_id: i, rates_id: 1, price: 10 + (i % 50) / 4 });
+      batch.insert('rates_prices', { products_id: i, rates_id: 2, price: 11 + (i % 40) / 3 });
+      batch.insert('boxes_units', { id: i, products_id: i, boxes_id: 1, units: 6 });
+    }
+  });
+  if (ok !== true) throw new Error('seeding failed');
+}
+
+/** Median of `runs` timings of `fn`, in milliseconds. */
+async function timeIt(runs: number, fn: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((x, y) => x - y);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+export interface PricingFigures {
+  /** Median repricing of the 500-line order after a change of rate. */
+  readonly repriceMs: number;
+  /** One box press, queued behind the others. */
+  readonly perPressMs: number;
+  /** Round trips to the database per press, where the platform counts them (the browser). */
+  readonly tripsPerPress?: number;
+}
+
+export async function measurePricing(trips?: () => number): Promise<PricingFigures> {
+  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  try {
+    const db = Registry.put(MercaltoDb, new MercaltoDb(1));
+    const ds = Datasource.fromMap({ id: 1, user: 'bench', numdec_total: 2, numdec_line: 2 });
+    const euro = currencyRegistry.find('EUR')!;
+    ds.currency = withDigits(euro, 2);
+    ds.currencyTotal = withDigits(euro, 2);
+    ds._userConfig = new DatasourcesUserConfigList(1);
+    Registry.put(Datasource, ds);
+    await seed(db);
+    const options = () => ({
+      allowEmptyLines: true,
+      allowNegativeLines: false,
+      updateVirtualStock: false,
+    });
+
+    const header = await OrderHeader.create(await CustomerDealer.load(DEALER, CUSTOMER));
+    await db.transaction((_txn, batch) => {
+      for (let i = 1; i <= LINES; i++) {
+        batch.insert(
+          'orders_line',
+          full('orders_line', {
+            orders_header_id: header.id,
+            dealers_id: DEALER,
+            products_id: i,
+            rates_prices_id: i * 2 - 1,
+            boxes_units_id: i,
+            units: 6 * (1 + (i % 3)),
+            line: i,
+          }),
+        );
+      }
+    });
+    const helper = await OrderHelper.load(header, { options });
+    const rates = [await Rate.load(2), await Rate.load(1)];
+    let turn = 0;
+    const reprice = await timeIt(9, async () => {
+      const ok = await helper.recalculateLines({ newRate: rates[turn++ % 2]! });
+      if (!ok) throw new Error('reprice failed');
+    });
+
+    const small = await OrderHeader.create(await CustomerDealer.load(DEALER, CUSTOMER));
+    await db.insert(
+      'orders_line',
+      full('orders_line', {
+        orders_header_id: small.id,
+        dealers_id: DEALER,
+        products_id: 1,
+        rates_prices_id: 1,
+        boxes_units_id: 1,
+        units: 0,
+        line: 1,
+      }),
+    );
+    const smallHelper = await OrderHelper.load(small, { options });
+    const line = smallHelper.lines.items[0]!;
+    await line.fill();
+    const lineHelper = await LineHelper.load(smallHelper, line);
+    const tripsBefore = trips?.() ?? 0;
+    const start = performance.now();
+    const presses: Promise<boolean>[] = [];
+    for (let i = 0; i < PRESSES; i++) presses.push(lineHelper.addBox());
+    const results = await Promise.all(presses);
+    const perPress = (performance.now() - start) / PRESSES;
+    const tripsAfter = trips?.() ?? 0;
+    if (results.some((r) => !r) || line.units !== PRESSES * 6) throw new Error('a press was lost');
+    await db.close();
+    return {
+      repriceMs: reprice,
+      perPressMs: perPress,
+      ...(trips !== undefined ? { tripsPerPress: (tripsAfter - tripsBefore) / PRESSES } : {}),
+    };
+  } finally {
+    settings.dispose();
+  }
+}
+
+/** The figures with each target's verdict. */
+export function describePricing(platform: string, f: PricingFigures): string[] {
+  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  const lines = [
+    `${platform}: reprice ${LINES} lines after a rate change`.padEnd(52) +
+      ` ${f.repriceMs.toFixed(2).padStart(9)} ms  (target < 250 ms: ${verdict(f.repriceMs < 250)})`,
+    `${platform}: ${PRESSES} queued box presses, per press`.padEnd(52) +
+      ` ${f.perPressMs.toFixed(2).padStart(9)} ms  (target < 2 ms: ${verdict(f.perPressMs < 2)})`,
+  ];
+  if (f.tripsPerPress !== undefined) {
+    lines.push(`${platform}: database round trips per press ${f.tripsPerPress.toFixed(1)}`);
+  }
+  return lines;
+}
