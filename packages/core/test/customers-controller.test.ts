@@ -7,6 +7,7 @@ import {
   FALLBACK_CAMERA,
   PageStatus,
   StatusCountList,
+  StatusList,
 } from '../src';
 import { openFixture, type Fixture } from './customer-fixture';
 
@@ -42,8 +43,10 @@ async function seed() {
   return ids;
 }
 
-function counts(list: StatusCountList): number[] {
-  return list.entries.map((e) => e.count);
+function counts(list: StatusCountList | StatusList): number[] {
+  return list instanceof StatusList
+    ? list.items.map((e) => e.count)
+    : list.entries.map((e) => e.count);
 }
 
 describe('status counts', () => {
@@ -102,7 +105,7 @@ describe('CustomersController', () => {
     await c.customerList.requery();
     await c.statusList.requery();
     c.customerList.setCurrentByIndex(0);
-    c.statusList.setCurrent(c.statusList.entries[2]!);
+    c.statusList.setCurrent(c.statusList.items[2]!);
     await c.customerList.whenIdle();
     await new Promise((r) => setTimeout(r, 0));
     await c.customerList.whenIdle();

@@ -1,6 +1,7 @@
 export * from './field-holder';
 export * from './sql-text';
 export * from './table-record';
+export * from './list-views';
 export * from './record-list';
 export * from './record-list2';
 export * from './filter';

@@ -14,7 +14,7 @@ import { CustomerDealerList } from './customer-dealer';
 import { CustomerList } from './customer-list';
 import { documentListOf } from './dealers-controller';
 import { CountryList, CustomersGroupList, ZoneList } from './reference';
-import { StatusCountList } from '../status-count-list';
+import { StatusList } from '../orders/status-list';
 import { intOf } from './values';
 
 /** The route arguments of the customers screen and of the customer chooser. */
@@ -72,7 +72,7 @@ function deviceOption(read: () => boolean, fallback: boolean): boolean {
  */
 export class CustomersController extends BaseController {
   private _statusWorker: (() => void) | undefined;
-  statusList = StatusCountList.fromCustomer();
+  statusList = StatusList.fromCustomer();
   customerList = new CustomerList();
   contactList: ContactList | null = null;
   customerDealerList: CustomerDealerList | null = null;
@@ -151,7 +151,7 @@ export class CustomersController extends BaseController {
           const locked = this.customersLocked === 1;
           if (locked) {
             runInAction(() => this.onlyRouteCustomers.set(true));
-            this.statusList = StatusCountList.fromCustomerRoute(this.routeId);
+            this.statusList = StatusList.fromCustomerRoute(this.routeId);
           }
           this.customerList = CustomerList.fromRouteUnlocked(
             this.routeId,
@@ -179,11 +179,11 @@ export class CustomersController extends BaseController {
     this._statusWorker = reaction(
       () => statusList.currentItem.get(),
       (status) => {
-        pInfo('CustomersController', `_statusWorker: ${status === null ? 'null' : status.key}`);
+        pInfo('CustomersController', `_statusWorker: ${status === null ? 'null' : status.name}`);
         if (status === null) return;
         this.customerList.removeCurrent();
-        this.customerList
-          .setInnerFilter('c.status', status.value)
+        statusList
+          .applyTo(this.customerList, status)
           .catch((error: unknown) =>
             pInfo('CustomersController', `status requery failed: ${String(error)}`),
           );
@@ -327,8 +327,8 @@ export class CustomersController extends BaseController {
     this.clearSearch();
     const toAll = this.onlyRouteCustomers.get();
     const statusList = toAll
-      ? StatusCountList.fromCustomer()
-      : StatusCountList.fromCustomerRoute(this.routeId);
+      ? StatusList.fromCustomer()
+      : StatusList.fromCustomerRoute(this.routeId);
     this.statusList = statusList;
     await statusList.requery();
     this.setStatusWorker();

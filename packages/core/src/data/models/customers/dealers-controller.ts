@@ -10,7 +10,7 @@ import { clearMenus, fillContactMenus, menuItems } from './contact-menus';
 import type { Dealer } from './dealer';
 import { DealerList } from './dealer';
 import { CountryList, ZoneList } from './reference';
-import { StatusCountList } from '../status-count-list';
+import { StatusList } from '../orders/status-list';
 import { belongsTo } from './values';
 
 /** The files of a folder that belong to a record by their name ("<id>_…"). */
@@ -24,7 +24,7 @@ export function documentListOf(folder: string, id: number): RecordList {
 /** The state of the dealers screen: every dealer by status, and the current dealer's details. */
 export class DealersController extends BaseController {
   private _statusWorker: (() => void) | undefined;
-  readonly statusList = StatusCountList.fromDealer();
+  readonly statusList = StatusList.fromDealer();
   readonly dealerList = new DealerList();
   contactList: ContactList | null = null;
   bankList: BankList | null = null;
@@ -55,11 +55,11 @@ export class DealersController extends BaseController {
     this._statusWorker = reaction(
       () => this.statusList.currentItem.get(),
       (status) => {
-        pInfo('DealersController', `_statusWorker: ${status === null ? 'null' : status.key}`);
+        pInfo('DealersController', `_statusWorker: ${status === null ? 'null' : status.name}`);
         if (status === null) return;
         this.dealerList.removeCurrent();
-        this.dealerList
-          .setInnerFilter('d.status', status.value)
+        this.statusList
+          .applyTo(this.dealerList, status)
           .catch((error: unknown) =>
             pInfo('DealersController', `status requery failed: ${String(error)}`),
           );

@@ -9,7 +9,7 @@ import { BrandList, CategoryList, CollectionList, SubcategoryList } from './clas
 import { belongsToId, DocumentList, ImageFileList } from './files';
 import type { Product } from './product';
 import { ProductList } from './product-list';
-import { ProductStatusList, type StatusEntry } from '../status-count-list';
+import { StatusList, type Status } from '../orders/status-list';
 import { RatePriceList } from './rate-prices';
 
 /**
@@ -18,7 +18,7 @@ import { RatePriceList } from './rate-prices';
  */
 export class ProductsController extends BaseController {
   readonly dealerList = new DealerList();
-  readonly statusList = ProductStatusList.fromProduct();
+  readonly statusList = StatusList.fromProduct();
   productList: ProductList | null = null;
   ratePriceList: RatePriceList | null = null;
   boxUnitList: BoxUnitList | null = null;
@@ -92,19 +92,18 @@ export class ProductsController extends BaseController {
     if (seq !== this.dealerSeq) return;
     await this.statusList.setInnerFilter('p.dealers_id', id);
     if (seq !== this.dealerSeq) return;
-    const status = this.statusList.currentItem.get()?.value ?? null;
-    await list.setInnerFilter('p.status', status);
+    await this.statusList.applyTo(list, this.statusList.currentItem.get());
     // The filters were cleared: a list whose conditions did not change has not loaded yet.
     if (list.query === '') await list.requery();
     if (seq !== this.dealerSeq) return;
     this.onCurrentItemChanged(null);
   }
 
-  private async onStatusChanged(entry: StatusEntry | null): Promise<void> {
+  private async onStatusChanged(entry: Status | null): Promise<void> {
     const list = this.productList;
     if (list === null) return;
     list.removeCurrent();
-    await list.setInnerFilter('p.status', entry?.value ?? null);
+    await this.statusList.applyTo(list, entry);
   }
 
   override onFilterSetted(): void {
