@@ -11,8 +11,8 @@ export interface ListView<L = unknown, T = unknown> {
   extent?(list: L, layout: unknown): number;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type ListClass<L> = abstract new (...args: any[]) => L;
+/** A list class, also one whose constructor is private (lists made by named constructors). */
+type ListClass<L> = { readonly prototype: L };
 
 const views = new Map<object, ListView>();
 

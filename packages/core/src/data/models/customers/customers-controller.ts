@@ -4,7 +4,7 @@ import { pInfo } from '../../../utils/log';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { Datasource } from '../datasources/datasource';
 import { BankList } from '../products/terms';
-import type { RecordList } from '../record-list';
+import type { DocumentList } from '../files/document';
 import type { TableRecord } from '../table-record';
 import { discountRules } from './discount-rules';
 import { ContactList, mapPosition, type Contact, type LatLng } from './contact';
@@ -77,7 +77,7 @@ export class CustomersController extends BaseController {
   contactList: ContactList | null = null;
   customerDealerList: CustomerDealerList | null = null;
   bankList: BankList | null = null;
-  documentList: RecordList | null = null;
+  documentList: DocumentList | null = null;
   readonly endDrawerType = observable.box<unknown>(null, { deep: false });
   readonly isEndDrawerOpen = observable.box(false);
   drawerContext: unknown = undefined;

@@ -2,7 +2,7 @@ import { observable, reaction, runInAction } from 'mobx';
 import { BaseController, PageStatus } from '../../../controllers/base-controller';
 import { pInfo } from '../../../utils/log';
 import { BankList } from '../products/terms';
-import { RecordList } from '../record-list';
+import { DocumentList } from '../files/document';
 import type { TableRecord } from '../table-record';
 import { discountRules } from './discount-rules';
 import { ContactList } from './contact';
@@ -14,11 +14,8 @@ import { StatusList } from '../orders/status-list';
 import { belongsTo } from './values';
 
 /** The files of a folder that belong to a record by their name ("<id>_…"). */
-export function documentListOf(folder: string, id: number): RecordList {
-  return new RecordList().fromPath(
-    { paths: folder, filter: (name) => belongsTo(name, id) },
-    { fullLoad: true },
-  );
+export function documentListOf(folder: string, id: number): DocumentList {
+  return new DocumentList(folder, (name) => belongsTo(name, id));
 }
 
 /** The state of the dealers screen: every dealer by status, and the current dealer's details. */
@@ -28,7 +25,7 @@ export class DealersController extends BaseController {
   readonly dealerList = new DealerList();
   contactList: ContactList | null = null;
   bankList: BankList | null = null;
-  documentList: RecordList | null = null;
+  documentList: DocumentList | null = null;
   readonly endDrawerType = observable.box<unknown>(null, { deep: false });
   readonly isEndDrawerOpen = observable.box(false);
   drawerContext: unknown = undefined;
