@@ -64,11 +64,31 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: ['node:*'], message: 'core is platform-free: no node: imports.' }],
+          patterns: [
+            { group: ['node:*'], message: 'core is platform-free: no node: imports.' },
+            {
+              group: ['**/testing', '**/testing/*'],
+              message: 'The fakes are for tests and tools.',
+            },
+          ],
           paths: builtinModules.map((name) => ({
             name,
             message: 'core is platform-free: no Node built-in modules.',
           })),
+        },
+      ],
+    },
+  },
+  {
+    // The fakes never ship: only tests, benchmarks and tools import them.
+    files: ['packages/{app,platform-node,platform-web,demo-server}/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@mercalto/core/testing', message: 'The fakes are for tests and tools.' },
+          ],
         },
       ],
     },

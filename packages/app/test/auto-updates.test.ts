@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   Datasource,
-  FakeBackgroundTasks,
-  FakeClock,
-  FakeNotifications,
   installPlatform,
   platform,
   Registry,
@@ -11,6 +8,7 @@ import {
   updateTaskUniqueName,
   type FutureProgressMessage,
 } from '@mercalto/core';
+import { FakeBackgroundTasks, FakeClock, FakeNotifications } from '@mercalto/core/testing';
 import type { ProgressOutcome } from '../src/modules/datasources/datasources-controller';
 import {
   formatUpdateHour,

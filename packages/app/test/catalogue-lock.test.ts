@@ -4,8 +4,6 @@ import {
   CatalogueLockFiles,
   CustomerDealer,
   Datasource,
-  FakeBiometrics,
-  FakeClock,
   installPlatform,
   MercaltoDb,
   OrderHeader,
@@ -13,6 +11,7 @@ import {
   platform,
   Registry,
 } from '@mercalto/core';
+import { FakeBiometrics, FakeClock } from '@mercalto/core/testing';
 import {
   BIOMETRIC_REASON,
   UNLOCK_QUESTION_MILLIS,

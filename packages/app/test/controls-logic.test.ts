@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MercaltoDb, RecordList, Registry, TableRecord, type RowMap } from '@mercalto/core';
+import {
+  MercaltoDb,
+  paletteColor,
+  RecordList,
+  Registry,
+  TableRecord,
+  type RowMap,
+} from '@mercalto/core';
 import {
   clearDropdownSearch,
   dropdownSearchCondition,
@@ -8,8 +15,8 @@ import {
 } from '../src/widgets/custom-dropdown';
 import { popupMenuWidth } from '../src/widgets/custom-popup-menu';
 import { tristateKey } from '../src/widgets/info-card';
-import { emptyStatePictureHeight } from '../src/widgets/state-views';
-import { paletteColorOf } from '../src/widgets/list-helpers';
+import { emptyStateLayout, emptyStatePictureHeight } from '../src/widgets/state-views';
+import { argbHex, paletteColorOf } from '../src/widgets/list-helpers';
 import { FakeDatabase } from './e2e/controls-harness/fake-db';
 
 class Contacts extends RecordList<TableRecord, MercaltoDb> {
@@ -106,9 +113,18 @@ describe('small layout rules', () => {
     expect(popupMenuWidth(widest)).toBe(width);
   });
 
-  it('sizes the empty-state picture by the room left', () => {
+  it('sizes the empty-state picture by the room left and stacks picture, badge and texts', () => {
     expect(emptyStatePictureHeight(600, 800, 100)).toBe(200);
     expect(emptyStatePictureHeight(900, 400, 100)).toBe(200);
+    // 800 - 200 - 100 - 100 leaves 400: the picture starts 200 down.
+    expect(emptyStateLayout(600, 800, 100)).toEqual({
+      picture: 200,
+      pictureTop: 200,
+      circle: 200,
+      circleTop: 300,
+      icon: 120,
+      textTop: 500,
+    });
   });
 
   it('names three-state values and keeps palette colours stable', () => {
@@ -119,5 +135,18 @@ describe('small layout rules', () => {
     ]);
     expect(paletteColorOf('*')).toBe(paletteColorOf('*'));
     expect(paletteColorOf('Ana')).toMatch(/^#[0-9A-F]{6}$/);
+  });
+
+  it('colours a circle as the records do, long and negative-hash titles included', () => {
+    // Long texts overflow 32 bits: a hash that lost precision or sign would pick another colour.
+    for (const title of [
+      '*',
+      'Ana',
+      'Zapatería Martínez Hermanos S.L. — Sucursal 12',
+      'x'.repeat(200),
+    ]) {
+      expect(paletteColorOf(title)).toBe(argbHex(paletteColor(title)));
+    }
+    expect(argbHex(0xfff44336)).toBe('#F44336');
   });
 });

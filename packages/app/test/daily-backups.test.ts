@@ -5,14 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backupEntryTime,
   Datasource,
-  FakeConnectivity,
-  FakeDevice,
   MercaltoDb,
   planBackupRotation,
   platform,
   Registry,
   type FileEntry,
 } from '@mercalto/core';
+import { FakeConnectivity, FakeDevice } from '@mercalto/core/testing';
 import { DatasourcesController } from '../src/modules/datasources/datasources-controller';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 

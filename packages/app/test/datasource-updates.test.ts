@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   Datasource,
-  FakeClock,
-  FakeMailComposer,
   formatLogMailDate,
   FutureProgressMessage,
   installPlatform,
@@ -12,6 +10,7 @@ import {
   type ScreenControl,
   type ScreenOrientation,
 } from '@mercalto/core';
+import { FakeClock, FakeMailComposer } from '@mercalto/core/testing';
 import type { ProgressOutcome } from '../src/modules/datasources/datasources-controller';
 import { type DatasourceUpdatesUi } from '../src/modules/datasources/datasource-updates';
 import { NO_RESET, type UpdateOptionsAnswer } from '../src/modules/datasources/update-options';

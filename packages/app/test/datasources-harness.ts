@@ -12,9 +12,6 @@ import {
   DEFAULT_MAKER_SETTINGS,
   FutureProgressMessage,
   installPlatform,
-  MemoryLog,
-  MemoryPreferences,
-  MemorySecureStore,
   MercaltoDb,
   platform,
   Registry,
@@ -26,6 +23,7 @@ import {
   type Platform,
   type RowMap,
 } from '@mercalto/core';
+import { MemoryLog, MemoryPreferences, MemorySecureStore } from '@mercalto/core/testing';
 import {
   DatasourcesController,
   type DatasourcesUi,

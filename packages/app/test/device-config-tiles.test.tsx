@@ -11,11 +11,7 @@ import {
   AppTranslations,
   DatasourcesDb,
   DatasourcesDeviceConfigTypeList,
-  FakeConnectivity,
-  FakeDevice,
   installPlatform,
-  MemoryLog,
-  MemoryPreferences,
   Registry,
   SettingsService,
   setLocale,
@@ -23,6 +19,7 @@ import {
   tr,
   type DatasourcesDeviceConfig,
 } from '@mercalto/core';
+import { FakeConnectivity, FakeDevice, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');

@@ -3,8 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   BluetoothManager,
   configureMakerServices,
-  FakeClassicBluetooth,
-  FakeUrlLauncher,
   makerScheme,
   makerSettings,
   platform,
@@ -13,6 +11,7 @@ import {
   SettingsService,
   type PairedDevice,
 } from '@mercalto/core';
+import { FakeClassicBluetooth, FakeUrlLauncher } from '@mercalto/core/testing';
 import {
   DatasourcesController,
   type ProgressOutcome,

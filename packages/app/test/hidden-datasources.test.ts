@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Datasource, FakeClock, hashSecret, platform, type DatasourcesDb } from '@mercalto/core';
+import { Datasource, hashSecret, platform, type DatasourcesDb } from '@mercalto/core';
+import { FakeClock } from '@mercalto/core/testing';
 import type {
   DatasourceActionType,
   DatasourcesController,

@@ -3,12 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Datasource,
   DatasourcesDeviceConfigTypeList,
-  FakeConnectivity,
-  FakeDevice,
   MercaltoDb,
   PageStatus,
   Registry,
 } from '@mercalto/core';
+import { FakeConnectivity, FakeDevice } from '@mercalto/core/testing';
 import {
   DEFAULT_BRAND,
   seedColor,

@@ -1,39 +1,20 @@
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeAutoObservable, runInAction } from 'mobx';
 import { act, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { Registry } from '@mercalto/core';
 import { Navigator, type RouteEntry } from '../src/routes/navigator';
-import type { ResponsiveController } from '../src/widgets/responsive-logic';
+import { FixtureController, installClockPlatform } from './page-controller-fixture';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');
 const globals = globalThis as Record<string, unknown>;
 
-class Controller implements ResponsiveController {
-  selectedCount = 0;
-  hasMainList = true;
-  hasCurrentItem = false;
-  pageIndex = 0;
-  titleKey = 'order';
-  titlePluralKey = 'orders';
-  constructor() {
-    makeAutoObservable(this);
-  }
-  animateToPage(index: number) {
-    this.pageIndex = index;
-  }
-  clearSelectedItems() {
-    this.selectedCount = 0;
-  }
-}
-
 describe('ResponsiveView in a page', () => {
   let root: Root;
   let navigator: Navigator;
   let page: RouteEntry;
-  const controller = new Controller();
+  let controller: FixtureController;
 
   beforeAll(async () => {
     Object.assign(globals, {
@@ -45,6 +26,9 @@ describe('ResponsiveView in a page', () => {
       IS_REACT_ACT_ENVIRONMENT: true,
     });
     Object.assign(dom.window, { innerWidth: 390, innerHeight: 844 });
+    installClockPlatform();
+    controller = new FixtureController();
+    controller.onInit();
     const { createRoot } = await import('react-dom/client');
     const { RouteContext } = await import('../src/routes/route-context');
     const { ResponsiveView } = await import('../src/widgets/responsive-view');
@@ -78,6 +62,7 @@ describe('ResponsiveView in a page', () => {
 
   afterAll(async () => {
     await act(async () => root.unmount());
+    controller.onClose();
     Registry.reset();
   });
 
@@ -90,21 +75,26 @@ describe('ResponsiveView in a page', () => {
   });
 
   it('counts the selection in the title and shows the item actions for a current item', async () => {
-    await act(async () => runInAction(() => (controller.hasCurrentItem = true)));
+    const pager = controller.pageController;
+    expect(pager.attached).toBe(true);
+    await act(async () => controller.list.setCurrentByIndex(0));
     expect(text()).toContain('item actions');
-    await act(async () => runInAction(() => (controller.selectedCount = 3)));
+    expect(pager.page).toBe(1);
+    const list = controller.list;
+    await act(async () => list.items.forEach((item) => list.toggleSelected(item)));
     expect(dom.window.document.querySelector('[data-testid="page-title"]')?.textContent).toBe(
       '3 orders',
     );
-    await act(async () => runInAction(() => (controller.selectedCount = 0)));
+    await act(async () => list.clearSelected());
   });
 
   it('goes back from the details to the list before the page leaves', async () => {
-    await act(async () => runInAction(() => (controller.pageIndex = 1)));
+    expect(controller.pageController.page).toBe(1);
     await act(async () => {
       await navigator.maybePop();
     });
-    expect(controller.pageIndex).toBe(0);
+    expect(controller.pageController.page).toBe(0);
+    expect(controller.list.currentItem.get()).toBeNull();
     expect(navigator.current).toBe(page);
     await act(async () => {
       await navigator.maybePop();

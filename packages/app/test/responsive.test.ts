@@ -6,33 +6,24 @@ import {
   canSwipe,
   responsiveBack,
   responsiveBody,
-  type ResponsiveController,
 } from '../src/widgets/responsive-logic';
+import {
+  FixtureController,
+  FixtureProducts,
+  installClockPlatform,
+} from './page-controller-fixture';
 
-function controller(partial: Partial<ResponsiveController> = {}) {
-  const c = {
-    selectedCount: 0,
-    hasMainList: true,
-    hasCurrentItem: false,
-    pageIndex: 0,
-    moves: [] as number[],
-    animateToPage(index: number) {
-      c.moves.push(index);
-      c.pageIndex = index;
-    },
-    clearSelectedItems() {
-      c.selectedCount = 0;
-    },
-    ...partial,
-  };
-  return c;
-}
+let controller: FixtureController;
 
 beforeEach(() => {
+  installClockPlatform();
   setTranslations(AppTranslations.translations);
   setLocale('en');
+  controller = new FixtureController();
+  controller.onInit();
 });
 afterEach(() => {
+  controller.onClose();
   setTranslations({});
   setLocale(undefined);
 });
@@ -50,22 +41,41 @@ describe('ResponsiveView layout and back', () => {
   });
 
   it('swipes only while the main list has a current item', () => {
-    expect(canSwipe(controller())).toBe(false);
-    expect(canSwipe(controller({ hasCurrentItem: true }))).toBe(true);
-    expect(canSwipe(controller({ hasMainList: false, hasCurrentItem: true }))).toBe(false);
+    expect(canSwipe(controller)).toBe(false);
+    controller.list.setCurrentByIndex(0);
+    expect(canSwipe(controller)).toBe(true);
+    controller.unregisterMainList();
+    expect(canSwipe(controller)).toBe(false);
   });
 
-  it('goes back from the details to the list first, then lets the page leave', () => {
-    const c = controller({ hasCurrentItem: true, pageIndex: 1 });
-    expect(responsiveBack(c, 'pager')).toBe(false);
-    expect(c.moves).toEqual([0]);
-    expect(responsiveBack(c, 'pager')).toBe(true);
+  it('moves the shown pager to the details on a choice, and back clears the choice', () => {
+    const pager = controller.pageController;
+    pager.attached = true;
+    controller.list.setCurrentByIndex(1);
+    expect(pager.page).toBe(1);
+    expect(pager.lastAnimation).toEqual({ page: 1, durationMs: 350, curve: 'easeIn' });
+    expect(responsiveBack(controller)).toBe(false);
+    expect(pager.page).toBe(0);
+    expect(pager.lastAnimation).toEqual({ page: 0, durationMs: 300, curve: 'easeOut' });
+    expect(controller.list.currentItem.get()).toBeNull();
+    expect(controller.changes).toEqual([2, null]);
+    expect(responsiveBack(controller)).toBe(true);
   });
 
-  it('leaves at once on a landscape tablet', () => {
-    const c = controller({ hasCurrentItem: true, pageIndex: 1 });
-    expect(responsiveBack(c, 'split')).toBe(true);
-    expect(c.moves).toEqual([]);
+  it('leaves at once on a landscape tablet, where no pager is shown', () => {
+    const pager = controller.pageController;
+    controller.list.setCurrentByIndex(0);
+    expect(pager.page).toBe(0);
+    expect(responsiveBack(controller)).toBe(true);
+    expect(controller.list.currentItem.get()?.id).toBe(1);
+  });
+
+  it('never pages past the details when another item is chosen there', () => {
+    const pager = controller.pageController;
+    pager.attached = true;
+    controller.list.setCurrentByIndex(0);
+    controller.list.setCurrentByIndex(2);
+    expect(pager.page).toBe(1);
   });
 });
 
@@ -74,21 +84,27 @@ describe('ResponsiveView app bar', () => {
     [0, 'Orders'],
     [1, '1 Order'],
     [3, '3 Orders'],
-  ])('with %i selected the title reads "%s"', (selectedCount, title) => {
-    const c = controller({ selectedCount, titleKey: 'order', titlePluralKey: 'orders' });
-    expect(appBarTitle('Orders', c)).toBe(title);
+  ])('with %i selected the title reads "%s"', (selected, title) => {
+    for (const item of controller.list.items.slice(0, selected))
+      controller.list.toggleSelected(item);
+    expect(appBarTitle('Orders', controller)).toBe(title);
   });
 
   it('names a list without keys of its own TITLE and TITLE_PLURAL', () => {
-    expect(appBarTitle('', controller({ selectedCount: 1 }))).toBe('1 TITLE');
-    expect(appBarTitle('', controller({ selectedCount: 2 }))).toBe('2 TITLE_PLURAL');
+    const bare = new FixtureController(new FixtureProducts([1, 2], false));
+    bare.onInit();
+    bare.list.toggleSelected(bare.list.at(0)!);
+    expect(appBarTitle('', bare)).toBe('1 TITLE');
+    bare.list.toggleSelected(bare.list.at(1)!);
+    expect(appBarTitle('', bare)).toBe('2 TITLE_PLURAL');
+    bare.onClose();
   });
 
-  it.each([
-    [{ selectedCount: 2, hasCurrentItem: true }, 'selected'],
-    [{ hasCurrentItem: true }, 'item'],
-    [{}, 'default'],
-  ] as const)('%j shows the %s actions', (partial, set) => {
-    expect(actionSet(controller(partial))).toBe(set);
+  it('shows the selected actions, then the item actions, then the default ones', () => {
+    expect(actionSet(controller)).toBe('default');
+    controller.list.setCurrentByIndex(0);
+    expect(actionSet(controller)).toBe('item');
+    controller.list.toggleSelected(controller.list.at(1)!);
+    expect(actionSet(controller)).toBe('selected');
   });
 });

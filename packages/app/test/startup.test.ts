@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, MemoryLog } from '@mercalto/core';
+import { installPlatform } from '@mercalto/core';
+import { MemoryLog } from '@mercalto/core/testing';
 import { ErrorGuard } from '../src/startup/error-guard';
 import { deviceLocale } from '../src/startup/locale';
 import {

@@ -6,14 +6,13 @@ import { createNodePlatform } from '@mercalto/platform-node';
 import {
   Datasource,
   installPlatform,
-  MemoryLog,
-  MemoryPreferences,
   MercaltoDb,
   PageStatus,
   Registry,
   SettingsService,
   type UpdateLogType,
 } from '@mercalto/core';
+import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { badgeTextColor } from '../src/modules/update-logs/update-log-lists';
 import { UpdateLogsController } from '../src/modules/update-logs/update-logs-controller';
 

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
-import { FakeClock, installPlatform, MemoryLog } from '@mercalto/core';
+import { installPlatform } from '@mercalto/core';
+import { FakeClock, MemoryLog } from '@mercalto/core/testing';
 import { VideoPlayerState, VideoRegistry, type VideoController } from '../src/widgets/video-player';
 
 /** A playback of a video of `length` seconds that records what it was asked to do. */

@@ -9,8 +9,6 @@ import {
   configureMakerServices,
   DEFAULT_MAKER_SETTINGS,
   installPlatform,
-  MemoryLog,
-  MemoryPreferences,
   PageStatus,
   platform,
   Registry,
@@ -18,6 +16,7 @@ import {
   setLocale,
   setTranslations,
 } from '@mercalto/core';
+import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import {
   videoIdOf,
   videosOf,

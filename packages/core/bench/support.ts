@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '@mercalto/platform-node';
-import { installPlatform, MemoryPreferences, Registry } from '../src';
+import { installPlatform, Registry } from '../src';
+import { MemoryPreferences } from '../src/testing';
 
 /** A Node platform on a fresh temporary root, debug lines off. */
 export function benchRoot(): { root: string; dispose(): void } {

@@ -1,35 +1,1131 @@
-export * from './platform';
-export * from './utils/log';
-export * from './utils/path';
-export * from './utils/dates';
-export * from './utils/folders';
-export * from './utils/ceil-map';
-export * from './utils/enums';
-export * from './services/registry';
-export * from './i18n/translate';
-export * from './i18n/app-translations';
-export * from './data/provider/sql-values';
-export * from './data/provider/batch';
-export * from './data/provider/database-helper';
-export * from './data/provider/datasources-db';
-export * from './data/provider/mercalto-db';
-export * from './data/schema';
-export * from './data/models';
-export * from './data/models/datasources';
-export * from './money/decimal';
-export * from './money/currency';
-export * from './money/money';
-export * from './money/money-operators';
-export * from './money/number-pattern';
-export * from './money/double-formatters';
-export * from './controllers/internet-connection';
-export * from './controllers/settings-service';
-export * from './controllers/base-controller';
-export * from './testing/fakes';
-export * from './services/future-progress-message';
-export * from './widgets-logic';
-export * from './server';
-export * from './server/support-actions';
-export * from './pricing';
-export * from './security/secret-hash';
-export * from './catalogue/lock-files';
+// The public surface of core, by name. Test fakes are not here: tests and tools import them
+// from '@mercalto/core/testing'.
+
+// The platform's interfaces, installed once by the host.
+export type { Biometrics } from './platform/biometrics';
+export {
+  type BleFacility,
+  BleManager,
+  BLUETOOTH_CONNECT_ATTEMPTS,
+  BLUETOOTH_RETRY_PAUSE_MS,
+  type BluetoothHost,
+  BluetoothManager,
+  BroadcastStream,
+  CHAT_LINK_ERRORS,
+  type ClassicBluetooth,
+  openChatLink,
+  type PairedDevice,
+  SERIAL_PORT_SERVICE_UUID,
+  type SerialConnection,
+  telegramLink,
+  type UrlLauncher,
+  whatsAppLink,
+} from './platform/bluetooth';
+export type { Clock, TimerHandle } from './platform/clock';
+export {
+  type ConnectionType,
+  type Connectivity,
+  NetworkLookupError,
+} from './platform/connectivity';
+export type {
+  DeviceFacts,
+  DeviceInfo,
+  PackageInfo,
+  Permission,
+  PermissionStatus,
+} from './platform/device';
+export type { FileEntry, FileStore } from './platform/files';
+export {
+  type HttpCancelSignal,
+  type HttpClient,
+  type HttpFailureKind,
+  type HttpFormFile,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTransportError,
+} from './platform/http';
+export {
+  type ImageCodec,
+  type ImageSize,
+  imageSizeFromHeader,
+  type RgbaImage,
+} from './platform/image';
+export type { LogSink } from './platform/log';
+export type { MailAttachment, MailComposer, MailDraft } from './platform/mail';
+export {
+  hasPlatform,
+  installPlatform,
+  type LocalNotification,
+  type Notifications,
+  platform,
+  type Platform,
+} from './platform/platform';
+export type { Preferences } from './platform/preferences';
+export {
+  type ChannelHost,
+  type DetectedScanner,
+  detectScanner,
+  type EventChannel,
+  type MethodChannel,
+  PDA_RFID_EVENT_CHANNEL,
+  PDA_RFID_METHOD_CHANNEL,
+  PdaRfidScanner,
+  type ScannerHost,
+  ScannerListener,
+  type ScanSource,
+  UROVO_EVENT_CHANNEL,
+  UROVO_METHOD_CHANNEL,
+  UrovoScan,
+} from './platform/scanner';
+export type {
+  BackgroundTaskRequest,
+  BackgroundTasks,
+  ScreenControl,
+  ScreenOrientation,
+} from './platform/screen';
+export type { SecureStore } from './platform/secure-store';
+export {
+  type BatchResult,
+  type BatchStatement,
+  installDatabaseFile,
+  isRealValue,
+  isSqliteFile,
+  markRealColumns,
+  REAL_COLUMNS,
+  type RunResult,
+  type SqlArgs,
+  type SqliteConnection,
+  type SqliteDriver,
+  type SqlRow,
+  type SqlValue,
+} from './platform/sqlite';
+export { TimerClock } from './platform/timer-clock';
+
+// Logging, paths, dates, folders and small helpers.
+export { CeilMap } from './utils/ceil-map';
+export { formatDate, formatDateTime, formatLogMailDate } from './utils/dates';
+export {
+  BaseListStatus,
+  BaseListType,
+  ButtonTypes,
+  DatasourceActions,
+  DatasourceActionType,
+  DataType,
+  DrawerType,
+  type EnumMember,
+  type EnumOf,
+  LayoutType,
+  LayoutTypeExt,
+  type LayoutTypeMember,
+  LayoutTypeType,
+  LinesLayoutType,
+  NavigateType,
+  ScannerType,
+  ShapeType,
+  SnackType,
+  ViewType,
+} from './utils/enums';
+export { checkFolder, deleteFilesFromDate, deleteFolder } from './utils/folders';
+export { debugEnabled, logName, pInfo } from './utils/log';
+export { baseName, dirName, joinPath } from './utils/path';
+
+// Exact money, currencies and number formatting.
+export {
+  type Currency,
+  currencyRegistry,
+  CurrencyRegistry,
+  HRK,
+  withDigits,
+} from './money/currency';
+export {
+  Decimal,
+  type DecimalInput,
+  divideAt,
+  floatToDecimal,
+  rescale,
+  scaleOf,
+  toDecimal,
+} from './money/decimal';
+export {
+  type DealerFormatsResolver,
+  type DealerNumberFormats,
+  type DecimalCounts,
+  DoubleFormatters,
+  formatsFromDecimals,
+  setDealerFormatsResolver,
+} from './money/double-formatters';
+export { MoneyOperators } from './money/money-operators';
+export { Money } from './money/money';
+export {
+  decimalsPattern,
+  formatPattern,
+  NumberFormat,
+  type NumberSymbols,
+  type PatternOptions,
+  symbolsFor,
+} from './money/number-pattern';
+
+// Translations.
+export { AppTranslations } from './i18n/app-translations';
+export {
+  KEYS_WITHOUT_TABLE,
+  type LanguageCode,
+  languagesHolding,
+  PARTIAL_KEYS,
+  TEXT_KEYS,
+  type TextKey,
+} from './i18n/text-keys';
+export {
+  currentLanguage,
+  currentLocale,
+  FALLBACK_LANGUAGE,
+  fillArgs,
+  hasTranslation,
+  type Language,
+  setLocale,
+  setTranslations,
+  supportedLanguages,
+  tr,
+  type TranslationTable,
+  trPlural,
+} from './i18n/translate';
+
+// Salted hashes of numeric codes.
+export {
+  constantTimeEqual,
+  encodeSecretHash,
+  hashSecret,
+  parseSecretHash,
+  SECRET_HASH_ITERATIONS,
+  SECRET_HASH_SCHEME,
+  type SecretHash,
+  SecretHashFormatError,
+  verifySecret,
+} from './security/secret-hash';
+
+// The registry and progress messages.
+export { FutureProgressMessage } from './services/future-progress-message';
+export { Registry, type ServiceKey } from './services/registry';
+
+// Database helpers, schemas and records.
+export {
+  clearMenus,
+  ContactMenuEntry,
+  fillContactMenus,
+  MAIL_KEYS,
+  menuItems,
+  PHONE_KEYS,
+} from './data/models/customers/contact-menus';
+export {
+  Contact,
+  ContactList,
+  type ContactTable,
+  type LatLng,
+  mapPosition,
+  positionFromMicro,
+} from './data/models/customers/contact';
+export { CustomerDealer, CustomerDealerList } from './data/models/customers/customer-dealer';
+export {
+  CUSTOMER_COLUMNS,
+  CUSTOMER_FROM,
+  CUSTOMER_SEARCH_FIELDS,
+  CustomerList,
+  type SessionDetailLists,
+  setSessionDetailLists,
+} from './data/models/customers/customer-list';
+export { Customer, EMPTY_TRAILING, shopAppQrCode } from './data/models/customers/customer';
+export {
+  type CameraPosition,
+  CustomersController,
+  type CustomersRouteArguments,
+  FALLBACK_CAMERA,
+  type Geocoder,
+  type MapMarker,
+} from './data/models/customers/customers-controller';
+export {
+  DealerConfig,
+  dealerConfigFromRow,
+  installDealerConfig,
+} from './data/models/customers/dealer-config';
+export {
+  Dealer,
+  DealerList,
+  decodeFieldDescriptors,
+  type FieldDescriptor,
+} from './data/models/customers/dealer';
+export { DealersController, documentListOf } from './data/models/customers/dealers-controller';
+export {
+  discountRules,
+  discountRulesQuery,
+  type DiscountRulesTable,
+} from './data/models/customers/discount-rules';
+export {
+  Country,
+  CountryList,
+  CustomersGroup,
+  CustomersGroupList,
+  Zone,
+  ZoneList,
+} from './data/models/customers/reference';
+export { belongsTo } from './data/models/customers/values';
+export {
+  Datasource,
+  type DatasourceCounter,
+  type DatasourceOptions,
+  passwordKey,
+} from './data/models/datasources/datasource';
+export {
+  dealerConfigFactory,
+  type DealerConfigFactory,
+  type DealerConfigLike,
+  type DealerConfigSource,
+  defaultDealerConfig,
+  setDealerConfigFactory,
+} from './data/models/datasources/dealer-configs';
+export {
+  currencyPattern,
+  currencyWithDecimals,
+  LAST_DOWNLOAD_COLORS,
+  type LastDownloadColor,
+  lastDownloadStatus,
+  type LastDownloadStatus,
+  lastDownloadText,
+} from './data/models/datasources/derived';
+export {
+  ConfigApplication,
+  ConfigCatalogue,
+  ConfigOrders,
+} from './data/models/datasources/device-config-views';
+export {
+  DatasourcesDeviceConfig,
+  DatasourcesDeviceConfigType,
+  DatasourcesDeviceConfigTypeEnum,
+  type DatasourcesDeviceConfigTypeKind,
+  DatasourcesDeviceConfigTypeList,
+  type DatasourcesDeviceConfigTypeName,
+  Option,
+} from './data/models/datasources/device-config';
+export {
+  type ChoiceSource,
+  DEVICE_OPTIONS,
+  deviceConfigEntryJson,
+  type DeviceConfigGroupName,
+  type DeviceConfigValueType,
+  type DeviceOptionDef,
+  optionDef,
+  optionsOf,
+} from './data/models/datasources/device-options';
+export {
+  checkFolderId,
+  type DealerPathName,
+  Folder,
+  Subfolder,
+  type TableFolder,
+} from './data/models/datasources/folder';
+export {
+  DatasourcesTable,
+  DatasourcesTableDealers,
+  DatasourcesTableList,
+  operationDigits,
+} from './data/models/datasources/tables';
+export {
+  configBool,
+  ConfigFormatError,
+  configInt,
+  configReal,
+  DatasourcesUserConfig,
+  DatasourcesUserConfigList,
+  type LinesLayout,
+  realText,
+  type UserOption,
+} from './data/models/datasources/user-config';
+export { FieldHolder, sameFieldValue } from './data/models/field-holder';
+export {
+  Document,
+  Document as DocumentFile,
+  type DocumentIcon,
+  documentIconOf,
+  DocumentList,
+  FILE_ICON,
+} from './data/models/files/document';
+export { ImageFile, ImageFileList, mimeTypeOfFile } from './data/models/files/image-file';
+export { Filter, FilterList } from './data/models/filter';
+export {
+  DiscountHeader,
+  DiscountHeaderList,
+  MANUAL_DISCOUNT_SCHEME,
+} from './data/models/orders/discount-header';
+export {
+  DiscountValues,
+  type DiscountValuesMap,
+  roundDiscount,
+} from './data/models/orders/discount-values';
+export {
+  OrderFooter,
+  type OrderFooterHeader,
+  OrderFooterList,
+} from './data/models/orders/order-footer';
+export {
+  ORDER_HEADER_LIST_FROM,
+  ORDER_HEADER_LIST_SELECT,
+  ORDER_LIST_FROM,
+  ORDER_LIST_SEARCH_FIELDS,
+  OrderHeaderList,
+} from './data/models/orders/order-header-list';
+export { OrderHeader, OrderStatus } from './data/models/orders/order-header';
+export {
+  codeText,
+  type JsonMap,
+  moneyText,
+  orderJsonObject,
+  type OrderJsonParts,
+  orderJsonText,
+} from './data/models/orders/order-json';
+export {
+  type LineMeasures,
+  lineTaxTypeId,
+  OrderLine,
+  type OrderLineContext,
+  type OrderLineHeader,
+  OrderLineList,
+  orderLineNotices,
+} from './data/models/orders/order-line';
+export {
+  moneyIn,
+  TAX_TYPE_EXEMPT,
+  TAX_TYPE_SURCHARGE,
+  withTaxes,
+} from './data/models/orders/order-values';
+export { Serie, SERIE_DEFERS_TO_DEALER, SerieList } from './data/models/orders/serie';
+export {
+  INVOICE_SEARCH_FIELDS,
+  INVOICE_STATUS_FROM,
+  ORDER_SEARCH_FIELDS,
+  ORDER_STATUS_FROM,
+  setStatusFilter,
+  Status,
+  type StatusColor,
+  type StatusCondition,
+  statusConditionText,
+  type StatusIcon,
+  type StatusKind,
+  StatusList,
+} from './data/models/orders/status-list';
+export { Barcode, BarcodeList, Label, LabelList } from './data/models/products/barcodes';
+export { BoxUnit, BoxUnitList } from './data/models/products/box-units';
+export {
+  Brand,
+  BrandList,
+  Category,
+  CategoryList,
+  ClassificationRecord,
+  Collection,
+  CollectionList,
+  Subcategory,
+  SubcategoryList,
+} from './data/models/products/classification';
+export {
+  defaultDiscountText,
+  type DiscountContext,
+  discountParts,
+  type DiscountParts,
+  discountsQuery,
+  type DiscountTable,
+  discountTexts,
+  expandTemplate,
+  ratePriceReader,
+  type RatePriceReader,
+  templatesFor,
+} from './data/models/products/discount-texts';
+export { belongsToId } from './data/models/products/files';
+export { isHtmlText } from './data/models/products/html';
+export {
+  DEFAULT_MIME_TYPE,
+  lookupMimeType,
+  MIME_HEAD_BYTES,
+  mimeTypeFromBytes,
+  mimeTypeFromName,
+} from './data/models/products/mime';
+export {
+  type ConfigFieldLike,
+  intOf,
+  mustHave,
+  type OrderTerm,
+  type ProductDealerView,
+  type ProductOrderHeader,
+  type ProductOrderHelper,
+  type ProductOrderLines,
+  putField,
+  realOf,
+  type SizesColoursConfigFieldsMap,
+  sqlId,
+  textOf,
+} from './data/models/products/order-context';
+export {
+  type ArgbColor,
+  colorFromCode,
+  decodedImagePalette,
+  type ImagePalette,
+  imagePaletteExtractor,
+  type ImagePaletteExtractor,
+  paletteColor,
+  paletteOf,
+  RECORD_PALETTE,
+  setImagePaletteExtractor,
+  textHash,
+} from './data/models/products/palette';
+export {
+  PRODUCT_LIST_FROM,
+  PRODUCT_LIST_SELECT,
+  PRODUCT_SEARCH_FIELDS,
+  ProductList,
+} from './data/models/products/product-list';
+export { Product, VARIANT_COLUMNS, type VariantColumn } from './data/models/products/product';
+export { ProductsController } from './data/models/products/products-controller';
+export {
+  type CataloguePriceOptions,
+  linePrice,
+  RatePrice,
+  RatePriceList,
+  shownRatePrice,
+} from './data/models/products/rate-prices';
+export { choiceListOptions, currentFirst, withoutText } from './data/models/products/reference';
+export {
+  Colour,
+  Composition,
+  CompositionList,
+  type NavigationSource,
+  Size,
+  Tax,
+  TaxType,
+  TaxTypeList,
+} from './data/models/products/taxes';
+export {
+  Bank,
+  BankList,
+  type BankTable,
+  Box,
+  BoxList,
+  loadById,
+  Paymentmode,
+  PaymentmodeList,
+  Rate,
+  RateList,
+  Shipping,
+  ShippingList,
+  TermRecord,
+} from './data/models/products/terms';
+export {
+  buildListStatements,
+  ExpandableBaseList,
+  type FilterInput,
+  filtersCondition,
+  type FromDbOptions,
+  type ListStatements,
+  type ListStatus,
+  type ListType,
+  type LoadOptions,
+  orFiltersCondition,
+  type PathListing,
+  type QueryParts,
+  RECORD_LIST_PAGE_SIZE,
+  RECORD_LIST_SEARCH_PAUSE_MS,
+  RecordList,
+  type RecordSource,
+  sortingTermsOf,
+  toFilterMap,
+} from './data/models/record-list';
+export { installListView, type ListView, listViewOf } from './data/models/list-views';
+export {
+  buildList2Statements,
+  type FromDb2Options,
+  RECORD_LIST2_PAGE_SIZE,
+  RecordList2,
+  type Statements2,
+} from './data/models/record-list2';
+export { Sort, SortList } from './data/models/sort';
+export { filterValueText, openBrackets, sqlLiteral } from './data/models/sql-text';
+export { ProductStatusList, StatusCountList, StatusEntry } from './data/models/status-count-list';
+export {
+  columnDefault,
+  type ColumnInfo,
+  reportedDefault,
+  type RowMap,
+  tableColumnsOf,
+  TableRecord,
+} from './data/models/table-record';
+export {
+  UpdateLogForm,
+  type UpdateLogFormValue,
+  UpdateLogItem,
+  UpdateLogItemList,
+} from './data/models/update-logs/update-log-item';
+export {
+  UPDATE_LOG_COUNTS_SELECT,
+  UPDATE_LOG_TYPES,
+  type UpdateLogColor,
+  UpdateLogFilter,
+  type UpdateLogIcon,
+  UpdateLogType,
+  UpdateLogTypeList,
+} from './data/models/update-logs/update-log-type';
+export { AutoupDateDbs } from './data/provider/autoupdate-dbs';
+export { Batch } from './data/provider/batch';
+export {
+  type CancelledTransaction,
+  DatabaseHelper,
+  describeValues,
+  errorText,
+  type QueryWithArgs,
+  type RawQueryFailureHook,
+  setRawQueryFailureHook,
+  type TransactionAction,
+  TransactionInProgressError,
+  type TransactionResult,
+  TransactionWrapper,
+  UpgradeError,
+  type ValuesMap,
+  type WhereArgs,
+} from './data/provider/database-helper';
+export { DatasourcesDb } from './data/provider/datasources-db';
+export { MercaltoDb } from './data/provider/mercalto-db';
+export {
+  checkIdentifier,
+  firstBoolValue,
+  firstDoubleValue,
+  firstIntValue,
+  firstStringValue,
+  quoteIdentifier,
+  type SqlInput,
+  sqlValueText,
+  type SqlWritable,
+  toSqlArgs,
+  toSqlValue,
+} from './data/provider/sql-values';
+export {
+  DATASOURCES_DB_VERSION,
+  datasourcesDeviceConfigTable,
+  datasourcesPrimaryIndex,
+  datasourcesSchema,
+  datasourcesTable,
+  datasourcesTablesTable,
+  datasourcesUpgrades,
+  datasourcesUpgradesAfter,
+  datasourcesUserConfigTable,
+  deviceTable,
+} from './data/schema/datasources';
+export { codeColumn, type ExchangeFamily, exchangeTail } from './data/schema/exchange';
+export { mercaltoSchema } from './data/schema/mercalto/index';
+export { mercaltoIndex, mercaltoIndexes } from './data/schema/mercalto/indexes';
+export {
+  contacttypesSeed,
+  filterRow,
+  type FilterRow,
+  filtersSeed,
+  mercaltoSeeds,
+  mercaltoSeedStatements,
+  type NamedRow,
+  routeSortingsSeed,
+  seedInsertSql,
+  type SeedRow,
+  type SeedTable,
+  type SeedValue,
+  sortingRow,
+  type SortingRow,
+  sortingsSeed,
+  taxestypesSeed,
+} from './data/schema/mercalto/seeds';
+export {
+  catalogueConfigTable,
+  catalogueItemsTable,
+  catalogueParametersTable,
+  cataloguesTable,
+  filtersTable,
+  groupsTable,
+  reportsStylesTable,
+  reportsTable,
+  sortingsTable,
+  updateLogTable,
+} from './data/schema/mercalto/tables-catalogue';
+export {
+  brandsTable,
+  categoriesGroupsTable,
+  categoriesTable,
+  collectionsTable,
+  compositionsProductsTable,
+  compositionsTable,
+  labelsTable,
+  paymentmodesTable,
+  shippingsTable,
+  subcategoriesTable,
+} from './data/schema/mercalto/tables-classification';
+export {
+  contacttypesTable,
+  countriesTable,
+  customersBanksTable,
+  customersContactsTable,
+  customersGroupsTable,
+  customersTable,
+  dealersBanksTable,
+  dealersContactsTable,
+  dealersTable,
+  zonesTable,
+} from './data/schema/mercalto/tables-customers';
+export {
+  garbageOrdersFooterTable,
+  garbageOrdersHeaderTable,
+  garbageOrdersLineTable,
+  garbageTable,
+  multiordersHeaderTable,
+  multiordersLineTable,
+  ordersFooterTable,
+  ordersHeaderTable,
+  ordersLineTable,
+  seriesTable,
+} from './data/schema/mercalto/tables-orders';
+export {
+  barcodesTable,
+  boxesTable,
+  boxesUnitsTable,
+  coloursTable,
+  productsSizesColoursTable,
+  productsTable,
+  ratesPricesTable,
+  ratesTable,
+  sizesTable,
+  taxesTable,
+  taxestypesTable,
+} from './data/schema/mercalto/tables-products';
+export {
+  invoicesChargeTable,
+  invoicesFooterTable,
+  invoicesHeaderTable,
+  invoicesLineTable,
+  rebuiltRouteTables,
+  routesCustomersTable,
+  routesSessionsDetailTable,
+  routesSessionsTable,
+  routesTable,
+  routeTables,
+} from './data/schema/mercalto/tables-routes';
+export {
+  customersBoxesTable,
+  customersDealersTable,
+  customersDiscountsTable,
+  customersPaymentmodesTable,
+  customersProductsTable,
+  customersRatesTable,
+  dealersDiscountsLineTable,
+  dealersDiscountsTotalTable,
+  discountsHeaderTable,
+  discountsLineTable,
+  discountsTotalTable,
+} from './data/schema/mercalto/tables-terms';
+export { mercaltoTables } from './data/schema/mercalto/tables';
+export {
+  carryOverSql,
+  groupsTableOfStep141,
+  MERCALTO_DB_VERSION,
+  mercaltoUpgradesAfter,
+  routeTablesRebuiltAfter,
+  type TableColumnInfo,
+} from './data/schema/mercalto/upgrades';
+export {
+  type ColumnDef,
+  columnSql,
+  type ColumnType,
+  createIndexSql,
+  createTableSql,
+  float,
+  id,
+  type IndexDef,
+  int,
+  NOW,
+  required,
+  requiredWithDefault,
+  Schema,
+  type TableDef,
+  text,
+} from './data/schema/schema';
+
+// App-long services: settings, connectivity, the controller base.
+export {
+  BaseController,
+  FadeAnimation,
+  PagerController,
+  PageStatus,
+  type PageStatusMember,
+  ScrollState,
+  TextFieldController,
+} from './controllers/base-controller';
+export {
+  checkInternetConnection,
+  type Color,
+  getProbeHost,
+  InternetConnection,
+  setProbeHost,
+  setThemeColorsProvider,
+  STANDARD_COLORS,
+} from './controllers/internet-connection';
+export { diskSpaceText, SettingsService } from './controllers/settings-service';
+
+// The shared controls' pure rules.
+export {
+  checkForm,
+  checkFormField,
+  type FormCheck,
+  type FormFieldDescriptor,
+  type FormFieldError,
+  formFieldHelper,
+  parseFormField,
+} from './widgets-logic/form-checks';
+export { highlightSpans, type TextSpan } from './widgets-logic/highlight';
+export { INFO_PANEL_KEYS, infoPanelExpanded } from './widgets-logic/info-panels';
+export {
+  KeyboardWedgeBuffer,
+  WEDGE_MAX_KEY_GAP_MS,
+  WEDGE_MIN_LENGTH,
+} from './widgets-logic/keyboard-wedge';
+export {
+  emptyListState,
+  type EmptyListState,
+  listPositions,
+  sliverRawPositions,
+  tapClearsCurrent,
+} from './widgets-logic/list-positions';
+export {
+  applyNumPadKey,
+  getValue,
+  initialNumPadText,
+  type NumPadKey,
+  roundTerm,
+} from './widgets-logic/num-pad';
+export { type RegionGeometry, regionPathData } from './widgets-logic/region-path';
+export {
+  barcodeScanStarted,
+  ScanResult,
+  ScanType,
+  type ScanTypeMember,
+} from './widgets-logic/scan-result';
+
+// The catalogue lock's files.
+export {
+  type CatalogueLockData,
+  CatalogueLockFileError,
+  CatalogueLockFiles,
+  LOCK_BIOMETRIC_FILE,
+  LOCK_BIOMETRIC_TEXT,
+  LOCK_CATEGORIES_FILE,
+  LOCK_CODE_FILE,
+  LOCK_FILE,
+  LOCK_FILTERS_FILE,
+  LOCK_MARKER_FILE,
+  parseCatalogueLock,
+  readLockMarker,
+} from './catalogue/lock-files';
+
+// Order and line pricing.
+export {
+  applyDiscountRecord,
+  applyRateSwitchRow,
+  CATALOGUE_CARD_COMBINE,
+  combineDiscountSources,
+  compoundDiscount,
+  countDiscountFlags,
+  countSchemeDiscountFlags,
+  DISCOUNT_SOURCE_TABLES,
+  type DiscountCombineOptions,
+  discountMode,
+  type DiscountMode,
+  type DiscountPlan,
+  discountRowsQuery,
+  type DiscountSource,
+  type DiscountSourceFlags,
+  discountSources,
+  type DiscountSourceTable,
+  isManualScheme,
+  type LineDiscountInput,
+  lookupLineDiscount,
+  mercaltoSql,
+  netPrice,
+  ORDER_LINE_COMBINE,
+  type OrderDiscountFlags,
+  percentAboveZero,
+  priceAboveZero,
+  rateSwitchQuery,
+  readDealerDiscountSettings,
+  type SqlProvider,
+} from './pricing/discount-lookup';
+export {
+  type CustomerHeaderTerms,
+  headerDiscountFor,
+  type HeaderDiscountInput,
+  headerDiscountRow,
+  type HeaderDiscountTable,
+} from './pricing/header-discounts';
+export {
+  LineHelper,
+  type QuantityOptions,
+  type RecalculateOptions,
+  type StockCard,
+} from './pricing/line-helper';
+export { LineTerms, type LineTermsHost, type ManualMark } from './pricing/line-terms';
+export {
+  activeLanguageTag,
+  languageTagOf,
+  levelRows,
+  ORDER_LOCKS,
+  parameterCondition,
+  type ParameterKind,
+} from './pricing/locked-fields';
+export {
+  type DiscountEngine,
+  type LineDiscountQuery,
+  MemorySnapshot,
+  noDiscounts,
+  OrderHelper,
+  type OrderHelperSetup,
+  tableDiscounts,
+} from './pricing/order-helper';
+export { OrderQueue } from './pricing/order-queue';
+export {
+  type AskRecalculate,
+  OrderTerms,
+  type OrderTermsHost,
+  type OrderTermsUi,
+  type RecalculateHost,
+  RecalculateQuestions,
+  type RouteCustomerEntry,
+  type TermsDialogHost,
+  TermsDialogs,
+  type TermsFormField,
+} from './pricing/order-terms';
+export { checkAddPartialBoxes, checkSetWithPartialBoxes } from './pricing/partial-boxes';
+export {
+  checkStock,
+  hasFraction,
+  isWholeMultiple,
+  type OrderOptions,
+  PartialBoxes,
+  type PricingUi,
+  remainderOf,
+  roundUpToBoxes,
+  sameQuantity,
+  silentUi,
+  type SnackKind,
+  type StockCheck,
+} from './pricing/quantity';
+export {
+  beforeTax,
+  discounted,
+  footerMoney,
+  type FooterMoney,
+  footerWithTaxes,
+  type HeaderDiscounts,
+  marginPercent,
+  TAX_EXEMPT,
+  TAX_NORMAL,
+  TAX_SURCHARGE,
+} from './pricing/totals';
+
+// The supplier server's client, the update and the uploads.
+export {
+  isMakerAddress,
+  joinUrl,
+  makerScheme,
+  makerServiceAddress,
+  pathOnly,
+  setMakerServices,
+} from './server/addresses';
+export {
+  backupAgeDays,
+  backupEntryTime,
+  type BackupPlan,
+  KEEP_ALL_DAYS,
+  KEEP_WEEKLY_DAYS,
+  makeDailyBackupArchive,
+  planBackupRotation,
+  sameLocalDay,
+} from './server/backup-rotation';
+export {
+  BACKUP_PART_BYTES,
+  backupArchiveName,
+  backUpDatasource,
+  type BackupOptions,
+  backupParts,
+  GET_BACKUP_SCRIPT,
+  getServerBackUp,
+  getServerBackupList,
+  PUT_BACKUP_SCRIPT,
+  serverHoldsBackup,
+} from './server/backups';
+export {
+  redact,
+  reportContent,
+  reportTimeName,
+  saveAndSendErrorThread,
+  setNavigationLogProvider,
+} from './server/error-reports';
+export {
+  CLIENT_MARKER,
+  DatasourceServer,
+  dealerDateList,
+  type HeloAction,
+  heloFields,
+  USER_DATA_SCRIPT,
+} from './server/handshake';
+export {
+  configureMakerServices,
+  conversionCheckValue,
+  convertedPath,
+  DEFAULT_MAKER_SETTINGS,
+  getReportFromServer,
+  getYoutubeVideos,
+  makerSettings,
+  type MakerSettings,
+  makerUrl,
+  uploadReportToConvert,
+} from './server/maker-services';
+export {
+  addDatasourceDemo,
+  addDatasourceFromCode,
+  archiveTargets,
+  decodeCodeAnswer,
+  DEMO_ARCHIVES,
+  DEMO_DATASOURCE_COLUMNS,
+} from './server/provisioning';
+export {
+  type ClientHooks,
+  decodeReply,
+  type GetOptions,
+  isRefusal,
+  NoReplyError,
+  type PostOptions,
+  ServerApiClient,
+} from './server/server-api-client';
+export {
+  type ClassifiedAction,
+  classifySupportAction,
+  confinedName,
+  confinedPath,
+  type DatasourceAction,
+  DEALER_FOLDERS,
+  dealerCodeValue,
+  type FileActionFields,
+  folderListReport,
+  isFileAction,
+  isSqlAction,
+  replaceDealerId,
+  selectReport,
+  splitFileAction,
+  SupportActionError,
+  supportArchive,
+  supportResultName,
+  supportStatement,
+} from './server/support-actions';
+export { putFile, SUPPORT_SCRIPT, supportActionsTask, uploadSupportFile } from './server/support';
+export {
+  CANCELLED_REQUEST_TEXT,
+  CancelToken,
+  DEFAULT_CONNECT_TIMEOUT_S,
+  GENERIC_TRANSPORT_ERROR,
+  HttpStatusError,
+  isCancelledRequest,
+  isRetryable,
+  isTransportFailure,
+  RECEIVE_TIMEOUT_MS,
+  ReplyFormatError,
+  RETRY_STATUSES,
+  RETRY_WAITS_MS,
+  ServerRefusal,
+  ServerTransport,
+  setSharedTransport,
+  sharedTransport,
+  type TransportOptions,
+} from './server/transport';
+export {
+  checkDatasourceServer,
+  type ConfigPhaseArgs,
+  documentCutoff,
+  MIN_SERVER_VERSION,
+  purgeOldDocuments,
+  serverVersionTooOld,
+  updateDatasourceConfig,
+} from './server/update/config-phase';
+export {
+  releaseUpdateScreen,
+  runUpdate,
+  UpdateFailure,
+  type UpdateOptions,
+} from './server/update/engine';
+export {
+  compactionDue,
+  doMaintenanceActions,
+  type MaintenanceOptions,
+  PURGE_AGE_S,
+  slowInterval,
+  slowMaintenanceDue,
+  VACUUM_INTERVAL_S,
+} from './server/update/maintenance';
+export type {
+  FormFields,
+  FormFile,
+  ServerRequests,
+  UpdateContext,
+  UpdateLogSink,
+} from './server/update/phase-context';
+export {
+  parseTableList,
+  type RegistryPhaseArgs,
+  updateDatasourceTables,
+} from './server/update/registry-phase';
+export {
+  dailyUpdateDelayMs,
+  scheduleDailyUpdate,
+  UPDATE_TASK_NAME,
+} from './server/update/schedule';
+export {
+  createLogFiles,
+  logFileStem,
+  logLine,
+  RowCount,
+  type RowCounts,
+  SPEED_LOG_NAME,
+  UpdateLog,
+  type UpdateLogFiles,
+} from './server/update/update-log';
+export {
+  chargePicture,
+  endUpload,
+  obtainUploadKey,
+  type OrderFiles,
+  PUT_DATA_SCRIPT,
+  PUT_FILE_SCRIPT,
+  type Reply,
+  setUploadNoticeHandler,
+  uploadCharge,
+  uploadContact,
+  uploadFile,
+  type UploadNotice,
+  uploadOrder,
+  uploadRoute,
+  uploadRouteSessionWithDetails,
+  type UploadTable,
+  withOwnerId,
+} from './server/uploads';
+export {
+  registerAgain,
+  scheduleDatasourceDailyUpdate,
+  TASK_INPUT_KEYS,
+  type TaskInput,
+  updateTaskRequest,
+  updateTaskUniqueName,
+} from './server/worker/schedule';
+export {
+  handleUpdateTask,
+  progressPercent,
+  RESCHEDULE_MS,
+  updateEndedNotification,
+  updateProgressNotification,
+  type WorkerOptions,
+} from './server/worker/update-worker';

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeSecureStore } from '@mercalto/platform-node';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore, type SecureStore } from '../src';
+import { type SecureStore } from '../src';
+import { MemorySecureStore } from '../src/testing';
 
 let root: string;
 beforeEach(() => {

@@ -9,7 +9,6 @@ import {
   DoubleFormatters,
   installPlatform,
   LAST_DOWNLOAD_COLORS,
-  MemorySecureStore,
   MercaltoDb,
   passwordKey,
   Registry,
@@ -18,6 +17,7 @@ import {
   SettingsService,
   type DealerConfigLike,
 } from '../src';
+import { MemorySecureStore } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
 
 let p: TestPlatform & { dispose(): void };

@@ -9,7 +9,6 @@ import {
   Datasource,
   DatasourcesDb,
   installPlatform,
-  MemorySecureStore,
   MercaltoDb,
   Registry,
   ServerApiClient,
@@ -18,6 +17,7 @@ import {
   setLocale,
   setTranslations,
 } from '../src';
+import { MemorySecureStore } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
 
 /** An address nothing listens on: connecting fails at once. */

@@ -2,16 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '@mercalto/platform-node';
+import { installPlatform, Registry, type Platform } from '../src';
 import {
   FakeClock,
   FakeConnectivity,
   FakeDevice,
-  installPlatform,
   MemoryLog,
   MemoryPreferences,
-  Registry,
-  type Platform,
-} from '../src';
+} from '../src/testing';
 
 export interface TestPlatform extends Platform {
   root: string;

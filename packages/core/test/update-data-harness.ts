@@ -10,7 +10,6 @@ import {
   DatasourcesDb,
   FutureProgressMessage,
   installPlatform,
-  MemorySecureStore,
   MercaltoDb,
   Registry,
   SettingsService,
@@ -18,6 +17,7 @@ import {
   setTranslations,
   tr,
 } from '../src';
+import { MemorySecureStore } from '../src/testing';
 import type { FormFields, ServerRequests, UpdateContext } from '../src/server/update/phase-context';
 import { runDataPhase } from '../src/server/update/data-phase';
 import { updateDatasourceTables } from '../src/server/update/registry-phase';

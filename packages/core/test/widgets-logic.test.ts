@@ -5,9 +5,6 @@ import {
   checkForm,
   detectScanner,
   emptyListState,
-  FakeChannelHost,
-  FakeClassicBluetooth,
-  FakeUrlLauncher,
   formFieldHelper,
   getValue,
   highlightSpans,
@@ -22,6 +19,7 @@ import {
   UrovoScan,
   type NumPadKey,
 } from '../src';
+import { FakeChannelHost, FakeClassicBluetooth, FakeUrlLauncher } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
 
 describe('number pad', () => {

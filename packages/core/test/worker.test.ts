@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  FakeBackgroundTasks,
-  FakeNotifications,
   installPlatform,
   platform,
   type Datasource,
   type FutureProgressMessage,
   type ServerApiClient,
 } from '../src';
+import { FakeBackgroundTasks, FakeNotifications } from '../src/testing';
 import {
   handleUpdateTask,
   progressPercent,

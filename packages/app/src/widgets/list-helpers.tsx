@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import CheckIcon from '@mui/icons-material/Check';
-import type { ReactNode } from 'react';
-import { pInfo } from '@mercalto/core';
+import { useEffect, useState, type ReactNode } from 'react';
+import { paletteColor, pInfo } from '@mercalto/core';
 import type { ThemeExt } from '../theme/theme-ext';
 import type { TextStyle } from '../theme/app-themes';
+import { useImageSource } from './local-file-url';
 
 export type Shape = 'circle' | 'square' | 'rectangle';
 
@@ -42,37 +43,14 @@ export function ShapedIcon({ color, shape }: { color: string; shape: Shape }) {
   );
 }
 
-// Material primary colours (500), in the palette's order.
-const PALETTE = [
-  '#F44336',
-  '#E91E63',
-  '#9C27B0',
-  '#673AB7',
-  '#3F51B5',
-  '#2196F3',
-  '#03A9F4',
-  '#00BCD4',
-  '#009688',
-  '#4CAF50',
-  '#8BC34A',
-  '#CDDC39',
-  '#FFEB3B',
-  '#FFC107',
-  '#FF9800',
-  '#FF5722',
-  '#795548',
-  '#607D8B',
-];
-
-/** A stable hash of a text (the palette colour of a title must not change between runs). */
-export function textHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) | 0;
-  return Math.abs(h);
+/** A colour 0xAARRGGBB as "#RRGGBB" (the palette's colours are opaque). */
+export function argbHex(color: number): string {
+  return `#${(color & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 
+/** The circle colour of a title: the one palette rule of the app and the records. */
 export function paletteColorOf(title: string): string {
-  return PALETTE[textHash(title) % PALETTE.length]!;
+  return argbHex(paletteColor(title));
 }
 
 /** Relative luminance of a "#RRGGBB" colour. */
@@ -87,8 +65,9 @@ export function luminance(hex: string): number {
 }
 
 export interface ShapedImageProps {
-  /** A picture address the browser can load; empty for none. */
+  /** A stored file's path or a web address; empty for none. */
   imagePath?: string;
+  /** The picture used when the first does not exist. */
   imageAltPath?: string;
   shape?: Shape;
   title?: string;
@@ -98,7 +77,15 @@ export interface ShapedImageProps {
   headlineSmall?: TextStyle;
 }
 
-/** The leading picture of a row: a photo in its shape, or a coloured circle with an initial. */
+const CARD_SIZES: Record<Exclude<Shape, 'circle'>, { width: number; height: number }> = {
+  square: { width: 56, height: 56 },
+  rectangle: { width: 96, height: 56 },
+};
+
+/**
+ * The leading picture of a row: in a square or rectangle card the picture (or the placeholder
+ * picture), in a circle the photo or, without one, the title's initial on its palette colour.
+ */
 export function ShapedImage({
   imagePath = '',
   imageAltPath = '',
@@ -109,15 +96,16 @@ export function ShapedImage({
   size,
   headlineSmall,
 }: ShapedImageProps) {
-  const file = imagePath !== '' ? imagePath : imageAltPath;
+  const file = useImageSource(imagePath, imageAltPath);
   const name = title === '' ? '*' : title;
   if (shape !== 'circle') {
-    const dims = SHAPE_SIZES[shape];
+    const dims = CARD_SIZES[shape];
     return (
       <Box
+        data-testid="shaped-image"
+        data-shape={shape}
         sx={{
-          width: dims.width,
-          height: shape === 'square' ? 56 : 56,
+          ...dims,
           mr: '8px',
           flex: 'none',
           borderRadius: '4px',
@@ -126,14 +114,7 @@ export function ShapedImage({
           boxShadow: 1,
         }}
       >
-        {file !== '' ? (
-          <img
-            src={file}
-            alt=""
-            loading="lazy"
-            style={{ width: '100%', height: '100%', objectFit: 'contain' }}
-          />
-        ) : null}
+        <ImageView src={file} shape={shape} />
       </Box>
     );
   }
@@ -142,12 +123,15 @@ export function ShapedImage({
   if (file !== '') {
     return (
       <Box
+        data-testid="shaped-image"
+        data-shape="circle"
         sx={{ width: diameter, height: diameter, mr: '10px', flex: 'none', borderRadius: '50%' }}
       >
         <img
           src={file}
           alt=""
           loading="lazy"
+          decoding="async"
           style={{ width: '100%', height: '100%', objectFit: 'contain', borderRadius: '50%' }}
         />
       </Box>
@@ -155,6 +139,8 @@ export function ShapedImage({
   }
   return (
     <div
+      data-testid="shaped-image"
+      data-shape="circle"
       style={{
         ...headlineSmall,
         width: diameter,
@@ -173,6 +159,71 @@ export function ShapedImage({
       {icon ?? [...name][0]!.toUpperCase()}
     </div>
   );
+}
+
+/** The placeholder picture of a shape: a square one for squares, the wide one otherwise. */
+export function placeholderOf(shape: Shape | undefined): string {
+  return shape === 'square'
+    ? 'resources/images/placeholder_square.svg'
+    : 'resources/images/placeholder.svg';
+}
+
+function ImageView({ src, shape, width }: { src: string; shape?: Shape; width?: number }) {
+  const shown = src !== '' ? src : placeholderOf(shape);
+  return (
+    <img
+      src={shown}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      data-placeholder={src === '' ? 'true' : undefined}
+      width={width}
+      style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+    />
+  );
+}
+
+/** A stored picture fitted whole; the placeholder picture of the shape while there is none. */
+function StoredImage({
+  imagePath,
+  shape,
+  width,
+}: {
+  imagePath: string;
+  shape?: Shape;
+  width?: number;
+}) {
+  return <ImageView src={useImageSource(imagePath)} shape={shape} width={width} />;
+}
+
+function BlobImage({ file, shape, width }: { file: Blob; shape?: Shape; width?: number }) {
+  const [url, setUrl] = useState('');
+  useEffect(() => {
+    const made = URL.createObjectURL(file);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [file]);
+  return <ImageView src={url} shape={shape} width={width} />;
+}
+
+/**
+ * A plain picture: the given file, else the stored file at `imagePath` when it exists, else the
+ * placeholder picture of the shape. It fills its box and is fitted whole.
+ */
+export function getImage({
+  imageFile,
+  imagePath = '',
+  shape,
+  width,
+}: {
+  imageFile?: Blob | null;
+  imagePath?: string;
+  shape?: Shape;
+  width?: number;
+}): ReactNode {
+  if (imageFile !== undefined && imageFile !== null)
+    return <BlobImage file={imageFile} shape={shape} width={width} />;
+  return <StoredImage imagePath={imagePath} shape={shape} width={width} />;
 }
 
 /** The loading placeholder of a leading picture. */

@@ -8,13 +8,7 @@ import { TextStyleExt } from '../theme/theme-ext';
 import { useThemeExt, type ThemeExt } from '../theme/theme-ext';
 import { FlipCard } from './flip-card';
 import { DynamicTextHighlighting } from './highlighted-text';
-import {
-  getSelectorColor,
-  ShapedIcon,
-  ShapedImage,
-  ShapedImageShimmer,
-  type Shape,
-} from './list-helpers';
+import { getSelectorColor, ShapedIcon, ShapedImage, type Shape } from './list-helpers';
 
 export type TileLongPress = (index: number, item: TableRecord) => void;
 
@@ -63,11 +57,14 @@ function RowFrame({
   background,
   children,
   testId,
+  indent = 0,
 }: {
   height: number;
   background: string;
   children: ReactNode;
   testId: string;
+  /** Extra room on the left: the nesting of category rows. */
+  indent?: number;
 }) {
   return (
     <div
@@ -77,7 +74,7 @@ function RowFrame({
         backgroundColor: background,
         display: 'flex',
         alignItems: 'center',
-        padding: '0 8px',
+        padding: `0 8px 0 ${8 + indent}px`,
         overflow: 'hidden',
         boxSizing: 'border-box',
       }}
@@ -202,30 +199,42 @@ export const TwoLineTile = observer(function TwoLineTile({
   height,
 }: TwoLineTileProps) {
   const ext = useThemeExt();
+  const indent = Number(item.get('padding') ?? 0);
   return (
     <RowFrame
       testId="two-line-tile"
       height={height}
+      indent={Number.isFinite(indent) ? indent : 0}
       background={getSelectorColor(ext, item.isCurrent && showCurrent, false)}
     >
-      <Leading
-        item={item}
-        shape={shape}
-        selected={false}
-        onLongPress={onLongPress}
-        backColor={ext.highlightColor}
-        picture={
-          <ShapedImage
-            imagePath={imagePath}
-            imageAltPath={imageAltPath}
-            shape={shape}
-            title={title}
-            backgroundColor={backgroundColor}
-            headlineSmall={ext.text('headlineSmall')}
-          />
-        }
-      />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      {imagePath !== '' ? (
+        <Leading
+          item={item}
+          shape={shape}
+          selected={false}
+          onLongPress={onLongPress}
+          backColor={ext.highlightColor}
+          picture={
+            <ShapedImage
+              imagePath={imagePath}
+              imageAltPath={imageAltPath}
+              shape={shape}
+              title={title}
+              backgroundColor={backgroundColor}
+              headlineSmall={ext.text('headlineSmall')}
+            />
+          }
+        />
+      ) : null}
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
         {content ?? (
           <>
             <DynamicTextHighlighting
@@ -235,7 +244,7 @@ export const TwoLineTile = observer(function TwoLineTile({
             />
             <DynamicTextHighlighting
               text={subtitle}
-              style={{ ...ext.text('titleMedium'), color: '#757575' }}
+              style={{ ...ext.text('titleMedium'), color: '#616161' }}
               highlights={highlights}
             />
           </>
@@ -295,24 +304,26 @@ export const ThreeLineTile = observer(function ThreeLineTile({
   const detail = { ...ext.text('titleMedium'), color: '#616161' };
   return (
     <RowFrame testId="three-line-tile" height={height} background={background}>
-      <Leading
-        item={item}
-        shape={shape}
-        selected={selected}
-        onLongPress={onLongPress}
-        flipOnTouch={item.get('avoidFlipAndLongPress') !== true}
-        backColor={highlightOverWhite(ext)}
-        picture={
-          <ShapedImage
-            imagePath={imagePath}
-            imageAltPath={imageAltPath}
-            shape={shape}
-            title={title}
-            backgroundColor={backgroundColor}
-            headlineSmall={ext.text('headlineSmall')}
-          />
-        }
-      />
+      {imagePath !== '' ? (
+        <Leading
+          item={item}
+          shape={shape}
+          selected={selected}
+          onLongPress={onLongPress}
+          flipOnTouch={item.get('avoidFlipAndLongPress') !== true}
+          backColor={highlightOverWhite(ext)}
+          picture={
+            <ShapedImage
+              imagePath={imagePath}
+              imageAltPath={imageAltPath}
+              shape={shape}
+              title={title}
+              backgroundColor={backgroundColor}
+              headlineSmall={ext.text('headlineSmall')}
+            />
+          }
+        />
+      ) : null}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -334,6 +345,60 @@ export const ThreeLineTile = observer(function ThreeLineTile({
           </div>
           {trailing}
         </div>
+      </div>
+    </RowFrame>
+  );
+});
+
+export interface ImageTileProps {
+  item: TableRecord;
+  imagePath?: string;
+  onLongPress?: TileLongPress;
+  selectAll?: boolean;
+  /** The record's name: the picture's initial when there is no picture. */
+  title?: string;
+  /** What the row shows beside the picture, built by the caller. */
+  content: ReactNode;
+  height: number;
+}
+
+/** A square picture on white beside the caller's content: the product rows of the catalogue. */
+export const ImageTile = observer(function ImageTile({
+  item,
+  imagePath = '',
+  onLongPress,
+  selectAll = false,
+  title = '',
+  content,
+  height,
+}: ImageTileProps) {
+  const ext = useThemeExt();
+  const selected = selectionValue(item, selectAll);
+  return (
+    <RowFrame
+      testId="image-tile"
+      height={height}
+      background={getSelectorColor(ext, item.isCurrent, selected && onLongPress !== undefined)}
+    >
+      {imagePath !== '' ? (
+        <Leading
+          item={item}
+          shape="square"
+          selected={selected}
+          onLongPress={onLongPress}
+          backColor={highlightOverWhite(ext)}
+          picture={
+            <ShapedImage
+              imagePath={imagePath}
+              shape="square"
+              title={title}
+              backgroundColor="#fff"
+            />
+          }
+        />
+      ) : null}
+      <div style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}>
+        {content}
       </div>
     </RowFrame>
   );
@@ -384,24 +449,47 @@ function Bar({ height, flex, width }: { height: number; flex?: number; width?: n
   );
 }
 
-function size(
-  ext: ThemeExt,
-  name: 'headlineSmall' | 'headlineMedium' | 'titleLarge' | 'titleMedium',
-) {
+const MISSING_SIZES = {
+  headlineMedium: 28,
+  headlineSmall: 24,
+  titleLarge: 22,
+  titleMedium: 16,
+} as const;
+
+/** A font size of the theme, with the stand-in the placeholders use when the theme has none. */
+function fontSize(ext: ThemeExt, name: keyof typeof MISSING_SIZES, missing?: number): number {
   const s = ext.text(name).fontSize;
-  return (typeof s === 'number' ? s : 16) * 0.75;
+  return typeof s === 'number' ? s : (missing ?? MISSING_SIZES[name]);
 }
 
-export function ShimmerHeadlineMedium({ width, flex }: { width?: number; flex?: number }) {
-  return <Bar height={size(useThemeExt(), 'headlineMedium')} width={width} flex={flex} />;
+function size(ext: ThemeExt, name: keyof typeof MISSING_SIZES, missing?: number) {
+  return fontSize(ext, name, missing) * 0.75;
+}
+
+export function ShimmerHeadlineMedium({
+  width,
+  flex,
+  padding,
+}: {
+  width?: number;
+  flex?: number;
+  padding?: string;
+}) {
+  const height = fontSize(useThemeExt(), 'headlineMedium') - 8;
+  if (flex === undefined) return <Bar height={height} width={width} />;
+  return (
+    <Box sx={{ flex, p: padding, display: 'flex' }}>
+      <Bar height={height} />
+    </Box>
+  );
 }
 
 export function ShimmerTitleLarge() {
-  return <Bar height={size(useThemeExt(), 'titleLarge')} />;
+  return <Bar height={fontSize(useThemeExt(), 'titleLarge') - 6} width={128} />;
 }
 
 export function ShimmerTitleMedium({ width }: { width?: number }) {
-  return <Bar height={size(useThemeExt(), 'titleMedium')} width={width} />;
+  return <Bar height={fontSize(useThemeExt(), 'titleMedium') - 6} width={width} />;
 }
 
 export function OneLineTileShimmer({
@@ -413,50 +501,82 @@ export function OneLineTileShimmer({
   showTrailing?: boolean;
   height: number;
 }) {
-  const ext = useThemeExt();
   return (
     <Shimmer height={height}>
-      {showImage ? (
-        <Box className="pic" sx={{ width: 40, height: 40, borderRadius: '50%', mr: '8px' }} />
-      ) : null}
-      <Bar height={size(ext, 'headlineMedium')} flex={3} />
-      <Box sx={{ flex: 1 }} />
-      {showTrailing ? <Bar height={size(ext, 'headlineMedium')} width={40} /> : null}
+      {showImage ? <ShapedImageShimmerBar shape="circle" /> : null}
+      <ShimmerHeadlineMedium flex={3} />
+      {showTrailing ? (
+        <ShimmerHeadlineMedium flex={1} padding="0 0 0 8px" />
+      ) : (
+        <Box sx={{ flex: 2 }} />
+      )}
     </Shimmer>
   );
 }
 
 export function TwoLineTileShimmer() {
-  const ext = useThemeExt();
   return (
-    <Shimmer height={72}>
+    <Shimmer height={48}>
       <Box
-        className="pic"
-        sx={{ width: 40, height: 40, borderRadius: '50%', mr: '8px', flex: 'none' }}
-      />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        sx={{
+          flex: 1,
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+        }}
+      >
         <Box sx={{ display: 'flex' }}>
-          <Bar height={size(ext, 'headlineSmall')} flex={3} />
-          <Box sx={{ flex: 1 }} />
+          <ShimmerHeadlineMedium flex={1} />
         </Box>
-        <Box sx={{ display: 'flex' }}>
-          <Bar height={size(ext, 'titleMedium')} flex={2} />
-          <Box sx={{ flex: 2 }} />
+        <Box sx={{ display: 'flex', pr: '32px' }}>
+          <Box sx={{ flex: 1, display: 'flex' }}>
+            <ShimmerTitleMedium />
+          </Box>
         </Box>
       </Box>
     </Shimmer>
   );
 }
 
+/** The shimmered picture placeholder: the same box as `ShapedImageShimmer`, under the shine. */
+function ShapedImageShimmerBar({ shape }: { shape: Shape }) {
+  const dims =
+    shape === 'rectangle'
+      ? { width: 94, height: 54 }
+      : shape === 'square'
+        ? { width: 56, height: 56 }
+        : { width: 40, height: 40 };
+  return (
+    <Box
+      className="pic"
+      sx={{
+        ...dims,
+        mr: '8px',
+        flex: 'none',
+        borderRadius: shape === 'circle' ? '50%' : '4px',
+      }}
+    />
+  );
+}
+
 export function ThreeLineTileShimmer({ shape = 'circle' }: { shape?: Shape }) {
   const ext = useThemeExt();
   return (
-    <Shimmer height={90}>
-      <ShapedImageShimmer shape={shape} />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+    <Shimmer height={72}>
+      <ShapedImageShimmerBar shape={shape} />
+      <Box
+        sx={{
+          flex: 1,
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+        }}
+      >
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Bar height={size(ext, 'headlineSmall')} flex={3} />
-          <Bar height={size(ext, 'titleLarge')} flex={1} />
+          <Bar height={size(ext, 'titleLarge', 20)} flex={1} />
         </Box>
         {[0, 1].map((i) => (
           <Box key={i} sx={{ display: 'flex' }}>
@@ -480,10 +600,23 @@ export function CheckTileShimmer() {
   );
 }
 
+/**
+ * The placeholder of a contact row for a layout: one dense line in a dense dropdown, two lines
+ * in the other dropdowns, and the three lines of a contact (name, address, phones) in lists.
+ * The contact list's own `getItemTileShimmer` answers with it too.
+ */
+export function contactTileShimmer(layout: { name: string }): ReactNode {
+  if (layout.name === 'dropdownDense') return <OneLineTileShimmer height={36} />;
+  if (layout.name.startsWith('dropdown')) return <TwoLineTileShimmer />;
+  return <ThreeLineTileShimmer shape="circle" />;
+}
+
 /** A placeholder for a record type whose list does not exist yet; none for other types. */
 export function getBaseListTileShimmer(recordType: string, layout: { name: string }): ReactNode {
   const dense = layout.name === 'dropdownDense';
   switch (recordType) {
+    case 'Contact':
+      return contactTileShimmer(layout);
     case 'Rate':
       return <OneLineTileShimmer height={dense ? 36 : 48} />;
     case 'Bank':

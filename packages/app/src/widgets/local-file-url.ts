@@ -47,3 +47,52 @@ export function useLocalFileUrl(path: string): string {
   }, [path]);
   return url;
 }
+
+/** Addresses the page loads as they are (web, object and data URLs, the app's own assets). */
+export function isWebAddress(path: string): boolean {
+  return /^(?:[a-z][a-z0-9+.-]*:|resources\/|\.\/|\/resources\/)/i.test(path);
+}
+
+/**
+ * The address of the first picture that exists among the paths: a web address as it is, a
+ * stored file as an object URL (revoked when the view lets go); "" when none exists.
+ */
+export function useImageSource(...paths: readonly string[]): string {
+  const key = paths.join('\u0000');
+  const [url, setUrl] = useState(() => {
+    const first = paths.find((p) => p !== '');
+    return first !== undefined && isWebAddress(first) ? first : '';
+  });
+  useEffect(() => {
+    let made = '';
+    let live = true;
+    void (async () => {
+      for (const path of key.split('\u0000')) {
+        if (path === '') continue;
+        if (isWebAddress(path)) {
+          if (live) setUrl(path);
+          return;
+        }
+        try {
+          if (!(await platform().files.exists(path))) continue;
+          const next = await objectUrlOfFile(path);
+          if (live) {
+            made = next;
+            setUrl(next);
+          } else {
+            URL.revokeObjectURL(next);
+          }
+          return;
+        } catch {
+          // An unreadable picture counts as missing: the next path, or none.
+        }
+      }
+      if (live) setUrl('');
+    })();
+    return () => {
+      live = false;
+      if (made !== '') URL.revokeObjectURL(made);
+    };
+  }, [key]);
+  return url;
+}

@@ -8,8 +8,8 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { tr } from '@mercalto/core';
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { tr, type BaseController, type PagerController } from '@mercalto/core';
 import { usePopGuard } from '../routes/route-context';
 import { appNavigation } from '../services/navigation';
 import { useThemeExt } from '../theme/theme-ext';
@@ -20,11 +20,11 @@ import {
   canSwipe,
   responsiveBack,
   responsiveBody,
-  type ResponsiveController,
 } from './responsive-logic';
 
 export interface ResponsiveViewProps {
-  controller: ResponsiveController;
+  /** The page's controller: its main list, pager, selection and page state drive the view. */
+  controller: BaseController;
   /** The title while nothing is selected. */
   title?: string;
   listPane: ReactNode;
@@ -38,41 +38,80 @@ export interface ResponsiveViewProps {
   endDrawerOpen?: boolean;
   onEndDrawerChanged?: (open: boolean) => void;
   floatingActionButton?: ReactNode;
-  /** Replaces the back action; answers whether the page may leave. */
-  popScope?: () => boolean | Promise<boolean>;
+  /**
+   * Replaces the back action; answers whether the page may leave. `base` is the default back
+   * (details to list first), for pages that do something of their own and then fall back to it.
+   */
+  popScope?: (base: () => boolean) => boolean | Promise<boolean>;
 }
 
 const SWIPE = 60;
 
-/** The pager of list and details; it can be swiped only while there is a current item. */
+const CURVES: Record<string, string> = {
+  easeIn: 'cubic-bezier(0.42, 0, 1, 1)',
+  easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
+};
+
+/** A swipe or back move of the pager by the user: 300 ms, easing out. */
+function userMove(pager: PagerController, page: number) {
+  pager.animateToPage(page, 300, 'easeOut');
+}
+
+/**
+ * The pager of list and details. While it is shown its controller counts as attached, so that
+ * choosing an item moves it to the details; it can be swiped only while there is a current item.
+ */
 const Pager = observer(function Pager({
   controller,
   list,
   details,
 }: {
-  controller: ResponsiveController;
+  controller: BaseController;
   list: ReactNode;
   details: ReactNode;
 }) {
-  const start = useRef<number | undefined>(undefined);
+  const pager = controller.pageController;
+  useEffect(() => {
+    pager.attached = true;
+    return () => {
+      pager.attached = false;
+    };
+  }, [pager]);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const horizontal = useRef(false);
   const [drag, setDrag] = useState(0);
   const swipe = canSwipe(controller);
-  const index = controller.pageIndex;
+  const index = pager.page;
+  const animation = pager.lastAnimation;
   const down = (e: PointerEvent) => {
-    if (swipe) start.current = e.clientX;
+    horizontal.current = false;
+    if (swipe) start.current = { x: e.clientX, y: e.clientY };
   };
   const move = (e: PointerEvent) => {
-    if (start.current === undefined) return;
-    const dx = e.clientX - start.current;
+    const s = start.current;
+    if (s === undefined) return;
+    const dx = e.clientX - s.x;
+    // A vertical scroll of a pane is not a swipe.
+    if (!horizontal.current) {
+      if (Math.abs(e.clientY - s.y) > Math.abs(dx) && Math.abs(e.clientY - s.y) > 8) {
+        start.current = undefined;
+        return;
+      }
+      if (Math.abs(dx) < 8) return;
+      horizontal.current = true;
+    }
     // The pager stops at its two ends.
     setDrag(index === 0 ? Math.min(0, dx) : Math.max(0, dx));
   };
   const up = () => {
-    if (start.current !== undefined && Math.abs(drag) > SWIPE)
-      controller.animateToPage(drag < 0 ? 1 : 0);
+    if (start.current !== undefined && Math.abs(drag) > SWIPE) userMove(pager, drag < 0 ? 1 : 0);
     start.current = undefined;
     setDrag(0);
   };
+  const transition =
+    drag !== 0
+      ? 'none'
+      : `transform ${animation?.durationMs ?? 300}ms ${CURVES[animation?.curve ?? 'easeOut'] ?? CURVES.easeOut}`;
   return (
     <Box
       sx={{ overflow: 'hidden', height: '100%', touchAction: 'pan-y' }}
@@ -83,18 +122,29 @@ const Pager = observer(function Pager({
     >
       <Box
         data-testid="responsive-pager"
+        data-page={index}
         sx={{
           display: 'flex',
           width: '200%',
           height: '100%',
           transform: `translateX(calc(${-index * 50}% + ${drag}px))`,
-          transition: drag === 0 ? 'transform 300ms cubic-bezier(0, 0, 0.58, 1)' : 'none',
+          transition,
         }}
       >
-        <Box sx={{ width: '50%', height: '100%', overflow: 'auto' }} aria-hidden={index !== 0}>
+        <Box
+          data-testid="pager-list"
+          sx={{ width: '50%', height: '100%', overflow: 'auto' }}
+          aria-hidden={index !== 0}
+          inert={index !== 0}
+        >
           {list}
         </Box>
-        <Box sx={{ width: '50%', height: '100%', overflow: 'auto' }} aria-hidden={index !== 1}>
+        <Box
+          data-testid="pager-details"
+          sx={{ width: '50%', height: '100%', overflow: 'auto' }}
+          aria-hidden={index !== 1}
+          inert={index !== 1}
+        >
           {details}
         </Box>
       </Box>
@@ -112,11 +162,12 @@ export const ResponsiveView = observer(function ResponsiveView(props: Responsive
   const ext = useThemeExt();
   const screen = useScreen();
   const body = responsiveBody(screen);
-  const backRef = useRef({ body, popScope: props.popScope });
-  backRef.current = { body, popScope: props.popScope };
+  const popRef = useRef(props.popScope);
+  popRef.current = props.popScope;
   const guard = useCallback(() => {
-    const { body: current, popScope } = backRef.current;
-    return popScope !== undefined ? popScope() : responsiveBack(controller, current);
+    const base = () => responsiveBack(controller);
+    const popScope = popRef.current;
+    return popScope !== undefined ? popScope(base) : base();
   }, [controller]);
   usePopGuard(guard);
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { tr } from '@mercalto/core';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useThemeExt } from '../theme/theme-ext';
 
 export const GREY_400 = '#BDBDBD';
@@ -142,44 +142,137 @@ export function emptyStatePictureHeight(w: number, h: number, t: number): number
   return w / 2 > h - t ? (h - t) / 1.5 : w / 3;
 }
 
-/** A pane with nothing to show: picture, icon badge, and the stem's title and subtitle. */
+/** Where the empty state's parts go in a pane W × H whose text block is T high. */
+export function emptyStateLayout(w: number, h: number, t: number) {
+  const picture = Math.max(0, emptyStatePictureHeight(w, h, t));
+  const top = (h - picture - picture / 2 - t) / 2;
+  return {
+    picture,
+    pictureTop: top,
+    /** The badge circle's diameter; its centre sits on the picture's bottom edge. */
+    circle: picture,
+    circleTop: top + picture - picture / 2,
+    icon: w / 5,
+    textTop: top + picture + picture / 2,
+  };
+}
+
+function useBoxSize<E extends HTMLElement>() {
+  const ref = useRef<E>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return undefined;
+    const measure = () => {
+      const next = { width: el.clientWidth, height: el.clientHeight };
+      setSize((prev) => (prev.width === next.width && prev.height === next.height ? prev : next));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size] as const;
+}
+
+/**
+ * A pane with nothing to show: the empty-state picture, a badge circle with the icon centred
+ * on the picture's bottom edge, and the stem's title and subtitle under it. The parts are placed
+ * from the pane's size and the texts' height alone.
+ */
 export function EmptyStateView({ stem, icon }: { stem: string; icon: ReactNode }) {
   const ext = useThemeExt();
+  const [pane, paneSize] = useBoxSize<HTMLDivElement>();
+  const [texts, textSize] = useBoxSize<HTMLDivElement>();
+  const w = paneSize.width;
+  const h = paneSize.height;
+  const layout = emptyStateLayout(w, h, textSize.height);
+  const measured = w > 0 && h > 0;
+  const headline = ext.text('headlineLarge');
+  const subtitle = ext.text('headlineMedium');
   return (
     <Box
+      ref={pane}
       data-testid="empty-state"
+      data-picture-height={Math.round(layout.picture)}
       sx={{
         width: '100%',
         height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 2,
-        textAlign: 'center',
+        position: 'relative',
+        overflow: 'hidden',
+        containerType: 'inline-size',
+        visibility: measured ? 'visible' : 'hidden',
       }}
     >
+      <img
+        data-testid="empty-state-picture"
+        src="resources/images/empty_state.svg"
+        alt=""
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: layout.pictureTop,
+          width: w,
+          height: layout.picture,
+          objectFit: 'contain',
+        }}
+      />
       <Box
         sx={{
-          width: '30%',
-          maxWidth: 200,
-          aspectRatio: '1',
+          position: 'absolute',
+          left: (w - layout.circle) / 2,
+          top: layout.circleTop,
+          width: layout.circle,
+          height: layout.circle,
           borderRadius: '50%',
           backgroundColor: ext.infoCardBodyBackground,
           color: '#9E9E9E',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          '& svg': { width: '60%', height: '60%' },
+          '& svg': { width: Math.min(layout.icon, layout.circle), height: 'auto' },
         }}
       >
         {icon}
       </Box>
-      <Box sx={{ ...ext.text('headlineLarge'), mt: 2, whiteSpace: 'nowrap' }}>
-        {tr(`${stem}_title`)}
-      </Box>
-      <Box sx={{ ...ext.text('headlineMedium'), color: '#9E9E9E', mt: '4px' }}>
-        {tr(`${stem}_subtitle`)}
+      <Box
+        ref={texts}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: layout.textTop,
+          px: 2,
+          textAlign: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            ...headline,
+            pt: '16px',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            // Shrinks with the room it has, never below 12.
+            fontSize: `clamp(12px, 5cqw, ${String(headline.fontSize ?? 26)}px)`,
+          }}
+        >
+          {tr(`${stem}_title`)}
+        </Box>
+        <Box
+          sx={{
+            ...subtitle,
+            color: '#757575',
+            mt: '4px',
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            fontSize: `clamp(12px, 4cqw, ${String(subtitle.fontSize ?? 22)}px)`,
+          }}
+        >
+          {tr(`${stem}_subtitle`)}
+        </Box>
       </Box>
     </Box>
   );

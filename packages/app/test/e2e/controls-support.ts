@@ -42,6 +42,8 @@ export async function serveControlsHarness(
     mergeConfig(webPlatformViteConfig, {
       root,
       base: './',
+      // The app's own public files (placeholder pictures, the empty-state picture).
+      publicDir: fileURLToPath(new URL('../../public/', import.meta.url)),
       configFile: false,
       // A cache of its own, apart from the app's dev server and from other test files.
       cacheDir,

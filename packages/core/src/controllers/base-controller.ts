@@ -5,6 +5,7 @@ import { SortList } from '../data/models/sort';
 import type { TableRecord } from '../data/models/table-record';
 import { BaseListStatus } from '../utils/enums';
 import { pInfo } from '../utils/log';
+import { platform } from '../platform/platform';
 
 /** The state of a page's details pane. */
 export const PageStatus = {
@@ -98,22 +99,40 @@ export class ScrollState {
   }
 }
 
-/** A one-second fade: views animate towards `target` (0 or 1). */
+/**
+ * A one-second fade from 0 to 1. `forward` starts it (it keeps running when already on its
+ * way), `reset` puts it back to 0 at once. A view mounted halfway through reads `valueAt` and
+ * plays only the rest, so a pane drawn late does not flash in at full strength.
+ */
 export class FadeAnimation {
   readonly durationMs = 1000;
   private readonly _target = observable.box(0);
+  /** When the running (or last) forward run started, on the platform clock. */
+  private _startedAt = 0;
   private disposed = false;
 
   get target(): number {
     return this._target.get();
   }
 
+  get startedAt(): number {
+    return this._startedAt;
+  }
+
   forward(): void {
-    if (!this.disposed) runInAction(() => this._target.set(1));
+    if (this.disposed || this._target.get() === 1) return;
+    this._startedAt = platform().clock.now();
+    runInAction(() => this._target.set(1));
   }
 
   reset(): void {
     if (!this.disposed) runInAction(() => this._target.set(0));
+  }
+
+  /** The fade's value at a time: 0 after a reset, then up to 1 over `durationMs`. */
+  valueAt(now: number): number {
+    if (this.target === 0) return 0;
+    return Math.min(1, Math.max(0, (now - this._startedAt) / this.durationMs));
   }
 
   get isDisposed(): boolean {
@@ -127,36 +146,56 @@ export class FadeAnimation {
 
 /** The list/details pager of phones: page 0 the list, page 1 the details. */
 export class PagerController {
+  static readonly pageCount = 2;
   private readonly _page: IObservableValue<number>;
   private readonly listeners = new Listeners();
-  /** Set by the view while a pager shows this controller. */
-  attached = false;
+  private readonly _attached = observable.box(false);
   readonly keepPage = true;
   readonly viewportFraction = 1.0;
-  /** The last animated move asked for, for the view: target page, duration and curve. */
-  lastAnimation: { page: number; durationMs: number; curve: string } | undefined;
+  private readonly _lastAnimation = observable.box<
+    { page: number; durationMs: number; curve: string } | undefined
+  >(undefined, { deep: false });
 
   constructor(initialPage: number) {
     this._page = observable.box(initialPage);
+  }
+
+  /** Whether a pager view shows this controller now (a landscape tablet shows none). */
+  get attached(): boolean {
+    return this._attached.get();
+  }
+
+  set attached(value: boolean) {
+    runInAction(() => this._attached.set(value));
   }
 
   get page(): number {
     return this._page.get();
   }
 
+  /** The last animated move asked for, for the view: target page, duration and curve. */
+  get lastAnimation(): { page: number; durationMs: number; curve: string } | undefined {
+    return this._lastAnimation.get();
+  }
+
   /** The view reports each movement (a swipe, or the end of an animation). */
   setPage(page: number): void {
-    runInAction(() => this._page.set(page));
+    const clamped = Math.min(PagerController.pageCount - 1, Math.max(0, page));
+    runInAction(() => this._page.set(clamped));
     this.listeners.notify();
   }
 
   animateToPage(page: number, durationMs: number, curve: string): void {
-    this.lastAnimation = { page, durationMs, curve };
+    runInAction(() => this._lastAnimation.set({ page, durationMs, curve }));
     this.setPage(page);
   }
 
   nextPage({ durationMs, curve }: { durationMs: number; curve: string }): void {
     this.animateToPage(this.page + 1, durationMs, curve);
+  }
+
+  previousPage({ durationMs, curve }: { durationMs: number; curve: string }): void {
+    this.animateToPage(this.page - 1, durationMs, curve);
   }
 
   addListener(listener: Listener): void {
@@ -208,7 +247,7 @@ export class BaseController {
   private _title: string | null = null;
   titlePlural: string | null = null;
   selectedListType: ListKey | null = null;
-  mainList: AnyList | null = null;
+  private readonly _mainList = observable.box<AnyList | null>(null, { deep: false });
   private readonly _selectedCount = observable.box(0);
   readonly filterClasses = new Map<string, AnyList>();
   animationControllerEmpty: FadeAnimation | undefined;
@@ -229,6 +268,31 @@ export class BaseController {
       if (this._pageController?.page === 0 && this.mainList !== null)
         this.mainList.setCurrent(null);
     };
+  }
+
+  /** The main list, whose current item the details pane shows; views follow its changes. */
+  get mainList(): AnyList | null {
+    return this._mainList.get();
+  }
+
+  set mainList(list: AnyList | null) {
+    runInAction(() => this._mainList.set(list));
+  }
+
+  /** Whether the main list has a current item (what swiping to the details needs). */
+  get hasCurrentItem(): boolean {
+    return (this.mainList?.currentItem.get() ?? null) !== null;
+  }
+
+  /**
+   * The back action's first step: on the pager's details page it moves back to the list (which
+   * clears the current item) and answers true; otherwise false, and the page may close.
+   */
+  backToList(): boolean {
+    const pager = this._pageController;
+    if (pager === undefined || !pager.attached || pager.page <= 0) return false;
+    pager.previousPage({ durationMs: 300, curve: 'easeOut' });
+    return true;
   }
 
   /** The fade of the empty view (0 to 1 over its controller's second). */

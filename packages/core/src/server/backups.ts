@@ -5,8 +5,14 @@ import { tr } from '../i18n/translate';
 import { platform } from '../platform/platform';
 import { Registry } from '../services/registry';
 import { pInfo } from '../utils/log';
-import { GENERIC_TRANSPORT_ERROR, joinUrl, type ServerApiClient } from './server-api-client';
-import { CancelToken, isTransportFailure, ServerTransport } from './transport';
+import { joinUrl } from './addresses';
+import type { ServerApiClient } from './server-api-client';
+import {
+  CancelToken,
+  GENERIC_TRANSPORT_ERROR,
+  isTransportFailure,
+  ServerTransport,
+} from './transport';
 
 export const BACKUP_PART_BYTES = 1_048_576;
 export const PUT_BACKUP_SCRIPT = 'putuserbackup.php';

@@ -3,7 +3,8 @@ import { Datasource } from '../data/models/datasources/datasource';
 import { platform } from '../platform/platform';
 import { Registry } from '../services/registry';
 import { pInfo } from '../utils/log';
-import { makerServiceAddress, type ServerApiClient } from './server-api-client';
+import { makerServiceAddress } from './addresses';
+import type { ServerApiClient } from './server-api-client';
 import { makerSettings } from './maker-services';
 
 /** Where the app's navigation log comes from (the app registers it at start). */

@@ -1,7 +1,8 @@
 import { SettingsService } from '../controllers/settings-service';
 import type { Datasource } from '../data/models/datasources/datasource';
 import { Registry } from '../services/registry';
-import { joinUrl, type ServerApiClient } from './server-api-client';
+import { joinUrl } from './addresses';
+import type { ServerApiClient } from './server-api-client';
 import { ReplyFormatError } from './transport';
 import type { FormFields, FormFile, ServerRequests } from './update/phase-context';
 

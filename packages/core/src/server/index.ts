@@ -1,4 +1,5 @@
 export * from './transport';
+export * from './addresses';
 export * from './server-api-client';
 export * from './handshake';
 export * from './update/phase-context';

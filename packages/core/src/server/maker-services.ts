@@ -3,7 +3,8 @@ import { Datasource } from '../data/models/datasources/datasource';
 import { currentLanguage } from '../i18n/translate';
 import { platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
-import { makerServiceAddress, setMakerServices, type ServerApiClient } from './server-api-client';
+import { makerServiceAddress, setMakerServices } from './addresses';
+import type { ServerApiClient } from './server-api-client';
 import { sharedTransport } from './transport';
 
 /**

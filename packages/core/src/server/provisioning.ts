@@ -11,8 +11,8 @@ import type { FutureProgressMessage } from '../services/future-progress-message'
 import { pInfo } from '../utils/log';
 import { DatasourceServer } from './handshake';
 import { makerSettings, makerUrl } from './maker-services';
-import { GENERIC_TRANSPORT_ERROR, type ServerApiClient } from './server-api-client';
-import { isCancelledRequest, ServerRefusal } from './transport';
+import type { ServerApiClient } from './server-api-client';
+import { GENERIC_TRANSPORT_ERROR, isCancelledRequest, ServerRefusal } from './transport';
 import { updateDatasourceConfig } from './update/config-phase';
 import { UpdateLog } from './update/update-log';
 

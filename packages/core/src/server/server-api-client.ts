@@ -2,11 +2,12 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Datasource } from '../data/models/datasources/datasource';
 import type { HttpResponse } from '../platform/http';
 import { tr } from '../i18n/translate';
-import { platform } from '../platform/platform';
 import type { FutureProgressMessage } from '../services/future-progress-message';
 import { pInfo } from '../utils/log';
+import { isMakerAddress, pathOnly } from './addresses';
 import {
   CancelToken,
+  GENERIC_TRANSPORT_ERROR,
   isCancelledRequest,
   isTransportFailure,
   ServerRefusal,
@@ -24,36 +25,12 @@ import * as support from './support';
 import * as uploads from './uploads';
 import { scheduleDatasourceDailyUpdate } from './worker/schedule';
 
-/** Reported for a failure that carries no message of its own. */
-export const GENERIC_TRANSPORT_ERROR = 'Connection error: the server could not be reached';
-
 /** A request that got no reply and left no failure behind to report. */
 export class NoReplyError extends Error {
   override name = 'NoReplyError';
   constructor() {
     super('');
   }
-}
-
-/** The maker's services (code service, customer service) as host and path, without scheme. */
-let makerServices: readonly string[] = [];
-
-export function setMakerServices(hostsAndPaths: readonly string[]): void {
-  makerServices = hostsAndPaths.map((a) => a.replace(/^[a-z]+:\/\//i, ''));
-}
-
-/** "https" while the preference "safe_mode" is true or unset, "http" once it is turned off. */
-export function makerScheme(): 'https' | 'http' {
-  return platform().preferences.getBool('safe_mode') === false ? 'http' : 'https';
-}
-
-/** The address of one of the maker's services with the scheme of the moment. */
-export function makerServiceAddress(hostAndPath: string): string {
-  return `${makerScheme()}://${hostAndPath.replace(/^[a-z]+:\/\//i, '')}`;
-}
-
-function isMakerAddress(url: string): boolean {
-  return makerServices.some((m) => m !== '' && url.startsWith(makerServiceAddress(m)));
 }
 
 export interface PostOptions {
@@ -470,16 +447,4 @@ export class ServerApiClient {
   getYoutubeVideos(): Promise<unknown> {
     return maker.getYoutubeVideos(this);
   }
-}
-
-/** A URL without its query, for debug lines (queries may hold session keys). */
-export function pathOnly(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
-
-/** The address and a script joined with one "/". */
-export function joinUrl(address: string, script: string): string {
-  if (address === '') return script;
-  return `${address.replace(/\/+$/, '')}/${script.replace(/^\/+/, '')}`;
 }

@@ -1,6 +1,7 @@
 import type { Datasource } from '../data/models/datasources/datasource';
 import { platform } from '../platform/platform';
-import { joinUrl, type ServerApiClient } from './server-api-client';
+import { joinUrl } from './addresses';
+import type { ServerApiClient } from './server-api-client';
 
 export const SUPPORT_SCRIPT = 'user_support.php';
 

@@ -9,6 +9,9 @@ import {
 import { platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
 
+/** Reported for a failure that carries no message of its own. */
+export const GENERIC_TRANSPORT_ERROR = 'Connection error: the server could not be reached';
+
 /** The text a request fails with when the user cancelled it. */
 export const CANCELLED_REQUEST_TEXT = 'The request was manually cancelled by the user.';
 

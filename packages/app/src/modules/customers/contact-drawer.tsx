@@ -29,7 +29,12 @@ import {
 } from './contact-positions';
 import { onEndDrawerChanged } from './customers-drawers';
 
-function ask(text: string, icon: React.ReactNode, color: string, okColor: string): Promise<boolean | undefined> {
+function ask(
+  text: string,
+  icon: React.ReactNode,
+  color: string,
+  okColor: string,
+): Promise<boolean | undefined> {
   return showCustomDialog<boolean>(
     <AskDialog text={text} icon={icon} color={color} okColor={okColor} />,
   );
@@ -52,7 +57,12 @@ function AskDialog({
       icon={icon}
       iconBackgroundColor={color}
       actions={[
-        <DialogTextButton key="cancel" text={tr('cancel')} bold={false} onPressed={() => closeTopDialog()} />,
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => closeTopDialog()}
+        />,
         <DialogTextButton
           key="ok"
           text={tr('ok')}
@@ -101,7 +111,9 @@ const PositionButtons = observer(function PositionButtons({
   };
   const white = { color: '#fff' };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, p: '4px' }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, p: '4px' }}
+    >
       {hasCapturedPosition(contact) ? (
         <Button
           variant="contained"
@@ -237,7 +249,11 @@ export const ContactDrawer = observer(function ContactDrawer({ c }: { c: Custome
           onPageChanged={turn}
           itemBuilder={(page) => {
             const contact = list.at(page);
-            return contact === null ? <LoadingStateView /> : <ContactPage c={c} contact={contact} />;
+            return contact === null ? (
+              <LoadingStateView />
+            ) : (
+              <ContactPage c={c} contact={contact} />
+            );
           }}
         />
       )}

@@ -2,7 +2,11 @@ import { runInAction } from 'mobx';
 import type { Contact, CustomersController, LatLng, MapMarker } from '@mercalto/core';
 
 /** A contact's marker on the drawer's map, as the controller places its own. */
-export function contactMarker(c: CustomersController, contact: Contact, position: LatLng): MapMarker {
+export function contactMarker(
+  c: CustomersController,
+  contact: Contact,
+  position: LatLng,
+): MapMarker {
   return {
     id: contact.name,
     position,
@@ -96,5 +100,7 @@ export async function deleteCapturedPosition(
 }
 
 export function hasCapturedPosition(contact: Contact): boolean {
-  return Number(contact.get('newlatitude') ?? 0) !== 0 || Number(contact.get('newlongitude') ?? 0) !== 0;
+  return (
+    Number(contact.get('newlatitude') ?? 0) !== 0 || Number(contact.get('newlongitude') ?? 0) !== 0
+  );
 }

@@ -45,13 +45,21 @@ function QrCodeDialog({ value }: { value: string }) {
     <CustomDialog
       icon={<QrCodeIcon />}
       iconBackgroundColor={ext.primaryColor}
-      actions={[<DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => closeTopDialog()} />]}
+      actions={[
+        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => closeTopDialog()} />,
+      ]}
     >
       <Box sx={{ ...ext.text('headlineSmall'), mb: 1 }}>{tr('shop_app_qr_code')}</Box>
       {url === '' ? (
         <Box sx={{ width: 280, height: 280 }} />
       ) : (
-        <img src={url} width={280} height={280} alt={tr('shop_app_qr_code')} data-testid="qr-code" />
+        <img
+          src={url}
+          width={280}
+          height={280}
+          alt={tr('shop_app_qr_code')}
+          data-testid="qr-code"
+        />
       )}
     </CustomDialog>
   );
@@ -197,7 +205,13 @@ export const CustomerDetailsPortrait = observer(function CustomerDetailsPortrait
         style={style}
         height={160}
       />
-      <NotesCard title="details" notes={customer.details} isHtml={false} style={style} height={160} />
+      <NotesCard
+        title="details"
+        notes={customer.details}
+        isHtml={false}
+        style={style}
+        height={160}
+      />
       <Columns gap={0}>
         <ListCard title="banks" list={c.bankList} testId="banks-list" />
         <ListCard title="documents" list={c.documentList} testId="documents-list" />

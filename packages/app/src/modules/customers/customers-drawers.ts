@@ -28,4 +28,3 @@ export async function onEndDrawerChanged(c: CustomersController, open: boolean):
   runInAction(() => c.selectingLocation.set(false));
   await c.getMapInfo();
 }
-

@@ -7,7 +7,6 @@ import { observer } from 'mobx-react-lite';
 import {
   Contact,
   CustomerDealer,
-  PageStatus,
   tr,
   type Customer,
   type CustomersController,
@@ -15,17 +14,10 @@ import {
 import { useController } from '../../routes/route-context';
 import { useScreen } from '../../theme/use-screen';
 import { ResponsiveView } from '../../widgets/responsive-view';
-import { EmptyStateView, LoadingStateView } from '../../widgets/state-views';
+import { PageStateView } from '../../widgets/page-state-view';
 import { showDiscounts } from '../shared/discounts-dialog';
 import { ContactMenus } from '../shared/contact-menus';
-import { responsiveOf } from '../shared/list-details';
-import {
-  ListPane,
-  MainListCard,
-  searchField,
-  StatusBar,
-  usePagerAttachment,
-} from '../shared/record-pane';
+import { ListPane, MainListCard, searchField, StatusBar } from '../shared/record-pane';
 import { ContactDrawer } from './contact-drawer';
 import { onEndDrawerChanged, showContact, showDealer } from './customers-drawers';
 import { CustomerDealersDrawer } from './customer-dealers-drawer';
@@ -35,26 +27,25 @@ import '../shared/shared-tiles';
 
 const Details = observer(function Details({ c }: { c: CustomersController }) {
   const screen = useScreen();
-  const status = c.pageStatus;
-  const customer = c.pageRecord as Customer | null;
-  if (status === PageStatus.loading) return <LoadingStateView />;
-  if (status !== PageStatus.success || customer === null) {
-    return (
-      <Box sx={{ width: '70%', height: '100%', mx: 'auto' }}>
-        <EmptyStateView stem="customer_not_selected" icon={<PeopleIcon />} />
-      </Box>
-    );
-  }
-  const props = {
-    c,
-    customer,
-    onContact: () => void showContact(c),
-    onDealer: () => showDealer(c),
-  };
-  return screen.landscape ? (
-    <CustomerDetailsLandscape {...props} />
-  ) : (
-    <CustomerDetailsPortrait {...props} />
+  return (
+    <PageStateView
+      controller={c}
+      emptyStem="customer_not_selected"
+      emptyIcon={<PeopleIcon />}
+      details={(record) => {
+        const props = {
+          c,
+          customer: record as Customer,
+          onContact: () => void showContact(c),
+          onDealer: () => showDealer(c),
+        };
+        return screen.landscape ? (
+          <CustomerDetailsLandscape {...props} />
+        ) : (
+          <CustomerDetailsPortrait {...props} />
+        );
+      }}
+    />
   );
 });
 
@@ -89,17 +80,16 @@ const EndDrawer = observer(function EndDrawer({ c }: { c: CustomersController })
 /** "/customers": every customer by status, search and filters, and the chosen one's details. */
 export const CustomersPage = observer(function CustomersPage() {
   const c = useController<CustomersController>();
-  usePagerAttachment(c);
   const list = (
     <ListPane
       bar={<StatusBar controller={c} statusList={c.statusList} />}
       search={searchField(c, 'customers')}
-      list={<MainListCard list={c.customerList} testId="customer-list" emptyIcon={<PeopleIcon />} />}
+      list={<MainListCard list={c.customerList} testId="customer-list" />}
     />
   );
   return (
     <ResponsiveView
-      controller={responsiveOf(c)}
+      controller={c}
       title={tr('customers')}
       listPane={list}
       detailsPane={<Details c={c} />}
@@ -107,24 +97,13 @@ export const CustomersPage = observer(function CustomersPage() {
       endDrawer={<EndDrawer c={c} />}
       endDrawerOpen={c.isEndDrawerOpen.get()}
       onEndDrawerChanged={(open) => void onEndDrawerChanged(c, open)}
-      popScope={() => {
+      popScope={(base) => {
         if (c.isEndDrawerOpen.get()) {
           void onEndDrawerChanged(c, false);
           return false;
         }
-        return defaultBack(c);
+        return base();
       }}
     />
   );
 });
-
-/** Back from the details returns to the list on the pager, else the page leaves. */
-function defaultBack(c: CustomersController): boolean {
-  const view = responsiveOf(c);
-  if (c.pageController.attached && view.pageIndex > 0) {
-    view.animateToPage(view.pageIndex - 1);
-    return false;
-  }
-  return true;
-}
-

@@ -27,7 +27,11 @@ export function linkEntry(scheme: 'tel:' | 'mailto:', value: string): MenuEntry 
   };
 }
 
-export function contactEntries(contact: Contact | null, keys: readonly string[], scheme: 'tel:' | 'mailto:') {
+export function contactEntries(
+  contact: Contact | null,
+  keys: readonly string[],
+  scheme: 'tel:' | 'mailto:',
+) {
   if (contact === null) return [];
   return keys
     .map((key) => String(contact.get(key) ?? ''))

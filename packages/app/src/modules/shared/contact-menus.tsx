@@ -64,7 +64,12 @@ export const ContactMenus = observer(function ContactMenus({
 }) {
   return (
     <>
-      <EntryMenu entries={[...mailItems]} icon={<MailIcon />} label={tr('email')} testId="mail-menu" />
+      <EntryMenu
+        entries={[...mailItems]}
+        icon={<MailIcon />}
+        label={tr('email')}
+        testId="mail-menu"
+      />
       <EntryMenu
         entries={[...phoneItems]}
         icon={<PhoneIcon />}

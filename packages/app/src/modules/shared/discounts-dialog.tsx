@@ -59,7 +59,15 @@ export function discountCells(row: SqlRow): string[] {
 
 const RIGHT = new Set([7, 8, 9]);
 
-function DiscountsDialog({ titleKey, withoutKey, rows }: { titleKey: string; withoutKey: string; rows: readonly SqlRow[] }) {
+function DiscountsDialog({
+  titleKey,
+  withoutKey,
+  rows,
+}: {
+  titleKey: string;
+  withoutKey: string;
+  rows: readonly SqlRow[];
+}) {
   const ext = useThemeExt();
   const cell = {
     ...ext.text('titleMedium'),
@@ -74,10 +82,15 @@ function DiscountsDialog({ titleKey, withoutKey, rows }: { titleKey: string; wit
       icon={<PercentIcon />}
       iconBackgroundColor={ext.primaryColor}
       minWidth={rows.length === 0 ? 380 : Math.round(window.innerWidth * 0.9)}
-      actions={[<DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => closeTopDialog()} />]}
+      actions={[
+        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => closeTopDialog()} />,
+      ]}
     >
       {rows.length === 0 ? (
-        <Box sx={{ ...ext.text('headlineMedium'), textAlign: 'center' }} data-testid="discounts-empty">
+        <Box
+          sx={{ ...ext.text('headlineMedium'), textAlign: 'center' }}
+          data-testid="discounts-empty"
+        >
           {tr(withoutKey)}
         </Box>
       ) : (

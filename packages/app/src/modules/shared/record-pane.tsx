@@ -2,20 +2,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { observer } from 'mobx-react-lite';
-import { tr, type BaseController, type RecordList, type TableRecord } from '@mercalto/core';
-import { useEffect, type ReactNode } from 'react';
+import { tr, type BaseController, type TableRecord } from '@mercalto/core';
+import type { ReactNode } from 'react';
 import type { TextStyle } from '../../theme/app-themes';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSortPopup, getSearchTextField } from '../../utils/list-pane-controls';
 import { showHtmlDialog } from '../../utils/dialog-helpers';
 import { CustomDropdownButton } from '../../widgets/custom-dropdown';
-import { CustomListView, type AnyRecordList } from '../../widgets/custom-list-view';
+import type { AnyRecordList } from '../../widgets/custom-list-view';
+import { getListWidget } from '../../widgets/list-widgets';
 import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { OneLineTileShimmer } from '../../widgets/list-tiles';
-import { responsiveBody } from '../../widgets/responsive-logic';
-import { itemExtentOf, LayoutType, tileOf } from '../../widgets/select-dialog-parts';
-import { responsiveOf } from './list-details';
+import { LayoutType } from '../../widgets/select-dialog-parts';
 import { text, withoutMarker } from './record-texts';
 
 /** The status dropdown with the filter and sort menus: the first bar of a list pane. */
@@ -48,32 +47,21 @@ export const StatusBar = observer(function StatusBar({
 });
 
 /** The main list of a list pane, in a card that takes the rest of the pane. */
-export const MainListCard = observer(function MainListCard<T extends TableRecord>({
+export function MainListCard({
   list,
   testId,
-  emptyIcon,
-  onTap,
+  callback,
 }: {
-  list: RecordList<T>;
+  list: AnyRecordList;
   testId: string;
-  emptyIcon?: ReactNode;
-  onTap?: (item: T) => void;
+  callback?: (item: TableRecord) => void;
 }) {
-  const layout = LayoutType.list;
   return (
-    <Card sx={{ flex: 1, minHeight: 0, borderRadius: '12px 12px 0 0' }}>
-      <CustomListView
-        list={list}
-        itemExtent={itemExtentOf(list, layout)}
-        itemBuilder={(item) => tileOf(list, item, layout) as ReactNode}
-        loadOnInit
-        emptyIcon={emptyIcon}
-        onTap={onTap}
-        testId={testId}
-      />
+    <Card data-testid={testId} sx={{ flex: 1, minHeight: 0, borderRadius: '12px 12px 0 0' }}>
+      {getListWidget(list, { layoutType: LayoutType.list, loadOnInit: true, callback })}
     </Card>
   );
-});
+}
 
 /** A list pane: status bar, search field and the main list, top to bottom. */
 export function ListPane({
@@ -132,7 +120,11 @@ export function Line({
 
 /** Columns of equal width, aligned at the top. */
 export function Columns({ children, gap = 1 }: { children: ReactNode; gap?: number }) {
-  return <Box sx={{ display: 'flex', gap, alignItems: 'flex-start', '& > *': { flex: 1, minWidth: 0 } }}>{children}</Box>;
+  return (
+    <Box sx={{ display: 'flex', gap, alignItems: 'flex-start', '& > *': { flex: 1, minWidth: 0 } }}>
+      {children}
+    </Box>
+  );
 }
 
 /** A notes card: the "view_html" button for markup, else the text, without the office marker. */
@@ -199,7 +191,6 @@ export const ListCard = observer(function ListCard({
   fill?: boolean;
   testId?: string;
 }) {
-  const layout = LayoutType.list;
   return (
     <InfoCard
       title={tr(title)}
@@ -207,16 +198,9 @@ export const ListCard = observer(function ListCard({
       badge={list === null || list.status.name === 'init' ? undefined : list.count}
       child={
         <Box sx={{ height: fill ? '100%' : height, minHeight: height }} data-testid={testId}>
-          {list === null ? null : (
-            <CustomListView
-              list={list}
-              itemExtent={itemExtentOf(list, layout)}
-              itemBuilder={(item) => tileOf(list, item, layout) as ReactNode}
-              loadOnInit
-              centered
-              onTap={() => undefined}
-            />
-          )}
+          {list === null
+            ? null
+            : getListWidget(list, { layoutType: LayoutType.list, loadOnInit: true })}
         </Box>
       }
     />
@@ -257,16 +241,6 @@ export const DropdownCard = observer(function DropdownCard({
     />
   );
 });
-
-/** Attaches the controller's pager only where the page pages, so taps elsewhere stay put. */
-export function usePagerAttachment(controller: BaseController): void {
-  const screen = useScreen();
-  const paged = responsiveBody(screen) === 'pager';
-  useEffect(() => {
-    responsiveOf(controller);
-    controller.pageController.attached = paged;
-  }, [controller, paged]);
-}
 
 /** The text styles of the details' free texts: larger on tablets. */
 export function useNotesStyle(): TextStyle {

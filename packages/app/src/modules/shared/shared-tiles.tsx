@@ -89,7 +89,11 @@ export const DocumentTile = observer(function DocumentTile({ item }: { item: Doc
   const ext = useThemeExt();
   const Icon = DOCUMENT_ICONS[item.icon];
   return (
-    <Box data-testid="document-tile" onClick={() => void openDocument(item)} sx={{ cursor: 'pointer' }}>
+    <Box
+      data-testid="document-tile"
+      onClick={() => void openDocument(item)}
+      sx={{ cursor: 'pointer' }}
+    >
       <OneLineTile
         item={item}
         title={item.fileName}

@@ -8,11 +8,7 @@ import ListIcon from '@mui/icons-material/List';
 import { observer } from 'mobx-react-lite';
 import {
   AppTranslations,
-  FakeConnectivity,
-  FakeDevice,
   installPlatform,
-  MemoryLog,
-  MemoryPreferences,
   MercaltoDb,
   Registry,
   setLocale,
@@ -22,6 +18,7 @@ import {
   type RecordList,
   TableRecord,
 } from '@mercalto/core';
+import { FakeConnectivity, FakeDevice, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { createRoot } from 'react-dom/client';
 import { useState, type ReactNode } from 'react';
 import { Navigator } from '../../../src/routes/navigator';

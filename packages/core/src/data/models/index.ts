@@ -6,7 +6,7 @@ export * from './record-list';
 export * from './record-list2';
 export * from './filter';
 export * from './sort';
-export * from '../../utils/autoupdate-dbs';
+export * from '../provider/autoupdate-dbs';
 export * from './customers';
 export * from './products';
 export * from './orders';

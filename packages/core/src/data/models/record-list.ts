@@ -11,7 +11,7 @@ import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import type { SqlRow } from '../../platform/sqlite';
 import { Registry, type ServiceKey } from '../../services/registry';
-import { AutoupDateDbs } from '../../utils/autoupdate-dbs';
+import { AutoupDateDbs } from '../provider/autoupdate-dbs';
 import { BaseListStatus, BaseListType } from '../../utils/enums';
 import { pInfo } from '../../utils/log';
 import { baseName } from '../../utils/path';

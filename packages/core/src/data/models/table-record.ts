@@ -2,7 +2,7 @@ import { createAtom, type IAtom } from 'mobx';
 import { Registry, type ServiceKey } from '../../services/registry';
 import { platform } from '../../platform/platform';
 import type { SqlRow } from '../../platform/sqlite';
-import { AutoupDateDbs } from '../../utils/autoupdate-dbs';
+import { AutoupDateDbs } from '../provider/autoupdate-dbs';
 import type { DatabaseHelper } from '../provider/database-helper';
 import { DatasourcesDb } from '../provider/datasources-db';
 import { MercaltoDb } from '../provider/mercalto-db';

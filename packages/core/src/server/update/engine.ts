@@ -8,7 +8,7 @@ import { tr } from '../../i18n/translate';
 import { platform } from '../../platform/platform';
 import { Registry } from '../../services/registry';
 import type { FutureProgressMessage } from '../../services/future-progress-message';
-import { AutoupDateDbs } from '../../utils/autoupdate-dbs';
+import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
 import { pInfo } from '../../utils/log';
 import { DatasourceServer } from '../handshake';
 import type { ServerApiClient } from '../server-api-client';

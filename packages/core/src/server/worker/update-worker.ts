@@ -4,7 +4,7 @@ import { Datasource } from '../../data/models/datasources/datasource';
 import { platform, type Notifications } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { FutureProgressMessage } from '../../services/future-progress-message';
-import { AutoupDateDbs } from '../../utils/autoupdate-dbs';
+import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
 import { pInfo } from '../../utils/log';
 import { ServerApiClient } from '../server-api-client';
 import { UPDATE_TASK_NAME } from '../update/schedule';

@@ -5,7 +5,7 @@ import { setDealerFormatsResolver } from '../../../money/double-formatters';
 import { platform } from '../../../platform/platform';
 import type { SecureStore } from '../../../platform/secure-store';
 import { Registry } from '../../../services/registry';
-import { AutoupDateDbs } from '../../../utils/autoupdate-dbs';
+import { AutoupDateDbs } from '../../provider/autoupdate-dbs';
 import { pInfo } from '../../../utils/log';
 import { joinPath } from '../../../utils/path';
 import { errorText } from '../../provider/database-helper';

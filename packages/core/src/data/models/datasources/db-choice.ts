@@ -1,4 +1,4 @@
-import { AutoupDateDbs } from '../../../utils/autoupdate-dbs';
+import { AutoupDateDbs } from '../../provider/autoupdate-dbs';
 import { DatasourcesDb } from '../../provider/datasources-db';
 
 /** The catalogue database: the worker's own in background mode, else the registered one. */

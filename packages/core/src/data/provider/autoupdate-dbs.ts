@@ -1,5 +1,5 @@
-import { DatasourcesDb } from '../data/provider/datasources-db';
-import { MercaltoDb } from '../data/provider/mercalto-db';
+import { DatasourcesDb } from './datasources-db';
+import { MercaltoDb } from './mercalto-db';
 
 let datasourceDb: DatasourcesDb | undefined;
 let mercaltoDb: MercaltoDb | undefined;

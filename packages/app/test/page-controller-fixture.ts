@@ -1,0 +1,49 @@
+import { FakeClock, MemoryLog } from '@mercalto/core/testing';
+import {
+  BaseController,
+  installPlatform,
+  MercaltoDb,
+  RecordList,
+  TableRecord,
+  type Platform,
+} from '@mercalto/core';
+
+/** A page's main list over fixed products, as a list page registers it. */
+export class FixtureProducts extends RecordList<TableRecord, MercaltoDb> {
+  constructor(
+    ids: readonly number[] = [1, 2, 3],
+    private readonly titled = true,
+  ) {
+    super(MercaltoDb);
+    this.fromItems(
+      ids.map((id) => new TableRecord(MercaltoDb).fromMap('products', { id, name: `P${id}` })),
+    );
+  }
+  override get title() {
+    return this.titled ? 'order' : super.title;
+  }
+  override get titlePlural() {
+    return this.titled ? 'orders' : super.titlePlural;
+  }
+}
+
+/** A list page's controller as the screens build it: one main list, no filters or sortings. */
+export class FixtureController extends BaseController {
+  readonly changes: Array<number | null> = [];
+  constructor(readonly list = new FixtureProducts()) {
+    super(false, false);
+  }
+  override onInit(): void {
+    super.onInit();
+    this.registerMainList(this.list);
+  }
+  override onCurrentItemChanged(item: TableRecord | null): void {
+    this.changes.push(item?.id ?? null);
+  }
+}
+
+/** The little of a platform a page controller needs outside a browser: a clock and a log. */
+export function installClockPlatform(clock = new FakeClock()): FakeClock {
+  installPlatform({ clock, log: new MemoryLog(false) } as unknown as Platform);
+  return clock;
+}

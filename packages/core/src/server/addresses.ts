@@ -1,0 +1,37 @@
+import { platform } from '../platform/platform';
+
+// Addresses of the supplier's server and of the maker's services. Kept apart from the client
+// so that the client's phases can build addresses without importing the client back.
+
+/** The maker's services (code service, customer service) as host and path, without scheme. */
+let makerServices: readonly string[] = [];
+
+export function setMakerServices(hostsAndPaths: readonly string[]): void {
+  makerServices = hostsAndPaths.map((a) => a.replace(/^[a-z]+:\/\//i, ''));
+}
+
+/** "https" while the preference "safe_mode" is true or unset, "http" once it is turned off. */
+export function makerScheme(): 'https' | 'http' {
+  return platform().preferences.getBool('safe_mode') === false ? 'http' : 'https';
+}
+
+/** The address of one of the maker's services with the scheme of the moment. */
+export function makerServiceAddress(hostAndPath: string): string {
+  return `${makerScheme()}://${hostAndPath.replace(/^[a-z]+:\/\//i, '')}`;
+}
+
+export function isMakerAddress(url: string): boolean {
+  return makerServices.some((m) => m !== '' && url.startsWith(makerServiceAddress(m)));
+}
+
+/** A URL without its query, for debug lines (queries may hold session keys). */
+export function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** The address and a script joined with one "/". */
+export function joinUrl(address: string, script: string): string {
+  if (address === '') return script;
+  return `${address.replace(/\/+$/, '')}/${script.replace(/^\/+/, '')}`;
+}

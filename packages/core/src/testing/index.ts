@@ -1,0 +1,17 @@
+// Fakes of the platform's facilities, for tests and tools only: the app never ships them.
+export {
+  FakeBackgroundTasks,
+  FakeBiometrics,
+  FakeChannelHost,
+  FakeClassicBluetooth,
+  FakeClock,
+  FakeConnectivity,
+  FakeDevice,
+  FakeMailComposer,
+  FakeNotifications,
+  FakeSerialConnection,
+  FakeUrlLauncher,
+  MemoryLog,
+  MemoryPreferences,
+  MemorySecureStore,
+} from './fakes';
