@@ -5,6 +5,7 @@ import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
 import { UpdateLogsController } from '../modules/update-logs/update-logs-controller';
 import { YoutubeVideosController } from '../modules/youtube-videos/youtube-videos-controller';
 import type { RouteDefinition, Transition } from './navigator';
+import { CustomersController, type CustomersRouteArguments } from '@mercalto/core';
 
 /** A named route of the app, with the key of the title its page shows. */
 export interface AppRoute extends RouteDefinition {
@@ -40,7 +41,13 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
         create: () => new DatasourcesController(browserDatasourcesUi()),
       },
     }),
-    route('/customers', 'customers'),
+    route('/customers', 'customers', 'default', {
+      built: true,
+      binding: {
+        key: CustomersController,
+        create: (args) => new CustomersController((args ?? null) as CustomersRouteArguments | null),
+      },
+    }),
     route('/dealers', 'dealers'),
     route('/products', 'products'),
     route('/new_order', 'new_order'),
@@ -61,7 +68,13 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
     route('/invoices', 'invoices'),
     route('/invoices_details', 'invoice'),
     route('/invoices_charge', 'new_charge'),
-    route('/filter_customers', 'customers', 'rightToLeft'),
+    route('/filter_customers', 'customer_selection', 'rightToLeft', {
+      built: true,
+      binding: {
+        key: CustomersController,
+        create: (args) => new CustomersController((args ?? null) as CustomersRouteArguments | null),
+      },
+    }),
     route('/order_line_sizescolours', 'sizes_colours', 'rightToLeft'),
     route('/convert_order', 'convert_to_orders', 'rightToLeft'),
     route('/routes', 'routes', 'rightToLeft'),

@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { CustomersFilterPage } from '../modules/customers/customers-filter-page';
+import { CustomersPage } from '../modules/customers/customers-page';
 import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
@@ -13,6 +15,8 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/datasources': DatasourcesPage,
   '/update_logs': UpdateLogsPage,
   '/youtube_videos': YoutubeVideosPage,
+  '/customers': CustomersPage,
+  '/filter_customers': CustomersFilterPage,
 };
 
 const placeholders = new Map<string, ComponentType>();

@@ -36,9 +36,12 @@ export function placeLine(item: { get(name: string): unknown }): string {
 export const CustomerTile = observer(function CustomerTile({
   item,
   highlights,
+  callback,
 }: {
   item: Customer;
   highlights: readonly string[];
+  /** Given: a tap hands the customer to it (the chooser's choice). */
+  callback?: (item: Customer) => void;
 }) {
   const ext = useThemeExt();
   const picture = useLocalFileUrl(item._imagePath);
@@ -48,6 +51,7 @@ export const CustomerTile = observer(function CustomerTile({
     <div
       data-testid="customer-tile"
       data-code={item.code}
+      onClick={callback === undefined ? undefined : () => callback(item)}
       style={{ background: inRoute ? `${ext.primaryColor}4B` : undefined }}
     >
       <ThreeLineTile
@@ -133,7 +137,17 @@ export const BankTile = observer(function BankTile({ item }: { item: Bank }) {
 });
 
 installListView<CustomerList, Customer>(CustomerList, {
-  tile: (list, item) => <CustomerTile item={item} highlights={list.searchWords} />,
+  tile: (list, item, _layout, options) => (
+    <CustomerTile
+      item={item}
+      highlights={list.searchWords}
+      callback={
+        typeof options.callback === 'function'
+          ? (options.callback as (item: Customer) => void)
+          : undefined
+      }
+    />
+  ),
   extent: () => CUSTOMER_TILE_HEIGHT,
 });
 
