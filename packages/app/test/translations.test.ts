@@ -98,8 +98,8 @@ describe('the tables', () => {
   it('give English every key the catalogue gives it', () => {
     const english = TEXT_KEYS.filter((k) => languagesHolding(k).includes('en'));
     expect(Object.keys(tables.en).sort()).toEqual([...english].sort());
-    expect(english).toHaveLength(1433);
-    expect(catalogue.size).toBe(1449);
+    expect(english).toHaveLength(1436);
+    expect(catalogue.size).toBe(1452);
   });
 
   it('keep their invariants: no empty text, no text that is another key, equal placeholders', () => {

@@ -5,7 +5,12 @@ import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
 import { UpdateLogsController } from '../modules/update-logs/update-logs-controller';
 import { YoutubeVideosController } from '../modules/youtube-videos/youtube-videos-controller';
 import type { RouteDefinition, Transition } from './navigator';
-import { CustomersController, type CustomersRouteArguments } from '@mercalto/core';
+import {
+  CustomersController,
+  DealersController,
+  ProductsController,
+  type CustomersRouteArguments,
+} from '@mercalto/core';
 
 /** A named route of the app, with the key of the title its page shows. */
 export interface AppRoute extends RouteDefinition {
@@ -48,8 +53,14 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
         create: (args) => new CustomersController((args ?? null) as CustomersRouteArguments | null),
       },
     }),
-    route('/dealers', 'dealers'),
-    route('/products', 'products'),
+    route('/dealers', 'dealers', 'default', {
+      built: true,
+      binding: { key: DealersController, create: () => new DealersController() },
+    }),
+    route('/products', 'products', 'default', {
+      built: true,
+      binding: { key: ProductsController, create: () => new ProductsController() },
+    }),
     route('/new_order', 'new_order'),
     route('/orders', 'orders'),
     route('/orders_reports', 'reports', 'rightToLeft'),

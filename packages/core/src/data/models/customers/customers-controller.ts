@@ -1,4 +1,4 @@
-import { observable, reaction, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { BaseController, PageStatus } from '../../../controllers/base-controller';
 import { pInfo } from '../../../utils/log';
 import { MercaltoDb } from '../../provider/mercalto-db';
@@ -100,6 +100,15 @@ export class CustomersController extends BaseController {
 
   constructor(readonly args: CustomersRouteArguments | null = null) {
     super(true, true);
+    // The pages draw these lists as they come and go.
+    makeObservable(this, {
+      statusList: observableRef,
+      customerList: observableRef,
+      contactList: observableRef,
+      customerDealerList: observableRef,
+      bankList: observableRef,
+      documentList: observableRef,
+    });
   }
 
   override get model(): string {
@@ -130,8 +139,11 @@ export class CustomersController extends BaseController {
     if (args !== null && args.dealer_id !== undefined) {
       const detailId = intOf(args.session_detail_id);
       if (detailId === 0) {
-        this.customerList = CustomerList.fromDealer(intOf(args.dealer_id), {
+        const customers = CustomerList.fromDealer(intOf(args.dealer_id), {
           showInactive: this.showInactiveCustomers,
+        });
+        runInAction(() => {
+          this.customerList = customers;
         });
       } else {
         routeOrder = true;
@@ -150,16 +162,21 @@ export class CustomersController extends BaseController {
           runInAction(() => this.isLoadingRouteList.set(true));
           const locked = this.customersLocked === 1;
           if (locked) {
-            runInAction(() => this.onlyRouteCustomers.set(true));
-            this.statusList = StatusList.fromCustomerRoute(this.routeId);
+            runInAction(() => {
+              this.onlyRouteCustomers.set(true);
+              this.statusList = StatusList.fromCustomerRoute(this.routeId);
+            });
           }
-          this.customerList = CustomerList.fromRouteUnlocked(
+          const customers = CustomerList.fromRouteUnlocked(
             this.routeId,
             !this.showCustomerListOnInit,
             this.showInactiveCustomers,
             { showOnlyRC: locked },
           );
-          runInAction(() => this.isLoadingRouteList.set(false));
+          runInAction(() => {
+            this.customerList = customers;
+            this.isLoadingRouteList.set(false);
+          });
         }
       }
     }
@@ -222,10 +239,12 @@ export class CustomersController extends BaseController {
 
   override onCurrentItemChanged(item: TableRecord | null): void {
     if (item === null) {
-      this.contactList = null;
-      this.customerDealerList = null;
-      this.bankList = null;
-      this.documentList = null;
+      runInAction(() => {
+        this.contactList = null;
+        this.customerDealerList = null;
+        this.bankList = null;
+        this.documentList = null;
+      });
       clearMenus(this.mailItems, this.phoneItems);
       this.changeStatus(null, PageStatus.empty);
       return;
@@ -243,11 +262,13 @@ export class CustomersController extends BaseController {
     const id = customer.id;
     const contacts = ContactList.fromCustomer(id, { setCurrentOnInit: true });
     const dealers = CustomerDealerList.fromCustomer(id, { setCurrentOnInit: true });
-    this.contactList = contacts;
-    this.customerDealerList = dealers;
-    this.bankList = BankList.fromCustomer(id);
-    this.documentList =
-      customer._subfolders === null ? null : documentListOf(customer._subfolders.files, id);
+    runInAction(() => {
+      this.contactList = contacts;
+      this.customerDealerList = dealers;
+      this.bankList = BankList.fromCustomer(id);
+      this.documentList =
+        customer._subfolders === null ? null : documentListOf(customer._subfolders.files, id);
+    });
     await contacts.requery();
     if (!stillCurrent()) return;
     await dealers.requery();
@@ -329,19 +350,22 @@ export class CustomersController extends BaseController {
     const statusList = toAll
       ? StatusList.fromCustomer()
       : StatusList.fromCustomerRoute(this.routeId);
-    this.statusList = statusList;
+    runInAction(() => {
+      this.statusList = statusList;
+    });
     await statusList.requery();
     this.setStatusWorker();
     runInAction(() => this.isLoadingRouteList.set(true));
     this.customerList.dispose();
-    this.customerList = CustomerList.fromRouteUnlocked(
+    const customers = CustomerList.fromRouteUnlocked(
       this.routeId,
       !this.showCustomerListOnInit,
       this.showInactiveCustomers,
-      {
-        showOnlyRC: !toAll,
-      },
+      { showOnlyRC: !toAll },
     );
+    runInAction(() => {
+      this.customerList = customers;
+    });
     runInAction(() => {
       this.isLoadingRouteList.set(false);
       this.onlyRouteCustomers.set(!toAll);

@@ -1,4 +1,4 @@
-import { observable, reaction, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { BaseController, PageStatus } from '../../../controllers/base-controller';
 import { pInfo } from '../../../utils/log';
 import { BankList } from '../products/terms';
@@ -35,6 +35,12 @@ export class DealersController extends BaseController {
 
   constructor() {
     super(true, true);
+    // The page draws these lists as they come and go.
+    makeObservable(this, {
+      contactList: observableRef,
+      bankList: observableRef,
+      documentList: observableRef,
+    });
   }
 
   override get model(): string {
@@ -73,9 +79,11 @@ export class DealersController extends BaseController {
 
   override onCurrentItemChanged(item: TableRecord | null): void {
     if (item === null) {
-      this.contactList = null;
-      this.bankList = null;
-      this.documentList = null;
+      runInAction(() => {
+        this.contactList = null;
+        this.bankList = null;
+        this.documentList = null;
+      });
       clearMenus(this.mailItems, this.phoneItems);
       this.changeStatus(null, PageStatus.empty);
       return;
@@ -91,10 +99,12 @@ export class DealersController extends BaseController {
     await dealer.fill();
     if (!stillCurrent()) return;
     const contacts = ContactList.fromDealer(dealer.id, { setCurrentOnInit: true });
-    this.contactList = contacts;
-    this.bankList = BankList.fromDealer(dealer.id);
-    this.documentList =
-      dealer._subfolders === null ? null : documentListOf(dealer._subfolders.files, dealer.id);
+    runInAction(() => {
+      this.contactList = contacts;
+      this.bankList = BankList.fromDealer(dealer.id);
+      this.documentList =
+        dealer._subfolders === null ? null : documentListOf(dealer._subfolders.files, dealer.id);
+    });
     await contacts.requery();
     if (!stillCurrent()) return;
     clearMenus(this.mailItems, this.phoneItems);
