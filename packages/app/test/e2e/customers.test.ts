@@ -104,7 +104,10 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       expect(await page.getByTestId('customer-dealer-title').textContent()).not.toBe('');
       await page.waitForTimeout(400);
       await page.screenshot({ path: `/tmp/mercalto-${name}-customers-dealer-drawer.png` });
-      await page.getByTestId('customer-dealers-drawer').getByRole('button', { name: 'Back' }).click();
+      await page
+        .getByTestId('customer-dealers-drawer')
+        .getByRole('button', { name: 'Back' })
+        .click();
       await page.getByTestId('customer-dealers-drawer').waitFor({ state: 'hidden' });
       await page.context().close();
     },
@@ -149,19 +152,23 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ] as const)('the chooser hands a customer back to the home panel on the %s', async (name, device) => {
-    const page = await fresh(device);
-    await page.getByTestId('header-pin').first().click();
-    await page.getByRole('heading', { name: 'Customer selection' }).waitFor({ state: 'visible' });
-    const tiles = page.getByTestId('customer-tile');
-    await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
-    await page.screenshot({ path: `/tmp/mercalto-${name}-customer-chooser.png` });
-    const chosen = tiles.nth(1);
-    const code = (await chosen.getAttribute('data-code')) ?? '';
-    await chosen.click();
-    const pinned = page.getByTestId('pinned-customer');
-    await pinned.waitFor({ state: 'visible' });
-    expect(await pinned.textContent()).toContain(code);
-    await page.context().close();
-  }, 90_000);
+  ] as const)(
+    'the chooser hands a customer back to the home panel on the %s',
+    async (name, device) => {
+      const page = await fresh(device);
+      await page.getByTestId('header-pin').first().click();
+      await page.getByRole('heading', { name: 'Customer selection' }).waitFor({ state: 'visible' });
+      const tiles = page.getByTestId('customer-tile');
+      await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
+      await page.screenshot({ path: `/tmp/mercalto-${name}-customer-chooser.png` });
+      const chosen = tiles.nth(1);
+      const code = (await chosen.getAttribute('data-code')) ?? '';
+      await chosen.click();
+      const pinned = page.getByTestId('pinned-customer');
+      await pinned.waitFor({ state: 'visible' });
+      expect(await pinned.textContent()).toContain(code);
+      await page.context().close();
+    },
+    90_000,
+  );
 });

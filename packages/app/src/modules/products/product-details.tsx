@@ -109,7 +109,12 @@ const Pictures = observer(function Pictures({ c }: { c: ProductsController }) {
     <Box sx={{ aspectRatio: '16 / 9', width: '100%', p: '4px', boxSizing: 'border-box' }}>
       <Card
         data-testid="product-pictures"
-        sx={{ height: '100%', backgroundColor: ext.infoCardBodyBackground }}
+        sx={{
+          height: '100%',
+          backgroundColor: ext.infoCardBodyBackground,
+          // Pictures fill the box whatever their own size.
+          '& img': { width: '100%', height: '100%', objectFit: 'contain' },
+        }}
       >
         {images === null || !ready
           ? null
