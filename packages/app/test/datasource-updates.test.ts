@@ -154,6 +154,23 @@ describe('updating one data source', () => {
     expect(Registry.get(Datasource)).toBe(ds);
   });
 
+  it('says in the success dialog how many files did not come', async () => {
+    await account('North');
+    const { c, dialogs } = await started();
+    h.server.faults.add({
+      script: 'getuserfile.php',
+      effect: { kind: 'notsentForever' },
+      times: 0,
+    });
+    expect(await c.showUpdateDatasource(c.datasource!)).toBe(true);
+    const missing = c.serverClient.lastUpdateReport!.filesNotReceived.length;
+    expect(missing).toBeGreaterThan(0);
+    expect(dialogs.ends).toEqual([
+      `success: Data source updated successfully. ${missing} files could not be downloaded; ` +
+        'they will be requested again in the next update',
+    ]);
+  });
+
   it('does nothing when the options are cancelled', async () => {
     await account('North');
     const { c, ui, dialogs } = await started();

@@ -90,12 +90,16 @@ export {
   installDatabaseFile,
   isRealValue,
   isSqliteFile,
+  isSqlReal,
   markRealColumns,
   REAL_COLUMNS,
   type RunResult,
+  type SqlArg,
   type SqlArgs,
   type SqliteConnection,
   type SqliteDriver,
+  sqlReal,
+  type SqlReal,
   type SqlRow,
   type SqlValue,
 } from './platform/sqlite';
@@ -1048,6 +1052,7 @@ export {
   type ConfigPhaseArgs,
   documentCutoff,
   MIN_SERVER_VERSION,
+  NoServerAddressError,
   purgeOldDocuments,
   serverVersionTooOld,
   updateDatasourceConfig,
@@ -1057,7 +1062,9 @@ export {
   runUpdate,
   UpdateFailure,
   type UpdateOptions,
+  type UpdateReport,
 } from './server/update/engine';
+export type { FileNotReceived } from './server/update/files-phase';
 export {
   compactionDue,
   doMaintenanceActions,

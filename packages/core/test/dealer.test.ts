@@ -300,13 +300,13 @@ describe('DealerConfig decimals and formats', () => {
     expect(es.unitFormat(1234.5)).toBe('1.234,500');
     expect(es.totalFormat(1234.5)).toBe('1.234,50');
     expect(es.taxFormat(21)).toBe('21,0');
-    expect(es.discountPercentFormat(5)).toBe('5%');
-    expect(es.discountFormat(0.125)).toBe('13%');
+    expect(es.discountFormat(5)).toBe('5%');
+    expect(es.discountFormat(12.5)).toBe('13%');
     setLocale('en_US');
     const en = DealerConfig.fromMap(f.ds, { numdecimals: '2232130' });
     expect(en.locale).toBe('en_US');
     expect(en.lineFormat(1234.5)).toBe('1,234.50');
-    expect(en.discountPercentFormat(12.5)).toBe('12.50%');
+    expect(en.discountFormat(12.5)).toBe('12.50%');
   });
 
   it('keeps its own decimals when the data source changes the currency', () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Document, DocumentList, ImageFileList, platform } from '../src';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Document, DocumentList, ImageFileList, mimeTypeOfFile, platform } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
 
 let p: TestPlatform & { dispose(): void };
@@ -87,5 +87,27 @@ describe('images', () => {
         ['5_2.jpg', false],
       ]),
     );
+  });
+
+  it('types a file from its first bytes without reading it whole', async () => {
+    const files = platform().files;
+    const video = new Uint8Array(1 << 20);
+    video.set([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypmp42')]);
+    await files.writeBytes(`${p.root}/media/5_1.img`, video);
+    const whole = vi.spyOn(files, 'readBytes');
+    expect(await mimeTypeOfFile(`${p.root}/media/5_1.img`)).toBe('video/mp4');
+    expect(await mimeTypeOfFile(`${p.root}/media/none.img`)).toBe('image/jpeg');
+    expect(whole).not.toHaveBeenCalled();
+  });
+
+  it('reads a byte range: fewer at the end, none past it, a missing file fails', async () => {
+    const files = platform().files;
+    const path = `${p.root}/bytes.bin`;
+    await files.writeBytes(path, Uint8Array.from([1, 2, 3, 4, 5]));
+    expect([...(await files.readRange(path, 1, 3))]).toEqual([2, 3, 4]);
+    expect([...(await files.readRange(path, 3, 10))]).toEqual([4, 5]);
+    expect([...(await files.readRange(path, 9, 2))]).toEqual([]);
+    await expect(files.readRange(`${p.root}/none.bin`, 0, 1)).rejects.toThrow();
+    await expect(files.readRange(path, -1, 1)).rejects.toThrow(RangeError);
   });
 });

@@ -10,6 +10,7 @@ import {
   mercaltoSeedStatements,
   mercaltoUpgradesAfter,
   Registry,
+  sqlReal,
   UpgradeError,
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
@@ -350,6 +351,38 @@ describe('MercaltoDb statements', () => {
       createTableSql(mercaltoSchema.table('_update_log')!),
     ]);
     expect(steps.get(163)).toEqual(['DROP TABLE IF EXISTS routes_customers', rebuiltCustomers]);
+  });
+});
+
+describe('MercaltoDb values by column type', () => {
+  it('stores numbers for text columns as their text and whole numbers as integers', async () => {
+    const db = openDb();
+    const id = await db.insert('dealers', { code: 7, name: 'Seven', numdecimals: 2230130 });
+    await db.update('dealers', id, { name: 12.5 });
+    // The update engine writes server cells by its own statements: the driver binds them.
+    const ok = await db.transaction(async (_txn, batch) => {
+      batch.rawInsert('INSERT INTO dealers (code, name) VALUES (?, ?)', [8, 'Eight']);
+      batch.insert('taxes', { dealers_id: id, code: 9, tax1: 21, tax2: sqlReal(0) });
+    });
+    expect(ok).toEqual(true);
+    expect(
+      await db.rawQuery(
+        'SELECT code, typeof(code) AS t, name, numdecimals FROM dealers ORDER BY id',
+      ),
+    ).toEqual([
+      { code: '7', t: 'text', name: '12.5', numdecimals: '2230130' },
+      { code: '8', t: 'text', name: 'Eight', numdecimals: '' },
+    ]);
+    expect(await db.getCount('dealers', { where: 'code = ?', whereArgs: ['7'] })).toBe(1);
+    const [tax] = await db.rawQuery(
+      'SELECT code, typeof(tax1) AS t1, typeof(tax2) AS t2 FROM taxes',
+    );
+    expect(tax).toEqual({ code: '9', t1: 'real', t2: 'real' });
+    const [bound] = await db.rawQuery(
+      'SELECT typeof(?) AS whole, typeof(?) AS marked, typeof(?) AS half',
+      [7, sqlReal(7), 2.5],
+    );
+    expect(bound).toEqual({ whole: 'integer', marked: 'real', half: 'real' });
   });
 });
 

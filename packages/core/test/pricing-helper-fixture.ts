@@ -11,9 +11,16 @@ import {
   type SnackKind,
   type ValuesMap,
 } from '../src';
-import { DEALER, PRODUCT, TAX, openOrderFixture, type OrderFixture } from './order-fixture';
+import {
+  CUSTOMER,
+  DEALER,
+  PRODUCT,
+  TAX,
+  openOrderFixture,
+  type OrderFixture,
+} from './order-fixture';
 
-export { DEALER, PRODUCT, TAX };
+export { CUSTOMER, DEALER, PRODUCT, TAX };
 export const RATE = 1;
 export const BOX = 1;
 export const RATE_PRICE = 9;

@@ -11,8 +11,11 @@ import {
   type DiscountEngine,
 } from '../src';
 import {
+  BOX,
   BOX_UNIT,
+  CUSTOMER,
   DEALER,
+  RATE,
   PRODUCT,
   openPricingFixture,
   type PricingFixture,
@@ -63,6 +66,24 @@ describe('order context load', () => {
     await expect(LineHelper.load({ isLoaded: false } as never, lines[0]!)).rejects.toThrow(
       /loaded OrderHelper/,
     );
+  });
+});
+
+describe('the order context as the product records read it', () => {
+  it('fills a product variant through the loaded order context', async () => {
+    const { Product } = await import('../src');
+    const { helper } = await p.order();
+    const variant = { products_id: PRODUCT, sizes_id: 2, colours_id: 0 };
+    await p.f.insert('products_sizes_colours', variant);
+    await p.f.insert('rates_prices', { ...variant, rates_id: RATE, price: 15 });
+    await p.f.insert('boxes_units', { ...variant, boxes_id: BOX, units: 8, minboxes: 2 });
+    const product = await Product.create(DEALER, PRODUCT, 2, 0, { updateImageFileList: false });
+    await product.customFill({
+      sizesColoursConfigFieldsMap: { helper, getRatesPrices: true, getBoxesUnits: true },
+    });
+    expect([product.get('price'), product.get('units'), product.get('minboxes')]).toEqual([
+      15, 8, 2,
+    ]);
   });
 });
 
@@ -212,6 +233,79 @@ describe('line recalculation', () => {
     expect(line.line.pricemod.toString()).toBe('10.00');
     expect(line.line.discount1).toBe(50);
     expect(line.line.subtotal.toString()).toBe('100.00');
+  });
+
+  describe('with a dealer row that switches the line to an offer rate', () => {
+    beforeEach(async () => {
+      await p.f.insert('rates', { id: 2, dealers_id: DEALER, code: 'R2', boxes_id: BOX });
+      await p.f.insert('rates_prices', { id: 11, products_id: PRODUCT, rates_id: 2, price: 10 });
+      await p.f.insert('dealers_discounts_line', {
+        dealers_id: DEALER,
+        fieldtype: 3,
+        fieldid: DEALER,
+        rate: 2,
+        discount1: 10,
+      });
+    });
+
+    it('takes the rate price and box unit from the lists it loads once and keeps', async () => {
+      const { lineHelper } = await p.order({
+        dealer: { allow_partialboxes: 1 },
+        lines: [{ units: 2 }],
+      });
+      const line = await lineHelper();
+      expect([line.ratePriceList, line.boxUnitList]).toEqual([null, null]);
+      expect(await line.recalculateLine()).toBe(true);
+      expect(line.ratePriceList?.items.map((i) => i.id)).toEqual([11, 9]);
+      expect(line.boxUnitList?.items.map((i) => i.id)).toEqual([BOX_UNIT]);
+      expect([line.line.ratePrice?.id, line.line.boxUnit?.id]).toEqual([11, BOX_UNIT]);
+      expect(await p.row('orders_line', line.line.id)).toMatchObject({
+        rates_prices_id: 11,
+        price: 10,
+        discount1: 10,
+        subtotal: 20,
+        total: 18,
+      });
+      const kept = line.ratePriceList;
+      await line.recalculateLine();
+      expect(line.ratePriceList).toBe(kept);
+    });
+
+    it('takes no rate price the product offers the customer not', async () => {
+      await p.f.insert('customers_rates', {
+        dealers_id: DEALER,
+        customers_id: CUSTOMER,
+        rates_id: 1,
+      });
+      const { helper, lineHelper } = await p.order({
+        dealer: { allow_partialboxes: 1 },
+        lines: [{ units: 2 }],
+      });
+      expect(helper.hasCustomerRates).toBe(true);
+      const line = await lineHelper();
+      await line.recalculateLine();
+      expect(line.ratePriceList?.items.map((i) => i.id)).toEqual([9]);
+      expect(line.line.ratePrice).toBeNull();
+      expect((await p.row('orders_line', line.line.id))?.rates_prices_id).toBeNull();
+    });
+
+    it('looks up nothing once the editor cleared the only source', async () => {
+      const { helper, lineHelper } = await p.order({
+        dealer: { allow_partialboxes: 1 },
+        lines: [{ units: 2, discount1: 5 }],
+      });
+      expect(helper.hasProductDiscounts).toBe(true);
+      helper.hasDealerLineDiscounts = false;
+      helper.checkHasProductDiscounts();
+      expect(helper.hasProductDiscounts).toBe(false);
+      const line = await lineHelper();
+      await line.recalculateLine();
+      expect([line.line.ratePrice?.id, line.line.discount1, line.ratePriceList]).toEqual([
+        9,
+        5,
+        null,
+      ]);
+    });
   });
 
   it('stores the line, its stock and the totals in one transaction: all or nothing', async () => {

@@ -223,6 +223,73 @@ describe('bulk recalculation', () => {
     expect(await p.f.db.getCount('orders_line')).toBe(2);
   });
 
+  it('stores no modified price a repriced line is not priced at, nor sends one', async () => {
+    // A dealer-wide discount row without a special price: the lookup finds a row but no price.
+    await p.f.insert('dealers_discounts_line', {
+      dealers_id: DEALER,
+      fieldtype: 3,
+      fieldid: DEALER,
+      discount1: 10,
+    });
+    const { helper } = await p.order({
+      dealer: { allow_partialboxes: 1 },
+      lines: [{ units: 2, pricemod: 8 }],
+    });
+    await p.f.insert('rates', { id: 2, dealers_id: DEALER, code: 'R2', is_taxincluded: 0 });
+    await p.f.insert('rates_prices', { id: 10, products_id: PRODUCT, rates_id: 2, price: 11 });
+    const { Rate } = await import('../src');
+    expect(await helper.recalculateLines({ newRate: await Rate.load(2) })).toBe(true);
+    const id = helper.lines.items[0]!.id;
+    expect(await p.row('orders_line', id)).toMatchObject({
+      price: 11,
+      pricemod: 0,
+      discount1: 10,
+      subtotal: 22,
+      total: 19.8,
+    });
+    await helper.lines.requery();
+    const json = await helper.lines.items[0]!.getJson();
+    expect([json.price, json.pricemod]).toEqual(['11.00', '0.00']);
+    // A repricing that keeps modified prices keeps one the lookup does not replace.
+    await p.f.db.update('orders_line', id, { pricemod: 9 });
+    await helper.recalculateOrder();
+    expect(await p.row('orders_line', id)).toMatchObject({ pricemod: 9, subtotal: 18 });
+  });
+
+  it('reprices every line by the rows of the scheme chosen, and clears them for one without', async () => {
+    const { DiscountHeader } = await import('../src');
+    await p.f.insert('discounts_header', { id: 20, dealers_id: DEALER, code: 'S1', name: 'S1' });
+    await p.f.insert('discounts_header', { id: 21, dealers_id: DEALER, code: 'S2', name: 'S2' });
+    await p.f.insert('discounts_line', {
+      discounts_header_id: 20,
+      dealers_id: DEALER,
+      fieldtype: 0,
+      fieldid: PRODUCT,
+      discount1: 15,
+      price: 12,
+    });
+    const { helper, header } = await p.order({
+      dealer: { allow_partialboxes: 1 },
+      lines: [{ units: 2 }],
+    });
+    const id = helper.lines.items[0]!.id;
+    await helper.recalculateDiscount(await DiscountHeader.load(20));
+    expect(await p.row('orders_line', id)).toMatchObject({
+      pricemod: 12,
+      discount1: 15,
+      subtotal: 24,
+      total: 20.4,
+    });
+    expect(header.subtotal.toString()).toBe('20.40');
+    await helper.recalculateDiscount(await DiscountHeader.load(21));
+    expect(await p.row('orders_line', id)).toMatchObject({
+      pricemod: 0,
+      discount1: 0,
+      subtotal: 24.68,
+      total: 24.68,
+    });
+  });
+
   it('prices a new tax-included rate before tax in the footer and drops unused footers', async () => {
     const { helper, header } = await p.order({
       dealer: { allow_partialboxes: 1 },

@@ -53,7 +53,7 @@ const term = (id: number, fields: Record<string, unknown> = {}) => ({
 
 function helper(rate: number | null = null): ProductOrderHelper {
   return {
-    header: { id: 1, rate: rate === null ? null : term(rate), discount: term(30) },
+    orderHeader: { id: 1, rate: rate === null ? null : term(rate), discount: term(30) },
     lines: { items: [], itemByField: () => null },
     dealerId: 3,
     customerId: 12,
@@ -147,6 +147,24 @@ describe('discount texts of a variant', () => {
     expect(await texts({ size: 3 })).toBe(null);
   });
 
+  it('falls back to the rate price of size and colour 0 when the variant has none', async () => {
+    const price = (sizes_id: number, value: number) =>
+      f.insert('rates_prices', {
+        dealers_id: 3,
+        products_id: 125,
+        sizes_id,
+        colours_id: 0,
+        rates_id: 7,
+        code: `p${sizes_id}`,
+        price: value,
+      });
+    await price(0, 11);
+    await rule({ minunits: 6, discount1: 10, rate: 7 });
+    expect(await texts()).toBe(`≥ 6 ${units()} » 10% Retail: 11,00€`);
+    await price(2, 12);
+    expect(await texts()).toBe(`≥ 6 ${units()} » 10% Retail: 12,00€`);
+  });
+
   it('leaves the field unset without rows, reads the scheme and the dealer tables', async () => {
     expect(await texts()).toBe(null);
     await f.insert('discounts_line', {
@@ -206,7 +224,7 @@ describe('template expansion', () => {
       sizeId: 2,
       colourId: 0,
       taxesId: 4,
-      header: { id: 1, rate: term(7), taxtype: term(1) },
+      header: { id: 1, rate: term(7), taxType: term(1) },
       config: Datasource.to.dealerConfig(3),
       now: NOW,
     };
@@ -272,7 +290,7 @@ describe('template expansion', () => {
   ])('adds the tax of tax type %i (rate includes tax: %i)', async (taxType, included, expected) => {
     ctx = {
       ...ctx,
-      header: { id: 1, rate: term(7, { is_taxincluded: included }), taxtype: term(taxType) },
+      header: { id: 1, rate: term(7, { is_taxincluded: included }), taxType: term(taxType) },
     };
     const amount = included === 1 ? 121 : 100;
     expect(await expandTemplate('[FT]', parts({ price: amount }), ctx, async () => 0)).toBe(

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  CompositionList,
   DatasourcesTable,
   DatasourcesTableDealers,
   DatasourcesTableList,
@@ -128,7 +129,7 @@ describe('ProductList.fromDealer', () => {
 
 describe('ProductList.fromOrdersPage', () => {
   const helper = (lines: Record<number, { units: number }>): ProductOrderHelper => ({
-    header: { id: 1 },
+    orderHeader: { id: 1 },
     lines: {
       items: [],
       itemByField: (v) => {
@@ -185,6 +186,40 @@ describe('ProductList.fromOrdersPage', () => {
     expect([...ProductList._buildFilters(3, true, false, 'D3', undefined)]).toEqual([
       ['p.dealers_id', 3],
     ]);
+  });
+});
+
+describe('the server condition of a dealer', () => {
+  it('narrows the products and compositions of the dealer outside the products page', async () => {
+    // Unbracketed, the OR would list the other dealer's product and composition too.
+    f.ds._tables = tablesWith('D3', 'p.categories_id = 1 OR p.categories_id = 0');
+    const ids = async (list: ProductList | CompositionList) => {
+      await list.requery();
+      return [list.items.map((r) => r.id), list.count];
+    };
+    expect(await ids(ProductList.fromDealer(3, { dealerCode: 'D3' }))).toEqual([[1, 3], 2]);
+    expect(await ids(ProductList.fromDealer(3, { fromProductsPage: true }))).toEqual([
+      [1, 2, 3],
+      3,
+    ]);
+    for (const [id, dealer, products] of [
+      [1, 3, [1, 2]],
+      [2, 3, [2]],
+      [3, 9, [4]],
+    ] as const) {
+      await f.insert('compositions', { id, dealers_id: dealer, code: `K${id}` });
+      for (const product of products) {
+        await f.insert('compositions_products', {
+          dealers_id: dealer,
+          code: `K${id}-${product}`,
+          compositions_id: id,
+          products_id: product,
+        });
+      }
+    }
+    const config = f.ds.dealerConfig(3);
+    expect(await ids(CompositionList.fromDealer(3, config, 'D3'))).toEqual([[1], 1]);
+    expect(await ids(CompositionList.fromDealer(3, config, 'D9'))).toEqual([[1, 2], 2]);
   });
 });
 

@@ -194,10 +194,10 @@ describe('stock rules', () => {
 });
 
 describe('editor lookups of a variant', () => {
-  const helper = (over: Partial<ProductOrderHelper['header']> = {}): ProductOrderHelper => {
+  const helper = (over: Partial<ProductOrderHelper['orderHeader']> = {}): ProductOrderHelper => {
     const term = (id: number) => ({ id, get: () => null });
     return {
-      header: { id: 50, rate: term(7), box: term(11), ...over },
+      orderHeader: { id: 50, rate: term(7), box: term(11), ...over },
       lines: { items: [], itemByField: () => null },
       dealerId: 3,
       customerId: 12,
@@ -295,7 +295,7 @@ describe('Product.fromMap', () => {
 
   it('sums the units of all lines of a product with variants and sets no line', () => {
     const helper = {
-      header: { id: 1 },
+      orderHeader: { id: 1 },
       lines: { items: [line(125, 6), line(125, 12), line(126, 4)], itemByField: () => null },
       dealerId: 3,
       customerId: 12,

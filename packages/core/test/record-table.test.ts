@@ -77,6 +77,11 @@ describe('fill', () => {
       level: -1,
       ratio: -1,
     });
+    // The same values a row written without those columns takes in the file.
+    const rowId = await stored({ code: 'bare' });
+    expect(await db.rawQuery('SELECT level, ratio FROM items WHERE id = ?', [rowId])).toEqual([
+      { level: -1, ratio: -1 },
+    ]);
     expect(item.has('dealers_id')).toBe(false);
     expect(item.has('notes')).toBe(false);
     expect(item.columns).toContain('notes');

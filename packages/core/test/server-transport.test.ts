@@ -7,6 +7,7 @@ import {
   joinUrl,
   makerServiceAddress,
   setMakerServices,
+  ServerApiClient,
   ServerRefusal,
   ServerTransport,
   type HttpClient,
@@ -127,6 +128,36 @@ describe('the other address', () => {
     expect(client.lastError?.message).toMatch(/ECONNREFUSED|connect/i);
     expect(h.ds.useServerInLan).toBe(false);
   });
+
+  it.each([
+    ['answers the second time', 1],
+    ['fails both times', 2],
+  ])(
+    'sends a post to neither of its addresses once more unchanged and keeps the choice when it %s',
+    async (_what, failures) => {
+      h.ds.server = `${h.server.url}/`;
+      h.ds.serverInLan = 'http://127.0.0.1:2/';
+      h.ds.useServerInLan = false;
+      const asked: string[] = [];
+      const http: HttpClient = {
+        request: (request) => {
+          asked.push(request.url);
+          if (asked.length <= failures)
+            return Promise.reject(new HttpTransportError('connect', 'refused'));
+          return Promise.resolve({ status: 200, headers: {}, body: new Uint8Array() });
+        },
+      };
+      const client = new ServerApiClient(
+        new ServerTransport({ retryWaitsMs: [], http: () => http }),
+      );
+      const report = 'http://127.0.0.1:3/errorlogs/upload_error.php';
+      await client._post(report, {
+        data: { stacktrace: 'x', filename: 'a.stacktrace', version: '1' },
+      });
+      expect(asked).toEqual([report, report]);
+      expect(h.ds.useServerInLan).toBe(false);
+    },
+  );
 });
 
 describe("the maker's services", () => {
@@ -195,14 +226,24 @@ describe('the Node HTTP client', () => {
     const reply = await http.request({
       ...base,
       method: 'POST',
-      url: `${h.server.url}/getuserdata.php`,
-      form: heloFields('demo', 'demo', 'get_sessionkey', '1'),
-      files: [{ field: 'file', name: 'a.txt', bytes: new TextEncoder().encode('x') }],
+      url: `${h.server.url}/putuserbackup.php`,
+      form: { PAR_A: 'demo', PAR_B: 'demo', PAR_C: 'mercalto.db_1.zip', PAR_D: '1' },
+      files: [{ field: 'file', name: 'mercalto.db_1.zip', bytes: new TextEncoder().encode('x') }],
     });
     expect(reply.status).toBe(200);
-    expect(JSON.parse(new TextDecoder().decode(reply.body))).toMatchObject({ result: '1' });
+    expect(JSON.parse(new TextDecoder().decode(reply.body))).toEqual({ fileuploaded: 'OK' });
     const missing = await http.request({ ...base, method: 'GET', url: `${h.server.url}/nothing` });
     expect(missing.status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('sends a POST without fields or files with no body, its values in the query', async () => {
+    const reply = await http.request({
+      ...base,
+      method: 'POST',
+      url: `${h.server.url}/getuserbackup.php`,
+      query: { PAR_A: 'demo', PAR_B: 'demo', PAR_C: 'getlist' },
+    });
+    expect(new TextDecoder().decode(reply.body)).toBe('[]');
   });
 
   it.each([

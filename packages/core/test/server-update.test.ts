@@ -17,6 +17,7 @@ import {
   MercaltoDb,
   mercaltoSchema,
   NetworkLookupError,
+  NoServerAddressError,
   passwordKey,
   platform,
   updateDatasourceTables,
@@ -61,7 +62,11 @@ function update(client: ServerApiClient = h!.client, resetAll = false) {
 
 function mainLog(): string {
   const folder = h!.ds.folders.logPath;
-  const name = readdirSync(folder).filter((n) => n.endsWith('.log') && n.startsWith('update_'))[0]!;
+  // The newest run's log: names sort by date and run number.
+  const name = readdirSync(folder)
+    .filter((n) => n.endsWith('.log') && n.startsWith('update_'))
+    .sort()
+    .at(-1)!;
   return readFileSync(join(folder, name), 'utf8');
 }
 
@@ -80,7 +85,7 @@ describe('a full update', () => {
     )[0]!;
     expect(stored).toMatchObject({ date_lastdownload: started, timeout: 20, numdec_measure: 3 });
     const log = mainLog();
-    expect(log).toMatch(/^\d\d:\d\d:\d\d> Init datasource update\n/);
+    expect(log).toMatch(/^\d\d:\d\d:\d\d> Starting datasource update…\n/);
     expect(log).toContain('Starting data download…');
     expect(log).not.toContain('demo\n');
     // The second run of the day gets its own log and asks only for changes.
@@ -122,6 +127,17 @@ describe('failures', () => {
   it('answers 102 when neither address answers', async () => {
     h = await startServerHarness({}, { server: DEAD_ADDRESS });
     await expect(update(h.newClient(0))).rejects.toThrow('102 - Error connecting server');
+  });
+
+  it('tells a data source with no address apart, asking nothing of any server', async () => {
+    h = await startServerHarness({}, { server: '', server_in_lan: '' });
+    expect(h.ds.hasServer).toBe(false);
+    const failure = update(h.newClient(0));
+    await expect(failure).rejects.toBeInstanceOf(NoServerAddressError);
+    await expect(failure).rejects.toThrow('102 - Error connecting server');
+    expect(h.server.requests).toEqual([]);
+    h.ds.serverInLan = h.server.url;
+    expect(h.ds.hasServer).toBe(true);
   });
 
   it('switches to the LAN address that answers and stores the choice', async () => {
@@ -173,6 +189,23 @@ describe('registry outcomes', () => {
     await handles.datasourceDb.close();
   });
 
+  it('shows 114A interactively when a page cannot be written, and clears no cache', async () => {
+    h = await startServerHarness();
+    const db = new MercaltoDb(h.ds.id, { singleInstance: false });
+    await db.rawQuery(
+      "CREATE TRIGGER refuse BEFORE INSERT ON products BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    );
+    await db.close();
+    const events: string[] = [];
+    h.client.hooks = {
+      showMessage: async (text) => void events.push(text),
+      clearNetworkImageCache: async () => void events.push('network cache'),
+      clearMemoryImageCache: () => void events.push('memory cache'),
+    };
+    await expect(update()).rejects.toThrow('114A - Error updating datasource');
+    expect(events).toEqual(['114A - Error updating datasource']);
+  });
+
   it('drops the dealer rows the server removes only after both download phases', async () => {
     h = await startServerHarness();
     await update();
@@ -194,6 +227,55 @@ describe('registry outcomes', () => {
       whereArgs: ['products', removed],
     });
     expect(rows).toBe(0);
+  });
+});
+
+describe('files the server can never serve', () => {
+  it('do not undo the update: it finishes, reports them, and their row asks again next time', async () => {
+    h = await startServerHarness();
+    await update();
+    const [dealer, removed] = h.server.store.dealerRowsOf('products');
+    const row = () => h!.ds.tables.get('products')!.get(dealer!);
+    const before = Number(row().get('date_filesdownload'));
+    expect(before).toBeGreaterThan(0);
+    const { parent } = h.server.store.db
+      .prepare("SELECT parent FROM files WHERE tbl = 'products' AND dealer = ? LIMIT 1")
+      .get(dealer) as { parent: string };
+    // A name that would climb out of its folder is refused, whatever the server says.
+    h.server.store.db
+      .prepare(
+        "INSERT INTO files (tbl, dealer, kind, name, parent, size, updated) VALUES ('products', ?, 'files', '../../escaped.pdf', ?, 7, ?)",
+      )
+      .run(dealer, parent, h.server.store.nowSeconds() + 1);
+    h.server.store.setTableFlags('products', removed!, { mustRemove: true });
+    const events: string[] = [];
+    h.client.hooks = {
+      clearNetworkImageCache: async () => void events.push('network cache'),
+      clearMemoryImageCache: () => void events.push('memory cache'),
+    };
+
+    h.p.clock.advance(60_000);
+    const started = Math.floor(h.p.clock.now() / 1000);
+    await expect(update()).resolves.toBe(h.ds);
+    expect(h.client.lastUpdateReport?.filesNotReceived).toEqual([
+      {
+        table: 'products',
+        dealer,
+        name: '../../escaped.pdf',
+        reason: expect.stringContaining('refused file name') as string,
+      },
+    ]);
+    const stored = await DatasourcesDb.to.rawQuery(
+      'SELECT date_lastdownload FROM datasources WHERE id = ?',
+      [h.ds.id],
+    );
+    expect(stored[0]!.date_lastdownload).toBe(started);
+    expect(h.ds.tables.get('products')!.contains(removed!)).toBe(false);
+    expect(events).toEqual(['network cache', 'memory cache']);
+    expect(Number(row().get('date_filesdownload'))).toBe(before);
+    expect(mainLog()).toContain(
+      '1 files could not be downloaded; they will be requested again in the next update',
+    );
   });
 });
 

@@ -50,8 +50,8 @@ export class RecordingRequests implements ServerRequests {
     return reply;
   }
 
-  getBytes(script: string, query: FormFields): Promise<Uint8Array> {
-    return this.server.getBytes(script, query);
+  postBytes(script: string, query: FormFields): Promise<Uint8Array> {
+    return this.server.postBytes(script, query);
   }
 
   openSession(): Promise<string> {

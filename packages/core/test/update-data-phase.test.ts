@@ -245,7 +245,7 @@ describe('reset', () => {
     }
   });
 
-  it('ordered by the server for one dealer sends the date and sweeps that dealer only', async () => {
+  it('ordered by the server for one dealer asks that dealer for everything and sweeps it only', async () => {
     expect(await h.run()).toBe(true);
     await seedStale();
     const d2 = await dealerId('D2');
@@ -253,7 +253,8 @@ describe('reset', () => {
     h.server.store.setTableFlags('products', 'D1', { resetData: true });
     expect(await h.run()).toBe(true);
     const asked = h.requests.of('gettabledata').filter((f) => f.c === 'products');
-    expect(asked.every((f) => f.d === 'D1' && f.h === '0' && f.e !== '0')).toBe(true);
+    // The sweep takes whatever did not come for gone: a date would lose every unchanged row.
+    expect(asked.every((f) => f.d === 'D1' && f.h === '1' && f.e === '0')).toBe(true);
     expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
     expect(await h.count('products', "code = 'GONE'")).toBe(1);
     expect(h.server.store.tableFlags('products', 'D1').resetData).toBe(false);

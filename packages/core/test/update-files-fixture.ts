@@ -36,9 +36,11 @@ export class FetchRequests implements ServerRequests {
     return body;
   }
 
-  async getBytes(script: string, query: FormFields): Promise<Uint8Array> {
+  async postBytes(script: string, query: FormFields): Promise<Uint8Array> {
     this.fileQueries.push({ ...query });
-    const res = await fetch(`${this.url}/${script}?${new URLSearchParams(query).toString()}`);
+    const res = await fetch(`${this.url}/${script}?${new URLSearchParams(query).toString()}`, {
+      method: 'POST',
+    });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const bytes = new Uint8Array(await res.arrayBuffer());
     if ((res.headers.get('content-type') ?? '').includes('json')) {

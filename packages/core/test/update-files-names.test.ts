@@ -89,7 +89,7 @@ describe('FileDownloadState', () => {
 
 type Reply = Uint8Array | Error;
 
-/** A server that answers each getBytes with the next reply of its script. */
+/** A server that answers each file request with the next reply of its script. */
 function contextWith(replies: Reply[]): { ctx: UpdateContext; asked: FormFields[] } {
   const asked: FormFields[] = [];
   let cancelled = false;
@@ -105,7 +105,7 @@ function contextWith(replies: Reply[]): { ctx: UpdateContext; asked: FormFields[
       postForm: async () => ({}),
       openSession: async () => 'k',
       endDownload: async () => undefined,
-      getBytes: async (_script, query) => {
+      postBytes: async (_script, query) => {
         asked.push(query);
         const reply = replies.shift();
         if (reply === undefined) throw new Error('no more replies');

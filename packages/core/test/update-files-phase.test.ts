@@ -53,7 +53,7 @@ describe('files phase against the demo server', () => {
   it('puts every listed file into its folder under its local name, several per archive', async () => {
     const w = (world = await filesWorld());
     const ctx = w.context();
-    expect(await runFilesPhase(ctx)).toBe(true);
+    expect((await runFilesPhase(ctx)).notReceived).toEqual([]);
 
     const listed = w.serverFiles();
     expect(listed.length).toBeGreaterThan(30);
@@ -84,7 +84,7 @@ describe('files phase against the demo server', () => {
 
     // Nothing changed since: the second run asks for no file.
     const again = w.context();
-    expect(await runFilesPhase(again)).toBe(true);
+    expect((await runFilesPhase(again)).notReceived).toEqual([]);
     expect(again.requests.fileQueries).toHaveLength(0);
   });
 
@@ -112,7 +112,7 @@ describe('files phase against the demo server', () => {
       );
     }
     const ctx = w.context();
-    expect(await runFilesPhase(ctx)).toBe(true);
+    expect((await runFilesPhase(ctx)).notReceived).toEqual([]);
     const media = ctx.requests.fileQueries.filter((q) => q.path!.endsWith('/media'));
     expect(media.map((q) => q.file!.split(',').length)).toEqual([50, 50, 20]);
     const id = w.idOf('products', first!.dealer, first!.parent);
@@ -124,7 +124,7 @@ describe('files phase against the demo server', () => {
 
   it('after a reset downloads only what differs and sweeps files the server no longer lists', async () => {
     const w = (world = await filesWorld());
-    expect(await runFilesPhase(w.context())).toBe(true);
+    expect((await runFilesPhase(w.context())).notReceived).toEqual([]);
     const [changed, kept] = w.serverFiles("tbl = 'products' AND kind = 'images_main'");
     writeFileSync(expectedPath(w, changed!), 'short');
     const stray = join(expectedPath(w, kept!), '..', '999999.img');
@@ -132,16 +132,40 @@ describe('files phase against the demo server', () => {
 
     await w.reloadTables();
     const ctx = w.context({ tablesToReset: ['products_files'] });
-    expect(await runFilesPhase(ctx)).toBe(true);
+    expect((await runFilesPhase(ctx)).notReceived).toEqual([]);
     expect(ctx.requests.fileQueries.map((q) => q.file)).toEqual([changed!.name]);
     expect(readFileSync(expectedPath(w, changed!)).equals(serverBytes(w, changed!))).toBe(true);
     expect(existsSync(stray)).toBe(false);
     expect(existsSync(expectedPath(w, kept!))).toBe(true);
   });
 
+  it('on a files reset the server orders for one dealer asks the whole list and keeps what is unchanged', async () => {
+    const w = (world = await filesWorld());
+    expect((await runFilesPhase(w.context())).notReceived).toEqual([]);
+    const [touched, unchanged] = w.serverFiles(
+      "tbl = 'products' AND kind = 'images_main' AND dealer = 'D1'",
+    );
+    // One file of the folder changes on the server; the other does not.
+    w.server.store.db
+      .prepare("UPDATE files SET updated = ? WHERE tbl = 'products' AND name = ?")
+      .run(w.server.store.nowSeconds() + 60, touched!.name);
+    w.server.store.setTableFlags('products', 'D1', { resetFiles: true });
+    await w.reloadTables();
+    const row = w.ds.tables.get('products')!.rows.get('D1')!;
+    row.set('reset_files', 1);
+    await row.save();
+
+    const ctx = w.context();
+    expect((await runFilesPhase(ctx)).notReceived).toEqual([]);
+    // Every file is on the device with its size already: nothing to download.
+    expect(ctx.requests.fileQueries).toEqual([]);
+    expect(existsSync(expectedPath(w, unchanged!))).toBe(true);
+    expect(existsSync(expectedPath(w, touched!))).toBe(true);
+  });
+
   it('deletes the files the server deleted', async () => {
     const w = (world = await filesWorld());
-    expect(await runFilesPhase(w.context())).toBe(true);
+    expect((await runFilesPhase(w.context())).notReceived).toEqual([]);
     const [gone] = w.serverFiles("tbl = 'products' AND kind = 'images_alt'");
     const path = expectedPath(w, gone!);
     expect(existsSync(path)).toBe(true);
@@ -152,14 +176,14 @@ describe('files phase against the demo server', () => {
 
     await w.reloadTables();
     const ctx = w.context();
-    expect(await runFilesPhase(ctx)).toBe(true);
+    expect((await runFilesPhase(ctx)).notReceived).toEqual([]);
     expect(existsSync(path)).toBe(false);
     expect(ctx.lines.some((l) => l.includes('DEL: 1'))).toBe(true);
   });
 
   it('removes the files of a dealer the server took away, keeping its media', async () => {
     const w = (world = await filesWorld());
-    expect(await runFilesPhase(w.context())).toBe(true);
+    expect((await runFilesPhase(w.context())).notReceived).toEqual([]);
     const [dealer, other] = w.server.store.dealerCodes();
     const folderOf = (code: string) =>
       join(w.p.root, `ds_${w.ds.id}`, 'dealers', String(w.idOf('dealers', '', code)), 'products');
@@ -172,7 +196,7 @@ describe('files phase against the demo server', () => {
     );
     await w.reloadTables();
     const ctx = w.context();
-    expect(await runFilesPhase(ctx)).toBe(true);
+    expect((await runFilesPhase(ctx)).notReceived).toEqual([]);
     for (const kind of ['images_main', 'images_alt', 'files']) {
       expect(readdirSync(join(folderOf(dealer!), kind))).toEqual([]);
       if (kind === 'images_main')
@@ -184,7 +208,7 @@ describe('files phase against the demo server', () => {
 });
 
 describe('files phase with a misbehaving server', () => {
-  it('refuses a file name that climbs out of its folder and says the run failed', async () => {
+  it('refuses a file name that climbs out of its folder and reports it not received', async () => {
     const w = (world = await filesWorld());
     const [good] = w.serverFiles("tbl = 'products' AND kind = 'files'");
     w.server.store.db
@@ -201,7 +225,14 @@ describe('files phase with a misbehaving server', () => {
         1_735_689_600,
       );
     const ctx = w.context();
-    expect(await runFilesPhase(ctx)).toBe(false);
+    expect((await runFilesPhase(ctx)).notReceived).toEqual([
+      {
+        table: 'products',
+        dealer: good!.dealer,
+        name: '../../../../escaped.pdf',
+        reason: expect.stringContaining('refused file name') as string,
+      },
+    ]);
 
     expect(allFiles(w.p.root).filter((f) => f.includes('escaped'))).toEqual([]);
     expect(ctx.requests.fileQueries.some((q) => q.file!.includes('escaped'))).toBe(false);
@@ -234,7 +265,7 @@ describe('files phase with a misbehaving server', () => {
     const [orphan] = w.serverFiles("tbl = 'brands'");
     await w.db.delete('brands', w.idOf('brands', orphan!.dealer, orphan!.parent));
     const ctx = w.context();
-    expect(await runFilesPhase(ctx)).toBe(true);
+    expect((await runFilesPhase(ctx)).notReceived).toEqual([]);
     expect(ctx.lines).toContain(
       'End files: [BRANDS] Processed [INS: 15, UPD: 0, DEL: 0, SKP: 0, ERR: 1, TOTAL: 16]',
     );
@@ -247,7 +278,7 @@ describe('files phase with a misbehaving server', () => {
     const w = (world = await filesWorld());
     w.server.faults.add({ script: 'getuserfile.php', effect: { kind: 'zipTraversal' }, times: 0 });
     const ctx = w.context();
-    expect(await runFilesPhase(ctx)).toBe(true);
+    expect((await runFilesPhase(ctx)).notReceived).toEqual([]);
     expect(allFiles(w.p.root).filter((f) => f.includes('escaped'))).toEqual([]);
     for (const f of w.serverFiles())
       expect(existsSync(expectedPath(w, f)), expectedPath(w, f)).toBe(true);
@@ -261,18 +292,21 @@ describe('files phase with a misbehaving server', () => {
       times: 0,
     });
     const ctx = w.context();
-    expect(await runFilesPhase(ctx)).toBe(false);
+    const { notReceived } = await runFilesPhase(ctx);
     const archives = ctx.requests.fileQueries.filter((q) => q.multiple === '1');
     const batches = new Set(archives.map((q) => `${q.path}|${q.file}`));
     // Each batch is asked a bounded number of times, then given up.
     expect(archives.length).toBeLessThanOrEqual(batches.size * 3);
-    expect(ctx.lines.some((l) => l.includes('[FAILED]') && l.includes('not received'))).toBe(true);
+    expect(ctx.lines.some((l) => l.includes('[INCOMPLETE]') && l.includes('not received'))).toBe(
+      true,
+    );
     // Only the files that came are noted as new.
     const logRows = await w.db.rawQuery(
       "SELECT COUNT(*) AS n FROM _update_log WHERE type = 'file'",
     );
     const came = w.serverFiles().filter((f) => existsSync(expectedPath(w, f)));
     expect(came.length).toBeLessThan(w.serverFiles().length);
+    expect(notReceived.length).toBe(w.serverFiles().length - came.length);
     expect(Number(logRows[0]!.n)).toBe(came.length);
   });
 
@@ -284,22 +318,22 @@ describe('files phase with a misbehaving server', () => {
       times: 0,
     });
     const ctx = w.context();
-    expect(await runFilesPhase(ctx)).toBe(false);
+    expect((await runFilesPhase(ctx)).notReceived.length).toBeGreaterThan(0);
     expect(await w.db.rawQuery("SELECT * FROM _update_log WHERE type = 'file'")).toEqual([]);
     const [dealer] = w.server.store.dealerCodes();
     expect(Number((await registryRow(w, 'products', dealer!)).get('date_filesdownload') ?? 0)).toBe(
       0,
     );
-    expect(ctx.lines.some((l) => l.includes('[FAILED]') && l.includes('HTTP 500'))).toBe(true);
+    expect(ctx.lines.some((l) => l.includes('[INCOMPLETE]') && l.includes('HTTP 500'))).toBe(true);
     expect(w.server.store.acks().filter((a) => a.kind === 'files')).toEqual([]);
   });
 
   it('stops at the next check when the user cancels', async () => {
     const w = (world = await filesWorld());
     const ctx = w.context();
-    const getBytes = ctx.requests.getBytes.bind(ctx.requests);
-    ctx.requests.getBytes = async (script, query) => {
-      const bytes = await getBytes(script, query);
+    const postBytes = ctx.requests.postBytes.bind(ctx.requests);
+    ctx.requests.postBytes = async (script, query) => {
+      const bytes = await postBytes(script, query);
       ctx.cancel();
       return bytes;
     };

@@ -9,6 +9,8 @@ export interface Request {
   readonly fields: Readonly<Record<string, string>>;
   readonly files: readonly UploadedFile[];
   readonly json?: unknown;
+  /** The request came with a body (even an empty form counts). */
+  readonly hasBody: boolean;
 }
 
 export interface UploadedFile {
@@ -89,8 +91,17 @@ function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
 export async function parseRequest(req: IncomingMessage, limits: BodyLimits): Promise<Request> {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const method = (req.method ?? 'GET').toUpperCase();
-  const base = { method, path: decodeURIComponent(url.pathname), query: url.searchParams };
   const type = (req.headers['content-type'] ?? '').toLowerCase();
+  const declared = Number(req.headers['content-length'] ?? 0);
+  const base = {
+    method,
+    path: decodeURIComponent(url.pathname),
+    query: url.searchParams,
+    hasBody:
+      type !== '' ||
+      (Number.isFinite(declared) && declared > 0) ||
+      req.headers['transfer-encoding'] !== undefined,
+  };
   if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') {
     req.resume();
     return { ...base, fields: {}, files: [] };
@@ -113,8 +124,8 @@ export async function parseRequest(req: IncomingMessage, limits: BodyLimits): Pr
     !type.startsWith('application/x-www-form-urlencoded')
   ) {
     // A post without a form (the file download, the backup list) carries its values in the query.
-    await readRaw(req, limits.fieldBytes);
-    return { ...base, fields: {}, files: [] };
+    const raw = await readRaw(req, limits.fieldBytes);
+    return { ...base, hasBody: base.hasBody || raw.length > 0, fields: {}, files: [] };
   }
   // The devices' requests are small forms of a few short fields: read whole and split at
   // once, they skip the streaming parser's per-request set-up and its stream hops. Anything

@@ -24,6 +24,7 @@ import {
   uploadError,
   videoList,
 } from './protocol/maker';
+import { protocolViolation } from './protocol/rules';
 import { putUserData, putUserFile } from './protocol/upload';
 import { Store } from './store';
 
@@ -129,6 +130,11 @@ async function route(
   if (p.startsWith('/_control/')) {
     if (options.control !== true) return text('Not found', 404);
     return control(ctx, req, faults);
+  }
+  const violation = protocolViolation(req);
+  if (violation !== undefined) {
+    if (violation.status === 200) return refusal(violation.reason);
+    return text(violation.reason, violation.status);
   }
   const post = req.method === 'POST';
   switch (p) {

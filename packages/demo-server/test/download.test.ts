@@ -244,7 +244,7 @@ describe('paged table data', () => {
     ).toBe('Invalid download kind');
   });
 
-  it('sends only changes after the date, deletions in "delete", and everything after a reset order', async () => {
+  it('sends only changes after the date, deletions in "delete", and everything on a reset', async () => {
     const store = h.server.store;
     const key = await sessionKey(h);
     const since = Number(
@@ -272,9 +272,11 @@ describe('paged table data', () => {
     ).toEqual([['IVA21', 'IVA general']]);
     expect(changed.delete).toEqual(['IVA4']);
 
-    // A reload ordered by the server sends every row whatever date the device gives.
+    // The server answers what is asked: a reload it ordered comes when the device asks for
+    // everything, and the date alone still brings only the changes.
     store.setTableFlags('taxes', 'D1', { resetData: true });
-    const reload = await page(key, 'taxes', 'D1', 0, since);
+    expect((await page(key, 'taxes', 'D1', 0, since)).numrows).toBe('1');
+    const reload = await page(key, 'taxes', 'D1', 0, 0, 1);
     expect(reload.numrows).toBe('2');
     expect(reload.delete).toBeUndefined();
     const ack = await data(h, {

@@ -6,6 +6,12 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException).code === 'ENOENT';
 }
 
+function checkRange(offset: number, length: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
+    throw new RangeError(`Not a byte range: ${offset}, ${length}`);
+  }
+}
+
 /** The file store on the local file system. */
 export class NodeFileStore implements FileStore {
   async exists(path: string): Promise<boolean> {
@@ -30,6 +36,18 @@ export class NodeFileStore implements FileStore {
   async readBytes(path: string): Promise<Uint8Array> {
     const buf = await fs.readFile(path);
     return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(offset, length);
+    const handle = await fs.open(path, 'r');
+    try {
+      const buffer = new Uint8Array(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, offset);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
   }
 
   readText(path: string): Promise<string> {

@@ -60,6 +60,7 @@ export function encodeMultipart(
 /** The body of a POST as bytes with its content type, multipart as the servers read it. */
 function bodyOf(request: HttpRequest): { bytes: Uint8Array; type: string } | null {
   if (request.method !== 'POST') return null;
+  if (request.form === undefined && (request.files ?? []).length === 0) return null;
   const boundary = `----formdata-mercalto-${randomBytes(12).toString('hex')}`;
   return {
     bytes: encodeMultipart(request.form ?? {}, request.files ?? [], boundary),

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
+  isSqlReal,
   markRealColumns,
   type BatchResult,
   type BatchStatement,
@@ -43,15 +44,20 @@ async function retryBusy<T>(attempt: () => T): Promise<T> {
   }
 }
 
+/**
+ * better-sqlite3 binds every number as a double, which a TEXT column stores as "7.0": a whole
+ * number goes as a bigint (an INTEGER) unless it is marked real.
+ */
 function bindable(args: SqlArgs | undefined): unknown[] {
   if (args === undefined || args.length === 0) return [];
   const out = new Array<unknown>(args.length);
   for (let i = 0; i < args.length; i++) {
     const v = args[i];
-    out[i] =
-      v instanceof Uint8Array && !Buffer.isBuffer(v)
-        ? Buffer.from(v.buffer, v.byteOffset, v.byteLength)
-        : v;
+    if (typeof v === 'number') out[i] = Number.isSafeInteger(v) ? BigInt(v) : v;
+    else if (v instanceof Uint8Array) {
+      out[i] = Buffer.isBuffer(v) ? v : Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+    } else if (isSqlReal(v)) out[i] = v.real;
+    else out[i] = v;
   }
   return out;
 }

@@ -130,6 +130,19 @@ export class OpfsFileStore implements FileStore {
     return new Uint8Array(await (await this.file(path)).arrayBuffer());
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    if (
+      !Number.isSafeInteger(offset) ||
+      offset < 0 ||
+      !Number.isSafeInteger(length) ||
+      length < 0
+    ) {
+      throw new RangeError(`Not a byte range: ${offset}, ${length}`);
+    }
+    const file = await this.file(path);
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  }
+
   async readText(path: string): Promise<string> {
     return (await this.file(path)).text();
   }

@@ -45,7 +45,10 @@ export class WebHttpClient implements HttpClient {
       url.searchParams.append(key, value);
     }
     let body: FormData | undefined;
-    if (request.method === 'POST') {
+    if (
+      request.method === 'POST' &&
+      (request.form !== undefined || (request.files ?? []).length > 0)
+    ) {
       body = new FormData();
       for (const [key, value] of Object.entries(request.form ?? {})) body.append(key, value);
       for (const file of request.files ?? []) {

@@ -1,4 +1,4 @@
-import type { SqlArgs, SqlValue } from '@mercalto/core';
+import type { SqlArg, SqlArgs, SqlValue } from '@mercalto/core';
 
 /**
  * A run of consecutive batch statements with one SQL text, as it crosses to the worker: the
@@ -10,7 +10,7 @@ export interface WireGroup {
   kind: 'run' | 'query';
   sql: string;
   arity: number[];
-  args: SqlValue[];
+  args: SqlArg[];
 }
 
 /**

@@ -8,7 +8,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlArgs, SqlValue } from '@mercalto/core';
+import type { SqlArgs, SqlReal, SqlValue } from '@mercalto/core';
 import type {
   WireError,
   WireRows,
@@ -159,8 +159,13 @@ class Connection {
     return stmt;
   }
 
-  // Numbers are bound as reals, as the Node driver does, so that a value takes the same
-  // storage class on both platforms; the column's affinity makes an integer of it where due.
+  // (The worker takes only types from core: its check of a marked real is this one line.)
+  private static isReal(v: unknown): v is SqlReal {
+    return typeof v === 'object' && v !== null && !(v instanceof Uint8Array) && 'real' in v;
+  }
+
+  // A whole number is bound as an INTEGER unless marked real, as the Node driver binds it, so
+  // that a value takes the same storage class on both platforms (a TEXT column stores "7").
   private bind(
     stmt: PreparedStatement,
     args: SqlArgs | undefined,
@@ -173,8 +178,12 @@ class Connection {
       const v = args[at + i];
       const rc =
         typeof v === 'number'
-          ? capi.sqlite3_bind_double(stmt.pointer!, i + 1, v)
-          : (stmt.bind(i + 1, v ?? null), 0);
+          ? Number.isSafeInteger(v)
+            ? capi.sqlite3_bind_int64(stmt.pointer!, i + 1, BigInt(v))
+            : capi.sqlite3_bind_double(stmt.pointer!, i + 1, v)
+          : Connection.isReal(v)
+            ? capi.sqlite3_bind_double(stmt.pointer!, i + 1, v.real)
+            : (stmt.bind(i + 1, v ?? null), 0);
       if (rc !== 0) throw failure(this.db, new Error(`Cannot bind argument ${i + 1}`));
     }
   }

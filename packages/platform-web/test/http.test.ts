@@ -45,7 +45,12 @@ beforeAll(async () => {
   });
   routes.set('/echo', async (req, res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'x-mercalto': 'yes' });
-    res.end(JSON.stringify({ method: req.method, url: req.url }));
+    let size = 0;
+    for await (const chunk of req) size += (chunk as Buffer).length;
+    const type = (req.headers['content-type'] ?? '').split(';')[0];
+    res.end(
+      JSON.stringify({ method: req.method, url: req.url, ...(size > 0 ? { type, size } : {}) }),
+    );
   });
 });
 
@@ -85,6 +90,21 @@ describe('the browser HTTP client', () => {
     const head = await new WebHttpClient().request(request('/echo', { method: 'HEAD' }));
     expect(head.status).toBe(200);
     expect(head.body.length).toBe(0);
+  });
+
+  it('sends a POST without fields or files with no body, and one with them as multipart', async () => {
+    const echo = async (overrides: Partial<HttpRequest>) =>
+      JSON.parse(
+        new TextDecoder().decode(
+          (await new WebHttpClient().request(request('/echo', { method: 'POST', ...overrides })))
+            .body,
+        ),
+      ) as Record<string, unknown>;
+    expect(await echo({ query: { file: 'logo' } })).toEqual({
+      method: 'POST',
+      url: '/echo?file=logo',
+    });
+    expect(await echo({ form: { a: 'helo' } })).toMatchObject({ type: 'multipart/form-data' });
   });
 
   it('receives a body that takes longer than the receive time-out while it keeps coming', async () => {

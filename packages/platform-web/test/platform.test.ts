@@ -43,6 +43,11 @@ describe('OPFS file store', () => {
       const text = await files.readText('/mercalto/ds_1/logs/update.log');
       const appended = await files.readText('/mercalto/ds_1/logs/a.log');
       const bytes = [...(await files.readBytes('/mercalto/ds_1/pics/p.jpg'))];
+      const ranges = [
+        [...(await files.readRange('/mercalto/ds_1/pics/p.jpg', 1, 2))],
+        [...(await files.readRange('/mercalto/ds_1/pics/p.jpg', 2, 10))],
+        [...(await files.readRange('/mercalto/ds_1/pics/p.jpg', 9, 1))],
+      ];
       const checks = {
         exists: await files.exists('/mercalto/ds_1/pics/p.jpg'),
         fileIsDir: await files.isDirectory('/mercalto/ds_1/pics/p.jpg'),
@@ -61,6 +66,7 @@ describe('OPFS file store', () => {
         text,
         appended,
         bytes,
+        ranges,
         checks,
         afterDelete,
         afterTree,
@@ -86,6 +92,7 @@ describe('OPFS file store', () => {
     expect(result.text).toBe('one\ntwo\n');
     expect(result.appended).toBe('xyz');
     expect(result.bytes).toEqual([1, 2, 3, 250]);
+    expect(result.ranges).toEqual([[2, 3], [3, 250], []]);
     expect(result.checks).toEqual({
       exists: true,
       fileIsDir: false,

@@ -80,6 +80,7 @@ describe('web SQLite driver', () => {
   });
 
   it('tells integers from reals and keeps blobs, texts, nulls and big integers', async () => {
+    // A whole number binds as an INTEGER (a TEXT column stores "7"), a marked one as a REAL.
     const rows = await page.evaluate(async () => {
       const h = window.harness;
       const c = await h.open('/mercalto/ds/types.db');
@@ -91,13 +92,17 @@ describe('web SQLite driver', () => {
         { blob: [0, 1, 255] },
         null,
       ]);
-      await h.run(c, 'INSERT INTO v VALUES (?, ?, ?, ?, ?)', [2.5, 0, '', { blob: [] }, 7]);
+      await h.run(c, 'INSERT INTO v VALUES (?, ?, ?, ?, ?)', [2.5, 0, 7, { blob: [] }, 7]);
+      await h.run(c, 'INSERT INTO v (n) VALUES (?)', [{ real: 7 }]);
       await h.run(c, 'INSERT INTO v (i) VALUES (?)', [{ bigint: '4611686018427387904' }]);
       const stored = await h.query(
         c,
         'SELECT i, f, t, b, n, typeof(i) AS ti FROM v ORDER BY rowid',
       );
-      const literal = await h.query(c, 'SELECT 2 AS int, 2.0 AS real, ? AS bound', [3]);
+      const literal = await h.query(c, 'SELECT 2 AS int, 2.0 AS real, ? AS bound, ? AS marked', [
+        3,
+        { real: 3 },
+      ]);
       await h.close(c);
       return [...stored, ...literal];
     });
@@ -106,11 +111,13 @@ describe('web SQLite driver', () => {
         values: { i: 2, f: 2, t: 'two', b: { blob: [0, 1, 255] }, n: null, ti: 'integer' },
         reals: ['f'],
       },
-      // A bound number is a real, as the Node driver binds it: only a column's affinity makes
-      // an integer of it.
       {
-        values: { i: 2.5, f: 0, t: '', b: { blob: [] }, n: 7, ti: 'real' },
-        reals: ['i', 'f', 'n'],
+        values: { i: 2.5, f: 0, t: '7', b: { blob: [] }, n: 7, ti: 'real' },
+        reals: ['i', 'f'],
+      },
+      {
+        values: { i: null, f: null, t: null, b: null, n: 7, ti: 'null' },
+        reals: ['n'],
       },
       {
         values: {
@@ -123,7 +130,7 @@ describe('web SQLite driver', () => {
         },
         reals: [],
       },
-      { values: { int: 2, real: 2, bound: 3 }, reals: ['real', 'bound'] },
+      { values: { int: 2, real: 2, bound: 3, marked: 3 }, reals: ['real', 'marked'] },
     ]);
   });
 

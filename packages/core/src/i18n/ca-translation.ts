@@ -13,6 +13,8 @@ export const caTrans: TranslationTable = Object.freeze({
   data: 'Dades',
   datasources: 'Orígens de dades',
   dealers: 'Proveïdors',
+  files_not_received_x:
+    "No s'han pogut baixar %s fitxers; es tornaran a demanar a la propera actualització",
   invoices: 'Factures',
   line: 'Línia',
   new_charge: 'Nou cobrament',

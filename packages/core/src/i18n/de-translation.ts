@@ -13,6 +13,8 @@ export const deTrans: TranslationTable = Object.freeze({
   data: 'Daten',
   datasources: 'Datenquellen',
   dealers: 'Lieferanten',
+  files_not_received_x:
+    '%s Dateien konnten nicht heruntergeladen werden; sie werden bei der nächsten Aktualisierung erneut angefordert',
   invoices: 'Rechnungen',
   line: 'Zeile',
   new_charge: 'Neue Zahlung',

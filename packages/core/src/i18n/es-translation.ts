@@ -13,6 +13,8 @@ export const esTrans: TranslationTable = Object.freeze({
   data: 'Datos',
   datasources: 'Orígenes de datos',
   dealers: 'Proveedores',
+  files_not_received_x:
+    'No se pudieron descargar %s archivos; se pedirán de nuevo en la próxima actualización',
   invoices: 'Facturas',
   line: 'Línea',
   new_charge: 'Nuevo cobro',

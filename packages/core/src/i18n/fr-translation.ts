@@ -13,6 +13,8 @@ export const frTrans: TranslationTable = Object.freeze({
   data: 'Données',
   datasources: 'Sources de données',
   dealers: 'Fournisseurs',
+  files_not_received_x:
+    "%s fichiers n'ont pas pu être téléchargés ; ils seront redemandés à la prochaine mise à jour",
   invoices: 'Factures',
   line: 'Ligne',
   new_charge: 'Nouvel encaissement',

@@ -13,6 +13,8 @@ export const itTrans: TranslationTable = Object.freeze({
   data: 'Dati',
   datasources: 'Origini dati',
   dealers: 'Fornitori',
+  files_not_received_x:
+    'Non è stato possibile scaricare %s file; verranno richiesti di nuovo al prossimo aggiornamento',
   invoices: 'Fatture',
   line: 'Riga',
   new_charge: 'Nuovo incasso',

@@ -13,6 +13,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   data: 'Dados',
   datasources: 'Origens de dados',
   dealers: 'Fornecedores',
+  files_not_received_x:
+    'Não foi possível transferir %s ficheiros; serão pedidos de novo na próxima atualização',
   invoices: 'Faturas',
   line: 'Linha',
   new_charge: 'Nova cobrança',

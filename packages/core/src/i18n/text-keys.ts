@@ -552,6 +552,7 @@ export const TEXT_KEYS = [
   'error_updating_files_c',
   'error_uploading_backup',
   'files_final_x',
+  'files_not_received_x',
   'files_x',
   'generating_thumbnails',
   'getting_datasource_info',

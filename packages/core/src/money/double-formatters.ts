@@ -6,8 +6,8 @@ export interface DealerNumberFormats {
   boxFormat(x: number): string;
   measureFormat(x: number): string;
   lineFormat(x: number): string;
-  /** A percentage given as a fraction (0.125 for 12.5 %), shown with the percent sign. */
-  discountFormat(x: number): string;
+  /** A discount in percent (5 for 5 %), shown with the percent sign. */
+  discountFormat(percent: number): string;
 }
 
 export interface DecimalCounts {
@@ -30,7 +30,8 @@ export function formatsFromDecimals(counts: DecimalCounts, locale: string): Deal
     boxFormat: (x) => box.format(x),
     measureFormat: (x) => measure.format(x),
     lineFormat: (x) => line.format(x),
-    discountFormat: (x) => discount.format(x),
+    // The percent pattern multiplies by 100 again.
+    discountFormat: (percent) => discount.format(percent / 100),
   };
 }
 
@@ -55,5 +56,5 @@ export const DoubleFormatters = {
   formatMeasure: (x: number, dealerId: number | undefined) => resolver(dealerId).measureFormat(x),
   formatLine: (x: number, dealerId: number | undefined) => resolver(dealerId).lineFormat(x),
   /** `x` is a percentage (12.5 meaning 12.5 %). */
-  formatDiscount: (x: number, dealerId?: number) => resolver(dealerId).discountFormat(x / 100),
+  formatDiscount: (x: number, dealerId?: number) => resolver(dealerId).discountFormat(x),
 };

@@ -19,6 +19,11 @@ export interface FileStore {
   /** True for a folder. */
   isDirectory(path: string): Promise<boolean>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Up to `length` bytes from `offset` (fewer at the end of the file, none past it), without
+   * reading the rest: looking at a video's first bytes must not read the whole video.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
   /** Writes the whole file, creating missing parent folders. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;

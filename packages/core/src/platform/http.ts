@@ -23,7 +23,10 @@ export interface HttpRequest {
   readonly url: string;
   /** Added to the URL's query, encoded. */
   readonly query?: Readonly<Record<string, string>>;
-  /** Text fields of a multipart body (POST); with `files` the body is multipart too. */
+  /**
+   * Text fields of a multipart body (POST); with `files` the body is multipart too. A POST with
+   * neither carries no body at all (its values travel in the query).
+   */
   readonly form?: Readonly<Record<string, string>>;
   readonly files?: readonly HttpFormFile[];
   /** Time allowed to reach the server. */

@@ -6,7 +6,32 @@
 /** A value as SQLite stores it. Integers and reals are both numbers; see {@link isRealValue}. */
 export type SqlValue = number | bigint | string | Uint8Array | null;
 
-export type SqlArgs = readonly SqlValue[];
+/**
+ * A number to be stored as a REAL even when it is whole (2 as 2.0). Drivers bind a plain whole
+ * number as an INTEGER, so that a number written to a TEXT column is stored as "7", not "7.0".
+ * A plain object, so that it crosses to a worker as it is.
+ */
+export interface SqlReal {
+  readonly real: number;
+}
+
+export function sqlReal(value: number): SqlReal {
+  return { real: value };
+}
+
+export function isSqlReal(value: unknown): value is SqlReal {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !(value instanceof Uint8Array) &&
+    typeof (value as { real?: unknown }).real === 'number'
+  );
+}
+
+/** A statement argument: a value, or a number marked to be stored as a REAL. */
+export type SqlArg = SqlValue | SqlReal;
+
+export type SqlArgs = readonly SqlArg[];
 
 /** One result row: column name to value, in result-column order. */
 export type SqlRow = Record<string, SqlValue>;

@@ -1,12 +1,13 @@
 import type { Currency } from '../money/currency';
 import { Money } from '../money/money';
 import { MoneyOperators } from '../money/money-operators';
+import { repricedPricemod } from '../data/models/orders/discount-values';
 import type { OrderFooterList } from '../data/models/orders/order-footer';
 import type { OrderHeader } from '../data/models/orders/order-header';
 import type { LineMeasures, OrderLine } from '../data/models/orders/order-line';
-import { BoxUnit, type BoxUnitList } from '../data/models/products/box-units';
+import { BoxUnitList } from '../data/models/products/box-units';
 import { intOf, realOf } from '../data/models/products/order-context';
-import { RatePrice, type RatePriceList } from '../data/models/products/rate-prices';
+import { RatePriceList } from '../data/models/products/rate-prices';
 import type { SqlRow } from '../platform/sqlite';
 import { activeLanguageTag, parameterCondition, type ParameterKind } from './locked-fields';
 import type { OrderHelper } from './order-helper';
@@ -206,30 +207,24 @@ export class LineHelper {
         pricemod: line.pricemod.isZero() ? null : line.pricemod,
         keepPriceMod: false,
       });
+      // Only what the product offers the line is taken: a found id its list lacks leaves the
+      // line without a rate price or box unit rather than priced at another product's.
       if (values.rateFound) {
-        const found =
-          this.ratePriceList?.itemById(values.ratesPricesId) ??
-          (values.ratesPricesId > 0
-            ? await RatePrice.create(this.dealerId, values.ratesPricesId)
-            : null);
+        const list = await this.lineRatePrices();
+        const found = list.itemById(values.ratesPricesId);
         line.ratePrice = found;
-        if (found !== null) void this.ratePriceList?.setCurrentById(found.id);
+        if (found !== null) void list.setCurrentById(found.id);
       }
       if (values.boxFound) {
-        const found =
-          this.boxUnitList?.itemById(values.boxesUnitsId) ??
-          (values.boxesUnitsId > 0 ? await BoxUnit.create(values.boxesUnitsId) : null);
+        const list = await this.lineBoxUnits();
+        const found = list.itemById(values.boxesUnitsId);
         line.boxUnit = found;
-        if (found !== null) void this.boxUnitList?.setCurrentById(found.id);
+        if (found !== null) void list.setCurrentById(found.id);
       }
       const manual = line.manualChanges;
       if (values.found) {
         if (!manual.includes('PR')) {
-          const mod = values.pricemod;
-          line.pricemod =
-            mod === null || (values.price !== null && mod.equals(values.price))
-              ? Money.zero(currency)
-              : mod.in(currency);
+          line.pricemod = repricedPricemod(values.pricemod, values.price, currency);
         }
         if (!manual.includes('D1')) line.discount1 = values.discount1 ?? 0;
         if (!manual.includes('D2')) line.discount2 = values.discount2 ?? 0;
@@ -269,6 +264,54 @@ export class LineHelper {
       this.storedNet = now;
     } else if (catProduct !== null) catProduct.stock = product.stock;
     return ok;
+  }
+
+  /**
+   * The product's rate prices the line chooses from, loaded once and kept for the line editors'
+   * pickers: the customer's allowed rates when it has any, for the line's variant; when the
+   * variant has none, those of size and colour 0, which stand for every size and colour.
+   */
+  private async lineRatePrices(): Promise<RatePriceList> {
+    const line = this.line;
+    const currentId = line.ratePrice?.id ?? null;
+    let list = this.ratePriceList;
+    if (list === null) {
+      const variant = { sizesId: line.sizeId, coloursId: line.colourId };
+      list = this.orderHelper.hasCustomerRates
+        ? await RatePriceList.getListAllowed(
+            this.dealerId,
+            this.customerId,
+            line.productId,
+            currentId,
+            variant,
+          )
+        : await RatePriceList.getList(line.productId, currentId, variant);
+    }
+    if (list.items.length === 0) list = await RatePriceList.getList(line.productId, currentId);
+    this.ratePriceList = list;
+    return list;
+  }
+
+  /** The product's box units the line chooses from; loaded and kept as the rate prices are. */
+  private async lineBoxUnits(): Promise<BoxUnitList> {
+    const line = this.line;
+    const currentId = line.boxUnit?.id ?? null;
+    let list = this.boxUnitList;
+    if (list === null) {
+      const variant = { sizesId: line.sizeId, coloursId: line.colourId };
+      list = this.orderHelper.hasCustomerBoxes
+        ? await BoxUnitList.getListAllowed(
+            this.dealerId,
+            this.customerId,
+            line.productId,
+            currentId,
+            variant,
+          )
+        : await BoxUnitList.getList(line.productId, currentId, variant);
+    }
+    if (list.items.length === 0) list = await BoxUnitList.getList(line.productId, currentId);
+    this.boxUnitList = list;
+    return list;
   }
 
   private async saveLine(): Promise<void> {

@@ -8,11 +8,16 @@ import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { Datasource } from '../data/models/datasources/datasource';
 import { ContactList } from '../data/models/customers/contact';
 import { DiscountHeaderList, type DiscountHeader } from '../data/models/orders/discount-header';
-import { DiscountValues } from '../data/models/orders/discount-values';
+import { DiscountValues, repricedPricemod } from '../data/models/orders/discount-values';
 import { OrderFooter, OrderFooterList } from '../data/models/orders/order-footer';
 import type { OrderHeader } from '../data/models/orders/order-header';
 import { OrderLine, OrderLineList } from '../data/models/orders/order-line';
-import { intOf, realOf, sqlId } from '../data/models/products/order-context';
+import {
+  intOf,
+  realOf,
+  sqlId,
+  type ProductOrderHelper,
+} from '../data/models/products/order-context';
 import type { Product } from '../data/models/products/product';
 import { Tax } from '../data/models/products/taxes';
 import {
@@ -177,8 +182,11 @@ export class MemorySnapshot {
   }
 }
 
-/** The working context of one open order: every change of its quantities and money. */
-export class OrderHelper {
+/**
+ * The working context of one open order: every change of its quantities and money. The product
+ * records read it through `ProductOrderHelper`, so a rename here fails the type check there.
+ */
+export class OrderHelper implements ProductOrderHelper {
   readonly orderHeader: OrderHeader;
   readonly queue = new OrderQueue();
   readonly ui: PricingUi;
@@ -333,6 +341,15 @@ export class OrderHelper {
   }
   get currencyTotal(): Currency {
     return Datasource.to.dealerConfig(this.dealerId).currencyTotal;
+  }
+
+  /**
+   * Whether any line-discount source has rows, from the three line-source flags as they stand:
+   * the line editor clears a source that has no rows for its product and then calls this.
+   */
+  checkHasProductDiscounts(): void {
+    this.hasProductDiscounts =
+      this.hasDealerLineDiscounts || this.hasCustomerDiscounts || this.hasSchemeLineDiscounts;
   }
 
   // ---- stock rules of the order ----
@@ -982,11 +999,9 @@ export class OrderHelper {
         values.discount2 = answer.discount2 ?? 0;
       }
       const price = values.price;
-      if (values.pricemod !== null && values.pricemod.equals(price)) {
-        values.pricemod = Money.zero(currency);
-      }
-      const unitPrice =
-        values.pricemod !== null && !values.pricemod.isZero() ? values.pricemod : price;
+      // Always written: a modified price the lookup dropped must not stay in the row.
+      values.pricemod = repricedPricemod(values.pricemod, price, currency);
+      const unitPrice = values.pricemod.isZero() ? price : values.pricemod;
       const subtotal = unitPrice.times(units);
       const total = MoneyOperators.percentMinus(
         MoneyOperators.percentMinus(subtotal, values.discount1 ?? 0),

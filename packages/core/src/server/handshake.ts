@@ -92,8 +92,8 @@ export class DatasourceServer implements ServerRequests {
     return reply;
   }
 
-  async getBytes(script: string, query: FormFields): Promise<Uint8Array> {
-    const bytes = await this.client._getBytes(this.url(script), {
+  async postBytes(script: string, query: FormFields): Promise<Uint8Array> {
+    const bytes = await this.client._postBytes(this.url(script), {
       queryParameters: query,
       datasource: this.datasource,
     });

@@ -14,7 +14,7 @@ import {
   sharedTransport,
   type ServerTransport,
 } from './transport';
-import { runUpdate } from './update/engine';
+import { runUpdate, type UpdateReport } from './update/engine';
 import type { FileDownloadState } from './update/file-download';
 import type { FormFields, FormFile } from './update/phase-context';
 import * as backups from './backups';
@@ -99,6 +99,8 @@ export class ServerApiClient {
   runCancelled = false;
   readonly datasource: Datasource;
   hooks: ClientHooks = {};
+  /** What the last update that succeeded leaves to say (files not received); none before. */
+  lastUpdateReport: UpdateReport | undefined;
 
   constructor(private readonly transport: ServerTransport = sharedTransport()) {
     makeObservable(this, { fileDownloads: observable });
@@ -159,7 +161,9 @@ export class ServerApiClient {
 
   /**
    * The URL on the data source's other address, choosing that address: the LAN one when the URL
-   * was not on it, the internet one when it was. Undefined without a LAN address.
+   * was not on it, the internet one when it was. Undefined without a LAN address. A URL on
+   * neither address (an error report to the maker) is tried again as it is, and the data
+   * source's choice stays: that failure says nothing about its server.
    */
   private swap(url: string, ds: Datasource): string | undefined {
     const lan = ds.serverInLan;
@@ -169,10 +173,9 @@ export class ServerApiClient {
       return ds.currentServer + url.slice(lan.length);
     }
     const internet = ds.server;
+    if (internet === '' || !url.startsWith(internet)) return url;
     runInAction(() => (ds.useServerInLan = true));
-    return internet !== '' && url.startsWith(internet)
-      ? ds.currentServer + url.slice(internet.length)
-      : url;
+    return ds.currentServer + url.slice(internet.length);
   }
 
   private async send(
@@ -188,7 +191,8 @@ export class ServerApiClient {
         {
           method,
           url,
-          form: method === 'POST' ? { ...(options.data ?? {}) } : undefined,
+          // A POST without fields or files sends no body: its values are in the query.
+          form: method === 'POST' && options.data !== undefined ? { ...options.data } : undefined,
           files: method === 'POST' ? options.files : undefined,
           query: options.queryParameters,
         },
@@ -244,7 +248,18 @@ export class ServerApiClient {
 
   /** GETs a URL; the reply's bytes, or none with the failure in `lastError`. */
   async _getBytes(url: string, options: GetOptions = {}): Promise<Uint8Array | undefined> {
-    const response = await this.send('GET', url, options, !isMakerAddress(url));
+    return this.bytesOf(url, await this.send('GET', url, options, !isMakerAddress(url)));
+  }
+
+  /**
+   * POSTs with no body, the values in the query (the file downloads); the reply's bytes, or
+   * none with the failure in `lastError`.
+   */
+  async _postBytes(url: string, options: GetOptions = {}): Promise<Uint8Array | undefined> {
+    return this.bytesOf(url, await this.send('POST', url, options, true));
+  }
+
+  private bytesOf(url: string, response: HttpResponse | undefined): Uint8Array | undefined {
     if (response === undefined) return undefined;
     // A file request the server refused answers the JSON envelope instead of the file.
     if ((response.headers['content-type'] ?? '').includes('json')) {

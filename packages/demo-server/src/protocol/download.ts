@@ -176,9 +176,9 @@ function tableData(ctx: Context, f: Readonly<Record<string, string>>): Reply {
   const { t, dealer, date, reset, user } = commonTableRequest(ctx, f);
   const offset = f.f === undefined || f.f === '' ? 0 : intField(f.f, 0);
   if (offset === undefined) throw new Refused('Invalid offset');
-  // A reset ordered by the server reloads everything even though the device sends its date:
-  // the device sweeps away whatever the reload does not bring.
-  const since = reset || ctx.store.tableFlags(t.name, dealer).resetData ? 0 : date;
+  // What was asked, and no more: a device that sends its date on a reset it ordered itself
+  // gets only the changes, as from a server that answers by the request alone.
+  const since = reset ? 0 : date;
   const total = ctx.store.countRows(t.name, dealer, since);
   if (offset > total) throw new Refused(`Offset ${offset} beyond the ${total} rows`);
   const rows = ctx.store.pageRows(t.name, dealer, since, offset, ctx.settings.pageSize);
@@ -220,7 +220,7 @@ function datalinks(
 function tableFiles(ctx: Context, f: Readonly<Record<string, string>>): Reply {
   const { t, dealer, date, reset } = commonTableRequest(ctx, f);
   if (!t.withFiles) throw new Refused(`Table ${t.name} has no files`);
-  const since = reset || ctx.store.tableFlags(t.name, dealer).resetFiles ? 0 : date;
+  const since = reset ? 0 : date;
   const group = (deleted: boolean): { path: string; files: string[][] }[] => {
     const byKind = new Map<FileKind, string[][]>();
     for (const file of ctx.store.fileChanges(t.name, dealer, since, deleted)) {

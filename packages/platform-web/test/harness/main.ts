@@ -4,7 +4,9 @@ import {
   DatabaseHelper,
   installPlatform,
   isRealValue,
+  sqlReal,
   type BatchStatement,
+  type SqlArg,
   type SqlRow,
   type SqlValue,
 } from '@mercalto/core';
@@ -17,8 +19,9 @@ import {
 } from '../../src/index';
 import type { SqliteConnection } from '@mercalto/core';
 
-/** A value as the tests see it: blobs as lists of bytes, bigints as text. */
-export type PlainValue = number | string | null | { blob: number[] } | { bigint: string };
+/** A value as the tests see it: blobs as lists of bytes, bigints as text, marked reals. */
+export type PlainValue =
+  number | string | null | { blob: number[] } | { bigint: string } | { real: number };
 
 export interface PlainRow {
   values: Record<string, PlainValue>;
@@ -37,8 +40,9 @@ function plain(v: SqlValue): PlainValue {
   return v;
 }
 
-function wire(v: PlainValue): SqlValue {
+function wire(v: PlainValue): SqlArg {
   if (v !== null && typeof v === 'object') {
+    if ('real' in v) return sqlReal(v.real);
     return 'blob' in v ? new Uint8Array(v.blob) : BigInt(v.bigint);
   }
   return v;

@@ -102,7 +102,11 @@ export class DatasourceUpdates {
       void counted.calculateTotals().catch((error: unknown) => {
         pInfo('Datasource.calculateTotals', errorText(error));
       });
-      if (showServerFinishDialog) endWith('success', tr('server_finish_message'));
+      // Files that did not come are said at the end: the next update asks for them again.
+      const missing = c.serverClient.lastUpdateReport?.filesNotReceived.length ?? 0;
+      const done = tr('server_finish_message');
+      const text = missing > 0 ? `${done}. ${tr('files_not_received_x', missing)}` : done;
+      if (showServerFinishDialog) endWith('success', text);
       else this.unlockOrientationAndWakeLock();
       return true;
     }

@@ -1,4 +1,5 @@
 import type { BatchStatement, SqliteConnection } from '../../platform/sqlite';
+import type { Schema } from '../schema/schema';
 import { deleteStatement, insertStatement, updateStatement, valuesOf } from './sql-executor';
 import { toSqlArgs, type SqlInput } from './sql-values';
 
@@ -10,6 +11,9 @@ type Values = Readonly<Record<string, SqlInput>>;
  */
 export class Batch {
   private readonly statements: BatchStatement[] = [];
+
+  /** Where known, values are written in the form of their column's declared type. */
+  constructor(private readonly schema?: Schema) {}
 
   get length(): number {
     return this.statements.length;
@@ -36,14 +40,14 @@ export class Batch {
     this.statements.push({
       kind: 'run',
       sql: insertStatement(table, columns),
-      args: valuesOf(values, columns),
+      args: valuesOf(values, columns, this.schema?.columnTypes(table)),
     });
   }
 
   update(table: string, values: Values, where?: string, whereArgs?: readonly SqlInput[]): void {
     const columns = Object.keys(values);
     if (columns.length === 0) return;
-    const args = valuesOf(values, columns);
+    const args = valuesOf(values, columns, this.schema?.columnTypes(table));
     if (where !== undefined) args.push(...toSqlArgs(whereArgs));
     this.statements.push({ kind: 'run', sql: updateStatement(table, columns, where), args });
   }

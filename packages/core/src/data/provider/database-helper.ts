@@ -226,7 +226,7 @@ export abstract class DatabaseHelper {
     const shared = await this._db;
     await shared.idle();
     // A transaction of this helper may have started while we waited for the open.
-    return this.currentTransaction?.executor ?? new SqlExecutor(shared.connection);
+    return this.currentTransaction?.executor ?? new SqlExecutor(shared.connection, this.schema);
   }
 
   private get inTransaction(): boolean {
@@ -434,8 +434,8 @@ export abstract class DatabaseHelper {
       }
       const conn = shared.connection;
       await conn.exec('BEGIN IMMEDIATE');
-      const txn = new TransactionWrapper(new SqlExecutor(conn));
-      const batch = new Batch();
+      const txn = new TransactionWrapper(new SqlExecutor(conn, this.schema));
+      const batch = new Batch(this.schema);
       this.currentTransaction = txn;
       try {
         await action(txn, batch);

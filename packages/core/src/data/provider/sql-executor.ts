@@ -1,5 +1,6 @@
-import type { SqlRow, SqliteConnection } from '../../platform/sqlite';
-import { quoteIdentifier, toSqlArgs, toSqlValue, type SqlInput } from './sql-values';
+import type { SqlArg, SqlRow, SqliteConnection } from '../../platform/sqlite';
+import type { ColumnType, Schema } from '../schema/schema';
+import { quoteIdentifier, toColumnArg, toSqlArgs, type SqlInput } from './sql-values';
 
 type Values = Readonly<Record<string, SqlInput>>;
 
@@ -35,21 +36,33 @@ export function deleteStatement(table: string, where?: string): string {
   return `DELETE FROM ${quoteIdentifier(table)}${where !== undefined ? ` WHERE ${where}` : ''}`;
 }
 
-export function valuesOf(values: Values, columns: readonly string[]): ReturnType<typeof toSqlArgs> {
-  const out = new Array(columns.length);
-  for (let i = 0; i < columns.length; i++) out[i] = toSqlValue(values[columns[i]!]);
+/** The values of the columns, each in the form its declared type stores (when known). */
+export function valuesOf(
+  values: Values,
+  columns: readonly string[],
+  types?: ReadonlyMap<string, ColumnType | undefined>,
+): SqlArg[] {
+  const out = new Array<SqlArg>(columns.length);
+  for (let i = 0; i < columns.length; i++) {
+    const column = columns[i]!;
+    out[i] = toColumnArg(values[column], types?.get(column));
+  }
   return out;
 }
 
 /** The statements a helper runs, on the connection or inside a transaction. */
 export class SqlExecutor {
-  constructor(readonly connection: SqliteConnection) {}
+  constructor(
+    readonly connection: SqliteConnection,
+    /** Where known, values are written in the form of their column's declared type. */
+    readonly schema?: Schema,
+  ) {}
 
   async insert(table: string, values: Values): Promise<number> {
     const columns = Object.keys(values);
     const result = await this.connection.run(
       insertStatement(table, columns),
-      valuesOf(values, columns),
+      valuesOf(values, columns, this.schema?.columnTypes(table)),
     );
     return result.lastInsertRowid;
   }
@@ -62,7 +75,7 @@ export class SqlExecutor {
   ): Promise<number> {
     const columns = Object.keys(values);
     if (columns.length === 0) return 0;
-    const args = valuesOf(values, columns);
+    const args = valuesOf(values, columns, this.schema?.columnTypes(table));
     if (where !== undefined) args.push(...toSqlArgs(whereArgs));
     return (await this.connection.run(updateStatement(table, columns, where), args)).changes;
   }

@@ -1,4 +1,13 @@
-import { isRealValue, type SqlRow, type SqlValue } from '../../platform/sqlite';
+import {
+  isRealValue,
+  isSqlReal,
+  sqlReal,
+  type SqlArg,
+  type SqlReal,
+  type SqlRow,
+  type SqlValue,
+} from '../../platform/sqlite';
+import type { ColumnType } from '../schema/schema';
 
 /** A value that knows how it is stored (money writes its plain decimal text). */
 export interface SqlWritable {
@@ -6,9 +15,15 @@ export interface SqlWritable {
 }
 
 /** What the helper accepts as a column value or a statement argument. */
-export type SqlInput = SqlValue | boolean | undefined | SqlWritable;
+export type SqlInput = SqlValue | boolean | undefined | SqlWritable | SqlReal;
 
 export function toSqlValue(value: SqlInput): SqlValue {
+  const arg = toSqlArg(value);
+  return isSqlReal(arg) ? arg.real : arg;
+}
+
+/** A value as a statement argument: a number marked real stays marked for the driver. */
+export function toSqlArg(value: SqlInput): SqlArg {
   switch (typeof value) {
     case 'number':
     case 'string':
@@ -20,6 +35,7 @@ export function toSqlValue(value: SqlInput): SqlValue {
       return null;
     default:
       if (value === null || value instanceof Uint8Array) return value;
+      if (isSqlReal(value)) return value;
       if (typeof (value as SqlWritable).toSqlValue === 'function') {
         return (value as SqlWritable).toSqlValue();
       }
@@ -29,11 +45,27 @@ export function toSqlValue(value: SqlInput): SqlValue {
   }
 }
 
-export function toSqlArgs(args: readonly SqlInput[] | undefined): SqlValue[] {
+export function toSqlArgs(args: readonly SqlInput[] | undefined): SqlArg[] {
   if (args === undefined) return [];
-  const out = new Array<SqlValue>(args.length);
-  for (let i = 0; i < args.length; i++) out[i] = toSqlValue(args[i]);
+  const out = new Array<SqlArg>(args.length);
+  for (let i = 0; i < args.length; i++) out[i] = toSqlArg(args[i]);
   return out;
+}
+
+/**
+ * A value as a column of that declared type stores it: a number for a TEXT column goes as its
+ * text ("7", "2.5"), a number for a FLOAT column is marked real, anything else as it is. The
+ * driver would otherwise leave the form to the column's affinity, which writes "7.0".
+ */
+export function toColumnArg(value: SqlInput, type: ColumnType | undefined): SqlArg {
+  const arg = toSqlArg(value);
+  if (type === 'TEXT') {
+    if (typeof arg === 'number' && Number.isFinite(arg)) return String(arg);
+    if (typeof arg === 'bigint') return arg.toString();
+    if (isSqlReal(arg)) return Number.isInteger(arg.real) ? arg.real.toFixed(1) : String(arg.real);
+  }
+  if (type === 'FLOAT' && typeof arg === 'number') return sqlReal(arg);
+  return arg;
 }
 
 const validIdentifiers = new Set<string>();

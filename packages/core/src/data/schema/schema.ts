@@ -92,6 +92,7 @@ export function createIndexSql(i: IndexDef): string {
 /** The tables of one database, by name, in creation order. */
 export class Schema {
   private readonly byName: ReadonlyMap<string, TableDef>;
+  private readonly types = new Map<string, ReadonlyMap<string, ColumnType | undefined>>();
 
   constructor(
     readonly tables: readonly TableDef[],
@@ -102,6 +103,18 @@ export class Schema {
 
   table(name: string): TableDef | undefined {
     return this.byName.get(name);
+  }
+
+  /** The declared types of a table's columns; undefined for a table the schema does not have. */
+  columnTypes(name: string): ReadonlyMap<string, ColumnType | undefined> | undefined {
+    let types = this.types.get(name);
+    if (types === undefined) {
+      const table = this.byName.get(name);
+      if (table === undefined) return undefined;
+      types = new Map(table.columns.map((c) => [c.name, c.type]));
+      this.types.set(name, types);
+    }
+    return types;
   }
 
   /** Column names of a table in order; empty for a table the schema does not have. */

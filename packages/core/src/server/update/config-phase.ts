@@ -30,6 +30,17 @@ export interface ConfigPhaseArgs {
   readonly clearCancelled: () => void;
 }
 
+/**
+ * The update of a data source with neither address ("102 - Error connecting server"): nothing
+ * was asked of any server, and asking again will not help until an address is set.
+ */
+export class NoServerAddressError extends Error {
+  override name = 'NoServerAddressError';
+  constructor() {
+    super(tr('error_connecting_server'));
+  }
+}
+
 /** True when `version` is below `minimum`, compared as texts character by character. */
 export function serverVersionTooOld(version: string, minimum = MIN_SERVER_VERSION): boolean {
   return version < minimum;
@@ -111,6 +122,10 @@ export async function purgeOldDocuments(db: DatabaseHelper, cutoff: number): Pro
 export async function checkDatasourceServer(args: ConfigPhaseArgs): Promise<void> {
   const ds = args.datasource;
   const client = args.server.client;
+  if (!ds.hasServer) {
+    await args.log.line(`${tr('error_connecting_server')}: no server address`);
+    throw new NoServerAddressError();
+  }
   const inUse = ds.currentServer;
   const other = ds.useServerInLan ? ds.server : ds.serverInLan;
   const head = async (address: string) => {
@@ -300,7 +315,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
 async function downloadLogo(args: ConfigPhaseArgs, key: string): Promise<void> {
   const ds = args.datasource;
   const client = args.server.client;
-  const bytes = await client._getBytes(joinUrl(ds.currentServer, 'getuserfile.php'), {
+  const bytes = await client._postBytes(joinUrl(ds.currentServer, 'getuserfile.php'), {
     queryParameters: { action: 'downloadfile', key, path: 'custom', file: 'logo' },
     datasource: ds,
   });

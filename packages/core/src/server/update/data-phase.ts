@@ -295,7 +295,9 @@ class DataRun implements ApplyEnv {
       discounts: flags.discounts,
       localDates: undefined,
     };
-    const date = flags.tableReset ? 0 : int(row.get('date_datadownload'));
+    // The reset sweep deletes what the download does not bring: whenever it will run, every
+    // row is asked for, so a server that answers only changes cannot make unchanged rows go.
+    const date = flags.dealerReset ? 0 : int(row.get('date_datadownload'));
     const where = `${table.name} [${row.dealer}]`;
     let offset = 0;
     let pageNo = 0;
@@ -309,7 +311,7 @@ class DataRun implements ApplyEnv {
             c: table.name,
             d: row.dealer,
             e: String(date),
-            h: flags.tableReset ? '1' : '0',
+            h: flags.dealerReset ? '1' : '0',
             g: CLIENT_MARKER,
             f: String(offset),
           },

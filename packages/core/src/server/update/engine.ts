@@ -15,7 +15,7 @@ import type { ServerApiClient } from '../server-api-client';
 import { updateDatasourceConfig } from './config-phase';
 import { runDataPhase } from './data-phase';
 import { FileDownloadState } from './file-download';
-import { runFilesPhase } from './files-phase';
+import { runFilesPhase, type FileNotReceived } from './files-phase';
 import type { UpdateContext } from './phase-context';
 import { updateDatasourceTables } from './registry-phase';
 import { generateThumbnailsForAllDealers } from './thumbnails';
@@ -26,6 +26,15 @@ export interface UpdateOptions {
   readonly autoupdate?: boolean;
   /** Tables downloaded again from nothing. */
   readonly tablesToReset?: readonly string[];
+}
+
+/** What an update that succeeded leaves to say beyond its success. */
+export interface UpdateReport {
+  /**
+   * Files of the lists that did not come: their dealer rows keep their old dates, so the next
+   * update asks for them again. Empty when every file came.
+   */
+  readonly filesNotReceived: readonly FileNotReceived[];
 }
 
 /** The update's failure: its text is what the user (or the end notification) is shown. */
@@ -69,6 +78,7 @@ export async function runUpdate(
   { autoupdate = false, tablesToReset = [] }: UpdateOptions = {},
 ): Promise<Datasource> {
   client.runCancelled = false;
+  client.lastUpdateReport = undefined;
   if (!autoupdate) await holdScreen();
   const started = Math.floor(platform().clock.now() / 1000);
   const log = await UpdateLog.create(ds.folders.logPath);
@@ -165,16 +175,15 @@ export async function runUpdate(
     await log.line(tr('init_download_files'));
     const downloads = new FileDownloadState();
     client.fileDownloads = downloads;
-    let filesDone: boolean;
+    let notReceived: readonly FileNotReceived[];
     try {
-      filesDone = await inPhase(context, (ctx) => runFilesPhase(ctx, downloads));
+      ({ notReceived } = await inPhase(context, (ctx) => runFilesPhase(ctx, downloads)));
     } finally {
       client.fileDownloads = undefined;
     }
-    if (!filesDone) {
-      await log.line(tr('error_updating_datasource_b'));
-      throw new UpdateFailure(tr('error_updating_datasource_b'));
-    }
+    // Files that did not come do not undo the update: the rest is finished and saved, and
+    // their rows ask for them again next time.
+    if (notReceived.length > 0) await log.line(tr('files_not_received_x', notReceived.length));
 
     await removeDealerRows(ds, autoupdate);
     await client.hooks.clearNetworkImageCache?.();
@@ -205,14 +214,15 @@ export async function runUpdate(
       }
     }
     if (autoupdate) await AutoupDateDbs.datasourceDb.close();
+    client.lastUpdateReport = { filesNotReceived: notReceived };
     return ds;
   }
 
   /** Runs a download phase on a connection of its own; an error is logged and becomes the failure. */
-  async function inPhase(
+  async function inPhase<T>(
     context: (db: MercaltoDb) => UpdateContext,
-    phase: (ctx: UpdateContext) => Promise<boolean>,
-  ): Promise<boolean> {
+    phase: (ctx: UpdateContext) => Promise<T>,
+  ): Promise<T> {
     const db = autoupdate
       ? AutoupDateDbs.mercaltoDb
       : new MercaltoDb(ds.id, { singleInstance: false });

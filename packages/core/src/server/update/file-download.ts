@@ -163,7 +163,7 @@ async function getFiles(
   if (multiple) request.state.archiveStarted();
   let bytes: Uint8Array;
   try {
-    bytes = await ctx.server.getBytes('getuserfile.php', query as FormFields);
+    bytes = await ctx.server.postBytes('getuserfile.php', query as FormFields);
   } catch (error) {
     const text = errorText(error) || '_getFiles Error';
     const stack = error instanceof Error ? (error.stack ?? '') : '';

@@ -77,8 +77,23 @@ interface DealerRun {
   readonly dealerId: number;
   readonly counts: RowCount;
   readonly downloads: FileDownloadState;
-  /** Why the row's files are not all there; empty when they are. */
-  readonly failures: string[];
+  /** The listed files that did not come, with why; empty when all came. */
+  readonly notReceived: { name: string; reason: string }[];
+}
+
+/** A file of the lists that the update could not bring to the device. */
+export interface FileNotReceived {
+  readonly table: string;
+  /** The dealer row's code ("" for a table not kept per dealer). */
+  readonly dealer: string;
+  /** The file's name on the server. */
+  readonly name: string;
+  readonly reason: string;
+}
+
+/** What the files phase brought: every file came unless some are named here. */
+export interface FilesPhaseResult {
+  readonly notReceived: readonly FileNotReceived[];
 }
 
 function dealerPart(t: TableRun, code: string): string {
@@ -127,15 +142,16 @@ async function fileSizes(folder: string): Promise<Map<string, number>> {
  * downloads the missing and changed ones in batches, notes new files in `_update_log`, removes
  * the files of dealers the server took away and, after a reset, the files no longer listed.
  *
- * Answers false when some dealer row did not get all its files (a failed download, an
- * unreadable archive, files never sent, a refused file name…): such rows keep their old
- * download date, so the next update asks for their files again; the log says what failed.
- * A missing session key, a file list that cannot be fetched or a cancel fail the phase.
+ * Files that did not come (a failed download, an unreadable archive, files the server never
+ * sends, a refused file name…) do not stop the phase: they are answered in the result and
+ * named in the log, and their dealer row keeps its old download date and is not acknowledged,
+ * so the next update asks for them again. A missing session key, a file list that cannot be
+ * fetched or a cancel fail the phase.
  */
 export async function runFilesPhase(
   ctx: UpdateContext,
   downloads: FileDownloadState = new FileDownloadState(),
-): Promise<boolean> {
+): Promise<FilesPhaseResult> {
   const ds = ctx.datasource;
   const share = 1.0 - (ctx.progress.progress ?? 0);
   let key: string;
@@ -149,7 +165,7 @@ export async function runFilesPhase(
     dealerIds.set(String(row.code ?? ''), intOf(row.id));
   }
   const total = new RowCount(true);
-  let failed = false;
+  const notReceived: FileNotReceived[] = [];
   const tables = [...ds.tables];
   for (const [name, table] of tables) {
     ctx.progress.progress = (ctx.progress.progress ?? 0) + share / tables.length;
@@ -177,7 +193,7 @@ export async function runFilesPhase(
         dealerId: dealerIds.get(code) ?? 0,
         counts: new RowCount(false),
         downloads,
-        failures: [],
+        notReceived: [],
       };
       downloads.resetForDealerRow();
       const mustRemove = intOf(row.get('must_remove')) === 1;
@@ -192,12 +208,13 @@ export async function runFilesPhase(
         await ctx.log.line(`${tr('files_x', t.title)} [SKIPPED]`);
       }
       tableCounts.add(run.counts);
-      if (run.failures.length > 0) {
-        // The row keeps its old date and is not acknowledged: its files are asked again.
-        failed = true;
+      if (run.notReceived.length > 0) {
+        // Keeps the old date of this dealer row's files and sends no acknowledgement, so the
+        // ones not received come again next time.
+        for (const f of run.notReceived) notReceived.push({ table: name, dealer: code, ...f });
         await ctx.log.line(
-          `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [FAILED]: ` +
-            run.failures.join('; '),
+          `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [INCOMPLETE]: ` +
+            notReceivedText(run.notReceived),
         );
         continue;
       }
@@ -223,7 +240,19 @@ export async function runFilesPhase(
     throw requestError(ctx, error, '_sendEndDownload Error');
   }
   await ctx.log.line(`${tr('total_processed')} ${total.text}\n`);
-  return !failed;
+  return { notReceived };
+}
+
+/** "3 files not received (a.png: why, …)", naming at most a few of them. */
+function notReceivedText(files: readonly { name: string; reason: string }[]): string {
+  const shown = files.slice(0, LISTED_NAMES);
+  const more = files.length - shown.length;
+  return (
+    `${files.length} files not received (` +
+    shown.map((f) => `${f.name}: ${f.reason}`).join(', ') +
+    (more > 0 ? `, and ${more} more` : '') +
+    ')'
+  );
 }
 
 /** "gettablefilesinfo": marks the dealer rows whose files changed, with the server's date. */
@@ -261,13 +290,16 @@ function showEntryProgress(run: DealerRun, counter: number, numrows: number, ste
     `[${counter}/${numrows}] ${Math.round(fraction * 100)}%`;
 }
 
-/** The entry's server name when it may be used; otherwise the refusal is counted and logged. */
-async function checkedName(run: DealerRun, name: string): Promise<boolean> {
+/**
+ * The entry's server name when it may be used; otherwise the refusal is counted and logged. A
+ * refused name to add is a file not received; one to delete was never written here.
+ */
+async function checkedName(run: DealerRun, name: string, onDelete: boolean): Promise<boolean> {
   const reason = unsafeFileNameReason(name);
   if (reason === undefined) return true;
   run.counts.errors++;
   const refusal = `refused file name ${JSON.stringify(name)} (${reason})`;
-  run.failures.push(refusal);
+  if (!onDelete) run.notReceived.push({ name, reason: `refused file name (${reason})` });
   await run.ctx.log.line(
     `${run.t.table.logIndent}${tr('files_x', run.t.title)}${dealerPart(run.t, run.row.dealer)} => ${refusal}`,
   );
@@ -303,7 +335,7 @@ async function localPathOf(
   onDelete: boolean,
 ): Promise<string | undefined> {
   const [name, parentCode] = entry;
-  if (!(await checkedName(run, name))) return undefined;
+  if (!(await checkedName(run, name, onDelete))) return undefined;
   if (run.t.name === 'reports') return joinPath(folder, localFileName('reports', kind, 0, name));
   const parentId = parents.get(parentCode);
   if (parentId === undefined) {
@@ -326,10 +358,11 @@ async function processDealerRow(run: DealerRun): Promise<void> {
     ctx.progress.secondaryMessage = '';
     await ctx.log.line(`${tr('files_x', t.title)} ${resetMark}`);
   }
-  const date = t.reset ? 0 : intOf(row.get('date_filesdownload'));
+  // After a reset the files the list does not name are deleted: the whole list is asked for.
+  const date = dealerReset ? 0 : intOf(row.get('date_filesdownload'));
   let list: Awaited<ReturnType<typeof getFileList>>;
   try {
-    list = await getFileList(ctx, run.key, t.name, code, date, t.reset);
+    list = await getFileList(ctx, run.key, t.name, code, date, dealerReset);
   } catch (error) {
     throw requestError(ctx, error, 'error_updating_files_b');
   }
@@ -411,17 +444,8 @@ async function processDealerRow(run: DealerRun): Promise<void> {
           type: 'file',
         });
       }
-      if (outcome.notReceived.length > 0) {
-        run.counts.errors += outcome.notReceived.length;
-        const shown = outcome.notReceived.slice(0, LISTED_NAMES);
-        const more = outcome.notReceived.length - shown.length;
-        run.failures.push(
-          `${outcome.notReceived.length} files not received (` +
-            shown.map((f) => `${f.name}: ${f.reason}`).join(', ') +
-            (more > 0 ? `, and ${more} more` : '') +
-            ')',
-        );
-      }
+      run.counts.errors += outcome.notReceived.length;
+      run.notReceived.push(...outcome.notReceived);
       if (outcome.fatal !== undefined) aborted = true;
       pending.clear();
     };
@@ -449,7 +473,10 @@ async function processDealerRow(run: DealerRun): Promise<void> {
     const result = await ctx.db.transaction((_txn, batch) => {
       for (const values of logRows) batch.insert('_update_log', values);
     });
-    if (result !== true) run.failures.push('the update log rows of the new files were not saved');
+    // The files are in place; only the update-log screen will not list them as new.
+    if (result !== true) {
+      await ctx.log.line(`${t.table.logIndent}the update log rows of the new files were not saved`);
+    }
   }
 
   // After a reset, what the server no longer lists goes; not after downloads that broke off,

@@ -21,8 +21,11 @@ export interface FormFile {
 export interface ServerRequests {
   /** POST to one of the server's scripts ("getuserdata.php"…); the JSON reply. */
   postForm(script: string, fields: FormFields, files?: readonly FormFile[]): Promise<unknown>;
-  /** GET a script with a query; the raw bytes of the reply (a file, or a ZIP of files). */
-  getBytes(script: string, query: FormFields): Promise<Uint8Array>;
+  /**
+   * POST to a script with the values in the query and no body; the raw bytes of the reply (a
+   * file, or a ZIP of files).
+   */
+  postBytes(script: string, query: FormFields): Promise<Uint8Array>;
   /** Opens a session key for one phase (the handshake). */
   openSession(): Promise<string>;
   /** Closes a phase's key: "D" after the data phase, "F" after the files phase. */

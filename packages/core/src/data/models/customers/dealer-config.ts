@@ -260,14 +260,10 @@ export class DealerConfig extends TableRecord<MercaltoDb> implements DealerConfi
     return this.format('box', x);
   }
   /**
-   * A discount given as a fraction (0.125 for 12.5 %), as `DoubleFormatters.formatDiscount`
-   * hands it on; the pattern shows it as a percentage with the locale's sign.
+   * A discount given in percent (5 for 5 %): the percent pattern multiplies by 100 again and
+   * adds the locale's sign, so the text shows the discount itself.
    */
-  discountFormat(x: number): string {
-    return this.format('discount', x);
-  }
-  /** A discount given in percent (12.5 for 12.5 %). */
-  discountPercentFormat(percent: number): string {
+  discountFormat(percent: number): string {
     return this.format('discount', percent / 100);
   }
   taxFormat(x: number): string {

@@ -315,6 +315,11 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     return this.useServerInLan ? this.serverInLan : this.server;
   }
 
+  /** False for a data source with neither address (the demo data): it has nothing to update from. */
+  get hasServer(): boolean {
+    return this.server.trim() !== '' || this.serverInLan.trim() !== '';
+  }
+
   /**
    * The account password, from the secure store; a password an older file still holds in the
    * row is answered until the fill has moved it there.

@@ -69,8 +69,7 @@ export class ImageFileList extends RecordList<ImageFile, MercaltoDb> {
 export async function mimeTypeOfFile(path: string): Promise<string> {
   let head: Uint8Array = new Uint8Array(0);
   try {
-    const bytes = await platform().files.readBytes(path);
-    head = bytes.subarray(0, MIME_HEAD_BYTES);
+    head = await platform().files.readRange(path, 0, MIME_HEAD_BYTES);
   } catch {
     // An unreadable file is typed by its name alone.
   }

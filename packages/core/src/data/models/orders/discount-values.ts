@@ -1,5 +1,6 @@
+import type { Currency } from '../../../money/currency';
 import { Decimal, rescale } from '../../../money/decimal';
-import type { Money } from '../../../money/money';
+import { Money } from '../../../money/money';
 import { Datasource } from '../datasources/datasource';
 
 /** The `orders_line` columns a lookup's findings are written to, with their values. */
@@ -94,6 +95,21 @@ export class DiscountValues {
     if (this.total !== null) map.total = this.total.toString();
     return map;
   }
+}
+
+/**
+ * The modified price a repriced line is to hold: the one found, except that none found, or one
+ * equal to the price itself, is zero. Every repricing (a line's recalculation, the bulk one and
+ * a reprice at another rate price) stores this, so a line priced at its price never keeps (and
+ * sends the server) a modified price it was not priced at.
+ */
+export function repricedPricemod(
+  found: Money | null,
+  price: Money | null,
+  currency: Currency,
+): Money {
+  if (found === null || (price !== null && found.equals(price))) return Money.zero(currency);
+  return found.in(currency);
 }
 
 /**

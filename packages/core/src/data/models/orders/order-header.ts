@@ -13,7 +13,14 @@ import { Customer } from '../customers/customer';
 import { CustomerDealer } from '../customers/customer-dealer';
 import { Dealer } from '../customers/dealer';
 import { dealersFolders, imagePathIn } from '../customers/values';
-import { intOf, putField, realOf, sqlId, textOf } from '../products/order-context';
+import {
+  intOf,
+  putField,
+  realOf,
+  sqlId,
+  textOf,
+  type ProductOrderHeader,
+} from '../products/order-context';
 import { TaxType } from '../products/taxes';
 import { Bank, Box, Paymentmode, Rate, Shipping } from '../products/terms';
 import { DiscountHeader } from './discount-header';
@@ -48,7 +55,7 @@ function nowSeconds(): number {
 }
 
 /** One order of one customer with one dealer: its terms, copies of their names and totals. */
-export class OrderHeader extends TableRecord<MercaltoDb> {
+export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrderHeader {
   static readonly table = 'orders_header';
   _imagePath = '';
 

@@ -22,6 +22,7 @@ import { Colour, Size } from '../products/taxes';
 import type { Rate, Box } from '../products/terms';
 import { moneyIn, TAX_TYPE_EXEMPT, TAX_TYPE_SURCHARGE, withTaxes } from './order-values';
 import { codeText, moneyText, type JsonMap } from './order-json';
+import { repricedPricemod } from './discount-values';
 
 /** What a new line reads of the open order: its header and whether the customer has own boxes. */
 export interface OrderLineContext {
@@ -577,8 +578,13 @@ export class OrderLine extends TableRecord<MercaltoDb> {
    */
   repriceAt(value: RatePrice | null, { keepPriceMod }: { keepPriceMod: boolean }): void {
     this.ratePrice = value;
-    if (!keepPriceMod) this.clearPricemod();
-    else this.refreshDerived();
+    if (!keepPriceMod) this.set('manual_changes', this.manualChanges.replaceAll('PR', ''));
+    this.pricemod = repricedPricemod(
+      keepPriceMod ? this.pricemod : null,
+      this.price,
+      this.currencyLine,
+    );
+    this.refreshDerived();
   }
   /** Drops the modified price and its hand-changed mark. */
   clearPricemod(): void {

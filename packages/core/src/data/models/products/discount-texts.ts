@@ -41,8 +41,9 @@ const LEVELS: readonly (readonly [number, number, string])[] = [
 
 /**
  * The rows of one discount table that apply to a variant, by product, minimum units and level.
- * The rate price is joined by the variant too: joined by product and rate alone, every priced
- * variant of the product would add a copy of each rule with its own price.
+ * The rate price is the variant's own in the row's rate, else the one of size and colour 0
+ * (which stands for every size and colour), as a line picks its price. Joined by product and
+ * rate alone, every priced variant of the product would add a copy of each rule.
  */
 export function discountsQuery(
   table: DiscountTable,
@@ -55,7 +56,7 @@ export function discountsQuery(
   const rateId = sqlId(ctx.header?.rate?.id ?? 0, 'rate id');
   const now = sqlId(ctx.now, 'time');
   const part = ([level, fieldtype, column]: readonly [number, number, string]) =>
-    `SELECT ${level} AS field, p.id, p.code, dl.minunits, dl.price, dl.discount1, dl.discount2, rp.price AS rate_price, r.name AS rate_name FROM products p INNER JOIN ${table} dl ON ${condition} AND dl.fieldtype = ${fieldtype} AND dl.fieldid = ${column} LEFT JOIN rates r ON r.id = dl.rate LEFT JOIN rates_prices rp ON rp.products_id = p.id AND rp.rates_id = r.id AND rp.sizes_id = dl.sizes_id AND rp.colours_id = dl.colours_id WHERE p.id = ${productId} AND dl.sizes_id = ${sizeId} AND dl.colours_id = ${colourId} AND (dl.rates_id = ${rateId} OR dl.rates_id = 0) AND (dl.date_start <= ${now} OR dl.date_start = 0) AND (dl.date_end >= ${now} OR dl.date_end = 0)`;
+    `SELECT ${level} AS field, p.id, p.code, dl.minunits, dl.price, dl.discount1, dl.discount2, IFNULL(rp.price, rp0.price) AS rate_price, r.name AS rate_name FROM products p INNER JOIN ${table} dl ON ${condition} AND dl.fieldtype = ${fieldtype} AND dl.fieldid = ${column} LEFT JOIN rates r ON r.id = dl.rate LEFT JOIN rates_prices rp ON rp.products_id = p.id AND rp.rates_id = r.id AND rp.sizes_id = dl.sizes_id AND rp.colours_id = dl.colours_id LEFT JOIN rates_prices rp0 ON rp0.products_id = p.id AND rp0.rates_id = r.id AND rp0.sizes_id = 0 AND rp0.colours_id = 0 WHERE p.id = ${productId} AND dl.sizes_id = ${sizeId} AND dl.colours_id = ${colourId} AND (dl.rates_id = ${rateId} OR dl.rates_id = 0) AND (dl.date_start <= ${now} OR dl.date_start = 0) AND (dl.date_end >= ${now} OR dl.date_end = 0)`;
   return `${LEVELS.map(part).join(' UNION ALL ')} ORDER BY 2, 4, 1`;
 }
 
@@ -87,9 +88,8 @@ export function discountParts(row: SqlRow, config: DealerConfigLike): DiscountPa
   return {
     minUnitsText: config.unitFormat(realOf(row.minunits)),
     price: isSet(row.price) ? Money.fromFloat(realOf(row.price), currency) : null,
-    // The dealer's discount format takes a fraction and adds the percent sign.
-    discount1Text: isSet(row.discount1) ? config.discountFormat(realOf(row.discount1) / 100) : null,
-    discount2Text: isSet(row.discount2) ? config.discountFormat(realOf(row.discount2) / 100) : null,
+    discount1Text: isSet(row.discount1) ? config.discountFormat(realOf(row.discount1)) : null,
+    discount2Text: isSet(row.discount2) ? config.discountFormat(realOf(row.discount2)) : null,
     ratePrice:
       row.rate_price === null || row.rate_price === undefined
         ? null
@@ -178,7 +178,7 @@ export async function expandTemplate(
     const included = intOf(ctx.header?.rate?.get('is_taxincluded')) === 1;
     let amount = parts.price ?? net;
     if (included) amount = MoneyOperators.taxMinus(amount, tax.tax1);
-    const taxTypeId = ctx.header?.taxtype?.id ?? 1;
+    const taxTypeId = ctx.header?.taxType?.id ?? 1;
     let taxAmount = Money.zero(amount.currency);
     if (taxTypeId === 2) {
       taxAmount = MoneyOperators.percent(amount, tax.tax1).plus(

@@ -6,7 +6,7 @@ import type { TableRecord } from '../table-record';
  * satisfies it; the records ask for nothing more, so they do not depend on the engine.
  */
 export interface ProductOrderHelper {
-  readonly header: ProductOrderHeader;
+  readonly orderHeader: ProductOrderHeader;
   readonly lines: ProductOrderLines;
   readonly dealerId: number;
   readonly customerId: number;
@@ -23,7 +23,7 @@ export interface ProductOrderHeader {
   readonly rate?: OrderTerm | null;
   readonly box?: OrderTerm | null;
   readonly discount?: OrderTerm | null;
-  readonly taxtype?: OrderTerm | null;
+  readonly taxType?: OrderTerm | null;
 }
 
 /** The order's lines, indexed by `products_id`. */

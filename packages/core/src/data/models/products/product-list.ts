@@ -1,8 +1,8 @@
-import { Datasource } from '../datasources/datasource';
 import type { DatasourcesTableList } from '../datasources/tables';
 import { RecordList } from '../record-list';
 import type { TableRecord, RowMap } from '../table-record';
 import type { ProductDealerView, ProductOrderHelper } from './order-context';
+import { currentTables, serverDealerFilter } from './dealer-condition';
 import { Product } from './product';
 
 export const PRODUCT_LIST_SELECT =
@@ -20,15 +20,6 @@ export const PRODUCT_SEARCH_FIELDS = Object.freeze([
   's.name',
   'bc.barcode',
 ]);
-
-function currentTables(): DatasourcesTableList | undefined {
-  try {
-    return Datasource.to.tables;
-  } catch {
-    // A data source not filled yet keeps no synchronised tables: no server condition.
-    return undefined;
-  }
-}
 
 /**
  * The paged, searchable products of a dealer. Each product is one row however many barcodes
@@ -54,26 +45,31 @@ export class ProductList extends RecordList<Product> {
     const filters = new Map<string, number>([['p.dealers_id', dealerId]]);
     if (!showInactive) filters.set('p.status', 1);
     if (!fromProductsPage) {
-      const extra = tables?.get('dealers')?.rows.get(dealerCode)?.extrainfo ?? '';
-      if (extra.trim() !== '') filters.set(`(${extra}) AND 1`, 1);
+      const server = serverDealerFilter(dealerCode, tables);
+      if (server !== null) filters.set(server, 1);
     }
     return filters;
   }
 
+  /**
+   * Every product of a dealer, inactive ones too. Outside the products page the server's
+   * condition for the dealer applies, so those lists need the dealer's code.
+   */
   static fromDealer(
     dealerId: number,
-    {
-      fromProductsPage = false,
-      fullLoad = false,
-    }: { fromProductsPage?: boolean; fullLoad?: boolean } = {},
+    options:
+      | { fromProductsPage: true; fullLoad?: boolean }
+      | { fromProductsPage?: false; fullLoad?: boolean; dealerCode: string },
   ): ProductList {
+    const fromProductsPage = options.fromProductsPage === true;
+    const dealerCode = options.fromProductsPage === true ? '' : options.dealerCode;
     const list = new ProductList();
     return list.fromDb(PRODUCT_LIST_SELECT, PRODUCT_LIST_FROM, 'SELECT COUNT(DISTINCT p.id)', {
-      mainFilters: ProductList._buildFilters(dealerId, true, fromProductsPage, ''),
+      mainFilters: ProductList._buildFilters(dealerId, true, fromProductsPage, dealerCode),
       groupBy: 'p.id',
       searchFields: PRODUCT_SEARCH_FIELDS,
       orderBy: 'p.name',
-      fullLoad,
+      fullLoad: options.fullLoad ?? false,
     });
   }
 

@@ -336,8 +336,8 @@ export class Product extends TableRecord {
     const helper = map.helper ?? null;
     const db = this.database();
     const variant = [this.id, this.sizeId, this.colourId];
-    const rateId = helper?.header.rate?.id ?? null;
-    const boxId = helper?.header.box?.id ?? null;
+    const rateId = helper?.orderHeader.rate?.id ?? null;
+    const boxId = helper?.orderHeader.box?.id ?? null;
     // Without the order's rate or box there is no price or box unit to look up.
     if (map.getRatesPrices === true && rateId !== null) {
       const rows = await db.rawQuery(
@@ -370,11 +370,11 @@ export class Product extends TableRecord {
       sizeId: this.sizeId,
       colourId: this.colourId,
       taxesId: intOf(this.get('taxes_id')),
-      header: helper.header,
+      header: helper.orderHeader,
       config: Datasource.to.dealerConfig(helper.dealerId),
       now: Math.floor(platform().clock.now() / 1000),
     };
-    const discountId = helper.header.discount?.id ?? null;
+    const discountId = helper.orderHeader.discount?.id ?? null;
     // Without a discount scheme no scheme line applies: the query is not run.
     if (map.queryDiscountsLine === true && discountId !== null) {
       await this._queryDiscounts(
@@ -403,7 +403,7 @@ export class Product extends TableRecord {
     if (map.queryHistoric === true) {
       const rows = await db.rawQuery(
         'SELECT ol.products_id, COUNT(*) AS numreg FROM orders_line ol INNER JOIN orders_header oh ON oh.id = ol.orders_header_id WHERE ol.orders_header_id != ? AND oh.status != 0 AND oh.status != 999 AND oh.dealers_id = ? AND oh.customers_id = ? AND ol.products_id = ? AND ol.sizes_id = ? AND ol.colours_id = ? GROUP BY ol.products_id',
-        [helper.header.id, helper.dealerId, helper.customerId, ...variant],
+        [helper.orderHeader.id, helper.dealerId, helper.customerId, ...variant],
       );
       if (rows.length > 0) {
         putField(this, 'has_historic', true);

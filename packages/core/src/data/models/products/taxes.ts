@@ -1,6 +1,7 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { joinPath } from '../../../utils/path';
 import { Datasource } from '../datasources/datasource';
+import { serverDealerFilter } from './dealer-condition';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, realOf } from './order-context';
@@ -128,7 +129,12 @@ function navigateTypeOf(config: unknown): number {
 }
 
 export class CompositionList extends RecordList<Composition> {
-  static fromDealer(dealerId: number, dealerConfig: unknown): CompositionList {
+  /**
+   * The compositions of a dealer. The server's condition for the dealer is one over its
+   * products, so with one the compositions are joined with the products they show and a
+   * composition is listed when one of its products passes.
+   */
+  static fromDealer(dealerId: number, dealerConfig: unknown, dealerCode: string): CompositionList {
     const own = navigateTypeOf(Datasource.to.dealerConfig(dealerId));
     const passed = navigateTypeOf(dealerConfig);
     const orderBy =
@@ -137,12 +143,18 @@ export class CompositionList extends RecordList<Composition> {
         : own === 2
           ? 'col.code, col.vieworder, c.vieworder, c.code'
           : 'c.code, s.code, c.vieworder, c.code';
+    const server = serverDealerFilter(dealerCode);
+    const mainFilters: Record<string, number> = { 'comp.dealers_id': dealerId };
+    if (server !== null) mainFilters[server] = 1;
     return new CompositionList().fromDb(
       'SELECT comp.id, comp.code, comp.image_width, comp.image_height, comp.categories_id, comp.subcategories_id, comp.collections_id, comp.brands_id, comp.vieworder, comp.dealers_id, c.name as catName, s.name as subCatName, col.name as colName, b.name as brandName',
-      'FROM compositions comp LEFT JOIN categories c ON c.id = comp.categories_id LEFT JOIN subcategories s ON comp.subcategories_id = s.id LEFT JOIN collections col ON col.id = comp.collections_id LEFT JOIN brands b ON b.id = comp.brands_id',
-      'SELECT COUNT(*)',
+      'FROM compositions comp LEFT JOIN categories c ON c.id = comp.categories_id LEFT JOIN subcategories s ON comp.subcategories_id = s.id LEFT JOIN collections col ON col.id = comp.collections_id LEFT JOIN brands b ON b.id = comp.brands_id' +
+        (server === null
+          ? ''
+          : ' INNER JOIN compositions_products compp ON compp.compositions_id = comp.id INNER JOIN products p ON p.id = compp.products_id'),
+      server === null ? 'SELECT COUNT(*)' : 'SELECT COUNT(DISTINCT comp.id)',
       {
-        mainFilters: { 'comp.dealers_id': dealerId },
+        mainFilters,
         groupBy: 'comp.id',
         searchFields: [
           'comp.code',
