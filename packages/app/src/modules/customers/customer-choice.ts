@@ -104,8 +104,7 @@ export class CustomerChoice {
     const relation = dealers.items.find((d) => d.dealerId === dealerId) ?? null;
     if (relation === null) return this.stop('no_customer_dealer_relation');
 
-    const contact = Contact.fromMap('customers_contacts', { id: chosen.id });
-    await contact.fill();
+    const contact = await Contact.load(chosen.id);
     const db = MercaltoDb.to;
     const orderId = header.id;
     const detailName = [
@@ -117,7 +116,7 @@ export class CustomerChoice {
     // The route entry is named with the address of the contact chosen, not the list row's.
     const entryName = [
       row.name,
-      ...['city', 'street', 'postalcode', 'state'].map((k) => String(chosen.get(k) ?? '')),
+      ...['city', 'street', 'postalcode', 'state'].map((k) => String(contact.get(k) ?? '')),
     ].join('/ ');
     const done = await db.transaction(async () => {
       header.contact = contact;
@@ -147,11 +146,11 @@ export class CustomerChoice {
         'DELETE FROM routes_sessions_detail WHERE routes_sessions_id = ? AND fieldtype = 1 AND fieldid = ?',
         [c.routeSessionId, orderId],
       );
+      // The detail reaches the customer and the address through its route entry; the table
+      // keeps no customer or contact column of its own.
       await db.insert('routes_sessions_detail', {
         routes_sessions_id: c.routeSessionId,
         routes_customers_id: entry,
-        customers_id: customerId,
-        customers_contacts_id: header.contact?.id ?? 0,
         fieldtype: 1,
         fieldid: orderId,
         name: detailName,
