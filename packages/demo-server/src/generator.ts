@@ -754,6 +754,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       nif: `B${pad(rnd.int(0, 99_999_999), 8)}`,
       notes: customerNotes(c, rnd),
       ordernotes: c % 4 === 1 ? 'Confirmar el pedido por teléfono antes de servirlo.' : '',
+      is_webcustomer: c % 3 === 0 ? 1 : 0,
       web_user: c % 3 === 0 ? code.toLowerCase() : '',
       web_pass: c % 3 === 0 ? `Tienda-${pad(rnd.int(0, 9999), 4)}` : '',
       agent: 'demo',

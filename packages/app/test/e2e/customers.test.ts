@@ -31,6 +31,19 @@ async function expectCodes(page: Page, wanted: string[]): Promise<void> {
     .toEqual([...wanted].sort());
 }
 
+/** Pushes a route with arguments, as the screens that open it do. */
+async function pushWith(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ([route, a]) => {
+      const shell = (
+        window as unknown as { shell(): { navigator: { push(n: string, a?: unknown): unknown } } }
+      ).shell();
+      void shell.navigator.push(route as string, a);
+    },
+    [name, args] as const,
+  );
+}
+
 /** Holds the pointer still on the map long enough to pick a position there. */
 async function longPress(page: Page, x: number, y: number): Promise<void> {
   await page.mouse.move(x, y);
@@ -113,6 +126,49 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     },
     120_000,
   );
+
+  it('keeps the shop password masked and shows its QR code only on a tap', async () => {
+    const page = await fresh(PHONE);
+    await openCustomers(page);
+    await page.getByTestId('search-field').fill('C000001');
+    await expectCodes(page, ['C000001']);
+    await page.getByTestId('customer-tile').first().click();
+    const details = page.getByTestId('customer-details');
+    await details.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await details.textContent()).toContain('Web password:••••••••');
+    expect(await details.textContent()).not.toContain('Tienda-');
+    expect(await page.getByTestId('qr-code').count()).toBe(0);
+    await page.getByTestId('show-qr-code').click();
+    await page.getByTestId('qr-code').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Ok' }).click();
+
+    // The filter menu narrows the list by zone.
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByTestId('search-field-clear').click();
+    await expect.poll(async () => (await codes(page)).length).toBe(8);
+    await page.getByTestId('filter-popup').click();
+    await page.getByTestId('filter-popup-entry').first().click();
+    await page.getByTestId('multi-row').first().click();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect
+      .poll(async () => page.getByTestId('filter-icon').getAttribute('data-active'))
+      .toBe('true');
+    await expect.poll(async () => (await codes(page)).length).toBeLessThan(8);
+    await page.context().close();
+  }, 120_000);
+
+  it("the chooser opened for a dealer lists only that dealer's customers", async () => {
+    const page = await fresh(TABLET);
+    await pushWith(page, '/filter_customers');
+    await page.getByTestId('customer-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
+    const every = (await codes(page)).length;
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await pushWith(page, '/filter_customers', { dealer_id: 1 });
+    await page.getByTestId('customer-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForTimeout(500);
+    expect((await codes(page)).length).toBeLessThan(every);
+    await page.context().close();
+  }, 90_000);
 
   it('picks a contact position on the map by a long press, and it stays after a reload', async () => {
     const page = await fresh(PHONE);
