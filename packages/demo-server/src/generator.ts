@@ -349,6 +349,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       street: `${rnd.pick(STREETS)}, ${rnd.int(1, 200)}`,
       city: info.city,
       postalcode: '08001',
+      ...dealerPosition(info.city),
     });
     sink.row('dealers_banks', dc, {
       code: `${dc}-B1`,
@@ -994,4 +995,11 @@ function customerContacts(
       isdefault: k === 1 ? 1 : 0,
     });
   }
+}
+
+/** The dealer's warehouse on the map: its city's centre, in micro-degrees (0 for none). */
+function dealerPosition(city: string): { latitude: number; longitude: number } {
+  const town = TOWNS.find((t) => t[0] === city);
+  if (town === undefined) return { latitude: 0, longitude: 0 };
+  return { latitude: Math.round(town[3] * 1_000_000), longitude: Math.round(town[4] * 1_000_000) };
 }

@@ -96,8 +96,16 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       expect(await tiles.count()).toBe(2);
       await tiles.first().click();
       await page.getByTestId('dealer-details').waitFor({ state: 'visible', timeout: 15_000 });
+      await expect.poll(async () => page.getByTestId('bank-tile').count()).toBe(1);
+      await expect.poll(async () => page.getByTestId('document-tile').count()).toBe(2);
       await page.waitForTimeout(1200);
       await page.screenshot({ path: `/tmp/mercalto-${name}-dealers-details.png` });
+      await page.getByTestId('contacts-dropdown').click();
+      await page.getByTestId('contacts-dropdown-menu').getByTestId('contact-tile').first().click();
+      await page.getByTestId('contact-drawer').waitFor({ state: 'visible' });
+      await page.getByTestId('contact-info').waitFor({ state: 'visible' });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `/tmp/mercalto-${name}-dealers-contact-drawer.png` });
       await page.context().close();
     },
     90_000,
