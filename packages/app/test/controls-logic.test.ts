@@ -13,10 +13,12 @@ import {
   dropdownSearchText,
   setDropdownSearch,
 } from '../src/widgets/custom-dropdown';
-import { popupMenuWidth } from '../src/widgets/custom-popup-menu';
+import { popupMenuSide, popupMenuWidth } from '../src/widgets/custom-popup-menu';
 import { tristateKey } from '../src/widgets/info-card';
 import { emptyStateLayout, emptyStatePictureHeight } from '../src/widgets/state-views';
 import { argbHex, paletteColorOf } from '../src/widgets/list-helpers';
+import { phoneGalleryCard, tabletGalleryCard } from '../src/widgets/image-gallery';
+import { pinchScale, settleZoom } from '../src/widgets/zoomable-image';
 import { FakeDatabase } from './e2e/controls-harness/fake-db';
 
 class Contacts extends RecordList<TableRecord, MercaltoDb> {
@@ -113,6 +115,18 @@ describe('small layout rules', () => {
     expect(popupMenuWidth(widest)).toBe(width);
   });
 
+  it.each([
+    [{ left: 300, right: 348 }, 390, false, 'right'],
+    [{ left: 8, right: 56 }, 390, false, 'left'],
+    [{ left: 171, right: 219 }, 390, false, 'left'],
+    [{ left: 171, right: 219 }, 390, true, 'right'],
+  ] as const)(
+    'a button at %j of a %i-wide screen (rtl %s) lines the menu up %s',
+    (button, w, rtl, side) => {
+      expect(popupMenuSide(button, w, rtl)).toBe(side);
+    },
+  );
+
   it('sizes the empty-state picture by the room left and stacks picture, badge and texts', () => {
     expect(emptyStatePictureHeight(600, 800, 100)).toBe(200);
     expect(emptyStatePictureHeight(900, 400, 100)).toBe(200);
@@ -148,5 +162,31 @@ describe('small layout rules', () => {
       expect(paletteColorOf(title)).toBe(argbHex(paletteColor(title)));
     }
     expect(argbHex(0xfff44336)).toBe('#F44336');
+  });
+});
+
+describe('galleries', () => {
+  it('size their cards from the room they have', () => {
+    const tablet = tabletGalleryCard({ width: 1280, height: 752 }, { width: 1280, height: 800 });
+    expect(tablet.width).toBeCloseTo(1126.4, 6);
+    expect(tablet.height).toBe(704);
+    // Portrait: the width less 48, its 16:9 picture plus the strip and its margins.
+    expect(tabletGalleryCard({ width: 800, height: 1232 }, { width: 800, height: 1280 })).toEqual({
+      width: 752,
+      height: 543,
+    });
+    expect(phoneGalleryCard({ width: 412, height: 800 })).toEqual({
+      width: 364,
+      height: 364 * (9 / 16) + 96 + 24 + 110,
+    });
+    expect(phoneGalleryCard({ width: 800, height: 412 }).height).toBe(364);
+  });
+
+  it('pinch within the bounds and settle within the limits, centred when not enlarged', () => {
+    expect(pinchScale(1, 100, 200)).toBe(2);
+    expect(pinchScale(4, 100, 300)).toBe(6);
+    expect(pinchScale(1, 100, 10)).toBe(0.64);
+    expect(settleZoom({ scale: 6, x: 30, y: -10 })).toEqual({ scale: 5, x: 30, y: -10 });
+    expect(settleZoom({ scale: 0.64, x: 30, y: -10 })).toEqual({ scale: 0.8, x: 0, y: 0 });
   });
 });

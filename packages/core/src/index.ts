@@ -4,6 +4,13 @@
 // The platform's interfaces, installed once by the host.
 export type { Biometrics } from './platform/biometrics';
 export {
+  type CameraScanLabels,
+  type CameraScanner,
+  CameraUnavailableError,
+  type FileOpener,
+  SCAN_CANCELLED,
+} from './platform/camera';
+export {
   type BleFacility,
   BleManager,
   BLUETOOTH_CONNECT_ATTEMPTS,
@@ -519,6 +526,7 @@ export {
   ShippingList,
   TermRecord,
 } from './data/models/products/terms';
+export { ExpandableBaseList3 } from './data/models/expandable-base-list3';
 export {
   buildListStatements,
   ExpandableBaseList,
@@ -783,6 +791,7 @@ export {
   formFieldHelper,
   parseFormField,
 } from './widgets-logic/form-checks';
+export { type CameraScanOutcome, scanBarcodeInto } from './widgets-logic/camera-scan';
 export { highlightSpans, type TextSpan } from './widgets-logic/highlight';
 export { INFO_PANEL_KEYS, infoPanelExpanded } from './widgets-logic/info-panels';
 export {

@@ -9,6 +9,8 @@ import { WebScreenControl } from './screen';
 import { webBluetoothHost } from './web-bluetooth';
 import { webScannerHost } from './web-scanners';
 import { WebUrlLauncher } from './web-url-launcher';
+import { WebCameraScanner } from './camera-scanner';
+import { WebFileOpener } from './file-opener';
 import { WebBackgroundTasks } from './background-tasks';
 import { WebNotifications } from './notifications';
 import { webBiometrics } from './biometrics';
@@ -40,6 +42,8 @@ export { WebScreenControl } from './screen';
 export { webBluetoothHost } from './web-bluetooth';
 export { webScannerHost } from './web-scanners';
 export { WebUrlLauncher } from './web-url-launcher';
+export { WebCameraScanner } from './camera-scanner';
+export { WebFileOpener } from './file-opener';
 export { WebBackgroundTasks } from './background-tasks';
 export { WebNotifications } from './notifications';
 export { WebBiometrics, webBiometrics } from './biometrics';
@@ -104,10 +108,12 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     ownership: options.ownership ?? databaseOwnership,
     ...(options.worker !== undefined ? { worker: options.worker } : {}),
   });
+  const files = new OpfsFileStore(FILES_DIRECTORY, (folder) => sqlite.deleteDatabasesUnder(folder));
   return {
     sqlite,
     // Deleting a folder deletes the databases in it too, as it does on a disk.
-    files: new OpfsFileStore(FILES_DIRECTORY, (folder) => sqlite.deleteDatabasesUnder(folder)),
+    files,
+    fileOpener: new WebFileOpener(files),
     preferences: overrides.preferences ?? (await IndexedDbPreferences.open()),
     clock: new WindowClock(),
     log: new ConsoleLog(),
@@ -120,6 +126,8 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     bluetooth: webBluetoothHost(),
     scanners: webScannerHost(),
     urlLauncher: new WebUrlLauncher(),
+    // Cameras are offered only to secure pages (https, localhost).
+    ...('mediaDevices' in navigator ? { camera: new WebCameraScanner() } : {}),
     // The daily update runs when due while the app is open; the app starts the checks.
     backgroundTasks: new WebBackgroundTasks((name, inputs) => handleUpdateTask(name, inputs)),
     notifications: new WebNotifications(),

@@ -112,6 +112,7 @@ export const ListStateView = observer(function ListStateView({
   noResultsBuilder,
   withoutBuilder,
   emptyIcon,
+  searchMark = true,
 }: {
   list: AnyRecordList;
   centered?: boolean;
@@ -119,6 +120,8 @@ export const ListStateView = observer(function ListStateView({
   noResultsBuilder?: () => ReactNode;
   withoutBuilder?: () => ReactNode;
   emptyIcon?: ReactNode;
+  /** The magnifier inside the loading mark while a search loads. */
+  searchMark?: boolean;
 }) {
   const status = list.status.name;
   const searching = list.appliedSearchText !== '';
@@ -138,7 +141,9 @@ export const ListStateView = observer(function ListStateView({
     case 'loading':
       return <LoadingStateView centered={centered} />;
     case 'loadingSearch':
-      return <LoadingStateView centered={centered} icon={<SearchIcon />} />;
+      return (
+        <LoadingStateView centered={centered} icon={searchMark ? <SearchIcon /> : undefined} />
+      );
     case 'noResults':
       return noResultsBuilder !== undefined ? (
         <>{noResultsBuilder()}</>

@@ -30,6 +30,25 @@ export function popupMenuWidth(widest: number): number {
   return Math.min(560, Math.max(112, Math.ceil(widest / 56) * 56));
 }
 
+export type MenuSide = 'left' | 'right';
+
+/**
+ * The menu's edge that lines up with the button's: the right edge when the button is nearer
+ * the overlay's right edge, the left one when nearer the left; at equal distances, the
+ * reading direction's start.
+ */
+export function popupMenuSide(
+  button: { left: number; right: number },
+  overlayWidth: number,
+  rtl = false,
+): MenuSide {
+  const toLeft = button.left;
+  const toRight = overlayWidth - button.right;
+  if (toLeft > toRight) return 'right';
+  if (toLeft < toRight) return 'left';
+  return rtl ? 'right' : 'left';
+}
+
 /** An icon button whose menu lists a record list's records under a header, reorderable. */
 export const CustomPopupMenuButton = observer(function CustomPopupMenuButton<
   T extends TableRecord,
@@ -46,6 +65,9 @@ export const CustomPopupMenuButton = observer(function CustomPopupMenuButton<
   testId = 'popup-menu',
 }: CustomPopupMenuButtonProps<T>) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [side, setSide] = useState<MenuSide>('right');
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const content = useRef<HTMLDivElement | null>(null);
   const [order, setOrder] = useState<T[]>([]);
   const [drag, setDrag] = useState<
     { from: number; over: number; startY: number; dy: number } | undefined
@@ -67,8 +89,18 @@ export const CustomPopupMenuButton = observer(function CustomPopupMenuButton<
   const open = (el: HTMLElement) => {
     const entries = (list.items as T[]).slice(0, list.count);
     if (entries.length === 0) return;
+    const rtl = getComputedStyle(el).direction === 'rtl';
+    setSide(popupMenuSide(el.getBoundingClientRect(), document.documentElement.clientWidth, rtl));
+    setWidth(undefined);
     setOrder(entries);
     setAnchor(el);
+  };
+  // Laid out first at the width its entries ask for, then at that width rounded up to 56s.
+  const measure = (el: HTMLDivElement | null) => {
+    content.current = el;
+    if (el === null || width !== undefined) return;
+    const widest = Math.ceil(el.scrollWidth);
+    setWidth(Math.min(popupMenuWidth(widest), document.documentElement.clientWidth - 16));
   };
   const close = (chosen: T | undefined) => {
     setAnchor(null);
@@ -133,59 +165,67 @@ export const CustomPopupMenuButton = observer(function CustomPopupMenuButton<
         open={anchor !== null}
         anchorEl={anchor}
         onClose={() => close(undefined)}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        anchorOrigin={{ vertical: 'top', horizontal: side }}
+        transformOrigin={{ vertical: 'top', horizontal: side }}
         marginThreshold={8}
         slotProps={{
           paper: {
-            sx: { minWidth: 112, maxWidth: 560, width: 'max-content' },
+            sx: {
+              width: width ?? 'max-content',
+              maxWidth: 'calc(100% - 16px)',
+              maxHeight: 'calc(100% - 16px)',
+            },
             'data-testid': `${testId}-menu`,
+            'data-side': side,
+            'data-width': width,
           } as object,
         }}
       >
-        <Box sx={{ height: POPUP_ENTRY_HEIGHT, display: 'flex', alignItems: 'center', px: 2 }}>
-          {headerBuilder()}
-        </Box>
-        <Divider />
-        <Box role="menu" onPointerMove={moveDrag} onPointerUp={endDrag} onPointerCancel={endDrag}>
-          {shown.map((item, i) => (
-            <Box
-              key={item.id === 0 ? `i${i}` : item.id}
-              role="menuitem"
-              data-testid={`${testId}-entry`}
-              data-index={i}
-              onClick={() => close(item)}
-              sx={{
-                height: POPUP_ENTRY_HEIGHT,
-                display: 'flex',
-                alignItems: 'center',
-                pl: onReorder === undefined ? 2 : 0,
-                pr: 2,
-                cursor: 'pointer',
-                backgroundColor:
-                  drag !== undefined && drag.over === i ? 'action.selected' : undefined,
-                '&:hover': { backgroundColor: 'action.hover' },
-              }}
-            >
-              {onReorder !== undefined ? (
-                <Box
-                  data-testid={`${testId}-handle`}
-                  onPointerDown={(e) => startDrag(order.indexOf(item), e)}
-                  onClick={(e) => e.stopPropagation()}
-                  sx={{
-                    px: 1,
-                    display: 'flex',
-                    cursor: 'grab',
-                    touchAction: 'none',
-                    color: 'text.secondary',
-                  }}
-                >
-                  <DragIndicatorIcon />
-                </Box>
-              ) : null}
-              {itemBuilder(item, () => close(undefined))}
-            </Box>
-          ))}
+        <Box ref={measure} sx={{ width: width === undefined ? 'max-content' : '100%' }}>
+          <Box sx={{ height: POPUP_ENTRY_HEIGHT, display: 'flex', alignItems: 'center', px: 2 }}>
+            {headerBuilder()}
+          </Box>
+          <Divider />
+          <Box role="menu" onPointerMove={moveDrag} onPointerUp={endDrag} onPointerCancel={endDrag}>
+            {shown.map((item, i) => (
+              <Box
+                key={item.id === 0 ? `i${i}` : item.id}
+                role="menuitem"
+                data-testid={`${testId}-entry`}
+                data-index={i}
+                onClick={() => close(item)}
+                sx={{
+                  height: POPUP_ENTRY_HEIGHT,
+                  display: 'flex',
+                  alignItems: 'center',
+                  pl: onReorder === undefined ? 2 : 0,
+                  pr: 2,
+                  cursor: 'pointer',
+                  backgroundColor:
+                    drag !== undefined && drag.over === i ? 'action.selected' : undefined,
+                  '&:hover': { backgroundColor: 'action.hover' },
+                }}
+              >
+                {onReorder !== undefined ? (
+                  <Box
+                    data-testid={`${testId}-handle`}
+                    onPointerDown={(e) => startDrag(order.indexOf(item), e)}
+                    onClick={(e) => e.stopPropagation()}
+                    sx={{
+                      px: 1,
+                      display: 'flex',
+                      cursor: 'grab',
+                      touchAction: 'none',
+                      color: 'text.secondary',
+                    }}
+                  >
+                    <DragIndicatorIcon />
+                  </Box>
+                ) : null}
+                {itemBuilder(item, () => close(undefined))}
+              </Box>
+            ))}
+          </Box>
         </Box>
       </Popover>
     </>

@@ -1,8 +1,14 @@
 import Box from '@mui/material/Box';
 import CategoryRoundedIcon from '@mui/icons-material/CategoryRounded';
 import { observer } from 'mobx-react-lite';
-import { ExpandableBaseList, LayoutType, type TableRecord } from '@mercalto/core';
-import { useMemo, useRef, useState } from 'react';
+import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
+import {
+  ExpandableBaseList,
+  ExpandableBaseList3,
+  LayoutType,
+  type TableRecord,
+} from '@mercalto/core';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { ListStateView, type AnyRecordList } from './custom-list-view';
 import { tileOf } from './select-dialog-parts';
 
@@ -100,3 +106,153 @@ export function categorySectionHeight(expanded: boolean, subcategories: number):
     ? EXPANDABLE_ROW_HEIGHT * subcategories + EXPANDABLE_ROW_HEIGHT
     : EXPANDABLE_ROW_HEIGHT;
 }
+
+/**
+ * A row whose tile may call its own callback on a tap; the row's tap then does nothing more,
+ * and a tile that does not calls the same action through the row.
+ */
+function TapRow({
+  action,
+  tile,
+  sticky = false,
+  testId,
+  height,
+}: {
+  action: () => void;
+  tile: (callback: () => void) => ReactNode;
+  sticky?: boolean;
+  testId: string;
+  height?: number;
+}) {
+  const handled = useRef(false);
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        ...(sticky
+          ? { position: 'sticky', top: 0, zIndex: 1, backgroundColor: 'background.paper' }
+          : {}),
+        height,
+        overflow: 'hidden',
+        cursor: 'pointer',
+      }}
+      onClickCapture={() => (handled.current = false)}
+      onClick={() => {
+        if (!handled.current) action();
+      }}
+    >
+      {tile(() => {
+        handled.current = true;
+        action();
+      })}
+    </Box>
+  );
+}
+
+export interface SliverExpandableRecordList3Props {
+  groups: AnyRecordList;
+  /** The list to pick a group's categories from (by their "categories_groups_id"). */
+  categoriesOf: (group: TableRecord) => AnyRecordList;
+  /** A category's subcategories, loaded: their count decides whether the category opens. */
+  subcategoriesOf: (category: TableRecord) => AnyRecordList;
+  onCategoryTap: (category: TableRecord) => void;
+  onSubcategoryTap: (subcategory: TableRecord) => void;
+  /** The view's height; 200 unless the parent gives it one ("100%"). */
+  height?: number | string;
+}
+
+/**
+ * Categories groups over their categories over their subcategories: each group opens to its
+ * categories, each category to its subcategories; a category without any is chosen at once.
+ */
+export const SliverExpandableRecordList3 = observer(function SliverExpandableRecordList3({
+  groups,
+  categoriesOf,
+  subcategoriesOf,
+  onCategoryTap,
+  onSubcategoryTap,
+  height = 200,
+}: SliverExpandableRecordList3Props) {
+  // The sections are made once, from the groups and categories loaded when the view is built.
+  const sections = useMemo(
+    () =>
+      groups.items.map(
+        (g: TableRecord) => new ExpandableBaseList3(g, categoriesOf(g), subcategoriesOf),
+      ),
+    [groups, groups.count > 0],
+  );
+  const [, setRebuild] = useState(false);
+  const flip = () => setRebuild((f) => !f);
+  return (
+    <Box data-testid="expandable-list3" sx={{ height, overflowY: 'auto' }}>
+      {groups.count === 0 ? (
+        <ListStateView
+          list={groups}
+          centered
+          loadOnInit
+          searchMark={false}
+          emptyIcon={<FormatListBulletedIcon />}
+        />
+      ) : (
+        sections.map((group) => (
+          <Box key={group.group.id} data-testid="group-section">
+            <TapRow
+              testId="group-header"
+              sticky
+              action={() => {
+                if (group.sections.length === 0) return;
+                group.toggleExpanded();
+                flip();
+              }}
+              tile={(callback) => tileOf(groups, group.group, LayoutType.child, { callback })}
+            />
+            {group.expanded
+              ? group.sections.map((section) => (
+                  <Box
+                    key={section.parent.id}
+                    data-testid="category-section"
+                    data-expanded={section.expanded}
+                    sx={{
+                      height: categorySectionHeight(section.expanded, section.list.count),
+                      overflow: 'hidden',
+                    }}
+                  >
+                    <TapRow
+                      testId="category-header"
+                      height={EXPANDABLE_ROW_HEIGHT}
+                      action={() => {
+                        if (section.list.count === 0) {
+                          onCategoryTap(section.parent);
+                          return;
+                        }
+                        section.toggleExpanded();
+                        flip();
+                      }}
+                      tile={(callback) =>
+                        tileOf(group.source, section.parent, LayoutType.child, { callback })
+                      }
+                    />
+                    {section.expanded
+                      ? section
+                          .getItems()
+                          .map((sub: TableRecord) => (
+                            <TapRow
+                              key={sub.id}
+                              testId="subcategory-row"
+                              height={EXPANDABLE_ROW_HEIGHT}
+                              action={() => onSubcategoryTap(sub)}
+                              tile={(callback) =>
+                                tileOf(section.list, sub, LayoutType.dropdownAlt, { callback })
+                              }
+                            />
+                          ))
+                      : null}
+                  </Box>
+                ))
+              : null}
+          </Box>
+        ))
+      )}
+    </Box>
+  );
+});

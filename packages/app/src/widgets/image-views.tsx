@@ -1,19 +1,21 @@
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import CloseIcon from '@mui/icons-material/Close';
 import { observer } from 'mobx-react-lite';
 import { BaseListStatus, pInfo, type TableRecord } from '@mercalto/core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AnyRecordList } from './custom-list-view';
-import { useDialogRoute } from './dialog-route';
+import { useImageSource } from './local-file-url';
 import { LoadingStateView } from './state-views';
+import { VideoPlayerWidget } from './video-player';
 
-/** How a file record becomes an address the page can show; hosts with stored files set it. */
+/**
+ * Where a file record's file is: a stored file's path (shown through an object URL) or a web
+ * address. Records of the image file lists keep it in "filePath".
+ */
 export type FileUrl = (record: TableRecord) => string;
-const defaultUrl: FileUrl = (r) => String(r.get('filePath') ?? '');
+export const defaultFileUrl: FileUrl = (r) => String(r.get('filePath') ?? '');
 
 export function isVideo(record: TableRecord): boolean {
   return String(record.get('mimetype') ?? '').startsWith('video');
@@ -87,10 +89,25 @@ export function ScrollingPageIndicator({
   );
 }
 
+function PagePicture({ path }: { path: string }) {
+  const src = useImageSource(path);
+  return (
+    <img
+      src={src !== '' ? src : 'resources/images/placeholder.svg'}
+      alt=""
+      loading="lazy"
+      draggable={false}
+      style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+    />
+  );
+}
+
+/** One page of the strip: a video plays by itself without controls, a picture is fitted whole. */
 function Page({ record, url, onTap }: { record: TableRecord; url: FileUrl; onTap?: () => void }) {
-  const src = url(record);
+  const path = url(record);
   return (
     <Box
+      data-testid="image-page"
       onClick={onTap}
       sx={{
         flex: '0 0 100%',
@@ -103,20 +120,9 @@ function Page({ record, url, onTap }: { record: TableRecord; url: FileUrl; onTap
       }}
     >
       {isVideo(record) ? (
-        <video
-          src={src}
-          autoPlay
-          muted
-          playsInline
-          style={{ maxWidth: '100%', maxHeight: '100%' }}
-        />
+        <VideoPlayerWidget file={path} showControls={false} />
       ) : (
-        <img
-          src={src}
-          alt=""
-          loading="lazy"
-          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-        />
+        <PagePicture path={path} />
       )}
     </Box>
   );
@@ -128,7 +134,7 @@ export const CustomImagePageView = observer(function CustomImagePageView({
   onTap,
   loadOnInit = false,
   direction = 'horizontal',
-  fileUrl = defaultUrl,
+  fileUrl = defaultFileUrl,
 }: {
   images: AnyRecordList;
   onTap: (index: number) => void;
@@ -195,90 +201,6 @@ export const CustomImagePageView = observer(function CustomImagePageView({
         <ScrollingPageIndicator count={images.count} page={page} vertical={vertical} />
       </Box>
     </Box>
-  );
-});
-
-/** The full-screen gallery: a large page with previous and next over a strip of thumbnails. */
-export const ImageGallery = observer(function ImageGallery({
-  images,
-  index,
-  fileUrl = defaultUrl,
-}: {
-  images: AnyRecordList;
-  index: number;
-  fileUrl?: FileUrl;
-}) {
-  const route = useDialogRoute();
-  const [page, setPage] = useState(index);
-  const items = images.items as TableRecord[];
-  const current = items[page];
-  const go = (to: number) => setPage(Math.max(0, Math.min(items.length - 1, to)));
-  return (
-    <Dialog open fullScreen onClose={() => route.close(undefined)}>
-      <Box
-        data-testid="image-gallery"
-        sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#000' }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <IconButton
-            aria-label="close"
-            onClick={() => route.close(undefined)}
-            sx={{ color: '#fff' }}
-          >
-            <CloseIcon />
-          </IconButton>
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
-          <IconButton
-            aria-label="previous"
-            disabled={page === 0}
-            onClick={() => go(page - 1)}
-            sx={{ color: '#fff' }}
-          >
-            <ChevronLeftIcon />
-          </IconButton>
-          <Box sx={{ flex: 1, height: '100%', display: 'flex' }}>
-            {current !== undefined ? <Page record={current} url={fileUrl} /> : null}
-          </Box>
-          <IconButton
-            aria-label="next"
-            disabled={page >= items.length - 1}
-            onClick={() => go(page + 1)}
-            sx={{ color: '#fff' }}
-          >
-            <ChevronRightIcon />
-          </IconButton>
-        </Box>
-        <Box
-          sx={{ display: 'flex', gap: 1, overflowX: 'auto', p: 1, scrollSnapType: 'x mandatory' }}
-        >
-          {items.map((r, i) => (
-            <Box
-              key={i}
-              onClick={() => go(i)}
-              sx={{
-                flex: '0 0 72px',
-                height: 72,
-                scrollSnapAlign: 'center',
-                outline: i === page ? '2px solid #fff' : 'none',
-                cursor: 'pointer',
-              }}
-            >
-              {isVideo(r) ? (
-                <Box sx={{ width: '100%', height: '100%', backgroundColor: '#333' }} />
-              ) : (
-                <img
-                  src={fileUrl(r)}
-                  alt=""
-                  loading="lazy"
-                  style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-                />
-              )}
-            </Box>
-          ))}
-        </Box>
-      </Box>
-    </Dialog>
   );
 });
 

@@ -3,15 +3,26 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import CancelIcon from '@mui/icons-material/Cancel';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import type { TextFieldController } from '@mercalto/core';
+import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
+import {
+  platform,
+  scanBarcodeInto,
+  SnackType,
+  tr,
+  type CameraScanner,
+  type TextFieldController,
+} from '@mercalto/core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useThemeExt } from '../theme/theme-ext';
+import { showSnack } from '../utils/snack';
 
-/** Opens the camera scanner and answers the code, "-1" or nothing; the host sets it. */
-let cameraScanner: (() => Promise<string | undefined>) | undefined;
-
-export function setCameraBarcodeScanner(scan: (() => Promise<string | undefined>) | undefined) {
-  cameraScanner = scan;
+/** The host's camera scanner, if it has one (a page drawn without a platform has none). */
+function hostCamera(): CameraScanner | undefined {
+  try {
+    return platform().camera;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Follows the controller's text, and whether the clear button shows (flipped only on a change). */
@@ -65,9 +76,17 @@ export function SearchTextField({
   const { text, showClear } = useControllerText(controller);
   const style = ext.text('headlineMedium');
   const barcodeScanner = async () => {
-    const code = await cameraScanner?.();
-    if (code === undefined || code === '' || code === '-1') return;
-    controller.setValue(code, { start: code.length, end: code.length });
+    const outcome = await scanBarcodeInto(controller, hostCamera(), {
+      cancel: tr('cancel'),
+      hint: tr('barcode'),
+    });
+    if (outcome === 'unavailable')
+      showSnack(
+        <NoPhotographyIcon />,
+        tr('check_camera_permission'),
+        tr('check_camera_permission_message'),
+        SnackType.error,
+      );
   };
   return (
     <FieldRow>
@@ -101,7 +120,12 @@ export function SearchTextField({
         <Box sx={{ width: 40 }} />
       )}
       {showBarcodeScanner ? (
-        <IconButton aria-label="barcode" onClick={() => void barcodeScanner()} sx={{ mx: '8px' }}>
+        <IconButton
+          aria-label={tr('barcode')}
+          data-testid={`${testId}-barcode`}
+          onClick={() => void barcodeScanner()}
+          sx={{ mx: '8px' }}
+        >
           <QrCodeScannerIcon />
         </IconButton>
       ) : null}

@@ -62,7 +62,8 @@ export const enTrans: TranslationTable = Object.freeze({
   charged: 'Charged',
   charges: 'Charges',
   check_camera_permission: 'Check camera permission',
-  check_camera_permission_message: 'Check camera permission message',
+  check_camera_permission_message:
+    'The camera cannot be used: allow this app to use it in the settings, then try again.',
   choose_address: 'Choose address',
   city: 'City',
   code: 'Code',
@@ -432,7 +433,7 @@ export const enTrans: TranslationTable = Object.freeze({
   parameter_not_selected_title: 'Category not selected',
   password_set_from_server_subtitle: 'Password set from server subtitle',
   password_set_from_server_title: 'Password set from the server',
-  product_not_selected_subtitle: 'Choose a product from the list to see its data',
+  product_not_selected_subtitle: 'Choose a product from the list to see its details',
   product_not_selected_title: 'No product selected',
   retry_x: '[Retry: %s]',
   route_session_not_selected_subtitle: 'Route session not selected subtitle',

@@ -13,5 +13,6 @@ export * from './image';
 export * from './bluetooth';
 export * from './scanner';
 export * from './biometrics';
+export * from './camera';
 export * from './mail';
 export * from './platform';

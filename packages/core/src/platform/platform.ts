@@ -1,4 +1,5 @@
 import type { Biometrics } from './biometrics';
+import type { CameraScanner, FileOpener } from './camera';
 import type { BluetoothHost, UrlLauncher } from './bluetooth';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
@@ -37,6 +38,10 @@ export interface Platform {
   scanners?: ScannerHost;
   /** Opens links in other applications (chat links). */
   urlLauncher?: UrlLauncher;
+  /** Barcodes read with the camera; absent where the host has no camera. */
+  camera?: CameraScanner;
+  /** Opens stored files (documents, pictures) in another application. */
+  fileOpener?: FileOpener;
   /** Picture decoding and JPEG encoding; absent where the host has none (no thumbnails). */
   image?: ImageCodec;
   /** Local notifications (the background update's); absent where the host shows none. */

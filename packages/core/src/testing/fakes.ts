@@ -14,6 +14,7 @@ import type { LocalNotification, Notifications } from '../platform/platform';
 import type { BackgroundTaskRequest, BackgroundTasks } from '../platform/screen';
 import type { Biometrics } from '../platform/biometrics';
 import type { MailComposer, MailDraft } from '../platform/mail';
+import type { CameraScanLabels, CameraScanner, FileOpener } from '../platform/camera';
 
 /** A clock that moves only when told: timers fire in due order as time is advanced. */
 export class FakeClock implements Clock {
@@ -282,6 +283,30 @@ export class FakeBackgroundTasks implements BackgroundTasks {
 
   cancelAll(): Promise<void> {
     this.pending.clear();
+    return Promise.resolve();
+  }
+}
+
+/** A camera that reads the codes it was given, one per scan ("-1" once they run out). */
+export class FakeCameraScanner implements CameraScanner {
+  readonly codes: Array<string | Error> = [];
+  readonly scans: CameraScanLabels[] = [];
+
+  scan(labels: CameraScanLabels): Promise<string> {
+    this.scans.push(labels);
+    const next = this.codes.shift() ?? '-1';
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
+/** Opens nothing: keeps each file it was asked to open, and fails for the paths in `failing`. */
+export class FakeFileOpener implements FileOpener {
+  readonly opened: Array<{ path: string; mimeType: string }> = [];
+  readonly failing = new Set<string>();
+
+  open(path: string, mimeType: string): Promise<void> {
+    if (this.failing.has(path)) return Promise.reject(new Error(`Cannot open ${path}`));
+    this.opened.push({ path, mimeType });
     return Promise.resolve();
   }
 }

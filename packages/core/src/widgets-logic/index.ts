@@ -1,6 +1,7 @@
 export * from './num-pad';
 export * from './highlight';
 export * from './scan-result';
+export * from './camera-scan';
 export * from './form-checks';
 export * from './list-positions';
 export * from '../platform/bluetooth';

@@ -47,7 +47,18 @@ import {
   getSearchTextField,
   getSortPopup,
 } from '../../../src/utils/list-pane-controls';
+import { WebCameraScanner, WebFileOpener } from '@mercalto/platform-web';
 import { FakeDatabase } from './fake-db';
+import {
+  DemoCategoriesPage,
+  DemoEmptyPage,
+  DemoProductsController,
+  DemoProductsPage,
+  PRODUCT_FILES,
+  type DemoData,
+} from './demo-page';
+import { installFakeCamera, recordDemoVideo } from './fake-media';
+import { MemoryFileStore } from './memory-files';
 import { HarnessController } from './harness-controller';
 import { CategoryList, ProductList, RateList } from './records';
 
@@ -63,12 +74,18 @@ const clock = {
   },
 };
 const preferences = new MemoryPreferences();
+const files = new MemoryFileStore();
+if (params.get('camera') === 'fake') installFakeCamera(params.get('scan') ?? '');
 installPlatform({
   clock,
   log: new MemoryLog(false),
   preferences,
+  files,
   device: new FakeDevice('/'),
   connectivity: new FakeConnectivity(),
+  // The browser's own camera scanner and file opener, over the files kept in memory.
+  camera: new WebCameraScanner(),
+  fileOpener: new WebFileOpener(files),
 } as unknown as Platform);
 setTranslations(AppTranslations.translations);
 setLocale('en');
@@ -133,7 +150,33 @@ db.tables.set('filters', [
 ]);
 Registry.put(MercaltoDb, db as unknown as MercaltoDb);
 
-const navigator = new Navigator([{ name: '/harness', transition: 'default' }]);
+// The demo supplier's catalogue, handed over by the test (the demo server's generated data).
+const demo = (window as unknown as { demoData?: DemoData }).demoData;
+let demoController: DemoProductsController | undefined;
+if (demo !== undefined) {
+  db.tables.set('demo_products', demo.products);
+  for (const [path, base64] of Object.entries(demo.files)) {
+    await files.writeBytes(
+      path,
+      Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+    );
+  }
+  if (view === 'page') {
+    // The first product gets a video beside its pictures, for the galleries.
+    const first = demo.products[0]!;
+    await files.writeBytes(
+      `${PRODUCT_FILES}/media/${first.code}_video.webm`,
+      await recordDemoVideo(),
+    );
+    demoController = new DemoProductsController();
+    demoController.onInit();
+  }
+}
+
+const navigator = new Navigator([
+  { name: '/start', transition: 'default' },
+  { name: '/harness', transition: 'default' },
+]);
 Registry.put(Navigator, navigator);
 
 /** What the tests read and drive. */
@@ -182,6 +225,8 @@ Object.assign(window, {
     categories,
     navigator,
     closeTopDialog,
+    demoController,
+    files,
   },
 });
 
@@ -407,6 +452,17 @@ function Page(): ReactNode {
           />
         </Box>
       );
+    case 'page':
+      return <DemoProductsPage controller={demoController!} />;
+    case 'categories':
+      return (
+        <Box>
+          <DemoCategoriesPage data={demo!} />
+          <Results />
+        </Box>
+      );
+    case 'empty':
+      return <DemoEmptyPage />;
     case 'popups':
       return (
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
@@ -449,6 +505,10 @@ function Page(): ReactNode {
   }
 }
 
+function StartPage() {
+  return <Box data-testid="start-page">start</Box>;
+}
+
 function HarnessPage() {
   return <Page />;
 }
@@ -456,7 +516,13 @@ function HarnessPage() {
 createRoot(document.getElementById('root')!).render(
   <ThemeProvider theme={AppThemes.current}>
     <CssBaseline />
-    <RouterView navigator={navigator} views={() => HarnessPage} fallback={<Box>failed</Box>} />
+    <RouterView
+      navigator={navigator}
+      // A page under the harness page, so that back has somewhere to go.
+      views={(route) => (route.name === '/start' ? StartPage : HarnessPage)}
+      fallback={<Box>failed</Box>}
+    />
   </ThemeProvider>,
 );
+void navigator.push('/start');
 void navigator.push('/harness');

@@ -65,6 +65,8 @@ export class ProductList extends RecordList<TableRecord, MercaltoDb> {
     return (
       <ThreeLineTile
         item={item}
+        // A stored picture that is missing: the circle shows the initial.
+        imagePath={`/files/products/${String(item.get('code'))}.png`}
         title={String(item.get('name'))}
         rightText={String(item.get('code'))}
         detail1={`id ${item.id}`}
