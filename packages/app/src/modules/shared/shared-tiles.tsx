@@ -1,30 +1,20 @@
 import Box from '@mui/material/Box';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
-import DescriptionIcon from '@mui/icons-material/Description';
 import ListIcon from '@mui/icons-material/List';
-import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import TableChartIcon from '@mui/icons-material/TableChart';
-import MovieIcon from '@mui/icons-material/Movie';
 import { observer } from 'mobx-react-lite';
 import {
   DocumentList,
   installListView,
-  pInfo,
-  SnackType,
   StatusList,
-  tr,
   type DocumentFile,
   type Status,
 } from '@mercalto/core';
 import { useThemeExt } from '../../theme/theme-ext';
-import { showSnack } from '../../utils/snack';
+import { DOCUMENT_TILE_HEIGHT, DocumentTile } from '../../widgets/file-tiles';
 import { OneLineTile, OneLineTileShimmer } from '../../widgets/list-tiles';
-import { objectUrlOfFile } from '../../widgets/local-file-url';
 
 export const STATUS_TILE_HEIGHT = 48;
-export const DOCUMENT_TILE_HEIGHT = 48;
 
 const STATUS_ICONS = { list: ListIcon, check: CheckIcon, cross: CloseIcon } as const;
 
@@ -67,52 +57,15 @@ export const StatusTile = observer(function StatusTile({ item }: { item: Status 
   );
 });
 
-const DOCUMENT_ICONS = {
-  pdf: PictureAsPdfIcon,
-  sheet: TableChartIcon,
-  video: MovieIcon,
-  file: DescriptionIcon,
-} as const;
-
-/** Opens a stored file in whatever the browser has for its type. */
-async function openDocument(document: DocumentFile): Promise<void> {
-  try {
-    const url = await objectUrlOfFile(document.filePath);
-    window.open(url, '_blank', 'noopener');
-  } catch (error) {
-    pInfo('DocumentTile', `opening ${document.fileName} failed: ${String(error)}`);
-    showSnack(<ErrorOutlineIcon />, tr('error_file'), String(error), SnackType.error);
-  }
-}
-
-export const DocumentTile = observer(function DocumentTile({ item }: { item: DocumentFile }) {
-  const ext = useThemeExt();
-  const Icon = DOCUMENT_ICONS[item.icon];
-  return (
-    <Box
-      data-testid="document-tile"
-      onClick={() => void openDocument(item)}
-      sx={{ cursor: 'pointer' }}
-    >
-      <OneLineTile
-        item={item}
-        title={item.fileName}
-        icon={<Icon sx={{ color: '#fff' }} />}
-        backgroundColor={ext.dangerColor}
-        showCurrent={false}
-        height={DOCUMENT_TILE_HEIGHT}
-      />
-    </Box>
-  );
-});
-
 installListView<StatusList, Status>(StatusList, {
   tile: (_list, item) => <StatusTile item={item} />,
   shimmer: () => <OneLineTileShimmer height={STATUS_TILE_HEIGHT} showImage showTrailing />,
   extent: () => STATUS_TILE_HEIGHT,
 });
 
+// The documents the controllers list are drawn with the shared document tile.
 installListView<DocumentList, DocumentFile>(DocumentList, {
-  tile: (_list, item) => <DocumentTile item={item} />,
+  tile: (_list, item) => <DocumentTile document={item} />,
+  shimmer: () => <OneLineTileShimmer showImage height={DOCUMENT_TILE_HEIGHT} />,
   extent: () => DOCUMENT_TILE_HEIGHT,
 });
