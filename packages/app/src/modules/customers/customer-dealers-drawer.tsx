@@ -26,7 +26,7 @@ export function decimalText(value: number): string {
 const DealerPage = observer(function DealerPage({ row }: { row: CustomerDealer }) {
   const ext = useThemeExt();
   const screen = useScreen();
-  const picture = useLocalFileUrl(String(row.get('_imagePath') ?? ''));
+  const picture = useLocalFileUrl(row._imagePath);
   useEffect(() => {
     void row.fill();
   }, [row]);

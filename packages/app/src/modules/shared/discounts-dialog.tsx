@@ -75,7 +75,7 @@ function DiscountsDialog({
     padding: '4px',
     verticalAlign: 'middle',
     width: `${100 / HEADERS.length}%`,
-    overflowWrap: 'anywhere',
+    minWidth: 88,
   } as const;
   return (
     <CustomDialog
@@ -100,7 +100,15 @@ function DiscountsDialog({
         >
           <Box sx={{ ...ext.text('headlineMedium'), mb: 1 }}>{tr(titleKey)}</Box>
           <Box sx={{ overflow: 'auto', flex: 1, minHeight: 0 }}>
-            <table style={{ borderCollapse: 'collapse', width: '100%', tableLayout: 'fixed' }}>
+            {/* Eleven columns do not fit a phone: the table scrolls sideways instead of breaking words. */}
+            <table
+              style={{
+                borderCollapse: 'collapse',
+                width: '100%',
+                minWidth: HEADERS.length * 88,
+                tableLayout: 'fixed',
+              }}
+            >
               <thead style={{ position: 'sticky', top: 0, background: ext.infoCardBodyBackground }}>
                 <tr>
                   {HEADERS.map((h) => (
