@@ -202,6 +202,12 @@ describe('SupportActions against the demo server', () => {
       /^Error SQL result data is empty$/,
     ],
     ['a failing select', 'SQLSELECT * FROM nowhere', /^Error executing action: .*nowhere/],
+    [
+      'an ATTACH behind an update',
+      "SQLUPDATE dealers SET name = 'x'; ATTACH DATABASE 'outside.db' AS x",
+      /ATTACH is refused/,
+    ],
+    ['loading an extension', "SQLSELECT load_extension('evil')", /load_extension is refused/],
     ['a failing update', 'SQLUPDATE nowhere SET a = 1', /^Error executing SQL: .*nowhere/],
     ['an invalid dealer code', "FILGETLIST;dealers/%ID%;'D1' OR 1=1", /invalid dealer code/],
     ['a missing file', 'FILGETFILE;logs;;nothing.txt', /file not found nothing.txt/],

@@ -943,7 +943,9 @@ export {
 
 // The supplier server's client, the update and the uploads.
 export {
+  isLoopbackHost,
   isMakerAddress,
+  isSecureOrLoopback,
   joinUrl,
   makerScheme,
   makerServiceAddress,
@@ -1021,6 +1023,7 @@ export {
   classifySupportAction,
   confinedName,
   confinedPath,
+  confinedStatement,
   type DatasourceAction,
   DEALER_FOLDERS,
   dealerCodeValue,

@@ -5,13 +5,16 @@ import {
   DatasourcesDb,
   FutureProgressMessage,
   installPlatform,
+  isSecureOrLoopback,
   platform,
   Registry,
   type HttpClient,
 } from '../src';
 import { configureMakerServices, DEFAULT_MAKER_SETTINGS } from '../src/server/maker-services';
 import { archiveTargets, decodeCodeAnswer } from '../src/server/provisioning';
+import { ArchiveTooLargeError, unzipWithLimits } from '../src/utils/unzip';
 import { startServerHarness, type ServerHarness } from './server-harness';
+import { declaringSize } from './support';
 
 let h: ServerHarness | undefined;
 
@@ -87,6 +90,36 @@ describe('a data source from a code', () => {
     ).rejects.toThrow('102 - No internet connection');
   });
 
+  it('never asks for the account over plain http of another host', async () => {
+    h = await start();
+    configureMakerServices({ codeService: 'codes.example.test/code' });
+    const asked: string[] = [];
+    const real = platform().http as HttpClient;
+    installPlatform({
+      ...platform(),
+      http: { request: (r) => (asked.push(r.url), real.request(r)) },
+    });
+    const before = await datasourceNames();
+    await expect(
+      h.client.addDatasourceFromCode('DEMO01', new FutureProgressMessage()),
+    ).rejects.toThrow('only fetched over a secure connection');
+    expect(asked).toEqual([]);
+    expect(await datasourceNames()).toEqual(before);
+  });
+
+  it.each([
+    ['https://codes.example.test/code/X', true],
+    ['http://127.0.0.1:8787/code/X', true],
+    ['http://localhost:4173/code/X', true],
+    ['http://[::1]:8787/code/X', true],
+    ['http://codes.example.test/code/X', false],
+    ['http://127.0.0.1.example.test/code/X', false],
+    ['http://192.168.1.5/code/X', false],
+    ['ftp://127.0.0.1/code/X', false],
+  ])('%s may carry credentials: %s', (url, allowed) => {
+    expect(isSecureOrLoopback(url)).toBe(allowed);
+  });
+
   it.each([
     ['not base64', '%%%'],
     ['not gzip', btoa('plain text')],
@@ -122,6 +155,38 @@ describe('the demo data source', () => {
     expect(await platform().files.exists(`${h.p.root}/escaped.txt`)).toBe(false);
     const roots = await platform().files.list(h.p.root);
     expect(roots.some((e) => e.name === 'escaped.txt')).toBe(false);
+  });
+
+  it('refuses an archive that would unpack past the limit and writes none of it', async () => {
+    h = await start();
+    const bomb = declaringSize(
+      zipSync({
+        'inside.txt': new TextEncoder().encode('x'),
+        'big.bin': [new Uint8Array(64), { level: 0 }],
+      }),
+      'big.bin',
+      0xf0000000,
+    );
+    replaceArchive(1, bomb);
+    const before = await datasourceNames();
+    await expect(h.client.addDatasourceDemo(new FutureProgressMessage())).rejects.toThrow(
+      /^117 - Error unzipping downloaded file: Archive member big\.bin would unpack to 3840 MiB/,
+    );
+    expect(await datasourceNames()).toEqual(before);
+    const left = await platform().files.list(h.p.root, { recursive: true });
+    expect(left.some((e) => e.name === 'inside.txt' || e.name === 'big.bin')).toBe(false);
+  });
+
+  it.each([
+    ['a member', { maxEntryBytes: 1024 * 1024 }, /member zeros\.bin would unpack to 2 MiB/],
+    ['the members together', { maxTotalBytes: 3 * 1024 * 1024 }, /more than the 3 MiB allowed/],
+  ])('caps %s, however small the archive', (_what, limits, message) => {
+    const zeros = new Uint8Array(2 * 1024 * 1024);
+    const zip = zipSync({ 'zeros.bin': zeros, 'more.bin': zeros });
+    expect(zip.length).toBeLessThan(20_000);
+    expect(() => unzipWithLimits(zip, limits)).toThrow(ArchiveTooLargeError);
+    expect(() => unzipWithLimits(zip, limits)).toThrow(message);
+    expect(Object.keys(unzipWithLimits(zip))).toEqual(['zeros.bin', 'more.bin']);
   });
 
   it('deletes the data source when an archive is missing', async () => {

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Datasource, platform, Registry, ServerTransport, setLocale } from '../src';
+import {
+  confinedStatement,
+  Datasource,
+  platform,
+  Registry,
+  ServerTransport,
+  setLocale,
+} from '../src';
 import {
   configureMakerServices,
   conversionCheckValue,
@@ -14,6 +21,32 @@ afterEach(async () => {
   configureMakerServices(DEFAULT_MAKER_SETTINGS);
   await h?.close();
   h = undefined;
+});
+
+describe('support statements stay inside the database', () => {
+  it.each([
+    ["ATTACH DATABASE '/tmp/x.db' AS x", 'ATTACH'],
+    ["  attach '/tmp/x.db' as x", 'ATTACH'],
+    ['DETACH x', 'DETACH'],
+    ["VACUUM INTO '/tmp/copy.db'", 'VACUUM INTO'],
+    ["vacuum main into '/tmp/copy.db'", 'VACUUM INTO'],
+    ["UPDATE dealers SET name = 'a'; ATTACH '/tmp/x.db' AS x", 'ATTACH'],
+    ["SELECT load_extension('/tmp/evil.so')", 'load_extension'],
+    ['SELECT "LOAD_EXTENSION"(\'/tmp/evil.so\')', 'load_extension'],
+    ["/* x */ VACUUM -- y\n INTO '/tmp/c.db'", 'VACUUM INTO'],
+  ])('%j is refused', (sql, word) => {
+    expect(() => confinedStatement(sql)).toThrow(`${word} is refused`);
+  });
+
+  it.each([
+    "UPDATE dealers SET name = 'attach; detach' WHERE code = 'vacuum into'",
+    'VACUUM',
+    'SELECT "attach" FROM t -- ATTACH',
+    "INSERT INTO notes (t) VALUES ('load_extension')",
+    'SELECT 1 /* DETACH x */',
+  ])('%j runs as sent', (sql) => {
+    expect(confinedStatement(sql)).toBe(sql);
+  });
 });
 
 describe('remote support transport', () => {

@@ -61,6 +61,21 @@ describe('repetitions', () => {
     expect(helos()).toBe(1);
   });
 
+  it('does not repeat a request the browser blocked for want of CORS', async () => {
+    let asked = 0;
+    const http: HttpClient = {
+      request: () => {
+        asked++;
+        return Promise.reject(new HttpTransportError('blocked', 'no CORS'));
+      },
+    };
+    const transport = new ServerTransport({ retryWaitsMs: [1, 1, 1], http: () => http });
+    await expect(transport.send({ method: 'GET', url: `${h.server.url}/x` })).rejects.toThrow(
+      'no CORS',
+    );
+    expect(asked).toBe(1);
+  });
+
   it('repeats a dropped connection', async () => {
     h.server.faults.add({ action: 'get_sessionkey', effect: { kind: 'drop' } });
     await expect(new DatasourceServer(h.newClient(), h.ds).openSession()).resolves.not.toBe('');

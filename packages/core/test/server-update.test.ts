@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -14,6 +15,7 @@ import {
   type BackgroundTaskRequest,
   type ScreenControl,
   FutureProgressMessage,
+  HttpTransportError,
   MercaltoDb,
   mercaltoSchema,
   NetworkLookupError,
@@ -127,6 +129,19 @@ describe('failures', () => {
   it('answers 102 when neither address answers', async () => {
     h = await startServerHarness({}, { server: DEAD_ADDRESS });
     await expect(update(h.newClient(0))).rejects.toThrow('102 - Error connecting server');
+  });
+
+  it('says when the server answered but does not allow the app origin', async () => {
+    h = await startServerHarness();
+    const real = platform().http!;
+    const blocked = new HttpTransportError('blocked', 'The server answered, but (CORS)');
+    installPlatform({
+      ...platform(),
+      http: { request: (r) => (r.method === 'HEAD' ? Promise.reject(blocked) : real.request(r)) },
+    });
+    await expect(update(h.newClient(0))).rejects.toThrow(
+      '102 - Error connecting server: The server answered, but (CORS)',
+    );
   });
 
   it('tells a data source with no address apart, asking nothing of any server', async () => {
@@ -313,6 +328,22 @@ describe('configuration phase', () => {
     await update();
     expect(mainLog()).toMatch(/running_support_action: .*no_such_table/);
   });
+
+  it.each([
+    ['ATTACH', (path: string) => `ATTACH DATABASE '${path}' AS outside`],
+    ['VACUUM INTO', (path: string) => `VACUUM INTO '${path}'`],
+  ])(
+    'refuses a support statement with %s, which would write outside the folder',
+    async (word, sql) => {
+      const outside = join(tmpdir(), `mercalto-outside-${process.pid}-${Date.now()}.db`);
+      h = await startServerHarness({ configExtra: { support_action: sql(outside) } });
+      await update();
+      expect(existsSync(outside)).toBe(false);
+      expect(mainLog()).toContain(
+        `running_support_action: Error executing action: ${word} is refused`,
+      );
+    },
+  );
 
   it('purges old orders that left the device, with their lines', async () => {
     h = await startServerHarness({ configExtra: { mindatedoc: String(-90 * 86400) } });

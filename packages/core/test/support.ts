@@ -44,3 +44,25 @@ export function useTestPlatform(): TestPlatform & { dispose(): void } {
     },
   };
 }
+
+/**
+ * A ZIP archive whose member `name` claims to unpack to `size` bytes, as a bomb's headers do
+ * (both the local header and the central directory say so).
+ */
+export function declaringSize(zip: Uint8Array, name: string, size: number): Uint8Array {
+  const out = zip.slice();
+  const view = new DataView(out.buffer);
+  let end = out.length - 22;
+  while (view.getUint32(end, true) !== 0x06054b50) end--;
+  let at = view.getUint32(end + 16, true);
+  for (let i = 0; i < view.getUint16(end + 10, true); i++) {
+    const nameLength = view.getUint16(at + 28, true);
+    const entry = new TextDecoder().decode(out.subarray(at + 46, at + 46 + nameLength));
+    if (entry === name) {
+      view.setUint32(at + 24, size, true);
+      view.setUint32(view.getUint32(at + 42, true) + 22, size, true);
+    }
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return out;
+}

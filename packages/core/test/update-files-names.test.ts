@@ -14,7 +14,7 @@ import {
   updateLogCode,
 } from '../src/server/update/files-names';
 import type { FormFields, UpdateContext } from '../src/server/update/phase-context';
-import { useTestPlatform, type TestPlatform } from './support';
+import { declaringSize, useTestPlatform, type TestPlatform } from './support';
 
 describe('local file names', () => {
   it.each([
@@ -197,11 +197,24 @@ describe('downloadBatch', () => {
   it.each([
     ['an unreadable archive', [text('this is no zip')], /unreadable archive/],
     ['a transport failure', [new Error('HTTP 503')], /HTTP 503/],
+    [
+      'an archive that would unpack past the limit',
+      [
+        declaringSize(
+          zipSync({ 'a.png': [new Uint8Array(64), { level: 0 }] }),
+          'a.png',
+          0xf0000000,
+        ),
+      ],
+      /archive too large .*a\.png would unpack to 3840 MiB/,
+    ],
   ])('reports %s as a failure of every file asked', async (_what, replies, fatal) => {
     const { ctx } = contextWith(replies);
     const outcome = await downloadBatch(ctx, request(pending(['a.png', 'b.png'])));
     expect(outcome.fatal).toMatch(fatal);
     expect(outcome.notReceived.map((f) => f.name)).toEqual(['a.png', 'b.png']);
+    expect(outcome.written).toEqual([]);
+    expect(await platform().files.exists(`${p.root}/out`)).toBe(false);
   });
 
   it('counts an empty reply and files missing from the archive as not received', async () => {

@@ -310,7 +310,7 @@ describe('files phase with a misbehaving server', () => {
     expect(Number(logRows[0]!.n)).toBe(came.length);
   });
 
-  it('fails the dealer rows whose downloads break and keeps their dates', async () => {
+  it('reports every file of the rows whose downloads break, and keeps their dates', async () => {
     const w = (world = await filesWorld());
     w.server.faults.add({
       script: 'getuserfile.php',
@@ -318,7 +318,8 @@ describe('files phase with a misbehaving server', () => {
       times: 0,
     });
     const ctx = w.context();
-    expect((await runFilesPhase(ctx)).notReceived.length).toBeGreaterThan(0);
+    // Also those not asked once a row's downloads broke off.
+    expect((await runFilesPhase(ctx)).notReceived).toHaveLength(w.serverFiles().length);
     expect(await w.db.rawQuery("SELECT * FROM _update_log WHERE type = 'file'")).toEqual([]);
     const [dealer] = w.server.store.dealerCodes();
     expect(Number((await registryRow(w, 'products', dealer!)).get('date_filesdownload') ?? 0)).toBe(

@@ -221,16 +221,33 @@ export function plainFormFields(
   }
 }
 
-export function setCors(req: IncomingMessage, res: ServerResponse): void {
+/**
+ * CORS: any origin may call the protocol (a supplier's server answers the browser build
+ * wherever it is served from), unless `allowed` narrows it; an origin it refuses gets no
+ * CORS headers, so the browser keeps the reply from the page.
+ */
+export function setCors(
+  req: IncomingMessage,
+  res: ServerResponse,
+  allowed?: (origin: string) => boolean,
+): void {
   const origin = req.headers.origin;
-  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
   if (origin !== undefined) res.setHeader('Vary', 'Origin');
+  if (allowed !== undefined && (origin === undefined || !allowed(origin))) return;
+  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, HEAD, DELETE, OPTIONS');
   res.setHeader(
     'Access-Control-Allow-Headers',
     req.headers['access-control-request-headers'] ?? 'Content-Type',
   );
   res.setHeader('Access-Control-Max-Age', '600');
+}
+
+/** True for an address of this machine itself (IPv4 127/8, IPv6 ::1, and IPv4 mapped in IPv6). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const a = address.toLowerCase().replace(/^::ffff:/, '');
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
 export function writeReply(res: ServerResponse, reply: Reply, headOnly = false): void {

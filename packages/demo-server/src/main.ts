@@ -15,7 +15,10 @@ const HELP = `Mercalto demo supplier server
   --customers <n>   number of customers
   --seed <n>        generator seed
   --static <dir>    serve a built app from this folder (index.html for unknown paths)
-  --control         open the /_control API (faults, flags) to HTTP clients
+  --control         open the /_control API (faults, flags) to clients on this machine;
+                    CORS then answers the app's origins only
+  --app-origin <o>  an origin of the app allowed with --control (repeatable; default this
+                    server's own, where --static serves the app)
   --quiet           no request log
 
   The demo account's user and password come from DEMO_USER and DEMO_PASSWORD
@@ -32,6 +35,7 @@ const { values } = parseArgs({
     seed: { type: 'string' },
     static: { type: 'string' },
     control: { type: 'boolean' },
+    'app-origin': { type: 'string', multiple: true },
     quiet: { type: 'boolean' },
     help: { type: 'boolean' },
   },
@@ -68,6 +72,7 @@ const server = await startDemoServer({
   seed: whole('seed', values.seed),
   staticDir: values.static === undefined ? undefined : resolve(values.static),
   control: values.control === true,
+  appOrigins: values['app-origin'],
   account: {
     ...(process.env.DEMO_USER === undefined ? {} : { user: process.env.DEMO_USER }),
     ...(process.env.DEMO_PASSWORD === undefined ? {} : { password: process.env.DEMO_PASSWORD }),

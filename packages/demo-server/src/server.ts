@@ -5,6 +5,7 @@ import { Faults, type FaultEffect, type FaultRule } from './faults';
 import { generatorSizes, type GeneratorOptions } from './generator';
 import {
   HttpError,
+  isLoopbackAddress,
   json,
   parseRequest,
   refusal,
@@ -53,8 +54,17 @@ export interface DemoServerOptions extends GeneratorOptions {
   readonly baseTime?: number;
   /** A built app to serve for every path the protocol does not use. */
   readonly staticDir?: string;
-  /** Opens "/_control/..." (faults, table flags, support actions) to HTTP clients. */
+  /**
+   * Opens "/_control/..." (faults, table flags, support actions) to HTTP clients of this
+   * machine. With it, CORS answers only the app's origins: any page open in a browser could
+   * otherwise drive the control API through it.
+   */
   readonly control?: boolean;
+  /**
+   * The origins of the app allowed by CORS while `control` is on (default: this server's own,
+   * under each name of this machine, where it serves the app).
+   */
+  readonly appOrigins?: readonly string[];
   /** Faults set from the start. */
   readonly faults?: readonly FaultRule[];
   /** Request lines ("POST /getuserdata.php gettabledata products D1"); never holds field values. */
@@ -121,14 +131,19 @@ function factsOf(
 
 async function route(
   ctx: Context,
-  req: Request,
+  req: Request & { readonly remoteAddress?: string; readonly origin?: string },
   options: DemoServerOptions,
   faults: Faults,
+  appOrigin: (origin: string) => boolean,
 ): Promise<Reply> {
   const p = req.path;
   if (req.method === 'HEAD') return text('');
   if (p.startsWith('/_control/')) {
     if (options.control !== true) return text('Not found', 404);
+    if (!isLoopbackAddress(req.remoteAddress))
+      return text('The control API answers this machine only', 403);
+    if (req.origin !== undefined && !appOrigin(req.origin))
+      return text('The control API answers the app only', 403);
     return control(ctx, req, faults);
   }
   const violation = protocolViolation(req);
@@ -277,8 +292,14 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   let url = '';
   const sockets = new Set<Socket>();
 
+  const appOrigin = (origin: string): boolean => {
+    const port = url.slice(url.lastIndexOf(':') + 1);
+    const own = ['localhost', '127.0.0.1', '[::1]'].map((h) => `http://${h}:${port}`);
+    const origins = options.appOrigins ?? [url, ...own];
+    return origins.some((o) => o.replace(/\/+$/, '') === origin);
+  };
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    setCors(req, res);
+    setCors(req, res, options.control === true ? appOrigin : undefined);
     if (req.method === 'OPTIONS') {
       res.statusCode = 204;
       res.end();
@@ -302,9 +323,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     try {
       reply = await route(
         { store, settings, publicUrl: () => url, effects },
-        parsed,
+        { ...parsed, remoteAddress: req.socket.remoteAddress, origin: req.headers.origin },
         options,
         faults,
+        appOrigin,
       );
     } catch (e) {
       // A fault of ours: answered as a server error, logged without the request's values.

@@ -1,5 +1,7 @@
 import { unzipSync } from 'fflate';
+import { networkInterfaces } from 'node:os';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { isLoopbackAddress } from '../src/http';
 import type { FaultRule } from '../src/index';
 import { data, form, helo, MARKER, sessionKey, startTestServer, type Harness } from './helpers';
 
@@ -169,6 +171,47 @@ describe('control API', () => {
       headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+
+  it('answers the app only: another origin is refused and gets no CORS headers', async () => {
+    const foreign = { Origin: 'http://evil.example' };
+    expect((await fetch(`${h.url}/_control/faults`, { headers: foreign })).status).toBe(403);
+    const own = await fetch(`${h.url}/_control/faults`, { headers: { Origin: h.url } });
+    expect(own.status).toBe(200);
+    expect(own.headers.get('access-control-allow-origin')).toBe(h.url);
+    const protocol = await fetch(`${h.url}/getuserdata.php`, {
+      method: 'POST',
+      headers: foreign,
+      body: form({ a: 'helo', b: 'demo', c: 'demo', d: 'get_sessionkey', e: '1', g: MARKER }),
+    });
+    expect(protocol.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i !== undefined && !i.internal && i.family === 'IPv4')?.address;
+  it.skipIf(external === undefined)('refuses a client of another machine', async () => {
+    const open = await startTestServer({ control: true, host: '0.0.0.0' });
+    try {
+      const port = new URL(open.url).port;
+      expect((await fetch(`http://${external}:${port}/_control/faults`)).status).toBe(403);
+      expect((await fetch(`${open.url}/_control/faults`)).status).toBe(200);
+    } finally {
+      await open.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.2', false],
+    ['fe80::1', false],
+    [undefined, false],
+  ])('takes %s for this machine: %s', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
+  });
 
   it('sets, lists and clears faults over HTTP', async () => {
     const added = (await (

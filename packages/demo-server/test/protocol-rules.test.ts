@@ -111,6 +111,12 @@ describe('what the protocol does not allow is refused', () => {
       /refused: .*missing the file "file"/,
     ],
     ['a GET of an error report', '/errorlogs/upload_error.php', {}, /^405 /],
+    [
+      'one file asked as several',
+      `/getuserfile.php?${fileQuery}&multiple=1`,
+      { method: 'POST' },
+      /refused: "multiple" is "1", and only with several files/,
+    ],
   ])('%s', async (_what, path, init, expected) => {
     expect(await answer(path, init)).toMatch(expected);
   });

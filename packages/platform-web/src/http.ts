@@ -31,6 +31,33 @@ async function readBody(response: Response, arm: () => void): Promise<Uint8Array
 }
 
 /**
+ * Whether a request that fetch refused reached a server that answered: a request the page
+ * cannot read (no-cors, to the origin alone: no script runs, and no query, which may carry a
+ * password, goes along) still completes when the server is there, whatever it answers. Then
+ * the refusal was the browser's, for want of CORS headers, and not a network failure.
+ * Same-origin requests have no CORS to want.
+ */
+async function answersWithoutCors(url: URL, request: HttpRequest): Promise<boolean> {
+  if (typeof location === 'undefined' || url.origin === location.origin) return false;
+  if (request.cancel?.isCancelled === true) return false;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), request.connectTimeoutMs);
+  try {
+    await fetch(`${url.origin}/`, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * HTTP over the browser's fetch. Fetch has no separate connect phase, so the connect time-out
  * runs until the reply's headers arrive; the receive time-out then runs between two pieces of
  * the body, so a large download on a slow line goes on as long as it keeps arriving.
@@ -92,6 +119,15 @@ export class WebHttpClient implements HttpClient {
       return { status: response.status, headers, body: bytes };
     } catch (error) {
       if (failure !== undefined) throw failure;
+      if (error instanceof TypeError && (await answersWithoutCors(url, request))) {
+        throw new HttpTransportError(
+          'blocked',
+          `The server ${url.origin} answered, but it does not allow this app's origin ` +
+            `${location.origin} (CORS), so the browser keeps its reply from the app: the ` +
+            'supplier has to allow this origin on the server',
+          { cause: error },
+        );
+      }
       throw new HttpTransportError(
         'network',
         error instanceof Error ? error.message : String(error),

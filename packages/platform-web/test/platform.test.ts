@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -276,5 +278,53 @@ describe('device, clock, log and connectivity', () => {
       lookup: { name: 'NetworkLookupError', message: 'No network to look up demo.mercalto.test' },
     });
     expect(seen).toEqual([['none'], ['ethernet']]);
+  });
+});
+
+describe('HTTP from the page', () => {
+  it('tells a server that does not allow the app origin apart from one that is not there', async () => {
+    // A supplier's server on another origin: one path with CORS headers, one without.
+    const other = createServer((req, res) => {
+      if (req.url?.startsWith('/open') === true) {
+        res.setHeader('Access-Control-Allow-Origin', '*');
+      }
+      res.setHeader('Content-Type', 'application/json');
+      res.end('{"result":"1"}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    try {
+      const outcomes = await page.evaluate(async (base) => {
+        const client = new window.harness.web.WebHttpClient();
+        const attempt = async (url: string) => {
+          try {
+            const reply = await client.request({
+              method: 'POST',
+              url,
+              form: { a: 'helo' },
+              connectTimeoutMs: 5000,
+              receiveTimeoutMs: 5000,
+            });
+            return { status: reply.status };
+          } catch (error) {
+            const e = error as { kind?: string; message?: string };
+            return { kind: e.kind, message: e.message };
+          }
+        };
+        return {
+          open: await attempt(`${base}/open/getuserdata.php`),
+          closed: await attempt(`${base}/closed/getuserdata.php`),
+          gone: await attempt('http://127.0.0.1:1/getuserdata.php'),
+        };
+      }, base);
+      expect(outcomes.open).toEqual({ status: 200 });
+      expect(outcomes.closed.kind).toBe('blocked');
+      expect(outcomes.closed.message).toContain(`${base} answered, but it does not allow`);
+      expect(outcomes.closed.message).toContain('(CORS)');
+      expect(outcomes.gone.kind).toBe('network');
+      expect(outcomes.gone.message).not.toContain('CORS');
+    } finally {
+      await new Promise<void>((resolve) => other.close(() => resolve()));
+    }
   });
 });

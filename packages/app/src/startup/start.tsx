@@ -13,6 +13,7 @@ import {
   setNavigationLogProvider,
   errorText,
   installPlatform,
+  isLoopbackHost,
   platform,
   Registry,
   setLocale,
@@ -65,10 +66,15 @@ export async function initServices(): Promise<void> {
       videoService: location.host,
       probeHost: location.hostname,
     });
-    // An origin of plain http cannot answer https: its services go by http unless the user
-    // chose otherwise.
+    // An origin of plain http on this device (the demo server) cannot answer https: its
+    // services go by http unless the user chose otherwise. Any other host keeps https, which
+    // the data-source codes with their passwords need.
     const prefs = platform().preferences;
-    if (location.protocol === 'http:' && prefs.getBool('safe_mode') === undefined)
+    if (
+      location.protocol === 'http:' &&
+      isLoopbackHost(location.hostname) &&
+      prefs.getBool('safe_mode') === undefined
+    )
       await prefs.setBool('safe_mode', false);
   }
   setNavigationLogProvider(() => navigationLogs);

@@ -13,6 +13,8 @@ export const caTrans: TranslationTable = Object.freeze({
   data: 'Dades',
   datasources: 'Orígens de dades',
   dealers: 'Proveïdors',
+  error_code_service_insecure:
+    "Els codis d'origen de dades només es demanen per una connexió segura: activeu el mode segur",
   files_not_received_x:
     "No s'han pogut baixar %s fitxers; es tornaran a demanar a la propera actualització",
   invoices: 'Factures',

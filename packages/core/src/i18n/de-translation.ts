@@ -13,6 +13,8 @@ export const deTrans: TranslationTable = Object.freeze({
   data: 'Daten',
   datasources: 'Datenquellen',
   dealers: 'Lieferanten',
+  error_code_service_insecure:
+    'Datenquellen-Codes werden nur über eine sichere Verbindung abgerufen: Schalten Sie den sicheren Modus ein',
   files_not_received_x:
     '%s Dateien konnten nicht heruntergeladen werden; sie werden bei der nächsten Aktualisierung erneut angefordert',
   invoices: 'Rechnungen',

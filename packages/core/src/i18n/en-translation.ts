@@ -532,6 +532,8 @@ export const enTrans: TranslationTable = Object.freeze({
   connected_to_server_x: 'Connecting to server [%s]',
   deleting_x: 'Deleting records: [%s]',
   downloading_file_x: 'Downloading file: %s',
+  error_code_service_insecure:
+    'Data-source codes are only fetched over a secure connection: turn safe mode on',
   error_connecting_server: '102 - Error connecting server',
   error_downloading_file_x: '120 - Error downloading file [%s]',
   error_file_upload: 'Error file upload',

@@ -13,6 +13,8 @@ export const esTrans: TranslationTable = Object.freeze({
   data: 'Datos',
   datasources: 'Orígenes de datos',
   dealers: 'Proveedores',
+  error_code_service_insecure:
+    'Los códigos de origen de datos solo se piden por una conexión segura: active el modo seguro',
   files_not_received_x:
     'No se pudieron descargar %s archivos; se pedirán de nuevo en la próxima actualización',
   invoices: 'Facturas',

@@ -13,6 +13,8 @@ export const frTrans: TranslationTable = Object.freeze({
   data: 'Données',
   datasources: 'Sources de données',
   dealers: 'Fournisseurs',
+  error_code_service_insecure:
+    'Les codes de source de données ne sont demandés que par une connexion sécurisée : activez le mode sécurisé',
   files_not_received_x:
     "%s fichiers n'ont pas pu être téléchargés ; ils seront redemandés à la prochaine mise à jour",
   invoices: 'Factures',

@@ -13,6 +13,8 @@ export const itTrans: TranslationTable = Object.freeze({
   data: 'Dati',
   datasources: 'Origini dati',
   dealers: 'Fornitori',
+  error_code_service_insecure:
+    'I codici delle origini dati si richiedono solo con una connessione sicura: attiva la modalità sicura',
   files_not_received_x:
     'Non è stato possibile scaricare %s file; verranno richiesti di nuovo al prossimo aggiornamento',
   invoices: 'Fatture',

@@ -13,6 +13,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   data: 'Dados',
   datasources: 'Origens de dados',
   dealers: 'Fornecedores',
+  error_code_service_insecure:
+    'Os códigos de origem de dados só são pedidos por uma ligação segura: ative o modo seguro',
   files_not_received_x:
     'Não foi possível transferir %s ficheiros; serão pedidos de novo na próxima atualização',
   invoices: 'Faturas',

@@ -527,6 +527,7 @@ export const TEXT_KEYS = [
   'connected_to_server_x',
   'deleting_x',
   'downloading_file_x',
+  'error_code_service_insecure',
   'error_connecting_server',
   'error_downloading_file_x',
   'error_file_upload',

@@ -45,8 +45,11 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
-/** Why a request got no reply. */
-export type HttpFailureKind = 'connect' | 'timeout' | 'network' | 'cancelled';
+/**
+ * Why a request got no reply. "blocked": the server answered, but the browser kept the reply
+ * from the app because the server does not allow the app's origin (CORS).
+ */
+export type HttpFailureKind = 'connect' | 'timeout' | 'network' | 'cancelled' | 'blocked';
 
 /** A request that got no reply (an answered request with any status is a response). */
 export class HttpTransportError extends Error {

@@ -24,6 +24,25 @@ export function isMakerAddress(url: string): boolean {
   return makerServices.some((m) => m !== '' && url.startsWith(makerServiceAddress(m)));
 }
 
+/** True for a name of this device itself: "localhost", 127.x.x.x or ::1. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return (
+    h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h)
+  );
+}
+
+/**
+ * True when a URL may carry credentials: https, or plain http to this device itself (the demo
+ * server). Elsewhere plain http would hand an account's password to whoever is on the way.
+ */
+export function isSecureOrLoopback(url: string): boolean {
+  const m = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]*\]|[^/:?#]*)/i.exec(url);
+  if (m === null) return false;
+  const scheme = m[1]!.toLowerCase();
+  return scheme === 'https' || (scheme === 'http' && isLoopbackHost(m[2]!));
+}
+
 /** A URL without its query, for debug lines (queries may hold session keys). */
 export function pathOnly(url: string): string {
   const q = url.indexOf('?');

@@ -1,4 +1,4 @@
-import { gunzipSync, unzipSync } from 'fflate';
+import { gunzipSync } from 'fflate';
 import { SettingsService } from '../controllers/settings-service';
 import { checkInternetConnection } from '../controllers/internet-connection';
 import { Datasource } from '../data/models/datasources/datasource';
@@ -9,6 +9,8 @@ import { installDatabaseFile } from '../platform/sqlite';
 import { Registry } from '../services/registry';
 import type { FutureProgressMessage } from '../services/future-progress-message';
 import { pInfo } from '../utils/log';
+import { ArchiveTooLargeError, unzipWithLimits } from '../utils/unzip';
+import { isSecureOrLoopback } from './addresses';
 import { DatasourceServer } from './handshake';
 import { makerSettings, makerUrl } from './maker-services';
 import type { ServerApiClient } from './server-api-client';
@@ -103,9 +105,10 @@ export async function addDatasourceFromCode(
   progress.message = tr('checking_internet_connection');
   if (!(await hasInternet())) throw new Error(tr('error_no_internet3'));
   progress.message = `${tr('checking')}: ${tr('code')}`;
-  const reply = await client._get(
-    makerUrl(makerSettings().codeService, encodeURIComponent(code.trim())),
-  );
+  const url = makerUrl(makerSettings().codeService, encodeURIComponent(code.trim()));
+  // The answer holds the account's user and password.
+  if (!isSecureOrLoopback(url)) throw new Error(tr('error_code_service_insecure'));
+  const reply = await client._get(url);
   if (reply === undefined) {
     const error = client.lastError;
     client.lastError = undefined;
@@ -176,7 +179,7 @@ export async function addDatasourceDemo(
     }
     if (bytes.length === 0) continue;
     try {
-      const targets = archiveTargets(unzipSync(bytes), root);
+      const targets = archiveTargets(unzipWithLimits(bytes), root);
       const { files, sqlite } = platform();
       for (const t of targets) {
         // The browser keeps its databases apart from the other files: the archive's database
@@ -190,7 +193,8 @@ export async function addDatasourceDemo(
     } catch (error) {
       pInfo('addDatasourceDemo', () => `${name}: ${(error as Error).message}`);
       await ds.delete().catch(() => undefined);
-      throw new Error(tr('error_unzipping_file'), { cause: error });
+      const why = error instanceof ArchiveTooLargeError ? `: ${error.message}` : '';
+      throw new Error(`${tr('error_unzipping_file')}${why}`, { cause: error });
     }
   }
   return ds;

@@ -83,7 +83,84 @@ export function supportStatement(body: string): string {
       'Error executing action: statements on the data-source catalogue are refused; support actions run on this data source only',
     );
   }
-  return body;
+  return confinedStatement(body);
+}
+
+interface SqlWord {
+  readonly text: string;
+  /** A quoted identifier ("x", `x`, [x]): never a keyword, but still a name a call can use. */
+  readonly quoted: boolean;
+}
+
+/** The words of each statement of an SQL text, outside string literals and comments. */
+function statementWords(sql: string): SqlWord[][] {
+  const statements: SqlWord[][] = [[]];
+  const current = () => statements[statements.length - 1]!;
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i]!;
+    if (c === "'" || c === '"' || c === '`' || c === '[') {
+      const close = c === '[' ? ']' : c;
+      let text = '';
+      i++;
+      while (i < sql.length) {
+        if (sql[i] === close) {
+          // A doubled quote stands for itself; brackets have no escape.
+          if (close !== ']' && sql[i + 1] === close) {
+            text += close;
+            i += 2;
+            continue;
+          }
+          break;
+        }
+        text += sql[i];
+        i++;
+      }
+      i++;
+      if (c !== "'") current().push({ text, quoted: true });
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      i = end < 0 ? sql.length : end + 1;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? sql.length : end + 2;
+    } else if (c === ';') {
+      statements.push([]);
+      i++;
+    } else if (/[A-Za-z_\u0080-\uffff]/.test(c)) {
+      const start = i;
+      while (i < sql.length && /[A-Za-z0-9_$\u0080-\uffff]/.test(sql[i]!)) i++;
+      current().push({ text: sql.slice(start, i), quoted: false });
+    } else {
+      i++;
+    }
+  }
+  return statements;
+}
+
+/**
+ * The statement as sent, once it is known to stay inside the data source's database: ATTACH
+ * and DETACH (another file), VACUUM INTO (a copy written anywhere) and extension loading (code
+ * from a file) are refused, wherever they stand among the text's statements. Literals and
+ * comments are not read as words, so a text that merely mentions them still runs.
+ */
+export function confinedStatement(sql: string): string {
+  for (const words of statementWords(sql)) {
+    const keywords = words.filter((w) => !w.quoted).map((w) => w.text.toUpperCase());
+    let refused: string | undefined;
+    if (keywords.includes('ATTACH')) refused = 'ATTACH';
+    else if (keywords.includes('DETACH')) refused = 'DETACH';
+    else if (keywords.includes('VACUUM') && keywords.includes('INTO')) refused = 'VACUUM INTO';
+    else if (words.some((w) => w.text.toLowerCase() === 'load_extension')) {
+      refused = 'load_extension';
+    }
+    if (refused !== undefined) {
+      throw new SupportActionError(
+        `Error executing action: ${refused} is refused; support statements stay inside this data source's database`,
+      );
+    }
+  }
+  return sql;
 }
 
 function cellText(value: unknown): string {

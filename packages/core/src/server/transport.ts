@@ -97,7 +97,9 @@ export function isCancelledRequest(error: unknown): boolean {
 
 /** True for a failure that got no usable reply and may go better a moment later. */
 export function isRetryable(error: unknown): boolean {
-  if (error instanceof HttpTransportError) return error.kind !== 'cancelled';
+  // A server that does not allow the app's origin refuses it the same way the next time.
+  if (error instanceof HttpTransportError)
+    return error.kind !== 'cancelled' && error.kind !== 'blocked';
   if (error instanceof HttpStatusError)
     return RETRY_STATUSES.has(error.status) || error.status === 0;
   return false;

@@ -308,18 +308,21 @@ export function getUserFile(ctx: Context, req: Request): Reply {
   const q = (k: string): string | undefined => req.query.get(k) ?? req.fields[k];
   try {
     if (q('action') !== 'downloadfile') throw new Refused('Unknown action');
+    const names = (q('file') ?? '').split(',');
+    const multiple = q('multiple');
+    if (multiple !== undefined && (multiple !== '1' || names.length < 2))
+      throw new Refused('"multiple" is "1", and only with several files');
     const key = q('key');
     // The configuration's key fetches the logo; both kinds are ordinary session keys.
     session(ctx, key);
     const folder = ctx.store.resolveFilesFolder(q('path') ?? '');
     if (folder === undefined || q('path') === '') throw new Refused('Invalid path');
-    const names = (q('file') ?? '').split(',');
     if (names.some((n) => !isSafeFileName(n))) throw new Refused('Invalid file name');
     const fileOf = (name: string): string | undefined => {
       const p = safeJoin(folder, name);
       return p !== undefined && existsSync(p) && statSync(p).isFile() ? p : undefined;
     };
-    if (q('multiple') !== '1') {
+    if (multiple !== '1') {
       if (names.length !== 1) throw new Refused('Several files asked without "multiple"');
       const p = fileOf(names[0] as string);
       // A file the server does not hold answers empty: the device then writes nothing.

@@ -4,6 +4,7 @@ import type { DatabaseHelper } from '../../data/provider/database-helper';
 import { errorText } from '../../data/provider/database-helper';
 import { MercaltoDb } from '../../data/provider/mercalto-db';
 import { tr } from '../../i18n/translate';
+import { HttpTransportError } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import type { FutureProgressMessage } from '../../services/future-progress-message';
 import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
@@ -12,6 +13,7 @@ import { joinPath } from '../../utils/path';
 import type { DatasourceServer } from '../handshake';
 import { joinUrl } from '../addresses';
 import { isTransportFailure, ReplyFormatError } from '../transport';
+import { confinedStatement } from '../support-actions';
 import { doMaintenanceActions } from './maintenance';
 import type { UpdateLogSink } from './phase-context';
 
@@ -132,11 +134,13 @@ export async function checkDatasourceServer(args: ConfigPhaseArgs): Promise<void
     if (address === '') throw new Error('No address');
     await client._head(address);
   };
+  let first: unknown;
   try {
     await head(inUse);
     return;
   } catch (error) {
     if (!isTransportFailure(error) && inUse !== '') throw error;
+    first = error;
   }
   try {
     await head(other);
@@ -144,7 +148,15 @@ export async function checkDatasourceServer(args: ConfigPhaseArgs): Promise<void
     if (!isTransportFailure(error) && other !== '') throw error;
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     await args.log.line(`${tr('error_connecting_server')}: ${errorText(error)} | ${stack}`);
-    throw new Error(tr('error_connecting_server'), { cause: error });
+    // A server that answered but does not allow the app's origin needs its supplier, not a
+    // better connection: that cause is said.
+    const blocked = [first, error].find(
+      (e) => e instanceof HttpTransportError && e.kind === 'blocked',
+    );
+    const text = tr('error_connecting_server');
+    throw new Error(blocked === undefined ? text : `${text}: ${errorText(blocked)}`, {
+      cause: error,
+    });
   }
   ds.useServerInLan = inUse !== ds.serverInLan;
   let saved: boolean;
@@ -287,7 +299,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
       progress.message = tr('running_support_action');
       await log.line(tr('running_support_action'));
       try {
-        await db.rawQuery(support);
+        await db.rawQuery(confinedStatement(support));
       } catch (error) {
         await log.line(`running_support_action: ${errorText(error)}`);
       }

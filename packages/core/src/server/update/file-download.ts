@@ -1,9 +1,9 @@
-import { unzipSync } from 'fflate';
 import { action, makeObservable, observable } from 'mobx';
 import { errorText } from '../../data/provider/database-helper';
 import { tr } from '../../i18n/translate';
 import { platform } from '../../platform/platform';
 import { pInfo } from '../../utils/log';
+import { ArchiveTooLargeError, unzipWithLimits } from '../../utils/unzip';
 import type { FormFields, UpdateContext } from './phase-context';
 
 /** At most this many files are asked in one request. */
@@ -188,11 +188,12 @@ async function getFiles(
   const wanted = new Set(names);
   let members: Record<string, Uint8Array>;
   try {
-    members = unzipSync(bytes, {
-      filter: (f) => f.name === NOT_SENT_MEMBER || wanted.has(f.name),
+    members = unzipWithLimits(bytes, {
+      filter: (name) => name === NOT_SENT_MEMBER || wanted.has(name),
     });
   } catch (error) {
-    throw new Error(`${tr('error_updating_files_c')}: unreadable archive (${errorText(error)})`, {
+    const why = error instanceof ArchiveTooLargeError ? 'archive too large' : 'unreadable archive';
+    throw new Error(`${tr('error_updating_files_c')}: ${why} (${errorText(error)})`, {
       cause: error,
     });
   }

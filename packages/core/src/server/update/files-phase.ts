@@ -458,16 +458,18 @@ async function processDealerRow(run: DealerRun): Promise<void> {
         const present = sizes.get(baseName(path));
         if (present !== undefined && present === entry[2]) {
           run.counts.skipped++;
+        } else if (aborted) {
+          // Not asked once the downloads broke off, but counted, so the report says them all.
+          run.counts.errors++;
+          run.notReceived.push({ name: entry[0], reason: 'not asked: the downloads broke off' });
         } else {
           pending.set(entry[0], { localPath: path, isNew: present === undefined, size: entry[2] });
         }
       }
-      if (pending.size >= FILE_BATCH_SIZE) await flush();
-      if (aborted) break;
+      if (!aborted && pending.size >= FILE_BATCH_SIZE) await flush();
       showEntryProgress(run, counter, list.numrows, step);
     }
     if (!aborted) await flush();
-    if (aborted) break;
   }
   if (logRows.length > 0) {
     const result = await ctx.db.transaction((_txn, batch) => {
