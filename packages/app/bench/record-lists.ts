@@ -6,10 +6,13 @@ import { startDemoServer } from '@mercalto/demo-server';
 import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../test/e2e/support';
 
 /**
- * The products and customers lists of the large demo profile (50,000 products, 10,000
- * customers) in headless Chromium, on the browser's SQLite worker: the first page with its
- * count and a search, through the screens' own lists next to the same statements sent to the
- * database directly (the data source's `rawQuery`, one worker round trip each).
+ * The products and customers lists at the size of the large profile (50,000 products of one
+ * dealer with two barcodes each, 10,000 customers with two addresses each) in headless Chromium,
+ * on the browser's SQLite worker: the first page with its counts and a search, through the
+ * screens' own lists next to the same statements sent to the database directly (the data
+ * source's `rawQuery`, one worker round trip each). The demo data source is added as a rep
+ * would, then grown to that size inside the page: adding the whole large demo archive through
+ * the browser takes many minutes, and the lists only read the tables.
  */
 
 const chromiumPath = findChromium();
@@ -64,6 +67,35 @@ const MEASURE = `async ({ listName, search, runs }) => {
   return out;
 }`;
 
+/** Runs in the page: grows the open data source's tables to the large profile's size. */
+const GROW = `async () => {
+  const c = window.shell().navigator.current.controller;
+  const db = c.dealerList.database();
+  const ok = await db.transaction((_txn, batch) => {
+    for (let i = 1; i <= 50000; i++) {
+      const id = 1000000 + i;
+      batch.insert('products', {
+        id,
+        dealers_id: 1,
+        code: 'B1-' + String(i).padStart(6, '0'),
+        name: 'Bench product ' + i,
+        categories_id: 1 + (i % 8),
+        status: i % 10 === 0 ? 0 : 1,
+      });
+      batch.insert('barcodes', { dealers_id: 1, products_id: id, code: 'a' + i, barcode: '77' + String(i).padStart(10, '0'), isdefault: 1 });
+      batch.insert('barcodes', { dealers_id: 1, products_id: id, code: 'b' + i, barcode: '78' + String(i).padStart(10, '0') });
+    }
+    for (let i = 1; i <= 10000; i++) {
+      const id = 1000000 + i;
+      batch.insert('customers', { id, code: 'BC' + String(i).padStart(6, '0'), name: 'Bench customer ' + i, tradename: 'Bench shop ' + i, nif: 'X' + String(i).padStart(8, '0'), status: i % 20 === 0 ? 0 : 1 });
+      for (let k = 1; k <= 2; k++) {
+        batch.insert('customers_contacts', { customers_id: id, code: 'BC' + i + '-' + k, contacttype: k, name: 'Contact ' + i, street: 'Street ' + (i % 300), city: 'Town ' + (i % 120), postalcode: String(20000 + (i % 900) * 10 + k), phone1: '9' + String(i).padStart(8, '0') });
+      }
+    }
+  });
+  if (ok !== true) throw new Error('could not grow the tables');
+}`;
+
 async function measure(page: Page, listName: string, search: string): Promise<Timing[]> {
   const rows = (await page.evaluate(
     `(${MEASURE})(${JSON.stringify({ listName, search, runs: 9 })})`,
@@ -89,7 +121,7 @@ const server = await startDemoServer({
   staticDir: app.outDir,
   dataDir,
   host: '127.0.0.1',
-  profile: 'large',
+  profile: 'test',
 });
 const context = await chromium.launchPersistentContext(profileDir, {
   ...TABLET,
@@ -103,21 +135,27 @@ try {
   await page.goto(`${server.url}/`);
   await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 30_000 });
   await page.getByRole('button', { name: 'Add demo data' }).click();
-  await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 600_000 });
+  await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 60_000 });
 
   await page.locator('[data-testid="home-card"][data-card="products"]').click();
+  await page.getByTestId('dealer-dropdown').waitFor();
+  const started = performance.now();
+  await page.evaluate(`(${GROW})()`);
+  console.log(
+    `record lists bench: tables grown in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
   await page.getByTestId('dealer-dropdown').click();
   await page
     .getByTestId('dealer-dropdown-menu')
     .locator('[data-testid="dealer-tile"][data-code="D1"]')
     .click();
   await page.getByTestId('product-tile').first().waitFor({ timeout: 60_000 });
-  print('products of a dealer', await measure(page, 'productList', 'D1-004242'));
+  print('50,000 products of a dealer', await measure(page, 'productList', '780000031415'));
   await page.getByRole('button', { name: 'Back' }).first().click();
 
   await page.locator('[data-testid="home-card"][data-card="customers"]').click();
   await page.getByTestId('customer-tile').first().waitFor({ timeout: 60_000 });
-  print('customers', await measure(page, 'customerList', 'Bazar'));
+  print('10,008 customers', await measure(page, 'customerList', '24171'));
 } finally {
   await context.close();
   await server.close();
