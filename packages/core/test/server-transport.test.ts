@@ -192,7 +192,10 @@ describe("the maker's services", () => {
     ).toBeUndefined();
     expect(h.ds.useServerInLan).toBe(false);
     setMakerServices([]);
-    expect(await client._get(`${DEAD_ADDRESS}api/videos.php`, { datasource: h.ds })).toBeDefined();
+    const queryParameters = { serie: 'agent', lang: 'en' };
+    expect(
+      await client._get(`${DEAD_ADDRESS}api/videos.php`, { datasource: h.ds, queryParameters }),
+    ).toBeDefined();
     expect(h.ds.useServerInLan).toBe(true);
   });
 });

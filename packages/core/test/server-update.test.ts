@@ -263,10 +263,17 @@ describe('files the server can never serve', () => {
       )
       .run(dealer, parent, h.server.store.nowSeconds() + 1);
     h.server.store.setTableFlags('products', removed!, { mustRemove: true });
+    // Each hook notes the last download stored then: the network cache goes before the save,
+    // the memory cache after it.
     const events: string[] = [];
+    const storedDate = async () =>
+      (await DatasourcesDb.to.rawQuery('SELECT date_lastdownload FROM datasources'))[0]!
+        .date_lastdownload;
+    const firstDate = await storedDate();
+    let memoryCleared: Promise<unknown> | undefined;
     h.client.hooks = {
-      clearNetworkImageCache: async () => void events.push('network cache'),
-      clearMemoryImageCache: () => void events.push('memory cache'),
+      clearNetworkImageCache: async () => void events.push(`network cache ${await storedDate()}`),
+      clearMemoryImageCache: () => void (memoryCleared = storedDate()),
     };
 
     h.p.clock.advance(60_000);
@@ -286,7 +293,8 @@ describe('files the server can never serve', () => {
     );
     expect(stored[0]!.date_lastdownload).toBe(started);
     expect(h.ds.tables.get('products')!.contains(removed!)).toBe(false);
-    expect(events).toEqual(['network cache', 'memory cache']);
+    expect(events).toEqual([`network cache ${String(firstDate)}`]);
+    expect(await memoryCleared).toBe(started);
     expect(Number(row().get('date_filesdownload'))).toBe(before);
     expect(mainLog()).toContain(
       '1 files could not be downloaded; they will be requested again in the next update',

@@ -175,8 +175,11 @@ async function route(
       return videoList(req);
   }
   const code = /^\/code\/([^/]+)$/.exec(p);
-  if (code !== null) return dataSourceCode(ctx, code[1] as string);
   const demo = /^\/demo\/(?:demo\/)?(demo_velto[^/]*)$/.exec(p);
+  // The code service and the demo archives are fetched, never posted to.
+  if ((code !== null || demo !== null) && req.method !== 'GET')
+    return text(`Method not allowed: ${p.replace(/^\/+/, '')} takes GET`, 405);
+  if (code !== null) return dataSourceCode(ctx, code[1] as string);
   if (demo !== null) return demoArchive(ctx, demo[1] as string);
   if (req.method === 'GET' && options.staticDir !== undefined)
     return staticFile(options.staticDir, p);

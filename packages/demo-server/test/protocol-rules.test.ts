@@ -111,6 +111,8 @@ describe('what the protocol does not allow is refused', () => {
       /refused: .*missing the file "file"/,
     ],
     ['a GET of an error report', '/errorlogs/upload_error.php', {}, /^405 /],
+    ['a post to the code service', '/code/DEMO01', { method: 'POST' }, /^405 .*takes GET/],
+    ['the help videos without a language', '/api/videos.php?serie=agent', {}, /missing "lang"/],
     [
       'one file asked as several',
       `/getuserfile.php?${fileQuery}&multiple=1`,

@@ -39,9 +39,12 @@ async function readBody(response: Response, arm: () => void): Promise<Uint8Array
  */
 async function answersWithoutCors(url: URL, request: HttpRequest): Promise<boolean> {
   if (typeof location === 'undefined' || url.origin === location.origin) return false;
-  if (request.cancel?.isCancelled === true) return false;
+  // A function, so that a check made before an await is not taken as still true after it.
+  const cancelled = () => request.cancel?.isCancelled === true;
+  if (cancelled()) return false;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.connectTimeoutMs);
+  const unsubscribe = request.cancel?.onCancel(() => controller.abort());
   try {
     await fetch(`${url.origin}/`, {
       method: 'HEAD',
@@ -49,11 +52,12 @@ async function answersWithoutCors(url: URL, request: HttpRequest): Promise<boole
       credentials: 'omit',
       signal: controller.signal,
     });
-    return true;
+    return !cancelled();
   } catch {
     return false;
   } finally {
     clearTimeout(timer);
+    unsubscribe?.();
   }
 }
 

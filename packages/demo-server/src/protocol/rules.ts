@@ -91,6 +91,9 @@ const RULES: Readonly<Record<string, ScriptRules>> = {
   '/getuserdocument.php': {
     POST: form(['PAR_A', 'PAR_B'], ['PAR_C', 'PAR_D', 'PAR_E', 'PAR_F'], ['file']),
   },
+  '/api/videos.php': {
+    GET: query(['serie', 'lang'], ['lang2', 'filter', 'inlineimages', 'format']),
+  },
 };
 
 /** Why a request breaks the protocol, with the status to answer; undefined when it does not. */

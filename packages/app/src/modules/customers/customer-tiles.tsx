@@ -5,7 +5,6 @@ import {
   CustomerDealerList,
   CustomerList,
   installListView,
-  tr,
   type Bank,
   type Contact,
   type Customer,
@@ -173,8 +172,3 @@ installListView<BankList, Bank>(BankList, {
   tile: (_list, item) => <BankTile item={item} />,
   extent: () => BANK_TILE_HEIGHT,
 });
-
-/** The empty text of a list card: "without" and the list's plural title. */
-export function withoutText(pluralKey: string): string {
-  return tr('without_x', tr(pluralKey));
-}

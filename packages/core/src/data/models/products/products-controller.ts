@@ -2,14 +2,15 @@ import { makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { BaseController, PageStatus } from '../../../controllers/base-controller';
 import { pInfo } from '../../../utils/log';
 import { DealerList, type Dealer } from '../customers/dealer';
+import { StatusList, type Status } from '../orders/status-list';
 import type { TableRecord } from '../table-record';
 import { BarcodeList } from './barcodes';
 import { BoxUnitList } from './box-units';
 import { BrandList, CategoryList, CollectionList, SubcategoryList } from './classification';
-import { belongsToId, DocumentList, ImageFileList } from './files';
+import { DocumentList, ImageFileList } from '../files';
+import { belongsToId } from './files';
 import type { Product } from './product';
 import { ProductList } from './product-list';
-import { StatusList, type Status } from '../orders/status-list';
 import { RatePriceList } from './rate-prices';
 
 /**
@@ -123,7 +124,9 @@ export class ProductsController extends BaseController {
   }
 
   override onSearchTextChanged(text: string): void {
+    // The counts follow the search at once; the list waits for a pause in typing.
     this.statusList.searchText = text;
+    this.statusList.applySearch().catch(logError('status search'));
     if (this.productList !== null) this.productList.searchText = text;
   }
 
@@ -182,6 +185,7 @@ export class ProductsController extends BaseController {
   override onClose(): void {
     this._dealerWorker?.();
     this._statusWorker?.();
+    this.statusList.dispose();
     super.onClose();
   }
 }
