@@ -216,6 +216,8 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       await page.getByRole('heading', { name: 'Customer selection' }).waitFor({ state: 'visible' });
       const tiles = page.getByTestId('customer-tile');
       await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
+      // The chooser slides in from the right.
+      await page.waitForTimeout(600);
       await page.screenshot({ path: `/tmp/mercalto-${name}-customer-chooser.png` });
       const chosen = tiles.nth(1);
       const code = (await chosen.getAttribute('data-code')) ?? '';
