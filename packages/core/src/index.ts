@@ -558,6 +558,7 @@ export {
   sortingTermsOf,
   toFilterMap,
 } from './data/models/record-list';
+export { installListView, type ListView, listViewOf } from './data/models/list-views';
 export {
   buildList2Statements,
   type FromDb2Options,

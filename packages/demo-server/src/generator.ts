@@ -340,6 +340,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       date_created: created,
     });
     sink.file('dealers', dc, 'images_main', 'logo.png', dc, picture(info.colour, [255, 255, 255]));
+    dealerDocuments(sink, dc, info.name);
     sink.row('dealers_contacts', dc, {
       code: `${dc}-C1`,
       contacttype: 1,
@@ -349,6 +350,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       street: `${rnd.pick(STREETS)}, ${rnd.int(1, 200)}`,
       city: info.city,
       postalcode: '08001',
+      ...dealerPosition(info.city),
     });
     sink.row('dealers_banks', dc, {
       code: `${dc}-B1`,
@@ -500,7 +502,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       const stock = rnd.int(0, 500);
       products.push({ code, sizes: sizeList, colours: colourList, price, tax, category });
       const alt = rnd.chance(0.25);
-      const sheet = rnd.chance(0.1);
+      const sheet = p - first < 3 || rnd.chance(0.1);
       sink.row('products', dc, {
         code,
         name,
@@ -730,7 +732,11 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       tradename: trade,
       language: rnd.pick(['es', 'es', 'ca', 'en']),
       nif: `B${pad(rnd.int(0, 99_999_999), 8)}`,
-      notes: rnd.chance(0.2) ? 'Cliente desde 2015. Prefiere entregas por la mañana.' : '',
+      notes: customerNotes(c, rnd),
+      ordernotes: c % 4 === 1 ? 'Confirmar el pedido por teléfono antes de servirlo.' : '',
+      is_webcustomer: c % 3 === 0 ? 1 : 0,
+      web_user: c % 3 === 0 ? code.toLowerCase() : '',
+      web_pass: c % 3 === 0 ? `Tienda-${pad(rnd.int(0, 9999), 4)}` : '',
       agent: 'demo',
       zones_id: rnd.pick(zones),
       countries_id: 'ES',
@@ -740,25 +746,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       auxtext1: person,
       date_created: created,
     });
-    const contacts = rnd.int(1, 2);
-    for (let k = 1; k <= contacts; k++) {
-      sink.row('customers_contacts', '', {
-        code: `${code}-${k}`,
-        customers_id: code,
-        contacttype: k,
-        name: k === 1 ? person : 'Almacén',
-        phone1: `9${pad(rnd.int(10_000_000, 99_999_999), 8)}`,
-        mobile1: `6${pad(rnd.int(10_000_000, 99_999_999), 8)}`,
-        email1: `${code.toLowerCase()}@clientes.example.com`,
-        street: `${rnd.pick(STREETS)}, ${rnd.int(1, 250)}`,
-        city: town[0],
-        state: town[1],
-        postalcode: town[2],
-        latitude: Math.round((town[3] + rnd.int(-500, 500) / 10_000) * 1_000_000),
-        longitude: Math.round((town[4] + rnd.int(-500, 500) / 10_000) * 1_000_000),
-        isdefault: k === 1 ? 1 : 0,
-      });
-    }
+    customerContacts(sink, rnd, code, person, town, c);
     if (rnd.chance(0.7)) {
       sink.row('customers_banks', '', {
         code: `${code}-B1`,
@@ -809,7 +797,21 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
         boxes_id: 'PACK6',
         name: 'Pack de 6',
       });
-      if (rnd.chance(0.2) && cat.products.length > 0) {
+      if (c % 2 === 0) {
+        sink.row('customers_discounts', dc, {
+          code: `${dc}-${code}-CD2`,
+          customers_id: code,
+          fieldtype: 2,
+          fieldid: `%VALUE:categories:${rnd.pick(cat.categories)}`,
+          rates_id: '',
+          minunits: 6,
+          price: -1,
+          discount1: rnd.pick([3, 5, 7.5]),
+          discount2: -1,
+          rate: rate,
+        });
+      }
+      if ((c < 4 || rnd.chance(0.2)) && cat.products.length > 0) {
         const product = rnd.pick(cat.products);
         sink.row('customers_discounts', dc, {
           code: `${dc}-${code}-CD1`,
@@ -924,4 +926,61 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       });
     }
   }
+}
+
+/** Every dealer has its price list and conditions as documents (files named by the dealer). */
+function dealerDocuments(sink: DataSink, dc: string, name: string): void {
+  sink.file('dealers', dc, 'files', `${dc}_tarifa.pdf`, dc, textPdf([name, 'Tarifa de precios']));
+  sink.file('dealers', dc, 'files', `${dc}_condiciones.pdf`, dc, textPdf([name, 'Condiciones']));
+}
+
+function customerNotes(c: number, rnd: Prng): string {
+  if (c % 5 === 0) return '[!]Cliente desde 2015. Prefiere entregas por la mañana.';
+  if (c % 5 === 2) return '<p>Horario de <b>carga</b>: 8:00 a 13:00</p>';
+  return rnd.chance(0.2) ? 'Cliente desde 2015. Prefiere entregas por la mañana.' : '';
+}
+
+/**
+ * One to three addresses of different kinds per customer; some have a second mail and phone,
+ * and every seventh customer's warehouse has no position yet (the map then looks it up).
+ */
+function customerContacts(
+  sink: DataSink,
+  rnd: Prng,
+  code: string,
+  person: string,
+  town: (typeof TOWNS)[number],
+  c: number,
+): void {
+  const contacts = c < 3 ? 3 - c : rnd.int(1, 3);
+  const kinds = [1, 2, 4];
+  const names = [person, 'Almacén', 'Oficina'];
+  for (let k = 1; k <= contacts; k++) {
+    const located = !(k === 2 && c % 7 === 0);
+    sink.row('customers_contacts', '', {
+      code: `${code}-${k}`,
+      customers_id: code,
+      contacttype: kinds[k - 1] as number,
+      name: names[k - 1] as string,
+      phone1: `9${pad(rnd.int(10_000_000, 99_999_999), 8)}`,
+      phone2: k === 1 && c % 2 === 0 ? `9${pad(rnd.int(10_000_000, 99_999_999), 8)}` : '',
+      mobile1: `6${pad(rnd.int(10_000_000, 99_999_999), 8)}`,
+      email1: `${code.toLowerCase()}${k === 1 ? '' : `.${k}`}@clientes.example.com`,
+      email2: k === 1 && c % 3 === 0 ? `compras.${code.toLowerCase()}@clientes.example.com` : '',
+      street: `${rnd.pick(STREETS)}, ${rnd.int(1, 250)}`,
+      city: town[0],
+      state: town[1],
+      postalcode: town[2],
+      latitude: located ? Math.round((town[3] + rnd.int(-500, 500) / 10_000) * 1_000_000) : 0,
+      longitude: located ? Math.round((town[4] + rnd.int(-500, 500) / 10_000) * 1_000_000) : 0,
+      isdefault: k === 1 ? 1 : 0,
+    });
+  }
+}
+
+/** The dealer's warehouse on the map: its city's centre, in micro-degrees (0 for none). */
+function dealerPosition(city: string): { latitude: number; longitude: number } {
+  const town = TOWNS.find((t) => t[0] === city);
+  if (town === undefined) return { latitude: 0, longitude: 0 };
+  return { latitude: Math.round(town[3] * 1_000_000), longitude: Math.round(town[4] * 1_000_000) };
 }

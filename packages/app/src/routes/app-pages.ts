@@ -5,6 +5,12 @@ import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
 import { UpdateLogsController } from '../modules/update-logs/update-logs-controller';
 import { YoutubeVideosController } from '../modules/youtube-videos/youtube-videos-controller';
 import type { RouteDefinition, Transition } from './navigator';
+import {
+  CustomersController,
+  DealersController,
+  ProductsController,
+  type CustomersRouteArguments,
+} from '@mercalto/core';
 
 /** A named route of the app, with the key of the title its page shows. */
 export interface AppRoute extends RouteDefinition {
@@ -40,9 +46,21 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
         create: () => new DatasourcesController(browserDatasourcesUi()),
       },
     }),
-    route('/customers', 'customers'),
-    route('/dealers', 'dealers'),
-    route('/products', 'products'),
+    route('/customers', 'customers', 'default', {
+      built: true,
+      binding: {
+        key: CustomersController,
+        create: (args) => new CustomersController((args ?? null) as CustomersRouteArguments | null),
+      },
+    }),
+    route('/dealers', 'dealers', 'default', {
+      built: true,
+      binding: { key: DealersController, create: () => new DealersController() },
+    }),
+    route('/products', 'products', 'default', {
+      built: true,
+      binding: { key: ProductsController, create: () => new ProductsController() },
+    }),
     route('/new_order', 'new_order'),
     route('/orders', 'orders'),
     route('/orders_reports', 'reports', 'rightToLeft'),
@@ -61,7 +79,13 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
     route('/invoices', 'invoices'),
     route('/invoices_details', 'invoice'),
     route('/invoices_charge', 'new_charge'),
-    route('/filter_customers', 'customers', 'rightToLeft'),
+    route('/filter_customers', 'customer_selection', 'rightToLeft', {
+      built: true,
+      binding: {
+        key: CustomersController,
+        create: (args) => new CustomersController((args ?? null) as CustomersRouteArguments | null),
+      },
+    }),
     route('/order_line_sizescolours', 'sizes_colours', 'rightToLeft'),
     route('/convert_order', 'convert_to_orders', 'rightToLeft'),
     route('/routes', 'routes', 'rightToLeft'),

@@ -12,7 +12,8 @@ export type Transition = 'default' | 'rightToLeft';
 /** How a route creates its controller: under `key`, unless one of that type is registered. */
 export interface RouteBinding<T extends PageController = PageController> {
   key: ServiceKey<T>;
-  create: () => T;
+  /** Makes the controller from the route's arguments. */
+  create: (args: unknown) => T;
 }
 
 export interface RouteDefinition {
@@ -257,7 +258,7 @@ export class Navigator {
       entry.controller = registered;
       return;
     }
-    const controller = binding.create();
+    const controller = binding.create(entry.args);
     Registry.put(binding.key, controller);
     entry.controller = controller;
     entry.ownsController = true;

@@ -1,4 +1,8 @@
 import type { ComponentType } from 'react';
+import { CustomersFilterPage } from '../modules/customers/customers-filter-page';
+import { CustomersPage } from '../modules/customers/customers-page';
+import { DealersPage } from '../modules/dealers/dealers-page';
+import { ProductsPage } from '../modules/products/products-page';
 import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
@@ -13,6 +17,10 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/datasources': DatasourcesPage,
   '/update_logs': UpdateLogsPage,
   '/youtube_videos': YoutubeVideosPage,
+  '/customers': CustomersPage,
+  '/filter_customers': CustomersFilterPage,
+  '/dealers': DealersPage,
+  '/products': ProductsPage,
 };
 
 const placeholders = new Map<string, ComponentType>();

@@ -1,12 +1,13 @@
 import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
-import { LayoutType, type LayoutTypeMember, type TableRecord } from '@mercalto/core';
+import { LayoutType, listViewOf, type LayoutTypeMember, type TableRecord } from '@mercalto/core';
 import type { AnyRecordList } from './custom-list-view';
 
 /** Row height of a list's tiles in a layout: lists that know theirs answer `getItemExtent`. */
 export function itemExtentOf(list: AnyRecordList, layout: LayoutTypeMember, fallback = 72): number {
   const own = (list as { getItemExtent?: (layout: LayoutTypeMember) => number }).getItemExtent;
-  return typeof own === 'function' ? own.call(list, layout) : fallback;
+  if (typeof own === 'function') return own.call(list, layout);
+  return listViewOf(list)?.extent?.(list, layout) ?? fallback;
 }
 
 export function tileOf(

@@ -100,9 +100,10 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
     });
 
     it('returns from a pushed page with the back button and with the app bar, never to the splash', async () => {
-      await page.evaluate(() => void shell().navigator.push('/customers'));
-      await waitForRoute(page, '/customers');
-      expect(await title(page)).toBe('Customers');
+      // A screen that needs no data source: the shell is tested here, not the records.
+      await page.evaluate(() => void shell().navigator.push('/youtube_videos'));
+      await waitForRoute(page, '/youtube_videos');
+      expect(await title(page)).toBe('YouTube videos');
       await page.waitForTimeout(350);
       await page.screenshot({ path: `/tmp/mercalto-${shot}-pushed.png` });
       await page.goBack();
@@ -119,8 +120,8 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
       ]);
       const logs = await page.evaluate(() => shell().navigationLogs.slice(2));
       expect(logs).toEqual([
-        'Navigated to: /customers',
-        'Popped route: /customers',
+        'Navigated to: /youtube_videos',
+        'Popped route: /youtube_videos',
         'Navigated to: /routes',
         'Popped route: /routes',
       ]);
@@ -130,10 +131,10 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
       await page.evaluate(() => {
         window.__results = [];
         void shell()
-          .navigator.push('/filter_customers', { dealer_id: 3 })
+          .navigator.push('/youtube_videos', { from: 'test' })
           .then((result) => window.__results!.push(result));
       });
-      await waitForRoute(page, '/filter_customers');
+      await waitForRoute(page, '/youtube_videos');
       await page.evaluate(() => shell().navigator.pop({ id: 42, name: 'Chosen customer' }));
       await waitForRoute(page, '/datasources');
       await page.waitForFunction(() => (window.__results ?? []).length === 1);

@@ -19,6 +19,7 @@ import type { DatabaseHelper } from '../provider/database-helper';
 import { DatasourcesDb } from '../provider/datasources-db';
 import { MercaltoDb } from '../provider/mercalto-db';
 import { ListPositions } from './list-positions';
+import { listViewOf } from './list-views';
 import { openBrackets, sqlLiteral, filterValueText } from './sql-text';
 import { TableRecord, type RowMap } from './table-record';
 
@@ -419,22 +420,22 @@ export class RecordList<
     return 61553;
   }
 
-  /** The tile of one item; views supply it (core draws nothing). */
+  /** The tile of one item; the view installed for the list's class draws it (core draws nothing). */
   getItemTile(
     _context: unknown,
-    _item: T,
-    _layout: unknown,
-    _options: Record<string, unknown> = {},
+    item: T,
+    layout: unknown,
+    options: Record<string, unknown> = {},
   ): unknown {
-    return null;
+    return listViewOf(this)?.tile(this, item, layout, options) ?? null;
   }
 
-  getItemTileShimmer(_context: unknown, _layout: unknown): unknown {
-    return null;
+  getItemTileShimmer(_context: unknown, layout: unknown): unknown {
+    return listViewOf(this)?.shimmer?.(this, layout) ?? null;
   }
 
   getSeparator(): unknown {
-    return null;
+    return listViewOf(this)?.separator?.(this) ?? null;
   }
 
   /** Runs after every load with all items and the rows of that load. */

@@ -1,10 +1,10 @@
-import { observable, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { PageStatus } from '../../../controllers/base-controller';
 import { pInfo } from '../../../utils/log';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { Datasource } from '../datasources/datasource';
 import { BankList } from '../products/terms';
-import type { RecordList } from '../record-list';
+import type { DocumentList } from '../files/document';
 import type { TableRecord } from '../table-record';
 import { discountRules } from './discount-rules';
 import { ContactList, mapPosition, type Contact, type LatLng } from './contact';
@@ -77,7 +77,7 @@ export class CustomersController extends StatusListController {
   contactList: ContactList | null = null;
   customerDealerList: CustomerDealerList | null = null;
   bankList: BankList | null = null;
-  documentList: RecordList | null = null;
+  documentList: DocumentList | null = null;
   readonly endDrawerType = observable.box<unknown>(null, { deep: false });
   readonly isEndDrawerOpen = observable.box(false);
   drawerContext: unknown = undefined;
@@ -100,6 +100,15 @@ export class CustomersController extends StatusListController {
 
   constructor(readonly args: CustomersRouteArguments | null = null) {
     super(true, true);
+    // The pages draw these lists as they come and go.
+    makeObservable(this, {
+      statusList: observableRef,
+      customerList: observableRef,
+      contactList: observableRef,
+      customerDealerList: observableRef,
+      bankList: observableRef,
+      documentList: observableRef,
+    });
   }
 
   override get model(): string {
@@ -130,8 +139,11 @@ export class CustomersController extends StatusListController {
     if (args !== null && args.dealer_id !== undefined) {
       const detailId = intOf(args.session_detail_id);
       if (detailId === 0) {
-        this.customerList = CustomerList.fromDealer(intOf(args.dealer_id), {
+        const customers = CustomerList.fromDealer(intOf(args.dealer_id), {
           showInactive: this.showInactiveCustomers,
+        });
+        runInAction(() => {
+          this.customerList = customers;
         });
       } else {
         routeOrder = true;
@@ -150,16 +162,21 @@ export class CustomersController extends StatusListController {
           runInAction(() => this.isLoadingRouteList.set(true));
           const locked = this.customersLocked === 1;
           if (locked) {
-            runInAction(() => this.onlyRouteCustomers.set(true));
-            this.statusList = StatusList.fromCustomerRoute(this.routeId);
+            runInAction(() => {
+              this.onlyRouteCustomers.set(true);
+              this.statusList = StatusList.fromCustomerRoute(this.routeId);
+            });
           }
-          this.customerList = CustomerList.fromRouteUnlocked(
+          const customers = CustomerList.fromRouteUnlocked(
             this.routeId,
             !this.showCustomerListOnInit,
             this.showInactiveCustomers,
             { showOnlyRC: locked },
           );
-          runInAction(() => this.isLoadingRouteList.set(false));
+          runInAction(() => {
+            this.customerList = customers;
+            this.isLoadingRouteList.set(false);
+          });
         }
       }
     }
@@ -191,10 +208,12 @@ export class CustomersController extends StatusListController {
 
   override onCurrentItemChanged(item: TableRecord | null): void {
     if (item === null) {
-      this.contactList = null;
-      this.customerDealerList = null;
-      this.bankList = null;
-      this.documentList = null;
+      runInAction(() => {
+        this.contactList = null;
+        this.customerDealerList = null;
+        this.bankList = null;
+        this.documentList = null;
+      });
       clearMenus(this.mailItems, this.phoneItems);
       this.changeStatus(null, PageStatus.empty);
       return;
@@ -212,11 +231,13 @@ export class CustomersController extends StatusListController {
     const id = customer.id;
     const contacts = ContactList.fromCustomer(id, { setCurrentOnInit: true });
     const dealers = CustomerDealerList.fromCustomer(id, { setCurrentOnInit: true });
-    this.contactList = contacts;
-    this.customerDealerList = dealers;
-    this.bankList = BankList.fromCustomer(id);
-    this.documentList =
-      customer._subfolders === null ? null : documentListOf(customer._subfolders.files, id);
+    runInAction(() => {
+      this.contactList = contacts;
+      this.customerDealerList = dealers;
+      this.bankList = BankList.fromCustomer(id);
+      this.documentList =
+        customer._subfolders === null ? null : documentListOf(customer._subfolders.files, id);
+    });
     await contacts.requery();
     if (!stillCurrent()) return;
     await dealers.requery();
@@ -299,19 +320,22 @@ export class CustomersController extends StatusListController {
       ? StatusList.fromCustomer()
       : StatusList.fromCustomerRoute(this.routeId);
     this.statusList.dispose();
-    this.statusList = statusList;
+    runInAction(() => {
+      this.statusList = statusList;
+    });
     await statusList.requery();
     this.watchStatus();
     runInAction(() => this.isLoadingRouteList.set(true));
     this.customerList.dispose();
-    this.customerList = CustomerList.fromRouteUnlocked(
+    const customers = CustomerList.fromRouteUnlocked(
       this.routeId,
       !this.showCustomerListOnInit,
       this.showInactiveCustomers,
-      {
-        showOnlyRC: !toAll,
-      },
+      { showOnlyRC: !toAll },
     );
+    runInAction(() => {
+      this.customerList = customers;
+    });
     runInAction(() => {
       this.isLoadingRouteList.set(false);
       this.onlyRouteCustomers.set(!toAll);

@@ -1,8 +1,8 @@
-import { observable, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { PageStatus } from '../../../controllers/base-controller';
 import { pInfo } from '../../../utils/log';
 import { BankList } from '../products/terms';
-import { RecordList } from '../record-list';
+import { DocumentList } from '../files/document';
 import type { TableRecord } from '../table-record';
 import { discountRules } from './discount-rules';
 import { ContactList } from './contact';
@@ -15,11 +15,8 @@ import { StatusListController } from './status-list-controller';
 import { belongsTo } from './values';
 
 /** The files of a folder that belong to a record by their name ("<id>_…"). */
-export function documentListOf(folder: string, id: number): RecordList {
-  return new RecordList().fromPath(
-    { paths: folder, filter: (name) => belongsTo(name, id) },
-    { fullLoad: true },
-  );
+export function documentListOf(folder: string, id: number): DocumentList {
+  return new DocumentList(folder, (name) => belongsTo(name, id));
 }
 
 /** The state of the dealers screen: every dealer by status, and the current dealer's details. */
@@ -28,7 +25,7 @@ export class DealersController extends StatusListController {
   readonly dealerList = new DealerList();
   contactList: ContactList | null = null;
   bankList: BankList | null = null;
-  documentList: RecordList | null = null;
+  documentList: DocumentList | null = null;
   readonly endDrawerType = observable.box<unknown>(null, { deep: false });
   readonly isEndDrawerOpen = observable.box(false);
   drawerContext: unknown = undefined;
@@ -38,6 +35,12 @@ export class DealersController extends StatusListController {
 
   constructor() {
     super(true, true);
+    // The page draws these lists as they come and go.
+    makeObservable(this, {
+      contactList: observableRef,
+      bankList: observableRef,
+      documentList: observableRef,
+    });
   }
 
   override get model(): string {
@@ -62,9 +65,11 @@ export class DealersController extends StatusListController {
 
   override onCurrentItemChanged(item: TableRecord | null): void {
     if (item === null) {
-      this.contactList = null;
-      this.bankList = null;
-      this.documentList = null;
+      runInAction(() => {
+        this.contactList = null;
+        this.bankList = null;
+        this.documentList = null;
+      });
       clearMenus(this.mailItems, this.phoneItems);
       this.changeStatus(null, PageStatus.empty);
       return;
@@ -80,10 +85,12 @@ export class DealersController extends StatusListController {
     await dealer.fill();
     if (!stillCurrent()) return;
     const contacts = ContactList.fromDealer(dealer.id, { setCurrentOnInit: true });
-    this.contactList = contacts;
-    this.bankList = BankList.fromDealer(dealer.id);
-    this.documentList =
-      dealer._subfolders === null ? null : documentListOf(dealer._subfolders.files, dealer.id);
+    runInAction(() => {
+      this.contactList = contacts;
+      this.bankList = BankList.fromDealer(dealer.id);
+      this.documentList =
+        dealer._subfolders === null ? null : documentListOf(dealer._subfolders.files, dealer.id);
+    });
     await contacts.requery();
     if (!stillCurrent()) return;
     clearMenus(this.mailItems, this.phoneItems);

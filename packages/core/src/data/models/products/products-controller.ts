@@ -1,4 +1,4 @@
-import { reaction } from 'mobx';
+import { makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { BaseController, PageStatus } from '../../../controllers/base-controller';
 import { pInfo } from '../../../utils/log';
 import { DealerList, type Dealer } from '../customers/dealer';
@@ -38,6 +38,15 @@ export class ProductsController extends BaseController {
 
   constructor() {
     super(true, true);
+    // The page draws these lists as they come and go.
+    makeObservable(this, {
+      productList: observableRef,
+      ratePriceList: observableRef,
+      boxUnitList: observableRef,
+      barcodeList: observableRef,
+      documentList: observableRef,
+      imageFileList: observableRef,
+    });
   }
 
   override get model(): string {
@@ -81,7 +90,9 @@ export class ProductsController extends BaseController {
     this.clearFilterClass();
     this.productList?.dispose();
     const list = ProductList.fromDealer(dealer.id, { fromProductsPage: true });
-    this.productList = list;
+    runInAction(() => {
+      this.productList = list;
+    });
     this.registerMainList(list);
     const id = dealer.id;
     this.addFilterClass('CategoryList', CategoryList.fromDealer(id, { showInactive: true }));
@@ -131,11 +142,13 @@ export class ProductsController extends BaseController {
   }
 
   private dropDetails(): void {
-    this.ratePriceList = null;
-    this.boxUnitList = null;
-    this.barcodeList = null;
-    this.documentList = null;
-    this.imageFileList = null;
+    runInAction(() => {
+      this.ratePriceList = null;
+      this.boxUnitList = null;
+      this.barcodeList = null;
+      this.documentList = null;
+      this.imageFileList = null;
+    });
   }
 
   private async loadProduct(product: Product, seq: number): Promise<void> {
@@ -159,11 +172,13 @@ export class ProductsController extends BaseController {
     if (stale()) return;
     await rates.requery();
     if (stale()) return;
-    this.ratePriceList = rates;
-    this.boxUnitList = boxes;
-    this.barcodeList = barcodes;
-    this.documentList = documents;
-    this.imageFileList = images;
+    runInAction(() => {
+      this.ratePriceList = rates;
+      this.boxUnitList = boxes;
+      this.barcodeList = barcodes;
+      this.documentList = documents;
+      this.imageFileList = images;
+    });
     this.changeStatus(product, PageStatus.success);
   }
 

@@ -1,0 +1,106 @@
+import { runInAction } from 'mobx';
+import type { Contact, CustomersController, LatLng, MapMarker } from '@mercalto/core';
+
+/** A contact's marker on the drawer's map, as the controller places its own. */
+export function contactMarker(
+  c: CustomersController,
+  contact: Contact,
+  position: LatLng,
+): MapMarker {
+  return {
+    id: contact.name,
+    position,
+    infoWindow: { title: c.customer?.name ?? '', snippet: contact.street, anchor: [0.5, 0.0] },
+    anchor: [0.5, 1.0],
+    alpha: 1,
+    draggable: false,
+    flat: false,
+    rotation: 0,
+    visible: true,
+    zIndex: 0,
+    consumeTapEvents: false,
+  };
+}
+
+function automaticLocation(contact: Contact): LatLng | null {
+  const found = contact.get('automaticLocation') as LatLng | null | undefined;
+  return found ?? null;
+}
+
+export function startSelecting(c: CustomersController): void {
+  runInAction(() => c.selectingLocation.set(true));
+}
+
+/** A long press while choosing: the pressed position is the contact's, not saved yet. */
+export function pickPosition(c: CustomersController, contact: Contact, position: LatLng): void {
+  if (!c.selectingLocation.get()) return;
+  runInAction(() => {
+    contact.latLng = position;
+    c.mapMarkers.replace([contactMarker(c, contact, position)]);
+  });
+}
+
+/** Puts the marker back where the contact's stored or geocoded position is. */
+function markStoredPosition(c: CustomersController, contact: Contact): void {
+  runInAction(() => {
+    contact.set('latLng', null);
+    c.mapMarkers.clear();
+    const stored = contact.latLng;
+    const found = automaticLocation(contact);
+    if (stored !== null) {
+      c.mapMarkers.add(contactMarker(c, contact, stored));
+    } else if (found !== null) {
+      c.locationGenerated.set(true);
+      c.mapMarkers.add(contactMarker(c, contact, found));
+    }
+  });
+}
+
+/** "restore": choosing ends and the picked position is dropped; the camera stays. */
+export function restorePosition(c: CustomersController, contact: Contact): void {
+  runInAction(() => c.selectingLocation.set(false));
+  markStoredPosition(c, contact);
+}
+
+/** What "ok" would save: the picked position, else the one found from the address. */
+export function positionToSave(contact: Contact): LatLng | null {
+  const picked = contact.has('latLng') ? (contact.get('latLng') as LatLng | null) : null;
+  return picked ?? automaticLocation(contact);
+}
+
+/**
+ * Saves a position as the contact's captured one (micro-degrees, unrounded), which the export
+ * of pending data sends later.
+ */
+export async function savePosition(
+  c: CustomersController,
+  contact: Contact,
+  position: LatLng,
+): Promise<boolean> {
+  contact.set('newlatitude', position.latitude * 1_000_000);
+  contact.set('newlongitude', position.longitude * 1_000_000);
+  const saved = await contact.save();
+  runInAction(() => {
+    c.selectingLocation.set(false);
+    c.locationGenerated.set(false);
+  });
+  return saved;
+}
+
+/** Forgets the captured position; the marker goes back to the server's (or the found) one. */
+export async function deleteCapturedPosition(
+  c: CustomersController,
+  contact: Contact,
+): Promise<boolean> {
+  contact.set('newlatitude', 0);
+  contact.set('newlongitude', 0);
+  const saved = await contact.save();
+  markStoredPosition(c, contact);
+  return saved;
+}
+
+export function hasCapturedPosition(contact: Contact): boolean {
+  return (
+    Number(contact.get('newlatitude') ?? 0) !== 0 || Number(contact.get('newlongitude') ?? 0) !== 0
+  );
+}

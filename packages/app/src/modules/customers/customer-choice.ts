@@ -1,0 +1,163 @@
+import {
+  Contact,
+  ContactList,
+  CustomerDealerList,
+  MercaltoDb,
+  type Customer,
+  type CustomersController,
+  type OrderHelper,
+} from '@mercalto/core';
+
+/** What the chooser page asks of the rep during a choice; the browser draws it, tests record it. */
+export interface CustomerChoiceUi {
+  /** An error bar with a title and a message key ("no_contacts_found", ...). */
+  error(key: string): void;
+  /** Asks for one of several addresses; true when the rep confirmed the list's current one. */
+  chooseAddress(contacts: ContactList): Promise<boolean>;
+}
+
+export type ChoiceOutcome =
+  | { kind: 'chosen'; customer: Customer }
+  | { kind: 'stopped' }
+  /** A tap while an earlier choice was still running: ignored. */
+  | { kind: 'busy' };
+
+function intOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Today as "dd_MM_yyyy", the form the session details' names use. */
+export function dayText(at: Date): string {
+  return `${pad(at.getDate())}_${pad(at.getMonth() + 1)}_${at.getFullYear()}`;
+}
+
+/**
+ * The chooser's choice step. Outside a route order a tapped customer is the choice. In a route
+ * order it records the choice in the route session: the order's contact, a route entry for the
+ * chosen address when the route has none, the route marked changed, and the order's session
+ * detail written again. The writes run in one transaction, and a tap while a step runs is
+ * ignored, so two quick taps never add the entry or the detail twice.
+ */
+export class CustomerChoice {
+  private running = false;
+
+  constructor(
+    private readonly c: CustomersController,
+    private readonly ui: CustomerChoiceUi,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  async choose(row: Customer): Promise<ChoiceOutcome> {
+    if (this.running) return { kind: 'busy' };
+    this.running = true;
+    try {
+      return await this.step(row);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private stop(key: string): ChoiceOutcome {
+    this.ui.error(key);
+    this.c.customerList.removeCurrent();
+    return { kind: 'stopped' };
+  }
+
+  private async step(row: Customer): Promise<ChoiceOutcome> {
+    const c = this.c;
+    if (!c.isRouteOrderChoice.get()) return { kind: 'chosen', customer: row };
+    const customerId = intOf(row.get('customerId'));
+    const helper = c.orderHelper as OrderHelper | null;
+    // A route order always comes with its order; without one there is nothing to record.
+    if (customerId === 0 || helper === null) return { kind: 'chosen', customer: row };
+
+    const contacts = ContactList.fromCustomerRoute(
+      customerId,
+      c.routeId,
+      c.onlyRouteCustomers.get(),
+    );
+    await contacts.requery();
+    if (contacts.count === 0) return this.stop('no_contacts_found');
+    if (contacts.count === 1) {
+      contacts.setCurrent(contacts.items[0]!);
+    } else if (!(await this.ui.chooseAddress(contacts))) {
+      return { kind: 'stopped' };
+    }
+    const chosen = contacts.currentItem.get();
+    if (chosen === null) return { kind: 'stopped' };
+    // The order, the route entry and the row handed back all name the address chosen here.
+    row.set('contactId', chosen.id);
+
+    const dealers = CustomerDealerList.fromCustomer(customerId, { contactId: chosen.id });
+    await dealers.requery();
+    const header = helper.orderHeader;
+    const dealerId = intOf(header.get('dealers_id'));
+    const relation = dealers.items.find((d) => d.dealerId === dealerId) ?? null;
+    if (relation === null) return this.stop('no_customer_dealer_relation');
+
+    const contact = await Contact.load(chosen.id);
+    const db = MercaltoDb.to;
+    const orderId = header.id;
+    const detailName = [
+      relation.dealerName,
+      row.name,
+      dayText(this.now()),
+      header.grandTotal.amount.toString(),
+    ].join('/ ');
+    // The route entry is named with the address of the contact chosen, not the list row's.
+    const entryName = [
+      row.name,
+      ...['city', 'street', 'postalcode', 'state'].map((k) => String(contact.get(k) ?? '')),
+    ].join('/ ');
+    const done = await db.transaction(async () => {
+      header.contact = contact;
+      await header.save();
+      let entry = await db.getSingleInt('routes_customers', 'id', {
+        where: 'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
+        whereArgs: [c.routeId, customerId, chosen.id],
+      });
+      if (entry === 0) {
+        const [top] = await db.rawQuery(
+          'SELECT MAX(vieworder) as maxOrder FROM routes_customers WHERE routes_id = ?',
+          [c.routeId],
+        );
+        entry = await db.insert('routes_customers', {
+          routes_id: c.routeId,
+          customers_id: customerId,
+          customers_contacts_id: chosen.id,
+          vieworder: intOf(top?.maxOrder) + 1,
+          notes: '',
+          from_user: 1,
+          name: entryName,
+          _maintain: 0,
+        });
+        await db.update('routes', c.routeId, { modified: 1 });
+      }
+      await db.rawQuery(
+        'DELETE FROM routes_sessions_detail WHERE routes_sessions_id = ? AND fieldtype = 1 AND fieldid = ?',
+        [c.routeSessionId, orderId],
+      );
+      // The detail reaches the customer and the address through its route entry; the table
+      // keeps no customer or contact column of its own.
+      await db.insert('routes_sessions_detail', {
+        routes_sessions_id: c.routeSessionId,
+        routes_customers_id: entry,
+        fieldtype: 1,
+        fieldid: orderId,
+        name: detailName,
+        _maintain: 0,
+      });
+    });
+    if (done !== true) return this.stop('error');
+    return { kind: 'chosen', customer: row };
+  }
+}

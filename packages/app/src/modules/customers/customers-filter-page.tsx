@@ -1,0 +1,155 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import ErrorIcon from '@mui/icons-material/ErrorOutlined';
+import PlaceIcon from '@mui/icons-material/Place';
+import WarningIcon from '@mui/icons-material/Warning';
+import { observer } from 'mobx-react-lite';
+import {
+  SnackType,
+  tr,
+  type ContactList,
+  type Customer,
+  type CustomersController,
+} from '@mercalto/core';
+import { useMemo, useState } from 'react';
+import { useController } from '../../routes/route-context';
+import { appNavigation } from '../../services/navigation';
+import { useThemeExt } from '../../theme/theme-ext';
+import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { showSnack } from '../../utils/snack';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { InfoCard } from '../../widgets/info-card';
+import { CustomDropdownButton } from '../../widgets/custom-dropdown';
+import { LoadingStateView } from '../../widgets/state-views';
+import { PageFrame } from '../placeholder/not-available-page';
+import { MainListCard, searchField, StatusBar } from '../shared/record-pane';
+import { CustomerChoice, type CustomerChoiceUi } from './customer-choice';
+import './customer-tiles';
+import '../shared/shared-tiles';
+
+function AddressDialog({ contacts }: { contacts: ContactList }) {
+  const ext = useThemeExt();
+  return (
+    <CustomDialog
+      icon={<PlaceIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => closeTopDialog()}
+        />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.successColor}
+          bold
+          onPressed={() => closeTopDialog(true)}
+        />,
+      ]}
+    >
+      <Box sx={{ ...ext.text('headlineSmall'), textAlign: 'center' }}>
+        {tr('new_route_customer')}
+      </Box>
+      <Box sx={{ ...ext.text('headlineSmall'), textAlign: 'center', mb: 1 }}>
+        {tr('choose_address')}
+      </Box>
+      <InfoCard
+        title={tr('contacts')}
+        badge={contacts.count}
+        child={
+          <Box sx={{ height: 72, display: 'flex', alignItems: 'center' }}>
+            <CustomDropdownButton list={contacts} fixedWidth showSearchField />
+          </Box>
+        }
+      />
+    </CustomDialog>
+  );
+}
+
+export const browserChoiceUi: CustomerChoiceUi = {
+  error(key) {
+    showSnack(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
+  },
+  async chooseAddress(contacts) {
+    return (await showCustomDialog<boolean>(<AddressDialog contacts={contacts} />)) === true;
+  },
+};
+
+const RouteSwitch = observer(function RouteSwitch({ c }: { c: CustomersController }) {
+  const ext = useThemeExt();
+  const on = c.onlyRouteCustomers.get();
+  const color = on ? ext.onPrimary : ext.primaryColor;
+  return (
+    <Card
+      role="button"
+      data-testid="in-route"
+      onClick={() => {
+        void c.changeRouteViewType().then(({ refused }) => {
+          if (refused) browserChoiceUi.error('route_customer_locked');
+        });
+      }}
+      sx={{
+        ml: 1,
+        px: 1,
+        height: 48,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        cursor: 'pointer',
+        flex: 'none',
+        backgroundColor: on ? ext.primaryColor : '#fff',
+        border: `1px solid ${ext.primaryColor}`,
+        color,
+      }}
+    >
+      <WarningIcon sx={{ color }} />
+      <Box sx={ext.text('titleLarge')}>{tr('in_route')}</Box>
+    </Card>
+  );
+});
+
+/** "/filter_customers": the rep picks a customer; the page closes with it. */
+export const CustomersFilterPage = observer(function CustomersFilterPage() {
+  const c = useController<CustomersController>();
+  const choice = useMemo(() => new CustomerChoice(c, browserChoiceUi), [c]);
+  const [, setBusy] = useState(false);
+  const loadingRoute = c.isLoadingRouteList.get();
+  const choose = async (row: Customer) => {
+    setBusy(true);
+    const outcome = await choice.choose(row);
+    setBusy(false);
+    if (outcome.kind === 'chosen') appNavigation().pop(outcome.customer);
+  };
+  return (
+    <PageFrame title={tr('customer_selection')}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          px: '2px',
+          pt: '4px',
+          boxSizing: 'border-box',
+        }}
+      >
+        <StatusBar controller={c} statusList={c.statusList} hidden={loadingRoute} />
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{searchField(c, 'customers')}</Box>
+          {c.isRouteOrderChoice.get() ? <RouteSwitch c={c} /> : null}
+        </Box>
+        {loadingRoute ? (
+          <LoadingStateView />
+        ) : (
+          <MainListCard
+            list={c.customerList}
+            testId="customer-list"
+            callback={(item) => void choose(item as Customer)}
+          />
+        )}
+      </Box>
+    </PageFrame>
+  );
+});

@@ -1,0 +1,104 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform } from '@mercalto/platform-node';
+import { FakeClock, MemoryLog } from '@mercalto/core/testing';
+import {
+  Contact,
+  CustomersController,
+  Datasource,
+  installPlatform,
+  MercaltoDb,
+  Registry,
+  SettingsService,
+} from '@mercalto/core';
+import {
+  deleteCapturedPosition,
+  hasCapturedPosition,
+  pickPosition,
+  positionToSave,
+  restorePosition,
+  savePosition,
+  startSelecting,
+} from '../src/modules/customers/contact-positions';
+
+let root: string;
+let db: MercaltoDb;
+let settings: SettingsService;
+let c: CustomersController;
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'mercalto-positions-'));
+  installPlatform({
+    ...createNodePlatform(root),
+    clock: new FakeClock(),
+    log: new MemoryLog(false),
+  });
+  settings = Registry.put(SettingsService, await new SettingsService().init());
+  db = Registry.put(MercaltoDb, new MercaltoDb(1));
+  Registry.put(Datasource, Datasource.fromMap({ id: 1, user: 'acct', name: 'Supplier' }));
+  c = new CustomersController();
+});
+
+afterEach(async () => {
+  await db.close();
+  settings.dispose();
+  Registry.reset();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function contact(latitude: number, longitude: number): Promise<Contact> {
+  const customer = await db.insert('customers', { code: 'C', name: 'Shop' });
+  const id = await db.insert('customers_contacts', {
+    code: 'C-1',
+    customers_id: customer,
+    contacttype: 1,
+    name: 'Main',
+    street: 'Street 1',
+    latitude,
+    longitude,
+  });
+  return Contact.load(id);
+}
+
+describe('a contact position picked on the map', () => {
+  it('is saved unrounded in micro-degrees, and deleting it brings the server position back', async () => {
+    const k = await contact(41_387_400, 2_168_600);
+    pickPosition(c, k, { latitude: 41.5, longitude: 2.25 });
+    // Outside choosing a long press does nothing.
+    expect(positionToSave(k)).toBeNull();
+    startSelecting(c);
+    const picked = { latitude: 41.1234567891, longitude: 2.9876543219 };
+    pickPosition(c, k, picked);
+    expect([...c.mapMarkers].map((m) => m.position)).toEqual([picked]);
+    expect(positionToSave(k)).toEqual(picked);
+    expect(await savePosition(c, k, picked)).toBe(true);
+    expect(c.selectingLocation.get()).toBe(false);
+    const [row] = await db.rawQuery('SELECT newlatitude, newlongitude FROM customers_contacts');
+    expect(row).toEqual({
+      newlatitude: picked.latitude * 1_000_000,
+      newlongitude: picked.longitude * 1_000_000,
+    });
+    expect(hasCapturedPosition(k)).toBe(true);
+
+    expect(await deleteCapturedPosition(c, k)).toBe(true);
+    expect(hasCapturedPosition(k)).toBe(false);
+    expect([...c.mapMarkers].map((m) => m.position)).toEqual([
+      { latitude: 41.3874, longitude: 2.1686 },
+    ]);
+  });
+
+  it('"restore" drops the pick and shows the found position, marked as generated', async () => {
+    const k = await contact(0, 0);
+    k.set('automaticLocation', { latitude: 40, longitude: -3 });
+    startSelecting(c);
+    pickPosition(c, k, { latitude: 10, longitude: 10 });
+    restorePosition(c, k);
+    expect(c.selectingLocation.get()).toBe(false);
+    expect(c.locationGenerated.get()).toBe(true);
+    expect([...c.mapMarkers].map((m) => m.position)).toEqual([{ latitude: 40, longitude: -3 }]);
+    // "ok" without a pick saves the position found from the address.
+    expect(positionToSave(k)).toEqual({ latitude: 40, longitude: -3 });
+  });
+});

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+
+async function openCard(page: Page, card: string, title: string): Promise<void> {
+  await page.locator(`[data-testid="home-card"][data-card="${card}"]`).click();
+  await page.getByRole('heading', { name: title }).waitFor({ state: 'visible' });
+}
+
+describe.skipIf(chromiumPath === undefined)('the products and dealers screens', () => {
+  const demo = useDemoApp({ prefix: 'products-dealers' });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)(
+    "browses a dealer's products by status, code and barcode, and opens one on the %s",
+    async (name, device) => {
+      const page = await demo.freshHome(device);
+      await addDemo(page);
+      await openCard(page, 'products', 'Products');
+      await page.getByTestId('empty-state').last().waitFor({ state: 'visible' });
+      expect(await page.getByTestId('search-field').isDisabled()).toBe(true);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `/tmp/mercalto-${name}-products-empty.png` });
+      await page.getByTestId('dealer-dropdown').click();
+      await page
+        .getByTestId('dealer-dropdown-menu')
+        .locator('[data-testid="dealer-tile"][data-code="D1"]')
+        .click();
+      const tiles = page.getByTestId('product-tile');
+      await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
+      const count = async () => tiles.count();
+      const all = await count();
+      expect(all).toBe(12);
+      await page.screenshot({ path: `/tmp/mercalto-${name}-products-list.png` });
+
+      // By status, then back to every product.
+      await page.getByTestId('status-dropdown').click();
+      await page.getByTestId('status-dropdown-menu').getByTestId('status-tile').nth(1).click();
+      await expect.poll(count).toBeLessThan(all);
+      await page.getByTestId('status-dropdown').click();
+      await page.getByTestId('status-dropdown-menu').getByText('All status').click();
+      await expect.poll(count).toBe(all);
+
+      // By barcode: the one product that carries it.
+      const other = tiles.nth(3);
+      const otherCode = (await other.getAttribute('data-code')) ?? '';
+      const barcode = ((await other.textContent()) ?? '').match(/84\d{11}/)?.[0] ?? '';
+      expect(barcode).not.toBe('');
+      const search = page.getByTestId('search-field');
+      await search.fill(barcode);
+      const shown = async () =>
+        tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-code')));
+      await expect.poll(shown).toEqual([otherCode]);
+
+      // By code, and the product's data.
+      await search.fill('D1-000001');
+      await expect.poll(shown).toEqual(['D1-000001']);
+      await tiles.first().click();
+      const details = page.getByTestId('product-details');
+      await details.waitFor({ state: 'visible', timeout: 15_000 });
+      expect(await details.getAttribute('data-layout')).toBe(
+        name === 'phone' ? 'portrait' : 'landscape',
+      );
+      await page.getByTestId('product-pictures').locator('img').first().waitFor();
+      await expect.poll(async () => page.getByTestId('rate-price-tile').count()).toBe(3);
+      await expect.poll(async () => page.getByTestId('box-unit-tile').count()).toBe(2);
+      // A product sold in sizes and colours has its barcodes on the variants, not on itself.
+      await page.getByTestId('barcodes-list').waitFor();
+      await expect.poll(async () => page.getByTestId('document-tile').count()).toBe(1);
+      await page.waitForTimeout(1100);
+      await page.screenshot({ path: `/tmp/mercalto-${name}-products-details.png` });
+      await page.getByTestId('documents-list').scrollIntoViewIfNeeded();
+      await page.getByTestId('barcodes-list').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `/tmp/mercalto-${name}-products-details-end.png` });
+      await page.context().close();
+    },
+    120_000,
+  );
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)(
+    'lists the dealers and shows one on the %s',
+    async (name, device) => {
+      const page = await demo.freshHome(device);
+      await addDemo(page);
+      await openCard(page, 'dealers', 'Dealers');
+      const tiles = page.getByTestId('dealer-tile');
+      await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
+      expect(await tiles.count()).toBe(2);
+      await tiles.first().click();
+      await page.getByTestId('dealer-details').waitFor({ state: 'visible', timeout: 15_000 });
+      await expect.poll(async () => page.getByTestId('bank-tile').count()).toBe(1);
+      await expect.poll(async () => page.getByTestId('document-tile').count()).toBe(2);
+      await page.waitForTimeout(1200);
+      await page.screenshot({ path: `/tmp/mercalto-${name}-dealers-details.png` });
+      await page.getByTestId('contacts-dropdown').click();
+      await page.getByTestId('contacts-dropdown-menu').getByTestId('contact-tile').first().click();
+      await page.getByTestId('contact-drawer').waitFor({ state: 'visible' });
+      await page.getByTestId('contact-info').waitFor({ state: 'visible' });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `/tmp/mercalto-${name}-dealers-contact-drawer.png` });
+      await page.context().close();
+    },
+    90_000,
+  );
+});
