@@ -59,7 +59,9 @@ describe('the catalogue session of an order', () => {
     const second = session.categories.items[1]!;
     expect(session.categoriesMap!.get(startPositionOf(second) + 1)).toBe(second);
     expect(session.hasCategories && session.rootTypesCount >= 1).toBe(true);
-    expect(session.searchProducts.items.length).toBeGreaterThan(10);
+    // The search list's first page holds the dealer's findable products (the demo's few).
+    expect(session.searchProducts.count).toBeGreaterThan(5);
+    expect(session.searchProducts.items.length).toBe(Math.min(session.searchProducts.count, 25));
 
     // A filter group and two product groups chosen together, the groups by OR.
     const dealerId = order.dealerId;
@@ -214,9 +216,11 @@ describe('the catalogue session of an order', () => {
     // A product of the last category: its card is not loaded until the pages up to it are.
     const cards = session.catProducts!;
     const last = session.categories.items.at(-1)!;
-    const product = session.searchProducts.items.find(
-      (p) => intOf(p.get('categories_id')) === last.id,
-    )!;
+    const [inLast] = await db.rawQuery(
+      'SELECT id FROM products WHERE dealers_id = ? AND categories_id = ? AND status = 1 ORDER BY id LIMIT 1',
+      [order.dealerId, last.id],
+    );
+    const product = await Product.load(intOf(inLast!.id), order.dealerId);
     expect(cards.idxById(product.id)).toBeNull();
     await nav.goOrLoadPosition(product);
     const at = cards.idxById(product.id)!;

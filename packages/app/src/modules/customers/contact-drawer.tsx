@@ -17,7 +17,7 @@ import { LoadingStateView } from '../../widgets/state-views';
 import { ContactInfoCard } from '../shared/contact-info';
 import { ContactMenus } from '../shared/contact-menus';
 import { ContactDrawerFrame, contactEntries } from '../shared/contact-drawer-frame';
-import { MapView } from '../shared/map-view';
+import { MapView } from '../shared/lazy-map-view';
 import {
   deleteCapturedPosition,
   hasCapturedPosition,

@@ -10,7 +10,7 @@ import { PageViewDrawer } from '../../widgets/image-views';
 import { LoadingStateView } from '../../widgets/state-views';
 import { ContactInfoCard } from '../shared/contact-info';
 import { ContactDrawerFrame } from '../shared/contact-drawer-frame';
-import { MapView } from '../shared/map-view';
+import { MapView } from '../shared/lazy-map-view';
 
 const DealerContactPage = observer(function DealerContactPage({
   c,
