@@ -385,6 +385,31 @@ export {
 } from './data/models/orders/order-header-list';
 export { OrderHeader, OrderStatus } from './data/models/orders/order-header';
 export {
+  INVOICE_CHARGE_COUNTS,
+  INVOICE_LIST_COLUMNS,
+  INVOICE_STATUS_KEYS,
+  InvoiceHeader,
+  InvoiceHeaderList,
+  InvoiceStatus,
+} from './data/models/invoices/invoice-header';
+export {
+  CHARGE_TYPES,
+  ChargePayloadError,
+  ChargeStatus,
+  ChargeType,
+  chargeTypeKey,
+  InvoiceCharge,
+  InvoiceChargeList,
+} from './data/models/invoices/invoice-charge';
+export {
+  ChargeSaveError,
+  createCharge,
+  deleteChargePictures,
+  deleteCharges,
+  SESSION_FIELD_CHARGE,
+  saveCharge,
+} from './data/models/invoices/invoice-charges';
+export {
   codeText,
   type JsonMap,
   moneyText,
