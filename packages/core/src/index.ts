@@ -402,6 +402,11 @@ export {
   InvoiceChargeList,
 } from './data/models/invoices/invoice-charge';
 export {
+  InvoiceHelper,
+  InvoicesController,
+  invoicesCustomerOf,
+} from './data/models/invoices/invoices-controller';
+export {
   ChargeSaveError,
   createCharge,
   deleteChargePictures,

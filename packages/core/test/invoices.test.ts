@@ -7,6 +7,9 @@ import {
   InvoiceChargeList,
   InvoiceHeader,
   InvoiceHeaderList,
+  InvoicesController,
+  invoicesCustomerOf,
+  InvoiceStatus,
   Money,
   platform,
   saveCharge,
@@ -233,5 +236,53 @@ describe('charge payload and lists', () => {
     await list.requery();
     expect(list.items.map((c) => c.code)).toEqual(['b', 'c', 'a']);
     expect(list.items[0]?.total.toString()).toBe('1.00');
+  });
+});
+
+describe('invoices controller', () => {
+  it('lists by status with counts, loads the current invoice and charges what is pending', async () => {
+    const other = await insertPair(f, 'B');
+    const open = await insertInvoice({
+      code: 'F-1',
+      grandtotal: 121,
+      charged: 50,
+      date_invoice: 20,
+    });
+    await insertInvoice({ code: 'F-2', date_invoice: 10 });
+    await insertInvoice({ code: 'F-3', status: 3 });
+    await insertInvoice({ code: 'F-4', customers_id: other.customerId });
+    const c = new InvoicesController(pair.customerId);
+    c.onInit();
+    await c.refreshCounts();
+    expect([...c.statusCounts]).toEqual([2, 0, 0, 1]);
+    await c.invoiceList.requery();
+    expect(c.invoiceList.items.map((i) => i.code)).toEqual(['F-1', 'F-2']);
+    await c.setStatus(InvoiceStatus.uncollectable);
+    expect(c.invoiceList.items.map((i) => i.code)).toEqual(['F-3']);
+    await c.setStatus(InvoiceStatus.pendingCharge);
+
+    const invoice = c.invoiceList.items[0]!;
+    await c.loadInvoice(invoice);
+    c.invoiceList.setCurrent(invoice);
+    await c.loadInvoice(invoice);
+    expect(c.invoiceLoaded.get()).toBe(true);
+    expect(c.helper.get()?.lines.count).toBe(0);
+    expect(c.canChargePending).toBe(true);
+    const charge = await c.chargePending();
+    expect(charge?.total.toString()).toBe('71.00');
+    expect(c.helper.get()?.lines.count).toBe(1);
+    expect(invoice.pendingAmount.isZero()).toBe(true);
+    expect(c.canChargePending).toBe(false);
+    expect(open).toBe(invoice.id);
+    c.onClose();
+  });
+
+  it.each([
+    [{ customer: { id: 7 } }, 7],
+    [{ route_customer: { id: 3, get: (k: string) => (k === 'customerId' ? 9 : null) } }, 9],
+    [{}, null],
+    [undefined, null],
+  ])('opened with %j shows the invoices of customer %s', (args, expected) => {
+    expect(invoicesCustomerOf(args)).toBe(expected);
   });
 });
