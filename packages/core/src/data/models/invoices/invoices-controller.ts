@@ -12,11 +12,12 @@ import { ZoneList } from '../customers/reference';
 import { SerieList } from '../orders/serie';
 import { createCharge } from './invoice-charges';
 import { InvoiceChargeList, type InvoiceCharge } from './invoice-charge';
+import type {
+  InvoiceHeader} from './invoice-header';
 import {
   INVOICE_CHARGE_COUNTS,
   INVOICE_LIST_COLUMNS,
   INVOICE_STATUS_KEYS,
-  InvoiceHeader,
   InvoiceHeaderList,
   InvoiceStatus,
 } from './invoice-header';
