@@ -403,6 +403,7 @@ export {
 } from './data/models/invoices/invoice-charge';
 export {
   InvoiceHelper,
+  type InvoiceListMakers,
   InvoicesController,
   invoicesCustomerOf,
 } from './data/models/invoices/invoices-controller';

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { DatasourcesPage } from '../modules/datasources/datasources-page';
+import { InvoiceDetailsPage, InvoicesPage } from '../modules/invoices/invoices-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
 import { UpdateLogsPage } from '../modules/update-logs/update-logs-page';
@@ -11,6 +12,8 @@ import type { RouteEntry } from './navigator';
 const BUILT: Readonly<Record<string, ComponentType>> = {
   '/landing': LandingPage,
   '/datasources': DatasourcesPage,
+  '/invoices': InvoicesPage,
+  '/invoices_details': InvoiceDetailsPage,
   '/update_logs': UpdateLogsPage,
   '/youtube_videos': YoutubeVideosPage,
 };

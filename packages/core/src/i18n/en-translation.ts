@@ -414,7 +414,7 @@ export const enTrans: TranslationTable = Object.freeze({
   field_minimum_error_x: 'Enter a minimum of %s characters',
   field_required_error: 'Required field, enter a text',
   invoice_not_selected_subtitle: 'Select an invoice from the list on the left to view it',
-  invoice_not_selected_title: 'Invoice not selected title',
+  invoice_not_selected_title: 'Invoice not selected',
   new_order_customer_not_selected_subtitle: 'New order customer not selected subtitle',
   new_order_customer_not_selected_title: 'New order customer not selected title',
   no: 'NO',

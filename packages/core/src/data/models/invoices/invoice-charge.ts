@@ -207,8 +207,11 @@ export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
   }
 
   /** An invoice's charges, newest first, all at once. */
-  static fromInvoiceHeader(header: InvoiceHeader): InvoiceChargeList {
-    return new InvoiceChargeList().fromDb(
+  static fromInvoiceHeader(
+    header: InvoiceHeader,
+    list: InvoiceChargeList = new InvoiceChargeList(),
+  ): InvoiceChargeList {
+    return list.fromDb(
       `SELECT ${CHARGE_COLUMNS}`,
       'FROM invoices_charge c LEFT JOIN invoices_header h ON c.invoices_header_id = h.id',
       'SELECT COUNT(*)',
@@ -221,8 +224,8 @@ export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
   }
 
   /** Every charge waiting for upload, each selected for it, with its invoice's values. */
-  static pending(): InvoiceChargeList {
-    return new InvoiceChargeList().fromDb(
+  static pending(list: InvoiceChargeList = new InvoiceChargeList()): InvoiceChargeList {
+    return list.fromDb(
       `SELECT ${CHARGE_COLUMNS}, h.code AS invoice_code, h.dealers_name, h.customers_name, ` +
         'h.date_invoice, h.grandtotal, h.charged, cu.code AS customers_code, d.code AS dealers_code, ' +
         '1 AS export_selected',

@@ -12,8 +12,7 @@ import { ZoneList } from '../customers/reference';
 import { SerieList } from '../orders/serie';
 import { createCharge } from './invoice-charges';
 import { InvoiceChargeList, type InvoiceCharge } from './invoice-charge';
-import type {
-  InvoiceHeader} from './invoice-header';
+import type { InvoiceHeader } from './invoice-header';
 import {
   INVOICE_CHARGE_COUNTS,
   INVOICE_LIST_COLUMNS,
@@ -34,8 +33,11 @@ export class InvoiceHelper {
     readonly lines: InvoiceChargeList,
   ) {}
 
-  static async load(header: InvoiceHeader): Promise<InvoiceHelper> {
-    const lines = InvoiceChargeList.fromInvoiceHeader(header);
+  static async load(
+    header: InvoiceHeader,
+    makeList: () => InvoiceChargeList = () => new InvoiceChargeList(),
+  ): Promise<InvoiceHelper> {
+    const lines = InvoiceChargeList.fromInvoiceHeader(header, makeList());
     await lines.requery();
     return new InvoiceHelper(header, lines);
   }
@@ -55,6 +57,11 @@ export function invoicesCustomerOf(args: unknown): number | null {
   return null;
 }
 
+export interface InvoiceListMakers {
+  invoices?: () => InvoiceHeaderList;
+  charges?: () => InvoiceChargeList;
+}
+
 /** The state of the invoices screen: invoices by status, and the current one with its charges. */
 export class InvoicesController extends BaseController {
   readonly invoiceList: InvoiceHeaderList;
@@ -69,11 +76,18 @@ export class InvoicesController extends BaseController {
   /** A failed step of this screen, shown until the next one starts. */
   readonly failure = observable.box<string | null>(null);
 
-  constructor(readonly customerId: number | null = null) {
+  private readonly makeChargeList: () => InvoiceChargeList;
+
+  /** The lists are made by the given makers, so that a screen can draw their rows its own way. */
+  constructor(
+    readonly customerId: number | null = null,
+    lists: InvoiceListMakers = {},
+  ) {
     super(true, true);
+    this.makeChargeList = lists.charges ?? (() => new InvoiceChargeList());
     const filters = new Map<string, unknown>();
     if (customerId !== null) filters.set('h.customers_id', customerId);
-    this.invoiceList = new InvoiceHeaderList().fromDb(
+    this.invoiceList = (lists.invoices?.() ?? new InvoiceHeaderList()).fromDb(
       `SELECT ${INVOICE_LIST_COLUMNS}, c.code AS customers_code, c.zones_id, ${INVOICE_CHARGE_COUNTS}`,
       INVOICES_FROM,
       'SELECT COUNT(*)',
@@ -183,7 +197,7 @@ export class InvoicesController extends BaseController {
     const stillCurrent = () => this.invoiceList.currentItem.get() === invoice;
     await invoice.fill();
     await invoice.fillTotals();
-    const helper = await InvoiceHelper.load(invoice);
+    const helper = await InvoiceHelper.load(invoice, this.makeChargeList);
     if (!stillCurrent()) return;
     runInAction(() => {
       this.helper.set(helper);

@@ -1,0 +1,237 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PriceCheckIcon from '@mui/icons-material/PriceCheck';
+import { observer } from 'mobx-react-lite';
+import {
+  formatDate,
+  INVOICE_STATUS_KEYS,
+  InvoiceStatus,
+  LayoutType,
+  tr,
+  type InvoiceHeader,
+  type InvoicesController,
+} from '@mercalto/core';
+import type { ReactNode } from 'react';
+import { useController } from '../../routes/route-context';
+import { PageFrame } from '../placeholder/not-available-page';
+import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/list-pane-controls';
+import { InfoCard, InfoValueText } from '../../widgets/info-card';
+import { getListWidget } from '../../widgets/list-widgets';
+import { PageStateView } from '../../widgets/page-state-view';
+import { ResponsiveView } from '../../widgets/responsive-view';
+import { EmptyListView } from '../../widgets/state-views';
+
+const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) {
+  const counts = c.statusCounts;
+  return (
+    <Card sx={{ height: 56, display: 'flex', alignItems: 'center', mb: '4px', flex: 'none' }}>
+      <Select
+        variant="standard"
+        disableUnderline
+        value={c.status.get()}
+        onChange={(e) => void c.setStatus(Number(e.target.value))}
+        sx={{ flex: 1, minWidth: 0, px: 2, fontSize: 18 }}
+        inputProps={{ 'aria-label': tr('status'), 'data-testid': 'invoice-status' }}
+      >
+        {INVOICE_STATUS_KEYS.map((key, status) => (
+          <MenuItem key={key} value={status} data-testid={`status-${status}`}>
+            {`${tr(key)} (${counts[status] ?? 0})`}
+          </MenuItem>
+        ))}
+      </Select>
+      {getFilterPopup(c)}
+      {getSortPopup(c)}
+    </Card>
+  );
+});
+
+function ListPane({ c }: { c: InvoicesController }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        p: '4px 2px 0 2px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <StatusBar c={c} />
+      {getSearchTextField(c, tr('invoices'), true)}
+      <Card
+        data-testid="invoice-list"
+        sx={{ flex: 1, minHeight: 0, borderRadius: '12px 12px 0 0' }}
+      >
+        {getListWidget(c.invoiceList, { layoutType: LayoutType.list, loadOnInit: true })}
+      </Card>
+    </Box>
+  );
+}
+
+function Lines({ rows, large = false }: { rows: [string, string][]; large?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
+      {rows.map(([label, value]) => (
+        <InfoValueText
+          key={label}
+          label={tr(label)}
+          suffix=":"
+          value={value}
+          alignment="space-between"
+          large={large}
+        />
+      ))}
+    </Box>
+  );
+}
+
+const InvoiceCards = observer(function InvoiceCards({ invoice }: { invoice: InvoiceHeader }) {
+  const sd = invoice.subtotalDiscount;
+  const shipping = invoice.shippingsAmmount;
+  const grand = invoice.grandtotal;
+  return (
+    <Box
+      data-testid="invoice-panels"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(260px, 1fr))' }}
+    >
+      <InfoCard
+        title={tr('information')}
+        child={
+          <Lines
+            rows={[
+              ['serie_code', `${invoice.serieName} / ${invoice.code}`],
+              ['date_created', formatDate(invoice.date)],
+              ['adress_info', invoice.customersContact],
+              ['payment_method', invoice.paymentMethod],
+              ['bank', invoice.bankName],
+              ['shipping', invoice.shippingName],
+              ['comment', invoice.notes],
+            ]}
+          />
+        }
+      />
+      <InfoCard
+        title={tr('totals')}
+        child={
+          <Lines
+            rows={[
+              ['subtotal', invoice.subtotal.format()],
+              ['discounts', invoice.subtotal.minus(sd).format()],
+              ['subtotal_disc', sd.format()],
+              ['taxes', grand.minus(sd).minus(shipping).format()],
+              ['subtotal_taxes', grand.minus(shipping).format()],
+              ['shipping_costs', shipping.format()],
+              ['total', grand.format()],
+            ]}
+          />
+        }
+      />
+      <InfoCard
+        title={tr('summary')}
+        child={
+          <Box data-testid="invoice-summary">
+            <Lines
+              large
+              rows={[
+                ['charged', invoice.charged.format()],
+                ['pending', invoice.pendingAmount.format()],
+              ]}
+            />
+          </Box>
+        }
+      />
+    </Box>
+  );
+});
+
+const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
+  const helper = c.helper.get();
+  if (helper === null) return null;
+  const lines = helper.lines;
+  return (
+    <InfoCard
+      title={tr('charges')}
+      badge={lines.count}
+      child={
+        <Box data-testid="charge-list">
+          {lines.count === 0 ? (
+            <Box sx={{ height: 160 }}>
+              <EmptyListView text={tr('without_x', tr('charges'))} icon={<PaymentsIcon />} />
+            </Box>
+          ) : (
+            lines.items.map((charge) => (
+              <Box key={charge.id} sx={{ borderBottom: '1px solid #E0E0E0' }}>
+                {lines.getItemTile(null, charge, LayoutType.list) as ReactNode}
+              </Box>
+            ))
+          )}
+        </Box>
+      }
+    />
+  );
+});
+
+const Details = observer(function Details({ c }: { c: InvoicesController }) {
+  return (
+    <PageStateView
+      controller={c}
+      emptyStem="invoice_not_selected"
+      emptyIcon={<ReceiptLongIcon />}
+      details={(record) => (
+        <Box sx={{ height: '100%', overflowY: 'auto', p: '4px' }} data-testid="invoice-details">
+          {c.failure.get() === null ? null : (
+            <Box role="alert" sx={{ color: '#B71C1C', p: 1, fontSize: 16 }}>
+              {c.failure.get()}
+            </Box>
+          )}
+          <InvoiceCards invoice={record as InvoiceHeader} />
+          <Charges c={c} />
+        </Box>
+      )}
+    />
+  );
+});
+
+const ItemActions = observer(function ItemActions({ c }: { c: InvoicesController }) {
+  const invoice = c.invoice;
+  if (invoice === null || !c.invoiceLoaded.get()) return null;
+  return c.canChargePending && invoice.status === InvoiceStatus.pendingCharge ? (
+    <Button
+      color="inherit"
+      startIcon={<PriceCheckIcon />}
+      onClick={() => void c.chargePending()}
+      data-testid="charge-pending"
+    >
+      {tr('charge_pending_message')}
+    </Button>
+  ) : null;
+});
+
+/** "/invoices": the invoices by status, and the chosen one's amounts and charges. */
+export const InvoicesPage = observer(function InvoicesPage() {
+  const c = useController<InvoicesController>();
+  return (
+    <ResponsiveView
+      controller={c}
+      title={tr('invoices')}
+      listPane={<ListPane c={c} />}
+      detailsPane={<Details c={c} />}
+      itemActions={<ItemActions c={c} />}
+    />
+  );
+});
+
+/** "/invoices_details": the current invoice of the invoices page below, on a page of its own. */
+export const InvoiceDetailsPage = observer(function InvoiceDetailsPage() {
+  const c = useController<InvoicesController>();
+  return (
+    <PageFrame title={c.invoice?.code ?? tr('invoice')} actions={<ItemActions c={c} />}>
+      <Details c={c} />
+    </PageFrame>
+  );
+});
