@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import { builtinModules } from 'node:module';
 
 // Core must run unchanged in the browser, in a worker and in Node: the platform
@@ -108,5 +109,14 @@ export default tseslint.config(
   {
     files: ['packages/platform-web/**/*.ts', 'packages/app/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // The rules of hooks; the React Compiler's further rules are not ours (no compiler here).
+    files: ['packages/app/src/**/*.{ts,tsx}', 'packages/platform-web/src/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
   },
 );

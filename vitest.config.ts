@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // One project per package; each package's tests live in its test/ folder.
@@ -11,6 +12,11 @@ export default defineConfig({
         name,
         root: `packages/${name}`,
         include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
+        // The app's browser tests share one production build per run.
+        globalSetup:
+          name === 'app'
+            ? [fileURLToPath(new URL('./packages/app/test/e2e/global-setup.ts', import.meta.url))]
+            : [],
         testTimeout: 20_000,
         // Browser tests poll for what the page shows; a loaded CI machine needs more than 1 s.
         expect: { poll: { timeout: 10_000 } },

@@ -120,4 +120,17 @@ describe('DatasourcesController', () => {
     expect(Registry.find(Datasource)).toBeUndefined();
     expect(Registry.find(MercaltoDb)).toBeUndefined();
   });
+
+  it('tells the header whether a route is being visited on the open data source', async () => {
+    await h.demoAccount({ name: 'One' });
+    const { c } = await started();
+    await c.opening;
+    expect(await c.routeSessionActive()).toBe(false);
+    const db = Registry.get(MercaltoDb);
+    const route = await db.insert('routes', { code: 'R', name: 'R' });
+    await db.insert('routes_sessions', { code: 's', routes_id: route, status: 1 });
+    expect(await c.routeSessionActive()).toBe(true);
+    c.datasourceList.setCurrent(null);
+    expect(await c.routeSessionActive()).toBe(false);
+  });
 });

@@ -1,32 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FutureProgressMessage, SnackType } from '@mercalto/core';
+import { FakeClock } from '@mercalto/core/testing';
 import { SNACK_MILLIS, SnackBarState } from '../src/utils/snack';
 import { FutureProgressRun, progressLine } from '../src/widgets/future-progress-run';
 
 describe('SnackBarState', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it('drops a call within 4 s of the last bar shown, and shows again after', () => {
-    const bar = new SnackBarState();
+    const clock = new FakeClock();
+    const bar = new SnackBarState(clock);
     expect(bar.show(null, 'First', 'one', SnackType.error)).toBe(true);
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(bar.show(null, 'Second', 'two', SnackType.error)).toBe(false);
     expect(bar.current?.title).toBe('First');
-    vi.advanceTimersByTime(SNACK_MILLIS - 1000);
+    clock.advance(SNACK_MILLIS - 1000);
     expect(bar.current).toBeUndefined();
     expect(bar.show(null, 'Third', 'three', SnackType.success)).toBe(true);
     expect(bar.current?.title).toBe('Third');
   });
 
   it('still holds back the next bar for 4 s after a bar was swiped away', () => {
-    const bar = new SnackBarState();
+    const clock = new FakeClock();
+    const bar = new SnackBarState(clock);
     bar.show(null, 'First', '', SnackType.warning);
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     bar.dismiss();
     expect(bar.current).toBeUndefined();
     expect(bar.show(null, 'Second', '', SnackType.warning)).toBe(false);
-    vi.advanceTimersByTime(3000);
+    clock.advance(3000);
     expect(bar.show(null, 'Third', '', SnackType.warning)).toBe(true);
   });
 });

@@ -113,6 +113,7 @@ export {
 export { TimerClock } from './platform/timer-clock';
 
 // Logging, paths, dates, folders and small helpers.
+export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from './utils/base64';
 export { CeilMap } from './utils/ceil-map';
 export { formatDate, formatDateTime, formatLogMailDate } from './utils/dates';
 export {
@@ -278,6 +279,7 @@ export {
   Zone,
   ZoneList,
 } from './data/models/customers/reference';
+export { StatusListController } from './data/models/customers/status-list-controller';
 export { belongsTo } from './data/models/customers/values';
 export {
   Datasource,
@@ -587,7 +589,6 @@ export {
 } from './data/models/record-list2';
 export { Sort, SortList } from './data/models/sort';
 export { filterValueText, openBrackets, sqlLiteral } from './data/models/sql-text';
-export { ProductStatusList, StatusCountList, StatusEntry } from './data/models/status-count-list';
 export {
   columnDefault,
   type ColumnInfo,

@@ -6,7 +6,7 @@ import {
   DealersController,
   FALLBACK_CAMERA,
   PageStatus,
-  StatusCountList,
+  StatusList,
 } from '../src';
 import { openFixture, type Fixture } from './customer-fixture';
 
@@ -42,8 +42,8 @@ async function seed() {
   return ids;
 }
 
-function counts(list: StatusCountList): number[] {
-  return list.entries.map((e) => e.count);
+function counts(list: StatusList): number[] {
+  return list.items.map((e) => e.count);
 }
 
 describe('status counts', () => {
@@ -54,18 +54,19 @@ describe('status counts', () => {
     ["o'", [0, 0, 0]],
   ])('search %j counts the rows the customer list shows', async (search, expected) => {
     await seed();
-    const statuses = StatusCountList.fromCustomer();
+    const statuses = StatusList.fromCustomer();
     statuses.searchText = search;
-    await statuses.requery();
+    await statuses.applySearch();
     expect(counts(statuses)).toEqual(expected);
-    expect(statuses.currentItem.get()?.key).toBe('status_all');
+    expect(statuses.currentItem.get()).toBe(statuses.items[0]);
+    expect(statuses.items[0]!.value).toBeNull();
   });
 
   it('counts a route customers only, and dealers by their postal code', async () => {
     const ids = await seed();
     const route = await f.insert('routes', { code: 'R', name: 'R' });
     await f.insert('routes_customers', { routes_id: route, customers_id: ids.C2!, code: 'a' });
-    const statuses = StatusCountList.fromCustomerRoute(route);
+    const statuses = StatusList.fromCustomerRoute(route);
     await statuses.requery();
     expect(counts(statuses)).toEqual([1, 0, 1]);
     const d = await f.insert('dealers', { code: 'D1' });
@@ -81,9 +82,9 @@ describe('status counts', () => {
       code: 'y',
       postalcode: '46002',
     });
-    const dealers = StatusCountList.fromDealer();
+    const dealers = StatusList.fromDealer();
     dealers.searchText = '4600';
-    await dealers.requery();
+    await dealers.applySearch();
     expect(counts(dealers)).toEqual([1, 1, 0]);
   });
 });
@@ -102,7 +103,7 @@ describe('CustomersController', () => {
     await c.customerList.requery();
     await c.statusList.requery();
     c.customerList.setCurrentByIndex(0);
-    c.statusList.setCurrent(c.statusList.entries[2]!);
+    c.statusList.setCurrent(c.statusList.items[2]!);
     await c.customerList.whenIdle();
     await new Promise((r) => setTimeout(r, 0));
     await c.customerList.whenIdle();
@@ -296,7 +297,8 @@ describe('DealersController', () => {
 
     c.searchTextController.text = 'south';
     expect(c.dealer).toBeNull();
-    await c.statusList.requery();
+    // The counts follow at once, with no pause in typing to wait for.
+    await c.statusList.whenIdle();
     await c.dealerList.applySearch();
     expect(counts(c.statusList)).toEqual([1, 0, 1]);
     expect(c.dealerList.items.map((x) => x.code)).toEqual(['D2']);

@@ -6,8 +6,8 @@ import {
   DatasourcesTableList,
   Product,
   ProductList,
-  ProductStatusList,
   type ProductOrderHelper,
+  StatusList,
 } from '../src';
 import { openProductFixture, type ProductFixture } from './product-fixture';
 
@@ -223,7 +223,7 @@ describe('the server condition of a dealer', () => {
   });
 });
 
-describe('ProductStatusList', () => {
+describe('product status counts', () => {
   it.each([
     ['', [3, 2, 1]],
     ['222', [1, 1, 0]],
@@ -231,12 +231,12 @@ describe('ProductStatusList', () => {
     ['hat', [1, 0, 1]],
     ['33', [1, 1, 0]],
   ])('counts by status for the search %j as the list shows', async (text, counts) => {
-    const status = ProductStatusList.fromProduct();
+    const status = StatusList.fromProduct();
     await status.setInnerFilter('p.dealers_id', 3);
     status.searchText = text;
-    await status.requery();
-    expect(status.entries.map((e) => e.count)).toEqual(counts);
-    expect(status.currentItem.get()?.key).toBe('status_all');
+    await status.applySearch();
+    expect(status.items.map((e) => e.count)).toEqual(counts);
+    expect(status.currentItem.get()).toBe(status.items[0]);
     const list = ProductList.fromDealer(3, { fromProductsPage: true });
     await list.requery();
     expect((await searched(list, text)).length).toBe(counts[0]);

@@ -40,7 +40,7 @@ describe('ProductsController', () => {
     await started();
     expect(c.dealer?.id).toBe(3);
     expect(c.productList?.items.map((p) => p.id)).toEqual([1, 2]);
-    expect(c.statusList.entries.map((e) => e.count)).toEqual([2, 1, 1]);
+    expect(c.statusList.items.map((e) => e.count)).toEqual([2, 1, 1]);
     expect([...c.filterClasses.keys()]).toEqual([
       'CategoryList',
       'SubcategoryList',
@@ -61,7 +61,7 @@ describe('ProductsController', () => {
     const list = c.productList!;
     list.setCurrent(list.items[0]!);
     await c.productLoad;
-    c.statusList.setCurrent(c.statusList.entries[2]!);
+    c.statusList.setCurrent(c.statusList.items[2]!);
     await new Promise((r) => setTimeout(r, 0));
     await list.whenIdle();
     expect(list.items.map((p) => p.id)).toEqual([2]);

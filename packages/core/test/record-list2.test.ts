@@ -173,12 +173,12 @@ describe('paging', () => {
     expect(list.items.filter((c) => c.header === 'group').map((c) => c.get('level'))).toEqual([
       0, 1, 2,
     ]);
-    expect(list.at(list.groupPositions.get(1)!).get('id')).toBe(21);
+    expect(list.at(list.positions.group.get(1)!).get('id')).toBe(21);
     await list.loadNextPage();
     await list.loadNextPage();
     expect(limits()).toEqual(['0, 50', '50, 50', '100, 50']);
     expect([list.status.name, list.count, list.length]).toEqual(['completed', 137, 137]);
-    expect(list.idPositions.get(21)).toBe(list.groupPositions.get(1)! + 1);
+    expect(list.positions.id.get(21)).toBe(list.positions.group.get(1)! + 1);
   });
 
   it.each([

@@ -2,11 +2,15 @@ import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  Base64FormatError,
   CeilMap,
   checkFolder,
   DatasourceActions,
+  decodeBase64,
   deleteFilesFromDate,
   deleteFolder,
+  encodeBase64,
+  encodeBase64Text,
   formatDate,
   formatDateTime,
   joinPath,
@@ -133,5 +137,24 @@ describe('enumerations', () => {
     expect(LayoutType.listAlt.variant.name).toBe('alternative');
     expect(DatasourceActions.at(11)?.name).toBe('thumbs');
     expect(DatasourceActions.at(12)).toBeUndefined();
+  });
+});
+
+describe('Base64', () => {
+  it.each([0, 1, 2, 3, 4, 5, 0x8000 * 2 + 7])('round-trips %i bytes as Node writes them', (n) => {
+    const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) & 0xff);
+    const text = encodeBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(decodeBase64(text)).toEqual(bytes);
+  });
+
+  it('reads texts with line breaks or without padding, and encodes UTF-8', () => {
+    expect(decodeBase64('aGVs\r\nbG8=')).toEqual(new TextEncoder().encode('hello'));
+    expect(decodeBase64('aGVsbG8')).toEqual(new TextEncoder().encode('hello'));
+    expect(encodeBase64Text('cafè')).toBe(Buffer.from('cafè', 'utf8').toString('base64'));
+  });
+
+  it.each(['%%%', 'aGVsbG8=x', 'a', 'aGVsbG8==='])('refuses %j', (text) => {
+    expect(() => decodeBase64(text)).toThrow(Base64FormatError);
   });
 });

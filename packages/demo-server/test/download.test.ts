@@ -1,4 +1,5 @@
 import { unzipSync } from 'fflate';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mercaltoSchema } from '@mercalto/core';
 import { parseDealerDates } from '../src/index';
@@ -350,7 +351,11 @@ describe('files', () => {
     const one = Buffer.from(
       await (await download(key, path, [first?.[0] as string])).arrayBuffer(),
     );
-    expect(one.subarray(1, 4).toString()).toBe('PNG');
+    const picture = PNG.sync.read(one);
+    // The frame's grey in the corner, the blend inside.
+    expect([...picture.data.subarray(0, 4)]).toEqual([40, 40, 40, 255]);
+    const middle = ((picture.height >> 1) * picture.width + (picture.width >> 1)) * 4;
+    expect([...picture.data.subarray(middle, middle + 3)]).not.toEqual([40, 40, 40]);
     expect(String(one.length)).toBe(first?.[2]);
     const zip = unzipSync(
       new Uint8Array(

@@ -11,7 +11,6 @@ import {
   type SqlRow,
   type SqliteConnection,
   type SqliteDriver,
-  type SqlValue,
 } from '@mercalto/core';
 
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
@@ -192,5 +191,3 @@ export class NodeSqliteDriver implements SqliteDriver {
     return new NodeConnection(path, db);
   }
 }
-
-export type { SqlValue };

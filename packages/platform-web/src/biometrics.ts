@@ -1,4 +1,4 @@
-import type { Biometrics } from '@mercalto/core';
+import { decodeBase64, encodeBase64, type Biometrics } from '@mercalto/core';
 
 /** Where the id of the app's own platform credential is kept; the id is no secret. */
 export const BIOMETRIC_CREDENTIAL_KEY = 'mercalto-biometric-credential';
@@ -11,15 +11,11 @@ function randomBytes(n: number): Uint8Array<ArrayBuffer> {
 }
 
 function toBase64Url(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
-  const b64 = text.replace(/-/g, '+').replace(/_/g, '/');
-  const raw = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
-  return Uint8Array.from(raw, (c) => c.charCodeAt(0));
+  return decodeBase64(text.replace(/-/g, '+').replace(/_/g, '/'));
 }
 
 function sameBytes(a: ArrayBuffer, b: Uint8Array): boolean {

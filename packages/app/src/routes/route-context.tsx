@@ -11,11 +11,6 @@ export function useRoute(): RouteEntry {
   return route;
 }
 
-/** The arguments the page was pushed with. */
-export function useArguments<T = unknown>(): T {
-  return useRoute().args as T;
-}
-
 /** The controller the route's binding created (or found). */
 export function useController<T extends PageController>(): T {
   const controller = useRoute().controller;

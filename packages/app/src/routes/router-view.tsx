@@ -136,6 +136,8 @@ export const RouterView = observer(function RouterView({
         .sort((a, b) => a.entry.id - b.entry.id)
         .filter((s) => live.has(s.entry) || s.phase === 'exit');
     });
+    // The stack's page ids stand for the pages: a new array of the same pages changes nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ids]);
 
   const settle = (entry: RouteEntry) =>

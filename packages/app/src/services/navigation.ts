@@ -1,5 +1,5 @@
 import { Registry } from '@mercalto/core';
-import { Navigator, type RouteEntry } from '../routes/navigator';
+import { Navigator } from '../routes/navigator';
 
 /** What controllers need of navigation; tests hand them a recorder instead. */
 export interface Navigation {
@@ -21,5 +21,3 @@ export function openDialogRoute<R>(
 ): Promise<R | undefined> {
   return appNavigation().showDialog<R>(content, options);
 }
-
-export type { RouteEntry };

@@ -64,7 +64,3 @@ export function installZeroOffsetPointerGuard(target: Pick<Window, 'addEventList
   }
   return true;
 }
-
-export function zeroOffsetPointerGuardInstalled(): boolean {
-  return installed;
-}

@@ -255,8 +255,3 @@ class AppThemesState {
 }
 
 export const AppThemes = new AppThemesState();
-
-/** `primaryColor` or `infoColor` at 10 % over white: the information cards' background. */
-export function tint10(color: Rgba): string {
-  return css(alphaBlend(withOpacity(color, 0.1)));
-}

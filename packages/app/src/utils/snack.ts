@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
-import { Registry, type SnackType } from '@mercalto/core';
+import { hasPlatform, platform, Registry, type SnackType } from '@mercalto/core';
 
 export type SnackKind = (typeof SnackType.values)[number];
 
@@ -25,6 +25,11 @@ const browserTimers: SnackTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+// The platform's clock once it is installed (a bar may be asked for before, by the error guard).
+function platformTimers(): SnackTimers {
+  return hasPlatform() ? platform().clock : browserTimers;
+}
+
 /**
  * The one snack bar. A bar asked for within 4 s of the last one shown is dropped, not queued:
  * a burst of failures shows its first and no pile of bars after it.
@@ -36,7 +41,11 @@ export class SnackBarState {
   private nextId = 1;
   private hideTimer: unknown;
 
-  constructor(private readonly timers: SnackTimers = browserTimers) {
+  private readonly timers: SnackTimers | undefined;
+  private timersOfHide: SnackTimers = browserTimers;
+
+  constructor(timers?: SnackTimers) {
+    this.timers = timers;
     makeObservable<SnackBarState, 'hide'>(this, {
       current: observableRef,
       show: action,
@@ -56,7 +65,8 @@ export class SnackBarState {
     this.blocked = true;
     const snack: Snack = { id: this.nextId++, icon, title, message, kind };
     this.current = snack;
-    this.hideTimer = this.timers.setTimeout(() => this.hide(snack.id), SNACK_MILLIS);
+    this.timersOfHide = this.timers ?? platformTimers();
+    this.hideTimer = this.timersOfHide.setTimeout(() => this.hide(snack.id), SNACK_MILLIS);
     return true;
   }
 
@@ -71,7 +81,7 @@ export class SnackBarState {
   }
 
   dispose(): void {
-    this.timers.clearTimeout(this.hideTimer);
+    this.timersOfHide.clearTimeout(this.hideTimer);
   }
 }
 

@@ -126,11 +126,6 @@ export const CustomDropdownButton = observer(function CustomDropdownButton({
   }, [list, status]);
 
   const current = list?.currentItem.get() ?? null;
-  pInfo(
-    'CustomDropdownButton',
-    () =>
-      `${list?.constructor.name ?? 'none'} current: ${current?.id ?? 'null'} ${status?.name ?? ''}`,
-  );
   const faceOptions = {
     showCurrent: false,
     callback: givenList === undefined ? undefined : callback,
@@ -246,7 +241,6 @@ const DropdownMenu = observer(function DropdownMenu({
   const maxHeight =
     window.innerHeight - 16 - (movedUp ? 50 : (anchor?.getBoundingClientRect().bottom ?? 0) + 4);
   const emptyCompleted = list.status === BaseListStatus.completed && list.count === 0;
-  pInfo('DropdownMenu', () => `${list.constructor.name} ${list.status.name}`);
   const searchField = showSearchField ? (
     <>
       <CustomSearchTextField

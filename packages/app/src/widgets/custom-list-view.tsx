@@ -180,8 +180,6 @@ export const CustomListView = observer(function CustomListView<T extends TableRe
 ) {
   const { list } = props;
   const count = list.count;
-  const status = list.status;
-  pInfo('CustomListView', () => `${list.constructor.name}: ${status.name} [count: ${count}]`);
   if (count === 0) {
     return (
       <Box
@@ -323,6 +321,7 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
     observer.observe(el);
     return () => observer.disconnect();
     // The viewport is measured again by the observer; the initial guess is only a start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {

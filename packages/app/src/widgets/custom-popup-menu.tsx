@@ -84,6 +84,7 @@ export const CustomPopupMenuButton = observer(function CustomPopupMenuButton<
       mounted.current = false;
     };
     // The one-time load check of the button's first showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const open = (el: HTMLElement) => {

@@ -31,6 +31,7 @@ export const SliverExpandableRecordList = observer(function SliverExpandableReco
   // The sections are made once, from the categories loaded when the view is built.
   const sections = useMemo(
     () => categories.items.map((c: TableRecord) => new ExpandableBaseList(c, subcategoriesOf)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [categories, categories.count > 0],
   );
   const [, setRebuild] = useState(false);
@@ -179,6 +180,7 @@ export const SliverExpandableRecordList3 = observer(function SliverExpandableRec
       groups.items.map(
         (g: TableRecord) => new ExpandableBaseList3(g, categoriesOf(g), subcategoriesOf),
       ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [groups, groups.count > 0],
   );
   const [, setRebuild] = useState(false);

@@ -8,7 +8,7 @@ import {
   type LayoutTypeMember,
   type TableRecord,
 } from '@mercalto/core';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CustomDialog } from './custom-dialog';
 import { CustomListView, type AnyRecordList } from './custom-list-view';
 import { useDialogRoute } from './dialog-route';
@@ -34,12 +34,12 @@ export interface ListDialogProps {
 
 /** A search text controller that hands every change to the list's search text. */
 export function useListSearch(list: AnyRecordList, initial: string) {
-  const controller = useMemo(() => {
+  // One controller for the dialog's life.
+  const [controller] = useState(() => {
     const c = new TextFieldController();
     c.setValue(initial);
     return c;
-    // One controller for the dialog's life.
-  }, []);
+  });
   useEffect(() => {
     const listener = () => {
       list.searchText = controller.text;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CheckIcon from '@mui/icons-material/Check';
 import { useEffect, useState, type ReactNode } from 'react';
-import { paletteColor, pInfo } from '@mercalto/core';
+import { paletteColor } from '@mercalto/core';
 import type { ThemeExt } from '../theme/theme-ext';
 import type { TextStyle } from '../theme/app-themes';
 import { useImageSource } from './local-file-url';
@@ -251,7 +251,5 @@ export function calculateTextWidth(text: string, style: TextStyle): number {
   if (ctx === null) return text.length * Number(style.fontSize ?? 16) * 0.6;
   const size = typeof style.fontSize === 'number' ? `${style.fontSize}px` : String(style.fontSize);
   ctx.font = `${String(style.fontWeight ?? 400)} ${size} ${String(style.fontFamily ?? 'sans-serif')}`;
-  const width = ctx.measureText(text).width;
-  pInfo('ListHelpers', () => `_calculateTextWidth(): ${width}`);
-  return width;
+  return ctx.measureText(text).width;
 }

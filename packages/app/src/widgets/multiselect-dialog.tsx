@@ -76,12 +76,8 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
         .catch((error: unknown) => pInfo('MultiSelectDialog', `load failed: ${String(error)}`));
     }
     // The dialog starts the load once, when it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  pInfo(
-    'MultiSelectDialog',
-    () =>
-      `${list.constructor.name} ${list.status.name} rowCount: ${list.rowCount} maxNameLength: ${list.maxNameLength}`,
-  );
   const textStyle = itemTextStyle ?? ext.text('headlineSmall');
   const headline = ext.text('headlineSmall');
   const maxWidth =

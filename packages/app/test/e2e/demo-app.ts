@@ -9,6 +9,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { startDemoServer, type DemoServer, type Profile } from '@mercalto/demo-server';
+import { sharedAppBuild } from './app-build';
 import {
   CHROMIUM_ARGS,
   exposeShell,
@@ -56,7 +57,7 @@ export function useDemoApp({ prefix, profile = 'test', onDisk = true }: DemoAppO
   const profiles: string[] = [];
 
   beforeAll(async () => {
-    app = await serveApp(chromiumPath());
+    app = await serveApp(chromiumPath(), { build: await sharedAppBuild() });
     dataDir = mkdtempSync(join(tmpdir(), `mercalto-e2e-${prefix}-`));
     server = await startDemoServer({
       staticDir: app.outDir,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { sharedAppBuild } from './app-build';
 import { findChromium, newContext, PHONE, serveApp, TABLET, type ServedApp } from './support';
 
 const chromiumPath = findChromium();
@@ -61,7 +62,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
   let app: ServedApp;
 
   beforeAll(async () => {
-    app = await serveApp(chromiumPath!);
+    app = await serveApp(chromiumPath!, { build: await sharedAppBuild() });
   }, 60_000);
 
   afterAll(async () => {
@@ -233,19 +234,24 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
 
   it('drops a second snack bar asked for within 4 s, and shows one again after', async () => {
     const { context, page } = await landed(app, TABLET);
+    // The page's clock from here on: the 4 s pass without waiting for them.
+    await page.clock.install();
     await page.evaluate(() =>
       shell().showSnack('Order sent', 'The order reached the server', 'success'),
     );
     const bar = page.getByTestId('snack-bar');
     await bar.waitFor();
     await page.evaluate(() => shell().showSnack('Second', 'Dropped', 'error'));
-    await page.waitForTimeout(1100);
+    await page.clock.runFor(1100);
     await page.screenshot({ path: '/tmp/mercalto-tablet-snack.png' });
     expect(await bar.textContent()).toContain('Order sent');
     expect(await page.getByText('Dropped').count()).toBe(0);
     const box = (await bar.boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(1280 * 0.6 + 0.5);
-    await page.waitForTimeout(3000);
+    await page.evaluate(() => shell().showSnack('Still held', 'Dropped too', 'error'));
+    await page.clock.runFor(2_800);
+    expect(await page.getByText('Dropped too').count()).toBe(0);
+    await page.clock.runFor(200);
     await page.evaluate(() => shell().showSnack('Third', 'Shown again', 'warning'));
     await page.getByText('Shown again').waitFor();
     await context.close();

@@ -11,8 +11,28 @@ import type { AddressInfo } from 'node:net';
 import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
 import { appViteConfig } from '../../vite.config';
 
-/** Debian's chromium, from MERCALTO_CHROMIUM or the PATH; these tests never download a browser. */
+/** True under CI (`CI` set to anything but "false" or "0"), where every browser test must run. */
+function underCi(): boolean {
+  const ci = process.env.CI;
+  return ci !== undefined && ci !== '' && ci !== 'false' && ci !== '0';
+}
+
+/**
+ * Debian's chromium, from MERCALTO_CHROMIUM or the PATH; these tests never download a browser.
+ * Without one, a developer's run skips the browser tests, but CI fails: a skipped browser test
+ * there would pass a build whose screens nobody looked at.
+ */
 export function findChromium(): string | undefined {
+  const found = chromiumOnPath();
+  if (found === undefined && underCi()) {
+    throw new Error(
+      "No chromium for the browser tests: install Debian's chromium or set MERCALTO_CHROMIUM",
+    );
+  }
+  return found;
+}
+
+function chromiumOnPath(): string | undefined {
   const candidates = [
     process.env.MERCALTO_CHROMIUM,
     ...(process.env.PATH ?? '')
@@ -89,13 +109,24 @@ export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 }
 
-/** Builds the app into a folder of its own, serves it on a free port and starts the browser. */
-export async function serveApp(executablePath: string): Promise<ServedApp> {
-  const outDir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-'));
-  await productionBuild({
+/** A production build of the app into `outDir`. */
+export function buildApp(outDir: string): Promise<void> {
+  return productionBuild({
     ...appViteConfig({ build: { outDir, emptyOutDir: true }, logLevel: 'warn' }),
     configFile: false,
   });
+}
+
+/**
+ * Serves a build of the app on a free port and starts the browser: the given build (left as
+ * it is at the end), or one made into a folder of its own.
+ */
+export async function serveApp(
+  executablePath: string,
+  { build }: { build?: string } = {},
+): Promise<ServedApp> {
+  const outDir = build ?? mkdtempSync(join(tmpdir(), 'mercalto-e2e-'));
+  if (build === undefined) await buildApp(outDir);
   const server: PreviewServer = await preview({
     ...appViteConfig({
       build: { outDir },
@@ -113,7 +144,7 @@ export async function serveApp(executablePath: string): Promise<ServedApp> {
     async close() {
       await browser.close();
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-      rmSync(outDir, { recursive: true, force: true });
+      if (build === undefined) rmSync(outDir, { recursive: true, force: true });
     },
   };
 }

@@ -12,6 +12,9 @@ declare global {
   function setTimeout(handler: () => void, timeout?: number): unknown;
   function clearTimeout(id: unknown): void;
   function queueMicrotask(callback: () => void): void;
+  // Base64 of a binary string (one character per byte).
+  function atob(data: string): string;
+  function btoa(data: string): string;
   class TextEncoder {
     encode(input?: string): Uint8Array;
   }

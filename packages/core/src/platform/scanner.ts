@@ -1,5 +1,5 @@
 import { pInfo } from '../utils/log';
-import { barcodeScanStarted, ScanResult, ScanType } from '../widgets-logic/scan-result';
+import { barcodeScanStarted, ScanResult } from '../widgets-logic/scan-result';
 
 /** A call by method name without arguments to a native service, answered with a value. */
 export interface MethodChannel {
@@ -148,5 +148,3 @@ export async function detectScanner(
   pInfo('Scanner', 'No scanner detected');
   return 'none';
 }
-
-export { ScanResult, ScanType };

@@ -2,6 +2,8 @@
 // and master code) are kept as a salted PBKDF2-SHA-256 digest, never as the code. The text form
 // names its own function and cost, so the cost can rise later without breaking stored hashes.
 
+import { decodeBase64, encodeBase64 } from '../utils/base64';
+
 export const SECRET_HASH_SCHEME = 'pbkdf2-sha256';
 /** The cost of new hashes. */
 export const SECRET_HASH_ITERATIONS = 210_000;
@@ -23,40 +25,12 @@ export interface SecretHash {
   digest: Uint8Array<ArrayBuffer>;
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function toBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i]!;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += B64[(n >> 18) & 63]! + B64[(n >> 12) & 63]!;
-    out += b === undefined ? '=' : B64[(n >> 6) & 63]!;
-    out += c === undefined ? '=' : B64[n & 63]!;
-  }
-  return out;
-}
-
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  // Stored hashes are always padded: anything else was not written by us.
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
     throw new SecretHashFormatError('The stored hash is not Base64');
   }
-  const clean = text.replace(/=+$/, '');
-  const out = new Uint8Array(Math.floor((clean.length * 6) / 8));
-  let bits = 0;
-  let value = 0;
-  let n = 0;
-  for (const ch of clean) {
-    value = ((value << 6) | B64.indexOf(ch)) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[n++] = (value >> bits) & 0xff;
-    }
-  }
-  return out;
+  return decodeBase64(text);
 }
 
 async function derive(
@@ -101,9 +75,12 @@ function checkIterations(iterations: number): number {
 
 /** "pbkdf2-sha256$iterations$salt$digest", salt and digest in Base64. */
 export function encodeSecretHash(hash: SecretHash): string {
-  return [SECRET_HASH_SCHEME, hash.iterations, toBase64(hash.salt), toBase64(hash.digest)].join(
-    '$',
-  );
+  return [
+    SECRET_HASH_SCHEME,
+    hash.iterations,
+    encodeBase64(hash.salt),
+    encodeBase64(hash.digest),
+  ].join('$');
 }
 
 /** Reads a stored hash text; anything this module did not write fails with a clear error. */

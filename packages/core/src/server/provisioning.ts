@@ -8,6 +8,7 @@ import { platform } from '../platform/platform';
 import { installDatabaseFile } from '../platform/sqlite';
 import { Registry } from '../services/registry';
 import type { FutureProgressMessage } from '../services/future-progress-message';
+import { decodeBase64 } from '../utils/base64';
 import { pInfo } from '../utils/log';
 import { ArchiveTooLargeError, unzipWithLimits } from '../utils/unzip';
 import { isSecureOrLoopback } from './addresses';
@@ -30,32 +31,13 @@ export const DEMO_DATASOURCE_COLUMNS: Readonly<Record<string, unknown>> = {
   numdec_measure: 2,
 };
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64Bytes(text: string): Uint8Array {
-  const clean = text.replace(/=+$/, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let value = 0;
-  let n = 0;
-  for (const ch of clean) {
-    value = (value << 6) | B64.indexOf(ch);
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[n++] = (value >> bits) & 0xff;
-    }
-  }
-  return out.subarray(0, n);
-}
-
 /** The connection settings a data-source code stands for: Base64 of gzip of UTF-8 JSON. */
 export function decodeCodeAnswer(answer: string): Record<string, unknown> {
   const text = answer.trim();
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
     throw new Error('The data-source code answer is not Base64');
   }
-  const bytes = base64Bytes(text);
+  const bytes = decodeBase64(text);
   const json = new TextDecoder('utf-8', { fatal: true }).decode(gunzipSync(bytes));
   const value: unknown = JSON.parse(json);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {

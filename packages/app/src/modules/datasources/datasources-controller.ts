@@ -10,10 +10,12 @@ import {
   RecordList,
   Registry,
   ServerApiClient,
+  SettingsService,
   errorText,
   tr,
   type FileEntry,
   type FutureProgressMessage,
+  type InternetConnection,
   type Preferences,
   type RowMap,
   type TableRecord,
@@ -28,6 +30,16 @@ import { DeviceMenu, type DeviceMenuUi } from './device-menu';
 import { HiddenDatasources, type HiddenDatasourcesUi } from './hidden-datasources';
 import { OpeningChecks, type OpeningChecksUi } from './opening-checks';
 import { SupportActions, type SupportActionsUi } from './support-actions';
+
+function settingsField(read: (settings: SettingsService) => string): string {
+  const settings = Registry.find(SettingsService);
+  try {
+    return settings === undefined ? '' : read(settings);
+  } catch {
+    // Read before the start-up settled it.
+    return '';
+  }
+}
 
 /** The visible data sources, in the order they were stored. */
 export class DatasourceList extends RecordList<Datasource, DatasourcesDb> {
@@ -273,6 +285,29 @@ export class DatasourcesController extends BaseController implements PageControl
     } catch {
       pInfo('DatasourcesController', 'error checking activeRoute');
     }
+  }
+
+  /** Whether a route is being visited on the open data source: the pin waits for its end. */
+  async routeSessionActive(): Promise<boolean> {
+    const db = Registry.find(MercaltoDb);
+    if (db === undefined) return false;
+    const rows = await db.rawQuery('SELECT id, routes_id FROM routes_sessions WHERE status = 1');
+    return rows.length > 0;
+  }
+
+  /** The app's version for the app bar; empty until the start-up has read it. */
+  get appVersion(): string {
+    return settingsField((s) => s.version);
+  }
+
+  /** The state of the connection for the header, once the start-up has made it. */
+  get connection(): InternetConnection | undefined {
+    return Registry.find(SettingsService)?.connection;
+  }
+
+  /** The free space for the header; empty until the start-up has measured it. */
+  get diskSpace(): string {
+    return settingsField((s) => s.diskSpace);
   }
 
   /** Opens the customer chooser; a chosen customer is pinned on the home panel. */

@@ -11,7 +11,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SmartDisplayIcon from '@mui/icons-material/SmartDisplay';
 import { observer } from 'mobx-react-lite';
-import { pInfo, Registry, SettingsService, tr, type Datasource } from '@mercalto/core';
+import { tr, type Datasource } from '@mercalto/core';
 import { useState, type ReactNode } from 'react';
 import { useController } from '../../routes/route-context';
 import { AppThemes } from '../../theme/app-themes';
@@ -30,7 +30,6 @@ const EMPTY_FADE_MS = 400;
 
 /** "/datasources": the home screen, the visible data sources or the open one's home panel. */
 export const DatasourcesPage = observer(function DatasourcesPage() {
-  pInfo('DatasourcesPage', 'build()');
   const controller = useController<DatasourcesController>();
   const ds = controller.datasource;
   const body = homeBodyOf(
@@ -38,7 +37,6 @@ export const DatasourcesPage = observer(function DatasourcesPage() {
     controller.pageRecord !== null && ds !== null,
     controller.catalogueLocked,
   );
-  pInfo('DatasourcesPage', `body: ${body}`);
   let content: ReactNode;
   if (body === 'loading') content = <LoadingStateView />;
   else if (body === 'panel' && ds !== null) content = <HomePanel controller={controller} ds={ds} />;
@@ -76,14 +74,6 @@ const MENU_TEXT: Record<AppMenuEntry, () => string> = {
   safe_mode: () => tr('safe_mode'),
   change_theme: () => tr('change_theme'),
 };
-
-function readVersion(): string {
-  try {
-    return Registry.find(SettingsService)?.version ?? '';
-  } catch {
-    return '';
-  }
-}
 
 const HomeAppBar = observer(function HomeAppBar({
   controller,
@@ -155,7 +145,7 @@ const HomeAppBar = observer(function HomeAppBar({
             noWrap
             sx={{ fontSize: 13, fontWeight: 500, lineHeight: 1.3, color: ext.onPrimary }}
           >
-            {readVersion()}
+            {controller.appVersion}
             <Box component="span" sx={{ ml: '5px' }}>
               {phone ? 'Phone' : 'Tablet'}
             </Box>
@@ -204,7 +194,6 @@ const HomePanel = observer(function HomePanel({
   controller: DatasourcesController;
   ds: Datasource;
 }) {
-  pInfo('DatasourcesPage', 'getDetailsPane()');
   const screen = useScreen();
   const layout = homeLayoutOf(screen);
   return (

@@ -16,10 +16,8 @@ import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import UpdateIcon from '@mui/icons-material/Update';
 import {
-  Datasource,
   errorText,
   pInfo,
-  Registry,
   SnackType,
   tr,
   type DatasourcesDeviceConfig,
@@ -86,10 +84,6 @@ export function setSwitch(
       onError(error);
     },
   );
-}
-
-function currentLocks(): RowLocks | undefined {
-  return Registry.find(Datasource)?._userConfig;
 }
 
 // ------------------------------------------------------------------ views
@@ -164,7 +158,7 @@ export interface DeviceConfigRowTileProps {
   index: number;
   /** Called with the row when an option or value row is tapped. */
   onTap: (row: DatasourcesDeviceConfig) => void;
-  /** The server's locks; the current data source's when absent. */
+  /** The server's locks on rows (the page's controller has them); none when absent. */
   locks?: RowLocks;
   /** The palette row's action; the theme-colour dialog when absent. */
   onThemeChange?: () => void;
@@ -185,7 +179,7 @@ export const DeviceConfigRowTile = observer(function DeviceConfigRowTile({
   const ext = useThemeExt();
   const row = group.items[index];
   if (row === undefined) return null;
-  const disabled = isRowDisabled(row, locks ?? currentLocks());
+  const disabled = isRowDisabled(row, locks);
   const tappable = !disabled && (row.type === 'option' || row.type === 'value');
   let valueArea: ReactNode = null;
   if (row.type === 'switch') {

@@ -13,14 +13,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SyncIcon from '@mui/icons-material/Sync';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { observer } from 'mobx-react-lite';
-import {
-  MercaltoDb,
-  Registry,
-  SettingsService,
-  tr,
-  type Datasource,
-  type TableRecord,
-} from '@mercalto/core';
+import { tr, type Datasource, type TableRecord } from '@mercalto/core';
 import { useRef, useState, type ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomListView } from '../../widgets/custom-list-view';
@@ -168,13 +161,6 @@ const DatasourceChooser = observer(function DatasourceChooser({
   );
 });
 
-async function routeSessionActive(): Promise<boolean> {
-  const db = Registry.find(MercaltoDb);
-  if (db === undefined) return false;
-  const rows = await db.rawQuery('SELECT id, routes_id FROM routes_sessions WHERE status = 1');
-  return rows.length > 0;
-}
-
 function text(record: TableRecord, field: string): string {
   const value = record.get(field);
   return value === null || value === undefined ? '' : String(value);
@@ -222,16 +208,13 @@ const PinnedCustomer = observer(function PinnedCustomer({
 });
 
 /** The connection and free-space lines. */
-const DeviceLines = observer(function DeviceLines() {
-  const settings = Registry.find(SettingsService);
-  const connection = settings?.connection;
-  let space: string;
-  try {
-    space = settings?.diskSpace ?? '';
-  } catch {
-    // Read before the start-up measured it.
-    space = '';
-  }
+const DeviceLines = observer(function DeviceLines({
+  controller,
+}: {
+  controller: DatasourcesController;
+}) {
+  const connection = controller.connection;
+  const space = controller.diskSpace;
   return (
     <Box data-testid="device-lines" sx={{ pl: '4px', minWidth: 0 }}>
       <InfoValueText
@@ -276,7 +259,10 @@ const HeaderButton = observer(function HeaderButton({
     parameters: () => attempt(ui, 'parameters', () => ui.push('/parameters')),
     update: () => attempt(ui, 'showUpdateDatasource', () => controller.showUpdateDatasource(ds)),
     support: () => attempt(ui, 'doSupportActions', () => controller.doSupportActions()),
-    pin: () => attempt(ui, 'pin', () => togglePin(controller, landscape, routeSessionActive)),
+    pin: () =>
+      attempt(ui, 'pin', () =>
+        togglePin(controller, landscape, () => controller.routeSessionActive()),
+      ),
     bluetooth: () =>
       attempt(ui, 'showBluetoothDeviceDialogueSppNEW', () =>
         controller.showBluetoothDeviceDialogueSppNEW(),
@@ -354,7 +340,7 @@ export const HomeHeader = observer(function HomeHeader({
             {row}
           </Box>
           <Box sx={{ height: 4 }} />
-          <DeviceLines />
+          <DeviceLines controller={controller} />
         </Box>
       </Box>
     );
@@ -379,7 +365,7 @@ export const HomeHeader = observer(function HomeHeader({
           {actionRow}
           {pinned}
           <Box sx={{ height: 4 }} />
-          <DeviceLines />
+          <DeviceLines controller={controller} />
         </Box>
       </Box>
     );
@@ -395,7 +381,7 @@ export const HomeHeader = observer(function HomeHeader({
       {actionRow}
       <Box sx={{ height: 4 }} />
       {pinned}
-      <DeviceLines />
+      <DeviceLines controller={controller} />
     </Box>
   );
 });

@@ -10,7 +10,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import UpdateIcon from '@mui/icons-material/Update';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { observer } from 'mobx-react-lite';
-import { pInfo, tr, type Datasource } from '@mercalto/core';
+import { tr, type Datasource } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import { useScreen } from '../../theme/use-screen';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -75,7 +75,6 @@ export const ListPane = observer(function ListPane({
 }: {
   controller: DatasourcesController;
 }) {
-  pInfo('DatasourcesPage', 'getList()');
   const screen = useScreen();
   const ext = useThemeExt();
   const list = controller.datasourceList;

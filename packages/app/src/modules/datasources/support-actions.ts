@@ -6,6 +6,7 @@ import {
   DatasourceActions,
   dealerCodeValue,
   DEALER_FOLDERS,
+  decodeBase64,
   errorText,
   folderListReport,
   GENERIC_TRANSPORT_ERROR,
@@ -38,13 +39,6 @@ function field(reply: unknown, name: string): string | undefined {
   if (typeof reply !== 'object' || reply === null) return undefined;
   const value = (reply as Record<string, unknown>)[name];
   return value === undefined || value === null ? undefined : String(value);
-}
-
-function decodeBase64(text: string): Uint8Array {
-  const raw = atob(text.replace(/\s+/g, ''));
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
 }
 
 /**

@@ -18,6 +18,7 @@ import { baseName } from '../../utils/path';
 import type { DatabaseHelper } from '../provider/database-helper';
 import { DatasourcesDb } from '../provider/datasources-db';
 import { MercaltoDb } from '../provider/mercalto-db';
+import { ListPositions } from './list-positions';
 import { openBrackets, sqlLiteral, filterValueText } from './sql-text';
 import { TableRecord, type RowMap } from './table-record';
 
@@ -254,12 +255,9 @@ export class RecordList<
   listType: ListType = BaseListType.empty;
   fullLoad = false;
   indexedField = '';
-  indexedPositions = new Map<unknown, number>();
-  idPositions = new Map<number, number>();
   groupField = '';
-  groupPositions = new Map<unknown, number>();
   subgroupField = '';
-  subgroupPositions = new Map<unknown, number>();
+  readonly positions = new ListPositions();
   previousCurrent: T | null = null;
   setCurrentOnInit = false;
   pendingCurrentId: number | null = null;
@@ -650,10 +648,7 @@ export class RecordList<
     else if (current !== null) this.pendingCurrentId = current.id;
     // Any load still running belongs to the old statements: its rows are dropped.
     this.generation++;
-    this.indexedPositions.clear();
-    this.idPositions.clear();
-    this.groupPositions.clear();
-    this.subgroupPositions.clear();
+    this.positions.clear();
     this.rowsFetched = 0;
     this.headersLoaded = 0;
     if (this.listType === BaseListType.innerList) {
@@ -758,7 +753,7 @@ export class RecordList<
           }
         }
       } else {
-        const at = this.idPositions.get(this.pendingCurrentId);
+        const at = this.positions.id.get(this.pendingCurrentId);
         if (at !== undefined) {
           const item = this._items[at]!;
           pInfo(this.logTag, () => `${this.constructor.name} pending current: ${item.id}`);
@@ -798,10 +793,10 @@ export class RecordList<
         for (const row of rows) {
           if (this.groupField !== '') {
             const g = row[this.groupField];
-            if (!this.groupPositions.has(g)) {
+            if (!this.positions.group.has(g)) {
               const header = this.groupCtor(row);
               if (header !== null) {
-                this.groupPositions.set(g, this._items.length);
+                this.positions.group.set(g, this._items.length);
                 this._items.push(header);
                 headers++;
               }
@@ -878,24 +873,15 @@ export class RecordList<
 
   /** Records an item's position under its id and its indexed value. */
   private record(item: T, position: number, row?: SqlRow | RowMap): void {
-    if (this.indexedField !== '') {
-      const v = row !== undefined ? row[this.indexedField] : item.get(this.indexedField);
-      this.indexedPositions.set(v, position);
-    }
     const rawId = row !== undefined ? row.id : item.get('id');
-    if (rawId !== undefined)
-      this.idPositions.set(typeof rawId === 'number' ? rawId : item.id, position);
+    const id = rawId === undefined ? undefined : typeof rawId === 'number' ? rawId : item.id;
+    this.positions.record(position, id, this.indexedField, (f) =>
+      row !== undefined ? row[f] : item.get(f),
+    );
   }
 
   protected rebuildPositions(): void {
-    this.indexedPositions.clear();
-    this.idPositions.clear();
-    this.groupPositions.clear();
-    this.subgroupPositions.clear();
-    this._items.forEach((item, i) => {
-      this.idPositions.set(item.id, i);
-      if (this.indexedField !== '') this.indexedPositions.set(item.get(this.indexedField), i);
-    });
+    this.positions.rebuild(this._items, this.indexedField);
   }
 
   // ---------------------------------------------------------------- current item
@@ -930,7 +916,7 @@ export class RecordList<
       this.previousCurrent = null;
       return;
     }
-    const at = this.idPositions.get(item.id);
+    const at = this.positions.id.get(item.id);
     if (at !== undefined && this._items[at] !== undefined) {
       const loaded = this._items[at];
       loaded.isCurrent = true;
@@ -950,13 +936,13 @@ export class RecordList<
       return;
     }
     await this.loadUntil(id);
-    const at = this.idPositions.get(id);
+    const at = this.positions.id.get(id);
     if (at !== undefined) this.setCurrent(this._items[at]!);
   }
 
   private async loadUntil(id: number): Promise<void> {
     await this.whenIdle();
-    while (!this.idPositions.has(id) && this.status !== BaseListStatus.completed) {
+    while (!this.positions.id.has(id) && this.status !== BaseListStatus.completed) {
       const before = this.rowsFetched;
       await this.loadNextPage();
       await this.whenIdle();
@@ -967,27 +953,25 @@ export class RecordList<
   /** The position of an id, loading pages until it is found; 0 when the result lacks it. */
   async getIndex(id: number): Promise<number> {
     if (this.status !== BaseListStatus.init) await this.loadUntil(id);
-    return this.idPositions.get(id) ?? 0;
+    return this.positions.id.get(id) ?? 0;
   }
 
   // ---------------------------------------------------------------- lookups and changes
 
   itemById(id: number): T | null {
-    const at = this.idPositions.get(id);
-    return at === undefined ? null : (this._items[at] ?? null);
+    return this.positions.itemById(this._items, id);
   }
 
   containsById(id: number): boolean {
-    return this.idPositions.has(id);
+    return this.positions.id.has(id);
   }
 
   itemByField(value: unknown): T | null {
-    const at = this.indexedPositions.get(value);
-    return at === undefined ? null : (this._items[at] ?? null);
+    return this.positions.itemByField(this._items, value);
   }
 
   containsByField(value: unknown): boolean {
-    return this.indexedPositions.has(value);
+    return this.positions.indexed.has(value);
   }
 
   itemBySizes(productId: number, sizeId: number): T | null {
@@ -1024,13 +1008,7 @@ export class RecordList<
   }
 
   insert(item: T, { idx = 0 }: { idx?: number } = {}): void {
-    const shift = (map: Map<unknown, number>) => {
-      for (const [k, v] of map) if (v >= idx) map.set(k, v + 1);
-    };
-    shift(this.indexedPositions);
-    shift(this.idPositions as Map<unknown, number>);
-    shift(this.groupPositions);
-    shift(this.subgroupPositions);
+    this.positions.shiftFrom(idx);
     this._items.splice(idx, 0, item);
     this.record(item, idx);
     this.rowCount = this.count + 1;
@@ -1038,7 +1016,7 @@ export class RecordList<
   }
 
   remove(item: T): void {
-    const at = this.idPositions.get(item.id);
+    const at = this.positions.id.get(item.id);
     if (at === undefined) return;
     this.rowCount = this.count - 1;
     this._items.splice(at, 1);

@@ -14,6 +14,7 @@ import type { DatabaseHelper } from '../provider/database-helper';
 import { MercaltoDb } from '../provider/mercalto-db';
 import type { SqlInput } from '../provider/sql-values';
 import { toFilterMap, type FilterInput, type ListStatus, type ListType } from './record-list';
+import { ListPositions } from './list-positions';
 import { openBrackets } from './sql-text';
 import { TableRecord, type RowMap } from './table-record';
 
@@ -115,11 +116,7 @@ export class RecordList2<
   groupField = '';
   subgroupField = '';
   subsubgroupField = '';
-  indexedPositions = new Map<unknown, number>();
-  idPositions = new Map<number, number>();
-  groupPositions = new Map<unknown, number>();
-  subgroupPositions = new Map<unknown, number>();
-  subsubgroupPositions = new Map<unknown, number>();
+  readonly positions = new ListPositions();
   mainFilters = new Map<string, unknown>();
   innerFilters = new Map<string, unknown>();
   query = '';
@@ -254,21 +251,19 @@ export class RecordList2<
   }
 
   idxById(id: number): number | null {
-    return this.idPositions.get(id) ?? null;
+    return this.positions.id.get(id) ?? null;
   }
 
   itemById(id: number): T | null {
-    const at = this.idPositions.get(id);
-    return at === undefined ? null : (this._items[at] ?? null);
+    return this.positions.itemById(this._items, id);
   }
 
   containsById(id: number): boolean {
-    return this.idPositions.has(id);
+    return this.positions.id.has(id);
   }
 
   itemByField(value: unknown): T | null {
-    const at = this.indexedPositions.get(value);
-    return at === undefined ? null : (this._items[at] ?? null);
+    return this.positions.itemByField(this._items, value);
   }
 
   *where(test: (item: T) => boolean): Generator<T> {
@@ -290,8 +285,7 @@ export class RecordList2<
     const at = this._items.length;
     this._items.push(item);
     this.rowCount = this.rowCount + 1;
-    if (this.indexedField !== '') this.indexedPositions.set(item.get(this.indexedField), at);
-    this.idPositions.set(item.id, at);
+    this.positions.record(at, item.id, this.indexedField, (f) => item.get(f));
     this.itemsAtom.reportChanged();
   }
 
@@ -320,11 +314,7 @@ export class RecordList2<
     const current = this._currentItem.get();
     if (current !== null) this.pendingCurrentId = current.id;
     this.generation++;
-    this.indexedPositions.clear();
-    this.idPositions.clear();
-    this.groupPositions.clear();
-    this.subgroupPositions.clear();
-    this.subsubgroupPositions.clear();
+    this.positions.clear();
     this._items = [];
     this.rowCount = 0;
     this.headersLoaded = 0;
@@ -401,7 +391,7 @@ export class RecordList2<
       return;
     }
     if (this._items.length > 0 && this.pendingCurrentId !== null) {
-      const at = this.idPositions.get(this.pendingCurrentId);
+      const at = this.positions.id.get(this.pendingCurrentId);
       if (at !== undefined) {
         const item = this._items[at]!;
         pInfo(this.logTag, () => `${this.constructor.name} current (pending): ${item.id}`);
@@ -423,8 +413,8 @@ export class RecordList2<
     for (const row of rows) {
       if (this.groupField !== '') {
         const v = row[this.groupField];
-        if (!this.groupPositions.has(v)) {
-          this.groupPositions.set(v, this._items.length);
+        if (!this.positions.group.has(v)) {
+          this.positions.group.set(v, this._items.length);
           this._items.push(this.groupCtor(row));
           this.headersLoaded++;
         }
@@ -432,28 +422,27 @@ export class RecordList2<
       if (this.subgroupField !== '') {
         const v = row[this.subgroupField];
         const skip = this.subgroupField === 'subcategories_id' && v === 0;
-        if (!skip && !this.subgroupPositions.has(v)) {
-          this.subgroupPositions.set(v, this._items.length);
+        if (!skip && !this.positions.subgroup.has(v)) {
+          this.positions.subgroup.set(v, this._items.length);
           this._items.push(this.subgroupCtor(row));
           this.headersLoaded++;
         }
       }
       if (this.subsubgroupField !== '') {
         const v = row[this.subsubgroupField];
-        if (v !== 0 && !this.subsubgroupPositions.has(v)) {
-          this.subsubgroupPositions.set(v, this._items.length);
+        if (v !== 0 && !this.positions.subsubgroup.has(v)) {
+          this.positions.subsubgroup.set(v, this._items.length);
           this._items.push(this.subsubgroupCtor(row));
           this.headersLoaded++;
         }
       }
       const at = this._items.length;
       this._items.push(this.tableCtor(row));
-      if (this.indexedField !== '') this.indexedPositions.set(row[this.indexedField], at);
       const id = row.id;
       if (typeof id !== 'number' || !Number.isInteger(id)) {
         throw new TypeError(`${this.constructor.name}: a row without an integer "id" column`);
       }
-      this.idPositions.set(id, at);
+      this.positions.record(at, id, this.indexedField, (f) => row[f]);
     }
     this.itemsAtom.reportChanged();
   }
@@ -469,7 +458,7 @@ export class RecordList2<
       this.previousCurrent = null;
       return;
     }
-    const at = this.idPositions.get(item.id);
+    const at = this.positions.id.get(item.id);
     if (at !== undefined) {
       const loaded = this._items[at]!;
       loaded.isCurrent = true;

@@ -1,7 +1,7 @@
 import { Registry } from '../../services/registry';
 import { SettingsService } from '../../controllers/settings-service';
 import { tr } from '../../i18n/translate';
-import type { RunResult, SqlRow, SqliteConnection } from '../../platform/sqlite';
+import type { SqlRow, SqliteConnection } from '../../platform/sqlite';
 import { debugEnabled, pInfo } from '../../utils/log';
 import { joinPath } from '../../utils/path';
 import { closeShared, openConnection, type SharedConnection } from './connection';
@@ -517,5 +517,3 @@ export class TransactionWrapper {
     return firstIntValue(rows) ?? 0;
   }
 }
-
-export type { RunResult };

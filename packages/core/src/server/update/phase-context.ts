@@ -1,4 +1,4 @@
-import type { Datasource } from '../../data/models/datasources';
+import type { Datasource } from '../../data/models/datasources/datasource';
 import type { MercaltoDb } from '../../data/provider/mercalto-db';
 import type { FutureProgressMessage } from '../../services/future-progress-message';
 

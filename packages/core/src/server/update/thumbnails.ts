@@ -1,7 +1,5 @@
-import type { Datasource } from '../../data/models/datasources/datasource';
 import type { Folder } from '../../data/models/datasources/folder';
 import type { DatabaseHelper } from '../../data/provider/database-helper';
-import { MercaltoDb } from '../../data/provider/mercalto-db';
 import { tr } from '../../i18n/translate';
 import type { ImageCodec } from '../../platform/image';
 import { platform } from '../../platform/platform';
@@ -77,21 +75,6 @@ export async function generateThumbnailsForAllDealers(ctx: UpdateContext): Promi
     }
   }
   pInfo('generateThumbnails', `thumbnails done for ${dealers.length} dealers`);
-}
-
-/** Writes the thumbnail of one record, replacing any there. */
-export async function generateThumbnailForDirectory(
-  datasource: Datasource,
-  dealerId: number,
-  kind: ThumbnailKind,
-  id: number,
-  db: DatabaseHelper = MercaltoDb.to,
-): Promise<void> {
-  const codec = requireCodec();
-  if (codec === undefined) throw new Error('This platform cannot compose pictures');
-  const folder = datasource.folders;
-  const thumbnails = await folder.thumbnailsPathForDirectory(dealerId, kind);
-  await composeThumbnail(folder, dealerId, kind, id, db, codec, thumbnails);
 }
 
 async function composeThumbnail(

@@ -3,15 +3,8 @@ import { MercaltoDb } from '../../provider/mercalto-db';
 import { Datasource } from '../datasources/datasource';
 import type { Subfolder } from '../datasources/folder';
 import { TableRecord, type RowMap } from '../table-record';
-import {
-  base64,
-  base64Text,
-  customersFolders,
-  imagePathIn,
-  intOf,
-  isHtmlText,
-  textOf,
-} from './values';
+import { encodeBase64, encodeBase64Text } from '../../../utils/base64';
+import { customersFolders, imagePathIn, intOf, isHtmlText, textOf } from './values';
 
 /** A grey 25 × 25 box: what the route tile shows at its end until it is given a view. */
 export const EMPTY_TRAILING = Object.freeze({ kind: 'box', width: 25, height: 25, color: 'grey' });
@@ -21,13 +14,13 @@ export const EMPTY_TRAILING = Object.freeze({ kind: 'box', width: 25, height: 25
  * "mercaltoshopapp:", all of it in Base64 again.
  */
 export function shopAppQrCode(account: string, user: string, password: string): string {
-  const inner = base64Text(`fromuser/${account}/${user}/${password}`);
+  const inner = encodeBase64Text(`fromuser/${account}/${user}/${password}`);
   const prefix = new TextEncoder().encode('mercaltoshopapp:');
   const body = new TextEncoder().encode(inner);
   const bytes = new Uint8Array(prefix.length + body.length);
   bytes.set(prefix, 0);
   bytes.set(body, prefix.length);
-  return base64(bytes);
+  return encodeBase64(bytes);
 }
 
 /**

@@ -1,5 +1,5 @@
-import { observable, reaction, runInAction } from 'mobx';
-import { BaseController, PageStatus } from '../../../controllers/base-controller';
+import { observable, runInAction } from 'mobx';
+import { PageStatus } from '../../../controllers/base-controller';
 import { pInfo } from '../../../utils/log';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { Datasource } from '../datasources/datasource';
@@ -13,8 +13,9 @@ import type { Customer } from './customer';
 import { CustomerDealerList } from './customer-dealer';
 import { CustomerList } from './customer-list';
 import { documentListOf } from './dealers-controller';
+import { StatusList } from '../orders/status-list';
 import { CountryList, CustomersGroupList, ZoneList } from './reference';
-import { StatusCountList } from '../status-count-list';
+import { StatusListController } from './status-list-controller';
 import { intOf } from './values';
 
 /** The route arguments of the customers screen and of the customer chooser. */
@@ -70,9 +71,8 @@ function deviceOption(read: () => boolean, fallback: boolean): boolean {
  * dealer or route, and the current customer's contacts, terms, bank accounts, documents,
  * mail and telephone menus and map position.
  */
-export class CustomersController extends BaseController {
-  private _statusWorker: (() => void) | undefined;
-  statusList = StatusCountList.fromCustomer();
+export class CustomersController extends StatusListController {
+  statusList = StatusList.fromCustomer();
   customerList = new CustomerList();
   contactList: ContactList | null = null;
   customerDealerList: CustomerDealerList | null = null;
@@ -151,7 +151,7 @@ export class CustomersController extends BaseController {
           const locked = this.customersLocked === 1;
           if (locked) {
             runInAction(() => this.onlyRouteCustomers.set(true));
-            this.statusList = StatusCountList.fromCustomerRoute(this.routeId);
+            this.statusList = StatusList.fromCustomerRoute(this.routeId);
           }
           this.customerList = CustomerList.fromRouteUnlocked(
             this.routeId,
@@ -169,32 +169,16 @@ export class CustomersController extends BaseController {
       'CustomersGroupList',
       new CustomersGroupList('SELECT id, code, name', 'FROM customers_groups', 'SELECT COUNT(*)'),
     );
-    this.setStatusWorker();
+    this.watchStatus();
     this.registerMainList(this.customerList, { loadingStateWhenItemSelected: !routeOrder });
   }
 
-  setStatusWorker(): void {
-    this._statusWorker?.();
-    const statusList = this.statusList;
-    this._statusWorker = reaction(
-      () => statusList.currentItem.get(),
-      (status) => {
-        pInfo('CustomersController', `_statusWorker: ${status === null ? 'null' : status.key}`);
-        if (status === null) return;
-        this.customerList.removeCurrent();
-        this.customerList
-          .setInnerFilter('c.status', status.value)
-          .catch((error: unknown) =>
-            pInfo('CustomersController', `status requery failed: ${String(error)}`),
-          );
-      },
-    );
+  protected override get statusTarget(): CustomerList {
+    return this.customerList;
   }
 
   /** Closes the screen; resolves once the pending positions are counted on the data source. */
   override onClose(): Promise<void> {
-    this._statusWorker?.();
-    this._statusWorker = undefined;
     super.onClose();
     return MercaltoDb.to
       .getEntriesCount(
@@ -203,21 +187,6 @@ export class CustomersController extends BaseController {
       .then((count) => {
         Datasource.to.customersContactsPending = count;
       });
-  }
-
-  override onSearchTextChanged(text: string): void {
-    if (text !== this.statusList.searchText && this.customer !== null)
-      this.customerList.removeCurrent();
-    this.statusList.searchText = text;
-    this.customerList.searchText = text;
-  }
-
-  override onFilterSetted(): void {
-    this.customerList.removeCurrent();
-    const fail = (error: unknown) =>
-      pInfo('CustomersController', `filter requery failed: ${String(error)}`);
-    this.statusList.setFilters(this.filterList).catch(fail);
-    this.customerList.setFilters(this.filterList).catch(fail);
   }
 
   override onCurrentItemChanged(item: TableRecord | null): void {
@@ -327,11 +296,12 @@ export class CustomersController extends BaseController {
     this.clearSearch();
     const toAll = this.onlyRouteCustomers.get();
     const statusList = toAll
-      ? StatusCountList.fromCustomer()
-      : StatusCountList.fromCustomerRoute(this.routeId);
+      ? StatusList.fromCustomer()
+      : StatusList.fromCustomerRoute(this.routeId);
+    this.statusList.dispose();
     this.statusList = statusList;
     await statusList.requery();
-    this.setStatusWorker();
+    this.watchStatus();
     runInAction(() => this.isLoadingRouteList.set(true));
     this.customerList.dispose();
     this.customerList = CustomerList.fromRouteUnlocked(

@@ -1,5 +1,5 @@
-import { observable, reaction, runInAction } from 'mobx';
-import { BaseController, PageStatus } from '../../../controllers/base-controller';
+import { observable, runInAction } from 'mobx';
+import { PageStatus } from '../../../controllers/base-controller';
 import { pInfo } from '../../../utils/log';
 import { BankList } from '../products/terms';
 import { RecordList } from '../record-list';
@@ -9,8 +9,9 @@ import { ContactList } from './contact';
 import { clearMenus, fillContactMenus, menuItems } from './contact-menus';
 import type { Dealer } from './dealer';
 import { DealerList } from './dealer';
+import { StatusList } from '../orders/status-list';
 import { CountryList, ZoneList } from './reference';
-import { StatusCountList } from '../status-count-list';
+import { StatusListController } from './status-list-controller';
 import { belongsTo } from './values';
 
 /** The files of a folder that belong to a record by their name ("<id>_…"). */
@@ -22,9 +23,8 @@ export function documentListOf(folder: string, id: number): RecordList {
 }
 
 /** The state of the dealers screen: every dealer by status, and the current dealer's details. */
-export class DealersController extends BaseController {
-  private _statusWorker: (() => void) | undefined;
-  readonly statusList = StatusCountList.fromDealer();
+export class DealersController extends StatusListController {
+  readonly statusList = StatusList.fromDealer();
   readonly dealerList = new DealerList();
   contactList: ContactList | null = null;
   bankList: BankList | null = null;
@@ -52,26 +52,12 @@ export class DealersController extends BaseController {
     super.onInit();
     this.addFilterClass('ZoneList', new ZoneList());
     this.addFilterClass('CountryList', new CountryList());
-    this._statusWorker = reaction(
-      () => this.statusList.currentItem.get(),
-      (status) => {
-        pInfo('DealersController', `_statusWorker: ${status === null ? 'null' : status.key}`);
-        if (status === null) return;
-        this.dealerList.removeCurrent();
-        this.dealerList
-          .setInnerFilter('d.status', status.value)
-          .catch((error: unknown) =>
-            pInfo('DealersController', `status requery failed: ${String(error)}`),
-          );
-      },
-    );
+    this.watchStatus();
     this.registerMainList(this.dealerList);
   }
 
-  override onClose(): void {
-    this._statusWorker?.();
-    this._statusWorker = undefined;
-    super.onClose();
+  protected override get statusTarget(): DealerList {
+    return this.dealerList;
   }
 
   override onCurrentItemChanged(item: TableRecord | null): void {
@@ -113,21 +99,6 @@ export class DealersController extends BaseController {
 
   async loadMailsAndPhones(): Promise<void> {
     fillContactMenus(this.contactList, this.mailItems, this.phoneItems);
-  }
-
-  override onSearchTextChanged(text: string): void {
-    if (text !== this.statusList.searchText && this.dealer !== null)
-      this.dealerList.removeCurrent();
-    this.statusList.searchText = text;
-    this.dealerList.searchText = text;
-  }
-
-  override onFilterSetted(): void {
-    this.dealerList.removeCurrent();
-    const fail = (error: unknown) =>
-      pInfo('DealersController', `filter requery failed: ${String(error)}`);
-    this.statusList.setFilters(this.filterList).catch(fail);
-    this.dealerList.setFilters(this.filterList).catch(fail);
   }
 
   setEndDrawer(type: unknown, open: boolean): void {

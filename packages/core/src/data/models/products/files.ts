@@ -6,7 +6,3 @@ export function belongsToId(fileName: string, id: number): boolean {
   const cut = fileName.indexOf('_');
   return (cut < 0 ? fileName : fileName.slice(0, cut)) === String(id);
 }
-
-// The file lists are shared by every record that has files; the products read them from here.
-export { DocumentList, ImageFile, ImageFileList, mimeTypeOfFile } from '../files';
-export { Document as DocumentFile } from '../files';

@@ -16,7 +16,8 @@ import {
   type DiscountContext,
   type DiscountTable,
 } from './discount-texts';
-import { belongsToId, ImageFileList } from './files';
+import { ImageFileList } from '../files';
+import { belongsToId } from './files';
 import { isHtmlText } from './html';
 import {
   intOf,

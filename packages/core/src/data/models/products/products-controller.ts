@@ -2,14 +2,15 @@ import { reaction } from 'mobx';
 import { BaseController, PageStatus } from '../../../controllers/base-controller';
 import { pInfo } from '../../../utils/log';
 import { DealerList, type Dealer } from '../customers/dealer';
+import { StatusList, type Status } from '../orders/status-list';
 import type { TableRecord } from '../table-record';
 import { BarcodeList } from './barcodes';
 import { BoxUnitList } from './box-units';
 import { BrandList, CategoryList, CollectionList, SubcategoryList } from './classification';
-import { belongsToId, DocumentList, ImageFileList } from './files';
+import { DocumentList, ImageFileList } from '../files';
+import { belongsToId } from './files';
 import type { Product } from './product';
 import { ProductList } from './product-list';
-import { ProductStatusList, type StatusEntry } from '../status-count-list';
 import { RatePriceList } from './rate-prices';
 
 /**
@@ -18,7 +19,7 @@ import { RatePriceList } from './rate-prices';
  */
 export class ProductsController extends BaseController {
   readonly dealerList = new DealerList();
-  readonly statusList = ProductStatusList.fromProduct();
+  readonly statusList = StatusList.fromProduct();
   productList: ProductList | null = null;
   ratePriceList: RatePriceList | null = null;
   boxUnitList: BoxUnitList | null = null;
@@ -92,19 +93,18 @@ export class ProductsController extends BaseController {
     if (seq !== this.dealerSeq) return;
     await this.statusList.setInnerFilter('p.dealers_id', id);
     if (seq !== this.dealerSeq) return;
-    const status = this.statusList.currentItem.get()?.value ?? null;
-    await list.setInnerFilter('p.status', status);
+    await this.statusList.applyTo(list, this.statusList.currentItem.get());
     // The filters were cleared: a list whose conditions did not change has not loaded yet.
     if (list.query === '') await list.requery();
     if (seq !== this.dealerSeq) return;
     this.onCurrentItemChanged(null);
   }
 
-  private async onStatusChanged(entry: StatusEntry | null): Promise<void> {
+  private async onStatusChanged(entry: Status | null): Promise<void> {
     const list = this.productList;
     if (list === null) return;
     list.removeCurrent();
-    await list.setInnerFilter('p.status', entry?.value ?? null);
+    await this.statusList.applyTo(list, entry);
   }
 
   override onFilterSetted(): void {
@@ -113,7 +113,9 @@ export class ProductsController extends BaseController {
   }
 
   override onSearchTextChanged(text: string): void {
+    // The counts follow the search at once; the list waits for a pause in typing.
     this.statusList.searchText = text;
+    this.statusList.applySearch().catch(logError('status search'));
     if (this.productList !== null) this.productList.searchText = text;
   }
 
@@ -168,6 +170,7 @@ export class ProductsController extends BaseController {
   override onClose(): void {
     this._dealerWorker?.();
     this._statusWorker?.();
+    this.statusList.dispose();
     super.onClose();
   }
 }

@@ -6,7 +6,7 @@ import * as classification from '../src/data/schema/mercalto/tables-classificati
 import * as customers from '../src/data/schema/mercalto/tables-customers';
 import * as products from '../src/data/schema/mercalto/tables-products';
 
-// Parts 1.107 (products and prices), 1.108 (classification) and 1.109 (customers and dealers).
+// Products and prices, their classification, customers and dealers.
 const files: Record<string, Record<string, TableDef>> = { products, classification, customers };
 const all: Array<[string, TableDef]> = Object.values(files).flatMap((f) => Object.entries(f));
 
@@ -214,7 +214,7 @@ const expected: Array<[string, string]> = [
 const camelTable = (name: string) =>
   name.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase()) + 'Table';
 
-describe('tables of Parts 1.107 to 1.109', () => {
+describe('product, classification, customer and dealer tables', () => {
   it('holds the 11 + 10 + 10 tables, each exported as camelCase(name) + Table', () => {
     expect(Object.keys(products)).toHaveLength(11);
     expect(Object.keys(classification)).toHaveLength(10);

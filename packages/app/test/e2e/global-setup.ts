@@ -1,0 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+
+/** A folder for the run's one production build of the app (see app-build.ts), removed after. */
+export default function setup(project: TestProject): () => void {
+  const root = mkdtempSync(join(tmpdir(), 'mercalto-e2e-build-'));
+  project.provide('appBuildRoot', root);
+  return () => rmSync(root, { recursive: true, force: true });
+}

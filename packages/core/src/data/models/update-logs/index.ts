@@ -1,2 +1,0 @@
-export * from './update-log-type';
-export * from './update-log-item';
