@@ -410,6 +410,11 @@ export {
   invoicesCustomerOf,
 } from './data/models/invoices/invoices-controller';
 export {
+  applyChargeReply,
+  type ChargeUploadResult,
+  uploadCharges,
+} from './data/models/invoices/charge-upload';
+export {
   ChargeSaveError,
   createCharge,
   deleteChargePictures,
