@@ -415,6 +415,10 @@ export {
   uploadCharges,
 } from './data/models/invoices/charge-upload';
 export {
+  type ChargeEditorArgs,
+  InvoiceChargeController,
+} from './data/models/invoices/invoice-charge-controller';
+export {
   ChargeSaveError,
   createCharge,
   deleteChargePictures,

@@ -6,6 +6,7 @@ import {
   InvoiceCharge,
   InvoiceChargeList,
   InvoiceHeader,
+  InvoiceChargeController,
   InvoiceHeaderList,
   InvoicesController,
   invoicesCustomerOf,
@@ -284,5 +285,67 @@ describe('invoices controller', () => {
     [undefined, null],
   ])('opened with %j shows the invoices of customer %s', (args, expected) => {
     expect(invoicesCustomerOf(args)).toBe(expected);
+  });
+});
+
+describe('charge editor', () => {
+  async function openedCharge(total: string) {
+    const id = await insertInvoice({ grandtotal: 100, charged: 0 });
+    const header = await InvoiceHeader.load(id);
+    const charge = await createCharge(header, Money.of(total, header.currency));
+    return { id, header, charge };
+  }
+
+  it('warns of over-payment leaving out the charge’s own earlier amount', async () => {
+    const { header, charge } = await openedCharge('40');
+    const editor = new InvoiceChargeController({ header, charge });
+    for (const [text, warns] of [
+      ['70', false],
+      ['100', false],
+      ['100.01', true],
+      ['abc', false],
+    ] as const) {
+      editor.set('totalText', text);
+      expect(editor.overPayment, text).toBe(warns);
+    }
+    editor.set('totalText', '70');
+    expect(await editor.save()).toBe(true);
+    expect(header.charged.toString()).toBe('70.0000');
+    // After the save the charge's amount is 70: raising it to 100 still owes nothing more.
+    editor.set('totalText', '100');
+    expect(editor.overPayment).toBe(false);
+  });
+
+  it('discarding an edit leaves the shared charge and the invoice as stored; a discarded new charge is deleted', async () => {
+    const { id, header, charge } = await openedCharge('40');
+    const editor = new InvoiceChargeController({ header, charge });
+    editor.set('totalText', '70');
+    editor.set('notes', 'changed');
+    expect(await editor.discard()).toBe(false);
+    expect([charge.total.toString(), charge.notes]).toEqual(['40.00', '']);
+    expect(header.charged.toString()).toBe('40.0000');
+    const reopened = new InvoiceChargeController({ header, charge });
+    expect(reopened.totalText).toBe('40.00');
+    expect(await storedInvoice(id)).toEqual({ charged: '40', sum: '40' });
+
+    const fresh = await createCharge(header);
+    const newEditor = new InvoiceChargeController({ header, charge: fresh, new_charge: true });
+    await newEditor.discard();
+    expect(await f.db.getCount('invoices_charge', { where: 'id = ?', whereArgs: [fresh.id] })).toBe(
+      0,
+    );
+    expect(header.pendingToExportCharges).toBe(1);
+  });
+
+  it('an exported charge cannot be changed, and a picture replaces the earlier one', async () => {
+    const { charge, header } = await openedCharge('10');
+    const editor = new InvoiceChargeController({ header, charge });
+    const first = await editor.setPicture(new Uint8Array([1]));
+    const second = await editor.setPicture(new Uint8Array([2]));
+    expect(first).not.toBe(second);
+    expect(await editor.picturePath()).toBe(second);
+    charge.status = ChargeStatus.exported;
+    editor.set('totalText', '5');
+    expect(await editor.save()).toBe(false);
   });
 });
