@@ -1,4 +1,9 @@
-import { InvoicesController, invoicesCustomerOf } from '@mercalto/core';
+import {
+  type ChargeEditorArgs,
+  InvoiceChargeController,
+  InvoicesController,
+  invoicesCustomerOf,
+} from '@mercalto/core';
 import { DatasourcesController } from '../modules/datasources/datasources-controller';
 import { browserDatasourcesUi } from '../modules/datasources/datasources-ui';
 import { LandingController } from '../modules/landing/landing-controller';
@@ -73,7 +78,13 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
     route('/reports_details', 'report'),
     route('/invoices', 'invoices', 'default', { built: true, binding: invoicesBinding }),
     route('/invoices_details', 'invoice', 'default', { built: true, binding: invoicesBinding }),
-    route('/invoices_charge', 'new_charge'),
+    route('/invoices_charge', 'new_charge', 'default', {
+      built: true,
+      binding: {
+        key: InvoiceChargeController,
+        create: () => new InvoiceChargeController(appNavigation().arguments as ChargeEditorArgs),
+      },
+    }),
     route('/filter_customers', 'customers', 'rightToLeft'),
     route('/order_line_sizescolours', 'sizes_colours', 'rightToLeft'),
     route('/convert_order', 'convert_to_orders', 'rightToLeft'),

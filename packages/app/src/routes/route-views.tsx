@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { DatasourcesPage } from '../modules/datasources/datasources-page';
+import { InvoiceChargePage } from '../modules/invoices/invoice-charge-page';
 import { InvoiceDetailsPage, InvoicesPage } from '../modules/invoices/invoices-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
@@ -14,6 +15,7 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/datasources': DatasourcesPage,
   '/invoices': InvoicesPage,
   '/invoices_details': InvoiceDetailsPage,
+  '/invoices_charge': InvoiceChargePage,
   '/update_logs': UpdateLogsPage,
   '/youtube_videos': YoutubeVideosPage,
 };

@@ -4,6 +4,10 @@ import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
+// A 2×2 PNG, the picture of a receipt.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
+
 describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo data', () => {
   const { freshHome } = useDemoApp({ prefix: 'invoices' });
 
@@ -32,12 +36,41 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-details.png` });
       const before = await page.getByTestId('charge-tile').count();
-      await page.getByTestId('charge-pending').click();
+      const pendingText = async () => (await summary.textContent()) ?? '';
+      const startText = await pendingText();
+
+      // A partial charge with a picture, through the charge editor.
+      await page.getByTestId('new-charge').click();
+      const amount = page.getByTestId('charge-amount');
+      await amount.waitFor({ state: 'visible', timeout: 10_000 });
+      await amount.fill('10');
+      await page.getByTestId('charge-picture-input').setInputFiles({
+        name: 'receipt.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(PNG, 'base64'),
+      });
+      await page.getByTestId('charge-picture').waitFor({ state: 'visible' });
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-charge-editor.png` });
+      await page.getByTestId('charge-save').click();
       await expect.poll(() => page.getByTestId('charge-tile').count()).toBe(before + 1);
-      await expect.poll(() => summary.textContent()).toMatch(/Pending:\s*0[.,]00/);
-      expect(await page.locator('[data-testid="charge-tile"][data-status="1"]').count()).toBe(1);
+      await expect.poll(pendingText).not.toBe(startText);
+      expect(await pendingText()).toMatch(/Charged:\s*10[.,]00/);
+
+      await page.getByTestId('charge-pending').click();
+      await expect.poll(() => page.getByTestId('charge-tile').count()).toBe(before + 2);
+      await expect.poll(pendingText).toMatch(/Pending:\s*0[.,]00/);
+      expect(await page.locator('[data-testid="charge-tile"][data-status="1"]').count()).toBe(2);
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-charged.png` });
+
+      // The demo data source names no server: the upload ends with its failure shown.
+      await page.getByTestId('export-charges').click();
+      const result = page.getByTestId('upload-result');
+      await result.waitFor({ state: 'visible', timeout: 30_000 });
+      expect(await result.textContent()).toMatch(/Charges export failed.*2 Failed charges/);
+      expect(await page.locator('[data-testid="charge-tile"][data-status="1"]').count()).toBe(2);
+      await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-upload.png` });
 
       // The uncollectable ones are a status of their own.
       if (shot === 'phone') await page.getByRole('button', { name: 'Back' }).first().click();

@@ -1076,7 +1076,7 @@ export const enTrans: TranslationTable = Object.freeze({
   ask_export_invoice_charge: 'Do you want to export the charge?',
   ask_export_invoices_charges: 'Ask export invoices charges',
   card: 'Card',
-  charge_is_higher: 'Charge is higher',
+  charge_is_higher: 'The charge is higher than what the invoice still owes',
   charge_pending_message: 'Charge pending',
   charge_pending_message2:
     'A charge will be created with the remaining pending amount of the invoice',

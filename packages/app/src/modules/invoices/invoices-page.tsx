@@ -1,23 +1,33 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PriceCheckIcon from '@mui/icons-material/PriceCheck';
+import AddCardIcon from '@mui/icons-material/AddCard';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import Alert from '@mui/material/Alert';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   formatDate,
   INVOICE_STATUS_KEYS,
   InvoiceStatus,
   LayoutType,
+  Registry,
+  ServerApiClient,
   tr,
+  type InvoiceCharge,
   type InvoiceHeader,
   type InvoicesController,
 } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import { useController } from '../../routes/route-context';
+import { appNavigation } from '../../services/navigation';
 import { PageFrame } from '../placeholder/not-available-page';
 import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/list-pane-controls';
 import { InfoCard, InfoValueText } from '../../widgets/info-card';
@@ -165,7 +175,12 @@ const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
             </Box>
           ) : (
             lines.items.map((charge) => (
-              <Box key={charge.id} sx={{ borderBottom: '1px solid #E0E0E0' }}>
+              <Box
+                key={charge.id}
+                role="button"
+                onClick={() => void openCharge(c, charge, false)}
+                sx={{ borderBottom: '1px solid #E0E0E0', cursor: 'pointer' }}
+              >
                 {lines.getItemTile(null, charge, LayoutType.list) as ReactNode}
               </Box>
             ))
@@ -173,6 +188,51 @@ const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
         </Box>
       }
     />
+  );
+});
+
+/** Opens the charge editor and, when it closes, shows the charges as stored. */
+async function openCharge(c: InvoicesController, charge: InvoiceCharge, isNew: boolean) {
+  const helper = c.helper.get();
+  if (helper === null) return;
+  await appNavigation().push('/invoices_charge', {
+    header: helper.header,
+    charge,
+    charge_list: helper.lines,
+    new_charge: isNew,
+  });
+  await c.chargesChanged();
+}
+
+async function newCharge(c: InvoicesController) {
+  const charge = await c.newCharge();
+  if (charge !== null) await openCharge(c, charge, true);
+}
+
+const UploadResult = observer(function UploadResult({ c }: { c: InvoicesController }) {
+  const result = c.uploadResult.get();
+  if (result === null) return null;
+  const problems = result.refused.length + result.failed.length;
+  return (
+    <Alert
+      severity={problems === 0 ? 'success' : 'error'}
+      data-testid="upload-result"
+      onClose={() => runInAction(() => c.uploadResult.set(null))}
+      sx={{ m: '4px', fontSize: 16 }}
+    >
+      {problems === 0 ? (
+        tr('charges_exported_correctly')
+      ) : (
+        <>
+          {tr('charges_upload_failed')}
+          <br />
+          {`${problems} ${tr('failed_charges')}`}
+          {result.refused.map((r) => (
+            <Box key={r.charge.id}>{`${r.charge.code}: ${r.text}`}</Box>
+          ))}
+        </>
+      )}
+    </Alert>
   );
 });
 
@@ -189,6 +249,7 @@ const Details = observer(function Details({ c }: { c: InvoicesController }) {
               {c.failure.get()}
             </Box>
           )}
+          <UploadResult c={c} />
           <InvoiceCards invoice={record as InvoiceHeader} />
           <Charges c={c} />
         </Box>
@@ -200,16 +261,54 @@ const Details = observer(function Details({ c }: { c: InvoicesController }) {
 const ItemActions = observer(function ItemActions({ c }: { c: InvoicesController }) {
   const invoice = c.invoice;
   if (invoice === null || !c.invoiceLoaded.get()) return null;
-  return c.canChargePending && invoice.status === InvoiceStatus.pendingCharge ? (
-    <Button
-      color="inherit"
-      startIcon={<PriceCheckIcon />}
-      onClick={() => void c.chargePending()}
-      data-testid="charge-pending"
-    >
-      {tr('charge_pending_message')}
-    </Button>
-  ) : null;
+  const open = invoice.status === InvoiceStatus.pendingCharge;
+  return (
+    <>
+      {invoice.pendingToExportCharges > 0 ? (
+        <Tooltip title={tr('export')}>
+          <span>
+            <IconButton
+              color="inherit"
+              aria-label={tr('export')}
+              disabled={c.uploading.get()}
+              onClick={() => void c.exportInvoice(Registry.get(ServerApiClient))}
+              data-testid="export-charges"
+            >
+              {c.uploading.get() ? (
+                <CircularProgress size={24} color="inherit" />
+              ) : (
+                <CloudUploadIcon />
+              )}
+            </IconButton>
+          </span>
+        </Tooltip>
+      ) : null}
+      {c.canChargePending ? (
+        <Tooltip title={tr('charge_pending_message')}>
+          <IconButton
+            color="inherit"
+            aria-label={tr('charge_pending_message')}
+            onClick={() => void c.chargePending()}
+            data-testid="charge-pending"
+          >
+            <PriceCheckIcon />
+          </IconButton>
+        </Tooltip>
+      ) : null}
+      {open ? (
+        <Tooltip title={tr('new_charge')}>
+          <IconButton
+            color="inherit"
+            aria-label={tr('new_charge')}
+            onClick={() => void newCharge(c)}
+            data-testid="new-charge"
+          >
+            <AddCardIcon />
+          </IconButton>
+        </Tooltip>
+      ) : null}
+    </>
+  );
 });
 
 /** "/invoices": the invoices by status, and the chosen one's amounts and charges. */

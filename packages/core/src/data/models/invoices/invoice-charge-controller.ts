@@ -68,6 +68,9 @@ export class InvoiceChargeController {
     });
   }
 
+  /** Nothing to load when the page opens: the opener hands over the stored charge. */
+  onInit(): void {}
+
   /** Only charges not yet accepted by the server can be changed. */
   get editable(): boolean {
     return this.charge.status === ChargeStatus.pending;

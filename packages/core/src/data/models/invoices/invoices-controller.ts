@@ -10,6 +10,10 @@ import { CustomerList } from '../customers/customer-list';
 import { DealerList } from '../customers/dealer';
 import { ZoneList } from '../customers/reference';
 import { SerieList } from '../orders/serie';
+import { Datasource } from '../datasources/datasource';
+import { tr } from '../../../i18n/translate';
+import type { ServerApiClient } from '../../../server/server-api-client';
+import { uploadCharges, type ChargeUploadResult } from './charge-upload';
 import { createCharge } from './invoice-charges';
 import { InvoiceChargeList, type InvoiceCharge } from './invoice-charge';
 import type { InvoiceHeader } from './invoice-header';
@@ -214,6 +218,71 @@ export class InvoicesController extends BaseController {
     const invoice = this.invoice;
     if (invoice === null || invoice.status !== InvoiceStatus.pendingCharge) return false;
     return !invoice.pendingAmount.amount.trunc().isZero();
+  }
+
+  /**
+   * A new pending charge of the current open invoice, stored at once for the editor; none when
+   * the invoice cannot take one or its customer is unknown (the failure says why).
+   */
+  async newCharge(): Promise<InvoiceCharge | null> {
+    const helper = this.helper.get();
+    if (helper === null || helper.header.status !== InvoiceStatus.pendingCharge) return null;
+    runInAction(() => this.failure.set(null));
+    const code = await helper.header
+      .database()
+      .getSingleString('customers', 'code', { id: helper.header.customerId });
+    if (code === '') {
+      runInAction(() => this.failure.set(tr('customer_not_found_message')));
+      return null;
+    }
+    try {
+      const charge = await createCharge(helper.header);
+      helper.lines.insert(charge);
+      return charge;
+    } catch (error) {
+      runInAction(() => this.failure.set(String(error)));
+      return null;
+    }
+  }
+
+  /** After the charge editor: the charges as stored, and the counts. */
+  async chargesChanged(): Promise<void> {
+    const helper = this.helper.get();
+    if (helper === null) return;
+    await helper.lines.requery();
+    this.changeStatus(helper.header, PageStatus.success);
+    void this.refreshCounts();
+  }
+
+  readonly uploading = observable.box(false);
+  readonly uploadResult: IObservableValue<ChargeUploadResult | null> = observable.box(null, {
+    deep: false,
+  });
+
+  /**
+   * Uploads the pending charges of the current invoice; it runs once at a time and its result
+   * (accepted, refused with the server's text, unanswered) stays for the page to show.
+   */
+  async exportInvoice(client: ServerApiClient): Promise<ChargeUploadResult | null> {
+    const helper = this.helper.get();
+    if (helper === null || this.uploading.get()) return null;
+    runInAction(() => {
+      this.uploading.set(true);
+      this.uploadResult.set(null);
+      this.failure.set(null);
+    });
+    try {
+      const result = await uploadCharges(client, Datasource.to, helper.lines.items);
+      helper.header.pendingToExportCharges = helper.lines.items.filter((c) => c.isPending).length;
+      runInAction(() => this.uploadResult.set(result));
+      await helper.lines.requery();
+      return result;
+    } catch (error) {
+      runInAction(() => this.failure.set(String(error)));
+      return null;
+    } finally {
+      runInAction(() => this.uploading.set(false));
+    }
   }
 
   /** Charges the whole pending amount of the current invoice as one new pending charge. */
