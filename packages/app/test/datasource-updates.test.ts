@@ -144,7 +144,9 @@ describe('updating one data source', () => {
       return update(d, reset, m, o);
     };
     expect(await c.showUpdateDatasource(ds)).toBe(true);
-    expect(dialogs.questions).toEqual(['Update datasource dialog']);
+    expect(dialogs.questions).toEqual([
+      'Do you want to update this datasource?\nThis may take several minutes.',
+    ]);
     expect(resetAll).toBe(true);
     expect(dialogs.ends).toEqual(['success: Data source updated successfully']);
     await expect.poll(() => dialogs.themes).toBe(1);
@@ -238,7 +240,9 @@ describe('updating every data source', () => {
     failRun(ui, 2);
     dialogs.answer = { restart: 1, tables_to_restart: ['orders_header'] };
     await c.showUpdateAllDatasources();
-    expect(dialogs.questions).toEqual(['Update all datasources dialog']);
+    expect(dialogs.questions).toEqual([
+      'Do you want to update all datasources?\nThis may take several minutes.',
+    ]);
     expect(ui.progress).toHaveLength(2);
     expect(dialogs.ends).toEqual([]);
     expect(dialogs.allEnds).toEqual(['error: 114 - Error updating datasource']);

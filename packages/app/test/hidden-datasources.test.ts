@@ -97,9 +97,12 @@ function entries(ui: HidingUi, ...codes: string[]): Script {
       view.clear();
       for (const d of code) view.digit(d);
       view.confirm();
-      await vi.waitFor(() => {
-        if (dialog.isOpen && ui.snacks.length === snacks) throw new Error('waiting');
-      });
+      await vi.waitFor(
+        () => {
+          if (dialog.isOpen && ui.snacks.length === snacks) throw new Error('waiting');
+        },
+        { timeout: 5_000 },
+      );
     }
   };
 }

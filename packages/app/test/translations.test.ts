@@ -34,6 +34,14 @@ describe('lookup chain', () => {
     ['en_US', 'TITLE', 'TITLE'],
     ['en', 'Delete', 'Delete'],
     ['en', 'error_launch', 'error_launch'],
+    ['es', 'units_abs', 'Uds.'],
+    ['ca', 'units_abs', 'U.'],
+    ['de', 'boxes_abs', 'Verp.'],
+    ['it', 'boxes_abs', 'Imb.'],
+    ['fr', 'delete', 'Supprimer'],
+    ['pt', 'delete', 'Excluir'],
+    ['de', 'delete', 'Löschen'],
+    ['es', 'restore', 'Restaurar'],
   ])('in %s, "%s" reads "%s"', (locale, key, text) => {
     setLocale(locale);
     expect(tr(key)).toBe(text);
@@ -97,23 +105,29 @@ describe('the tables', () => {
 
   it('give English every key the catalogue gives it', () => {
     const english = TEXT_KEYS.filter((k) => languagesHolding(k).includes('en'));
-    expect(Object.keys(tables.en).sort()).toEqual([...english].sort());
     // Screens add keys as they land; none of the keys the app started with may go missing.
     expect(english.length).toBeGreaterThanOrEqual(1434);
     expect(catalogue.size).toBeGreaterThanOrEqual(1450);
   });
 
-  it('keep their invariants: no empty text, no text that is another key, equal placeholders', () => {
+  it.each(entries)('give %s exactly the keys the catalogue gives it', (language, table) => {
+    const held = TEXT_KEYS.filter((k) => languagesHolding(k).includes(language as never));
+    expect(Object.keys(table).sort()).toEqual([...held].sort());
+  });
+
+  it('keep their invariants: no empty text, no text that is a key, equal placeholders', () => {
     const count = (text: string, sign: string) => text.split(sign).length - 1;
     for (const [language, table] of entries) {
       for (const [key, text] of Object.entries(table)) {
         expect(text, `${language}: ${key}`).not.toBe('');
         if (text !== key) expect(catalogue.has(text), `${language}: ${key} → ${text}`).toBe(false);
+        // Only English may show a key as its own text ("logs"); elsewhere that is an untranslated entry.
         const english = tables.en[key];
-        if (english !== undefined) {
-          expect(count(text, '%s'), `${language}: ${key}`).toBe(count(english, '%s'));
-          expect(count(text, '??'), `${language}: ${key}`).toBe(count(english, '??'));
-        }
+        if (language !== 'en' && english !== key) expect(text, `${language}: ${key}`).not.toBe(key);
+        // Placeholders are filled by position, so every language that holds a key has the same ones.
+        const reference = english ?? Object.values(tables).find((t) => t[key] !== undefined)![key]!;
+        expect(count(text, '%s'), `${language}: ${key}`).toBe(count(reference, '%s'));
+        expect(count(text, '??'), `${language}: ${key}`).toBe(count(reference, '??'));
       }
     }
   });
@@ -125,9 +139,12 @@ describe('the tables', () => {
     }
   });
 
-  it('ask to type the capitalised text of "delete" and "restore"', () => {
-    expect(tables.en.delete_datasource_confirm).toContain(tables.en.delete!.toUpperCase());
-    expect(tables.en.restore_datasource_confirm).toContain(tables.en.restore!.toUpperCase());
-    expect(tables.en.filters_groups_info).toContain(tables.en.save_as_group);
-  });
+  it.each(entries)(
+    'in %s, ask to type the capitalised text of "delete" and "restore"',
+    (_language, table) => {
+      expect(table.delete_datasource_confirm).toContain(table.delete!.toUpperCase());
+      expect(table.restore_datasource_confirm).toContain(table.restore!.toUpperCase());
+      expect(table.filters_groups_info).toContain(`"${table.save_as_group!}"`);
+    },
+  );
 });

@@ -1188,3 +1188,143 @@ export {
   updateProgressNotification,
   type WorkerOptions,
 } from './server/worker/update-worker';
+export {
+  CatalogueSqlError,
+  extraJoins,
+  sqlColumn,
+  sqlDecimal,
+  sqlIdList,
+  sqlInt,
+  sqlText,
+  type OrderIds,
+} from './catalogue/sql-parts';
+export {
+  DEFAULT_CATALOGUE_OPTIONS,
+  NavigateTypes,
+  ViewTypes,
+  currentCatalogueOptions,
+  orderIdsOf,
+  type CatalogueDealer,
+  type CatalogueDealerConfig,
+  type CatalogueOptions,
+  type CatalogueOrder,
+  type CatalogueOrderHeader,
+} from './catalogue/context';
+export {
+  ConfigField,
+  argbOf,
+  textStyleOf,
+  type Argb,
+  type CardTextStyle,
+  type CardDataType,
+} from './catalogue/config-field';
+export {
+  CatalogueConfig,
+  type ButtonEntry,
+  type ButtonType,
+  type CustomButtonValue,
+} from './catalogue/catalogue-config';
+export {
+  checkVisibility,
+  conditionHolds,
+  layoutBit,
+  parseDayMonthYear,
+  type CardValue,
+  type ConditionContext,
+  type VisibilityInput,
+} from './catalogue/visibility';
+export { dealerPictureFolders, pictureIn, type DealerPictureFolders } from './catalogue/paths';
+export {
+  BLACK,
+  WHITE,
+  codecDominantColour,
+  relativeLuminance,
+  scaledToWidth,
+  titleColourOn,
+  type DominantColourExtractor,
+} from './catalogue/colours';
+export {
+  CatComposition,
+  CatItem,
+  CatProduct,
+  CatRoot,
+  ZoomController,
+  formatField,
+  parseCoordinates,
+  type CardBuildContext,
+  type CardCallback,
+  type CardEvent,
+  type Coordinates,
+  type RootFillContext,
+  type RootKind,
+} from './catalogue/cat-items';
+export {
+  BrandIndexList,
+  CategoryIndexList,
+  CollectionIndexList,
+  SubcategoryIndexList,
+  nextSectionOf,
+  overflowOf,
+  startPositionOf,
+} from './catalogue/index-lists';
+export {
+  CatProductList,
+  productsQuery,
+  type CardListSetup,
+  type ProductsQuery,
+} from './catalogue/cat-product-list';
+export { HISTORY_WINDOWS, PostQueryMarks } from './catalogue/post-query-marks';
+export {
+  CardDiscounts,
+  plainAmount,
+  type CardDiscountTable,
+  type TemplateParts,
+  type TemplateTaxes,
+} from './catalogue/card-discounts';
+export {
+  ORANGE_ACCENT,
+  bottomElements,
+  expandReferences,
+  frameDecoration,
+  frameDecorationCompos,
+  showsUpperRight,
+  stringFromField,
+  upperLeftElements,
+  upperRightElements,
+  type CardElement,
+  type CardFieldsContext,
+  type Corner,
+  type CornerDot,
+  type FrameDecoration,
+} from './catalogue/card-fields';
+export {
+  pictureFit,
+  regionBadge,
+  regionBox,
+  regionColour,
+  regionColours,
+  roundPixel,
+  shapeOf,
+  type PictureFit,
+  type RegionBox,
+  type RegionColours,
+  type RegionPaint,
+  type RegionShape,
+} from './catalogue/regions';
+export { CatCompositionList } from './catalogue/composition-list';
+export {
+  Catalogue,
+  CatalogueList,
+  CategoriesGroup,
+  CategoriesGroupList,
+  Group,
+  GroupList,
+  isUnixTimestamp,
+  type GroupFilterItem,
+} from './catalogue/catalogue-lists';
+export {
+  catalogueCustomerProducts,
+  catalogueProductSearch,
+  prepareSearchFields,
+  type SearchFields,
+} from './catalogue/product-search';

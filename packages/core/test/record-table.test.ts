@@ -219,6 +219,24 @@ describe('save', () => {
 });
 
 describe('changes and undo', () => {
+  it('keeps the fields, columns and changes of records made empty apart', () => {
+    // Empty records share nothing that one of them could change for the others.
+    const a = new Item({});
+    const b = new Item({});
+    a.set('name', 'A');
+    a.fields.set('extra', b.observableOf('x'));
+    a.undoValues.set('code', 'old');
+    expect([b.has('name'), b.has('extra'), b.hasChanges, b.columns]).toEqual([
+      false,
+      false,
+      false,
+      [],
+    ]);
+    expect(b.fields.size).toBe(1);
+    expect(new Item({}).fields.size).toBe(0);
+    expect(a.hasChanges).toBe(true);
+  });
+
   it('restores the first value with one update of that column', async () => {
     const rowId = await stored({ code: 'U1', name: 'A' });
     const item = new Item({ id: rowId, code: 'U1', name: 'A' });

@@ -206,9 +206,9 @@ describe('applying a page', () => {
     ).toBe(0);
     expect(ext).toEqual(
       expect.arrayContaining([
-        'Table: [CUSTOMERS DISCOUNTS] Dealer [D1] => boxes_id not found. code: BX',
-        'Table: [CUSTOMERS DISCOUNTS] Dealer [D1] => fieldid not found. value: %VALUE:categories:NOPE',
-        'Table: [CUSTOMERS DISCOUNTS] Dealer [D1] => Rate not found. code: NOPE',
+        'Table: [CUSTOMER DISCOUNTS] Dealer [D1] => boxes_id not found. code: BX',
+        'Table: [CUSTOMER DISCOUNTS] Dealer [D1] => fieldid not found. value: %VALUE:categories:NOPE',
+        'Table: [CUSTOMER DISCOUNTS] Dealer [D1] => Rate not found. code: NOPE',
       ]),
     );
   });

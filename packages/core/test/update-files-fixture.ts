@@ -67,7 +67,15 @@ export class FetchRequests implements ServerRequests {
   }
 }
 
-export const FILE_TABLES = ['dealers', 'reports', 'categories', 'brands', 'products'] as const;
+export const FILE_TABLES = [
+  'dealers',
+  'reports',
+  'categories',
+  'categories_groups',
+  'brands',
+  'products',
+  'compositions',
+] as const;
 
 export interface ServerFile {
   tbl: string;
@@ -123,7 +131,7 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
   };
   const rows = server.store.db
     .prepare(
-      'SELECT tbl, dealer, code FROM rows WHERE deleted = 0 AND tbl IN (?, ?, ?, ?, ?) ORDER BY seq',
+      `SELECT tbl, dealer, code FROM rows WHERE deleted = 0 AND tbl IN (${FILE_TABLES.map(() => '?').join(', ')}) ORDER BY seq`,
     )
     .all(...FILE_TABLES) as { tbl: string; dealer: string; code: string }[];
   for (const row of rows.filter((r) => r.tbl === 'dealers')) {

@@ -2,6 +2,7 @@ import { Decimal } from '@mercalto/core';
 import { textPdf } from './documents';
 import { encodePng, type Rgb } from './png';
 import { Prng } from './prng';
+import { generateCatalogueData } from './catalogue-data';
 import type { RowValues } from './tables';
 
 export type Profile = 'test' | 'demo' | 'large';
@@ -670,28 +671,6 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
     // Catalogue configuration.
     sink.row('catalogue_config', dc, { code: 'items_per_page', value: '12' });
     sink.row('catalogue_config', dc, { code: 'view_type', value: '1' });
-    const cardFields = [
-      ['name', 'Nombre', 0],
-      ['code', 'Código', 1],
-      ['price', 'Precio', 2],
-      ['stock', 'Stock', 3],
-    ] as const;
-    cardFields.forEach(([field, name, location], i) =>
-      sink.row('catalogue_items', '', {
-        code: `${dc}-CI${i + 1}`,
-        user_code: 'demo',
-        dealer_code: dc,
-        name,
-        location,
-        field,
-        type: 0,
-        datatype: field === 'price' ? 2 : field === 'stock' ? 1 : 0,
-        postfix: field === 'price' ? ' €' : '',
-        text_size: 12,
-        vieworder: i + 1,
-        visibility: 1,
-      }),
-    );
     sink.row('catalogue_parameters', '', {
       code: `${dc}-CP1`,
       user_code: 'demo',
@@ -856,6 +835,8 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       }
     }
   }
+
+  generateCatalogueData({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
 
   // Invoices with their lines, per-tax footers and some charges.
   for (let i = 0; i < sizes.invoices; i++) {

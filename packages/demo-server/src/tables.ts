@@ -36,8 +36,8 @@ const ORDER: readonly (readonly string[])[] = [
   ['taxes', 'boxes', 'sizes', 'colours', 'categories_groups', 'paymentmodes', 'shippings'],
   ['categories', 'brands', 'collections', 'rates', 'discounts_header'],
   ['subcategories'],
-  ['products'],
-  ['products_sizes_colours', 'barcodes', 'boxes_units', 'rates_prices'],
+  ['products', 'compositions'],
+  ['products_sizes_colours', 'barcodes', 'boxes_units', 'rates_prices', 'compositions_products'],
   ['customers'],
   ['customers_contacts', 'customers_banks', 'customers_dealers'],
   ['customers_rates', 'customers_boxes', 'customers_paymentmodes', 'customers_discounts'],
@@ -53,7 +53,15 @@ const ORDER: readonly (readonly string[])[] = [
   ['routes_sessions_detail'],
 ];
 
-const WITH_FILES = new Set(['dealers', 'reports', 'categories', 'brands', 'products']);
+const WITH_FILES = new Set([
+  'dealers',
+  'reports',
+  'categories',
+  'categories_groups',
+  'brands',
+  'products',
+  'compositions',
+]);
 const UPLOADABLE = new Set([
   'orders_header',
   'orders_line',

@@ -42,9 +42,18 @@ export function CatalogueText({
   } as const;
   return (
     <Box
-      sx={{ display: 'flex', justifyContent: alignment, alignItems: 'baseline', backgroundColor }}
+      // A value that does not fit beside its prefix goes under it instead of being cut.
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: alignment,
+        alignItems: 'baseline',
+        backgroundColor,
+      }}
     >
-      {prefix !== '' ? <Box sx={{ ...side, ...oneLine, pr: '4px' }}>{prefix}</Box> : null}
+      {prefix !== '' ? (
+        <Box sx={{ ...side, ...oneLine, maxWidth: '100%', pr: '4px' }}>{prefix}</Box>
+      ) : null}
       {text !== '' ? (
         <Box
           sx={{

@@ -34,9 +34,12 @@ export interface ServedHarness {
  */
 export async function serveControlsHarness(
   executablePath: string,
-  { production = false }: { production?: boolean } = {},
+  {
+    production = false,
+    folder = 'controls-harness',
+  }: { production?: boolean; folder?: string } = {},
 ): Promise<ServedHarness> {
-  const root = fileURLToPath(new URL('./controls-harness/', import.meta.url));
+  const root = fileURLToPath(new URL(`./${folder}/`, import.meta.url));
   const cacheDir = mkdtempSync(join(tmpdir(), 'mercalto-controls-vite-'));
   const config = (extra: InlineConfig): InlineConfig =>
     mergeConfig(webPlatformViteConfig, {

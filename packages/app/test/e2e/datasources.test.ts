@@ -172,13 +172,13 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
         .toEqual(
           landscape
             ? [
-                'Pending orders2: 2',
-                'Pending charges2: 1',
+                'Pending orders: 2',
+                'Pending charges: 1',
                 'Pending routes: 3',
                 'Pending sessions: 1',
-                'Pending customers contacts: 4',
+                'Pending contact locations: 4',
               ]
-            : ['Pending orders2: 2', 'Pending charges: 1', 'Pending routes: 3', 'And others'],
+            : ['Pending orders: 2', 'Pending charges: 1', 'Pending routes: 3', 'And others'],
         );
       // A portrait phone with both groups gives the export title's place to them.
       expect(await page.locator('[data-card="export"]').textContent()).toMatch(

@@ -84,7 +84,9 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       try {
         await page.getByRole('button', { name: 'Update all datasources' }).click();
         const dialog = page.getByRole('dialog');
-        await expect.poll(() => dialog.textContent()).toContain('Update all datasources dialog');
+        await expect
+          .poll(() => dialog.textContent())
+          .toContain('Do you want to update all datasources?');
         await page.screenshot({
           path: `/tmp/mercalto-${shot}-update-all-options.png`,
           animations: 'disabled',

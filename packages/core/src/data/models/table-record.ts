@@ -85,6 +85,11 @@ export function columnDefault(column: ColumnInfo, nowMillis: number): unknown {
   return text === "''" ? '' : text;
 }
 
+// Shared, never written to, by the records that have no fields or columns of their own yet: a
+// list of tens of thousands of rows then costs the garbage collector fewer objects per row.
+const NO_FIELDS: ReadonlyMap<string, FieldHolder> = new Map();
+const NO_COLUMNS: readonly string[] = Object.freeze([]);
+
 /**
  * One row of one table of a local database, held as observable fields by column name. A view
  * that reads one field is told only of that field's changes. The record finds its database at
@@ -92,12 +97,13 @@ export function columnDefault(column: ColumnInfo, nowMillis: number): unknown {
  * switch of the current data source redirects every record at once.
  */
 export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
-  private _fields = new Map<string, FieldHolder>();
+  private _fields = NO_FIELDS as Map<string, FieldHolder>;
   // The row given to fromMap whose values have no holder yet: holders are made on first use,
   // so a page of rows costs one object per record until a view reads its fields.
   private pending: RowMap | undefined;
-  columns: string[] = [];
-  undoValues = new Map<string, unknown>();
+  columns: string[] = NO_COLUMNS as string[];
+  // Made on the first change: most records are only read.
+  private _undo: Map<string, unknown> | undefined;
   tableName = '';
   customFilled = false;
 
@@ -121,7 +127,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     const previous = this._fields.size > 0 ? this._fields : undefined;
     if (previous !== undefined) this._fields = new Map();
     if (this.columns.length > 0) this.columns = [];
-    if (this.undoValues.size > 0) this.setUndo(new Map());
+    if (this.undoCount > 0) this.setUndo(new Map());
     this.placeholders = undefined;
     if (this._isCurrent !== undefined) this._isCurrent.value = false;
     if (this._isSelected !== undefined) this._isSelected.value = false;
@@ -139,6 +145,24 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     return this;
   }
 
+  /** The first value of each field changed since the last save. */
+  get undoValues(): Map<string, unknown> {
+    return (this._undo ??= new Map());
+  }
+
+  set undoValues(values: Map<string, unknown>) {
+    this._undo = values;
+  }
+
+  private get undoCount(): number {
+    return this._undo?.size ?? 0;
+  }
+
+  private ownFields(): Map<string, FieldHolder> {
+    if (this._fields === NO_FIELDS) this._fields = new Map();
+    return this._fields;
+  }
+
   /** Every field's holder, in row order then in the order fields were added. */
   get fields(): Map<string, FieldHolder> {
     const row = this.pending;
@@ -150,7 +174,8 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
       for (const [key, holder] of made) if (!all.has(key)) all.set(key, holder);
       this._fields = all;
     }
-    return this._fields;
+    // Callers may change the map they get: never the shared empty one.
+    return this.ownFields();
   }
 
   set fields(fields: Map<string, FieldHolder>) {
@@ -164,7 +189,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     const row = this.pending;
     if (holder === undefined && row !== undefined && Object.hasOwn(row, name)) {
       holder = new FieldHolder(row[name]);
-      this._fields.set(name, holder);
+      this.ownFields().set(name, holder);
     }
     return holder;
   }
@@ -199,7 +224,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   set(name: string, value: unknown): void {
     const holder = this.holderOf(name);
     const current = holder === undefined ? null : holder.peek();
-    if (this.undoValues.has(name)) {
+    if (this._undo?.has(name) === true) {
       // A filter set back to its first value no longer counts as changed.
       if (this.tableName === 'filters' && sameFieldValue(this.undoValues.get(name), value)) {
         this.undoValues.delete(name);
@@ -231,7 +256,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
 
   private addField(name: string, value: unknown): FieldHolder {
     const holder = new FieldHolder(value);
-    this._fields.set(name, holder);
+    this.ownFields().set(name, holder);
     this.keysAtom?.reportChanged();
     return holder;
   }
@@ -290,7 +315,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
 
   get hasChanges(): boolean {
     (this.changesAtom ??= createAtom('changes')).reportObserved();
-    return this.undoValues.size > 0;
+    return this.undoCount > 0;
   }
 
   clearUndo(): void {
@@ -298,7 +323,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   }
 
   private setUndo(values: Map<string, unknown>): void {
-    const had = this.undoValues.size > 0;
+    const had = this.undoCount > 0;
     this.undoValues = values;
     if (had !== values.size > 0) this.changesAtom?.reportChanged();
   }
@@ -387,8 +412,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     if (this.columns.length === 0) await this.fillKeysAndDefaults(autoupdate);
     let result: boolean;
     if (this.id !== 0) {
-      const values =
-        this.undoValues.size === 0 ? undefined : this.columnValues(this.undoValues.keys());
+      const values = this.undoCount === 0 ? undefined : this.columnValues(this.undoValues.keys());
       result =
         values === undefined ||
         (await this.database(autoupdate).update(this.tableName, this.id, values)) > 0;

@@ -1,0 +1,108 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { findChromium, PHONE, TABLET } from './support';
+import { serveControlsHarness, type ServedHarness } from './controls-support';
+import { buildCardsPageData, type CardsPageData } from './catalogue-cards-data';
+
+const chromiumPath = findChromium();
+const SHOTS = process.env.MERCALTO_SHOTS ?? join(process.cwd(), '.tmp', 'shots', 'catalogue-cards');
+
+describe.skipIf(chromiumPath === undefined)(
+  'catalogue cards in a browser, from the demo data',
+  () => {
+    let served: ServedHarness;
+    let data: CardsPageData;
+
+    beforeAll(async () => {
+      data = await buildCardsPageData();
+      served = await serveControlsHarness(chromiumPath!, { folder: 'catalogue-cards-harness' });
+      mkdirSync(SHOTS, { recursive: true });
+    }, 120_000);
+
+    afterAll(async () => {
+      await served?.close();
+    });
+
+    async function open(options: BrowserContextOptions, view: string): Promise<Page> {
+      const context = await served.browser.newContext(options);
+      await context.addInitScript((d) => {
+        (window as unknown as { cardsData: unknown }).cardsData = d;
+      }, data);
+      const page = await context.newPage();
+      await page.goto(`${served.url}?view=${view}`);
+      return page;
+    }
+
+    it.each([
+      ['phone', PHONE],
+      ['tablet', TABLET],
+    ] as const)('product and separator cards on a %s', async (name, options) => {
+      const page = await open(options, 'products');
+      await page.getByTestId('product-card').first().waitFor();
+      expect(await page.getByTestId('separator-card').count()).toBeGreaterThan(0);
+      // The configured name, code and price of every card, and the order line's units on one.
+      const first = page.getByTestId('product-card').first();
+      await expect.poll(() => first.getByTestId('card-upper-left').textContent()).toMatch(/Ref\./);
+      expect(await page.getByTestId('card-upper-right').count()).toBeGreaterThan(0);
+      await page.evaluate(() =>
+        document.querySelector('[data-testid="product-card"]')?.scrollIntoView(),
+      );
+      await page.screenshot({ path: join(SHOTS, `products-${name}.png`) });
+      // Body text stays at 14 px or more.
+      const sizes = await page.$$eval('[data-testid="card-upper-left"] *', (els) =>
+        els
+          .filter((e) => e.childElementCount === 0 && (e.textContent ?? '') !== '')
+          .map((e) => parseFloat(getComputedStyle(e).fontSize)),
+      );
+      expect(Math.min(...sizes)).toBeGreaterThanOrEqual(14);
+      await first.click();
+      await expect
+        .poll(() => page.evaluate(() => window.cardEvents.map((e) => (e as unknown[])[1])))
+        .toContain('onTapUp');
+      await page.context().close();
+    });
+
+    it.each([
+      ['phone', PHONE],
+      ['tablet', TABLET],
+    ] as const)('composition cards with their regions on a %s', async (name, options) => {
+      const page = await open(options, 'compositions');
+      await page.getByTestId('composition-card').first().waitFor();
+      await expect.poll(() => page.getByTestId('composition-region').count()).toBeGreaterThan(2);
+      await page.evaluate(() =>
+        document.querySelector('[data-testid="composition-card"]')?.scrollIntoView(),
+      );
+      await page.screenshot({ path: join(SHOTS, `compositions-${name}.png`) });
+      // A tap inside a box region chooses its product.
+      await page
+        .locator('[data-testid="composition-region"][style], [data-testid="composition-region"]')
+        .first()
+        .dispatchEvent('pointerup');
+      await expect
+        .poll(() => page.evaluate(() => window.cardEvents.map((e) => (e as unknown[])[1])))
+        .toContain('regionTapped');
+      await page.context().close();
+    });
+
+    it.each([
+      ['phone', PHONE],
+      ['tablet', TABLET],
+    ] as const)(
+      'catalogue, saved group and categories-group tiles on a %s',
+      async (name, options) => {
+        const page = await open(options, 'tiles');
+        await page.getByTestId('catalogue-tile').first().waitFor();
+        expect(await page.getByTestId('group-tile').count()).toBe(2);
+        await page.getByTestId('group-tile').nth(1).getByRole('button').first().click();
+        await expect.poll(() => page.getByTestId('group-filter-line').count()).toBe(2);
+        await expect
+          .poll(() => page.getByTestId('group-rule').textContent())
+          .toBe('Must meet at least one condition');
+        await page.screenshot({ path: join(SHOTS, `tiles-${name}.png`), fullPage: true });
+        await page.context().close();
+      },
+    );
+  },
+);

@@ -1,0 +1,542 @@
+import { Decimal } from '../money/decimal';
+import { Money } from '../money/money';
+import { MoneyOperators } from '../money/money-operators';
+import type { SqlRow } from '../platform/sqlite';
+import { platform } from '../platform/platform';
+import { DiscountValues } from '../data/models/orders/discount-values';
+import { intOf, realOf, textOf } from '../data/models/products/order-context';
+import { Tax } from '../data/models/products/taxes';
+import { tr } from '../i18n/translate';
+import {
+  CATALOGUE_CARD_COMBINE,
+  applyRateSwitchRow,
+  combineDiscountSources,
+  discountSources,
+  rateSwitchQuery,
+  type DiscountSource,
+} from '../pricing/discount-lookup';
+import type { CatProduct } from './cat-items';
+import type { CatProductList } from './cat-product-list';
+import { sqlIdList, sqlInt } from './sql-parts';
+
+/** The discount tables whose rows the cards show. */
+export type CardDiscountTable = 'discounts_line' | 'dealers_discounts_line' | 'customers_discounts';
+
+/** A tax map of a template: the card's tax and whether the order's rate includes it. */
+export interface TemplateTaxes {
+  readonly taxesId: number;
+  readonly isTaxIncluded: number | null;
+}
+
+/** The inputs of one template expansion. */
+export interface TemplateParts {
+  readonly discount1Text: string | null;
+  readonly discount2Text: string | null;
+  readonly minUnitsText: string;
+  /** The rate price found by a row's rate switch, else the row's special price. */
+  readonly price: Money | null;
+  /** The base price in the order's rate; none reads it from the list's rate prices. */
+  readonly basePrice: Money | null;
+  /** The product whose rate price stands in for a missing base price. */
+  readonly productId: number;
+  readonly taxes: TemplateTaxes;
+}
+
+/** An amount written into a template: every decimal of its currency, "," as the point. */
+export function plainAmount(amount: Money): string {
+  return amount.rescaled(amount.currency.decimalDigits).toString().replace('.', ',');
+}
+
+/** A discount text as a number: "%" and blanks dropped, "," read as the point; else 0. */
+function discountNumber(text: string): Decimal {
+  const t = text.replace(/[%\s\u00a0]/g, '').replace(',', '.');
+  return /^-?(\d+\.?\d*|\.\d+)$/.test(t) ? new Decimal(t) : new Decimal(0);
+}
+
+function lessDiscount(amount: Money, percent: Decimal): Money {
+  return amount.times(new Decimal(1).minus(percent.dividedBy(100)));
+}
+
+const SOURCE_ROWS: Readonly<Record<DiscountSource, 'customerRows' | 'schemeRows' | 'dealerRows'>> =
+  {
+    customer: 'customerRows',
+    scheme: 'schemeRows',
+    dealer: 'dealerRows',
+  };
+
+/**
+ * The discounts a product card shows without the pricing engine: the discount rows of the
+ * order's dealer, customer and scheme are read once per list, and every card's final discount
+ * is looked up among them in memory, combined as the dealer's configuration says.
+ */
+export class CardDiscounts {
+  loaded = false;
+  ready: Promise<void> | null = null;
+  private readyPending = false;
+  hasDealerLineDiscounts = false;
+  hasCustomerDiscounts = false;
+  hasSchemeLineDiscounts = false;
+  dealerRows: SqlRow[] = [];
+  customerRows: SqlRow[] = [];
+  schemeRows: SqlRow[] = [];
+  readonly ratePrices = new Map<number, number>();
+  readonly taxCache = new Map<number, Tax>();
+
+  constructor(private readonly list: CatProductList) {}
+
+  private sql(statement: string, args: readonly (number | string)[] = []): Promise<SqlRow[]> {
+    return this.list.database().rawQuery(statement, args);
+  }
+
+  private get schemeId(): number {
+    return this.list.order.orderHeader.discount?.id ?? 0;
+  }
+
+  async ensureLoaded(): Promise<void> {
+    if (this.loaded) return;
+    if (this.readyPending && this.ready !== null) {
+      await this.ready;
+      return;
+    }
+    await this.checkDiscountsFlags();
+  }
+
+  /** Reads the rows of the three sources and the order rate's prices, once for the list. */
+  async checkDiscountsFlags(): Promise<void> {
+    let done!: () => void;
+    this.ready = new Promise((resolve) => (done = resolve));
+    this.readyPending = true;
+    try {
+      const { order } = this.list;
+      this.dealerRows = await this.sql(
+        'SELECT * FROM dealers_discounts_line WHERE dealers_id = ?',
+        [order.dealerId],
+      );
+      this.hasDealerLineDiscounts = this.dealerRows.length > 0;
+      this.customerRows = await this.sql(
+        'SELECT * FROM customers_discounts WHERE dealers_id = ? AND customers_id = ?',
+        [order.dealerId, order.customerId],
+      );
+      this.hasCustomerDiscounts = this.customerRows.length > 0;
+      await this.checkLineDiscountsFlags();
+      if (this.hasSchemeLineDiscounts) {
+        this.schemeRows = await this.sql(
+          'SELECT * FROM discounts_line WHERE discounts_header_id = ?',
+          [this.schemeId],
+        );
+      }
+      this.ratePrices.clear();
+      const rate = order.orderHeader.rate;
+      if (rate !== null) {
+        // The card stands for the base variant: its price is read last, so it is the one kept.
+        for (const row of await this.sql(
+          'SELECT products_id, price FROM rates_prices WHERE rates_id = ? ORDER BY (sizes_id = 0 AND colours_id = 0), id',
+          [rate.id],
+        )) {
+          this.ratePrices.set(intOf(row.products_id), realOf(row.price));
+        }
+      }
+      this.loaded = true;
+    } finally {
+      this.readyPending = false;
+      done();
+    }
+  }
+
+  async checkLineDiscountsFlags(): Promise<void> {
+    const scheme = this.schemeId;
+    if (scheme < 1) {
+      this.hasSchemeLineDiscounts = false;
+      return;
+    }
+    const rows = await this.sql(
+      'SELECT COUNT(*) AS n FROM discounts_line WHERE discounts_header_id = ?',
+      [scheme],
+    );
+    this.hasSchemeLineDiscounts = intOf(rows[0]?.n) >= 1;
+  }
+
+  /** Computes and stores every final-discount text of a card. */
+  async checkFinalDiscount(card: CatProduct): Promise<void> {
+    const { order, dealerConfig, catalogueConfig } = this.list;
+    const base = this.ratePrices.get(card.id) ?? 0;
+    const line = card.line;
+    const units = line === null ? 0 : realOf(line.get('units'));
+    const boxes = line === null ? 0 : realOf(line.get('boxes'));
+    const result = await this.checkLineDiscounts({
+      productId: card.id,
+      categoryId: card.catId,
+      subcategoryId: card.subCatId,
+      basePrice: Money.fromFloat(base, dealerConfig.currencyLine),
+      rateId: order.orderHeader.rate?.id ?? null,
+      units,
+      boxes,
+      boxId: order.orderHeader.box?.id ?? null,
+    });
+    for (let n = 0; n < catalogueConfig.finalDiscountFieldCount; n++) {
+      const text = await this.getFinalDiscount(result, card, n, base);
+      const had = card.undoValues.has(`finalproddisc${n}`);
+      card.set(`finalproddisc${n}`, text);
+      if (!had) card.undoValues.delete(`finalproddisc${n}`);
+    }
+  }
+
+  /** The card twin of the line discount lookup, over the rows read for the list. */
+  async checkLineDiscounts(input: {
+    productId: number;
+    categoryId: number;
+    subcategoryId: number;
+    basePrice: Money;
+    rateId: number | null;
+    units: number;
+    boxes: number;
+    boxId: number | null;
+  }): Promise<DiscountValues> {
+    if (this.readyPending && this.ready !== null) await this.ready;
+    const { order, dealerConfig } = this.list;
+    const config = intOf(order.orderHeader.dealer?.get('discounts_config'));
+    const sizesColours = dealerConfig.useSizesColours;
+    const currency = dealerConfig.currencyLine;
+    let schemeIsManual = false;
+    if (this.hasSchemeLineDiscounts) {
+      const rows = await this.sql('SELECT code FROM discounts_header WHERE id = ?', [
+        this.schemeId,
+      ]);
+      schemeIsManual = textOf(rows[0]?.code) === '';
+    }
+    const sources = discountSources(
+      config,
+      {
+        customer: this.hasCustomerDiscounts,
+        scheme: this.hasSchemeLineDiscounts,
+        dealer: this.hasDealerLineDiscounts,
+      },
+      schemeIsManual,
+    );
+    const now = Math.floor(platform().clock.now() / 1000);
+    const keyOf: Record<DiscountSource, [string, number]> = {
+      customer: ['customers_id', order.customerId],
+      scheme: ['discounts_header_id', this.schemeId],
+      dealer: ['dealers_id', order.dealerId],
+    };
+    const rateId = input.rateId ?? 0;
+    const boxId = input.boxId ?? 0;
+    return combineDiscountSources<SqlRow>({
+      sources,
+      config,
+      basePrice: input.basePrice,
+      options: CATALOGUE_CARD_COMBINE,
+      rowsOf: async (source) => {
+        const [keyColumn, key] = keyOf[source];
+        const rows = this[SOURCE_ROWS[source]].filter((row) => {
+          if (intOf(row[keyColumn]) !== key) return false;
+          const type = intOf(row.fieldtype);
+          const id = intOf(row.fieldid);
+          const level =
+            (type === 3 && id === order.dealerId) ||
+            (type === 2 && id === input.categoryId) ||
+            (type === 1 && id === input.subcategoryId) ||
+            (type === 0 &&
+              id === input.productId &&
+              (!sizesColours || (intOf(row.sizes_id) === 0 && intOf(row.colours_id) === 0)));
+          if (!level) return false;
+          const rowRate = intOf(row.rates_id);
+          if (rowRate !== rateId && rowRate !== 0) return false;
+          // A threshold of exactly one unit is no threshold: a card without a line still shows it.
+          const min = realOf(row.minunits);
+          const t = min === 1 ? 0 : min;
+          const rowBox = intOf(row.boxes_id);
+          if (!(
+            (rowBox === boxId && rowBox !== 0 && t <= input.boxes) ||
+            (rowBox === 0 && t <= input.units)
+          )) {
+            return false;
+          }
+          const start = intOf(row.date_start);
+          const end = intOf(row.date_end);
+          return (start <= 0 || start <= now) && (end <= 0 || end >= now);
+        });
+        const byType = config <= 5 ? 1 : -1;
+        const byMin = config >= 10 && config <= 15 && !sizesColours ? 1 : -1;
+        rows.sort(
+          (a, b) =>
+            byType * (intOf(a.fieldtype) - intOf(b.fieldtype)) ||
+            intOf(b.rates_id) - intOf(a.rates_id) ||
+            byMin * (realOf(a.minunits) - realOf(b.minunits)) ||
+            (sizesColours
+              ? intOf(b.sizes_id) - intOf(a.sizes_id) || intOf(b.colours_id) - intOf(a.colours_id)
+              : 0),
+        );
+        return rows;
+      },
+      recordOf: async (row) => {
+        const record = new DiscountValues();
+        const rate = intOf(row.rate);
+        if (rate > 0) {
+          // The card stands for the product's base variant: its rate price is size 0, colour 0.
+          const args = sizesColours
+            ? [input.productId, 0, 0, input.productId, rate]
+            : [input.productId, input.productId, rate];
+          const found = await this.sql(rateSwitchQuery(sizesColours), args);
+          if (found[0] !== undefined) applyRateSwitchRow(record, found[0], currency);
+        }
+        record.found = true;
+        record.minUnits = realOf(row.minunits);
+        const price = realOf(row.price);
+        record.pricemod = price > 0 ? Money.fromFloat(price, currency) : null;
+        const d1 = realOf(row.discount1);
+        const d2 = realOf(row.discount2);
+        record.discount1 = d1 > 0 ? d1 : null;
+        record.discount2 = d2 > 0 ? d2 : null;
+        return record;
+      },
+    });
+  }
+
+  /** The configured final-discount field n: the bottom place's before the upper left's. */
+  private finalField(n: number): { prefix: string; postfix: string } {
+    const key = `finalproddisc${n}`;
+    const config = this.list.catalogueConfig;
+    let found: { prefix: string; postfix: string } = { prefix: '', postfix: '' };
+    for (const region of [config.upperLeftFields, config.bottomFields]) {
+      for (const field of region.values()) if (field.field === key) found = field;
+    }
+    return found;
+  }
+
+  private taxesOf(card: CatProduct): TemplateTaxes {
+    const rate = this.list.order.orderHeader.rate;
+    return {
+      taxesId: intOf(card.get('taxes_id')),
+      isTaxIncluded: rate === null ? null : intOf(rate.get('is_taxincluded')) === 1 ? 1 : 0,
+    };
+  }
+
+  /** The text of one final-discount field of a card. */
+  async getFinalDiscount(
+    result: DiscountValues,
+    card: CatProduct,
+    n: number,
+    basePrice: number,
+  ): Promise<string> {
+    const { dealerConfig, order } = this.list;
+    const { prefix, postfix } = this.finalField(n);
+    const minUnitsText = dealerConfig.unitFormat(result.minUnits);
+    const price = result.price ?? result.pricemod ?? null;
+    const d = (v: number | null) => (v !== null && v >= 0 ? dealerConfig.discountFormat(v) : null);
+    const discount1Text = d(result.discount1);
+    const discount2Text = d(result.discount2);
+    const base = Money.fromFloat(basePrice, dealerConfig.currencyLine);
+    const lineRate = (card.line as { ratePrice?: { rate?: { name?: string } } | null } | null)
+      ?.ratePrice?.rate?.name;
+    const rateName = lineRate ?? textOf(order.orderHeader.rate?.get('name'));
+    if (prefix === '' && postfix === '') {
+      let text = `≥ ${minUnitsText} ${tr('units_abs')} »`;
+      if (price !== null && !price.isNegative()) text += ` ${price.format()}`;
+      if (discount1Text !== null) text += ` ${discount1Text}`;
+      if (discount2Text !== null) text += ` ${discount2Text}`;
+      if (rateName !== '') text += ` ${rateName}: ${base.format()}`;
+      return text;
+    }
+    const parts: TemplateParts = {
+      discount1Text,
+      discount2Text,
+      minUnitsText,
+      price,
+      basePrice: base,
+      productId: card.id,
+      taxes: this.taxesOf(card),
+    };
+    let text = prefix === '' ? '' : await this.getPreOrPostString(prefix, parts);
+    if (postfix !== '') text += await this.getPreOrPostString(postfix, parts);
+    return text;
+  }
+
+  /** Expands one template of a discount text. */
+  async getPreOrPostString(template: string, parts: TemplateParts): Promise<string> {
+    const d1 = parts.discount1Text === null ? '0' : parts.discount1Text.replaceAll('%', '');
+    const d2 = parts.discount2Text === null ? null : parts.discount2Text.replaceAll('%', '');
+    let dd: string;
+    if (d1 === '0') dd = d2 === null ? '' : `${d2}%`;
+    else dd = d2 === null ? `${d1}%` : `${d1}% + ${d2}%`;
+    let text = template.replaceAll('[MU]', parts.minUnitsText);
+    text = text.replace(/\[DD\]%?/g, () => dd);
+    text = text.replaceAll('[D1]', d1).replaceAll('[D2]', d2 ?? '0');
+    if (!['[FP]', '[FT]', '[PR]', '[RP]'].some((tag) => text.includes(tag))) return text;
+
+    const currency = this.list.dealerConfig.currencyLine;
+    const listed = this.ratePrices.get(parts.productId);
+    const base =
+      parts.basePrice ?? (listed === undefined ? null : Money.fromFloat(listed, currency));
+    const f1 = discountNumber(d1);
+    let discountedBase = base === null ? Money.zero(currency) : lessDiscount(base, f1);
+    let discountedPrice = parts.price === null ? null : lessDiscount(parts.price, f1);
+    if (d2 !== null) {
+      const f2 = discountNumber(d2);
+      discountedBase = lessDiscount(discountedBase, f2);
+      if (discountedPrice !== null) discountedPrice = lessDiscount(discountedPrice, f2);
+    }
+    const finalPrice = discountedPrice ?? discountedBase;
+    let filled = false;
+    if (text.includes('[FP]')) {
+      text = text.replaceAll('[FP]', () => plainAmount(finalPrice)).replaceAll('.', ',');
+      filled = true;
+    }
+    if (text.includes('[FT]')) {
+      const id = parts.taxes.taxesId;
+      let tax = this.taxCache.get(id);
+      if (tax === undefined) {
+        tax = await Tax.load(id);
+        this.taxCache.set(id, tax);
+      }
+      const net =
+        parts.taxes.isTaxIncluded === 1
+          ? MoneyOperators.taxMinus(finalPrice, tax.tax1)
+          : finalPrice;
+      const taxType = this.list.order.orderHeader.taxType?.id ?? 1;
+      let amount = Money.zero(net.currency);
+      if (taxType === 2) {
+        amount = MoneyOperators.percent(net, tax.tax1).plus(MoneyOperators.percent(net, tax.tax2));
+      } else if (taxType !== 3) {
+        amount = MoneyOperators.percent(net, tax.tax1);
+      }
+      text = text.replaceAll('[FT]', () => plainAmount(net.plus(amount)));
+      filled = true;
+    }
+    if (text.includes('[RP]')) {
+      if (base === null) text = filled ? text.replaceAll('[RP]', '') : '';
+      else {
+        text = text.replaceAll('[RP]', () => plainAmount(base));
+        filled = true;
+      }
+    }
+    if (text.includes('[PR]')) {
+      const price = parts.price;
+      if (price === null) text = filled ? text.replaceAll('[PR]', '') : '';
+      else text = text.replaceAll('[PR]', () => plainAmount(price));
+    }
+    return text;
+  }
+
+  /** The statement of a discount table's rows for the products of a page, by level. */
+  discountsStatement(table: CardDiscountTable, ids: readonly number[], now: number): string | null {
+    const { order } = this.list;
+    let condition: string;
+    if (table === 'discounts_line') {
+      if (this.schemeId < 1) return null;
+      condition = `dl.discounts_header_id = ${sqlInt(this.schemeId, 'scheme id')}`;
+    } else if (table === 'dealers_discounts_line') {
+      condition = `dl.dealers_id = ${sqlInt(order.dealerId, 'dealer id')}`;
+    } else {
+      condition = `dl.customers_id = ${sqlInt(order.customerId, 'customer id')}`;
+    }
+    const r = sqlInt(order.orderHeader.rate?.id ?? 0, 'rate id');
+    const b = sqlInt(order.orderHeader.box?.id ?? 0, 'box id');
+    const t = sqlInt(now, 'time');
+    const pageIds = sqlIdList(ids, 'product id');
+    const levels: [number, number, string][] = [
+      [1, 0, 'p.id'],
+      [2, 1, 'p.subcategories_id'],
+      [3, 2, 'p.categories_id'],
+      [4, 3, 'p.dealers_id'],
+    ];
+    return (
+      levels
+        .map(
+          ([level, type, column]) =>
+            `SELECT ${level} AS field, p.id, p.code, p.taxes_id, dl.minunits, dl.price, dl.discount1, dl.discount2, dl.rate, ` +
+            'rp.price AS rate_price, r.name AS rate_name, r.is_taxincluded, orderRp.price AS orderRatePrice ' +
+            `FROM products p INNER JOIN ${table} dl ON ${condition} AND dl.fieldtype = ${type} AND dl.fieldid = ${column} ` +
+            'LEFT JOIN rates r ON r.id = dl.rates_id LEFT JOIN rates_prices rp ON rp.products_id = p.id AND rp.rates_id = r.id ' +
+            `LEFT JOIN rates_prices orderRp ON orderRp.products_id = p.id AND orderRp.rates_id = ${r} ` +
+            `WHERE p.id IN (${pageIds}) AND (dl.rates_id = ${r} OR dl.rates_id = 0) AND (dl.boxes_id = ${b} OR dl.boxes_id = 0) ` +
+            `AND (dl.date_start <= ${t} OR dl.date_start = 0) AND (dl.date_end >= ${t} OR dl.date_end = 0)`,
+        )
+        .join(' UNION ALL ') + ' ORDER BY 2, 4, 1, dl.minunits'
+    );
+  }
+
+  /** Writes the texts of one table's fields into the cards of a page: one line per row. */
+  async queryDiscounts(
+    table: CardDiscountTable,
+    ids: readonly number[],
+    cards: readonly CatProduct[],
+    now: number,
+  ): Promise<void> {
+    const config = this.list.catalogueConfig;
+    const count =
+      table === 'discounts_line'
+        ? config.schemeDiscountFieldCount
+        : table === 'dealers_discounts_line'
+          ? config.dealerDiscountFieldCount
+          : config.customerDiscountFieldCount;
+    const statement = this.discountsStatement(table, ids, now);
+    if (statement === null || count === 0) return;
+    const rows = await this.sql(statement);
+    const byId = new Map(cards.map((c) => [c.id, c]));
+    const { dealerConfig } = this.list;
+    const currency = dealerConfig.currencyLine;
+    const units = tr('units_abs');
+    for (let i = 0; i < count; i++) {
+      let template = { prefix: '', postfix: '' };
+      for (const region of [config.upperLeftFields, config.bottomFields]) {
+        for (const field of region.values()) if (field.field === `${table}${i}`) template = field;
+      }
+      const lines = new Map<CatProduct, string[]>();
+      for (const row of rows) {
+        const card = byId.get(intOf(row.id));
+        if (card === undefined) continue;
+        const set = (v: unknown) => row[v as string] !== null && row[v as string] !== undefined;
+        const price =
+          set('price') && realOf(row.price) >= 0
+            ? Money.fromFloat(realOf(row.price), currency)
+            : null;
+        const disc = (key: string) =>
+          set(key) && realOf(row[key]) >= 0 ? dealerConfig.discountFormat(realOf(row[key])) : null;
+        const rateValue = set('rate_price')
+          ? row.rate_price
+          : set('orderRatePrice')
+            ? row.orderRatePrice
+            : null;
+        const ratePrice = rateValue === null ? null : Money.fromFloat(realOf(rateValue), currency);
+        const rateName = textOf(row.rate_name);
+        const minUnitsText = dealerConfig.unitFormat(realOf(row.minunits));
+        let line: string;
+        if (template.prefix !== '' || template.postfix !== '') {
+          const parts: TemplateParts = {
+            discount1Text: disc('discount1'),
+            discount2Text: disc('discount2'),
+            minUnitsText,
+            price,
+            basePrice: ratePrice,
+            productId: card.id,
+            taxes: this.taxesOf(card),
+          };
+          line =
+            template.prefix === '' ? '' : await this.getPreOrPostString(template.prefix, parts);
+          if (template.postfix !== '')
+            line += await this.getPreOrPostString(template.postfix, parts);
+        } else {
+          line = `≥ ${minUnitsText} ${units} »`;
+          if (price !== null) line += ` ${price.format()}`;
+          const d1 = disc('discount1');
+          const d2 = disc('discount2');
+          if (d1 !== null) line += ` ${d1}`;
+          if (d2 !== null) line += ` ${d2}`;
+          // A rate named without a price for the product shows its name alone.
+          if (rateName !== '')
+            line += ratePrice === null ? ` ${rateName}` : ` ${rateName}: ${ratePrice.format()}`;
+        }
+        let list = lines.get(card);
+        if (list === undefined) lines.set(card, (list = []));
+        list.push(line);
+      }
+      for (const [card, texts] of lines) {
+        const key = `${table}${i}`;
+        const had = card.undoValues.has(key);
+        card.set(key, texts.join('\n'));
+        if (!had) card.undoValues.delete(key);
+      }
+    }
+  }
+}

@@ -1,0 +1,389 @@
+import { serverDealerFilter } from '../data/models/products/dealer-condition';
+import { RecordList2, buildList2Statements } from '../data/models/record-list2';
+import type { RowMap } from '../data/models/table-record';
+import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { SqlRow } from '../platform/sqlite';
+import type { SqlInput } from '../data/provider/sql-values';
+import { intOf } from '../data/models/products/order-context';
+import { platform } from '../platform/platform';
+import type { CatalogueConfig } from './catalogue-config';
+import type { CatItem } from './cat-items';
+import { CatProduct, CatRoot, type RootFillContext } from './cat-items';
+import {
+  DEFAULT_CATALOGUE_OPTIONS,
+  NavigateTypes,
+  ViewTypes,
+  type CatalogueDealerConfig,
+  type CatalogueOptions,
+  type CatalogueOrder,
+} from './context';
+import { CardDiscounts } from './card-discounts';
+import { PostQueryMarks } from './post-query-marks';
+import type { DealerPictureFolders } from './paths';
+import { notInCompositionsCondition, sqlIdOrNull, sqlInt } from './sql-parts';
+
+/** What a card list is built on. */
+export interface CardListSetup {
+  readonly order: CatalogueOrder;
+  readonly dealerConfig: CatalogueDealerConfig;
+  readonly catalogueConfig: CatalogueConfig;
+  readonly folders: DealerPictureFolders;
+  readonly options?: CatalogueOptions;
+  readonly hasCategoriesGroups?: boolean;
+}
+
+const PRODUCT_COLUMNS =
+  'p.id, p.code, p.name, p.dealers_id, p.status, p.stock, p.stockmin, p.valuation, p.is_favorite, p.taxes_id';
+
+/** The parts of the products query of an order's catalogue. */
+export interface ProductsQuery {
+  select: string;
+  from: string;
+  groupBy: string;
+  orderBy: string;
+  mainFilters: Map<string, unknown>;
+  levels: [string, string, string];
+  /**
+   * The page in two steps, when the condition needs no order joins: the ids of the page sorted
+   * over the joins a condition or order may name, then the page's rows with every column.
+   */
+  paged: { joins: readonly (readonly [string, string])[]; outerJoins: string } | null;
+}
+
+/** Builds the products query: every configured value arrives with the product row. */
+export function productsQuery(
+  setup: CardListSetup,
+  joins: readonly string[],
+  composition: boolean,
+): ProductsQuery {
+  const { order, dealerConfig: config, catalogueConfig } = setup;
+  const header = order.orderHeader;
+  const d = sqlInt(order.dealerId, 'dealer id');
+  const c = sqlInt(order.customerId, 'customer id');
+  const configured =
+    catalogueConfig.selectFields.length > 0 ? `, ${catalogueConfig.selectFields.join(', ')}` : '';
+  const sc = config.useSizesColours
+    ? ', CASE WHEN EXISTS ( SELECT 1 FROM products_sizes_colours psc WHERE psc.products_id = p.id ) THEN 1 ELSE 0 END AS hasSCEntries'
+    : '';
+  let select: string;
+  let from: string;
+  const mainFilters = new Map<string, unknown>([['p.dealers_id', order.dealerId]]);
+  if (!composition) {
+    select =
+      `SELECT ${PRODUCT_COLUMNS}${configured}, p.categories_id, c.name AS catName, c.code AS catCode, ` +
+      'p.subcategories_id, s.name AS subCatName, s.code AS subCatCode, p.brands_id, b.name AS brandName, ' +
+      'b.code AS brandCode, p.collections_id, col.name AS colName, col.code AS colCode, ' +
+      `cg.id AS categories_groups_id${sc}`;
+    from =
+      'FROM products p LEFT JOIN categories c ON c.id = p.categories_id AND c.status = 1 ' +
+      'LEFT JOIN subcategories s ON s.id = p.subcategories_id LEFT JOIN brands b ON b.id = p.brands_id ' +
+      'LEFT JOIN collections col ON col.id = p.collections_id ';
+    mainFilters.set('p.status', 1);
+  } else {
+    select =
+      `SELECT p.id, compp.compositions_id, ${PRODUCT_COLUMNS.slice(6)}${configured}, comp.categories_id, ` +
+      'c.name AS catName, c.code AS catCode, comp.subcategories_id, s.name AS subCatName, ' +
+      's.code AS subCatCode, comp.brands_id, b.name AS brandName, b.code AS brandCode, ' +
+      'comp.collections_id, col.name AS colName, col.code AS colCode, compp.coordinates' +
+      sc;
+    from =
+      'FROM compositions comp LEFT JOIN compositions_products compp ON compp.compositions_id = comp.id ' +
+      'LEFT JOIN products p ON p.id = compp.products_id ' +
+      'LEFT JOIN categories c ON c.id = comp.categories_id AND c.status = 1 ' +
+      'LEFT JOIN subcategories s ON s.id = comp.subcategories_id ' +
+      'LEFT JOIN brands b ON b.id = comp.brands_id LEFT JOIN collections col ON col.id = comp.collections_id ';
+  }
+  const rate = sqlIdOrNull(header.rate?.id, 'rate id');
+  const box = sqlIdOrNull(header.box?.id, 'box id');
+  const classification = from.slice('FROM products p '.length);
+  // One row of each term per product, so that the page's rows need no grouping.
+  const one = (table: string, where: string) =>
+    `(SELECT x.id FROM ${table} x WHERE x.products_id = p.id AND ${where} AND x.sizes_id = 0 AND x.colours_id = 0 ORDER BY x.id LIMIT 1)`;
+  const pageTermJoins =
+    `LEFT JOIN rates_prices rp ON rp.id = ${one('rates_prices', `x.rates_id = ${rate}`)} ` +
+    `LEFT JOIN boxes_units bu ON bu.id = ${one('boxes_units', `x.boxes_id = ${box}`)} ` +
+    `LEFT JOIN customers_products cp ON cp.id = ${one('customers_products', `x.customers_id = ${c}`)} ` +
+    'LEFT JOIN categories_groups cg ON cg.id = c.categories_groups_id LEFT JOIN rates r ON r.id = rp.rates_id ' +
+    'LEFT JOIN boxes bo ON bo.id = bu.boxes_id ';
+  const taxAndBarcode =
+    'LEFT JOIN taxes t ON t.id = p.taxes_id ' +
+    'LEFT JOIN barcodes bc ON bc.id = ( SELECT b.id FROM barcodes b WHERE b.products_id = p.id ORDER BY b.isdefault DESC, b.id ASC LIMIT 1) ';
+  const ordersJoined = joins.includes('orders_line') || joins.includes('orders_header');
+  // The joins of the page's ids by alias, in an order where each join's own references come first.
+  const leanJoins: [string, string][] = [
+    ['c', 'LEFT JOIN categories c ON c.id = p.categories_id AND c.status = 1 '],
+    ['s', 'LEFT JOIN subcategories s ON s.id = p.subcategories_id '],
+    ['b', 'LEFT JOIN brands b ON b.id = p.brands_id '],
+    ['col', 'LEFT JOIN collections col ON col.id = p.collections_id '],
+    ['cg', 'LEFT JOIN categories_groups cg ON cg.id = c.categories_groups_id '],
+    [
+      'rp',
+      `LEFT JOIN rates_prices rp ON rp.products_id = p.id AND rp.rates_id = ${rate} AND rp.sizes_id = 0 AND rp.colours_id = 0 `,
+    ],
+    [
+      'bu',
+      `LEFT JOIN boxes_units bu ON bu.products_id = p.id AND bu.boxes_id = ${box} AND bu.sizes_id = 0 AND bu.colours_id = 0 `,
+    ],
+    [
+      'cp',
+      `LEFT JOIN customers_products cp ON cp.products_id = p.id AND cp.customers_id = ${c} AND cp.sizes_id = 0 AND cp.colours_id = 0 `,
+    ],
+    ['r', 'LEFT JOIN rates r ON r.id = rp.rates_id '],
+    ['bo', 'LEFT JOIN boxes bo ON bo.id = bu.boxes_id '],
+  ];
+  const paged =
+    composition || ordersJoined
+      ? null
+      : { joins: leanJoins, outerJoins: classification + pageTermJoins + taxAndBarcode };
+  from +=
+    `LEFT JOIN rates_prices rp ON rp.products_id = p.id AND rp.rates_id = ${rate} AND rp.sizes_id = 0 AND rp.colours_id = 0 ` +
+    `LEFT JOIN boxes_units bu ON bu.products_id = p.id AND bu.boxes_id = ${box} AND bu.sizes_id = 0 AND bu.colours_id = 0 ` +
+    `LEFT JOIN customers_products cp ON cp.products_id = p.id AND cp.customers_id = ${c} AND cp.sizes_id = 0 AND cp.colours_id = 0 ` +
+    'LEFT JOIN categories_groups cg ON cg.id = c.categories_groups_id LEFT JOIN rates r ON r.id = rp.rates_id ' +
+    'LEFT JOIN boxes bo ON bo.id = bu.boxes_id LEFT JOIN taxes t ON t.id = p.taxes_id ' +
+    'LEFT JOIN barcodes bc ON bc.id = ( SELECT b.id FROM barcodes b WHERE b.products_id = p.id ORDER BY b.isdefault DESC, b.id ASC LIMIT 1) ';
+  if (joins.includes('orders_line')) {
+    from +=
+      `LEFT JOIN orders_header oh ON oh.dealers_id = ${d} AND oh.customers_id = ${c} ` +
+      'LEFT JOIN orders_line ol ON ol.orders_header_id = oh.id AND ol.products_id = p.id ';
+  } else if (joins.includes('orders_header')) {
+    from += `LEFT JOIN orders_header oh ON oh.dealers_id = ${d} AND oh.customers_id = ${c} `;
+  }
+  const o =
+    config.catalogueOrderBy === 1
+      ? 'rp.price, p.vieworder'
+      : config.catalogueOrderBy === 2
+        ? 'bu.units, p.vieworder'
+        : 'p.vieworder';
+  const withoutSection = header.dealer?.showProductsWithoutCategory ?? false;
+  let orderBy: string;
+  let levels: [string, string, string];
+  switch (config.navigateType.index) {
+    case NavigateTypes.brands:
+      orderBy = `b.vieworder, b.code, c.vieworder, c.code, s.vieworder, s.code, ${o}, p.code`;
+      mainFilters.set('b.status', 1);
+      if (!withoutSection) mainFilters.set('b.id', 'IS NOT NULL');
+      levels = ['brands_id', '', ''];
+      break;
+    case NavigateTypes.collections:
+      orderBy = `col.vieworder, col.code, c.vieworder, c.code, s.vieworder, s.code, ${o}, p.code`;
+      mainFilters.set('col.status', 1);
+      if (!withoutSection) mainFilters.set('col.id', 'IS NOT NULL');
+      levels = ['collections_id', '', ''];
+      break;
+    default:
+      if (!withoutSection) mainFilters.set('c.id', 'IS NOT NULL');
+      if (setup.hasCategoriesGroups === true) {
+        orderBy = `(cg.vieworder IS NULL), cg.vieworder, cg.code, c.vieworder, c.code, s.vieworder, s.code, ${o}, p.code`;
+        levels = ['categories_groups_id', 'categories_id', 'subcategories_id'];
+      } else {
+        orderBy = `c.vieworder, c.code, s.vieworder, s.code, ${o}, p.code`;
+        levels = ['categories_id', 'subcategories_id', ''];
+      }
+  }
+  if (config.viewType.index === ViewTypes.productsWithoutCompositions) {
+    mainFilters.set(notInCompositionsCondition(order.dealerId), null);
+  }
+  const key = serverDealerFilter(header.dealer?.code ?? '');
+  if (key !== null) mainFilters.set(key, 1);
+  return {
+    select,
+    from,
+    groupBy: composition ? 'compp.id' : 'p.id',
+    orderBy,
+    mainFilters,
+    levels: composition ? ['', '', ''] : levels,
+    paged,
+  };
+}
+
+/**
+ * The product cards of an order's catalogue, page by page, with the section headers woven in
+ * and, after every page, the marks and discount texts the configuration shows.
+ */
+export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
+  readonly order: CatalogueOrder;
+  readonly dealerConfig: CatalogueDealerConfig;
+  readonly catalogueConfig: CatalogueConfig;
+  readonly folders: DealerPictureFolders;
+  readonly options: CatalogueOptions;
+  readonly hasCategoriesGroups: boolean;
+  readonly marks: PostQueryMarks;
+  readonly discounts: CardDiscounts;
+  private readonly rootContext: RootFillContext;
+  private paged: ProductsQuery['paged'] = null;
+  /** The statement of the sorted ids of the two-step form, for the requery to run once. */
+  private sortedIds: { statement: string; args: SqlInput[] } | null = null;
+  /** The ids of the whole result in card order, as JSON, while a requery's result lasts. */
+  private idsJson: string | null = null;
+
+  /** A list without a query: a composition's own products are added to it. */
+  constructor(setup: CardListSetup) {
+    super(MercaltoDb);
+    this.order = setup.order;
+    this.dealerConfig = setup.dealerConfig;
+    this.catalogueConfig = setup.catalogueConfig;
+    this.folders = setup.folders;
+    this.options = setup.options ?? DEFAULT_CATALOGUE_OPTIONS;
+    this.hasCategoriesGroups = setup.hasCategoriesGroups ?? false;
+    this.marks = new PostQueryMarks(this);
+    this.discounts = new CardDiscounts(this);
+    this.rootContext = { options: this.options };
+  }
+
+  /**
+   * The list of the order's catalogue; with an inner filter (the compositions of a page) the
+   * products of those compositions, all at once and without headers. Not loaded yet.
+   */
+  static fromCatalogue(
+    setup: CardListSetup,
+    joins: readonly string[],
+    { innerFilter }: { innerFilter?: ReadonlyMap<string, readonly string[]> } = {},
+  ): CatProductList {
+    const list = new CatProductList(setup);
+    const q = productsQuery(setup, joins, innerFilter !== undefined);
+    list.paged = q.paged;
+    return list.fromDb({
+      select: q.select,
+      from: q.from,
+      countSelect:
+        innerFilter !== undefined
+          ? 'SELECT COUNT(DISTINCT compp.id)'
+          : 'SELECT COUNT(DISTINCT p.id)',
+      groupBy: q.groupBy,
+      orderBy: q.orderBy,
+      mainFilters: q.mainFilters,
+      innerFilters: innerFilter ?? null,
+      groupField: q.levels[0],
+      subgroupField: q.levels[1],
+      subsubgroupField: q.levels[2],
+      fullLoad: innerFilter !== undefined,
+      indexedField: 'code',
+    });
+  }
+
+  get title(): string {
+    return 'product';
+  }
+
+  /**
+   * A catalogue of tens of thousands of products is sorted on its ids alone: the page's ids come
+   * from the lean joins, and only the page's rows get every column, the tax and the barcode. A
+   * condition that names the tax or the barcode keeps the one-statement form.
+   */
+  override buildStatements(): void {
+    super.buildStatements();
+    const paged = this.paged;
+    if (paged === null || this.query === '') return;
+    const parts = {
+      select: 'SELECT p.id AS page_id',
+      from: 'FROM products p ',
+      countSelect: this.countSelect,
+      orderBy: this.orderBy,
+      groupBy: '',
+      mainFilters: this.mainFilters,
+      innerFilters: this.innerFilters,
+      rawFilter: this.rawFilter,
+    };
+    // Only the joins that the condition and the order name (and those they go through).
+    const probe = buildList2Statements(parts);
+    const named = probe.query.slice(probe.query.indexOf(' WHERE ')) + this.orderBy;
+    if (/\b(bc|t)\./.test(named)) return;
+    const uses = (alias: string) => new RegExp(`\\b${alias}\\.`).test(named);
+    const needed = new Set(paged.joins.map(([alias]) => alias).filter(uses));
+    if (needed.has('cg')) needed.add('c');
+    if (needed.has('r')) needed.add('rp');
+    if (needed.has('bo')) needed.add('bu');
+    let from = 'FROM products p ';
+    for (const [alias, join] of paged.joins) if (needed.has(alias)) from += join;
+    // Term rows may repeat a product; the sections join by primary key and cannot.
+    const repeats = needed.has('rp') || needed.has('bu') || needed.has('cp');
+    const lean = buildList2Statements({ ...parts, from, groupBy: repeats ? 'p.id' : '' });
+    this.sortedIds = { statement: lean.query, args: lean.args };
+    if (this.idsJson !== null) {
+      // Every page reads its rows by position in the ids the requery sorted once; their number
+      // is the count.
+      this.query = `${this.select} FROM json_each(?) AS page CROSS JOIN products p ${paged.outerJoins}WHERE p.id = page.value `;
+      this.countQuery = 'SELECT json_array_length(?)';
+      this.args = [this.idsJson];
+      return;
+    }
+    // The page's ids keep their order: "LIMIT -1" keeps SQLite from flattening the sorted ids
+    // into the outer join, and CROSS JOIN keeps them as the outer loop.
+    this.query = `${this.select} FROM (${lean.query.trim()} LIMIT -1) AS page CROSS JOIN products p ${paged.outerJoins}WHERE p.id = page.page_id `;
+    // Without repeating joins every row is another product: no distinct count is needed.
+    this.countQuery = repeats
+      ? lean.countQuery
+      : lean.countQuery.replace(this.countSelect, 'SELECT COUNT(*)');
+    this.args = lean.args;
+  }
+
+  /**
+   * Sorts the ids of the whole result once, so that neither the first page nor the later ones
+   * sort the dealer's products again; a condition the two-step form does not take reads as one
+   * statement per page.
+   */
+  override async requery(): Promise<void> {
+    this.idsJson = null;
+    this.sortedIds = null;
+    this.buildStatements();
+    const plan = this.sortedIds as { statement: string; args: SqlInput[] } | null;
+    if (plan !== null) {
+      const rows = await this.database().rawQuery(plan.statement, plan.args);
+      this.idsJson = JSON.stringify(rows.map((r) => intOf(r.page_id)));
+    }
+    await super.requery();
+  }
+
+  override tableCtor(row: RowMap): CatItem {
+    return CatProduct.fromMap(row as SqlRow, {
+      fieldDataTypes: this.catalogueConfig.fieldDataTypes,
+      order: this.order,
+      dealerConfig: this.dealerConfig,
+      folders: this.folders,
+    });
+  }
+
+  private header(level: 0 | 1 | 2, row: RowMap): CatItem {
+    const dealers = { dealers_id: row.dealers_id };
+    const nav = this.dealerConfig.navigateType.index;
+    const root = (kind: Parameters<typeof CatRoot.of>[0], id: unknown, extra: RowMap = {}) =>
+      CatRoot.of(kind, { id, ...dealers, ...extra }, this.folders, this.rootContext);
+    if (nav === NavigateTypes.brands) return root('brands', row.brands_id);
+    if (nav === NavigateTypes.collections) return root('collections', row.collections_id);
+    const kinds = this.hasCategoriesGroups
+      ? (['categories_groups', 'categories', 'subcategories'] as const)
+      : (['categories', 'subcategories', 'subcategories'] as const);
+    const kind = kinds[level];
+    if (kind === 'categories_groups') return root(kind, row.categories_groups_id ?? 0);
+    if (kind === 'categories') return root(kind, row.categories_id);
+    return root(kind, row.subcategories_id, { categories_id: row.categories_id });
+  }
+
+  override groupCtor(row: RowMap): CatItem {
+    return this.header(0, row);
+  }
+  override subgroupCtor(row: RowMap): CatItem {
+    return this.header(1, row);
+  }
+  override subsubgroupCtor(row: RowMap): CatItem {
+    return this.header(2, row);
+  }
+
+  /** The cards of the page just loaded, in list order. */
+  pageCards(rows: readonly SqlRow[]): CatProduct[] {
+    const ids = new Set(rows.map((r) => r.id));
+    const cards: CatProduct[] = [];
+    for (const item of this.items) {
+      if (item instanceof CatProduct && ids.has(item.id)) cards.push(item);
+    }
+    return cards;
+  }
+
+  override async postQuery(_items: readonly CatItem[], rows: readonly SqlRow[]): Promise<void> {
+    const cards = this.pageCards(rows);
+    if (cards.length === 0) return;
+    const now = Math.floor(platform().clock.now() / 1000);
+    await this.marks.apply(cards, rows, now);
+  }
+}

@@ -1,0 +1,192 @@
+import { Money } from '../money/money';
+import type { SqlRow } from '../platform/sqlite';
+import { intOf, realOf, textOf } from '../data/models/products/order-context';
+import { tr } from '../i18n/translate';
+import { formatDate } from '../utils/dates';
+import type { CatProduct } from './cat-items';
+import type { CatProductList } from './cat-product-list';
+
+/** The history windows of "time_historial" in seconds: 30 days, 90 days, a year, two years. */
+export const HISTORY_WINDOWS: Readonly<Record<number, number>> = Object.freeze({
+  1: 2_592_000,
+  2: 7_776_000,
+  3: 31_536_000,
+  4: 63_072_000,
+});
+
+/** Gives other events their turn during long walks over many cards. */
+export const giveWay = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+function putMark(card: CatProduct, key: string, value: unknown): void {
+  const had = card.undoValues.has(key);
+  card.set(key, value);
+  if (!had) card.undoValues.delete(key);
+}
+
+/**
+ * The computed values of the product cards that need other tables: history and customer marks,
+ * last orders, boxes, measures and, through the discounts, the discount texts. What spans the
+ * dealer or customer is read once per list; every page only looks it up.
+ */
+export class PostQueryMarks {
+  historicProductIds = new Set<number>();
+  historicLoaded = false;
+  customerProductIds = new Set<number>();
+  customerProductsLoaded = false;
+  lastOrders = new Map<number, SqlRow[]>();
+  lastOrdersLoaded = false;
+  productBoxes = new Map<number, string | null>();
+  productBoxesLoaded = false;
+
+  constructor(private readonly list: CatProductList) {}
+
+  private sql(statement: string, args: readonly (number | string)[]): Promise<SqlRow[]> {
+    return this.list.database().rawQuery(statement, args);
+  }
+
+  async apply(cards: readonly CatProduct[], rows: readonly SqlRow[], now: number): Promise<void> {
+    const { catalogueConfig: config, options, order } = this.list;
+    const dealer = order.dealerId;
+    const customer = order.customerId;
+    const orderId = order.orderHeader.id;
+    const walk = async (each: (card: CatProduct) => void) => {
+      for (let i = 0; i < cards.length; i++) {
+        if (i > 0 && i % 100 === 0) await giveWay();
+        each(cards[i]!);
+      }
+    };
+    if (config.hasHistoricMarks && options.showHistoricMarks) {
+      if (!this.historicLoaded) {
+        const window = HISTORY_WINDOWS[options.timeHistorial];
+        const since = window === undefined ? '' : ' AND oh.date_order >= ?';
+        const args = [orderId, dealer, customer, ...(window === undefined ? [] : [now - window])];
+        const found = await this.sql(
+          'SELECT DISTINCT ol.products_id FROM orders_line ol INNER JOIN orders_header oh ON oh.id = ol.orders_header_id ' +
+            'WHERE ol.orders_header_id != ? AND oh.status != 0 AND oh.status != 999 AND oh.dealers_id = ? AND oh.customers_id = ?' +
+            since,
+          args,
+        );
+        this.historicProductIds = new Set(found.map((r) => intOf(r.products_id)));
+        this.historicLoaded = true;
+      }
+      await walk((card) => {
+        if (!this.historicProductIds.has(card.id)) return;
+        putMark(card, 'has_historic', true);
+        if (config.hasInfoMarks) putMark(card, 'has_historic_or_info', true);
+      });
+    }
+    if (config.hasInfoMarks) {
+      if (!this.customerProductsLoaded) {
+        const found = await this.sql(
+          'SELECT DISTINCT products_id FROM customers_products WHERE customers_id = ? AND dealers_id = ?',
+          [customer, dealer],
+        );
+        this.customerProductIds = new Set(found.map((r) => intOf(r.products_id)));
+        this.customerProductsLoaded = true;
+      }
+      await walk((card) => {
+        if (!this.customerProductIds.has(card.id)) return;
+        putMark(card, 'has_info', true);
+        if (config.hasHistoricMarks) putMark(card, 'has_historic_or_info', true);
+      });
+    }
+    if (config.hasFinalDiscountFields) {
+      await this.list.discounts.ensureLoaded();
+      let done = 0;
+      for (const card of cards) {
+        const value = card.get('finalproddisc0');
+        if (value !== undefined && value !== null) continue;
+        await this.list.discounts.checkFinalDiscount(card);
+        if (++done % 50 === 0) await giveWay();
+      }
+    }
+    if (config.hasLastOrders) await this.lastOrdersOf(cards, walk);
+    if (config.hasAllBoxes) await this.boxesOf(cards);
+    const ids = rows.map((r) => intOf(r.id));
+    if (config.hasSchemeDiscountFields) {
+      await this.list.discounts.queryDiscounts('discounts_line', ids, cards, now);
+    }
+    if (config.hasDealerDiscountFields) {
+      await this.list.discounts.queryDiscounts('dealers_discounts_line', ids, cards, now);
+    }
+    if (config.hasCustomerDiscountFields) {
+      await this.list.discounts.queryDiscounts('customers_discounts', ids, cards, now);
+    }
+    if (config.hasMeasures) {
+      await walk((card) => {
+        const depth = realOf(card.get('depth'));
+        let text = `${textOf(card.get('width'))} x ${textOf(card.get('height'))}`;
+        if (depth > 0) text += ` x ${textOf(card.get('depth'))}`;
+        putMark(card, 'measures', text);
+      });
+    }
+  }
+
+  private async lastOrdersOf(
+    cards: readonly CatProduct[],
+    walk: (each: (card: CatProduct) => void) => Promise<void>,
+  ): Promise<void> {
+    const { order, dealerConfig } = this.list;
+    if (!this.lastOrdersLoaded) {
+      const found = await this.sql(
+        'SELECT h.code, h.date_order, l.units, l.price, l.pricemod, l.products_id FROM orders_header h ' +
+          'INNER JOIN orders_line l ON l.orders_header_id = h.id WHERE h.dealers_id = ? AND h.id != ? AND h.customers_id = ? ' +
+          'ORDER BY l.products_id, h.date_order DESC',
+        [order.dealerId, order.orderHeader.id, order.customerId],
+      );
+      this.lastOrders.clear();
+      for (const row of found) {
+        const id = intOf(row.products_id);
+        let rows = this.lastOrders.get(id);
+        if (rows === undefined) this.lastOrders.set(id, (rows = []));
+        if (rows.length < 3) rows.push(row);
+      }
+      this.lastOrdersLoaded = true;
+    }
+    const currency = dealerConfig.currencyLine;
+    const units = tr('units_abs');
+    await walk((card) => {
+      const lines = (this.lastOrders.get(card.id) ?? []).map((row) => {
+        const pricemod = realOf(row.pricemod);
+        const amount = Money.fromFloat(pricemod !== 0 ? pricemod : realOf(row.price), currency);
+        return `${formatDate(intOf(row.date_order))}: ${dealerConfig.unitFormat(realOf(row.units))} ${units} ${amount.format()}`;
+      });
+      putMark(card, 'last_orders', lines.join('\n'));
+    });
+  }
+
+  private async boxesOf(cards: readonly CatProduct[]): Promise<void> {
+    const { order, dealerConfig } = this.list;
+    if (!this.productBoxesLoaded) {
+      const found = await this.sql(
+        "SELECT p.id, GROUP_CONCAT(box.name || '#' || bu.units, '|') AS boxes FROM products p " +
+          'LEFT JOIN boxes_units bu ON bu.products_id = p.id AND bu.sizes_id = 0 AND bu.colours_id = 0 ' +
+          'LEFT JOIN boxes box ON box.id = bu.boxes_id WHERE p.dealers_id = ? GROUP BY p.id',
+        [order.dealerId],
+      );
+      this.productBoxes = new Map(
+        found.map((r) => [intOf(r.id), r.boxes === null ? null : textOf(r.boxes)]),
+      );
+      this.productBoxesLoaded = true;
+    }
+    const units = tr('units_abs');
+    let done = 0;
+    for (const card of cards) {
+      const existing = card.get('all_boxes');
+      if (existing !== undefined && existing !== null && existing !== '') continue;
+      const text = this.productBoxes.get(card.id) ?? null;
+      const lines =
+        text === null || text === ''
+          ? []
+          : text.split('|').map((item) => {
+              // A box name may hold "#" itself: the units follow the last one.
+              const at = item.lastIndexOf('#');
+              const name = at < 0 ? item : item.slice(0, at);
+              const count = at < 0 ? 0 : realOf(item.slice(at + 1));
+              return `${name}: ${dealerConfig.unitFormat(count)} ${units}`;
+            });
+      putMark(card, 'all_boxes', lines.join('\n'));
+      if (++done % 100 === 0) await giveWay();
+    }
+  }
+}

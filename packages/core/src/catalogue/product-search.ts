@@ -1,0 +1,145 @@
+import { serverDealerFilter } from '../data/models/products/dealer-condition';
+import { ProductList } from '../data/models/products/product-list';
+import {
+  NavigateTypes,
+  ViewTypes,
+  orderIdsOf,
+  type CatalogueDealerConfig,
+  type CatalogueOrder,
+} from './context';
+import { extraJoins, notInCompositionsCondition, sqlInt } from './sql-parts';
+
+/** The parts of the catalogue's product search queries. */
+export interface SearchFields {
+  selectQuery: string;
+  fromQuery: string;
+  orderByQuery: string;
+  mainFilters: Map<string, unknown>;
+}
+
+const DEFAULT_BARCODE =
+  '(SELECT bc.barcode FROM barcodes bc WHERE bc.products_id = p.id ORDER BY bc.isdefault DESC, bc.id ASC LIMIT 1) AS barcodes';
+
+/**
+ * What the product search and the customer products lists share: the order's dealer, active
+ * products, the view type and the navigation's section rules, one row per product (per
+ * composition and product in the compositions view).
+ */
+export function prepareSearchFields(
+  order: CatalogueOrder,
+  config: CatalogueDealerConfig,
+  joins: readonly string[],
+): SearchFields {
+  const compositions = config.viewType.index === ViewTypes.compositions;
+  let selectQuery: string;
+  let fromQuery: string;
+  if (compositions) {
+    selectQuery =
+      'SELECT p.id, compp.compositions_id, p.code, p.name, p.dealers_id, p.status, p.stock, p.stockmin, ' +
+      'comp.categories_id, c.name AS catName, comp.subcategories_id, s.name AS subCatName, comp.brands_id, ' +
+      `b.name AS brandName, comp.collections_id, col.name AS colName, compp.coordinates, ${DEFAULT_BARCODE}`;
+    fromQuery =
+      'FROM compositions comp LEFT JOIN compositions_products compp ON compp.compositions_id = comp.id ' +
+      'LEFT JOIN products p ON p.id = compp.products_id ' +
+      'LEFT JOIN categories c ON c.id = comp.categories_id AND c.status = 1 ' +
+      'LEFT JOIN subcategories s ON s.categories_id = p.categories_id AND s.id = comp.subcategories_id ' +
+      'LEFT JOIN brands b ON b.id = comp.brands_id LEFT JOIN collections col ON col.id = comp.collections_id ' +
+      'LEFT JOIN taxes t ON t.id = p.taxes_id LEFT JOIN barcodes bc ON bc.products_id = p.id ';
+  } else {
+    selectQuery =
+      'SELECT p.id, p.code, p.name, p.dealers_id, p.status, p.stock, p.stockmin, p.categories_id, ' +
+      'c.name AS catName, p.subcategories_id, s.name AS subCatName, p.brands_id, b.name AS brandName, ' +
+      `p.collections_id, col.name AS colName, ${DEFAULT_BARCODE}`;
+    fromQuery =
+      'FROM products p LEFT JOIN categories c ON c.id = p.categories_id AND c.status = 1 ' +
+      'LEFT JOIN subcategories s ON s.categories_id = p.categories_id AND s.id = p.subcategories_id ' +
+      'LEFT JOIN brands b ON b.id = p.brands_id LEFT JOIN collections col ON col.id = p.collections_id ' +
+      'LEFT JOIN taxes t ON t.id = p.taxes_id LEFT JOIN barcodes bc ON bc.products_id = p.id ';
+  }
+  fromQuery += extraJoins(joins, orderIdsOf(order));
+  if (config.useSizesColours) {
+    selectQuery +=
+      ', CASE WHEN EXISTS ( SELECT 1 FROM products_sizes_colours psc WHERE psc.products_id = p.id ) THEN 1 ELSE 0 END AS hasSCEntries';
+  }
+  const mainFilters = new Map<string, unknown>([
+    ['p.dealers_id', order.dealerId],
+    ['p.status', 1],
+  ]);
+  if (!(order.orderHeader.dealer?.showProductsWithoutCategory ?? false)) {
+    switch (config.navigateType.index) {
+      case NavigateTypes.brands:
+        mainFilters.set('b.id', 'IS NOT NULL');
+        mainFilters.set('b.status', 1);
+        break;
+      case NavigateTypes.collections:
+        mainFilters.set('col.id', 'IS NOT NULL');
+        mainFilters.set('col.status', 1);
+        break;
+      default:
+        mainFilters.set('c.id', 'IS NOT NULL');
+    }
+  }
+  if (config.viewType.index === ViewTypes.productsWithoutCompositions) {
+    mainFilters.set(notInCompositionsCondition(order.dealerId), null);
+  }
+  if (compositions) {
+    mainFilters.set('comp.status', 1);
+    mainFilters.set('comp.dealers_id', order.dealerId);
+  }
+  const key = serverDealerFilter(order.orderHeader.dealer?.code ?? '');
+  if (key !== null) mainFilters.set(key, 1);
+  return { selectQuery, fromQuery, orderByQuery: 'p.name, p.code, c.name', mainFilters };
+}
+
+/** The search tab's products: found by code, name, details, section names or any barcode. */
+export function catalogueProductSearch(
+  order: CatalogueOrder,
+  config: CatalogueDealerConfig,
+  joins: readonly string[],
+): ProductList {
+  const f = prepareSearchFields(order, config, joins);
+  const compositions = config.viewType.index === ViewTypes.compositions;
+  return new ProductList().fromDb(
+    f.selectQuery,
+    f.fromQuery,
+    compositions ? 'SELECT COUNT(DISTINCT compp.id)' : 'SELECT COUNT(DISTINCT p.id)',
+    {
+      mainFilters: f.mainFilters,
+      groupBy: compositions ? 'compp.id' : 'p.id',
+      orderBy: f.orderByQuery,
+      searchFields: ['p.code', 'p.name', 'p.details', 'c.name', 's.name', 'bc.barcode'],
+      indexedField: 'code',
+    },
+  );
+}
+
+/**
+ * The customer's own products of the order's dealer, leaving out those whose short information
+ * is the single "." (and those without any).
+ */
+export function catalogueCustomerProducts(
+  order: CatalogueOrder,
+  config: CatalogueDealerConfig,
+  joins: readonly string[],
+): ProductList {
+  const f = prepareSearchFields(order, config, joins);
+  const compositions = config.viewType.index === ViewTypes.compositions;
+  const select =
+    'SELECT cp.id, cp.dealers_id, cp.customers_id, cp.sizes_id, cp.colours_id, cp.info, cp.smallinfo, ' +
+    'cp.date_created, cp.locked, p.name, p.code, p.status, p.id AS productId, p.categories_id, ' +
+    `p.subcategories_id, p.brands_id, p.collections_id,${compositions ? ' compp.compositions_id,' : ''} 1 AS is_customer_product`;
+  f.mainFilters.set('cp.dealers_id', order.dealerId);
+  f.mainFilters.set('cp.customers_id', order.customerId);
+  f.mainFilters.set("cp.smallinfo != '.' AND 1", 1);
+  let from = f.fromQuery;
+  if (!from.includes('LEFT JOIN customers_products cp')) {
+    from += `LEFT JOIN customers_products cp ON cp.customers_id = ${sqlInt(order.customerId, 'customer id')} AND cp.products_id = p.id `;
+  }
+  return new ProductList().fromDb(select, from, 'SELECT COUNT(DISTINCT cp.id)', {
+    mainFilters: f.mainFilters,
+    groupBy: 'cp.id',
+    orderBy: f.orderByQuery,
+    searchFields: ['p.code', 'p.name', 'cp.info', 'cp.smallinfo'],
+    indexedField: 'code',
+  });
+}
