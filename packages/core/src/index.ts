@@ -423,6 +423,9 @@ export {
   createCharge,
   deleteChargePictures,
   deleteCharges,
+  deleteUncollectableInvoices,
+  markUncollectable,
+  PendingChargesError,
   SESSION_FIELD_CHARGE,
   saveCharge,
 } from './data/models/invoices/invoice-charges';

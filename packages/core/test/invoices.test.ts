@@ -3,6 +3,9 @@ import {
   ChargeStatus,
   createCharge,
   deleteCharges,
+  deleteUncollectableInvoices,
+  markUncollectable,
+  PendingChargesError,
   InvoiceCharge,
   InvoiceChargeList,
   InvoiceHeader,
@@ -347,5 +350,58 @@ describe('charge editor', () => {
     charge.status = ChargeStatus.exported;
     editor.set('totalText', '5');
     expect(await editor.save()).toBe(false);
+  });
+});
+
+describe('uncollectable invoices', () => {
+  it('are removed with everything of theirs, unless a charge of one still waits for upload', async () => {
+    const gone = await insertInvoice({ code: 'U-1', status: 3 });
+    const kept = await insertInvoice({ code: 'U-2', status: 3 });
+    const open = await insertInvoice({ code: 'O-1', status: 0 });
+    const exported = await f.insert('invoices_charge', {
+      invoices_header_id: gone,
+      dealers_id: pair.dealerId,
+      customers_id: pair.customerId,
+      code: 'e',
+      status: 2,
+      total: 1,
+    });
+    await f.insert('routes_sessions_detail', {
+      routes_sessions_id: 1,
+      fieldtype: 2,
+      fieldid: exported,
+      name: 'd',
+    });
+    await f.insert('invoices_line', {
+      invoices_header_id: gone,
+      dealers_id: pair.dealerId,
+      code: 'l',
+    });
+    await f.insert('invoices_charge', {
+      invoices_header_id: kept,
+      dealers_id: pair.dealerId,
+      customers_id: pair.customerId,
+      code: 'p',
+      status: 1,
+      total: 1,
+    });
+    const load = (id: number) => InvoiceHeader.load(id);
+    await expect(deleteUncollectableInvoices([await load(gone), await load(kept)])).rejects.toThrow(
+      PendingChargesError,
+    );
+    expect(await f.db.getCount('invoices_header')).toBe(3);
+
+    expect(await deleteUncollectableInvoices([await load(gone), await load(open)])).toBe(1);
+    const count = (table: string) => f.db.getCount(table);
+    expect([
+      await count('invoices_header'),
+      await count('invoices_line'),
+      await count('invoices_charge'),
+      await count('routes_sessions_detail'),
+    ]).toEqual([2, 0, 1, 0]);
+
+    const openInvoice = await load(open);
+    await markUncollectable([openInvoice]);
+    expect((await load(open)).status).toBe(InvoiceStatus.uncollectable);
   });
 });

@@ -6,7 +6,7 @@ import { Datasource } from '../datasources/datasource';
 import { moneyIn } from '../orders/order-values';
 import { firstInt } from './sql-first';
 import { ChargeStatus, ChargeType, InvoiceCharge } from './invoice-charge';
-import type { InvoiceHeader } from './invoice-header';
+import { InvoiceStatus, type InvoiceHeader } from './invoice-header';
 
 /** A charge (or a deletion of charges) could not be stored; nothing of it was kept. */
 export class ChargeSaveError extends Error {
@@ -178,5 +178,66 @@ export async function deleteChargePictures(
     if (entry.kind !== 'file') continue;
     if (prefixes.some((p) => entry.name.startsWith(p)))
       await files.deleteFile(joinPath(folder, entry.name));
+  }
+}
+
+/** Invoices that still have charges waiting for upload cannot be removed. */
+export class PendingChargesError extends Error {
+  override name = 'PendingChargesError';
+  constructor(readonly invoiceCodes: readonly string[]) {
+    super(`Invoices with charges not yet uploaded: ${invoiceCodes.join(', ')}`);
+  }
+}
+
+/**
+ * Removes uncollectable invoices with their lines, footers and charges, and the charges' session
+ * details, in one transaction. A pending charge would be lost with its invoice before the server
+ * had it, so any invoice that has one refuses the whole removal. Answers how many were removed.
+ */
+export async function deleteUncollectableInvoices(
+  invoices: readonly InvoiceHeader[],
+): Promise<number> {
+  const targets = invoices.filter((i) => i.status === InvoiceStatus.uncollectable && i.id !== 0);
+  if (targets.length === 0) return 0;
+  const db = targets[0]!.database();
+  const ids = targets.map((i) => i.id);
+  const marks = ids.map(() => '?').join(', ');
+  const blocked = await db.rawQuery(
+    `SELECT DISTINCT h.code AS code FROM invoices_header h JOIN invoices_charge c ON c.invoices_header_id = h.id ` +
+      `WHERE h.id IN (${marks}) AND c.status = ?`,
+    [...ids, ChargeStatus.pending],
+  );
+  if (blocked.length > 0) throw new PendingChargesError(blocked.map((r) => String(r.code)));
+  let failure: unknown;
+  const done = await db.transaction(async () => {
+    try {
+      await db.deleteWhere('routes_sessions_detail', {
+        where: `fieldtype = ? AND fieldid IN (SELECT id FROM invoices_charge WHERE invoices_header_id IN (${marks}))`,
+        whereArgs: [SESSION_FIELD_CHARGE, ...ids],
+      });
+      for (const table of ['invoices_charge', 'invoices_line', 'invoices_footer']) {
+        await db.deleteWhere(table, {
+          where: `invoices_header_id IN (${marks})`,
+          whereArgs: ids,
+        });
+      }
+      await db.deleteWhere('invoices_header', { where: `id IN (${marks})`, whereArgs: ids });
+    } catch (error) {
+      failure = error;
+      throw error;
+    }
+  });
+  if (done !== true) {
+    throw new ChargeSaveError(`The invoices could not be deleted: ${errorText(failure ?? done)}`);
+  }
+  return targets.length;
+}
+
+/** Marks invoices as uncollectable. */
+export async function markUncollectable(invoices: readonly InvoiceHeader[]): Promise<void> {
+  for (const invoice of invoices) {
+    if (invoice.status === InvoiceStatus.uncollectable) continue;
+    invoice.status = InvoiceStatus.uncollectable;
+    await invoice.save();
   }
 }
