@@ -278,6 +278,15 @@ describe('invoices controller', () => {
     expect(invoice.pendingAmount.isZero()).toBe(true);
     expect(c.canChargePending).toBe(false);
     expect(open).toBe(invoice.id);
+
+    // Pending charges are chosen and deleted; the invoice owes its amount again.
+    const chosen = c.helper.get()!.lines.items[0]!;
+    expect(c.toggleCharge(chosen)).toBe(true);
+    expect(c.selectedCount).toBe(1);
+    expect(await c.deleteSelectedCharges()).toBe(1);
+    expect(c.helper.get()?.lines.count).toBe(0);
+    expect(invoice.charged.toString()).toBe('50.0000');
+    expect(c.selectedCount).toBe(0);
     c.onClose();
   });
 

@@ -5,6 +5,7 @@ import Select from '@mui/material/Select';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PriceCheckIcon from '@mui/icons-material/PriceCheck';
+import DeleteIcon from '@mui/icons-material/Delete';
 import AddCardIcon from '@mui/icons-material/AddCard';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import Alert from '@mui/material/Alert';
@@ -28,6 +29,10 @@ import {
 import type { ReactNode } from 'react';
 import { useController } from '../../routes/route-context';
 import { appNavigation } from '../../services/navigation';
+import { useThemeExt } from '../../theme/theme-ext';
+import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { PageFrame } from '../placeholder/not-available-page';
 import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/list-pane-controls';
 import { InfoCard, InfoValueText } from '../../widgets/info-card';
@@ -178,8 +183,21 @@ const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
               <Box
                 key={charge.id}
                 role="button"
-                onClick={() => void openCharge(c, charge, false)}
-                sx={{ borderBottom: '1px solid #E0E0E0', cursor: 'pointer' }}
+                data-selected={charge.isSelected ? 'true' : 'false'}
+                onClick={() => {
+                  c.clearSelectedItems();
+                  void openCharge(c, charge, false);
+                }}
+                // A long press (the context menu of a touch screen) chooses a pending charge.
+                onContextMenu={(e) => {
+                  e.preventDefault();
+                  c.toggleCharge(charge);
+                }}
+                sx={{
+                  borderBottom: '1px solid #E0E0E0',
+                  cursor: 'pointer',
+                  bgcolor: charge.isSelected ? 'rgba(0, 0, 0, 0.08)' : undefined,
+                }}
               >
                 {lines.getItemTile(null, charge, LayoutType.list) as ReactNode}
               </Box>
@@ -311,6 +329,53 @@ const ItemActions = observer(function ItemActions({ c }: { c: InvoicesController
   );
 });
 
+async function deleteCharges(c: InvoicesController, danger: string) {
+  const ext = { dangerColor: danger };
+  const many = c.selectedCount > 1;
+  const answer = await showCustomDialog<boolean>(
+    <CustomDialog
+      icon={<DeleteIcon />}
+      iconBackgroundColor={ext.dangerColor}
+      actions={[
+        <DialogTextButton
+          key="c"
+          text={tr('cancel')}
+          color={ext.dangerColor}
+          bold={false}
+          onPressed={() => void closeTopDialog()}
+        />,
+        <DialogTextButton
+          key="d"
+          text={tr('delete')}
+          color={ext.dangerColor}
+          bold
+          onPressed={() => void closeTopDialog(true)}
+        />,
+      ]}
+    >
+      <Box sx={{ fontSize: 20, textAlign: 'center' }}>
+        {tr(many ? 'ask_delete_charges' : 'ask_delete_charge')}
+      </Box>
+    </CustomDialog>,
+  );
+  if (answer === true) await c.deleteSelectedCharges();
+}
+
+const SelectedActions = observer(function SelectedActions({ c }: { c: InvoicesController }) {
+  const ext = useThemeExt();
+  if (c.selectedCount === 0) return null;
+  return (
+    <IconButton
+      color="inherit"
+      aria-label={tr('delete')}
+      onClick={() => void deleteCharges(c, ext.dangerColor)}
+      data-testid="delete-charges"
+    >
+      <DeleteIcon />
+    </IconButton>
+  );
+});
+
 /** "/invoices": the invoices by status, and the chosen one's amounts and charges. */
 export const InvoicesPage = observer(function InvoicesPage() {
   const c = useController<InvoicesController>();
@@ -321,6 +386,7 @@ export const InvoicesPage = observer(function InvoicesPage() {
       listPane={<ListPane c={c} />}
       detailsPane={<Details c={c} />}
       itemActions={<ItemActions c={c} />}
+      selectedActions={<SelectedActions c={c} />}
     />
   );
 });

@@ -14,7 +14,7 @@ import { Datasource } from '../datasources/datasource';
 import { tr } from '../../../i18n/translate';
 import type { ServerApiClient } from '../../../server/server-api-client';
 import { uploadCharges, type ChargeUploadResult } from './charge-upload';
-import { createCharge } from './invoice-charges';
+import { createCharge, deleteCharges } from './invoice-charges';
 import { InvoiceChargeList, type InvoiceCharge } from './invoice-charge';
 import type { InvoiceHeader } from './invoice-header';
 import {
@@ -203,6 +203,7 @@ export class InvoicesController extends BaseController {
     await invoice.fillTotals();
     const helper = await InvoiceHelper.load(invoice, this.makeChargeList);
     if (!stillCurrent()) return;
+    this.registerList(helper.lines);
     runInAction(() => {
       this.helper.set(helper);
       this.documentList.set(
@@ -242,6 +243,34 @@ export class InvoicesController extends BaseController {
     } catch (error) {
       runInAction(() => this.failure.set(String(error)));
       return null;
+    }
+  }
+
+  /** Selects or unselects a charge for deletion; only pending charges can be chosen. */
+  toggleCharge(charge: InvoiceCharge): boolean {
+    const helper = this.helper.get();
+    if (helper === null || !charge.isPending) return false;
+    helper.lines.toggleSelected(charge);
+    return true;
+  }
+
+  /** Deletes the selected pending charges, their pictures and session details. */
+  async deleteSelectedCharges(): Promise<number> {
+    const helper = this.helper.get();
+    if (helper === null) return 0;
+    const selected = helper.lines.items.filter((c) => c.isSelected);
+    runInAction(() => this.failure.set(null));
+    this.changeStatus(helper.header, PageStatus.loading);
+    try {
+      const deleted = await deleteCharges(helper.header, selected);
+      helper.lines.clearSelected();
+      await helper.lines.requery();
+      return deleted.length;
+    } catch (error) {
+      runInAction(() => this.failure.set(String(error)));
+      return 0;
+    } finally {
+      this.changeStatus(helper.header, PageStatus.success);
     }
   }
 
