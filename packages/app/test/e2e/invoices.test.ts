@@ -86,6 +86,15 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await expect.poll(() => tiles.first().textContent()).toMatch(/Uncollective/);
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-uncollectable.png` });
+
+      // Back on the home panel, the invoices card counts the charge still waiting for upload.
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('home-panel').waitFor({ state: 'visible' });
+      await expect
+        .poll(() =>
+          page.locator('[data-card="invoices"] [data-testid="count-chip"]').allTextContents(),
+        )
+        .toEqual(['Pending charges: 1']);
       await page.context().close();
     }, 120_000);
   }

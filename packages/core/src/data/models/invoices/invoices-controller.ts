@@ -15,7 +15,7 @@ import { tr } from '../../../i18n/translate';
 import type { ServerApiClient } from '../../../server/server-api-client';
 import { uploadCharges, type ChargeUploadResult } from './charge-upload';
 import { createCharge, deleteCharges } from './invoice-charges';
-import { InvoiceChargeList, type InvoiceCharge } from './invoice-charge';
+import { ChargeStatus, InvoiceChargeList, type InvoiceCharge } from './invoice-charge';
 import type { InvoiceHeader } from './invoice-header';
 import {
   INVOICE_CHARGE_COUNTS,
@@ -126,6 +126,20 @@ export class InvoicesController extends BaseController {
     this.addFilterClass('SerieList', new SerieList());
     this.registerMainList(this.invoiceList);
     void this.refreshCounts();
+  }
+
+  /** Leaving the screen tells the home panel how many charges wait for upload. */
+  override onClose(): void {
+    const db = this.invoiceList.database();
+    void db
+      .getCount('invoices_charge', { where: 'status = ?', whereArgs: [ChargeStatus.pending] })
+      .then((n) => {
+        Datasource.to.chargesPending = n;
+      })
+      .catch((error: unknown) =>
+        pInfo('InvoicesController', `pending charges count failed: ${String(error)}`),
+      );
+    super.onClose();
   }
 
   /** Shows the invoices of another status. */
