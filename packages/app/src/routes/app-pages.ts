@@ -1,4 +1,5 @@
 import {
+  belongsTo,
   type ChargeEditorArgs,
   InvoiceChargeController,
   InvoicesController,
@@ -12,6 +13,7 @@ import { UpdateLogsController } from '../modules/update-logs/update-logs-control
 import { YoutubeVideosController } from '../modules/youtube-videos/youtube-videos-controller';
 import { ChargeTileList, InvoiceTileList } from '../modules/invoices/invoice-tiles';
 import { appNavigation } from '../services/navigation';
+import { DocumentTileList } from '../widgets/file-tiles';
 import type { RouteBinding, RouteDefinition, Transition } from './navigator';
 
 /** A named route of the app, with the key of the title its page shows. */
@@ -38,6 +40,7 @@ const invoicesBinding: RouteBinding = {
     new InvoicesController(invoicesCustomerOf(appNavigation().arguments), {
       invoices: () => new InvoiceTileList(),
       charges: () => new ChargeTileList(),
+      documents: (folder, id) => new DocumentTileList(folder, (name) => belongsTo(name, id)),
     }),
 };
 

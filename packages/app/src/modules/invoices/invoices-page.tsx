@@ -164,6 +164,23 @@ const InvoiceCards = observer(function InvoiceCards({ invoice }: { invoice: Invo
   );
 });
 
+const Files = observer(function Files({ c }: { c: InvoicesController }) {
+  const documents = c.documentList.get();
+  if (documents === null) return null;
+  return (
+    <InfoCard
+      title={tr('files')}
+      expandable
+      badge={documents.count}
+      child={
+        <Box data-testid="invoice-files" sx={{ height: Math.max(1, documents.count) * 64 + 16 }}>
+          {getListWidget(documents, { layoutType: LayoutType.list, loadOnInit: true })}
+        </Box>
+      }
+    />
+  );
+});
+
 const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
   const helper = c.helper.get();
   if (helper === null) return null;
@@ -269,6 +286,7 @@ const Details = observer(function Details({ c }: { c: InvoicesController }) {
           )}
           <UploadResult c={c} />
           <InvoiceCards invoice={record as InvoiceHeader} />
+          <Files c={c} />
           <Charges c={c} />
         </Box>
       )}

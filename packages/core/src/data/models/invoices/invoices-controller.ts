@@ -64,6 +64,8 @@ export function invoicesCustomerOf(args: unknown): number | null {
 export interface InvoiceListMakers {
   invoices?: () => InvoiceHeaderList;
   charges?: () => InvoiceChargeList;
+  /** The document files of an invoice: the files of its folder named after its id. */
+  documents?: (folder: string, invoiceId: number) => RecordList;
 }
 
 /** The state of the invoices screen: invoices by status, and the current one with its charges. */
@@ -81,6 +83,7 @@ export class InvoicesController extends BaseController {
   readonly failure = observable.box<string | null>(null);
 
   private readonly makeChargeList: () => InvoiceChargeList;
+  private readonly makeDocumentList: (folder: string, invoiceId: number) => RecordList;
 
   /** The lists are made by the given makers, so that a screen can draw their rows its own way. */
   constructor(
@@ -89,6 +92,7 @@ export class InvoicesController extends BaseController {
   ) {
     super(true, true);
     this.makeChargeList = lists.charges ?? (() => new InvoiceChargeList());
+    this.makeDocumentList = lists.documents ?? documentListOf;
     const filters = new Map<string, unknown>();
     if (customerId !== null) filters.set('h.customers_id', customerId);
     this.invoiceList = (lists.invoices?.() ?? new InvoiceHeaderList()).fromDb(
@@ -221,7 +225,7 @@ export class InvoicesController extends BaseController {
     runInAction(() => {
       this.helper.set(helper);
       this.documentList.set(
-        invoice._subfolders === '' ? null : documentListOf(invoice._subfolders, invoice.id),
+        invoice._subfolders === '' ? null : this.makeDocumentList(invoice._subfolders, invoice.id),
       );
       this.invoiceLoaded.set(true);
     });
