@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, mergeConfig, type UserConfig } from 'vite';
 import { webPlatformViteConfig } from '@mercalto/platform-web/vite';
+import { contentSecurityPolicyPlugin } from './tools/content-security-policy';
 import { serviceWorkerPlugin } from './tools/service-worker';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -16,7 +17,7 @@ export function appViteConfig(overrides: UserConfig = {}): UserConfig {
     mergeConfig(webPlatformViteConfig, {
       root: here,
       base: './',
-      plugins: [react(), serviceWorkerPlugin()],
+      plugins: [react(), serviceWorkerPlugin(), contentSecurityPolicyPlugin()],
       define: {
         'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
         'import.meta.env.VITE_APP_BUILD': JSON.stringify(process.env.MERCALTO_BUILD ?? '1'),

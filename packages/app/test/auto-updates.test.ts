@@ -33,7 +33,8 @@ class ScriptedAutoUpdatesUi implements AutoUpdatesUi {
     rows: readonly AutoUpdateRow[],
     turn: (i: number, on: boolean) => void,
   ) => number | undefined)[] = [];
-  wheels: ((initial: Date, change: (value: Date) => void) => void)[] = [];
+  /** A wheel answers what "ok" closes the picker with; nothing is a tap outside. */
+  wheels: ((initial: Date, change: (value: Date) => void) => Date | void)[] = [];
   initials: Date[] = [];
   showAutoUpdates(
     rows: readonly AutoUpdateRow[],
@@ -45,8 +46,7 @@ class ScriptedAutoUpdatesUi implements AutoUpdatesUi {
   }
   pickHour(initial: Date, onChange: (value: Date) => void) {
     this.initials.push(initial);
-    this.wheels.shift()?.(initial, onChange);
-    return Promise.resolve();
+    return Promise.resolve(this.wheels.shift()?.(initial, onChange) ?? undefined);
   }
 }
 
@@ -147,6 +147,30 @@ describe('choosing the hour of the automatic update', () => {
     expect(dialogs.initials[1]!.getTime()).toBe(at(0, 30).getTime());
     await c.showAutoUpdatesDialog();
     expect(dialogs.openings.at(-1)).toEqual(['North: edit 24:31 [on]']);
+  });
+
+  it('"ok" stores the time shown at once, also when the wheels were not turned', async () => {
+    const north = await Datasource.create({ name: 'North' });
+    const { c, dialogs } = await started();
+    dialogs.steps = [() => north.id, () => north.id, () => undefined];
+    dialogs.wheels = [
+      (initial) => initial,
+      (_initial, change) => {
+        change(at(6, 15));
+        return at(6, 15);
+      },
+    ];
+    await c.showAutoUpdatesDialog();
+    expect(dialogs.openings).toEqual([
+      ['North: stablish'],
+      ['North: edit 09:00 [on]'],
+      ['North: edit 06:15 [on]'],
+    ]);
+    // The turn's own timer was dropped: one task per "ok", none when it would have fired.
+    clock.advance(500);
+    await c.autoUpdates.hourChange;
+    expect(tasks.registered).toHaveLength(2);
+    expect(h.prefs.getInt(`update_hour_${north.id}`)).toBe(at(6, 15).getTime());
   });
 
   it('keeps a switch the user turned off when the hour changes, and the task pending', async () => {

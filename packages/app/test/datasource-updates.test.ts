@@ -12,7 +12,10 @@ import {
 } from '@mercalto/core';
 import { FakeClock, FakeMailComposer } from '@mercalto/core/testing';
 import type { ProgressOutcome } from '../src/modules/datasources/datasources-controller';
-import { type DatasourceUpdatesUi } from '../src/modules/datasources/datasource-updates';
+import {
+  needsFirstDownload,
+  type DatasourceUpdatesUi,
+} from '../src/modules/datasources/datasource-updates';
 import { NO_RESET, type UpdateOptionsAnswer } from '../src/modules/datasources/update-options';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
@@ -56,6 +59,10 @@ class RecordingUpdatesUi implements DatasourceUpdatesUi {
   }
   updateAllEndDialog(kind: string, text: string) {
     this.allEnds.push(`${kind}: ${text}`);
+    return Promise.resolve();
+  }
+  notUpdatedDialog(title: string, text: string) {
+    this.allEnds.push(`not updated: ${title} / ${text}`);
     return Promise.resolve();
   }
   applyLightTheme() {
@@ -144,9 +151,7 @@ describe('updating one data source', () => {
       return update(d, reset, m, o);
     };
     expect(await c.showUpdateDatasource(ds)).toBe(true);
-    expect(dialogs.questions).toEqual([
-      'Do you want to update this datasource?\nThis may take several minutes.',
-    ]);
+    expect(dialogs.questions).toEqual(['Update this data source from its server now?']);
     expect(resetAll).toBe(true);
     expect(dialogs.ends).toEqual(['success: Data source updated successfully']);
     await expect.poll(() => dialogs.themes).toBe(1);
@@ -205,9 +210,29 @@ describe('updating one data source', () => {
     const { c, ui, dialogs } = await started();
     ui.beforeTask = (_run, cancel) => cancel();
     expect(await c.showUpdateDatasource(c.datasource!)).toBe(false);
-    expect(dialogs.ends).toHaveLength(1);
-    expect(dialogs.ends[0]).toMatch(/^error: 114 - Error updating datasource: Cancel/);
-    expect(dialogs.ends[0]).not.toMatch(/manually cancelled/i);
+    // The user's own cancel is said as such, not as a failed update.
+    expect(dialogs.ends).toEqual(['cancelled: Cancelled by user']);
+  });
+
+  it('offers no update of a data source without a server, and says why', async () => {
+    await Datasource.create({ name: 'Demo', server: '' });
+    const { c, ui, dialogs } = await started();
+    expect(await c.showUpdateDatasource(c.datasource!)).toBe(false);
+    expect(dialogs.questions).toEqual([]);
+    expect(ui.progress).toEqual([]);
+    expect(dialogs.allEnds).toEqual([
+      'not updated: Demo / This data source has no server to update from.',
+    ]);
+  });
+
+  it('offers the first download of a data source with a server until it has one', async () => {
+    await account('North');
+    const { c } = await started();
+    const ds = c.datasource!;
+    expect(needsFirstDownload(ds)).toBe(true);
+    expect(await c.showUpdateDatasource(ds)).toBe(true);
+    expect(needsFirstDownload(c.datasource)).toBe(false);
+    expect(needsFirstDownload(await Datasource.create({ name: 'Demo', server: '' }))).toBe(false);
   });
 
   it('mails the log of the run from the end dialog, once per press', async () => {
@@ -240,9 +265,7 @@ describe('updating every data source', () => {
     failRun(ui, 2);
     dialogs.answer = { restart: 1, tables_to_restart: ['orders_header'] };
     await c.showUpdateAllDatasources();
-    expect(dialogs.questions).toEqual([
-      'Do you want to update all datasources?\nThis may take several minutes.',
-    ]);
+    expect(dialogs.questions).toEqual(['Update every data source from its server now?']);
     expect(ui.progress).toHaveLength(2);
     expect(dialogs.ends).toEqual([]);
     expect(dialogs.allEnds).toEqual(['error: 114 - Error updating datasource']);
@@ -275,6 +298,31 @@ describe('updating every data source', () => {
     // Nothing was open on screen, so the last run's data source stays registered.
     expect(Registry.get(Datasource).id).toBe(c.datasourceList.at(1)!.id);
   }, 60_000);
+
+  it('passes over the data sources without a server and names them at the end', async () => {
+    await Datasource.create({ name: 'Demo', server: '' });
+    await account('North');
+    await Datasource.create({ name: 'Samples', server: ' ', server_in_lan: '' });
+    const { c, ui, dialogs } = await started();
+    await c.showUpdateAllDatasources();
+    expect(ui.progress).toHaveLength(1);
+    expect(dialogs.allEnds).toEqual([
+      'success: Data source updated successfully\nNot updated, as they have no server: Demo, Samples',
+    ]);
+    const [demo, north] = await lastDownloads();
+    expect(demo).toBe(0);
+    expect(north).toBeGreaterThan(0);
+  }, 60_000);
+
+  it('asks nothing when no listed data source has a server', async () => {
+    await Datasource.create({ name: 'Demo', server: '' });
+    const { c, dialogs } = await started();
+    await c.showUpdateAllDatasources();
+    expect(dialogs.questions).toEqual([]);
+    expect(dialogs.allEnds).toEqual([
+      'not updated: Update all datasources / Not updated, as they have no server: Demo',
+    ]);
+  });
 
   it('runs nothing when the options are cancelled', async () => {
     for (const name of ['North', 'South']) await account(name);

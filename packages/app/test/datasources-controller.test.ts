@@ -96,15 +96,14 @@ describe('DatasourcesController', () => {
     expect(ds.lastDownload).toBeGreaterThan(0);
   });
 
-  it('a cancelled update ends in the error dialog', async () => {
+  it('a cancelled update ends in the dialog that says so, not as an error', async () => {
     const { c, ui } = await started();
     ui.code = 'DEMO01';
     await c.showAddDatasource();
     await c.opening;
     ui.onProgress = () => undefined;
     expect(await c.showUpdateDatasource(c.datasource!)).toBe(false);
-    expect(ui.ends).toHaveLength(1);
-    expect(ui.ends[0]).toMatch(/^error: 114 - Error updating datasource: /);
+    expect(ui.ends).toEqual(['cancelled: Cancelled by user']);
   });
 
   it('opens the only data source at start, and closing returns to the list', async () => {

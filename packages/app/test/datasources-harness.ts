@@ -51,6 +51,10 @@ export class RecordingUi implements DatasourcesUi {
       return Promise.resolve();
     },
     updateAllEndDialog: () => Promise.resolve(),
+    notUpdatedDialog: (title, text) => {
+      this.ends.push(`not updated: ${title} / ${text}`);
+      return Promise.resolve();
+    },
     applyLightTheme: () => undefined,
   };
   askCode(): Promise<string | undefined> {

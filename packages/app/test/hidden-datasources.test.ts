@@ -9,7 +9,6 @@ import type { CodeKeypadView } from '../src/modules/datasources/catalogue-lock';
 import {
   CLEAR_SELECTION_DELAY_MILLIS,
   HIDDEN_DATASOURCES_FILE,
-  MASTER_CODE_BUILD_SETTING,
   MASTER_CODE_PREFERENCE,
   type HiddenDatasourcesUi,
 } from '../src/modules/datasources/hidden-datasources';
@@ -27,9 +26,11 @@ class HiddenUi implements HiddenDatasourcesUi {
     this.confirms++;
     return Promise.resolve(this.confirmAnswer);
   }
+  lastDialog: FakeDialog<true> | undefined;
   private open(kind: string, view: CodeKeypadView) {
     this.opened.push(kind);
     const dialog = new FakeDialog<true>();
+    this.lastDialog = dialog;
     const script = this.script;
     if (script !== undefined) setTimeout(() => void script(view, dialog), 0);
     return dialog;
@@ -222,16 +223,78 @@ describe('showing all hidden data sources', () => {
 
   it.each([
     ['the preference', 'pref'],
-    ['the build setting', 'env'],
+    ["a supplier's configuration", 'supplier'],
   ])('the master code from %s opens them whatever the password', async (_n, where) => {
     const { c, ui, hidden } = await withHidden('4321');
     const master = await hashSecret('908172');
     if (where === 'pref') await h.prefs.setString(MASTER_CODE_PREFERENCE, master);
-    else vi.stubEnv(MASTER_CODE_BUILD_SETTING, master);
+    else
+      await h.catalogue.insert('datasources_user_config', {
+        datasources_id: c.datasourceList.items[0]!.id,
+        code: MASTER_CODE_PREFERENCE,
+        value: master,
+      });
     hidden.script = entries(ui, '908172');
     await c.showAllDatasources();
     expect(ui.snacks).toEqual(['success: Correct password / Showing hidden data sources']);
     await vi.waitFor(() => expect(names(c)).toEqual(['A', 'B', 'C']));
+  });
+
+  it('takes no master code from the public build', async () => {
+    const { c, ui, hidden } = await withHidden('4321');
+    // A variable of the build is readable by anyone who loads the app.
+    vi.stubEnv('VITE_HIDDEN_DATASOURCES_MASTER_HASH', await hashSecret('908172'));
+    hidden.script = entries(ui, '908172', '4321');
+    await c.showAllDatasources();
+    expect(ui.snacks[0]).toBe('error: Wrong password / Enter the correct password');
+  });
+
+  it('makes growing waits after wrong entries, kept over a restart, on the clock', async () => {
+    const { c, ui, hidden } = await withHidden('4321');
+    hidden.script = entries(ui, '1', '2', '3', '4', '5', '6');
+    const first = c.showAllDatasources();
+    await vi.waitFor(() => expect(ui.snacks).toHaveLength(6));
+    expect(ui.snacks.slice(3)).toEqual([
+      'error: Wrong password / Enter the correct password',
+      'error: Wrong password / Too many wrong attempts. Try again in 30 s.',
+      // Refused unchecked while the wait runs, and not counted.
+      'error: Wrong password / Too many wrong attempts. Try again in 30 s.',
+    ]);
+    expect(c.hidden.attempts.wrongAttempts).toBe(5);
+    hidden.lastDialog!.close();
+    await first;
+
+    // A new start reads the count and the wait from the preferences: the right password waits.
+    const again = await h.started(new HidingUi());
+    const ui2 = again.ui as HidingUi;
+    ui2.hidden.script = entries(ui2, '4321');
+    const second = again.showAllDatasources();
+    await vi.waitFor(() => expect(ui2.snacks).toHaveLength(1));
+    expect(ui2.snacks[0]).toBe(
+      'error: Wrong password / Too many wrong attempts. Try again in 30 s.',
+    );
+    ui2.hidden.lastDialog!.close();
+    await second;
+    expect(names(again)).toEqual(['C']);
+
+    clock.advance(30_000);
+    ui2.hidden.script = entries(ui2, '7', '4321');
+    const third = again.showAllDatasources();
+    await vi.waitFor(() => expect(ui2.snacks).toHaveLength(3));
+    // The next wrong entry doubles the wait; the password waits for its end.
+    expect(ui2.snacks.slice(1)).toEqual([
+      'error: Wrong password / Too many wrong attempts. Try again in 1 min.',
+      'error: Wrong password / Too many wrong attempts. Try again in 1 min.',
+    ]);
+    ui2.hidden.lastDialog!.close();
+    await third;
+
+    clock.advance(60_000);
+    ui2.hidden.script = entries(ui2, '4321');
+    await again.showAllDatasources();
+    expect(ui2.snacks.at(-1)).toBe('success: Correct password / Showing hidden data sources');
+    // A right entry starts the count again.
+    expect(again.hidden.attempts.wrongAttempts).toBe(0);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
+import { launch } from '../src/utils/dialog-helpers';
 import { createHtmlSanitizer } from '../src/utils/html-sanitizer';
 import {
   clampToRange,
@@ -25,6 +26,26 @@ describe('HTML from a server', () => {
     const out = sanitize(`<a href="${href}">link</a>`);
     expect(out.includes('href=')).toBe(kept);
     expect(out).toContain('link');
+  });
+
+  it('opens a link in a window that gets no handle on the app', () => {
+    const opened: string[][] = [];
+    const clicked: string[] = [];
+    const host = {
+      open: (url: string, target: string, features: string) => opened.push([url, target, features]),
+      document: {
+        createElement: () => ({
+          href: '',
+          click() {
+            clicked.push(this.href);
+          },
+        }),
+      },
+    };
+    expect(launch('https://example.com/a', host)).toBe(true);
+    expect(launch('mailto:rep@example.com', host)).toBe(true);
+    expect(opened).toEqual([['https://example.com/a', '_blank', 'noopener,noreferrer']]);
+    expect(clicked).toEqual(['mailto:rep@example.com']);
   });
 
   it('drops scripts, handlers, forms and style sheets but keeps the text', () => {

@@ -319,7 +319,9 @@ describe('showThemeChange', () => {
     c.register(ds);
     opening.pick = 0xffff0000;
     await c.showThemeChange();
-    expect(ui.snacks).toEqual(['warning: Theme locked / The colour theme is set by your supplier']);
+    expect(ui.snacks).toEqual([
+      'warning: Theme locked / The supplier has set the colours of this data source.',
+    ]);
     expect(opening.wheelStart).toBeUndefined();
     expect(themes.changes).toEqual([]);
     expect(ds.deviceConfig.application.colorSchemeSeed).toBe('336699');

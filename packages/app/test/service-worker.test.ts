@@ -157,4 +157,25 @@ describe('the service worker', () => {
     expect((await sw.get('/getuserdocument.php?x=1', 'navigate')).body).toBe('a report');
     expect(sw.stored.get(`${ORIGIN}/`)?.body).toBe('the page');
   });
+
+  it('keeps no other HTML page of the origin as the start page, even one named index.html', async () => {
+    let online = true;
+    const sw = loadWorker((url) => {
+      if (!online) throw new TypeError('Failed to fetch');
+      const path = new URL(url).pathname;
+      return new FakeResponse(path === '/' ? 'the page' : `page ${path}`, 'text/html');
+    });
+    await sw.install();
+    expect(await sw.get('/help/manual.html', 'navigate')).toEqual({
+      body: 'page /help/manual.html',
+      byWorker: false,
+    });
+    expect(await sw.get('/ds/index.html', 'navigate')).toEqual({
+      body: 'page /ds/index.html',
+      byWorker: false,
+    });
+    expect(sw.stored.get(`${ORIGIN}/`)?.body).toBe('the page');
+    online = false;
+    expect(await sw.get('/', 'navigate')).toEqual({ body: 'the page', byWorker: true });
+  });
 });

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@mercalto/core';
-import { MemoryLog } from '@mercalto/core/testing';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { installPlatform, Registry, ServerApiClient } from '@mercalto/core';
+import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
+import { createNodePlatform } from '@mercalto/platform-node';
+import { initServices } from '../src/startup/start';
+import { storedPicturesGeneration } from '../src/widgets/local-file-url';
 import { ErrorGuard } from '../src/startup/error-guard';
 import { deviceLocale } from '../src/startup/locale';
 import {
@@ -107,5 +113,26 @@ describe('deviceLocale', () => {
     [[''], '', 'en'],
   ])('%j / %s gives %s', (languages, language, expected) => {
     expect(deviceLocale(languages, language)).toBe(expected);
+  });
+});
+
+describe('the services of the app', () => {
+  it("give the server client the app's message dialog and picture forgetting", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'mercalto-app-start-'));
+    try {
+      installPlatform(createNodePlatform(root, { preferences: new MemoryPreferences() }));
+      Registry.reset();
+      await initServices();
+      const hooks = Registry.get(ServerApiClient).hooks;
+      expect(typeof hooks.showMessage).toBe('function');
+      const before = storedPicturesGeneration();
+      hooks.clearMemoryImageCache!();
+      await hooks.clearNetworkImageCache!();
+      // Every shown picture is read again from its file after an update.
+      expect(storedPicturesGeneration()).toBe(before + 2);
+    } finally {
+      Registry.reset();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppThemes, CustomColors } from '../src/theme/app-themes';
-import { BLACK87, css, parseColor, rgba, WHITE } from '../src/theme/colors';
+import {
+  BLACK87,
+  contrastRatio,
+  css,
+  parseColor,
+  readableOn,
+  rgba,
+  WHITE,
+} from '../src/theme/colors';
 import {
   isPhoneFixed,
   layoutFor,
@@ -111,5 +119,39 @@ describe('screen', () => {
     expect(side).toBe(800);
     expect(isPhoneFixed(599.9)).toBe(true);
     expect(isPhoneFixed(600)).toBe(false);
+  });
+});
+
+describe('readable colours', () => {
+  const copper = rgba(210, 157, 128);
+
+  it.each([
+    ['the copper brand', copper],
+    ['the success green', rgba(40, 167, 69)],
+    ['the warning amber', rgba(255, 193, 7)],
+    ['the info teal', rgba(23, 162, 184)],
+  ])('darken %s just enough to read on white', (_name, colour) => {
+    const text = readableOn(colour);
+    expect(contrastRatio(text, WHITE)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(text, WHITE)).toBeLessThan(4.7);
+  });
+
+  it('keep a colour that is readable already', () => {
+    expect(readableOn(rgba(0, 0, 0))).toEqual(rgba(0, 0, 0));
+    expect(contrastRatio(copper, WHITE)).toBeLessThan(2.5);
+  });
+
+  it("give the theme's text buttons the readable brand, and phone dialogs text of 14 px or more", () => {
+    AppThemes.changeColor(copper);
+    AppThemes.applyScreen(390);
+    const brand = AppThemes.current.mercalto.brand;
+    expect(contrastRatio(parseColor(brand.primaryText), WHITE)).toBeGreaterThanOrEqual(4.5);
+    expect(brand.primary).toBe('#d29d80');
+    const sizes = Object.values(AppThemes.currentDialog.mercalto.textTheme).map((s) => s.fontSize);
+    expect(Math.min(...(sizes as number[]))).toBe(14);
+    // Outside dialogs the phone keeps its compact styles.
+    expect(AppThemes.current.mercalto.textTheme.bodyLarge.fontSize).toBe(10);
+    AppThemes.applyScreen(800);
+    expect(AppThemes.currentDialog.mercalto.textTheme.bodyLarge.fontSize).toBe(13);
   });
 });

@@ -52,12 +52,19 @@ function isPage(response) {
   return (response.headers.get('content-type') ?? '').includes('text/html');
 }
 
+// The app's own page: the scope's root and its index.html, nothing else.
+const START = new URL('./', self.location.href).pathname;
+function isStartPage(url) {
+  return url.pathname === START || url.pathname === START + 'index.html';
+}
+
 async function networkFirst(request) {
   const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
     // Only the app's page stands in for it offline, never another document of the origin.
-    if (response.ok && isPage(response)) await cache.put('./', response.clone());
+    if (response.ok && response.type === 'basic' && isPage(response))
+      await cache.put('./', response.clone());
     return response;
   } catch (error) {
     const cached = (await cache.match('./')) ?? (await cache.match('./index.html'));
@@ -80,13 +87,13 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate' || url.pathname.endsWith('/index.html')) {
+  if (isStartPage(url)) {
     event.respondWith(networkFirst(request));
   } else if (url.search === '' && BUILT.has(url.pathname)) {
     event.respondWith(cacheFirst(request));
   }
-  // Anything else (server scripts, codes, archives, files with a query): straight to the
-  // network, never cached. Answering those from the cache mixed replies up: every download of
+  // Anything else (other documents opened in the app's window, server scripts, codes, archives,
+  // files with a query): straight to the network, never cached. Answering those from the cache mixed replies up: every download of
   // "getuserfile.php" got the first one's bytes, whatever its query asked for.
 });
 `;

@@ -202,6 +202,15 @@ export {
   trPlural,
 } from './i18n/translate';
 
+// Wrong entries of codes compared on the device.
+export {
+  FIRST_WAIT_MILLIS,
+  FREE_WRONG_ATTEMPTS,
+  LONGEST_WAIT_MILLIS,
+  waitText,
+  WrongAttemptLimit,
+} from './security/attempt-limit';
+
 // Salted hashes of numeric codes.
 export {
   constantTimeEqual,

@@ -97,7 +97,7 @@ describe('a full update', () => {
 });
 
 describe('failures', () => {
-  it('without internet fails with 100 before any request, the update list already empty', async () => {
+  it('without internet fails with 100 before any request, keeping the last update list', async () => {
     h = await startServerHarness();
     const db = new MercaltoDb(h.ds.id, { singleInstance: false });
     await db.insert('_update_log', { ref_table: 'products', code: 'P1', type: 'data' });
@@ -105,7 +105,8 @@ describe('failures', () => {
     h.p.connectivity.addresses = new NetworkLookupError('offline');
     await expect(update()).rejects.toThrow('100 - No internet connection');
     expect(h.server.requests).toEqual([]);
-    expect(await count('_update_log')).toBe(0);
+    // What the last update that ran brought stays listed.
+    expect(await count('_update_log')).toBe(1);
   });
 
   it('reports a refusal with the server text and stamps nothing', async () => {

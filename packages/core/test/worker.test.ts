@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  AutoupDateDbs,
   installPlatform,
   platform,
+  setRawQueryFailureHook,
   type Datasource,
   type FutureProgressMessage,
   type ServerApiClient,
@@ -74,6 +76,31 @@ describe('the background update worker', () => {
         inputs: input,
       },
     ]);
+  });
+
+  it("marks a run whose query failed, and leaves the app's query hook alone", async () => {
+    const { h, notifications, input, prefs } = await start();
+    await prefs.setBool(`autoupdate_${h.ds.id}`, true);
+    const hooked: unknown[] = [];
+    setRawQueryFailureHook((error) => hooked.push(error));
+    try {
+      expect(
+        await handleUpdateTask('update_data', input, {
+          wait: noWait,
+          update: async (_c: ServerApiClient, ds: Datasource) => {
+            await AutoupDateDbs.mercaltoDb.rawQuery('SELECT * FROM no_such_table');
+            return ds;
+          },
+        }),
+      ).toBe(true);
+    } finally {
+      setRawQueryFailureHook(undefined);
+    }
+    // The browser runs this inside the open app: only the run is marked, no screen moves.
+    expect(hooked).toEqual([]);
+    expect(prefs.getString('error_autoupdate')).toMatch(/no such table/);
+    expect(notifications.posted.at(-1)?.title).toBe('Error updating Demo');
+    expect(prefs.getBool(`is_updating_${h.ds.id}`)).toBe(false);
   });
 
   it('posts progress as rounded percents and subtracts the run time from the next delay', async () => {

@@ -38,6 +38,7 @@ import {
   showFutureProgressDialog,
   type FutureProgressDialogProps,
 } from '../widgets/future-progress-dialog';
+import { appClientHooks } from './client-hooks';
 import { errorGuard, installWindowErrorGuard } from './error-guard';
 import { deviceLocale } from './locale';
 import { OpenElsewhere } from './open-elsewhere';
@@ -56,7 +57,8 @@ export async function initServices(): Promise<void> {
   const settings = await new SettingsService().init();
   Registry.put(SettingsService, settings);
   // The one server client of the app, and error reports through a client of their own each.
-  Registry.put(ServerApiClient, new ServerApiClient());
+  const client = Registry.put(ServerApiClient, new ServerApiClient());
+  client.hooks = appClientHooks();
   // Unless something configured them already, the maker's services are the app's own origin
   // (the demo server serves both).
   if (makerSettings() === DEFAULT_MAKER_SETTINGS && typeof location !== 'undefined') {

@@ -10,6 +10,7 @@ import {
   lerpColor,
   luminance,
   parseColor,
+  readableOn,
   rgba,
   WHITE,
   withOpacity,
@@ -93,12 +94,15 @@ const TEXT_STYLES: ReadonlyArray<[TextStyleName, number, number, Rgba, number]> 
   ['labelSmall', 9, 6, BLACK, 400],
 ];
 
-function textTheme(phone: boolean): TextTheme {
+/** Dialogs are read at arm's length: on a phone no dialog text is under this size. */
+export const PHONE_DIALOG_MIN_TEXT = 14;
+
+function textTheme(phone: boolean, dialog = false): TextTheme {
   const entries = TEXT_STYLES.map(([name, tablet, phoneSize, color, weight]) => [
     name,
     {
       fontFamily: FONT_FAMILY,
-      fontSize: phone ? phoneSize : tablet,
+      fontSize: phone ? (dialog ? Math.max(phoneSize, PHONE_DIALOG_MIN_TEXT) : phoneSize) : tablet,
       fontWeight: weight,
       lineHeight: 1.3,
       color: css(color),
@@ -112,7 +116,14 @@ function textTheme(phone: boolean): TextTheme {
 export interface MercaltoThemeParts {
   customColors: CustomColors;
   textTheme: TextTheme;
-  brand: { primary: string; primaryBg: string; onAppBar: string; highlight: string };
+  brand: {
+    primary: string;
+    /** The brand darkened where needed to be readable as text on white. */
+    primaryText: string;
+    primaryBg: string;
+    onAppBar: string;
+    highlight: string;
+  };
   isPhoneTheme: boolean;
 }
 
@@ -136,6 +147,7 @@ class AppThemesState {
   usePhoneTheme = false;
   readonly blackTextTheme = textTheme(false);
   readonly blackTextThemePhone = textTheme(true);
+  readonly dialogTextThemePhone = textTheme(true, true);
 
   constructor() {
     makeObservable(this, {
@@ -146,6 +158,7 @@ class AppThemesState {
       changeColor: action,
       applyScreen: action,
       current: computed,
+      currentDialog: computed,
     });
   }
 
@@ -175,9 +188,20 @@ class AppThemesState {
     return this.build(this.usePhoneTheme);
   }
 
-  private build(phone: boolean): Theme {
-    const text = phone ? this.blackTextThemePhone : this.blackTextTheme;
+  /** The theme inside dialogs: on a phone, its small text styles raised to a readable size. */
+  get currentDialog(): Theme {
+    return this.usePhoneTheme ? this.build(true, true) : this.current;
+  }
+
+  private build(phone: boolean, dialog = false): Theme {
+    const text = phone
+      ? dialog
+        ? this.dialogTextThemePhone
+        : this.blackTextThemePhone
+      : this.blackTextTheme;
     const primary = css(this.brandLightPrimary);
+    // The brand as text and text-button labels on the white of pages and dialogs.
+    const primaryText = css(readableOn(this.brandLightPrimary));
     const onAppBar = css(this.iconsAndAppBarTextColor);
     const customColors = new CustomColors();
     const rounded = { borderRadius: 8 };
@@ -228,6 +252,10 @@ class AppThemesState {
             outlined: phone ? { ...rounded, ...text.titleLarge, fontWeight: 500 } : rounded,
             text: { ...text.headlineSmall, fontWeight: 500 },
           },
+          variants: [
+            { props: { variant: 'text', color: 'primary' }, style: { color: primaryText } },
+            { props: { variant: 'outlined', color: 'primary' }, style: { color: primaryText } },
+          ],
         },
         MuiCard: {
           styleOverrides: {
@@ -244,6 +272,7 @@ class AppThemesState {
         textTheme: text,
         brand: {
           primary,
+          primaryText,
           primaryBg: css(this.brandLightPrimaryBg),
           onAppBar,
           highlight: css(withOpacity(this.brandLightPrimary, 0.2)),

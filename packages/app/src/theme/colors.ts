@@ -62,6 +62,34 @@ export function luminance(color: Rgba): number {
   return 0.2126 * linear(color.r) + 0.7152 * linear(color.g) + 0.0722 * linear(color.b);
 }
 
+/** The contrast ratio of two opaque colours, 1 (none) to 21 (black on white). */
+export function contrastRatio(a: Rgba, b: Rgba): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Text needs this contrast with its background to be read comfortably. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+/**
+ * `color` as text on `background`: itself when it is readable there, else the same hue darkened
+ * (towards black) just enough. Brand and status colours are chosen to fill areas; as text on
+ * white several of them fall far short (the copper brand reads at 2.4:1).
+ */
+export function readableOn(color: Rgba, background: Rgba = WHITE, min = MIN_TEXT_CONTRAST): Rgba {
+  const opaque = alphaBlend(color, background);
+  if (contrastRatio(opaque, background) >= min) return opaque;
+  const towards = luminance(background) > 0.5 ? BLACK : WHITE;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 16; i++) {
+    const mid = (low + high) / 2;
+    if (contrastRatio(lerpColor(opaque, towards, mid), background) >= min) high = mid;
+    else low = mid;
+  }
+  return lerpColor(opaque, towards, high);
+}
+
 /** The CSS form of a colour. */
 export function css(color: Rgba): string {
   if (color.a >= 1) {

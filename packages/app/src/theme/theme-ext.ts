@@ -12,6 +12,8 @@ export function themeExt(theme: Theme) {
   return {
     primaryColor: primary,
     primaryColorLight: theme.palette.primary.light,
+    /** The primary colour as text on white (labels of text buttons, links). */
+    primaryTextColor: theme.mercalto.brand.primaryText,
     highlightColor: theme.mercalto.brand.highlight,
     focusColor: theme.palette.action.focus,
     scaffoldBackgroundColor: theme.palette.background.default,

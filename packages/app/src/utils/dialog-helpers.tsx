@@ -64,17 +64,26 @@ export async function openUrl(link: string): Promise<true> {
   return true;
 }
 
-function launch(link: string): boolean {
+/** What `launch` needs of the window, so that tests can hand it a recorder. */
+export interface LaunchHost {
+  open(url: string, target: string, features: string): unknown;
+  document: { createElement(tag: 'a'): { href: string; click(): void } };
+}
+
+/**
+ * Opens a link outside the app. The new window gets no handle on this one (noopener), so a page
+ * it shows cannot steer the app's window; with that flag the browser answers no window, so a
+ * blocked pop-up cannot be told apart from an opened one.
+ */
+export function launch(link: string, host: LaunchHost = window): boolean {
   if (/^(mailto|tel):/i.test(link)) {
     // Mail and telephone links go to another application and leave no window behind.
-    const anchor = document.createElement('a');
+    const anchor = host.document.createElement('a');
     anchor.href = link;
     anchor.click();
     return true;
   }
-  const opened = window.open(link, '_blank');
-  if (opened === null) return false;
-  opened.opener = null;
+  host.open(link, '_blank', 'noopener,noreferrer');
   return true;
 }
 
@@ -104,7 +113,7 @@ function HtmlDialog({ html }: { html: string }) {
           width: '100%',
           overflowX: 'auto',
           wordBreak: 'break-word',
-          '& a': { color: ext.primaryColor, fontWeight: 500 },
+          '& a': { color: ext.primaryTextColor, fontWeight: 500 },
           '& img': { maxWidth: '100%', height: 'auto' },
         }}
         dangerouslySetInnerHTML={{ __html: clean }}

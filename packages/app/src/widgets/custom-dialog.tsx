@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
+import { AppThemes } from '../theme/app-themes';
 import { useDialogRoute } from './dialog-route';
 
 export interface CustomDialogProps {
@@ -38,92 +40,97 @@ export function CustomDialog({
   const route = useDialogRoute();
   const dismiss = onDismiss ?? (route.dismissible ? () => route.close(undefined) : () => undefined);
   const available = `calc(100vw - ${insetPadding.x * 2}px)`;
+  // A phone's dialogs draw their text at a readable size, whatever style the content picks.
+  const outer = useTheme();
+  const theme = outer.mercalto?.isPhoneTheme === true ? AppThemes.currentDialog : outer;
   return (
-    <Dialog
-      open
-      onClose={dismiss}
-      scroll="body"
-      slotProps={{
-        paper: {
-          elevation: 24,
-          sx: {
-            overflow: 'visible',
-            borderRadius: '8px',
-            mx: `${insetPadding.x}px`,
-            my: `${insetPadding.y + BADGE_RADIUS}px`,
-            minWidth: `min(${minWidth}px, ${available})`,
-            maxWidth: available,
-            position: 'relative',
-            verticalAlign: 'middle',
+    <ThemeProvider theme={theme}>
+      <Dialog
+        open
+        onClose={dismiss}
+        scroll="body"
+        slotProps={{
+          paper: {
+            elevation: 24,
+            sx: {
+              overflow: 'visible',
+              borderRadius: '8px',
+              mx: `${insetPadding.x}px`,
+              my: `${insetPadding.y + BADGE_RADIUS}px`,
+              minWidth: `min(${minWidth}px, ${available})`,
+              maxWidth: available,
+              position: 'relative',
+              verticalAlign: 'middle',
+            },
+            role: 'dialog',
           },
-          role: 'dialog',
-        },
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: -BADGE_RADIUS,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          width: BADGE_RADIUS * 2,
-          height: BADGE_RADIUS * 2,
-          borderRadius: '50%',
-          backgroundColor: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
         <Box
+          aria-hidden
           sx={{
-            width: 72,
-            height: 72,
+            position: 'absolute',
+            top: -BADGE_RADIUS,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            width: BADGE_RADIUS * 2,
+            height: BADGE_RADIUS * 2,
             borderRadius: '50%',
-            backgroundColor: iconBackgroundColor,
-            color: '#fff',
+            backgroundColor: '#fff',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            '& svg': { fontSize: 40 },
           }}
         >
-          {icon}
-        </Box>
-      </Box>
-      <Box sx={{ p: '5px', display: 'flex', flexDirection: 'column' }}>
-        <Box
-          sx={{
-            pt: `${54 - 5}px`,
-            px: bareContent ? 0 : '8px',
-            minWidth: bareContent ? undefined : `min(364px, ${available})`,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: centerContent ? 'center' : 'flex-start',
-            textAlign: centerContent ? 'center' : 'start',
-          }}
-        >
-          {children}
-        </Box>
-        {actions !== undefined && actions.length > 0 ? (
           <Box
             sx={{
+              width: 72,
+              height: 72,
+              borderRadius: '50%',
+              backgroundColor: iconBackgroundColor,
+              color: '#fff',
               display: 'flex',
-              flexWrap: 'wrap',
-              justifyContent: 'flex-end',
               alignItems: 'center',
-              mt: 1,
+              justifyContent: 'center',
+              '& svg': { fontSize: 40 },
             }}
           >
-            {actions.map((action, i) => (
-              <Fragment key={i}>{action}</Fragment>
-            ))}
+            {icon}
           </Box>
-        ) : (
-          <Box sx={{ height: 18 }} />
-        )}
-      </Box>
-    </Dialog>
+        </Box>
+        <Box sx={{ p: '5px', display: 'flex', flexDirection: 'column' }}>
+          <Box
+            sx={{
+              pt: `${54 - 5}px`,
+              px: bareContent ? 0 : '8px',
+              minWidth: bareContent ? undefined : `min(364px, ${available})`,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: centerContent ? 'center' : 'flex-start',
+              textAlign: centerContent ? 'center' : 'start',
+            }}
+          >
+            {children}
+          </Box>
+          {actions !== undefined && actions.length > 0 ? (
+            <Box
+              sx={{
+                display: 'flex',
+                flexWrap: 'wrap',
+                justifyContent: 'flex-end',
+                alignItems: 'center',
+                mt: 1,
+              }}
+            >
+              {actions.map((action, i) => (
+                <Fragment key={i}>{action}</Fragment>
+              ))}
+            </Box>
+          ) : (
+            <Box sx={{ height: 18 }} />
+          )}
+        </Box>
+      </Dialog>
+    </ThemeProvider>
   );
 }

@@ -1,5 +1,15 @@
 import Button from '@mui/material/Button';
+import { css, parseColor, readableOn } from '../theme/colors';
 import { useThemeExt } from '../theme/theme-ext';
+
+/** A label colour made readable on the dialog's white; a colour it cannot read stays as given. */
+function labelColor(color: string): string {
+  try {
+    return css(readableOn(parseColor(color)));
+  } catch {
+    return color;
+  }
+}
 
 export interface DialogTextButtonProps {
   text: string;
@@ -21,7 +31,7 @@ export function DialogTextButton({ text, color, bold, onPressed }: DialogTextBut
       onClick={onPressed}
       sx={{
         fontWeight: bold ? 700 : 500,
-        color: enabled ? (color ?? ext.primaryColor) : undefined,
+        color: enabled ? labelColor(color ?? ext.primaryColor) : undefined,
         minWidth: 64,
         px: 1.5,
       }}

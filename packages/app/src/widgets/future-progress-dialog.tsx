@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr, type FutureProgressMessage } from '@mercalto/core';
 import { openDialogRoute } from '../services/navigation';
+import { alphaBlend, css, parseColor, withOpacity } from '../theme/colors';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomDialog } from './custom-dialog';
 import { useDialogRoute } from './dialog-route';
@@ -75,16 +76,31 @@ const Circular = observer(function Circular({ message }: { message: FutureProgre
 const Bar = observer(function Bar({
   message,
   which,
+  underText = false,
 }: {
   message: FutureProgressMessage;
   which: 'progress' | 'secondaryProgress';
+  /** A bar with text over it fills in a light tint of the primary, so the text reads on both. */
+  underText?: boolean;
 }) {
+  const ext = useThemeExt();
   const value = message[which];
   return (
     <LinearProgress
       variant={value === undefined ? 'indeterminate' : 'determinate'}
       value={value === undefined ? undefined : value * 100}
-      sx={{ height: 24, backgroundColor: TRACK, borderRadius: '4px' }}
+      sx={{
+        height: 24,
+        backgroundColor: TRACK,
+        borderRadius: '4px',
+        ...(underText
+          ? {
+              '& .MuiLinearProgress-bar': {
+                backgroundColor: css(alphaBlend(withOpacity(parseColor(ext.primaryColor), 0.45))),
+              },
+            }
+          : {}),
+      }}
     />
   );
 });
@@ -97,9 +113,12 @@ const SecondaryText = observer(function SecondaryText({
   const ext = useThemeExt();
   return (
     <Typography
+      data-testid="progress-secondary"
       sx={{
         ...ext.text('titleLarge'),
-        color: ext.onPrimary,
+        // Dark on the light track and on the tinted fill alike (4.5:1 or more on both).
+        color: 'rgba(0, 0, 0, 0.87)',
+        fontWeight: 500,
         position: 'absolute',
         inset: 0,
         display: 'flex',
@@ -167,7 +186,7 @@ export function FutureProgressDialog<R>(props: FutureProgressDialogProps<R>) {
         {props.withSecondaryProgress ? (
           <>
             <Box sx={{ position: 'relative' }}>
-              <Bar message={message} which="secondaryProgress" />
+              <Bar message={message} which="secondaryProgress" underText />
               <SecondaryText message={message} />
             </Box>
             <Box sx={{ height: 8 }} />

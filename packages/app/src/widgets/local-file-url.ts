@@ -1,5 +1,27 @@
 import { DEFAULT_MIME_TYPE, lookupMimeType, MIME_HEAD_BYTES, platform } from '@mercalto/core';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+let pictureGeneration = 0;
+const pictureListeners = new Set<() => void>();
+
+/**
+ * Drops what the views made of stored pictures: every shown picture is read again from its file.
+ * An update rewrites files under the same names, so a view would otherwise keep the old bytes.
+ */
+export function forgetStoredPictures(): void {
+  pictureGeneration += 1;
+  for (const listener of pictureListeners) listener();
+}
+
+/** How often the stored pictures were forgotten; views read their file again when it moves. */
+export function storedPicturesGeneration(): number {
+  return pictureGeneration;
+}
+
+function subscribePictures(listener: () => void): () => void {
+  pictureListeners.add(listener);
+  return () => pictureListeners.delete(listener);
+}
 
 /**
  * An address the page can load for a file of the app's file store: an object URL of its bytes,
@@ -15,6 +37,11 @@ export async function objectUrlOfFile(path: string, type?: string): Promise<stri
 /** The object URL of a stored file while the view shows it; "" for none or a missing file. */
 export function useLocalFileUrl(path: string): string {
   const [url, setUrl] = useState('');
+  const generation = useSyncExternalStore(
+    subscribePictures,
+    storedPicturesGeneration,
+    storedPicturesGeneration,
+  );
   useEffect(() => {
     if (path === '') {
       setUrl('');
@@ -44,7 +71,7 @@ export function useLocalFileUrl(path: string): string {
       live = false;
       if (made !== '') URL.revokeObjectURL(made);
     };
-  }, [path]);
+  }, [path, generation]);
   return url;
 }
 

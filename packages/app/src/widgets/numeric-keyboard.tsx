@@ -32,7 +32,7 @@ export function NumericKeyboard({
         p: '24px',
         fontSize: 30,
         fontWeight: 700,
-        color: ext.primaryColor,
+        color: ext.primaryTextColor,
         minWidth: 84,
       }}
     >

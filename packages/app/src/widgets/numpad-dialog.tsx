@@ -110,7 +110,7 @@ export function NumPadDialog({
             </Key>
           ))}
           <Key k="AC" testId="key-AC">
-            <Box component="span" sx={{ fontSize: 30, color: ext.primaryColor }}>
+            <Box component="span" sx={{ fontSize: 30, color: ext.primaryTextColor }}>
               AC
             </Box>
           </Key>

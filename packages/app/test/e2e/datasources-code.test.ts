@@ -63,11 +63,34 @@ describe.skipIf(chromiumPath === undefined)('a data source added from a code', (
         const errors: string[] = [];
         page.on('pageerror', (error) => errors.push(error.message));
 
-        // The code dialog of the empty list; the code is typed as a representative would.
+        // The code dialog of the empty list: six boxes, one character each, shown as typed.
         await page.getByRole('button', { name: 'Add datasource', exact: true }).click();
         const dialog = page.getByRole('dialog');
         await dialog.getByText('New datasource', { exact: true }).waitFor({ state: 'visible' });
-        await dialog.getByRole('textbox').first().click();
+        const boxes = dialog.getByRole('group', { name: 'Data source code' }).getByRole('textbox');
+        expect(await boxes.count()).toBe(6);
+        await boxes.first().click();
+        await page.keyboard.type('DEMO0');
+        // Five characters are refused silently; the tenth refusal gives a plain field instead,
+        // holding what was typed.
+        const ok = dialog.getByRole('button', { name: 'Ok', exact: true });
+        for (let i = 0; i < 9; i++) await ok.click();
+        expect(await boxes.count()).toBe(6);
+        expect(
+          await boxes.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+        ).toEqual(['D', 'E', 'M', 'O', '0', '']);
+        await ok.click();
+        const field = dialog.getByRole('textbox', { name: 'Data source code', exact: true });
+        await field.waitFor({ state: 'visible' });
+        expect(await boxes.count()).toBe(0);
+        expect(await field.inputValue()).toBe('DEMO0');
+        await page.screenshot({ path: `/tmp/mercalto-${shot}-code-dialog-field.png` });
+        await field.fill('DEMO012');
+        await ok.click();
+        expect(await field.isVisible()).toBe(true);
+        await field.fill('');
+        // The code is typed into the field now.
+        await field.click();
         await page.keyboard.type('DEMO01');
         await page.screenshot({ path: `/tmp/mercalto-${shot}-code-dialog.png` });
         await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
@@ -98,8 +121,9 @@ describe.skipIf(chromiumPath === undefined)('a data source added from a code', (
         await expect.poll(held, { timeout: 60_000 }).toBe(1);
         await page.screenshot({ path: `/tmp/mercalto-${shot}-code-update-progress.png` });
         await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
-        expect(await endOfUpdate(page, `${shot}-code-update-cancelled`, 30_000)).toMatch(
-          /^114 - Error updating datasource: (Cancelled by user|Cancelled)$/,
+        // The user's own cancel is said as such, not as a failed update.
+        expect(await endOfUpdate(page, `${shot}-code-update-cancelled`, 30_000)).toBe(
+          'Cancelled by user',
         );
         demo.server.faults.remove(hold);
         await panel.waitFor({ state: 'visible' });

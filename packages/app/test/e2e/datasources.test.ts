@@ -16,7 +16,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const) {
-    it(`adds the demo data, lands on its home panel and runs an update (${shot})`, async () => {
+    it(`adds the demo data, lands on its home panel and says it has no server (${shot})`, async () => {
       const page = await freshHome(device);
       await page.screenshot({ path: `/tmp/mercalto-${shot}-home-empty.png` });
       await addDemo(page);
@@ -29,19 +29,16 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       ]);
       await page.screenshot({ path: `/tmp/mercalto-${shot}-home-panel.png` });
 
-      // The demo data came from archives: it names no server, so its update ends in the
-      // error dialog, with the home panel still showing it.
+      // The demo data came from archives: it names no server, so no update starts; a dialog
+      // says why, with the home panel still showing it.
       await page.getByRole('button', { name: 'Update datasource' }).click();
-      // The update options come first; "Update" keeps every table as it is.
-      await page.getByRole('dialog').getByRole('button', { name: 'Update', exact: true }).click();
-      await page.getByRole('progressbar').first().waitFor({ state: 'visible', timeout: 5000 });
-      await page.screenshot({ path: `/tmp/mercalto-${shot}-update-progress.png` });
-      const end = page.getByTestId('update-end');
-      await end.waitFor({ state: 'visible', timeout: 30_000 });
-      expect(await end.textContent()).toMatch(/^114 - Error updating datasource: /);
-      await page.screenshot({ path: `/tmp/mercalto-${shot}-update-done.png` });
+      const why = page.getByTestId('not-updated');
+      await why.waitFor({ state: 'visible', timeout: 5000 });
+      expect(await why.textContent()).toBe('This data source has no server to update from.');
+      expect(await page.getByTestId('future-progress-dialog').count()).toBe(0);
+      await page.screenshot({ path: `/tmp/mercalto-${shot}-update-no-server.png` });
       await page.getByRole('button', { name: 'Ok' }).click();
-      await end.waitFor({ state: 'detached' });
+      await why.waitFor({ state: 'detached' });
       await expect.poll(() => page.getByTestId('home-card').count()).toBe(8);
       await page.context().close();
     }, 60_000);

@@ -136,6 +136,12 @@ export async function addDemo(page: Page): Promise<void> {
   await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
 }
 
+/** Types a data-source code into the code dialog's boxes, as a representative would. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByRole('dialog').getByLabel('Data source code 1', { exact: true }).click();
+  await page.keyboard.type(code);
+}
+
 /** Pushes a route from the test, past whatever the screens offer to reach it. */
 export async function pushRoute(page: Page, name: string): Promise<void> {
   await page.evaluate((route) => {

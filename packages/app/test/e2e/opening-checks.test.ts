@@ -28,7 +28,7 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
     await wheel.waitFor({ state: 'visible' });
     await page.screenshot({ path: '/tmp/mercalto-theme-wheel.png' });
     // Full shade, then the wheel's right edge: hue 0, nearly full saturation.
-    await page.getByRole('slider', { name: 'select_color_shade' }).focus();
+    await page.getByRole('slider', { name: 'Choose a shade' }).focus();
     await page.keyboard.press('End');
     const box = (await wheel.boundingBox())!;
     await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { addDemo, pushRoute, useDemoApp } from './demo-app';
+import { addDemo, pushRoute, typeCode, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -113,7 +113,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     expect(await page.getByPlaceholder('Search logs…').count()).toBe(1);
     await page.screenshot({ path: '/tmp/mercalto-phone-update-logs.png' });
 
-    await page.getByTestId('update-logs-search').fill(codes[1]!);
+    await page.getByTestId('search-field').fill(codes[1]!);
     await expect.poll(() => entries.count(), { timeout: 10_000 }).toBe(1);
     expect(await entries.first().textContent()).toContain(codes[1]);
 
@@ -130,7 +130,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
   it('after an update the log lists what came in', async () => {
     const page = await freshHome(TABLET);
     await page.getByRole('button', { name: 'Add datasource' }).click();
-    await page.getByLabel('code').fill('DEMO01');
+    await typeCode(page, 'DEMO01');
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
     await page.getByRole('button', { name: 'Update datasource' }).click();
@@ -158,7 +158,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     const products = page.locator('[data-testid="update-log-count"][data-kind="dat_products"]');
     expect(Number(await products.first().textContent())).toBeGreaterThan(0);
 
-    await page.getByTestId('update-logs-search').fill('zzzz-nothing');
+    await page.getByTestId('search-field').fill('zzzz-nothing');
     await expect.poll(() => entries.count(), { timeout: 15_000 }).toBe(0);
     expect(await page.getByTestId('update-log-list').getAttribute('data-state')).toBe('empty');
     await page.context().close();

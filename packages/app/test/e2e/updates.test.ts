@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addDemo, useDemoApp } from './demo-app';
+import { typeCode, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -37,7 +37,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
   async function addByCode(page: Page, first: boolean): Promise<void> {
     if (first) await page.getByRole('button', { name: 'Add datasource' }).first().click();
     else await runOnController(page, 'showAddDatasource');
-    await page.getByLabel('code').fill('DEMO01');
+    await typeCode(page, 'DEMO01');
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
   }
@@ -86,7 +86,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         const dialog = page.getByRole('dialog');
         await expect
           .poll(() => dialog.textContent())
-          .toContain('Do you want to update all datasources?');
+          .toContain('Update every data source from its server now?');
         await page.screenshot({
           path: `/tmp/mercalto-${shot}-update-all-options.png`,
           animations: 'disabled',
@@ -118,13 +118,22 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
 
     it(`an update's options and its log by mail from the end dialog (${shot})`, async () => {
       const page = await freshHome(device);
-      await addDemo(page);
-      await page.getByRole('button', { name: 'Update datasource' }).click();
+      await addByCode(page, true);
+      // The server refuses the table registry: the update fails, and its log can still be sent.
+      const rule = demo.server.faults.add({
+        action: 'get_tableinfo',
+        times: 1,
+        effect: { kind: 'refuse', text: 'Account locked' },
+      });
+      await page
+        .getByTestId('home-header')
+        .getByRole('button', { name: 'Update datasource' })
+        .click();
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('button', { name: 'Options' }).click();
-      const all = dialog.getByRole('checkbox', { name: 'Restart all' });
+      const all = dialog.getByRole('checkbox', { name: 'Download everything again' });
       await all.check();
-      await dialog.getByRole('button', { name: 'Table options' }).click();
+      await dialog.getByRole('button', { name: 'Choose what to download again' }).click();
       expect(await dialog.getByTestId('table-options').getByRole('checkbox').count()).toBe(15);
       await dialog.getByRole('checkbox', { name: 'Orders', exact: true }).check();
       expect(await all.isChecked()).toBe(false);
@@ -134,14 +143,16 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       });
       await dialog.getByRole('button', { name: 'Update', exact: true }).click();
 
-      // The demo data names no server: the update fails, and its log can still be sent.
       const end = page.getByTestId('update-end');
       await end.waitFor({ state: 'visible', timeout: 30_000 });
+      demo.server.faults.remove(rule);
+      expect(await end.textContent()).toMatch(/^114 - Error updating datasource: .*Account locked/);
       const downloads: string[] = [];
       page.on('download', (d) => downloads.push(d.suggestedFilename()));
       await page.getByRole('button', { name: 'Send log' }).click();
       await expect.poll(() => downloads.length).toBeGreaterThanOrEqual(2);
-      expect(downloads[0]).toMatch(/^update_\d{4}_\d{2}_\d{2}_001\.log$/);
+      // The addition's configuration download logged the day's first run; this is the second.
+      expect(downloads[0]).toMatch(/^update_\d{4}_\d{2}_\d{2}_002\.log$/);
       expect(downloads).toContain(downloads[0]!.replace(/\.log$/, '.logext'));
       // The end dialog stays open until "ok".
       expect(await end.isVisible()).toBe(true);
@@ -174,7 +185,12 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       });
 
       await rows.first().getByRole('button', { name: 'Set hour' }).click();
-      await page.getByRole('listbox', { name: 'hour' }).getByRole('option', { name: '00' }).click();
+      // A swipe of the hour wheel chooses the hour resting in its middle.
+      const hours = page.getByRole('listbox', { name: 'hour' });
+      await hours.evaluate((el) => el.scrollTo({ top: 0 }));
+      await expect
+        .poll(() => hours.getByRole('option', { selected: true }).textContent())
+        .toBe('00');
       await page
         .getByRole('listbox', { name: 'minute' })
         .getByRole('option', { name: '30' })
@@ -184,15 +200,24 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         animations: 'disabled',
       });
       await page.getByRole('button', { name: 'Ok' }).click();
-      // The hour is stored once the picker has rested; until then the list shows the old state.
-      await expect.poll(() => rows.count()).toBe(2);
+      // "ok" stores what the wheels show: the list comes back with it.
       await expect
-        .poll(async () => {
-          await closeDialog();
-          await openDialog();
-          return rows.first().getByTestId('autoupdate-hour').count();
-        })
-        .toBe(1);
+        .poll(() => rows.first().getByTestId('autoupdate-hour').textContent())
+        .toBe('24:30');
+      await closeDialog();
+
+      // "ok" on wheels left as they were stores that time too.
+      await openDialog();
+      await rows.nth(1).getByRole('button', { name: 'Set hour' }).click();
+      const shown = await page
+        .getByRole('listbox', { name: 'minute' })
+        .getByRole('option', { selected: true })
+        .textContent();
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await expect
+        .poll(() => rows.nth(1).getByTestId('autoupdate-hour').textContent())
+        .toMatch(new RegExp(`^\\d\\d:${shown}$`));
+      await closeDialog();
 
       await page.reload();
       await expect
@@ -202,7 +227,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       expect(await rows.first().getByTestId('autoupdate-hour').textContent()).toBe('24:30');
       expect(await rows.first().getByRole('button', { name: 'Edit' }).count()).toBe(1);
       expect(await rows.first().getByRole('switch').isChecked()).toBe(true);
-      expect(await rows.nth(1).getByRole('button', { name: 'Set hour' }).count()).toBe(1);
+      expect(await rows.nth(1).getByRole('button', { name: 'Edit' }).count()).toBe(1);
       await page.screenshot({
         path: `/tmp/mercalto-${shot}-autoupdates-after-reload.png`,
         animations: 'disabled',

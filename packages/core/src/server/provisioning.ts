@@ -86,7 +86,7 @@ export async function addDatasourceFromCode(
 ): Promise<Datasource> {
   progress.message = tr('checking_internet_connection');
   if (!(await hasInternet())) throw new Error(tr('error_no_internet3'));
-  progress.message = `${tr('checking')}: ${tr('code')}`;
+  progress.message = tr('checking_datasource_code');
   const url = makerUrl(makerSettings().codeService, encodeURIComponent(code.trim()));
   // The answer holds the account's user and password.
   if (!isSecureOrLoopback(url)) throw new Error(tr('error_code_service_insecure'));

@@ -116,7 +116,17 @@ function AutoUpdatesDialog({
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** A scrollable column of numbers; the chosen one is marked and kept in view. */
+const ROW_HEIGHT = 33;
+const COLUMN_HEIGHT = 100;
+/** Room above the first and below the last number, so that each can rest in the middle. */
+const COLUMN_PAD = (COLUMN_HEIGHT - ROW_HEIGHT) / 2;
+/** How long the column must be still before the number in its middle counts as chosen. */
+const SCROLL_REST_MS = 120;
+
+/**
+ * A wheel of numbers: the one resting in the middle is the chosen one, whether it got there by a
+ * swipe, a tap or the arrow keys.
+ */
 function NumberColumn({
   label,
   count,
@@ -130,18 +140,41 @@ function NumberColumn({
 }) {
   const ext = useThemeExt();
   const list = useRef<HTMLDivElement>(null);
+  const rest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
-    const chosen = list.current?.querySelector<HTMLElement>('[aria-selected="true"]');
-    chosen?.scrollIntoView({ block: 'center' });
+    const el = list.current;
+    if (el === null) return;
+    const top = value * ROW_HEIGHT;
+    if (Math.abs(el.scrollTop - top) > 1) el.scrollTo({ top });
   }, [value]);
+  useEffect(() => () => clearTimeout(rest.current), []);
+  const onScroll = () => {
+    clearTimeout(rest.current);
+    rest.current = setTimeout(() => {
+      const el = list.current;
+      if (el === null) return;
+      const middle = Math.max(0, Math.min(count - 1, Math.round(el.scrollTop / ROW_HEIGHT)));
+      if (middle !== value) onChange(middle);
+    }, SCROLL_REST_MS);
+  };
   return (
     <Box
       ref={list}
       role="listbox"
       aria-label={label}
       data-testid={`${label}-column`}
-      sx={{ height: 100, overflowY: 'auto', width: 72, scrollSnapType: 'y mandatory' }}
+      onScroll={onScroll}
+      sx={{
+        height: COLUMN_HEIGHT,
+        overflowY: 'auto',
+        width: 72,
+        scrollSnapType: 'y mandatory',
+        scrollbarWidth: 'none',
+        borderTop: '1px solid #E0E0E0',
+        borderBottom: '1px solid #E0E0E0',
+      }}
     >
+      <Box aria-hidden sx={{ height: COLUMN_PAD }} />
       {Array.from({ length: count }, (_, n) => (
         <Box
           key={n}
@@ -154,8 +187,8 @@ function NumberColumn({
             if (e.key === 'ArrowUp' && n > 0) onChange(n - 1);
           }}
           sx={{
-            height: 33,
-            lineHeight: '33px',
+            height: ROW_HEIGHT,
+            lineHeight: `${ROW_HEIGHT}px`,
             textAlign: 'center',
             cursor: 'pointer',
             scrollSnapAlign: 'center',
@@ -167,6 +200,7 @@ function NumberColumn({
           {two(n)}
         </Box>
       ))}
+      <Box aria-hidden sx={{ height: COLUMN_PAD }} />
     </Box>
   );
 }
@@ -193,7 +227,7 @@ function HourPickerDialog({
       iconBackgroundColor="#000000"
       minWidth={380}
       actions={[
-        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close(undefined)} />,
+        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close(value)} />,
       ]}
     >
       <Typography sx={{ mb: 1 }}>{tr('select_automatic_update_hour')}</Typography>
@@ -223,10 +257,9 @@ export function browserAutoUpdatesUi(): AutoUpdatesUi {
       openDialogRoute<number>(<AutoUpdatesDialog rows={rows} onSwitch={onSwitch} />, {
         dismissible: true,
       }),
-    async pickHour(initial, onChange) {
-      await openDialogRoute<void>(<HourPickerDialog initial={initial} onChange={onChange} />, {
+    pickHour: (initial, onChange) =>
+      openDialogRoute<Date>(<HourPickerDialog initial={initial} onChange={onChange} />, {
         dismissible: true,
-      });
-    },
+      }),
   };
 }

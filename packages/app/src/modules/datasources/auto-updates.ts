@@ -33,8 +33,11 @@ export interface AutoUpdatesUi {
     rows: readonly AutoUpdateRow[],
     onSwitch: (row: AutoUpdateRow, on: boolean) => void,
   ): Promise<number | undefined>;
-  /** The hour picker, starting at `initial`; every change is reported; resolves when closed. */
-  pickHour(initial: Date, onChange: (value: Date) => void): Promise<void>;
+  /**
+   * The hour picker, starting at `initial`; every change is reported. Resolves when closed: with
+   * the time it shows after "ok", with nothing after a tap outside.
+   */
+  pickHour(initial: Date, onChange: (value: Date) => void): Promise<Date | undefined>;
 }
 
 export const HOUR_CHANGE_DELAY_MS = 500;
@@ -96,7 +99,16 @@ export class AutoUpdates {
   async showHourPicker(datasourceId: number): Promise<void> {
     const stored = this.prefs.getInt(updateHourKey(datasourceId));
     const initial = new Date(stored ?? platform().clock.now());
-    await this.ui.pickHour(initial, (value) => this.onDateTimeChanged(value, datasourceId));
+    const shown = await this.ui.pickHour(initial, (value) =>
+      this.onDateTimeChanged(value, datasourceId),
+    );
+    // "ok" stores the time on the wheels, turned or not, without waiting for them to rest.
+    if (shown !== undefined) {
+      platform().clock.clearTimeout(this.hourTimer);
+      this.hourTimer = undefined;
+      this.hourChange = this.storeHourOrSay(shown, datasourceId);
+      await this.hourChange;
+    }
     await this.showAutoUpdatesDialog();
   }
 
@@ -106,12 +118,16 @@ export class AutoUpdates {
     clock.clearTimeout(this.hourTimer);
     this.hourTimer = clock.setTimeout(() => {
       this.hourTimer = undefined;
-      this.hourChange = this.storeHour(value, datasourceId).catch((error: unknown) => {
-        // Nothing was stored: the dialog keeps showing the hour that is really scheduled.
-        pInfo('AutoUpdates', `scheduleDailyUpdate: ${errorText(error)}`);
-        this.controller.ui.snack('error', tr('automatic_updates'), errorText(error));
-      });
+      this.hourChange = this.storeHourOrSay(value, datasourceId);
     }, HOUR_CHANGE_DELAY_MS);
+  }
+
+  private storeHourOrSay(value: Date, datasourceId: number): Promise<void> {
+    return this.storeHour(value, datasourceId).catch((error: unknown) => {
+      // Nothing was stored: the dialog keeps showing the hour that is really scheduled.
+      pInfo('AutoUpdates', `scheduleDailyUpdate: ${errorText(error)}`);
+      this.controller.ui.snack('error', tr('automatic_updates'), errorText(error));
+    });
   }
 
   private async schedule(value: Date, datasourceId: number): Promise<void> {

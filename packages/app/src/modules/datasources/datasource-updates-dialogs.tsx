@@ -9,7 +9,9 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
+import SyncDisabledIcon from '@mui/icons-material/SyncDisabled';
 import { tr } from '@mercalto/core';
 import { openDialogRoute } from '../../services/navigation';
 import { AppThemes } from '../../theme/app-themes';
@@ -69,11 +71,7 @@ const OptionsPanel = observer(function OptionsPanel({ state }: { state: UpdateOp
           <GroupBoxes state={state} groups={state.fileGroups} />
         </Box>
       ) : (
-        <Button
-          startIcon={<AddIcon />}
-          sx={{ color: ext.primaryColor }}
-          onClick={() => state.showTableOptions()}
-        >
+        <Button startIcon={<AddIcon />} onClick={() => state.showTableOptions()}>
           {tr('table_options')}
         </Button>
       )}
@@ -114,7 +112,7 @@ export const UpdateDialog = observer(function UpdateDialog({ message }: { messag
         ) : (
           <Button
             startIcon={<AddIcon />}
-            sx={{ color: ext.primaryColor, alignSelf: 'center' }}
+            sx={{ alignSelf: 'center' }}
             onClick={() => state.showOptions()}
           >
             {tr('options')}
@@ -135,7 +133,7 @@ export function EndDialog({
   testId = 'update-end',
   sendLog,
 }: {
-  kind: 'success' | 'error';
+  kind: 'success' | 'error' | 'cancelled';
   text: string;
   testId?: string;
   sendLog?: () => Promise<void>;
@@ -164,8 +162,22 @@ export function EndDialog({
         ];
   return (
     <CustomDialog
-      icon={kind === 'success' ? <CheckCircleIcon /> : <ErrorOutlinedIcon />}
-      iconBackgroundColor={kind === 'success' ? ext.successColor : ext.dangerColor}
+      icon={
+        kind === 'success' ? (
+          <CheckCircleIcon />
+        ) : kind === 'cancelled' ? (
+          <InfoOutlinedIcon />
+        ) : (
+          <ErrorOutlinedIcon />
+        )
+      }
+      iconBackgroundColor={
+        kind === 'success'
+          ? ext.successColor
+          : kind === 'cancelled'
+            ? ext.infoColor
+            : ext.dangerColor
+      }
       actions={[
         ...send,
         <DialogTextButton
@@ -177,7 +189,31 @@ export function EndDialog({
         />,
       ]}
     >
-      <Typography data-testid={testId} sx={{ textAlign: 'center', fontSize: 18 }}>
+      <Typography
+        data-testid={testId}
+        data-kind={kind}
+        sx={{ textAlign: 'center', fontSize: 18, whiteSpace: 'pre-line' }}
+      >
+        {text}
+      </Typography>
+    </CustomDialog>
+  );
+}
+
+/** Why nothing was updated: a title and the reason, with "ok". */
+function NotUpdatedDialog({ title, text }: { title: string; text: string }) {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  return (
+    <CustomDialog
+      icon={<SyncDisabledIcon />}
+      iconBackgroundColor={ext.infoColor}
+      actions={[
+        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close(true)} />,
+      ]}
+    >
+      <Typography sx={{ ...ext.text('headlineSmall'), fontWeight: 500, mb: 1 }}>{title}</Typography>
+      <Typography data-testid="not-updated" sx={{ fontSize: 18, whiteSpace: 'pre-line' }}>
         {text}
       </Typography>
     </CustomDialog>
@@ -194,6 +230,11 @@ export function browserDatasourceUpdatesUi(): DatasourceUpdatesUi {
     async updateEndDialog(kind, text, sendLog) {
       await openDialogRoute<boolean>(<EndDialog kind={kind} text={text} sendLog={sendLog} />, {
         dismissible: false,
+      });
+    },
+    async notUpdatedDialog(title, text) {
+      await openDialogRoute<boolean>(<NotUpdatedDialog title={title} text={text} />, {
+        dismissible: true,
       });
     },
     async updateAllEndDialog(kind, text) {

@@ -23,10 +23,12 @@ export interface DatasourceUpdatesUi {
    * open); resolves once the user has closed it.
    */
   updateEndDialog(
-    kind: 'success' | 'error',
+    kind: 'success' | 'error' | 'cancelled',
     text: string,
     sendLog: () => Promise<void>,
   ): Promise<void>;
+  /** Says why a data source or a list of them was not updated (they have no server). */
+  notUpdatedDialog(title: string, text: string): Promise<void>;
   /** The closing dialog of updating every data source; it offers no log. */
   updateAllEndDialog(kind: 'success' | 'error', text: string): Promise<void>;
   /** Draws the light theme of the screen's class (phone or tablet) again. */
@@ -34,6 +36,19 @@ export interface DatasourceUpdatesUi {
 }
 
 export const CANCELLED_REQUEST_TEXT = 'the request was manually cancelled by the user.';
+
+/**
+ * Whether the data source has a server to update from. The demo data source comes whole from
+ * its archives and has none: an update of it could only fail to connect.
+ */
+function hasServerAddress(ds: Datasource): boolean {
+  return ds.hasServer;
+}
+
+/** The home panel's offer of the first download: a data source with a server, never updated. */
+export function needsFirstDownload(ds: Datasource | null): boolean {
+  return ds !== null && hasServerAddress(ds) && ds.lastDownload === 0;
+}
 
 /**
  * The stem of the log to mail: the day's last run. A run that started before midnight logged
@@ -53,6 +68,10 @@ async function lastLogStem(logFolder: string, now: Date): Promise<string | undef
   return newest?.slice(0, -'.log'.length);
 }
 
+function skippedText(names: readonly string[]): string {
+  return tr('datasources_without_server_x', names.join(', '));
+}
+
 /** Updating data sources by hand: options, progress with cancel, end dialogs, update all. */
 export class DatasourceUpdates {
   constructor(
@@ -62,6 +81,10 @@ export class DatasourceUpdates {
 
   /** Asks the options, then one update with its progress and end dialogs; true when it ran well. */
   async showUpdateDatasource(ds: Datasource): Promise<boolean> {
+    if (!hasServerAddress(ds)) {
+      await this.ui.notUpdatedDialog(ds.name, tr('datasource_without_server'));
+      return false;
+    }
     const answer = await this.ui.askUpdateOptions(tr('update_datasource_dialog'));
     if (answer === undefined) return false;
     return this._updateDatasource(ds, answer.restart === -1, answer.tables_to_restart);
@@ -80,9 +103,16 @@ export class DatasourceUpdates {
     const c = this.controller;
     c.register(ds);
     await ds.fill();
+    let cancelled = false;
     const outcome = await c.ui.runProgress(
       (message) => c.serverClient.updateDatasource(ds, resetAll, message, { tablesToReset }),
-      { kind: 'update', cancel: () => c.serverClient.cancelProcess() },
+      {
+        kind: 'update',
+        cancel: () => {
+          cancelled = true;
+          c.serverClient.cancelProcess();
+        },
+      },
     );
     // The run registered its own data source; the one on screen comes back.
     const shown = c.datasource;
@@ -91,7 +121,7 @@ export class DatasourceUpdates {
       this.sendUpdateLog(ds).catch((error: unknown) => {
         c.ui.snack('error', tr('send_log'), errorText(error));
       });
-    const endWith = (kind: 'success' | 'error', text: string) => {
+    const endWith = (kind: 'success' | 'error' | 'cancelled', text: string) => {
       void this.ui
         .updateEndDialog(kind, text, sendLog)
         .catch((error: unknown) => pInfo('DatasourceUpdates', `end dialog: ${errorText(error)}`))
@@ -111,29 +141,43 @@ export class DatasourceUpdates {
       return true;
     }
     let text = errorText(outcome.error);
-    if (text.toLowerCase() === CANCELLED_REQUEST_TEXT) text = tr('cancelled_by_user');
-    if (showServerFinishDialog) endWith('error', `${tr('error_updating_datasource')}: ${text}`);
-    else this.unlockOrientationAndWakeLock();
+    const cancelledRequest = text.toLowerCase() === CANCELLED_REQUEST_TEXT;
+    if (cancelledRequest) text = tr('cancelled_by_user');
+    if (!showServerFinishDialog) this.unlockOrientationAndWakeLock();
+    // The user's own cancel is no failure: it is said as what it was.
+    else if (cancelled || cancelledRequest) endWith('cancelled', tr('cancelled_by_user'));
+    else endWith('error', `${tr('error_updating_datasource')}: ${text}`);
     return false;
   }
 
-  /** Every listed data source in turn with one set of options, up to the first failure. */
+  /**
+   * Every listed data source that has a server, in turn with one set of options, up to the first
+   * failure; the closing dialog names the ones passed over for having none.
+   */
   async showUpdateAllDatasources(): Promise<void> {
+    const list = this.controller.datasourceList;
+    const listed = Array.from({ length: list.count }, (_, i) => list.at(i)).filter(
+      (ds): ds is Datasource => ds !== null,
+    );
+    const skipped = listed.filter((ds) => !hasServerAddress(ds)).map((ds) => ds.name);
+    if (listed.length > 0 && skipped.length === listed.length) {
+      await this.ui.notUpdatedDialog(tr('update_all_datasources'), skippedText(skipped));
+      return;
+    }
     const answer = await this.ui.askUpdateOptions(tr('update_all_datasources_dialog'));
     if (answer === undefined) return;
-    const list = this.controller.datasourceList;
     let ok = true;
     // The count is read again each step: the list may change while the runs go on.
     for (let i = 0; ok && i < list.count; i++) {
       const ds = list.at(i);
-      if (ds === null) continue;
+      if (ds === null || !hasServerAddress(ds)) continue;
       ok = await this._updateDatasource(ds, answer.restart === -1, answer.tables_to_restart, {
         showServerFinishDialog: false,
       });
     }
-    const closing = ok
-      ? this.ui.updateAllEndDialog('success', tr('server_finish_message'))
-      : this.ui.updateAllEndDialog('error', tr('error_updating_datasource'));
+    const said = ok ? tr('server_finish_message') : tr('error_updating_datasource');
+    const text = skipped.length === 0 ? said : `${said}\n${skippedText(skipped)}`;
+    const closing = this.ui.updateAllEndDialog(ok ? 'success' : 'error', text);
     void closing.catch((error: unknown) =>
       pInfo('DatasourceUpdates', `closing dialog: ${errorText(error)}`),
     );

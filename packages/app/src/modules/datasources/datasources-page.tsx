@@ -1,5 +1,7 @@
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -20,6 +22,7 @@ import { useScreen } from '../../theme/use-screen';
 import { useThemeExt } from '../../theme/theme-ext';
 import { LoadingStateView } from '../../widgets/state-views';
 import type { DatasourcesController } from './datasources-controller';
+import { needsFirstDownload } from './datasource-updates';
 import { HomeCards } from './home-cards';
 import { HomeHeader } from './home-header';
 import { appMenuEntries, attempt, homeBodyOf, homeLayoutOf, type AppMenuEntry } from './home-logic';
@@ -186,6 +189,38 @@ const HomeAppBar = observer(function HomeAppBar({
   );
 });
 
+/** A data source added from a code holds nothing until its first download: it is offered here. */
+function FirstDownloadOffer({
+  controller,
+  ds,
+}: {
+  controller: DatasourcesController;
+  ds: Datasource;
+}) {
+  return (
+    <Alert
+      data-testid="first-download"
+      severity="info"
+      sx={{ alignItems: 'center', fontSize: 15 }}
+      action={
+        <Button
+          variant="contained"
+          sx={{ whiteSpace: 'nowrap', fontSize: 15 }}
+          onClick={() =>
+            attempt(controller.ui, 'showUpdateDatasource', () =>
+              controller.showUpdateDatasource(ds),
+            )
+          }
+        >
+          {tr('update_now')}
+        </Button>
+      }
+    >
+      {tr('first_download_pending')}
+    </Alert>
+  );
+}
+
 /** The open data source's home panel: the header above the cards. */
 const HomePanel = observer(function HomePanel({
   controller,
@@ -211,6 +246,7 @@ const HomePanel = observer(function HomePanel({
       }}
     >
       <HomeHeader controller={controller} ds={ds} layout={layout} />
+      {needsFirstDownload(ds) ? <FirstDownloadOffer controller={controller} ds={ds} /> : null}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <HomeCards controller={controller} ds={ds} layout={layout} />
       </Box>

@@ -11,6 +11,7 @@ import { SnackType, tr } from '@mercalto/core';
 import { appNavigation, openDialogRoute } from '../../services/navigation';
 import { showSnack } from '../../utils/snack';
 import { useThemeExt } from '../../theme/theme-ext';
+import { CodeBoxes } from '../../widgets/code-boxes';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
@@ -30,14 +31,21 @@ import type { DatasourcesUi, ProgressOutcome } from './datasources-controller';
 
 export const CODE_LENGTH = 6;
 
-/** The data-source code: "ok" lets only six characters through. */
+/** Refusals of "ok" after which the boxes give way to a plain field on the same text. */
+export const CODE_REFUSALS_FOR_FIELD = 10;
+
+/**
+ * The data-source code in six boxes, shown as typed: "ok" lets only six characters through and
+ * counts every other press; after ten refusals a plain field takes over, for codes a keyboard or
+ * autofill cannot put into the boxes.
+ */
 function CodeDialog() {
   const route = useDialogRoute();
   const ext = useThemeExt();
   const [code, setCode] = useState('');
   const [refusals, setRefusals] = useState(0);
   const accept = () => {
-    if (code.trim().length === CODE_LENGTH) route.close(code.trim());
+    if (code.length === CODE_LENGTH) route.close(code);
     else setRefusals((n) => n + 1);
   };
   return (
@@ -58,25 +66,34 @@ function CodeDialog() {
       <Typography sx={{ mb: 2, textAlign: 'center', fontSize: 18 }}>
         {tr('add_datasource')}
       </Typography>
-      <TextField
-        autoFocus
-        fullWidth
-        value={code}
-        error={refusals > 0}
-        placeholder="••••••"
-        autoComplete="one-time-code"
-        slotProps={{
-          htmlInput: {
-            maxLength: CODE_LENGTH,
-            'aria-label': 'code',
-            style: { textAlign: 'center', letterSpacing: 12, fontSize: 28 },
-          },
-        }}
-        onChange={(e) => setCode(e.target.value.toUpperCase())}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') accept();
-        }}
-      />
+      {refusals < CODE_REFUSALS_FOR_FIELD ? (
+        <CodeBoxes
+          length={CODE_LENGTH}
+          value={code}
+          onChange={setCode}
+          onSubmit={accept}
+          autoFocus
+          label={tr('datasource_code')}
+        />
+      ) : (
+        <TextField
+          autoFocus
+          fullWidth
+          value={code}
+          error
+          autoComplete="one-time-code"
+          slotProps={{
+            htmlInput: {
+              'aria-label': tr('datasource_code'),
+              style: { textAlign: 'center', letterSpacing: 6, fontSize: 24 },
+            },
+          }}
+          onChange={(e) => setCode(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') accept();
+          }}
+        />
+      )}
     </CustomDialog>
   );
 }

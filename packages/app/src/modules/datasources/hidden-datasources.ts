@@ -10,7 +10,10 @@ import {
   SettingsService,
   tr,
   verifySecret,
+  waitText,
+  WrongAttemptLimit,
   type Datasource,
+  type DatasourcesDb,
   type Preferences,
 } from '@mercalto/core';
 import type { DatasourceActionType, DatasourcesController } from './datasources-controller';
@@ -33,22 +36,19 @@ export interface HiddenDatasourcesUi {
 
 /** In the documents folder: the hide password's salted hash; its presence means one is set. */
 export const HIDDEN_DATASOURCES_FILE = 'hiddenDatasources.dat';
-/** Preference holding the master code's salted hash (see docs/hidden-datasources.md). */
+/**
+ * The master code's salted hash (see docs/hidden-datasources.md): a preference of the device,
+ * or the same code in a supplier's configuration of a data source.
+ */
 export const MASTER_CODE_PREFERENCE = 'hidden_datasources_master_hash';
-/** Build setting with the master code's salted hash, for devices whose preference is unset. */
-export const MASTER_CODE_BUILD_SETTING = 'VITE_HIDDEN_DATASOURCES_MASTER_HASH';
 /** After a first hide the selection is cleared once the tile has gone. */
 export const CLEAR_SELECTION_DELAY_MILLIS = 500;
+/** Names the preferences that count wrong entries of the hide password and the master code. */
+export const HIDDEN_ATTEMPTS_NAME = 'hidden_datasources';
 
-/**
- * The master code's stored hash: the preference, else the build setting. There is no built-in
- * value: without either, only the hide password opens the hidden data sources. A value that is
- * not a hash this app writes counts as unset, so a code typed in by mistake never matches.
- */
-export function masterCodeHash(prefs: Preferences | undefined): string | undefined {
-  const env: Record<string, unknown> = import.meta.env;
-  const built = env[MASTER_CODE_BUILD_SETTING];
-  for (const value of [prefs?.getString(MASTER_CODE_PREFERENCE), built]) {
+/** The first value that is a hash this app writes; anything else counts as unset. */
+function firstHash(values: readonly unknown[]): string | undefined {
+  for (const value of values) {
     if (typeof value !== 'string' || value.trim() === '') continue;
     try {
       parseSecretHash(value);
@@ -58,6 +58,26 @@ export function masterCodeHash(prefs: Preferences | undefined): string | undefin
     }
   }
   return undefined;
+}
+
+/**
+ * The master code's stored hash: the device's preference, else a supplier's configuration. There
+ * is no built-in value, and none is built into the app: a hash in the public build could be
+ * tried against all six-digit codes by anyone. Without a setting only the hide password opens
+ * the hidden data sources; a value that is not a hash never matches.
+ */
+export async function masterCodeHash(
+  prefs: Preferences | undefined,
+  catalogue?: DatasourcesDb,
+): Promise<string | undefined> {
+  const own = firstHash([prefs?.getString(MASTER_CODE_PREFERENCE)]);
+  if (own !== undefined || catalogue === undefined) return own;
+  const rows = await catalogue
+    .rawQuery('SELECT value FROM datasources_user_config WHERE code = ? ORDER BY id', [
+      MASTER_CODE_PREFERENCE,
+    ])
+    .catch(() => []);
+  return firstHash(rows.map((row) => row.value));
 }
 
 async function matches(entry: string, stored: string | undefined): Promise<boolean> {
@@ -144,9 +164,8 @@ export class HiddenDatasources {
     try {
       const handle: DialogHandle<true> = this.ui.showHiddenDialog(
         this.keypad(() => {
-          void this.accepts(entry.get()).then((ok) => {
+          void this.checkEntry(entry.get()).then((ok) => {
             if (ok) handle.close(true);
-            else c.ui.snack('error', tr('wrong_password'), tr('wrong_password_message'));
           });
         }),
       );
@@ -163,6 +182,34 @@ export class HiddenDatasources {
     }
   }
 
+  /** Wrong entries of the hide password and the master code, which one keypad takes. */
+  get attempts(): WrongAttemptLimit {
+    const { preferences, clock } = platform();
+    return new WrongAttemptLimit(this.controller.prefs ?? preferences, clock, HIDDEN_ATTEMPTS_NAME);
+  }
+
+  /** Checks an entry unless a wait after wrong ones is running, and says why it was refused. */
+  async checkEntry(entry: string): Promise<boolean> {
+    const c = this.controller;
+    const attempts = this.attempts;
+    const left = attempts.waitLeft();
+    if (left > 0) {
+      c.ui.snack('error', tr('wrong_password'), tr('too_many_attempts_x', waitText(left)));
+      return false;
+    }
+    if (await this.accepts(entry)) {
+      await attempts.right();
+      return true;
+    }
+    const wait = entry === '' ? 0 : await attempts.wrong();
+    c.ui.snack(
+      'error',
+      tr('wrong_password'),
+      wait > 0 ? tr('too_many_attempts_x', waitText(wait)) : tr('wrong_password_message'),
+    );
+    return false;
+  }
+
   /** The hide password, or the master code. */
   private async accepts(entry: string): Promise<boolean> {
     if (entry === '') return false;
@@ -171,7 +218,10 @@ export class HiddenDatasources {
       .catch(() => undefined);
     return (
       (await matches(entry, stored)) ||
-      (await matches(entry, masterCodeHash(this.controller.prefs)))
+      (await matches(
+        entry,
+        await masterCodeHash(this.controller.prefs, this.controller.datasourcesDb),
+      ))
     );
   }
 

@@ -114,7 +114,8 @@ export const UpdateLogEntryTile = observer(function UpdateLogEntryTile({
   return (
     <ThreeLineTile
       item={entry}
-      shape="square"
+      // A record without a picture shows its initials rather than an empty frame.
+      shape={picture !== '' ? 'square' : 'circle'}
       imagePath={picture}
       title={entry.name}
       rightText={entry.code}

@@ -1,15 +1,16 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import SyncDisabledIcon from '@mui/icons-material/SyncDisabled';
 import { observer } from 'mobx-react-lite';
 import { PageStatus, tr } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import { useController } from '../../routes/route-context';
+import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
 import { PageFrame } from '../placeholder/not-available-page';
 import { CustomDropdownButton } from '../../widgets/custom-dropdown';
 import { CustomListView } from '../../widgets/custom-list-view';
 import { OneLineTileShimmer } from '../../widgets/list-tiles';
-import { SearchTextField } from '../../widgets/search-text-field';
 import { EmptyStateView, LoadingStateView } from '../../widgets/state-views';
 import { ENTRY_TILE_HEIGHT, KIND_TILE_HEIGHT } from './update-log-lists';
 import type { UpdateLogsController } from './update-logs-controller';
@@ -48,21 +49,39 @@ export const UpdateLogsPage = observer(function UpdateLogsPage() {
     <PageFrame title={tr('update_logs')}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, flex: 'none' }}>
-          <Box sx={{ width: KINDS_WIDTH, maxWidth: '100%' }}>
+          <Box
+            sx={{
+              width: KINDS_WIDTH,
+              maxWidth: '100%',
+              position: 'relative',
+              '& > [data-testid="update-log-kinds"]': { pr: '28px', boxSizing: 'border-box' },
+            }}
+          >
             <CustomDropdownButton
               list={c.kindsList}
               fixedWidth
               placeholder={<OneLineTileShimmer height={KIND_TILE_HEIGHT} showImage showTrailing />}
               testId="update-log-kinds"
             />
+            {/* Says that the kind is a choice; the tap goes to the button under it. */}
+            <ArrowDropDownIcon
+              aria-hidden
+              data-testid="update-log-kinds-arrow"
+              sx={{
+                position: 'absolute',
+                right: 0,
+                top: '50%',
+                transform: 'translateY(-50%)',
+                pointerEvents: 'none',
+                zIndex: 1,
+                color: 'rgba(0, 0, 0, 0.6)',
+              }}
+            />
           </Box>
         </Box>
-        <Box sx={{ height: 56, display: 'flex', alignItems: 'center', flex: 'none' }}>
-          <SearchTextField
-            controller={c.searchTextController}
-            hintText={tr('search_x', tr('logs'))}
-            testId="update-logs-search"
-          />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, flex: 'none' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{getSearchTextField(c, tr('logs'), true)}</Box>
+          {getFilterPopup(c)}
         </Box>
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <Entries c={c} />

@@ -20,6 +20,9 @@ export class AutoupDateDbs {
       autoupdatePath: rootPath,
       singleInstance: false,
     });
+    // A failing query marks the run as failed; it never moves the screens of an open app.
+    this.datasourceDb.reportsQueryFailures = false;
+    this.mercaltoDb.reportsQueryFailures = false;
     datasourceDb = this.datasourceDb;
     mercaltoDb = this.mercaltoDb;
   }

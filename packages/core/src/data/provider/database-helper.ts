@@ -112,6 +112,12 @@ export abstract class DatabaseHelper {
   readonly folderPath: string;
   readonly filePath: string;
   readonly singleInstance: boolean;
+  /**
+   * Whether a failed `rawQuery` goes to the app's hook (which leaves the page and shows the
+   * error). The background update's databases say no: in the browser that update runs inside
+   * the open app, and its failure belongs to that update alone.
+   */
+  reportsQueryFailures = true;
   currentTransaction: TransactionWrapper | undefined;
   protected readonly _db: Promise<SharedConnection>;
 
@@ -280,7 +286,7 @@ export abstract class DatabaseHelper {
     try {
       return await (await this.executor()).query(sql, args);
     } catch (error) {
-      rawQueryFailureHook?.(error);
+      if (this.reportsQueryFailures) rawQueryFailureHook?.(error);
       throw error;
     }
   }

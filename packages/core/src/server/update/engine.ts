@@ -92,15 +92,6 @@ export async function runUpdate(
   }
 
   async function update(): Promise<Datasource> {
-    const emptied = autoupdate
-      ? AutoupDateDbs.mercaltoDb
-      : new MercaltoDb(ds.id, { singleInstance: false });
-    try {
-      await emptied.rawQuery('DELETE FROM _update_log');
-    } finally {
-      if (!autoupdate) await emptied.close();
-    }
-
     progress.clear();
     await log.line(tr('init_datasource_update'));
     progress.progress = 0.05;
@@ -111,6 +102,16 @@ export async function runUpdate(
     if (!connection.hasInternet) {
       await log.line(tr('error_no_internet1'));
       throw new UpdateFailure(tr('error_no_internet1'));
+    }
+    // Emptied only once the update can start: an attempt without a connection keeps the log of
+    // the last update that ran.
+    const emptied = autoupdate
+      ? AutoupDateDbs.mercaltoDb
+      : new MercaltoDb(ds.id, { singleInstance: false });
+    try {
+      await emptied.rawQuery('DELETE FROM _update_log');
+    } finally {
+      if (!autoupdate) await emptied.close();
     }
 
     if (!autoupdate) await ds.fill();
