@@ -4,6 +4,7 @@ import {
   createCharge,
   InvoiceCharge,
   InvoiceHeader,
+  InvoicesController,
   MercaltoDb,
   Money,
   platform,
@@ -235,6 +236,19 @@ describe('charge uploads', () => {
     expect(files[0]).toMatchObject({ record_id: String(id) });
     expect([`${id}_a.jpg`, `${id}_c.jpg`]).toContain(files[0]?.name);
     expect(actions(h.server)).toEqual(['get_sessionkey', 'puttabledata', 'putfile', 'endupload']);
+  });
+
+  it('uploads every waiting charge of the data source from the invoices screen', async () => {
+    h = await startServerHarness();
+    const good = await localCharge(h);
+    const bad = await localCharge(h, 'NOT-ON-SERVER');
+    const c = new InvoicesController();
+    const result = await c.exportAllPending(h.client);
+    expect(result?.exported.map((x) => x.id)).toEqual([good.id]);
+    expect(result?.refused.map((x) => x.charge.id)).toEqual([bad.id]);
+    expect(c.uploading.get()).toBe(false);
+    expect(c.uploadResult.get()).toBe(result);
+    expect((await InvoiceCharge.load(good.id)).status).toBe(ChargeStatus.exported);
   });
 
   it('marks accepted charges exported, keeps refused and unanswered ones pending, and a retried one is stored once', async () => {

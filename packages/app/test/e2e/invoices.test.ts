@@ -87,6 +87,12 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-uncollectable.png` });
 
+      // With no invoice chosen, every waiting charge goes up at once; again the failure is shown.
+      await page.getByTestId('export-all-charges').click();
+      await expect
+        .poll(() => page.getByTestId('upload-result').textContent(), { timeout: 30_000 })
+        .toMatch(/Charges export failed\s*1 \S/);
+
       // Back on the home panel, the invoices card counts the charge still waiting for upload.
       await page.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('home-panel').waitFor({ state: 'visible' });

@@ -77,6 +77,7 @@ function ListPane({ c }: { c: InvoicesController }) {
       }}
     >
       <StatusBar c={c} />
+      <UploadResult c={c} />
       {getSearchTextField(c, tr('invoices'), true)}
       <Card
         data-testid="invoice-list"
@@ -284,7 +285,6 @@ const Details = observer(function Details({ c }: { c: InvoicesController }) {
               {c.failure.get()}
             </Box>
           )}
-          <UploadResult c={c} />
           <InvoiceCards invoice={record as InvoiceHeader} />
           <Files c={c} />
           <Charges c={c} />
@@ -379,6 +379,24 @@ async function deleteCharges(c: InvoicesController, danger: string) {
   if (answer === true) await c.deleteSelectedCharges();
 }
 
+const DefaultActions = observer(function DefaultActions({ c }: { c: InvoicesController }) {
+  return (
+    <Tooltip title={tr('export_all')}>
+      <span>
+        <IconButton
+          color="inherit"
+          aria-label={tr('export_all')}
+          disabled={c.uploading.get()}
+          onClick={() => void c.exportAllPending(Registry.get(ServerApiClient))}
+          data-testid="export-all-charges"
+        >
+          {c.uploading.get() ? <CircularProgress size={24} color="inherit" /> : <CloudUploadIcon />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+});
+
 const SelectedActions = observer(function SelectedActions({ c }: { c: InvoicesController }) {
   const ext = useThemeExt();
   if (c.selectedCount === 0) return null;
@@ -405,6 +423,7 @@ export const InvoicesPage = observer(function InvoicesPage() {
       detailsPane={<Details c={c} />}
       itemActions={<ItemActions c={c} />}
       selectedActions={<SelectedActions c={c} />}
+      defaultActions={<DefaultActions c={c} />}
     />
   );
 });

@@ -15,7 +15,7 @@ import { tr } from '../../../i18n/translate';
 import type { ServerApiClient } from '../../../server/server-api-client';
 import { uploadCharges, type ChargeUploadResult } from './charge-upload';
 import { createCharge, deleteCharges } from './invoice-charges';
-import { ChargeStatus, InvoiceChargeList, type InvoiceCharge } from './invoice-charge';
+import { ChargeStatus, InvoiceCharge, InvoiceChargeList } from './invoice-charge';
 import type { InvoiceHeader } from './invoice-header';
 import {
   INVOICE_CHARGE_COUNTS,
@@ -323,6 +323,35 @@ export class InvoicesController extends BaseController {
       helper.header.pendingToExportCharges = helper.lines.items.filter((c) => c.isPending).length;
       runInAction(() => this.uploadResult.set(result));
       await helper.lines.requery();
+      return result;
+    } catch (error) {
+      runInAction(() => this.failure.set(String(error)));
+      return null;
+    } finally {
+      runInAction(() => this.uploading.set(false));
+    }
+  }
+
+  /** Uploads every charge of the data source that waits for upload, of any invoice and dealer. */
+  async exportAllPending(client: ServerApiClient): Promise<ChargeUploadResult | null> {
+    if (this.uploading.get()) return null;
+    runInAction(() => {
+      this.uploading.set(true);
+      this.uploadResult.set(null);
+      this.failure.set(null);
+    });
+    try {
+      const rows = await this.invoiceList
+        .database()
+        .rawQuery('SELECT id FROM invoices_charge WHERE status = ? ORDER BY id', [
+          ChargeStatus.pending,
+        ]);
+      const charges: InvoiceCharge[] = [];
+      for (const row of rows) charges.push(await InvoiceCharge.load(intOf(row.id)));
+      const result = await uploadCharges(client, Datasource.to, charges);
+      runInAction(() => this.uploadResult.set(result));
+      await this.invoiceList.requery();
+      await this.helper.get()?.lines.requery();
       return result;
     } catch (error) {
       runInAction(() => this.failure.set(String(error)));
