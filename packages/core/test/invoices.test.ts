@@ -356,6 +356,10 @@ describe('charge editor', () => {
     const second = await editor.setPicture(new Uint8Array([2]));
     expect(first).not.toBe(second);
     expect(await editor.picturePath()).toBe(second);
+    // A charge of zero is refused while the configuration does not allow it.
+    editor.set('totalText', '0');
+    expect(await editor.save()).toBe(false);
+    expect(editor.failure).toBe('empty_charge_not_allowed_message');
     charge.status = ChargeStatus.exported;
     editor.set('totalText', '5');
     expect(await editor.save()).toBe(false);

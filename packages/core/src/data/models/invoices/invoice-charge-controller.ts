@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { tr } from '../../../i18n/translate';
 import { Money } from '../../../money/money';
 import { platform } from '../../../platform/platform';
 import { joinPath } from '../../../utils/path';
@@ -18,6 +19,15 @@ export interface ChargeEditorArgs {
 /** The editor keeps 4 decimals of an amount typed in, whatever the currency shows. */
 const EDIT_SCALE = 4;
 const AMOUNT = /^\s*-?\d+([.,]\d{0,4})?\s*$/;
+
+/** Whether the data source lets a charge of zero be saved; off until its configuration says so. */
+function allowEmptyCharges(): boolean {
+  try {
+    return Datasource.to.deviceConfig.application.allowEmptyCharges;
+  } catch {
+    return false;
+  }
+}
 
 /** Names of charge pictures: the charge id, "_", a number and ".img". */
 const PICTURE_NAME = /^(\d+)_(\d+)\.img$/;
@@ -104,6 +114,10 @@ export class InvoiceChargeController {
   async save(): Promise<boolean> {
     const amount = this.amount;
     if (!this.editable || amount === null || this.saving) return false;
+    if (amount.isZero() && !allowEmptyCharges()) {
+      runInAction(() => (this.failure = tr('empty_charge_not_allowed_message')));
+      return false;
+    }
     runInAction(() => {
       this.saving = true;
       this.failure = null;
