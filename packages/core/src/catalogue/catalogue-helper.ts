@@ -1,0 +1,360 @@
+import { CustomerDealerList } from '../data/models/customers/customer-dealer';
+import type { DealerConfig } from '../data/models/customers/dealer-config';
+import { Datasource } from '../data/models/datasources/datasource';
+import { OrderHeaderList } from '../data/models/orders/order-header-list';
+import type { ProductList } from '../data/models/products/product-list';
+import type { OrderHelper } from '../pricing/order-helper';
+import { pInfo } from '../utils/log';
+import { CeilMap } from '../utils/ceil-map';
+import { CatalogueConfig } from './catalogue-config';
+import {
+  CategoriesGroupList,
+  Catalogue,
+  CatalogueList,
+  GroupList,
+  type Group,
+} from './catalogue-lists';
+import { CatRoot } from './cat-items';
+import { CatProductList, type CardListSetup } from './cat-product-list';
+import { CatCompositionList } from './composition-list';
+import { ViewTypes, currentCatalogueOptions } from './context';
+import {
+  conditionJoinTables,
+  getCatalogueFilters,
+  sessionCondition,
+  type CategoriesCondition,
+} from './filter-conditions';
+import {
+  BrandIndexList,
+  CategoryIndexList,
+  CollectionIndexList,
+  startPositionOf,
+} from './index-lists';
+import { dealerPictureFolders, type DealerPictureFolders } from './paths';
+import { pageCountOf } from './paging';
+import { catalogueCustomerProducts, catalogueProductSearch } from './product-search';
+import type {
+  Brand,
+  Category,
+  ClassificationRecord,
+  Collection,
+  Subcategory,
+} from '../data/models/products/classification';
+
+const TAG = 'CatalogueHelper';
+
+const intOf = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
+
+/** The lists of a session that every reload replaces. */
+interface SessionLists {
+  categories: CategoryIndexList;
+  brands: BrandIndexList;
+  collections: CollectionIndexList;
+  categoriesGroups: CategoriesGroupList;
+  customerProducts: ProductList;
+  searchProducts: ProductList;
+  catProducts: CatProductList | null;
+  catCompositions: CatCompositionList | null;
+}
+
+function sectionMap<T extends ClassificationRecord>(items: readonly T[]): CeilMap<T> {
+  return new CeilMap(items.map((r) => [startPositionOf(r), r] as const));
+}
+
+/**
+ * The catalogue session of one open order: the configuration, the dealer's catalogues and the
+ * user's saved groups, and the index, search and card lists narrowed by one condition.
+ */
+export class CatalogueHelper {
+  rawFilter: string;
+  customFilters = '';
+  isFiltered = false;
+  /** How several chosen filter groups combine: 1 all of them, else any one. */
+  groupsCondition = 1;
+  /** How several chosen catalogues combine: 1 all of them, else any one. */
+  cataloguesCondition = 1;
+  pageCount = 0;
+  rootTypesCount = 0;
+  hasBrands = false;
+  hasCategories = false;
+  hasSubcategories = false;
+  hasCollections = false;
+  hasSeveralDealers = false;
+  brandsMap: CeilMap<Brand> | null = null;
+  categoriesMap: CeilMap<Category> | null = null;
+  subcategoriesMap: CeilMap<Subcategory> | null = null;
+  collectionsMap: CeilMap<Collection> | null = null;
+  /** What the categories' subcategory query was given with the condition. */
+  categoriesCondition: CategoriesCondition;
+
+  categories: CategoryIndexList;
+  brands: BrandIndexList;
+  collections: CollectionIndexList;
+  categoriesGroups: CategoriesGroupList;
+  customerProducts: ProductList;
+  searchProducts: ProductList;
+  catProducts: CatProductList | null;
+  catCompositions: CatCompositionList | null;
+
+  private constructor(
+    readonly orderHelper: OrderHelper,
+    readonly catalogueConfig: CatalogueConfig,
+    readonly dealerConfig: DealerConfig,
+    readonly folders: DealerPictureFolders,
+    readonly customerDealerCatalogue: Catalogue | null,
+    readonly catalogues: CatalogueList,
+    readonly customerDealers: CustomerDealerList,
+    readonly historyOrders: OrderHeaderList,
+    readonly filterGroups: GroupList,
+    readonly productGroups: GroupList,
+    condition: CategoriesCondition,
+    lists: SessionLists,
+  ) {
+    this.rawFilter = condition.rawFilter;
+    this.categoriesCondition = condition;
+    this.categories = lists.categories;
+    this.brands = lists.brands;
+    this.collections = lists.collections;
+    this.categoriesGroups = lists.categoriesGroups;
+    this.customerProducts = lists.customerProducts;
+    this.searchProducts = lists.searchProducts;
+    this.catProducts = lists.catProducts;
+    this.catCompositions = lists.catCompositions;
+    this.hasSeveralDealers = customerDealers.items.length > 1;
+    this.deriveSections();
+  }
+
+  /** Reads everything the catalogue shows for the order. */
+  static async load(orderHelper: OrderHelper): Promise<CatalogueHelper> {
+    pInfo(TAG, () => `load order ${orderHelper.orderHeader.id}`);
+    const ds = await Datasource.load(Datasource.to.id);
+    const dealerId = orderHelper.dealerId;
+    const customerId = orderHelper.customerId;
+    const dealerConfig = ds.dealerConfig(dealerId) as DealerConfig;
+    const options = currentCatalogueOptions();
+    const catalogueConfig = await CatalogueConfig.load(orderHelper, options, {
+      decimalLine: dealerConfig.decimalLine,
+    });
+    const folders = await dealerPictureFolders(dealerId, ds.folders);
+    const customerDealer = orderHelper.orderHeader.customerDealer;
+    const own = customerDealer?.catalogueId ?? 0;
+    const catalogues = CatalogueList.fromDealer(dealerId, {
+      fullLoad: true,
+      customerDealerCatalogueId: own,
+      folders,
+    });
+    const customerDealerCatalogue = own !== 0 ? await Catalogue.load(own, dealerId, folders) : null;
+    const customerDealers = CustomerDealerList.fromCustomer(customerId, {
+      queryOpenedOrders: true,
+    });
+    const historyOrders = OrderHeaderList.fromDealerHistory(
+      orderHelper.orderHeader.id,
+      customerId,
+      dealerId,
+    );
+    const filterGroups = GroupList.fromDealer(dealerId, 0);
+    const productGroups = GroupList.fromDealer(dealerId, 1);
+    await catalogues.requery();
+    await customerDealers.requery();
+    await historyOrders.requery();
+    await filterGroups.requery();
+    await productGroups.requery();
+    const chosen = catalogues.items.find((c) => intOf(c.get('isdefault')) === 1) ?? null;
+    if (chosen !== null) catalogues.setCurrent(chosen);
+    const condition = sessionCondition(getCatalogueFilters(customerDealerCatalogue, chosen, ''));
+    const setup: CardListSetup = {
+      order: orderHelper,
+      dealerConfig,
+      catalogueConfig,
+      folders,
+      options,
+    };
+    const lists = await buildLists(setup, condition);
+    const session = new CatalogueHelper(
+      orderHelper,
+      catalogueConfig,
+      dealerConfig,
+      folders,
+      customerDealerCatalogue,
+      catalogues,
+      customerDealers,
+      historyOrders,
+      filterGroups,
+      productGroups,
+      condition,
+      lists,
+    );
+    pInfo(TAG, () => `loaded: ${session.pageCount} pages, condition "${session.rawFilter}"`);
+    return session;
+  }
+
+  /** Rebuilds the condition and every list for what is chosen now. */
+  async reload({
+    lockedCategoriesFilter = null,
+  }: { lockedCategoriesFilter?: string | null } = {}): Promise<void> {
+    pInfo(TAG, () => 'reload');
+    const catalogue = this.catalogues.currentItem.get();
+    const group: Group | null =
+      this.filterGroups.currentItem.get() ?? this.productGroups.currentItem.get();
+    // Chosen product groups narrow like chosen filter groups: both are groups of conditions.
+    const chosenGroups = [...this.filterGroups.selectedItems, ...this.productGroups.selectedItems];
+    const word = (code: number) => (code === 1 ? 'AND' : 'OR');
+    const text = getCatalogueFilters(this.customerDealerCatalogue, catalogue, this.customFilters, {
+      group,
+      multipleFiltersGroups:
+        chosenGroups.length > 0
+          ? { condition: word(this.groupsCondition), groups: chosenGroups }
+          : null,
+      multipleCatalogues:
+        this.catalogues.selectedItems.length > 0
+          ? {
+              condition: word(this.cataloguesCondition),
+              catalogues: [...this.catalogues.selectedItems],
+            }
+          : null,
+    });
+    this.isFiltered =
+      catalogue !== null ||
+      group !== null ||
+      chosenGroups.length > 0 ||
+      this.catalogues.selectedItems.length > 0;
+    const condition = sessionCondition(text, { lockedCategoriesFilter });
+    this.rawFilter = condition.rawFilter;
+    this.categoriesCondition = condition;
+    const lists = await buildLists(this.setup, condition);
+    Object.assign(this, lists);
+    this.deriveSections();
+    pInfo(TAG, () => `reloaded: ${this.pageCount} pages`);
+  }
+
+  /** The filter panel's condition text, then a rebuild without locked categories. */
+  async setCustomFilters(text: string): Promise<void> {
+    this.customFilters = text;
+    await this.reload();
+  }
+
+  get itemsPerPage(): number {
+    return this.dealerConfig.itemsPerPage;
+  }
+
+  /** The cut of the pages, saved with the dealer's configuration. */
+  async setItemsPerPage(value: number): Promise<void> {
+    this.dealerConfig.itemsPerPage = value;
+    await this.dealerConfig.save();
+    this.calculatePageCount();
+  }
+
+  private get setup(): CardListSetup {
+    return {
+      order: this.orderHelper,
+      dealerConfig: this.dealerConfig,
+      catalogueConfig: this.catalogueConfig,
+      folders: this.folders,
+      options: currentCatalogueOptions(),
+    };
+  }
+
+  private deriveSections(): void {
+    this.brandsMap = this.brands.items.length > 0 ? sectionMap(this.brands.items) : null;
+    this.hasBrands = this.brandsMap !== null;
+    this.categoriesMap =
+      this.categories.items.length > 0 ? sectionMap(this.categories.items) : null;
+    this.hasCategories = this.categoriesMap !== null;
+    const subs = this.categories.items.flatMap((c) => c.subcategories.items);
+    this.subcategoriesMap = this.categoriesMap !== null ? sectionMap(subs) : null;
+    this.hasSubcategories = subs.length > 0;
+    this.collectionsMap =
+      this.collections.items.length > 0 ? sectionMap(this.collections.items) : null;
+    this.hasCollections = this.collectionsMap !== null;
+    this.rootTypesCount = [this.brandsMap, this.categoriesMap, this.collectionsMap].filter(
+      (m) => m !== null,
+    ).length;
+    this.calculatePageCount();
+  }
+
+  /** Pages of the card positions (headers included) of the navigation's index. */
+  calculatePageCount(): void {
+    const nav = this.dealerConfig.navigateType.index;
+    let total: number;
+    if (nav === 1) total = this.brands.totalCount;
+    else if (nav === 2) total = this.collections.totalCount;
+    else {
+      total = this.categories.totalCount;
+      if (this.categoriesGroups.items.length > 0) total += this.categoriesGroups.totalCount;
+    }
+    this.pageCount = pageCountOf(total, this.itemsPerPage);
+  }
+}
+
+/** Builds and queries the index, search and card lists for a condition, in the session's order. */
+async function buildLists(
+  setup: CardListSetup,
+  condition: CategoriesCondition,
+): Promise<SessionLists> {
+  const { order, dealerConfig } = setup;
+  const raw = condition.rawFilter;
+  const joins = conditionJoinTables(raw);
+  const brands = BrandIndexList.fromCatalogue(order, dealerConfig, joins);
+  const collections = CollectionIndexList.fromCatalogue(order, dealerConfig, joins);
+  const customerProducts = catalogueCustomerProducts(order, dealerConfig, joins);
+  const searchProducts = catalogueProductSearch(order, dealerConfig, joins);
+  await brands.setRawFilter(raw);
+  await collections.setRawFilter(raw);
+  const queryCategories = async (hasCategoriesGroups: boolean) => {
+    const list = CategoryIndexList.fromCatalogue(order, dealerConfig, joins, {
+      hasCategoriesGroups,
+    });
+    list.catalogueCondition = condition.catalogueCondition;
+    list.openParenthesis = condition.openParenthesis;
+    await list.setRawFilter(raw);
+    return list;
+  };
+  let categories = await queryCategories(false);
+  const groupIds = categories.items.map((c) => intOf(c.get('categories_groups_id'))).join(',');
+  const categoriesGroups = CategoriesGroupList.fromCategories(
+    order.dealerId,
+    groupIds,
+    setup.folders,
+  );
+  await categoriesGroups.requery();
+  const hasGroups = categoriesGroups.items.length > 0;
+  if (hasGroups) categories = await queryCategories(true);
+  const cardSetup = { ...setup, hasCategoriesGroups: hasGroups };
+  const compositions = dealerConfig.viewType.index === ViewTypes.compositions;
+  const catCompositions = compositions ? CatCompositionList.fromCatalogue(cardSetup, joins) : null;
+  const catProducts = compositions ? null : CatProductList.fromCatalogue(cardSetup, joins);
+  const nav = dealerConfig.navigateType.index;
+  const sum = (items: readonly ClassificationRecord[], f: (r: ClassificationRecord) => number) =>
+    items.reduce((n, r) => n + f(r), 0);
+  const headers =
+    nav === 2
+      ? sum(collections.items, (r) => intOf(r.get('headers_count')))
+      : nav === 1
+        ? sum(brands.items, (r) => intOf(r.get('headers_count')))
+        : categoriesGroups.items.length +
+          sum(
+            categories.items,
+            (r) => intOf(r.get('headers_count')) - intOf(r.get('zero_subroot')),
+          );
+  const cards = catProducts ?? catCompositions!;
+  cards.headersCount = headers;
+  await customerProducts.setRawFilter(raw);
+  await searchProducts.setRawFilter(raw);
+  await cards.setRawFilter(raw);
+  for (const item of cards.items) {
+    if (item instanceof CatRoot && !item.filled) await item.fill();
+  }
+  return {
+    categories,
+    brands,
+    collections,
+    categoriesGroups,
+    customerProducts,
+    searchProducts,
+    catProducts,
+    catCompositions,
+  };
+}

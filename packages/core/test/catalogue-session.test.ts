@@ -1,0 +1,237 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  CatProduct,
+  CustomerDealer,
+  Datasource,
+  FutureProgressMessage,
+  MercaltoDb,
+  NavigateType,
+  OrderHeader,
+  OrderHelper,
+  Product,
+  Registry,
+  ViewType,
+  intOf,
+  startPositionOf,
+} from '../src';
+import { CatalogueHelper } from '../src/catalogue/catalogue-helper';
+import { CatalogueNavigation } from '../src/catalogue/catalogue-navigation';
+import { startServerHarness, type ServerHarness } from './server-harness';
+
+let h: ServerHarness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+/** The demo data source after a full update, with a new order of its first customer-dealer. */
+async function demoOrder(): Promise<{ order: OrderHelper; db: MercaltoDb }> {
+  h = await startServerHarness();
+  await h.client.updateDatasource(h.ds, false, new FutureProgressMessage());
+  Registry.put(Datasource, await Datasource.load(h.ds.id));
+  const db = Registry.get(MercaltoDb);
+  const [pair] = await db.rawQuery(
+    'SELECT dealers_id, customers_id FROM customers_dealers ORDER BY dealers_id, customers_id LIMIT 1',
+  );
+  const header = await OrderHeader.create(
+    await CustomerDealer.load(intOf(pair!.dealers_id), intOf(pair!.customers_id)),
+  );
+  return { order: await OrderHelper.load(header), db };
+}
+
+const productIds = (session: CatalogueHelper) =>
+  session.searchProducts.items.map((p) => p.id).sort((a, b) => a - b);
+
+describe('the catalogue session of an order', () => {
+  it('loads the lists, the sections and the pages, and reloads for chosen groups', async () => {
+    const { order, db } = await demoOrder();
+    const session = await CatalogueHelper.load(order);
+    // The dealer's default catalogue has an empty list: nothing is narrowed.
+    expect(session.catalogues.currentItem.get()?.get('isdefault')).toBe(1);
+    expect(session.rawFilter).toBe(' AND (1 = 1))');
+    expect(session.categoriesCondition.openParenthesis).toBe(true);
+    const cards = session.catProducts!;
+    // One sequence: the cards' positions (headers included) are the index's positions.
+    const positions = session.categories.totalCount + session.categoriesGroups.totalCount;
+    expect(cards.count).toBe(positions);
+    expect(session.pageCount).toBe(Math.ceil(positions / session.itemsPerPage));
+    expect(session.pageCount).toBeGreaterThan(0);
+    const second = session.categories.items[1]!;
+    expect(session.categoriesMap!.get(startPositionOf(second) + 1)).toBe(second);
+    expect(session.hasCategories && session.rootTypesCount >= 1).toBe(true);
+    expect(session.searchProducts.items.length).toBeGreaterThan(10);
+
+    // A filter group and two product groups chosen together, the groups by OR.
+    const dealerId = order.dealerId;
+    const all = productIds(session);
+    const [a, b, c] = [all[0]!, all[1]!, all[2]!];
+    await db.insert('groups', {
+      dealers_id: dealerId,
+      code: '',
+      name: 'Two',
+      type: 1,
+      filters: `[{"num": 1, "pre": "", "field": "p.id", "op": "IN", "val": "(${a}, ${b})", "suf": ""}]`,
+    });
+    await db.insert('groups', {
+      dealers_id: dealerId,
+      code: '',
+      name: 'One',
+      type: 1,
+      filters: `[{"num": 1, "pre": "", "field": "p.id", "op": "IN", "val": "(${c})", "suf": ""}]`,
+    });
+    await session.productGroups.requery();
+    for (const g of session.productGroups.items) session.productGroups.toggleSelected(g);
+    session.groupsCondition = 2;
+    await session.reload();
+    expect(session.isFiltered).toBe(true);
+    expect(productIds(session)).toEqual([a, b, c]);
+    const onCards = session.catProducts!.items.filter((i) => i instanceof CatProduct);
+    expect(onCards.map((p) => p.id).sort((x, y) => x - y)).toEqual([a, b, c]);
+
+    // The panel's text and the locked categories on top: the subcategory query stays balanced.
+    const category = intOf(
+      (await db.rawQuery('SELECT categories_id FROM products WHERE id = ?', [a]))[0]!.categories_id,
+    );
+    await session.setCustomFilters(' AND p.status = 1 ');
+    await session.reload({ lockedCategoriesFilter: ` AND p.categories_id IN (${category}))` });
+    expect(session.categories.items.map((x) => x.id)).toEqual([category]);
+    expect(productIds(session).every((id) => [a, b, c].includes(id))).toBe(true);
+  });
+
+  it('cuts one sequence for every navigation and view, and saves a new cut', async () => {
+    const { order, db } = await demoOrder();
+    const session = await CatalogueHelper.load(order);
+    const config = session.dealerConfig;
+    const totals = (): [number, number] => {
+      const cards = session.catProducts ?? session.catCompositions!;
+      return [cards.count, session.pageCount];
+    };
+    const positions: [string, () => number][] = [
+      ['brands', () => session.brands.totalCount],
+      ['collections', () => session.collections.totalCount],
+      ['categories', () => session.categories.totalCount + session.categoriesGroups.totalCount],
+    ];
+    for (const [type, total] of positions) {
+      config.navigateType = NavigateType[type as 'brands'];
+      await session.reload();
+      expect([type, ...totals()]).toEqual([
+        type,
+        total(),
+        Math.ceil(total() / session.itemsPerPage),
+      ]);
+    }
+    expect(session.hasBrands && session.hasCategories).toBe(true);
+
+    config.set('view_type', ViewType.compositions.index);
+    await session.reload();
+    expect(session.catProducts).toBeNull();
+    expect(session.catCompositions!.items.length).toBeGreaterThan(0);
+    const snacks: string[] = [];
+    const jumps: number[] = [];
+    const nav = new CatalogueNavigation(session, {
+      pager: { page: 0, jumpToPage: (p) => jumps.push(p) },
+      afterFrame: () => Promise.resolve(),
+      showSnack: (_kind, title) => snacks.push(title),
+    });
+    // A product of a composition reaches the composition's card; one in none, in a section
+    // that is shown, ends with the warning once the composition list is complete.
+    const inComposition = session.searchProducts.items[0]!;
+    await nav.goOrLoadPosition(inComposition);
+    const at = session.catCompositions!.idxById(inComposition.compositionId);
+    expect(at).not.toBeNull();
+    expect(jumps).toEqual([Math.trunc(at! / session.itemsPerPage)]);
+    const alone = Product.fromMap({
+      id: -7,
+      dealers_id: order.dealerId,
+      categories_id: session.categories.items[0]!.id,
+      compositions_id: 0,
+    });
+    await nav.goOrLoadPosition(alone);
+    expect(snacks).toEqual(['product_not_found']);
+    expect(jumps).toHaveLength(1);
+
+    await session.setItemsPerPage(6);
+    expect([config.rowCount, config.colCount]).toEqual([2, 3]);
+    const [row] = await db.rawQuery('SELECT items_per_page FROM dealers WHERE id = ?', [
+      order.dealerId,
+    ]);
+    expect(intOf(row!.items_per_page)).toBe(6);
+    expect(session.pageCount).toBe(
+      Math.ceil((session.categories.totalCount + session.categoriesGroups.totalCount) / 6),
+    );
+  });
+
+  it('moves through the sequence: jumps, zoom, a new cut and products loaded until found', async () => {
+    const { order, db } = await demoOrder();
+    // More cards in the first category than one page of the card list holds.
+    const [model] = await db.rawQuery(
+      'SELECT p.* FROM products p JOIN categories c ON c.id = p.categories_id ' +
+        'WHERE p.dealers_id = ? AND p.status = 1 AND c.status = 1 ORDER BY c.vieworder, c.code LIMIT 1',
+      [order.dealerId],
+    );
+    for (let i = 0; i < 120; i++) {
+      await db.insert('products', {
+        ...model!,
+        id: 900_000 + i,
+        code: `X${i}`,
+        name: `Extra ${i}`,
+      });
+    }
+    const session = await CatalogueHelper.load(order);
+    const jumps: number[] = [];
+    const pager = {
+      page: 0,
+      jumpToPage(p: number) {
+        jumps.push(p);
+        this.page = p;
+      },
+    };
+    const snacks: string[] = [];
+    const nav = new CatalogueNavigation(session, {
+      pager,
+      afterFrame: () => Promise.resolve(),
+      showSnack: (_kind, title) => snacks.push(title),
+    });
+    await session.setItemsPerPage(6);
+    await nav.goToPosition(17);
+    await nav.zoom(10);
+    expect(session.itemsPerPage).toBe(1);
+    await nav.zoom(10);
+    expect(session.itemsPerPage).toBe(6);
+    pager.page = 3;
+    await nav.changeItemsPerPage(15);
+    // 17 at 6 → 2; the zoom of 10 cuts 1 per page (page 2 becomes 12), then shows card 10;
+    // back at 6 per page, page 1 twice; page 3 at 6 → page 1 at 15.
+    expect(jumps).toEqual([2, 12, 10, 1, 1, 1]);
+
+    // The section of a page's first card becomes current.
+    const second = session.categories.items[1]!;
+    nav.onPageEndChange(Math.ceil(startPositionOf(second) / 15));
+    nav.setCurrentRoot();
+    const first = nav.currentPage * 15;
+    expect(session.categoriesMap!.get(first)).toBe(session.categories.currentItem.get());
+
+    // A product of the last category: its card is not loaded until the pages up to it are.
+    const cards = session.catProducts!;
+    const last = session.categories.items.at(-1)!;
+    const product = session.searchProducts.items.find(
+      (p) => intOf(p.get('categories_id')) === last.id,
+    )!;
+    expect(cards.idxById(product.id)).toBeNull();
+    await nav.goOrLoadPosition(product);
+    const at = cards.idxById(product.id)!;
+    expect(at).not.toBeNull();
+    expect(jumps.at(-1)).toBe(Math.trunc(at / 15));
+    expect(nav.currentItem).toBe(cards.items[at]);
+    expect(nav.currentItem!.get('fake_current')).toBe(true);
+    expect(nav.loadingPosition).toBe(false);
+    expect(snacks).toEqual([]);
+
+    // A product of no section shown ends with the warning and moves nothing.
+    const stranger = Product.fromMap({ id: -5, dealers_id: order.dealerId, categories_id: -5 });
+    await nav.goOrLoadPosition(stranger);
+    expect(snacks).toEqual(['product_not_found']);
+    expect(nav.loadingPosition).toBe(false);
+    expect(nav.currentItem!.get('fake_current')).toBe(false);
+  });
+});
