@@ -396,6 +396,49 @@ export {
 } from './data/models/orders/order-header-list';
 export { OrderHeader, OrderStatus } from './data/models/orders/order-header';
 export {
+  INVOICE_CHARGE_COUNTS,
+  INVOICE_LIST_COLUMNS,
+  INVOICE_STATUS_KEYS,
+  InvoiceHeader,
+  InvoiceHeaderList,
+  InvoiceStatus,
+} from './data/models/invoices/invoice-header';
+export {
+  CHARGE_TYPES,
+  ChargePayloadError,
+  ChargeStatus,
+  ChargeType,
+  chargeTypeKey,
+  InvoiceCharge,
+  InvoiceChargeList,
+} from './data/models/invoices/invoice-charge';
+export {
+  InvoiceHelper,
+  type InvoiceListMakers,
+  InvoicesController,
+  invoicesCustomerOf,
+} from './data/models/invoices/invoices-controller';
+export {
+  applyChargeReply,
+  type ChargeUploadResult,
+  uploadCharges,
+} from './data/models/invoices/charge-upload';
+export {
+  type ChargeEditorArgs,
+  InvoiceChargeController,
+} from './data/models/invoices/invoice-charge-controller';
+export {
+  ChargeSaveError,
+  createCharge,
+  deleteChargePictures,
+  deleteCharges,
+  deleteUncollectableInvoices,
+  markUncollectable,
+  PendingChargesError,
+  SESSION_FIELD_CHARGE,
+  saveCharge,
+} from './data/models/invoices/invoice-charges';
+export {
   codeText,
   type JsonMap,
   moneyText,

@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { platform } from '../src';
+import {
+  ChargeStatus,
+  createCharge,
+  InvoiceCharge,
+  InvoiceHeader,
+  InvoicesController,
+  MercaltoDb,
+  Money,
+  platform,
+  Registry,
+  uploadCharges,
+} from '../src';
 import { obtainUploadKey, chargePicture, withOwnerId } from '../src/server/uploads';
 import { startServerHarness, type ServerHarness } from './server-harness';
 
@@ -183,30 +194,98 @@ describe('other uploads', () => {
 });
 
 describe('charge uploads', () => {
-  it('sends the charge and only its own picture, the last one listed', async () => {
-    h = await startServerHarness();
-    const invoice = h.server.store.db
+  /** A local invoice that mirrors the server's first one, with a pending charge of it. */
+  async function localCharge(harness: ServerHarness, invoiceCode?: string): Promise<InvoiceCharge> {
+    const db = Registry.find(MercaltoDb) ?? Registry.put(MercaltoDb, new MercaltoDb(harness.ds.id));
+    const invoice = harness.server.store.db
       .prepare(
-        "SELECT code, dealer FROM rows WHERE tbl = 'invoices_header' AND deleted = 0 LIMIT 1",
+        "SELECT code, dealer FROM rows WHERE tbl = 'invoices_header' AND deleted = 0 ORDER BY seq LIMIT 1",
       )
       .get() as { code: string; dealer: string };
-    const folder = await h.ds.folders.chargesPath(1);
-    for (const name of ['12_a.jpg', '120_b.jpg', '12_c.jpg']) {
+    const dealerId =
+      (await db.getId('dealers', 'code = ?', { whereArgs: [invoice.dealer] })) ||
+      (await db.insert('dealers', { code: invoice.dealer, name: invoice.dealer }));
+    const customerId =
+      (await db.getId('customers', 'code = ?', { whereArgs: ['C000001'] })) ||
+      (await db.insert('customers', { code: 'C000001', name: 'Customer' }));
+    const invoiceId = await db.insert('invoices_header', {
+      code: invoiceCode ?? invoice.code,
+      code_aux: '',
+      series_id: 1,
+      dealers_id: dealerId,
+      customers_id: customerId,
+      grandtotal: 100,
+    });
+    const header = await InvoiceHeader.load(invoiceId);
+    const charge = await createCharge(header, Money.of('10', header.currency));
+    return charge;
+  }
+
+  it('sends the charge and only its own picture, the last one listed', async () => {
+    h = await startServerHarness();
+    const charge = await localCharge(h);
+    const folder = await h.ds.folders.chargesPath(charge.dealerId);
+    const id = charge.id;
+    for (const name of [`${id}_a.jpg`, `${id}0_b.jpg`, `${id}_c.jpg`]) {
       await platform().files.writeText(`${folder}/${name}`, name);
     }
-    const json = JSON.stringify({
-      _id_owner: 12,
-      dealers_id: invoice.dealer,
-      invoices_header_id: invoice.code,
-    });
-    const reply = await h.client.uploadCharge(h.ds, { id: 12, json }, invoice.dealer, 1);
+    const reply = await h.client.uploadCharge(h.ds, charge);
     expect(reply).toMatchObject({ result: '1' });
-    expect(String(reply?.newcode)).toMatch(new RegExp(`^${invoice.code}-COB\\d+$`));
     const files = h.server.store.uploadedFiles();
     expect(files).toHaveLength(1);
-    expect(files[0]).toMatchObject({ record_id: '12' });
-    expect(['12_a.jpg', '12_c.jpg']).toContain(files[0]?.name);
+    expect(files[0]).toMatchObject({ record_id: String(id) });
+    expect([`${id}_a.jpg`, `${id}_c.jpg`]).toContain(files[0]?.name);
     expect(actions(h.server)).toEqual(['get_sessionkey', 'puttabledata', 'putfile', 'endupload']);
+  });
+
+  it('uploads every waiting charge of the data source from the invoices screen', async () => {
+    h = await startServerHarness();
+    const good = await localCharge(h);
+    const bad = await localCharge(h, 'NOT-ON-SERVER');
+    const c = new InvoicesController();
+    const result = await c.exportAllPending(h.client);
+    expect(result?.exported.map((x) => x.id)).toEqual([good.id]);
+    expect(result?.refused.map((x) => x.charge.id)).toEqual([bad.id]);
+    expect(c.uploading.get()).toBe(false);
+    expect(c.uploadResult.get()).toBe(result);
+    expect((await InvoiceCharge.load(good.id)).status).toBe(ChargeStatus.exported);
+  });
+
+  it('marks accepted charges exported, keeps refused and unanswered ones pending, and a retried one is stored once', async () => {
+    h = await startServerHarness();
+    const accepted = await localCharge(h);
+    const refused = await localCharge(h, 'NOT-ON-SERVER');
+    const dropped = await localCharge(h);
+    // The answer to the third record upload is lost after the server took it, every time the
+    // client tries within this upload.
+    h.server.faults.add({
+      action: 'puttabledata',
+      table: 'invoices_charge',
+      nth: 3,
+      times: 0,
+      effect: { kind: 'dropMidBody' },
+    });
+    const first = await uploadCharges(h.client, h.ds, [accepted, refused, dropped]);
+    expect(first.exported).toEqual([accepted]);
+    expect(first.refused.map((r) => [r.charge, r.text])).toEqual([
+      [refused, expect.stringMatching(/Unknown invoice/)],
+    ]);
+    expect(first.failed.map((r) => r.charge)).toEqual([dropped]);
+    expect(accepted.status).toBe(ChargeStatus.exported);
+    expect(accepted.code).toMatch(/-COB\d+$/);
+    expect([refused.status, dropped.status]).toEqual([1, 1]);
+
+    h.server.faults.clear();
+    const again = await uploadCharges(h.client, h.ds, [accepted, refused, dropped]);
+    expect(again.exported).toEqual([dropped]);
+    const stored = await InvoiceCharge.load(dropped.id);
+    expect(stored.status).toBe(ChargeStatus.exported);
+    const onServer = h.server.store.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM uploads WHERE tbl LIKE '%invoices_charge' AND owner_id = ?",
+      )
+      .get(String(dropped.id)) as { n: number };
+    expect(onServer.n).toBe(1);
   });
 });
 

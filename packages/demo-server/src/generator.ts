@@ -719,6 +719,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
 
   // Customers: each buys from one to all dealers, with terms per dealer.
   const customerCodes: string[] = [];
+  const customerNames = new Map<string, string>();
   const customerDealers = new Map<string, string[]>();
   for (let c = 0; c < sizes.customers; c++) {
     const code = `C${pad(c + 1, 6)}`;
@@ -726,6 +727,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
     const town = rnd.pick(TOWNS);
     const person = `${rnd.pick(FIRST)} ${rnd.pick(LAST)}`;
     const trade = `${rnd.pick(SHOPS)} ${rnd.pick(LAST)}${rnd.chance(0.3) ? ' e Hijos' : ''}`;
+    customerNames.set(code, `${trade} S.L.`);
     sink.row('customers', '', {
       code,
       name: `${trade} S.L.`,
@@ -899,9 +901,9 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       withlines: 1,
       date_invoice: date,
       series_name: 'A',
-      customers_name: customer,
+      customers_name: customerNames.get(customer) ?? customer,
       customers_contacts_id: `${customer}-1`,
-      dealers_name: dc,
+      dealers_name: DEALERS[dealerCodes.indexOf(dc)]?.name ?? dc,
       paymentmodes_id: rnd.pick(cat.paymentmodes),
       subtotal: money(subtotal),
       subtotal_discount: money(subtotal),
@@ -924,6 +926,101 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
         total: money(charged),
         status: 2,
       });
+    }
+  }
+  invoiceVariety(sizes, sink, baseTime, {
+    customers: customerCodes.map((code) => ({
+      code,
+      name: customerNames.get(code) ?? code,
+      dealers: customerDealers.get(code) ?? dealerCodes,
+    })),
+    dealerName: (dc) => DEALERS[dealerCodes.indexOf(dc)]?.name ?? dc,
+  });
+}
+
+/**
+ * Invoices that show every case of the invoice screens on the first customers: partly charged
+ * ones with several charges (a note and a cheque due in the past and in the future), open ones
+ * not yet due, and uncollectable ones. Its own generator keeps the rest of the data as it was.
+ */
+function invoiceVariety(
+  sizes: GeneratorSizes,
+  sink: DataSink,
+  baseTime: number,
+  refs: {
+    customers: readonly { code: string; name: string; dealers: readonly string[] }[];
+    dealerName: (dc: string) => string;
+  },
+): void {
+  if (sizes.invoices === 0) return;
+  const rnd = new Prng(sizes.seed + 32);
+  const day = 86_400;
+  let n = 0;
+  for (const customer of refs.customers.slice(0, 6)) {
+    const dc = customer.dealers[0];
+    if (dc === undefined) continue;
+    // Days from today: invoice date, due date of its notes; the charged share; the status.
+    const cases = [
+      { invoiced: -75, due: -15, share: 0.4, status: 0, charges: 2 },
+      { invoiced: -20, due: 40, share: 0.25, status: 0, charges: 2 },
+      { invoiced: -3, due: 27, share: 0, status: 0, charges: 0 },
+      { invoiced: -400, due: -340, share: 0, status: 3, charges: 0 },
+      { invoiced: -200, due: -140, share: 0.1, status: 3, charges: 1 },
+    ];
+    for (const c of cases) {
+      n++;
+      const code = `FV${dc}-${pad(n, 6)}`;
+      const date = baseTime + day * c.invoiced;
+      const base = new Decimal(rnd.int(8_000, 120_000)).div(100);
+      const shipping = rnd.chance(0.5) ? new Decimal('12.50') : new Decimal(0);
+      const taxes = base.mul(21).div(100).toDecimalPlaces(2);
+      const grand = base.add(taxes).add(shipping);
+      const charged = grand.mul(c.share).toDecimalPlaces(2);
+      sink.row('invoices_header', dc, {
+        code,
+        code_aux: `${new Date(date * 1000).getUTCFullYear()}/V${pad(n, 5)}`,
+        series_id: 'A',
+        customers_id: customer.code,
+        withlines: 0,
+        date_invoice: date,
+        series_name: 'A',
+        customers_name: customer.name,
+        customers_contacts_id: `${customer.code}-1`,
+        dealers_name: refs.dealerName(dc),
+        subtotal: money(base),
+        subtotal_discount: money(base),
+        shippings_amount: money(shipping),
+        taxestype: 1,
+        total: money(base.add(taxes)),
+        grandtotal: money(grand),
+        charged: money(charged),
+        notes: c.status === 3 ? 'Cliente ilocalizable: pasa a incobrable.' : '',
+        status: c.status,
+        date_status: date,
+      });
+      for (let k = 1; k <= c.charges; k++) {
+        const part =
+          k === c.charges
+            ? charged.sub(
+                charged
+                  .div(c.charges)
+                  .toDecimalPlaces(2)
+                  .mul(k - 1),
+              )
+            : charged.div(c.charges).toDecimalPlaces(2);
+        sink.row('invoices_charge', dc, {
+          code: `${code}-COB${k}`,
+          invoices_header_id: code,
+          customers_id: customer.code,
+          line: k,
+          date_charge: date + day * 5 * k,
+          type_charge: k === 1 ? 2 : 3,
+          date_document: baseTime + day * c.due,
+          total: money(part),
+          notes: k === 1 ? 'Pagaré a la fecha de vencimiento' : '',
+          status: 2,
+        });
+      }
     }
   }
 }

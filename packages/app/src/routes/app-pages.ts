@@ -1,10 +1,20 @@
+import {
+  belongsTo,
+  type ChargeEditorArgs,
+  InvoiceChargeController,
+  InvoicesController,
+  invoicesCustomerOf,
+} from '@mercalto/core';
 import { DatasourcesController } from '../modules/datasources/datasources-controller';
 import { browserDatasourcesUi } from '../modules/datasources/datasources-ui';
 import { LandingController } from '../modules/landing/landing-controller';
 import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
 import { UpdateLogsController } from '../modules/update-logs/update-logs-controller';
 import { YoutubeVideosController } from '../modules/youtube-videos/youtube-videos-controller';
-import type { RouteDefinition, Transition } from './navigator';
+import { ChargeTileList, InvoiceTileList } from '../modules/invoices/invoice-tiles';
+import { appNavigation } from '../services/navigation';
+import { DocumentTileList } from '../widgets/file-tiles';
+import type { RouteBinding, RouteDefinition, Transition } from './navigator';
 import {
   CustomersController,
   DealersController,
@@ -28,6 +38,17 @@ function route(
 ): AppRoute {
   return { name, titleKey, transition, built: false, ...extra };
 }
+
+// The details page finds the controller of the invoices page below it under the same key.
+const invoicesBinding: RouteBinding = {
+  key: InvoicesController,
+  create: () =>
+    new InvoicesController(invoicesCustomerOf(appNavigation().arguments), {
+      invoices: () => new InvoiceTileList(),
+      charges: () => new ChargeTileList(),
+      documents: (folder, id) => new DocumentTileList(folder, (name) => belongsTo(name, id)),
+    }),
+};
 
 /**
  * Every named route of the app, in this order. Routes whose screens are still to come show a
@@ -76,9 +97,15 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
     route('/catalogue', 'catalogue'),
     route('/reports_and_statistics', 'reports_and_statistics'),
     route('/reports_details', 'report'),
-    route('/invoices', 'invoices'),
-    route('/invoices_details', 'invoice'),
-    route('/invoices_charge', 'new_charge'),
+    route('/invoices', 'invoices', 'default', { built: true, binding: invoicesBinding }),
+    route('/invoices_details', 'invoice', 'default', { built: true, binding: invoicesBinding }),
+    route('/invoices_charge', 'new_charge', 'default', {
+      built: true,
+      binding: {
+        key: InvoiceChargeController,
+        create: () => new InvoiceChargeController(appNavigation().arguments as ChargeEditorArgs),
+      },
+    }),
     route('/filter_customers', 'customer_selection', 'rightToLeft', {
       built: true,
       binding: {

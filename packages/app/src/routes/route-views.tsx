@@ -4,6 +4,8 @@ import { CustomersPage } from '../modules/customers/customers-page';
 import { DealersPage } from '../modules/dealers/dealers-page';
 import { ProductsPage } from '../modules/products/products-page';
 import { DatasourcesPage } from '../modules/datasources/datasources-page';
+import { InvoiceChargePage } from '../modules/invoices/invoice-charge-page';
+import { InvoiceDetailsPage, InvoicesPage } from '../modules/invoices/invoices-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
 import { UpdateLogsPage } from '../modules/update-logs/update-logs-page';
@@ -15,6 +17,9 @@ import type { RouteEntry } from './navigator';
 const BUILT: Readonly<Record<string, ComponentType>> = {
   '/landing': LandingPage,
   '/datasources': DatasourcesPage,
+  '/invoices': InvoicesPage,
+  '/invoices_details': InvoiceDetailsPage,
+  '/invoices_charge': InvoiceChargePage,
   '/update_logs': UpdateLogsPage,
   '/youtube_videos': YoutubeVideosPage,
   '/customers': CustomersPage,

@@ -1,3 +1,4 @@
+import type { InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Datasource } from '../data/models/datasources/datasource';
 import type { HttpResponse } from '../platform/http';
@@ -320,23 +321,14 @@ export class ServerApiClient {
     );
   }
 
-  /** A charge with its JSON (as its record builds it) and its picture from the charges folder. */
+  /** A charge with its payload and its picture; `sessionDetailId` marks a charge of a visit. */
   uploadCharge(
     datasource: Datasource,
-    charge: { readonly id: number; readonly json: string },
-    dealerCode: string,
-    dealerId: number,
+    charge: InvoiceCharge,
+    sessionDetailId = 0,
     sessionKey?: string,
   ): Promise<uploads.Reply | undefined> {
-    return uploads.uploadCharge(
-      this,
-      datasource,
-      charge.id,
-      charge.json,
-      dealerCode,
-      dealerId,
-      sessionKey,
-    );
+    return uploads.uploadCharge(this, datasource, charge, sessionDetailId, sessionKey);
   }
 
   uploadRoute(datasource: Datasource, routeJson: string): Promise<uploads.Reply | undefined> {

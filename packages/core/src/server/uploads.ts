@@ -1,4 +1,5 @@
 import type { Datasource } from '../data/models/datasources/datasource';
+import type { InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import { tr } from '../i18n/translate';
 import { platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
@@ -196,15 +197,23 @@ export function chargePicture(names: readonly string[], chargeId: number): strin
   return found;
 }
 
+/**
+ * A charge with its payload (references by code) and its picture from the charges folder. A
+ * charge whose invoice, customer or dealer is gone fails with a `ChargePayloadError` before
+ * anything is sent.
+ */
 export async function uploadCharge(
   client: ServerApiClient,
   ds: Datasource,
-  chargeId: number,
-  chargeJson: string,
-  dealerCode: string,
-  dealerId: number,
+  charge: InvoiceCharge,
+  sessionDetailId = 0,
   sessionKey?: string,
 ): Promise<Reply | undefined> {
+  const chargeId = charge.id;
+  const payload = await charge.toMapCustom(sessionDetailId);
+  const chargeJson = JSON.stringify(payload);
+  const dealerCode = String(payload.dealers_id);
+  const dealerId = charge.dealerId;
   const ownKey = sessionKey === undefined;
   const key = sessionKey ?? (await obtainUploadKey(client, ds));
   const reply = await postRecord(client, ds, {

@@ -1,0 +1,144 @@
+import Box from '@mui/material/Box';
+import { observer } from 'mobx-react-lite';
+import {
+  chargeTypeKey,
+  formatDate,
+  InvoiceChargeList,
+  InvoiceHeaderList,
+  INVOICE_STATUS_KEYS,
+  tr,
+  type InvoiceCharge,
+  type InvoiceHeader,
+} from '@mercalto/core';
+import type { ReactNode } from 'react';
+import {
+  ThreeLineTile,
+  ThreeLineTileShimmer,
+  TwoLineTile,
+  TwoLineTileShimmer,
+} from '../../widgets/list-tiles';
+
+export const INVOICE_TILE_HEIGHT = 104;
+export const CHARGE_TILE_HEIGHT = 72;
+
+// Kinds of payment by their badge colour; unknown kinds are grey.
+const TYPE_COLOURS: Readonly<Record<number, string>> = {
+  1: '#E65100',
+  2: '#C62828',
+  3: '#2E7D32',
+  4: '#8D6E00',
+  [-1]: '#1565C0',
+  5: '#6A1B9A',
+};
+
+/** A small rounded badge of white text, as the tiles mark a status or a kind of payment. */
+export function Badge({ text, color }: { text: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1,
+        borderRadius: '10px',
+        bgcolor: color,
+        color: '#fff',
+        fontSize: 14,
+        lineHeight: '20px',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+const STATUS_COLOURS = ['#B45309', '#2E7D32', '#1565C0', '#616161'];
+
+export const InvoiceTile = observer(function InvoiceTile({
+  item,
+  highlights,
+}: {
+  item: InvoiceHeader;
+  highlights: readonly string[];
+}) {
+  const pending = item.pendingAmount;
+  return (
+    <div data-testid="invoice-tile" data-code={item.code} style={{ width: '100%' }}>
+      <ThreeLineTile
+        item={item}
+        title={item.customerName}
+        rightText={item.grandtotal.format()}
+        subtitle={`${item.code} · ${formatDate(item.date)}`}
+        detail1={item.dealerName}
+        detail2={`${tr('pending')}: ${pending.format()}${
+          item.pendingToExportCharges > 0
+            ? ` · ${tr('charges')}: ${item.pendingToExportCharges}`
+            : ''
+        }`}
+        highlights={highlights}
+        trailing={
+          <Box sx={{ alignSelf: 'flex-end', pb: '2px' }}>
+            <Badge
+              text={tr(INVOICE_STATUS_KEYS[item.status] ?? '')}
+              color={STATUS_COLOURS[item.status] ?? '#616161'}
+            />
+          </Box>
+        }
+        height={INVOICE_TILE_HEIGHT}
+      />
+    </div>
+  );
+});
+
+export const ChargeTile = observer(function ChargeTile({ item }: { item: InvoiceCharge }) {
+  const key = chargeTypeKey(item.type);
+  const date = formatDate(item.date);
+  const due = item.dateDocument === undefined ? '' : ` → ${formatDate(item.dateDocument)}`;
+  return (
+    <div
+      data-testid="charge-tile"
+      data-status={item.status}
+      style={{ width: '100%', display: 'flex', alignItems: 'center' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <TwoLineTile
+          item={item}
+          title={`${item.total.format()}`}
+          subtitle={`${date}${due}${item.notes === '' ? '' : ` · ${item.notes}`}`}
+          showCurrent={false}
+          height={CHARGE_TILE_HEIGHT}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 0.5, pr: 1 }}>
+        {key === '' ? null : <Badge text={tr(key)} color={TYPE_COLOURS[item.type] ?? '#616161'} />}
+        {item.isPending ? <Badge text={tr('pending')} color="#B45309" /> : null}
+      </Box>
+    </div>
+  );
+});
+
+/** The invoices of the invoices screen, drawn as invoice tiles. */
+export class InvoiceTileList extends InvoiceHeaderList {
+  override getItemTile(_context: unknown, item: InvoiceHeader): ReactNode {
+    return <InvoiceTile item={item} highlights={this.searchWords} />;
+  }
+  override getItemTileShimmer(): ReactNode {
+    return <ThreeLineTileShimmer />;
+  }
+  getItemExtent(): number {
+    return INVOICE_TILE_HEIGHT;
+  }
+}
+
+/** An invoice's charges, drawn as charge tiles. */
+export class ChargeTileList extends InvoiceChargeList {
+  override getItemTile(_context: unknown, item: InvoiceCharge): ReactNode {
+    return <ChargeTile item={item} />;
+  }
+  override getItemTileShimmer(): ReactNode {
+    return <TwoLineTileShimmer />;
+  }
+  getItemExtent(): number {
+    return CHARGE_TILE_HEIGHT;
+  }
+}

@@ -1,0 +1,439 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PriceCheckIcon from '@mui/icons-material/PriceCheck';
+import DeleteIcon from '@mui/icons-material/Delete';
+import AddCardIcon from '@mui/icons-material/AddCard';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import Alert from '@mui/material/Alert';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import {
+  formatDate,
+  INVOICE_STATUS_KEYS,
+  InvoiceStatus,
+  LayoutType,
+  Registry,
+  ServerApiClient,
+  tr,
+  type InvoiceCharge,
+  type InvoiceHeader,
+  type InvoicesController,
+} from '@mercalto/core';
+import type { ReactNode } from 'react';
+import { useController } from '../../routes/route-context';
+import { appNavigation } from '../../services/navigation';
+import { useThemeExt } from '../../theme/theme-ext';
+import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { PageFrame } from '../placeholder/not-available-page';
+import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/list-pane-controls';
+import { InfoCard, InfoValueText } from '../../widgets/info-card';
+import { getListWidget } from '../../widgets/list-widgets';
+import { PageStateView } from '../../widgets/page-state-view';
+import { ResponsiveView } from '../../widgets/responsive-view';
+import { EmptyListView } from '../../widgets/state-views';
+
+const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) {
+  const counts = c.statusCounts;
+  return (
+    <Card sx={{ height: 56, display: 'flex', alignItems: 'center', mb: '4px', flex: 'none' }}>
+      <Select
+        variant="standard"
+        disableUnderline
+        value={c.status.get()}
+        onChange={(e) => void c.setStatus(Number(e.target.value))}
+        sx={{ flex: 1, minWidth: 0, px: 2, fontSize: 18 }}
+        inputProps={{ 'aria-label': tr('status'), 'data-testid': 'invoice-status' }}
+      >
+        {INVOICE_STATUS_KEYS.map((key, status) => (
+          <MenuItem key={key} value={status} data-testid={`status-${status}`}>
+            {`${tr(key)} (${counts[status] ?? 0})`}
+          </MenuItem>
+        ))}
+      </Select>
+      {getFilterPopup(c)}
+      {getSortPopup(c)}
+    </Card>
+  );
+});
+
+function ListPane({ c }: { c: InvoicesController }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        p: '4px 2px 0 2px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <StatusBar c={c} />
+      <UploadResult c={c} />
+      {getSearchTextField(c, tr('invoices'), true)}
+      <Card
+        data-testid="invoice-list"
+        sx={{ flex: 1, minHeight: 0, borderRadius: '12px 12px 0 0' }}
+      >
+        {getListWidget(c.invoiceList, { layoutType: LayoutType.list, loadOnInit: true })}
+      </Card>
+    </Box>
+  );
+}
+
+function Lines({ rows, large = false }: { rows: [string, string][]; large?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
+      {rows.map(([label, value]) => (
+        <InfoValueText
+          key={label}
+          label={tr(label)}
+          suffix=":"
+          value={value}
+          alignment="space-between"
+          large={large}
+        />
+      ))}
+    </Box>
+  );
+}
+
+const InvoiceCards = observer(function InvoiceCards({ invoice }: { invoice: InvoiceHeader }) {
+  const sd = invoice.subtotalDiscount;
+  const shipping = invoice.shippingsAmmount;
+  const grand = invoice.grandtotal;
+  return (
+    <Box
+      data-testid="invoice-panels"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(260px, 1fr))' }}
+    >
+      <InfoCard
+        title={tr('information')}
+        child={
+          <Lines
+            rows={[
+              ['serie_code', `${invoice.serieName} / ${invoice.code}`],
+              ['date_created', formatDate(invoice.date)],
+              ['adress_info', invoice.customersContact],
+              ['payment_method', invoice.paymentMethod],
+              ['bank', invoice.bankName],
+              ['shipping', invoice.shippingName],
+              ['comment', invoice.notes],
+            ]}
+          />
+        }
+      />
+      <InfoCard
+        title={tr('totals')}
+        child={
+          <Lines
+            rows={[
+              ['subtotal', invoice.subtotal.format()],
+              ['discounts', invoice.subtotal.minus(sd).format()],
+              ['subtotal_disc', sd.format()],
+              ['taxes', grand.minus(sd).minus(shipping).format()],
+              ['subtotal_taxes', grand.minus(shipping).format()],
+              ['shipping_costs', shipping.format()],
+              ['total', grand.format()],
+            ]}
+          />
+        }
+      />
+      <InfoCard
+        title={tr('summary')}
+        child={
+          <Box data-testid="invoice-summary">
+            <Lines
+              large
+              rows={[
+                ['charged', invoice.charged.format()],
+                ['pending', invoice.pendingAmount.format()],
+              ]}
+            />
+          </Box>
+        }
+      />
+    </Box>
+  );
+});
+
+const Files = observer(function Files({ c }: { c: InvoicesController }) {
+  const documents = c.documentList.get();
+  if (documents === null) return null;
+  return (
+    <InfoCard
+      title={tr('files')}
+      expandable
+      badge={documents.count}
+      child={
+        <Box data-testid="invoice-files" sx={{ height: Math.max(1, documents.count) * 64 + 16 }}>
+          {getListWidget(documents, { layoutType: LayoutType.list, loadOnInit: true })}
+        </Box>
+      }
+    />
+  );
+});
+
+const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
+  const helper = c.helper.get();
+  if (helper === null) return null;
+  const lines = helper.lines;
+  return (
+    <InfoCard
+      title={tr('charges')}
+      badge={lines.count}
+      child={
+        <Box data-testid="charge-list">
+          {lines.count === 0 ? (
+            <Box sx={{ height: 160 }}>
+              <EmptyListView text={tr('without_x', tr('charges'))} icon={<PaymentsIcon />} />
+            </Box>
+          ) : (
+            lines.items.map((charge) => (
+              <Box
+                key={charge.id}
+                role="button"
+                data-selected={charge.isSelected ? 'true' : 'false'}
+                onClick={() => {
+                  c.clearSelectedItems();
+                  void openCharge(c, charge, false);
+                }}
+                // A long press (the context menu of a touch screen) chooses a pending charge.
+                onContextMenu={(e) => {
+                  e.preventDefault();
+                  c.toggleCharge(charge);
+                }}
+                sx={{
+                  borderBottom: '1px solid #E0E0E0',
+                  cursor: 'pointer',
+                  bgcolor: charge.isSelected ? 'rgba(0, 0, 0, 0.08)' : undefined,
+                }}
+              >
+                {lines.getItemTile(null, charge, LayoutType.list) as ReactNode}
+              </Box>
+            ))
+          )}
+        </Box>
+      }
+    />
+  );
+});
+
+/** Opens the charge editor and, when it closes, shows the charges as stored. */
+async function openCharge(c: InvoicesController, charge: InvoiceCharge, isNew: boolean) {
+  const helper = c.helper.get();
+  if (helper === null) return;
+  await appNavigation().push('/invoices_charge', {
+    header: helper.header,
+    charge,
+    charge_list: helper.lines,
+    new_charge: isNew,
+  });
+  await c.chargesChanged();
+}
+
+async function newCharge(c: InvoicesController) {
+  const charge = await c.newCharge();
+  if (charge !== null) await openCharge(c, charge, true);
+}
+
+const UploadResult = observer(function UploadResult({ c }: { c: InvoicesController }) {
+  const result = c.uploadResult.get();
+  if (result === null) return null;
+  const problems = result.refused.length + result.failed.length;
+  return (
+    <Alert
+      severity={problems === 0 ? 'success' : 'error'}
+      data-testid="upload-result"
+      onClose={() => runInAction(() => c.uploadResult.set(null))}
+      sx={{ m: '4px', fontSize: 16 }}
+    >
+      {problems === 0 ? (
+        tr('charges_exported_correctly')
+      ) : (
+        <>
+          {tr('charges_upload_failed')}
+          <br />
+          {`${problems} ${tr('failed_charges')}`}
+          {result.refused.map((r) => (
+            <Box key={r.charge.id}>{`${r.charge.code}: ${r.text}`}</Box>
+          ))}
+        </>
+      )}
+    </Alert>
+  );
+});
+
+const Details = observer(function Details({ c }: { c: InvoicesController }) {
+  return (
+    <PageStateView
+      controller={c}
+      emptyStem="invoice_not_selected"
+      emptyIcon={<ReceiptLongIcon />}
+      details={(record) => (
+        <Box sx={{ height: '100%', overflowY: 'auto', p: '4px' }} data-testid="invoice-details">
+          {c.failure.get() === null ? null : (
+            <Box role="alert" sx={{ color: '#B71C1C', p: 1, fontSize: 16 }}>
+              {c.failure.get()}
+            </Box>
+          )}
+          <InvoiceCards invoice={record as InvoiceHeader} />
+          <Files c={c} />
+          <Charges c={c} />
+        </Box>
+      )}
+    />
+  );
+});
+
+const ItemActions = observer(function ItemActions({ c }: { c: InvoicesController }) {
+  const invoice = c.invoice;
+  if (invoice === null || !c.invoiceLoaded.get()) return null;
+  const open = invoice.status === InvoiceStatus.pendingCharge;
+  return (
+    <>
+      {invoice.pendingToExportCharges > 0 ? (
+        <Tooltip title={tr('export')}>
+          <span>
+            <IconButton
+              color="inherit"
+              aria-label={tr('export')}
+              disabled={c.uploading.get()}
+              onClick={() => void c.exportInvoice(Registry.get(ServerApiClient))}
+              data-testid="export-charges"
+            >
+              {c.uploading.get() ? (
+                <CircularProgress size={24} color="inherit" />
+              ) : (
+                <CloudUploadIcon />
+              )}
+            </IconButton>
+          </span>
+        </Tooltip>
+      ) : null}
+      {c.canChargePending ? (
+        <Tooltip title={tr('charge_pending_message')}>
+          <IconButton
+            color="inherit"
+            aria-label={tr('charge_pending_message')}
+            onClick={() => void c.chargePending()}
+            data-testid="charge-pending"
+          >
+            <PriceCheckIcon />
+          </IconButton>
+        </Tooltip>
+      ) : null}
+      {open ? (
+        <Tooltip title={tr('new_charge')}>
+          <IconButton
+            color="inherit"
+            aria-label={tr('new_charge')}
+            onClick={() => void newCharge(c)}
+            data-testid="new-charge"
+          >
+            <AddCardIcon />
+          </IconButton>
+        </Tooltip>
+      ) : null}
+    </>
+  );
+});
+
+async function deleteCharges(c: InvoicesController, danger: string) {
+  const ext = { dangerColor: danger };
+  const many = c.selectedCount > 1;
+  const answer = await showCustomDialog<boolean>(
+    <CustomDialog
+      icon={<DeleteIcon />}
+      iconBackgroundColor={ext.dangerColor}
+      actions={[
+        <DialogTextButton
+          key="c"
+          text={tr('cancel')}
+          color={ext.dangerColor}
+          bold={false}
+          onPressed={() => void closeTopDialog()}
+        />,
+        <DialogTextButton
+          key="d"
+          text={tr('delete')}
+          color={ext.dangerColor}
+          bold
+          onPressed={() => void closeTopDialog(true)}
+        />,
+      ]}
+    >
+      <Box sx={{ fontSize: 20, textAlign: 'center' }}>
+        {tr(many ? 'ask_delete_charges' : 'ask_delete_charge')}
+      </Box>
+    </CustomDialog>,
+  );
+  if (answer === true) await c.deleteSelectedCharges();
+}
+
+const DefaultActions = observer(function DefaultActions({ c }: { c: InvoicesController }) {
+  return (
+    <Tooltip title={tr('export_all')}>
+      <span>
+        <IconButton
+          color="inherit"
+          aria-label={tr('export_all')}
+          disabled={c.uploading.get()}
+          onClick={() => void c.exportAllPending(Registry.get(ServerApiClient))}
+          data-testid="export-all-charges"
+        >
+          {c.uploading.get() ? <CircularProgress size={24} color="inherit" /> : <CloudUploadIcon />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+});
+
+const SelectedActions = observer(function SelectedActions({ c }: { c: InvoicesController }) {
+  const ext = useThemeExt();
+  if (c.selectedCount === 0) return null;
+  return (
+    <IconButton
+      color="inherit"
+      aria-label={tr('delete')}
+      onClick={() => void deleteCharges(c, ext.dangerColor)}
+      data-testid="delete-charges"
+    >
+      <DeleteIcon />
+    </IconButton>
+  );
+});
+
+/** "/invoices": the invoices by status, and the chosen one's amounts and charges. */
+export const InvoicesPage = observer(function InvoicesPage() {
+  const c = useController<InvoicesController>();
+  return (
+    <ResponsiveView
+      controller={c}
+      title={tr('invoices')}
+      listPane={<ListPane c={c} />}
+      detailsPane={<Details c={c} />}
+      itemActions={<ItemActions c={c} />}
+      selectedActions={<SelectedActions c={c} />}
+      defaultActions={<DefaultActions c={c} />}
+    />
+  );
+});
+
+/** "/invoices_details": the current invoice of the invoices page below, on a page of its own. */
+export const InvoiceDetailsPage = observer(function InvoiceDetailsPage() {
+  const c = useController<InvoicesController>();
+  return (
+    <PageFrame title={c.invoice?.code ?? tr('invoice')} actions={<ItemActions c={c} />}>
+      <Details c={c} />
+    </PageFrame>
+  );
+});

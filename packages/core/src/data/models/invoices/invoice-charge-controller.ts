@@ -1,0 +1,191 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { tr } from '../../../i18n/translate';
+import { Money } from '../../../money/money';
+import { platform } from '../../../platform/platform';
+import { joinPath } from '../../../utils/path';
+import { Datasource } from '../datasources/datasource';
+import { ChargeStatus, type InvoiceCharge } from './invoice-charge';
+import { deleteCharges, saveCharge } from './invoice-charges';
+import type { InvoiceHeader } from './invoice-header';
+
+/** What "/invoices_charge" is opened with. */
+export interface ChargeEditorArgs {
+  readonly header: InvoiceHeader;
+  readonly charge: InvoiceCharge;
+  readonly new_charge?: boolean;
+  readonly from_routes?: boolean;
+}
+
+/** The editor keeps 4 decimals of an amount typed in, whatever the currency shows. */
+const EDIT_SCALE = 4;
+const AMOUNT = /^\s*-?\d+([.,]\d{0,4})?\s*$/;
+
+/** Whether the data source lets a charge of zero be saved; off until its configuration says so. */
+function allowEmptyCharges(): boolean {
+  try {
+    return Datasource.to.deviceConfig.application.allowEmptyCharges;
+  } catch {
+    return false;
+  }
+}
+
+/** Names of charge pictures: the charge id, "_", a number and ".img". */
+const PICTURE_NAME = /^(\d+)_(\d+)\.img$/;
+
+/**
+ * The editor of one charge. The typed values stay here until a save writes them to the charge
+ * the opener shares, so leaving without saving leaves that record (and the invoice's charged
+ * amount) as they were.
+ */
+export class InvoiceChargeController {
+  readonly header: InvoiceHeader;
+  readonly charge: InvoiceCharge;
+  readonly isNew: boolean;
+  readonly fromRoutes: boolean;
+  type: number;
+  totalText: string;
+  date: number;
+  dateDocument: number | undefined;
+  notes: string;
+  /** The amount the charge has stored: an edit moves the invoice's charged amount by the difference. */
+  private storedTotal: Money;
+  saving = false;
+  failure: string | null = null;
+
+  constructor(args: ChargeEditorArgs) {
+    this.header = args.header;
+    this.charge = args.charge;
+    this.isNew = args.new_charge === true;
+    this.fromRoutes = args.from_routes === true;
+    this.type = args.charge.type;
+    this.storedTotal = args.charge.total;
+    this.totalText = this.storedTotal.isZero() ? '' : this.storedTotal.toString();
+    this.date = args.charge.date;
+    this.dateDocument = args.charge.dateDocument;
+    this.notes = args.charge.notes;
+    makeObservable<InvoiceChargeController, 'storedTotal'>(this, {
+      type: observable,
+      totalText: observable,
+      date: observable,
+      dateDocument: observable,
+      notes: observable,
+      saving: observable,
+      failure: observable,
+      storedTotal: observable,
+      amount: computed,
+      overPayment: computed,
+      set: action,
+    });
+  }
+
+  /** Nothing to load when the page opens: the opener hands over the stored charge. */
+  onInit(): void {}
+
+  /** Only charges not yet accepted by the server can be changed. */
+  get editable(): boolean {
+    return this.charge.status === ChargeStatus.pending;
+  }
+
+  set<K extends 'type' | 'totalText' | 'date' | 'dateDocument' | 'notes'>(
+    key: K,
+    value: this[K],
+  ): void {
+    this[key] = value;
+  }
+
+  /** The typed amount, or none while it is not a number. */
+  get amount(): Money | null {
+    if (!AMOUNT.test(this.totalText)) return null;
+    return Money.of(this.totalText.trim().replace(',', '.'), this.header.currency, EDIT_SCALE);
+  }
+
+  /**
+   * True when the typed amount is more than the invoice still owes. What this charge already
+   * counted in the invoice's charged amount is owed again by the edit, so it is left out.
+   */
+  get overPayment(): boolean {
+    const amount = this.amount;
+    if (amount === null) return false;
+    const owed = this.header.grandtotal.minus(this.header.charged.minus(this.storedTotal));
+    return amount.compareTo(owed) > 0;
+  }
+
+  /** Writes the typed values to the charge and saves it with its invoice; false when not valid. */
+  async save(): Promise<boolean> {
+    const amount = this.amount;
+    if (!this.editable || amount === null || this.saving) return false;
+    if (amount.isZero() && !allowEmptyCharges()) {
+      runInAction(() => (this.failure = tr('empty_charge_not_allowed_message')));
+      return false;
+    }
+    runInAction(() => {
+      this.saving = true;
+      this.failure = null;
+    });
+    const charge = this.charge;
+    const before = {
+      type: charge.type,
+      total: charge.total,
+      date: charge.date,
+      dateDocument: charge.dateDocument,
+      notes: charge.notes,
+    };
+    charge.type = this.type;
+    charge.total = amount;
+    charge.date = this.date;
+    charge.dateDocument = this.dateDocument;
+    charge.notes = this.notes;
+    try {
+      await saveCharge(this.header, charge);
+      runInAction(() => (this.storedTotal = amount));
+      return true;
+    } catch (error) {
+      // The shared record goes back to what is stored.
+      charge.type = before.type;
+      charge.total = before.total;
+      charge.date = before.date;
+      charge.dateDocument = before.dateDocument;
+      charge.notes = before.notes;
+      charge.clearUndo();
+      runInAction(() => (this.failure = error instanceof Error ? error.message : String(error)));
+      return false;
+    } finally {
+      runInAction(() => (this.saving = false));
+    }
+  }
+
+  /**
+   * Leaves without saving: a new charge is deleted again (it was stored when it was made); an
+   * existing one keeps its stored values, which the editor never wrote over.
+   */
+  async discard(): Promise<false> {
+    if (this.isNew && this.editable) await deleteCharges(this.header, [this.charge]);
+    return false;
+  }
+
+  /** Stores the charge's picture, replacing the one it had. */
+  async setPicture(bytes: Uint8Array): Promise<string> {
+    const files = platform().files;
+    const folder = await Datasource.to.folders.chargesPath(this.charge.dealerId);
+    let highest = 0;
+    const own: string[] = [];
+    for (const entry of await files.list(folder)) {
+      const m = PICTURE_NAME.exec(entry.name);
+      if (m === null) continue;
+      highest = Math.max(highest, Number(m[2]));
+      if (Number(m[1]) === this.charge.id) own.push(entry.name);
+    }
+    const path = joinPath(folder, `${this.charge.id}_${highest + 1}.img`);
+    await files.writeBytes(path, bytes);
+    for (const name of own) await files.deleteFile(joinPath(folder, name));
+    return path;
+  }
+
+  /** The stored picture of the charge, if it has one. */
+  async picturePath(): Promise<string | null> {
+    const folder = await Datasource.to.folders.chargesPath(this.charge.dealerId);
+    const prefix = `${this.charge.id}_`;
+    const found = (await platform().files.list(folder)).find((e) => e.name.startsWith(prefix));
+    return found === undefined ? null : joinPath(folder, found.name);
+  }
+}

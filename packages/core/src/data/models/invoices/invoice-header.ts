@@ -1,0 +1,216 @@
+import type { Currency } from '../../../money/currency';
+import type { Money } from '../../../money/money';
+import { MercaltoDb } from '../../provider/mercalto-db';
+import { Datasource } from '../datasources/datasource';
+import { Customer } from '../customers/customer';
+import { intOf, putField, sqlId, textOf } from '../products/order-context';
+import { withoutText } from '../products/reference';
+import { moneyIn } from '../orders/order-values';
+import { RecordList } from '../record-list';
+import { TableRecord, type RowMap } from '../table-record';
+
+/** Invoice statuses; the device sets only `uncollectable`. */
+export const InvoiceStatus = Object.freeze({
+  pendingCharge: 0,
+  charged: 1,
+  autocharge: 2,
+  uncollectable: 3,
+});
+
+/** The status keys, shown by the invoices' status selector, by status value. */
+export const INVOICE_STATUS_KEYS: readonly string[] = Object.freeze([
+  'status_pending_charge',
+  'status_charged',
+  'status_autocharge',
+  'status_uncollective',
+]);
+
+// The order matters only for the undo values: every amount becomes a changed field, so a later
+// save writes them all back at the dealer's decimals.
+const INVOICE_MONEY = [
+  'shippings_amount',
+  'subtotal',
+  'subtotal_discount',
+  'grandtotal',
+  'total',
+  'charged',
+] as const;
+
+/** Counts of an invoice's charges by status, as correlated sub-selects of a list statement. */
+export const INVOICE_CHARGE_COUNTS =
+  '(SELECT COUNT(*) FROM invoices_charge ic WHERE ic.invoices_header_id = h.id AND ic.status = 2) AS exported_charges, ' +
+  '(SELECT COUNT(*) FROM invoices_charge ic WHERE ic.invoices_header_id = h.id AND ic.status = 1) AS pending_charges';
+
+/** One invoice of a dealer to a customer, its amounts as money of the dealer's total currency. */
+export class InvoiceHeader extends TableRecord<MercaltoDb> {
+  static readonly table = 'invoices_header';
+  /** The folder of the invoice's document files; set once the dealer is known. */
+  _subfolders = '';
+
+  constructor() {
+    super(MercaltoDb);
+  }
+
+  static fromMap(row: RowMap, { loadTotals = true }: { loadTotals?: boolean } = {}): InvoiceHeader {
+    const header = new InvoiceHeader().fromMap(InvoiceHeader.table, row);
+    if (loadTotals) header.convertTotals();
+    return header;
+  }
+
+  static async load(id: number): Promise<InvoiceHeader> {
+    const header = InvoiceHeader.fromMap({ id: sqlId(id, 'invoice id') }, { loadTotals: false });
+    await header.fill();
+    await header.fillTotals();
+    return header;
+  }
+
+  /** The totals step on a filled record, with the files folder of its dealer. */
+  async fillTotals(): Promise<void> {
+    this.convertTotals();
+    if (this.has('dealers_id')) {
+      this._subfolders = await Datasource.to.folders.invoicesPath(this.dealerId);
+    }
+  }
+
+  private convertTotals(): void {
+    const currency = this.currency;
+    for (const column of INVOICE_MONEY) {
+      const value = this.has(column) ? this.get(column) : null;
+      this.set(column, moneyIn(value ?? '', currency));
+    }
+  }
+
+  get currency(): Currency {
+    const dealerId = this.has('dealers_id') ? intOf(this.get('dealers_id')) : undefined;
+    return Datasource.to.dealerConfig(dealerId).currencyTotal;
+  }
+
+  get customerId(): number {
+    return intOf(this.get('customers_id'));
+  }
+  get dealerId(): number {
+    return intOf(this.get('dealers_id'));
+  }
+  get code(): string {
+    return textOf(this.get('code'));
+  }
+  get status(): number {
+    return intOf(this.get('status'));
+  }
+  set status(value: number) {
+    this.set('status', value);
+  }
+  get notes(): string {
+    return textOf(this.has('notes') ? this.get('notes') : '');
+  }
+  get date(): number {
+    return intOf(this.get('date_invoice'));
+  }
+  get serieName(): string {
+    return textOf(this.get('series_name'));
+  }
+  get customersContact(): string {
+    return textOf(this.get('customers_contacts_name'));
+  }
+  get paymentMethod(): string {
+    return textOf(this.get('paymentmodes_name'));
+  }
+  get bankName(): string {
+    return textOf(this.has('customers_banks_name') ? this.get('customers_banks_name') : '');
+  }
+  get shippingName(): string {
+    return textOf(this.get('shippings_name'));
+  }
+  get customerName(): string {
+    return textOf(this.has('customers_name') ? this.get('customers_name') : '');
+  }
+  get dealerName(): string {
+    return textOf(this.has('dealers_name') ? this.get('dealers_name') : '');
+  }
+  get shippingsAmmount(): Money {
+    return this.money('shippings_amount');
+  }
+  get subtotal(): Money {
+    return this.money('subtotal');
+  }
+  get subtotalDiscount(): Money {
+    return this.money('subtotal_discount');
+  }
+  get grandtotal(): Money {
+    return this.money('grandtotal');
+  }
+  get charged(): Money {
+    return this.money('charged');
+  }
+  set charged(value: Money) {
+    this.set('charged', value);
+  }
+  /** What is still to be collected: the grand total less what has been charged. */
+  get pendingAmount(): Money {
+    return this.grandtotal.minus(this.charged);
+  }
+  /** Charges not yet accepted by the server; a list value, never a column. */
+  get pendingToExportCharges(): number {
+    return this.has('pending_charges') ? intOf(this.get('pending_charges')) : 0;
+  }
+  set pendingToExportCharges(value: number) {
+    putField(this, 'pending_charges', Math.max(0, value));
+  }
+  get exportedCharges(): number {
+    return this.has('exported_charges') ? intOf(this.get('exported_charges')) : 0;
+  }
+
+  customer(): Promise<Customer> {
+    return Customer.load(this.customerId);
+  }
+
+  private money(column: string): Money {
+    return moneyIn(this.has(column) ? (this.get(column) ?? '') : '', this.currency);
+  }
+}
+
+export class InvoiceHeaderList extends RecordList<InvoiceHeader, MercaltoDb> {
+  constructor() {
+    super(MercaltoDb);
+  }
+
+  /** A customer's invoices still to be charged; fully charged ones only when the option says so. */
+  static fromCustomer(customerId: number, onlyPending = false): InvoiceHeaderList {
+    const filters = new Map<string, unknown>([
+      ['h.customers_id', sqlId(customerId, 'customer id')],
+      ['h.status', InvoiceStatus.pendingCharge],
+    ]);
+    if (onlyPending) filters.set('h.charged < h.grandtotal AND 1', 1);
+    return new InvoiceHeaderList().fromDb(
+      `SELECT ${INVOICE_LIST_COLUMNS}, ${INVOICE_CHARGE_COUNTS}`,
+      'FROM invoices_header h',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: filters,
+        fullLoad: true,
+        setCurrentOnInit: true,
+        noSelectedText: withoutText('invoices_header'),
+      },
+    );
+  }
+
+  override tableCtor(row: RowMap): InvoiceHeader {
+    return InvoiceHeader.fromMap(row);
+  }
+  override get title(): string {
+    return 'invoice';
+  }
+  override get titlePlural(): string {
+    return 'invoices';
+  }
+  override get icon(): number {
+    return 0xe873;
+  }
+}
+
+/** The invoice columns that the lists, tiles and panels read. */
+export const INVOICE_LIST_COLUMNS =
+  'h.id, h.code, h.date_created, h.paymentmodes_id, h.customers_banks_name, h.shippings_name, ' +
+  'h.notes, h.subtotal, h.subtotal_discount, h.taxestype, h.shippings_amount, h.series_id, ' +
+  'h.customers_id, h.dealers_id, h.grandtotal, h.charged, h.status, h.customers_name, ' +
+  'h.dealers_name, h.date_invoice, h.total';

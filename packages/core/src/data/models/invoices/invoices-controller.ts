@@ -1,0 +1,381 @@
+import { observable, runInAction, type IObservableValue } from 'mobx';
+import { BaseController, PageStatus } from '../../../controllers/base-controller';
+import { pInfo } from '../../../utils/log';
+import { intOf } from '../products/order-context';
+import { withoutText } from '../products/reference';
+import type { TableRecord } from '../table-record';
+import { documentListOf } from '../customers/dealers-controller';
+import type { RecordList } from '../record-list';
+import { CustomerList } from '../customers/customer-list';
+import { DealerList } from '../customers/dealer';
+import { ZoneList } from '../customers/reference';
+import { SerieList } from '../orders/serie';
+import { Datasource } from '../datasources/datasource';
+import { tr } from '../../../i18n/translate';
+import type { ServerApiClient } from '../../../server/server-api-client';
+import { uploadCharges, type ChargeUploadResult } from './charge-upload';
+import { createCharge, deleteCharges } from './invoice-charges';
+import { ChargeStatus, InvoiceCharge, InvoiceChargeList } from './invoice-charge';
+import type { InvoiceHeader } from './invoice-header';
+import {
+  INVOICE_CHARGE_COUNTS,
+  INVOICE_LIST_COLUMNS,
+  INVOICE_STATUS_KEYS,
+  InvoiceHeaderList,
+  InvoiceStatus,
+} from './invoice-header';
+
+const INVOICES_FROM =
+  'FROM invoices_header h LEFT JOIN customers c ON c.id = h.customers_id ' +
+  'LEFT JOIN zones z ON z.id = c.zones_id';
+const INVOICE_SEARCH_FIELDS = ['h.code', 'h.customers_name', 'h.dealers_name', 'c.code'] as const;
+
+/** The working context of one invoice: the invoice and its charges, newest first. */
+export class InvoiceHelper {
+  private constructor(
+    readonly header: InvoiceHeader,
+    readonly lines: InvoiceChargeList,
+  ) {}
+
+  static async load(
+    header: InvoiceHeader,
+    makeList: () => InvoiceChargeList = () => new InvoiceChargeList(),
+  ): Promise<InvoiceHelper> {
+    const lines = InvoiceChargeList.fromInvoiceHeader(header, makeList());
+    await lines.requery();
+    return new InvoiceHelper(header, lines);
+  }
+}
+
+/** Whom the invoices screen was opened for: a customer, or a route's customer. */
+export function invoicesCustomerOf(args: unknown): number | null {
+  if (args === null || typeof args !== 'object') return null;
+  const a = args as { customer?: unknown; route_customer?: unknown };
+  const record = (a.customer ?? null) as TableRecord | null;
+  if (record !== null && typeof record.id === 'number' && record.id !== 0) return record.id;
+  const routeCustomer = (a.route_customer ?? null) as TableRecord | null;
+  if (routeCustomer !== null && typeof routeCustomer.get === 'function') {
+    const id = intOf(routeCustomer.get('customerId'));
+    if (id !== 0) return id;
+  }
+  return null;
+}
+
+export interface InvoiceListMakers {
+  invoices?: () => InvoiceHeaderList;
+  charges?: () => InvoiceChargeList;
+  /** The document files of an invoice: the files of its folder named after its id. */
+  documents?: (folder: string, invoiceId: number) => RecordList;
+}
+
+/** The state of the invoices screen: invoices by status, and the current one with its charges. */
+export class InvoicesController extends BaseController {
+  readonly invoiceList: InvoiceHeaderList;
+  /** The shown status and the number of invoices in each, by status value. */
+  readonly status = observable.box<number>(InvoiceStatus.pendingCharge);
+  readonly statusCounts = observable.array<number>([0, 0, 0, 0]);
+  readonly helper: IObservableValue<InvoiceHelper | null> = observable.box(null, { deep: false });
+  readonly documentList: IObservableValue<RecordList | null> = observable.box(null, {
+    deep: false,
+  });
+  readonly invoiceLoaded = observable.box(false);
+  /** A failed step of this screen, shown until the next one starts. */
+  readonly failure = observable.box<string | null>(null);
+
+  private readonly makeChargeList: () => InvoiceChargeList;
+  private readonly makeDocumentList: (folder: string, invoiceId: number) => RecordList;
+
+  /** The lists are made by the given makers, so that a screen can draw their rows its own way. */
+  constructor(
+    readonly customerId: number | null = null,
+    lists: InvoiceListMakers = {},
+  ) {
+    super(true, true);
+    this.makeChargeList = lists.charges ?? (() => new InvoiceChargeList());
+    this.makeDocumentList = lists.documents ?? documentListOf;
+    const filters = new Map<string, unknown>();
+    if (customerId !== null) filters.set('h.customers_id', customerId);
+    this.invoiceList = (lists.invoices?.() ?? new InvoiceHeaderList()).fromDb(
+      `SELECT ${INVOICE_LIST_COLUMNS}, c.code AS customers_code, c.zones_id, ${INVOICE_CHARGE_COUNTS}`,
+      INVOICES_FROM,
+      'SELECT COUNT(*)',
+      {
+        mainFilters: filters,
+        innerFilters: { 'h.status': InvoiceStatus.pendingCharge },
+        searchFields: INVOICE_SEARCH_FIELDS,
+        nameField: 'h.customers_name',
+        orderBy: 'h.date_invoice DESC, h.id DESC',
+        noSelectedText: withoutText('invoices_header'),
+      },
+    );
+  }
+
+  override get model(): string {
+    return 'InvoiceHeader';
+  }
+
+  get statusKeys(): readonly string[] {
+    return INVOICE_STATUS_KEYS;
+  }
+
+  get invoice(): InvoiceHeader | null {
+    return this.invoiceList.currentItem.get();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.addFilterClass('DealerList', new DealerList());
+    this.addFilterClass('CustomerList', new CustomerList());
+    this.addFilterClass('ZoneList', new ZoneList());
+    this.addFilterClass('SerieList', new SerieList());
+    this.registerMainList(this.invoiceList);
+    void this.refreshCounts();
+  }
+
+  /** Leaving the screen tells the home panel how many charges wait for upload. */
+  override onClose(): void {
+    const db = this.invoiceList.database();
+    void db
+      .getCount('invoices_charge', { where: 'status = ?', whereArgs: [ChargeStatus.pending] })
+      .then((n) => {
+        Datasource.to.chargesPending = n;
+      })
+      .catch((error: unknown) =>
+        pInfo('InvoicesController', `pending charges count failed: ${String(error)}`),
+      );
+    super.onClose();
+  }
+
+  /** Shows the invoices of another status. */
+  async setStatus(status: number): Promise<void> {
+    runInAction(() => this.status.set(status));
+    this.invoiceList.removeCurrent();
+    await this.invoiceList.setInnerFilter('h.status', status);
+  }
+
+  /** Counts the invoices of every status under the screen's customer and search. */
+  async refreshCounts(): Promise<void> {
+    const args: unknown[] = [];
+    let where = '';
+    if (this.customerId !== null) {
+      where = 'WHERE h.customers_id = ?';
+      args.push(this.customerId);
+    }
+    const words = this.invoiceList.searchWords.filter((w) => w !== '');
+    for (const word of words) {
+      const like = INVOICE_SEARCH_FIELDS.map((f) => `${f} LIKE ?`).join(' OR ');
+      where += `${where === '' ? 'WHERE' : ' AND'} (${like})`;
+      for (let i = 0; i < INVOICE_SEARCH_FIELDS.length; i++) args.push(`%${word}%`);
+    }
+    try {
+      const rows = await this.invoiceList
+        .database()
+        .rawQuery(
+          `SELECT h.status AS status, COUNT(*) AS n ${INVOICES_FROM} ${where} GROUP BY h.status`,
+          args as never,
+        );
+      const counts = [0, 0, 0, 0];
+      for (const row of rows) {
+        const s = intOf(row.status);
+        if (s >= 0 && s < counts.length) counts[s] = intOf(row.n);
+      }
+      runInAction(() => this.statusCounts.replace(counts));
+    } catch (error) {
+      pInfo('InvoicesController', `status counts failed: ${String(error)}`);
+    }
+  }
+
+  override onSearchTextChanged(text: string): void {
+    this.invoiceList.removeCurrent();
+    this.invoiceList.searchText = text;
+    void this.refreshCounts();
+  }
+
+  override onFilterSetted(): void {
+    this.invoiceList.removeCurrent();
+    this.invoiceList
+      .setFilters(this.filterList)
+      .catch((error: unknown) => pInfo('InvoicesController', `filter failed: ${String(error)}`));
+  }
+
+  override onCurrentItemChanged(item: TableRecord | null): void {
+    runInAction(() => {
+      this.invoiceLoaded.set(false);
+      this.helper.set(null);
+      this.documentList.set(null);
+    });
+    if (item === null) {
+      this.changeStatus(null, PageStatus.empty);
+      return;
+    }
+    this.loadInvoice(item as InvoiceHeader).catch((error: unknown) => {
+      runInAction(() => this.failure.set(String(error)));
+      this.changeStatus(item, PageStatus.error);
+    });
+  }
+
+  /** Fills the invoice, loads its charges and documents; stops once another one is current. */
+  async loadInvoice(invoice: InvoiceHeader): Promise<void> {
+    const stillCurrent = () => this.invoiceList.currentItem.get() === invoice;
+    await invoice.fill();
+    await invoice.fillTotals();
+    const helper = await InvoiceHelper.load(invoice, this.makeChargeList);
+    if (!stillCurrent()) return;
+    this.registerList(helper.lines);
+    runInAction(() => {
+      this.helper.set(helper);
+      this.documentList.set(
+        invoice._subfolders === '' ? null : this.makeDocumentList(invoice._subfolders, invoice.id),
+      );
+      this.invoiceLoaded.set(true);
+    });
+    this.changeStatus(invoice, PageStatus.success);
+  }
+
+  /** The whole units still to be charged: the charge-pending action is offered only for them. */
+  get canChargePending(): boolean {
+    const invoice = this.invoice;
+    if (invoice === null || invoice.status !== InvoiceStatus.pendingCharge) return false;
+    return !invoice.pendingAmount.amount.trunc().isZero();
+  }
+
+  /**
+   * A new pending charge of the current open invoice, stored at once for the editor; none when
+   * the invoice cannot take one or its customer is unknown (the failure says why).
+   */
+  async newCharge(): Promise<InvoiceCharge | null> {
+    const helper = this.helper.get();
+    if (helper === null || helper.header.status !== InvoiceStatus.pendingCharge) return null;
+    runInAction(() => this.failure.set(null));
+    const code = await helper.header
+      .database()
+      .getSingleString('customers', 'code', { id: helper.header.customerId });
+    if (code === '') {
+      runInAction(() => this.failure.set(tr('customer_not_found_message')));
+      return null;
+    }
+    try {
+      const charge = await createCharge(helper.header);
+      helper.lines.insert(charge);
+      return charge;
+    } catch (error) {
+      runInAction(() => this.failure.set(String(error)));
+      return null;
+    }
+  }
+
+  /** Selects or unselects a charge for deletion; only pending charges can be chosen. */
+  toggleCharge(charge: InvoiceCharge): boolean {
+    const helper = this.helper.get();
+    if (helper === null || !charge.isPending) return false;
+    helper.lines.toggleSelected(charge);
+    return true;
+  }
+
+  /** Deletes the selected pending charges, their pictures and session details. */
+  async deleteSelectedCharges(): Promise<number> {
+    const helper = this.helper.get();
+    if (helper === null) return 0;
+    const selected = helper.lines.items.filter((c) => c.isSelected);
+    runInAction(() => this.failure.set(null));
+    this.changeStatus(helper.header, PageStatus.loading);
+    try {
+      const deleted = await deleteCharges(helper.header, selected);
+      helper.lines.clearSelected();
+      await helper.lines.requery();
+      return deleted.length;
+    } catch (error) {
+      runInAction(() => this.failure.set(String(error)));
+      return 0;
+    } finally {
+      this.changeStatus(helper.header, PageStatus.success);
+    }
+  }
+
+  /** After the charge editor: the charges as stored, and the counts. */
+  async chargesChanged(): Promise<void> {
+    const helper = this.helper.get();
+    if (helper === null) return;
+    await helper.lines.requery();
+    this.changeStatus(helper.header, PageStatus.success);
+    void this.refreshCounts();
+  }
+
+  readonly uploading = observable.box(false);
+  readonly uploadResult: IObservableValue<ChargeUploadResult | null> = observable.box(null, {
+    deep: false,
+  });
+
+  /**
+   * Uploads the pending charges of the current invoice; it runs once at a time and its result
+   * (accepted, refused with the server's text, unanswered) stays for the page to show.
+   */
+  async exportInvoice(client: ServerApiClient): Promise<ChargeUploadResult | null> {
+    const helper = this.helper.get();
+    if (helper === null || this.uploading.get()) return null;
+    runInAction(() => {
+      this.uploading.set(true);
+      this.uploadResult.set(null);
+      this.failure.set(null);
+    });
+    try {
+      const result = await uploadCharges(client, Datasource.to, helper.lines.items);
+      helper.header.pendingToExportCharges = helper.lines.items.filter((c) => c.isPending).length;
+      runInAction(() => this.uploadResult.set(result));
+      await helper.lines.requery();
+      return result;
+    } catch (error) {
+      runInAction(() => this.failure.set(String(error)));
+      return null;
+    } finally {
+      runInAction(() => this.uploading.set(false));
+    }
+  }
+
+  /** Uploads every charge of the data source that waits for upload, of any invoice and dealer. */
+  async exportAllPending(client: ServerApiClient): Promise<ChargeUploadResult | null> {
+    if (this.uploading.get()) return null;
+    runInAction(() => {
+      this.uploading.set(true);
+      this.uploadResult.set(null);
+      this.failure.set(null);
+    });
+    try {
+      const rows = await this.invoiceList
+        .database()
+        .rawQuery('SELECT id FROM invoices_charge WHERE status = ? ORDER BY id', [
+          ChargeStatus.pending,
+        ]);
+      const charges: InvoiceCharge[] = [];
+      for (const row of rows) charges.push(await InvoiceCharge.load(intOf(row.id)));
+      const result = await uploadCharges(client, Datasource.to, charges);
+      runInAction(() => this.uploadResult.set(result));
+      await this.invoiceList.requery();
+      await this.helper.get()?.lines.requery();
+      return result;
+    } catch (error) {
+      runInAction(() => this.failure.set(String(error)));
+      return null;
+    } finally {
+      runInAction(() => this.uploading.set(false));
+    }
+  }
+
+  /** Charges the whole pending amount of the current invoice as one new pending charge. */
+  async chargePending(): Promise<InvoiceCharge | null> {
+    const helper = this.helper.get();
+    if (helper === null || !this.canChargePending) return null;
+    runInAction(() => this.failure.set(null));
+    this.changeStatus(helper.header, PageStatus.loading);
+    try {
+      const charge = await createCharge(helper.header, helper.header.pendingAmount);
+      await helper.lines.requery();
+      return charge;
+    } catch (error) {
+      runInAction(() => this.failure.set(String(error)));
+      return null;
+    } finally {
+      this.changeStatus(helper.header, PageStatus.success);
+    }
+  }
+}

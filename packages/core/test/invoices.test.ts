@@ -1,0 +1,420 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ChargeStatus,
+  createCharge,
+  deleteCharges,
+  deleteUncollectableInvoices,
+  markUncollectable,
+  PendingChargesError,
+  InvoiceCharge,
+  InvoiceChargeList,
+  InvoiceHeader,
+  InvoiceChargeController,
+  InvoiceHeaderList,
+  InvoicesController,
+  invoicesCustomerOf,
+  InvoiceStatus,
+  Money,
+  platform,
+  saveCharge,
+  type ValuesMap,
+} from '../src';
+import { openFixture, type Fixture } from './customer-fixture';
+import { insertPair } from './order-lists-fixture';
+
+let f: Fixture;
+let pair: Awaited<ReturnType<typeof insertPair>>;
+
+beforeEach(async () => {
+  f = await openFixture();
+  pair = await insertPair(f, 'A');
+});
+afterEach(async () => {
+  await f.dispose();
+});
+
+function insertInvoice(values: ValuesMap = {}): Promise<number> {
+  return f.insert('invoices_header', {
+    series_id: 1,
+    dealers_id: pair.dealerId,
+    customers_id: pair.customerId,
+    code: 'F-1',
+    code_aux: '',
+    dealers_name: 'Alfa',
+    customers_name: 'Beta',
+    grandtotal: 100,
+    charged: 0,
+    status: 0,
+    ...values,
+  });
+}
+
+async function storedInvoice(id: number): Promise<{ charged: string; sum: string }> {
+  const rows = await f.db.rawQuery(
+    'SELECT h.charged AS charged, (SELECT TOTAL(total) FROM invoices_charge WHERE invoices_header_id = h.id) AS sum FROM invoices_header h WHERE h.id = ?',
+    [id],
+  );
+  return { charged: String(rows[0]?.charged), sum: String(rows[0]?.sum) };
+}
+
+async function listed(list: InvoiceHeaderList): Promise<InvoiceHeader[]> {
+  await list.requery();
+  return [...list.items];
+}
+
+describe('invoice records and lists', () => {
+  it('reads empty and null amounts as zero of the dealer total currency', async () => {
+    const id = await insertInvoice({ subtotal: '', charged: null, shippings_amount: 12.5 });
+    const invoice = await InvoiceHeader.load(id);
+    expect(invoice.subtotal.toString()).toBe('0.0000');
+    expect(invoice.charged.isZero()).toBe(true);
+    expect(invoice.shippingsAmmount.toString()).toBe('12.5000');
+    expect(invoice.pendingAmount.toString()).toBe('100.0000');
+    expect(invoice._subfolders).toContain('invoices');
+  });
+
+  it('lists a customer’s open invoices, fully charged ones only without the option, with charge counts', async () => {
+    const open = await insertInvoice({ code: 'F-1' });
+    const full = await insertInvoice({ code: 'F-2', charged: 100 });
+    await insertInvoice({ code: 'F-3', status: 1, charged: 100 });
+    await insertInvoice({ code: 'F-4', status: 3 });
+    for (const status of [1, 1, 2]) {
+      await f.insert('invoices_charge', {
+        invoices_header_id: open,
+        dealers_id: pair.dealerId,
+        customers_id: pair.customerId,
+        code: `c${status}`,
+        status,
+        total: 1,
+      });
+    }
+    const all = await listed(InvoiceHeaderList.fromCustomer(pair.customerId));
+    expect(all.map((i) => i.code).sort()).toEqual(['F-1', 'F-2']);
+    const first = all.find((i) => i.id === open)!;
+    expect([first.pendingToExportCharges, first.exportedCharges]).toEqual([2, 1]);
+    const onlyPending = await listed(InvoiceHeaderList.fromCustomer(pair.customerId, true));
+    expect(onlyPending.map((i) => i.id)).toEqual([open]);
+    expect(full).toBeGreaterThan(0);
+  });
+});
+
+describe('charges keep the invoice in step', () => {
+  it('new, edited and deleted charges move charged and the pending count with the stored sum', async () => {
+    const id = await insertInvoice({ charged: 0 });
+    const invoice = await InvoiceHeader.load(id);
+    const charge = await createCharge(invoice);
+    expect(charge.id).toBeGreaterThan(0);
+    expect(charge.code).toBe(`${id}.1`);
+    expect(charge.status).toBe(ChargeStatus.pending);
+    expect(invoice.pendingToExportCharges).toBe(1);
+
+    charge.total = Money.of('40', invoice.currency, 4);
+    await saveCharge(invoice, charge);
+    expect(invoice.charged.toString()).toBe('40.0000');
+    charge.total = Money.of('70', invoice.currency, 4);
+    await saveCharge(invoice, charge);
+    expect(invoice.charged.toString()).toBe('70.0000');
+    expect(await storedInvoice(id)).toEqual({ charged: '70', sum: '70' });
+
+    const second = await createCharge(invoice, Money.of('30', invoice.currency));
+    expect(second.code).toBe(`${id}.2`);
+    expect(invoice.charged.toString()).toBe('100.0000');
+    expect(invoice.pendingToExportCharges).toBe(2);
+    expect(await storedInvoice(id)).toEqual({ charged: '100', sum: '100' });
+
+    // A second record of the same invoice, out of step with the first, still counts right: the
+    // stored figures are read inside the transaction.
+    const stale = await InvoiceHeader.load(id);
+    const again = await InvoiceCharge.load(charge.id);
+    await f.db.update('invoices_header', id, { charged: 100 });
+    again.total = Money.of('50', stale.currency, 4);
+    await saveCharge(stale, again);
+    expect(await storedInvoice(id)).toEqual({ charged: '80', sum: '80' });
+
+    const folder = await f.ds.folders.chargesPath(pair.dealerId);
+    await platform().files.writeText(`${folder}/${charge.id}_1.img`, 'x');
+    await platform().files.writeText(`${folder}/${charge.id}0_1.img`, 'other');
+    await f.insert('routes_sessions_detail', {
+      routes_sessions_id: 1,
+      fieldtype: 2,
+      fieldid: charge.id,
+      name: 'd',
+    });
+    const exported = InvoiceCharge.fromMap({ id: 999, status: 2, total: 5 });
+    const deleted = await deleteCharges(stale, [again, exported]);
+    expect(deleted.map((c) => c.id)).toEqual([charge.id]);
+    expect(await storedInvoice(id)).toEqual({ charged: '30', sum: '30' });
+    expect(stale.pendingToExportCharges).toBe(1);
+    const names = (await platform().files.list(folder)).map((e) => e.name);
+    expect(names).toEqual([`${charge.id}0_1.img`]);
+    expect(
+      await f.db.getCount('routes_sessions_detail', {
+        where: 'fieldid = ?',
+        whereArgs: [charge.id],
+      }),
+    ).toBe(0);
+  });
+
+  it('a failed save keeps nothing and leaves the records as they were', async () => {
+    const id = await insertInvoice();
+    const invoice = await InvoiceHeader.load(id);
+    const charge = await createCharge(invoice);
+    charge.total = Money.of('10', invoice.currency, 4);
+    await saveCharge(invoice, charge);
+    charge.total = Money.of('20', invoice.currency, 4);
+    charge.set('no_such_column_is_ignored', 1);
+    charge.set('invoices_header_id', null); // NOT NULL
+    await expect(saveCharge(invoice, charge)).rejects.toThrow(/could not be stored/);
+    expect(invoice.charged.toString()).toBe('10.0000');
+    expect(await storedInvoice(id)).toEqual({ charged: '10', sum: '10' });
+  });
+});
+
+describe('charge payload and lists', () => {
+  it.each([
+    [125.5, 1, 0, '125.50', '1', false],
+    [-20, -1, 57, '-20.00', '-1', true],
+  ])(
+    'a charge of %d, type %d, detail %d',
+    async (total, type, detail, text, typeText, inSession) => {
+      const id = await insertInvoice({ code: 'F-9' });
+      const chargeId = await f.insert('invoices_charge', {
+        invoices_header_id: id,
+        dealers_id: pair.dealerId,
+        customers_id: pair.customerId,
+        code: `${id}.1`,
+        status: 1,
+        type_charge: type,
+        total,
+        date_charge: 1000,
+      });
+      const map = await (await InvoiceCharge.load(chargeId)).toMapCustom(detail);
+      expect(map).toMatchObject({
+        _id_owner: String(chargeId),
+        invoices_header_id: 'F-9',
+        customers_id: 'CA',
+        dealers_id: 'DA',
+        total: text,
+        type_charge: typeText,
+        date_document: '0',
+      });
+      expect('in_session' in map).toBe(inSession);
+      if (inSession) expect(map.in_session).toBe(1);
+    },
+  );
+
+  it('refuses the payload of a charge whose invoice is gone, and still lists it as pending', async () => {
+    const chargeId = await f.insert('invoices_charge', {
+      invoices_header_id: 4242,
+      dealers_id: pair.dealerId,
+      customers_id: pair.customerId,
+      code: 'x',
+      status: 1,
+      total: 3,
+    });
+    await expect((await InvoiceCharge.load(chargeId)).toMapCustom()).rejects.toThrow(/invoice/);
+    const pending = InvoiceChargeList.pending();
+    await pending.requery();
+    expect(pending.items.map((c) => [c.id, c.exportSelected, c.grandTotal.isZero()])).toEqual([
+      [chargeId, true, true],
+    ]);
+  });
+
+  it('lists an invoice’s charges newest first', async () => {
+    const id = await insertInvoice();
+    for (const [code, date] of [
+      ['a', 10],
+      ['b', 30],
+      ['c', 20],
+    ] as const) {
+      await f.insert('invoices_charge', {
+        invoices_header_id: id,
+        dealers_id: pair.dealerId,
+        customers_id: pair.customerId,
+        code,
+        date_charge: date,
+        total: 1,
+      });
+    }
+    const list = InvoiceChargeList.fromInvoiceHeader(await InvoiceHeader.load(id));
+    await list.requery();
+    expect(list.items.map((c) => c.code)).toEqual(['b', 'c', 'a']);
+    expect(list.items[0]?.total.toString()).toBe('1.00');
+  });
+});
+
+describe('invoices controller', () => {
+  it('lists by status with counts, loads the current invoice and charges what is pending', async () => {
+    const other = await insertPair(f, 'B');
+    const open = await insertInvoice({
+      code: 'F-1',
+      grandtotal: 121,
+      charged: 50,
+      date_invoice: 20,
+    });
+    await insertInvoice({ code: 'F-2', date_invoice: 10 });
+    await insertInvoice({ code: 'F-3', status: 3 });
+    await insertInvoice({ code: 'F-4', customers_id: other.customerId });
+    const c = new InvoicesController(pair.customerId);
+    c.onInit();
+    await c.refreshCounts();
+    expect([...c.statusCounts]).toEqual([2, 0, 0, 1]);
+    await c.invoiceList.requery();
+    expect(c.invoiceList.items.map((i) => i.code)).toEqual(['F-1', 'F-2']);
+    await c.setStatus(InvoiceStatus.uncollectable);
+    expect(c.invoiceList.items.map((i) => i.code)).toEqual(['F-3']);
+    await c.setStatus(InvoiceStatus.pendingCharge);
+
+    const invoice = c.invoiceList.items[0]!;
+    await c.loadInvoice(invoice);
+    c.invoiceList.setCurrent(invoice);
+    await c.loadInvoice(invoice);
+    expect(c.invoiceLoaded.get()).toBe(true);
+    expect(c.helper.get()?.lines.count).toBe(0);
+    expect(c.canChargePending).toBe(true);
+    const charge = await c.chargePending();
+    expect(charge?.total.toString()).toBe('71.00');
+    expect(c.helper.get()?.lines.count).toBe(1);
+    expect(invoice.pendingAmount.isZero()).toBe(true);
+    expect(c.canChargePending).toBe(false);
+    expect(open).toBe(invoice.id);
+
+    // Pending charges are chosen and deleted; the invoice owes its amount again.
+    const chosen = c.helper.get()!.lines.items[0]!;
+    expect(c.toggleCharge(chosen)).toBe(true);
+    expect(c.selectedCount).toBe(1);
+    expect(await c.deleteSelectedCharges()).toBe(1);
+    expect(c.helper.get()?.lines.count).toBe(0);
+    expect(invoice.charged.toString()).toBe('50.0000');
+    expect(c.selectedCount).toBe(0);
+    c.onClose();
+  });
+
+  it.each([
+    [{ customer: { id: 7 } }, 7],
+    [{ route_customer: { id: 3, get: (k: string) => (k === 'customerId' ? 9 : null) } }, 9],
+    [{}, null],
+    [undefined, null],
+  ])('opened with %j shows the invoices of customer %s', (args, expected) => {
+    expect(invoicesCustomerOf(args)).toBe(expected);
+  });
+});
+
+describe('charge editor', () => {
+  async function openedCharge(total: string) {
+    const id = await insertInvoice({ grandtotal: 100, charged: 0 });
+    const header = await InvoiceHeader.load(id);
+    const charge = await createCharge(header, Money.of(total, header.currency));
+    return { id, header, charge };
+  }
+
+  it('warns of over-payment leaving out the charge’s own earlier amount', async () => {
+    const { header, charge } = await openedCharge('40');
+    const editor = new InvoiceChargeController({ header, charge });
+    for (const [text, warns] of [
+      ['70', false],
+      ['100', false],
+      ['100.01', true],
+      ['abc', false],
+    ] as const) {
+      editor.set('totalText', text);
+      expect(editor.overPayment, text).toBe(warns);
+    }
+    editor.set('totalText', '70');
+    expect(await editor.save()).toBe(true);
+    expect(header.charged.toString()).toBe('70.0000');
+    // After the save the charge's amount is 70: raising it to 100 still owes nothing more.
+    editor.set('totalText', '100');
+    expect(editor.overPayment).toBe(false);
+  });
+
+  it('discarding an edit leaves the shared charge and the invoice as stored; a discarded new charge is deleted', async () => {
+    const { id, header, charge } = await openedCharge('40');
+    const editor = new InvoiceChargeController({ header, charge });
+    editor.set('totalText', '70');
+    editor.set('notes', 'changed');
+    expect(await editor.discard()).toBe(false);
+    expect([charge.total.toString(), charge.notes]).toEqual(['40.00', '']);
+    expect(header.charged.toString()).toBe('40.0000');
+    const reopened = new InvoiceChargeController({ header, charge });
+    expect(reopened.totalText).toBe('40.00');
+    expect(await storedInvoice(id)).toEqual({ charged: '40', sum: '40' });
+
+    const fresh = await createCharge(header);
+    const newEditor = new InvoiceChargeController({ header, charge: fresh, new_charge: true });
+    await newEditor.discard();
+    expect(await f.db.getCount('invoices_charge', { where: 'id = ?', whereArgs: [fresh.id] })).toBe(
+      0,
+    );
+    expect(header.pendingToExportCharges).toBe(1);
+  });
+
+  it('an exported charge cannot be changed, and a picture replaces the earlier one', async () => {
+    const { charge, header } = await openedCharge('10');
+    const editor = new InvoiceChargeController({ header, charge });
+    const first = await editor.setPicture(new Uint8Array([1]));
+    const second = await editor.setPicture(new Uint8Array([2]));
+    expect(first).not.toBe(second);
+    expect(await editor.picturePath()).toBe(second);
+    // A charge of zero is refused while the configuration does not allow it.
+    editor.set('totalText', '0');
+    expect(await editor.save()).toBe(false);
+    expect(editor.failure).toBe('empty_charge_not_allowed_message');
+    charge.status = ChargeStatus.exported;
+    editor.set('totalText', '5');
+    expect(await editor.save()).toBe(false);
+  });
+});
+
+describe('uncollectable invoices', () => {
+  it('are removed with everything of theirs, unless a charge of one still waits for upload', async () => {
+    const gone = await insertInvoice({ code: 'U-1', status: 3 });
+    const kept = await insertInvoice({ code: 'U-2', status: 3 });
+    const open = await insertInvoice({ code: 'O-1', status: 0 });
+    const exported = await f.insert('invoices_charge', {
+      invoices_header_id: gone,
+      dealers_id: pair.dealerId,
+      customers_id: pair.customerId,
+      code: 'e',
+      status: 2,
+      total: 1,
+    });
+    await f.insert('routes_sessions_detail', {
+      routes_sessions_id: 1,
+      fieldtype: 2,
+      fieldid: exported,
+      name: 'd',
+    });
+    await f.insert('invoices_line', {
+      invoices_header_id: gone,
+      dealers_id: pair.dealerId,
+      code: 'l',
+    });
+    await f.insert('invoices_charge', {
+      invoices_header_id: kept,
+      dealers_id: pair.dealerId,
+      customers_id: pair.customerId,
+      code: 'p',
+      status: 1,
+      total: 1,
+    });
+    const load = (id: number) => InvoiceHeader.load(id);
+    await expect(deleteUncollectableInvoices([await load(gone), await load(kept)])).rejects.toThrow(
+      PendingChargesError,
+    );
+    expect(await f.db.getCount('invoices_header')).toBe(3);
+
+    expect(await deleteUncollectableInvoices([await load(gone), await load(open)])).toBe(1);
+    const count = (table: string) => f.db.getCount(table);
+    expect([
+      await count('invoices_header'),
+      await count('invoices_line'),
+      await count('invoices_charge'),
+      await count('routes_sessions_detail'),
+    ]).toEqual([2, 0, 1, 0]);
+
+    const openInvoice = await load(open);
+    await markUncollectable([openInvoice]);
+    expect((await load(open)).status).toBe(InvoiceStatus.uncollectable);
+  });
+});
