@@ -23,9 +23,13 @@ describe('AppThemes', () => {
   it.each([
     ['opaque black', rgba(0, 0, 0), WHITE],
     ['opaque white', rgba(255, 255, 255), BLACK87],
-    // sRGB grey 188 has a relative luminance of 0.5028: at or above one half, text turns black.
-    ['a colour of luminance just above 0.5', rgba(188, 188, 188), BLACK87],
-    ['a colour of luminance just below 0.5', rgba(187, 187, 187), WHITE],
+    // White on these read at 2.4:1 and 1.9:1; black reads at 8:1 and more.
+    ['the default copper', rgba(210, 157, 128), BLACK87],
+    ['a mid grey', rgba(187, 187, 187), BLACK87],
+    // Around luminance 0.18 the two are equal: grey 117 is just darker, grey 119 just lighter.
+    ['a grey just darker than the break-even', rgba(117, 117, 117), WHITE],
+    ['a grey just lighter than the break-even', rgba(119, 119, 119), BLACK87],
+    ['a dark blue', rgba(21, 101, 192), WHITE],
   ])('changeColor with %s gives app-bar texts %j', (_name, color, expected) => {
     AppThemes.changeColor(color);
     expect(AppThemes.iconsAndAppBarTextColor).toEqual(expected);
