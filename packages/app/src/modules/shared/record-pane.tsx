@@ -213,11 +213,13 @@ export function NotesPair({
   style,
   orderStyle = style,
   height,
+  keepMarker,
 }: {
   record: { notes: string; notesIsHTML: boolean; orderNotes: string; orderNotesIsHTML: boolean };
   style: TextStyle;
   orderStyle?: TextStyle;
   height: number;
+  keepMarker?: boolean;
 }) {
   return (
     <>
@@ -227,6 +229,7 @@ export function NotesPair({
         isHtml={record.notesIsHTML}
         style={style}
         height={height}
+        keepMarker={keepMarker}
       />
       <NotesCard
         title="order_notes"
@@ -234,6 +237,7 @@ export function NotesPair({
         isHtml={record.orderNotesIsHTML}
         style={orderStyle}
         height={height}
+        keepMarker={keepMarker}
       />
     </>
   );
