@@ -305,6 +305,43 @@ function RoundButton({
   );
 }
 
+/** The pages over their thumbnails: tablets and phones differ only in the frame around them. */
+function PagerOverStrip({
+  items,
+  page,
+  onPage,
+  onFocus,
+  fileUrl,
+  width,
+  height,
+}: {
+  items: TableRecord[];
+  page: number;
+  onPage: (page: number) => void;
+  onFocus: (index: number) => void;
+  fileUrl: FileUrl;
+  width: number;
+  height: number;
+}) {
+  return (
+    <>
+      <Box sx={{ mt: '8px' }}>
+        <GalleryPager
+          items={items}
+          page={page}
+          onPage={onPage}
+          fileUrl={fileUrl}
+          width={width}
+          height={height}
+        />
+      </Box>
+      <Box sx={{ width: '100%', my: '8px' }}>
+        <ThumbnailStrip items={items} page={page} fileUrl={fileUrl} onFocus={onFocus} />
+      </Box>
+    </>
+  );
+}
+
 /**
  * The full-screen gallery of tablets: a card with the pages over the thumbnails, previous and
  * next buttons at its sides and a close button at its top left.
@@ -362,19 +399,15 @@ export const ImageGalleryTablet = observer(function ImageGalleryTablet({
             <LoadingStateView />
           ) : (
             <>
-              <Box sx={{ mt: '8px' }}>
-                <GalleryPager
-                  items={items}
-                  page={page}
-                  onPage={go}
-                  fileUrl={fileUrl}
-                  width={card.width - 80}
-                  height={card.height - STRIP - 24}
-                />
-              </Box>
-              <Box sx={{ width: '100%', my: '8px' }}>
-                <ThumbnailStrip items={items} page={page} fileUrl={fileUrl} onFocus={fromStrip} />
-              </Box>
+              <PagerOverStrip
+                items={items}
+                page={page}
+                onPage={go}
+                onFocus={fromStrip}
+                fileUrl={fileUrl}
+                width={card.width - 80}
+                height={card.height - STRIP - 24}
+              />
             </>
           )}
         </Card>
@@ -462,19 +495,15 @@ export const ImageGalleryPhone = observer(function ImageGalleryPhone({
           <LoadingStateView />
         ) : (
           <>
-            <Box sx={{ mt: '8px' }}>
-              <GalleryPager
-                items={items}
-                page={page}
-                onPage={go}
-                fileUrl={fileUrl}
-                width={card.width - 32}
-                height={card.height - STRIP - 24}
-              />
-            </Box>
-            <Box sx={{ width: '100%', my: '8px' }}>
-              <ThumbnailStrip items={items} page={page} fileUrl={fileUrl} onFocus={go} />
-            </Box>
+            <PagerOverStrip
+              items={items}
+              page={page}
+              onPage={go}
+              onFocus={go}
+              fileUrl={fileUrl}
+              width={card.width - 32}
+              height={card.height - STRIP - 24}
+            />
             <Box
               sx={{
                 width: '50%',

@@ -3,7 +3,7 @@ import Checkbox from '@mui/material/Checkbox';
 import { keyframes } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import type { TableRecord } from '@mercalto/core';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { TextStyleExt } from '../theme/theme-ext';
 import { useThemeExt, type ThemeExt } from '../theme/theme-ext';
 import { FlipCard } from './flip-card';
@@ -48,6 +48,24 @@ function Leading({
       flipped={selected}
       flipOnTouch={flipOnTouch}
       onFlip={() => onLongPress(0, item)}
+    />
+  );
+}
+
+/** A tile's own picture as its leading, drawn alike by the one, two and three line tiles. */
+function PictureLeading({
+  image,
+  ...leading
+}: Omit<LeadingProps, 'picture'> & {
+  image: Omit<ComponentProps<typeof ShapedImage>, 'shape' | 'headlineSmall'>;
+}) {
+  const ext = useThemeExt();
+  return (
+    <Leading
+      {...leading}
+      picture={
+        <ShapedImage {...image} shape={leading.shape} headlineSmall={ext.text('headlineSmall')} />
+      }
     />
   );
 }
@@ -135,21 +153,13 @@ export const OneLineTile = observer(function OneLineTile({
       )}
     >
       {hasPicture ? (
-        <Leading
+        <PictureLeading
           item={item}
           shape="circle"
           selected={selected}
           onLongPress={onLongPress}
           backColor={highlightOverWhite(ext)}
-          picture={
-            <ShapedImage
-              imagePath={imagePath}
-              title={title}
-              icon={icon}
-              backgroundColor={backgroundColor}
-              headlineSmall={ext.text('headlineSmall')}
-            />
-          }
+          image={{ imagePath, title, icon, backgroundColor }}
         />
       ) : null}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
@@ -208,22 +218,13 @@ export const TwoLineTile = observer(function TwoLineTile({
       background={getSelectorColor(ext, item.isCurrent && showCurrent, false)}
     >
       {imagePath !== '' ? (
-        <Leading
+        <PictureLeading
           item={item}
           shape={shape}
           selected={false}
           onLongPress={onLongPress}
           backColor={ext.highlightColor}
-          picture={
-            <ShapedImage
-              imagePath={imagePath}
-              imageAltPath={imageAltPath}
-              shape={shape}
-              title={title}
-              backgroundColor={backgroundColor}
-              headlineSmall={ext.text('headlineSmall')}
-            />
-          }
+          image={{ imagePath, imageAltPath, title, backgroundColor }}
         />
       ) : null}
       <div
@@ -305,23 +306,14 @@ export const ThreeLineTile = observer(function ThreeLineTile({
   return (
     <RowFrame testId="three-line-tile" height={height} background={background}>
       {imagePath !== '' ? (
-        <Leading
+        <PictureLeading
           item={item}
           shape={shape}
           selected={selected}
           onLongPress={onLongPress}
           flipOnTouch={item.get('avoidFlipAndLongPress') !== true}
           backColor={highlightOverWhite(ext)}
-          picture={
-            <ShapedImage
-              imagePath={imagePath}
-              imageAltPath={imageAltPath}
-              shape={shape}
-              title={title}
-              backgroundColor={backgroundColor}
-              headlineSmall={ext.text('headlineSmall')}
-            />
-          }
+          image={{ imagePath, imageAltPath, title, backgroundColor }}
         />
       ) : null}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>

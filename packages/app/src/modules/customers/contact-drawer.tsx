@@ -7,7 +7,6 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { tr, type Contact, type CustomersController } from '@mercalto/core';
-import { useEffect } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -16,7 +15,11 @@ import { PageViewDrawer } from '../../widgets/image-views';
 import { LoadingStateView } from '../../widgets/state-views';
 import { ContactInfoCard } from '../shared/contact-info';
 import { ContactMenus } from '../shared/contact-menus';
-import { ContactDrawerFrame, contactEntries } from '../shared/contact-drawer-frame';
+import {
+  ContactDrawerFrame,
+  useFilledContact,
+  contactEntries,
+} from '../shared/contact-drawer-frame';
 import { MapView } from '../shared/lazy-map-view';
 import {
   deleteCapturedPosition,
@@ -177,10 +180,8 @@ const ContactPage = observer(function ContactPage({
   contact: Contact;
 }) {
   const ext = useThemeExt();
-  useEffect(() => {
-    void contact.fill();
-  }, [contact]);
-  if (!contact.filled) return <LoadingStateView />;
+  const filled = useFilledContact(contact);
+  if (!filled) return <LoadingStateView />;
   const camera = c.cameraPosition;
   const markers = [...c.mapMarkers].map((m) => ({
     id: m.id,

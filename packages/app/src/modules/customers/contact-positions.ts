@@ -1,26 +1,5 @@
 import { runInAction } from 'mobx';
-import type { Contact, CustomersController, LatLng, MapMarker } from '@mercalto/core';
-
-/** A contact's marker on the drawer's map, as the controller places its own. */
-export function contactMarker(
-  c: CustomersController,
-  contact: Contact,
-  position: LatLng,
-): MapMarker {
-  return {
-    id: contact.name,
-    position,
-    infoWindow: { title: c.customer?.name ?? '', snippet: contact.street, anchor: [0.5, 0.0] },
-    anchor: [0.5, 1.0],
-    alpha: 1,
-    draggable: false,
-    flat: false,
-    rotation: 0,
-    visible: true,
-    zIndex: 0,
-    consumeTapEvents: false,
-  };
-}
+import type { Contact, CustomersController, LatLng } from '@mercalto/core';
 
 function automaticLocation(contact: Contact): LatLng | null {
   const found = contact.get('automaticLocation') as LatLng | null | undefined;
@@ -36,7 +15,7 @@ export function pickPosition(c: CustomersController, contact: Contact, position:
   if (!c.selectingLocation.get()) return;
   runInAction(() => {
     contact.latLng = position;
-    c.mapMarkers.replace([contactMarker(c, contact, position)]);
+    c.mapMarkers.replace([c.contactMarker(contact, position)]);
   });
 }
 
@@ -48,10 +27,10 @@ function markStoredPosition(c: CustomersController, contact: Contact): void {
     const stored = contact.latLng;
     const found = automaticLocation(contact);
     if (stored !== null) {
-      c.mapMarkers.add(contactMarker(c, contact, stored));
+      c.mapMarkers.add(c.contactMarker(contact, stored));
     } else if (found !== null) {
       c.locationGenerated.set(true);
-      c.mapMarkers.add(contactMarker(c, contact, found));
+      c.mapMarkers.add(c.contactMarker(contact, found));
     }
   });
 }

@@ -15,7 +15,7 @@ import { ShapedImage } from '../../widgets/list-helpers';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { LoadingStateView } from '../../widgets/state-views';
 import { useDrawerWidth } from '../shared/contact-drawer-frame';
-import { Columns, NotesCard } from '../shared/record-pane';
+import { Columns, NotesPair } from '../shared/record-pane';
 import { onEndDrawerChanged } from './customers-drawers';
 
 /** A number in its shortest text; a whole value keeps one decimal (5 shows as 5.0). */
@@ -86,22 +86,7 @@ const DealerPage = observer(function DealerPage({ row }: { row: CustomerDealer }
         }
       />
       <Columns gap={0}>
-        <NotesCard
-          title="notes"
-          notes={row.notes}
-          isHtml={row.notesIsHTML}
-          style={ext.text('titleMedium')}
-          height={140}
-          keepMarker
-        />
-        <NotesCard
-          title="order_notes"
-          notes={row.orderNotes}
-          isHtml={row.orderNotesIsHTML}
-          style={ext.text('titleMedium')}
-          height={140}
-          keepMarker
-        />
+        <NotesPair record={row} style={ext.text('titleMedium')} height={140} keepMarker />
       </Columns>
     </Box>
   );

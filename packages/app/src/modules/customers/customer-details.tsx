@@ -13,11 +13,13 @@ import { ShapedImage } from '../../widgets/list-helpers';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { closeTopDialog } from '../../utils/dialog-helpers';
 import {
+  BanksAndDocuments,
   Columns,
   DropdownCard,
   Line,
   ListCard,
   NotesCard,
+  NotesPair,
   useNotesStyle,
 } from '../shared/record-pane';
 import { maskedPassword } from '../shared/record-texts';
@@ -191,20 +193,7 @@ export const CustomerDetailsPortrait = observer(function CustomerDetailsPortrait
           </>
         }
       />
-      <NotesCard
-        title="notes"
-        notes={customer.notes}
-        isHtml={customer.notesIsHTML}
-        style={style}
-        height={160}
-      />
-      <NotesCard
-        title="order_notes"
-        notes={customer.orderNotes}
-        isHtml={customer.orderNotesIsHTML}
-        style={style}
-        height={160}
-      />
+      <NotesPair record={customer} style={style} height={160} />
       <NotesCard
         title="details"
         notes={customer.details}
@@ -212,10 +201,7 @@ export const CustomerDetailsPortrait = observer(function CustomerDetailsPortrait
         style={style}
         height={160}
       />
-      <Columns gap={0}>
-        <ListCard title="banks" list={c.bankList} testId="banks-list" />
-        <ListCard title="documents" list={c.documentList} testId="documents-list" />
-      </Columns>
+      <BanksAndDocuments banks={c.bankList} documents={c.documentList} />
     </Box>
   );
 });
@@ -250,18 +236,10 @@ export const CustomerDetailsLandscape = observer(function CustomerDetailsLandsca
         }
       />
       <Columns gap={0}>
-        <NotesCard
-          title="notes"
-          notes={customer.notes}
-          isHtml={customer.notesIsHTML}
+        <NotesPair
+          record={customer}
           style={ext.text('headlineMedium')}
-          height={120}
-        />
-        <NotesCard
-          title="order_notes"
-          notes={customer.orderNotes}
-          isHtml={customer.orderNotesIsHTML}
-          style={ext.text('titleLarge')}
+          orderStyle={ext.text('titleLarge')}
           height={120}
         />
       </Columns>

@@ -4,12 +4,11 @@ import LocationOffIcon from '@mui/icons-material/LocationOff';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { pInfo, tr, type Contact, type DealersController } from '@mercalto/core';
-import { useEffect } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { PageViewDrawer } from '../../widgets/image-views';
 import { LoadingStateView } from '../../widgets/state-views';
 import { ContactInfoCard } from '../shared/contact-info';
-import { ContactDrawerFrame } from '../shared/contact-drawer-frame';
+import { ContactDrawerFrame, useFilledContact } from '../shared/contact-drawer-frame';
 import { MapView } from '../shared/lazy-map-view';
 
 const DealerContactPage = observer(function DealerContactPage({
@@ -20,10 +19,8 @@ const DealerContactPage = observer(function DealerContactPage({
   contact: Contact;
 }) {
   const ext = useThemeExt();
-  useEffect(() => {
-    void contact.fill();
-  }, [contact]);
-  if (!contact.filled) return <LoadingStateView />;
+  const filled = useFilledContact(contact);
+  if (!filled) return <LoadingStateView />;
   pInfo('DealerContactDrawer', `${contact.id} ${contact.latitude} ${contact.longitude}`);
   const position = contact.latLng;
   const located = contact.latitude !== 0 && contact.longitude !== 0 && position !== null;

@@ -6,11 +6,11 @@ import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { ShapedImage } from '../../widgets/list-helpers';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import {
+  BanksAndDocuments,
   Columns,
   DropdownCard,
   Line,
-  ListCard,
-  NotesCard,
+  NotesPair,
   useNotesStyle,
 } from '../shared/record-pane';
 
@@ -115,24 +115,8 @@ export const DealerDetailsPortrait = observer(function DealerDetailsPortrait({
           </>
         }
       />
-      <NotesCard
-        title="notes"
-        notes={dealer.notes}
-        isHtml={dealer.notesIsHTML}
-        style={style}
-        height={160}
-      />
-      <NotesCard
-        title="order_notes"
-        notes={dealer.orderNotes}
-        isHtml={dealer.orderNotesIsHTML}
-        style={style}
-        height={160}
-      />
-      <Columns gap={0}>
-        <ListCard title="banks" list={c.bankList} testId="banks-list" />
-        <ListCard title="documents" list={c.documentList} testId="documents-list" />
-      </Columns>
+      <NotesPair record={dealer} style={style} height={160} />
+      <BanksAndDocuments banks={c.bankList} documents={c.documentList} />
     </Box>
   );
 });
@@ -165,25 +149,9 @@ export const DealerDetailsLandscape = observer(function DealerDetailsLandscape({
         }
       />
       <Columns gap={0}>
-        <NotesCard
-          title="notes"
-          notes={dealer.notes}
-          isHtml={dealer.notesIsHTML}
-          style={ext.text('headlineMedium')}
-          height={150}
-        />
-        <NotesCard
-          title="order_notes"
-          notes={dealer.orderNotes}
-          isHtml={dealer.orderNotesIsHTML}
-          style={ext.text('headlineMedium')}
-          height={150}
-        />
+        <NotesPair record={dealer} style={ext.text('headlineMedium')} height={150} />
       </Columns>
-      <Columns gap={0}>
-        <ListCard title="banks" list={c.bankList} height={150} testId="banks-list" />
-        <ListCard title="documents" list={c.documentList} height={150} testId="documents-list" />
-      </Columns>
+      <BanksAndDocuments banks={c.bankList} documents={c.documentList} height={150} />
     </Box>
   );
 });

@@ -5,10 +5,18 @@ import Toolbar from '@mui/material/Toolbar';
 import CloseIcon from '@mui/icons-material/Close';
 import { observer } from 'mobx-react-lite';
 import { hasPlatform, pInfo, platform, tr, type Contact } from '@mercalto/core';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import type { MenuEntry } from './contact-menus';
+
+/** Whether a contact's page can show: a page reads the full row, which lists load only in part. */
+export function useFilledContact(contact: Contact): boolean {
+  useEffect(() => {
+    void contact.fill();
+  }, [contact]);
+  return contact.filled;
+}
 
 /** A "tel:" or "mailto:" link of a value exactly as stored, opened in another application. */
 export function linkEntry(scheme: 'tel:' | 'mailto:', value: string): MenuEntry {

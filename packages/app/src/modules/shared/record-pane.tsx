@@ -207,6 +207,60 @@ export const ListCard = observer(function ListCard({
   );
 });
 
+/** The two notes of a customer or a dealer: both records store them alike, so both panes show them alike. */
+export function NotesPair({
+  record,
+  style,
+  orderStyle = style,
+  height,
+  keepMarker,
+}: {
+  record: { notes: string; notesIsHTML: boolean; orderNotes: string; orderNotesIsHTML: boolean };
+  style: TextStyle;
+  orderStyle?: TextStyle;
+  height: number;
+  keepMarker?: boolean;
+}) {
+  return (
+    <>
+      <NotesCard
+        title="notes"
+        notes={record.notes}
+        isHtml={record.notesIsHTML}
+        style={style}
+        height={height}
+        keepMarker={keepMarker}
+      />
+      <NotesCard
+        title="order_notes"
+        notes={record.orderNotes}
+        isHtml={record.orderNotesIsHTML}
+        style={orderStyle}
+        height={height}
+        keepMarker={keepMarker}
+      />
+    </>
+  );
+}
+
+/** The banks and documents side by side, as customers and dealers both have them. */
+export function BanksAndDocuments({
+  banks,
+  documents,
+  height,
+}: {
+  banks: AnyRecordList | null;
+  documents: AnyRecordList | null;
+  height?: number;
+}) {
+  return (
+    <Columns gap={0}>
+      <ListCard title="banks" list={banks} height={height} testId="banks-list" />
+      <ListCard title="documents" list={documents} height={height} testId="documents-list" />
+    </Columns>
+  );
+}
+
 /** A dropdown of the details in a card with the list's count as badge. */
 export const DropdownCard = observer(function DropdownCard({
   title,

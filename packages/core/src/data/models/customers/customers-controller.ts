@@ -257,7 +257,8 @@ export class CustomersController extends StatusListController {
     fillContactMenus(this.contactList, this.mailItems, this.phoneItems);
   }
 
-  private marker(contact: Contact, position: LatLng): MapMarker {
+  /** A contact's marker; public so that positions picked on the map look like the placed ones. */
+  contactMarker(contact: Contact, position: LatLng): MapMarker {
     return {
       id: contact.name,
       position,
@@ -280,7 +281,7 @@ export class CustomersController extends StatusListController {
     if (contact !== null && known !== null) {
       runInAction(() => {
         this.cameraPosition = { target: known, zoom: 15, tilt: 0, bearing: 0 };
-        this.mapMarkers.replace([this.marker(contact, known)]);
+        this.mapMarkers.replace([this.contactMarker(contact, known)]);
         this.locationGenerated.set(false);
       });
       return;
@@ -299,7 +300,7 @@ export class CustomersController extends StatusListController {
     runInAction(() => {
       if (contact !== null && found !== null) {
         this.cameraPosition = { target: found, zoom: 15, tilt: 0, bearing: 0 };
-        this.mapMarkers.replace([this.marker(contact, found)]);
+        this.mapMarkers.replace([this.contactMarker(contact, found)]);
         this.locationGenerated.set(true);
         contact.set('automaticLocation', found);
       } else {

@@ -1,12 +1,11 @@
 import type { Currency } from '../../../money/currency';
 import type { Money } from '../../../money/money';
 import { MercaltoDb } from '../../provider/mercalto-db';
-import { Datasource } from '../datasources/datasource';
 import { intOf, putField, sqlId, textOf } from '../products/order-context';
 import { moneyIn } from '../orders/order-values';
 import { RecordList } from '../record-list';
-import { TableRecord, type RowMap } from '../table-record';
-import type { InvoiceHeader } from './invoice-header';
+import type { RowMap } from '../table-record';
+import { InvoiceRecord, type InvoiceHeader } from './invoice-header';
 
 /** Charge statuses: only pending charges are edited, deleted or uploaded. */
 export const ChargeStatus = Object.freeze({ downloaded: 0, pending: 1, exported: 2 });
@@ -50,7 +49,7 @@ const CHARGE_COLUMNS =
   'c.status, c.date_created, c.customers_id, c.dealers_id, c.date_document';
 
 /** One payment collected against an invoice. */
-export class InvoiceCharge extends TableRecord<MercaltoDb> {
+export class InvoiceCharge extends InvoiceRecord {
   static readonly table = 'invoices_charge';
 
   constructor() {
@@ -78,33 +77,14 @@ export class InvoiceCharge extends TableRecord<MercaltoDb> {
     return charge;
   }
 
-  get currency(): Currency {
-    const dealerId = this.has('dealers_id') ? intOf(this.get('dealers_id')) : undefined;
-    return Datasource.to.dealerConfig(dealerId).currencyTotal;
-  }
-  get customerId(): number {
-    return intOf(this.get('customers_id'));
-  }
-  get dealerId(): number {
-    return intOf(this.get('dealers_id'));
-  }
   get invoicesHeaderId(): number {
     return intOf(this.get('invoices_header_id'));
-  }
-  get code(): string {
-    return textOf(this.get('code'));
   }
   get notes(): string {
     return textOf(this.get('notes'));
   }
   set notes(value: string) {
     this.set('notes', value);
-  }
-  get status(): number {
-    return intOf(this.get('status'));
-  }
-  set status(value: number) {
-    this.set('status', value);
   }
   get isPending(): boolean {
     return this.status === ChargeStatus.pending;

@@ -41,8 +41,31 @@ export const INVOICE_CHARGE_COUNTS =
   '(SELECT COUNT(*) FROM invoices_charge ic WHERE ic.invoices_header_id = h.id AND ic.status = 2) AS exported_charges, ' +
   '(SELECT COUNT(*) FROM invoices_charge ic WHERE ic.invoices_header_id = h.id AND ic.status = 1) AS pending_charges';
 
+/** An invoice and its charges name their dealer, customer and status in the same columns. */
+export class InvoiceRecord extends TableRecord<MercaltoDb> {
+  get currency(): Currency {
+    const dealerId = this.has('dealers_id') ? intOf(this.get('dealers_id')) : undefined;
+    return Datasource.to.dealerConfig(dealerId).currencyTotal;
+  }
+  get customerId(): number {
+    return intOf(this.get('customers_id'));
+  }
+  get dealerId(): number {
+    return intOf(this.get('dealers_id'));
+  }
+  get code(): string {
+    return textOf(this.get('code'));
+  }
+  get status(): number {
+    return intOf(this.get('status'));
+  }
+  set status(value: number) {
+    this.set('status', value);
+  }
+}
+
 /** One invoice of a dealer to a customer, its amounts as money of the dealer's total currency. */
-export class InvoiceHeader extends TableRecord<MercaltoDb> {
+export class InvoiceHeader extends InvoiceRecord {
   static readonly table = 'invoices_header';
   /** The folder of the invoice's document files; set once the dealer is known. */
   _subfolders = '';
@@ -80,26 +103,6 @@ export class InvoiceHeader extends TableRecord<MercaltoDb> {
     }
   }
 
-  get currency(): Currency {
-    const dealerId = this.has('dealers_id') ? intOf(this.get('dealers_id')) : undefined;
-    return Datasource.to.dealerConfig(dealerId).currencyTotal;
-  }
-
-  get customerId(): number {
-    return intOf(this.get('customers_id'));
-  }
-  get dealerId(): number {
-    return intOf(this.get('dealers_id'));
-  }
-  get code(): string {
-    return textOf(this.get('code'));
-  }
-  get status(): number {
-    return intOf(this.get('status'));
-  }
-  set status(value: number) {
-    this.set('status', value);
-  }
   get notes(): string {
     return textOf(this.has('notes') ? this.get('notes') : '');
   }
