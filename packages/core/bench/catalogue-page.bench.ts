@@ -18,7 +18,7 @@ import {
   type CatalogueOrder,
   type SqliteConnection,
 } from '../src';
-import { benchRoot, report } from './support';
+import { benchRoot, report, timePair } from './support';
 
 const PRODUCTS = 50_000;
 const DEALER = 3;
@@ -201,25 +201,6 @@ function orderOf(): CatalogueOrder {
   };
 }
 
-async function pair(runs: number, viaList: () => Promise<unknown>, raw: () => Promise<unknown>) {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = -3; i < runs; i++) {
-    let start = performance.now();
-    await viaList();
-    const t1 = performance.now() - start;
-    start = performance.now();
-    await raw();
-    const t2 = performance.now() - start;
-    if (i >= 0) {
-      a.push(t1);
-      b.push(t2);
-    }
-  }
-  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
-  return [median(a), median(b)] as const;
-}
-
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   const settings = Registry.put(SettingsService, await new SettingsService().init());
@@ -256,7 +237,7 @@ export async function run(): Promise<void> {
     };
 
     // A new list: the page and every once-per-list read (history, boxes, discount rows, prices).
-    const cold = await pair(
+    const cold = await timePair(
       5,
       async () => {
         const list = CatProductList.fromCatalogue(setup, []);
@@ -267,6 +248,7 @@ export async function run(): Promise<void> {
         list.buildStatements();
         await conn!.query(`${list.query.trim()} LIMIT 0, 50`);
       },
+      3,
     );
     report(
       'first page of a new list (page + list reads)',
@@ -285,7 +267,7 @@ export async function run(): Promise<void> {
     const sorted = (list as unknown as { sortedIds: { statement: string; args: never[] } })
       .sortedIds;
     const discounts = list.discounts.discountsStatement('dealers_discounts_line', ids, now)!;
-    const warm = await pair(
+    const warm = await timePair(
       15,
       () => list.requery(),
       async () => {
@@ -295,6 +277,7 @@ export async function run(): Promise<void> {
         await conn!.query(list.countQuery, list.args as never);
         await conn!.query(discounts);
       },
+      3,
     );
     report(
       'requery: sorted ids, first page, count, marks',

@@ -12,7 +12,7 @@ import {
   StatusList,
   type SqliteConnection,
 } from '../src';
-import { benchRoot, report } from './support';
+import { benchRoot, report, timePair } from './support';
 
 const CUSTOMERS = 10_000;
 
@@ -48,30 +48,6 @@ async function fill(db: MercaltoDb): Promise<void> {
     }
   });
   if (ok !== true) throw new Error('could not fill the customers');
-}
-
-async function pair(
-  runs: number,
-  viaList: () => Promise<unknown>,
-  raw: () => Promise<unknown>,
-): Promise<[number, number]> {
-  const warm = Math.ceil(runs / 10);
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = -warm; i < runs; i++) {
-    let start = performance.now();
-    await viaList();
-    const t1 = performance.now() - start;
-    start = performance.now();
-    await raw();
-    const t2 = performance.now() - start;
-    if (i >= 0) {
-      a.push(t1);
-      b.push(t2);
-    }
-  }
-  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
-  return [median(a), median(b)];
 }
 
 function ratio(label: string, [listMs, rawMs]: [number, number]): void {
@@ -110,12 +86,12 @@ export async function run(): Promise<void> {
 
     ratio(
       'first page, count and status counts',
-      await pair(15, () => Promise.all([list.requery(), statuses.requery()]), raw),
+      await timePair(15, () => Promise.all([list.requery(), statuses.requery()]), raw),
     );
-    ratio('first page with its count', await pair(15, () => list.requery(), listRaw));
+    ratio('first page with its count', await timePair(15, () => list.requery(), listRaw));
     ratio(
       'status counts',
-      await pair(
+      await timePair(
         15,
         () => statuses.requery(),
         () => conn!.query(statuses.query),
@@ -132,7 +108,7 @@ export async function run(): Promise<void> {
       throw new Error('postal code search found the wrong rows');
     ratio(
       'search by postal code with the counts',
-      await pair(15, () => Promise.all([list.applySearch(), statuses.applySearch()]), raw),
+      await timePair(15, () => Promise.all([list.applySearch(), statuses.applySearch()]), raw),
     );
     list.dispose();
     statuses.dispose();

@@ -10,7 +10,7 @@ import {
   SettingsService,
   type SqliteConnection,
 } from '../src';
-import { benchRoot, report } from './support';
+import { benchRoot, report, timePair } from './support';
 
 const PRODUCTS = 50_000;
 const DEALER = 3;
@@ -68,30 +68,6 @@ async function fill(db: MercaltoDb): Promise<void> {
   if (ok !== true) throw new Error('could not fill the products');
 }
 
-async function pair(
-  runs: number,
-  viaList: () => Promise<unknown>,
-  raw: () => Promise<unknown>,
-): Promise<[number, number]> {
-  const warm = Math.ceil(runs / 10);
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = -warm; i < runs; i++) {
-    let start = performance.now();
-    await viaList();
-    const t1 = performance.now() - start;
-    start = performance.now();
-    await raw();
-    const t2 = performance.now() - start;
-    if (i >= 0) {
-      a.push(t1);
-      b.push(t2);
-    }
-  }
-  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
-  return [median(a), median(b)];
-}
-
 function ratio(label: string, [listMs, rawMs]: [number, number]): void {
   report(`${label}: ProductList`, listMs, `${(listMs / rawMs).toFixed(2)}x raw`);
   report(`${label}: raw driver`, rawMs);
@@ -115,7 +91,7 @@ export async function run(): Promise<void> {
 
     ratio(
       'first page with its count',
-      await pair(
+      await timePair(
         15,
         () => list.requery(),
         async () => {
@@ -129,7 +105,7 @@ export async function run(): Promise<void> {
     const deep = `${list.query.trim()} LIMIT 40000, 25`;
     ratio(
       'deep page (offset 40,000)',
-      await pair(
+      await timePair(
         9,
         async () => (await db.rawQuery(deep)).map((row) => list.tableCtor(row)),
         () => conn!.query(deep),
@@ -144,7 +120,7 @@ export async function run(): Promise<void> {
       throw new Error('barcode search found the wrong rows');
     ratio(
       'search by barcode with its count',
-      await pair(
+      await timePair(
         9,
         () => list.applySearch(),
         async () => {

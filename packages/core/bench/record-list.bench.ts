@@ -11,7 +11,7 @@ import {
   type RowMap,
   type SqliteConnection,
 } from '../src';
-import { benchRoot, report } from './support';
+import { benchRoot, report, timePair } from './support';
 
 const ROWS = 100_000;
 const RUNS = 15;
@@ -69,34 +69,6 @@ async function rawLoad(conn: SqliteConnection, list: ProductList, offset: number
   return rows;
 }
 
-/**
- * Medians of the list's and the raw timings, taken in turns so that both meet the same state
- * of the machine; the first tenth of the runs only warms up.
- */
-async function pair(
-  runs: number,
-  viaList: () => Promise<unknown>,
-  raw: () => Promise<unknown>,
-): Promise<[number, number]> {
-  const warm = Math.ceil(runs / 10);
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = -warm; i < runs; i++) {
-    let start = performance.now();
-    await viaList();
-    const t1 = performance.now() - start;
-    start = performance.now();
-    await raw();
-    const t2 = performance.now() - start;
-    if (i >= 0) {
-      a.push(t1);
-      b.push(t2);
-    }
-  }
-  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
-  return [median(a), median(b)];
-}
-
 function ratio(label: string, [listMs, rawMs]: [number, number], extra = ''): void {
   report(
     `${label}: RecordList`,
@@ -122,7 +94,7 @@ export async function run(): Promise<void> {
     rowsOnly.countSelect = '';
     rowsOnly.buildStatements();
     const rowsSql = `${rowsOnly.query.trim()} LIMIT 0, 25`;
-    const rows = await pair(
+    const rows = await timePair(
       300,
       () => rowsOnly.requery(),
       () => conn!.query(rowsSql),
@@ -132,7 +104,7 @@ export async function run(): Promise<void> {
     await list.requery();
     ratio(
       'first page with its count',
-      await pair(
+      await timePair(
         RUNS,
         () => list.requery(),
         () => rawLoad(conn!, list, 0, true),
@@ -147,7 +119,7 @@ export async function run(): Promise<void> {
     let offset = list.length;
     ratio(
       `page at row ${ROWS / 2}`,
-      await pair(
+      await timePair(
         RUNS,
         () => list.loadNextPage(),
         () => rawLoad(conn!, list, (offset += 25), false),
@@ -159,7 +131,7 @@ export async function run(): Promise<void> {
     await list.applySearch();
     ratio(
       `search "12 blue" (${list.count} rows)`,
-      await pair(
+      await timePair(
         RUNS,
         () => list.requery(),
         () => rawLoad(conn!, list, 0, true),
@@ -171,7 +143,7 @@ export async function run(): Promise<void> {
     const countSql = list.countQuery;
     ratio(
       'count',
-      await pair(
+      await timePair(
         RUNS,
         () => db.getEntriesCount(countSql),
         () => conn!.query(countSql),
@@ -185,7 +157,7 @@ export async function run(): Promise<void> {
     await list.whenIdle();
     ratio(
       'first page, sorted by name, code, view order',
-      await pair(
+      await timePair(
         RUNS,
         () => list.requery(),
         () => rawLoad(conn!, list, 0, true),

@@ -33,6 +33,34 @@ export async function timeIt(runs: number, fn: () => Promise<unknown> | unknown)
   return times[Math.floor(times.length / 2)]!;
 }
 
+/**
+ * Medians of two timings taken in turns, so that both meet the same state of the machine; the
+ * first `warm` rounds (a tenth of the runs unless given) only warm up.
+ */
+export async function timePair(
+  runs: number,
+  first: () => Promise<unknown>,
+  second: () => Promise<unknown>,
+  warm = Math.ceil(runs / 10),
+): Promise<[number, number]> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = -warm; i < runs; i++) {
+    let start = performance.now();
+    await first();
+    const t1 = performance.now() - start;
+    start = performance.now();
+    await second();
+    const t2 = performance.now() - start;
+    if (i >= 0) {
+      a.push(t1);
+      b.push(t2);
+    }
+  }
+  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  return [median(a), median(b)];
+}
+
 export function report(label: string, ms: number, extra = ''): void {
   console.log(`${label.padEnd(48)} ${ms.toFixed(2).padStart(10)} ms${extra ? `  ${extra}` : ''}`);
 }
