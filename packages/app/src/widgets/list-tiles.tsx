@@ -273,6 +273,8 @@ export interface ThreeLineTileProps {
   detail2?: string;
   trailing?: ReactNode;
   withSelector?: boolean;
+  /** Without a picture, the title's initials stand in its place (else nothing is drawn). */
+  initialsWithoutPicture?: boolean;
   height: number;
 }
 
@@ -295,6 +297,7 @@ export const ThreeLineTile = observer(function ThreeLineTile({
   detail2 = '',
   trailing,
   withSelector = true,
+  initialsWithoutPicture = false,
   height,
 }: ThreeLineTileProps) {
   const ext = useThemeExt();
@@ -305,7 +308,7 @@ export const ThreeLineTile = observer(function ThreeLineTile({
   const detail = { ...ext.text('titleMedium'), color: '#616161' };
   return (
     <RowFrame testId="three-line-tile" height={height} background={background}>
-      {imagePath !== '' ? (
+      {imagePath !== '' || initialsWithoutPicture ? (
         <PictureLeading
           item={item}
           shape={shape}

@@ -117,6 +117,7 @@ export const UpdateLogEntryTile = observer(function UpdateLogEntryTile({
       // A record without a picture shows its initials rather than an empty frame.
       shape={picture !== '' ? 'square' : 'circle'}
       imagePath={picture}
+      initialsWithoutPicture
       title={entry.name}
       rightText={entry.code}
       detail1={entry.subtitle1}
