@@ -1,11 +1,15 @@
 import {
   belongsTo,
+  Registry,
   type ChargeEditorArgs,
   InvoiceChargeController,
   InvoicesController,
   invoicesCustomerOf,
 } from '@mercalto/core';
 import { DatasourcesController } from '../modules/datasources/datasources-controller';
+import { ParameterController } from '../modules/parameters/parameter-controller';
+import { browserParametersUi } from '../modules/parameters/parameters-dialogs';
+import { forgetStoredPictures } from '../widgets/local-file-url';
 import { browserDatasourcesUi } from '../modules/datasources/datasources-ui';
 import { LandingController } from '../modules/landing/landing-controller';
 import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
@@ -86,7 +90,17 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
     route('/orders', 'orders'),
     route('/orders_reports', 'reports', 'rightToLeft'),
     route('/order_line', 'line'),
-    route('/parameters', 'parameters'),
+    route('/parameters', 'parameters', 'default', {
+      built: true,
+      binding: {
+        key: ParameterController,
+        create: () =>
+          new ParameterController(browserParametersUi(), {
+            clearFileCache: forgetStoredPictures,
+            datasources: () => Registry.find(DatasourcesController),
+          }),
+      },
+    }),
     route('/update_logs', 'update_logs', 'default', {
       built: true,
       binding: {
