@@ -6,65 +6,15 @@ import {
   MercaltoDb,
   platform,
   Registry,
-  type DatasourcesDeviceConfig,
-  type FutureProgressMessage,
 } from '@mercalto/core';
 import { FakeBackgroundTasks, FakeBiometrics, FakeClock } from '@mercalto/core/testing';
 import {
   confirmsWord,
   idPartOf,
   ParameterController,
-  type MaintenanceTask,
-  type OptionIcon,
-  type ParametersUi,
-  type TypeToConfirmView,
 } from '../src/modules/parameters/parameter-controller';
+import { ScriptedUi } from './parameters-harness';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
-
-/** The settings page's dialogs as a script: each answer is taken in turn. */
-class ScriptedUi implements ParametersUi {
-  choices: (number | undefined)[] = [];
-  numbers: (number | undefined)[] = [];
-  answers: boolean[] = [];
-  typed: string[][] = [];
-  asked: { row: string; icon: OptionIcon }[] = [];
-  pads: number[] = [];
-  tasks: { task: MaintenanceTask; messages: string[] }[] = [];
-  snacks: string[] = [];
-  closed = 0;
-  chooseOption(row: DatasourcesDeviceConfig, icon: OptionIcon) {
-    this.asked.push({ row: row.option, icon });
-    return Promise.resolve(this.choices.shift());
-  }
-  askWholeNumber(initial: number) {
-    this.pads.push(initial);
-    return Promise.resolve(this.numbers.shift());
-  }
-  async runTask(task: MaintenanceTask, run: (m: FutureProgressMessage) => Promise<void>) {
-    const messages: string[] = [];
-    this.tasks.push({ task, messages });
-    const message = {
-      set message(text: string) {
-        messages.push(text);
-      },
-    } as unknown as FutureProgressMessage;
-    await run(message);
-  }
-  confirm() {
-    return Promise.resolve(this.answers.shift() ?? false);
-  }
-  /** Each press of the confirming button tries the next typed word; none left is a cancel. */
-  typeToConfirm(view: TypeToConfirmView) {
-    const words = this.typed.shift() ?? [];
-    return Promise.resolve(words.some((w) => view.accepts(w)));
-  }
-  snack(kind: string, title: string, message: string) {
-    this.snacks.push(`${kind}: ${title} / ${message}`);
-  }
-  closePage() {
-    this.closed++;
-  }
-}
 
 let clock: FakeClock;
 let tasks: FakeBackgroundTasks;

@@ -115,7 +115,7 @@ export { TimerClock } from './platform/timer-clock';
 // Logging, paths, dates, folders and small helpers.
 export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from './utils/base64';
 export { CeilMap } from './utils/ceil-map';
-export { formatDate, formatDateTime, formatLogMailDate } from './utils/dates';
+export { formatDate, formatDateTime, formatLogMailDate, formatShortDateTime } from './utils/dates';
 export {
   BaseListStatus,
   BaseListType,
@@ -1007,6 +1007,7 @@ export {
 } from './server/addresses';
 export {
   backupAgeDays,
+  backupArchiveName,
   backupEntryTime,
   type BackupPlan,
   KEEP_ALL_DAYS,
@@ -1017,7 +1018,6 @@ export {
 } from './server/backup-rotation';
 export {
   BACKUP_PART_BYTES,
-  backupArchiveName,
   backUpDatasource,
   type BackupOptions,
   backupParts,
@@ -1027,6 +1027,13 @@ export {
   PUT_BACKUP_SCRIPT,
   serverHoldsBackup,
 } from './server/backups';
+export {
+  BACKUP_ENTRY,
+  backupStampOf,
+  BackupRestoreError,
+  databaseOfBackup,
+  replaceDatabase,
+} from './server/backup-restore';
 export {
   redact,
   reportContent,

@@ -11,8 +11,11 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function chooseGroup(page: Page, title: string): Promise<void> {
-  await page.getByTestId('config-group-select').click();
-  await page.getByTestId('config-group-entry').filter({ hasText: title }).click();
+  await page.getByTestId('config-group-select').last().click();
+  await page
+    .getByTestId('config-group-entry')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .click();
   await page.getByTestId('config-group-entry').first().waitFor({ state: 'hidden' });
 }
 
@@ -72,6 +75,9 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       await page.getByText('Successfully set').waitFor({ state: 'visible' });
       await page.getByText('Successfully set').waitFor({ state: 'hidden' });
       await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-lock.png` });
+      await chooseGroup(page, 'Backups');
+      await page.getByTestId('backup-page').waitFor({ state: 'visible' });
+      await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-backups.png` });
 
       // Maintenance: the cache empties with its snack.
       await chooseGroup(page, 'Maintenance actions');
@@ -85,6 +91,33 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     },
     120_000,
   );
+
+  it('makes a local copy and restores it after a restart', async () => {
+    const page = await demo.freshHome(PHONE);
+    page.setDefaultTimeout(8000);
+    await addDemo(page);
+    await openSettings(page);
+    await chooseGroup(page, 'Backups');
+    await page.getByTestId('backup-page').waitFor({ state: 'visible' });
+    await page.getByText('Successfully added').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Make local copy' }).click();
+    await page.getByText('The backup was completed successfully').waitFor({ state: 'visible' });
+    // The calendar marks copies found when the page opens.
+    await page.reload();
+    await openSettings(page);
+    await chooseGroup(page, 'Backups');
+    const today = page.locator('[data-testid="calendar-day"][data-marked="true"]');
+    await today.first().click();
+    await page.screenshot({ path: '/tmp/mercalto-phone-parameters-backup.png' });
+    await page.getByTestId('day-backup').first().click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('confirm-word').fill('RESTORE');
+    await page.getByRole('button', { name: 'Restore' }).last().click();
+    await page.getByTestId('restore-finished').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.screenshot({ path: '/tmp/mercalto-phone-parameters-restored.png' });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+  }, 90_000);
 
   it('removes the data source only once its word is typed', async () => {
     const page = await demo.freshHome(TABLET);

@@ -47,3 +47,8 @@ export function formatDateTime(seconds: number, autoupdate = false): string {
 export function formatLogMailDate(date: Date): string {
   return format(date, 'dd MMM yyyy HH:mm:ss', { locale: es });
 }
+
+/** "27/12/26 09:05": a local time as the backup lists show it, whatever the language. */
+export function formatShortDateTime(millis: number): string {
+  return format(new Date(millis), 'dd/MM/yy HH:mm');
+}

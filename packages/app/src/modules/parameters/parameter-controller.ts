@@ -1,6 +1,13 @@
 import { observable, runInAction } from 'mobx';
+
 import {
+  backupStampOf,
+  formatShortDateTime,
   BaseController,
+  databaseOfBackup,
+  makeDailyBackupArchive,
+  replaceDatabase,
+  serverHoldsBackup,
   CatalogueLockFiles,
   Datasource,
   doMaintenanceActions,
@@ -48,7 +55,7 @@ export function optionIconOf(option: string): OptionIcon {
 
 /** The housekeeping tasks of the actions page, each with its own progress dialog. */
 export type MaintenanceTask =
-  'thumbnails' | 'maintenance' | 'file_cleaning' | 'additional' | 'cache';
+  'thumbnails' | 'maintenance' | 'file_cleaning' | 'additional' | 'cache' | 'backup';
 
 /** The icon a snack of this page carries. */
 export type ParametersSnackIcon = 'success' | 'error' | 'warning' | 'password' | 'image';
@@ -67,7 +74,22 @@ export interface ParametersUi {
     run: (message: FutureProgressMessage) => Promise<void>,
   ): Promise<void>;
   /** A yes/no question; true only for the confirming button. */
-  confirm(kind: 'additional_files' | 'delete_datasource'): Promise<boolean>;
+  confirm(kind: 'additional_files' | 'delete_datasource' | 'restore'): Promise<boolean>;
+  /**
+   * The send dialog: the copies to choose from, then a wait while `send` runs, then its
+   * answer until "ok"; resolves once closed.
+   */
+  sendBackup(
+    entries: readonly BackupEntry[],
+    send: (fileDate: string) => Promise<string>,
+  ): Promise<void>;
+  /**
+   * The restore's dialog, which cannot be dismissed: a wait while `run` works, then either
+   * "app_will_restart" with "ok" (resolving true) or, when `run` failed, closed (false).
+   */
+  restoreProgress(run: () => Promise<void>): Promise<boolean>;
+  /** Starts the application again, so that every part opens the restored database. */
+  restart(): void;
   /**
    * The type-to-confirm dialog: `accepts` judges each press of its confirming button, and the
    * dialog closes with true only when it accepts; false when cancelled or dismissed.
@@ -84,12 +106,42 @@ export interface ParametersUi {
 }
 
 export interface TypeToConfirmView {
+  /** The confirming button's text. */
+  readonly button: string;
   readonly title: string;
   readonly message: string;
   readonly instruction: string;
   /** The word to type, in the current language (also the field's hint). */
   readonly word: string;
   accepts(typed: string): boolean;
+}
+
+/** A local copy in the backup folder, as the calendar marks it. */
+export interface BackupMarker {
+  /** The copy's time, milliseconds since the epoch. */
+  readonly date: number;
+  /** The file name followed by "-local". */
+  readonly title: string;
+  readonly path: string;
+}
+
+/** One row of the send dialog: an archive by its stamp, or "" for a copy made now. */
+export interface BackupEntry {
+  readonly date: string;
+  readonly fileDate: string;
+}
+
+const ARCHIVE_NAME = /^mercalto\.db_(\d+)\.zip$/;
+const YEAR_MS = 31_536_000_000;
+
+function sameDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return (
+    x.getFullYear() === y.getFullYear() &&
+    x.getMonth() === y.getMonth() &&
+    x.getDate() === y.getDate()
+  );
 }
 
 /** The typed word confirms when it equals the word, letter case aside; nothing is trimmed. */
@@ -131,6 +183,12 @@ export class ParameterController extends BaseController implements PageControlle
   private readonly _code = observable.box('');
   private readonly _biometricMode = observable.box(false);
   private readonly _busy = observable.box(false);
+  private readonly _selectedDay = observable.box(0);
+  private readonly _selectedDayHasBackup = observable.box(false);
+  /** The local copies found when the page opened, in the folder's order. */
+  events: BackupMarker[] = [];
+  readonly firstDay: number;
+  readonly lastDay: number;
   private updateHourTimer: TimerHandle | undefined;
   /** The last scheduling of an update hour, for callers (and tests) that wait for it. */
   hourChange: Promise<void> = Promise.resolve();
@@ -157,6 +215,9 @@ export class ParameterController extends BaseController implements PageControlle
     super(true, true);
     this._updateHour.set(platform().clock.now());
     this._pickedHour.set(this._updateHour.get());
+    this._selectedDay.set(this._updateHour.get());
+    this.lastDay = this._updateHour.get();
+    this.firstDay = this.lastDay - YEAR_MS;
   }
 
   get datasource(): Datasource {
@@ -202,6 +263,7 @@ export class ParameterController extends BaseController implements PageControlle
   }
 
   private async readPreferences(): Promise<void> {
+    await this.makeCalendarEvents();
     const prefs = platform().preferences;
     this.prefs = prefs;
     const id = this.datasource.id;
@@ -559,6 +621,7 @@ export class ParameterController extends BaseController implements PageControlle
     if (!(await this.ui.confirm('delete_datasource'))) return;
     const word = tr('delete');
     const confirmed = await this.ui.typeToConfirm({
+      button: word,
       title: tr('warning_no_undo'),
       message: tr('actions.deleteModal'),
       instruction: tr('delete_datasource_confirm'),
@@ -571,6 +634,166 @@ export class ParameterController extends BaseController implements PageControlle
     this.ui.closePage();
     // Its database is closed before its folder goes, never deleted under an open connection.
     await home?.removeDatasource(ds);
+  }
+
+  // ---------------------------------------------------------------- backups
+
+  get selectedDay(): number {
+    return this._selectedDay.get();
+  }
+  get selectedDayHasBackup(): boolean {
+    return this._selectedDayHasBackup.get();
+  }
+
+  /** Marks the days with local copies; copies made while the page is open show next time. */
+  async makeCalendarEvents(): Promise<void> {
+    const entries = await platform()
+      .files.list(this.datasource.folders.backupPath)
+      .catch(() => [] as FileEntry[]);
+    const events: BackupMarker[] = [];
+    for (const entry of entries) {
+      // Numbered parts, a server copy half downloaded or any other file are no copy to restore.
+      const found = ARCHIVE_NAME.exec(entry.name);
+      if (entry.kind !== 'file' || found === null) continue;
+      events.push({
+        date: Number(found[1]) * 1000,
+        title: `${entry.name}-local`,
+        path: entry.path,
+      });
+    }
+    for (const e of events) pInfo('ParameterController', e.title);
+    this.events = events;
+    this.newDateSelected(this.selectedDay);
+  }
+
+  newDateSelected(day: number): void {
+    runInAction(() => {
+      this._selectedDay.set(day);
+      this._selectedDayHasBackup.set(this.events.some((e) => sameDay(e.date, day)));
+    });
+  }
+
+  /** The copies of the chosen day, in the folder's order. */
+  get selectedDayBackups(): BackupMarker[] {
+    return this.events.filter((e) => sameDay(e.date, this.selectedDay));
+  }
+
+  /** Whether a day has a local copy (the calendar draws it framed). */
+  hasBackupOn(day: number): boolean {
+    return this.events.some((e) => sameDay(e.date, day));
+  }
+
+  /** Makes a local copy of the database; a copy that could not be written is a failure. */
+  showMakeZipFile(): Promise<void> {
+    return this.runTask(
+      'backup',
+      async (message) => {
+        message.message = tr('zipping_files');
+        await makeDailyBackupArchive(this.datasource);
+      },
+      this.doneSnack('backup_successful'),
+      this.failedSnack('server_error', false),
+    );
+  }
+
+  /** The copies the send dialog offers: oldest first, then a copy made now. */
+  async backupEntries(): Promise<BackupEntry[]> {
+    const entries = await platform()
+      .files.list(this.datasource.folders.backupPath)
+      .catch(() => [] as FileEntry[]);
+    const seen = new Set<number>();
+    const out: { stamp: number; entry: BackupEntry }[] = [];
+    for (const entry of entries) {
+      if (!entry.name.startsWith('mercalto.db_')) continue;
+      const stamp = backupStampOf(entry.name);
+      if (stamp === undefined || seen.has(stamp)) continue;
+      seen.add(stamp);
+      out.push({
+        stamp,
+        entry: { date: formatShortDateTime(stamp * 1000), fileDate: String(stamp) },
+      });
+    }
+    out.sort((a, b) => a.stamp - b.stamp);
+    return [...out.map((o) => o.entry), { date: tr('make_copy_now'), fileDate: '' }];
+  }
+
+  async showBackupDialog(): Promise<void> {
+    await this.ui.sendBackup(await this.backupEntries(), (fileDate) => this.sendCopy(fileDate));
+  }
+
+  /** Sends one copy; answers what the dialog says, a failure included. */
+  async sendCopy(fileDate: string): Promise<string> {
+    try {
+      const reply = await new ServerApiClient().backUpDatasource(this.datasource, fileDate);
+      if (reply.fileuploaded === 'OK') return tr('copy_sent_successfully');
+      const fields = Object.entries(reply)
+        .map(([k, v]) => `${k}: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
+        .join(', ');
+      return `${tr('copy_not_sent')} \n{${fields}}`;
+    } catch (error) {
+      return `${tr('copy_not_sent')} \n${errorText(error)}`;
+    }
+  }
+
+  /**
+   * Replaces the database by a local copy (a marker) or by the server's copy (none), after two
+   * confirmations. The copy is checked before the live database is closed: a broken or foreign
+   * archive leaves everything as it was.
+   */
+  async restoreBackUp(marker?: BackupMarker): Promise<void> {
+    if (!(await this.ui.confirm('restore'))) return;
+    const word = tr('restore');
+    const confirmed = await this.ui.typeToConfirm({
+      button: word,
+      title: tr('restore_datasource'),
+      message: '',
+      instruction: tr('restore_datasource_confirm'),
+      word,
+      accepts: (typed) => confirmsWord(typed, word),
+    });
+    if (!confirmed) return;
+    const local = marker !== undefined && marker.title.endsWith('-local');
+    const restored = await this.ui.restoreProgress(async () => {
+      try {
+        if (local) await this.restoreLocal(marker);
+        else await this.restoreFromServer();
+      } catch (error) {
+        pInfo('ParameterController', `restore: ${errorText(error)}`);
+        if (error instanceof NoServerBackup) {
+          this.ui.snack('error', tr('empty_server_backup'), tr('empty_server_backup_message'));
+        } else this.ui.snack('error', tr('error'), errorText(error), 'error');
+        throw error;
+      }
+    });
+    if (restored) this.ui.restart();
+  }
+
+  private async restoreLocal(marker: BackupMarker): Promise<void> {
+    const ds = this.datasource;
+    const bytes = databaseOfBackup(await platform().files.readBytes(marker.path));
+    pInfo('ParameterController', marker.path);
+    await replaceDatabase(ds, bytes);
+    const stamp = backupStampOf(marker.path);
+    if (stamp !== undefined) {
+      ds.lastDownload = stamp;
+      await ds.save();
+    }
+  }
+
+  private async restoreFromServer(): Promise<void> {
+    const ds = this.datasource;
+    const list = await new ServerApiClient().getServerBackupList(ds).catch(() => undefined);
+    if (!serverHoldsBackup(list)) throw new NoServerBackup();
+    const target = `${ds.folders.backupPath}/serverBackup.zip`;
+    const { files } = platform();
+    try {
+      const got = await new ServerApiClient().getServerBackUp(ds, target);
+      if (got === undefined || got.status !== 200)
+        throw new Error(tr('error_downloading_file_x', 'serverBackup.zip'));
+      await replaceDatabase(ds, databaseOfBackup(await files.readBytes(target)));
+    } finally {
+      if (await files.exists(target)) await files.deleteFile(target);
+    }
   }
 
   // ---------------------------------------------------------------- lock code
@@ -637,6 +860,8 @@ export class ParameterController extends BaseController implements PageControlle
     await this.managePasswordFile('', 2);
   }
 }
+
+class NoServerBackup extends Error {}
 
 export const BIOMETRIC_LOCK_REASON =
   'Introduce la huella de bloqueo del dispositivo para bloquear el catálogo.';

@@ -1,4 +1,12 @@
 import { useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { observable, runInAction } from 'mobx';
+import Divider from '@mui/material/Divider';
+import ButtonBase from '@mui/material/ButtonBase';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import RestoreIcon from '@mui/icons-material/Restore';
+import StorageIcon from '@mui/icons-material/Storage';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -30,7 +38,9 @@ import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { showFutureProgressDialog } from '../../widgets/future-progress-dialog';
+import { LoadingStateView } from '../../widgets/state-views';
 import type {
+  BackupEntry,
   MaintenanceTask,
   OptionIcon,
   ParametersSnackIcon,
@@ -51,6 +61,7 @@ const TASK_ICONS: Record<MaintenanceTask, ReactNode> = {
   file_cleaning: <AttachFileIcon />,
   additional: <ImageIcon />,
   cache: <MemoryIcon />,
+  backup: <StorageIcon />,
 };
 
 const SNACK_ICONS: Record<ParametersSnackIcon, ReactNode> = {
@@ -61,18 +72,27 @@ const SNACK_ICONS: Record<ParametersSnackIcon, ReactNode> = {
   image: <ImageIcon />,
 };
 
-function QuestionDialog({ kind }: { kind: 'additional_files' | 'delete_datasource' }) {
+type Question = 'additional_files' | 'delete_datasource' | 'restore';
+
+const QUESTION_TEXTS: Record<Question, string> = {
+  additional_files: 'additional_files_delete',
+  delete_datasource: 'delete_datasource',
+  restore: 'restore_backup',
+};
+
+function QuestionDialog({ kind }: { kind: Question }) {
   const route = useDialogRoute();
   const ext = useThemeExt();
   const photos = kind === 'additional_files';
+  const icon = photos ? <PhotoIcon /> : kind === 'restore' ? <RestoreIcon /> : <WarningIcon />;
   return (
     <CustomDialog
-      icon={photos ? <PhotoIcon /> : <WarningIcon />}
+      icon={icon}
       iconBackgroundColor={photos ? ext.dangerColor : ext.warningColor}
       actions={[
         <DialogTextButton
-          key="delete"
-          text={tr('delete')}
+          key="yes"
+          text={tr(kind === 'restore' ? 'ok' : 'delete')}
           color={ext.dangerColor}
           bold
           onPressed={() => route.close(true)}
@@ -85,9 +105,7 @@ function QuestionDialog({ kind }: { kind: 'additional_files' | 'delete_datasourc
         />,
       ]}
     >
-      <Typography sx={{ textAlign: 'center', fontSize: 16 }}>
-        {tr(photos ? 'additional_files_delete' : 'delete_datasource')}
-      </Typography>
+      <Typography sx={{ textAlign: 'center', fontSize: 16 }}>{tr(QUESTION_TEXTS[kind])}</Typography>
     </CustomDialog>
   );
 }
@@ -102,8 +120,8 @@ function TypeToConfirmDialog({ view }: { view: TypeToConfirmView }) {
       iconBackgroundColor={ext.warningColor}
       actions={[
         <DialogTextButton
-          key="delete"
-          text={tr('delete')}
+          key="confirm"
+          text={view.button}
           color={ext.dangerColor}
           bold
           // A wrong word does nothing: the user corrects it or cancels.
@@ -121,7 +139,7 @@ function TypeToConfirmDialog({ view }: { view: TypeToConfirmView }) {
     >
       <Box data-testid="type-to-confirm" sx={{ textAlign: 'center' }}>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{view.title}</Typography>
-        <Typography sx={{ my: 1 }}>{view.message}</Typography>
+        {view.message !== '' ? <Typography sx={{ my: 1 }}>{view.message}</Typography> : null}
         <Typography sx={{ mb: 1 }}>{view.instruction}</Typography>
         <InputBase
           value={typed}
@@ -141,6 +159,114 @@ function TypeToConfirmDialog({ view }: { view: TypeToConfirmView }) {
     </CustomDialog>
   );
 }
+
+const SendBackupDialog = observer(function SendBackupDialog({
+  entries,
+  send,
+}: {
+  entries: readonly BackupEntry[];
+  send: (fileDate: string) => Promise<string>;
+}) {
+  const route = useDialogRoute();
+  const [state] = useState(() =>
+    observable({ busy: false, answer: undefined as string | undefined }),
+  );
+  const choose = (fileDate: string) => {
+    runInAction(() => (state.busy = true));
+    void send(fileDate).then((answer) =>
+      runInAction(() => {
+        state.answer = answer;
+        state.busy = false;
+      }),
+    );
+  };
+  const done = state.answer !== undefined;
+  let body: ReactNode;
+  if (state.busy) body = <LoadingStateView />;
+  else if (done)
+    body = (
+      <Typography data-testid="backup-answer" sx={{ whiteSpace: 'pre-line', fontSize: 16 }}>
+        {state.answer}
+      </Typography>
+    );
+  else
+    body = (
+      <Box
+        data-testid="backup-entries"
+        sx={{ maxHeight: '50vh', overflowY: 'auto', width: '100%' }}
+      >
+        {entries.map((entry, i) => (
+          <Box key={entry.fileDate === '' ? 'now' : entry.fileDate}>
+            {i > 0 ? <Divider /> : null}
+            <ButtonBase
+              data-testid="backup-entry"
+              onClick={() => choose(entry.fileDate)}
+              sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, p: 1.5, fontSize: 16 }}
+            >
+              <CalendarTodayIcon fontSize="small" />
+              <span style={{ fontWeight: entry.fileDate === '' ? 700 : 400 }}>{entry.date}</span>
+            </ButtonBase>
+          </Box>
+        ))}
+      </Box>
+    );
+  const actions = state.busy
+    ? []
+    : [
+        <DialogTextButton
+          key="close"
+          text={tr(done ? 'ok' : 'cancel')}
+          bold={done}
+          onPressed={() => route.close(undefined)}
+        />,
+      ];
+  const ext = useThemeExt();
+  return (
+    <CustomDialog
+      icon={<CloudUploadIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      actions={actions}
+    >
+      {body}
+    </CustomDialog>
+  );
+});
+
+const RestoreProgressDialog = observer(function RestoreProgressDialog({
+  run,
+}: {
+  run: () => Promise<void>;
+}) {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  const [state] = useState(() => {
+    const s = observable({ finished: false });
+    void run().then(
+      () => runInAction(() => (s.finished = true)),
+      () => route.close(false),
+    );
+    return s;
+  });
+  return (
+    <CustomDialog
+      icon={<RestoreIcon />}
+      iconBackgroundColor={ext.warningColor}
+      actions={
+        state.finished
+          ? [<DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close(true)} />]
+          : []
+      }
+    >
+      {state.finished ? (
+        <Typography data-testid="restore-finished" sx={{ fontSize: 16 }}>
+          {tr('app_will_restart')}
+        </Typography>
+      ) : (
+        <LoadingStateView />
+      )}
+    </CustomDialog>
+  );
+});
 
 /** The settings page's dialogs as the running app draws them. */
 export function browserParametersUi(): ParametersUi {
@@ -200,5 +326,15 @@ export function browserParametersUi(): ParametersUi {
     snack: (kind, title, message, icon = kind) =>
       showSnack(SNACK_ICONS[icon], title, message, SnackType[kind]),
     closePage: () => void appNavigation().pop(),
+    sendBackup: async (entries, send) => {
+      await showCustomDialog(<SendBackupDialog entries={entries} send={send} />, {
+        dismissible: false,
+      });
+    },
+    restoreProgress: async (run) =>
+      (await showCustomDialog<boolean>(<RestoreProgressDialog run={run} />, {
+        dismissible: false,
+      })) === true,
+    restart: () => window.location.reload(),
   };
 }

@@ -29,6 +29,7 @@ import {
   DeviceConfigSeparator,
 } from '../datasources/device-config-tiles';
 import { PageFrame } from '../placeholder/not-available-page';
+import { BackupPane } from './backup-pane';
 import type { ParameterController } from './parameter-controller';
 
 const OptionList = observer(function OptionList({
@@ -246,7 +247,7 @@ const DetailsPane = observer(function DetailsPane({ c }: { c: ParameterControlle
     case 'actions':
       return <ActionsPane c={c} />;
     case 'backup':
-      return <EmptyStateView stem="parameter_not_selected" icon={<SettingsIcon />} />;
+      return <BackupPane c={c} />;
     case 'password':
       return <LockCodePane c={c} />;
     default:
