@@ -1341,3 +1341,17 @@ export {
   prepareSearchFields,
   type SearchFields,
 } from './catalogue/product-search';
+export { CatalogueHelper } from './catalogue/catalogue-helper';
+export {
+  CatalogueNavigation,
+  type CatalogueNavigationHost,
+  type CataloguePager,
+} from './catalogue/catalogue-navigation';
+export {
+  CatalogueController,
+  CataloguePagerState,
+  type CardTap,
+  type CatalogueOverlay,
+  type CatalogueRouteArgs,
+  type CatalogueUi,
+} from './catalogue/catalogue-controller';

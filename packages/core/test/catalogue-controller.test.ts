@@ -1,0 +1,214 @@
+import { reaction } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  CatalogueController,
+  CatProduct,
+  MercaltoDb,
+  NavigateType,
+  PageStatus,
+  Registry,
+  ViewType,
+  intOf,
+  tr,
+  type CatalogueUi,
+} from '../src';
+import { priceFactorOf } from '../src/catalogue/catalogue-controller';
+import {
+  FAVOURITES_CUT_OFF,
+  checkFavouritesGroup,
+  isFavouritesCode,
+} from '../src/catalogue/favourites';
+import { GroupList } from '../src/catalogue/catalogue-lists';
+import { demoOrder } from './catalogue-demo-order';
+import type { ServerHarness } from './server-harness';
+
+let h: ServerHarness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+/** A page that records its snacks and draws every frame at once. */
+function recordingUi(): CatalogueUi & { snacks: string[]; backs: number } {
+  const ui = {
+    snacks: [] as string[],
+    backs: 0,
+    showSnack(title: string) {
+      ui.snacks.push(title);
+    },
+    afterFrame: () => Promise.resolve(),
+    back() {
+      ui.backs++;
+    },
+  };
+  return ui;
+}
+
+async function openController() {
+  const demo = await demoOrder();
+  h = demo.h;
+  const ui = recordingUi();
+  const controller = new CatalogueController({ orderHelper: demo.order }, ui);
+  await controller.onInit();
+  return { ...demo, ui, controller };
+}
+
+describe('the catalogue controller', () => {
+  it('opens for a new order, follows the cut and the navigation, and closes at categories', async () => {
+    const { controller, order, db } = await openController();
+    expect(controller.pageStatus).toBe(PageStatus.success);
+    const session = controller.session;
+    expect(controller.cards).toBe(session.catProducts!.items);
+    expect(controller.cards.some((c) => c instanceof CatProduct)).toBe(true);
+    expect(controller.pageCount).toBe(session.pageCount);
+    expect(controller.dealer?.id).toBe(order.dealerId);
+    expect(controller.customer?.id).toBe(order.customerId);
+    expect(controller.priceFactor).toBe(1);
+    const total = controller.totalOpenedOrders!;
+    expect(total.isZero()).toBe(true);
+    expect(total.currency.code).toBe(session.dealerConfig.currencyTotal.code);
+    // The dealer's first opening makes its favourites group, empty.
+    const [fav] = await db.rawQuery('SELECT code, name, filters FROM groups WHERE dealers_id = ?', [
+      order.dealerId,
+    ]);
+    expect(isFavouritesCode(fav!.code) && fav!.name === tr('favorites')).toBe(true);
+    expect(session.productGroups.items).toHaveLength(1);
+
+    // What the page draws follows every change.
+    const seen: [number, number, number, string][] = [];
+    const stop = reaction(
+      () =>
+        [
+          controller.itemsPerPage,
+          controller.pageCount,
+          controller.pager.jump?.page ?? -1,
+          controller.navigateType.name,
+        ] as [number, number, number, string],
+      (v) => seen.push(v),
+    );
+    await controller.changeItemsPerPage(6);
+    await controller.goToPosition(17);
+    const positions = session.categories.totalCount + session.categoriesGroups.totalCount;
+    expect(seen.at(-1)).toEqual([6, Math.ceil(positions / 6), 2, 'categories']);
+    const before = controller.cards;
+    await controller.goToPosition(0, NavigateType.brands.index);
+    expect(seen.at(-1)).toEqual([6, Math.ceil(session.brands.totalCount / 6), 0, 'brands']);
+    expect(controller.cards).not.toBe(before);
+    await controller.zoom(10);
+    expect([controller.itemsPerPage, controller.pager.jump?.page]).toEqual([1, 10]);
+    stop();
+
+    // Leaving restores the cut before the zoom and the navigation by categories.
+    controller.onClose();
+    await new Promise((r) => setTimeout(r, 50));
+    const [row] = await db.rawQuery(
+      'SELECT items_per_page, navigate_type FROM dealers WHERE id = ?',
+      [order.dealerId],
+    );
+    expect([intOf(row!.items_per_page), intOf(row!.navigate_type)]).toEqual([6, 0]);
+  });
+
+  it('answers card gestures through the overlay and rebuilds for a new view or order', async () => {
+    const { controller } = await openController();
+    const calls: string[] = [];
+    controller.setOverlay({
+      open: (card) => (calls.push(`open ${card.id}`), Promise.resolve()),
+      openAll: (c) => (calls.push(`all ${c.id}`), Promise.resolve()),
+      close: () => (calls.push('close'), Promise.resolve()),
+    });
+    const [a, b] = controller.cards.filter((c): c is CatProduct => c instanceof CatProduct);
+    const list = controller.session.catProducts!;
+    await controller.catItemCallback(a!, ['onTapUp', { x: 1, y: 2 }]);
+    await controller.catItemCallback(b!, ['onTapUp', { x: 1, y: 2 }]);
+    expect(list.currentItem.get()).toBe(b);
+    await controller.catItemCallback(b!, ['onTapUp', { x: 1, y: 2 }]);
+    expect(calls).toEqual([`open ${a!.id}`, 'close', `open ${b!.id}`, 'close']);
+    expect(list.currentItem.get()).toBeNull();
+    for (const [scale, zoomed] of [
+      [1.5, true],
+      [2, true],
+      [1, false],
+    ] as const) {
+      await controller.catItemCallback(a!, ['onZoom', scale]);
+      expect(controller.pinchZoomed).toBe(zoomed);
+    }
+
+    // A new view rebuilds the session for it and saves it; page 0 again.
+    controller.onPageEndChange(3);
+    await controller.changeType(ViewType.compositions);
+    expect(controller.pageStatus).toBe(PageStatus.success);
+    expect(controller.session.catProducts).toBeNull();
+    expect(controller.cards).toBe(controller.session.catCompositions!.items);
+    expect(controller.currentPage).toBe(0);
+    await controller.changeOrderBy(1);
+    expect(controller.session.dealerConfig.catalogueOrderBy).toBe(1);
+    const [row] = await Registry.get(MercaltoDb).rawQuery(
+      'SELECT catalogue_order_by FROM dealers WHERE id = ?',
+      [controller.orderHelper.dealerId],
+    );
+    expect(intOf(row!.catalogue_order_by)).toBe(1);
+    controller.onClose();
+  });
+});
+
+describe('the price factor', () => {
+  it.each([
+    [{ zeroPrice: true, incrementPrice: 15 }, 0],
+    [{ zeroPrice: false, incrementPrice: 0 }, 1],
+    [{ zeroPrice: false, incrementPrice: 15 }, 1.15],
+    [{ zeroPrice: false, incrementPrice: -10 }, 0.9],
+  ])('%o gives %d', (options, factor) => {
+    expect(priceFactorOf(options)).toBeCloseTo(factor, 12);
+  });
+});
+
+describe('the favourites check at opening', () => {
+  it('renews only an old group, and only when the clock is past the cut-off', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const { db, order } = demo;
+    const dealer = order.dealerId;
+    const groups = GroupList.fromDealer(dealer, 1);
+    const after = (FAVOURITES_CUT_OFF + 86_400) * 1000;
+    expect(await checkFavouritesGroup(db, dealer, groups, after)).toBe('created');
+    const favouritesIds = async () =>
+      (
+        await db.rawQuery("SELECT id FROM groups WHERE dealers_id = ? AND code = '-1'", [dealer])
+      ).map((r) => intOf(r.id));
+    const [first] = await favouritesIds();
+    // Made now (after the cut-off): kept.
+    expect(await checkFavouritesGroup(db, dealer, groups, after)).toBe('kept');
+    await db.rawQuery('UPDATE groups SET date_created = ? WHERE id = ?', [
+      FAVOURITES_CUT_OFF - 1,
+      first,
+    ]);
+    // An old group but a clock set back before the cut-off: the favourites stay.
+    expect(await checkFavouritesGroup(db, dealer, groups, (FAVOURITES_CUT_OFF - 5) * 1000)).toBe(
+      'kept',
+    );
+    expect(await favouritesIds()).toEqual([first]);
+    expect(await checkFavouritesGroup(db, dealer, groups, after)).toBe('renewed');
+    const renewed = await favouritesIds();
+    expect(renewed).toHaveLength(1);
+    expect(renewed[0]).not.toBe(first);
+    expect(groups.items.map((g) => g.id)).toEqual(renewed);
+    // A dealer with product groups but no favourites group gets none.
+    await db.rawQuery('DELETE FROM groups');
+    await db.insert('groups', { dealers_id: dealer, code: '', name: 'Mine', type: 1, filters: '' });
+    await groups.requery();
+    expect(await checkFavouritesGroup(db, dealer, groups, after)).toBe('kept');
+  });
+
+  it.each([
+    [-1, true],
+    ['-1', true],
+    [' -1', true],
+    ['', false],
+    [1, false],
+    [null, false],
+  ])('code %o is the favourites code: %s', (code, expected) => {
+    expect(isFavouritesCode(code)).toBe(expected);
+  });
+});
+
+
