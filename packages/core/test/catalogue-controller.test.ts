@@ -7,6 +7,7 @@ import {
   NavigateType,
   PageStatus,
   Registry,
+  Subcategory,
   ViewType,
   intOf,
   tr,
@@ -151,6 +152,84 @@ describe('the catalogue controller', () => {
   });
 });
 
+describe('the filter panel of the catalogue', () => {
+  it('applies every kind of condition on SQLite, keeps it per dealer, resets and reads it back', async () => {
+    const { controller, order, db } = await openController();
+    const session = controller.session;
+    const panel = controller.filters;
+    const all = session.searchProducts.count;
+    const [sample] = await db.rawQuery(
+      'SELECT p.name, p.categories_id FROM products p WHERE p.dealers_id = ? AND p.status = 1 ' +
+        'AND p.categories_id IN (SELECT id FROM categories WHERE status = 1) ORDER BY p.id LIMIT 1',
+      [order.dealerId],
+    );
+    const part = String(sample!.name).slice(1, 4);
+    const category = session.categories.itemById(intOf(sample!.categories_id))!;
+    panel.textFilterControllers[1]!.text = part;
+    panel.setSection('categories', [category]);
+    await controller.setCustomFilters();
+    const found = session.searchProducts.items;
+    expect(found.length).toBeGreaterThan(0);
+    expect(
+      found.every(
+        (p) =>
+          String(p.get('name')).toLowerCase().includes(part.toLowerCase()) &&
+          intOf(p.get('categories_id')) === category.id,
+      ),
+    ).toBe(true);
+    expect(controller.session.customFilters).toBe(panel.customFilters);
+    expect(panel.dealersFilters).toEqual([
+      {
+        dealers_id: order.dealerId,
+        filters: [`p.name LIKE '%${part}%'`, `p.categories_id IN (${category.id})`],
+        option: 1,
+      },
+    ]);
+
+    // Every other kind as well, any one of them: the statements of every list run.
+    panel.textFilterControllers[13]!.text = "O'Neil";
+    panel.textFilterControllers[20]!.text = 'x';
+    for (let i = 0; i < 7; i++) panel.fromFilterControllers[i]!.text = '0';
+    panel.toFilterControllers[2]!.text = '1000000,5';
+    panel.update((p) => {
+      p.availableFrom = 1;
+      p.availableTo = 4_000_000_000;
+      p.createdSince = 1;
+      p.orderedSince = 1;
+      p.onlyCustomerProducts = true;
+      p.onlyFavorites = true;
+      p.filterOption = 2;
+    });
+    const [sub] = await db.rawQuery('SELECT id FROM subcategories WHERE dealers_id = ? LIMIT 1', [
+      order.dealerId,
+    ]);
+    panel.setSection('subcategories', [await Subcategory.create(intOf(sub!.id), order.dealerId)]);
+    panel.setSection('brands', session.brands.items.slice(0, 2));
+    panel.setSection('collections', session.collections.items.slice(0, 1));
+    await controller.setCustomFilters();
+    expect(controller.session.searchProducts.count).toBeGreaterThanOrEqual(found.length);
+    expect(panel.dealersFilters).toHaveLength(1);
+    const kept = panel.dealersFilters[0]!;
+    expect(kept.option).toBe(2);
+    expect(kept.filters.length).toBeGreaterThan(12);
+
+    await controller.restoreCustomFilters();
+    expect([panel.dealersFilters, controller.session.customFilters]).toEqual([[], '']);
+    expect(controller.session.searchProducts.count).toBe(all);
+    expect(panel.conditionTexts(order.customerId)).toEqual([]);
+
+    // The kept texts come back into the panel, the sections loaded from the database.
+    await controller.fillFilters(kept.filters, order.dealerId);
+    expect(panel.conditionTexts(order.customerId)).toEqual(
+      kept.filters.filter((t) => t !== 'p.is_favorite = 1'),
+    );
+    expect(panel.sections.categories.records!.map((r) => r.get('name'))).toEqual([
+      category.get('name'),
+    ]);
+    controller.onClose();
+  });
+});
+
 describe('the price factor', () => {
   it.each([
     [{ zeroPrice: true, incrementPrice: 15 }, 0],
@@ -210,5 +289,3 @@ describe('the favourites check at opening', () => {
     expect(isFavouritesCode(code)).toBe(expected);
   });
 });
-
-

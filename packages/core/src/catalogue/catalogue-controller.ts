@@ -18,7 +18,10 @@ import { CatalogueHelper } from './catalogue-helper';
 import { CatalogueNavigation, type CataloguePager } from './catalogue-navigation';
 import { CatComposition, CatProduct, type CatItem } from './cat-items';
 import { ViewTypes } from './context';
+import { CategoriesGroup } from './catalogue-lists';
 import { checkFavouritesGroup } from './favourites';
+import { FilterPanel, panelCondition, type SectionKind, type SectionLoader } from './filter-panel';
+import { Brand, Category, Collection, Subcategory } from '../data/models/products/classification';
 
 const TAG = 'CatalogueController';
 
@@ -103,6 +106,8 @@ export class CataloguePagerState implements CataloguePager {
 export class CatalogueController extends BaseController {
   readonly pager = new CataloguePagerState();
   readonly notesController = new TextFieldController();
+  /** The filter panel's values and the conditions kept per dealer. */
+  readonly filters = new FilterPanel();
   /** Customers of a multi-customer order (each with its "multiorder_header_id"). */
   readonly customers: readonly Customer[];
   /** Products tapped in the search lists, newest last. */
@@ -483,13 +488,90 @@ export class CatalogueController extends BaseController {
     this.changeStatus(this._orderHelper.orderHeader, PageStatus.success);
   }
 
+  // ---------------------------------------------------------------- filter panel
+
   /**
-   * Empties the filter panel; with `reload` the session is rebuilt without the panel's
-   * condition (the filter panel refines this).
+   * Applies the panel: its condition goes to the session and is kept for the order's dealer.
+   * An empty panel changes nothing (the reset is the way to drop a condition).
    */
-  async restoreCustomFilters({ reload }: { reload: boolean }): Promise<void> {
-    if (reload) await this.session.setCustomFilters('');
+  async setCustomFilters(): Promise<void> {
+    const panel = this.filters;
+    const texts = panel.conditionTexts(this._orderHelper.customerId);
+    if (texts.length === 0) return;
+    const condition = panelCondition(texts, panel.filterOption);
+    panel.update((p) => {
+      p.customFilters = condition;
+    });
+    const header = this._orderHelper.orderHeader;
+    this.changeStatus(header, PageStatus.loading);
+    await this.session.setCustomFilters(condition);
+    this.afterFiltersChanged();
+    runInAction(() => {
+      this.navigation.currentPage = 0;
+    });
+    this.changeStatus(header, PageStatus.success);
+    panel.keep({
+      dealers_id: this._orderHelper.dealerId,
+      filters: texts,
+      option: panel.filterOption,
+    });
+    await this.afterFrame();
+    runInAction(() => {
+      this.navigation.sliderPage = 0;
+    });
+    if (this.pager.page !== 0) this.pager.jumpToPage(0);
   }
+
+  /**
+   * Empties the filter panel. With `reload` the dealer's kept entry goes and the session is
+   * rebuilt without the panel's condition (while locked, with the lock's own filters again).
+   */
+  async restoreCustomFilters({ reload = true }: { reload?: boolean } = {}): Promise<void> {
+    this.filters.reset();
+    if (!reload) return;
+    this.changeStatus(null, PageStatus.loading);
+    this.filters.drop(this._orderHelper.dealerId);
+    const session = this.session;
+    runInAction(() => {
+      session.customFilters = '';
+    });
+    if (!(await this.reapplyLock())) {
+      await session.reload();
+      this.afterFiltersChanged();
+    }
+    runInAction(() => {
+      this.navigation.currentPage = 0;
+    });
+    this.changeStatus(null, PageStatus.success);
+  }
+
+  /** Puts kept condition texts back into the panel (section records loaded for the dealer). */
+  fillFilters(texts: readonly (string | null | undefined)[], dealerId: number): Promise<void> {
+    return this.filters.fillFilters(texts, dealerId, this.sectionLoader);
+  }
+
+  private readonly sectionLoader: SectionLoader = (kind: SectionKind, id, dealerId) => {
+    switch (kind) {
+      case 'categories':
+        return Category.create(id, dealerId);
+      case 'subcategories':
+        return Subcategory.create(id, dealerId);
+      case 'brands':
+        return Brand.create(id, dealerId);
+      case 'collections':
+        return Collection.create(id, dealerId);
+      case 'categoriesGroups':
+        return CategoriesGroup.create(id, dealerId, this.session.folders);
+    }
+  };
+
+  /** Hook: while the catalogue is locked its filters go back on; true when it did so. */
+  protected reapplyLock(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  /** Hook after the session's lists changed for new filters (the section searches start over). */
+  protected afterFiltersChanged(): void {}
 
   // ---------------------------------------------------------------- card gestures
 
