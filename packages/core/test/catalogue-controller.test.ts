@@ -230,6 +230,63 @@ describe('the filter panel of the catalogue', () => {
   });
 });
 
+describe('the section search', () => {
+  it('narrows brands and categories in memory after a shared pause, and starts over on reset', async () => {
+    const { controller, h: harness } = await openController();
+    const clock = harness.p.clock;
+    const search = controller.sectionSearch;
+    const session = controller.session;
+    expect(search.filteredBrandList).toBe(session.brands);
+    const brand = session.brands.items[0]!;
+    const word = String(brand.get('name')).slice(0, 3);
+    search.brandsSearchController.text = `  ${word.toUpperCase()} `;
+    clock.advance(299);
+    expect(search.filteredBrandList).toBe(session.brands);
+    clock.advance(1);
+    const text = word.toLowerCase();
+    expect(search.brandsSearchText).toBe(text);
+    const shown = search.filteredBrandList.items;
+    expect(shown).toContain(brand);
+    expect(
+      session.brands.items.filter(
+        (b) =>
+          String(b.get('name')).toLowerCase().includes(text) ||
+          String(b.get('code')).toLowerCase().includes(text),
+      ),
+    ).toEqual(shown);
+
+    // A change of another field within the pause drops the pending brands search.
+    search.brandsSearchController.text = 'zzzz-none';
+    clock.advance(100);
+    search.collectionsSearchController.text = 'zzzz-none';
+    clock.advance(300);
+    expect(search.filteredCollectionList.items).toEqual([]);
+    expect(search.filteredBrandList.items).toEqual(shown);
+
+    // A category found only through a subcategory shows just the matching subcategories.
+    const withSub = session.categories.items.find((c) => c.subcategories.items.length > 1)!;
+    const sub = withSub.subcategories.items[1]!;
+    const subText = String(sub.get('name')).toLowerCase();
+    search.categoriesSearchController.text = subText;
+    clock.advance(300);
+    expect(search.filteredCategoryList.items).toContain(withSub);
+    const subs = search.filteredSubcategoriesFor(withSub).items;
+    expect(subs).toContain(sub);
+    if (!search.categoryDirectMatches(withSub)) {
+      expect(subs.every((x) => String(x.get('name')).toLowerCase().includes(subText))).toBe(true);
+    }
+
+    // Applying the panel starts the searches over on the new lists.
+    controller.filters.fromFilterControllers[0]!.text = '-1000000';
+    await controller.setCustomFilters();
+    expect(search.brandsSearchController.text).toBe('');
+    expect(search.filteredBrandList).toBe(controller.session.brands);
+    expect(search.filteredCategoryList).toBe(controller.session.categories);
+    expect(search.categoriesSearchText).toBe('');
+    controller.onClose();
+  });
+});
+
 describe('the price factor', () => {
   it.each([
     [{ zeroPrice: true, incrementPrice: 15 }, 0],

@@ -18,6 +18,7 @@ import { CatalogueHelper } from './catalogue-helper';
 import { CatalogueNavigation, type CataloguePager } from './catalogue-navigation';
 import { CatComposition, CatProduct, type CatItem } from './cat-items';
 import { ViewTypes } from './context';
+import { SectionSearch } from './section-search';
 import { CategoriesGroup } from './catalogue-lists';
 import { checkFavouritesGroup } from './favourites';
 import { FilterPanel, panelCondition, type SectionKind, type SectionLoader } from './filter-panel';
@@ -108,6 +109,8 @@ export class CatalogueController extends BaseController {
   readonly notesController = new TextFieldController();
   /** The filter panel's values and the conditions kept per dealer. */
   readonly filters = new FilterPanel();
+  /** The searches of the sections drawer. */
+  readonly sectionSearch = new SectionSearch();
   /** Customers of a multi-customer order (each with its "multiorder_header_id"). */
   readonly customers: readonly Customer[];
   /** Products tapped in the search lists, newest last. */
@@ -269,9 +272,10 @@ export class CatalogueController extends BaseController {
     await checkFavouritesGroup(
       Registry.get(MercaltoDb),
       this._orderHelper.dealerId,
-      session.productGroups,
+      this.session.productGroups,
       platform().clock.now(),
     );
+    this.sectionSearch.attach(this.session);
   }
 
   /** Hook after a session is loaded for a new order (the lock goes on here). */
@@ -297,8 +301,10 @@ export class CatalogueController extends BaseController {
     });
   }
 
-  /** Hook after a change of navigation reloaded the session (the lock's filters go back). */
-  protected async afterNavigationReload(): Promise<void> {}
+  /** After a change of navigation reloaded the session (the lock's filters go back). */
+  protected async afterNavigationReload(): Promise<void> {
+    if (!(await this.reapplyLock())) this.afterFiltersChanged();
+  }
 
   private async readMultiOrders(order: OrderHelper): Promise<void> {
     if (this.customers.length === 0) return;
@@ -404,6 +410,7 @@ export class CatalogueController extends BaseController {
       .close({ resetId: true })
       .catch((error: unknown) => pInfo(TAG, `closing the overlay failed: ${String(error)}`));
     this.releaseOnClose();
+    this.sectionSearch.detach();
     this.notesController.dispose();
     super.onClose();
   }
@@ -570,8 +577,32 @@ export class CatalogueController extends BaseController {
     return Promise.resolve(false);
   }
 
-  /** Hook after the session's lists changed for new filters (the section searches start over). */
-  protected afterFiltersChanged(): void {}
+  /** After the session's lists changed for new filters: the section searches start over. */
+  protected afterFiltersChanged(): void {
+    this.sectionSearch.follow(this.session);
+    this.sectionSearch.clearRootsSearch();
+  }
+
+  /** Empties the section searches and shows the session's own section lists. */
+  clearRootsSearch(): void {
+    this.afterFiltersChanged();
+  }
+
+  override onSearchTextChanged(text: string): void {
+    if (this._session !== null) this._session.searchProducts.searchText = text;
+  }
+
+  override onSearchTextAltChanged(text: string): void {
+    if (this._session !== null) this._session.customerProducts.searchText = text;
+  }
+
+  override onSearchTextAltSecondChanged(text: string): void {
+    this._orderHelper.lines.searchText = text;
+  }
+
+  override onSearchTextAltThirdChanged(text: string): void {
+    if (this._session !== null) this._session.catalogues.searchText = text;
+  }
 
   // ---------------------------------------------------------------- card gestures
 
