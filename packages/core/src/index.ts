@@ -3,6 +3,7 @@
 
 // The platform's interfaces, installed once by the host.
 export type { Biometrics } from './platform/biometrics';
+export type { GeoPosition, LocationPermission, LocationService } from './platform/location';
 export {
   type CameraScanLabels,
   type CameraScanner,

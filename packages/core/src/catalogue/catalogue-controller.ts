@@ -19,12 +19,30 @@ import { CatalogueNavigation, type CataloguePager } from './catalogue-navigation
 import { CatComposition, CatProduct, type CatItem } from './cat-items';
 import { ViewTypes } from './context';
 import { SectionSearch } from './section-search';
+import {
+  addRouteSessionOrder,
+  determinePosition,
+  routeCustomerOf,
+  useStatsEntry,
+  type LocationUi,
+} from './customer-dealer-switch';
+import type { CustomerDealer } from '../data/models/customers/customer-dealer';
+import { Contact } from '../data/models/customers/contact';
+import { OrderHeader } from '../data/models/orders/order-header';
+import { OrderHelper as OrderHelperClass } from '../pricing/order-helper';
+import { OrderTerms } from '../pricing/order-terms';
+import type { GeoPosition } from '../platform/location';
 import { CategoriesGroup } from './catalogue-lists';
 import { checkFavouritesGroup } from './favourites';
 import { FilterPanel, panelCondition, type SectionKind, type SectionLoader } from './filter-panel';
 import { Brand, Category, Collection, Subcategory } from '../data/models/products/classification';
 
 const TAG = 'CatalogueController';
+
+const intOfValue = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
 
 /** The factor of the amounts shown: none with "zero_price", else raised by "increment_price" %. */
 export function priceFactorOf(options: { zeroPrice: boolean; incrementPrice: number }): number {
@@ -46,6 +64,8 @@ export interface CatalogueUi {
   afterFrame?(): Promise<void>;
   /** One navigation step back: closes what is on top (a dialog, a drawer). */
   back?(): void;
+  /** The dialogs of the location fix; without them no position is taken. */
+  location?: LocationUi;
 }
 
 /** Where a tap on a card landed, as the page reports it. */
@@ -125,6 +145,8 @@ export class CatalogueController extends BaseController {
   private _session: CatalogueHelper | null = null;
   private _navigation: CatalogueNavigation | null = null;
   private overlay: CatalogueOverlay = NO_OVERLAY;
+  /** The last position obtained; kept across switches for the next usage stamp. */
+  location: GeoPosition | null = null;
   private closed = false;
 
   constructor(
@@ -602,6 +624,137 @@ export class CatalogueController extends BaseController {
 
   override onSearchTextAltThirdChanged(text: string): void {
     if (this._session !== null) this._session.catalogues.searchText = text;
+  }
+
+  // ---------------------------------------------------------------- customer-dealer switch
+
+  /** Takes a position for the usage stamps; a failed fix leaves the last one. */
+  async getLocation(): Promise<void> {
+    const ui = this.ui.location;
+    if (ui === undefined) throw new Error('This page takes no positions');
+    const { position, retry } = await determinePosition(ui);
+    if (position !== null) this.location = position;
+    if (retry) {
+      this.getLocation().catch((error: unknown) => pInfo(TAG, `location fix: ${String(error)}`));
+    }
+  }
+
+  private async tryLocation(): Promise<void> {
+    try {
+      await this.getLocation();
+    } catch (error) {
+      pInfo(TAG, `no position for the usage stamp: ${String(error)}`);
+    }
+  }
+
+  private saveUseStats(): boolean {
+    try {
+      return this.userConfig()?.saveUseStats ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Continues with the customer at another dealer: stamps the order being left, opens the
+   * customer-dealer's open order or a new one (joined to the active route session), loads its
+   * session and puts the lock and that dealer's kept filters back on.
+   */
+  async createOrder(customerDealer: CustomerDealer): Promise<void> {
+    const leaving = this._orderHelper;
+    const dealerId = intOfValue(customerDealer.get('dealers_id'));
+    if (dealerId === leaving.dealerId) return;
+    this.changeStatus(null, PageStatus.loading);
+    const header = leaving.orderHeader;
+    const clock = platform().clock;
+    if (this.saveUseStats() && header.status < 2) {
+      const setting = header.dealer?.saveUseStats ?? 0;
+      if (setting === 1) {
+        header.set('usestats', header.useStats + useStatsEntry(clock.now() / 1000, null));
+        await header.save();
+      } else if (setting === 2) {
+        await this.tryLocation();
+        if (this.location !== null) {
+          header.set(
+            'usestats',
+            header.useStats + useStatsEntry(clock.now() / 1000, this.location),
+          );
+          await header.save();
+        }
+      }
+    }
+    runInAction(() => {
+      this.navigation.sliderPage = 0;
+    });
+    await customerDealer.fill();
+    let order: OrderHelper;
+    if (customerDealer.get('hasOrder') === true) {
+      order = await OrderHelperClass.load(
+        await OrderHeader.load(intOfValue(customerDealer.get('orders_header_id'))),
+      );
+      await this.restoreCustomFilters({ reload: false });
+    } else {
+      await this.restoreCustomFilters({ reload: false });
+      const contactId = header.contact?.id ?? 0;
+      order = await OrderHelperClass.load(await OrderHeader.create(customerDealer));
+      const boxId = intOfValue(order.orderHeader.rate?.get('boxes_id'));
+      if (boxId > 0) {
+        await order.boxList.requery();
+        const box = order.boxList.items.find((b) => b.id === boxId);
+        if (box !== undefined) await OrderTerms.setBox(order, box);
+      }
+      const db = Registry.get(MercaltoDb);
+      const customerId = intOfValue(customerDealer.get('customers_id'));
+      const route = await routeCustomerOf(db, customerId, contactId);
+      if (route !== null) {
+        const routeContact = intOfValue(route.row.customers_contacts_id);
+        order.orderHeader.contact = routeContact === 0 ? null : await Contact.load(routeContact);
+        const name = await db.getSingleString('customers', 'name', { id: customerId });
+        await addRouteSessionOrder(
+          db,
+          route,
+          customerDealer,
+          { id: order.orderHeader.id, grandTotalText: order.orderHeader.grandTotal.toString() },
+          name,
+          clock.now(),
+        );
+      }
+    }
+    await this.loadSession(order);
+    await this.afterSessionLoaded();
+    const kept = this.filters.keptFor(dealerId);
+    if (kept !== null) {
+      const condition = panelCondition(kept.filters, kept.option);
+      await this.fillFilters(kept.filters, dealerId);
+      this.filters.update((p) => {
+        p.customFilters = condition;
+        p.filterOption = kept.option;
+      });
+      await this.session.setCustomFilters(condition);
+    }
+    this.afterFiltersChanged();
+    runInAction(() => {
+      this.searchHistory = new ProductList();
+    });
+    this.notesController.text = order.orderHeader.notes;
+    this.sumOpenedOrders();
+    if (intOfValue(customerDealer.get('rates_id')) === 0) {
+      await order.rateList.requery();
+      await OrderTerms.setRate(order, order.rateList.items[0] ?? null);
+    }
+    if (intOfValue(customerDealer.get('boxes_id')) === 0) {
+      await order.boxList.requery();
+      const first = order.boxList.items[0] ?? null;
+      if (first !== null) await OrderTerms.setBox(order, first);
+    }
+    await order.orderHeader.save();
+    runInAction(() => {
+      this.navigation.currentPage = 0;
+    });
+    this.changeStatus(order.orderHeader, PageStatus.success);
+    if (this.saveUseStats() && order.orderHeader.dealer?.saveUseStats === 2) {
+      await this.tryLocation();
+    }
   }
 
   // ---------------------------------------------------------------- card gestures
