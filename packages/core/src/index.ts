@@ -1356,3 +1356,17 @@ export {
   type CatalogueRouteArgs,
   type CatalogueUi,
 } from './catalogue/catalogue-controller';
+export {
+  CatalogueLockSession,
+  type CatalogueLockDialogs,
+  type LockDialogHandle,
+  type LockPasswordView,
+} from './catalogue/catalogue-lock-session';
+export {
+  FilterPanel,
+  type KeptFilters,
+  type PanelCondition,
+  type SectionKind,
+} from './catalogue/filter-panel';
+export { SectionSearch } from './catalogue/section-search';
+export { LocationFixError, type LocationUi } from './catalogue/customer-dealer-switch';

@@ -19,6 +19,7 @@ import { CatalogueNavigation, type CataloguePager } from './catalogue-navigation
 import { CatComposition, CatProduct, type CatItem } from './cat-items';
 import { ViewTypes } from './context';
 import { SectionSearch } from './section-search';
+import { CatalogueLockSession, type CatalogueLockDialogs } from './catalogue-lock-session';
 import {
   addRouteSessionOrder,
   determinePosition,
@@ -59,13 +60,15 @@ export interface CatalogueRouteArgs {
 
 /** What the controller needs of the page around it; everything but `showSnack` is optional. */
 export interface CatalogueUi {
-  showSnack(titleKey: string, messageKey: string, kind: SnackKind): void;
+  showSnack(titleKey: string, messageKey: string, kind: SnackKind | 'success'): void;
   /** Resolves once the current frame has been drawn (a timer turn when not given). */
   afterFrame?(): Promise<void>;
   /** One navigation step back: closes what is on top (a dialog, a drawer). */
   back?(): void;
   /** The dialogs of the location fix; without them no position is taken. */
   location?: LocationUi;
+  /** The dialogs of the catalogue lock; without them the lock is only applied, never set. */
+  lock?: CatalogueLockDialogs;
 }
 
 /** Where a tap on a card landed, as the page reports it. */
@@ -131,6 +134,8 @@ export class CatalogueController extends BaseController {
   readonly filters = new FilterPanel();
   /** The searches of the sections drawer. */
   readonly sectionSearch = new SectionSearch();
+  /** The catalogue lock: dealers and categories behind a code or biometrics. */
+  readonly lock: CatalogueLockSession;
   /** Customers of a multi-customer order (each with its "multiorder_header_id"). */
   readonly customers: readonly Customer[];
   /** Products tapped in the search lists, newest last. */
@@ -155,6 +160,9 @@ export class CatalogueController extends BaseController {
   ) {
     super(false, false);
     this._orderHelper = args.orderHelper;
+    this.lock = new CatalogueLockSession(this, ui.lock ?? null, (title, message, kind) =>
+      ui.showSnack(title, message, kind),
+    );
     this.customers = [...(args.customers ?? [])];
     makeObservable<CatalogueController, '_orderHelper' | '_session' | '_navigation'>(this, {
       priceFactor: observable,
@@ -300,8 +308,10 @@ export class CatalogueController extends BaseController {
     this.sectionSearch.attach(this.session);
   }
 
-  /** Hook after a session is loaded for a new order (the lock goes on here). */
-  protected async afterSessionLoaded(): Promise<void> {}
+  /** After a session is loaded for an order: a lock found on disk goes on. */
+  protected async afterSessionLoaded(): Promise<void> {
+    await this.lock.tryLockCatalogue();
+  }
 
   /** Hook once the page shows its cards (the scanners start here). */
   protected async afterOpened(): Promise<void> {}
@@ -594,9 +604,14 @@ export class CatalogueController extends BaseController {
     }
   };
 
-  /** Hook: while the catalogue is locked its filters go back on; true when it did so. */
-  protected reapplyLock(): Promise<boolean> {
-    return Promise.resolve(false);
+  /** While the catalogue is locked its categories and kept filters go back on. */
+  private async reapplyLock(): Promise<boolean> {
+    return this.lock.catalogueLocked && (await this.lock.setCategoriesFilters());
+  }
+
+  /** The lock menu entry: locks, or asks to unlock a locked catalogue. */
+  lockApplication(): Promise<void> {
+    return this.lock.lockApplication();
   }
 
   /** After the session's lists changed for new filters: the section searches start over. */
