@@ -20,6 +20,7 @@ import {
   isFavouritesCode,
 } from '../src/catalogue/favourites';
 import { GroupList } from '../src/catalogue/catalogue-lists';
+import { productGroupIds } from '../src/catalogue/saved-groups';
 import { demoOrder } from './catalogue-demo-order';
 import type { ServerHarness } from './server-harness';
 
@@ -227,6 +228,102 @@ describe('the filter panel of the catalogue', () => {
       category.get('name'),
     ]);
     controller.onClose();
+  });
+});
+
+describe('saving groups from the catalogue', () => {
+  it('saves the panel as a filter group and picked products as product groups and favourites', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const names: string[][] = [];
+    const snacks: string[] = [];
+    const controller = new CatalogueController(
+      { orderHelper: demo.order },
+      {
+        showSnack: (title) => snacks.push(title),
+        afterFrame: () => Promise.resolve(),
+        groupName: {
+          async askGroupName(initial, save) {
+            // The rep tries each scripted name until the dialog may close.
+            for (const name of names.shift() ?? []) if (await save(name || initial)) return;
+          },
+        },
+      },
+    );
+    await controller.onInit();
+    const { db, order } = demo;
+    const session = controller.session;
+
+    // An empty panel: the name first, then "empty_filters".
+    names.push(['', 'Nothing']);
+    await controller.groups.saveAsGroup();
+    expect(snacks).toEqual(['empty_name', 'empty_filters']);
+
+    const panel = controller.filters;
+    const [sample] = await db.rawQuery(
+      'SELECT name FROM products WHERE dealers_id = ? AND status = 1 ORDER BY id LIMIT 1',
+      [order.dealerId],
+    );
+    const part = String(sample!.name).slice(0, 3);
+    panel.textFilterControllers[1]!.text = part;
+    panel.fromFilterControllers[2]!.text = '0';
+    panel.toFilterControllers[2]!.text = '99999,5';
+    names.push(['Cheap']);
+    snacks.length = 0;
+    await controller.groups.saveAsGroup();
+    expect(snacks).toEqual(['group_saved']);
+    const saved = session.filterGroups.items.find((g) => g.get('name') === 'Cheap')!;
+    expect(JSON.parse(String(saved.get('filters')))).toEqual([
+      { num: 1, pre: '', field: 'p.name', op: 'LIKE', val: `%${part}%`, suf: '' },
+      { num: 2, pre: 'AND', field: 'rp.price', op: 'BETWEEN', val: '0 AND 99999.5', suf: '' },
+    ]);
+    // Chosen, the group narrows as the panel does.
+    await controller.setCustomFilters();
+    const byPanel = session.searchProducts.items.map((p) => p.id);
+    await controller.restoreCustomFilters();
+    session.filterGroups.setCurrent(saved);
+    await controller.changeCatalogue({ getBack: false });
+    expect(controller.session.searchProducts.items.map((p) => p.id)).toEqual(byPanel);
+    session.filterGroups.setCurrent(null);
+    await controller.changeCatalogue({ getBack: false });
+
+    // Picked products: a named product group, then the favourites without a name.
+    const ids = session.searchProducts.items.slice(0, 2).map((p) => p.id);
+    expect(controller.groups.startSelecting(null)).toBe(true);
+    for (const id of [...ids, ids[0]!, ids[0]!]) controller.groups.toggleProduct(id);
+    names.push(['Two']);
+    await controller.groups.saveAsProductsGroup();
+    const two = session.productGroups.items.find((g) => g.get('name') === 'Two')!;
+    expect(two.get('filters')).toBe(
+      `[{"num": 1, "pre": "", "field": "p.id", "op": "IN", "val": "(${ids[1]}, ${ids[0]})", "suf": ""}]`,
+    );
+    expect(controller.groups.selectingProducts).toBe(false);
+    const favourites = session.productGroups.items.find((g) => g.get('code') === '-1')!;
+    controller.groups.startSelecting(favourites);
+    expect(controller.groups.selectedProductIds).toEqual([]);
+    controller.groups.toggleProduct(ids[0]!);
+    await controller.groups.saveAsProductsGroup();
+    const [row] = await db.rawQuery('SELECT name, code, filters FROM groups WHERE id = ?', [
+      favourites.id,
+    ]);
+    expect(row).toMatchObject({ code: '-1', name: tr('favorites') });
+    expect(productGroupIds(String(row!.filters))).toEqual([ids[0]]);
+    controller.groups.startSelecting(null);
+    snacks.length = 0;
+    await controller.groups.saveAsProductsGroup();
+    expect(snacks).toEqual(['no_product_selected']);
+    controller.onClose();
+  });
+
+  it.each([
+    ['[{"val": "(1, 2)"}]', [1, 2]],
+    ['[{"val": "(-1)"}]', [-1]],
+    ['[{"val": "()"}]', []],
+    ['[{"val": "(1, x)"}]', null],
+    ['[]', null],
+    ['not json', null],
+  ])('reads the product ids of %s as %o', (filters, ids) => {
+    expect(productGroupIds(filters)).toEqual(ids);
   });
 });
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Group } from '../src';
+import { Group, tr } from '../src';
+import {
+  filterCardColor,
+  filterCardText,
+  localMidnightSeconds,
+  pressFilterCard,
+} from '../src/catalogue/filter-cards';
 import {
   FilterPanel,
   boundOf,
@@ -196,5 +202,41 @@ describe('the filter panel', () => {
       lower: '2',
       upper: null,
     });
+  });
+});
+
+describe('the filter cards', () => {
+  it('name the cards, "Unknown" outside them', () => {
+    expect([filterCardText(4), filterCardText(29), filterCardText(-1)]).toEqual([
+      tr('comment'),
+      'Unknown',
+      'Unknown',
+    ]);
+  });
+
+  it('colour a card by whether it holds a condition, then by whether it is open', () => {
+    const panel = new FilterPanel();
+    pressFilterCard(panel, 1);
+    expect(panel.selectedFilterCard).toBe(1);
+    expect([filterCardColor(panel, 1), filterCardColor(panel, 2)]).toEqual(['open', 'plain']);
+    panel.textFilterControllers[14]!.text = 'x';
+    panel.toFilterControllers[6]!.text = '3';
+    panel.textFilterControllers[25]!.text = 'y';
+    panel.update((p) => (p.createdSince = 5));
+    panel.setSection('brands', [Group.fromMap({ id: 1 })]);
+    const colours = Array.from({ length: 29 }, (_, i) => filterCardColor(panel, i));
+    const set = colours.flatMap((c, i) => (c === 'set' ? [i] : []));
+    expect(set).toEqual([1, 11, 13, 17, 28]);
+    // Card 20 is a switch and leaves the open editor alone; a second tap closes an editor.
+    pressFilterCard(panel, 20);
+    expect([filterCardColor(panel, 20), panel.selectedFilterCard]).toEqual(['set', 1]);
+    pressFilterCard(panel, 20);
+    pressFilterCard(panel, 1);
+    expect([panel.onlyCustomerProducts, panel.selectedFilterCard]).toEqual([false, -1]);
+  });
+
+  it('keeps a picked day as the seconds of its local midnight', () => {
+    const day = new Date(2026, 4, 17, 15, 30);
+    expect(localMidnightSeconds(day)).toBe(new Date(2026, 4, 17).getTime() / 1000);
   });
 });

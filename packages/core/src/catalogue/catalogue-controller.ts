@@ -19,6 +19,20 @@ import { CatalogueNavigation, type CataloguePager } from './catalogue-navigation
 import { CatComposition, CatProduct, type CatItem } from './cat-items';
 import { ViewTypes } from './context';
 import { SectionSearch } from './section-search';
+import { SavedGroups, type GroupNameDialog } from './saved-groups';
+import {
+  filterCardColor,
+  filterCardText,
+  localMidnightSeconds,
+  pressFilterCard,
+} from './filter-cards';
+import {
+  BrandList,
+  CategoryList,
+  CollectionList,
+  SubcategoryList,
+} from '../data/models/products/classification';
+import { CategoriesGroupList } from './catalogue-lists';
 import { CatalogueLockSession, type CatalogueLockDialogs } from './catalogue-lock-session';
 import {
   addRouteSessionOrder,
@@ -69,6 +83,20 @@ export interface CatalogueUi {
   location?: LocationUi;
   /** The dialogs of the catalogue lock; without them the lock is only applied, never set. */
   lock?: CatalogueLockDialogs;
+  /** The name dialog of saved groups. */
+  groupName?: GroupNameDialog;
+  /**
+   * The multi-select picker of a section kind (nothing preselected); the chosen records, or
+   * none when cancelled.
+   */
+  pickSections?(
+    kind: SectionKind,
+    list: { readonly items: readonly unknown[] },
+  ): Promise<readonly unknown[] | null>;
+  /** The date picker (1 January 2000 to 1 January 2100); none when cancelled. */
+  pickDate?(): Promise<Date | null>;
+  /** The date-range picker; none when cancelled. */
+  pickDateRange?(): Promise<{ first: Date; last: Date } | null>;
 }
 
 /** Where a tap on a card landed, as the page reports it. */
@@ -136,6 +164,8 @@ export class CatalogueController extends BaseController {
   readonly sectionSearch = new SectionSearch();
   /** The catalogue lock: dealers and categories behind a code or biometrics. */
   readonly lock: CatalogueLockSession;
+  /** Saving the panel as a filter group and picked products as a product group. */
+  readonly groups: SavedGroups;
   /** Customers of a multi-customer order (each with its "multiorder_header_id"). */
   readonly customers: readonly Customer[];
   /** Products tapped in the search lists, newest last. */
@@ -162,6 +192,17 @@ export class CatalogueController extends BaseController {
     this._orderHelper = args.orderHelper;
     this.lock = new CatalogueLockSession(this, ui.lock ?? null, (title, message, kind) =>
       ui.showSnack(title, message, kind),
+    );
+    this.groups = new SavedGroups(
+      () => ({
+        db: Registry.get(MercaltoDb),
+        dealerId: this._orderHelper.dealerId,
+        filterGroups: this.session.filterGroups,
+        productGroups: this.session.productGroups,
+        panelItems: () => this.filters.groupItems(this._orderHelper.customerId),
+        showSnack: (title, message, kind) => ui.showSnack(title, message, kind),
+      }),
+      ui.groupName ?? null,
     );
     this.customers = [...(args.customers ?? [])];
     makeObservable<CatalogueController, '_orderHelper' | '_session' | '_navigation'>(this, {
@@ -587,6 +628,64 @@ export class CatalogueController extends BaseController {
   /** Puts kept condition texts back into the panel (section records loaded for the dealer). */
   fillFilters(texts: readonly (string | null | undefined)[], dealerId: number): Promise<void> {
     return this.filters.fillFilters(texts, dealerId, this.sectionLoader);
+  }
+
+  /** The text of a filter card. */
+  getCardText(index: number): string {
+    return filterCardText(index);
+  }
+
+  /** A filter card's state for its colour: "set" (green), "open" (orange) or "plain". */
+  getCardColor(index: number): 'set' | 'open' | 'plain' {
+    return filterCardColor(this.filters, index);
+  }
+
+  onCardPressed(index: number): void {
+    pressFilterCard(this.filters, index);
+  }
+
+  /** Opens the picker of a section kind over the dealer's active records and keeps the choice. */
+  async showSectionPicker(kind: SectionKind): Promise<void> {
+    const pick = this.ui.pickSections;
+    if (pick === undefined) return;
+    const dealerId = this._orderHelper.dealerId;
+    const list =
+      kind === 'categories'
+        ? CategoryList.fromDealer(dealerId)
+        : kind === 'subcategories'
+          ? SubcategoryList.fromDealer(dealerId)
+          : kind === 'brands'
+            ? BrandList.fromDealer(dealerId)
+            : kind === 'collections'
+              ? CollectionList.fromDealer(dealerId)
+              : CategoriesGroupList.fromDealer(dealerId, this.session.folders);
+    await list.requery();
+    const chosen = await pick(kind, list);
+    const panel = this.filters;
+    const choice = panel.sections[kind];
+    if (chosen === null || chosen.length === 0) {
+      // Cancelled or nothing ticked: the condition goes off, the list stays as it was.
+      panel.update((p) => (p.sections[kind] = { records: choice.records, on: false }));
+      return;
+    }
+    panel.setSection(kind, chosen as never);
+  }
+
+  /** The day of "created since" or "ordered since". */
+  async showDateFilter(field: 'createdSince' | 'orderedSince'): Promise<void> {
+    const day = (await this.ui.pickDate?.()) ?? null;
+    if (day === null) return;
+    this.filters.update((p) => (p[field] = localMidnightSeconds(day)));
+  }
+
+  /** The availability range: both days at their local midnight. */
+  async showRangeDateFilter(): Promise<void> {
+    const range = (await this.ui.pickDateRange?.()) ?? null;
+    if (range === null) return;
+    this.filters.update((p) => {
+      p.availableFrom = localMidnightSeconds(range.first);
+      p.availableTo = localMidnightSeconds(range.last);
+    });
   }
 
   private readonly sectionLoader: SectionLoader = (kind: SectionKind, id, dealerId) => {
