@@ -1369,4 +1369,10 @@ export {
   type SectionKind,
 } from './catalogue/filter-panel';
 export { SectionSearch } from './catalogue/section-search';
+export {
+  FILTER_CARD_KEYS,
+  FIRST_PICKABLE_DAY,
+  LAST_PICKABLE_DAY,
+} from './catalogue/filter-cards';
+export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
 export { LocationFixError, type LocationUi } from './catalogue/customer-dealer-switch';
