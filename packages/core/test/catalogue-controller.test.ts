@@ -327,6 +327,49 @@ describe('saving groups from the catalogue', () => {
   });
 });
 
+describe('custom buttons', () => {
+  it('narrows the product search by the tapped card and takes the filters off again', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const snacks: string[] = [];
+    let drawers = 0;
+    const controller = new CatalogueController(
+      { orderHelper: demo.order },
+      {
+        showSnack: (title) => snacks.push(title),
+        afterFrame: () => Promise.resolve(),
+        openEndDrawer: () => drawers++,
+      },
+    );
+    await controller.onInit();
+    const search = controller.session.searchProducts;
+    const all = search.count;
+    const card = controller.cards.find((c): c is CatProduct => c instanceof CatProduct)!;
+    await controller.openCustomButtonsDrawer(card, {
+      name: 'Same category',
+      emoji: null,
+      value: '[categories.code] = [categories.code] AND [stock] >= {-1000000}',
+    });
+    expect([controller.customButtonTitle, drawers]).toEqual(['Same category', 1]);
+    expect(search.count).toBeGreaterThan(0);
+    expect(search.count).toBeLessThanOrEqual(all);
+    const category = intOf(card.get('categories_id'));
+    expect(search.items.every((p) => intOf(p.get('categories_id')) === category)).toBe(true);
+    await controller.openCustomButtonsDrawer(card, {
+      name: 'Broken',
+      emoji: null,
+      value: '[stock] NOT  LIKE {a}',
+    });
+    expect([snacks, drawers]).toEqual([['invalid_custom_filter'], 1]);
+    const closing = controller.removeCustomButtonsInnerFilter();
+    demo.h.p.clock.advance(500);
+    await closing;
+    expect(controller.customButtonFilters).toEqual(['customButtonFilter0']);
+    expect(search.count).toBe(all);
+    controller.onClose();
+  });
+});
+
 describe('the section search', () => {
   it('narrows brands and categories in memory after a shared pause, and starts over on reset', async () => {
     const { controller, h: harness } = await openController();

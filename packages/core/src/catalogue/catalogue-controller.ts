@@ -19,6 +19,8 @@ import { CatalogueNavigation, type CataloguePager } from './catalogue-navigation
 import { CatComposition, CatProduct, type CatItem } from './cat-items';
 import { ViewTypes } from './context';
 import { SectionSearch } from './section-search';
+import { customButtonClauses } from './custom-buttons';
+import type { CustomButtonValue } from './catalogue-config';
 import { SavedGroups, type GroupNameDialog } from './saved-groups';
 import {
   filterCardColor,
@@ -95,6 +97,8 @@ export interface CatalogueUi {
   ): Promise<readonly unknown[] | null>;
   /** The date picker (1 January 2000 to 1 January 2100); none when cancelled. */
   pickDate?(): Promise<Date | null>;
+  /** Opens the page's end drawer (the custom button's products). */
+  openEndDrawer?(): void;
   /** The date-range picker; none when cancelled. */
   pickDateRange?(): Promise<{ first: Date; last: Date } | null>;
 }
@@ -180,6 +184,10 @@ export class CatalogueController extends BaseController {
   private _session: CatalogueHelper | null = null;
   private _navigation: CatalogueNavigation | null = null;
   private overlay: CatalogueOverlay = NO_OVERLAY;
+  /** The name of the custom button whose products the end drawer lists. */
+  customButtonTitle = '';
+  /** The inner filters custom buttons put on the product search in this session. */
+  readonly customButtonFilters: string[] = [];
   /** The last position obtained; kept across switches for the next usage stamp. */
   location: GeoPosition | null = null;
   private closed = false;
@@ -207,6 +215,7 @@ export class CatalogueController extends BaseController {
     this.customers = [...(args.customers ?? [])];
     makeObservable<CatalogueController, '_orderHelper' | '_session' | '_navigation'>(this, {
       priceFactor: observable,
+      customButtonTitle: observable,
       totalOpenedOrders: observableRef,
       linesLayout: observableRef,
       searchHistory: observableRef,
@@ -869,6 +878,39 @@ export class CatalogueController extends BaseController {
     if (this.saveUseStats() && order.orderHeader.dealer?.saveUseStats === 2) {
       await this.tryLocation();
     }
+  }
+
+  // ---------------------------------------------------------------- custom buttons
+
+  /**
+   * A custom button of a card's overlay: its condition over the tapped card narrows the product
+   * search, whose products the end drawer lists. A malformed condition only warns.
+   */
+  async openCustomButtonsDrawer(card: CatProduct, button: CustomButtonValue): Promise<void> {
+    await this.overlay.close({ resetId: true });
+    runInAction(() => {
+      this.customButtonTitle = button.name;
+    });
+    this.searchTextController.clear();
+    const clauses = customButtonClauses(button.value, card, platform().clock.now() / 1000);
+    if (clauses === null) {
+      this.ui.showSnack('invalid_custom_filter', 'invalid_custom_filter_message', 'warning');
+      return;
+    }
+    const name = `customButtonFilter${this.customButtonFilters.length}`;
+    this.customButtonFilters.push(name);
+    await this.session.searchProducts.setInnerFilter(name, clauses);
+    this.ui.openEndDrawer?.();
+  }
+
+  /** The end drawer closed: half a second later the buttons' filters come off. */
+  async removeCustomButtonsInnerFilter(): Promise<void> {
+    await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, 500));
+    const list = this.session.searchProducts;
+    for (const name of this.customButtonFilters) {
+      await list.setInnerFilter(name, null, { mustRequery: false });
+    }
+    await list.requery();
   }
 
   // ---------------------------------------------------------------- card gestures
