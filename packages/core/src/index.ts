@@ -3,6 +3,7 @@
 
 // The platform's interfaces, installed once by the host.
 export type { Biometrics } from './platform/biometrics';
+export type { GeoPosition, LocationPermission, LocationService } from './platform/location';
 export {
   type CameraScanLabels,
   type CameraScanner,
@@ -1348,3 +1349,37 @@ export {
   prepareSearchFields,
   type SearchFields,
 } from './catalogue/product-search';
+export { CatalogueHelper } from './catalogue/catalogue-helper';
+export {
+  CatalogueNavigation,
+  type CatalogueNavigationHost,
+  type CataloguePager,
+} from './catalogue/catalogue-navigation';
+export {
+  CatalogueController,
+  CataloguePagerState,
+  type CardTap,
+  type CatalogueOverlay,
+  type CatalogueRouteArgs,
+  type CatalogueUi,
+} from './catalogue/catalogue-controller';
+export {
+  CatalogueLockSession,
+  type CatalogueLockDialogs,
+  type LockDialogHandle,
+  type LockPasswordView,
+} from './catalogue/catalogue-lock-session';
+export {
+  FilterPanel,
+  type KeptFilters,
+  type PanelCondition,
+  type SectionKind,
+} from './catalogue/filter-panel';
+export { SectionSearch } from './catalogue/section-search';
+export {
+  FILTER_CARD_KEYS,
+  FIRST_PICKABLE_DAY,
+  LAST_PICKABLE_DAY,
+} from './catalogue/filter-cards';
+export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
+export { LocationFixError, type LocationUi } from './catalogue/customer-dealer-switch';

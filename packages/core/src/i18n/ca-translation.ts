@@ -767,6 +767,9 @@ export const caTrans: TranslationTable = Object.freeze({
   app_locked: 'Aplicació bloquejada',
   app_locked_message: 'Només es poden veure els catàlegs i proveïdors permesos',
   brand_gen: 'Marca',
+  catalogue_lock_broken: 'Bloqueig no aplicat',
+  catalogue_lock_broken_message:
+    "No s'ha pogut aplicar el bloqueig del catàleg: el catàleg és obert i desbloquejat",
   empty_filters: 'Sense filtres',
   empty_filters_message: 'Seleccioneu almenys un filtre per desar',
   empty_name_message: 'No podeu desar un grup sense nom',

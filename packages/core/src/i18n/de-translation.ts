@@ -775,6 +775,9 @@ export const deTrans: TranslationTable = Object.freeze({
   app_locked: 'App gesperrt',
   app_locked_message: 'Nur die erlaubten Kataloge und Lieferanten sind sichtbar',
   brand_gen: 'Marke',
+  catalogue_lock_broken: 'Sperre nicht angewendet',
+  catalogue_lock_broken_message:
+    'Die Katalogsperre konnte nicht angewendet werden: Der Katalog ist offen und entsperrt',
   empty_filters: 'Keine Filter',
   empty_filters_message: 'Wählen Sie mindestens einen Filter zum Speichern',
   empty_name_message: 'Eine Gruppe ohne Namen kann nicht gespeichert werden',

@@ -758,6 +758,9 @@ export const enTrans: TranslationTable = Object.freeze({
   app_locked: 'App locked',
   app_locked_message: 'Only the allowed catalogues and dealers can be seen',
   brand_gen: 'Brand',
+  catalogue_lock_broken: 'Lock not applied',
+  catalogue_lock_broken_message:
+    'The catalogue lock could not be applied: the catalogue is open and unlocked',
   empty_filters: 'No filters',
   favorites: 'Favourites',
   group_name: 'Group name',

@@ -769,6 +769,9 @@ export const esTrans: TranslationTable = Object.freeze({
   app_locked: 'Aplicación bloqueada',
   app_locked_message: 'Solo se pueden ver los catálogos y proveedores permitidos',
   brand_gen: 'Marca',
+  catalogue_lock_broken: 'Bloqueo no aplicado',
+  catalogue_lock_broken_message:
+    'No se ha podido aplicar el bloqueo del catálogo: el catálogo está abierto y desbloqueado',
   empty_filters: 'Sin filtros',
   empty_filters_message: 'Seleccione al menos un filtro para guardar',
   empty_name_message: 'No puede guardar un grupo sin nombre',

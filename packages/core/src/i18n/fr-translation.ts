@@ -780,6 +780,9 @@ export const frTrans: TranslationTable = Object.freeze({
   app_locked: 'Application verrouillée',
   app_locked_message: 'Seuls les catalogues et fournisseurs autorisés sont visibles',
   brand_gen: 'Marque',
+  catalogue_lock_broken: 'Verrouillage non appliqué',
+  catalogue_lock_broken_message:
+    "Le verrouillage du catalogue n'a pas pu être appliqué : le catalogue est ouvert et déverrouillé",
   empty_filters: 'Aucun filtre',
   favorites: 'Favoris',
   group_name: 'Nom du groupe',

@@ -769,6 +769,9 @@ export const itTrans: TranslationTable = Object.freeze({
   app_locked: 'App bloccata',
   app_locked_message: 'Si possono vedere solo i cataloghi e i fornitori consentiti',
   brand_gen: 'Marca',
+  catalogue_lock_broken: 'Blocco non applicato',
+  catalogue_lock_broken_message:
+    'Non è stato possibile applicare il blocco del catalogo: il catalogo è aperto e sbloccato',
   empty_filters: 'Nessun filtro',
   empty_filters_message: 'Seleziona almeno un filtro da salvare',
   empty_name_message: 'Non puoi salvare un gruppo senza nome',

@@ -752,6 +752,9 @@ export const ptTrans: TranslationTable = Object.freeze({
   app_locked: 'Aplicação bloqueada',
   app_locked_message: 'Só se podem ver os catálogos e fornecedores permitidos',
   brand_gen: 'Marca',
+  catalogue_lock_broken: 'Bloqueio não aplicado',
+  catalogue_lock_broken_message:
+    'Não foi possível aplicar o bloqueio do catálogo: o catálogo está aberto e desbloqueado',
   empty_filters: 'Sem filtros',
   empty_filters_message: 'Selecione pelo menos um filtro para guardar',
   empty_name_message: 'Não pode guardar um grupo sem nome',

@@ -746,6 +746,8 @@ export const TEXT_KEYS = [
   'app_locked',
   'app_locked_message',
   'brand_gen',
+  'catalogue_lock_broken',
+  'catalogue_lock_broken_message',
   'empty_filters',
   'empty_filters_message',
   'empty_name_message',

@@ -7,6 +7,7 @@ import type { DeviceFacts } from './device';
 import type { FileStore } from './files';
 import type { HttpClient } from './http';
 import type { ImageCodec } from './image';
+import type { LocationService } from './location';
 import type { LogSink } from './log';
 import type { MailComposer } from './mail';
 import type { Preferences } from './preferences';
@@ -50,6 +51,8 @@ export interface Platform {
   biometrics?: Biometrics;
   /** E-mail composer / share sheet for logs and support mail; absent where there is none. */
   mail?: MailComposer;
+  /** The device's position (usage stamps of orders); absent where the host has none. */
+  location?: LocationService;
 }
 
 /** One local notification; a post with the id of an earlier one replaces it. */

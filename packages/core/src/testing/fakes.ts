@@ -13,6 +13,7 @@ import type { SecureStore } from '../platform/secure-store';
 import type { LocalNotification, Notifications } from '../platform/platform';
 import type { BackgroundTaskRequest, BackgroundTasks } from '../platform/screen';
 import type { Biometrics } from '../platform/biometrics';
+import type { GeoPosition, LocationPermission, LocationService } from '../platform/location';
 import type { MailComposer, MailDraft } from '../platform/mail';
 import type { CameraScanLabels, CameraScanner, FileOpener } from '../platform/camera';
 
@@ -322,6 +323,36 @@ export class FakeMailComposer implements MailComposer {
 }
 
 /** A biometric check that answers as told and keeps the reasons it was asked with. */
+/** A position service whose permission, switch and answers the test sets. */
+export class FakeLocation implements LocationService {
+  permissionState: LocationPermission = 'granted';
+  /** The permission after the user was asked. */
+  afterRequest: LocationPermission = 'granted';
+  enabled = true;
+  /** The next answers of `currentPosition`, in order; none (or an empty list) times out. */
+  answers: (GeoPosition | null | Error)[] = [];
+  readonly requests: number[] = [];
+
+  permission(): Promise<LocationPermission> {
+    return Promise.resolve(this.permissionState);
+  }
+  requestPermission(): Promise<LocationPermission> {
+    this.permissionState = this.afterRequest;
+    return Promise.resolve(this.permissionState);
+  }
+  serviceEnabled(): Promise<boolean> {
+    return Promise.resolve(this.enabled);
+  }
+  requestService(): Promise<boolean> {
+    return Promise.resolve(this.enabled);
+  }
+  currentPosition(timeoutMillis: number): Promise<GeoPosition | null> {
+    this.requests.push(timeoutMillis);
+    const next = this.answers.shift() ?? null;
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
 export class FakeBiometrics implements Biometrics {
   supported = true;
   /** The next checks' answer; an Error fails the check as a host that cannot start one. */

@@ -9,6 +9,7 @@ export {
   FakeConnectivity,
   FakeDevice,
   FakeFileOpener,
+  FakeLocation,
   FakeMailComposer,
   FakeNotifications,
   FakeSerialConnection,
