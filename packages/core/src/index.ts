@@ -1341,3 +1341,30 @@ export {
   prepareSearchFields,
   type SearchFields,
 } from './catalogue/product-search';
+export {
+  boxLabelName,
+  CatalogueOrdering,
+  type CatalogueOrderingSetup,
+  type OrderingTarget,
+  type StockProduct,
+} from './catalogue/ordering/catalogue-ordering';
+export { OrderingCustomer } from './catalogue/ordering/multi-customers';
+export {
+  ProductLines,
+  type HolderSource,
+  type ProductHolder,
+} from './catalogue/ordering/product-lines';
+export { isOpenableLink, looksLikeHtml, type InfoPair } from './catalogue/ordering/info-fields';
+export {
+  MinimumOrderGate,
+  minimumOrderShortfalls,
+  type ShortfallLine,
+} from './catalogue/ordering/minimum-order';
+export {
+  cardOverlayBox,
+  orderAllOverlayBox,
+  shortcutPlaces,
+  type CardOverlayFlags,
+  type OverlayScreen,
+  type PanelBox,
+} from './catalogue/ordering/overlay-geometry';
