@@ -1368,3 +1368,22 @@ export {
   type OverlayScreen,
   type PanelBox,
 } from './catalogue/ordering/overlay-geometry';
+export {
+  LineEditors,
+  ORDER_LINE_ROUTE,
+  SIZES_COLOURS_ROUTE,
+  type EditorNavigator,
+  type LineEditorsSetup,
+  type ScannerPause,
+} from './catalogue/ordering/line-editors';
+export {
+  MultiOrderPanels,
+  type MultiOrderLineRow,
+  type MultiOrderPanel,
+} from './catalogue/ordering/multi-order-panels';
+export {
+  chooseBox,
+  chooseRate,
+  termsState,
+  type TermsState,
+} from './catalogue/ordering/order-terms-editor';

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Box, Serie } from '../src';
+import { Box, OrderLine, Rate, Serie } from '../src';
+import { chooseRate, termsState } from '../src/catalogue/ordering/order-terms-editor';
+import { LineEditors } from '../src/catalogue/ordering/line-editors';
+import { MultiOrderPanels } from '../src/catalogue/ordering/multi-order-panels';
 import type { CatalogueOrdering } from '../src/catalogue/ordering/catalogue-ordering';
 import { BOX, DEALER, PRODUCT } from './pricing-helper-fixture';
 import { openOrderingFixture, STOCK, type OrderingFixture } from './catalogue-ordering-fixture';
@@ -444,5 +447,163 @@ describe('product information', () => {
     ]);
     x.p.f.ds.userConfig.userLanguage = 'nl';
     expect(await info(x)).toEqual([['A', 'P10']]);
+  });
+});
+
+describe('opening the line editors', () => {
+  function editors(
+    x: OrderingFixture,
+    answer: (args: Record<string, unknown>) => Promise<unknown>,
+  ) {
+    const events: string[] = [];
+    const pushed: [string, Record<string, unknown>][] = [];
+    const le = new LineEditors(x.ordering, {
+      buttonsList: [],
+      multipleLines: true,
+      scanner: {
+        pause: async () => void events.push('pause'),
+        resume: () => void events.push('resume'),
+      },
+      navigator: {
+        push: async (name, args) => {
+          events.push(`push ${name}`);
+          pushed.push([name, args as Record<string, unknown>]);
+          return answer(args as Record<string, unknown>);
+        },
+      },
+    });
+    return { le, events, pushed };
+  }
+
+  it('pauses the scanner around the editor and takes the saved line from the order', async () => {
+    const x = await open();
+    await x.ordering.addBoxes({ card: x.cards[0]! });
+    const { le, events, pushed } = editors(x, async (args) => {
+      // The editor saves through a record of its own, as a page that loads the line by id.
+      await x.p.f.db.update('orders_line', args.lineId as number, { units: 30 });
+      const own = OrderLine.fromMap(
+        { id: args.lineId as number, products_id: PRODUCT },
+        x.order.currencyLine,
+        0,
+      );
+      expect(own).toBeInstanceOf(OrderLine);
+      return own;
+    });
+    await le.openLineEditor(x.cards[0]!);
+    expect(events).toEqual(['pause', 'push /order_line', 'resume']);
+    const [, args] = pushed[0]!;
+    expect(args).not.toHaveProperty('fromScannerRawFilter');
+    expect(args).toMatchObject({ productId: PRODUCT, fromCatalogue: true, catProduct: x.cards[0] });
+    const line = x.ordering.lines.lineOf(PRODUCT)!;
+    expect(line.units).toBe(30);
+    expect(x.cards[0]!.get('line')).toBe(line);
+    expect(x.entries[0]!.get('line')).toBe(line);
+    expect(x.ordering.currentLine).toBe(line);
+  });
+
+  it('resumes the scanner when the editor fails, and forgets a deleted line', async () => {
+    const x = await open();
+    await x.ordering.addBoxes({ card: x.cards[0]! });
+    const failing = editors(x, () => Promise.reject(new Error('gone')));
+    await expect(failing.le.openLineEditor(x.cards[0]!)).rejects.toThrow('gone');
+    expect(failing.events).toEqual(['pause', 'push /order_line', 'resume']);
+    const deleting = editors(x, async (args) => {
+      await x.p.f.db.delete('orders_line', args.lineId as number);
+      return false;
+    });
+    await deleting.le.openLineEditor(x.cards[0]!);
+    expect(x.cards[0]!.get('line')).toBeNull();
+    expect(x.entries[0]!.get('line')).toBeNull();
+  });
+
+  it('stores an empty line before a long press opens the editor, and does nothing for several customers', async () => {
+    const x = await open();
+    const { le, pushed } = editors(x, async () => true);
+    await le.itemOnLongPress(x.entries[1]!, x.cards[1]!);
+    expect(await x.lineUnits(11)).toBe(0);
+    expect(pushed[0]![1]).toMatchObject({ lineId: x.ordering.lines.lineOf(11)!.id });
+    expect(pushed[0]![1]).not.toHaveProperty('fromScannerRawFilter');
+    const multi = await openOrderingFixture({ customers: 2 });
+    try {
+      const other = editors(multi, async () => true);
+      await other.le.itemOnLongPress(multi.entries[0]!);
+      expect(other.pushed).toEqual([]);
+    } finally {
+      await multi.p.dispose();
+    }
+  });
+});
+
+describe('the customers panels', () => {
+  it('lists each customer once with its lines, whatever runs overlap', async () => {
+    const x = await open({ customers: 3 });
+    await x.ordering.addBoxes({ card: x.cards[0]! });
+    await x.p.f.insert('colours', {
+      id: 4,
+      dealers_id: DEALER,
+      code: 'R',
+      name: 'Red',
+      color_code: '',
+    });
+    await x.p.f.db.updateWhere(
+      'multiorders_line',
+      { colours_id: 4, sizes_id: 9 },
+      {
+        where: 'multiorders_header_id = ?',
+        whereArgs: [x.ordering.customers[1]!.multiorderHeaderId],
+      },
+    );
+    const panels = new MultiOrderPanels(x.p.f.db, x.order.orderHeader.id);
+    await Promise.all([panels.load(), panels.load(), panels.load()]);
+    expect(panels.panels.map((p) => [p.customerName, p.linesCount])).toEqual([
+      ['Customer', 1],
+      ['Customer 6', 1],
+      ['Customer 7', 1],
+    ]);
+    expect(panels.panels[0]!.lines[0]).toMatchObject({ code: 'P10', units: 6, sizeName: null });
+    expect(panels.panels[1]!.lines[0]).toMatchObject({ colourName: 'Red', colorCode: 'ffffff' });
+  });
+});
+
+describe('notes and terms', () => {
+  it('stores the notes, an empty text too', async () => {
+    const x = await open();
+    expect(await x.ordering.setNotes('Deliver before noon')).toBe(true);
+    expect((await x.p.row('orders_header', x.order.orderHeader.id))!.notes).toBe(
+      'Deliver before noon',
+    );
+    await x.ordering.setNotes('');
+    expect((await x.p.row('orders_header', x.order.orderHeader.id))!.notes).toBe('');
+  });
+
+  it('freezes the box under a rate that prescribes one and reloads only on yes', async () => {
+    const x = await open();
+    expect(termsState(x.ordering)).toEqual({
+      rateReadOnly: false,
+      boxReadOnly: false,
+      boxEnabled: true,
+    });
+    await x.p.f.insert('rates', {
+      id: 2,
+      dealers_id: DEALER,
+      code: 'R2',
+      name: 'Fixed',
+      boxes_id: BOX,
+    });
+    await x.ordering.addBoxes({ card: x.cards[0]! });
+    const fixed = await Rate.load(2);
+    const asked: string[] = [];
+    let reloads = 0;
+    await chooseRate(
+      x.ordering,
+      fixed,
+      async (key) => (asked.push(key), key === 'ask_recalculate_rate'),
+      async () => void reloads++,
+    );
+    expect(asked).toEqual(['ask_recalculate_rate', 'catalogue_reload_with_rate']);
+    expect(reloads).toBe(0);
+    expect(x.order.orderHeader.rate!.id).toBe(2);
+    expect(termsState(x.ordering)).toMatchObject({ boxReadOnly: true, boxEnabled: false });
+    await expectInStep(x, PRODUCT);
   });
 });
