@@ -594,6 +594,12 @@ export class CatalogueOrdering {
     });
   }
 
+  /** Shows another of the product's lines (several lines of one product): the card takes it. */
+  showLine(card: CatProduct, line: OrderLine): void {
+    this.setCurrent(line);
+    this.lines.setLine(card, line);
+  }
+
   /** Closing the card panel: the current line is stored as it stands. */
   closeCard(): Promise<void> {
     return this.run(async () => {
