@@ -1383,3 +1383,49 @@ export {
 } from './catalogue/filter-cards';
 export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
 export { LocationFixError, type LocationUi } from './catalogue/customer-dealer-switch';
+export {
+  boxLabelName,
+  CatalogueOrdering,
+  type CatalogueOrderingSetup,
+  type OrderingTarget,
+  type StockProduct,
+} from './catalogue/ordering/catalogue-ordering';
+export { OrderingCustomer } from './catalogue/ordering/multi-customers';
+export {
+  ProductLines,
+  type HolderSource,
+  type ProductHolder,
+} from './catalogue/ordering/product-lines';
+export { isOpenableLink, looksLikeHtml, type InfoPair } from './catalogue/ordering/info-fields';
+export {
+  MinimumOrderGate,
+  minimumOrderShortfalls,
+  type ShortfallLine,
+} from './catalogue/ordering/minimum-order';
+export {
+  cardOverlayBox,
+  orderAllOverlayBox,
+  shortcutPlaces,
+  type CardOverlayFlags,
+  type OverlayScreen,
+  type PanelBox,
+} from './catalogue/ordering/overlay-geometry';
+export {
+  LineEditors,
+  ORDER_LINE_ROUTE,
+  SIZES_COLOURS_ROUTE,
+  type EditorNavigator,
+  type LineEditorsSetup,
+  type ScannerPause,
+} from './catalogue/ordering/line-editors';
+export {
+  MultiOrderPanels,
+  type MultiOrderLineRow,
+  type MultiOrderPanel,
+} from './catalogue/ordering/multi-order-panels';
+export {
+  chooseBox,
+  chooseRate,
+  termsState,
+  type TermsState,
+} from './catalogue/ordering/order-terms-editor';
