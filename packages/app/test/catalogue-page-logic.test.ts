@@ -83,11 +83,21 @@ describe('the rules of the frame and its drawers', () => {
   const all = { categories: true, brands: true, collections: true };
   it.each([
     ['categories and collections, laid out by collections', 2, { ...all, brands: false }, 1],
-    ['only collections, laid out by collections', 2, { categories: false, brands: false, collections: true }, 0],
+    [
+      'only collections, laid out by collections',
+      2,
+      { categories: false, brands: false, collections: true },
+      0,
+    ],
     ['all three, laid out by brands', 1, all, 1],
     ['all three, laid out by collections', 2, all, 2],
     ['brands and collections, laid out by brands', 1, { ...all, categories: false }, 0],
-    ['categories only, laid out by brands that are gone', 1, { categories: true, brands: false, collections: false }, 0],
+    [
+      'categories only, laid out by brands that are gone',
+      1,
+      { categories: true, brands: false, collections: false },
+      0,
+    ],
   ])('the roots drawer with %s opens on tab %#', (_name, nav, kinds, tab) => {
     expect(rootsInitialTab(nav, kinds)).toBe(tab);
   });
@@ -148,8 +158,14 @@ describe('the rules of the frame and its drawers', () => {
   });
 
   it.each([
-    [{ locked: false, single: true, status: 0, showChangeTerms: false }, ['terms', 'comment', 'convert_to_orders', 'convert_and_export']],
-    [{ locked: false, single: true, status: 1, showChangeTerms: false }, ['terms', 'comment', 'export']],
+    [
+      { locked: false, single: true, status: 0, showChangeTerms: false },
+      ['terms', 'comment', 'convert_to_orders', 'convert_and_export'],
+    ],
+    [
+      { locked: false, single: true, status: 1, showChangeTerms: false },
+      ['terms', 'comment', 'export'],
+    ],
     [{ locked: true, single: true, status: 0, showChangeTerms: false }, ['comment']],
     [{ locked: true, single: true, status: 0, showChangeTerms: true }, ['terms', 'comment']],
     [{ locked: false, single: false, status: 0, showChangeTerms: false }, ['terms', 'comment']],

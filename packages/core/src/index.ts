@@ -1341,3 +1341,9 @@ export {
   prepareSearchFields,
   type SearchFields,
 } from './catalogue/product-search';
+export { CatalogueHelper } from './catalogue/catalogue-helper';
+export {
+  CatalogueNavigation,
+  type CatalogueNavigationHost,
+  type CataloguePager,
+} from './catalogue/catalogue-navigation';

@@ -140,8 +140,7 @@ export function endPageOffer(dealerIds: readonly number[], orderDealerId: number
   if (dealerIds.length <= 1) return offer;
   dealerIds.forEach((id, i) => {
     if (id !== orderDealerId) return;
-    offer =
-      i + 1 < dealerIds.length ? { index: i + 1, next: true } : { index: i - 1, next: false };
+    offer = i + 1 < dealerIds.length ? { index: i + 1, next: true } : { index: i - 1, next: false };
   });
   return offer;
 }
@@ -169,7 +168,10 @@ export function openOrderTotals(amounts: readonly Money[], orderCurrency: string
 }
 
 /** The colour name of the visualisation button: by view type, and by order in products. */
-export function visualisationTone(viewType: number, orderBy: number): 'plain' | 'red' | 'yellow' | 'green' {
+export function visualisationTone(
+  viewType: number,
+  orderBy: number,
+): 'plain' | 'red' | 'yellow' | 'green' {
   if (viewType === 1) return 'yellow';
   if (viewType === 2) return 'green';
   return orderBy !== 0 ? 'red' : 'plain';
@@ -200,4 +202,27 @@ export function orderDrawerButtons(p: {
     if (p.status !== 0) out.push('export');
   }
   return out;
+}
+
+/**
+ * The grid of a lines layout: tiles per row and their width : height; none for the list forms.
+ * A phone draws the grid layouts too when one is stored, though its menu does not offer them.
+ */
+export function linesGrid(
+  layout: string,
+  phone: boolean,
+): { readonly perRow: number; readonly ratio: number } | null {
+  switch (layout) {
+    case 'grid2':
+      return { perRow: 2, ratio: phone ? 2.1 : 2.8 };
+    case 'grid3':
+      return { perRow: 3, ratio: 2 };
+    case 'imageTop':
+    case 'imageLeft':
+      return { perRow: phone ? 2 : 4, ratio: phone ? 1.3 : 1 };
+    case 'orderGrid':
+      return { perRow: 2, ratio: phone ? 1 : 3.2 };
+    default:
+      return null;
+  }
 }
