@@ -30,7 +30,7 @@ export const EndPage = observer(function EndPage({
     order.dealerId,
   );
   const current = session.dealerConfig.viewType.index;
-  const headline = { ...ext.text('headlineMedium'), fontWeight: 500 };
+  const headline = { ...ext.text('headlineMedium'), fontWeight: 500, color: '#212121' };
   const typeCard = (type: number) => (
     <Card key={type} sx={{ width: phone ? '100%' : '50%' }}>
       <CardActionArea

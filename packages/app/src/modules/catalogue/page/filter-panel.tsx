@@ -108,8 +108,18 @@ export const FilterPanel = observer(function FilterPanel({
       </Card>
       <Card sx={{ px: 1, flex: 'none' }}>
         <RadioGroup value={state.match} onChange={(_e, v) => state.setMatch(Number(v))}>
-          <FormControlLabel value={1} control={<Radio />} label={tr('must_meet_all')} />
-          <FormControlLabel value={2} control={<Radio />} label={tr('must_meet_one')} />
+          <FormControlLabel
+            value={1}
+            control={<Radio />}
+            label={tr('must_meet_all')}
+            slotProps={{ typography: { sx: ext.text('titleLarge') } }}
+          />
+          <FormControlLabel
+            value={2}
+            control={<Radio />}
+            label={tr('must_meet_one')}
+            slotProps={{ typography: { sx: ext.text('titleLarge') } }}
+          />
         </RadioGroup>
       </Card>
       <Box sx={{ p: '5px', flex: 'none' }}>
@@ -166,7 +176,9 @@ function TextInput({
 }) {
   const ext = useThemeExt();
   return (
-    <Card sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, flex: 1, minWidth: 0 }}>
+    <Card
+      sx={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', px: 1, minWidth: 0 }}
+    >
       <Box
         component="input"
         data-testid={testId}
@@ -213,7 +225,7 @@ function DateInput({
   testId: string;
 }) {
   return (
-    <Card sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, flex: 1 }}>
+    <Card sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, minWidth: 0 }}>
       <Box
         component="input"
         type="date"
@@ -300,7 +312,7 @@ const InputArea = observer(function InputArea({ state }: { state: FilterPanelSta
   }
   if (kind === 'dateRange') {
     return (
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
         <DateInput
           value={state.availableFrom}
           onChange={(s) => state.setAvailable(s, state.availableTo)}
