@@ -263,7 +263,8 @@ export class CataloguePageController extends BaseController implements PageContr
 
   /** Jumps go to the page's pager and are mirrored into the state the page draws. */
   private get pagerProxy(): CataloguePager {
-    const page = () => this.pager.page;
+    // Without a drawn pager, the page is the one the controller settled on.
+    const page = () => (this.pager instanceof PendingPager ? this.currentPage : this.pager.page);
     const jump = (to: number) => this.jump(to);
     return {
       get page() {
