@@ -108,16 +108,21 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('roots-drawer').waitFor();
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-roots`) });
-      // A category with subcategories opens; its first subcategory is where the jump goes.
-      await page.getByTestId('root-tile').first().click();
+      // Groups open to their categories, a category with subcategories to them; the first
+      // subcategory is where the jump goes.
+      await page.getByTestId('group-header').first().click();
+      await page.getByTestId('category-header').first().click();
       await settle();
       let rootName = '';
       if (await page.getByTestId('roots-drawer').isVisible()) {
-        const sub = page.getByTestId('root-tile').nth(1);
+        await page.getByTestId('subcategory-row').first().waitFor();
+        const sub = page.getByTestId('subcategory-row').first();
         rootName = (await sub.textContent()) ?? '';
+        await settle();
+        await page.screenshot({ path: SHOT(`${shot}-roots-open`) });
         await sub.click();
       } else {
-        rootName = (await page.getByTestId('root-tile').first().textContent()) ?? '';
+        rootName = (await page.getByTestId('category-header').first().textContent()) ?? '';
       }
       await page.getByTestId('roots-drawer').waitFor({ state: 'hidden' });
       // The page shown holds the section's header.
@@ -139,7 +144,14 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('drawer-search').click();
       const name = await page.getByTestId('product-tile').first().getAttribute('data-code');
       await page.getByTestId('catalogue-search').fill(name ?? '');
-      await expect.poll(() => page.getByTestId('product-tile').count()).toBeGreaterThan(0);
+      // The list asks again once the typing rests: only the product of that code is left.
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('product-tile')
+            .evaluateAll((t) => t.map((e) => e.getAttribute('data-code'))),
+        )
+        .toEqual([name]);
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-search`) });
       await page.getByTestId('product-tile').first().click();

@@ -477,8 +477,18 @@ export class CataloguePageController extends BaseController implements PageContr
     const text = this.rootsSearch[kind] ?? '';
     if (kind === 1) return matching(s.brands.items, text);
     if (kind === 2) return matching(s.collections.items, text);
+    // A category stays for its own name or code, a subcategory's, or its group's.
+    const groups = new Set(
+      matching(s.categoriesGroups.items as unknown as ClassificationRecord[], text).map(
+        (g) => g.id,
+      ),
+    );
     return s.categories.items.filter(
-      (c) => text === '' || matching([c], text).length > 0 || this.subcategoriesOf(c).length > 0,
+      (c) =>
+        text === '' ||
+        matching([c], text).length > 0 ||
+        this.subcategoriesOf(c).length > 0 ||
+        groups.has(intOf(c.get('categories_groups_id'))),
     );
   }
 
@@ -489,6 +499,11 @@ export class CataloguePageController extends BaseController implements PageContr
     const all = subs?.items ?? [];
     const text = this.rootsSearch[0];
     if (text === '' || matching([category], text).length > 0) return [...all];
+    const group = this.session?.categoriesGroups.itemById(
+      intOf(category.get('categories_groups_id')),
+    );
+    if (group != null && matching([group as unknown as ClassificationRecord], text).length > 0)
+      return [...all];
     return matching(all, text);
   }
 

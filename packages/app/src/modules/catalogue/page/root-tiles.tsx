@@ -1,17 +1,20 @@
 import { observer } from 'mobx-react-lite';
 import {
   BrandList,
+  CategoriesGroupList,
   CategoryList,
   CollectionList,
   installListView,
   SubcategoryList,
   tr,
+  type CategoriesGroup,
   type ClassificationRecord,
 } from '@mercalto/core';
+import { CategoriesGroupTile } from '../cards/catalogue-tiles';
 import { TwoLineTile } from '../../../widgets/list-tiles';
 import { useLocalFileUrl } from '../../../widgets/local-file-url';
 
-export const ROOT_TILE_HEIGHT = 72;
+export const ROOT_TILE_HEIGHT = 64;
 
 /** A root of the catalogue's sections: its picture, name, code and the number of its cards. */
 const RootTile = observer(function RootTile({
@@ -52,3 +55,8 @@ for (const listClass of [CategoryList, BrandList, CollectionList, SubcategoryLis
     extent: () => ROOT_TILE_HEIGHT,
   });
 }
+
+installListView<CategoriesGroupList, CategoriesGroup>(CategoriesGroupList, {
+  tile: (_list, item) => <CategoriesGroupTile group={item} dense />,
+  extent: () => ROOT_TILE_HEIGHT,
+});

@@ -7,6 +7,7 @@ import CategoryIcon from '@mui/icons-material/Category';
 import { observer } from 'mobx-react-lite';
 import {
   BrandList,
+  CategoriesGroupList,
   CategoryList,
   CollectionList,
   LayoutType,
@@ -17,7 +18,10 @@ import {
 } from '@mercalto/core';
 import { useMemo } from 'react';
 import { CustomListView, type AnyRecordList } from '../../../widgets/custom-list-view';
-import { SliverExpandableRecordList } from '../../../widgets/expandable-record-list';
+import {
+  SliverExpandableRecordList,
+  SliverExpandableRecordList3,
+} from '../../../widgets/expandable-record-list';
 import { CustomSearchTextField } from '../../../widgets/search-text-field';
 import { tileOf } from '../../../widgets/select-dialog-parts';
 import { EmptyStateView } from '../../../widgets/state-views';
@@ -132,15 +136,41 @@ const RootsList = observer(function RootsList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [kind, search, controller.pagesVersion, roots.length]);
   const jump = (root: TableRecord) => void controller.goToRoot(root as ClassificationRecord, kind);
+  const subcategoriesOf = (category: TableRecord) => {
+    const subs = new SubcategoryList() as unknown as AnyRecordList;
+    return subs.fromItems(controller.subcategoriesOf(category as ClassificationRecord));
+  };
+  const groups = controller.session!.categoriesGroups.items;
+  if (kind === 0 && groups.length > 0) {
+    // The dealer groups its categories: groups over categories over subcategories.
+    const shown = new Set(roots.map((c) => Number(c.get('categories_groups_id'))));
+    const groupList = new CategoriesGroupList().fromItems(
+      groups.filter((g) => shown.has(g.id)),
+    ) as unknown as AnyRecordList;
+    return (
+      <SliverExpandableRecordList3
+        key={search}
+        groups={groupList}
+        height="100%"
+        categoriesOf={(group) =>
+          (new CategoryList() as unknown as AnyRecordList).fromItems(
+            roots.filter(
+              (c) => Number(c.get('categories_groups_id')) === group.id,
+            ) as TableRecord[],
+          )
+        }
+        subcategoriesOf={subcategoriesOf}
+        onCategoryTap={jump}
+        onSubcategoryTap={jump}
+      />
+    );
+  }
   if (kind === 0) {
     return (
       <SliverExpandableRecordList
         key={search}
         categories={list}
-        subcategoriesOf={(category) => {
-          const subs = new SubcategoryList() as unknown as AnyRecordList;
-          return subs.fromItems(controller.subcategoriesOf(category as ClassificationRecord));
-        }}
+        subcategoriesOf={subcategoriesOf}
         onCategoryTap={jump}
         onSubcategoryTap={jump}
       />
