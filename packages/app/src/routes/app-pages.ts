@@ -11,6 +11,11 @@ import { ParameterController } from '../modules/parameters/parameter-controller'
 import { browserParametersUi } from '../modules/parameters/parameters-dialogs';
 import { forgetStoredPictures } from '../widgets/local-file-url';
 import { browserDatasourcesUi } from '../modules/datasources/datasources-ui';
+import {
+  CataloguePageController,
+  type CatalogueRouteArgs,
+} from '../modules/catalogue/page/catalogue-page-controller';
+import { browserCataloguePageUi } from '../modules/catalogue/page/catalogue-page-ui';
 import { LandingController } from '../modules/landing/landing-controller';
 import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
 import { UpdateLogsController } from '../modules/update-logs/update-logs-controller';
@@ -108,7 +113,18 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
         create: () => new UpdateLogsController(VIEW_UPDATE_LOG_LISTS),
       },
     }),
-    route('/catalogue', 'catalogue'),
+    route('/catalogue', 'catalogue', 'default', {
+      built: true,
+      binding: {
+        key: CataloguePageController,
+        create: (args) =>
+          new CataloguePageController(
+            (args ?? {}) as CatalogueRouteArgs,
+            appNavigation(),
+            browserCataloguePageUi(),
+          ),
+      },
+    }),
     route('/reports_and_statistics', 'reports_and_statistics'),
     route('/reports_details', 'report'),
     route('/invoices', 'invoices', 'default', { built: true, binding: invoicesBinding }),

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { CataloguePage } from '../modules/catalogue/page/catalogue-page';
 import { CustomersFilterPage } from '../modules/customers/customers-filter-page';
 import { CustomersPage } from '../modules/customers/customers-page';
 import { DealersPage } from '../modules/dealers/dealers-page';
@@ -28,6 +29,7 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/dealers': DealersPage,
   '/products': ProductsPage,
   '/parameters': ParametersPage,
+  '/catalogue': CataloguePage,
 };
 
 const placeholders = new Map<string, ComponentType>();

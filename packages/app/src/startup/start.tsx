@@ -25,6 +25,7 @@ import {
   currentLanguage,
   AppTranslations,
   DatasourcesDb,
+  MercaltoDb,
   type Platform,
 } from '@mercalto/core';
 import { MyApp } from '../app';
@@ -159,6 +160,7 @@ function exposeForTests(appNavigator: Navigator): void {
     errorGuard,
     registry: Registry,
     DatasourcesDb,
+    MercaltoDb,
     tr,
     showSnack: (title: string, message: string, kind: 'success' | 'error' | 'warning') => {
       const icon =
