@@ -846,6 +846,13 @@ export {
 } from './widgets-logic/form-checks';
 export { type CameraScanOutcome, scanBarcodeInto } from './widgets-logic/camera-scan';
 export { highlightSpans, type TextSpan } from './widgets-logic/highlight';
+export {
+  EVAL_ERROR,
+  evaluateExpression,
+  FormulaError,
+  formulaResult,
+  plainReal,
+} from './widgets-logic/formula';
 export { INFO_PANEL_KEYS, infoPanelExpanded } from './widgets-logic/info-panels';
 export {
   KeyboardWedgeBuffer,
@@ -935,6 +942,7 @@ export {
   type RecalculateOptions,
   type StockCard,
 } from './pricing/line-helper';
+export { HTML_TAG, LinePanel, panelNumber, plainText, type PanelRow } from './pricing/line-panel';
 export { LineTerms, type LineTermsHost, type ManualMark } from './pricing/line-terms';
 export {
   activeLanguageTag,
@@ -953,6 +961,13 @@ export {
   type OrderHelperSetup,
   tableDiscounts,
 } from './pricing/order-helper';
+export {
+  OrderLineController,
+  type OrderLineArgs,
+  type OrderLineOptions,
+  type OrderLineResult,
+  type OrderLineUi,
+} from './pricing/order-line-controller';
 export { OrderQueue } from './pricing/order-queue';
 export {
   type AskRecalculate,
