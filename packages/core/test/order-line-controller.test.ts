@@ -57,17 +57,16 @@ async function open(
   options: Partial<OrderLineOptions> = {},
 ) {
   const rec = recordingUi();
-  const c = new OrderLineController({ helper: order.helper, ...args }, rec.ui, () => ({
-    ...baseOptions,
-    ...options,
-  }));
+  const c = new OrderLineController({ helper: order.helper, ...args }, rec.ui, {
+    options: () => ({ ...baseOptions, ...options }),
+  });
   c.onInit();
   await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
   return { c, rec };
 }
 
 describe('single-line editor', () => {
-  it('edits the line named by id, else the product\'s last line', async () => {
+  it("edits the line named by id, else the product's last line", async () => {
     const order = await fx.order({ lines: [{ units: 6 }, { units: 12 }] });
     const [first, second] = order.lines;
     const byId = await open({ lineId: first!.id, productId: PRODUCT }, order);
@@ -88,7 +87,7 @@ describe('single-line editor', () => {
     expect(fresh.c.boxUnitList!.items.length).toBe(1);
   });
 
-  it('accepts a line with units and returns it stored, with the order\'s totals', async () => {
+  it("accepts a line with units and returns it stored, with the order's totals", async () => {
     const order = await fx.order();
     const { c, rec } = await open({ productId: PRODUCT }, order);
     // An empty line is refused unless empty lines are allowed.
@@ -126,12 +125,12 @@ describe('single-line editor', () => {
     const { c, rec } = await open({ productId: PRODUCT }, order);
     c.line!.save = () => Promise.reject(new Error('disk full'));
     expect(await c.tryExit()).toBe(false);
-    expect(rec.snacks).toEqual(['unexpected_error']);
+    expect(rec.snacks).toEqual(['error_saving_data']);
     expect(rec.results).toEqual([]);
     expect(c.hasExited).toBe(false);
   });
 
-  it('discards: the line\'s changes and the stock they took go back, and true is returned', async () => {
+  it("discards: the line's changes and the stock they took go back, and true is returned", async () => {
     const order = await fx.order({
       dealer: { allow_partialboxes: 1, use_stocks: 1, stock_down: 1 },
       product: { stock: 40 },
@@ -160,7 +159,7 @@ describe('single-line editor', () => {
     const { c, rec } = await open({ productId: PRODUCT }, other);
     c.lineHelper!.undo = () => Promise.resolve(false);
     expect(await c.discard()).toBe(false);
-    expect(rec.snacks).toEqual(['unexpected_error']);
+    expect(rec.snacks).toEqual(['error_saving_data']);
     expect(rec.results).toEqual([]);
   });
 
@@ -207,7 +206,7 @@ describe('single-line editor', () => {
     expect(c.hasDescription).toBe(false);
   });
 
-  it('adds a line of the same product and steps between the product\'s lines', async () => {
+  it("adds a line of the same product and steps between the product's lines", async () => {
     const order = await fx.order({ lines: [{ units: 6 }] });
     const { c } = await open({ productId: PRODUCT }, order);
     const first = c.line!;

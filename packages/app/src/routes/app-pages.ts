@@ -8,6 +8,7 @@ import {
 import { DatasourcesController } from '../modules/datasources/datasources-controller';
 import { browserDatasourcesUi } from '../modules/datasources/datasources-ui';
 import { LandingController } from '../modules/landing/landing-controller';
+import { orderLineBinding } from '../modules/order-line/order-line-routes';
 import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
 import { UpdateLogsController } from '../modules/update-logs/update-logs-controller';
 import { YoutubeVideosController } from '../modules/youtube-videos/youtube-videos-controller';
@@ -85,7 +86,7 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
     route('/new_order', 'new_order'),
     route('/orders', 'orders'),
     route('/orders_reports', 'reports', 'rightToLeft'),
-    route('/order_line', 'line'),
+    route('/order_line', 'line', 'default', { built: true, binding: orderLineBinding }),
     route('/parameters', 'parameters'),
     route('/update_logs', 'update_logs', 'default', {
       built: true,

@@ -8,6 +8,7 @@ import { InvoiceChargePage } from '../modules/invoices/invoice-charge-page';
 import { InvoiceDetailsPage, InvoicesPage } from '../modules/invoices/invoices-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
+import { OrderLinePage } from '../modules/order-line/order-line-page';
 import { UpdateLogsPage } from '../modules/update-logs/update-logs-page';
 import { YoutubeVideosPage } from '../modules/youtube-videos/youtube-videos-page';
 import { AppPages, type AppRoute } from './app-pages';
@@ -26,6 +27,7 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/filter_customers': CustomersFilterPage,
   '/dealers': DealersPage,
   '/products': ProductsPage,
+  '/order_line': OrderLinePage,
 };
 
 const placeholders = new Map<string, ComponentType>();

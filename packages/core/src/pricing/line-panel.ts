@@ -8,12 +8,7 @@ import { TableRecord } from '../data/models/table-record';
 import { mercaltoSchema } from '../data/schema/mercalto/index';
 import { platform } from '../platform/platform';
 import type { SqlRow } from '../platform/sqlite';
-import {
-  formulaExpression,
-  formulaResult,
-  formulaRuns,
-  plainReal,
-} from '../widgets-logic/formula';
+import { formulaExpression, formulaResult, formulaRuns, plainReal } from '../widgets-logic/formula';
 import type { OrderHelper } from './order-helper';
 
 /** The records the tokens of a template or formula read: the order, the line and the product. */
@@ -85,9 +80,11 @@ export function plainText(value: unknown, real = false): string {
   if (value === null || value === undefined) return '';
   if (value instanceof Money) return value.toString();
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return real || !Number.isInteger(value) ? plainReal(value) : String(value);
+  if (typeof value === 'number')
+    return real || !Number.isInteger(value) ? plainReal(value) : String(value);
   if (typeof value === 'boolean') return value ? '1' : '0';
-  if (value instanceof TableRecord) return value.get('name') === null ? '' : plainText(value.get('name'));
+  if (value instanceof TableRecord)
+    return value.get('name') === null ? '' : plainText(value.get('name'));
   return String(value);
 }
 
@@ -203,7 +200,8 @@ export class LinePanel {
         value = this.evalFields(key, []);
       } else if (product !== null && product.has(key)) {
         const raw = product.get(key);
-        value = typeof raw === 'number' && isRealColumn(product, key) ? plainReal(raw) : (raw ?? '');
+        value =
+          typeof raw === 'number' && isRealColumn(product, key) ? plainReal(raw) : (raw ?? '');
       }
       fields.push([label, value]);
     }
@@ -329,17 +327,32 @@ export class LinePanel {
     const header = helper.orderHeader;
     if (helper.hasDealerLineDiscounts) {
       this.dealerDiscounts.push(
-        ...(await this.getDiscounts(product, 'dealers_discounts_line', 'dealers_id', helper.dealerId)),
+        ...(await this.getDiscounts(
+          product,
+          'dealers_discounts_line',
+          'dealers_id',
+          helper.dealerId,
+        )),
       );
     }
     if (helper.hasCustomerDiscounts) {
       this.customerDiscounts.push(
-        ...(await this.getDiscounts(product, 'customers_discounts', 'customers_id', helper.customerId)),
+        ...(await this.getDiscounts(
+          product,
+          'customers_discounts',
+          'customers_id',
+          helper.customerId,
+        )),
       );
     }
     if (helper.hasSchemeLineDiscounts) {
       this.lineDiscounts.push(
-        ...(await this.getDiscounts(product, 'discounts_line', 'discounts_header_id', header.discountId)),
+        ...(await this.getDiscounts(
+          product,
+          'discounts_line',
+          'discounts_header_id',
+          header.discountId,
+        )),
       );
     }
   }

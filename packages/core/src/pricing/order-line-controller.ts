@@ -101,8 +101,22 @@ export class OrderLineController extends BaseController {
   /** The route argument "lineId", rewritten by the moves between lines of the product. */
   private lineId: number | null;
 
-  constructor(args: OrderLineArgs, ui: OrderLineUi, options?: () => OrderLineOptions) {
+  /** Makes the product's document list; the app's draws its own tiles. */
+  private readonly makeDocuments: (folder: string, keep: (name: string) => boolean) => DocumentList;
+
+  constructor(
+    args: OrderLineArgs,
+    ui: OrderLineUi,
+    {
+      options,
+      documents,
+    }: {
+      options?: () => OrderLineOptions;
+      documents?: (folder: string, keep: (name: string) => boolean) => DocumentList;
+    } = {},
+  ) {
     super(false, false);
+    this.makeDocuments = documents ?? ((folder, keep) => new DocumentList(folder, keep));
     this.args = args;
     this.orderHelper = args.helper;
     this.ui = ui;
@@ -233,7 +247,7 @@ export class OrderLineController extends BaseController {
       try {
         await product.folderReady;
         const id = line.productId;
-        list = new DocumentList(product.productFolders.files, (name) => belongsToId(name, id));
+        list = this.makeDocuments(product.productFolders.files, (name) => belongsToId(name, id));
         await list.requery();
       } catch (error) {
         // A product without a files folder simply has no documents to show.
@@ -270,7 +284,7 @@ export class OrderLineController extends BaseController {
     } catch (error) {
       // The caller must not be told a line is stored when it is not: stay, and say so.
       pInfo('OrderLineController', `accept failed: ${errorText(error)}`);
-      this.ui.showSnack('unexpected_error', errorText(error), 'error');
+      this.ui.showSnack('error_saving_data', errorText(error), 'error');
       return false;
     }
     this.leaveWith(line);
@@ -311,7 +325,7 @@ export class OrderLineController extends BaseController {
       await helper.recalculateOrder();
     } catch (error) {
       pInfo('OrderLineController', `delete failed: ${errorText(error)}`);
-      this.ui.showSnack('unexpected_error', errorText(error), 'error');
+      this.ui.showSnack('error_saving_data', errorText(error), 'error');
       return false;
     }
     this.leaveWith(false);
@@ -337,7 +351,11 @@ export class OrderLineController extends BaseController {
         await this.orderHelper.recalculateOrder();
       }
       const product = line?.product ?? null;
-      if (product !== null && this.orderHelper.stockRule !== 0 && this.orderHelper.decrementsStock) {
+      if (
+        product !== null &&
+        this.orderHelper.stockRule !== 0 &&
+        this.orderHelper.decrementsStock
+      ) {
         if (product.stock !== this.initialStock) {
           product.stock = this.initialStock;
           await product.save();
@@ -345,7 +363,7 @@ export class OrderLineController extends BaseController {
       }
     } catch (error) {
       pInfo('OrderLineController', `discard failed: ${errorText(error)}`);
-      this.ui.showSnack('unexpected_error', errorText(error), 'error');
+      this.ui.showSnack('error_saving_data', errorText(error), 'error');
       return false;
     }
     this.leaveWith(true);
@@ -389,7 +407,7 @@ export class OrderLineController extends BaseController {
       return true;
     } catch (error) {
       pInfo('OrderLineController', `new line failed: ${errorText(error)}`);
-      this.ui.showSnack('unexpected_error', errorText(error), 'error');
+      this.ui.showSnack('error_saving_data', errorText(error), 'error');
       return false;
     }
   }

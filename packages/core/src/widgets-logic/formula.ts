@@ -12,9 +12,7 @@ export class FormulaError extends Error {
 }
 
 type Token =
-  | { kind: 'num'; value: number }
-  | { kind: 'name'; value: string }
-  | { kind: 'op'; value: string };
+  { kind: 'num'; value: number } | { kind: 'name'; value: string } | { kind: 'op'; value: string };
 
 const OPERATORS = new Set(['+', '-', '*', '/', '%', '^', '!', '(', ')', '{', '}', ',']);
 
@@ -52,7 +50,9 @@ function factorial(n: number): number {
   return r;
 }
 
-const FUNCTIONS: Readonly<Record<string, { arity: readonly number[]; fn: (...a: number[]) => number }>> = {
+const FUNCTIONS: Readonly<
+  Record<string, { arity: readonly number[]; fn: (...a: number[]) => number }>
+> = {
   sqrt: { arity: [1], fn: Math.sqrt },
   // nrt(n, x): the n-th root of x; an odd root of a negative number stays real.
   nrt: {
@@ -60,7 +60,10 @@ const FUNCTIONS: Readonly<Record<string, { arity: readonly number[]; fn: (...a: 
     fn: (n, x) => (x < 0 && Number.isInteger(n) && n % 2 === 1 ? -((-x) ** (1 / n)) : x ** (1 / n)),
   },
   // log(x) is the common logarithm; log(b, x) the logarithm of x to the base b.
-  log: { arity: [1, 2], fn: (a, b) => (b === undefined ? Math.log10(a) : Math.log(b) / Math.log(a)) },
+  log: {
+    arity: [1, 2],
+    fn: (a, b) => (b === undefined ? Math.log10(a) : Math.log(b) / Math.log(a)),
+  },
   ln: { arity: [1], fn: Math.log },
   e: { arity: [1], fn: Math.exp },
   exp: { arity: [1], fn: Math.exp },
