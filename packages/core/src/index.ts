@@ -970,6 +970,18 @@ export {
 } from './pricing/order-line-controller';
 export { OrderQueue } from './pricing/order-queue';
 export {
+  cellSize,
+  SizesColoursController,
+  stockAllows,
+  type MatrixCell,
+  type MatrixProduct,
+  type QuickButton,
+  type SizesColoursArgs,
+  type SizesColoursOptions,
+  type SizesColoursUi,
+  type VariantRow,
+} from './pricing/sizes-colours-controller';
+export {
   type AskRecalculate,
   OrderTerms,
   type OrderTermsHost,
