@@ -8,7 +8,7 @@ import {
 import { DatasourcesController } from '../modules/datasources/datasources-controller';
 import { browserDatasourcesUi } from '../modules/datasources/datasources-ui';
 import { LandingController } from '../modules/landing/landing-controller';
-import { orderLineBinding } from '../modules/order-line/order-line-routes';
+import { orderLineBinding, sizesColoursBinding } from '../modules/order-line/order-line-routes';
 import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
 import { UpdateLogsController } from '../modules/update-logs/update-logs-controller';
 import { YoutubeVideosController } from '../modules/youtube-videos/youtube-videos-controller';
@@ -114,7 +114,10 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
         create: (args) => new CustomersController((args ?? null) as CustomersRouteArguments | null),
       },
     }),
-    route('/order_line_sizescolours', 'sizes_colours', 'rightToLeft'),
+    route('/order_line_sizescolours', 'sizes_colours', 'rightToLeft', {
+      built: true,
+      binding: sizesColoursBinding,
+    }),
     route('/convert_order', 'convert_to_orders', 'rightToLeft'),
     route('/routes', 'routes', 'rightToLeft'),
     route('/new_route', 'new_route', 'rightToLeft'),

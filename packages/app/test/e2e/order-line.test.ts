@@ -48,6 +48,14 @@ async function choosePackaging(page: Page, name: string): Promise<void> {
   await expect.poll(() => tileValue(page, 'boxes')).toContain(name);
 }
 
+/** The quantity buttons open beside a tapped cell; Escape closes them. */
+async function closeOverlay(page: Page): Promise<void> {
+  const overlay = page.getByTestId('quantity-overlay');
+  await overlay.waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await overlay.waitFor({ state: 'detached' });
+}
+
 /** The snack bar of adding the demo data source lies over the page for four seconds. */
 async function snackGone(page: Page): Promise<void> {
   await page
@@ -124,3 +132,68 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
     expect((await probe(page)).lines).toEqual([]);
   });
 });
+
+describe.skipIf(chromiumPath === undefined)(
+  'the sizes and colours matrix over the demo data',
+  () => {
+    const { freshHome } = useDemoApp({ prefix: 'order-matrix' });
+
+    for (const [shot, device] of [
+      ['phone', PHONE],
+      ['tablet', TABLET],
+    ] as const) {
+      it(`fills cells and leaves with exactly their lines (${shot})`, async () => {
+        const page = await freshHome(device);
+        await addDemo(page);
+        await openEditor(page, true);
+        const cells = page.locator('[data-testid="matrix-cell"][data-enabled="true"]');
+        await cells.first().waitFor({ state: 'visible', timeout: 20_000 });
+        expect(await page.getByTestId('not-available').count()).toBe(0);
+        await snackGone(page);
+        await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-open.png` });
+
+        // First cell: a packaging, then one box from the line panel.
+        const first = cells.nth(0);
+        const size1 = await first.getAttribute('data-size');
+        const colour1 = await first.getAttribute('data-colour');
+        await first.click();
+        await page.getByTestId('quantity-overlay').waitFor({ state: 'visible' });
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-overlay.png` });
+        await page.keyboard.press('Escape');
+        await page.getByTestId('quantity-overlay').waitFor({ state: 'detached' });
+        await page.getByTestId('matrix-box-dropdown').click();
+        await page.getByTestId('matrix-box-dropdown-menu').getByText('Pack de 6').first().click();
+        await page.getByTestId('matrix-action-add-box').click();
+        await expect.poll(() => first.innerText()).toMatch(/6\.0/);
+
+        // Second cell: four units typed on the pad.
+        const second = cells.nth(1);
+        const size2 = await second.getAttribute('data-size');
+        const colour2 = await second.getAttribute('data-colour');
+        await second.click();
+        await closeOverlay(page);
+        await page.getByTestId('matrix-tile-units').click();
+        await typeOnPad(page, '4');
+        await expect.poll(() => second.innerText()).toMatch(/4\.0/);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-filled.png` });
+
+        // A third cell is only looked at: its new line is never stored.
+        await cells.nth(2).click();
+        await closeOverlay(page);
+        await page.getByTestId('close-matrix').click();
+        await page
+          .getByTestId('sizes-colours-page')
+          .waitFor({ state: 'detached', timeout: 10_000 });
+        await expect.poll(async () => (await probe(page)).result).toBe(true);
+        const p = await probe(page);
+        const key = (l: { sizes_id: number; colours_id: number; units: number }) =>
+          `${l.sizes_id}/${l.colours_id}:${l.units}`;
+        expect((p.lines ?? []).map(key).sort()).toEqual(
+          [`${size1}/${colour1}:6`, `${size2}/${colour2}:4`].sort(),
+        );
+      }, 60_000);
+    }
+  },
+);

@@ -4,7 +4,13 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import NotesIcon from '@mui/icons-material/Notes';
 import WarningIcon from '@mui/icons-material/Warning';
-import { SnackType, tr, type OrderLineUi, type SnackKind } from '@mercalto/core';
+import {
+  SnackType,
+  tr,
+  type OrderLineUi,
+  type SizesColoursUi,
+  type SnackKind,
+} from '@mercalto/core';
 import { appNavigation } from '../../services/navigation';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt } from '../../theme/theme-ext';
@@ -96,5 +102,14 @@ export function browserOrderLineUi(): OrderLineUi {
       showInputDialog(current, tr('notes'), { maxLength: 200, multiline: true }),
     showDescription,
     leave: (result) => leaveRoute('/order_line', result),
+  };
+}
+
+/** The matrix editor's dialogs, drawn in the browser. */
+export function browserSizesColoursUi(): SizesColoursUi {
+  return {
+    showSnack: lineSnack,
+    editDescription: (current) => showInputDialog(current, tr('notes'), { multiline: true }),
+    showDescription,
   };
 }

@@ -83,7 +83,7 @@ const Title = observer(function Title({ c }: { c: OrderLineController }) {
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       {index > 1 ? (
         <IconButton
-          aria-label={tr('previous')}
+          aria-label={tr('back')}
           data-testid="previous-line"
           sx={{ color: ext.onPrimary }}
           onClick={() => void c.previousProductLine().catch(log)}
@@ -646,7 +646,7 @@ export const OrderLinePage = observer(function OrderLinePage() {
         <Toolbar sx={{ gap: 0, pt: 'env(safe-area-inset-top)' }}>
           <IconButton
             edge="start"
-            aria-label={tr('close')}
+            aria-label={tr('back')}
             data-testid="close-line"
             sx={{ color: ext.onPrimary }}
             onClick={() => void backHandler(c).catch(log)}

@@ -46,9 +46,27 @@ export async function openLineEditorForTest(withVariants: boolean): Promise<Line
   );
   if (product === undefined) throw new Error("No product priced in the order's rate");
   const probe: LineEditorProbe = { orderId: header.id, productId: Number(product.id) };
+  const productId = probe.productId;
+  let args: Record<string, unknown> = { helper, productId };
+  if (withVariants) {
+    const result = await db.rawQuery(
+      'SELECT id AS size_colour_id, sizes_id, colours_id, status FROM products_sizes_colours ' +
+        'WHERE products_id = ? ORDER BY id',
+      [productId],
+    );
+    const fields: Record<string, unknown> = {
+      has_sizes: result.some((r) => Number(r.sizes_id) !== 0),
+      has_colours: result.some((r) => Number(r.colours_id) !== 0),
+    };
+    args = {
+      helper,
+      result,
+      catProduct: { id: productId, get: (name: string) => fields[name] ?? null },
+    };
+  }
   const route = withVariants ? '/order_line_sizescolours' : '/order_line';
   void appNavigation()
-    .push(route, { helper, productId: probe.productId })
+    .push(route, args)
     .then(async (result) => {
       const rows = await db.rawQuery(
         'SELECT products_id, sizes_id, colours_id, units FROM orders_line ' +
