@@ -968,6 +968,11 @@ export {
   type OrderLineResult,
   type OrderLineUi,
 } from './pricing/order-line-controller';
+export {
+  cellFieldVisible,
+  formatCellValue,
+  type CellText,
+} from './pricing/matrix-cell-texts';
 export { OrderQueue } from './pricing/order-queue';
 export {
   cellSize,

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  cellFieldVisible,
   cellSize,
+  ConfigField,
+  formatCellValue,
+  textStyleOf,
   PageStatus,
   SizesColoursController,
   stockAllows,
@@ -441,5 +445,90 @@ describe('leaving the matrix', () => {
     expect(await c.exit()).toBe(true);
     expect((await storedLines()).map((l) => [l.sizes_id, l.colours_id])).toEqual([[1, 1]]);
     expect(order.helper.lines.items.map((l) => l.colourId)).toEqual([1]);
+  });
+});
+
+describe('matrix cell texts', () => {
+  const product = (stock: unknown, extra: Record<string, unknown> = {}) =>
+    new TableRecord().fromMap('products', { id: PRODUCT, stock, code: 'P10', ...extra });
+  const field = (visibleWhen: string, name = 'stock') =>
+    new ConfigField({
+      field: name,
+      prefix: '',
+      postfix: '',
+      textStyle: textStyleOf(0),
+      textColor: null,
+      backgroundColor: null,
+      maxLines: 1,
+      dataType: 'normal',
+      row: { visible_when: visibleWhen, visibility: 1 },
+    });
+
+  it.each([
+    // A real stock of 5.0 is five, not fifty.
+    ['gre5', 5, true],
+    ['grt5', 5, false],
+    ['lwe5', 5, true],
+    ['lwt10', 5, true],
+    ['grt10', 5, false],
+    ['grt4.5', 5, true],
+    ['equ5', 5, true],
+    ['dif5', 5, false],
+    ['grt1000', '1.234,5', true],
+    ['grtx', 3, true],
+    ['', 0, true],
+    ['zzz', 0, true],
+  ])('condition "%s" on stock %s shows the field: %s', (condition, stock, shown) => {
+    expect(cellFieldVisible(field(condition), product(stock), Date.now())).toBe(shown);
+  });
+
+  it.each([
+    ['str', 'strP1', true],
+    ['str', 'strX', false],
+    ['cnt', 'cnt10', true],
+    ['ncn', 'ncn10', false],
+    ['end', 'end10', true],
+    ['equ', 'equP10', true],
+  ])('text operator %s: "%s" shows the field: %s', (_op, condition, shown) => {
+    expect(cellFieldVisible(field(condition, 'code'), product(0), Date.now())).toBe(shown);
+  });
+
+  it.each([
+    [5, 12.5, /^12[.,]50$/],
+    [0, 0, /^$/],
+    [0, null, /^$/],
+    [1, 'abc', /^abc$/],
+  ])('data type %i formats %s as %s', (type, value, text) => {
+    expect(String(formatCellValue(type, value, DEALER))).toMatch(text);
+  });
+
+  it('places each configured text by its position, shown only where its condition holds', async () => {
+    const result = await seedVariants({ '1/1': { stock: 4 }, '1/2': { stock: 12 } });
+    for (const [vieworder, visible] of [
+      [2, 'gre5'],
+      [5, ''],
+    ] as const) {
+      await fx.f.insert('catalogue_items', {
+        location: 4,
+        groupnum: 6,
+        field: 'stock',
+        datatype: 1,
+        prefix: 'St ',
+        vieworder,
+        visible_when: visible,
+        visibility: 1,
+        user_code: '',
+        dealer_code: '',
+      });
+    }
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const { c } = await openMatrix(order, result);
+    const shown = (p: number) =>
+      c.cellTexts[p]!.map((t) => [t.upper, t.alignment, `${t.prefix}${t.text}`]);
+    expect(shown(0)).toEqual([[false, 'center', 'St 4']]);
+    expect(shown(1)).toEqual([
+      [true, 'center', 'St 12'],
+      [false, 'center', 'St 12'],
+    ]);
   });
 });

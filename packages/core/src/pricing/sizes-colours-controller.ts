@@ -7,6 +7,7 @@ import { intOf, realOf } from '../data/models/products/order-context';
 import { Product } from '../data/models/products/product';
 import { RatePriceList } from '../data/models/products/rate-prices';
 import { Box } from '../data/models/products/terms';
+import type { ConfigField } from '../catalogue/config-field';
 import type { TableRecord } from '../data/models/table-record';
 import { errorText } from '../data/provider/database-helper';
 import { platform } from '../platform/platform';
@@ -15,6 +16,7 @@ import { pInfo } from '../utils/log';
 import { infoPanelExpanded } from '../widgets-logic/info-panels';
 import { LineHelper } from './line-helper';
 import { LinePanel } from './line-panel';
+import { cellConfigOf, cellTextsOf, frameColourOf, type CellText } from './matrix-cell-texts';
 import type { OrderHelper } from './order-helper';
 import type { SnackKind } from './quantity';
 
@@ -170,6 +172,10 @@ export class SizesColoursController extends BaseController {
   product: Product | null = null;
   /** The variant record of each row of "result", by position: its own stock and minimum. */
   cellProducts: (Product | null)[] = [];
+  /** The configured texts of each cell, by position. */
+  cellTexts: CellText[][] = [];
+  cellFields: ConfigField[] = [];
+  frameFields: ConfigField[] = [];
   initiallyExpandedProductData = true;
   initiallyExpandedInformation = false;
   initiallyExpandedDiscounts = false;
@@ -294,11 +300,26 @@ export class SizesColoursController extends BaseController {
     await this.panel.checkDiscounts(product);
     this.cellWidth = cellSize(options.gridWidth);
     this.cellHeight = cellSize(options.gridHeight);
+    const config = cellConfigOf(await this.catalogueItems(4), await this.catalogueItems(3), helper);
+    this.cellFields = config.fields;
+    this.frameFields = config.frameFields;
+    const lookups = Object.keys(config.fillMap).some(
+      (k) => k !== 'helper' && k !== 'sizesColoursFields',
+    );
+    const now = platform().clock.now();
     this.cellProducts = [];
+    this.cellTexts = [];
     for (const row of this.result) {
-      this.cellProducts.push(
-        await Product.create(dealerId, product.id, row.sizes_id, row.colours_id, {
-          updateImageFileList: false,
+      const variant = await Product.create(dealerId, product.id, row.sizes_id, row.colours_id, {
+        updateImageFileList: false,
+      });
+      if (lookups) await variant.customFill({ sizesColoursConfigFieldsMap: config.fillMap });
+      this.cellProducts.push(variant);
+      this.cellTexts.push(
+        cellTextsOf(config.fields, variant, {
+          dealerId,
+          now,
+          evalFields: (text) => this.panel.evalFields(text, []),
         }),
       );
     }
@@ -333,8 +354,12 @@ export class SizesColoursController extends BaseController {
       .then((rows) => rows.map((r) => ({ ...r })));
   }
 
-  /** The overlay's buttons of `catalogue_items` location 10, the first level with rows. */
-  private async configuredButtons(): Promise<QuickButton[]> {
+  /**
+   * The `catalogue_items` rows of a location for this order: those of the first level that has
+   * any, from the customer's catalogue user and the data source's user, with the order's dealer
+   * and without, down to everyone's.
+   */
+  private catalogueItems(location: number): Promise<SqlRow[]> {
     const header = this.orderHelper.orderHeader;
     const dealerCode = String(header.dealer?.get('code') ?? '');
     const user = String(Datasource.to.get('user') ?? '');
@@ -343,10 +368,18 @@ export class SizesColoursController extends BaseController {
     if (viewUser !== '') pairs.push([viewUser, dealerCode], [viewUser, '']);
     pairs.push([user, dealerCode], [user, ''], ['', dealerCode], ['', '']);
     const sql =
-      'SELECT * FROM catalogue_items WHERE user_code = ? AND dealer_code = ? AND location = 10 ' +
-      'ORDER BY vieworder';
+      'SELECT * FROM catalogue_items WHERE user_code = ? AND dealer_code = ? AND location = ? ' +
+      'ORDER BY location, vieworder';
+    return this.orderHelper
+      .database()
+      .rawQueryFirst(pairs.map(([u, d]) => ({ sql, args: [u, d, location] })));
+  }
+
+  /** The overlay's buttons of `catalogue_items` location 10, the first level with rows. */
+  private async configuredButtons(): Promise<QuickButton[]> {
+    const header = this.orderHelper.orderHeader;
     const db = this.orderHelper.database();
-    const rows = await db.rawQueryFirst(pairs.map(([u, d]) => ({ sql, args: [u, d] })));
+    const rows = await this.catalogueItems(10);
     const buttons: QuickButton[] = [];
     for (const row of rows) {
       const type = intOf(row.type);
@@ -397,6 +430,12 @@ export class SizesColoursController extends BaseController {
       return false;
     }
     return intOf(row.status) === 1;
+  }
+
+  /** The frame colour (0xAARRGGBB) of a cell, from the configured marks of its variant. */
+  frameColour(position: number): number | null {
+    const variant = this.cellProducts[position] ?? null;
+    return variant === null ? null : frameColourOf(this.frameFields, variant);
   }
 
   /** Every size × colour pair in building order, sizes first. */

@@ -60,6 +60,13 @@ function log(error: unknown): void {
   pInfo('SizesColoursPage', `operation failed: ${String(error)}`);
 }
 
+/** A 0xAARRGGBB colour as CSS; none without one. */
+function argbCss(argb: number | null): string | undefined {
+  if (argb === null) return undefined;
+  const a = ((argb >>> 24) & 255) / 255;
+  return `rgba(${(argb >>> 16) & 255},${(argb >>> 8) & 255},${argb & 255},${a})`;
+}
+
 /** White on dark colours, black on light ones. */
 function contrastColor(hex: string): string {
   const m = /^#?([0-9a-f]{6})$/i.exec(hex);
@@ -155,6 +162,33 @@ const Cell = observer(function Cell({
         : cell.enabled
           ? '#fff'
           : DISABLED;
+  const frame = c.frameColour(cell.position);
+  const texts = c.cellTexts[cell.position] ?? [];
+  const textRow = (upper: boolean) => (
+    <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', px: '2px', minHeight: 0 }}>
+      {texts
+        .filter((t) => t.upper === upper)
+        .map((t, i) => (
+          <Box
+            key={i}
+            data-testid="cell-text"
+            sx={{
+              ...ext.text(t.field.textStyle.base),
+              fontSize: 12,
+              fontWeight: t.field.textStyle.weight ?? undefined,
+              color: argbCss(t.field.textColor) ?? '#212121',
+              backgroundColor: argbCss(t.field.backgroundColor),
+              textAlign: t.alignment,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {`${t.prefix}${t.text}${t.postfix}`}
+          </Box>
+        ))}
+    </Box>
+  );
   const colour = c.coloursList.find((r) => Number(r.colours_id) === cell.colourId);
   const size = c.sizesList.find((r) => Number(r.sizes_id) === cell.sizeId);
   const stripColour =
@@ -175,15 +209,17 @@ const Cell = observer(function Cell({
         height: height + (single ? 40 : 0),
         display: 'flex',
         flexDirection: 'column',
-        borderRadius: '4px',
         overflow: 'hidden',
         backgroundColor: background,
         boxShadow: 1,
+        border: frame !== null ? `2px solid ${argbCss(frame)}` : undefined,
+        borderRadius: frame !== null ? '8px' : '4px',
       }}
     >
       <Box
         sx={{
           height,
+          position: 'relative',
           width: '100%',
           display: 'flex',
           alignItems: 'center',
@@ -193,7 +229,9 @@ const Cell = observer(function Cell({
           fontWeight: 700,
         }}
       >
+        <Box sx={{ position: 'absolute', top: 2, left: 0, right: 0 }}>{textRow(true)}</Box>
         {units ?? ''}
+        <Box sx={{ position: 'absolute', bottom: 2, left: 0, right: 0 }}>{textRow(false)}</Box>
       </Box>
       {single ? (
         <Box
