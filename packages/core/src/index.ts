@@ -853,6 +853,11 @@ export {
   formulaResult,
   plainReal,
 } from './widgets-logic/formula';
+export {
+  BluetoothCodeAssembler,
+  CODE_END_WAIT_MS,
+  type AssembledRead,
+} from './widgets-logic/bluetooth-codes';
 export { INFO_PANEL_KEYS, infoPanelExpanded } from './widgets-logic/info-panels';
 export {
   KeyboardWedgeBuffer,
@@ -962,7 +967,9 @@ export {
   tableDiscounts,
 } from './pricing/order-helper';
 export {
+  likeLiteral,
   OrderLineController,
+  type LineScanners,
   type OrderLineArgs,
   type OrderLineOptions,
   type OrderLineResult,

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../src/testing';
 import {
+  BluetoothCodeAssembler,
+  CODE_END_WAIT_MS,
+  likeLiteral,
   OrderLineController,
   PageStatus,
   type OrderLineArgs,
@@ -46,6 +50,7 @@ const baseOptions: OrderLineOptions = {
   showOkAndExit: false,
   openKeyboardWithValue: false,
   barcodeConfig: '',
+  barcodeReadConfig: '0',
   updateVirtualStock: false,
   multipleLines: true,
   cataloguePriceFactor: 1,
@@ -239,5 +244,138 @@ describe('single-line editor', () => {
       barcodeConfig: '2',
     });
     expect(c.line!.units).toBe(6);
+  });
+});
+
+describe('barcodes in the single-line editor', () => {
+  const OTHER = 11;
+  async function seedOther(): Promise<void> {
+    const f = fx.f;
+    await f.insert('products', {
+      id: OTHER,
+      dealers_id: 3,
+      code: 'P11',
+      name: 'Product 11',
+      taxes_id: 1,
+      status: 1,
+    });
+    await f.insert('rates_prices', { id: 19, products_id: OTHER, rates_id: 1, price: 2 });
+    await f.insert('boxes_units', { id: 14, products_id: OTHER, boxes_id: 1, units: 4 });
+    await f.insert('barcodes', {
+      products_id: PRODUCT,
+      barcode: '1234567890123',
+      isdefault: 1,
+      code: 'b10',
+    });
+    await f.insert('barcodes', { products_id: OTHER, barcode: '5555', isdefault: 1, code: 'b11' });
+  }
+
+  it.each([
+    ['1234567890123', PRODUCT],
+    // Twelve characters find a barcode that starts with them.
+    ['123456789012', PRODUCT],
+    // Any other length must match whole; wildcards in a code are plain characters.
+    ['12345678901', null],
+    ['12345678901%', null],
+    ['1234567890_2', null],
+    ['5555', OTHER],
+  ])('code %s finds product %s', async (code, product) => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c } = await open({ productId: PRODUCT }, order);
+    expect(await c.findScannedProduct(code)).toBe(product);
+  });
+
+  it.each([
+    ['2', 12],
+    ['3', 12],
+    ['1', 6],
+  ])('scanning the edited product under setting %s leaves %i units', async (config, units) => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c } = await open({ productId: PRODUCT }, order, { barcodeConfig: config });
+    await c.onScan('1234567890123');
+    expect(c.line!.units).toBe(units);
+  });
+
+  it('adds a box of another product and stays under setting 3', async () => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c, rec } = await open({ productId: PRODUCT }, order, { barcodeConfig: '3' });
+    await c.onScan('5555');
+    expect(rec.snacks).toEqual(['product_added']);
+    expect(c.line!.productId).toBe(PRODUCT);
+    const rows = await fx.f.db.rawQuery('SELECT units FROM orders_line WHERE products_id = ?', [
+      OTHER,
+    ]);
+    expect(rows).toEqual([{ units: 4 }]);
+  });
+
+  it('keeps a line with units and moves to the scanned product under setting 2', async () => {
+    await seedOther();
+    const order = await fx.order();
+    const { c } = await open({ productId: PRODUCT }, order, { barcodeConfig: '2' });
+    await c.lineHelper!.setUnits(6);
+    await c.onScan('5555');
+    expect(c.line!.productId).toBe(OTHER);
+    expect(c.pageStatus).toBe(PageStatus.success);
+    expect(
+      await fx.f.db.rawQuery('SELECT units FROM orders_line WHERE products_id = ?', [PRODUCT]),
+    ).toEqual([{ units: 6 }]);
+    // The scanned product's new line has no units yet: it cannot be accepted empty.
+    expect(await c.tryExit()).toBe(false);
+  });
+
+  it('cancels the edited line and moves under setting 1', async () => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c } = await open({ productId: PRODUCT }, order, { barcodeConfig: '1' });
+    await c.lineHelper!.setUnits(18);
+    await c.onScan('5555');
+    expect(c.line!.productId).toBe(OTHER);
+    expect(
+      await fx.f.db.rawQuery('SELECT units FROM orders_line WHERE products_id = ?', [PRODUCT]),
+    ).toEqual([{ units: 6 }]);
+  });
+
+  it('says so for a code of no product and changes nothing', async () => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c, rec } = await open({ productId: PRODUCT }, order, { barcodeConfig: '2' });
+    await c.onScan('999');
+    expect(rec.snacks).toEqual(['product_not_found']);
+    expect(c.line!.units).toBe(6);
+  });
+});
+
+describe('Bluetooth codes', () => {
+  const bytes = (text: string) => [...text].map((ch) => ch.charCodeAt(0));
+  it.each([
+    ['0', ['AB12\r'], [], ['code AB12']],
+    ['0', ['AB12\r\n'], [CODE_END_WAIT_MS], ['bad AB12\r\n']],
+    ['0', ['AB12\r', '\n'], [CODE_END_WAIT_MS], ['code AB12', 'bad \n']],
+    ['1', ['AB12\r\n'], [], ['code AB12']],
+    ['1', ['  AB12 \r\n'], [], ['code AB12']],
+    ['1', ['AB12\n'], [], ['bad AB12\n']],
+    ['1', ['AB12\r'], [CODE_END_WAIT_MS - 1], []],
+    ['1', ['AB12\r'], [CODE_END_WAIT_MS], ['bad AB12\r']],
+    ['1', ['AB', '12', '\r\n'], [], ['code AB12']],
+    ['1', ['AB'], [CODE_END_WAIT_MS], ['bad AB']],
+  ])('setting %s, packets %j, waits %j: %j', (config, packets, waits, reads) => {
+    const clock = new FakeClock();
+    const out: string[] = [];
+    const a = new BluetoothCodeAssembler(
+      clock,
+      () => config,
+      (r) =>
+        out.push(r.kind === 'code' ? `code ${r.code}` : `bad ${String.fromCharCode(...r.bytes)}`),
+    );
+    for (const p of packets) a.push(bytes(p));
+    for (const w of waits) clock.advance(w);
+    expect(out).toEqual(reads);
+  });
+
+  it('escapes the wildcards of a LIKE pattern', () => {
+    expect(likeLiteral('a%b_c\\d')).toBe('a\\%b\\_c\\\\d');
   });
 });

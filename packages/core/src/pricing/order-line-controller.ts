@@ -9,6 +9,8 @@ import { belongsToId } from '../data/models/products/files';
 import { RatePriceList } from '../data/models/products/rate-prices';
 import { platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
+import { tr } from '../i18n/translate';
+import { BluetoothCodeAssembler } from '../widgets-logic/bluetooth-codes';
 import { infoPanelExpanded } from '../widgets-logic/info-panels';
 import { LineHelper, type StockCard } from './line-helper';
 import { LinePanel } from './line-panel';
@@ -44,12 +46,26 @@ export interface OrderLineUi {
   leave(result: OrderLineResult): void;
 }
 
+/** Where codes come from while the editor is open: a built-in reader's codes, a Bluetooth
+ * reader's byte packets. Each `listen` answers its cancellation. */
+export interface LineScanners {
+  codes?: { listen(onCode: (code: string) => void): () => void };
+  bluetooth?: { listen(onPacket: (bytes: ArrayLike<number>) => void): () => void };
+}
+
+/** The text of a LIKE pattern that matches `text` literally, a backslash escaping. */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
 /** The device options the editor reads; by default the data source's, read on every use. */
 export interface OrderLineOptions {
   emptyLines: boolean;
   showOkAndExit: boolean;
   openKeyboardWithValue: boolean;
   barcodeConfig: string;
+  /** How a Bluetooth reader ends its codes: "0" CR, "1" CR LF. */
+  barcodeReadConfig: string;
   updateVirtualStock: boolean;
   multipleLines: boolean;
   /** The catalogue's multiplier of shown money (zero price, increment). */
@@ -64,6 +80,7 @@ function deviceOptions(): OrderLineOptions {
     showOkAndExit: config.orders.showOkAndExit,
     openKeyboardWithValue: config.orders.openKeyboardWithValue,
     barcodeConfig: config.orders.barcodeConfig,
+    barcodeReadConfig: config.orders.barcodeReadConfig,
     updateVirtualStock: config.orders.updateVirtualStock,
     multipleLines: ds.userConfig.multipleLines,
     cataloguePriceFactor: config.catalogue.priceFactor,
@@ -98,6 +115,9 @@ export class OrderLineController extends BaseController {
   initiallyExpandedInformation = false;
   initiallyExpandedDiscounts = false;
   initiallyExpandedOrders = false;
+  private readonly scanners: LineScanners;
+  private readonly cancelScanners: (() => void)[] = [];
+  private assembler: BluetoothCodeAssembler | null = null;
   /** The route argument "lineId", rewritten by the moves between lines of the product. */
   private lineId: number | null;
 
@@ -110,13 +130,16 @@ export class OrderLineController extends BaseController {
     {
       options,
       documents,
+      scanners = {},
     }: {
       options?: () => OrderLineOptions;
       documents?: (folder: string, keep: (name: string) => boolean) => DocumentList;
+      scanners?: LineScanners;
     } = {},
   ) {
     super(false, false);
     this.makeDocuments = documents ?? ((folder, keep) => new DocumentList(folder, keep));
+    this.scanners = scanners;
     this.args = args;
     this.orderHelper = args.helper;
     this.ui = ui;
@@ -161,12 +184,133 @@ export class OrderLineController extends BaseController {
     } catch (error) {
       pInfo('OrderLineController', `load failed: ${errorText(error)}`);
       this.changeStatus(null, PageStatus.error);
+      return;
+    }
+    this.listenToScanners();
+  }
+
+  private listenToScanners(): void {
+    const { codes, bluetooth } = this.scanners;
+    const scan = (code: string) =>
+      void this.onScan(code).catch((error: unknown) =>
+        pInfo('OrderLineController', `scan failed: ${errorText(error)}`),
+      );
+    if (codes !== undefined) this.cancelScanners.push(codes.listen(scan));
+    else pInfo('OrderLineController', 'No scanner detected');
+    if (bluetooth !== undefined) {
+      const assembler = new BluetoothCodeAssembler(
+        platform().clock,
+        () => this.options.barcodeReadConfig,
+        (read) => {
+          if (read.kind === 'code') scan(read.code);
+          else {
+            this.ui.showSnack(
+              'error',
+              `${tr('barcode_not_found')}: ${String.fromCharCode(...read.bytes)}`,
+              'error',
+            );
+          }
+        },
+      );
+      this.assembler = assembler;
+      this.cancelScanners.push(bluetooth.listen((bytes) => assembler.push(Array.from(bytes))));
     }
   }
 
   override onClose(): void {
     this.panel.dispose();
+    for (const cancel of this.cancelScanners.splice(0)) cancel();
+    this.assembler?.dispose();
     super.onClose();
+  }
+
+  /** The product of the order's dealer with this barcode (by prefix for a 12-character code). */
+  async findScannedProduct(code: string): Promise<number | null> {
+    const helper = this.orderHelper;
+    const base =
+      'SELECT p.id FROM products p JOIN barcodes bc ON bc.products_id = p.id WHERE p.dealers_id = ? AND ';
+    const rows =
+      code.length === 12
+        ? await helper
+            .database()
+            .rawQuery(`${base}bc.barcode LIKE ? ESCAPE '\\' LIMIT 1`, [
+              helper.dealerId,
+              `${likeLiteral(code)}%`,
+            ])
+        : await helper
+            .database()
+            .rawQuery(`${base}bc.barcode = ? LIMIT 1`, [helper.dealerId, code]);
+    return rows[0] === undefined ? null : Number(rows[0].id);
+  }
+
+  /** One code read while the editor is open: by the barcode setting, a box more or a move. */
+  async onScan(code: string): Promise<void> {
+    pInfo('OrderLineController', `Barcode manual print ${code}`);
+    const productId = await this.findScannedProduct(code);
+    if (productId === null) {
+      this.ui.showSnack('product_not_found', 'product_not_found_message', 'error');
+      return;
+    }
+    const line = this.line;
+    const lineHelper = this.lineHelper;
+    if (line === null || lineHelper === null) return;
+    const config = this.options.barcodeConfig;
+    if (productId === line.productId) {
+      if (config !== '1') await lineHelper.addBox();
+      return;
+    }
+    if (config === '0') return;
+    const helper = this.orderHelper;
+    if (config === '3') {
+      const found = [...helper.lines.where((l) => l.productId === productId)].sort(
+        (a, b) => a.line - b.line,
+      );
+      const scanned = found.at(-1) ?? (await OrderLine.create(helper, productId, 0, 0));
+      await scanned.fill();
+      const variant = { sizesId: 0, coloursId: 0 };
+      const rates = await RatePriceList.getList(productId, scanned.ratePrice?.id ?? null, variant);
+      const boxes = await BoxUnitList.getList(productId, scanned.boxUnit?.id ?? null, variant);
+      const scannedHelper = await LineHelper.load(helper, scanned, rates, boxes);
+      if (await scannedHelper.addBox()) {
+        await helper.lines.requery();
+        this.ui.showSnack('product_added', 'product_added_message', 'info');
+      }
+      return;
+    }
+    if (config === '1') {
+      if (line.id !== 0) {
+        await lineHelper.undo();
+        await helper.recalculateOrder();
+      }
+      await this.restoreInitialStock();
+    } else if (this.options.emptyLines || line.units !== 0) {
+      if (line.boxUnit !== null) {
+        try {
+          if (helper.lines.containsById(line.id) && line.id !== 0) await line.save();
+          else {
+            helper.lines.add(line);
+            await line.save();
+            await helper.recalculateOrder();
+          }
+        } catch (error) {
+          pInfo('OrderLineController', `keeping the line failed: ${errorText(error)}`);
+        }
+      }
+    }
+    this.scannedProductId = productId;
+    this.changeStatus(null, PageStatus.loading);
+    this.clearInfo();
+    await this.loadAsyncs();
+  }
+
+  private async restoreInitialStock(): Promise<void> {
+    const product = this.line?.product ?? null;
+    const helper = this.orderHelper;
+    if (product === null || helper.stockRule === 0 || !helper.decrementsStock) return;
+    if (product.stock !== this.initialStock) {
+      product.stock = this.initialStock;
+      await product.save();
+    }
   }
 
   /** The line the last reason for loading names, filled; a new unstored one when there is none. */
