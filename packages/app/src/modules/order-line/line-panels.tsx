@@ -9,11 +9,12 @@ import {
   type PanelRow,
 } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
-import { useMemo, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { openUrl } from '../../utils/dialog-helpers';
 import { sanitizeHtml } from '../../utils/html-sanitizer';
 import { InfoCard } from '../../widgets/info-card';
+import { objectUrlOfFile } from '../../widgets/local-file-url';
 
 const LABEL_BACKGROUND = '#EEEEEE';
 const BORDER = '1px solid #9E9E9E';
@@ -311,3 +312,33 @@ export const FastInfoCard = observer(function FastInfoCard({ panel }: { panel: L
     />
   );
 });
+
+/** The main picture of the product, read from its file. */
+export function ProductPicture({ path }: { path: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    if (path === '') return undefined;
+    objectUrlOfFile(path, 'image/jpeg').then(
+      (u) => {
+        made = u;
+        if (live) setUrl(u);
+        else URL.revokeObjectURL(u);
+      },
+      () => setUrl(null),
+    );
+    return () => {
+      live = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return url === null ? null : (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      sx={{ width: '100%', height: '100%', objectFit: 'contain' }}
+    />
+  );
+}

@@ -31,13 +31,12 @@ import {
   type RatePrice,
 } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { useController, usePopGuard } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showNumPadDialog } from '../../utils/input-dialogs';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';
 import { InfoCard, InfoWidget } from '../../widgets/info-card';
-import { objectUrlOfFile } from '../../widgets/local-file-url';
 import { LoadingStateView } from '../../widgets/state-views';
 import { ListCard } from '../shared/record-pane';
 import { RESET_MANUAL_CHANGES } from '../../widgets/numpad-dialog';
@@ -48,6 +47,7 @@ import {
   FastInfoCard,
   OrderHistoryTable,
   ProductInfoTable,
+  ProductPicture,
   TotalRow,
   type PanelDecimals,
 } from './line-panels';
@@ -107,36 +107,6 @@ const Title = observer(function Title({ c }: { c: OrderLineController }) {
     </Box>
   );
 });
-
-/** The main picture of the product, read from its file. */
-function ProductPicture({ path }: { path: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    if (path === '') return undefined;
-    objectUrlOfFile(path, 'image/jpeg').then(
-      (u) => {
-        made = u;
-        if (live) setUrl(u);
-        else URL.revokeObjectURL(u);
-      },
-      () => setUrl(null),
-    );
-    return () => {
-      live = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url === null ? null : (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      sx={{ width: '100%', height: '100%', objectFit: 'contain' }}
-    />
-  );
-}
 
 const DescriptionButton = observer(function DescriptionButton({ c }: { c: OrderLineController }) {
   const ext = useThemeExt();

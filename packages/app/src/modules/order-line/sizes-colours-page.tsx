@@ -21,6 +21,7 @@ import ExposurePlus1Icon from '@mui/icons-material/PlusOne';
 import NotesIcon from '@mui/icons-material/Notes';
 import PercentIcon from '@mui/icons-material/Percent';
 import RemoveIcon from '@mui/icons-material/Remove';
+import SelectAllIcon from '@mui/icons-material/SelectAll';
 import {
   Datasource,
   DoubleFormatters,
@@ -48,6 +49,7 @@ import {
   DiscountTable,
   FastInfoCard,
   ProductInfoTable,
+  ProductPicture,
   TotalRow,
   type PanelDecimals,
 } from './line-panels';
@@ -350,8 +352,16 @@ const Matrix = observer(function Matrix({
                   onAnchor(e.currentTarget);
                   void c.selectAllButton().catch(log);
                 }}
-                sx={{ width: w, height: h, borderRadius: '4px', backgroundColor: '#E0E0E0' }}
-              />
+                sx={{
+                  width: w,
+                  height: h,
+                  borderRadius: '4px',
+                  backgroundColor: '#E0E0E0',
+                  color: '#424242',
+                }}
+              >
+                <SelectAllIcon sx={{ fontSize: 36 }} />
+              </ButtonBase>
             </Box>
             {c.coloursList.map((colour) => {
               const code = String(colour.color_code ?? '');
@@ -1022,9 +1032,20 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
       {shown === 0 ? <InfoTab c={c} /> : null}
       {shown === 1 ? (
         <Box>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: '4px' }}>
-            <DescriptionButton c={c} />
-          </Box>
+          <Card
+            data-testid="matrix-picture"
+            sx={{
+              position: 'relative',
+              height: landscape ? 180 : 260,
+              m: '4px',
+              backgroundColor: '#fff',
+            }}
+          >
+            <ProductPicture path={c.product?.mainImagePath ?? ''} />
+            <Box sx={{ position: 'absolute', right: 8, bottom: 8 }}>
+              <DescriptionButton c={c} />
+            </Box>
+          </Card>
           {landscape ? <CurrentLinePanel c={c} landscape /> : null}
         </Box>
       ) : null}
@@ -1036,7 +1057,12 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
       value={shown}
       onChange={(_e, v: number) => setTab(v)}
       variant="fullWidth"
-      sx={{ '& .MuiTab-root': { ...ext.text('titleLarge'), textTransform: 'none' } }}
+      sx={{
+        '& .MuiTab-root': { ...ext.text('titleLarge'), textTransform: 'none', color: '#424242' },
+        // The brand colour is too light for text on white: the bar under the tab marks it.
+        '& .MuiTab-root.Mui-selected': { color: '#000', fontWeight: 700 },
+        '& .MuiTabs-indicator': { height: 5, backgroundColor: ext.primaryColor },
+      }}
     >
       {tabs.map((t) => (
         <Tab key={t} label={tr(t)} data-testid={`matrix-tab-${t}`} />
