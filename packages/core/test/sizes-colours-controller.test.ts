@@ -392,6 +392,89 @@ describe('matrix quantities', () => {
   });
 });
 
+describe('matrix pads and multi-selections', () => {
+  async function twoCustomers(orderId: number): Promise<TableRecord[]> {
+    const out: TableRecord[] = [];
+    for (const n of [1, 2]) {
+      await fx.f.insert('multiorders_header', {
+        id: n,
+        dealers_id: DEALER,
+        customers_id: 5,
+        orders_header_id: orderId,
+      });
+      out.push(new TableRecord().fromMap('customers', { id: n, multiorder_header_id: n }));
+    }
+    return out;
+  }
+  const rows = () =>
+    fx.f.db.rawQuery(
+      'SELECT multiorders_header_id AS h, sizes_id AS s, colours_id AS c, units FROM multiorders_line ORDER BY h, s, c',
+    );
+
+  it("sets every customer to the typed boxes of the order's box, giving back what they held", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: { ...dealerWithVariants, stock_down: 1 } });
+    const customers = await twoCustomers(order.header.id);
+    await fx.f.insert('multiorders_line', {
+      multiorders_header_id: 1,
+      products_id: PRODUCT,
+      sizes_id: 1,
+      colours_id: 1,
+      units: 6,
+    });
+    const { c } = await openMatrix(order, result, { customers });
+    await c.selectSizesColours(0);
+    await c.setQuantity('boxes', 3);
+    expect(c.currentLine?.boxes).toBe(3);
+    expect(await rows()).toEqual([
+      { h: 1, s: 1, c: 1, units: 18 },
+      { h: 2, s: 1, c: 1, units: 18 },
+    ]);
+    // 50, less the line's 18, plus the 6 given back, less 2 × 18.
+    expect(await pscStock(1, 1)).toBe(50 - 18 + 6 - 36);
+    // A second entry sets again rather than adds.
+    await c.setQuantity('units', 4);
+    expect((await rows()).map((r) => r.units)).toEqual([4, 4]);
+  });
+
+  it("changes every selected line and every selected variant's customers, then the totals once", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const customers = await twoCustomers(order.header.id);
+    const { c } = await openMatrix(order, result, { customers });
+    await c.selectSizeButton(1);
+    await c.addProductUnit(2);
+    expect((await storedLines()).map((l) => [l.sizes_id, l.colours_id, l.units])).toEqual([
+      [1, 1, 2],
+      [1, 2, 2],
+    ]);
+    expect((await rows()).map((r) => [r.h, r.s, r.c, r.units])).toEqual([
+      [1, 1, 1, 1],
+      [1, 1, 2, 1],
+      [2, 1, 1, 1],
+      [2, 1, 2, 1],
+    ]);
+    expect(order.header.totalUnits).toBe(4);
+    await c.showDeleteLine();
+    expect(await storedLines()).toEqual([]);
+    expect(await rows()).toEqual([]);
+    expect(c.selectedCells).toEqual([]);
+    expect(order.header.totalUnits).toBe(0);
+    expect(order.header.subtotal.toString()).toBe('0.00');
+  });
+
+  it('refuses a customer below zero unless negative lines are allowed', async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const customers = await twoCustomers(order.header.id);
+    const { c, snacks } = await openMatrix(order, result, { customers });
+    await c.selectSizesColours(0);
+    await c.removeProductUnit();
+    expect(snacks).toContain('customer_negative_line');
+    expect(await rows()).toEqual([]);
+  });
+});
+
 describe('leaving the matrix', () => {
   it("deletes only this product's lines left at 0, whatever was selected before", async () => {
     await fx.f.insert('products', {
