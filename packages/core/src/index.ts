@@ -847,6 +847,18 @@ export {
 } from './widgets-logic/form-checks';
 export { type CameraScanOutcome, scanBarcodeInto } from './widgets-logic/camera-scan';
 export { highlightSpans, type TextSpan } from './widgets-logic/highlight';
+export {
+  EVAL_ERROR,
+  evaluateExpression,
+  FormulaError,
+  formulaResult,
+  plainReal,
+} from './widgets-logic/formula';
+export {
+  BluetoothCodeAssembler,
+  CODE_END_WAIT_MS,
+  type AssembledRead,
+} from './widgets-logic/bluetooth-codes';
 export { INFO_PANEL_KEYS, infoPanelExpanded } from './widgets-logic/info-panels';
 export {
   KeyboardWedgeBuffer,
@@ -936,6 +948,7 @@ export {
   type RecalculateOptions,
   type StockCard,
 } from './pricing/line-helper';
+export { HTML_TAG, LinePanel, panelNumber, plainText, type PanelRow } from './pricing/line-panel';
 export { LineTerms, type LineTermsHost, type ManualMark } from './pricing/line-terms';
 export {
   activeLanguageTag,
@@ -954,7 +967,33 @@ export {
   type OrderHelperSetup,
   tableDiscounts,
 } from './pricing/order-helper';
+export {
+  likeLiteral,
+  OrderLineController,
+  type LineScanners,
+  type OrderLineArgs,
+  type OrderLineOptions,
+  type OrderLineResult,
+  type OrderLineUi,
+} from './pricing/order-line-controller';
+export {
+  cellFieldVisible,
+  formatCellValue,
+  type CellText,
+} from './pricing/matrix-cell-texts';
 export { OrderQueue } from './pricing/order-queue';
+export {
+  cellSize,
+  SizesColoursController,
+  stockAllows,
+  type MatrixCell,
+  type MatrixProduct,
+  type QuickButton,
+  type SizesColoursArgs,
+  type SizesColoursOptions,
+  type SizesColoursUi,
+  type VariantRow,
+} from './pricing/sizes-colours-controller';
 export {
   type AskRecalculate,
   OrderTerms,

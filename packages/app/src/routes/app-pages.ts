@@ -17,6 +17,7 @@ import {
 } from '../modules/catalogue/page/catalogue-page-controller';
 import { browserCataloguePageUi } from '../modules/catalogue/page/catalogue-page-ui';
 import { LandingController } from '../modules/landing/landing-controller';
+import { orderLineBinding, sizesColoursBinding } from '../modules/order-line/order-line-routes';
 import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
 import { UpdateLogsController } from '../modules/update-logs/update-logs-controller';
 import { YoutubeVideosController } from '../modules/youtube-videos/youtube-videos-controller';
@@ -94,7 +95,7 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
     route('/new_order', 'new_order'),
     route('/orders', 'orders'),
     route('/orders_reports', 'reports', 'rightToLeft'),
-    route('/order_line', 'line'),
+    route('/order_line', 'line', 'default', { built: true, binding: orderLineBinding }),
     route('/parameters', 'parameters', 'default', {
       built: true,
       binding: {
@@ -143,7 +144,10 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
         create: (args) => new CustomersController((args ?? null) as CustomersRouteArguments | null),
       },
     }),
-    route('/order_line_sizescolours', 'sizes_colours', 'rightToLeft'),
+    route('/order_line_sizescolours', 'sizes_colours', 'rightToLeft', {
+      built: true,
+      binding: sizesColoursBinding,
+    }),
     route('/convert_order', 'convert_to_orders', 'rightToLeft'),
     route('/routes', 'routes', 'rightToLeft'),
     route('/new_route', 'new_route', 'rightToLeft'),

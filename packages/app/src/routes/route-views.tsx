@@ -10,6 +10,8 @@ import { InvoiceDetailsPage, InvoicesPage } from '../modules/invoices/invoices-p
 import { LandingPage } from '../modules/landing/landing-page';
 import { ParametersPage } from '../modules/parameters/parameters-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
+import { OrderLinePage } from '../modules/order-line/order-line-page';
+import { SizesColoursPage } from '../modules/order-line/sizes-colours-page';
 import { UpdateLogsPage } from '../modules/update-logs/update-logs-page';
 import { YoutubeVideosPage } from '../modules/youtube-videos/youtube-videos-page';
 import { AppPages, type AppRoute } from './app-pages';
@@ -30,6 +32,8 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/products': ProductsPage,
   '/parameters': ParametersPage,
   '/catalogue': CataloguePage,
+  '/order_line': OrderLinePage,
+  '/order_line_sizescolours': SizesColoursPage,
 };
 
 const placeholders = new Map<string, ComponentType>();

@@ -29,6 +29,7 @@ import {
   type Platform,
 } from '@mercalto/core';
 import { MyApp } from '../app';
+import { openLineEditorForTest } from '../modules/order-line/order-line-test-entry';
 import { AppPages, HOME_ROUTE, INITIAL_ROUTE } from '../routes/app-pages';
 import { BrowserHistoryBinding } from '../routes/browser-history';
 import { CustomNavigatorObserver, navigationLogs } from '../routes/navigation-log';
@@ -174,6 +175,7 @@ function exposeForTests(appNavigator: Navigator): void {
       showSnack(icon, title, message, SnackType[kind]);
     },
     showHtmlDialog,
+    openLineEditor: openLineEditorForTest,
     showFutureProgressDialog: (props: FutureProgressDialogProps<unknown>) =>
       showFutureProgressDialog({ ...props, icon: props.icon ?? <CloudDownloadIcon /> }),
   };
