@@ -39,7 +39,7 @@ export function importDatePatterns(monthFirst: boolean): readonly string[] {
 
 /** Whether a locale writes the month before the day (the United States and its neighbours). */
 export function isMonthFirstLocale(locale: string): boolean {
-  return /^en-(US|PH|CA)$/i.test(locale) || locale.toLowerCase() === 'en';
+  return /^en[-_](US|PH|CA)$/i.test(locale);
 }
 
 /**
