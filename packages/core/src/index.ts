@@ -141,6 +141,19 @@ export {
 export { checkFolder, deleteFilesFromDate, deleteFolder } from './utils/folders';
 export { debugEnabled, logName, pInfo } from './utils/log';
 export { baseName, dirName, joinPath } from './utils/path';
+export {
+  cellValue,
+  doubleText,
+  formatKind,
+  letterFromIndex,
+  numberText,
+  readWorkbook,
+  WorkbookError,
+  type Sheet,
+  type SheetCell,
+  type SheetRow,
+  type Workbook,
+} from './utils/xlsx-reader';
 
 // Exact money, currencies and number formatting.
 export {
@@ -463,6 +476,36 @@ export {
   withTaxes,
 } from './data/models/orders/order-values';
 export { Serie, SERIE_DEFERS_TO_DEALER, SerieList } from './data/models/orders/serie';
+export {
+  copyOrder,
+  deleteOrdersForGood,
+  moveOrdersToBin,
+  nowSeconds,
+  OrderChangeError,
+  orderMovesStock,
+  removeEmptyOrder,
+  restoreOrders,
+} from './data/models/orders/order-maintenance';
+export {
+  addMultiOrderCustomers,
+  customerHasOpenOrder,
+  findScannedProduct,
+  signatureFileName,
+  splitMultiOrder,
+} from './data/models/orders/multi-order';
+export {
+  fillHeader,
+  IMPORT_HEADER_TAGS,
+  IMPORT_LINE_TAGS,
+  importDatePatterns,
+  importIntoOrder,
+  isMonthFirstLocale,
+  parseImportDate,
+  parseImportNumber,
+  type ImportOutcome,
+  type ImportProblem,
+  type ImportSheetValues,
+} from './data/models/orders/order-import';
 export {
   INVOICE_SEARCH_FIELDS,
   INVOICE_STATUS_FROM,
