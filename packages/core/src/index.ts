@@ -1341,3 +1341,31 @@ export {
   prepareSearchFields,
   type SearchFields,
 } from './catalogue/product-search';
+
+// Order documents: the template engine, the mandatory fields, the export and the e-mail.
+export {
+  CustomReportEngineHtml,
+  OrderLoadError,
+  documentsFolder,
+  renderTemplate,
+  renderTemplateText,
+  workerCount,
+  type RenderOptions,
+} from './documents/report-engine';
+export { TemplateColumnError } from './documents/render-scope';
+export {
+  expandBarcodeMarkers,
+  imageSizeFromText,
+  shrinkToMinimum,
+  type BarcodeMarkup,
+} from './documents/images';
+export { compareValuesByOperator } from './documents/conditions';
+export {
+  addPercentual,
+  decimalValue,
+  fixedText,
+  plainDecimal,
+  precisionOf,
+  substractPercentual,
+} from './documents/number-forms';
+export { DistinctNames, safeFileName } from './documents/safe-names';
