@@ -1369,3 +1369,21 @@ export {
   substractPercentual,
 } from './documents/number-forms';
 export { DistinctNames, safeFileName } from './documents/safe-names';
+export {
+  checkMandFields,
+  MANDATORY_FIELD_LABELS,
+  missingMandatoryFields,
+  type MissingFieldsUi,
+} from './documents/mandatory-fields';
+export {
+  ExportState,
+  grandTotalDiffers,
+  isAccepted,
+  nothingExported,
+  OrderExport,
+  orderFileNames,
+  type ExportResultLine,
+  type OrderExportSetup,
+  type SessionUploads,
+  type StampPosition,
+} from './documents/order-export';
