@@ -1,6 +1,6 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { Datasource } from '../data/models/datasources/datasource';
-import { OrderHeader } from '../data/models/orders/order-header';
+import type { OrderHeader } from '../data/models/orders/order-header';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import { tr } from '../i18n/translate';
 import { platform } from '../platform/platform';
@@ -108,10 +108,11 @@ export class OrderExport {
     orders: readonly OrderHeader[],
     position: () => Promise<StampPosition | undefined>,
   ): Promise<boolean> {
-    let user = false;
+    let user: boolean;
     try {
       user = this.ds.userConfig.saveUseStats;
     } catch {
+      // A data source whose configuration was never read asks for no stamps.
       user = false;
     }
     if (!user) return true;
