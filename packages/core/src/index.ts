@@ -1387,3 +1387,24 @@ export {
   type SessionUploads,
   type StampPosition,
 } from './documents/order-export';
+export {
+  generateOrderDocument,
+  listOrderTemplates,
+  ORDER_DETAIL_CATEGORY,
+  outputLabels,
+  selectedReport,
+  type DocumentFailure,
+  type DocumentResult,
+  type GenerateOptions,
+  type ReportTemplate,
+  type SelectedReport,
+} from './documents/order-documents';
+export {
+  anyArchiveOption,
+  archiveExtension,
+  orderArchiveEntries,
+  zipEntries,
+  type ArchiveEntry,
+  type ArchiveOptions,
+} from './documents/order-archive';
+export { sendOrderMail, type MailOutcome, type OrderMail } from './documents/order-mail';

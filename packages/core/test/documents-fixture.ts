@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { zlibSync } from 'fflate';
-import { renderTemplateText, type RenderOptions } from '../src';
+import { OrderHeader, OrderHelper, renderTemplateText, type RenderOptions } from '../src';
 import {
   openPricingFixture,
   type PricingFixture,
@@ -20,6 +20,8 @@ export interface DocumentFixture {
   pf: PricingFixture;
   orderId: number;
   render(template: string, options?: RenderOptions, ids?: number[]): Promise<string>;
+  /** The order's working context, loaded afresh. */
+  helper(): Promise<OrderHelper>;
   dispose(): Promise<void>;
 }
 
@@ -181,6 +183,7 @@ export async function openDocumentFixture(): Promise<DocumentFixture> {
     pf,
     orderId: id,
     render: (template, options = {}, ids = [id]) => renderTemplateText(template, ids, options),
+    helper: async () => OrderHelper.load(await OrderHeader.load(id)),
     dispose: () => pf.dispose(),
   };
 }
