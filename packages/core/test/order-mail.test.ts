@@ -169,8 +169,8 @@ describe('sending an order by e-mail', () => {
     const draft = mail.drafts[0]!;
     expect(draft).toMatchObject({ subject: 'Files and images', body: 'Hi' });
     expect(Object.keys(unzipSync(draft.attachments[0]!.bytes)).sort()).toEqual([
-      '_x (2).png',
-      '_x.png',
+      '____x (2).png',
+      '____x.png',
     ]);
   });
 
