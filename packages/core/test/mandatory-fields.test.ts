@@ -6,6 +6,7 @@ import {
   OrderHeader,
   setLocale,
   setTranslations,
+  type ValuesMap,
 } from '../src';
 import { openOrderFixture, type OrderFixture } from './order-fixture';
 
@@ -33,7 +34,7 @@ const row = (user: string, dealer: string, field: string) =>
   });
 
 /** The order as the check reads it: freshly loaded, with these columns. */
-async function loaded(values: Record<string, unknown>): Promise<OrderHeader> {
+async function loaded(values: ValuesMap): Promise<OrderHeader> {
   await f.db.update('orders_header', order.id, values);
   return OrderHeader.load(order.id);
 }
@@ -52,7 +53,7 @@ describe('the mandatory-field check', () => {
     expect(await missingMandatoryFields(header)).toEqual(['paymentmodes_id', 'paymentmodes_id']);
   });
 
-  it.each<[string, Record<string, unknown>, boolean]>([
+  it.each<[string, ValuesMap, boolean]>([
     ['notes', { notes: '' }, true],
     ['notes', { notes: ' ' }, false],
     ['discount1', { discount1: 0 }, true],

@@ -6,6 +6,7 @@ h1{font-size:20px;margin:0 0 4px}h2{font-size:14px;margin:16px 0 6px;color:#1a4f
 .head{display:flex;justify-content:space-between;gap:16px;border-bottom:2px solid #1a4f8b;padding-bottom:8px}
 .box{border:1px solid #ccc;border-radius:4px;padding:8px;flex:1}
 table.lines{width:100%;border-collapse:collapse;margin-top:8px}
+@media (max-width:560px){body{margin:8px;font-size:11px}.head{flex-direction:column}table.lines th,table.lines td{padding:2px}}
 table.lines th{background:#1a4f8b;color:#fff;text-align:left;padding:4px}
 table.lines td{border-bottom:1px solid #ddd;padding:4px;vertical-align:top}
 tr.even td{background:#f3f6fa}
@@ -45,7 +46,7 @@ Descuentos: [if||{header.discount_text}||=||||ninguno||{header.discount_text}]</
 <td>[line.product_code]<br><span class="muted">[line.barcodes.img]</span></td>
 <td>[line.full_name][il||{line.size_name}||!=||||<br><span class="muted">{line.size_name} {line.colour_name}</span>||]
 [il||{line.pricemod}||!=||0,00||<br><span class="badge">precio especial</span>||]</td>
-<td class="num">[line.units]</td><td class="num">[line.boxes] [line.box_name]</td>
+<td class="num">[line.units]</td><td class="num">[line.boxes][il||{line.box_name}||!=||null|| {line.box_name}||]</td>
 <td class="num">[line.price]</td><td class="num">[line.discount_text]</td>
 <td class="num">[line.pricefinal.2]</td><td class="num">[line.total]</td></tr>
 [LINE_END]</tbody></table>

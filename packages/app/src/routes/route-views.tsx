@@ -7,6 +7,7 @@ import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { InvoiceChargePage } from '../modules/invoices/invoice-charge-page';
 import { InvoiceDetailsPage, InvoicesPage } from '../modules/invoices/invoices-page';
 import { LandingPage } from '../modules/landing/landing-page';
+import { OrdersReportsPage } from '../modules/orders-reports/orders-reports-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
 import { UpdateLogsPage } from '../modules/update-logs/update-logs-page';
 import { YoutubeVideosPage } from '../modules/youtube-videos/youtube-videos-page';
@@ -26,6 +27,7 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/filter_customers': CustomersFilterPage,
   '/dealers': DealersPage,
   '/products': ProductsPage,
+  '/orders_reports': OrdersReportsPage,
 };
 
 const placeholders = new Map<string, ComponentType>();

@@ -38,6 +38,7 @@ import {
   showFutureProgressDialog,
   type FutureProgressDialogProps,
 } from '../widgets/future-progress-dialog';
+import { documentsTestHooks } from '../modules/documents/test-hooks';
 import { appClientHooks } from './client-hooks';
 import { errorGuard, installWindowErrorGuard } from './error-guard';
 import { deviceLocale } from './locale';
@@ -172,6 +173,7 @@ function exposeForTests(appNavigator: Navigator): void {
       showSnack(icon, title, message, SnackType[kind]);
     },
     showHtmlDialog,
+    documents: documentsTestHooks,
     showFutureProgressDialog: (props: FutureProgressDialogProps<unknown>) =>
       showFutureProgressDialog({ ...props, icon: props.icon ?? <CloudDownloadIcon /> }),
   };

@@ -20,11 +20,6 @@ export function moneyText(value: Money): string {
   return value.amount.toFixed(value.currency.decimalDigits);
 }
 
-/** A stored amount as the exact decimal its shortest text says. */
-export function moneyDecimal(value: Money): Decimal {
-  return value.amount;
-}
-
 /** The shortest text that reads back as the same double, whole numbers with ".0". */
 export function realText(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value ?? 0);
