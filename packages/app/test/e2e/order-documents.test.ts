@@ -137,6 +137,18 @@ describe.skipIf(chromiumPath === undefined)('order documents on the orders-repor
       await shoot('preview');
       await page.getByTestId('close-preview').click();
 
+      // The same document as a PDF, converted by the maker's service, offered for opening.
+      await detailed.getByRole('button', { name: 'pdf' }).click();
+      await page.getByTestId('generate-document').click();
+      const generated = page.getByTestId('generated-name');
+      await generated.waitFor({ state: 'visible', timeout: 30_000 });
+      expect(await generated.textContent()).toMatch(/^Pedido detallado_\d\d_\d\d_\d\d\.pdf$/);
+      await settle();
+      await shoot('generated');
+      await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
+      await generated.waitFor({ state: 'detached' });
+      await detailed.getByRole('button', { name: 'html' }).click();
+
       // E-mail: the customer's default address comes preselected; the composer gets the document.
       await page.getByTestId('send-mail').click();
       const dialog = page.getByRole('dialog');

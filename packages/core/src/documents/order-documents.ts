@@ -82,7 +82,10 @@ export type DocumentResult =
 
 export interface GenerateOptions {
   readonly client: ServerApiClient;
-  /** The conversion subtype sent with spreadsheets: 1 ".xlsx", 0 ".xls". */
+  /**
+   * The conversion subtype sent with spreadsheets: 1 ".xlsx", 0 ".xls". Unless given, a
+   * spreadsheet is asked for in the form chosen on its card ("excel" .xls, "excel 2007" .xlsx).
+   */
   readonly subtype?: number;
   /** Called while a conversion runs (true) and when it ends (false). */
   readonly onConverting?: (converting: boolean) => void;
@@ -119,7 +122,7 @@ export async function generateOrderDocument(
     const converted = await options.client.getReportFromServer(
       rendered,
       entry.type,
-      options.subtype ?? 1,
+      options.subtype ?? (entry.type === 2 ? entry.reportType : 1),
       entry.param,
     );
     if (converted === '') return { ok: false, failure: 'conversion_failed' };

@@ -27,6 +27,7 @@ import {
   Money,
   nothingExported,
   outputLabels,
+  platform,
   SnackType,
   tr,
   type OrderHeader,
@@ -454,6 +455,69 @@ export const MailDialog = observer(function MailDialog({
     </CustomDialog>
   );
 });
+
+const OPEN_TYPES: Readonly<Record<string, string>> = {
+  html: 'text/html',
+  pdf: 'application/pdf',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+function ReportGenerated({ path }: { path: string }) {
+  const ext = useThemeExt();
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const type =
+    OPEN_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+  return (
+    <CustomDialog
+      icon={<CheckCircleOutlineIcon />}
+      iconBackgroundColor={ext.successColor}
+      actions={[
+        <DialogTextButton
+          key="b"
+          text={tr('back')}
+          bold={false}
+          onPressed={() => void closeTopDialog()}
+        />,
+        <DialogTextButton
+          key="o"
+          text={tr('open')}
+          color={ext.infoColor}
+          bold
+          onPressed={() => {
+            closeTopDialog();
+            const opener = platform().fileOpener;
+            if (opener === undefined) return;
+            opener
+              .open(path, type)
+              .catch(() =>
+                showSnack(
+                  SNACK_ICONS.error,
+                  tr('error_launch'),
+                  tr('error_launching_message'),
+                  SnackType.error,
+                ),
+              );
+          }}
+        />,
+      ]}
+    >
+      <Typography sx={ext.text('headlineMedium')}>{tr('report_generated')}</Typography>
+      <Typography
+        sx={{ fontSize: 15, color: 'text.secondary', mt: 1 }}
+        data-testid="generated-name"
+      >
+        {name}
+      </Typography>
+    </CustomDialog>
+  );
+}
+
+/** Makes the chosen document and offers it for opening in another application. */
+export async function generateAndOffer(d: OrderDocuments): Promise<void> {
+  const path = await d.generate();
+  if (path !== null) void showCustomDialog(<ReportGenerated path={path} />);
+}
 
 /** Opens the e-mail dialog for the order; resolves when it closed. */
 export async function openMailDialog(d: OrderDocuments, header: OrderHeader): Promise<void> {

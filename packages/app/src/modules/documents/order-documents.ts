@@ -1,6 +1,7 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import {
   checkMandFields,
+  generateOrderDocument,
   Datasource,
   listOrderTemplates,
   MercaltoDb,
@@ -177,6 +178,38 @@ export class OrderDocuments {
     } catch (error) {
       pInfo('OrderDocuments', String(error));
       this.ui.snack('file_fail', 'file_fail_message', 'error');
+    } finally {
+      runInAction(() => this.busy.set(false));
+    }
+  }
+
+  /**
+   * The chosen document in its chosen output (the HTML, or the server's PDF or spreadsheet),
+   * kept in the documents folder; its path, or null after the failure's message.
+   */
+  async generate(): Promise<string | null> {
+    const helper = this.helper;
+    const entry = this.selectedReports[0];
+    if (helper === null) return null;
+    if (entry === undefined) {
+      this.ui.snack('select_report_option', 'select_report_option_message', 'warning');
+      return null;
+    }
+    runInAction(() => {
+      this.busy.set(true);
+      this.reportCounter.set(1);
+    });
+    try {
+      const result = await generateOrderDocument(entry, helper.orderHeader.id, {
+        client: this.client(),
+        onConverting: (on) => runInAction(() => this.isConverting.set(on)),
+      });
+      if (result.ok) return result.path;
+      if (result.failure !== 'conversion_failed') {
+        const [title, message] = FAILURE_SNACKS[result.failure];
+        this.ui.snack(title, message, 'error');
+      }
+      return null;
     } finally {
       runInAction(() => this.busy.set(false));
     }

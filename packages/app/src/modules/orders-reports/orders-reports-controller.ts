@@ -1,6 +1,5 @@
 import { observable, runInAction } from 'mobx';
-import type {
-  OrderHeaderList} from '@mercalto/core';
+import type { OrderHeaderList } from '@mercalto/core';
 import {
   BaseController,
   ORDER_HEADER_LIST_FROM,

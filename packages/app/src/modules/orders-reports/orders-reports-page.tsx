@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
@@ -16,7 +17,12 @@ import { PageStateView } from '../../widgets/page-state-view';
 import { ResponsiveView } from '../../widgets/responsive-view';
 import { InfoValueText } from '../../widgets/info-card';
 import { DocumentFrame } from '../documents/document-frame';
-import { openExportDialog, openMailDialog, TemplateCards } from '../documents/documents-dialogs';
+import {
+  generateAndOffer,
+  openExportDialog,
+  openMailDialog,
+  TemplateCards,
+} from '../documents/documents-dialogs';
 import type { OrdersReportsController } from './orders-reports-controller';
 
 function ListPane({ c }: { c: OrdersReportsController }) {
@@ -76,6 +82,16 @@ const Actions = observer(function Actions({
         sx={{ fontSize: 15 }}
       >
         {tr('preview')}
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={d.busy.get() ? <CircularProgress size={18} /> : <DescriptionIcon />}
+        disabled={d.selectedReports.length === 0 || d.busy.get()}
+        onClick={() => void generateAndOffer(d)}
+        data-testid="generate-document"
+        sx={{ fontSize: 15 }}
+      >
+        {tr('generate')}
       </Button>
       <Button
         variant="outlined"
