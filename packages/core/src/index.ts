@@ -1511,3 +1511,70 @@ export {
   termsState,
   type TermsState,
 } from './catalogue/ordering/order-terms-editor';
+
+// Order documents: the template engine, the mandatory fields, the export and the e-mail.
+export {
+  CustomReportEngineHtml,
+  OrderLoadError,
+  documentsFolder,
+  renderTemplate,
+  renderTemplateText,
+  workerCount,
+  type RenderOptions,
+} from './documents/report-engine';
+export { TemplateColumnError } from './documents/render-scope';
+export {
+  expandBarcodeMarkers,
+  imageSizeFromText,
+  shrinkToMinimum,
+  type BarcodeMarkup,
+} from './documents/images';
+export { compareValuesByOperator } from './documents/conditions';
+export {
+  addPercentual,
+  decimalValue,
+  fixedText,
+  plainDecimal,
+  precisionOf,
+  substractPercentual,
+} from './documents/number-forms';
+export { DistinctNames, safeFileName } from './documents/safe-names';
+export {
+  checkMandFields,
+  MANDATORY_FIELD_LABELS,
+  missingMandatoryFields,
+  type MissingFieldsUi,
+} from './documents/mandatory-fields';
+export {
+  ExportState,
+  grandTotalDiffers,
+  isAccepted,
+  nothingExported,
+  OrderExport,
+  orderFileNames,
+  type ExportResultLine,
+  type OrderExportSetup,
+  type SessionUploads,
+  type StampPosition,
+} from './documents/order-export';
+export {
+  generateOrderDocument,
+  listOrderTemplates,
+  ORDER_DETAIL_CATEGORY,
+  outputLabels,
+  selectedReport,
+  type DocumentFailure,
+  type DocumentResult,
+  type GenerateOptions,
+  type ReportTemplate,
+  type SelectedReport,
+} from './documents/order-documents';
+export {
+  anyArchiveOption,
+  archiveExtension,
+  orderArchiveEntries,
+  zipEntries,
+  type ArchiveEntry,
+  type ArchiveOptions,
+} from './documents/order-archive';
+export { sendOrderMail, type MailOutcome, type OrderMail } from './documents/order-mail';

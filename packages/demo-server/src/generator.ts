@@ -3,6 +3,7 @@ import { textPdf } from './documents';
 import { encodePng, type Rgb } from './png';
 import { Prng } from './prng';
 import { generateCatalogueData } from './catalogue-data';
+import { generateOrderTemplates } from './order-templates';
 import type { RowValues } from './tables';
 
 export type Profile = 'test' | 'demo' | 'large';
@@ -290,6 +291,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
     date_created: created,
   });
   sink.file('reports', '', 'files', 'pedido.html', 'PED01', Buffer.from(ORDER_TEMPLATE, 'utf8'));
+  generateOrderTemplates(sink, created);
   sink.row('reports_styles', '', {
     code: 'STY01',
     name: 'Corporativo',

@@ -23,12 +23,20 @@ import { UpdateLogsController } from '../modules/update-logs/update-logs-control
 import { YoutubeVideosController } from '../modules/youtube-videos/youtube-videos-controller';
 import { ChargeTileList, InvoiceTileList } from '../modules/invoices/invoice-tiles';
 import { appNavigation } from '../services/navigation';
+import { browserDocumentsUi } from '../modules/documents/documents-dialogs';
+import {
+  OrdersReportsController,
+  type OrdersReportsArguments,
+} from '../modules/orders-reports/orders-reports-controller';
+import { OrderTileList } from '../modules/orders-reports/order-tiles';
 import { DocumentTileList } from '../widgets/file-tiles';
 import type { RouteBinding, RouteDefinition, Transition } from './navigator';
 import {
   CustomersController,
   DealersController,
   ProductsController,
+  Registry,
+  ServerApiClient,
   type CustomersRouteArguments,
 } from '@mercalto/core';
 
@@ -94,7 +102,19 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
     }),
     route('/new_order', 'new_order'),
     route('/orders', 'orders'),
-    route('/orders_reports', 'reports', 'rightToLeft'),
+    route('/orders_reports', 'reports', 'rightToLeft', {
+      built: true,
+      binding: {
+        key: OrdersReportsController,
+        create: (args) =>
+          new OrdersReportsController(
+            (args ?? null) as OrdersReportsArguments | null,
+            () => new OrderTileList(),
+            browserDocumentsUi(),
+            () => Registry.get(ServerApiClient),
+          ),
+      },
+    }),
     route('/order_line', 'line', 'default', { built: true, binding: orderLineBinding }),
     route('/parameters', 'parameters', 'default', {
       built: true,

@@ -9,6 +9,7 @@ import { InvoiceChargePage } from '../modules/invoices/invoice-charge-page';
 import { InvoiceDetailsPage, InvoicesPage } from '../modules/invoices/invoices-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { ParametersPage } from '../modules/parameters/parameters-page';
+import { OrdersReportsPage } from '../modules/orders-reports/orders-reports-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
 import { OrderLinePage } from '../modules/order-line/order-line-page';
 import { SizesColoursPage } from '../modules/order-line/sizes-colours-page';
@@ -34,6 +35,7 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/catalogue': CataloguePage,
   '/order_line': OrderLinePage,
   '/order_line_sizescolours': SizesColoursPage,
+  '/orders_reports': OrdersReportsPage,
 };
 
 const placeholders = new Map<string, ComponentType>();

@@ -40,6 +40,7 @@ import {
   showFutureProgressDialog,
   type FutureProgressDialogProps,
 } from '../widgets/future-progress-dialog';
+import { documentsTestHooks } from '../modules/documents/test-hooks';
 import { appClientHooks } from './client-hooks';
 import { errorGuard, installWindowErrorGuard } from './error-guard';
 import { deviceLocale } from './locale';
@@ -176,6 +177,7 @@ function exposeForTests(appNavigator: Navigator): void {
     },
     showHtmlDialog,
     openLineEditor: openLineEditorForTest,
+    documents: documentsTestHooks,
     showFutureProgressDialog: (props: FutureProgressDialogProps<unknown>) =>
       showFutureProgressDialog({ ...props, icon: props.icon ?? <CloudDownloadIcon /> }),
   };

@@ -52,3 +52,13 @@ export function formatLogMailDate(date: Date): string {
 export function formatShortDateTime(millis: number): string {
   return format(new Date(millis), 'dd/MM/yy HH:mm');
 }
+
+/**
+ * Local date with the abbreviated month name in the current language's order ("Jan 5, 2026",
+ * "5 ene 2026"); 0 or absent gives "".
+ */
+export function formatAbbreviatedDate(seconds: number | null | undefined): string {
+  if (seconds === undefined || seconds === null || seconds === 0) return '';
+  const { locale } = patternFor(currentLanguage());
+  return format(dateOf(seconds), 'PP', { locale });
+}
