@@ -3,6 +3,7 @@ import { textPdf } from './documents';
 import { encodePng, type Rgb } from './png';
 import { Prng } from './prng';
 import { generateCatalogueData } from './catalogue-data';
+import { generateRoutes } from './route-data';
 import type { RowValues } from './tables';
 
 export type Profile = 'test' | 'demo' | 'large';
@@ -936,6 +937,11 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
     })),
     dealerName: (dc) => DEALERS[dealerCodes.indexOf(dc)]?.name ?? dc,
   });
+  generateRoutes(
+    sink,
+    baseTime,
+    customerCodes.map((code) => ({ code, name: customerNames.get(code) ?? code })),
+  );
 }
 
 /**

@@ -1092,6 +1092,8 @@ export const caTrans: TranslationTable = Object.freeze({
   select_location: 'Trieu una ubicació nova per a aquest contacte',
   select_route: 'Triar ruta',
   select_route_to_see_notes: "Trieu una ruta per veure'n les notes",
+  session_details_not_exported:
+    '%s comandes o cobraments de la sessió no s\'han acceptat; torneu a exportar la sessió per enviar-los',
   session_notes: 'Notes de la sessió',
   session_successfully_exported: 'Sessió exportada correctament',
   show_phones: 'Mostrar telèfons',

@@ -1105,6 +1105,8 @@ export const deTrans: TranslationTable = Object.freeze({
   select_location: 'Wählen Sie einen neuen Standort für diesen Kontakt',
   select_route: 'Tour wählen',
   select_route_to_see_notes: 'Wählen Sie eine Tour, um ihre Notizen zu sehen',
+  session_details_not_exported:
+    '%s Aufträge oder Zahlungen der Sitzung wurden nicht angenommen; exportieren Sie die Sitzung erneut, um sie zu senden',
   session_notes: 'Sitzungsnotizen',
   session_successfully_exported: 'Sitzung erfolgreich exportiert',
   show_phones: 'Telefonnummern anzeigen',

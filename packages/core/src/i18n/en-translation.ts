@@ -1074,6 +1074,8 @@ export const enTrans: TranslationTable = Object.freeze({
   select_location: 'Select a new location for this contact',
   select_route: 'Select route',
   select_route_to_see_notes: 'Select a route to see its notes',
+  session_details_not_exported:
+    '%s orders or charges of the session were not accepted; export the session again to send them',
   session_notes: 'Session notes',
   session_successfully_exported: 'Session exported successfully',
   show_phones: 'Show phones',

@@ -1096,6 +1096,8 @@ export const esTrans: TranslationTable = Object.freeze({
   select_location: 'Seleccione una nueva ubicación para este contacto',
   select_route: 'Seleccionar ruta',
   select_route_to_see_notes: 'Seleccione una ruta para ver sus notas',
+  session_details_not_exported:
+    '%s pedidos o cobros de la sesión no se han aceptado; exporte la sesión de nuevo para enviarlos',
   session_notes: 'Notas de la sesión',
   session_successfully_exported: 'Sesión exportada correctamente',
   show_phones: 'Mostrar teléfonos',

@@ -1104,6 +1104,8 @@ export const frTrans: TranslationTable = Object.freeze({
   select_location: 'Choisissez une nouvelle position pour ce contact',
   select_route: 'Choisir une tournée',
   select_route_to_see_notes: 'Choisissez une tournée pour voir ses notes',
+  session_details_not_exported:
+    '%s commandes ou encaissements de la session n\'ont pas été acceptés ; exportez de nouveau la session pour les envoyer',
   session_notes: 'Notes de la session',
   session_successfully_exported: 'Session exportée avec succès',
   show_phones: 'Afficher les téléphones',

@@ -1092,6 +1092,8 @@ export const itTrans: TranslationTable = Object.freeze({
   select_location: 'Scegli una nuova posizione per questo contatto',
   select_route: 'Scegli giro',
   select_route_to_see_notes: 'Scegli un giro per vederne le note',
+  session_details_not_exported:
+    '%s ordini o incassi della sessione non sono stati accettati; esporta di nuovo la sessione per inviarli',
   session_notes: 'Note della sessione',
   session_successfully_exported: 'Sessione esportata correttamente',
   show_phones: 'Mostra telefoni',

@@ -1074,6 +1074,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   select_location: 'Escolha uma nova localização para este contacto',
   select_route: 'Escolher rota',
   select_route_to_see_notes: 'Escolha uma rota para ver as notas',
+  session_details_not_exported:
+    '%s encomendas ou cobranças da sessão não foram aceites; exporte a sessão de novo para as enviar',
   session_notes: 'Notas da sessão',
   session_successfully_exported: 'Sessão exportada com sucesso',
   show_phones: 'Mostrar telefones',

@@ -1062,6 +1062,7 @@ export const TEXT_KEYS = [
   'select_location',
   'select_route',
   'select_route_to_see_notes',
+  'session_details_not_exported',
   'session_notes',
   'session_successfully_exported',
   'show_phones',

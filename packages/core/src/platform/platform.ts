@@ -1,6 +1,7 @@
 import type { Biometrics } from './biometrics';
 import type { CameraScanner, FileOpener } from './camera';
 import type { BluetoothHost, UrlLauncher } from './bluetooth';
+import type { LocationService } from './location';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { DeviceFacts } from './device';
@@ -38,6 +39,8 @@ export interface Platform {
   scanners?: ScannerHost;
   /** Opens links in other applications (chat links). */
   urlLauncher?: UrlLauncher;
+  /** The device's position; absent where the host has no location service. */
+  location?: LocationService;
   /** Barcodes read with the camera; absent where the host has no camera. */
   camera?: CameraScanner;
   /** Opens stored files (documents, pictures) in another application. */
