@@ -15,6 +15,7 @@ import {
   type RoutesUi,
   type ValuesMap,
 } from '../src';
+import { servedTable } from '@mercalto/demo-server';
 import { startServerHarness, type ServerHarness } from './server-harness';
 
 export class FakeRoutesUi implements RoutesUi, NewRouteUi {
@@ -89,10 +90,12 @@ function serverRow(
       'SELECT code, dealer, data FROM rows WHERE tbl = ? AND deleted = 0 ORDER BY seq LIMIT 1',
     )
     .get(table) as { code: string; dealer: string; data: string };
+  const values = JSON.parse(row.data) as unknown[];
+  const fields = servedTable(table)?.fields ?? [];
   return {
     code: row.code,
     dealer: row.dealer,
-    data: JSON.parse(row.data) as Record<string, unknown>,
+    data: Object.fromEntries(fields.map((f, i) => [f, values[i]])),
   };
 }
 
