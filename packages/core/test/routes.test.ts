@@ -18,9 +18,13 @@ import {
   stopName,
   toMicro,
   Customer,
+  determinePosition,
+  LOCATION_DENIED,
+  LOCATION_DENIED_FOREVER,
+  LOCATION_DISABLED,
   tr,
 } from '../src';
-import { FakeUrlLauncher } from '../src/testing';
+import { FakeLocationService, FakeUrlLauncher } from '../src/testing';
 import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
 
 let w: RoutesWorld | undefined;
@@ -543,6 +547,72 @@ describe('maps and directions', () => {
     expect(launcher.launched).toEqual([
       'https://www.google.com/maps/search/?api=1&query=41.1234567,1.5',
     ]);
+  });
+});
+
+describe('location capture', () => {
+  it('reads the position at most twice, 5 s each, after the service and permission checks', async () => {
+    const cases: {
+      set: Partial<FakeLocationService>;
+      readings: ({ latitude: number; longitude: number } | null)[];
+      result: unknown;
+      waits: number;
+    }[] = [
+      {
+        set: {},
+        readings: [{ latitude: 1, longitude: 2 }],
+        result: { latitude: 1, longitude: 2 },
+        waits: 1,
+      },
+      {
+        set: {},
+        readings: [null, { latitude: 3, longitude: 4 }],
+        result: { latitude: 3, longitude: 4 },
+        waits: 2,
+      },
+      { set: {}, readings: [null, null, { latitude: 5, longitude: 6 }], result: null, waits: 2 },
+      {
+        set: { permissionState: 'prompt' },
+        readings: [{ latitude: 1, longitude: 1 }],
+        result: { latitude: 1, longitude: 1 },
+        waits: 1,
+      },
+      { set: { enabled: false }, readings: [], result: LOCATION_DISABLED, waits: 0 },
+      {
+        set: { permissionState: 'denied', grant: 'denied' },
+        readings: [],
+        result: LOCATION_DENIED,
+        waits: 0,
+      },
+      {
+        set: { permissionState: 'deniedForever' },
+        readings: [],
+        result: LOCATION_DENIED_FOREVER,
+        waits: 0,
+      },
+    ];
+    for (const c of cases) {
+      const service = Object.assign(new FakeLocationService(), c.set, { readings: c.readings });
+      const outcome = await determinePosition(service).catch((e: Error) => e.message);
+      expect(outcome).toEqual(c.result);
+      expect(service.waits).toEqual(Array(c.waits).fill(5000));
+    }
+  });
+
+  it('keeps the last position when a capture fails, and takes "none" from one that ends normally', async () => {
+    w = await openRoutesWorld();
+    const service = new FakeLocationService();
+    platform().location = service;
+    const c = controller(w);
+    service.readings = [{ latitude: 41.5, longitude: 2.25 }];
+    await c.getLocation();
+    expect(c.locationData).toEqual({ latitude: 41.5, longitude: 2.25 });
+    service.enabled = false;
+    await expect(c.getLocation()).rejects.toThrow(LOCATION_DISABLED);
+    expect(c.locationData).toEqual({ latitude: 41.5, longitude: 2.25 });
+    service.enabled = true;
+    await c.getLocation();
+    expect(c.locationData).toBeNull();
   });
 });
 

@@ -12,6 +12,7 @@ export {
   FakeMailComposer,
   FakeNotifications,
   FakeSerialConnection,
+  FakeLocationService,
   FakeUrlLauncher,
   MemoryLog,
   MemoryPreferences,
