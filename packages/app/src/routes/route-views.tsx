@@ -3,6 +3,8 @@ import { CustomersFilterPage } from '../modules/customers/customers-filter-page'
 import { CustomersPage } from '../modules/customers/customers-page';
 import { DealersPage } from '../modules/dealers/dealers-page';
 import { ProductsPage } from '../modules/products/products-page';
+import { NewRoutePage } from '../modules/routes/new-route-page';
+import { RoutesPage } from '../modules/routes/routes-page';
 import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { InvoiceChargePage } from '../modules/invoices/invoice-charge-page';
 import { InvoiceDetailsPage, InvoicesPage } from '../modules/invoices/invoices-page';
@@ -26,6 +28,8 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/filter_customers': CustomersFilterPage,
   '/dealers': DealersPage,
   '/products': ProductsPage,
+  '/routes': RoutesPage,
+  '/new_route': NewRoutePage,
 };
 
 const placeholders = new Map<string, ComponentType>();

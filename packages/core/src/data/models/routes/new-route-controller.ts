@@ -6,7 +6,7 @@ import { CustomerList } from '../customers/customer-list';
 import { Datasource } from '../datasources/datasource';
 import { intOf, textOf } from '../products/order-context';
 import { MercaltoDb } from '../../provider/mercalto-db';
-import type { Route} from './route';
+import type { Route } from './route';
 import { RoutePermissions } from './route';
 import type { RouteSnackKind } from './routes-controller';
 
@@ -100,6 +100,10 @@ export class NewRouteController extends BaseController {
 
   override onInit(): void {
     void this.load();
+  }
+
+  override onSearchTextChanged(text: string): void {
+    this.availableCustomers.searchText = text;
   }
 
   setField<K extends 'name' | 'notes' | 'customersLocked'>(key: K, value: this[K]): void {

@@ -6,7 +6,7 @@ import type { ServerApiClient } from '../../../server/server-api-client';
 import { OrderHelper } from '../../../pricing/order-helper';
 import { pInfo } from '../../../utils/log';
 import { Contact, ContactList } from '../customers/contact';
-import type { CustomerDealer} from '../customers/customer-dealer';
+import type { CustomerDealer } from '../customers/customer-dealer';
 import { CustomerDealerList } from '../customers/customer-dealer';
 import { CustomerList } from '../customers/customer-list';
 import type { Customer } from '../customers/customer';
@@ -19,7 +19,7 @@ import { moneyText } from '../orders/order-json';
 import { intOf, textOf } from '../products/order-context';
 import type { TableRecord } from '../table-record';
 import { MercaltoDb } from '../../provider/mercalto-db';
-import type { Route} from './route';
+import type { Route } from './route';
 import { ROUTE_PENDING_CONDITION, RouteList } from './route';
 import { RouteSession, RouteSessionList, SessionStatus, nowSeconds } from './route-session';
 import {
@@ -1106,6 +1106,17 @@ export class RoutesController extends BaseController {
     const position = await this.ui.waitForPosition(work, LOCATION_DIALOG_CAP_MS);
     if (failure !== undefined) throw failure;
     this.locationData = position;
+  }
+
+  /** Reads the routes again after the editor, and the edited route anew when there was one. */
+  async refreshRoutes(): Promise<void> {
+    const id = this.currentRoute?.id ?? null;
+    await this.routeList.requery();
+    if (id === null || !(await this.routeListed(id))) return;
+    this.set('currentRoute', null);
+    this.routeList.setCurrent(null);
+    await this.routeList.setCurrentById(id);
+    await this.routeSettled();
   }
 
   // ---------------------------------------------------------------- exports
