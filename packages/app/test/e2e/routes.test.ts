@@ -38,14 +38,19 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       const settle = () => page.waitForTimeout(900);
-      const snap = (name: string) =>
-        page.screenshot({ path: `/tmp/mercalto-routes-${shot}-${name}.png` });
+      // The pointer leaves the last button first, so that no tooltip covers the shot.
+      const snap = async (name: string) => {
+        await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/mercalto-routes-${shot}-${name}.png` });
+      };
       const phone = shot === 'phone';
       const back = () => page.getByRole('button', { name: 'Back' }).first().click();
       await addDemoAccount(page);
 
       await page.locator('[data-testid="home-card"][data-card="routes"]').click();
-      const chooser = page.getByTestId('route-select');
+      const chooser = page.getByTestId('route-chooser').getByRole('combobox');
       await chooser.waitFor({ state: 'visible', timeout: 15_000 });
       expect(await page.getByTestId('not-available').count()).toBe(0);
       await settle();
@@ -66,14 +71,19 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
 
       // The new route, uncoded, is chosen and its stops are on the map.
       await chooser.click();
-      await page.getByTestId('route-option').filter({ hasText: `Ruta ${shot}` }).click();
+      await page
+        .getByTestId('route-option')
+        .filter({ hasText: `Ruta ${shot}` })
+        .click();
       await page.getByTestId('start-session').waitFor({ state: 'visible' });
       await page.getByTestId('route-map').first().click();
       const map = page.getByRole('dialog').getByTestId('route-map');
       await map.waitFor({ state: 'visible' });
       expect(await map.getAttribute('data-markers')).toBe('2');
-      await page.locator('.leaflet-marker-icon').first().waitFor({ state: 'visible', timeout: 10_000 });
-      expect(await page.locator('.leaflet-marker-icon').count()).toBe(2);
+      // The stops are drawn as circle markers on the map (on a plain background offline).
+      await expect
+        .poll(() => map.locator('path.leaflet-interactive').count(), { timeout: 10_000 })
+        .toBe(2);
       await settle();
       await snap('map');
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
@@ -103,12 +113,16 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await expect.poll(() => tiles.count()).toBe(2);
 
       // A charge of the first pending invoice, through the charge editor.
-      await page.getByTestId('invoice-select').click();
+      await page.getByTestId('invoice-chooser').getByRole('combobox').click();
       await page.getByRole('option').nth(1).click();
       await page.getByTestId('add-charge').click();
       await page.getByTestId('charge-amount').fill('10');
       await page.getByTestId('charge-save').click();
       await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(3);
+      // Back from the editor, the pager comes to rest on the worksheet.
+      await expect
+        .poll(() => details.evaluate((e) => Math.abs(Math.round(e.getBoundingClientRect().left))))
+        .toBeLessThan(phone ? 20 : 600);
       await settle();
       await snap('worksheet');
 
@@ -124,9 +138,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await page.getByTestId('not-available').waitFor({ state: 'visible', timeout: 10_000 });
       await back();
       await question.waitFor({ state: 'visible' });
-      expect(await question.textContent()).toBe(
-        'Are you sure you want to finish the current session?',
-      );
+      expect(await question.textContent()).toBe('Do you want to end the session?');
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
       const sessions = page.getByTestId('session-tile');
       await expect.poll(() => sessions.first().getAttribute('data-status')).toBe('2');
@@ -135,7 +147,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await page.getByTestId('export-session').click();
       const result = page.getByTestId('routes-result');
       await result.waitFor({ state: 'visible', timeout: 30_000 });
-      expect(await result.textContent()).toMatch(/All orders must be finalized/);
+      expect(await result.textContent()).toBe('Some orders could not be finalized');
       await page.evaluate(
         `${ROUTES}.routeList.database().updateWhere('orders_header', { status: 1 }, { where: 'status = 0' })`,
       );
@@ -144,6 +156,8 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
         .poll(() => result.textContent(), { timeout: 30_000 })
         .toMatch(/Session exported successfully/);
       await expect.poll(() => sessions.first().getAttribute('data-status')).toBe('3');
+      // The route went up first: it has its code now and nothing left to upload.
+      await expect.poll(() => page.getByTestId('route-to-upload').count()).toBe(0);
       await settle();
       await snap('exported');
       expect(errors).toEqual([]);

@@ -161,8 +161,8 @@ export const NewRoutePage = observer(function NewRoutePage() {
     >
       <Box
         sx={{
-          flex: 1,
-          minHeight: 0,
+          height: '100%',
+          boxSizing: 'border-box',
           display: 'flex',
           flexDirection: wide ? 'row' : 'column',
           gap: 1,

@@ -129,6 +129,25 @@ async function editNotes(title: string, initial: string): Promise<string | null>
   return text ?? null;
 }
 
+/** A camera that shows every marker: their middle, zoomed out as far as their spread needs. */
+function cameraOver(markers: readonly RouteMarker[]): { center: GeoPosition; zoom: number } {
+  if (markers.length === 0) return { center: DEFAULT_CAMERA, zoom: 5 };
+  const lats = markers.map((m) => m.position.latitude);
+  const lngs = markers.map((m) => m.position.longitude);
+  const span = Math.max(
+    Math.max(...lats) - Math.min(...lats),
+    Math.max(...lngs) - Math.min(...lngs),
+  );
+  const zoom = span < 0.02 ? 14 : span < 0.2 ? 11 : span < 1 ? 9 : span < 3 ? 7 : span < 8 ? 6 : 4;
+  return {
+    center: {
+      latitude: (Math.max(...lats) + Math.min(...lats)) / 2,
+      longitude: (Math.max(...lngs) + Math.min(...lngs)) / 2,
+    },
+    zoom,
+  };
+}
+
 function markerViews(markers: readonly RouteMarker[]) {
   return markers.map((m) => ({
     id: m.id,
@@ -142,7 +161,7 @@ function markerViews(markers: readonly RouteMarker[]) {
 function RouteMapDialog({ markers }: { markers: readonly RouteMarker[] }) {
   const ext = useThemeExt();
   const route = useDialogRoute();
-  const first = markers[0]?.position;
+  const camera = cameraOver(markers);
   return (
     <CustomDialog
       icon={<MapIcon />}
@@ -164,8 +183,8 @@ function RouteMapDialog({ markers }: { markers: readonly RouteMarker[] }) {
         sx={{ width: '100%', height: Math.round(window.innerHeight * 0.6) }}
       >
         <MapView
-          center={first ?? DEFAULT_CAMERA}
-          zoom={first === undefined ? 5 : 8}
+          center={camera.center}
+          zoom={camera.zoom}
           markers={markerViews(markers)}
           testId="route-map-view"
         />

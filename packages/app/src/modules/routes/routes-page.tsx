@@ -89,7 +89,10 @@ async function openEditor(c: RoutesController, withRoute: boolean): Promise<void
 const RouteChooser = observer(function RouteChooser({ c }: { c: RoutesController }) {
   const current = c.currentRoute;
   return (
-    <Card sx={{ display: 'flex', alignItems: 'center', minHeight: 56, mb: '4px', flex: 'none' }}>
+    <Card
+      data-testid="route-chooser"
+      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, mb: '4px', flex: 'none' }}
+    >
       <Select
         variant="standard"
         disableUnderline
@@ -135,7 +138,7 @@ const RouteActions = observer(function RouteActions({ c }: { c: RoutesController
   const paused = c.sessionList.items.some((s) => s.status === SessionStatus.paused);
   const selected = c.selectedSession;
   const ended = selected !== null && selected.status >= SessionStatus.ended;
-  let agent = '';
+  let agent: string;
   try {
     agent = Datasource.to.agent;
   } catch {
@@ -449,9 +452,21 @@ function Row({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>{children}</Box>;
 }
 
-function Titled({ title, children }: { title: string; children: ReactNode }) {
+function Titled({
+  title,
+  children,
+  testId,
+}: {
+  title: string;
+  children: ReactNode;
+  testId?: string;
+}) {
   return (
-    <Card variant="outlined" sx={{ flex: 1, minWidth: 0, p: 1, bgcolor: '#FAFAFA' }}>
+    <Card
+      variant="outlined"
+      data-testid={testId}
+      sx={{ flex: 1, minWidth: 0, p: 1, bgcolor: '#FAFAFA' }}
+    >
       <Box sx={{ fontSize: 14, color: '#5F6368' }}>{title}</Box>
       <Box sx={{ fontSize: 16 }}>{children}</Box>
     </Card>
@@ -519,10 +534,11 @@ const CustomerView = observer(function CustomerView({
       </Row>
       {invoices !== null && invoices.count > 0 ? (
         <Row>
-          <Titled title={`${tr('invoices')} (${invoices.count})`}>
+          <Titled title={`${tr('invoices')} (${invoices.count})`} testId="invoice-chooser">
             <Select
               variant="standard"
               fullWidth
+              sx={{ fontSize: 16 }}
               value={invoices.currentItem.get()?.id ?? ''}
               displayEmpty
               onChange={(e) => void invoices.setCurrentById(Number(e.target.value))}
@@ -550,10 +566,11 @@ const CustomerView = observer(function CustomerView({
       ) : null}
       {dealers !== null ? (
         <Row>
-          <Titled title={`${tr('orders')} (${dealers.count})`}>
+          <Titled title={`${tr('orders')} (${dealers.count})`} testId="dealer-chooser">
             <Select
               variant="standard"
               fullWidth
+              sx={{ fontSize: 16 }}
               value={dealers.currentItem.get()?.id ?? ''}
               onChange={(e) => void dealers.setCurrentById(Number(e.target.value))}
               inputProps={{ 'aria-label': tr('dealers'), 'data-testid': 'dealer-select' }}

@@ -1154,9 +1154,9 @@ export class RoutesController extends BaseController {
         session,
       );
       this.set('resultText', result.text);
-      await this.sessionList.requery();
+      // The route may have been uploaded first: its code and marks are read again too.
       const id = session.id;
-      this.sessionList.setCurrent(null);
+      await this.refreshRoutes();
       await this.sessionList.setCurrentById(id);
       await this.selectionSettled();
       return result.text;
