@@ -30,6 +30,7 @@ export {
   whatsAppLink,
 } from './platform/bluetooth';
 export type { Clock, TimerHandle } from './platform/clock';
+export type { GeoPosition, LocationPermission, LocationService } from './platform/location';
 export {
   type ConnectionType,
   type Connectivity,
@@ -452,6 +453,58 @@ export {
   SESSION_FIELD_CHARGE,
   saveCharge,
 } from './data/models/invoices/invoice-charges';
+export {
+  Route,
+  RouteList,
+  RoutePermissions,
+  ROUTE_PENDING_CONDITION,
+} from './data/models/routes/route';
+export {
+  RouteSession,
+  RouteSessionList,
+  SESSION_STATUS_KEYS,
+  SessionStatus,
+} from './data/models/routes/route-session';
+export {
+  DetailAction,
+  DetailType,
+  detailLabel,
+  formatedDate,
+  RouteSessionDetail,
+  RouteSessionDetailList,
+} from './data/models/routes/route-session-detail';
+export {
+  exportRouteWithCustomers,
+  exportSessionWithDetail,
+  exportSessionWithDetails,
+  type SessionExportResult,
+} from './data/models/routes/route-export';
+export {
+  contactPoint,
+  DEFAULT_MAPS_HOST,
+  degreeText,
+  determinePosition,
+  directionsLink,
+  LOCATION_DENIED,
+  LOCATION_DENIED_FOREVER,
+  LOCATION_DISABLED,
+  LocationError,
+  mapSearchLink,
+  MAX_DIRECTION_STOPS,
+  toMicro,
+} from './data/models/routes/route-links';
+export {
+  MAPS_HOST_KEY,
+  type RouteMarker,
+  RoutesController,
+  type RouteSnackKind,
+  type RoutesUi,
+} from './data/models/routes/routes-controller';
+export {
+  NewRouteController,
+  type NewRouteUi,
+  stopName,
+} from './data/models/routes/new-route-controller';
 export {
   codeText,
   type JsonMap,

@@ -4,6 +4,7 @@ import { encodePng, type Rgb } from './png';
 import { Prng } from './prng';
 import { generateCatalogueData } from './catalogue-data';
 import { generateOrderTemplates } from './order-templates';
+import { generateRoutes } from './route-data';
 import type { RowValues } from './tables';
 
 export type Profile = 'test' | 'demo' | 'large';
@@ -938,6 +939,11 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
     })),
     dealerName: (dc) => DEALERS[dealerCodes.indexOf(dc)]?.name ?? dc,
   });
+  generateRoutes(
+    sink,
+    baseTime,
+    customerCodes.map((code) => ({ code, name: customerNames.get(code) ?? code })),
+  );
 }
 
 /**

@@ -9,6 +9,7 @@ import { WebScreenControl } from './screen';
 import { webBluetoothHost } from './web-bluetooth';
 import { webScannerHost } from './web-scanners';
 import { WebUrlLauncher } from './web-url-launcher';
+import { WebLocationService } from './web-location';
 import { WebCameraScanner } from './camera-scanner';
 import { WebFileOpener } from './file-opener';
 import { WebBackgroundTasks } from './background-tasks';
@@ -126,6 +127,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     bluetooth: webBluetoothHost(),
     scanners: webScannerHost(),
     urlLauncher: new WebUrlLauncher(),
+    location: new WebLocationService(),
     // Cameras are offered only to secure pages (https, localhost).
     ...('mediaDevices' in navigator ? { camera: new WebCameraScanner() } : {}),
     // The daily update runs when due while the app is open; the app starts the checks.

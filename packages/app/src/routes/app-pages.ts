@@ -34,11 +34,16 @@ import type { RouteBinding, RouteDefinition, Transition } from './navigator';
 import {
   CustomersController,
   DealersController,
+  NewRouteController,
   ProductsController,
   Registry,
+  RoutesController,
   ServerApiClient,
+  type Customer,
   type CustomersRouteArguments,
+  type Route,
 } from '@mercalto/core';
+import { browserNewRouteUi, browserRoutesUi } from '../modules/routes/routes-dialogs';
 
 /** A named route of the app, with the key of the title its page shows. */
 export interface AppRoute extends RouteDefinition {
@@ -169,8 +174,29 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
       binding: sizesColoursBinding,
     }),
     route('/convert_order', 'convert_to_orders', 'rightToLeft'),
-    route('/routes', 'routes', 'rightToLeft'),
-    route('/new_route', 'new_route', 'rightToLeft'),
+    route('/routes', 'routes', 'rightToLeft', {
+      built: true,
+      binding: {
+        key: RoutesController,
+        create: (args) =>
+          new RoutesController(
+            browserRoutesUi(),
+            () => Registry.get(ServerApiClient),
+            ((args as { customer?: Customer } | undefined)?.customer ?? null) as Customer | null,
+          ),
+      },
+    }),
+    route('/new_route', 'new_route', 'rightToLeft', {
+      built: true,
+      binding: {
+        key: NewRouteController,
+        create: (args) =>
+          new NewRouteController(
+            browserNewRouteUi(),
+            ((args as { route?: Route } | undefined)?.route ?? null) as Route | null,
+          ),
+      },
+    }),
     route('/import_order', 'import_from_excel', 'rightToLeft'),
     route('/export_all', 'export_all', 'rightToLeft'),
     route('/youtube_videos', 'youtube_videos', 'rightToLeft', {

@@ -4,6 +4,8 @@ import { CustomersFilterPage } from '../modules/customers/customers-filter-page'
 import { CustomersPage } from '../modules/customers/customers-page';
 import { DealersPage } from '../modules/dealers/dealers-page';
 import { ProductsPage } from '../modules/products/products-page';
+import { NewRoutePage } from '../modules/routes/new-route-page';
+import { RoutesPage } from '../modules/routes/routes-page';
 import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { InvoiceChargePage } from '../modules/invoices/invoice-charge-page';
 import { InvoiceDetailsPage, InvoicesPage } from '../modules/invoices/invoices-page';
@@ -36,6 +38,8 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/order_line': OrderLinePage,
   '/order_line_sizescolours': SizesColoursPage,
   '/orders_reports': OrdersReportsPage,
+  '/routes': RoutesPage,
+  '/new_route': NewRoutePage,
 };
 
 const placeholders = new Map<string, ComponentType>();

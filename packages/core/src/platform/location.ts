@@ -1,6 +1,7 @@
-/** Whether the app may read the device's position. */
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+/** Whether the app may read the device's position; "prompt" until the user has been asked. */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 
+/** A position in degrees, as the device's location service delivers it. */
 export interface GeoPosition {
   readonly latitude: number;
   readonly longitude: number;

@@ -39,6 +39,8 @@ export interface Platform {
   scanners?: ScannerHost;
   /** Opens links in other applications (chat links). */
   urlLauncher?: UrlLauncher;
+  /** The device's position; absent where the host has no location service. */
+  location?: LocationService;
   /** Barcodes read with the camera; absent where the host has no camera. */
   camera?: CameraScanner;
   /** Opens stored files (documents, pictures) in another application. */
@@ -51,8 +53,6 @@ export interface Platform {
   biometrics?: Biometrics;
   /** E-mail composer / share sheet for logs and support mail; absent where there is none. */
   mail?: MailComposer;
-  /** The device's position (usage stamps of orders); absent where the host has none. */
-  location?: LocationService;
 }
 
 /** One local notification; a post with the id of an earlier one replaces it. */

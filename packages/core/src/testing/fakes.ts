@@ -232,6 +232,34 @@ export class FakeUrlLauncher {
   }
 }
 
+/** A location service whose state and readings a test sets; every reading is recorded. */
+export class FakeLocationService implements LocationService {
+  enabled = true;
+  permissionState: 'granted' | 'denied' | 'deniedForever' | 'prompt' = 'granted';
+  /** What a permission request answers. */
+  grant: 'granted' | 'denied' | 'deniedForever' = 'granted';
+  /** The next readings (null: none came in time); empty: none. */
+  readings: ({ latitude: number; longitude: number } | null)[] = [];
+  readonly waits: number[] = [];
+  async serviceEnabled(): Promise<boolean> {
+    return this.enabled;
+  }
+  async permission() {
+    return this.permissionState;
+  }
+  async requestPermission() {
+    this.permissionState = this.grant;
+    return this.grant;
+  }
+  async requestService(): Promise<boolean> {
+    return this.enabled;
+  }
+  async currentPosition(timeoutMs: number) {
+    this.waits.push(timeoutMs);
+    return this.readings.shift() ?? null;
+  }
+}
+
 /** Native channels answered by a table of methods; events are sent with `emit`. */
 export class FakeChannelHost {
   readonly answers = new Map<string, () => unknown>();

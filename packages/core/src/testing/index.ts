@@ -13,6 +13,7 @@ export {
   FakeMailComposer,
   FakeNotifications,
   FakeSerialConnection,
+  FakeLocationService,
   FakeUrlLauncher,
   MemoryLog,
   MemoryPreferences,

@@ -161,6 +161,8 @@ function putRecord(ctx: Context, user: string, key: string, table: string, recor
           _id_owner: str(d._id_owner),
           customers_id: str(d.customers_id),
           customers_contacts_id: str(d.customers_contacts_id),
+          fieldid: str(d.fieldid),
+          fieldtype: str(d.fieldtype),
           code: str(d.code) !== '' ? str(d.code) : (before.get(str(d._id_owner)) as string),
         })),
       };
