@@ -57,6 +57,7 @@ export {
   imageSizeFromHeader,
   type RgbaImage,
 } from './platform/image';
+export type { DocumentDelivery, PdfDocumentSpec, PdfWriter } from './platform/documents';
 export type { LogSink } from './platform/log';
 export type { MailAttachment, MailComposer, MailDraft } from './platform/mail';
 export {
@@ -115,6 +116,8 @@ export { TimerClock } from './platform/timer-clock';
 // Logging, paths, dates, folders and small helpers.
 export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from './utils/base64';
 export { CeilMap } from './utils/ceil-map';
+export { deliverDocument, documentFileName, pdfWriter } from './documents/deliver';
+export { pageNumberFooter, PDF_TABLE_LAYOUTS } from './documents/pdf-layouts';
 export { formatDate, formatDateTime, formatLogMailDate } from './utils/dates';
 export {
   BaseListStatus,
@@ -413,6 +416,13 @@ export {
   InvoiceChargeList,
 } from './data/models/invoices/invoice-charge';
 export {
+  CHARGES_TITLE,
+  chargesDocument,
+  type ChargesDocumentData,
+  loadChargesDocumentData,
+} from './data/models/invoices/charges-document';
+export {
+  type DocumentOutcome,
   InvoiceHelper,
   type InvoiceListMakers,
   InvoicesController,
