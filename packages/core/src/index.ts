@@ -116,6 +116,29 @@ export { TimerClock } from './platform/timer-clock';
 // Logging, paths, dates, folders and small helpers.
 export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from './utils/base64';
 export { CeilMap } from './utils/ceil-map';
+export {
+  needsDealerRateBox,
+  REPORT_AREAS,
+  REPORT_CATALOGUE,
+  type ReportCard,
+  type ReportFilter,
+  reportsOfArea,
+} from './reports/report-catalogue';
+export {
+  buildReport,
+  type BuiltReport,
+  initialChoices,
+  NO_CHOICE,
+  type ReportChoices,
+  type SortKey,
+} from './reports/report-queries';
+export { sqlNow, typedAmount, utcDay } from './reports/sql-text';
+export {
+  type StatisticsChoice,
+  statisticsQuery,
+  statisticsTimeFrames,
+  STATISTICS_TYPES,
+} from './reports/statistics-queries';
 export { deliverDocument, documentFileName, pdfWriter } from './documents/deliver';
 export { pageNumberFooter, PDF_TABLE_LAYOUTS } from './documents/pdf-layouts';
 export { formatDate, formatDateTime, formatLogMailDate } from './utils/dates';
