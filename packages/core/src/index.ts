@@ -140,7 +140,7 @@ export {
   STATISTICS_TYPES,
 } from './reports/statistics-queries';
 export { deliverDocument, documentFileName, pdfWriter } from './documents/deliver';
-export { pageNumberFooter, PDF_TABLE_LAYOUTS } from './documents/pdf-layouts';
+export { pageNumberFooter, PDF_TABLE_LAYOUTS, REPORT_GRID } from './documents/pdf-layouts';
 export { formatDate, formatDateTime, formatLogMailDate } from './utils/dates';
 export {
   BaseListStatus,

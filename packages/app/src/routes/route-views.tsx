@@ -6,6 +6,8 @@ import { ProductsPage } from '../modules/products/products-page';
 import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { InvoiceChargePage } from '../modules/invoices/invoice-charge-page';
 import { InvoiceDetailsPage, InvoicesPage } from '../modules/invoices/invoices-page';
+import { ReportsDetailsPage } from '../modules/reports/reports-details-page';
+import { ReportsPage } from '../modules/reports/reports-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
 import { UpdateLogsPage } from '../modules/update-logs/update-logs-page';
@@ -17,6 +19,8 @@ import type { RouteEntry } from './navigator';
 const BUILT: Readonly<Record<string, ComponentType>> = {
   '/landing': LandingPage,
   '/datasources': DatasourcesPage,
+  '/reports_and_statistics': ReportsPage,
+  '/reports_details': ReportsDetailsPage,
   '/invoices': InvoicesPage,
   '/invoices_details': InvoiceDetailsPage,
   '/invoices_charge': InvoiceChargePage,

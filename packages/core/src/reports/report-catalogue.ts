@@ -79,10 +79,6 @@ export function reportsOfArea(area: number): readonly ReportCard[] {
   return REPORT_CATALOGUE.filter((r) => r.area === area);
 }
 
-export function reportCard(number: number): ReportCard | undefined {
-  return REPORT_CATALOGUE.find((r) => r.number === number);
-}
-
 /** Reports 11 to 13 list one dealer's products at one rate and box. */
 export function needsDealerRateBox(number: number): boolean {
   return number >= 11 && number <= 13;
