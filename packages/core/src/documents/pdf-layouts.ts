@@ -37,12 +37,18 @@ function grid(width: number, color: string, padding: number): TableLayout {
 
 /** Thin grey grid of the charges document, cells set in 2 points. */
 export const CHARGES_GRID = 'chargesGrid';
+/**
+ * The charges list of the charges document: its first two rows (the header block and the title,
+ * repeated on every page) have no lines, the heading row and the charges the thin grey grid.
+ */
+export const CHARGES_LIST = 'chargesList';
 /** Black 1-point grid of the report tables. */
 export const REPORT_GRID = 'reportGrid';
 
 export const PDF_TABLE_LAYOUTS: Readonly<Record<string, TableLayout>> = Object.freeze({
   [CHARGES_GRID]: grid(0.5, PDF_GREY, 2),
-  [REPORT_GRID]: grid(1, '#000000', 0),
+  [CHARGES_LIST]: { ...grid(0.5, PDF_GREY, 2), hLineWidth: (i: number) => (i < 2 ? 0 : 0.5) },
+  [REPORT_GRID]: grid(1, '#000000', 4),
 });
 
 /** The footer of a document that asks for page numbers. */

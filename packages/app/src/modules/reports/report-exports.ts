@@ -134,6 +134,34 @@ async function documentPicture(path: string): Promise<string | null> {
 }
 
 /**
+ * The table's type size: 10 points where the columns' longest words fit the page's width, smaller
+ * (down to 6) for wide reports, whose words would otherwise push the table off the page.
+ */
+function fittedFontSize(c: ReportsController, portrait: boolean): number {
+  const imageLabel = tr('image');
+  const textWidth = (portrait ? 595.28 : 841.89) - 2 * 56.69;
+  // The writer gives every shared column the width of the widest one's longest word.
+  let pictures = 0;
+  let shared = 0;
+  let longest = 0;
+  for (const label of c.reportColumns) {
+    if (label === imageLabel) {
+      pictures++;
+      continue;
+    }
+    shared++;
+    const words = [label, ...c.rows.map((row) => String(row[label] ?? ''))].flatMap((t) =>
+      t.split(/\s+/),
+    );
+    for (const word of words) longest = Math.max(longest, word.length);
+  }
+  // About 0.6 of the type size per character, and the cell's padding and lines.
+  const room = textWidth - pictures * 123;
+  const needed = shared * (longest * 0.6 * 10 + 10);
+  return needed <= room ? 10 : Math.max(6, Math.floor((10 * room) / needed));
+}
+
+/**
  * The report as a PDF: the title, date and filters on the first page, the column titles at the
  * top of every page, the rows with their group rows and totals, and page numbers.
  */
@@ -147,20 +175,18 @@ export async function reportPdfDocument(c: ReportsController): Promise<PdfDocume
   }
   const n = Math.max(1, columns.length);
   const widths = columns.map((label) => (label === imageLabel ? 115 : '*'));
+  const fontSize = fittedFontSize(c, c.pdfPortrait.get());
   const cell = (text: string, extra: Record<string, unknown> = {}) => ({
     text,
-    fontSize: 10,
-    margin: [4, 4, 4, 4],
+    fontSize,
     ...extra,
   });
   const span = (text: string, fillColor: string, extra: Record<string, unknown> = {}) => [
-    { ...cell(text, { margin: [6, 6, 6, 6], fillColor, ...extra }), colSpan: n },
+    { ...cell(text, { fillColor, ...extra }), colSpan: n },
     ...Array.from({ length: n - 1 }, () => ({})),
   ];
   const tableBody: unknown[][] = [
-    columns.map((label) =>
-      cell(label, { bold: true, fillColor: PDF_COLOURS.title, margin: [6, 6, 6, 6] }),
-    ),
+    columns.map((label) => cell(label, { bold: true, fillColor: PDF_COLOURS.title })),
   ];
   for (const line of body(c)) {
     if (line.kind === 'group') {
@@ -178,7 +204,6 @@ export async function reportPdfDocument(c: ReportsController): Promise<PdfDocume
                 image: picture,
                 fit: [107, 107],
                 alignment: 'center',
-                margin: [4, 4, 4, 4],
                 fillColor,
               };
         }),
@@ -188,10 +213,9 @@ export async function reportPdfDocument(c: ReportsController): Promise<PdfDocume
         {
           colSpan: n,
           fillColor: line.grand ? PDF_COLOURS.grand : PDF_COLOURS.total,
-          margin: [6, 6, 6, 6],
           columns: [
-            { text: line.label, bold: true, fontSize: 10 },
-            { text: line.amount.toFixed(2), bold: true, fontSize: 10, alignment: 'right' },
+            { text: line.label, bold: true, fontSize },
+            { text: line.amount.toFixed(2), bold: true, fontSize, alignment: 'right' },
           ],
         },
         ...Array.from({ length: n - 1 }, () => ({})),

@@ -1,4 +1,4 @@
-import { CHARGES_GRID, PDF_GREY } from '../../../documents/pdf-layouts';
+import { CHARGES_GRID, CHARGES_LIST, PDF_GREY } from '../../../documents/pdf-layouts';
 import { plainTextOfHtml } from '../../../documents/html-text';
 import type { PdfDocumentSpec } from '../../../platform/documents';
 import { platform } from '../../../platform/platform';
@@ -22,7 +22,7 @@ const NORMAL = 8.5;
 const TITLE = 12;
 const MARGIN = 56.69;
 // 1 : 3 : 1 : 1 of the text area (481.9 points) less the cells' padding and lines.
-const CHARGE_WIDTHS = [77, 233, 77, 77];
+const CHARGE_WIDTHS = [77, 230, 77, 77];
 
 function text(value: string, fontSize = NORMAL, extra: Record<string, unknown> = {}) {
   return { text: value, fontSize, ...extra };
@@ -135,18 +135,13 @@ function headerBlock(d: ChargesDocumentData): unknown {
   const shipping = inv.shippingsAmmount;
   const grand = inv.grandtotal;
   const taxes = grand.minus(sd).minus(shipping);
+  // A thin grey rule across the text area, 5 points of space above and below.
   const divider = {
-    canvas: [
-      {
-        type: 'line',
-        x1: 0,
-        y1: 0,
-        x2: 595.28 - 2 * MARGIN,
-        y2: 0,
-        lineWidth: 0.1,
-        lineColor: PDF_GREY,
-      },
-    ],
+    table: {
+      widths: ['*'],
+      body: [[{ text: '', fontSize: 1, border: [false, true, false, false] }]],
+    },
+    layout: CHARGES_GRID,
     margin: [0, 5, 0, 5],
   };
   const dc = d.dealerContact;
@@ -196,9 +191,17 @@ function headerBlock(d: ChargesDocumentData): unknown {
       divider,
       { columns: [supplier, customer, info], columnGap: 0 },
       {
-        table: { widths: [100, 100], body: totals.map(([k, v]) => [labelCell(k), valueCell(v)]) },
-        layout: CHARGES_GRID,
-        width: 200,
+        columns: [
+          {
+            width: 200,
+            table: {
+              widths: ['*', '*'],
+              body: totals.map(([k, v]) => [labelCell(k), valueCell(v)]),
+            },
+            layout: CHARGES_GRID,
+          },
+          { width: '*', text: '' },
+        ],
       },
       divider,
     ],
@@ -250,7 +253,7 @@ export function chargesDocument(d: ChargesDocumentData): PdfDocumentSpec {
     content: [
       {
         table: { headerRows: 3, dontBreakRows: true, widths: CHARGE_WIDTHS, body: rows },
-        layout: CHARGES_GRID,
+        layout: CHARGES_LIST,
       },
       {
         columns: [
@@ -258,7 +261,7 @@ export function chargesDocument(d: ChargesDocumentData): PdfDocumentSpec {
           {
             width: 200,
             table: {
-              widths: [100, 100],
+              widths: ['*', '*'],
               body: [
                 [labelCell('charged'), valueCell(inv.charged.format())],
                 [labelCell('pending'), valueCell(inv.pendingAmount.format())],
