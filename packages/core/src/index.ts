@@ -59,6 +59,7 @@ export {
   imageSizeFromHeader,
   type RgbaImage,
 } from './platform/image';
+export type { DocumentDelivery, PdfDocumentSpec, PdfWriter } from './platform/documents';
 export type { LogSink } from './platform/log';
 export type { MailAttachment, MailComposer, MailDraft } from './platform/mail';
 export {
@@ -118,6 +119,32 @@ export { TimerClock } from './platform/timer-clock';
 export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from './utils/base64';
 export { CeilMap } from './utils/ceil-map';
 export { formatDate, formatDateTime, formatLogMailDate, formatShortDateTime } from './utils/dates';
+export {
+  needsDealerRateBox,
+  REPORT_AREAS,
+  REPORT_CATALOGUE,
+  type ReportCard,
+  type ReportFilter,
+  reportsOfArea,
+} from './reports/report-catalogue';
+export {
+  buildReport,
+  type BuiltReport,
+  initialChoices,
+  NO_CHOICE,
+  type ReportChoices,
+  type SortKey,
+} from './reports/report-queries';
+export { sqlNow, typedAmount, utcDay } from './reports/sql-text';
+export {
+  type StatisticsChoice,
+  statisticsQuery,
+  statisticsTimeFrames,
+  STATISTICS_TYPES,
+} from './reports/statistics-queries';
+export { deliverDocument, documentFileName, pdfWriter } from './documents/deliver';
+export { pageNumberFooter, PDF_TABLE_LAYOUTS, REPORT_GRID } from './documents/pdf-layouts';
+export { formatDate, formatDateTime, formatLogMailDate } from './utils/dates';
 export {
   BaseListStatus,
   BaseListType,
@@ -428,6 +455,13 @@ export {
   InvoiceChargeList,
 } from './data/models/invoices/invoice-charge';
 export {
+  CHARGES_TITLE,
+  chargesDocument,
+  type ChargesDocumentData,
+  loadChargesDocumentData,
+} from './data/models/invoices/charges-document';
+export {
+  type DocumentOutcome,
   InvoiceHelper,
   type InvoiceListMakers,
   InvoicesController,

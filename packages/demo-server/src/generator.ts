@@ -5,6 +5,7 @@ import { Prng } from './prng';
 import { generateCatalogueData } from './catalogue-data';
 import { generateOrderTemplates } from './order-templates';
 import { generateRoutes } from './route-data';
+import { generateReportOrders } from './report-orders';
 import type { RowValues } from './tables';
 
 export type Profile = 'test' | 'demo' | 'large';
@@ -305,6 +306,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
     dealer: string;
     products: {
       code: string;
+      name: string;
       sizes: string[];
       colours: string[];
       price: Decimal;
@@ -503,7 +505,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       const price = cost.mul(rnd.int(150, 260)).div(100).toDecimalPlaces(2);
       const tax = ci === 5 ? 'IVA10' : 'IVA21';
       const stock = rnd.int(0, 500);
-      products.push({ code, sizes: sizeList, colours: colourList, price, tax, category });
+      products.push({ code, name, sizes: sizeList, colours: colourList, price, tax, category });
       const alt = rnd.chance(0.25);
       const sheet = p - first < 3 || rnd.chance(0.1);
       sink.row('products', dc, {
@@ -842,6 +844,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
   }
 
   generateCatalogueData({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
+  generateReportOrders({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
 
   // Invoices with their lines, per-tax footers and some charges.
   for (let i = 0; i < sizes.invoices; i++) {

@@ -16,6 +16,7 @@ import { WebBackgroundTasks } from './background-tasks';
 import { WebNotifications } from './notifications';
 import { webBiometrics } from './biometrics';
 import { WebMailComposer } from './mail';
+import { WebDocumentDelivery, WebPdfWriter } from './documents';
 import { WebSqliteDriver, type WorkerFactory } from './sqlite';
 import {
   BrowserConnectivity,
@@ -134,6 +135,8 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     backgroundTasks: new WebBackgroundTasks((name, inputs) => handleUpdateTask(name, inputs)),
     notifications: new WebNotifications(),
     mail: new WebMailComposer(),
+    pdf: new WebPdfWriter(),
+    documents: new WebDocumentDelivery(),
     biometrics: webBiometrics(),
     ...overrides,
   };

@@ -22,6 +22,9 @@ import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
 import { UpdateLogsController } from '../modules/update-logs/update-logs-controller';
 import { YoutubeVideosController } from '../modules/youtube-videos/youtube-videos-controller';
 import { ChargeTileList, InvoiceTileList } from '../modules/invoices/invoice-tiles';
+import { REPORT_EXPORTER } from '../modules/reports/report-exports';
+import { ReportsController } from '../modules/reports/reports-controller';
+import { BROWSER_REPORTS_UI } from '../modules/reports/reports-ui';
 import { appNavigation } from '../services/navigation';
 import { browserDocumentsUi } from '../modules/documents/documents-dialogs';
 import {
@@ -61,6 +64,12 @@ function route(
 ): AppRoute {
   return { name, titleKey, transition, built: false, ...extra };
 }
+
+// The result page works on the controller of the reports page below it, under the same key.
+const reportsBinding: RouteBinding = {
+  key: ReportsController,
+  create: () => new ReportsController(BROWSER_REPORTS_UI, REPORT_EXPORTER),
+};
 
 // The details page finds the controller of the invoices page below it under the same key.
 const invoicesBinding: RouteBinding = {
@@ -151,8 +160,11 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
           ),
       },
     }),
-    route('/reports_and_statistics', 'reports_and_statistics'),
-    route('/reports_details', 'report'),
+    route('/reports_and_statistics', 'reports_and_statistics', 'default', {
+      built: true,
+      binding: reportsBinding,
+    }),
+    route('/reports_details', 'report', 'default', { built: true, binding: reportsBinding }),
     route('/invoices', 'invoices', 'default', { built: true, binding: invoicesBinding }),
     route('/invoices_details', 'invoice', 'default', { built: true, binding: invoicesBinding }),
     route('/invoices_charge', 'new_charge', 'default', {

@@ -9,6 +9,8 @@ import { RoutesPage } from '../modules/routes/routes-page';
 import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { InvoiceChargePage } from '../modules/invoices/invoice-charge-page';
 import { InvoiceDetailsPage, InvoicesPage } from '../modules/invoices/invoices-page';
+import { ReportsDetailsPage } from '../modules/reports/reports-details-page';
+import { ReportsPage } from '../modules/reports/reports-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { ParametersPage } from '../modules/parameters/parameters-page';
 import { OrdersReportsPage } from '../modules/orders-reports/orders-reports-page';
@@ -24,6 +26,8 @@ import type { RouteEntry } from './navigator';
 const BUILT: Readonly<Record<string, ComponentType>> = {
   '/landing': LandingPage,
   '/datasources': DatasourcesPage,
+  '/reports_and_statistics': ReportsPage,
+  '/reports_details': ReportsDetailsPage,
   '/invoices': InvoicesPage,
   '/invoices_details': InvoiceDetailsPage,
   '/invoices_charge': InvoiceChargePage,

@@ -4,6 +4,7 @@ import type { BluetoothHost, UrlLauncher } from './bluetooth';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { DeviceFacts } from './device';
+import type { DocumentDelivery, PdfWriter } from './documents';
 import type { FileStore } from './files';
 import type { HttpClient } from './http';
 import type { ImageCodec } from './image';
@@ -53,6 +54,10 @@ export interface Platform {
   biometrics?: Biometrics;
   /** E-mail composer / share sheet for logs and support mail; absent where there is none. */
   mail?: MailComposer;
+  /** Lays out PDF documents off the screens' thread; absent where the host has no writer. */
+  pdf?: PdfWriter;
+  /** Saves or shares generated documents; absent where the host can do neither. */
+  documents?: DocumentDelivery;
 }
 
 /** One local notification; a post with the id of an earlier one replaces it. */

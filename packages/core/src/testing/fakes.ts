@@ -16,6 +16,7 @@ import type { Biometrics } from '../platform/biometrics';
 import type { GeoPosition, LocationPermission, LocationService } from '../platform/location';
 import type { MailComposer, MailDraft } from '../platform/mail';
 import type { CameraScanLabels, CameraScanner, FileOpener } from '../platform/camera';
+import type { DocumentDelivery } from '../platform/documents';
 
 /** A clock that moves only when told: timers fire in due order as time is advanced. */
 export class FakeClock implements Clock {
@@ -346,6 +347,18 @@ export class FakeMailComposer implements MailComposer {
 
   compose(draft: MailDraft): Promise<void> {
     this.drafts.push(draft);
+    return Promise.resolve();
+  }
+}
+
+/** Keeps every delivered document in order; `failWith` makes the next deliveries fail. */
+export class FakeDocumentDelivery implements DocumentDelivery {
+  readonly delivered: Array<{ bytes: Uint8Array; name: string; share: boolean }> = [];
+  failWith: Error | null = null;
+
+  deliver(bytes: Uint8Array, name: string, share: boolean): Promise<void> {
+    if (this.failWith !== null) return Promise.reject(this.failWith);
+    this.delivered.push({ bytes, name, share });
     return Promise.resolve();
   }
 }

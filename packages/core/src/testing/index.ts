@@ -8,6 +8,7 @@ export {
   FakeClock,
   FakeConnectivity,
   FakeDevice,
+  FakeDocumentDelivery,
   FakeFileOpener,
   FakeLocation,
   FakeMailComposer,
