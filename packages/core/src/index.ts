@@ -30,7 +30,6 @@ export {
   whatsAppLink,
 } from './platform/bluetooth';
 export type { Clock, TimerHandle } from './platform/clock';
-export type { GeoPosition, LocationPermission, LocationService } from './platform/location';
 export {
   type ConnectionType,
   type Connectivity,
@@ -144,7 +143,6 @@ export {
 } from './reports/statistics-queries';
 export { deliverDocument, documentFileName, pdfWriter } from './documents/deliver';
 export { pageNumberFooter, PDF_TABLE_LAYOUTS, REPORT_GRID } from './documents/pdf-layouts';
-export { formatDate, formatDateTime, formatLogMailDate } from './utils/dates';
 export {
   BaseListStatus,
   BaseListType,
@@ -1106,11 +1104,7 @@ export {
   type OrderLineResult,
   type OrderLineUi,
 } from './pricing/order-line-controller';
-export {
-  cellFieldVisible,
-  formatCellValue,
-  type CellText,
-} from './pricing/matrix-cell-texts';
+export { cellFieldVisible, formatCellValue, type CellText } from './pricing/matrix-cell-texts';
 export { OrderQueue } from './pricing/order-queue';
 export {
   cellSize,
@@ -1545,11 +1539,7 @@ export {
   type SectionKind,
 } from './catalogue/filter-panel';
 export { SectionSearch } from './catalogue/section-search';
-export {
-  FILTER_CARD_KEYS,
-  FIRST_PICKABLE_DAY,
-  LAST_PICKABLE_DAY,
-} from './catalogue/filter-cards';
+export { FILTER_CARD_KEYS, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './catalogue/filter-cards';
 export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
 export { LocationFixError, type LocationUi } from './catalogue/customer-dealer-switch';
 export {

@@ -1,6 +1,5 @@
 import {
   belongsTo,
-  Registry,
   type ChargeEditorArgs,
   InvoiceChargeController,
   InvoicesController,
