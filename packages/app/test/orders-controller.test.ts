@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type {
-  OrderHelper} from '@mercalto/core';
-import {
-  Customer,
-  CustomerDealer,
-  Filter,
-  OrderHeader,
-  tr,
-  type ValuesMap,
-} from '@mercalto/core';
+import type { OrderHelper } from '@mercalto/core';
+import { Customer, CustomerDealer, Filter, OrderHeader, tr, type ValuesMap } from '@mercalto/core';
 import { OrdersController } from '../src/modules/orders/orders-controller';
 import { NewOrderController } from '../src/modules/orders/new-order-controller';
 import {
@@ -28,7 +20,7 @@ import {
 
 let w: OrdersWorld;
 let ui: FakeOrdersUi;
-let controller: { onClose(): void } | null = null;
+let controller: { onClose(): void; countersStored?: Promise<void> } | null = null;
 
 beforeEach(async () => {
   w = await openOrdersWorld();
@@ -37,6 +29,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   controller?.onClose();
+  await controller?.countersStored;
   controller = null;
   await w.dispose();
 });

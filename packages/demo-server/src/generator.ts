@@ -3,6 +3,7 @@ import { textPdf } from './documents';
 import { encodePng, type Rgb } from './png';
 import { Prng } from './prng';
 import { generateCatalogueData } from './catalogue-data';
+import { allowedTermsBox, dealerOrderTerms, unitBoxUnit } from './orders-data';
 import type { RowValues } from './tables';
 
 export type Profile = 'test' | 'demo' | 'large';
@@ -338,6 +339,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       numdecimals: 2,
       minorder: '150.00',
       date_created: created,
+      ...dealerOrderTerms(sink, dc, d),
     });
     sink.file('dealers', dc, 'images_main', 'logo.png', dc, picture(info.colour, [255, 255, 255]));
     dealerDocuments(sink, dc, info.name);
@@ -602,6 +604,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
         units: 12,
         minboxes: 1,
       });
+      unitBoxUnit(sink, dc, code);
       rates.forEach((r, ri) => {
         const factor = [100, 88, 242][ri] as number;
         const rp = price.mul(factor).div(100).toDecimalPlaces(2);
@@ -799,6 +802,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
         boxes_id: 'PACK6',
         name: 'Pack de 6',
       });
+      allowedTermsBox(sink, dc, code);
       if (c % 2 === 0) {
         sink.row('customers_discounts', dc, {
           code: `${dc}-${code}-CD2`,

@@ -7,6 +7,10 @@ import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { InvoiceChargePage } from '../modules/invoices/invoice-charge-page';
 import { InvoiceDetailsPage, InvoicesPage } from '../modules/invoices/invoices-page';
 import { LandingPage } from '../modules/landing/landing-page';
+import { ConvertOrderPage } from '../modules/orders/convert-order-page';
+import { ImportOrderPage } from '../modules/orders/import-order-page';
+import { NewOrderPage } from '../modules/orders/new-order-page';
+import { OrdersPage } from '../modules/orders/orders-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
 import { UpdateLogsPage } from '../modules/update-logs/update-logs-page';
 import { YoutubeVideosPage } from '../modules/youtube-videos/youtube-videos-page';
@@ -26,6 +30,10 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/filter_customers': CustomersFilterPage,
   '/dealers': DealersPage,
   '/products': ProductsPage,
+  '/orders': OrdersPage,
+  '/new_order': NewOrderPage,
+  '/convert_order': ConvertOrderPage,
+  '/import_order': ImportOrderPage,
 };
 
 const placeholders = new Map<string, ComponentType>();

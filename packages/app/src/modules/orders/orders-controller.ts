@@ -123,6 +123,8 @@ export class OrdersController extends StatusListController implements PageContro
   readonly customer: Customer | null;
   private openedWithHelper = false;
   private changeGeneration = 0;
+  /** Settles once closing has stored the open and pending counters on the data source. */
+  countersStored: Promise<void> = Promise.resolve();
   /** Settles when the last change of the current order is done. */
   changed: Promise<void> = Promise.resolve();
 
@@ -197,7 +199,7 @@ export class OrdersController extends StatusListController implements PageContro
 
   override onClose(): void {
     const db = this.db;
-    void Promise.all([
+    this.countersStored = Promise.all([
       db.getCount('orders_header', { where: 'status = ?', whereArgs: [0] }),
       db.getCount('orders_header', { where: 'status = ?', whereArgs: [1] }),
     ])
@@ -212,7 +214,7 @@ export class OrdersController extends StatusListController implements PageContro
   /** How the order helpers of this screen speak and read the device's order options. */
   get helperSetup(): OrderHelperSetup {
     return {
-      ui: { showSnack: (t, m, k) => this.ui.snack(t, m, k) },
+      ui: { showSnack: (t, m, k) => this.ui.snack(tr(t), tr(m), k) },
       options: () => ({
         allowEmptyLines: option(() => Datasource.to.deviceConfig.orders.allowEmptyLines, false),
         allowNegativeLines: option(
@@ -258,11 +260,8 @@ export class OrdersController extends StatusListController implements PageContro
     }
     await order.fill();
     if (stale()) return;
-    const handed = this.openedWithHelper ? this.helper : null;
-    const helper =
-      handed !== null && handed.orderHeader.id === order.id
-        ? handed
-        : await OrderHelper.load(order, this.helperSetup);
+    // A helper handed over by another screen speaks through that screen: this page loads its own.
+    const helper = await OrderHelper.load(order, this.helperSetup);
     if (stale()) return;
     if (intOf(order.get('multiorder')) === 1) {
       runInAction(() => (this.helper = helper));
@@ -455,7 +454,7 @@ export class OrdersController extends StatusListController implements PageContro
           await deleteOrdersForGood(this.db, ids, { updateVirtualStock: this.updateVirtualStock });
           this.ordersList.removeSelectedItems();
         } catch (error) {
-          this.ui.snack(tr('error_ocurred'), errorText(error), 'error');
+          this.ui.snack(tr('error'), errorText(error), 'error');
         }
         this.ordersList.removeCurrent();
         await this.refresh();
@@ -491,7 +490,7 @@ export class OrdersController extends StatusListController implements PageContro
         await this.refresh(header.id);
         this.snack('order_copied', 'order_copied_message', 'success');
       } catch (error) {
-        this.ui.snack(tr('error_ocurred'), errorText(error), 'error');
+        this.ui.snack(tr('error'), errorText(error), 'error');
       }
     });
   }
@@ -503,6 +502,11 @@ export class OrdersController extends StatusListController implements PageContro
     if (!(await removeEmptyOrder(this.db, header.id))) return false;
     await this.refresh();
     return true;
+  }
+
+  /** A switch of the device's order options, or its default while none is loaded. */
+  deviceOption(name: 'deleteZeroOrder' | 'showDeleteZeroOrder', fallback: boolean): boolean {
+    return option(() => Datasource.to.deviceConfig.orders[name], fallback);
   }
 
   /** Whether the current order is open or pending and has no line. */
@@ -527,7 +531,12 @@ export class OrdersController extends StatusListController implements PageContro
     }
     const dealer = helper.orderHeader.dealer;
     const list = this.lists.products(helper.dealerId, helper, textOf(dealer?.get('code')));
-    await this.ui.pickProduct(list, (product, step) => this.quickQuantity(product, step));
+    await this.ui.pickProduct(list, (product, step) =>
+      this.quickQuantity(product, step).catch((error: unknown) => {
+        pInfo('OrdersController', `quantity not changed: ${errorText(error)}`);
+        this.ui.snack(tr('error'), errorText(error), 'error');
+      }),
+    );
     await helper.lines.requery();
   }
 
@@ -620,7 +629,7 @@ export class OrdersController extends StatusListController implements PageContro
     const helper = this.helper;
     const header = this.header;
     if (helper === null || header === null) {
-      this.snack('error_ocurred', 'error_ocurred_message', 'error');
+      this.snack('error', 'order_not_selected_title', 'error');
       return;
     }
     const result = await this.ui.push('/convert_order', {
