@@ -2,7 +2,7 @@ import type { DataSink } from './generator';
 
 // Latin-1 on purpose: the terms of sale are read one byte per character.
 const TERMS = Buffer.from(
-  '<h3>Condiciones de venta</h3><p>Pago a 30 d\u00edas. Portes pagados desde 300 \u20ac.</p>' +
+  '<h3>Condiciones de venta</h3><p>Pago a 30 d\u00edas. Portes pagados desde 300 EUR.</p>' +
     '<table><tr><td>Devoluciones</td><td>15 d\u00edas</td></tr></table>',
   'latin1',
 );

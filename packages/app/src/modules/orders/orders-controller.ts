@@ -98,6 +98,30 @@ export function datePeriodCondition(period: number, from = 0, to = 0): string | 
   }
 }
 
+/** The choices of the date dialog, by period index. */
+export const DATE_PERIOD_KEYS = Object.freeze([
+  'last_year',
+  'this_year',
+  'last_3months',
+  'last_30days',
+  'custom',
+]);
+
+/**
+ * The seconds of a range of days typed as "yyyy-MM-dd": the first day's local midnight to the
+ * last second of the last day. An unreadable day counts as 0.
+ */
+export function localDayRange(from: string, to: string): { from: number; to: number } {
+  const midnight = (text: string) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    if (m === null) return null;
+    return Math.floor(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() / 1000);
+  };
+  const start = midnight(from);
+  const end = midnight(to);
+  return { from: start ?? 0, to: end === null ? 0 : end + 86399 };
+}
+
 /**
  * Controller of "/orders": the orders by status with their filters and search, and the
  * current order with its lines, ready for the catalogue, the line editors and the finalize
@@ -416,7 +440,7 @@ export class OrdersController extends StatusListController implements PageContro
   }
 
   /** Takes a filter off; a date filter forgets its period and range too. */
-  dropFilter(filter: Filter): void {
+  override removeFilter(filter: Filter): void {
     if (textOf(filter.get('class')) === 'Date') {
       runInAction(() => {
         this.datePeriod.set(-1);
@@ -424,7 +448,7 @@ export class OrdersController extends StatusListController implements PageContro
         this.dateTo.set(0);
       });
     }
-    this.removeFilter(filter);
+    super.removeFilter(filter);
   }
 
   // ---------------------------------------------------------------- deleting and copying

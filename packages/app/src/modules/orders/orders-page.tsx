@@ -30,7 +30,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
-import { getSearchTextField } from '../../utils/list-pane-controls';
+import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
 import { CustomListView } from '../../widgets/custom-list-view';
 import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { getListWidget } from '../../widgets/list-widgets';
@@ -38,6 +38,7 @@ import { PageStateView } from '../../widgets/page-state-view';
 import { ResponsiveView } from '../../widgets/responsive-view';
 import { EmptyListView } from '../../widgets/state-views';
 import { StatusBar } from '../shared/record-pane';
+import { showDatePeriods } from './date-period-dialog';
 import { LINE_TILE_HEIGHT, OrderLineTile } from './order-tiles';
 import type { OrdersController } from './orders-controller';
 import './order-tiles';
@@ -119,7 +120,11 @@ const ListPane = observer(function ListPane({ c }: { c: OrdersController }) {
         boxSizing: 'border-box',
       }}
     >
-      <StatusBar controller={c} statusList={c.statusList} />
+      <StatusBar
+        controller={c}
+        statusList={c.statusList}
+        filterPopup={getFilterPopup(c, { onDate: (filter) => void showDatePeriods(c, filter) })}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>{getSearchTextField(c, tr('orders'), true)}</Box>
         <Tooltip title={tr('new_order')}>
@@ -179,6 +184,7 @@ const HeaderErrors = observer(function HeaderErrors({ c }: { c: OrdersController
 const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHeader }) {
   const discounts = header.subtotal.minus(header.subtotalDiscount.in(header.subtotal.currency));
   const taxes = header.total.minus(header.subtotalDiscount);
+  const shipping = header.grandTotal.minus(header.total);
   const code = header.code === '' ? `#${header.id}` : header.code;
   return (
     <Box
@@ -222,6 +228,7 @@ const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHea
                 ['subtotal', header.subtotal.format()],
                 ['discounts', discounts.format()],
                 ['taxes', taxes.format()],
+                ['shipping_costs', shipping.isZero() ? '' : shipping.format()],
                 ['total', header.grandTotal.format()],
               ]}
             />
