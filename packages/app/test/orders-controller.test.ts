@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type {
-  OrderHelper} from '@mercalto/core';
-import {
-  Customer,
-  CustomerDealer,
-  Filter,
-  OrderHeader,
-  tr,
-  type ValuesMap,
-} from '@mercalto/core';
-import { OrdersController } from '../src/modules/orders/orders-controller';
+import type { OrderHelper } from '@mercalto/core';
+import { Customer, CustomerDealer, Filter, OrderHeader, tr, type ValuesMap } from '@mercalto/core';
+import { localDayRange, OrdersController } from '../src/modules/orders/orders-controller';
 import { NewOrderController } from '../src/modules/orders/new-order-controller';
 import {
   ConvertOrderController,
@@ -28,7 +20,7 @@ import {
 
 let w: OrdersWorld;
 let ui: FakeOrdersUi;
-let controller: { onClose(): void } | null = null;
+let controller: { onClose(): void; countersStored?: Promise<void> } | null = null;
 
 beforeEach(async () => {
   w = await openOrdersWorld();
@@ -37,6 +29,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   controller?.onClose();
+  await controller?.countersStored;
   controller = null;
   await w.dispose();
 });
@@ -151,7 +144,7 @@ describe('the orders list', () => {
     c.setFilter(dealerFilter, [OTHER_DEALER]);
     await settle(c);
     expect(ids(c)).toEqual([other]);
-    c.dropFilter(dealerFilter);
+    c.removeFilter(dealerFilter);
     await settle(c);
     // The last 30 days, by the database's own clock.
     await w.db.update('orders_header', recent, { date_order: Math.floor(Date.now() / 1000) });
@@ -164,8 +157,17 @@ describe('the orders list', () => {
     c.setDatePeriod(dateFilter, 4, now - 401 * day, now - 399 * day);
     await settle(c);
     expect(ids(c)).toEqual([old]);
-    c.dropFilter(dateFilter);
+    c.removeFilter(dateFilter);
     expect([c.datePeriod.get(), c.dateFrom.get(), c.dateTo.get()]).toEqual([-1, 0, 0]);
+  });
+});
+
+describe('the date range of the date filter', () => {
+  it('runs from the first day’s local midnight to the last second of the last day', () => {
+    const from = Math.floor(new Date(2026, 2, 3).getTime() / 1000);
+    const to = Math.floor(new Date(2026, 2, 5).getTime() / 1000) + 86399;
+    expect(localDayRange('2026-03-03', '2026-03-05')).toEqual({ from, to });
+    expect(localDayRange('', 'x')).toEqual({ from: 0, to: 0 });
   });
 });
 

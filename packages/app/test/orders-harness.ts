@@ -38,7 +38,7 @@ export interface OrdersWorld {
 }
 
 export async function openOrdersWorld(): Promise<OrdersWorld> {
-  const root = mkdtempSync(join(tmpdir(), 'mercalto-orders-'));
+  const root = mkdtempSync(join(tmpdir(), 'mercalto-orders-node-'));
   const clock = new FakeClock(Date.UTC(2026, 11, 27, 9, 0, 0));
   installPlatform({ ...createNodePlatform(root), clock, log: new MemoryLog(false) });
   const settings = Registry.put(SettingsService, await new SettingsService().init());
@@ -110,10 +110,15 @@ export async function openOrdersWorld(): Promise<OrdersWorld> {
     clock,
     insert,
     async dispose() {
-      await db.close();
-      settings.dispose();
-      Registry.reset();
-      rmSync(root, { recursive: true, force: true });
+      try {
+        await db.close();
+        settings.dispose();
+        Registry.reset();
+      } finally {
+        // Folders of the data source are made in the background as records ask for them.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        rmSync(root, { recursive: true, force: true });
+      }
     },
   };
 }

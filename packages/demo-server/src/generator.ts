@@ -6,6 +6,7 @@ import { generateCatalogueData } from './catalogue-data';
 import { generateOrderTemplates } from './order-templates';
 import { generateRoutes } from './route-data';
 import { generateReportOrders } from './report-orders';
+import { allowedTermsBox, dealerOrderTerms, unitBoxUnit } from './orders-data';
 import type { RowValues } from './tables';
 
 export type Profile = 'test' | 'demo' | 'large';
@@ -343,6 +344,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       numdecimals: 2,
       minorder: '150.00',
       date_created: created,
+      ...dealerOrderTerms(sink, dc, d),
     });
     sink.file('dealers', dc, 'images_main', 'logo.png', dc, picture(info.colour, [255, 255, 255]));
     dealerDocuments(sink, dc, info.name);
@@ -607,6 +609,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
         units: 12,
         minboxes: 1,
       });
+      unitBoxUnit(sink, dc, code);
       rates.forEach((r, ri) => {
         const factor = [100, 88, 242][ri] as number;
         const rp = price.mul(factor).div(100).toDecimalPlaces(2);
@@ -804,6 +807,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
         boxes_id: 'PACK6',
         name: 'Pack de 6',
       });
+      allowedTermsBox(sink, dc, code);
       if (c % 2 === 0) {
         sink.row('customers_discounts', dc, {
           code: `${dc}-${code}-CD2`,

@@ -31,6 +31,22 @@ import {
   type OrdersReportsArguments,
 } from '../modules/orders-reports/orders-reports-controller';
 import { OrderTileList } from '../modules/orders-reports/order-tiles';
+
+import {
+  ConvertOrderController,
+  type ConvertOrderArguments,
+} from '../modules/orders/convert-order-controller';
+import {
+  ImportOrderController,
+  type ImportOrderArguments,
+} from '../modules/orders/import-order-controller';
+import {
+  NewOrderController,
+  type NewOrderRouteArguments,
+} from '../modules/orders/new-order-controller';
+import { OrdersController, type OrdersRouteArguments } from '../modules/orders/orders-controller';
+import { browserOrdersUi } from '../modules/orders/orders-dialogs';
+
 import { DocumentTileList } from '../widgets/file-tiles';
 import type { RouteBinding, RouteDefinition, Transition } from './navigator';
 import {
@@ -81,6 +97,10 @@ const invoicesBinding: RouteBinding = {
     }),
 };
 
+// The orders screens hand an order to the catalogue only once it is there.
+const ordersUi = () =>
+  browserOrdersUi((name) => AppPages.pages.find((p) => p.name === name)?.built === true);
+
 /**
  * Every named route of the app, in this order. Routes whose screens are still to come show a
  * plain page naming the screen; each screen's binding joins its entry when it is built.
@@ -113,8 +133,22 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
       built: true,
       binding: { key: ProductsController, create: () => new ProductsController() },
     }),
-    route('/new_order', 'new_order'),
-    route('/orders', 'orders'),
+    route('/new_order', 'new_order', 'default', {
+      built: true,
+      binding: {
+        key: NewOrderController,
+        create: (args) =>
+          new NewOrderController(ordersUi(), (args ?? null) as NewOrderRouteArguments | null),
+      },
+    }),
+    route('/orders', 'orders', 'default', {
+      built: true,
+      binding: {
+        key: OrdersController,
+        create: (args) =>
+          new OrdersController(ordersUi(), (args ?? null) as OrdersRouteArguments | null),
+      },
+    }),
     route('/orders_reports', 'reports', 'rightToLeft', {
       built: true,
       binding: {
@@ -184,7 +218,13 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
       built: true,
       binding: sizesColoursBinding,
     }),
-    route('/convert_order', 'convert_to_orders', 'rightToLeft'),
+    route('/convert_order', 'convert_to_orders', 'rightToLeft', {
+      built: true,
+      binding: {
+        key: ConvertOrderController,
+        create: (args) => new ConvertOrderController(ordersUi(), args as ConvertOrderArguments),
+      },
+    }),
     route('/routes', 'routes', 'rightToLeft', {
       built: true,
       binding: {
@@ -208,7 +248,13 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
           ),
       },
     }),
-    route('/import_order', 'import_from_excel', 'rightToLeft'),
+    route('/import_order', 'import_from_excel', 'rightToLeft', {
+      built: true,
+      binding: {
+        key: ImportOrderController,
+        create: (args) => new ImportOrderController(ordersUi(), args as ImportOrderArguments),
+      },
+    }),
     route('/export_all', 'export_all', 'rightToLeft'),
     route('/youtube_videos', 'youtube_videos', 'rightToLeft', {
       built: true,

@@ -14,6 +14,10 @@ import { ReportsPage } from '../modules/reports/reports-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { ParametersPage } from '../modules/parameters/parameters-page';
 import { OrdersReportsPage } from '../modules/orders-reports/orders-reports-page';
+import { ConvertOrderPage } from '../modules/orders/convert-order-page';
+import { ImportOrderPage } from '../modules/orders/import-order-page';
+import { NewOrderPage } from '../modules/orders/new-order-page';
+import { OrdersPage } from '../modules/orders/orders-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
 import { OrderLinePage } from '../modules/order-line/order-line-page';
 import { SizesColoursPage } from '../modules/order-line/sizes-colours-page';
@@ -44,6 +48,10 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/orders_reports': OrdersReportsPage,
   '/routes': RoutesPage,
   '/new_route': NewRoutePage,
+  '/orders': OrdersPage,
+  '/new_order': NewOrderPage,
+  '/convert_order': ConvertOrderPage,
+  '/import_order': ImportOrderPage,
 };
 
 const placeholders = new Map<string, ComponentType>();

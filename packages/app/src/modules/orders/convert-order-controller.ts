@@ -335,7 +335,7 @@ export class ConvertOrderController extends BaseController implements PageContro
       }
       this.ui.close({ converted: true, new_headers: created });
     } catch (error) {
-      this.ui.snack(tr('error_ocurred'), errorText(error), 'error');
+      this.ui.snack(tr('error'), errorText(error), 'error');
     } finally {
       this.finishing = false;
     }

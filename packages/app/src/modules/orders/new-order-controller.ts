@@ -39,6 +39,8 @@ export class NewOrderController extends StatusListController implements PageCont
   customerList: CustomerList;
   customerDealerList: CustomerDealerList | null = null;
   readonly multiSelect = observable.box(false);
+  /** Settles once closing has stored the open and pending counters on the data source. */
+  countersStored: Promise<void> = Promise.resolve();
   /** An order is being opened or made; further taps on a dealer wait for it. */
   readonly creatingOrder = observable.box(false);
 
@@ -112,15 +114,24 @@ export class NewOrderController extends StatusListController implements PageCont
     if (!on) this.customerList.clearSelected();
   }
 
-  /** A tap on a customer in multi-customer mode: refused while it has an order open. */
-  async toggleCustomer(customer: Customer): Promise<void> {
+  /**
+   * A tap on a customer in multi-customer mode: refused while it has an order open. The first
+   * one chosen shows its dealers at once where both panes are in view (`makeCurrent`).
+   */
+  async toggleCustomer(customer: Customer, { makeCurrent = true } = {}): Promise<void> {
     if (!customer.isSelected && (await customerHasOpenOrder(this.db, customer.id))) {
       this.ui.snack(tr('already_has_order'), tr('already_has_order_message'), 'error');
       return;
     }
-    if (this.customerList.selectedCount === 0 && this.customerList.currentItem.get() === null)
+    if (makeCurrent && this.customerList.selectedCount === 0)
       this.customerList.setCurrent(customer);
     this.customerList.toggleSelected(customer);
+  }
+
+  /** The dealers of the first chosen customer, for the shared order ("next" on phones). */
+  showChosenDealers(): void {
+    const first = this.customerList.selectedItems[0];
+    if (first !== undefined) this.customerList.setCurrent(first);
   }
 
   /** Opens the customer's open order with the dealer, or makes one, and shows it. */
@@ -176,7 +187,8 @@ export class NewOrderController extends StatusListController implements PageCont
     const header = await OrderHeader.create(terms);
     const helper = await OrderHelper.load(header);
     const fixedBox = header.rate?.fixedBoxId ?? 0;
-    if (fixedBox > 0) {
+    // The box the rate fixes may already be the order's: nothing to look up then.
+    if (fixedBox > 0 && fixedBox !== (header.box?.id ?? 0)) {
       await helper.boxList.requery();
       const box = helper.boxList.items.find((b) => b.id === fixedBox) ?? null;
       await OrderTerms.setBox(helper, box);
@@ -212,18 +224,14 @@ export class NewOrderController extends StatusListController implements PageCont
     return (this.multiSelect.get() ? this.createMultiOrder(terms) : this.createOrder(terms)).catch(
       (error: unknown) => {
         if (error instanceof NoPositionError) return;
-        this.ui.snack(
-          tr('error_ocurred'),
-          error instanceof Error ? error.message : String(error),
-          'error',
-        );
+        this.ui.snack(tr('error'), error instanceof Error ? error.message : String(error), 'error');
       },
     );
   }
 
   override onClose(): void {
     const db = this.db;
-    void Promise.all([
+    this.countersStored = Promise.all([
       db.getCount('orders_header', { where: 'status = ?', whereArgs: [0] }),
       db.getCount('orders_header', { where: 'status = ?', whereArgs: [1] }),
     ])

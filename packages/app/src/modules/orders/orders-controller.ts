@@ -98,6 +98,30 @@ export function datePeriodCondition(period: number, from = 0, to = 0): string | 
   }
 }
 
+/** The choices of the date dialog, by period index. */
+export const DATE_PERIOD_KEYS = Object.freeze([
+  'last_year',
+  'this_year',
+  'last_3months',
+  'last_30days',
+  'custom',
+]);
+
+/**
+ * The seconds of a range of days typed as "yyyy-MM-dd": the first day's local midnight to the
+ * last second of the last day. An unreadable day counts as 0.
+ */
+export function localDayRange(from: string, to: string): { from: number; to: number } {
+  const midnight = (text: string) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    if (m === null) return null;
+    return Math.floor(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() / 1000);
+  };
+  const start = midnight(from);
+  const end = midnight(to);
+  return { from: start ?? 0, to: end === null ? 0 : end + 86399 };
+}
+
 /**
  * Controller of "/orders": the orders by status with their filters and search, and the
  * current order with its lines, ready for the catalogue, the line editors and the finalize
@@ -123,6 +147,8 @@ export class OrdersController extends StatusListController implements PageContro
   readonly customer: Customer | null;
   private openedWithHelper = false;
   private changeGeneration = 0;
+  /** Settles once closing has stored the open and pending counters on the data source. */
+  countersStored: Promise<void> = Promise.resolve();
   /** Settles when the last change of the current order is done. */
   changed: Promise<void> = Promise.resolve();
 
@@ -197,7 +223,7 @@ export class OrdersController extends StatusListController implements PageContro
 
   override onClose(): void {
     const db = this.db;
-    void Promise.all([
+    this.countersStored = Promise.all([
       db.getCount('orders_header', { where: 'status = ?', whereArgs: [0] }),
       db.getCount('orders_header', { where: 'status = ?', whereArgs: [1] }),
     ])
@@ -212,7 +238,7 @@ export class OrdersController extends StatusListController implements PageContro
   /** How the order helpers of this screen speak and read the device's order options. */
   get helperSetup(): OrderHelperSetup {
     return {
-      ui: { showSnack: (t, m, k) => this.ui.snack(t, m, k) },
+      ui: { showSnack: (t, m, k) => this.ui.snack(tr(t), tr(m), k) },
       options: () => ({
         allowEmptyLines: option(() => Datasource.to.deviceConfig.orders.allowEmptyLines, false),
         allowNegativeLines: option(
@@ -258,11 +284,8 @@ export class OrdersController extends StatusListController implements PageContro
     }
     await order.fill();
     if (stale()) return;
-    const handed = this.openedWithHelper ? this.helper : null;
-    const helper =
-      handed !== null && handed.orderHeader.id === order.id
-        ? handed
-        : await OrderHelper.load(order, this.helperSetup);
+    // A helper handed over by another screen speaks through that screen: this page loads its own.
+    const helper = await OrderHelper.load(order, this.helperSetup);
     if (stale()) return;
     if (intOf(order.get('multiorder')) === 1) {
       runInAction(() => (this.helper = helper));
@@ -417,7 +440,7 @@ export class OrdersController extends StatusListController implements PageContro
   }
 
   /** Takes a filter off; a date filter forgets its period and range too. */
-  dropFilter(filter: Filter): void {
+  override removeFilter(filter: Filter): void {
     if (textOf(filter.get('class')) === 'Date') {
       runInAction(() => {
         this.datePeriod.set(-1);
@@ -425,7 +448,7 @@ export class OrdersController extends StatusListController implements PageContro
         this.dateTo.set(0);
       });
     }
-    this.removeFilter(filter);
+    super.removeFilter(filter);
   }
 
   // ---------------------------------------------------------------- deleting and copying
@@ -455,7 +478,7 @@ export class OrdersController extends StatusListController implements PageContro
           await deleteOrdersForGood(this.db, ids, { updateVirtualStock: this.updateVirtualStock });
           this.ordersList.removeSelectedItems();
         } catch (error) {
-          this.ui.snack(tr('error_ocurred'), errorText(error), 'error');
+          this.ui.snack(tr('error'), errorText(error), 'error');
         }
         this.ordersList.removeCurrent();
         await this.refresh();
@@ -491,7 +514,7 @@ export class OrdersController extends StatusListController implements PageContro
         await this.refresh(header.id);
         this.snack('order_copied', 'order_copied_message', 'success');
       } catch (error) {
-        this.ui.snack(tr('error_ocurred'), errorText(error), 'error');
+        this.ui.snack(tr('error'), errorText(error), 'error');
       }
     });
   }
@@ -503,6 +526,11 @@ export class OrdersController extends StatusListController implements PageContro
     if (!(await removeEmptyOrder(this.db, header.id))) return false;
     await this.refresh();
     return true;
+  }
+
+  /** A switch of the device's order options, or its default while none is loaded. */
+  deviceOption(name: 'deleteZeroOrder' | 'showDeleteZeroOrder', fallback: boolean): boolean {
+    return option(() => Datasource.to.deviceConfig.orders[name], fallback);
   }
 
   /** Whether the current order is open or pending and has no line. */
@@ -527,7 +555,12 @@ export class OrdersController extends StatusListController implements PageContro
     }
     const dealer = helper.orderHeader.dealer;
     const list = this.lists.products(helper.dealerId, helper, textOf(dealer?.get('code')));
-    await this.ui.pickProduct(list, (product, step) => this.quickQuantity(product, step));
+    await this.ui.pickProduct(list, (product, step) =>
+      this.quickQuantity(product, step).catch((error: unknown) => {
+        pInfo('OrdersController', `quantity not changed: ${errorText(error)}`);
+        this.ui.snack(tr('error'), errorText(error), 'error');
+      }),
+    );
     await helper.lines.requery();
   }
 
@@ -620,7 +653,7 @@ export class OrdersController extends StatusListController implements PageContro
     const helper = this.helper;
     const header = this.header;
     if (helper === null || header === null) {
-      this.snack('error_ocurred', 'error_ocurred_message', 'error');
+      this.snack('error', 'order_not_selected_title', 'error');
       return;
     }
     const result = await this.ui.push('/convert_order', {
