@@ -64,8 +64,9 @@ export function generateReportOrders(input: ReportOrdersInput): void {
           subtotal: total.toFixed(2),
           total: total.toFixed(2),
           grandtotal: (total * 1.21).toFixed(2),
-          // Every ninth order was deleted on the device: the reports leave it out or list it.
-          status: number % 9 === 0 ? 999 : number % 2 === 0 ? 2 : 1,
+          // History the server holds was sent long ago; every ninth was deleted on the device
+          // (the reports leave it out or list it). None waits to be sent from a fresh device.
+          status: number % 9 === 0 ? 999 : 2,
           date_status: date,
           date_created: date,
         });

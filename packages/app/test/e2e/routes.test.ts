@@ -106,10 +106,14 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       const tiles = details.getByTestId('detail-tile');
       await expect.poll(() => tiles.count()).toBe(1);
 
-      // An order with the first dealer: it is made and opened (its page is still to come).
+      // An order with the first dealer: it is made and opened on the orders page.
       await page.getByTestId('add-order').click();
-      await page.getByTestId('not-available').waitFor({ state: 'visible', timeout: 10_000 });
-      await back();
+      await page
+        .getByRole('heading', { name: 'Orders' })
+        .waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      // Leaving an order asks about its empty lines; it has none to delete.
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
       await expect.poll(() => tiles.count()).toBe(2);
 
       // A charge of the first pending invoice, through the charge editor.
@@ -134,9 +138,12 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       const question = page.getByTestId('routes-question');
       await question.waitFor({ state: 'visible' });
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
-      // The wizard's page is still to come: its placeholder is left with back.
-      await page.getByTestId('not-available').waitFor({ state: 'visible', timeout: 10_000 });
-      await back();
+      // The finalize wizard opens on the open order; it is left with back, unfinished.
+      // An empty order first hears that free shipping is not reached.
+      await page.getByText('Minimum for free shipping not reached').waitFor({ timeout: 15_000 });
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      await page.getByTestId('convert-wizard').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByRole('button', { name: 'Back' }).last().click();
       await question.waitFor({ state: 'visible' });
       expect(await question.textContent()).toBe('Do you want to end the session?');
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
