@@ -162,6 +162,44 @@ describe('the orders list', () => {
   });
 });
 
+describe('the information dialog', () => {
+  it('opens by itself for an alert note, without the mark, and lists the invoices', async () => {
+    await w.db.update('customers', CUSTOMERS[0], { notes: '[!]Pays cash only' });
+    await w.db.update('dealers', DEALER, { ordernotes: '<b>Closed in August</b>' });
+    for (const [code, charged] of [
+      ['F1', 10],
+      ['F2', 50],
+    ] as const) {
+      await w.insert('invoices_header', {
+        code,
+        dealers_id: DEALER,
+        customers_id: CUSTOMERS[0],
+        grandtotal: 50,
+        charged,
+        date_invoice: 1_700_000_000,
+      });
+    }
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    await tick();
+    expect(ui.infos).toHaveLength(1);
+    expect(ui.infos[0]!.sections).toEqual([
+      { titleKey: 'customer_notes_title', text: 'Pays cash only', isHtml: false },
+      { titleKey: 'dealer_order_notes', text: '<b>Closed in August</b>', isHtml: true },
+    ]);
+    expect(ui.infos[0]!.invoices.map((i) => [i.code, i.pending])).toEqual([
+      ['F1', 40],
+      ['F2', 0],
+    ]);
+    // Choosing the same order again does not open it a second time.
+    c.onCurrentItemChanged(c.header);
+    await settle(c);
+    expect(ui.infos).toHaveLength(1);
+  });
+});
+
 describe('the date range of the date filter', () => {
   it('runs from the first day’s local midnight to the last second of the last day', () => {
     const from = Math.floor(new Date(2026, 2, 3).getTime() / 1000);

@@ -131,6 +131,16 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
       await settle(page);
       await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-order.png` });
 
+      // The demo customers carry notes: the information dialog shows them.
+      const info = page.getByTestId('order-info-action');
+      if ((await info.count()) > 0) {
+        await info.click();
+        await page.getByTestId('order-info').waitFor({ state: 'visible', timeout: 10_000 });
+        await settle(page);
+        await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-info.png` });
+        await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+        await page.getByTestId('order-info').waitFor({ state: 'hidden' });
+      }
       await page.getByTestId('order-menu').click();
       await page.getByTestId('menu-convert_to_orders').click();
       await finalize(page, shot, 'Deliver before noon');

@@ -8,6 +8,7 @@ import {
   deleteOrdersForGood,
   findScannedProduct,
   intOf,
+  isHtmlText,
   LabelList,
   LineHelper,
   MercaltoDb,
@@ -35,7 +36,13 @@ import {
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
 import { option } from './device-options';
-import { errorText, type OrdersSnackKind, type OrdersUi } from './orders-ui';
+import {
+  errorText,
+  type InfoSection,
+  type OrderInfo,
+  type OrdersSnackKind,
+  type OrdersUi,
+} from './orders-ui';
 import { appendStamp, stampRule } from './usage-stamps';
 
 /** Arguments of "/orders". */
@@ -98,6 +105,18 @@ export function datePeriodCondition(period: number, from = 0, to = 0): string | 
   }
 }
 
+const ALERT_MARK = '[!]';
+
+/** The titles of the six notes of an order, in their order. */
+const NOTE_TITLES = Object.freeze([
+  'customer_notes_title',
+  'customer_order_notes',
+  'dealer_notes',
+  'dealer_order_notes',
+  'customer_dealer_notes',
+  'customer_dealer_order_notes',
+]);
+
 /** The choices of the date dialog, by period index. */
 export const DATE_PERIOD_KEYS = Object.freeze([
   'last_year',
@@ -146,6 +165,7 @@ export class OrdersController extends StatusListController implements PageContro
   multiOrderCustomers: number[] = [];
   readonly customer: Customer | null;
   private openedWithHelper = false;
+  private infoDialogOpen = false;
   private changeGeneration = 0;
   /** Settles once closing has stored the open and pending counters on the data source. */
   countersStored: Promise<void> = Promise.resolve();
@@ -306,24 +326,82 @@ export class OrdersController extends StatusListController implements PageContro
     await this.readRouteState(order);
     if (stale()) return;
     this.changeStatus(order, PageStatus.success);
+    // An alert note opens the dialog once per order, and for the order a screen handed over.
+    const fresh = leaving?.id !== order.id || this.openedWithHelper;
+    if (this.hasAlertNotes.get() && fresh) void this.showInfoDialog();
     this.openedWithHelper = false;
   }
 
-  /** Whether one of the six notes of the order's customer, dealer and terms is written. */
-  private async readNotes(order: OrderHeader): Promise<void> {
+  /** The six notes of an order's customer, dealer and terms with the dealer, in their order. */
+  private async orderNotes(orderId: number): Promise<string[]> {
     const [row] = await this.db.rawQuery(
       'SELECT c.notes AS n1, c.ordernotes AS n2, d.notes AS n3, d.ordernotes AS n4, ' +
         'cd.notes AS n5, cd.ordernotes AS n6 FROM orders_header h ' +
         'LEFT JOIN customers c ON c.id = h.customers_id LEFT JOIN dealers d ON d.id = h.dealers_id ' +
         'LEFT JOIN customers_dealers cd ON cd.customers_id = h.customers_id AND cd.dealers_id = h.dealers_id ' +
         'WHERE h.id = ?',
-      [order.id],
+      [orderId],
     );
-    const notes = ['n1', 'n2', 'n3', 'n4', 'n5', 'n6'].map((k) => textOf(row?.[k]));
+    return ['n1', 'n2', 'n3', 'n4', 'n5', 'n6'].map((k) => textOf(row?.[k]));
+  }
+
+  /** Whether one of the six notes is written, and whether one is marked as an alert. */
+  private async readNotes(order: OrderHeader): Promise<void> {
+    const notes = await this.orderNotes(order.id);
     runInAction(() => {
       this.hasNotes.set(notes.some((n) => n.trim() !== ''));
-      this.hasAlertNotes.set(notes.some((n) => n.startsWith('[!]')));
+      this.hasAlertNotes.set(notes.some((n) => n.startsWith(ALERT_MARK)));
     });
+  }
+
+  /** The notes and the customer's invoices with the dealer, for the information dialog. */
+  async infoContent(): Promise<OrderInfo | null> {
+    const header = this.header;
+    if (header === null) return null;
+    const notes = await this.orderNotes(header.id);
+    const sections: InfoSection[] = [];
+    notes.forEach((note, i) => {
+      const text = note.startsWith(ALERT_MARK) ? note.slice(ALERT_MARK.length) : note;
+      if (text.trim() !== '')
+        sections.push({ titleKey: NOTE_TITLES[i]!, text, isHtml: isHtmlText(text) });
+    });
+    const pendingOnly = option(
+      () => Datasource.to.deviceConfig.orders.showOnlyPendingInvoices,
+      false,
+    );
+    const rows = await this.db.rawQuery(
+      'SELECT code, date_invoice, paymentmodes_name, grandtotal, charged FROM invoices_header ' +
+        `WHERE dealers_id = ? AND customers_id = ? ${pendingOnly ? 'AND charged < grandtotal ' : ''}` +
+        'ORDER BY date_invoice DESC',
+      [intOf(header.get('dealers_id')), intOf(header.get('customers_id'))],
+    );
+    const invoices = rows.map((r) => ({
+      code: textOf(r.code),
+      date: intOf(r.date_invoice),
+      paymentmode: textOf(r.paymentmodes_name),
+      total: Number(r.grandtotal ?? 0),
+      pending: Number(r.grandtotal ?? 0) - Number(r.charged ?? 0),
+    }));
+    return { sections, invoices };
+  }
+
+  /** Shows the information dialog of the current order; one at a time. */
+  async showInfoDialog(): Promise<void> {
+    const show = this.ui.showInfo;
+    if (show === undefined || this.infoDialogOpen) return;
+    const content = await this.infoContent();
+    if (content === null) return;
+    const header = this.header;
+    this.infoDialogOpen = true;
+    try {
+      await show.call(this.ui, content, async () => {
+        const customer =
+          this.customer ?? (header === null ? null : await Customer.load(header.customerId));
+        if (customer !== null) await this.ui.push('/invoices', { customer });
+      });
+    } finally {
+      this.infoDialogOpen = false;
+    }
   }
 
   private async readRouteState(order: OrderHeader): Promise<void> {

@@ -6,7 +6,14 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { observer } from 'mobx-react-lite';
-import { SnackType, tr, type Product, type ProductList } from '@mercalto/core';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import InfoIcon from '@mui/icons-material/Info';
+import { formatDate, SnackType, tr, type Product, type ProductList } from '@mercalto/core';
+import { sanitizeHtml } from '../../utils/html-sanitizer';
 import type { ReactNode } from 'react';
 import { appNavigation } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -20,7 +27,7 @@ import { SearchTextField } from '../../widgets/search-text-field';
 import { dialogListHeight, SearchCard } from '../../widgets/select-dialog-parts';
 import type { NoticePart, WizardUi } from './convert-order-controller';
 import { PICKER_TILE_HEIGHT, PickerProductTile } from './order-tiles';
-import type { OrdersSnackKind } from './orders-ui';
+import type { OrderInfo, OrdersSnackKind } from './orders-ui';
 
 const ICONS: Record<OrdersSnackKind, ReactNode> = {
   success: <CheckCircleIcon />,
@@ -115,6 +122,95 @@ function Notice({ parts, blocking }: { parts: readonly NoticePart[]; blocking: b
   );
 }
 
+function InfoDialog({
+  content,
+  goToInvoices,
+}: {
+  content: OrderInfo;
+  goToInvoices: () => Promise<void>;
+}) {
+  const ext = useThemeExt();
+  const landscapePhone = window.innerHeight < 500 && window.innerWidth > window.innerHeight;
+  const heading = { ...ext.text('headlineMedium'), fontSize: 20, mb: '5px' };
+  return (
+    <CustomDialog
+      icon={<InfoIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      minWidth={Math.round(window.innerWidth * 0.9)}
+      centerContent={false}
+      actions={[
+        <DialogTextButton
+          key="inv"
+          text={tr('go_to_invoices')}
+          color={ext.primaryColor}
+          bold={false}
+          onPressed={() => void goToInvoices()}
+        />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.infoColor}
+          bold
+          onPressed={() => void closeTopDialog()}
+        />,
+      ]}
+    >
+      <Box
+        data-testid="order-info"
+        sx={{
+          maxHeight: `${landscapePhone ? 50 : 70}vh`,
+          overflowY: 'auto',
+          textAlign: 'start',
+          width: '100%',
+        }}
+      >
+        {content.sections.map((section) => (
+          <Box key={section.titleKey} sx={{ mb: 2 }}>
+            <Box sx={heading}>{tr(section.titleKey)}</Box>
+            {section.isHtml ? (
+              <Box
+                sx={{ fontSize: 16, '& td, & th': { border: '1px solid #000', p: '4px' } }}
+                dangerouslySetInnerHTML={{ __html: sanitizeHtml(section.text) }}
+              />
+            ) : (
+              <Box sx={{ fontSize: 16, whiteSpace: 'pre-wrap' }}>{section.text}</Box>
+            )}
+          </Box>
+        ))}
+        {content.invoices.length === 0 ? null : (
+          <Box>
+            <Box sx={heading}>{tr('invoices_management')}</Box>
+            <Box sx={{ overflowX: 'auto' }}>
+              <Table size="small" sx={{ minWidth: 600 }} data-testid="info-invoices">
+                <TableHead>
+                  <TableRow sx={{ bgcolor: ext.infoColor }}>
+                    {['code', 'date', 'paymentmode', 'total', 'pending'].map((k) => (
+                      <TableCell key={k} sx={{ color: '#fff', fontSize: 16 }}>
+                        {tr(k)}
+                      </TableCell>
+                    ))}
+                  </TableRow>
+                </TableHead>
+                <TableBody>
+                  {content.invoices.map((inv) => (
+                    <TableRow key={inv.code}>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.code}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{formatDate(inv.date)}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.paymentmode}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.total.toFixed(2)}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.pending.toFixed(2)}</TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </CustomDialog>
+  );
+}
+
 const ProductPicker = observer(function ProductPicker({
   list,
   onStep,
@@ -202,6 +298,9 @@ export function browserOrdersUi(isBuilt: (route: string) => boolean): WizardUi {
     },
     async pickProduct(list, onStep) {
       return showCustomDialog<Product>(<ProductPicker list={list} onStep={onStep} />);
+    },
+    async showInfo(content, goToInvoices) {
+      await showCustomDialog(<InfoDialog content={content} goToInvoices={goToInvoices} />);
     },
     async notice(parts, blocking) {
       await showCustomDialog(<Notice parts={parts} blocking={blocking} />);

@@ -11,6 +11,7 @@ import AddCircleIcon from '@mui/icons-material/AddCircle';
 import CalculateIcon from '@mui/icons-material/Calculate';
 import DeleteIcon from '@mui/icons-material/Delete';
 import InboxIcon from '@mui/icons-material/Inbox';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RestoreIcon from '@mui/icons-material/Restore';
@@ -358,6 +359,18 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
   const multi = intOf(header.get('multiorder')) === 1;
   const busy = c.busy.get();
   const actions: ReactNode[] = [];
+  if (c.hasNotes.get()) {
+    actions.push(
+      <Action
+        key="info"
+        title={tr('information')}
+        onClick={() => void c.showInfoDialog()}
+        testId="order-info-action"
+      >
+        <InfoOutlinedIcon />
+      </Action>,
+    );
+  }
   if (s < 2) {
     actions.push(
       <Action
