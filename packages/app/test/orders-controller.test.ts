@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderHelper } from '@mercalto/core';
-import { Customer, CustomerDealer, Filter, OrderHeader, tr, type ValuesMap } from '@mercalto/core';
+import {
+  Customer,
+  CustomerDealer,
+  Filter,
+  OrderHeader,
+  platform,
+  tr,
+  type ValuesMap,
+} from '@mercalto/core';
 import { localDayRange, OrdersController } from '../src/modules/orders/orders-controller';
 import { NewOrderController } from '../src/modules/orders/new-order-controller';
 import {
@@ -197,6 +205,49 @@ describe('the information dialog', () => {
     c.onCurrentItemChanged(c.header);
     await settle(c);
     expect(ui.infos).toHaveLength(1);
+  });
+});
+
+describe('order photos', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  it('lists the order’s own photos and stores a new one as JPEG under an unused number', async () => {
+    const id = await order();
+    const folder = await w.ds.folders.ordersPath(DEALER);
+    const files = platform().files;
+    for (const name of [
+      `${id}_photo_1.img`,
+      `${id}_photo_3.img`,
+      `${id}_signature.png`,
+      `${id}7_photo_1.img`,
+    ])
+      await files.writeBytes(`${folder}/${name}`, new Uint8Array([1]));
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    const names = () => c.pictures.map((p) => p.slice(folder.length + 1));
+    expect(names()).toEqual([`${id}_photo_1.img`, `${id}_photo_3.img`]);
+    expect(c.hasPictures.get()).toBe(true);
+    await c.savePicture(new Uint8Array(PNG));
+    expect(names()).toEqual([`${id}_photo_1.img`, `${id}_photo_3.img`, `${id}_photo_4.img`]);
+    const jpeg = await files.readBytes(`${folder}/${id}_photo_4.img`);
+    expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
+    for (const path of [...c.pictures]) await c.deletePicture(path);
+    expect(c.hasPictures.get()).toBe(false);
+    expect(await files.exists(`${folder}/${id}_signature.png`)).toBe(true);
+  });
+
+  it('says so when the picture cannot be read', async () => {
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    await c.savePicture(new Uint8Array([1, 2, 3]));
+    expect(ui.snacks.map((s) => s.title)).toEqual([tr('check_camera_permission')]);
+    expect(c.pictures).toHaveLength(0);
   });
 });
 
@@ -451,7 +502,6 @@ describe('the finalize wizard', () => {
     await c.nextPage();
     expect(ui.closed).toEqual([{ converted: true, new_headers: [] }]);
     const folder = await w.ds.folders.ordersPath(DEALER);
-    const { platform } = await import('@mercalto/core');
     expect(await platform().files.exists(`${folder}/${id}_signature.png`)).toBe(true);
     expect((await OrderHeader.load(id)).notes).toBe('Leave at the back door');
   });

@@ -6,6 +6,10 @@ import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
+// A 2×2 PNG, the camera's picture.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
+
 /** A one-sheet workbook: a notes cell, a heading row and one row per product code and units. */
 function orderSheet(notes: string, lines: [string, number][]): Buffer {
   const cell = (ref: string, text: string) =>
@@ -130,6 +134,19 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
       const total = /Total:\s*([\d.,]+)/.exec((await totals.textContent()) ?? '')![1]!;
       await settle(page);
       await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-order.png` });
+
+      // A photo from the camera joins the order.
+      await page.getByTestId('photo-input').setInputFiles({
+        name: 'shelf.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(PNG, 'base64'),
+      });
+      await page.getByTestId('show-photos').click();
+      await expect.poll(() => page.getByTestId('order-photo').count()).toBe(1);
+      await settle(page);
+      await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-photos.png` });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('order-photos').waitFor({ state: 'hidden' });
 
       // The demo customers carry notes: the information dialog shows them.
       const info = page.getByTestId('order-info-action');

@@ -20,6 +20,7 @@ import {
   OrderLineList,
   OrderStatus,
   PageStatus,
+  platform,
   pInfo,
   ProductList,
   removeEmptyOrder,
@@ -107,6 +108,14 @@ export function datePeriodCondition(period: number, from = 0, to = 0): string | 
 
 const ALERT_MARK = '[!]';
 
+/** The number of a photo of an order in its file name ("57_photo_2.img"), or null. */
+export function photoNumber(name: string, orderId: number): number | null {
+  const parts = name.split('_');
+  if (parts[0] !== String(orderId) || parts[1] !== 'photo') return null;
+  const n = Number.parseInt(parts[2] ?? '', 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
 /** The titles of the six notes of an order, in their order. */
 const NOTE_TITLES = Object.freeze([
   'customer_notes_title',
@@ -159,6 +168,9 @@ export class OrdersController extends StatusListController implements PageContro
   readonly inRoute = observable.box(false);
   /** An operation on orders is running; the page disables its actions meanwhile. */
   readonly busy = observable.box(false);
+  readonly hasPictures = observable.box(false);
+  /** The paths of the current order's photos. */
+  readonly pictures = observable.array<string>([], { deep: false });
   readonly datePeriod = observable.box(-1);
   readonly dateFrom = observable.box(0);
   readonly dateTo = observable.box(0);
@@ -322,6 +334,8 @@ export class OrdersController extends StatusListController implements PageContro
       if (order.status < 2) this.fabVisible.set(true);
     });
     this.registerList(helper.lines);
+    runInAction(() => this.hasPictures.set(false));
+    await this.getPictures().catch(this.failure('photos'));
     await this.readNotes(order);
     await this.readRouteState(order);
     if (stale()) return;
@@ -472,6 +486,65 @@ export class OrdersController extends StatusListController implements PageContro
     appendStamp(order, code, position);
     await order.save();
     return true;
+  }
+
+  // ---------------------------------------------------------------- photos
+
+  private async photosFolder(): Promise<string | null> {
+    const header = this.header;
+    if (header === null) return null;
+    return Datasource.to.folders.ordersPath(intOf(header.get('dealers_id')));
+  }
+
+  /** Rebuilds the current order's photos from its dealer's orders folder, by photo number. */
+  async getPictures(): Promise<void> {
+    const header = this.header;
+    const folder = await this.photosFolder();
+    if (header === null || folder === null) return;
+    const files = platform().files;
+    const entries = (await files.exists(folder)) ? await files.list(folder) : [];
+    const photos = entries
+      .filter((e) => e.kind === 'file' && photoNumber(e.name, header.id) !== null)
+      .sort((a, b) => photoNumber(a.name, header.id)! - photoNumber(b.name, header.id)!)
+      .map((e) => e.path);
+    runInAction(() => {
+      this.pictures.replace(photos);
+      if (photos.length > 0) this.hasPictures.set(true);
+    });
+  }
+
+  /**
+   * Stores a camera picture as the next photo of the current order: a JPEG of quality 50 at
+   * its own size, under a number no photo of the order uses yet.
+   */
+  async savePicture(bytes: Uint8Array): Promise<void> {
+    const header = this.header;
+    const folder = await this.photosFolder();
+    if (header === null || folder === null) return;
+    try {
+      const files = platform().files;
+      const codec = platform().image;
+      const jpeg =
+        codec === undefined ? bytes : await codec.encodeJpeg(await codec.decode(bytes), 50);
+      const entries = (await files.exists(folder)) ? await files.list(folder) : [];
+      const used = entries
+        .map((e) => photoNumber(e.name, header.id))
+        .filter((n): n is number => n !== null);
+      const next = Math.max(used.length, ...used) + 1;
+      await files.writeBytes(`${folder}/${header.id}_photo_${next}.img`, jpeg);
+      runInAction(() => this.hasPictures.set(true));
+      await this.getPictures();
+    } catch (error) {
+      pInfo('OrdersController', `photo not stored: ${errorText(error)}`);
+      this.snack('check_camera_permission', 'check_camera_permission_message', 'warning');
+    }
+  }
+
+  /** Deletes one photo of the current order at once. */
+  async deletePicture(path: string): Promise<void> {
+    await platform().files.deleteFile(path);
+    runInAction(() => this.hasPictures.set(false));
+    await this.getPictures();
   }
 
   /** Stores a chosen lines layout in the user configuration. */

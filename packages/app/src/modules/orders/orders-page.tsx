@@ -40,6 +40,7 @@ import { ResponsiveView } from '../../widgets/responsive-view';
 import { EmptyListView } from '../../widgets/state-views';
 import { StatusBar } from '../shared/record-pane';
 import { showDatePeriods } from './date-period-dialog';
+import { PhotosButton, TakePhotoAction } from './order-photos';
 import { LINE_TILE_HEIGHT, OrderLineTile } from './order-tiles';
 import type { OrdersController } from './orders-controller';
 import './order-tiles';
@@ -340,6 +341,9 @@ const Details = observer(function Details({ c }: { c: OrdersController }) {
             ) : (
               <>
                 <HeaderErrors c={c} />
+                <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+                  <PhotosButton c={c} />
+                </Box>
                 <HeaderPanel header={header} />
                 <LinesPanel c={c} header={header} />
               </>
@@ -384,6 +388,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       </Action>,
     );
   }
+  if (s < 2 && !multi) actions.push(<TakePhotoAction key="photo" c={c} />);
   if (s < 2 && !multi) {
     actions.push(
       <Action
