@@ -208,6 +208,66 @@ describe('the information dialog', () => {
   });
 });
 
+describe('route-session links', () => {
+  async function inSession(locked: number) {
+    const route = await w.insert('routes', { code: 'R', name: 'R', customers_locked: locked });
+    const session = await w.insert('routes_sessions', { code: 'S', routes_id: route, status: 1 });
+    const contact = await w.insert('customers_contacts', {
+      code: 'K',
+      customers_id: CUSTOMERS[0],
+      name: 'Shop',
+      city: 'Reus',
+      street: 'Major 1',
+      postalcode: '43201',
+      state: 'Tarragona',
+    });
+    const id = await order({ customers_contacts_id: contact, grandtotal: 120.5 });
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    return { c, id, route, session, contact };
+  }
+
+  it('adds the order with a new route customer and takes it out again', async () => {
+    const { c, id, route, session, contact } = await inSession(0);
+    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([true, false]);
+    ui.answers = [true];
+    await c.addOrderToRoute();
+    const [entry] = await w.db.rawQuery('SELECT * FROM routes_customers WHERE routes_id = ?', [
+      route,
+    ]);
+    expect(entry).toMatchObject({
+      customers_contacts_id: contact,
+      vieworder: 1,
+      from_user: 1,
+      name: 'Customer 5/ Reus/ Major 1/ 43201/ Tarragona',
+    });
+    const [detail] = await w.db.rawQuery('SELECT * FROM routes_sessions_detail WHERE fieldid = ?', [
+      id,
+    ]);
+    expect(detail).toMatchObject({
+      routes_sessions_id: session,
+      fieldtype: 1,
+      routes_customers_id: entry!.id,
+    });
+    expect(String(detail!.name)).toMatch(/^Dealer\/ Customer 5\/ \d\d_\d\d_\d{4}\/ 120\.50$/);
+    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([false, true]);
+    ui.answers = [true];
+    await c.removeOrderFromRoute();
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+    expect(await w.db.getCount('routes_customers')).toBe(1);
+    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([true, false]);
+  });
+
+  it('refuses a customer the locked route does not have', async () => {
+    const { c } = await inSession(1);
+    ui.answers = [true];
+    await c.addOrderToRoute();
+    expect(ui.snacks.map((s) => s.title)).toEqual([tr('customers_locked_snack')]);
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+  });
+});
+
 describe('order photos', () => {
   const PNG = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',

@@ -36,6 +36,7 @@ import {
   type Product,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
+import { dayText } from '../customers/customer-choice';
 import { option } from './device-options';
 import {
   errorText,
@@ -177,6 +178,8 @@ export class OrdersController extends StatusListController implements PageContro
   multiOrderCustomers: number[] = [];
   readonly customer: Customer | null;
   private openedWithHelper = false;
+  /** The active route session and its route, read when an order becomes current. */
+  activeSession: { id: number; routeId: number; customersLocked: number } | null = null;
   private infoDialogOpen = false;
   private changeGeneration = 0;
   /** Settles once closing has stored the open and pending counters on the data source. */
@@ -420,23 +423,127 @@ export class OrdersController extends StatusListController implements PageContro
 
   private async readRouteState(order: OrderHeader): Promise<void> {
     const sessions = await this.db.rawQuery(
-      'SELECT rs.id FROM routes_sessions rs INNER JOIN routes r ON rs.routes_id = r.id WHERE rs.status = 1',
+      'SELECT rs.id, rs.routes_id, r.customers_locked FROM routes_sessions rs ' +
+        'INNER JOIN routes r ON rs.routes_id = r.id WHERE rs.status = 1',
     );
-    const session = intOf(sessions[0]?.id);
+    const first = sessions[0];
+    this.activeSession =
+      first === undefined || intOf(first.id) === 0
+        ? null
+        : {
+            id: intOf(first.id),
+            routeId: intOf(first.routes_id),
+            customersLocked: intOf(first.customers_locked),
+          };
     let can = false;
     let inRoute = false;
-    if (session !== 0) {
-      const links = await this.db.rawQuery(
-        'SELECT routes_sessions_id FROM routes_sessions_detail WHERE fieldtype = 1 AND fieldid = ?',
-        [order.id],
-      );
+    const links = await this.db.rawQuery(
+      'SELECT id, routes_sessions_id FROM routes_sessions_detail WHERE fieldtype = 1 AND fieldid = ?',
+      [order.id],
+    );
+    if (this.helper !== null) this.helper.sessionDetailId = intOf(links[0]?.id);
+    if (this.activeSession !== null) {
       if (links.length === 0) can = true;
-      else inRoute = intOf(links[0]!.routes_sessions_id) === session;
+      else inRoute = intOf(links[0]!.routes_sessions_id) === this.activeSession.id;
     }
     runInAction(() => {
       this.canAddToRoute.set(can);
       this.inRoute.set(inRoute);
     });
+  }
+
+  /** Records the current order in the active route session, under its customer and contact. */
+  async addOrderToRoute(): Promise<void> {
+    const helper = this.helper;
+    const session = this.activeSession;
+    const header = helper?.orderHeader ?? null;
+    const contactId = intOf(header?.get('customers_contacts_id'));
+    if (helper === null || header === null || session === null || contactId === 0) {
+      this.snack('no_contact', 'no_contact_message', 'warning');
+      return;
+    }
+    if (!(await this.ui.confirm(tr('add_order_to_route'), { tone: 'success' }))) return;
+    const db = this.db;
+    const customerId = intOf(header.get('customers_id'));
+    let entry = await db.getId(
+      'routes_customers',
+      'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
+      {
+        whereArgs: [session.routeId, customerId, contactId],
+      },
+    );
+    if (entry === 0 && session.customersLocked !== 0) {
+      this.snack('customers_locked_snack', 'customers_locked_snack_message', 'error');
+      return;
+    }
+    this.changeStatus(header, PageStatus.loading);
+    const customerName = textOf(header.get('customers_name'));
+    if (entry === 0) {
+      const [contact] = await db.rawQuery(
+        'SELECT city, street, postalcode, state FROM customers_contacts WHERE id = ?',
+        [contactId],
+      );
+      const [max] = await db.rawQuery(
+        'SELECT MAX(vieworder) AS maxOrder FROM routes_customers WHERE routes_id = ?',
+        [session.routeId],
+      );
+      entry = await db.insert('routes_customers', {
+        code: '',
+        routes_id: session.routeId,
+        customers_id: customerId,
+        customers_contacts_id: contactId,
+        from_user: 1,
+        vieworder: intOf(max?.maxOrder) + 1,
+        notes: '',
+        name: [
+          customerName,
+          ...['city', 'street', 'postalcode', 'state'].map((k) => textOf(contact?.[k])),
+        ].join('/ '),
+        _maintain: 0,
+      });
+      await db.update('routes', session.routeId, { modified: 1 });
+    }
+    // The detail reaches the customer and the contact through its route customer.
+    const detail = await db.insert('routes_sessions_detail', {
+      code: '',
+      routes_sessions_id: session.id,
+      routes_customers_id: entry,
+      fieldtype: 1,
+      fieldid: header.id,
+      name: [
+        textOf(header.get('dealers_name')),
+        customerName,
+        dayText(new Date(platform().clock.now())),
+        header.grandTotal.toString(),
+      ].join('/ '),
+      _maintain: 0,
+    });
+    helper.lockContact();
+    helper.sessionDetailId = detail;
+    runInAction(() => {
+      this.canAddToRoute.set(false);
+      this.inRoute.set(true);
+    });
+    this.changeStatus(this.header, PageStatus.success);
+    this.snack('added_to_details', 'added_to_details_message', 'success');
+  }
+
+  /** Takes the current order out of the active route session; its route customer stays. */
+  async removeOrderFromRoute(): Promise<void> {
+    const helper = this.helper;
+    if (helper === null) return;
+    if (!(await this.ui.confirm(tr('remove_order_from_route'), { tone: 'success' }))) return;
+    this.changeStatus(this.header, PageStatus.loading);
+    if (helper.sessionDetailId !== 0)
+      await this.db.delete('routes_sessions_detail', helper.sessionDetailId);
+    helper.sessionDetailId = 0;
+    runInAction(() => {
+      this.inRoute.set(false);
+      this.canAddToRoute.set(this.activeSession !== null);
+    });
+    await helper.unlockContact();
+    this.changeStatus(this.header, PageStatus.success);
+    this.snack('removed_from_details', 'removed_from_details_message', 'success');
   }
 
   /** The customers of a multi-customer order with their quantities, one panel each. */

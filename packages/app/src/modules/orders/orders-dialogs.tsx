@@ -36,13 +36,13 @@ const ICONS: Record<OrdersSnackKind, ReactNode> = {
   info: <WarningAmberIcon />,
 };
 
-function Question({ text, danger }: { text: string; danger: boolean }) {
+function Question({ text, danger, ok = false }: { text: string; danger: boolean; ok?: boolean }) {
   const ext = useThemeExt();
   const colour = danger ? ext.dangerColor : ext.warningColor;
   return (
     <CustomDialog
-      icon={<DeleteIcon />}
-      iconBackgroundColor={colour}
+      icon={ok ? <WarningAmberIcon /> : <DeleteIcon />}
+      iconBackgroundColor={ok ? ext.warningColor : colour}
       actions={[
         <DialogTextButton
           key="c"
@@ -53,8 +53,8 @@ function Question({ text, danger }: { text: string; danger: boolean }) {
         />,
         <DialogTextButton
           key="d"
-          text={tr('delete')}
-          color={ext.dangerColor}
+          text={tr(ok ? 'ok' : 'delete')}
+          color={ok ? ext.successColor : ext.dangerColor}
           bold
           onPressed={() => void closeTopDialog(true)}
         />,
@@ -279,7 +279,11 @@ export function browserOrdersUi(isBuilt: (route: string) => boolean): WizardUi {
   return {
     async confirm(question, options = {}) {
       const answer = await showCustomDialog<boolean>(
-        <Question text={question} danger={options.warning !== true} />,
+        <Question
+          text={question}
+          danger={options.warning !== true && options.tone === undefined}
+          ok={options.tone === 'success'}
+        />,
       );
       return answer === true;
     },

@@ -7,6 +7,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
+import AddBoxIcon from '@mui/icons-material/AddBox';
+import IndeterminateCheckBoxIcon from '@mui/icons-material/IndeterminateCheckBox';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import CalculateIcon from '@mui/icons-material/Calculate';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -363,6 +365,30 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
   const multi = intOf(header.get('multiorder')) === 1;
   const busy = c.busy.get();
   const actions: ReactNode[] = [];
+  if (c.inRoute.get() && s < 2) {
+    actions.push(
+      <Action
+        key="rm-route"
+        title={tr('remove_from_session')}
+        onClick={() => void c.removeOrderFromRoute()}
+        testId="remove-from-session"
+      >
+        <IndeterminateCheckBoxIcon />
+      </Action>,
+    );
+  }
+  if (c.canAddToRoute.get() && s < 2) {
+    actions.push(
+      <Action
+        key="add-route"
+        title={tr('add_to_session')}
+        onClick={() => void c.addOrderToRoute()}
+        testId="add-to-session"
+      >
+        <AddBoxIcon />
+      </Action>,
+    );
+  }
   if (c.hasNotes.get()) {
     actions.push(
       <Action

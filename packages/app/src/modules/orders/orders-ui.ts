@@ -15,7 +15,10 @@ export interface Position {
  */
 export interface OrdersUi {
   /** Asks a question (its text already translated); true for yes. */
-  confirm(question: string, options?: { danger?: boolean; warning?: boolean }): Promise<boolean>;
+  confirm(
+    question: string,
+    options?: { danger?: boolean; warning?: boolean; tone?: 'success' },
+  ): Promise<boolean>;
   snack(title: string, message: string, kind: OrdersSnackKind): void;
   push(route: string, args?: unknown): Promise<unknown>;
   replace(route: string, args?: unknown): Promise<unknown>;
