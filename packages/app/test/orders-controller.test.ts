@@ -208,6 +208,26 @@ describe('the information dialog', () => {
   });
 });
 
+describe('changing the customer', () => {
+  it('gives the order the chosen customer and prices it again', async () => {
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    ui.pushResult = await Customer.load(CUSTOMERS[1]);
+    await c.changeCustomer();
+    expect(ui.pushed.at(-1)).toMatchObject({
+      route: '/filter_customers',
+      args: { dealer_id: DEALER },
+    });
+    const [row] = await w.db.rawQuery(
+      'SELECT customers_id, customers_name FROM orders_header WHERE id = ?',
+      [id],
+    );
+    expect(row).toEqual({ customers_id: CUSTOMERS[1], customers_name: 'Customer 6' });
+  });
+});
+
 describe('route-session links', () => {
   async function inSession(locked: number) {
     const route = await w.insert('routes', { code: 'R', name: 'R', customers_locked: locked });

@@ -19,6 +19,7 @@ import {
   OrderLine,
   OrderLineList,
   OrderStatus,
+  OrderTerms,
   PageStatus,
   platform,
   pInfo,
@@ -960,6 +961,30 @@ export class OrdersController extends StatusListController implements PageContro
       await helper.lines.requery();
       await this.refresh(helper.orderHeader.id);
     }
+  }
+
+  /** Another customer of the order's dealer for the current order; the lines are priced again. */
+  async changeCustomer(): Promise<void> {
+    const helper = this.helper;
+    const header = this.header;
+    if (helper === null || header === null) return;
+    const result = await this.ui.push('/filter_customers', {
+      dealer_id: helper.dealerId,
+      session_detail_id: helper.sessionDetailId,
+      helper,
+    });
+    if (!(result instanceof Customer)) return;
+    const routeCustomer = intOf(result.get('customerId'));
+    const changed =
+      routeCustomer !== 0
+        ? await OrderTerms.setRouteCustomer(helper, {
+            customerId: routeCustomer,
+            contactId: intOf(result.get('contactId')),
+          })
+        : await OrderTerms.setCustomer(helper, result);
+    if (!changed) return;
+    await helper.recalculateOrder();
+    await this.refresh(header.id);
   }
 
   /** Replaces the orders page with the new-order screen, for the page's customer if any. */

@@ -434,6 +434,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         testId="order-menu"
         entries={[
           ['convert_to_orders', () => void c.convertOrder(1)],
+          ['change_customer', () => void c.changeCustomer()],
           ['import_lines', () => void c.importLines()],
         ]}
       />,
@@ -458,6 +459,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         testId="order-menu"
         entries={[
           ['copy', () => void c.copyOrder(false)],
+          ['change_customer', () => void c.changeCustomer()],
           ['import_lines', () => void c.importLines()],
         ]}
       />,
