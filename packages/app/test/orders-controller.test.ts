@@ -586,6 +586,35 @@ describe('the finalize wizard', () => {
     expect((await OrderHeader.load(id)).notes).toBe('Leave at the back door');
   });
 
+  it('checks and stores the new customer’s data in the order of the dealer’s fields', async () => {
+    await w.db.update('customers', CUSTOMERS[0], { is_new_customer: 1 });
+    const fields = [
+      { code: 'nif', hint: 'Tax id', required: true, min: 9, max: 9 },
+      { code: 'mail', hint: 'E-mail' },
+    ];
+    const { c, id } = await wizard(
+      { signature: 1, new_customer_info: JSON.stringify(fields) },
+      { new_customer_info: '{"mail":"a@b.es"}' },
+    );
+    expect([...c.steps]).toEqual(['new_customer_data', 'customer_signature', 'comment']);
+    expect(c.formValues.get('mail')).toBe('a@b.es');
+    const nif = c.descriptors[0]!;
+    expect(c.fieldError(nif)).toBe('required');
+    c.setField('nif', '12345');
+    expect(c.fieldError(nif)).toBe('too_short');
+    await c.nextPage();
+    expect(ui.snacks.map((s) => s.title)).toEqual([tr('must_fill_form')]);
+    c.setField('nif', '12345678Z');
+    await c.nextPage();
+    expect(c.currentStep.get()).toBe(1);
+    const [row] = await w.db.rawQuery('SELECT new_customer_info FROM orders_header WHERE id = ?', [
+      id,
+    ]);
+    expect(row!.new_customer_info).toBe('{"nif":"12345678Z","mail":"a@b.es"}');
+    c.leave();
+    expect(ui.closed).toEqual([true]);
+  });
+
   it('splits a multi-customer order when it finishes', async () => {
     const { c, id } = await wizard({ signature: 0 }, { multiorder: 1 }, true);
     for (const customer of CUSTOMERS) {
