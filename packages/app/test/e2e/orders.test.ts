@@ -135,6 +135,15 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
       await settle(page);
       await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-order.png` });
 
+      // The lines as a grid of cards, and back to the list.
+      await page.getByTestId('lines-layout').click();
+      await page.getByTestId('layout-2').click();
+      await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(2);
+      await settle(page);
+      await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-grid.png` });
+      await page.getByTestId('lines-layout').click();
+      await page.getByTestId('layout-0').click();
+
       // A photo from the camera joins the order.
       await page.getByTestId('photo-input').setInputFiles({
         name: 'shelf.png',
