@@ -268,6 +268,18 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
       .toContain('From the sheet');
     await settle(page);
     await page.screenshot({ path: '/tmp/mercalto-orders-tablet-imported.png' });
+
+    // The customer's dealer now shows the open order, which a tap opens again.
+    await page.getByTestId('order-list').waitFor({ state: 'visible' });
+    await page.getByTestId('orders-new-order').click();
+    await page.getByTestId('customer-tile').nth(1).click();
+    await page.getByTestId('open-order').first().waitFor({ state: 'visible', timeout: 10_000 });
+    await settle(page);
+    await page.screenshot({ path: '/tmp/mercalto-orders-tablet-open-order.png' });
+    await page.locator('[data-testid="dealer-row"][data-has-order="true"]').first().click();
+    await expect
+      .poll(() => page.getByTestId('order-line-tile').count(), { timeout: 20_000 })
+      .toBe(2);
     await page.context().close();
   }, 120_000);
 });

@@ -143,7 +143,7 @@ const ListPane = observer(function ListPane({ c }: { c: OrdersController }) {
           <IconButton
             aria-label={tr('new_order')}
             onClick={() => void c.showNewOrder()}
-            data-testid="new-order"
+            data-testid="orders-new-order"
             sx={{ height: 48, width: 48, color: ext.successColor }}
           >
             <AddCircleIcon sx={{ fontSize: 36 }} />
