@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderHelper } from '@mercalto/core';
-import { Customer, CustomerDealer, Filter, OrderHeader, tr, type ValuesMap } from '@mercalto/core';
+import {
+  Customer,
+  CustomerDealer,
+  Filter,
+  OrderHeader,
+  platform,
+  tr,
+  type ValuesMap,
+} from '@mercalto/core';
 import { localDayRange, OrdersController } from '../src/modules/orders/orders-controller';
 import { NewOrderController } from '../src/modules/orders/new-order-controller';
 import {
@@ -159,6 +167,167 @@ describe('the orders list', () => {
     expect(ids(c)).toEqual([old]);
     c.removeFilter(dateFilter);
     expect([c.datePeriod.get(), c.dateFrom.get(), c.dateTo.get()]).toEqual([-1, 0, 0]);
+  });
+});
+
+describe('the information dialog', () => {
+  it('opens by itself for an alert note, without the mark, and lists the invoices', async () => {
+    await w.db.update('customers', CUSTOMERS[0], { notes: '[!]Pays cash only' });
+    await w.db.update('dealers', DEALER, { ordernotes: '<b>Closed in August</b>' });
+    for (const [code, charged] of [
+      ['F1', 10],
+      ['F2', 50],
+    ] as const) {
+      await w.insert('invoices_header', {
+        code,
+        dealers_id: DEALER,
+        customers_id: CUSTOMERS[0],
+        grandtotal: 50,
+        charged,
+        date_invoice: 1_700_000_000,
+      });
+    }
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    await tick();
+    expect(ui.infos).toHaveLength(1);
+    expect(ui.infos[0]!.sections).toEqual([
+      { titleKey: 'customer_notes_title', text: 'Pays cash only', isHtml: false },
+      { titleKey: 'dealer_order_notes', text: '<b>Closed in August</b>', isHtml: true },
+    ]);
+    expect(ui.infos[0]!.invoices.map((i) => [i.code, i.pending])).toEqual([
+      ['F1', 40],
+      ['F2', 0],
+    ]);
+    // Choosing the same order again does not open it a second time.
+    c.onCurrentItemChanged(c.header);
+    await settle(c);
+    expect(ui.infos).toHaveLength(1);
+  });
+});
+
+describe('changing the customer', () => {
+  it('gives the order the chosen customer and prices it again', async () => {
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    ui.pushResult = await Customer.load(CUSTOMERS[1]);
+    await c.changeCustomer();
+    expect(ui.pushed.at(-1)).toMatchObject({
+      route: '/filter_customers',
+      args: { dealer_id: DEALER },
+    });
+    const [row] = await w.db.rawQuery(
+      'SELECT customers_id, customers_name FROM orders_header WHERE id = ?',
+      [id],
+    );
+    expect(row).toEqual({ customers_id: CUSTOMERS[1], customers_name: 'Customer 6' });
+  });
+});
+
+describe('route-session links', () => {
+  async function inSession(locked: number) {
+    const route = await w.insert('routes', { code: 'R', name: 'R', customers_locked: locked });
+    const session = await w.insert('routes_sessions', { code: 'S', routes_id: route, status: 1 });
+    const contact = await w.insert('customers_contacts', {
+      code: 'K',
+      customers_id: CUSTOMERS[0],
+      name: 'Shop',
+      city: 'Reus',
+      street: 'Major 1',
+      postalcode: '43201',
+      state: 'Tarragona',
+    });
+    const id = await order({ customers_contacts_id: contact, grandtotal: 120.5 });
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    return { c, id, route, session, contact };
+  }
+
+  it('adds the order with a new route customer and takes it out again', async () => {
+    const { c, id, route, session, contact } = await inSession(0);
+    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([true, false]);
+    ui.answers = [true];
+    await c.addOrderToRoute();
+    const [entry] = await w.db.rawQuery('SELECT * FROM routes_customers WHERE routes_id = ?', [
+      route,
+    ]);
+    expect(entry).toMatchObject({
+      customers_contacts_id: contact,
+      vieworder: 1,
+      from_user: 1,
+      name: 'Customer 5/ Reus/ Major 1/ 43201/ Tarragona',
+    });
+    const [detail] = await w.db.rawQuery('SELECT * FROM routes_sessions_detail WHERE fieldid = ?', [
+      id,
+    ]);
+    expect(detail).toMatchObject({
+      routes_sessions_id: session,
+      fieldtype: 1,
+      routes_customers_id: entry!.id,
+    });
+    expect(String(detail!.name)).toMatch(/^Dealer\/ Customer 5\/ \d\d_\d\d_\d{4}\/ 120\.50$/);
+    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([false, true]);
+    ui.answers = [true];
+    await c.removeOrderFromRoute();
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+    expect(await w.db.getCount('routes_customers')).toBe(1);
+    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([true, false]);
+  });
+
+  it('refuses a customer the locked route does not have', async () => {
+    const { c } = await inSession(1);
+    ui.answers = [true];
+    await c.addOrderToRoute();
+    expect(ui.snacks.map((s) => s.title)).toEqual([tr('customers_locked_snack')]);
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+  });
+});
+
+describe('order photos', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  it('lists the order’s own photos and stores a new one as JPEG under an unused number', async () => {
+    const id = await order();
+    const folder = await w.ds.folders.ordersPath(DEALER);
+    const files = platform().files;
+    for (const name of [
+      `${id}_photo_1.img`,
+      `${id}_photo_3.img`,
+      `${id}_signature.png`,
+      `${id}7_photo_1.img`,
+    ])
+      await files.writeBytes(`${folder}/${name}`, new Uint8Array([1]));
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    const names = () => c.pictures.map((p) => p.slice(folder.length + 1));
+    expect(names()).toEqual([`${id}_photo_1.img`, `${id}_photo_3.img`]);
+    expect(c.hasPictures.get()).toBe(true);
+    await c.savePicture(new Uint8Array(PNG));
+    expect(names()).toEqual([`${id}_photo_1.img`, `${id}_photo_3.img`, `${id}_photo_4.img`]);
+    const jpeg = await files.readBytes(`${folder}/${id}_photo_4.img`);
+    expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
+    for (const path of [...c.pictures]) await c.deletePicture(path);
+    expect(c.hasPictures.get()).toBe(false);
+    expect(await files.exists(`${folder}/${id}_signature.png`)).toBe(true);
+  });
+
+  it('says so when the picture cannot be read', async () => {
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    await c.savePicture(new Uint8Array([1, 2, 3]));
+    expect(ui.snacks.map((s) => s.title)).toEqual([tr('check_camera_permission')]);
+    expect(c.pictures).toHaveLength(0);
   });
 });
 
@@ -413,9 +582,37 @@ describe('the finalize wizard', () => {
     await c.nextPage();
     expect(ui.closed).toEqual([{ converted: true, new_headers: [] }]);
     const folder = await w.ds.folders.ordersPath(DEALER);
-    const { platform } = await import('@mercalto/core');
     expect(await platform().files.exists(`${folder}/${id}_signature.png`)).toBe(true);
     expect((await OrderHeader.load(id)).notes).toBe('Leave at the back door');
+  });
+
+  it('checks and stores the new customer’s data in the order of the dealer’s fields', async () => {
+    await w.db.update('customers', CUSTOMERS[0], { is_new_customer: 1 });
+    const fields = [
+      { code: 'nif', hint: 'Tax id', required: true, min: 9, max: 9 },
+      { code: 'mail', hint: 'E-mail' },
+    ];
+    const { c, id } = await wizard(
+      { signature: 1, new_customer_info: JSON.stringify(fields) },
+      { new_customer_info: '{"mail":"a@b.es"}' },
+    );
+    expect([...c.steps]).toEqual(['new_customer_data', 'customer_signature', 'comment']);
+    expect(c.formValues.get('mail')).toBe('a@b.es');
+    const nif = c.descriptors[0]!;
+    expect(c.fieldError(nif)).toBe('required');
+    c.setField('nif', '12345');
+    expect(c.fieldError(nif)).toBe('too_short');
+    await c.nextPage();
+    expect(ui.snacks.map((s) => s.title)).toEqual([tr('must_fill_form')]);
+    c.setField('nif', '12345678Z');
+    await c.nextPage();
+    expect(c.currentStep.get()).toBe(1);
+    const [row] = await w.db.rawQuery('SELECT new_customer_info FROM orders_header WHERE id = ?', [
+      id,
+    ]);
+    expect(row!.new_customer_info).toBe('{"nif":"12345678Z","mail":"a@b.es"}');
+    c.leave();
+    expect(ui.closed).toEqual([true]);
   });
 
   it('splits a multi-customer order when it finishes', async () => {

@@ -20,7 +20,7 @@ import {
   type ValuesMap,
 } from '@mercalto/core';
 import type { NoticePart, WizardUi } from '../src/modules/orders/convert-order-controller';
-import type { OrdersSnackKind } from '../src/modules/orders/orders-ui';
+import type { OrderInfo, OrdersSnackKind } from '../src/modules/orders/orders-ui';
 
 export const DEALER = 3;
 export const OTHER_DEALER = 4;
@@ -132,6 +132,7 @@ export class FakeOrdersUi implements WizardUi {
   readonly notices: { text: string; blocking: boolean }[] = [];
   readonly messages: string[][] = [];
   closed: unknown[] = [];
+  readonly infos: OrderInfo[] = [];
   answers: boolean[] = [];
   pushResult: unknown = undefined;
   steps: number[] = [];
@@ -162,6 +163,9 @@ export class FakeOrdersUi implements WizardUi {
     const product = list.items[0];
     if (product !== undefined) for (const step of this.steps) await onStep(product, step);
     return undefined;
+  }
+  async showInfo(content: OrderInfo): Promise<void> {
+    this.infos.push(content);
   }
   async notice(parts: readonly NoticePart[], blocking: boolean): Promise<void> {
     this.notices.push({ text: parts.map((p) => p.text).join(''), blocking });

@@ -6,6 +6,10 @@ import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
+// A 2×2 PNG, the camera's picture.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
+
 /** A one-sheet workbook: a notes cell, a heading row and one row per product code and units. */
 function orderSheet(notes: string, lines: [string, number][]): Buffer {
   const cell = (ref: string, text: string) =>
@@ -131,6 +135,38 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
       await settle(page);
       await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-order.png` });
 
+      // The lines as a grid of cards, and back to the list.
+      await page.getByTestId('lines-layout').click();
+      await page.getByTestId('layout-2').click();
+      await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(2);
+      await settle(page);
+      await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-grid.png` });
+      await page.getByTestId('lines-layout').click();
+      await page.getByTestId('layout-0').click();
+
+      // A photo from the camera joins the order.
+      await page.getByTestId('photo-input').setInputFiles({
+        name: 'shelf.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(PNG, 'base64'),
+      });
+      await page.getByTestId('show-photos').click();
+      await expect.poll(() => page.getByTestId('order-photo').count()).toBe(1);
+      await settle(page);
+      await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-photos.png` });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('order-photos').waitFor({ state: 'hidden' });
+
+      // The demo customers carry notes: the information dialog shows them.
+      const info = page.getByTestId('order-info-action');
+      if ((await info.count()) > 0) {
+        await info.click();
+        await page.getByTestId('order-info').waitFor({ state: 'visible', timeout: 10_000 });
+        await settle(page);
+        await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-info.png` });
+        await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+        await page.getByTestId('order-info').waitFor({ state: 'hidden' });
+      }
       await page.getByTestId('order-menu').click();
       await page.getByTestId('menu-convert_to_orders').click();
       await finalize(page, shot, 'Deliver before noon');
@@ -232,6 +268,18 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
       .toContain('From the sheet');
     await settle(page);
     await page.screenshot({ path: '/tmp/mercalto-orders-tablet-imported.png' });
+
+    // The customer's dealer now shows the open order, which a tap opens again.
+    await page.getByTestId('order-list').waitFor({ state: 'visible' });
+    await page.getByTestId('orders-new-order').click();
+    await page.getByTestId('customer-tile').nth(1).click();
+    await page.getByTestId('open-order').first().waitFor({ state: 'visible', timeout: 10_000 });
+    await settle(page);
+    await page.screenshot({ path: '/tmp/mercalto-orders-tablet-open-order.png' });
+    await page.locator('[data-testid="dealer-row"][data-has-order="true"]').first().click();
+    await expect
+      .poll(() => page.getByTestId('order-line-tile').count(), { timeout: 20_000 })
+      .toBe(2);
     await page.context().close();
   }, 120_000);
 });

@@ -11,8 +11,8 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { PageStatus, textOf, tr } from '@mercalto/core';
 import SignaturePad from 'signature_pad';
-import { useEffect, useRef } from 'react';
-import { useController } from '../../routes/route-context';
+import { useCallback, useEffect, useRef } from 'react';
+import { useController, usePopGuard } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { sanitizeHtml } from '../../utils/html-sanitizer';
 import { PageFrame } from '../placeholder/not-available-page';
@@ -224,6 +224,12 @@ const StepBar = observer(function StepBar({ c }: { c: ConvertOrderController }) 
 /** "/convert_order": the finalize wizard of an order. */
 export const ConvertOrderPage = observer(function ConvertOrderPage() {
   const c = useController<ConvertOrderController>();
+  // Back leaves at once, telling the caller whether new-customer data were stored meanwhile.
+  const guard = useCallback(() => {
+    c.leave();
+    return Promise.resolve(false);
+  }, [c]);
+  usePopGuard(guard);
   const header = c.orderHeader;
   const title = [
     textOf(header.get('dealers_name')),

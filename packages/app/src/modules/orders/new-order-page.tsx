@@ -7,7 +7,15 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import { observer } from 'mobx-react-lite';
-import { LayoutType, textOf, tr, type Customer, type CustomerDealer } from '@mercalto/core';
+import {
+  formatDate,
+  intOf,
+  LayoutType,
+  textOf,
+  tr,
+  type Customer,
+  type CustomerDealer,
+} from '@mercalto/core';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
@@ -113,6 +121,34 @@ const ListPane = observer(function ListPane({ c }: { c: NewOrderController }) {
   );
 });
 
+/** The customer's open order with a dealer: tapping the dealer opens it again. */
+function OpenOrderBadge({ terms }: { terms: CustomerDealer }) {
+  const total = terms.get('grandtotal') as { format(): string } | null | undefined;
+  return (
+    <Box
+      data-testid="open-order"
+      sx={{ textAlign: 'end', pr: 1.5, display: 'flex', flexDirection: 'column', gap: '2px' }}
+    >
+      <Box
+        component="span"
+        sx={{
+          // The darker green of the status badges keeps white text readable.
+          bgcolor: '#2E7D32',
+          color: '#fff',
+          borderRadius: '10px',
+          px: 1,
+          fontSize: 14,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {tr('open_order')}
+      </Box>
+      <Box sx={{ fontSize: 14 }}>{formatDate(intOf(terms.get('date_order')))}</Box>
+      <Box sx={{ fontSize: 16, fontWeight: 600 }}>{total?.format() ?? ''}</Box>
+    </Box>
+  );
+}
+
 const Dealers = observer(function Dealers({ c }: { c: NewOrderController }) {
   const ext = useThemeExt();
   const list = c.customerDealerList;
@@ -131,9 +167,17 @@ const Dealers = observer(function Dealers({ c }: { c: NewOrderController }) {
             <Box
               data-testid="dealer-row"
               data-has-order={terms.hasOrder ? 'true' : 'false'}
-              sx={{ width: '100%', opacity: c.creatingOrder.get() ? 0.6 : 1 }}
+              sx={{
+                width: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                opacity: c.creatingOrder.get() ? 0.6 : 1,
+              }}
             >
-              <CustomerDealerTile item={terms} showCurrent={false} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <CustomerDealerTile item={terms} showCurrent={false} />
+              </Box>
+              {terms.hasOrder ? <OpenOrderBadge terms={terms} /> : null}
             </Box>
           )}
           onTap={(terms) => void c.chooseDealer(terms)}

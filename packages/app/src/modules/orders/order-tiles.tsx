@@ -125,6 +125,68 @@ export const OrderLineTile = observer(function OrderLineTile({ line }: { line: O
   );
 });
 
+/** A line as a card of the grid layouts; `picture` puts the product's picture on top or left. */
+export const OrderLineCard = observer(function OrderLineCard({
+  line,
+  picture,
+}: {
+  line: OrderLine;
+  picture: 'none' | 'top' | 'left';
+}) {
+  const url = useLocalFileUrl(picture === 'none' ? '' : line.imagePath);
+  const image =
+    picture === 'none' ? null : (
+      <Box
+        sx={{
+          bgcolor: '#EEEEEE',
+          flex: 'none',
+          width: picture === 'left' ? 96 : '100%',
+          height: picture === 'left' ? '100%' : 120,
+          backgroundImage: url === '' ? undefined : `url("${url}")`,
+          backgroundSize: 'contain',
+          backgroundRepeat: 'no-repeat',
+          backgroundPosition: 'center',
+        }}
+      />
+    );
+  return (
+    <Box
+      data-testid="order-line-tile"
+      data-product={line.productCode}
+      sx={{
+        display: 'flex',
+        flexDirection: picture === 'left' ? 'row' : 'column',
+        height: '100%',
+        bgcolor: line.isSelected ? 'rgba(0,0,0,0.08)' : '#fff',
+        border: '1px solid #E0E0E0',
+        borderRadius: 2,
+        overflow: 'hidden',
+        cursor: 'pointer',
+      }}
+    >
+      {image}
+      <Box sx={{ p: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+        <Box
+          sx={{
+            fontSize: 16,
+            fontWeight: 600,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {line.name}
+        </Box>
+        <Box sx={{ fontSize: 14, color: '#616161' }}>{line.productCode}</Box>
+        <Box sx={{ fontSize: 14 }}>{`${line.units} × ${line.price.format()}`}</Box>
+        <Box data-testid="line-total" sx={{ fontSize: 16, fontWeight: 600 }}>
+          {line.total.format()}
+        </Box>
+      </Box>
+    </Box>
+  );
+});
+
 /** A product of the picker: its units in the order and buttons for a box less or more. */
 export const PickerProductTile = observer(function PickerProductTile({
   product,

@@ -8,6 +8,7 @@ import {
   deleteOrdersForGood,
   findScannedProduct,
   intOf,
+  isHtmlText,
   LabelList,
   LineHelper,
   MercaltoDb,
@@ -18,7 +19,9 @@ import {
   OrderLine,
   OrderLineList,
   OrderStatus,
+  OrderTerms,
   PageStatus,
+  platform,
   pInfo,
   ProductList,
   removeEmptyOrder,
@@ -34,8 +37,15 @@ import {
   type Product,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
+import { dayText } from '../customers/customer-choice';
 import { option } from './device-options';
-import { errorText, type OrdersSnackKind, type OrdersUi } from './orders-ui';
+import {
+  errorText,
+  type InfoSection,
+  type OrderInfo,
+  type OrdersSnackKind,
+  type OrdersUi,
+} from './orders-ui';
 import { appendStamp, stampRule } from './usage-stamps';
 
 /** Arguments of "/orders". */
@@ -98,6 +108,26 @@ export function datePeriodCondition(period: number, from = 0, to = 0): string | 
   }
 }
 
+const ALERT_MARK = '[!]';
+
+/** The number of a photo of an order in its file name ("57_photo_2.img"), or null. */
+export function photoNumber(name: string, orderId: number): number | null {
+  const parts = name.split('_');
+  if (parts[0] !== String(orderId) || parts[1] !== 'photo') return null;
+  const n = Number.parseInt(parts[2] ?? '', 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The titles of the six notes of an order, in their order. */
+const NOTE_TITLES = Object.freeze([
+  'customer_notes_title',
+  'customer_order_notes',
+  'dealer_notes',
+  'dealer_order_notes',
+  'customer_dealer_notes',
+  'customer_dealer_order_notes',
+]);
+
 /** The choices of the date dialog, by period index. */
 export const DATE_PERIOD_KEYS = Object.freeze([
   'last_year',
@@ -140,12 +170,18 @@ export class OrdersController extends StatusListController implements PageContro
   readonly inRoute = observable.box(false);
   /** An operation on orders is running; the page disables its actions meanwhile. */
   readonly busy = observable.box(false);
+  readonly hasPictures = observable.box(false);
+  /** The paths of the current order's photos. */
+  readonly pictures = observable.array<string>([], { deep: false });
   readonly datePeriod = observable.box(-1);
   readonly dateFrom = observable.box(0);
   readonly dateTo = observable.box(0);
   multiOrderCustomers: number[] = [];
   readonly customer: Customer | null;
   private openedWithHelper = false;
+  /** The active route session and its route, read when an order becomes current. */
+  activeSession: { id: number; routeId: number; customersLocked: number } | null = null;
+  private infoDialogOpen = false;
   private changeGeneration = 0;
   /** Settles once closing has stored the open and pending counters on the data source. */
   countersStored: Promise<void> = Promise.resolve();
@@ -302,49 +338,213 @@ export class OrdersController extends StatusListController implements PageContro
       if (order.status < 2) this.fabVisible.set(true);
     });
     this.registerList(helper.lines);
+    runInAction(() => this.hasPictures.set(false));
+    await this.getPictures().catch(this.failure('photos'));
     await this.readNotes(order);
     await this.readRouteState(order);
     if (stale()) return;
     this.changeStatus(order, PageStatus.success);
+    // An alert note opens the dialog once per order, and for the order a screen handed over.
+    const fresh = leaving?.id !== order.id || this.openedWithHelper;
+    if (this.hasAlertNotes.get() && fresh) void this.showInfoDialog();
     this.openedWithHelper = false;
   }
 
-  /** Whether one of the six notes of the order's customer, dealer and terms is written. */
-  private async readNotes(order: OrderHeader): Promise<void> {
+  /** The six notes of an order's customer, dealer and terms with the dealer, in their order. */
+  private async orderNotes(orderId: number): Promise<string[]> {
     const [row] = await this.db.rawQuery(
       'SELECT c.notes AS n1, c.ordernotes AS n2, d.notes AS n3, d.ordernotes AS n4, ' +
         'cd.notes AS n5, cd.ordernotes AS n6 FROM orders_header h ' +
         'LEFT JOIN customers c ON c.id = h.customers_id LEFT JOIN dealers d ON d.id = h.dealers_id ' +
         'LEFT JOIN customers_dealers cd ON cd.customers_id = h.customers_id AND cd.dealers_id = h.dealers_id ' +
         'WHERE h.id = ?',
-      [order.id],
+      [orderId],
     );
-    const notes = ['n1', 'n2', 'n3', 'n4', 'n5', 'n6'].map((k) => textOf(row?.[k]));
+    return ['n1', 'n2', 'n3', 'n4', 'n5', 'n6'].map((k) => textOf(row?.[k]));
+  }
+
+  /** Whether one of the six notes is written, and whether one is marked as an alert. */
+  private async readNotes(order: OrderHeader): Promise<void> {
+    const notes = await this.orderNotes(order.id);
     runInAction(() => {
       this.hasNotes.set(notes.some((n) => n.trim() !== ''));
-      this.hasAlertNotes.set(notes.some((n) => n.startsWith('[!]')));
+      this.hasAlertNotes.set(notes.some((n) => n.startsWith(ALERT_MARK)));
     });
+  }
+
+  /** The notes and the customer's invoices with the dealer, for the information dialog. */
+  async infoContent(): Promise<OrderInfo | null> {
+    const header = this.header;
+    if (header === null) return null;
+    const notes = await this.orderNotes(header.id);
+    const sections: InfoSection[] = [];
+    notes.forEach((note, i) => {
+      const text = note.startsWith(ALERT_MARK) ? note.slice(ALERT_MARK.length) : note;
+      if (text.trim() !== '')
+        sections.push({ titleKey: NOTE_TITLES[i]!, text, isHtml: isHtmlText(text) });
+    });
+    const pendingOnly = option(
+      () => Datasource.to.deviceConfig.orders.showOnlyPendingInvoices,
+      false,
+    );
+    const rows = await this.db.rawQuery(
+      'SELECT code, date_invoice, paymentmodes_name, grandtotal, charged FROM invoices_header ' +
+        `WHERE dealers_id = ? AND customers_id = ? ${pendingOnly ? 'AND charged < grandtotal ' : ''}` +
+        'ORDER BY date_invoice DESC',
+      [intOf(header.get('dealers_id')), intOf(header.get('customers_id'))],
+    );
+    const invoices = rows.map((r) => ({
+      code: textOf(r.code),
+      date: intOf(r.date_invoice),
+      paymentmode: textOf(r.paymentmodes_name),
+      total: Number(r.grandtotal ?? 0),
+      pending: Number(r.grandtotal ?? 0) - Number(r.charged ?? 0),
+    }));
+    return { sections, invoices };
+  }
+
+  /** Shows the information dialog of the current order; one at a time. */
+  async showInfoDialog(): Promise<void> {
+    const show = this.ui.showInfo;
+    if (show === undefined || this.infoDialogOpen) return;
+    const content = await this.infoContent();
+    if (content === null) return;
+    const header = this.header;
+    this.infoDialogOpen = true;
+    try {
+      await show.call(this.ui, content, async () => {
+        const customer =
+          this.customer ?? (header === null ? null : await Customer.load(header.customerId));
+        if (customer !== null) await this.ui.push('/invoices', { customer });
+      });
+    } finally {
+      this.infoDialogOpen = false;
+    }
   }
 
   private async readRouteState(order: OrderHeader): Promise<void> {
     const sessions = await this.db.rawQuery(
-      'SELECT rs.id FROM routes_sessions rs INNER JOIN routes r ON rs.routes_id = r.id WHERE rs.status = 1',
+      'SELECT rs.id, rs.routes_id, r.customers_locked FROM routes_sessions rs ' +
+        'INNER JOIN routes r ON rs.routes_id = r.id WHERE rs.status = 1',
     );
-    const session = intOf(sessions[0]?.id);
+    const first = sessions[0];
+    this.activeSession =
+      first === undefined || intOf(first.id) === 0
+        ? null
+        : {
+            id: intOf(first.id),
+            routeId: intOf(first.routes_id),
+            customersLocked: intOf(first.customers_locked),
+          };
     let can = false;
     let inRoute = false;
-    if (session !== 0) {
-      const links = await this.db.rawQuery(
-        'SELECT routes_sessions_id FROM routes_sessions_detail WHERE fieldtype = 1 AND fieldid = ?',
-        [order.id],
-      );
+    const links = await this.db.rawQuery(
+      'SELECT id, routes_sessions_id FROM routes_sessions_detail WHERE fieldtype = 1 AND fieldid = ?',
+      [order.id],
+    );
+    if (this.helper !== null) this.helper.sessionDetailId = intOf(links[0]?.id);
+    if (this.activeSession !== null) {
       if (links.length === 0) can = true;
-      else inRoute = intOf(links[0]!.routes_sessions_id) === session;
+      else inRoute = intOf(links[0]!.routes_sessions_id) === this.activeSession.id;
     }
     runInAction(() => {
       this.canAddToRoute.set(can);
       this.inRoute.set(inRoute);
     });
+  }
+
+  /** Records the current order in the active route session, under its customer and contact. */
+  async addOrderToRoute(): Promise<void> {
+    const helper = this.helper;
+    const session = this.activeSession;
+    const header = helper?.orderHeader ?? null;
+    const contactId = intOf(header?.get('customers_contacts_id'));
+    if (helper === null || header === null || session === null || contactId === 0) {
+      this.snack('no_contact', 'no_contact_message', 'warning');
+      return;
+    }
+    if (!(await this.ui.confirm(tr('add_order_to_route'), { tone: 'success' }))) return;
+    const db = this.db;
+    const customerId = intOf(header.get('customers_id'));
+    let entry = await db.getId(
+      'routes_customers',
+      'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
+      {
+        whereArgs: [session.routeId, customerId, contactId],
+      },
+    );
+    if (entry === 0 && session.customersLocked !== 0) {
+      this.snack('customers_locked_snack', 'customers_locked_snack_message', 'error');
+      return;
+    }
+    this.changeStatus(header, PageStatus.loading);
+    const customerName = textOf(header.get('customers_name'));
+    if (entry === 0) {
+      const [contact] = await db.rawQuery(
+        'SELECT city, street, postalcode, state FROM customers_contacts WHERE id = ?',
+        [contactId],
+      );
+      const [max] = await db.rawQuery(
+        'SELECT MAX(vieworder) AS maxOrder FROM routes_customers WHERE routes_id = ?',
+        [session.routeId],
+      );
+      entry = await db.insert('routes_customers', {
+        code: '',
+        routes_id: session.routeId,
+        customers_id: customerId,
+        customers_contacts_id: contactId,
+        from_user: 1,
+        vieworder: intOf(max?.maxOrder) + 1,
+        notes: '',
+        name: [
+          customerName,
+          ...['city', 'street', 'postalcode', 'state'].map((k) => textOf(contact?.[k])),
+        ].join('/ '),
+        _maintain: 0,
+      });
+      await db.update('routes', session.routeId, { modified: 1 });
+    }
+    // The detail reaches the customer and the contact through its route customer.
+    const detail = await db.insert('routes_sessions_detail', {
+      code: '',
+      routes_sessions_id: session.id,
+      routes_customers_id: entry,
+      fieldtype: 1,
+      fieldid: header.id,
+      name: [
+        textOf(header.get('dealers_name')),
+        customerName,
+        dayText(new Date(platform().clock.now())),
+        header.grandTotal.toString(),
+      ].join('/ '),
+      _maintain: 0,
+    });
+    helper.lockContact();
+    helper.sessionDetailId = detail;
+    runInAction(() => {
+      this.canAddToRoute.set(false);
+      this.inRoute.set(true);
+    });
+    this.changeStatus(this.header, PageStatus.success);
+    this.snack('added_to_details', 'added_to_details_message', 'success');
+  }
+
+  /** Takes the current order out of the active route session; its route customer stays. */
+  async removeOrderFromRoute(): Promise<void> {
+    const helper = this.helper;
+    if (helper === null) return;
+    if (!(await this.ui.confirm(tr('remove_order_from_route'), { tone: 'success' }))) return;
+    this.changeStatus(this.header, PageStatus.loading);
+    if (helper.sessionDetailId !== 0)
+      await this.db.delete('routes_sessions_detail', helper.sessionDetailId);
+    helper.sessionDetailId = 0;
+    runInAction(() => {
+      this.inRoute.set(false);
+      this.canAddToRoute.set(this.activeSession !== null);
+    });
+    await helper.unlockContact();
+    this.changeStatus(this.header, PageStatus.success);
+    this.snack('removed_from_details', 'removed_from_details_message', 'success');
   }
 
   /** The customers of a multi-customer order with their quantities, one panel each. */
@@ -394,6 +594,65 @@ export class OrdersController extends StatusListController implements PageContro
     appendStamp(order, code, position);
     await order.save();
     return true;
+  }
+
+  // ---------------------------------------------------------------- photos
+
+  private async photosFolder(): Promise<string | null> {
+    const header = this.header;
+    if (header === null) return null;
+    return Datasource.to.folders.ordersPath(intOf(header.get('dealers_id')));
+  }
+
+  /** Rebuilds the current order's photos from its dealer's orders folder, by photo number. */
+  async getPictures(): Promise<void> {
+    const header = this.header;
+    const folder = await this.photosFolder();
+    if (header === null || folder === null) return;
+    const files = platform().files;
+    const entries = (await files.exists(folder)) ? await files.list(folder) : [];
+    const photos = entries
+      .filter((e) => e.kind === 'file' && photoNumber(e.name, header.id) !== null)
+      .sort((a, b) => photoNumber(a.name, header.id)! - photoNumber(b.name, header.id)!)
+      .map((e) => e.path);
+    runInAction(() => {
+      this.pictures.replace(photos);
+      if (photos.length > 0) this.hasPictures.set(true);
+    });
+  }
+
+  /**
+   * Stores a camera picture as the next photo of the current order: a JPEG of quality 50 at
+   * its own size, under a number no photo of the order uses yet.
+   */
+  async savePicture(bytes: Uint8Array): Promise<void> {
+    const header = this.header;
+    const folder = await this.photosFolder();
+    if (header === null || folder === null) return;
+    try {
+      const files = platform().files;
+      const codec = platform().image;
+      const jpeg =
+        codec === undefined ? bytes : await codec.encodeJpeg(await codec.decode(bytes), 50);
+      const entries = (await files.exists(folder)) ? await files.list(folder) : [];
+      const used = entries
+        .map((e) => photoNumber(e.name, header.id))
+        .filter((n): n is number => n !== null);
+      const next = Math.max(used.length, ...used) + 1;
+      await files.writeBytes(`${folder}/${header.id}_photo_${next}.img`, jpeg);
+      runInAction(() => this.hasPictures.set(true));
+      await this.getPictures();
+    } catch (error) {
+      pInfo('OrdersController', `photo not stored: ${errorText(error)}`);
+      this.snack('check_camera_permission', 'check_camera_permission_message', 'warning');
+    }
+  }
+
+  /** Deletes one photo of the current order at once. */
+  async deletePicture(path: string): Promise<void> {
+    await platform().files.deleteFile(path);
+    runInAction(() => this.hasPictures.set(false));
+    await this.getPictures();
   }
 
   /** Stores a chosen lines layout in the user configuration. */
@@ -702,6 +961,30 @@ export class OrdersController extends StatusListController implements PageContro
       await helper.lines.requery();
       await this.refresh(helper.orderHeader.id);
     }
+  }
+
+  /** Another customer of the order's dealer for the current order; the lines are priced again. */
+  async changeCustomer(): Promise<void> {
+    const helper = this.helper;
+    const header = this.header;
+    if (helper === null || header === null) return;
+    const result = await this.ui.push('/filter_customers', {
+      dealer_id: helper.dealerId,
+      session_detail_id: helper.sessionDetailId,
+      helper,
+    });
+    if (!(result instanceof Customer)) return;
+    const routeCustomer = intOf(result.get('customerId'));
+    const changed =
+      routeCustomer !== 0
+        ? await OrderTerms.setRouteCustomer(helper, {
+            customerId: routeCustomer,
+            contactId: intOf(result.get('contactId')),
+          })
+        : await OrderTerms.setCustomer(helper, result);
+    if (!changed) return;
+    await helper.recalculateOrder();
+    await this.refresh(header.id);
   }
 
   /** Replaces the orders page with the new-order screen, for the page's customer if any. */

@@ -6,7 +6,14 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { observer } from 'mobx-react-lite';
-import { SnackType, tr, type Product, type ProductList } from '@mercalto/core';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import InfoIcon from '@mui/icons-material/Info';
+import { formatDate, SnackType, tr, type Product, type ProductList } from '@mercalto/core';
+import { sanitizeHtml } from '../../utils/html-sanitizer';
 import type { ReactNode } from 'react';
 import { appNavigation } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -20,7 +27,7 @@ import { SearchTextField } from '../../widgets/search-text-field';
 import { dialogListHeight, SearchCard } from '../../widgets/select-dialog-parts';
 import type { NoticePart, WizardUi } from './convert-order-controller';
 import { PICKER_TILE_HEIGHT, PickerProductTile } from './order-tiles';
-import type { OrdersSnackKind } from './orders-ui';
+import type { OrderInfo, OrdersSnackKind } from './orders-ui';
 
 const ICONS: Record<OrdersSnackKind, ReactNode> = {
   success: <CheckCircleIcon />,
@@ -29,13 +36,13 @@ const ICONS: Record<OrdersSnackKind, ReactNode> = {
   info: <WarningAmberIcon />,
 };
 
-function Question({ text, danger }: { text: string; danger: boolean }) {
+function Question({ text, danger, ok = false }: { text: string; danger: boolean; ok?: boolean }) {
   const ext = useThemeExt();
   const colour = danger ? ext.dangerColor : ext.warningColor;
   return (
     <CustomDialog
-      icon={<DeleteIcon />}
-      iconBackgroundColor={colour}
+      icon={ok ? <WarningAmberIcon /> : <DeleteIcon />}
+      iconBackgroundColor={ok ? ext.warningColor : colour}
       actions={[
         <DialogTextButton
           key="c"
@@ -46,8 +53,8 @@ function Question({ text, danger }: { text: string; danger: boolean }) {
         />,
         <DialogTextButton
           key="d"
-          text={tr('delete')}
-          color={ext.dangerColor}
+          text={tr(ok ? 'ok' : 'delete')}
+          color={ok ? ext.successColor : ext.dangerColor}
           bold
           onPressed={() => void closeTopDialog(true)}
         />,
@@ -109,6 +116,95 @@ function Notice({ parts, blocking }: { parts: readonly NoticePart[]; blocking: b
       <Box data-testid="order-notice" sx={{ fontSize: 18, textAlign: 'center' }}>
         {parts.map((p, i) =>
           p.bold === true ? <b key={i}>{p.text}</b> : <span key={i}>{p.text}</span>,
+        )}
+      </Box>
+    </CustomDialog>
+  );
+}
+
+function InfoDialog({
+  content,
+  goToInvoices,
+}: {
+  content: OrderInfo;
+  goToInvoices: () => Promise<void>;
+}) {
+  const ext = useThemeExt();
+  const landscapePhone = window.innerHeight < 500 && window.innerWidth > window.innerHeight;
+  const heading = { ...ext.text('headlineMedium'), fontSize: 20, mb: '5px' };
+  return (
+    <CustomDialog
+      icon={<InfoIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      minWidth={Math.round(window.innerWidth * 0.9)}
+      centerContent={false}
+      actions={[
+        <DialogTextButton
+          key="inv"
+          text={tr('go_to_invoices')}
+          color={ext.primaryColor}
+          bold={false}
+          onPressed={() => void goToInvoices()}
+        />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.infoColor}
+          bold
+          onPressed={() => void closeTopDialog()}
+        />,
+      ]}
+    >
+      <Box
+        data-testid="order-info"
+        sx={{
+          maxHeight: `${landscapePhone ? 50 : 70}vh`,
+          overflowY: 'auto',
+          textAlign: 'start',
+          width: '100%',
+        }}
+      >
+        {content.sections.map((section) => (
+          <Box key={section.titleKey} sx={{ mb: 2 }}>
+            <Box sx={heading}>{tr(section.titleKey)}</Box>
+            {section.isHtml ? (
+              <Box
+                sx={{ fontSize: 16, '& td, & th': { border: '1px solid #000', p: '4px' } }}
+                dangerouslySetInnerHTML={{ __html: sanitizeHtml(section.text) }}
+              />
+            ) : (
+              <Box sx={{ fontSize: 16, whiteSpace: 'pre-wrap' }}>{section.text}</Box>
+            )}
+          </Box>
+        ))}
+        {content.invoices.length === 0 ? null : (
+          <Box>
+            <Box sx={heading}>{tr('invoices_management')}</Box>
+            <Box sx={{ overflowX: 'auto' }}>
+              <Table size="small" sx={{ minWidth: 600 }} data-testid="info-invoices">
+                <TableHead>
+                  <TableRow sx={{ bgcolor: ext.infoColor }}>
+                    {['code', 'date', 'paymentmode', 'total', 'pending'].map((k) => (
+                      <TableCell key={k} sx={{ color: '#fff', fontSize: 16 }}>
+                        {tr(k)}
+                      </TableCell>
+                    ))}
+                  </TableRow>
+                </TableHead>
+                <TableBody>
+                  {content.invoices.map((inv) => (
+                    <TableRow key={inv.code}>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.code}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{formatDate(inv.date)}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.paymentmode}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.total.toFixed(2)}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.pending.toFixed(2)}</TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </Box>
+          </Box>
         )}
       </Box>
     </CustomDialog>
@@ -183,7 +279,11 @@ export function browserOrdersUi(isBuilt: (route: string) => boolean): WizardUi {
   return {
     async confirm(question, options = {}) {
       const answer = await showCustomDialog<boolean>(
-        <Question text={question} danger={options.warning !== true} />,
+        <Question
+          text={question}
+          danger={options.warning !== true && options.tone === undefined}
+          ok={options.tone === 'success'}
+        />,
       );
       return answer === true;
     },
@@ -202,6 +302,9 @@ export function browserOrdersUi(isBuilt: (route: string) => boolean): WizardUi {
     },
     async pickProduct(list, onStep) {
       return showCustomDialog<Product>(<ProductPicker list={list} onStep={onStep} />);
+    },
+    async showInfo(content, goToInvoices) {
+      await showCustomDialog(<InfoDialog content={content} goToInvoices={goToInvoices} />);
     },
     async notice(parts, blocking) {
       await showCustomDialog(<Notice parts={parts} blocking={blocking} />);

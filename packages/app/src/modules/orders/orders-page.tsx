@@ -7,15 +7,25 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
+import AddBoxIcon from '@mui/icons-material/AddBox';
+import IndeterminateCheckBoxIcon from '@mui/icons-material/IndeterminateCheckBox';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import CalculateIcon from '@mui/icons-material/Calculate';
 import DeleteIcon from '@mui/icons-material/Delete';
 import InboxIcon from '@mui/icons-material/Inbox';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RestoreIcon from '@mui/icons-material/Restore';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
+import AppsIcon from '@mui/icons-material/Apps';
+import GridViewIcon from '@mui/icons-material/GridView';
+import ReorderIcon from '@mui/icons-material/Reorder';
+import ViewAgendaIcon from '@mui/icons-material/ViewAgenda';
+import ViewComfyIcon from '@mui/icons-material/ViewComfy';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import ViewQuiltIcon from '@mui/icons-material/ViewQuilt';
 import { observer } from 'mobx-react-lite';
 import {
   formatDate,
@@ -30,6 +40,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
+import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
 import { CustomListView } from '../../widgets/custom-list-view';
 import { InfoCard, InfoValueText } from '../../widgets/info-card';
@@ -39,7 +50,8 @@ import { ResponsiveView } from '../../widgets/responsive-view';
 import { EmptyListView } from '../../widgets/state-views';
 import { StatusBar } from '../shared/record-pane';
 import { showDatePeriods } from './date-period-dialog';
-import { LINE_TILE_HEIGHT, OrderLineTile } from './order-tiles';
+import { PhotosButton, TakePhotoAction } from './order-photos';
+import { LINE_TILE_HEIGHT, OrderLineCard, OrderLineTile } from './order-tiles';
 import type { OrdersController } from './orders-controller';
 import './order-tiles';
 
@@ -131,7 +143,7 @@ const ListPane = observer(function ListPane({ c }: { c: OrdersController }) {
           <IconButton
             aria-label={tr('new_order')}
             onClick={() => void c.showNewOrder()}
-            data-testid="new-order"
+            data-testid="orders-new-order"
             sx={{ height: 48, width: 48, color: ext.successColor }}
           >
             <AddCircleIcon sx={{ fontSize: 36 }} />
@@ -239,6 +251,59 @@ const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHea
   );
 });
 
+/** Columns of the grid layouts by layout index, phone and wider; 0 for the list layouts. */
+const GRID_COLUMNS: Readonly<Record<number, [number, number]>> = {
+  1: [2, 2],
+  2: [3, 3],
+  3: [2, 4],
+  4: [2, 4],
+  6: [2, 2],
+};
+const LAYOUT_ICONS = [
+  <ViewListIcon key="0" />,
+  <GridViewIcon key="1" />,
+  <ViewComfyIcon key="2" />,
+  <ViewAgendaIcon key="3" />,
+  <ViewQuiltIcon key="4" />,
+  <ReorderIcon key="5" />,
+  <AppsIcon key="6" />,
+];
+
+const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersController }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const current = c.linesLayout.get();
+  return (
+    <>
+      <Tooltip title={tr('options')}>
+        <IconButton
+          aria-label={tr('options')}
+          size="small"
+          data-testid="lines-layout"
+          onClick={(e) => setAnchor(e.currentTarget)}
+        >
+          {LAYOUT_ICONS[current] ?? LAYOUT_ICONS[0]}
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {LAYOUT_ICONS.map((icon, i) => (
+          <MenuItem
+            key={i}
+            selected={i === current}
+            data-testid={`layout-${i}`}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              void c.setLinesLayout(i);
+            }}
+          >
+            {icon}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+});
+
 const LinesPanel = observer(function LinesPanel({
   c,
   header,
@@ -246,30 +311,65 @@ const LinesPanel = observer(function LinesPanel({
   c: OrdersController;
   header: OrderHeader;
 }) {
+  const screen = useScreen();
   const helper = c.helper;
   if (helper === null) return null;
   const lines = helper.lines;
   const editable = header.status < 2;
+  const layout = c.linesLayout.get();
+  const columns = GRID_COLUMNS[layout]?.[screen.layout === 'phone' ? 0 : 1] ?? 0;
+  const picture = layout === 3 ? 'top' : layout === 4 ? 'left' : 'none';
+  const empty = <EmptyListView text={tr('without_x', tr('lines'))} icon={<ReceiptLongIcon />} />;
   return (
     <InfoCard
       title={tr('lines')}
       badge={lines.count}
       child={
-        <Box
-          data-testid="order-lines"
-          sx={{ height: Math.max(2, Math.min(lines.count, 8)) * LINE_TILE_HEIGHT + 8 }}
-        >
-          <CustomListView<OrderLine>
-            list={lines}
-            loadOnInit
-            itemExtent={LINE_TILE_HEIGHT}
-            itemBuilder={(line) => <OrderLineTile line={line} />}
-            onTap={(line) => void c.showEditLine(line)}
-            onLongPress={editable ? (_i, line) => lines.toggleSelected(line) : undefined}
-            withoutBuilder={() => (
-              <EmptyListView text={tr('without_x', tr('lines'))} icon={<ReceiptLongIcon />} />
-            )}
-          />
+        <Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <LayoutChooser c={c} />
+          </Box>
+          {columns === 0 ? (
+            <Box
+              data-testid="order-lines"
+              sx={{ height: Math.max(2, Math.min(lines.count, 8)) * LINE_TILE_HEIGHT + 8 }}
+            >
+              <CustomListView<OrderLine>
+                list={lines}
+                loadOnInit
+                itemExtent={LINE_TILE_HEIGHT}
+                itemBuilder={(line) => <OrderLineTile line={line} />}
+                onTap={(line) => void c.showEditLine(line)}
+                onLongPress={editable ? (_i, line) => lines.toggleSelected(line) : undefined}
+                withoutBuilder={() => empty}
+              />
+            </Box>
+          ) : lines.count === 0 ? (
+            <Box sx={{ height: 2 * LINE_TILE_HEIGHT }}>{empty}</Box>
+          ) : (
+            <Box
+              data-testid="order-lines"
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                gap: '4px',
+                gridAutoRows: picture === 'top' ? 240 : 120,
+              }}
+            >
+              {lines.items.map((line) => (
+                <Box
+                  key={line.id}
+                  onClick={() => void c.showEditLine(line)}
+                  onContextMenu={(e) => {
+                    e.preventDefault();
+                    if (editable) lines.toggleSelected(line);
+                  }}
+                >
+                  <OrderLineCard line={line} picture={picture} />
+                </Box>
+              ))}
+            </Box>
+          )}
         </Box>
       }
     />
@@ -339,6 +439,9 @@ const Details = observer(function Details({ c }: { c: OrdersController }) {
             ) : (
               <>
                 <HeaderErrors c={c} />
+                <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+                  <PhotosButton c={c} />
+                </Box>
                 <HeaderPanel header={header} />
                 <LinesPanel c={c} header={header} />
               </>
@@ -358,6 +461,42 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
   const multi = intOf(header.get('multiorder')) === 1;
   const busy = c.busy.get();
   const actions: ReactNode[] = [];
+  if (c.inRoute.get() && s < 2) {
+    actions.push(
+      <Action
+        key="rm-route"
+        title={tr('remove_from_session')}
+        onClick={() => void c.removeOrderFromRoute()}
+        testId="remove-from-session"
+      >
+        <IndeterminateCheckBoxIcon />
+      </Action>,
+    );
+  }
+  if (c.canAddToRoute.get() && s < 2) {
+    actions.push(
+      <Action
+        key="add-route"
+        title={tr('add_to_session')}
+        onClick={() => void c.addOrderToRoute()}
+        testId="add-to-session"
+      >
+        <AddBoxIcon />
+      </Action>,
+    );
+  }
+  if (c.hasNotes.get()) {
+    actions.push(
+      <Action
+        key="info"
+        title={tr('information')}
+        onClick={() => void c.showInfoDialog()}
+        testId="order-info-action"
+      >
+        <InfoOutlinedIcon />
+      </Action>,
+    );
+  }
   if (s < 2) {
     actions.push(
       <Action
@@ -371,6 +510,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       </Action>,
     );
   }
+  if (s < 2 && !multi) actions.push(<TakePhotoAction key="photo" c={c} />);
   if (s < 2 && !multi) {
     actions.push(
       <Action
@@ -390,6 +530,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         testId="order-menu"
         entries={[
           ['convert_to_orders', () => void c.convertOrder(1)],
+          ['change_customer', () => void c.changeCustomer()],
           ['import_lines', () => void c.importLines()],
         ]}
       />,
@@ -414,6 +555,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         testId="order-menu"
         entries={[
           ['copy', () => void c.copyOrder(false)],
+          ['change_customer', () => void c.changeCustomer()],
           ['import_lines', () => void c.importLines()],
         ]}
       />,

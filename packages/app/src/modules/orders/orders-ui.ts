@@ -15,7 +15,10 @@ export interface Position {
  */
 export interface OrdersUi {
   /** Asks a question (its text already translated); true for yes. */
-  confirm(question: string, options?: { danger?: boolean; warning?: boolean }): Promise<boolean>;
+  confirm(
+    question: string,
+    options?: { danger?: boolean; warning?: boolean; tone?: 'success' },
+  ): Promise<boolean>;
   snack(title: string, message: string, kind: OrdersSnackKind): void;
   push(route: string, args?: unknown): Promise<unknown>;
   replace(route: string, args?: unknown): Promise<unknown>;
@@ -29,8 +32,34 @@ export interface OrdersUi {
     list: ProductList,
     onStep: (product: Product, step: number) => Promise<void>,
   ): Promise<Product | undefined>;
+  /**
+   * The information dialog of an order: its notes and the customer's invoices; `goToInvoices`
+   * opens the invoices screen over it. Resolves when it is closed.
+   */
+  showInfo?(content: OrderInfo, goToInvoices: () => Promise<void>): Promise<void>;
   /** The device position, or null when there is none to be had. */
   locate?(): Promise<Position | null>;
+}
+
+/** One note of the information dialog: its title key, its text (alert mark taken off), HTML or not. */
+export interface InfoSection {
+  readonly titleKey: string;
+  readonly text: string;
+  readonly isHtml: boolean;
+}
+
+/** A customer's invoice with the order's dealer, as the information dialog lists it. */
+export interface InfoInvoice {
+  readonly code: string;
+  readonly date: number;
+  readonly paymentmode: string;
+  readonly total: number;
+  readonly pending: number;
+}
+
+export interface OrderInfo {
+  readonly sections: readonly InfoSection[];
+  readonly invoices: readonly InfoInvoice[];
 }
 
 /** Joins a title and a value the way the snacks show failures. */
