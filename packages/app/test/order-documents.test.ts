@@ -246,6 +246,31 @@ describe('the e-mail of an order', () => {
 });
 
 describe('the export of an order', () => {
+  it('a stamp that needs a position nobody gives stops the export before anything is sent', async () => {
+    Datasource.to.userConfig.saveUseStats = true;
+    await db.update('dealers', 3, { save_usestats: 2 });
+    const fresh = await OrderHeader.load(header.id);
+    expect(await d.startExport([fresh])).toBe(false);
+    expect(d.export.state.get()).toBe(0);
+    expect(snacks).toEqual(['error_getting_location']);
+    expect(fresh.useStats).toBe('');
+  });
+
+  it('with convert, an order that could not be exported becomes pending', async () => {
+    await db.update('orders_header', header.id, { status: 0 });
+    const open = await OrderHeader.load(header.id);
+    expect(await d.finishExport(open, true)).toBe('pending');
+    await Datasource.to.totalsDone;
+    await expect
+      .poll(
+        async () =>
+          (await db.rawQuery('SELECT status FROM orders_header WHERE id = ?', [header.id]))[0]
+            ?.status,
+      )
+      .toBe(1);
+    expect(await d.finishExport(open, false)).toBe('none');
+  });
+
   it('stops at a missing mandatory field with its dialog', async () => {
     await insert('catalogue_parameters', {
       user_code: '',

@@ -13,7 +13,7 @@ import { UpdateLogsController } from '../modules/update-logs/update-logs-control
 import { YoutubeVideosController } from '../modules/youtube-videos/youtube-videos-controller';
 import { ChargeTileList, InvoiceTileList } from '../modules/invoices/invoice-tiles';
 import { appNavigation } from '../services/navigation';
-import { browserDocumentsUi } from '../modules/documents/documents-dialogs';
+import { browserDocumentsUi, browserPosition } from '../modules/documents/documents-dialogs';
 import {
   OrdersReportsController,
   type OrdersReportsArguments,
@@ -102,6 +102,7 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
             () => new OrderTileList(),
             browserDocumentsUi(),
             () => Registry.get(ServerApiClient),
+            browserPosition,
           ),
       },
     }),

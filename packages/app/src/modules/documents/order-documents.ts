@@ -5,6 +5,7 @@ import {
   Datasource,
   listOrderTemplates,
   MercaltoDb,
+  nothingExported,
   OrderExport,
   platform,
   pInfo,
@@ -19,6 +20,7 @@ import {
   type ReportTemplate,
   type SelectedReport,
   type ServerApiClient,
+  type StampPosition,
 } from '@mercalto/core';
 
 /** The dialogs and messages the documents need; the browser draws them, tests record them. */
@@ -92,6 +94,8 @@ export class OrderDocuments {
   constructor(
     private readonly ui: DocumentsUi,
     private readonly client: () => ServerApiClient,
+    /** The device's position for usage stamps that carry one; none when it cannot be had. */
+    private readonly position: () => Promise<StampPosition | undefined> = async () => undefined,
   ) {
     this.export = new OrderExport({
       client: client(),
@@ -417,6 +421,36 @@ export class OrderDocuments {
   }
 
   // ---- export ----
+
+  /**
+   * The export button: the usage stamps first; a stamp that needs a position nobody can give
+   * stops the export before anything is sent (the dialog stays asking).
+   */
+  async startExport(orders: readonly OrderHeader[]): Promise<boolean> {
+    if (!(await this.export.stampUsage(orders, this.position))) {
+      this.ui.snack('error_getting_location', 'location_denied_forever_message', 'warning');
+      return false;
+    }
+    await this.export.run(orders);
+    return true;
+  }
+
+  /**
+   * After the export dialog closed: where the orders now are. With `convert` (an order finalized
+   * a moment ago and still open) an order that could not be exported becomes pending.
+   */
+  async finishExport(
+    current: OrderHeader | null,
+    convert: boolean,
+  ): Promise<'exported' | 'pending' | 'none'> {
+    const exported = !nothingExported(this.export.state.get(), this.export.answers);
+    this.export.reset();
+    if (exported) return 'exported';
+    if (!convert || current === null) return 'none';
+    current.status = 1;
+    void current.save().catch((e: unknown) => pInfo('OrderDocuments', String(e)));
+    return 'pending';
+  }
 
   /** The orders pass the supplier's mandatory-field check; otherwise its dialog shows. */
   async checkForExport(orders: readonly OrderHeader[]): Promise<boolean> {

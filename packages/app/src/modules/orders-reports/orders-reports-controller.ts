@@ -10,6 +10,7 @@ import {
   pInfo,
   sqlId,
   type ServerApiClient,
+  type StampPosition,
   type TableRecord,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
@@ -57,12 +58,13 @@ export class OrdersReportsController extends BaseController implements PageContr
     makeList: () => OrderHeaderList,
     ui: DocumentsUi,
     client: () => ServerApiClient,
+    position?: () => Promise<StampPosition | undefined>,
   ) {
     super(false, false);
     this.headerList = args?.headerList ?? [];
     const ids = args?.headerList?.map((h) => h.id);
     this.orderList = finalizedOrders(makeList(), ids);
-    this.documents = new OrderDocuments(ui, client);
+    this.documents = new OrderDocuments(ui, client, position);
   }
 
   override get model(): string {
