@@ -57,6 +57,16 @@ export function isValidEmail(text: string): boolean {
   return EMAIL.test(text.trim());
 }
 
+/** The device option that names archive entries by the line's barcode. */
+function sendImagesByBarcode(): boolean {
+  try {
+    return Datasource.to.deviceConfig.application.sendImagesBc;
+  } catch {
+    // A data source whose device options were never read names them by product code.
+    return false;
+  }
+}
+
 function seconds(): number {
   return Math.floor(platform().clock.now() / 1000);
 }
@@ -394,7 +404,7 @@ export class OrderDocuments {
           reports: [...this.selectedReports],
           body: this.body.get(),
           archive,
-          namesByBarcode: prefs.getString('send_images_bc') === 'true',
+          namesByBarcode: sendImagesByBarcode(),
           onDocument: (n) => runInAction(() => this.reportCounter.set(n)),
         },
         {
