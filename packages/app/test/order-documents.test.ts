@@ -13,6 +13,7 @@ import {
   MercaltoDb,
   mercaltoSchema,
   OrderHeader,
+  OrderHeaderList,
   OrderHelper,
   platform,
   Registry,
@@ -25,6 +26,7 @@ import {
 } from '@mercalto/core';
 import { FakeClock, FakeMailComposer, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { ADD_MAIL, NO_MAIL, OrderDocuments } from '../src/modules/documents/order-documents';
+import { OrdersReportsController } from '../src/modules/orders-reports/orders-reports-controller';
 
 let root: string;
 let db: MercaltoDb;
@@ -280,5 +282,37 @@ describe('the export of an order', () => {
     });
     expect(await d.checkForExport([header])).toBe(false);
     expect(snacks).toEqual(['missing:Notes']);
+  });
+});
+
+describe('the orders-reports page', () => {
+  it('lists the orders it was given, or every finalized one, and logs how many it got', async () => {
+    const other = await OrderHeader.create(await CustomerDealer.load(3, 5));
+    const open = await OrderHeader.create(await CustomerDealer.load(3, 5));
+    await db.update('orders_header', other.id, { status: 2 });
+    const ui = { snack: () => undefined, missingFields: () => undefined };
+    const log = platform().log as MemoryLog;
+    log.enabled = true;
+    const all = new OrdersReportsController(
+      null,
+      () => new OrderHeaderList(),
+      ui,
+      () => new ServerApiClient(),
+    );
+    all.onInit();
+    await all.orderList.requery();
+    expect(all.orderList.items.map((o) => o.id).sort()).toEqual([header.id, other.id].sort());
+    const given = new OrdersReportsController(
+      { headerList: [open] },
+      () => new OrderHeaderList(),
+      ui,
+      () => new ServerApiClient(),
+    );
+    given.onInit();
+    await given.orderList.requery();
+    expect(given.orderList.items.map((o) => o.id)).toEqual([open.id]);
+    expect(log.messages('count de headerList')).toEqual(['0', '1']);
+    all.onClose();
+    given.onClose();
   });
 });

@@ -220,6 +220,7 @@ describe.skipIf(chromiumPath === undefined)('order documents on the orders-repor
         .toMatch(/Exported/);
       await settle();
       await shoot('exported');
+      await page.context().close();
     }, 240_000);
   }
 });
