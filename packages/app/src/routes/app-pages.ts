@@ -14,6 +14,7 @@ import { YoutubeVideosController } from '../modules/youtube-videos/youtube-video
 import { ChargeTileList, InvoiceTileList } from '../modules/invoices/invoice-tiles';
 import { appNavigation } from '../services/navigation';
 import { browserDocumentsUi, browserPosition } from '../modules/documents/documents-dialogs';
+import { svgBarcodes } from '../modules/documents/document-frame';
 import {
   OrdersReportsController,
   type OrdersReportsArguments,
@@ -103,6 +104,7 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
             browserDocumentsUi(),
             () => Registry.get(ServerApiClient),
             browserPosition,
+            svgBarcodes,
           ),
       },
     }),

@@ -14,6 +14,7 @@ import {
   sendOrderMail,
   tr,
   type ArchiveOptions,
+  type BarcodeMarkup,
   type DocumentFailure,
   type OrderHeader,
   type OrderHelper,
@@ -106,6 +107,8 @@ export class OrderDocuments {
     private readonly client: () => ServerApiClient,
     /** The device's position for usage stamps that carry one; none when it cannot be had. */
     private readonly position: () => Promise<StampPosition | undefined> = async () => undefined,
+    /** Draws the barcodes of HTML documents sent by e-mail (the browser's jsbarcode). */
+    private readonly barcodes?: BarcodeMarkup,
   ) {
     this.export = new OrderExport({
       client: client(),
@@ -405,6 +408,7 @@ export class OrderDocuments {
           body: this.body.get(),
           archive,
           namesByBarcode: sendImagesByBarcode(),
+          ...(this.barcodes === undefined ? {} : { barcodes: this.barcodes }),
           onDocument: (n) => runInAction(() => this.reportCounter.set(n)),
         },
         {

@@ -9,6 +9,7 @@ import {
   PageStatus,
   pInfo,
   sqlId,
+  type BarcodeMarkup,
   type ServerApiClient,
   type StampPosition,
   type TableRecord,
@@ -59,12 +60,13 @@ export class OrdersReportsController extends BaseController implements PageContr
     ui: DocumentsUi,
     client: () => ServerApiClient,
     position?: () => Promise<StampPosition | undefined>,
+    barcodes?: BarcodeMarkup,
   ) {
     super(false, false);
     this.headerList = args?.headerList ?? [];
     const ids = args?.headerList?.map((h) => h.id);
     this.orderList = finalizedOrders(makeList(), ids);
-    this.documents = new OrderDocuments(ui, client, position);
+    this.documents = new OrderDocuments(ui, client, position, barcodes);
   }
 
   override get model(): string {
