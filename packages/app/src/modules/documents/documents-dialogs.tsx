@@ -519,14 +519,34 @@ export async function generateAndOffer(d: OrderDocuments): Promise<void> {
   if (path !== null) void showCustomDialog(<ReportGenerated path={path} />);
 }
 
+/**
+ * A phone held in landscape turns the dialog to portrait first (the screen is given a second to
+ * turn); every orientation is allowed again once the dialog closed. Hosts that cannot lock the
+ * orientation show the dialog as it is.
+ */
+async function portraitOnPhone(): Promise<() => void> {
+  const screen = platform().screen;
+  const { innerWidth: w, innerHeight: h } = window;
+  if (screen === undefined || Math.min(w, h) >= 600 || w <= h) return () => undefined;
+  try {
+    await screen.lockOrientation('portrait');
+  } catch {
+    return () => undefined;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  return () => void screen.lockOrientation(undefined).catch(() => undefined);
+}
+
 /** Opens the e-mail dialog for the order; resolves when it closed. */
 export async function openMailDialog(d: OrderDocuments, header: OrderHeader): Promise<void> {
   await header.fill();
-  await d.openMail(header);
+  const release = await portraitOnPhone();
   try {
+    await d.openMail(header);
     await showCustomDialog(<MailDialog d={d} header={header} />, { dismissible: false });
   } finally {
     d.closeMail();
+    release();
   }
 }
 
