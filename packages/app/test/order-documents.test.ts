@@ -145,6 +145,14 @@ describe('the template cards of an order', () => {
     expect(d.selectedReports.map((e) => [e.id, e.reportType])).toEqual([[1, 0]]);
     await d.showPreview(a!);
     expect(d.preview.get()).toBe('a');
+    // A template name that leaves the reports folder is never read.
+    await platform().files.writeText(`${Datasource.to.folders.mainPath}/secret.html`, 'secret');
+    await d.showPreview({
+      template: { ...a!.template, report: '../secret.html' },
+      reportType: a!.reportType,
+    });
+    expect(d.preview.get()).toBe('a');
+    expect(snacks).toEqual(['no_reports_found', 'file_fail']);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   platform,
   pInfo,
   renderTemplateText,
+  safeFileName,
   selectedReport,
   sendOrderMail,
   tr,
@@ -182,9 +183,11 @@ export class OrderDocuments {
     if (helper === null) return;
     runInAction(() => this.busy.set(true));
     try {
-      const path = `${Datasource.to.folders.reportsPath}/${card.template.report}`;
+      // The template's name comes from the server: only a plain name inside the folder is read.
+      const name = card.template.report;
+      const path = `${Datasource.to.folders.reportsPath}/${name}`;
       const files = platform().files;
-      if (!(await files.exists(path))) {
+      if (safeFileName(name) !== name || !(await files.exists(path))) {
         this.ui.snack('file_fail', 'file_fail_message', 'error');
         return;
       }
