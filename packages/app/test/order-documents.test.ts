@@ -13,6 +13,7 @@ import {
   MercaltoDb,
   mercaltoSchema,
   OrderHeader,
+  OrderHeaderList,
   OrderHelper,
   platform,
   Registry,
@@ -25,6 +26,7 @@ import {
 } from '@mercalto/core';
 import { FakeClock, FakeMailComposer, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { ADD_MAIL, NO_MAIL, OrderDocuments } from '../src/modules/documents/order-documents';
+import { OrdersReportsController } from '../src/modules/orders-reports/orders-reports-controller';
 
 let root: string;
 let db: MercaltoDb;
@@ -143,6 +145,14 @@ describe('the template cards of an order', () => {
     expect(d.selectedReports.map((e) => [e.id, e.reportType])).toEqual([[1, 0]]);
     await d.showPreview(a!);
     expect(d.preview.get()).toBe('a');
+    // A template name that leaves the reports folder is never read.
+    await platform().files.writeText(`${Datasource.to.folders.mainPath}/secret.html`, 'secret');
+    await d.showPreview({
+      template: { ...a!.template, report: '../secret.html' },
+      reportType: a!.reportType,
+    });
+    expect(d.preview.get()).toBe('a');
+    expect(snacks).toEqual(['no_reports_found', 'file_fail']);
   });
 });
 
@@ -246,6 +256,31 @@ describe('the e-mail of an order', () => {
 });
 
 describe('the export of an order', () => {
+  it('a stamp that needs a position nobody gives stops the export before anything is sent', async () => {
+    Datasource.to.userConfig.saveUseStats = true;
+    await db.update('dealers', 3, { save_usestats: 2 });
+    const fresh = await OrderHeader.load(header.id);
+    expect(await d.startExport([fresh])).toBe(false);
+    expect(d.export.state.get()).toBe(0);
+    expect(snacks).toEqual(['error_getting_location']);
+    expect(fresh.useStats).toBe('');
+  });
+
+  it('with convert, an order that could not be exported becomes pending', async () => {
+    await db.update('orders_header', header.id, { status: 0 });
+    const open = await OrderHeader.load(header.id);
+    expect(await d.finishExport(open, true)).toBe('pending');
+    await Datasource.to.totalsDone;
+    await expect
+      .poll(
+        async () =>
+          (await db.rawQuery('SELECT status FROM orders_header WHERE id = ?', [header.id]))[0]
+            ?.status,
+      )
+      .toBe(1);
+    expect(await d.finishExport(open, false)).toBe('none');
+  });
+
   it('stops at a missing mandatory field with its dialog', async () => {
     await insert('catalogue_parameters', {
       user_code: '',
@@ -255,5 +290,37 @@ describe('the export of an order', () => {
     });
     expect(await d.checkForExport([header])).toBe(false);
     expect(snacks).toEqual(['missing:Notes']);
+  });
+});
+
+describe('the orders-reports page', () => {
+  it('lists the orders it was given, or every finalized one, and logs how many it got', async () => {
+    const other = await OrderHeader.create(await CustomerDealer.load(3, 5));
+    const open = await OrderHeader.create(await CustomerDealer.load(3, 5));
+    await db.update('orders_header', other.id, { status: 2 });
+    const ui = { snack: () => undefined, missingFields: () => undefined };
+    const log = platform().log as MemoryLog;
+    log.enabled = true;
+    const all = new OrdersReportsController(
+      null,
+      () => new OrderHeaderList(),
+      ui,
+      () => new ServerApiClient(),
+    );
+    all.onInit();
+    await all.orderList.requery();
+    expect(all.orderList.items.map((o) => o.id).sort()).toEqual([header.id, other.id].sort());
+    const given = new OrdersReportsController(
+      { headerList: [open] },
+      () => new OrderHeaderList(),
+      ui,
+      () => new ServerApiClient(),
+    );
+    given.onInit();
+    await given.orderList.requery();
+    expect(given.orderList.items.map((o) => o.id)).toEqual([open.id]);
+    expect(log.messages('count de headerList')).toEqual(['0', '1']);
+    all.onClose();
+    given.onClose();
   });
 });

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  AppTranslations,
   CustomReportEngineHtml,
+  setLocale,
+  setTranslations,
   compareValuesByOperator,
   decodeBase64,
   fixedText,
@@ -45,6 +48,35 @@ describe('document templates rendered for an order', () => {
     expect(html).toBe(
       'line one/nline two|Product 10 red \\"big\\" [XBAR]222|Product 10 blue [XBAR]222|Product 11  ',
     );
+  });
+});
+
+describe('the data asked of a new customer', () => {
+  it.each([
+    [
+      false,
+      /^<div style='text-align:left;padding:2px;'>New customer data<\/div>.*<tbody><tr><td>Tax id<\/td><td>B1<\/td><\/tr><\/tbody><\/table><\/div>$/,
+    ],
+    [true, /^Tax id: B1\n$/],
+  ])('spreadsheet %s: one row per answered entry', async (isSpreadsheet, expected) => {
+    setTranslations(AppTranslations.translations);
+    setLocale('en');
+    await d.pf.f.db.update('dealers', DEALER, {
+      new_customer_info:
+        "[{'c':'nif','n':'Tax id','r':'1'},{'c':'tel','n':'Phone'},{'c':'web','n':'Web'}]",
+    });
+    await d.pf.f.db.update('orders_header', d.orderId, {
+      new_customer_info: '{"nif":"B1","tel":""}',
+    });
+    expect(await d.render('[header.newcustomerdata]', { isSpreadsheet })).toMatch(expected);
+    setTranslations({});
+    setLocale(undefined);
+  });
+
+  it('answers that are no JSON give nothing', async () => {
+    await d.pf.f.db.update('dealers', DEALER, { new_customer_info: "[{'c':'nif','n':'Tax id'}]" });
+    await d.pf.f.db.update('orders_header', d.orderId, { new_customer_info: '{nif:' });
+    expect(await d.render('<[header.newcustomerdata]>')).toBe('<>');
   });
 });
 

@@ -150,7 +150,7 @@ export async function openDocumentFixture(): Promise<DocumentFixture> {
     total: 93.38,
     grandtotal: 112.99,
     weight: 21,
-    date_order: 1767225600, // 2026-01-01 00:00 UTC
+    date_order: 1767268800, // 2026-01-01 12:00 UTC: the same day in most time zones
     taxestype: 2,
   });
   await f.insert('orders_footer', {

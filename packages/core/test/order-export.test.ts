@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  configureMakerServices,
   CustomerDealer,
+  DEFAULT_MAKER_SETTINGS,
+  generateOrderDocument,
   DatasourcesUserConfigList,
   MercaltoDb,
   nothingExported,
@@ -46,7 +49,13 @@ async function pendingOrder(grandtotal = 24.2): Promise<OrderHeader> {
     (await db.insert('customers', { code: customerCode, name: 'Customer one', taxestype: 1 }));
   const taxId =
     (await db.getId('taxes', 'code = ?', { whereArgs: ['IVA21'] })) ||
-    (await db.insert('taxes', { dealers_id: dealerId, code: 'IVA21', name: 'IVA', tax1: 21, tax2: 5.2 }));
+    (await db.insert('taxes', {
+      dealers_id: dealerId,
+      code: 'IVA21',
+      name: 'IVA',
+      tax1: 21,
+      tax2: 5.2,
+    }));
   const productId =
     (await db.getId('products', 'code = ?', { whereArgs: [productCode] })) ||
     (await db.insert('products', {
@@ -220,6 +229,69 @@ describe('the order export against the server', () => {
       true,
     );
     expect(again.useStats.endsWith(`exp,${seconds},41.5,2.1;`)).toBe(true);
+  });
+});
+
+describe('documents converted by the document service', () => {
+  async function withTemplate(type: number): Promise<OrderHeader> {
+    const order = await pendingOrder();
+    await platform().preferences.setBool('safe_mode', false);
+    configureMakerServices({ customerService: h!.server.url });
+    await MercaltoDb.to.insert('reports', {
+      id: 80,
+      code: 'R80',
+      name: 'Sheet',
+      report: 'sheet.html',
+      type,
+      category: '_orders_detail',
+    });
+    await platform().files.writeText(
+      `${h!.ds.folders.reportsPath}/sheet.html`,
+      '<p>[header.id]</p>',
+    );
+    return order;
+  }
+  const entry = (type: number, reportType: number) => ({
+    id: 80,
+    type,
+    param: '',
+    reportType,
+    report: 'sheet.html',
+  });
+
+  afterEach(() => configureMakerServices(DEFAULT_MAKER_SETTINGS));
+
+  it.each([
+    [1, 1, /\.pdf$/],
+    [2, 0, /\.xls$/],
+    [2, 1, /\.xlsx$/],
+    [1, 0, /\.html$/],
+  ])('type %i with output %i gives %s', async (type, reportType, name) => {
+    h = await startServerHarness();
+    const order = await withTemplate(type);
+    const result = await generateOrderDocument(entry(type, reportType), order.id, {
+      client: h.client,
+    });
+    expect(result.ok && result.name).toMatch(name);
+    // The template moves to the top of the list once used.
+    expect(
+      (await MercaltoDb.to.rawQuery('SELECT _date_sent FROM reports WHERE id = 80'))[0]?._date_sent,
+    ).toBeGreaterThan(0);
+  });
+
+  it('no connection, or a refusing service, ends with its failure', async () => {
+    h = await startServerHarness();
+    const order = await withTemplate(1);
+    h.server.faults.add({ script: 'getuserdocument.php', effect: { kind: 'status', status: 500 } });
+    expect(await generateOrderDocument(entry(1, 1), order.id, { client: h.client })).toEqual({
+      ok: false,
+      failure: 'conversion_failed',
+    });
+    h.p.connectivity.types = ['none'];
+    expect(await generateOrderDocument(entry(1, 1), order.id, { client: h.client })).toEqual({
+      ok: false,
+      failure: 'no_internet',
+    });
   });
 });
 

@@ -91,7 +91,12 @@ describe('sending an order by e-mail', () => {
   });
 
   it('attaches the rendered documents and the archive, with the subject and the default body', async () => {
-    await template(1, 'Order sheet', 'sheet.html', '<b>[header.code]</b>');
+    await template(
+      1,
+      'Order sheet',
+      'sheet.html',
+      '<b>[header.code]</b>[line_start][line.barcodes.img][LINE_END]',
+    );
     const products = await d.pf.f.ds.folders.productsPath(DEALER);
     await platform().files.writeBytes(`${products.main}/${PRODUCT}.img`, pngOf(4, 4));
     await platform().files.writeBytes(
@@ -116,6 +121,7 @@ describe('sending an order by e-mail', () => {
         reports: [selectedReport(templates[0]!, 0)],
         body: '',
         archive: { images: true, alternativeImages: true, files: true, mediaFiles: true },
+        barcodes: { markup: (code) => `<svg>${code}</svg>` },
       },
       { client },
     );
@@ -130,7 +136,10 @@ describe('sending an order by e-mail', () => {
       expect.stringMatching(/^Order sheet_\d\d_\d\d_\d\d\.html$/),
       'Images and files.zip',
     ]);
-    expect(new TextDecoder().decode(draft.attachments[0]!.bytes)).toBe('<b>ORD-7</b>');
+    // The barcode markers are drawn for the receiver; a line without a barcode writes none.
+    expect(new TextDecoder().decode(draft.attachments[0]!.bytes)).toBe(
+      '<b>ORD-7</b><svg>222</svg><svg>222</svg>',
+    );
     const zip = unzipSync(draft.attachments[1]!.bytes);
     // Product 10 is on two lines: archived once.
     expect(Object.keys(zip).sort()).toEqual([

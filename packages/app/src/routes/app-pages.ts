@@ -25,7 +25,8 @@ import { REPORT_EXPORTER } from '../modules/reports/report-exports';
 import { ReportsController } from '../modules/reports/reports-controller';
 import { BROWSER_REPORTS_UI } from '../modules/reports/reports-ui';
 import { appNavigation } from '../services/navigation';
-import { browserDocumentsUi } from '../modules/documents/documents-dialogs';
+import { browserDocumentsUi, browserPosition } from '../modules/documents/documents-dialogs';
+import { svgBarcodes } from '../modules/documents/document-frame';
 import {
   OrdersReportsController,
   type OrdersReportsArguments,
@@ -159,6 +160,8 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
             () => new OrderTileList(),
             browserDocumentsUi(),
             () => Registry.get(ServerApiClient),
+            browserPosition,
+            svgBarcodes,
           ),
       },
     }),

@@ -67,9 +67,28 @@ async function finalizedOrder(page: Page): Promise<number> {
     });
     await db.update('orders_header', order.id, {
       status: 1,
-      grandtotal: 24.2,
+      // 2 × 10, less the customer's 2 % early-payment discount, plus 21 % tax.
       subtotal: 20,
-      total: 20,
+      subtotal_discount: 19.6,
+      total: 19.6,
+      grandtotal: 23.72,
+    });
+    // Its tax summary: one footer at the product's tax.
+    const [tax] = await db.rawQuery(
+      'SELECT t.id, t.tax1 FROM products p JOIN taxes t ON t.id = p.taxes_id WHERE p.id = ?',
+      [product!.id],
+    );
+    await db.insert('orders_footer', {
+      code: '',
+      orders_header_id: order.id,
+      dealers_id: cd!.d,
+      taxes_id: tax?.id ?? 0,
+      lines_subtotal: 20,
+      lines_total: 20,
+      subtotal: 19.6,
+      tax1: tax?.tax1 ?? 0,
+      tax2: 0,
+      total: 23.72,
     });
     const drafts: unknown[] = [];
     (window as unknown as { drafts: unknown[] }).drafts = drafts;
@@ -184,6 +203,9 @@ describe.skipIf(chromiumPath === undefined)('order documents on the orders-repor
       await expect
         .poll(async () => (await result.textContent()) ?? '')
         .toMatch(/Process finished in/);
+      // The server worked out the same total as the device.
+      expect(await result.textContent()).toMatch(/Server total: 23,72/);
+      expect(await result.textContent()).not.toMatch(/does not match/);
       await settle();
       await shoot('export-done');
       await dialog.getByRole('button', { name: 'Ok' }).click();
@@ -198,6 +220,7 @@ describe.skipIf(chromiumPath === undefined)('order documents on the orders-repor
         .toMatch(/Exported/);
       await settle();
       await shoot('exported');
+      await page.context().close();
     }, 240_000);
   }
 });

@@ -15,6 +15,7 @@ import {
   type GenerateOptions,
   type SelectedReport,
 } from './order-documents';
+import { expandBarcodeMarkers, type BarcodeMarkup } from './images';
 import { safeFileName } from './safe-names';
 
 const MIME: Readonly<Record<string, string>> = {
@@ -37,6 +38,8 @@ export interface OrderMail {
   readonly body: string;
   readonly archive: ArchiveOptions;
   readonly namesByBarcode?: boolean;
+  /** Draws the "%CB:code%" markers of HTML documents before they are attached. */
+  readonly barcodes?: BarcodeMarkup;
   /** Called before each document with its ordinal, counted from 1. */
   readonly onDocument?: (n: number) => void;
 }
@@ -61,11 +64,12 @@ export async function sendOrderMail(
     mail.onDocument?.(i + 1);
     const result = await generateOrderDocument(entry, mail.helper.orderHeader.id, generate);
     if (!result.ok) return { sent: false, failure: result.failure };
-    attachments.push({
-      name: result.name,
-      bytes: await files.readBytes(result.path),
-      mimeType: mimeOf(result.name),
-    });
+    let bytes = await files.readBytes(result.path);
+    if (mail.barcodes !== undefined && result.name.toLowerCase().endsWith('.html')) {
+      const html = new TextDecoder().decode(bytes);
+      bytes = new TextEncoder().encode(expandBarcodeMarkers(html, mail.barcodes));
+    }
+    attachments.push({ name: result.name, bytes, mimeType: mimeOf(result.name) });
   }
   const ds = generate.render?.ds ?? Datasource.to;
   if (anyArchiveOption(mail.archive)) {

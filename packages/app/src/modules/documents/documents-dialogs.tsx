@@ -25,12 +25,12 @@ import {
   Datasource,
   ExportState,
   Money,
-  nothingExported,
   outputLabels,
   platform,
   SnackType,
   tr,
   type OrderHeader,
+  type StampPosition,
 } from '@mercalto/core';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showSnack } from '../../utils/snack';
@@ -519,14 +519,34 @@ export async function generateAndOffer(d: OrderDocuments): Promise<void> {
   if (path !== null) void showCustomDialog(<ReportGenerated path={path} />);
 }
 
+/**
+ * A phone held in landscape turns the dialog to portrait first (the screen is given a second to
+ * turn); every orientation is allowed again once the dialog closed. Hosts that cannot lock the
+ * orientation show the dialog as it is.
+ */
+async function portraitOnPhone(): Promise<() => void> {
+  const screen = platform().screen;
+  const { innerWidth: w, innerHeight: h } = window;
+  if (screen === undefined || Math.min(w, h) >= 600 || w <= h) return () => undefined;
+  try {
+    await screen.lockOrientation('portrait');
+  } catch {
+    return () => undefined;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  return () => void screen.lockOrientation(undefined).catch(() => undefined);
+}
+
 /** Opens the e-mail dialog for the order; resolves when it closed. */
 export async function openMailDialog(d: OrderDocuments, header: OrderHeader): Promise<void> {
   await header.fill();
-  await d.openMail(header);
+  const release = await portraitOnPhone();
   try {
+    await d.openMail(header);
     await showCustomDialog(<MailDialog d={d} header={header} />, { dismissible: false });
   } finally {
     d.closeMail();
+    release();
   }
 }
 
@@ -567,7 +587,7 @@ export const ExportDialog = observer(function ExportDialog({
             text={tr('export')}
             color={ext.infoColor}
             bold
-            onPressed={() => void run.run(orders)}
+            onPressed={() => void d.startExport(orders)}
           />,
         ]
       : state === ExportState.running
@@ -661,16 +681,29 @@ export const ExportDialog = observer(function ExportDialog({
 
 /**
  * The export of the orders: the mandatory-field check, the dialog, then the answers. Resolves
- * with true when at least one order was accepted.
+ * with where the orders now are ("exported" when at least one was accepted); with `convert`, an
+ * order just finalized that could not be exported becomes pending.
  */
 export async function openExportDialog(
   d: OrderDocuments,
   orders: readonly OrderHeader[],
-): Promise<boolean> {
-  if (!(await d.checkForExport(orders))) return false;
+  { convert = false }: { convert?: boolean } = {},
+): Promise<'exported' | 'pending' | 'none'> {
+  if (!(await d.checkForExport(orders))) return 'none';
   d.export.reset();
   await showCustomDialog(<ExportDialog d={d} orders={orders} />, { dismissible: false });
-  const exported = !nothingExported(d.export.state.get(), d.export.answers);
-  d.export.reset();
-  return exported;
+  return d.finishExport(orders.length === 1 ? orders[0]! : null, convert);
+}
+
+/** The device's position from the browser, for the usage stamps that carry one. */
+export function browserPosition(): Promise<StampPosition | undefined> {
+  const geo = globalThis.navigator?.geolocation;
+  if (geo === undefined) return Promise.resolve(undefined);
+  return new Promise((resolve) =>
+    geo.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      () => resolve(undefined),
+      { timeout: 10_000, maximumAge: 60_000 },
+    ),
+  );
 }

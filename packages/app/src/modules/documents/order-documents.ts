@@ -5,20 +5,24 @@ import {
   Datasource,
   listOrderTemplates,
   MercaltoDb,
+  nothingExported,
   OrderExport,
   platform,
   pInfo,
   renderTemplateText,
+  safeFileName,
   selectedReport,
   sendOrderMail,
   tr,
   type ArchiveOptions,
+  type BarcodeMarkup,
   type DocumentFailure,
   type OrderHeader,
   type OrderHelper,
   type ReportTemplate,
   type SelectedReport,
   type ServerApiClient,
+  type StampPosition,
 } from '@mercalto/core';
 
 /** The dialogs and messages the documents need; the browser draws them, tests record them. */
@@ -53,6 +57,16 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** The platform's e-mail address check. */
 export function isValidEmail(text: string): boolean {
   return EMAIL.test(text.trim());
+}
+
+/** The device option that names archive entries by the line's barcode. */
+function sendImagesByBarcode(): boolean {
+  try {
+    return Datasource.to.deviceConfig.application.sendImagesBc;
+  } catch {
+    // A data source whose device options were never read names them by product code.
+    return false;
+  }
 }
 
 function seconds(): number {
@@ -92,6 +106,10 @@ export class OrderDocuments {
   constructor(
     private readonly ui: DocumentsUi,
     private readonly client: () => ServerApiClient,
+    /** The device's position for usage stamps that carry one; none when it cannot be had. */
+    private readonly position: () => Promise<StampPosition | undefined> = async () => undefined,
+    /** Draws the barcodes of HTML documents sent by e-mail (the browser's jsbarcode). */
+    private readonly barcodes?: BarcodeMarkup,
   ) {
     this.export = new OrderExport({
       client: client(),
@@ -165,9 +183,11 @@ export class OrderDocuments {
     if (helper === null) return;
     runInAction(() => this.busy.set(true));
     try {
-      const path = `${Datasource.to.folders.reportsPath}/${card.template.report}`;
+      // The template's name comes from the server: only a plain name inside the folder is read.
+      const name = card.template.report;
+      const path = `${Datasource.to.folders.reportsPath}/${name}`;
       const files = platform().files;
-      if (!(await files.exists(path))) {
+      if (safeFileName(name) !== name || !(await files.exists(path))) {
         this.ui.snack('file_fail', 'file_fail_message', 'error');
         return;
       }
@@ -390,7 +410,8 @@ export class OrderDocuments {
           reports: [...this.selectedReports],
           body: this.body.get(),
           archive,
-          namesByBarcode: prefs.getString('send_images_bc') === 'true',
+          namesByBarcode: sendImagesByBarcode(),
+          ...(this.barcodes === undefined ? {} : { barcodes: this.barcodes }),
           onDocument: (n) => runInAction(() => this.reportCounter.set(n)),
         },
         {
@@ -417,6 +438,36 @@ export class OrderDocuments {
   }
 
   // ---- export ----
+
+  /**
+   * The export button: the usage stamps first; a stamp that needs a position nobody can give
+   * stops the export before anything is sent (the dialog stays asking).
+   */
+  async startExport(orders: readonly OrderHeader[]): Promise<boolean> {
+    if (!(await this.export.stampUsage(orders, this.position))) {
+      this.ui.snack('error_getting_location', 'location_denied_forever_message', 'warning');
+      return false;
+    }
+    await this.export.run(orders);
+    return true;
+  }
+
+  /**
+   * After the export dialog closed: where the orders now are. With `convert` (an order finalized
+   * a moment ago and still open) an order that could not be exported becomes pending.
+   */
+  async finishExport(
+    current: OrderHeader | null,
+    convert: boolean,
+  ): Promise<'exported' | 'pending' | 'none'> {
+    const exported = !nothingExported(this.export.state.get(), this.export.answers);
+    this.export.reset();
+    if (exported) return 'exported';
+    if (!convert || current === null) return 'none';
+    current.status = 1;
+    void current.save().catch((e: unknown) => pInfo('OrderDocuments', String(e)));
+    return 'pending';
+  }
 
   /** The orders pass the supplier's mandatory-field check; otherwise its dialog shows. */
   async checkForExport(orders: readonly OrderHeader[]): Promise<boolean> {

@@ -9,7 +9,9 @@ import {
   PageStatus,
   pInfo,
   sqlId,
+  type BarcodeMarkup,
   type ServerApiClient,
+  type StampPosition,
   type TableRecord,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
@@ -57,12 +59,14 @@ export class OrdersReportsController extends BaseController implements PageContr
     makeList: () => OrderHeaderList,
     ui: DocumentsUi,
     client: () => ServerApiClient,
+    position?: () => Promise<StampPosition | undefined>,
+    barcodes?: BarcodeMarkup,
   ) {
     super(false, false);
     this.headerList = args?.headerList ?? [];
     const ids = args?.headerList?.map((h) => h.id);
     this.orderList = finalizedOrders(makeList(), ids);
-    this.documents = new OrderDocuments(ui, client);
+    this.documents = new OrderDocuments(ui, client, position, barcodes);
   }
 
   override get model(): string {
