@@ -204,6 +204,12 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
     await page.screenshot({ path: '/tmp/mercalto-orders-phone-multi-customers.png' });
     await page.getByTestId('multiorder-next').click();
     await page.getByTestId('dealer-row').first().click();
+    // The new order opens in the catalogue; the orders screen then shows it as open.
+    await page.getByTestId('catalogue-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.goBack();
+    await page.locator('[data-testid="home-card"][data-card="orders"]').click();
+    await page.locator('[data-testid="order-tile"]').first().waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid="order-tile"]').first().click();
     await page.getByTestId('multiorder-panels').waitFor({ state: 'visible', timeout: 20_000 });
     expect(await page.getByTestId('multiorder-customer').count()).toBe(3);
     await settle(page);
