@@ -338,6 +338,29 @@ describe('barcodes in the single-line editor', () => {
     ).toEqual([{ units: 6 }]);
   });
 
+  it('reads codes from a Bluetooth reader while open, and stops when closed', async () => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const listeners = new Set<(bytes: ArrayLike<number>) => void>();
+    const bluetooth = {
+      listen(on: (bytes: ArrayLike<number>) => void) {
+        listeners.add(on);
+        return () => listeners.delete(on);
+      },
+    };
+    const rec = recordingUi();
+    const c = new OrderLineController({ helper: order.helper, productId: PRODUCT }, rec.ui, {
+      options: () => ({ ...baseOptions, barcodeConfig: '2' }),
+      scanners: { bluetooth },
+    });
+    c.onInit();
+    await expect.poll(() => listeners.size).toBe(1);
+    for (const l of listeners) l([...'1234567890123\r'].map((ch) => ch.charCodeAt(0)));
+    await expect.poll(() => c.line!.units).toBe(12);
+    c.onClose();
+    expect(listeners.size).toBe(0);
+  });
+
   it('says so for a code of no product and changes nothing', async () => {
     await seedOther();
     const order = await fx.order({ lines: [{ units: 6 }] });
