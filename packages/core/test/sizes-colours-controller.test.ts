@@ -463,6 +463,26 @@ describe('matrix pads and multi-selections', () => {
     expect(order.header.subtotal.toString()).toBe('0.00');
   });
 
+  it("deletes the lines of a multi-selection with their customers' rows, leaving other products' rows", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const customers = await twoCustomers(order.header.id);
+    await fx.f.insert('multiorders_line', {
+      multiorders_header_id: 1,
+      products_id: 77,
+      sizes_id: 1,
+      colours_id: 1,
+      units: 9,
+    });
+    const { c } = await openMatrix(order, result, { customers });
+    await c.selectColourButton(1);
+    await c.addProductUnit(1);
+    await c.deleteMultiLines();
+    expect(await storedLines()).toEqual([]);
+    expect((await rows()).map((r) => r.units)).toEqual([9]);
+    expect(c.multiSelection).toBe(false);
+  });
+
   it('refuses a customer below zero unless negative lines are allowed', async () => {
     const result = await seedVariants();
     const order = await fx.order({ dealer: dealerWithVariants });

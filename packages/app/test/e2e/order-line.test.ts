@@ -179,6 +179,16 @@ describe.skipIf(chromiumPath === undefined)(
         await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-filled.png` });
 
+        if (shot === 'tablet') {
+          // The tab pane folds away for the matrix and comes back.
+          await page.getByTestId('fold-panes').click();
+          await page.getByTestId('restore-panes').waitFor({ state: 'visible' });
+          await page.waitForTimeout(600);
+          await page.screenshot({ path: '/tmp/mercalto-line-editors-tablet-matrix-folded.png' });
+          await page.getByTestId('restore-panes').click();
+          await page.getByTestId('restore-panes').waitFor({ state: 'detached' });
+        }
+
         // A third cell is only looked at: its new line is never stored.
         await cells.nth(2).click();
         await closeOverlay(page);

@@ -992,6 +992,36 @@ export class SizesColoursController extends BaseController {
     runInAction(() => (this.overlay = null));
   }
 
+  /**
+   * Deletes exactly the lines of the multi-selection and, in an order of several customers,
+   * their customers' rows; the customers' units are not given back to the stock here.
+   */
+  async deleteMultiLines(): Promise<void> {
+    const helper = this.orderHelper;
+    const lines = this.lineHelpers.map((h) => h.line);
+    if (lines.length > 0 && !(await helper.deleteLines(lines))) {
+      this.ui.showSnack('error_saving_data', 'error', 'error');
+      return;
+    }
+    const db = helper.database();
+    for (const line of lines) {
+      for (const customer of this.customerList) {
+        await db.deleteWhere('multiorders_line', {
+          where:
+            'products_id = ? AND multiorders_header_id = ? AND sizes_id = ? AND colours_id = ?',
+          whereArgs: [
+            line.productId,
+            intOf(customer.get('multiorder_header_id')),
+            line.sizeId,
+            line.colourId,
+          ],
+        });
+      }
+    }
+    this.clearOrderLineList();
+    runInAction(() => (this.overlay = null));
+  }
+
   private async giveBackAndDelete(variant: Product): Promise<void> {
     const db = this.orderHelper.database();
     for (const customer of this.customerList) {

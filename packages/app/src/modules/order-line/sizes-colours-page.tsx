@@ -13,6 +13,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CalculateIcon from '@mui/icons-material/Calculate';
 import CheckIcon from '@mui/icons-material/Check';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EuroIcon from '@mui/icons-material/Euro';
@@ -22,6 +23,7 @@ import NotesIcon from '@mui/icons-material/Notes';
 import PercentIcon from '@mui/icons-material/Percent';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
+import VerticalSplitIcon from '@mui/icons-material/VerticalSplit';
 import {
   Datasource,
   DoubleFormatters,
@@ -745,7 +747,7 @@ const CurrentLinePanel = observer(function CurrentLinePanel({
             <DeleteIcon key="i" />,
             ext.dangerColor,
             editable,
-            () => c.showDeleteLine(),
+            () => (selectedButton && landscape ? c.deleteMultiLines() : c.showDeleteLine()),
           ],
           [
             'remove-box',
@@ -1005,6 +1007,8 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
   const landscape = useMediaQuery('(orientation: landscape)');
   const [tab, setTab] = useState(1);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Landscape: the tab pane can fold away to give the matrix the whole width.
+  const [expanded, setExpanded] = useState(true);
   const leaving = useRef(false);
   const exit = useCallback(() => {
     if (leaving.current) return false;
@@ -1102,6 +1106,16 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
           >
             {ready ? (c.product?.name ?? '') : tr('loading')}
           </Box>
+          {landscape && !expanded ? (
+            <IconButton
+              data-testid="restore-panes"
+              aria-label={tr('details')}
+              sx={{ color: ext.onPrimary }}
+              onClick={() => setExpanded(true)}
+            >
+              <VerticalSplitIcon />
+            </IconButton>
+          ) : null}
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, backgroundColor: '#fafafa' }}>
@@ -1118,9 +1132,28 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
               boxSizing: 'border-box',
             }}
           >
-            <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <Box
+              sx={{
+                flex: expanded ? '1 1 0' : '0 0 0',
+                minWidth: 0,
+                overflow: 'hidden',
+                transition: 'flex-basis 500ms, flex-grow 500ms',
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
               {!c.editable ? <NotEditable /> : null}
-              <Card sx={{ flexShrink: 0 }}>{tabBar}</Card>
+              <Card sx={{ flexShrink: 0, display: 'flex', alignItems: 'center' }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>{tabBar}</Box>
+                <IconButton
+                  data-testid="fold-panes"
+                  aria-label={tr('back')}
+                  onClick={() => setExpanded(false)}
+                  sx={{ color: '#424242' }}
+                >
+                  <ChevronLeftIcon />
+                </IconButton>
+              </Card>
               <Card
                 sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: '4px' }}
               >
