@@ -13,14 +13,17 @@ interface Probe {
   lines?: { products_id: number; sizes_id: number; colours_id: number; units: number }[];
 }
 
-type Shell = { openLineEditor(variants: boolean): Promise<Probe> };
+type Shell = { openLineEditor(variants: boolean, o: { status?: number }): Promise<Probe> };
 
 /** Opens a line editor on a new order of the demo data; the probe fills in when it returns. */
-async function openEditor(page: Page, variants: boolean): Promise<void> {
-  await page.evaluate(async (v) => {
-    const shell = (window as unknown as { shell(): Shell }).shell();
-    (window as unknown as { probe: Probe }).probe = await shell.openLineEditor(v);
-  }, variants);
+async function openEditor(page: Page, variants: boolean, status = 0): Promise<void> {
+  await page.evaluate(
+    async ([v, s]) => {
+      const shell = (window as unknown as { shell(): Shell }).shell();
+      (window as unknown as { probe: Probe }).probe = await shell.openLineEditor(v, { status: s });
+    },
+    [variants, status] as const,
+  );
 }
 
 function probe(page: Page): Promise<Probe> {
@@ -113,6 +116,23 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
       expect(Number(p.total)).toBeGreaterThan(54);
     });
   }
+
+  it('shows an exported order read-only and leaves it at once', async () => {
+    const page = await freshHome(PHONE);
+    await addDemo(page);
+    await openEditor(page, false, 2);
+    await page.getByTestId('not-editable').waitFor({ state: 'visible', timeout: 20_000 });
+    await snackGone(page);
+    await page.screenshot({ path: '/tmp/mercalto-line-editors-phone-line-readonly.png' });
+    expect(await page.getByTestId('action-accept').count()).toBe(0);
+    expect(await page.getByTestId('new-line-with-product').count()).toBe(0);
+    // A read-only tile takes no taps: no pad opens.
+    await page.getByTestId('tile-units').click();
+    expect(await page.getByTestId('numpad').count()).toBe(0);
+    await page.getByTestId('close-line').click();
+    await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await probe(page)).result).toBe(true);
+  });
 
   it('asks before discarding, and the discarded new line is not stored', async () => {
     const page = await freshHome(TABLET);

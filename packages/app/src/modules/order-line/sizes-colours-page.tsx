@@ -1196,8 +1196,8 @@ function NotEditable() {
       data-testid="not-editable"
       sx={{ mb: '4px', p: '8px', backgroundColor: '#FF8A80', textAlign: 'center' }}
     >
-      <Box sx={ext.text('headlineMedium')}>{tr('not_editable')}</Box>
-      <Box sx={ext.text('titleLarge')}>{tr('not_editable_message_line')}</Box>
+      <Box sx={{ ...ext.text('headlineMedium'), color: '#000' }}>{tr('not_editable')}</Box>
+      <Box sx={{ ...ext.text('titleLarge'), color: '#000' }}>{tr('not_editable_message_line')}</Box>
     </Card>
   );
 }
