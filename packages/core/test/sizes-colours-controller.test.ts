@@ -392,6 +392,38 @@ describe('matrix quantities', () => {
   });
 });
 
+describe('matrix quick information', () => {
+  it('is empty before a cell is chosen and follows each chosen variant', async () => {
+    const result = await seedVariants({ '1/1': { stock: 12 }, '1/2': { stock: 4 } });
+    await fx.f.insert('catalogue_parameters', {
+      name: 'FASTINFO',
+      filter: '',
+      value1: 'stock',
+      value2: 'Stock',
+    });
+    await fx.f.insert('catalogue_parameters', {
+      name: 'FASTINFO',
+      filter: 'b',
+      value1: 'eval([p.stock]*2)',
+      value2: 'Twice',
+    });
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const { c } = await openMatrix(order, result);
+    const rows = () => [...c.panel.fastInfoFields.values()];
+    expect(rows()).toEqual([]);
+    await c.selectSizesColours(0);
+    expect(rows()).toEqual([
+      ['Stock', '12.0'],
+      ['Twice', '24.0'],
+    ]);
+    await c.selectSizesColours(1);
+    expect(rows()).toEqual([
+      ['Stock', '4.0'],
+      ['Twice', '8.0'],
+    ]);
+  });
+});
+
 describe('matrix pads and multi-selections', () => {
   async function twoCustomers(orderId: number): Promise<TableRecord[]> {
     const out: TableRecord[] = [];

@@ -496,6 +496,8 @@ export class SizesColoursController extends BaseController {
       });
       return;
     }
+    // The editor's product shows the tapped variant's values (the tokens of the panel read it).
+    await product.customFill();
     await this.createOrderLine(row);
     runInAction(() => {
       this.selectedCells = [position];
@@ -560,7 +562,8 @@ export class SizesColoursController extends BaseController {
       this.lineHelper = lineHelper;
       this.hasDescription = current.description !== '';
     });
-    this.panel.roots = { ...this.panel.roots, line: this.product, product: this.product };
+    // Rows without a formula show the current line's variant; tokens read the editor's product.
+    this.panel.fieldProduct = current.product;
     await this.panel.refreshFastInfo();
   }
 
