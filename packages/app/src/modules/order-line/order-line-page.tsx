@@ -47,7 +47,7 @@ import {
   FastInfoCard,
   OrderHistoryTable,
   ProductInfoTable,
-  ProductPicture,
+  LinePictures,
   TotalRow,
   type PanelDecimals,
 } from './line-panels';
@@ -561,7 +561,7 @@ const DetailsPane = observer(function DetailsPane({
               backgroundColor: '#fff',
             }}
           >
-            <ProductPicture path={picturePath} />
+            <LinePictures product={product} mainImagePath={picturePath} />
             <DescriptionButton c={c} />
           </Card>
         </Box>

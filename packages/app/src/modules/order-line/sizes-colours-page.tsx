@@ -51,7 +51,7 @@ import {
   DiscountTable,
   FastInfoCard,
   ProductInfoTable,
-  ProductPicture,
+  LinePictures,
   TotalRow,
   type PanelDecimals,
 } from './line-panels';
@@ -1045,7 +1045,7 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
               backgroundColor: '#fff',
             }}
           >
-            <ProductPicture path={c.product?.mainImagePath ?? ''} />
+            <LinePictures product={c.product} mainImagePath={c.product?.mainImagePath ?? ''} />
             <Box sx={{ position: 'absolute', right: 8, bottom: 8 }}>
               <DescriptionButton c={c} />
             </Box>
