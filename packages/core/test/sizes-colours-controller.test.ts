@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  Datasource,
   cellFieldVisible,
   cellSize,
   ConfigField,
@@ -213,6 +214,36 @@ describe('matrix set-up', () => {
     // Tapping the usable cell must not make the other one look usable.
     await c.selectSizesColours(1);
     expect([c.isEnabled(0), c.isEnabled(1)]).toEqual([false, true]);
+  });
+});
+
+describe('matrix pictures', () => {
+  it("puts a tapped variant's own picture first and takes it out again, and finds colour pictures", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const folders = Datasource.to.folders;
+    const files = fx.f.p.files;
+    const variants = await folders.productsSizesColoursPath(DEALER);
+    const colours = await folders.coloursPath(DEALER);
+    await files.makeFolder(variants);
+    await files.makeFolder(colours);
+    await files.writeBytes(`${variants}/${result[1]!.size_colour_id}.img`, new Uint8Array([1]));
+    await files.writeBytes(`${colours}/2.img`, new Uint8Array([1]));
+    const { c } = await openMatrix(order, result);
+    expect(c.coloursList.map((r) => [r.colours_id, typeof r.image_path])).toEqual([
+      [2, 'string'],
+      [1, 'undefined'],
+    ]);
+    const first = () => c.product!.images.items[0]?.get('filePath') ?? null;
+    const before = c.product!.images.items.length;
+    await c.selectSizesColours(1);
+    expect(String(first())).toContain(`${result[1]!.size_colour_id}.img`);
+    // A variant without a picture of its own shows the product's.
+    await c.selectSizesColours(0);
+    expect(c.product!.images.items.length).toBe(before);
+    await c.selectSizesColours(1);
+    await c.selectSizesColours(1);
+    expect(c.product!.images.items.length).toBe(before);
   });
 });
 

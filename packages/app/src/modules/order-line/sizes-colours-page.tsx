@@ -52,6 +52,7 @@ import {
   FastInfoCard,
   ProductInfoTable,
   LinePictures,
+  ProductPicture,
   TotalRow,
   type PanelDecimals,
 } from './line-panels';
@@ -265,6 +266,7 @@ function HeaderCard({
   width,
   height,
   testId,
+  picture,
 }: {
   label: string;
   background: string;
@@ -272,6 +274,8 @@ function HeaderCard({
   width: number;
   height: number;
   testId: string;
+  /** A colour's picture, covering the card under its name. */
+  picture?: string;
 }) {
   const ext = useThemeExt();
   return (
@@ -294,7 +298,27 @@ function HeaderCard({
         lineHeight: 1.1,
       }}
     >
-      {label}
+      {picture !== undefined ? (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            '& img': { objectFit: 'cover' },
+          }}
+        >
+          <ProductPicture path={picture} />
+        </Box>
+      ) : null}
+      <Box
+        component="span"
+        sx={
+          picture !== undefined
+            ? { position: 'relative', color: '#fff', textShadow: '0 0 3px #000, 0 0 2px #000' }
+            : {}
+        }
+      >
+        {label}
+      </Box>
     </ButtonBase>
   );
 }
@@ -373,6 +397,7 @@ const Matrix = observer(function Matrix({
                     testId="colour-header"
                     label={String(colour.name ?? '')}
                     background={code !== '' ? `#${code}` : ext.primaryColor}
+                    picture={typeof colour.image_path === 'string' ? colour.image_path : undefined}
                     width={w}
                     height={h}
                     onTap={() => void c.selectColourButton(Number(colour.colours_id)).catch(log)}
