@@ -490,6 +490,7 @@ const QuantityOverlay = observer(function QuantityOverlay({
   anchor: HTMLElement | null;
 }) {
   const ext = useThemeExt();
+  const tablet = useMediaQuery('(min-width: 840px)');
   const open = c.overlay !== null && anchor !== null && c.editable;
   const boxName = c.currentLine?.boxUnit?.name ?? c.orderHelper.orderHeader.box?.name ?? '';
   const controls: ReactNode[] = [];
@@ -569,6 +570,10 @@ const QuantityOverlay = observer(function QuantityOverlay({
         />,
       );
   });
+  const configured = controls.length;
+  // Two buttons fit the narrow card; more, or the customers of the order, take the wide one.
+  const wide = configured >= 3 || c.customerList.length > 0;
+  const overlayWidth = tablet ? (wide ? 300 : 200) : wide ? 262.5 : 175;
   if (controls.length === 0) {
     controls.push(
       <OverlayButton
@@ -601,7 +606,15 @@ const QuantityOverlay = observer(function QuantityOverlay({
       slotProps={{
         paper: {
           'data-testid': 'quantity-overlay',
-          sx: { p: '4px', display: 'flex', flexWrap: 'wrap', maxWidth: 320 },
+          sx: {
+            p: '4px',
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            width: overlayWidth,
+            boxSizing: 'border-box',
+            opacity: Datasource.to.deviceConfig.catalogue.semitransparentPopup ? 0.7 : 1,
+          },
         } as object,
       }}
     >
