@@ -101,9 +101,21 @@ const baseOptions: SizesColoursOptions = {
   gridHeight: 1,
 };
 
+/** A catalogue card of the product: it counts its units from the order when the editor leaves. */
 function card(sizes: boolean, colours: boolean, id = PRODUCT) {
   const fields: Record<string, unknown> = { has_sizes: sizes, has_colours: colours };
-  return { id, get: (name: string) => fields[name] ?? null };
+  return {
+    id,
+    get: (name: string) => fields[name] ?? null,
+    units: null as number | null,
+    recalculateTotalUnits(helper: {
+      lines: { items: readonly { productId: number; units: number }[] };
+    }) {
+      this.units = helper.lines.items
+        .filter((l) => l.productId === id)
+        .reduce((sum, l) => sum + l.units, 0);
+    },
+  };
 }
 
 async function openMatrix(
@@ -595,6 +607,30 @@ describe('leaving the matrix', () => {
     expect(order.helper.lines.items.some((l) => l.productId === PRODUCT && l.units === 0)).toBe(
       false,
     );
+    // The catalogue card counts its units from what is left.
+    expect((c.catProduct as unknown as { units: number }).units).toBe(4);
+  });
+
+  it('answers nothing when opened for a plain product, as the orders page opens it', async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const fields: Record<string, unknown> = { has_sizes: true, has_colours: true };
+    const c = new SizesColoursController(
+      {
+        helper: order.helper,
+        catProduct: { id: PRODUCT, get: (n: string) => fields[n] ?? null },
+        result,
+      },
+      {
+        showSnack: () => undefined,
+        editDescription: () => Promise.resolve(undefined),
+        showDescription: () => Promise.resolve(),
+      },
+      { options: () => baseOptions },
+    );
+    c.onInit();
+    await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
+    expect(await c.exit()).toBeUndefined();
   });
 
   it('keeps stored empty lines when empty lines are allowed, never the unstored ones', async () => {

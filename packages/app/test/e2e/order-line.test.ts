@@ -216,7 +216,8 @@ describe.skipIf(chromiumPath === undefined)(
         await page
           .getByTestId('sizes-colours-page')
           .waitFor({ state: 'detached', timeout: 10_000 });
-        await expect.poll(async () => (await probe(page)).result).toBe(true);
+        // Opened for a plain product (as the orders page does), the matrix answers nothing.
+        await expect.poll(async () => (await probe(page)).result).toBeNull();
         const p = await probe(page);
         const key = (l: { sizes_id: number; colours_id: number; units: number }) =>
           `${l.sizes_id}/${l.colours_id}:${l.units}`;

@@ -1101,7 +1101,7 @@ export class SizesColoursController extends BaseController {
    * allowed, except those never stored), the order is recalculated, a catalogue card recounts
    * its units. Only those lines are selected for the deletion, whatever was selected before.
    */
-  async exit(): Promise<boolean> {
+  async exit(): Promise<true | undefined> {
     runInAction(() => (this.overlay = null));
     const helper = this.orderHelper;
     const productId = this.catProduct.id;
@@ -1116,9 +1116,13 @@ export class SizesColoursController extends BaseController {
     for (const l of stored) l.isSelected = true;
     if (stored.length > 0) await helper.deleteSelectedLines();
     await helper.recalculateOrder();
-    if (this.catProduct.recalculateTotalUnits !== undefined) {
-      await this.catProduct.recalculateTotalUnits(helper);
+    // A catalogue card counts its units again and is told the editor is done; the orders page
+    // passes a plain product and reads no result.
+    if (this.catProduct.recalculateTotalUnits === undefined) {
+      pInfo('SizesColoursController', 'left for a product that is not a catalogue card');
+      return undefined;
     }
+    await this.catProduct.recalculateTotalUnits(helper);
     return true;
   }
 }
