@@ -102,7 +102,8 @@ describe('single-line editor', () => {
     expect(await c.tryExit()).toBe(true);
     const line = rec.results[0] as typeof c.line;
     expect(line).toBe(c.line);
-    expect(order.helper.lines.containsById(line!.id)).toBe(true);
+    // The very record the order's lines hold.
+    expect(order.helper.lines.items).toContain(line);
     const row = await fx.row('orders_line', line!.id);
     expect(row?.units).toBe(12);
     expect(order.header.totalUnits).toBe(12);
@@ -115,6 +116,7 @@ describe('single-line editor', () => {
     const allowed = await open({ productId: PRODUCT }, order, { emptyLines: true });
     expect(await allowed.c.tryExit()).toBe(true);
     expect((allowed.rec.results[0] as { units: number }).units).toBe(0);
+    expect(order.helper.lines.items).toContain(allowed.rec.results[0]);
   });
 
   it('refuses to accept a line without a box unit', async () => {

@@ -694,7 +694,6 @@ const LineValues = observer(function LineValues({
         !editable || noBox,
         async () => {
           await helper.setBoxes(await pad(ds.decimalBox, <CalculateIcon />, boxes));
-          await c.orderHelper.lines.requery();
         },
       )}
       {tile(
@@ -704,7 +703,6 @@ const LineValues = observer(function LineValues({
         !editable,
         async () => {
           await helper.setUnits(await pad(ds.decimalUnit, <CalculateIcon />, line.units));
-          await c.orderHelper.lines.requery();
         },
       )}
       {tile(
