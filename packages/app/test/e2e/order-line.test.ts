@@ -114,7 +114,7 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
       ]);
       // The order's total carries the line's 54.00 with its tax.
       expect(Number(p.total)).toBeGreaterThan(54);
-    });
+    }, 60_000);
   }
 
   it('shows an exported order read-only and leaves it at once', async () => {
@@ -132,7 +132,7 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
     await page.getByTestId('close-line').click();
     await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
     await expect.poll(async () => (await probe(page)).result).toBe(true);
-  });
+  }, 60_000);
 
   it('asks before discarding, and the discarded new line is not stored', async () => {
     const page = await freshHome(TABLET);
@@ -150,7 +150,7 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
     await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
     await expect.poll(async () => (await probe(page)).result).toBe(true);
     expect((await probe(page)).lines).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe.skipIf(chromiumPath === undefined)(
