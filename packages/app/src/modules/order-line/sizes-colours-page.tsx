@@ -196,6 +196,10 @@ const Cell = observer(function Cell({
   );
   const colour = c.coloursList.find((r) => Number(r.colours_id) === cell.colourId);
   const size = c.sizesList.find((r) => Number(r.sizes_id) === cell.sizeId);
+  const stripPicture =
+    c.sizesColoursMode === 2 && typeof colour?.image_path === 'string'
+      ? colour.image_path
+      : undefined;
   const stripColour =
     c.sizesColoursMode === 2 && colour !== undefined && String(colour.color_code ?? '') !== ''
       ? `#${String(colour.color_code)}`
@@ -241,18 +245,32 @@ const Cell = observer(function Cell({
       {single ? (
         <Box
           sx={{
+            ...ext.text('titleMedium'),
             height: 40,
             width: '100%',
+            position: 'relative',
             backgroundColor: stripColour,
-            color: c.sizesColoursMode === 2 ? contrastColor(stripColour) : ext.onPrimary,
-            ...ext.text('titleMedium'),
+            color:
+              stripPicture !== undefined
+                ? '#fff'
+                : c.sizesColoursMode === 2
+                  ? contrastColor(stripColour)
+                  : ext.onPrimary,
+            textShadow: stripPicture !== undefined ? '0 0 3px #000, 0 0 2px #000' : undefined,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             overflow: 'hidden',
           }}
         >
-          {String((c.sizesColoursMode === 2 ? colour?.name : size?.name) ?? '')}
+          {stripPicture !== undefined ? (
+            <Box sx={{ position: 'absolute', inset: 0, '& img': { objectFit: 'cover' } }}>
+              <ProductPicture path={stripPicture} />
+            </Box>
+          ) : null}
+          <Box component="span" sx={{ position: 'relative' }}>
+            {String((c.sizesColoursMode === 2 ? colour?.name : size?.name) ?? '')}
+          </Box>
         </Box>
       ) : null}
     </ButtonBase>
