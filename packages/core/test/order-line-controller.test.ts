@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../src/testing';
 import {
+  Datasource,
   BluetoothCodeAssembler,
   CODE_END_WAIT_MS,
   likeLiteral,
@@ -227,6 +228,18 @@ describe('single-line editor', () => {
     expect(c.multilineIndex).toBe(1);
     expect(await c.nextProductLine()).toBe(true);
     expect(c.line!.id).toBe(second.id);
+  });
+
+  it('lists the product\'s documents by its id before the first "_"', async () => {
+    const sub = await Datasource.to.folders.productsPath(3);
+    const files = fx.f.p.files;
+    await files.makeFolder(sub.files);
+    for (const name of [`${PRODUCT}_sheet.pdf`, `${PRODUCT}0_photo.jpg`, 'other.pdf']) {
+      await files.writeBytes(`${sub.files}/${name}`, new Uint8Array([1]));
+    }
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c } = await open({ productId: PRODUCT }, order);
+    expect(c.documentList!.items.map((d) => d.get('fileName'))).toEqual([`${PRODUCT}_sheet.pdf`]);
   });
 
   it('multiplies shown money only when opened from the catalogue', async () => {
