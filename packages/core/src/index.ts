@@ -487,6 +487,10 @@ export {
   type RoutesUi,
 } from './data/models/routes/routes-controller';
 export {
+  ChargeSessionLink,
+  type ChargeSessionUi,
+} from './data/models/routes/charge-in-session';
+export {
   NewRouteController,
   type NewRouteUi,
   stopName,

@@ -18,6 +18,11 @@ import {
   stopName,
   toMicro,
   Customer,
+  type ContactList,
+  createCharge,
+  InvoiceChargeController,
+  InvoiceHeader,
+  Money,
   determinePosition,
   LOCATION_DENIED,
   LOCATION_DENIED_FOREVER,
@@ -547,6 +552,100 @@ describe('maps and directions', () => {
     expect(launcher.launched).toEqual([
       'https://www.google.com/maps/search/?api=1&query=41.1234567,1.5',
     ]);
+  });
+});
+
+describe('a charge in the active session', () => {
+  class LinkUi {
+    readonly snacks: string[] = [];
+    answers: boolean[] = [];
+    async confirm(): Promise<boolean> {
+      return this.answers.shift() ?? true;
+    }
+    snack(_kind: string, title: string): void {
+      this.snacks.push(title);
+    }
+    async chooseContact(contacts: ContactList): Promise<boolean> {
+      contacts.setCurrent(contacts.items[0] ?? null);
+      return true;
+    }
+  }
+
+  async function editor(world: RoutesWorld, customerIndex: number) {
+    const invoiceId = await world.insert('invoices_header', {
+      code: `F${customerIndex}`,
+      code_aux: '',
+      series_id: 1,
+      dealers_id: world.dealerId,
+      dealers_name: 'Dealer Uno',
+      customers_id: world.customers[customerIndex],
+      customers_name: `Customer ${customerIndex + 1}`,
+      grandtotal: 100,
+    });
+    const header = await InvoiceHeader.load(invoiceId);
+    const charge = await createCharge(header, Money.of('25.5', header.currency));
+    const c = new InvoiceChargeController({ header, charge, new_charge: true });
+    await c.session.load();
+    return { c, charge };
+  }
+
+  it('uses the route customer of the chosen contact and does not mark the route changed', async () => {
+    w = await openRoutesWorld();
+    const s = await session(w, w.routeId, SessionStatus.active);
+    const { c, charge } = await editor(w, 1);
+    expect([c.session.canAddToSession, c.session.inSession]).toEqual([true, false]);
+    await c.session.addChargeToRoute(new LinkUi());
+    const rows = await w.db.rawQuery('SELECT * FROM routes_sessions_detail');
+    expect(rows).toEqual([
+      expect.objectContaining({
+        routes_sessions_id: s,
+        routes_customers_id: w.routeCustomers[1],
+        fieldtype: 2,
+        fieldid: charge.id,
+      }),
+    ]);
+    expect(String(rows[0]!.name)).toMatch(/^Dealer Uno\/ Customer 2\/ \d\d_\d\d_\d{4}\/ 25\.5/);
+    expect([c.session.canAddToSession, c.session.inSession]).toEqual([false, true]);
+    expect((await Route.load(w.routeId)).modified).toBe(false);
+    c.set('totalText', '30');
+    expect(await c.save()).toBe(true);
+    const renamed = await w.db.rawQuery('SELECT name FROM routes_sessions_detail');
+    expect(String(renamed[0]!.name)).toMatch(/\/ 30\.00$/);
+  });
+
+  it('puts a customer on an open route first, refuses it on a locked one, and removes the charge again', async () => {
+    w = await openRoutesWorld();
+    await session(w, w.routeId, SessionStatus.active);
+    await w.db.deleteWhere('routes_customers', {
+      where: 'id = ?',
+      whereArgs: [w.routeCustomers[2]],
+    });
+    await w.db.update('routes', w.routeId, { customers_locked: 1 });
+    const ui = new LinkUi();
+    const locked = await editor(w, 2);
+    await locked.c.session.addChargeToRoute(ui);
+    expect(ui.snacks).toEqual([tr('route_customer_locked')]);
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+
+    await w.db.update('routes', w.routeId, { customers_locked: 0 });
+    const { c } = await editor(w, 2);
+    await c.session.addChargeToRoute(ui);
+    const added = await w.db.rawQuery('SELECT * FROM routes_customers WHERE customers_id = ?', [
+      w.customers[2],
+    ]);
+    expect(added).toEqual([
+      expect.objectContaining({ customers_contacts_id: w.contacts[2], vieworder: 2, from_user: 1 }),
+    ]);
+    expect((await Route.load(w.routeId)).modified).toBe(true);
+    await c.session.removeChargeFromRoute(ui);
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+    expect(
+      await w.db.getCount('routes_customers', {
+        where: 'customers_id = ?',
+        whereArgs: [w.customers[2]],
+      }),
+    ).toBe(1);
+    expect([c.session.canAddToSession, c.session.inSession]).toEqual([true, false]);
   });
 });
 

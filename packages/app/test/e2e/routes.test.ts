@@ -126,6 +126,14 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await settle();
       await snap('worksheet');
 
+      // The charge opens again from its detail, marked as part of the session.
+      await tiles.nth(2).getByTestId('detail-open').click();
+      await page.getByTestId('charge-remove-from-session').waitFor({ state: 'visible' });
+      await settle();
+      await snap('charge-in-session');
+      await page.getByTestId('charge-discard').click();
+      await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(3);
+
       // The end: notes, the open order offered to the finalize wizard, the confirmation.
       if (phone) await back();
       await page.getByTestId('end-session').click();
