@@ -89,9 +89,18 @@ const Stops = observer(function Stops({ c }: { c: NewRouteController }) {
   );
 });
 
+// Typed texts and their labels read at 16 px on every device.
+const READABLE = {
+  '& .MuiInputBase-input': { fontSize: 16 },
+  '& .MuiInputLabel-root': { fontSize: 16 },
+  '& .MuiFormControlLabel-label': { fontSize: 16 },
+};
+
 const Form = observer(function Form({ c }: { c: NewRouteController }) {
   return (
-    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 'none' }}>
+    <Card
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 'none', ...READABLE }}
+    >
       <TextField
         label={tr('route_name')}
         value={c.name}

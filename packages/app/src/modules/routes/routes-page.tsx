@@ -644,7 +644,7 @@ const SessionPanel = observer(function SessionPanel({
         onChange={(_e, v: number | null) => {
           if (v !== null) void c.setDetailsFilter(v);
         }}
-        sx={{ mb: 1, flexWrap: 'wrap' }}
+        sx={{ mb: 1, flexWrap: 'wrap', '& .MuiToggleButton-root': { fontSize: 14 } }}
       >
         <ToggleButton
           value={0}
