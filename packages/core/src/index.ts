@@ -456,6 +456,7 @@ export {
   DetailType,
   detailLabel,
   formatedDate,
+  orderStatusKey,
   RouteSessionDetail,
   RouteSessionDetailList,
 } from './data/models/routes/route-session-detail';

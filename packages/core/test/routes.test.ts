@@ -24,6 +24,7 @@ import {
   InvoiceHeader,
   Money,
   determinePosition,
+  orderStatusKey,
   LOCATION_DENIED,
   LOCATION_DENIED_FOREVER,
   LOCATION_DISABLED,
@@ -174,6 +175,7 @@ describe('route and session lists', () => {
     expect([o!.get('orderStatus'), o!.get('dealers_id')]).toEqual([0, w.dealerId]);
     expect(gone!.get('filled')).toBe(true);
     expect(gone!.has('orderStatus')).toBe(false);
+    expect([orderStatusKey(o!), orderStatusKey(gone!)]).toEqual(['open_order', 'order_not_found']);
     expect(list.hasType(DetailType.visit)).toBe(true);
   });
 
@@ -440,6 +442,35 @@ describe('visits, orders and charges in a session', () => {
     expect(w.ui.pushed.map((p) => p.name)).toEqual(['/orders', '/orders']);
     const order = await w.db.rawQuery('SELECT customers_contacts_id FROM orders_header');
     expect(order[0]!.customers_contacts_id).toBe(w.contacts[0]);
+  });
+
+  it("stamps a new order by the dealer's usage statistics; without a position no order is made", async () => {
+    const at = Math.floor(Date.UTC(2026, 0, 1) / 1000);
+    const cases = [
+      { stats: 0, readings: [], stamp: '' },
+      { stats: 1, readings: [], stamp: `cre,${at};` },
+      { stats: 2, readings: [{ latitude: 41.5, longitude: 2.25 }], stamp: `cre,${at},41.5,2.25;` },
+      { stats: 2, readings: [], stamp: null },
+    ];
+    for (const test of cases) {
+      w = await openRoutesWorld();
+      w.h.ds.userConfig.saveUseStats = true;
+      await w.db.update('dealers', w.dealerId, { save_usestats: test.stats });
+      const service = new FakeLocationService();
+      service.readings = [...test.readings];
+      platform().location = service;
+      const { c } = await working(w);
+      await c.createOrder();
+      const orders = await w.db.rawQuery('SELECT usestats FROM orders_header');
+      if (test.stamp === null) {
+        expect(orders).toEqual([]);
+        expect(w.ui.pushed).toEqual([]);
+      } else {
+        expect(orders.map((o) => o.usestats ?? '')).toEqual([test.stamp]);
+      }
+      await w.close();
+      w = undefined;
+    }
   });
 
   it('warns when no dealer is chosen and writes nothing', async () => {
