@@ -273,6 +273,9 @@ describe('other records', () => {
         _id_owner: '20',
         customers_id: 'C000001',
         customers_contacts_id: 'C000001-1',
+        // The device finds each detail's row by these, as text.
+        fieldid: '0',
+        fieldtype: '0',
         code: 'S-000001-000001',
       },
     ]);
