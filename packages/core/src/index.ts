@@ -487,10 +487,7 @@ export {
   type RouteSnackKind,
   type RoutesUi,
 } from './data/models/routes/routes-controller';
-export {
-  ChargeSessionLink,
-  type ChargeSessionUi,
-} from './data/models/routes/charge-in-session';
+export { ChargeSessionLink, type ChargeSessionUi } from './data/models/routes/charge-in-session';
 export {
   NewRouteController,
   type NewRouteUi,
