@@ -95,6 +95,15 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await expect.poll(() => customers.count()).toBe(2);
       await settle();
       await snap('working');
+
+      // The active session outlives a restart: the page opens on it again.
+      await page.reload();
+      await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.locator('[data-testid="home-card"][data-card="routes"]').click();
+      await page
+        .locator('[data-testid="routes-list-pane"][data-mode="working"]')
+        .waitFor({ state: 'visible', timeout: 15_000 });
+      await expect.poll(() => customers.count()).toBe(2);
       await customers.first().click();
       const details = page.getByTestId('route-customer-details');
       await details.waitFor({ state: 'visible', timeout: 10_000 });

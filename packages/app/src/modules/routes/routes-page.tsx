@@ -439,7 +439,11 @@ const ListPane = observer(function ListPane({ c }: { c: RoutesController }) {
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
           <CircularProgress />
         </Box>
-      ) : c.currentRoute === null ? null : c.isSessionActive ? (
+      ) : c.currentRoute === null ? (
+        <Card sx={{ p: 2, fontSize: 16, color: '#5F6368' }} data-testid="routes-hint">
+          {tr('route_session_not_selected_subtitle')}
+        </Card>
+      ) : c.isSessionActive ? (
         <WorkingList c={c} />
       ) : (
         <SessionsList c={c} />
