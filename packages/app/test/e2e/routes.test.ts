@@ -104,6 +104,13 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
         .locator('[data-testid="routes-list-pane"][data-mode="working"]')
         .waitFor({ state: 'visible', timeout: 15_000 });
       await expect.poll(() => customers.count()).toBe(2);
+
+      // A customer joins the open route during the session, from the customer chooser.
+      await page.getByTestId('add-route-customer').click();
+      const chooserTiles = page.getByTestId('customer-tile');
+      await chooserTiles.first().waitFor({ state: 'visible', timeout: 15_000 });
+      await chooserTiles.nth(3).click();
+      await expect.poll(() => customers.count(), { timeout: 10_000 }).toBe(3);
       await customers.first().click();
       const details = page.getByTestId('route-customer-details');
       await details.waitFor({ state: 'visible', timeout: 10_000 });
