@@ -64,6 +64,12 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await available.nth(0).click();
       await available.nth(1).click();
       await expect.poll(() => page.getByTestId('route-stop').count()).toBe(2);
+      await page.getByTestId('stop-notes-edit').first().click();
+      await page.getByTestId('notes-field').fill('Ring at the back door');
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      await expect
+        .poll(() => page.getByTestId('stop-notes').textContent())
+        .toBe('Ring at the back door');
       await settle();
       await snap('editor');
       await page.getByTestId('save-route').click();
@@ -114,6 +120,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await customers.first().click();
       const details = page.getByTestId('route-customer-details');
       await details.waitFor({ state: 'visible', timeout: 10_000 });
+      await expect.poll(() => details.textContent()).toContain('Ring at the back door');
 
       // A visit with its note.
       await page.getByTestId('mark-visited').click();

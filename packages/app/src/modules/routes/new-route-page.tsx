@@ -9,6 +9,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CheckIcon from '@mui/icons-material/Check';
+import CommentIcon from '@mui/icons-material/Comment';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { observer } from 'mobx-react-lite';
 import { LayoutType, tr, type Customer, type NewRouteController } from '@mercalto/core';
@@ -17,6 +18,15 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { getSearchTextField } from '../../utils/list-pane-controls';
 import { getListWidget } from '../../widgets/list-widgets';
 import { PageFrame } from '../placeholder/not-available-page';
+import { browserRoutesUi } from './routes-dialogs';
+
+async function editStopNotes(c: NewRouteController, stop: Customer): Promise<void> {
+  const text = await browserRoutesUi().editNotes(
+    tr('customers_route_notes'),
+    String(stop.get('customersRoutesNotes') ?? ''),
+  );
+  if (text !== null) c.setStopNotes(stop, text);
+}
 
 const Stop = observer(function Stop({
   c,
@@ -30,6 +40,7 @@ const Stop = observer(function Stop({
   count: number;
 }) {
   const ext = useThemeExt();
+  const notes = String(stop.get('customersRoutesNotes') ?? '');
   const place = [stop.get('street'), stop.get('city')]
     .filter((v) => v !== null && v !== undefined && v !== '')
     .join(', ');
@@ -48,7 +59,19 @@ const Stop = observer(function Stop({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 16, fontWeight: 500 }}>{stop.name}</Box>
         <Box sx={{ fontSize: 14, color: '#5F6368' }}>{place}</Box>
+        {notes === '' ? null : (
+          <Box sx={{ fontSize: 14 }} data-testid="stop-notes">
+            {notes}
+          </Box>
+        )}
       </Box>
+      <IconButton
+        aria-label={tr('customers_route_notes')}
+        data-testid="stop-notes-edit"
+        onClick={() => void editStopNotes(c, stop)}
+      >
+        <CommentIcon />
+      </IconButton>
       <IconButton
         aria-label={tr('move_up')}
         disabled={index === 0}
