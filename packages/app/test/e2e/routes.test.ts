@@ -43,7 +43,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         await page.waitForTimeout(400);
-        await page.screenshot({ path: `/tmp/mercalto-routes-${shot}-${name}.png` });
+        await page.screenshot({ path: `/tmp/mercalto-routes-screen-${shot}-${name}.png` });
       };
       const phone = shot === 'phone';
       const back = () => page.getByRole('button', { name: 'Back' }).first().click();
