@@ -61,9 +61,17 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await page.getByTestId('route-name').fill(`Ruta ${shot}`);
       const available = page.getByTestId('available-customers').getByTestId('customer-tile');
       await available.first().waitFor({ state: 'visible', timeout: 15_000 });
-      await available.nth(0).click();
-      await available.nth(1).click();
-      await expect.poll(() => page.getByTestId('route-stop').count()).toBe(2);
+      // A customer with several addresses asks which one; the first offered is taken.
+      const stops = page.getByTestId('route-stop');
+      const dialogOk = page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true });
+      for (const n of [0, 1]) {
+        await available.nth(n).click();
+        await expect
+          .poll(async () => (await stops.count()) === n + 1 || (await dialogOk.isVisible()))
+          .toBe(true);
+        if (await dialogOk.isVisible()) await dialogOk.click();
+        await expect.poll(() => stops.count()).toBe(n + 1);
+      }
       await page.getByTestId('stop-notes-edit').first().click();
       await page.getByTestId('notes-field').fill('Ring at the back door');
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();

@@ -12,13 +12,35 @@ import CheckIcon from '@mui/icons-material/Check';
 import CommentIcon from '@mui/icons-material/Comment';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { observer } from 'mobx-react-lite';
-import { LayoutType, tr, type Customer, type NewRouteController } from '@mercalto/core';
+import {
+  ContactList,
+  LayoutType,
+  tr,
+  type Customer,
+  type NewRouteController,
+} from '@mercalto/core';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { getSearchTextField } from '../../utils/list-pane-controls';
 import { getListWidget } from '../../widgets/list-widgets';
 import { PageFrame } from '../placeholder/not-available-page';
-import { browserRoutesUi } from './routes-dialogs';
+import { browserChargeSessionUi, browserRoutesUi } from './routes-dialogs';
+
+/** Adds a customer as a stop, asking at which address when it has more than one. */
+async function addStop(c: NewRouteController, customer: Customer): Promise<void> {
+  const contacts = ContactList.fromCustomer(customer.id, {
+    setCurrentOnInit: true,
+    fullLoad: true,
+  });
+  await contacts.requery();
+  if (contacts.count > 1) {
+    if (!(await browserChargeSessionUi().chooseContact(contacts))) return;
+    const chosen = contacts.currentItem.get();
+    if (chosen !== null) await c.addStop(customer, chosen.id);
+    return;
+  }
+  await c.addStop(customer);
+}
 
 async function editStopNotes(c: NewRouteController, stop: Customer): Promise<void> {
   const text = await browserRoutesUi().editNotes(
@@ -163,7 +185,7 @@ const Available = observer(function Available({ c }: { c: NewRouteController }) 
           layoutType: LayoutType.list,
           loadOnInit: true,
           avoidFlipAndLongPress: true,
-          callback: (item) => void c.addStop(item as Customer),
+          callback: (item) => void addStop(c, item as Customer),
         })}
       </Box>
     </Card>
