@@ -502,6 +502,7 @@ export {
   DetailType,
   detailLabel,
   formatedDate,
+  orderStatusKey,
   RouteSessionDetail,
   RouteSessionDetailList,
 } from './data/models/routes/route-session-detail';
@@ -532,6 +533,7 @@ export {
   type RouteSnackKind,
   type RoutesUi,
 } from './data/models/routes/routes-controller';
+export { ChargeSessionLink, type ChargeSessionUi } from './data/models/routes/charge-in-session';
 export {
   NewRouteController,
   type NewRouteUi,
