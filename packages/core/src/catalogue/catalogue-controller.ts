@@ -4,7 +4,6 @@ import type { Customer } from '../data/models/customers/customer';
 import type { Dealer } from '../data/models/customers/dealer';
 import { Datasource } from '../data/models/datasources/datasource';
 import type { LinesLayout } from '../data/models/datasources/user-config';
-import type { Product } from '../data/models/products/product';
 import { ProductList } from '../data/models/products/product-list';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import { Money } from '../money/money';
@@ -20,6 +19,22 @@ import { CatComposition, CatProduct, type CatItem } from './cat-items';
 import { ViewTypes } from './context';
 import { SectionSearch } from './section-search';
 import { customButtonClauses } from './custom-buttons';
+import { BluetoothCodeAssembler, productIdByBarcode } from './catalogue-scanners';
+import { BluetoothManager } from '../platform/bluetooth';
+import {
+  PdaRfidScanner,
+  ScannerListener,
+  UrovoScan,
+  detectScanner,
+  type DetectedScanner,
+} from '../platform/scanner';
+import { scanBarcodeInto } from '../widgets-logic/camera-scan';
+import { OrderLine } from '../data/models/orders/order-line';
+import { Product } from '../data/models/products/product';
+import { RatePriceList } from '../data/models/products/rate-prices';
+import { BoxUnitList } from '../data/models/products/box-units';
+import { LineHelper } from '../pricing/line-helper';
+import { tr } from '../i18n/translate';
 import type { CustomButtonValue } from './catalogue-config';
 import { SavedGroups, type GroupNameDialog } from './saved-groups';
 import {
@@ -55,6 +70,11 @@ import { FilterPanel, panelCondition, type SectionKind, type SectionLoader } fro
 import { Brand, Category, Collection, Subcategory } from '../data/models/products/classification';
 
 const TAG = 'CatalogueController';
+
+const numberOrNull = (v: unknown): number | null => {
+  const n = Number(v);
+  return v === null || v === undefined || !Number.isFinite(n) || n <= 0 ? null : n;
+};
 
 const intOfValue = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
@@ -97,6 +117,20 @@ export interface CatalogueUi {
   ): Promise<readonly unknown[] | null>;
   /** The date picker (1 January 2000 to 1 January 2100); none when cancelled. */
   pickDate?(): Promise<Date | null>;
+  /**
+   * Opens the single-line editor on a line ("/order_line"); answers the saved line, false when
+   * it was deleted, true when its changes were undone, none when left without a result.
+   */
+  openOrderLine?(args: {
+    helper: OrderHelper;
+    lineId: number;
+    productId: number;
+    fromCatalogue: true;
+    buttonsList: unknown;
+    fromScannerRawFilter: string;
+  }): Promise<OrderLine | boolean | null>;
+  /** Sends an error report (an unreadable Bluetooth code). */
+  reportError?(error: string, stack: string): void;
   /** Opens the page's end drawer (the custom button's products). */
   openEndDrawer?(): void;
   /** The date-range picker; none when cancelled. */
@@ -184,6 +218,15 @@ export class CatalogueController extends BaseController {
   private _session: CatalogueHelper | null = null;
   private _navigation: CatalogueNavigation | null = null;
   private overlay: CatalogueOverlay = NO_OVERLAY;
+  /** The terminal reader found at opening. */
+  scannerType: DetectedScanner = 'none';
+  private scannerCancels: (() => void)[] = [];
+  private bluetoothCancel: (() => void) | null = null;
+  private readonly bluetoothCodes = new BluetoothCodeAssembler(
+    () => this.ordersOption('barcodeReadConfig'),
+    (code) => this.onScan(code),
+    (bytes, end) => this.unreadableCode(bytes, end),
+  );
   /** The name of the custom button whose products the end drawer lists. */
   customButtonTitle = '';
   /** The inner filters custom buttons put on the product search in this session. */
@@ -363,8 +406,11 @@ export class CatalogueController extends BaseController {
     await this.lock.tryLockCatalogue();
   }
 
-  /** Hook once the page shows its cards (the scanners start here). */
-  protected async afterOpened(): Promise<void> {}
+  /** Once the page shows its cards the scanners start. */
+  protected async afterOpened(): Promise<void> {
+    await this.pdaScanner();
+    this.bluetoothScanner();
+  }
 
   /** Reads a session for an order and makes it the controller's, with its own paging. */
   protected async loadSession(order: OrderHelper): Promise<void> {
@@ -497,8 +543,14 @@ export class CatalogueController extends BaseController {
     super.onClose();
   }
 
-  /** Hook of the close: scanners and listeners are released here. */
-  protected releaseOnClose(): void {}
+  /** The scanners are released when the page closes. */
+  protected releaseOnClose(): void {
+    for (const cancel of this.scannerCancels) cancel();
+    this.scannerCancels = [];
+    this.bluetoothCancel?.();
+    this.bluetoothCancel = null;
+    this.bluetoothCodes.dispose();
+  }
 
   private afterFrame(): Promise<void> {
     if (this.ui.afterFrame !== undefined) return this.ui.afterFrame();
@@ -878,6 +930,151 @@ export class CatalogueController extends BaseController {
     if (this.saveUseStats() && order.orderHeader.dealer?.saveUseStats === 2) {
       await this.tryLocation();
     }
+  }
+
+  // ---------------------------------------------------------------- barcode input
+
+  private ordersOption(name: 'barcodeConfig' | 'barcodeReadConfig'): string {
+    try {
+      return Datasource.to.deviceConfig.orders[name] || '0';
+    } catch {
+      return '0';
+    }
+  }
+
+  /** Finds the terminal's reader (or a keyboard wedge) and listens to its codes. */
+  async pdaScanner(): Promise<void> {
+    const host = platform().scanners;
+    const type = await detectScanner(host);
+    this.scannerType = type;
+    const scan = (code: string) => {
+      this.onScan(code).catch((error: unknown) => pInfo(TAG, `scan: ${String(error)}`));
+    };
+    if (type === 'urovo') {
+      const mode = await new UrovoScan(host?.channels).getOutputMode().catch(() => 0);
+      if (mode === 1) {
+        this.ui.showSnack('keystroke_output', 'keystroke_output_message', 'warning');
+        return;
+      }
+      const listener = new ScannerListener(host?.channels);
+      listener.startListening();
+      this.scannerCancels.push(listener.listen(scan));
+    } else if (type === 'pdaRfid') {
+      this.scannerCancels.push(
+        new PdaRfidScanner(host?.channels).listen((result) => {
+          if (result.type === 'barcode') scan(result.code);
+        }),
+      );
+    } else if (type === 'keyboardWedge' && host?.keyboardWedge !== undefined) {
+      this.scannerCancels.push(host.keyboardWedge.listen(scan));
+    }
+  }
+
+  /** Listens to the paired Bluetooth scanner's bytes (again after a line editor). */
+  bluetoothScanner(): void {
+    if (this.bluetoothCancel !== null || !Registry.isRegistered(BluetoothManager)) return;
+    try {
+      const manager = Registry.get(BluetoothManager);
+      this.bluetoothCancel = manager.deviceStream.listen((packet) => {
+        this.bluetoothCodes
+          .push(packet)
+          .catch((error: unknown) => pInfo(TAG, `bluetooth: ${String(error)}`));
+      });
+    } catch (error) {
+      pInfo(TAG, `error ${String(error)}`);
+    }
+  }
+
+  private pauseBluetooth(): void {
+    this.bluetoothCancel?.();
+    this.bluetoothCancel = null;
+  }
+
+  private unreadableCode(bytes: readonly number[], endOption: string): void {
+    const text = String.fromCharCode(...bytes);
+    this.ui.showSnack('error', `${tr('barcode_not_found')}: ${text}`, 'error');
+    this.ui.reportError?.(
+      tr('try_changing_barcode_config'),
+      `scannerData: [${bytes.join(', ')}], barcodeConfig: ${endOption}`,
+    );
+  }
+
+  /** A scanned code: adds a box, shows the product or opens the line, by the device option. */
+  async onScan(code: string): Promise<void> {
+    const order = this._orderHelper;
+    const db = Registry.get(MercaltoDb);
+    const productId = await productIdByBarcode(db, order.dealerId, code);
+    if (productId === null) {
+      this.ui.showSnack('product_not_found', 'product_not_found_message', 'error');
+      return;
+    }
+    let line = order.lines.itemByField(productId) as OrderLine | null;
+    line ??= await OrderLine.create(order, productId, 0, 0);
+    await this.overlay.close({ resetId: true });
+    await line.fill();
+    const config = this.ordersOption('barcodeConfig');
+    const session = this.session;
+    const card = session.catProducts?.itemById(productId) ?? null;
+    if (config === '3') {
+      const ratePrices = await RatePriceList.getListForLine(
+        order.dealerId,
+        order.customerId,
+        productId,
+        numberOrNull(line.get('rates_prices_id')),
+      );
+      const boxUnits = await BoxUnitList.getListForLine(
+        order.dealerId,
+        order.customerId,
+        productId,
+        numberOrNull(line.get('boxes_units_id')),
+      );
+      const helper = await LineHelper.load(order, line, ratePrices, boxUnits);
+      const added = await helper.addBox({ catProduct: card instanceof CatProduct ? card : null });
+      // A refused box leaves the card as it was: it never shows a line that was not stored.
+      if (!added) return;
+      await line.save();
+      await order.lines.requery();
+      this.ui.showSnack('product_added', 'product_added_message', 'success');
+      this.showLine(productId, line);
+      return;
+    }
+    if (config === '0') {
+      await this.goOrLoadPosition(await Product.load(productId, order.dealerId));
+      return;
+    }
+    if (this.ui.openOrderLine === undefined) return;
+    this.pauseBluetooth();
+    let result: OrderLine | boolean | null;
+    try {
+      result = await this.ui.openOrderLine({
+        helper: order,
+        lineId: line.id,
+        productId,
+        fromCatalogue: true,
+        buttonsList: session.catalogueConfig.buttonsList,
+        fromScannerRawFilter: session.rawFilter,
+      });
+    } finally {
+      this.bluetoothScanner();
+    }
+    if (result instanceof OrderLine) this.showLine(productId, result);
+    else if (result === false) this.showLine(productId, null);
+  }
+
+  private showLine(productId: number, line: OrderLine | null): void {
+    const session = this.session;
+    const card = session.catProducts?.itemById(productId) ?? null;
+    if (card instanceof CatProduct) card.line = line;
+    const item = session.searchProducts.itemById(productId);
+    item?.set('line', line);
+  }
+
+  /** The camera's code goes into the main search field (never to `onScan`). */
+  async barcodeScanner(): Promise<'filled' | 'unchanged' | 'unavailable'> {
+    return scanBarcodeInto(this.searchTextController, platform().camera, {
+      cancel: tr('cancel'),
+      hint: tr('barcode'),
+    });
   }
 
   // ---------------------------------------------------------------- custom buttons
