@@ -1375,4 +1375,5 @@ export {
   LAST_PICKABLE_DAY,
 } from './catalogue/filter-cards';
 export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
+export { ViewEditor } from './catalogue/view-editor';
 export { LocationFixError, type LocationUi } from './catalogue/customer-dealer-switch';

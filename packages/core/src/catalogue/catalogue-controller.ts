@@ -19,6 +19,7 @@ import { CatComposition, CatProduct, type CatItem } from './cat-items';
 import { ViewTypes } from './context';
 import { SectionSearch } from './section-search';
 import { customButtonClauses } from './custom-buttons';
+import { ViewEditor } from './view-editor';
 import { BluetoothCodeAssembler, productIdByBarcode } from './catalogue-scanners';
 import { BluetoothManager } from '../platform/bluetooth';
 import {
@@ -129,6 +130,8 @@ export interface CatalogueUi {
     buttonsList: unknown;
     fromScannerRawFilter: string;
   }): Promise<OrderLine | boolean | null>;
+  /** The view editor dialog; answers true for "ok". */
+  viewEditor?(editor: ViewEditor): Promise<boolean>;
   /** Sends an error report (an unreadable Bluetooth code). */
   reportError?(error: string, stack: string): void;
   /** Opens the page's end drawer (the custom button's products). */
@@ -1075,6 +1078,24 @@ export class CatalogueController extends BaseController {
       cancel: tr('cancel'),
       hint: tr('barcode'),
     });
+  }
+
+  // ---------------------------------------------------------------- view editor
+
+  /** The card fields' sizes and flags edited on the session's configuration, then stored. */
+  async showModifyCatalogueView(): Promise<void> {
+    const open = this.ui.viewEditor;
+    if (open === undefined) return;
+    const session = this.session;
+    const editor = new ViewEditor(session.catalogueConfig, session.catProducts?.items ?? null);
+    if (!(await open(editor))) {
+      editor.cancel();
+      return;
+    }
+    if (editor.changed.length === 0) return;
+    this.changeStatus(null, PageStatus.loading);
+    await editor.save(Registry.get(MercaltoDb));
+    this.changeStatus(this._orderHelper.orderHeader, PageStatus.success);
   }
 
   // ---------------------------------------------------------------- custom buttons
