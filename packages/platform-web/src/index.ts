@@ -14,6 +14,7 @@ import { WebFileOpener } from './file-opener';
 import { WebBackgroundTasks } from './background-tasks';
 import { WebNotifications } from './notifications';
 import { webBiometrics } from './biometrics';
+import { WebLocation } from './location';
 import { WebMailComposer } from './mail';
 import { WebSqliteDriver, type WorkerFactory } from './sqlite';
 import {
@@ -47,6 +48,7 @@ export { WebFileOpener } from './file-opener';
 export { WebBackgroundTasks } from './background-tasks';
 export { WebNotifications } from './notifications';
 export { WebBiometrics, webBiometrics } from './biometrics';
+export { WebLocation } from './location';
 export {
   SqliteError,
   SqliteWorkerError,
@@ -133,6 +135,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     notifications: new WebNotifications(),
     mail: new WebMailComposer(),
     biometrics: webBiometrics(),
+    ...('geolocation' in navigator ? { location: new WebLocation() } : {}),
     ...overrides,
   };
 }
