@@ -99,6 +99,15 @@ describe('the catalogue controller', () => {
     await controller.zoom(10);
     expect([controller.itemsPerPage, controller.pager.jump?.page]).toEqual([1, 10]);
     stop();
+    // A turn of the device starts the pager again on the page shown; the first report does not.
+    controller.onPageEndChange(10);
+    const jump = controller.pager.jump;
+    controller.updatedOrientation('portrait');
+    controller.updatedOrientation('portrait');
+    expect(controller.pager.jump).toBe(jump);
+    controller.updatedOrientation('landscape');
+    expect(controller.pager.jump).not.toBe(jump);
+    expect(controller.pager.jump?.page).toBe(10);
 
     // Leaving restores the cut before the zoom and the navigation by categories.
     controller.onClose();

@@ -1195,6 +1195,18 @@ export class CatalogueController extends BaseController {
     }
   }
 
+  private orientation: 'landscape' | 'portrait' | null = null;
+
+  /**
+   * The page reports its orientation at every build; after a turn the pager starts again on
+   * the page that was shown (its page width changed).
+   */
+  updatedOrientation(orientation: 'landscape' | 'portrait'): void {
+    const before = this.orientation;
+    this.orientation = orientation;
+    if (before !== null && before !== orientation) this.pager.jumpToPage(this.currentPage);
+  }
+
   /** A product tapped in a search list: kept in the history, then its card is shown. */
   async itemOnTapCallback(product: Product): Promise<void> {
     this.searchHistory.add(product);
