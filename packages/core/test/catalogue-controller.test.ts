@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   CatalogueController,
   CatProduct,
+  Customer,
   MercaltoDb,
   NavigateType,
   PageStatus,
@@ -162,6 +163,27 @@ describe('the catalogue controller', () => {
   });
 });
 
+describe('a multi-customer order in the catalogue', () => {
+  it('gives each customer the id of its part of the order', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const { db, order } = demo;
+    const customer = await Customer.load(order.customerId);
+    const part = await db.insert('multiorders_header', {
+      dealers_id: order.dealerId,
+      customers_id: customer.id,
+      orders_header_id: order.orderHeader.id,
+    });
+    const controller = new CatalogueController(
+      { orderHelper: order, customers: [customer] },
+      { showSnack: () => undefined, afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    expect(controller.customers.map((c) => c.get('multiorder_header_id'))).toEqual([part]);
+    controller.onClose();
+  });
+});
+
 describe('the filter panel of the catalogue', () => {
   it('applies every kind of condition on SQLite, keeps it per dealer, resets and reads it back', async () => {
     const { controller, order, db } = await openController();
@@ -317,6 +339,10 @@ describe('saving groups from the catalogue', () => {
     ]);
     expect(row).toMatchObject({ code: '-1', name: tr('favorites') });
     expect(productGroupIds(String(row!.filters))).toEqual([ids[0]]);
+    // Reopened for editing, a product group brings its products back in their order.
+    controller.groups.startSelecting(two);
+    expect(controller.groups.selectedProductIds).toEqual([ids[1], ids[0]]);
+    controller.groups.stopSelecting();
     controller.groups.startSelecting(null);
     snacks.length = 0;
     await controller.groups.saveAsProductsGroup();
