@@ -901,7 +901,9 @@ export class CatalogueController extends BaseController {
     await this.loadSession(order);
     await this.afterSessionLoaded();
     const kept = this.filters.keptFor(dealerId);
-    if (kept !== null) {
+    // While locked, the lock has just put the dealer's kept filters on inside its categories;
+    // applying them again alone would reload without the locked categories.
+    if (kept !== null && !this.lock.catalogueLocked) {
       const condition = panelCondition(kept.filters, kept.option);
       await this.fillFilters(kept.filters, dealerId);
       this.filters.update((p) => {
