@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   CatalogueController,
+  CatComposition,
   CatProduct,
   Customer,
   MercaltoDb,
@@ -152,6 +153,29 @@ describe('the catalogue controller', () => {
     expect(controller.session.catProducts).toBeNull();
     expect(controller.cards).toBe(controller.session.catCompositions!.items);
     expect(controller.currentPage).toBe(0);
+
+    // A composition's product regions: a tap opens the product, the same tap again closes.
+    calls.length = 0;
+    const compositions = controller.session.catCompositions!;
+    const composition = controller.cards.find(
+      (c): c is CatComposition => c instanceof CatComposition && c.compositionProducts !== null,
+    )!;
+    const product = composition.compositionProducts!.items.find(
+      (p): p is CatProduct => p instanceof CatProduct,
+    )!;
+    await controller.catItemCallback(composition, ['regionTapped', product, { x: 0, y: 0 }]);
+    expect([compositions.productSelected, compositions.currentItem.get()]).toEqual([
+      product,
+      composition,
+    ]);
+    await controller.catItemCallback(composition, ['regionTapped', product, { x: 0, y: 0 }]);
+    expect([compositions.productSelected, compositions.currentItem.get()]).toEqual([null, null]);
+    await controller.catItemCallback(composition, ['showOrderAllButton', { x: 0, y: 0 }]);
+    await controller.catItemCallback(composition, ['compoTapped']);
+    expect(calls).toEqual([`open ${product.id}`, 'close', `all ${composition.id}`, 'close']);
+    await controller.catItemCallback(composition, ['onDoubleTap']);
+    expect(controller.itemsPerPage).toBe(1);
+    expect(controller.pager.page).toBe(compositions.idxById(composition.id));
     await controller.changeOrderBy(1);
     expect(controller.session.dealerConfig.catalogueOrderBy).toBe(1);
     const [row] = await Registry.get(MercaltoDb).rawQuery(
