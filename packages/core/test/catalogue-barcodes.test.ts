@@ -12,6 +12,7 @@ import {
   platform,
 } from '../src';
 import { BluetoothCodeAssembler, productIdByBarcode } from '../src/catalogue/catalogue-scanners';
+import { FakeChannelHost } from '../src/testing';
 import { demoOrder } from './catalogue-demo-order';
 import type { ServerHarness } from './server-harness';
 import { useTestPlatform } from './support';
@@ -183,5 +184,67 @@ describe('barcode input in the catalogue', () => {
     controller.onClose();
     expect(typed).toBeUndefined();
     expect(manager.deviceStream.hasListeners).toBe(false);
+  });
+});
+
+describe('terminal readers in the catalogue', () => {
+  it('listens to the Urovo and PDA/RFID readers, and warns of a Urovo typing as a keyboard', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const snacks: string[] = [];
+    const controller = new CatalogueController(
+      { orderHelper: demo.order },
+      { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    expect(controller.scannerType).toBe('none');
+    const settled = () => new Promise((r) => setTimeout(r, 50));
+    const cases: [string, (c: FakeChannelHost) => void, string, unknown, string[]][] = [
+      [
+        'urovo',
+        (c) => {
+          c.answers.set('urovo_scanner#getScannerState', () => 'ready');
+          c.answers.set('urovo_scanner#getOutputMode', () => 0);
+        },
+        'urovo_scanner/stream',
+        '000',
+        ['product_not_found'],
+      ],
+      [
+        'urovo',
+        (c) => {
+          c.answers.set('urovo_scanner#getScannerState', () => 'ready');
+          c.answers.set('urovo_scanner#getOutputMode', () => 1);
+        },
+        'urovo_scanner/stream',
+        '000',
+        ['keystroke_output'],
+      ],
+      [
+        'pdaRfid',
+        (c) => c.answers.set('pda_rfid_scanner#isScannerActive', () => true),
+        'pda_rfid_scanner/stream',
+        'barcode:000',
+        ['product_not_found'],
+      ],
+      [
+        'pdaRfid',
+        (c) => c.answers.set('pda_rfid_scanner#isScannerActive', () => true),
+        'pda_rfid_scanner/stream',
+        'rfid:E200',
+        [],
+      ],
+    ];
+    for (const [kind, setup, stream, event, shown] of cases) {
+      const channels = new FakeChannelHost();
+      setup(channels);
+      installPlatform({ ...platform(), scanners: { channels } });
+      snacks.length = 0;
+      await controller.pdaScanner();
+      channels.emit(stream, event);
+      await settled();
+      expect([controller.scannerType, snacks]).toEqual([kind, shown]);
+    }
+    controller.onClose();
   });
 });
