@@ -371,6 +371,26 @@ describe('saving groups from the catalogue', () => {
     snacks.length = 0;
     await controller.groups.saveAsProductsGroup();
     expect(snacks).toEqual(['no_product_selected']);
+    controller.groups.stopSelecting();
+
+    // A tap on a saved group applies it, a second tap takes it off.
+    const shown = () => controller.session.searchProducts.items.map((p) => p.id).sort();
+    const all = controller.session.searchProducts.count;
+    await controller.toggleGroup(two);
+    expect(shown()).toEqual([...ids].sort());
+    await controller.toggleGroup(two);
+    expect(controller.session.searchProducts.count).toBe(all);
+    // A multiple selection of filter groups, any one of them.
+    session.filterGroups.toggleSelected(saved);
+    controller.setSelection((c) => (c.groupsMatchMode = 2));
+    await controller.applyMultipleSelection('groups');
+    expect([controller.multipleGroups, session.groupsCondition]).toEqual([true, 2]);
+    expect(controller.session.searchProducts.items.map((p) => p.id)).toEqual(byPanel);
+    session.filterGroups.clearSelected();
+    // Removing: a group goes, the favourites stay.
+    await controller.removeGroup(two);
+    await controller.removeGroup(favourites);
+    expect(session.productGroups.items.map((g) => g.id)).toEqual([favourites.id]);
     controller.onClose();
   });
 

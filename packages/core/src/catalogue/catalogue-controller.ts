@@ -50,7 +50,7 @@ import {
   CollectionList,
   SubcategoryList,
 } from '../data/models/products/classification';
-import { CategoriesGroupList } from './catalogue-lists';
+import { CategoriesGroupList, type Group } from './catalogue-lists';
 import { CatalogueLockSession, type CatalogueLockDialogs } from './catalogue-lock-session';
 import {
   addRouteSessionOrder,
@@ -230,6 +230,15 @@ export class CatalogueController extends BaseController {
     (code) => this.onScan(code),
     (bytes, end) => this.unreadableCode(bytes, end),
   );
+  /** The switch "multiple_selection" of the filter groups and of the catalogues. */
+  multiSelectGroups = false;
+  multiSelectCatalogues = false;
+  /** 1 "must_meet_all", 2 "must_meet_one": copied to the session when a selection is applied. */
+  groupsMatchMode = 1;
+  cataloguesMatchMode = 1;
+  /** A multiple selection of filter groups, of catalogues, is in force. */
+  multipleGroups = false;
+  multipleCatalogues = false;
   /** The name of the custom button whose products the end drawer lists. */
   customButtonTitle = '';
   /** The inner filters custom buttons put on the product search in this session. */
@@ -262,6 +271,12 @@ export class CatalogueController extends BaseController {
     makeObservable<CatalogueController, '_orderHelper' | '_session' | '_navigation'>(this, {
       priceFactor: observable,
       customButtonTitle: observable,
+      multiSelectGroups: observable,
+      multiSelectCatalogues: observable,
+      groupsMatchMode: observable,
+      cataloguesMatchMode: observable,
+      multipleGroups: observable,
+      multipleCatalogues: observable,
       totalOpenedOrders: observableRef,
       linesLayout: observableRef,
       searchHistory: observableRef,
@@ -802,6 +817,50 @@ export class CatalogueController extends BaseController {
 
   override onSearchTextAltThirdChanged(text: string): void {
     if (this._session !== null) this._session.catalogues.searchText = text;
+  }
+
+  // ---------------------------------------------------------------- catalogues and groups
+
+  /** Sets the selection switches and match modes as the drawers change them. */
+  setSelection(change: (c: this) => void): void {
+    runInAction(() => change(this));
+  }
+
+  /** "apply" of a multiple selection of filter groups or catalogues: the session rebuilds. */
+  async applyMultipleSelection(kind: 'groups' | 'catalogues'): Promise<void> {
+    const session = this.session;
+    runInAction(() => {
+      if (kind === 'groups') {
+        session.groupsCondition = this.groupsMatchMode;
+        this.multipleGroups = session.filterGroups.selectedItems.length > 0;
+      } else {
+        session.cataloguesCondition = this.cataloguesMatchMode;
+        this.multipleCatalogues = session.catalogues.selectedItems.length > 0;
+      }
+    });
+    await this.changeCatalogue();
+  }
+
+  /** A tap on a saved group's row: applies it, or takes it off when it is the one applied. */
+  async toggleGroup(group: Group): Promise<void> {
+    const session = this.session;
+    const list = Number(group.get('type')) === 1 ? session.productGroups : session.filterGroups;
+    const other = list === session.productGroups ? session.filterGroups : session.productGroups;
+    const applied = list.currentItem.get() === group;
+    list.setCurrent(applied ? null : group);
+    if (!applied) other.setCurrent(null);
+    await this.changeCatalogue({ getBack: false });
+  }
+
+  /** "remove" of a saved group (never the favourites): the row goes and the catalogue rebuilds. */
+  async removeGroup(group: Group): Promise<void> {
+    if (group.isFavourites) return;
+    const session = this.session;
+    const list = Number(group.get('type')) === 1 ? session.productGroups : session.filterGroups;
+    await Registry.get(MercaltoDb).rawQuery('DELETE FROM groups WHERE id = ?', [group.id]);
+    if (list.currentItem.get()?.id === group.id) list.setCurrent(null);
+    await list.requery();
+    await this.changeCatalogue({ getBack: false });
   }
 
   // ---------------------------------------------------------------- customer-dealer switch
