@@ -20,22 +20,9 @@ import { ViewTypes } from './context';
 import { SectionSearch } from './section-search';
 import { customButtonClauses } from './custom-buttons';
 import { ViewEditor } from './view-editor';
-import { BluetoothCodeAssembler, productIdByBarcode } from './catalogue-scanners';
-import { BluetoothManager } from '../platform/bluetooth';
-import {
-  PdaRfidScanner,
-  ScannerListener,
-  UrovoScan,
-  detectScanner,
-  type DetectedScanner,
-} from '../platform/scanner';
-import { scanBarcodeInto } from '../widgets-logic/camera-scan';
-import { OrderLine } from '../data/models/orders/order-line';
-import { Product } from '../data/models/products/product';
-import { RatePriceList } from '../data/models/products/rate-prices';
-import { BoxUnitList } from '../data/models/products/box-units';
-import { LineHelper } from '../pricing/line-helper';
-import { tr } from '../i18n/translate';
+import { CatalogueBarcodeInput } from './catalogue-barcode-input';
+import type { Product } from '../data/models/products/product';
+import type { OrderLine } from '../data/models/orders/order-line';
 import type { CustomButtonValue } from './catalogue-config';
 import { SavedGroups, type GroupNameDialog } from './saved-groups';
 import {
@@ -71,11 +58,6 @@ import { FilterPanel, panelCondition, type SectionKind, type SectionLoader } fro
 import { Brand, Category, Collection, Subcategory } from '../data/models/products/classification';
 
 const TAG = 'CatalogueController';
-
-const numberOrNull = (v: unknown): number | null => {
-  const n = Number(v);
-  return v === null || v === undefined || !Number.isFinite(n) || n <= 0 ? null : n;
-};
 
 const intOfValue = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
@@ -221,15 +203,14 @@ export class CatalogueController extends BaseController {
   private _session: CatalogueHelper | null = null;
   private _navigation: CatalogueNavigation | null = null;
   private overlay: CatalogueOverlay = NO_OVERLAY;
-  /** The terminal reader found at opening. */
-  scannerType: DetectedScanner = 'none';
-  private scannerCancels: (() => void)[] = [];
-  private bluetoothCancel: (() => void) | null = null;
-  private readonly bluetoothCodes = new BluetoothCodeAssembler(
-    () => this.ordersOption('barcodeReadConfig'),
-    (code) => this.onScan(code),
-    (bytes, end) => this.unreadableCode(bytes, end),
-  );
+  private readonly barcodes = new CatalogueBarcodeInput(() => ({
+    order: this._orderHelper,
+    session: this.session,
+    ui: this.ui,
+    searchField: this.searchTextController,
+    closeOverlay: () => this.overlay.close({ resetId: true }),
+    goOrLoadPosition: (product) => this.goOrLoadPosition(product),
+  }));
   /** The switch "multiple_selection" of the filter groups and of the catalogues. */
   multiSelectGroups = false;
   multiSelectCatalogues = false;
@@ -563,11 +544,7 @@ export class CatalogueController extends BaseController {
 
   /** The scanners are released when the page closes. */
   protected releaseOnClose(): void {
-    for (const cancel of this.scannerCancels) cancel();
-    this.scannerCancels = [];
-    this.bluetoothCancel?.();
-    this.bluetoothCancel = null;
-    this.bluetoothCodes.dispose();
+    this.barcodes.dispose();
   }
 
   private afterFrame(): Promise<void> {
@@ -998,147 +975,29 @@ export class CatalogueController extends BaseController {
 
   // ---------------------------------------------------------------- barcode input
 
-  private ordersOption(name: 'barcodeConfig' | 'barcodeReadConfig'): string {
-    try {
-      return Datasource.to.deviceConfig.orders[name] || '0';
-    } catch {
-      return '0';
-    }
+  /** The terminal reader found at opening. */
+  get scannerType(): string {
+    return this.barcodes.scannerType;
   }
 
   /** Finds the terminal's reader (or a keyboard wedge) and listens to its codes. */
-  async pdaScanner(): Promise<void> {
-    const host = platform().scanners;
-    const type = await detectScanner(host);
-    this.scannerType = type;
-    const scan = (code: string) => {
-      this.onScan(code).catch((error: unknown) => pInfo(TAG, `scan: ${String(error)}`));
-    };
-    if (type === 'urovo') {
-      const mode = await new UrovoScan(host?.channels).getOutputMode().catch(() => 0);
-      if (mode === 1) {
-        this.ui.showSnack('keystroke_output', 'keystroke_output_message', 'warning');
-        return;
-      }
-      const listener = new ScannerListener(host?.channels);
-      listener.startListening();
-      this.scannerCancels.push(listener.listen(scan));
-    } else if (type === 'pdaRfid') {
-      this.scannerCancels.push(
-        new PdaRfidScanner(host?.channels).listen((result) => {
-          if (result.type === 'barcode') scan(result.code);
-        }),
-      );
-    } else if (type === 'keyboardWedge' && host?.keyboardWedge !== undefined) {
-      this.scannerCancels.push(host.keyboardWedge.listen(scan));
-    }
+  pdaScanner(): Promise<void> {
+    return this.barcodes.pdaScanner();
   }
 
   /** Listens to the paired Bluetooth scanner's bytes (again after a line editor). */
   bluetoothScanner(): void {
-    if (this.bluetoothCancel !== null || !Registry.isRegistered(BluetoothManager)) return;
-    try {
-      const manager = Registry.get(BluetoothManager);
-      this.bluetoothCancel = manager.deviceStream.listen((packet) => {
-        this.bluetoothCodes
-          .push(packet)
-          .catch((error: unknown) => pInfo(TAG, `bluetooth: ${String(error)}`));
-      });
-    } catch (error) {
-      pInfo(TAG, `error ${String(error)}`);
-    }
-  }
-
-  private pauseBluetooth(): void {
-    this.bluetoothCancel?.();
-    this.bluetoothCancel = null;
-  }
-
-  private unreadableCode(bytes: readonly number[], endOption: string): void {
-    const text = String.fromCharCode(...bytes);
-    this.ui.showSnack('error', `${tr('barcode_not_found')}: ${text}`, 'error');
-    this.ui.reportError?.(
-      tr('try_changing_barcode_config'),
-      `scannerData: [${bytes.join(', ')}], barcodeConfig: ${endOption}`,
-    );
+    this.barcodes.bluetoothScanner();
   }
 
   /** A scanned code: adds a box, shows the product or opens the line, by the device option. */
-  async onScan(code: string): Promise<void> {
-    const order = this._orderHelper;
-    const db = Registry.get(MercaltoDb);
-    const productId = await productIdByBarcode(db, order.dealerId, code);
-    if (productId === null) {
-      this.ui.showSnack('product_not_found', 'product_not_found_message', 'error');
-      return;
-    }
-    let line = order.lines.itemByField(productId) as OrderLine | null;
-    line ??= await OrderLine.create(order, productId, 0, 0);
-    await this.overlay.close({ resetId: true });
-    await line.fill();
-    const config = this.ordersOption('barcodeConfig');
-    const session = this.session;
-    const card = session.catProducts?.itemById(productId) ?? null;
-    if (config === '3') {
-      const ratePrices = await RatePriceList.getListForLine(
-        order.dealerId,
-        order.customerId,
-        productId,
-        numberOrNull(line.get('rates_prices_id')),
-      );
-      const boxUnits = await BoxUnitList.getListForLine(
-        order.dealerId,
-        order.customerId,
-        productId,
-        numberOrNull(line.get('boxes_units_id')),
-      );
-      const helper = await LineHelper.load(order, line, ratePrices, boxUnits);
-      const added = await helper.addBox({ catProduct: card instanceof CatProduct ? card : null });
-      // A refused box leaves the card as it was: it never shows a line that was not stored.
-      if (!added) return;
-      await line.save();
-      await order.lines.requery();
-      this.ui.showSnack('product_added', 'product_added_message', 'success');
-      this.showLine(productId, line);
-      return;
-    }
-    if (config === '0') {
-      await this.goOrLoadPosition(await Product.load(productId, order.dealerId));
-      return;
-    }
-    if (this.ui.openOrderLine === undefined) return;
-    this.pauseBluetooth();
-    let result: OrderLine | boolean | null;
-    try {
-      result = await this.ui.openOrderLine({
-        helper: order,
-        lineId: line.id,
-        productId,
-        fromCatalogue: true,
-        buttonsList: session.catalogueConfig.buttonsList,
-        fromScannerRawFilter: session.rawFilter,
-      });
-    } finally {
-      this.bluetoothScanner();
-    }
-    if (result instanceof OrderLine) this.showLine(productId, result);
-    else if (result === false) this.showLine(productId, null);
-  }
-
-  private showLine(productId: number, line: OrderLine | null): void {
-    const session = this.session;
-    const card = session.catProducts?.itemById(productId) ?? null;
-    if (card instanceof CatProduct) card.line = line;
-    const item = session.searchProducts.itemById(productId);
-    item?.set('line', line);
+  onScan(code: string): Promise<void> {
+    return this.barcodes.onScan(code);
   }
 
   /** The camera's code goes into the main search field (never to `onScan`). */
-  async barcodeScanner(): Promise<'filled' | 'unchanged' | 'unavailable'> {
-    return scanBarcodeInto(this.searchTextController, platform().camera, {
-      cancel: tr('cancel'),
-      hint: tr('barcode'),
-    });
+  barcodeScanner(): Promise<'filled' | 'unchanged' | 'unavailable'> {
+    return this.barcodes.barcodeScanner();
   }
 
   // ---------------------------------------------------------------- view editor
