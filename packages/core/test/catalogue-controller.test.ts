@@ -131,6 +131,13 @@ describe('the catalogue controller', () => {
     });
     const [a, b] = controller.cards.filter((c): c is CatProduct => c instanceof CatProduct);
     const list = controller.session.catProducts!;
+    // A search result tapped: kept in the history, its card reached.
+    const found = controller.session.searchProducts.items[0]!;
+    await controller.itemOnTapCallback(found);
+    expect(controller.searchHistory.items).toEqual([found]);
+    expect(controller.currentItem?.id).toBe(found.id);
+    controller.clearSearchHistory();
+    expect(controller.searchHistory.items).toEqual([]);
     await controller.catItemCallback(a!, ['onTapUp', { x: 1, y: 2 }]);
     await controller.catItemCallback(b!, ['onTapUp', { x: 1, y: 2 }]);
     expect(list.currentItem.get()).toBe(b);

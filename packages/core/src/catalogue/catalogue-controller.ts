@@ -1127,6 +1127,13 @@ export class CatalogueController extends BaseController {
     if (before !== null && before !== orientation) this.pager.jumpToPage(this.currentPage);
   }
 
+  /** "clear_history" of the search drawer. */
+  clearSearchHistory(): void {
+    runInAction(() => {
+      this.searchHistory = new ProductList();
+    });
+  }
+
   /** A product tapped in a search list: kept in the history, then its card is shown. */
   async itemOnTapCallback(product: Product): Promise<void> {
     this.searchHistory.add(product);
