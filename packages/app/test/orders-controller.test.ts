@@ -208,6 +208,25 @@ describe('the information dialog', () => {
   });
 });
 
+describe('editing the header', () => {
+  it('stores typed notes and the customer’s order code', async () => {
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    ui.typed = 'Ring twice';
+    await c.editHeader('notes');
+    ui.typed = 'PO-77';
+    await c.editHeader('customer_order');
+    const [row] = await w.db.rawQuery(
+      'SELECT notes, customers_order_code FROM orders_header WHERE id = ?',
+      [id],
+    );
+    expect(row).toEqual({ notes: 'Ring twice', customers_order_code: 'PO-77' });
+    expect(c.header?.notes).toBe('Ring twice');
+  });
+});
+
 describe('changing the customer', () => {
   it('gives the order the chosen customer and prices it again', async () => {
     const id = await order();

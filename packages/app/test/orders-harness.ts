@@ -167,6 +167,15 @@ export class FakeOrdersUi implements WizardUi {
   async showInfo(content: OrderInfo): Promise<void> {
     this.infos.push(content);
   }
+  /** What the header's text dialogs answer. */
+  typed: string | null = null;
+  readonly terms = {
+    inputText: async () => this.typed,
+    showText: () => undefined,
+    pickDate: async () => null,
+    form: async () => null,
+    showSnack: () => undefined,
+  };
   async notice(parts: readonly NoticePart[], blocking: boolean): Promise<void> {
     this.notices.push({ text: parts.map((p) => p.text).join(''), blocking });
   }

@@ -20,6 +20,7 @@ import {
   OrderLineList,
   OrderStatus,
   OrderTerms,
+  TermsDialogs,
   PageStatus,
   platform,
   pInfo,
@@ -961,6 +962,24 @@ export class OrdersController extends StatusListController implements PageContro
       await helper.lines.requery();
       await this.refresh(helper.orderHeader.id);
     }
+  }
+
+  /**
+   * Edits one text or date of the current order's header through its dialog (notes, order
+   * date, customer's order code or delivery date); the header is the list's row, so the page
+   * shows what was stored.
+   */
+  async editHeader(
+    field: 'notes' | 'date_order' | 'customer_order' | 'customer_date',
+  ): Promise<void> {
+    const helper = this.helper;
+    const terms = this.ui.terms;
+    if (helper === null || terms === undefined) return;
+    if (field !== 'notes' && helper.orderHeader.status >= 2) return;
+    if (field === 'notes') await TermsDialogs.showNotes(helper, terms);
+    else if (field === 'date_order') await TermsDialogs.showDateOrder(helper, terms);
+    else if (field === 'customer_order') await TermsDialogs.showCustomerOrder(helper, terms);
+    else await TermsDialogs.showCustomerDate(helper, terms);
   }
 
   /** Another customer of the order's dealer for the current order; the lines are priced again. */

@@ -17,7 +17,8 @@ import { sanitizeHtml } from '../../utils/html-sanitizer';
 import type { ReactNode } from 'react';
 import { appNavigation } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
-import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { closeTopDialog, showCustomDialog, showDateDialog } from '../../utils/dialog-helpers';
+import { showInputDialog } from '../../utils/input-dialogs';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { CustomListView } from '../../widgets/custom-list-view';
@@ -311,6 +312,24 @@ export function browserOrdersUi(isBuilt: (route: string) => boolean): WizardUi {
     },
     close(result) {
       navigation.pop(result);
+    },
+    terms: {
+      async inputText(initial, titleKey, { multiline }) {
+        return (await showInputDialog(initial, tr(titleKey), { multiline })) ?? null;
+      },
+      showText(text) {
+        void showCustomDialog(<Messages messages={[text]} />);
+      },
+      async pickDate(seconds, titleKey, { showTime }) {
+        return (await showDateDialog(seconds, tr(titleKey), { showTime })) ?? null;
+      },
+      // The orders page edits no form of the dealer's fields.
+      async form() {
+        return null;
+      },
+      showSnack(titleKey, messageKey) {
+        showSnack(ICONS.error, tr(titleKey), tr(messageKey), SnackType.error);
+      },
     },
   };
 }

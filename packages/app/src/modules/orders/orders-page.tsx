@@ -1,5 +1,7 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import EditIcon from '@mui/icons-material/Edit';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -226,6 +228,13 @@ const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHea
               ['box', textOf(header.get('boxes_name'))],
               ['payment_method', textOf(header.get('paymentmodes_name'))],
               ['shipping', textOf(header.get('shippings_name'))],
+              ['customer_order', textOf(header.get('customers_order_code'))],
+              [
+                'customer_date',
+                intOf(header.get('customers_order_date')) === 0
+                  ? ''
+                  : formatDate(intOf(header.get('customers_order_date'))),
+              ],
               ['comment', header.notes],
             ]}
           />
@@ -301,6 +310,37 @@ const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersControll
         ))}
       </Menu>
     </>
+  );
+});
+
+/** The header's texts and dates the representative may change while the order is open. */
+const HeaderEditors = observer(function HeaderEditors({
+  c,
+  header,
+}: {
+  c: OrdersController;
+  header: OrderHeader;
+}) {
+  const editable = header.status < 2;
+  const fields = editable
+    ? (['notes', 'date_order', 'customer_order', 'customer_date'] as const)
+    : (['notes'] as const);
+  return (
+    <Box data-testid="header-editors" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, p: '4px' }}>
+      {fields.map((field) => (
+        <Button
+          key={field}
+          variant="outlined"
+          size="small"
+          startIcon={<EditIcon />}
+          onClick={() => void c.editHeader(field)}
+          data-testid={`edit-${field}`}
+          sx={{ fontSize: 14 }}
+        >
+          {tr(field)}
+        </Button>
+      ))}
+    </Box>
   );
 });
 
@@ -443,6 +483,7 @@ const Details = observer(function Details({ c }: { c: OrdersController }) {
                   <PhotosButton c={c} />
                 </Box>
                 <HeaderPanel header={header} />
+                <HeaderEditors c={c} header={header} />
                 <LinesPanel c={c} header={header} />
               </>
             )}

@@ -1,4 +1,4 @@
-import type { Product, ProductList } from '@mercalto/core';
+import type { OrderTermsUi, Product, ProductList } from '@mercalto/core';
 
 /** The kinds of snack the orders screens show. */
 export type OrdersSnackKind = 'success' | 'error' | 'warning' | 'info';
@@ -37,6 +37,8 @@ export interface OrdersUi {
    * opens the invoices screen over it. Resolves when it is closed.
    */
   showInfo?(content: OrderInfo, goToInvoices: () => Promise<void>): Promise<void>;
+  /** The dialogs of the order header's texts and dates. */
+  terms?: OrderTermsUi;
   /** The device position, or null when there is none to be had. */
   locate?(): Promise<Position | null>;
 }
