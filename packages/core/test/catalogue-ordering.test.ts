@@ -565,6 +565,23 @@ describe('the customers panels', () => {
   });
 });
 
+describe('leaving the catalogue', () => {
+  it('warns once about a missed minimum, then closes', async () => {
+    const x = await open({ dealer: { minorder: 'U@@24' } });
+    await x.ordering.addBoxes({ card: x.cards[0]! });
+    const first = x.ordering.checkMinimumOrder();
+    expect(first.decision).toBe('warn');
+    expect(first.lines.map((l) => [l.kind, l.figure, l.target])).toEqual([['units', '6.0', '24']]);
+    expect(x.ordering.checkMinimumOrder().decision).toBe('close');
+  });
+
+  it('closes at once when the order reaches the minimum', async () => {
+    const x = await open({ dealer: { minorder: 'U@@12' } });
+    await x.ordering.addBoxes({ card: x.cards[0]! }, 2);
+    expect(x.ordering.checkMinimumOrder()).toEqual({ decision: 'close', lines: [] });
+  });
+});
+
 describe('notes and terms', () => {
   it('stores the notes, an empty text too', async () => {
     const x = await open();

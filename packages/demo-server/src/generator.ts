@@ -3,6 +3,7 @@ import { textPdf } from './documents';
 import { encodePng, type Rgb } from './png';
 import { Prng } from './prng';
 import { generateCatalogueData } from './catalogue-data';
+import { generateOrderingData } from './ordering-data';
 import type { RowValues } from './tables';
 
 export type Profile = 'test' | 'demo' | 'large';
@@ -839,6 +840,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
   }
 
   generateCatalogueData({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
+  generateOrderingData(sink, catalogue, customerDealers);
 
   // Invoices with their lines, per-tax footers and some charges.
   for (let i = 0; i < sizes.invoices; i++) {

@@ -19,6 +19,7 @@ import {
 import { codeOf, ProductLines } from './product-lines';
 import { buildInfoFields, infoFieldLabels, infoFieldRows, type InfoPair } from './info-fields';
 import { Datasource } from '../../data/models/datasources/datasource';
+import { MinimumOrderGate, minimumOrderShortfalls, type ShortfallLine } from './minimum-order';
 
 /** What a quantity operation works on: one card, or every product card of a composition. */
 export type OrderingTarget =
@@ -50,6 +51,8 @@ export class CatalogueOrdering {
   currentLine: OrderLine | null = null;
   customers: OrderingCustomer[] = [];
   readonly lines: ProductLines;
+  /** The once-per-visit warning of a missed minimum order. */
+  readonly minimumOrder = new MinimumOrderGate();
 
   private constructor(
     readonly order: OrderHelper,
@@ -629,6 +632,24 @@ export class CatalogueOrdering {
       db: this.db,
       records: { order: this.order.orderHeader, line, product: line?.product ?? null },
     });
+  }
+
+  /**
+   * Leaving through the close entries: the first time in the visit that the order misses the
+   * dealer's minimum or free shipping it answers "warn" with what is missing (the page stays),
+   * otherwise "close" (the page hands the order back).
+   */
+  checkMinimumOrder(): { decision: 'warn' | 'close'; lines: ShortfallLine[] } {
+    const h = this.order.orderHeader;
+    const lines = minimumOrderShortfalls(h.dealer?.minOrder ?? '', {
+      grandTotal: h.grandTotal,
+      subtotal: h.subtotal,
+      subtotalDiscount: h.subtotalDiscount,
+      total: h.total,
+      totalUnits: h.totalUnits,
+      freeAmount: h.shipping?.freeAmount ?? null,
+    });
+    return { decision: this.minimumOrder.decide(lines), lines };
   }
 
   /** The order's notes, stored at once; the header's save result. */

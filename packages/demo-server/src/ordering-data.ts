@@ -1,0 +1,52 @@
+import type { DataSink } from './generator';
+
+export interface OrderingDealerInput {
+  readonly dealer: string;
+  readonly products: readonly { readonly code: string }[];
+}
+
+/**
+ * The single unit as a packaging of every product, allowed to every customer: the dealers'
+ * default box ("UND", which the customers' terms and the general rate prescribe) had no box
+ * unit and was not among the customers' allowed boxes, so a new order of the demo data could
+ * not take a box of anything from the catalogue's buttons. The every-user buttons gain a
+ * box removal, the line deletion and the product information.
+ */
+export function generateOrderingData(
+  sink: DataSink,
+  dealers: readonly OrderingDealerInput[],
+  customerDealers: ReadonlyMap<string, readonly string[]>,
+): void {
+  for (const [customer, own] of customerDealers) {
+    for (const dealer of own) {
+      sink.row('customers_boxes', dealer, {
+        code: `${dealer}-${customer}-UND`,
+        customers_id: customer,
+        boxes_id: 'UND',
+        name: 'Unidad',
+      });
+    }
+  }
+  // The panel's remaining buttons for every user, after the units, box and keypad buttons:
+  // taking a box off, deleting the line and the product information.
+  for (const [i, type] of [2, 5, 8].entries()) {
+    sink.row('catalogue_items', '', {
+      code: `ALL-BTN-ORD${i + 1}`,
+      location: 10,
+      type,
+      datatype: type === 2 ? 1 : 0,
+      vieworder: 20 + i,
+    });
+  }
+  for (const { dealer, products } of dealers) {
+    for (const product of products) {
+      sink.row('boxes_units', dealer, {
+        code: `${product.code}-UND`,
+        products_id: product.code,
+        boxes_id: 'UND',
+        units: 1,
+        minboxes: 0,
+      });
+    }
+  }
+}
