@@ -148,6 +148,21 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
         .toMatch(/^0\.?0*$/);
       await page.getByTestId('overlay-backdrop').click({ position: { x: 5, y: 5 } });
       await expect.poll(() => card.getByTestId('card-units').textContent()).toBe('');
+
+      // The search list's tile of the same product: its plus adds a box, and the card follows.
+      const entry = page.getByTestId('search-entry').first();
+      await press(page, entry.getByTestId('tile-add'));
+      await expect.poll(() => stored(page).then((s) => s.line)).toBe(oneBox);
+      await expect
+        .poll(() => entry.getByTestId('tile-units').textContent())
+        .toBe(oneBox.toFixed(1));
+      await expect
+        .poll(() => card.getByTestId('card-units').textContent())
+        .toBe(`${oneBox.toFixed(1)} Units`);
+      await page.screenshot({ path: shot(`${name}-search-tile`) });
+      await press(page, entry.getByTestId('tile-remove'));
+      await expect.poll(() => stored(page).then((s) => s.line)).toBeNull();
+      await expect.poll(() => entry.getByTestId('tile-units').textContent()).toBe('');
       await page.context().close();
     },
     120_000,
@@ -281,6 +296,18 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
           ),
         )
         .toBe('Deliver before noon');
+
+      await page.getByTestId('open-terms').click();
+      const terms = page.getByTestId('terms-dialog');
+      await terms.waitFor();
+      await expect.poll(() => terms.getByTestId('info-card').count()).toBe(2);
+      // The order's rate and packaging show on the pickers' faces.
+      await expect.poll(() => terms.getByTestId('terms-rate').textContent()).not.toBe('');
+      await expect.poll(() => terms.getByTestId('terms-box').textContent()).toContain('Unidad');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: shot(`${name}-terms`) });
+      await page.keyboard.press('Escape');
+      await terms.waitFor({ state: 'detached' });
 
       await page.getByTestId('close-catalogue').click();
       const warning = page.getByTestId('minimum-order');

@@ -59,6 +59,7 @@ import {
   showProductInfo,
 } from '../../../src/modules/catalogue/ordering/ordering-dialogs';
 import { OrderAllOverlay } from '../../../src/modules/catalogue/ordering/order-all-overlay';
+import { SearchTileQuantity } from '../../../src/modules/catalogue/ordering/search-tile-quantity';
 import Button from '@mui/material/Button';
 
 const params = new URLSearchParams(location.search);
@@ -71,6 +72,8 @@ interface Harness {
   error: string;
   ordering?: CatalogueOrdering;
   cards: CatProduct[];
+  /** The search list's own records of the first products. */
+  found: CatProduct[];
   entries: ButtonEntry[];
   panels?: MultiOrderPanels;
   dealerName: string;
@@ -89,6 +92,7 @@ const harness: Harness = {
   ready: false,
   error: '',
   cards: [],
+  found: [],
   entries: [],
   dealerName: '',
   events: [],
@@ -174,7 +178,12 @@ async function start(): Promise<void> {
     [header.box?.id ?? 0, dealerId],
   );
   const cards = rows.map((r) => new CatProduct().fromMap('products', r));
-  ordering.lines.addSource({ of: (id) => [cards.find((c) => c.id === id)], all: () => cards });
+  const found = rows.slice(0, 2).map((r) => new CatProduct().fromMap('products', r));
+  harness.found = found;
+  ordering.lines.addSource({
+    of: (id) => [cards.find((c) => c.id === id), found.find((c) => c.id === id)],
+    all: () => [...cards, ...found],
+  });
   harness.ordering = ordering;
   harness.cards = cards;
   harness.entries = config.buttonsList;
@@ -296,6 +305,24 @@ const Page = observer(function Page() {
       >
         {harness.cards.map((card) => (
           <ProductTile key={card.id} card={card} />
+        ))}
+      </Box>
+      <Box data-testid="search-list" sx={{ mx: 1.5, backgroundColor: '#fff', borderRadius: '8px' }}>
+        {harness.found.map((p, i) => (
+          <Box
+            key={p.id}
+            data-testid="search-entry"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              px: 1.5,
+              py: 1,
+              borderTop: i > 0 ? '1px solid #E0E0E0' : 'none',
+            }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0, fontSize: 16 }}>{`${p.code} ${p.name}`}</Box>
+            <SearchTileQuantity ordering={ordering} product={p} card={harness.cards[i] ?? null} />
+          </Box>
         ))}
       </Box>
       {harness.panels !== undefined && !phone ? (

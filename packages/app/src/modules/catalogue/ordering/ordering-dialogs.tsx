@@ -30,6 +30,7 @@ import { DialogTextButton } from '../../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../../widgets/dialog-route';
 import { InfoWidget } from '../../../widgets/info-card';
 import { quantityText } from './card-overlay';
+import './terms-tiles';
 
 /**
  * The boxes or units keypad: the typed value becomes the quantity (and each customer's). It
@@ -193,7 +194,7 @@ function MinimumOrderDialog({ lines }: { lines: readonly ShortfallLine[] }) {
     >
       <Box data-testid="minimum-order" sx={{ width: '100%' }}>
         {lines.map((l) => (
-          <Box key={l.kind} sx={{ ...ext.text('titleMedium'), mb: '10px' }}>
+          <Box key={l.kind} sx={{ ...ext.text('titleMedium'), fontSize: 17, mb: '10px' }}>
             {`${tr(l.labelKey)} `}
             <b>{`${l.figure} `}</b>
             {`${tr(l.reasonKey)} `}
