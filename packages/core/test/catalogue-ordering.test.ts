@@ -3,7 +3,7 @@ import { Box, OrderLine, Rate, Serie } from '../src';
 import { chooseRate, termsState } from '../src/catalogue/ordering/order-terms-editor';
 import { LineEditors } from '../src/catalogue/ordering/line-editors';
 import { MultiOrderPanels } from '../src/catalogue/ordering/multi-order-panels';
-import type { CatalogueOrdering } from '../src/catalogue/ordering/catalogue-ordering';
+import { CatalogueOrdering } from '../src/catalogue/ordering/catalogue-ordering';
 import { BOX, DEALER, PRODUCT } from './pricing-helper-fixture';
 import { openOrderingFixture, STOCK, type OrderingFixture } from './catalogue-ordering-fixture';
 
@@ -292,6 +292,21 @@ describe('keypads', () => {
     await x.ordering.setQuantity({ card: x.cards[0]! }, kind, value);
     expect(await x.lineUnits(PRODUCT)).toBe(units);
     if (units === null) expect(titles(x)).toEqual(['warning_accept_line_title']);
+  });
+
+  it('opens with the line quantity only when the device asks for it', async () => {
+    const x = await open();
+    let withValue = false;
+    const ordering = await CatalogueOrdering.load(x.order, {
+      openKeyboardWithValue: () => withValue,
+    });
+    const card = x.cards[0]!;
+    expect(ordering.keypadSetup('boxes', card)).toEqual({ decimals: 0 });
+    await ordering.addBoxes({ card }, 2);
+    expect(ordering.keypadSetup('units', card)).toEqual({ decimals: 0 });
+    withValue = true;
+    expect(ordering.keypadSetup('boxes', card)).toEqual({ decimals: 0, initial: 2 });
+    expect(ordering.keypadSetup('units', card)).toEqual({ decimals: 0, initial: 12 });
   });
 
   it('gives every customer the typed quantity and the stock the difference', async () => {

@@ -348,7 +348,7 @@ const Page = observer(function Page() {
               onKeypad: (kind, target) => {
                 void (async () => {
                   await closeOverlay();
-                  await openKeypad(ordering, kind, target, { decimals: 0, withValue: false });
+                  await openKeypad(ordering, kind, target);
                 })();
               },
             }}
@@ -385,7 +385,7 @@ const Page = observer(function Page() {
               onKeypad: (kind, target) => {
                 void (async () => {
                   await closeOverlay();
-                  await openKeypad(ordering, kind, target, { decimals: 0, withValue: true });
+                  await openKeypad(ordering, kind, target);
                 })();
               },
             }}

@@ -38,6 +38,12 @@ type Direction = 'add' | 'remove';
 export interface CatalogueOrderingSetup {
   /** Recomputes a card's final discount after a press on it; absent when cards show none. */
   readonly finalDiscount?: (card: CatProduct) => Promise<void>;
+  /** The device option "open_keyboard_with_value", read at each opening; by default the data source's. */
+  readonly openKeyboardWithValue?: () => boolean;
+}
+
+function deviceOpensKeypadWithValue(): boolean {
+  return Datasource.to.deviceConfig.orders.openKeyboardWithValue;
 }
 
 /**
@@ -415,6 +421,29 @@ export class CatalogueOrdering {
   }
 
   // ---- keypads ----
+
+  /**
+   * How a keypad opens: with the dealer's decimals of boxes or units, and with the card's
+   * current quantity when the device asks for it ("open_keyboard_with_value") and it has a line
+   * (a quantity of 0 opens an empty entry).
+   */
+  keypadSetup(
+    kind: 'boxes' | 'units',
+    card: CatProduct | null,
+  ): { decimals: number; initial?: number } {
+    const ds = Datasource.to;
+    // A dealer's stored configuration has decimals of its own; the default one the data source's.
+    const own = ds.dealerConfig(this.order.dealerId) as Partial<{
+      decimalBox: number;
+      decimalUnit: number;
+    }>;
+    const decimals =
+      kind === 'boxes' ? (own.decimalBox ?? ds.decimalBox) : (own.decimalUnit ?? ds.decimalUnit);
+    const line = card === null ? null : this.lines.lineOf(card.id);
+    const withValue = (this.setup.openKeyboardWithValue ?? deviceOpensKeypadWithValue)();
+    if (!withValue || line === null) return { decimals };
+    return { decimals, initial: kind === 'boxes' ? line.boxes : line.units };
+  }
 
   /** The typed number of boxes (or units) for the card, or for every product of a composition. */
   setQuantity(target: OrderingTarget, kind: 'boxes' | 'units', value: number): Promise<void> {

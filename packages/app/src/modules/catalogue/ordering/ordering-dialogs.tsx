@@ -4,10 +4,14 @@ import DialpadIcon from '@mui/icons-material/Dialpad';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
   chooseBox,
   chooseRate,
+  hasPlatform,
+  platform,
+  SnackType,
   isOpenableLink,
   termsState,
   tr,
@@ -23,6 +27,7 @@ import { useMemo, type MouseEvent } from 'react';
 import { closeTopDialog, openUrl, showCustomDialog } from '../../../utils/dialog-helpers';
 import { sanitizeHtml } from '../../../utils/html-sanitizer';
 import { showInputDialog, showNumPadDialog } from '../../../utils/input-dialogs';
+import { showSnack } from '../../../utils/snack';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { getDropDownWidget } from '../../../widgets/custom-dropdown';
@@ -34,17 +39,14 @@ import './terms-tiles';
 
 /**
  * The boxes or units keypad: the typed value becomes the quantity (and each customer's). It
- * opens with the line's quantity when the device asks for it and the card has a line.
+ * opens with the dealer's decimals, and with the line's quantity when the device asks for it.
  */
 export async function openKeypad(
   ordering: CatalogueOrdering,
   kind: 'boxes' | 'units',
   target: OrderingTarget,
-  { decimals, withValue }: { decimals: number; withValue: boolean },
 ): Promise<void> {
-  const line = target.card !== undefined ? ordering.lines.lineOf(target.card.id) : null;
-  const initial =
-    withValue && line !== null ? (kind === 'boxes' ? line.boxes : line.units) : undefined;
+  const { decimals, initial } = ordering.keypadSetup(kind, target.card ?? null);
   const value = await showNumPadDialog(decimals, <DialpadIcon />, initial);
   if (typeof value !== 'number') return;
   await ordering.setQuantity(target, kind, value);
@@ -285,15 +287,40 @@ function displayOf(pair: InfoPair): string {
   return pair.text;
 }
 
+/**
+ * Opens a link of the product information in another application: only web, telephone and
+ * mail links, through the platform's launcher where it has one.
+ */
+async function openInfoLink(href: string): Promise<void> {
+  if (!isOpenableLink(href)) return;
+  const launcher = hasPlatform() ? platform().urlLauncher : undefined;
+  if (launcher === undefined) {
+    await openUrl(href);
+    return;
+  }
+  let opened: boolean;
+  try {
+    opened = await launcher.launch(href.trim());
+  } catch {
+    opened = false;
+  }
+  if (!opened) {
+    showSnack(
+      <ErrorOutlineIcon />,
+      tr('error_launch'),
+      tr('error_launching_message'),
+      SnackType.error,
+    );
+  }
+}
+
 function InfoHtml({ html }: { html: string }) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   const follow = (event: MouseEvent) => {
     const anchor = (event.target as Element).closest?.('a');
     if (anchor === null || anchor === undefined) return;
     event.preventDefault();
-    const href = anchor.getAttribute('href') ?? '';
-    // Only web, telephone and mail links leave the app.
-    if (isOpenableLink(href)) void openUrl(href);
+    void openInfoLink(anchor.getAttribute('href') ?? '');
   };
   return (
     <Box
