@@ -531,6 +531,36 @@ describe('opening the line editors', () => {
     expect(x.entries[0]!.get('line')).toBeNull();
   });
 
+  it('opens the sizes and colours editor for a product with variants, the panel otherwise', async () => {
+    const x = await open();
+    const { le, pushed } = editors(x, async () => true);
+    await x.p.f.insert('sizes', { id: 3, dealers_id: DEALER, code: 'M', name: 'M' });
+    await x.p.f.insert('products_sizes_colours', {
+      products_id: 11,
+      sizes_id: 3,
+      colours_id: 0,
+      status: 1,
+    });
+    await x.p.f.insert('products_sizes_colours', {
+      products_id: 12,
+      sizes_id: 0,
+      colours_id: 0,
+      status: 1,
+    });
+    const [plain, sized, flat] = x.cards;
+    sized!.hasSizesColours = true;
+    flat!.hasSizesColours = true;
+    expect(await le.tapCard(plain!)).toBe('panel');
+    expect(await le.tapCard(sized!)).toBe('editor');
+    expect(sized!.get('has_sizes')).toBe(true);
+    expect(pushed.map(([name, args]) => [name, (args.result as unknown[]).length])).toEqual([
+      ['/order_line_sizescolours', 1],
+    ]);
+    expect(pushed[0]![1]).toHaveProperty('customerList');
+    expect(await le.tapCard(flat!)).toBe('panel');
+    expect(flat!.hasSizesColours).toBe(false);
+  });
+
   it('stores an empty line before a long press opens the editor, and does nothing for several customers', async () => {
     const x = await open();
     const { le, pushed } = editors(x, async () => true);
