@@ -44,8 +44,10 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
   async function open(device: BrowserContextOptions, customers = 0, extra = ''): Promise<Page> {
     const context = await served.browser.newContext(device);
     const page = await context.newPage();
+    // The first load bundles the page's dependencies, which takes long on a loaded machine.
     await page.goto(
       `${served.url}?server=${encodeURIComponent(server.url)}&customers=${customers}${extra}`,
+      { timeout: 120_000 },
     );
     await expect
       .poll(

@@ -68,7 +68,8 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       );
       await page.getByTestId('product-pictures').locator('img').first().waitFor();
       await expect.poll(async () => page.getByTestId('rate-price-tile').count()).toBe(3);
-      await expect.poll(async () => page.getByTestId('box-unit-tile').count()).toBe(2);
+      // The single unit, the pack of 6 and the box of 12.
+      await expect.poll(async () => page.getByTestId('box-unit-tile').count()).toBe(3);
       // A product sold in sizes and colours has its barcodes on the variants, not on itself.
       await page.getByTestId('barcodes-list').waitFor();
       await expect.poll(async () => page.getByTestId('document-tile').count()).toBe(1);
