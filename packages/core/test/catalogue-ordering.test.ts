@@ -446,6 +446,48 @@ describe('product information', () => {
     expect(await info(x)).toEqual([['Units', '6.0 x Product 10 ']]);
   });
 
+  it.each([
+    // [levels that hold a row (user, dealer), the label shown]
+    [
+      [
+        ['acct', 'D3'],
+        ['acct', ''],
+        ['', 'D3'],
+        ['', ''],
+      ],
+      'acct/D3',
+    ],
+    [
+      [
+        ['acct', ''],
+        ['', 'D3'],
+        ['', ''],
+      ],
+      'acct/',
+    ],
+    [
+      [
+        ['', 'D3'],
+        ['', ''],
+      ],
+      '/D3',
+    ],
+    [[['', '']], '/'],
+    [
+      [
+        ['other', 'D3'],
+        ['acct', 'D9'],
+      ],
+      null,
+    ],
+  ] as const)('takes the first level that has rows: %j', async (levels, label) => {
+    const x = await open();
+    for (const [user, dealer] of levels) await param(x, user, dealer, 'code', `${user}/${dealer}`);
+    const rows = await info(x);
+    if (label === null) expect(rows[0]).toEqual(['«code»', 'P10']);
+    else expect(rows).toEqual([[label, 'P10']]);
+  });
+
   it('uses language rows only when switched on for the user language', async () => {
     const x = await open();
     await param(x, '', '', 'code', 'A');
