@@ -356,6 +356,18 @@ describe('deleting lines', () => {
     expect(await x.p.f.db.getCount('multiorders_line')).toBe(0);
   });
 
+  it("deletes the card's own line while another product's line is the current one", async () => {
+    const x = await open();
+    await x.ordering.addBoxes({ card: x.cards[0]! });
+    await x.ordering.addBoxes({ card: x.cards[1]! });
+    expect(x.ordering.currentLine!.productId).toBe(11);
+    await x.ordering.deleteLine({ card: x.cards[0]! });
+    expect(await x.lineUnits(PRODUCT)).toBeNull();
+    expect(await x.lineUnits(11)).toBe(6);
+    await expectInStep(x, PRODUCT);
+    await expectInStep(x, 11);
+  });
+
   it('does nothing for a card without a line', async () => {
     const x = await open({ customers: 2 });
     await customersAt(x, PRODUCT, [12, 24]);

@@ -507,8 +507,10 @@ export class CatalogueOrdering {
     return this.run(async () => {
       if (target.card !== undefined) {
         const card = target.card;
-        const line = this.lines.freshLine(card.id, this.currentLine) ?? this.lines.lineOf(card.id);
-        if (line === null || line.productId !== card.id) return;
+        let line = this.lines.freshLine(card.id, this.currentLine);
+        // A current line of another product (a panel left open elsewhere) is not this card's.
+        if (line !== null && line.productId !== card.id) line = this.lines.lineOf(card.id);
+        if (line === null) return;
         await this.deleteOne(card, line);
         this.setCurrent(this.lines.lineOf(card.id));
         await this.deleteCustomersRows(card, false);
