@@ -91,7 +91,7 @@ describe('the card panel geometry', () => {
     [{ buttons: 2, changeRate: true, info: true, pictures: true }, 260, 280],
     [{ buttons: 3, changeRate: true, pictures: true }, 260, 280],
     [{ buttons: 4 }, 230, 240],
-    [{ buttons: 1, customers: 2 }, 230, 240],
+    [{ buttons: 1, customers: 2 }, 270, 240],
   ])('width for %o', (change, phone, tablet) => {
     expect(cardOverlayWidth({ ...flags, ...change }, true)).toBe(phone);
     expect(cardOverlayWidth({ ...flags, ...change }, false)).toBe(tablet);

@@ -3,7 +3,7 @@ import { Box, OrderLine, Rate, Serie } from '../src';
 import { chooseRate, termsState } from '../src/catalogue/ordering/order-terms-editor';
 import { LineEditors } from '../src/catalogue/ordering/line-editors';
 import { MultiOrderPanels } from '../src/catalogue/ordering/multi-order-panels';
-import type { CatalogueOrdering } from '../src/catalogue/ordering/catalogue-ordering';
+import { CatalogueOrdering } from '../src/catalogue/ordering/catalogue-ordering';
 import { BOX, DEALER, PRODUCT } from './pricing-helper-fixture';
 import { openOrderingFixture, STOCK, type OrderingFixture } from './catalogue-ordering-fixture';
 
@@ -294,6 +294,21 @@ describe('keypads', () => {
     if (units === null) expect(titles(x)).toEqual(['warning_accept_line_title']);
   });
 
+  it('opens with the line quantity only when the device asks for it', async () => {
+    const x = await open();
+    let withValue = false;
+    const ordering = await CatalogueOrdering.load(x.order, {
+      openKeyboardWithValue: () => withValue,
+    });
+    const card = x.cards[0]!;
+    expect(ordering.keypadSetup('boxes', card)).toEqual({ decimals: 0 });
+    await ordering.addBoxes({ card }, 2);
+    expect(ordering.keypadSetup('units', card)).toEqual({ decimals: 0 });
+    withValue = true;
+    expect(ordering.keypadSetup('boxes', card)).toEqual({ decimals: 0, initial: 2 });
+    expect(ordering.keypadSetup('units', card)).toEqual({ decimals: 0, initial: 12 });
+  });
+
   it('gives every customer the typed quantity and the stock the difference', async () => {
     const x = await open({ dealer: { stock_down: 1 }, customers: 3 });
     await customersAt(x, PRODUCT, [6, null, 12]);
@@ -339,6 +354,18 @@ describe('deleting lines', () => {
       await expectInStep(x, id);
     }
     expect(await x.p.f.db.getCount('multiorders_line')).toBe(0);
+  });
+
+  it("deletes the card's own line while another product's line is the current one", async () => {
+    const x = await open();
+    await x.ordering.addBoxes({ card: x.cards[0]! });
+    await x.ordering.addBoxes({ card: x.cards[1]! });
+    expect(x.ordering.currentLine!.productId).toBe(11);
+    await x.ordering.deleteLine({ card: x.cards[0]! });
+    expect(await x.lineUnits(PRODUCT)).toBeNull();
+    expect(await x.lineUnits(11)).toBe(6);
+    await expectInStep(x, PRODUCT);
+    await expectInStep(x, 11);
   });
 
   it('does nothing for a card without a line', async () => {
@@ -431,6 +458,48 @@ describe('product information', () => {
     expect(await info(x)).toEqual([['Units', '6.0 x Product 10 ']]);
   });
 
+  it.each([
+    // [levels that hold a row (user, dealer), the label shown]
+    [
+      [
+        ['acct', 'D3'],
+        ['acct', ''],
+        ['', 'D3'],
+        ['', ''],
+      ],
+      'acct/D3',
+    ],
+    [
+      [
+        ['acct', ''],
+        ['', 'D3'],
+        ['', ''],
+      ],
+      'acct/',
+    ],
+    [
+      [
+        ['', 'D3'],
+        ['', ''],
+      ],
+      '/D3',
+    ],
+    [[['', '']], '/'],
+    [
+      [
+        ['other', 'D3'],
+        ['acct', 'D9'],
+      ],
+      null,
+    ],
+  ] as const)('takes the first level that has rows: %j', async (levels, label) => {
+    const x = await open();
+    for (const [user, dealer] of levels) await param(x, user, dealer, 'code', `${user}/${dealer}`);
+    const rows = await info(x);
+    if (label === null) expect(rows[0]).toEqual(['«code»', 'P10']);
+    else expect(rows).toEqual([[label, 'P10']]);
+  });
+
   it('uses language rows only when switched on for the user language', async () => {
     const x = await open();
     await param(x, '', '', 'code', 'A');
@@ -516,6 +585,36 @@ describe('opening the line editors', () => {
     expect(x.entries[0]!.get('line')).toBeNull();
   });
 
+  it('opens the sizes and colours editor for a product with variants, the panel otherwise', async () => {
+    const x = await open();
+    const { le, pushed } = editors(x, async () => true);
+    await x.p.f.insert('sizes', { id: 3, dealers_id: DEALER, code: 'M', name: 'M' });
+    await x.p.f.insert('products_sizes_colours', {
+      products_id: 11,
+      sizes_id: 3,
+      colours_id: 0,
+      status: 1,
+    });
+    await x.p.f.insert('products_sizes_colours', {
+      products_id: 12,
+      sizes_id: 0,
+      colours_id: 0,
+      status: 1,
+    });
+    const [plain, sized, flat] = x.cards;
+    sized!.hasSizesColours = true;
+    flat!.hasSizesColours = true;
+    expect(await le.tapCard(plain!)).toBe('panel');
+    expect(await le.tapCard(sized!)).toBe('editor');
+    expect(sized!.get('has_sizes')).toBe(true);
+    expect(pushed.map(([name, args]) => [name, (args.result as unknown[]).length])).toEqual([
+      ['/order_line_sizescolours', 1],
+    ]);
+    expect(pushed[0]![1]).toHaveProperty('customerList');
+    expect(await le.tapCard(flat!)).toBe('panel');
+    expect(flat!.hasSizesColours).toBe(false);
+  });
+
   it('stores an empty line before a long press opens the editor, and does nothing for several customers', async () => {
     const x = await open();
     const { le, pushed } = editors(x, async () => true);
@@ -562,6 +661,23 @@ describe('the customers panels', () => {
     ]);
     expect(panels.panels[0]!.lines[0]).toMatchObject({ code: 'P10', units: 6, sizeName: null });
     expect(panels.panels[1]!.lines[0]).toMatchObject({ colourName: 'Red', colorCode: 'ffffff' });
+  });
+});
+
+describe('leaving the catalogue', () => {
+  it('warns once about a missed minimum, then closes', async () => {
+    const x = await open({ dealer: { minorder: 'U@@24' } });
+    await x.ordering.addBoxes({ card: x.cards[0]! });
+    const first = x.ordering.checkMinimumOrder();
+    expect(first.decision).toBe('warn');
+    expect(first.lines.map((l) => [l.kind, l.figure, l.target])).toEqual([['units', '6.0', '24']]);
+    expect(x.ordering.checkMinimumOrder().decision).toBe('close');
+  });
+
+  it('closes at once when the order reaches the minimum', async () => {
+    const x = await open({ dealer: { minorder: 'U@@12' } });
+    await x.ordering.addBoxes({ card: x.cards[0]! }, 2);
+    expect(x.ordering.checkMinimumOrder()).toEqual({ decision: 'close', lines: [] });
   });
 });
 

@@ -7,6 +7,7 @@ import { generateOrderTemplates } from './order-templates';
 import { generateRoutes } from './route-data';
 import { generateReportOrders } from './report-orders';
 import { allowedTermsBox, dealerOrderTerms, unitBoxUnit } from './orders-data';
+import { generateOrderingData } from './ordering-data';
 import type { RowValues } from './tables';
 
 export type Profile = 'test' | 'demo' | 'large';
@@ -849,6 +850,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
 
   generateCatalogueData({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
   generateReportOrders({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
+  generateOrderingData(sink);
 
   // Invoices with their lines, per-tax footers and some charges.
   for (let i = 0; i < sizes.invoices; i++) {

@@ -171,6 +171,8 @@ export const caTrans: TranslationTable = Object.freeze({
   error_exporting_session: 'Error en exportar la sessió',
   error_exporting_session_message: "No s'ha pogut exportar la sessió, torneu-ho a provar",
   error_getting_location: 'Ubicació no disponible',
+  error_launch: "No es pot obrir l'enllaç",
+  error_launching_message: "Cap aplicació d'aquest dispositiu l'ha pogut obrir",
   error_locking: 'Error en bloquejar',
   error_locking_message: 'Proveu de bloquejar amb un altre mètode',
   error_updating: 'Error en actualitzar',

@@ -172,6 +172,8 @@ export const deTrans: TranslationTable = Object.freeze({
   error_exporting_session_message:
     'Die Sitzung konnte nicht exportiert werden, bitte erneut versuchen',
   error_getting_location: 'Standort nicht verfügbar',
+  error_launch: 'Der Link kann nicht geöffnet werden',
+  error_launching_message: 'Keine App auf diesem Gerät konnte ihn öffnen',
   error_locking: 'Fehler beim Sperren',
   error_locking_message: 'Versuchen Sie, mit einer anderen Methode zu sperren',
   error_updating: 'Fehler beim Aktualisieren',

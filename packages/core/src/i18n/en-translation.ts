@@ -172,6 +172,8 @@ export const enTrans: TranslationTable = Object.freeze({
   error_exporting_session: 'Error exporting session',
   error_exporting_session_message: 'The session could not be exported, please try again',
   error_getting_location: 'Location not available',
+  error_launch: 'Cannot open the link',
+  error_launching_message: 'No application on this device could open it',
   error_locking: 'Error locking',
   error_locking_message: 'Try locking using another method',
   error_updating: 'Error updating',

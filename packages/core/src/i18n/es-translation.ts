@@ -170,6 +170,8 @@ export const esTrans: TranslationTable = Object.freeze({
   error_exporting_session: 'Error al exportar la sesión',
   error_exporting_session_message: 'No se ha podido exportar la sesión, inténtelo de nuevo',
   error_getting_location: 'Ubicación no disponible',
+  error_launch: 'No se puede abrir el enlace',
+  error_launching_message: 'Ninguna aplicación de este dispositivo ha podido abrirlo',
   error_locking: 'Error al bloquear',
   error_locking_message: 'Intente bloquear con otro método',
   error_updating: 'Error al actualizar',

@@ -172,6 +172,8 @@ export const frTrans: TranslationTable = Object.freeze({
   error_exporting_session: "Erreur lors de l'export de la session",
   error_exporting_session_message: "La session n'a pas pu être exportée, veuillez réessayer",
   error_getting_location: 'Position non disponible',
+  error_launch: "Impossible d'ouvrir le lien",
+  error_launching_message: "Aucune application de cet appareil n'a pu l'ouvrir",
   error_locking: 'Erreur de verrouillage',
   error_locking_message: 'Essayez de verrouiller avec une autre méthode',
   error_updating: 'Erreur de mise à jour',

@@ -171,6 +171,8 @@ export const itTrans: TranslationTable = Object.freeze({
   error_exporting_session: "Errore nell'esportazione della sessione",
   error_exporting_session_message: 'Non è stato possibile esportare la sessione, riprova',
   error_getting_location: 'Posizione non disponibile',
+  error_launch: 'Impossibile aprire il collegamento',
+  error_launching_message: 'Nessuna applicazione di questo dispositivo è riuscita ad aprirlo',
   error_locking: 'Errore di blocco',
   error_locking_message: 'Prova a bloccare con un altro metodo',
   error_updating: 'Errore di aggiornamento',

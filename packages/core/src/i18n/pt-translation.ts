@@ -169,6 +169,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   error_exporting_session: 'Erro ao exportar a sessão',
   error_exporting_session_message: 'Não foi possível exportar a sessão, tente novamente',
   error_getting_location: 'Localização indisponível',
+  error_launch: 'Não é possível abrir a ligação',
+  error_launching_message: 'Nenhuma aplicação deste dispositivo conseguiu abri-la',
   error_locking: 'Erro ao bloquear',
   error_locking_message: 'Tente bloquear com outro método',
   error_updating: 'Erro ao atualizar',

@@ -19,6 +19,7 @@ import {
 import { codeOf, ProductLines } from './product-lines';
 import { buildInfoFields, infoFieldLabels, infoFieldRows, type InfoPair } from './info-fields';
 import { Datasource } from '../../data/models/datasources/datasource';
+import { MinimumOrderGate, minimumOrderShortfalls, type ShortfallLine } from './minimum-order';
 
 /** What a quantity operation works on: one card, or every product card of a composition. */
 export type OrderingTarget =
@@ -37,6 +38,12 @@ type Direction = 'add' | 'remove';
 export interface CatalogueOrderingSetup {
   /** Recomputes a card's final discount after a press on it; absent when cards show none. */
   readonly finalDiscount?: (card: CatProduct) => Promise<void>;
+  /** The device option "open_keyboard_with_value", read at each opening; by default the data source's. */
+  readonly openKeyboardWithValue?: () => boolean;
+}
+
+function deviceOpensKeypadWithValue(): boolean {
+  return Datasource.to.deviceConfig.orders.openKeyboardWithValue;
 }
 
 /**
@@ -50,6 +57,8 @@ export class CatalogueOrdering {
   currentLine: OrderLine | null = null;
   customers: OrderingCustomer[] = [];
   readonly lines: ProductLines;
+  /** The once-per-visit warning of a missed minimum order. */
+  readonly minimumOrder = new MinimumOrderGate();
 
   private constructor(
     readonly order: OrderHelper,
@@ -413,6 +422,29 @@ export class CatalogueOrdering {
 
   // ---- keypads ----
 
+  /**
+   * How a keypad opens: with the dealer's decimals of boxes or units, and with the card's
+   * current quantity when the device asks for it ("open_keyboard_with_value") and it has a line
+   * (a quantity of 0 opens an empty entry).
+   */
+  keypadSetup(
+    kind: 'boxes' | 'units',
+    card: CatProduct | null,
+  ): { decimals: number; initial?: number } {
+    const ds = Datasource.to;
+    // A dealer's stored configuration has decimals of its own; the default one the data source's.
+    const own = ds.dealerConfig(this.order.dealerId) as Partial<{
+      decimalBox: number;
+      decimalUnit: number;
+    }>;
+    const decimals =
+      kind === 'boxes' ? (own.decimalBox ?? ds.decimalBox) : (own.decimalUnit ?? ds.decimalUnit);
+    const line = card === null ? null : this.lines.lineOf(card.id);
+    const withValue = (this.setup.openKeyboardWithValue ?? deviceOpensKeypadWithValue)();
+    if (!withValue || line === null) return { decimals };
+    return { decimals, initial: kind === 'boxes' ? line.boxes : line.units };
+  }
+
   /** The typed number of boxes (or units) for the card, or for every product of a composition. */
   setQuantity(target: OrderingTarget, kind: 'boxes' | 'units', value: number): Promise<void> {
     return this.run(async () => {
@@ -475,8 +507,10 @@ export class CatalogueOrdering {
     return this.run(async () => {
       if (target.card !== undefined) {
         const card = target.card;
-        const line = this.lines.freshLine(card.id, this.currentLine) ?? this.lines.lineOf(card.id);
-        if (line === null || line.productId !== card.id) return;
+        let line = this.lines.freshLine(card.id, this.currentLine);
+        // A current line of another product (a panel left open elsewhere) is not this card's.
+        if (line !== null && line.productId !== card.id) line = this.lines.lineOf(card.id);
+        if (line === null) return;
         await this.deleteOne(card, line);
         this.setCurrent(this.lines.lineOf(card.id));
         await this.deleteCustomersRows(card, false);
@@ -629,6 +663,24 @@ export class CatalogueOrdering {
       db: this.db,
       records: { order: this.order.orderHeader, line, product: line?.product ?? null },
     });
+  }
+
+  /**
+   * Leaving through the close entries: the first time in the visit that the order misses the
+   * dealer's minimum or free shipping it answers "warn" with what is missing (the page stays),
+   * otherwise "close" (the page hands the order back).
+   */
+  checkMinimumOrder(): { decision: 'warn' | 'close'; lines: ShortfallLine[] } {
+    const h = this.order.orderHeader;
+    const lines = minimumOrderShortfalls(h.dealer?.minOrder ?? '', {
+      grandTotal: h.grandTotal,
+      subtotal: h.subtotal,
+      subtotalDiscount: h.subtotalDiscount,
+      total: h.total,
+      totalUnits: h.totalUnits,
+      freeAmount: h.shipping?.freeAmount ?? null,
+    });
+    return { decision: this.minimumOrder.decide(lines), lines };
   }
 
   /** The order's notes, stored at once; the header's save result. */

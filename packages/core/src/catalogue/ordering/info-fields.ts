@@ -144,6 +144,7 @@ export function infoFieldLabels(
 
 /** One row of the information table. */
 export interface InfoPair {
+  readonly key: string;
   readonly label: string;
   readonly value: unknown;
   /** The value as text: what the table shows (an empty one is skipped). */
@@ -209,12 +210,20 @@ export async function buildInfoFields(
   for (const [key, label] of labels) {
     const value = await valueOf(key, subject);
     if (value === null || value === undefined) continue;
+    // A date of 0 is a date never set: it has nothing to show.
+    if (key.startsWith('date_') && value === 0) continue;
     const real =
       typeof value === 'number' &&
       (isRealColumn(subject.card, key) ||
         (subject.records.product !== null && isRealColumn(subject.records.product, key)));
     const text = textOfValue(value, real);
-    pairs.push({ label, value, text, html: typeof value === 'string' && looksLikeHtml(value) });
+    pairs.push({
+      key,
+      label,
+      value,
+      text,
+      html: typeof value === 'string' && looksLikeHtml(value),
+    });
   }
   return pairs;
 }

@@ -98,6 +98,34 @@ export class LineEditors {
     });
   }
 
+  /**
+   * A tap on a card: a product with sizes or colours opens the sizes and colours editor
+   * ('editor'); any other opens the card panel ('panel'). A product marked as having variants
+   * whose rows all are of size 0 and colour 0 loses the mark and gets the panel.
+   */
+  async tapCard(card: CatProduct): Promise<'editor' | 'panel'> {
+    if (!card.filled) await card.fill();
+    if (!card.hasSizesColours) return 'panel';
+    const rows = await this.variantRows(card.id);
+    let stoppedEarly = false;
+    let any = false;
+    for (const row of rows) {
+      if (card.get('has_sizes') === true) {
+        stoppedEarly = true;
+        break;
+      }
+      if (intOf(row.sizes_id) !== 0) card.set('has_sizes', true);
+      if (intOf(row.colours_id) !== 0) card.set('has_colours', true);
+      any = any || intOf(row.sizes_id) !== 0 || intOf(row.colours_id) !== 0;
+    }
+    if (stoppedEarly || any) {
+      await this.openSizesColours(card, rows);
+      return 'editor';
+    }
+    card.hasSizesColours = false;
+    return 'panel';
+  }
+
   /** A tap on a card with sizes or colours: the sizes and colours editor with the customers. */
   async openSizesColours(card: CatProduct, rows: readonly SqlRow[]): Promise<void> {
     await this.around(SIZES_COLOURS_ROUTE, {

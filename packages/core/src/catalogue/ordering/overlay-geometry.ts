@@ -27,9 +27,14 @@ export interface PanelBox {
 const clamp = (value: number, low: number, high: number): number =>
   Math.max(low, Math.min(value, Math.max(low, high)));
 
-/** Width of the card panel: the first rule that applies. */
+/**
+ * Width of the card panel: the first rule that applies. A phone's panel with customer rows is
+ * 270 wide rather than 230: at 230 a customer's name had a column of some 70 pixels and broke
+ * inside its words.
+ */
 export function cardOverlayWidth(flags: CardOverlayFlags, phone: boolean): number {
-  if (flags.buttons >= 4 || flags.customers > 0) return phone ? 230 : 240;
+  if (flags.customers > 0) return phone ? 270 : 240;
+  if (flags.buttons >= 4) return phone ? 230 : 240;
   if (!flags.changeRate || (!flags.info && !flags.pictures)) return phone ? 180 : 182;
   if (flags.pictures) return phone ? 260 : 280;
   return phone ? 230 : 250;

@@ -1,0 +1,34 @@
+import {
+  BoxList,
+  installListView,
+  RateList,
+  textOf,
+  type Box as BoxRecord,
+  type Rate,
+} from '@mercalto/core';
+import { OneLineTile, OneLineTileShimmer } from '../../../widgets/list-tiles';
+
+const TERM_TILE_HEIGHT = 48;
+
+/** A rate or packaging of the order's terms: its name, and its code when it has one. */
+function termTitle(item: Rate | BoxRecord): string {
+  const code = textOf(item.get('code'));
+  const name = textOf(item.get('name'));
+  return code !== '' && code !== name ? `${name} (${code})` : name;
+}
+
+// The terms dialog's pickers draw the order's rates and packagings with the one-line tile.
+installListView<RateList, Rate>(RateList, {
+  tile: (_list, item) => (
+    <OneLineTile item={item} title={termTitle(item)} height={TERM_TILE_HEIGHT} />
+  ),
+  shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
+  extent: () => TERM_TILE_HEIGHT,
+});
+installListView<BoxList, BoxRecord>(BoxList, {
+  tile: (_list, item) => (
+    <OneLineTile item={item} title={termTitle(item)} height={TERM_TILE_HEIGHT} />
+  ),
+  shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
+  extent: () => TERM_TILE_HEIGHT,
+});

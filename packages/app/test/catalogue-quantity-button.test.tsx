@@ -1,0 +1,77 @@
+import { JSDOM } from 'jsdom';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import type { Root } from 'react-dom/client';
+import { installClockPlatform } from './page-controller-fixture';
+
+// A browser window for React to draw into; set before the views load.
+const dom = new JSDOM('<!doctype html><div id="root"></div>');
+const globals = globalThis as Record<string, unknown>;
+
+describe('a quantity button of the catalogue panels', () => {
+  let root: Root;
+  let render: (onPress: () => Promise<void>) => Promise<HTMLElement>;
+
+  beforeAll(async () => {
+    Object.assign(globals, {
+      window: dom.window,
+      document: dom.window.document,
+      navigator: dom.window.navigator,
+      HTMLElement: dom.window.HTMLElement,
+      getComputedStyle: dom.window.getComputedStyle,
+      IS_REACT_ACT_ENVIRONMENT: true,
+    });
+    installClockPlatform();
+    const { createRoot } = await import('react-dom/client');
+    const { QuantityButton } = await import('../src/modules/catalogue/ordering/quantity-button');
+    root = createRoot(dom.window.document.getElementById('root')!);
+    render = async (onPress) => {
+      await act(async () => {
+        root.render(
+          <QuantityButton
+            icon="+"
+            color="#1b5e20"
+            label="Crate +1"
+            labelColor="#1b5e20"
+            tooltip="Add packaging"
+            phone
+            testId="add-box"
+            onPress={onPress}
+          />,
+        );
+      });
+      return dom.window.document.querySelector('[data-testid="add-box"]') as HTMLElement;
+    };
+  });
+
+  afterAll(() => {
+    act(() => root.unmount());
+  });
+
+  it('drops presses while its run is going, and takes them again after, a failure too', async () => {
+    let calls = 0;
+    let finish: () => void = () => undefined;
+    let fail = false;
+    const button = await render(() => {
+      calls++;
+      if (fail) return Promise.reject(new Error('refused'));
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    await act(async () => {
+      button.click();
+      button.click();
+      button.click();
+    });
+    expect(calls).toBe(1);
+    await act(async () => finish());
+    await act(async () => button.click());
+    expect(calls).toBe(2);
+    await act(async () => finish());
+    fail = true;
+    await act(async () => button.click());
+    fail = false;
+    await act(async () => button.click());
+    expect(calls).toBe(4);
+    await act(async () => finish());
+  });
+});
