@@ -1,10 +1,5 @@
 import type { DataSink } from './generator';
 
-export interface OrderingDealerInput {
-  readonly dealer: string;
-  readonly products: readonly { readonly code: string }[];
-}
-
 /**
  * The every-user buttons of the card's panel gain a box removal, the line deletion and the
  * product information. (The single unit as every product's packaging, allowed to every
