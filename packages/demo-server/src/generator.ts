@@ -850,7 +850,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
 
   generateCatalogueData({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
   generateReportOrders({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
-  generateOrderingData(sink);
+  generateOrderingData(sink, catalogue);
 
   // Invoices with their lines, per-tax footers and some charges.
   for (let i = 0; i < sizes.invoices; i++) {

@@ -1,11 +1,23 @@
 import type { DataSink } from './generator';
 
+export interface OrderingDealerInput {
+  readonly dealer: string;
+  readonly products: readonly { readonly code: string }[];
+}
+
 /**
- * The every-user buttons of the card's panel gain a box removal, the line deletion and the
- * product information. (The single unit as every product's packaging, allowed to every
- * customer, comes with the orders' demo terms.)
+ * The single unit as a packaging of every product, allowed to every customer: the dealers'
+ * default box ("UND", which the customers' terms and the general rate prescribe) had no box
+ * unit and was not among the customers' allowed boxes, so a new order of the demo data could
+ * not take a box of anything from the catalogue's buttons (the customers' allowed box comes
+ * with the orders' demo terms; a product the orders' data already sells by the unit gets the
+ * same row again, which the device keeps once). The every-user buttons gain a
+ * box removal, the line deletion and the product information.
  */
-export function generateOrderingData(sink: DataSink): void {
+export function generateOrderingData(
+  sink: DataSink,
+  dealers: readonly OrderingDealerInput[],
+): void {
   // The panel's remaining buttons for every user, after the units, box and keypad buttons:
   // taking a box off, deleting the line and the product information.
   for (const [i, type] of [2, 5, 8].entries()) {
@@ -16,5 +28,16 @@ export function generateOrderingData(sink: DataSink): void {
       datatype: type === 2 ? 1 : 0,
       vieworder: 20 + i,
     });
+  }
+  for (const { dealer, products } of dealers) {
+    for (const product of products) {
+      sink.row('boxes_units', dealer, {
+        code: `${product.code}-UND`,
+        products_id: product.code,
+        boxes_id: 'UND',
+        units: 1,
+        minboxes: 0,
+      });
+    }
   }
 }

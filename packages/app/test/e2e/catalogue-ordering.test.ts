@@ -15,7 +15,10 @@ interface PageHarness {
   error: string;
   events: string[];
   cards: { id: number }[];
-  ordering: { customers: { multiorderHeaderId: number }[]; order: { queue: { busy: boolean } } };
+  ordering: {
+    customers: { multiorderHeaderId: number }[];
+    order: { queue: { busy: boolean }; orderHeader: { id: number } };
+  };
   stored(sql: string, args: unknown[]): Promise<Record<string, unknown>[]>;
 }
 declare global {
@@ -77,7 +80,11 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
     return page.evaluate(async (index) => {
       const h = window.orderingHarness;
       const id = h.cards[index]!.id;
-      const line = await h.stored('SELECT units FROM orders_line WHERE products_id = ?', [id]);
+      // The demo history holds lines of the same products in other orders.
+      const line = await h.stored(
+        'SELECT units FROM orders_line WHERE products_id = ? AND orders_header_id = ?',
+        [id, h.ordering.order.orderHeader.id],
+      );
       const customers = [];
       for (const c of h.ordering.customers) {
         const rows = await h.stored(
@@ -270,9 +277,10 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
           const h = window.orderingHarness;
           const out = [];
           for (const c of h.cards.slice(0, 4)) {
-            const rows = await h.stored('SELECT units FROM orders_line WHERE products_id = ?', [
-              c.id,
-            ]);
+            const rows = await h.stored(
+              'SELECT units FROM orders_line WHERE products_id = ? AND orders_header_id = ?',
+              [c.id, h.ordering.order.orderHeader.id],
+            );
             out.push(rows.length === 0 ? null : Number(rows[0]!.units));
           }
           return out;
@@ -293,8 +301,12 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
         .poll(() =>
           page.evaluate(
             async () =>
-              (await window.orderingHarness.stored('SELECT notes FROM orders_header', []))[0]!
-                .notes,
+              (
+                await window.orderingHarness.stored(
+                  'SELECT notes FROM orders_header WHERE id = ?',
+                  [window.orderingHarness.ordering.order.orderHeader.id],
+                )
+              )[0]!.notes,
           ),
         )
         .toBe('Deliver before noon');

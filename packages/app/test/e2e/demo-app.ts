@@ -71,7 +71,8 @@ export function useDemoApp({ prefix, profile = 'test', onDisk = true }: DemoAppO
     await server?.close();
     await app?.close();
     if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
-    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+    for (const dir of profiles)
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   });
 
   function chromiumPath(): string {
