@@ -16,6 +16,7 @@ import {
   rootsInitialTab,
   visualisationTone,
 } from '../src/modules/catalogue/page/page-logic';
+import { productGroupIds } from '../src/modules/catalogue/page/catalogue-page-controller';
 
 describe('the pager of the catalogue page', () => {
   it.each([
@@ -192,5 +193,19 @@ describe('the open orders of the customer', () => {
 
   it('has nothing to show without open orders', () => {
     expect(openOrderTotals([], 'EUR')).toEqual([]);
+  });
+});
+
+describe('the products of a product group', () => {
+  it.each([
+    ['a list with stray blanks', '[{"val": "( 12, 34 ,56 )"}]', [12, 34, 56]],
+    ['one product', '[{"val": "(7)"}]', [7]],
+    ['a piece that is no number', '[{"val": "(12, x)"}]', null],
+    ['no list', '{"val": "(1)"}', null],
+    ['no text in "val"', '[{"val": 3}]', null],
+    ['broken JSON', '[{"val": "(1, 2)"', null],
+    ['an id written as a decimal', '[{"val": "(1.5)"}]', null],
+  ])('%s', (_name, filters, ids) => {
+    expect(productGroupIds(filters)).toEqual(ids);
   });
 });

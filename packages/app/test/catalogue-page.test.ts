@@ -36,6 +36,16 @@ class PageUi implements CataloguePageUi {
     this.asked.push('close_app_warning');
     return Promise.resolve(this.exitAnswer);
   }
+  texts: string[] = [];
+  askText(titleKey: string): Promise<string | undefined> {
+    this.asked.push(titleKey);
+    return Promise.resolve(this.texts.shift());
+  }
+  discardAnswer = false;
+  confirmDiscardGroup(): Promise<boolean> {
+    this.asked.push('discard_group');
+    return Promise.resolve(this.discardAnswer);
+  }
 }
 
 class Pops {
@@ -184,6 +194,62 @@ describe('the catalogue page over an updated demo account', () => {
     await c.closeCatalogue();
     expect(ui.exits).toBe(1);
     expect(pops.results).toEqual([]);
+  }, 120_000);
+
+  it('makes, applies, edits and drops product groups, and combines groups only by two or more', async () => {
+    const ui = new PageUi();
+    const pops = new Pops();
+    const { c } = await openCatalogue(ui, pops);
+    const session = c.session!;
+    const products = session.searchProducts.items.slice(0, 2).map((p) => p.id);
+    c.startProductsGroup();
+    expect(c.selectingProductsGroup).toBe(true);
+    for (const id of products) c.toggleGroupProduct(id);
+    c.toggleGroupProduct(products[1]!);
+    c.toggleGroupProduct(products[1]!);
+    expect([...c.productsGroupIds]).toEqual(products);
+    expect((await c.chosenProducts()).map((p) => p.id).sort()).toEqual([...products].sort());
+    // Leaving while choosing asks first; "cancel" keeps the page and the choice.
+    expect(await c.backGuard()).toBe(false);
+    expect(ui.asked).toContain('discard_group');
+    expect(pops.results).toEqual([]);
+    expect(c.selectingProductsGroup).toBe(true);
+    ui.texts.push('Two picked');
+    await c.saveAsProductsGroup();
+    expect(c.selectingProductsGroup).toBe(false);
+    const group = session.productGroups.items.find((g) => g.get('name') === 'Two picked')!;
+    expect(group).toBeDefined();
+    await c.productGroupAction(group, 'tap');
+    const shown = () =>
+      c.cards!.items.filter((i): i is CatProduct => i instanceof CatProduct).map((p) => p.id);
+    await c.loadUpTo(c.cards!.count - 1);
+    expect(shown().sort()).toEqual([...products].sort());
+    expect(c.groupApplied).toBe(true);
+    // Edited: its products come back into the choice, and saving keeps its name.
+    await c.productGroupAction(group, 'edit');
+    expect(c.selectingProductsGroup).toBe(true);
+    expect([...c.productsGroupIds].sort()).toEqual([...products].sort());
+    c.toggleGroupProduct(products[0]!);
+    await c.saveAsProductsGroup();
+    await session.productGroups.requery();
+    const edited = session.productGroups.items.find((g) => g.id === group.id)!;
+    expect(edited.get('name')).toBe('Two picked');
+    expect(String(edited.get('filters'))).toContain(`(${products[1]})`);
+    // Tapped again, the group is taken off.
+    await c.productGroupAction(edited, 'tap');
+    expect(c.groupApplied).toBe(false);
+
+    // One catalogue or one filter group is not a combination.
+    await c.setMultipleCatalogues(true);
+    const first = session.catalogues.items[0];
+    if (first !== undefined) await c.tapCatalogue(first);
+    await c.applyCatalogues();
+    expect(c.multipleCataloguesApplied).toBe(false);
+    expect(ui.snacks.at(-1)).toMatch(/must_select_more_than_one_catalogue/);
+    await c.setMultipleGroups(true);
+    await c.applyGroups();
+    expect(c.multipleGroupsApplied).toBe(false);
+    expect(ui.snacks.at(-1)).toMatch(/must_select_more_than_one/);
   }, 120_000);
 
   it('hands the order back with what to do with it', async () => {

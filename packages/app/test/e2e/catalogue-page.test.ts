@@ -205,6 +205,41 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('view-type-0').click();
       await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
 
+      // A product group made from the cards: chosen with the tap-to-add layer, saved, applied.
+      const allPages = await page.getByTestId('card-pager').getAttribute('data-pages');
+      await page.getByTestId('drawer-catalogues').click();
+      await page.getByTestId('tab-group').click();
+      await page.getByTestId('new-products-group').click();
+      await page.getByTestId('products-group-buttons').waitFor();
+      const layer = page.getByTestId('tap-to-group').first();
+      await layer.click();
+      await expect.poll(() => layer.getAttribute('data-chosen')).toBe('true');
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-group-selection`) });
+      await page.getByTestId('group-info').click();
+      await expect.poll(() => page.getByTestId('chosen-products').textContent()).not.toBe('');
+      await page.screenshot({ path: SHOT(`${shot}-group-chosen`) });
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('group-save').click();
+      await page.getByTestId('input-dialog-field').fill('Picked');
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('products-group-buttons').waitFor({ state: 'detached' });
+      await page.getByTestId('drawer-catalogues').click();
+      await page.getByTestId('tab-group').click();
+      await page.getByTestId('product-groups').getByTestId('group-row').first().click();
+      await expect.poll(() => page.locator('[data-testid="product-card"]').count()).toBe(1);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-group-applied`) });
+      // Tapped again, the group is taken off.
+      await page.getByTestId('drawer-catalogues').click();
+      await page.getByTestId('tab-group').click();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-catalogues`) });
+      await page.getByTestId('product-groups').getByTestId('group-row').first().click();
+      await expect
+        .poll(() => page.getByTestId('card-pager').getAttribute('data-pages'))
+        .toBe(allPages);
+
       // The order drawer with its totals.
       await page.getByTestId('drawer-order').click();
       await page.getByTestId('order-drawer').waitFor();
