@@ -9,7 +9,11 @@ import {
 import {
   BaseController,
   BaseListStatus,
+  BrandList,
   CatalogueLockFiles,
+  CategoryList,
+  CollectionList,
+  SubcategoryList,
   MercaltoDb,
   Registry,
   CatalogueHelper,
@@ -979,6 +983,28 @@ export class CataloguePageController extends BaseController implements PageContr
       s.customFilters = text;
     });
     runInAction(() => (this.customFilterCondition = text));
+  }
+
+  /** The order dealer's records a choice card of the filter panel picks from. */
+  choiceList(card: number) {
+    const s = this.session;
+    const order = this.orderHelper;
+    if (s === null || order === null) return null;
+    const dealer = order.dealerId;
+    switch (card) {
+      case 15:
+        return CategoryList.fromDealer(dealer);
+      case 16:
+        return SubcategoryList.fromDealer(dealer);
+      case 17:
+        return BrandList.fromDealer(dealer);
+      case 18:
+        return CollectionList.fromDealer(dealer);
+      case 19:
+        return s.categoriesGroups;
+      default:
+        return null;
+    }
   }
 
   /** Every panel value emptied and the catalogue shown without a custom filter. */
