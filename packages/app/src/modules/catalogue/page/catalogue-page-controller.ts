@@ -1035,12 +1035,14 @@ export class CataloguePageController extends BaseController implements PageContr
     );
   }
 
-  /** A filter or product group is applied: the catalogues button shows it. */
+  /** A filter or product group, or several filter groups, applied: the catalogues button shows it. */
   get groupApplied(): boolean {
     const s = this.session;
     return (
       s !== null &&
-      (s.filterGroups.currentItem.get() !== null || s.productGroups.currentItem.get() !== null)
+      (s.filterGroups.currentItem.get() !== null ||
+        s.productGroups.currentItem.get() !== null ||
+        this.multipleGroupsApplied)
     );
   }
 
