@@ -96,7 +96,10 @@ try {
       });
       const started = performance.now();
       for (let p = 1; p <= pages; p++) {
-        const ended = new Promise((r) => el.addEventListener('scrollend', r, { once: true }));
+        const ended = new Promise((r) => {
+          el.addEventListener('scrollend', r, { once: true });
+          setTimeout(r, 3000);
+        });
         el.scrollTo({ left: p * width, behavior: 'smooth' });
         await ended;
         await ready();

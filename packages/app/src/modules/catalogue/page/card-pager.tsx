@@ -195,6 +195,26 @@ export const CardPager = observer(function CardPager({
       }}
     >
       <Box sx={{ position: 'relative', width: (cardPages + 1) * width, height: '100%' }}>
+        {/* Snap points of the pages around the one in view, drawn at once: a swipe always has
+            its next page to settle on, even before that page's cards are drawn. */}
+        {width > 0
+          ? mountedPages(controller.currentPage, cardPages + 1, 2).map((p) => (
+              <Box
+                key={`snap-${p}`}
+                aria-hidden
+                sx={{
+                  position: 'absolute',
+                  left: p * width,
+                  top: 0,
+                  width,
+                  height: '100%',
+                  scrollSnapAlign: 'start',
+                  scrollSnapStop: 'always',
+                  pointerEvents: 'none',
+                }}
+              />
+            ))
+          : null}
         {width > 0
           ? pages.map((p) => (
               <Box
@@ -207,8 +227,6 @@ export const CardPager = observer(function CardPager({
                   top: 0,
                   width,
                   height: '100%',
-                  scrollSnapAlign: 'start',
-                  scrollSnapStop: 'always',
                 }}
               >
                 {p < cardPages ? (
