@@ -290,6 +290,15 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         .toBe('Unlock application');
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-locked`) });
+      await page.keyboard.press('Escape');
+      // The back gesture of a locked catalogue asks before leaving; "cancel" stays.
+      await page.goBack();
+      await page.getByTestId('leave-warning').waitFor();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-leave-warning`) });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByTestId('leave-warning').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('catalogue-page').count()).toBe(1);
       await page.context().close();
     }, 240_000);
   }
