@@ -247,6 +247,10 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await expect.poll(() => page.getByTestId('total-total').textContent()).toMatch(/\d/);
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-order`) });
+      await page.getByTestId('tab-customer_history').click();
+      await page.getByTestId('customer-history').waitFor();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-history`) });
       await page.keyboard.press('Escape');
       await page.getByTestId('order-drawer').waitFor({ state: 'hidden' });
 
