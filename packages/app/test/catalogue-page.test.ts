@@ -103,6 +103,22 @@ describe('the catalogue page over an updated demo account', () => {
     await c.changeItemsPerPage(6);
     expect(c.currentPage).toBe(2);
 
+    // A long press zooms to its card alone, and a second one back to the page holding it.
+    const card = cards.items.findIndex(
+      (i) => i instanceof CatProduct && cards.items.indexOf(i) > 7,
+    );
+    c.catItemCallback(cards.items[card]!, ['onDoubleTap']);
+    await when(() => c.itemsPerPage === 1 && c.currentPage === card, { timeout: 10_000 });
+    c.catItemCallback(cards.items[card]!, ['onDoubleTap']);
+    await when(() => c.itemsPerPage === 6 && c.currentPage === Math.floor(card / 6), {
+      timeout: 10_000,
+    });
+    // A tap highlights the card; a second tap lets it go.
+    c.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
+    expect(c.highlighted).toBe(cards.items[card]);
+    c.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
+    expect(c.highlighted).toBeNull();
+
     // A brand tapped while laid out by categories: laid out by brands, on the brand's page.
     const session = c.session!;
     const brand = session.brands.items[session.brands.items.length - 1]!;
