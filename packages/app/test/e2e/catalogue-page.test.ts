@@ -254,6 +254,18 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.keyboard.press('Escape');
       await page.getByTestId('order-drawer').waitFor({ state: 'hidden' });
 
+      // The dealers drawer: the customer's dealers with the order of each, the totals on top.
+      await page.getByTestId('drawer-dealers').click();
+      await expect.poll(() => page.getByTestId('dealer-row').count()).toBeGreaterThan(1);
+      expect(await page.locator('[data-testid="dealer-row"][data-current="true"]').count()).toBe(1);
+      // No text of the drawer is a raw key.
+      expect(await page.getByTestId('dealers-drawer').textContent()).not.toMatch(/[a-z]+_[a-z]+/);
+      await expect.poll(() => page.getByTestId('open-orders-total').textContent()).toMatch(/\d/);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-dealers`) });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('dealers-drawer').waitFor({ state: 'hidden' });
+
       // The end page offers the next dealer; choosing it opens an order with that dealer.
       await page.getByTestId('drawer-roots').click();
       await page.getByTestId('page-slider').first().locator('input').focus();
