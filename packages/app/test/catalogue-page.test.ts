@@ -50,9 +50,14 @@ class PageUi implements CataloguePageUi {
 
 class Pops {
   results: unknown[] = [];
+  pushes: { name: string; args: unknown }[] = [];
   pop(result?: unknown): boolean {
     this.results.push(result);
     return true;
+  }
+  push<R>(name: string, args?: unknown): Promise<R | undefined> {
+    this.pushes.push({ name, args });
+    return Promise.resolve(undefined);
   }
 }
 
@@ -269,7 +274,30 @@ describe('the catalogue page over an updated demo account', () => {
   }, 120_000);
 
   it('hands the order back with what to do with it', async () => {
-    const { c, pops } = await openCatalogue();
+    const { c, pops, db } = await openCatalogue();
+    // A customer product without a line gets one with no units, opened in the line editor.
+    const products = c.session!.customerProducts;
+    await products.requery();
+    const product = products.items[0];
+    expect(product).toBeDefined();
+    if (product !== undefined) {
+      const productId = Number(product.get('productId') ?? product.id);
+      await c.openCustomerProductLine(product);
+      const rows = await db.rawQuery(
+        'SELECT id, units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
+        [c.orderHelper!.orderHeader.id, productId],
+      );
+      expect(rows.map((r) => Number(r.units))).toEqual([0]);
+      expect(pops.pushes).toEqual([
+        {
+          name: '/order_line',
+          args: { helper: c.orderHelper, lineId: Number(rows[0]!.id), fromCatalogue: true },
+        },
+      ]);
+      // A second long press opens the same line.
+      await c.openCustomerProductLine(product);
+      expect(pops.pushes[1]!.args).toEqual(pops.pushes[0]!.args);
+    }
     c.orderButton('convert_and_export');
     expect(pops.results).toEqual([c.orderHelper]);
     expect(c.orderHelper!.returnAction).toBe('convert&export');

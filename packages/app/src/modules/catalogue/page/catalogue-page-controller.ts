@@ -25,7 +25,9 @@ import {
   Money,
   OrderHeader,
   OrderHelper,
+  LineHelper,
   LinesLayoutType,
+  OrderLine,
   ProductList,
   TextFieldController,
   currentCatalogueOptions,
@@ -40,7 +42,6 @@ import {
   type DealerConfig,
   type Group,
   type LinesLayout,
-  type OrderLine,
   type Product,
   type SnackKind,
 } from '@mercalto/core';
@@ -177,7 +178,7 @@ export class CataloguePageController extends BaseController implements PageContr
 
   constructor(
     private readonly args: CatalogueRouteArgs,
-    private readonly navigator: Pick<Navigation, 'pop'>,
+    private readonly navigator: Pick<Navigation, 'pop' | 'push'>,
     private readonly ui: CataloguePageUi,
   ) {
     super(false, false);
@@ -662,6 +663,29 @@ export class CataloguePageController extends BaseController implements PageContr
   }
 
   // ------------------------------------------------------------------ catalogues drawer
+
+  /**
+   * A long press on a customer product: its line of the order (a new one with no units when it
+   * has none, stored at once) opens in the single-line editor over the catalogue.
+   */
+  async openCustomerProductLine(product: Product): Promise<void> {
+    const order = this.orderHelper;
+    if (order === null) return;
+    const productId = intOf(product.get('productId') ?? product.id);
+    const db = Registry.get(MercaltoDb);
+    const [row] = await db.rawQuery(
+      'SELECT id FROM orders_line WHERE orders_header_id = ? AND products_id = ? ORDER BY id LIMIT 1',
+      [order.orderHeader.id, productId],
+    );
+    let lineId = row === undefined ? 0 : intOf(row.id);
+    if (lineId === 0) {
+      const line = await OrderLine.create(order, productId, 0, 0);
+      await (await LineHelper.load(order, line)).recalculateLine();
+      lineId = line.id;
+    }
+    await order.lines.requery();
+    void this.navigator.push('/order_line', { helper: order, lineId, fromCatalogue: true });
+  }
 
   /** A catalogue tapped: chosen alone, or, with multiple selection on, taken in or out of it. */
   async tapCatalogue(record: Catalogue): Promise<void> {

@@ -444,6 +444,7 @@ const CustomerProductsTab = observer(function CustomerProductsTab({
           onTap={(p) =>
             void controller.itemOnTapCallback(p).finally(() => controller.closeDrawer())
           }
+          onLongPress={(p) => void controller.openCustomerProductLine(p)}
           dividers
           testId="customer-products"
         />

@@ -48,6 +48,7 @@ function openProduct(controller: CataloguePageController, product: Product) {
 export const ProductRows = observer(function ProductRows({
   list,
   onTap,
+  onLongPress,
   dividers,
   testId,
   grouping,
@@ -58,6 +59,7 @@ export const ProductRows = observer(function ProductRows({
   testId: string;
   /** In product-group selection, the rows carry the card that takes them in or out. */
   grouping?: CataloguePageController;
+  onLongPress?: (product: Product) => void;
 }) {
   return (
     <CustomListView
@@ -65,6 +67,7 @@ export const ProductRows = observer(function ProductRows({
       itemExtent={PRODUCT_TILE_HEIGHT + (dividers ? 1 : 0)}
       loadOnInit
       onTap={onTap}
+      onLongPress={onLongPress === undefined ? undefined : (_i, item) => onLongPress(item)}
       itemBuilder={(item) =>
         grouping?.selectingProductsGroup === true ? (
           <Box sx={{ position: 'relative' }}>
