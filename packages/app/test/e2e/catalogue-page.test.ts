@@ -102,6 +102,21 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.screenshot({ path: SHOT(`${shot}-swiped`) });
       // Only the pages near the one in view are mounted.
       expect(await page.getByTestId('card-page').count()).toBeLessThanOrEqual(3);
+      // Turning the device draws the other layout on the same page.
+      const size = page.viewportSize()!;
+      await page.setViewportSize({ width: size.height, height: size.width });
+      await expect
+        .poll(() => page.getByTestId('catalogue-page').getAttribute('data-orientation'))
+        .toBe(shot === 'phone' ? 'landscape' : 'portrait');
+      await settle();
+      expect(await pagerPage(page)).toBe(2);
+      await page.screenshot({ path: SHOT(`${shot}-turned`) });
+      await page.setViewportSize(size);
+      await expect
+        .poll(() => page.getByTestId('catalogue-page').getAttribute('data-orientation'))
+        .toBe(orientation);
+      await settle();
+      expect(await pagerPage(page)).toBe(2);
 
       // The roots drawer jumps to where a section's cards begin.
       await page.getByTestId('drawer-roots').click();
