@@ -8,6 +8,7 @@ export interface CatalogueDealerInput {
   readonly dealer: string;
   readonly products: readonly {
     code: string;
+    name: string;
     price: Decimal;
     category: string;
     sizes: readonly string[];
@@ -287,11 +288,13 @@ export function generateCatalogueData(input: CatalogueDataInput): void {
             orders_header_id: code,
             line: n + 1,
             products_id: p.code,
+            name: p.name,
             units,
             price: p.price.toFixed(2),
             subtotal: (Number(p.price) * units).toFixed(2),
             total: (Number(p.price) * units).toFixed(2),
             taxes_id: 'IVA21',
+            date_created: date,
           });
         });
         sink.row('orders_header', dc, {

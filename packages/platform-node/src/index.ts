@@ -3,6 +3,7 @@ import type { Platform } from '@mercalto/core';
 import { NodeFileStore } from './files';
 import { NodeHttpClient } from './http';
 import { NodeImageCodec } from './image';
+import { NodePdfWriter } from './pdf';
 import { FilePreferences } from './preferences';
 import { NodeSecureStore } from './secure-store';
 import { NodeSqliteDriver } from './sqlite';
@@ -11,6 +12,7 @@ import { ConsoleLog, NodeConnectivity, NodeDevice, SystemClock } from './system'
 export { NodeFileStore } from './files';
 export { NodeHttpClient } from './http';
 export { NodeImageCodec } from './image';
+export { NodePdfWriter } from './pdf';
 export { FilePreferences } from './preferences';
 export { NodeSecureStore } from './secure-store';
 export { NodeSqliteDriver } from './sqlite';
@@ -32,6 +34,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     secureStore: new NodeSecureStore(join(root, '.secure')),
     http: new NodeHttpClient(),
     image: new NodeImageCodec(),
+    pdf: new NodePdfWriter(),
     ...overrides,
   };
 }

@@ -4,9 +4,11 @@ import type { BluetoothHost, UrlLauncher } from './bluetooth';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { DeviceFacts } from './device';
+import type { DocumentDelivery, PdfWriter } from './documents';
 import type { FileStore } from './files';
 import type { HttpClient } from './http';
 import type { ImageCodec } from './image';
+import type { LocationService } from './location';
 import type { LogSink } from './log';
 import type { MailComposer } from './mail';
 import type { Preferences } from './preferences';
@@ -38,6 +40,8 @@ export interface Platform {
   scanners?: ScannerHost;
   /** Opens links in other applications (chat links). */
   urlLauncher?: UrlLauncher;
+  /** The device's position; absent where the host has no location service. */
+  location?: LocationService;
   /** Barcodes read with the camera; absent where the host has no camera. */
   camera?: CameraScanner;
   /** Opens stored files (documents, pictures) in another application. */
@@ -50,6 +54,10 @@ export interface Platform {
   biometrics?: Biometrics;
   /** E-mail composer / share sheet for logs and support mail; absent where there is none. */
   mail?: MailComposer;
+  /** Lays out PDF documents off the screens' thread; absent where the host has no writer. */
+  pdf?: PdfWriter;
+  /** Saves or shares generated documents; absent where the host can do neither. */
+  documents?: DocumentDelivery;
 }
 
 /** One local notification; a post with the id of an earlier one replaces it. */

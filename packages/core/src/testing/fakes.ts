@@ -13,8 +13,10 @@ import type { SecureStore } from '../platform/secure-store';
 import type { LocalNotification, Notifications } from '../platform/platform';
 import type { BackgroundTaskRequest, BackgroundTasks } from '../platform/screen';
 import type { Biometrics } from '../platform/biometrics';
+import type { GeoPosition, LocationPermission, LocationService } from '../platform/location';
 import type { MailComposer, MailDraft } from '../platform/mail';
 import type { CameraScanLabels, CameraScanner, FileOpener } from '../platform/camera';
+import type { DocumentDelivery } from '../platform/documents';
 
 /** A clock that moves only when told: timers fire in due order as time is advanced. */
 export class FakeClock implements Clock {
@@ -231,6 +233,34 @@ export class FakeUrlLauncher {
   }
 }
 
+/** A location service whose state and readings a test sets; every reading is recorded. */
+export class FakeLocationService implements LocationService {
+  enabled = true;
+  permissionState: 'granted' | 'denied' | 'deniedForever' | 'prompt' = 'granted';
+  /** What a permission request answers. */
+  grant: 'granted' | 'denied' | 'deniedForever' = 'granted';
+  /** The next readings (null: none came in time); empty: none. */
+  readings: ({ latitude: number; longitude: number } | null)[] = [];
+  readonly waits: number[] = [];
+  async serviceEnabled(): Promise<boolean> {
+    return this.enabled;
+  }
+  async permission() {
+    return this.permissionState;
+  }
+  async requestPermission() {
+    this.permissionState = this.grant;
+    return this.grant;
+  }
+  async requestService(): Promise<boolean> {
+    return this.enabled;
+  }
+  async currentPosition(timeoutMs: number) {
+    this.waits.push(timeoutMs);
+    return this.readings.shift() ?? null;
+  }
+}
+
 /** Native channels answered by a table of methods; events are sent with `emit`. */
 export class FakeChannelHost {
   readonly answers = new Map<string, () => unknown>();
@@ -321,7 +351,49 @@ export class FakeMailComposer implements MailComposer {
   }
 }
 
+/** Keeps every delivered document in order; `failWith` makes the next deliveries fail. */
+export class FakeDocumentDelivery implements DocumentDelivery {
+  readonly delivered: Array<{ bytes: Uint8Array; name: string; share: boolean }> = [];
+  failWith: Error | null = null;
+
+  deliver(bytes: Uint8Array, name: string, share: boolean): Promise<void> {
+    if (this.failWith !== null) return Promise.reject(this.failWith);
+    this.delivered.push({ bytes, name, share });
+    return Promise.resolve();
+  }
+}
+
 /** A biometric check that answers as told and keeps the reasons it was asked with. */
+/** A position service whose permission, switch and answers the test sets. */
+export class FakeLocation implements LocationService {
+  permissionState: LocationPermission = 'granted';
+  /** The permission after the user was asked. */
+  afterRequest: LocationPermission = 'granted';
+  enabled = true;
+  /** The next answers of `currentPosition`, in order; none (or an empty list) times out. */
+  answers: (GeoPosition | null | Error)[] = [];
+  readonly requests: number[] = [];
+
+  permission(): Promise<LocationPermission> {
+    return Promise.resolve(this.permissionState);
+  }
+  requestPermission(): Promise<LocationPermission> {
+    this.permissionState = this.afterRequest;
+    return Promise.resolve(this.permissionState);
+  }
+  serviceEnabled(): Promise<boolean> {
+    return Promise.resolve(this.enabled);
+  }
+  requestService(): Promise<boolean> {
+    return Promise.resolve(this.enabled);
+  }
+  currentPosition(timeoutMillis: number): Promise<GeoPosition | null> {
+    this.requests.push(timeoutMillis);
+    const next = this.answers.shift() ?? null;
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
 export class FakeBiometrics implements Biometrics {
   supported = true;
   /** The next checks' answer; an Error fails the check as a host that cannot start one. */

@@ -8,6 +8,8 @@ import PriceCheckIcon from '@mui/icons-material/PriceCheck';
 import DeleteIcon from '@mui/icons-material/Delete';
 import AddCardIcon from '@mui/icons-material/AddCard';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import SendIcon from '@mui/icons-material/Send';
 import Alert from '@mui/material/Alert';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -34,6 +36,11 @@ import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { PageFrame } from '../placeholder/not-available-page';
+import {
+  showMakeDocumentDialog,
+  showShareDocumentDialog,
+  type DocumentDialogHost,
+} from '../shared/document-dialogs';
 import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/list-pane-controls';
 import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { getListWidget } from '../../widgets/list-widgets';
@@ -294,12 +301,42 @@ const Details = observer(function Details({ c }: { c: InvoicesController }) {
   );
 });
 
+/** The charges document's dialogs work on the invoices screen's kept name. */
+function documentHost(c: InvoicesController): DocumentDialogHost {
+  return {
+    documentName: c.docName,
+    generating: c.makingDocument,
+    shareKinds: ['pdf'],
+    make: (_kind, share) => c.makePdf(share),
+  };
+}
+
 const ItemActions = observer(function ItemActions({ c }: { c: InvoicesController }) {
   const invoice = c.invoice;
   if (invoice === null || !c.invoiceLoaded.get()) return null;
   const open = invoice.status === InvoiceStatus.pendingCharge;
   return (
     <>
+      <Tooltip title={tr('preview')}>
+        <IconButton
+          color="inherit"
+          aria-label={tr('save_as_pdf')}
+          onClick={() => void showMakeDocumentDialog(documentHost(c), 'pdf')}
+          data-testid="charges-document"
+        >
+          <PictureAsPdfIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={tr('send_as')}>
+        <IconButton
+          color="inherit"
+          aria-label={tr('send_as')}
+          onClick={() => void showShareDocumentDialog(documentHost(c))}
+          data-testid="share-charges-document"
+        >
+          <SendIcon />
+        </IconButton>
+      </Tooltip>
       {invoice.pendingToExportCharges > 0 ? (
         <Tooltip title={tr('export')}>
           <span>

@@ -13,7 +13,9 @@ import { SerieList } from '../orders/serie';
 import { Datasource } from '../datasources/datasource';
 import { tr } from '../../../i18n/translate';
 import type { ServerApiClient } from '../../../server/server-api-client';
+import { deliverDocument, pdfWriter } from '../../../documents/deliver';
 import { uploadCharges, type ChargeUploadResult } from './charge-upload';
+import { chargesDocument, loadChargesDocumentData } from './charges-document';
 import { createCharge, deleteCharges } from './invoice-charges';
 import { ChargeStatus, InvoiceCharge, InvoiceChargeList } from './invoice-charge';
 import type { InvoiceHeader } from './invoice-header';
@@ -46,6 +48,9 @@ export class InvoiceHelper {
     return new InvoiceHelper(header, lines);
   }
 }
+
+/** How making a document ended: its file name, or the error's text. */
+export type DocumentOutcome = { ok: true; name: string } | { ok: false; error: string };
 
 /** Whom the invoices screen was opened for: a customer, or a route's customer. */
 export function invoicesCustomerOf(args: unknown): number | null {
@@ -358,6 +363,33 @@ export class InvoicesController extends BaseController {
       return null;
     } finally {
       runInAction(() => this.uploading.set(false));
+    }
+  }
+
+  /** The typed document name; it lives with the screen, so the last name is offered again. */
+  readonly docName = observable.box('');
+  readonly makingDocument = observable.box(false);
+
+  /**
+   * Makes the charges document of the current invoice and saves it (`share` false) or hands it to
+   * the share sheet. The outcome is returned for the dialog: the file's name, or the error's
+   * text, in which case the dialog stays open for another name or try.
+   */
+  async makePdf(share = false): Promise<DocumentOutcome> {
+    const helper = this.helper.get();
+    if (helper === null) return { ok: false, error: tr('invoice_not_selected') };
+    if (this.makingDocument.get()) return { ok: false, error: tr('generating_report') };
+    runInAction(() => this.makingDocument.set(true));
+    try {
+      const data = await loadChargesDocumentData(helper.header, helper.lines.items);
+      const bytes = await pdfWriter().render(chargesDocument(data));
+      const name = await deliverDocument(bytes, this.docName.get(), 'pdf', share);
+      return { ok: true, name };
+    } catch (error) {
+      pInfo('InvoicesController', String(error));
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    } finally {
+      runInAction(() => this.makingDocument.set(false));
     }
   }
 

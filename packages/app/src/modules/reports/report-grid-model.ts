@@ -1,0 +1,205 @@
+import type { ReportRow } from './report-rows';
+
+/** The grid's filter operators. */
+export const FILTER_OPERATORS = [
+  'contains',
+  'equals',
+  'starts_with',
+  'ends_with',
+  'greater_than',
+  'greater_or_equal',
+  'less_than',
+  'less_or_equal',
+] as const;
+
+export type FilterOperator = (typeof FILTER_OPERATORS)[number];
+
+export interface CellFilter {
+  readonly op: FilterOperator;
+  readonly value: string;
+}
+
+function compare(a: string, b: string): number {
+  const x = Number(a);
+  const y = Number(b);
+  if (a.trim() !== '' && b.trim() !== '' && Number.isFinite(x) && Number.isFinite(y)) return x - y;
+  return a.localeCompare(b);
+}
+
+/** Whether a cell's value passes a filter; texts compare without regard to case. */
+export function passes(value: unknown, filter: CellFilter): boolean {
+  const text = String(value ?? '').toLowerCase();
+  const wanted = filter.value.toLowerCase();
+  switch (filter.op) {
+    case 'contains':
+      return text.includes(wanted);
+    case 'equals':
+      return text === wanted;
+    case 'starts_with':
+      return text.startsWith(wanted);
+    case 'ends_with':
+      return text.endsWith(wanted);
+    case 'greater_than':
+      return compare(text, wanted) > 0;
+    case 'greater_or_equal':
+      return compare(text, wanted) >= 0;
+    case 'less_than':
+      return compare(text, wanted) < 0;
+    case 'less_or_equal':
+      return compare(text, wanted) <= 0;
+  }
+}
+
+/** One line the grouped grid draws: a group row with its count, or a data row. */
+export type GridLine =
+  | { kind: 'group'; key: string; level: number; value: string; count: number; expanded: boolean }
+  | { kind: 'row'; row: ReportRow; index: number };
+
+interface Group {
+  key: string;
+  value: string;
+  entries: Array<Group | { row: ReportRow; index: number }>;
+}
+
+function groupOf(
+  items: ReadonlyArray<{ row: ReportRow; index: number }>,
+  columns: readonly string[],
+  parentKey: string,
+): Group[] {
+  const [column, ...rest] = columns;
+  const groups = new Map<string, { row: ReportRow; index: number }[]>();
+  for (const item of items) {
+    const value = String(item.row[column!] ?? '');
+    let list = groups.get(value);
+    if (list === undefined) groups.set(value, (list = []));
+    list.push(item);
+  }
+  return [...groups].map(([value, list]) => {
+    const key = `${parentKey}\u0000${value}`;
+    return { key, value, entries: rest.length > 0 ? groupOf(list, rest, key) : list };
+  });
+}
+
+/** Every group key of the rows, for expanding all at once. */
+export function allGroupKeys(rows: readonly ReportRow[], columns: readonly string[]): string[] {
+  const keys: string[] = [];
+  const walk = (groups: Group[]) => {
+    for (const g of groups) {
+      keys.push(g.key);
+      walk(g.entries.filter((e): e is Group => 'key' in e));
+    }
+  };
+  if (columns.length > 0)
+    walk(
+      groupOf(
+        rows.map((row, index) => ({ row, index })),
+        columns,
+        '',
+      ),
+    );
+  return keys;
+}
+
+/**
+ * The lines of a grid grouped by `columns` (one or two levels): groups in the order their
+ * values first occur, rows in their order inside, each group with the number of entries
+ * directly in it; only the expanded groups show what they hold.
+ */
+export function groupedLines(
+  rows: readonly ReportRow[],
+  columns: readonly string[],
+  expanded: ReadonlySet<string>,
+): GridLine[] {
+  if (columns.length === 0) return rows.map((row, index) => ({ kind: 'row', row, index }));
+  const lines: GridLine[] = [];
+  const walk = (groups: Group[], level: number) => {
+    for (const g of groups) {
+      const open = expanded.has(g.key);
+      lines.push({
+        kind: 'group',
+        key: g.key,
+        level,
+        value: g.value,
+        count: g.entries.length,
+        expanded: open,
+      });
+      if (!open) continue;
+      for (const e of g.entries) {
+        if ('key' in e) walk([e], level + 1);
+        else lines.push({ kind: 'row', row: e.row, index: e.index });
+      }
+    }
+  };
+  walk(
+    groupOf(
+      rows.map((row, index) => ({ row, index })),
+      columns,
+      '',
+    ),
+    0,
+  );
+  return lines;
+}
+
+/** Counts as the group rows write them: 1.2K, 3.4M. */
+export function compactCount(n: number): string {
+  return new Intl.NumberFormat('en', { notation: 'compact', maximumFractionDigits: 1 }).format(n);
+}
+
+const ES = {
+  unfreeze: 'Descongelar',
+  freeze_start: 'Inmovilizar al principio',
+  freeze_end: 'Inmovilizar al final',
+  auto_fit: 'Autoajuste',
+  hide_column: 'Ocultar columna',
+  set_columns: 'Eligir columnas',
+  set_filter: 'Definir fitros',
+  reset_filter: 'Limpiar filtros',
+  column_title: 'Título de la columna',
+  column: 'Columna',
+  type: 'Tipo',
+  value: 'Valor',
+  all_columns: 'Todas las columnas',
+  contains: 'Contenga',
+  equals: 'Igual',
+  starts_with: 'Empieza con',
+  ends_with: 'Termina con',
+  greater_than: 'Más grande que',
+  greater_or_equal: 'Más grande o igual que',
+  less_than: 'Más pequeño que',
+  less_or_equal: 'Más pequeño o igual que',
+  loading: 'Cargando',
+} as const;
+
+const EN: Record<keyof typeof ES, string> = {
+  unfreeze: 'Unfreeze',
+  freeze_start: 'Freeze to start',
+  freeze_end: 'Freeze to end',
+  auto_fit: 'Auto fit',
+  hide_column: 'Hide column',
+  set_columns: 'Set columns',
+  set_filter: 'Set filter',
+  reset_filter: 'Reset filter',
+  column_title: 'Column title',
+  column: 'Column',
+  type: 'Type',
+  value: 'Value',
+  all_columns: 'All columns',
+  contains: 'Contains',
+  equals: 'Equals',
+  starts_with: 'Starts with',
+  ends_with: 'Ends with',
+  greater_than: 'Greater than',
+  greater_or_equal: 'Greater than or equal to',
+  less_than: 'Less than',
+  less_or_equal: 'Less than or equal to',
+  loading: 'Loading',
+};
+
+export type GridText = keyof typeof ES;
+
+/** The grid's own texts: Spanish on Spanish and Catalan devices, English on any other. */
+export function gridTexts(locale: string | undefined): Record<GridText, string> {
+  const language = (locale ?? '').split(/[-_]/)[0]?.toLowerCase();
+  return language === 'es' || language === 'ca' ? ES : EN;
+}

@@ -1,0 +1,606 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import {
+  getCoreRowModel,
+  getFilteredRowModel,
+  getSortedRowModel,
+  useLegacyTable,
+  type LegacyColumnDef,
+} from '@tanstack/react-table/legacy';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useMemo, useRef, useState, type CSSProperties, type DragEvent } from 'react';
+import { useLocalFileUrl } from '../../widgets/local-file-url';
+import {
+  compactCount,
+  FILTER_OPERATORS,
+  groupedLines,
+  passes,
+  type CellFilter,
+  type FilterOperator,
+  type GridLine,
+  type GridText,
+} from './report-grid-model';
+import type { ReportRow } from './report-rows';
+
+const MIN_WIDTH = 80;
+const START_WIDTH = 200;
+const HEADER_HEIGHT = 48;
+const ALL_COLUMNS = '*';
+
+export interface ReportGridProps {
+  rows: readonly ReportRow[];
+  columns: readonly string[];
+  /** The grouping columns, outermost first; none for the plain grid. */
+  groupBy: readonly string[];
+  rowHeight: number;
+  imageColumn: string;
+  texts: Record<GridText, string>;
+  /** The expanded groups; the page owns them for its expand-all button. */
+  expanded: ReadonlySet<string>;
+  onToggleGroup(key: string): void;
+  /** The lines the grid shows, handed to the page for expanding all at once. */
+  onLines?(lines: readonly GridLine[]): void;
+}
+
+function Picture({ path }: { path: string }) {
+  const url = useLocalFileUrl(path);
+  if (path === '' || url === '') return null;
+  return (
+    <img
+      src={url}
+      alt=""
+      style={{
+        maxWidth: '100%',
+        maxHeight: '100%',
+        objectFit: 'contain',
+        display: 'block',
+        margin: 'auto',
+      }}
+      onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+    />
+  );
+}
+
+function columnFilter(row: { getValue(id: string): unknown }, id: string, filter: CellFilter) {
+  return passes(row.getValue(id), filter);
+}
+
+/**
+ * The report's rows in a grid of our own drawing over the table model: sort by a header tap,
+ * resize by the header's edge, move by dragging a header, hide, choose, filter and freeze
+ * columns from the header's menu; rows drawn only where they are on screen.
+ */
+export function ReportGrid(props: ReportGridProps) {
+  const { rows, columns, groupBy, rowHeight, imageColumn, texts, expanded } = props;
+  const grouped = groupBy.length > 0;
+  const [edits, setEdits] = useState<Record<string, string>>({});
+  const [editing, setEditing] = useState<string | null>(null);
+  const [menu, setMenu] = useState<{ id: string; anchor: HTMLElement } | null>(null);
+  const [chooser, setChooser] = useState(false);
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [dragged, setDragged] = useState<string | null>(null);
+  const defs = useMemo<LegacyColumnDef<ReportRow>[]>(
+    () =>
+      columns.map((label) => ({
+        id: label,
+        header: label,
+        accessorFn: (row: ReportRow) => row[label] ?? '',
+        size: START_WIDTH,
+        minSize: MIN_WIDTH,
+        filterFn: columnFilter as never,
+        sortingFn: 'alphanumeric' as never,
+      })),
+    [columns],
+  );
+  const table = useLegacyTable<ReportRow>({
+    data: rows as ReportRow[],
+    columns: defs,
+    getCoreRowModel: getCoreRowModel(),
+    getSortedRowModel: getSortedRowModel(),
+    getFilteredRowModel: getFilteredRowModel(),
+    globalFilterFn: ((row: { getValue(id: string): unknown }, _id: string, filter: CellFilter) =>
+      columns.some((label) => passes(row.getValue(label), filter))) as never,
+    initialState: { columnPinning: { start: [], end: [] } },
+  } as never);
+  const state = table.getState() as {
+    sorting: { id: string; desc: boolean }[];
+    columnFilters: { id: string; value: CellFilter }[];
+    globalFilter?: CellFilter;
+  };
+  const shownRows = table.getRowModel().rows.map((r) => r.original);
+  const lines = grouped
+    ? groupedLines(shownRows, groupBy, expanded)
+    : shownRows.map((row, index): GridLine => ({ kind: 'row', row, index }));
+  props.onLines?.(lines);
+
+  const leafs = [
+    ...table.getStartVisibleLeafColumns(),
+    ...table.getCenterVisibleLeafColumns(),
+    ...table.getEndVisibleLeafColumns(),
+  ];
+  const width = leafs.reduce((sum, col) => sum + col.getSize(), 0);
+  const startIds = new Set(table.getStartVisibleLeafColumns().map((c) => c.id));
+  const endIds = new Set(table.getEndVisibleLeafColumns().map((c) => c.id));
+  const stickyOf = (id: string): CSSProperties => {
+    if (startIds.has(id)) {
+      let left = 0;
+      for (const col of leafs) {
+        if (col.id === id) break;
+        left += col.getSize();
+      }
+      return { position: 'sticky', left, zIndex: 2, background: 'inherit' };
+    }
+    if (endIds.has(id)) {
+      let right = 0;
+      for (const col of [...leafs].reverse()) {
+        if (col.id === id) break;
+        right += col.getSize();
+      }
+      return { position: 'sticky', right, zIndex: 2, background: 'inherit' };
+    }
+    return {};
+  };
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (lines[i]?.kind === 'group' ? 50 : rowHeight),
+    overscan: 8,
+  });
+
+  const startResize = (id: string, startX: number) => {
+    const column = table.getColumn(id);
+    if (column === undefined) return;
+    const from = column.getSize();
+    const move = (e: PointerEvent) => {
+      const size = Math.max(MIN_WIDTH, from + e.clientX - startX);
+      table.setColumnSizing((old: Record<string, number>) => ({ ...old, [id]: size }));
+    };
+    const up = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+  };
+
+  const moveColumn = (from: string, to: string) => {
+    if (from === to) return;
+    const order = leafs.map((c) => c.id).filter((id) => id !== from);
+    order.splice(order.indexOf(to), 0, from);
+    table.setColumnOrder(order);
+  };
+
+  const autoFit = (id: string) => {
+    const longest = Math.max(id.length, ...shownRows.map((r) => String(r[id] ?? '').length));
+    table.setColumnSizing((old: Record<string, number>) => ({
+      ...old,
+      [id]: Math.max(MIN_WIDTH, Math.min(600, longest * 9 + 40)),
+    }));
+  };
+
+  const header = (
+    <Box
+      role="row"
+      sx={{
+        display: 'flex',
+        position: 'sticky',
+        top: 0,
+        zIndex: 3,
+        bgcolor: '#EEEEEE',
+        width,
+        minWidth: '100%',
+      }}
+    >
+      {leafs.map((column) => {
+        const sorted = column.getIsSorted();
+        return (
+          <Box
+            key={column.id}
+            role="columnheader"
+            data-testid={`grid-header-${column.id}`}
+            aria-sort={sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : 'none'}
+            draggable
+            onDragStart={(e: DragEvent) => {
+              e.dataTransfer.setData('text/plain', column.id);
+              setDragged(column.id);
+            }}
+            onDragOver={(e: DragEvent) => e.preventDefault()}
+            onDrop={(e: DragEvent) => {
+              e.preventDefault();
+              if (dragged !== null) moveColumn(dragged, column.id);
+              setDragged(null);
+            }}
+            sx={{
+              width: column.getSize(),
+              flex: 'none',
+              height: HEADER_HEIGHT,
+              display: 'flex',
+              alignItems: 'center',
+              borderRight: '1px solid #D6D6D6',
+              borderBottom: '1px solid #BDBDBD',
+              boxSizing: 'border-box',
+              position: 'relative',
+              bgcolor: '#EEEEEE',
+              ...stickyOf(column.id),
+            }}
+          >
+            <Box
+              onClick={column.getToggleSortingHandler()}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                px: 1,
+                fontSize: 15,
+                fontWeight: 600,
+                cursor: 'pointer',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.5,
+              }}
+            >
+              {column.id}
+              {sorted === 'asc' ? <ArrowUpwardIcon sx={{ fontSize: 16 }} /> : null}
+              {sorted === 'desc' ? <ArrowDownwardIcon sx={{ fontSize: 16 }} /> : null}
+            </Box>
+            <IconButton
+              size="small"
+              aria-label={`${column.id} menu`}
+              data-testid={`grid-menu-${column.id}`}
+              onClick={(e) => setMenu({ id: column.id, anchor: e.currentTarget })}
+            >
+              <MoreVertIcon fontSize="small" />
+            </IconButton>
+            <Box
+              role="separator"
+              aria-label={`${column.id} width`}
+              onPointerDown={(e) => {
+                e.preventDefault();
+                startResize(column.id, e.clientX);
+              }}
+              sx={{
+                position: 'absolute',
+                right: -4,
+                top: 0,
+                bottom: 0,
+                width: 8,
+                cursor: 'col-resize',
+                zIndex: 4,
+              }}
+            />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+
+  const cellBox = (id: string, extra: Record<string, unknown> = {}) => ({
+    width: table.getColumn(id)?.getSize() ?? START_WIDTH,
+    flex: 'none',
+    px: 1,
+    py: 0.5,
+    boxSizing: 'border-box',
+    borderRight: '1px solid #E6E6E6',
+    overflow: 'hidden',
+    fontSize: 15,
+    ...stickyOf(id),
+    ...extra,
+  });
+
+  const drawLine = (line: GridLine, i: number) => {
+    if (line.kind === 'group') {
+      return (
+        <Box
+          role="row"
+          data-testid="grid-group"
+          sx={{
+            display: 'flex',
+            height: 50,
+            alignItems: 'center',
+            bgcolor: '#FFFFFF',
+            borderBottom: '1px solid #E0E0E0',
+          }}
+        >
+          <Box
+            sx={{
+              position: 'sticky',
+              left: 0,
+              display: 'flex',
+              alignItems: 'center',
+              bgcolor: '#FFE0B2',
+              height: '100%',
+              pl: 1 + line.level * 3,
+              pr: 2,
+              fontSize: 16,
+              fontWeight: 500,
+              maxWidth: '100vw',
+              boxSizing: 'border-box',
+            }}
+          >
+            <IconButton
+              size="small"
+              aria-label={line.value}
+              aria-expanded={line.expanded}
+              onClick={() => props.onToggleGroup(line.key)}
+            >
+              {line.expanded ? <ExpandMoreIcon /> : <ChevronRightIcon />}
+            </IconButton>
+            <Box
+              component="span"
+              sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {`${line.value} (${compactCount(line.count)})`}
+            </Box>
+          </Box>
+        </Box>
+      );
+    }
+    const background = !grouped && i % 2 === 1 ? '#F0EFED' : '#FFFFFF';
+    return (
+      <Box
+        role="row"
+        data-testid="grid-row"
+        sx={{
+          display: 'flex',
+          height: rowHeight,
+          bgcolor: background,
+          borderBottom: '1px solid #EEEEEE',
+        }}
+      >
+        {leafs.map((column) => {
+          const id = column.id;
+          const value = line.row[id] ?? '';
+          if (id === imageColumn) {
+            return (
+              <Box key={id} role="cell" sx={cellBox(id, { bgcolor: background })}>
+                <Picture path={String(value)} />
+              </Box>
+            );
+          }
+          const editKey = `${line.index}\u0000${id}`;
+          const shown = edits[editKey] ?? String(value);
+          if (editing === editKey) {
+            return (
+              <Box key={id} role="cell" sx={cellBox(id, { bgcolor: background })}>
+                <TextField
+                  autoFocus
+                  size="small"
+                  variant="standard"
+                  defaultValue={shown}
+                  onBlur={(e) => {
+                    setEdits({ ...edits, [editKey]: e.target.value });
+                    setEditing(null);
+                  }}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Escape') setEditing(null);
+                    if (e.key !== 'Enter') return;
+                    setEdits({ ...edits, [editKey]: (e.target as HTMLInputElement).value });
+                    // Enter confirms and moves to the same column one row down.
+                    const below = lines[i + 1];
+                    setEditing(below?.kind === 'row' ? `${below.index}\u0000${id}` : null);
+                  }}
+                  slotProps={{ htmlInput: { style: { fontSize: 15 } } }}
+                />
+              </Box>
+            );
+          }
+          return (
+            <Box
+              key={id}
+              role="cell"
+              tabIndex={grouped ? undefined : 0}
+              onDoubleClick={grouped ? undefined : () => setEditing(editKey)}
+              onKeyDown={grouped ? undefined : (e) => e.key === 'Enter' && setEditing(editKey)}
+              sx={cellBox(id, {
+                bgcolor: background,
+                display: 'flex',
+                alignItems: 'center',
+                whiteSpace: 'nowrap',
+                textOverflow: 'ellipsis',
+              })}
+            >
+              <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {shown}
+              </Box>
+            </Box>
+          );
+        })}
+      </Box>
+    );
+  };
+
+  const menuColumn = menu === null ? undefined : table.getColumn(menu.id);
+  const pinned = menuColumn?.getIsPinned();
+  const close = () => setMenu(null);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box
+        ref={scroller}
+        data-testid="report-grid"
+        data-lines={lines.length}
+        role="grid"
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative', bgcolor: '#FFFFFF' }}
+      >
+        {header}
+        <Box
+          sx={{ height: virtualizer.getTotalSize(), width, minWidth: '100%', position: 'relative' }}
+        >
+          {virtualizer.getVirtualItems().map((item) => (
+            <Box
+              key={item.key}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {drawLine(lines[item.index]!, item.index)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={close}>
+        {pinned ? (
+          <MenuItem onClick={() => (menuColumn?.pin(false), close())}>{texts.unfreeze}</MenuItem>
+        ) : (
+          [
+            <MenuItem key="s" onClick={() => (menuColumn?.pin('start'), close())}>
+              {texts.freeze_start}
+            </MenuItem>,
+            <MenuItem key="e" onClick={() => (menuColumn?.pin('end'), close())}>
+              {texts.freeze_end}
+            </MenuItem>,
+          ]
+        )}
+        <MenuItem onClick={() => (menu !== null && autoFit(menu.id), close())}>
+          {texts.auto_fit}
+        </MenuItem>
+        <MenuItem onClick={() => (menuColumn?.toggleVisibility(false), close())}>
+          {texts.hide_column}
+        </MenuItem>
+        <MenuItem onClick={() => (setChooser(true), close())}>{texts.set_columns}</MenuItem>
+        <MenuItem data-testid="grid-set-filter" onClick={() => (setFilterOpen(true), close())}>
+          {texts.set_filter}
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            table.setColumnFilters([]);
+            table.setGlobalFilter(undefined);
+            close();
+          }}
+        >
+          {texts.reset_filter}
+        </MenuItem>
+      </Menu>
+      <Dialog open={chooser} onClose={() => setChooser(false)}>
+        <DialogTitle>{texts.column_title}</DialogTitle>
+        <DialogContent>
+          {table.getAllLeafColumns().map((column) => (
+            <Box key={column.id}>
+              <FormControlLabel
+                control={
+                  <Checkbox
+                    checked={column.getIsVisible()}
+                    onChange={(e) => column.toggleVisibility(e.target.checked)}
+                  />
+                }
+                label={column.id}
+              />
+            </Box>
+          ))}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setChooser(false)}>OK</Button>
+        </DialogActions>
+      </Dialog>
+      {filterOpen ? (
+        <FilterEditor
+          columns={columns}
+          texts={texts}
+          initialColumn={menu?.id ?? columns[0] ?? ALL_COLUMNS}
+          current={state.columnFilters}
+          onDone={(column, filter) => {
+            setFilterOpen(false);
+            if (filter === null) return;
+            if (column === ALL_COLUMNS) table.setGlobalFilter(filter);
+            else
+              table.setColumnFilters((old) => [
+                ...old.filter((f) => f.id !== column),
+                { id: column, value: filter },
+              ]);
+          }}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+function FilterEditor({
+  columns,
+  texts,
+  initialColumn,
+  current,
+  onDone,
+}: {
+  columns: readonly string[];
+  texts: Record<GridText, string>;
+  initialColumn: string;
+  current: readonly { id: string; value: CellFilter }[];
+  onDone(column: string, filter: CellFilter | null): void;
+}) {
+  const existing = current.find((f) => f.id === initialColumn)?.value;
+  const [column, setColumn] = useState(initialColumn);
+  const [op, setOp] = useState<FilterOperator>(existing?.op ?? 'contains');
+  const [value, setValue] = useState(existing?.value ?? '');
+  return (
+    <Dialog open onClose={() => onDone(column, null)}>
+      <DialogTitle>{texts.set_filter}</DialogTitle>
+      <DialogContent
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          pt: '8px !important',
+          minWidth: 280,
+        }}
+      >
+        <Select
+          value={column}
+          onChange={(e) => setColumn(e.target.value)}
+          inputProps={{ 'aria-label': texts.column, 'data-testid': 'grid-filter-column' }}
+        >
+          <MenuItem value={ALL_COLUMNS}>{texts.all_columns}</MenuItem>
+          {columns.map((c) => (
+            <MenuItem key={c} value={c}>
+              {c}
+            </MenuItem>
+          ))}
+        </Select>
+        <Select
+          value={op}
+          onChange={(e) => setOp(e.target.value as FilterOperator)}
+          inputProps={{ 'aria-label': texts.type, 'data-testid': 'grid-filter-type' }}
+        >
+          {FILTER_OPERATORS.map((o) => (
+            <MenuItem key={o} value={o}>
+              {texts[o]}
+            </MenuItem>
+          ))}
+        </Select>
+        <TextField
+          label={texts.value}
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'grid-filter-value' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="grid-filter-apply" onClick={() => onDone(column, { op, value })}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

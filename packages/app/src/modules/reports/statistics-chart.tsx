@@ -1,0 +1,51 @@
+import Box from '@mui/material/Box';
+import type * as Charts from 'echarts';
+import { useEffect, useRef } from 'react';
+import type { StatisticsView } from './statistics-options';
+
+type ChartsModule = typeof Charts;
+
+let charts: Promise<ChartsModule> | undefined;
+
+/** ECharts is loaded with the first chart, not with the app. */
+function loadCharts(): Promise<ChartsModule> {
+  charts ??= import('echarts');
+  return charts;
+}
+
+/** One chart drawn from its options; it follows its box's size. */
+export function StatisticsChart({
+  view,
+  testId,
+}: {
+  view: Extract<StatisticsView, { kind: 'chart' }>;
+  testId: string;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    let disposed = false;
+    let chart: ReturnType<ChartsModule['init']> | undefined;
+    const resize = new ResizeObserver(() => chart?.resize());
+    void loadCharts().then((echarts) => {
+      if (disposed) return;
+      chart = echarts.init(element, undefined, { renderer: 'canvas' });
+      chart.setOption(view.option as never);
+      element.dataset.drawn = 'true';
+      resize.observe(element);
+    });
+    return () => {
+      disposed = true;
+      resize.disconnect();
+      chart?.dispose();
+    };
+  }, [view]);
+  return (
+    <Box
+      ref={box}
+      data-testid={testId}
+      sx={{ width: '100%', height: view.height ?? '100%', minHeight: view.height ?? 220 }}
+    />
+  );
+}

@@ -1,0 +1,291 @@
+import { tr, type SqlRow } from '@mercalto/core';
+
+/** The ten series colours, in the order rows take them. */
+export const CHART_COLOURS = [
+  '#5B8FF9',
+  '#5AD8A6',
+  '#5D7092',
+  '#F6BD16',
+  '#6F5EF9',
+  '#6DC8EC',
+  '#945FB9',
+  '#FF9845',
+  '#1E9493',
+  '#FF99C3',
+] as const;
+
+const LIGHT = '#E8E8E8';
+// A darker grey than the usual #808080, so that the axis texts keep a 4.5:1 contrast on white.
+const AXIS_LABEL = { color: '#666666', fontSize: 11, margin: 7.5 };
+
+const BLUE_BAR = [
+  { offset: 0, color: 'rgba(131, 191, 246, 0.93)' },
+  { offset: 0.5, color: 'rgba(63, 120, 247, 0.93)' },
+  { offset: 1, color: 'rgba(63, 120, 247, 1)' },
+];
+const GREEN_BAR = [
+  { offset: 0, color: 'rgba(66, 245, 212, 0.93)' },
+  { offset: 0.5, color: 'rgba(63, 247, 155, 0.93)' },
+  { offset: 1, color: 'rgba(63, 247, 100, 1)' },
+];
+
+/** What the chart area shows for the rows of a statistic. */
+export type StatisticsView =
+  | { kind: 'empty'; stem: 'without_statistics' | 'not_enough_data' }
+  | {
+      kind: 'chart';
+      /** The ECharts option, plain data. */
+      option: Record<string, unknown>;
+      /** A fixed height for bar charts (20 per row); the date and rose charts fill the area. */
+      height?: number;
+      legend?: { text: string; color: string }[];
+    };
+
+/** A count as plain digits; a real number always with a fraction (3 units read 3.0). */
+export function plainNumber(value: number, real: boolean): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = String(value);
+  return real && Number.isInteger(value) ? `${text}.0` : text;
+}
+
+function num(row: SqlRow, column: string): number {
+  const v = row[column];
+  return typeof v === 'number' ? v : Number(v ?? Number.NaN);
+}
+
+interface BarSpec {
+  category: string;
+  value: string;
+  seriesName: string;
+  real: boolean;
+  sort: 'whole' | 'count' | 'none';
+  gradient: typeof BLUE_BAR;
+  label: (v: number) => string;
+  axisLine: boolean;
+  inset: number;
+}
+
+function bars(data: readonly SqlRow[], spec: BarSpec): StatisticsView {
+  let rows = [...data];
+  // Drawn from the bottom up: the smallest value first along the category axis.
+  if (spec.sort === 'whole')
+    rows = rows.sort((a, b) => Math.trunc(num(a, spec.value)) - Math.trunc(num(b, spec.value)));
+  if (spec.sort === 'count') rows = rows.sort((a, b) => num(a, spec.value) - num(b, spec.value));
+  return {
+    kind: 'chart',
+    height: rows.length * 20 + 40,
+    option: {
+      animationDuration: 300,
+      grid: { left: spec.inset, right: 90, top: 10, bottom: 30, containLabel: false },
+      yAxis: {
+        type: 'category',
+        data: rows.map((r) => String(r[spec.category] ?? '')),
+        axisLine: { show: spec.axisLine, lineStyle: { color: LIGHT, width: 1 } },
+        axisTick: { show: false },
+        splitLine: { show: false },
+        axisLabel: { ...AXIS_LABEL, width: spec.inset - 10, overflow: 'truncate' },
+      },
+      xAxis: {
+        type: 'value',
+        axisLine: { show: false },
+        splitLine: { show: true, lineStyle: { color: LIGHT, width: 1 } },
+        axisLabel: AXIS_LABEL,
+      },
+      series: [
+        {
+          name: spec.seriesName,
+          type: 'bar',
+          barWidth: 14,
+          data: rows.map((r) => num(r, spec.value)),
+          itemStyle: {
+            color: { type: 'linear', x: 0, y: 0, x2: 1, y2: 0, colorStops: spec.gradient },
+          },
+          label: {
+            show: true,
+            position: 'right',
+            fontSize: 12,
+            formatter: (p: { value: number }) => spec.label(p.value),
+          },
+        },
+      ],
+    },
+  };
+}
+
+function rose(
+  data: readonly SqlRow[],
+  column: string,
+  label: (v: number) => string,
+  legendValue: (row: SqlRow) => string,
+): StatisticsView {
+  if (data.length === 0) return { kind: 'empty', stem: 'without_statistics' };
+  if (data.length === 1) return { kind: 'empty', stem: 'not_enough_data' };
+  const colour = (i: number) => CHART_COLOURS[i % CHART_COLOURS.length]!;
+  const max = Math.max(...data.map((r) => num(r, column)));
+  return {
+    kind: 'chart',
+    legend: data.map((r, i) => ({
+      text: `${String(r.name ?? '')} - ${legendValue(r)}`,
+      color: colour(i),
+    })),
+    option: {
+      animationDuration: 2000,
+      animationEasing: 'elasticOut',
+      polar: { radius: ['15%', '80%'] },
+      angleAxis: {
+        type: 'category',
+        data: data.map((r) => String(r.name ?? '')),
+        show: false,
+        startAngle: 90,
+        clockwise: true,
+      },
+      radiusAxis: { type: 'value', min: 0, max: max * 1.1, show: false },
+      series: [
+        {
+          type: 'bar',
+          coordinateSystem: 'polar',
+          data: data.map((r, i) => ({
+            value: num(r, column),
+            itemStyle: {
+              color: colour(i),
+              borderRadius: 10,
+              shadowBlur: 5,
+              shadowColor: 'rgba(0,0,0,0.3)',
+            },
+          })),
+          label: {
+            show: true,
+            position: 'middle',
+            fontSize: 11,
+            formatter: (p: { name: string; value: number }) => `${p.name} - ${label(p.value)}`,
+          },
+        },
+      ],
+    },
+  };
+}
+
+function dates(
+  data: readonly SqlRow[],
+  column: string,
+  valueKey: string,
+  area: string,
+  line: string,
+): StatisticsView {
+  if (data.length === 0) return { kind: 'empty', stem: 'without_statistics' };
+  const name = tr(valueKey);
+  return {
+    kind: 'chart',
+    option: {
+      grid: { left: 50, right: 20, top: 20, bottom: 40 },
+      tooltip: { trigger: 'axis', axisPointer: { type: 'cross' } },
+      xAxis: {
+        type: 'category',
+        name: tr('date'),
+        data: data.map((r) => String(r.date ?? '')),
+        boundaryGap: false,
+        axisLine: { lineStyle: { color: LIGHT, width: 1 } },
+        axisLabel: { ...AXIS_LABEL, hideOverlap: true },
+        splitNumber: 5,
+      },
+      yAxis: {
+        type: 'value',
+        splitLine: { lineStyle: { color: LIGHT, width: 1 } },
+        axisLabel: AXIS_LABEL,
+      },
+      series: [
+        {
+          name,
+          type: 'line',
+          smooth: true,
+          showSymbol: false,
+          data: data.map((r) => num(r, column)),
+          lineStyle: { width: 0.5, color: line },
+          itemStyle: { color: line },
+          areaStyle: { color: area, opacity: 80 / 255 },
+        },
+      ],
+    },
+  };
+}
+
+/**
+ * The chart of a statistic as plain ECharts options, from the rows of its query. `symbol` is the
+ * data source's currency symbol, written after amounts; `phone` narrows the labels' room.
+ */
+export function statisticsView(
+  area: number,
+  type: number,
+  data: readonly SqlRow[],
+  symbol: string,
+  phone: boolean,
+): StatisticsView {
+  const money = (v: number) => `${v.toFixed(2)}${symbol}`;
+  if (area === 1) {
+    return type === 0
+      ? rose(
+          data,
+          'ordersCount',
+          (v) => plainNumber(v, false),
+          (r) => plainNumber(num(r, 'ordersCount'), false),
+        )
+      : rose(data, 'totalGrandTotal', money, (r) => `${String(r.totalGrandTotal ?? '')}${symbol}`);
+  }
+  if (area === 3) {
+    return type === 0
+      ? dates(data, 'ordersCount', 'orders_count', CHART_COLOURS[0], '#1890FF')
+      : dates(data, 'grandTotal', 'total', CHART_COLOURS[1], CHART_COLOURS[1]);
+  }
+  if (data.length === 0) return { kind: 'empty', stem: 'without_statistics' };
+  if (area === 2) {
+    const inset = phone ? 100 : 180;
+    return type === 0
+      ? bars(data, {
+          category: 'productName',
+          value: 'totalUnits',
+          seriesName: 'Units',
+          real: true,
+          sort: 'whole',
+          gradient: BLUE_BAR,
+          label: (v) => `   ${plainNumber(v, true)} u`,
+          axisLine: true,
+          inset,
+        })
+      : bars(data, {
+          category: 'productName',
+          value: 'totalAmount',
+          seriesName: 'Total',
+          real: true,
+          sort: 'whole',
+          gradient: GREEN_BAR,
+          label: (v) => `   ${money(v)}`,
+          axisLine: false,
+          inset,
+        });
+  }
+  // Wider than the products' room on tablets: customers' names are long.
+  const inset = phone ? 90 : 150;
+  return type === 0
+    ? bars(data, {
+        category: 'name',
+        value: 'ordersCount',
+        seriesName: 'Orders',
+        real: false,
+        sort: 'count',
+        gradient: BLUE_BAR,
+        label: (v) => `   ${plainNumber(v, false)}`,
+        axisLine: true,
+        inset,
+      })
+    : bars(data, {
+        category: 'name',
+        value: 'totalGrandTotal',
+        seriesName: 'Total',
+        real: true,
+        sort: 'count',
+        gradient: GREEN_BAR,
+        label: (v) => `   ${money(v)}`,
+        axisLine: false,
+        inset,
+      });
+}

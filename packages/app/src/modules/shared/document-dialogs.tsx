@@ -1,0 +1,218 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import TextField from '@mui/material/TextField';
+import DownloadIcon from '@mui/icons-material/Download';
+import ErrorIcon from '@mui/icons-material/Error';
+import GridOnIcon from '@mui/icons-material/GridOn';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import SendIcon from '@mui/icons-material/Send';
+import { runInAction, type IObservableValue } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { SnackType, tr, type DocumentOutcome } from '@mercalto/core';
+import type { ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { showSnack } from '../../utils/snack';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
+
+/** The kinds of document the dialogs make. */
+export type DocumentKind = 'pdf' | 'xlsx';
+
+/** What the dialogs need of their screen: the kept name and orientation, and the exports. */
+export interface DocumentDialogHost {
+  readonly documentName: IObservableValue<string>;
+  readonly generating: IObservableValue<boolean>;
+  /** Only the report PDF offers the page orientation. */
+  readonly portrait?: IObservableValue<boolean>;
+  make(kind: DocumentKind, share: boolean): Promise<DocumentOutcome>;
+  /** The kinds the share dialog offers; one kind shares at once with a single button. */
+  readonly shareKinds: readonly DocumentKind[];
+}
+
+function useBarColor(): string {
+  const theme = useTheme();
+  return theme.palette.primary.main;
+}
+
+const NameBox = observer(function NameBox({ host }: { host: DocumentDialogHost }) {
+  const color = useBarColor();
+  return (
+    <Box sx={{ border: `1px solid ${color}`, borderRadius: '8px', bgcolor: '#FFFFFF', my: 2 }}>
+      <TextField
+        fullWidth
+        variant="standard"
+        placeholder={tr('doc_name')}
+        value={host.documentName.get()}
+        onChange={(e) => runInAction(() => host.documentName.set(e.target.value))}
+        slotProps={{
+          input: { disableUnderline: true, sx: { px: 1.5, py: 1, fontSize: 16 } },
+          htmlInput: { 'aria-label': tr('doc_name'), 'data-testid': 'doc-name' },
+        }}
+      />
+    </Box>
+  );
+});
+
+function reportOutcome(outcome: DocumentOutcome, share: boolean): void {
+  if (outcome.ok) {
+    if (!share) {
+      showSnack(
+        <DownloadIcon />,
+        tr('file_success'),
+        tr('file_success_message'),
+        SnackType.success,
+      );
+    }
+  } else {
+    showSnack(<ErrorIcon />, tr('file_fail'), outcome.error, SnackType.error);
+  }
+}
+
+async function run(host: DocumentDialogHost, kind: DocumentKind, share: boolean): Promise<void> {
+  const outcome = await host.make(kind, share);
+  reportOutcome(outcome, share);
+  // A failed document leaves the dialog open, so another name or try is one tap away.
+  if (outcome.ok) closeTopDialog(true);
+}
+
+const MakeDialog = observer(function MakeDialog({
+  host,
+  kind,
+}: {
+  host: DocumentDialogHost;
+  kind: DocumentKind;
+}) {
+  const color = useBarColor();
+  const busy = host.generating.get();
+  const portrait = host.portrait;
+  return (
+    <CustomDialog
+      icon={kind === 'pdf' ? <PictureAsPdfIcon /> : <GridOnIcon />}
+      iconBackgroundColor={color}
+      minWidth={380}
+      actions={
+        busy
+          ? []
+          : [
+              <DialogTextButton
+                key="c"
+                text={tr('cancel')}
+                color={color}
+                bold={false}
+                onPressed={() => void closeTopDialog(false)}
+              />,
+              <DialogTextButton
+                key="s"
+                text={tr('save')}
+                color={color}
+                bold
+                onPressed={() => void run(host, kind, false)}
+              />,
+            ]
+      }
+    >
+      <Box data-testid="make-document-dialog" sx={{ textAlign: 'center', minWidth: 260 }}>
+        {busy ? (
+          <Box sx={{ fontSize: 18, py: 3 }}>{tr('generating_report')}</Box>
+        ) : (
+          <>
+            <Box sx={{ fontSize: 20, fontWeight: 500 }}>
+              {tr(kind === 'pdf' ? 'save_as_pdf' : 'save_as_excel')}
+            </Box>
+            <NameBox host={host} />
+            {kind === 'pdf' && portrait !== undefined ? (
+              <RadioGroup
+                row
+                value={portrait.get() ? 'v' : 'h'}
+                onChange={(e) => runInAction(() => portrait.set(e.target.value === 'v'))}
+                sx={{ justifyContent: 'center' }}
+              >
+                <FormControlLabel value="v" control={<Radio />} label={tr('vertical')} />
+                <FormControlLabel value="h" control={<Radio />} label={tr('horizontal')} />
+              </RadioGroup>
+            ) : null}
+          </>
+        )}
+      </Box>
+    </CustomDialog>
+  );
+});
+
+const KIND_CARDS: Record<DocumentKind, { label: string; icon: ReactNode }> = {
+  pdf: { label: 'Pdf', icon: <PictureAsPdfIcon sx={{ fontSize: 40 }} /> },
+  xlsx: { label: 'Excel', icon: <GridOnIcon sx={{ fontSize: 40 }} /> },
+};
+
+const ShareDialog = observer(function ShareDialog({ host }: { host: DocumentDialogHost }) {
+  const color = useBarColor();
+  const busy = host.generating.get();
+  const single = host.shareKinds.length === 1 ? host.shareKinds[0] : undefined;
+  return (
+    <CustomDialog
+      icon={<SendIcon />}
+      iconBackgroundColor={color}
+      minWidth={380}
+      actions={
+        single !== undefined
+          ? [
+              <DialogTextButton
+                key="s"
+                text={tr('send_document')}
+                color={color}
+                bold
+                onPressed={() => void run(host, single, true)}
+              />,
+            ]
+          : [
+              <DialogTextButton
+                key="c"
+                text={tr('cancel')}
+                color={color}
+                bold={false}
+                onPressed={() => void closeTopDialog(false)}
+              />,
+            ]
+      }
+    >
+      <Box data-testid="share-document-dialog" sx={{ textAlign: 'center', minWidth: 260 }}>
+        <Box sx={{ fontSize: 20, fontWeight: 500 }}>{tr('send_as')}</Box>
+        <NameBox host={host} />
+        {single === undefined ? (
+          <Box sx={{ display: 'flex', gap: 2 }}>
+            {host.shareKinds.map((kind) => (
+              <Card key={kind} sx={{ flex: 1, height: 110 }}>
+                <CardActionArea
+                  disabled={busy}
+                  data-testid={`share-${kind}`}
+                  onClick={() => void run(host, kind, true)}
+                  sx={{ height: '100%', color, display: 'flex', flexDirection: 'column' }}
+                >
+                  {KIND_CARDS[kind].icon}
+                  <Box sx={{ fontSize: 16, color: 'text.primary', mt: 1 }}>
+                    {KIND_CARDS[kind].label}
+                  </Box>
+                </CardActionArea>
+              </Card>
+            ))}
+          </Box>
+        ) : null}
+        {busy ? <Box sx={{ fontSize: 16, mt: 2 }}>{tr('generating_report')}</Box> : null}
+      </Box>
+    </CustomDialog>
+  );
+});
+
+/** Names a document (and a PDF's orientation) and saves it; stays open while it is made. */
+export function showMakeDocumentDialog(host: DocumentDialogHost, kind: DocumentKind) {
+  return showCustomDialog<boolean>(<MakeDialog host={host} kind={kind} />, { dismissible: false });
+}
+
+/** Names a document and hands it to the share sheet as one of the host's kinds. */
+export function showShareDocumentDialog(host: DocumentDialogHost) {
+  return showCustomDialog<boolean>(<ShareDialog host={host} />, { dismissible: false });
+}

@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+
+async function saved(
+  page: Page,
+  start: () => Promise<void>,
+): Promise<{ name: string; text: string }> {
+  const [file] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), start()]);
+  const bytes = new Uint8Array(readFileSync(await file.path()));
+  const doc = await getDocument({ data: bytes, isEvalSupported: false }).promise;
+  const content = await (await doc.getPage(1)).getTextContent();
+  const text = content.items.map((it) => ('str' in it ? it.str : '')).join(' ');
+  await doc.destroy();
+  return { name: file.suggestedFilename(), text };
+}
+
+describe.skipIf(chromiumPath === undefined)('the charges document of an invoice', () => {
+  const { freshHome } = useDemoApp({ prefix: 'charges-doc' });
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`is saved and shared under the typed name (${shot})`, async () => {
+      const page = await freshHome(device);
+      await addDemo(page);
+      await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
+      const tiles = page.getByTestId('invoice-tile');
+      await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await tiles.first().click();
+      await page.getByTestId('invoice-summary').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('charges-document').click();
+      await page.getByTestId('doc-name').fill('cobros/F 1');
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-charges-dialog.png` });
+      const first = await saved(page, () => page.getByRole('button', { name: 'Save' }).click());
+      expect(first.name).toBe('cobros_F 1.pdf');
+      expect(first.text).toContain('Cobros');
+      expect(first.text).toContain('Invoice');
+      await page.getByTestId('make-document-dialog').waitFor({ state: 'hidden' });
+
+      // The send dialog offers the same name again; a host without file sharing downloads it.
+      await page.getByTestId('share-charges-document').click();
+      expect(await page.getByTestId('doc-name').inputValue()).toBe('cobros/F 1');
+      const shared = await saved(page, () =>
+        page.getByRole('button', { name: 'Send file' }).click(),
+      );
+      expect(shared.name).toBe('cobros_F 1.pdf');
+      await page.context().close();
+    }, 120_000);
+  }
+});

@@ -1,0 +1,140 @@
+import { readFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+
+async function download(page: Page, start: () => Promise<void>): Promise<Uint8Array> {
+  const [file] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), start()]);
+  const path = await file.path();
+  return new Uint8Array(readFileSync(path));
+}
+
+async function choose(page: Page, testId: string, option: string) {
+  await page.getByTestId(testId).locator('..').click();
+  await page.getByTestId(option).click();
+}
+
+describe.skipIf(chromiumPath === undefined)('the reports screen over the demo data', () => {
+  const { freshHome } = useDemoApp({ prefix: 'reports' });
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`runs, groups and exports reports and draws the statistics (${shot})`, async () => {
+      const page = await freshHome(device);
+      const settle = () => page.waitForTimeout(900);
+      await addDemo(page);
+      await page.locator('[data-testid="home-card"][data-card="reports"]').click();
+      await page.getByTestId('report-card-1').waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await page.getByTestId('not-available').count()).toBe(0);
+      expect(await page.locator('[data-testid^="report-card-"]').count()).toBe(4);
+      // The home panel's snack bar goes before the screenshots.
+      await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 10_000 });
+
+      // The statistics: beside the reports on a tablet, a page of their own on a phone.
+      if (shot === 'phone') {
+        await settle();
+        await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-reports.png` });
+        await page.getByTestId('go-to-statistics').click();
+      }
+      const drawn = (id: string) =>
+        page.locator(`[data-testid="${id}"][data-drawn="true"]`).waitFor({ timeout: 20_000 });
+      await drawn('chart-0-0');
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-statistics-customers.png` });
+      for (const [area, chart] of [
+        [1, 'chart-1-0'],
+        [2, 'chart-2-0'],
+        [3, 'chart-3-0'],
+      ] as const) {
+        await choose(page, 'statistics-area', `statistics-area-${area}`);
+        await drawn(chart);
+        await settle();
+        await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-statistics-${area}.png` });
+      }
+      await choose(page, 'statistics-type', 'statistics-type-1');
+      await drawn('chart-3-1');
+      if (shot === 'phone') {
+        await page.getByRole('button', { name: 'Back' }).first().click();
+        await page.getByTestId('report-card-1').waitFor({ state: 'visible' });
+      }
+
+      // The orders report with a minimum total and the third key descending.
+      await choose(page, 'report-area', 'report-area-3');
+      await page.getByTestId('report-card-15').click();
+      const dialog = page.getByTestId('report-filter-dialog');
+      await dialog.waitFor({ state: 'visible' });
+      await page.getByRole('textbox', { name: 'Minimum order' }).fill('1,5');
+      await page.getByTestId('custom-order').click();
+      await page.getByTestId('sort-dir-0').click();
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-filter.png` });
+      await page.getByRole('button', { name: 'Generate' }).click();
+      const grid = page.getByTestId('report-grid');
+      await grid.waitFor({ state: 'visible', timeout: 15_000 });
+      await expect.poll(() => page.getByTestId('grid-row').count()).toBeGreaterThan(3);
+      expect(await page.getByTestId('report-header').textContent()).toContain('Minimum order: 1,5');
+      // A tap on a title sorts the grid by that column.
+      const firstCodes = () =>
+        page.locator('[data-testid="grid-row"] [role="cell"]:first-child').allTextContents();
+      await page.getByTestId('grid-header-Code').locator('div').first().click();
+      await expect
+        .poll(
+          async () => (await page.getByTestId('grid-header-Code').getAttribute('aria-sort')) ?? '',
+        )
+        .toBe('ascending');
+      const ascending = await firstCodes();
+      expect(ascending).toEqual(
+        [...ascending].sort((a, b) => a.localeCompare(b, undefined, { numeric: true })),
+      );
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-orders.png` });
+
+      // A filter of the grid's own.
+      await page.getByTestId('grid-menu-Code').click();
+      await page.getByTestId('grid-set-filter').click();
+      await page.getByTestId('grid-filter-value').fill('REP');
+      await page.getByTestId('grid-filter-apply').click();
+      await expect.poll(() => page.getByTestId('grid-row').count()).toBeGreaterThan(0);
+
+      // Spreadsheet and PDF, saved under the typed name.
+      await page.getByTestId('report-xlsx').click();
+      await page.getByTestId('doc-name').fill('orders/june');
+      const xlsx = await download(page, () => page.getByRole('button', { name: 'Save' }).click());
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load(xlsx.buffer as ArrayBuffer);
+      expect(book.getWorksheet('Sheet1')?.getCell('A1').value).toBe('Orders');
+      await page.getByTestId('report-pdf').click();
+      await page.getByTestId('make-document-dialog').waitFor({ state: 'visible' });
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-pdf-dialog.png` });
+      const pdf = await download(page, () => page.getByRole('button', { name: 'Save' }).click());
+      expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
+
+      // Leaving the result reopens the filter dialog with the choices kept; cancel clears them.
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await dialog.waitFor({ state: 'visible' });
+      expect(await page.getByRole('textbox', { name: 'Minimum order' }).inputValue()).toBe('1,5');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+
+      // A grouped report: customers, then their dealers, expanded all at once.
+      await choose(page, 'report-area', 'report-area-0');
+      await page.getByTestId('report-card-4').click();
+      await page.getByRole('button', { name: 'Generate' }).click();
+      await grid.waitFor({ state: 'visible', timeout: 15_000 });
+      await expect.poll(() => page.getByTestId('grid-group').count()).toBeGreaterThan(0);
+      expect(await page.getByTestId('grid-row').count()).toBe(0);
+      await page.getByTestId('report-expand-all').click();
+      await expect.poll(() => page.getByTestId('grid-row').count()).toBeGreaterThan(0);
+      expect(await page.getByTestId('grid-group').first().textContent()).toMatch(/\(\d+\)/);
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-grouped.png` });
+      await page.context().close();
+    }, 180_000);
+  }
+});

@@ -1,0 +1,390 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import ExcelJS from 'exceljs';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { createNodePlatform } from '@mercalto/platform-node';
+import {
+  AppTranslations,
+  Datasource,
+  installPlatform,
+  MercaltoDb,
+  platform,
+  Registry,
+  REPORT_CATALOGUE,
+  SettingsService,
+  setLocale,
+  setTranslations,
+  type ReportCard,
+} from '@mercalto/core';
+import {
+  FakeClock,
+  FakeDocumentDelivery,
+  MemoryLog,
+  MemoryPreferences,
+} from '@mercalto/core/testing';
+import { ReportsController, type ReportsUi } from '../src/modules/reports/reports-controller';
+import { REPORT_EXPORTER, reportWorkbook } from '../src/modules/reports/report-exports';
+import { documentBody, filterByName } from '../src/modules/reports/report-rows';
+import { plainNumber, statisticsView } from '../src/modules/reports/statistics-options';
+
+let root: string;
+let db: MercaltoDb;
+let settings: SettingsService;
+let delivery: FakeDocumentDelivery;
+
+class RecordingUi implements ReportsUi {
+  readonly events: string[] = [];
+  showFilterDialog(_c: ReportsController, card: ReportCard) {
+    this.events.push(`filter ${card.number}`);
+    return Promise.resolve();
+  }
+  showResult(c: ReportsController) {
+    this.events.push(`result ${c.reportTitle} ${c.result.length}`);
+    return Promise.resolve();
+  }
+  refuse(key: string) {
+    this.events.push(`refused ${key}`);
+  }
+}
+
+const card = (n: number) => REPORT_CATALOGUE.find((r) => r.number === n)!;
+const day = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d, 12) / 1000;
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'mercalto-app-reports-'));
+  delivery = new FakeDocumentDelivery();
+  installPlatform(
+    createNodePlatform(root, {
+      log: new MemoryLog(false),
+      preferences: new MemoryPreferences(),
+      clock: new FakeClock(Date.UTC(2026, 5, 10, 10)),
+      documents: delivery,
+    }),
+  );
+  Registry.reset();
+  setTranslations({ en: AppTranslations.translations.en });
+  setLocale('en');
+  settings = Registry.put(SettingsService, await new SettingsService().init());
+  db = Registry.put(MercaltoDb, new MercaltoDb(1));
+  Registry.put(Datasource, Datasource.fromMap({ id: 1, user: 'u', username: 'Rep', name: 'S' }));
+  await seed();
+});
+
+afterEach(async () => {
+  await db.close();
+  settings.dispose();
+  Registry.reset();
+  setTranslations({});
+  setLocale(undefined);
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function seed() {
+  const d1 = await db.insert('dealers', { code: '1', name: 'Čačak đ ž' });
+  const d2 = await db.insert('dealers', { code: '2', name: 'Beta' });
+  const customers: number[] = [];
+  for (const [code, name, tradename] of [
+    ['1', 'Ana', 'Bar Sol'],
+    ['2', 'Bruno', ''],
+  ]) {
+    customers.push(await db.insert('customers', { code, name, tradename, status: 1 }));
+  }
+  const products: number[] = [];
+  for (const code of ['1', '2']) {
+    products.push(await db.insert('products', { dealers_id: d1, code, name: `Prod ${code}` }));
+  }
+  let n = 0;
+  for (const [customer, dealer, product, total] of [
+    [0, d1, 0, 10],
+    [0, d1, 0, 5.5],
+    [0, d2, 1, 2],
+    [1, d1, 1, 7],
+  ] as const) {
+    n++;
+    const oh = await db.insert('orders_header', {
+      series_id: 1,
+      code: String(n),
+      customers_id: customers[customer],
+      dealers_id: dealer,
+      grandtotal: total,
+      status: 1,
+      date_order: day(2026, 6, n),
+      date_created: day(2026, 6, n),
+    });
+    await db.insert('orders_line', {
+      dealers_id: dealer,
+      orders_header_id: oh,
+      products_id: products[product],
+      code: `${n}.1`,
+      name: `Prod ${product + 1}`,
+      units: 1,
+      total,
+      date_created: day(2026, 6, n),
+    });
+  }
+}
+
+async function started(): Promise<{ c: ReportsController; ui: RecordingUi }> {
+  const ui = new RecordingUi();
+  const c = new ReportsController(ui, REPORT_EXPORTER);
+  await c.onInit();
+  await c.statisticsLoaded;
+  return { c, ui };
+}
+
+async function readBack(bytes: Uint8Array): Promise<string[]> {
+  const doc = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+  const pages: string[] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    pages.push(content.items.map((it) => ('str' in it ? it.str : '')).join(' '));
+  }
+  await doc.destroy();
+  return pages;
+}
+
+describe('reports controller', () => {
+  it('starts with nothing chosen and loads the filters and the first statistic', async () => {
+    const { c } = await started();
+    expect(Object.values(c.ids).every((id) => id === -1)).toBe(true);
+    expect(c.sources.productId).toEqual([]);
+    expect(c.statisticsLoading).toBe(false);
+    expect(c.data.map((r) => r.name)).toEqual(['Ana', 'Bruno']);
+    expect(c.cards.map((r) => r.number)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a picked dealer remakes the dependent lists; clearing it keeps them and the choices', async () => {
+    const { c } = await started();
+    c.choose(
+      'dealerId',
+      c.found('dealerId').find((d) => d.code === '1')!,
+    );
+    await c.dealerListsLoaded;
+    expect(c.sources.productId.map((p) => p.code)).toEqual(['1', '2']);
+    c.choose('productId', c.sources.productId[0]!);
+    c.clearChoice('dealerId');
+    expect(c.sources.productId).toHaveLength(2);
+    expect(c.ids.productId).toBeGreaterThan(0);
+    c.resetFilters();
+    expect(c.ids.productId).toBe(-1);
+  });
+
+  it('the filter matches name, code and trade name in any case, sorted by name', () => {
+    const source = [
+      { id: 1, code: 'X9', name: 'Zeta' },
+      { id: 2, code: '7', name: 'alpha', tradename: 'BAR SOL' },
+      { id: 3, code: '8', name: 'Beta' },
+    ];
+    expect(filterByName('', source).map((r) => r.id)).toEqual([2, 3, 1]);
+    expect(filterByName('SOL', source).map((r) => r.id)).toEqual([2]);
+    expect(filterByName('x9', source).map((r) => r.id)).toEqual([1]);
+    expect(filterByName('nothing', source)).toEqual([]);
+  });
+
+  it('refuses reports 11 to 13 until a dealer, a rate and a box are chosen, in that order', async () => {
+    const { c, ui } = await started();
+    expect(c.generate(card(12))).toBe(false);
+    c.ids.dealerId = 1;
+    c.ids.boxId = 1;
+    expect(c.generate(card(12))).toBe(false);
+    expect(ui.events).toEqual(['refused need_dealer', 'refused need_rate']);
+  });
+
+  it('runs a report, shows it and opens its filter dialog again with the choices kept', async () => {
+    const { c, ui } = await started();
+    c.choose(
+      'customerId',
+      c.found('customerId').find((r) => r.name === 'Ana')!,
+    );
+    expect(await c.selectReport(card(4))).toBe(true);
+    expect(ui.events).toEqual(['result Customer consumptions 2', 'filter 4']);
+    expect(c.groupedResult).toBe(true);
+    expect(c.dealersSubgrouped).toBe(true);
+    expect(c.filterLines()).toEqual(['Customer: Ana']);
+    expect(c.ids.customerId).toBeGreaterThan(0);
+  });
+});
+
+describe('report documents', () => {
+  async function consumptions(): Promise<ReportsController> {
+    const { c } = await started();
+    c.ids.dealerId = -1;
+    await c.runReport(14);
+    return c;
+  }
+
+  it('groups by dealer then product with group and grand totals', async () => {
+    const c = await consumptions();
+    const lines = documentBody(
+      c.rows,
+      c.reportColumns,
+      c.result.map((r) => Number(r.Total)),
+    );
+    const summary = lines.map((l) =>
+      l.kind === 'group'
+        ? `${l.level}:${l.value}`
+        : l.kind === 'total'
+          ? `${l.label}=${l.amount.toFixed(2)}`
+          : 'row',
+    );
+    expect(summary).toEqual([
+      '1:Čačak đ ž',
+      '2:Prod 1',
+      'row',
+      'row',
+      '2:Prod 2',
+      'row',
+      'Total: Čačak đ ž=22.50',
+      '1:Beta',
+      '2:Prod 2',
+      'row',
+      'Total: Beta=2.00',
+      'Total=24.50',
+    ]);
+  });
+
+  it('the spreadsheet reads back with its merged header, bold titles, colours, totals and widths', async () => {
+    const c = await consumptions();
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load((await reportWorkbook(c)).buffer as ArrayBuffer);
+    const sheet = book.getWorksheet('Sheet1')!;
+    const n = c.reportColumns.length;
+    expect(sheet.getCell('A1').value).toBe('Product consumptions');
+    expect(sheet.getCell('A1').font?.bold).toBe(true);
+    expect(sheet.getCell('A1').isMerged).toBe(true);
+    expect(sheet.getCell(1, n).master.address).toBe('A1');
+    expect(sheet.getCell('A2').value).toBe('10/06/2026');
+    expect(sheet.getRow(4).getCell(1).value).toBe(c.reportColumns[0]);
+    expect(sheet.getRow(4).getCell(1).font?.bold).toBe(true);
+    const values = (r: number) => sheet.getRow(r).getCell(1).value;
+    expect([values(5), values(6)]).toEqual(['Čačak đ ž', 'Prod 1']);
+    expect((sheet.getRow(5).getCell(1).fill as { fgColor: { argb: string } }).fgColor.argb).toBe(
+      'FFFFB433',
+    );
+    const last = sheet.rowCount;
+    expect(sheet.getRow(last).getCell(1).value).toBe('Total');
+    expect(sheet.getRow(last).getCell(n).value).toBe('24.50');
+    // Every cell is text, and each column is at least as wide as its longest text.
+    expect(typeof sheet.getRow(7).getCell(n).value).toBe('string');
+    expect(sheet.getColumn(1).width).toBeGreaterThanOrEqual('Čačak đ ž'.length);
+  });
+
+  it('the PDF reads back with the title on the first page and the column titles on every page', async () => {
+    const { c } = await started();
+    for (let i = 0; i < 120; i++) {
+      await db.insert('dealers', { code: String(100 + i), name: `Dealer ${i} Čačak` });
+    }
+    await c.runReport(5);
+    const pages = await readBack(await REPORT_EXPORTER.build(c, 'pdf'));
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[0]).toContain('Dealers');
+    expect(pages[0]).toContain('10/06/2026');
+    expect(pages[1]).not.toContain('10/06/2026');
+    for (const [i, page] of pages.entries()) {
+      expect(page).toContain('Code');
+      expect(page).toContain(String(i + 1));
+    }
+    expect(pages.join(' ')).toContain('Dealer 119 Čačak');
+  });
+
+  it('delivers under the typed name; a failed build or delivery is reported with its text', async () => {
+    const { c } = await started();
+    await c.runReport(15);
+    c.documentName.set('orders june');
+    expect(await c.makeDocument('xlsx', false)).toEqual({ ok: true, name: 'orders june.xlsx' });
+    delivery.failWith = new Error('No room left');
+    expect(await c.makeDocument('pdf', true)).toEqual({ ok: false, error: 'No room left' });
+    installPlatform({ ...platform(), pdf: undefined });
+    const outcome = await c.makeDocument('pdf', false);
+    expect(outcome.ok).toBe(false);
+    expect(c.generating.get()).toBe(false);
+  });
+});
+
+describe('statistics charts as data', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [2, 0],
+    [0, 1],
+  ])('area %i statistic %i without rows shows the empty state', (area, type) => {
+    expect(statisticsView(area, type, [], '€', true)).toEqual({
+      kind: 'empty',
+      stem: 'without_statistics',
+    });
+  });
+
+  it('one dealer is not enough for the rose chart; two give two sectors and a legend', () => {
+    expect(statisticsView(1, 0, [{ name: 'A', ordersCount: 3 }], '€', false)).toEqual({
+      kind: 'empty',
+      stem: 'not_enough_data',
+    });
+    const view = statisticsView(
+      1,
+      1,
+      [
+        { name: 'A', ordersCount: 3, totalGrandTotal: 1250.5 },
+        { name: 'B', ordersCount: 1, totalGrandTotal: 20 },
+      ],
+      '€',
+      false,
+    );
+    if (view.kind !== 'chart') throw new Error('no chart');
+    expect(view.legend).toEqual([
+      { text: 'A - 1250.5€', color: '#5B8FF9' },
+      { text: 'B - 20€', color: '#5AD8A6' },
+    ]);
+    const series = (
+      view.option.series as Array<{
+        coordinateSystem: string;
+        label: { formatter: (p: unknown) => string };
+      }>
+    )[0]!;
+    expect(series.coordinateSystem).toBe('polar');
+    expect(series.label.formatter({ name: 'A', value: 1250.5 })).toBe('A - 1250.50€');
+  });
+
+  it('product bars: 20 per row, sorted by whole units, labelled with the units', () => {
+    const rows = Array.from({ length: 40 }, (_, i) => ({
+      productName: `P${i}`,
+      totalUnits: 40 - i,
+    }));
+    rows.push({ productName: 'Three', totalUnits: 3 });
+    const view = statisticsView(2, 0, rows, '€', true);
+    if (view.kind !== 'chart') throw new Error('no chart');
+    expect(view.height).toBe(41 * 20 + 40);
+    const y = view.option.yAxis as { data: string[] };
+    expect(y.data.slice(0, 2)).toEqual(['P39', 'P38']);
+    expect(y.data.slice(2, 4)).toContain('Three');
+    const s = (
+      view.option.series as Array<{ label: { formatter: (p: { value: number }) => string } }>
+    )[0]!;
+    expect(s.label.formatter({ value: 3 })).toBe('   3.0 u');
+    expect(plainNumber(12, false)).toBe('12');
+  });
+
+  it('the date charts draw a smoothed area by the query days with a crosshair', () => {
+    const view = statisticsView(
+      3,
+      1,
+      [
+        { date: '2026-06-08', ordersCount: 1, grandTotal: 5 },
+        { date: '2026-06-09', ordersCount: 0, grandTotal: 0 },
+      ],
+      '€',
+      true,
+    );
+    if (view.kind !== 'chart') throw new Error('no chart');
+    expect((view.option.xAxis as { data: string[] }).data).toEqual(['2026-06-08', '2026-06-09']);
+    const s = (view.option.series as Array<Record<string, unknown>>)[0]!;
+    expect(s).toMatchObject({
+      type: 'line',
+      smooth: true,
+      data: [5, 0],
+      lineStyle: { width: 0.5, color: '#5AD8A6' },
+    });
+    expect(view.option.tooltip).toMatchObject({ axisPointer: { type: 'cross' } });
+  });
+});

@@ -1,0 +1,63 @@
+import { Decimal } from 'decimal.js';
+
+/**
+ * Pieces of report statements that come from values: each is checked or quoted here, so no
+ * typed text and no translation can change what a statement does.
+ */
+
+/** A label as a quoted identifier: any text, quotes doubled, reaches the row under that name. */
+export function quotedLabel(label: string): string {
+  return `"${label.replaceAll('"', '""')}"`;
+}
+
+/** A text as an SQL string literal, quotes doubled. */
+export function sqlString(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+/** A chosen record id, refused unless it is a whole number. */
+export function sqlInteger(value: number, what: string): string {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`Not a ${what} id: ${String(value)}`);
+  return String(value);
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * A typed amount as plain decimal text ("1,5" reads 1.5), or null when it is empty or no finite
+ * number; the typed text itself never enters a statement.
+ */
+export function typedAmount(text: string): string | null {
+  const t = text.replaceAll(',', '.').trim();
+  if (t === '' || !DECIMAL.test(t)) return null;
+  const value = new Decimal(t);
+  return value.isFinite() ? value.toFixed() : null;
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A calendar day ("2024-05-31") as a literal; anything else is refused. */
+export function sqlDay(day: string): string {
+  if (!DAY.test(day)) throw new RangeError(`Not a calendar day: ${day}`);
+  return sqlString(day);
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The UTC calendar day of a moment, "yyyy-MM-dd". */
+export function utcDay(millis: number): string {
+  const d = new Date(millis);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+}
+
+/**
+ * The moment that stands for SQLite's 'now' in the statements: the platform clock's time as a
+ * UTC date-time literal, so every date range is the same in a test as on the device.
+ */
+export function sqlNow(millis: number): string {
+  const d = new Date(millis);
+  const time = `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+  return sqlString(`${utcDay(millis)} ${time}`);
+}
