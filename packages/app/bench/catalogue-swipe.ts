@@ -71,9 +71,9 @@ try {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
-    const before = await heap();
-    // A script text: the runner's compiler would wrap named functions in helpers the page lacks.
-    const result = (await page.evaluate(`(async () => {
+    const swipe = () =>
+      // A script text: the runner's compiler would wrap named functions in helpers the page lacks.
+      page.evaluate(`(async () => {
       const el = document.querySelector('[data-testid="card-pager"]');
       const pages = Math.min(${PAGES}, Number(el.getAttribute('data-pages')) - 1);
       const width = el.clientWidth;
@@ -96,7 +96,10 @@ try {
       });
       const started = performance.now();
       for (let p = 1; p <= pages; p++) {
-        const ended = new Promise((r) => el.addEventListener('scrollend', r, { once: true }));
+        const ended = new Promise((r) => {
+          el.addEventListener('scrollend', r, { once: true });
+          setTimeout(r, 3000);
+        });
         el.scrollTo({ left: p * width, behavior: 'smooth' });
         await ended;
         await ready();
@@ -104,6 +107,9 @@ try {
       }
       recording = false;
       const settled = Number(el.getAttribute('data-page'));
+      // Back to the first page for the next pass.
+      el.scrollTo({ left: 0, behavior: 'instant' });
+      await new Promise((r) => setTimeout(r, 300));
       return {
         pages,
         settled,
@@ -111,29 +117,35 @@ try {
         over50: frames.filter((f) => f > 50).length,
         worst: Math.max(...frames),
         totalMs: performance.now() - started,
-        mounted: el.querySelectorAll('[data-testid="card-page"]').length,
         pictures: el.querySelectorAll('img').length,
       };
-    })()`)) as {
-      pages: number;
-      settled: number;
-      frames: number;
-      over50: number;
-      worst: number;
-      totalMs: number;
-      mounted: number;
-      pictures: number;
-    };
-    const after = await heap();
+    })()`) as Promise<{
+        pages: number;
+        settled: number;
+        frames: number;
+        over50: number;
+        worst: number;
+        totalMs: number;
+        pictures: number;
+      }>;
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+    const pct = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
+    const start = await heap();
+    const heaps = [start];
+    // The first pass reads the catalogue's rows, which the card list keeps; the second pass
+    // pages through what is read, so its heap shows whether anything else is left behind.
+    for (const pass of [1, 2]) {
+      const r = await swipe();
+      heaps.push(await heap());
+      console.log(
+        `catalogue swipe (${profileName}) pass ${pass}, ${r.pages} pages of 24 cards: settled on page ${r.settled}, ` +
+          `${r.frames} frames in ${r.totalMs.toFixed(0)} ms, ${r.over50} over 50 ms, ` +
+          `worst ${r.worst.toFixed(1)} ms; ${r.pictures} pictures in the document`,
+      );
+    }
     console.log(
-      `catalogue swipe (${profileName}), ${result.pages} pages of 24 cards: settled on page ${result.settled}, ` +
-        `${result.frames} frames in ${result.totalMs.toFixed(0)} ms, ${result.over50} over 50 ms, ` +
-        `worst ${result.worst.toFixed(1)} ms; ${result.mounted} pages mounted, ${result.pictures} pictures in the document`,
-    );
-    console.log(
-      `catalogue swipe heap after GC: ${mb(before)} before, ${mb(after)} after ` +
-        `(${(((after - before) / before) * 100).toFixed(1)} %)`,
+      `catalogue swipe heap after GC: ${mb(heaps[0]!)} at start, ${mb(heaps[1]!)} after pass 1 ` +
+        `(${pct(heaps[0]!, heaps[1]!)}), ${mb(heaps[2]!)} after pass 2 (${pct(heaps[1]!, heaps[2]!)} over pass 1)`,
     );
   } finally {
     await context.close();

@@ -36,13 +36,28 @@ class PageUi implements CataloguePageUi {
     this.asked.push('close_app_warning');
     return Promise.resolve(this.exitAnswer);
   }
+  texts: string[] = [];
+  askText(titleKey: string): Promise<string | undefined> {
+    this.asked.push(titleKey);
+    return Promise.resolve(this.texts.shift());
+  }
+  discardAnswer = false;
+  confirmDiscardGroup(): Promise<boolean> {
+    this.asked.push('discard_group');
+    return Promise.resolve(this.discardAnswer);
+  }
 }
 
 class Pops {
   results: unknown[] = [];
+  pushes: { name: string; args: unknown }[] = [];
   pop(result?: unknown): boolean {
     this.results.push(result);
     return true;
+  }
+  push<R>(name: string, args?: unknown): Promise<R | undefined> {
+    this.pushes.push({ name, args });
+    return Promise.resolve(undefined);
   }
 }
 
@@ -92,6 +107,22 @@ describe('the catalogue page over an updated demo account', () => {
     c.onPageEndChange(1);
     await c.changeItemsPerPage(6);
     expect(c.currentPage).toBe(2);
+
+    // A long press zooms to its card alone, and a second one back to the page holding it.
+    const card = cards.items.findIndex(
+      (i) => i instanceof CatProduct && cards.items.indexOf(i) > 7,
+    );
+    c.catItemCallback(cards.items[card]!, ['onDoubleTap']);
+    await when(() => c.itemsPerPage === 1 && c.currentPage === card, { timeout: 10_000 });
+    c.catItemCallback(cards.items[card]!, ['onDoubleTap']);
+    await when(() => c.itemsPerPage === 6 && c.currentPage === Math.floor(card / 6), {
+      timeout: 10_000,
+    });
+    // A tap highlights the card; a second tap lets it go.
+    c.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
+    expect(c.highlighted).toBe(cards.items[card]);
+    c.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
+    expect(c.highlighted).toBeNull();
 
     // A brand tapped while laid out by categories: laid out by brands, on the brand's page.
     const session = c.session!;
@@ -186,8 +217,87 @@ describe('the catalogue page over an updated demo account', () => {
     expect(pops.results).toEqual([]);
   }, 120_000);
 
+  it('makes, applies, edits and drops product groups, and combines groups only by two or more', async () => {
+    const ui = new PageUi();
+    const pops = new Pops();
+    const { c } = await openCatalogue(ui, pops);
+    const session = c.session!;
+    const products = session.searchProducts.items.slice(0, 2).map((p) => p.id);
+    c.startProductsGroup();
+    expect(c.selectingProductsGroup).toBe(true);
+    for (const id of products) c.toggleGroupProduct(id);
+    c.toggleGroupProduct(products[1]!);
+    c.toggleGroupProduct(products[1]!);
+    expect([...c.productsGroupIds]).toEqual(products);
+    expect((await c.chosenProducts()).map((p) => p.id).sort()).toEqual([...products].sort());
+    // Leaving while choosing asks first; "cancel" keeps the page and the choice.
+    expect(await c.backGuard()).toBe(false);
+    expect(ui.asked).toContain('discard_group');
+    expect(pops.results).toEqual([]);
+    expect(c.selectingProductsGroup).toBe(true);
+    ui.texts.push('Two picked');
+    await c.saveAsProductsGroup();
+    expect(c.selectingProductsGroup).toBe(false);
+    const group = session.productGroups.items.find((g) => g.get('name') === 'Two picked')!;
+    expect(group).toBeDefined();
+    await c.productGroupAction(group, 'tap');
+    const shown = () =>
+      c.cards!.items.filter((i): i is CatProduct => i instanceof CatProduct).map((p) => p.id);
+    await c.loadUpTo(c.cards!.count - 1);
+    expect(shown().sort()).toEqual([...products].sort());
+    expect(c.groupApplied).toBe(true);
+    // Edited: its products come back into the choice, and saving keeps its name.
+    await c.productGroupAction(group, 'edit');
+    expect(c.selectingProductsGroup).toBe(true);
+    expect([...c.productsGroupIds].sort()).toEqual([...products].sort());
+    c.toggleGroupProduct(products[0]!);
+    await c.saveAsProductsGroup();
+    await session.productGroups.requery();
+    const edited = session.productGroups.items.find((g) => g.id === group.id)!;
+    expect(edited.get('name')).toBe('Two picked');
+    expect(String(edited.get('filters'))).toContain(`(${products[1]})`);
+    // Tapped again, the group is taken off.
+    await c.productGroupAction(edited, 'tap');
+    expect(c.groupApplied).toBe(false);
+
+    // One catalogue or one filter group is not a combination.
+    await c.setMultipleCatalogues(true);
+    const first = session.catalogues.items[0];
+    if (first !== undefined) await c.tapCatalogue(first);
+    await c.applyCatalogues();
+    expect(c.multipleCataloguesApplied).toBe(false);
+    expect(ui.snacks.at(-1)).toMatch(/must_select_more_than_one_catalogue/);
+    await c.setMultipleGroups(true);
+    await c.applyGroups();
+    expect(c.multipleGroupsApplied).toBe(false);
+    expect(ui.snacks.at(-1)).toMatch(/must_select_more_than_one/);
+  }, 120_000);
+
   it('hands the order back with what to do with it', async () => {
-    const { c, pops } = await openCatalogue();
+    const { c, pops, db } = await openCatalogue();
+    // A customer product without a line gets one with no units, opened in the line editor.
+    const products = c.session!.customerProducts;
+    await products.requery();
+    const product = products.items[0];
+    expect(product).toBeDefined();
+    if (product !== undefined) {
+      const productId = Number(product.get('productId') ?? product.id);
+      await c.openCustomerProductLine(product);
+      const rows = await db.rawQuery(
+        'SELECT id, units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
+        [c.orderHelper!.orderHeader.id, productId],
+      );
+      expect(rows.map((r) => Number(r.units))).toEqual([0]);
+      expect(pops.pushes).toEqual([
+        {
+          name: '/order_line',
+          args: { helper: c.orderHelper, lineId: Number(rows[0]!.id), fromCatalogue: true },
+        },
+      ]);
+      // A second long press opens the same line.
+      await c.openCustomerProductLine(product);
+      expect(pops.pushes[1]!.args).toEqual(pops.pushes[0]!.args);
+    }
     c.orderButton('convert_and_export');
     expect(pops.results).toEqual([c.orderHelper]);
     expect(c.orderHelper!.returnAction).toBe('convert&export');

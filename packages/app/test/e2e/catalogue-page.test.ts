@@ -102,6 +102,21 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.screenshot({ path: SHOT(`${shot}-swiped`) });
       // Only the pages near the one in view are mounted.
       expect(await page.getByTestId('card-page').count()).toBeLessThanOrEqual(3);
+      // Turning the device draws the other layout on the same page.
+      const size = page.viewportSize()!;
+      await page.setViewportSize({ width: size.height, height: size.width });
+      await expect
+        .poll(() => page.getByTestId('catalogue-page').getAttribute('data-orientation'))
+        .toBe(shot === 'phone' ? 'landscape' : 'portrait');
+      await settle();
+      expect(await pagerPage(page)).toBe(2);
+      await page.screenshot({ path: SHOT(`${shot}-turned`) });
+      await page.setViewportSize(size);
+      await expect
+        .poll(() => page.getByTestId('catalogue-page').getAttribute('data-orientation'))
+        .toBe(orientation);
+      await settle();
+      expect(await pagerPage(page)).toBe(2);
 
       // The roots drawer jumps to where a section's cards begin.
       await page.getByTestId('drawer-roots').click();
@@ -205,6 +220,41 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('view-type-0').click();
       await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
 
+      // A product group made from the cards: chosen with the tap-to-add layer, saved, applied.
+      const allPages = await page.getByTestId('card-pager').getAttribute('data-pages');
+      await page.getByTestId('drawer-catalogues').click();
+      await page.getByTestId('tab-group').click();
+      await page.getByTestId('new-products-group').click();
+      await page.getByTestId('products-group-buttons').waitFor();
+      const layer = page.getByTestId('tap-to-group').first();
+      await layer.click();
+      await expect.poll(() => layer.getAttribute('data-chosen')).toBe('true');
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-group-selection`) });
+      await page.getByTestId('group-info').click();
+      await expect.poll(() => page.getByTestId('chosen-products').textContent()).not.toBe('');
+      await page.screenshot({ path: SHOT(`${shot}-group-chosen`) });
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('group-save').click();
+      await page.getByTestId('input-dialog-field').fill('Picked');
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('products-group-buttons').waitFor({ state: 'detached' });
+      await page.getByTestId('drawer-catalogues').click();
+      await page.getByTestId('tab-group').click();
+      await page.getByTestId('product-groups').getByTestId('group-row').first().click();
+      await expect.poll(() => page.locator('[data-testid="product-card"]').count()).toBe(1);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-group-applied`) });
+      // Tapped again, the group is taken off.
+      await page.getByTestId('drawer-catalogues').click();
+      await page.getByTestId('tab-group').click();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-catalogues`) });
+      await page.getByTestId('product-groups').getByTestId('group-row').first().click();
+      await expect
+        .poll(() => page.getByTestId('card-pager').getAttribute('data-pages'))
+        .toBe(allPages);
+
       // The order drawer with its totals.
       await page.getByTestId('drawer-order').click();
       await page.getByTestId('order-drawer').waitFor();
@@ -212,8 +262,24 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await expect.poll(() => page.getByTestId('total-total').textContent()).toMatch(/\d/);
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-order`) });
+      await page.getByTestId('tab-customer_history').click();
+      await page.getByTestId('customer-history').waitFor();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-history`) });
       await page.keyboard.press('Escape');
       await page.getByTestId('order-drawer').waitFor({ state: 'hidden' });
+
+      // The dealers drawer: the customer's dealers with the order of each, the totals on top.
+      await page.getByTestId('drawer-dealers').click();
+      await expect.poll(() => page.getByTestId('dealer-row').count()).toBeGreaterThan(1);
+      expect(await page.locator('[data-testid="dealer-row"][data-current="true"]').count()).toBe(1);
+      // No text of the drawer is a raw key.
+      expect(await page.getByTestId('dealers-drawer').textContent()).not.toMatch(/[a-z]+_[a-z]+/);
+      await expect.poll(() => page.getByTestId('open-orders-total').textContent()).toMatch(/\d/);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-dealers`) });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('dealers-drawer').waitFor({ state: 'hidden' });
 
       // The end page offers the next dealer; choosing it opens an order with that dealer.
       await page.getByTestId('drawer-roots').click();
@@ -255,6 +321,15 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         .toBe('Unlock application');
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-locked`) });
+      await page.keyboard.press('Escape');
+      // The back gesture of a locked catalogue asks before leaving; "cancel" stays.
+      await page.goBack();
+      await page.getByTestId('leave-warning').waitFor();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-leave-warning`) });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByTestId('leave-warning').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('catalogue-page').count()).toBe(1);
       await page.context().close();
     }, 240_000);
   }

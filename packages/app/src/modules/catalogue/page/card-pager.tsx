@@ -11,7 +11,15 @@ import {
   type CatItem,
   type CatProductList,
 } from '@mercalto/core';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { compositionCardModel, productCardModel, separatorCardModel } from '../cards/card-models';
 import { CompositionCard } from '../cards/composition-card';
 import { ProductCard } from '../cards/product-card';
@@ -19,6 +27,7 @@ import { SeparatorCard } from '../cards/separator-card';
 import { useLocalFileUrl } from '../../../widgets/local-file-url';
 import type { CataloguePageController } from './catalogue-page-controller';
 import { EndPage } from './end-page';
+import { TapToGroup } from './products-group-frame';
 import { cellPlace, mountedPages, pageIndexOf, pageShape, paddedCellCount } from './page-logic';
 
 /** How long a scroll must rest before it counts as ended where `scrollend` is not sent. */
@@ -64,6 +73,13 @@ export const CardPager = observer(function CardPager({
   const widthRef = useRef(width);
   widthRef.current = width;
   const scrolling = useRef(false);
+  // The neighbours of a newly settled page are drawn as interruptible work, so mounting a page
+  // of cards never holds a frame.
+  const [around, setAround] = useState(controller.currentPage);
+  const current = controller.currentPage;
+  useEffect(() => {
+    startTransition(() => setAround(current));
+  }, [current]);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // The controller moves the pager by jumps, without animation.
@@ -143,7 +159,9 @@ export const CardPager = observer(function CardPager({
   const perPage = shape.rows * shape.cols;
   const cells = paddedCellCount(list.count, perPage);
   const cardPages = cells / perPage;
-  const pages = mountedPages(controller.currentPage, cardPages + 1);
+  const pages = mountedPages(around, cardPages + 1);
+  // The page in view is drawn at once, even before its neighbours follow.
+  if (!pages.includes(controller.currentPage)) pages.push(controller.currentPage);
 
   const onKeyDown = (e: React.KeyboardEvent) => {
     const el = ref.current;
@@ -177,6 +195,26 @@ export const CardPager = observer(function CardPager({
       }}
     >
       <Box sx={{ position: 'relative', width: (cardPages + 1) * width, height: '100%' }}>
+        {/* Snap points of the pages around the one in view, drawn at once: a swipe always has
+            its next page to settle on, even before that page's cards are drawn. */}
+        {width > 0
+          ? mountedPages(controller.currentPage, cardPages + 1, 2).map((p) => (
+              <Box
+                key={`snap-${p}`}
+                aria-hidden
+                sx={{
+                  position: 'absolute',
+                  left: p * width,
+                  top: 0,
+                  width,
+                  height: '100%',
+                  scrollSnapAlign: 'start',
+                  scrollSnapStop: 'always',
+                  pointerEvents: 'none',
+                }}
+              />
+            ))
+          : null}
         {width > 0
           ? pages.map((p) => (
               <Box
@@ -189,13 +227,12 @@ export const CardPager = observer(function CardPager({
                   top: 0,
                   width,
                   height: '100%',
-                  scrollSnapAlign: 'start',
-                  scrollSnapStop: 'always',
                 }}
               >
                 {p < cardPages ? (
                   <CardPage
                     controller={controller}
+                    phone={phone}
                     list={list}
                     page={p}
                     rows={shape.rows}
@@ -217,12 +254,14 @@ type CardList = CatProductList | CatCompositionList;
 /** One page: its cells placed column by column. */
 function CardPage({
   controller,
+  phone,
   list,
   page,
   rows,
   cols,
 }: {
   controller: CataloguePageController;
+  phone: boolean;
   list: CardList;
   page: number;
   rows: number;
@@ -239,7 +278,7 @@ function CardPage({
         data-index={i}
         sx={{ gridRow: place.row + 1, gridColumn: place.column + 1, minWidth: 0, minHeight: 0 }}
       >
-        <Cell controller={controller} list={list} index={i} />
+        <Cell controller={controller} list={list} index={i} phone={phone} />
       </Box>,
     );
   }
@@ -263,10 +302,12 @@ const Cell = observer(function Cell({
   controller,
   list,
   index,
+  phone,
 }: {
   controller: CataloguePageController;
   list: CardList;
   index: number;
+  phone: boolean;
 }) {
   const loaded = list.items.length;
   const status = list.status;
@@ -274,7 +315,7 @@ const Cell = observer(function Cell({
     if (index >= loaded) void controller.loadUpTo(index);
   }, [controller, index, loaded]);
   if (index < loaded)
-    return <CardView controller={controller} list={list} item={list.items[index]!} />;
+    return <CardView controller={controller} list={list} item={list.items[index]!} phone={phone} />;
   if (status === BaseListStatus.loading) {
     return (
       <Box
@@ -292,10 +333,12 @@ const CardView = observer(function CardView({
   controller,
   list,
   item,
+  phone,
 }: {
   controller: CataloguePageController;
   list: CardList;
   item: CatItem;
+  phone: boolean;
 }) {
   const url = useLocalFileUrl((item as { imagePath?: string }).imagePath ?? '');
   const picture = url === '' ? null : url;
@@ -329,6 +372,20 @@ const CardView = observer(function CardView({
           model={productCardModel(list as CatProductList, item, picture, Date.now())}
           onEvent={onEvent}
         />
+        {controller.selectingProductsGroup ? (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'grid',
+              placeItems: 'center',
+              pointerEvents: 'none',
+              '& > *': { pointerEvents: 'auto' },
+            }}
+          >
+            <TapToGroup controller={controller} productId={item.id} phone={phone} />
+          </Box>
+        ) : null}
       </Box>
     );
   }

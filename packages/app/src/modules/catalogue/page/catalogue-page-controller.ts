@@ -9,7 +9,13 @@ import {
 import {
   BaseController,
   BaseListStatus,
+  BrandList,
   CatalogueLockFiles,
+  CategoryList,
+  CollectionList,
+  SubcategoryList,
+  MercaltoDb,
+  Registry,
   CatalogueHelper,
   CatalogueNavigation,
   CatProduct,
@@ -19,7 +25,9 @@ import {
   Money,
   OrderHeader,
   OrderHelper,
+  LineHelper,
   LinesLayoutType,
+  OrderLine,
   ProductList,
   TextFieldController,
   currentCatalogueOptions,
@@ -28,11 +36,12 @@ import {
   pInfo,
   type CatalogueNavigationHost,
   type CataloguePager,
+  type Catalogue,
   type CatItem,
   type ClassificationRecord,
   type DealerConfig,
+  type Group,
   type LinesLayout,
-  type OrderLine,
   type Product,
   type SnackKind,
 } from '@mercalto/core';
@@ -66,6 +75,10 @@ export interface CataloguePageUi {
   askCode(titleKey: string): Promise<string | undefined>;
   /** Asks before leaving a locked catalogue ("close_app_warning"); true for "exit". */
   confirmExit(): Promise<boolean>;
+  /** Asks for a text (a group's name); nothing when cancelled. */
+  askText(titleKey: string): Promise<string | undefined>;
+  /** "discard_group": leave the product group being made? True for "exit". */
+  confirmDiscardGroup(): Promise<boolean>;
 }
 
 /** What the frame reads of the device's and the user's settings, once per visit. */
@@ -144,6 +157,16 @@ export class CataloguePageController extends BaseController implements PageContr
   linesLayout: LinesLayout = LinesLayoutType.list;
   frameOptions: FrameOptions = readFrameOptions();
   readonly filters = new FilterPanelState();
+  multipleCatalogues = false;
+  cataloguesCondition = 1;
+  multipleCataloguesApplied = false;
+  multipleGroups = false;
+  groupsCondition = 1;
+  multipleGroupsApplied = false;
+  /** Product-group selection: the products chosen, and the group being edited, if any. */
+  selectingProductsGroup = false;
+  productsGroupIds: number[] = [];
+  editedProductsGroup: Group | null = null;
   readonly rootsSearchFields = [
     new TextFieldController(),
     new TextFieldController(),
@@ -155,7 +178,7 @@ export class CataloguePageController extends BaseController implements PageContr
 
   constructor(
     private readonly args: CatalogueRouteArgs,
-    private readonly navigator: Pick<Navigation, 'pop'>,
+    private readonly navigator: Pick<Navigation, 'pop' | 'push'>,
     private readonly ui: CataloguePageUi,
   ) {
     super(false, false);
@@ -179,6 +202,19 @@ export class CataloguePageController extends BaseController implements PageContr
       rootsSearch: observable,
       totalOpenedOrders: observableRef,
       customFilterCondition: observable,
+      multipleCatalogues: observable,
+      cataloguesCondition: observable,
+      multipleCataloguesApplied: observable,
+      multipleGroups: observable,
+      groupsCondition: observable,
+      multipleGroupsApplied: observable,
+      selectingProductsGroup: observable,
+      productsGroupIds: observable,
+      editedProductsGroup: observableRef,
+      toggleGroupProduct: action,
+      leaveProductsGroup: action,
+      setCataloguesCondition: action,
+      setGroupsCondition: action,
       linesLayout: observableRef,
       frameOptions: observableRef,
       showDrawer: action,
@@ -626,6 +662,238 @@ export class CataloguePageController extends BaseController implements PageContr
     });
   }
 
+  // ------------------------------------------------------------------ catalogues drawer
+
+  /**
+   * A long press on a customer product: its line of the order (a new one with no units when it
+   * has none, stored at once) opens in the single-line editor over the catalogue.
+   */
+  async openCustomerProductLine(product: Product): Promise<void> {
+    const order = this.orderHelper;
+    if (order === null) return;
+    const productId = intOf(product.get('productId') ?? product.id);
+    const db = Registry.get(MercaltoDb);
+    const [row] = await db.rawQuery(
+      'SELECT id FROM orders_line WHERE orders_header_id = ? AND products_id = ? ORDER BY id LIMIT 1',
+      [order.orderHeader.id, productId],
+    );
+    let lineId = row === undefined ? 0 : intOf(row.id);
+    if (lineId === 0) {
+      const line = await OrderLine.create(order, productId, 0, 0);
+      await (await LineHelper.load(order, line)).recalculateLine();
+      lineId = line.id;
+    }
+    await order.lines.requery();
+    void this.navigator.push('/order_line', { helper: order, lineId, fromCatalogue: true });
+  }
+
+  /** A catalogue tapped: chosen alone, or, with multiple selection on, taken in or out of it. */
+  async tapCatalogue(record: Catalogue): Promise<void> {
+    const list = this.session?.catalogues;
+    if (list === undefined) return;
+    if (!this.multipleCatalogues) {
+      await this.chooseCatalogue(record);
+      return;
+    }
+    list.toggleSelected(record);
+  }
+
+  async setMultipleCatalogues(on: boolean): Promise<void> {
+    const list = this.session?.catalogues;
+    runInAction(() => (this.multipleCatalogues = on));
+    if (on || list === undefined) return;
+    list.clearSelected();
+    if (this.multipleCataloguesApplied) {
+      await this.reloadSession(() => undefined);
+      runInAction(() => (this.multipleCataloguesApplied = false));
+    }
+  }
+
+  setCataloguesCondition(value: number): void {
+    this.cataloguesCondition = value;
+  }
+
+  setGroupsCondition(value: number): void {
+    this.groupsCondition = value;
+  }
+
+  /** The selected catalogues together, joined by the condition chosen. */
+  async applyCatalogues(): Promise<void> {
+    const s = this.session;
+    if (s === null) return;
+    if (s.catalogues.selectedItems.length < 2) {
+      this.ui.showSnack(
+        'warning',
+        'must_select_more_than_one_catalogue',
+        'must_select_more_than_one_catalogue_message',
+      );
+      return;
+    }
+    this.closeDrawer();
+    await this.reloadSession(() => {
+      s.cataloguesCondition = this.cataloguesCondition;
+      runInAction(() => (this.multipleCataloguesApplied = true));
+    });
+  }
+
+  /** A filter group tapped: chosen alone (a second tap takes it off), or selected. */
+  async tapFilterGroup(group: Group): Promise<void> {
+    const s = this.session;
+    if (s === null) return;
+    if (this.multipleGroups) {
+      s.filterGroups.toggleSelected(group);
+      return;
+    }
+    await this.chooseGroup(group, 0);
+  }
+
+  async setMultipleGroups(on: boolean): Promise<void> {
+    const s = this.session;
+    runInAction(() => (this.multipleGroups = on));
+    if (s === null) return;
+    if (!on) {
+      s.filterGroups.clearSelected();
+      if (this.multipleGroupsApplied) {
+        await this.reloadSession(() => undefined);
+        runInAction(() => (this.multipleGroupsApplied = false));
+      }
+      return;
+    }
+    // Choosing several groups starts from none: a single group in force is dropped.
+    if (s.filterGroups.currentItem.get() !== null) {
+      await this.reloadSession(() => s.filterGroups.setCurrent(null));
+    }
+  }
+
+  async applyGroups(): Promise<void> {
+    const s = this.session;
+    if (s === null) return;
+    if (s.filterGroups.selectedItems.length < 2) {
+      this.ui.showSnack(
+        'warning',
+        'must_select_more_than_one',
+        'must_select_more_than_one_message',
+      );
+      return;
+    }
+    this.closeDrawer();
+    await this.reloadSession(() => {
+      s.groupsCondition = this.groupsCondition;
+      s.filterGroups.setCurrent(null);
+      s.productGroups.setCurrent(null);
+      runInAction(() => (this.multipleGroupsApplied = true));
+    });
+  }
+
+  /** A product group's tile: tapped, deleted by the tile, or to be edited. */
+  async productGroupAction(group: Group, action: 'tap' | 'remove' | 'edit'): Promise<void> {
+    const s = this.session;
+    if (s === null) return;
+    if (this.multipleGroups) {
+      s.filterGroups.clearSelected();
+      runInAction(() => {
+        this.multipleGroups = false;
+        this.multipleGroupsApplied = false;
+      });
+    }
+    if (action === 'remove') {
+      await this.groupRemoved(1);
+      return;
+    }
+    if (action === 'edit') {
+      if (s.catCompositions !== null) {
+        this.ui.showSnack(
+          'warning',
+          'not_available_in_compositions',
+          'not_available_in_compositions_message',
+        );
+        return;
+      }
+      const ids = productGroupIds(group.get('filters'));
+      if (ids === null) {
+        this.ui.showSnack('error', 'error_reading_group', 'error_reading_group_message');
+        return;
+      }
+      runInAction(() => {
+        this.selectingProductsGroup = true;
+        for (const id of ids)
+          if (!this.productsGroupIds.includes(id)) this.productsGroupIds.push(id);
+        this.editedProductsGroup = group;
+      });
+      this.closeDrawer();
+      return;
+    }
+    await this.chooseGroup(group, 1);
+  }
+
+  /** The plus of the product groups: product-group selection begins. */
+  startProductsGroup(): void {
+    if (this.session?.catCompositions != null) {
+      this.ui.showSnack(
+        'warning',
+        'not_available_in_compositions',
+        'not_available_in_compositions_message',
+      );
+      return;
+    }
+    runInAction(() => (this.selectingProductsGroup = true));
+    this.closeDrawer();
+  }
+
+  toggleGroupProduct(id: number): void {
+    const at = this.productsGroupIds.indexOf(id);
+    if (at >= 0) this.productsGroupIds.splice(at, 1);
+    else this.productsGroupIds.push(id);
+  }
+
+  leaveProductsGroup(): void {
+    this.productsGroupIds = [];
+    this.selectingProductsGroup = false;
+    this.editedProductsGroup = null;
+  }
+
+  /** The chosen products as a product group: the one edited, or a new one named by the user. */
+  async saveAsProductsGroup(): Promise<void> {
+    const s = this.session;
+    const order = this.orderHelper;
+    if (s === null || order === null) return;
+    const ids = [...this.productsGroupIds];
+    const filters = JSON.stringify([
+      { num: 1, pre: '', field: 'p.id', op: 'IN', val: `(${ids.join(', ')})`, suf: '' },
+    ]);
+    const db = Registry.get(MercaltoDb);
+    const edited = this.editedProductsGroup;
+    if (edited !== null) {
+      await db.update('groups', edited.id, { filters });
+    } else {
+      const name = await this.ui.askText('group_name');
+      if (name === undefined) return;
+      if (name === '') {
+        this.ui.showSnack('warning', 'empty_name', 'empty_name');
+        return;
+      }
+      await db.insert('groups', { dealers_id: order.dealerId, code: '', name, type: 1, filters });
+    }
+    await s.productGroups.requery();
+    this.leaveProductsGroup();
+    this.ui.showSnack('info', 'group_saved', 'group_saved_message');
+  }
+
+  /** Names and codes of the chosen products, for the dialog that lists them. */
+  async chosenProducts(): Promise<{ id: number; code: string; name: string }[]> {
+    const ids = this.productsGroupIds.filter((id) => Number.isInteger(id));
+    if (ids.length === 0) return [];
+    const rows = await Registry.get(MercaltoDb).rawQuery(
+      `SELECT id, code, name FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    );
+    return rows.map((r) => ({
+      id: intOf(r.id),
+      code: String(r.code ?? ''),
+      name: String(r.name ?? ''),
+    }));
+  }
+
   // ------------------------------------------------------------------ leaving
 
   /**
@@ -635,6 +903,13 @@ export class CataloguePageController extends BaseController implements PageContr
    */
   async backGuard(): Promise<boolean> {
     this.removeHighlight();
+    if (this.selectingProductsGroup) {
+      if (await this.ui.confirmDiscardGroup()) {
+        this.leaveProductsGroup();
+        this.navigator.pop(this.orderHelper ?? undefined);
+      }
+      return false;
+    }
     if (this.drawerOpen) {
       this.closeDrawer();
       return false;
@@ -660,6 +935,13 @@ export class CataloguePageController extends BaseController implements PageContr
   /** "close_catalogue": the order goes back to the page that opened the catalogue. */
   async closeCatalogue(): Promise<void> {
     this.removeHighlight();
+    if (this.selectingProductsGroup) {
+      if (await this.ui.confirmDiscardGroup()) {
+        this.leaveProductsGroup();
+        this.navigator.pop(this.orderHelper ?? undefined);
+      }
+      return;
+    }
     if (this.catalogueLocked) {
       if (await this.ui.confirmExit()) this.ui.exitApplication();
       return;
@@ -727,6 +1009,28 @@ export class CataloguePageController extends BaseController implements PageContr
     runInAction(() => (this.customFilterCondition = text));
   }
 
+  /** The order dealer's records a choice card of the filter panel picks from. */
+  choiceList(card: number) {
+    const s = this.session;
+    const order = this.orderHelper;
+    if (s === null || order === null) return null;
+    const dealer = order.dealerId;
+    switch (card) {
+      case 15:
+        return CategoryList.fromDealer(dealer);
+      case 16:
+        return SubcategoryList.fromDealer(dealer);
+      case 17:
+        return BrandList.fromDealer(dealer);
+      case 18:
+        return CollectionList.fromDealer(dealer);
+      case 19:
+        return s.categoriesGroups;
+      default:
+        return null;
+    }
+  }
+
   /** Every panel value emptied and the catalogue shown without a custom filter. */
   async restoreCustomFilters(): Promise<void> {
     const s = this.session;
@@ -755,12 +1059,14 @@ export class CataloguePageController extends BaseController implements PageContr
     );
   }
 
-  /** A filter or product group is applied: the catalogues button shows it. */
+  /** A filter or product group, or several filter groups, applied: the catalogues button shows it. */
   get groupApplied(): boolean {
     const s = this.session;
     return (
       s !== null &&
-      (s.filterGroups.currentItem.get() !== null || s.productGroups.currentItem.get() !== null)
+      (s.filterGroups.currentItem.get() !== null ||
+        s.productGroups.currentItem.get() !== null ||
+        this.multipleGroupsApplied)
     );
   }
 
@@ -857,6 +1163,27 @@ export class CataloguePageController extends BaseController implements PageContr
   get priceFactor(): number {
     const o = currentCatalogueOptions();
     return o.zeroPrice ? 0 : 1 + o.incrementPrice / 100;
+  }
+}
+
+/**
+ * The product ids a product group holds: its list's first item's "val", the ids between
+ * brackets and commas. None when the stored text is not such a list.
+ */
+export function productGroupIds(filters: unknown): number[] | null {
+  try {
+    const list: unknown = JSON.parse(String(filters ?? ''));
+    if (!Array.isArray(list)) return null;
+    const val: unknown = (list[0] as { val?: unknown } | undefined)?.val;
+    if (typeof val !== 'string' || val.length < 2) return null;
+    const pieces = val
+      .slice(1, -1)
+      .split(',')
+      .map((p) => p.trim());
+    if (pieces.some((p) => !/^\d+$/.test(p))) return null;
+    return pieces.map(Number);
+  } catch {
+    return null;
   }
 }
 

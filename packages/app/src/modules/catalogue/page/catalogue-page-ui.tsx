@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
+import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import WarningIcon from '@mui/icons-material/Warning';
-import { SnackType, tr } from '@mercalto/core';
+import { hasTranslation, SnackType, tr } from '@mercalto/core';
 import { appNavigation, openDialogRoute } from '../../../services/navigation';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { showSnack } from '../../../utils/snack';
@@ -19,14 +20,14 @@ function snackIcon(kind: 'info' | 'error' | 'warning') {
   return kind === 'warning' ? <WarningIcon /> : <ErrorOutlinedIcon />;
 }
 
-/** "close_app_warning": leave the locked catalogue, and with it the application? */
-function ExitDialog() {
+/** Leave the locked catalogue ("close_app_warning") or the product group being made? */
+function LeaveDialog({ textKey, danger = false }: { textKey: string; danger?: boolean }) {
   const ext = useThemeExt();
   const route = useDialogRoute();
   return (
     <CustomDialog
       icon={<CancelIcon />}
-      iconBackgroundColor={ext.warningColor}
+      iconBackgroundColor={danger ? ext.dangerColor : ext.warningColor}
       minWidth={380}
       actions={[
         <DialogTextButton
@@ -44,8 +45,8 @@ function ExitDialog() {
         />,
       ]}
     >
-      <Box sx={{ ...ext.text('headlineSmall') }} data-testid="close-app-warning">
-        {tr('close_app_warning')}
+      <Box sx={{ ...ext.text('headlineSmall') }} data-testid="leave-warning">
+        {tr(textKey)}
       </Box>
     </CustomDialog>
   );
@@ -56,7 +57,12 @@ export function browserCataloguePageUi(): CataloguePageUi {
   return {
     showSnack(kind, title, message) {
       const type = kind === 'info' ? SnackType.success : SnackType[kind];
-      showSnack(snackIcon(kind), tr(title), tr(message), type);
+      // Some texts exist in a few languages only: a line without one is left out, never shown
+      // as its key. A message that is no key (an error's own text) shows as it is.
+      const lines = [title, message]
+        .map((k) => (hasTranslation(k) ? tr(k) : /^[a-z0-9_.-]+$/.test(k) ? '' : k))
+        .filter((t) => t !== '');
+      showSnack(snackIcon(kind), lines[0] ?? '', lines[1] ?? '', type);
     },
     exitApplication() {
       // A page cannot close its browser tab: the app goes back to its home screen, which a
@@ -77,7 +83,31 @@ export function browserCataloguePageUi(): CataloguePageUi {
       return answer === undefined ? undefined : answer.trim();
     },
     async confirmExit() {
-      return (await openDialogRoute<boolean>(<ExitDialog />, { dismissible: true })) === true;
+      return (
+        (await openDialogRoute<boolean>(<LeaveDialog textKey="close_app_warning" />, {
+          dismissible: true,
+        })) === true
+      );
+    },
+    async confirmDiscardGroup() {
+      return (
+        (await openDialogRoute<boolean>(<LeaveDialog textKey="discard_group" danger />, {
+          dismissible: true,
+        })) === true
+      );
+    },
+    async askText(titleKey) {
+      const answer = await openDialogRoute<string>(
+        <InputDialog
+          value=""
+          title={tr(titleKey)}
+          icon={<AutoStoriesIcon />}
+          iconBackgroundColor="#455A64"
+          maxLength={60}
+        />,
+        { dismissible: true },
+      );
+      return answer === undefined ? undefined : answer.trim();
     },
   };
 }

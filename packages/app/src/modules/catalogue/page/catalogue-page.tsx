@@ -25,6 +25,7 @@ import { CataloguesDrawer } from './catalogues-drawer';
 import { MoreMenu, VisualisationMenu } from './catalogue-menus';
 import { DealersDrawer } from './dealers-drawer';
 import { OrderDrawer } from './order-drawer';
+import { ProductsGroupButtons } from './products-group-frame';
 import { marginIndicator } from './page-logic';
 import { useCatalogueScreen } from './use-catalogue-screen';
 import { RootsDrawer } from './roots-drawer';
@@ -139,6 +140,7 @@ export const CataloguePage = observer(function CataloguePage() {
         {body}
         {ready ? <TitleTag controller={controller} /> : null}
       </Box>
+      {ready ? <ProductsGroupButtons controller={controller} /> : null}
       {controller.busy ? <BusyCover /> : null}
       <Drawer
         anchor="left"

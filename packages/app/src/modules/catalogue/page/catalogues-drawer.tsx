@@ -1,6 +1,15 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import Collapse from '@mui/material/Collapse';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Switch from '@mui/material/Switch';
+import AddIcon from '@mui/icons-material/Add';
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { tr, type Catalogue, type Group, type GroupList } from '@mercalto/core';
 import { CatalogueTile, GroupTile } from '../cards/catalogue-tiles';
 import { CustomSearchTextField } from '../../../widgets/search-text-field';
@@ -31,14 +40,42 @@ export const CataloguesDrawer = observer(function CataloguesDrawer({
         <GroupsSection
           title={tr('groups_from_filters')}
           list={session.filterGroups}
-          onTap={(g) => void controller.chooseGroup(g, 0)}
-          onRemoved={() => void controller.groupRemoved(0)}
+          testId="filter-groups"
+          onAction={(g, action) =>
+            void (action === 'remove' ? controller.groupRemoved(0) : controller.tapFilterGroup(g))
+          }
+          header={
+            <MultipleSelection
+              testId="groups-multiple"
+              on={controller.multipleGroups}
+              onSwitch={(on) => void controller.setMultipleGroups(on)}
+              condition={controller.groupsCondition}
+              onCondition={(v) => controller.setGroupsCondition(v)}
+              onApply={() => void controller.applyGroups()}
+            />
+          }
         />
         <GroupsSection
           title={tr('groups_from_products')}
           list={session.productGroups}
-          onTap={(g) => void controller.chooseGroup(g, 1)}
-          onRemoved={() => void controller.groupRemoved(1)}
+          testId="product-groups"
+          onAction={(g, action) => void controller.productGroupAction(g, action)}
+          header={
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1 }}>
+              <IconButton
+                aria-label={tr('groups_from_products')}
+                data-testid="new-products-group"
+                onClick={() => controller.startProductsGroup()}
+                sx={{
+                  backgroundColor: 'primary.main',
+                  color: 'primary.contrastText',
+                  '&:hover': { backgroundColor: 'primary.dark' },
+                }}
+              >
+                <AddIcon />
+              </IconButton>
+            </Box>
+          }
         />
       </Box>
     ),
@@ -73,7 +110,7 @@ const CataloguesTab = observer(function CataloguesTab({
             data-testid="catalogue-row"
             data-current={list.currentItem.get() === c ? 'true' : undefined}
           >
-            <CatalogueTile catalogue={c} callback={() => void controller.chooseCatalogue(c)} />
+            <CatalogueTile catalogue={c} callback={() => void controller.tapCatalogue(c)} />
           </Box>
         ))}
       </Box>
@@ -84,29 +121,81 @@ const CataloguesTab = observer(function CataloguesTab({
 const GroupsSection = observer(function GroupsSection({
   title,
   list,
-  onTap,
-  onRemoved,
+  header,
+  testId,
+  onAction,
 }: {
   title: string;
   list: GroupList;
-  onTap: (group: Group) => void;
-  onRemoved: () => void;
+  header: ReactNode;
+  testId: string;
+  onAction: (group: Group, action: 'tap' | 'remove' | 'edit') => void;
 }) {
   const ext = useThemeExt();
   return (
-    <Box>
-      <Card sx={{ m: '4px', p: 1.5, ...ext.text('headlineSmall') }}>{title}</Card>
+    <Box data-testid={testId}>
+      <Card sx={{ m: '4px', p: 1 }}>
+        <Box sx={{ ...ext.text('headlineSmall'), px: 0.5 }}>{title}</Box>
+        {header}
+      </Card>
       {list.items.map((g: Group) => (
-        <Box key={g.id} data-testid="group-row">
+        <Box key={g.id} data-testid="group-row" data-selected={g.isSelected ? 'true' : undefined}>
           <GroupTile
             group={g}
             callback={(record, detail) => {
-              if (detail === 'remove') onRemoved();
-              else if (typeof detail === 'object') onTap(record);
+              if (detail === 'remove' || detail === 'edit') onAction(record, detail);
+              else onAction(record, 'tap');
             }}
           />
         </Box>
       ))}
+    </Box>
+  );
+});
+
+/** The multiple-selection switch, and while it is on the match option and "apply". */
+const MultipleSelection = observer(function MultipleSelection({
+  on,
+  onSwitch,
+  condition,
+  onCondition,
+  onApply,
+  testId,
+}: {
+  on: boolean;
+  onSwitch: (on: boolean) => void;
+  condition: number;
+  onCondition: (value: number) => void;
+  onApply: () => void;
+  testId: string;
+}) {
+  const ext = useThemeExt();
+  return (
+    <Box data-testid={testId}>
+      <FormControlLabel
+        control={<Switch checked={on} onChange={(_e, v) => onSwitch(v)} />}
+        label={tr('multiple_selection')}
+        labelPlacement="start"
+        slotProps={{ typography: { sx: ext.text('titleLarge') } }}
+        sx={{ ml: 0.5, width: '100%', justifyContent: 'space-between' }}
+      />
+      <Collapse in={on} timeout={300} easing="cubic-bezier(0, 0, 0.2, 1)">
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 120, flexWrap: 'wrap' }}
+        >
+          <RadioGroup
+            value={condition}
+            onChange={(_e, v) => onCondition(Number(v))}
+            sx={{ flex: 1 }}
+          >
+            <FormControlLabel value={1} control={<Radio />} label={tr('must_meet_all')} />
+            <FormControlLabel value={2} control={<Radio />} label={tr('must_meet_one')} />
+          </RadioGroup>
+          <Button variant="contained" data-testid={`${testId}-apply`} onClick={onApply}>
+            {tr('apply')}
+          </Button>
+        </Box>
+      </Collapse>
     </Box>
   );
 });

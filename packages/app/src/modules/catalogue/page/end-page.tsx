@@ -91,7 +91,7 @@ export const DealerTile = observer(function DealerTile({ row }: { row: CustomerD
       title={row.dealerName}
       subtitle={
         open && total !== null && total !== undefined
-          ? `${tr('opened_order')}: ${(total as { format(): string }).format()}`
+          ? `${tr('status_opened')}: ${(total as { format(): string }).format()}`
           : tr('new')
       }
       height={72}

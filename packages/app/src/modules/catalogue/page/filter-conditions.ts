@@ -52,7 +52,11 @@ export interface FilterValues {
   readonly customerProductsOnly: boolean;
   /** 1: every condition; 2: at least one. */
   readonly match: number;
+  /** Ids chosen for category, subcategory, brand, collection and categories group, or none. */
+  readonly choices?: readonly (readonly number[] | null)[];
 }
+
+const CHOICE_COLUMNS = ['categories_id', 'subcategories_id', 'brands_id', 'collections_id'];
 
 /** A LIKE pattern of a text to be contained anywhere, its wildcards taken literally. */
 function containsPattern(text: string): string {
@@ -100,6 +104,16 @@ export function filterConditions(
         ` AND l.date_created > ${sqlInt(v.orderedSince, 'date')})`,
     );
   }
+  (v.choices ?? []).forEach((ids, i) => {
+    if (ids === null || ids.length === 0) return;
+    const list = ids.map((id) => sqlInt(id)).join(', ');
+    const column = CHOICE_COLUMNS[i];
+    if (column !== undefined) out.push(`p.${column} IN (${list})`);
+    else
+      out.push(
+        `p.categories_id IN (SELECT c.id FROM categories c WHERE c.categories_groups_id IN (${list}))`,
+      );
+  });
   if (v.customerProductsOnly) {
     out.push(
       'p.id IN (SELECT c.products_id FROM customers_products c' +

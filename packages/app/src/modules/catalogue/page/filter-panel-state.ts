@@ -1,18 +1,25 @@
 import { makeAutoObservable } from 'mobx';
 import { textIndexOfCard, type FilterValues } from './filter-conditions';
 
+/** A record chosen on a choice card. */
+export interface ChosenRecord {
+  readonly id: number;
+  readonly name: string;
+}
+
 /** What a filter card shows: open, holding a value, or neither. */
 export type CardTone = 'plain' | 'open' | 'set';
 
 /** The cards of the panel by kind of input. */
 export function cardKind(
   card: number,
-): 'text' | 'range' | 'dateRange' | 'date' | 'switch' | 'none' {
+): 'text' | 'range' | 'dateRange' | 'date' | 'switch' | 'choice' | 'none' {
   if (textIndexOfCard(card) >= 0) return 'text';
   if (card >= 5 && card <= 11) return 'range';
   if (card === 12) return 'dateRange';
   if (card === 13 || card === 14) return 'date';
   if (card === 20) return 'switch';
+  if (card >= 15 && card <= 19) return 'choice';
   return 'none';
 }
 
@@ -61,6 +68,8 @@ export class FilterPanelState {
   orderedSince = 0;
   customerProductsOnly = false;
   match = 1;
+  /** The records chosen on cards 15 to 19, or none. */
+  choices: (readonly ChosenRecord[] | null)[] = [null, null, null, null, null];
 
   constructor() {
     makeAutoObservable(this);
@@ -82,6 +91,7 @@ export class FilterPanelState {
     if (card === 12) return this.availableFrom !== 0;
     if (card === 13) return this.createdSince !== 0;
     if (card === 14) return this.orderedSince !== 0;
+    if (kind === 'choice') return this.choices[card - 15] !== null;
     return false;
   }
 
@@ -111,6 +121,10 @@ export class FilterPanelState {
   setMatch(value: number): void {
     this.match = value;
   }
+  /** A choice confirmed with no record drops the card's earlier choice. */
+  setChoice(card: number, records: readonly ChosenRecord[] | null): void {
+    this.choices[card - 15] = records === null || records.length === 0 ? null : records;
+  }
 
   /** Every value emptied, the match option back to all, no card open. */
   restore(): void {
@@ -124,6 +138,7 @@ export class FilterPanelState {
     this.orderedSince = 0;
     this.customerProductsOnly = false;
     this.match = 1;
+    this.choices = [null, null, null, null, null];
   }
 
   get values(): FilterValues {
@@ -137,6 +152,7 @@ export class FilterPanelState {
       orderedSince: this.orderedSince,
       customerProductsOnly: this.customerProductsOnly,
       match: this.match,
+      choices: this.choices.map((c) => (c === null ? null : c.map((r) => r.id))),
     };
   }
 }

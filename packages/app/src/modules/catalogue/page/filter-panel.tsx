@@ -8,12 +8,14 @@ import RadioGroup from '@mui/material/RadioGroup';
 import BlockIcon from '@mui/icons-material/Block';
 import CloseIcon from '@mui/icons-material/Close';
 import { observer } from 'mobx-react-lite';
-import { formatDate, tr } from '@mercalto/core';
+import { formatDate, hasTranslation, tr, type TableRecord } from '@mercalto/core';
+import { openDialogRoute } from '../../../services/navigation';
+import { MultiSelectDialog } from '../../../widgets/multiselect-dialog';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { EmptyListView } from '../../../widgets/state-views';
 import type { CataloguePageController } from './catalogue-page-controller';
 import { TEXT_COLUMNS, textIndexOfCard } from './filter-conditions';
-import { cardKind, FILTER_CARD_KEYS, type FilterPanelState } from './filter-panel-state';
+import { cardKind, FILTER_CARD_KEYS } from './filter-panel-state';
 import { useCatalogueScreen } from './use-catalogue-screen';
 
 const GREEN = '#A5D6A7';
@@ -123,7 +125,7 @@ export const FilterPanel = observer(function FilterPanel({
         </RadioGroup>
       </Card>
       <Box sx={{ p: '5px', flex: 'none' }}>
-        <InputArea state={state} />
+        <InputArea controller={controller} />
       </Box>
       <Box sx={{ flex: 1 }} />
       {screen.landscape ? (
@@ -246,8 +248,13 @@ function DateInput({
 }
 
 /** The inputs of the open card. */
-const InputArea = observer(function InputArea({ state }: { state: FilterPanelState }) {
+const InputArea = observer(function InputArea({
+  controller,
+}: {
+  controller: CataloguePageController;
+}) {
   const ext = useThemeExt();
+  const state = controller.filters;
   const card = state.openCard;
   const kind = cardKind(card);
   if (card === -1) {
@@ -326,5 +333,83 @@ const InputArea = observer(function InputArea({ state }: { state: FilterPanelSta
       </Box>
     );
   }
+  if (kind === 'choice') return <ChoiceRow controller={controller} card={card} />;
   return null;
+});
+
+const CHOICE_HINTS = [
+  'select_category',
+  'select_subcategory',
+  'select_brand',
+  'select_collection',
+  'select_categories_group',
+];
+
+/** The records chosen on a choice card, a tap opening the dealer's list of that kind. */
+const ChoiceRow = observer(function ChoiceRow({
+  controller,
+  card,
+}: {
+  controller: CataloguePageController;
+  card: number;
+}) {
+  const ext = useThemeExt();
+  const state = controller.filters;
+  const chosen = state.choices[card - 15] ?? null;
+  const hint = CHOICE_HINTS[card - 15]!;
+  const open = () => {
+    const list = controller.choiceList(card);
+    if (list === null) return;
+    void openDialogRoute(
+      <MultiSelectDialog
+        list={list}
+        value={(chosen ?? []).map((r) => r.id)}
+        onConfirm={(ids) => {
+          const records = list.items
+            .filter((r: TableRecord) => ids.includes(r.id))
+            .map((r: TableRecord) => ({ id: r.id, name: String(r.get('name') ?? '') }));
+          state.setChoice(card, records);
+        }}
+      />,
+      { dismissible: true },
+    );
+  };
+  return (
+    <Card
+      role="button"
+      data-testid="filter-choice"
+      onClick={open}
+      sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, cursor: 'pointer' }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          fontSize: 20,
+          color: chosen === null ? '#757575' : undefined,
+        }}
+      >
+        {chosen === null
+          ? hasTranslation(hint)
+            ? tr(hint)
+            : tr(FILTER_CARD_KEYS[card]!)
+          : chosen.map((r) => r.name).join(', ')}
+      </Box>
+      {chosen !== null ? (
+        <IconButton
+          aria-label={tr('delete')}
+          onClick={(e) => {
+            e.stopPropagation();
+            state.setChoice(card, null);
+          }}
+          sx={{ color: ext.dangerColor }}
+        >
+          <CloseIcon />
+        </IconButton>
+      ) : null}
+    </Card>
+  );
 });

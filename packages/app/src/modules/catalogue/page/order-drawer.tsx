@@ -17,17 +17,18 @@ import VerticalSplitIcon from '@mui/icons-material/VerticalSplit';
 import { observer } from 'mobx-react-lite';
 import {
   DoubleFormatters,
+  formatDate,
   LinesLayoutType,
   Money,
   pInfo,
   tr,
+  type OrderHeader,
   type OrderLine,
   type OrderLineList,
 } from '@mercalto/core';
 import { useState, type ReactNode } from 'react';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomListView } from '../../../widgets/custom-list-view';
-import { getListWidget } from '../../../widgets/list-widgets';
 import { useLocalFileUrl } from '../../../widgets/local-file-url';
 import { SearchTextField } from '../../../widgets/search-text-field';
 import type { CataloguePageController } from './catalogue-page-controller';
@@ -42,7 +43,6 @@ export const OrderDrawer = observer(function OrderDrawer({
 }: {
   controller: CataloguePageController;
 }) {
-  const session = controller.session!;
   return (
     <DrawerFrame
       testId="order-drawer"
@@ -51,11 +51,7 @@ export const OrderDrawer = observer(function OrderDrawer({
         {
           key: 'customer_history',
           label: tr('customer_history'),
-          page: (
-            <Box sx={{ height: '100%' }}>
-              {getListWidget(session.historyOrders, { loadOnInit: true })}
-            </Box>
-          ),
+          page: <HistoryTab controller={controller} />,
         },
         {
           key: 'customer_products',
@@ -66,6 +62,12 @@ export const OrderDrawer = observer(function OrderDrawer({
     />
   );
 });
+
+const ORDER_STATUS_KEYS: Readonly<Record<number, string>> = {
+  0: 'status_opened',
+  1: 'status_pending',
+  2: 'status_exported',
+};
 
 const LAYOUT_ICONS: Readonly<Record<string, ReactNode>> = {
   list: <ViewListIcon />,
@@ -442,10 +444,64 @@ const CustomerProductsTab = observer(function CustomerProductsTab({
           onTap={(p) =>
             void controller.itemOnTapCallback(p).finally(() => controller.closeDrawer())
           }
+          onLongPress={(p) => void controller.openCustomerProductLine(p)}
           dividers
           testId="customer-products"
         />
       </Box>
+    </Box>
+  );
+});
+
+/** The customer's other orders with the dealer: code, date, status and total. */
+const HistoryTab = observer(function HistoryTab({
+  controller,
+}: {
+  controller: CataloguePageController;
+}) {
+  const ext = useThemeExt();
+  const list = controller.session!.historyOrders;
+  return (
+    <Box sx={{ height: '100%' }}>
+      <CustomListView
+        list={list}
+        itemExtent={73}
+        loadOnInit
+        testId="customer-history"
+        separatorBuilder={() => <Divider />}
+        itemBuilder={(h: OrderHeader) => (
+          <Box
+            data-testid="history-order"
+            sx={{ px: 2, py: 1, height: 72, boxSizing: 'border-box' }}
+          >
+            <Box
+              sx={{
+                display: 'flex',
+                justifyContent: 'space-between',
+                gap: 1,
+                ...ext.text('titleLarge'),
+              }}
+            >
+              <span>{h.code}</span>
+              <span>{h.grandTotal.format()}</span>
+            </Box>
+            <Box
+              sx={{
+                display: 'flex',
+                justifyContent: 'space-between',
+                gap: 1,
+                ...ext.text('titleMedium'),
+                color: '#616161',
+              }}
+            >
+              <span>{formatDate(h.dateOrder)}</span>
+              <span>
+                {ORDER_STATUS_KEYS[h.status] === undefined ? '' : tr(ORDER_STATUS_KEYS[h.status]!)}
+              </span>
+            </Box>
+          </Box>
+        )}
+      />
     </Box>
   );
 });

@@ -12,6 +12,7 @@ import { PRODUCT_TILE_HEIGHT, ProductTile } from '../../products/product-tiles';
 import type { CataloguePageController } from './catalogue-page-controller';
 import { DrawerFrame } from './drawer-frame';
 import { FilterPanel } from './filter-panel';
+import { TapToGroup } from './products-group-frame';
 
 const LIGHT_RED = '#EF9A9A';
 
@@ -47,13 +48,18 @@ function openProduct(controller: CataloguePageController, product: Product) {
 export const ProductRows = observer(function ProductRows({
   list,
   onTap,
+  onLongPress,
   dividers,
   testId,
+  grouping,
 }: {
   list: ProductList;
   onTap: (product: Product) => void;
   dividers: boolean;
   testId: string;
+  /** In product-group selection, the rows carry the card that takes them in or out. */
+  grouping?: CataloguePageController;
+  onLongPress?: (product: Product) => void;
 }) {
   return (
     <CustomListView
@@ -61,7 +67,21 @@ export const ProductRows = observer(function ProductRows({
       itemExtent={PRODUCT_TILE_HEIGHT + (dividers ? 1 : 0)}
       loadOnInit
       onTap={onTap}
-      itemBuilder={(item) => <ProductTile list={list} item={item} />}
+      onLongPress={onLongPress === undefined ? undefined : (_i, item) => onLongPress(item)}
+      itemBuilder={(item) =>
+        grouping?.selectingProductsGroup === true ? (
+          <Box sx={{ position: 'relative' }}>
+            <ProductTile list={list} item={item} />
+            <Box
+              sx={{ position: 'absolute', bottom: 2, left: '50%', transform: 'translateX(-50%)' }}
+            >
+              <TapToGroup controller={grouping} productId={item.id} phone={false} />
+            </Box>
+          </Box>
+        ) : (
+          <ProductTile list={list} item={item} />
+        )
+      }
       separatorBuilder={
         dividers
           ? () => <Divider sx={{ ml: '72px', mr: '8px', borderColor: '#BDBDBD' }} />
@@ -99,6 +119,7 @@ const SearchTab = observer(function SearchTab({
           // A compositions catalogue has no product cards: its rows stand without dividers.
           dividers={session.catProducts !== null}
           testId="search-results"
+          grouping={controller}
         />
       </Box>
     </Box>
