@@ -54,8 +54,6 @@ export interface ReportGridProps {
   /** The expanded groups; the page owns them for its expand-all button. */
   expanded: ReadonlySet<string>;
   onToggleGroup(key: string): void;
-  /** The lines the grid shows, handed to the page for expanding all at once. */
-  onLines?(lines: readonly GridLine[]): void;
 }
 
 function Picture({ path }: { path: string }) {
@@ -123,11 +121,16 @@ export function ReportGrid(props: ReportGridProps) {
     columnFilters: { id: string; value: CellFilter }[];
     globalFilter?: CellFilter;
   };
-  const shownRows = table.getRowModel().rows.map((r) => r.original);
-  const lines = grouped
-    ? groupedLines(shownRows, groupBy, expanded)
-    : shownRows.map((row, index): GridLine => ({ kind: 'row', row, index }));
-  props.onLines?.(lines);
+  // The table keeps its row model while sorting and filters stay, so scrolling regroups nothing.
+  const modelRows = table.getRowModel().rows;
+  const shownRows = useMemo(() => modelRows.map((r) => r.original), [modelRows]);
+  const lines = useMemo(
+    () =>
+      grouped
+        ? groupedLines(shownRows, groupBy, expanded)
+        : shownRows.map((row, index): GridLine => ({ kind: 'row', row, index })),
+    [grouped, shownRows, groupBy, expanded],
+  );
 
   const leafs = [
     ...table.getStartVisibleLeafColumns(),
