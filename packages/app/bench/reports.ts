@@ -101,13 +101,14 @@ const SCROLL = `async () => {
   const grid = document.querySelector('[data-testid="report-grid"]');
   const frames = [];
   let last = performance.now();
-  const step = Math.max(200, grid.clientHeight / 2);
+  // Ten screens a frame: every frame draws rows it has not drawn before.
+  const step = grid.clientHeight * 10;
   await new Promise((resolve) => {
     const tick = (now) => {
       frames.push(now - last);
       last = now;
-      if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1 || frames.length > 4000) return resolve();
-      grid.scrollTop += step * 40;
+      if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1 || frames.length > 3000) return resolve();
+      grid.scrollTop += step;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -147,16 +148,23 @@ async function browserRun(): Promise<void> {
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 60_000 });
     await page.locator('[data-testid="home-card"][data-card="reports"]').click();
     await page.getByTestId('report-card-1').waitFor({ timeout: 30_000 });
+    const growing = Date.now();
     await page.evaluate(`(${GROW})(window.shell().navigator.current.controller.db())`);
+    console.log(
+      `reports bench (Chromium): orders grown in ${((Date.now() - growing) / 1000).toFixed(1)} s`,
+    );
     const started = Date.now();
     await page.evaluate(
-      `window.shell().navigator.current.controller.selectReport(${JSON.stringify(consumptions)})`,
+      // The run resolves only when its result page is left: it is started, not awaited.
+      `void window.shell().navigator.current.controller.selectReport(${JSON.stringify(consumptions)})`,
     );
     await page.getByTestId('report-grid').waitFor({ timeout: 120_000 });
     await page.getByTestId('grid-group').first().waitFor({ timeout: 120_000 });
     console.log(
       `reports bench (Chromium): report to its first grid page: ${Date.now() - started} ms`,
     );
+    await page.getByTestId('report-loading').waitFor({ state: 'detached', timeout: 120_000 });
+    console.log(`reports bench (Chromium): the whole result in the grid: ${Date.now() - started} ms`);
     await page.getByTestId('report-expand-all').click();
     await page.getByTestId('grid-row').first().waitFor({ timeout: 60_000 });
     const lines = await page.getByTestId('report-grid').getAttribute('data-lines');

@@ -95,6 +95,37 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-orders.png` });
 
+      // Columns: widened by their edge, hidden and chosen again, moved, frozen.
+      const headers = () =>
+        page
+          .locator('[role="columnheader"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+      const codeHeader = page.getByTestId('grid-header-Code');
+      const before = (await codeHeader.boundingBox())!;
+      const edge = page.getByRole('separator', { name: 'Code width' });
+      const box = (await edge.boundingBox())!;
+      await page.mouse.move(box.x + 4, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 84, box.y + 10, { steps: 4 });
+      await page.mouse.up();
+      await expect
+        .poll(async () => (await codeHeader.boundingBox())!.width)
+        .toBeGreaterThan(before.width + 40);
+      await page.getByTestId('grid-menu-Date').click();
+      await page.getByRole('menuitem', { name: 'Hide column' }).click();
+      expect(await headers()).not.toContain('grid-header-Date');
+      await page.getByTestId('grid-menu-Code').click();
+      await page.getByRole('menuitem', { name: 'Set columns' }).click();
+      await page.getByRole('checkbox', { name: 'Date' }).check();
+      await page.getByRole('button', { name: 'OK' }).click();
+      expect(await headers()).toContain('grid-header-Date');
+      await page.getByTestId('grid-header-Date').dragTo(codeHeader);
+      expect((await headers()).slice(0, 2)).toEqual(['grid-header-Date', 'grid-header-Code']);
+      await page.getByTestId('grid-menu-Code').click();
+      await page.getByRole('menuitem', { name: 'Freeze to start' }).click();
+      expect((await headers())[0]).toBe('grid-header-Code');
+      expect(await codeHeader.evaluate((e) => getComputedStyle(e).position)).toBe('sticky');
+
       // A filter of the grid's own.
       await page.getByTestId('grid-menu-Code').click();
       await page.getByTestId('grid-set-filter').click();
@@ -134,6 +165,30 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       expect(await page.getByTestId('grid-group').first().textContent()).toMatch(/\(\d+\)/);
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-grouped.png` });
+
+      // Products with pictures need a dealer, a rate and a box; each is asked for in turn.
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await dialog.waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await choose(page, 'report-area', 'report-area-2');
+      await page.getByTestId('report-card-13').click();
+      await page.getByRole('button', { name: 'Generate' }).click();
+      await page.getByText('You must select a provider').waitFor({ timeout: 10_000 });
+      for (const filter of ['dealers', 'rates', 'boxes']) {
+        await page.getByTestId(`filter-${filter}`).getByRole('textbox').click();
+        await page.getByTestId(`filter-${filter}`).getByRole('option').first().click();
+      }
+      await page.getByRole('button', { name: 'Generate' }).click();
+      await grid.waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByTestId('report-expand-all').click();
+      const pictureRow = page.getByTestId('grid-row').first();
+      await pictureRow.waitFor({ timeout: 15_000 });
+      expect((await pictureRow.boundingBox())!.height).toBe(200);
+      await expect
+        .poll(() => page.locator('[data-testid="grid-row"] img').count())
+        .toBeGreaterThan(0);
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-pictures.png` });
       await page.context().close();
     }, 180_000);
   }
