@@ -63,13 +63,7 @@ function Picture({ path }: { path: string }) {
     <img
       src={url}
       alt=""
-      style={{
-        maxWidth: '100%',
-        maxHeight: '100%',
-        objectFit: 'contain',
-        display: 'block',
-        margin: 'auto',
-      }}
+      style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
       onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
     />
   );
