@@ -3,7 +3,6 @@ import { textPdf } from './documents';
 import { encodePng, type Rgb } from './png';
 import { Prng } from './prng';
 import { generateCatalogueData } from './catalogue-data';
-import { generateReportOrders } from './report-orders';
 import type { RowValues } from './tables';
 
 export type Profile = 'test' | 'demo' | 'large';
@@ -841,7 +840,6 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
   }
 
   generateCatalogueData({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
-  generateReportOrders({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
 
   // Invoices with their lines, per-tax footers and some charges.
   for (let i = 0; i < sizes.invoices; i++) {

@@ -13,6 +13,39 @@ async function download(page: Page, start: () => Promise<void>): Promise<Uint8Ar
   return new Uint8Array(readFileSync(path));
 }
 
+/**
+ * Runs in the page on the reports screen: an order history over the demo data source's own
+ * customers, dealers and products (the smallest demo data has none), partly in this year.
+ */
+const SEED_ORDERS = `async () => {
+  const db = window.shell().navigator.current.controller.db();
+  const customers = await db.rawQuery('SELECT cd.customers_id AS c, cd.dealers_id AS d FROM customers_dealers cd');
+  const products = await db.rawQuery('SELECT id, dealers_id, name, code FROM products');
+  const now = Math.floor(Date.now() / 1000);
+  let n = 0;
+  const ok = await db.transaction((_txn, batch) => {
+    for (const { c, d } of customers) {
+      const mine = products.filter((p) => p.dealers_id === d);
+      if (mine.length === 0) continue;
+      for (let o = 0; o < 3; o++) {
+        n++;
+        const id = 700000 + n;
+        const date = now - 86400 * ((n * 37) % 300);
+        let total = 0;
+        for (let k = 0; k < 2; k++) {
+          const p = mine[(n + k * 5) % mine.length];
+          const units = 1 + ((n + k) % 6);
+          total += units * 9.5;
+          batch.insert('orders_line', { orders_header_id: id, dealers_id: d, products_id: p.id, code: 'REP-' + n + '-' + k, name: p.name, units, total: units * 9.5, date_created: date });
+        }
+        batch.insert('orders_header', { id, series_id: 1, code: 'REP-' + String(n).padStart(4, '0'), customers_id: c, dealers_id: d, subtotal: total, subtotal_discount: total, total, grandtotal: total * 1.21, shippings_cost: n % 4 === 0 ? 12.5 : null, status: n % 9 === 0 ? 999 : 1 + (n % 2), date_order: date, date_created: date });
+      }
+    }
+  });
+  if (ok !== true) throw new Error('could not add the orders');
+  return n;
+}`;
+
 async function choose(page: Page, testId: string, option: string) {
   await page.getByTestId(testId).locator('..').click();
   await page.getByTestId(option).click();
@@ -31,6 +64,12 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="reports"]').click();
       await page.getByTestId('report-card-1').waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await page.evaluate(`(${SEED_ORDERS})()`)).toBeGreaterThan(10);
+      // Opened again, the screen reads the orders from the start.
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await expect.poll(() => page.getByTestId('report-card-1').count()).toBe(0);
+      await page.locator('[data-testid="home-card"][data-card="reports"]').click();
+      await expect.poll(() => page.getByTestId('report-card-1').count()).toBe(1);
       expect(await page.getByTestId('not-available').count()).toBe(0);
       expect(await page.locator('[data-testid^="report-card-"]').count()).toBe(4);
       // The home panel's snack bar goes before the screenshots.
@@ -174,6 +213,9 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await page.getByTestId('report-card-13').click();
       await page.getByRole('button', { name: 'Generate' }).click();
       await page.getByText('You must select a provider').waitFor({ timeout: 10_000 });
+      // The dealer's lists are locked until a dealer is chosen.
+      await page.getByTestId('filter-rates-locked').click();
+      expect(await page.getByTestId('filter-rates').getByRole('textbox').isDisabled()).toBe(true);
       for (const filter of ['dealers', 'rates', 'boxes']) {
         await page.getByTestId(`filter-${filter}`).getByRole('textbox').click();
         await page.getByTestId(`filter-${filter}`).getByRole('option').first().click();
