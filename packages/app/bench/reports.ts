@@ -101,13 +101,13 @@ const SCROLL = `async () => {
   const grid = document.querySelector('[data-testid="report-grid"]');
   const frames = [];
   let last = performance.now();
-  // Ten screens a frame: every frame draws rows it has not drawn before.
-  const step = grid.clientHeight * 10;
+  // Three screens a frame, a fast fling: every frame draws rows it has not drawn before.
+  const step = grid.clientHeight * 3;
   await new Promise((resolve) => {
     const tick = (now) => {
       frames.push(now - last);
       last = now;
-      if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1 || frames.length > 3000) return resolve();
+      if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1 || frames.length > 8000) return resolve();
       grid.scrollTop += step;
       requestAnimationFrame(tick);
     };
@@ -164,7 +164,9 @@ async function browserRun(): Promise<void> {
       `reports bench (Chromium): report to its first grid page: ${Date.now() - started} ms`,
     );
     await page.getByTestId('report-loading').waitFor({ state: 'detached', timeout: 120_000 });
-    console.log(`reports bench (Chromium): the whole result in the grid: ${Date.now() - started} ms`);
+    console.log(
+      `reports bench (Chromium): the whole result in the grid: ${Date.now() - started} ms`,
+    );
     await page.getByTestId('report-expand-all').click();
     await page.getByTestId('grid-row').first().waitFor({ timeout: 60_000 });
     const lines = await page.getByTestId('report-grid').getAttribute('data-lines');

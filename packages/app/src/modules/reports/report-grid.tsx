@@ -246,7 +246,7 @@ function GridBody(props: {
     count: lines.length,
     getScrollElement: () => props.scroller,
     estimateSize: (i) => (lines[i]?.kind === 'group' ? 50 : rowHeight),
-    overscan: 8,
+    overscan: 4,
   });
   const editingOf = (index: number) =>
     editing !== null && editing.startsWith(`${index}\u0000`)
