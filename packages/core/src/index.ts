@@ -3,6 +3,7 @@
 
 // The platform's interfaces, installed once by the host.
 export type { Biometrics } from './platform/biometrics';
+export type { GeoPosition, LocationPermission, LocationService } from './platform/location';
 export {
   type CameraScanLabels,
   type CameraScanner,
@@ -116,6 +117,7 @@ export { TimerClock } from './platform/timer-clock';
 // Logging, paths, dates, folders and small helpers.
 export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from './utils/base64';
 export { CeilMap } from './utils/ceil-map';
+export { formatDate, formatDateTime, formatLogMailDate, formatShortDateTime } from './utils/dates';
 export {
   needsDealerRateBox,
   REPORT_AREAS,
@@ -141,7 +143,6 @@ export {
 } from './reports/statistics-queries';
 export { deliverDocument, documentFileName, pdfWriter } from './documents/deliver';
 export { pageNumberFooter, PDF_TABLE_LAYOUTS, REPORT_GRID } from './documents/pdf-layouts';
-export { formatDate, formatDateTime, formatLogMailDate } from './utils/dates';
 export {
   BaseListStatus,
   BaseListType,
@@ -166,6 +167,19 @@ export {
 export { checkFolder, deleteFilesFromDate, deleteFolder } from './utils/folders';
 export { debugEnabled, logName, pInfo } from './utils/log';
 export { baseName, dirName, joinPath } from './utils/path';
+export {
+  cellValue,
+  doubleText,
+  formatKind,
+  letterFromIndex,
+  numberText,
+  readWorkbook,
+  WorkbookError,
+  type Sheet,
+  type SheetCell,
+  type SheetRow,
+  type Workbook,
+} from './utils/xlsx-reader';
 
 // Exact money, currencies and number formatting.
 export {
@@ -472,6 +486,60 @@ export {
   saveCharge,
 } from './data/models/invoices/invoice-charges';
 export {
+  Route,
+  RouteList,
+  RoutePermissions,
+  ROUTE_PENDING_CONDITION,
+} from './data/models/routes/route';
+export {
+  RouteSession,
+  RouteSessionList,
+  SESSION_STATUS_KEYS,
+  SessionStatus,
+} from './data/models/routes/route-session';
+export {
+  DetailAction,
+  DetailType,
+  detailLabel,
+  formatedDate,
+  orderStatusKey,
+  RouteSessionDetail,
+  RouteSessionDetailList,
+} from './data/models/routes/route-session-detail';
+export {
+  exportRouteWithCustomers,
+  exportSessionWithDetail,
+  exportSessionWithDetails,
+  type SessionExportResult,
+} from './data/models/routes/route-export';
+export {
+  contactPoint,
+  DEFAULT_MAPS_HOST,
+  degreeText,
+  determinePosition,
+  directionsLink,
+  LOCATION_DENIED,
+  LOCATION_DENIED_FOREVER,
+  LOCATION_DISABLED,
+  LocationError,
+  mapSearchLink,
+  MAX_DIRECTION_STOPS,
+  toMicro,
+} from './data/models/routes/route-links';
+export {
+  MAPS_HOST_KEY,
+  type RouteMarker,
+  RoutesController,
+  type RouteSnackKind,
+  type RoutesUi,
+} from './data/models/routes/routes-controller';
+export { ChargeSessionLink, type ChargeSessionUi } from './data/models/routes/charge-in-session';
+export {
+  NewRouteController,
+  type NewRouteUi,
+  stopName,
+} from './data/models/routes/new-route-controller';
+export {
   codeText,
   type JsonMap,
   moneyText,
@@ -495,6 +563,36 @@ export {
   withTaxes,
 } from './data/models/orders/order-values';
 export { Serie, SERIE_DEFERS_TO_DEALER, SerieList } from './data/models/orders/serie';
+export {
+  copyOrder,
+  deleteOrdersForGood,
+  moveOrdersToBin,
+  nowSeconds,
+  OrderChangeError,
+  orderMovesStock,
+  removeEmptyOrder,
+  restoreOrders,
+} from './data/models/orders/order-maintenance';
+export {
+  addMultiOrderCustomers,
+  customerHasOpenOrder,
+  findScannedProduct,
+  signatureFileName,
+  splitMultiOrder,
+} from './data/models/orders/multi-order';
+export {
+  fillHeader,
+  IMPORT_HEADER_TAGS,
+  IMPORT_LINE_TAGS,
+  importDatePatterns,
+  importIntoOrder,
+  isMonthFirstLocale,
+  parseImportDate,
+  parseImportNumber,
+  type ImportOutcome,
+  type ImportProblem,
+  type ImportSheetValues,
+} from './data/models/orders/order-import';
 export {
   INVOICE_SEARCH_FIELDS,
   INVOICE_STATUS_FROM,
@@ -879,6 +977,18 @@ export {
 } from './widgets-logic/form-checks';
 export { type CameraScanOutcome, scanBarcodeInto } from './widgets-logic/camera-scan';
 export { highlightSpans, type TextSpan } from './widgets-logic/highlight';
+export {
+  EVAL_ERROR,
+  evaluateExpression,
+  FormulaError,
+  formulaResult,
+  plainReal,
+} from './widgets-logic/formula';
+export {
+  BluetoothCodeAssembler,
+  CODE_END_WAIT_MS,
+  type AssembledRead,
+} from './widgets-logic/bluetooth-codes';
 export { INFO_PANEL_KEYS, infoPanelExpanded } from './widgets-logic/info-panels';
 export {
   KeyboardWedgeBuffer,
@@ -968,6 +1078,7 @@ export {
   type RecalculateOptions,
   type StockCard,
 } from './pricing/line-helper';
+export { HTML_TAG, LinePanel, panelNumber, plainText, type PanelRow } from './pricing/line-panel';
 export { LineTerms, type LineTermsHost, type ManualMark } from './pricing/line-terms';
 export {
   activeLanguageTag,
@@ -986,7 +1097,29 @@ export {
   type OrderHelperSetup,
   tableDiscounts,
 } from './pricing/order-helper';
+export {
+  likeLiteral,
+  OrderLineController,
+  type LineScanners,
+  type OrderLineArgs,
+  type OrderLineOptions,
+  type OrderLineResult,
+  type OrderLineUi,
+} from './pricing/order-line-controller';
+export { cellFieldVisible, formatCellValue, type CellText } from './pricing/matrix-cell-texts';
 export { OrderQueue } from './pricing/order-queue';
+export {
+  cellSize,
+  SizesColoursController,
+  stockAllows,
+  type MatrixCell,
+  type MatrixProduct,
+  type QuickButton,
+  type SizesColoursArgs,
+  type SizesColoursOptions,
+  type SizesColoursUi,
+  type VariantRow,
+} from './pricing/sizes-colours-controller';
 export {
   type AskRecalculate,
   OrderTerms,
@@ -1040,6 +1173,7 @@ export {
 } from './server/addresses';
 export {
   backupAgeDays,
+  backupArchiveName,
   backupEntryTime,
   type BackupPlan,
   KEEP_ALL_DAYS,
@@ -1050,7 +1184,6 @@ export {
 } from './server/backup-rotation';
 export {
   BACKUP_PART_BYTES,
-  backupArchiveName,
   backUpDatasource,
   type BackupOptions,
   backupParts,
@@ -1060,6 +1193,13 @@ export {
   PUT_BACKUP_SCRIPT,
   serverHoldsBackup,
 } from './server/backups';
+export {
+  BACKUP_ENTRY,
+  backupStampOf,
+  BackupRestoreError,
+  databaseOfBackup,
+  replaceDatabase,
+} from './server/backup-restore';
 export {
   redact,
   reportContent,
@@ -1374,3 +1514,147 @@ export {
   prepareSearchFields,
   type SearchFields,
 } from './catalogue/product-search';
+export { CatalogueHelper } from './catalogue/catalogue-helper';
+export {
+  CatalogueNavigation,
+  type CatalogueNavigationHost,
+  type CataloguePager,
+} from './catalogue/catalogue-navigation';
+export {
+  CatalogueController,
+  CataloguePagerState,
+  type CardTap,
+  type CatalogueOverlay,
+  type CatalogueRouteArgs,
+  type CatalogueUi,
+} from './catalogue/catalogue-controller';
+export {
+  CatalogueLockSession,
+  type CatalogueLockDialogs,
+  type LockDialogHandle,
+  type LockPasswordView,
+} from './catalogue/catalogue-lock-session';
+export {
+  FilterPanel,
+  type KeptFilters,
+  type PanelCondition,
+  type SectionKind,
+} from './catalogue/filter-panel';
+export { SectionSearch } from './catalogue/section-search';
+export { FILTER_CARD_KEYS, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './catalogue/filter-cards';
+export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
+export { ViewEditor } from './catalogue/view-editor';
+export { LocationFixError, type LocationUi } from './catalogue/customer-dealer-switch';
+export {
+  boxLabelName,
+  CatalogueOrdering,
+  type CatalogueOrderingSetup,
+  type OrderingTarget,
+  type StockProduct,
+} from './catalogue/ordering/catalogue-ordering';
+export { OrderingCustomer } from './catalogue/ordering/multi-customers';
+export {
+  ProductLines,
+  type HolderSource,
+  type ProductHolder,
+} from './catalogue/ordering/product-lines';
+export { isOpenableLink, looksLikeHtml, type InfoPair } from './catalogue/ordering/info-fields';
+export {
+  MinimumOrderGate,
+  minimumOrderShortfalls,
+  type ShortfallLine,
+} from './catalogue/ordering/minimum-order';
+export {
+  cardOverlayBox,
+  orderAllOverlayBox,
+  shortcutPlaces,
+  type CardOverlayFlags,
+  type OverlayScreen,
+  type PanelBox,
+} from './catalogue/ordering/overlay-geometry';
+export {
+  LineEditors,
+  ORDER_LINE_ROUTE,
+  SIZES_COLOURS_ROUTE,
+  type EditorNavigator,
+  type LineEditorsSetup,
+  type ScannerPause,
+} from './catalogue/ordering/line-editors';
+export {
+  MultiOrderPanels,
+  type MultiOrderLineRow,
+  type MultiOrderPanel,
+} from './catalogue/ordering/multi-order-panels';
+export {
+  chooseBox,
+  chooseRate,
+  termsState,
+  type TermsState,
+} from './catalogue/ordering/order-terms-editor';
+
+// Order documents: the template engine, the mandatory fields, the export and the e-mail.
+export {
+  CustomReportEngineHtml,
+  OrderLoadError,
+  documentsFolder,
+  renderTemplate,
+  renderTemplateText,
+  workerCount,
+  type RenderOptions,
+} from './documents/report-engine';
+export { TemplateColumnError } from './documents/render-scope';
+export {
+  expandBarcodeMarkers,
+  imageSizeFromText,
+  shrinkToMinimum,
+  type BarcodeMarkup,
+} from './documents/images';
+export { compareValuesByOperator } from './documents/conditions';
+export {
+  addPercentual,
+  decimalValue,
+  fixedText,
+  plainDecimal,
+  precisionOf,
+  substractPercentual,
+} from './documents/number-forms';
+export { DistinctNames, safeFileName } from './documents/safe-names';
+export {
+  checkMandFields,
+  MANDATORY_FIELD_LABELS,
+  missingMandatoryFields,
+  type MissingFieldsUi,
+} from './documents/mandatory-fields';
+export {
+  ExportState,
+  grandTotalDiffers,
+  isAccepted,
+  nothingExported,
+  OrderExport,
+  orderFileNames,
+  type ExportResultLine,
+  type OrderExportSetup,
+  type SessionUploads,
+  type StampPosition,
+} from './documents/order-export';
+export {
+  generateOrderDocument,
+  listOrderTemplates,
+  ORDER_DETAIL_CATEGORY,
+  outputLabels,
+  selectedReport,
+  type DocumentFailure,
+  type DocumentResult,
+  type GenerateOptions,
+  type ReportTemplate,
+  type SelectedReport,
+} from './documents/order-documents';
+export {
+  anyArchiveOption,
+  archiveExtension,
+  orderArchiveEntries,
+  zipEntries,
+  type ArchiveEntry,
+  type ArchiveOptions,
+} from './documents/order-archive';
+export { sendOrderMail, type MailOutcome, type OrderMail } from './documents/order-mail';

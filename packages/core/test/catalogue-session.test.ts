@@ -1,22 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  CatProduct,
-  CustomerDealer,
-  Datasource,
-  FutureProgressMessage,
-  MercaltoDb,
-  NavigateType,
-  OrderHeader,
-  OrderHelper,
-  Product,
-  Registry,
-  ViewType,
-  intOf,
-  startPositionOf,
-} from '../src';
+import type { MercaltoDb, OrderHelper } from '../src';
+import { CatProduct, NavigateType, Product, ViewType, intOf, startPositionOf } from '../src';
 import { CatalogueHelper } from '../src/catalogue/catalogue-helper';
 import { CatalogueNavigation } from '../src/catalogue/catalogue-navigation';
-import { startServerHarness, type ServerHarness } from './server-harness';
+import { demoOrder as startDemoOrder } from './catalogue-demo-order';
+import type { ServerHarness } from './server-harness';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {
@@ -24,19 +12,10 @@ afterEach(async () => {
   h = undefined;
 });
 
-/** The demo data source after a full update, with a new order of its first customer-dealer. */
 async function demoOrder(): Promise<{ order: OrderHelper; db: MercaltoDb }> {
-  h = await startServerHarness();
-  await h.client.updateDatasource(h.ds, false, new FutureProgressMessage());
-  Registry.put(Datasource, await Datasource.load(h.ds.id));
-  const db = Registry.get(MercaltoDb);
-  const [pair] = await db.rawQuery(
-    'SELECT dealers_id, customers_id FROM customers_dealers ORDER BY dealers_id, customers_id LIMIT 1',
-  );
-  const header = await OrderHeader.create(
-    await CustomerDealer.load(intOf(pair!.dealers_id), intOf(pair!.customers_id)),
-  );
-  return { order: await OrderHelper.load(header), db };
+  const demo = await startDemoOrder();
+  h = demo.h;
+  return demo;
 }
 
 const productIds = (session: CatalogueHelper) =>

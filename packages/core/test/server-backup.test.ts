@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MercaltoDb, platform, Registry } from '../src';
+import { zipSync } from 'fflate';
+import { isSqliteFile, MercaltoDb, platform, Registry } from '../src';
+import {
+  backupStampOf,
+  BackupRestoreError,
+  databaseOfBackup,
+  replaceDatabase,
+} from '../src/server/backup-restore';
 import { backupParts, BACKUP_PART_BYTES, serverHoldsBackup } from '../src/server/backups';
 import { startServerHarness, type ServerHarness } from './server-harness';
 
@@ -79,21 +86,72 @@ describe('server backups', () => {
     expect(putRequests(h.server)).toHaveLength(0);
   });
 
-  it('makes a new archive of the database and registers an open database again', async () => {
+  it('makes a new archive of the open database, which stays in use meanwhile', async () => {
     h = await startServerHarness();
     const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id));
-    await db.rawQuery('SELECT 1');
+    await db.rawQuery('CREATE TABLE kept (v TEXT)');
+    await db.rawQuery("INSERT INTO kept VALUES ('x')");
     const result = await h.client.backUpDatasource(h.ds, '', { wait: noWait });
     expect(result).toMatchObject({ fileuploaded: 'OK' });
-    const again = Registry.get(MercaltoDb);
-    expect(again).not.toBe(db);
-    await expect(again.rawQuery('SELECT 1 AS one')).resolves.toEqual([{ one: 1 }]);
+    expect(Registry.get(MercaltoDb)).toBe(db);
+    await expect(db.rawQuery('SELECT v FROM kept')).resolves.toEqual([{ v: 'x' }]);
     expect(h.server.store.backups('demo')).toHaveLength(1);
+    const [archive] = await platform().files.list(h.ds.folders.backupPath);
+    expect(isSqliteFile(databaseOfBackup(await platform().files.readBytes(archive!.path)))).toBe(
+      true,
+    );
   });
 
   it('says the server holds nothing for an empty list', () => {
     expect(serverHoldsBackup({ status: 200, body: '[]' })).toBe(false);
     expect(serverHoldsBackup({ status: 200, body: '' })).toBe(false);
     expect(serverHoldsBackup(undefined)).toBe(false);
+  });
+});
+
+describe('restoring a backup', () => {
+  const header = new TextEncoder().encode('SQLite format 3\u0000');
+  const fakeDb = () => {
+    const bytes = new Uint8Array(4096);
+    bytes.set(header);
+    return bytes;
+  };
+
+  it.each([
+    ['a member beside the database', { 'mercalto.db': fakeDb(), 'x.txt': new Uint8Array(1) }],
+    ['a member that climbs out', { '../mercalto.db': fakeDb() }],
+    ['a member in a folder', { 'sub/mercalto.db': fakeDb() }],
+    ['no database', { 'other.db': fakeDb() }],
+    ['a database that is no SQLite file', { 'mercalto.db': new Uint8Array(200) }],
+  ])('refuses an archive with %s', (_what, members) => {
+    expect(() => databaseOfBackup(zipSync(members))).toThrow(BackupRestoreError);
+  });
+
+  it('refuses bytes that are no archive', () => {
+    expect(() => databaseOfBackup(new Uint8Array([1, 2, 3]))).toThrow(BackupRestoreError);
+  });
+
+  it.each([
+    ['/x/backup/mercalto.db_1766000000.zip', 1766000000],
+    ['/x/backup/serverBackup.zip', undefined],
+    ['/x/backup/mercalto.db_12.zip.001', 12],
+  ])('reads the stamp of %s as %s', (path, stamp) => {
+    expect(backupStampOf(path)).toBe(stamp);
+  });
+
+  it("puts a backup's database in place of the open one", async () => {
+    h = await startServerHarness();
+    const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id));
+    await db.rawQuery('CREATE TABLE era (v TEXT)');
+    await db.rawQuery("INSERT INTO era VALUES ('before')");
+    const archive = await h.client.backUpDatasource(h.ds, '', { wait: noWait }).then(async () => {
+      const [entry] = await platform().files.list(h!.ds.folders.backupPath);
+      return platform().files.readBytes(entry!.path);
+    });
+    await db.rawQuery("UPDATE era SET v = 'after'");
+    await replaceDatabase(h.ds, databaseOfBackup(archive));
+    expect(Registry.find(MercaltoDb)).toBeUndefined();
+    const reopened = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id));
+    await expect(reopened.rawQuery('SELECT v FROM era')).resolves.toEqual([{ v: 'before' }]);
   });
 });

@@ -372,8 +372,14 @@ describe('configuration phase', () => {
     await db.close();
     await update();
     const check = new MercaltoDb(h.ds.id, { singleInstance: false });
-    expect((await check.rawQuery('SELECT id FROM orders_header')).map((r) => r.id)).toEqual([open]);
-    expect(await check.getCount('orders_line')).toBe(1);
+    // The server's own order history comes down too; only these two are the test's.
+    const ours = 'orders_header_id IN (?, ?)';
+    const kept = await check.rawQuery('SELECT id FROM orders_header WHERE id IN (?, ?)', [
+      gone,
+      open,
+    ]);
+    expect(kept.map((r) => r.id)).toEqual([open]);
+    expect(await check.getCount('orders_line', { where: ours, whereArgs: [gone, open] })).toBe(1);
     await check.close();
   });
 });

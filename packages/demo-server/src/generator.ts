@@ -3,6 +3,10 @@ import { textPdf } from './documents';
 import { encodePng, type Rgb } from './png';
 import { Prng } from './prng';
 import { generateCatalogueData } from './catalogue-data';
+import { generateOrderTemplates } from './order-templates';
+import { generateRoutes } from './route-data';
+import { generateReportOrders } from './report-orders';
+import { allowedTermsBox, dealerOrderTerms, unitBoxUnit } from './orders-data';
 import type { RowValues } from './tables';
 
 export type Profile = 'test' | 'demo' | 'large';
@@ -290,6 +294,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
     date_created: created,
   });
   sink.file('reports', '', 'files', 'pedido.html', 'PED01', Buffer.from(ORDER_TEMPLATE, 'utf8'));
+  generateOrderTemplates(sink, created);
   sink.row('reports_styles', '', {
     code: 'STY01',
     name: 'Corporativo',
@@ -339,6 +344,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       numdecimals: 2,
       minorder: '150.00',
       date_created: created,
+      ...dealerOrderTerms(sink, dc, d),
     });
     sink.file('dealers', dc, 'images_main', 'logo.png', dc, picture(info.colour, [255, 255, 255]));
     dealerDocuments(sink, dc, info.name);
@@ -603,6 +609,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
         units: 12,
         minboxes: 1,
       });
+      unitBoxUnit(sink, dc, code);
       rates.forEach((r, ri) => {
         const factor = [100, 88, 242][ri] as number;
         const rp = price.mul(factor).div(100).toDecimalPlaces(2);
@@ -800,6 +807,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
         boxes_id: 'PACK6',
         name: 'Pack de 6',
       });
+      allowedTermsBox(sink, dc, code);
       if (c % 2 === 0) {
         sink.row('customers_discounts', dc, {
           code: `${dc}-${code}-CD2`,
@@ -840,6 +848,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
   }
 
   generateCatalogueData({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
+  generateReportOrders({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
 
   // Invoices with their lines, per-tax footers and some charges.
   for (let i = 0; i < sizes.invoices; i++) {
@@ -937,6 +946,11 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
     })),
     dealerName: (dc) => DEALERS[dealerCodes.indexOf(dc)]?.name ?? dc,
   });
+  generateRoutes(
+    sink,
+    baseTime,
+    customerCodes.map((code) => ({ code, name: customerNames.get(code) ?? code })),
+  );
 }
 
 /**

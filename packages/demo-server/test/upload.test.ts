@@ -42,7 +42,13 @@ describe('order upload', () => {
   it('stores an order, numbers it, takes its files and closes the session', async () => {
     const key = await sessionKey(h);
     const reply = await put({ a: 'puttabledata', b: key, c: 'Xorders_header', d: order(41) });
-    expect(reply).toEqual({ result: '1', text: '', newcode: 'D1-PED-000001' });
+    // 3 × 12.50 with the product's 21 % tax, as the server works it out.
+    expect(reply).toEqual({
+      result: '1',
+      text: '',
+      newcode: 'D1-PED-000001',
+      grandtotal: '45.38',
+    });
     const file = await putFile(
       {
         PAR_A: 'orders_header',
@@ -273,6 +279,9 @@ describe('other records', () => {
         _id_owner: '20',
         customers_id: 'C000001',
         customers_contacts_id: 'C000001-1',
+        // The device finds each detail's row by these, as text.
+        fieldid: '0',
+        fieldtype: '0',
         code: 'S-000001-000001',
       },
     ]);

@@ -9,11 +9,13 @@ import { WebScreenControl } from './screen';
 import { webBluetoothHost } from './web-bluetooth';
 import { webScannerHost } from './web-scanners';
 import { WebUrlLauncher } from './web-url-launcher';
+import { WebLocationService } from './web-location';
 import { WebCameraScanner } from './camera-scanner';
 import { WebFileOpener } from './file-opener';
 import { WebBackgroundTasks } from './background-tasks';
 import { WebNotifications } from './notifications';
 import { webBiometrics } from './biometrics';
+import { WebLocation } from './location';
 import { WebMailComposer } from './mail';
 import { WebDocumentDelivery, WebPdfWriter } from './documents';
 import { WebSqliteDriver, type WorkerFactory } from './sqlite';
@@ -48,6 +50,7 @@ export { WebFileOpener } from './file-opener';
 export { WebBackgroundTasks } from './background-tasks';
 export { WebNotifications } from './notifications';
 export { WebBiometrics, webBiometrics } from './biometrics';
+export { WebLocation } from './location';
 export {
   SqliteError,
   SqliteWorkerError,
@@ -127,6 +130,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     bluetooth: webBluetoothHost(),
     scanners: webScannerHost(),
     urlLauncher: new WebUrlLauncher(),
+    location: new WebLocationService(),
     // Cameras are offered only to secure pages (https, localhost).
     ...('mediaDevices' in navigator ? { camera: new WebCameraScanner() } : {}),
     // The daily update runs when due while the app is open; the app starts the checks.
@@ -136,6 +140,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     pdf: new WebPdfWriter(),
     documents: new WebDocumentDelivery(),
     biometrics: webBiometrics(),
+    ...('geolocation' in navigator ? { location: new WebLocation() } : {}),
     ...overrides,
   };
 }

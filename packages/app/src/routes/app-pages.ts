@@ -6,8 +6,17 @@ import {
   invoicesCustomerOf,
 } from '@mercalto/core';
 import { DatasourcesController } from '../modules/datasources/datasources-controller';
+import { ParameterController } from '../modules/parameters/parameter-controller';
+import { browserParametersUi } from '../modules/parameters/parameters-dialogs';
+import { forgetStoredPictures } from '../widgets/local-file-url';
 import { browserDatasourcesUi } from '../modules/datasources/datasources-ui';
+import {
+  CataloguePageController,
+  type CatalogueRouteArgs,
+} from '../modules/catalogue/page/catalogue-page-controller';
+import { browserCataloguePageUi } from '../modules/catalogue/page/catalogue-page-ui';
 import { LandingController } from '../modules/landing/landing-controller';
+import { orderLineBinding, sizesColoursBinding } from '../modules/order-line/order-line-routes';
 import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
 import { UpdateLogsController } from '../modules/update-logs/update-logs-controller';
 import { YoutubeVideosController } from '../modules/youtube-videos/youtube-videos-controller';
@@ -16,14 +25,44 @@ import { REPORT_EXPORTER } from '../modules/reports/report-exports';
 import { ReportsController } from '../modules/reports/reports-controller';
 import { BROWSER_REPORTS_UI } from '../modules/reports/reports-ui';
 import { appNavigation } from '../services/navigation';
+import { browserDocumentsUi, browserPosition } from '../modules/documents/documents-dialogs';
+import { svgBarcodes } from '../modules/documents/document-frame';
+import {
+  OrdersReportsController,
+  type OrdersReportsArguments,
+} from '../modules/orders-reports/orders-reports-controller';
+import { OrderTileList } from '../modules/orders-reports/order-tiles';
+
+import {
+  ConvertOrderController,
+  type ConvertOrderArguments,
+} from '../modules/orders/convert-order-controller';
+import {
+  ImportOrderController,
+  type ImportOrderArguments,
+} from '../modules/orders/import-order-controller';
+import {
+  NewOrderController,
+  type NewOrderRouteArguments,
+} from '../modules/orders/new-order-controller';
+import { OrdersController, type OrdersRouteArguments } from '../modules/orders/orders-controller';
+import { browserOrdersUi } from '../modules/orders/orders-dialogs';
+
 import { DocumentTileList } from '../widgets/file-tiles';
 import type { RouteBinding, RouteDefinition, Transition } from './navigator';
 import {
   CustomersController,
   DealersController,
+  NewRouteController,
   ProductsController,
+  Registry,
+  RoutesController,
+  ServerApiClient,
+  type Customer,
   type CustomersRouteArguments,
+  type Route,
 } from '@mercalto/core';
+import { browserNewRouteUi, browserRoutesUi } from '../modules/routes/routes-dialogs';
 
 /** A named route of the app, with the key of the title its page shows. */
 export interface AppRoute extends RouteDefinition {
@@ -59,6 +98,10 @@ const invoicesBinding: RouteBinding = {
     }),
 };
 
+// The orders screens hand an order to the catalogue only once it is there.
+const ordersUi = () =>
+  browserOrdersUi((name) => AppPages.pages.find((p) => p.name === name)?.built === true);
+
 /**
  * Every named route of the app, in this order. Routes whose screens are still to come show a
  * plain page naming the screen; each screen's binding joins its entry when it is built.
@@ -91,11 +134,49 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
       built: true,
       binding: { key: ProductsController, create: () => new ProductsController() },
     }),
-    route('/new_order', 'new_order'),
-    route('/orders', 'orders'),
-    route('/orders_reports', 'reports', 'rightToLeft'),
-    route('/order_line', 'line'),
-    route('/parameters', 'parameters'),
+    route('/new_order', 'new_order', 'default', {
+      built: true,
+      binding: {
+        key: NewOrderController,
+        create: (args) =>
+          new NewOrderController(ordersUi(), (args ?? null) as NewOrderRouteArguments | null),
+      },
+    }),
+    route('/orders', 'orders', 'default', {
+      built: true,
+      binding: {
+        key: OrdersController,
+        create: (args) =>
+          new OrdersController(ordersUi(), (args ?? null) as OrdersRouteArguments | null),
+      },
+    }),
+    route('/orders_reports', 'reports', 'rightToLeft', {
+      built: true,
+      binding: {
+        key: OrdersReportsController,
+        create: (args) =>
+          new OrdersReportsController(
+            (args ?? null) as OrdersReportsArguments | null,
+            () => new OrderTileList(),
+            browserDocumentsUi(),
+            () => Registry.get(ServerApiClient),
+            browserPosition,
+            svgBarcodes,
+          ),
+      },
+    }),
+    route('/order_line', 'line', 'default', { built: true, binding: orderLineBinding }),
+    route('/parameters', 'parameters', 'default', {
+      built: true,
+      binding: {
+        key: ParameterController,
+        create: () =>
+          new ParameterController(browserParametersUi(), {
+            clearFileCache: forgetStoredPictures,
+            datasources: () => Registry.find(DatasourcesController),
+          }),
+      },
+    }),
     route('/update_logs', 'update_logs', 'default', {
       built: true,
       binding: {
@@ -103,7 +184,18 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
         create: () => new UpdateLogsController(VIEW_UPDATE_LOG_LISTS),
       },
     }),
-    route('/catalogue', 'catalogue'),
+    route('/catalogue', 'catalogue', 'default', {
+      built: true,
+      binding: {
+        key: CataloguePageController,
+        create: (args) =>
+          new CataloguePageController(
+            (args ?? {}) as CatalogueRouteArgs,
+            appNavigation(),
+            browserCataloguePageUi(),
+          ),
+      },
+    }),
     route('/reports_and_statistics', 'reports_and_statistics', 'default', {
       built: true,
       binding: reportsBinding,
@@ -125,11 +217,47 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
         create: (args) => new CustomersController((args ?? null) as CustomersRouteArguments | null),
       },
     }),
-    route('/order_line_sizescolours', 'sizes_colours', 'rightToLeft'),
-    route('/convert_order', 'convert_to_orders', 'rightToLeft'),
-    route('/routes', 'routes', 'rightToLeft'),
-    route('/new_route', 'new_route', 'rightToLeft'),
-    route('/import_order', 'import_from_excel', 'rightToLeft'),
+    route('/order_line_sizescolours', 'sizes_colours', 'rightToLeft', {
+      built: true,
+      binding: sizesColoursBinding,
+    }),
+    route('/convert_order', 'convert_to_orders', 'rightToLeft', {
+      built: true,
+      binding: {
+        key: ConvertOrderController,
+        create: (args) => new ConvertOrderController(ordersUi(), args as ConvertOrderArguments),
+      },
+    }),
+    route('/routes', 'routes', 'rightToLeft', {
+      built: true,
+      binding: {
+        key: RoutesController,
+        create: (args) =>
+          new RoutesController(
+            browserRoutesUi(),
+            () => Registry.get(ServerApiClient),
+            ((args as { customer?: Customer } | undefined)?.customer ?? null) as Customer | null,
+          ),
+      },
+    }),
+    route('/new_route', 'new_route', 'rightToLeft', {
+      built: true,
+      binding: {
+        key: NewRouteController,
+        create: (args) =>
+          new NewRouteController(
+            browserNewRouteUi(),
+            ((args as { route?: Route } | undefined)?.route ?? null) as Route | null,
+          ),
+      },
+    }),
+    route('/import_order', 'import_from_excel', 'rightToLeft', {
+      built: true,
+      binding: {
+        key: ImportOrderController,
+        create: (args) => new ImportOrderController(ordersUi(), args as ImportOrderArguments),
+      },
+    }),
     route('/export_all', 'export_all', 'rightToLeft'),
     route('/youtube_videos', 'youtube_videos', 'rightToLeft', {
       built: true,

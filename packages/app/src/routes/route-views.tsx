@@ -1,15 +1,26 @@
 import type { ComponentType } from 'react';
+import { CataloguePage } from '../modules/catalogue/page/catalogue-page';
 import { CustomersFilterPage } from '../modules/customers/customers-filter-page';
 import { CustomersPage } from '../modules/customers/customers-page';
 import { DealersPage } from '../modules/dealers/dealers-page';
 import { ProductsPage } from '../modules/products/products-page';
+import { NewRoutePage } from '../modules/routes/new-route-page';
+import { RoutesPage } from '../modules/routes/routes-page';
 import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { InvoiceChargePage } from '../modules/invoices/invoice-charge-page';
 import { InvoiceDetailsPage, InvoicesPage } from '../modules/invoices/invoices-page';
 import { ReportsDetailsPage } from '../modules/reports/reports-details-page';
 import { ReportsPage } from '../modules/reports/reports-page';
 import { LandingPage } from '../modules/landing/landing-page';
+import { ParametersPage } from '../modules/parameters/parameters-page';
+import { OrdersReportsPage } from '../modules/orders-reports/orders-reports-page';
+import { ConvertOrderPage } from '../modules/orders/convert-order-page';
+import { ImportOrderPage } from '../modules/orders/import-order-page';
+import { NewOrderPage } from '../modules/orders/new-order-page';
+import { OrdersPage } from '../modules/orders/orders-page';
 import { NotAvailablePage } from '../modules/placeholder/not-available-page';
+import { OrderLinePage } from '../modules/order-line/order-line-page';
+import { SizesColoursPage } from '../modules/order-line/sizes-colours-page';
 import { UpdateLogsPage } from '../modules/update-logs/update-logs-page';
 import { YoutubeVideosPage } from '../modules/youtube-videos/youtube-videos-page';
 import { AppPages, type AppRoute } from './app-pages';
@@ -30,6 +41,17 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/filter_customers': CustomersFilterPage,
   '/dealers': DealersPage,
   '/products': ProductsPage,
+  '/parameters': ParametersPage,
+  '/catalogue': CataloguePage,
+  '/order_line': OrderLinePage,
+  '/order_line_sizescolours': SizesColoursPage,
+  '/orders_reports': OrdersReportsPage,
+  '/routes': RoutesPage,
+  '/new_route': NewRoutePage,
+  '/orders': OrdersPage,
+  '/new_order': NewOrderPage,
+  '/convert_order': ConvertOrderPage,
+  '/import_order': ImportOrderPage,
 };
 
 const placeholders = new Map<string, ComponentType>();

@@ -25,9 +25,11 @@ import {
   currentLanguage,
   AppTranslations,
   DatasourcesDb,
+  MercaltoDb,
   type Platform,
 } from '@mercalto/core';
 import { MyApp } from '../app';
+import { openLineEditorForTest } from '../modules/order-line/order-line-test-entry';
 import { AppPages, HOME_ROUTE, INITIAL_ROUTE } from '../routes/app-pages';
 import { BrowserHistoryBinding } from '../routes/browser-history';
 import { CustomNavigatorObserver, navigationLogs } from '../routes/navigation-log';
@@ -38,6 +40,7 @@ import {
   showFutureProgressDialog,
   type FutureProgressDialogProps,
 } from '../widgets/future-progress-dialog';
+import { documentsTestHooks } from '../modules/documents/test-hooks';
 import { appClientHooks } from './client-hooks';
 import { errorGuard, installWindowErrorGuard } from './error-guard';
 import { deviceLocale } from './locale';
@@ -159,6 +162,7 @@ function exposeForTests(appNavigator: Navigator): void {
     errorGuard,
     registry: Registry,
     DatasourcesDb,
+    MercaltoDb,
     tr,
     showSnack: (title: string, message: string, kind: 'success' | 'error' | 'warning') => {
       const icon =
@@ -172,6 +176,8 @@ function exposeForTests(appNavigator: Navigator): void {
       showSnack(icon, title, message, SnackType[kind]);
     },
     showHtmlDialog,
+    openLineEditor: openLineEditorForTest,
+    documents: documentsTestHooks,
     showFutureProgressDialog: (props: FutureProgressDialogProps<unknown>) =>
       showFutureProgressDialog({ ...props, icon: props.icon ?? <CloudDownloadIcon /> }),
   };

@@ -98,9 +98,15 @@ const SortPopup = observer(function SortPopup({ controller }: { controller: Base
   );
 });
 
-/** The filter button of a list pane; green while any filter is set. */
-export function getFilterPopup(controller: BaseController): ReactNode {
-  return <FilterPopup controller={controller} />;
+/**
+ * The filter button of a list pane; green while any filter is set. A screen with a date
+ * filter gives `onDate`, which asks for its period.
+ */
+export function getFilterPopup(
+  controller: BaseController,
+  { onDate }: { onDate?: (filter: Filter) => void } = {},
+): ReactNode {
+  return <FilterPopup controller={controller} onDate={onDate} />;
 }
 
 const FilterEntry = observer(function FilterEntry({
@@ -141,7 +147,13 @@ const FilterEntry = observer(function FilterEntry({
   );
 });
 
-const FilterPopup = observer(function FilterPopup({ controller }: { controller: BaseController }) {
+const FilterPopup = observer(function FilterPopup({
+  controller,
+  onDate,
+}: {
+  controller: BaseController;
+  onDate?: (filter: Filter) => void;
+}) {
   const ext = useThemeExt();
   const list = controller.filterList;
   const active = controller.hasFilters;
@@ -169,7 +181,10 @@ const FilterPopup = observer(function FilterPopup({ controller }: { controller: 
         />
       )}
       onSelected={(filter) => {
-        if (filter.className === 'Date') return;
+        if (filter.className === 'Date') {
+          onDate?.(filter);
+          return;
+        }
         showMultiDialog(controller.getList(filter.className), filter, (ids) =>
           controller.setFilter(filter, ids),
         );

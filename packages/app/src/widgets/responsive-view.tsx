@@ -115,6 +115,11 @@ const Pager = observer(function Pager({
   return (
     <Box
       sx={{ overflow: 'hidden', height: '100%', touchAction: 'pan-y' }}
+      // Focus given back to a control of the other page (a page closing over this one) would
+      // scroll this clipped box sideways and leave both panes half shown.
+      onScroll={(e) => {
+        if (e.currentTarget.scrollLeft !== 0) e.currentTarget.scrollLeft = 0;
+      }}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}

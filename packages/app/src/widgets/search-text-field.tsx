@@ -105,7 +105,7 @@ export function SearchTextField({
           inputMode: keyboardType === 'number' ? 'decimal' : 'text',
           'data-testid': testId,
         }}
-        sx={{ flex: 1, ...style, '& input::placeholder': { color: '#BDBDBD', opacity: 1 } }}
+        sx={{ flex: 1, ...style, '& input::placeholder': { color: 'text.secondary', opacity: 1 } }}
       />
       {showClear ? (
         <IconButton
@@ -175,7 +175,7 @@ export function CustomSearchTextField({
         sx={{
           flex: 1,
           ...ext.text('headlineMedium'),
-          '& input::placeholder': { color: '#BDBDBD', opacity: 1 },
+          '& input::placeholder': { color: 'text.secondary', opacity: 1 },
         }}
       />
       {showClear ? (

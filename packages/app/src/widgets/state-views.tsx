@@ -119,7 +119,8 @@ export function EmptyListView({
         <Box
           sx={{
             ...ext.text('headlineMedium'),
-            color,
+            // The pale tint is the icon's; text in it would be unreadable (under 2:1 on white).
+            color: 'text.secondary',
             mt: '8px',
             px: '4px',
             whiteSpace: 'nowrap',

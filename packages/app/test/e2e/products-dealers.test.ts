@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, textContrast } from './support';
 
 const chromiumPath = findChromium();
 
@@ -26,6 +26,10 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       expect(await page.getByTestId('search-field').isDisabled()).toBe(true);
       await page.waitForTimeout(500);
       await page.screenshot({ path: `/tmp/mercalto-${name}-products-empty.png` });
+      // The hint is read, not decoration.
+      expect(await textContrast(page.getByTestId('search-field'), '::placeholder')).toBeGreaterThan(
+        4.5,
+      );
       await page.getByTestId('dealer-dropdown').click();
       await page
         .getByTestId('dealer-dropdown-menu')
@@ -68,7 +72,8 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       );
       await page.getByTestId('product-pictures').locator('img').first().waitFor();
       await expect.poll(async () => page.getByTestId('rate-price-tile').count()).toBe(3);
-      await expect.poll(async () => page.getByTestId('box-unit-tile').count()).toBe(2);
+      // Its pack of 6, its case of 12 and the single unit.
+      await expect.poll(async () => page.getByTestId('box-unit-tile').count()).toBe(3);
       // A product sold in sizes and colours has its barcodes on the variants, not on itself.
       await page.getByTestId('barcodes-list').waitFor();
       await expect.poll(async () => page.getByTestId('document-tile').count()).toBe(1);

@@ -6,6 +6,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
 } from 'playwright-core';
 import type { AddressInfo } from 'node:net';
 import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
@@ -176,4 +177,51 @@ export async function exposeShell(context: BrowserContext): Promise<void> {
     // Tests reach the shell's hooks as shell() inside page.evaluate.
     w.shell = () => w.__mercalto;
   });
+}
+
+/**
+ * The contrast ratio of an element's text (or of its placeholder) against the first opaque
+ * background behind it, by the WCAG formula.
+ */
+export async function textContrast(target: Locator, pseudo?: '::placeholder'): Promise<number> {
+  return target.evaluate((el, pseudoElement) => {
+    const parse = (c: string) => {
+      const m = c.match(/rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/);
+      return m === null
+        ? null
+        : {
+            r: Number(m[1]),
+            g: Number(m[2]),
+            b: Number(m[3]),
+            a: m[4] === undefined ? 1 : Number(m[4]),
+          };
+    };
+    const channel = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    const lum = (c: { r: number; g: number; b: number }) =>
+      0.2126 * channel(c.r) + 0.7152 * channel(c.g) + 0.0722 * channel(c.b);
+    let bg = { r: 255, g: 255, b: 255, a: 1 };
+    for (let e: Element | null = el; e !== null; e = e.parentElement) {
+      const c = parse(getComputedStyle(e).backgroundColor);
+      if (c !== null && c.a >= 1) {
+        bg = c;
+        break;
+      }
+    }
+    const fg = parse(getComputedStyle(el, pseudoElement ?? null).color) ?? {
+      r: 0,
+      g: 0,
+      b: 0,
+      a: 1,
+    };
+    const mixed = {
+      r: fg.r * fg.a + bg.r * (1 - fg.a),
+      g: fg.g * fg.a + bg.g * (1 - fg.a),
+      b: fg.b * fg.a + bg.b * (1 - fg.a),
+    };
+    const [hi, lo] = [lum(mixed), lum(bg)].sort((a, b) => b - a) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  }, pseudo);
 }

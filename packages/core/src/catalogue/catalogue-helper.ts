@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { CustomerDealerList } from '../data/models/customers/customer-dealer';
 import type { DealerConfig } from '../data/models/customers/dealer-config';
 import { Datasource } from '../data/models/datasources/datasource';
@@ -124,8 +125,38 @@ export class CatalogueHelper {
     this.catProducts = lists.catProducts;
     this.catCompositions = lists.catCompositions;
     this.hasSeveralDealers = customerDealers.items.length > 1;
+    // The page draws these; they keep their identity across reloads while the lists change.
+    makeObservable<CatalogueHelper, 'revision'>(this, {
+      pageCount: observable,
+      rootTypesCount: observable,
+      hasBrands: observable,
+      hasCategories: observable,
+      hasSubcategories: observable,
+      hasCollections: observable,
+      hasSeveralDealers: observable,
+      customFilters: observable,
+      rawFilter: observable,
+      revision: observable,
+      categories: observableRef,
+      brands: observableRef,
+      collections: observableRef,
+      categoriesGroups: observableRef,
+      customerProducts: observableRef,
+      searchProducts: observableRef,
+      catProducts: observableRef,
+      catCompositions: observableRef,
+    });
     this.deriveSections();
   }
+
+  /**
+   * Changes whenever the dealer configuration's cut, view or navigation may have changed (every
+   * reload and every new items per page): readers of those settings follow it.
+   */
+  get configRevision(): number {
+    return this.revision;
+  }
+  private revision = 0;
 
   /** Reads everything the catalogue shows for the order. */
   static async load(orderHelper: OrderHelper): Promise<CatalogueHelper> {
@@ -222,17 +253,22 @@ export class CatalogueHelper {
       chosenGroups.length > 0 ||
       this.catalogues.selectedItems.length > 0;
     const condition = sessionCondition(text, { lockedCategoriesFilter });
-    this.rawFilter = condition.rawFilter;
-    this.categoriesCondition = condition;
     const lists = await buildLists(this.setup, condition);
-    Object.assign(this, lists);
-    this.deriveSections();
+    // The condition and the lists change together, once every list has been queried.
+    runInAction(() => {
+      this.rawFilter = condition.rawFilter;
+      this.categoriesCondition = condition;
+      Object.assign(this, lists);
+      this.deriveSections();
+    });
     pInfo(TAG, () => `reloaded: ${this.pageCount} pages`);
   }
 
   /** The filter panel's condition text, then a rebuild without locked categories. */
   async setCustomFilters(text: string): Promise<void> {
-    this.customFilters = text;
+    runInAction(() => {
+      this.customFilters = text;
+    });
     await this.reload();
   }
 
@@ -258,6 +294,10 @@ export class CatalogueHelper {
   }
 
   private deriveSections(): void {
+    runInAction(() => this.deriveSectionsNow());
+  }
+
+  private deriveSectionsNow(): void {
     this.brandsMap = this.brands.items.length > 0 ? sectionMap(this.brands.items) : null;
     this.hasBrands = this.brandsMap !== null;
     this.categoriesMap =
@@ -285,7 +325,10 @@ export class CatalogueHelper {
       total = this.categories.totalCount;
       if (this.categoriesGroups.items.length > 0) total += this.categoriesGroups.totalCount;
     }
-    this.pageCount = pageCountOf(total, this.itemsPerPage);
+    runInAction(() => {
+      this.pageCount = pageCountOf(total, this.itemsPerPage);
+      this.revision++;
+    });
   }
 }
 

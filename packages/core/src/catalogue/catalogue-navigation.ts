@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Product } from '../data/models/products/product';
 import type { ClassificationRecord } from '../data/models/products/classification';
 import type { SnackKind } from '../pricing/quantity';
@@ -27,6 +28,8 @@ export interface CatalogueNavigationHost {
   /** Resolves once the current frame has been drawn. */
   afterFrame(): Promise<void>;
   showSnack(kind: SnackKind, titleKey: string, messageKey: string): void;
+  /** Runs after a change of navigation reloaded the session (the lock's filters go back on). */
+  afterNavigationReload?(): Promise<void>;
 }
 
 const SECTION_FIELDS = ['categories_id', 'brands_id', 'collections_id'] as const;
@@ -49,7 +52,16 @@ export class CatalogueNavigation {
   constructor(
     readonly session: CatalogueHelper,
     private readonly host: CatalogueNavigationHost,
-  ) {}
+  ) {
+    makeObservable(this, {
+      currentPage: observable,
+      sliderPage: observable,
+      pinchZoomed: observable,
+      loadingPosition: observable,
+      pagesRefresh: observable,
+      currentItem: observableRef,
+    });
+  }
 
   /** Jumps to the page of a position, switching the navigation first when asked. */
   async goToPosition(position: number, type: number | null = null): Promise<void> {
@@ -57,15 +69,22 @@ export class CatalogueNavigation {
     if (type !== null && type !== config.navigateType.index) {
       config.set('navigate_type', String(type));
       await this.session.reload();
-      this.sliderPage = 0;
+      await this.host.afterNavigationReload?.();
+      runInAction(() => {
+        this.sliderPage = 0;
+      });
     }
-    this.pagesRefresh = !this.pagesRefresh;
+    runInAction(() => {
+      this.pagesRefresh = !this.pagesRefresh;
+    });
     this.host.pager.jumpToPage(pageOfPosition(position, this.session.itemsPerPage));
   }
 
   /** Shows a product's card, loading further pages of cards until it is there. */
   async goOrLoadPosition(product: Product | null): Promise<void> {
-    this.loadingPosition = true;
+    runInAction(() => {
+      this.loadingPosition = true;
+    });
     this.setFakeCurrent(false);
     try {
       // Each pass loads at least one further page or ends, so the loop ends.
@@ -81,7 +100,9 @@ export class CatalogueNavigation {
         if (step.kind === 'go') {
           await this.goToPosition(step.position);
           if (this.session.dealerConfig.viewType.index !== ViewTypes.compositions) {
-            this.currentItem = cards!.items[step.position] ?? null;
+            runInAction(() => {
+              this.currentItem = cards!.items[step.position] ?? null;
+            });
             this.setFakeCurrent(true);
           }
           return;
@@ -99,14 +120,18 @@ export class CatalogueNavigation {
         }
       }
     } finally {
-      this.loadingPosition = false;
+      runInAction(() => {
+        this.loadingPosition = false;
+      });
     }
   }
 
   /** The pager settled on a page. */
   onPageEndChange(page: number): void {
-    this.currentPage = page;
-    this.sliderPage = page;
+    runInAction(() => {
+      this.currentPage = page;
+      this.sliderPage = page;
+    });
   }
 
   /** Marks the sections of the current page's first card. */
@@ -146,7 +171,9 @@ export class CatalogueNavigation {
 
   /** A pinch on a card reported its scale. */
   onZoom(scale: number): void {
-    this.pinchZoomed = pinchZoomedAfter(scale, this.pinchZoomed);
+    runInAction(() => {
+      this.pinchZoomed = pinchZoomedAfter(scale, this.pinchZoomed);
+    });
   }
 
   /** A new cut of the pages, keeping the current page's first card in view. */

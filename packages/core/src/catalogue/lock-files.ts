@@ -8,6 +8,10 @@ import { platform } from '../platform/platform';
 import { Registry } from '../services/registry';
 import { hashSecret, verifySecret } from '../security/secret-hash';
 import { joinPath } from '../utils/path';
+import { pInfo } from '../utils/log';
+import { isPanelConditionText, type KeptFilters } from './filter-panel';
+
+const TAG = 'CatalogueLock';
 
 /** In the documents folder: the locked data source's id in decimal digits. */
 export const LOCK_MARKER_FILE = 'locked.dat';
@@ -198,5 +202,150 @@ export class CatalogueLockFiles {
     for (const path of paths) {
       if (await files.exists(path)) await files.deleteFile(path);
     }
+  }
+}
+
+/** What "ctlgcat.dat" holds: entries "category id.dealer id" (0 = products without category). */
+export interface LockedCategoriesData {
+  categories_id: string[];
+  datasource_id: number;
+  order_header_id: number;
+}
+
+const CATEGORY_ENTRY = /^(0|[1-9][0-9]{0,14})\.([1-9][0-9]{0,14})$/;
+
+/**
+ * The category entries of "ctlgcat.dat". Entries go into the catalogue's SQL, so only whole
+ * ids pass; anything else is dropped with a logged error, and a file that is no lock object
+ * fails with `CatalogueLockFileError`.
+ */
+export function parseLockedCategories(text: string): string[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new CatalogueLockFileError(
+      `${LOCK_CATEGORIES_FILE} is not JSON: ${(error as Error).message}`,
+    );
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new CatalogueLockFileError(`${LOCK_CATEGORIES_FILE} is not a JSON object`);
+  }
+  const entries = (value as Record<string, unknown>).categories_id;
+  if (!Array.isArray(entries)) {
+    throw new CatalogueLockFileError(`${LOCK_CATEGORIES_FILE}: "categories_id" is not a list`);
+  }
+  return entries.filter((e): e is string => {
+    const ok = typeof e === 'string' && CATEGORY_ENTRY.test(e);
+    if (!ok) pInfo(TAG, `${LOCK_CATEGORIES_FILE}: entry ${JSON.stringify(e)} dropped`);
+    return ok;
+  });
+}
+
+/**
+ * The filter-panel entries of "ctlgcust.dat". Their texts go into the catalogue's SQL, so only
+ * conditions the panel itself writes pass; anything else is dropped with a logged error.
+ */
+export function parseKeptFilters(text: string): KeptFilters[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new CatalogueLockFileError(
+      `${LOCK_FILTERS_FILE} is not JSON: ${(error as Error).message}`,
+    );
+  }
+  if (!Array.isArray(value)) throw new CatalogueLockFileError(`${LOCK_FILTERS_FILE} is not a list`);
+  const out: KeptFilters[] = [];
+  for (const entry of value as unknown[]) {
+    const map = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<
+      string,
+      unknown
+    >;
+    const dealer = map.dealers_id;
+    const option = map.option;
+    if (!isId(dealer) || (option !== 1 && option !== 2) || !Array.isArray(map.filters)) {
+      pInfo(TAG, `${LOCK_FILTERS_FILE}: entry ${JSON.stringify(entry)} dropped`);
+      continue;
+    }
+    const filters = (map.filters as unknown[]).filter((f): f is string => {
+      const ok = typeof f === 'string' && isPanelConditionText(f);
+      if (!ok) pInfo(TAG, `${LOCK_FILTERS_FILE}: condition ${JSON.stringify(f)} dropped`);
+      return ok;
+    });
+    out.push({ dealers_id: dealer, filters, option });
+  }
+  return out;
+}
+
+/**
+ * The locked-categories condition of a dealer: its categories (0 for products without one),
+ * then its kept panel condition, and the closing bracket that stands in for the session's own.
+ */
+export function lockedCategoriesCondition(
+  entries: readonly string[],
+  dealerId: number,
+  keptCondition: string,
+): string | null {
+  const ids: string[] = [];
+  for (const entry of entries) {
+    const m = CATEGORY_ENTRY.exec(entry);
+    if (m !== null && Number(m[2]) === dealerId) ids.push(m[1]!);
+  }
+  if (entries.length === 0) return null;
+  return ` AND (IFNULL(c.id, 0) IN (${ids.join(', ')}))${keptCondition})`;
+}
+
+/** The catalogue's own files of a lock: its categories and the kept filters. */
+export class CatalogueLockDetails {
+  constructor(readonly files: CatalogueLockFiles) {}
+
+  /** The category entries, or none without the file. */
+  async readCategories(): Promise<string[] | null> {
+    const { files } = platform();
+    if (!(await files.exists(this.files.categoriesPath))) return null;
+    return parseLockedCategories(await files.readText(this.files.categoriesPath));
+  }
+
+  async writeCategories(data: LockedCategoriesData): Promise<void> {
+    for (const e of data.categories_id) {
+      if (!CATEGORY_ENTRY.test(e)) throw new CatalogueLockFileError(`Not a category entry: ${e}`);
+    }
+    const text = JSON.stringify({
+      categories_id: data.categories_id,
+      datasource_id: data.datasource_id,
+      order_header_id: data.order_header_id,
+    });
+    await platform().files.writeText(this.files.categoriesPath, text);
+  }
+
+  /** The kept filter-panel entries, or none without the file. */
+  async readFilters(): Promise<KeptFilters[] | null> {
+    const { files } = platform();
+    if (!(await files.exists(this.files.filtersPath))) return null;
+    return parseKeptFilters(await files.readText(this.files.filtersPath));
+  }
+
+  writeFilters(entries: readonly KeptFilters[]): Promise<void> {
+    const text = JSON.stringify(
+      entries.map((e) => ({ dealers_id: e.dealers_id, filters: e.filters, option: e.option })),
+    );
+    return platform().files.writeText(this.files.filtersPath, text);
+  }
+
+  /** Marks the data source as the locked one. */
+  writeMarker(): Promise<void> {
+    return platform().files.writeText(this.files.markerPath, String(this.files.datasourceId));
+  }
+
+  /** Rewrites "ctlgcd.dat" only (the order moved); the marker is written on its own. */
+  async rewriteLock(lock: CatalogueLockData): Promise<void> {
+    const text = JSON.stringify({
+      dealers_id: lock.dealers_id,
+      datasource_id: lock.datasource_id,
+      order_header_id: lock.order_header_id,
+    });
+    parseCatalogueLock(text);
+    await platform().files.writeText(this.files.lockPath, text);
   }
 }

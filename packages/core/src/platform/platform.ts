@@ -8,6 +8,7 @@ import type { DocumentDelivery, PdfWriter } from './documents';
 import type { FileStore } from './files';
 import type { HttpClient } from './http';
 import type { ImageCodec } from './image';
+import type { LocationService } from './location';
 import type { LogSink } from './log';
 import type { MailComposer } from './mail';
 import type { Preferences } from './preferences';
@@ -39,6 +40,8 @@ export interface Platform {
   scanners?: ScannerHost;
   /** Opens links in other applications (chat links). */
   urlLauncher?: UrlLauncher;
+  /** The device's position; absent where the host has no location service. */
+  location?: LocationService;
   /** Barcodes read with the camera; absent where the host has no camera. */
   camera?: CameraScanner;
   /** Opens stored files (documents, pictures) in another application. */

@@ -4,7 +4,6 @@ import { errorText } from '../data/provider/database-helper';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import { platform } from '../platform/platform';
 import { Registry } from '../services/registry';
-import { backupArchiveName } from './backups';
 
 const DAY_MS = 86_400_000;
 
@@ -128,6 +127,11 @@ async function readDatabaseCopy(db: MercaltoDb, path: string): Promise<Uint8Arra
     "SELECT name FROM pragma_module_list WHERE name = 'sqlite_dbpage'",
   );
   return pageTable.length > 0 ? readDatabasePages(db) : readDatabaseFile(db, path);
+}
+
+/** The name of a backup archive made at `seconds` since the epoch. */
+export function backupArchiveName(seconds: number | string): string {
+  return `mercalto.db_${seconds}.zip`;
 }
 
 /**

@@ -1,11 +1,9 @@
-import { zipSync } from 'fflate';
 import type { Datasource } from '../data/models/datasources/datasource';
-import { MercaltoDb } from '../data/provider/mercalto-db';
 import { tr } from '../i18n/translate';
 import { platform } from '../platform/platform';
-import { Registry } from '../services/registry';
 import { pInfo } from '../utils/log';
 import { joinUrl } from './addresses';
+import { backupArchiveName, makeDailyBackupArchive } from './backup-rotation';
 import type { ServerApiClient } from './server-api-client';
 import {
   CancelToken,
@@ -35,32 +33,8 @@ export function backupParts(size: number): { start: number; end: number }[] {
   }));
 }
 
-export function backupArchiveName(seconds: number | string): string {
-  return `mercalto.db_${seconds}.zip`;
-}
-
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** Zips the data source's database, with the open handle closed meanwhile and registered anew. */
-async function makeArchive(ds: Datasource, wait: (ms: number) => Promise<void>): Promise<string> {
-  const files = platform().files;
-  const seconds = Math.floor(platform().clock.now() / 1000);
-  const archive = `${ds.folders.backupPath}/${backupArchiveName(seconds)}`;
-  await wait(1000);
-  const open = Registry.find(MercaltoDb);
-  if (open !== undefined) {
-    await open.close();
-    Registry.delete(MercaltoDb);
-  }
-  try {
-    const db = await files.readBytes(`${ds.folders.mainPath}/mercalto.db`);
-    await files.writeBytes(archive, zipSync({ 'mercalto.db': db }));
-  } finally {
-    Registry.put(MercaltoDb, new MercaltoDb(ds.id));
-  }
-  return archive;
 }
 
 export async function backUpDatasource(
@@ -76,7 +50,10 @@ export async function backUpDatasource(
     archive = `${ds.folders.backupPath}/${backupArchiveName(fileDate)}`;
     if (!(await files.exists(archive))) throw new Error(`No backup ${baseName(archive)}`);
   } else {
-    archive = await makeArchive(ds, wait);
+    // The same consistent copy as a local backup: read through SQLite where the database lives
+    // apart from the files (the browser), and never an archive that was not written.
+    await wait(1000);
+    archive = await makeDailyBackupArchive(ds);
   }
   const bytes = await files.readBytes(archive);
   const ranges = backupParts(bytes.length);

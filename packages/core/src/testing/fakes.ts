@@ -13,6 +13,7 @@ import type { SecureStore } from '../platform/secure-store';
 import type { LocalNotification, Notifications } from '../platform/platform';
 import type { BackgroundTaskRequest, BackgroundTasks } from '../platform/screen';
 import type { Biometrics } from '../platform/biometrics';
+import type { GeoPosition, LocationPermission, LocationService } from '../platform/location';
 import type { MailComposer, MailDraft } from '../platform/mail';
 import type { CameraScanLabels, CameraScanner, FileOpener } from '../platform/camera';
 import type { DocumentDelivery } from '../platform/documents';
@@ -232,6 +233,34 @@ export class FakeUrlLauncher {
   }
 }
 
+/** A location service whose state and readings a test sets; every reading is recorded. */
+export class FakeLocationService implements LocationService {
+  enabled = true;
+  permissionState: 'granted' | 'denied' | 'deniedForever' | 'prompt' = 'granted';
+  /** What a permission request answers. */
+  grant: 'granted' | 'denied' | 'deniedForever' = 'granted';
+  /** The next readings (null: none came in time); empty: none. */
+  readings: ({ latitude: number; longitude: number } | null)[] = [];
+  readonly waits: number[] = [];
+  async serviceEnabled(): Promise<boolean> {
+    return this.enabled;
+  }
+  async permission() {
+    return this.permissionState;
+  }
+  async requestPermission() {
+    this.permissionState = this.grant;
+    return this.grant;
+  }
+  async requestService(): Promise<boolean> {
+    return this.enabled;
+  }
+  async currentPosition(timeoutMs: number) {
+    this.waits.push(timeoutMs);
+    return this.readings.shift() ?? null;
+  }
+}
+
 /** Native channels answered by a table of methods; events are sent with `emit`. */
 export class FakeChannelHost {
   readonly answers = new Map<string, () => unknown>();
@@ -335,6 +364,36 @@ export class FakeDocumentDelivery implements DocumentDelivery {
 }
 
 /** A biometric check that answers as told and keeps the reasons it was asked with. */
+/** A position service whose permission, switch and answers the test sets. */
+export class FakeLocation implements LocationService {
+  permissionState: LocationPermission = 'granted';
+  /** The permission after the user was asked. */
+  afterRequest: LocationPermission = 'granted';
+  enabled = true;
+  /** The next answers of `currentPosition`, in order; none (or an empty list) times out. */
+  answers: (GeoPosition | null | Error)[] = [];
+  readonly requests: number[] = [];
+
+  permission(): Promise<LocationPermission> {
+    return Promise.resolve(this.permissionState);
+  }
+  requestPermission(): Promise<LocationPermission> {
+    this.permissionState = this.afterRequest;
+    return Promise.resolve(this.permissionState);
+  }
+  serviceEnabled(): Promise<boolean> {
+    return Promise.resolve(this.enabled);
+  }
+  requestService(): Promise<boolean> {
+    return Promise.resolve(this.enabled);
+  }
+  currentPosition(timeoutMillis: number): Promise<GeoPosition | null> {
+    this.requests.push(timeoutMillis);
+    const next = this.answers.shift() ?? null;
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
 export class FakeBiometrics implements Biometrics {
   supported = true;
   /** The next checks' answer; an Error fails the check as a host that cannot start one. */

@@ -47,3 +47,18 @@ export function formatDateTime(seconds: number, autoupdate = false): string {
 export function formatLogMailDate(date: Date): string {
   return format(date, 'dd MMM yyyy HH:mm:ss', { locale: es });
 }
+
+/** "27/12/26 09:05": a local time as the backup lists show it, whatever the language. */
+export function formatShortDateTime(millis: number): string {
+  return format(new Date(millis), 'dd/MM/yy HH:mm');
+}
+
+/**
+ * Local date with the abbreviated month name in the current language's order ("Jan 5, 2026",
+ * "5 ene 2026"); 0 or absent gives "".
+ */
+export function formatAbbreviatedDate(seconds: number | null | undefined): string {
+  if (seconds === undefined || seconds === null || seconds === 0) return '';
+  const { locale } = patternFor(currentLanguage());
+  return format(dateOf(seconds), 'PP', { locale });
+}

@@ -7,6 +7,7 @@ import { isSafeFileName, safeJoin } from '../paths';
 import { SessionError } from '../store';
 import { servedTable, type RowValues } from '../tables';
 import { Refused } from './download';
+import { serverGrandTotal } from './order-totals';
 
 type Json = Record<string, unknown>;
 
@@ -99,7 +100,8 @@ function putRecord(ctx: Context, user: string, key: string, table: string, recor
       if (record.footers !== undefined && !Array.isArray(record.footers))
         throw new Refused('"footers" is not a list');
       const code = earlier?.code ?? `${dealer}-PED-${pad(ctx.store.nextNumber(`order:${dealer}`))}`;
-      reply = { result: '1', text: '', newcode: code };
+      // The server's total of the order, as it stored it, for the device to compare.
+      reply = { result: '1', text: '', newcode: code, grandtotal: serverGrandTotal(ctx, record) };
       break;
     }
     case 'invoices_charge': {
@@ -159,6 +161,8 @@ function putRecord(ctx: Context, user: string, key: string, table: string, recor
           _id_owner: str(d._id_owner),
           customers_id: str(d.customers_id),
           customers_contacts_id: str(d.customers_contacts_id),
+          fieldid: str(d.fieldid),
+          fieldtype: str(d.fieldtype),
           code: str(d.code) !== '' ? str(d.code) : (before.get(str(d._id_owner)) as string),
         })),
       };

@@ -205,6 +205,32 @@ function NumberColumn({
   );
 }
 
+/** The hour and minute wheels side by side; each change is reported at once. */
+export function TimeWheels({ value, onChange }: { value: Date; onChange: (value: Date) => void }) {
+  const change = (hour: number, minute: number) => {
+    const next = new Date(value);
+    next.setHours(hour, minute, 0, 0);
+    onChange(next);
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+      <NumberColumn
+        label="hour"
+        count={24}
+        value={value.getHours()}
+        onChange={(hour) => change(hour, value.getMinutes())}
+      />
+      <Typography sx={{ fontSize: 24 }}>:</Typography>
+      <NumberColumn
+        label="minute"
+        count={60}
+        value={value.getMinutes()}
+        onChange={(minute) => change(value.getHours(), minute)}
+      />
+    </Box>
+  );
+}
+
 /** Hours and minutes side by side; each change is reported at once. */
 function HourPickerDialog({
   initial,
@@ -215,9 +241,7 @@ function HourPickerDialog({
 }) {
   const route = useDialogRoute();
   const [value, setValue] = useState(initial);
-  const change = (hour: number, minute: number) => {
-    const next = new Date(value);
-    next.setHours(hour, minute, 0, 0);
+  const change = (next: Date) => {
     setValue(next);
     onChange(next);
   };
@@ -231,21 +255,7 @@ function HourPickerDialog({
       ]}
     >
       <Typography sx={{ mb: 1 }}>{tr('select_automatic_update_hour')}</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-        <NumberColumn
-          label="hour"
-          count={24}
-          value={value.getHours()}
-          onChange={(hour) => change(hour, value.getMinutes())}
-        />
-        <Typography sx={{ fontSize: 24 }}>:</Typography>
-        <NumberColumn
-          label="minute"
-          count={60}
-          value={value.getMinutes()}
-          onChange={(minute) => change(value.getHours(), minute)}
-        />
-      </Box>
+      <TimeWheels value={value} onChange={change} />
     </CustomDialog>
   );
 }

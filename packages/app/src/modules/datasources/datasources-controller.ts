@@ -251,6 +251,25 @@ export class DatasourcesController extends BaseController implements PageControl
     });
   }
 
+  /**
+   * Removes the open data source from the settings page: its database is closed first, so its
+   * folder is never deleted under an open connection, and the screen is left with none chosen.
+   */
+  async removeDatasource(ds: Datasource): Promise<void> {
+    this.datasourceList.remove(ds);
+    const db = Registry.find(MercaltoDb);
+    if (db !== undefined) {
+      Registry.delete(MercaltoDb);
+      await db.close().catch((error: unknown) => {
+        pInfo('DatasourcesController', `removeDatasource close: ${errorText(error)}`);
+      });
+    }
+    this.onCurrentItemChanged(null);
+    await ds.delete().catch((error: unknown) => {
+      pInfo('DatasourcesController', `removeDatasource: ${errorText(error)}`);
+    });
+  }
+
   /** Makes a data source and a fresh database of it the application's current ones. */
   register(ds: Datasource): void {
     this.releaseCurrent();

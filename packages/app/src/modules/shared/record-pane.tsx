@@ -22,11 +22,14 @@ export const StatusBar = observer(function StatusBar({
   controller,
   statusList,
   hidden = false,
+  filterPopup,
 }: {
   controller: BaseController;
   statusList: AnyRecordList;
   /** While the list is rebuilt the bar shows an empty card. */
   hidden?: boolean;
+  /** A filter button of the screen's own, in place of the plain one. */
+  filterPopup?: ReactNode;
 }) {
   return (
     <Card sx={{ height: 56, display: 'flex', alignItems: 'center', mb: '4px', flex: 'none' }}>
@@ -40,7 +43,7 @@ export const StatusBar = observer(function StatusBar({
           />
         )}
       </Box>
-      {getFilterPopup(controller)}
+      {filterPopup ?? getFilterPopup(controller)}
       {getSortPopup(controller)}
     </Card>
   );

@@ -1,0 +1,355 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { observer } from 'mobx-react-lite';
+import {
+  BaseListStatus,
+  CatComposition,
+  CatProduct,
+  CatRoot,
+  currentCatalogueOptions,
+  type CatCompositionList,
+  type CatItem,
+  type CatProductList,
+} from '@mercalto/core';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { compositionCardModel, productCardModel, separatorCardModel } from '../cards/card-models';
+import { CompositionCard } from '../cards/composition-card';
+import { ProductCard } from '../cards/product-card';
+import { SeparatorCard } from '../cards/separator-card';
+import { useLocalFileUrl } from '../../../widgets/local-file-url';
+import type { CataloguePageController } from './catalogue-page-controller';
+import { EndPage } from './end-page';
+import { cellPlace, mountedPages, pageIndexOf, pageShape, paddedCellCount } from './page-logic';
+
+/** How long a scroll must rest before it counts as ended where `scrollend` is not sent. */
+const SCROLL_REST_MS = 150;
+
+function useElementSize<T extends HTMLElement>() {
+  const ref = useRef<T | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return undefined;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setSize((s) =>
+        s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height },
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, ...size };
+}
+
+/**
+ * The catalogue's cards in pages of rows × columns that the representative swipes sideways, each
+ * page snapping into place, followed by the end page. Only the page in view and its neighbours
+ * are mounted, so a catalogue of any length costs three pages of cards.
+ */
+export const CardPager = observer(function CardPager({
+  controller,
+  portrait,
+  phone,
+}: {
+  controller: CataloguePageController;
+  portrait: boolean;
+  phone: boolean;
+}) {
+  const { ref, width, height } = useElementSize<HTMLDivElement>();
+  const config = controller.dealerConfig;
+  const list = controller.cards;
+  const widthRef = useRef(width);
+  widthRef.current = width;
+  const scrolling = useRef(false);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // The controller moves the pager by jumps, without animation.
+  useEffect(
+    () =>
+      controller.attachPager({
+        get page() {
+          const el = ref.current;
+          const w = widthRef.current;
+          return el === null || w === 0 ? controller.currentPage : el.scrollLeft / w;
+        },
+        jumpToPage(page: number) {
+          const el = ref.current;
+          if (el === null) return;
+          // The target page mounts with the next drawing; until then snapping would pull the
+          // scroll back to a page still mounted, so it waits two frames.
+          el.style.scrollSnapType = 'none';
+          el.scrollTo({ left: page * widthRef.current, behavior: 'instant' });
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              el.style.scrollSnapType = '';
+            }),
+          );
+        },
+      }),
+    [controller, ref],
+  );
+
+  // Another size (a turn of the device) keeps the page shown.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el !== null && width > 0) {
+      el.scrollTo({ left: controller.currentPage * width, behavior: 'instant' });
+    }
+  }, [controller, ref, width, height]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => controller.frameDrawn());
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const settle = useCallback(() => {
+    scrolling.current = false;
+    const el = ref.current;
+    if (el === null) return;
+    controller.onPageEndChange(pageIndexOf(el.scrollLeft, widthRef.current));
+  }, [controller, ref]);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null) return undefined;
+    const onScroll = () => {
+      if (!scrolling.current) {
+        scrolling.current = true;
+        controller.scrollStarted();
+      }
+      clearTimeout(restTimer.current);
+      restTimer.current = setTimeout(settle, SCROLL_REST_MS);
+    };
+    const onEnd = () => {
+      clearTimeout(restTimer.current);
+      settle();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', onEnd);
+    return () => {
+      clearTimeout(restTimer.current);
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', onEnd);
+    };
+  }, [controller, ref, settle]);
+
+  if (config === null || list === null) return <Box ref={ref} sx={{ flex: 1 }} />;
+  // Read so that a jump or a reload draws the pages again.
+  void controller.pagesVersion;
+  const shape = pageShape(config.rowCount, config.colCount, portrait);
+  const perPage = shape.rows * shape.cols;
+  const cells = paddedCellCount(list.count, perPage);
+  const cardPages = cells / perPage;
+  const pages = mountedPages(controller.currentPage, cardPages + 1);
+
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    const el = ref.current;
+    if (el === null) return;
+    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    e.preventDefault();
+    el.scrollTo({ left: (controller.currentPage + step) * width, behavior: 'smooth' });
+  };
+
+  return (
+    <Box
+      ref={ref}
+      data-testid="card-pager"
+      data-page={controller.currentPage}
+      data-pages={cardPages}
+      tabIndex={0}
+      onKeyDown={onKeyDown}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 0,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+        outline: 'none',
+        position: 'relative',
+      }}
+    >
+      <Box sx={{ position: 'relative', width: (cardPages + 1) * width, height: '100%' }}>
+        {width > 0
+          ? pages.map((p) => (
+              <Box
+                key={p}
+                data-testid={p < cardPages ? 'card-page' : 'end-page'}
+                data-page={p}
+                sx={{
+                  position: 'absolute',
+                  left: p * width,
+                  top: 0,
+                  width,
+                  height: '100%',
+                  scrollSnapAlign: 'start',
+                  scrollSnapStop: 'always',
+                }}
+              >
+                {p < cardPages ? (
+                  <CardPage
+                    controller={controller}
+                    list={list}
+                    page={p}
+                    rows={shape.rows}
+                    cols={shape.cols}
+                  />
+                ) : (
+                  <EndPage controller={controller} phone={phone} />
+                )}
+              </Box>
+            ))
+          : null}
+      </Box>
+    </Box>
+  );
+});
+
+type CardList = CatProductList | CatCompositionList;
+
+/** One page: its cells placed column by column. */
+function CardPage({
+  controller,
+  list,
+  page,
+  rows,
+  cols,
+}: {
+  controller: CataloguePageController;
+  list: CardList;
+  page: number;
+  rows: number;
+  cols: number;
+}) {
+  const first = page * rows * cols;
+  const cells: ReactNode[] = [];
+  for (let i = first; i < first + rows * cols; i++) {
+    const place = cellPlace(i, rows, cols);
+    cells.push(
+      <Box
+        key={i}
+        data-testid="card-cell"
+        data-index={i}
+        sx={{ gridRow: place.row + 1, gridColumn: place.column + 1, minWidth: 0, minHeight: 0 }}
+      >
+        <Cell controller={controller} list={list} index={i} />
+      </Box>,
+    );
+  }
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        width: '100%',
+        height: '100%',
+        gridTemplateRows: `repeat(${rows}, minmax(0, 1fr))`,
+        gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
+      }}
+    >
+      {cells}
+    </Box>
+  );
+}
+
+/** One cell: its entry once loaded, a loading card while rows are read, else blank. */
+const Cell = observer(function Cell({
+  controller,
+  list,
+  index,
+}: {
+  controller: CataloguePageController;
+  list: CardList;
+  index: number;
+}) {
+  const loaded = list.items.length;
+  const status = list.status;
+  useEffect(() => {
+    if (index >= loaded) void controller.loadUpTo(index);
+  }, [controller, index, loaded]);
+  if (index < loaded)
+    return <CardView controller={controller} list={list} item={list.items[index]!} />;
+  if (status === BaseListStatus.loading) {
+    return (
+      <Box
+        data-testid="card-loading"
+        sx={{ height: '100%', display: 'grid', placeItems: 'center' }}
+      >
+        <CircularProgress size={32} />
+      </Box>
+    );
+  }
+  return null;
+});
+
+const CardView = observer(function CardView({
+  controller,
+  list,
+  item,
+}: {
+  controller: CataloguePageController;
+  list: CardList;
+  item: CatItem;
+}) {
+  const url = useLocalFileUrl((item as { imagePath?: string }).imagePath ?? '');
+  const picture = url === '' ? null : url;
+  const onEvent = (event: readonly [string, ...unknown[]]) =>
+    controller.catItemCallback(item, event);
+  if (item instanceof CatRoot) {
+    return <SeparatorCard model={separatorCardModel(item, currentCatalogueOptions(), picture)} />;
+  }
+  if (item instanceof CatComposition) {
+    return (
+      <CompositionCard
+        model={compositionCardModel(list as CatCompositionList, item, picture, Date.now())}
+        onEvent={onEvent}
+      />
+    );
+  }
+  if (item instanceof CatProduct) {
+    const highlighted = controller.highlighted === item;
+    return (
+      <Box
+        data-highlighted={highlighted ? 'true' : undefined}
+        sx={{
+          position: 'relative',
+          height: '100%',
+          outline: highlighted ? '3px solid' : 'none',
+          outlineColor: 'primary.main',
+          outlineOffset: '-3px',
+        }}
+      >
+        <ProductCard
+          model={productCardModel(list as CatProductList, item, picture, Date.now())}
+          onEvent={onEvent}
+        />
+      </Box>
+    );
+  }
+  return null;
+});
+
+/** The cover that takes every touch while the catalogue is busy. */
+export function BusyCover() {
+  return (
+    <Box
+      data-testid="catalogue-busy"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 5,
+        backgroundColor: 'rgba(255,255,255,0.54)',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <CircularProgress />
+    </Box>
+  );
+}

@@ -1,0 +1,100 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { observer } from 'mobx-react-lite';
+import { tr, type CustomerDealer } from '@mercalto/core';
+import { useThemeExt } from '../../../theme/theme-ext';
+import { TwoLineTile } from '../../../widgets/list-tiles';
+import { useLocalFileUrl } from '../../../widgets/local-file-url';
+import type { CataloguePageController } from './catalogue-page-controller';
+import { endPageOffer, otherViewTypes } from './page-logic';
+
+export const VIEW_TYPE_KEYS = ['products', 'compositions', 'products_without_compositions'];
+
+/** After the last page of cards: the other view types and the customer's next dealer. */
+export const EndPage = observer(function EndPage({
+  controller,
+  phone,
+}: {
+  controller: CataloguePageController;
+  phone: boolean;
+}) {
+  const ext = useThemeExt();
+  const session = controller.session;
+  const order = controller.orderHelper;
+  if (session === null || order === null) return null;
+  const dealers = session.customerDealers.items;
+  const offer = endPageOffer(
+    dealers.map((d) => d.dealerId),
+    order.dealerId,
+  );
+  const current = session.dealerConfig.viewType.index;
+  const headline = { ...ext.text('headlineMedium'), fontWeight: 500, color: '#212121' };
+  const typeCard = (type: number) => (
+    <Card key={type} sx={{ width: phone ? '100%' : '50%' }}>
+      <CardActionArea
+        data-testid={`end-view-type-${type}`}
+        onClick={() => void controller.changeType(type)}
+        sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 2 }}
+      >
+        <ArrowForwardIcon />
+        <Box sx={headline}>{tr(VIEW_TYPE_KEYS[type]!)}</Box>
+      </CardActionArea>
+    </Card>
+  );
+  const offered = offer.index === null ? null : (dealers[offer.index] ?? null);
+  return (
+    <Box
+      data-testid="catalogue-end"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 2,
+        overflowY: 'auto',
+      }}
+    >
+      {offered === null ? (
+        <Box sx={{ ...ext.text('headlineLarge'), textAlign: 'center' }}>{tr('catalogue_end')}</Box>
+      ) : null}
+      {otherViewTypes(current).map(typeCard)}
+      {offered !== null ? (
+        <Box sx={{ width: phone ? '100%' : '50%', mt: 2 }}>
+          <Box sx={{ ...headline, textAlign: 'center', mb: 1 }}>
+            {tr(offer.next ? 'next_catalogue' : 'previous_catalogue')}
+          </Box>
+          <Card data-testid="next-dealer">
+            <CardActionArea onClick={() => void controller.createOrder(offered)}>
+              <DealerTile row={offered} />
+            </CardActionArea>
+          </Card>
+        </Box>
+      ) : null}
+    </Box>
+  );
+});
+
+/** A dealer of the customer with its open order, as the end page and the dealers drawer show it. */
+export const DealerTile = observer(function DealerTile({ row }: { row: CustomerDealer }) {
+  const picture = useLocalFileUrl(row._imagePath);
+  const total = row.get('grandtotal');
+  const open = row.get('hasOrder') === true;
+  return (
+    <TwoLineTile
+      item={row}
+      imagePath={picture}
+      shape="square"
+      title={row.dealerName}
+      subtitle={
+        open && total !== null && total !== undefined
+          ? `${tr('opened_order')}: ${(total as { format(): string }).format()}`
+          : tr('new')
+      }
+      height={72}
+    />
+  );
+});

@@ -1,0 +1,330 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import BlockIcon from '@mui/icons-material/Block';
+import CloseIcon from '@mui/icons-material/Close';
+import { observer } from 'mobx-react-lite';
+import { formatDate, tr } from '@mercalto/core';
+import { useThemeExt } from '../../../theme/theme-ext';
+import { EmptyListView } from '../../../widgets/state-views';
+import type { CataloguePageController } from './catalogue-page-controller';
+import { TEXT_COLUMNS, textIndexOfCard } from './filter-conditions';
+import { cardKind, FILTER_CARD_KEYS, type FilterPanelState } from './filter-panel-state';
+import { useCatalogueScreen } from './use-catalogue-screen';
+
+const GREEN = '#A5D6A7';
+const ORANGE = '#FFB74D';
+const TEXT_HINTS = [
+  'code',
+  'name',
+  'details',
+  'text_available',
+  'comment',
+  'aux_1',
+  'aux_2',
+  'aux_3',
+  'aux_4',
+  'aux_5',
+  'aux_6',
+  'aux_7',
+  'aux_8',
+];
+
+/** Conditions on the catalogue's products from 29 filter cards, applied, restored or saved. */
+export const FilterPanel = observer(function FilterPanel({
+  controller,
+}: {
+  controller: CataloguePageController;
+}) {
+  const ext = useThemeExt();
+  const screen = useCatalogueScreen();
+  const state = controller.filters;
+  if (controller.catalogueLocked) {
+    return <EmptyListView text={tr('locked_function')} icon={<BlockIcon />} />;
+  }
+  const button = (key: string, color: string, run: () => void) => (
+    <Button
+      key={key}
+      variant="contained"
+      data-testid={`filters-${key}`}
+      onClick={run}
+      sx={{
+        backgroundColor: color,
+        color: '#000000',
+        textTransform: 'none',
+        fontSize: 15,
+        '&:hover': { backgroundColor: color },
+      }}
+    >
+      {tr(key)}
+    </Button>
+  );
+  const apply = button('apply_filters', GREEN, () => {
+    controller.closeDrawer();
+    void controller.applyCustomFilters();
+  });
+  const restore = button('restore_filters', '#EF9A9A', () => {
+    controller.closeDrawer();
+    void controller.restoreCustomFilters();
+  });
+  return (
+    <Box
+      data-testid="filter-panel"
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        p: '4px',
+        gap: '4px',
+      }}
+    >
+      <Card sx={{ p: '4px', display: 'flex', flexWrap: 'wrap', gap: '4px', flex: 'none' }}>
+        {FILTER_CARD_KEYS.map((key, n) => {
+          const tone = state.tone(n);
+          return (
+            <Card
+              key={key}
+              role="button"
+              data-testid={`filter-card-${n}`}
+              data-tone={tone}
+              onClick={() => state.pressCard(n)}
+              sx={{
+                px: 1,
+                py: 0.5,
+                cursor: 'pointer',
+                ...ext.text('titleMedium'),
+                backgroundColor: tone === 'set' ? GREEN : tone === 'open' ? ORANGE : '#FFFFFF',
+              }}
+            >
+              {tr(key)}
+            </Card>
+          );
+        })}
+      </Card>
+      <Card sx={{ px: 1, flex: 'none' }}>
+        <RadioGroup value={state.match} onChange={(_e, v) => state.setMatch(Number(v))}>
+          <FormControlLabel
+            value={1}
+            control={<Radio />}
+            label={tr('must_meet_all')}
+            slotProps={{ typography: { sx: ext.text('titleLarge') } }}
+          />
+          <FormControlLabel
+            value={2}
+            control={<Radio />}
+            label={tr('must_meet_one')}
+            slotProps={{ typography: { sx: ext.text('titleLarge') } }}
+          />
+        </RadioGroup>
+      </Card>
+      <Box sx={{ p: '5px', flex: 'none' }}>
+        <InputArea state={state} />
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      {screen.landscape ? (
+        <Box sx={{ display: 'flex', gap: 1, flex: 'none' }}>
+          <Box sx={{ flex: 1 }} />
+          {restore}
+          {apply}
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: 1,
+            flex: 'none',
+          }}
+        >
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            {restore}
+            {apply}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+const fieldSx = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  fontSize: 18,
+  background: 'transparent',
+};
+
+function TextInput({
+  value,
+  hint,
+  onChange,
+  numeric = false,
+  testId,
+}: {
+  value: string;
+  hint: string;
+  onChange: (text: string) => void;
+  numeric?: boolean;
+  testId: string;
+}) {
+  const ext = useThemeExt();
+  return (
+    <Card
+      sx={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', px: 1, minWidth: 0 }}
+    >
+      <Box
+        component="input"
+        data-testid={testId}
+        value={value}
+        placeholder={hint}
+        inputMode={numeric ? 'decimal' : 'text'}
+        onChange={(e: React.ChangeEvent<HTMLInputElement>) => onChange(e.target.value)}
+        sx={{ ...fieldSx, '&::placeholder': { color: '#757575' } }}
+      />
+      {value !== '' ? (
+        <IconButton
+          aria-label={tr('delete')}
+          onClick={() => onChange('')}
+          sx={{ color: ext.dangerColor }}
+        >
+          <CloseIcon />
+        </IconButton>
+      ) : null}
+    </Card>
+  );
+}
+
+/** Seconds since the epoch of a day's local midnight, from the date input's "yyyy-mm-dd". */
+function secondsOfDay(text: string): number {
+  const [y, m, d] = text.split('-').map(Number);
+  if (y === undefined || m === undefined || d === undefined || Number.isNaN(y)) return 0;
+  return Math.floor(new Date(y, m - 1, d).getTime() / 1000);
+}
+
+function dayText(seconds: number): string {
+  if (seconds === 0) return '';
+  const d = new Date(seconds * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+function DateInput({
+  value,
+  onChange,
+  testId,
+}: {
+  value: number;
+  onChange: (seconds: number) => void;
+  testId: string;
+}) {
+  return (
+    <Card sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, minWidth: 0 }}>
+      <Box
+        component="input"
+        type="date"
+        data-testid={testId}
+        min="2000-01-01"
+        max="2100-01-01"
+        value={dayText(value)}
+        onChange={(e: React.ChangeEvent<HTMLInputElement>) =>
+          onChange(secondsOfDay(e.target.value))
+        }
+        sx={fieldSx}
+      />
+      {value !== 0 ? (
+        <Box sx={{ fontSize: 16, color: '#616161', px: 1 }}>{formatDate(value)}</Box>
+      ) : null}
+    </Card>
+  );
+}
+
+/** The inputs of the open card. */
+const InputArea = observer(function InputArea({ state }: { state: FilterPanelState }) {
+  const ext = useThemeExt();
+  const card = state.openCard;
+  const kind = cardKind(card);
+  if (card === -1) {
+    return (
+      <Box
+        sx={{ height: 100, display: 'grid', placeItems: 'center', ...ext.text('headlineMedium') }}
+      >
+        {tr('select_filter')}
+      </Box>
+    );
+  }
+  if (kind === 'text') {
+    const i = textIndexOfCard(card);
+    const hint = TEXT_HINTS[i]!;
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-column={TEXT_COLUMNS[i]}>
+        <TextInput
+          value={state.texts[i]!}
+          hint={tr(`${hint}_contains`)}
+          onChange={(t) => state.setText(i, t)}
+          testId="filter-contains"
+        />
+        <TextInput
+          value={state.texts[i + 13]!}
+          hint={tr(`${hint}_not_contains`)}
+          onChange={(t) => state.setText(i + 13, t)}
+          testId="filter-not-contains"
+        />
+      </Box>
+    );
+  }
+  if (kind === 'range') {
+    const i = card - 5;
+    return (
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <TextInput
+          value={state.from[i]!}
+          hint={tr('from')}
+          numeric
+          onChange={(t) => state.setFrom(i, t)}
+          testId="filter-from"
+        />
+        <TextInput
+          value={state.to[i]!}
+          hint={tr('to')}
+          numeric
+          onChange={(t) => state.setTo(i, t)}
+          testId="filter-to"
+        />
+      </Box>
+    );
+  }
+  if (kind === 'date') {
+    const c = card as 13 | 14;
+    return (
+      <DateInput
+        value={c === 13 ? state.createdSince : state.orderedSince}
+        onChange={(s) => state.setDate(c, s)}
+        testId="filter-date"
+      />
+    );
+  }
+  if (kind === 'dateRange') {
+    return (
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+        <DateInput
+          value={state.availableFrom}
+          onChange={(s) => state.setAvailable(s, state.availableTo)}
+          testId="filter-date-from"
+        />
+        <DateInput
+          value={state.availableTo}
+          onChange={(s) => state.setAvailable(state.availableFrom, s)}
+          testId="filter-date-to"
+        />
+      </Box>
+    );
+  }
+  return null;
+});

@@ -1,0 +1,451 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import GridViewIcon from '@mui/icons-material/GridView';
+import HorizontalSplitIcon from '@mui/icons-material/HorizontalSplit';
+import ImageIcon from '@mui/icons-material/Image';
+import ImageSearchIcon from '@mui/icons-material/ImageSearch';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import ViewModuleIcon from '@mui/icons-material/ViewModule';
+import VerticalSplitIcon from '@mui/icons-material/VerticalSplit';
+import { observer } from 'mobx-react-lite';
+import {
+  DoubleFormatters,
+  LinesLayoutType,
+  Money,
+  pInfo,
+  tr,
+  type OrderLine,
+  type OrderLineList,
+} from '@mercalto/core';
+import { useState, type ReactNode } from 'react';
+import { useThemeExt } from '../../../theme/theme-ext';
+import { CustomListView } from '../../../widgets/custom-list-view';
+import { getListWidget } from '../../../widgets/list-widgets';
+import { useLocalFileUrl } from '../../../widgets/local-file-url';
+import { SearchTextField } from '../../../widgets/search-text-field';
+import type { CataloguePageController } from './catalogue-page-controller';
+import { useCatalogueScreen } from './use-catalogue-screen';
+import { DrawerFrame } from './drawer-frame';
+import { decimalText, linesGrid, orderDrawerButtons } from './page-logic';
+import { ProductRows } from './search-drawer';
+
+/** The order the catalogue works on: its lines and totals, the customer's history and products. */
+export const OrderDrawer = observer(function OrderDrawer({
+  controller,
+}: {
+  controller: CataloguePageController;
+}) {
+  const session = controller.session!;
+  return (
+    <DrawerFrame
+      testId="order-drawer"
+      tabs={[
+        { key: 'order', label: tr('order'), page: <OrderTab controller={controller} /> },
+        {
+          key: 'customer_history',
+          label: tr('customer_history'),
+          page: (
+            <Box sx={{ height: '100%' }}>
+              {getListWidget(session.historyOrders, { loadOnInit: true })}
+            </Box>
+          ),
+        },
+        {
+          key: 'customer_products',
+          label: tr('customer_products'),
+          page: <CustomerProductsTab controller={controller} />,
+        },
+      ]}
+    />
+  );
+});
+
+const LAYOUT_ICONS: Readonly<Record<string, ReactNode>> = {
+  list: <ViewListIcon />,
+  grid2: <GridViewIcon />,
+  grid3: <ViewModuleIcon />,
+  imageTop: <HorizontalSplitIcon sx={{ transform: 'rotate(180deg)' }} />,
+  imageLeft: <VerticalSplitIcon sx={{ transform: 'scaleX(-1)' }} />,
+  orderLine: <ImageIcon />,
+  orderGrid: <ImageSearchIcon />,
+};
+
+const OrderTab = observer(function OrderTab({
+  controller,
+}: {
+  controller: CataloguePageController;
+}) {
+  const order = controller.orderHelper!;
+  const screen = useCatalogueScreen();
+  const buttons = orderDrawerButtons({
+    locked: controller.catalogueLocked,
+    single: true,
+    status: order.orderHeader.status,
+    showChangeTerms: controller.frameOptions.showChangeTerms,
+  });
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <LinesHeader controller={controller} phone={screen.phone} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <LinesBody controller={controller} phone={screen.phone} />
+      </Box>
+      <TotalsPanel controller={controller} />
+      <Box sx={{ display: 'flex', gap: '5px', m: '5px' }}>
+        {buttons
+          .filter((key) => controller.offersButton(key))
+          .map((key) => (
+            <Button
+              key={key}
+              variant="contained"
+              data-testid={`order-${key}`}
+              onClick={() => controller.orderButton(key)}
+              sx={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: 1.2, textTransform: 'none' }}
+            >
+              {tr(key)}
+            </Button>
+          ))}
+      </Box>
+    </Box>
+  );
+});
+
+/** The count of lines with their units and boxes, the lines search and the layout menu. */
+const LinesHeader = observer(function LinesHeader({
+  controller,
+  phone,
+}: {
+  controller: CataloguePageController;
+  phone: boolean;
+}) {
+  const ext = useThemeExt();
+  const order = controller.orderHelper!;
+  const lines = order.lines;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  let units = 0;
+  let boxes = 0;
+  for (const line of lines.items) {
+    units += line.units;
+    boxes += line.boxes;
+  }
+  const dealer = order.dealerId;
+  const summary =
+    `${lines.count} ${tr('lines')} [${DoubleFormatters.formatUnit(units, dealer)} ${tr('units_abs')}` +
+    ` / ${DoubleFormatters.formatBox(boxes, dealer)} ${tr('boxes_abs')}]`;
+  const layouts = LinesLayoutType.values.filter(
+    (l) => !phone || !['grid2', 'grid3', 'orderGrid'].includes(l.name),
+  );
+  return (
+    <Box sx={{ flex: 'none', backgroundColor: ext.scaffoldBackgroundColor, p: '4px' }}>
+      <Card
+        sx={{ p: 1, textAlign: 'center', ...ext.text('headlineSmall') }}
+        data-testid="lines-summary"
+      >
+        {summary}
+      </Card>
+      <Card sx={{ mt: '4px', height: 56, display: 'flex', alignItems: 'center', px: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <SearchTextField
+            controller={controller.searchTextAltSecondController}
+            hintText={tr('search_x', tr('lines'))}
+            testId="lines-search"
+          />
+        </Box>
+        <IconButton
+          aria-label={tr('lines_layout')}
+          data-testid="lines-layout"
+          onClick={(e) => setAnchor(e.currentTarget)}
+        >
+          {LAYOUT_ICONS[controller.linesLayout.name]}
+        </IconButton>
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {layouts.map((l) => (
+            <MenuItem
+              key={l.name}
+              data-testid={`layout-${l.name}`}
+              selected={l === controller.linesLayout}
+              onClick={() => {
+                setAnchor(null);
+                controller.setLinesLayout(l);
+              }}
+            >
+              {LAYOUT_ICONS[l.name]}
+            </MenuItem>
+          ))}
+        </Menu>
+      </Card>
+    </Box>
+  );
+});
+
+/** The lines in the layout chosen: a list, or a grid of so many per row. */
+const LinesBody = observer(function LinesBody({
+  controller,
+  phone,
+}: {
+  controller: CataloguePageController;
+  phone: boolean;
+}) {
+  const order = controller.orderHelper!;
+  const lines = order.lines;
+  const layout = controller.linesLayout.name;
+  const grid = linesGrid(layout, phone);
+  const tap = (line: OrderLine) => void controller.showLine(line);
+  if (grid === null) {
+    return (
+      <CustomListView
+        list={lines}
+        itemExtent={layout === 'orderLine' ? 97 : 73}
+        loadOnInit
+        onTap={tap}
+        itemBuilder={(line) => (
+          <LineTile line={line} controller={controller} picture={layout === 'orderLine'} />
+        )}
+        separatorBuilder={() => <Divider />}
+        testId="order-lines"
+      />
+    );
+  }
+  return (
+    <LinesGrid lines={lines} controller={controller} perRow={grid.perRow} ratio={grid.ratio} />
+  );
+});
+
+const LinesGrid = observer(function LinesGrid({
+  lines,
+  controller,
+  perRow,
+  ratio,
+}: {
+  lines: OrderLineList;
+  controller: CataloguePageController;
+  perRow: number;
+  ratio: number;
+}) {
+  return (
+    <Box
+      data-testid="order-lines"
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'grid',
+        gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`,
+        alignContent: 'start',
+      }}
+    >
+      {lines.items.map((line) => (
+        <Card
+          key={line.id}
+          square
+          onClick={() => void controller.showLine(line)}
+          sx={{ aspectRatio: String(ratio), overflow: 'hidden', cursor: 'pointer' }}
+        >
+          <LineTile line={line} controller={controller} picture />
+        </Card>
+      ))}
+    </Box>
+  );
+});
+
+/** One order line: picture, code and name, size and colour, units and amount. */
+const LineTile = observer(function LineTile({
+  line,
+  controller,
+  picture,
+}: {
+  line: OrderLine;
+  controller: CataloguePageController;
+  picture: boolean;
+}) {
+  const ext = useThemeExt();
+  const url = useLocalFileUrl(line.imagePath);
+  const dealer = controller.orderHelper!.dealerId;
+  const variant = [line.sizeName, line.colourName].filter((t) => t !== '').join(' / ');
+  const amount = line.subtotalDiscount.times(controller.priceFactor);
+  return (
+    <Box
+      data-testid="order-line"
+      data-product={line.productId}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        p: 1,
+        alignItems: 'center',
+        height: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      {picture || url !== '' ? (
+        <Box
+          sx={{
+            width: picture ? 80 : 56,
+            height: picture ? 80 : 56,
+            flex: 'none',
+            backgroundColor: '#EEEEEE',
+            backgroundImage: url !== '' ? `url("${url}")` : undefined,
+            backgroundSize: 'contain',
+            backgroundRepeat: 'no-repeat',
+            backgroundPosition: 'center',
+            borderRadius: 1,
+          }}
+        />
+      ) : null}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          sx={{
+            ...ext.text('titleLarge'),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {line.name}
+        </Box>
+        <Box sx={{ ...ext.text('titleMedium'), color: '#616161' }}>
+          {[line.code, variant].filter((t) => t !== '').join(' · ')}
+        </Box>
+        <Box sx={{ ...ext.text('titleMedium'), display: 'flex', justifyContent: 'space-between' }}>
+          <span>
+            {DoubleFormatters.formatUnit(line.units, dealer)} {tr('units_abs')}
+          </span>
+          <span>{amount.format()}</span>
+        </Box>
+      </Box>
+    </Box>
+  );
+});
+
+/** The order's totals, collapsed to the subtotal after discounts until opened. */
+const TotalsPanel = observer(function TotalsPanel({
+  controller,
+}: {
+  controller: CataloguePageController;
+}) {
+  const ext = useThemeExt();
+  const [open, setOpen] = useState(false);
+  const header = controller.orderHelper!.orderHeader;
+  const f = controller.priceFactor;
+  const times = (m: Money) => m.times(f);
+  pInfo('OrderDrawer', () => `Order: ${header.id}`);
+  const shipping = header.shipping;
+  const cost = shipping?.get('cost');
+  const costText =
+    shipping === null || cost === null || cost === undefined || cost === ''
+      ? '---'
+      : cost instanceof Money
+        ? cost.format()
+        : Money.fromFloat(Number(cost), header.currencyTotal).format();
+  const row = (
+    label: string,
+    value: string,
+    look: Record<string, unknown> = {},
+    valueColor?: string,
+  ) => (
+    <Box
+      key={label}
+      data-testid={`total-${label}`}
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 1,
+        px: 1,
+        ...ext.text('headlineSmall'),
+        ...look,
+      }}
+    >
+      <Box sx={{ whiteSpace: 'nowrap' }}>{tr(label)}</Box>
+      <Box sx={{ whiteSpace: 'nowrap', color: valueColor }}>{value}</Box>
+    </Box>
+  );
+  const subtotalDiscount = times(header.subtotalDiscount);
+  return (
+    <Card sx={{ flex: 'none', m: '4px', backgroundColor: '#FFFFFF' }} data-testid="order-totals">
+      <Box
+        role="button"
+        data-testid="totals-toggle"
+        onClick={() => setOpen(!open)}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          minHeight: 48,
+          cursor: 'pointer',
+          backgroundColor: open ? '#FFFFFF' : ext.infoCardBodyReadOnlyBackground,
+          ...ext.text('headlineMedium'),
+        }}
+      >
+        <Box sx={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {tr(open ? 'totals' : 'subtotal-discounts')}
+        </Box>
+        {open ? null : <Box data-testid="totals-collapsed">{subtotalDiscount.format()}</Box>}
+        {open ? <ExpandLessIcon color="primary" /> : <ExpandMoreIcon sx={{ color: '#000000' }} />}
+      </Box>
+      <Box
+        sx={{
+          display: open ? 'flex' : 'none',
+          flexDirection: 'column',
+          py: 1,
+          borderTop: '1px solid #BDBDBD',
+          backgroundColor: ext.infoCardBodyReadOnlyBackground,
+          transition: 'all 200ms',
+        }}
+      >
+        {row('subtotal', times(header.subtotal).format())}
+        {row('discounts', times(header.discountsAmount).format())}
+        {row('subtotal-discounts', subtotalDiscount.format())}
+        {row('taxes', times(header.taxesAmount).format())}
+        {row('subtotal+taxes', subtotalDiscount.plus(times(header.taxesAmount)).format())}
+        {row('delivery_cost', costText, {}, header.hasShippingFee ? undefined : '#757575')}
+        <Divider sx={{ my: 0.5 }} />
+        {row('total', times(header.grandTotal).format(), { fontWeight: 500 })}
+        <Divider sx={{ my: 0.5 }} />
+        {row('weight', decimalText(header.weight), {
+          ...ext.text('titleLarge'),
+          backgroundColor: 'rgba(158,158,158,0.5)',
+        })}
+        {row('bulk', decimalText(header.bulk), {
+          ...ext.text('titleLarge'),
+          backgroundColor: 'rgba(158,158,158,0.5)',
+        })}
+      </Box>
+    </Card>
+  );
+});
+
+const CustomerProductsTab = observer(function CustomerProductsTab({
+  controller,
+}: {
+  controller: CataloguePageController;
+}) {
+  const session = controller.session!;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Card
+        sx={{ m: '4px', height: 56, flex: 'none', display: 'flex', alignItems: 'center', px: 1 }}
+      >
+        <SearchTextField
+          controller={controller.searchTextAltController}
+          hintText={tr('search_x', tr('products'))}
+          testId="customer-products-search"
+        />
+      </Card>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <ProductRows
+          list={session.customerProducts}
+          onTap={(p) =>
+            void controller.itemOnTapCallback(p).finally(() => controller.closeDrawer())
+          }
+          dividers
+          testId="customer-products"
+        />
+      </Box>
+    </Box>
+  );
+});

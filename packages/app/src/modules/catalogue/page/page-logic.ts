@@ -1,0 +1,228 @@
+import type { Money } from '@mercalto/core';
+
+/**
+ * The pager's arithmetic and the small view rules of the catalogue page, kept out of the views so
+ * each can be checked alone.
+ */
+
+/**
+ * How far past a page boundary a settled scroll may sit and still count as that boundary: CSS
+ * offsets are fractional on scaled screens, while a whole pixel past is a real move.
+ */
+export const PAGE_TOLERANCE_PX = 0.5;
+
+/** The page a scroll settled on: ⌈offset / width⌉, a fraction of a pixel past a boundary kept. */
+export function pageIndexOf(offset: number, width: number, tolerance = PAGE_TOLERANCE_PX): number {
+  if (width <= 0 || offset <= 0) return 0;
+  return Math.max(0, Math.ceil((offset - tolerance) / width));
+}
+
+/** Cells of the grid: the entries raised to a whole number of pages (no cells for no entries). */
+export function paddedCellCount(entries: number, itemsPerPage: number): number {
+  const per = Math.max(1, itemsPerPage);
+  if (entries <= 0) return 0;
+  return entries % per === 0 ? entries : entries + per - (entries % per);
+}
+
+/** Rows and columns of one page: the dealer's pair in landscape, turned in portrait. */
+export function pageShape(
+  rows: number,
+  cols: number,
+  portrait: boolean,
+): { readonly rows: number; readonly cols: number } {
+  const r = Math.max(1, rows);
+  const c = Math.max(1, cols);
+  return portrait ? { rows: c, cols: r } : { rows: r, cols: c };
+}
+
+/** Where grid entry k stands: cells fill each column from the top before the next column. */
+export function cellPlace(
+  k: number,
+  rows: number,
+  cols: number,
+): { readonly page: number; readonly column: number; readonly row: number } {
+  const per = rows * cols;
+  const page = Math.floor(k / per);
+  const inPage = k - page * per;
+  return { page, column: Math.floor(inPage / rows), row: inPage % rows };
+}
+
+/** The pages mounted around the one in view: it and one on either side. */
+export function mountedPages(current: number, pageCount: number, around = 1): number[] {
+  const out: number[] = [];
+  for (let p = Math.max(0, current - around); p <= Math.min(pageCount - 1, current + around); p++)
+    out.push(p);
+  return out;
+}
+
+/** Kinds of roots in the order of the roots drawer's tabs: categories, brands, collections. */
+export interface RootKinds {
+  readonly categories: boolean;
+  readonly brands: boolean;
+  readonly collections: boolean;
+}
+
+/** The navigation types (0 categories, 1 brands, 2 collections) of the tabs present, in order. */
+export function rootTabs(kinds: RootKinds): number[] {
+  const tabs: number[] = [];
+  if (kinds.categories) tabs.push(0);
+  if (kinds.brands) tabs.push(1);
+  if (kinds.collections) tabs.push(2);
+  return tabs;
+}
+
+/**
+ * The tab the roots drawer opens on: the tab of the navigation type the cards are laid out by,
+ * wherever it stands among the tabs present; the first tab when that kind has no tab.
+ */
+export function rootsInitialTab(navigateType: number, kinds: RootKinds): number {
+  const at = rootTabs(kinds).indexOf(navigateType);
+  return at < 0 ? 0 : at;
+}
+
+/** The width of every drawer of the page, as a fraction of the screen's width. */
+export function drawerWidthFraction(landscape: boolean, phone: boolean): number {
+  if (landscape) return 0.5;
+  return phone ? 0.9 : 0.75;
+}
+
+/** A phone has a shortest screen side under 600; a page is landscape when wider than high. */
+export function screenKind(
+  width: number,
+  height: number,
+): { readonly phone: boolean; readonly landscape: boolean } {
+  return { phone: Math.min(width, height) < 600, landscape: width > height };
+}
+
+/** A number in its shortest round-trip text with at least one decimal: 12 → "12.0". */
+export function decimalText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = String(value);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/** What the margin indicator shows: the icon's verdict and the text under it. */
+export function marginIndicator(
+  margin: number,
+  minimum: number,
+  marker: number,
+): { readonly ok: boolean; readonly text: string } {
+  const ok = minimum <= margin;
+  if (marker === 1) return { ok, text: '' };
+  if (marker === 2) return { ok, text: decimalText(margin) };
+  // The shortfall comes from two stored decimals; the difference of their doubles would show
+  // noise (15 − 11.4 = 3.5999…), so it is rounded to the places they carry.
+  const places = Math.max(decimals(margin), decimals(minimum));
+  const gap = Number((minimum - margin).toFixed(places));
+  return { ok, text: ok ? '' : `-${decimalText(gap)}` };
+}
+
+function decimals(x: number): number {
+  const text = String(x);
+  const dot = text.indexOf('.');
+  return dot < 0 ? 0 : Math.min(10, text.length - dot - 1);
+}
+
+/** What the end page offers of the customer's dealers. */
+export interface EndPageOffer {
+  /** Position of the offered dealer in the list, or null for none. */
+  readonly index: number | null;
+  /** True: the dealer after the order's; false: the one before it. */
+  readonly next: boolean;
+}
+
+/**
+ * The dealer the end page offers: the one after the order's dealer, or the one before it when
+ * the order's is last. A later entry of the same dealer wins, as the list is walked in full.
+ */
+export function endPageOffer(dealerIds: readonly number[], orderDealerId: number): EndPageOffer {
+  let offer: EndPageOffer = { index: null, next: true };
+  if (dealerIds.length <= 1) return offer;
+  dealerIds.forEach((id, i) => {
+    if (id !== orderDealerId) return;
+    offer = i + 1 < dealerIds.length ? { index: i + 1, next: true } : { index: i - 1, next: false };
+  });
+  return offer;
+}
+
+/** The view types (0 products, 1 compositions, 2 without compositions) other than the current. */
+export function otherViewTypes(current: number): number[] {
+  return [0, 1, 2].filter((t) => t !== current);
+}
+
+/**
+ * The open orders of the customer, summed per currency: a dealer's total in another currency
+ * is not an amount of the order dealer's currency, and no rate between them is known here.
+ * The order dealer's currency comes first, the others by their code.
+ */
+export function openOrderTotals(amounts: readonly Money[], orderCurrency: string): Money[] {
+  const byCode = new Map<string, Money>();
+  for (const m of amounts) {
+    const code = m.currency.code;
+    const sum = byCode.get(code);
+    byCode.set(code, sum === undefined ? m : sum.rescaled(Math.max(sum.scale, m.scale)).plus(m));
+  }
+  return [...byCode.entries()]
+    .sort(([a], [b]) => (a === orderCurrency ? -1 : b === orderCurrency ? 1 : a < b ? -1 : 1))
+    .map(([, m]) => m);
+}
+
+/** The colour name of the visualisation button: by view type, and by order in products. */
+export function visualisationTone(
+  viewType: number,
+  orderBy: number,
+): 'plain' | 'red' | 'yellow' | 'green' {
+  if (viewType === 1) return 'yellow';
+  if (viewType === 2) return 'green';
+  return orderBy !== 0 ? 'red' : 'plain';
+}
+
+/** The items-per-page choices of the visualisation menu, with their keys. */
+export const ITEMS_PER_PAGE_CHOICES: readonly (readonly [string, number])[] = [
+  ['1x1', 1],
+  ['2x1', 2],
+  ['2x2', 4],
+  ['3x2', 6],
+  ['5x3', 15],
+  ['6x4', 24],
+];
+
+/** Which finalize and export buttons the order drawer shows. */
+export function orderDrawerButtons(p: {
+  readonly locked: boolean;
+  readonly single: boolean;
+  readonly status: number;
+  readonly showChangeTerms: boolean;
+}): string[] {
+  const out: string[] = [];
+  if (!p.locked || p.showChangeTerms) out.push('terms');
+  out.push('comment');
+  if (!p.locked && p.single) {
+    if (p.status !== 1) out.push('convert_to_orders', 'convert_and_export');
+    if (p.status !== 0) out.push('export');
+  }
+  return out;
+}
+
+/**
+ * The grid of a lines layout: tiles per row and their width : height; none for the list forms.
+ * A phone draws the grid layouts too when one is stored, though its menu does not offer them.
+ */
+export function linesGrid(
+  layout: string,
+  phone: boolean,
+): { readonly perRow: number; readonly ratio: number } | null {
+  switch (layout) {
+    case 'grid2':
+      return { perRow: 2, ratio: phone ? 2.1 : 2.8 };
+    case 'grid3':
+      return { perRow: 3, ratio: 2 };
+    case 'imageTop':
+    case 'imageLeft':
+      return { perRow: phone ? 2 : 4, ratio: phone ? 1.3 : 1 };
+    case 'orderGrid':
+      return { perRow: 2, ratio: phone ? 1 : 3.2 };
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,188 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import CategoryIcon from '@mui/icons-material/Category';
+import { observer } from 'mobx-react-lite';
+import {
+  BrandList,
+  CategoriesGroupList,
+  CategoryList,
+  CollectionList,
+  LayoutType,
+  SubcategoryList,
+  tr,
+  type ClassificationRecord,
+  type TableRecord,
+} from '@mercalto/core';
+import { useMemo } from 'react';
+import { CustomListView, type AnyRecordList } from '../../../widgets/custom-list-view';
+import {
+  SliverExpandableRecordList,
+  SliverExpandableRecordList3,
+} from '../../../widgets/expandable-record-list';
+import { CustomSearchTextField } from '../../../widgets/search-text-field';
+import { tileOf } from '../../../widgets/select-dialog-parts';
+import { EmptyStateView } from '../../../widgets/state-views';
+import type { CataloguePageController } from './catalogue-page-controller';
+import { DrawerFrame } from './drawer-frame';
+import { rootsInitialTab, rootTabs } from './page-logic';
+
+const TAB_KEYS = ['categories', 'brands', 'collections'];
+
+/** The table of contents of the catalogue: one tab per kind of root, a page slider in each. */
+export const RootsDrawer = observer(function RootsDrawer({
+  controller,
+}: {
+  controller: CataloguePageController;
+}) {
+  const session = controller.session;
+  if (session === null) return null;
+  void controller.pagesVersion;
+  const kinds = {
+    categories: session.hasCategories,
+    brands: session.hasBrands,
+    collections: session.hasCollections,
+  };
+  const tabs = rootTabs(kinds);
+  if (tabs.length === 0) {
+    return (
+      <Box data-testid="roots-drawer" sx={{ height: '100%' }}>
+        <EmptyStateView stem="without_roots" icon={<CategoryIcon />} />
+      </Box>
+    );
+  }
+  return (
+    <DrawerFrame
+      testId="roots-drawer"
+      initial={rootsInitialTab(session.dealerConfig.navigateType.index, kinds)}
+      tabs={tabs.map((kind) => ({
+        key: TAB_KEYS[kind]!,
+        label: tr(TAB_KEYS[kind]!),
+        page: <RootsTab controller={controller} kind={kind} />,
+      }))}
+    />
+  );
+});
+
+const RootsTab = observer(function RootsTab({
+  controller,
+  kind,
+}: {
+  controller: CataloguePageController;
+  kind: number;
+}) {
+  const session = controller.session!;
+  const field = controller.rootsSearchFields[kind]!;
+  const pages = session.pageCount;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1 }}>
+        <Slider
+          aria-label={tr('go_to_page')}
+          data-testid="page-slider"
+          min={0}
+          max={Math.max(pages, 1)}
+          step={1}
+          disabled={pages === 0}
+          value={Math.min(controller.pageSliderValue, Math.max(pages, 1))}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(v) => String(v + 1)}
+          onChange={(_e, v) => controller.setSliderPage(v as number)}
+        />
+        <IconButton
+          aria-label={tr('go_to_page')}
+          data-testid="slider-go"
+          onClick={() => controller.goToSliderPage()}
+        >
+          <ArrowForwardIcon />
+        </IconButton>
+      </Box>
+      <Card sx={{ m: '2px', height: 56, display: 'flex', alignItems: 'center', px: 1 }}>
+        <CustomSearchTextField
+          controller={field}
+          hintText={tr('search_x', tr(TAB_KEYS[kind]!))}
+          testId={`roots-search-${kind}`}
+          onChanged={() => controller.setRootsSearch(kind, field.text)}
+          onClear={() => {
+            field.text = '';
+            controller.setRootsSearch(kind, '');
+          }}
+        />
+      </Card>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <RootsList controller={controller} kind={kind} />
+      </Box>
+    </Box>
+  );
+});
+
+/** The roots of a tab as the shared lists draw them, narrowed by the tab's search. */
+const RootsList = observer(function RootsList({
+  controller,
+  kind,
+}: {
+  controller: CataloguePageController;
+  kind: number;
+}) {
+  const search = controller.rootsSearch[kind];
+  const roots = controller.rootsOf(kind);
+  const list = useMemo(() => {
+    const made =
+      kind === 1 ? new BrandList() : kind === 2 ? new CollectionList() : new CategoryList();
+    return (made as unknown as AnyRecordList).fromItems(roots as TableRecord[]);
+    // The narrowed list follows the search text and the session's lists.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [kind, search, controller.pagesVersion, roots.length]);
+  const jump = (root: TableRecord) => void controller.goToRoot(root as ClassificationRecord, kind);
+  const subcategoriesOf = (category: TableRecord) => {
+    const subs = new SubcategoryList() as unknown as AnyRecordList;
+    return subs.fromItems(controller.subcategoriesOf(category as ClassificationRecord));
+  };
+  const groups = controller.session!.categoriesGroups.items;
+  if (kind === 0 && groups.length > 0) {
+    // The dealer groups its categories: groups over categories over subcategories.
+    const shown = new Set(roots.map((c) => Number(c.get('categories_groups_id'))));
+    const groupList = new CategoriesGroupList().fromItems(
+      groups.filter((g) => shown.has(g.id)),
+    ) as unknown as AnyRecordList;
+    return (
+      <SliverExpandableRecordList3
+        key={search}
+        groups={groupList}
+        height="100%"
+        categoriesOf={(group) =>
+          (new CategoryList() as unknown as AnyRecordList).fromItems(
+            roots.filter(
+              (c) => Number(c.get('categories_groups_id')) === group.id,
+            ) as TableRecord[],
+          )
+        }
+        subcategoriesOf={subcategoriesOf}
+        onCategoryTap={jump}
+        onSubcategoryTap={jump}
+      />
+    );
+  }
+  if (kind === 0) {
+    return (
+      <SliverExpandableRecordList
+        key={search}
+        categories={list}
+        subcategoriesOf={subcategoriesOf}
+        onCategoryTap={jump}
+        onSubcategoryTap={jump}
+      />
+    );
+  }
+  return (
+    <CustomListView
+      list={list}
+      itemExtent={72}
+      onTap={jump}
+      itemBuilder={(item) => tileOf(list, item, LayoutType.list)}
+      testId={`roots-list-${kind}`}
+    />
+  );
+});

@@ -1,0 +1,147 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import { observer } from 'mobx-react-lite';
+import { tr, type Product, type ProductList } from '@mercalto/core';
+import { useMemo } from 'react';
+import { CustomListView } from '../../../widgets/custom-list-view';
+import { ThreeLineTileShimmer } from '../../../widgets/list-tiles';
+import { SearchTextField } from '../../../widgets/search-text-field';
+import { PRODUCT_TILE_HEIGHT, ProductTile } from '../../products/product-tiles';
+import type { CataloguePageController } from './catalogue-page-controller';
+import { DrawerFrame } from './drawer-frame';
+import { FilterPanel } from './filter-panel';
+
+const LIGHT_RED = '#EF9A9A';
+
+/** Finding a product of the catalogue, the filter panel, and the products opened this visit. */
+export const SearchDrawer = observer(function SearchDrawer({
+  controller,
+}: {
+  controller: CataloguePageController;
+}) {
+  return (
+    <DrawerFrame
+      testId="search-drawer"
+      initial={controller.customFilterCondition !== '' ? 1 : 0}
+      tabs={[
+        { key: 'search', label: tr('search'), page: <SearchTab controller={controller} /> },
+        { key: 'filters', label: tr('filters'), page: <FilterPanel controller={controller} /> },
+        {
+          key: 'search_history',
+          label: tr('search_history'),
+          page: <HistoryTab controller={controller} />,
+        },
+      ]}
+    />
+  );
+});
+
+/** A tap opens the product's page and then closes the drawer. */
+function openProduct(controller: CataloguePageController, product: Product) {
+  void controller.itemOnTapCallback(product).finally(() => controller.closeDrawer());
+}
+
+/** The rows of a product list in the drawers, with the list's separator and placeholder. */
+export const ProductRows = observer(function ProductRows({
+  list,
+  onTap,
+  dividers,
+  testId,
+}: {
+  list: ProductList;
+  onTap: (product: Product) => void;
+  dividers: boolean;
+  testId: string;
+}) {
+  return (
+    <CustomListView
+      list={list}
+      itemExtent={PRODUCT_TILE_HEIGHT + (dividers ? 1 : 0)}
+      loadOnInit
+      onTap={onTap}
+      itemBuilder={(item) => <ProductTile list={list} item={item} />}
+      separatorBuilder={
+        dividers
+          ? () => <Divider sx={{ ml: '72px', mr: '8px', borderColor: '#BDBDBD' }} />
+          : undefined
+      }
+      shimmerBuilder={dividers ? () => <ThreeLineTileShimmer shape="square" /> : undefined}
+      testId={testId}
+    />
+  );
+});
+
+const SearchTab = observer(function SearchTab({
+  controller,
+}: {
+  controller: CataloguePageController;
+}) {
+  const session = controller.session!;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Card
+        sx={{ m: '4px', height: 56, flex: 'none', display: 'flex', alignItems: 'center', px: 1 }}
+      >
+        <SearchTextField
+          controller={controller.searchTextController}
+          hintText={tr('search_x', tr('products'))}
+          selectAllOnTap
+          showBarcodeScanner
+          testId="catalogue-search"
+        />
+      </Card>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <ProductRows
+          list={session.searchProducts}
+          onTap={(p) => openProduct(controller, p)}
+          // A compositions catalogue has no product cards: its rows stand without dividers.
+          dividers={session.catProducts !== null}
+          testId="search-results"
+        />
+      </Box>
+    </Box>
+  );
+});
+
+const HistoryTab = observer(function HistoryTab({
+  controller,
+}: {
+  controller: CataloguePageController;
+}) {
+  const count = controller.searchHistory.length;
+  // A new list for each change of the history, drawn from its entries at that moment.
+  const list = useMemo(() => controller.historyList(count), [controller, count]);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <ProductRows
+          list={list}
+          onTap={(p) => openProduct(controller, p)}
+          dividers
+          testId="search-history"
+        />
+      </Box>
+      {count > 0 ? (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
+          <Button
+            variant="contained"
+            data-testid="clear-history"
+            onClick={() => {
+              controller.clearHistory();
+              controller.closeDrawer();
+            }}
+            sx={{
+              backgroundColor: LIGHT_RED,
+              color: '#000000',
+              '&:hover': { backgroundColor: LIGHT_RED },
+            }}
+          >
+            {tr('clear_history')}
+          </Button>
+        </Box>
+      ) : null}
+    </Box>
+  );
+});

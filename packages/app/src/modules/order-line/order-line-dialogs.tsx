@@ -1,0 +1,115 @@
+import Box from '@mui/material/Box';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DeleteIcon from '@mui/icons-material/Delete';
+import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
+import NotesIcon from '@mui/icons-material/Notes';
+import WarningIcon from '@mui/icons-material/Warning';
+import {
+  SnackType,
+  tr,
+  type OrderLineUi,
+  type SizesColoursUi,
+  type SnackKind,
+} from '@mercalto/core';
+import { appNavigation } from '../../services/navigation';
+import { AppThemes } from '../../theme/app-themes';
+import { themeExt } from '../../theme/theme-ext';
+import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { showInputDialog } from '../../utils/input-dialogs';
+import { showSnack, snackBar } from '../../utils/snack';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
+
+/** The snack bar of a pricing message, its keys translated. */
+export function lineSnack(title: string, message: string, kind: SnackKind): void {
+  // An information bar reads as a success bar: nothing went wrong.
+  const type = kind === 'info' ? SnackType.success : SnackType[kind];
+  const icon =
+    kind === 'info' ? (
+      <CheckCircleIcon />
+    ) : kind === 'warning' ? (
+      <WarningIcon />
+    ) : (
+      <ErrorOutlinedIcon />
+    );
+  showSnack(icon, tr(title), tr(message), type);
+}
+
+/** A question in a colour with a cancel and one confirming button; true when confirmed. */
+export async function askQuestion(
+  text: string,
+  confirmKey: string,
+  colour: 'danger' | 'warning',
+  icon = <DeleteIcon />,
+): Promise<boolean> {
+  const ext = themeExt(AppThemes.current);
+  const tint = colour === 'danger' ? ext.dangerColor : ext.warningColor;
+  const answer = await showCustomDialog<boolean>(
+    <CustomDialog
+      icon={icon}
+      iconBackgroundColor={tint}
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => void closeTopDialog(false)}
+        />,
+        <DialogTextButton
+          key="confirm"
+          text={tr(confirmKey)}
+          color={ext.dangerColor}
+          bold
+          onPressed={() => void closeTopDialog(true)}
+        />,
+      ]}
+    >
+      <Box sx={{ ...ext.text('headlineMedium'), textAlign: 'center' }}>{text}</Box>
+    </CustomDialog>,
+  );
+  return answer === true;
+}
+
+function showDescription(text: string): Promise<void> {
+  const ext = themeExt(AppThemes.current);
+  return showCustomDialog(
+    <CustomDialog icon={<NotesIcon />} iconBackgroundColor={ext.primaryColor}>
+      <Box data-testid="line-description" sx={{ ...ext.text('titleLarge'), textAlign: 'center' }}>
+        {text !== '' ? text : tr('without_x').replace('%s', tr('description'))}
+      </Box>
+    </CustomDialog>,
+  ).then(() => undefined);
+}
+
+/** Closes the editor's route, and whatever dialog or snack bar lies over it, with a result. */
+export function leaveRoute(name: string, result: unknown): void {
+  const navigator = appNavigation();
+  const entry = [...navigator.stack].reverse().find((e) => e.kind === 'page' && e.name === name);
+  while (navigator.current !== undefined && navigator.current !== entry) {
+    if (navigator.current.kind !== 'dialog') break;
+    navigator.pop();
+  }
+  snackBar().dismiss();
+  if (entry !== undefined) navigator.close(entry, result);
+}
+
+/** The single-line editor's dialogs and way out, drawn in the browser. */
+export function browserOrderLineUi(): OrderLineUi {
+  return {
+    showSnack: lineSnack,
+    confirmDelete: () => askQuestion(tr('delete_line'), 'delete', 'danger'),
+    editDescription: (current) =>
+      showInputDialog(current, tr('notes'), { maxLength: 200, multiline: true }),
+    showDescription,
+    leave: (result) => leaveRoute('/order_line', result),
+  };
+}
+
+/** The matrix editor's dialogs, drawn in the browser. */
+export function browserSizesColoursUi(): SizesColoursUi {
+  return {
+    showSnack: lineSnack,
+    editDescription: (current) => showInputDialog(current, tr('notes'), { multiline: true }),
+    showDescription,
+  };
+}

@@ -1,0 +1,684 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import EuroIcon from '@mui/icons-material/Euro';
+import InventoryIcon from '@mui/icons-material/Inventory2';
+import PercentIcon from '@mui/icons-material/Percent';
+import RemoveIcon from '@mui/icons-material/Remove';
+import WarningIcon from '@mui/icons-material/Warning';
+import {
+  Datasource,
+  DoubleFormatters,
+  LineTerms,
+  pInfo,
+  tr,
+  type BoxUnit,
+  type LineHelper,
+  type OrderLine,
+  type OrderLineController,
+  type RatePrice,
+} from '@mercalto/core';
+import { observer } from 'mobx-react-lite';
+import { useCallback, type ReactNode } from 'react';
+import { useController, usePopGuard } from '../../routes/route-context';
+import { useThemeExt } from '../../theme/theme-ext';
+import { showNumPadDialog } from '../../utils/input-dialogs';
+import { getDropDownWidget } from '../../widgets/custom-dropdown';
+import { InfoCard, InfoWidget } from '../../widgets/info-card';
+import { LoadingStateView } from '../../widgets/state-views';
+import { ListCard } from '../shared/record-pane';
+import { RESET_MANUAL_CHANGES } from '../../widgets/numpad-dialog';
+import { askQuestion } from './order-line-dialogs';
+import {
+  CustomerProductTable,
+  DiscountTable,
+  FastInfoCard,
+  OrderHistoryTable,
+  ProductInfoTable,
+  LinePictures,
+  TotalRow,
+  type PanelDecimals,
+} from './line-panels';
+
+const HIGHLIGHT = '#FFF59D';
+const NOT_EDITABLE = '#FF5252';
+
+function log(error: unknown): void {
+  pInfo('OrderLinePage', `line operation failed: ${String(error)}`);
+}
+
+/** The back action: nothing once left, at once on a read-only order, else after a question. */
+async function backHandler(c: OrderLineController): Promise<void> {
+  if (c.hasExited) return;
+  if (!c.editable) {
+    await c.discard();
+    return;
+  }
+  if (await askQuestion(tr('discard_changes'), 'discard', 'warning', <WarningIcon />)) {
+    await c.discard();
+  }
+}
+
+const Title = observer(function Title({ c }: { c: OrderLineController }) {
+  const ext = useThemeExt();
+  const line = c.line;
+  if (c.isLoading || line === null) return <>{tr('loading')}</>;
+  const name = line.product?.name ?? '';
+  const total = c.multilineTotal;
+  const index = c.multilineIndex;
+  if (total <= 1) return <>{name}</>;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      {index > 1 ? (
+        <IconButton
+          aria-label={tr('back')}
+          data-testid="previous-line"
+          sx={{ color: ext.onPrimary }}
+          onClick={() => void c.previousProductLine().catch(log)}
+        >
+          <ArrowBackIosNewIcon />
+        </IconButton>
+      ) : null}
+      <Box
+        sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >{`${name} - ${index}/${total}`}</Box>
+      {index < total ? (
+        <IconButton
+          aria-label={tr('next')}
+          data-testid="next-line"
+          sx={{ color: ext.onPrimary }}
+          onClick={() => void c.nextProductLine().catch(log)}
+        >
+          <ArrowForwardIosIcon />
+        </IconButton>
+      ) : null}
+    </Box>
+  );
+});
+
+const DescriptionButton = observer(function DescriptionButton({ c }: { c: OrderLineController }) {
+  const ext = useThemeExt();
+  return (
+    <Tooltip title={tr('description')}>
+      <IconButton
+        data-testid="line-description-button"
+        aria-label={tr('description')}
+        onClick={() => void c.showLineDescription().catch(log)}
+        sx={{
+          position: 'absolute',
+          right: 8,
+          bottom: 8,
+          backgroundColor: ext.primaryColor,
+          color: c.hasDescription ? ext.successColor : ext.onPrimary,
+          '&:hover': { backgroundColor: ext.primaryColor },
+        }}
+      >
+        <EditIcon />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+const RateAndBox = observer(function RateAndBox({
+  c,
+  helper,
+  line,
+}: {
+  c: OrderLineController;
+  helper: LineHelper;
+  line: OrderLine;
+}) {
+  const editable = c.editable;
+  const rates = c.ratePriceList;
+  const boxes = c.boxUnitList;
+  const ratePrice = line.ratePrice;
+  const fixedBox = ratePrice?.fixedBoxId ?? 0;
+  const rateEnabled = editable && !helper.isRateLocked;
+  const boxEnabled = editable && ratePrice !== null && fixedBox === 0 && !helper.isBoxLocked;
+  const currentRate = rates?.currentItem.get() ?? null;
+  const boxReadOnly =
+    !editable || rates === null || currentRate === null || fixedBox !== 0 || helper.isBoxLocked;
+  return (
+    <>
+      <InfoWidget
+        title="rate"
+        readOnly={!rateEnabled}
+        child={
+          rates === null
+            ? null
+            : getDropDownWidget<RatePrice>({
+                list: rates,
+                fixedWidth: true,
+                enabled: rateEnabled,
+                testId: 'rate-dropdown',
+                onSelected: (_i, item) => {
+                  const box = (boxes?.itemByField(item.get('boxes_id')) ?? null) as BoxUnit | null;
+                  void LineTerms.setRatePrice(helper, item, box).catch(log);
+                },
+              })
+        }
+      />
+      <InfoWidget
+        title="box"
+        readOnly={boxReadOnly}
+        child={
+          boxes === null
+            ? null
+            : getDropDownWidget<BoxUnit>({
+                list: boxes,
+                fixedWidth: true,
+                enabled: boxEnabled,
+                viewWhenLocked: !boxEnabled,
+                testId: 'box-dropdown',
+                onSelected: (_i, item) => void LineTerms.setBoxUnit(helper, item).catch(log),
+              })
+        }
+      />
+    </>
+  );
+});
+
+function keypadValue(c: OrderLineController, value: number): number | undefined {
+  return c.options.openKeyboardWithValue ? value : undefined;
+}
+
+/** The five tiles of the line: the two discounts, boxes, units and price, each with its pad. */
+const LineTiles = observer(function LineTiles({
+  c,
+  helper,
+  line,
+}: {
+  c: OrderLineController;
+  helper: LineHelper;
+  line: OrderLine;
+}) {
+  const editable = c.editable;
+  const dealerId = helper.dealerId;
+  const manual = line.manualChanges;
+  const ds = Datasource.to;
+  const boxes = line.boxes;
+  const noBox = boxes === 0 && line.boxUnit === null;
+  const currentBox = c.boxUnitList?.currentItem.get() ?? null;
+  const boxTitle =
+    currentBox !== null
+      ? String(currentBox.get('name') ?? '')
+      : tr('without_x').replace('%s', tr('box'));
+  const pricemod = line.pricemod;
+  const priceShown = pricemod.isZero() ? line.price.times(c.priceFactor) : pricemod;
+
+  const discountPad = async (which: 1 | 2) => {
+    const mark = which === 1 ? 'D1' : 'D2';
+    const current = which === 1 ? line.discount1 : line.discount2;
+    const result = await showNumPadDialog(
+      ds.decimalDiscount,
+      <PercentIcon />,
+      keypadValue(c, current),
+      {
+        showRemoveManualChanges: manual.includes(mark),
+      },
+    );
+    if (result === RESET_MANUAL_CHANGES) {
+      line.manualChanges = line.manualChanges.split(mark).join('');
+      await helper.recalculateLine();
+    } else {
+      const value = typeof result === 'number' ? result : null;
+      await (which === 1
+        ? LineTerms.setDiscount1(helper, value, { manualChange: true })
+        : LineTerms.setDiscount2(helper, value, { manualChange: true }));
+    }
+  };
+  const pricePad = async () => {
+    const initial = pricemod.isZero() ? line.price.toNumber() : pricemod.toNumber();
+    const result = await showNumPadDialog(line.price.scale, <EuroIcon />, keypadValue(c, initial), {
+      showRemoveManualChanges: manual.includes('PR'),
+    });
+    if (result === RESET_MANUAL_CHANGES) {
+      line.manualChanges = line.manualChanges.split('PR').join('');
+      await helper.recalculateLine();
+    } else {
+      await LineTerms.setPricemod(helper, typeof result === 'number' ? result : null, {
+        manualChange: true,
+      });
+    }
+  };
+  const boxesPad = async () => {
+    const result = await showNumPadDialog(ds.decimalBox, <InventoryIcon />, keypadValue(c, boxes));
+    await helper.setBoxes(typeof result === 'number' ? result : null);
+  };
+  const unitsPad = async () => {
+    const result = await showNumPadDialog(
+      ds.decimalUnit,
+      <InventoryIcon />,
+      keypadValue(c, line.units),
+    );
+    await helper.setUnits(typeof result === 'number' ? result : null);
+    if (c.options.showOkAndExit) await c.tryExit();
+  };
+  const tile = (
+    key: string,
+    title: string,
+    value: string,
+    readOnly: boolean,
+    onTap: () => Promise<unknown>,
+    color?: string,
+  ) => (
+    <Box key={key} data-testid={`tile-${key}`} sx={{ flex: '1 1 0', minWidth: 0 }}>
+      <InfoWidget
+        title={title}
+        value={value}
+        height={56}
+        titleAlignment="center"
+        readOnly={readOnly}
+        color={readOnly ? undefined : color}
+        onTap={() => void onTap().catch(log)}
+      />
+    </Box>
+  );
+  return (
+    <Box
+      sx={{ display: 'flex', gap: 0, '& [data-testid="info-card"]': { m: '2px' } }}
+      data-testid="line-tiles"
+    >
+      {tile(
+        'discount1',
+        'discount_1',
+        DoubleFormatters.formatDiscount(line.discount1, dealerId),
+        !editable || helper.isDiscount1Locked,
+        () => discountPad(1),
+        manual.includes('D1') ? HIGHLIGHT : undefined,
+      )}
+      {tile(
+        'discount2',
+        'discount_2',
+        DoubleFormatters.formatDiscount(line.discount2, dealerId),
+        !editable || helper.isDiscount2Locked,
+        () => discountPad(2),
+        manual.includes('D2') ? HIGHLIGHT : undefined,
+      )}
+      {tile(
+        'boxes',
+        boxTitle,
+        noBox ? '---' : DoubleFormatters.formatBox(boxes, dealerId),
+        !editable || noBox,
+        boxesPad,
+      )}
+      {tile(
+        'units',
+        'units',
+        DoubleFormatters.formatUnit(line.units, dealerId),
+        !editable,
+        unitsPad,
+      )}
+      {tile(
+        'price',
+        'price',
+        priceShown.format(),
+        !editable || helper.isPriceLocked,
+        pricePad,
+        manual.includes('PR') ? HIGHLIGHT : undefined,
+      )}
+    </Box>
+  );
+});
+
+const ActionButtons = observer(function ActionButtons({
+  c,
+  helper,
+  tablet,
+}: {
+  c: OrderLineController;
+  helper: LineHelper;
+  tablet: boolean;
+}) {
+  const ext = useThemeExt();
+  const size = tablet ? 80 : 48;
+  const box = async (add: boolean) => {
+    if (tablet) {
+      if (c.editable) await (add ? helper.addBox() : helper.removeBox());
+      await c.checkFastInfoFields();
+    } else await (add ? helper.addBox() : helper.removeBox());
+  };
+  const button = (
+    key: string,
+    tooltip: string,
+    icon: ReactNode,
+    colour: string,
+    run: () => Promise<unknown>,
+  ) => (
+    <Box key={key} sx={{ flex: '1 1 0', display: 'flex', justifyContent: 'center' }}>
+      <Tooltip title={tr(tooltip)}>
+        <IconButton
+          data-testid={`action-${key}`}
+          aria-label={tr(tooltip)}
+          onClick={() => void run().catch(log)}
+          sx={{ width: size, height: size, color: colour, '& svg': { fontSize: 40 } }}
+        >
+          {icon}
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+  return (
+    <Box sx={{ display: 'flex', py: '4px' }}>
+      {button('delete', 'delete_line', <DeleteIcon />, ext.dangerColor, () => c.showDeleteLine())}
+      {button('remove-box', 'remove_box', <RemoveIcon />, ext.dangerColor, () => box(false))}
+      {button('add-box', 'add_box', <AddIcon />, ext.successColor, () => box(true))}
+      {button('accept', 'accept_line', <CheckIcon />, ext.successColor, () => c.tryExit())}
+    </Box>
+  );
+});
+
+const Totals = observer(function Totals({
+  c,
+  line,
+  dealerId,
+}: {
+  c: OrderLineController;
+  line: OrderLine;
+  dealerId: number;
+}) {
+  const ext = useThemeExt();
+  const f = c.priceFactor;
+  const net = line.subtotalDiscount.times(f);
+  const unitPrice = line.units > 0 ? net.dividedBy(line.units) : net;
+  const grey = 'rgba(158,158,158,0.5)';
+  return (
+    <InfoCard
+      title="totals"
+      color={ext.infoCardBodyReadOnlyBackground}
+      padding={0}
+      child={
+        <Box data-testid="line-totals">
+          <TotalRow label={tr('unit_price')} value={unitPrice.format()} testId="total-unit-price" />
+          <Box sx={{ height: 8 }} />
+          <TotalRow
+            label={tr('subtotal')}
+            value={line.subtotal.times(f).format()}
+            testId="total-subtotal"
+          />
+          <TotalRow label={tr('discounts')} value={line.discountsAmount.times(f).format()} />
+          <TotalRow label={tr('taxable')} value={net.format()} />
+          <TotalRow label={tr('taxes')} value={line.taxesAmount.times(f).format()} />
+          <TotalRow
+            label={tr('total')}
+            value={line.grandTotal.times(f).format()}
+            testId="total-total"
+          />
+          <Box sx={{ height: 8 }} />
+          <TotalRow
+            label={tr('weight')}
+            value={DoubleFormatters.formatMeasure(line.weight, dealerId)}
+            background={grey}
+          />
+          <TotalRow
+            label={tr('bulk')}
+            value={DoubleFormatters.formatMeasure(line.bulk, dealerId)}
+            background={grey}
+          />
+        </Box>
+      }
+    />
+  );
+});
+
+const LeftPane = observer(function LeftPane({ c }: { c: OrderLineController }) {
+  const ext = useThemeExt();
+  const panel = c.panel;
+  const ds = Datasource.to;
+  const decimals: PanelDecimals = {
+    unit: ds.decimalUnit,
+    line: ds.decimalLine,
+    discount: ds.decimalDiscount,
+  };
+  const variants = panel.usesSizesColours;
+  const docs = c.documentList;
+  const hasDiscounts =
+    panel.dealerDiscounts.length + panel.customerDiscounts.length + panel.lineDiscounts.length > 0;
+  return (
+    <Box>
+      {!c.editable ? (
+        <Card
+          data-testid="not-editable"
+          sx={{ m: '4px', p: '8px', backgroundColor: NOT_EDITABLE, color: '#000' }}
+        >
+          <Box sx={{ ...ext.text('headlineMedium'), color: '#000' }}>{tr('not_editable')}</Box>
+          <Box
+            sx={{
+              ...ext.text('titleLarge'),
+              color: '#000',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {tr('not_editable_message_line')}
+          </Box>
+        </Card>
+      ) : null}
+      {docs !== null && docs.items.length > 0 ? (
+        <ListCard title="documents" list={docs} height={124} testId="line-documents" />
+      ) : null}
+      <InfoCard
+        title="product_data"
+        titleStyle={ext.text('headlineMedium')}
+        expandable
+        initiallyExpanded={c.initiallyExpandedProductData}
+        preferenceKey="product_data"
+        child={<ProductInfoTable panel={panel} />}
+      />
+      {panel.hasCustomerProductInfo ? (
+        <InfoCard
+          title="information"
+          titleStyle={ext.text('headlineMedium')}
+          expandable
+          initiallyExpanded={c.initiallyExpandedInformation}
+          preferenceKey="information"
+          child={<CustomerProductTable panel={panel} />}
+        />
+      ) : null}
+      {hasDiscounts ? (
+        <InfoCard
+          title="discounts"
+          titleStyle={ext.text('headlineMedium')}
+          expandable
+          initiallyExpanded={c.initiallyExpandedDiscounts}
+          preferenceKey="discounts"
+          child={
+            <Box data-testid="discount-tables">
+              {(
+                [
+                  ['dealer', panel.dealerDiscounts],
+                  ['customer', panel.customerDiscounts],
+                  ['linear', panel.lineDiscounts],
+                ] as const
+              )
+                .filter(([, rows]) => rows.length > 0)
+                .map(([key, rows]) => (
+                  <DiscountTable
+                    key={key}
+                    titleKey={key}
+                    rows={rows}
+                    variants={variants}
+                    decimals={decimals}
+                  />
+                ))}
+            </Box>
+          }
+        />
+      ) : null}
+      {panel.hasOrderHistory ? (
+        <InfoCard
+          title="orders"
+          titleStyle={ext.text('headlineMedium')}
+          expandable
+          initiallyExpanded={c.initiallyExpandedOrders}
+          preferenceKey="orders"
+          child={
+            <OrderHistoryTable rows={panel.orderHistory} variants={variants} decimals={decimals} />
+          }
+        />
+      ) : null}
+    </Box>
+  );
+});
+
+const DetailsPane = observer(function DetailsPane({
+  c,
+  helper,
+  line,
+  tablet,
+}: {
+  c: OrderLineController;
+  helper: LineHelper;
+  line: OrderLine;
+  tablet: boolean;
+}) {
+  const product = line.product;
+  const picturePath = product?.mainImagePath ?? '';
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', gap: '4px' }}>
+        <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+          <Card
+            data-testid="line-picture"
+            sx={{
+              m: '4px',
+              flex: 1,
+              position: 'relative',
+              minHeight: 150,
+              backgroundColor: '#fff',
+            }}
+          >
+            <LinePictures product={product} mainImagePath={picturePath} />
+            <DescriptionButton c={c} />
+          </Card>
+        </Box>
+        <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+          <RateAndBox c={c} helper={helper} line={line} />
+        </Box>
+      </Box>
+      {c.editable ? <ActionButtons c={c} helper={helper} tablet={tablet} /> : null}
+      <LineTiles c={c} helper={helper} line={line} />
+      {c.panel.fastInfoFields.size > 0 ? <FastInfoCard panel={c.panel} /> : null}
+      <Totals c={c} line={line} dealerId={helper.dealerId} />
+    </Box>
+  );
+});
+
+/** The editor of one order line ("/order_line"). */
+export const OrderLinePage = observer(function OrderLinePage() {
+  const c = useController<OrderLineController>();
+  const ext = useThemeExt();
+  const landscape = useMediaQuery('(orientation: landscape)');
+  const tablet = useMediaQuery('(min-width: 840px)');
+  const guard = useCallback(() => {
+    void backHandler(c).catch(log);
+    return false;
+  }, [c]);
+  usePopGuard(guard);
+  pInfo('OrderLinePage', 'build()');
+  const line = c.line;
+  const helper = c.lineHelper;
+  const ready = !c.isLoading && line !== null && helper !== null;
+  const action =
+    ready && c.canCreateProductLine ? (
+      <Button
+        data-testid="new-line-with-product"
+        onClick={() => void c.createProductLine().catch(log)}
+        endIcon={<AddIcon />}
+        sx={{
+          ...ext.text('titleLarge'),
+          color: ext.onPrimary,
+          textTransform: 'none',
+          flexShrink: 0,
+        }}
+      >
+        {tr('new_line_with_product')}
+      </Button>
+    ) : null;
+  return (
+    <Box
+      data-testid="order-line-page"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0, pt: 'env(safe-area-inset-top)' }}>
+          <IconButton
+            edge="start"
+            aria-label={tr('back')}
+            data-testid="close-line"
+            sx={{ color: ext.onPrimary }}
+            onClick={() => void backHandler(c).catch(log)}
+          >
+            <CloseIcon />
+          </IconButton>
+          <Box
+            component="h1"
+            data-testid="page-title"
+            sx={{
+              ...ext.text('headlineMedium'),
+              color: ext.onPrimary,
+              fontSize: 22,
+              m: 0,
+              flex: 1,
+              minWidth: 0,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            <Title c={c} />
+          </Box>
+          {tablet ? action : null}
+        </Toolbar>
+      </AppBar>
+      {!tablet && action !== null ? (
+        <Box
+          sx={{ display: 'flex', justifyContent: 'flex-end', backgroundColor: ext.primaryColor }}
+        >
+          {action}
+        </Box>
+      ) : null}
+      <Box sx={{ flex: 1, minHeight: 0, backgroundColor: '#fafafa' }}>
+        {!ready ? (
+          <LoadingStateView />
+        ) : landscape ? (
+          <Box
+            sx={{
+              display: 'flex',
+              height: '100%',
+              px: '12px',
+              pt: '12px',
+              gap: '12px',
+              boxSizing: 'border-box',
+            }}
+          >
+            <Box sx={{ flex: '1 1 0', minWidth: 0, overflowY: 'auto' }}>
+              <LeftPane c={c} />
+            </Box>
+            <Box sx={{ flex: '1 1 0', minWidth: 0, overflowY: 'auto' }}>
+              <DetailsPane c={c} helper={helper} line={line} tablet={tablet} />
+            </Box>
+          </Box>
+        ) : (
+          <Box sx={{ height: '100%', overflowY: 'auto' }}>
+            <LeftPane c={c} />
+            <DetailsPane c={c} helper={helper} line={line} tablet={tablet} />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,29 @@
+import {
+  BluetoothManager,
+  OrderLineController,
+  Registry,
+  SizesColoursController,
+  type OrderLineArgs,
+  type SizesColoursArgs,
+} from '@mercalto/core';
+import type { RouteBinding } from '../../routes/navigator';
+import { DocumentTileList } from '../../widgets/file-tiles';
+import { browserOrderLineUi, browserSizesColoursUi } from './order-line-dialogs';
+
+/** "/order_line": the editor of one line of the open order its caller lends it. */
+export const orderLineBinding: RouteBinding<OrderLineController> = {
+  key: OrderLineController,
+  create: (args) =>
+    new OrderLineController(args as OrderLineArgs, browserOrderLineUi(), {
+      documents: (folder, keep) => new DocumentTileList(folder, keep),
+      // The paired Bluetooth reader's bytes, when one is connected; the callers stop
+      // listening to it while the editor is open.
+      scanners: { bluetooth: Registry.find(BluetoothManager)?.deviceStream },
+    }),
+};
+
+/** "/order_line_sizescolours": the sizes × colours editor of one product of the open order. */
+export const sizesColoursBinding: RouteBinding<SizesColoursController> = {
+  key: SizesColoursController,
+  create: (args) => new SizesColoursController(args as SizesColoursArgs, browserSizesColoursUi()),
+};

@@ -1,0 +1,1257 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Popover from '@mui/material/Popover';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import CalculateIcon from '@mui/icons-material/Calculate';
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EuroIcon from '@mui/icons-material/Euro';
+import ExposureNeg1Icon from '@mui/icons-material/Exposure';
+import ExposurePlus1Icon from '@mui/icons-material/PlusOne';
+import NotesIcon from '@mui/icons-material/Notes';
+import PercentIcon from '@mui/icons-material/Percent';
+import RemoveIcon from '@mui/icons-material/Remove';
+import SelectAllIcon from '@mui/icons-material/SelectAll';
+import VerticalSplitIcon from '@mui/icons-material/VerticalSplit';
+import {
+  Datasource,
+  DoubleFormatters,
+  LineTerms,
+  pInfo,
+  tr,
+  type BoxUnit,
+  type LineHelper,
+  type MatrixCell,
+  type OrderLine,
+  type RatePrice,
+  type SizesColoursController,
+} from '@mercalto/core';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useController, usePopGuard } from '../../routes/route-context';
+import { useThemeExt } from '../../theme/theme-ext';
+import { showNumPadDialog } from '../../utils/input-dialogs';
+import { getDropDownWidget } from '../../widgets/custom-dropdown';
+import { InfoCard, InfoWidget } from '../../widgets/info-card';
+import { LoadingStateView } from '../../widgets/state-views';
+import { leaveRoute } from './order-line-dialogs';
+import {
+  CustomerProductTable,
+  DiscountTable,
+  FastInfoCard,
+  ProductInfoTable,
+  LinePictures,
+  ProductPicture,
+  TotalRow,
+  type PanelDecimals,
+} from './line-panels';
+
+const SELECTED = '#FFE0B2';
+const DISABLED = 'rgba(0,0,0,0.38)';
+const LONG_PRESS_MS = 500;
+
+function log(error: unknown): void {
+  pInfo('SizesColoursPage', `operation failed: ${String(error)}`);
+}
+
+/** A 0xAARRGGBB colour as CSS; none without one. */
+function argbCss(argb: number | null): string | undefined {
+  if (argb === null) return undefined;
+  const a = ((argb >>> 24) & 255) / 255;
+  return `rgba(${(argb >>> 16) & 255},${(argb >>> 8) & 255},${argb & 255},${a})`;
+}
+
+/** White on dark colours, black on light ones. */
+function contrastColor(hex: string): string {
+  const m = /^#?([0-9a-f]{6})$/i.exec(hex);
+  if (m === null) return '#000';
+  const n = parseInt(m[1]!, 16);
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  return luminance > 0.179 ? '#000' : '#fff';
+}
+
+/** Taps, and long presses (or a secondary click) on a cell. */
+function usePress(onTap: () => void, onLongPress: () => void) {
+  const timer = useRef<number | null>(null);
+  const long = useRef(false);
+  const clear = () => {
+    if (timer.current !== null) window.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: () => {
+      long.current = false;
+      clear();
+      timer.current = window.setTimeout(() => {
+        long.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onClick: () => {
+      clear();
+      if (!long.current) onTap();
+      long.current = false;
+    },
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault();
+      clear();
+      long.current = false;
+      onLongPress();
+    },
+  };
+}
+
+const Cell = observer(function Cell({
+  c,
+  cell,
+  onAnchor,
+}: {
+  c: SizesColoursController;
+  cell: MatrixCell;
+  onAnchor: (el: HTMLElement) => void;
+}) {
+  const ext = useThemeExt();
+  const ref = useRef<HTMLButtonElement>(null);
+  const single = c.sizesColoursMode !== 0;
+  const height = c.cellHeight;
+  const units = cell.position >= 0 ? c.cellUnits(cell.position) : null;
+  const readOnly = !c.editable;
+  const selected = c.selectedCells.includes(cell.position);
+  const press = usePress(
+    () => {
+      if (!cell.enabled || (readOnly && units === null)) return;
+      if (ref.current !== null) onAnchor(ref.current);
+      if (c.multiSelection) void c.multiSelectSizesColours(cell.position).catch(log);
+      else void c.selectSizesColours(cell.position).catch(log);
+    },
+    () => {
+      if (readOnly || !cell.enabled) return;
+      void c.multiSelectSizesColours(cell.position).catch(log);
+    },
+  );
+  if (cell.position < 0) {
+    return (
+      <Box
+        data-testid="matrix-placeholder"
+        sx={{
+          width: c.cellWidth,
+          height: height + (single ? 40 : 0),
+          backgroundColor: DISABLED,
+          borderRadius: '4px',
+        }}
+      />
+    );
+  }
+  const background =
+    readOnly && units === null
+      ? ext.infoCardBodyReadOnlyBackground
+      : cell.enabled && selected
+        ? SELECTED
+        : cell.enabled
+          ? '#fff'
+          : DISABLED;
+  const frame = c.frameColour(cell.position);
+  const texts = c.cellTexts[cell.position] ?? [];
+  const textRow = (upper: boolean) => (
+    <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', px: '2px', minHeight: 0 }}>
+      {texts
+        .filter((t) => t.upper === upper)
+        .map((t, i) => (
+          <Box
+            key={i}
+            data-testid="cell-text"
+            sx={{
+              ...ext.text(t.field.textStyle.base),
+              fontSize: 12,
+              fontWeight: t.field.textStyle.weight ?? undefined,
+              color: argbCss(t.field.textColor) ?? '#212121',
+              backgroundColor: argbCss(t.field.backgroundColor),
+              textAlign: t.alignment,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {`${t.prefix}${t.text}${t.postfix}`}
+          </Box>
+        ))}
+    </Box>
+  );
+  const colour = c.coloursList.find((r) => Number(r.colours_id) === cell.colourId);
+  const size = c.sizesList.find((r) => Number(r.sizes_id) === cell.sizeId);
+  const stripPicture =
+    c.sizesColoursMode === 2 && typeof colour?.image_path === 'string'
+      ? colour.image_path
+      : undefined;
+  const stripColour =
+    c.sizesColoursMode === 2 && colour !== undefined && String(colour.color_code ?? '') !== ''
+      ? `#${String(colour.color_code)}`
+      : ext.primaryColor;
+  return (
+    <ButtonBase
+      ref={ref}
+      data-testid="matrix-cell"
+      data-size={cell.sizeId}
+      data-colour={cell.colourId}
+      data-selected={selected}
+      data-enabled={cell.enabled}
+      {...press}
+      sx={{
+        width: c.cellWidth,
+        height: height + (single ? 40 : 0),
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        backgroundColor: background,
+        boxShadow: 1,
+        border: frame !== null ? `2px solid ${argbCss(frame)}` : undefined,
+        borderRadius: frame !== null ? '8px' : '4px',
+      }}
+    >
+      <Box
+        sx={{
+          height,
+          position: 'relative',
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...ext.text('headlineMedium'),
+          color: ext.successColor,
+          fontWeight: 700,
+        }}
+      >
+        <Box sx={{ position: 'absolute', top: 2, left: 0, right: 0 }}>{textRow(true)}</Box>
+        {units ?? ''}
+        <Box sx={{ position: 'absolute', bottom: 2, left: 0, right: 0 }}>{textRow(false)}</Box>
+      </Box>
+      {single ? (
+        <Box
+          sx={{
+            ...ext.text('titleMedium'),
+            height: 40,
+            width: '100%',
+            position: 'relative',
+            backgroundColor: stripColour,
+            color:
+              stripPicture !== undefined
+                ? '#fff'
+                : c.sizesColoursMode === 2
+                  ? contrastColor(stripColour)
+                  : ext.onPrimary,
+            textShadow: stripPicture !== undefined ? '0 0 3px #000, 0 0 2px #000' : undefined,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          {stripPicture !== undefined ? (
+            <Box sx={{ position: 'absolute', inset: 0, '& img': { objectFit: 'cover' } }}>
+              <ProductPicture path={stripPicture} />
+            </Box>
+          ) : null}
+          <Box component="span" sx={{ position: 'relative' }}>
+            {String((c.sizesColoursMode === 2 ? colour?.name : size?.name) ?? '')}
+          </Box>
+        </Box>
+      ) : null}
+    </ButtonBase>
+  );
+});
+
+function HeaderCard({
+  label,
+  background,
+  onTap,
+  width,
+  height,
+  testId,
+  picture,
+}: {
+  label: string;
+  background: string;
+  onTap: () => void;
+  width: number;
+  height: number;
+  testId: string;
+  /** A colour's picture, covering the card under its name. */
+  picture?: string;
+}) {
+  const ext = useThemeExt();
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      sx={{
+        width,
+        height,
+        borderRadius: '4px',
+        backgroundColor: background,
+        // A white colour still shows its card's edge.
+        border: '1px solid #BDBDBD',
+        color: contrastColor(background),
+        ...ext.text('titleLarge'),
+        fontWeight: 600,
+        px: '4px',
+        overflow: 'hidden',
+        textAlign: 'center',
+        lineHeight: 1.1,
+      }}
+    >
+      {picture !== undefined ? (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            '& img': { objectFit: 'cover' },
+          }}
+        >
+          <ProductPicture path={picture} />
+        </Box>
+      ) : null}
+      <Box
+        component="span"
+        sx={
+          picture !== undefined
+            ? { position: 'relative', color: '#fff', textShadow: '0 0 3px #000, 0 0 2px #000' }
+            : {}
+        }
+      >
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+const Matrix = observer(function Matrix({
+  c,
+  onAnchor,
+}: {
+  c: SizesColoursController;
+  onAnchor: (el: HTMLElement | null) => void;
+}) {
+  const ext = useThemeExt();
+  const cells = c.cells;
+  const w = c.cellWidth;
+  const h = c.cellHeight;
+  if (c.sizesColoursMode !== 0) {
+    return (
+      <Box
+        data-testid="matrix"
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: '6px',
+          p: '6px',
+          overflowY: 'auto',
+          height: '100%',
+          alignContent: 'flex-start',
+        }}
+      >
+        {cells.map((cell, i) => (
+          <Cell key={i} c={c} cell={cell} onAnchor={onAnchor} />
+        ))}
+      </Box>
+    );
+  }
+  const columns = c.coloursList.length;
+  const gap = 6;
+  const sticky = (top: boolean, left: boolean) =>
+    ({
+      position: 'sticky',
+      ...(top ? { top: 0 } : {}),
+      ...(left ? { left: 0 } : {}),
+      zIndex: top && left ? 3 : 2,
+      backgroundColor: '#fafafa',
+      p: `${gap / 2}px`,
+    }) as const;
+  return (
+    <Box data-testid="matrix" sx={{ overflow: 'auto', height: '100%' }}>
+      <Box component="table" sx={{ borderCollapse: 'separate', borderSpacing: 0 }}>
+        <thead>
+          <tr>
+            <Box component="th" sx={sticky(true, true)}>
+              <ButtonBase
+                data-testid="matrix-select-all"
+                aria-label={tr('select_all')}
+                onClick={(e) => {
+                  onAnchor(e.currentTarget);
+                  void c.selectAllButton().catch(log);
+                }}
+                sx={{
+                  width: w,
+                  height: h,
+                  borderRadius: '4px',
+                  backgroundColor: '#E0E0E0',
+                  color: '#424242',
+                }}
+              >
+                <SelectAllIcon sx={{ fontSize: 36 }} />
+              </ButtonBase>
+            </Box>
+            {c.coloursList.map((colour) => {
+              const code = String(colour.color_code ?? '');
+              return (
+                <Box component="th" key={String(colour.colours_id)} sx={sticky(true, false)}>
+                  <HeaderCard
+                    testId="colour-header"
+                    label={String(colour.name ?? '')}
+                    background={code !== '' ? `#${code}` : ext.primaryColor}
+                    picture={typeof colour.image_path === 'string' ? colour.image_path : undefined}
+                    width={w}
+                    height={h}
+                    onTap={() => void c.selectColourButton(Number(colour.colours_id)).catch(log)}
+                  />
+                </Box>
+              );
+            })}
+          </tr>
+        </thead>
+        <tbody>
+          {c.sizesList.map((size, r) => (
+            <tr key={String(size.sizes_id)}>
+              <Box component="th" sx={sticky(false, true)}>
+                <HeaderCard
+                  testId="size-header"
+                  label={String(size.name ?? '')}
+                  background={ext.primaryColor}
+                  width={w}
+                  height={h}
+                  onTap={() => void c.selectSizeButton(Number(size.sizes_id)).catch(log)}
+                />
+              </Box>
+              {cells.slice(r * columns, (r + 1) * columns).map((cell, i) => (
+                <Box component="td" key={i} sx={{ p: `${gap / 2}px` }}>
+                  <Cell c={c} cell={cell} onAnchor={onAnchor} />
+                </Box>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </Box>
+    </Box>
+  );
+});
+
+function OverlayButton({
+  label,
+  tooltip,
+  icon,
+  colour,
+  testId,
+  run,
+}: {
+  label: string;
+  tooltip: string;
+  icon: ReactNode;
+  colour: string;
+  testId: string;
+  run: () => Promise<unknown>;
+}) {
+  const ext = useThemeExt();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 80 }}>
+      <Tooltip title={tr(tooltip)}>
+        <IconButton
+          data-testid={testId}
+          aria-label={tr(tooltip)}
+          onClick={() => void run().catch(log)}
+          sx={{ width: 50, height: 50, color: colour, '& svg': { fontSize: 40 } }}
+        >
+          {icon}
+        </IconButton>
+      </Tooltip>
+      <Box sx={{ ...ext.text('titleMedium'), fontSize: 14, color: colour, textAlign: 'center' }}>
+        {label}
+      </Box>
+    </Box>
+  );
+}
+
+async function quantityPad(c: SizesColoursController, kind: 'boxes' | 'units'): Promise<void> {
+  c.removeHighlightOverlay();
+  const line = c.currentLine;
+  const initial = kind === 'boxes' ? (line?.boxes ?? 0) : (line?.units ?? 0);
+  const ds = Datasource.to;
+  const result = await showNumPadDialog(
+    kind === 'boxes' ? ds.decimalBox : ds.decimalUnit,
+    <CalculateIcon />,
+    initial === 0 ? undefined : initial,
+  );
+  await c.setQuantity(kind, typeof result === 'number' ? result : null);
+}
+
+/** The quantity buttons beside a tapped cell: the configured ones, else one box less or more. */
+const QuantityOverlay = observer(function QuantityOverlay({
+  c,
+  anchor,
+}: {
+  c: SizesColoursController;
+  anchor: HTMLElement | null;
+}) {
+  const ext = useThemeExt();
+  const tablet = useMediaQuery('(min-width: 840px)');
+  const open = c.overlay !== null && anchor !== null && c.editable;
+  const boxName = c.currentLine?.boxUnit?.name ?? c.orderHelper.orderHeader.box?.name ?? '';
+  const controls: ReactNode[] = [];
+  c.buttonsList.forEach(([type, value], i) => {
+    const n = typeof value === 'number' ? value : 1;
+    const key = `${type}-${i}`;
+    if (type === 'addBoxes')
+      controls.push(
+        <OverlayButton
+          key={key}
+          testId="overlay-add-box"
+          label={`${boxName} +1`}
+          tooltip="add_box"
+          icon={<AddIcon />}
+          colour={ext.successColor}
+          run={() => c.addProduct({ numToAdd: n })}
+        />,
+      );
+    else if (type === 'removeBoxes')
+      controls.push(
+        <OverlayButton
+          key={key}
+          testId="overlay-remove-box"
+          label={`${boxName} -1`}
+          tooltip="remove_box"
+          icon={<RemoveIcon />}
+          colour={ext.dangerColor}
+          run={() => c.removeProduct({ numToAdd: n })}
+        />,
+      );
+    else if (type === 'addUnits')
+      controls.push(
+        <OverlayButton
+          key={key}
+          testId="overlay-add-unit"
+          label={tr('unit')}
+          tooltip="add_unit"
+          icon={<ExposurePlus1Icon />}
+          colour={ext.successColor}
+          run={() => c.addProductUnit(n)}
+        />,
+      );
+    else if (type === 'removeUnits')
+      controls.push(
+        <OverlayButton
+          key={key}
+          testId="overlay-remove-unit"
+          label={tr('unit')}
+          tooltip="remove_unit"
+          icon={<ExposureNeg1Icon />}
+          colour={ext.dangerColor}
+          run={() => c.removeProductUnit()}
+        />,
+      );
+    else if (type === 'boxesKeyboard' || type === 'unitsKeyboard')
+      controls.push(
+        <OverlayButton
+          key={key}
+          testId={`overlay-${type}`}
+          label={tr(type === 'boxesKeyboard' ? 'boxes' : 'units')}
+          tooltip={type === 'boxesKeyboard' ? 'box' : 'units'}
+          icon={<CalculateIcon />}
+          colour="#546E7A"
+          run={() => quantityPad(c, type === 'boxesKeyboard' ? 'boxes' : 'units')}
+        />,
+      );
+    else if (type === 'deleteLine')
+      controls.push(
+        <OverlayButton
+          key={key}
+          testId="overlay-delete"
+          label={tr('delete')}
+          tooltip="delete_line"
+          icon={<DeleteIcon />}
+          colour={ext.dangerColor}
+          run={() => c.showDeleteLine()}
+        />,
+      );
+  });
+  const configured = controls.length;
+  // Two buttons fit the narrow card; more, or the customers of the order, take the wide one.
+  const wide = configured >= 3 || c.customerList.length > 0;
+  const overlayWidth = tablet ? (wide ? 300 : 200) : wide ? 262.5 : 175;
+  if (controls.length === 0) {
+    controls.push(
+      <OverlayButton
+        key="remove"
+        testId="overlay-remove-box"
+        label={`${boxName} -1`}
+        tooltip="remove_box"
+        icon={<RemoveIcon />}
+        colour={ext.dangerColor}
+        run={() => c.removeProduct()}
+      />,
+      <OverlayButton
+        key="add"
+        testId="overlay-add-box"
+        label={`${boxName} +1`}
+        tooltip="add_box"
+        icon={<AddIcon />}
+        colour={ext.successColor}
+        run={() => c.addProduct()}
+      />,
+    );
+  }
+  return (
+    <Popover
+      open={open}
+      anchorEl={anchor}
+      onClose={() => c.removeHighlightOverlay()}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slotProps={{
+        paper: {
+          'data-testid': 'quantity-overlay',
+          sx: {
+            p: '4px',
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            width: overlayWidth,
+            boxSizing: 'border-box',
+            opacity: Datasource.to.deviceConfig.catalogue.semitransparentPopup ? 0.7 : 1,
+          },
+        } as object,
+      }}
+    >
+      {controls}
+    </Popover>
+  );
+});
+
+const LineValues = observer(function LineValues({
+  c,
+  helper,
+  line,
+}: {
+  c: SizesColoursController;
+  helper: LineHelper;
+  line: OrderLine;
+}) {
+  const editable = c.editable;
+  const dealerId = helper.dealerId;
+  const ds = Datasource.to;
+  const currentBox = c.boxUnitList?.currentItem.get() ?? null;
+  const boxes = line.boxes;
+  const noBox = boxes === 0 && line.boxUnit === null;
+  const pricemod = line.pricemod;
+  const tile = (
+    key: string,
+    title: string,
+    value: string,
+    readOnly: boolean,
+    onTap: () => Promise<unknown>,
+  ) => (
+    <Box key={key} data-testid={`matrix-tile-${key}`} sx={{ flex: '1 1 0', minWidth: 0 }}>
+      <InfoWidget
+        title={title}
+        value={value}
+        height={48}
+        titleAlignment="center"
+        readOnly={readOnly}
+        onTap={() => void onTap().catch(log)}
+      />
+    </Box>
+  );
+  const pad = (decimals: number, icon: ReactNode, value: number) => {
+    c.removeHighlightOverlay();
+    return showNumPadDialog(decimals, icon, value).then((r) => (typeof r === 'number' ? r : null));
+  };
+  return (
+    <Box sx={{ display: 'flex', '& [data-testid="info-card"]': { m: '2px' } }}>
+      {tile(
+        'discount1',
+        'discount_1',
+        DoubleFormatters.formatDiscount(line.discount1, dealerId),
+        !editable || helper.isDiscount1Locked,
+        async () =>
+          LineTerms.setDiscount1(
+            helper,
+            await pad(ds.decimalDiscount, <PercentIcon />, line.discount1),
+          ),
+      )}
+      {tile(
+        'discount2',
+        'discount_2',
+        DoubleFormatters.formatDiscount(line.discount2, dealerId),
+        !editable || helper.isDiscount2Locked,
+        async () =>
+          LineTerms.setDiscount2(
+            helper,
+            await pad(ds.decimalDiscount, <PercentIcon />, line.discount2),
+          ),
+      )}
+      {tile(
+        'boxes',
+        currentBox !== null
+          ? String(currentBox.get('name') ?? '')
+          : tr('without_x').replace('%s', tr('box')),
+        noBox ? '---' : DoubleFormatters.formatBox(boxes, dealerId),
+        !editable || noBox,
+        async () => {
+          await helper.setBoxes(await pad(ds.decimalBox, <CalculateIcon />, boxes));
+        },
+      )}
+      {tile(
+        'units',
+        'units',
+        DoubleFormatters.formatUnit(line.units, dealerId),
+        !editable,
+        async () => {
+          await helper.setUnits(await pad(ds.decimalUnit, <CalculateIcon />, line.units));
+        },
+      )}
+      {tile(
+        'price',
+        'price',
+        (pricemod.isZero() ? line.price.times(c.priceFactor) : pricemod).format(),
+        !editable || helper.isPriceLocked,
+        async () =>
+          LineTerms.setPricemod(
+            helper,
+            await pad(line.price.scale, <EuroIcon />, pricemod.toNumber()),
+          ),
+      )}
+    </Box>
+  );
+});
+
+const LineTotals = observer(function LineTotals({
+  c,
+  line,
+  dealerId,
+}: {
+  c: SizesColoursController;
+  line: OrderLine;
+  dealerId: number;
+}) {
+  const ext = useThemeExt();
+  const f = c.priceFactor;
+  const grey = 'rgba(158,158,158,0.5)';
+  return (
+    <InfoCard
+      title="totals"
+      color={ext.infoCardBodyReadOnlyBackground}
+      padding={0}
+      child={
+        <Box data-testid="matrix-line-totals">
+          <TotalRow label={tr('subtotal')} value={line.subtotal.times(f).format()} />
+          <TotalRow label={tr('discounts')} value={line.discountsAmount.times(f).format()} />
+          <TotalRow label={tr('taxable')} value={line.subtotalDiscount.times(f).format()} />
+          <TotalRow label={tr('taxes')} value={line.taxesAmount.times(f).format()} />
+          <TotalRow label={tr('total')} value={line.grandTotal.times(f).format()} />
+          <Box sx={{ height: 8 }} />
+          <TotalRow
+            label={tr('weight')}
+            value={DoubleFormatters.formatMeasure(line.weight, dealerId)}
+            background={grey}
+          />
+          <TotalRow
+            label={tr('bulk')}
+            value={DoubleFormatters.formatMeasure(line.bulk, dealerId)}
+            background={grey}
+          />
+        </Box>
+      }
+    />
+  );
+});
+
+/** The line of the selected cell, the lines of a multi-selection, or a prompt. */
+const CurrentLinePanel = observer(function CurrentLinePanel({
+  c,
+  landscape,
+}: {
+  c: SizesColoursController;
+  landscape: boolean;
+}) {
+  const ext = useThemeExt();
+  const editable = c.editable;
+  const line = c.currentLine;
+  const helper = c.lineHelper;
+  const actions = (selectedButton: boolean) => (
+    <Box sx={{ display: 'flex', py: '4px' }} data-testid="matrix-actions">
+      {(
+        [
+          [
+            'delete',
+            'delete_line',
+            <DeleteIcon key="i" />,
+            ext.dangerColor,
+            editable,
+            () => (selectedButton && landscape ? c.deleteMultiLines() : c.showDeleteLine()),
+          ],
+          [
+            'remove-box',
+            'remove_box',
+            <RemoveIcon key="i" />,
+            ext.dangerColor,
+            editable,
+            () => c.removeProduct({ selectedButton }),
+          ],
+          [
+            'add-box',
+            'add_box',
+            <AddIcon key="i" />,
+            ext.successColor,
+            editable,
+            () => c.addProduct({ selectedButton }),
+          ],
+          [
+            'accept',
+            'accept_line',
+            <CheckIcon key="i" />,
+            ext.successColor,
+            true,
+            () => Promise.resolve(c.clearOrderLineList()),
+          ],
+        ] as const
+      ).map(([key, tooltip, icon, colour, enabled, run]) => (
+        <Box key={key} sx={{ flex: '1 1 0', display: 'flex', justifyContent: 'center' }}>
+          <Tooltip title={tr(tooltip)}>
+            <span>
+              <IconButton
+                data-testid={`matrix-action-${key}`}
+                aria-label={tr(tooltip)}
+                disabled={!enabled}
+                onClick={() => void run().catch(log)}
+                sx={{ width: 56, height: 56, color: colour, '& svg': { fontSize: 36 } }}
+              >
+                {icon}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+      ))}
+    </Box>
+  );
+  if (c.selectedCells.length === 0) {
+    return (
+      <Box
+        data-testid="matrix-prompt"
+        sx={{
+          display: 'flex',
+          flexDirection: landscape ? 'row' : 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          p: 3,
+          color: '#616161',
+          ...ext.text('headlineMedium'),
+        }}
+      >
+        {tr('select_size_colour')}
+        <ArrowForwardIcon
+          sx={{ fontSize: 40, transform: landscape ? undefined : 'rotate(90deg)' }}
+        />
+      </Box>
+    );
+  }
+  if (c.multiSelection) {
+    const lines = c.orderLineList.items;
+    return (
+      <Box data-testid="matrix-multi">
+        {actions(true)}
+        {lines.map((l) => (
+          <Box
+            key={`${l.sizeId}/${l.colourId}`}
+            sx={{
+              ...ext.text('titleLarge'),
+              display: 'flex',
+              justifyContent: 'space-between',
+              px: 2,
+              py: 1,
+              borderBottom: '1px solid #E0E0E0',
+            }}
+          >
+            <span>{[l.sizeName, l.colourName].filter((t) => t !== '').join(' / ')}</span>
+            <span>{DoubleFormatters.formatUnit(l.units, helper?.dealerId)}</span>
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+  if (line === null || helper === null) return null;
+  const rates = c.ratePriceList;
+  const boxes = c.boxUnitList;
+  const ratePrice = line.ratePrice;
+  const boxEnabled =
+    editable && !helper.isBoxLocked && ratePrice !== null && ratePrice.fixedBoxId === 0;
+  return (
+    <Box data-testid="matrix-line">
+      <Box sx={{ display: 'flex' }}>
+        <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+          <InfoWidget
+            title="rate"
+            readOnly={!editable || helper.isRateLocked}
+            child={
+              rates === null
+                ? null
+                : getDropDownWidget<RatePrice>({
+                    list: rates,
+                    fixedWidth: true,
+                    enabled: editable && !helper.isRateLocked,
+                    testId: 'matrix-rate-dropdown',
+                    onSelected: (_i, item) => {
+                      const box = (boxes?.itemByField(item.get('boxes_id')) ??
+                        null) as BoxUnit | null;
+                      void LineTerms.setRatePrice(helper, item, box).catch(log);
+                    },
+                  })
+            }
+          />
+        </Box>
+        <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+          <InfoWidget
+            title="box"
+            readOnly={!boxEnabled}
+            child={
+              boxes === null
+                ? null
+                : getDropDownWidget<BoxUnit>({
+                    list: boxes,
+                    fixedWidth: true,
+                    enabled: boxEnabled,
+                    viewWhenLocked: !boxEnabled,
+                    testId: 'matrix-box-dropdown',
+                    onSelected: (_i, item) => void LineTerms.setBoxUnit(helper, item).catch(log),
+                  })
+            }
+          />
+        </Box>
+      </Box>
+      {actions(false)}
+      <LineValues c={c} helper={helper} line={line} />
+      <Box sx={{ display: 'flex', gap: '4px', alignItems: 'flex-start' }}>
+        {c.panel.fastInfoFields.size > 0 ? (
+          <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+            <FastInfoCard panel={c.panel} />
+          </Box>
+        ) : null}
+        <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+          <LineTotals c={c} line={line} dealerId={helper.dealerId} />
+        </Box>
+      </Box>
+    </Box>
+  );
+});
+
+function InfoTab({ c }: { c: SizesColoursController }) {
+  const ext = useThemeExt();
+  const panel = c.panel;
+  const ds = Datasource.to;
+  const decimals: PanelDecimals = {
+    unit: ds.decimalUnit,
+    line: ds.decimalLine,
+    discount: ds.decimalDiscount,
+  };
+  const h = c.orderHelper;
+  return (
+    <Box data-testid="matrix-info">
+      <InfoCard
+        title="product_data"
+        titleStyle={ext.text('headlineMedium')}
+        expandable
+        initiallyExpanded={c.initiallyExpandedProductData}
+        preferenceKey="product_data"
+        child={<ProductInfoTable panel={panel} />}
+      />
+      {panel.hasCustomerProductInfo ? (
+        <InfoCard
+          title="information"
+          titleStyle={ext.text('headlineMedium')}
+          expandable
+          initiallyExpanded={c.initiallyExpandedInformation}
+          preferenceKey="information"
+          child={<CustomerProductTable panel={panel} />}
+        />
+      ) : null}
+      {h.hasProductDiscounts ? (
+        <InfoCard
+          title="discounts"
+          titleStyle={ext.text('headlineMedium')}
+          expandable
+          initiallyExpanded={c.initiallyExpandedDiscounts}
+          preferenceKey="discounts"
+          child={
+            <Box>
+              {h.hasDealerLineDiscounts ? (
+                <DiscountTable
+                  titleKey="dealer"
+                  rows={panel.dealerDiscounts}
+                  variants
+                  decimals={decimals}
+                />
+              ) : null}
+              {h.hasCustomerDiscounts ? (
+                <DiscountTable
+                  titleKey="customer"
+                  rows={panel.customerDiscounts}
+                  variants
+                  decimals={decimals}
+                />
+              ) : null}
+              {h.hasSchemeLineDiscounts ? (
+                <DiscountTable
+                  titleKey="linear"
+                  rows={panel.lineDiscounts}
+                  variants
+                  decimals={decimals}
+                />
+              ) : null}
+            </Box>
+          }
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+const DescriptionButton = observer(function DescriptionButton({
+  c,
+}: {
+  c: SizesColoursController;
+}) {
+  const ext = useThemeExt();
+  if (c.selectedCells.length === 0 || c.multiSelection) return null;
+  return (
+    <Tooltip title={tr('description')}>
+      <IconButton
+        data-testid="matrix-description"
+        aria-label={tr('description')}
+        onClick={() => void c.showLineDescription().catch(log)}
+        sx={{
+          backgroundColor: ext.primaryColor,
+          color: c.hasDescription ? ext.successColor : ext.onPrimary,
+          '&:hover': { backgroundColor: ext.primaryColor },
+        }}
+      >
+        <NotesIcon />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+/** The sizes × colours editor ("/order_line_sizescolours"). */
+export const SizesColoursPage = observer(function SizesColoursPage() {
+  const c = useController<SizesColoursController>();
+  const ext = useThemeExt();
+  const landscape = useMediaQuery('(orientation: landscape)');
+  const [tab, setTab] = useState(1);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Landscape: the tab pane can fold away to give the matrix the whole width.
+  const [expanded, setExpanded] = useState(true);
+  const leaving = useRef(false);
+  const exit = useCallback(() => {
+    if (leaving.current) return false;
+    leaving.current = true;
+    void c.exit().then(
+      (result) => leaveRoute('/order_line_sizescolours', result),
+      (error: unknown) => {
+        log(error);
+        leaveRoute('/order_line_sizescolours', undefined);
+      },
+    );
+    return false;
+  }, [c]);
+  usePopGuard(exit);
+  pInfo('SizesColoursPage', 'build()');
+  const ready = !c.isLoading;
+  const onAnchor = (el: HTMLElement | null) => {
+    setAnchor(el);
+    setTab(landscape ? 1 : 2);
+  };
+  const tabs = landscape ? ['information', 'details'] : ['information', 'details', 'line'];
+  const shown = Math.min(tab, tabs.length - 1);
+  const tabBody = (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '4px' }}>
+      {shown === 0 ? <InfoTab c={c} /> : null}
+      {shown === 1 ? (
+        <Box>
+          <Card
+            data-testid="matrix-picture"
+            sx={{
+              position: 'relative',
+              height: landscape ? 180 : 260,
+              m: '4px',
+              backgroundColor: '#fff',
+            }}
+          >
+            <LinePictures product={c.product} mainImagePath={c.product?.mainImagePath ?? ''} />
+            <Box sx={{ position: 'absolute', right: 8, bottom: 8 }}>
+              <DescriptionButton c={c} />
+            </Box>
+          </Card>
+          {landscape ? <CurrentLinePanel c={c} landscape /> : null}
+        </Box>
+      ) : null}
+      {shown === 2 ? <CurrentLinePanel c={c} landscape={false} /> : null}
+    </Box>
+  );
+  const tabBar = (
+    <Tabs
+      value={shown}
+      onChange={(_e, v: number) => setTab(v)}
+      variant="fullWidth"
+      sx={{
+        '& .MuiTab-root': { ...ext.text('titleLarge'), textTransform: 'none', color: '#424242' },
+        // The brand colour is too light for text on white: the bar under the tab marks it.
+        '& .MuiTab-root.Mui-selected': { color: '#000', fontWeight: 700 },
+        '& .MuiTabs-indicator': { height: 5, backgroundColor: ext.primaryColor },
+      }}
+    >
+      {tabs.map((t) => (
+        <Tab key={t} label={tr(t)} data-testid={`matrix-tab-${t}`} />
+      ))}
+    </Tabs>
+  );
+  return (
+    <Box
+      data-testid="sizes-colours-page"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
+          <IconButton
+            edge="start"
+            aria-label={tr('back')}
+            data-testid="close-matrix"
+            sx={{ color: ext.onPrimary }}
+            onClick={() => void exit()}
+          >
+            <CloseIcon />
+          </IconButton>
+          <Box
+            component="h1"
+            data-testid="page-title"
+            sx={{
+              ...ext.text('headlineMedium'),
+              color: ext.onPrimary,
+              fontSize: 22,
+              m: 0,
+              flex: 1,
+              minWidth: 0,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {ready ? (c.product?.name ?? '') : tr('loading')}
+          </Box>
+          {landscape && !expanded ? (
+            <IconButton
+              data-testid="restore-panes"
+              aria-label={tr('details')}
+              sx={{ color: ext.onPrimary }}
+              onClick={() => setExpanded(true)}
+            >
+              <VerticalSplitIcon />
+            </IconButton>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, backgroundColor: '#fafafa' }}>
+        {!ready ? (
+          <LoadingStateView />
+        ) : landscape ? (
+          <Box
+            sx={{
+              display: 'flex',
+              height: '100%',
+              px: '12px',
+              pt: '12px',
+              gap: '12px',
+              boxSizing: 'border-box',
+            }}
+          >
+            <Box
+              sx={{
+                flex: expanded ? '1 1 0' : '0 0 0',
+                minWidth: 0,
+                overflow: 'hidden',
+                transition: 'flex-basis 500ms, flex-grow 500ms',
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
+              {!c.editable ? <NotEditable /> : null}
+              <Card sx={{ flexShrink: 0, display: 'flex', alignItems: 'center' }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>{tabBar}</Box>
+                <IconButton
+                  data-testid="fold-panes"
+                  aria-label={tr('back')}
+                  onClick={() => setExpanded(false)}
+                  sx={{ color: '#424242' }}
+                >
+                  <ChevronLeftIcon />
+                </IconButton>
+              </Card>
+              <Card
+                sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: '4px' }}
+              >
+                {tabBody}
+              </Card>
+            </Box>
+            <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+              <Matrix c={c} onAnchor={onAnchor} />
+            </Box>
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+            <Card sx={{ flexShrink: 0 }}>{tabBar}</Card>
+            <Box sx={{ flex: 10, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+              {tabBody}
+            </Box>
+            <Box
+              sx={{
+                flex: 9,
+                minHeight: 0,
+                display: 'flex',
+                justifyContent: 'center',
+                borderTop: '1px solid #E0E0E0',
+              }}
+            >
+              <Matrix c={c} onAnchor={onAnchor} />
+            </Box>
+          </Box>
+        )}
+      </Box>
+      {ready ? <QuantityOverlay c={c} anchor={anchor} /> : null}
+    </Box>
+  );
+});
+
+function NotEditable() {
+  const ext = useThemeExt();
+  return (
+    <Card
+      data-testid="not-editable"
+      sx={{ mb: '4px', p: '8px', backgroundColor: '#FF8A80', textAlign: 'center' }}
+    >
+      <Box sx={{ ...ext.text('headlineMedium'), color: '#000' }}>{tr('not_editable')}</Box>
+      <Box sx={{ ...ext.text('titleLarge'), color: '#000' }}>{tr('not_editable_message_line')}</Box>
+    </Card>
+  );
+}

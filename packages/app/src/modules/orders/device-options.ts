@@ -1,0 +1,11 @@
+/**
+ * A setting of the current data source, or `fallback` while none is loaded (the screens
+ * still open; the settings then read as their defaults).
+ */
+export function option<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}

@@ -1,0 +1,253 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import {
+  addMultiOrderCustomers,
+  CountryList,
+  Customer,
+  CustomerDealerList,
+  CustomerList,
+  customerHasOpenOrder,
+  Datasource,
+  intOf,
+  MercaltoDb,
+  OrderHeader,
+  OrderHelper,
+  OrderTerms,
+  PageStatus,
+  StatusList,
+  StatusListController,
+  TaxTypeList,
+  tr,
+  ZoneList,
+  type CustomerDealer,
+} from '@mercalto/core';
+import type { PageController } from '../../routes/navigator';
+import { option } from './device-options';
+import type { OrdersUi } from './orders-ui';
+import { appendStamp, stampRule } from './usage-stamps';
+
+export interface NewOrderRouteArguments {
+  customer?: Customer;
+}
+
+/**
+ * Controller of "/new_order": a customer is chosen from the list, then one of its dealers;
+ * the customer's open order with that dealer opens, or a new one is made with its terms. In
+ * multi-customer mode the chosen customers share one order.
+ */
+export class NewOrderController extends StatusListController implements PageController {
+  statusList = StatusList.fromCustomer();
+  customerList: CustomerList;
+  customerDealerList: CustomerDealerList | null = null;
+  readonly multiSelect = observable.box(false);
+  /** Settles once closing has stored the open and pending counters on the data source. */
+  countersStored: Promise<void> = Promise.resolve();
+  /** An order is being opened or made; further taps on a dealer wait for it. */
+  readonly creatingOrder = observable.box(false);
+
+  constructor(
+    readonly ui: OrdersUi,
+    readonly args: NewOrderRouteArguments | null = null,
+  ) {
+    super(true, true);
+    const showInactive = option(
+      () => Datasource.to.deviceConfig.application.showInactiveCustomers,
+      false,
+    );
+    const onInit = option(
+      () => Datasource.to.deviceConfig.application.showCustomerListOnInit,
+      true,
+    );
+    this.customerList = new CustomerList({ showInactive, lockedRequery: !onInit });
+    makeObservable(this, { customerDealerList: observableRef, statusList: observableRef });
+  }
+
+  override get model(): string {
+    return 'Customer';
+  }
+
+  protected override get statusTarget(): CustomerList {
+    return this.customerList;
+  }
+
+  get db(): MercaltoDb {
+    return MercaltoDb.to;
+  }
+
+  override async onInit(): Promise<void> {
+    super.onInit();
+    this.addFilterClass('ZoneList', new ZoneList());
+    this.addFilterClass('CountryList', new CountryList());
+    this.addFilterClass('TaxTypeList', new TaxTypeList());
+    this.watchStatus();
+    this.registerMainList(this.customerList);
+    const customer = this.args?.customer;
+    if (customer !== undefined && customer.id !== 0) await this.showDealersOf(customer);
+  }
+
+  override onSearchTextChanged(text: string): void {
+    this.customerList.lockedRequery = false;
+    super.onSearchTextChanged(text);
+  }
+
+  override onCurrentItemChanged(item: unknown): void {
+    const customer = (item ?? null) as Customer | null;
+    if (customer === null) {
+      runInAction(() => (this.customerDealerList = null));
+      this.changeStatus(null, PageStatus.empty);
+      return;
+    }
+    void this.showDealersOf(customer);
+  }
+
+  /** The dealers the customer orders from, with its open order with each. */
+  async showDealersOf(customer: Customer): Promise<void> {
+    this.changeStatus(null, PageStatus.loading);
+    const dealers = CustomerDealerList.fromCustomer(customer.id, { queryOpenedOrders: true });
+    await dealers.requery();
+    runInAction(() => (this.customerDealerList = dealers));
+    this.changeStatus(customer, PageStatus.success);
+  }
+
+  /** Multi-customer mode: the chosen customers share one order. Leaving it clears them. */
+  setMultiSelect(on: boolean): void {
+    runInAction(() => this.multiSelect.set(on));
+    if (!on) this.customerList.clearSelected();
+  }
+
+  /**
+   * A tap on a customer in multi-customer mode: refused while it has an order open. The first
+   * one chosen shows its dealers at once where both panes are in view (`makeCurrent`).
+   */
+  async toggleCustomer(customer: Customer, { makeCurrent = true } = {}): Promise<void> {
+    if (!customer.isSelected && (await customerHasOpenOrder(this.db, customer.id))) {
+      this.ui.snack(tr('already_has_order'), tr('already_has_order_message'), 'error');
+      return;
+    }
+    if (makeCurrent && this.customerList.selectedCount === 0)
+      this.customerList.setCurrent(customer);
+    this.customerList.toggleSelected(customer);
+  }
+
+  /** The dealers of the first chosen customer, for the shared order ("next" on phones). */
+  showChosenDealers(): void {
+    const first = this.customerList.selectedItems[0];
+    if (first !== undefined) this.customerList.setCurrent(first);
+  }
+
+  /** Opens the customer's open order with the dealer, or makes one, and shows it. */
+  async createOrder(terms: CustomerDealer): Promise<void> {
+    if (this.creatingOrder.get()) return;
+    runInAction(() => this.creatingOrder.set(true));
+    try {
+      await terms.fill();
+      await terms.loadDealer();
+      let helper: OrderHelper;
+      if (terms.hasOrder) {
+        const header = await OrderHeader.load(terms.orderHeaderId);
+        helper = await OrderHelper.load(header);
+        if (intOf(header.get('multiorder')) === 1) {
+          const rows = await this.db.rawQuery(
+            'SELECT customers_id FROM multiorders_header WHERE orders_header_id = ? ORDER BY id',
+            [header.id],
+          );
+          const customers: Customer[] = [];
+          for (const row of rows) customers.push(await Customer.load(intOf(row.customers_id)));
+          void this.ui.replace('/catalogue', { orderHelper: helper, customers });
+          return;
+        }
+        const rule = stampRule(header, { anyStatus: true });
+        if (rule !== 0) {
+          const position =
+            rule === 2 ? ((await this.ui.locate?.().catch(() => null)) ?? null) : null;
+          if (rule === 2 && position === null) return;
+          appendStamp(header, 'ied', position);
+          void header.save();
+        }
+      } else {
+        helper = await this.newOrder(terms);
+        if (helper === null) return;
+      }
+      void this.ui.replace('/orders', { helper, customer: this.args?.customer });
+    } finally {
+      runInAction(() => this.creatingOrder.set(false));
+    }
+  }
+
+  private async newOrder(terms: CustomerDealer): Promise<OrderHelper> {
+    const dealer = terms.get('dealer') as { get(k: string): unknown } | undefined;
+    const value = intOf(dealer?.get('save_usestats'));
+    const allowed = option(() => Datasource.to.userConfig.saveUseStats, false);
+    if (allowed && (value === 1 || value === 2)) {
+      const position = value === 2 ? ((await this.ui.locate?.().catch(() => null)) ?? null) : null;
+      if (value === 2 && position === null) throw new NoPositionError();
+      const now = Math.floor(Date.now() / 1000);
+      const place = position === null ? '' : `,${position.latitude},${position.longitude}`;
+      terms.set('usestats', `cre,${now}${place};`);
+    }
+    const header = await OrderHeader.create(terms);
+    const helper = await OrderHelper.load(header);
+    const fixedBox = header.rate?.fixedBoxId ?? 0;
+    // The box the rate fixes may already be the order's: nothing to look up then.
+    if (fixedBox > 0 && fixedBox !== (header.box?.id ?? 0)) {
+      await helper.boxList.requery();
+      const box = helper.boxList.items.find((b) => b.id === fixedBox) ?? null;
+      await OrderTerms.setBox(helper, box);
+    }
+    return helper;
+  }
+
+  /** One order for every chosen customer, with the tapped dealer; it opens in the catalogue. */
+  async createMultiOrder(terms: CustomerDealer): Promise<void> {
+    if (this.creatingOrder.get()) return;
+    const customers = [...this.customerList.selectedItems];
+    if (customers.length === 0) return;
+    runInAction(() => this.creatingOrder.set(true));
+    try {
+      await terms.fill();
+      const header = await OrderHeader.create(terms);
+      await addMultiOrderCustomers(
+        this.db,
+        header.id,
+        terms.dealerId,
+        customers.map((c) => c.id),
+      );
+      await header.fill();
+      const helper = await OrderHelper.load(header);
+      void this.ui.replace('/catalogue', { orderHelper: helper, customers });
+    } finally {
+      runInAction(() => this.creatingOrder.set(false));
+    }
+  }
+
+  /** A tap on a dealer row. */
+  chooseDealer(terms: CustomerDealer): Promise<void> {
+    return (this.multiSelect.get() ? this.createMultiOrder(terms) : this.createOrder(terms)).catch(
+      (error: unknown) => {
+        if (error instanceof NoPositionError) return;
+        this.ui.snack(tr('error'), error instanceof Error ? error.message : String(error), 'error');
+      },
+    );
+  }
+
+  override onClose(): void {
+    const db = this.db;
+    this.countersStored = Promise.all([
+      db.getCount('orders_header', { where: 'status = ?', whereArgs: [0] }),
+      db.getCount('orders_header', { where: 'status = ?', whereArgs: [1] }),
+    ])
+      .then(([opened, pending]) => {
+        Datasource.to.ordersOpened = opened;
+        Datasource.to.ordersPending = pending;
+      })
+      .catch(this.failure('order counters'));
+    super.onClose();
+  }
+}
+
+/** The dealer wants positioned stamps and the device gave no position: nothing is made. */
+class NoPositionError extends Error {
+  constructor() {
+    super('No position');
+    this.name = 'NoPositionError';
+  }
+}

@@ -1,0 +1,213 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import Button from '@mui/material/Button';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import PersonSearchIcon from '@mui/icons-material/PersonSearch';
+import { observer } from 'mobx-react-lite';
+import {
+  formatDate,
+  intOf,
+  LayoutType,
+  textOf,
+  tr,
+  type Customer,
+  type CustomerDealer,
+} from '@mercalto/core';
+import { useController } from '../../routes/route-context';
+import { useThemeExt } from '../../theme/theme-ext';
+import { useScreen } from '../../theme/use-screen';
+import { getSearchTextField } from '../../utils/list-pane-controls';
+import { CustomListView } from '../../widgets/custom-list-view';
+import { getListWidget } from '../../widgets/list-widgets';
+import { PageStateView } from '../../widgets/page-state-view';
+import { ResponsiveView } from '../../widgets/responsive-view';
+import {
+  CUSTOMER_DEALER_TILE_HEIGHT,
+  CUSTOMER_TILE_HEIGHT,
+  CustomerDealerTile,
+  CustomerTile,
+} from '../customers/customer-tiles';
+import { StatusBar } from '../shared/record-pane';
+import type { NewOrderController } from './new-order-controller';
+import '../customers/customer-tiles';
+
+/** A customer of multi-customer mode, marked while chosen. */
+const ChosenCustomer = observer(function ChosenCustomer({ item }: { item: Customer }) {
+  const ext = useThemeExt();
+  return (
+    <Box
+      data-testid="chosen-customer"
+      data-selected={item.isSelected ? 'true' : 'false'}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: item.isSelected ? ext.highlightColor : undefined,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <CustomerTile item={item} highlights={[]} />
+      </Box>
+      {item.isSelected ? <CheckCircleIcon sx={{ color: ext.successColor, mr: 1 }} /> : null}
+    </Box>
+  );
+});
+
+const ListPane = observer(function ListPane({ c }: { c: NewOrderController }) {
+  const multi = c.multiSelect.get();
+  const screen = useScreen();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        p: '4px 2px 0 2px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <StatusBar controller={c} statusList={c.statusList} />
+      {getSearchTextField(c, tr('customers'), true)}
+      <FormControlLabel
+        sx={{ mx: 1, '& .MuiFormControlLabel-label': { fontSize: 16 } }}
+        control={
+          <Switch
+            checked={multi}
+            onChange={(e) => c.setMultiSelect(e.target.checked)}
+            slotProps={{
+              input: { 'aria-label': tr('activate_multiorder') },
+            }}
+            data-testid="multiorder-switch"
+          />
+        }
+        label={
+          multi && c.customerList.selectedCount > 0
+            ? `${tr('activate_multiorder')} (${c.customerList.selectedCount})`
+            : tr('activate_multiorder')
+        }
+      />
+      <Card
+        data-testid="customer-list"
+        sx={{ flex: 1, minHeight: 0, borderRadius: '12px 12px 0 0' }}
+      >
+        {multi ? (
+          // A tap chooses the customer for the shared order; the dealers wait for "next".
+          <CustomListView<Customer>
+            list={c.customerList}
+            loadOnInit
+            itemExtent={CUSTOMER_TILE_HEIGHT}
+            itemBuilder={(item) => <ChosenCustomer item={item} />}
+            onTap={(item) => void c.toggleCustomer(item, { makeCurrent: screen.landscape })}
+          />
+        ) : (
+          getListWidget(c.customerList, { layoutType: LayoutType.list, loadOnInit: true })
+        )}
+      </Card>
+      {multi && !screen.landscape && c.customerList.selectedCount > 0 ? (
+        <Button
+          variant="contained"
+          endIcon={<ArrowForwardIcon />}
+          onClick={() => c.showChosenDealers()}
+          data-testid="multiorder-next"
+          sx={{ m: 1, fontSize: 16 }}
+        >
+          {tr('next')}
+        </Button>
+      ) : null}
+    </Box>
+  );
+});
+
+/** The customer's open order with a dealer: tapping the dealer opens it again. */
+function OpenOrderBadge({ terms }: { terms: CustomerDealer }) {
+  const total = terms.get('grandtotal') as { format(): string } | null | undefined;
+  return (
+    <Box
+      data-testid="open-order"
+      sx={{ textAlign: 'end', pr: 1.5, display: 'flex', flexDirection: 'column', gap: '2px' }}
+    >
+      <Box
+        component="span"
+        sx={{
+          // The darker green of the status badges keeps white text readable.
+          bgcolor: '#2E7D32',
+          color: '#fff',
+          borderRadius: '10px',
+          px: 1,
+          fontSize: 14,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {tr('open_order')}
+      </Box>
+      <Box sx={{ fontSize: 14 }}>{formatDate(intOf(terms.get('date_order')))}</Box>
+      <Box sx={{ fontSize: 16, fontWeight: 600 }}>{total?.format() ?? ''}</Box>
+    </Box>
+  );
+}
+
+const Dealers = observer(function Dealers({ c }: { c: NewOrderController }) {
+  const ext = useThemeExt();
+  const list = c.customerDealerList;
+  if (list === null) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: '4px' }}>
+      <Box sx={{ ...ext.text('titleLarge'), p: '8px 12px', fontSize: 20 }}>
+        {tr('available_dealers')}
+      </Box>
+      <Card data-testid="dealer-list" sx={{ flex: 1, minHeight: 0 }}>
+        <CustomListView<CustomerDealer>
+          list={list}
+          loadOnInit
+          itemExtent={CUSTOMER_DEALER_TILE_HEIGHT}
+          itemBuilder={(terms) => (
+            <Box
+              data-testid="dealer-row"
+              data-has-order={terms.hasOrder ? 'true' : 'false'}
+              sx={{
+                width: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                opacity: c.creatingOrder.get() ? 0.6 : 1,
+              }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <CustomerDealerTile item={terms} showCurrent={false} />
+              </Box>
+              {terms.hasOrder ? <OpenOrderBadge terms={terms} /> : null}
+            </Box>
+          )}
+          onTap={(terms) => void c.chooseDealer(terms)}
+        />
+      </Card>
+      {c.multiSelect.get() && c.customerList.selectedCount > 0 ? (
+        <Box data-testid="multiorder-customers" sx={{ p: 1, fontSize: 16, color: '#424242' }}>
+          {c.customerList.selectedItems.map((x) => textOf(x.get('name'))).join(', ')}
+        </Box>
+      ) : null}
+    </Box>
+  );
+});
+
+/** "/new_order": a customer, then one of its dealers, opens or makes the order. */
+export const NewOrderPage = observer(function NewOrderPage() {
+  const c = useController<NewOrderController>();
+  return (
+    <ResponsiveView
+      controller={c}
+      title={tr('new_order')}
+      listPane={<ListPane c={c} />}
+      detailsPane={
+        <PageStateView
+          controller={c}
+          emptyStem="new_order_customer_not_selected"
+          emptyIcon={<PersonSearchIcon />}
+          details={() => <Dealers c={c} />}
+        />
+      }
+    />
+  );
+});

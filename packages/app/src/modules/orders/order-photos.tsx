@@ -1,0 +1,122 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
+import DeleteIcon from '@mui/icons-material/Delete';
+import ImageIcon from '@mui/icons-material/Image';
+import OpenInFullIcon from '@mui/icons-material/OpenInFull';
+import { observer } from 'mobx-react-lite';
+import { tr } from '@mercalto/core';
+import { useEffect } from 'react';
+import { useThemeExt } from '../../theme/theme-ext';
+import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { useLocalFileUrl } from '../../widgets/local-file-url';
+import type { OrdersController } from './orders-controller';
+
+/** The camera action: a photo taken with the device camera joins the current order. */
+export const TakePhotoAction = observer(function TakePhotoAction({ c }: { c: OrdersController }) {
+  const ext = useThemeExt();
+  return (
+    <Tooltip title={tr('add_photo')}>
+      <IconButton
+        component="label"
+        aria-label={tr('add_photo')}
+        data-testid="add-photo"
+        sx={{ color: c.hasPictures.get() ? ext.successColor : 'inherit' }}
+      >
+        <AddAPhotoIcon />
+        <input
+          type="file"
+          accept="image/*"
+          capture="environment"
+          hidden
+          data-testid="photo-input"
+          onChange={(e) => {
+            const file = e.target.files?.[0];
+            e.target.value = '';
+            if (file !== undefined)
+              void file.arrayBuffer().then((b) => c.savePicture(new Uint8Array(b)));
+          }}
+        />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
+  const ext = useThemeExt();
+  const url = useLocalFileUrl(path);
+  const round = {
+    bgcolor: ext.primaryColor,
+    color: ext.onPrimary,
+    '&:hover': { bgcolor: ext.primaryColor },
+  };
+  return (
+    <Box
+      data-testid="order-photo"
+      sx={{
+        position: 'relative',
+        width: 'min(324px, 80vw)',
+        aspectRatio: '1',
+        m: '5px',
+        borderRadius: 2,
+        overflow: 'hidden',
+        bgcolor: '#E0E0E0',
+      }}
+    >
+      {url === '' ? null : (
+        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      )}
+      <Box sx={{ position: 'absolute', top: 5, left: 5, display: 'flex', gap: 1 }}>
+        <IconButton aria-label={tr('delete')} sx={round} onClick={() => void c.deletePicture(path)}>
+          <DeleteIcon />
+        </IconButton>
+        <IconButton
+          aria-label={tr('image')}
+          sx={round}
+          onClick={() => url !== '' && window.open(url, '_blank', 'noopener')}
+        >
+          <OpenInFullIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+const Photos = observer(function Photos({ c }: { c: OrdersController }) {
+  const ext = useThemeExt();
+  const count = c.pictures.length;
+  // The last photo deleted closes the dialog.
+  useEffect(() => {
+    if (count === 0) closeTopDialog();
+  }, [count]);
+  return (
+    <CustomDialog icon={<ImageIcon />} iconBackgroundColor={ext.primaryColor} minWidth={380}>
+      <Box
+        data-testid="order-photos"
+        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}
+      >
+        {c.pictures.map((path) => (
+          <PhotoTile key={path} c={c} path={path} />
+        ))}
+      </Box>
+    </CustomDialog>
+  );
+});
+
+/** The header's photos button: shown while the current order has photos. */
+export const PhotosButton = observer(function PhotosButton({ c }: { c: OrdersController }) {
+  if (!c.hasPictures.get()) return null;
+  return (
+    <Tooltip title={tr('images')}>
+      <IconButton
+        aria-label={tr('images')}
+        data-testid="show-photos"
+        onClick={() => void showCustomDialog(<Photos c={c} />)}
+      >
+        <ImageIcon />
+      </IconButton>
+    </Tooltip>
+  );
+});

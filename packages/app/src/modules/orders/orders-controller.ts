@@ -1,0 +1,1032 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import {
+  copyOrder,
+  Customer,
+  CustomerList,
+  Datasource,
+  DealerList,
+  deleteOrdersForGood,
+  findScannedProduct,
+  intOf,
+  isHtmlText,
+  LabelList,
+  LineHelper,
+  MercaltoDb,
+  moveOrdersToBin,
+  OrderHeaderList,
+  OrderHelper,
+  OrderHeader,
+  OrderLine,
+  OrderLineList,
+  OrderStatus,
+  OrderTerms,
+  PageStatus,
+  platform,
+  pInfo,
+  ProductList,
+  removeEmptyOrder,
+  restoreOrders,
+  SerieList,
+  StatusList,
+  StatusListController,
+  textOf,
+  tr,
+  ZoneList,
+  type Filter,
+  type OrderHelperSetup,
+  type Product,
+} from '@mercalto/core';
+import type { PageController } from '../../routes/navigator';
+import { dayText } from '../customers/customer-choice';
+import { option } from './device-options';
+import {
+  errorText,
+  type InfoSection,
+  type OrderInfo,
+  type OrdersSnackKind,
+  type OrdersUi,
+} from './orders-ui';
+import { appendStamp, stampRule } from './usage-stamps';
+
+/** Arguments of "/orders". */
+export interface OrdersRouteArguments {
+  helper?: OrderHelper;
+  orderStatus?: number;
+  customer?: Customer;
+}
+
+/** One customer's part of a multi-customer order, as its panel shows it. */
+export interface MultiOrderPanel {
+  readonly id: number;
+  readonly customerId: number;
+  readonly customerCode: string;
+  readonly customerName: string;
+  readonly linesCount: number;
+  readonly lines: readonly MultiOrderLineRow[];
+}
+
+export interface MultiOrderLineRow {
+  readonly productCode: string;
+  readonly productName: string;
+  readonly sizeName: string;
+  readonly colourName: string;
+  readonly units: number;
+}
+
+/** How the screen makes its lists: the page gives the ones that draw their own tiles. */
+export interface OrdersLists {
+  orders: () => OrderHeaderList;
+  products: (dealerId: number, helper: OrderHelper, dealerCode: string) => ProductList;
+}
+
+const CORE_LISTS: OrdersLists = {
+  orders: () => OrderHeaderList.all(),
+  products: (dealerId, helper, dealerCode) =>
+    ProductList.fromOrdersPage(dealerId, helper, dealerCode, false),
+};
+
+/**
+ * The condition of a date period on the order date: 0 last year, 1 this year, 2 the last
+ * three months, 3 the last 30 days (calendar dates in UTC), 4 the range `from`…`to` in seconds.
+ */
+export function datePeriodCondition(period: number, from = 0, to = 0): string | null {
+  const day = "DATETIME(h.date_order, 'unixepoch')";
+  switch (period) {
+    case 0:
+      return `STRFTIME('%Y', ${day}) = STRFTIME('%Y', 'now', '-1 year')`;
+    case 1:
+      return `STRFTIME('%Y', ${day}) = STRFTIME('%Y', 'now')`;
+    case 2:
+      return `STRFTIME('%Y-%m', ${day}) >= STRFTIME('%Y-%m', 'now', '-3 months')`;
+    case 3:
+      return `STRFTIME('%Y-%m-%d', ${day}) >= STRFTIME('%Y-%m-%d', 'now', '-30 days')`;
+    case 4:
+      // Whole numbers only: the range comes from the date picker, never from typed text.
+      return `h.date_order >= '${Math.trunc(from)}' AND h.date_order <= '${Math.trunc(to)}'`;
+    default:
+      return null;
+  }
+}
+
+const ALERT_MARK = '[!]';
+
+/** The number of a photo of an order in its file name ("57_photo_2.img"), or null. */
+export function photoNumber(name: string, orderId: number): number | null {
+  const parts = name.split('_');
+  if (parts[0] !== String(orderId) || parts[1] !== 'photo') return null;
+  const n = Number.parseInt(parts[2] ?? '', 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The titles of the six notes of an order, in their order. */
+const NOTE_TITLES = Object.freeze([
+  'customer_notes_title',
+  'customer_order_notes',
+  'dealer_notes',
+  'dealer_order_notes',
+  'customer_dealer_notes',
+  'customer_dealer_order_notes',
+]);
+
+/** The choices of the date dialog, by period index. */
+export const DATE_PERIOD_KEYS = Object.freeze([
+  'last_year',
+  'this_year',
+  'last_3months',
+  'last_30days',
+  'custom',
+]);
+
+/**
+ * The seconds of a range of days typed as "yyyy-MM-dd": the first day's local midnight to the
+ * last second of the last day. An unreadable day counts as 0.
+ */
+export function localDayRange(from: string, to: string): { from: number; to: number } {
+  const midnight = (text: string) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    if (m === null) return null;
+    return Math.floor(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() / 1000);
+  };
+  const start = midnight(from);
+  const end = midnight(to);
+  return { from: start ?? 0, to: end === null ? 0 : end + 86399 };
+}
+
+/**
+ * Controller of "/orders": the orders by status with their filters and search, and the
+ * current order with its lines, ready for the catalogue, the line editors and the finalize
+ * wizard; deleting, restoring and copying orders, and scanned codes into the current order.
+ */
+export class OrdersController extends StatusListController implements PageController {
+  statusList = StatusList.fromOrder();
+  readonly ordersList: OrderHeaderList;
+  helper: OrderHelper | null = null;
+  readonly fabVisible = observable.box(false);
+  readonly hasNotes = observable.box(true);
+  readonly hasAlertNotes = observable.box(false);
+  readonly linesLayout = observable.box(0);
+  readonly multiOrderHeaders = observable.array<MultiOrderPanel>([], { deep: false });
+  readonly canAddToRoute = observable.box(false);
+  readonly inRoute = observable.box(false);
+  /** An operation on orders is running; the page disables its actions meanwhile. */
+  readonly busy = observable.box(false);
+  readonly hasPictures = observable.box(false);
+  /** The paths of the current order's photos. */
+  readonly pictures = observable.array<string>([], { deep: false });
+  readonly datePeriod = observable.box(-1);
+  readonly dateFrom = observable.box(0);
+  readonly dateTo = observable.box(0);
+  multiOrderCustomers: number[] = [];
+  readonly customer: Customer | null;
+  private openedWithHelper = false;
+  /** The active route session and its route, read when an order becomes current. */
+  activeSession: { id: number; routeId: number; customersLocked: number } | null = null;
+  private infoDialogOpen = false;
+  private changeGeneration = 0;
+  /** Settles once closing has stored the open and pending counters on the data source. */
+  countersStored: Promise<void> = Promise.resolve();
+  /** Settles when the last change of the current order is done. */
+  changed: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly ui: OrdersUi,
+    readonly args: OrdersRouteArguments | null = null,
+    private readonly lists: OrdersLists = CORE_LISTS,
+  ) {
+    super(true, true);
+    this.ordersList = lists.orders();
+    this.customer = args?.customer ?? null;
+    makeObservable(this, { helper: observableRef, statusList: observableRef });
+  }
+
+  override get model(): string {
+    return 'OrderHeader';
+  }
+
+  protected override get statusTarget(): OrderHeaderList {
+    return this.ordersList;
+  }
+
+  get db(): MercaltoDb {
+    return MercaltoDb.to;
+  }
+
+  /** The current order of the list. */
+  get header(): OrderHeader | null {
+    return this.ordersList.currentItem.get();
+  }
+
+  /** The status of the current filter entry: 0, 1, 999, or 2 for the exported ones. */
+  get filterStatus(): number | null {
+    return this.statusList.currentItem.get()?.value?.from ?? null;
+  }
+
+  private get updateVirtualStock(): boolean {
+    return option(() => Datasource.to.deviceConfig.orders.updateVirtualStock, false);
+  }
+
+  override async onInit(): Promise<void> {
+    super.onInit();
+    this.addFilterClass('DealerList', new DealerList());
+    this.addFilterClass('CustomerList', new CustomerList());
+    this.addFilterClass('ZoneList', new ZoneList());
+    this.addFilterClass('SerieList', new SerieList());
+    this.addFilterClass('LabelList', new LabelList('orders_header'));
+    this.watchStatus();
+    runInAction(() =>
+      this.linesLayout.set(option(() => Datasource.to.userConfig.linesLayout.index, 0)),
+    );
+    const customerId = this.customer?.id ?? 0;
+    if (customerId !== 0) {
+      await this.ordersList.setInnerFilter('h.customers_id', customerId);
+      await this.statusList.setInnerFilter('h.customers_id', customerId);
+    }
+    this.registerMainList(this.ordersList);
+    await this.statusList.requery();
+    const helper = this.args?.helper;
+    const status = this.args?.orderStatus;
+    // An order handed over is shown under its own status entry, so that the list holds it.
+    const wanted = helper?.orderHeader.status ?? status ?? 0;
+    const entry = wanted === 999 ? 3 : wanted >= 2 ? 2 : wanted;
+    this.statusList.setCurrentByIndex(entry);
+    if (helper !== undefined) {
+      this.openedWithHelper = true;
+      runInAction(() => (this.helper = helper));
+      await this.ordersList.whenIdle();
+      await this.ordersList.setCurrentById(helper.orderHeader.id);
+    }
+  }
+
+  override onClose(): void {
+    const db = this.db;
+    this.countersStored = Promise.all([
+      db.getCount('orders_header', { where: 'status = ?', whereArgs: [0] }),
+      db.getCount('orders_header', { where: 'status = ?', whereArgs: [1] }),
+    ])
+      .then(([opened, pending]) => {
+        Datasource.to.ordersOpened = opened;
+        Datasource.to.ordersPending = pending;
+      })
+      .catch(this.failure('order counters'));
+    super.onClose();
+  }
+
+  /** How the order helpers of this screen speak and read the device's order options. */
+  get helperSetup(): OrderHelperSetup {
+    return {
+      ui: { showSnack: (t, m, k) => this.ui.snack(tr(t), tr(m), k) },
+      options: () => ({
+        allowEmptyLines: option(() => Datasource.to.deviceConfig.orders.allowEmptyLines, false),
+        allowNegativeLines: option(
+          () => Datasource.to.deviceConfig.orders.allowNegativeLines,
+          false,
+        ),
+        updateVirtualStock: this.updateVirtualStock,
+      }),
+    };
+  }
+
+  private snack(title: string, message: string, kind: OrdersSnackKind): void {
+    this.ui.snack(tr(title), tr(message), kind);
+  }
+
+  // ---------------------------------------------------------------- current order
+
+  override onCurrentItemChanged(item: unknown): void {
+    const generation = ++this.changeGeneration;
+    this.changed = this.changeOrder((item ?? null) as OrderHeader | null, generation).catch(
+      (error: unknown) => {
+        pInfo('OrdersController', `change of order failed: ${errorText(error)}`);
+        if (generation === this.changeGeneration) this.changeStatus(null, PageStatus.empty);
+      },
+    );
+  }
+
+  private async changeOrder(order: OrderHeader | null, generation: number): Promise<void> {
+    this.clearSelectedItems();
+    const leaving = this.helper?.orderHeader ?? null;
+    runInAction(() => this.hasAlertNotes.set(false));
+    if (leaving !== null && leaving.id !== order?.id) await this.stamp(leaving, 'oed');
+    const stale = () => generation !== this.changeGeneration;
+    if (order === null) {
+      this.unregisterList(OrderLineList);
+      runInAction(() => {
+        this.helper = null;
+        this.fabVisible.set(false);
+        this.multiOrderHeaders.clear();
+      });
+      this.changeStatus(null, PageStatus.empty);
+      return;
+    }
+    await order.fill();
+    if (stale()) return;
+    // A helper handed over by another screen speaks through that screen: this page loads its own.
+    const helper = await OrderHelper.load(order, this.helperSetup);
+    if (stale()) return;
+    if (intOf(order.get('multiorder')) === 1) {
+      runInAction(() => (this.helper = helper));
+      await this.getMultiOrderHeaders(order);
+      await this.readNotes(order);
+      if (!stale()) this.changeStatus(order, PageStatus.success);
+      return;
+    }
+    if (leaving?.id !== order.id) await this.stamp(order, 'ied');
+    runInAction(() => {
+      this.helper = helper;
+      this.multiOrderHeaders.clear();
+      this.multiOrderCustomers = [];
+      if (order.status < 2) this.fabVisible.set(true);
+    });
+    this.registerList(helper.lines);
+    runInAction(() => this.hasPictures.set(false));
+    await this.getPictures().catch(this.failure('photos'));
+    await this.readNotes(order);
+    await this.readRouteState(order);
+    if (stale()) return;
+    this.changeStatus(order, PageStatus.success);
+    // An alert note opens the dialog once per order, and for the order a screen handed over.
+    const fresh = leaving?.id !== order.id || this.openedWithHelper;
+    if (this.hasAlertNotes.get() && fresh) void this.showInfoDialog();
+    this.openedWithHelper = false;
+  }
+
+  /** The six notes of an order's customer, dealer and terms with the dealer, in their order. */
+  private async orderNotes(orderId: number): Promise<string[]> {
+    const [row] = await this.db.rawQuery(
+      'SELECT c.notes AS n1, c.ordernotes AS n2, d.notes AS n3, d.ordernotes AS n4, ' +
+        'cd.notes AS n5, cd.ordernotes AS n6 FROM orders_header h ' +
+        'LEFT JOIN customers c ON c.id = h.customers_id LEFT JOIN dealers d ON d.id = h.dealers_id ' +
+        'LEFT JOIN customers_dealers cd ON cd.customers_id = h.customers_id AND cd.dealers_id = h.dealers_id ' +
+        'WHERE h.id = ?',
+      [orderId],
+    );
+    return ['n1', 'n2', 'n3', 'n4', 'n5', 'n6'].map((k) => textOf(row?.[k]));
+  }
+
+  /** Whether one of the six notes is written, and whether one is marked as an alert. */
+  private async readNotes(order: OrderHeader): Promise<void> {
+    const notes = await this.orderNotes(order.id);
+    runInAction(() => {
+      this.hasNotes.set(notes.some((n) => n.trim() !== ''));
+      this.hasAlertNotes.set(notes.some((n) => n.startsWith(ALERT_MARK)));
+    });
+  }
+
+  /** The notes and the customer's invoices with the dealer, for the information dialog. */
+  async infoContent(): Promise<OrderInfo | null> {
+    const header = this.header;
+    if (header === null) return null;
+    const notes = await this.orderNotes(header.id);
+    const sections: InfoSection[] = [];
+    notes.forEach((note, i) => {
+      const text = note.startsWith(ALERT_MARK) ? note.slice(ALERT_MARK.length) : note;
+      if (text.trim() !== '')
+        sections.push({ titleKey: NOTE_TITLES[i]!, text, isHtml: isHtmlText(text) });
+    });
+    const pendingOnly = option(
+      () => Datasource.to.deviceConfig.orders.showOnlyPendingInvoices,
+      false,
+    );
+    const rows = await this.db.rawQuery(
+      'SELECT code, date_invoice, paymentmodes_name, grandtotal, charged FROM invoices_header ' +
+        `WHERE dealers_id = ? AND customers_id = ? ${pendingOnly ? 'AND charged < grandtotal ' : ''}` +
+        'ORDER BY date_invoice DESC',
+      [intOf(header.get('dealers_id')), intOf(header.get('customers_id'))],
+    );
+    const invoices = rows.map((r) => ({
+      code: textOf(r.code),
+      date: intOf(r.date_invoice),
+      paymentmode: textOf(r.paymentmodes_name),
+      total: Number(r.grandtotal ?? 0),
+      pending: Number(r.grandtotal ?? 0) - Number(r.charged ?? 0),
+    }));
+    return { sections, invoices };
+  }
+
+  /** Shows the information dialog of the current order; one at a time. */
+  async showInfoDialog(): Promise<void> {
+    const show = this.ui.showInfo;
+    if (show === undefined || this.infoDialogOpen) return;
+    const content = await this.infoContent();
+    if (content === null) return;
+    const header = this.header;
+    this.infoDialogOpen = true;
+    try {
+      await show.call(this.ui, content, async () => {
+        const customer =
+          this.customer ?? (header === null ? null : await Customer.load(header.customerId));
+        if (customer !== null) await this.ui.push('/invoices', { customer });
+      });
+    } finally {
+      this.infoDialogOpen = false;
+    }
+  }
+
+  private async readRouteState(order: OrderHeader): Promise<void> {
+    const sessions = await this.db.rawQuery(
+      'SELECT rs.id, rs.routes_id, r.customers_locked FROM routes_sessions rs ' +
+        'INNER JOIN routes r ON rs.routes_id = r.id WHERE rs.status = 1',
+    );
+    const first = sessions[0];
+    this.activeSession =
+      first === undefined || intOf(first.id) === 0
+        ? null
+        : {
+            id: intOf(first.id),
+            routeId: intOf(first.routes_id),
+            customersLocked: intOf(first.customers_locked),
+          };
+    let can = false;
+    let inRoute = false;
+    const links = await this.db.rawQuery(
+      'SELECT id, routes_sessions_id FROM routes_sessions_detail WHERE fieldtype = 1 AND fieldid = ?',
+      [order.id],
+    );
+    if (this.helper !== null) this.helper.sessionDetailId = intOf(links[0]?.id);
+    if (this.activeSession !== null) {
+      if (links.length === 0) can = true;
+      else inRoute = intOf(links[0]!.routes_sessions_id) === this.activeSession.id;
+    }
+    runInAction(() => {
+      this.canAddToRoute.set(can);
+      this.inRoute.set(inRoute);
+    });
+  }
+
+  /** Records the current order in the active route session, under its customer and contact. */
+  async addOrderToRoute(): Promise<void> {
+    const helper = this.helper;
+    const session = this.activeSession;
+    const header = helper?.orderHeader ?? null;
+    const contactId = intOf(header?.get('customers_contacts_id'));
+    if (helper === null || header === null || session === null || contactId === 0) {
+      this.snack('no_contact', 'no_contact_message', 'warning');
+      return;
+    }
+    if (!(await this.ui.confirm(tr('add_order_to_route'), { tone: 'success' }))) return;
+    const db = this.db;
+    const customerId = intOf(header.get('customers_id'));
+    let entry = await db.getId(
+      'routes_customers',
+      'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
+      {
+        whereArgs: [session.routeId, customerId, contactId],
+      },
+    );
+    if (entry === 0 && session.customersLocked !== 0) {
+      this.snack('customers_locked_snack', 'customers_locked_snack_message', 'error');
+      return;
+    }
+    this.changeStatus(header, PageStatus.loading);
+    const customerName = textOf(header.get('customers_name'));
+    if (entry === 0) {
+      const [contact] = await db.rawQuery(
+        'SELECT city, street, postalcode, state FROM customers_contacts WHERE id = ?',
+        [contactId],
+      );
+      const [max] = await db.rawQuery(
+        'SELECT MAX(vieworder) AS maxOrder FROM routes_customers WHERE routes_id = ?',
+        [session.routeId],
+      );
+      entry = await db.insert('routes_customers', {
+        code: '',
+        routes_id: session.routeId,
+        customers_id: customerId,
+        customers_contacts_id: contactId,
+        from_user: 1,
+        vieworder: intOf(max?.maxOrder) + 1,
+        notes: '',
+        name: [
+          customerName,
+          ...['city', 'street', 'postalcode', 'state'].map((k) => textOf(contact?.[k])),
+        ].join('/ '),
+        _maintain: 0,
+      });
+      await db.update('routes', session.routeId, { modified: 1 });
+    }
+    // The detail reaches the customer and the contact through its route customer.
+    const detail = await db.insert('routes_sessions_detail', {
+      code: '',
+      routes_sessions_id: session.id,
+      routes_customers_id: entry,
+      fieldtype: 1,
+      fieldid: header.id,
+      name: [
+        textOf(header.get('dealers_name')),
+        customerName,
+        dayText(new Date(platform().clock.now())),
+        header.grandTotal.toString(),
+      ].join('/ '),
+      _maintain: 0,
+    });
+    helper.lockContact();
+    helper.sessionDetailId = detail;
+    runInAction(() => {
+      this.canAddToRoute.set(false);
+      this.inRoute.set(true);
+    });
+    this.changeStatus(this.header, PageStatus.success);
+    this.snack('added_to_details', 'added_to_details_message', 'success');
+  }
+
+  /** Takes the current order out of the active route session; its route customer stays. */
+  async removeOrderFromRoute(): Promise<void> {
+    const helper = this.helper;
+    if (helper === null) return;
+    if (!(await this.ui.confirm(tr('remove_order_from_route'), { tone: 'success' }))) return;
+    this.changeStatus(this.header, PageStatus.loading);
+    if (helper.sessionDetailId !== 0)
+      await this.db.delete('routes_sessions_detail', helper.sessionDetailId);
+    helper.sessionDetailId = 0;
+    runInAction(() => {
+      this.inRoute.set(false);
+      this.canAddToRoute.set(this.activeSession !== null);
+    });
+    await helper.unlockContact();
+    this.changeStatus(this.header, PageStatus.success);
+    this.snack('removed_from_details', 'removed_from_details_message', 'success');
+  }
+
+  /** The customers of a multi-customer order with their quantities, one panel each. */
+  async getMultiOrderHeaders(order: OrderHeader): Promise<void> {
+    const rows = await this.db.rawQuery(
+      'SELECT mh.id, c.id AS customers_id, c.name AS customers_name, c.code AS customers_code, ' +
+        'COUNT(ml.id) AS lines_count FROM multiorders_header mh INNER JOIN customers c ON mh.customers_id = c.id ' +
+        'LEFT JOIN multiorders_line ml ON ml.multiorders_header_id = mh.id WHERE mh.orders_header_id = ? ' +
+        'GROUP BY mh.id, c.name ORDER BY mh.id',
+      [order.id],
+    );
+    const panels: MultiOrderPanel[] = [];
+    for (const row of rows) {
+      const lines = await this.db.rawQuery(
+        'SELECT ml.units, p.code, p.name, s.name AS sizeName, c.name AS colourName FROM multiorders_line ml ' +
+          'LEFT JOIN products p ON p.id = ml.products_id LEFT JOIN sizes s ON ml.sizes_id = s.id ' +
+          'LEFT JOIN colours c ON ml.colours_id = c.id WHERE ml.multiorders_header_id = ? ORDER BY ml.id',
+        [intOf(row.id)],
+      );
+      panels.push({
+        id: intOf(row.id),
+        customerId: intOf(row.customers_id),
+        customerCode: textOf(row.customers_code),
+        customerName: textOf(row.customers_name),
+        linesCount: intOf(row.lines_count),
+        lines: lines.map((l) => ({
+          productCode: textOf(l.code),
+          productName: textOf(l.name),
+          sizeName: textOf(l.sizeName),
+          colourName: textOf(l.colourName),
+          units: Number(l.units ?? 0),
+        })),
+      });
+    }
+    runInAction(() => {
+      this.multiOrderHeaders.replace(panels);
+      this.multiOrderCustomers = panels.map((p) => p.customerId);
+    });
+  }
+
+  /** Appends a usage stamp when the dealer and the user ask for them; false when it cannot. */
+  private async stamp(order: OrderHeader, code: string): Promise<boolean> {
+    const rule = stampRule(order);
+    if (rule === 0) return true;
+    const position = rule === 2 ? ((await this.ui.locate?.().catch(() => null)) ?? null) : null;
+    if (rule === 2 && position === null) return false;
+    appendStamp(order, code, position);
+    await order.save();
+    return true;
+  }
+
+  // ---------------------------------------------------------------- photos
+
+  private async photosFolder(): Promise<string | null> {
+    const header = this.header;
+    if (header === null) return null;
+    return Datasource.to.folders.ordersPath(intOf(header.get('dealers_id')));
+  }
+
+  /** Rebuilds the current order's photos from its dealer's orders folder, by photo number. */
+  async getPictures(): Promise<void> {
+    const header = this.header;
+    const folder = await this.photosFolder();
+    if (header === null || folder === null) return;
+    const files = platform().files;
+    const entries = (await files.exists(folder)) ? await files.list(folder) : [];
+    const photos = entries
+      .filter((e) => e.kind === 'file' && photoNumber(e.name, header.id) !== null)
+      .sort((a, b) => photoNumber(a.name, header.id)! - photoNumber(b.name, header.id)!)
+      .map((e) => e.path);
+    runInAction(() => {
+      this.pictures.replace(photos);
+      if (photos.length > 0) this.hasPictures.set(true);
+    });
+  }
+
+  /**
+   * Stores a camera picture as the next photo of the current order: a JPEG of quality 50 at
+   * its own size, under a number no photo of the order uses yet.
+   */
+  async savePicture(bytes: Uint8Array): Promise<void> {
+    const header = this.header;
+    const folder = await this.photosFolder();
+    if (header === null || folder === null) return;
+    try {
+      const files = platform().files;
+      const codec = platform().image;
+      const jpeg =
+        codec === undefined ? bytes : await codec.encodeJpeg(await codec.decode(bytes), 50);
+      const entries = (await files.exists(folder)) ? await files.list(folder) : [];
+      const used = entries
+        .map((e) => photoNumber(e.name, header.id))
+        .filter((n): n is number => n !== null);
+      const next = Math.max(used.length, ...used) + 1;
+      await files.writeBytes(`${folder}/${header.id}_photo_${next}.img`, jpeg);
+      runInAction(() => this.hasPictures.set(true));
+      await this.getPictures();
+    } catch (error) {
+      pInfo('OrdersController', `photo not stored: ${errorText(error)}`);
+      this.snack('check_camera_permission', 'check_camera_permission_message', 'warning');
+    }
+  }
+
+  /** Deletes one photo of the current order at once. */
+  async deletePicture(path: string): Promise<void> {
+    await platform().files.deleteFile(path);
+    runInAction(() => this.hasPictures.set(false));
+    await this.getPictures();
+  }
+
+  /** Stores a chosen lines layout in the user configuration. */
+  async setLinesLayout(index: number): Promise<void> {
+    runInAction(() => this.linesLayout.set(index));
+    try {
+      const config = Datasource.to.userConfig;
+      config.linesLayout = config.layouts[index]?.layout ?? config.linesLayout;
+      await config.saveAll();
+    } catch (error) {
+      pInfo('OrdersController', `lines layout not stored: ${errorText(error)}`);
+    }
+  }
+
+  /** Requeries the list and the counts, keeping `keepId` current when it is still listed. */
+  async refresh(keepId: number | null = null): Promise<void> {
+    this.ordersList.removeCurrent();
+    await this.ordersList.requery();
+    await this.statusList.requery();
+    if (keepId !== null) await this.ordersList.setCurrentById(keepId);
+  }
+
+  private async run(action: () => Promise<void>): Promise<void> {
+    if (this.busy.get()) return;
+    runInAction(() => this.busy.set(true));
+    try {
+      await action();
+    } finally {
+      runInAction(() => this.busy.set(false));
+    }
+  }
+
+  /** Chooses a date period for a date filter (the dialog's "ok"); -1 changes nothing. */
+  setDatePeriod(filter: Filter, period: number, from = 0, to = 0): void {
+    const condition = datePeriodCondition(period, from, to);
+    if (condition === null) return;
+    runInAction(() => {
+      this.datePeriod.set(period);
+      this.dateFrom.set(from);
+      this.dateTo.set(to);
+    });
+    this.setFilter(filter, condition);
+    this.ordersList.removeCurrent();
+  }
+
+  /** Takes a filter off; a date filter forgets its period and range too. */
+  override removeFilter(filter: Filter): void {
+    if (textOf(filter.get('class')) === 'Date') {
+      runInAction(() => {
+        this.datePeriod.set(-1);
+        this.dateFrom.set(0);
+        this.dateTo.set(0);
+      });
+    }
+    super.removeFilter(filter);
+  }
+
+  // ---------------------------------------------------------------- deleting and copying
+
+  /** Deletes what is selected: lines of the current order, or orders (to the bin or for good). */
+  deleteSelectedItems(): Promise<void> {
+    return this.run(async () => {
+      const helper = this.helper;
+      if (helper !== null && this.selectedListType === OrderLineList) {
+        await helper.deleteSelectedLines();
+        helper.lines.clearSelected();
+        void helper.recalculateOrder();
+        return;
+      }
+      const selected = [...this.ordersList.selectedItems];
+      if (selected.length === 0) return;
+      const many = selected.length > 1;
+      if (
+        !(await this.ui.confirm(tr(many ? 'ask_delete_orders' : 'ask_delete_order'), {
+          danger: true,
+        }))
+      )
+        return;
+      const ids = selected.map((o) => o.id);
+      if (this.filterStatus === OrderStatus.deleted) {
+        try {
+          await deleteOrdersForGood(this.db, ids, { updateVirtualStock: this.updateVirtualStock });
+          this.ordersList.removeSelectedItems();
+        } catch (error) {
+          this.ui.snack(tr('error'), errorText(error), 'error');
+        }
+        this.ordersList.removeCurrent();
+        await this.refresh();
+        return;
+      }
+      const confirm = many ? 'ask_delete_orders_confirm' : 'ask_delete_order_confirm';
+      if (!(await this.ui.confirm(tr(confirm), { danger: true }))) return;
+      await moveOrdersToBin(this.db, ids);
+      this.ordersList.clearSelected();
+      await this.refresh();
+    });
+  }
+
+  /** Takes the selected orders, or the current one, out of the bin as pending orders. */
+  restoreSelectedItems(): Promise<void> {
+    return this.run(async () => {
+      const selected = this.ordersList.selectedItems.map((o) => o.id);
+      const ids = selected.length > 0 ? selected : this.header === null ? [] : [this.header.id];
+      if (ids.length === 0) return;
+      await restoreOrders(this.db, ids);
+      this.ordersList.clearSelected();
+      await this.refresh();
+    });
+  }
+
+  /** A pending copy of the current order (an exported one's copy is set pending). */
+  copyOrder(pending: boolean): Promise<void> {
+    return this.run(async () => {
+      const header = this.header;
+      if (header === null) return;
+      try {
+        await copyOrder(this.db, header.id, { pending });
+        await this.refresh(header.id);
+        this.snack('order_copied', 'order_copied_message', 'success');
+      } catch (error) {
+        this.ui.snack(tr('error'), errorText(error), 'error');
+      }
+    });
+  }
+
+  /** Removes the current order, left without lines; true when it is gone. */
+  async removeCurrentOrder(): Promise<boolean> {
+    const header = this.header;
+    if (header === null) return false;
+    if (!(await removeEmptyOrder(this.db, header.id))) return false;
+    await this.refresh();
+    return true;
+  }
+
+  /** A switch of the device's order options, or its default while none is loaded. */
+  deviceOption(name: 'deleteZeroOrder' | 'showDeleteZeroOrder', fallback: boolean): boolean {
+    return option(() => Datasource.to.deviceConfig.orders[name], fallback);
+  }
+
+  /** Whether the current order is open or pending and has no line. */
+  get isEmptyOrder(): boolean {
+    const helper = this.helper;
+    const header = this.header;
+    if (helper === null || header === null) return false;
+    return (
+      header.status < 2 && helper.lines.count === 0 && helper.lines.status.name === 'completed'
+    );
+  }
+
+  // ---------------------------------------------------------------- lines
+
+  /** The product picker: its buttons add and remove boxes of the current order's products. */
+  async showNewLine(): Promise<void> {
+    const helper = this.helper;
+    if (helper === null) return;
+    if (helper.valueErrors.size > 0) {
+      this.snack('order_header_error', 'solve_error_to_continue', 'error');
+      return;
+    }
+    const dealer = helper.orderHeader.dealer;
+    const list = this.lists.products(helper.dealerId, helper, textOf(dealer?.get('code')));
+    await this.ui.pickProduct(list, (product, step) =>
+      this.quickQuantity(product, step).catch((error: unknown) => {
+        pInfo('OrdersController', `quantity not changed: ${errorText(error)}`);
+        this.ui.snack(tr('error'), errorText(error), 'error');
+      }),
+    );
+    await helper.lines.requery();
+  }
+
+  /** One box more or less of a product in the current order. */
+  async quickQuantity(product: Product, step: number): Promise<void> {
+    const helper = this.helper;
+    if (helper === null) return;
+    let line = product.line as OrderLine | null;
+    if (line === null) {
+      line = await OrderLine.create(helper, product.id, 0, 0);
+      product.set('line', line);
+    } else await line.fill();
+    const lineHelper = await LineHelper.load(helper, line);
+    if (step > 0) await lineHelper.addBox();
+    else await lineHelper.removeBox();
+    const options = helper.options;
+    const current = lineHelper.line;
+    if (
+      (current.units < 0 && !options.allowNegativeLines) ||
+      (current.units === 0 && !options.allowEmptyLines)
+    ) {
+      if (current.id !== 0) await lineHelper.deleteLine();
+      product.set('line', null);
+    }
+    await helper.lines.requery();
+  }
+
+  /** Opens the line editor on a line of the current order. */
+  async showEditLine(line: OrderLine): Promise<void> {
+    const helper = this.helper;
+    if (helper === null) return;
+    this.clearSelectedItems();
+    const variant = intOf(line.get('sizes_id')) !== 0 || intOf(line.get('colours_id')) !== 0;
+    if (!variant) {
+      await this.ui.push('/order_line', {
+        helper,
+        lineId: line.id,
+        productId: intOf(line.get('products_id')),
+        fromCatalogue: false,
+        fromScannerRawFilter: '',
+      });
+    } else {
+      const rows = await this.db.rawQuery(
+        'SELECT ps.id AS size_colour_id, ps.sizes_id, ps.colours_id, ps.status FROM products_sizes_colours ps ' +
+          'LEFT JOIN sizes s ON s.id = ps.sizes_id LEFT JOIN colours c ON c.id = ps.colours_id ' +
+          'WHERE ps.products_id = ? ORDER BY s.name, c.name',
+        [intOf(line.get('products_id'))],
+      );
+      await this.ui.push('/order_line_sizescolours', {
+        helper,
+        catProduct: line.product,
+        result: rows,
+      });
+    }
+    await helper.lines.requery();
+  }
+
+  /** Opens the catalogue for the current order and follows what it asks for on return. */
+  async showCatalogue(): Promise<void> {
+    const helper = this.helper;
+    const header = this.header;
+    if (helper === null || header === null) return;
+    if (intOf(header.get('multiorder')) !== 1 && helper.valueErrors.size > 0) {
+      this.snack('order_header_error', 'solve_error_to_continue', 'error');
+      return;
+    }
+    if (!(await this.stamp(helper.orderHeader, 'ica'))) return;
+    const customers: Customer[] = [];
+    if (intOf(header.get('multiorder')) === 1) {
+      for (const id of this.multiOrderCustomers) customers.push(await Customer.load(id));
+    }
+    const result = await this.ui.push('/catalogue', {
+      orderHelper: helper,
+      ...(customers.length > 0 ? { customers } : {}),
+    });
+    await this.stamp(helper.orderHeader, 'oca');
+    const returned = result instanceof OrderHelper ? result : null;
+    await this.refresh(returned?.orderHeader.id ?? header.id);
+    const followUp = returned?.returnAction ?? null;
+    if (followUp === 'convert') await this.convertOrder(1, { multiOrder: customers.length > 0 });
+  }
+
+  // ---------------------------------------------------------------- finalizing
+
+  /** Finalizes the current order through the wizard; action 1 leaves it pending export. */
+  async convertOrder(
+    action: number,
+    { multiOrder = false }: { multiOrder?: boolean } = {},
+  ): Promise<void> {
+    const helper = this.helper;
+    const header = this.header;
+    if (helper === null || header === null) {
+      this.snack('error', 'order_not_selected_title', 'error');
+      return;
+    }
+    const result = await this.ui.push('/convert_order', {
+      order_header: helper.orderHeader,
+      action,
+      multi_order: multiOrder,
+    });
+    if (result === true) {
+      this.onCurrentItemChanged(header);
+      return;
+    }
+    if (result === null || typeof result !== 'object') return;
+    const done = result as { converted?: unknown; new_headers?: unknown };
+    if (done.converted !== true) return;
+    if (multiOrder) {
+      this.changeStatus(null, PageStatus.loading);
+      for (const id of (done.new_headers as number[] | undefined) ?? []) {
+        const created = await OrderHelper.load(await OrderHeader.load(id), this.helperSetup);
+        await created.recalculateOrder();
+      }
+      runInAction(() => (this.helper = null));
+      await this.refresh();
+      this.statusList.setCurrentByIndex(1);
+      this.changeStatus(null, PageStatus.empty);
+      return;
+    }
+    if (!(await this.stamp(helper.orderHeader, 'cor'))) return;
+    helper.orderHeader.status = OrderStatus.pending;
+    await helper.orderHeader.save();
+    this.backToList();
+    await this.refresh();
+    this.statusList.setCurrentByIndex(1);
+  }
+
+  /** Opens the spreadsheet import for the current order and prices it afterwards. */
+  async importLines(): Promise<void> {
+    const helper = this.helper;
+    if (helper === null) {
+      this.ui.snack('select_a_valid_header', 'select_a_valid_header', 'error');
+      return;
+    }
+    const result = await this.ui.push('/import_order', { orderHeader: helper.orderHeader });
+    if (result === true) {
+      await helper.orderHeader.fill();
+      await helper.recalculateOrder();
+      await helper.lines.requery();
+      await this.refresh(helper.orderHeader.id);
+    }
+  }
+
+  /** Another customer of the order's dealer for the current order; the lines are priced again. */
+  async changeCustomer(): Promise<void> {
+    const helper = this.helper;
+    const header = this.header;
+    if (helper === null || header === null) return;
+    const result = await this.ui.push('/filter_customers', {
+      dealer_id: helper.dealerId,
+      session_detail_id: helper.sessionDetailId,
+      helper,
+    });
+    if (!(result instanceof Customer)) return;
+    const routeCustomer = intOf(result.get('customerId'));
+    const changed =
+      routeCustomer !== 0
+        ? await OrderTerms.setRouteCustomer(helper, {
+            customerId: routeCustomer,
+            contactId: intOf(result.get('contactId')),
+          })
+        : await OrderTerms.setCustomer(helper, result);
+    if (!changed) return;
+    await helper.recalculateOrder();
+    await this.refresh(header.id);
+  }
+
+  /** Replaces the orders page with the new-order screen, for the page's customer if any. */
+  async showNewOrder(): Promise<void> {
+    await this.ui.replace('/new_order', { customer: this.customer ?? undefined });
+  }
+
+  // ---------------------------------------------------------------- scanning
+
+  /** Whether scanned codes may go into the current order: open or pending, one customer. */
+  get canScanInto(): boolean {
+    const header = this.helper?.orderHeader ?? null;
+    return header !== null && header.status < 2 && intOf(header.get('multiorder')) !== 1;
+  }
+
+  /** A scanned code: one box more of its product, or the line editor on it. */
+  async onScan(code: string): Promise<void> {
+    const helper = this.helper;
+    if (helper === null || !this.canScanInto) return;
+    const productId = await findScannedProduct(this.db, helper.dealerId, code);
+    if (productId === 0) {
+      this.snack('product_not_found', 'product_not_found_message', 'error');
+      return;
+    }
+    let line = helper.lines.itemByField(productId);
+    if (line === null) line = await OrderLine.create(helper, productId, 0, 0);
+    else await line.fill();
+    if (option(() => Datasource.to.deviceConfig.orders.barcodeConfig, '0') === '3') {
+      const lineHelper = await LineHelper.load(helper, line);
+      if (await lineHelper.addBox()) {
+        await helper.lines.requery();
+        this.snack('product_added', 'product_added_message', 'success');
+      }
+      return;
+    }
+    await this.ui.push('/order_line', {
+      helper,
+      lineId: line.id,
+      productId,
+      fromCatalogue: true,
+      fromScannerRawFilter: '',
+    });
+    await helper.lines.requery();
+  }
+}

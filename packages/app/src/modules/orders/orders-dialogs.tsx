@@ -1,0 +1,316 @@
+import Box from '@mui/material/Box';
+import DeleteIcon from '@mui/icons-material/Delete';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import { observer } from 'mobx-react-lite';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import InfoIcon from '@mui/icons-material/Info';
+import { formatDate, SnackType, tr, type Product, type ProductList } from '@mercalto/core';
+import { sanitizeHtml } from '../../utils/html-sanitizer';
+import type { ReactNode } from 'react';
+import { appNavigation } from '../../services/navigation';
+import { useThemeExt } from '../../theme/theme-ext';
+import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { showSnack } from '../../utils/snack';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { CustomListView } from '../../widgets/custom-list-view';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { useListSearch } from '../../widgets/list-dialog';
+import { SearchTextField } from '../../widgets/search-text-field';
+import { dialogListHeight, SearchCard } from '../../widgets/select-dialog-parts';
+import type { NoticePart, WizardUi } from './convert-order-controller';
+import { PICKER_TILE_HEIGHT, PickerProductTile } from './order-tiles';
+import type { OrderInfo, OrdersSnackKind } from './orders-ui';
+
+const ICONS: Record<OrdersSnackKind, ReactNode> = {
+  success: <CheckCircleIcon />,
+  error: <ErrorOutlineIcon />,
+  warning: <WarningAmberIcon />,
+  info: <WarningAmberIcon />,
+};
+
+function Question({ text, danger, ok = false }: { text: string; danger: boolean; ok?: boolean }) {
+  const ext = useThemeExt();
+  const colour = danger ? ext.dangerColor : ext.warningColor;
+  return (
+    <CustomDialog
+      icon={ok ? <WarningAmberIcon /> : <DeleteIcon />}
+      iconBackgroundColor={ok ? ext.warningColor : colour}
+      actions={[
+        <DialogTextButton
+          key="c"
+          text={tr('cancel')}
+          color={colour}
+          bold={false}
+          onPressed={() => void closeTopDialog(false)}
+        />,
+        <DialogTextButton
+          key="d"
+          text={tr(ok ? 'ok' : 'delete')}
+          color={ok ? ext.successColor : ext.dangerColor}
+          bold
+          onPressed={() => void closeTopDialog(true)}
+        />,
+      ]}
+    >
+      <Box data-testid="question" sx={{ fontSize: 20, textAlign: 'center' }}>
+        {text}
+      </Box>
+    </CustomDialog>
+  );
+}
+
+function Messages({ messages }: { messages: readonly string[] }) {
+  const ext = useThemeExt();
+  return (
+    <CustomDialog
+      icon={<ErrorOutlineIcon />}
+      iconBackgroundColor="#000000"
+      minWidth={Math.round(window.innerWidth * 0.7)}
+      actions={[
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.primaryColor}
+          bold
+          onPressed={() => void closeTopDialog()}
+        />,
+      ]}
+    >
+      <Box
+        data-testid="import-problems"
+        sx={{ maxHeight: '70vh', overflowY: 'auto', fontSize: 18, textAlign: 'start' }}
+      >
+        {messages.map((m, i) => (
+          <Box key={i} sx={{ py: '2px' }}>{`· ${m}`}</Box>
+        ))}
+      </Box>
+    </CustomDialog>
+  );
+}
+
+function Notice({ parts, blocking }: { parts: readonly NoticePart[]; blocking: boolean }) {
+  const ext = useThemeExt();
+  const colour = blocking ? ext.dangerColor : ext.infoColor;
+  return (
+    <CustomDialog
+      icon={<LocalShippingIcon />}
+      iconBackgroundColor={colour}
+      actions={[
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={colour}
+          bold
+          onPressed={() => void closeTopDialog()}
+        />,
+      ]}
+    >
+      <Box data-testid="order-notice" sx={{ fontSize: 18, textAlign: 'center' }}>
+        {parts.map((p, i) =>
+          p.bold === true ? <b key={i}>{p.text}</b> : <span key={i}>{p.text}</span>,
+        )}
+      </Box>
+    </CustomDialog>
+  );
+}
+
+function InfoDialog({
+  content,
+  goToInvoices,
+}: {
+  content: OrderInfo;
+  goToInvoices: () => Promise<void>;
+}) {
+  const ext = useThemeExt();
+  const landscapePhone = window.innerHeight < 500 && window.innerWidth > window.innerHeight;
+  const heading = { ...ext.text('headlineMedium'), fontSize: 20, mb: '5px' };
+  return (
+    <CustomDialog
+      icon={<InfoIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      minWidth={Math.round(window.innerWidth * 0.9)}
+      centerContent={false}
+      actions={[
+        <DialogTextButton
+          key="inv"
+          text={tr('go_to_invoices')}
+          color={ext.primaryColor}
+          bold={false}
+          onPressed={() => void goToInvoices()}
+        />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.infoColor}
+          bold
+          onPressed={() => void closeTopDialog()}
+        />,
+      ]}
+    >
+      <Box
+        data-testid="order-info"
+        sx={{
+          maxHeight: `${landscapePhone ? 50 : 70}vh`,
+          overflowY: 'auto',
+          textAlign: 'start',
+          width: '100%',
+        }}
+      >
+        {content.sections.map((section) => (
+          <Box key={section.titleKey} sx={{ mb: 2 }}>
+            <Box sx={heading}>{tr(section.titleKey)}</Box>
+            {section.isHtml ? (
+              <Box
+                sx={{ fontSize: 16, '& td, & th': { border: '1px solid #000', p: '4px' } }}
+                dangerouslySetInnerHTML={{ __html: sanitizeHtml(section.text) }}
+              />
+            ) : (
+              <Box sx={{ fontSize: 16, whiteSpace: 'pre-wrap' }}>{section.text}</Box>
+            )}
+          </Box>
+        ))}
+        {content.invoices.length === 0 ? null : (
+          <Box>
+            <Box sx={heading}>{tr('invoices_management')}</Box>
+            <Box sx={{ overflowX: 'auto' }}>
+              <Table size="small" sx={{ minWidth: 600 }} data-testid="info-invoices">
+                <TableHead>
+                  <TableRow sx={{ bgcolor: ext.infoColor }}>
+                    {['code', 'date', 'paymentmode', 'total', 'pending'].map((k) => (
+                      <TableCell key={k} sx={{ color: '#fff', fontSize: 16 }}>
+                        {tr(k)}
+                      </TableCell>
+                    ))}
+                  </TableRow>
+                </TableHead>
+                <TableBody>
+                  {content.invoices.map((inv) => (
+                    <TableRow key={inv.code}>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.code}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{formatDate(inv.date)}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.paymentmode}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.total.toFixed(2)}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.pending.toFixed(2)}</TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </CustomDialog>
+  );
+}
+
+const ProductPicker = observer(function ProductPicker({
+  list,
+  onStep,
+}: {
+  list: ProductList;
+  onStep: (product: Product, step: number) => Promise<void>;
+}) {
+  const ext = useThemeExt();
+  const search = useListSearch(list, '');
+  return (
+    <CustomDialog
+      icon={<ShoppingCartIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      minWidth={640}
+      centerContent={false}
+      insetPadding={{ x: 16, y: 24 }}
+      actions={[
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.primaryColor}
+          bold
+          onPressed={() => void closeTopDialog()}
+        />,
+      ]}
+    >
+      <Box data-testid="product-picker" sx={{ width: '100%' }}>
+        <SearchCard>
+          <SearchTextField
+            controller={search}
+            hintText={tr('search_x', tr('products'))}
+            enabled
+            showBarcodeScanner
+          />
+        </SearchCard>
+        <CustomListView
+          list={list}
+          loadOnInit
+          withGestures
+          itemExtent={PICKER_TILE_HEIGHT}
+          shrinkWrapMaxHeight={dialogListHeight()}
+          itemBuilder={(product) => <PickerProductTile product={product} onStep={onStep} />}
+        />
+      </Box>
+    </CustomDialog>
+  );
+});
+
+/**
+ * The hand-off of an order to a screen that is not there yet (the catalogue) shows the order
+ * on the orders page instead, so that a new order is never left behind a placeholder.
+ */
+function handOff(
+  isBuilt: (route: string) => boolean,
+  route: string,
+  args: unknown,
+): { route: string; args: unknown } {
+  if (isBuilt(route) || route !== '/catalogue') return { route, args };
+  const helper = (args as { orderHelper?: unknown } | undefined)?.orderHelper;
+  return { route: '/orders', args: { helper } };
+}
+
+/** The dialogs, snacks and routes of the orders screens in the browser. */
+export function browserOrdersUi(isBuilt: (route: string) => boolean): WizardUi {
+  const navigation = appNavigation();
+  return {
+    async confirm(question, options = {}) {
+      const answer = await showCustomDialog<boolean>(
+        <Question
+          text={question}
+          danger={options.warning !== true && options.tone === undefined}
+          ok={options.tone === 'success'}
+        />,
+      );
+      return answer === true;
+    },
+    snack(title, message, kind) {
+      showSnack(ICONS[kind], title, message, kind === 'info' ? SnackType.warning : SnackType[kind]);
+    },
+    push(route, args) {
+      return navigation.push(route, args);
+    },
+    replace(route, args) {
+      const target = handOff(isBuilt, route, args);
+      return navigation.replace(target.route, target.args);
+    },
+    async showMessages(_title, messages) {
+      await showCustomDialog(<Messages messages={messages} />);
+    },
+    async pickProduct(list, onStep) {
+      return showCustomDialog<Product>(<ProductPicker list={list} onStep={onStep} />);
+    },
+    async showInfo(content, goToInvoices) {
+      await showCustomDialog(<InfoDialog content={content} goToInvoices={goToInvoices} />);
+    },
+    async notice(parts, blocking) {
+      await showCustomDialog(<Notice parts={parts} blocking={blocking} />);
+    },
+    close(result) {
+      navigation.pop(result);
+    },
+  };
+}

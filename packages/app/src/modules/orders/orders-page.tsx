@@ -1,0 +1,671 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import AddIcon from '@mui/icons-material/Add';
+import AddBoxIcon from '@mui/icons-material/AddBox';
+import IndeterminateCheckBoxIcon from '@mui/icons-material/IndeterminateCheckBox';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import CalculateIcon from '@mui/icons-material/Calculate';
+import DeleteIcon from '@mui/icons-material/Delete';
+import InboxIcon from '@mui/icons-material/Inbox';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RestoreIcon from '@mui/icons-material/Restore';
+import SelectAllIcon from '@mui/icons-material/SelectAll';
+import ViewModuleIcon from '@mui/icons-material/ViewModule';
+import AppsIcon from '@mui/icons-material/Apps';
+import GridViewIcon from '@mui/icons-material/GridView';
+import ReorderIcon from '@mui/icons-material/Reorder';
+import ViewAgendaIcon from '@mui/icons-material/ViewAgenda';
+import ViewComfyIcon from '@mui/icons-material/ViewComfy';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import ViewQuiltIcon from '@mui/icons-material/ViewQuilt';
+import { observer } from 'mobx-react-lite';
+import {
+  formatDate,
+  intOf,
+  LayoutType,
+  OrderLineList,
+  textOf,
+  tr,
+  type OrderHeader,
+  type OrderLine,
+} from '@mercalto/core';
+import { useState, type ReactNode } from 'react';
+import { useController } from '../../routes/route-context';
+import { useThemeExt } from '../../theme/theme-ext';
+import { useScreen } from '../../theme/use-screen';
+import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
+import { CustomListView } from '../../widgets/custom-list-view';
+import { InfoCard, InfoValueText } from '../../widgets/info-card';
+import { getListWidget } from '../../widgets/list-widgets';
+import { PageStateView } from '../../widgets/page-state-view';
+import { ResponsiveView } from '../../widgets/responsive-view';
+import { EmptyListView } from '../../widgets/state-views';
+import { StatusBar } from '../shared/record-pane';
+import { showDatePeriods } from './date-period-dialog';
+import { PhotosButton, TakePhotoAction } from './order-photos';
+import { LINE_TILE_HEIGHT, OrderLineCard, OrderLineTile } from './order-tiles';
+import type { OrdersController } from './orders-controller';
+import './order-tiles';
+
+function Action({
+  title,
+  onClick,
+  children,
+  testId,
+  color = 'inherit',
+  disabled = false,
+}: {
+  title: string;
+  onClick: () => void;
+  children: ReactNode;
+  testId: string;
+  color?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Tooltip title={title}>
+      <span>
+        <IconButton
+          aria-label={title}
+          onClick={onClick}
+          disabled={disabled}
+          data-testid={testId}
+          sx={{ color }}
+        >
+          {children}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+/** A three-dots menu of entries, each a translated key and its operation. */
+function ActionMenu({ entries, testId }: { entries: [string, () => void][]; testId: string }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Action title={tr('more_options')} onClick={() => undefined} testId={testId}>
+        <Box
+          component="span"
+          onClick={(e) => setAnchor(e.currentTarget.closest('button'))}
+          sx={{ display: 'flex' }}
+        >
+          <MoreVertIcon />
+        </Box>
+      </Action>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {entries.map(([key, run]) => (
+          <MenuItem
+            key={key}
+            data-testid={`menu-${key}`}
+            sx={{ minHeight: 48, fontSize: 16 }}
+            onClick={() => {
+              setAnchor(null);
+              run();
+            }}
+          >
+            {tr(key)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+const ListPane = observer(function ListPane({ c }: { c: OrdersController }) {
+  const ext = useThemeExt();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        p: '4px 2px 0 2px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <StatusBar
+        controller={c}
+        statusList={c.statusList}
+        filterPopup={getFilterPopup(c, { onDate: (filter) => void showDatePeriods(c, filter) })}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{getSearchTextField(c, tr('orders'), true)}</Box>
+        <Tooltip title={tr('new_order')}>
+          <IconButton
+            aria-label={tr('new_order')}
+            onClick={() => void c.showNewOrder()}
+            data-testid="orders-new-order"
+            sx={{ height: 48, width: 48, color: ext.successColor }}
+          >
+            <AddCircleIcon sx={{ fontSize: 36 }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Card data-testid="order-list" sx={{ flex: 1, minHeight: 0, borderRadius: '12px 12px 0 0' }}>
+        {getListWidget(c.ordersList, {
+          layoutType: LayoutType.list,
+          loadOnInit: true,
+          isMultiselect: true,
+          scrollController: c.scrollController,
+        })}
+      </Card>
+    </Box>
+  );
+});
+
+function Lines({ rows }: { rows: [string, string][] }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
+      {rows
+        .filter(([, v]) => v !== '')
+        .map(([label, value]) => (
+          <InfoValueText
+            key={label}
+            label={tr(label)}
+            suffix=":"
+            value={value}
+            alignment="space-between"
+          />
+        ))}
+    </Box>
+  );
+}
+
+/** What keeps the order from taking lines (a series, rate or box missing or not allowed). */
+const HeaderErrors = observer(function HeaderErrors({ c }: { c: OrdersController }) {
+  const errors = c.helper === null ? [] : [...c.helper.valueErrors.values()];
+  if (errors.length === 0) return null;
+  return (
+    <Alert severity="error" data-testid="order-header-errors" sx={{ m: '4px', fontSize: 16 }}>
+      {errors.map((e) => (
+        <Box key={e}>{e}</Box>
+      ))}
+    </Alert>
+  );
+});
+
+const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHeader }) {
+  const discounts = header.subtotal.minus(header.subtotalDiscount.in(header.subtotal.currency));
+  const taxes = header.total.minus(header.subtotalDiscount);
+  const shipping = header.grandTotal.minus(header.total);
+  const code = header.code === '' ? `#${header.id}` : header.code;
+  return (
+    <Box
+      data-testid="order-header"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(280px, 1fr))' }}
+    >
+      <InfoCard
+        title={tr('customer')}
+        child={
+          <Lines
+            rows={[
+              ['name', textOf(header.get('customers_name'))],
+              ['contact', textOf(header.get('customers_contacts_name'))],
+              ['dealer', textOf(header.get('dealers_name'))],
+            ]}
+          />
+        }
+      />
+      <InfoCard
+        title={tr('order')}
+        child={
+          <Lines
+            rows={[
+              ['serie_code', `${textOf(header.get('series_name'))} / ${code}`],
+              ['date_order', formatDate(header.dateOrder)],
+              ['rate', textOf(header.get('rates_name'))],
+              ['box', textOf(header.get('boxes_name'))],
+              ['payment_method', textOf(header.get('paymentmodes_name'))],
+              ['shipping', textOf(header.get('shippings_name'))],
+              ['comment', header.notes],
+            ]}
+          />
+        }
+      />
+      <InfoCard
+        title={tr('totals')}
+        child={
+          <Box data-testid="order-totals">
+            <Lines
+              rows={[
+                ['subtotal', header.subtotal.format()],
+                ['discounts', discounts.format()],
+                ['taxes', taxes.format()],
+                ['shipping_costs', shipping.isZero() ? '' : shipping.format()],
+                ['total', header.grandTotal.format()],
+              ]}
+            />
+          </Box>
+        }
+      />
+    </Box>
+  );
+});
+
+/** Columns of the grid layouts by layout index, phone and wider; 0 for the list layouts. */
+const GRID_COLUMNS: Readonly<Record<number, [number, number]>> = {
+  1: [2, 2],
+  2: [3, 3],
+  3: [2, 4],
+  4: [2, 4],
+  6: [2, 2],
+};
+const LAYOUT_ICONS = [
+  <ViewListIcon key="0" />,
+  <GridViewIcon key="1" />,
+  <ViewComfyIcon key="2" />,
+  <ViewAgendaIcon key="3" />,
+  <ViewQuiltIcon key="4" />,
+  <ReorderIcon key="5" />,
+  <AppsIcon key="6" />,
+];
+
+const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersController }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const current = c.linesLayout.get();
+  return (
+    <>
+      <Tooltip title={tr('options')}>
+        <IconButton
+          aria-label={tr('options')}
+          size="small"
+          data-testid="lines-layout"
+          onClick={(e) => setAnchor(e.currentTarget)}
+        >
+          {LAYOUT_ICONS[current] ?? LAYOUT_ICONS[0]}
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {LAYOUT_ICONS.map((icon, i) => (
+          <MenuItem
+            key={i}
+            selected={i === current}
+            data-testid={`layout-${i}`}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              void c.setLinesLayout(i);
+            }}
+          >
+            {icon}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+});
+
+const LinesPanel = observer(function LinesPanel({
+  c,
+  header,
+}: {
+  c: OrdersController;
+  header: OrderHeader;
+}) {
+  const screen = useScreen();
+  const helper = c.helper;
+  if (helper === null) return null;
+  const lines = helper.lines;
+  const editable = header.status < 2;
+  const layout = c.linesLayout.get();
+  const columns = GRID_COLUMNS[layout]?.[screen.layout === 'phone' ? 0 : 1] ?? 0;
+  const picture = layout === 3 ? 'top' : layout === 4 ? 'left' : 'none';
+  const empty = <EmptyListView text={tr('without_x', tr('lines'))} icon={<ReceiptLongIcon />} />;
+  return (
+    <InfoCard
+      title={tr('lines')}
+      badge={lines.count}
+      child={
+        <Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <LayoutChooser c={c} />
+          </Box>
+          {columns === 0 ? (
+            <Box
+              data-testid="order-lines"
+              sx={{ height: Math.max(2, Math.min(lines.count, 8)) * LINE_TILE_HEIGHT + 8 }}
+            >
+              <CustomListView<OrderLine>
+                list={lines}
+                loadOnInit
+                itemExtent={LINE_TILE_HEIGHT}
+                itemBuilder={(line) => <OrderLineTile line={line} />}
+                onTap={(line) => void c.showEditLine(line)}
+                onLongPress={editable ? (_i, line) => lines.toggleSelected(line) : undefined}
+                withoutBuilder={() => empty}
+              />
+            </Box>
+          ) : lines.count === 0 ? (
+            <Box sx={{ height: 2 * LINE_TILE_HEIGHT }}>{empty}</Box>
+          ) : (
+            <Box
+              data-testid="order-lines"
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                gap: '4px',
+                gridAutoRows: picture === 'top' ? 240 : 120,
+              }}
+            >
+              {lines.items.map((line) => (
+                <Box
+                  key={line.id}
+                  onClick={() => void c.showEditLine(line)}
+                  onContextMenu={(e) => {
+                    e.preventDefault();
+                    if (editable) lines.toggleSelected(line);
+                  }}
+                >
+                  <OrderLineCard line={line} picture={picture} />
+                </Box>
+              ))}
+            </Box>
+          )}
+        </Box>
+      }
+    />
+  );
+});
+
+const MultiOrderPanels = observer(function MultiOrderPanels({ c }: { c: OrdersController }) {
+  const ext = useThemeExt();
+  return (
+    <Box data-testid="multiorder-panels">
+      {c.multiOrderHeaders.map((panel) => (
+        <Box key={panel.id} data-testid="multiorder-customer" data-customer={panel.customerId}>
+          <InfoCard
+            title={`${panel.customerCode} ${panel.customerName}`}
+            badge={panel.linesCount}
+            expandable
+            child={
+              <Box data-testid="multiorder-panel" sx={{ fontSize: 16 }}>
+                {panel.lines.length === 0 ? (
+                  <Box sx={{ color: '#616161' }}>{tr('without_x', tr('lines'))}</Box>
+                ) : (
+                  panel.lines.map((l, i) => (
+                    <Box
+                      key={i}
+                      sx={{ display: 'flex', justifyContent: 'space-between', py: '4px', gap: 1 }}
+                    >
+                      <span>
+                        {`${l.productCode} ${l.productName}`}
+                        {[l.sizeName, l.colourName].filter((t) => t !== '').join(' / ')}
+                      </span>
+                      <span style={{ color: ext.primaryColor, whiteSpace: 'nowrap' }}>
+                        {`${l.units} ${tr('units_abs')}`}
+                      </span>
+                    </Box>
+                  ))
+                )}
+              </Box>
+            }
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+const Details = observer(function Details({ c }: { c: OrdersController }) {
+  return (
+    <PageStateView
+      controller={c}
+      emptyStem="order_not_selected"
+      emptyIcon={<ReceiptLongIcon />}
+      details={(record) => {
+        const header = record as OrderHeader;
+        return (
+          <Box
+            sx={{
+              height: '100%',
+              overflowY: 'auto',
+              p: '4px',
+              pb: '88px',
+              boxSizing: 'border-box',
+            }}
+            data-testid="order-details"
+          >
+            {intOf(header.get('multiorder')) === 1 ? (
+              <MultiOrderPanels c={c} />
+            ) : (
+              <>
+                <HeaderErrors c={c} />
+                <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+                  <PhotosButton c={c} />
+                </Box>
+                <HeaderPanel header={header} />
+                <LinesPanel c={c} header={header} />
+              </>
+            )}
+          </Box>
+        );
+      }}
+    />
+  );
+});
+
+const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }) {
+  const ext = useThemeExt();
+  const header = c.header;
+  if (header === null) return null;
+  const s = header.status;
+  const multi = intOf(header.get('multiorder')) === 1;
+  const busy = c.busy.get();
+  const actions: ReactNode[] = [];
+  if (c.inRoute.get() && s < 2) {
+    actions.push(
+      <Action
+        key="rm-route"
+        title={tr('remove_from_session')}
+        onClick={() => void c.removeOrderFromRoute()}
+        testId="remove-from-session"
+      >
+        <IndeterminateCheckBoxIcon />
+      </Action>,
+    );
+  }
+  if (c.canAddToRoute.get() && s < 2) {
+    actions.push(
+      <Action
+        key="add-route"
+        title={tr('add_to_session')}
+        onClick={() => void c.addOrderToRoute()}
+        testId="add-to-session"
+      >
+        <AddBoxIcon />
+      </Action>,
+    );
+  }
+  if (c.hasNotes.get()) {
+    actions.push(
+      <Action
+        key="info"
+        title={tr('information')}
+        onClick={() => void c.showInfoDialog()}
+        testId="order-info-action"
+      >
+        <InfoOutlinedIcon />
+      </Action>,
+    );
+  }
+  if (s < 2) {
+    actions.push(
+      <Action
+        key="cat"
+        title={tr('show_catalogue')}
+        onClick={() => void c.showCatalogue()}
+        testId="show-catalogue"
+        color={ext.warningColor}
+      >
+        <ViewModuleIcon />
+      </Action>,
+    );
+  }
+  if (s < 2 && !multi) actions.push(<TakePhotoAction key="photo" c={c} />);
+  if (s < 2 && !multi) {
+    actions.push(
+      <Action
+        key="calc"
+        title={tr('recalculate_order')}
+        onClick={() => void c.helper?.recalculateOrder()}
+        testId="recalculate-order"
+      >
+        <CalculateIcon />
+      </Action>,
+    );
+  }
+  if (s === 0 && !multi) {
+    actions.push(
+      <ActionMenu
+        key="m0"
+        testId="order-menu"
+        entries={[
+          ['convert_to_orders', () => void c.convertOrder(1)],
+          ['change_customer', () => void c.changeCustomer()],
+          ['import_lines', () => void c.importLines()],
+        ]}
+      />,
+    );
+  }
+  if (s === 0 && multi) {
+    actions.push(
+      <Action
+        key="inbox"
+        title={tr('convert_to_orders')}
+        onClick={() => void c.convertOrder(1, { multiOrder: true })}
+        testId="convert-multiorder"
+      >
+        <InboxIcon />
+      </Action>,
+    );
+  }
+  if (s === 1) {
+    actions.push(
+      <ActionMenu
+        key="m1"
+        testId="order-menu"
+        entries={[
+          ['copy', () => void c.copyOrder(false)],
+          ['change_customer', () => void c.changeCustomer()],
+          ['import_lines', () => void c.importLines()],
+        ]}
+      />,
+    );
+  }
+  if (s >= 2 && s < 999) {
+    actions.push(
+      <ActionMenu
+        key="m2"
+        testId="order-menu"
+        entries={[['copy', () => void c.copyOrder(true)]]}
+      />,
+    );
+  }
+  if (c.filterStatus === 999) {
+    actions.push(
+      <Action
+        key="restore"
+        title={tr('restore')}
+        onClick={() => void c.restoreSelectedItems()}
+        testId="restore-order"
+        disabled={busy}
+      >
+        <RestoreIcon />
+      </Action>,
+    );
+  }
+  return <>{actions}</>;
+});
+
+const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersController }) {
+  if (c.selectedCount === 0) return null;
+  const linesSelected = c.selectedListType === OrderLineList;
+  const status = c.filterStatus;
+  return (
+    <>
+      {!linesSelected && status === 999 ? (
+        <Action
+          title={tr('restore')}
+          onClick={() => void c.restoreSelectedItems()}
+          testId="restore-selected"
+        >
+          <RestoreIcon />
+        </Action>
+      ) : null}
+      {linesSelected || status === 0 || status === 1 || status === 999 ? (
+        <Action
+          title={tr('delete')}
+          onClick={() => void c.deleteSelectedItems()}
+          testId="delete-selected"
+        >
+          <DeleteIcon />
+        </Action>
+      ) : null}
+      <Action title={tr('select_all')} onClick={() => c.selectAllItems()} testId="select-all">
+        <SelectAllIcon />
+      </Action>
+    </>
+  );
+});
+
+const NewLineButton = observer(function NewLineButton({ c }: { c: OrdersController }) {
+  const header = c.header;
+  const shown =
+    c.fabVisible.get() &&
+    header !== null &&
+    header.status < 2 &&
+    intOf(header.get('multiorder')) !== 1 &&
+    c.helper !== null;
+  if (!shown) return null;
+  return (
+    <Fab
+      color="primary"
+      aria-label={tr('new_line_with_product')}
+      onClick={() => void c.showNewLine()}
+      data-testid="new-line"
+    >
+      <AddIcon />
+    </Fab>
+  );
+});
+
+/** "/orders": the orders by status, and the current order with its lines. */
+export const OrdersPage = observer(function OrdersPage() {
+  const c = useController<OrdersController>();
+  return (
+    <ResponsiveView
+      controller={c}
+      title={tr('orders')}
+      listPane={<ListPane c={c} />}
+      detailsPane={<Details c={c} />}
+      itemActions={<ItemActions c={c} />}
+      selectedActions={<SelectedActions c={c} />}
+      floatingActionButton={<NewLineButton c={c} />}
+      popScope={async (base) => {
+        if (c.isEmptyOrder) {
+          // Deleted without a word: the list shows again (a side-by-side page closes).
+          if (c.deviceOption('deleteZeroOrder', false)) {
+            await c.removeCurrentOrder();
+            return base();
+          }
+          // Asked: either answer leaves the page.
+          if (c.deviceOption('showDeleteZeroOrder', true)) {
+            if (await c.ui.confirm(tr('delete_empty'), { warning: true }))
+              await c.removeCurrentOrder();
+            return true;
+          }
+        }
+        return base();
+      }}
+    />
+  );
+});

@@ -1,0 +1,68 @@
+import type { Product, ProductList } from '@mercalto/core';
+
+/** The kinds of snack the orders screens show. */
+export type OrdersSnackKind = 'success' | 'error' | 'warning' | 'info';
+
+/** A device position in degrees. */
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * What the orders screens ask of the device and the user: questions, snacks, routes and the
+ * product picker. Drawn in the browser by `orders-dialogs.tsx`; recorded by fakes in tests.
+ */
+export interface OrdersUi {
+  /** Asks a question (its text already translated); true for yes. */
+  confirm(
+    question: string,
+    options?: { danger?: boolean; warning?: boolean; tone?: 'success' },
+  ): Promise<boolean>;
+  snack(title: string, message: string, kind: OrdersSnackKind): void;
+  push(route: string, args?: unknown): Promise<unknown>;
+  replace(route: string, args?: unknown): Promise<unknown>;
+  /** Shows a list of texts the user reads and closes. */
+  showMessages(title: string, messages: readonly string[]): Promise<void>;
+  /**
+   * The product picker of a new line: `onStep` adds (+1) or removes (-1) a box of a product
+   * while the picker stays open; resolves with a tapped product or nothing when dismissed.
+   */
+  pickProduct(
+    list: ProductList,
+    onStep: (product: Product, step: number) => Promise<void>,
+  ): Promise<Product | undefined>;
+  /**
+   * The information dialog of an order: its notes and the customer's invoices; `goToInvoices`
+   * opens the invoices screen over it. Resolves when it is closed.
+   */
+  showInfo?(content: OrderInfo, goToInvoices: () => Promise<void>): Promise<void>;
+  /** The device position, or null when there is none to be had. */
+  locate?(): Promise<Position | null>;
+}
+
+/** One note of the information dialog: its title key, its text (alert mark taken off), HTML or not. */
+export interface InfoSection {
+  readonly titleKey: string;
+  readonly text: string;
+  readonly isHtml: boolean;
+}
+
+/** A customer's invoice with the order's dealer, as the information dialog lists it. */
+export interface InfoInvoice {
+  readonly code: string;
+  readonly date: number;
+  readonly paymentmode: string;
+  readonly total: number;
+  readonly pending: number;
+}
+
+export interface OrderInfo {
+  readonly sections: readonly InfoSection[];
+  readonly invoices: readonly InfoInvoice[];
+}
+
+/** Joins a title and a value the way the snacks show failures. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,33 @@
+import { Datasource, intOf, nowSeconds, textOf, type OrderHeader } from '@mercalto/core';
+import { option } from './device-options';
+import type { Position } from './orders-ui';
+
+/**
+ * How an order's work is stamped: 0 not at all, 1 with the time, 2 with the time and the
+ * device position. The dealer asks for it, the user's configuration allows it, and only
+ * open and pending orders are stamped.
+ */
+export function stampRule(order: OrderHeader, { anyStatus = false } = {}): 0 | 1 | 2 {
+  if (!anyStatus && order.status >= 2) return 0;
+  if (!option(() => Datasource.to.userConfig.saveUseStats, false)) return 0;
+  const value = intOf(order.dealer?.get('save_usestats'));
+  return value === 1 || value === 2 ? value : 0;
+}
+
+/** A double as its shortest text, a whole number with ".0". */
+function degrees(value: number): string {
+  const s = String(value);
+  return /[.e]/.test(s) ? s : `${s}.0`;
+}
+
+/** The text of one stamp: code, seconds and, when given, the position, ended by ";". */
+export function stampText(code: string, position: Position | null): string {
+  const place =
+    position === null ? '' : `,${degrees(position.latitude)},${degrees(position.longitude)}`;
+  return `${code},${nowSeconds()}${place};`;
+}
+
+/** Appends one stamp to the order's usage text (not saved). */
+export function appendStamp(order: OrderHeader, code: string, position: Position | null): void {
+  order.useStats = `${textOf(order.useStats)}${stampText(code, position)}`;
+}

@@ -1,0 +1,340 @@
+import { useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { observable, runInAction } from 'mobx';
+import Divider from '@mui/material/Divider';
+import ButtonBase from '@mui/material/ButtonBase';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import RestoreIcon from '@mui/icons-material/Restore';
+import StorageIcon from '@mui/icons-material/Storage';
+import Box from '@mui/material/Box';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import BuildIcon from '@mui/icons-material/Build';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import GridOnIcon from '@mui/icons-material/GridOn';
+import HideImageIcon from '@mui/icons-material/HideImage';
+import ImageIcon from '@mui/icons-material/Image';
+import MemoryIcon from '@mui/icons-material/Memory';
+import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
+import PasswordIcon from '@mui/icons-material/Password';
+import PercentIcon from '@mui/icons-material/Percent';
+import PhotoIcon from '@mui/icons-material/Photo';
+import QrCodeIcon from '@mui/icons-material/QrCode';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import SettingsIcon from '@mui/icons-material/Settings';
+import WarningIcon from '@mui/icons-material/Warning';
+import { SnackType, tr } from '@mercalto/core';
+import { appNavigation } from '../../services/navigation';
+import { AppThemes } from '../../theme/app-themes';
+import { themeExt, useThemeExt } from '../../theme/theme-ext';
+import { showCustomDialog } from '../../utils/dialog-helpers';
+import { showNumPadDialog } from '../../utils/input-dialogs';
+import { showSingleSelectDialog } from '../../utils/select-dialogs';
+import { showSnack } from '../../utils/snack';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { useDialogRoute } from '../../widgets/dialog-route';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { showFutureProgressDialog } from '../../widgets/future-progress-dialog';
+import { LoadingStateView } from '../../widgets/state-views';
+import type {
+  BackupEntry,
+  MaintenanceTask,
+  OptionIcon,
+  ParametersSnackIcon,
+  ParametersUi,
+  TypeToConfirmView,
+} from './parameter-controller';
+
+const OPTION_ICONS: Record<NonNullable<OptionIcon>, ReactNode> = {
+  coins: <MonetizationOnIcon />,
+  clock: <ScheduleIcon />,
+  barcode: <QrCodeIcon />,
+  grid: <GridOnIcon />,
+};
+
+const TASK_ICONS: Record<MaintenanceTask, ReactNode> = {
+  thumbnails: <HideImageIcon />,
+  maintenance: <BuildIcon />,
+  file_cleaning: <AttachFileIcon />,
+  additional: <ImageIcon />,
+  cache: <MemoryIcon />,
+  backup: <StorageIcon />,
+};
+
+const SNACK_ICONS: Record<ParametersSnackIcon, ReactNode> = {
+  success: <CheckCircleIcon />,
+  error: <ErrorIcon />,
+  warning: <WarningIcon />,
+  password: <PasswordIcon />,
+  image: <ImageIcon />,
+};
+
+type Question = 'additional_files' | 'delete_datasource' | 'restore';
+
+const QUESTION_TEXTS: Record<Question, string> = {
+  additional_files: 'additional_files_delete',
+  delete_datasource: 'delete_datasource',
+  restore: 'restore_backup',
+};
+
+function QuestionDialog({ kind }: { kind: Question }) {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  const photos = kind === 'additional_files';
+  const icon = photos ? <PhotoIcon /> : kind === 'restore' ? <RestoreIcon /> : <WarningIcon />;
+  return (
+    <CustomDialog
+      icon={icon}
+      iconBackgroundColor={photos ? ext.dangerColor : ext.warningColor}
+      actions={[
+        <DialogTextButton
+          key="yes"
+          text={tr(kind === 'restore' ? 'ok' : 'delete')}
+          color={ext.dangerColor}
+          bold
+          onPressed={() => route.close(true)}
+        />,
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => route.close(false)}
+        />,
+      ]}
+    >
+      <Typography sx={{ textAlign: 'center', fontSize: 16 }}>{tr(QUESTION_TEXTS[kind])}</Typography>
+    </CustomDialog>
+  );
+}
+
+function TypeToConfirmDialog({ view }: { view: TypeToConfirmView }) {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  const [typed, setTyped] = useState('');
+  return (
+    <CustomDialog
+      icon={<WarningIcon />}
+      iconBackgroundColor={ext.warningColor}
+      actions={[
+        <DialogTextButton
+          key="confirm"
+          text={view.button}
+          color={ext.dangerColor}
+          bold
+          // A wrong word does nothing: the user corrects it or cancels.
+          onPressed={() => {
+            if (view.accepts(typed)) route.close(true);
+          }}
+        />,
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => route.close(false)}
+        />,
+      ]}
+    >
+      <Box data-testid="type-to-confirm" sx={{ textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{view.title}</Typography>
+        {view.message !== '' ? <Typography sx={{ my: 1 }}>{view.message}</Typography> : null}
+        <Typography sx={{ mb: 1 }}>{view.instruction}</Typography>
+        <InputBase
+          value={typed}
+          placeholder={view.word}
+          onChange={(e) => setTyped(e.target.value)}
+          inputProps={{ 'data-testid': 'confirm-word', 'aria-label': view.instruction }}
+          sx={{
+            width: '100%',
+            border: '1px solid',
+            borderColor: 'grey.500',
+            borderRadius: '4px',
+            px: 1,
+            '& input::placeholder': { color: 'text.secondary', opacity: 1 },
+          }}
+        />
+      </Box>
+    </CustomDialog>
+  );
+}
+
+const SendBackupDialog = observer(function SendBackupDialog({
+  entries,
+  send,
+}: {
+  entries: readonly BackupEntry[];
+  send: (fileDate: string) => Promise<string>;
+}) {
+  const route = useDialogRoute();
+  const [state] = useState(() =>
+    observable({ busy: false, answer: undefined as string | undefined }),
+  );
+  const choose = (fileDate: string) => {
+    runInAction(() => (state.busy = true));
+    void send(fileDate).then((answer) =>
+      runInAction(() => {
+        state.answer = answer;
+        state.busy = false;
+      }),
+    );
+  };
+  const done = state.answer !== undefined;
+  let body: ReactNode;
+  if (state.busy) body = <LoadingStateView />;
+  else if (done)
+    body = (
+      <Typography data-testid="backup-answer" sx={{ whiteSpace: 'pre-line', fontSize: 16 }}>
+        {state.answer}
+      </Typography>
+    );
+  else
+    body = (
+      <Box
+        data-testid="backup-entries"
+        sx={{ maxHeight: '50vh', overflowY: 'auto', width: '100%' }}
+      >
+        {entries.map((entry, i) => (
+          <Box key={entry.fileDate === '' ? 'now' : entry.fileDate}>
+            {i > 0 ? <Divider /> : null}
+            <ButtonBase
+              data-testid="backup-entry"
+              onClick={() => choose(entry.fileDate)}
+              sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, p: 1.5, fontSize: 16 }}
+            >
+              <CalendarTodayIcon fontSize="small" />
+              <span style={{ fontWeight: entry.fileDate === '' ? 700 : 400 }}>{entry.date}</span>
+            </ButtonBase>
+          </Box>
+        ))}
+      </Box>
+    );
+  const actions = state.busy
+    ? []
+    : [
+        <DialogTextButton
+          key="close"
+          text={tr(done ? 'ok' : 'cancel')}
+          bold={done}
+          onPressed={() => route.close(undefined)}
+        />,
+      ];
+  const ext = useThemeExt();
+  return (
+    <CustomDialog
+      icon={<CloudUploadIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      actions={actions}
+    >
+      {body}
+    </CustomDialog>
+  );
+});
+
+const RestoreProgressDialog = observer(function RestoreProgressDialog({
+  run,
+}: {
+  run: () => Promise<void>;
+}) {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  const [state] = useState(() => {
+    const s = observable({ finished: false });
+    void run().then(
+      () => runInAction(() => (s.finished = true)),
+      () => route.close(false),
+    );
+    return s;
+  });
+  return (
+    <CustomDialog
+      icon={<RestoreIcon />}
+      iconBackgroundColor={ext.warningColor}
+      actions={
+        state.finished
+          ? [<DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close(true)} />]
+          : []
+      }
+    >
+      {state.finished ? (
+        <Typography data-testid="restore-finished" sx={{ fontSize: 16 }}>
+          {tr('app_will_restart')}
+        </Typography>
+      ) : (
+        <LoadingStateView />
+      )}
+    </CustomDialog>
+  );
+});
+
+/** The settings page's dialogs as the running app draws them. */
+export function browserParametersUi(): ParametersUi {
+  const primary = () => themeExt(AppThemes.current).primaryColor;
+  return {
+    chooseOption: (row, icon) =>
+      showSingleSelectDialog({
+        icon: icon === undefined ? <SettingsIcon /> : OPTION_ICONS[icon],
+        iconBackgroundColor: primary(),
+        items: row.options ?? [],
+        itemBuilder: (i) => (
+          <Box
+            data-testid="option-choice"
+            sx={{
+              minHeight: 56,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              alignContent: 'center',
+              fontSize: 16,
+            }}
+          >
+            {row.options?.[i]?.label ?? ''}
+          </Box>
+        ),
+      }),
+    askWholeNumber: async (initial) => {
+      const result = await showNumPadDialog(0, <PercentIcon />, initial);
+      if (result === undefined) return undefined;
+      const n = Number(result);
+      return Number.isFinite(n) ? n : undefined;
+    },
+    runTask: async (task, run) => {
+      let failure: { error: unknown } | undefined;
+      await showFutureProgressDialog<true>({
+        icon: TASK_ICONS[task],
+        iconBackgroundColor: primary(),
+        task: async (message) => {
+          await run(message);
+          return true;
+        },
+        onDone: () => undefined,
+        onError: (error) => {
+          failure = { error };
+        },
+      });
+      if (failure !== undefined) throw failure.error;
+    },
+    confirm: async (kind) =>
+      (await showCustomDialog<boolean>(<QuestionDialog kind={kind} />, { dismissible: true })) ===
+      true,
+    typeToConfirm: async (view) =>
+      (await showCustomDialog<boolean>(<TypeToConfirmDialog view={view} />, {
+        dismissible: true,
+      })) === true,
+    snack: (kind, title, message, icon = kind) =>
+      showSnack(SNACK_ICONS[icon], title, message, SnackType[kind]),
+    closePage: () => void appNavigation().pop(),
+    sendBackup: async (entries, send) => {
+      await showCustomDialog(<SendBackupDialog entries={entries} send={send} />, {
+        dismissible: false,
+      });
+    },
+    restoreProgress: async (run) =>
+      (await showCustomDialog<boolean>(<RestoreProgressDialog run={run} />, {
+        dismissible: false,
+      })) === true,
+    restart: () => window.location.reload(),
+  };
+}

@@ -1,0 +1,307 @@
+import { Fragment, useCallback, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import AutorenewIcon from '@mui/icons-material/Autorenew';
+import BuildIcon from '@mui/icons-material/Build';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import HideImageIcon from '@mui/icons-material/HideImage';
+import PasswordIcon from '@mui/icons-material/Password';
+import PhotoIcon from '@mui/icons-material/Photo';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { tr, type DatasourcesDeviceConfigType } from '@mercalto/core';
+import { useController, usePopGuard } from '../../routes/route-context';
+import { useThemeExt } from '../../theme/theme-ext';
+import { InfoCard } from '../../widgets/info-card';
+import { EmptyStateView } from '../../widgets/state-views';
+import { formatUpdateHour } from '../datasources/auto-updates';
+import { TimeWheels } from '../datasources/auto-updates-dialogs';
+import { CodeHeading, CodeKeypad, imageUrl } from '../datasources/catalogue-lock-dialogs';
+import {
+  DeviceConfigGroupTile,
+  DeviceConfigRowTile,
+  DeviceConfigSeparator,
+} from '../datasources/device-config-tiles';
+import { PageFrame } from '../placeholder/not-available-page';
+import { BackupPane } from './backup-pane';
+import type { ParameterController } from './parameter-controller';
+
+const OptionList = observer(function OptionList({
+  c,
+  group,
+}: {
+  c: ParameterController;
+  group: DatasourcesDeviceConfigType;
+}) {
+  const locks = {
+    hideCustomers: c.userConfig?.hideCustomers ?? false,
+    hideProducts: c.userConfig?.hideProducts ?? false,
+  };
+  return (
+    <Box data-testid="config-options" sx={{ overflowY: 'auto', height: '100%' }}>
+      {group.items.map((row, i) => (
+        <Fragment key={row.option}>
+          {i > 0 ? <DeviceConfigSeparator /> : null}
+          <DeviceConfigRowTile
+            group={group}
+            index={i}
+            locks={locks}
+            onTap={(tapped) => void c.showDatasourcesConfigOptions(tapped)}
+          />
+        </Fragment>
+      ))}
+    </Box>
+  );
+});
+
+const AutoUpdatesPane = observer(function AutoUpdatesPane({ c }: { c: ParameterController }) {
+  const ext = useThemeExt();
+  return (
+    <Box data-testid="autoupdate-page" sx={{ maxHeight: '70vh', overflowY: 'auto', p: '4px' }}>
+      <InfoCard
+        title={tr('summary_autoupdate')}
+        child={
+          <Box sx={{ p: 1, textAlign: 'center' }}>
+            <Typography sx={ext.text('bodyLarge')}>{tr('automatic_update_at')}</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+              <Typography data-testid="update-hour" sx={{ fontSize: 32, fontWeight: 700 }}>
+                {formatUpdateHour(c.updateHour)}
+              </Typography>
+              <Switch
+                checked={c.autoUpdate}
+                slotProps={{ input: { 'aria-label': tr('config_autoupdate') } }}
+                onChange={(_e, on) => void c.setAutoUpdate(on)}
+              />
+            </Box>
+          </Box>
+        }
+      />
+      <InfoCard
+        title={tr('schedule_update')}
+        child={
+          <Box sx={{ p: 1 }}>
+            <TimeWheels value={new Date(c.pickedHour)} onChange={(v) => c.onDateTimeChanged(v)} />
+          </Box>
+        }
+      />
+    </Box>
+  );
+});
+
+function ActionCard({
+  title,
+  body,
+  button,
+  icon,
+  danger = false,
+  onPressed,
+  testId,
+}: {
+  title: string;
+  body: ReactNode;
+  button: string;
+  icon: ReactNode;
+  danger?: boolean;
+  onPressed: () => void;
+  testId: string;
+}) {
+  const ext = useThemeExt();
+  return (
+    <InfoCard
+      title={tr(title)}
+      color={danger ? `color-mix(in srgb, ${ext.dangerColor} 50%, transparent)` : undefined}
+      child={
+        <Box
+          data-testid={testId}
+          sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}
+        >
+          <Typography sx={{ ...ext.text('bodyLarge'), whiteSpace: 'pre-line' }}>{body}</Typography>
+          <Button
+            variant="contained"
+            color={danger ? 'error' : 'primary'}
+            startIcon={icon}
+            onClick={onPressed}
+          >
+            {tr(button)}
+          </Button>
+        </Box>
+      }
+    />
+  );
+}
+
+function ActionsPane({ c }: { c: ParameterController }) {
+  return (
+    <Box data-testid="actions-page" sx={{ overflowY: 'auto', height: '100%', p: '4px' }}>
+      <ActionCard
+        testId="action-thumbnails"
+        title="actions.thumbnails.title"
+        body={`${tr('actions.thumbnails.body')}\n${tr('thumbnails_deleted_successful_message')}`}
+        button="actions.thumbnails.button"
+        icon={<HideImageIcon />}
+        onPressed={() => void c.deleteThumbnailsForAllDealers()}
+      />
+      <ActionCard
+        testId="action-maintenance"
+        title="actions.maintenance.title"
+        body={tr('actions.maintenance.body')}
+        button="actions.maintenance.button"
+        icon={<BuildIcon />}
+        onPressed={() => void c.maintenanceActions()}
+      />
+      <ActionCard
+        testId="action-file-clean"
+        title="actions.fileClean.title"
+        body={tr('actions.fileClean.body')}
+        button="actions.fileClean.button"
+        icon={<AttachFileIcon />}
+        onPressed={() => void c.fileCleaning()}
+      />
+      <ActionCard
+        testId="action-additional"
+        title="actions.aditionalFiles.title"
+        body={tr('actions.aditionalFiles.body')}
+        button="actions.aditionalFiles.button"
+        icon={<PhotoIcon />}
+        onPressed={() => void c.additionalFiles()}
+      />
+      <ActionCard
+        testId="action-cache"
+        title="actions.cache.title"
+        body={tr('actions.cache.body')}
+        button="actions.cache.button"
+        icon={<AutorenewIcon />}
+        onPressed={() => void c.deleteCache()}
+      />
+      <ActionCard
+        testId="action-delete-datasource"
+        title="actions.datasources.delete.title"
+        body={tr('actions.datasources.body2')}
+        button="actions.datasources.button2"
+        icon={<DeleteForeverIcon />}
+        danger
+        onPressed={() => void c.removeDatasource()}
+      />
+    </Box>
+  );
+}
+
+const LockCodePane = observer(function LockCodePane({ c }: { c: ParameterController }) {
+  const ext = useThemeExt();
+  if (c.passwordFromServer)
+    return <EmptyStateView stem="password_set_from_server" icon={<PasswordIcon />} />;
+  const biometric = c.biometricMode;
+  return (
+    <Box
+      data-testid="lock-code-page"
+      sx={{ overflowY: 'auto', height: '100%', p: 1, textAlign: 'center' }}
+    >
+      <Button
+        variant="outlined"
+        color="error"
+        onClick={() => void c.managePasswordFile('', 0)}
+        sx={{ mb: 1 }}
+      >
+        {tr('delete_password')}
+      </Button>
+      <CodeHeading title={tr('password.title')} text={tr('password.subtitle')} />
+      {biometric ? (
+        <Box data-testid="biometric-area">
+          <ButtonBase
+            aria-label={tr('fingerprint')}
+            onClick={() => void c.lockWithBiometrics()}
+            sx={{ borderRadius: '50%' }}
+          >
+            <img src={imageUrl('finguerprint.svg')} width={120} alt="" />
+          </ButtonBase>
+          <Typography sx={ext.text('bodyLarge')}>
+            Prem aqui per activar el bloqueig biometric
+          </Typography>
+        </Box>
+      ) : null}
+      <Button data-testid="lock-mode" onClick={() => c.toggleMode()} sx={{ my: 1 }}>
+        {tr(biometric ? 'pass_code' : 'fingerprint')}
+      </Button>
+      {biometric ? null : <CodeKeypad view={c.keypad} />}
+    </Box>
+  );
+});
+
+const DetailsPane = observer(function DetailsPane({ c }: { c: ParameterController }) {
+  const group = c.currentGroup;
+  if (group === undefined)
+    return (
+      <Box sx={{ width: '70%', height: '100%', mx: 'auto' }}>
+        <EmptyStateView stem="parameter_not_selected" icon={<SettingsIcon />} />
+      </Box>
+    );
+  switch (group.kind.name) {
+    case 'autoupdate':
+      return <AutoUpdatesPane c={c} />;
+    case 'actions':
+      return <ActionsPane c={c} />;
+    case 'backup':
+      return <BackupPane c={c} />;
+    case 'password':
+      return <LockCodePane c={c} />;
+    default:
+      return <OptionList c={c} group={group} />;
+  }
+});
+
+const GroupSelector = observer(function GroupSelector({ c }: { c: ParameterController }) {
+  const current = c.currentGroup;
+  const index = current === undefined ? 0 : c.configGroups.indexOf(current);
+  return (
+    <Select
+      data-testid="config-group-select"
+      value={Math.max(0, index)}
+      onChange={(e) => c.selectGroup(Number(e.target.value))}
+      variant="standard"
+      disableUnderline
+      fullWidth
+      renderValue={(i) => {
+        const group = c.configGroups[i];
+        return group === undefined ? null : <DeviceConfigGroupTile group={group} />;
+      }}
+      sx={{ '& .MuiSelect-select': { p: 0 } }}
+    >
+      {c.configGroups.map((group, i) => (
+        <MenuItem key={group.kind.name} value={i} data-testid="config-group-entry">
+          <DeviceConfigGroupTile group={group} />
+        </MenuItem>
+      ))}
+    </Select>
+  );
+});
+
+/** "/parameters": the current data source's settings, one group at a time. */
+export const ParametersPage = observer(function ParametersPage() {
+  const c = useController<ParameterController>();
+  const guard = useCallback(() => c.onBack(), [c]);
+  usePopGuard(guard);
+  return (
+    <PageFrame title={tr('config')}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+        <Box
+          sx={{
+            m: 1,
+            borderRadius: '12px',
+            backgroundColor: (theme) => theme.palette.action.hover,
+          }}
+        >
+          {c.configGroups.length > 0 ? <GroupSelector c={c} /> : null}
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <DetailsPane c={c} />
+        </Box>
+      </Box>
+    </PageFrame>
+  );
+});

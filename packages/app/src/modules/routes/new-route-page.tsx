@@ -1,0 +1,246 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import CheckIcon from '@mui/icons-material/Check';
+import CommentIcon from '@mui/icons-material/Comment';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { observer } from 'mobx-react-lite';
+import {
+  ContactList,
+  LayoutType,
+  tr,
+  type Customer,
+  type NewRouteController,
+} from '@mercalto/core';
+import { useController } from '../../routes/route-context';
+import { useThemeExt } from '../../theme/theme-ext';
+import { getSearchTextField } from '../../utils/list-pane-controls';
+import { getListWidget } from '../../widgets/list-widgets';
+import { PageFrame } from '../placeholder/not-available-page';
+import { browserChargeSessionUi, browserRoutesUi } from './routes-dialogs';
+
+/** Adds a customer as a stop, asking at which address when it has more than one. */
+async function addStop(c: NewRouteController, customer: Customer): Promise<void> {
+  const contacts = ContactList.fromCustomer(customer.id, {
+    setCurrentOnInit: true,
+    fullLoad: true,
+  });
+  await contacts.requery();
+  if (contacts.count > 1) {
+    if (!(await browserChargeSessionUi().chooseContact(contacts))) return;
+    const chosen = contacts.currentItem.get();
+    if (chosen !== null) await c.addStop(customer, chosen.id);
+    return;
+  }
+  await c.addStop(customer);
+}
+
+async function editStopNotes(c: NewRouteController, stop: Customer): Promise<void> {
+  const text = await browserRoutesUi().editNotes(
+    tr('customers_route_notes'),
+    String(stop.get('customersRoutesNotes') ?? ''),
+  );
+  if (text !== null) c.setStopNotes(stop, text);
+}
+
+const Stop = observer(function Stop({
+  c,
+  stop,
+  index,
+  count,
+}: {
+  c: NewRouteController;
+  stop: Customer;
+  index: number;
+  count: number;
+}) {
+  const ext = useThemeExt();
+  const notes = String(stop.get('customersRoutesNotes') ?? '');
+  const place = [stop.get('street'), stop.get('city')]
+    .filter((v) => v !== null && v !== undefined && v !== '')
+    .join(', ');
+  return (
+    <Box
+      data-testid="route-stop"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 60,
+        borderBottom: '1px solid #E0E0E0',
+        pl: 2,
+      }}
+    >
+      <Box sx={{ width: 28, fontSize: 16, color: '#5F6368' }}>{index + 1}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 16, fontWeight: 500 }}>{stop.name}</Box>
+        <Box sx={{ fontSize: 14, color: '#5F6368' }}>{place}</Box>
+        {notes === '' ? null : (
+          <Box sx={{ fontSize: 14 }} data-testid="stop-notes">
+            {notes}
+          </Box>
+        )}
+      </Box>
+      <IconButton
+        aria-label={tr('customers_route_notes')}
+        data-testid="stop-notes-edit"
+        onClick={() => void editStopNotes(c, stop)}
+      >
+        <CommentIcon />
+      </IconButton>
+      <IconButton
+        aria-label={tr('move_up')}
+        disabled={index === 0}
+        onClick={() => c.moveStop(index, index - 1)}
+      >
+        <ArrowUpwardIcon />
+      </IconButton>
+      <IconButton
+        aria-label={tr('move_down')}
+        disabled={index === count - 1}
+        onClick={() => c.moveStop(index, index + 1)}
+      >
+        <ArrowDownwardIcon />
+      </IconButton>
+      <IconButton
+        aria-label={tr('remove_customer_from_route')}
+        data-testid="remove-stop"
+        onClick={() => void c.removeStop(stop)}
+        sx={{ color: ext.dangerColor }}
+      >
+        <DeleteIcon />
+      </IconButton>
+    </Box>
+  );
+});
+
+const Stops = observer(function Stops({ c }: { c: NewRouteController }) {
+  const stops = c.routeCustomers;
+  return (
+    <Card sx={{ flex: 1, minHeight: 160, overflowY: 'auto' }} data-testid="route-stops">
+      <Box sx={{ px: 2, py: 1, fontSize: 16, fontWeight: 500 }}>
+        {`${tr('route_customers')} (${stops.length})`}
+      </Box>
+      {stops.map((stop, i) => (
+        <Stop key={`${stop.id}-${i}`} c={c} stop={stop} index={i} count={stops.length} />
+      ))}
+    </Card>
+  );
+});
+
+// Typed texts and their labels read at 16 px on every device.
+const READABLE = {
+  '& .MuiInputBase-input': { fontSize: 16 },
+  '& .MuiInputLabel-root': { fontSize: 16 },
+  '& .MuiFormControlLabel-label': { fontSize: 16 },
+};
+
+const Form = observer(function Form({ c }: { c: NewRouteController }) {
+  return (
+    <Card
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 'none', ...READABLE }}
+    >
+      <TextField
+        label={tr('route_name')}
+        value={c.name}
+        onChange={(e) => c.setField('name', e.target.value)}
+        slotProps={{ htmlInput: { 'data-testid': 'route-name' } }}
+      />
+      <TextField
+        label={tr('route_notes')}
+        value={c.notes}
+        multiline
+        minRows={2}
+        onChange={(e) => c.setField('notes', e.target.value)}
+        slotProps={{ htmlInput: { 'data-testid': 'route-notes' } }}
+      />
+      <FormControlLabel
+        control={
+          <Switch
+            checked={!c.customersLocked}
+            onChange={(e) => c.setField('customersLocked', !e.target.checked)}
+          />
+        }
+        label={tr('customers_not_locked')}
+      />
+    </Card>
+  );
+});
+
+const Available = observer(function Available({ c }: { c: NewRouteController }) {
+  return (
+    <Card
+      sx={{ flex: 1, minHeight: 280, display: 'flex', flexDirection: 'column' }}
+      data-testid="available-customers"
+    >
+      {getSearchTextField(c, tr('customers'), true)}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {getListWidget(c.availableCustomers, {
+          layoutType: LayoutType.list,
+          loadOnInit: true,
+          avoidFlipAndLongPress: true,
+          callback: (item) => void addStop(c, item as Customer),
+        })}
+      </Box>
+    </Card>
+  );
+});
+
+/** "/new_route": a route's name, notes, lock and stops, saved by the check action. */
+export const NewRoutePage = observer(function NewRoutePage() {
+  const c = useController<NewRouteController>();
+  const wide = useMediaQuery('(min-width: 900px)');
+  return (
+    <PageFrame
+      title={tr(c.route === null ? 'new_route' : 'editing_route')}
+      actions={
+        <Tooltip title={tr('ok')}>
+          <IconButton
+            color="inherit"
+            aria-label={tr('ok')}
+            data-testid="save-route"
+            disabled={c.saving}
+            onClick={() => void c.checkRoute()}
+          >
+            <CheckIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box
+        sx={{
+          height: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: wide ? 'row' : 'column',
+          gap: 1,
+          p: 1,
+          overflowY: wide ? 'hidden' : 'auto',
+        }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            flex: 1,
+            minWidth: 0,
+            minHeight: wide ? 0 : 'auto',
+          }}
+        >
+          <Form c={c} />
+          <Stops c={c} />
+        </Box>
+        <Box sx={{ display: 'flex', flex: 1, minWidth: 0, minHeight: wide ? 0 : 420 }}>
+          <Available c={c} />
+        </Box>
+      </Box>
+    </PageFrame>
+  );
+});

@@ -1,0 +1,392 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import AddLocationIcon from '@mui/icons-material/AddLocationAlt';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CommentIcon from '@mui/icons-material/Comment';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import MapIcon from '@mui/icons-material/Map';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import WarningIcon from '@mui/icons-material/WarningAmber';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import DirectionsIcon from '@mui/icons-material/Directions';
+import { useEffect, useState } from 'react';
+import {
+  SnackType,
+  tr,
+  type ChargeSessionUi,
+  type ContactList,
+  type GeoPosition,
+  type NewRouteUi,
+  type RouteMarker,
+  type RouteSnackKind,
+  type RoutesUi,
+} from '@mercalto/core';
+import { appNavigation } from '../../services/navigation';
+import { AppThemes } from '../../theme/app-themes';
+import { themeExt, useThemeExt } from '../../theme/theme-ext';
+import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { showSnack } from '../../utils/snack';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { useDialogRoute } from '../../widgets/dialog-route';
+import { MapView } from '../shared/lazy-map-view';
+
+/** Where the in-app maps look first when nothing is placed yet. */
+const DEFAULT_CAMERA = { latitude: 40.4168, longitude: -3.7038 };
+
+function snack(kind: RouteSnackKind, title: string, message: string): void {
+  const icon =
+    kind === 'success' ? (
+      <CheckCircleIcon />
+    ) : kind === 'warning' ? (
+      <WarningIcon />
+    ) : (
+      <ErrorOutlineIcon />
+    );
+  const type =
+    kind === 'success'
+      ? SnackType.success
+      : kind === 'warning'
+        ? SnackType.warning
+        : SnackType.error;
+  showSnack(icon, title, message, type);
+}
+
+async function confirm(text: string, okLabel?: string): Promise<boolean> {
+  const ext = themeExt(AppThemes.current);
+  const answer = await showCustomDialog<boolean>(
+    <CustomDialog
+      icon={<WarningIcon />}
+      iconBackgroundColor={ext.warningColor}
+      minWidth={380}
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => void closeTopDialog(false)}
+        />,
+        <DialogTextButton
+          key="ok"
+          text={okLabel ?? tr('ok')}
+          color={ext.dangerColor}
+          bold
+          onPressed={() => void closeTopDialog(true)}
+        />,
+      ]}
+    >
+      <Box sx={{ fontSize: 18, textAlign: 'center' }} data-testid="routes-question">
+        {text}
+      </Box>
+    </CustomDialog>,
+  );
+  return answer === true;
+}
+
+function NotesDialog({ title, initial }: { title: string; initial: string }) {
+  const ext = useThemeExt();
+  const route = useDialogRoute();
+  const [text, setText] = useState(initial);
+  return (
+    <CustomDialog
+      icon={<CommentIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      minWidth={380}
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          color={ext.dangerColor}
+          bold={false}
+          onPressed={() => route.close(undefined)}
+        />,
+        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close(text)} />,
+      ]}
+    >
+      <Box sx={{ width: '100%' }}>
+        <Box sx={{ fontSize: 20, fontWeight: 500, mb: 1 }}>{title}</Box>
+        <textarea
+          data-testid="notes-field"
+          aria-label={tr('notes')}
+          placeholder={tr('notes')}
+          autoFocus
+          rows={5}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          style={{
+            width: '100%',
+            boxSizing: 'border-box',
+            fontSize: 16,
+            padding: 8,
+            borderRadius: 4,
+            border: '1px solid #9E9E9E',
+            fontFamily: 'inherit',
+          }}
+        />
+      </Box>
+    </CustomDialog>
+  );
+}
+
+async function editNotes(title: string, initial: string): Promise<string | null> {
+  const text = await showCustomDialog<string>(<NotesDialog title={title} initial={initial} />);
+  return text ?? null;
+}
+
+/** A camera that shows every marker: their middle, zoomed out as far as their spread needs. */
+function cameraOver(markers: readonly RouteMarker[]): { center: GeoPosition; zoom: number } {
+  if (markers.length === 0) return { center: DEFAULT_CAMERA, zoom: 5 };
+  const lats = markers.map((m) => m.position.latitude);
+  const lngs = markers.map((m) => m.position.longitude);
+  const span = Math.max(
+    Math.max(...lats) - Math.min(...lats),
+    Math.max(...lngs) - Math.min(...lngs),
+  );
+  const zoom = span < 0.02 ? 14 : span < 0.2 ? 11 : span < 1 ? 9 : span < 3 ? 7 : span < 8 ? 6 : 4;
+  return {
+    center: {
+      latitude: (Math.max(...lats) + Math.min(...lats)) / 2,
+      longitude: (Math.max(...lngs) + Math.min(...lngs)) / 2,
+    },
+    zoom,
+  };
+}
+
+function markerViews(markers: readonly RouteMarker[]) {
+  return markers.map((m) => ({
+    id: m.id,
+    position: m.position,
+    title: m.title,
+    snippet: m.snippet,
+  }));
+}
+
+/** The map of the route's stops. */
+function RouteMapDialog({ markers }: { markers: readonly RouteMarker[] }) {
+  const ext = useThemeExt();
+  const route = useDialogRoute();
+  const camera = cameraOver(markers);
+  return (
+    <CustomDialog
+      icon={<MapIcon />}
+      iconBackgroundColor={ext.infoColor}
+      minWidth={Math.min(900, Math.round(window.innerWidth * 0.9))}
+      actions={[
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.successColor}
+          bold
+          onPressed={() => route.close(undefined)}
+        />,
+      ]}
+    >
+      <Box
+        data-testid="route-map"
+        data-markers={markers.length}
+        sx={{ width: '100%', height: Math.round(window.innerHeight * 0.6) }}
+      >
+        <MapView
+          center={camera.center}
+          zoom={camera.zoom}
+          markers={markerViews(markers)}
+          testId="route-map-view"
+        />
+      </Box>
+    </CustomDialog>
+  );
+}
+
+function PickLocationDialog({ title, start }: { title: string; start: GeoPosition | null }) {
+  const ext = useThemeExt();
+  const route = useDialogRoute();
+  const [picked, setPicked] = useState<GeoPosition | null>(start);
+  return (
+    <CustomDialog
+      icon={<AddLocationIcon />}
+      iconBackgroundColor={ext.infoColor}
+      minWidth={Math.min(900, Math.round(window.innerWidth * 0.9))}
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          color={ext.dangerColor}
+          bold={false}
+          onPressed={() => route.close(undefined)}
+        />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.successColor}
+          bold
+          onPressed={picked === null ? undefined : () => route.close(picked)}
+        />,
+      ]}
+    >
+      <Box sx={{ width: '100%' }}>
+        <Box
+          sx={{ fontSize: 16, mb: 1 }}
+        >{`${tr('select_location')} · ${tr('hold_to_select')}`}</Box>
+        <Box sx={{ height: Math.round(window.innerHeight * 0.5) }} data-testid="pick-location">
+          <MapView
+            center={picked ?? DEFAULT_CAMERA}
+            zoom={picked === null ? 5 : 15}
+            markers={
+              picked === null ? [] : [{ id: 'picked', position: picked, title, snippet: '' }]
+            }
+            onLongPress={(p) => setPicked(p)}
+            testId="pick-location-map"
+          />
+        </Box>
+      </Box>
+    </CustomDialog>
+  );
+}
+
+/** Waits for a reading of the position at most the cap, closing itself when it is done. */
+function WaitingDialog<T>({ work, capMs }: { work: Promise<T>; capMs: number }) {
+  const ext = useThemeExt();
+  const route = useDialogRoute();
+  useEffect(() => {
+    let done = false;
+    const timer = setTimeout(() => {
+      if (!done) route.close(null);
+    }, capMs);
+    void work.then((value) => {
+      done = true;
+      clearTimeout(timer);
+      route.close({ value });
+    });
+    return () => clearTimeout(timer);
+  }, [work, capMs, route]);
+  return (
+    <CustomDialog
+      icon={<MyLocationIcon />}
+      iconBackgroundColor={ext.infoColor}
+      onDismiss={() => undefined}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, fontSize: 16 }}>
+        <CircularProgress size={28} />
+        {tr('obtaining_location')}
+      </Box>
+    </CustomDialog>
+  );
+}
+
+/** The routes page's dialogs, snacks and navigation in the browser. */
+export function browserRoutesUi(): RoutesUi {
+  return {
+    snack,
+    confirm,
+    editNotes,
+    push: (name, args) => appNavigation().push(name, args),
+    async showRouteMap(markers) {
+      await showCustomDialog(<RouteMapDialog markers={markers} />);
+    },
+    async pickLocation(title, start) {
+      const picked = await showCustomDialog<GeoPosition>(
+        <PickLocationDialog title={title} start={start} />,
+      );
+      return picked ?? null;
+    },
+    async waitForPosition<T>(work: Promise<T>, capMs: number): Promise<T | null> {
+      const result = await showCustomDialog<{ value: T } | null>(
+        <WaitingDialog work={work} capMs={capMs} />,
+      );
+      return result === null || result === undefined ? null : result.value;
+    },
+  };
+}
+
+/** The route editor's snacks, messages and closing in the browser. */
+export function browserNewRouteUi(): NewRouteUi {
+  return {
+    snack,
+    confirm: (text) => confirm(text),
+    async alert(text) {
+      const ext = themeExt(AppThemes.current);
+      await showCustomDialog(
+        <CustomDialog
+          icon={<WarningIcon />}
+          iconBackgroundColor={ext.warningColor}
+          minWidth={380}
+          actions={[
+            <DialogTextButton
+              key="ok"
+              text={tr('ok')}
+              bold
+              onPressed={() => void closeTopDialog()}
+            />,
+          ]}
+        >
+          <Box sx={{ fontSize: 18, textAlign: 'center' }} data-testid="routes-alert">
+            {text}
+          </Box>
+        </CustomDialog>,
+      );
+    },
+    close: (result) => void appNavigation().pop(result),
+  };
+}
+
+function ContactChoiceDialog({ contacts }: { contacts: ContactList }) {
+  const ext = useThemeExt();
+  const route = useDialogRoute();
+  const [id, setId] = useState<number>(contacts.items[0]?.id ?? 0);
+  return (
+    <CustomDialog
+      icon={<DirectionsIcon />}
+      iconBackgroundColor={ext.infoColor}
+      minWidth={380}
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => route.close(false)}
+        />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.successColor}
+          bold
+          onPressed={() => {
+            contacts.setCurrent(contacts.itemById(id));
+            route.close(true);
+          }}
+        />,
+      ]}
+    >
+      <Box sx={{ width: '100%', fontSize: 16 }}>
+        <Box sx={{ fontWeight: 500 }}>{tr('new_route_customer')}</Box>
+        <Box sx={{ mb: 1 }}>{tr('choose_address')}</Box>
+        <Select
+          fullWidth
+          value={id}
+          onChange={(e) => setId(Number(e.target.value))}
+          inputProps={{ 'aria-label': tr('contacts') }}
+        >
+          {contacts.items.map((c) => (
+            <MenuItem key={c.id} value={c.id}>
+              {`${c.name} · ${c.street} ${c.city}`}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+    </CustomDialog>
+  );
+}
+
+/** The charge editor's questions about the active route session in the browser. */
+export function browserChargeSessionUi(): ChargeSessionUi {
+  return {
+    snack,
+    confirm: (text) => confirm(text),
+    async chooseContact(contacts) {
+      return (
+        (await showCustomDialog<boolean>(<ContactChoiceDialog contacts={contacts} />)) === true
+      );
+    },
+  };
+}

@@ -1,0 +1,757 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import AddIcon from '@mui/icons-material/Add';
+import AddBoxIcon from '@mui/icons-material/AddBox';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DirectionsIcon from '@mui/icons-material/Directions';
+import EditIcon from '@mui/icons-material/Edit';
+import EmailIcon from '@mui/icons-material/Email';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import MapIcon from '@mui/icons-material/Map';
+import PauseIcon from '@mui/icons-material/Pause';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PhoneIcon from '@mui/icons-material/Phone';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import ReplayIcon from '@mui/icons-material/Replay';
+import RouteIcon from '@mui/icons-material/Route';
+import StopIcon from '@mui/icons-material/Stop';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import {
+  Datasource,
+  LayoutType,
+  SessionStatus,
+  tr,
+  type Customer,
+  type RouteSession,
+  type RouteSessionDetail,
+  type RoutesController,
+} from '@mercalto/core';
+import { useController } from '../../routes/route-context';
+import { appNavigation } from '../../services/navigation';
+import { useThemeExt } from '../../theme/theme-ext';
+import { ResponsiveView } from '../../widgets/responsive-view';
+import { EmptyStateView } from '../../widgets/state-views';
+import { DetailTile, RouteBadges, SessionTile } from './route-tiles';
+
+/** One action of the route row: an icon with its name as tooltip and accessible label. */
+function Action({
+  testId,
+  label,
+  icon,
+  onClick,
+  color,
+  disabled = false,
+}: {
+  testId: string;
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+  color?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Tooltip title={label}>
+      <span>
+        <IconButton
+          data-testid={testId}
+          aria-label={label}
+          onClick={onClick}
+          disabled={disabled}
+          sx={{ color, width: 48, height: 48 }}
+        >
+          {icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+async function openEditor(c: RoutesController, withRoute: boolean): Promise<void> {
+  const route = c.routeList.currentItem.get();
+  await appNavigation().push('/new_route', withRoute && route !== null ? { route } : undefined);
+  await c.refreshRoutes();
+}
+
+const RouteChooser = observer(function RouteChooser({ c }: { c: RoutesController }) {
+  const current = c.currentRoute;
+  return (
+    <Card
+      data-testid="route-chooser"
+      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, mb: '4px', flex: 'none' }}
+    >
+      <Select
+        variant="standard"
+        disableUnderline
+        displayEmpty
+        value={current?.id ?? ''}
+        onChange={(e) => void c.routeList.setCurrentById(Number(e.target.value))}
+        sx={{ flex: 1, minWidth: 0, px: 2, fontSize: 18 }}
+        inputProps={{ 'aria-label': tr('select_route'), 'data-testid': 'route-select' }}
+        renderValue={() =>
+          current === null ? (
+            <Box sx={{ color: '#5F6368' }}>{tr('select_route')}</Box>
+          ) : (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {current.name}
+              </Box>
+              <RouteBadges route={current} />
+            </Box>
+          )
+        }
+      >
+        {c.routeList.items.map((r) => (
+          <MenuItem
+            key={r.id}
+            value={r.id}
+            data-testid="route-option"
+            sx={{ gap: 1, minHeight: 48 }}
+          >
+            <Box sx={{ flex: 1 }}>{r.name}</Box>
+            <RouteBadges route={r} />
+          </MenuItem>
+        ))}
+      </Select>
+    </Card>
+  );
+});
+
+const RouteActions = observer(function RouteActions({ c }: { c: RoutesController }) {
+  const ext = useThemeExt();
+  const route = c.currentRoute;
+  if (route === null) return null;
+  const working = c.isSessionActive;
+  const paused = c.sessionList.items.some((s) => s.status === SessionStatus.paused);
+  const selected = c.selectedSession;
+  const ended = selected !== null && selected.status >= SessionStatus.ended;
+  let agent: string;
+  try {
+    agent = Datasource.to.agent;
+  } catch {
+    agent = '';
+  }
+  const busy = c.isExporting || c.isLoading;
+  return (
+    <Card
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        mb: '4px',
+        flex: 'none',
+        px: 1,
+      }}
+      data-testid="route-actions"
+    >
+      {!working && !paused && !ended ? (
+        <Action
+          testId="start-session"
+          label={tr('start_session')}
+          icon={<PlayArrowIcon />}
+          color={ext.successColor}
+          onClick={() => void c.createNewRouteSession()}
+          disabled={busy}
+        />
+      ) : null}
+      {!working && paused && !ended ? (
+        <Action
+          testId="resume-session"
+          label={tr('resume_session')}
+          icon={<PlayArrowIcon />}
+          color={ext.successColor}
+          onClick={() => void c.resumeRouteSession()}
+          disabled={busy}
+        />
+      ) : null}
+      {working ? (
+        <>
+          <Action
+            testId="pause-session"
+            label={tr('pause_session')}
+            icon={<PauseIcon />}
+            onClick={() => void c.pauseRouteSession()}
+          />
+          <Action
+            testId="end-session"
+            label={tr('end_session')}
+            icon={<StopIcon />}
+            color={ext.dangerColor}
+            onClick={() => void c.endRouteSession()}
+          />
+          <Action
+            testId="directions"
+            label={tr('directions')}
+            icon={<DirectionsIcon />}
+            color={ext.infoColor}
+            onClick={() => void c.launchRouteMapWithSelectedCustomers()}
+          />
+        </>
+      ) : null}
+      <Action
+        testId="route-map"
+        label={tr('map')}
+        icon={<MapIcon />}
+        color={ext.infoColor}
+        onClick={() => void c.launchRouteMap()}
+      />
+      {route.canEdit(agent) ? (
+        <Action
+          testId="edit-route"
+          label={tr('edit_route')}
+          icon={<EditIcon />}
+          onClick={() => void openEditor(c, true)}
+          disabled={busy}
+        />
+      ) : null}
+      {selected === null && (route.code === '' || route.modified) ? (
+        <Action
+          testId="export-route"
+          label={tr('export_route')}
+          icon={busy ? <CircularProgress size={22} /> : <CloudUploadIcon />}
+          color={ext.infoColor}
+          onClick={() => void c.exportRoute()}
+          disabled={busy}
+        />
+      ) : null}
+      {route.code === '' && !working ? (
+        <Action
+          testId="delete-route"
+          label={tr('delete_route')}
+          icon={<DeleteIcon />}
+          color={ext.dangerColor}
+          onClick={() => void c.deleteRoute()}
+          disabled={busy}
+        />
+      ) : null}
+    </Card>
+  );
+});
+
+const SessionActions = observer(function SessionActions({
+  c,
+  session,
+}: {
+  c: RoutesController;
+  session: RouteSession;
+}) {
+  const ext = useThemeExt();
+  const withoutCode = Number(session.get('detailsWithoutCode') ?? 0);
+  const exportable =
+    session.status !== SessionStatus.exported || session.code === '' || withoutCode > 0;
+  const reopenable = session.status === SessionStatus.ended && session.code === '';
+  const busy = c.isExporting;
+  return (
+    <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', p: 1 }}>
+      {exportable ? (
+        <Button
+          variant="contained"
+          data-testid="export-session"
+          startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <CloudUploadIcon />}
+          disabled={busy}
+          onClick={() => void c.exportSession()}
+          sx={{ bgcolor: ext.infoColor }}
+        >
+          {tr('export_session')}
+        </Button>
+      ) : null}
+      {reopenable ? (
+        <Button
+          variant="outlined"
+          data-testid="reopen-session"
+          startIcon={<ReplayIcon />}
+          disabled={busy}
+          onClick={() => void c.reopenRoute()}
+        >
+          {tr('reopen_session')}
+        </Button>
+      ) : null}
+      {exportable && session.status !== SessionStatus.active ? (
+        <Button
+          variant="outlined"
+          color="error"
+          data-testid="delete-session"
+          startIcon={<DeleteIcon />}
+          disabled={busy}
+          onClick={() => void deleteSession(c)}
+        >
+          {tr('delete_session')}
+        </Button>
+      ) : null}
+    </Box>
+  );
+});
+
+async function deleteSession(c: RoutesController): Promise<void> {
+  const { browserRoutesUi } = await import('./routes-dialogs');
+  if (await browserRoutesUi().confirm(tr('ask_delete_session'), tr('delete')))
+    await c.deleteRouteSession();
+}
+
+const ResultBanner = observer(function ResultBanner({ c }: { c: RoutesController }) {
+  const text = c.resultText;
+  if (text === null) return null;
+  const ok =
+    text === tr('session_successfully_exported') || text === tr('route_successfully_exported');
+  return (
+    <Alert
+      severity={ok ? 'success' : 'error'}
+      data-testid="routes-result"
+      onClose={() => c.clearResult()}
+      sx={{ mb: '4px', fontSize: 16, flex: 'none' }}
+    >
+      {text}
+    </Alert>
+  );
+});
+
+const RouteCustomerRow = observer(function RouteCustomerRow({
+  c,
+  item,
+}: {
+  c: RoutesController;
+  item: Customer;
+}) {
+  const ext = useThemeExt();
+  const current = c.customerList.currentItem.get() === item;
+  const details = Number(item.get('sessionDetails') ?? 0);
+  // Read so that the row redraws when its details change.
+  void item.get('dummy');
+  const place = [item.get('street'), item.get('city')]
+    .filter((v) => v !== null && v !== undefined && v !== '')
+    .join(', ');
+  return (
+    <Box
+      role="button"
+      data-testid="route-customer"
+      data-current={current ? 'true' : 'false'}
+      data-details={details}
+      onClick={() => c.customerList.setCurrent(item)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 64,
+        borderBottom: '1px solid #E0E0E0',
+        cursor: 'pointer',
+        bgcolor: current ? `${ext.primaryColor}22` : undefined,
+      }}
+    >
+      <Checkbox
+        checked={item.isSelected}
+        onClick={(e) => e.stopPropagation()}
+        onChange={() => c.customerList.toggleSelected(item)}
+        slotProps={{ input: { 'aria-label': item.name } }}
+        data-testid="route-customer-select"
+      />
+      <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
+        <Box sx={{ fontSize: 16, fontWeight: 500 }}>{item.name}</Box>
+        <Box sx={{ fontSize: 14, color: '#5F6368' }}>{place}</Box>
+      </Box>
+      <Box
+        sx={{
+          mr: 1,
+          px: 1,
+          borderRadius: '4px',
+          fontSize: 14,
+          color: details > 0 ? '#fff' : '#1B1B1B',
+          bgcolor: details > 0 ? ext.successColor : '#E0E0E0',
+        }}
+      >
+        {tr(details > 0 ? 'with_details' : 'without_details')}
+      </Box>
+    </Box>
+  );
+});
+
+/** Chooses a customer and puts it on the route of the running session. */
+async function addCustomer(c: RoutesController): Promise<void> {
+  const chosen = await appNavigation().push<Customer>('/filter_customers');
+  if (chosen !== undefined && chosen !== null) await c.addCustomerCallback(chosen);
+}
+
+const WorkingList = observer(function WorkingList({ c }: { c: RoutesController }) {
+  const items = c.customerList.items.filter((i) => i.id !== -1);
+  const open = c.currentRoute?.customersLocked === false;
+  return (
+    <Card sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="route-customers">
+      {items.map((item) => (
+        <RouteCustomerRow key={item.id} c={c} item={item} />
+      ))}
+      {open ? (
+        <Button
+          fullWidth
+          startIcon={<PersonAddIcon />}
+          data-testid="add-route-customer"
+          onClick={() => void addCustomer(c)}
+          sx={{ minHeight: 56, fontSize: 16, justifyContent: 'flex-start', px: 2 }}
+        >
+          {tr('new_route_customer')}
+        </Button>
+      ) : null}
+    </Card>
+  );
+});
+
+const SessionsList = observer(function SessionsList({ c }: { c: RoutesController }) {
+  const ext = useThemeExt();
+  const selected = c.selectedSession;
+  const sessions = c.sessionList.items;
+  return (
+    <Card sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="session-list">
+      {sessions.length === 0 ? (
+        <Box sx={{ p: 2, fontSize: 16, color: '#5F6368' }}>
+          {tr('route_session_not_selected_subtitle')}
+        </Box>
+      ) : null}
+      {sessions.map((s) => (
+        <Box key={s.id}>
+          <Box
+            role="button"
+            onClick={() => c.sessionList.setCurrent(s)}
+            sx={{
+              cursor: 'pointer',
+              borderBottom: '1px solid #E0E0E0',
+              bgcolor: selected?.id === s.id ? `${ext.primaryColor}22` : undefined,
+            }}
+          >
+            <SessionTile item={s} layout={LayoutType.list} />
+          </Box>
+          {selected?.id === s.id ? <SessionActions c={c} session={s} /> : null}
+        </Box>
+      ))}
+    </Card>
+  );
+});
+
+const ListPane = observer(function ListPane({ c }: { c: RoutesController }) {
+  const loading = c.isStarting || c.isLoading;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        p: '4px 2px 0 2px',
+        boxSizing: 'border-box',
+      }}
+      data-testid="routes-list-pane"
+      data-mode={c.isSessionActive ? 'working' : 'planning'}
+    >
+      <RouteChooser c={c} />
+      <RouteActions c={c} />
+      <ResultBanner c={c} />
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+          <CircularProgress />
+        </Box>
+      ) : c.currentRoute === null ? (
+        <Card sx={{ p: 2, fontSize: 16, color: '#5F6368' }} data-testid="routes-hint">
+          {tr('route_session_not_selected_subtitle')}
+        </Card>
+      ) : c.isSessionActive ? (
+        <WorkingList c={c} />
+      ) : (
+        <SessionsList c={c} />
+      )}
+    </Box>
+  );
+});
+
+function Row({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>{children}</Box>;
+}
+
+function Titled({
+  title,
+  children,
+  testId,
+}: {
+  title: string;
+  children: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <Card
+      variant="outlined"
+      data-testid={testId}
+      sx={{ flex: 1, minWidth: 0, p: 1, bgcolor: '#FAFAFA' }}
+    >
+      <Box sx={{ fontSize: 14, color: '#5F6368' }}>{title}</Box>
+      <Box sx={{ fontSize: 16 }}>{children}</Box>
+    </Card>
+  );
+}
+
+const CustomerView = observer(function CustomerView({
+  c,
+  customer,
+}: {
+  c: RoutesController;
+  customer: Customer;
+}) {
+  const ext = useThemeExt();
+  const contact = c.contactList?.items[0] ?? null;
+  const invoices = c.invoiceList;
+  const dealers = c.customerDealerList;
+  const details = c.sessionDetailList;
+  const routeNotes = String(customer.get('customersRoutesNotes') ?? '');
+  return (
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}
+      data-testid="route-customer-details"
+    >
+      <Box sx={{ mb: 1 }}>
+        <Box sx={{ fontSize: 16, color: '#5F6368' }}>{`${tr('code')}: ${customer.code}`}</Box>
+        <Box sx={{ fontSize: 24, fontWeight: 500 }} data-testid="route-customer-name">
+          {customer.name}
+        </Box>
+      </Box>
+      {routeNotes === '' ? null : (
+        <Row>
+          <Titled title={tr('customers_route_notes')}>{routeNotes}</Titled>
+        </Row>
+      )}
+      <Row>
+        <Titled title={tr('contact')}>
+          {contact === null
+            ? tr('contact_not_found')
+            : `${contact.name} · ${contact.street} ${contact.city}`}
+        </Titled>
+        <Action
+          testId="contact-map"
+          label={tr('location')}
+          icon={<LocationOnIcon />}
+          color={ext.infoColor}
+          onClick={() => void c.launchMap()}
+        />
+        {c.phones[0] === undefined ? null : (
+          <Action
+            testId="call-customer"
+            label={c.phones[0]}
+            icon={<PhoneIcon />}
+            onClick={() => c.callCustomer(c.phones[0]!)}
+          />
+        )}
+        {c.mailItems[0] === undefined ? null : (
+          <Action
+            testId="mail-customer"
+            label={c.mailItems[0]}
+            icon={<EmailIcon />}
+            onClick={() => c.sendMail(c.mailItems[0]!)}
+          />
+        )}
+      </Row>
+      {invoices !== null && invoices.count > 0 ? (
+        <Row>
+          <Titled title={`${tr('invoices')} (${invoices.count})`} testId="invoice-chooser">
+            <Select
+              variant="standard"
+              fullWidth
+              sx={{ fontSize: 16 }}
+              value={invoices.currentItem.get()?.id ?? ''}
+              displayEmpty
+              onChange={(e) => void invoices.setCurrentById(Number(e.target.value))}
+              inputProps={{ 'aria-label': tr('invoices'), 'data-testid': 'invoice-select' }}
+            >
+              <MenuItem value="" disabled>
+                {tr('invoices')}
+              </MenuItem>
+              {invoices.items.map((i) => (
+                <MenuItem key={i.id} value={i.id}>
+                  {`${i.code} · ${i.pendingAmount.format()}`}
+                </MenuItem>
+              ))}
+            </Select>
+          </Titled>
+          <Action
+            testId="add-charge"
+            label={tr('new_charge')}
+            icon={<PaymentsIcon />}
+            color={ext.successColor}
+            disabled={invoices.currentItem.get() === null}
+            onClick={() => void c.createCharge()}
+          />
+        </Row>
+      ) : null}
+      {dealers !== null ? (
+        <Row>
+          <Titled title={`${tr('orders')} (${dealers.count})`} testId="dealer-chooser">
+            <Select
+              variant="standard"
+              fullWidth
+              sx={{ fontSize: 16 }}
+              value={dealers.currentItem.get()?.id ?? ''}
+              onChange={(e) => void dealers.setCurrentById(Number(e.target.value))}
+              inputProps={{ 'aria-label': tr('dealers'), 'data-testid': 'dealer-select' }}
+            >
+              {dealers.items.map((d) => (
+                <MenuItem key={d.id} value={d.id}>
+                  {d.hasOrder ? `${d.dealerName} · ${tr('open_order')}` : d.dealerName}
+                </MenuItem>
+              ))}
+            </Select>
+          </Titled>
+          <Action
+            testId="add-order"
+            label={tr('new_order')}
+            icon={<AddBoxIcon />}
+            color={ext.successColor}
+            onClick={() => void c.createOrder()}
+          />
+        </Row>
+      ) : null}
+      <Button
+        fullWidth
+        variant="outlined"
+        data-testid="mark-visited"
+        startIcon={<CheckCircleOutlineIcon />}
+        onClick={() => void c.createVisit()}
+        sx={{
+          minHeight: 56,
+          fontSize: 18,
+          color: ext.successColor,
+          borderColor: ext.successColor,
+          mb: 1,
+        }}
+      >
+        {tr('mark_as_visited')}
+      </Button>
+      <Box data-testid="detail-list">
+        {details.items.map((d) => (
+          <DetailTile
+            key={d.id}
+            item={d}
+            layout={LayoutType.list}
+            callback={(detail: RouteSessionDetail, action) => void c.onDetailAction(detail, action)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+});
+
+const SessionPanel = observer(function SessionPanel({
+  c,
+  session,
+}: {
+  c: RoutesController;
+  session: RouteSession;
+}) {
+  const customers = c.sessionCustomerList.items.filter((i) => i.id > 0);
+  return (
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}
+      data-testid="session-panel"
+    >
+      <Row>
+        <Titled title={tr('session_notes')}>{session.notes === '' ? '—' : session.notes}</Titled>
+      </Row>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={c.detailsFilter}
+        onChange={(_e, v: number | null) => {
+          if (v !== null) void c.setDetailsFilter(v);
+        }}
+        sx={{ mb: 1, flexWrap: 'wrap', '& .MuiToggleButton-root': { fontSize: 14 } }}
+      >
+        <ToggleButton
+          value={0}
+          data-testid="filter-all"
+        >{`${tr('all')} (${c.routeCustomersCount})`}</ToggleButton>
+        <ToggleButton
+          value={1}
+          data-testid="filter-with"
+        >{`${tr('with_details')} (${c.withDetailsCount})`}</ToggleButton>
+        <ToggleButton
+          value={2}
+          data-testid="filter-without"
+        >{`${tr('without_details')} (${c.withoutDetailsCount})`}</ToggleButton>
+      </ToggleButtonGroup>
+      {customers.map((item) => {
+        const list = item.get('routeSessionDetailList') as
+          { items: readonly RouteSessionDetail[] } | undefined;
+        return (
+          <Card
+            key={item.id}
+            variant="outlined"
+            sx={{ mb: 1, p: 1 }}
+            data-testid="session-customer"
+          >
+            <Box sx={{ fontSize: 16, fontWeight: 500, mb: '4px' }}>{item.name}</Box>
+            {(list?.items ?? []).map((d) => (
+              <DetailTile
+                key={d.id}
+                item={d}
+                layout={LayoutType.dropdownAlt}
+                callback={(detail, action) => void c.onDetailAction(detail, action)}
+              />
+            ))}
+          </Card>
+        );
+      })}
+    </Box>
+  );
+});
+
+const DetailsPane = observer(function DetailsPane({ c }: { c: RoutesController }) {
+  const customer = c.currentRouteCustomer;
+  const record = c.pageRecord;
+  if (c.isSessionActive) {
+    if (customer !== null && record === customer) return <CustomerView c={c} customer={customer} />;
+    if (customer !== null)
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+          <CircularProgress />
+        </Box>
+      );
+    return <EmptyStateView stem="customer_not_selected" icon={<PersonIcon />} />;
+  }
+  const session = c.selectedSession;
+  if (session !== null && !c.isLoading) return <SessionPanel c={c} session={session} />;
+  return <EmptyStateView stem="route_session_not_selected" icon={<RouteIcon />} />;
+});
+
+const AppBarActions = observer(function AppBarActions({ c }: { c: RoutesController }) {
+  return (
+    <Tooltip title={tr('new_route')}>
+      <IconButton
+        color="inherit"
+        aria-label={tr('new_route')}
+        data-testid="new-route"
+        onClick={() => void openEditor(c, false)}
+      >
+        <AddIcon />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+/** "/routes": the routes, their sessions, and the worksheet of the active session. */
+export const RoutesPage = observer(function RoutesPage() {
+  const c = useController<RoutesController>();
+  return (
+    <ResponsiveView
+      controller={c}
+      title={tr('routes')}
+      listPane={<ListPane c={c} />}
+      detailsPane={<DetailsPane c={c} />}
+      defaultActions={<AppBarActions c={c} />}
+      itemActions={<AppBarActions c={c} />}
+    />
+  );
+});

@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+const SHOT = (name: string) => `/tmp/mercalto-cat-page-${name}.png`;
+
+interface Pair {
+  customerId: number;
+  dealerId: number;
+}
+
+/** A customer with two or more dealers, and the first of them. */
+async function customerWithDealers(page: Page): Promise<Pair> {
+  return page.evaluate(async () => {
+    const shell = (
+      window as unknown as {
+        shell(): {
+          registry: {
+            get(k: unknown): { rawQuery(sql: string): Promise<Record<string, number>[]> };
+          };
+          MercaltoDb: unknown;
+        };
+      }
+    ).shell();
+    const db = shell.registry.get(shell.MercaltoDb);
+    const rows = await db.rawQuery(
+      'SELECT customers_id, MIN(dealers_id) AS dealers_id FROM customers_dealers ' +
+        'GROUP BY customers_id HAVING COUNT(*) > 1 ORDER BY customers_id LIMIT 1',
+    );
+    return { customerId: rows[0]!.customers_id!, dealerId: rows[0]!.dealers_id! };
+  });
+}
+
+/** Opens the catalogue on a new order of the customer with the dealer. */
+async function openCatalogue(page: Page, pair: Pair): Promise<void> {
+  await page.evaluate((p) => {
+    const shell = (
+      window as unknown as {
+        shell(): { navigator: { push(n: string, a: unknown): unknown } };
+      }
+    ).shell();
+    void shell.navigator.push('/catalogue', { newOrderFor: p });
+  }, pair);
+  await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+const pagerPage = (page: Page) =>
+  page.getByTestId('card-pager').getAttribute('data-page').then(Number);
+
+describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo data', () => {
+  const { freshHome } = useDemoApp({ prefix: 'cat-page' });
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`leafs, jumps, searches, filters and changes the view (${shot})`, async () => {
+      const page = await freshHome(device);
+      const settle = () => page.waitForTimeout(700);
+      await addDemo(page);
+      const pair = await customerWithDealers(page);
+      await openCatalogue(page, pair);
+      expect(await page.getByTestId('not-available').count()).toBe(0);
+      await page.getByTestId('separator-card').first().waitFor({ timeout: 20_000 });
+      // Six cards a page: two columns of three in portrait, three of two in landscape.
+      await page.getByTestId('menu-visualisation').click();
+      await page.getByTestId('menu-images_per_page').click();
+      await page.getByTestId('items-6').click();
+      await page.locator('[data-testid="product-card"]').first().waitFor({ timeout: 20_000 });
+      const places = await page
+        .locator('[data-testid="card-page"][data-page="0"] [data-testid="card-cell"]')
+        .evaluateAll((cells) =>
+          cells.slice(0, 3).map((c) => {
+            const r = c.getBoundingClientRect();
+            return [Math.round(r.x), Math.round(r.y)];
+          }),
+        );
+      // Column-major: the second entry is under the first; in landscape the third starts a column.
+      const [[x0, y0], [x1, y1], [x2]] = places as [[number, number], [number, number], [number]];
+      expect(x1).toBe(x0);
+      expect(y1).toBeGreaterThan(y0!);
+      if (shot === 'phone') expect(x2).toBe(x0);
+      else expect(x2).toBeGreaterThan(x0!);
+      const orientation = await page.getByTestId('catalogue-page').getAttribute('data-orientation');
+      expect(orientation).toBe(shot === 'phone' ? 'portrait' : 'landscape');
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-first-page`) });
+
+      // Swiping moves one page and the pager settles on it.
+      const pages = Number(await page.getByTestId('card-pager').getAttribute('data-pages'));
+      expect(pages).toBeGreaterThan(1);
+      await page.getByTestId('card-pager').focus();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => pagerPage(page)).toBe(1);
+      const box = (await page.getByTestId('card-pager').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(box.width, 0);
+      await expect.poll(() => pagerPage(page)).toBe(2);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-swiped`) });
+      // Only the pages near the one in view are mounted.
+      expect(await page.getByTestId('card-page').count()).toBeLessThanOrEqual(3);
+
+      // The roots drawer jumps to where a section's cards begin.
+      await page.getByTestId('drawer-roots').click();
+      await page.getByTestId('roots-drawer').waitFor();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-roots`) });
+      // Groups open to their categories, a category with subcategories to them; the first
+      // subcategory is where the jump goes.
+      await page.getByTestId('group-header').first().click();
+      await page.getByTestId('category-header').first().click();
+      await settle();
+      let rootName = '';
+      if (await page.getByTestId('roots-drawer').isVisible()) {
+        await page.getByTestId('subcategory-row').first().waitFor();
+        const sub = page.getByTestId('subcategory-row').first();
+        rootName = (await sub.textContent()) ?? '';
+        await settle();
+        await page.screenshot({ path: SHOT(`${shot}-roots-open`) });
+        await sub.click();
+      } else {
+        rootName = (await page.getByTestId('category-header').first().textContent()) ?? '';
+      }
+      await page.getByTestId('roots-drawer').waitFor({ state: 'hidden' });
+      // The page shown holds the section's header.
+      const shown = () =>
+        page
+          .locator(`[data-testid="card-page"][data-page="${String(0)}"]`)
+          .count()
+          .then(async () => {
+            const at = await pagerPage(page);
+            return page
+              .locator(
+                `[data-testid="card-page"][data-page="${at}"] [data-testid="separator-name"]`,
+              )
+              .allTextContents();
+          });
+      await expect.poll(async () => (await shown()).some((t) => rootName.startsWith(t))).toBe(true);
+
+      // Searching a product and tapping it shows its card and closes the drawer.
+      await page.getByTestId('drawer-search').click();
+      const name = await page.getByTestId('product-tile').first().getAttribute('data-code');
+      await page.getByTestId('catalogue-search').fill(name ?? '');
+      // The list asks again once the typing rests: only the product of that code is left.
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('product-tile')
+            .evaluateAll((t) => t.map((e) => e.getAttribute('data-code'))),
+        )
+        .toEqual([name]);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-search`) });
+      await page.getByTestId('product-tile').first().click();
+      await page.getByTestId('search-drawer').waitFor({ state: 'hidden' });
+      await expect
+        .poll(() => page.locator('[data-highlighted], [data-testid="product-card"]').count())
+        .toBeGreaterThan(0);
+
+      // A filter on the name narrows the catalogue; restoring it shows every page again.
+      await page.getByTestId('drawer-search').click();
+      await page.getByTestId('tab-filters').click();
+      await page.getByTestId('filter-card-1').click();
+      await page.getByTestId('filter-contains').fill('zzzz-none');
+      expect(await page.getByTestId('filter-card-1').getAttribute('data-tone')).toBe('set');
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-filters`) });
+      await page.getByTestId('filters-apply_filters').click();
+      await expect.poll(() => page.getByTestId('card-pager').getAttribute('data-pages')).toBe('0');
+      await page.waitForTimeout(2000);
+      await page.screenshot({ path: SHOT(`${shot}-filtered-end`) });
+      await page.getByTestId('catalogue-end').waitFor();
+      await page.getByTestId('drawer-search').click();
+      await page.getByTestId('tab-filters').waitFor();
+      expect(await page.getByTestId('filter-panel').count()).toBe(1);
+      await page.getByTestId('filters-restore_filters').click();
+      await expect
+        .poll(() => page.getByTestId('card-pager').getAttribute('data-pages'))
+        .toBe(String(pages));
+
+      // Items per page, view type and order through the visualisation menu.
+      await page.getByTestId('menu-visualisation').click();
+      await page.getByTestId('menu-images_per_page').click();
+      await page.getByTestId('items-24').click();
+      await expect
+        .poll(() =>
+          page
+            .locator('[data-testid="card-page"][data-page="0"] [data-testid="card-cell"]')
+            .count(),
+        )
+        .toBe(24);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-24`) });
+      await page.getByTestId('menu-visualisation').click();
+      await page.getByTestId('menu-catalogue_view').click();
+      await page.getByTestId('view-type-1').click();
+      await page.getByTestId('composition-card').first().waitFor({ timeout: 20_000 });
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-compositions`) });
+      await page.getByTestId('menu-visualisation').click();
+      await page.getByTestId('menu-catalogue_view').click();
+      await page.getByTestId('view-type-0').click();
+      await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
+
+      // The order drawer with its totals.
+      await page.getByTestId('drawer-order').click();
+      await page.getByTestId('order-drawer').waitFor();
+      await page.getByTestId('totals-toggle').click();
+      await expect.poll(() => page.getByTestId('total-total').textContent()).toMatch(/\d/);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-order`) });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('order-drawer').waitFor({ state: 'hidden' });
+
+      // The end page offers the next dealer; choosing it opens an order with that dealer.
+      await page.getByTestId('drawer-roots').click();
+      await page.getByTestId('page-slider').first().locator('input').focus();
+      await page.keyboard.press('End');
+      await page.getByTestId('slider-go').first().click();
+      await page.getByTestId('catalogue-end').waitFor();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-end`) });
+      await page.getByTestId('next-dealer').click();
+      await expect
+        .poll(() => page.getByTestId('catalogue-page').getAttribute('data-dealer'))
+        .not.toBe(String(pair.dealerId));
+      await expect.poll(() => pagerPage(page)).toBe(0);
+      await page
+        .locator('[data-testid="separator-card"], [data-testid="product-card"]')
+        .first()
+        .waitFor({ timeout: 20_000 });
+
+      // Locked, the catalogue comes back locked after a reload.
+      await page.getByTestId('menu-more').click();
+      await page.getByTestId('menu-lock').click();
+      await page.getByTestId('input-dialog-field').fill('2468');
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('menu-more').click();
+      await expect
+        .poll(() => page.getByTestId('menu-lock').textContent())
+        .toBe('Unlock application');
+      await page.keyboard.press('Escape');
+      await page.reload();
+      await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
+      await page
+        .locator('[data-testid="separator-card"], [data-testid="product-card"]')
+        .first()
+        .waitFor({ timeout: 20_000 });
+      await page.getByTestId('menu-more').click();
+      await expect
+        .poll(() => page.getByTestId('menu-lock').textContent())
+        .toBe('Unlock application');
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-locked`) });
+      await page.context().close();
+    }, 240_000);
+  }
+});

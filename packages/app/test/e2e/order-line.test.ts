@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+
+interface Probe {
+  orderId: number;
+  productId: number;
+  result?: { lineId: number; units: number } | boolean | null;
+  total?: string;
+  lines?: { products_id: number; sizes_id: number; colours_id: number; units: number }[];
+}
+
+type Shell = { openLineEditor(variants: boolean, o: { status?: number }): Promise<Probe> };
+
+/** Opens a line editor on a new order of the demo data; the probe fills in when it returns. */
+async function openEditor(page: Page, variants: boolean, status = 0): Promise<void> {
+  await page.evaluate(
+    async ([v, s]) => {
+      const shell = (window as unknown as { shell(): Shell }).shell();
+      (window as unknown as { probe: Probe }).probe = await shell.openLineEditor(v, { status: s });
+    },
+    [variants, status] as const,
+  );
+}
+
+function probe(page: Page): Promise<Probe> {
+  return page.evaluate(() => (window as unknown as { probe: Probe }).probe);
+}
+
+/** Types a number on the open number pad and confirms it. */
+async function typeOnPad(page: Page, text: string): Promise<void> {
+  const pad = page.getByTestId('numpad');
+  await pad.waitFor({ state: 'visible' });
+  await pad.getByTestId('key-AC').click();
+  for (const ch of text) {
+    await pad.getByTestId(ch === '.' ? 'key-point' : `key-${ch}`).click();
+  }
+  await pad.getByTestId('key-ok').click();
+  await pad.waitFor({ state: 'detached' });
+}
+
+const tileValue = (page: Page, tile: string) => page.getByTestId(`tile-${tile}`).innerText();
+
+/** The demo order's own box has no packaging for its products: the rep picks one. */
+async function choosePackaging(page: Page, name: string): Promise<void> {
+  await page.getByTestId('box-dropdown').click();
+  await page.getByTestId('box-dropdown-menu').getByText(name).first().click();
+  await expect.poll(() => tileValue(page, 'boxes')).toContain(name);
+}
+
+/** The quantity buttons open beside a tapped cell; Escape closes them. */
+async function closeOverlay(page: Page): Promise<void> {
+  const overlay = page.getByTestId('quantity-overlay');
+  await overlay.waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await overlay.waitFor({ state: 'detached' });
+}
+
+/** The snack bar of adding the demo data source lies over the page for four seconds. */
+async function snackGone(page: Page): Promise<void> {
+  await page
+    .getByTestId('snack-bar')
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
+}
+
+describe.skipIf(chromiumPath === undefined)('the single-line editor over the demo data', () => {
+  const { freshHome } = useDemoApp({ prefix: 'order-line' });
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`changes quantity, discount and price with the pads and accepts the line (${shot})`, async () => {
+      const page = await freshHome(device);
+      const settle = () => page.waitForTimeout(800);
+      await addDemo(page);
+      await openEditor(page, false);
+      await page.getByTestId('line-tiles').waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await page.getByTestId('not-available').count()).toBe(0);
+      await snackGone(page);
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-line-open.png` });
+
+      await choosePackaging(page, 'Pack de 6');
+      await page.getByTestId('tile-units').click();
+      await typeOnPad(page, '12');
+      await expect.poll(() => tileValue(page, 'units')).toMatch(/12/);
+
+      await page.getByTestId('tile-discount1').click();
+      await typeOnPad(page, '10');
+      await expect.poll(() => tileValue(page, 'discount1')).toMatch(/10/);
+
+      await page.getByTestId('tile-price').click();
+      await typeOnPad(page, '5');
+      await expect.poll(() => tileValue(page, 'price')).toMatch(/5[.,]00/);
+      // 12 × 5.00 less 10 %: 54.00 before tax.
+      await expect.poll(() => page.getByTestId('total-subtotal').innerText()).toMatch(/60[.,]00/);
+      await settle();
+      await page.screenshot({
+        path: `/tmp/mercalto-line-editors-${shot}-line-edited.png`,
+        fullPage: true,
+      });
+
+      await page.getByTestId('action-accept').click();
+      await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
+      await expect.poll(async () => (await probe(page)).result).toMatchObject({ units: 12 });
+      const p = await probe(page);
+      expect(p.lines).toEqual([
+        { products_id: p.productId, sizes_id: 0, colours_id: 0, units: 12 },
+      ]);
+      // The order's total carries the line's 54.00 with its tax.
+      expect(Number(p.total)).toBeGreaterThan(54);
+    }, 60_000);
+  }
+
+  it('shows an exported order read-only and leaves it at once', async () => {
+    const page = await freshHome(PHONE);
+    await addDemo(page);
+    await openEditor(page, false, 2);
+    await page.getByTestId('not-editable').waitFor({ state: 'visible', timeout: 20_000 });
+    await snackGone(page);
+    await page.screenshot({ path: '/tmp/mercalto-line-editors-phone-line-readonly.png' });
+    expect(await page.getByTestId('action-accept').count()).toBe(0);
+    expect(await page.getByTestId('new-line-with-product').count()).toBe(0);
+    // A read-only tile takes no taps: no pad opens.
+    await page.getByTestId('tile-units').click();
+    expect(await page.getByTestId('numpad').count()).toBe(0);
+    await page.getByTestId('close-line').click();
+    await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await probe(page)).result).toBe(true);
+  }, 60_000);
+
+  it('asks before discarding, and the discarded new line is not stored', async () => {
+    const page = await freshHome(TABLET);
+    await addDemo(page);
+    await openEditor(page, false);
+    await page.getByTestId('line-tiles').waitFor({ state: 'visible', timeout: 20_000 });
+    await choosePackaging(page, 'Pack de 6');
+    await page.getByTestId('action-add-box').click();
+    await expect.poll(() => tileValue(page, 'units')).toMatch(/\b6\b/);
+    await page.getByTestId('close-line').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('All changes will be discarded. Are you sure?').waitFor();
+    await page.screenshot({ path: '/tmp/mercalto-line-editors-tablet-discard.png' });
+    await dialog.getByRole('button', { name: 'Discard' }).click();
+    await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await probe(page)).result).toBe(true);
+    expect((await probe(page)).lines).toEqual([]);
+  }, 60_000);
+});
+
+describe.skipIf(chromiumPath === undefined)(
+  'the sizes and colours matrix over the demo data',
+  () => {
+    const { freshHome } = useDemoApp({ prefix: 'order-matrix' });
+
+    for (const [shot, device] of [
+      ['phone', PHONE],
+      ['tablet', TABLET],
+    ] as const) {
+      it(`fills cells and leaves with exactly their lines (${shot})`, async () => {
+        const page = await freshHome(device);
+        await addDemo(page);
+        await openEditor(page, true);
+        const cells = page.locator('[data-testid="matrix-cell"][data-enabled="true"]');
+        await cells.first().waitFor({ state: 'visible', timeout: 20_000 });
+        expect(await page.getByTestId('not-available').count()).toBe(0);
+        await snackGone(page);
+        await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-open.png` });
+
+        // First cell: a packaging, then one box from the line panel.
+        const first = cells.nth(0);
+        const size1 = await first.getAttribute('data-size');
+        const colour1 = await first.getAttribute('data-colour');
+        await first.click();
+        await page.getByTestId('quantity-overlay').waitFor({ state: 'visible' });
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-overlay.png` });
+        await page.keyboard.press('Escape');
+        await page.getByTestId('quantity-overlay').waitFor({ state: 'detached' });
+        await page.getByTestId('matrix-box-dropdown').click();
+        await page.getByTestId('matrix-box-dropdown-menu').getByText('Pack de 6').first().click();
+        await page.getByTestId('matrix-action-add-box').click();
+        await expect.poll(() => first.innerText()).toMatch(/6\.0/);
+
+        // Second cell: four units typed on the pad.
+        const second = cells.nth(1);
+        const size2 = await second.getAttribute('data-size');
+        const colour2 = await second.getAttribute('data-colour');
+        await second.click();
+        await closeOverlay(page);
+        await page.getByTestId('matrix-tile-units').click();
+        await typeOnPad(page, '4');
+        await expect.poll(() => second.innerText()).toMatch(/4\.0/);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-filled.png` });
+
+        if (shot === 'tablet') {
+          // The tab pane folds away for the matrix and comes back.
+          await page.getByTestId('fold-panes').click();
+          await page.getByTestId('restore-panes').waitFor({ state: 'visible' });
+          await page.waitForTimeout(600);
+          await page.screenshot({ path: '/tmp/mercalto-line-editors-tablet-matrix-folded.png' });
+          await page.getByTestId('restore-panes').click();
+          await page.getByTestId('restore-panes').waitFor({ state: 'detached' });
+        }
+
+        // A third cell is only looked at: its new line is never stored.
+        await cells.nth(2).click();
+        await closeOverlay(page);
+        await page.getByTestId('close-matrix').click();
+        await page
+          .getByTestId('sizes-colours-page')
+          .waitFor({ state: 'detached', timeout: 10_000 });
+        // Opened for a plain product (as the orders page does), the matrix answers nothing.
+        await expect.poll(async () => (await probe(page)).result).toBeNull();
+        const p = await probe(page);
+        const key = (l: { sizes_id: number; colours_id: number; units: number }) =>
+          `${l.sizes_id}/${l.colours_id}:${l.units}`;
+        expect((p.lines ?? []).map(key).sort()).toEqual(
+          [`${size1}/${colour1}:6`, `${size2}/${colour2}:4`].sort(),
+        );
+      }, 60_000);
+    }
+  },
+);

@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { typeCode, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+
+/** Adds the demo account DEMO01 and takes its first download, which brings its routes. */
+async function addDemoAccount(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add datasource', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('New datasource', { exact: true }).waitFor({ state: 'visible' });
+  await typeCode(page, 'DEMO01');
+  await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+  const offer = page.getByTestId('first-download');
+  await offer.waitFor({ state: 'visible', timeout: 60_000 });
+  await offer.getByRole('button', { name: 'Update now' }).click();
+  await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+  const end = page.getByTestId('update-end');
+  await end.waitFor({ state: 'visible', timeout: 120_000 });
+  expect(await end.textContent()).toBe('Data source updated successfully');
+  await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+  await end.waitFor({ state: 'detached' });
+}
+
+/** The routes controller on top of the stack, for what no screen of this build offers yet. */
+const ROUTES = '(window.shell().navigator.stack.at(-1).controller)';
+
+describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
+  const { freshHome } = useDemoApp({ prefix: 'routes' });
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`plans a route, works a session on it and exports the session (${shot})`, async () => {
+      const page = await freshHome(device);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const settle = () => page.waitForTimeout(900);
+      // The pointer leaves the last button first, so that no tooltip covers the shot.
+      const snap = async (name: string) => {
+        await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/mercalto-routes-screen-${shot}-${name}.png` });
+      };
+      const phone = shot === 'phone';
+      const back = () => page.getByRole('button', { name: 'Back' }).first().click();
+      await addDemoAccount(page);
+
+      await page.locator('[data-testid="home-card"][data-card="routes"]').click();
+      const chooser = page.getByTestId('route-chooser').getByRole('combobox');
+      await chooser.waitFor({ state: 'visible', timeout: 15_000 });
+      expect(await page.getByTestId('not-available').count()).toBe(0);
+      await settle();
+      await snap('empty');
+
+      // A new route over two customers, in the editor.
+      await page.getByTestId('new-route').first().click();
+      await page.getByTestId('route-name').fill(`Ruta ${shot}`);
+      const available = page.getByTestId('available-customers').getByTestId('customer-tile');
+      await available.first().waitFor({ state: 'visible', timeout: 15_000 });
+      // A customer with several addresses asks which one; the first offered is taken.
+      const stops = page.getByTestId('route-stop');
+      const dialogOk = page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true });
+      for (const n of [0, 1]) {
+        await available.nth(n).click();
+        await expect
+          .poll(async () => (await stops.count()) === n + 1 || (await dialogOk.isVisible()))
+          .toBe(true);
+        if (await dialogOk.isVisible()) await dialogOk.click();
+        await expect.poll(() => stops.count()).toBe(n + 1);
+      }
+      await page.getByTestId('stop-notes-edit').first().click();
+      await page.getByTestId('notes-field').fill('Ring at the back door');
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      await expect
+        .poll(() => page.getByTestId('stop-notes').textContent())
+        .toBe('Ring at the back door');
+      await settle();
+      await snap('editor');
+      await page.getByTestId('save-route').click();
+      await chooser.waitFor({ state: 'visible' });
+
+      // The new route, uncoded, is chosen and its stops are on the map.
+      await chooser.click();
+      await page
+        .getByTestId('route-option')
+        .filter({ hasText: `Ruta ${shot}` })
+        .click();
+      await page.getByTestId('start-session').waitFor({ state: 'visible' });
+      await page.getByTestId('route-map').first().click();
+      const map = page.getByRole('dialog').getByTestId('route-map');
+      await map.waitFor({ state: 'visible' });
+      expect(await map.getAttribute('data-markers')).toBe('2');
+      // The stops are drawn as circle markers on the map (on a plain background offline).
+      await expect
+        .poll(() => map.locator('path.leaflet-interactive').count(), { timeout: 10_000 })
+        .toBe(2);
+      await settle();
+      await snap('map');
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      await map.waitFor({ state: 'detached' });
+
+      // A session: the route's customers, the first one's worksheet.
+      await page.getByTestId('start-session').click();
+      const customers = page.getByTestId('route-customer');
+      await expect.poll(() => customers.count()).toBe(2);
+      await settle();
+      await snap('working');
+
+      // The active session outlives a restart: the page opens on it again.
+      await page.reload();
+      await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.locator('[data-testid="home-card"][data-card="routes"]').click();
+      await page
+        .locator('[data-testid="routes-list-pane"][data-mode="working"]')
+        .waitFor({ state: 'visible', timeout: 15_000 });
+      await expect.poll(() => customers.count()).toBe(2);
+
+      // A customer joins the open route during the session, from the customer chooser.
+      await page.getByTestId('add-route-customer').click();
+      const chooserTiles = page.getByTestId('customer-tile');
+      await chooserTiles.first().waitFor({ state: 'visible', timeout: 15_000 });
+      await chooserTiles.nth(3).click();
+      await expect.poll(() => customers.count(), { timeout: 10_000 }).toBe(3);
+      await customers.first().click();
+      const details = page.getByTestId('route-customer-details');
+      await details.waitFor({ state: 'visible', timeout: 10_000 });
+      await expect.poll(() => details.textContent()).toContain('Ring at the back door');
+
+      // A visit with its note.
+      await page.getByTestId('mark-visited').click();
+      await page.getByTestId('notes-field').fill('Closed at noon, back tomorrow');
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      const tiles = details.getByTestId('detail-tile');
+      await expect.poll(() => tiles.count()).toBe(1);
+
+      // An order with the first dealer: it is made and opened on the orders page.
+      await page.getByTestId('add-order').click();
+      await page
+        .getByRole('heading', { name: 'Orders' })
+        .waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      // Leaving an order asks about its empty lines; it has none to delete.
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => tiles.count()).toBe(2);
+
+      // A charge of the first pending invoice, through the charge editor.
+      await page.getByTestId('invoice-chooser').getByRole('combobox').click();
+      await page.getByRole('option').nth(1).click();
+      await page.getByTestId('add-charge').click();
+      await page.getByTestId('charge-amount').fill('10');
+      await page.getByTestId('charge-save').click();
+      await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(3);
+      // Back from the editor, the pager comes to rest on the worksheet.
+      await expect
+        .poll(() => details.evaluate((e) => Math.abs(Math.round(e.getBoundingClientRect().left))))
+        .toBeLessThan(phone ? 20 : 600);
+      await settle();
+      await snap('worksheet');
+
+      // The charge opens again from its detail, marked as part of the session.
+      await tiles.nth(2).getByTestId('detail-open').click();
+      await page.getByTestId('charge-remove-from-session').waitFor({ state: 'visible' });
+      await settle();
+      await snap('charge-in-session');
+      await page.getByTestId('charge-discard').click();
+      await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(3);
+
+      // The end: notes, the open order offered to the finalize wizard, the confirmation.
+      if (phone) await back();
+      await page.getByTestId('end-session').click();
+      await page.getByTestId('notes-field').fill('Good day');
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      const question = page.getByTestId('routes-question');
+      await question.waitFor({ state: 'visible' });
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      // The finalize wizard opens on the open order; it is left with back, unfinished.
+      // An empty order first hears that free shipping is not reached.
+      await page.getByText('Minimum for free shipping not reached').waitFor({ timeout: 15_000 });
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      await page.getByTestId('convert-wizard').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await question.waitFor({ state: 'visible' });
+      expect(await question.textContent()).toBe('Do you want to end the session?');
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      const sessions = page.getByTestId('session-tile');
+      await expect.poll(() => sessions.first().getAttribute('data-status')).toBe('2');
+
+      // An open order keeps the session from leaving; once finalized, everything goes.
+      await page.getByTestId('export-session').click();
+      const result = page.getByTestId('routes-result');
+      await result.waitFor({ state: 'visible', timeout: 30_000 });
+      expect(await result.textContent()).toBe('Some orders could not be finalized');
+      await page.evaluate(
+        `${ROUTES}.routeList.database().updateWhere('orders_header', { status: 1 }, { where: 'status = 0' })`,
+      );
+      await page.getByTestId('export-session').click();
+      await expect
+        .poll(() => result.textContent(), { timeout: 30_000 })
+        .toMatch(/Session exported successfully/);
+      await expect.poll(() => sessions.first().getAttribute('data-status')).toBe('3');
+      // The route went up first: it has its code now and nothing left to upload.
+      await expect.poll(() => page.getByTestId('route-to-upload').count()).toBe(0);
+      await settle();
+      await snap('exported');
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }, 240_000);
+  }
+});

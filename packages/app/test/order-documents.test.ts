@@ -1,0 +1,326 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform } from '@mercalto/platform-node';
+import {
+  AppTranslations,
+  currencyRegistry,
+  CustomerDealer,
+  Datasource,
+  DatasourcesUserConfigList,
+  installPlatform,
+  MercaltoDb,
+  mercaltoSchema,
+  OrderHeader,
+  OrderHeaderList,
+  OrderHelper,
+  platform,
+  Registry,
+  ServerApiClient,
+  SettingsService,
+  setLocale,
+  setTranslations,
+  withDigits,
+  type ValuesMap,
+} from '@mercalto/core';
+import { FakeClock, FakeMailComposer, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
+import { ADD_MAIL, NO_MAIL, OrderDocuments } from '../src/modules/documents/order-documents';
+import { OrdersReportsController } from '../src/modules/orders-reports/orders-reports-controller';
+
+let root: string;
+let db: MercaltoDb;
+let settings: SettingsService;
+let mail: FakeMailComposer;
+let prefs: MemoryPreferences;
+let clock: FakeClock;
+let snacks: string[];
+let d: OrderDocuments;
+let header: OrderHeader;
+
+function insert(table: string, values: ValuesMap): Promise<number> {
+  const filled: Record<string, unknown> = {};
+  for (const c of mercaltoSchema.table(table)?.columns ?? []) {
+    if (c.notNull === true && c.primaryKey !== true && c.default === undefined)
+      filled[c.name] = c.type === 'TEXT' ? '' : 0;
+  }
+  return db.insert(table, { ...filled, ...values } as ValuesMap);
+}
+
+async function template(id: number, name: string, text: string): Promise<void> {
+  await insert('reports', {
+    id,
+    code: `R${id}`,
+    name,
+    report: `${name}.html`,
+    type: 1,
+    category: '_orders_detail',
+  });
+  await platform().files.writeText(`${Datasource.to.folders.reportsPath}/${name}.html`, text);
+}
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'mercalto-app-documents-'));
+  mail = new FakeMailComposer();
+  prefs = new MemoryPreferences();
+  clock = new FakeClock();
+  installPlatform({
+    ...createNodePlatform(root, { log: new MemoryLog(false), preferences: prefs, clock }),
+    mail,
+  });
+  Registry.reset();
+  setTranslations(AppTranslations.translations);
+  setLocale('en');
+  settings = Registry.put(SettingsService, await new SettingsService().init());
+  db = Registry.put(MercaltoDb, new MercaltoDb(1));
+  const ds = Datasource.fromMap({
+    id: 1,
+    user: 'u',
+    username: 'Rep',
+    name: 'S',
+    numdec_total: 2,
+    numdec_line: 2,
+  });
+  const euro = currencyRegistry.find('EUR')!;
+  ds.currency = withDigits(euro, 2);
+  ds.currencyTotal = withDigits(euro, 2);
+  ds._userConfig = new DatasourcesUserConfigList(1);
+  Registry.put(Datasource, ds);
+  await insert('dealers', { id: 3, code: 'D3', name: 'Dealer' });
+  await insert('customers', { id: 5, code: 'C5', name: 'Customer', taxestype: 1 });
+  await insert('customers_dealers', { dealers_id: 3, customers_id: 5, code: 'CD' });
+  await insert('dealers_contacts', {
+    dealers_id: 3,
+    contacttype: 1,
+    email1: 'desk@dealer.test',
+    email2: 'boss@dealer.test',
+  });
+  await insert('customers_contacts', { customers_id: 5, contacttype: 3, email1: '', email2: '' });
+  await insert('customers_contacts', {
+    customers_id: 5,
+    contacttype: 1,
+    isdefault: 1,
+    email1: 'buy@c.test',
+    email2: 'pay@c.test',
+  });
+  header = await OrderHeader.create(await CustomerDealer.load(3, 5));
+  await db.update('orders_header', header.id, { code: 'ORD-1', status: 1 });
+  header = await OrderHeader.load(header.id);
+  snacks = [];
+  d = new OrderDocuments(
+    {
+      snack: (title) => snacks.push(title),
+      missingFields: (labels) => snacks.push(`missing:${labels.join(',')}`),
+    },
+    () => new ServerApiClient(),
+  );
+});
+
+afterEach(async () => {
+  await Datasource.to.totalsDone;
+  await db.close();
+  settings.dispose();
+  setTranslations({});
+  setLocale(undefined);
+  Registry.reset();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the template cards of an order', () => {
+  it('an empty reports folder says so; a tap chooses, with send it toggles; the segment follows', async () => {
+    expect(await d.open(await OrderHelper.load(header))).toBe(false);
+    expect(snacks).toEqual(['no_reports_found']);
+    await template(1, 'Alpha', 'a');
+    await template(2, 'Beta', 'b');
+    expect(await d.open(await OrderHelper.load(header))).toBe(true);
+    const [a, b] = d.cards;
+    d.tap(a!, false);
+    d.tap(b!, false);
+    expect(d.selectedReports.map((e) => e.id)).toEqual([2]);
+    d.tap(a!, true);
+    d.tap(b!, true);
+    expect(d.selectedReports.map((e) => [e.id, e.reportType])).toEqual([[1, 1]]);
+    d.setReportType(a!, 0);
+    d.setReportType(b!, 0);
+    expect(d.selectedReports.map((e) => [e.id, e.reportType])).toEqual([[1, 0]]);
+    await d.showPreview(a!);
+    expect(d.preview.get()).toBe('a');
+    // A template name that leaves the reports folder is never read.
+    await platform().files.writeText(`${Datasource.to.folders.mainPath}/secret.html`, 'secret');
+    await d.showPreview({
+      template: { ...a!.template, report: '../secret.html' },
+      reportType: a!.reportType,
+    });
+    expect(d.preview.get()).toBe('a');
+    expect(snacks).toEqual(['no_reports_found', 'file_fail']);
+  });
+});
+
+describe('the e-mail of an order', () => {
+  async function ready(): Promise<void> {
+    await template(1, 'Sheet', '<b>[header.code]</b>');
+    await d.open(await OrderHelper.load(header));
+    await header.fill();
+    await d.openMail(header);
+  }
+
+  it('lists the contacts, preselects the default contact and the remembered addresses', async () => {
+    await prefs.setString('lastDealerEmail2', 'boss@dealer.test');
+    await prefs.setString('customerMail1', 'typed@c.test');
+    await prefs.setString('lastCustomerEmail1', 'typed@c.test');
+    await ready();
+    expect(d.dealerMails.map((m) => m.text)).toEqual([
+      'Select email',
+      'Add email',
+      'desk@dealer.test',
+      'boss@dealer.test',
+    ]);
+    expect(d.customerMails.map((m) => m.value)).toEqual([NO_MAIL, ADD_MAIL, 2, 3, 4]);
+    expect([d.dealerMailIndex1.get(), d.dealerMailIndex2.get()]).toEqual([NO_MAIL, 3]);
+    // The typed address listed later takes the place of the default contact's first one.
+    expect([d.customerMailIndex1.get(), d.customerMailIndex2.get()]).toEqual([4, 3]);
+  });
+
+  it('a third typed address replaces the older of the two kept', async () => {
+    await ready();
+    for (const [i, address] of ['one@x.test', 'two@x.test', 'three@x.test'].entries()) {
+      clock.advance(1000 * (i + 1));
+      expect(await d.addEmail(1, address)).toMatchObject({ text: address });
+    }
+    expect(await d.addEmail(1, 'not an address')).toBeNull();
+    expect([prefs.getString('customerMail1'), prefs.getString('customerMail2')]).toEqual([
+      'three@x.test',
+      'two@x.test',
+    ]);
+    expect(d.customerMails.slice(-3).map((m) => m.text)).toEqual([
+      'one@x.test',
+      'two@x.test',
+      'three@x.test',
+    ]);
+  });
+
+  it('asks for something to send and a recipient before it sends', async () => {
+    await ready();
+    d.customerMailIndex1.set(NO_MAIL);
+    d.customerMailIndex2.set(NO_MAIL);
+    expect(await d.send(header)).toBe(false);
+    d.tap(d.cards[0]!, true);
+    expect(await d.send(header)).toBe(false);
+    expect(snacks).toEqual(['select_report_option', 'select_one_mail']);
+    expect(mail.drafts).toEqual([]);
+  });
+
+  it('sends to the customer only and stamps only the customer date', async () => {
+    await ready();
+    d.tap(d.cards[0]!, true);
+    d.setReportType(d.cards[0]!, 0);
+    expect(await d.send(header)).toBe(true);
+    expect(mail.drafts[0]).toMatchObject({
+      to: ['buy@c.test', 'pay@c.test'],
+      subject: 'Order Customer',
+    });
+    expect(prefs.getString('lastCustomerEmail1')).toBe('buy@c.test');
+    const row = (
+      await db.rawQuery(
+        'SELECT date_sent_dealer, date_sent_customer FROM orders_header WHERE id = ?',
+        [header.id],
+      )
+    )[0]!;
+    expect(row).toEqual({
+      date_sent_dealer: 0,
+      date_sent_customer: Math.floor(clock.now() / 1000),
+    });
+    expect(d.selectedReports.length).toBe(0);
+  });
+
+  it('a document that fails leaves the order unstamped and opens no composer', async () => {
+    await ready();
+    await platform().files.writeText(
+      `${Datasource.to.folders.reportsPath}/Sheet.html`,
+      '[customers.nosuch]',
+    );
+    d.tap(d.cards[0]!, true);
+    d.setReportType(d.cards[0]!, 0);
+    d.dealerMailIndex1.set(2);
+    expect(await d.send(header)).toBe(false);
+    expect(snacks).toEqual(['file_fail']);
+    expect(mail.drafts).toEqual([]);
+    const row = (
+      await db.rawQuery(
+        'SELECT date_sent_dealer, date_sent_customer FROM orders_header WHERE id = ?',
+        [header.id],
+      )
+    )[0]!;
+    expect(row).toEqual({ date_sent_dealer: 0, date_sent_customer: 0 });
+  });
+});
+
+describe('the export of an order', () => {
+  it('a stamp that needs a position nobody gives stops the export before anything is sent', async () => {
+    Datasource.to.userConfig.saveUseStats = true;
+    await db.update('dealers', 3, { save_usestats: 2 });
+    const fresh = await OrderHeader.load(header.id);
+    expect(await d.startExport([fresh])).toBe(false);
+    expect(d.export.state.get()).toBe(0);
+    expect(snacks).toEqual(['error_getting_location']);
+    expect(fresh.useStats).toBe('');
+  });
+
+  it('with convert, an order that could not be exported becomes pending', async () => {
+    await db.update('orders_header', header.id, { status: 0 });
+    const open = await OrderHeader.load(header.id);
+    expect(await d.finishExport(open, true)).toBe('pending');
+    await Datasource.to.totalsDone;
+    await expect
+      .poll(
+        async () =>
+          (await db.rawQuery('SELECT status FROM orders_header WHERE id = ?', [header.id]))[0]
+            ?.status,
+      )
+      .toBe(1);
+    expect(await d.finishExport(open, false)).toBe('none');
+  });
+
+  it('stops at a missing mandatory field with its dialog', async () => {
+    await insert('catalogue_parameters', {
+      user_code: '',
+      dealer_code: '',
+      name: 'MANDFIELDS',
+      filter: 'h.notes',
+    });
+    expect(await d.checkForExport([header])).toBe(false);
+    expect(snacks).toEqual(['missing:Notes']);
+  });
+});
+
+describe('the orders-reports page', () => {
+  it('lists the orders it was given, or every finalized one, and logs how many it got', async () => {
+    const other = await OrderHeader.create(await CustomerDealer.load(3, 5));
+    const open = await OrderHeader.create(await CustomerDealer.load(3, 5));
+    await db.update('orders_header', other.id, { status: 2 });
+    const ui = { snack: () => undefined, missingFields: () => undefined };
+    const log = platform().log as MemoryLog;
+    log.enabled = true;
+    const all = new OrdersReportsController(
+      null,
+      () => new OrderHeaderList(),
+      ui,
+      () => new ServerApiClient(),
+    );
+    all.onInit();
+    await all.orderList.requery();
+    expect(all.orderList.items.map((o) => o.id).sort()).toEqual([header.id, other.id].sort());
+    const given = new OrdersReportsController(
+      { headerList: [open] },
+      () => new OrderHeaderList(),
+      ui,
+      () => new ServerApiClient(),
+    );
+    given.onInit();
+    await given.orderList.requery();
+    expect(given.orderList.items.map((o) => o.id)).toEqual([open.id]);
+    expect(log.messages('count de headerList')).toEqual(['0', '1']);
+    all.onClose();
+    given.onClose();
+  });
+});

@@ -1,0 +1,638 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OrderHelper } from '@mercalto/core';
+import {
+  Customer,
+  CustomerDealer,
+  Filter,
+  OrderHeader,
+  platform,
+  tr,
+  type ValuesMap,
+} from '@mercalto/core';
+import { localDayRange, OrdersController } from '../src/modules/orders/orders-controller';
+import { NewOrderController } from '../src/modules/orders/new-order-controller';
+import {
+  ConvertOrderController,
+  parseMinimumOrder,
+} from '../src/modules/orders/convert-order-controller';
+import {
+  CUSTOMERS,
+  DEALER,
+  FakeOrdersUi,
+  OTHER_DEALER,
+  openOrdersWorld,
+  PRODUCT,
+  RATE,
+  type OrdersWorld,
+} from './orders-harness';
+
+let w: OrdersWorld;
+let ui: FakeOrdersUi;
+let controller: { onClose(): void; countersStored?: Promise<void> } | null = null;
+
+beforeEach(async () => {
+  w = await openOrdersWorld();
+  ui = new FakeOrdersUi();
+});
+
+afterEach(async () => {
+  controller?.onClose();
+  await controller?.countersStored;
+  controller = null;
+  await w.dispose();
+});
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+async function order(values: ValuesMap = {}): Promise<number> {
+  return w.insert('orders_header', {
+    code: '',
+    series_id: 1,
+    series_name: 'Series',
+    dealers_id: DEALER,
+    dealers_name: 'Dealer',
+    customers_id: CUSTOMERS[0],
+    customers_name: `Customer ${CUSTOMERS[0]}`,
+    rates_id: RATE,
+    boxes_id: 1,
+    date_order: Math.floor(w.clock.now() / 1000),
+    status: 0,
+    ...values,
+  });
+}
+
+async function ordersPage(args: ConstructorParameters<typeof OrdersController>[1] = null) {
+  const c = new OrdersController(ui, args);
+  controller = c;
+  await c.onInit();
+  await settle(c);
+  return c;
+}
+
+async function settle(c: OrdersController) {
+  for (let i = 0; i < 3; i++) {
+    await tick();
+    await c.ordersList.whenIdle();
+    await c.statusList.whenIdle();
+  }
+  await c.changed;
+}
+
+const ids = (c: OrdersController) => c.ordersList.items.map((o) => o.id).sort((a, b) => a - b);
+const counts = (c: OrdersController) => c.statusList.items.map((s) => s.count);
+
+async function pick(c: OrdersController, index: number) {
+  c.statusList.setCurrentByIndex(index);
+  await settle(c);
+}
+
+describe('the orders list', () => {
+  it('lists orders by status entry, with a count for each', async () => {
+    const open = await order();
+    const pending = await order({ status: 1 });
+    const exported = [await order({ status: 2 }), await order({ status: 5 })];
+    const binned = await order({ status: 999 });
+    const c = await ordersPage();
+    expect(counts(c)).toEqual([1, 1, 2, 1]);
+    expect(ids(c)).toEqual([open]);
+    await pick(c, 1);
+    expect(ids(c)).toEqual([pending]);
+    await pick(c, 2);
+    expect(ids(c)).toEqual(exported);
+    await pick(c, 3);
+    expect(ids(c)).toEqual([binned]);
+  });
+
+  it('lists and counts only the orders of the customer it was opened for', async () => {
+    const mine = await order();
+    await order({ customers_id: CUSTOMERS[1], customers_name: 'Customer 6' });
+    await order({ status: 1, customers_id: CUSTOMERS[1] });
+    const customer = await Customer.load(CUSTOMERS[0]);
+    const c = await ordersPage({ customer });
+    expect(ids(c)).toEqual([mine]);
+    expect(counts(c)).toEqual([1, 0, 0, 0]);
+  });
+
+  it('narrows by search text, dealer filter and date period', async () => {
+    const day = 86400;
+    const now = Math.floor(w.clock.now() / 1000);
+    const recent = await order({ customers_name: 'Alpha shop' });
+    const old = await order({ customers_name: 'Beta shop', date_order: now - 400 * day });
+    const other = await order({
+      dealers_id: OTHER_DEALER,
+      dealers_name: 'Other dealer',
+      customers_name: 'Gamma',
+    });
+    const c = await ordersPage();
+    expect(ids(c)).toEqual([recent, old, other]);
+
+    c.onSearchTextChanged('beta');
+    w.clock.advance(1000);
+    await settle(c);
+    expect(ids(c)).toEqual([old]);
+    c.onSearchTextChanged('');
+    w.clock.advance(1000);
+    await settle(c);
+
+    const dealerFilter = Filter.fromMap({
+      id: 1,
+      model: 'OrderHeader',
+      class: 'DealerList',
+      field: 'h.dealers_id',
+      type: 'M',
+    });
+    const dateFilter = Filter.fromMap({
+      id: 2,
+      model: 'OrderHeader',
+      class: 'Date',
+      field: 'h.date_order',
+      type: 'D',
+    });
+    c.filterList.fromItems([dealerFilter, dateFilter]);
+    c.setFilter(dealerFilter, [OTHER_DEALER]);
+    await settle(c);
+    expect(ids(c)).toEqual([other]);
+    c.removeFilter(dealerFilter);
+    await settle(c);
+    // The last 30 days, by the database's own clock.
+    await w.db.update('orders_header', recent, { date_order: Math.floor(Date.now() / 1000) });
+    await w.db.update('orders_header', other, {
+      date_order: Math.floor(Date.now() / 1000) - 60 * day,
+    });
+    c.setDatePeriod(dateFilter, 3);
+    await settle(c);
+    expect(ids(c)).toEqual([recent]);
+    c.setDatePeriod(dateFilter, 4, now - 401 * day, now - 399 * day);
+    await settle(c);
+    expect(ids(c)).toEqual([old]);
+    c.removeFilter(dateFilter);
+    expect([c.datePeriod.get(), c.dateFrom.get(), c.dateTo.get()]).toEqual([-1, 0, 0]);
+  });
+});
+
+describe('the information dialog', () => {
+  it('opens by itself for an alert note, without the mark, and lists the invoices', async () => {
+    await w.db.update('customers', CUSTOMERS[0], { notes: '[!]Pays cash only' });
+    await w.db.update('dealers', DEALER, { ordernotes: '<b>Closed in August</b>' });
+    for (const [code, charged] of [
+      ['F1', 10],
+      ['F2', 50],
+    ] as const) {
+      await w.insert('invoices_header', {
+        code,
+        dealers_id: DEALER,
+        customers_id: CUSTOMERS[0],
+        grandtotal: 50,
+        charged,
+        date_invoice: 1_700_000_000,
+      });
+    }
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    await tick();
+    expect(ui.infos).toHaveLength(1);
+    expect(ui.infos[0]!.sections).toEqual([
+      { titleKey: 'customer_notes_title', text: 'Pays cash only', isHtml: false },
+      { titleKey: 'dealer_order_notes', text: '<b>Closed in August</b>', isHtml: true },
+    ]);
+    expect(ui.infos[0]!.invoices.map((i) => [i.code, i.pending])).toEqual([
+      ['F1', 40],
+      ['F2', 0],
+    ]);
+    // Choosing the same order again does not open it a second time.
+    c.onCurrentItemChanged(c.header);
+    await settle(c);
+    expect(ui.infos).toHaveLength(1);
+  });
+});
+
+describe('changing the customer', () => {
+  it('gives the order the chosen customer and prices it again', async () => {
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    ui.pushResult = await Customer.load(CUSTOMERS[1]);
+    await c.changeCustomer();
+    expect(ui.pushed.at(-1)).toMatchObject({
+      route: '/filter_customers',
+      args: { dealer_id: DEALER },
+    });
+    const [row] = await w.db.rawQuery(
+      'SELECT customers_id, customers_name FROM orders_header WHERE id = ?',
+      [id],
+    );
+    expect(row).toEqual({ customers_id: CUSTOMERS[1], customers_name: 'Customer 6' });
+  });
+});
+
+describe('route-session links', () => {
+  async function inSession(locked: number) {
+    const route = await w.insert('routes', { code: 'R', name: 'R', customers_locked: locked });
+    const session = await w.insert('routes_sessions', { code: 'S', routes_id: route, status: 1 });
+    const contact = await w.insert('customers_contacts', {
+      code: 'K',
+      customers_id: CUSTOMERS[0],
+      name: 'Shop',
+      city: 'Reus',
+      street: 'Major 1',
+      postalcode: '43201',
+      state: 'Tarragona',
+    });
+    const id = await order({ customers_contacts_id: contact, grandtotal: 120.5 });
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    return { c, id, route, session, contact };
+  }
+
+  it('adds the order with a new route customer and takes it out again', async () => {
+    const { c, id, route, session, contact } = await inSession(0);
+    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([true, false]);
+    ui.answers = [true];
+    await c.addOrderToRoute();
+    const [entry] = await w.db.rawQuery('SELECT * FROM routes_customers WHERE routes_id = ?', [
+      route,
+    ]);
+    expect(entry).toMatchObject({
+      customers_contacts_id: contact,
+      vieworder: 1,
+      from_user: 1,
+      name: 'Customer 5/ Reus/ Major 1/ 43201/ Tarragona',
+    });
+    const [detail] = await w.db.rawQuery('SELECT * FROM routes_sessions_detail WHERE fieldid = ?', [
+      id,
+    ]);
+    expect(detail).toMatchObject({
+      routes_sessions_id: session,
+      fieldtype: 1,
+      routes_customers_id: entry!.id,
+    });
+    expect(String(detail!.name)).toMatch(/^Dealer\/ Customer 5\/ \d\d_\d\d_\d{4}\/ 120\.50$/);
+    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([false, true]);
+    ui.answers = [true];
+    await c.removeOrderFromRoute();
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+    expect(await w.db.getCount('routes_customers')).toBe(1);
+    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([true, false]);
+  });
+
+  it('refuses a customer the locked route does not have', async () => {
+    const { c } = await inSession(1);
+    ui.answers = [true];
+    await c.addOrderToRoute();
+    expect(ui.snacks.map((s) => s.title)).toEqual([tr('customers_locked_snack')]);
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+  });
+});
+
+describe('order photos', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  it('lists the order’s own photos and stores a new one as JPEG under an unused number', async () => {
+    const id = await order();
+    const folder = await w.ds.folders.ordersPath(DEALER);
+    const files = platform().files;
+    for (const name of [
+      `${id}_photo_1.img`,
+      `${id}_photo_3.img`,
+      `${id}_signature.png`,
+      `${id}7_photo_1.img`,
+    ])
+      await files.writeBytes(`${folder}/${name}`, new Uint8Array([1]));
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    const names = () => c.pictures.map((p) => p.slice(folder.length + 1));
+    expect(names()).toEqual([`${id}_photo_1.img`, `${id}_photo_3.img`]);
+    expect(c.hasPictures.get()).toBe(true);
+    await c.savePicture(new Uint8Array(PNG));
+    expect(names()).toEqual([`${id}_photo_1.img`, `${id}_photo_3.img`, `${id}_photo_4.img`]);
+    const jpeg = await files.readBytes(`${folder}/${id}_photo_4.img`);
+    expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
+    for (const path of [...c.pictures]) await c.deletePicture(path);
+    expect(c.hasPictures.get()).toBe(false);
+    expect(await files.exists(`${folder}/${id}_signature.png`)).toBe(true);
+  });
+
+  it('says so when the picture cannot be read', async () => {
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    await c.savePicture(new Uint8Array([1, 2, 3]));
+    expect(ui.snacks.map((s) => s.title)).toEqual([tr('check_camera_permission')]);
+    expect(c.pictures).toHaveLength(0);
+  });
+});
+
+describe('the date range of the date filter', () => {
+  it('runs from the first day’s local midnight to the last second of the last day', () => {
+    const from = Math.floor(new Date(2026, 2, 3).getTime() / 1000);
+    const to = Math.floor(new Date(2026, 2, 5).getTime() / 1000) + 86399;
+    expect(localDayRange('2026-03-03', '2026-03-05')).toEqual({ from, to });
+    expect(localDayRange('', 'x')).toEqual({ from: 0, to: 0 });
+  });
+});
+
+describe('deleting, restoring and copying', () => {
+  it('asks twice and moves to the bin; in the bin asks once and deletes for good with the stock', async () => {
+    const a = await order();
+    const b = await order();
+    await w.insert('orders_line', {
+      orders_header_id: a,
+      dealers_id: DEALER,
+      products_id: PRODUCT,
+      units: 4,
+    });
+    const c = await ordersPage();
+    for (const o of c.ordersList.items) c.ordersList.toggleSelected(o);
+    ui.answers = [true, true];
+    await c.deleteSelectedItems();
+    await settle(c);
+    expect(ui.questions).toEqual([tr('ask_delete_orders'), tr('ask_delete_orders_confirm')]);
+    expect(counts(c)).toEqual([0, 0, 0, 2]);
+
+    await pick(c, 3);
+    c.ordersList.toggleSelected(c.ordersList.items.find((o) => o.id === a)!);
+    ui.questions.length = 0;
+    ui.answers = [true];
+    await c.deleteSelectedItems();
+    await settle(c);
+    expect(ui.questions).toEqual([tr('ask_delete_order')]);
+    expect(ids(c)).toEqual([b]);
+    const [p] = await w.db.rawQuery('SELECT stock FROM products WHERE id = ?', [PRODUCT]);
+    expect(Number(p!.stock)).toBe(104);
+
+    await c.ordersList.setCurrentById(b);
+    await settle(c);
+    await c.restoreSelectedItems();
+    await settle(c);
+    expect(counts(c)).toEqual([0, 1, 0, 0]);
+  });
+
+  it('a declined question changes nothing', async () => {
+    await order();
+    const c = await ordersPage();
+    c.ordersList.toggleSelected(c.ordersList.items[0]!);
+    ui.answers = [true, false];
+    await c.deleteSelectedItems();
+    await settle(c);
+    expect(counts(c)).toEqual([1, 0, 0, 0]);
+  });
+
+  it('copies an exported order as a pending one and says so', async () => {
+    const sent = await order({ status: 2, code: 'SRV' });
+    const c = await ordersPage();
+    await pick(c, 2);
+    await c.ordersList.setCurrentById(sent);
+    await settle(c);
+    await c.copyOrder(true);
+    await settle(c);
+    expect(counts(c)).toEqual([0, 1, 1, 0]);
+    expect(ui.snacks.at(-1)).toMatchObject({ title: tr('order_copied'), kind: 'success' });
+  });
+
+  it('removes an empty current order with its multi-customer rows', async () => {
+    const id = await order({ multiorder: 1 });
+    await w.insert('multiorders_header', {
+      dealers_id: DEALER,
+      customers_id: CUSTOMERS[1],
+      orders_header_id: id,
+    });
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    expect(c.multiOrderHeaders.map((p) => p.customerId)).toEqual([CUSTOMERS[1]]);
+    expect(await c.removeCurrentOrder()).toBe(true);
+    expect(await w.db.getCount('multiorders_header')).toBe(0);
+  });
+});
+
+describe('scanning into the current order', () => {
+  it.each([
+    [0, 0, true],
+    [1, 0, true],
+    [2, 0, false],
+    [0, 1, false],
+  ])('status %i, multi-customer %i: the scan adds → %s', async (status, multi, adds) => {
+    const id = await order({ status, multiorder: multi });
+    if (multi === 1)
+      await w.insert('multiorders_header', {
+        dealers_id: DEALER,
+        customers_id: CUSTOMERS[1],
+        orders_header_id: id,
+      });
+    const c = await ordersPage();
+    await pick(c, status >= 2 ? 2 : status);
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    expect(c.helper?.orderHeader.id).toBe(id);
+    await c.onScan('8412345678905');
+    expect(ui.pushed.filter((p) => p.route === '/order_line')).toHaveLength(adds ? 1 : 0);
+  });
+
+  it('says so when the code names no product of the dealer', async () => {
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    await c.onScan('0000');
+    expect(ui.snacks.map((s) => s.title)).toEqual([tr('product_not_found')]);
+  });
+
+  it('adds boxes through the product picker and removes the line again at zero', async () => {
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    ui.steps = [1, 1];
+    await c.showNewLine();
+    const lines = await w.db.rawQuery(
+      'SELECT units, price FROM orders_line WHERE orders_header_id = ?',
+      [id],
+    );
+    expect(lines.map((l) => [Number(l.units), Number(l.price)])).toEqual([[2, 2.5]]);
+    const [h] = await w.db.rawQuery('SELECT grandtotal FROM orders_header WHERE id = ?', [id]);
+    expect(Number(h!.grandtotal)).toBeCloseTo(6.05, 2);
+    ui.steps = [-1, -1];
+    await c.showNewLine();
+    expect(await w.db.getCount('orders_line')).toBe(0);
+  });
+});
+
+describe('the new-order screen', () => {
+  async function newOrderPage() {
+    const c = new NewOrderController(ui);
+    controller = c;
+    await c.onInit();
+    await c.customerList.requery();
+    return c;
+  }
+
+  it('makes one order for two quick taps and opens the orders page with it', async () => {
+    const c = await newOrderPage();
+    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0]);
+    await Promise.all([c.chooseDealer(terms), c.chooseDealer(terms)]);
+    expect(await w.db.getCount('orders_header')).toBe(1);
+    expect(ui.replaced.map((r) => r.route)).toEqual(['/orders']);
+    const helper = (ui.replaced[0]!.args as { helper: OrderHelper }).helper;
+    expect(helper.orderHeader.get('rates_id')).toBe(RATE);
+  });
+
+  it('reopens the customer’s open order with that dealer', async () => {
+    const open = await order();
+    const c = await newOrderPage();
+    await c.showDealersOf(await Customer.load(CUSTOMERS[0]));
+    const terms = c.customerDealerList!.items.find((t) => t.dealerId === DEALER)!;
+    expect(terms.hasOrder).toBe(true);
+    await c.chooseDealer(terms);
+    expect(await w.db.getCount('orders_header')).toBe(1);
+    expect((ui.replaced[0]!.args as { helper: OrderHelper }).helper.orderHeader.id).toBe(open);
+  });
+
+  it('makes one multi-customer order for the chosen customers, once', async () => {
+    await order({ customers_id: CUSTOMERS[2] });
+    const c = await newOrderPage();
+    c.setMultiSelect(true);
+    for (const id of CUSTOMERS)
+      await c.toggleCustomer(c.customerList.items.find((x) => x.id === id)!);
+    // The customer with an open order is refused.
+    expect(ui.snacks.map((s) => s.title)).toEqual([tr('already_has_order')]);
+    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0]);
+    await Promise.all([c.chooseDealer(terms), c.chooseDealer(terms)]);
+    expect(await w.db.getCount('orders_header', { where: 'multiorder = 1' })).toBe(1);
+    const rows = await w.db.rawQuery('SELECT customers_id FROM multiorders_header ORDER BY id');
+    expect(rows.map((r) => r.customers_id)).toEqual([CUSTOMERS[0], CUSTOMERS[1]]);
+    expect(ui.replaced.map((r) => r.route)).toEqual(['/catalogue']);
+  });
+});
+
+describe('the finalize wizard', () => {
+  async function wizard(dealer: ValuesMap, header: ValuesMap = {}, multi = false) {
+    await w.db.update('dealers', DEALER, dealer);
+    const id = await order(header);
+    const h = await OrderHeader.load(id);
+    const c = new ConvertOrderController(ui, { order_header: h, action: 1, multi_order: multi });
+    controller = c;
+    await c.onInit();
+    return { c, id };
+  }
+
+  it.each([
+    ['T@150', 'T', false, '150'],
+    ['S@B@300', 'S', true, '300'],
+    ['U@B@12', 'U', true, '12'],
+    ['T@99.90', 'T', false, '99.90'],
+    ['X@5', null, false, '5'],
+    ['', null, false, '0'],
+  ])('reads the minimum %s', (setting, kind, blocking, value) => {
+    expect(parseMinimumOrder(setting)).toEqual({ kind, blocking, value });
+  });
+
+  it('closes at once below a blocking minimum, even with a coded shipping', async () => {
+    await w.insert('shippings', {
+      id: 2,
+      dealers_id: DEALER,
+      code: 'FAST',
+      name: 'Fast',
+      type: 1,
+      freeamount: 500,
+    });
+    await wizard(
+      { minorder: 'T@B@100' },
+      { shippings_id: 2, grandtotal: 20, subtotal_discount: 20 },
+    );
+    expect(ui.notices.map((n) => n.blocking)).toEqual([false, true]);
+    expect(ui.closed).toEqual([null]);
+  });
+
+  it('goes on after the free-shipping notice when the minimum is met', async () => {
+    await w.insert('shippings', {
+      id: 2,
+      dealers_id: DEALER,
+      code: 'FAST',
+      name: 'Fast',
+      type: 1,
+      freeamount: 500,
+    });
+    const { c } = await wizard(
+      { minorder: 'T@B@10' },
+      { shippings_id: 2, grandtotal: 20, subtotal_discount: 20 },
+    );
+    expect(ui.notices).toHaveLength(1);
+    expect(ui.closed).toEqual([]);
+    expect(c.pageStatus).toBe('success');
+  });
+
+  it('asks for the signature, saves it as the order’s picture and finishes with the notes', async () => {
+    const { c, id } = await wizard({ signature: 2 });
+    expect([...c.steps]).toEqual(['customer_signature', 'comment']);
+    await c.nextPage();
+    expect(ui.snacks.map((s) => s.title)).toEqual([tr('must_sign')]);
+    c.signed.set(true);
+    c.renderSignature = async () => new Uint8Array([137, 80, 78, 71]);
+    await c.nextPage();
+    c.notes.set('Leave at the back door');
+    await c.nextPage();
+    expect(ui.closed).toEqual([{ converted: true, new_headers: [] }]);
+    const folder = await w.ds.folders.ordersPath(DEALER);
+    expect(await platform().files.exists(`${folder}/${id}_signature.png`)).toBe(true);
+    expect((await OrderHeader.load(id)).notes).toBe('Leave at the back door');
+  });
+
+  it('checks and stores the new customer’s data in the order of the dealer’s fields', async () => {
+    await w.db.update('customers', CUSTOMERS[0], { is_new_customer: 1 });
+    const fields = [
+      { code: 'nif', hint: 'Tax id', required: true, min: 9, max: 9 },
+      { code: 'mail', hint: 'E-mail' },
+    ];
+    const { c, id } = await wizard(
+      { signature: 1, new_customer_info: JSON.stringify(fields) },
+      { new_customer_info: '{"mail":"a@b.es"}' },
+    );
+    expect([...c.steps]).toEqual(['new_customer_data', 'customer_signature', 'comment']);
+    expect(c.formValues.get('mail')).toBe('a@b.es');
+    const nif = c.descriptors[0]!;
+    expect(c.fieldError(nif)).toBe('required');
+    c.setField('nif', '12345');
+    expect(c.fieldError(nif)).toBe('too_short');
+    await c.nextPage();
+    expect(ui.snacks.map((s) => s.title)).toEqual([tr('must_fill_form')]);
+    c.setField('nif', '12345678Z');
+    await c.nextPage();
+    expect(c.currentStep.get()).toBe(1);
+    const [row] = await w.db.rawQuery('SELECT new_customer_info FROM orders_header WHERE id = ?', [
+      id,
+    ]);
+    expect(row!.new_customer_info).toBe('{"nif":"12345678Z","mail":"a@b.es"}');
+    c.leave();
+    expect(ui.closed).toEqual([true]);
+  });
+
+  it('splits a multi-customer order when it finishes', async () => {
+    const { c, id } = await wizard({ signature: 0 }, { multiorder: 1 }, true);
+    for (const customer of CUSTOMERS) {
+      const head = await w.insert('multiorders_header', {
+        dealers_id: DEALER,
+        customers_id: customer,
+        orders_header_id: id,
+      });
+      await w.insert('multiorders_line', {
+        multiorders_header_id: head,
+        products_id: PRODUCT,
+        units: customer,
+      });
+    }
+    await c.nextPage();
+    const result = ui.closed[0] as { converted: boolean; new_headers: number[] };
+    expect(result.new_headers).toHaveLength(3);
+    const rows = await w.db.rawQuery('SELECT customers_id, status FROM orders_header ORDER BY id');
+    expect(rows.map((r) => [r.customers_id, r.status])).toEqual(CUSTOMERS.map((x) => [x, 1]));
+  });
+});

@@ -1,0 +1,176 @@
+// A data source with two dealers, customers, products with barcodes and prices, and a fake
+// of the orders screens' dialogs, for the orders controllers' Node tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNodePlatform } from '@mercalto/platform-node';
+import { FakeClock, MemoryLog } from '@mercalto/core/testing';
+import {
+  currencyRegistry,
+  Datasource,
+  DatasourcesUserConfigList,
+  installPlatform,
+  MercaltoDb,
+  mercaltoSchema,
+  Registry,
+  SettingsService,
+  withDigits,
+  type Product,
+  type ProductList,
+  type ValuesMap,
+} from '@mercalto/core';
+import type { NoticePart, WizardUi } from '../src/modules/orders/convert-order-controller';
+import type { OrderInfo, OrdersSnackKind } from '../src/modules/orders/orders-ui';
+
+export const DEALER = 3;
+export const OTHER_DEALER = 4;
+export const CUSTOMERS = [5, 6, 7] as const;
+export const PRODUCT = 10;
+export const RATE = 1;
+
+export interface OrdersWorld {
+  root: string;
+  db: MercaltoDb;
+  ds: Datasource;
+  clock: FakeClock;
+  insert(table: string, values: ValuesMap): Promise<number>;
+  dispose(): Promise<void>;
+}
+
+export async function openOrdersWorld(): Promise<OrdersWorld> {
+  const root = mkdtempSync(join(tmpdir(), 'mercalto-orders-node-'));
+  const clock = new FakeClock(Date.UTC(2026, 11, 27, 9, 0, 0));
+  installPlatform({ ...createNodePlatform(root), clock, log: new MemoryLog(false) });
+  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const db = Registry.put(MercaltoDb, new MercaltoDb(1));
+  const ds = Datasource.fromMap({
+    id: 1,
+    user: 'acct',
+    name: 'Supplier',
+    numdec_total: 2,
+    numdec_line: 2,
+  });
+  const euro = currencyRegistry.find('EUR')!;
+  ds.currency = withDigits(euro, 2);
+  ds.currencyTotal = withDigits(euro, 2);
+  ds._userConfig = new DatasourcesUserConfigList(1);
+  Registry.put(Datasource, ds);
+  const insert = (table: string, values: ValuesMap) => {
+    const filled: Record<string, unknown> = {};
+    for (const c of mercaltoSchema.table(table)?.columns ?? []) {
+      if (c.notNull === true && c.primaryKey !== true && c.default === undefined)
+        filled[c.name] = c.type === 'TEXT' ? '' : 0;
+    }
+    return db.insert(table, { ...filled, ...values } as ValuesMap);
+  };
+  await insert('dealers', { id: DEALER, code: 'D3', name: 'Dealer', status: 1, stock_down: 1 });
+  await insert('dealers', { id: OTHER_DEALER, code: 'D4', name: 'Other dealer', status: 1 });
+  await insert('series', { id: 1, code: 'S1', name: 'Series', status: 1, isdefault: 1 });
+  await insert('taxes', { id: 1, code: 'VAT', name: 'VAT', tax1: 21 });
+  await insert('rates', { id: RATE, dealers_id: DEALER, code: 'R1', name: 'Rate' });
+  for (const [k, id] of CUSTOMERS.entries()) {
+    await insert('customers', {
+      id,
+      code: `C${id}`,
+      name: `Customer ${id}`,
+      status: 1,
+      taxestype: 1,
+    });
+    await insert('customers_dealers', {
+      code: `CD${id}`,
+      customers_id: id,
+      dealers_id: DEALER,
+      rates_id: RATE,
+      boxes_id: 1,
+    });
+    if (k === 0)
+      await insert('customers_dealers', {
+        code: 'CDX',
+        customers_id: id,
+        dealers_id: OTHER_DEALER,
+      });
+  }
+  await insert('products', {
+    id: PRODUCT,
+    dealers_id: DEALER,
+    code: 'P10',
+    name: 'Product 10',
+    taxes_id: 1,
+    status: 1,
+    stock: 100,
+  });
+  await insert('boxes', { id: 1, dealers_id: DEALER, code: 'B1', name: 'Unit' });
+  await insert('boxes_units', { products_id: PRODUCT, boxes_id: 1, units: 1 });
+  await insert('rates_prices', { products_id: PRODUCT, rates_id: RATE, price: 2.5 });
+  await insert('barcodes', { products_id: PRODUCT, dealers_id: DEALER, barcode: '8412345678905' });
+  return {
+    root,
+    db,
+    ds,
+    clock,
+    insert,
+    async dispose() {
+      try {
+        await db.close();
+        settings.dispose();
+        Registry.reset();
+      } finally {
+        // Folders of the data source are made in the background as records ask for them.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** Records what the screens would show and answers their questions as told. */
+export class FakeOrdersUi implements WizardUi {
+  readonly questions: string[] = [];
+  readonly snacks: { title: string; message: string; kind: OrdersSnackKind }[] = [];
+  readonly pushed: { route: string; args: unknown }[] = [];
+  readonly replaced: { route: string; args: unknown }[] = [];
+  readonly notices: { text: string; blocking: boolean }[] = [];
+  readonly messages: string[][] = [];
+  closed: unknown[] = [];
+  readonly infos: OrderInfo[] = [];
+  answers: boolean[] = [];
+  pushResult: unknown = undefined;
+  steps: number[] = [];
+
+  async confirm(question: string): Promise<boolean> {
+    this.questions.push(question);
+    return this.answers.shift() ?? false;
+  }
+  snack(title: string, message: string, kind: OrdersSnackKind): void {
+    this.snacks.push({ title, message, kind });
+  }
+  async push(route: string, args?: unknown): Promise<unknown> {
+    this.pushed.push({ route, args });
+    return this.pushResult;
+  }
+  async replace(route: string, args?: unknown): Promise<unknown> {
+    this.replaced.push({ route, args });
+    return undefined;
+  }
+  async showMessages(_title: string, messages: readonly string[]): Promise<void> {
+    this.messages.push([...messages]);
+  }
+  async pickProduct(
+    list: ProductList,
+    onStep: (product: Product, step: number) => Promise<void>,
+  ): Promise<Product | undefined> {
+    await list.requery();
+    const product = list.items[0];
+    if (product !== undefined) for (const step of this.steps) await onStep(product, step);
+    return undefined;
+  }
+  async showInfo(content: OrderInfo): Promise<void> {
+    this.infos.push(content);
+  }
+  async notice(parts: readonly NoticePart[], blocking: boolean): Promise<void> {
+    this.notices.push({ text: parts.map((p) => p.text).join(''), blocking });
+  }
+  close(result: unknown): void {
+    this.closed.push(result);
+  }
+}

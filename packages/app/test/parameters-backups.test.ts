@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { zipSync } from 'fflate';
+import { Datasource, MercaltoDb, platform, Registry, tr } from '@mercalto/core';
+import { FakeClock } from '@mercalto/core/testing';
+import { ParameterController } from '../src/modules/parameters/parameter-controller';
+import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { ScriptedUi } from './parameters-harness';
+
+let clock: FakeClock;
+
+const h = useHomeScreenHarness({
+  demoServer: true,
+  safeMode: false,
+  platform: () => {
+    clock = new FakeClock(new Date(2026, 11, 21, 9, 0, 0).getTime());
+    return { clock };
+  },
+});
+
+async function opened() {
+  const ds = await h.demoAccount({ name: 'Demo', username: 'Rep', password: 'demo' });
+  await h.started(new RecordingUi(), { opening: true });
+  const db = Registry.get(MercaltoDb);
+  await db.rawQuery('CREATE TABLE era (v TEXT)');
+  await db.rawQuery("INSERT INTO era VALUES ('first')");
+  return { ds: Registry.get(Datasource), id: ds.id };
+}
+
+async function controller() {
+  const ui = new ScriptedUi();
+  const c = new ParameterController(ui, {
+    clearFileCache: () => undefined,
+    datasources: () => undefined,
+  });
+  c.onInit();
+  await c.ready;
+  return { c, ui };
+}
+
+const era = async () => (await Registry.get(MercaltoDb).rawQuery('SELECT v FROM era'))[0]?.v;
+const reopen = (ds: Datasource) => Registry.put(MercaltoDb, new MercaltoDb(ds.id));
+/** Confirms both restore dialogs, typing the word as asked. */
+const confirmRestore = (ui: ScriptedUi) => {
+  ui.answers.push(true);
+  ui.typed.push(['Restore']);
+};
+
+describe('backups of the data source', () => {
+  it('marks the days of local copies and offers them oldest first, then a new copy', async () => {
+    const { ds } = await opened();
+    const files = platform().files;
+    const at = (d: number, h: number) => new Date(2026, 11, d, h).getTime() / 1000;
+    for (const s of [at(20, 18), at(3, 9), at(20, 8)])
+      await files.writeBytes(`${ds.folders.backupPath}/mercalto.db_${s}.zip`, new Uint8Array(1));
+    await files.writeBytes(
+      `${ds.folders.backupPath}/mercalto.db_${at(3, 9)}.zip.001`,
+      new Uint8Array(1),
+    );
+    const { c } = await controller();
+    expect(c.selectedDayHasBackup).toBe(false);
+    c.newDateSelected(new Date(2026, 11, 20, 12).getTime());
+    expect(c.selectedDayHasBackup).toBe(true);
+    expect(c.selectedDayBackups).toHaveLength(2);
+    expect((await c.backupEntries()).map((e) => e.date)).toEqual([
+      '03/12/26 09:00',
+      '20/12/26 08:00',
+      '20/12/26 18:00',
+      'Make copy now',
+    ]);
+  });
+
+  it('restores a local copy after both confirmations, and its stamp becomes the last download', async () => {
+    const { ds } = await opened();
+    const { c, ui } = await controller();
+    await c.showMakeZipFile();
+    expect(ui.snacks).toEqual(['success: Backup / The backup was completed successfully']);
+    await Registry.get(MercaltoDb).rawQuery("UPDATE era SET v = 'second'");
+    const again = await controller();
+    const [marker] = again.c.events;
+    // A cancelled question and a wrong word change nothing.
+    again.ui.answers = [false, true];
+    again.ui.typed = [['restore please']];
+    await again.c.restoreBackUp(marker);
+    await again.c.restoreBackUp(marker);
+    expect(await era()).toBe('second');
+    confirmRestore(again.ui);
+    await again.c.restoreBackUp(marker);
+    expect(again.ui.restores).toEqual(['finished']);
+    expect(again.ui.restarts).toBe(1);
+    expect(Registry.find(MercaltoDb)).toBeUndefined();
+    reopen(ds);
+    expect(await era()).toBe('first');
+    expect(ds.lastDownload).toBe(Math.floor(clock.now() / 1000));
+    expect(await platform().files.exists(marker!.path)).toBe(true);
+  });
+
+  it.each([
+    ['holds a stray file', { 'mercalto.db': new Uint8Array(10), '../x': new Uint8Array(1) }],
+    ['is no database', { 'mercalto.db': new Uint8Array(500) }],
+  ])('leaves the live database alone when the archive %s', async (_what, members) => {
+    const { ds } = await opened();
+    const path = `${ds.folders.backupPath}/mercalto.db_1766300000.zip`;
+    await platform().files.writeBytes(path, zipSync(members));
+    const { c, ui } = await controller();
+    confirmRestore(ui);
+    await c.restoreBackUp(c.events[0]);
+    expect(ui.restores).toEqual(['failed']);
+    expect(ui.restarts).toBe(0);
+    expect(ui.snacks).toHaveLength(1);
+    expect(await era()).toBe('first');
+  });
+
+  it('sends a new copy to the server and restores the server copy from it', async () => {
+    const { ds } = await opened();
+    const { c, ui } = await controller();
+    ui.sends = [['']];
+    await c.showBackupDialog();
+    expect(ui.sendings[0]!.answers).toEqual(['Copy sent to server successfully']);
+    await Registry.get(MercaltoDb).rawQuery("UPDATE era SET v = 'second'");
+    const before = ds.lastDownload;
+    confirmRestore(ui);
+    await c.restoreBackUp();
+    expect(ui.restores).toEqual(['finished']);
+    reopen(ds);
+    expect(await era()).toBe('first');
+    expect(ds.lastDownload).toBe(before);
+    expect(await platform().files.exists(`${ds.folders.backupPath}/serverBackup.zip`)).toBe(false);
+  });
+
+  it('says the server holds no copy and touches nothing', async () => {
+    await opened();
+    const { c, ui } = await controller();
+    confirmRestore(ui);
+    await c.restoreBackUp();
+    expect(ui.restores).toEqual(['failed']);
+    expect(ui.snacks).toEqual([
+      `error: ${tr('empty_server_backup')} / ${tr('empty_server_backup_message')}`,
+    ]);
+    expect(await era()).toBe('first');
+  });
+});

@@ -1,0 +1,335 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CatalogueLockFiles,
+  Datasource,
+  DatasourcesDeviceConfigTypeList,
+  MercaltoDb,
+  platform,
+  Registry,
+} from '@mercalto/core';
+import { FakeBackgroundTasks, FakeBiometrics, FakeClock } from '@mercalto/core/testing';
+import {
+  confirmsWord,
+  idPartOf,
+  ParameterController,
+} from '../src/modules/parameters/parameter-controller';
+import { ScriptedUi } from './parameters-harness';
+import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+
+let clock: FakeClock;
+let tasks: FakeBackgroundTasks;
+let biometrics: FakeBiometrics;
+
+const h = useHomeScreenHarness({
+  platform: () => {
+    clock = new FakeClock(new Date(2026, 11, 21, 9, 0, 0).getTime());
+    tasks = new FakeBackgroundTasks();
+    biometrics = new FakeBiometrics();
+    return { clock, backgroundTasks: tasks, biometrics };
+  },
+});
+
+async function opened(cleared: string[] = []) {
+  const ds = await Datasource.create({ name: 'North' });
+  const home = await h.started(new RecordingUi(), { opening: true });
+  const ui = new ScriptedUi();
+  const c = new ParameterController(ui, {
+    clearFileCache: () => void cleared.push('cache'),
+    datasources: () => home,
+  });
+  c.onInit();
+  await c.ready;
+  return { ds, home, ui, c };
+}
+
+const stored = async (ds: Datasource, option: string) => {
+  const list = await DatasourcesDeviceConfigTypeList.getList(ds.id);
+  for (const g of list.groups) {
+    const row = g.get(option);
+    if (row !== undefined) return row.value;
+  }
+  return undefined;
+};
+
+describe('the settings groups and their options', () => {
+  it('opens on the application group of seven, and back returns there', async () => {
+    const { c } = await opened();
+    expect(c.configGroups.map((g) => g.kind.name)).toEqual([
+      'application',
+      'orders',
+      'catalogue',
+      'autoupdate',
+      'actions',
+      'backup',
+      'password',
+    ]);
+    expect(c.currentGroup?.kind.name).toBe('application');
+    c.selectGroup(3);
+    expect(c.currentGroup?.kind.name).toBe('autoupdate');
+    expect(c.onBack()).toBe(true);
+    expect(c.currentGroup?.kind.name).toBe('application');
+  });
+
+  it('saves a chosen option at once, and nothing when the dialog is dismissed', async () => {
+    const { ds, ui, c } = await opened();
+    const row = c.configGroups[1]!.get('barcode_read_config')!;
+    ui.choices = [1, undefined];
+    await c.showDatasourcesConfigOptions(row);
+    expect(ui.asked).toEqual([{ row: 'barcode_read_config', icon: 'barcode' }]);
+    expect(row.currentOption?.shortLabel).toBe('CR+LF');
+    expect(await stored(ds, 'barcode_read_config')).toBe('1');
+    await c.showDatasourcesConfigOptions(row);
+    expect(await stored(ds, 'barcode_read_config')).toBe('1');
+  });
+
+  it('reads a typed percentage as a whole number, starting a non-number at 0', async () => {
+    const { ds, ui, c } = await opened();
+    const row = c.configGroups[2]!.get('increment_price')!;
+    row.value = 'abc';
+    ui.numbers = [7.9, undefined];
+    await c.showDatasourcesConfigOptions(row);
+    expect(ui.pads).toEqual([0]);
+    expect(await stored(ds, 'increment_price')).toBe('7');
+    await c.showDatasourcesConfigOptions(row);
+    expect(ui.pads).toEqual([0, 7]);
+    expect(await stored(ds, 'increment_price')).toBe('7');
+  });
+});
+
+describe('the automatic update page', () => {
+  const at = (hour: number, minute: number) => new Date(2026, 11, 21, hour, minute, 0, 0);
+
+  it('schedules only the last of quick picker moves, then stores its hour', async () => {
+    const { ds, c } = await opened();
+    expect(c.autoUpdate).toBe(false);
+    c.onDateTimeChanged(at(6, 10));
+    clock.advance(200);
+    c.onDateTimeChanged(at(0, 15));
+    clock.advance(499);
+    await c.hourChange;
+    expect(tasks.registered).toEqual([]);
+    clock.advance(1);
+    await c.hourChange;
+    expect(tasks.registered).toHaveLength(1);
+    expect(tasks.registered[0]!.inputs.datasource_id).toBe(ds.id);
+    expect(h.prefs.getInt(`update_hour_${ds.id}`)).toBe(at(0, 15).getTime());
+    // The picker alone never turns the updates on.
+    expect(h.prefs.getBool(`autoupdate_${ds.id}`)).toBeUndefined();
+  });
+
+  it('schedules the shown hour on the first use of the switch only', async () => {
+    const { ds, c } = await opened();
+    await c.setAutoUpdate(true);
+    expect(h.prefs.getBool(`autoupdate_${ds.id}`)).toBe(true);
+    clock.advance(500);
+    await c.hourChange;
+    expect(tasks.registered).toHaveLength(1);
+    await c.setAutoUpdate(false);
+    clock.advance(500);
+    await c.hourChange;
+    expect(tasks.registered).toHaveLength(1);
+    expect(h.prefs.getBool(`autoupdate_${ds.id}`)).toBe(false);
+  });
+});
+
+describe('the catalogue lock code page', () => {
+  const lockOf = (ds: Datasource) => new CatalogueLockFiles(ds.id, { rootPath: h.root });
+
+  it('types at most ten digits, refuses fewer than four and stores the code hashed', async () => {
+    const { ds, ui, c } = await opened();
+    for (const d of '123') c.keypad.digit(d);
+    await c.confirmCode();
+    expect(ui.snacks).toEqual([
+      'warning: Password too short / Password must have at least 4 digits',
+    ]);
+    expect(await lockOf(ds).hasLockCode()).toBe(false);
+    for (const d of '45678901') c.keypad.digit(d);
+    expect(c.code).toBe('1234567890');
+    c.keypad.erase();
+    c.keypad.digit('9');
+    await c.confirmCode();
+    expect(ui.snacks.at(-1)).toMatch(/^success: /);
+    expect(await lockOf(ds).checkLockCode('1234567899')).toBe(true);
+    expect(await platform().files.readText(lockOf(ds).codePath)).not.toContain('1234567899');
+  });
+
+  it('deletes the code and the biometric mark together, saying so even with none', async () => {
+    const { ds, ui, c } = await opened();
+    await c.lockWithBiometrics();
+    for (const d of '2468') c.keypad.digit(d);
+    await c.confirmCode();
+    expect(await lockOf(ds).hasBiometricMarker()).toBe(true);
+    expect(await lockOf(ds).hasLockCode()).toBe(true);
+    await c.managePasswordFile('', 0);
+    await c.managePasswordFile('', 0);
+    expect(await lockOf(ds).hasBiometricMarker()).toBe(false);
+    expect(await lockOf(ds).hasLockCode()).toBe(false);
+    expect(c.code).toBe('');
+    expect(ui.snacks.filter((s) => s.startsWith('warning: Lock data deleted'))).toHaveLength(2);
+  });
+
+  it('writes nothing for a cancelled fingerprint or when the server sets the password', async () => {
+    const { ds, c } = await opened();
+    biometrics.answer = false;
+    await c.lockWithBiometrics();
+    expect(await lockOf(ds).hasBiometricMarker()).toBe(false);
+    c.userConfig!.cataloguePassword = 1234;
+    for (const d of '2468') c.keypad.digit(d);
+    await c.confirmCode();
+    expect(await lockOf(ds).hasLockCode()).toBe(false);
+  });
+});
+
+describe('the maintenance actions', () => {
+  async function picture(path: string) {
+    await platform().files.writeBytes(path, new Uint8Array([1, 2, 3]));
+    return path;
+  }
+  const exists = (path: string) => platform().files.exists(path);
+
+  it('drops orphan order rows and the pictures of products that are gone', async () => {
+    const { ds, c, ui } = await opened();
+    const db = Registry.get(MercaltoDb);
+    await db.insert('dealers', { id: 7, code: 'D7', name: 'Seven' });
+    await db.insert('products', { id: 15, code: 'P15', dealers_id: 7 });
+    const order = await db.insert('orders_header', {
+      code: '',
+      dealers_id: 7,
+      series_id: 1,
+      customers_id: 1,
+    });
+    await db.insert('orders_line', {
+      code: '',
+      dealers_id: 7,
+      orders_header_id: order,
+      products_id: 15,
+      taxes_id: 1,
+    });
+    await db.insert('orders_line', {
+      code: '',
+      dealers_id: 7,
+      orders_header_id: order + 100,
+      products_id: 15,
+      taxes_id: 1,
+    });
+    await db.insert('orders_footer', {
+      code: '',
+      dealers_id: 7,
+      orders_header_id: order + 100,
+      taxes_id: 1,
+    });
+    const products = await ds.folders.productsPath(7);
+    const kept = [
+      await picture(`${products.main}/15.img`),
+      await picture(`${products.alternative}/15_2.img`),
+    ];
+    const gone = [
+      await picture(`${products.main}/16.img`),
+      await picture(`${products.alternative}/16_1.img`),
+    ];
+    await c.maintenanceActions();
+    expect(ui.snacks).toEqual([
+      expect.stringMatching(/^success: Maintenance/) as unknown as string,
+    ]);
+    const count = async (table: string) =>
+      (await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n;
+    expect([await count('orders_line'), await count('orders_footer')]).toEqual([1, 0]);
+    for (const p of kept) expect(await exists(p)).toBe(true);
+    for (const p of gone) expect(await exists(p)).toBe(false);
+  });
+
+  it('cleans the files of records that are gone, keeping what it cannot read', async () => {
+    const { ds, c, ui } = await opened();
+    const db = Registry.get(MercaltoDb);
+    await db.insert('dealers', { id: 7, code: 'D7', name: 'Seven' });
+    await db.insert('customers', { id: 3, code: 'C3', name: 'Three' });
+    // A contact of a type the device does not know still counts.
+    await db.insert('customers_contacts', { id: 4, code: 'CC4', customers_id: 3, contacttype: 99 });
+    await db.insert('compositions', { id: 9, code: 'K9', dealers_id: 7, status: 0 });
+    await db.insert('brands', { id: 5, code: 'B5', dealers_id: 7 });
+    const f = ds.folders;
+    const kept = [
+      await picture(`${f.customersPath.main}/3.img`),
+      await picture(`${f.customersContactsPath.main}/4.img`),
+      await picture(`${await f.compositionsPath(7)}/9.img`),
+      await picture(`${await f.brandsPath(7)}/5.img`),
+      await picture(`${await f.brandsPath(7)}/.hidden`),
+      await picture(`${await f.brandsPath(7)}/logo.img`),
+      await picture(`${await f.chargesPath(7)}/15.img`),
+    ];
+    const gone = [
+      await picture(`${f.customersPath.alternative}/8_1.img`),
+      await picture(`${await f.brandsPath(7)}/6.img`),
+      await picture(`${await f.chargesPath(7)}/12_1.img`),
+      await picture(`${await f.brandsPath(7)}/99/inside.img`),
+    ];
+    await c.fileCleaning();
+    for (const p of kept) expect(await exists(p), p).toBe(true);
+    for (const p of gone) expect(await exists(p), p).toBe(false);
+    expect(ui.snacks).toEqual(['success: 4 Files deleted / Unlinked files deleted']);
+    expect(ui.tasks[0]!.messages).toContain('Checking products from dealer [7]');
+  });
+
+  it('asks before deleting additional photos and empties the file cache', async () => {
+    const cleared: string[] = [];
+    const { ds, c, ui } = await opened(cleared);
+    const db = Registry.get(MercaltoDb);
+    await db.insert('dealers', { id: 7, code: 'D7', name: 'Seven' });
+    const alt = `${(await ds.folders.productsPath(7)).alternative}/15_2.img`;
+    await picture(alt);
+    ui.answers = [false, true];
+    await c.additionalFiles();
+    expect(await exists(alt)).toBe(true);
+    expect(ui.snacks).toEqual([]);
+    await c.additionalFiles();
+    expect(await exists(alt)).toBe(false);
+    await c.deleteCache();
+    expect(cleared).toEqual(['cache']);
+    expect(ui.snacks.map((s) => s.split(':')[0])).toEqual(['success', 'success']);
+  });
+});
+
+describe('removing the data source', () => {
+  it.each([
+    ['DELETE', true],
+    ['Delete', true],
+    ['delete ', false],
+    ['borrar', false],
+  ])('takes the typed word %j as confirming: %s', (typed, ok) => {
+    expect(confirmsWord(typed, 'Delete')).toBe(ok);
+  });
+
+  it('removes it only after both dialogs, its database closed before its folder goes', async () => {
+    const { ds, home, ui, c } = await opened();
+    const db = Registry.get(MercaltoDb);
+    ui.answers = [false];
+    await c.removeDatasource();
+    ui.answers = [true];
+    ui.typed = [['remove', 'delete ']];
+    await c.removeDatasource();
+    expect(ui.closed).toBe(0);
+    expect(await platform().files.exists(ds.folders.mainPath)).toBe(true);
+    ui.answers = [true];
+    ui.typed = [['oops', 'DELETE']];
+    await c.removeDatasource();
+    expect(ui.closed).toBe(1);
+    expect(Registry.find(MercaltoDb)).toBeUndefined();
+    expect(Registry.find(Datasource)).toBeUndefined();
+    await expect(db.rawQuery('SELECT 1')).rejects.toThrow();
+    expect(await platform().files.exists(ds.folders.mainPath)).toBe(false);
+    expect(home.datasourceList.items.map((d) => d.id)).not.toContain(ds.id);
+  });
+});
+
+describe('names of picture files', () => {
+  it.each([
+    ['15.img', 'main', 15],
+    ['15_2.img', 'main', undefined],
+    ['15_2.img', 'alternative', 15],
+    ['15.img', 'alternative', undefined],
+    ['.hidden', 'main', undefined],
+    ['99', 'main', 99],
+  ] as const)('reads %s by the %s rule as %s', (name, rule, id) => {
+    expect(idPartOf(name, rule)).toBe(id);
+  });
+});

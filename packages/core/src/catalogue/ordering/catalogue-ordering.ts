@@ -1,0 +1,649 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { BoxUnit } from '../../data/models/products/box-units';
+import type { Box } from '../../data/models/products/terms';
+import { OrderLine } from '../../data/models/orders/order-line';
+import { realOf, textOf } from '../../data/models/products/order-context';
+import type { TableRecord } from '../../data/models/table-record';
+import type { MercaltoDb } from '../../data/provider/mercalto-db';
+import { LineHelper } from '../../pricing/line-helper';
+import type { OrderHelper } from '../../pricing/order-helper';
+import { checkStock } from '../../pricing/quantity';
+import type { CatProduct } from '../cat-items';
+import {
+  deleteCustomerRows,
+  loadOrderCustomers,
+  readCustomerUnits,
+  writeCustomerUnits,
+  type OrderingCustomer,
+} from './multi-customers';
+import { codeOf, ProductLines } from './product-lines';
+import { buildInfoFields, infoFieldLabels, infoFieldRows, type InfoPair } from './info-fields';
+import { Datasource } from '../../data/models/datasources/datasource';
+
+/** What a quantity operation works on: one card, or every product card of a composition. */
+export type OrderingTarget =
+  | { readonly card: CatProduct; readonly products?: undefined }
+  | { readonly card?: undefined; readonly products: readonly CatProduct[] };
+
+/** A product that a stock check reads: a card or a search-list product. */
+export interface StockProduct {
+  readonly id: number;
+  get(name: string): unknown;
+}
+
+type StepKind = 'box' | 'unit';
+type Direction = 'add' | 'remove';
+
+export interface CatalogueOrderingSetup {
+  /** Recomputes a card's final discount after a press on it; absent when cards show none. */
+  readonly finalDiscount?: (card: CatProduct) => Promise<void>;
+}
+
+/**
+ * The order-taking half of the catalogue: every quantity change made from a card, a
+ * composition or a search tile, for the order's customer and for each customer of a
+ * multi-customer order. Each operation runs whole inside the order's queue, so presses that
+ * arrive while another runs wait for it and never interleave their reads and writes.
+ */
+export class CatalogueOrdering {
+  /** The line the buttons act on. */
+  currentLine: OrderLine | null = null;
+  customers: OrderingCustomer[] = [];
+  readonly lines: ProductLines;
+
+  private constructor(
+    readonly order: OrderHelper,
+    private readonly setup: CatalogueOrderingSetup,
+  ) {
+    this.lines = new ProductLines(order);
+    makeObservable(this, { currentLine: observable, customers: observable });
+  }
+
+  static async load(
+    order: OrderHelper,
+    setup: CatalogueOrderingSetup = {},
+  ): Promise<CatalogueOrdering> {
+    const ordering = new CatalogueOrdering(order, setup);
+    const customers = await loadOrderCustomers(ordering.db, order.orderHeader.id);
+    runInAction(() => (ordering.customers = customers));
+    return ordering;
+  }
+
+  get db(): MercaltoDb {
+    return this.order.database();
+  }
+  get isMultiorder(): boolean {
+    return this.customers.length > 0;
+  }
+  private get options() {
+    return this.order.options;
+  }
+  private snack(title: string, message: string, kind: 'error' | 'warning' = 'error'): void {
+    this.order.ui.showSnack(title, message, kind);
+  }
+  private negativeSnack(): void {
+    this.snack('customer_negative_line', 'customer_negative_line_message');
+  }
+  private setCurrent(line: OrderLine | null): void {
+    runInAction(() => (this.currentLine = line));
+  }
+  private run<T>(task: () => Promise<T>): Promise<T> {
+    return this.order.queue.run(task);
+  }
+
+  // ---- stock ----
+
+  /**
+   * Whether the product's stock lets `units` more be taken. Rules 1 and 3 warn, 2 and 4 refuse;
+   * a stock type outside 0 to 4 refuses and says why (a supplier's slip would otherwise look
+   * like a dead button).
+   */
+  checkStock(product: StockProduct, units: number): boolean {
+    return this.stockAllows(product, Math.trunc(units));
+  }
+
+  /** As `checkStock`, for `units` taken once for each customer of the order. */
+  checkStockMultiorder(product: StockProduct, units: number): boolean {
+    return this.stockAllows(product, Math.trunc(units * this.customers.length));
+  }
+
+  private stockAllows(product: StockProduct, q: number): boolean {
+    const rule = this.order.stockRule;
+    if (rule === 0) return true;
+    if (rule < 0 || rule > 4) {
+      this.snack('stock_type_unknown', 'stock_type_unknown_message');
+      return false;
+    }
+    const check = checkStock(
+      rule,
+      realOf(product.get('stock')),
+      realOf(product.get('stockmin')),
+      q,
+    );
+    if (check.snack !== null)
+      this.snack(check.snack.title, check.snack.message, check.snack.kind as 'error');
+    return check.allowed;
+  }
+
+  /** Reads the product's stored stock and gives it to every holder, before a check. */
+  private async refreshStock(productId: number, code: string): Promise<void> {
+    const rows = await this.db.rawQuery('SELECT stock FROM products WHERE id = ?', [productId]);
+    if (rows.length === 0) return;
+    this.lines.setStock(productId, code, realOf(rows[0]!.stock));
+  }
+
+  /**
+   * Takes `units` out of the product's stored stock (negative: back in) under the virtual
+   * stock rule, from the stored row rather than from any record's copy, and gives the result
+   * to every holder of the product.
+   */
+  private async moveVirtualStock(productId: number, code: string, units: number): Promise<void> {
+    if (units === 0 || !this.order.decrementsStock) return;
+    const rows = await this.db.rawQuery('SELECT stock FROM products WHERE id = ?', [productId]);
+    if (rows.length === 0) return;
+    const stock = realOf(rows[0]!.stock) - units;
+    await this.db.update('products', productId, { stock });
+    this.lines.setStock(productId, code, stock);
+  }
+
+  /** Reloads every customer's stored quantity of the product. */
+  checkMultilines(productId: number): Promise<void> {
+    return readCustomerUnits(this.db, this.customers, productId);
+  }
+
+  /** The units of the product's box unit for the order's box; null without one. */
+  private async orderBoxUnits(productId: number): Promise<number | null> {
+    const box = this.order.orderHeader.box;
+    if (box === null || box.id === 0) return null;
+    const unit = await BoxUnit.fromBoxProduct(box.id, productId);
+    return unit === null ? null : unit.units;
+  }
+
+  // ---- lines ----
+
+  private async ensureLine(card: CatProduct): Promise<OrderLine> {
+    let line = this.lines.freshLine(card.id, this.currentLine);
+    if (line !== null && line.productId !== card.id) line = this.lines.lineOf(card.id);
+    if (line === null) {
+      line = await OrderLine.create(this.order, card.id, 0, 0);
+      this.order.lines.add(line);
+    }
+    if (!line.filled) await line.fill();
+    this.setCurrent(line);
+    this.lines.setLine(card, line);
+    return line;
+  }
+
+  /** The zero and negative rule after a step; true when the line went. */
+  private async zeroRule(helper: LineHelper, card: CatProduct): Promise<boolean> {
+    const units = helper.line.units;
+    const negative = units < 0 && !this.options.allowNegativeLines;
+    const empty = units === 0 && !this.options.allowEmptyLines;
+    if (!negative && !empty) return false;
+    this.setCurrent(null);
+    await helper._deleteLine({ catProduct: card });
+    this.followLineStock(helper.line, codeOf(card));
+    await this.recalculateOrder();
+    // Every holder forgets the deleted line, so nothing later writes to its missing row.
+    this.lines.setLine(card, this.lines.lineOf(card.id));
+    return true;
+  }
+
+  /** The engine moved the stock of the line's product record: every holder follows it. */
+  private followLineStock(line: OrderLine, code: string): void {
+    const product = line.product;
+    if (product !== null && this.order.decrementsStock) {
+      this.lines.setStock(product.id, code, product.stock);
+    }
+  }
+
+  private async recalculateOrder(): Promise<void> {
+    await this.order._recalculateLines({ keepPriceMod: true });
+    await this.order.lines.requery();
+    this.lines.resync();
+    if (this.currentLine !== null) {
+      this.setCurrent(this.lines.freshLine(this.currentLine.productId, this.currentLine));
+    }
+  }
+
+  private async engineStep(
+    helper: LineHelper,
+    card: CatProduct,
+    kind: StepKind,
+    direction: Direction,
+    n: number,
+  ): Promise<void> {
+    const options = { catProduct: card };
+    if (kind === 'unit') {
+      if (direction === 'add') await helper._addUnit(n, options);
+      else await helper._removeUnit(n, options);
+      return;
+    }
+    for (let i = 0; i < n; i++) {
+      if (direction === 'add') await helper._addBox(options);
+      else await helper._removeBox(options);
+    }
+  }
+
+  /** Adds `n` boxes to the card's line, or to every active product of a composition. */
+  addBoxes(target: OrderingTarget, n = 1): Promise<void> {
+    return this.run(() => this.step(target, 'box', 'add', n));
+  }
+  removeBoxes(target: OrderingTarget, n = 1): Promise<void> {
+    return this.run(() => this.step(target, 'box', 'remove', n));
+  }
+  addUnits(target: OrderingTarget, n = 1): Promise<void> {
+    return this.run(() => this.step(target, 'unit', 'add', n));
+  }
+  removeUnits(target: OrderingTarget, n = 1): Promise<void> {
+    return this.run(() => this.step(target, 'unit', 'remove', n));
+  }
+
+  private async step(target: OrderingTarget, kind: StepKind, direction: Direction, n: number) {
+    if (target.card !== undefined) {
+      const card = target.card;
+      if (direction === 'remove' && !this.hasLine(card) && !this.options.allowNegativeLines) {
+        this.negativeSnack();
+        return;
+      }
+      const line = await this.ensureLine(card);
+      const helper = await LineHelper.load(this.order, line);
+      await this.engineStep(helper, card, kind, direction, n);
+      this.followLineStock(line, codeOf(card));
+      this.lines.setLine(card, line);
+      await this.zeroRule(helper, card);
+      if (this.isMultiorder) await this.customersStep(card, kind, direction, 'card');
+      return;
+    }
+    for (const card of target.products) {
+      if (kind === 'box' && !card.isActive) continue;
+      const existing = this.lines.lineOf(card.id);
+      this.setCurrent(existing);
+      if (existing === null && direction === 'remove' && !this.options.allowNegativeLines) {
+        this.negativeSnack();
+        return;
+      }
+      const line = await this.ensureLine(card);
+      const helper = await LineHelper.load(this.order, line);
+      await this.engineStep(helper, card, kind, direction, n);
+      this.followLineStock(line, codeOf(card));
+      this.lines.setLine(card, line);
+      await this.zeroRule(helper, card);
+      if (this.isMultiorder && !(await this.customersStep(card, kind, direction, 'composition'))) {
+        return;
+      }
+    }
+  }
+
+  private hasLine(card: CatProduct): boolean {
+    const current = this.currentLine;
+    if (current !== null && current.productId === card.id) return true;
+    return this.lines.lineOf(card.id) !== null;
+  }
+
+  /**
+   * The customers' share of a step: each customer's quantity of the product moves by one box
+   * of the order's box (or one unit, or `size` units), and the stock with them. False when the
+   * stock refused an addition (a composition's loop stops there).
+   */
+  private async customersStep(
+    card: CatProduct,
+    kind: StepKind,
+    direction: Direction,
+    origin: 'card' | 'composition',
+    size?: number,
+  ): Promise<boolean> {
+    const code = codeOf(card);
+    await this.checkMultilines(card.id);
+    let s = size ?? (kind === 'unit' ? 1 : await this.orderBoxUnits(card.id));
+    if (s === null) {
+      // Without the order's box for the product the customers' step has no size: their
+      // quantities stay as they are and the representative is told.
+      this.snack('empty_box_unit', 'empty_box_unit_message');
+      return true;
+    }
+    s = realOf(s);
+    if (direction === 'add') {
+      await this.refreshStock(card.id, code);
+      if (!this.checkStockMultiorder(card, s)) return false;
+      for (const customer of this.customers) {
+        await writeCustomerUnits(this.db, customer, card.id, (customer.units ?? 0) + s);
+      }
+      await this.moveVirtualStock(card.id, code, s * this.customers.length);
+      return true;
+    }
+    let changed = 0;
+    for (const customer of this.customers) {
+      const c = customer.units ?? 0;
+      const refused =
+        c - s < 0 &&
+        (!this.options.allowNegativeLines || (origin === 'composition' && kind === 'unit'));
+      if (refused) {
+        this.negativeSnack();
+        continue;
+      }
+      await writeCustomerUnits(this.db, customer, card.id, c - s);
+      changed++;
+    }
+    await this.moveVirtualStock(card.id, code, -s * changed);
+    return true;
+  }
+
+  // ---- the customer rows of the card panel ----
+
+  /** One box of the order's box more (or less) for one customer of the card's product. */
+  customerStep(card: CatProduct, customer: OrderingCustomer, direction: Direction): Promise<void> {
+    return this.run(async () => {
+      const u = await this.orderBoxUnits(card.id);
+      if (u === null) {
+        this.snack('empty_box_unit', 'empty_box_unit_message');
+        return;
+      }
+      const code = codeOf(card);
+      await readCustomerUnits(this.db, [customer], card.id);
+      const current = customer.units ?? 0;
+      if (direction === 'add') {
+        await this.refreshStock(card.id, code);
+        if (!this.checkStock(card, u)) return;
+        await writeCustomerUnits(this.db, customer, card.id, current + u);
+        await this.moveVirtualStock(card.id, code, u);
+        return;
+      }
+      if (current - u < 0 && !this.options.allowNegativeLines) {
+        this.negativeSnack();
+        return;
+      }
+      await writeCustomerUnits(this.db, customer, card.id, current - u);
+      await this.moveVirtualStock(card.id, code, -u);
+    });
+  }
+
+  // ---- fixed box types ----
+
+  /** One box of a fixed packaging, which becomes the line's box unit. */
+  addFixedBox(target: OrderingTarget, box: Box): Promise<void> {
+    return this.run(() => this.fixedBox(target, box, 'add'));
+  }
+  removeFixedBox(target: OrderingTarget, box: Box): Promise<void> {
+    return this.run(() => this.fixedBox(target, box, 'remove'));
+  }
+
+  private async fixedBox(target: OrderingTarget, box: Box, direction: Direction): Promise<void> {
+    const cards = target.card !== undefined ? [target.card] : target.products;
+    const single = target.card !== undefined;
+    for (const card of cards) {
+      const rows = await this.db.rawQuery(
+        'SELECT units FROM boxes_units WHERE boxes_id = ? AND products_id = ? LIMIT 1',
+        [box.id, card.id],
+      );
+      const unit = rows.length === 0 ? null : await BoxUnit.fromBoxProduct(box.id, card.id);
+      if (unit === null) {
+        // A packaging held only in sized rows has no box unit for the plain product: it is
+        // refused as a missing one rather than priced from some size's row.
+        if (direction === 'add') this.snack('empty_box_unit', 'empty_box_unit_message');
+        else this.snack('box_not_found', 'box_not_found_message');
+        if (single) return;
+        continue;
+      }
+      const u = realOf(rows[0]!.units);
+      if (!single) this.setCurrent(this.lines.lineOf(card.id));
+      if (direction === 'remove' && !this.hasLine(card) && !this.options.allowNegativeLines) {
+        this.negativeSnack();
+        return;
+      }
+      const line = await this.ensureLine(card);
+      const helper = await LineHelper.load(this.order, line);
+      if (unit.id !== (line.boxUnit?.id ?? 0)) {
+        line.boxUnit = unit;
+        line.boxName = unit.name;
+        await helper._recalculateLine({ catProduct: card });
+      }
+      if (direction === 'add') await helper._addBox({ catProduct: card });
+      else await helper._removeBox({ catProduct: card });
+      this.followLineStock(line, codeOf(card));
+      this.lines.setLine(card, line);
+      await this.zeroRule(helper, card);
+      if (this.isMultiorder) {
+        const origin = single ? 'card' : 'composition';
+        const ok = await this.customersStep(card, 'box', direction, origin, u);
+        if (!ok && !single) return;
+      }
+    }
+  }
+
+  // ---- keypads ----
+
+  /** The typed number of boxes (or units) for the card, or for every product of a composition. */
+  setQuantity(target: OrderingTarget, kind: 'boxes' | 'units', value: number): Promise<void> {
+    return this.run(async () => {
+      if (value === 0 && !this.options.allowEmptyLines) {
+        this.snack('warning_accept_line_title', 'warning_accept_line_message', 'warning');
+        return;
+      }
+      if (target.card !== undefined) {
+        await this.setCardQuantity(target.card, kind, value);
+        return;
+      }
+      for (const card of target.products) {
+        this.setCurrent(this.lines.lineOf(card.id));
+        await this.setCardQuantity(card, kind, value);
+      }
+    });
+  }
+
+  private async setCardQuantity(card: CatProduct, kind: 'boxes' | 'units', value: number) {
+    const line = await this.ensureLine(card);
+    const helper = await LineHelper.load(this.order, line);
+    const before = kind === 'boxes' ? line.boxes : line.units;
+    const ok =
+      kind === 'boxes'
+        ? await helper._setBoxes(value, { catProduct: card })
+        : await helper._setUnits(value, { catProduct: card });
+    this.followLineStock(line, codeOf(card));
+    this.lines.setLine(card, line);
+    // The engine refused the value (a negative one, the stock): the customers keep theirs.
+    if (!ok && before !== value) return;
+    if (!this.isMultiorder) return;
+    let q = value;
+    if (kind === 'boxes') {
+      const u = await this.orderBoxUnits(card.id);
+      if (u === null) {
+        this.snack('empty_box_unit', 'empty_box_unit_message');
+        return;
+      }
+      q = u * value;
+    }
+    const code = codeOf(card);
+    await this.checkMultilines(card.id);
+    await this.refreshStock(card.id, code);
+    if (!this.checkStockMultiorder(card, q)) return;
+    let given = 0;
+    for (const customer of this.customers) {
+      given += customer.units ?? 0;
+      await writeCustomerUnits(this.db, customer, card.id, q);
+    }
+    await this.moveVirtualStock(card.id, code, q * this.customers.length - given);
+  }
+
+  // ---- deletion ----
+
+  /**
+   * Deletes the card's line (or the lines of a composition's products) with the customers'
+   * quantities of the product, giving what they held back to the stock under the rule.
+   */
+  deleteLine(target: OrderingTarget): Promise<void> {
+    return this.run(async () => {
+      if (target.card !== undefined) {
+        const card = target.card;
+        const line = this.lines.freshLine(card.id, this.currentLine) ?? this.lines.lineOf(card.id);
+        if (line === null || line.productId !== card.id) return;
+        await this.deleteOne(card, line);
+        this.setCurrent(this.lines.lineOf(card.id));
+        await this.deleteCustomersRows(card, false);
+        return;
+      }
+      for (const card of target.products) {
+        const line = this.lines.lineOf(card.id);
+        if (line !== null) await this.deleteOne(card, line);
+        await this.deleteCustomersRows(card, true);
+      }
+    });
+  }
+
+  private async deleteOne(card: CatProduct, line: OrderLine): Promise<void> {
+    if (!line.filled) await line.fill();
+    const helper = await LineHelper.load(this.order, line);
+    await helper._deleteLine({ catProduct: card });
+    this.followLineStock(line, codeOf(card));
+    await this.recalculateOrder();
+    this.lines.setLine(card, this.lines.lineOf(card.id));
+  }
+
+  private async deleteCustomersRows(card: CatProduct, anyVariant: boolean): Promise<void> {
+    if (!this.isMultiorder) return;
+    let held = 0;
+    for (const customer of this.customers) {
+      held += await deleteCustomerRows(this.db, customer, card.id, anyVariant);
+    }
+    await this.moveVirtualStock(card.id, codeOf(card), -held);
+  }
+
+  // ---- the search lists' tiles ----
+
+  /**
+   * One box more or less from a search tile: no line and a step above 0 adds, a line and a
+   * step below 0 removes. `card` is the product's catalogue card when one is loaded.
+   */
+  stepFromList(product: TableRecord, step: number, card: CatProduct | null = null): Promise<void> {
+    return this.run(async () => {
+      // The line as stored now: the editors may have changed it through records of their own.
+      await this.order.lines.requery();
+      this.lines.resync();
+      let line = this.lines.lineOf(product.id);
+      const add = line === null ? step > 0 : step >= 0;
+      if (line === null) {
+        line = await OrderLine.create(this.order, product.id, 0, 0);
+        this.order.lines.add(line);
+      }
+      if (!line.filled) await line.fill();
+      const holderOf = { id: product.id, code: codeOf(product) };
+      this.lines.setLine(holderOf, line);
+      const helper = await LineHelper.load(this.order, line);
+      const stockCard = card ?? product;
+      const options = { catProduct: stockCard as unknown as { stock: number } };
+      if (add) await helper._addBox(options);
+      else await helper._removeBox(options);
+      this.followLineStock(line, holderOf.code);
+      const units = line.units;
+      if (
+        (units < 0 && !this.options.allowNegativeLines) ||
+        (units === 0 && !this.options.allowEmptyLines)
+      ) {
+        await helper._deleteLine(options);
+        this.followLineStock(helper.line, holderOf.code);
+        line = null;
+      }
+      this.lines.setLine(holderOf, line);
+      if (card !== null) await this.setup.finalDiscount?.(card);
+      if (this.isMultiorder) {
+        const s = await this.orderBoxUnits(product.id);
+        if (s === null) {
+          this.snack('empty_box_unit', 'empty_box_unit_message');
+        } else {
+          await this.checkMultilines(product.id);
+          const code = codeOf(product);
+          if (add) {
+            await this.refreshStock(product.id, code);
+            if (!this.checkStockMultiorder(product, s)) return;
+            for (const customer of this.customers) {
+              await writeCustomerUnits(this.db, customer, product.id, (customer.units ?? 0) + s);
+            }
+            await this.moveVirtualStock(product.id, code, s * this.customers.length);
+          } else {
+            let changed = 0;
+            for (const customer of this.customers) {
+              const c = customer.units ?? 0;
+              if (c - s < 0 && !this.options.allowNegativeLines) {
+                this.negativeSnack();
+                continue;
+              }
+              await writeCustomerUnits(this.db, customer, product.id, c - s);
+              changed++;
+            }
+            await this.moveVirtualStock(product.id, code, -s * changed);
+          }
+        }
+      }
+      await this.recalculateOrder();
+    });
+  }
+
+  // ---- the card panel ----
+
+  /** What the card panel shows first: the product's line, its customers' quantities. */
+  openCard(card: CatProduct): Promise<void> {
+    return this.run(async () => {
+      const held = card.line as OrderLine | null;
+      let line = this.lines.lineOf(card.id);
+      if (line !== null && realOf(line.get('multiline_total') ?? 1) > 1) {
+        line = this.lines.freshLine(card.id, held);
+      }
+      if (line !== null && !line.filled) await line.fill();
+      this.setCurrent(line);
+      if (this.isMultiorder) await this.checkMultilines(card.id);
+    });
+  }
+
+  /** Shows another of the product's lines (several lines of one product): the card takes it. */
+  showLine(card: CatProduct, line: OrderLine): void {
+    this.setCurrent(line);
+    this.lines.setLine(card, line);
+  }
+
+  /** Closing the card panel: the current line is stored as it stands. */
+  closeCard(): Promise<void> {
+    return this.run(async () => {
+      const line = this.currentLine;
+      if (line !== null && line.id !== 0 && this.order.lines.items.includes(line)) {
+        await line.save();
+      }
+    });
+  }
+
+  /** The card's final discount after a press on it, when the cards show one. */
+  async afterCardPress(card: CatProduct): Promise<void> {
+    await this.setup.finalDiscount?.(card);
+  }
+
+  /**
+   * The product information of a card: the configured facts (or the built-in set) with the
+   * order's, the current line's and its product's values put into the templates.
+   */
+  async productInfo(card: CatProduct, translate: (key: string) => string): Promise<InfoPair[]> {
+    const rows = await infoFieldRows(this.db, Datasource.to.userConfig.userLanguage, (c) =>
+      this.order.parameterRows(c, true),
+    );
+    const line = this.currentLine?.productId === card.id ? this.currentLine : null;
+    return buildInfoFields(infoFieldLabels(rows, translate), {
+      card,
+      db: this.db,
+      records: { order: this.order.orderHeader, line, product: line?.product ?? null },
+    });
+  }
+
+  /** The order's notes, stored at once; the header's save result. */
+  setNotes(text: string): Promise<boolean> {
+    return this.run(async () => {
+      this.order.orderHeader.notes = text;
+      return this.order.orderHeader.save();
+    });
+  }
+}
+
+/** The name a box button shows: the current line's packaging, else the order's, else none. */
+export function boxLabelName(ordering: CatalogueOrdering): string {
+  const line = ordering.currentLine;
+  const name = line?.boxUnit?.name ?? '';
+  if (name !== '') return name;
+  return textOf(ordering.order.orderHeader.box?.get('name'));
+}

@@ -1,0 +1,241 @@
+import { platform } from '../../../platform/platform';
+import type { SqlInput } from '../../provider/sql-values';
+import type { MercaltoDb } from '../../provider/mercalto-db';
+import type { TransactionWrapper } from '../../provider/database-helper';
+import {
+  garbageOrdersFooterTable,
+  garbageOrdersHeaderTable,
+  garbageOrdersLineTable,
+  ordersFooterTable,
+  ordersHeaderTable,
+  ordersLineTable,
+} from '../../schema/mercalto/tables-orders';
+import type { TableDef } from '../../schema/schema';
+import { intOf, sqlId } from '../products/order-context';
+import { OrderStatus } from './order-header';
+
+/** A multi-step change of orders that did not happen; nothing of it was kept. */
+export class OrderChangeError extends Error {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'OrderChangeError';
+  }
+}
+
+export function nowSeconds(): number {
+  return Math.floor(platform().clock.now() / 1000);
+}
+
+const columnsOf = (table: TableDef): string[] => table.columns.map((c) => c.name);
+
+function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(',');
+}
+
+function checkedIds(ids: readonly number[]): number[] {
+  return ids.map((id) => sqlId(id, 'order id'));
+}
+
+/**
+ * Whether an order's units move the stock of its products: the series' `stock_down` when it
+ * is set (not -1), else the dealer's `stock_down` = 1; the device's virtual stock switch
+ * moves it in any case.
+ */
+export async function orderMovesStock(
+  db: MercaltoDb | TransactionWrapper,
+  orderId: number,
+  updateVirtualStock: boolean,
+): Promise<boolean> {
+  if (updateVirtualStock) return true;
+  const rows = await db.rawQuery(
+    'SELECT s.stock_down AS serie_stock, d.stock_down AS dealer_stock FROM orders_header h ' +
+      'LEFT JOIN series s ON s.id = h.series_id LEFT JOIN dealers d ON d.id = h.dealers_id ' +
+      'WHERE h.id = ?',
+    [sqlId(orderId, 'order id')],
+  );
+  const row = rows[0];
+  if (row === undefined) return false;
+  const serie =
+    row.serie_stock === null || row.serie_stock === undefined ? -1 : intOf(row.serie_stock);
+  if (serie !== -1) return serie !== 0;
+  return intOf(row.dealer_stock) === 1;
+}
+
+/** Puts the units of an order's quantities back into (or, with -1, out of) its products' stock. */
+async function moveOrderStock(
+  txn: TransactionWrapper,
+  orderId: number,
+  sign: 1 | -1,
+): Promise<void> {
+  const multi = await txn.rawQuery(
+    'SELECT ml.products_id AS products_id, SUM(ml.units) AS units FROM multiorders_line ml ' +
+      'INNER JOIN multiorders_header mh ON mh.id = ml.multiorders_header_id ' +
+      'WHERE mh.orders_header_id = ? GROUP BY ml.products_id',
+    [orderId],
+  );
+  // A multi-customer order's quantities are its customers'; its own lines only mirror them.
+  const rows =
+    multi.length > 0
+      ? multi
+      : await txn.rawQuery(
+          'SELECT products_id, SUM(IFNULL(units, 0)) AS units FROM orders_line ' +
+            'WHERE orders_header_id = ? GROUP BY products_id',
+          [orderId],
+        );
+  for (const row of rows) {
+    const units = Number(row.units ?? 0);
+    if (!Number.isFinite(units) || units === 0) continue;
+    await txn.rawQuery('UPDATE products SET stock = IFNULL(stock, 0) + ? WHERE id = ?', [
+      sign * units,
+      intOf(row.products_id),
+    ] as SqlInput[]);
+  }
+}
+
+/** Moves orders to the bin (status 999) and unlinks them from route sessions, one by one. */
+export async function moveOrdersToBin(db: MercaltoDb, ids: readonly number[]): Promise<void> {
+  for (const id of checkedIds(ids)) {
+    await db.update('orders_header', id, { status: OrderStatus.deleted });
+    await db.deleteWhere('routes_sessions_detail', {
+      where: 'fieldtype = ? AND fieldid = ?',
+      whereArgs: [1, id],
+    });
+  }
+}
+
+/** Brings orders out of the bin as pending export, stamped with the time of the restore. */
+export async function restoreOrders(db: MercaltoDb, ids: readonly number[]): Promise<void> {
+  const now = nowSeconds();
+  for (const id of checkedIds(ids)) {
+    await db.update('orders_header', id, { status: OrderStatus.pending, date_status: now });
+  }
+}
+
+function copyInto(target: TableDef, source: string, where: string): string {
+  const columns = columnsOf(target).filter((c) => c !== '_date_deleted');
+  return (
+    `INSERT INTO ${target.name} (${columns.join(', ')}, _date_deleted) ` +
+    `SELECT ${columns.join(', ')}, strftime('%s','now') FROM ${source} WHERE ${where}`
+  );
+}
+
+/**
+ * Deletes orders for good: their stock is given back, copies go to the deleted-orders tables,
+ * and the orders with their lines, footers and multi-customer rows are removed — all in one
+ * transaction, so a failure gives back no stock and deletes nothing.
+ */
+export async function deleteOrdersForGood(
+  db: MercaltoDb,
+  ids: readonly number[],
+  { updateVirtualStock }: { updateVirtualStock: boolean },
+): Promise<void> {
+  const checked = checkedIds(ids);
+  if (checked.length === 0) return;
+  const marks = placeholders(checked.length);
+  const result = await db.transaction(async (txn) => {
+    for (const id of checked) {
+      if (await orderMovesStock(txn, id, updateVirtualStock)) await moveOrderStock(txn, id, 1);
+    }
+    const statements = [
+      copyInto(garbageOrdersHeaderTable, 'orders_header', `id IN (${marks})`),
+      copyInto(garbageOrdersLineTable, 'orders_line', `orders_header_id IN (${marks})`),
+      copyInto(garbageOrdersFooterTable, 'orders_footer', `orders_header_id IN (${marks})`),
+      `DELETE FROM orders_header WHERE id IN (${marks})`,
+      `DELETE FROM orders_line WHERE orders_header_id IN (${marks})`,
+      `DELETE FROM orders_footer WHERE orders_header_id IN (${marks})`,
+      'DELETE FROM multiorders_line WHERE multiorders_header_id IN ' +
+        `(SELECT id FROM multiorders_header WHERE orders_header_id IN (${marks}))`,
+      `DELETE FROM multiorders_header WHERE orders_header_id IN (${marks})`,
+    ];
+    for (const sql of statements) await txn.rawQuery(sql, checked);
+  });
+  if (result !== true) throw new OrderChangeError('The orders could not be deleted');
+}
+
+/**
+ * A copy of an order as a new order of its own: fresh ids from the database, no server
+ * identity (codes, export and send marks cleared) and today's dates. Returns the new id.
+ */
+export async function copyOrder(
+  db: MercaltoDb,
+  orderId: number,
+  { pending }: { pending: boolean },
+): Promise<number> {
+  const id = sqlId(orderId, 'order id');
+  const now = nowSeconds();
+  let newId = 0;
+  const fresh: Record<string, SqlInput> = {
+    code: '',
+    date_order: now,
+    date_created: now,
+    date_status: now,
+    date_sent_customer: 0,
+    date_sent_dealer: 0,
+    date_exported: 0,
+    date_serverupdated: 0,
+    locked: 0,
+    _date_sent: 0,
+  };
+  const copySql = (table: TableDef, where: string, overrides: Record<string, SqlInput>) => {
+    const columns = columnsOf(table).filter((c) => c !== 'id');
+    const args: SqlInput[] = [];
+    const exprs = columns.map((c) => {
+      if (!(c in overrides)) return c;
+      args.push(overrides[c]!);
+      return '?';
+    });
+    return {
+      sql: `INSERT INTO ${table.name} (${columns.join(', ')}) SELECT ${exprs.join(', ')} FROM ${table.name} WHERE ${where} ORDER BY id`,
+      args,
+    };
+  };
+  const result = await db.transaction(async (txn) => {
+    const header = copySql(ordersHeaderTable, 'id = ?', {
+      ...fresh,
+      ...(pending ? { status: OrderStatus.pending } : {}),
+    });
+    await txn.rawQuery(header.sql, [...header.args, id]);
+    newId = intOf((await txn.rawQuery('SELECT last_insert_rowid() AS id'))[0]?.id);
+    if (newId === 0) throw new Error('The order to copy was not found');
+    const child = {
+      code: '',
+      orders_header_id: newId,
+      date_created: now,
+      date_exported: 0,
+      date_serverupdated: 0,
+      locked: 0,
+      _date_sent: 0,
+    };
+    for (const table of [ordersFooterTable, ordersLineTable]) {
+      const rows = copySql(table, 'orders_header_id = ?', child);
+      await txn.rawQuery(rows.sql, [...rows.args, id]);
+    }
+  });
+  if (result !== true) throw new OrderChangeError('The order could not be copied');
+  return newId;
+}
+
+/**
+ * Removes an order left empty: its route-session links, its header and, for a multi-customer
+ * order, its customers' rows, in one transaction.
+ */
+export async function removeEmptyOrder(db: MercaltoDb, orderId: number): Promise<boolean> {
+  const id = sqlId(orderId, 'order id');
+  const result = await db.transaction(async (txn) => {
+    await txn.rawQuery('DELETE FROM routes_sessions_detail WHERE fieldtype = ? AND fieldid = ?', [
+      1,
+      id,
+    ]);
+    await txn.rawQuery(
+      'DELETE FROM multiorders_line WHERE multiorders_header_id IN ' +
+        '(SELECT id FROM multiorders_header WHERE orders_header_id = ?)',
+      [id],
+    );
+    await txn.rawQuery('DELETE FROM multiorders_header WHERE orders_header_id = ?', [id]);
+    await txn.rawQuery('DELETE FROM orders_header WHERE id = ?', [id]);
+  });
+  return result === true;
+}

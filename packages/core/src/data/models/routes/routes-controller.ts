@@ -1,0 +1,1232 @@
+import { makeObservable, observable, observableRef, observe, runInAction } from 'mobx';
+import { BaseController, PageStatus } from '../../../controllers/base-controller';
+import { platform } from '../../../platform/platform';
+import type { GeoPosition } from '../../../platform/location';
+import type { ServerApiClient } from '../../../server/server-api-client';
+import { OrderHelper } from '../../../pricing/order-helper';
+import { pInfo } from '../../../utils/log';
+import { Contact, ContactList } from '../customers/contact';
+import type { CustomerDealer } from '../customers/customer-dealer';
+import { CustomerDealerList } from '../customers/customer-dealer';
+import { CustomerList } from '../customers/customer-list';
+import type { Customer } from '../customers/customer';
+import { Datasource } from '../datasources/datasource';
+import { InvoiceHelper } from '../invoices/invoices-controller';
+import { InvoiceCharge, ChargeStatus, ChargeType } from '../invoices/invoice-charge';
+import { InvoiceHeader, InvoiceHeaderList } from '../invoices/invoice-header';
+import { OrderHeader } from '../orders/order-header';
+import { moneyText } from '../orders/order-json';
+import { intOf, textOf } from '../products/order-context';
+import type { TableRecord } from '../table-record';
+import { MercaltoDb } from '../../provider/mercalto-db';
+import type { Route } from './route';
+import { ROUTE_PENDING_CONDITION, RouteList } from './route';
+import { RouteSession, RouteSessionList, SessionStatus, nowSeconds } from './route-session';
+import {
+  DetailAction,
+  DetailType,
+  RouteSessionDetail,
+  RouteSessionDetailList,
+  detailLabel,
+} from './route-session-detail';
+import { exportRouteWithCustomers, exportSessionWithDetails } from './route-export';
+import {
+  DEFAULT_MAPS_HOST,
+  LOCATION_DIALOG_CAP_MS,
+  MAX_DIRECTION_STOPS,
+  contactPoint,
+  determinePosition,
+  directionsLink,
+  mapSearchLink,
+  toMicro,
+} from './route-links';
+import { tr } from '../../../i18n/translate';
+
+export type RouteSnackKind = 'error' | 'warning' | 'success';
+
+/** A marker of the in-app route map. */
+export interface RouteMarker {
+  readonly id: string;
+  readonly position: GeoPosition;
+  readonly title: string;
+  readonly snippet: string;
+}
+
+/** The dialogs, snacks and navigation of the routes page, drawn by the app (a fake in tests). */
+export interface RoutesUi {
+  /** A snack of translated texts. */
+  snack(kind: RouteSnackKind, title: string, message: string): void;
+  /** A yes/no question; false when dismissed. */
+  confirm(text: string, okLabel?: string): Promise<boolean>;
+  /** A notes dialog; the typed text, or null when cancelled. */
+  editNotes(title: string, initial: string): Promise<string | null>;
+  /** Opens a page over the routes page and waits for its result. */
+  push(name: string, args?: unknown): Promise<unknown>;
+  /** The in-app map of the route's stops. */
+  showRouteMap(markers: readonly RouteMarker[]): Promise<void>;
+  /**
+   * Lets the user place a contact on a map, starting from a position when there is one;
+   * the confirmed position, or null.
+   */
+  pickLocation(title: string, start: GeoPosition | null): Promise<GeoPosition | null>;
+  /** Shows a waiting dialog while the position is read; closed by the work's end or the cap. */
+  waitForPosition<T>(work: Promise<T>, capMs: number): Promise<T | null>;
+}
+
+/** The key under which the maps host is a setting. */
+export const MAPS_HOST_KEY = 'maps_host';
+
+function mapsHost(): string {
+  const host = platform().preferences.getString(MAPS_HOST_KEY);
+  return host === null || host === undefined || host === '' ? DEFAULT_MAPS_HOST : host;
+}
+
+/**
+ * The routes page: the routes, the current route's sessions, and, in working mode, the active
+ * session's customers with what was done for the current one.
+ */
+export class RoutesController extends BaseController {
+  readonly routeList: RouteList;
+  currentRoute: Route | null = null;
+  sessionList: RouteSessionList = new RouteSessionList();
+  selectedSession: RouteSession | null = null;
+  /** The active session the page knows of; it may belong to another route than the current. */
+  activeSession: RouteSession | null = null;
+  isSessionActive = false;
+  isLoading = false;
+  /** True until the restore after start-up has run (the page waits for it). */
+  isStarting = true;
+  customerList: CustomerList = CustomerList.empty();
+  routeCustomersCount = 0;
+  contactList: ContactList | null = null;
+  invoiceList: InvoiceHeaderList | null = null;
+  customerDealerList: CustomerDealerList | null = null;
+  sessionDetailList: RouteSessionDetailList = new RouteSessionDetailList();
+  sessionCustomerList: CustomerList = CustomerList.empty();
+  detailsFilter = 0;
+  isFilteringDetails = false;
+  withDetailsCount = 0;
+  withoutDetailsCount = 0;
+  isExporting = false;
+  /** The outcome of the last export or the last failed step, shown until the next one. */
+  resultText: string | null = null;
+  locationData: GeoPosition | null = null;
+  mailItems: string[] = [];
+  phones: string[] = [];
+
+  private routeWorker: (() => void) | undefined;
+  private sessionWorker: (() => void) | undefined;
+  /** A visit, order or charge being recorded: a second tap meanwhile is ignored. */
+  private recording = false;
+
+  constructor(
+    private readonly ui: RoutesUi,
+    private readonly client: () => ServerApiClient,
+    /** Whom the routes page was opened for (handed on to the orders page). */
+    private readonly customer: Customer | null = null,
+    lists: { routes?: () => RouteList } = {},
+  ) {
+    super(true, false);
+    this.routeList = lists.routes?.() ?? new RouteList();
+    makeObservable(this, {
+      currentRoute: observableRef,
+      sessionList: observableRef,
+      selectedSession: observableRef,
+      activeSession: observableRef,
+      isSessionActive: observable,
+      isLoading: observable,
+      isStarting: observable,
+      customerList: observableRef,
+      routeCustomersCount: observable,
+      contactList: observableRef,
+      invoiceList: observableRef,
+      customerDealerList: observableRef,
+      sessionDetailList: observableRef,
+      sessionCustomerList: observableRef,
+      detailsFilter: observable,
+      isFilteringDetails: observable,
+      withDetailsCount: observable,
+      withoutDetailsCount: observable,
+      isExporting: observable,
+      resultText: observable,
+      mailItems: observableRef,
+      phones: observableRef,
+    });
+  }
+
+  override get model(): string {
+    return 'Customer';
+  }
+
+  private get db(): MercaltoDb {
+    return MercaltoDb.to;
+  }
+
+  get currentRouteCustomer(): Customer | null {
+    const item = this.customerList.currentItem.get();
+    return item === null || item.id === -1 ? null : item;
+  }
+
+  private set<K extends keyof this>(key: K, value: this[K]): void {
+    runInAction(() => {
+      this[key] = value;
+    });
+  }
+
+  // ---------------------------------------------------------------- start-up
+
+  /**
+   * Loads the routes, then restores the active session. The restore looks at a loaded list
+   * only: deciding on a list not loaded yet would take a listed route for a missing one and
+   * delete its active session.
+   */
+  async start(): Promise<void> {
+    super.onInit();
+    this.routeWorker = observe(this.routeList.currentItem, (change) => {
+      void this.onRouteChanged(change.newValue ?? null);
+    });
+    try {
+      await this.routeList.requery();
+      await this.restoreActiveSession();
+    } finally {
+      this.set('isStarting', false);
+    }
+  }
+
+  override onInit(): void {
+    void this.start();
+  }
+
+  /** Whether the route list holds the route, loading further pages until it knows. */
+  private async routeListed(routeId: number): Promise<boolean> {
+    if (this.routeList.containsById(routeId)) return true;
+    const stored = await this.db.getCount('routes', { where: 'id = ?', whereArgs: [routeId] });
+    if (stored === 0) return false;
+    await this.routeList.setCurrentById(routeId);
+    return this.routeList.containsById(routeId);
+  }
+
+  async restoreActiveSession(): Promise<void> {
+    const routeId = await this.db.getSingleInt('routes_sessions', 'routes_id', {
+      where: 'status = ?',
+      whereArgs: [SessionStatus.active],
+    });
+    if (routeId !== 0) {
+      if (await this.routeListed(routeId)) {
+        await this.routeList.setCurrentById(routeId);
+        await this.routeSettled();
+        return;
+      }
+      const orphan = await this.db.getId('routes_sessions', 'status = 1');
+      await this.db.deleteWhere('routes_sessions_detail', {
+        where: 'routes_sessions_id = ?',
+        whereArgs: [orphan],
+      });
+      await this.db.delete('routes_sessions', orphan);
+    }
+    const rows = await this.db.rawQuery(
+      'SELECT r.id, r.modified, (SELECT COUNT(*) FROM routes_sessions rs WHERE rs.routes_id = r.id AND rs.status = 0) ' +
+        'as paused_routes FROM routes r WHERE r.modified = 1 OR paused_routes > 0 ORDER BY paused_routes DESC',
+    );
+    const first = rows[0];
+    if (first !== undefined) {
+      await this.routeList.setCurrentById(intOf(first.id));
+      await this.routeSettled();
+    }
+  }
+
+  private pendingRouteChange: Promise<void> = Promise.resolve();
+
+  /** Waits until the steps of the last route change have run. */
+  async routeSettled(): Promise<void> {
+    await this.pendingRouteChange;
+  }
+
+  private onRouteChanged(route: Route | null): Promise<void> {
+    this.pendingRouteChange = this.pendingRouteChange.then(() => this.changeRoute(route));
+    return this.pendingRouteChange;
+  }
+
+  private async changeRoute(route: Route | null): Promise<void> {
+    if ((route?.id ?? null) === (this.currentRoute?.id ?? null)) return;
+    this.set('currentRoute', route);
+    this.sessionList.setCurrent(null);
+    this.set('selectedSession', null);
+    this.set('customerList', CustomerList.empty());
+    this.set('isSessionActive', false);
+    this.onCurrentItemChanged(null);
+    if (route === null) return;
+    await this.checkCurrentRoute(route);
+    this.registerMainList(this.customerList);
+    this.set('routeCustomersCount', route.routeCustomersCount);
+  }
+
+  /** Loads a route's sessions; a route with its active session opens in working mode. */
+  async checkCurrentRoute(route: Route): Promise<void> {
+    this.set('isLoading', true);
+    try {
+      let activeId = await this.db.getId('routes_sessions', 'routes_id = ? AND status = 1', {
+        whereArgs: [route.id],
+      });
+      if (route.status === 0) {
+        await this.db.updateWhere(
+          'routes_sessions',
+          { status: SessionStatus.ended },
+          { where: 'routes_id = ? AND status IN (0, 1)', whereArgs: [route.id] },
+        );
+        activeId = 0;
+      }
+      if (activeId !== 0) {
+        this.set('activeSession', await RouteSession.load(activeId));
+        await this.workingModeOn(route);
+      }
+      const sessions = RouteSessionList.fromRoute(route.id);
+      await sessions.requery();
+      this.set('sessionList', sessions);
+      this.setSessionWorker();
+    } finally {
+      this.set('isLoading', false);
+    }
+  }
+
+  private async workingModeOn(route: Route): Promise<void> {
+    const list = CustomerList.fromRoute(route.id, { fullLoad: true });
+    list.addCustomerRow = !route.customersLocked;
+    await list.requery();
+    runInAction(() => {
+      this.customerList = list;
+      this.isSessionActive = true;
+    });
+    this.registerMainList(list);
+  }
+
+  private workingModeOff(): void {
+    this.unregisterMainList();
+    this.set('customerList', CustomerList.empty());
+    this.onCurrentItemChanged(null);
+    this.set('selectedSession', null);
+    this.set('isSessionActive', false);
+  }
+
+  setSessionWorker(): void {
+    this.sessionWorker?.();
+    const list = this.sessionList;
+    this.sessionWorker = observe(list.currentItem, (change) => {
+      void this.selectSession(change.newValue ?? null);
+    });
+  }
+
+  private pendingSelection: Promise<void> = Promise.resolve();
+
+  /** Waits until the last session selection has loaded. */
+  async selectionSettled(): Promise<void> {
+    await this.pendingSelection;
+  }
+
+  private selectSession(session: RouteSession | null): Promise<void> {
+    this.pendingSelection = this.pendingSelection.then(() => this.loadSelection(session));
+    return this.pendingSelection;
+  }
+
+  private async loadSelection(session: RouteSession | null): Promise<void> {
+    if (session === null) {
+      this.set('selectedSession', null);
+      return;
+    }
+    session.set(
+      'detailsWithoutCode',
+      await this.db.getCount('routes_sessions_detail', {
+        where: "code = '' AND routes_sessions_id = ?",
+        whereArgs: [session.id],
+      }),
+    );
+    const customers = CustomerList.fromRoute(session.routeId, { routeSessionId: session.id });
+    customers.isSessionList = true;
+    customers.orphanSessionId = session.id;
+    customers.detailCallback = (detail, kind) => {
+      if (kind === 'order') void this.goToOrder(detail as RouteSessionDetail);
+      else if (kind === 'charge') void this.goToCharge(detail as RouteSessionDetail);
+    };
+    this.set('sessionCustomerList', customers);
+    runInAction(() => (this.selectedSession = session));
+    await this.checkCustomerWithDetailsFilter();
+    const rows = await this.db.rawQuery(
+      'SELECT COUNT(DISTINCT rsd.routes_customers_id) AS total FROM routes_sessions_detail rsd ' +
+        'INNER JOIN routes_customers rc ON rsd.routes_customers_id = rc.id WHERE rsd.routes_sessions_id = ?',
+      [session.id],
+    );
+    const withDetails = intOf(rows[0]?.total);
+    runInAction(() => {
+      this.withDetailsCount = withDetails;
+      this.withoutDetailsCount = this.routeCustomersCount - withDetails;
+    });
+  }
+
+  async setDetailsFilter(filter: number): Promise<void> {
+    this.set('detailsFilter', filter);
+    await this.checkCustomerWithDetailsFilter();
+  }
+
+  async checkCustomerWithDetailsFilter(): Promise<void> {
+    const session = this.selectedSession;
+    const list = this.sessionCustomerList;
+    this.set('isFilteringDetails', true);
+    try {
+      const filter = session === null ? 0 : this.detailsFilter;
+      list.detailsFilter = filter;
+      const condition =
+        'AND (SELECT COUNT(*) FROM routes_sessions_detail rsd INNER JOIN routes_sessions rs ON ' +
+        'rsd.routes_sessions_id = rs.id WHERE rsd.routes_customers_id = rc.id AND rs.id = ';
+      if (filter === 1) await list.setRawFilter(`${condition}${session!.id}) > 0 `);
+      else if (filter === 2) await list.setRawFilter(`${condition}${session!.id}) = 0 `);
+      else await list.setRawFilter('');
+    } finally {
+      this.set('isFilteringDetails', false);
+    }
+  }
+
+  // ---------------------------------------------------------------- current route customer
+
+  private customerLoad: Promise<void> = Promise.resolve();
+
+  /** Waits until the current route customer's lists have loaded. */
+  async customerSettled(): Promise<void> {
+    await this.customerLoad;
+  }
+
+  override onCurrentItemChanged(item: TableRecord | null): void {
+    if (item === null || item.id === -1) {
+      runInAction(() => {
+        this.contactList = null;
+        this.customerDealerList = null;
+        this.invoiceList = null;
+        this.mailItems = [];
+        this.phones = [];
+      });
+      this.changeStatus(null, PageStatus.empty);
+      return;
+    }
+    this.customerLoad = this.loadCustomer(item).catch((error: unknown) =>
+      pInfo('RoutesController', `loading the route customer failed: ${String(error)}`),
+    );
+  }
+
+  private async loadCustomer(item: TableRecord): Promise<void> {
+    const session = this.activeSession;
+    if (session === null) return;
+    const customerId = intOf(item.get('customerId'));
+    const contacts = ContactList.fromCustomer(customerId, {
+      setCurrentOnInit: true,
+      fixedContactId: intOf(item.get('customers_contacts_id')),
+    });
+    const invoices = InvoiceHeaderList.fromCustomer(customerId);
+    await contacts.requery();
+    await invoices.requery();
+    const dealers = CustomerDealerList.fromCustomer(customerId, {
+      setCurrentOnInit: true,
+      queryOpenedOrders: true,
+      contactId: contacts.currentItem.get()?.id ?? null,
+      routeSessionId: session.id,
+    });
+    await dealers.requery();
+    const details = RouteSessionDetailList.fromSessionAndCustomerFromRoute(session.id, item.id);
+    details.fullLoad = true;
+    await details.requery();
+    const { mails, phones } = await this.loadMailsAndPhones(customerId);
+    runInAction(() => {
+      this.contactList = contacts;
+      this.invoiceList = invoices;
+      this.customerDealerList = dealers;
+      this.sessionDetailList = details;
+      this.mailItems = mails;
+      this.phones = phones;
+    });
+    this.changeStatus(item, PageStatus.success);
+  }
+
+  /** The e-mail addresses and phone numbers of the customer's contacts, each once. */
+  async loadMailsAndPhones(customerId: number): Promise<{ mails: string[]; phones: string[] }> {
+    const rows = await this.db.rawQuery(
+      'SELECT email1, email2, phone1, phone2, mobile1, mobile2 FROM customers_contacts WHERE customers_id = ?',
+      [customerId],
+    );
+    const mails = new Set<string>();
+    const phones = new Set<string>();
+    for (const r of rows) {
+      for (const m of [r.email1, r.email2]) if (textOf(m) !== '') mails.add(textOf(m));
+      for (const p of [r.phone1, r.phone2, r.mobile1, r.mobile2])
+        if (textOf(p) !== '') phones.add(textOf(p));
+    }
+    return { mails: [...mails], phones: [...phones] };
+  }
+
+  // ---------------------------------------------------------------- close
+
+  /** Leaving the page tells the home panel what waits for upload. */
+  async recountPending(): Promise<void> {
+    const ds = Datasource.to;
+    const db = this.db;
+    ds.routesPending = await db.getEntriesCount(
+      `SELECT COUNT(*) FROM routes r WHERE ${ROUTE_PENDING_CONDITION}`,
+    );
+    ds.sessionsPending = await db.getCount('routes_sessions', { where: 'status = 2' });
+    ds.ordersOpened = await db.getCount('orders_header', { where: 'status = ?', whereArgs: [0] });
+    ds.ordersPending = await db.getCount('orders_header', { where: 'status = ?', whereArgs: [1] });
+    ds.chargesPending = await db.getCount('invoices_charge', {
+      where: 'status = ?',
+      whereArgs: [ChargeStatus.pending],
+    });
+    ds.customersContactsPending = await db.getCount('customers_contacts', {
+      where: 'newlatitude != 0 OR newlongitude != 0',
+    });
+  }
+
+  override onClose(): void {
+    void this.recountPending().catch((error: unknown) =>
+      pInfo('RoutesController', `pending counters failed: ${String(error)}`),
+    );
+    this.routeWorker?.();
+    this.sessionWorker?.();
+    super.onClose();
+  }
+
+  // ---------------------------------------------------------------- session life cycle
+
+  private get route(): Route | null {
+    return this.routeList.currentItem.get();
+  }
+
+  async createNewRouteSession(): Promise<void> {
+    const route = this.route;
+    if (route === null) return;
+    if (route.status === 0) {
+      this.ui.snack('error', tr('inactive_route'), tr('inactive_route_message'));
+      return;
+    }
+    if ((await this.db.getId('routes_sessions', 'status = 1')) !== 0) {
+      this.ui.snack('error', tr('other_active_route'), tr('other_active_route_message'));
+      return;
+    }
+    this.sessionList.setCurrent(null);
+    const session = await RouteSession.create({
+      routes_id: route.id,
+      status: SessionStatus.active,
+      name: Datasource.to.userName,
+      _maintain: 0,
+    });
+    await this.sessionList.requery();
+    this.set('activeSession', session);
+    route.set('active', 1);
+    await this.workingModeOn(route);
+  }
+
+  async pauseRouteSession(): Promise<void> {
+    const session = this.activeSession;
+    if (session === null) return;
+    session.status = SessionStatus.paused;
+    await session.save();
+    const listed = this.sessionList.itemById(session.id);
+    if (listed !== null && listed !== session) {
+      listed.status = SessionStatus.paused;
+      await listed.save();
+    }
+    this.sessionList.setCurrent(null);
+    for (const route of this.routeList.items) {
+      if (route.id !== session.routeId) continue;
+      route.set('active', 0);
+      route.set('paused_routes', 1);
+    }
+    this.workingModeOff();
+    this.set('activeSession', null);
+    if (this.sessionList.containsById(session.id)) {
+      await this.sessionList.setCurrentById(session.id);
+      await this.selectionSettled();
+    }
+  }
+
+  async resumeRouteSession(): Promise<void> {
+    const route = this.route;
+    if (route === null) return;
+    const paused = this.sessionList.items.find((s) => s.status === SessionStatus.paused);
+    if (paused === undefined) return;
+    if (this.activeSession !== null) {
+      if (!(await this.ui.confirm(tr('active_route_warning')))) return;
+      await this.pauseRouteSession();
+    }
+    this.set('isLoading', true);
+    try {
+      paused.status = SessionStatus.active;
+      await paused.save();
+      this.set('activeSession', paused);
+      this.sessionList.setCurrent(null);
+      await this.workingModeOn(route);
+      route.set('active', 1);
+    } finally {
+      this.set('isLoading', false);
+    }
+  }
+
+  /**
+   * Ends the active session (or, for an export, the selected one) after its notes and the
+   * confirmation; true when it was ended.
+   */
+  async endRouteSession({ andExport = false } = {}): Promise<boolean | null> {
+    this.customerList.setCurrent(null);
+    const session = andExport ? this.selectedSession : this.activeSession;
+    if (session === null) return null;
+    const notes = await this.ui.editNotes(tr('session_notes'), session.notes);
+    if (notes === null) return null;
+    session.notes = notes;
+    await session.save();
+    await this.finalizeOpenOrders(session);
+    if (!(await this.ui.confirm(tr('end_session_warning')))) return null;
+    session.markEnded();
+    await session.save();
+    const listed = this.sessionList.itemById(session.id);
+    if (listed !== null && listed !== session) {
+      listed.markEnded();
+      listed.clearUndo();
+    }
+    this.route?.set('active', 0);
+    const wasActive = session === this.activeSession || session.id === this.activeSession?.id;
+    this.sessionList.setCurrent(null);
+    if (wasActive) this.workingModeOff();
+    await this.sessionList.requery();
+    await this.sessionList.setCurrentById(session.id);
+    await this.selectionSettled();
+    if (wasActive) this.set('activeSession', null);
+    return true;
+  }
+
+  /**
+   * The session's open orders go through the finalize wizard one by one; an order left with
+   * back stays open. The wizard's page decides the checks of an order.
+   */
+  private async finalizeOpenOrders(session: RouteSession): Promise<void> {
+    const rows = await this.db.rawQuery(
+      'SELECT oh.id FROM orders_header oh INNER JOIN routes_sessions_detail rsd ON rsd.fieldid = oh.id ' +
+        "WHERE rsd.routes_sessions_id = ? AND rsd.fieldtype = 1 AND rsd.code = '' AND oh.status = 0",
+      [session.id],
+    );
+    if (rows.length === 0) return;
+    if (!(await this.ui.confirm(tr('orders_pending_convert').replace('??', String(rows.length)))))
+      return;
+    for (const row of rows) {
+      const order = await OrderHeader.load(intOf(row.id));
+      const result = await this.ui.push('/convert_order', {
+        order_header: order,
+        action: 1,
+        multi_order: false,
+      });
+      if (result === null || result === undefined) return;
+      if (typeof result === 'object' && (result as { converted?: unknown }).converted === true) {
+        order.set('status', 1);
+        await order.save();
+      }
+    }
+  }
+
+  async reopenRoute(): Promise<void> {
+    const route = this.route;
+    const selected = this.selectedSession;
+    if (route === null || selected === null) return;
+    const active = await this.db.getId('routes_sessions', 'status = 1');
+    const paused = await this.db.getId('routes_sessions', 'status = 0 AND routes_id = ?', {
+      whereArgs: [route.id],
+    });
+    const changed = new Map<number, number>();
+    if (active !== 0) {
+      const activeRoute = await this.db.getSingleInt('routes_sessions', 'routes_id', {
+        where: 'id = ?',
+        whereArgs: [active],
+      });
+      changed.set(active, activeRoute === route.id ? SessionStatus.ended : SessionStatus.paused);
+      if (activeRoute === route.id) {
+        await this.db.update('routes_sessions', active, {
+          status: SessionStatus.ended,
+          date_end: nowSeconds(),
+        });
+      } else await this.db.update('routes_sessions', active, { status: SessionStatus.paused });
+      // The session that is no longer active is not the page's active one any more.
+      if (this.activeSession?.id === active) {
+        this.workingModeOff();
+        this.set('activeSession', null);
+      }
+    }
+    if (paused !== 0) {
+      changed.set(paused, SessionStatus.ended);
+      await this.db.update('routes_sessions', paused, {
+        status: SessionStatus.ended,
+        date_end: nowSeconds(),
+      });
+    }
+    for (const [id, status] of changed) {
+      const s = this.sessionList.itemById(id);
+      if (s !== null) {
+        s.status = status;
+        s.clearUndo();
+      }
+    }
+    selected.status = SessionStatus.paused;
+    selected.dateEnd = 0;
+    await selected.save();
+    await this.resumeRouteSession();
+  }
+
+  async deleteRouteSession(): Promise<void> {
+    const session = this.sessionList.currentItem.get();
+    if (session === null) return;
+    await this.db.deleteWhere('routes_sessions_detail', {
+      where: 'routes_sessions_id = ?',
+      whereArgs: [session.id],
+    });
+    await session.delete();
+    this.sessionList.setCurrent(null);
+    this.set('selectedSession', null);
+    await this.sessionList.requery();
+  }
+
+  async deleteRoute(): Promise<void> {
+    const route = this.route;
+    if (route === null) return;
+    if (route.code !== '') {
+      this.ui.snack('error', tr('cant_delete_route'), tr('cant_delete_route_message'));
+      return;
+    }
+    if (!(await this.ui.confirm(tr('ask_delete_route'), tr('delete')))) return;
+    const db = this.db;
+    await db.transaction(async () => {
+      await db.deleteWhere('routes_customers', { where: 'routes_id = ?', whereArgs: [route.id] });
+      await db.deleteWhere('routes_sessions_detail', {
+        where: 'routes_sessions_id IN (SELECT id FROM routes_sessions WHERE routes_id = ?)',
+        whereArgs: [route.id],
+      });
+      await db.deleteWhere('routes_sessions', { where: 'routes_id = ?', whereArgs: [route.id] });
+      await db.delete('routes', route.id);
+    });
+    if (this.activeSession?.routeId === route.id) this.set('activeSession', null);
+    this.routeList.setCurrent(null);
+    await this.routeList.requery();
+    await this.routeSettled();
+  }
+
+  // ---------------------------------------------------------------- visits, orders, charges
+
+  /** Runs one recording at a time: a second tap while one runs is ignored. */
+  private async once(work: () => Promise<void>): Promise<void> {
+    if (this.recording) return;
+    this.recording = true;
+    try {
+      await work();
+    } finally {
+      this.recording = false;
+    }
+  }
+
+  private routeEntry(): { session: RouteSession; entry: Customer } | null {
+    const session = this.activeSession;
+    const entry = this.currentRouteCustomer;
+    if (session === null || entry === null) return null;
+    return { session, entry };
+  }
+
+  private detailBase(session: RouteSession, entry: Customer) {
+    return {
+      routes_sessions_id: session.id,
+      routes_customers_id: entry.id,
+      customers_id: intOf(entry.get('customerId')),
+      customers_contacts_id: intOf(entry.get('customers_contacts_id')),
+      _maintain: 0,
+    };
+  }
+
+  private bumpDetails(entry: Customer, by: number): void {
+    runInAction(() => {
+      entry.set('sessionDetails', Math.max(0, intOf(entry.get('sessionDetails')) + by));
+      entry.set('dummy', !(entry.get('dummy') === true));
+    });
+  }
+
+  private async requeryDetails(): Promise<void> {
+    await this.sessionDetailList.requery();
+  }
+
+  /** Records a visit with its note: one per route customer and session. */
+  createVisit(): Promise<void> {
+    return this.once(async () => {
+      const at = this.routeEntry();
+      if (at === null) return;
+      if (this.sessionDetailList.hasType(DetailType.visit)) {
+        this.ui.snack(
+          'warning',
+          tr('already_contains_visit'),
+          tr('already_contains_visit_message'),
+        );
+        return;
+      }
+      const notes = await this.ui.editNotes(tr('detail_notes'), '');
+      if (notes === null) return;
+      await RouteSessionDetail.create({
+        ...this.detailBase(at.session, at.entry),
+        fieldtype: DetailType.visit,
+        fieldid: 0,
+        name: detailLabel(at.entry.name, nowSeconds()),
+        notes,
+      });
+      this.bumpDetails(at.entry, 1);
+      await this.requeryDetails();
+    });
+  }
+
+  /** A usage stamp: the code, the time and, when asked, the position. */
+  private async stamp(code: string, dealerStats: number): Promise<string | null | undefined> {
+    let wanted: boolean;
+    try {
+      wanted = Datasource.to.userConfig.saveUseStats;
+    } catch {
+      wanted = false;
+    }
+    if (!wanted || (dealerStats !== 1 && dealerStats !== 2)) return undefined;
+    if (dealerStats === 1) return `${code},${nowSeconds()};`;
+    try {
+      await this.getLocation();
+    } catch (error) {
+      pInfo('RoutesController', `location: ${String(error)}`);
+    }
+    const at = this.locationData;
+    if (at === null) return null;
+    return `${code},${nowSeconds()},${at.latitude},${at.longitude};`;
+  }
+
+  /** Opens the customer's open order with the chosen dealer, or creates one, in the session. */
+  createOrder(): Promise<void> {
+    return this.once(async () => {
+      const at = this.routeEntry();
+      if (at === null) return;
+      const cd = this.customerDealerList?.currentItem.get() ?? null;
+      if (cd === null) {
+        this.ui.snack('warning', tr('dealer_not_selected'), tr('dealer_not_selected_message'));
+        return;
+      }
+      await cd.fill();
+      await cd.loadDealer();
+      const dealerStats = cd.dealer?.saveUseStats ?? 0;
+      let helper: OrderHelper;
+      if (cd.hasOrder) {
+        const order = await OrderHeader.load(cd.orderHeaderId);
+        helper = await OrderHelper.load(order);
+        if (cd.addToDetails) {
+          await this.createOrderDetail(at.session, at.entry, cd, order);
+          this.bumpDetails(at.entry, 1);
+        }
+        const stamp = await this.stamp('ied', dealerStats);
+        if (stamp === null) return;
+        if (stamp !== undefined) {
+          order.useStats = order.useStats + stamp;
+          void order.save();
+        }
+      } else {
+        const stamp = await this.stamp('cre', dealerStats);
+        if (stamp === null) return;
+        if (stamp !== undefined) cd.set('usestats', stamp);
+        const order = await OrderHeader.create(cd);
+        helper = await OrderHelper.load(order);
+        const contactId = this.contactList?.currentItem.get()?.id ?? 0;
+        if (contactId !== 0) order.contact = await Contact.load(contactId);
+        await order.save();
+        await this.createOrderDetail(at.session, at.entry, cd, order);
+        this.bumpDetails(at.entry, 1);
+      }
+      await this.ui.push('/orders', { helper, customer: this.customer });
+      await this.requeryDetails();
+      await this.customerDealerList?.requery();
+    });
+  }
+
+  private async createOrderDetail(
+    session: RouteSession,
+    entry: Customer,
+    cd: CustomerDealer,
+    order: OrderHeader,
+  ): Promise<RouteSessionDetail> {
+    return RouteSessionDetail.create({
+      ...this.detailBase(session, entry),
+      fieldtype: DetailType.order,
+      fieldid: order.id,
+      name: detailLabel(entry.name, nowSeconds(), {
+        name: cd.dealerName,
+        amount: moneyText(order.grandTotal),
+      }),
+    });
+  }
+
+  /** The next number of a charge's local code: one above the invoice's charges so far. */
+  private static chargeCode(invoice: InvoiceHeader, charges: number): string {
+    return `${invoice.id}.${charges + 1}`;
+  }
+
+  /**
+   * A charge against the current invoice, stored before its editor opens; the editor removes
+   * it with its detail when it is left without saving.
+   */
+  createCharge(): Promise<void> {
+    return this.once(async () => {
+      const at = this.routeEntry();
+      const invoice = this.invoiceList?.currentItem.get() ?? null;
+      if (at === null || invoice === null) return;
+      const helper = await InvoiceHelper.load(invoice);
+      const now = nowSeconds();
+      const charge = InvoiceCharge.fromMap({
+        invoices_header_id: invoice.id,
+        dealers_id: invoice.dealerId,
+        customers_id: invoice.customerId,
+        code: RoutesController.chargeCode(invoice, helper.lines.count),
+        date_charge: now,
+        date_created: now,
+        total: 0,
+        type_charge: ChargeType.cash,
+        status: ChargeStatus.pending,
+        _maintain: 0,
+      });
+      if (!(await charge.save())) throw new Error('The charge could not be stored');
+      const stored = await InvoiceCharge.load(charge.id);
+      helper.lines.add(stored);
+      const dealerName =
+        this.customerDealerList?.currentItem.get()?.dealerName ??
+        textOf(invoice.get('dealers_name'));
+      const detail = await RouteSessionDetail.create({
+        ...this.detailBase(at.session, at.entry),
+        fieldtype: DetailType.charge,
+        fieldid: stored.id,
+        name: detailLabel(at.entry.name, now, { name: dealerName, amount: '0' }),
+      });
+      const saved = await this.ui.push('/invoices_charge', {
+        header: invoice,
+        charge: stored,
+        charge_list: helper.lines,
+        new_charge: true,
+        from_routes: true,
+        route_session_detail: detail,
+      });
+      if (saved === true) this.bumpDetails(at.entry, 1);
+      await this.requeryDetails();
+      await this.invoiceList?.requery();
+    });
+  }
+
+  async goToOrder(detail: RouteSessionDetail): Promise<void> {
+    try {
+      const order = await OrderHeader.load(detail.fieldId);
+      if (order.get('dealers_id') === null || order.get('dealers_id') === undefined)
+        throw new Error(`Order ${detail.fieldId} is missing`);
+      const helper = await OrderHelper.load(order);
+      await this.ui.push('/orders', {
+        helper,
+        customer: this.customer,
+        orderStatus: intOf(detail.get('orderStatus')),
+      });
+      await this.requeryDetails();
+      await this.customerList.requery();
+    } catch (error) {
+      pInfo('RoutesController', `goToOrder: ${String(error)}`);
+      this.ui.snack('error', tr('order_not_found'), tr('order_not_found_message'));
+    }
+  }
+
+  async goToCharge(detail: RouteSessionDetail): Promise<void> {
+    try {
+      const charge = await InvoiceCharge.load(detail.fieldId);
+      if (charge.invoicesHeaderId === 0) throw new Error(`Charge ${detail.fieldId} is missing`);
+      const header = await InvoiceHeader.load(charge.invoicesHeaderId);
+      await this.ui.push('/invoices_charge', {
+        header,
+        charge,
+        new_charge: false,
+        from_routes: true,
+        route_session_detail: detail,
+      });
+      await this.requeryDetails();
+      await this.customerList.requery();
+      await this.invoiceList?.requery();
+    } catch (error) {
+      pInfo('RoutesController', `goToCharge: ${String(error)}`);
+      this.ui.snack('error', tr('charge_not_found'), tr('charge_not_found_message'));
+    }
+  }
+
+  /** What a detail tile's control asks for: delete a visit, open, or edit the notes. */
+  async onDetailAction(detail: RouteSessionDetail, action: number | string): Promise<void> {
+    if (action === DetailAction.delete) {
+      if (!(await this.ui.confirm(tr('delete_detail'), tr('delete')))) return;
+      this.sessionDetailList.remove(detail);
+      await detail.delete();
+      const entry = this.currentRouteCustomer;
+      if (entry !== null) this.bumpDetails(entry, -1);
+    } else if (action === DetailAction.openOrder || action === 'order') {
+      await this.goToOrder(detail);
+    } else if (action === DetailAction.openCharge || action === 'charge') {
+      await this.goToCharge(detail);
+    } else if (action === DetailAction.notes) {
+      const notes = await this.ui.editNotes(tr('detail_notes'), detail.notes);
+      if (notes === null) return;
+      runInAction(() => (detail.notesRxValue = notes));
+      await detail.save();
+    }
+  }
+
+  /**
+   * Puts a customer on the current route while its session runs, at its main address (or the
+   * one given), after the route's last stop. A route locked to its customers refuses it, and
+   * a customer already on the route at that address is not added twice. The route is marked
+   * changed so that it goes up again.
+   */
+  async addCustomerCallback(customer: Customer, contactId?: number): Promise<boolean> {
+    const route = this.route;
+    if (route === null || !this.isSessionActive) return false;
+    if (route.customersLocked) {
+      this.ui.snack('error', tr('route_customer_locked'), tr('route_customer_locked_message'));
+      return false;
+    }
+    const db = this.db;
+    const customerId = intOf(customer.get('customerId') ?? customer.id);
+    const contact =
+      contactId ??
+      (await db.getId('customers_contacts', 'customers_id = ?', {
+        whereArgs: [customerId],
+        orderBy: 'CASE contacttype WHEN 1 THEN 0 ELSE 1 END, id',
+      }));
+    if (contact === 0) {
+      this.ui.snack('error', tr('no_contacts_found'), tr('no_contacts_found_message'));
+      return false;
+    }
+    const there = await db.getId(
+      'routes_customers',
+      'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
+      { whereArgs: [route.id, customerId, contact] },
+    );
+    if (there !== 0) {
+      this.ui.snack('warning', tr('already_in_route'), tr('already_in_route_message'));
+      return false;
+    }
+    const rows = await db.rawQuery(
+      'SELECT c.name, cc.city, cc.street, cc.postalcode, cc.state, ' +
+        '(SELECT MAX(vieworder) FROM routes_customers WHERE routes_id = ?) AS maxOrder ' +
+        'FROM customers c INNER JOIN customers_contacts cc ON cc.id = ? WHERE c.id = ?',
+      [route.id, contact, customerId],
+    );
+    const row = rows[0] ?? {};
+    await db.insert('routes_customers', {
+      routes_id: route.id,
+      customers_id: customerId,
+      customers_contacts_id: contact,
+      vieworder: intOf(row.maxOrder) + 1,
+      notes: '',
+      from_user: 1,
+      name: ['name', 'city', 'street', 'postalcode', 'state'].map((k) => textOf(row[k])).join('/ '),
+      _maintain: 0,
+    });
+    await db.update('routes', route.id, { modified: 1 });
+    runInAction(() => {
+      route.set('modified', 1);
+      route.set('routes_customers_count', route.routeCustomersCount + 1);
+      this.routeCustomersCount = route.routeCustomersCount;
+    });
+    await this.customerList.requery();
+    return true;
+  }
+
+  // ---------------------------------------------------------------- maps and links
+
+  private async openLink(url: string): Promise<void> {
+    const launcher = platform().urlLauncher;
+    if (launcher === undefined || !(await launcher.canLaunch(url))) {
+      this.ui.snack('error', tr('error_opening_maps_app'), tr('error_opening_maps_app_message'));
+      return;
+    }
+    await launcher.launch(url);
+  }
+
+  /** Opens the current contact in a map; a contact without a position is placed first. */
+  async launchMap(): Promise<void> {
+    const contact = this.contactList?.currentItem.get() ?? null;
+    if (contact === null) return;
+    let at = contactPoint({
+      latitude: contact.get('latitude'),
+      longitude: contact.get('longitude'),
+      newlatitude: contact.get('newlatitude'),
+      newlongitude: contact.get('newlongitude'),
+    });
+    if (at === null) {
+      const picked = await this.ui.pickLocation(
+        this.currentRouteCustomer?.name ?? contact.name,
+        null,
+      );
+      if (picked === null) return;
+      contact.set('newlatitude', toMicro(picked.latitude));
+      contact.set('newlongitude', toMicro(picked.longitude));
+      await contact.save();
+      at = picked;
+    }
+    await this.openLink(mapSearchLink(mapsHost(), at));
+  }
+
+  /** The route's stops that have a position, as map markers. */
+  async routeMarkers(): Promise<RouteMarker[]> {
+    const route = this.route;
+    if (route === null) return [];
+    const rows = await this.db.rawQuery(
+      'SELECT rc.customers_contacts_id AS contactId, c.name AS customerName, cc.name, cc.street, cc.latitude, ' +
+        'cc.longitude, cc.newlatitude, cc.newlongitude FROM routes_customers rc INNER JOIN customers c ON ' +
+        'c.id = rc.customers_id INNER JOIN customers_contacts cc ON cc.id = rc.customers_contacts_id ' +
+        'WHERE rc.routes_id = ? ORDER BY rc.vieworder, rc.id',
+      [route.id],
+    );
+    const markers: RouteMarker[] = [];
+    for (const row of rows) {
+      const position = contactPoint(row);
+      if (position === null) continue;
+      markers.push({
+        id: textOf(row.contactId),
+        position,
+        title: textOf(row.customerName),
+        snippet: `${textOf(row.name)}\n${textOf(row.street)}`,
+      });
+    }
+    return markers;
+  }
+
+  async launchRouteMap(): Promise<void> {
+    try {
+      await this.ui.showRouteMap(await this.routeMarkers());
+    } catch (error) {
+      this.ui.snack('warning', tr('error_getting_coordinates'), String(error));
+    }
+  }
+
+  /** Directions through the selected route customers, in the order they were selected. */
+  async launchRouteMapWithSelectedCustomers(): Promise<void> {
+    const selected = [...this.customerList.selectedItems].filter((c) => c.id !== -1);
+    if (selected.length === 0) {
+      this.ui.snack('warning', tr('no_customer_selected'), tr('no_customer_selected_message'));
+      return;
+    }
+    if (selected.length > MAX_DIRECTION_STOPS) {
+      this.ui.snack('warning', tr('maps_maximum_length'), tr('maps_maximum_length_message'));
+      return;
+    }
+    const stops: GeoPosition[] = [];
+    try {
+      for (const entry of selected) {
+        const rows = await this.db.rawQuery(
+          'SELECT latitude, longitude, newlatitude, newlongitude FROM customers_contacts WHERE id = ?',
+          [intOf(entry.get('contactId'))],
+        );
+        const position = rows[0] === undefined ? null : contactPoint(rows[0]);
+        if (position === null) {
+          this.ui.snack(
+            'warning',
+            tr('missing_coordinates'),
+            tr('missing_coordinates_message').replace('??', entry.name),
+          );
+          return;
+        }
+        stops.push(position);
+      }
+    } catch (error) {
+      this.ui.snack('warning', tr('error_getting_coordinates'), String(error));
+      return;
+    }
+    await this.openLink(directionsLink(mapsHost(), stops));
+  }
+
+  /** Starts a phone call, an e-mail or any link in another application. */
+  async openUrl(url: string): Promise<boolean> {
+    const launcher = platform().urlLauncher;
+    if (launcher !== undefined && (await launcher.canLaunch(url))) await launcher.launch(url);
+    return true;
+  }
+
+  callCustomer(phone: string): void {
+    void this.openUrl(`tel:${phone.replace(/[^\d+]/g, '')}`);
+  }
+
+  sendMail(address: string): void {
+    void this.openUrl(`mailto:${encodeURIComponent(address)}`);
+  }
+
+  /**
+   * One capture of the device's position behind the waiting dialog: the result (a position or
+   * none) replaces `locationData`; an error leaves it as it was and reaches the caller.
+   */
+  async getLocation(): Promise<void> {
+    let failure: unknown;
+    const work = determinePosition(platform().location).catch((error: unknown) => {
+      failure = error;
+      return null;
+    });
+    const position = await this.ui.waitForPosition(work, LOCATION_DIALOG_CAP_MS);
+    if (failure !== undefined) throw failure;
+    this.locationData = position;
+  }
+
+  /** Reads the routes again after the editor, and the edited route anew when there was one. */
+  async refreshRoutes(): Promise<void> {
+    const id = this.currentRoute?.id ?? null;
+    await this.routeList.requery();
+    if (id === null || !(await this.routeListed(id))) return;
+    this.set('currentRoute', null);
+    this.routeList.setCurrent(null);
+    await this.routeList.setCurrentById(id);
+    await this.routeSettled();
+  }
+
+  // ---------------------------------------------------------------- exports
+
+  /** Uploads the current route; the result text is shown by the page. */
+  async exportRoute(): Promise<string> {
+    const route = this.route;
+    if (route === null) return tr('no_route_selected');
+    this.set('isExporting', true);
+    try {
+      const text = await exportRouteWithCustomers(this.client(), Datasource.to, route.id);
+      this.set('resultText', text);
+      await this.routeList.requery();
+      return text;
+    } finally {
+      this.set('isExporting', false);
+    }
+  }
+
+  /** Ends the selected session when it is not ended yet, then uploads it. */
+  async exportSession(): Promise<string | null> {
+    let session = this.selectedSession;
+    if (session === null) return null;
+    if (session.status === SessionStatus.active || session.status === SessionStatus.paused) {
+      if ((await this.endRouteSession({ andExport: true })) !== true) return null;
+      session = this.selectedSession;
+      if (session === null) return null;
+    }
+    this.set('isExporting', true);
+    try {
+      const result = await exportSessionWithDetails(
+        this.client(),
+        Datasource.to,
+        this.route,
+        session,
+      );
+      this.set('resultText', result.text);
+      // The route may have been uploaded first: its code and marks are read again too.
+      const id = session.id;
+      await this.refreshRoutes();
+      await this.sessionList.setCurrentById(id);
+      await this.selectionSettled();
+      return result.text;
+    } finally {
+      this.set('isExporting', false);
+    }
+  }
+
+  clearResult(): void {
+    this.set('resultText', null);
+  }
+}

@@ -1,0 +1,277 @@
+import { observable, runInAction, type IObservableValue } from 'mobx';
+import { Datasource } from '../data/models/datasources/datasource';
+import type { OrderHeader } from '../data/models/orders/order-header';
+import { MercaltoDb } from '../data/provider/mercalto-db';
+import { tr } from '../i18n/translate';
+import { platform } from '../platform/platform';
+import { OrderHelper } from '../pricing/order-helper';
+import type { Reply } from '../server/uploads';
+import type { ServerApiClient } from '../server/server-api-client';
+import { pInfo } from '../utils/log';
+
+/** Where the export stands: asking, running, finished. */
+export const ExportState = Object.freeze({ idle: 0, running: 1, finished: 2 });
+
+/** A position for the usage stamps that carry one. */
+export interface StampPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * The route and session uploads an order of a visit session goes after. Without them an order
+ * of a session goes out on its own key, as any other order.
+ */
+export interface SessionUploads {
+  /** The translation of "route_successfully_exported" on success, else the reason. */
+  exportRouteWithCustomers(routeId: number): Promise<string>;
+  /** The session upload's answer, with "details" and "sessionKey", or undefined. */
+  exportSessionWithDetail(sessionId: number, detailId: number): Promise<Reply | undefined>;
+}
+
+export interface OrderExportSetup {
+  readonly client: ServerApiClient;
+  readonly ds?: Datasource;
+  readonly db?: MercaltoDb;
+  readonly sessions?: SessionUploads;
+  /** Tells the user a route or session upload failed (the dialog closes for it). */
+  readonly onSessionFailure?: (titleKey: string, messageKey: string) => void;
+}
+
+/** One line of an order's result in the finished export dialog. */
+export interface ExportResultLine {
+  readonly text: string;
+  /** Badge colour of the line; none for plain text. */
+  readonly tone?: 'danger' | 'warning' | 'success';
+}
+
+/** The order files sent along: names up to their first "_" equal to the order's id. */
+export function orderFileNames(names: readonly string[], orderId: number): string[] {
+  const id = String(orderId);
+  return names.filter((name) => {
+    const cut = name.indexOf('_');
+    return (cut < 0 ? name : name.slice(0, cut)) === id;
+  });
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The order was accepted, or refused and to be marked exported all the same. */
+export function isAccepted(answer: Reply | undefined): boolean {
+  if (answer === undefined) return false;
+  return (
+    text(answer.result) === '1' || (text(answer.result) === '0' && text(answer.setexported) === '1')
+  );
+}
+
+/** Nothing of the run counts as exported: no answer, or every answer a refusal. */
+export function nothingExported(state: number, answers: readonly (Reply | undefined)[]): boolean {
+  if (state !== ExportState.finished) return true;
+  return answers.every((a) => a === undefined || text(a.result) === '0');
+}
+
+/** The server's grand total differs from the order's by more than 0.1. */
+export function grandTotalDiffers(answer: Reply, order: OrderHeader): boolean {
+  const server = Number(text(answer.grandtotal));
+  if (!Number.isFinite(server)) return false;
+  return Math.abs(server - order.grandTotal.toNumber()) > 0.1;
+}
+
+function nowSeconds(): number {
+  return Math.floor(platform().clock.now() / 1000);
+}
+
+/**
+ * The export of finalized orders to the data source's server, one order after the other, with
+ * the answers kept for the dialog. `state` is observable: 0 asking, 1 running, 2 finished.
+ */
+export class OrderExport {
+  readonly state: IObservableValue<number> = observable.box<number>(ExportState.idle);
+  readonly answers = observable.array<Reply | undefined>([], { deep: false });
+  startedAt = 0;
+  elapsedMs = 0;
+
+  constructor(private readonly setup: OrderExportSetup) {}
+
+  private get ds(): Datasource {
+    return this.setup.ds ?? Datasource.to;
+  }
+  private get db(): MercaltoDb {
+    return this.setup.db ?? MercaltoDb.to;
+  }
+
+  /**
+   * Appends the "exp," usage stamps the user and dealer configurations ask for. False when a
+   * stamp needs a position and none is known: then nothing is to be exported.
+   */
+  async stampUsage(
+    orders: readonly OrderHeader[],
+    position: () => Promise<StampPosition | undefined>,
+  ): Promise<boolean> {
+    let user: boolean;
+    try {
+      user = this.ds.userConfig.saveUseStats;
+    } catch {
+      // A data source whose configuration was never read asks for no stamps.
+      user = false;
+    }
+    if (!user) return true;
+    for (const order of orders) {
+      await order.fill();
+      if (order.status >= 2) continue;
+      const mode = order.dealer === null ? 0 : Number(order.dealer.get('save_usestats') ?? 0);
+      if (mode === 1) {
+        order.useStats = `${order.useStats}exp,${nowSeconds()};`;
+      } else if (mode === 2) {
+        const at = await position().catch(() => undefined);
+        if (at === undefined) return false;
+        order.useStats = `${order.useStats}exp,${nowSeconds()},${at.latitude},${at.longitude};`;
+      } else {
+        continue;
+      }
+      void order.save().catch((e: unknown) => pInfo('OrderExport', String(e)));
+    }
+    return true;
+  }
+
+  /** Uploads the orders in turn and keeps one answer (or none) per order. */
+  async run(orders: readonly OrderHeader[]): Promise<void> {
+    this.startedAt = platform().clock.now();
+    runInAction(() => {
+      this.answers.clear();
+      this.state.set(ExportState.running);
+    });
+    for (const order of orders) {
+      const answer = await this.exportOne(order).catch(async (error: unknown) => {
+        const e = error instanceof Error ? error : new Error(String(error));
+        await this.setup.client.saveAndSendErrorThread(e, e.stack ?? '').catch(() => undefined);
+        return undefined;
+      });
+      runInAction(() => this.answers.push(answer));
+    }
+    this.elapsedMs = platform().clock.now() - this.startedAt;
+    runInAction(() => this.state.set(ExportState.finished));
+  }
+
+  /** Back to asking, for the next run. */
+  reset(): void {
+    runInAction(() => {
+      this.state.set(ExportState.idle);
+      this.answers.clear();
+    });
+  }
+
+  private async sessionStep(
+    detailId: number,
+  ): Promise<{ key: string; detailCode: string } | 'failed' | undefined> {
+    const sessions = this.setup.sessions;
+    if (sessions === undefined) return undefined;
+    const rows = await this.db.rawQuery(
+      'SELECT r.id AS route_id, r.code AS route_code, r.modified AS route_modified, ' +
+        's.id AS session_id, s.code AS session_code FROM routes_sessions_detail d ' +
+        'JOIN routes_sessions s ON s.id = d.routes_sessions_id JOIN routes r ON r.id = s.routes_id ' +
+        'WHERE d.id = ?',
+      [detailId],
+    );
+    const row = rows[0];
+    if (row === undefined) return undefined;
+    if (text(row.route_code) === '' || Number(row.route_modified) === 1) {
+      const result = await sessions.exportRouteWithCustomers(Number(row.route_id));
+      if (result !== tr('route_successfully_exported')) {
+        this.setup.onSessionFailure?.('error_exporting_route', 'error_exporting_route_message');
+        return 'failed';
+      }
+    }
+    const answer = await sessions.exportSessionWithDetail(Number(row.session_id), detailId);
+    const details = answer?.details;
+    const first = Array.isArray(details)
+      ? (details[0] as Record<string, unknown> | undefined)
+      : undefined;
+    const detailCode = text(first?.code);
+    if (answer === undefined || detailCode === '') {
+      this.setup.onSessionFailure?.('error_exporting_session', 'error_exporting_session_message');
+      return 'failed';
+    }
+    return { key: text(answer.sessionKey), detailCode };
+  }
+
+  private async exportOne(order: OrderHeader): Promise<Reply | undefined> {
+    const helper = await OrderHelper.load(order);
+    const detailId = helper.sessionDetailId;
+    let session: { key: string; detailCode: string } | undefined;
+    if (detailId !== 0) {
+      const step = await this.sessionStep(detailId);
+      if (step === 'failed') return undefined;
+      session = step;
+    }
+    const lines = [];
+    for (const line of helper.lines.items) lines.push(await line.getJson());
+    const footers = [];
+    for (const footer of helper.footers.items) footers.push(await footer.getJson());
+    const json = JSON.stringify({ ...order.getJson(detailId), lines, footers });
+    pInfo('OrderExport', json);
+    const folder = await this.ds.folders.ordersPath(order.dealerId);
+    const entries = await platform().files.list(folder);
+    const names = entries
+      .filter((e) => e.kind === 'file')
+      .map((e) => e.name.slice(e.name.lastIndexOf('/') + 1));
+    const answer = await this.setup.client.uploadOrder(
+      this.ds,
+      json,
+      {
+        order_header_id: order.id,
+        dealer_code: text(order.dealer?.get('code')),
+        filesNames: orderFileNames(names, order.id),
+      },
+      order.dealerId,
+      session?.key,
+    );
+    if (isAccepted(answer)) {
+      if (text(answer?.result) === '1') order.code = text(answer?.newcode);
+      order.status = 2;
+      order.dateExported = nowSeconds();
+      await order.save();
+      if (session !== undefined && detailId !== 0) {
+        await this.db.update('routes_sessions_detail', detailId, { code: session.detailCode });
+      }
+    }
+    if (session !== undefined && session.key !== '') {
+      void this.setup.client.endUpload(session.key, this.ds).catch(() => undefined);
+    }
+    return answer;
+  }
+
+  /** What the finished dialog shows for order `index`. */
+  resultLines(
+    index: number,
+    order: OrderHeader,
+    formatMoney: (amount: string) => string,
+  ): ExportResultLine[] {
+    const answer = this.answers[index];
+    if (answer === undefined) {
+      return [
+        { text: tr('not_exported'), tone: 'danger' },
+        { text: tr('check_internet_connection'), tone: 'warning' },
+        { text: tr('check_server_internet_connection'), tone: 'warning' },
+      ];
+    }
+    const result = text(answer.result);
+    const out: ExportResultLine[] = [];
+    if (result === '1') out.push({ text: tr('data_sent_correctly'), tone: 'success' });
+    if (result === '0') {
+      out.push({ text: tr('not_exported'), tone: 'danger' });
+      out.push({ text: text(answer.text), tone: 'warning' });
+      return out;
+    }
+    out.push({ text: `${tr('server_grandtotal')}: ${formatMoney(text(answer.grandtotal))}` });
+    if (grandTotalDiffers(answer, order))
+      out.push({ text: tr('grand_total_not_same'), tone: 'warning' });
+    out.push({ text: `${tr('order_code')}: ${text(answer.newcode)}` });
+    if (answer.total_files !== undefined) {
+      out.push({
+        text: `${tr('uploaded_files')}: ${text(answer.files_uploaded)}/${text(answer.total_files)}`,
+      });
+    }
+    return out;
+  }
+}

@@ -1,0 +1,69 @@
+import type { Datasource } from '../data/models/datasources/datasource';
+import type { OrderHeader } from '../data/models/orders/order-header';
+import type { OrderLine } from '../data/models/orders/order-line';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
+import { mercaltoSchema } from '../data/schema/mercalto';
+import type { SqlRow } from '../platform/sqlite';
+import type { ImageCodec } from '../platform/image';
+import type { OrderHelper } from '../pricing/order-helper';
+
+/** The decimals a document writes the order dealer's numbers with. */
+export interface DocumentDecimals {
+  readonly unit: number;
+  readonly line: number;
+  readonly box: number;
+}
+
+/**
+ * What the variable modules need while one order is rendered. The engine implements it, so the
+ * header, line, footer and condition modules can call one another through it without importing
+ * one another.
+ */
+export interface RenderScope {
+  readonly db: MercaltoDb;
+  readonly ds: Datasource;
+  readonly header: OrderHeader;
+  readonly helper: OrderHelper;
+  readonly isSpreadsheet: boolean;
+  readonly decimals: DocumentDecimals;
+  readonly images: ImageCodec | undefined;
+  headerValue(token: string): Promise<string>;
+  lineValue(line: OrderLine, token: string, position: number): Promise<string>;
+  imagePart(sizeText: string, id: number | string, folder: string): Promise<string>;
+  fileExists(path: string): Promise<boolean>;
+  /** The order's signature picture, or "". */
+  signature(): Promise<string>;
+  /** Milliseconds since some origin, for the timing lines. */
+  now(): number;
+}
+
+/** A template names a column the table does not have: the rendering stops with this. */
+export class TemplateColumnError extends Error {
+  constructor(table: string, column: string) {
+    super(`Unknown column "${column}" of ${table}`);
+    this.name = 'TemplateColumnError';
+  }
+}
+
+/**
+ * A template's column as a quoted identifier, only after the schema confirms the table has it:
+ * template text never reaches a statement otherwise.
+ */
+export function checkedColumn(table: string, column: string): string {
+  const found = mercaltoSchema.table(table)?.columns.some((c) => c.name === column) ?? false;
+  if (!found) throw new TemplateColumnError(table, column);
+  return `"${column}"`;
+}
+
+/** The first row's first column of a statement, undefined when no row. */
+export async function firstValue(
+  db: MercaltoDb,
+  sql: string,
+  args: readonly (string | number)[],
+): Promise<unknown> {
+  const rows: SqlRow[] = await db.rawQuery(sql, [...args]);
+  const row = rows[0];
+  if (row === undefined) return undefined;
+  const key = Object.keys(row)[0];
+  return key === undefined ? undefined : row[key];
+}

@@ -1,0 +1,438 @@
+import { observable, reaction, runInAction, type ObservableMap } from 'mobx';
+import { tr } from '../i18n/translate';
+import { Money } from '../money/money';
+import type { FieldHolder } from '../data/models/field-holder';
+import type { OrderHeader } from '../data/models/orders/order-header';
+import { intOf } from '../data/models/products/order-context';
+import { TableRecord } from '../data/models/table-record';
+import { mercaltoSchema } from '../data/schema/mercalto/index';
+import { platform } from '../platform/platform';
+import type { SqlRow } from '../platform/sqlite';
+import { formulaExpression, formulaResult, formulaRuns, plainReal } from '../widgets-logic/formula';
+import type { OrderHelper } from './order-helper';
+
+/** The records the tokens of a template or formula read: the order, the line and the product. */
+export interface PanelRoots {
+  order: TableRecord | null;
+  line: TableRecord | null;
+  product: TableRecord | null;
+}
+
+/** The built-in information fields, in their order, with the keys of their labels. */
+const BUILT_IN_FIELDS: readonly (readonly [string, string])[] = [
+  ['code', 'code'],
+  ['name', 'name'],
+  ['details', 'details'],
+  ['stock', 'stock'],
+  ['stockmin', 'stock_min'],
+  ['location', 'location'],
+  ['units_purchased', 'units_purchased'],
+  ['units_reserved', 'units_reserved'],
+  ['date_available', 'date_available'],
+  ['text_available', 'text_available'],
+  ['weight', 'weight'],
+  ['bulk', 'bulk'],
+  ['retail_price', 'retail_price'],
+  ['notes', 'notes'],
+  ['categories-name', 'category'],
+  ['subcategories-name', 'subcategory'],
+  ['collections-name', 'collection'],
+  ['brands-name', 'brand'],
+  ['valuation', 'valuation'],
+  ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => [`auxtext${n}`, `auxiliary_s ${n}`] as const),
+  ['barcodes-main', 'primary_barcode'],
+  ['barcodes-alt', 'alt_barcodes'],
+  ['customers_products-smallinfo', 'smallinfo'],
+  ['customers_products-info', 'info'],
+];
+
+const NAME_LOOKUPS: Readonly<Record<string, readonly [string, string]>> = {
+  'categories-name': ['categories', 'categories_id'],
+  'subcategories-name': ['subcategories', 'subcategories_id'],
+  'collections-name': ['collections', 'collections_id'],
+  'brands-name': ['brands', 'brands_id'],
+};
+
+/** A token: "[", names joined by ".", spaces, "]"; the spaces belong to the last name. */
+const TOKEN = /\[([A-Za-z0-9_+.]*[A-Za-z0-9_] *)\]/g;
+
+/** A text that holds a tag is shown as HTML. */
+export const HTML_TAG = /<("[^"]*"|'[^']*'|[^'">])*>/;
+
+function labelOf(key: string): string {
+  const space = key.indexOf(' ');
+  // "auxiliary_s 3": the translated word followed by its number.
+  return space < 0 ? tr(key) : `${tr(key.slice(0, space))}${key.slice(space)}`;
+}
+
+function isRealColumn(record: TableRecord, name: string): boolean {
+  const table = record.tableName;
+  if (table === '') return false;
+  const column = mercaltoSchema.table(table)?.columns.find((c) => c.name === name);
+  return column?.type === 'FLOAT';
+}
+
+/**
+ * The plain text of a field value: a money amount as its bare decimal amount, a text as itself,
+ * a real with at least one decimal (12.0), an integer as its digits.
+ */
+export function plainText(value: unknown, real = false): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Money) return value.toString();
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number')
+    return real || !Number.isInteger(value) ? plainReal(value) : String(value);
+  if (typeof value === 'boolean') return value ? '1' : '0';
+  if (value instanceof TableRecord)
+    return value.get('name') === null ? '' : plainText(value.get('name'));
+  return String(value);
+}
+
+/** The row maps of a discount table and of the history, as the tables show them. */
+export type PanelRow = Readonly<Record<string, unknown>>;
+
+/**
+ * The information panel of the line editors: the product's information fields, the
+ * customer-product texts, the quick-information rows with their live updates, the discount
+ * rows of the order's sources and the customer's earlier orders of the product.
+ */
+export class LinePanel {
+  infoFields: [string, unknown][] = [];
+  hasCustomerProductInfo = false;
+  customerProductInfoLabel = '';
+  customerProductInfo = '';
+  customerProductSmallInfoLabel = '';
+  customerProductSmallInfo = '';
+  readonly fastInfoFields: ObservableMap<number, [string, string]> = observable.map(
+    {},
+    { deep: false },
+  );
+  readonly fieldSubscriptions = new Map<number, () => void>();
+  dealerDiscounts: PanelRow[] = [];
+  customerDiscounts: PanelRow[] = [];
+  lineDiscounts: PanelRow[] = [];
+  orderHistory: PanelRow[] = [];
+  hasOrderHistory = false;
+  roots: PanelRoots = { order: null, line: null, product: null };
+  /** The product whose column a quick-information row without formula shows; the roots' else. */
+  fieldProduct: TableRecord | null = null;
+  private fastRows: () => Promise<SqlRow[]> = () => Promise.resolve([]);
+  private orderHelper: OrderHelper | null = null;
+
+  get usesSizesColours(): boolean {
+    return intOf(this.orderHelper?.orderHeader.dealer?.get('use_sizescolours')) === 1;
+  }
+
+  clear(): void {
+    this.infoFields = [];
+    this.dealerDiscounts = [];
+    this.customerDiscounts = [];
+    this.lineDiscounts = [];
+    this.orderHistory = [];
+  }
+
+  dispose(): void {
+    for (const dispose of this.fieldSubscriptions.values()) dispose();
+    this.fieldSubscriptions.clear();
+    runInAction(() => this.fastInfoFields.clear());
+  }
+
+  /** The single-line editor's load of everything the panel shows for its line. */
+  async load(
+    lineHelper: {
+      orderHelper: OrderHelper;
+      line: TableRecord & { product: TableRecord | null; sizeId: number; colourId: number };
+      getParametersFields(name: 'INFOFIELDS' | 'FASTINFO'): Promise<SqlRow[]>;
+    },
+    { orderHistory = false }: { orderHistory?: boolean } = {},
+  ): Promise<void> {
+    const line = lineHelper.line;
+    this.orderHelper = lineHelper.orderHelper;
+    this.roots = { order: lineHelper.orderHelper.orderHeader, line, product: line.product };
+    this.fastRows = () => lineHelper.getParametersFields('FASTINFO');
+    await this.checkInfoFields(await lineHelper.getParametersFields('INFOFIELDS'), line.product);
+    await this.refreshFastInfo();
+    await this.checkDiscounts(line.product, line.sizeId, line.colourId);
+    if (orderHistory) await this.checkOrders(line.product, line.sizeId, line.colourId);
+  }
+
+  /** Binds the panel to an order and its roots without loading (the matrix editor's way). */
+  bind(orderHelper: OrderHelper, roots: PanelRoots, fastRows: () => Promise<SqlRow[]>): void {
+    this.orderHelper = orderHelper;
+    this.roots = roots;
+    this.fastRows = fastRows;
+  }
+
+  // ---- information fields ----
+
+  async checkInfoFields(rows: readonly SqlRow[], product: TableRecord | null): Promise<void> {
+    const labels = new Map<string, string>(BUILT_IN_FIELDS.map(([k, l]) => [k, labelOf(l)]));
+    if (rows.length > 0) {
+      const named = new Set<string>();
+      for (const row of rows) {
+        const filter = String(row.filter ?? '');
+        const colon = filter.indexOf(':');
+        const key = colon < 0 ? filter : filter.slice(0, colon);
+        labels.set(key, String(row.value1 ?? ''));
+        named.add(key);
+      }
+      for (const key of [...labels.keys()]) if (!named.has(key)) labels.delete(key);
+    }
+    const db = this.database();
+    const productId = product?.id ?? 0;
+    const fields: [string, unknown][] = [];
+    for (const [key, label] of labels) {
+      if (key === 'customers_products-info' || key === 'customers_products-smallinfo') continue;
+      let value: unknown = '';
+      const lookup = NAME_LOOKUPS[key];
+      if (lookup !== undefined) {
+        const id = intOf(product?.get(lookup[1]));
+        value = await db.getSingleString(lookup[0], 'name', { id });
+      } else if (key === 'barcodes-main') {
+        value = await db.getSingleString('barcodes', 'barcode', {
+          where: 'products_id = ? AND isdefault = 1',
+          whereArgs: [productId],
+        });
+      } else if (key === 'barcodes-alt') {
+        value = await db.getSingleString('barcodes', 'GROUP_CONCAT(barcode)', {
+          where: 'products_id = ? AND isdefault = 0',
+          whereArgs: [productId],
+        });
+      } else if (new RegExp(TOKEN.source).test(key)) {
+        value = this.evalFields(key, []);
+      } else if (product !== null && product.has(key)) {
+        const raw = product.get(key);
+        value =
+          typeof raw === 'number' && isRealColumn(product, key) ? plainReal(raw) : (raw ?? '');
+      }
+      fields.push([label, value]);
+    }
+    this.infoFields.push(...fields);
+    const customerId = this.orderHelper?.customerId ?? 0;
+    const info = labels.get('customers_products-info');
+    if (info !== undefined) {
+      this.customerProductInfoLabel = info;
+      this.customerProductInfo = await db.getSingleString('customers_products', 'info', {
+        where: 'customers_id = ? AND products_id = ?',
+        whereArgs: [customerId, productId],
+      });
+      if (this.customerProductInfo !== '') this.hasCustomerProductInfo = true;
+    }
+    const small = labels.get('customers_products-smallinfo');
+    if (small !== undefined) {
+      this.customerProductSmallInfoLabel = small;
+      this.customerProductSmallInfo = await db.getSingleString('customers_products', 'smallinfo', {
+        where: 'customers_id = ? AND products_id = ?',
+        whereArgs: [customerId, productId],
+      });
+      if (this.customerProductSmallInfo !== '') this.hasCustomerProductInfo = true;
+    }
+  }
+
+  private database() {
+    const helper = this.orderHelper;
+    if (helper === null) throw new Error('The line panel is used before it is bound to an order');
+    return helper.database();
+  }
+
+  private rootOf(name: string): TableRecord | null {
+    if (name === 'o' || name === 'order') return this.roots.order;
+    if (name === 'l' || name === 'line') return this.roots.line;
+    if (name === 'p' || name === 'product') return this.roots.product;
+    return null;
+  }
+
+  /** The text with every token replaced by the plain text of the field it names. */
+  evalFields(text: string, collected: FieldHolder[]): string {
+    return text.replace(TOKEN, (_all, inner: string) => this.tokenValue(inner, collected));
+  }
+
+  private tokenValue(inner: string, collected: FieldHolder[]): string {
+    const names = inner.split('.');
+    if (names.length < 2 || names.length > 4) return '';
+    let record = this.rootOf(names[0]!);
+    if (record === null) return '';
+    const path: FieldHolder[] = [];
+    let value: unknown = null;
+    let owner: TableRecord = record;
+    let last = '';
+    for (let i = 1; i < names.length; i++) {
+      if (record === null) return '';
+      const holder = record.observableOf(names[i]!);
+      value = holder.peek();
+      if (value === null || value === undefined) return '';
+      path.push(holder);
+      owner = record;
+      last = names[i]!;
+      record = value instanceof TableRecord ? value : null;
+    }
+    collected.push(...path);
+    return plainText(value, typeof value === 'number' && isRealColumn(owner, last));
+  }
+
+  /** The text with each formula replaced by its result and the other tokens by their values. */
+  evalFormula(text: string, collected: FieldHolder[]): string {
+    let out = '';
+    let at = 0;
+    for (const run of formulaRuns(text)) {
+      out += this.evalFields(text.slice(at, run.start), collected);
+      const replaced = this.evalFields(text.slice(run.start, run.end), collected);
+      out += formulaResult(formulaExpression(replaced));
+      at = run.end;
+    }
+    return out + this.evalFields(text.slice(at), collected);
+  }
+
+  // ---- quick information ----
+
+  /** Recomputes every quick-information row; a row's fields are watched from its first fill. */
+  async refreshFastInfo(): Promise<void> {
+    const rows = await this.fastRows();
+    const seen = new Set<string>();
+    for (const row of rows) {
+      const id = intOf(row.id);
+      const text = String(row.value1 ?? '');
+      const label = String(row.value2 ?? '');
+      if (seen.has(text)) continue;
+      seen.add(text);
+      const collected: FieldHolder[] = [];
+      let value: string;
+      if (formulaRuns(text).length > 0) value = this.evalFormula(text, collected);
+      else {
+        const product = this.fieldProduct ?? this.roots.product;
+        const raw = product !== null && product.has(text) ? product.get(text) : '';
+        value =
+          typeof raw === 'number' && product !== null && isRealColumn(product, text)
+            ? plainReal(raw)
+            : plainText(raw);
+      }
+      runInAction(() => this.fastInfoFields.set(id, [label, value]));
+      if (collected.length > 0 && !this.fieldSubscriptions.has(id)) {
+        const dispose = reaction(
+          () => collected.map((h) => h.get()),
+          () => {
+            const result = this.evalFormula(text, []);
+            runInAction(() => this.fastInfoFields.set(id, [label, result]));
+          },
+        );
+        this.fieldSubscriptions.set(id, dispose);
+      }
+    }
+  }
+
+  // ---- discount tables and history ----
+
+  /** The discount rows of the order's sources that could apply to the product, by source. */
+  async checkDiscounts(product: TableRecord | null, _sizeId = 0, _colourId = 0): Promise<void> {
+    const helper = this.orderHelper;
+    if (helper === null || product === null) return;
+    const header = helper.orderHeader;
+    if (helper.hasDealerLineDiscounts) {
+      this.dealerDiscounts.push(
+        ...(await this.getDiscounts(
+          product,
+          'dealers_discounts_line',
+          'dealers_id',
+          helper.dealerId,
+        )),
+      );
+    }
+    if (helper.hasCustomerDiscounts) {
+      this.customerDiscounts.push(
+        ...(await this.getDiscounts(
+          product,
+          'customers_discounts',
+          'customers_id',
+          helper.customerId,
+        )),
+      );
+    }
+    if (helper.hasSchemeLineDiscounts) {
+      this.lineDiscounts.push(
+        ...(await this.getDiscounts(
+          product,
+          'discounts_line',
+          'discounts_header_id',
+          header.discountId,
+        )),
+      );
+    }
+  }
+
+  /** One source's rows: the dealer's, category's, subcategory's and product's, valid today. */
+  async getDiscounts(
+    product: TableRecord,
+    table: 'dealers_discounts_line' | 'customers_discounts' | 'discounts_line',
+    idField: 'dealers_id' | 'customers_id' | 'discounts_header_id',
+    idValue: number,
+  ): Promise<PanelRow[]> {
+    const helper = this.orderHelper!;
+    const header: OrderHeader = helper.orderHeader;
+    const variants = this.usesSizesColours;
+    const now = Math.floor(platform().clock.now() / 1000);
+    const select =
+      't.minunits, t.price, t.discount1, t.discount2, rp.price AS ratePrice, r.name AS rateName' +
+      (variants ? ', s.name AS sizeName, c.name AS colourName' : '');
+    const priceJoin =
+      'LEFT JOIN rates_prices rp ON rp.rates_id = t.rate AND rp.products_id = ?' +
+      (variants ? ' AND rp.sizes_id = t.sizes_id AND rp.colours_id = t.colours_id' : '');
+    const names = variants
+      ? ' LEFT JOIN sizes s ON s.id = t.sizes_id LEFT JOIN colours c ON c.id = t.colours_id'
+      : '';
+    const order = variants
+      ? 't.minunits, t.fieldtype, t.rates_id DESC, t.sizes_id DESC, t.colours_id DESC'
+      : 't.minunits, t.fieldtype, t.rates_id DESC';
+    const sql =
+      `SELECT ${select} FROM ${table} t LEFT JOIN rates r ON r.id = t.rate ${priceJoin}${names} ` +
+      `WHERE t.${idField} = ? AND ((t.fieldtype = 3 AND t.fieldid = ?) OR (t.fieldtype = 2 AND t.fieldid = ?) ` +
+      'OR (t.fieldtype = 1 AND t.fieldid = ?) OR (t.fieldtype = 0 AND t.fieldid = ?)) ' +
+      'AND (t.rates_id = ? OR t.rates_id = 0) AND (t.date_start <= ? OR t.date_start = 0) ' +
+      `AND (t.date_end >= ? OR t.date_end = 0) ORDER BY ${order}`;
+    return this.database().rawQuery(sql, [
+      product.id,
+      idValue,
+      helper.dealerId,
+      intOf(product.get('categories_id')),
+      intOf(product.get('subcategories_id')),
+      product.id,
+      header.rate?.id ?? 0,
+      now,
+      now,
+    ]);
+  }
+
+  /** The customer's earlier lines of the product (of its size and colour with variants). */
+  async checkOrders(product: TableRecord | null, sizeId = 0, colourId = 0): Promise<void> {
+    const helper = this.orderHelper;
+    if (helper === null || product === null) {
+      this.hasOrderHistory = this.orderHistory.length > 0;
+      return;
+    }
+    const variants = this.usesSizesColours;
+    const sql =
+      'SELECT h.date_order, l.units, l.price, l.pricemod, l.discount1, l.discount2' +
+      (variants ? ', s.name AS sizeName, c.name AS colourName' : '') +
+      ' FROM orders_header h JOIN orders_line l ON l.orders_header_id = h.id' +
+      (variants
+        ? ' LEFT JOIN sizes s ON s.id = l.sizes_id LEFT JOIN colours c ON c.id = l.colours_id'
+        : '') +
+      ' WHERE l.products_id = ? AND h.customers_id = ? AND h.id <> ?' +
+      (variants ? ' AND l.sizes_id = ? AND l.colours_id = ?' : '') +
+      ' ORDER BY h.date_order DESC';
+    const args = [product.id, helper.customerId, helper.orderHeader.id];
+    if (variants) args.push(sizeId, colourId);
+    this.orderHistory.push(...(await this.database().rawQuery(sql, args)));
+    this.hasOrderHistory = this.orderHistory.length > 0;
+  }
+}
+
+/**
+ * A number of a discount or history table: rounded to its decimals (halves away from zero),
+ * then written with at least one decimal (13.0, 7.13).
+ */
+export function panelNumber(value: number, decimals: number): string {
+  const f = 10 ** decimals;
+  const scaled = value * f;
+  const rounded = Math.sign(scaled) * Math.round(Math.abs(scaled) + 1e-9 * Math.abs(scaled));
+  return plainReal(rounded / f);
+}

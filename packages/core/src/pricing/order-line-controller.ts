@@ -1,0 +1,601 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BaseController, PageStatus } from '../controllers/base-controller';
+import { Datasource } from '../data/models/datasources/datasource';
+import { DocumentList } from '../data/models/files/document';
+import { errorText } from '../data/provider/database-helper';
+import { OrderLine } from '../data/models/orders/order-line';
+import { BoxUnitList } from '../data/models/products/box-units';
+import { belongsToId } from '../data/models/products/files';
+import { RatePriceList } from '../data/models/products/rate-prices';
+import { platform } from '../platform/platform';
+import { pInfo } from '../utils/log';
+import { tr } from '../i18n/translate';
+import { BluetoothCodeAssembler } from '../widgets-logic/bluetooth-codes';
+import { infoPanelExpanded } from '../widgets-logic/info-panels';
+import { LineHelper, type StockCard } from './line-helper';
+import { LinePanel } from './line-panel';
+import type { OrderHelper } from './order-helper';
+import type { SnackKind } from './quantity';
+
+/** What "/order_line" is opened with. */
+export interface OrderLineArgs {
+  helper: OrderHelper;
+  lineId?: number | null;
+  productId?: number | null;
+  /** Any value but null or undefined: the catalogue's price display. */
+  fromCatalogue?: unknown;
+  catProduct?: StockCard | null;
+  /** Present (an empty text counts) when a barcode read opened the editor. */
+  fromScannerRawFilter?: string | null;
+  buttonsList?: unknown;
+}
+
+/** What the editor leaves with: the accepted line, false after a deletion, true otherwise. */
+export type OrderLineResult = OrderLine | boolean;
+
+/** The dialogs and the way out, drawn by the page (recorded by a fake in tests). */
+export interface OrderLineUi {
+  showSnack(title: string, message: string, kind: SnackKind): void;
+  /** The danger-coloured "delete_line" question; true to delete. */
+  confirmDelete(): Promise<boolean>;
+  /** The notes dialog over the current description; undefined when cancelled. */
+  editDescription(current: string): Promise<string | undefined>;
+  /** The read-only description of a line that can no longer be edited. */
+  showDescription(text: string): Promise<void>;
+  /** Closes the route (and any dialog or snack bar over it) with the result. */
+  leave(result: OrderLineResult): void;
+}
+
+/** Where codes come from while the editor is open: a built-in reader's codes, a Bluetooth
+ * reader's byte packets. Each `listen` answers its cancellation. */
+export interface LineScanners {
+  codes?: { listen(onCode: (code: string) => void): () => void };
+  bluetooth?: { listen(onPacket: (bytes: ArrayLike<number>) => void): () => void };
+}
+
+/** The text of a LIKE pattern that matches `text` literally, a backslash escaping. */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** The device options the editor reads; by default the data source's, read on every use. */
+export interface OrderLineOptions {
+  emptyLines: boolean;
+  showOkAndExit: boolean;
+  openKeyboardWithValue: boolean;
+  barcodeConfig: string;
+  /** How a Bluetooth reader ends its codes: "0" CR, "1" CR LF. */
+  barcodeReadConfig: string;
+  updateVirtualStock: boolean;
+  multipleLines: boolean;
+  /** The catalogue's multiplier of shown money (zero price, increment). */
+  cataloguePriceFactor: number;
+}
+
+function deviceOptions(): OrderLineOptions {
+  const ds = Datasource.to;
+  const config = ds.deviceConfig;
+  return {
+    emptyLines: config.orders.allowEmptyLines,
+    showOkAndExit: config.orders.showOkAndExit,
+    openKeyboardWithValue: config.orders.openKeyboardWithValue,
+    barcodeConfig: config.orders.barcodeConfig,
+    barcodeReadConfig: config.orders.barcodeReadConfig,
+    updateVirtualStock: config.orders.updateVirtualStock,
+    multipleLines: ds.userConfig.multipleLines,
+    cataloguePriceFactor: config.catalogue.priceFactor,
+  };
+}
+
+const present = (value: unknown) => value !== null && value !== undefined;
+
+/**
+ * The editor of one order line: which line it edits, everything shown for it, and the ways of
+ * leaving. Every change of the line goes through its `LineHelper`; the order's lines are the
+ * caller's, so what the caller sees when the route returns is what was stored here.
+ */
+export class OrderLineController extends BaseController {
+  readonly args: OrderLineArgs;
+  readonly orderHelper: OrderHelper;
+  readonly ui: OrderLineUi;
+  private readonly readOptions: () => OrderLineOptions;
+  readonly panel = new LinePanel();
+  lineHelper: LineHelper | null = null;
+  line: OrderLine | null = null;
+  ratePriceList: RatePriceList | null = null;
+  boxUnitList: BoxUnitList | null = null;
+  documentList: DocumentList | null = null;
+  initialStock = 0;
+  priceFactor = 1;
+  hasDescription = false;
+  hasExited = false;
+  scannedProductId: number | null = null;
+  catProduct: StockCard | null = null;
+  initiallyExpandedProductData = true;
+  initiallyExpandedInformation = false;
+  initiallyExpandedDiscounts = false;
+  initiallyExpandedOrders = false;
+  private readonly scanners: LineScanners;
+  private readonly cancelScanners: (() => void)[] = [];
+  private assembler: BluetoothCodeAssembler | null = null;
+  /** The route argument "lineId", rewritten by the moves between lines of the product. */
+  private lineId: number | null;
+
+  /** Makes the product's document list; the app's draws its own tiles. */
+  private readonly makeDocuments: (folder: string, keep: (name: string) => boolean) => DocumentList;
+
+  constructor(
+    args: OrderLineArgs,
+    ui: OrderLineUi,
+    {
+      options,
+      documents,
+      scanners = {},
+    }: {
+      options?: () => OrderLineOptions;
+      documents?: (folder: string, keep: (name: string) => boolean) => DocumentList;
+      scanners?: LineScanners;
+    } = {},
+  ) {
+    super(false, false);
+    this.makeDocuments = documents ?? ((folder, keep) => new DocumentList(folder, keep));
+    this.scanners = scanners;
+    this.args = args;
+    this.orderHelper = args.helper;
+    this.ui = ui;
+    this.readOptions = options ?? deviceOptions;
+    this.lineId = args.lineId ?? null;
+    makeObservable<OrderLineController>(this, {
+      line: observableRef,
+      lineHelper: observableRef,
+      ratePriceList: observableRef,
+      boxUnitList: observableRef,
+      documentList: observableRef,
+      hasDescription: observable,
+      hasExited: observable,
+    });
+  }
+
+  get options(): OrderLineOptions {
+    return this.readOptions();
+  }
+
+  /** Status 0 (open) and 1 (finalized, pending export) can still be changed. */
+  get editable(): boolean {
+    return this.orderHelper.orderHeader.status < 2;
+  }
+
+  get isLoading(): boolean {
+    return this.pageStatus !== PageStatus.success;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.start();
+  }
+
+  /** The opening: the price factor, the card, then one load; completes when it is done. */
+  async start(): Promise<void> {
+    this.changeStatus(null, PageStatus.loading);
+    if (present(this.args.fromCatalogue)) this.priceFactor = this.options.cataloguePriceFactor;
+    this.catProduct = this.args.catProduct ?? null;
+    try {
+      await this.loadAsyncs();
+    } catch (error) {
+      pInfo('OrderLineController', `load failed: ${errorText(error)}`);
+      this.changeStatus(null, PageStatus.error);
+      return;
+    }
+    this.listenToScanners();
+  }
+
+  private listenToScanners(): void {
+    const { codes, bluetooth } = this.scanners;
+    const scan = (code: string) =>
+      void this.onScan(code).catch((error: unknown) =>
+        pInfo('OrderLineController', `scan failed: ${errorText(error)}`),
+      );
+    if (codes !== undefined) this.cancelScanners.push(codes.listen(scan));
+    else pInfo('OrderLineController', 'No scanner detected');
+    if (bluetooth !== undefined) {
+      const assembler = new BluetoothCodeAssembler(
+        platform().clock,
+        () => this.options.barcodeReadConfig,
+        (read) => {
+          if (read.kind === 'code') scan(read.code);
+          else {
+            this.ui.showSnack(
+              'error',
+              `${tr('barcode_not_found')}: ${String.fromCharCode(...read.bytes)}`,
+              'error',
+            );
+          }
+        },
+      );
+      this.assembler = assembler;
+      this.cancelScanners.push(bluetooth.listen((bytes) => assembler.push(Array.from(bytes))));
+    }
+  }
+
+  override onClose(): void {
+    this.panel.dispose();
+    for (const cancel of this.cancelScanners.splice(0)) cancel();
+    this.assembler?.dispose();
+    super.onClose();
+  }
+
+  /** The product of the order's dealer with this barcode (by prefix for a 12-character code). */
+  async findScannedProduct(code: string): Promise<number | null> {
+    const helper = this.orderHelper;
+    const base =
+      'SELECT p.id FROM products p JOIN barcodes bc ON bc.products_id = p.id WHERE p.dealers_id = ? AND ';
+    const rows =
+      code.length === 12
+        ? await helper
+            .database()
+            .rawQuery(`${base}bc.barcode LIKE ? ESCAPE '\\' LIMIT 1`, [
+              helper.dealerId,
+              `${likeLiteral(code)}%`,
+            ])
+        : await helper
+            .database()
+            .rawQuery(`${base}bc.barcode = ? LIMIT 1`, [helper.dealerId, code]);
+    return rows[0] === undefined ? null : Number(rows[0].id);
+  }
+
+  /** One code read while the editor is open: by the barcode setting, a box more or a move. */
+  async onScan(code: string): Promise<void> {
+    pInfo('OrderLineController', `Barcode manual print ${code}`);
+    const productId = await this.findScannedProduct(code);
+    if (productId === null) {
+      this.ui.showSnack('product_not_found', 'product_not_found_message', 'error');
+      return;
+    }
+    const line = this.line;
+    const lineHelper = this.lineHelper;
+    if (line === null || lineHelper === null) return;
+    const config = this.options.barcodeConfig;
+    if (productId === line.productId) {
+      if (config !== '1') await lineHelper.addBox();
+      return;
+    }
+    if (config === '0') return;
+    const helper = this.orderHelper;
+    if (config === '3') {
+      const found = [...helper.lines.where((l) => l.productId === productId)].sort(
+        (a, b) => a.line - b.line,
+      );
+      const scanned = found.at(-1) ?? (await OrderLine.create(helper, productId, 0, 0));
+      await scanned.fill();
+      const variant = { sizesId: 0, coloursId: 0 };
+      const rates = await RatePriceList.getList(productId, scanned.ratePrice?.id ?? null, variant);
+      const boxes = await BoxUnitList.getList(productId, scanned.boxUnit?.id ?? null, variant);
+      const scannedHelper = await LineHelper.load(helper, scanned, rates, boxes);
+      if (await scannedHelper.addBox()) {
+        await helper.lines.requery();
+        this.ui.showSnack('product_added', 'product_added_message', 'info');
+      }
+      return;
+    }
+    if (config === '1') {
+      if (line.id !== 0) {
+        await lineHelper.undo();
+        await helper.recalculateOrder();
+      }
+      await this.restoreInitialStock();
+    } else if (this.options.emptyLines || line.units !== 0) {
+      if (line.boxUnit !== null) {
+        try {
+          if (helper.lines.containsById(line.id) && line.id !== 0) await line.save();
+          else {
+            helper.lines.add(line);
+            await line.save();
+            await helper.recalculateOrder();
+          }
+        } catch (error) {
+          pInfo('OrderLineController', `keeping the line failed: ${errorText(error)}`);
+        }
+      }
+    }
+    this.scannedProductId = productId;
+    this.changeStatus(null, PageStatus.loading);
+    this.clearInfo();
+    await this.loadAsyncs();
+  }
+
+  private async restoreInitialStock(): Promise<void> {
+    const product = this.line?.product ?? null;
+    const helper = this.orderHelper;
+    if (product === null || helper.stockRule === 0 || !helper.decrementsStock) return;
+    if (product.stock !== this.initialStock) {
+      product.stock = this.initialStock;
+      await product.save();
+    }
+  }
+
+  /** The line the last reason for loading names, filled; a new unstored one when there is none. */
+  private async chooseLine(): Promise<OrderLine> {
+    const helper = this.orderHelper;
+    const lastOfProduct = async (productId: number) => {
+      const found = [...helper.lines.where((l) => l.productId === productId)];
+      found.sort((a, b) => a.line - b.line);
+      return found.at(-1) ?? (await OrderLine.create(helper, productId, 0, 0));
+    };
+    if (this.scannedProductId !== null) return lastOfProduct(this.scannedProductId);
+    const byId = this.lineId !== null ? helper.lines.itemById(this.lineId) : null;
+    if (byId !== null) return byId;
+    const productId = this.args.productId ?? 0;
+    if (productId === 0) throw new Error('The line editor was opened with no line and no product');
+    return lastOfProduct(productId);
+  }
+
+  /** Loads (or reloads) the edited line and everything shown for it. */
+  async loadAsyncs(): Promise<void> {
+    const helper = this.orderHelper;
+    const line = await this.chooseLine();
+    await line.fill();
+    const product = line.product;
+    this.initialStock = product?.stock ?? 0;
+    const ratePriceId = line.ratePrice?.id ?? null;
+    const variant = { sizesId: line.sizeId, coloursId: line.colourId };
+    const ratePrices = helper.hasCustomerRates
+      ? await RatePriceList.getListAllowed(
+          helper.dealerId,
+          helper.customerId,
+          line.productId,
+          ratePriceId,
+          variant,
+        )
+      : await RatePriceList.getList(line.productId, ratePriceId, variant);
+    if (present(this.args.fromCatalogue)) {
+      for (const rp of ratePrices.items) rp.set('fromCatalogue', true);
+    }
+    const boxUnitId = line.boxUnit?.id ?? null;
+    const boxUnits = helper.hasCustomerBoxes
+      ? await BoxUnitList.getListAllowed(
+          helper.dealerId,
+          helper.customerId,
+          line.productId,
+          boxUnitId,
+          variant,
+        )
+      : await BoxUnitList.getList(line.productId, boxUnitId, variant);
+    const lineHelper = await LineHelper.load(helper, line, ratePrices, boxUnits);
+    runInAction(() => {
+      this.line = line;
+      this.ratePriceList = ratePrices;
+      this.boxUnitList = boxUnits;
+      this.lineHelper = lineHelper;
+    });
+    await this.panel.load(lineHelper, { orderHistory: true });
+    if (line.units === 0) await lineHelper.recalculateLine();
+    const prefs = platform().preferences;
+    this.initiallyExpandedProductData = infoPanelExpanded(prefs, 'product_data');
+    this.initiallyExpandedInformation = infoPanelExpanded(prefs, 'information');
+    this.initiallyExpandedDiscounts = infoPanelExpanded(prefs, 'discounts');
+    this.initiallyExpandedOrders = infoPanelExpanded(prefs, 'orders');
+    await this.loadDocuments(line);
+    if (present(this.args.fromScannerRawFilter) && this.options.barcodeConfig === '2') {
+      await lineHelper.addBox();
+    }
+    runInAction(() => {
+      this.hasDescription = line.description !== '';
+    });
+    this.changeStatus(line, PageStatus.success);
+  }
+
+  private async loadDocuments(line: OrderLine): Promise<void> {
+    const product = line.product;
+    let list: DocumentList | null = null;
+    if (product !== null) {
+      try {
+        await product.folderReady;
+        const id = line.productId;
+        list = this.makeDocuments(product.productFolders.files, (name) => belongsToId(name, id));
+        await list.requery();
+      } catch (error) {
+        // A product without a files folder simply has no documents to show.
+        pInfo('OrderLineController', `documents: ${errorText(error)}`);
+        list = null;
+      }
+    }
+    runInAction(() => {
+      this.documentList = list;
+    });
+  }
+
+  private clearInfo(): void {
+    this.panel.clear();
+    runInAction(() => {
+      this.hasDescription = false;
+    });
+  }
+
+  /** The accept: the checks of an empty line and a missing box unit, the save, then leave. */
+  async tryExit(): Promise<boolean> {
+    const line = this.line;
+    if (line === null || this.hasExited) return false;
+    if (!this.passesLineChecks(line)) return false;
+    const helper = this.orderHelper;
+    let result: OrderLine = line;
+    try {
+      if (helper.lines.items.includes(line) && line.id !== 0) {
+        await line.save();
+      } else {
+        if (!helper.lines.items.includes(line)) helper.lines.add(line);
+        if (!(await line.save())) throw new Error('the line was not stored');
+        await helper.recalculateOrder();
+        // The recalculation reloads the order's lines: the caller gets the one the list holds.
+        result = helper.lines.itemById(line.id) ?? line;
+      }
+    } catch (error) {
+      // The caller must not be told a line is stored when it is not: stay, and say so.
+      pInfo('OrderLineController', `accept failed: ${errorText(error)}`);
+      if (line.id === 0) helper.lines.remove(line);
+      this.ui.showSnack('error_saving_data', errorText(error), 'error');
+      return false;
+    }
+    this.leaveWith(result);
+    return true;
+  }
+
+  private passesLineChecks(line: OrderLine): boolean {
+    if (!this.options.emptyLines && line.units === 0) {
+      this.ui.showSnack('warning_accept_line_title', 'warning_accept_line_message', 'warning');
+      return false;
+    }
+    if (line.boxUnit === null) {
+      this.ui.showSnack('empty_box_unit', 'empty_box_unit_message', 'warning');
+      return false;
+    }
+    return true;
+  }
+
+  private leaveWith(result: OrderLineResult): void {
+    runInAction(() => {
+      this.hasExited = true;
+    });
+    const product = this.line?.product ?? null;
+    if (this.catProduct !== null && product !== null) this.catProduct.stock = product.stock;
+    this.ui.leave(result);
+  }
+
+  /** The delete action: asks, deletes the line from the order and leaves with false. */
+  async showDeleteLine(): Promise<boolean> {
+    const line = this.line;
+    if (line === null || this.hasExited) return false;
+    if (!(await this.ui.confirmDelete())) return false;
+    const helper = this.orderHelper;
+    try {
+      if (line.id !== 0 && !(await helper.deleteLine(line))) {
+        throw new Error('the line was not deleted');
+      }
+      await helper.recalculateOrder();
+    } catch (error) {
+      pInfo('OrderLineController', `delete failed: ${errorText(error)}`);
+      this.ui.showSnack('error_saving_data', errorText(error), 'error');
+      return false;
+    }
+    this.leaveWith(false);
+    return true;
+  }
+
+  /**
+   * The back action's discard: takes back the line's unsaved changes and the stock they moved,
+   * then leaves with true. A discard that could not be done is said so and the editor stays, so
+   * the caller never takes a half-undone line for an unchanged one.
+   */
+  async discard(): Promise<boolean> {
+    if (this.hasExited) return false;
+    if (!this.editable) {
+      this.leaveWith(true);
+      return true;
+    }
+    const line = this.line;
+    const lineHelper = this.lineHelper;
+    try {
+      if (line !== null && line.id !== 0 && lineHelper !== null) {
+        if (!(await lineHelper.undo())) throw new Error('the line could not be restored');
+        await this.orderHelper.recalculateOrder();
+      }
+      const product = line?.product ?? null;
+      if (
+        product !== null &&
+        this.orderHelper.stockRule !== 0 &&
+        this.orderHelper.decrementsStock
+      ) {
+        if (product.stock !== this.initialStock) {
+          product.stock = this.initialStock;
+          await product.save();
+        }
+      }
+    } catch (error) {
+      pInfo('OrderLineController', `discard failed: ${errorText(error)}`);
+      this.ui.showSnack('error_saving_data', errorText(error), 'error');
+      return false;
+    }
+    this.leaveWith(true);
+    return true;
+  }
+
+  /** The description: edited while the order is open, else shown. */
+  async showLineDescription(): Promise<void> {
+    const line = this.line;
+    if (line === null) return;
+    if (!this.editable) {
+      await this.ui.showDescription(line.description);
+      return;
+    }
+    const text = await this.ui.editDescription(line.description);
+    if (text === undefined) return;
+    line.description = text.slice(0, 200);
+    runInAction(() => {
+      this.hasDescription = line.description !== '';
+    });
+  }
+
+  /** Whether the page offers "new_line_with_product". */
+  get canCreateProductLine(): boolean {
+    return this.options.multipleLines && this.editable;
+  }
+
+  /** A further line of the same product: the current one is stored first, then the new one. */
+  async createProductLine(): Promise<boolean> {
+    const line = this.line;
+    if (line === null || !this.passesLineChecks(line)) return false;
+    const helper = this.orderHelper;
+    try {
+      if (!helper.lines.items.includes(line)) helper.lines.add(line);
+      await line.save();
+      const next = await OrderLine.create(helper, line.productId, line.sizeId, line.colourId);
+      if (!(await next.save())) throw new Error('the new line was not stored');
+      await next.loadMultiLineIndex();
+      await helper.lines.requery();
+      await this.moveTo(next.id);
+      return true;
+    } catch (error) {
+      pInfo('OrderLineController', `new line failed: ${errorText(error)}`);
+      this.ui.showSnack('error_saving_data', errorText(error), 'error');
+      return false;
+    }
+  }
+
+  get multilineIndex(): number {
+    return Number(this.line?.get('multiline_index') ?? 1) || 1;
+  }
+  get multilineTotal(): number {
+    return Number(this.line?.get('multiline_total') ?? 1) || 1;
+  }
+
+  nextProductLine(): Promise<boolean> {
+    return this.stepProductLine(1);
+  }
+  previousProductLine(): Promise<boolean> {
+    return this.stepProductLine(-1);
+  }
+
+  private async stepProductLine(step: 1 | -1): Promise<boolean> {
+    const line = this.line;
+    if (line === null) return false;
+    const index = this.multilineIndex + step;
+    const target = this.orderHelper.lines.items.find(
+      (l) => l.productId === line.productId && Number(l.get('multiline_index') ?? 0) === index,
+    );
+    if (target === undefined) return false;
+    await this.moveTo(target.id);
+    return true;
+  }
+
+  private async moveTo(lineId: number): Promise<void> {
+    this.lineId = lineId;
+    this.scannedProductId = null;
+    this.changeStatus(null, PageStatus.loading);
+    this.clearInfo();
+    await this.loadAsyncs();
+  }
+
+  /** Refreshes the quick-information rows after a quantity change made from the page. */
+  checkFastInfoFields(): Promise<void> {
+    return this.panel.refreshFastInfo();
+  }
+}

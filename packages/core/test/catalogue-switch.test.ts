@@ -1,0 +1,206 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  CatalogueController,
+  CustomerDealer,
+  Datasource,
+  OrderHeader,
+  OrderHelper,
+  installPlatform,
+  intOf,
+  platform,
+  type GeoPosition,
+} from '../src';
+import {
+  determinePosition,
+  useStatsEntry,
+  type LocationUi,
+} from '../src/catalogue/customer-dealer-switch';
+import { FakeLocation } from '../src/testing';
+import { demoOrder } from './catalogue-demo-order';
+import type { ServerHarness } from './server-harness';
+import { useTestPlatform } from './support';
+
+let h: ServerHarness | undefined;
+let dispose: (() => void) | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+  dispose?.();
+  dispose = undefined;
+});
+
+/** Dialogs of the location fix that record what was shown and answer as told. */
+function locationUi(choice: 'retry' | 'cancel' = 'cancel') {
+  const shown: string[] = [];
+  const ui: LocationUi = {
+    locationDeniedForever: () => (shown.push('denied forever'), Promise.resolve()),
+    obtainingLocation: () => {
+      shown.push('waiting');
+      return { close: () => shown.push('waiting closed') };
+    },
+    locationError: () => (shown.push('error'), Promise.resolve(choice)),
+  };
+  return { ui, shown };
+}
+
+function withLocation(fake: FakeLocation) {
+  const p = useTestPlatform();
+  dispose = p.dispose;
+  installPlatform({ ...p, location: fake });
+  return p;
+}
+
+describe('the location fix of the usage stamp', () => {
+  const HERE: GeoPosition = { latitude: 41.5, longitude: 2.25 };
+
+  it.each([
+    ['a position at once', { answers: [HERE] }, HERE, false, ['waiting', 'waiting closed']],
+    [
+      'a position at the second try',
+      { answers: [null, HERE] },
+      HERE,
+      false,
+      ['waiting', 'waiting closed'],
+    ],
+    [
+      'two time-outs: the error dialog',
+      { answers: [null, null] },
+      null,
+      false,
+      ['waiting', 'waiting closed', 'error'],
+    ],
+  ])('%s', async (_name, setup, position, retry, shown) => {
+    const fake = Object.assign(new FakeLocation(), setup);
+    withLocation(fake);
+    const { ui, shown: seen } = locationUi();
+    expect(await determinePosition(ui)).toEqual({ position, retry });
+    expect(seen.filter((s, i) => s !== seen[i - 1])).toEqual(shown);
+    expect(fake.requests.every((ms) => ms === 5000)).toBe(true);
+  });
+
+  it.each([
+    [
+      'denied after asking',
+      { permissionState: 'denied', afterRequest: 'denied' },
+      'are denied',
+      [],
+    ],
+    ['denied forever', { permissionState: 'deniedForever' }, 'denied forever', ['denied forever']],
+    ['the service off', { enabled: false }, 'disabled', []],
+  ] as const)('fails once, without asking again, when %s', async (_n, setup, message, shown) => {
+    const fake = Object.assign(new FakeLocation(), setup);
+    withLocation(fake);
+    const { ui, shown: seen } = locationUi();
+    await expect(determinePosition(ui)).rejects.toThrow(message);
+    expect(seen).toEqual(shown);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('is bounded on the clock when the device never answers, and offers a retry', async () => {
+    const fake = new FakeLocation();
+    fake.currentPosition = () => new Promise(() => undefined);
+    const p = withLocation(fake);
+    const { ui, shown } = locationUi('retry');
+    const fix = determinePosition(ui);
+    for (let i = 0; i < 2; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      p.clock.advance(5000);
+    }
+    expect(await fix).toEqual({ position: null, retry: true });
+    expect(shown).toContain('error');
+  });
+
+  it.each([
+    [1_700_000_000.9, null, 'ocd,1700000000;'],
+    [5, HERE, 'ocd,5,41.5,2.25;'],
+    [5, { latitude: -0.1, longitude: 10 }, 'ocd,5,-0.1,10;'],
+  ])('stamps %d at %o as %s', (seconds, at, text) => {
+    expect(useStatsEntry(seconds, at)).toBe(text);
+  });
+});
+
+describe('switching the customer-dealer in the catalogue', () => {
+  it('stamps the order left, opens a new order on the route and puts the kept filters back', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const { db } = demo;
+    // A customer with two dealers; the order starts at the first.
+    const [pair] = await db.rawQuery(
+      'SELECT customers_id, MIN(dealers_id) AS a, MAX(dealers_id) AS b FROM customers_dealers ' +
+        'GROUP BY customers_id HAVING COUNT(*) > 1 ORDER BY customers_id LIMIT 1',
+    );
+    const customerId = intOf(pair!.customers_id);
+    const [dealerA, dealerB] = [intOf(pair!.a), intOf(pair!.b)];
+    await db.rawQuery('UPDATE dealers SET save_usestats = 1');
+    Datasource.to.userConfig.saveUseStats = true;
+    const order = await OrderHelper.load(
+      await OrderHeader.create(await CustomerDealer.load(dealerA, customerId)),
+    );
+    // The active route holds the customer twice; one row has the contact of the order left.
+    const contact = order.orderHeader.contact?.id ?? 0;
+    await db.insert('routes_sessions', { code: '', routes_id: 77, status: 1, name: 'Today' });
+    await db.insert('routes_customers', {
+      code: '',
+      routes_id: 77,
+      customers_id: customerId,
+      customers_contacts_id: contact + 999,
+    });
+    const plain = await db.insert('routes_customers', {
+      code: '',
+      routes_id: 77,
+      customers_id: customerId,
+      customers_contacts_id: contact,
+    });
+    const controller = new CatalogueController(
+      { orderHelper: order },
+      { showSnack: () => undefined, afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    expect(controller.session.hasSeveralDealers).toBe(true);
+    const target = controller.session.customerDealers.items.find(
+      (cd) => intOf(cd.get('dealers_id')) === dealerB,
+    )!;
+    const keptText = 'p.stock >= 0';
+    controller.filters.keep({ dealers_id: dealerB, filters: [keptText], option: 1 });
+
+    // The dealer in hand: nothing happens.
+    const own = controller.session.customerDealers.items.find(
+      (cd) => intOf(cd.get('dealers_id')) === dealerA,
+    )!;
+    const session = controller.session;
+    await controller.createOrder(own);
+    expect(controller.session).toBe(session);
+
+    const now = Math.trunc(platform().clock.now() / 1000);
+    await controller.createOrder(target);
+    expect(controller.orderHelper.dealerId).toBe(dealerB);
+    expect(controller.session).not.toBe(session);
+    const [left] = await db.rawQuery('SELECT usestats FROM orders_header WHERE id = ?', [
+      order.orderHeader.id,
+    ]);
+    expect(String(left!.usestats).endsWith(`ocd,${now};`)).toBe(true);
+    // The kept filters of the new dealer are in force and back in the panel.
+    expect(controller.session.customFilters).toBe(` AND ${keptText} `);
+    expect(controller.filters.fromFilterControllers[0]!.text).toBe('0');
+    expect(controller.currentPage).toBe(0);
+    const [detail] = await db.rawQuery('SELECT * FROM routes_sessions_detail');
+    expect(detail).toMatchObject({
+      routes_customers_id: plain,
+      fieldtype: 1,
+      fieldid: controller.orderHelper.orderHeader.id,
+    });
+    const name = String(detail!.name).split('/ ');
+    expect(name).toHaveLength(4);
+    expect(name[2]).toMatch(/^\d\d_\d\d_\d{4}$/);
+
+    // Back to the first dealer: its open order is taken up again, no new order is made.
+    const back = controller.session.customerDealers.items.find(
+      (cd) => intOf(cd.get('dealers_id')) === dealerA,
+    )!;
+    expect(back.hasOrder).toBe(true);
+    await controller.createOrder(back);
+    expect(controller.orderHelper.orderHeader.id).toBe(order.orderHeader.id);
+    expect(await db.rawQuery('SELECT id FROM routes_sessions_detail')).toHaveLength(1);
+    controller.onClose();
+  });
+});

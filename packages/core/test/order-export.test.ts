@@ -1,0 +1,304 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  configureMakerServices,
+  CustomerDealer,
+  DEFAULT_MAKER_SETTINGS,
+  generateOrderDocument,
+  DatasourcesUserConfigList,
+  MercaltoDb,
+  nothingExported,
+  OrderExport,
+  OrderHeader,
+  orderFileNames,
+  platform,
+  Registry,
+  tr,
+  type Reply,
+} from '../src';
+import { startServerHarness, type ServerHarness } from './server-harness';
+
+let h: ServerHarness | undefined;
+
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+function firstRow(table: string, dealer?: string): { code: string; dealer: string } {
+  return h!.server.store.db
+    .prepare(
+      `SELECT code, dealer FROM rows WHERE tbl = ? AND deleted = 0 ${dealer === undefined ? '' : 'AND dealer = ?'} ORDER BY seq LIMIT 1`,
+    )
+    .get(...(dealer === undefined ? [table] : [table, dealer])) as { code: string; dealer: string };
+}
+
+/**
+ * A pending order of the server's first customer with its first dealer, one line of 2 units of
+ * the dealer's first product at 10 with 21 % tax: the server works out 24.20.
+ */
+async function pendingOrder(grandtotal = 24.2): Promise<OrderHeader> {
+  const db = Registry.find(MercaltoDb) ?? Registry.put(MercaltoDb, new MercaltoDb(h!.ds.id));
+  const dealerCode = firstRow('dealers').code;
+  const productCode = firstRow('products', dealerCode).code;
+  const customerCode = firstRow('customers').code;
+  const dealerId =
+    (await db.getId('dealers', 'code = ?', { whereArgs: [dealerCode] })) ||
+    (await db.insert('dealers', { code: dealerCode, name: 'Dealer one', save_usestats: 1 }));
+  const customerId =
+    (await db.getId('customers', 'code = ?', { whereArgs: [customerCode] })) ||
+    (await db.insert('customers', { code: customerCode, name: 'Customer one', taxestype: 1 }));
+  const taxId =
+    (await db.getId('taxes', 'code = ?', { whereArgs: ['IVA21'] })) ||
+    (await db.insert('taxes', {
+      dealers_id: dealerId,
+      code: 'IVA21',
+      name: 'IVA',
+      tax1: 21,
+      tax2: 5.2,
+    }));
+  const productId =
+    (await db.getId('products', 'code = ?', { whereArgs: [productCode] })) ||
+    (await db.insert('products', {
+      code: productCode,
+      dealers_id: dealerId,
+      name: 'Product',
+      taxes_id: taxId,
+      status: 1,
+    }));
+  if ((await db.getId('customers_dealers', 'customers_id = ?', { whereArgs: [customerId] })) === 0)
+    await db.insert('customers_dealers', {
+      customers_id: customerId,
+      dealers_id: dealerId,
+      code: 'CD',
+    });
+  const created = await OrderHeader.create(await CustomerDealer.load(dealerId, customerId));
+  await db.insert('orders_line', {
+    orders_header_id: created.id,
+    dealers_id: dealerId,
+    products_id: productId,
+    product_code: productCode,
+    name: 'Product',
+    code: '',
+    line: 1,
+    price: 10,
+    units: 2,
+    subtotal: 20,
+    total: 20,
+  });
+  await db.update('orders_header', created.id, { status: 1, grandtotal });
+  return OrderHeader.load(created.id);
+}
+
+function exporter(): OrderExport {
+  return new OrderExport({ client: h!.newClient() });
+}
+
+async function stored(id: number): Promise<Record<string, unknown>> {
+  return (await MercaltoDb.to.rawQuery('SELECT * FROM orders_header WHERE id = ?', [id]))[0]!;
+}
+
+describe('the order export against the server', () => {
+  it('sends an accepted order with its own files and marks it exported with its code', async () => {
+    h = await startServerHarness();
+    const order = await pendingOrder();
+    const folder = await h.ds.folders.ordersPath(order.dealerId);
+    for (const name of [
+      `${order.id}_photo_1.img`,
+      `${order.id}_signature.png`,
+      `${order.id}0_x.img`,
+      `${order.id}.pdf`,
+    ])
+      await platform().files.writeText(`${folder}/${name}`, name);
+    const run = exporter();
+    await run.run([order]);
+    expect(run.state.get()).toBe(2);
+    const answer = run.answers[0] as Reply;
+    expect(answer).toMatchObject({
+      result: '1',
+      grandtotal: '24.20',
+      total_files: 2,
+      files_uploaded: 2,
+    });
+    expect(
+      h.server.store
+        .uploadedFiles()
+        .map((f) => f.name)
+        .sort(),
+    ).toEqual([`${order.id}_photo_1.img`, `${order.id}_signature.png`]);
+    const row = await stored(order.id);
+    expect(row).toMatchObject({ status: 2, code: answer.newcode });
+    expect(Number(row.date_exported)).toBe(Math.floor(platform().clock.now() / 1000));
+    expect(nothingExported(run.state.get(), run.answers)).toBe(false);
+    const lines = run.resultLines(0, order, (m) => m).map((l) => l.text);
+    expect(lines).toEqual([
+      tr('data_sent_correctly'),
+      `${tr('server_grandtotal')}: 24.20`,
+      `${tr('order_code')}: ${String(answer.newcode)}`,
+      `${tr('uploaded_files')}: 2/2`,
+    ]);
+  });
+
+  it.each([
+    [24.25, false],
+    [24.4, true],
+  ])('an order of %s against the server total 24.20 warns: %s', async (total, warns) => {
+    h = await startServerHarness();
+    const order = await pendingOrder(total);
+    const run = exporter();
+    await run.run([order]);
+    const texts = run.resultLines(0, order, (m) => m).map((l) => l.text);
+    expect(texts.includes(tr('grand_total_not_same'))).toBe(warns);
+  });
+
+  it('a refused order keeps its status unless the server says to mark it exported', async () => {
+    h = await startServerHarness();
+    const refused = await pendingOrder();
+    const marked = await pendingOrder();
+    h.server.faults.add({
+      action: 'puttabledata',
+      table: 'orders_header',
+      effect: { kind: 'refuse', text: 'Customer blocked' },
+    });
+    h.server.faults.add({
+      action: 'puttabledata',
+      table: 'orders_header',
+      nth: 2,
+      effect: { kind: 'refuse', text: 'Already invoiced', extra: { setexported: '1' } },
+    });
+    const run = exporter();
+    await run.run([refused, marked]);
+    expect(run.resultLines(0, refused, (m) => m)).toEqual([
+      { text: tr('not_exported'), tone: 'danger' },
+      { text: 'Customer blocked', tone: 'warning' },
+    ]);
+    expect(await stored(refused.id)).toMatchObject({ status: 1, code: '' });
+    expect(await stored(marked.id)).toMatchObject({ status: 2, code: '' });
+    // A run whose answers are all refusals counts as nothing exported.
+    expect(nothingExported(2, run.answers)).toBe(true);
+  });
+
+  it('a reply lost after the server stored the order is repeated and stored once', async () => {
+    h = await startServerHarness();
+    const order = await pendingOrder();
+    h.server.faults.add({
+      action: 'puttabledata',
+      table: 'orders_header',
+      effect: { kind: 'dropMidBody' },
+    });
+    const run = exporter();
+    await run.run([order]);
+    expect(run.answers[0]).toMatchObject({ result: '1' });
+    expect(h.server.store.uploads('orders_header')).toHaveLength(1);
+    expect(await stored(order.id)).toMatchObject({ status: 2 });
+  });
+
+  it('no answer at all: the order stays pending and the dialog gives the connection hints', async () => {
+    h = await startServerHarness();
+    const order = await pendingOrder();
+    h.server.faults.add({
+      action: 'puttabledata',
+      table: 'orders_header',
+      effect: { kind: 'drop' },
+      times: 0,
+    });
+    const run = exporter();
+    await run.run([order]);
+    expect(run.answers[0]).toBeUndefined();
+    expect(run.resultLines(0, order, (m) => m).map((l) => l.tone)).toEqual([
+      'danger',
+      'warning',
+      'warning',
+    ]);
+    expect(await stored(order.id)).toMatchObject({ status: 1 });
+    expect(nothingExported(2, run.answers)).toBe(true);
+  });
+
+  it('usage stamps: "exp," with the time, or with the position; none known stops the export', async () => {
+    h = await startServerHarness();
+    const order = await pendingOrder();
+    h.ds._userConfig = new DatasourcesUserConfigList(h.ds.id);
+    h.ds.userConfig.saveUseStats = true;
+    const run = exporter();
+    const seconds = Math.floor(platform().clock.now() / 1000);
+    expect(await run.stampUsage([order], async () => undefined)).toBe(true);
+    expect(order.useStats).toBe(`exp,${seconds};`);
+    await MercaltoDb.to.update('dealers', order.dealerId, { save_usestats: 2 });
+    const again = await OrderHeader.load(order.id);
+    expect(await run.stampUsage([again], async () => undefined)).toBe(false);
+    expect(await run.stampUsage([again], async () => ({ latitude: 41.5, longitude: 2.1 }))).toBe(
+      true,
+    );
+    expect(again.useStats.endsWith(`exp,${seconds},41.5,2.1;`)).toBe(true);
+  });
+});
+
+describe('documents converted by the document service', () => {
+  async function withTemplate(type: number): Promise<OrderHeader> {
+    const order = await pendingOrder();
+    await platform().preferences.setBool('safe_mode', false);
+    configureMakerServices({ customerService: h!.server.url });
+    await MercaltoDb.to.insert('reports', {
+      id: 80,
+      code: 'R80',
+      name: 'Sheet',
+      report: 'sheet.html',
+      type,
+      category: '_orders_detail',
+    });
+    await platform().files.writeText(
+      `${h!.ds.folders.reportsPath}/sheet.html`,
+      '<p>[header.id]</p>',
+    );
+    return order;
+  }
+  const entry = (type: number, reportType: number) => ({
+    id: 80,
+    type,
+    param: '',
+    reportType,
+    report: 'sheet.html',
+  });
+
+  afterEach(() => configureMakerServices(DEFAULT_MAKER_SETTINGS));
+
+  it.each([
+    [1, 1, /\.pdf$/],
+    [2, 0, /\.xls$/],
+    [2, 1, /\.xlsx$/],
+    [1, 0, /\.html$/],
+  ])('type %i with output %i gives %s', async (type, reportType, name) => {
+    h = await startServerHarness();
+    const order = await withTemplate(type);
+    const result = await generateOrderDocument(entry(type, reportType), order.id, {
+      client: h.client,
+    });
+    expect(result.ok && result.name).toMatch(name);
+    // The template moves to the top of the list once used.
+    expect(
+      (await MercaltoDb.to.rawQuery('SELECT _date_sent FROM reports WHERE id = 80'))[0]?._date_sent,
+    ).toBeGreaterThan(0);
+  });
+
+  it('no connection, or a refusing service, ends with its failure', async () => {
+    h = await startServerHarness();
+    const order = await withTemplate(1);
+    h.server.faults.add({ script: 'getuserdocument.php', effect: { kind: 'status', status: 500 } });
+    expect(await generateOrderDocument(entry(1, 1), order.id, { client: h.client })).toEqual({
+      ok: false,
+      failure: 'conversion_failed',
+    });
+    h.p.connectivity.types = ['none'];
+    expect(await generateOrderDocument(entry(1, 1), order.id, { client: h.client })).toEqual({
+      ok: false,
+      failure: 'no_internet',
+    });
+  });
+});
+
+describe('the files of an order', () => {
+  it('are the names up to their first "_" equal to its id', () => {
+    expect(
+      orderFileNames(['15_photo_1.img', '15_signature.png', '150_photo_1.img', '15.pdf', '15'], 15),
+    ).toEqual(['15_photo_1.img', '15_signature.png', '15']);
+  });
+});

@@ -1,0 +1,419 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../src/testing';
+import {
+  Datasource,
+  BluetoothCodeAssembler,
+  CODE_END_WAIT_MS,
+  likeLiteral,
+  OrderLineController,
+  PageStatus,
+  type OrderLineArgs,
+  type OrderLineOptions,
+  type OrderLineResult,
+  type OrderLineUi,
+} from '../src';
+import { PRODUCT, openPricingFixture, type PricingFixture } from './pricing-helper-fixture';
+
+let fx: PricingFixture;
+
+beforeEach(async () => {
+  fx = await openPricingFixture();
+});
+afterEach(async () => {
+  await fx.dispose();
+});
+
+interface Recorded {
+  ui: OrderLineUi;
+  snacks: string[];
+  results: OrderLineResult[];
+  answers: { delete: boolean; description: string | undefined };
+}
+
+function recordingUi(): Recorded {
+  const rec: Recorded = {
+    snacks: [],
+    results: [],
+    answers: { delete: true, description: undefined },
+    ui: {
+      showSnack: (title) => rec.snacks.push(title),
+      confirmDelete: () => Promise.resolve(rec.answers.delete),
+      editDescription: () => Promise.resolve(rec.answers.description),
+      showDescription: () => Promise.resolve(),
+      leave: (result) => rec.results.push(result),
+    },
+  };
+  return rec;
+}
+
+const baseOptions: OrderLineOptions = {
+  emptyLines: false,
+  showOkAndExit: false,
+  openKeyboardWithValue: false,
+  barcodeConfig: '',
+  barcodeReadConfig: '0',
+  updateVirtualStock: false,
+  multipleLines: true,
+  cataloguePriceFactor: 1,
+};
+
+async function open(
+  args: Omit<OrderLineArgs, 'helper'>,
+  order: Awaited<ReturnType<PricingFixture['order']>>,
+  options: Partial<OrderLineOptions> = {},
+) {
+  const rec = recordingUi();
+  const c = new OrderLineController({ helper: order.helper, ...args }, rec.ui, {
+    options: () => ({ ...baseOptions, ...options }),
+  });
+  c.onInit();
+  await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
+  return { c, rec };
+}
+
+describe('single-line editor', () => {
+  it("edits the line named by id, else the product's last line", async () => {
+    const order = await fx.order({ lines: [{ units: 6 }, { units: 12 }] });
+    const [first, second] = order.lines;
+    const byId = await open({ lineId: first!.id, productId: PRODUCT }, order);
+    expect(byId.c.line!.id).toBe(first!.id);
+    // An id that is not in the order falls back to the product's last line.
+    const byProduct = await open({ lineId: 999, productId: PRODUCT }, order);
+    expect(byProduct.c.line!.id).toBe(second!.id);
+  });
+
+  it('makes a new line of the product when the order has none, priced at once', async () => {
+    const empty = await fx.order();
+    const fresh = await open({ productId: PRODUCT }, empty);
+    const line = fresh.c.line!;
+    expect([line.productId, line.sizeId, line.colourId, line.units]).toEqual([PRODUCT, 0, 0, 0]);
+    // The new line is priced at once.
+    expect(line.price.toString()).toBe('12.34');
+    expect(fresh.c.ratePriceList!.items.length).toBe(1);
+    expect(fresh.c.boxUnitList!.items.length).toBe(1);
+  });
+
+  it("accepts a line with units and returns it stored, with the order's totals", async () => {
+    const order = await fx.order();
+    const { c, rec } = await open({ productId: PRODUCT }, order);
+    // An empty line is refused unless empty lines are allowed.
+    expect(await c.tryExit()).toBe(false);
+    expect(rec.snacks).toEqual(['warning_accept_line_title']);
+    expect(await c.lineHelper!.setUnits(12)).toBe(true);
+    expect(await c.tryExit()).toBe(true);
+    const line = rec.results[0] as typeof c.line;
+    expect(line).toBe(c.line);
+    // The very record the order's lines hold.
+    expect(order.helper.lines.items).toContain(line);
+    const row = await fx.row('orders_line', line!.id);
+    expect(row?.units).toBe(12);
+    expect(order.header.totalUnits).toBe(12);
+    expect(order.header.subtotal.toString()).toBe('148.08');
+    expect(c.hasExited).toBe(true);
+  });
+
+  it('accepts an empty line when empty lines are allowed', async () => {
+    const order = await fx.order();
+    const allowed = await open({ productId: PRODUCT }, order, { emptyLines: true });
+    expect(await allowed.c.tryExit()).toBe(true);
+    expect((allowed.rec.results[0] as { units: number }).units).toBe(0);
+    expect(order.helper.lines.items).toContain(allowed.rec.results[0]);
+  });
+
+  it('refuses to accept a line without a box unit', async () => {
+    const unboxed = await fx.order({ box: null, lines: [{ units: 3 }] });
+    const { c, rec } = await open({ productId: PRODUCT }, unboxed);
+    expect(await c.tryExit()).toBe(false);
+    expect(rec.snacks).toEqual(['empty_box_unit']);
+    expect(rec.results).toEqual([]);
+  });
+
+  it('reports an accept whose save fails and stays, instead of returning the line', async () => {
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c, rec } = await open({ productId: PRODUCT }, order);
+    c.line!.save = () => Promise.reject(new Error('disk full'));
+    expect(await c.tryExit()).toBe(false);
+    expect(rec.snacks).toEqual(['error_saving_data']);
+    expect(rec.results).toEqual([]);
+    expect(c.hasExited).toBe(false);
+  });
+
+  it("discards: the line's changes and the stock they took go back, and true is returned", async () => {
+    const order = await fx.order({
+      dealer: { allow_partialboxes: 1, use_stocks: 1, stock_down: 1 },
+      product: { stock: 40 },
+      lines: [{ units: 6 }],
+    });
+    const { c, rec } = await open({ productId: PRODUCT }, order);
+    expect(c.initialStock).toBe(40);
+    expect(await c.lineHelper!.setUnits(10)).toBe(true);
+    expect((await fx.row('products', PRODUCT))?.stock).toBe(36);
+    expect(await c.discard()).toBe(true);
+    expect(rec.results).toEqual([true]);
+    expect((await fx.row('orders_line', c.line!.id))?.units).toBe(6);
+    expect((await fx.row('products', PRODUCT))?.stock).toBe(40);
+    expect(order.header.totalUnits).toBe(6);
+  });
+
+  it('discards a new line by deleting it', async () => {
+    const order = await fx.order();
+    const fresh = await open({ productId: PRODUCT }, order);
+    expect(await fresh.c.discard()).toBe(true);
+    expect(await fx.f.db.getCount('orders_line')).toBe(0);
+  });
+
+  it('reports a discard that cannot be done and stays', async () => {
+    const other = await fx.order({ lines: [{ units: 6 }] });
+    const { c, rec } = await open({ productId: PRODUCT }, other);
+    c.lineHelper!.undo = () => Promise.resolve(false);
+    expect(await c.discard()).toBe(false);
+    expect(rec.snacks).toEqual(['error_saving_data']);
+    expect(rec.results).toEqual([]);
+  });
+
+  it('leaves a read-only order with true at once', async () => {
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    order.header.status = 2;
+    const { c, rec } = await open({ productId: PRODUCT }, order);
+    expect(c.editable).toBe(false);
+    expect(c.canCreateProductLine).toBe(false);
+    expect(await c.discard()).toBe(true);
+    expect(rec.results).toEqual([true]);
+  });
+
+  it('deletes after the question and returns false; a cancelled question changes nothing', async () => {
+    const order = await fx.order({
+      dealer: { allow_partialboxes: 1, use_stocks: 1, stock_down: 1 },
+      product: { stock: 40 },
+      lines: [{ units: 6 }],
+    });
+    const card = { stock: 0 };
+    const { c, rec } = await open({ productId: PRODUCT, catProduct: card }, order);
+    const id = c.line!.id;
+    rec.answers.delete = false;
+    expect(await c.showDeleteLine()).toBe(false);
+    expect(await fx.row('orders_line', id)).toBeDefined();
+    rec.answers.delete = true;
+    expect(await c.showDeleteLine()).toBe(true);
+    expect(rec.results).toEqual([false]);
+    expect(await fx.row('orders_line', id)).toBeUndefined();
+    expect(order.helper.lines.containsById(id)).toBe(false);
+    expect((await fx.row('products', PRODUCT))?.stock).toBe(46);
+    expect(card.stock).toBe(46);
+  });
+
+  it('keeps a typed description, at most 200 characters, stored with the next save', async () => {
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c, rec } = await open({ productId: PRODUCT }, order);
+    rec.answers.description = 'x'.repeat(250);
+    await c.showLineDescription();
+    expect(c.line!.description.length).toBe(200);
+    expect(c.hasDescription).toBe(true);
+    rec.answers.description = '';
+    await c.showLineDescription();
+    expect(c.hasDescription).toBe(false);
+  });
+
+  it("adds a line of the same product and steps between the product's lines", async () => {
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c } = await open({ productId: PRODUCT }, order);
+    const first = c.line!;
+    expect(await c.createProductLine()).toBe(true);
+    const second = c.line!;
+    expect(second.id).not.toBe(first.id);
+    expect([c.multilineIndex, c.multilineTotal]).toEqual([2, 2]);
+    expect(await c.nextProductLine()).toBe(false);
+    expect(await c.previousProductLine()).toBe(true);
+    expect(c.line!.id).toBe(first.id);
+    expect(c.multilineIndex).toBe(1);
+    expect(await c.nextProductLine()).toBe(true);
+    expect(c.line!.id).toBe(second.id);
+  });
+
+  it('lists the product\'s documents by its id before the first "_"', async () => {
+    const sub = await Datasource.to.folders.productsPath(3);
+    const files = fx.f.p.files;
+    await files.makeFolder(sub.files);
+    for (const name of [`${PRODUCT}_sheet.pdf`, `${PRODUCT}0_photo.jpg`, 'other.pdf']) {
+      await files.writeBytes(`${sub.files}/${name}`, new Uint8Array([1]));
+    }
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c } = await open({ productId: PRODUCT }, order);
+    expect(c.documentList!.items.map((d) => d.get('fileName'))).toEqual([`${PRODUCT}_sheet.pdf`]);
+  });
+
+  it('multiplies shown money only when opened from the catalogue', async () => {
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const plain = await open({ productId: PRODUCT }, order, { cataloguePriceFactor: 0 });
+    expect(plain.c.priceFactor).toBe(1);
+    const catalogue = await open({ productId: PRODUCT, fromCatalogue: true }, order, {
+      cataloguePriceFactor: 1.1,
+    });
+    expect(catalogue.c.priceFactor).toBe(1.1);
+    expect(catalogue.c.ratePriceList!.items[0]!.get('fromCatalogue')).toBe(true);
+  });
+
+  it('adds one box when a scan opened a new line under barcode setting 2', async () => {
+    const order = await fx.order();
+    const { c } = await open({ productId: PRODUCT, fromScannerRawFilter: '' }, order, {
+      barcodeConfig: '2',
+    });
+    expect(c.line!.units).toBe(6);
+  });
+});
+
+describe('barcodes in the single-line editor', () => {
+  const OTHER = 11;
+  async function seedOther(): Promise<void> {
+    const f = fx.f;
+    await f.insert('products', {
+      id: OTHER,
+      dealers_id: 3,
+      code: 'P11',
+      name: 'Product 11',
+      taxes_id: 1,
+      status: 1,
+    });
+    await f.insert('rates_prices', { id: 19, products_id: OTHER, rates_id: 1, price: 2 });
+    await f.insert('boxes_units', { id: 14, products_id: OTHER, boxes_id: 1, units: 4 });
+    await f.insert('barcodes', {
+      products_id: PRODUCT,
+      barcode: '1234567890123',
+      isdefault: 1,
+      code: 'b10',
+    });
+    await f.insert('barcodes', { products_id: OTHER, barcode: '5555', isdefault: 1, code: 'b11' });
+  }
+
+  it.each([
+    ['1234567890123', PRODUCT],
+    // Twelve characters find a barcode that starts with them.
+    ['123456789012', PRODUCT],
+    // Any other length must match whole; wildcards in a code are plain characters.
+    ['12345678901', null],
+    ['12345678901%', null],
+    ['1234567890_2', null],
+    ['5555', OTHER],
+  ])('code %s finds product %s', async (code, product) => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c } = await open({ productId: PRODUCT }, order);
+    expect(await c.findScannedProduct(code)).toBe(product);
+  });
+
+  it.each([
+    ['2', 12],
+    ['3', 12],
+    ['1', 6],
+  ])('scanning the edited product under setting %s leaves %i units', async (config, units) => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c } = await open({ productId: PRODUCT }, order, { barcodeConfig: config });
+    await c.onScan('1234567890123');
+    expect(c.line!.units).toBe(units);
+  });
+
+  it('adds a box of another product and stays under setting 3', async () => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c, rec } = await open({ productId: PRODUCT }, order, { barcodeConfig: '3' });
+    await c.onScan('5555');
+    expect(rec.snacks).toEqual(['product_added']);
+    expect(c.line!.productId).toBe(PRODUCT);
+    const rows = await fx.f.db.rawQuery('SELECT units FROM orders_line WHERE products_id = ?', [
+      OTHER,
+    ]);
+    expect(rows).toEqual([{ units: 4 }]);
+  });
+
+  it('keeps a line with units and moves to the scanned product under setting 2', async () => {
+    await seedOther();
+    const order = await fx.order();
+    const { c } = await open({ productId: PRODUCT }, order, { barcodeConfig: '2' });
+    await c.lineHelper!.setUnits(6);
+    await c.onScan('5555');
+    expect(c.line!.productId).toBe(OTHER);
+    expect(c.pageStatus).toBe(PageStatus.success);
+    expect(
+      await fx.f.db.rawQuery('SELECT units FROM orders_line WHERE products_id = ?', [PRODUCT]),
+    ).toEqual([{ units: 6 }]);
+    // The scanned product's new line has no units yet: it cannot be accepted empty.
+    expect(await c.tryExit()).toBe(false);
+  });
+
+  it('cancels the edited line and moves under setting 1', async () => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c } = await open({ productId: PRODUCT }, order, { barcodeConfig: '1' });
+    await c.lineHelper!.setUnits(18);
+    await c.onScan('5555');
+    expect(c.line!.productId).toBe(OTHER);
+    expect(
+      await fx.f.db.rawQuery('SELECT units FROM orders_line WHERE products_id = ?', [PRODUCT]),
+    ).toEqual([{ units: 6 }]);
+  });
+
+  it('reads codes from a Bluetooth reader while open, and stops when closed', async () => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const listeners = new Set<(bytes: ArrayLike<number>) => void>();
+    const bluetooth = {
+      listen(on: (bytes: ArrayLike<number>) => void) {
+        listeners.add(on);
+        return () => listeners.delete(on);
+      },
+    };
+    const rec = recordingUi();
+    const c = new OrderLineController({ helper: order.helper, productId: PRODUCT }, rec.ui, {
+      options: () => ({ ...baseOptions, barcodeConfig: '2' }),
+      scanners: { bluetooth },
+    });
+    c.onInit();
+    await expect.poll(() => listeners.size).toBe(1);
+    for (const l of listeners) l([...'1234567890123\r'].map((ch) => ch.charCodeAt(0)));
+    await expect.poll(() => c.line!.units).toBe(12);
+    c.onClose();
+    expect(listeners.size).toBe(0);
+  });
+
+  it('says so for a code of no product and changes nothing', async () => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c, rec } = await open({ productId: PRODUCT }, order, { barcodeConfig: '2' });
+    await c.onScan('999');
+    expect(rec.snacks).toEqual(['product_not_found']);
+    expect(c.line!.units).toBe(6);
+  });
+});
+
+describe('Bluetooth codes', () => {
+  const bytes = (text: string) => [...text].map((ch) => ch.charCodeAt(0));
+  it.each([
+    ['0', ['AB12\r'], [], ['code AB12']],
+    ['0', ['AB12\r\n'], [CODE_END_WAIT_MS], ['bad AB12\r\n']],
+    ['0', ['AB12\r', '\n'], [CODE_END_WAIT_MS], ['code AB12', 'bad \n']],
+    ['1', ['AB12\r\n'], [], ['code AB12']],
+    ['1', ['  AB12 \r\n'], [], ['code AB12']],
+    ['1', ['AB12\n'], [], ['bad AB12\n']],
+    ['1', ['AB12\r'], [CODE_END_WAIT_MS - 1], []],
+    ['1', ['AB12\r'], [CODE_END_WAIT_MS], ['bad AB12\r']],
+    ['1', ['AB', '12', '\r\n'], [], ['code AB12']],
+    ['1', ['AB'], [CODE_END_WAIT_MS], ['bad AB']],
+  ])('setting %s, packets %j, waits %j: %j', (config, packets, waits, reads) => {
+    const clock = new FakeClock();
+    const out: string[] = [];
+    const a = new BluetoothCodeAssembler(
+      clock,
+      () => config,
+      (r) =>
+        out.push(r.kind === 'code' ? `code ${r.code}` : `bad ${String.fromCharCode(...r.bytes)}`),
+    );
+    for (const p of packets) a.push(bytes(p));
+    for (const w of waits) clock.advance(w);
+    expect(out).toEqual(reads);
+  });
+
+  it('escapes the wildcards of a LIKE pattern', () => {
+    expect(likeLiteral('a%b_c\\d')).toBe('a\\%b\\_c\\\\d');
+  });
+});

@@ -1,0 +1,736 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  Datasource,
+  cellFieldVisible,
+  cellSize,
+  ConfigField,
+  formatCellValue,
+  textStyleOf,
+  PageStatus,
+  SizesColoursController,
+  stockAllows,
+  TableRecord,
+  type SizesColoursOptions,
+  type VariantRow,
+} from '../src';
+import {
+  BOX,
+  DEALER,
+  PRODUCT,
+  RATE,
+  openPricingFixture,
+  type PricingFixture,
+} from './pricing-helper-fixture';
+
+let fx: PricingFixture;
+beforeEach(async () => {
+  fx = await openPricingFixture();
+});
+afterEach(async () => {
+  await fx.dispose();
+});
+
+const OTHER = 11;
+
+/**
+ * Product 10 in sizes S and M and colours red and blue: S/red, S/blue and M/red exist, M/blue
+ * is not made; each variant has its stock, a price and a box of 6 of the order's box.
+ */
+async function seedVariants(
+  stocks: Record<string, { stock: number; stockmin?: number; status?: number }> = {},
+): Promise<VariantRow[]> {
+  const f = fx.f;
+  await f.insert('sizes', { id: 1, dealers_id: DEALER, code: 'S', name: 'S', vieworder: 1 });
+  await f.insert('sizes', { id: 2, dealers_id: DEALER, code: 'M', name: 'M', vieworder: 2 });
+  await f.insert('colours', {
+    id: 1,
+    dealers_id: DEALER,
+    code: 'R',
+    name: 'Red',
+    vieworder: 2,
+    color_code: 'ff0000',
+  });
+  await f.insert('colours', {
+    id: 2,
+    dealers_id: DEALER,
+    code: 'B',
+    name: 'Blue',
+    vieworder: 1,
+    color_code: '0000ff',
+  });
+  const rows: VariantRow[] = [];
+  let id = 100;
+  for (const [s, c] of [
+    [1, 1],
+    [1, 2],
+    [2, 1],
+  ] as const) {
+    const key = `${s}/${c}`;
+    const given = stocks[key] ?? { stock: 50 };
+    id++;
+    await f.insert('products_sizes_colours', {
+      id,
+      dealers_id: DEALER,
+      code: `V${id}`,
+      products_id: PRODUCT,
+      sizes_id: s,
+      colours_id: c,
+      stock: given.stock,
+      stockmin: given.stockmin ?? 0,
+      status: given.status ?? 1,
+    });
+    await f.insert('boxes_units', {
+      id: id + 100,
+      products_id: PRODUCT,
+      boxes_id: BOX,
+      sizes_id: s,
+      colours_id: c,
+      units: 6,
+    });
+    rows.push({ sizes_id: s, colours_id: c, status: given.status ?? 1, size_colour_id: id });
+  }
+  return rows;
+}
+
+const baseOptions: SizesColoursOptions = {
+  emptyLines: false,
+  allowNegativeLines: false,
+  updateVirtualStock: false,
+  cataloguePriceFactor: 1,
+  gridWidth: 1,
+  gridHeight: 1,
+};
+
+/** A catalogue card of the product: it counts its units from the order when the editor leaves. */
+function card(sizes: boolean, colours: boolean, id = PRODUCT) {
+  const fields: Record<string, unknown> = { has_sizes: sizes, has_colours: colours };
+  return {
+    id,
+    get: (name: string) => fields[name] ?? null,
+    units: null as number | null,
+    recalculateTotalUnits(helper: {
+      lines: { items: readonly { productId: number; units: number }[] };
+    }) {
+      this.units = helper.lines.items
+        .filter((l) => l.productId === id)
+        .reduce((sum, l) => sum + l.units, 0);
+    },
+  };
+}
+
+async function openMatrix(
+  order: Awaited<ReturnType<PricingFixture['order']>>,
+  result: VariantRow[],
+  {
+    options = {},
+    customers = [],
+    sizes = true,
+    colours = true,
+  }: {
+    options?: Partial<SizesColoursOptions>;
+    customers?: TableRecord[];
+    sizes?: boolean;
+    colours?: boolean;
+  } = {},
+) {
+  const snacks: string[] = [];
+  const c = new SizesColoursController(
+    { helper: order.helper, catProduct: card(sizes, colours), result, customerList: customers },
+    {
+      showSnack: (t) => snacks.push(t),
+      editDescription: () => Promise.resolve(undefined),
+      showDescription: () => Promise.resolve(),
+    },
+    { options: () => ({ ...baseOptions, ...options }) },
+  );
+  c.onInit();
+  await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
+  return { c, snacks };
+}
+
+const dealerWithVariants = { use_sizescolours: 1, allow_partialboxes: 1 };
+
+async function pscStock(sizeId: number, colourId: number): Promise<unknown> {
+  const rows = await fx.f.db.rawQuery(
+    'SELECT stock FROM products_sizes_colours WHERE products_id = ? AND sizes_id = ? AND colours_id = ?',
+    [PRODUCT, sizeId, colourId],
+  );
+  return rows[0]?.stock;
+}
+
+async function storedLines() {
+  return fx.f.db.rawQuery(
+    'SELECT products_id, sizes_id, colours_id, units FROM orders_line ORDER BY products_id, sizes_id, colours_id',
+  );
+}
+
+describe('matrix set-up', () => {
+  it('lays out colours across and sizes down, one cell per existing variant', async () => {
+    const result = await seedVariants({ '2/1': { stock: 50, status: 0 } });
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const { c } = await openMatrix(order, result);
+    expect(c.sizesColoursMode).toBe(0);
+    expect(c.coloursList.map((r) => r.name)).toEqual(['Blue', 'Red']);
+    expect(c.sizesList.map((r) => r.name)).toEqual(['S', 'M']);
+    expect(c.cells.map((x) => [x.sizeId, x.colourId, x.position, x.enabled])).toEqual([
+      [1, 2, 1, true],
+      [1, 1, 0, true],
+      // M/blue does not exist; M/red is not on sale.
+      [2, 2, -1, false],
+      [2, 1, 2, false],
+    ]);
+    expect([c.cellWidth, c.cellHeight]).toEqual([90, 90]);
+    expect(c.product?.name).toBe('Product 10');
+  });
+
+  it.each([
+    [true, false, 1, ['S', 'M'], [0]],
+    [false, true, 2, [''], [2, 1]],
+    [false, false, 0, [], []],
+  ])('sizes %s colours %s give mode %i', async (sizes, colours, mode, sizeNames, colourIds) => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const { c } = await openMatrix(order, result, { sizes, colours });
+    expect(c.sizesColoursMode).toBe(mode);
+    expect(c.sizesList.map((r) => r.name)).toEqual(sizeNames);
+    expect(c.coloursList.map((r) => r.colours_id)).toEqual(colourIds);
+  });
+
+  it('sizes the cells by the grid options', () => {
+    expect([0, 1, 2, 3, -1].map(cellSize)).toEqual([60, 90, 120, 90, 90]);
+  });
+
+  it.each([
+    [0, 0, 0, true],
+    [1, -5, 0, true],
+    [2, 5, 5, false],
+    [2, 6, 5, true],
+    [3, -10, 0, true],
+    [4, 0, 0, false],
+    [4, 0.5, 0, true],
+    [5, 100, 0, false],
+  ])(
+    'stock rule %i with stock %d and minimum %d lets the variant be ordered: %s',
+    (rule, s, m, ok) => {
+      expect(stockAllows(rule, s, m)).toBe(ok);
+    },
+  );
+
+  it("disables a cell by its own variant's stock, not by another variant's", async () => {
+    const result = await seedVariants({
+      '1/1': { stock: 5, stockmin: 5 },
+      '1/2': { stock: 6, stockmin: 5 },
+    });
+    const order = await fx.order({ dealer: { ...dealerWithVariants, use_stocks: 2 } });
+    const { c } = await openMatrix(order, result);
+    // Tapping the usable cell must not make the other one look usable.
+    await c.selectSizesColours(1);
+    expect([c.isEnabled(0), c.isEnabled(1)]).toEqual([false, true]);
+  });
+});
+
+describe('matrix pictures', () => {
+  it("puts a tapped variant's own picture first and takes it out again, and finds colour pictures", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const folders = Datasource.to.folders;
+    const files = fx.f.p.files;
+    const variants = await folders.productsSizesColoursPath(DEALER);
+    const colours = await folders.coloursPath(DEALER);
+    await files.makeFolder(variants);
+    await files.makeFolder(colours);
+    await files.writeBytes(`${variants}/${result[1]!.size_colour_id}.img`, new Uint8Array([1]));
+    await files.writeBytes(`${colours}/2.img`, new Uint8Array([1]));
+    const { c } = await openMatrix(order, result);
+    expect(c.coloursList.map((r) => [r.colours_id, typeof r.image_path])).toEqual([
+      [2, 'string'],
+      [1, 'undefined'],
+    ]);
+    const first = () => c.product!.images.items[0]?.get('filePath') ?? null;
+    const before = c.product!.images.items.length;
+    await c.selectSizesColours(1);
+    expect(String(first())).toContain(`${result[1]!.size_colour_id}.img`);
+    // A variant without a picture of its own shows the product's.
+    await c.selectSizesColours(0);
+    expect(c.product!.images.items.length).toBe(before);
+    await c.selectSizesColours(1);
+    await c.selectSizesColours(1);
+    expect(c.product!.images.items.length).toBe(before);
+  });
+});
+
+describe('matrix selection', () => {
+  it('follows taps, long presses, headers and the corner', async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const { c } = await openMatrix(order, result);
+    const state = () => ({
+      cells: [...c.selectedCells],
+      multi: c.multiSelection,
+      lines: c.orderLineList.items.map((l) => `${l.sizeId}/${l.colourId}`),
+      variants: c.selectedVariants.map((v) => v.position),
+    });
+    const steps: [string, () => Promise<void>, ReturnType<typeof state>][] = [
+      [
+        'tap S/red',
+        () => c.selectSizesColours(0),
+        { cells: [0], multi: false, lines: [], variants: [] },
+      ],
+      [
+        'tap it again',
+        () => c.selectSizesColours(0),
+        { cells: [], multi: false, lines: [], variants: [] },
+      ],
+      [
+        'tap S/blue',
+        () => c.selectSizesColours(1),
+        { cells: [1], multi: false, lines: [], variants: [] },
+      ],
+      [
+        'long press M/red',
+        () => c.multiSelectSizesColours(2),
+        { cells: [2], multi: true, lines: ['2/1'], variants: [2] },
+      ],
+      [
+        'long press S/red',
+        () => c.multiSelectSizesColours(0),
+        { cells: [2, 0], multi: true, lines: ['2/1', '1/1'], variants: [2, 0] },
+      ],
+      [
+        'long press S/blue',
+        () => c.multiSelectSizesColours(1),
+        { cells: [2, 0, 1], multi: true, lines: ['2/1', '1/1', '1/2'], variants: [2, 0, 1] },
+      ],
+      [
+        'long press S/red again',
+        () => c.multiSelectSizesColours(0),
+        { cells: [2, 1], multi: true, lines: ['2/1', '1/2'], variants: [2, 1] },
+      ],
+      [
+        'clear',
+        () => Promise.resolve(c.clearOrderLineList()),
+        { cells: [], multi: false, lines: [], variants: [] },
+      ],
+      [
+        'size S header',
+        () => c.selectSizeButton(1),
+        { cells: [0, 1], multi: true, lines: ['1/1', '1/2'], variants: [0, 1] },
+      ],
+      [
+        'size S header again',
+        () => c.selectSizeButton(1),
+        { cells: [], multi: false, lines: [], variants: [] },
+      ],
+      [
+        'red header',
+        () => c.selectColourButton(1),
+        { cells: [0, 2], multi: true, lines: ['1/1', '2/1'], variants: [0, 2] },
+      ],
+      [
+        'corner',
+        () => c.selectAllButton(),
+        { cells: [0, 1, 2], multi: true, lines: ['1/1', '1/2', '2/1'], variants: [0, 1, 2] },
+      ],
+      [
+        'corner again',
+        () => c.selectAllButton(),
+        { cells: [], multi: false, lines: [], variants: [] },
+      ],
+    ];
+    for (const [what, step, expected] of steps) {
+      await step();
+      expect(state(), what).toEqual(expected);
+    }
+    // The first accepted line of the last multi-selection stays the current line.
+    expect(c.currentLine?.sizeId).toBe(1);
+  });
+
+  it('selects a refused variant without giving it a line', async () => {
+    const result = await seedVariants({ '1/2': { stock: 0 } });
+    const order = await fx.order({ dealer: { ...dealerWithVariants, use_stocks: 4 } });
+    const { c } = await openMatrix(order, result);
+    await c.selectAllButton();
+    expect(c.selectedCells).toEqual([0, 1, 2]);
+    expect(c.orderLineList.items.map((l) => l.colourId)).toEqual([1, 1]);
+  });
+});
+
+describe('matrix quantities', () => {
+  it("stores each variant's line with its size and colour and recalculates the totals once", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: { ...dealerWithVariants, stock_down: 1 } });
+    const { c } = await openMatrix(order, result);
+    await c.selectSizesColours(0);
+    await c.addProduct();
+    await c.addProductUnit(2);
+    await c.selectSizesColours(2);
+    await c.setQuantity('units', 10);
+    expect(await storedLines()).toEqual([
+      { products_id: PRODUCT, sizes_id: 1, colours_id: 1, units: 8 },
+      { products_id: PRODUCT, sizes_id: 2, colours_id: 1, units: 10 },
+    ]);
+    expect(order.header.totalUnits).toBe(18);
+    // 18 units at 12.34.
+    expect(order.header.subtotal.toString()).toBe('222.12');
+    // Each variant's stock moves in its own row; the product's own stays.
+    expect([await pscStock(1, 1), await pscStock(2, 1)]).toEqual([42, 40]);
+    expect((await fx.row('products', PRODUCT))?.stock).toBe(0);
+  });
+
+  it("keeps three customers' quantities of the variant and its stock in step", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: { ...dealerWithVariants, stock_down: 1 } });
+    const customers: TableRecord[] = [];
+    for (const n of [1, 2, 3]) {
+      await fx.f.insert('multiorders_header', {
+        id: n,
+        dealers_id: DEALER,
+        customers_id: 5,
+        orders_header_id: order.header.id,
+      });
+      customers.push(new TableRecord().fromMap('customers', { id: n, multiorder_header_id: n }));
+    }
+    const { c } = await openMatrix(order, result, { customers });
+    const rows = () =>
+      fx.f.db.rawQuery(
+        'SELECT multiorders_header_id AS h, sizes_id AS s, colours_id AS c, units FROM multiorders_line ORDER BY h, s, c',
+      );
+    await c.selectSizesColours(1);
+    await c.addProduct();
+    expect(await rows()).toEqual([1, 2, 3].map((h) => ({ h, s: 1, c: 2, units: 6 })));
+    // The line took 6 and the customers 3 × 6 from the variant's stock of 50.
+    expect(await pscStock(1, 2)).toBe(50 - 6 - 18);
+    await c.removeProductUnit();
+    expect((await rows()).map((r) => r.units)).toEqual([5, 5, 5]);
+
+    // Another cell is changed last; deleting the first one gives its own stock back.
+    await c.selectSizesColours(0);
+    await c.addProductUnit(1);
+    await c.selectSizesColours(1);
+    await c.showDeleteLine();
+    expect((await rows()).map((r) => [r.s, r.c, r.units])).toEqual([
+      [1, 1, 1],
+      [1, 1, 1],
+      [1, 1, 1],
+    ]);
+    expect(await pscStock(1, 2)).toBe(50);
+    expect((await storedLines()).map((l) => [l.sizes_id, l.colours_id])).toEqual([[1, 1]]);
+    expect((await fx.row('products', PRODUCT))?.stock).toBe(0);
+  });
+
+  it("refuses every customer when the stock cannot serve them all, keeping the line's change", async () => {
+    const result = await seedVariants({ '1/1': { stock: 6, stockmin: 5 } });
+    const order = await fx.order({ dealer: { ...dealerWithVariants, use_stocks: 2 } });
+    const customers = [1, 2, 3].map((n) =>
+      new TableRecord().fromMap('customers', { id: n, multiorder_header_id: n }),
+    );
+    const { c, snacks } = await openMatrix(order, result, { customers });
+    await c.selectSizesColours(0);
+    // One unit leaves the line at the minimum; three, one per customer, would go below it.
+    await c.addProductUnit(1);
+    expect(snacks).toEqual(['stock_under_min']);
+    expect(await fx.f.db.getCount('multiorders_line')).toBe(0);
+    expect((await storedLines()).map((l) => l.units)).toEqual([1]);
+    expect(order.header.totalUnits).toBe(1);
+  });
+});
+
+describe('matrix quick information', () => {
+  it('is empty before a cell is chosen and follows each chosen variant', async () => {
+    const result = await seedVariants({ '1/1': { stock: 12 }, '1/2': { stock: 4 } });
+    await fx.f.insert('catalogue_parameters', {
+      name: 'FASTINFO',
+      filter: '',
+      value1: 'stock',
+      value2: 'Stock',
+    });
+    await fx.f.insert('catalogue_parameters', {
+      name: 'FASTINFO',
+      filter: 'b',
+      value1: 'eval([p.stock]*2)',
+      value2: 'Twice',
+    });
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const { c } = await openMatrix(order, result);
+    const rows = () => [...c.panel.fastInfoFields.values()];
+    expect(rows()).toEqual([]);
+    await c.selectSizesColours(0);
+    expect(rows()).toEqual([
+      ['Stock', '12.0'],
+      ['Twice', '24.0'],
+    ]);
+    await c.selectSizesColours(1);
+    expect(rows()).toEqual([
+      ['Stock', '4.0'],
+      ['Twice', '8.0'],
+    ]);
+  });
+});
+
+describe('matrix pads and multi-selections', () => {
+  async function twoCustomers(orderId: number): Promise<TableRecord[]> {
+    const out: TableRecord[] = [];
+    for (const n of [1, 2]) {
+      await fx.f.insert('multiorders_header', {
+        id: n,
+        dealers_id: DEALER,
+        customers_id: 5,
+        orders_header_id: orderId,
+      });
+      out.push(new TableRecord().fromMap('customers', { id: n, multiorder_header_id: n }));
+    }
+    return out;
+  }
+  const rows = () =>
+    fx.f.db.rawQuery(
+      'SELECT multiorders_header_id AS h, sizes_id AS s, colours_id AS c, units FROM multiorders_line ORDER BY h, s, c',
+    );
+
+  it("sets every customer to the typed boxes of the order's box, giving back what they held", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: { ...dealerWithVariants, stock_down: 1 } });
+    const customers = await twoCustomers(order.header.id);
+    await fx.f.insert('multiorders_line', {
+      multiorders_header_id: 1,
+      products_id: PRODUCT,
+      sizes_id: 1,
+      colours_id: 1,
+      units: 6,
+    });
+    const { c } = await openMatrix(order, result, { customers });
+    await c.selectSizesColours(0);
+    await c.setQuantity('boxes', 3);
+    expect(c.currentLine?.boxes).toBe(3);
+    expect(await rows()).toEqual([
+      { h: 1, s: 1, c: 1, units: 18 },
+      { h: 2, s: 1, c: 1, units: 18 },
+    ]);
+    // 50, less the line's 18, plus the 6 given back, less 2 × 18.
+    expect(await pscStock(1, 1)).toBe(50 - 18 + 6 - 36);
+    // A second entry sets again rather than adds.
+    await c.setQuantity('units', 4);
+    expect((await rows()).map((r) => r.units)).toEqual([4, 4]);
+  });
+
+  it("changes every selected line and every selected variant's customers, then the totals once", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const customers = await twoCustomers(order.header.id);
+    const { c } = await openMatrix(order, result, { customers });
+    await c.selectSizeButton(1);
+    await c.addProductUnit(2);
+    expect((await storedLines()).map((l) => [l.sizes_id, l.colours_id, l.units])).toEqual([
+      [1, 1, 2],
+      [1, 2, 2],
+    ]);
+    expect((await rows()).map((r) => [r.h, r.s, r.c, r.units])).toEqual([
+      [1, 1, 1, 1],
+      [1, 1, 2, 1],
+      [2, 1, 1, 1],
+      [2, 1, 2, 1],
+    ]);
+    expect(order.header.totalUnits).toBe(4);
+    await c.showDeleteLine();
+    expect(await storedLines()).toEqual([]);
+    expect(await rows()).toEqual([]);
+    expect(c.selectedCells).toEqual([]);
+    expect(order.header.totalUnits).toBe(0);
+    expect(order.header.subtotal.toString()).toBe('0.00');
+  });
+
+  it("deletes the lines of a multi-selection with their customers' rows, leaving other products' rows", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const customers = await twoCustomers(order.header.id);
+    await fx.f.insert('multiorders_line', {
+      multiorders_header_id: 1,
+      products_id: 77,
+      sizes_id: 1,
+      colours_id: 1,
+      units: 9,
+    });
+    const { c } = await openMatrix(order, result, { customers });
+    await c.selectColourButton(1);
+    await c.addProductUnit(1);
+    await c.deleteMultiLines();
+    expect(await storedLines()).toEqual([]);
+    expect((await rows()).map((r) => r.units)).toEqual([9]);
+    expect(c.multiSelection).toBe(false);
+  });
+
+  it('refuses a customer below zero unless negative lines are allowed', async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const customers = await twoCustomers(order.header.id);
+    const { c, snacks } = await openMatrix(order, result, { customers });
+    await c.selectSizesColours(0);
+    await c.removeProductUnit();
+    expect(snacks).toContain('customer_negative_line');
+    expect(await rows()).toEqual([]);
+  });
+});
+
+describe('leaving the matrix', () => {
+  it("deletes only this product's lines left at 0, whatever was selected before", async () => {
+    await fx.f.insert('products', {
+      id: OTHER,
+      dealers_id: DEALER,
+      code: 'P11',
+      name: 'Product 11',
+      taxes_id: 1,
+      status: 1,
+    });
+    await fx.f.insert('rates_prices', { id: 19, products_id: OTHER, rates_id: RATE, price: 1 });
+    const result = await seedVariants();
+    const order = await fx.order({
+      dealer: dealerWithVariants,
+      lines: [
+        { units: 0, sizes_id: 1, colours_id: 1 },
+        { units: 4, sizes_id: 1, colours_id: 2 },
+        { units: 0, products_id: OTHER },
+        { units: 3, products_id: OTHER },
+      ],
+    });
+    // A line of another product that some other screen left selected.
+    const unrelated = order.helper.lines.items.find((l) => l.productId === OTHER && l.units === 3)!;
+    unrelated.isSelected = true;
+    const { c } = await openMatrix(order, result);
+    await c.selectSizesColours(2);
+    expect(await c.exit()).toBe(true);
+    // The order's recalculation drops every empty line; the selected line of units stays.
+    expect(
+      (await storedLines()).map((l) => [l.products_id, l.sizes_id, l.colours_id, l.units]),
+    ).toEqual([
+      [PRODUCT, 1, 2, 4],
+      [OTHER, 0, 0, 3],
+    ]);
+    expect(order.helper.lines.items.some((l) => l.productId === PRODUCT && l.units === 0)).toBe(
+      false,
+    );
+    // The catalogue card counts its units from what is left.
+    expect((c.catProduct as unknown as { units: number }).units).toBe(4);
+  });
+
+  it('answers nothing when opened for a plain product, as the orders page opens it', async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const fields: Record<string, unknown> = { has_sizes: true, has_colours: true };
+    const c = new SizesColoursController(
+      {
+        helper: order.helper,
+        catProduct: { id: PRODUCT, get: (n: string) => fields[n] ?? null },
+        result,
+      },
+      {
+        showSnack: () => undefined,
+        editDescription: () => Promise.resolve(undefined),
+        showDescription: () => Promise.resolve(),
+      },
+      { options: () => baseOptions },
+    );
+    c.onInit();
+    await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
+    expect(await c.exit()).toBeUndefined();
+  });
+
+  it('keeps stored empty lines when empty lines are allowed, never the unstored ones', async () => {
+    fx.options.allowEmptyLines = true;
+    const result = await seedVariants();
+    const order = await fx.order({
+      dealer: dealerWithVariants,
+      lines: [{ units: 0, sizes_id: 1, colours_id: 1 }],
+    });
+    const { c } = await openMatrix(order, result, { options: { emptyLines: true } });
+    // A tapped cell without a line gets a new line that is never given a quantity.
+    await c.selectSizesColours(1);
+    expect(order.helper.lines.items.length).toBe(2);
+    expect(await c.exit()).toBe(true);
+    expect((await storedLines()).map((l) => [l.sizes_id, l.colours_id])).toEqual([[1, 1]]);
+    expect(order.helper.lines.items.map((l) => l.colourId)).toEqual([1]);
+  });
+});
+
+describe('matrix cell texts', () => {
+  const product = (stock: unknown, extra: Record<string, unknown> = {}) =>
+    new TableRecord().fromMap('products', { id: PRODUCT, stock, code: 'P10', ...extra });
+  const field = (visibleWhen: string, name = 'stock') =>
+    new ConfigField({
+      field: name,
+      prefix: '',
+      postfix: '',
+      textStyle: textStyleOf(0),
+      textColor: null,
+      backgroundColor: null,
+      maxLines: 1,
+      dataType: 'normal',
+      row: { visible_when: visibleWhen, visibility: 1 },
+    });
+
+  it.each([
+    // A real stock of 5.0 is five, not fifty.
+    ['gre5', 5, true],
+    ['grt5', 5, false],
+    ['lwe5', 5, true],
+    ['lwt10', 5, true],
+    ['grt10', 5, false],
+    ['grt4.5', 5, true],
+    ['equ5', 5, true],
+    ['dif5', 5, false],
+    ['grt1000', '1.234,5', true],
+    ['grtx', 3, true],
+    ['', 0, true],
+    ['zzz', 0, true],
+  ])('condition "%s" on stock %s shows the field: %s', (condition, stock, shown) => {
+    expect(cellFieldVisible(field(condition), product(stock), Date.now())).toBe(shown);
+  });
+
+  it.each([
+    ['str', 'strP1', true],
+    ['str', 'strX', false],
+    ['cnt', 'cnt10', true],
+    ['ncn', 'ncn10', false],
+    ['end', 'end10', true],
+    ['equ', 'equP10', true],
+  ])('text operator %s: "%s" shows the field: %s', (_op, condition, shown) => {
+    expect(cellFieldVisible(field(condition, 'code'), product(0), Date.now())).toBe(shown);
+  });
+
+  it.each([
+    [5, 12.5, /^12[.,]50$/],
+    [0, 0, /^$/],
+    [0, null, /^$/],
+    [1, 'abc', /^abc$/],
+  ])('data type %i formats %s as %s', (type, value, text) => {
+    expect(String(formatCellValue(type, value, DEALER))).toMatch(text);
+  });
+
+  it('places each configured text by its position, shown only where its condition holds', async () => {
+    const result = await seedVariants({ '1/1': { stock: 4 }, '1/2': { stock: 12 } });
+    for (const [vieworder, visible] of [
+      [2, 'gre5'],
+      [5, ''],
+    ] as const) {
+      await fx.f.insert('catalogue_items', {
+        location: 4,
+        groupnum: 6,
+        field: 'stock',
+        datatype: 1,
+        prefix: 'St ',
+        vieworder,
+        visible_when: visible,
+        visibility: 1,
+        user_code: '',
+        dealer_code: '',
+      });
+    }
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const { c } = await openMatrix(order, result);
+    const shown = (p: number) =>
+      c.cellTexts[p]!.map((t) => [t.upper, t.alignment, `${t.prefix}${t.text}`]);
+    expect(shown(0)).toEqual([[false, 'center', 'St 4']]);
+    expect(shown(1)).toEqual([
+      [true, 'center', 'St 12'],
+      [false, 'center', 'St 12'],
+    ]);
+  });
+});
