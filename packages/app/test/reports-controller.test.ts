@@ -205,6 +205,16 @@ describe('reports controller', () => {
     expect(c.filterLines()).toEqual(['Customer: Ana']);
     expect(c.ids.customerId).toBeGreaterThan(0);
   });
+
+  it('shows the first page of a long result at once and the whole result when it has arrived', async () => {
+    const { c } = await started();
+    for (let i = 0; i < 250; i++)
+      await db.insert('dealers', { code: String(100 + i), name: `D${i}` });
+    await c.runReport(5);
+    expect([c.rows.length, c.complete]).toEqual([200, false]);
+    await c.allRows;
+    expect([c.rows.length, c.complete]).toEqual([252, true]);
+  });
 });
 
 describe('report documents', () => {

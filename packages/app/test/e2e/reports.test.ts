@@ -13,6 +13,39 @@ async function download(page: Page, start: () => Promise<void>): Promise<Uint8Ar
   return new Uint8Array(readFileSync(path));
 }
 
+/**
+ * Runs in the page on the reports screen: an order history over the demo data source's own
+ * customers, dealers and products (the smallest demo data has none), partly in this year.
+ */
+const SEED_ORDERS = `async () => {
+  const db = window.shell().navigator.current.controller.db();
+  const customers = await db.rawQuery('SELECT cd.customers_id AS c, cd.dealers_id AS d FROM customers_dealers cd');
+  const products = await db.rawQuery('SELECT id, dealers_id, name, code FROM products');
+  const now = Math.floor(Date.now() / 1000);
+  let n = 0;
+  const ok = await db.transaction((_txn, batch) => {
+    for (const { c, d } of customers) {
+      const mine = products.filter((p) => p.dealers_id === d);
+      if (mine.length === 0) continue;
+      for (let o = 0; o < 3; o++) {
+        n++;
+        const id = 700000 + n;
+        const date = now - 86400 * ((n * 37) % 300);
+        let total = 0;
+        for (let k = 0; k < 2; k++) {
+          const p = mine[(n + k * 5) % mine.length];
+          const units = 1 + ((n + k) % 6);
+          total += units * 9.5;
+          batch.insert('orders_line', { orders_header_id: id, dealers_id: d, products_id: p.id, code: 'REP-' + n + '-' + k, name: p.name, units, total: units * 9.5, date_created: date });
+        }
+        batch.insert('orders_header', { id, series_id: 1, code: 'REP-' + String(n).padStart(4, '0'), customers_id: c, dealers_id: d, subtotal: total, subtotal_discount: total, total, grandtotal: total * 1.21, shippings_cost: n % 4 === 0 ? 12.5 : null, status: n % 9 === 0 ? 999 : 1 + (n % 2), date_order: date, date_created: date });
+      }
+    }
+  });
+  if (ok !== true) throw new Error('could not add the orders');
+  return n;
+}`;
+
 async function choose(page: Page, testId: string, option: string) {
   await page.getByTestId(testId).locator('..').click();
   await page.getByTestId(option).click();
@@ -31,6 +64,12 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="reports"]').click();
       await page.getByTestId('report-card-1').waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await page.evaluate(`(${SEED_ORDERS})()`)).toBeGreaterThan(10);
+      // Opened again, the screen reads the orders from the start.
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await expect.poll(() => page.getByTestId('report-card-1').count()).toBe(0);
+      await page.locator('[data-testid="home-card"][data-card="reports"]').click();
+      await expect.poll(() => page.getByTestId('report-card-1').count()).toBe(1);
       expect(await page.getByTestId('not-available').count()).toBe(0);
       expect(await page.locator('[data-testid^="report-card-"]').count()).toBe(4);
       // The home panel's snack bar goes before the screenshots.
@@ -95,6 +134,37 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-orders.png` });
 
+      // Columns: widened by their edge, hidden and chosen again, moved, frozen.
+      const headers = () =>
+        page
+          .locator('[role="columnheader"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+      const codeHeader = page.getByTestId('grid-header-Code');
+      const before = (await codeHeader.boundingBox())!;
+      const edge = page.getByRole('separator', { name: 'Code width' });
+      const box = (await edge.boundingBox())!;
+      await page.mouse.move(box.x + 4, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 84, box.y + 10, { steps: 4 });
+      await page.mouse.up();
+      await expect
+        .poll(async () => (await codeHeader.boundingBox())!.width)
+        .toBeGreaterThan(before.width + 40);
+      await page.getByTestId('grid-menu-Date').click();
+      await page.getByRole('menuitem', { name: 'Hide column' }).click();
+      expect(await headers()).not.toContain('grid-header-Date');
+      await page.getByTestId('grid-menu-Code').click();
+      await page.getByRole('menuitem', { name: 'Set columns' }).click();
+      await page.getByRole('checkbox', { name: 'Date' }).check();
+      await page.getByRole('button', { name: 'OK' }).click();
+      expect(await headers()).toContain('grid-header-Date');
+      await page.getByTestId('grid-header-Date').dragTo(codeHeader);
+      expect((await headers()).slice(0, 2)).toEqual(['grid-header-Date', 'grid-header-Code']);
+      await page.getByTestId('grid-menu-Code').click();
+      await page.getByRole('menuitem', { name: 'Freeze to start' }).click();
+      expect((await headers())[0]).toBe('grid-header-Code');
+      expect(await codeHeader.evaluate((e) => getComputedStyle(e).position)).toBe('sticky');
+
       // A filter of the grid's own.
       await page.getByTestId('grid-menu-Code').click();
       await page.getByTestId('grid-set-filter').click();
@@ -134,6 +204,33 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       expect(await page.getByTestId('grid-group').first().textContent()).toMatch(/\(\d+\)/);
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-grouped.png` });
+
+      // Products with pictures need a dealer, a rate and a box; each is asked for in turn.
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await dialog.waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await choose(page, 'report-area', 'report-area-2');
+      await page.getByTestId('report-card-13').click();
+      await page.getByRole('button', { name: 'Generate' }).click();
+      await page.getByText('You must select a provider').waitFor({ timeout: 10_000 });
+      // The dealer's lists are locked until a dealer is chosen.
+      await page.getByTestId('filter-rates-locked').click();
+      expect(await page.getByTestId('filter-rates').getByRole('textbox').isDisabled()).toBe(true);
+      for (const filter of ['dealers', 'rates', 'boxes']) {
+        await page.getByTestId(`filter-${filter}`).getByRole('textbox').click();
+        await page.getByTestId(`filter-${filter}`).getByRole('option').first().click();
+      }
+      await page.getByRole('button', { name: 'Generate' }).click();
+      await grid.waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByTestId('report-expand-all').click();
+      const pictureRow = page.getByTestId('grid-row').first();
+      await pictureRow.waitFor({ timeout: 15_000 });
+      expect((await pictureRow.boundingBox())!.height).toBe(200);
+      await expect
+        .poll(() => page.locator('[data-testid="grid-row"] img').count())
+        .toBeGreaterThan(0);
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-pictures.png` });
       await page.context().close();
     }, 180_000);
   }

@@ -51,10 +51,15 @@ const FilterField = observer(function FilterField({
     );
   return (
     <Box sx={{ mb: 1 }} data-testid={`filter-${def.flag}`}>
-      <Box
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
-        onClick={disabled ? refuse : undefined}
-      >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, position: 'relative' }}>
+        {disabled ? (
+          // A disabled field takes no taps itself: this cover answers them.
+          <Box
+            data-testid={`filter-${def.flag}-locked`}
+            onClick={refuse}
+            sx={{ position: 'absolute', inset: 0, zIndex: 1, cursor: 'not-allowed' }}
+          />
+        ) : null}
         <TextField
           fullWidth
           size="small"

@@ -24,7 +24,7 @@ import {
   type LegacyColumnDef,
 } from '@tanstack/react-table/legacy';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, useState, type CSSProperties, type DragEvent } from 'react';
+import { memo, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import {
   compactCount,
@@ -54,8 +54,6 @@ export interface ReportGridProps {
   /** The expanded groups; the page owns them for its expand-all button. */
   expanded: ReadonlySet<string>;
   onToggleGroup(key: string): void;
-  /** The lines the grid shows, handed to the page for expanding all at once. */
-  onLines?(lines: readonly GridLine[]): void;
 }
 
 function Picture({ path }: { path: string }) {
@@ -65,15 +63,237 @@ function Picture({ path }: { path: string }) {
     <img
       src={url}
       alt=""
-      style={{
-        maxWidth: '100%',
-        maxHeight: '100%',
-        objectFit: 'contain',
-        display: 'block',
-        margin: 'auto',
-      }}
+      style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
       onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
     />
+  );
+}
+
+/** The grid's edit actions, one object for the grid's life so rows need not be drawn again. */
+interface EditHandlers {
+  edit(index: number, id: string): void;
+  confirm(index: number, position: number, id: string, value: string, next: boolean): void;
+  cancel(): void;
+}
+
+interface ColumnLayout {
+  id: string;
+  width: number;
+  sticky: CSSProperties;
+}
+
+const CELL: CSSProperties = {
+  flex: 'none',
+  padding: '4px 8px',
+  boxSizing: 'border-box',
+  borderRight: '1px solid #E6E6E6',
+  overflow: 'hidden',
+  fontSize: 15,
+  display: 'flex',
+  alignItems: 'center',
+  whiteSpace: 'nowrap',
+};
+
+// Rows are plain elements with fixed styles and are drawn again only when their line, the
+// columns or the edits change: scrolling a long report draws only the rows coming into view.
+const GroupLine = memo(function GroupLine({
+  line,
+  onToggle,
+}: {
+  line: Extract<GridLine, { kind: 'group' }>;
+  onToggle(key: string): void;
+}) {
+  return (
+    <div
+      role="row"
+      data-testid="grid-group"
+      style={{
+        display: 'flex',
+        height: 50,
+        alignItems: 'center',
+        background: '#FFFFFF',
+        borderBottom: '1px solid #E0E0E0',
+      }}
+    >
+      <div
+        style={{
+          position: 'sticky',
+          left: 0,
+          display: 'flex',
+          alignItems: 'center',
+          background: '#FFE0B2',
+          height: '100%',
+          paddingLeft: 8 + line.level * 24,
+          paddingRight: 16,
+          fontSize: 16,
+          fontWeight: 500,
+          maxWidth: '100vw',
+          boxSizing: 'border-box',
+        }}
+      >
+        <IconButton
+          size="small"
+          aria-label={line.value}
+          aria-expanded={line.expanded}
+          onClick={() => onToggle(line.key)}
+        >
+          {line.expanded ? <ExpandMoreIcon /> : <ChevronRightIcon />}
+        </IconButton>
+        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {`${line.value} (${compactCount(line.count)})`}
+        </span>
+      </div>
+    </div>
+  );
+});
+
+const DataLine = memo(function DataLine(props: {
+  line: Extract<GridLine, { kind: 'row' }>;
+  position: number;
+  layout: readonly ColumnLayout[];
+  height: number;
+  striped: boolean;
+  editable: boolean;
+  imageColumn: string;
+  edits: Readonly<Record<string, string>>;
+  editing: string | null;
+  handlers: EditHandlers;
+}) {
+  const { line, layout, height, imageColumn, edits, editing, editable } = props;
+  const background = props.striped && props.position % 2 === 1 ? '#F0EFED' : '#FFFFFF';
+  return (
+    <div
+      role="row"
+      data-testid="grid-row"
+      style={{ display: 'flex', height, background, borderBottom: '1px solid #EEEEEE' }}
+    >
+      {layout.map(({ id, width, sticky }) => {
+        const style: CSSProperties = { ...CELL, width, ...sticky, background };
+        const value = line.row[id] ?? '';
+        if (id === imageColumn) {
+          return (
+            <div key={id} role="cell" style={style}>
+              <Picture path={String(value)} />
+            </div>
+          );
+        }
+        const shown = edits[`${line.index}\u0000${id}`] ?? String(value);
+        if (editing === id) {
+          return (
+            <div key={id} role="cell" style={style}>
+              <TextField
+                autoFocus
+                size="small"
+                variant="standard"
+                defaultValue={shown}
+                onBlur={(e) =>
+                  props.handlers.confirm(line.index, props.position, id, e.target.value, false)
+                }
+                onKeyDown={(e) => {
+                  if (e.key === 'Escape') props.handlers.cancel();
+                  if (e.key === 'Enter')
+                    props.handlers.confirm(
+                      line.index,
+                      props.position,
+                      id,
+                      (e.target as HTMLInputElement).value,
+                      true,
+                    );
+                }}
+                slotProps={{ htmlInput: { style: { fontSize: 15 } } }}
+              />
+            </div>
+          );
+        }
+        return (
+          <div
+            key={id}
+            role="cell"
+            tabIndex={editable ? 0 : undefined}
+            onDoubleClick={editable ? () => props.handlers.edit(line.index, id) : undefined}
+            onKeyDown={
+              editable ? (e) => e.key === 'Enter' && props.handlers.edit(line.index, id) : undefined
+            }
+            style={style}
+          >
+            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{shown}</span>
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+/**
+ * The rows on screen: the only part drawn again while the grid scrolls (the titles, menus and
+ * dialogs stay as they are).
+ */
+function GridBody(props: {
+  scroller: HTMLDivElement | null;
+  lines: readonly GridLine[];
+  width: number;
+  layout: readonly ColumnLayout[];
+  rowHeight: number;
+  grouped: boolean;
+  imageColumn: string;
+  edits: Readonly<Record<string, string>>;
+  editing: string | null;
+  handlers: EditHandlers;
+  onToggleGroup(key: string): void;
+}) {
+  const { lines, rowHeight, editing } = props;
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => props.scroller,
+    estimateSize: (i) => (lines[i]?.kind === 'group' ? 50 : rowHeight),
+    overscan: 4,
+  });
+  const editingOf = (index: number) =>
+    editing !== null && editing.startsWith(`${index}\u0000`)
+      ? editing.slice(editing.indexOf('\u0000') + 1)
+      : null;
+  return (
+    <div
+      style={{
+        height: virtualizer.getTotalSize(),
+        width: props.width,
+        minWidth: '100%',
+        position: 'relative',
+      }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const line = lines[item.index]!;
+        return (
+          <div
+            key={item.key}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            {line.kind === 'group' ? (
+              <GroupLine line={line} onToggle={props.onToggleGroup} />
+            ) : (
+              <DataLine
+                line={line}
+                position={item.index}
+                layout={props.layout}
+                height={rowHeight}
+                striped={!props.grouped}
+                editable={!props.grouped}
+                imageColumn={props.imageColumn}
+                edits={props.edits}
+                editing={editingOf(line.index)}
+                handlers={props.handlers}
+              />
+            )}
+          </div>
+        );
+      })}
+    </div>
   );
 }
 
@@ -123,11 +343,16 @@ export function ReportGrid(props: ReportGridProps) {
     columnFilters: { id: string; value: CellFilter }[];
     globalFilter?: CellFilter;
   };
-  const shownRows = table.getRowModel().rows.map((r) => r.original);
-  const lines = grouped
-    ? groupedLines(shownRows, groupBy, expanded)
-    : shownRows.map((row, index): GridLine => ({ kind: 'row', row, index }));
-  props.onLines?.(lines);
+  // The table keeps its row model while sorting and filters stay, so scrolling regroups nothing.
+  const modelRows = table.getRowModel().rows;
+  const shownRows = useMemo(() => modelRows.map((r) => r.original), [modelRows]);
+  const lines = useMemo(
+    () =>
+      grouped
+        ? groupedLines(shownRows, groupBy, expanded)
+        : shownRows.map((row, index): GridLine => ({ kind: 'row', row, index })),
+    [grouped, shownRows, groupBy, expanded],
+  );
 
   const leafs = [
     ...table.getStartVisibleLeafColumns(),
@@ -157,13 +382,8 @@ export function ReportGrid(props: ReportGridProps) {
     return {};
   };
 
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: lines.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (lines[i]?.kind === 'group' ? 50 : rowHeight),
-    overscan: 8,
-  });
+  // Held as state: the rows are measured once the scrolling box exists.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const startResize = (id: string, startX: number) => {
     const column = table.getColumn(id);
@@ -176,6 +396,36 @@ export function ReportGrid(props: ReportGridProps) {
     const up = () => {
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+  };
+
+  /**
+   * A title pressed and released in place sorts by its column; pressed and dragged onto another
+   * title, it moves its column there (pointer events: mouse, pen and touch alike).
+   */
+  const startMove = (id: string, x0: number, y0: number) => {
+    let moved = false;
+    const move = (e: PointerEvent) => {
+      if (!moved && Math.hypot(e.clientX - x0, e.clientY - y0) > 8) {
+        moved = true;
+        setDragged(id);
+      }
+    };
+    const up = (e: PointerEvent) => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      setDragged(null);
+      if (!moved) {
+        table.getColumn(id)?.toggleSorting();
+        return;
+      }
+      const target = document
+        .elementFromPoint(e.clientX, e.clientY)
+        ?.closest('[data-column]')
+        ?.getAttribute('data-column');
+      if (target !== null && target !== undefined) moveColumn(id, target);
     };
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', up);
@@ -217,18 +467,9 @@ export function ReportGrid(props: ReportGridProps) {
             role="columnheader"
             data-testid={`grid-header-${column.id}`}
             aria-sort={sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : 'none'}
-            draggable
-            onDragStart={(e: DragEvent) => {
-              e.dataTransfer.setData('text/plain', column.id);
-              setDragged(column.id);
-            }}
-            onDragOver={(e: DragEvent) => e.preventDefault()}
-            onDrop={(e: DragEvent) => {
-              e.preventDefault();
-              if (dragged !== null) moveColumn(dragged, column.id);
-              setDragged(null);
-            }}
+            data-column={column.id}
             sx={{
+              outline: dragged !== null && dragged !== column.id ? '1px dashed #9E9E9E' : undefined,
               width: column.getSize(),
               flex: 'none',
               height: HEADER_HEIGHT,
@@ -243,8 +484,10 @@ export function ReportGrid(props: ReportGridProps) {
             }}
           >
             <Box
-              onClick={column.getToggleSortingHandler()}
+              onPointerDown={(e) => startMove(column.id, e.clientX, e.clientY)}
               sx={{
+                touchAction: 'none',
+                userSelect: 'none',
                 flex: 1,
                 minWidth: 0,
                 px: 1,
@@ -294,140 +537,30 @@ export function ReportGrid(props: ReportGridProps) {
     </Box>
   );
 
-  const cellBox = (id: string, extra: Record<string, unknown> = {}) => ({
-    width: table.getColumn(id)?.getSize() ?? START_WIDTH,
-    flex: 'none',
-    px: 1,
-    py: 0.5,
-    boxSizing: 'border-box',
-    borderRight: '1px solid #E6E6E6',
-    overflow: 'hidden',
-    fontSize: 15,
-    ...stickyOf(id),
-    ...extra,
-  });
-
-  const drawLine = (line: GridLine, i: number) => {
-    if (line.kind === 'group') {
-      return (
-        <Box
-          role="row"
-          data-testid="grid-group"
-          sx={{
-            display: 'flex',
-            height: 50,
-            alignItems: 'center',
-            bgcolor: '#FFFFFF',
-            borderBottom: '1px solid #E0E0E0',
-          }}
-        >
-          <Box
-            sx={{
-              position: 'sticky',
-              left: 0,
-              display: 'flex',
-              alignItems: 'center',
-              bgcolor: '#FFE0B2',
-              height: '100%',
-              pl: 1 + line.level * 3,
-              pr: 2,
-              fontSize: 16,
-              fontWeight: 500,
-              maxWidth: '100vw',
-              boxSizing: 'border-box',
-            }}
-          >
-            <IconButton
-              size="small"
-              aria-label={line.value}
-              aria-expanded={line.expanded}
-              onClick={() => props.onToggleGroup(line.key)}
-            >
-              {line.expanded ? <ExpandMoreIcon /> : <ChevronRightIcon />}
-            </IconButton>
-            <Box
-              component="span"
-              sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {`${line.value} (${compactCount(line.count)})`}
-            </Box>
-          </Box>
-        </Box>
-      );
-    }
-    const background = !grouped && i % 2 === 1 ? '#F0EFED' : '#FFFFFF';
-    return (
-      <Box
-        role="row"
-        data-testid="grid-row"
-        sx={{
-          display: 'flex',
-          height: rowHeight,
-          bgcolor: background,
-          borderBottom: '1px solid #EEEEEE',
-        }}
-      >
-        {leafs.map((column) => {
-          const id = column.id;
-          const value = line.row[id] ?? '';
-          if (id === imageColumn) {
-            return (
-              <Box key={id} role="cell" sx={cellBox(id, { bgcolor: background })}>
-                <Picture path={String(value)} />
-              </Box>
-            );
-          }
-          const editKey = `${line.index}\u0000${id}`;
-          const shown = edits[editKey] ?? String(value);
-          if (editing === editKey) {
-            return (
-              <Box key={id} role="cell" sx={cellBox(id, { bgcolor: background })}>
-                <TextField
-                  autoFocus
-                  size="small"
-                  variant="standard"
-                  defaultValue={shown}
-                  onBlur={(e) => {
-                    setEdits({ ...edits, [editKey]: e.target.value });
-                    setEditing(null);
-                  }}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Escape') setEditing(null);
-                    if (e.key !== 'Enter') return;
-                    setEdits({ ...edits, [editKey]: (e.target as HTMLInputElement).value });
-                    // Enter confirms and moves to the same column one row down.
-                    const below = lines[i + 1];
-                    setEditing(below?.kind === 'row' ? `${below.index}\u0000${id}` : null);
-                  }}
-                  slotProps={{ htmlInput: { style: { fontSize: 15 } } }}
-                />
-              </Box>
-            );
-          }
-          return (
-            <Box
-              key={id}
-              role="cell"
-              tabIndex={grouped ? undefined : 0}
-              onDoubleClick={grouped ? undefined : () => setEditing(editKey)}
-              onKeyDown={grouped ? undefined : (e) => e.key === 'Enter' && setEditing(editKey)}
-              sx={cellBox(id, {
-                bgcolor: background,
-                display: 'flex',
-                alignItems: 'center',
-                whiteSpace: 'nowrap',
-                textOverflow: 'ellipsis',
-              })}
-            >
-              <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {shown}
-              </Box>
-            </Box>
-          );
-        })}
-      </Box>
-    );
-  };
+  const layout = useMemo(
+    (): ColumnLayout[] =>
+      leafs.map((col) => ({ id: col.id, width: col.getSize(), sticky: stickyOf(col.id) })),
+    // The layout changes only with the columns' widths, order, freezing and visibility.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [leafs.map((c) => `${c.id}:${c.getSize()}:${String(c.getIsPinned())}`).join('|')],
+  );
+  const latest = useRef({ lines, setEdits, setEditing });
+  latest.current = { lines, setEdits, setEditing };
+  const handlers = useMemo<EditHandlers>(
+    () => ({
+      edit: (index, id) => latest.current.setEditing(`${index}\u0000${id}`),
+      confirm: (index, position, id, value, next) => {
+        latest.current.setEdits((old) => ({ ...old, [`${index}\u0000${id}`]: value }));
+        const below = latest.current.lines[position + 1];
+        // Enter confirms and moves to the same column one row down.
+        latest.current.setEditing(
+          next && below?.kind === 'row' ? `${below.index}\u0000${id}` : null,
+        );
+      },
+      cancel: () => latest.current.setEditing(null),
+    }),
+    [],
+  );
 
   const menuColumn = menu === null ? undefined : table.getColumn(menu.id);
   const pinned = menuColumn?.getIsPinned();
@@ -435,31 +568,26 @@ export function ReportGrid(props: ReportGridProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box
-        ref={scroller}
+        ref={setScroller}
         data-testid="report-grid"
         data-lines={lines.length}
         role="grid"
         sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative', bgcolor: '#FFFFFF' }}
       >
         {header}
-        <Box
-          sx={{ height: virtualizer.getTotalSize(), width, minWidth: '100%', position: 'relative' }}
-        >
-          {virtualizer.getVirtualItems().map((item) => (
-            <Box
-              key={item.key}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {drawLine(lines[item.index]!, item.index)}
-            </Box>
-          ))}
-        </Box>
+        <GridBody
+          scroller={scroller}
+          lines={lines}
+          width={width}
+          layout={layout}
+          rowHeight={rowHeight}
+          grouped={grouped}
+          imageColumn={imageColumn}
+          edits={edits}
+          editing={editing}
+          handlers={handlers}
+          onToggleGroup={props.onToggleGroup}
+        />
       </Box>
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={close}>
         {pinned ? (

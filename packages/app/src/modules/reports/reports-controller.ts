@@ -39,6 +39,9 @@ import {
   type ReportRow,
 } from './report-rows';
 
+/** Rows the grid gets before the rest of a long result. */
+const FIRST_PAGE = 200;
+
 /** The ten searchable filters of the dialog, in the order it shows them. */
 export const FILTERS = [
   { flag: 'zones', label: 'zones', field: 'zoneId', line: 'zone', needDealer: false },
@@ -206,6 +209,8 @@ export class ReportsController implements PageController {
       statisticsTimeFrame: observable,
       statisticsLoading: observable,
       data: observableRef,
+      rows: observableRef,
+      complete: observable,
       resetFilters: action,
       choose: action,
       clearChoice: action,
@@ -359,9 +364,12 @@ export class ReportsController implements PageController {
     this.reportTitle = tr(built.titleKey);
     this.reportColumns = [...built.columns];
     pInfo('ReportsController', built.sql);
+    const run = ++this.runs;
     let rows: SqlRow[];
     try {
-      rows = await this.db().rawQuery(built.sql);
+      // The first page comes from the statement with a limit, so the grid shows at once; the
+      // whole result follows and replaces it (exports wait for it).
+      rows = await this.db().rawQuery(`${built.sql} LIMIT ${FIRST_PAGE}`);
     } catch (error) {
       pInfo('ReportsController', `report ${number} failed: ${String(error)}`);
       return false;
@@ -371,7 +379,27 @@ export class ReportsController implements PageController {
     this.groupedResult = built.grouped;
     this.lastReport = built;
     this.ranAt = now;
+    runInAction(() => (this.complete = rows.length < FIRST_PAGE));
+    this.allRows = this.complete ? Promise.resolve() : this.loadAll(built.sql, run);
     return true;
+  }
+
+  private runs = 0;
+  /** Whether `rows` holds the whole result yet. */
+  complete = true;
+  /** Settles once the whole result of the last report is in `rows`. */
+  allRows: Promise<void> = Promise.resolve();
+
+  private async loadAll(sql: string, run: number): Promise<void> {
+    try {
+      const rows = await this.db().rawQuery(sql);
+      if (run !== this.runs) return;
+      this.result = rows;
+      await this.fillRows();
+      runInAction(() => (this.complete = true));
+    } catch (error) {
+      pInfo('ReportsController', `report rows failed: ${String(error)}`);
+    }
   }
 
   private readonly picturePaths = new Map<number, string>();
@@ -389,10 +417,11 @@ export class ReportsController implements PageController {
       const folder = await Datasource.to.folders.productsPath(dealer);
       this.picturePaths.set(dealer, folder.main);
     }
-    this.rows = gridRows(this.result, this.reportColumns, (dealerId, productId) => {
+    const rows = gridRows(this.result, this.reportColumns, (dealerId, productId) => {
       const main = this.picturePaths.get(dealerId);
       return main === undefined ? null : productPicturePath(main, productId);
     });
+    runInAction(() => (this.rows = rows));
   }
 
   /** The lines under the report's title: the filters in force, then the date range. */
@@ -423,6 +452,7 @@ export class ReportsController implements PageController {
     if (this.generating.get()) return { ok: false, error: tr('generating_report') };
     runInAction(() => this.generating.set(true));
     try {
+      await this.allRows;
       const bytes = await this.exporter.build(this, kind);
       const name = await deliverDocument(bytes, this.documentName.get(), kind, share);
       return { ok: true, name };

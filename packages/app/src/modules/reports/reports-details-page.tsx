@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import GridOnIcon from '@mui/icons-material/GridOn';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
@@ -113,6 +114,7 @@ export const ReportsDetailsPage = observer(function ReportsDetailsPage() {
             </Box>
           ))}
         </Box>
+        {c.complete ? null : <LinearProgress data-testid="report-loading" sx={{ flex: 'none' }} />}
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <ReportGrid
             rows={c.rows}

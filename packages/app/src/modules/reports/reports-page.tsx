@@ -51,7 +51,13 @@ function Entry({ color, icon, label }: { color: string; icon: ReactNode; label: 
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       <Badge color={color} icon={icon} />
       <Box
-        sx={{ fontSize: 17, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        sx={{
+          fontSize: 17,
+          lineHeight: 1.5,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
       >
         {label}
       </Box>
@@ -94,7 +100,16 @@ function Chooser({
           value={value}
           onChange={(e) => onChange(Number(e.target.value))}
           inputProps={{ 'aria-label': label, 'data-testid': testId }}
-          sx={{ py: 0.5 }}
+          // The entries' badges and descenders need more room than the field's one line.
+          sx={{
+            py: 0.5,
+            '& .MuiSelect-select': {
+              height: 'auto',
+              minHeight: 40,
+              display: 'flex',
+              alignItems: 'center',
+            },
+          }}
         >
           {entries.map((entry, i) => (
             <MenuItem key={entry.label} value={i} data-testid={`${testId}-${i}`}>

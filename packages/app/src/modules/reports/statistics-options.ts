@@ -181,7 +181,6 @@ function dates(
       tooltip: { trigger: 'axis', axisPointer: { type: 'cross' } },
       xAxis: {
         type: 'category',
-        name: tr('date'),
         data: data.map((r) => String(r.date ?? '')),
         boundaryGap: false,
         axisLine: { lineStyle: { color: LIGHT, width: 1 } },
