@@ -1623,6 +1623,15 @@ export {
   type MissingFieldsUi,
 } from './documents/mandatory-fields';
 export {
+  contactLocationJson,
+  EXPORT_KINDS,
+  ExportAllController,
+  isExportSelected,
+  type ExportAllUi,
+  type ExportDialogState,
+  type ExportKind,
+} from './export/export-all-controller';
+export {
   ExportState,
   grandTotalDiffers,
   isAccepted,
