@@ -79,7 +79,9 @@ async function waitFor(test: () => boolean): Promise<void> {
 
 function stored(world: RoutesWorld, table: string): number {
   return (
-    world.h.server.store.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE tbl = ?').get(table) as {
+    world.h.server.store.db
+      .prepare('SELECT COUNT(*) AS n FROM uploads WHERE tbl = ?')
+      .get(table) as {
       n: number;
     }
   ).n;
@@ -130,20 +132,23 @@ describe('export-all run', () => {
     ['charges', { action: 'puttabledata', table: 'invoices_charge' }, 'charges_not_exported'],
     ['routes', { action: 'puttabledata', table: 'routes' }, 'routes_not_exported'],
     ['contacts', { action: 'putspecial' }, 'customers_contacts_not_exported'],
-  ] as const)('a refused %s item is counted, shown, and stays pending', async (kind, match, key) => {
-    w = await pendingWorld();
-    w.h.server.faults.add({ ...match, times: 0, effect: { kind: 'refuse', text: 'No' } });
-    const c = await open(w);
-    for (const other of kinds) if (other !== kind) c.setInclude(other, false);
-    const done = c.exportAll();
-    await waitFor(() => c.dialog === 'confirm');
-    await c.run();
-    expect(c.result[kind]).toBe(1);
-    expect(c.statusLine(kind)).toBe(`${tr(key)}: 1`);
-    await c.acknowledge();
-    await done;
-    expect(c.list(kind).count).toBe(1);
-  });
+  ] as const)(
+    'a refused %s item is counted, shown, and stays pending',
+    async (kind, match, key) => {
+      w = await pendingWorld();
+      w.h.server.faults.add({ ...match, times: 0, effect: { kind: 'refuse', text: 'No' } });
+      const c = await open(w);
+      for (const other of kinds) if (other !== kind) c.setInclude(other, false);
+      const done = c.exportAll();
+      await waitFor(() => c.dialog === 'confirm');
+      await c.run();
+      expect(c.result[kind]).toBe(1);
+      expect(c.statusLine(kind)).toBe(`${tr(key)}: 1`);
+      await c.acknowledge();
+      await done;
+      expect(c.list(kind).count).toBe(1);
+    },
+  );
 
   it('a refused session is counted with its reason and stays ended', async () => {
     w = await pendingWorld();
@@ -179,6 +184,32 @@ describe('export-all run', () => {
     expect(c.pageStatus).toBe('empty');
     for (const table of ['orders_header', 'invoices_charge', 'routes', 'contact_location'])
       expect(stored(w, table)).toBe(1);
+  });
+
+  it('a charge taken on a visit goes after its route and session, inside the session upload', async () => {
+    w = await pendingWorld();
+    const [charge] = await w.db.rawQuery('SELECT id FROM invoices_charge');
+    const [session] = await w.db.rawQuery('SELECT id FROM routes_sessions');
+    const detail = await w.insert('routes_sessions_detail', {
+      routes_sessions_id: session!.id,
+      routes_customers_id: w.routeCustomers[0],
+      fieldtype: 2,
+      fieldid: charge!.id,
+    });
+    const c = await open(w);
+    for (const kind of kinds) if (kind !== 'charges') c.setInclude(kind, false);
+    await runAll(c);
+    const [sent] = w.h.server.store.db
+      .prepare("SELECT json FROM uploads WHERE tbl = 'invoices_charge'")
+      .all() as { json: string }[];
+    expect(JSON.parse(sent!.json)).toMatchObject({ in_session: 1 });
+    const [row] = await w.db.rawQuery('SELECT code FROM routes_sessions_detail WHERE id = ?', [
+      detail,
+    ]);
+    expect(row!.code).not.toBe('');
+    expect((await w.db.rawQuery('SELECT status FROM invoices_charge'))[0]!.status).toBe(2);
+    expect((await w.db.rawQuery('SELECT code FROM routes'))[0]!.code).not.toBe('');
+    expect(c.pendingCharges.count).toBe(0);
   });
 
   it('with nothing selected it warns and sends nothing', async () => {

@@ -4,7 +4,7 @@ import { missingMandatoryFields } from '../documents/mandatory-fields';
 import { isAccepted, OrderExport } from '../documents/order-export';
 import { Datasource } from '../data/models/datasources/datasource';
 import { ContactList, type Contact } from '../data/models/customers/contact';
-import { uploadCharges } from '../data/models/invoices/charge-upload';
+import { applyChargeReply, uploadCharges } from '../data/models/invoices/charge-upload';
 import { InvoiceChargeList, type InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import { OrderHeaderList } from '../data/models/orders/order-header-list';
 import type { OrderHeader } from '../data/models/orders/order-header';
@@ -288,7 +288,8 @@ export class ExportAllController extends BaseController {
     });
     this.contactsToExport.remove(contact);
     if (this.contactsToExport.length === 0) await this.contactsToExport.requery();
-    if (EXPORT_KINDS.every((k) => this.list(k).count === 0)) this.changeStatus(null, PageStatus.empty);
+    if (EXPORT_KINDS.every((k) => this.list(k).count === 0))
+      this.changeStatus(null, PageStatus.empty);
   }
 
   private finishDialog(): void {
@@ -366,12 +367,80 @@ export class ExportAllController extends BaseController {
 
   async exportCharges(charges: readonly InvoiceCharge[]): Promise<void> {
     const client = this.client();
+    const ds = Datasource.to;
     for (const [i, charge] of charges.entries()) {
+      const detailId = await MercaltoDb.to.getId(
+        'routes_sessions_detail',
+        'fieldtype = 2 AND fieldid = ?',
+        {
+          whereArgs: [charge.id],
+        },
+      );
+      if (detailId === 0) {
+        this.setProgress('charges', i, charges.length);
+        const outcome = await uploadCharges(client, ds, [charge]);
+        if (outcome.exported.length !== 1) this.fail('charges');
+        continue;
+      }
+      // A charge of a visit goes after its route and session, inside the session's upload.
+      const step = await this.sessionStep(client, detailId);
+      if (step === 'failed') {
+        this.fail('charges');
+        return;
+      }
       this.setProgress('charges', i, charges.length);
-      const outcome = await uploadCharges(client, Datasource.to, [charge]);
-      if (outcome.exported.length !== 1) this.fail('charges');
+      try {
+        await charge.fill();
+        const reply = await client.uploadCharge(ds, charge, detailId, step?.key);
+        if (reply !== undefined && (await applyChargeReply(charge, reply))) {
+          if (step !== undefined)
+            await MercaltoDb.to.update('routes_sessions_detail', detailId, {
+              code: step.detailCode,
+            });
+        } else {
+          this.fail('charges');
+        }
+      } catch (error) {
+        pInfo('ExportAllController', errorText(error));
+        this.fail('charges');
+      } finally {
+        if (step !== undefined && step.key !== '')
+          await client.endUpload(step.key, ds).catch(() => undefined);
+      }
     }
     this.endPhase('charges');
+  }
+
+  /** The route (when the server lacks it or it changed) and the session of a visit's detail. */
+  private async sessionStep(
+    client: ServerApiClient,
+    detailId: number,
+  ): Promise<{ key: string; detailCode: string } | 'failed' | undefined> {
+    const ds = Datasource.to;
+    try {
+      const rows = await MercaltoDb.to.rawQuery(
+        'SELECT r.id AS route_id, r.code AS route_code, r.modified AS route_modified, ' +
+          's.id AS session_id FROM routes_sessions_detail d ' +
+          'JOIN routes_sessions s ON s.id = d.routes_sessions_id JOIN routes r ON r.id = s.routes_id ' +
+          'WHERE d.id = ?',
+        [detailId],
+      );
+      const row = rows[0];
+      if (row === undefined) return undefined;
+      if (text(row.route_code) === '' || Number(row.route_modified) === 1) {
+        const answer = await exportRouteWithCustomers(client, ds, Number(row.route_id));
+        if (answer !== tr('route_successfully_exported')) return 'failed';
+      }
+      const answer = await exportSessionWithDetail(client, ds, Number(row.session_id), detailId);
+      const details = Array.isArray(answer?.details) ? (answer.details as unknown[]) : [];
+      const first = details[0] as Record<string, unknown> | undefined;
+      const detailCode = text(first?.code);
+      if (answer === undefined || detailCode === '') return 'failed';
+      return { key: text(answer.sessionKey), detailCode };
+    } catch (error) {
+      pInfo('ExportAllController', errorText(error));
+      return 'failed';
+    }
   }
 
   async exportRoutesFunction(routes: readonly Route[]): Promise<void> {
