@@ -1626,6 +1626,15 @@ export {
   type MissingFieldsUi,
 } from './documents/mandatory-fields';
 export {
+  contactLocationJson,
+  EXPORT_KINDS,
+  ExportAllController,
+  isExportSelected,
+  type ExportAllUi,
+  type ExportDialogState,
+  type ExportKind,
+} from './export/export-all-controller';
+export {
   ExportState,
   grandTotalDiffers,
   isAccepted,

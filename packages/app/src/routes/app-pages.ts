@@ -6,6 +6,7 @@ import {
   invoicesCustomerOf,
 } from '@mercalto/core';
 import { DatasourcesController } from '../modules/datasources/datasources-controller';
+import { browserExportAllUi } from '../modules/export-all/export-all-ui';
 import { ParameterController } from '../modules/parameters/parameter-controller';
 import { browserParametersUi } from '../modules/parameters/parameters-dialogs';
 import { forgetStoredPictures } from '../widgets/local-file-url';
@@ -58,6 +59,7 @@ import {
   Registry,
   RoutesController,
   ServerApiClient,
+  ExportAllController,
   type Customer,
   type CustomersRouteArguments,
   type Route,
@@ -258,7 +260,14 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
         create: (args) => new ImportOrderController(ordersUi(), args as ImportOrderArguments),
       },
     }),
-    route('/export_all', 'export_all', 'rightToLeft'),
+    route('/export_all', 'export_all', 'rightToLeft', {
+      built: true,
+      binding: {
+        key: ExportAllController,
+        create: () =>
+          new ExportAllController(browserExportAllUi(), () => Registry.get(ServerApiClient)),
+      },
+    }),
     route('/youtube_videos', 'youtube_videos', 'rightToLeft', {
       built: true,
       binding: { key: YoutubeVideosController, create: () => new YoutubeVideosController() },

@@ -13,6 +13,7 @@ import { ReportsDetailsPage } from '../modules/reports/reports-details-page';
 import { ReportsPage } from '../modules/reports/reports-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { ParametersPage } from '../modules/parameters/parameters-page';
+import { ExportAllPage } from '../modules/export-all/export-all-page';
 import { OrdersReportsPage } from '../modules/orders-reports/orders-reports-page';
 import { ConvertOrderPage } from '../modules/orders/convert-order-page';
 import { ImportOrderPage } from '../modules/orders/import-order-page';
@@ -42,6 +43,7 @@ const BUILT: Readonly<Record<string, ComponentType>> = {
   '/dealers': DealersPage,
   '/products': ProductsPage,
   '/parameters': ParametersPage,
+  '/export_all': ExportAllPage,
   '/catalogue': CataloguePage,
   '/order_line': OrderLinePage,
   '/order_line_sizescolours': SizesColoursPage,

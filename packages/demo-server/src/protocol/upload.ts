@@ -253,13 +253,15 @@ export function putUserData(ctx: Context, req: Request): Reply {
         const user = session(ctx, f.b);
         if (f.c !== '1') throw new Refused('Unknown special record');
         const record = parseRecord(f.d);
-        const id = `${ctx.store.nextNumber('contact-location')}`;
+        // A location sent again for the same contact (its answer lost) replaces the first one.
+        const code = str(record.cod ?? record.code);
+        const id = code !== '' ? code : `${ctx.store.nextNumber('contact-location')}`;
         ctx.store.saveUpload(
           user,
           'contact_location',
           id,
           f.b ?? '',
-          str(record.code),
+          code,
           JSON.stringify(record),
           '{"result":"1"}',
         );
