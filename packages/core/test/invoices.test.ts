@@ -4,6 +4,7 @@ import {
   createCharge,
   deleteCharges,
   deleteUncollectableInvoices,
+  Filter,
   markUncollectable,
   PendingChargesError,
   InvoiceCharge,
@@ -17,6 +18,7 @@ import {
   Money,
   platform,
   saveCharge,
+  tr,
   type ValuesMap,
 } from '../src';
 import { openFixture, type Fixture } from './customer-fixture';
@@ -290,6 +292,32 @@ describe('invoices controller', () => {
     c.onClose();
   });
 
+  it('filters by the labels of invoices', async () => {
+    const red = await f.insert('labels', { tablename: 'invoices_header', code: 'R', name: 'Red' });
+    await f.insert('labels', { tablename: 'orders_header', code: 'O', name: 'Order label' });
+    await insertInvoice({ code: 'L-1', labels_id: red });
+    await insertInvoice({ code: 'L-2' });
+    const c = new InvoicesController();
+    c.onInit();
+    const labels = c.getList('LabelList')!;
+    await labels.requery();
+    expect(labels.items.map((l) => l.id)).toEqual([red]);
+
+    const byLabel = Filter.fromMap({
+      id: 1,
+      model: 'InvoiceHeader',
+      class: 'LabelList',
+      field: 'h.labels_id',
+      type: 'M',
+    });
+    c.filterList.fromItems([byLabel]);
+    c.setFilter(byLabel, [red]);
+    await c.invoiceList.whenIdle();
+    await c.invoiceList.requery();
+    expect(c.invoiceList.items.map((i) => i.code)).toEqual(['L-1']);
+    c.onClose();
+  });
+
   it.each([
     [{ customer: { id: 7 } }, 7],
     [{ route_customer: { id: 3, get: (k: string) => (k === 'customerId' ? 9 : null) } }, 9],
@@ -416,5 +444,66 @@ describe('uncollectable invoices', () => {
     const openInvoice = await load(open);
     await markUncollectable([openInvoice]);
     expect((await load(open)).status).toBe(InvoiceStatus.uncollectable);
+  });
+
+  it('chosen on the screen, add up, become uncollectable, and leave unless a charge waits', async () => {
+    await insertInvoice({ code: 'A', grandtotal: 100, date_invoice: 30 });
+    await insertInvoice({ code: 'B', grandtotal: 50.5, date_invoice: 20 });
+    await insertInvoice({ code: 'C', grandtotal: 7, date_invoice: 10 });
+    const c = new InvoicesController();
+    c.onInit();
+    await c.invoiceList.requery();
+    expect(c.selectedInvoicesTotal).toBeNull();
+    const [a, b] = c.invoiceList.items;
+    c.invoiceList.toggleSelected(a!);
+    c.invoiceList.toggleSelected(b!);
+    expect(c.selectedCount).toBe(2);
+    expect(c.selectedInvoicesTotal?.amount.toString()).toBe('150.5');
+
+    // Chosen while open, they are marked; the list and the counts follow.
+    expect(await c.deleteSelectedInvoices()).toBe(2);
+    expect(c.invoiceList.items.map((i) => i.code)).toEqual(['C']);
+    expect([...c.statusCounts]).toEqual([1, 0, 0, 2]);
+    expect(c.selectedCount).toBe(0);
+
+    await c.setStatus(InvoiceStatus.uncollectable);
+    const shownA = c.invoiceList.items.find((i) => i.code === 'A')!;
+    const charge = await f.insert('invoices_charge', {
+      invoices_header_id: shownA.id,
+      dealers_id: pair.dealerId,
+      customers_id: pair.customerId,
+      code: 'p',
+      status: 1,
+      total: 1,
+    });
+    await f.insert('routes_sessions_detail', {
+      routes_sessions_id: 1,
+      fieldtype: 2,
+      fieldid: charge,
+      name: 'd',
+    });
+    c.invoiceList.toggleSelected(c.invoiceList.items[0]!);
+    c.selectAllItems();
+    expect(c.selectedCount).toBe(2);
+    expect(await c.deleteSelectedInvoices()).toBe(0);
+    expect(c.failure.get()).toBe(`${tr('invoices_with_pending_charges')}: A`);
+    expect(c.invoiceList.count).toBe(2);
+
+    // Once uploaded, the charge, its session detail and the invoices go.
+    await f.db.updateWhere(
+      'invoices_charge',
+      { status: 2 },
+      { where: 'id = ?', whereArgs: [charge] },
+    );
+    c.invoiceList.selectAll();
+    expect(await c.deleteSelectedInvoices()).toBe(2);
+    expect(c.failure.get()).toBeNull();
+    expect(c.invoiceList.count).toBe(0);
+    expect([...c.statusCounts]).toEqual([1, 0, 0, 0]);
+    expect([
+      await f.db.getCount('invoices_charge'),
+      await f.db.getCount('routes_sessions_detail'),
+    ]).toEqual([0, 0]);
+    c.onClose();
   });
 });

@@ -27,6 +27,8 @@ export interface ResponsiveViewProps {
   controller: BaseController;
   /** The title while nothing is selected. */
   title?: string;
+  /** Follows the title while something is selected (a sum of the selection, say). */
+  selectedTitleSuffix?: string;
   listPane: ReactNode;
   detailsPane: ReactNode;
   selectedActions?: ReactNode;
@@ -204,6 +206,7 @@ export const ResponsiveView = observer(function ResponsiveView(props: Responsive
           sx={{ ...ext.text('headlineMedium'), color: ext.onPrimary, flex: 1 }}
         >
           {appBarTitle(props.title ?? '', controller)}
+          {controller.selectedCount > 0 ? (props.selectedTitleSuffix ?? '') : ''}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>{actions}</Box>
       </Toolbar>

@@ -1,8 +1,19 @@
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
+
+/** Holds the pointer still on a row long enough to choose it. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
 
 // A 2×2 PNG, the picture of a receipt.
 const PNG =
@@ -101,6 +112,105 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
           page.locator('[data-card="invoices"] [data-testid="count-chip"]').allTextContents(),
         )
         .toEqual(['Pending charges: 1']);
+      await page.context().close();
+    }, 120_000);
+
+    it(`chooses invoices, marks them uncollectable and deletes those without waiting charges (${shot})`, async () => {
+      const page = await freshHome(device);
+      const settle = () => page.waitForTimeout(1200);
+      await addDemo(page);
+      await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
+      const tiles = page.getByTestId('invoice-tile');
+      await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+      // The page below keeps its own title.
+      const title = page.getByTestId('page-title').last();
+
+      // A partly charged invoice gets a charge still waiting for upload.
+      const charged = tiles.filter({ hasNotText: /Pending: 0\.00/ }).first();
+      const code = (await charged.getAttribute('data-code'))!;
+      await charged.click();
+      await page.getByTestId('charge-list').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('charge-pending').click();
+      await expect
+        .poll(() => page.locator('[data-testid="charge-tile"][data-status="1"]').count())
+        .toBe(1);
+      if (shot === 'tablet') {
+        // Beside the details the new-charge button dims while they scroll towards their end
+        // (a shorter pane, so that this invoice's details scroll at all).
+        const fab = page.getByTestId('new-charge');
+        const details = page.getByTestId('invoice-details');
+        await details.evaluate((e) => {
+          e.style.height = '240px';
+        });
+        await expect
+          .poll(() => details.evaluate((e) => e.scrollHeight > e.clientHeight))
+          .toBe(true);
+        const opacity = () => fab.evaluate((e) => getComputedStyle(e).opacity);
+        await expect.poll(opacity).toBe('1');
+        await details.evaluate((e) => {
+          e.scrollTop = e.scrollHeight;
+        });
+        await expect.poll(opacity).toBe('0.1');
+        await settle();
+        await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-fab-dimmed.png` });
+        await details.evaluate((e) => {
+          e.scrollTop = 0;
+        });
+        await expect.poll(opacity).toBe('1');
+        await details.evaluate((e) => {
+          e.style.height = '100%';
+        });
+      }
+      if (shot === 'phone') await page.getByRole('button', { name: 'Back' }).first().click();
+
+      // Two chosen invoices: the title counts them and adds up their grand totals.
+      const tileOf = (c: string) => page.locator(`[data-testid="invoice-tile"][data-code="${c}"]`);
+      const other = (await tiles.nth(1).getAttribute('data-code'))!;
+      const otherCode = other === code ? (await tiles.nth(2).getAttribute('data-code'))! : other;
+      await longPress(page, tileOf(code));
+      await longPress(page, tileOf(otherCode));
+      await expect.poll(() => title.textContent()).toMatch(/^2 Invoices \[\S*\d[\d.,]*\S*\]$/);
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-chosen.png` });
+      const status = page.getByRole('combobox').first();
+      const listbox = page.getByRole('listbox');
+      const uncollectable = async () => {
+        await status.click();
+        const text = (await page.getByTestId('status-3').textContent()) ?? '';
+        await page.keyboard.press('Escape');
+        await listbox.waitFor({ state: 'hidden' });
+        return Number(/\((\d+)\)/.exec(text)?.[1]);
+      };
+      const before = await uncollectable();
+      await page.getByTestId('delete-invoices').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+      await expect.poll(() => tileOf(code).count()).toBe(0);
+      await expect.poll(() => title.textContent()).toBe('Invoices');
+      expect(await uncollectable()).toBe(before + 2);
+
+      // Shown as uncollectable, the one with a waiting charge is kept, with the reason.
+      await status.click();
+      await page.getByTestId('status-3').click();
+      await listbox.waitFor({ state: 'hidden' });
+      await tileOf(code).waitFor({ state: 'visible', timeout: 10_000 });
+      await settle();
+      await longPress(page, tileOf(code));
+      await page.getByTestId('delete-invoices').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+      const failure = page.getByTestId('invoices-failure');
+      await failure.waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await failure.textContent()).toContain(`not yet uploaded, not deleted: ${code}`);
+      expect(await tileOf(code).count()).toBe(1);
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-delete-refused.png` });
+
+      // The other one leaves the device.
+      await longPress(page, tileOf(otherCode));
+      await page.getByTestId('delete-invoices').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+      await expect.poll(() => tileOf(otherCode).count()).toBe(0);
+      expect(await tileOf(code).count()).toBe(1);
+      expect(await uncollectable()).toBe(before + 1);
       await page.context().close();
     }, 120_000);
   }

@@ -1410,6 +1410,7 @@ export const caTrans: TranslationTable = Object.freeze({
   invoice_header_not_found: 'Factura no trobada',
   invoice_header_not_found_message: 'La factura no existeix en aquest dispositiu',
   invoices_list: 'Llista de factures',
+  invoices_with_pending_charges: "Factures amb cobraments encara no enviats, no s'han esborrat",
   last_update: 'Última actualització',
   mail_text_content: 'Us adjuntem el document.',
   mark_line: 'Marcar la línia',

@@ -1429,6 +1429,7 @@ export const deTrans: TranslationTable = Object.freeze({
   invoice_header_not_found: 'Rechnung nicht gefunden',
   invoice_header_not_found_message: 'Die Rechnung gibt es auf diesem Gerät nicht',
   invoices_list: 'Rechnungsliste',
+  invoices_with_pending_charges: 'Rechnungen mit noch nicht gesendeten Zahlungen, nicht gelöscht',
   iva_text: 'MwSt.',
   last_update: 'Letzte Aktualisierung',
   mail_text_content: 'Anbei erhalten Sie das Dokument.',

@@ -1389,6 +1389,7 @@ export const enTrans: TranslationTable = Object.freeze({
   invoice_header_not_found: 'Invoice not found',
   invoice_header_not_found_message: 'The invoice does not exist on this device',
   invoices_list: 'Invoice list',
+  invoices_with_pending_charges: 'Invoices with charges not yet uploaded, not deleted',
   last_update: 'Last update',
   mail_text_content: 'Please find attached the document.',
   mark_line: 'Mark line',

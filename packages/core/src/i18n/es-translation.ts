@@ -1413,6 +1413,7 @@ export const esTrans: TranslationTable = Object.freeze({
   invoice_header_not_found: 'Factura no encontrada',
   invoice_header_not_found_message: 'La factura no existe en este dispositivo',
   invoices_list: 'Lista de facturas',
+  invoices_with_pending_charges: 'Facturas con cobros aún no enviados, no se han borrado',
   iva_text: 'IVA',
   last_update: 'Última actualización',
   mail_text_content: 'Le adjuntamos el documento.',

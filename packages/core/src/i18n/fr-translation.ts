@@ -1426,6 +1426,7 @@ export const frTrans: TranslationTable = Object.freeze({
   invoice_header_not_found: 'Facture introuvable',
   invoice_header_not_found_message: "La facture n'existe pas sur cet appareil",
   invoices_list: 'Liste des factures',
+  invoices_with_pending_charges: 'Factures avec des encaissements pas encore envoyés, non supprimées',
   iva_text: 'TVA',
   last_update: 'Dernière mise à jour',
   mail_text_content: 'Veuillez trouver le document en pièce jointe.',

@@ -1408,6 +1408,7 @@ export const itTrans: TranslationTable = Object.freeze({
   invoice_header_not_found: 'Fattura non trovata',
   invoice_header_not_found_message: 'La fattura non esiste su questo dispositivo',
   invoices_list: 'Elenco fatture',
+  invoices_with_pending_charges: 'Fatture con incassi non ancora inviati, non eliminate',
   iva_text: 'IVA',
   last_update: 'Ultimo aggiornamento',
   mail_text_content: 'In allegato trovi il documento.',

@@ -1391,6 +1391,7 @@ export const ptTrans: TranslationTable = Object.freeze({
   invoice_header_not_found: 'Fatura não encontrada',
   invoice_header_not_found_message: 'A fatura não existe neste dispositivo',
   invoices_list: 'Lista de faturas',
+  invoices_with_pending_charges: 'Faturas com cobranças ainda não enviadas, não eliminadas',
   iva_text: 'IVA',
   last_update: 'Última atualização',
   mail_text_content: 'Segue em anexo o documento.',

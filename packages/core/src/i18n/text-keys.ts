@@ -1372,6 +1372,7 @@ export const TEXT_KEYS = [
   'invoice_header_not_found',
   'invoice_header_not_found_message',
   'invoices_list',
+  'invoices_with_pending_charges',
   'iva_text',
   'last_update',
   'mail_text_content',

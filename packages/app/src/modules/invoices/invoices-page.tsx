@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import Fab from '@mui/material/Fab';
+import SelectAllIcon from '@mui/icons-material/SelectAll';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
@@ -28,7 +30,7 @@ import {
   type InvoiceHeader,
   type InvoicesController,
 } from '@mercalto/core';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useController } from '../../routes/route-context';
 import { appNavigation } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -46,6 +48,8 @@ import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { getListWidget } from '../../widgets/list-widgets';
 import { PageStateView } from '../../widgets/page-state-view';
 import { ResponsiveView } from '../../widgets/responsive-view';
+import { responsiveBody } from '../../widgets/responsive-logic';
+import { useScreen } from '../../theme/use-screen';
 import { EmptyListView } from '../../widgets/state-views';
 
 const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) {
@@ -72,6 +76,22 @@ const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) 
   );
 });
 
+/** A failed step while no invoice is open (the details show it otherwise). */
+const ListFailure = observer(function ListFailure({ c }: { c: InvoicesController }) {
+  const text = c.failure.get();
+  if (text === null || c.invoice !== null) return null;
+  return (
+    <Alert
+      severity="error"
+      data-testid="invoices-failure"
+      onClose={() => runInAction(() => c.failure.set(null))}
+      sx={{ m: '4px', fontSize: 16 }}
+    >
+      {text}
+    </Alert>
+  );
+});
+
 function ListPane({ c }: { c: InvoicesController }) {
   return (
     <Box
@@ -85,12 +105,17 @@ function ListPane({ c }: { c: InvoicesController }) {
     >
       <StatusBar c={c} />
       <UploadResult c={c} />
+      <ListFailure c={c} />
       {getSearchTextField(c, tr('invoices'), true)}
       <Card
         data-testid="invoice-list"
         sx={{ flex: 1, minHeight: 0, borderRadius: '12px 12px 0 0' }}
       >
-        {getListWidget(c.invoiceList, { layoutType: LayoutType.list, loadOnInit: true })}
+        {getListWidget(c.invoiceList, {
+          layoutType: LayoutType.list,
+          loadOnInit: true,
+          isMultiselect: true,
+        })}
       </Card>
     </Box>
   );
@@ -280,13 +305,22 @@ const UploadResult = observer(function UploadResult({ c }: { c: InvoicesControll
 });
 
 const Details = observer(function Details({ c }: { c: InvoicesController }) {
+  const lastTop = useRef(0);
   return (
     <PageStateView
       controller={c}
       emptyStem="invoice_not_selected"
       emptyIcon={<ReceiptLongIcon />}
       details={(record) => (
-        <Box sx={{ height: '100%', overflowY: 'auto', p: '4px' }} data-testid="invoice-details">
+        <Box
+          sx={{ height: '100%', overflowY: 'auto', p: '4px', boxSizing: 'border-box' }}
+          data-testid="invoice-details"
+          onScroll={(e) => {
+            const top = e.currentTarget.scrollTop;
+            if (top !== lastTop.current) c.detailsScrolled(top > lastTop.current);
+            lastTop.current = top;
+          }}
+        >
           {c.failure.get() === null ? null : (
             <Box role="alert" sx={{ color: '#B71C1C', p: 1, fontSize: 16 }}>
               {c.failure.get()}
@@ -311,7 +345,13 @@ function documentHost(c: InvoicesController): DocumentDialogHost {
   };
 }
 
-const ItemActions = observer(function ItemActions({ c }: { c: InvoicesController }) {
+const ItemActions = observer(function ItemActions({
+  c,
+  withNewCharge = true,
+}: {
+  c: InvoicesController;
+  withNewCharge?: boolean;
+}) {
   const invoice = c.invoice;
   if (invoice === null || !c.invoiceLoaded.get()) return null;
   const open = invoice.status === InvoiceStatus.pendingCharge;
@@ -368,7 +408,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: InvoicesController
           </IconButton>
         </Tooltip>
       ) : null}
-      {open ? (
+      {open && withNewCharge ? (
         <Tooltip title={tr('new_charge')}>
           <IconButton
             color="inherit"
@@ -434,9 +474,62 @@ const DefaultActions = observer(function DefaultActions({ c }: { c: InvoicesCont
   );
 });
 
+async function deleteInvoices(c: InvoicesController, danger: string) {
+  const many = c.selectedCount > 1;
+  const answer = await showCustomDialog<boolean>(
+    <CustomDialog
+      icon={<DeleteIcon />}
+      iconBackgroundColor={danger}
+      actions={[
+        <DialogTextButton
+          key="c"
+          text={tr('cancel')}
+          color={danger}
+          bold={false}
+          onPressed={() => void closeTopDialog()}
+        />,
+        <DialogTextButton
+          key="d"
+          text={tr('delete')}
+          color={danger}
+          bold
+          onPressed={() => void closeTopDialog(true)}
+        />,
+      ]}
+    >
+      <Box sx={{ fontSize: 20, textAlign: 'center' }}>
+        {tr(many ? 'ask_delete_invoices' : 'ask_delete_invoice')}
+      </Box>
+    </CustomDialog>,
+  );
+  if (answer === true) await c.deleteSelectedInvoices();
+}
+
 const SelectedActions = observer(function SelectedActions({ c }: { c: InvoicesController }) {
   const ext = useThemeExt();
   if (c.selectedCount === 0) return null;
+  if (c.invoiceList.selectedCount > 0) {
+    return (
+      <>
+        <IconButton
+          color="inherit"
+          aria-label={tr('select_all')}
+          onClick={() => c.selectAllItems()}
+          data-testid="select-all-invoices"
+        >
+          <SelectAllIcon />
+        </IconButton>
+        <IconButton
+          color="inherit"
+          aria-label={tr('delete')}
+          onClick={() => void deleteInvoices(c, ext.dangerColor)}
+          data-testid="delete-invoices"
+        >
+          <DeleteIcon />
+        </IconButton>
+      </>
+    );
+  }
   return (
     <IconButton
       color="inherit"
@@ -449,16 +542,44 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: InvoicesCo
   );
 });
 
+/** The new-charge button beside the details; scrolling them towards their end dims it. */
+const NewChargeButton = observer(function NewChargeButton({ c }: { c: InvoicesController }) {
+  const invoice = c.invoice;
+  if (invoice === null || invoice.status !== InvoiceStatus.pendingCharge) return null;
+  return (
+    <Fab
+      color="primary"
+      size="large"
+      aria-label={tr('new_charge')}
+      data-testid="new-charge"
+      onClick={() => {
+        if (c.invoiceLoaded.get()) void newCharge(c);
+      }}
+      sx={{
+        color: '#FFFFFF',
+        opacity: c.chargeButtonVisible.get() ? 1 : 0.1,
+        transition: 'opacity 300ms',
+      }}
+    >
+      <AddCardIcon />
+    </Fab>
+  );
+});
+
 /** "/invoices": the invoices by status, and the chosen one's amounts and charges. */
 export const InvoicesPage = observer(function InvoicesPage() {
   const c = useController<InvoicesController>();
+  const split = responsiveBody(useScreen()) === 'split';
+  const total = c.invoiceList.selectedCount > 0 ? c.selectedInvoicesTotal : null;
   return (
     <ResponsiveView
       controller={c}
       title={tr('invoices')}
+      selectedTitleSuffix={total === null ? undefined : ` [${total.format()}]`}
       listPane={<ListPane c={c} />}
       detailsPane={<Details c={c} />}
-      itemActions={<ItemActions c={c} />}
+      floatingActionButton={split ? <NewChargeButton c={c} /> : undefined}
+      itemActions={<ItemActions c={c} withNewCharge={!split} />}
       selectedActions={<SelectedActions c={c} />}
       defaultActions={<DefaultActions c={c} />}
     />

@@ -16,7 +16,15 @@ import type { ServerApiClient } from '../../../server/server-api-client';
 import { deliverDocument, pdfWriter } from '../../../documents/deliver';
 import { uploadCharges, type ChargeUploadResult } from './charge-upload';
 import { chargesDocument, loadChargesDocumentData } from './charges-document';
-import { createCharge, deleteCharges } from './invoice-charges';
+import {
+  createCharge,
+  deleteCharges,
+  deleteUncollectableInvoices,
+  markUncollectable,
+  PendingChargesError,
+} from './invoice-charges';
+import { Money } from '../../../money/money';
+import { LabelList } from '../products/barcodes';
 import { ChargeStatus, InvoiceCharge, InvoiceChargeList } from './invoice-charge';
 import type { InvoiceHeader } from './invoice-header';
 import {
@@ -86,6 +94,8 @@ export class InvoicesController extends BaseController {
   readonly invoiceLoaded = observable.box(false);
   /** A failed step of this screen, shown until the next one starts. */
   readonly failure = observable.box<string | null>(null);
+  /** The new-charge button at full opacity; scrolling the details towards their end dims it. */
+  readonly chargeButtonVisible = observable.box(false);
 
   private readonly makeChargeList: () => InvoiceChargeList;
   private readonly makeDocumentList: (folder: string, invoiceId: number) => RecordList;
@@ -133,6 +143,7 @@ export class InvoicesController extends BaseController {
     this.addFilterClass('CustomerList', new CustomerList());
     this.addFilterClass('ZoneList', new ZoneList());
     this.addFilterClass('SerieList', new SerieList());
+    this.addFilterClass('LabelList', new LabelList('invoices_header'));
     this.registerMainList(this.invoiceList);
     void this.refreshCounts();
   }
@@ -206,6 +217,7 @@ export class InvoicesController extends BaseController {
   override onCurrentItemChanged(item: TableRecord | null): void {
     runInAction(() => {
       this.invoiceLoaded.set(false);
+      this.chargeButtonVisible.set(false);
       this.helper.set(null);
       this.documentList.set(null);
     });
@@ -233,6 +245,7 @@ export class InvoicesController extends BaseController {
         invoice._subfolders === '' ? null : this.makeDocumentList(invoice._subfolders, invoice.id),
       );
       this.invoiceLoaded.set(true);
+      this.chargeButtonVisible.set(invoice.status === InvoiceStatus.pendingCharge);
     });
     this.changeStatus(invoice, PageStatus.success);
   }
@@ -267,6 +280,65 @@ export class InvoicesController extends BaseController {
       runInAction(() => this.failure.set(String(error)));
       return null;
     }
+  }
+
+  /** The invoices chosen in the list, among its loaded rows. */
+  get selectedInvoices(): InvoiceHeader[] {
+    return [...this.invoiceList.selectedItems];
+  }
+
+  /**
+   * The grand totals of the chosen invoices, counted from zero in the data source's total
+   * currency (invoices of several dealers add up by amount); none while no invoice is chosen.
+   */
+  get selectedInvoicesTotal(): Money | null {
+    const chosen = this.selectedInvoices;
+    if (chosen.length === 0) return null;
+    const currency = Datasource.to.dealerConfig(undefined).currencyTotal;
+    return chosen.reduce(
+      (sum, i) => sum.plus(Money.of(i.grandtotal.amount, currency)),
+      Money.zero(currency),
+    );
+  }
+
+  /** While the details scroll: towards their end the new-charge button dims, back it returns. */
+  detailsScrolled(towardsEnd: boolean): void {
+    const invoice = this.invoice;
+    if (invoice === null || invoice.status !== InvoiceStatus.pendingCharge) return;
+    if ((this.helper.get()?.lines.count ?? 0) === 0) return;
+    runInAction(() => this.chargeButtonVisible.set(!towardsEnd));
+  }
+
+  /**
+   * Deletes the chosen invoices: shown as uncollectable they leave the device with their lines,
+   * footers, charges and the charges' session details; otherwise they become uncollectable. An
+   * uncollectable invoice whose charges are not all uploaded is kept, with the reason shown.
+   * Answers how many invoices were deleted or marked.
+   */
+  async deleteSelectedInvoices(): Promise<number> {
+    const chosen = this.selectedInvoices;
+    if (chosen.length === 0) return 0;
+    runInAction(() => this.failure.set(null));
+    let done = 0;
+    try {
+      if (this.status.get() === InvoiceStatus.uncollectable) {
+        done = await deleteUncollectableInvoices(chosen);
+      } else {
+        await markUncollectable(chosen);
+        done = chosen.length;
+      }
+    } catch (error) {
+      const text =
+        error instanceof PendingChargesError
+          ? `${tr('invoices_with_pending_charges')}: ${error.invoiceCodes.join(', ')}`
+          : String(error);
+      runInAction(() => this.failure.set(text));
+    }
+    this.invoiceList.removeCurrent();
+    this.invoiceList.clearSelected();
+    await this.invoiceList.requery();
+    await this.refreshCounts();
+    return done;
   }
 
   /** Selects or unselects a charge for deletion; only pending charges can be chosen. */
