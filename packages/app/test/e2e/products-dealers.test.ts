@@ -100,7 +100,20 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
       expect(await tiles.count()).toBe(2);
       await tiles.first().click();
-      await page.getByTestId('dealer-details').waitFor({ state: 'visible', timeout: 15_000 });
+      const details = page.getByTestId('dealer-details');
+      await details.waitFor({ state: 'visible', timeout: 15_000 });
+      // Its series, zone and country, which the data names by tables that come after dealers.
+      const lines = async () =>
+        details
+          .getByTestId('info-value')
+          .evaluateAll((els) =>
+            Object.fromEntries(
+              els.map((e) => [e.previousElementSibling?.textContent ?? '', e.textContent ?? '']),
+            ),
+          );
+      await expect
+        .poll(lines)
+        .toMatchObject({ 'Serie:': 'Pedidos', 'Zone:': 'Nordeste', 'Country:': 'España' });
       await expect.poll(async () => page.getByTestId('bank-tile').count()).toBe(1);
       await expect.poll(async () => page.getByTestId('document-tile').count()).toBe(2);
       await page.waitForTimeout(1200);
