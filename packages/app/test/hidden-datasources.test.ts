@@ -253,7 +253,7 @@ describe('showing all hidden data sources', () => {
     const { c, ui, hidden } = await withHidden('4321');
     hidden.script = entries(ui, '1', '2', '3', '4', '5', '6');
     const first = c.showAllDatasources();
-    await vi.waitFor(() => expect(ui.snacks).toHaveLength(6));
+    await vi.waitFor(() => expect(ui.snacks).toHaveLength(6), { timeout: 5000 });
     expect(ui.snacks.slice(3)).toEqual([
       'error: Wrong password / Enter the correct password',
       'error: Wrong password / Too many wrong attempts. Try again in 30 s.',

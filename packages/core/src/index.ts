@@ -502,6 +502,7 @@ export {
   DetailType,
   detailLabel,
   formatedDate,
+  orderStatusKey,
   RouteSessionDetail,
   RouteSessionDetailList,
 } from './data/models/routes/route-session-detail';
@@ -532,6 +533,7 @@ export {
   type RouteSnackKind,
   type RoutesUi,
 } from './data/models/routes/routes-controller';
+export { ChargeSessionLink, type ChargeSessionUi } from './data/models/routes/charge-in-session';
 export {
   NewRouteController,
   type NewRouteUi,
@@ -1542,6 +1544,7 @@ export {
 export { SectionSearch } from './catalogue/section-search';
 export { FILTER_CARD_KEYS, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './catalogue/filter-cards';
 export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
+export { ViewEditor } from './catalogue/view-editor';
 export { LocationFixError, type LocationUi } from './catalogue/customer-dealer-switch';
 export {
   boxLabelName,

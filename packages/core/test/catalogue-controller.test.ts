@@ -2,7 +2,9 @@ import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   CatalogueController,
+  CatComposition,
   CatProduct,
+  Customer,
   MercaltoDb,
   NavigateType,
   PageStatus,
@@ -99,6 +101,15 @@ describe('the catalogue controller', () => {
     await controller.zoom(10);
     expect([controller.itemsPerPage, controller.pager.jump?.page]).toEqual([1, 10]);
     stop();
+    // A turn of the device starts the pager again on the page shown; the first report does not.
+    controller.onPageEndChange(10);
+    const jump = controller.pager.jump;
+    controller.updatedOrientation('portrait');
+    controller.updatedOrientation('portrait');
+    expect(controller.pager.jump).toBe(jump);
+    controller.updatedOrientation('landscape');
+    expect(controller.pager.jump).not.toBe(jump);
+    expect(controller.pager.jump?.page).toBe(10);
 
     // Leaving restores the cut before the zoom and the navigation by categories.
     controller.onClose();
@@ -120,6 +131,13 @@ describe('the catalogue controller', () => {
     });
     const [a, b] = controller.cards.filter((c): c is CatProduct => c instanceof CatProduct);
     const list = controller.session.catProducts!;
+    // A search result tapped: kept in the history, its card reached.
+    const found = controller.session.searchProducts.items[0]!;
+    await controller.itemOnTapCallback(found);
+    expect(controller.searchHistory.items).toEqual([found]);
+    expect(controller.currentItem?.id).toBe(found.id);
+    controller.clearSearchHistory();
+    expect(controller.searchHistory.items).toEqual([]);
     await controller.catItemCallback(a!, ['onTapUp', { x: 1, y: 2 }]);
     await controller.catItemCallback(b!, ['onTapUp', { x: 1, y: 2 }]);
     expect(list.currentItem.get()).toBe(b);
@@ -142,6 +160,29 @@ describe('the catalogue controller', () => {
     expect(controller.session.catProducts).toBeNull();
     expect(controller.cards).toBe(controller.session.catCompositions!.items);
     expect(controller.currentPage).toBe(0);
+
+    // A composition's product regions: a tap opens the product, the same tap again closes.
+    calls.length = 0;
+    const compositions = controller.session.catCompositions!;
+    const composition = controller.cards.find(
+      (c): c is CatComposition => c instanceof CatComposition && c.compositionProducts !== null,
+    )!;
+    const product = composition.compositionProducts!.items.find(
+      (p): p is CatProduct => p instanceof CatProduct,
+    )!;
+    await controller.catItemCallback(composition, ['regionTapped', product, { x: 0, y: 0 }]);
+    expect([compositions.productSelected, compositions.currentItem.get()]).toEqual([
+      product,
+      composition,
+    ]);
+    await controller.catItemCallback(composition, ['regionTapped', product, { x: 0, y: 0 }]);
+    expect([compositions.productSelected, compositions.currentItem.get()]).toEqual([null, null]);
+    await controller.catItemCallback(composition, ['showOrderAllButton', { x: 0, y: 0 }]);
+    await controller.catItemCallback(composition, ['compoTapped']);
+    expect(calls).toEqual([`open ${product.id}`, 'close', `all ${composition.id}`, 'close']);
+    await controller.catItemCallback(composition, ['onDoubleTap']);
+    expect(controller.itemsPerPage).toBe(1);
+    expect(controller.pager.page).toBe(compositions.idxById(composition.id));
     await controller.changeOrderBy(1);
     expect(controller.session.dealerConfig.catalogueOrderBy).toBe(1);
     const [row] = await Registry.get(MercaltoDb).rawQuery(
@@ -149,6 +190,27 @@ describe('the catalogue controller', () => {
       [controller.orderHelper.dealerId],
     );
     expect(intOf(row!.catalogue_order_by)).toBe(1);
+    controller.onClose();
+  });
+});
+
+describe('a multi-customer order in the catalogue', () => {
+  it('gives each customer the id of its part of the order', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const { db, order } = demo;
+    const customer = await Customer.load(order.customerId);
+    const part = await db.insert('multiorders_header', {
+      dealers_id: order.dealerId,
+      customers_id: customer.id,
+      orders_header_id: order.orderHeader.id,
+    });
+    const controller = new CatalogueController(
+      { orderHelper: order, customers: [customer] },
+      { showSnack: () => undefined, afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    expect(controller.customers.map((c) => c.get('multiorder_header_id'))).toEqual([part]);
     controller.onClose();
   });
 });
@@ -308,10 +370,34 @@ describe('saving groups from the catalogue', () => {
     ]);
     expect(row).toMatchObject({ code: '-1', name: tr('favorites') });
     expect(productGroupIds(String(row!.filters))).toEqual([ids[0]]);
+    // Reopened for editing, a product group brings its products back in their order.
+    controller.groups.startSelecting(two);
+    expect(controller.groups.selectedProductIds).toEqual([ids[1], ids[0]]);
+    controller.groups.stopSelecting();
     controller.groups.startSelecting(null);
     snacks.length = 0;
     await controller.groups.saveAsProductsGroup();
     expect(snacks).toEqual(['no_product_selected']);
+    controller.groups.stopSelecting();
+
+    // A tap on a saved group applies it, a second tap takes it off.
+    const shown = () => controller.session.searchProducts.items.map((p) => p.id).sort();
+    const all = controller.session.searchProducts.count;
+    await controller.toggleGroup(two);
+    expect(shown()).toEqual([...ids].sort());
+    await controller.toggleGroup(two);
+    expect(controller.session.searchProducts.count).toBe(all);
+    // A multiple selection of filter groups, any one of them.
+    session.filterGroups.toggleSelected(saved);
+    controller.setSelection((c) => (c.groupsMatchMode = 2));
+    await controller.applyMultipleSelection('groups');
+    expect([controller.multipleGroups, session.groupsCondition]).toEqual([true, 2]);
+    expect(controller.session.searchProducts.items.map((p) => p.id)).toEqual(byPanel);
+    session.filterGroups.clearSelected();
+    // Removing: a group goes, the favourites stay.
+    await controller.removeGroup(two);
+    await controller.removeGroup(favourites);
+    expect(session.productGroups.items.map((g) => g.id)).toEqual([favourites.id]);
     controller.onClose();
   });
 

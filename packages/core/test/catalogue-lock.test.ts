@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Category, CustomerDealer } from '../src';
+import type { Category } from '../src';
 import {
   CatalogueController,
   CatalogueLockFiles,
+  CustomerDealer,
   Datasource,
+  OrderHeader,
+  OrderHelper,
   installPlatform,
   intOf,
   platform,
-  type OrderHelper,
 } from '../src';
 import type {
   CatalogueLockDialogs,
@@ -319,5 +321,53 @@ describe('the catalogue lock', () => {
     expect(await files.hasLockCode()).toBe(true);
     expect(c3.session.rawFilter).not.toContain('IFNULL');
     c3.onClose();
+  });
+});
+
+describe('the catalogue lock across a switch of dealer', () => {
+  it('keeps the locked categories of the dealer switched to, with its kept filters', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const { db } = demo;
+    const [pair] = await db.rawQuery(
+      'SELECT customers_id, MIN(dealers_id) AS a, MAX(dealers_id) AS b FROM customers_dealers ' +
+        'GROUP BY customers_id HAVING COUNT(*) > 1 ORDER BY customers_id LIMIT 1',
+    );
+    const [dealerA, dealerB] = [intOf(pair!.a), intOf(pair!.b)];
+    const order = await OrderHelper.load(
+      await OrderHeader.create(await CustomerDealer.load(dealerA, intOf(pair!.customers_id))),
+    );
+    const files = new CatalogueLockFiles(Datasource.to.id);
+    const details = new CatalogueLockDetails(files);
+    const [catB] = await db.rawQuery(
+      'SELECT c.id FROM categories c JOIN products p ON p.categories_id = c.id ' +
+        'WHERE c.dealers_id = ? AND c.status = 1 AND p.status = 1 ORDER BY c.id LIMIT 1',
+      [dealerB],
+    );
+    await files.setLockCode('1111');
+    await files.writeLock({
+      dealers_id: [dealerA, dealerB],
+      datasource_id: Datasource.to.id,
+      order_header_id: order.orderHeader.id,
+    });
+    await details.writeCategories({
+      categories_id: [`0.${dealerA}`, `${intOf(catB!.id)}.${dealerB}`],
+      datasource_id: Datasource.to.id,
+      order_header_id: order.orderHeader.id,
+    });
+    await details.writeFilters([
+      { dealers_id: dealerB, filters: ['p.stock >= -99999'], option: 1 },
+    ]);
+    const controller = await openCatalogue(order, new ScriptedDialogs(), []);
+    expect(controller.lock.catalogueLocked).toBe(true);
+    const target = controller.session.customerDealers.items.find(
+      (cd) => intOf(cd.get('dealers_id')) === dealerB,
+    )!;
+    await controller.createOrder(target);
+    expect(controller.orderHelper.dealerId).toBe(dealerB);
+    expect(controller.session.categories.items.map((c) => c.id)).toEqual([intOf(catB!.id)]);
+    expect(controller.session.rawFilter).toContain('p.stock >= -99999');
+    expect(controller.filters.fromFilterControllers[0]!.text).toBe('-99999');
+    controller.onClose();
   });
 });

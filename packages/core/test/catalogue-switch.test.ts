@@ -192,6 +192,15 @@ describe('switching the customer-dealer in the catalogue', () => {
     const name = String(detail!.name).split('/ ');
     expect(name).toHaveLength(4);
     expect(name[2]).toMatch(/^\d\d_\d\d_\d{4}$/);
+
+    // Back to the first dealer: its open order is taken up again, no new order is made.
+    const back = controller.session.customerDealers.items.find(
+      (cd) => intOf(cd.get('dealers_id')) === dealerA,
+    )!;
+    expect(back.hasOrder).toBe(true);
+    await controller.createOrder(back);
+    expect(controller.orderHelper.orderHeader.id).toBe(order.orderHeader.id);
+    expect(await db.rawQuery('SELECT id FROM routes_sessions_detail')).toHaveLength(1);
     controller.onClose();
   });
 });

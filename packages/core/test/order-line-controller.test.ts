@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../src/testing';
 import {
+  Datasource,
   BluetoothCodeAssembler,
   CODE_END_WAIT_MS,
   likeLiteral,
@@ -102,7 +103,8 @@ describe('single-line editor', () => {
     expect(await c.tryExit()).toBe(true);
     const line = rec.results[0] as typeof c.line;
     expect(line).toBe(c.line);
-    expect(order.helper.lines.containsById(line!.id)).toBe(true);
+    // The very record the order's lines hold.
+    expect(order.helper.lines.items).toContain(line);
     const row = await fx.row('orders_line', line!.id);
     expect(row?.units).toBe(12);
     expect(order.header.totalUnits).toBe(12);
@@ -115,6 +117,7 @@ describe('single-line editor', () => {
     const allowed = await open({ productId: PRODUCT }, order, { emptyLines: true });
     expect(await allowed.c.tryExit()).toBe(true);
     expect((allowed.rec.results[0] as { units: number }).units).toBe(0);
+    expect(order.helper.lines.items).toContain(allowed.rec.results[0]);
   });
 
   it('refuses to accept a line without a box unit', async () => {
@@ -227,6 +230,18 @@ describe('single-line editor', () => {
     expect(c.line!.id).toBe(second.id);
   });
 
+  it('lists the product\'s documents by its id before the first "_"', async () => {
+    const sub = await Datasource.to.folders.productsPath(3);
+    const files = fx.f.p.files;
+    await files.makeFolder(sub.files);
+    for (const name of [`${PRODUCT}_sheet.pdf`, `${PRODUCT}0_photo.jpg`, 'other.pdf']) {
+      await files.writeBytes(`${sub.files}/${name}`, new Uint8Array([1]));
+    }
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c } = await open({ productId: PRODUCT }, order);
+    expect(c.documentList!.items.map((d) => d.get('fileName'))).toEqual([`${PRODUCT}_sheet.pdf`]);
+  });
+
   it('multiplies shown money only when opened from the catalogue', async () => {
     const order = await fx.order({ lines: [{ units: 6 }] });
     const plain = await open({ productId: PRODUCT }, order, { cataloguePriceFactor: 0 });
@@ -336,6 +351,29 @@ describe('barcodes in the single-line editor', () => {
     expect(
       await fx.f.db.rawQuery('SELECT units FROM orders_line WHERE products_id = ?', [PRODUCT]),
     ).toEqual([{ units: 6 }]);
+  });
+
+  it('reads codes from a Bluetooth reader while open, and stops when closed', async () => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const listeners = new Set<(bytes: ArrayLike<number>) => void>();
+    const bluetooth = {
+      listen(on: (bytes: ArrayLike<number>) => void) {
+        listeners.add(on);
+        return () => listeners.delete(on);
+      },
+    };
+    const rec = recordingUi();
+    const c = new OrderLineController({ helper: order.helper, productId: PRODUCT }, rec.ui, {
+      options: () => ({ ...baseOptions, barcodeConfig: '2' }),
+      scanners: { bluetooth },
+    });
+    c.onInit();
+    await expect.poll(() => listeners.size).toBe(1);
+    for (const l of listeners) l([...'1234567890123\r'].map((ch) => ch.charCodeAt(0)));
+    await expect.poll(() => c.line!.units).toBe(12);
+    c.onClose();
+    expect(listeners.size).toBe(0);
   });
 
   it('says so for a code of no product and changes nothing', async () => {

@@ -18,7 +18,13 @@ import {
   stopName,
   toMicro,
   Customer,
+  type ContactList,
+  createCharge,
+  InvoiceChargeController,
+  InvoiceHeader,
+  Money,
   determinePosition,
+  orderStatusKey,
   LOCATION_DENIED,
   LOCATION_DENIED_FOREVER,
   LOCATION_DISABLED,
@@ -169,6 +175,7 @@ describe('route and session lists', () => {
     expect([o!.get('orderStatus'), o!.get('dealers_id')]).toEqual([0, w.dealerId]);
     expect(gone!.get('filled')).toBe(true);
     expect(gone!.has('orderStatus')).toBe(false);
+    expect([orderStatusKey(o!), orderStatusKey(gone!)]).toEqual(['open_order', 'order_not_found']);
     expect(list.hasType(DetailType.visit)).toBe(true);
   });
 
@@ -437,6 +444,68 @@ describe('visits, orders and charges in a session', () => {
     expect(order[0]!.customers_contacts_id).toBe(w.contacts[0]);
   });
 
+  it('adds a customer to an open route during its session, once per address, and marks the route changed', async () => {
+    w = await openRoutesWorld();
+    await w.db.deleteWhere('routes_customers', {
+      where: 'id = ?',
+      whereArgs: [w.routeCustomers[2]],
+    });
+    await session(w, w.routeId, SessionStatus.active);
+    const c = await started(w);
+    const customer = await Customer.load(w.customers[2]!);
+    expect(await c.addCustomerCallback(customer)).toBe(true);
+    expect(await c.addCustomerCallback(customer)).toBe(false);
+    expect(w.ui.snacks.map((s) => s.title)).toEqual([tr('already_in_route')]);
+    const added = await w.db.rawQuery('SELECT * FROM routes_customers WHERE customers_id = ?', [
+      w.customers[2],
+    ]);
+    expect(added).toEqual([
+      expect.objectContaining({ customers_contacts_id: w.contacts[2], vieworder: 2, from_user: 1 }),
+    ]);
+    expect((await Route.load(w.routeId)).modified).toBe(true);
+    expect(c.customerList.items.map((i) => i.id)).toEqual([
+      w.routeCustomers[0],
+      w.routeCustomers[1],
+      added[0]!.id,
+      -1,
+    ]);
+    await w.db.update('routes', w.routeId, { customers_locked: 1 });
+    c.routeList.currentItem.get()!.set('customers_locked', 1);
+    expect(await c.addCustomerCallback(await Customer.load(w.customers[0]!), w.contacts[0])).toBe(
+      false,
+    );
+    expect(w.ui.snacks.at(-1)?.title).toBe(tr('route_customer_locked'));
+  });
+
+  it("stamps a new order by the dealer's usage statistics; without a position no order is made", async () => {
+    const at = Math.floor(Date.UTC(2026, 0, 1) / 1000);
+    const cases = [
+      { stats: 0, readings: [], stamp: '' },
+      { stats: 1, readings: [], stamp: `cre,${at};` },
+      { stats: 2, readings: [{ latitude: 41.5, longitude: 2.25 }], stamp: `cre,${at},41.5,2.25;` },
+      { stats: 2, readings: [], stamp: null },
+    ];
+    for (const test of cases) {
+      w = await openRoutesWorld();
+      w.h.ds.userConfig.saveUseStats = true;
+      await w.db.update('dealers', w.dealerId, { save_usestats: test.stats });
+      const service = new FakeLocationService();
+      service.readings = [...test.readings];
+      platform().location = service;
+      const { c } = await working(w);
+      await c.createOrder();
+      const orders = await w.db.rawQuery('SELECT usestats FROM orders_header');
+      if (test.stamp === null) {
+        expect(orders).toEqual([]);
+        expect(w.ui.pushed).toEqual([]);
+      } else {
+        expect(orders.map((o) => o.usestats ?? '')).toEqual([test.stamp]);
+      }
+      await w.close();
+      w = undefined;
+    }
+  });
+
   it('warns when no dealer is chosen and writes nothing', async () => {
     w = await openRoutesWorld();
     const { c } = await working(w);
@@ -547,6 +616,100 @@ describe('maps and directions', () => {
     expect(launcher.launched).toEqual([
       'https://www.google.com/maps/search/?api=1&query=41.1234567,1.5',
     ]);
+  });
+});
+
+describe('a charge in the active session', () => {
+  class LinkUi {
+    readonly snacks: string[] = [];
+    answers: boolean[] = [];
+    async confirm(): Promise<boolean> {
+      return this.answers.shift() ?? true;
+    }
+    snack(_kind: string, title: string): void {
+      this.snacks.push(title);
+    }
+    async chooseContact(contacts: ContactList): Promise<boolean> {
+      contacts.setCurrent(contacts.items[0] ?? null);
+      return true;
+    }
+  }
+
+  async function editor(world: RoutesWorld, customerIndex: number) {
+    const invoiceId = await world.insert('invoices_header', {
+      code: `F${customerIndex}`,
+      code_aux: '',
+      series_id: 1,
+      dealers_id: world.dealerId,
+      dealers_name: 'Dealer Uno',
+      customers_id: world.customers[customerIndex],
+      customers_name: `Customer ${customerIndex + 1}`,
+      grandtotal: 100,
+    });
+    const header = await InvoiceHeader.load(invoiceId);
+    const charge = await createCharge(header, Money.of('25.5', header.currency));
+    const c = new InvoiceChargeController({ header, charge, new_charge: true });
+    await c.session.load();
+    return { c, charge };
+  }
+
+  it('uses the route customer of the chosen contact and does not mark the route changed', async () => {
+    w = await openRoutesWorld();
+    const s = await session(w, w.routeId, SessionStatus.active);
+    const { c, charge } = await editor(w, 1);
+    expect([c.session.canAddToSession, c.session.inSession]).toEqual([true, false]);
+    await c.session.addChargeToRoute(new LinkUi());
+    const rows = await w.db.rawQuery('SELECT * FROM routes_sessions_detail');
+    expect(rows).toEqual([
+      expect.objectContaining({
+        routes_sessions_id: s,
+        routes_customers_id: w.routeCustomers[1],
+        fieldtype: 2,
+        fieldid: charge.id,
+      }),
+    ]);
+    expect(String(rows[0]!.name)).toMatch(/^Dealer Uno\/ Customer 2\/ \d\d_\d\d_\d{4}\/ 25\.5/);
+    expect([c.session.canAddToSession, c.session.inSession]).toEqual([false, true]);
+    expect((await Route.load(w.routeId)).modified).toBe(false);
+    c.set('totalText', '30');
+    expect(await c.save()).toBe(true);
+    const renamed = await w.db.rawQuery('SELECT name FROM routes_sessions_detail');
+    expect(String(renamed[0]!.name)).toMatch(/\/ 30\.00$/);
+  });
+
+  it('puts a customer on an open route first, refuses it on a locked one, and removes the charge again', async () => {
+    w = await openRoutesWorld();
+    await session(w, w.routeId, SessionStatus.active);
+    await w.db.deleteWhere('routes_customers', {
+      where: 'id = ?',
+      whereArgs: [w.routeCustomers[2]],
+    });
+    await w.db.update('routes', w.routeId, { customers_locked: 1 });
+    const ui = new LinkUi();
+    const locked = await editor(w, 2);
+    await locked.c.session.addChargeToRoute(ui);
+    expect(ui.snacks).toEqual([tr('route_customer_locked')]);
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+
+    await w.db.update('routes', w.routeId, { customers_locked: 0 });
+    const { c } = await editor(w, 2);
+    await c.session.addChargeToRoute(ui);
+    const added = await w.db.rawQuery('SELECT * FROM routes_customers WHERE customers_id = ?', [
+      w.customers[2],
+    ]);
+    expect(added).toEqual([
+      expect.objectContaining({ customers_contacts_id: w.contacts[2], vieworder: 2, from_user: 1 }),
+    ]);
+    expect((await Route.load(w.routeId)).modified).toBe(true);
+    await c.session.removeChargeFromRoute(ui);
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+    expect(
+      await w.db.getCount('routes_customers', {
+        where: 'customers_id = ?',
+        whereArgs: [w.customers[2]],
+      }),
+    ).toBe(1);
+    expect([c.session.canAddToSession, c.session.inSession]).toEqual([true, false]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  Datasource,
   cellFieldVisible,
   cellSize,
   ConfigField,
@@ -100,9 +101,21 @@ const baseOptions: SizesColoursOptions = {
   gridHeight: 1,
 };
 
+/** A catalogue card of the product: it counts its units from the order when the editor leaves. */
 function card(sizes: boolean, colours: boolean, id = PRODUCT) {
   const fields: Record<string, unknown> = { has_sizes: sizes, has_colours: colours };
-  return { id, get: (name: string) => fields[name] ?? null };
+  return {
+    id,
+    get: (name: string) => fields[name] ?? null,
+    units: null as number | null,
+    recalculateTotalUnits(helper: {
+      lines: { items: readonly { productId: number; units: number }[] };
+    }) {
+      this.units = helper.lines.items
+        .filter((l) => l.productId === id)
+        .reduce((sum, l) => sum + l.units, 0);
+    },
+  };
 }
 
 async function openMatrix(
@@ -213,6 +226,36 @@ describe('matrix set-up', () => {
     // Tapping the usable cell must not make the other one look usable.
     await c.selectSizesColours(1);
     expect([c.isEnabled(0), c.isEnabled(1)]).toEqual([false, true]);
+  });
+});
+
+describe('matrix pictures', () => {
+  it("puts a tapped variant's own picture first and takes it out again, and finds colour pictures", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const folders = Datasource.to.folders;
+    const files = fx.f.p.files;
+    const variants = await folders.productsSizesColoursPath(DEALER);
+    const colours = await folders.coloursPath(DEALER);
+    await files.makeFolder(variants);
+    await files.makeFolder(colours);
+    await files.writeBytes(`${variants}/${result[1]!.size_colour_id}.img`, new Uint8Array([1]));
+    await files.writeBytes(`${colours}/2.img`, new Uint8Array([1]));
+    const { c } = await openMatrix(order, result);
+    expect(c.coloursList.map((r) => [r.colours_id, typeof r.image_path])).toEqual([
+      [2, 'string'],
+      [1, 'undefined'],
+    ]);
+    const first = () => c.product!.images.items[0]?.get('filePath') ?? null;
+    const before = c.product!.images.items.length;
+    await c.selectSizesColours(1);
+    expect(String(first())).toContain(`${result[1]!.size_colour_id}.img`);
+    // A variant without a picture of its own shows the product's.
+    await c.selectSizesColours(0);
+    expect(c.product!.images.items.length).toBe(before);
+    await c.selectSizesColours(1);
+    await c.selectSizesColours(1);
+    expect(c.product!.images.items.length).toBe(before);
   });
 });
 
@@ -392,6 +435,38 @@ describe('matrix quantities', () => {
   });
 });
 
+describe('matrix quick information', () => {
+  it('is empty before a cell is chosen and follows each chosen variant', async () => {
+    const result = await seedVariants({ '1/1': { stock: 12 }, '1/2': { stock: 4 } });
+    await fx.f.insert('catalogue_parameters', {
+      name: 'FASTINFO',
+      filter: '',
+      value1: 'stock',
+      value2: 'Stock',
+    });
+    await fx.f.insert('catalogue_parameters', {
+      name: 'FASTINFO',
+      filter: 'b',
+      value1: 'eval([p.stock]*2)',
+      value2: 'Twice',
+    });
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const { c } = await openMatrix(order, result);
+    const rows = () => [...c.panel.fastInfoFields.values()];
+    expect(rows()).toEqual([]);
+    await c.selectSizesColours(0);
+    expect(rows()).toEqual([
+      ['Stock', '12.0'],
+      ['Twice', '24.0'],
+    ]);
+    await c.selectSizesColours(1);
+    expect(rows()).toEqual([
+      ['Stock', '4.0'],
+      ['Twice', '8.0'],
+    ]);
+  });
+});
+
 describe('matrix pads and multi-selections', () => {
   async function twoCustomers(orderId: number): Promise<TableRecord[]> {
     const out: TableRecord[] = [];
@@ -463,6 +538,26 @@ describe('matrix pads and multi-selections', () => {
     expect(order.header.subtotal.toString()).toBe('0.00');
   });
 
+  it("deletes the lines of a multi-selection with their customers' rows, leaving other products' rows", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const customers = await twoCustomers(order.header.id);
+    await fx.f.insert('multiorders_line', {
+      multiorders_header_id: 1,
+      products_id: 77,
+      sizes_id: 1,
+      colours_id: 1,
+      units: 9,
+    });
+    const { c } = await openMatrix(order, result, { customers });
+    await c.selectColourButton(1);
+    await c.addProductUnit(1);
+    await c.deleteMultiLines();
+    expect(await storedLines()).toEqual([]);
+    expect((await rows()).map((r) => r.units)).toEqual([9]);
+    expect(c.multiSelection).toBe(false);
+  });
+
   it('refuses a customer below zero unless negative lines are allowed', async () => {
     const result = await seedVariants();
     const order = await fx.order({ dealer: dealerWithVariants });
@@ -512,6 +607,30 @@ describe('leaving the matrix', () => {
     expect(order.helper.lines.items.some((l) => l.productId === PRODUCT && l.units === 0)).toBe(
       false,
     );
+    // The catalogue card counts its units from what is left.
+    expect((c.catProduct as unknown as { units: number }).units).toBe(4);
+  });
+
+  it('answers nothing when opened for a plain product, as the orders page opens it', async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const fields: Record<string, unknown> = { has_sizes: true, has_colours: true };
+    const c = new SizesColoursController(
+      {
+        helper: order.helper,
+        catProduct: { id: PRODUCT, get: (n: string) => fields[n] ?? null },
+        result,
+      },
+      {
+        showSnack: () => undefined,
+        editDescription: () => Promise.resolve(undefined),
+        showDescription: () => Promise.resolve(),
+      },
+      { options: () => baseOptions },
+    );
+    c.onInit();
+    await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
+    expect(await c.exit()).toBeUndefined();
   });
 
   it('keeps stored empty lines when empty lines are allowed, never the unstored ones', async () => {

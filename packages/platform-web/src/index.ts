@@ -15,6 +15,7 @@ import { WebFileOpener } from './file-opener';
 import { WebBackgroundTasks } from './background-tasks';
 import { WebNotifications } from './notifications';
 import { webBiometrics } from './biometrics';
+import { WebLocation } from './location';
 import { WebMailComposer } from './mail';
 import { WebDocumentDelivery, WebPdfWriter } from './documents';
 import { WebSqliteDriver, type WorkerFactory } from './sqlite';
@@ -49,6 +50,7 @@ export { WebFileOpener } from './file-opener';
 export { WebBackgroundTasks } from './background-tasks';
 export { WebNotifications } from './notifications';
 export { WebBiometrics, webBiometrics } from './biometrics';
+export { WebLocation } from './location';
 export {
   SqliteError,
   SqliteWorkerError,
@@ -138,6 +140,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     pdf: new WebPdfWriter(),
     documents: new WebDocumentDelivery(),
     biometrics: webBiometrics(),
+    ...('geolocation' in navigator ? { location: new WebLocation() } : {}),
     ...overrides,
   };
 }

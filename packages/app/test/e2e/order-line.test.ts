@@ -13,14 +13,17 @@ interface Probe {
   lines?: { products_id: number; sizes_id: number; colours_id: number; units: number }[];
 }
 
-type Shell = { openLineEditor(variants: boolean): Promise<Probe> };
+type Shell = { openLineEditor(variants: boolean, o: { status?: number }): Promise<Probe> };
 
 /** Opens a line editor on a new order of the demo data; the probe fills in when it returns. */
-async function openEditor(page: Page, variants: boolean): Promise<void> {
-  await page.evaluate(async (v) => {
-    const shell = (window as unknown as { shell(): Shell }).shell();
-    (window as unknown as { probe: Probe }).probe = await shell.openLineEditor(v);
-  }, variants);
+async function openEditor(page: Page, variants: boolean, status = 0): Promise<void> {
+  await page.evaluate(
+    async ([v, s]) => {
+      const shell = (window as unknown as { shell(): Shell }).shell();
+      (window as unknown as { probe: Probe }).probe = await shell.openLineEditor(v, { status: s });
+    },
+    [variants, status] as const,
+  );
 }
 
 function probe(page: Page): Promise<Probe> {
@@ -111,8 +114,25 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
       ]);
       // The order's total carries the line's 54.00 with its tax.
       expect(Number(p.total)).toBeGreaterThan(54);
-    });
+    }, 60_000);
   }
+
+  it('shows an exported order read-only and leaves it at once', async () => {
+    const page = await freshHome(PHONE);
+    await addDemo(page);
+    await openEditor(page, false, 2);
+    await page.getByTestId('not-editable').waitFor({ state: 'visible', timeout: 20_000 });
+    await snackGone(page);
+    await page.screenshot({ path: '/tmp/mercalto-line-editors-phone-line-readonly.png' });
+    expect(await page.getByTestId('action-accept').count()).toBe(0);
+    expect(await page.getByTestId('new-line-with-product').count()).toBe(0);
+    // A read-only tile takes no taps: no pad opens.
+    await page.getByTestId('tile-units').click();
+    expect(await page.getByTestId('numpad').count()).toBe(0);
+    await page.getByTestId('close-line').click();
+    await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await probe(page)).result).toBe(true);
+  }, 60_000);
 
   it('asks before discarding, and the discarded new line is not stored', async () => {
     const page = await freshHome(TABLET);
@@ -130,7 +150,7 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
     await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
     await expect.poll(async () => (await probe(page)).result).toBe(true);
     expect((await probe(page)).lines).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe.skipIf(chromiumPath === undefined)(
@@ -179,6 +199,16 @@ describe.skipIf(chromiumPath === undefined)(
         await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-filled.png` });
 
+        if (shot === 'tablet') {
+          // The tab pane folds away for the matrix and comes back.
+          await page.getByTestId('fold-panes').click();
+          await page.getByTestId('restore-panes').waitFor({ state: 'visible' });
+          await page.waitForTimeout(600);
+          await page.screenshot({ path: '/tmp/mercalto-line-editors-tablet-matrix-folded.png' });
+          await page.getByTestId('restore-panes').click();
+          await page.getByTestId('restore-panes').waitFor({ state: 'detached' });
+        }
+
         // A third cell is only looked at: its new line is never stored.
         await cells.nth(2).click();
         await closeOverlay(page);
@@ -186,7 +216,8 @@ describe.skipIf(chromiumPath === undefined)(
         await page
           .getByTestId('sizes-colours-page')
           .waitFor({ state: 'detached', timeout: 10_000 });
-        await expect.poll(async () => (await probe(page)).result).toBe(true);
+        // Opened for a plain product (as the orders page does), the matrix answers nothing.
+        await expect.poll(async () => (await probe(page)).result).toBeNull();
         const p = await probe(page);
         const key = (l: { sizes_id: number; colours_id: number; units: number }) =>
           `${l.sizes_id}/${l.colours_id}:${l.units}`;

@@ -43,7 +43,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         await page.waitForTimeout(400);
-        await page.screenshot({ path: `/tmp/mercalto-routes-${shot}-${name}.png` });
+        await page.screenshot({ path: `/tmp/mercalto-routes-screen-${shot}-${name}.png` });
       };
       const phone = shot === 'phone';
       const back = () => page.getByRole('button', { name: 'Back' }).first().click();
@@ -61,9 +61,23 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await page.getByTestId('route-name').fill(`Ruta ${shot}`);
       const available = page.getByTestId('available-customers').getByTestId('customer-tile');
       await available.first().waitFor({ state: 'visible', timeout: 15_000 });
-      await available.nth(0).click();
-      await available.nth(1).click();
-      await expect.poll(() => page.getByTestId('route-stop').count()).toBe(2);
+      // A customer with several addresses asks which one; the first offered is taken.
+      const stops = page.getByTestId('route-stop');
+      const dialogOk = page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true });
+      for (const n of [0, 1]) {
+        await available.nth(n).click();
+        await expect
+          .poll(async () => (await stops.count()) === n + 1 || (await dialogOk.isVisible()))
+          .toBe(true);
+        if (await dialogOk.isVisible()) await dialogOk.click();
+        await expect.poll(() => stops.count()).toBe(n + 1);
+      }
+      await page.getByTestId('stop-notes-edit').first().click();
+      await page.getByTestId('notes-field').fill('Ring at the back door');
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      await expect
+        .poll(() => page.getByTestId('stop-notes').textContent())
+        .toBe('Ring at the back door');
       await settle();
       await snap('editor');
       await page.getByTestId('save-route').click();
@@ -95,9 +109,26 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await expect.poll(() => customers.count()).toBe(2);
       await settle();
       await snap('working');
+
+      // The active session outlives a restart: the page opens on it again.
+      await page.reload();
+      await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.locator('[data-testid="home-card"][data-card="routes"]').click();
+      await page
+        .locator('[data-testid="routes-list-pane"][data-mode="working"]')
+        .waitFor({ state: 'visible', timeout: 15_000 });
+      await expect.poll(() => customers.count()).toBe(2);
+
+      // A customer joins the open route during the session, from the customer chooser.
+      await page.getByTestId('add-route-customer').click();
+      const chooserTiles = page.getByTestId('customer-tile');
+      await chooserTiles.first().waitFor({ state: 'visible', timeout: 15_000 });
+      await chooserTiles.nth(3).click();
+      await expect.poll(() => customers.count(), { timeout: 10_000 }).toBe(3);
       await customers.first().click();
       const details = page.getByTestId('route-customer-details');
       await details.waitFor({ state: 'visible', timeout: 10_000 });
+      await expect.poll(() => details.textContent()).toContain('Ring at the back door');
 
       // A visit with its note.
       await page.getByTestId('mark-visited').click();
@@ -129,6 +160,14 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
         .toBeLessThan(phone ? 20 : 600);
       await settle();
       await snap('worksheet');
+
+      // The charge opens again from its detail, marked as part of the session.
+      await tiles.nth(2).getByTestId('detail-open').click();
+      await page.getByTestId('charge-remove-from-session').waitFor({ state: 'visible' });
+      await settle();
+      await snap('charge-in-session');
+      await page.getByTestId('charge-discard').click();
+      await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(3);
 
       // The end: notes, the open order offered to the finalize wizard, the confirmation.
       if (phone) await back();

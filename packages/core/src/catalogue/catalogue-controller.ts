@@ -4,7 +4,6 @@ import type { Customer } from '../data/models/customers/customer';
 import type { Dealer } from '../data/models/customers/dealer';
 import { Datasource } from '../data/models/datasources/datasource';
 import type { LinesLayout } from '../data/models/datasources/user-config';
-import type { Product } from '../data/models/products/product';
 import { ProductList } from '../data/models/products/product-list';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import { Money } from '../money/money';
@@ -20,6 +19,10 @@ import { CatComposition, CatProduct, type CatItem } from './cat-items';
 import { ViewTypes } from './context';
 import { SectionSearch } from './section-search';
 import { customButtonClauses } from './custom-buttons';
+import { ViewEditor } from './view-editor';
+import { CatalogueBarcodeInput } from './catalogue-barcode-input';
+import type { Product } from '../data/models/products/product';
+import type { OrderLine } from '../data/models/orders/order-line';
 import type { CustomButtonValue } from './catalogue-config';
 import { SavedGroups, type GroupNameDialog } from './saved-groups';
 import {
@@ -34,7 +37,7 @@ import {
   CollectionList,
   SubcategoryList,
 } from '../data/models/products/classification';
-import { CategoriesGroupList } from './catalogue-lists';
+import { CategoriesGroupList, type Group } from './catalogue-lists';
 import { CatalogueLockSession, type CatalogueLockDialogs } from './catalogue-lock-session';
 import {
   addRouteSessionOrder,
@@ -97,6 +100,22 @@ export interface CatalogueUi {
   ): Promise<readonly unknown[] | null>;
   /** The date picker (1 January 2000 to 1 January 2100); none when cancelled. */
   pickDate?(): Promise<Date | null>;
+  /**
+   * Opens the single-line editor on a line ("/order_line"); answers the saved line, false when
+   * it was deleted, true when its changes were undone, none when left without a result.
+   */
+  openOrderLine?(args: {
+    helper: OrderHelper;
+    lineId: number;
+    productId: number;
+    fromCatalogue: true;
+    buttonsList: unknown;
+    fromScannerRawFilter: string;
+  }): Promise<OrderLine | boolean | null>;
+  /** The view editor dialog; answers true for "ok". */
+  viewEditor?(editor: ViewEditor): Promise<boolean>;
+  /** Sends an error report (an unreadable Bluetooth code). */
+  reportError?(error: string, stack: string): void;
   /** Opens the page's end drawer (the custom button's products). */
   openEndDrawer?(): void;
   /** The date-range picker; none when cancelled. */
@@ -184,6 +203,23 @@ export class CatalogueController extends BaseController {
   private _session: CatalogueHelper | null = null;
   private _navigation: CatalogueNavigation | null = null;
   private overlay: CatalogueOverlay = NO_OVERLAY;
+  private readonly barcodes = new CatalogueBarcodeInput(() => ({
+    order: this._orderHelper,
+    session: this.session,
+    ui: this.ui,
+    searchField: this.searchTextController,
+    closeOverlay: () => this.overlay.close({ resetId: true }),
+    goOrLoadPosition: (product) => this.goOrLoadPosition(product),
+  }));
+  /** The switch "multiple_selection" of the filter groups and of the catalogues. */
+  multiSelectGroups = false;
+  multiSelectCatalogues = false;
+  /** 1 "must_meet_all", 2 "must_meet_one": copied to the session when a selection is applied. */
+  groupsMatchMode = 1;
+  cataloguesMatchMode = 1;
+  /** A multiple selection of filter groups, of catalogues, is in force. */
+  multipleGroups = false;
+  multipleCatalogues = false;
   /** The name of the custom button whose products the end drawer lists. */
   customButtonTitle = '';
   /** The inner filters custom buttons put on the product search in this session. */
@@ -216,6 +252,12 @@ export class CatalogueController extends BaseController {
     makeObservable<CatalogueController, '_orderHelper' | '_session' | '_navigation'>(this, {
       priceFactor: observable,
       customButtonTitle: observable,
+      multiSelectGroups: observable,
+      multiSelectCatalogues: observable,
+      groupsMatchMode: observable,
+      cataloguesMatchMode: observable,
+      multipleGroups: observable,
+      multipleCatalogues: observable,
       totalOpenedOrders: observableRef,
       linesLayout: observableRef,
       searchHistory: observableRef,
@@ -363,8 +405,11 @@ export class CatalogueController extends BaseController {
     await this.lock.tryLockCatalogue();
   }
 
-  /** Hook once the page shows its cards (the scanners start here). */
-  protected async afterOpened(): Promise<void> {}
+  /** Once the page shows its cards the scanners start. */
+  protected async afterOpened(): Promise<void> {
+    await this.pdaScanner();
+    this.bluetoothScanner();
+  }
 
   /** Reads a session for an order and makes it the controller's, with its own paging. */
   protected async loadSession(order: OrderHelper): Promise<void> {
@@ -497,8 +542,10 @@ export class CatalogueController extends BaseController {
     super.onClose();
   }
 
-  /** Hook of the close: scanners and listeners are released here. */
-  protected releaseOnClose(): void {}
+  /** The scanners are released when the page closes. */
+  protected releaseOnClose(): void {
+    this.barcodes.dispose();
+  }
 
   private afterFrame(): Promise<void> {
     if (this.ui.afterFrame !== undefined) return this.ui.afterFrame();
@@ -749,6 +796,50 @@ export class CatalogueController extends BaseController {
     if (this._session !== null) this._session.catalogues.searchText = text;
   }
 
+  // ---------------------------------------------------------------- catalogues and groups
+
+  /** Sets the selection switches and match modes as the drawers change them. */
+  setSelection(change: (c: this) => void): void {
+    runInAction(() => change(this));
+  }
+
+  /** "apply" of a multiple selection of filter groups or catalogues: the session rebuilds. */
+  async applyMultipleSelection(kind: 'groups' | 'catalogues'): Promise<void> {
+    const session = this.session;
+    runInAction(() => {
+      if (kind === 'groups') {
+        session.groupsCondition = this.groupsMatchMode;
+        this.multipleGroups = session.filterGroups.selectedItems.length > 0;
+      } else {
+        session.cataloguesCondition = this.cataloguesMatchMode;
+        this.multipleCatalogues = session.catalogues.selectedItems.length > 0;
+      }
+    });
+    await this.changeCatalogue();
+  }
+
+  /** A tap on a saved group's row: applies it, or takes it off when it is the one applied. */
+  async toggleGroup(group: Group): Promise<void> {
+    const session = this.session;
+    const list = Number(group.get('type')) === 1 ? session.productGroups : session.filterGroups;
+    const other = list === session.productGroups ? session.filterGroups : session.productGroups;
+    const applied = list.currentItem.get() === group;
+    list.setCurrent(applied ? null : group);
+    if (!applied) other.setCurrent(null);
+    await this.changeCatalogue({ getBack: false });
+  }
+
+  /** "remove" of a saved group (never the favourites): the row goes and the catalogue rebuilds. */
+  async removeGroup(group: Group): Promise<void> {
+    if (group.isFavourites) return;
+    const session = this.session;
+    const list = Number(group.get('type')) === 1 ? session.productGroups : session.filterGroups;
+    await Registry.get(MercaltoDb).rawQuery('DELETE FROM groups WHERE id = ?', [group.id]);
+    if (list.currentItem.get()?.id === group.id) list.setCurrent(null);
+    await list.requery();
+    await this.changeCatalogue({ getBack: false });
+  }
+
   // ---------------------------------------------------------------- customer-dealer switch
 
   /** Takes a position for the usage stamps; a failed fix leaves the last one. */
@@ -846,7 +937,9 @@ export class CatalogueController extends BaseController {
     await this.loadSession(order);
     await this.afterSessionLoaded();
     const kept = this.filters.keptFor(dealerId);
-    if (kept !== null) {
+    // While locked, the lock has just put the dealer's kept filters on inside its categories;
+    // applying them again alone would reload without the locked categories.
+    if (kept !== null && !this.lock.catalogueLocked) {
       const condition = panelCondition(kept.filters, kept.option);
       await this.fillFilters(kept.filters, dealerId);
       this.filters.update((p) => {
@@ -878,6 +971,51 @@ export class CatalogueController extends BaseController {
     if (this.saveUseStats() && order.orderHeader.dealer?.saveUseStats === 2) {
       await this.tryLocation();
     }
+  }
+
+  // ---------------------------------------------------------------- barcode input
+
+  /** The terminal reader found at opening. */
+  get scannerType(): string {
+    return this.barcodes.scannerType;
+  }
+
+  /** Finds the terminal's reader (or a keyboard wedge) and listens to its codes. */
+  pdaScanner(): Promise<void> {
+    return this.barcodes.pdaScanner();
+  }
+
+  /** Listens to the paired Bluetooth scanner's bytes (again after a line editor). */
+  bluetoothScanner(): void {
+    this.barcodes.bluetoothScanner();
+  }
+
+  /** A scanned code: adds a box, shows the product or opens the line, by the device option. */
+  onScan(code: string): Promise<void> {
+    return this.barcodes.onScan(code);
+  }
+
+  /** The camera's code goes into the main search field (never to `onScan`). */
+  barcodeScanner(): Promise<'filled' | 'unchanged' | 'unavailable'> {
+    return this.barcodes.barcodeScanner();
+  }
+
+  // ---------------------------------------------------------------- view editor
+
+  /** The card fields' sizes and flags edited on the session's configuration, then stored. */
+  async showModifyCatalogueView(): Promise<void> {
+    const open = this.ui.viewEditor;
+    if (open === undefined) return;
+    const session = this.session;
+    const editor = new ViewEditor(session.catalogueConfig, session.catProducts?.items ?? null);
+    if (!(await open(editor))) {
+      editor.cancel();
+      return;
+    }
+    if (editor.changed.length === 0) return;
+    this.changeStatus(null, PageStatus.loading);
+    await editor.save(Registry.get(MercaltoDb));
+    this.changeStatus(this._orderHelper.orderHeader, PageStatus.success);
   }
 
   // ---------------------------------------------------------------- custom buttons
@@ -975,6 +1113,25 @@ export class CatalogueController extends BaseController {
         navigation.onZoom(Number(event[1]));
       }
     }
+  }
+
+  private orientation: 'landscape' | 'portrait' | null = null;
+
+  /**
+   * The page reports its orientation at every build; after a turn the pager starts again on
+   * the page that was shown (its page width changed).
+   */
+  updatedOrientation(orientation: 'landscape' | 'portrait'): void {
+    const before = this.orientation;
+    this.orientation = orientation;
+    if (before !== null && before !== orientation) this.pager.jumpToPage(this.currentPage);
+  }
+
+  /** "clear_history" of the search drawer. */
+  clearSearchHistory(): void {
+    runInAction(() => {
+      this.searchHistory = new ProductList();
+    });
   }
 
   /** A product tapped in a search list: kept in the history, then its card is shown. */

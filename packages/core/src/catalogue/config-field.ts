@@ -49,7 +49,8 @@ export class ConfigField {
   readonly dataType: CardDataType;
   readonly prefix: string;
   readonly postfix: string;
-  readonly textStyle: CardTextStyle;
+  /** Rebuilt by the view editor when it changes the size. */
+  textStyle: CardTextStyle;
   readonly textColor: Argb | null;
   readonly backgroundColor: Argb | null;
   readonly maxLines: number;

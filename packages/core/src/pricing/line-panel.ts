@@ -114,6 +114,8 @@ export class LinePanel {
   orderHistory: PanelRow[] = [];
   hasOrderHistory = false;
   roots: PanelRoots = { order: null, line: null, product: null };
+  /** The product whose column a quick-information row without formula shows; the roots' else. */
+  fieldProduct: TableRecord | null = null;
   private fastRows: () => Promise<SqlRow[]> = () => Promise.resolve([]);
   private orderHelper: OrderHelper | null = null;
 
@@ -297,7 +299,7 @@ export class LinePanel {
       let value: string;
       if (formulaRuns(text).length > 0) value = this.evalFormula(text, collected);
       else {
-        const product = this.roots.product;
+        const product = this.fieldProduct ?? this.roots.product;
         const raw = product !== null && product.has(text) ? product.get(text) : '';
         value =
           typeof raw === 'number' && product !== null && isRealColumn(product, text)

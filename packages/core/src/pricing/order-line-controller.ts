@@ -417,21 +417,25 @@ export class OrderLineController extends BaseController {
     if (line === null || this.hasExited) return false;
     if (!this.passesLineChecks(line)) return false;
     const helper = this.orderHelper;
+    let result: OrderLine = line;
     try {
-      if (helper.lines.containsById(line.id) && line.id !== 0) {
+      if (helper.lines.items.includes(line) && line.id !== 0) {
         await line.save();
       } else {
-        helper.lines.add(line);
+        if (!helper.lines.items.includes(line)) helper.lines.add(line);
         if (!(await line.save())) throw new Error('the line was not stored');
         await helper.recalculateOrder();
+        // The recalculation reloads the order's lines: the caller gets the one the list holds.
+        result = helper.lines.itemById(line.id) ?? line;
       }
     } catch (error) {
       // The caller must not be told a line is stored when it is not: stay, and say so.
       pInfo('OrderLineController', `accept failed: ${errorText(error)}`);
+      if (line.id === 0) helper.lines.remove(line);
       this.ui.showSnack('error_saving_data', errorText(error), 'error');
       return false;
     }
-    this.leaveWith(line);
+    this.leaveWith(result);
     return true;
   }
 
@@ -541,7 +545,7 @@ export class OrderLineController extends BaseController {
     if (line === null || !this.passesLineChecks(line)) return false;
     const helper = this.orderHelper;
     try {
-      if (!helper.lines.containsById(line.id) || line.id === 0) helper.lines.add(line);
+      if (!helper.lines.items.includes(line)) helper.lines.add(line);
       await line.save();
       const next = await OrderLine.create(helper, line.productId, line.sizeId, line.colourId);
       if (!(await next.save())) throw new Error('the new line was not stored');

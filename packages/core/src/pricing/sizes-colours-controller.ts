@@ -2,6 +2,7 @@ import { makeObservable, observable, observableRef, observableShallow, runInActi
 import { BaseController, PageStatus } from '../controllers/base-controller';
 import { Datasource } from '../data/models/datasources/datasource';
 import { OrderLine, OrderLineList } from '../data/models/orders/order-line';
+import { ImageFile } from '../data/models/files/image-file';
 import { BoxUnit, BoxUnitList } from '../data/models/products/box-units';
 import { intOf, realOf } from '../data/models/products/order-context';
 import { Product } from '../data/models/products/product';
@@ -13,6 +14,7 @@ import { errorText } from '../data/provider/database-helper';
 import { platform } from '../platform/platform';
 import type { SqlRow } from '../platform/sqlite';
 import { pInfo } from '../utils/log';
+import { joinPath } from '../utils/path';
 import { infoPanelExpanded } from '../widgets-logic/info-panels';
 import { LineHelper } from './line-helper';
 import { LinePanel } from './line-panel';
@@ -275,6 +277,7 @@ export class SizesColoursController extends BaseController {
     if (hasSizes && hasColours) {
       this.sizesColoursMode = 0;
       this.coloursList = await this.queryColours();
+      await this.findColourPictures();
       this.sizesList = await this.querySizes();
     } else if (hasSizes) {
       this.sizesColoursMode = 1;
@@ -283,6 +286,7 @@ export class SizesColoursController extends BaseController {
     } else if (hasColours) {
       this.sizesColoursMode = 2;
       this.coloursList = await this.queryColours();
+      await this.findColourPictures();
       this.sizesList = [{ sizes_id: 0, name: '' }];
     }
     const helper = this.orderHelper;
@@ -494,13 +498,46 @@ export class SizesColoursController extends BaseController {
         this.selectedCells = [];
         this.overlay = null;
       });
+      await this.showVariantPicture(null);
       return;
     }
+    // The editor's product shows the tapped variant's values (the tokens of the panel read it).
+    await product.customFill();
+    await this.showVariantPicture(row);
     await this.createOrderLine(row);
     runInAction(() => {
       this.selectedCells = [position];
       this.overlay = this.editable ? { position, selectAll: false } : null;
     });
+  }
+
+  /**
+   * Puts the tapped variant's own picture first in the product's pictures (the file named by the
+   * variant row's id in the dealer's variants folder), taking out the previous one; none when
+   * the variant has no picture or when the cell is deselected.
+   */
+  private async showVariantPicture(row: VariantRow | null): Promise<void> {
+    const product = this.product;
+    if (product === null || !product.has('images')) return;
+    const images = product.images;
+    images.removeWhere((r) => r.get('variantPicture') === true);
+    if (row === null) return;
+    const folder = await Datasource.to.folders.productsSizesColoursPath(this.orderHelper.dealerId);
+    const path = joinPath(folder, `${row.size_colour_id}.img`);
+    if (!(await platform().files.exists(path))) return;
+    const picture = ImageFile.fromMap({ filePath: path });
+    picture.set('variantPicture', true);
+    images.insert(picture, { idx: 0 });
+  }
+
+  /** The colours' pictures: a colour whose picture exists carries its path as "image_path". */
+  private async findColourPictures(): Promise<void> {
+    const folder = await Datasource.to.folders.coloursPath(this.orderHelper.dealerId);
+    for (const colour of this.coloursList) {
+      const path = joinPath(folder, `${intOf(colour.colours_id)}.img`);
+      if (await platform().files.exists(path))
+        (colour as Record<string, unknown>).image_path = path;
+    }
   }
 
   /** Finds or makes the line of the tapped variant with its lists and helper. */
@@ -560,7 +597,8 @@ export class SizesColoursController extends BaseController {
       this.lineHelper = lineHelper;
       this.hasDescription = current.description !== '';
     });
-    this.panel.roots = { ...this.panel.roots, line: this.product, product: this.product };
+    // Rows without a formula show the current line's variant; tokens read the editor's product.
+    this.panel.fieldProduct = current.product;
     await this.panel.refreshFastInfo();
   }
 
@@ -992,6 +1030,36 @@ export class SizesColoursController extends BaseController {
     runInAction(() => (this.overlay = null));
   }
 
+  /**
+   * Deletes exactly the lines of the multi-selection and, in an order of several customers,
+   * their customers' rows; the customers' units are not given back to the stock here.
+   */
+  async deleteMultiLines(): Promise<void> {
+    const helper = this.orderHelper;
+    const lines = this.lineHelpers.map((h) => h.line);
+    if (lines.length > 0 && !(await helper.deleteLines(lines))) {
+      this.ui.showSnack('error_saving_data', 'error', 'error');
+      return;
+    }
+    const db = helper.database();
+    for (const line of lines) {
+      for (const customer of this.customerList) {
+        await db.deleteWhere('multiorders_line', {
+          where:
+            'products_id = ? AND multiorders_header_id = ? AND sizes_id = ? AND colours_id = ?',
+          whereArgs: [
+            line.productId,
+            intOf(customer.get('multiorder_header_id')),
+            line.sizeId,
+            line.colourId,
+          ],
+        });
+      }
+    }
+    this.clearOrderLineList();
+    runInAction(() => (this.overlay = null));
+  }
+
   private async giveBackAndDelete(variant: Product): Promise<void> {
     const db = this.orderHelper.database();
     for (const customer of this.customerList) {
@@ -1033,7 +1101,7 @@ export class SizesColoursController extends BaseController {
    * allowed, except those never stored), the order is recalculated, a catalogue card recounts
    * its units. Only those lines are selected for the deletion, whatever was selected before.
    */
-  async exit(): Promise<boolean> {
+  async exit(): Promise<true | undefined> {
     runInAction(() => (this.overlay = null));
     const helper = this.orderHelper;
     const productId = this.catProduct.id;
@@ -1048,9 +1116,13 @@ export class SizesColoursController extends BaseController {
     for (const l of stored) l.isSelected = true;
     if (stored.length > 0) await helper.deleteSelectedLines();
     await helper.recalculateOrder();
-    if (this.catProduct.recalculateTotalUnits !== undefined) {
-      await this.catProduct.recalculateTotalUnits(helper);
+    // A catalogue card counts its units again and is told the editor is done; the orders page
+    // passes a plain product and reads no result.
+    if (this.catProduct.recalculateTotalUnits === undefined) {
+      pInfo('SizesColoursController', 'left for a product that is not a catalogue card');
+      return undefined;
     }
+    await this.catProduct.recalculateTotalUnits(helper);
     return true;
   }
 }

@@ -5,6 +5,10 @@ import Card from '@mui/material/Card';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import AddBoxIcon from '@mui/icons-material/AddBox';
+import IndeterminateCheckBoxIcon from '@mui/icons-material/IndeterminateCheckBox';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
 import { CHARGE_TYPES, chargeTypeKey, tr, type InvoiceChargeController } from '@mercalto/core';
 import { useEffect, useState } from 'react';
@@ -12,6 +16,40 @@ import { useController } from '../../routes/route-context';
 import { appNavigation } from '../../services/navigation';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { PageFrame } from '../placeholder/not-available-page';
+import { browserChargeSessionUi } from '../routes/routes-dialogs';
+
+/** Adds the charge to the active route session, or takes it out again. */
+const SessionActions = observer(function SessionActions({ c }: { c: InvoiceChargeController }) {
+  const link = c.session;
+  if (!c.editable) return null;
+  if (link.inSession && !c.isNew)
+    return (
+      <Tooltip title={tr('remove_from_session')}>
+        <IconButton
+          color="inherit"
+          aria-label={tr('remove_from_session')}
+          data-testid="charge-remove-from-session"
+          onClick={() => void link.removeChargeFromRoute(browserChargeSessionUi())}
+        >
+          <IndeterminateCheckBoxIcon />
+        </IconButton>
+      </Tooltip>
+    );
+  if (link.canAddToSession)
+    return (
+      <Tooltip title={tr('add_to_session')}>
+        <IconButton
+          color="inherit"
+          aria-label={tr('add_to_session')}
+          data-testid="charge-add-to-session"
+          onClick={() => void link.addChargeToRoute(browserChargeSessionUi())}
+        >
+          <AddBoxIcon />
+        </IconButton>
+      </Tooltip>
+    );
+  return null;
+});
 
 function dayText(seconds: number | undefined): string {
   if (seconds === undefined || seconds === 0) return '';
@@ -90,14 +128,17 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
       title={`${tr('charge')} · ${c.header.code}`}
       actions={
         c.editable ? (
-          <Button
-            color="inherit"
-            onClick={() => void save()}
-            disabled={amount === null || c.saving}
-            data-testid="charge-save"
-          >
-            {tr('save')}
-          </Button>
+          <>
+            <SessionActions c={c} />
+            <Button
+              color="inherit"
+              onClick={() => void save()}
+              disabled={amount === null || c.saving}
+              data-testid="charge-save"
+            >
+              {tr('save')}
+            </Button>
+          </>
         ) : null
       }
     >

@@ -7,13 +7,17 @@ import {
   tr,
   type LinePanel,
   type PanelRow,
+  type TableRecord,
 } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { openUrl } from '../../utils/dialog-helpers';
 import { sanitizeHtml } from '../../utils/html-sanitizer';
+import type { AnyRecordList } from '../../widgets/custom-list-view';
 import { InfoCard } from '../../widgets/info-card';
+import { getPageViewWidget } from '../../widgets/list-widgets';
+import { objectUrl, useObjectUrls } from '../products/product-details';
 import { objectUrlOfFile } from '../../widgets/local-file-url';
 
 const LABEL_BACKGROUND = '#EEEEEE';
@@ -342,3 +346,29 @@ export function ProductPicture({ path }: { path: string }) {
     />
   );
 }
+
+/** The product's pictures in a pager (a tap opens the gallery), or its main picture alone. */
+export const LinePictures = observer(function LinePictures({
+  product,
+  mainImagePath,
+}: {
+  product: TableRecord | null;
+  mainImagePath: string;
+}) {
+  const images =
+    product !== null && product.has('images') ? (product.get('images') as AnyRecordList) : null;
+  const ready = useObjectUrls(images);
+  if (images === null || images.items.length === 0) return <ProductPicture path={mainImagePath} />;
+  return (
+    <Box
+      data-testid="line-pictures"
+      sx={{
+        width: '100%',
+        height: '100%',
+        '& img': { width: '100%', height: '100%', objectFit: 'contain' },
+      }}
+    >
+      {ready ? getPageViewWidget(images, { loadOnInit: true, fileUrl: objectUrl }) : null}
+    </Box>
+  );
+});

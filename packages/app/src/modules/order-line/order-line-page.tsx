@@ -47,7 +47,7 @@ import {
   FastInfoCard,
   OrderHistoryTable,
   ProductInfoTable,
-  ProductPicture,
+  LinePictures,
   TotalRow,
   type PanelDecimals,
 } from './line-panels';
@@ -453,10 +453,11 @@ const LeftPane = observer(function LeftPane({ c }: { c: OrderLineController }) {
           data-testid="not-editable"
           sx={{ m: '4px', p: '8px', backgroundColor: NOT_EDITABLE, color: '#000' }}
         >
-          <Box sx={ext.text('headlineMedium')}>{tr('not_editable')}</Box>
+          <Box sx={{ ...ext.text('headlineMedium'), color: '#000' }}>{tr('not_editable')}</Box>
           <Box
             sx={{
               ...ext.text('titleLarge'),
+              color: '#000',
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -560,7 +561,7 @@ const DetailsPane = observer(function DetailsPane({
               backgroundColor: '#fff',
             }}
           >
-            <ProductPicture path={picturePath} />
+            <LinePictures product={product} mainImagePath={picturePath} />
             <DescriptionButton c={c} />
           </Card>
         </Box>

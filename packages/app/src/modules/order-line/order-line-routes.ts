@@ -1,5 +1,7 @@
 import {
+  BluetoothManager,
   OrderLineController,
+  Registry,
   SizesColoursController,
   type OrderLineArgs,
   type SizesColoursArgs,
@@ -14,6 +16,9 @@ export const orderLineBinding: RouteBinding<OrderLineController> = {
   create: (args) =>
     new OrderLineController(args as OrderLineArgs, browserOrderLineUi(), {
       documents: (folder, keep) => new DocumentTileList(folder, keep),
+      // The paired Bluetooth reader's bytes, when one is connected; the callers stop
+      // listening to it while the editor is open.
+      scanners: { bluetooth: Registry.find(BluetoothManager)?.deviceStream },
     }),
 };
 

@@ -25,7 +25,10 @@ export interface LineEditorProbe {
  * them here: a new order for the data source's first customer with a dealer, and a product of
  * that dealer priced in the order's rate, with or without sizes and colours.
  */
-export async function openLineEditorForTest(withVariants: boolean): Promise<LineEditorProbe> {
+export async function openLineEditorForTest(
+  withVariants: boolean,
+  { status = 0 }: { status?: number } = {},
+): Promise<LineEditorProbe> {
   const db = Registry.get(MercaltoDb);
   const [terms] = await db.rawQuery(
     'SELECT cd.dealers_id, cd.customers_id FROM customers_dealers cd ' +
@@ -35,6 +38,10 @@ export async function openLineEditorForTest(withVariants: boolean): Promise<Line
   const header = await OrderHeader.create(
     await CustomerDealer.load(Number(terms.dealers_id), Number(terms.customers_id)),
   );
+  if (status !== 0) {
+    header.status = status;
+    await header.save();
+  }
   const helper = await OrderHelper.load(header, { ui: { showSnack: lineSnack } });
   const variants = withVariants ? 'EXISTS' : 'NOT EXISTS';
   const [product] = await db.rawQuery(

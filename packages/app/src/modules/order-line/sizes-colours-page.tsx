@@ -13,6 +13,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CalculateIcon from '@mui/icons-material/Calculate';
 import CheckIcon from '@mui/icons-material/Check';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EuroIcon from '@mui/icons-material/Euro';
@@ -22,6 +23,7 @@ import NotesIcon from '@mui/icons-material/Notes';
 import PercentIcon from '@mui/icons-material/Percent';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
+import VerticalSplitIcon from '@mui/icons-material/VerticalSplit';
 import {
   Datasource,
   DoubleFormatters,
@@ -49,6 +51,7 @@ import {
   DiscountTable,
   FastInfoCard,
   ProductInfoTable,
+  LinePictures,
   ProductPicture,
   TotalRow,
   type PanelDecimals,
@@ -193,6 +196,10 @@ const Cell = observer(function Cell({
   );
   const colour = c.coloursList.find((r) => Number(r.colours_id) === cell.colourId);
   const size = c.sizesList.find((r) => Number(r.sizes_id) === cell.sizeId);
+  const stripPicture =
+    c.sizesColoursMode === 2 && typeof colour?.image_path === 'string'
+      ? colour.image_path
+      : undefined;
   const stripColour =
     c.sizesColoursMode === 2 && colour !== undefined && String(colour.color_code ?? '') !== ''
       ? `#${String(colour.color_code)}`
@@ -238,18 +245,32 @@ const Cell = observer(function Cell({
       {single ? (
         <Box
           sx={{
+            ...ext.text('titleMedium'),
             height: 40,
             width: '100%',
+            position: 'relative',
             backgroundColor: stripColour,
-            color: c.sizesColoursMode === 2 ? contrastColor(stripColour) : ext.onPrimary,
-            ...ext.text('titleMedium'),
+            color:
+              stripPicture !== undefined
+                ? '#fff'
+                : c.sizesColoursMode === 2
+                  ? contrastColor(stripColour)
+                  : ext.onPrimary,
+            textShadow: stripPicture !== undefined ? '0 0 3px #000, 0 0 2px #000' : undefined,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             overflow: 'hidden',
           }}
         >
-          {String((c.sizesColoursMode === 2 ? colour?.name : size?.name) ?? '')}
+          {stripPicture !== undefined ? (
+            <Box sx={{ position: 'absolute', inset: 0, '& img': { objectFit: 'cover' } }}>
+              <ProductPicture path={stripPicture} />
+            </Box>
+          ) : null}
+          <Box component="span" sx={{ position: 'relative' }}>
+            {String((c.sizesColoursMode === 2 ? colour?.name : size?.name) ?? '')}
+          </Box>
         </Box>
       ) : null}
     </ButtonBase>
@@ -263,6 +284,7 @@ function HeaderCard({
   width,
   height,
   testId,
+  picture,
 }: {
   label: string;
   background: string;
@@ -270,6 +292,8 @@ function HeaderCard({
   width: number;
   height: number;
   testId: string;
+  /** A colour's picture, covering the card under its name. */
+  picture?: string;
 }) {
   const ext = useThemeExt();
   return (
@@ -292,7 +316,27 @@ function HeaderCard({
         lineHeight: 1.1,
       }}
     >
-      {label}
+      {picture !== undefined ? (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            '& img': { objectFit: 'cover' },
+          }}
+        >
+          <ProductPicture path={picture} />
+        </Box>
+      ) : null}
+      <Box
+        component="span"
+        sx={
+          picture !== undefined
+            ? { position: 'relative', color: '#fff', textShadow: '0 0 3px #000, 0 0 2px #000' }
+            : {}
+        }
+      >
+        {label}
+      </Box>
     </ButtonBase>
   );
 }
@@ -371,6 +415,7 @@ const Matrix = observer(function Matrix({
                     testId="colour-header"
                     label={String(colour.name ?? '')}
                     background={code !== '' ? `#${code}` : ext.primaryColor}
+                    picture={typeof colour.image_path === 'string' ? colour.image_path : undefined}
                     width={w}
                     height={h}
                     onTap={() => void c.selectColourButton(Number(colour.colours_id)).catch(log)}
@@ -463,6 +508,7 @@ const QuantityOverlay = observer(function QuantityOverlay({
   anchor: HTMLElement | null;
 }) {
   const ext = useThemeExt();
+  const tablet = useMediaQuery('(min-width: 840px)');
   const open = c.overlay !== null && anchor !== null && c.editable;
   const boxName = c.currentLine?.boxUnit?.name ?? c.orderHelper.orderHeader.box?.name ?? '';
   const controls: ReactNode[] = [];
@@ -542,6 +588,10 @@ const QuantityOverlay = observer(function QuantityOverlay({
         />,
       );
   });
+  const configured = controls.length;
+  // Two buttons fit the narrow card; more, or the customers of the order, take the wide one.
+  const wide = configured >= 3 || c.customerList.length > 0;
+  const overlayWidth = tablet ? (wide ? 300 : 200) : wide ? 262.5 : 175;
   if (controls.length === 0) {
     controls.push(
       <OverlayButton
@@ -574,7 +624,15 @@ const QuantityOverlay = observer(function QuantityOverlay({
       slotProps={{
         paper: {
           'data-testid': 'quantity-overlay',
-          sx: { p: '4px', display: 'flex', flexWrap: 'wrap', maxWidth: 320 },
+          sx: {
+            p: '4px',
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            width: overlayWidth,
+            boxSizing: 'border-box',
+            opacity: Datasource.to.deviceConfig.catalogue.semitransparentPopup ? 0.7 : 1,
+          },
         } as object,
       }}
     >
@@ -654,7 +712,6 @@ const LineValues = observer(function LineValues({
         !editable || noBox,
         async () => {
           await helper.setBoxes(await pad(ds.decimalBox, <CalculateIcon />, boxes));
-          await c.orderHelper.lines.requery();
         },
       )}
       {tile(
@@ -664,7 +721,6 @@ const LineValues = observer(function LineValues({
         !editable,
         async () => {
           await helper.setUnits(await pad(ds.decimalUnit, <CalculateIcon />, line.units));
-          await c.orderHelper.lines.requery();
         },
       )}
       {tile(
@@ -745,7 +801,7 @@ const CurrentLinePanel = observer(function CurrentLinePanel({
             <DeleteIcon key="i" />,
             ext.dangerColor,
             editable,
-            () => c.showDeleteLine(),
+            () => (selectedButton && landscape ? c.deleteMultiLines() : c.showDeleteLine()),
           ],
           [
             'remove-box',
@@ -1005,6 +1061,8 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
   const landscape = useMediaQuery('(orientation: landscape)');
   const [tab, setTab] = useState(1);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Landscape: the tab pane can fold away to give the matrix the whole width.
+  const [expanded, setExpanded] = useState(true);
   const leaving = useRef(false);
   const exit = useCallback(() => {
     if (leaving.current) return false;
@@ -1041,7 +1099,7 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
               backgroundColor: '#fff',
             }}
           >
-            <ProductPicture path={c.product?.mainImagePath ?? ''} />
+            <LinePictures product={c.product} mainImagePath={c.product?.mainImagePath ?? ''} />
             <Box sx={{ position: 'absolute', right: 8, bottom: 8 }}>
               <DescriptionButton c={c} />
             </Box>
@@ -1102,6 +1160,16 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
           >
             {ready ? (c.product?.name ?? '') : tr('loading')}
           </Box>
+          {landscape && !expanded ? (
+            <IconButton
+              data-testid="restore-panes"
+              aria-label={tr('details')}
+              sx={{ color: ext.onPrimary }}
+              onClick={() => setExpanded(true)}
+            >
+              <VerticalSplitIcon />
+            </IconButton>
+          ) : null}
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, backgroundColor: '#fafafa' }}>
@@ -1118,9 +1186,28 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
               boxSizing: 'border-box',
             }}
           >
-            <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <Box
+              sx={{
+                flex: expanded ? '1 1 0' : '0 0 0',
+                minWidth: 0,
+                overflow: 'hidden',
+                transition: 'flex-basis 500ms, flex-grow 500ms',
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
               {!c.editable ? <NotEditable /> : null}
-              <Card sx={{ flexShrink: 0 }}>{tabBar}</Card>
+              <Card sx={{ flexShrink: 0, display: 'flex', alignItems: 'center' }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>{tabBar}</Box>
+                <IconButton
+                  data-testid="fold-panes"
+                  aria-label={tr('back')}
+                  onClick={() => setExpanded(false)}
+                  sx={{ color: '#424242' }}
+                >
+                  <ChevronLeftIcon />
+                </IconButton>
+              </Card>
               <Card
                 sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: '4px' }}
               >
@@ -1163,8 +1250,8 @@ function NotEditable() {
       data-testid="not-editable"
       sx={{ mb: '4px', p: '8px', backgroundColor: '#FF8A80', textAlign: 'center' }}
     >
-      <Box sx={ext.text('headlineMedium')}>{tr('not_editable')}</Box>
-      <Box sx={ext.text('titleLarge')}>{tr('not_editable_message_line')}</Box>
+      <Box sx={{ ...ext.text('headlineMedium'), color: '#000' }}>{tr('not_editable')}</Box>
+      <Box sx={{ ...ext.text('titleLarge'), color: '#000' }}>{tr('not_editable_message_line')}</Box>
     </Card>
   );
 }

@@ -70,7 +70,7 @@ function informationLines(p: Product): ReactNode[] {
  * Stored pictures have no web address: each file of the list gets an object URL while the
  * details show it, kept on its record for the strip and the gallery.
  */
-function useObjectUrls(images: AnyRecordList | null): boolean {
+export function useObjectUrls(images: AnyRecordList | null): boolean {
   const [ready, setReady] = useState(false);
   const count = images?.items.length ?? 0;
   useEffect(() => {
@@ -99,7 +99,7 @@ function useObjectUrls(images: AnyRecordList | null): boolean {
   return ready;
 }
 
-const objectUrl = (record: TableRecord) => String(record.get('objectUrl') ?? '');
+export const objectUrl = (record: TableRecord) => String(record.get('objectUrl') ?? '');
 
 const Pictures = observer(function Pictures({ c }: { c: ProductsController }) {
   const ext = useThemeExt();

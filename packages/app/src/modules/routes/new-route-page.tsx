@@ -9,14 +9,46 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CheckIcon from '@mui/icons-material/Check';
+import CommentIcon from '@mui/icons-material/Comment';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { observer } from 'mobx-react-lite';
-import { LayoutType, tr, type Customer, type NewRouteController } from '@mercalto/core';
+import {
+  ContactList,
+  LayoutType,
+  tr,
+  type Customer,
+  type NewRouteController,
+} from '@mercalto/core';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { getSearchTextField } from '../../utils/list-pane-controls';
 import { getListWidget } from '../../widgets/list-widgets';
 import { PageFrame } from '../placeholder/not-available-page';
+import { browserChargeSessionUi, browserRoutesUi } from './routes-dialogs';
+
+/** Adds a customer as a stop, asking at which address when it has more than one. */
+async function addStop(c: NewRouteController, customer: Customer): Promise<void> {
+  const contacts = ContactList.fromCustomer(customer.id, {
+    setCurrentOnInit: true,
+    fullLoad: true,
+  });
+  await contacts.requery();
+  if (contacts.count > 1) {
+    if (!(await browserChargeSessionUi().chooseContact(contacts))) return;
+    const chosen = contacts.currentItem.get();
+    if (chosen !== null) await c.addStop(customer, chosen.id);
+    return;
+  }
+  await c.addStop(customer);
+}
+
+async function editStopNotes(c: NewRouteController, stop: Customer): Promise<void> {
+  const text = await browserRoutesUi().editNotes(
+    tr('customers_route_notes'),
+    String(stop.get('customersRoutesNotes') ?? ''),
+  );
+  if (text !== null) c.setStopNotes(stop, text);
+}
 
 const Stop = observer(function Stop({
   c,
@@ -30,6 +62,7 @@ const Stop = observer(function Stop({
   count: number;
 }) {
   const ext = useThemeExt();
+  const notes = String(stop.get('customersRoutesNotes') ?? '');
   const place = [stop.get('street'), stop.get('city')]
     .filter((v) => v !== null && v !== undefined && v !== '')
     .join(', ');
@@ -48,7 +81,19 @@ const Stop = observer(function Stop({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 16, fontWeight: 500 }}>{stop.name}</Box>
         <Box sx={{ fontSize: 14, color: '#5F6368' }}>{place}</Box>
+        {notes === '' ? null : (
+          <Box sx={{ fontSize: 14 }} data-testid="stop-notes">
+            {notes}
+          </Box>
+        )}
       </Box>
+      <IconButton
+        aria-label={tr('customers_route_notes')}
+        data-testid="stop-notes-edit"
+        onClick={() => void editStopNotes(c, stop)}
+      >
+        <CommentIcon />
+      </IconButton>
       <IconButton
         aria-label={tr('move_up')}
         disabled={index === 0}
@@ -89,9 +134,18 @@ const Stops = observer(function Stops({ c }: { c: NewRouteController }) {
   );
 });
 
+// Typed texts and their labels read at 16 px on every device.
+const READABLE = {
+  '& .MuiInputBase-input': { fontSize: 16 },
+  '& .MuiInputLabel-root': { fontSize: 16 },
+  '& .MuiFormControlLabel-label': { fontSize: 16 },
+};
+
 const Form = observer(function Form({ c }: { c: NewRouteController }) {
   return (
-    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 'none' }}>
+    <Card
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 'none', ...READABLE }}
+    >
       <TextField
         label={tr('route_name')}
         value={c.name}
@@ -131,7 +185,7 @@ const Available = observer(function Available({ c }: { c: NewRouteController }) 
           layoutType: LayoutType.list,
           loadOnInit: true,
           avoidFlipAndLongPress: true,
-          callback: (item) => void c.addStop(item as Customer),
+          callback: (item) => void addStop(c, item as Customer),
         })}
       </Box>
     </Card>

@@ -16,6 +16,7 @@ import {
   installListView,
   LayoutType,
   Money,
+  orderStatusKey,
   RouteSessionDetailList,
   RouteSessionList,
   SESSION_STATUS_KEYS,
@@ -161,12 +162,6 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-const ORDER_STATUS: Record<number, [string, 'secondary' | 'success' | 'danger']> = {
-  0: ['open_order', 'secondary'],
-  1: ['pending_order', 'success'],
-  999: ['deleted_order', 'danger'],
-};
-
 /** A detail of a session: a visit, an order or a charge, with its open or delete button. */
 export const DetailTile = observer(function DetailTile({
   item,
@@ -188,22 +183,16 @@ export const DetailTile = observer(function DetailTile({
   if (type === DetailType.order) {
     line1 = `${text(item.get('dealers_name'))} ${moneyOf(item.get('total'))}`;
     line2 = [item.get('street'), item.get('postalcode'), item.get('city')].map(text).join(' ');
-    const s = item.get('orderStatus');
-    const [key, tone] = ORDER_STATUS[typeof s === 'number' ? s : -1] ?? ['exported_order', 'info'];
+    const key = orderStatusKey(item);
     const color =
-      tone === 'secondary'
+      key === 'open_order'
         ? '#6D4C41'
-        : tone === 'success'
+        : key === 'pending_order'
           ? ext.successColor
-          : tone === 'danger'
-            ? ext.dangerColor
-            : ext.infoColor;
-    // An order that no longer exists is shown as missing, not as exported.
-    status = item.has('orderStatus') ? (
-      <Badge text={tr(key)} color={color} />
-    ) : (
-      <Badge text={tr('order_not_found')} color={ext.dangerColor} />
-    );
+          : key === 'exported_order'
+            ? ext.infoColor
+            : ext.dangerColor;
+    status = <Badge text={tr(key)} color={color} />;
   } else if (type !== DetailType.visit) {
     const typeKey = chargeTypeKey(Number(item.get('type_charge') ?? 0));
     line1 = `${text(item.get('invoice_code'))} ${text(item.get('dealers_name'))}`;

@@ -7,10 +7,15 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import MapIcon from '@mui/icons-material/Map';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import WarningIcon from '@mui/icons-material/WarningAmber';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import DirectionsIcon from '@mui/icons-material/Directions';
 import { useEffect, useState } from 'react';
 import {
   SnackType,
   tr,
+  type ChargeSessionUi,
+  type ContactList,
   type GeoPosition,
   type NewRouteUi,
   type RouteMarker,
@@ -322,5 +327,66 @@ export function browserNewRouteUi(): NewRouteUi {
       );
     },
     close: (result) => void appNavigation().pop(result),
+  };
+}
+
+function ContactChoiceDialog({ contacts }: { contacts: ContactList }) {
+  const ext = useThemeExt();
+  const route = useDialogRoute();
+  const [id, setId] = useState<number>(contacts.items[0]?.id ?? 0);
+  return (
+    <CustomDialog
+      icon={<DirectionsIcon />}
+      iconBackgroundColor={ext.infoColor}
+      minWidth={380}
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => route.close(false)}
+        />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.successColor}
+          bold
+          onPressed={() => {
+            contacts.setCurrent(contacts.itemById(id));
+            route.close(true);
+          }}
+        />,
+      ]}
+    >
+      <Box sx={{ width: '100%', fontSize: 16 }}>
+        <Box sx={{ fontWeight: 500 }}>{tr('new_route_customer')}</Box>
+        <Box sx={{ mb: 1 }}>{tr('choose_address')}</Box>
+        <Select
+          fullWidth
+          value={id}
+          onChange={(e) => setId(Number(e.target.value))}
+          inputProps={{ 'aria-label': tr('contacts') }}
+        >
+          {contacts.items.map((c) => (
+            <MenuItem key={c.id} value={c.id}>
+              {`${c.name} · ${c.street} ${c.city}`}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+    </CustomDialog>
+  );
+}
+
+/** The charge editor's questions about the active route session in the browser. */
+export function browserChargeSessionUi(): ChargeSessionUi {
+  return {
+    snack,
+    confirm: (text) => confirm(text),
+    async chooseContact(contacts) {
+      return (
+        (await showCustomDialog<boolean>(<ContactChoiceDialog contacts={contacts} />)) === true
+      );
+    },
   };
 }

@@ -23,6 +23,7 @@ import MapIcon from '@mui/icons-material/Map';
 import PauseIcon from '@mui/icons-material/Pause';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ReplayIcon from '@mui/icons-material/Replay';
@@ -376,13 +377,31 @@ const RouteCustomerRow = observer(function RouteCustomerRow({
   );
 });
 
+/** Chooses a customer and puts it on the route of the running session. */
+async function addCustomer(c: RoutesController): Promise<void> {
+  const chosen = await appNavigation().push<Customer>('/filter_customers');
+  if (chosen !== undefined && chosen !== null) await c.addCustomerCallback(chosen);
+}
+
 const WorkingList = observer(function WorkingList({ c }: { c: RoutesController }) {
   const items = c.customerList.items.filter((i) => i.id !== -1);
+  const open = c.currentRoute?.customersLocked === false;
   return (
     <Card sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="route-customers">
       {items.map((item) => (
         <RouteCustomerRow key={item.id} c={c} item={item} />
       ))}
+      {open ? (
+        <Button
+          fullWidth
+          startIcon={<PersonAddIcon />}
+          data-testid="add-route-customer"
+          onClick={() => void addCustomer(c)}
+          sx={{ minHeight: 56, fontSize: 16, justifyContent: 'flex-start', px: 2 }}
+        >
+          {tr('new_route_customer')}
+        </Button>
+      ) : null}
     </Card>
   );
 });
@@ -439,7 +458,11 @@ const ListPane = observer(function ListPane({ c }: { c: RoutesController }) {
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
           <CircularProgress />
         </Box>
-      ) : c.currentRoute === null ? null : c.isSessionActive ? (
+      ) : c.currentRoute === null ? (
+        <Card sx={{ p: 2, fontSize: 16, color: '#5F6368' }} data-testid="routes-hint">
+          {tr('route_session_not_selected_subtitle')}
+        </Card>
+      ) : c.isSessionActive ? (
         <WorkingList c={c} />
       ) : (
         <SessionsList c={c} />
@@ -644,7 +667,7 @@ const SessionPanel = observer(function SessionPanel({
         onChange={(_e, v: number | null) => {
           if (v !== null) void c.setDetailsFilter(v);
         }}
-        sx={{ mb: 1, flexWrap: 'wrap' }}
+        sx={{ mb: 1, flexWrap: 'wrap', '& .MuiToggleButton-root': { fontSize: 14 } }}
       >
         <ToggleButton
           value={0}

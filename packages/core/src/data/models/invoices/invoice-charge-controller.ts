@@ -7,6 +7,8 @@ import { Datasource } from '../datasources/datasource';
 import { ChargeStatus, type InvoiceCharge } from './invoice-charge';
 import { deleteCharges, saveCharge } from './invoice-charges';
 import type { InvoiceHeader } from './invoice-header';
+import { ChargeSessionLink } from '../routes/charge-in-session';
+import type { RouteSessionDetail } from '../routes/route-session-detail';
 
 /** What "/invoices_charge" is opened with. */
 export interface ChargeEditorArgs {
@@ -14,6 +16,8 @@ export interface ChargeEditorArgs {
   readonly charge: InvoiceCharge;
   readonly new_charge?: boolean;
   readonly from_routes?: boolean;
+  /** The charge's detail in the route session it was made in, when it was. */
+  readonly route_session_detail?: RouteSessionDetail | null;
 }
 
 /** The editor keeps 4 decimals of an amount typed in, whatever the currency shows. */
@@ -51,6 +55,8 @@ export class InvoiceChargeController {
   private storedTotal: Money;
   saving = false;
   failure: string | null = null;
+  /** The charge's link with the active route session. */
+  readonly session: ChargeSessionLink;
 
   constructor(args: ChargeEditorArgs) {
     this.header = args.header;
@@ -63,6 +69,16 @@ export class InvoiceChargeController {
     this.date = args.charge.date;
     this.dateDocument = args.charge.dateDocument;
     this.notes = args.charge.notes;
+    this.session = new ChargeSessionLink(
+      () => ({
+        chargeId: this.charge.id,
+        customerId: this.charge.customerId,
+        dealerName: this.header.dealerName,
+        customerName: this.header.customerName,
+        total: this.amount ?? this.charge.total,
+      }),
+      args.route_session_detail ?? null,
+    );
     makeObservable<InvoiceChargeController, 'storedTotal'>(this, {
       type: observable,
       totalText: observable,
@@ -78,8 +94,10 @@ export class InvoiceChargeController {
     });
   }
 
-  /** Nothing to load when the page opens: the opener hands over the stored charge. */
-  onInit(): void {}
+  /** The opener hands over the stored charge; only the active route session is looked up. */
+  onInit(): void {
+    void this.session.load();
+  }
 
   /** Only charges not yet accepted by the server can be changed. */
   get editable(): boolean {
@@ -138,6 +156,7 @@ export class InvoiceChargeController {
     try {
       await saveCharge(this.header, charge);
       runInAction(() => (this.storedTotal = amount));
+      await this.session.renameAfterSave(amount.rescaled(this.header.currency.decimalDigits));
       return true;
     } catch (error) {
       // The shared record goes back to what is stored.

@@ -120,6 +120,19 @@ export class RouteSessionDetail extends TableRecord<MercaltoDb> {
   }
 }
 
+/**
+ * The key of an order detail's status badge. An order that no longer exists (the detail read
+ * no status for it) is shown as missing, not as exported.
+ */
+export function orderStatusKey(detail: RouteSessionDetail): string {
+  if (!detail.has('orderStatus')) return 'order_not_found';
+  const status = detail.get('orderStatus');
+  if (status === 0) return 'open_order';
+  if (status === 1) return 'pending_order';
+  if (status === 999) return 'deleted_order';
+  return 'exported_order';
+}
+
 /** "never" for 0, else the local "dd/MM/yy HH:mm". */
 export function formatedDate(seconds: number): string {
   if (seconds === 0) return tr('never');

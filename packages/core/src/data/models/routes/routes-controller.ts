@@ -974,6 +974,67 @@ export class RoutesController extends BaseController {
     }
   }
 
+  /**
+   * Puts a customer on the current route while its session runs, at its main address (or the
+   * one given), after the route's last stop. A route locked to its customers refuses it, and
+   * a customer already on the route at that address is not added twice. The route is marked
+   * changed so that it goes up again.
+   */
+  async addCustomerCallback(customer: Customer, contactId?: number): Promise<boolean> {
+    const route = this.route;
+    if (route === null || !this.isSessionActive) return false;
+    if (route.customersLocked) {
+      this.ui.snack('error', tr('route_customer_locked'), tr('route_customer_locked_message'));
+      return false;
+    }
+    const db = this.db;
+    const customerId = intOf(customer.get('customerId') ?? customer.id);
+    const contact =
+      contactId ??
+      (await db.getId('customers_contacts', 'customers_id = ?', {
+        whereArgs: [customerId],
+        orderBy: 'CASE contacttype WHEN 1 THEN 0 ELSE 1 END, id',
+      }));
+    if (contact === 0) {
+      this.ui.snack('error', tr('no_contacts_found'), tr('no_contacts_found_message'));
+      return false;
+    }
+    const there = await db.getId(
+      'routes_customers',
+      'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
+      { whereArgs: [route.id, customerId, contact] },
+    );
+    if (there !== 0) {
+      this.ui.snack('warning', tr('already_in_route'), tr('already_in_route_message'));
+      return false;
+    }
+    const rows = await db.rawQuery(
+      'SELECT c.name, cc.city, cc.street, cc.postalcode, cc.state, ' +
+        '(SELECT MAX(vieworder) FROM routes_customers WHERE routes_id = ?) AS maxOrder ' +
+        'FROM customers c INNER JOIN customers_contacts cc ON cc.id = ? WHERE c.id = ?',
+      [route.id, contact, customerId],
+    );
+    const row = rows[0] ?? {};
+    await db.insert('routes_customers', {
+      routes_id: route.id,
+      customers_id: customerId,
+      customers_contacts_id: contact,
+      vieworder: intOf(row.maxOrder) + 1,
+      notes: '',
+      from_user: 1,
+      name: ['name', 'city', 'street', 'postalcode', 'state'].map((k) => textOf(row[k])).join('/ '),
+      _maintain: 0,
+    });
+    await db.update('routes', route.id, { modified: 1 });
+    runInAction(() => {
+      route.set('modified', 1);
+      route.set('routes_customers_count', route.routeCustomersCount + 1);
+      this.routeCustomersCount = route.routeCustomersCount;
+    });
+    await this.customerList.requery();
+    return true;
+  }
+
   // ---------------------------------------------------------------- maps and links
 
   private async openLink(url: string): Promise<void> {

@@ -1,0 +1,214 @@
+import { Datasource } from '../data/models/datasources/datasource';
+import { BoxUnitList } from '../data/models/products/box-units';
+import { Product } from '../data/models/products/product';
+import { RatePriceList } from '../data/models/products/rate-prices';
+import { OrderLine } from '../data/models/orders/order-line';
+import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { TextFieldController } from '../controllers/base-controller';
+import { tr } from '../i18n/translate';
+import { BluetoothManager } from '../platform/bluetooth';
+import { platform } from '../platform/platform';
+import {
+  PdaRfidScanner,
+  ScannerListener,
+  UrovoScan,
+  detectScanner,
+  type DetectedScanner,
+} from '../platform/scanner';
+import { LineHelper } from '../pricing/line-helper';
+import type { OrderHelper } from '../pricing/order-helper';
+import { Registry } from '../services/registry';
+import { pInfo } from '../utils/log';
+import { scanBarcodeInto } from '../widgets-logic/camera-scan';
+import type { CatalogueHelper } from './catalogue-helper';
+import type { CatalogueUi } from './catalogue-controller';
+import { BluetoothCodeAssembler, productIdByBarcode } from './catalogue-scanners';
+import { CatProduct } from './cat-items';
+
+const TAG = 'CatalogueBarcodes';
+
+const numberOrNull = (v: unknown): number | null => {
+  const n = Number(v);
+  return v === null || v === undefined || !Number.isFinite(n) || n <= 0 ? null : n;
+};
+
+/** What the barcode input needs of the catalogue controller, read afresh at each use. */
+export interface BarcodeInputHost {
+  readonly order: OrderHelper;
+  readonly session: CatalogueHelper;
+  readonly ui: CatalogueUi;
+  readonly searchField: TextFieldController;
+  closeOverlay(): Promise<void>;
+  goOrLoadPosition(product: Product): Promise<void>;
+}
+
+/**
+ * Codes reaching the catalogue: the terminal's reader (or a keyboard wedge), the paired
+ * Bluetooth scanner's bytes, and the camera (into the main search field).
+ */
+export class CatalogueBarcodeInput {
+  /** The terminal reader found at opening. */
+  scannerType: DetectedScanner = 'none';
+  private scannerCancels: (() => void)[] = [];
+  private bluetoothCancel: (() => void) | null = null;
+  private readonly bluetoothCodes = new BluetoothCodeAssembler(
+    () => this.ordersOption('barcodeReadConfig'),
+    (code) => this.onScan(code),
+    (bytes, end) => this.unreadableCode(bytes, end),
+  );
+
+  constructor(private readonly host: () => BarcodeInputHost) {}
+
+  /** Releases the readers (the page closes). */
+  dispose(): void {
+    for (const cancel of this.scannerCancels) cancel();
+    this.scannerCancels = [];
+    this.bluetoothCancel?.();
+    this.bluetoothCancel = null;
+    this.bluetoothCodes.dispose();
+  }
+
+  private ordersOption(name: 'barcodeConfig' | 'barcodeReadConfig'): string {
+    try {
+      return Datasource.to.deviceConfig.orders[name] || '0';
+    } catch {
+      return '0';
+    }
+  }
+
+  /** Finds the terminal's reader (or a keyboard wedge) and listens to its codes. */
+  async pdaScanner(): Promise<void> {
+    const host = platform().scanners;
+    const type = await detectScanner(host);
+    this.scannerType = type;
+    const scan = (code: string) => {
+      this.onScan(code).catch((error: unknown) => pInfo(TAG, `scan: ${String(error)}`));
+    };
+    if (type === 'urovo') {
+      const mode = await new UrovoScan(host?.channels).getOutputMode().catch(() => 0);
+      if (mode === 1) {
+        this.host().ui.showSnack('keystroke_output', 'keystroke_output_message', 'warning');
+        return;
+      }
+      const listener = new ScannerListener(host?.channels);
+      listener.startListening();
+      this.scannerCancels.push(listener.listen(scan));
+    } else if (type === 'pdaRfid') {
+      this.scannerCancels.push(
+        new PdaRfidScanner(host?.channels).listen((result) => {
+          if (result.type === 'barcode') scan(result.code);
+        }),
+      );
+    } else if (type === 'keyboardWedge' && host?.keyboardWedge !== undefined) {
+      this.scannerCancels.push(host.keyboardWedge.listen(scan));
+    }
+  }
+
+  /** Listens to the paired Bluetooth scanner's bytes (again after a line editor). */
+  bluetoothScanner(): void {
+    if (this.bluetoothCancel !== null || !Registry.isRegistered(BluetoothManager)) return;
+    try {
+      const manager = Registry.get(BluetoothManager);
+      this.bluetoothCancel = manager.deviceStream.listen((packet) => {
+        this.bluetoothCodes
+          .push(packet)
+          .catch((error: unknown) => pInfo(TAG, `bluetooth: ${String(error)}`));
+      });
+    } catch (error) {
+      pInfo(TAG, `error ${String(error)}`);
+    }
+  }
+
+  pauseBluetooth(): void {
+    this.bluetoothCancel?.();
+    this.bluetoothCancel = null;
+  }
+
+  private unreadableCode(bytes: readonly number[], endOption: string): void {
+    const text = String.fromCharCode(...bytes);
+    this.host().ui.showSnack('error', `${tr('barcode_not_found')}: ${text}`, 'error');
+    this.host().ui.reportError?.(
+      tr('try_changing_barcode_config'),
+      `scannerData: [${bytes.join(', ')}], barcodeConfig: ${endOption}`,
+    );
+  }
+
+  /** A scanned code: adds a box, shows the product or opens the line, by the device option. */
+  async onScan(code: string): Promise<void> {
+    const order = this.host().order;
+    const db = Registry.get(MercaltoDb);
+    const productId = await productIdByBarcode(db, order.dealerId, code);
+    if (productId === null) {
+      this.host().ui.showSnack('product_not_found', 'product_not_found_message', 'error');
+      return;
+    }
+    let line = order.lines.itemByField(productId) as OrderLine | null;
+    line ??= await OrderLine.create(order, productId, 0, 0);
+    await this.host().closeOverlay();
+    await line.fill();
+    const config = this.ordersOption('barcodeConfig');
+    const session = this.host().session;
+    const card = session.catProducts?.itemById(productId) ?? null;
+    if (config === '3') {
+      const ratePrices = await RatePriceList.getListForLine(
+        order.dealerId,
+        order.customerId,
+        productId,
+        numberOrNull(line.get('rates_prices_id')),
+      );
+      const boxUnits = await BoxUnitList.getListForLine(
+        order.dealerId,
+        order.customerId,
+        productId,
+        numberOrNull(line.get('boxes_units_id')),
+      );
+      const helper = await LineHelper.load(order, line, ratePrices, boxUnits);
+      const added = await helper.addBox({ catProduct: card instanceof CatProduct ? card : null });
+      // A refused box leaves the card as it was: it never shows a line that was not stored.
+      if (!added) return;
+      await line.save();
+      await order.lines.requery();
+      this.host().ui.showSnack('product_added', 'product_added_message', 'success');
+      this.showLine(productId, line);
+      return;
+    }
+    if (config === '0') {
+      await this.host().goOrLoadPosition(await Product.load(productId, order.dealerId));
+      return;
+    }
+    const ui = this.host().ui;
+    if (ui.openOrderLine === undefined) return;
+    this.pauseBluetooth();
+    let result: OrderLine | boolean | null;
+    try {
+      result = await ui.openOrderLine({
+        helper: order,
+        lineId: line.id,
+        productId,
+        fromCatalogue: true,
+        buttonsList: session.catalogueConfig.buttonsList,
+        fromScannerRawFilter: session.rawFilter,
+      });
+    } finally {
+      this.bluetoothScanner();
+    }
+    if (result instanceof OrderLine) this.showLine(productId, result);
+    else if (result === false) this.showLine(productId, null);
+  }
+
+  private showLine(productId: number, line: OrderLine | null): void {
+    const session = this.host().session;
+    const card = session.catProducts?.itemById(productId) ?? null;
+    if (card instanceof CatProduct) card.line = line;
+    const item = session.searchProducts.itemById(productId);
+    item?.set('line', line);
+  }
+
+  /** The camera's code goes into the main search field (never to `onScan`). */
+  async barcodeScanner(): Promise<'filled' | 'unchanged' | 'unavailable'> {
+    return scanBarcodeInto(this.host().searchField, platform().camera, {
+      cancel: tr('cancel'),
+      hint: tr('barcode'),
+    });
+  }
+}

@@ -1,0 +1,183 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { tr } from '../../../i18n/translate';
+import type { Money } from '../../../money/money';
+import { pInfo } from '../../../utils/log';
+import { MercaltoDb } from '../../provider/mercalto-db';
+import { ContactList } from '../customers/contact';
+import { moneyText } from '../orders/order-json';
+import { intOf, textOf } from '../products/order-context';
+import { SessionStatus, nowSeconds } from './route-session';
+import { DetailType, RouteSessionDetail, detailLabel } from './route-session-detail';
+import type { RouteSnackKind } from './routes-controller';
+
+/** The questions and messages of linking a charge to the active session (a fake in tests). */
+export interface ChargeSessionUi {
+  confirm(text: string): Promise<boolean>;
+  snack(kind: RouteSnackKind, title: string, message: string): void;
+  /** Lets the user choose one of the contacts (made current); false when not confirmed. */
+  chooseContact(contacts: ContactList): Promise<boolean>;
+}
+
+/** What the link needs of the charge and its invoice. */
+export interface SessionCharge {
+  readonly chargeId: number;
+  readonly customerId: number;
+  readonly dealerName: string;
+  readonly customerName: string;
+  readonly total: Money;
+}
+
+/**
+ * The link of a charge with the active route session: adds the charge as a session detail
+ * (putting the customer on the route first when the route allows it) or removes it again.
+ */
+export class ChargeSessionLink {
+  activeSessionId = 0;
+  activeRouteId = 0;
+  routeCustomersLocked = false;
+  routeSessionDetail: RouteSessionDetail | null;
+  canAddToSession = false;
+  inSession = false;
+
+  constructor(
+    private readonly charge: () => SessionCharge,
+    detail: RouteSessionDetail | null = null,
+  ) {
+    this.routeSessionDetail = detail;
+    makeObservable(this, { canAddToSession: observable, inSession: observable });
+  }
+
+  private get db(): MercaltoDb {
+    return MercaltoDb.to;
+  }
+
+  /** Finds the active session and whether the charge is already one of its details. */
+  async load(): Promise<void> {
+    const db = this.db;
+    const rows = await db.rawQuery(
+      'SELECT rs.id, rs.routes_id, r.customers_locked FROM routes_sessions rs ' +
+        'INNER JOIN routes r ON r.id = rs.routes_id WHERE rs.status = ? LIMIT 1',
+      [SessionStatus.active],
+    );
+    const active = rows[0];
+    if (active !== undefined) {
+      this.activeSessionId = intOf(active.id);
+      this.activeRouteId = intOf(active.routes_id);
+      this.routeCustomersLocked = intOf(active.customers_locked) === 1;
+    }
+    if (this.routeSessionDetail === null && this.activeSessionId !== 0) {
+      const id = await db.getId(
+        'routes_sessions_detail',
+        'routes_sessions_id = ? AND fieldtype = ? AND fieldid = ?',
+        { whereArgs: [this.activeSessionId, DetailType.charge, this.charge().chargeId] },
+      );
+      if (id !== 0) this.routeSessionDetail = await RouteSessionDetail.load(id);
+    }
+    const inSession = this.routeSessionDetail !== null;
+    runInAction(() => {
+      this.inSession = inSession;
+      this.canAddToSession = !inSession && this.activeSessionId !== 0;
+    });
+  }
+
+  async addChargeToRoute(ui: ChargeSessionUi): Promise<void> {
+    if (!(await ui.confirm(tr('add_charge_to_route')))) return;
+    const charge = this.charge();
+    const db = this.db;
+    const onRoute = await db.rawQuery(
+      'SELECT id, customers_contacts_id FROM routes_customers WHERE customers_id = ? AND routes_id = ? ORDER BY id',
+      [charge.customerId, this.activeRouteId],
+    );
+    if (onRoute.length === 0 && this.routeCustomersLocked) {
+      ui.snack('error', tr('route_customer_locked'), tr('route_customer_locked_message'));
+      return;
+    }
+    const contacts = ContactList.fromCustomerRoute(
+      charge.customerId,
+      this.activeRouteId,
+      this.routeCustomersLocked,
+    );
+    await contacts.requery();
+    if (contacts.count === 0) {
+      ui.snack('error', tr('no_contacts_found'), tr('no_contacts_found_message'));
+      return;
+    }
+    if (contacts.count > 1 && !(await ui.chooseContact(contacts))) return;
+    const contact = contacts.count === 1 ? contacts.items[0]! : contacts.currentItem.get();
+    if (contact === null || contact === undefined) return;
+    let routeCustomerId = intOf(
+      onRoute.find((r) => intOf(r.customers_contacts_id) === contact.id)?.id,
+    );
+    if (routeCustomerId === 0) {
+      const name = await db.getSingleString('customers', 'name', { id: charge.customerId });
+      const max = await db.rawQuery(
+        'SELECT MAX(vieworder) as maxOrder FROM routes_customers WHERE routes_id = ?',
+        [this.activeRouteId],
+      );
+      routeCustomerId = await db.insert('routes_customers', {
+        routes_id: this.activeRouteId,
+        customers_id: charge.customerId,
+        customers_contacts_id: contact.id,
+        vieworder: intOf(max[0]?.maxOrder) + 1,
+        notes: '',
+        from_user: 1,
+        name: [name, contact.city, contact.street, contact.postalCode, contact.state].join('/ '),
+        _maintain: 0,
+      });
+      await db.update('routes', this.activeRouteId, { modified: 1 });
+    }
+    this.routeSessionDetail = await RouteSessionDetail.create({
+      routes_sessions_id: this.activeSessionId,
+      routes_customers_id: routeCustomerId,
+      customers_id: charge.customerId,
+      customers_contacts_id: contact.id,
+      fieldtype: DetailType.charge,
+      fieldid: charge.chargeId,
+      name: detailLabel(charge.customerName, nowSeconds(), {
+        name: charge.dealerName,
+        amount: moneyText(charge.total),
+      }),
+      _maintain: 0,
+    });
+    runInAction(() => {
+      this.canAddToSession = false;
+      this.inSession = true;
+    });
+    ui.snack('success', tr('added_to_details'), tr('added_to_details_message'));
+  }
+
+  async removeChargeFromRoute(ui: ChargeSessionUi): Promise<void> {
+    const detail = this.routeSessionDetail;
+    if (detail === null) return;
+    if (!(await ui.confirm(tr('remove_charge_from_route')))) return;
+    await this.db.delete('routes_sessions_detail', detail.id);
+    this.routeSessionDetail = null;
+    runInAction(() => {
+      this.inSession = false;
+      this.canAddToSession = this.activeSessionId !== 0;
+    });
+    ui.snack(
+      'success',
+      tr('removed_from_details_charge'),
+      tr('removed_from_details_charge_message'),
+    );
+  }
+
+  /** A saved charge's amount becomes the last part of its detail's label. */
+  async renameAfterSave(total: Money): Promise<void> {
+    const detail = this.routeSessionDetail;
+    if (detail === null) return;
+    // The charge is saved already: a label that cannot be renamed is only logged.
+    try {
+      const rows = await this.db.rawQuery('SELECT name FROM routes_sessions_detail WHERE id = ?', [
+        detail.id,
+      ]);
+      if (rows[0] === undefined) return;
+      const parts = textOf(rows[0].name).split('/ ');
+      parts[parts.length - 1] = moneyText(total);
+      await this.db.update('routes_sessions_detail', detail.id, { name: parts.join('/ ') });
+    } catch (error) {
+      pInfo('ChargeSessionLink', `renaming the session detail failed: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,250 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  BluetoothManager,
+  CatalogueController,
+  CatProduct,
+  Datasource,
+  OrderLine,
+  OrderTerms,
+  Registry,
+  installPlatform,
+  intOf,
+  platform,
+} from '../src';
+import { BluetoothCodeAssembler, productIdByBarcode } from '../src/catalogue/catalogue-scanners';
+import { FakeChannelHost } from '../src/testing';
+import { demoOrder } from './catalogue-demo-order';
+import type { ServerHarness } from './server-harness';
+import { useTestPlatform } from './support';
+
+let h: ServerHarness | undefined;
+let dispose: (() => void) | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+  dispose?.();
+  dispose = undefined;
+});
+
+const bytes = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+describe('codes assembled from a Bluetooth scanner', () => {
+  it.each([
+    ['CR', '0', [bytes('  1234\r')], ['1234'], []],
+    ['CR in two packets', '0', [bytes('12'), bytes('34\r')], ['1234'], []],
+    ['CR LF', '1', [bytes('98\r\n')], ['98'], []],
+    ['LF without CR', '1', [bytes('98\n')], [], ['98\n']],
+    ['two codes', '0', [bytes('1\r'), bytes('2\r')], ['1', '2'], []],
+  ])('%s', async (_name, end, packets, codes, unreadable) => {
+    const p = useTestPlatform();
+    dispose = p.dispose;
+    const got: string[] = [];
+    const bad: string[] = [];
+    const assembler = new BluetoothCodeAssembler(
+      () => end,
+      (code) => (got.push(code), Promise.resolve()),
+      (b) => bad.push(String.fromCharCode(...b)),
+    );
+    for (const packet of packets) await assembler.push(packet);
+    p.clock.advance(1000);
+    expect([got, bad]).toEqual([codes, unreadable]);
+  });
+
+  it('takes a code without its end as unreadable one second after the last packet', async () => {
+    const p = useTestPlatform();
+    dispose = p.dispose;
+    const bad: number[][] = [];
+    const assembler = new BluetoothCodeAssembler(
+      () => '0',
+      () => Promise.resolve(),
+      (b) => bad.push([...b]),
+    );
+    await assembler.push(bytes('12'));
+    p.clock.advance(900);
+    await assembler.push(bytes('3'));
+    p.clock.advance(999);
+    expect(bad).toEqual([]);
+    p.clock.advance(1);
+    expect(bad).toEqual([bytes('123')]);
+    expect(assembler.scannedBytes).toEqual([]);
+  });
+});
+
+describe('barcode input in the catalogue', () => {
+  it('finds products by barcode and adds a box, shows the card, or refuses', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const { db, order } = demo;
+    await order.boxList.requery();
+    await OrderTerms.setBox(order, order.boxList.items[0]!);
+    // The demo rate fixes a box that has no box units: lines take the order's box instead.
+    order.orderHeader.rate!.set('boxes_id', 0);
+    // Products whose new line gets a box unit of the order's box (a, b), and one without (c).
+    const withBox: number[] = [];
+    let c: number | undefined;
+    for (const row of await db.rawQuery(
+      'SELECT id FROM products WHERE dealers_id = ? AND status = 1 ORDER BY id',
+      [order.dealerId],
+    )) {
+      const line = await OrderLine.create(order, intOf(row.id), 0, 0);
+      if (intOf(line.get('boxes_units_id')) !== 0) withBox.push(line.productId);
+      else c ??= line.productId;
+      if (withBox.length >= 2 && c !== undefined) break;
+    }
+    const [a, b] = withBox;
+    if (c === undefined) {
+      // A copy of a product without any box unit.
+      const [model] = await db.rawQuery('SELECT * FROM products WHERE id = ?', [a]);
+      c = await db.insert('products', { ...model!, id: 990_001, code: 'NOBOX', name: 'No box' });
+    }
+    const barcode = (products_id: number, code: string) =>
+      db.insert('barcodes', { dealers_id: order.dealerId, products_id, code: '', barcode: code });
+    await barcode(a!, '8412345678905');
+    await barcode(b!, '84X2345678905');
+
+    // A 12-character code matches by prefix; "%" and "_" in it match only themselves.
+    expect(await productIdByBarcode(db, order.dealerId, '841234567890')).toBe(a);
+    expect(await productIdByBarcode(db, order.dealerId, '8412345678905')).toBe(a);
+    expect(await productIdByBarcode(db, order.dealerId, '84_234567890')).toBeNull();
+    expect(await productIdByBarcode(db, order.dealerId, '84%234567890')).toBeNull();
+    expect(await productIdByBarcode(db, order.dealerId, '84X234567890')).toBe(b);
+    expect(await productIdByBarcode(db, order.dealerId + 999, '841234567890')).toBeNull();
+
+    // The reader types as a keyboard; the Bluetooth scanner sends bytes.
+    let typed: ((code: string) => void) | undefined;
+    installPlatform({
+      ...platform(),
+      scanners: {
+        keyboardWedge: {
+          present: true,
+          listen: (onCode) => ((typed = onCode), () => (typed = undefined)),
+        },
+      },
+    });
+    const manager = Registry.put(BluetoothManager, new BluetoothManager(undefined));
+    const option = (name: string, value: string) =>
+      (Datasource.to.deviceConfig.orders.group.get(name)!.value = value);
+    option('barcode_config', '3');
+    const snacks: string[] = [];
+    const jumps: number[] = [];
+    const controller = new CatalogueController(
+      { orderHelper: order },
+      { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    expect(controller.scannerType).toBe('keyboardWedge');
+    const settled = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
+    };
+    // A product without a box unit refuses the box: nothing is stored, the card shows no line.
+    await barcode(c!, '7700000000001');
+    await controller.onScan('7700000000001');
+    expect(snacks).toEqual([]);
+    expect(
+      await db.rawQuery('SELECT id FROM orders_line WHERE orders_header_id = ?', [
+        order.orderHeader.id,
+      ]),
+    ).toEqual([]);
+    const refused = controller.session.catProducts!.itemById(c!);
+    expect(refused).toBeInstanceOf(CatProduct);
+    expect((refused as CatProduct).line).toBeNull();
+    expect(controller.session.searchProducts.itemById(c!)?.get('line') ?? null).toBeNull();
+    typed!('8412345678905');
+    await settled();
+    expect(snacks).toEqual(['product_added']);
+    const [line] = await db.rawQuery(
+      'SELECT units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
+      [order.orderHeader.id, a],
+    );
+    const oneBox = Number(line!.units);
+    expect(oneBox).toBeGreaterThan(0);
+    const card = controller.session.catProducts!.itemById(a!);
+    expect((card as CatProduct).line?.get('products_id')).toBe(a);
+
+    // The same code again by Bluetooth bytes (CR): a second box.
+    manager.deviceStream.add(new Uint8Array(bytes('8412345678905\r')));
+    await settled();
+    const [again] = await db.rawQuery(
+      'SELECT units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
+      [order.orderHeader.id, a],
+    );
+    expect(Number(again!.units)).toBe(2 * oneBox);
+
+    // An unknown code; then "show the product": its page.
+    snacks.length = 0;
+    typed!('000');
+    await settled();
+    expect(snacks).toEqual(['product_not_found']);
+    option('barcode_config', '0');
+    controller.pager.jumpToPage = (p) => jumps.push(p);
+    typed!('84X2345678905');
+    await settled();
+    const at = controller.session.catProducts!.idxById(b!);
+    expect(jumps).toEqual([Math.trunc(at! / controller.itemsPerPage)]);
+    controller.onClose();
+    expect(typed).toBeUndefined();
+    expect(manager.deviceStream.hasListeners).toBe(false);
+  });
+});
+
+describe('terminal readers in the catalogue', () => {
+  it('listens to the Urovo and PDA/RFID readers, and warns of a Urovo typing as a keyboard', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const snacks: string[] = [];
+    const controller = new CatalogueController(
+      { orderHelper: demo.order },
+      { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    expect(controller.scannerType).toBe('none');
+    const settled = () => new Promise((r) => setTimeout(r, 50));
+    const cases: [string, (c: FakeChannelHost) => void, string, unknown, string[]][] = [
+      [
+        'urovo',
+        (c) => {
+          c.answers.set('urovo_scanner#getScannerState', () => 'ready');
+          c.answers.set('urovo_scanner#getOutputMode', () => 0);
+        },
+        'urovo_scanner/stream',
+        '000',
+        ['product_not_found'],
+      ],
+      [
+        'urovo',
+        (c) => {
+          c.answers.set('urovo_scanner#getScannerState', () => 'ready');
+          c.answers.set('urovo_scanner#getOutputMode', () => 1);
+        },
+        'urovo_scanner/stream',
+        '000',
+        ['keystroke_output'],
+      ],
+      [
+        'pdaRfid',
+        (c) => c.answers.set('pda_rfid_scanner#isScannerActive', () => true),
+        'pda_rfid_scanner/stream',
+        'barcode:000',
+        ['product_not_found'],
+      ],
+      [
+        'pdaRfid',
+        (c) => c.answers.set('pda_rfid_scanner#isScannerActive', () => true),
+        'pda_rfid_scanner/stream',
+        'rfid:E200',
+        [],
+      ],
+    ];
+    for (const [kind, setup, stream, event, shown] of cases) {
+      const channels = new FakeChannelHost();
+      setup(channels);
+      installPlatform({ ...platform(), scanners: { channels } });
+      snacks.length = 0;
+      await controller.pdaScanner();
+      channels.emit(stream, event);
+      await settled();
+      expect([controller.scannerType, snacks]).toEqual([kind, shown]);
+    }
+    controller.onClose();
+  });
+});

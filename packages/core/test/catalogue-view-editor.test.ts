@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CatalogueController, MercaltoDb, Registry, intOf } from '../src';
+import { steppedSize, type ViewEditor } from '../src/catalogue/view-editor';
+import { demoOrder } from './catalogue-demo-order';
+import type { ServerHarness } from './server-harness';
+
+let h: ServerHarness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+describe('the view editor', () => {
+  it.each([
+    [0, 1, 3],
+    [1, 4, 0],
+    [2, 3, 2],
+    [3, 0, 2],
+    [4, 5, 1],
+    [5, 5, 4],
+    [6, 1, 3],
+    [7, 4, 0],
+    [8, 3, 8],
+    [9, 0, 2],
+    [10, 5, 1],
+    [11, 11, 4],
+    [12, 12, 12],
+    [-1, -1, -1],
+  ])('steps size %d to %d bigger and %d smaller', (size, bigger, smaller) => {
+    expect([steppedSize(size, 'bigger'), steppedSize(size, 'smaller')]).toEqual([bigger, smaller]);
+  });
+
+  it('writes one statement per changed field on "ok" and undoes everything on "cancel"', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const db = Registry.get(MercaltoDb);
+    // A field code holding a quote is written as it is.
+    const [first] = await db.rawQuery(
+      'SELECT id FROM catalogue_items WHERE location = 2 ORDER BY vieworder, id LIMIT 1',
+    );
+    await db.rawQuery("UPDATE catalogue_items SET code = 'O''K', text_size = 2 WHERE id = ?", [
+      first!.id,
+    ]);
+    let script: (editor: ViewEditor) => boolean = () => false;
+    const controller = new CatalogueController(
+      { orderHelper: demo.order },
+      {
+        showSnack: () => undefined,
+        afterFrame: () => Promise.resolve(),
+        viewEditor: (editor) => Promise.resolve(script(editor)),
+      },
+    );
+    await controller.onInit();
+    const config = controller.session.catalogueConfig;
+    const row = async (code: string) =>
+      (await db.rawQuery('SELECT type, text_size FROM catalogue_items WHERE code = ?', [code]))[0]!;
+
+    // Two fields changed, then "cancel": the session's fields come back, nothing is written.
+    let bottom = config.bottomFields;
+    script = (editor) => {
+      expect(editor.previewCard).not.toBeNull();
+      editor.select(editor.places[2][0]!, 2);
+      editor.step('bigger');
+      editor.select(editor.places[0][0]!, 0);
+      editor.setActive(false);
+      return false;
+    };
+    await controller.showModifyCatalogueView();
+    expect(config.bottomFields).not.toBe(bottom);
+    expect(config.bottomFields.get(0)!.textSize).toBe(2);
+    expect(config.upperLeftFields.get(0)!.active).toBe(true);
+    expect(intOf((await row("O'K")).text_size)).toBe(2);
+
+    // One field changed three times and another switched off, then "ok".
+    bottom = config.bottomFields;
+    let upperCode = '';
+    script = (editor) => {
+      const field = editor.places[2][0]!;
+      editor.select(field, 2);
+      for (let i = 0; i < 3; i++) editor.step('bigger');
+      // 2, 3, 0, 1 along the plain sizes.
+      expect([field.textSize, field.textStyle]).toEqual([
+        1,
+        { base: 'titleLarge', weight: 600, shadow: false },
+      ]);
+      const upper = editor.places[0][0]!;
+      upperCode = upper.code;
+      editor.select(upper, 0);
+      editor.setActive(false);
+      expect(editor.changed.map((f) => f.code)).toEqual(["O'K", upper.code]);
+      return true;
+    };
+    await controller.showModifyCatalogueView();
+    expect(config.bottomFields).toBe(bottom);
+    expect(intOf((await row("O'K")).text_size)).toBe(1);
+    expect(intOf((await row(upperCode)).type)).toBe(1);
+    controller.onClose();
+  });
+});

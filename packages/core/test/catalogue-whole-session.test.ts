@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  CatalogueController,
+  CatalogueLockFiles,
+  CustomerDealer,
+  Datasource,
+  OrderHeader,
+  OrderHelper,
+  PageStatus,
+  intOf,
+  type CatalogueLockDialogs,
+  type Category,
+} from '../src';
+import { demoOrder } from './catalogue-demo-order';
+import type { ServerHarness } from './server-harness';
+
+let h: ServerHarness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+describe('a whole catalogue session', () => {
+  it('opens for a new order, filters, pages, zooms, searches, switches dealer, locks and unlocks', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const { db } = demo;
+    const clock = demo.h.p.clock;
+    const [pair] = await db.rawQuery(
+      'SELECT customers_id, MIN(dealers_id) AS a, MAX(dealers_id) AS b FROM customers_dealers ' +
+        'GROUP BY customers_id HAVING COUNT(*) > 1 ORDER BY customers_id LIMIT 1',
+    );
+    const [dealerA, dealerB] = [intOf(pair!.a), intOf(pair!.b)];
+    const order = await OrderHelper.load(
+      await OrderHeader.create(await CustomerDealer.load(dealerA, intOf(pair!.customers_id))),
+    );
+    const snacks: string[] = [];
+    let lockCode = '2468';
+    const lockDialogs: CatalogueLockDialogs = {
+      chooseMany: (kind, list, confirm) => {
+        const l = list as unknown as {
+          items: readonly unknown[];
+          toggleSelected(x: unknown): void;
+        };
+        // The dealer in hand, then its first real category.
+        const pick =
+          kind === 'dealers'
+            ? l.items.filter((cd) => intOf((cd as CustomerDealer).get('dealers_id')) === dealerB)
+            : l.items.filter((c) => !(c as Category).get('is_dealer')).slice(0, 1);
+        for (const x of pick) l.toggleSelected(x);
+        return Promise.resolve(confirm());
+      },
+      passwordDialog: (view) => {
+        let done!: () => void;
+        const closed = new Promise<void>((r) => (done = r));
+        void Promise.resolve().then(async () => {
+          for (const d of lockCode) view.digit(d);
+          await view.confirm();
+        });
+        return { closed, close: () => done() };
+      },
+      wrongCodeDialog: () => ({ closed: Promise.resolve(), close: () => undefined }),
+      askServer: () => Promise.resolve(null),
+    };
+    const controller = new CatalogueController(
+      { orderHelper: order },
+      { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve(), lock: lockDialogs },
+    );
+    await controller.onInit();
+    expect(controller.pageStatus).toBe(PageStatus.success);
+    const fullCount = controller.session.searchProducts.count;
+
+    // Page, cut and zoom.
+    await controller.changeItemsPerPage(6);
+    await controller.goToPosition(13);
+    controller.onPageEndChange(controller.pager.page);
+    expect(controller.currentPage).toBe(2);
+    controller.setCurrentRoot();
+    expect(controller.session.categories.currentItem.get()).not.toBeNull();
+    await controller.zoom(13);
+    expect([controller.itemsPerPage, controller.pager.page]).toEqual([1, 13]);
+    await controller.zoom(13);
+    expect([controller.itemsPerPage, controller.pager.page]).toEqual([6, 2]);
+
+    // Filter by a price range, then reset.
+    controller.filters.fromFilterControllers[2]!.text = '0';
+    controller.filters.toFilterControllers[2]!.text = '10';
+    await controller.setCustomFilters();
+    const narrowed = controller.session.searchProducts.count;
+    expect(narrowed).toBeLessThanOrEqual(fullCount);
+    expect(controller.pager.page).toBe(0);
+
+    // Search the sections.
+    const brand = controller.session.brands.items[0]!;
+    controller.sectionSearch.brandsSearchController.text = String(brand.get('name'));
+    clock.advance(300);
+    expect(controller.sectionSearch.filteredBrandList.items).toContain(brand);
+
+    // Another dealer of the customer: the kept filters travel per dealer.
+    const target = controller.session.customerDealers.items.find(
+      (cd) => intOf(cd.get('dealers_id')) === dealerB,
+    )!;
+    await controller.createOrder(target);
+    expect(controller.orderHelper.dealerId).toBe(dealerB);
+    expect(controller.session.customFilters).toBe('');
+    expect(controller.filters.keptFor(dealerA)?.filters).toEqual(['rp.price BETWEEN 0 AND 10']);
+    expect(controller.sectionSearch.brandsSearchController.text).toBe('');
+
+    // Lock to this dealer and one category, then unlock with the code.
+    await controller.lockApplication();
+    expect(controller.lock.catalogueLocked).toBe(true);
+    expect(snacks).toContain('app_locked');
+    expect(controller.session.categories.items.length).toBe(1);
+    const files = new CatalogueLockFiles(Datasource.to.id);
+    expect((await files.readLock()).order_header_id).toBe(controller.orderHelper.orderHeader.id);
+    lockCode = '2468';
+    await controller.lockApplication();
+    expect(controller.lock.catalogueLocked).toBe(false);
+    expect(snacks.at(-1)).toBe('app_unlocked');
+    expect(await files.isLocked()).toBe(false);
+    expect(controller.session.categories.items.length).toBeGreaterThan(1);
+    controller.onClose();
+  });
+});
