@@ -608,6 +608,7 @@ export {
   StatusList,
 } from './data/models/orders/status-list';
 export { Barcode, BarcodeList, Label, LabelList } from './data/models/products/barcodes';
+export { ProductVariant, ProductVariantList } from './data/models/products/variants';
 export { BoxUnit, BoxUnitList } from './data/models/products/box-units';
 export {
   Brand,

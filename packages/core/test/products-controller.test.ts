@@ -86,6 +86,41 @@ describe('ProductsController', () => {
     expect(c.barcodeList!.items.map((b) => b.barcode)).toEqual(['111']);
   });
 
+  it("lists the current product's sizes and colours in their view order, and only its own", async () => {
+    await f.insert('sizes', { id: 1, dealers_id: 3, code: 'L', name: 'L', vieworder: 2 });
+    await f.insert('sizes', { id: 2, dealers_id: 3, code: 'M', name: 'M', vieworder: 1 });
+    await f.insert('colours', { id: 5, dealers_id: 3, code: 'RD', name: 'Red', vieworder: 2 });
+    await f.insert('colours', { id: 6, dealers_id: 3, code: 'BL', name: 'Blue', vieworder: 1 });
+    const variants: [number, number, number, string][] = [
+      [1, 1, 5, 'P1-L-RD'],
+      [1, 2, 5, 'P1-M-RD'],
+      [1, 1, 6, 'P1-L-BL'],
+      [1, 2, 0, 'P1-M'],
+      [2, 1, 5, 'P2-L-RD'],
+    ];
+    for (const [product, size, colour, code] of variants) {
+      await f.insert('products_sizes_colours', {
+        dealers_id: 3,
+        products_id: product,
+        sizes_id: size,
+        colours_id: colour,
+        code,
+      });
+    }
+    await started();
+    c.productList!.setCurrent(c.productList!.items[0]!);
+    await c.productLoad;
+    await c.variantList!.requery();
+    expect(c.variantList!.items.map((v) => [v.get('code'), v.sizeName, v.colourName])).toEqual([
+      ['P1-M', 'M', ''],
+      ['P1-M-RD', 'M', 'Red'],
+      ['P1-L-BL', 'L', 'Blue'],
+      ['P1-L-RD', 'L', 'Red'],
+    ]);
+    c.productList!.setCurrent(null);
+    expect(c.variantList).toBe(null);
+  });
+
   it('a product made current while another loads replaces it', async () => {
     await started();
     const [a, b] = c.productList!.items;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { servedTable, servedTables, type FaultEffect } from '@mercalto/demo-server';
-import { DatasourcesTableDealers } from '../src';
+import { DatasourcesTableDealers, DealerList, MercaltoDb, Registry } from '../src';
 import { startDataHarness, type DataHarness } from './update-data-harness';
 
 let h: DataHarness;
@@ -130,6 +130,67 @@ describe('first download', () => {
     );
     // A table of one page names no part.
     expect(h.log).toContain('\tRegisters received: 2');
+  });
+});
+
+describe('references to tables the server sends later', () => {
+  // Dealers come first in the download order, before the series, zones and countries they name.
+  const names = async (table: string, codes: (string | number)[]) => {
+    const rows = await h.db.rawQuery(`SELECT code, name FROM ${table}`);
+    const byCode = new Map(rows.map((r) => [String(r.code), r.name]));
+    return codes.map((c) => (c === '' ? null : (byCode.get(String(c)) ?? null)));
+  };
+
+  it('are set once those tables have come: the dealers list shows series, zone and country', async () => {
+    expect(await h.run()).toBe(true);
+    const order = [...h.ds.tables.tables.keys()];
+    expect(order.indexOf('dealers')).toBeLessThan(order.indexOf('zones'));
+
+    Registry.put(MercaltoDb, h.db);
+    const list = new DealerList();
+    await list.requery();
+    const sent = serverRows('dealers', '').concat(
+      ...h.server.store.dealerCodes().map((d) => serverRows('dealers', d)),
+    );
+    const byCode = new Map(sent.map((r) => [String(r.code), r]));
+    expect(list.items.length).toBe(byCode.size);
+    for (const d of list.items) {
+      const server = byCode.get(String(d.get('code')))!;
+      const expected = [
+        ...(await names('series', [server.series_id!])),
+        ...(await names('zones', [server.zones_id!])),
+        ...(await names('countries', [server.countries_id!])),
+      ];
+      expect(expected.every((n) => typeof n === 'string' && n !== '')).toBe(true);
+      expect([d.get('serieName'), d.get('zoneName'), d.get('countryName')]).toEqual(expected);
+    }
+    list.dispose();
+    expect(h.log.filter((l) => / not found\. code: /.test(l) && l.includes('[DEALERS]'))).toEqual(
+      [],
+    );
+  });
+
+  it('follow a later change to a new row, and a code that never comes is logged once and left unset', async () => {
+    expect(await h.run()).toBe(true);
+    h.server.store.upsertRow('zones', '', { code: 'NEWZ', name: 'New zone' });
+    h.server.store.upsertRow('dealers', 'D1', { code: 'D1', zones_id: 'NEWZ' });
+    h.server.store.upsertRow('dealers', 'D2', { code: 'D2', zones_id: 'NOPE', series_id: 'GONE' });
+
+    expect(await h.run()).toBe(true);
+    const zoneOf = async (dealer: string) =>
+      (
+        await h.db.rawQuery(
+          'SELECT d.zones_id, d.series_id, z.name FROM dealers d LEFT JOIN zones z ON z.id = d.zones_id WHERE d.code = ?',
+          [dealer],
+        )
+      )[0]!;
+    expect(await zoneOf('D1')).toMatchObject({ name: 'New zone' });
+    expect(await zoneOf('D2')).toMatchObject({ zones_id: 0, series_id: 0, name: null });
+    const missing = h.log.filter((l) => l.includes('not found. code:'));
+    expect(missing).toEqual([
+      'Table: [DEALERS] Dealer [D2] => series_id not found. code: GONE',
+      'Table: [DEALERS] Dealer [D2] => zones_id not found. code: NOPE',
+    ]);
   });
 });
 

@@ -13,12 +13,14 @@ import {
 } from '../src';
 import {
   applyDataPage,
+  applyKeptReferences,
   getIdsByCode,
   loadLocalDates,
   parseTablePage,
   TableApplyState,
   type ApplyEnv,
   type DealerRowApply,
+  type KeptReference,
   type PageChanges,
   type WireCell,
 } from '../src/server/update/apply-rows';
@@ -37,6 +39,8 @@ let registry: DatasourcesTableList;
 let ext: string[];
 let main: string[];
 let cancelAt: number;
+/** The tables the update has still to download. */
+let later: Set<string>;
 let d1: number;
 let d2: number;
 const states = new Map<string, TableApplyState>();
@@ -60,6 +64,7 @@ beforeEach(async () => {
   ext = [];
   main = [];
   cancelAt = Infinity;
+  later = new Set();
   states.clear();
   d1 = await db.insert('dealers', { code: 'D1' });
   d2 = await db.insert('dealers', { code: 'D2' });
@@ -99,6 +104,7 @@ function env(): ApplyEnv {
     extLine: (t) => ext.push(t),
     mainLine: (t) => main.push(t),
     isCancelled: () => ++checks > cancelAt,
+    comesLater: (table) => later.has(table),
     cancel: () => {
       throw new Error(tr('cancelled'));
     },
@@ -261,6 +267,49 @@ describe('applying a page', () => {
     });
     const id = changes!.newDealers.get('D3');
     expect((await one("SELECT id FROM dealers WHERE code = 'D3'"))!.id).toBe(id);
+  });
+
+  it('keeps references to a table still to come and sets them, per dealer, once it is in', async () => {
+    later = new Set(['brands']);
+    const known = await db.insert('brands', { code: 'B2', dealers_id: d1 });
+    const fields = ['code', 'dealers_id', 'brands_id'];
+    const first = await apply('products', fields, [
+      ['P1', 'D1', 'B1'],
+      ['P2', 'D1', 'B2'],
+      ['P3', 'D1', 'B9'],
+    ]);
+    const second = await apply('products', fields, [['P1', 'D2', 'B1']], { dealer: 'D2' });
+    // Nothing is reported missing yet, and the row already resolved is not kept.
+    expect(ext).toEqual([]);
+    const kept = [...first.changes!.kept.values(), ...second.changes!.kept.values()];
+    expect(kept.map((k) => k && [k.rowCode, k.rowDealerId, k.code])).toEqual([
+      ['P1', d1, 'B1'],
+      null,
+      ['P3', d1, 'B9'],
+      ['P1', d2, 'B1'],
+    ]);
+
+    const b1 = await db.insert('brands', { code: 'B1', dealers_id: d1 });
+    const b1Of2 = await db.insert('brands', { code: 'B1', dealers_id: d2 });
+    let missing: string[] = [];
+    const dealers = new Map([
+      ['D1', d1],
+      ['D2', d2],
+    ]);
+    const refs = kept.filter((k): k is KeptReference => k !== null);
+    await db.transaction(async (txn, batch) => {
+      missing = await applyKeptReferences(txn, batch, refs, dealers);
+    });
+    const brands = await db.rawQuery(
+      'SELECT p.code, p.dealers_id, p.brands_id FROM products p ORDER BY p.dealers_id, p.code',
+    );
+    expect(brands).toEqual([
+      { code: 'P1', dealers_id: d1, brands_id: b1 },
+      { code: 'P2', dealers_id: d1, brands_id: known },
+      { code: 'P3', dealers_id: d1, brands_id: 0 },
+      { code: 'P1', dealers_id: d2, brands_id: b1Of2 },
+    ]);
+    expect(missing).toEqual(['Table: [PRODUCTS] Dealer [D1] => brands_id not found. code: B9']);
   });
 
   it('stores values as the server sends them', async () => {

@@ -45,6 +45,9 @@ export function buildDemoArchives(store: Store, folder: string): string[] {
   const db = new Database(dbPath);
   const ids = new Map<string, Map<string, number>>(); // table → (dealer id + ":" + code) → id
   const dealerIds = new Map<string, number>();
+  // References to a table that comes later in the download order (dealers name their series,
+  // zone and country): set once every table is in, as the device's update does.
+  const later: { table: string; column: string; id: number; target: string; key: string }[] = [];
   try {
     db.pragma('journal_mode = DELETE');
     db.transaction(() => {
@@ -72,6 +75,7 @@ export function buildDemoArchives(store: Store, folder: string): string[] {
         }>) {
           const values = JSON.parse(r.data) as (string | number)[];
           const dealerId = dealerIds.get(r.dealer) ?? 0;
+          const pending: { column: string; target: string; key: string }[] = [];
           const bound = values.map((v, i) => {
             const column = columns[i] as string;
             if (!isReference(column)) return v;
@@ -88,12 +92,26 @@ export function buildDemoArchives(store: Store, folder: string): string[] {
               if (target === 'dealers') return dealerId;
             }
             const perDealer = servedTables.find((x) => x.name === target)?.perDealer ?? false;
-            return ids.get(target)?.get(`${perDealer ? dealerId : 0}:${key}`) ?? 0;
+            const scoped = `${perDealer ? dealerId : 0}:${key}`;
+            const targetIds = ids.get(target);
+            if (targetIds === undefined && servedTables.some((x) => x.name === target)) {
+              pending.push({ column, target, key: scoped });
+            }
+            return targetIds?.get(scoped) ?? 0;
           });
           const id = Number(insert.run(...bound).lastInsertRowid);
+          for (const p of pending) later.push({ table: t.name, id, ...p });
           own.set(`${t.perDealer ? dealerId : 0}:${r.code}`, id);
           if (t.name === 'dealers') dealerIds.set(r.code, id);
         }
+      }
+      for (const ref of later) {
+        const target = ids.get(ref.target)?.get(ref.key);
+        if (target === undefined) continue;
+        db.prepare(`UPDATE [${ref.table}] SET [${ref.column}] = ? WHERE id = ?`).run(
+          target,
+          ref.id,
+        );
       }
     })();
   } finally {

@@ -265,6 +265,18 @@ describe("maker's services", () => {
       expect(product.dealer).toMatch(/^D\d$/);
       expect(product.category).toMatch(/^CAT\d\d$/);
       expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(24);
+      // Dealers come before the series, zones and countries they name, and still name them.
+      const named = db
+        .prepare(
+          'SELECT d.code, s.name AS serie, z.name AS zone, c.name AS country FROM dealers d ' +
+            'LEFT JOIN series s ON s.id = d.series_id LEFT JOIN zones z ON z.id = d.zones_id ' +
+            'LEFT JOIN countries c ON c.id = d.countries_id ORDER BY d.code',
+        )
+        .all();
+      expect(named).toEqual([
+        { code: 'D1', serie: 'Pedidos', zone: 'Nordeste', country: 'España' },
+        { code: 'D2', serie: 'Pedidos', zone: 'Nordeste', country: 'España' },
+      ]);
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

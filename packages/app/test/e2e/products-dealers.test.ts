@@ -76,11 +76,16 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       await expect.poll(async () => page.getByTestId('box-unit-tile').count()).toBe(3);
       // A product sold in sizes and colours has its barcodes on the variants, not on itself.
       await page.getByTestId('barcodes-list').waitFor();
+      // ...and the sizes and colours it is sold in, each with its own code and stock.
+      const variants = page.getByTestId('variant-tile');
+      await expect.poll(async () => variants.count()).toBeGreaterThan(1);
+      expect(await variants.first().innerText()).toMatch(/\S · \S[\s\S]*D1-000001\S* · Stock: \d/);
       await expect.poll(async () => page.getByTestId('document-tile').count()).toBe(1);
       await page.waitForTimeout(1100);
       await page.screenshot({ path: `/tmp/mercalto-${name}-products-details.png` });
       await page.getByTestId('documents-list').scrollIntoViewIfNeeded();
       await page.getByTestId('barcodes-list').scrollIntoViewIfNeeded();
+      await page.getByTestId('variants-list').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `/tmp/mercalto-${name}-products-details-end.png` });
       await page.context().close();
     },
@@ -100,7 +105,20 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
       expect(await tiles.count()).toBe(2);
       await tiles.first().click();
-      await page.getByTestId('dealer-details').waitFor({ state: 'visible', timeout: 15_000 });
+      const details = page.getByTestId('dealer-details');
+      await details.waitFor({ state: 'visible', timeout: 15_000 });
+      // Its series, zone and country, which the data names by tables that come after dealers.
+      const lines = async () =>
+        details
+          .getByTestId('info-value')
+          .evaluateAll((els) =>
+            Object.fromEntries(
+              els.map((e) => [e.previousElementSibling?.textContent ?? '', e.textContent ?? '']),
+            ),
+          );
+      await expect
+        .poll(lines)
+        .toMatchObject({ 'Serie:': 'Pedidos', 'Zone:': 'Nordeste', 'Country:': 'España' });
       await expect.poll(async () => page.getByTestId('bank-tile').count()).toBe(1);
       await expect.poll(async () => page.getByTestId('document-tile').count()).toBe(2);
       await page.waitForTimeout(1200);

@@ -167,6 +167,7 @@ export const ProductDetailsPortrait = observer(function ProductDetailsPortrait({
       <ListCard title="rates" list={c.ratePriceList} height={150} testId="rates-list" />
       <ListCard title="boxes" list={c.boxUnitList} height={150} testId="boxes-list" />
       <ListCard title="barcodes" list={c.barcodeList} height={120} testId="barcodes-list" />
+      <ListCard title="sizes_colours" list={c.variantList} height={200} testId="variants-list" />
     </Box>
   );
 });
@@ -223,6 +224,7 @@ export const ProductDetailsLandscape = observer(function ProductDetailsLandscape
         <ListCard title="barcodes" list={c.barcodeList} height={124} testId="barcodes-list" />
         <ListCard title="boxes" list={c.boxUnitList} height={124} testId="boxes-list" />
       </Columns>
+      <ListCard title="sizes_colours" list={c.variantList} height={200} testId="variants-list" />
     </Box>
   );
 });

@@ -6,10 +6,13 @@ import {
   DoubleFormatters,
   installListView,
   ProductList,
+  ProductVariantList,
   RatePriceList,
+  tr,
   type Barcode,
   type BoxUnit,
   type Product,
+  type ProductVariant,
   type RatePrice,
 } from '@mercalto/core';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -142,6 +145,22 @@ export const BarcodeTile = observer(function BarcodeTile({ item }: { item: Barco
   );
 });
 
+export const VariantTile = observer(function VariantTile({ item }: { item: ProductVariant }) {
+  const dealerId = Number(item.get('dealers_id') ?? 0);
+  const stock = Number(item.get('stock') ?? 0);
+  return (
+    <Box data-testid="variant-tile" sx={{ width: '100%' }}>
+      <TwoLineTile
+        item={item}
+        title={[item.sizeName, item.colourName].filter((n) => n !== '').join(' · ')}
+        subtitle={`${text(item.get('code'))} · ${tr('stock')}: ${DoubleFormatters.formatUnit(stock, dealerId)}`}
+        showCurrent={false}
+        height={DETAIL_TILE_HEIGHT}
+      />
+    </Box>
+  );
+});
+
 installListView<ProductList, Product>(ProductList, {
   tile: (list, item) => <ProductTile list={list} item={item} />,
   extent: () => PRODUCT_TILE_HEIGHT,
@@ -152,6 +171,10 @@ installListView<RatePriceList, RatePrice>(RatePriceList, {
 });
 installListView<BoxUnitList, BoxUnit>(BoxUnitList, {
   tile: (_list, item) => <BoxUnitTile item={item} />,
+  extent: () => DETAIL_TILE_HEIGHT,
+});
+installListView<ProductVariantList, ProductVariant>(ProductVariantList, {
+  tile: (_list, item) => <VariantTile item={item} />,
   extent: () => DETAIL_TILE_HEIGHT,
 });
 installListView<BarcodeList, Barcode>(BarcodeList, {

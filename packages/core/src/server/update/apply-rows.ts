@@ -262,6 +262,33 @@ export interface ApplyEnv {
   cancel(): never;
   /** Called every so many rows with the number of rows walked in this page. */
   onRows?(walked: number): void;
+  /** Whether the table is still to be downloaded in this update (none is, when absent). */
+  comesLater?(table: string): boolean;
+}
+
+/**
+ * A reference to a table that comes later in the same update and does not hold the code yet:
+ * the row is written with none, and the reference is set once that table has been applied.
+ */
+export interface KeptReference {
+  readonly table: string;
+  readonly column: string;
+  readonly target: string;
+  readonly targetByDealer: boolean;
+  /** The referencing row: its code, and its dealer's id when its table is keyed per dealer. */
+  readonly rowCode: string;
+  readonly rowDealerId: number | undefined;
+  /** The dealer row the reference was sent in (its local id may be known only later). */
+  readonly dealerCode: string;
+  readonly dealerId: number;
+  readonly code: string;
+  /** The extended log's head for the row's table and dealer. */
+  readonly head: string;
+}
+
+/** Where a kept reference is written: one entry per row and column. */
+export function keptReferenceKey(k: KeptReference): string {
+  return JSON.stringify([k.table, k.column, k.rowDealerId ?? null, k.rowCode]);
 }
 
 /** What a page leaves to merge once its transaction has committed. */
@@ -269,6 +296,11 @@ export interface PageChanges {
   readonly newDealers: Map<string, number>;
   readonly dates: Map<string, number>;
   readonly tally: RowTally;
+  /**
+   * References to later tables by `keptReferenceKey`; null where the page wrote the row with a
+   * reference that resolved, so that an earlier kept one must not overwrite it.
+   */
+  readonly kept: Map<string, KeptReference | null>;
 }
 
 export function emptyTally(): RowTally {
@@ -284,6 +316,8 @@ type Resolver =
       readonly targetName: string;
       readonly targetByDealer: boolean;
       readonly required: boolean;
+      /** The target comes later in this update: an unknown code is kept, not logged yet. */
+      readonly later: boolean;
     }
   | { readonly kind: 'fieldid' }
   | { readonly kind: 'rate' };
@@ -355,7 +389,9 @@ export async function applyDataPage(
     newDealers: new Map(),
     dates: new Map(),
     tally: emptyTally(),
+    kept: new Map(),
   };
+  const laterSlots = slots.filter((s) => s.resolver.kind === 'ref' && s.resolver.later);
   const tally = changes.tally;
   const values: SqlValue[] = new Array<SqlValue>(columns.length);
   const data = page.data;
@@ -415,11 +451,37 @@ export async function applyDataPage(
       batch.rawUpdate(updateSql, keyByCode ? [...values, code] : [...values, row.dealerId, code]);
       tally.updated++;
     }
+    if (laterSlots.length > 0 && code !== '') keepReferences(changes.kept, laterSlots, cells, code);
     // A code met again later in this download is the same row: it is updated, not doubled.
     changes.dates.set(code, serverDate);
   }
   env.onRows?.(data.length);
   return changes;
+
+  function keepReferences(
+    kept: Map<string, KeptReference | null>,
+    later: readonly Slot[],
+    cells: readonly WireCell[],
+    rowCode: string,
+  ): void {
+    for (const slot of later) {
+      const r = slot.resolver as Extract<Resolver, { kind: 'ref' }>;
+      const ref: KeptReference = {
+        table: name,
+        column: slot.column,
+        target: r.target!,
+        targetByDealer: r.targetByDealer,
+        rowCode,
+        rowDealerId: keyByCode ? undefined : row.dealerId,
+        dealerCode: row.dealerCode,
+        dealerId: row.dealerId,
+        code: codeText(cells[slot.index]),
+        head: logHead(row),
+      };
+      const unresolved = ref.code !== '' && slot.ids.get(ref.code) === 0;
+      kept.set(keptReferenceKey(ref), unresolved ? ref : null);
+    }
+  }
 }
 
 function resolverOf(column: string, row: DealerRowApply, env: ApplyEnv): Resolver {
@@ -429,12 +491,21 @@ function resolverOf(column: string, row: DealerRowApply, env: ApplyEnv): Resolve
   const targetName = column.slice(0, -3);
   const synced = env.registry.get(targetName);
   const ours = env.schema.table(targetName) !== undefined;
+  const target = synced !== undefined && ours ? targetName : undefined;
+  const required = row.discounts && (column === 'rates_id' || column === 'boxes_id');
   return {
     kind: 'ref',
-    target: synced !== undefined && ours ? targetName : undefined,
+    target,
     targetName,
     targetByDealer: synced?.byDealer ?? false,
-    required: row.discounts && (column === 'rates_id' || column === 'boxes_id'),
+    required,
+    // A required reference keeps its row out at once, as it always did.
+    later:
+      !required &&
+      target !== undefined &&
+      target !== 'dealers' &&
+      target !== row.table.name &&
+      env.comesLater?.(target) === true,
   };
 }
 
@@ -506,7 +577,7 @@ async function resolve(
         ? await txn.getId(r.target, 'dealers_id = ? AND code = ?', [row.dealerId, code])
         : await txn.getId(r.target, 'code = ?', [code]);
     }
-    if (id === 0 && code !== '') {
+    if (id === 0 && code !== '' && !r.later) {
       env.extLine(`${head} => ${slot.column} not found. code: ${code}`);
       if (r.required) return undefined;
     }
@@ -552,6 +623,51 @@ async function fieldId(txn: TransactionWrapper, value: string, row: DealerRowApp
       : txn.getId(table, 'code = ?', [code]);
   }
   return 0;
+}
+
+/**
+ * Sets the kept references to a table that has now been applied, one update per reference,
+ * into the batch of the caller's transaction. Answers the lines for the codes still unknown.
+ */
+export async function applyKeptReferences(
+  txn: TransactionWrapper,
+  batch: Batch,
+  kept: readonly KeptReference[],
+  dealerMap: ReadonlyMap<string, number>,
+): Promise<string[]> {
+  const groups = new Map<
+    string,
+    { target: string; dealerId: number | null; refs: KeptReference[] }
+  >();
+  for (const k of kept) {
+    // A dealer row's own id may have been unknown when the reference was kept.
+    const dealerId = k.targetByDealer ? (dealerMap.get(k.dealerCode) ?? k.dealerId) : null;
+    const key = JSON.stringify([k.target, dealerId]);
+    let group = groups.get(key);
+    if (group === undefined) {
+      group = { target: k.target, dealerId, refs: [] };
+      groups.set(key, group);
+    }
+    group.refs.push(k);
+  }
+  const missing = new Set<string>();
+  for (const { target, dealerId, refs } of groups.values()) {
+    const codes = [...new Set(refs.map((k) => k.code))];
+    const ids = await getIdsByCode(txn, target, codes, dealerId);
+    for (const k of refs) {
+      const id = ids.get(k.code);
+      if (id === undefined) {
+        missing.add(`${k.head} => ${k.column} not found. code: ${k.code}`);
+        continue;
+      }
+      const set = `UPDATE ${quoteIdentifier(k.table)} SET ${quoteIdentifier(k.column)} = ? `;
+      if (k.rowDealerId === undefined) batch.rawUpdate(`${set}WHERE code = ?`, [id, k.rowCode]);
+      else {
+        batch.rawUpdate(`${set}WHERE dealers_id = ? AND code = ?`, [id, k.rowDealerId, k.rowCode]);
+      }
+    }
+  }
+  return [...missing];
 }
 
 /** The local date map of a dealer row: code to `date_serverupdated` of the stored rows. */

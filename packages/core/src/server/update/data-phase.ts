@@ -8,6 +8,7 @@ import { platform } from '../../platform/platform';
 import { pInfo } from '../../utils/log';
 import {
   applyDataPage,
+  applyKeptReferences,
   codeText,
   isDiscountsTable,
   loadLocalDates,
@@ -15,6 +16,7 @@ import {
   TableApplyState,
   type ApplyEnv,
   type DealerRowApply,
+  type KeptReference,
   type PageChanges,
   type TablePage,
 } from './apply-rows';
@@ -61,6 +63,10 @@ class DataRun implements ApplyEnv {
   private position = '';
   private rowStep: number | undefined;
   private rowBase = 0;
+  /** The tables this run has still to download. */
+  private readonly later = new Set<string>();
+  /** References to tables not applied yet, by row and column. */
+  private readonly kept = new Map<string, KeptReference>();
 
   constructor(private readonly ctx: UpdateContext) {
     this.schema = ctx.db.schema;
@@ -84,6 +90,10 @@ class DataRun implements ApplyEnv {
   cancel(): never {
     this.ctx.checkCancelled();
     throw new Error(tr('cancelled'));
+  }
+
+  comesLater(table: string): boolean {
+    return this.later.has(table);
   }
 
   onRows(walked: number): void {
@@ -140,9 +150,12 @@ class DataRun implements ApplyEnv {
       this.dealerMap.set(codeText(row.code), int(row.id));
     }
     const tables = [...this.registry.tables.values()];
+    for (const table of tables) this.later.add(table.name);
     let position = 1;
     for (const table of tables) {
+      this.later.delete(table.name);
       await this.runTable(table, position++, tables.length);
+      await this.applyKept(table.name);
     }
     ctx.checkCancelled();
     try {
@@ -461,8 +474,43 @@ class DataRun implements ApplyEnv {
       counter.add(changes.tally);
       for (const [code, id] of changes.newDealers) this.dealerMap.set(code, id);
       for (const [code, d] of changes.dates) apply.localDates?.set(code, d);
+      for (const [key, ref] of changes.kept) {
+        if (ref === null) this.kept.delete(key);
+        else this.kept.set(key, ref);
+      }
     }
     return true;
+  }
+
+  /**
+   * Sets what rows of earlier tables refer to in a table just applied (a server may send a
+   * table before those it refers to), in one transaction. A failure leaves those references
+   * unset, as they were, and is logged: the rows themselves are already stored.
+   */
+  private async applyKept(target: string): Promise<void> {
+    const refs: KeptReference[] = [];
+    for (const [key, ref] of this.kept) {
+      if (ref.target !== target) continue;
+      refs.push(ref);
+      this.kept.delete(key);
+    }
+    if (refs.length === 0) return;
+    let missing: string[] = [];
+    let failure: unknown;
+    const result = await this.ctx.db.transaction(async (txn, batch) => {
+      try {
+        missing = await applyKeptReferences(txn, batch, refs, this.dealerMap);
+      } catch (error) {
+        failure = error;
+        throw error;
+      }
+    });
+    if (typeof result === 'object') throw result.error;
+    if (result !== true) {
+      await this.logExt(`${refs[0]!.head} => Error in transaction: ${errorText(failure)}`);
+      return;
+    }
+    for (const line of missing) await this.logExt(line);
   }
 
   /** The reset sweep in a transaction of its own; undefined when it failed. */

@@ -12,6 +12,7 @@ import { belongsToId } from './files';
 import type { Product } from './product';
 import { ProductList } from './product-list';
 import { RatePriceList } from './rate-prices';
+import { ProductVariantList } from './variants';
 
 /**
  * The state of the products screen: the chosen dealer, the status counts, the dealer's products
@@ -24,6 +25,8 @@ export class ProductsController extends BaseController {
   ratePriceList: RatePriceList | null = null;
   boxUnitList: BoxUnitList | null = null;
   barcodeList: BarcodeList | null = null;
+  /** The sizes and colours the product is sold in (the other lists are its own, of size 0). */
+  variantList: ProductVariantList | null = null;
   documentList: DocumentList | null = null;
   imageFileList: ImageFileList | null = null;
   private _dealerWorker: (() => void) | undefined;
@@ -44,6 +47,7 @@ export class ProductsController extends BaseController {
       ratePriceList: observableRef,
       boxUnitList: observableRef,
       barcodeList: observableRef,
+      variantList: observableRef,
       documentList: observableRef,
       imageFileList: observableRef,
     });
@@ -146,6 +150,7 @@ export class ProductsController extends BaseController {
       this.ratePriceList = null;
       this.boxUnitList = null;
       this.barcodeList = null;
+      this.variantList = null;
       this.documentList = null;
       this.imageFileList = null;
     });
@@ -165,6 +170,7 @@ export class ProductsController extends BaseController {
     const rates = RatePriceList.fromProduct(id, { sizesId, coloursId });
     const boxes = BoxUnitList.fromProduct(id, { sizesId, coloursId });
     const barcodes = BarcodeList.fromProduct(id, sizesId, coloursId);
+    const variants = ProductVariantList.fromProduct(id);
     const documents = new DocumentList(sub.files, test);
     const images = new ImageFileList(product.mainImagePath, [sub.alternative, sub.media], test);
     await images.requery();
@@ -176,6 +182,7 @@ export class ProductsController extends BaseController {
       this.ratePriceList = rates;
       this.boxUnitList = boxes;
       this.barcodeList = barcodes;
+      this.variantList = variants;
       this.documentList = documents;
       this.imageFileList = images;
     });
