@@ -25,8 +25,9 @@ describe('the catalogue session of an order', () => {
   it('loads the lists, the sections and the pages, and reloads for chosen groups', async () => {
     const { order, db } = await demoOrder();
     const session = await CatalogueHelper.load(order);
-    // The dealer's default catalogue has an empty list: nothing is narrowed.
-    expect(session.catalogues.currentItem.get()?.get('isdefault')).toBe(1);
+    // The customer's own catalogue with the dealer is the default one, whose list is empty:
+    // nothing is narrowed.
+    expect(session.customerDealerCatalogue?.get('isdefault')).toBe(1);
     expect(session.rawFilter).toBe(' AND (1 = 1))');
     expect(session.categoriesCondition.openParenthesis).toBe(true);
     const cards = session.catProducts!;
