@@ -209,7 +209,8 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.getByTestId('delete-invoices').click();
       await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
       await expect.poll(() => tileOf(otherCode).count()).toBe(0);
-      expect(await tileOf(code).count()).toBe(1);
+      // The list is read again after the deletion: the kept invoice comes back with it.
+      await expect.poll(() => tileOf(code).count()).toBe(1);
       expect(await uncollectable()).toBe(before + 1);
       await page.context().close();
     }, 120_000);
