@@ -174,7 +174,8 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
       // The finalized order waits for export in the pending list, with its total.
       const tile = page.locator('[data-testid="order-tile"][data-status="1"]');
       await tile.first().waitFor({ state: 'visible', timeout: 20_000 });
-      expect(await tile.count()).toBe(1);
+      // The list may be read once more as the wizard hands the order back.
+      await expect.poll(() => tile.count()).toBe(1);
       expect(await tile.first().textContent()).toContain(total);
       await settle(page);
       await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-pending.png` });
