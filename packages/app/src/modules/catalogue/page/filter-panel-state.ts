@@ -23,39 +23,6 @@ export function cardKind(
   return 'none';
 }
 
-/** The labels of the 29 filter cards, in card order. */
-export const FILTER_CARD_KEYS: readonly string[] = [
-  'code',
-  'name',
-  'details',
-  'text_available',
-  'comment',
-  'stock',
-  'stock_min',
-  'price',
-  'units_box',
-  'width',
-  'height',
-  'depth',
-  'date_available',
-  'date_created',
-  'ordered_products',
-  'category',
-  'subcategory',
-  'brand_gen',
-  'collection',
-  'categories_group',
-  'customer_products',
-  'aux_1',
-  'aux_2',
-  'aux_3',
-  'aux_4',
-  'aux_5',
-  'aux_6',
-  'aux_7',
-  'aux_8',
-];
-
 /** The filter panel's values, kept for the whole catalogue visit. */
 export class FilterPanelState {
   openCard = -1;

@@ -8,14 +8,14 @@ import RadioGroup from '@mui/material/RadioGroup';
 import BlockIcon from '@mui/icons-material/Block';
 import CloseIcon from '@mui/icons-material/Close';
 import { observer } from 'mobx-react-lite';
-import { formatDate, hasTranslation, tr, type TableRecord } from '@mercalto/core';
+import { FILTER_CARD_KEYS, formatDate, hasTranslation, tr, type TableRecord } from '@mercalto/core';
 import { openDialogRoute } from '../../../services/navigation';
 import { MultiSelectDialog } from '../../../widgets/multiselect-dialog';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { EmptyListView } from '../../../widgets/state-views';
 import type { CataloguePageController } from './catalogue-page-controller';
 import { TEXT_COLUMNS, textIndexOfCard } from './filter-conditions';
-import { cardKind, FILTER_CARD_KEYS } from './filter-panel-state';
+import { cardKind } from './filter-panel-state';
 import { useCatalogueScreen } from './use-catalogue-screen';
 
 const GREEN = '#A5D6A7';
