@@ -41,6 +41,8 @@ export interface MultiSelectDialogProps {
   itemTextStyle?: TextStyle;
   icon?: ReactNode;
   iconBackgroundColor?: string;
+  /** The text of a row where the record's own "name" is not what names it. */
+  nameOf?: (record: TableRecord) => string;
 }
 
 /** True for a list that has no record at all (not a search without results). */
@@ -63,6 +65,7 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
   itemTextStyle,
   icon = <FormatListBulletedIcon />,
   iconBackgroundColor,
+  nameOf,
 }: MultiSelectDialogProps) {
   const ext = useThemeExt();
   const theme = useTheme();
@@ -161,7 +164,8 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
           withoutBuilder={() => autoText(tr('without_x', tr(list.titlePlural)), '#BDBDBD')}
           onTap={() => undefined}
           itemBuilder={(record) => {
-            const row = multiSelectItemOf(record);
+            const own = multiSelectItemOf(record);
+            const row = nameOf === undefined ? own : { ...own, name: nameOf(record) };
             const checked = selected.includes(row.id);
             const color =
               row.status !== 1

@@ -35,13 +35,13 @@ async function customerWithDealers(page: Page): Promise<Pair> {
 
 /** Opens the catalogue on a new order of the customer with the dealer. */
 async function openCatalogue(page: Page, pair: Pair): Promise<void> {
-  await page.evaluate((p) => {
+  await page.evaluate(async (p) => {
     const shell = (
       window as unknown as {
-        shell(): { navigator: { push(n: string, a: unknown): unknown } };
+        shell(): { openCatalogue(pair: Pair): Promise<void> };
       }
     ).shell();
-    void shell.navigator.push('/catalogue', { newOrderFor: p });
+    await shell.openCatalogue(p);
   }, pair);
   await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
 }
@@ -299,11 +299,28 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         .first()
         .waitFor({ timeout: 20_000 });
 
-      // Locked, the catalogue comes back locked after a reload.
+      // Locked: a new code on the keypad, then the dealers and the categories it allows; the
+      // catalogue comes back locked after a reload.
       await page.getByTestId('menu-more').click();
       await page.getByTestId('menu-lock').click();
-      await page.getByTestId('input-dialog-field').fill('2468');
+      const keypad = page.getByTestId('lock-code-dialog');
+      for (const d of '2468') await keypad.getByTestId(`digit-${d}`).click();
+      await expect.poll(() => keypad.getByTestId('code-entry').textContent()).toBe('••••');
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-lock-code`) });
       await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('multi-select').waitFor();
+      await page.getByTestId('multi-row').first().click();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-lock-dealers`) });
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('multi-select').waitFor();
+      await expect.poll(() => page.getByTestId('multi-row').count()).toBeGreaterThan(1);
+      await page.getByTestId('multi-row').nth(1).click();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-lock-categories`) });
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('multi-select').waitFor({ state: 'detached' });
       await page.getByTestId('menu-more').click();
       await expect
         .poll(() => page.getByTestId('menu-lock').textContent())

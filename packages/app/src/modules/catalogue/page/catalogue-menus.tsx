@@ -100,7 +100,7 @@ export const VisualisationMenu = observer(function VisualisationMenu({
         <MenuItem
           key={key}
           data-testid={`view-type-${type}`}
-          onClick={choose(() => controller.changeType(type))}
+          onClick={choose(() => controller.changeViewType(type))}
           sx={entry}
         >
           <Radio checked={viewType === type} sx={{ p: 0, mr: 1 }} />
