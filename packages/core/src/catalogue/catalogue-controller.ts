@@ -235,7 +235,7 @@ export class CatalogueController extends BaseController {
     args: CatalogueRouteArgs,
     private readonly ui: CatalogueUi,
   ) {
-    super(false, false);
+    super(true, true);
     this._orderHelper = args.orderHelper;
     this.lock = new CatalogueLockSession(this, ui.lock ?? null, (title, message, kind) =>
       ui.showSnack(title, message, kind),
@@ -365,6 +365,21 @@ export class CatalogueController extends BaseController {
     if (s === null) return NavigateType.categories;
     void s.configRevision;
     return s.dealerConfig.navigateType;
+  }
+
+  /** The cards are products: their filter and sort options are the products' own. */
+  override get model(): string {
+    return 'Product';
+  }
+
+  /**
+   * Saves the sort options changed since they were read (the sort menu reorders them in
+   * memory); no list is read again.
+   */
+  async requery(): Promise<void> {
+    for (const sort of this.sortList.items) {
+      if (sort.hasChanges) await sort.save();
+    }
   }
 
   // ---------------------------------------------------------------- life cycle
