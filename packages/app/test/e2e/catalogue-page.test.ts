@@ -209,6 +209,26 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         .toBe(24);
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-24`) });
+
+      // The view editor: a field of the preview selected, made bigger and switched off, kept
+      // on "ok"; the cards stay.
+      await page.getByTestId('menu-visualisation').click();
+      await page.getByTestId('menu-modify_catalogue_view').click();
+      const editor = page.getByTestId('view-editor');
+      await editor.waitFor();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-view-editor`) });
+      const field = editor.getByTestId('view-editor-field').first();
+      await field.click();
+      await expect.poll(() => field.getAttribute('data-selected')).toBe('true');
+      await page.getByTestId('view-editor-bigger').click();
+      await page.getByTestId('view-editor-active').locator('input').click();
+      await expect.poll(() => field.getAttribute('data-active')).toBe('false');
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-view-editor-edited`) });
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await editor.waitFor({ state: 'detached' });
+      await page.getByTestId('product-card').first().waitFor();
       await page.getByTestId('menu-visualisation').click();
       await page.getByTestId('menu-catalogue_view').click();
       await page.getByTestId('view-type-1').click();

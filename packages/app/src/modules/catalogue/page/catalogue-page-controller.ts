@@ -321,6 +321,12 @@ export class CataloguePageController extends CatalogueController implements Page
     runInAction(() => (this.cardsRevision += 1));
   }
 
+  /** The view editor: once it wrote its changes, the cards draw the edited fields. */
+  override async showModifyCatalogueView(): Promise<void> {
+    await super.showModifyCatalogueView();
+    runInAction(() => (this.cardsRevision += 1));
+  }
+
   /** The dealers drawer's row: the customer's order with that dealer, the drawer closed. */
   chooseDealer(row: Parameters<CatalogueController['createOrder']>[0]): void {
     this.createOrder(row).catch((error: unknown) => this.failedStep('dealer switch', error));

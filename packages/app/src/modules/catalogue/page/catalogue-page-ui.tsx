@@ -21,6 +21,7 @@ import { InputDialog } from '../../../widgets/input-dialog';
 import type { AnyRecordList } from '../../../widgets/custom-list-view';
 import { MultiSelectDialog } from '../../../widgets/multiselect-dialog';
 import { browserLockDialogs } from './catalogue-lock-ui';
+import { openViewEditor } from './view-editor-dialog';
 import type { CataloguePageUi } from './catalogue-page-controller';
 
 function snackIcon(kind: 'info' | 'error' | 'warning') {
@@ -127,6 +128,7 @@ export function browserCataloguePageUi(lock: () => CatalogueLockSession): Catalo
       );
       return chosen;
     },
+    viewEditor: openViewEditor,
     openOrderLine: async (args) =>
       ((await appNavigation().push('/order_line', args)) as OrderLine | boolean | undefined) ??
       null,
