@@ -97,7 +97,7 @@ const EditingBar = observer(function EditingBar({
       data-testid={testId}
       startIcon={phone ? undefined : icon}
       onClick={run}
-      sx={{ minWidth: 48 }}
+      sx={{ minWidth: 48, fontSize: 16, textTransform: 'none' }}
     >
       {phone ? icon : tr(label)}
     </Button>
