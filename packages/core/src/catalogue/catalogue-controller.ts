@@ -901,6 +901,11 @@ export class CatalogueController extends BaseController {
     }
   }
 
+  /** The pricing of an order the switch opens; the page may give it its own set-up. */
+  protected loadOrder(header: OrderHeader): Promise<OrderHelper> {
+    return OrderHelperClass.load(header);
+  }
+
   /**
    * Continues with the customer at another dealer: stamps the order being left, opens the
    * customer-dealer's open order or a new one (joined to the active route session), loads its
@@ -935,14 +940,14 @@ export class CatalogueController extends BaseController {
     await customerDealer.fill();
     let order: OrderHelper;
     if (customerDealer.get('hasOrder') === true) {
-      order = await OrderHelperClass.load(
+      order = await this.loadOrder(
         await OrderHeader.load(intOfValue(customerDealer.get('orders_header_id'))),
       );
       await this.restoreCustomFilters({ reload: false });
     } else {
       await this.restoreCustomFilters({ reload: false });
       const contactId = header.contact?.id ?? 0;
-      order = await OrderHelperClass.load(await OrderHeader.create(customerDealer));
+      order = await this.loadOrder(await OrderHeader.create(customerDealer));
       const boxId = intOfValue(order.orderHeader.rate?.get('boxes_id'));
       if (boxId > 0) {
         await order.boxList.requery();
