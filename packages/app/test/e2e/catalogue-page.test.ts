@@ -210,8 +210,8 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-24`) });
 
-      // The view editor: a field of the preview selected, made bigger and switched off, kept
-      // on "ok"; the cards stay.
+      // The view editor: a field of the preview selected, made bigger and switched off and on
+      // again, kept on "ok"; the cards stay.
       await page.getByTestId('menu-visualisation').click();
       await page.getByTestId('menu-modify_catalogue_view').click();
       const editor = page.getByTestId('view-editor');
@@ -226,6 +226,8 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await expect.poll(() => field.getAttribute('data-active')).toBe('false');
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-view-editor-edited`) });
+      await page.getByTestId('view-editor-active').locator('input').click();
+      await expect.poll(() => field.getAttribute('data-active')).toBe('true');
       await page.getByRole('button', { name: 'Ok' }).click();
       await editor.waitFor({ state: 'detached' });
       await page.getByTestId('product-card').first().waitFor();
