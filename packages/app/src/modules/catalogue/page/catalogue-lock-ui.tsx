@@ -97,6 +97,7 @@ export function browserLockDialogs(lock: () => CatalogueLockSession): CatalogueL
             value={[]}
             // A customer's dealer rows are named by their dealer.
             nameOf={kind === 'dealers' ? (r) => (r as CustomerDealer).dealerName : undefined}
+            pluralKey={kind === 'dealers' ? 'dealers' : undefined}
             onConfirm={(ids) => {
               chosen = records.items.filter((r) => ids.includes(r.id));
             }}
