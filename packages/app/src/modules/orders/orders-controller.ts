@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
+  checkMandFields,
   copyOrder,
   Customer,
   CustomerList,
@@ -38,6 +39,7 @@ import {
   type Product,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
+import { OrderDocuments } from '../documents/order-documents';
 import { dayText } from '../customers/customer-choice';
 import { option } from './device-options';
 import {
@@ -188,6 +190,8 @@ export class OrdersController extends StatusListController implements PageContro
   countersStored: Promise<void> = Promise.resolve();
   /** Settles when the last change of the current order is done. */
   changed: Promise<void> = Promise.resolve();
+  /** The documents, e-mail and export of this page's orders; none where the host sends nothing. */
+  readonly documents: OrderDocuments | null;
 
   constructor(
     readonly ui: OrdersUi,
@@ -197,6 +201,16 @@ export class OrdersController extends StatusListController implements PageContro
     super(true, true);
     this.ordersList = lists.orders();
     this.customer = args?.customer ?? null;
+    const sending = ui.sending;
+    this.documents =
+      sending === undefined
+        ? null
+        : new OrderDocuments(
+            sending.documentsUi,
+            () => sending.client(),
+            sending.position === undefined ? undefined : () => sending.position!(),
+            sending.barcodes,
+          );
     makeObservable(this, { helper: observableRef, statusList: observableRef });
   }
 
@@ -793,6 +807,11 @@ export class OrdersController extends StatusListController implements PageContro
     return option(() => Datasource.to.deviceConfig.orders[name], fallback);
   }
 
+  /** Whether the open order's menu offers to finalize and send it at once. */
+  get showFinalizeSend(): boolean {
+    return option(() => Datasource.to.deviceConfig.orders.showFinalizeSend, true);
+  }
+
   /** Whether the current order is open or pending and has no line. */
   get isEmptyOrder(): boolean {
     const helper = this.helper;
@@ -899,8 +918,13 @@ export class OrdersController extends StatusListController implements PageContro
     await this.stamp(helper.orderHeader, 'oca');
     const returned = result instanceof OrderHelper ? result : null;
     await this.refresh(returned?.orderHeader.id ?? header.id);
+    // The follow-up acts on the order made current again, once it is loaded.
+    await this.changed;
     const followUp = returned?.returnAction ?? null;
     if (followUp === 'convert') await this.convertOrder(1, { multiOrder: customers.length > 0 });
+    else if (customers.length > 0) return;
+    else if (followUp === 'convert&export') await this.convertOrder(2);
+    else if (followUp === 'export') await this.exportDialog();
   }
 
   // ---------------------------------------------------------------- finalizing
@@ -916,6 +940,7 @@ export class OrdersController extends StatusListController implements PageContro
       this.snack('error', 'order_not_selected_title', 'error');
       return;
     }
+    if (!multiOrder && !(await this.checkMandFields(helper.orderHeader))) return;
     const result = await this.ui.push('/convert_order', {
       order_header: helper.orderHeader,
       action,
@@ -941,11 +966,87 @@ export class OrdersController extends StatusListController implements PageContro
       return;
     }
     if (!(await this.stamp(helper.orderHeader, 'cor'))) return;
+    // Finalized and exported: the export itself leaves the order pending when it fails.
+    if (action === 2) {
+      await this.exportDialog({ convert: true });
+      return;
+    }
+    // Finalized and sent: pending whatever the e-mail dialog came to.
+    if (action === 3) await this.sendDialoguePhone(helper.orderHeader, { refresh: false });
     helper.orderHeader.status = OrderStatus.pending;
     await helper.orderHeader.save();
     this.backToList();
     await this.refresh();
     this.statusList.setCurrentByIndex(1);
+  }
+
+  // ---------------------------------------------------------------- sending
+
+  /** True when the supplier's mandatory header fields are filled; otherwise their list shows. */
+  async checkMandFields(header: OrderHeader): Promise<boolean> {
+    const sending = this.ui.sending;
+    if (sending === undefined) return true;
+    return checkMandFields(header, (labels) => sending.documentsUi.missingFields(labels));
+  }
+
+  /**
+   * Exports the selected orders, or the current one: each passes the mandatory-field check
+   * first (the first that fails stops it), then the export dialog runs. When the server took
+   * at least one, the page moves to the exported orders; otherwise, with `convert` (an order
+   * finalized a moment ago), the order becomes pending and the page moves to the pending ones.
+   */
+  exportDialog({ convert = false }: { convert?: boolean } = {}): Promise<void> {
+    return this.run(async () => {
+      const d = this.documents;
+      const sending = this.ui.sending;
+      if (d === null || sending === undefined) return;
+      const selected = [...this.ordersList.selectedItems];
+      const current = this.helper?.orderHeader ?? null;
+      const orders = selected.length > 0 ? selected : current === null ? [] : [current];
+      if (orders.length === 0) return;
+      if (!(await d.checkForExport(orders))) return;
+      d.export.reset();
+      await sending.showExport(d, orders);
+      const outcome = await d.finishExport(selected.length > 0 ? null : current, convert);
+      if (outcome === 'none') return;
+      this.ordersList.clearSelected();
+      this.backToList();
+      this.onCurrentItemChanged(null);
+      await this.changed;
+      await this.refresh();
+      this.statusList.setCurrentByIndex(outcome === 'exported' ? 2 : 1);
+    });
+  }
+
+  /**
+   * The e-mail dialog of the order (the current order's documents, archive and stamps); the
+   * list shows the sent dates afterwards.
+   */
+  async sendDialoguePhone(
+    header: OrderHeader,
+    { refresh = true }: { refresh?: boolean } = {},
+  ): Promise<void> {
+    const d = this.documents;
+    const sending = this.ui.sending;
+    const helper = this.helper;
+    if (d === null || sending === undefined || helper === null) return;
+    if (!(await d.open(helper))) return;
+    await sending.showMail(d, header);
+    if (refresh && this.header?.id === header.id) await this.refresh(header.id);
+  }
+
+  /** The document picker of the current order: its templates, the preview and the file made. */
+  async showGenerateExcelReport(): Promise<void> {
+    const d = this.documents;
+    const sending = this.ui.sending;
+    const helper = this.helper;
+    if (d === null || sending === undefined || helper === null) return;
+    if (!(await d.open(helper))) return;
+    try {
+      await sending.showReports(d);
+    } finally {
+      runInAction(() => d.selectedReports.clear());
+    }
   }
 
   /** Opens the spreadsheet import for the current order and prices it afterwards. */

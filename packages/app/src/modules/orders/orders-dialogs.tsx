@@ -12,7 +12,15 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import InfoIcon from '@mui/icons-material/Info';
-import { formatDate, SnackType, tr, type Product, type ProductList } from '@mercalto/core';
+import {
+  formatDate,
+  Registry,
+  ServerApiClient,
+  SnackType,
+  tr,
+  type Product,
+  type ProductList,
+} from '@mercalto/core';
 import { sanitizeHtml } from '../../utils/html-sanitizer';
 import type { ReactNode } from 'react';
 import { appNavigation } from '../../services/navigation';
@@ -26,6 +34,14 @@ import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { useListSearch } from '../../widgets/list-dialog';
 import { SearchTextField } from '../../widgets/search-text-field';
 import { dialogListHeight, SearchCard } from '../../widgets/select-dialog-parts';
+import { svgBarcodes } from '../documents/document-frame';
+import {
+  browserDocumentsUi,
+  browserPosition,
+  openMailDialog,
+  showExportDialog,
+  showReportPicker,
+} from '../documents/documents-dialogs';
 import type { NoticePart, WizardUi } from './convert-order-controller';
 import { PICKER_TILE_HEIGHT, PickerProductTile } from './order-tiles';
 import type { OrderInfo, OrdersSnackKind } from './orders-ui';
@@ -312,6 +328,15 @@ export function browserOrdersUi(isBuilt: (route: string) => boolean): WizardUi {
     },
     close(result) {
       navigation.pop(result);
+    },
+    sending: {
+      documentsUi: browserDocumentsUi(),
+      client: () => Registry.get(ServerApiClient),
+      position: browserPosition,
+      barcodes: svgBarcodes,
+      showExport: showExportDialog,
+      showMail: openMailDialog,
+      showReports: showReportPicker,
     },
     terms: {
       async inputText(initial, titleKey, { multiline }) {

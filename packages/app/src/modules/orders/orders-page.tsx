@@ -13,6 +13,8 @@ import AddBoxIcon from '@mui/icons-material/AddBox';
 import IndeterminateCheckBoxIcon from '@mui/icons-material/IndeterminateCheckBox';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import CalculateIcon from '@mui/icons-material/Calculate';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import SendIcon from '@mui/icons-material/Send';
 import DeleteIcon from '@mui/icons-material/Delete';
 import InboxIcon from '@mui/icons-material/Inbox';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -571,6 +573,11 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         testId="order-menu"
         entries={[
           ['convert_to_orders', () => void c.convertOrder(1)],
+          ['convert_and_export', () => void c.convertOrder(2)],
+          ...(c.showFinalizeSend
+            ? [['convert_and_send', () => void c.convertOrder(3)] as [string, () => void]]
+            : []),
+          ['preview', () => void c.showGenerateExcelReport()],
           ['change_customer', () => void c.changeCustomer()],
           ['import_lines', () => void c.importLines()],
         ]}
@@ -595,7 +602,15 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         key="m1"
         testId="order-menu"
         entries={[
+          ['export', () => void c.exportDialog()],
+          [
+            'send',
+            () => {
+              if (c.helper !== null) void c.sendDialoguePhone(c.helper.orderHeader);
+            },
+          ],
           ['copy', () => void c.copyOrder(false)],
+          ['preview', () => void c.showGenerateExcelReport()],
           ['change_customer', () => void c.changeCustomer()],
           ['import_lines', () => void c.importLines()],
         ]}
@@ -604,10 +619,23 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
   }
   if (s >= 2 && s < 999) {
     actions.push(
+      <Action
+        key="send"
+        title={tr('send')}
+        onClick={() => {
+          if (c.helper !== null) void c.sendDialoguePhone(c.helper.orderHeader);
+        }}
+        testId="send-order"
+      >
+        <SendIcon />
+      </Action>,
       <ActionMenu
         key="m2"
         testId="order-menu"
-        entries={[['copy', () => void c.copyOrder(true)]]}
+        entries={[
+          ['copy', () => void c.copyOrder(true)],
+          ['preview', () => void c.showGenerateExcelReport()],
+        ]}
       />,
     );
   }
@@ -640,6 +668,11 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
           testId="restore-selected"
         >
           <RestoreIcon />
+        </Action>
+      ) : null}
+      {!linesSelected && status === 1 ? (
+        <Action title={tr('export')} onClick={() => void c.exportDialog()} testId="export-selected">
+          <CloudUploadIcon />
         </Action>
       ) : null}
       {linesSelected || status === 0 || status === 1 || status === 999 ? (
