@@ -49,6 +49,7 @@ import {
   type OrdersSnackKind,
   type OrdersUi,
 } from './orders-ui';
+import { OrdersScanners } from './orders-scanners';
 import { appendStamp, stampRule } from './usage-stamps';
 
 /** Arguments of "/orders". */
@@ -190,6 +191,12 @@ export class OrdersController extends StatusListController implements PageContro
   countersStored: Promise<void> = Promise.resolve();
   /** Settles when the last change of the current order is done. */
   changed: Promise<void> = Promise.resolve();
+  /** The terminal's reader, the Bluetooth scanner and the camera, all into `onScan`. */
+  readonly scanners = new OrdersScanners({
+    onScan: (code) => this.onScan(code),
+    snack: (title, message, kind) => this.ui.snack(title, message, kind),
+    readEnd: () => option(() => Datasource.to.deviceConfig.orders.barcodeReadConfig, '0') || '0',
+  });
   /** The documents, e-mail and export of this page's orders; none where the host sends nothing. */
   readonly documents: OrderDocuments | null;
 
@@ -270,6 +277,13 @@ export class OrdersController extends StatusListController implements PageContro
       await this.ordersList.whenIdle();
       await this.ordersList.setCurrentById(helper.orderHeader.id);
     }
+    await this.scanners.pdaScanner().catch(this.failure('scanner'));
+    this.scanners.bluetoothScanner();
+  }
+
+  /** Another page over this one; the Bluetooth scanner waits until it has returned. */
+  private pushPaused(route: string, args: unknown): Promise<unknown> {
+    return this.scanners.whilePaused(() => this.ui.push(route, args));
   }
 
   override onClose(): void {
@@ -283,6 +297,7 @@ export class OrdersController extends StatusListController implements PageContro
         Datasource.to.ordersPending = pending;
       })
       .catch(this.failure('order counters'));
+    this.scanners.dispose();
     super.onClose();
   }
 
@@ -430,7 +445,7 @@ export class OrdersController extends StatusListController implements PageContro
       await show.call(this.ui, content, async () => {
         const customer =
           this.customer ?? (header === null ? null : await Customer.load(header.customerId));
-        if (customer !== null) await this.ui.push('/invoices', { customer });
+        if (customer !== null) await this.pushPaused('/invoices', { customer });
       });
     } finally {
       this.infoDialogOpen = false;
@@ -874,7 +889,7 @@ export class OrdersController extends StatusListController implements PageContro
     this.clearSelectedItems();
     const variant = intOf(line.get('sizes_id')) !== 0 || intOf(line.get('colours_id')) !== 0;
     if (!variant) {
-      await this.ui.push('/order_line', {
+      await this.pushPaused('/order_line', {
         helper,
         lineId: line.id,
         productId: intOf(line.get('products_id')),
@@ -888,7 +903,7 @@ export class OrdersController extends StatusListController implements PageContro
           'WHERE ps.products_id = ? ORDER BY s.name, c.name',
         [intOf(line.get('products_id'))],
       );
-      await this.ui.push('/order_line_sizescolours', {
+      await this.pushPaused('/order_line_sizescolours', {
         helper,
         catProduct: line.product,
         result: rows,
@@ -911,7 +926,7 @@ export class OrdersController extends StatusListController implements PageContro
     if (intOf(header.get('multiorder')) === 1) {
       for (const id of this.multiOrderCustomers) customers.push(await Customer.load(id));
     }
-    const result = await this.ui.push('/catalogue', {
+    const result = await this.pushPaused('/catalogue', {
       orderHelper: helper,
       ...(customers.length > 0 ? { customers } : {}),
     });
@@ -941,7 +956,7 @@ export class OrdersController extends StatusListController implements PageContro
       return;
     }
     if (!multiOrder && !(await this.checkMandFields(helper.orderHeader))) return;
-    const result = await this.ui.push('/convert_order', {
+    const result = await this.pushPaused('/convert_order', {
       order_header: helper.orderHeader,
       action,
       multi_order: multiOrder,
@@ -1088,7 +1103,7 @@ export class OrdersController extends StatusListController implements PageContro
     const helper = this.helper;
     const header = this.header;
     if (helper === null || header === null) return;
-    const result = await this.ui.push('/filter_customers', {
+    const result = await this.pushPaused('/filter_customers', {
       dealer_id: helper.dealerId,
       session_detail_id: helper.sessionDetailId,
       helper,
@@ -1120,6 +1135,13 @@ export class OrdersController extends StatusListController implements PageContro
     return header !== null && header.status < 2 && intOf(header.get('multiorder')) !== 1;
   }
 
+  /** A code read with the camera goes into the current order as a scanned one. */
+  async scanWithCamera(): Promise<void> {
+    if (!this.canScanInto) return;
+    if ((await this.scanners.camera()) === 'unavailable')
+      this.snack('check_camera_permission', 'check_camera_permission_message', 'error');
+  }
+
   /** A scanned code: one box more of its product, or the line editor on it. */
   async onScan(code: string): Promise<void> {
     const helper = this.helper;
@@ -1140,7 +1162,7 @@ export class OrdersController extends StatusListController implements PageContro
       }
       return;
     }
-    await this.ui.push('/order_line', {
+    await this.pushPaused('/order_line', {
       helper,
       lineId: line.id,
       productId,

@@ -19,6 +19,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import InboxIcon from '@mui/icons-material/Inbox';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RestoreIcon from '@mui/icons-material/Restore';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
@@ -369,6 +370,18 @@ const LinesPanel = observer(function LinesPanel({
       child={
         <Box>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            {editable && c.canScanInto ? (
+              <Tooltip title={tr('barcode')}>
+                <IconButton
+                  aria-label={tr('barcode')}
+                  size="small"
+                  data-testid="scan-camera"
+                  onClick={() => void c.scanWithCamera()}
+                >
+                  <QrCodeScannerIcon />
+                </IconButton>
+              </Tooltip>
+            ) : null}
             <LayoutChooser c={c} />
           </Box>
           {columns === 0 ? (
