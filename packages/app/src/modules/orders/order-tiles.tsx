@@ -21,6 +21,7 @@ import {
 import { useState } from 'react';
 import { TwoLineTile, type TileLongPress } from '../../widgets/list-tiles';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
+import { css, parseColor, readableOn } from '../../theme/colors';
 import { useThemeExt, TextStyleExt } from '../../theme/theme-ext';
 import { FlipCard } from '../../widgets/flip-card';
 import { DynamicTextHighlighting } from '../../widgets/highlighted-text';
@@ -39,6 +40,15 @@ function labelColour(value: unknown): string | null {
   return n > 0 ? `#${(n & 0xffffff).toString(16).padStart(6, '0')}` : null;
 }
 
+/** A colour darkened until white text on it reads at 4.5:1 (the theme's and the labels'). */
+function underWhiteText(colour: string): string {
+  try {
+    return css(readableOn(parseColor(colour)));
+  } catch {
+    return colour;
+  }
+}
+
 /** A rounded badge of white text on a colour. */
 function TileBadge({ text, color, testId }: { text: string; color: string; testId: string }) {
   return (
@@ -46,7 +56,7 @@ function TileBadge({ text, color, testId }: { text: string; color: string; testI
       component="span"
       data-testid={testId}
       sx={{
-        bgcolor: color,
+        bgcolor: underWhiteText(color),
         color: '#fff',
         borderRadius: '4px',
         px: '4px',
@@ -80,7 +90,7 @@ const PictureCard = observer(function PictureCard({
         width: 64,
         height: 64,
         borderRadius: '6px',
-        bgcolor: ext.infoColor,
+        bgcolor: underWhiteText(ext.infoColor),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
