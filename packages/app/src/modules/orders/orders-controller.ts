@@ -49,6 +49,7 @@ import {
   type OrdersSnackKind,
   type OrdersUi,
 } from './orders-ui';
+import { HeaderTerms } from './header-terms';
 import { OrdersScanners } from './orders-scanners';
 import { appendStamp, stampRule } from './usage-stamps';
 
@@ -197,6 +198,19 @@ export class OrdersController extends StatusListController implements PageContro
     snack: (title, message, kind) => this.ui.snack(title, message, kind),
     readEnd: () => option(() => Datasource.to.deviceConfig.orders.barcodeReadConfig, '0') || '0',
   });
+  /** The editors of the current order's header: dropdown choices, discounts, the scheme. */
+  readonly terms = new HeaderTerms(
+    () => this.helper,
+    {
+      confirm: (question) => this.ui.confirm(question),
+      snack: (title, message, kind) => this.ui.snack(title, message, kind),
+      pickNumber: (value, decimals) =>
+        this.ui.pickNumber?.(value, decimals) ?? Promise.resolve(null),
+      pickDiscounts: (d1, d2, decimals) =>
+        this.ui.pickDiscounts?.(d1, d2, decimals) ?? Promise.resolve(null),
+    },
+    () => option(() => Datasource.to.decimalDiscount, 2),
+  );
   /** The documents, e-mail and export of this page's orders; none where the host sends nothing. */
   readonly documents: OrderDocuments | null;
 

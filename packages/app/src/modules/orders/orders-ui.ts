@@ -50,6 +50,14 @@ export interface OrdersUi {
   terms?: OrderTermsUi;
   /** The device position, or null when there is none to be had. */
   locate?(): Promise<Position | null>;
+  /** The number pad of a header discount: the number typed, or null when cancelled. */
+  pickNumber?(value: number, decimals: number): Promise<number | null>;
+  /** The two discounts of a discount scheme made on the device, or null when cancelled. */
+  pickDiscounts?(
+    discount1: number,
+    discount2: number,
+    decimals: number,
+  ): Promise<[number, number] | null>;
   /** The sending of orders: export, e-mail and the document picker. */
   sending?: OrderSendingUi;
 }
