@@ -165,6 +165,8 @@ export function localDayRange(from: string, to: string): { from: number; to: num
 export class OrdersController extends StatusListController implements PageController {
   statusList = StatusList.fromOrder();
   readonly ordersList: OrderHeaderList;
+  /** The active series, the current one the order's, for the header's series cell. */
+  readonly serieList = new SerieList();
   helper: OrderHelper | null = null;
   readonly fabVisible = observable.box(false);
   readonly hasNotes = observable.box(true);
@@ -382,6 +384,7 @@ export class OrdersController extends StatusListController implements PageContro
       if (order.status < 2) this.fabVisible.set(true);
     });
     this.registerList(helper.lines);
+    void this.serieList.setCurrentById(intOf(order.get('series_id'))).catch(this.failure('series'));
     runInAction(() => this.hasPictures.set(false));
     await this.getPictures().catch(this.failure('photos'));
     await this.readNotes(order);

@@ -1,7 +1,5 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import EditIcon from '@mui/icons-material/Edit';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -33,7 +31,6 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import ViewQuiltIcon from '@mui/icons-material/ViewQuilt';
 import { observer } from 'mobx-react-lite';
 import {
-  formatDate,
   intOf,
   LayoutType,
   OrderLineList,
@@ -55,6 +52,7 @@ import { ResponsiveView } from '../../widgets/responsive-view';
 import { EmptyListView } from '../../widgets/state-views';
 import { StatusBar } from '../shared/record-pane';
 import { showDatePeriods } from './date-period-dialog';
+import { OrderHeaderTerms } from './order-header-panel';
 import { PhotosButton, TakePhotoAction } from './order-photos';
 import { LINE_TILE_HEIGHT, OrderLineCard, OrderLineTile } from './order-tiles';
 import type { OrdersController } from './orders-controller';
@@ -216,28 +214,7 @@ const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHea
               ['name', textOf(header.get('customers_name'))],
               ['contact', textOf(header.get('customers_contacts_name'))],
               ['dealer', textOf(header.get('dealers_name'))],
-            ]}
-          />
-        }
-      />
-      <InfoCard
-        title={tr('order')}
-        child={
-          <Lines
-            rows={[
               ['serie_code', `${textOf(header.get('series_name'))} / ${code}`],
-              ['date_order', formatDate(header.dateOrder)],
-              ['rate', textOf(header.get('rates_name'))],
-              ['box', textOf(header.get('boxes_name'))],
-              ['payment_method', textOf(header.get('paymentmodes_name'))],
-              ['shipping', textOf(header.get('shippings_name'))],
-              ['customer_order', textOf(header.get('customers_order_code'))],
-              [
-                'customer_date',
-                intOf(header.get('customers_order_date')) === 0
-                  ? ''
-                  : formatDate(intOf(header.get('customers_order_date'))),
-              ],
               ['comment', header.notes],
             ]}
           />
@@ -313,37 +290,6 @@ const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersControll
         ))}
       </Menu>
     </>
-  );
-});
-
-/** The header's texts and dates the representative may change while the order is open. */
-const HeaderEditors = observer(function HeaderEditors({
-  c,
-  header,
-}: {
-  c: OrdersController;
-  header: OrderHeader;
-}) {
-  const editable = header.status < 2;
-  const fields = editable
-    ? (['notes', 'date_order', 'customer_order', 'customer_date'] as const)
-    : (['notes'] as const);
-  return (
-    <Box data-testid="header-editors" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, p: '4px' }}>
-      {fields.map((field) => (
-        <Button
-          key={field}
-          variant="outlined"
-          size="small"
-          startIcon={<EditIcon />}
-          onClick={() => void c.editHeader(field)}
-          data-testid={`edit-${field}`}
-          sx={{ fontSize: 14 }}
-        >
-          {tr(field)}
-        </Button>
-      ))}
-    </Box>
   );
 });
 
@@ -498,7 +444,7 @@ const Details = observer(function Details({ c }: { c: OrdersController }) {
                   <PhotosButton c={c} />
                 </Box>
                 <HeaderPanel header={header} />
-                <HeaderEditors c={c} header={header} />
+                <OrderHeaderTerms c={c} header={header} />
                 <LinesPanel c={c} header={header} />
               </>
             )}
