@@ -30,7 +30,7 @@ import { getSelectorColor } from '../../widgets/list-helpers';
 /** Rows of the orders lists: the tile with the trade name's third line fits. */
 export const ORDER_TILE_HEIGHT = 98;
 /** The tile of an order without a trade name. */
-export const ORDER_TILE_SHORT_HEIGHT = 74;
+const ORDER_TILE_SHORT_HEIGHT = 74;
 export const LINE_TILE_HEIGHT = 72;
 export const PICKER_TILE_HEIGHT = 72;
 
@@ -260,104 +260,6 @@ export const OrderTile = observer(function OrderTile({
         </Box>
       </Box>
     </div>
-  );
-});
-
-/** One line of the current order: product, variant, units × price and the line's total. */
-export const OrderLineTile = observer(function OrderLineTile({ line }: { line: OrderLine }) {
-  const variant = [line.sizeName, line.colourName].filter((t) => t !== '').join(' / ');
-  const discounts = line.discountText;
-  const subtitle = [
-    `${line.units} × ${line.price.format()}`,
-    discounts === '' ? '' : discounts,
-    variant,
-  ]
-    .filter((t) => t !== '')
-    .join(' · ');
-  return (
-    <div
-      data-testid="order-line-tile"
-      data-product={line.productCode}
-      style={{ width: '100%', display: 'flex', alignItems: 'center' }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <TwoLineTile
-          item={line}
-          title={`${line.productCode} ${line.name}`.trim()}
-          subtitle={subtitle}
-          showCurrent={false}
-          height={LINE_TILE_HEIGHT}
-        />
-      </Box>
-      <Box
-        data-testid="line-total"
-        sx={{ fontSize: 16, fontWeight: 600, px: 1, whiteSpace: 'nowrap' }}
-      >
-        {line.total.format()}
-      </Box>
-    </div>
-  );
-});
-
-/** A line as a card of the grid layouts; `picture` puts the product's picture on top or left. */
-export const OrderLineCard = observer(function OrderLineCard({
-  line,
-  picture,
-}: {
-  line: OrderLine;
-  picture: 'none' | 'top' | 'left';
-}) {
-  const url = useLocalFileUrl(picture === 'none' ? '' : line.imagePath);
-  const image =
-    picture === 'none' ? null : (
-      <Box
-        sx={{
-          bgcolor: '#EEEEEE',
-          flex: 'none',
-          width: picture === 'left' ? 96 : '100%',
-          height: picture === 'left' ? '100%' : 120,
-          backgroundImage: url === '' ? undefined : `url("${url}")`,
-          backgroundSize: 'contain',
-          backgroundRepeat: 'no-repeat',
-          backgroundPosition: 'center',
-        }}
-      />
-    );
-  return (
-    <Box
-      data-testid="order-line-tile"
-      data-product={line.productCode}
-      sx={{
-        display: 'flex',
-        flexDirection: picture === 'left' ? 'row' : 'column',
-        height: '100%',
-        bgcolor: line.isSelected ? 'rgba(0,0,0,0.08)' : '#fff',
-        border: '1px solid #E0E0E0',
-        borderRadius: 2,
-        overflow: 'hidden',
-        cursor: 'pointer',
-      }}
-    >
-      {image}
-      <Box sx={{ p: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-        <Box
-          sx={{
-            fontSize: 16,
-            fontWeight: 600,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {line.name}
-        </Box>
-        <Box sx={{ fontSize: 14, color: '#616161' }}>{line.productCode}</Box>
-        <Box sx={{ fontSize: 14 }}>{`${line.units} × ${line.price.format()}`}</Box>
-        <Box data-testid="line-total" sx={{ fontSize: 16, fontWeight: 600 }}>
-          {line.total.format()}
-        </Box>
-      </Box>
-    </Box>
   );
 });
 

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
+  BoxUnitList,
   checkMandFields,
   copyOrder,
   Customer,
@@ -24,6 +25,7 @@ import {
   TermsDialogs,
   PageStatus,
   platform,
+  RatePriceList,
   pInfo,
   ProductList,
   removeEmptyOrder,
@@ -172,6 +174,8 @@ export class OrdersController extends StatusListController implements PageContro
   readonly hasNotes = observable.box(true);
   readonly hasAlertNotes = observable.box(false);
   readonly linesLayout = observable.box(0);
+  /** The lines show their reorder arrows (the lines bar's switch); off for each new order. */
+  readonly reorderMode = observable.box(false);
   readonly multiOrderHeaders = observable.array<MultiOrderPanel>([], { deep: false });
   readonly canAddToRoute = observable.box(false);
   readonly inRoute = observable.box(false);
@@ -351,7 +355,10 @@ export class OrdersController extends StatusListController implements PageContro
   private async changeOrder(order: OrderHeader | null, generation: number): Promise<void> {
     this.clearSelectedItems();
     const leaving = this.helper?.orderHeader ?? null;
-    runInAction(() => this.hasAlertNotes.set(false));
+    runInAction(() => {
+      this.hasAlertNotes.set(false);
+      this.reorderMode.set(false);
+    });
     if (leaving !== null && leaving.id !== order?.id) await this.stamp(leaving, 'oed');
     const stale = () => generation !== this.changeGeneration;
     if (order === null) {
@@ -897,6 +904,63 @@ export class OrdersController extends StatusListController implements PageContro
       product.set('line', null);
     }
     await helper.lines.requery();
+  }
+
+  /**
+   * One box more or less of a line from its tile. A line left below zero without negative
+   * lines, or at zero without empty lines, is deleted and the order priced again.
+   */
+  async lineStep(line: OrderLine, step: 1 | -1): Promise<void> {
+    const helper = this.helper;
+    if (helper === null || helper.orderHeader.status >= 2) return;
+    await line.fill();
+    const productId = line.product?.id ?? intOf(line.get('products_id'));
+    const lineHelper = await LineHelper.load(
+      helper,
+      line,
+      RatePriceList.fromProduct(productId),
+      BoxUnitList.fromProduct(productId),
+    );
+    if (step > 0) await lineHelper.addBox();
+    else await lineHelper.removeBox();
+    const options = helper.options;
+    const units = lineHelper.line.units;
+    const stays =
+      (units >= 0 || options.allowNegativeLines) && (units !== 0 || options.allowEmptyLines);
+    if (stays) return;
+    if (lineHelper.line.id !== 0) await lineHelper.deleteLine();
+    await helper.recalculateOrder();
+  }
+
+  /** Swaps a line with the one above (-1) or below (1); the stored numbers keep the order. */
+  async moveLine(line: OrderLine, direction: -1 | 1): Promise<void> {
+    const helper = this.helper;
+    if (helper === null) return;
+    const lines = helper.lines;
+    const at = lines.items.indexOf(line);
+    const other = lines.items[at + direction];
+    if (at < 0 || other === undefined) return;
+    // Lines that share a number (imported, or never numbered) are numbered as shown first.
+    const numbers = new Set(lines.items.map((l) => l.line));
+    if (numbers.size !== lines.items.length) {
+      for (const [i, l] of lines.items.entries()) {
+        if (l.line === i + 1) continue;
+        l.line = i + 1;
+        await l.save();
+      }
+    }
+    const mine = line.line;
+    line.line = other.line;
+    other.line = mine;
+    await line.save();
+    await other.save();
+    await lines.requery();
+  }
+
+  /** The reorder switch of the lines bar: on, the lines show as a list with arrows. */
+  async setReorderMode(on: boolean): Promise<void> {
+    runInAction(() => this.reorderMode.set(on));
+    if (on) await this.setLinesLayout(0);
   }
 
   /** Opens the line editor on a line of the current order. */

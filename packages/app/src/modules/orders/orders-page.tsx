@@ -19,6 +19,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import RestoreIcon from '@mui/icons-material/Restore';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
@@ -31,6 +32,7 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import ViewQuiltIcon from '@mui/icons-material/ViewQuilt';
 import { observer } from 'mobx-react-lite';
 import {
+  Datasource,
   intOf,
   LayoutType,
   OrderLineList,
@@ -54,7 +56,9 @@ import { StatusBar } from '../shared/record-pane';
 import { showDatePeriods } from './date-period-dialog';
 import { OrderHeaderTerms } from './order-header-panel';
 import { PhotosButton, TakePhotoAction } from './order-photos';
-import { LINE_TILE_HEIGHT, OrderLineCard, OrderLineTile } from './order-tiles';
+import { gridOf, LineCell, offeredLayouts, OrderLineLayoutTile } from './order-line-tiles';
+import { LINE_TILE_HEIGHT } from './order-tiles';
+import { option } from './device-options';
 import type { OrdersController } from './orders-controller';
 import './order-tiles';
 
@@ -240,14 +244,6 @@ const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHea
   );
 });
 
-/** Columns of the grid layouts by layout index, phone and wider; 0 for the list layouts. */
-const GRID_COLUMNS: Readonly<Record<number, [number, number]>> = {
-  1: [2, 2],
-  2: [3, 3],
-  3: [2, 4],
-  4: [2, 4],
-  6: [2, 2],
-};
 const LAYOUT_ICONS = [
   <ViewListIcon key="0" />,
   <GridViewIcon key="1" />,
@@ -260,7 +256,9 @@ const LAYOUT_ICONS = [
 
 const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersController }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const screen = useScreen();
   const current = c.linesLayout.get();
+  const offered = offeredLayouts(screen.layout === 'phone', screen.landscape);
   return (
     <>
       <Tooltip title={tr('options')}>
@@ -274,7 +272,7 @@ const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersControll
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {LAYOUT_ICONS.map((icon, i) => (
+        {offered.map((i) => (
           <MenuItem
             key={i}
             selected={i === current}
@@ -285,7 +283,7 @@ const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersControll
               void c.setLinesLayout(i);
             }}
           >
-            {icon}
+            {LAYOUT_ICONS[i]}
           </MenuItem>
         ))}
       </Menu>
@@ -301,13 +299,32 @@ const LinesPanel = observer(function LinesPanel({
   header: OrderHeader;
 }) {
   const screen = useScreen();
+  const ext = useThemeExt();
   const helper = c.helper;
   if (helper === null) return null;
   const lines = helper.lines;
   const editable = header.status < 2;
   const layout = c.linesLayout.get();
-  const columns = GRID_COLUMNS[layout]?.[screen.layout === 'phone' ? 0 : 1] ?? 0;
-  const picture = layout === 3 ? 'top' : layout === 4 ? 'left' : 'none';
+  const grid = gridOf(layout, screen.layout === 'phone');
+  const reordering = c.reorderMode.get() && layout === 0 && editable;
+  const multipleLines = option(() => Datasource.to.userConfig.multipleLines, false);
+  const tileProps = (line: OrderLine, i: number) => ({
+    line,
+    layout,
+    dealerId: helper.dealerId,
+    editable,
+    highlights: lines.searchWords,
+    multipleLines,
+    onSelect: editable ? () => lines.toggleSelected(line) : undefined,
+    onStep: (step: 1 | -1) => void c.lineStep(line, step),
+    reorder: reordering
+      ? {
+          first: i === 0,
+          last: i === lines.items.length - 1,
+          move: (d: -1 | 1) => void c.moveLine(line, d),
+        }
+      : undefined,
+  });
   const empty = <EmptyListView text={tr('without_x', tr('lines'))} icon={<ReceiptLongIcon />} />;
   return (
     <InfoCard
@@ -329,35 +346,55 @@ const LinesPanel = observer(function LinesPanel({
               </Tooltip>
             ) : null}
             <LayoutChooser c={c} />
+            {editable ? (
+              <Tooltip title={tr('sort')}>
+                <IconButton
+                  aria-label={tr('sort')}
+                  aria-pressed={c.reorderMode.get()}
+                  size="small"
+                  data-testid="reorder-lines"
+                  onClick={() => void c.setReorderMode(!c.reorderMode.get())}
+                  sx={
+                    c.reorderMode.get()
+                      ? { bgcolor: ext.primaryColor, color: '#fff', borderRadius: '6px' }
+                      : { border: `2px solid ${ext.primaryColor}`, borderRadius: '6px' }
+                  }
+                >
+                  <FormatListNumberedIcon />
+                </IconButton>
+              </Tooltip>
+            ) : null}
           </Box>
-          {columns === 0 ? (
+          {lines.count === 0 && lines.status.name === 'completed' ? (
+            <Box sx={{ height: 2 * LINE_TILE_HEIGHT }}>{empty}</Box>
+          ) : grid.columns === 0 ? (
             <Box
               data-testid="order-lines"
-              sx={{ height: Math.max(2, Math.min(lines.count, 8)) * LINE_TILE_HEIGHT + 8 }}
+              sx={{ height: Math.max(2, Math.min(lines.count, 8)) * (LINE_TILE_HEIGHT + 1) + 8 }}
             >
               <CustomListView<OrderLine>
                 list={lines}
                 loadOnInit
-                itemExtent={LINE_TILE_HEIGHT}
-                itemBuilder={(line) => <OrderLineTile line={line} />}
+                itemExtent={LINE_TILE_HEIGHT + 1}
+                itemBuilder={(line, i) => (
+                  <Box sx={{ borderBottom: '1px solid #E0E0E0', width: '100%' }}>
+                    <OrderLineLayoutTile {...tileProps(line, i)} />
+                  </Box>
+                )}
                 onTap={(line) => void c.showEditLine(line)}
                 onLongPress={editable ? (_i, line) => lines.toggleSelected(line) : undefined}
                 withoutBuilder={() => empty}
               />
             </Box>
-          ) : lines.count === 0 ? (
-            <Box sx={{ height: 2 * LINE_TILE_HEIGHT }}>{empty}</Box>
           ) : (
             <Box
               data-testid="order-lines"
               sx={{
                 display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                gap: '4px',
-                gridAutoRows: picture === 'top' ? 240 : 120,
+                gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
               }}
             >
-              {lines.items.map((line) => (
+              {lines.items.map((line, i) => (
                 <Box
                   key={line.id}
                   onClick={() => void c.showEditLine(line)}
@@ -365,8 +402,11 @@ const LinesPanel = observer(function LinesPanel({
                     e.preventDefault();
                     if (editable) lines.toggleSelected(line);
                   }}
+                  sx={{ aspectRatio: String(grid.ratio), p: '2px', minWidth: 0 }}
                 >
-                  <OrderLineCard line={line} picture={picture} />
+                  <LineCell grid>
+                    <OrderLineLayoutTile {...tileProps(line, i)} />
+                  </LineCell>
                 </Box>
               ))}
             </Box>
