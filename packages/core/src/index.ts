@@ -268,11 +268,7 @@ export {
 // The registry and progress messages.
 export { FutureProgressMessage } from './services/future-progress-message';
 export { Registry, type ServiceKey } from './services/registry';
-export {
-  GEOCODING_URL_KEY,
-  GeocodingReplyError,
-  HttpGeocoder,
-} from './services/http-geocoder';
+export { GEOCODING_URL_KEY, GeocodingReplyError, HttpGeocoder } from './services/http-geocoder';
 
 // Database helpers, schemas and records.
 export {

@@ -283,7 +283,13 @@ function PickLocationDialog({ request }: { request: LocationRequest }) {
       <Box sx={{ width: '100%' }} data-testid="location-dialog">
         {generated ? (
           <Card
-            sx={{ backgroundColor: ext.dangerColor, color: '#fff', textAlign: 'center', p: 1, mb: 1 }}
+            sx={{
+              backgroundColor: ext.dangerColor,
+              color: '#fff',
+              textAlign: 'center',
+              p: 1,
+              mb: 1,
+            }}
             data-testid="generated-location"
           >
             <Box sx={{ fontSize: 16, fontWeight: 500 }}>{tr('generated_location')}</Box>
@@ -304,7 +310,14 @@ function PickLocationDialog({ request }: { request: LocationRequest }) {
             markers={
               picked === null
                 ? []
-                : [{ id: 'picked', position: picked, title: request.title, snippet: request.snippet }]
+                : [
+                    {
+                      id: 'picked',
+                      position: picked,
+                      title: request.title,
+                      snippet: request.snippet,
+                    },
+                  ]
             }
             onLongPress={(p) => {
               setPressed(true);
@@ -350,7 +363,12 @@ function RouteCustomersDialog({
       ]}
     >
       <Box
-        sx={{ width: '100%', height: Math.round(window.innerHeight * 0.6), display: 'flex', flexDirection: 'column' }}
+        sx={{
+          width: '100%',
+          height: Math.round(window.innerHeight * 0.6),
+          display: 'flex',
+          flexDirection: 'column',
+        }}
         data-testid="route-customers-dialog"
       >
         <Card sx={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', mb: 1 }}>
