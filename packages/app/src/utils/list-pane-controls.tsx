@@ -85,17 +85,10 @@ function FixedSortEntry({ name, position }: { name: string; position: number }) 
       <Box sx={{ ...ext.text('titleLarge'), flex: 1, whiteSpace: 'nowrap' }}>
         {`${position}. ${tr(name)}`}
       </Box>
-      <ToggleButtonGroup size="small" exclusive value="DESC" aria-disabled>
-        <ToggleButton value="ASC" disabled>
-          ASC
-        </ToggleButton>
-        <ToggleButton
-          value="DESC"
-          disabled
-          sx={{ '&.Mui-disabled.Mui-selected': { color: ext.primaryColor } }}
-        >
-          DESC
-        </ToggleButton>
+      {/* Shown as chosen; pressing it changes nothing. */}
+      <ToggleButtonGroup size="small" exclusive value="DESC" onChange={() => undefined}>
+        <ToggleButton value="ASC">ASC</ToggleButton>
+        <ToggleButton value="DESC">DESC</ToggleButton>
       </ToggleButtonGroup>
     </Box>
   );

@@ -199,14 +199,18 @@ const AddressMap = observer(function AddressMap({ c }: { c: NewRouteController }
         <CircularProgress />
       </Box>
     );
-  const markers = c.markers.map((m) => ({
+  const drawn = c.markers.map((m) => ({
     id: m.id,
     position: m.position,
     title: m.title,
     snippet: m.snippet,
-    color: c.isInRoute(m.customerId, m.contactId) ? ext.successColor : undefined,
+    inRoute: c.isInRoute(m.customerId, m.contactId),
     onTap: () => void c.openMarkerDialog(m),
   }));
+  // The route's own addresses are drawn last, so that near places never hide them.
+  const markers = [...drawn.filter((m) => !m.inRoute), ...drawn.filter((m) => m.inRoute)].map(
+    ({ inRoute, ...m }) => ({ ...m, color: inRoute ? ext.successColor : undefined }),
+  );
   return (
     <Box sx={{ height: '100%' }} data-testid="editor-map" data-markers={markers.length}>
       <MapView

@@ -44,6 +44,7 @@ import {
 } from '@mercalto/core';
 import { useController } from '../../routes/route-context';
 import { appNavigation } from '../../services/navigation';
+import { css, parseColor, readableOn } from '../../theme/colors';
 import { useThemeExt } from '../../theme/theme-ext';
 import { getSortPopup } from '../../utils/list-pane-controls';
 import { ResponsiveView } from '../../widgets/responsive-view';
@@ -171,7 +172,8 @@ const RouteCustomersCard = observer(function RouteCustomersCard({ c }: { c: Rout
         mb: '4px',
         flex: 'none',
         cursor: 'pointer',
-        backgroundColor: ext.infoColor,
+        // The info colour, darkened as far as white text on it needs.
+        backgroundColor: css(readableOn(parseColor(ext.infoColor))),
         color: '#fff',
       }}
     >

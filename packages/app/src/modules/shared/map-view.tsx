@@ -158,8 +158,10 @@ export function MapView({
             eventHandlers={m.onTap === undefined ? undefined : { click: m.onTap }}
           >
             <Tooltip direction="top" offset={[0, -10]} permanent={labels === 'permanent'}>
-              <b>{m.title}</b>
-              {m.snippet !== '' ? <div style={{ whiteSpace: 'pre-line' }}>{m.snippet}</div> : null}
+              <b style={{ fontSize: 14 }}>{m.title}</b>
+              {m.snippet !== '' ? (
+                <div style={{ whiteSpace: 'pre-line', fontSize: 14 }}>{m.snippet}</div>
+              ) : null}
             </Tooltip>
           </CircleMarker>
         ))}
