@@ -121,7 +121,7 @@ const SortPopup = observer(function SortPopup({
       tooltip={tr('sort')}
       icon={<SortByAlphaIcon sx={{ fontSize: 24 }} />}
       headerBuilder={() => (
-        <Box>
+        <Box sx={{ width: '100%' }}>
           <Box sx={ext.text('headlineMedium')}>{tr('sort')}</Box>
           {fixed.map((name, i) => (
             <FixedSortEntry key={name} name={name} position={i + 1} />
