@@ -45,6 +45,23 @@ describe("the route's customers dialog", () => {
   });
 });
 
+describe("the working list's search", () => {
+  it("narrows the active session's customers, keeping the entry that adds one", async () => {
+    w = await openRoutesWorld();
+    await w.db.update('customers', w.customers[1]!, { name: 'Ferreteria Sol' });
+    await session(w, w.routeId, SessionStatus.active);
+    const c = await started(w);
+    expect(c.isSessionActive).toBe(true);
+    c.searchTextAltSecondController.text = 'ferret';
+    (platform().clock as FakeClock).advance(800);
+    await c.customerList.whenIdle();
+    expect(c.customerList.items.map((i) => (i.id === -1 ? 'add' : i.name))).toEqual([
+      'Ferreteria Sol',
+      'add',
+    ]);
+  });
+});
+
 describe('the search of sessions by customer', () => {
   /** Three ended sessions of the route: with a detail of customer 1, of customer 2, none. */
   async function withSessions(world: RoutesWorld) {

@@ -203,6 +203,15 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
 
       await page.getByTestId('save-route').click();
       await expect.poll(() => card.textContent(), { timeout: 15_000 }).toBe('Show the 8 customers');
+
+      // In a session, the route's customers are searched in their own field.
+      await page.getByTestId('start-session').click();
+      const working = page.getByTestId('route-customer');
+      await expect.poll(() => working.count(), { timeout: 15_000 }).toBe(8);
+      await page.getByTestId('working-search-field').fill(String(first!.code));
+      await expect.poll(() => working.count(), { timeout: 10_000 }).toBeLessThan(8);
+      expect(await working.first().textContent()).toContain(String(first!.name));
+      await snap('working-search');
       expect(errors).toEqual([]);
       await page.context().close();
     }, 240_000);

@@ -441,6 +441,32 @@ const WorkingList = observer(function WorkingList({ c }: { c: RoutesController }
   const items = c.customerList.items.filter((i) => i.id !== -1);
   const open = c.currentRoute?.customersLocked === false;
   return (
+    <>
+      <Card
+        sx={{ height: 56, display: 'flex', alignItems: 'center', mb: '4px', flex: 'none' }}
+        data-testid="route-customers-search-card"
+      >
+        <SearchTextField
+          controller={c.searchTextAltSecondController}
+          hintText={tr('search_x', tr('customers'))}
+          testId="working-search-field"
+        />
+      </Card>
+      <WorkingRows c={c} items={items} open={open} />
+    </>
+  );
+});
+
+const WorkingRows = observer(function WorkingRows({
+  c,
+  items,
+  open,
+}: {
+  c: RoutesController;
+  items: Customer[];
+  open: boolean;
+}) {
+  return (
     <Card sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="route-customers">
       {items.map((item) => (
         <RouteCustomerRow key={item.id} c={c} item={item} />

@@ -1127,6 +1127,11 @@ export class RoutesController extends BaseController {
     if (this.showCustomerList !== null) this.showCustomerList.searchText = text;
   }
 
+  /** The working list's own search field (the third one). */
+  override onSearchTextAltSecondChanged(text: string): void {
+    this.customerList.searchText = text;
+  }
+
   private sessionSearchChanged(): void {
     const clock = platform().clock;
     clock.clearTimeout(this.sessionSearchTimer);
