@@ -467,6 +467,7 @@ export {
 } from './data/models/invoices/invoices-controller';
 export {
   applyChargeReply,
+  chargesUploadQuestion,
   type ChargeUploadResult,
   uploadCharges,
 } from './data/models/invoices/charge-upload';
