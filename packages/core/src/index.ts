@@ -1123,6 +1123,11 @@ export {
   type VariantRow,
 } from './pricing/sizes-colours-controller';
 export {
+  type OverlayPlacement,
+  type OverlayTap,
+  quantityOverlayPlacement,
+} from './pricing/matrix-overlay';
+export {
   type AskRecalculate,
   OrderTerms,
   type OrderTermsHost,
