@@ -468,6 +468,7 @@ export {
 } from './data/models/invoices/invoices-controller';
 export {
   applyChargeReply,
+  chargesUploadQuestion,
   type ChargeUploadResult,
   uploadCharges,
 } from './data/models/invoices/charge-upload';
@@ -1124,6 +1125,11 @@ export {
   type SizesColoursUi,
   type VariantRow,
 } from './pricing/sizes-colours-controller';
+export {
+  type OverlayPlacement,
+  type OverlayTap,
+  quantityOverlayPlacement,
+} from './pricing/matrix-overlay';
 export {
   type AskRecalculate,
   OrderTerms,

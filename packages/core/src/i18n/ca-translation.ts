@@ -1131,7 +1131,7 @@ export const caTrans: TranslationTable = Object.freeze({
   ask_delete_invoice: 'Segur que voleu eliminar la factura?',
   ask_delete_invoices: 'Segur que voleu eliminar les factures?',
   ask_export_invoice_charge: 'Voleu exportar el cobrament?',
-  ask_export_invoices_charges: 'Voleu exportar els cobraments?',
+  ask_export_invoices_charges: 'Voleu exportar',
   card: 'Targeta',
   charge_is_higher: "El cobrament és més gran que l'import pendent",
   charge_pending_message: 'Cobrament pendent',

@@ -1144,7 +1144,7 @@ export const deTrans: TranslationTable = Object.freeze({
   ask_delete_invoice: 'Möchten Sie die Rechnung wirklich löschen?',
   ask_delete_invoices: 'Möchten Sie die Rechnungen wirklich löschen?',
   ask_export_invoice_charge: 'Möchten Sie die Zahlung exportieren?',
-  ask_export_invoices_charges: 'Zahlungen exportieren?',
+  ask_export_invoices_charges: 'Möchten Sie exportieren:',
   card: 'Karte',
   charge_is_higher: 'Die Zahlung ist höher als der offene Betrag',
   charge_pending_message: 'Zahlung offen',

@@ -1113,7 +1113,7 @@ export const enTrans: TranslationTable = Object.freeze({
   ask_delete_invoice: 'Are you sure you want to delete the invoice?',
   ask_delete_invoices: 'Are you sure you want to delete the invoices?',
   ask_export_invoice_charge: 'Do you want to export the charge?',
-  ask_export_invoices_charges: 'Export the charges?',
+  ask_export_invoices_charges: 'Do you want to export',
   card: 'Card',
   charge_is_higher: 'The charge is higher than the pending amount',
   charge_pending_message: 'Charge pending',

@@ -1136,7 +1136,7 @@ export const esTrans: TranslationTable = Object.freeze({
   ask_delete_invoice: '¿Seguro que desea eliminar la factura?',
   ask_delete_invoices: '¿Seguro que desea eliminar las facturas?',
   ask_export_invoice_charge: '¿Desea exportar el cobro?',
-  ask_export_invoices_charges: '¿Exportar los cobros?',
+  ask_export_invoices_charges: '¿Desea exportar',
   card: 'Tarjeta',
   charge_is_higher: 'El cobro es mayor que el importe pendiente',
   charge_pending_message: 'Cobro pendiente',

@@ -1143,7 +1143,7 @@ export const frTrans: TranslationTable = Object.freeze({
   ask_delete_invoice: 'Voulez-vous vraiment supprimer la facture ?',
   ask_delete_invoices: 'Voulez-vous vraiment supprimer les factures ?',
   ask_export_invoice_charge: "Voulez-vous exporter l'encaissement ?",
-  ask_export_invoices_charges: 'Exporter les encaissements ?',
+  ask_export_invoices_charges: 'Voulez-vous exporter',
   card: 'Carte',
   charge_is_higher: "L'encaissement dépasse le montant restant dû",
   charge_pending_message: 'Encaissement en attente',

@@ -1131,7 +1131,7 @@ export const itTrans: TranslationTable = Object.freeze({
   ask_delete_invoice: 'Vuoi davvero eliminare la fattura?',
   ask_delete_invoices: 'Vuoi davvero eliminare le fatture?',
   ask_export_invoice_charge: "Vuoi esportare l'incasso?",
-  ask_export_invoices_charges: 'Esportare gli incassi?',
+  ask_export_invoices_charges: 'Vuoi esportare',
   card: 'Carta',
   charge_is_higher: "L'incasso supera l'importo in sospeso",
   charge_pending_message: 'Incasso in sospeso',

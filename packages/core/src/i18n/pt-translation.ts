@@ -1113,7 +1113,7 @@ export const ptTrans: TranslationTable = Object.freeze({
   ask_delete_invoice: 'Tem a certeza de que quer excluir a fatura?',
   ask_delete_invoices: 'Tem a certeza de que quer excluir as faturas?',
   ask_export_invoice_charge: 'Quer exportar a cobrança?',
-  ask_export_invoices_charges: 'Exportar as cobranças?',
+  ask_export_invoices_charges: 'Deseja exportar',
   card: 'Cartão',
   charge_is_higher: 'A cobrança é superior ao valor pendente',
   charge_pending_message: 'Cobrança pendente',
