@@ -1126,7 +1126,9 @@ export class CatalogueController extends BaseController {
         await this.overlay.close({ resetId: true });
       };
       if (name === 'regionTapped') {
-        const product = event[1] as CatProduct;
+        const product = event[1];
+        // A region whose product is not among the composition's loaded products does nothing.
+        if (!(product instanceof CatProduct)) return;
         const tap = (event[2] as CardTap | undefined) ?? null;
         if (list.currentItem.get() !== card) list.productSelected = null;
         if (list.productSelected !== product) {

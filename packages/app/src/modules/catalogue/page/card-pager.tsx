@@ -357,7 +357,7 @@ const CardView = observer(function CardView({
   const url = useLocalFileUrl((item as { imagePath?: string }).imagePath ?? '');
   const picture = url === '' ? null : url;
   const onEvent = (event: readonly [string, ...unknown[]]) =>
-    void controller.catItemCallback(item, event);
+    void controller.catItemCallback(item, cardEvent(item, event));
   if (item instanceof CatRoot) {
     return <SeparatorCard model={separatorCardModel(item, currentCatalogueOptions(), picture)} />;
   }
@@ -405,6 +405,16 @@ const CardView = observer(function CardView({
   }
   return null;
 });
+
+/**
+ * A composition's region names its product by id; the catalogue takes the product itself, as
+ * the composition's products list holds it.
+ */
+function cardEvent(item: CatItem, event: readonly [string, ...unknown[]]): readonly unknown[] {
+  if (!(item instanceof CatComposition) || event[0] !== 'regionTapped') return event;
+  const product = item.compositionProducts?.itemById(Number(event[1])) ?? null;
+  return ['regionTapped', product, ...event.slice(2)];
+}
 
 /** The cover that takes every touch while the catalogue is busy. */
 export function BusyCover() {
