@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotesIcon from '@mui/icons-material/Notes';
 import { observer } from 'mobx-react-lite';
 import {
@@ -21,7 +23,7 @@ import {
   type Shipping,
   type TableRecord,
 } from '@mercalto/core';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';
@@ -171,6 +173,89 @@ function PickCell({
   );
 }
 
+/** A date of the summary as "dd/MM/yy HH:mm" in local time; 0 is "never". */
+function summaryDate(seconds: number): string {
+  if (seconds === 0) return tr('never');
+  const d = new Date(seconds * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${two(d.getFullYear() % 100)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The order's line, unit and box counts; "---" for no boxes. */
+export const OrderCounts = observer(function OrderCounts({ helper }: { helper: OrderHelper }) {
+  const header = helper.orderHeader;
+  const boxes = header.totalBoxes;
+  const cells: [string, string][] = [
+    ['lines', String(helper.lines.count)],
+    ['units', DoubleFormatters.formatUnit(header.totalUnits, helper.dealerId)],
+    ['boxes', boxes === 0 ? '---' : DoubleFormatters.formatBox(boxes, helper.dealerId)],
+  ];
+  return (
+    <Box data-testid="order-counts" sx={{ display: 'flex', gap: '4px' }}>
+      {cells.map(([key, value]) => (
+        <Box
+          key={key}
+          sx={{ flex: 1, minWidth: 0, border: '1px solid #E0E0E0', borderRadius: '6px', px: 1 }}
+        >
+          <Box sx={{ fontSize: 14, color: '#424242' }}>{tr(key)}</Box>
+          <Box sx={{ fontSize: 16 }}>{value}</Box>
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+/** The portrait summary: the counts and the order's four dates, folded at first. */
+const Summary = observer(function Summary({ helper }: { helper: OrderHelper }) {
+  const [open, setOpen] = useState(false);
+  const header = helper.orderHeader;
+  const dates: [string, number][] = [
+    ['date_sent_customer', header.dateSentCustomer],
+    ['date_sent_dealer', header.dateSentDealer],
+    ['exported', header.dateExported],
+    ['date_status', header.dateStatus],
+  ];
+  return (
+    <Box sx={{ gridArea: 'summary', border: '1px solid #E0E0E0', borderRadius: '6px' }}>
+      <Box
+        role="button"
+        aria-expanded={open}
+        data-testid="order-summary-toggle"
+        onClick={() => setOpen((o) => !o)}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          px: 1,
+          minHeight: 44,
+          fontSize: 20,
+          cursor: 'pointer',
+        }}
+      >
+        <Box sx={{ flex: 1 }}>{tr('summary')}</Box>
+        {open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      </Box>
+      {open ? (
+        <Box
+          data-testid="order-summary"
+          sx={{ p: '4px', display: 'flex', flexDirection: 'column', gap: '4px' }}
+        >
+          <OrderCounts helper={helper} />
+          <Box
+            sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '2px 8px', fontSize: 14 }}
+          >
+            {dates.map(([key, seconds]) => (
+              <Box key={key} sx={{ minWidth: 0 }}>
+                <Box sx={{ color: '#424242' }}>{tr(key)}</Box>
+                <Box sx={{ fontSize: 16 }}>{summaryDate(seconds)}</Box>
+              </Box>
+            ))}
+          </Box>
+        </Box>
+      ) : null}
+    </Box>
+  );
+});
+
 /** Portrait: two cells a row; landscape: the four rows of the wide panel. */
 const PORTRAIT_AREAS = `
   "serie serie serie date date date"
@@ -180,7 +265,8 @@ const PORTRAIT_AREAS = `
   "address address address address address address"
   "bank bank bank shipping shipping shipping"
   "corder corder corder cdate cdate cdate"
-  "notes notes notes notes notes notes"`;
+  "notes notes notes notes notes notes"
+  "summary summary summary summary summary summary"`;
 const LANDSCAPE_AREAS = `
   "serie serie serie date date date corder corder corder cdate cdate cdate"
   "rate rate rate rate box box box box paymentmode paymentmode paymentmode paymentmode"
@@ -335,6 +421,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
           {tr('notes')}
         </Button>
       </Box>
+      {landscape ? null : <Summary helper={helper} />}
     </Box>
   );
 });
