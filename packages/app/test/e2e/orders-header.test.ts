@@ -67,6 +67,19 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
         await label.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize)),
       ).toBeGreaterThanOrEqual(14);
 
+      // The first demo dealer asks for extra data: its button is red until the form is filled.
+      const extra = terms.getByTestId('edit-extra-data');
+      expect(await extra.getAttribute('class')).toMatch(/colorError/);
+      await extra.click();
+      const form = page.getByRole('dialog');
+      await form.getByRole('textbox').first().fill('Obra 12');
+      await settle(page);
+      await page.screenshot({ path: `/tmp/mercalto-orders-header-${shot}-extra-data.png` });
+      await form.getByRole('button', { name: 'Ok' }).click();
+      await expect
+        .poll(async () => (await extra.getAttribute('class')) ?? '')
+        .toMatch(/colorSuccess/);
+
       // The counts: in the summary on the phone, beside the lines on the tablet.
       if (shot === 'phone') {
         await page.getByTestId('order-summary-toggle').click();

@@ -3,8 +3,10 @@ import Button from '@mui/material/Button';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotesIcon from '@mui/icons-material/Notes';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { observer } from 'mobx-react-lite';
 import {
+  Datasource,
   DoubleFormatters,
   formatDate,
   formatDateTime,
@@ -31,6 +33,7 @@ import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { termEditable, type DiscountField, type TermField } from './header-terms';
+import { option } from './device-options';
 import type { OrdersController } from './orders-controller';
 import './header-term-tiles';
 
@@ -171,6 +174,15 @@ function PickCell({
       </Box>
     </Cell>
   );
+}
+
+/** Whether the order's dealer defines extra data for its orders (known once it was filled). */
+function dealerAsksExtraData(header: OrderHeader): boolean {
+  try {
+    return (header.dealer?.extraDataInfo.length ?? 0) > 0;
+  } catch {
+    return false;
+  }
 }
 
 /** A date of the summary as "dd/MM/yy HH:mm" in local time; 0 is "never". */
@@ -408,7 +420,32 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       >
         <Value text={customerDate === 0 ? '' : formatDate(customerDate)} />
       </Cell>
-      <Box sx={{ gridArea: 'notes', display: 'flex', alignItems: 'stretch' }}>
+      <Box sx={{ gridArea: 'notes', display: 'flex', alignItems: 'stretch', gap: '4px' }}>
+        {header.customer?.isNewCustomer === true ? (
+          <Button
+            fullWidth
+            variant="contained"
+            color={textOf(header.get('new_customer_info')) === '' ? 'error' : 'success'}
+            startIcon={<PersonAddIcon />}
+            onClick={() => void c.editHeader('new_customer')}
+            data-testid="edit-new-customer"
+            sx={{ fontSize: 15, minHeight: 44 }}
+          >
+            {tr('new_customer_data')}
+          </Button>
+        ) : null}
+        {dealerAsksExtraData(header) ? (
+          <Button
+            fullWidth
+            variant="contained"
+            color={textOf(header.get('extra_data_info')) === '' ? 'error' : 'success'}
+            onClick={() => void c.editHeader('extra_data')}
+            data-testid="edit-extra-data"
+            sx={{ fontSize: 15, minHeight: 44, lineHeight: 1.2 }}
+          >
+            {option(() => Datasource.to.extraDataTitle, '') || tr('extra_data')}
+          </Button>
+        ) : null}
         <Button
           fullWidth
           variant={header.notes.trim() === '' ? 'outlined' : 'contained'}

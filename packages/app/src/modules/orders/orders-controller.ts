@@ -1167,11 +1167,16 @@ export class OrdersController extends StatusListController implements PageContro
    * shows what was stored.
    */
   async editHeader(
-    field: 'notes' | 'date_order' | 'customer_order' | 'customer_date',
+    field:
+      'notes' | 'date_order' | 'customer_order' | 'customer_date' | 'new_customer' | 'extra_data',
   ): Promise<void> {
     const helper = this.helper;
     const terms = this.ui.terms;
     if (helper === null || terms === undefined) return;
+    // The dealer's forms open on any order: one that can no longer change only shows them.
+    if (field === 'new_customer') await TermsDialogs.showNewCustomerInfo(helper, terms);
+    else if (field === 'extra_data') await TermsDialogs.showExtraDataInfo(helper, terms);
+    if (field === 'new_customer' || field === 'extra_data') return;
     if (field !== 'notes' && helper.orderHeader.status >= 2) return;
     if (field === 'notes') await TermsDialogs.showNotes(helper, terms);
     else if (field === 'date_order') await TermsDialogs.showDateOrder(helper, terms);
