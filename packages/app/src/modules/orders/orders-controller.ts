@@ -1241,7 +1241,27 @@ export class OrdersController extends StatusListController implements PageContro
     if (line === null) line = await OrderLine.create(helper, productId, 0, 0);
     else await line.fill();
     if (option(() => Datasource.to.deviceConfig.orders.barcodeConfig, '0') === '3') {
-      const lineHelper = await LineHelper.load(helper, line);
+      // The rates and packagings the customer may use with the dealer, as for any new box.
+      const chosen = (key: string) => {
+        const id = intOf(line.get(key));
+        return id > 0 ? id : null;
+      };
+      const lineHelper = await LineHelper.load(
+        helper,
+        line,
+        await RatePriceList.getListForLine(
+          helper.dealerId,
+          helper.customerId,
+          productId,
+          chosen('rates_prices_id'),
+        ),
+        await BoxUnitList.getListForLine(
+          helper.dealerId,
+          helper.customerId,
+          productId,
+          chosen('boxes_units_id'),
+        ),
+      );
       if (await lineHelper.addBox()) {
         await helper.lines.requery();
         this.snack('product_added', 'product_added_message', 'success');
