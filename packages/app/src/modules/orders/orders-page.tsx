@@ -421,8 +421,17 @@ const LinesPanel = observer(function LinesPanel({
                   onClick={() => void c.setReorderMode(!c.reorderMode.get())}
                   sx={
                     c.reorderMode.get()
-                      ? { bgcolor: ext.primaryColor, color: '#fff', borderRadius: '6px' }
-                      : { border: `2px solid ${ext.primaryColor}`, borderRadius: '6px' }
+                      ? {
+                          bgcolor: ext.primaryTextColor,
+                          color: '#fff',
+                          borderRadius: '6px',
+                          '&:hover': { bgcolor: ext.primaryTextColor },
+                        }
+                      : {
+                          border: `2px solid ${ext.primaryTextColor}`,
+                          color: ext.primaryTextColor,
+                          borderRadius: '6px',
+                        }
                   }
                 >
                   <FormatListNumberedIcon />
