@@ -4,6 +4,7 @@
 // The platform's interfaces, installed once by the host.
 export type { Biometrics } from './platform/biometrics';
 export type { GeoPosition, LocationPermission, LocationService } from './platform/location';
+export { type Geocoder, GeocoderUnavailableError } from './platform/geocoder';
 export {
   type CameraScanLabels,
   type CameraScanner,
@@ -79,6 +80,9 @@ export {
   PDA_RFID_EVENT_CHANNEL,
   PDA_RFID_METHOD_CHANNEL,
   PdaRfidScanner,
+  type HoneywellHost,
+  type HoneywellScan,
+  type HoneywellScanner,
   type ScannerHost,
   ScannerListener,
   type ScanSource,
@@ -267,6 +271,7 @@ export {
 // The registry and progress messages.
 export { FutureProgressMessage } from './services/future-progress-message';
 export { Registry, type ServiceKey } from './services/registry';
+export { GEOCODING_URL_KEY, GeocodingReplyError, HttpGeocoder } from './services/http-geocoder';
 
 // Database helpers, schemas and records.
 export {
@@ -300,7 +305,6 @@ export {
   CustomersController,
   type CustomersRouteArguments,
   FALLBACK_CAMERA,
-  type Geocoder,
   type MapMarker,
 } from './data/models/customers/customers-controller';
 export {
@@ -528,6 +532,7 @@ export {
   toMicro,
 } from './data/models/routes/route-links';
 export {
+  type LocationRequest,
   MAPS_HOST_KEY,
   type RouteMarker,
   RoutesController,
@@ -536,6 +541,7 @@ export {
 } from './data/models/routes/routes-controller';
 export { ChargeSessionLink, type ChargeSessionUi } from './data/models/routes/charge-in-session';
 export {
+  type EditorMarker,
   NewRouteController,
   type NewRouteUi,
   stopName,
@@ -1548,7 +1554,15 @@ export {
   type SectionKind,
 } from './catalogue/filter-panel';
 export { SectionSearch } from './catalogue/section-search';
-export { FILTER_CARD_KEYS, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './catalogue/filter-cards';
+export {
+  FILTER_CARD_KEYS,
+  FIRST_PICKABLE_DAY,
+  LAST_PICKABLE_DAY,
+  SECTION_OF_CARD,
+  localMidnightSeconds,
+  textFieldsOf,
+} from './catalogue/filter-cards';
+export { openOrderTotals } from './catalogue/open-order-totals';
 export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
 export { ViewEditor } from './catalogue/view-editor';
 export { LocationFixError, type LocationUi } from './catalogue/customer-dealer-switch';

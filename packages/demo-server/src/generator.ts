@@ -193,7 +193,7 @@ const SHOPS = [
   'Store',
   'Distribuciones',
 ] as const;
-const TOWNS: readonly (readonly [string, string, string, number, number])[] = [
+export const TOWNS: readonly (readonly [string, string, string, number, number])[] = [
   ['Barcelona', 'Barcelona', '08001', 41.3874, 2.1686],
   ['Madrid', 'Madrid', '28001', 40.4168, -3.7038],
   ['Valencia', 'Valencia', '46001', 39.4699, -0.3763],

@@ -108,12 +108,12 @@ describe.skipIf(chromiumPath === undefined)('order documents on the orders-repor
       await expect
         .poll(
           async () =>
-            (await page.locator(`[data-testid="order-tile"][data-id="${id}"]`).textContent()) ?? '',
-          {
-            timeout: 15_000,
-          },
+            (await page
+              .locator(`[data-testid="order-tile"][data-id="${id}"]`)
+              .getAttribute('data-status')) ?? '',
+          { timeout: 15_000 },
         )
-        .toMatch(/Exported/);
+        .toBe('2');
       await settle();
       await shoot('exported');
       await page.context().close();

@@ -241,6 +241,7 @@ export const caTrans: TranslationTable = Object.freeze({
   new_route_customer: 'Client nou a la ruta',
   no_contacts_found: "No s'han trobat contactes",
   no_contacts_found_message: 'Aquest client no té contactes',
+  no_geocoder: 'No es poden cercar adreces: no hi ha cap servei de geocodificació configurat',
   no_map_tiles: 'No hi ha tessel·les de mapa disponibles',
   no_product_selected: 'Cap producte seleccionat',
   not_editable: 'No editable',

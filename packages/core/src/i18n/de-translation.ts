@@ -242,6 +242,7 @@ export const deTrans: TranslationTable = Object.freeze({
   new_route_customer: 'Neuer Kunde in der Tour',
   no_contacts_found: 'Keine Kontakte gefunden',
   no_contacts_found_message: 'Dieser Kunde hat keine Kontakte',
+  no_geocoder: 'Adressen können nicht gesucht werden: kein Geokodierungsdienst eingerichtet',
   no_map_tiles: 'Keine Kartenkacheln verfügbar',
   no_product_selected: 'Kein Produkt ausgewählt',
   not_editable: 'Nicht bearbeitbar',

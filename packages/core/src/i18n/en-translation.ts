@@ -242,6 +242,7 @@ export const enTrans: TranslationTable = Object.freeze({
   new_route_customer: 'New customer in route',
   no_contacts_found: 'No contacts found',
   no_contacts_found_message: 'This customer has no contacts',
+  no_geocoder: 'Addresses cannot be looked up: no geocoding service is set up',
   no_map_tiles: 'No map tiles available',
   no_product_selected: 'No product selected',
   not_editable: 'Not editable',

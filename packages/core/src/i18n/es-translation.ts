@@ -241,6 +241,8 @@ export const esTrans: TranslationTable = Object.freeze({
   new_route_customer: 'Cliente nuevo en la ruta',
   no_contacts_found: 'No se han encontrado contactos',
   no_contacts_found_message: 'Este cliente no tiene contactos',
+  no_geocoder:
+    'No se pueden buscar direcciones: no hay ningún servicio de geocodificación configurado',
   no_map_tiles: 'No hay teselas de mapa disponibles',
   no_product_selected: 'Ningún producto seleccionado',
   not_editable: 'No editable',

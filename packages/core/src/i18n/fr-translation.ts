@@ -243,6 +243,7 @@ export const frTrans: TranslationTable = Object.freeze({
   new_route_customer: 'Nouveau client dans la tournée',
   no_contacts_found: 'Aucun contact trouvé',
   no_contacts_found_message: "Ce client n'a aucun contact",
+  no_geocoder: 'Impossible de rechercher les adresses : aucun service de géocodage n’est configuré',
   no_map_tiles: 'Aucune tuile de carte disponible',
   no_product_selected: 'Aucun produit sélectionné',
   not_editable: 'Non modifiable',

@@ -242,6 +242,7 @@ export const itTrans: TranslationTable = Object.freeze({
   new_route_customer: 'Nuovo cliente nel giro',
   no_contacts_found: 'Nessun contatto trovato',
   no_contacts_found_message: 'Questo cliente non ha contatti',
+  no_geocoder: 'Impossibile cercare gli indirizzi: nessun servizio di geocodifica configurato',
   no_map_tiles: 'Nessuna tessera di mappa disponibile',
   no_product_selected: 'Nessun prodotto selezionato',
   not_editable: 'Non modificabile',

@@ -238,6 +238,7 @@ export const ptTrans: TranslationTable = Object.freeze({
   new_route_customer: 'Novo cliente na rota',
   no_contacts_found: 'Nenhum contacto encontrado',
   no_contacts_found_message: 'Este cliente não tem contactos',
+  no_geocoder: 'Não é possível procurar moradas: nenhum serviço de geocodificação configurado',
   no_map_tiles: 'Sem mosaicos de mapa disponíveis',
   no_product_selected: 'Nenhum produto selecionado',
   not_editable: 'Não editável',
