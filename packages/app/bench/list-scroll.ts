@@ -48,7 +48,8 @@ try {
   console.log(
     `list scroll, ${ROWS} rows to the end: ${result.frames} frames in ${result.totalMs.toFixed(0)} ms, ` +
       `${result.over16} over 16 ms, ${result.over50} over 50 ms, worst ${result.worst.toFixed(1)} ms; ` +
-      `${result.drawn} rows in the document at the end (last index ${result.lastIndex})`,
+      `${result.drawn} rows in the document at the end (last index ${result.lastIndex}); ` +
+      `target no frame over 50 ms: ${result.over50 === 0 ? 'met' : 'NOT met'}`,
   );
   await context.close();
 } finally {
