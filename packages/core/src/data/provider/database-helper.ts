@@ -292,6 +292,25 @@ export abstract class DatabaseHelper {
     }
   }
 
+  /**
+   * Several queries in one round trip (one worker message in the browser), their rows in the
+   * same order; a failure is reported as `rawQuery` reports one.
+   */
+  async rawQueries(queries: readonly QueryWithArgs[]): Promise<SqlRow[][]> {
+    if (debugEnabled()) {
+      for (const q of queries) {
+        const argText = q.args === undefined ? 'null' : `[${toSqlArgs(q.args).join(', ')}]`;
+        pInfo('DatabaseHelper.rawQuery', `${q.sql} -> [${argText}] Tx: ${this.inTransaction}`);
+      }
+    }
+    try {
+      return await (await this.executor()).queries(queries);
+    } catch (error) {
+      if (this.reportsQueryFailures) rawQueryFailureHook?.(error);
+      throw error;
+    }
+  }
+
   /** The rows of the first query that answers any; the later queries are not run. */
   async rawQueryFirst(queries: readonly QueryWithArgs[]): Promise<SqlRow[]> {
     for (const q of queries) {
