@@ -141,10 +141,24 @@ export function groupedLines(
   return lines;
 }
 
+/**
+ * The rows on screen placed in reusable places: a row goes to the place of its line number
+ * modulo `slots` (at least as many as rows on screen, which are consecutive lines), listed by
+ * place, so each place keeps its element as the screen moves on and only its line changes.
+ */
+export function inSlots<T extends { readonly index: number }>(
+  items: readonly T[],
+  slots: number,
+): { slot: number; item: T }[] {
+  return items.map((item) => ({ slot: item.index % slots, item })).sort((a, b) => a.slot - b.slot);
+}
+
 /** Counts as the group rows write them: 1.2K, 3.4M. */
 export function compactCount(n: number): string {
-  return new Intl.NumberFormat('en', { notation: 'compact', maximumFractionDigits: 1 }).format(n);
+  return COMPACT.format(n);
 }
+
+const COMPACT = new Intl.NumberFormat('en', { notation: 'compact', maximumFractionDigits: 1 });
 
 const ES = {
   unfreeze: 'Descongelar',

@@ -1,0 +1,303 @@
+import GlobalStyles from '@mui/material/GlobalStyles';
+import TextField from '@mui/material/TextField';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef, type CSSProperties } from 'react';
+import { useLocalFileUrl } from '../../widgets/local-file-url';
+import { compactCount, inSlots, type GridLine } from './report-grid-model';
+
+/** The grid's edit actions, one object for the grid's life so rows need not be drawn again. */
+export interface EditHandlers {
+  edit(index: number, id: string): void;
+  confirm(index: number, position: number, id: string, value: string, next: boolean): void;
+  cancel(): void;
+}
+
+/** A shown column: its width and, when frozen, where it sticks. */
+export interface ColumnLayout {
+  id: string;
+  width: number;
+  sticky: CSSProperties | null;
+}
+
+export const GROUP_HEIGHT = 50;
+
+// The rows' looks live in one style sheet and the columns' widths in one template that every
+// row shares: rows coming into view carry no styles of their own, so the browser matches the
+// same rules for all of them instead of reading each cell's inline declarations.
+const SHEET = (
+  <GlobalStyles
+    styles={{
+      '.rg-body': { position: 'relative', minWidth: '100%' },
+      '.rg-row': {
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: 'var(--rg-row-height)',
+        display: 'grid',
+        gridTemplateColumns: 'var(--rg-columns)',
+        boxSizing: 'border-box',
+        background: '#FFFFFF',
+        borderBottom: '1px solid #EEEEEE',
+        contain: 'layout style',
+      },
+      '.rg-row.rg-odd': { background: '#F0EFED' },
+      '.rg-cell': {
+        minWidth: 0,
+        padding: '0 8px',
+        boxSizing: 'border-box',
+        borderRight: '1px solid #E6E6E6',
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        textOverflow: 'ellipsis',
+        fontSize: 15,
+        lineHeight: 'calc(var(--rg-row-height) - 1px)',
+      },
+      '.rg-cell:focus-visible': { outline: '2px solid #1565C0', outlineOffset: -2 },
+      '.rg-frozen': { position: 'sticky', zIndex: 2, background: 'inherit' },
+      '.rg-picture': { padding: 4 },
+      '.rg-picture img': { width: '100%', height: '100%', objectFit: 'contain', display: 'block' },
+      '.rg-editor': { display: 'flex', alignItems: 'center', lineHeight: 'normal' },
+      '.rg-group': {
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: GROUP_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        background: '#FFFFFF',
+        borderBottom: '1px solid #E0E0E0',
+        contain: 'layout style',
+      },
+      '.rg-group-cell': {
+        position: 'sticky',
+        left: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        height: '100%',
+        maxWidth: '100vw',
+        boxSizing: 'border-box',
+        paddingRight: 16,
+        background: '#FFE0B2',
+        fontSize: 16,
+        fontWeight: 500,
+      },
+      '.rg-group-cell > span': {
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      },
+      '.rg-toggle': {
+        flex: 'none',
+        width: 40,
+        height: 40,
+        padding: 8,
+        border: 0,
+        borderRadius: '50%',
+        background: 'transparent',
+        color: 'rgba(0, 0, 0, 0.7)',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+      '.rg-toggle:hover': { background: 'rgba(0, 0, 0, 0.06)' },
+      '.rg-toggle:focus-visible': { outline: '2px solid #1565C0' },
+      '.rg-toggle svg': { width: 24, height: 24, transition: 'transform 120ms' },
+      '.rg-toggle[aria-expanded="true"] svg': { transform: 'rotate(90deg)' },
+    }}
+  />
+);
+
+function Picture({ path }: { path: string }) {
+  const url = useLocalFileUrl(path);
+  if (path === '' || url === '') return null;
+  return <img src={url} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />;
+}
+
+const CHEVRON = (
+  <svg viewBox="0 0 24 24" aria-hidden="true">
+    <path d="M9.5 6.5 15 12l-5.5 5.5" fill="none" stroke="currentColor" strokeWidth="2.2" />
+  </svg>
+);
+
+const GroupLine = memo(function GroupLine({
+  line,
+  top,
+  onToggle,
+}: {
+  line: Extract<GridLine, { kind: 'group' }>;
+  top: number;
+  onToggle(key: string): void;
+}) {
+  return (
+    <div
+      role="row"
+      data-testid="grid-group"
+      className="rg-group"
+      style={{ transform: `translateY(${top}px)` }}
+    >
+      <div className="rg-group-cell" style={{ paddingLeft: 4 + line.level * 24 }}>
+        <button
+          type="button"
+          className="rg-toggle"
+          aria-label={line.value}
+          aria-expanded={line.expanded}
+          onClick={() => onToggle(line.key)}
+        >
+          {CHEVRON}
+        </button>
+        <span>{`${line.value} (${compactCount(line.count)})`}</span>
+      </div>
+    </div>
+  );
+});
+
+const DataLine = memo(function DataLine(props: {
+  line: Extract<GridLine, { kind: 'row' }>;
+  top: number;
+  odd: boolean;
+  position: number;
+  layout: readonly ColumnLayout[];
+  editable: boolean;
+  imageColumn: string;
+  edits: Readonly<Record<string, string>>;
+  editing: string | null;
+  handlers: EditHandlers;
+}) {
+  const { line, layout, imageColumn, edits, editing, editable, handlers } = props;
+  return (
+    <div
+      role="row"
+      data-testid="grid-row"
+      className={props.odd ? 'rg-row rg-odd' : 'rg-row'}
+      style={{ transform: `translateY(${props.top}px)` }}
+    >
+      {layout.map(({ id, sticky }) => {
+        const className = sticky === null ? 'rg-cell' : 'rg-cell rg-frozen';
+        const style = sticky ?? undefined;
+        const value = line.row[id] ?? '';
+        if (id === imageColumn) {
+          const path = String(value);
+          return (
+            <div key={id} role="cell" className={`${className} rg-picture`} style={style}>
+              {/* Keyed by its file, so a row drawn over another never shows the other's picture. */}
+              <Picture key={path} path={path} />
+            </div>
+          );
+        }
+        const shown = edits[`${line.index}\u0000${id}`] ?? String(value);
+        if (editing === id) {
+          return (
+            <div key={id} role="cell" className={`${className} rg-editor`} style={style}>
+              <TextField
+                autoFocus
+                size="small"
+                variant="standard"
+                defaultValue={shown}
+                onBlur={(e) =>
+                  handlers.confirm(line.index, props.position, id, e.target.value, false)
+                }
+                onKeyDown={(e) => {
+                  if (e.key === 'Escape') handlers.cancel();
+                  if (e.key === 'Enter')
+                    handlers.confirm(
+                      line.index,
+                      props.position,
+                      id,
+                      (e.target as HTMLInputElement).value,
+                      true,
+                    );
+                }}
+                slotProps={{ htmlInput: { style: { fontSize: 15 } } }}
+              />
+            </div>
+          );
+        }
+        return (
+          <div
+            key={id}
+            role="cell"
+            className={className}
+            style={style}
+            tabIndex={editable ? 0 : undefined}
+            onDoubleClick={editable ? () => handlers.edit(line.index, id) : undefined}
+            onKeyDown={
+              editable ? (e) => e.key === 'Enter' && handlers.edit(line.index, id) : undefined
+            }
+          >
+            {shown}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+/**
+ * The rows on screen: the only part drawn again while the grid scrolls (the titles, menus and
+ * dialogs stay as they are). Each row element is kept in a slot and given the line that comes
+ * into view, so a fast scroll rewrites the texts of the rows it has instead of building new ones.
+ */
+export function GridBody(props: {
+  scroller: HTMLDivElement | null;
+  lines: readonly GridLine[];
+  width: number;
+  layout: readonly ColumnLayout[];
+  rowHeight: number;
+  grouped: boolean;
+  imageColumn: string;
+  edits: Readonly<Record<string, string>>;
+  editing: string | null;
+  handlers: EditHandlers;
+  onToggleGroup(key: string): void;
+}) {
+  const { lines, rowHeight, editing, layout } = props;
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => props.scroller,
+    estimateSize: (i) => (lines[i]?.kind === 'group' ? GROUP_HEIGHT : rowHeight),
+    overscan: 4,
+  });
+  const slots = useRef(0);
+  const items = virtualizer.getVirtualItems();
+  slots.current = Math.max(slots.current, items.length);
+  const editingOf = (index: number) =>
+    editing !== null && editing.startsWith(`${index}\u0000`)
+      ? editing.slice(editing.indexOf('\u0000') + 1)
+      : null;
+  const style = {
+    height: virtualizer.getTotalSize(),
+    width: props.width,
+    '--rg-row-height': `${rowHeight}px`,
+    '--rg-columns': layout.map((c) => `${c.width}px`).join(' '),
+  } as CSSProperties;
+  return (
+    <div className="rg-body" style={style}>
+      {SHEET}
+      {inSlots(items, slots.current).map(({ slot, item }) => {
+        const line = lines[item.index]!;
+        return line.kind === 'group' ? (
+          <GroupLine key={slot} line={line} top={item.start} onToggle={props.onToggleGroup} />
+        ) : (
+          <DataLine
+            key={slot}
+            line={line}
+            top={item.start}
+            odd={!props.grouped && item.index % 2 === 1}
+            position={item.index}
+            layout={layout}
+            editable={!props.grouped}
+            imageColumn={props.imageColumn}
+            edits={props.edits}
+            editing={editingOf(line.index)}
+            handlers={props.handlers}
+          />
+        );
+      })}
+    </div>
+  );
+}
