@@ -54,6 +54,11 @@ if (grid === undefined) {
 }
 try {
   const cdp = await grid.page.context().newCDPSession(grid.page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await grid.page.evaluate(
+    '(performance.memory?.usedJSHeapSize ?? 0) / 1048576',
+  )) as number;
+  log(`JavaScript heap after a collection: ${heap.toFixed(0)} MiB`);
   const events: TraceEvent[] = [];
   (
     cdp as unknown as { on(event: string, listener: (e: { value: TraceEvent[] }) => void): void }
@@ -73,6 +78,11 @@ try {
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.end');
   await done;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const after = (await grid.page.evaluate(
+    '(performance.memory?.usedJSHeapSize ?? 0) / 1048576',
+  )) as number;
+  log(`JavaScript heap after the scroll and a collection: ${after.toFixed(0)} MiB`);
   if (process.env.TRACE_OUT !== undefined) {
     writeFileSync(process.env.TRACE_OUT, JSON.stringify({ traceEvents: events }));
   }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   allGroupKeys,
+  columnsInView,
   compactCount,
+  fittedWidth,
   groupedLines,
   inSlots,
   type GridLine,
@@ -76,5 +78,33 @@ describe('rows placed in reusable slots', () => {
       for (const [index, slot] of now) if (before.has(index)) expect(before.get(index)).toBe(slot);
       before = now;
     }
+  });
+});
+
+describe('the columns a row draws', () => {
+  const widths = [100, 200, 200, 200, 200, 200, 80];
+  it.each([
+    // left, view, frozen start, frozen end -> the unfrozen columns drawn [from, to)
+    [0, 450, 0, 0, { from: 0, to: 4 }],
+    [0, 5000, 0, 0, { from: 0, to: 7 }],
+    [450, 200, 0, 0, { from: 1, to: 5 }],
+    [900, 400, 0, 0, { from: 4, to: 7 }],
+    [5000, 400, 0, 0, { from: 0, to: 0 }],
+    // The first and last columns frozen: never counted among the unfrozen ones.
+    [0, 450, 1, 1, { from: 1, to: 4 }],
+    [700, 300, 1, 1, { from: 3, to: 6 }],
+  ])('scrolled %i px in a view of %i px (frozen %i + %i)', (left, view, start, end, window) => {
+    expect(columnsInView(widths, start, end, left, view)).toEqual(window);
+  });
+});
+
+describe('auto fit', () => {
+  it('fits the longest text of a report of any length, within bounds', () => {
+    const many = Array.from({ length: 300_000 }, (_, i) => ({
+      name: i === 123_456 ? 'x'.repeat(20) : 'ab',
+    }));
+    expect(fittedWidth('name', many, 80)).toBe(20 * 9 + 40);
+    expect(fittedWidth('name', [], 80)).toBe(80);
+    expect(fittedWidth('name', [{ name: 'y'.repeat(200) }], 80)).toBe(600);
   });
 });

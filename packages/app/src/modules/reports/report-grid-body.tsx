@@ -1,9 +1,15 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import TextField from '@mui/material/TextField';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
-import { compactCount, inSlots, type GridLine } from './report-grid-model';
+import {
+  columnsInView,
+  compactCount,
+  inSlots,
+  type ColumnWindow,
+  type GridLine,
+} from './report-grid-model';
 
 /** The grid's edit actions, one object for the grid's life so rows need not be drawn again. */
 export interface EditHandlers {
@@ -12,11 +18,68 @@ export interface EditHandlers {
   cancel(): void;
 }
 
-/** A shown column: its width and, when frozen, where it sticks. */
+/** A shown column: its width and, when frozen, to which side and where it sticks. */
 export interface ColumnLayout {
   id: string;
   width: number;
+  frozen: 'start' | 'end' | null;
   sticky: CSSProperties | null;
+}
+
+/** A column a row draws, with the inline style its cells need (none for most). */
+interface DrawnColumn {
+  id: string;
+  frozen: boolean;
+  style: CSSProperties | undefined;
+}
+
+/**
+ * The columns a row draws for a window of the unfrozen ones: the frozen columns always, and a
+ * cell after a left-out stretch is placed in its own column of the rows' shared template.
+ */
+function drawnColumns(layout: readonly ColumnLayout[], shown: ColumnWindow): DrawnColumn[] {
+  const drawn: DrawnColumn[] = [];
+  let skipped = false;
+  layout.forEach((c, i) => {
+    if (c.frozen === null && (i < shown.from || i >= shown.to)) {
+      skipped = true;
+      return;
+    }
+    const place = skipped ? { gridColumnStart: i + 1 } : null;
+    skipped = false;
+    const style = c.sticky === null && place === null ? undefined : { ...c.sticky, ...place };
+    drawn.push({ id: c.id, frozen: c.frozen !== null, style });
+  });
+  return drawn;
+}
+
+/** The unfrozen columns within the scroller's view, followed as it scrolls and resizes. */
+function useColumnWindow(
+  scroller: HTMLDivElement | null,
+  layout: readonly ColumnLayout[],
+): ColumnWindow {
+  const start = layout.filter((c) => c.frozen === 'start').length;
+  const end = layout.filter((c) => c.frozen === 'end').length;
+  const all = { from: start, to: layout.length - end };
+  const [shown, setShown] = useState<ColumnWindow | null>(null);
+  useEffect(() => {
+    if (scroller === null) return undefined;
+    const widths = layout.map((c) => c.width);
+    const update = () => {
+      const next = columnsInView(widths, start, end, scroller.scrollLeft, scroller.clientWidth);
+      setShown((old) => (old?.from === next.from && old.to === next.to ? old : next));
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const observer = new ResizeObserver(update);
+    observer.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      observer.disconnect();
+    };
+  }, [scroller, layout, start, end]);
+  // Until the scroller is measured every column is drawn.
+  return shown ?? all;
 }
 
 export const GROUP_HEIGHT = 50;
@@ -161,14 +224,14 @@ const DataLine = memo(function DataLine(props: {
   top: number;
   odd: boolean;
   position: number;
-  layout: readonly ColumnLayout[];
+  columns: readonly DrawnColumn[];
   editable: boolean;
   imageColumn: string;
   edits: Readonly<Record<string, string>>;
   editing: string | null;
   handlers: EditHandlers;
 }) {
-  const { line, layout, imageColumn, edits, editing, editable, handlers } = props;
+  const { line, columns, imageColumn, edits, editing, editable, handlers } = props;
   return (
     <div
       role="row"
@@ -176,9 +239,8 @@ const DataLine = memo(function DataLine(props: {
       className={props.odd ? 'rg-row rg-odd' : 'rg-row'}
       style={{ transform: `translateY(${props.top}px)` }}
     >
-      {layout.map(({ id, sticky }) => {
-        const className = sticky === null ? 'rg-cell' : 'rg-cell rg-frozen';
-        const style = sticky ?? undefined;
+      {columns.map(({ id, frozen, style }) => {
+        const className = frozen ? 'rg-cell rg-frozen' : 'rg-cell';
         const value = line.row[id] ?? '';
         if (id === imageColumn) {
           const path = String(value);
@@ -240,7 +302,8 @@ const DataLine = memo(function DataLine(props: {
 /**
  * The rows on screen: the only part drawn again while the grid scrolls (the titles, menus and
  * dialogs stay as they are). Each row element is kept in a slot and given the line that comes
- * into view, so a fast scroll rewrites the texts of the rows it has instead of building new ones.
+ * into view, so a fast scroll rewrites the texts of the rows it has instead of building new ones;
+ * of a wide report a row draws only the columns in view.
  */
 export function GridBody(props: {
   scroller: HTMLDivElement | null;
@@ -262,6 +325,8 @@ export function GridBody(props: {
     estimateSize: (i) => (lines[i]?.kind === 'group' ? GROUP_HEIGHT : rowHeight),
     overscan: 4,
   });
+  const view = useColumnWindow(props.scroller, layout);
+  const columns = useMemo(() => drawnColumns(layout, view), [layout, view]);
   const slots = useRef(0);
   const items = virtualizer.getVirtualItems();
   slots.current = Math.max(slots.current, items.length);
@@ -289,7 +354,7 @@ export function GridBody(props: {
             top={item.start}
             odd={!props.grouped && item.index % 2 === 1}
             position={item.index}
-            layout={layout}
+            columns={columns}
             editable={!props.grouped}
             imageColumn={props.imageColumn}
             edits={props.edits}

@@ -25,6 +25,7 @@ import { useMemo, useRef, useState, type CSSProperties } from 'react';
 import { GridBody, type ColumnLayout, type EditHandlers } from './report-grid-body';
 import {
   FILTER_OPERATORS,
+  fittedWidth,
   groupedLines,
   passes,
   type CellFilter,
@@ -98,9 +99,17 @@ export function ReportGrid(props: ReportGridProps) {
     columnFilters: { id: string; value: CellFilter }[];
     globalFilter?: CellFilter;
   };
-  // The table keeps its row model while sorting and filters stay, so scrolling regroups nothing.
-  const modelRows = table.getRowModel().rows;
-  const shownRows = useMemo(() => modelRows.map((r) => r.original), [modelRows]);
+  // The table's row model (a row object per report row) is asked for only while a sort or a
+  // filter is in force: a long report is otherwise drawn from its rows as they came, which
+  // keeps a few hundred thousand objects out of the page's memory. The table keeps its model
+  // while sorting and filters stay, so scrolling regroups nothing.
+  const arranged =
+    state.sorting.length > 0 || state.columnFilters.length > 0 || state.globalFilter !== undefined;
+  const modelRows = arranged ? table.getRowModel().rows : null;
+  const shownRows = useMemo(
+    () => (modelRows === null ? rows : modelRows.map((r) => r.original)),
+    [modelRows, rows],
+  );
   const lines = useMemo(
     () =>
       grouped
@@ -199,11 +208,8 @@ export function ReportGrid(props: ReportGridProps) {
   };
 
   const autoFit = (id: string) => {
-    const longest = Math.max(id.length, ...shownRows.map((r) => String(r[id] ?? '').length));
-    table.setColumnSizing((old: Record<string, number>) => ({
-      ...old,
-      [id]: Math.max(MIN_WIDTH, Math.min(600, longest * 9 + 40)),
-    }));
+    const width = fittedWidth(id, shownRows, MIN_WIDTH);
+    table.setColumnSizing((old: Record<string, number>) => ({ ...old, [id]: width }));
   };
 
   const header = (
@@ -299,7 +305,12 @@ export function ReportGrid(props: ReportGridProps) {
 
   const layout = useMemo(
     (): ColumnLayout[] =>
-      leafs.map((col) => ({ id: col.id, width: col.getSize(), sticky: offsetOf(col.id) })),
+      leafs.map((col) => ({
+        id: col.id,
+        width: col.getSize(),
+        frozen: startIds.has(col.id) ? 'start' : endIds.has(col.id) ? 'end' : null,
+        sticky: offsetOf(col.id),
+      })),
     // The layout changes only with the columns' widths, order, freezing and visibility.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [leafs.map((c) => `${c.id}:${c.getSize()}:${String(c.getIsPinned())}`).join('|')],
