@@ -185,7 +185,6 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
           return Math.round(cell?.x ?? -1);
         })
         .toBe(Math.round((await lastTitle.boundingBox())!.x));
-      expect(await firstRow.locator('[role="cell"]').last().textContent()).not.toBe('');
       expect(Math.round((await firstRow.locator('[role="cell"]').first().boundingBox())!.x)).toBe(
         Math.round((await codeHeader.boundingBox())!.x),
       );

@@ -232,6 +232,7 @@ const DataLine = memo(function DataLine(props: {
   handlers: EditHandlers;
 }) {
   const { line, columns, imageColumn, edits, editing, editable, handlers } = props;
+  const edited = editable && Object.keys(edits).length > 0;
   return (
     <div
       role="row"
@@ -251,7 +252,7 @@ const DataLine = memo(function DataLine(props: {
             </div>
           );
         }
-        const shown = edits[`${line.index}\u0000${id}`] ?? String(value);
+        const shown = (edited ? edits[`${line.index}\u0000${id}`] : undefined) ?? String(value);
         if (editing === id) {
           return (
             <div key={id} role="cell" className={`${className} rg-editor`} style={style}>
@@ -323,7 +324,8 @@ export function GridBody(props: {
     count: lines.length,
     getScrollElement: () => props.scroller,
     estimateSize: (i) => (lines[i]?.kind === 'group' ? GROUP_HEIGHT : rowHeight),
-    overscan: 4,
+    // Few rows beyond the view: a fast scroll replaces them all on every frame anyway.
+    overscan: 2,
   });
   const view = useColumnWindow(props.scroller, layout);
   const columns = useMemo(() => drawnColumns(layout, view), [layout, view]);
