@@ -96,8 +96,10 @@ export class PostQueryMarks {
       for (const card of cards) {
         const value = card.get('finalproddisc0');
         if (value !== undefined && value !== null) continue;
+        // Between batches only: a turn given after the page's last card only delays the page.
+        if (done > 0 && done % 50 === 0) await giveWay();
         await this.list.discounts.checkFinalDiscount(card);
-        if (++done % 50 === 0) await giveWay();
+        done++;
       }
     }
     if (config.hasLastOrders) await this.lastOrdersOf(cards, walk);
@@ -185,8 +187,9 @@ export class PostQueryMarks {
               const count = at < 0 ? 0 : realOf(item.slice(at + 1));
               return `${name}: ${dealerConfig.unitFormat(count)} ${units}`;
             });
+      if (done > 0 && done % 100 === 0) await giveWay();
       putMark(card, 'all_boxes', lines.join('\n'));
-      if (++done % 100 === 0) await giveWay();
+      done++;
     }
   }
 }
