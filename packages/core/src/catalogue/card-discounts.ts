@@ -353,9 +353,9 @@ export class CardDiscounts {
   ): Promise<string> {
     const { dealerConfig, order } = this.list;
     const { prefix, postfix } = this.finalField(n);
-    const minUnitsText = dealerConfig.unitFormat(result.minUnits);
+    const minUnitsText = this.list.formats.unit(result.minUnits);
     const price = result.price ?? result.pricemod ?? null;
-    const d = (v: number | null) => (v !== null && v >= 0 ? dealerConfig.discountFormat(v) : null);
+    const d = (v: number | null) => (v !== null && v >= 0 ? this.list.formats.discount(v) : null);
     const discount1Text = d(result.discount1);
     const discount2Text = d(result.discount2);
     const base = Money.fromFloat(basePrice, dealerConfig.currencyLine);
@@ -524,7 +524,7 @@ export class CardDiscounts {
             ? Money.fromFloat(realOf(row.price), currency)
             : null;
         const disc = (key: string) =>
-          set(key) && realOf(row[key]) >= 0 ? dealerConfig.discountFormat(realOf(row[key])) : null;
+          set(key) && realOf(row[key]) >= 0 ? this.list.formats.discount(realOf(row[key])) : null;
         const rateValue = set('rate_price')
           ? row.rate_price
           : set('orderRatePrice')
@@ -532,7 +532,7 @@ export class CardDiscounts {
             : null;
         const ratePrice = rateValue === null ? null : Money.fromFloat(realOf(rateValue), currency);
         const rateName = textOf(row.rate_name);
-        const minUnitsText = dealerConfig.unitFormat(realOf(row.minunits));
+        const minUnitsText = this.list.formats.unit(realOf(row.minunits));
         let line: string;
         if (template.prefix !== '' || template.postfix !== '') {
           const parts: TemplateParts = {

@@ -17,6 +17,7 @@ import {
   type CatalogueOrder,
 } from './context';
 import { CardDiscounts } from './card-discounts';
+import { cardFormats, type CardFormats } from './card-formats';
 import { PostQueryMarks } from './post-query-marks';
 import type { DealerPictureFolders } from './paths';
 import { notInCompositionsCondition, sqlIdOrNull, sqlInt } from './sql-parts';
@@ -209,6 +210,8 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
   readonly hasCategoriesGroups: boolean;
   readonly marks: PostQueryMarks;
   readonly discounts: CardDiscounts;
+  /** The dealer's number formats as this list's marks and discount texts write them. */
+  readonly formats: CardFormats;
   private readonly rootContext: RootFillContext;
   private paged: ProductsQuery['paged'] = null;
   /** The statement of the sorted ids of the two-step form, for the requery to run once. */
@@ -225,6 +228,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     this.folders = setup.folders;
     this.options = setup.options ?? DEFAULT_CATALOGUE_OPTIONS;
     this.hasCategoriesGroups = setup.hasCategoriesGroups ?? false;
+    this.formats = cardFormats(this.dealerConfig);
     this.marks = new PostQueryMarks(this);
     this.discounts = new CardDiscounts(this);
     this.rootContext = { options: this.options };

@@ -151,14 +151,14 @@ export class PostQueryMarks {
       const lines = (this.lastOrders.get(card.id) ?? []).map((row) => {
         const pricemod = realOf(row.pricemod);
         const amount = Money.fromFloat(pricemod !== 0 ? pricemod : realOf(row.price), currency);
-        return `${formatDate(intOf(row.date_order))}: ${dealerConfig.unitFormat(realOf(row.units))} ${units} ${amount.format()}`;
+        return `${formatDate(intOf(row.date_order))}: ${this.list.formats.unit(realOf(row.units))} ${units} ${amount.format()}`;
       });
       putMark(card, 'last_orders', lines.join('\n'));
     });
   }
 
   private async boxesOf(cards: readonly CatProduct[]): Promise<void> {
-    const { order, dealerConfig } = this.list;
+    const { order } = this.list;
     if (!this.productBoxesLoaded) {
       const found = await this.sql(
         "SELECT p.id, GROUP_CONCAT(box.name || '#' || bu.units, '|') AS boxes FROM products p " +
@@ -185,7 +185,7 @@ export class PostQueryMarks {
               const at = item.lastIndexOf('#');
               const name = at < 0 ? item : item.slice(0, at);
               const count = at < 0 ? 0 : realOf(item.slice(at + 1));
-              return `${name}: ${dealerConfig.unitFormat(count)} ${units}`;
+              return `${name}: ${this.list.formats.unit(count)} ${units}`;
             });
       if (done > 0 && done % 100 === 0) await giveWay();
       putMark(card, 'all_boxes', lines.join('\n'));
