@@ -188,6 +188,8 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       expect(Math.round((await firstRow.locator('[role="cell"]').first().boundingBox())!.x)).toBe(
         Math.round((await codeHeader.boundingBox())!.x),
       );
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-scrolled.png` });
       await grid.evaluate((e) => (e.scrollLeft = 0));
 
       // A filter of the grid's own.
