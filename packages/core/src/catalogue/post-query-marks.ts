@@ -35,6 +35,8 @@ export class PostQueryMarks {
   customerProductsLoaded = false;
   lastOrders = new Map<number, SqlRow[]>();
   lastOrdersLoaded = false;
+  private readonly lastOrderTexts = new Map<number, string>();
+  private lastOrderUnits = '';
   productBoxes = new Map<number, string | null>();
   productBoxesLoaded = false;
 
@@ -144,16 +146,25 @@ export class PostQueryMarks {
         if (rows.length < 3) rows.push(row);
       }
       this.lastOrdersLoaded = true;
+      this.lastOrderTexts.clear();
     }
     const currency = dealerConfig.currencyLine;
     const units = tr('units_abs');
+    // A product's text is the same on every card the list builds for it (in one language).
+    if (units !== this.lastOrderUnits) this.lastOrderTexts.clear();
+    this.lastOrderUnits = units;
     await walk((card) => {
-      const lines = (this.lastOrders.get(card.id) ?? []).map((row) => {
-        const pricemod = realOf(row.pricemod);
-        const amount = Money.fromFloat(pricemod !== 0 ? pricemod : realOf(row.price), currency);
-        return `${formatDate(intOf(row.date_order))}: ${this.list.formats.unit(realOf(row.units))} ${units} ${amount.format()}`;
-      });
-      putMark(card, 'last_orders', lines.join('\n'));
+      let text = this.lastOrderTexts.get(card.id);
+      if (text === undefined) {
+        const lines = (this.lastOrders.get(card.id) ?? []).map((row) => {
+          const pricemod = realOf(row.pricemod);
+          const amount = Money.fromFloat(pricemod !== 0 ? pricemod : realOf(row.price), currency);
+          return `${formatDate(intOf(row.date_order))}: ${this.list.formats.unit(realOf(row.units))} ${units} ${amount.format()}`;
+        });
+        text = lines.join('\n');
+        this.lastOrderTexts.set(card.id, text);
+      }
+      putMark(card, 'last_orders', text);
     });
   }
 
