@@ -35,6 +35,8 @@ try {
     serviceWorkers: 'block',
   });
   try {
+    // tsx names the functions handed to the page with a helper the page does not have.
+    await context.addInitScript('globalThis.__name = (f) => f;');
     await exposeShell(context);
     const page = context.pages()[0] ?? (await context.newPage());
     const times = await firstRun(page, { url: `${server.url}/`, timeoutMs: 300_000 });
