@@ -223,9 +223,12 @@ describe('update log files', () => {
     for (let i = 0; i < 100; i++) await log.line(`line ${i}`);
     await log.flush();
     const text = readFileSync(log.files!.logFile, 'utf8');
-    expect(text.split('\n').slice(0, -1).map((l) => l.slice(10))).toEqual(
-      Array.from({ length: 100 }, (_, i) => `line ${i}`),
-    );
+    expect(
+      text
+        .split('\n')
+        .slice(0, -1)
+        .map((l) => l.slice(10)),
+    ).toEqual(Array.from({ length: 100 }, (_, i) => `line ${i}`));
     // Each line was awaited and none waited for the file: far fewer writes than lines.
     expect(appends).toBeLessThan(10);
     broken = true;
