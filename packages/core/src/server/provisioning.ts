@@ -130,7 +130,7 @@ function refusalText(error: Error): string {
 }
 
 /** Files of a demo archive written at once. */
-const DEMO_WRITES_AT_ONCE = 8;
+const DEMO_WRITES_AT_ONCE = 16;
 
 export async function addDatasourceDemo(
   client: ServerApiClient,

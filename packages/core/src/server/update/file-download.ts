@@ -11,10 +11,10 @@ import type { FormFields, UpdateContext } from './phase-context';
 export const FILE_BATCH_SIZE = 50;
 
 /**
- * Files of an archive written at once: a write in the browser's file system waits mostly on
- * the browser (≈6 ms a new file), and eight at once take little longer than one.
+ * Files of an archive written at once: a new file in the browser's file system waits mostly on
+ * the browser (~7 ms one after the other; ~2.3 ms each with eight at once, ~1.9 with sixteen).
  */
-const WRITES_AT_ONCE = 8;
+const WRITES_AT_ONCE = 16;
 
 /**
  * Re-asks of the files an archive left out ("notsent.txt") stop after this many rounds in a row
