@@ -362,6 +362,34 @@ describe('failures', () => {
     expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
   });
 
+  it.each([
+    [1, false],
+    [2, true],
+  ])(
+    'of acknowledgement %i of a table end the phase; D1 keeps a new date: %s',
+    async (nth, firstStamped) => {
+      // The next row's download goes on while an acknowledgement is on its way; a refusal
+      // still ends the phase, and only the rows acknowledged before it keep their new dates.
+      h.server.faults.add({
+        action: 'tabledatareceived',
+        table: 'products',
+        nth,
+        effect: { kind: 'refuse', text: 'Not received' },
+      });
+      await expect(h.run()).rejects.toThrow('Not received');
+      expect(Number((await registryRow('products', 'D1')).date_datadownload) > 0).toBe(
+        firstStamped,
+      );
+      expect((await registryRow('products', 'D2')).date_datadownload).toBe(0);
+      expect(h.requests.of('enddownload')).toEqual([]);
+      // The rows that came are kept, and the next run completes without doubling them.
+      expect(await h.run()).toBe(true);
+      expect(await localProducts('D2')).toBe(serverCount('products', 'D2'));
+      const distinct = await h.db.getEntriesCount('SELECT COUNT(DISTINCT code) FROM products');
+      expect(distinct).toBe(await h.count('products'));
+    },
+  );
+
   const cases: [string, FaultEffect, RegExp][] = [
     ['malformed JSON', { kind: 'malformed' }, /gettabledata.*JSON/],
     ['a dropped connection mid-page', { kind: 'dropMidBody' }, /./],
