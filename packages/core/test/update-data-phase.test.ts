@@ -170,6 +170,19 @@ describe('references to tables the server sends later', () => {
     );
   });
 
+  it('do not keep a code found absent before its table came: later tables find it', async () => {
+    // The dealers' pages look the zones up before the zones come; the customers come after.
+    expect(await h.run()).toBe(true);
+    const order = [...h.ds.tables.tables.keys()];
+    expect(order.indexOf('zones')).toBeLessThan(order.indexOf('customers'));
+    const rows = await h.db.rawQuery(
+      'SELECT c.code, z.code AS zone FROM customers c LEFT JOIN zones z ON z.id = c.zones_id',
+    );
+    const sent = new Map(serverRows('customers', '').map((r) => [String(r.code), r.zones_id]));
+    expect(rows.length).toBe(sent.size);
+    for (const r of rows) expect(r.zone).toBe(sent.get(String(r.code)));
+  });
+
   it('follow a later change to a new row, and a code that never comes is logged once and left unset', async () => {
     expect(await h.run()).toBe(true);
     h.server.store.upsertRow('zones', '', { code: 'NEWZ', name: 'New zone' });

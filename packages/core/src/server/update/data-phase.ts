@@ -13,6 +13,7 @@ import {
   isDiscountsTable,
   loadLocalDates,
   parseTablePage,
+  ReferenceCache,
   TableApplyState,
   type ApplyEnv,
   type DealerRowApply,
@@ -67,6 +68,7 @@ class DataRun implements ApplyEnv {
   private readonly later = new Set<string>();
   /** References to tables not applied yet, by row and column. */
   private readonly kept = new Map<string, KeptReference>();
+  readonly references = new ReferenceCache();
 
   constructor(private readonly ctx: UpdateContext) {
     this.schema = ctx.db.schema;
@@ -154,7 +156,13 @@ class DataRun implements ApplyEnv {
     let position = 1;
     for (const table of tables) {
       this.later.delete(table.name);
-      await this.runTable(table, position++, tables.length);
+      // The ids looked up in a table are forgotten whenever the run writes it.
+      this.references.forget(table.name);
+      try {
+        await this.runTable(table, position++, tables.length);
+      } finally {
+        this.references.forget(table.name);
+      }
       await this.applyKept(table.name);
     }
     ctx.checkCancelled();
@@ -507,6 +515,7 @@ class DataRun implements ApplyEnv {
       this.kept.delete(key);
     }
     if (refs.length === 0) return;
+    for (const ref of refs) this.references.forget(ref.table);
     let missing: string[] = [];
     let failure: unknown;
     const result = await this.ctx.db.transaction(async (txn, batch) => {
