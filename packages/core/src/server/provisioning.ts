@@ -129,6 +129,10 @@ function refusalText(error: Error): string {
   return error.message;
 }
 
+class DemoCancelled extends Error {
+  override name = 'DemoCancelled';
+}
+
 /** Files of a demo archive written at once. */
 const DEMO_WRITES_AT_ONCE = 16;
 
@@ -180,6 +184,8 @@ export async function addDatasourceDemo(
       let written = 0;
       progress.secondaryProgress = 0;
       await forEachConcurrently(others, DEMO_WRITES_AT_ONCE, async (t) => {
+        // A cancel while the files are written (no request is running then to carry it).
+        if (client.isCancelled) throw new DemoCancelled();
         await files.writeBytes(t.path, t.bytes);
         written++;
         progress.secondaryProgress = written / others.length;
@@ -187,6 +193,11 @@ export async function addDatasourceDemo(
       });
       progress.secondaryProgress = undefined;
     } catch (error) {
+      if (error instanceof DemoCancelled) {
+        // The data source stays with what was extracted, as after a cancelled download.
+        client.isCancelled = false;
+        throw new Error(tr('cancelled'));
+      }
       pInfo('addDatasourceDemo', () => `${name}: ${(error as Error).message}`);
       await ds.delete().catch(() => undefined);
       const why = error instanceof ArchiveTooLargeError ? `: ${error.message}` : '';
