@@ -196,7 +196,7 @@ export async function addDatasourceDemo(
       if (error instanceof DemoCancelled) {
         // The data source stays with what was extracted, as after a cancelled download.
         client.isCancelled = false;
-        throw new Error(tr('cancelled'));
+        throw new Error(tr('cancelled'), { cause: error });
       }
       pInfo('addDatasourceDemo', () => `${name}: ${(error as Error).message}`);
       await ds.delete().catch(() => undefined);
