@@ -454,18 +454,37 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   async save({
     clearUndoValues = true,
     autoupdate = false,
+    later = false,
+    mayBeGone = false,
   }: {
     clearUndoValues?: boolean;
     autoupdate?: boolean;
     datasourceId?: number | null;
+    /**
+     * Inside a running transaction, a stored record's changes go with the transaction's next
+     * statement or its commit instead of a round trip of their own; a row that is gone then
+     * fails the transaction instead of answering false. A new record is inserted at once.
+     */
+    later?: boolean;
+    /** With `later`: a row that is gone is let pass, as `save` answering false would be. */
+    mayBeGone?: boolean;
   } = {}): Promise<boolean> {
     if (this.columns.length === 0) await this.fillKeysAndDefaults(autoupdate);
     let result: boolean;
     if (this.id !== 0) {
       const values = this.undoCount === 0 ? undefined : this.columnValues(this.undoValues.keys());
+      const db = this.database(autoupdate);
       result =
         values === undefined ||
-        (await this.database(autoupdate).update(this.tableName, this.id, values)) > 0;
+        (later
+          ? await db.updateLater(this.tableName, values, {
+              where: 'id = ?',
+              whereArgs: [this.id],
+              ...(!mayBeGone && {
+                mustChange: `${this.tableName} row ${this.id} is gone: its changes were not stored`,
+              }),
+            })
+          : (await db.update(this.tableName, this.id, values)) > 0);
     } else {
       const values = this.columnValues(this.fields.keys());
       if (values === undefined) result = false;

@@ -268,6 +268,32 @@ export abstract class DatabaseHelper {
     return (await this.executor()).update(table, values, where, whereArgs);
   }
 
+  /**
+   * Updates a row without waiting for the answer while a transaction runs: the write goes with
+   * the transaction's next statement or its commit, saving a round trip (a message to the
+   * database worker in the browser) per write. Outside a transaction it runs at once. With
+   * `mustChange`, a row that is gone fails the transaction with that text (run at once: the
+   * answer is false).
+   */
+  async updateLater(
+    table: string,
+    values: ValuesMap,
+    { where, whereArgs, mustChange }: { where: string; whereArgs?: WhereArgs; mustChange?: string },
+  ): Promise<boolean> {
+    if (debugEnabled()) {
+      pInfo(
+        'DatabaseHelper',
+        `UPDATE later [${table}][txn: ${this.inTransaction}]: ${where}, fields: ${describeValues(table, values)}`,
+      );
+    }
+    return (await this.executor()).updateLater(table, values, where, whereArgs, mustChange);
+  }
+
+  /** A statement of the caller's that changes rows, run as `updateLater` runs an update. */
+  async rawUpdateLater(sql: string, args?: WhereArgs): Promise<void> {
+    await (await this.executor()).runLater(sql, args);
+  }
+
   async delete(table: string, id: number): Promise<number> {
     return (await this.executor()).delete(table, 'id = ?', [id]);
   }
