@@ -538,6 +538,7 @@ export {
   type RouteMarker,
   RoutesController,
   type RouteSnackKind,
+  type RouteCustomerPick,
   type RoutesUi,
 } from './data/models/routes/routes-controller';
 export { ChargeSessionLink, type ChargeSessionUi } from './data/models/routes/charge-in-session';
@@ -545,8 +546,8 @@ export {
   type EditorMarker,
   NewRouteController,
   type NewRouteUi,
-  stopName,
 } from './data/models/routes/new-route-controller';
+export { stopName } from './data/models/routes/route-stops';
 export {
   codeText,
   type JsonMap,

@@ -13,6 +13,7 @@ import {
   type GeoPosition,
   type LocationRequest,
   type NewRouteUi,
+  type RouteCustomerPick,
   type RouteMarker,
   type RouteSnackKind,
   type RoutesUi,
@@ -42,6 +43,8 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   customerSearch = '';
   readonly customerDialogs: string[][] = [];
   readonly places: { place: EditorMarker; question: string; danger: boolean }[] = [];
+  /** What the add-customers dialog does before it answers ("cancel" when unset). */
+  addDialog: ((list: CustomerList, pick: RouteCustomerPick) => Promise<boolean>) | null = null;
 
   snack(kind: RouteSnackKind, title: string, message: string): void {
     this.snacks.push({ kind, title, message });
@@ -70,6 +73,14 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
       await list.requery();
     }
     this.customerDialogs.push(list.items.map((c) => c.name));
+  }
+  async addRouteCustomers(
+    list: CustomerList,
+    _search: TextFieldController,
+    pick: RouteCustomerPick,
+  ): Promise<boolean> {
+    await list.requery();
+    return this.addDialog === null ? false : this.addDialog(list, pick);
   }
   async confirmPlace(place: EditorMarker, question: string, danger: boolean): Promise<boolean> {
     this.places.push({ place, question, danger });

@@ -444,39 +444,6 @@ describe('visits, orders and charges in a session', () => {
     expect(order[0]!.customers_contacts_id).toBe(w.contacts[0]);
   });
 
-  it('adds a customer to an open route during its session, once per address, and marks the route changed', async () => {
-    w = await openRoutesWorld();
-    await w.db.deleteWhere('routes_customers', {
-      where: 'id = ?',
-      whereArgs: [w.routeCustomers[2]],
-    });
-    await session(w, w.routeId, SessionStatus.active);
-    const c = await started(w);
-    const customer = await Customer.load(w.customers[2]!);
-    expect(await c.addCustomerCallback(customer)).toBe(true);
-    expect(await c.addCustomerCallback(customer)).toBe(false);
-    expect(w.ui.snacks.map((s) => s.title)).toEqual([tr('already_in_route')]);
-    const added = await w.db.rawQuery('SELECT * FROM routes_customers WHERE customers_id = ?', [
-      w.customers[2],
-    ]);
-    expect(added).toEqual([
-      expect.objectContaining({ customers_contacts_id: w.contacts[2], vieworder: 2, from_user: 1 }),
-    ]);
-    expect((await Route.load(w.routeId)).modified).toBe(true);
-    expect(c.customerList.items.map((i) => i.id)).toEqual([
-      w.routeCustomers[0],
-      w.routeCustomers[1],
-      added[0]!.id,
-      -1,
-    ]);
-    await w.db.update('routes', w.routeId, { customers_locked: 1 });
-    c.routeList.currentItem.get()!.set('customers_locked', 1);
-    expect(await c.addCustomerCallback(await Customer.load(w.customers[0]!), w.contacts[0])).toBe(
-      false,
-    );
-    expect(w.ui.snacks.at(-1)?.title).toBe(tr('route_customer_locked'));
-  });
-
   it("stamps a new order by the dealer's usage statistics; without a position no order is made", async () => {
     const at = Math.floor(Date.UTC(2026, 0, 1) / 1000);
     const cases = [

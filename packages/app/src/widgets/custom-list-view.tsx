@@ -51,6 +51,13 @@ export interface CustomListViewProps<T extends TableRecord = TableRecord> {
   /** The icon of the empty view; the list icon when none. */
   emptyIcon?: ReactNode;
   testId?: string;
+  /** One row unfolded (a tile showing what it holds): that row is `extra` higher. */
+  unfolded?: UnfoldedRow;
+}
+
+export interface UnfoldedRow {
+  readonly index: number;
+  readonly extra: number;
 }
 
 /** Taps and long presses of one row, told apart by time and by the finger staying put. */
@@ -216,7 +223,9 @@ interface RowProps<T extends TableRecord> {
   list: RecordList<T>;
   item: T | undefined;
   index: number;
-  itemExtent: number;
+  /** Where the row starts and how high it is (one unfolded row shifts the ones after it). */
+  top: number;
+  height: number;
   itemBuilder: (item: T, index: number) => ReactNode;
   separatorBuilder?: () => ReactNode;
   shimmerBuilder?: () => ReactNode;
@@ -246,7 +255,8 @@ const WindowRow = observer(function WindowRow<T extends TableRecord>({
   list,
   item,
   index,
-  itemExtent,
+  top,
+  height,
   itemBuilder,
   separatorBuilder,
   shimmerBuilder,
@@ -280,11 +290,7 @@ const WindowRow = observer(function WindowRow<T extends TableRecord>({
   }
   // Plain positioned boxes: a style class per row offset would pile up over a long scroll.
   return (
-    <div
-      data-index={index}
-      role="listitem"
-      style={{ ...ROW_STYLE, top: index * itemExtent, height: itemExtent }}
-    >
+    <div data-index={index} role="listitem" style={{ ...ROW_STYLE, top, height }}>
       {content}
       {withSeparator && separatorBuilder !== undefined ? separatorBuilder() : null}
     </div>
@@ -303,15 +309,22 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
   onTap,
   shrinkWrapMaxHeight,
   testId,
+  unfolded,
 }: CustomListViewProps<T>) {
   const items = list.items;
   const loaded = items.length;
   const positions = listPositions(loaded, list.count);
-  const total = positions * itemExtent;
+  const open = unfolded !== undefined && unfolded.index < positions ? unfolded : undefined;
+  const total = positions * itemExtent + (open?.extra ?? 0);
   const scroller = useRef<HTMLDivElement>(null);
   const [win, setWin] = useState<ScrollWindow>({ row: 0, jumped: false });
   const [viewport, setViewport] = useState(shrinkWrapMaxHeight ?? 800);
   const viewportRows = Math.ceil(viewport / itemExtent);
+  // The scroll handler reads the unfolded row of the last draw.
+  const openRef = useRef(open);
+  useLayoutEffect(() => {
+    openRef.current = open;
+  });
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -349,7 +362,16 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
     let settle: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
       const top = el.scrollTop;
-      const row = Math.floor(top / itemExtent);
+      const unfoldedRow = openRef.current;
+      const below =
+        unfoldedRow !== undefined &&
+        top >= (unfoldedRow.index + 1) * itemExtent + unfoldedRow.extra;
+      const within = unfoldedRow !== undefined && !below && top >= unfoldedRow.index * itemExtent;
+      const row = below
+        ? Math.floor((top - unfoldedRow.extra) / itemExtent)
+        : within
+          ? unfoldedRow.index
+          : Math.floor(top / itemExtent);
       const rowsInView = Math.max(1, Math.ceil(el.clientHeight / itemExtent));
       flushSync(() =>
         setWin((prev) =>
@@ -398,7 +420,8 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
         list={list}
         item={i < loaded ? items[i] : undefined}
         index={i}
-        itemExtent={itemExtent}
+        top={i * itemExtent + (open !== undefined && i > open.index ? open.extra : 0)}
+        height={itemExtent + (open !== undefined && i === open.index ? open.extra : 0)}
         itemBuilder={itemBuilder}
         separatorBuilder={separatorBuilder}
         shimmerBuilder={shimmerBuilder}

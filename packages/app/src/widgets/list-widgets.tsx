@@ -5,7 +5,7 @@ import { LayoutType, ScrollState, type LayoutTypeMember, type TableRecord } from
 import { useMemo, useState, type ReactNode } from 'react';
 import { layoutFor } from '../theme/screen';
 import { CustomGridView } from './custom-grid-view';
-import { CustomListView, type AnyRecordList } from './custom-list-view';
+import { CustomListView, type AnyRecordList, type UnfoldedRow } from './custom-list-view';
 import { CustomImagePageView, type FileUrl } from './image-views';
 import { itemExtentOf, separatorOf, shimmerOf, tileOf } from './select-dialog-parts';
 import type { TileLongPress } from './list-tiles';
@@ -27,6 +27,10 @@ export interface ListWidgetOptions {
   withoutBuilder?: () => ReactNode;
   /** The row height; the list's `getItemExtent` for the layout when it has one, else 72. */
   itemExtent?: number;
+  /** A row unfolded by its tile, higher by what it shows. */
+  unfolded?: UnfoldedRow;
+  /** More options handed to the list's tiles. */
+  tileOptions?: Readonly<Record<string, unknown>>;
 }
 
 /** Writes a value kept with the record for its tile (not a column: the record stays unchanged). */
@@ -70,10 +74,12 @@ const ListWidget = observer(function ListWidget({
       centered
       withoutBuilder={withoutBuilder}
       scrollController={withScrollbar ? ownScroll : scrollController}
+      unfolded={options.unfolded}
       onLongPress={avoidFlipAndLongPress ? undefined : toggle}
       itemBuilder={(item) => {
         keepOnRecord(item, 'avoidFlipAndLongPress', avoidFlipAndLongPress);
         return tileOf(list, item, layoutType, {
+          ...options.tileOptions,
           onLongPress: toggle,
           callback,
           selectAll: list.isSelectAll,

@@ -171,15 +171,19 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
         .getByTestId('available-customers')
         .getByTestId('search-field')
         .fill(String(warehouse!.customer));
-      const available = page.getByTestId('available-customers').getByTestId('customer-tile');
+      const available = page.getByTestId('available-customers').getByTestId('pick-customer');
       await expect.poll(() => available.count(), { timeout: 10_000 }).toBe(1);
-      await available.first().click();
-      await dialog.getByRole('combobox').click();
-      await page
-        .getByRole('option')
-        .filter({ hasText: String(warehouse!.name) })
-        .click();
-      await ok();
+      // Its tile unfolds its addresses; the one without a position is added with its button.
+      await available.first().getByTestId('pick-unfold').click();
+      const address = available
+        .first()
+        .getByTestId('pick-address')
+        .filter({ hasText: String(warehouse!.name) });
+      await address.getByTestId('pick-address-toggle').click();
+      await expect
+        .poll(() => address.getByTestId('pick-address-toggle').getAttribute('data-added'))
+        .toBe('true');
+      await snap('editor-unfolded');
       await expect.poll(() => stops.count()).toBe(8);
       await stops.last().getByTestId('stop-location').click();
       await page.getByTestId('generated-location').waitFor({ state: 'visible', timeout: 10_000 });

@@ -59,17 +59,19 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       // A new route over two customers, in the editor.
       await page.getByTestId('new-route').first().click();
       await page.getByTestId('route-name').fill(`Ruta ${shot}`);
-      const available = page.getByTestId('available-customers').getByTestId('customer-tile');
+      const available = page.getByTestId('available-customers').getByTestId('pick-customer');
       await available.first().waitFor({ state: 'visible', timeout: 15_000 });
-      // A customer with several addresses asks which one; the first offered is taken.
+      // A customer with one address is added by its tile's button; one with several unfolds
+      // its addresses, and the first of them is taken.
       const stops = page.getByTestId('route-stop');
-      const dialogOk = page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true });
       for (const n of [0, 1]) {
-        await available.nth(n).click();
-        await expect
-          .poll(async () => (await stops.count()) === n + 1 || (await dialogOk.isVisible()))
-          .toBe(true);
-        if (await dialogOk.isVisible()) await dialogOk.click();
+        const tile = available.nth(n);
+        if ((await tile.getByTestId('pick-unfold').count()) > 0) {
+          await tile.getByTestId('pick-unfold').click();
+          await tile.getByTestId('pick-address').first().getByTestId('pick-address-toggle').click();
+        } else {
+          await tile.getByTestId('pick-address-toggle').click();
+        }
         await expect.poll(() => stops.count()).toBe(n + 1);
       }
       await page.getByTestId('stop-notes-edit').first().click();
@@ -119,11 +121,31 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
         .waitFor({ state: 'visible', timeout: 15_000 });
       await expect.poll(() => customers.count()).toBe(2);
 
-      // A customer joins the open route during the session, from the customer chooser.
-      await page.getByTestId('add-route-customer').click();
-      const chooserTiles = page.getByTestId('customer-tile');
-      await chooserTiles.first().waitFor({ state: 'visible', timeout: 15_000 });
-      await chooserTiles.nth(3).click();
+      // Customers join the open route during the session through the add dialog: picked
+      // addresses wait in the list until "save"; "cancel" drops them.
+      const addDialog = page.getByTestId('add-route-customers-dialog');
+      const pickFourth = async () => {
+        await page.getByTestId('add-route-customer').click();
+        const picks = addDialog.getByTestId('pick-customer');
+        await picks.nth(3).waitFor({ state: 'visible', timeout: 15_000 });
+        const tile = picks.nth(3);
+        if ((await tile.getByTestId('pick-unfold').count()) > 0) {
+          await tile.getByTestId('pick-unfold').click();
+          await tile.getByTestId('pick-address').first().getByTestId('pick-address-toggle').click();
+        } else {
+          await tile.getByTestId('pick-address-toggle').click();
+        }
+        await expect.poll(() => customers.count(), { timeout: 10_000 }).toBe(3);
+      };
+      await pickFourth();
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
+      await addDialog.waitFor({ state: 'detached' });
+      await expect.poll(() => customers.count(), { timeout: 10_000 }).toBe(2);
+      await pickFourth();
+      await settle();
+      await snap('add-customers');
+      await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
+      await addDialog.waitFor({ state: 'detached' });
       await expect.poll(() => customers.count(), { timeout: 10_000 }).toBe(3);
       await customers.first().click();
       const details = page.getByTestId('route-customer-details');

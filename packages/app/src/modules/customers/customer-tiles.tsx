@@ -1,16 +1,27 @@
+import IconButton from '@mui/material/IconButton';
+import AddIcon from '@mui/icons-material/AddCircle';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import RemoveIcon from '@mui/icons-material/RemoveCircle';
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   BankList,
+  Contact,
   ContactList,
   CustomerDealerList,
   CustomerList,
   installListView,
+  intOf,
+  LayoutType,
+  tr,
   type Bank,
-  type Contact,
   type Customer,
   type CustomerDealer,
+  type RouteCustomerPick,
 } from '@mercalto/core';
 import { useThemeExt } from '../../theme/theme-ext';
+import type { UnfoldedRow } from '../../widgets/custom-list-view';
 import { ThreeLineTile, TwoLineTile } from '../../widgets/list-tiles';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { text } from '../shared/record-texts';
@@ -65,6 +76,153 @@ export const CustomerTile = observer(function CustomerTile({
         highlights={highlights}
         height={CUSTOMER_TILE_HEIGHT}
       />
+    </div>
+  );
+});
+
+/** One address under an unfolded customer tile of a route pick list. */
+export const ADDRESS_ROW_HEIGHT = 72;
+
+/** The customer tile of the list whose addresses are unfolded, and how much higher it is. */
+export function unfoldedCustomerRow(list: CustomerList): UnfoldedRow | undefined {
+  const id = list.expandedId.get();
+  if (id === 0) return undefined;
+  const index = list.items.findIndex((i) => i.id === id);
+  const contacts = list.items[index]?.get('contacts');
+  if (index < 0 || !(contacts instanceof ContactList)) return undefined;
+  return { index, extra: contacts.items.length * ADDRESS_ROW_HEIGHT };
+}
+
+/** Adds the customer at the address, or takes it off when it is marked as on the route. */
+function toggleAddress(pick: RouteCustomerPick, item: Customer, contact: Contact): void {
+  contact.set('remove', pick.isAdded(item, contact) ? true : undefined);
+  void pick.toggle(item, contact);
+}
+
+const AddressButton = observer(function AddressButton({
+  pick,
+  item,
+  contact,
+}: {
+  pick: RouteCustomerPick;
+  item: Customer;
+  contact: Contact;
+}) {
+  const ext = useThemeExt();
+  const added = pick.isAdded(item, contact);
+  return (
+    <IconButton
+      aria-label={tr(added ? 'remove_customer_from_route' : 'add_customer')}
+      data-testid="pick-address-toggle"
+      data-added={added ? 'true' : 'false'}
+      onClick={(e) => {
+        e.stopPropagation();
+        toggleAddress(pick, item, contact);
+      }}
+      sx={{ color: added ? ext.dangerColor : ext.successColor, alignSelf: 'center' }}
+    >
+      {added ? <RemoveIcon fontSize="large" /> : <AddIcon fontSize="large" />}
+    </IconButton>
+  );
+});
+
+/**
+ * A customer of a route pick list: with one address its button adds it at that address; with
+ * several a tap unfolds the addresses under the tile, each with its own button.
+ */
+export const PickCustomerTile = observer(function PickCustomerTile({
+  list,
+  item,
+  pick,
+}: {
+  list: CustomerList;
+  item: Customer;
+  pick: RouteCustomerPick;
+}) {
+  const ext = useThemeExt();
+  const several = intOf(item.get('contactsCount')) > 1;
+  const open = several && list.expandedId.get() === item.id;
+  const contacts = item.get('contacts');
+  const unfold = () => {
+    runInAction(() => list.expandedId.set(open ? 0 : item.id));
+    if (!open && contacts instanceof ContactList && contacts.items.length === 0)
+      void contacts.requery();
+  };
+  const main = Contact.fromMap('customers_contacts', {
+    id: intOf(item.get('contactId')),
+    street: item.get('street'),
+  });
+  const trailing = several ? (
+    <IconButton
+      aria-label={tr('contacts')}
+      aria-expanded={open}
+      data-testid="pick-unfold"
+      onClick={(e) => {
+        e.stopPropagation();
+        unfold();
+      }}
+      sx={{ alignSelf: 'center', fontSize: 16, color: '#424242', gap: '2px' }}
+    >
+      {String(intOf(item.get('contactsCount')))}
+      {open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+    </IconButton>
+  ) : (
+    <AddressButton pick={pick} item={item} contact={main} />
+  );
+  return (
+    <div
+      data-testid="pick-customer"
+      data-code={item.code}
+      data-open={open ? 'true' : 'false'}
+      style={{ background: item.addToRoute.get() ? `${ext.primaryColor}33` : undefined }}
+    >
+      <div
+        onClick={several ? unfold : undefined}
+        style={{ cursor: several ? 'pointer' : undefined }}
+      >
+        <ThreeLineTile
+          item={item}
+          status={item.status}
+          title={item.name}
+          rightText={item.code}
+          subtitle={customerLine1(item)}
+          detail1={text(item.get('street'))}
+          detail2={placeLine(item)}
+          highlights={list.searchWords}
+          showCurrent={false}
+          initialsWithoutPicture
+          trailing={trailing}
+          height={CUSTOMER_TILE_HEIGHT}
+        />
+      </div>
+      {open && contacts instanceof ContactList
+        ? contacts.items.map((contact) => (
+            <div
+              key={contact.id}
+              data-testid="pick-address"
+              style={{
+                height: ADDRESS_ROW_HEIGHT,
+                boxSizing: 'border-box',
+                display: 'flex',
+                alignItems: 'center',
+                paddingLeft: 72,
+                paddingRight: 8,
+                borderTop: '1px solid #E0E0E0',
+                background: '#FAFAFA',
+              }}
+            >
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ fontSize: 16, fontWeight: 500, color: '#1B1B1B' }}>
+                  {contact.name === '' ? contact.typeName : contact.name}
+                </div>
+                <div style={{ fontSize: 14, color: '#424242' }}>
+                  {[contact.street, placeLine(contact)].filter((t) => t !== '').join(' · ')}
+                </div>
+              </div>
+              <AddressButton pick={pick} item={item} contact={contact} />
+            </div>
+          ))
+        : null}
     </div>
   );
 });
@@ -136,17 +294,20 @@ export const BankTile = observer(function BankTile({ item }: { item: Bank }) {
 });
 
 installListView<CustomerList, Customer>(CustomerList, {
-  tile: (list, item, _layout, options) => (
-    <CustomerTile
-      item={item}
-      highlights={list.searchWords}
-      callback={
-        typeof options.callback === 'function'
-          ? (options.callback as (item: Customer) => void)
-          : undefined
-      }
-    />
-  ),
+  tile: (list, item, layout, options) =>
+    layout === LayoutType.dropdown && options.pick !== undefined ? (
+      <PickCustomerTile list={list} item={item} pick={options.pick as RouteCustomerPick} />
+    ) : (
+      <CustomerTile
+        item={item}
+        highlights={list.searchWords}
+        callback={
+          typeof options.callback === 'function'
+            ? (options.callback as (item: Customer) => void)
+            : undefined
+        }
+      />
+    ),
   extent: () => CUSTOMER_TILE_HEIGHT,
 });
 

@@ -17,39 +17,18 @@ import MapIcon from '@mui/icons-material/Map';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { observer } from 'mobx-react-lite';
-import {
-  ContactList,
-  LayoutType,
-  tr,
-  type Customer,
-  type NewRouteController,
-} from '@mercalto/core';
+import { LayoutType, tr, type Customer, type NewRouteController } from '@mercalto/core';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { getSearchTextField } from '../../utils/list-pane-controls';
 import { getListWidget } from '../../widgets/list-widgets';
 import { PageFrame } from '../placeholder/not-available-page';
 import { MapView } from '../shared/lazy-map-view';
-import { browserChargeSessionUi, browserRoutesUi } from './routes-dialogs';
+import { unfoldedCustomerRow } from '../customers/customer-tiles';
+import { browserRoutesUi } from './routes-dialogs';
 
 /** The editor's map starts on the whole country, whatever its markers. */
 const MAP_START = { latitude: 40.4168, longitude: -3.7038 };
-
-/** Adds a customer as a stop, asking at which address when it has more than one. */
-async function addStop(c: NewRouteController, customer: Customer): Promise<void> {
-  const contacts = ContactList.fromCustomer(customer.id, {
-    setCurrentOnInit: true,
-    fullLoad: true,
-  });
-  await contacts.requery();
-  if (contacts.count > 1) {
-    if (!(await browserChargeSessionUi().chooseContact(contacts))) return;
-    const chosen = contacts.currentItem.get();
-    if (chosen !== null) await c.addStop(customer, chosen.id);
-    return;
-  }
-  await c.addStop(customer);
-}
 
 async function editStopNotes(c: NewRouteController, stop: Customer): Promise<void> {
   const text = await browserRoutesUi().editNotes(
@@ -266,10 +245,12 @@ const Available = observer(function Available({ c }: { c: NewRouteController }) 
           {getSearchTextField(c, tr('customers'), true)}
           <Box sx={{ flex: 1, minHeight: 0 }}>
             {getListWidget(c.availableCustomers, {
-              layoutType: LayoutType.list,
+              layoutType: LayoutType.dropdown,
               loadOnInit: true,
+              withGestures: false,
               avoidFlipAndLongPress: true,
-              callback: (item) => void addStop(c, item as Customer),
+              tileOptions: { pick: c.pick },
+              unfolded: unfoldedCustomerRow(c.availableCustomers),
             })}
           </Box>
         </>

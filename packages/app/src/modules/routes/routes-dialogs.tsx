@@ -14,6 +14,7 @@ import ListIcon from '@mui/icons-material/FormatListBulleted';
 import PersonAddIcon from '@mui/icons-material/PersonAddAlt1';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import Card from '@mui/material/Card';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import {
   LayoutType,
@@ -26,6 +27,7 @@ import {
   type GeoPosition,
   type LocationRequest,
   type NewRouteUi,
+  type RouteCustomerPick,
   type RouteMarker,
   type RouteSnackKind,
   type RoutesUi,
@@ -41,6 +43,7 @@ import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { getListWidget } from '../../widgets/list-widgets';
 import { SearchTextField } from '../../widgets/search-text-field';
+import { unfoldedCustomerRow } from '../customers/customer-tiles';
 import { MapView } from '../shared/lazy-map-view';
 
 /** Where the in-app maps look first when nothing is placed yet. */
@@ -391,6 +394,84 @@ function RouteCustomersDialog({
   );
 }
 
+/** The customers to add while a session runs: each unfolds its addresses, tapped on or off. */
+function AddRouteCustomersDialog({
+  list,
+  search,
+  pick,
+}: {
+  list: CustomerList;
+  search: TextFieldController;
+  pick: RouteCustomerPick;
+}) {
+  const ext = useThemeExt();
+  const route = useDialogRoute();
+  const landscape = window.innerWidth > window.innerHeight;
+  const phone = Math.min(window.innerWidth, window.innerHeight) < 600;
+  return (
+    <CustomDialog
+      icon={<PersonAddIcon />}
+      iconBackgroundColor={ext.successColor}
+      minWidth={Math.round(window.innerWidth * (landscape ? 0.5 : 0.9))}
+      onDismiss={() => route.close(false)}
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => route.close(false)}
+        />,
+        <DialogTextButton
+          key="save"
+          text={tr('save')}
+          color={ext.successColor}
+          bold
+          onPressed={() => route.close(true)}
+        />,
+      ]}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          height: Math.round(window.innerHeight * (phone && landscape ? 0.5 : 0.7)),
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+        data-testid="add-route-customers-dialog"
+      >
+        <Card sx={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', mb: 1 }}>
+          <SearchTextField
+            controller={search}
+            hintText={tr('search_x', tr('customers'))}
+            testId="add-route-customers-search"
+          />
+        </Card>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <AddRouteCustomersList list={list} pick={pick} />
+        </Box>
+      </Box>
+    </CustomDialog>
+  );
+}
+
+const AddRouteCustomersList = observer(function AddRouteCustomersList({
+  list,
+  pick,
+}: {
+  list: CustomerList;
+  pick: RouteCustomerPick;
+}) {
+  return getListWidget(list, {
+    layoutType: LayoutType.dropdown,
+    loadOnInit: true,
+    withGestures: false,
+    withScrollbar: true,
+    avoidFlipAndLongPress: true,
+    tileOptions: { pick },
+    unfolded: unfoldedCustomerRow(list),
+  });
+});
+
 /** A question about a place of the editor's map: the customer at its address, then the text. */
 async function confirmPlace(place: EditorMarker, question: string, danger: boolean) {
   const ext = themeExt(AppThemes.current);
@@ -470,6 +551,13 @@ export function browserRoutesUi(): RoutesUi {
     pickLocation,
     async showRouteCustomers(list, search) {
       await showCustomDialog(<RouteCustomersDialog list={list} search={search} />);
+    },
+    async addRouteCustomers(list, search, pick) {
+      return (
+        (await showCustomDialog<boolean>(
+          <AddRouteCustomersDialog list={list} search={search} pick={pick} />,
+        )) === true
+      );
     },
     async waitForPosition<T>(work: Promise<T>, capMs: number): Promise<T | null> {
       const result = await showCustomDialog<{ value: T } | null>(

@@ -431,12 +431,6 @@ const RouteCustomerRow = observer(function RouteCustomerRow({
   );
 });
 
-/** Chooses a customer and puts it on the route of the running session. */
-async function addCustomer(c: RoutesController): Promise<void> {
-  const chosen = await appNavigation().push<Customer>('/filter_customers');
-  if (chosen !== undefined && chosen !== null) await c.addCustomerCallback(chosen);
-}
-
 const WorkingList = observer(function WorkingList({ c }: { c: RoutesController }) {
   const items = c.customerList.items.filter((i) => i.id !== -1);
   const open = c.currentRoute?.customersLocked === false;
@@ -468,15 +462,16 @@ const WorkingRows = observer(function WorkingRows({
 }) {
   return (
     <Card sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="route-customers">
-      {items.map((item) => (
-        <RouteCustomerRow key={item.id} c={c} item={item} />
+      {items.map((item, i) => (
+        // Entries picked in the add dialog carry the customer's id, not a route customer's.
+        <RouteCustomerRow key={`${item.id}:${i}`} c={c} item={item} />
       ))}
       {open ? (
         <Button
           fullWidth
           startIcon={<PersonAddIcon />}
           data-testid="add-route-customer"
-          onClick={() => void addCustomer(c)}
+          onClick={() => void c.addCustomerCallback()}
           sx={{ minHeight: 56, fontSize: 16, justifyContent: 'flex-start', px: 2 }}
         >
           {tr('new_route_customer')}

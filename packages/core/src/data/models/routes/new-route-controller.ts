@@ -12,7 +12,8 @@ import { MercaltoDb } from '../../provider/mercalto-db';
 import type { Route } from './route';
 import { RoutePermissions } from './route';
 import { contactPoint, toMicro } from './route-links';
-import type { LocationRequest, RouteSnackKind } from './routes-controller';
+import { stopContactId, stopCustomerId, stopName } from './route-stops';
+import type { LocationRequest, RouteCustomerPick, RouteSnackKind } from './routes-controller';
 
 /** A located address of the editor's map: a customer at one of its addresses. */
 export interface EditorMarker {
@@ -46,28 +47,6 @@ export interface NewRouteUi {
   confirmPlace(place: EditorMarker, question: string, danger: boolean): Promise<boolean>;
 }
 
-/** A stop's customer id: `customerId` on a stored stop, else the record's id. */
-export function stopCustomerId(stop: Customer): number {
-  const id = stop.get('customerId');
-  return id === null || id === undefined ? stop.id : intOf(id);
-}
-
-/** A stop's address id (0: any address of the customer). */
-export function stopContactId(stop: Customer): number {
-  for (const key of ['contacts_id', 'contactId', 'customers_contacts_id']) {
-    const v = stop.get(key);
-    if (v !== null && v !== undefined) return intOf(v);
-  }
-  return 0;
-}
-
-/** The label of an inserted stop: name, city, street, postal code and state, by "/ ". */
-export function stopName(stop: Customer): string {
-  return ['name', 'city', 'street', 'postalcode', 'state']
-    .map((k) => textOf(stop.get(k)))
-    .join('/ ');
-}
-
 /**
  * The route editor: a new route, or an existing one with its stops. Nothing is written before
  * the check action; leaving any other way discards the edits.
@@ -98,6 +77,8 @@ export class NewRouteController extends BaseController {
     this.route = route;
     this.availableCustomers =
       lists.customers?.() ?? CustomerList.withContactCount({ showInactive: false });
+    // Every customer tile unfolds its addresses (marked by the stored stops when editing).
+    this.availableCustomers.loadContacts = true;
     makeObservable(this, {
       name: observable,
       notes: observable,
@@ -183,6 +164,36 @@ export class NewRouteController extends BaseController {
     runInAction(() => this.routeCustomers.push(stop));
     this.markAvailable(customerId);
     return stop;
+  }
+
+  /** How the available customers' tiles mark and toggle an address. */
+  readonly pick: RouteCustomerPick = {
+    isAdded: (row, contact) => this.isInRoute(row.customerId, contact.id),
+    toggle: (row, contact) => this.availableCallback(row, contact),
+  };
+
+  /**
+   * The add/remove button of an address in a customer's tile: adds the customer there, or,
+   * when the address is shown as in the route ("remove"), takes every such stop off. Taking
+   * off here asks nothing: the tile is the rep's explicit choice of that address.
+   */
+  async availableCallback(row: Customer, item: unknown): Promise<void> {
+    if (!(item instanceof Contact)) return;
+    const customerId = row.customerId;
+    if (item.get('remove') === true) {
+      item.set('remove', undefined);
+      const matching = this.routeCustomers.filter(
+        (s) => stopCustomerId(s) === customerId && stopContactId(s) === item.id,
+      );
+      runInAction(() => {
+        for (const stop of matching) this.routeCustomers.remove(stop);
+        item.addToRouteValue = false;
+      });
+      if (matching.length > 0) this.markAvailable(customerId);
+      return;
+    }
+    if ((await this.addStop(row, item.id)) !== null)
+      runInAction(() => (item.addToRouteValue = true));
   }
 
   /**

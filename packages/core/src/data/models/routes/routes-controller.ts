@@ -15,7 +15,7 @@ import { Contact, ContactList } from '../customers/contact';
 import type { CustomerDealer } from '../customers/customer-dealer';
 import { CustomerDealerList } from '../customers/customer-dealer';
 import { CustomerList } from '../customers/customer-list';
-import type { Customer } from '../customers/customer';
+import { Customer } from '../customers/customer';
 import { Datasource } from '../datasources/datasource';
 import { InvoiceHelper } from '../invoices/invoices-controller';
 import { InvoiceCharge, ChargeStatus, ChargeType } from '../invoices/invoice-charge';
@@ -37,6 +37,7 @@ import {
   detailLabel,
 } from './route-session-detail';
 import { exportRouteWithCustomers, exportSessionWithDetails } from './route-export';
+import { stopContactId, stopCustomerId, stopName } from './route-stops';
 import {
   DEFAULT_MAPS_HOST,
   LOCATION_DIALOG_CAP_MS,
@@ -72,6 +73,14 @@ export interface LocationRequest {
   readonly geocoderUnavailable: boolean;
 }
 
+/** How a list of customers that unfold their addresses marks and toggles an address. */
+export interface RouteCustomerPick {
+  /** The customer is on the route (or the pending list) at this address. */
+  isAdded(row: Customer, contact: Contact): boolean;
+  /** Adds the customer at this address, or takes it off when the address has "remove" set. */
+  toggle(row: Customer, contact: Contact): Promise<void>;
+}
+
 /** The pause after the last change of the search by customer before it runs. */
 export const SESSION_SEARCH_PAUSE_MS = 300;
 
@@ -100,6 +109,15 @@ export interface RoutesUi {
    * closes it.
    */
   showRouteCustomers(list: CustomerList, search: TextFieldController): Promise<void>;
+  /**
+   * The add-customers dialog over `list`, searched by `search`; its addresses are marked and
+   * toggled through `pick`. True for "save", false for "cancel" or a dismissal.
+   */
+  addRouteCustomers(
+    list: CustomerList,
+    search: TextFieldController,
+    pick: RouteCustomerPick,
+  ): Promise<boolean>;
   /** Shows a waiting dialog while the position is read; closed by the work's end or the cap. */
   waitForPosition<T>(work: Promise<T>, capMs: number): Promise<T | null>;
 }
@@ -148,6 +166,10 @@ export class RoutesController extends BaseController {
   readonly routeSortList = new SortList('Route');
   /** The customers of the route-customers dialog, made anew each time it opens. */
   showCustomerList: CustomerList | null = null;
+  /** The customers of the add-customers dialog, made anew each time it opens. */
+  addCustomerList: CustomerList | null = null;
+  /** Route customers chosen in the add dialog, stored only when it is saved. */
+  pendingRouteCustomers: Customer[] = [];
   /** The search of sessions by customer, and whether it narrows the session list. */
   readonly sessionSearchController = new TextFieldController();
   isSessionSearchActive = false;
@@ -191,6 +213,7 @@ export class RoutesController extends BaseController {
       isExporting: observable,
       resultText: observable,
       showCustomerList: observableRef,
+      addCustomerList: observableRef,
       isSessionSearchActive: observable,
       mailItems: observableRef,
       phones: observableRef,
@@ -1025,64 +1048,131 @@ export class RoutesController extends BaseController {
   }
 
   /**
-   * Puts a customer on the current route while its session runs, at its main address (or the
-   * one given), after the route's last stop. A route locked to its customers refuses it, and
-   * a customer already on the route at that address is not added twice. The route is marked
-   * changed so that it goes up again.
+   * The add-customers dialog of a running session: every customer unfolds its addresses, a tap
+   * on one puts it on (or takes it off) a pending list, and only "save" stores the pending
+   * route customers, after the route's last stop. A route locked to its customers refuses it.
    */
-  async addCustomerCallback(customer: Customer, contactId?: number): Promise<boolean> {
+  async addCustomerCallback(): Promise<void> {
     const route = this.route;
-    if (route === null || !this.isSessionActive) return false;
+    if (route === null || !this.isSessionActive) return;
     if (route.customersLocked) {
       this.ui.snack('error', tr('route_customer_locked'), tr('route_customer_locked_message'));
-      return false;
+      return;
     }
-    const db = this.db;
-    const customerId = intOf(customer.get('customerId') ?? customer.id);
-    const contact =
-      contactId ??
-      (await db.getId('customers_contacts', 'customers_id = ?', {
-        whereArgs: [customerId],
-        orderBy: 'CASE contacttype WHEN 1 THEN 0 ELSE 1 END, id',
-      }));
-    if (contact === 0) {
-      this.ui.snack('error', tr('no_contacts_found'), tr('no_contacts_found_message'));
-      return false;
+    const list = CustomerList.withContactCount();
+    list.addToRouteId = route.id;
+    this.pendingRouteCustomers = [];
+    this.set('addCustomerList', list);
+    let saved: boolean;
+    try {
+      saved = await this.ui.addRouteCustomers(list, this.searchTextController, {
+        isAdded: (row, contact) => this.isRouteCustomerAdded(row, contact),
+        toggle: (row, contact) => this.toggleRouteCustomer(row, contact),
+      });
+    } finally {
+      this.searchTextController.clear();
     }
-    const there = await db.getId(
-      'routes_customers',
-      'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
-      { whereArgs: [route.id, customerId, contact] },
+    const pending = this.pendingRouteCustomers;
+    this.pendingRouteCustomers = [];
+    if (!saved) {
+      // Drops the entries the dialog put in the loaded list and brings back those it took out.
+      if (pending.length > 0) await this.customerList.requery();
+      return;
+    }
+    if (pending.length > 0) await this.storeRouteCustomers(route, pending);
+    await this.customerList.requery();
+  }
+
+  /** Whether the working list (stored or pending entries) holds this customer at this address. */
+  isRouteCustomerAdded(row: Customer, contact: Contact): boolean {
+    const customerId = row.customerId;
+    return this.customerList.items.some(
+      (e) => e.id !== -1 && stopCustomerId(e) === customerId && stopContactId(e) === contact.id,
     );
-    if (there !== 0) {
+  }
+
+  /**
+   * A tapped address of the add dialog: puts the customer at that address on the pending list,
+   * or takes it off when the address is marked as added (its "remove" key). A stored route
+   * customer taken off here only leaves the loaded list; nothing stored is deleted.
+   */
+  async toggleRouteCustomer(row: Customer, item: unknown): Promise<void> {
+    if (!(item instanceof Contact)) return;
+    const customerId = row.customerId;
+    const matches = (e: Customer) =>
+      e.id !== -1 && stopCustomerId(e) === customerId && stopContactId(e) === item.id;
+    const listRow = this.addCustomerList?.itemById(customerId) ?? null;
+    if (item.get('remove') === true) {
+      item.set('remove', undefined);
+      this.pendingRouteCustomers = this.pendingRouteCustomers.filter((e) => !matches(e));
+      const before = this.customerList.count;
+      runInAction(() => this.customerList.removeWhere(matches));
+      runInAction(() => (item.addToRouteValue = false));
+      const left = this.customerList.items.some(
+        (e) => e.id !== -1 && stopCustomerId(e) === customerId,
+      );
+      if (this.customerList.count < before && !left && listRow !== null)
+        runInAction(() => (listRow.addToRouteValue = false));
+      return;
+    }
+    if (this.isRouteCustomerAdded(row, item)) {
       this.ui.snack('warning', tr('already_in_route'), tr('already_in_route_message'));
-      return false;
+      return;
     }
-    const rows = await db.rawQuery(
-      'SELECT c.name, cc.city, cc.street, cc.postalcode, cc.state, ' +
-        '(SELECT MAX(vieworder) FROM routes_customers WHERE routes_id = ?) AS maxOrder ' +
-        'FROM customers c INNER JOIN customers_contacts cc ON cc.id = ? WHERE c.id = ?',
-      [route.id, contact, customerId],
+    const entry = await Customer.load(customerId);
+    const rows = await this.db.rawQuery(
+      'SELECT street, postalcode, city, state FROM customers_contacts WHERE id = ?',
+      [item.id],
     );
-    const row = rows[0] ?? {};
-    await db.insert('routes_customers', {
-      routes_id: route.id,
-      customers_id: customerId,
-      customers_contacts_id: contact,
-      vieworder: intOf(row.maxOrder) + 1,
-      notes: '',
-      from_user: 1,
-      name: ['name', 'city', 'street', 'postalcode', 'state'].map((k) => textOf(row[k])).join('/ '),
-      _maintain: 0,
+    entry.set('contacts_id', item.id);
+    for (const key of ['street', 'postalcode', 'city', 'state'])
+      entry.set(key, textOf(rows[0]?.[key] ?? item.get(key)));
+    entry.clearUndo();
+    this.pendingRouteCustomers = [...this.pendingRouteCustomers, entry];
+    runInAction(() => {
+      item.addToRouteValue = true;
+      if (listRow !== null) listRow.addToRouteValue = true;
+      const end = this.customerList.items.findIndex((e) => e.id === -1);
+      this.customerList.insert(entry, { idx: end < 0 ? this.customerList.count : end });
     });
-    await db.update('routes', route.id, { modified: 1 });
+  }
+
+  /**
+   * Stores the pending route customers in one transaction, numbered on from the route's last
+   * stop, and marks the route changed so that it goes up again.
+   */
+  private async storeRouteCustomers(route: Route, pending: readonly Customer[]): Promise<void> {
+    const db = this.db;
+    const ok = await db.transaction(async () => {
+      const last = await db.rawQuery(
+        'SELECT MAX(vieworder) AS last FROM routes_customers WHERE routes_id = ?',
+        [route.id],
+      );
+      const base =
+        last[0]?.last === null || last[0]?.last === undefined ? 0 : intOf(last[0].last) + 1;
+      for (const [i, entry] of pending.entries()) {
+        await db.insert('routes_customers', {
+          routes_id: route.id,
+          customers_id: stopCustomerId(entry),
+          customers_contacts_id: stopContactId(entry),
+          vieworder: base + i,
+          notes: '',
+          from_user: 1,
+          name: stopName(entry),
+          _maintain: 0,
+        });
+      }
+      await db.update('routes', route.id, { modified: 1 });
+    });
+    if (ok !== true) {
+      this.ui.snack('error', tr('error_creating_route'), tr('error_creating_route_message'));
+      return;
+    }
     runInAction(() => {
       route.set('modified', 1);
-      route.set('routes_customers_count', route.routeCustomersCount + 1);
+      route.set('routes_customers_count', route.routeCustomersCount + pending.length);
       this.routeCustomersCount = route.routeCustomersCount;
     });
-    await this.customerList.requery();
-    return true;
   }
 
   // ---------------------------------------------------------------- sorting of the route list
@@ -1121,6 +1211,10 @@ export class RoutesController extends BaseController {
     } finally {
       this.searchTextAltController.clear();
     }
+  }
+
+  override onSearchTextChanged(text: string): void {
+    if (this.addCustomerList !== null) this.addCustomerList.searchText = text;
   }
 
   override onSearchTextAltChanged(text: string): void {
