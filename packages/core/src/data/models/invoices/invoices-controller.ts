@@ -26,7 +26,7 @@ import {
 } from './invoice-charges';
 import { Money } from '../../../money/money';
 import { LabelList } from '../products/barcodes';
-import type { InvoiceCharge} from './invoice-charge';
+import type { InvoiceCharge } from './invoice-charge';
 import { ChargeStatus, InvoiceChargeList } from './invoice-charge';
 import type { InvoiceHeader } from './invoice-header';
 import {
