@@ -472,6 +472,7 @@ export {
 } from './data/models/invoices/invoices-controller';
 export {
   applyChargeReply,
+  chargesUploadFailure,
   chargesUploadQuestion,
   type ChargeUploadResult,
   uploadCharges,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   AppTranslations,
   ChargeStatus,
+  chargesUploadFailure,
   chargesUploadQuestion,
   createCharge,
   InvoiceCharge,
@@ -242,17 +243,73 @@ describe('charge uploads', () => {
     expect(actions(h.server)).toEqual(['get_sessionkey', 'puttabledata', 'putfile', 'endupload']);
   });
 
-  it('uploads every waiting charge of the data source from the invoices screen', async () => {
+  it('uploads the waiting charges of the listed invoices from the invoices screen', async () => {
     h = await startServerHarness();
     const good = await localCharge(h);
     const bad = await localCharge(h, 'NOT-ON-SERVER');
     const c = new InvoicesController();
+    c.onInit();
+    await c.invoiceList.requery();
     const result = await c.exportAllPending(h.client);
     expect(result?.exported.map((x) => x.id)).toEqual([good.id]);
     expect(result?.refused.map((x) => x.charge.id)).toEqual([bad.id]);
     expect(c.uploading.get()).toBe(false);
     expect(c.uploadResult.get()).toBe(result);
     expect((await InvoiceCharge.load(good.id)).status).toBe(ChargeStatus.exported);
+    c.onClose();
+  });
+
+  it('takes for the all-invoices upload only the listed invoices, also those not loaded yet', async () => {
+    h = await startServerHarness();
+    const first = await localCharge(h);
+    const db = Registry.get(MercaltoDb);
+    const header = await InvoiceHeader.load(first.invoicesHeaderId);
+    // More invoices than one page of the list, each with a waiting charge.
+    const listed = [first];
+    for (let i = 0; i < 30; i++) {
+      const id = await db.insert('invoices_header', {
+        code: `L${i}`,
+        code_aux: '',
+        series_id: 1,
+        dealers_id: header.dealerId,
+        customers_id: header.customerId,
+        grandtotal: 50,
+      });
+      listed.push(await createCharge(await InvoiceHeader.load(id), Money.of('5', header.currency)));
+    }
+    // A charged invoice (another status) is not listed: its waiting charge stays behind.
+    const chargedId = await db.insert('invoices_header', {
+      code: 'CHARGED',
+      code_aux: '',
+      series_id: 1,
+      dealers_id: header.dealerId,
+      customers_id: header.customerId,
+      grandtotal: 50,
+      status: 1,
+    });
+    const hidden = await createCharge(
+      await InvoiceHeader.load(chargedId),
+      Money.of('5', header.currency),
+    );
+    const c = new InvoicesController();
+    c.onInit();
+    await c.invoiceList.requery();
+    expect(c.invoiceList.length).toBeLessThan(31);
+    const current = c.invoiceList.items[0]!;
+    c.invoiceList.setCurrent(current);
+    await c.loadInvoice(current);
+    const helper = c.helper.get();
+    const charges = await c.chargesToUpload(true);
+    // Invoice by invoice in list order.
+    expect(c.invoiceList.length).toBe(31);
+    const byInvoice = new Map(listed.map((x) => [x.invoicesHeaderId, x.id]));
+    expect(charges.map((x) => x.id)).toEqual(c.invoiceList.items.map((i) => byInvoice.get(i.id)));
+    expect(c.helper.get()).toBe(helper);
+    expect(helper?.lines.items.map((x) => x.id)).toEqual([byInvoice.get(current.id)]);
+
+    await c.setStatus(1);
+    expect((await c.chargesToUpload(true)).map((x) => x.id)).toEqual([hidden.id]);
+    c.onClose();
   });
 
   it('asks about and uploads only the current invoice’s waiting charges, or every one', async () => {
@@ -318,6 +375,19 @@ describe('charge uploads', () => {
     expect(accepted.status).toBe(ChargeStatus.exported);
     expect(accepted.code).toMatch(/-COB\d+$/);
     expect([refused.status, dropped.status]).toEqual([1, 1]);
+    // What the rep is told: the refusals when there are any, else how many got no answer.
+    setTranslations(AppTranslations.translations);
+    setLocale('en');
+    try {
+      expect(chargesUploadFailure(first)).toEqual([
+        expect.stringMatching(new RegExp(`^${refused.code}: .*Unknown invoice`)),
+      ]);
+      expect(chargesUploadFailure({ ...first, refused: [] })).toEqual(['1 Charges not exported']);
+      expect(chargesUploadFailure({ ...first, refused: [], failed: [] })).toBeNull();
+    } finally {
+      setLocale(undefined);
+      setTranslations({});
+    }
 
     h.server.faults.clear();
     const again = await uploadCharges(h.client, h.ds, [accepted, refused, dropped]);

@@ -27,6 +27,21 @@ export function chargesUploadQuestion(count: number): string {
 }
 
 /**
+ * The lines below "charges_upload_failed" after an upload that did not go through entirely:
+ * each refused answer's text, one per line, or when none was refused, how many charges got no
+ * answer. Null when every charge was accepted.
+ */
+export function chargesUploadFailure(result: ChargeUploadResult): string[] | null {
+  if (result.refused.length > 0) {
+    return result.refused.map((r) =>
+      r.text === '' ? r.charge.code : `${r.charge.code}: ${r.text}`,
+    );
+  }
+  if (result.failed.length > 0) return [`${result.failed.length} ${tr('failed_charges')}`];
+  return null;
+}
+
+/**
  * Takes the server's answer to a charge: "1" gives it the server's code and line and marks it
  * exported; anything else leaves it pending. Answers whether it was accepted.
  */

@@ -1,5 +1,6 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { BaseController, PageStatus } from '../../../controllers/base-controller';
+import { BaseListStatus } from '../../../utils/enums';
 import { pInfo } from '../../../utils/log';
 import { intOf } from '../products/order-context';
 import { withoutText } from '../products/reference';
@@ -25,7 +26,8 @@ import {
 } from './invoice-charges';
 import { Money } from '../../../money/money';
 import { LabelList } from '../products/barcodes';
-import { ChargeStatus, InvoiceCharge, InvoiceChargeList } from './invoice-charge';
+import type { InvoiceCharge } from './invoice-charge';
+import { ChargeStatus, InvoiceChargeList } from './invoice-charge';
 import type { InvoiceHeader } from './invoice-header';
 import {
   INVOICE_CHARGE_COUNTS,
@@ -59,6 +61,17 @@ export class InvoiceHelper {
 
 /** How making a document ended: its file name, or the error's text. */
 export type DocumentOutcome = { ok: true; name: string } | { ok: false; error: string };
+
+/** Loads the rows of a list not loaded yet. */
+async function loadWhole(list: RecordList): Promise<void> {
+  await list.whenIdle();
+  while (list.status !== BaseListStatus.completed && list.length < list.count) {
+    const before = list.length;
+    await list.loadNextPage({ loadMore: list.count - list.length });
+    await list.whenIdle();
+    if (list.length === before) break;
+  }
+}
 
 /** Whom the invoices screen was opened for: a customer, or a route's customer. */
 export function invoicesCustomerOf(args: unknown): number | null {
@@ -386,18 +399,19 @@ export class InvoicesController extends BaseController {
 
   /**
    * What an upload of pending charges would send: the current invoice's charges waiting for
-   * upload, in the list's order, or with `all` every such charge of the data source, of any
-   * invoice and dealer.
+   * upload, in the list's order, or with `all` those of every invoice the list shows (under the
+   * chosen status, filters and search), invoice by invoice in list order. The rows not loaded
+   * yet are loaded first; the current invoice's own charges list is left as it is.
    */
   async chargesToUpload(all = false): Promise<InvoiceCharge[]> {
     if (!all) return this.helper.get()?.lines.items.filter((c) => c.isPending) ?? [];
-    const rows = await this.invoiceList
-      .database()
-      .rawQuery('SELECT id FROM invoices_charge WHERE status = ? ORDER BY id', [
-        ChargeStatus.pending,
-      ]);
+    await loadWhole(this.invoiceList);
     const charges: InvoiceCharge[] = [];
-    for (const row of rows) charges.push(await InvoiceCharge.load(intOf(row.id)));
+    for (const invoice of this.invoiceList.items) {
+      const helper = await InvoiceHelper.load(invoice, this.makeChargeList);
+      await loadWhole(helper.lines);
+      charges.push(...helper.lines.items.filter((c) => c.isPending));
+    }
     return charges;
   }
 
@@ -440,7 +454,7 @@ export class InvoicesController extends BaseController {
     return this.uploadChosenCharges(client, await this.chargesToUpload(false));
   }
 
-  /** Uploads every charge of the data source that waits for upload, of any invoice and dealer. */
+  /** Uploads the charges waiting for upload of every invoice the list shows. */
   async exportAllPending(client: ServerApiClient): Promise<ChargeUploadResult | null> {
     if (this.uploading.get()) return null;
     return this.uploadChosenCharges(client, await this.chargesToUpload(true));
