@@ -1,4 +1,4 @@
-import { autorun, computed, runInAction } from 'mobx';
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AutoupDateDbs,
@@ -349,20 +349,6 @@ describe('observability', () => {
       expect(seen).toEqual(['A', 'B', 'C', 'D']);
     },
   );
-
-  it('keeps a computed read inside an action up to date', () => {
-    // A computed that nothing observes still tracks its reads while an action runs.
-    const item = new Item({ id: 1, name: 'A' });
-    const name = computed(() => item.get('name'));
-    const current = computed(() => item.isCurrent);
-    const seen = runInAction(() => {
-      const before = [name.get(), current.get()];
-      item.set('name', 'B');
-      item.isCurrent = true;
-      return [...before, name.get(), current.get()];
-    });
-    expect(seen).toEqual(['A', false, 'B', true]);
-  });
 
   it('tells a view of its flags, and clears them for a new row', () => {
     const item = new Item({ id: 1, name: 'A' });

@@ -1,4 +1,4 @@
-import { _isComputingDerivation as isTracking, createAtom, type IAtom } from 'mobx';
+import { createAtom, type IAtom } from 'mobx';
 import { Registry, type ServiceKey } from '../../services/registry';
 import { platform } from '../../platform/platform';
 import type { SqlRow } from '../../platform/sqlite';
@@ -218,9 +218,10 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
 
   /** A value of the row that has no holder yet, its reader registered on the row's atom. */
   private readFromRow(row: RowMap, name: string): unknown {
-    // Reads outside a view or computation (lookups, positions, saving) leave nothing behind.
-    if (isTracking()) {
-      (this.rowAtom ??= createAtom('row')).reportObserved();
+    const atom = this.rowAtom ?? createAtom('row');
+    // Reads outside a view (lookups, saving) leave nothing behind.
+    if (atom.reportObserved()) {
+      this.rowAtom = atom;
       const reads = (this.rowReads ??= []);
       if (!reads.includes(name)) reads.push(name);
     }
@@ -320,7 +321,8 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   }
 
   private flag(bit: number): boolean {
-    if (isTracking()) (this.flagsAtom ??= createAtom('flags')).reportObserved();
+    const atom = this.flagsAtom ?? createAtom('flags');
+    if (atom.reportObserved()) this.flagsAtom = atom;
     return (this.flagBits & bit) !== 0;
   }
 
