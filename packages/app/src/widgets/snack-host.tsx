@@ -95,13 +95,14 @@ function SnackBarView({ snack, onDismiss }: { snack: Snack; onDismiss: () => voi
       >
         {snack.icon}
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ ...ext.text('headlineMedium'), color: 'rgba(0,0,0,0.45)' }}>
+          {/* Dark enough to read on the pale success and warning faces (at least 4.5:1). */}
+          <Typography sx={{ ...ext.text('headlineMedium'), color: 'rgba(0,0,0,0.66)' }}>
             {snack.title}
           </Typography>
           <Typography
             sx={{
               ...ext.text('headlineSmall'),
-              color: 'rgba(0,0,0,0.54)',
+              color: 'rgba(0,0,0,0.72)',
               wordBreak: 'break-word',
             }}
           >

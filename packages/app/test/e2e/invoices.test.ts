@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { addUpdatedAccount } from './demo-account';
 import { addDemo, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
@@ -99,14 +100,19 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-upload-ask.png` });
       await dialog.getByRole('button', { name: 'Export' }).click();
       await uploadAsk.waitFor({ state: 'detached', timeout: 30_000 });
-      const result = page.getByTestId('upload-result');
-      await result.waitFor({ state: 'visible', timeout: 30_000 });
-      expect(await result.textContent()).toMatch(/Charges export failed\s*2 \S/);
+      const failed = page.getByTestId('upload-failed');
+      await failed.waitFor({ state: 'visible', timeout: 30_000 });
+      expect(await failed.textContent()).toBe('Charges export failed2 Charges not exported');
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-upload.png` });
+      // It has no buttons: a tap outside closes it.
+      expect(await dialog.getByRole('button').count()).toBe(0);
+      await page.mouse.click(4, page.viewportSize()!.height - 4);
+      await failed.waitFor({ state: 'detached', timeout: 10_000 });
       // The invoices are read again after the upload, and the current one with them.
       await expect
         .poll(() => page.locator('[data-testid="charge-tile"][data-status="1"]').count())
         .toBe(2);
-      await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-upload.png` });
 
       // A long press chooses a pending charge; deleting it gives its amount back to pending.
       await page.getByTestId('charge-tile').last().click({ button: 'right' });
@@ -123,13 +129,23 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-uncollectable.png` });
 
-      // With no invoice chosen, every waiting charge goes up at once; again the failure is shown.
+      // With no invoice chosen, the waiting charges of the listed invoices go up at once: none
+      // among the uncollectable ones, the one left among the pending ones.
+      await page.getByTestId('export-all-charges').click();
+      await expect.poll(() => uploadAsk.textContent()).toBe('No charges available for export');
+      await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+      await uploadAsk.waitFor({ state: 'detached' });
+      await page.getByRole('combobox').first().click();
+      await page.getByTestId('status-0').click();
+      await expect.poll(() => tiles.first().textContent()).not.toMatch(/Uncollective/);
       await page.getByTestId('export-all-charges').click();
       await expect.poll(() => uploadAsk.textContent()).toBe('Do you want to export the charge?');
       await dialog.getByRole('button', { name: 'Export' }).click();
       await expect
-        .poll(() => page.getByTestId('upload-result').textContent(), { timeout: 30_000 })
-        .toMatch(/Charges export failed\s*1 \S/);
+        .poll(() => failed.textContent(), { timeout: 30_000 })
+        .toBe('Charges export failed1 Charges not exported');
+      await page.mouse.click(4, page.viewportSize()!.height - 4);
+      await failed.waitFor({ state: 'detached', timeout: 10_000 });
 
       // Back on the home panel, the invoices card counts the charge still waiting for upload.
       await page.getByRole('button', { name: 'Back' }).first().click();
@@ -255,5 +271,52 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       expect(await uncollectable()).toBe(before + 1);
       await page.context().close();
     }, 120_000);
+
+    it(`uploads a charge to the supplier's server and says so (${shot})`, async () => {
+      const page = await freshHome(device);
+      await addUpdatedAccount(page);
+      await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
+      const tiles = page.getByTestId('invoice-tile');
+      await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await tiles
+        .filter({ hasNotText: /Pending: 0\.00/ })
+        .first()
+        .click();
+      await page.getByTestId('charge-list').waitFor({ state: 'visible', timeout: 10_000 });
+      const dialog = page.getByRole('dialog');
+      await page.getByTestId('charge-pending').click();
+      await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+      const waiting = page.locator('[data-testid="charge-tile"][data-status="1"]');
+      await expect.poll(() => waiting.count()).toBe(1);
+      // Beside the details the invoice's own upload; on a phone, from the list, that of all
+      // the listed invoices.
+      if (shot === 'phone') {
+        await page.getByRole('button', { name: 'Back' }).first().click();
+        await page.getByTestId('export-all-charges').click();
+      } else {
+        await page.getByTestId('export-charges').click();
+      }
+      const uploadAsk = page.getByTestId('upload-ask');
+      await expect.poll(() => uploadAsk.textContent()).toBe('Do you want to export the charge?');
+      await dialog.getByRole('button', { name: 'Export' }).click();
+      const snack = page.getByTestId('snack-bar');
+      await expect
+        .poll(() => snack.textContent(), { timeout: 30_000 })
+        .toMatch(/Charges exported.*The charges have been exported successfully/);
+      expect(await page.getByTestId('upload-failed').count()).toBe(0);
+      // The snack fades in.
+      await page.waitForTimeout(1200);
+      await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-upload-done.png` });
+      if (shot === 'tablet') {
+        await expect.poll(() => waiting.count()).toBe(0);
+        expect(await page.locator('[data-testid="charge-tile"][data-status="2"]').count()).toBe(1);
+      }
+      if (shot === 'phone') {
+        // Nothing is left waiting among the listed invoices.
+        await page.getByTestId('export-all-charges').click();
+        await expect.poll(() => uploadAsk.textContent()).toBe('No charges available for export');
+      }
+      await page.context().close();
+    }, 240_000);
   }
 });

@@ -1,17 +1,23 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import ErrorIcon from '@mui/icons-material/Error';
 import PriceCheckIcon from '@mui/icons-material/PriceCheck';
 import { observer } from 'mobx-react-lite';
 import {
+  chargesUploadFailure,
   chargesUploadQuestion,
   Registry,
   ServerApiClient,
+  SnackType,
   tr,
+  type ChargeUploadResult,
   type InvoiceCharge,
   type InvoicesController,
 } from '@mercalto/core';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 
@@ -85,10 +91,12 @@ const UploadActions = observer(function UploadActions({
   c,
   charges,
   color,
+  errorColor,
 }: {
   c: InvoicesController;
   charges: readonly InvoiceCharge[];
   color: string;
+  errorColor: string;
 }) {
   if (c.uploading.get()) return null;
   if (charges.length === 0) {
@@ -102,8 +110,9 @@ const UploadActions = observer(function UploadActions({
     );
   }
   const upload = async () => {
-    await c.uploadChosenCharges(Registry.get(ServerApiClient), charges);
+    const result = await c.uploadChosenCharges(Registry.get(ServerApiClient), charges);
     closeTopDialog(true);
+    if (result !== null) tellUploadOutcome(result, errorColor);
   };
   return (
     <>
@@ -119,13 +128,41 @@ const UploadActions = observer(function UploadActions({
 });
 
 /**
- * Asks before uploading the pending charges of the current invoice (or, with `all`, every
- * pending charge); it says so when there is none. While the upload runs the dialog shows its
- * progress, and it closes when the upload ends; the page shows the outcome.
+ * After an upload: a success snack when every charge went up, otherwise a dialog (closed by a
+ * tap outside) with the refused answers or the number of charges that got no answer.
+ */
+function tellUploadOutcome(result: ChargeUploadResult, errorColor: string): void {
+  const lines = chargesUploadFailure(result);
+  if (lines === null) {
+    showSnack(
+      <CheckCircleIcon />,
+      tr('charges_upload_successful'),
+      tr('charges_upload_successful_message'),
+      SnackType.success,
+    );
+    return;
+  }
+  void showCustomDialog(
+    <CustomDialog icon={<ErrorIcon />} iconBackgroundColor={errorColor}>
+      <Box data-testid="upload-failed" sx={{ fontSize: 16, textAlign: 'center' }}>
+        <Box sx={{ fontSize: 18, fontWeight: 500, mb: 1 }}>{tr('charges_upload_failed')}</Box>
+        {lines.map((line, i) => (
+          <Box key={i}>{line}</Box>
+        ))}
+      </Box>
+    </CustomDialog>,
+  );
+}
+
+/**
+ * Asks before uploading the pending charges of the current invoice (or, with `all`, those of
+ * every invoice the list shows); it says so when there is none. While the upload runs the
+ * dialog shows its progress, and it closes when the upload ends; then the outcome is told.
  */
 export async function askUploadCharges(
   c: InvoicesController,
   color: string,
+  errorColor: string,
   all: boolean,
 ): Promise<void> {
   if (c.uploading.get()) return;
@@ -134,7 +171,15 @@ export async function askUploadCharges(
     <CustomDialog
       icon={<CloudUploadIcon />}
       iconBackgroundColor={color}
-      actions={[<UploadActions key="actions" c={c} charges={charges} color={color} />]}
+      actions={[
+        <UploadActions
+          key="actions"
+          c={c}
+          charges={charges}
+          color={color}
+          errorColor={errorColor}
+        />,
+      ]}
     >
       <UploadBody c={c} question={chargesUploadQuestion(charges.length)} />
     </CustomDialog>,

@@ -103,7 +103,6 @@ function ListPane({ c }: { c: InvoicesController }) {
       }}
     >
       <StatusBar c={c} />
-      <UploadResult c={c} />
       <ListFailure c={c} />
       {getSearchTextField(c, tr('invoices'), true)}
       <Card
@@ -276,33 +275,6 @@ async function newCharge(c: InvoicesController) {
   if (charge !== null) await openCharge(c, charge, true);
 }
 
-const UploadResult = observer(function UploadResult({ c }: { c: InvoicesController }) {
-  const result = c.uploadResult.get();
-  if (result === null) return null;
-  const problems = result.refused.length + result.failed.length;
-  return (
-    <Alert
-      severity={problems === 0 ? 'success' : 'error'}
-      data-testid="upload-result"
-      onClose={() => runInAction(() => c.uploadResult.set(null))}
-      sx={{ m: '4px', fontSize: 16 }}
-    >
-      {problems === 0 ? (
-        tr('charges_exported_correctly')
-      ) : (
-        <>
-          {tr('charges_upload_failed')}
-          <br />
-          {`${problems} ${tr('failed_charges')}`}
-          {result.refused.map((r) => (
-            <Box key={r.charge.id}>{`${r.charge.code}: ${r.text}`}</Box>
-          ))}
-        </>
-      )}
-    </Alert>
-  );
-});
-
 const Details = observer(function Details({ c }: { c: InvoicesController }) {
   const lastTop = useRef(0);
   return (
@@ -384,7 +356,7 @@ const ItemActions = observer(function ItemActions({
               color="inherit"
               aria-label={tr('export')}
               disabled={c.uploading.get()}
-              onClick={() => void askUploadCharges(c, ext.primaryColor, false)}
+              onClick={() => void askUploadCharges(c, ext.primaryColor, ext.dangerColor, false)}
               data-testid="export-charges"
             >
               {c.uploading.get() ? (
@@ -465,7 +437,7 @@ const DefaultActions = observer(function DefaultActions({ c }: { c: InvoicesCont
           color="inherit"
           aria-label={tr('export_all')}
           disabled={c.uploading.get()}
-          onClick={() => void askUploadCharges(c, ext.primaryColor, true)}
+          onClick={() => void askUploadCharges(c, ext.primaryColor, ext.dangerColor, true)}
           data-testid="export-all-charges"
         >
           {c.uploading.get() ? <CircularProgress size={24} color="inherit" /> : <CloudUploadIcon />}
