@@ -94,12 +94,17 @@ async function routeAndSessionThroughScreens(page: Page, phone: boolean): Promis
   await chooser.waitFor({ state: 'visible', timeout: 15_000 });
   await page.getByTestId('new-route').first().click();
   await page.getByTestId('route-name').fill('Ruta export');
-  const available = page.getByTestId('available-customers').getByTestId('customer-tile');
+  const available = page.getByTestId('available-customers').getByTestId('pick-customer');
   await available.first().waitFor({ state: 'visible', timeout: 15_000 });
-  await available.first().click();
+  // A customer with several addresses unfolds them and its first one becomes the stop.
+  const tile = available.first();
+  if ((await tile.getByTestId('pick-unfold').count()) > 0) {
+    await tile.getByTestId('pick-unfold').click();
+    await tile.getByTestId('pick-address').first().getByTestId('pick-address-toggle').click();
+  } else {
+    await tile.getByTestId('pick-address-toggle').click();
+  }
   const stops = page.getByTestId('route-stop');
-  await expect.poll(async () => (await stops.count()) === 1 || (await ok().isVisible())).toBe(true);
-  if (await ok().isVisible()) await ok().click();
   await expect.poll(() => stops.count()).toBe(1);
   await page.getByTestId('save-route').click();
   await chooser.waitFor({ state: 'visible' });
