@@ -105,6 +105,7 @@ export {
   isSqliteFile,
   isSqlReal,
   markRealColumns,
+  NoRowChangedError,
   REAL_COLUMNS,
   type RunResult,
   type SqlArg,
