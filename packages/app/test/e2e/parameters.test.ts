@@ -30,16 +30,14 @@ async function openCatalogue(page: Page): Promise<void> {
             get(k: unknown): { rawQuery(sql: string): Promise<Record<string, number>[]> };
           };
           MercaltoDb: unknown;
-          navigator: { push(n: string, a: unknown): unknown };
+          openCatalogue(pair: { customerId: number; dealerId: number }): Promise<void>;
         };
       }
     ).shell();
     const [pair] = await shell.registry
       .get(shell.MercaltoDb)
       .rawQuery('SELECT customers_id, dealers_id FROM customers_dealers ORDER BY id LIMIT 1');
-    void shell.navigator.push('/catalogue', {
-      newOrderFor: { customerId: pair!.customers_id, dealerId: pair!.dealers_id },
-    });
+    await shell.openCatalogue({ customerId: pair!.customers_id!, dealerId: pair!.dealers_id! });
   });
   await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
 }
@@ -128,21 +126,34 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       expect(await lockEntry(page)).toBe('Lock application');
       await page.getByTestId('menu-more').click();
       await page.getByTestId('menu-lock').click();
+      // The dealers and then the categories the lock allows.
+      await page.getByTestId('multi-select').waitFor();
+      await page.getByTestId('multi-row').first().click();
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('multi-select').waitFor();
+      await expect.poll(() => page.getByTestId('multi-row').count()).toBeGreaterThan(1);
+      await page.getByTestId('multi-row').nth(1).click();
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('multi-select').waitFor({ state: 'detached' });
       await expect.poll(() => lockEntry(page)).toBe('Unlock application');
       const unlockWith = async (code: string) => {
-        await page.getByTestId('menu-more').click();
-        await page.getByTestId('menu-lock').click();
-        const field = page.getByTestId('input-dialog-field');
-        await field.fill(code);
+        const keypad = page.getByTestId('lock-code-dialog');
+        if (!(await keypad.isVisible())) {
+          await page.getByTestId('menu-more').click();
+          await page.getByTestId('menu-lock').click();
+        }
+        for (const d of code) await keypad.getByTestId(`digit-${d}`).click();
         await page.getByRole('button', { name: 'Ok' }).click();
-        await field.waitFor({ state: 'detached' });
+        await keypad.waitFor({ state: 'detached' });
       };
       // A snack within four seconds of the last one is dropped: the last one goes first.
       await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
       await unlockWith('9999');
       await page.getByText('Wrong password').first().waitFor({ state: 'visible' });
-      expect(await lockEntry(page)).toBe('Unlock application');
       await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-wrong-code.png` });
+      // "Retry" brings the keypad back, empty.
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await page.getByTestId('lock-code-dialog').waitFor();
       await unlockWith('1234');
       await expect.poll(() => lockEntry(page)).toBe('Lock application');
     },
