@@ -1542,6 +1542,7 @@ export {
   type SectionKind,
 } from './catalogue/filter-panel';
 export { SectionSearch } from './catalogue/section-search';
+export { customButtonClauses } from './catalogue/custom-buttons';
 export { FILTER_CARD_KEYS, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './catalogue/filter-cards';
 export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
 export { ViewEditor } from './catalogue/view-editor';

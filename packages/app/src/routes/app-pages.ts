@@ -16,6 +16,7 @@ import {
   type CatalogueRouteArgs,
 } from '../modules/catalogue/page/catalogue-page-controller';
 import { browserCataloguePageUi } from '../modules/catalogue/page/catalogue-page-ui';
+import { browserCardOrderingUi } from '../modules/catalogue/page/card-ordering-layer';
 import { LandingController } from '../modules/landing/landing-controller';
 import { orderLineBinding, sizesColoursBinding } from '../modules/order-line/order-line-routes';
 import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
@@ -195,6 +196,7 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
             (args ?? {}) as CatalogueRouteArgs,
             appNavigation(),
             browserCataloguePageUi(),
+            browserCardOrderingUi(() => Math.min(window.innerWidth, window.innerHeight) < 600),
           ),
       },
     }),

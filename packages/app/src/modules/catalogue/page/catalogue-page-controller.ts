@@ -18,6 +18,7 @@ import {
   Registry,
   CatalogueHelper,
   CatalogueNavigation,
+  CatComposition,
   CatProduct,
   CatRoot,
   CustomerDealer,
@@ -44,12 +45,19 @@ import {
   type LinesLayout,
   type Product,
   type SnackKind,
+  type CardTap,
 } from '@mercalto/core';
 import type { PageController } from '../../../routes/navigator';
 import type { Navigation } from '../../../services/navigation';
 import { customFilterText, filterConditions } from './filter-conditions';
 import { FilterPanelState } from './filter-panel-state';
 import { openOrderTotals } from './page-logic';
+import {
+  CardOrdering,
+  catalogueOrderSetup,
+  silentOrderingUi,
+  type CardOrderingUi,
+} from './card-ordering';
 
 const TAG = 'CataloguePage';
 
@@ -172,6 +180,8 @@ export class CataloguePageController extends BaseController implements PageContr
     new TextFieldController(),
     new TextFieldController(),
   ];
+  /** The order-taking side: the panel over a tapped card, the line editors, the search tiles. */
+  readonly cardOrdering: CardOrdering;
   private pager: CataloguePager = new PendingPager();
   private closed = false;
   private readonly frameWaiters: (() => void)[] = [];
@@ -180,8 +190,18 @@ export class CataloguePageController extends BaseController implements PageContr
     private readonly args: CatalogueRouteArgs,
     private readonly navigator: Pick<Navigation, 'pop' | 'push'>,
     private readonly ui: CataloguePageUi,
+    orderingUi?: CardOrderingUi,
   ) {
     super(false, false);
+    this.cardOrdering = new CardOrdering({
+      navigator,
+      ui: orderingUi ?? {
+        ...silentOrderingUi,
+        showSnack: (kind, title, message) => ui.showSnack(kind, title, message),
+      },
+      clearHighlight: () => runInAction(() => (this.highlighted = null)),
+      reloadCards: () => this.reloadSession(() => undefined),
+    });
     this.orderHelper = args.orderHelper ?? null;
     this.catalogueLocked = args.isLocked === true;
     this.wasLocked = this.catalogueLocked;
@@ -260,7 +280,7 @@ export class CataloguePageController extends BaseController implements PageContr
     const pair = args.newOrderFor;
     if (pair === undefined) return null;
     const cd = await CustomerDealer.load(pair.dealerId, pair.customerId);
-    return OrderHelper.load(await OrderHeader.create(cd));
+    return OrderHelper.load(await OrderHeader.create(cd), catalogueOrderSetup(this.ui));
   }
 
   private async loadFor(order: OrderHelper): Promise<void> {
@@ -279,6 +299,7 @@ export class CataloguePageController extends BaseController implements PageContr
       this.linesLayout = storedLinesLayout();
     });
     this.searchTextController.text = '';
+    await this.cardOrdering.attach(order, session);
     this.jump(0);
     this.setStatus('ready');
     pInfo(TAG, () => `ready: order ${order.orderHeader.id}, ${session.pageCount} pages`);
@@ -389,7 +410,12 @@ export class CataloguePageController extends BaseController implements PageContr
   catItemCallback(item: CatItem, event: readonly [string, ...unknown[]]): void {
     const [name] = event;
     if (name === 'onTapUp' && item instanceof CatProduct) {
-      runInAction(() => (this.highlighted = this.highlighted === item ? null : item));
+      const again = this.highlighted === item;
+      runInAction(() => (this.highlighted = again ? null : item));
+      if (again) void this.cardOrdering.close({ resetId: true });
+      else void this.cardOrdering.open(item, (event[1] as CardTap | undefined) ?? null);
+    } else if (item instanceof CatComposition && name !== 'onDoubleTap' && name !== 'onZoom') {
+      this.compositionEvent(item, event);
     } else if (name === 'onDoubleTap') {
       const position = this.cards?.items.indexOf(item as never) ?? -1;
       if (position >= 0) void this.navigation?.zoom(position).then(() => this.syncFromNavigation());
@@ -405,6 +431,22 @@ export class CataloguePageController extends BaseController implements PageContr
 
   removeHighlight(): void {
     if (this.highlighted !== null) runInAction(() => (this.highlighted = null));
+    void this.cardOrdering.close({ resetId: false });
+  }
+
+  /** A region of a composition opens its product's panel; the order-all button, every product's. */
+  private compositionEvent(item: CatComposition, event: readonly [string, ...unknown[]]): void {
+    const [name, detail, point] = event;
+    if (name === 'regionTapped') {
+      const product = item.compositionProducts?.itemById(Number(detail)) ?? null;
+      if (product instanceof CatProduct) {
+        void this.cardOrdering.open(product, (point as CardTap | undefined) ?? null);
+      }
+    } else if (name === 'showOrderAllButton') {
+      void this.cardOrdering.openAll(item, (detail as CardTap | undefined) ?? null);
+    } else {
+      void this.cardOrdering.close({ resetId: true });
+    }
   }
 
   private syncFromNavigation(): void {
@@ -414,7 +456,7 @@ export class CataloguePageController extends BaseController implements PageContr
   // ------------------------------------------------------------------ the frame
 
   async showDrawer(type: DrawerType): Promise<void> {
-    runInAction(() => (this.highlighted = null));
+    this.removeHighlight();
     if (type === 'dealers') await this.computeOpenOrders();
     if (type === 'roots') this.navigation?.setCurrentRoot();
     runInAction(() => {
@@ -628,7 +670,7 @@ export class CataloguePageController extends BaseController implements PageContr
     runInAction(() => (this.busy = true));
     try {
       const header = await openOrNewOrder(cd);
-      const order = await OrderHelper.load(header);
+      const order = await OrderHelper.load(header, catalogueOrderSetup(this.ui));
       await this.loadFor(order);
     } catch (error) {
       this.ui.showSnack('error', 'unexpected_error', errorText(error));
@@ -950,19 +992,22 @@ export class CataloguePageController extends BaseController implements PageContr
       this.ui.exitApplication();
       return;
     }
+    if (!(await this.cardOrdering.mayClose())) return;
     this.navigator.pop(this.orderHelper ?? undefined);
   }
 
   /** A button of the order drawer's action row. */
   orderButton(key: string): void {
-    if (key === 'convert_to_orders') this.finish('convert');
+    if (key === 'terms') void this.cardOrdering.terms();
+    else if (key === 'comment') void this.cardOrdering.notes();
+    else if (key === 'convert_to_orders') this.finish('convert');
     else if (key === 'convert_and_export') this.finish('convert&export');
     else if (key === 'export') this.finish('export');
   }
 
-  /** The action-row buttons this page can run now: terms and notes come with the card ordering. */
+  /** The action-row buttons this page can run now. */
   offersButton(key: string): boolean {
-    return key !== 'terms' && key !== 'comment';
+    return key !== '';
   }
 
   /** An order line tapped in the order drawer: its product's card. */
