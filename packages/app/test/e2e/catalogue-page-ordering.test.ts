@@ -27,7 +27,7 @@ function query(page: Page, sql: string, args: unknown[] = []): Promise<Rows> {
 }
 
 /** A new order of the first customer with terms, in the catalogue. */
-async function openCatalogue(page: Page): Promise<number> {
+async function openCatalogue(page: Page, plainDealer = true): Promise<number> {
   const [pair] = await query(
     page,
     'SELECT cd.dealers_id, cd.customers_id FROM customers_dealers cd ' +
@@ -35,7 +35,9 @@ async function openCatalogue(page: Page): Promise<number> {
   );
   // The demo's dealers all sell by sizes and colours, whose search rows carry no buttons: this
   // one sells its products plainly.
-  await query(page, 'UPDATE dealers SET use_sizescolours = 0 WHERE id = ?', [pair!.dealers_id]);
+  if (plainDealer) {
+    await query(page, 'UPDATE dealers SET use_sizescolours = 0 WHERE id = ?', [pair!.dealers_id]);
+  }
   await page.evaluate((p) => {
     const shell = (
       window as unknown as { shell(): { navigator: { push(n: string, a: unknown): unknown } } }
@@ -69,6 +71,22 @@ async function plainCard(page: Page): Promise<number> {
   const id = ids.find((i) => plain.has(i));
   expect(id).toBeDefined();
   return id!;
+}
+
+/** The first card on show whose product has sizes or colours. */
+async function variantCard(page: Page): Promise<number | undefined> {
+  const ids = await page
+    .locator('[data-testid="card-page"] [data-testid="product-card"]')
+    .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-id'))));
+  const rows = await query(
+    page,
+    `SELECT DISTINCT products_id AS id FROM products_sizes_colours WHERE products_id IN (${ids
+      .map(() => '?')
+      .join(',')}) AND (sizes_id <> 0 OR colours_id <> 0)`,
+    ids,
+  );
+  const found = new Set(rows.map((r) => Number(r.id)));
+  return ids.find((i) => found.has(i));
 }
 
 /** A shown amount as a number: its last separator is the decimal one, the others group. */
@@ -162,6 +180,8 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       await overlay.waitFor({ state: 'detached' });
       now = await stored(page, orderId, productId);
       expect(now.units).toBe(1);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-card-after`) });
 
       // The order drawer shows the line and the totals the panel left.
       await page.getByTestId('drawer-order').click();
@@ -217,4 +237,54 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       expect(await page.getByText(/^[a-z]+(_[a-z]+)+$/).count()).toBe(0);
     }, 180_000);
   }
+
+  it('opens the sizes and colours of a tapped card and keeps the line it filled', async () => {
+    const page = await freshHome(TABLET);
+    await addDemo(page);
+    const orderId = await openCatalogue(page, false);
+    await snackGone(page);
+    // Further pages until one shows a product with sizes or colours.
+    let productId = await variantCard(page);
+    for (let i = 0; productId === undefined && i < 6; i++) {
+      await page.getByTestId('card-pager').focus();
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(800);
+      productId = await variantCard(page);
+    }
+    expect(productId).toBeDefined();
+    const card = page.locator(
+      `[data-testid="card-page"] [data-testid="product-card"][data-id="${productId}"]`,
+    );
+    await card.first().click();
+    // No panel for such a product: its matrix opens instead.
+    const cells = page.locator('[data-testid="matrix-cell"][data-enabled="true"]');
+    await cells.first().waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('card-overlay').count()).toBe(0);
+    await cells.first().click();
+    await page.getByTestId('quantity-overlay').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('quantity-overlay').waitFor({ state: 'detached' });
+    await page.getByTestId('matrix-box-dropdown').click();
+    await page.getByTestId('matrix-box-dropdown-menu').getByText('Pack de 6').first().click();
+    await page.getByTestId('matrix-action-add-box').click();
+    await expect.poll(() => cells.first().innerText()).toMatch(/6\.0/);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: SHOT('tablet-matrix') });
+    await page.getByTestId('close-matrix').click();
+    await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('card-pager').waitFor();
+    const lines = await query(
+      page,
+      'SELECT units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
+      [orderId, productId],
+    );
+    expect(lines.map((l) => Number(l.units))).toEqual([6]);
+    // Back on the catalogue the order drawer holds the cell's line.
+    await page.getByTestId('drawer-order').click();
+    await page.getByTestId('order-drawer').waitFor();
+    await expect.poll(() => page.getByTestId('order-line').count()).toBe(1);
+    expect(await page.getByTestId('order-line').innerText()).toMatch(/\b6(\.0+)?\b/);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: SHOT('tablet-matrix-back') });
+  }, 180_000);
 });
