@@ -235,6 +235,34 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-search-row`) });
       expect(await page.getByText(/^[a-z]+(_[a-z]+)+$/).count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('search-drawer').waitFor({ state: 'detached' });
+
+      // The panel's custom button lists the products its condition picks in the end drawer,
+      // with their boxes; closing the drawer takes the condition off the search again.
+      await card.first().click();
+      await overlay.waitFor();
+      await overlay.getByTestId('custom-button').click();
+      const custom = page.getByTestId('custom-button-drawer');
+      await custom.waitFor();
+      // The main search field is emptied for the button's products.
+      expect(await custom.getByTestId('custom-button-search').inputValue()).toBe('');
+      await expect.poll(() => custom.getByTestId('product-tile').count()).toBeGreaterThan(0);
+      const picked = await custom
+        .getByTestId('product-tile')
+        .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-code')));
+      const novelties = await query(
+        page,
+        "SELECT code FROM products WHERE auxtext1 = 'Novedad' AND code IN (" +
+          picked.map(() => '?').join(',') +
+          ')',
+        picked,
+      );
+      expect(novelties.length).toBe(picked.length);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-custom-button`) });
+      await page.keyboard.press('Escape');
+      await custom.waitFor({ state: 'detached' });
     }, 180_000);
   }
 

@@ -61,6 +61,8 @@ export interface CardOrderingHost {
   clearHighlight(): void;
   /** The catalogue's cards read again (after a change of the order's rate or box). */
   reloadCards(): Promise<void>;
+  /** Empties the main search field (and with it the product search's text). */
+  clearSearch(): void;
 }
 
 /** Dialogs that show nothing, for a page without them (the Node tests). */
@@ -286,7 +288,7 @@ export class CardOrdering implements CatalogueOverlay {
     }
     const name = `customButtonFilter${this.customFilters.length}`;
     this.customFilters.push(name);
-    session.searchProducts.searchText = '';
+    this.host.clearSearch();
     await session.searchProducts.setInnerFilter(name, clauses);
     runInAction(() => {
       this.customButtonTitle = button.name;

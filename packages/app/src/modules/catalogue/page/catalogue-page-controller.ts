@@ -201,6 +201,7 @@ export class CataloguePageController extends BaseController implements PageContr
       },
       clearHighlight: () => runInAction(() => (this.highlighted = null)),
       reloadCards: () => this.reloadSession(() => undefined),
+      clearSearch: () => (this.searchTextController.text = ''),
     });
     this.orderHelper = args.orderHelper ?? null;
     this.catalogueLocked = args.isLocked === true;
