@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { when } from 'mobx';
 import {
   CatProduct,
+  CustomerDealer,
   Datasource,
   MercaltoDb,
+  OrderHeader,
+  OrderHelper,
   Registry,
   type InfoPair,
   type OrderLine,
@@ -81,7 +84,8 @@ class Dialogs implements CardOrderingUi {
 describe('ordering from the cards of the catalogue page', () => {
   const h = useHomeScreenHarness({ demoServer: true, safeMode: false });
 
-  async function openCatalogue() {
+  /** The catalogue of a new order; with `customers`, an order shared by that many customers. */
+  async function openCatalogue(customers = 0) {
     const recorder = new RecordingUi();
     const home = await h.started(recorder);
     const ds = await h.demoAccount({ name: 'Catalogue', username: 'Rep One', password: 'demo' });
@@ -96,7 +100,28 @@ describe('ordering from the cards of the catalogue page', () => {
     const pair = { customerId: Number(row!.customers_id), dealerId: Number(row!.dealers_id) };
     const editors = new Editors();
     const dialogs = new Dialogs();
-    const c = new CataloguePageController({ newOrderFor: pair }, editors, new PageUi(), dialogs);
+    let args = {};
+    if (customers > 0) {
+      const header = await OrderHeader.create(
+        await CustomerDealer.load(pair.dealerId, pair.customerId),
+      );
+      const others = await db.rawQuery(
+        'SELECT customers_id FROM customers_dealers WHERE dealers_id = ? ORDER BY customers_id LIMIT ?',
+        [pair.dealerId, customers],
+      );
+      expect(others.length).toBe(customers);
+      for (const o of others) {
+        await db.insert('multiorders_header', {
+          dealers_id: pair.dealerId,
+          customers_id: Number(o.customers_id),
+          orders_header_id: header.id,
+        });
+      }
+      args = { orderHelper: await OrderHelper.load(header) };
+    } else {
+      args = { newOrderFor: pair };
+    }
+    const c = new CataloguePageController(args, editors, new PageUi(), dialogs);
     c.onInit();
     await when(() => c.status !== 'loading' && c.status !== 'empty', { timeout: 60_000 });
     expect(c.status).toBe('ready');
@@ -248,5 +273,40 @@ describe('ordering from the cards of the catalogue page', () => {
     expect(editors.pops).toEqual([]);
     await c.closeCatalogue();
     expect(editors.pops).toEqual([order]);
+  }, 180_000);
+
+  it('shares boxes among the customers of a multi-customer order and shows their blocks', async () => {
+    const { c, db, editors, plain } = await openCatalogue(3);
+    const ordering = c.cardOrdering;
+    const panels = ordering.panels!;
+    expect(panels.panels.map((p) => p.linesCount)).toEqual([0, 0, 0]);
+    const [card] = plain as [CatProduct];
+    c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    await when(() => ordering.shown !== null);
+    const core = ordering.ordering!;
+    expect(core.customers.length).toBe(3);
+
+    // A box on the card is a box for each customer; the first takes one more on its own row.
+    await core.addBoxes({ card });
+    await core.customerStep(card, core.customers[0]!, 'add');
+    const rows = await db.rawQuery(
+      'SELECT ml.units FROM multiorders_line ml JOIN multiorders_header mh ' +
+        'ON mh.id = ml.multiorders_header_id WHERE mh.orders_header_id = ? AND ml.products_id = ? ' +
+        'ORDER BY mh.id',
+      [c.orderHelper!.orderHeader.id, card.id],
+    );
+    const box = Number(rows[1]!.units);
+    expect(box).toBeGreaterThan(0);
+    expect(rows.map((r) => Number(r.units))).toEqual([2 * box, box, box]);
+
+    // Closing the panel reads the customers' blocks again: each shows its own quantity.
+    c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    await when(() => ordering.shown === null);
+    await when(() => panels.panels.every((p) => p.linesCount === 1));
+    expect(panels.panels.map((p) => p.lines[0]!.units)).toEqual([2 * box, box, box]);
+
+    // A long press opens no editor in a multi-customer order.
+    await ordering.longPress(card);
+    expect(editors.pushes).toEqual([]);
   }, 180_000);
 });
