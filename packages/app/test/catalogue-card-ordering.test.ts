@@ -100,7 +100,9 @@ describe('ordering from the cards of the catalogue page', () => {
     const pair = { customerId: Number(row!.customers_id), dealerId: Number(row!.dealers_id) };
     const editors = new Editors();
     const dialogs = new Dialogs();
-    let args = {};
+    let args: ConstructorParameters<typeof CataloguePageController>[0] = {
+      newOrderFor: pair,
+    };
     if (customers > 0) {
       const header = await OrderHeader.create(
         await CustomerDealer.load(pair.dealerId, pair.customerId),
@@ -118,8 +120,6 @@ describe('ordering from the cards of the catalogue page', () => {
         });
       }
       args = { orderHelper: await OrderHelper.load(header) };
-    } else {
-      args = { newOrderFor: pair };
     }
     const c = new CataloguePageController(args, editors, new PageUi(), dialogs);
     c.onInit();
