@@ -173,6 +173,18 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
         expect(box.x + box.width).toBeLessThanOrEqual(view.width + 0.5);
       }
 
+      // The pictures shortcut shows the product's pictures in the gallery, over the closed panel.
+      await overlay.getByTestId('shortcut-pictures').click();
+      await overlay.waitFor({ state: 'detached' });
+      await page.getByTestId('image-gallery').waitFor();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-gallery`) });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('image-gallery').waitFor({ state: 'detached' });
+      await card.first().click();
+      await overlay.waitFor();
+      await expect.poll(() => overlay.getByTestId('overlay-units').innerText()).toBe('2.0');
+
       // A box off again; a tap beside the panel closes it.
       await overlay.getByTestId('remove-box').click();
       await expect.poll(() => overlay.getByTestId('overlay-units').innerText()).toBe('1.0');

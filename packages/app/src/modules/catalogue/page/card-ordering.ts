@@ -6,6 +6,7 @@ import {
   Datasource,
   ImageFileList,
   LineEditors,
+  belongsToId,
   MultiOrderPanels,
   customButtonClauses,
   errorText,
@@ -223,7 +224,7 @@ export class CardOrdering implements CatalogueOverlay {
   async keypad(kind: 'boxes' | 'units', target: OrderingTarget): Promise<void> {
     const ordering = this.ordering;
     if (ordering === null) return;
-    await this.close({ resetId: false });
+    await this.close({ resetId: true });
     await this.host.ui.keypad(ordering, kind, target);
     if (target.card !== undefined) await ordering.afterCardPress(target.card);
   }
@@ -239,7 +240,7 @@ export class CardOrdering implements CatalogueOverlay {
   async showInfo(card: CatProduct): Promise<void> {
     const ordering = this.ordering;
     if (ordering === null) return;
-    await this.close({ resetId: false });
+    await this.close({ resetId: true });
     await this.host.ui.productInfo(await ordering.productInfo(card, tr));
   }
 
@@ -260,13 +261,9 @@ export class CardOrdering implements CatalogueOverlay {
 
   /** The pictures shortcut: the card's pictures and media in the gallery. */
   async showPictures(card: CatProduct): Promise<void> {
-    await this.close({ resetId: false });
-    let images = card.get('images');
-    if (!(images instanceof ImageFileList)) {
-      await card.fill();
-      images = card.get('images');
-    }
-    if (!(images instanceof ImageFileList) || images.items.length === 0) {
+    await this.close({ resetId: true });
+    const images = await cardImages(card);
+    if (images === null || images.items.length === 0) {
       this.host.ui.showSnack('warning', 'images', 'no_results');
       return;
     }
@@ -345,6 +342,21 @@ export class CardOrdering implements CatalogueOverlay {
     pInfo(TAG, `${what}: ${errorText(error)}`);
     this.host.ui.showSnack('error', 'unexpected_error', errorText(error));
   }
+}
+
+/** A card's main picture and its product's alternative pictures and media, typed. */
+async function cardImages(card: CatProduct): Promise<ImageFileList | null> {
+  const held = card.get('images');
+  if (held instanceof ImageFileList) return held;
+  const folders = card.folders?.products;
+  if (folders === undefined) return null;
+  const id = card.id;
+  const images = new ImageFileList(card.imagePath, [folders.alternative, folders.media], (name) =>
+    belongsToId(name, id),
+  );
+  await images.requery();
+  await images.typeFiles();
+  return images;
 }
 
 function centre(): CardTap {
