@@ -38,10 +38,7 @@ export const SearchTileQuantity = observer(function SearchTileQuantity({
 }: SearchTileQuantityProps) {
   const ext = useThemeExt();
   const busy = useRef(false);
-  // A product read after the order's lines were handed out has not been given its line yet:
-  // the order's own line of the product stands for it.
-  const held = (product.get('line') as TableRecord | null | undefined) ?? null;
-  const line = held ?? ordering.lines.lineOf(product.id);
+  const line = (product.get('line') as TableRecord | null | undefined) ?? null;
   const step = async (direction: 1 | -1) => {
     if (busy.current) return;
     busy.current = true;

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import {
   CatalogueOrdering,
   CatComposition,
@@ -138,10 +138,25 @@ export class CardOrdering implements CatalogueOverlay {
     });
     if (run !== this.attachRun) return;
     this.detachSource?.();
-    this.detachSource = ordering.lines.addSource({
+    const detach = ordering.lines.addSource({
       of: (id, code) => holdersOf(session, id, code),
       all: () => allHolders(session),
     });
+    // Search entries and cards read later (a new search text, further pages) take the order's
+    // lines as they arrive, so a row never shows a product without its ordered units.
+    const follow = reaction(
+      () => [
+        session.searchProducts.items.length,
+        session.searchProducts.items[0],
+        session.catProducts?.items.length,
+        session.catCompositions?.items.length,
+      ],
+      () => ordering.lines.resync(),
+    );
+    this.detachSource = () => {
+      follow();
+      detach();
+    };
     const editors = new LineEditors(ordering, {
       navigator: this.host.navigator,
       buttonsList: config.buttonsList,
