@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { when } from 'mobx';
 import {
+  CatComposition,
   CatProduct,
   CustomerDealer,
   Datasource,
@@ -273,6 +274,34 @@ describe('ordering from the cards of the catalogue page', () => {
     expect(editors.pops).toEqual([]);
     await c.closeCatalogue();
     expect(editors.pops).toEqual([order]);
+  }, 180_000);
+
+  it("opens the order-all panel of a composition and the panel of a region's product", async () => {
+    const { c } = await openCatalogue();
+    const ordering = c.cardOrdering;
+    await c.changeType(1);
+    const cards = c.cards!;
+    await c.loadUpTo(Math.min(cards.count - 1, 20));
+    const composition = cards.items.find(
+      (i): i is CatComposition =>
+        i instanceof CatComposition && (i.compositionProducts?.items.length ?? 0) > 0,
+    )!;
+    expect(composition).toBeDefined();
+    c.catItemCallback(composition, ['showOrderAllButton', { x: 30, y: 40 }]);
+    await when(() => ordering.shown !== null);
+    expect(ordering.shown).toMatchObject({ kind: 'all', composition, tap: { x: 30, y: 40 } });
+    if (ordering.shown?.kind === 'all') {
+      expect(ordering.shown.products.map((p) => p.id)).toEqual(
+        composition.compositionProducts!.items.map((p) => p.id),
+      );
+    }
+    // A region's product gets its own panel in the same slot; a tap beside the regions closes it.
+    const product = composition.compositionProducts!.items[0] as CatProduct;
+    c.catItemCallback(composition, ['regionTapped', product.id, { x: 60, y: 70 }]);
+    await when(() => ordering.shown?.kind === 'card');
+    expect(ordering.shown).toMatchObject({ kind: 'card', card: product });
+    c.catItemCallback(composition, ['compoTapped']);
+    await when(() => ordering.shown === null);
   }, 180_000);
 
   it('shares boxes among the customers of a multi-customer order and shows their blocks', async () => {
