@@ -5,9 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '@mercalto/platform-node';
 import { FakeClock, MemoryLog } from '@mercalto/core/testing';
+import { runInAction } from 'mobx';
 import {
   currencyRegistry,
   Datasource,
+  ExportState,
+  ServerApiClient,
+  type OrderHeader,
   DatasourcesUserConfigList,
   installPlatform,
   MercaltoDb,
@@ -20,7 +24,8 @@ import {
   type ValuesMap,
 } from '@mercalto/core';
 import type { NoticePart, WizardUi } from '../src/modules/orders/convert-order-controller';
-import type { OrderInfo, OrdersSnackKind } from '../src/modules/orders/orders-ui';
+import type { DocumentsUi, OrderDocuments } from '../src/modules/documents/order-documents';
+import type { OrderInfo, OrderSendingUi, OrdersSnackKind } from '../src/modules/orders/orders-ui';
 
 export const DEALER = 3;
 export const OTHER_DEALER = 4;
@@ -181,5 +186,41 @@ export class FakeOrdersUi implements WizardUi {
   }
   close(result: unknown): void {
     this.closed.push(result);
+  }
+}
+
+/**
+ * The sending dialogs, scripted: the export dialog ends with the answers given (null: closed
+ * before anything was sent), the e-mail dialog and the document picker only record.
+ */
+export class FakeSending implements OrderSendingUi {
+  readonly missing: string[][] = [];
+  readonly snacks: string[] = [];
+  readonly exports: number[][] = [];
+  readonly mails: number[] = [];
+  readonly pickers: string[][] = [];
+  exportAnswers: (string | undefined)[] | null = ['1'];
+  readonly documentsUi: DocumentsUi = {
+    snack: (title) => this.snacks.push(title),
+    missingFields: (labels) => this.missing.push([...labels]),
+  };
+  client(): ServerApiClient {
+    return new ServerApiClient();
+  }
+  async showExport(d: OrderDocuments, orders: readonly OrderHeader[]): Promise<void> {
+    this.exports.push(orders.map((o) => o.id));
+    const answers = this.exportAnswers;
+    if (answers === null) return;
+    runInAction(() => {
+      d.export.answers.replace(answers.map((r) => (r === undefined ? undefined : { result: r })));
+      d.export.state.set(ExportState.finished);
+    });
+  }
+  async showMail(_d: OrderDocuments, header: OrderHeader): Promise<void> {
+    this.mails.push(header.id);
+  }
+  async showReports(d: OrderDocuments): Promise<void> {
+    this.pickers.push(d.cards.map((card) => card.template.name));
+    if (d.cards[0] !== undefined) d.tap(d.cards[0], false);
   }
 }

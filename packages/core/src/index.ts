@@ -4,6 +4,7 @@
 // The platform's interfaces, installed once by the host.
 export type { Biometrics } from './platform/biometrics';
 export type { GeoPosition, LocationPermission, LocationService } from './platform/location';
+export { type Geocoder, GeocoderUnavailableError } from './platform/geocoder';
 export {
   type CameraScanLabels,
   type CameraScanner,
@@ -267,6 +268,7 @@ export {
 // The registry and progress messages.
 export { FutureProgressMessage } from './services/future-progress-message';
 export { Registry, type ServiceKey } from './services/registry';
+export { GEOCODING_URL_KEY, GeocodingReplyError, HttpGeocoder } from './services/http-geocoder';
 
 // Database helpers, schemas and records.
 export {
@@ -300,7 +302,6 @@ export {
   CustomersController,
   type CustomersRouteArguments,
   FALLBACK_CAMERA,
-  type Geocoder,
   type MapMarker,
 } from './data/models/customers/customers-controller';
 export {
@@ -467,6 +468,7 @@ export {
 } from './data/models/invoices/invoices-controller';
 export {
   applyChargeReply,
+  chargesUploadQuestion,
   type ChargeUploadResult,
   uploadCharges,
 } from './data/models/invoices/charge-upload';
@@ -527,6 +529,7 @@ export {
   toMicro,
 } from './data/models/routes/route-links';
 export {
+  type LocationRequest,
   MAPS_HOST_KEY,
   type RouteMarker,
   RoutesController,
@@ -535,6 +538,7 @@ export {
 } from './data/models/routes/routes-controller';
 export { ChargeSessionLink, type ChargeSessionUi } from './data/models/routes/charge-in-session';
 export {
+  type EditorMarker,
   NewRouteController,
   type NewRouteUi,
   stopName,
@@ -1121,6 +1125,11 @@ export {
   type SizesColoursUi,
   type VariantRow,
 } from './pricing/sizes-colours-controller';
+export {
+  type OverlayPlacement,
+  type OverlayTap,
+  quantityOverlayPlacement,
+} from './pricing/matrix-overlay';
 export {
   type AskRecalculate,
   OrderTerms,

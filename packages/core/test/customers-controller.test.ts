@@ -7,7 +7,9 @@ import {
   FALLBACK_CAMERA,
   PageStatus,
   StatusList,
+  platform,
 } from '../src';
+import { FakeGeocoder } from '../src/testing';
 import { openFixture, type Fixture } from './customer-fixture';
 
 let f: Fixture;
@@ -224,34 +226,47 @@ describe('CustomersController', () => {
     );
     const c = await started();
     await c.customerList.requery();
-    const asked: string[] = [];
-    c.geocoder = async (address) => {
-      asked.push(address);
-      return address.includes('Madrid') ? [{ latitude: 40.42, longitude: 363.7 }] : [];
-    };
-    for (const [at, expected] of [
-      [0, { target: { latitude: 41.4, longitude: 2.17 }, zoom: 15, generated: false, markers: 1 }],
-      [1, { target: { latitude: 40.42, longitude: 3.7 }, zoom: 15, generated: true, markers: 1 }],
-      [2, { target: FALLBACK_CAMERA.target, zoom: 5, generated: false, markers: 0 }],
-    ] as const) {
+    const geocoder = new FakeGeocoder();
+    geocoder.places.set('Gran Via 1, Madrid', [{ latitude: 40.42, longitude: 363.7 }]);
+    platform().geocoder = geocoder;
+    const open = async (at: number) => {
       const customer = c.customerList.items[at]!;
       c.customerList.setCurrent(customer);
       await c.loadCustomer(customer);
       await c.getMapInfo();
-      expect({
+      return {
         target: c.cameraPosition!.target,
         zoom: c.cameraPosition!.zoom,
         generated: c.locationGenerated.get(),
         markers: c.mapMarkers.size,
-      }).toEqual({
+        unavailable: c.geocodingUnavailable.get(),
+      };
+    };
+    const fallback = { target: FALLBACK_CAMERA.target, zoom: 5, generated: false, markers: 0 };
+    for (const [at, expected] of [
+      [0, { target: { latitude: 41.4, longitude: 2.17 }, zoom: 15, generated: false, markers: 1 }],
+      [1, { target: { latitude: 40.42, longitude: 3.7 }, zoom: 15, generated: true, markers: 1 }],
+      [2, fallback],
+    ] as const) {
+      expect(await open(at)).toEqual({
         ...expected,
+        unavailable: false,
         target: {
           latitude: expected.target.latitude,
           longitude: expect.closeTo(expected.target.longitude, 9),
         },
       });
     }
-    expect(asked).toEqual(['Gran Via 1, Madrid', ', ']);
+    expect(geocoder.asked).toEqual(['Gran Via 1, Madrid', ', ']);
+    // Without a service to ask, the map opens on the fallback and says why.
+    for (const setUp of [() => (geocoder.unavailable = true), () => delete platform().geocoder]) {
+      setUp();
+      expect(await open(1)).toEqual({ ...fallback, unavailable: true });
+    }
+    geocoder.unavailable = false;
+    geocoder.failWith = new Error('timed out');
+    platform().geocoder = geocoder;
+    expect(await open(1)).toEqual({ ...fallback, unavailable: false });
     expect(c.contactList!.items[0]!.get('automaticLocation')).toBeNull();
   });
 

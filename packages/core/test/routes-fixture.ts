@@ -8,11 +8,15 @@ import {
   mercaltoSchema,
   OrderHeader,
   Registry,
+  type CustomerList,
+  type EditorMarker,
   type GeoPosition,
+  type LocationRequest,
   type NewRouteUi,
   type RouteMarker,
   type RouteSnackKind,
   type RoutesUi,
+  type TextFieldController,
   type ValuesMap,
 } from '../src';
 import { servedTable } from '@mercalto/demo-server';
@@ -31,7 +35,13 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   notes: (string | null)[] = [];
   /** What the next pushed pages give back. */
   results: unknown[] = [];
-  picked: GeoPosition | null = null;
+  /** The location dialog's answer: a pressed position, "start" (its start confirmed), or none. */
+  picked: GeoPosition | 'start' | null = null;
+  readonly locationRequests: LocationRequest[] = [];
+  /** The route-customers dialog: what it listed after the test typed `customerSearch`. */
+  customerSearch = '';
+  readonly customerDialogs: string[][] = [];
+  readonly places: { place: EditorMarker; question: string; danger: boolean }[] = [];
 
   snack(kind: RouteSnackKind, title: string, message: string): void {
     this.snacks.push({ kind, title, message });
@@ -50,8 +60,20 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   async showRouteMap(markers: readonly RouteMarker[]): Promise<void> {
     this.maps.push(markers);
   }
-  async pickLocation(): Promise<GeoPosition | null> {
-    return this.picked;
+  async pickLocation(request: LocationRequest): Promise<GeoPosition | null> {
+    this.locationRequests.push(request);
+    return this.picked === 'start' ? request.start : this.picked;
+  }
+  async showRouteCustomers(list: CustomerList, search: TextFieldController): Promise<void> {
+    if (this.customerSearch !== '') {
+      search.text = this.customerSearch;
+      await list.requery();
+    }
+    this.customerDialogs.push(list.items.map((c) => c.name));
+  }
+  async confirmPlace(place: EditorMarker, question: string, danger: boolean): Promise<boolean> {
+    this.places.push({ place, question, danger });
+    return this.answers.shift() ?? true;
   }
   async waitForPosition<T>(work: Promise<T>): Promise<T | null> {
     return work;

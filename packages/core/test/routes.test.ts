@@ -30,7 +30,7 @@ import {
   LOCATION_DISABLED,
   tr,
 } from '../src';
-import { FakeLocationService, FakeUrlLauncher } from '../src/testing';
+import { FakeGeocoder, FakeLocation, FakeUrlLauncher } from '../src/testing';
 import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
 
 let w: RoutesWorld | undefined;
@@ -489,8 +489,8 @@ describe('visits, orders and charges in a session', () => {
       w = await openRoutesWorld();
       w.h.ds.userConfig.saveUseStats = true;
       await w.db.update('dealers', w.dealerId, { save_usestats: test.stats });
-      const service = new FakeLocationService();
-      service.readings = [...test.readings];
+      const service = new FakeLocation();
+      service.answers = [...test.readings];
       platform().location = service;
       const { c } = await working(w);
       await c.createOrder();
@@ -617,6 +617,52 @@ describe('maps and directions', () => {
       'https://www.google.com/maps/search/?api=1&query=41.1234567,1.5',
     ]);
   });
+  it("starts the placing from the contact's address; without a service it says so", async () => {
+    w = await openRoutesWorld();
+    const launcher = new FakeUrlLauncher();
+    platform().urlLauncher = launcher;
+    await session(w, w.routeId, SessionStatus.active);
+    const c = await started(w);
+    await c.customerList.setCurrentById(w.routeCustomers[2]!);
+    await c.customerSettled();
+    // No geocoder at all, then one that finds the address: its place, kept as it is.
+    w.ui.picked = null;
+    await c.launchMap();
+    const geocoder = new FakeGeocoder();
+    geocoder.places.set('Street 3, Barcelona', [{ latitude: 41.40000049, longitude: 362.5 }]);
+    platform().geocoder = geocoder;
+    w.ui.picked = 'start';
+    await c.launchMap();
+    expect(w.ui.locationRequests).toEqual([
+      {
+        title: 'Customer 3',
+        snippet: 'Street 3',
+        start: null,
+        generated: false,
+        geocoderUnavailable: true,
+      },
+      {
+        title: 'Customer 3',
+        snippet: 'Street 3',
+        start: { latitude: 41.40000049, longitude: 2.5 },
+        generated: true,
+        geocoderUnavailable: false,
+      },
+    ]);
+    const row = (
+      await w.db.rawQuery('SELECT newlatitude, newlongitude FROM customers_contacts WHERE id = ?', [
+        w.contacts[2],
+      ])
+    )[0]!;
+    expect([row.newlatitude, row.newlongitude]).toEqual([41_400_000, 2_500_000]);
+    expect(launcher.launched).toHaveLength(1);
+    expect(launcher.launched[0]).toBe(
+      'https://www.google.com/maps/search/?api=1&query=41.40000049,2.5',
+    );
+    // A contact with a position opens at once: nobody is asked.
+    await c.launchMap();
+    expect([geocoder.asked.length, launcher.launched.length]).toEqual([1, 2]);
+  });
 });
 
 describe('a charge in the active session', () => {
@@ -716,7 +762,7 @@ describe('a charge in the active session', () => {
 describe('location capture', () => {
   it('reads the position at most twice, 5 s each, after the service and permission checks', async () => {
     const cases: {
-      set: Partial<FakeLocationService>;
+      set: Partial<FakeLocation>;
       readings: ({ latitude: number; longitude: number } | null)[];
       result: unknown;
       waits: number;
@@ -742,7 +788,7 @@ describe('location capture', () => {
       },
       { set: { enabled: false }, readings: [], result: LOCATION_DISABLED, waits: 0 },
       {
-        set: { permissionState: 'denied', grant: 'denied' },
+        set: { permissionState: 'denied', afterRequest: 'denied' },
         readings: [],
         result: LOCATION_DENIED,
         waits: 0,
@@ -755,19 +801,19 @@ describe('location capture', () => {
       },
     ];
     for (const c of cases) {
-      const service = Object.assign(new FakeLocationService(), c.set, { readings: c.readings });
+      const service = Object.assign(new FakeLocation(), c.set, { answers: c.readings });
       const outcome = await determinePosition(service).catch((e: Error) => e.message);
       expect(outcome).toEqual(c.result);
-      expect(service.waits).toEqual(Array(c.waits).fill(5000));
+      expect(service.requests).toEqual(Array(c.waits).fill(5000));
     }
   });
 
   it('keeps the last position when a capture fails, and takes "none" from one that ends normally', async () => {
     w = await openRoutesWorld();
-    const service = new FakeLocationService();
+    const service = new FakeLocation();
     platform().location = service;
     const c = controller(w);
-    service.readings = [{ latitude: 41.5, longitude: 2.25 }];
+    service.answers = [{ latitude: 41.5, longitude: 2.25 }];
     await c.getLocation();
     expect(c.locationData).toEqual({ latitude: 41.5, longitude: 2.25 });
     service.enabled = false;

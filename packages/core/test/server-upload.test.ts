@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  AppTranslations,
   ChargeStatus,
+  chargesUploadQuestion,
   createCharge,
   InvoiceCharge,
   InvoiceHeader,
@@ -9,6 +11,8 @@ import {
   Money,
   platform,
   Registry,
+  setLocale,
+  setTranslations,
   uploadCharges,
 } from '../src';
 import { obtainUploadKey, chargePicture, withOwnerId } from '../src/server/uploads';
@@ -249,6 +253,46 @@ describe('charge uploads', () => {
     expect(c.uploading.get()).toBe(false);
     expect(c.uploadResult.get()).toBe(result);
     expect((await InvoiceCharge.load(good.id)).status).toBe(ChargeStatus.exported);
+  });
+
+  it('asks about and uploads only the current invoice’s waiting charges, or every one', async () => {
+    h = await startServerHarness();
+    const mine = await localCharge(h);
+    const sent = await localCharge(h);
+    expect((await uploadCharges(h.client, h.ds, [sent])).exported).toHaveLength(1);
+    const other = await localCharge(h);
+    const c = new InvoicesController();
+    c.onInit();
+    await c.invoiceList.requery();
+    const invoice = c.invoiceList.items.find((i) => i.id === mine.invoicesHeaderId)!;
+    c.invoiceList.setCurrent(invoice);
+    await c.loadInvoice(invoice);
+    // The current invoice's exported charge is not offered again.
+    expect((await c.chargesToUpload(false)).map((x) => x.id)).toEqual([mine.id]);
+    expect((await c.chargesToUpload(true)).map((x) => x.id)).toEqual([mine.id, other.id]);
+    const result = await c.exportInvoice(h.client);
+    expect(result?.exported.map((x) => x.id)).toEqual([mine.id]);
+    expect((await InvoiceCharge.load(other.id)).status).toBe(ChargeStatus.pending);
+    expect(await c.chargesToUpload(false)).toEqual([]);
+    expect(c.invoice?.pendingToExportCharges).toBe(0);
+    c.onClose();
+  });
+
+  it.each([
+    ['en', 0, 'No charges available for export'],
+    ['en', 1, 'Do you want to export the charge?'],
+    ['en', 3, 'Do you want to export 3 charges?'],
+    ['es', 2, '¿Desea exportar 2 cobros?'],
+    ['de', 2, 'Möchten Sie exportieren: 2 Zahlungen?'],
+  ])('asks in %s before uploading %i charges: %s', (language, count, text) => {
+    setTranslations(AppTranslations.translations);
+    setLocale(language);
+    try {
+      expect(chargesUploadQuestion(count)).toBe(text);
+    } finally {
+      setLocale(undefined);
+      setTranslations({});
+    }
   });
 
   it('marks accepted charges exported, keeps refused and unanswered ones pending, and a retried one is stored once', async () => {

@@ -8,6 +8,7 @@ import { generateRoutes } from './route-data';
 import { generateReportOrders } from './report-orders';
 import { allowedTermsBox, dealerOrderTerms, unitBoxUnit } from './orders-data';
 import { generateOrderingData } from './ordering-data';
+import { generateSingleAxisProducts } from './single-axis-products';
 import type { RowValues } from './tables';
 
 export type Profile = 'test' | 'demo' | 'large';
@@ -192,7 +193,7 @@ const SHOPS = [
   'Store',
   'Distribuciones',
 ] as const;
-const TOWNS: readonly (readonly [string, string, string, number, number])[] = [
+export const TOWNS: readonly (readonly [string, string, string, number, number])[] = [
   ['Barcelona', 'Barcelona', '08001', 41.3874, 2.1686],
   ['Madrid', 'Madrid', '28001', 40.4168, -3.7038],
   ['Valencia', 'Valencia', '46001', 39.4699, -0.3763],
@@ -851,6 +852,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
   generateCatalogueData({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
   generateReportOrders({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
   generateOrderingData(sink, catalogue);
+  generateSingleAxisProducts(sink, catalogue.at(-1)!, { created, pictureSize: px });
 
   // Invoices with their lines, per-tax footers and some charges.
   for (let i = 0; i < sizes.invoices; i++) {

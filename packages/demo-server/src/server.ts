@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import type { Account, Context, ServerSettings } from './context';
 import { Faults, type FaultEffect, type FaultRule } from './faults';
+import { geocode } from './geocoding';
 import { generatorSizes, type GeneratorOptions } from './generator';
 import {
   HttpError,
@@ -173,6 +174,8 @@ async function route(
       return post ? convertDocument(ctx, req) : text('Method not allowed', 405);
     case '/api/videos.php':
       return videoList(req);
+    case '/geocode':
+      return geocode(req);
   }
   const code = /^\/code\/([^/]+)$/.exec(p);
   const demo = /^\/demo\/(?:demo\/)?(demo_velto[^/]*)$/.exec(p);

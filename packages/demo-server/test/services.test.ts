@@ -264,7 +264,8 @@ describe("maker's services", () => {
         .get() as Record<string, unknown>;
       expect(product.dealer).toMatch(/^D\d$/);
       expect(product.category).toMatch(/^CAT\d\d$/);
-      expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(24);
+      // Twelve products of each dealer, and the last dealer's two in sizes only or colours only.
+      expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(26);
       // Dealers come before the series, zones and countries they name, and still name them.
       const named = db
         .prepare(

@@ -336,3 +336,21 @@ describe('file uploads', () => {
     expect(existsSync(`${h.server.store.uploadsDir}/../escape.txt`)).toBe(false);
   });
 });
+
+describe('the grand total the server works out', () => {
+  it.each([
+    ['AGEN', '57.88'],
+    ['PORT', '45.38'],
+    ['', '45.38'],
+  ])('works the delivery cost of shipping "%s" into the grand total', async (shipping, total) => {
+    const key = await sessionKey(h);
+    const reply = await put({
+      a: 'puttabledata',
+      b: key,
+      c: 'Xorders_header',
+      d: order(51, { shippings_id: shipping }),
+    });
+    // 45.38 of goods and tax; the agency charges 12.50 below its free amount of 300.
+    expect(reply.grandtotal).toBe(total);
+  });
+});

@@ -1,4 +1,10 @@
-import { handleUpdateTask, type PackageInfo, type Platform } from '@mercalto/core';
+import {
+  GEOCODING_URL_KEY,
+  handleUpdateTask,
+  HttpGeocoder,
+  type PackageInfo,
+  type Platform,
+} from '@mercalto/core';
 import { FILES_DIRECTORY, OpfsFileStore } from './files';
 import { databaseOwnership, type DatabaseOwnership } from './ownership';
 import { IndexedDbPreferences } from './preferences';
@@ -9,7 +15,6 @@ import { WebScreenControl } from './screen';
 import { webBluetoothHost } from './web-bluetooth';
 import { webScannerHost } from './web-scanners';
 import { WebUrlLauncher } from './web-url-launcher';
-import { WebLocationService } from './web-location';
 import { WebCameraScanner } from './camera-scanner';
 import { WebFileOpener } from './file-opener';
 import { WebBackgroundTasks } from './background-tasks';
@@ -113,24 +118,30 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     ...(options.worker !== undefined ? { worker: options.worker } : {}),
   });
   const files = new OpfsFileStore(FILES_DIRECTORY, (folder) => sqlite.deleteDatabasesUnder(folder));
+  const preferences = overrides.preferences ?? (await IndexedDbPreferences.open());
+  const http = new WebHttpClient();
   return {
     sqlite,
     // Deleting a folder deletes the databases in it too, as it does on a disk.
     files,
     fileOpener: new WebFileOpener(files),
-    preferences: overrides.preferences ?? (await IndexedDbPreferences.open()),
+    preferences,
     clock: new WindowClock(),
     log: new ConsoleLog(),
     device: new BrowserDevice(options.packageInfo, options.documentsPath ?? DOCUMENTS_PATH),
     connectivity: new BrowserConnectivity(options.connectivity),
     secureStore: overrides.secureStore ?? (await WebSecureStore.open()),
     image: new WebImageCodec(),
-    http: new WebHttpClient(),
+    http,
+    // Addresses are looked up by the service the device is set up with; none until it is.
+    geocoder: new HttpGeocoder(
+      () => preferences.getString(GEOCODING_URL_KEY) ?? '',
+      () => http,
+    ),
     screen: new WebScreenControl(),
     bluetooth: webBluetoothHost(),
     scanners: webScannerHost(),
     urlLauncher: new WebUrlLauncher(),
-    location: new WebLocationService(),
     // Cameras are offered only to secure pages (https, localhost).
     ...('mediaDevices' in navigator ? { camera: new WebCameraScanner() } : {}),
     // The daily update runs when due while the app is open; the app starts the checks.

@@ -33,7 +33,6 @@ import {
   OrdersReportsController,
   type OrdersReportsArguments,
 } from '../modules/orders-reports/orders-reports-controller';
-import { OrderTileList } from '../modules/orders-reports/order-tiles';
 
 import {
   ConvertOrderController,
@@ -61,6 +60,7 @@ import {
   RoutesController,
   ServerApiClient,
   ExportAllController,
+  OrderHeaderList,
   type Customer,
   type CustomersRouteArguments,
   type Route,
@@ -160,7 +160,7 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
         create: (args) =>
           new OrdersReportsController(
             (args ?? null) as OrdersReportsArguments | null,
-            () => new OrderTileList(),
+            () => new OrderHeaderList(),
             browserDocumentsUi(),
             () => Registry.get(ServerApiClient),
             browserPosition,

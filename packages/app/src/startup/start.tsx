@@ -164,6 +164,8 @@ function exposeForTests(appNavigator: Navigator): void {
     DatasourcesDb,
     MercaltoDb,
     tr,
+    // Settings that no screen edits (the map tiles' and the geocoding service's addresses).
+    preferences: platform().preferences,
     showSnack: (title: string, message: string, kind: 'success' | 'error' | 'warning') => {
       const icon =
         kind === 'success' ? (

@@ -44,6 +44,7 @@ const SortEntry = observer(function SortEntry({
   position,
 }: {
   sort: Sort;
+  /** The option's number in the menu, from 1. */
   position: number;
 }) {
   const ext = useThemeExt();
@@ -54,7 +55,7 @@ const SortEntry = observer(function SortEntry({
         sx={{ ...ext.text('titleLarge'), flex: 1, whiteSpace: 'nowrap' }}
         data-testid="sort-name"
       >
-        {`${position + 1}. ${tr(String(sort.get('name') ?? ''))}`}
+        {`${position}. ${tr(String(sort.get('name') ?? ''))}`}
       </Box>
       <ToggleButtonGroup
         size="small"
@@ -76,12 +77,41 @@ const SortEntry = observer(function SortEntry({
   );
 });
 
-/** The sort button of a list pane: reorder and flip the options; closing the menu applies them. */
-export function getSortPopup(controller: BaseController): ReactNode {
-  return <SortPopup controller={controller} />;
+/** An order the list always keeps before the user's options: shown, not changeable. */
+function FixedSortEntry({ name, position }: { name: string; position: number }) {
+  const ext = useThemeExt();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: '4px' }} data-testid="sort-fixed">
+      <Box sx={{ ...ext.text('titleLarge'), flex: 1, whiteSpace: 'nowrap' }}>
+        {`${position}. ${tr(name)}`}
+      </Box>
+      {/* Shown as chosen; pressing it changes nothing. */}
+      <ToggleButtonGroup size="small" exclusive value="DESC" onChange={() => undefined}>
+        <ToggleButton value="ASC">ASC</ToggleButton>
+        <ToggleButton value="DESC">DESC</ToggleButton>
+      </ToggleButtonGroup>
+    </Box>
+  );
 }
 
-const SortPopup = observer(function SortPopup({ controller }: { controller: BaseController }) {
+/**
+ * The sort button of a list pane: reorder and flip the options; closing the menu applies them.
+ * `fixed` names the orders that always come first (descending), numbered before the options.
+ */
+export function getSortPopup(
+  controller: BaseController,
+  { fixed = [] }: { fixed?: readonly string[] } = {},
+): ReactNode {
+  return <SortPopup controller={controller} fixed={fixed} />;
+}
+
+const SortPopup = observer(function SortPopup({
+  controller,
+  fixed,
+}: {
+  controller: BaseController;
+  fixed: readonly string[];
+}) {
   const ext = useThemeExt();
   const list = controller.sortList;
   return (
@@ -90,8 +120,17 @@ const SortPopup = observer(function SortPopup({ controller }: { controller: Base
       list={list}
       tooltip={tr('sort')}
       icon={<SortByAlphaIcon sx={{ fontSize: 24 }} />}
-      headerBuilder={() => <Box sx={ext.text('headlineMedium')}>{tr('sort')}</Box>}
-      itemBuilder={(sort) => <SortEntry sort={sort} position={list.items.indexOf(sort)} />}
+      headerBuilder={() => (
+        <Box sx={{ width: '100%' }}>
+          <Box sx={ext.text('headlineMedium')}>{tr('sort')}</Box>
+          {fixed.map((name, i) => (
+            <FixedSortEntry key={name} name={name} position={i + 1} />
+          ))}
+        </Box>
+      )}
+      itemBuilder={(sort) => (
+        <SortEntry sort={sort} position={fixed.length + list.items.indexOf(sort) + 1} />
+      )}
       onReorder={(from, to) => controller.updateSorting(from, to)}
       onCanceled={() => controller.onSortingsSetted()}
     />

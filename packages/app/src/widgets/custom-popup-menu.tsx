@@ -183,7 +183,7 @@ export const CustomPopupMenuButton = observer(function CustomPopupMenuButton<
         }}
       >
         <Box ref={measure} sx={{ width: width === undefined ? 'max-content' : '100%' }}>
-          <Box sx={{ height: POPUP_ENTRY_HEIGHT, display: 'flex', alignItems: 'center', px: 2 }}>
+          <Box sx={{ minHeight: POPUP_ENTRY_HEIGHT, display: 'flex', alignItems: 'center', px: 2 }}>
             {headerBuilder()}
           </Box>
           <Divider />

@@ -275,6 +275,8 @@ export interface ThreeLineTileProps {
   withSelector?: boolean;
   /** Without a picture, the title's initials stand in its place (else nothing is drawn). */
   initialsWithoutPicture?: boolean;
+  /** The name whose initial stands in for a missing picture, when it is not the title's. */
+  pictureTitle?: string;
   height: number;
 }
 
@@ -298,6 +300,7 @@ export const ThreeLineTile = observer(function ThreeLineTile({
   trailing,
   withSelector = true,
   initialsWithoutPicture = false,
+  pictureTitle,
   height,
 }: ThreeLineTileProps) {
   const ext = useThemeExt();
@@ -316,7 +319,7 @@ export const ThreeLineTile = observer(function ThreeLineTile({
           onLongPress={onLongPress}
           flipOnTouch={item.get('avoidFlipAndLongPress') !== true}
           backColor={highlightOverWhite(ext)}
-          image={{ imagePath, imageAltPath, title, backgroundColor }}
+          image={{ imagePath, imageAltPath, title: pictureTitle ?? title, backgroundColor }}
         />
       ) : null}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>

@@ -44,6 +44,45 @@ async function pushWith(page: Page, name: string, args?: unknown): Promise<void>
   );
 }
 
+/** Runs a statement on the open data source's database, as the screens' records do. */
+async function sql(
+  page: Page,
+  statement: string,
+  args: unknown[] = [],
+): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ([text, values]) => {
+      const shell = (
+        window as unknown as {
+          shell(): {
+            registry: { get(k: unknown): { rawQuery(s: string, a: unknown[]): Promise<unknown> } };
+            MercaltoDb: unknown;
+          };
+        }
+      ).shell();
+      return (await shell.registry
+        .get(shell.MercaltoDb)
+        .rawQuery(text as string, values as unknown[])) as Record<string, unknown>[];
+    },
+    [statement, args] as const,
+  );
+}
+
+/** Sets a device preference that no screen edits. */
+async function setPreference(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([k, v]) => {
+      const shell = (
+        window as unknown as {
+          shell(): { preferences: { setString(k: string, v: string): unknown } };
+        }
+      ).shell();
+      void shell.preferences.setString(k, v);
+    },
+    [key, value] as const,
+  );
+}
+
 /** Holds the pointer still on the map long enough to pick a position there. */
 async function longPress(page: Page, x: number, y: number): Promise<void> {
   await page.mouse.move(x, y);
@@ -202,6 +241,131 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     await openContact();
     await page.getByTestId('delete-position').waitFor({ state: 'visible' });
     expect(await page.getByTestId('contact-map').getAttribute('data-markers')).toBe('1');
+    await page.context().close();
+  }, 120_000);
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)(
+    "the chooser of a route order offers the route's customers, switchable only on an open route (%s)",
+    async (name, device) => {
+      const page = await fresh(device);
+      // An order detail in an active session of each of the demo's two working routes.
+      const routes = await sql(
+        page,
+        'SELECT id, name, customers_locked FROM routes WHERE status = 1 ORDER BY customers_locked',
+      );
+      expect(routes.map((r) => r.customers_locked)).toEqual([0, 1]);
+      const [{ id: dealerId }] = (await sql(page, 'SELECT MIN(id) AS id FROM dealers')) as [
+        { id: number },
+      ];
+      const details: number[] = [];
+      for (const route of routes) {
+        await sql(
+          page,
+          "INSERT INTO routes_sessions (routes_id, status, name, _maintain) VALUES (?, ?, 'Rep', 0)",
+          [route.id, route.customers_locked === 0 ? 1 : 0],
+        );
+        await sql(
+          page,
+          'INSERT INTO routes_sessions_detail (routes_sessions_id, routes_customers_id, fieldtype, fieldid) ' +
+            'SELECT MAX(id), 0, 1, 0 FROM routes_sessions',
+        );
+        const [row] = await sql(page, 'SELECT MAX(id) AS id FROM routes_sessions_detail');
+        details.push(row!.id as number);
+      }
+      const stops = async (routeId: unknown) =>
+        (
+          await sql(
+            page,
+            'SELECT DISTINCT c.code FROM routes_customers rc INNER JOIN customers c ON c.id = rc.customers_id WHERE rc.routes_id = ?',
+            [routeId],
+          )
+        ).map((r) => String(r.code));
+      const open = async (detail: number) => {
+        await pushWith(page, '/filter_customers', {
+          dealer_id: dealerId,
+          session_detail_id: detail,
+        });
+        await page
+          .getByTestId('customer-tile')
+          .first()
+          .waitFor({ state: 'visible', timeout: 15_000 });
+      };
+      const inRoute = page.getByTestId('in-route');
+
+      // The open route: every customer first, the switch narrows to its stops and back.
+      await open(details[0]!);
+      const every = await codes(page);
+      expect(every).toHaveLength(8);
+      await inRoute.click();
+      await expectCodes(page, await stops(routes[0]!.id));
+      expect((await stops(routes[0]!.id)).length).toBeLessThan(8);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `/tmp/mercalto-${name}-customers-route-filter.png` });
+      await inRoute.click();
+      await expectCodes(page, every);
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('home-panel').waitFor({ state: 'visible' });
+
+      // The locked route: only its stops, and the switch is refused.
+      await open(details[1]!);
+      const locked = await stops(routes[1]!.id);
+      await expectCodes(page, locked);
+      // The bar of the data source just added must be gone, or the next one is dropped.
+      await page.getByTestId('snack-bar').waitFor({ state: 'hidden', timeout: 10_000 });
+      await inRoute.click();
+      await page.getByText('Customer outside the route').waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `/tmp/mercalto-${name}-customers-route-locked.png` });
+      await expectCodes(page, locked);
+      await page.context().close();
+    },
+    120_000,
+  );
+
+  it('opens a contact without a position at its looked-up address, or says there is no service', async () => {
+    const page = await fresh(TABLET);
+    const [warehouse] = await sql(
+      page,
+      'SELECT c.code, cc.name FROM customers_contacts cc INNER JOIN customers c ON c.id = cc.customers_id ' +
+        'WHERE cc.latitude = 0 ORDER BY c.code LIMIT 1',
+    );
+    await openCustomers(page);
+    await page.getByTestId('search-field').fill(String(warehouse!.code));
+    await expectCodes(page, [String(warehouse!.code)]);
+    const details = page.getByTestId('customer-details');
+    const openWarehouse = async () => {
+      // A tap on the customer already current clears it: then one more shows it again.
+      await page.getByTestId('customer-tile').first().click();
+      await details.waitFor({ state: 'visible', timeout: 3_000 }).catch(async () => {
+        await page.getByTestId('customer-tile').first().click();
+        await details.waitFor({ state: 'visible', timeout: 15_000 });
+      });
+      await page.getByTestId('contacts-dropdown').click();
+      await page
+        .getByTestId('contacts-dropdown-menu')
+        .getByTestId('contact-tile')
+        .filter({ hasText: String(warehouse!.name) })
+        .first()
+        .click();
+      await page.getByTestId('contact-drawer').waitFor({ state: 'visible' });
+    };
+    await openWarehouse();
+    const map = page.getByTestId('contact-map');
+    await page.getByTestId('no-geocoder').waitFor({ state: 'visible' });
+    expect(await map.getAttribute('data-markers')).toBe('0');
+    await page.getByTestId('contact-drawer').getByRole('button', { name: 'Back' }).first().click();
+    await page.getByTestId('contact-drawer').waitFor({ state: 'hidden' });
+
+    await setPreference(page, 'geocoding_url', `${demo.server.url}/geocode?q={address}`);
+    await openWarehouse();
+    await page.getByTestId('generated-location').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await map.getAttribute('data-markers')).toBe('1');
+    expect(await page.getByTestId('no-geocoder').count()).toBe(0);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: '/tmp/mercalto-tablet-customers-geocoded-contact.png' });
     await page.context().close();
   }, 120_000);
 

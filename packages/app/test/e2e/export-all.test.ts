@@ -1,100 +1,167 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { typeCode, useDemoApp } from './demo-app';
+import { addUpdatedAccount, finalizedOrder } from './demo-account';
+import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
-/** Adds the DEMO01 account and runs its first download. */
-async function addUpdatedAccount(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Add datasource' }).first().click();
-  await typeCode(page, 'DEMO01');
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
-  const offer = page.getByTestId('first-download');
-  await offer.waitFor({ state: 'visible', timeout: 60_000 });
-  await offer.getByRole('button', { name: 'Update now' }).click();
-  await dialog.getByRole('button', { name: 'Update', exact: true }).click();
-  const end = page.getByTestId('update-end');
-  await end.waitFor({ state: 'visible', timeout: 120_000 });
-  expect(await end.textContent()).toBe('Data source updated successfully');
-  await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
-  await end.waitFor({ state: 'detached' });
+/** Draws a stroke across the signature pad. */
+async function sign(page: Page): Promise<void> {
+  const pad = page.getByTestId('signature-pad');
+  await pad.waitFor({ state: 'visible' });
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(
+      box.x + box.width * (0.2 + i * 0.06),
+      box.y + box.height * (0.6 - (i % 3) * 0.1),
+    );
+  await page.mouse.up();
 }
 
-/**
- * A finalized order made through the records, as the orders screens make one, Answers the order's id.
- */
-async function finalizedOrder(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    type Db = {
-      rawQuery(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
-      insert(t: string, v: Record<string, unknown>): Promise<number>;
-      update(t: string, id: number, v: Record<string, unknown>): Promise<number>;
-    };
-    const shell = (window as unknown as { shell(): Record<string, unknown> }).shell();
-    const hooks = shell.documents as Record<string, unknown> & {
-      MercaltoDb: unknown;
-      CustomerDealer: { load(d: number, c: number): Promise<unknown> };
-      OrderHeader: { create(cd: unknown): Promise<{ id: number }> };
-      installPlatform(p: unknown): void;
-      platform(): Record<string, unknown>;
-    };
-    const db = (shell.registry as { get(k: unknown): Db }).get(hooks.MercaltoDb);
-    const [cd] = await db.rawQuery(
-      "SELECT cd.dealers_id AS d, cd.customers_id AS c FROM customers_dealers cd JOIN customers_contacts cc ON cc.customers_id = cd.customers_id AND cc.email1 != '' ORDER BY cd.id LIMIT 1",
-    );
-    const order = await hooks.OrderHeader.create(
-      await hooks.CustomerDealer.load(Number(cd!.d), Number(cd!.c)),
-    );
-    const [product] = await db.rawQuery(
-      'SELECT id, code, name FROM products WHERE dealers_id = ? ORDER BY id LIMIT 1',
-      [cd!.d],
-    );
-    await db.insert('orders_line', {
-      code: '',
-      orders_header_id: order.id,
-      dealers_id: cd!.d,
-      products_id: product!.id,
-      product_code: product!.code,
-      name: product!.name,
-      line: 1,
-      price: 10,
-      units: 2,
-      subtotal: 20,
-      total: 20,
-    });
-    await db.update('orders_header', order.id, {
-      status: 1,
-      // 2 × 10, less the customer's 2 % early-payment discount, plus 21 % tax.
-      subtotal: 20,
-      subtotal_discount: 19.6,
-      total: 19.6,
-      grandtotal: 23.72,
-    });
-    // Its tax summary: one footer at the product's tax.
-    const [tax] = await db.rawQuery(
-      'SELECT t.id, t.tax1 FROM products p JOIN taxes t ON t.id = p.taxes_id WHERE p.id = ?',
-      [product!.id],
-    );
-    await db.insert('orders_footer', {
-      code: '',
-      orders_header_id: order.id,
-      dealers_id: cd!.d,
-      taxes_id: tax?.id ?? 0,
-      lines_subtotal: 20,
-      lines_total: 20,
-      subtotal: 19.6,
-      tax1: tax?.tax1 ?? 0,
-      tax2: 0,
-      total: 23.72,
-    });
-    return order.id;
-  });
+const home = async (page: Page) => {
+  const panel = page.getByTestId('home-panel');
+  while (!(await panel.isVisible())) {
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.waitForTimeout(600);
+  }
+};
+
+/** An order of the first customer with one product, finalized with a signature. */
+async function orderThroughScreens(page: Page): Promise<void> {
+  await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
+  const customers = page.getByTestId('customer-tile');
+  await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+  await customers.first().click();
+  const dealers = page.getByTestId('dealer-row');
+  await dealers.first().waitFor({ state: 'visible', timeout: 10_000 });
+  await dealers.first().click();
+  await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('new-line').click();
+  const products = page.getByTestId('product-picker').getByTestId('picker-product');
+  await products.first().waitFor({ state: 'visible', timeout: 10_000 });
+  await products.first().getByTestId('picker-add').click();
+  await expect.poll(() => products.first().getByTestId('picker-units').textContent()).not.toBe('0');
+  await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+  await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(1);
+  await page.getByTestId('order-menu').click();
+  await page.getByTestId('menu-convert_to_orders').click();
+  const wizard = page.getByTestId('convert-wizard');
+  const notice = page.getByTestId('order-notice');
+  await wizard.or(notice).first().waitFor({ state: 'visible', timeout: 20_000 });
+  if (await notice.isVisible()) {
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+  }
+  await wizard.waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('accept-terms').check();
+  await page.getByTestId('wizard-next').click();
+  await sign(page);
+  await page.getByTestId('wizard-next').click();
+  await page.getByTestId('wizard-next').click();
+  await page
+    .locator('[data-testid="order-tile"][data-status="1"]')
+    .first()
+    .waitFor({ state: 'visible', timeout: 20_000 });
+  await home(page);
 }
+
+/** The whole pending amount of the first invoice that owes one, as one charge. */
+async function chargeThroughScreens(page: Page, phone: boolean): Promise<void> {
+  await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
+  const tiles = page.getByTestId('invoice-tile');
+  await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+  await tiles
+    .filter({ hasNotText: /Pending: 0\.00/ })
+    .first()
+    .click();
+  await page.getByTestId('charge-list').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByTestId('charge-pending').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect
+    .poll(() => page.locator('[data-testid="charge-tile"][data-status="1"]').count())
+    .toBe(1);
+  if (phone) await page.getByRole('button', { name: 'Back' }).first().click();
+  await home(page);
+}
+
+/** A new route over one customer, and a session on it with a visit, ended. */
+async function routeAndSessionThroughScreens(page: Page, phone: boolean): Promise<void> {
+  const ok = () => page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true });
+  await page.locator('[data-testid="home-card"][data-card="routes"]').click();
+  const chooser = page.getByTestId('route-chooser').getByRole('combobox');
+  await chooser.waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('new-route').first().click();
+  await page.getByTestId('route-name').fill('Ruta export');
+  const available = page.getByTestId('available-customers').getByTestId('customer-tile');
+  await available.first().waitFor({ state: 'visible', timeout: 15_000 });
+  await available.first().click();
+  const stops = page.getByTestId('route-stop');
+  await expect.poll(async () => (await stops.count()) === 1 || (await ok().isVisible())).toBe(true);
+  if (await ok().isVisible()) await ok().click();
+  await expect.poll(() => stops.count()).toBe(1);
+  await page.getByTestId('save-route').click();
+  await chooser.waitFor({ state: 'visible' });
+  await chooser.click();
+  await page.getByTestId('route-option').filter({ hasText: 'Ruta export' }).click();
+  await page.getByTestId('start-session').click();
+  const customers = page.getByTestId('route-customer');
+  await expect.poll(() => customers.count()).toBe(1);
+  await customers.first().click();
+  const details = page.getByTestId('route-customer-details');
+  await details.waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByTestId('mark-visited').click();
+  await page.getByTestId('notes-field').fill('Visited');
+  await ok().click();
+  await expect.poll(() => details.getByTestId('detail-tile').count()).toBe(1);
+  if (phone) await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByTestId('end-session').click();
+  await page.getByTestId('notes-field').fill('Done');
+  await ok().click();
+  await page.getByTestId('routes-question').waitFor({ state: 'visible' });
+  await ok().click();
+  await expect
+    .poll(() => page.getByTestId('session-tile').first().getAttribute('data-status'))
+    .toBe('2');
+  await home(page);
+}
+
+/** A position picked on the first customer's contact map, saved as its captured location. */
+async function contactLocationThroughScreens(page: Page): Promise<void> {
+  await page.locator('[data-testid="home-card"][data-card="customers"]').click();
+  await page.getByTestId('customer-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('customer-tile').first().click();
+  await page.getByTestId('customer-details').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('contacts-dropdown').click();
+  await page.getByTestId('contacts-dropdown-menu').getByTestId('contact-tile').first().click();
+  const map = page.getByTestId('contact-map');
+  await map.waitFor({ state: 'visible' });
+  await page.getByTestId('choose-position').click();
+  const box = (await map.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await page.getByTestId('save-position').click();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByTestId('delete-position').waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await home(page);
+}
+
+/** The server's tables of the records the export sends, one per kind. */
+const UPLOADED = [
+  'orders_header',
+  'invoices_charge',
+  'routes',
+  'routes_sessions',
+  'contact_location',
+] as const;
 
 describe.skipIf(chromiumPath === undefined)('the export of everything pending', () => {
-  const { freshHome } = useDemoApp({ prefix: 'export-all' });
+  const demo = useDemoApp({ prefix: 'export-all' });
+  const { freshHome } = demo;
 
   for (const [shot, device] of [
     ['phone', PHONE],
@@ -140,5 +207,64 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
       await shoot('after');
       await page.context().close();
     }, 240_000);
+
+    it(`sends an order, a charge, a route, its session and a contact location made on the screens (${shot})`, async () => {
+      const page = await freshHome(device);
+      const phone = shot === 'phone';
+      const shoot = async (name: string) => {
+        await page.waitForTimeout(700);
+        await page.screenshot({ path: `/tmp/mercalto-export-all-${shot}-kinds-${name}.png` });
+      };
+      await addUpdatedAccount(page);
+      await orderThroughScreens(page);
+      await chargeThroughScreens(page, phone);
+      await routeAndSessionThroughScreens(page, phone);
+      await contactLocationThroughScreens(page);
+
+      await page.locator('[data-testid="home-card"][data-card="export"]').click();
+      const kinds = ['orders', 'charges', 'routes', 'sessions', 'contacts'] as const;
+      for (const kind of kinds) {
+        const section = page.getByTestId(`export-section-${kind}`);
+        await section.waitFor({ state: 'visible', timeout: 20_000 });
+        expect(await section.getByTestId(`export-row-${kind}`).count(), kind).toBe(1);
+      }
+      await shoot('list');
+      const storedCounts = () => {
+        // Every receipt of a record counts (a record of another device with the same local id
+        // is stored in the same row).
+        const count = demo.server.store.db.prepare(
+          'SELECT COALESCE(SUM(times), 0) AS n FROM uploads WHERE tbl = ?',
+        );
+        return Object.fromEntries(
+          UPLOADED.map((tbl) => [tbl, (count.get(tbl) as { n: number }).n]),
+        );
+      };
+      const storedBefore = storedCounts();
+      await page.getByTestId('export-all-action').click();
+      const confirm = page.getByTestId('export-confirm');
+      await confirm.waitFor({ state: 'visible', timeout: 10_000 });
+      await shoot('confirm');
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      await page.getByTestId('export-summary').waitFor({ state: 'visible', timeout: 120_000 });
+      await shoot('summary');
+      const lines = await Promise.all(
+        kinds.map(async (kind) => page.getByTestId(`export-status-${kind}`).textContent()),
+      );
+      expect(lines).toEqual([
+        'Orders exported successfully',
+        'Charges exported successfully',
+        'Routes exported successfully',
+        'Sessions exported successfully',
+        'Customer contacts exported successfully',
+      ]);
+      // The server received records of each kind in this run.
+      const storedAfter = storedCounts();
+      for (const tbl of UPLOADED) expect(storedAfter[tbl], tbl).toBeGreaterThan(storedBefore[tbl]!);
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      // Nothing is left to send.
+      await page.getByTestId('export-sections').waitFor({ state: 'detached', timeout: 20_000 });
+      await shoot('after');
+      await page.context().close();
+    }, 480_000);
   }
 });

@@ -68,7 +68,22 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await expect.poll(pendingText).not.toBe(startText);
       expect(await pendingText()).toMatch(/Charged:\s*10[.,]00/);
 
+      // Charging what is pending asks first; cancel leaves the invoice as it was.
+      const dialog = page.getByRole('dialog');
       await page.getByTestId('charge-pending').click();
+      const ask = page.getByTestId('charge-pending-ask');
+      await ask.waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await ask.textContent()).toBe(
+        'A charge will be created with the remaining pending amount of the invoice',
+      );
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await ask.waitFor({ state: 'detached' });
+      expect(await page.getByTestId('charge-tile').count()).toBe(before + 1);
+      await page.getByTestId('charge-pending').click();
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-charge-pending-ask.png` });
+      await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+      await ask.waitFor({ state: 'detached', timeout: 10_000 });
       await expect.poll(() => page.getByTestId('charge-tile').count()).toBe(before + 2);
       await expect.poll(pendingText).toMatch(/Pending:\s*0[.,]00/);
       expect(await page.locator('[data-testid="charge-tile"][data-status="1"]').count()).toBe(2);
@@ -77,10 +92,20 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
 
       // The demo data source names no server: the upload ends with its failure shown.
       await page.getByTestId('export-charges').click();
+      const uploadAsk = page.getByTestId('upload-ask');
+      await uploadAsk.waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await uploadAsk.textContent()).toBe('Do you want to export 2 charges?');
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-upload-ask.png` });
+      await dialog.getByRole('button', { name: 'Export' }).click();
+      await uploadAsk.waitFor({ state: 'detached', timeout: 30_000 });
       const result = page.getByTestId('upload-result');
       await result.waitFor({ state: 'visible', timeout: 30_000 });
       expect(await result.textContent()).toMatch(/Charges export failed\s*2 \S/);
-      expect(await page.locator('[data-testid="charge-tile"][data-status="1"]').count()).toBe(2);
+      // The invoices are read again after the upload, and the current one with them.
+      await expect
+        .poll(() => page.locator('[data-testid="charge-tile"][data-status="1"]').count())
+        .toBe(2);
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-upload.png` });
 
       // A long press chooses a pending charge; deleting it gives its amount back to pending.
@@ -100,6 +125,8 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
 
       // With no invoice chosen, every waiting charge goes up at once; again the failure is shown.
       await page.getByTestId('export-all-charges').click();
+      await expect.poll(() => uploadAsk.textContent()).toBe('Do you want to export the charge?');
+      await dialog.getByRole('button', { name: 'Export' }).click();
       await expect
         .poll(() => page.getByTestId('upload-result').textContent(), { timeout: 30_000 })
         .toMatch(/Charges export failed\s*1 \S/);
@@ -131,6 +158,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await charged.click();
       await page.getByTestId('charge-list').waitFor({ state: 'visible', timeout: 10_000 });
       await page.getByTestId('charge-pending').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
       await expect
         .poll(() => page.locator('[data-testid="charge-tile"][data-status="1"]').count())
         .toBe(1);
@@ -170,6 +198,13 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await longPress(page, tileOf(code));
       await longPress(page, tileOf(otherCode));
       await expect.poll(() => title.textContent()).toMatch(/^2 Invoices \[\S*\d[\d.,]*\S*\]$/);
+      // Each chosen row shows its own mark: its dealer's picture turns into a check mark.
+      const marked = page.locator('[data-testid="invoice-tile"][data-selected="true"]');
+      await expect
+        .poll(() => marked.evaluateAll((els) => els.map((e) => e.getAttribute('data-code'))))
+        .toEqual(expect.arrayContaining([code, otherCode]));
+      expect(await marked.count()).toBe(2);
+      expect(await tileOf(code).getByTestId('flip-card').getAttribute('data-face')).toBe('back');
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-chosen.png` });
       const status = page.getByRole('combobox').first();

@@ -13,10 +13,11 @@ interface Probe {
   lines?: { products_id: number; sizes_id: number; colours_id: number; units: number }[];
 }
 
-type Shell = { openLineEditor(variants: boolean, o: { status?: number }): Promise<Probe> };
+type Variants = boolean | 'sizes' | 'colours';
+type Shell = { openLineEditor(variants: Variants, o: { status?: number }): Promise<Probe> };
 
 /** Opens a line editor on a new order of the demo data; the probe fills in when it returns. */
-async function openEditor(page: Page, variants: boolean, status = 0): Promise<void> {
+async function openEditor(page: Page, variants: Variants, status = 0): Promise<void> {
   await page.evaluate(
     async ([v, s]) => {
       const shell = (window as unknown as { shell(): Shell }).shell();
@@ -225,6 +226,78 @@ describe.skipIf(chromiumPath === undefined)(
           [`${size1}/${colour1}:6`, `${size2}/${colour2}:4`].sort(),
         );
       }, 60_000);
+
+      for (const [axis, names] of [
+        ['sizes', ['S', 'M', 'L', 'XL']],
+        ['colours', ['Blanco', 'Azul marino', 'Rojo', 'Verde oliva']],
+      ] as const) {
+        it(`lays out a product in ${axis} only as a wrapping list and places the quantity card by the cell (${shot})`, async () => {
+          const page = await freshHome(device);
+          await addDemo(page);
+          await openEditor(page, axis);
+          const cells = page.getByTestId('matrix-cell');
+          await cells.first().waitFor({ state: 'visible', timeout: 20_000 });
+          await snackGone(page);
+          // No headers and no select-all corner: the cells alone, each naming its size or colour.
+          expect(await page.getByTestId('matrix-select-all').count()).toBe(0);
+          expect(await cells.allInnerTexts()).toEqual(names.map((n) => expect.stringContaining(n)));
+          const boxes = await Promise.all(names.map((_, i) => cells.nth(i).boundingBox()));
+          // The cells flow in rows: each next one to the right of the last, or below it.
+          for (let i = 1; i < boxes.length; i++) {
+            const [a, b] = [boxes[i - 1]!, boxes[i]!];
+            expect(b.x > a.x || b.y >= a.y + a.height - 1).toBe(true);
+          }
+          if (axis === 'colours') {
+            // Each strip has its colour ("Azul marino" is 1F2A44), fully opaque.
+            const strip = cells.nth(1).getByTestId('cell-strip');
+            expect(await strip.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+              'rgb(31, 42, 68)',
+            );
+          }
+          await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-${axis}-open.png` });
+
+          // The card stands a cell height above the cell for each started row of five controls,
+          // centred on the tap and inside the screen.
+          const cell = cells.nth(1);
+          const box = boxes[1]!;
+          const axisKey = axis === 'sizes' ? 'data-size' : 'data-colour';
+          const value = await cell.getAttribute(axisKey);
+          await cell.click();
+          const card = page.getByTestId('quantity-overlay');
+          await card.waitFor({ state: 'visible' });
+          await page.waitForTimeout(400);
+          const placed = (await card.boundingBox())!;
+          // Up to two controls (or the default pair) take the narrow card, more the wide one.
+          const n = await card.getByRole('button').count();
+          const width = shot === 'tablet' ? (n < 3 ? 200 : 300) : n < 3 ? 175 : 262.5;
+          const cellHeight = box.height - 40;
+          const screen = device.viewport!.width;
+          const left = Math.max(0, Math.min(box.x + box.width / 2 - width / 2, screen - width));
+          expect(placed.width).toBeCloseTo(width, 0);
+          expect(placed.x).toBeCloseTo(left, 0);
+          const rows = Math.floor(n / 5) + 1;
+          expect(placed.y).toBeCloseTo(Math.max(0, box.y - cellHeight * rows), 0);
+          await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-${axis}-overlay.png` });
+          await page.keyboard.press('Escape');
+          await card.waitFor({ state: 'detached' });
+
+          // One box (the single unit) on that cell is the order's only line, of that variant.
+          await page.getByTestId('matrix-action-add-box').click();
+          await expect.poll(() => cell.innerText()).toMatch(/^1\.0/);
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-${axis}-filled.png` });
+          await page.getByTestId('close-matrix').click();
+          await page
+            .getByTestId('sizes-colours-page')
+            .waitFor({ state: 'detached', timeout: 10_000 });
+          await expect.poll(async () => (await probe(page)).lines).toBeDefined();
+          const lines = (await probe(page)).lines ?? [];
+          expect(lines.map((l) => [axis === 'sizes' ? l.colours_id : l.sizes_id, l.units])).toEqual(
+            [[0, 1]],
+          );
+          expect(String(axis === 'sizes' ? lines[0]!.sizes_id : lines[0]!.colours_id)).toBe(value);
+        }, 60_000);
+      }
     }
   },
 );

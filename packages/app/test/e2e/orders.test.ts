@@ -137,7 +137,7 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
 
       // The lines as a grid of cards, and back to the list.
       await page.getByTestId('lines-layout').click();
-      await page.getByTestId('layout-2').click();
+      await page.getByTestId('layout-1').click();
       await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(2);
       await settle(page);
       await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-grid.png` });

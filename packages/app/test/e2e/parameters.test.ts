@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { addUpdatedAccount, finalizedOrder } from './demo-account';
 import { addDemo, emptyHome, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast } from './support';
 
@@ -17,6 +18,39 @@ async function chooseGroup(page: Page, title: string): Promise<void> {
     .filter({ has: page.getByText(title, { exact: true }) })
     .click();
   await page.getByTestId('config-group-entry').first().waitFor({ state: 'hidden' });
+}
+
+/** Opens the catalogue on a new order of the first customer with a dealer. */
+async function openCatalogue(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const shell = (
+      window as unknown as {
+        shell(): {
+          registry: {
+            get(k: unknown): { rawQuery(sql: string): Promise<Record<string, number>[]> };
+          };
+          MercaltoDb: unknown;
+          navigator: { push(n: string, a: unknown): unknown };
+        };
+      }
+    ).shell();
+    const [pair] = await shell.registry
+      .get(shell.MercaltoDb)
+      .rawQuery('SELECT customers_id, dealers_id FROM customers_dealers ORDER BY id LIMIT 1');
+    void shell.navigator.push('/catalogue', {
+      newOrderFor: { customerId: pair!.customers_id, dealerId: pair!.dealers_id },
+    });
+  });
+  await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+/** The text of the catalogue menu's lock entry; the menu is closed again. */
+async function lockEntry(page: Page): Promise<string> {
+  await page.getByTestId('menu-more').click();
+  const text = (await page.getByTestId('menu-lock').textContent()) ?? '';
+  await page.keyboard.press('Escape');
+  await page.getByTestId('menu-lock').waitFor({ state: 'hidden' });
+  return text;
 }
 
 describe.skipIf(chromiumPath === undefined)('the settings page', () => {
@@ -88,8 +122,31 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       expect(
         await textContrast(page.getByTestId('action-cache').locator('p').first()),
       ).toBeGreaterThan(4.5);
+
+      // With the code set, the catalogue locks without asking for one, and unlocks only with it.
+      await openCatalogue(page);
+      expect(await lockEntry(page)).toBe('Lock application');
+      await page.getByTestId('menu-more').click();
+      await page.getByTestId('menu-lock').click();
+      await expect.poll(() => lockEntry(page)).toBe('Unlock application');
+      const unlockWith = async (code: string) => {
+        await page.getByTestId('menu-more').click();
+        await page.getByTestId('menu-lock').click();
+        const field = page.getByTestId('input-dialog-field');
+        await field.fill(code);
+        await page.getByRole('button', { name: 'Ok' }).click();
+        await field.waitFor({ state: 'detached' });
+      };
+      // A snack within four seconds of the last one is dropped: the last one goes first.
+      await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
+      await unlockWith('9999');
+      await page.getByText('Wrong password').first().waitFor({ state: 'visible' });
+      expect(await lockEntry(page)).toBe('Unlock application');
+      await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-wrong-code.png` });
+      await unlockWith('1234');
+      await expect.poll(() => lockEntry(page)).toBe('Lock application');
     },
-    120_000,
+    180_000,
   );
 
   it('makes a local copy and restores it after a restart', async () => {
@@ -118,6 +175,55 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
   }, 90_000);
+
+  it('sends a copy to the server and restores the data source from it', async () => {
+    const page = await demo.freshHome(TABLET);
+    page.setDefaultTimeout(8000);
+    await addUpdatedAccount(page);
+    const orders = () =>
+      page.evaluate(async () => {
+        const shell = (
+          window as unknown as {
+            shell(): {
+              registry: {
+                get(k: unknown): { rawQuery(sql: string): Promise<Record<string, number>[]> };
+              };
+              MercaltoDb: unknown;
+            };
+          }
+        ).shell();
+        const [row] = await shell.registry
+          .get(shell.MercaltoDb)
+          .rawQuery('SELECT COUNT(*) AS n FROM orders_header');
+        return row!.n!;
+      });
+    const before = await orders();
+    await openSettings(page);
+    await chooseGroup(page, 'Backups');
+    await page.getByTestId('backup-page').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Send copy to server' }).click();
+    await page.getByTestId('backup-entry').filter({ hasText: 'Make copy now' }).click();
+    const answer = page.getByTestId('backup-answer');
+    await answer.waitFor({ state: 'visible', timeout: 60_000 });
+    expect(await answer.textContent()).toBe('Copy sent to server successfully');
+    await page.screenshot({ path: '/tmp/mercalto-tablet-parameters-copy-sent.png' });
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await answer.waitFor({ state: 'detached' });
+
+    // An order made after the copy is gone once the server's copy is back.
+    await finalizedOrder(page);
+    expect(await orders()).toBe(before + 1);
+    await page.getByRole('button', { name: 'Restore backup from server' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await page.getByTestId('confirm-word').fill('RESTORE');
+    await page.getByRole('button', { name: 'Restore' }).last().click();
+    await page.getByTestId('restore-finished').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.screenshot({ path: '/tmp/mercalto-tablet-parameters-server-restored.png' });
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
+    await expect.poll(orders, { timeout: 10_000 }).toBe(before);
+    await page.context().close();
+  }, 240_000);
 
   it('removes the data source only once its word is typed', async () => {
     const page = await demo.freshHome(TABLET);

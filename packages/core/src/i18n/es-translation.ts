@@ -241,6 +241,8 @@ export const esTrans: TranslationTable = Object.freeze({
   new_route_customer: 'Cliente nuevo en la ruta',
   no_contacts_found: 'No se han encontrado contactos',
   no_contacts_found_message: 'Este cliente no tiene contactos',
+  no_geocoder:
+    'No se pueden buscar direcciones: no hay ningún servicio de geocodificación configurado',
   no_map_tiles: 'No hay teselas de mapa disponibles',
   no_product_selected: 'Ningún producto seleccionado',
   not_editable: 'No editable',
@@ -1134,7 +1136,7 @@ export const esTrans: TranslationTable = Object.freeze({
   ask_delete_invoice: '¿Seguro que desea eliminar la factura?',
   ask_delete_invoices: '¿Seguro que desea eliminar las facturas?',
   ask_export_invoice_charge: '¿Desea exportar el cobro?',
-  ask_export_invoices_charges: '¿Exportar los cobros?',
+  ask_export_invoices_charges: '¿Desea exportar',
   card: 'Tarjeta',
   charge_is_higher: 'El cobro es mayor que el importe pendiente',
   charge_pending_message: 'Cobro pendiente',

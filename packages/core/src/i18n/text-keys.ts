@@ -241,6 +241,7 @@ export const TEXT_KEYS = [
   'new_route_customer',
   'no_contacts_found',
   'no_contacts_found_message',
+  'no_geocoder',
   'no_map_tiles',
   'no_product_selected',
   'not_editable',

@@ -6,6 +6,7 @@ import type { Connectivity } from './connectivity';
 import type { DeviceFacts } from './device';
 import type { DocumentDelivery, PdfWriter } from './documents';
 import type { FileStore } from './files';
+import type { Geocoder } from './geocoder';
 import type { HttpClient } from './http';
 import type { ImageCodec } from './image';
 import type { LocationService } from './location';
@@ -42,6 +43,8 @@ export interface Platform {
   urlLauncher?: UrlLauncher;
   /** The device's position; absent where the host has no location service. */
   location?: LocationService;
+  /** Positions of address texts; absent where the host has no geocoding service. */
+  geocoder?: Geocoder;
   /** Barcodes read with the camera; absent where the host has no camera. */
   camera?: CameraScanner;
   /** Opens stored files (documents, pictures) in another application. */

@@ -14,6 +14,7 @@ import type { LocalNotification, Notifications } from '../platform/platform';
 import type { BackgroundTaskRequest, BackgroundTasks } from '../platform/screen';
 import type { Biometrics } from '../platform/biometrics';
 import type { GeoPosition, LocationPermission, LocationService } from '../platform/location';
+import { GeocoderUnavailableError, type Geocoder } from '../platform/geocoder';
 import type { MailComposer, MailDraft } from '../platform/mail';
 import type { CameraScanLabels, CameraScanner, FileOpener } from '../platform/camera';
 import type { DocumentDelivery } from '../platform/documents';
@@ -233,34 +234,6 @@ export class FakeUrlLauncher {
   }
 }
 
-/** A location service whose state and readings a test sets; every reading is recorded. */
-export class FakeLocationService implements LocationService {
-  enabled = true;
-  permissionState: 'granted' | 'denied' | 'deniedForever' | 'prompt' = 'granted';
-  /** What a permission request answers. */
-  grant: 'granted' | 'denied' | 'deniedForever' = 'granted';
-  /** The next readings (null: none came in time); empty: none. */
-  readings: ({ latitude: number; longitude: number } | null)[] = [];
-  readonly waits: number[] = [];
-  async serviceEnabled(): Promise<boolean> {
-    return this.enabled;
-  }
-  async permission() {
-    return this.permissionState;
-  }
-  async requestPermission() {
-    this.permissionState = this.grant;
-    return this.grant;
-  }
-  async requestService(): Promise<boolean> {
-    return this.enabled;
-  }
-  async currentPosition(timeoutMs: number) {
-    this.waits.push(timeoutMs);
-    return this.readings.shift() ?? null;
-  }
-}
-
 /** Native channels answered by a table of methods; events are sent with `emit`. */
 export class FakeChannelHost {
   readonly answers = new Map<string, () => unknown>();
@@ -363,8 +336,7 @@ export class FakeDocumentDelivery implements DocumentDelivery {
   }
 }
 
-/** A biometric check that answers as told and keeps the reasons it was asked with. */
-/** A position service whose permission, switch and answers the test sets. */
+/** A position service whose permission, switch and answers the test sets; every request's wait is kept. */
 export class FakeLocation implements LocationService {
   permissionState: LocationPermission = 'granted';
   /** The permission after the user was asked. */
@@ -394,6 +366,26 @@ export class FakeLocation implements LocationService {
   }
 }
 
+/**
+ * A geocoder over a table of addresses; every address asked is kept. `unavailable` answers as a
+ * device with no service set up; `failWith` makes the look-ups fail.
+ */
+export class FakeGeocoder implements Geocoder {
+  readonly places = new Map<string, GeoPosition[]>();
+  readonly asked: string[] = [];
+  unavailable = false;
+  failWith: Error | null = null;
+
+  locate(address: string): Promise<readonly GeoPosition[]> {
+    this.asked.push(address);
+    if (this.unavailable)
+      return Promise.reject(new GeocoderUnavailableError('No geocoding service is set'));
+    if (this.failWith !== null) return Promise.reject(this.failWith);
+    return Promise.resolve(this.places.get(address) ?? []);
+  }
+}
+
+/** A biometric check that answers as told and keeps the reasons it was asked with. */
 export class FakeBiometrics implements Biometrics {
   supported = true;
   /** The next checks' answer; an Error fails the check as a host that cannot start one. */

@@ -22,9 +22,22 @@ function field(ctx: Context, table: string, dealer: string, code: string, name: 
 }
 
 /**
+ * The delivery cost the order pays: a shipping mode of type 1 charges its cost while the
+ * order's total stays below the mode's free amount.
+ */
+function shippingFee(ctx: Context, dealer: string, record: Json, total: number): number {
+  const code = str(record.shippings_id);
+  if (code === '' || code === '0') return 0;
+  if (num(field(ctx, 'shippings', dealer, code, 'type')) !== 1) return 0;
+  const free = num(field(ctx, 'shippings', dealer, code, 'freeamount'));
+  return free > total ? num(field(ctx, 'shippings', dealer, code, 'cost')) : 0;
+}
+
+/**
  * The order's grand total as the supplier's system works it out from the lines it received:
  * each line's price by units less its discounts, the header discounts, then each product's tax
- * (both taxes for customers taxed twice). The device compares it with its own.
+ * (both taxes for customers taxed twice), and the delivery cost while it is charged. The device
+ * compares it with its own.
  */
 export function serverGrandTotal(ctx: Context, record: Json): string {
   const dealer = str(record.dealers_id);
@@ -51,5 +64,5 @@ export function serverGrandTotal(ctx: Context, record: Json): string {
       base = round2(base - round2((base * num(d)) / 100));
     grand += base + round2((base * rate) / 100);
   }
-  return round2(grand).toFixed(2);
+  return round2(grand + shippingFee(ctx, dealer, record, round2(grand))).toFixed(2);
 }

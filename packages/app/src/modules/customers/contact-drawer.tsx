@@ -199,6 +199,11 @@ const ContactPage = observer(function ContactPage({
           <Box sx={ext.text('titleLarge')}>{tr('generated_location')}</Box>
         </Card>
       ) : null}
+      {c.geocodingUnavailable.get() ? (
+        <Box sx={{ fontSize: 14, color: '#5F6368', px: '4px' }} data-testid="no-geocoder">
+          {tr('no_geocoder')}
+        </Box>
+      ) : null}
       <Card
         sx={{ flex: 1, minHeight: 220, backgroundColor: ext.infoCardBodyBackground }}
         data-selecting={c.selectingLocation.get()}

@@ -4,6 +4,9 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import CloseIcon from '@mui/icons-material/Close';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import IconButton from '@mui/material/IconButton';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -37,6 +40,7 @@ import { showSnack } from '../../utils/snack';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { DocumentFrame } from './document-frame';
 import {
   ADD_MAIL,
   NO_MAIL,
@@ -691,8 +695,105 @@ export async function openExportDialog(
 ): Promise<'exported' | 'pending' | 'none'> {
   if (!(await d.checkForExport(orders))) return 'none';
   d.export.reset();
-  await showCustomDialog(<ExportDialog d={d} orders={orders} />, { dismissible: false });
+  await showExportDialog(d, orders);
   return d.finishExport(orders.length === 1 ? orders[0]! : null, convert);
+}
+
+/** The export dialog alone, for orders that passed the mandatory-field check. */
+export async function showExportDialog(
+  d: OrderDocuments,
+  orders: readonly OrderHeader[],
+): Promise<void> {
+  await showCustomDialog(<ExportDialog d={d} orders={orders} />, { dismissible: false });
+}
+
+/**
+ * The document picker of an order: the template cards (one chosen at a time), its preview in
+ * the sandboxed frame, and the file made in the chosen output, then offered for opening.
+ */
+const ReportPicker = observer(function ReportPicker({ d }: { d: OrderDocuments }) {
+  const ext = useThemeExt();
+  const busy = d.busy.get();
+  const preview = d.preview.get();
+  const chosen = d.cards.find((card) => d.isSelected(card));
+  return (
+    <CustomDialog
+      icon={<DescriptionOutlinedIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      minWidth={720}
+      onDismiss={busy ? () => undefined : () => void closeTopDialog(false)}
+      actions={[
+        <DialogTextButton
+          key="c"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={busy ? undefined : () => void closeTopDialog(false)}
+        />,
+        <DialogTextButton
+          key="p"
+          text={tr('preview')}
+          bold={false}
+          color={ext.infoColor}
+          onPressed={busy || chosen === undefined ? undefined : () => void d.showPreview(chosen)}
+        />,
+        <DialogTextButton
+          key="g"
+          text={tr('generate')}
+          color={ext.infoColor}
+          bold
+          onPressed={
+            busy
+              ? undefined
+              : () =>
+                  void d.generate().then((path) => {
+                    if (path === null) return;
+                    closeTopDialog(true);
+                    void showCustomDialog(<ReportGenerated path={path} />);
+                  })
+          }
+        />,
+      ]}
+    >
+      <Box
+        sx={{ width: '100%', height: '70vh', display: 'flex', flexDirection: 'column', gap: 1 }}
+        data-testid="report-picker"
+      >
+        {busy ? <Progress d={d} /> : null}
+        {preview === null ? (
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', textAlign: 'left' }}>
+            {d.cards.length === 0 ? (
+              <Typography sx={{ fontSize: 16, color: 'text.secondary', p: 1 }}>
+                {tr('no_reports_found')}
+              </Typography>
+            ) : (
+              <TemplateCards d={d} send={false} />
+            )}
+          </Box>
+        ) : (
+          <Card variant="outlined" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            <IconButton
+              aria-label={tr('back')}
+              onClick={() => d.closePreview()}
+              sx={{ position: 'absolute', top: 4, right: 4, bgcolor: 'rgba(255,255,255,0.9)' }}
+              data-testid="close-preview"
+            >
+              <CloseIcon />
+            </IconButton>
+            <DocumentFrame html={preview} title={tr('preview')} />
+          </Card>
+        )}
+      </Box>
+    </CustomDialog>
+  );
+});
+
+/** Opens the document picker; resolves when it closed. */
+export async function showReportPicker(d: OrderDocuments): Promise<void> {
+  try {
+    await showCustomDialog(<ReportPicker d={d} />, { dismissible: false });
+  } finally {
+    d.closePreview();
+  }
 }
 
 /** The device's position from the browser, for the usage stamps that carry one. */

@@ -465,7 +465,8 @@ export class OrderDocuments {
     if (exported) return 'exported';
     if (!convert || current === null) return 'none';
     current.status = 1;
-    void current.save().catch((e: unknown) => pInfo('OrderDocuments', String(e)));
+    // Stored before the caller lists the pending orders, so the order is among them.
+    await current.save();
     return 'pending';
   }
 

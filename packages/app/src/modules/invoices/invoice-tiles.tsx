@@ -16,6 +16,7 @@ import {
   ThreeLineTileShimmer,
   TwoLineTile,
   TwoLineTileShimmer,
+  type TileLongPress,
 } from '../../widgets/list-tiles';
 
 export const INVOICE_TILE_HEIGHT = 104;
@@ -54,18 +55,37 @@ export function Badge({ text, color }: { text: string; color: string }) {
 
 const STATUS_COLOURS = ['#B45309', '#2E7D32', '#1565C0', '#616161'];
 
+/**
+ * An invoice's row. Its leading is the dealer's picture (or initial); in a list that chooses
+ * invoices it flips to a check mark while the invoice is chosen, and tapping it chooses.
+ */
 export const InvoiceTile = observer(function InvoiceTile({
   item,
   highlights,
+  onLongPress,
+  selectAll = false,
 }: {
   item: InvoiceHeader;
   highlights: readonly string[];
+  onLongPress?: TileLongPress;
+  selectAll?: boolean;
 }) {
   const pending = item.pendingAmount;
+  const chosen = selectAll ? !item.isUnselected : item.isSelected;
   return (
-    <div data-testid="invoice-tile" data-code={item.code} style={{ width: '100%' }}>
+    <div
+      data-testid="invoice-tile"
+      data-code={item.code}
+      data-selected={onLongPress !== undefined && chosen ? 'true' : 'false'}
+      style={{ width: '100%' }}
+    >
       <ThreeLineTile
         item={item}
+        imagePath={item.dealerImagePath}
+        initialsWithoutPicture
+        pictureTitle={item.dealerName.toUpperCase()}
+        onLongPress={onLongPress}
+        selectAll={selectAll}
         title={item.customerName}
         rightText={item.grandtotal.format()}
         subtitle={`${item.code} · ${formatDate(item.date)}`}
@@ -119,8 +139,20 @@ export const ChargeTile = observer(function ChargeTile({ item }: { item: Invoice
 
 /** The invoices of the invoices screen, drawn as invoice tiles. */
 export class InvoiceTileList extends InvoiceHeaderList {
-  override getItemTile(_context: unknown, item: InvoiceHeader): ReactNode {
-    return <InvoiceTile item={item} highlights={this.searchWords} />;
+  override getItemTile(
+    _context: unknown,
+    item: InvoiceHeader,
+    _layout?: unknown,
+    options: { onLongPress?: TileLongPress; selectAll?: boolean } = {},
+  ): ReactNode {
+    return (
+      <InvoiceTile
+        item={item}
+        highlights={this.searchWords}
+        onLongPress={options.onLongPress}
+        selectAll={options.selectAll}
+      />
+    );
   }
   override getItemTileShimmer(): ReactNode {
     return <ThreeLineTileShimmer />;

@@ -23,8 +23,6 @@ import {
   INVOICE_STATUS_KEYS,
   InvoiceStatus,
   LayoutType,
-  Registry,
-  ServerApiClient,
   tr,
   type InvoiceCharge,
   type InvoiceHeader,
@@ -51,6 +49,7 @@ import { ResponsiveView } from '../../widgets/responsive-view';
 import { responsiveBody } from '../../widgets/responsive-logic';
 import { useScreen } from '../../theme/use-screen';
 import { EmptyListView } from '../../widgets/state-views';
+import { askChargePending, askUploadCharges } from './invoices-dialogs';
 
 const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) {
   const counts = c.statusCounts;
@@ -352,6 +351,7 @@ const ItemActions = observer(function ItemActions({
   c: InvoicesController;
   withNewCharge?: boolean;
 }) {
+  const ext = useThemeExt();
   const invoice = c.invoice;
   if (invoice === null || !c.invoiceLoaded.get()) return null;
   const open = invoice.status === InvoiceStatus.pendingCharge;
@@ -384,7 +384,7 @@ const ItemActions = observer(function ItemActions({
               color="inherit"
               aria-label={tr('export')}
               disabled={c.uploading.get()}
-              onClick={() => void c.exportInvoice(Registry.get(ServerApiClient))}
+              onClick={() => void askUploadCharges(c, ext.primaryColor, false)}
               data-testid="export-charges"
             >
               {c.uploading.get() ? (
@@ -401,7 +401,7 @@ const ItemActions = observer(function ItemActions({
           <IconButton
             color="inherit"
             aria-label={tr('charge_pending_message')}
-            onClick={() => void c.chargePending()}
+            onClick={() => void askChargePending(c, ext.primaryColor)}
             data-testid="charge-pending"
           >
             <PriceCheckIcon />
@@ -457,6 +457,7 @@ async function deleteCharges(c: InvoicesController, danger: string) {
 }
 
 const DefaultActions = observer(function DefaultActions({ c }: { c: InvoicesController }) {
+  const ext = useThemeExt();
   return (
     <Tooltip title={tr('export_all')}>
       <span>
@@ -464,7 +465,7 @@ const DefaultActions = observer(function DefaultActions({ c }: { c: InvoicesCont
           color="inherit"
           aria-label={tr('export_all')}
           disabled={c.uploading.get()}
-          onClick={() => void c.exportAllPending(Registry.get(ServerApiClient))}
+          onClick={() => void askUploadCharges(c, ext.primaryColor, true)}
           data-testid="export-all-charges"
         >
           {c.uploading.get() ? <CircularProgress size={24} color="inherit" /> : <CloudUploadIcon />}

@@ -40,20 +40,17 @@ import { InfoCard, InfoWidget } from '../../widgets/info-card';
 import { LoadingStateView } from '../../widgets/state-views';
 import { ListCard } from '../shared/record-pane';
 import { RESET_MANUAL_CHANGES } from '../../widgets/numpad-dialog';
-import { askQuestion } from './order-line-dialogs';
 import {
-  CustomerProductTable,
-  DiscountTable,
-  FastInfoCard,
-  OrderHistoryTable,
-  ProductInfoTable,
-  LinePictures,
-  TotalRow,
-  type PanelDecimals,
-} from './line-panels';
+  LineDescriptionButton,
+  LineInfoCards,
+  LineTotalsCard,
+  NotEditableBanner,
+  panelDecimals,
+} from './line-cards';
+import { askQuestion } from './order-line-dialogs';
+import { FastInfoCard, LinePictures, OrderHistoryTable } from './line-panels';
 
 const HIGHLIGHT = '#FFF59D';
-const NOT_EDITABLE = '#FF5252';
 
 function log(error: unknown): void {
   pInfo('OrderLinePage', `line operation failed: ${String(error)}`);
@@ -109,25 +106,14 @@ const Title = observer(function Title({ c }: { c: OrderLineController }) {
 });
 
 const DescriptionButton = observer(function DescriptionButton({ c }: { c: OrderLineController }) {
-  const ext = useThemeExt();
   return (
-    <Tooltip title={tr('description')}>
-      <IconButton
-        data-testid="line-description-button"
-        aria-label={tr('description')}
-        onClick={() => void c.showLineDescription().catch(log)}
-        sx={{
-          position: 'absolute',
-          right: 8,
-          bottom: 8,
-          backgroundColor: ext.primaryColor,
-          color: c.hasDescription ? ext.successColor : ext.onPrimary,
-          '&:hover': { backgroundColor: ext.primaryColor },
-        }}
-      >
-        <EditIcon />
-      </IconButton>
-    </Tooltip>
+    <LineDescriptionButton
+      hasDescription={c.hasDescription}
+      onPress={() => void c.showLineDescription().catch(log)}
+      icon={<EditIcon />}
+      testId="line-description-button"
+      corner
+    />
   );
 });
 
@@ -380,144 +366,34 @@ const ActionButtons = observer(function ActionButtons({
   );
 });
 
-const Totals = observer(function Totals({
-  c,
-  line,
-  dealerId,
-}: {
-  c: OrderLineController;
-  line: OrderLine;
-  dealerId: number;
-}) {
-  const ext = useThemeExt();
-  const f = c.priceFactor;
-  const net = line.subtotalDiscount.times(f);
-  const unitPrice = line.units > 0 ? net.dividedBy(line.units) : net;
-  const grey = 'rgba(158,158,158,0.5)';
-  return (
-    <InfoCard
-      title="totals"
-      color={ext.infoCardBodyReadOnlyBackground}
-      padding={0}
-      child={
-        <Box data-testid="line-totals">
-          <TotalRow label={tr('unit_price')} value={unitPrice.format()} testId="total-unit-price" />
-          <Box sx={{ height: 8 }} />
-          <TotalRow
-            label={tr('subtotal')}
-            value={line.subtotal.times(f).format()}
-            testId="total-subtotal"
-          />
-          <TotalRow label={tr('discounts')} value={line.discountsAmount.times(f).format()} />
-          <TotalRow label={tr('taxable')} value={net.format()} />
-          <TotalRow label={tr('taxes')} value={line.taxesAmount.times(f).format()} />
-          <TotalRow
-            label={tr('total')}
-            value={line.grandTotal.times(f).format()}
-            testId="total-total"
-          />
-          <Box sx={{ height: 8 }} />
-          <TotalRow
-            label={tr('weight')}
-            value={DoubleFormatters.formatMeasure(line.weight, dealerId)}
-            background={grey}
-          />
-          <TotalRow
-            label={tr('bulk')}
-            value={DoubleFormatters.formatMeasure(line.bulk, dealerId)}
-            background={grey}
-          />
-        </Box>
-      }
-    />
-  );
-});
-
 const LeftPane = observer(function LeftPane({ c }: { c: OrderLineController }) {
   const ext = useThemeExt();
   const panel = c.panel;
-  const ds = Datasource.to;
-  const decimals: PanelDecimals = {
-    unit: ds.decimalUnit,
-    line: ds.decimalLine,
-    discount: ds.decimalDiscount,
-  };
   const variants = panel.usesSizesColours;
   const docs = c.documentList;
-  const hasDiscounts =
-    panel.dealerDiscounts.length + panel.customerDiscounts.length + panel.lineDiscounts.length > 0;
+  const discounts = (
+    [
+      ['dealer', panel.dealerDiscounts],
+      ['customer', panel.customerDiscounts],
+      ['linear', panel.lineDiscounts],
+    ] as const
+  ).filter(([, rows]) => rows.length > 0);
   return (
     <Box>
-      {!c.editable ? (
-        <Card
-          data-testid="not-editable"
-          sx={{ m: '4px', p: '8px', backgroundColor: NOT_EDITABLE, color: '#000' }}
-        >
-          <Box sx={{ ...ext.text('headlineMedium'), color: '#000' }}>{tr('not_editable')}</Box>
-          <Box
-            sx={{
-              ...ext.text('titleLarge'),
-              color: '#000',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {tr('not_editable_message_line')}
-          </Box>
-        </Card>
-      ) : null}
+      {!c.editable ? <NotEditableBanner /> : null}
       {docs !== null && docs.items.length > 0 ? (
         <ListCard title="documents" list={docs} height={124} testId="line-documents" />
       ) : null}
-      <InfoCard
-        title="product_data"
-        titleStyle={ext.text('headlineMedium')}
-        expandable
-        initiallyExpanded={c.initiallyExpandedProductData}
-        preferenceKey="product_data"
-        child={<ProductInfoTable panel={panel} />}
+      <LineInfoCards
+        panel={panel}
+        expanded={{
+          productData: c.initiallyExpandedProductData,
+          information: c.initiallyExpandedInformation,
+          discounts: c.initiallyExpandedDiscounts,
+        }}
+        discounts={discounts}
+        variants={variants}
       />
-      {panel.hasCustomerProductInfo ? (
-        <InfoCard
-          title="information"
-          titleStyle={ext.text('headlineMedium')}
-          expandable
-          initiallyExpanded={c.initiallyExpandedInformation}
-          preferenceKey="information"
-          child={<CustomerProductTable panel={panel} />}
-        />
-      ) : null}
-      {hasDiscounts ? (
-        <InfoCard
-          title="discounts"
-          titleStyle={ext.text('headlineMedium')}
-          expandable
-          initiallyExpanded={c.initiallyExpandedDiscounts}
-          preferenceKey="discounts"
-          child={
-            <Box data-testid="discount-tables">
-              {(
-                [
-                  ['dealer', panel.dealerDiscounts],
-                  ['customer', panel.customerDiscounts],
-                  ['linear', panel.lineDiscounts],
-                ] as const
-              )
-                .filter(([, rows]) => rows.length > 0)
-                .map(([key, rows]) => (
-                  <DiscountTable
-                    key={key}
-                    titleKey={key}
-                    rows={rows}
-                    variants={variants}
-                    decimals={decimals}
-                  />
-                ))}
-            </Box>
-          }
-        />
-      ) : null}
       {panel.hasOrderHistory ? (
         <InfoCard
           title="orders"
@@ -526,7 +402,11 @@ const LeftPane = observer(function LeftPane({ c }: { c: OrderLineController }) {
           initiallyExpanded={c.initiallyExpandedOrders}
           preferenceKey="orders"
           child={
-            <OrderHistoryTable rows={panel.orderHistory} variants={variants} decimals={decimals} />
+            <OrderHistoryTable
+              rows={panel.orderHistory}
+              variants={variants}
+              decimals={panelDecimals()}
+            />
           }
         />
       ) : null}
@@ -572,7 +452,13 @@ const DetailsPane = observer(function DetailsPane({
       {c.editable ? <ActionButtons c={c} helper={helper} tablet={tablet} /> : null}
       <LineTiles c={c} helper={helper} line={line} />
       {c.panel.fastInfoFields.size > 0 ? <FastInfoCard panel={c.panel} /> : null}
-      <Totals c={c} line={line} dealerId={helper.dealerId} />
+      <LineTotalsCard
+        line={line}
+        priceFactor={c.priceFactor}
+        dealerId={helper.dealerId}
+        withUnitPrice
+        testId="line-totals"
+      />
     </Box>
   );
 });

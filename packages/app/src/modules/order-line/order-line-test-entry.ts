@@ -23,16 +23,23 @@ export interface LineEditorProbe {
 /**
  * Until the orders screens and the catalogue open the line editors, the browser tests open
  * them here: a new order for the data source's first customer with a dealer, and a product of
- * that dealer priced in the order's rate, with or without sizes and colours.
+ * that dealer priced in the order's rate, with or without sizes and colours ("sizes" or
+ * "colours": a product whose variants have only sizes, or only colours).
  */
 export async function openLineEditorForTest(
-  withVariants: boolean,
+  variants: boolean | 'sizes' | 'colours',
   { status = 0 }: { status?: number } = {},
 ): Promise<LineEditorProbe> {
   const db = Registry.get(MercaltoDb);
+  // The single-axis products belong to one dealer: a customer of that dealer is taken then.
+  const dealerOf =
+    variants === 'sizes' || variants === 'colours'
+      ? "AND cd.dealers_id = (SELECT dealers_id FROM products WHERE code LIKE '%-ONLY%' LIMIT 1) "
+      : '';
   const [terms] = await db.rawQuery(
     'SELECT cd.dealers_id, cd.customers_id FROM customers_dealers cd ' +
-      'JOIN customers c ON c.id = cd.customers_id WHERE cd.rates_id <> 0 ORDER BY cd.id LIMIT 1',
+      'JOIN customers c ON c.id = cd.customers_id WHERE cd.rates_id <> 0 ' +
+      `${dealerOf}ORDER BY cd.id LIMIT 1`,
   );
   if (terms === undefined) throw new Error('No customer with a dealer and a rate');
   const header = await OrderHeader.create(
@@ -43,10 +50,18 @@ export async function openLineEditorForTest(
     await header.save();
   }
   const helper = await OrderHelper.load(header, { ui: { showSnack: lineSnack } });
-  const variants = withVariants ? 'EXISTS' : 'NOT EXISTS';
+  const withVariants = variants !== false;
+  const kind =
+    variants === 'sizes'
+      ? 'EXISTS (SELECT 1 FROM products_sizes_colours v WHERE v.products_id = p.id) AND ' +
+        'NOT EXISTS (SELECT 1 FROM products_sizes_colours v WHERE v.products_id = p.id AND v.colours_id <> 0)'
+      : variants === 'colours'
+        ? 'EXISTS (SELECT 1 FROM products_sizes_colours v WHERE v.products_id = p.id) AND ' +
+          'NOT EXISTS (SELECT 1 FROM products_sizes_colours v WHERE v.products_id = p.id AND v.sizes_id <> 0)'
+        : `${withVariants ? 'EXISTS' : 'NOT EXISTS'} (SELECT 1 FROM products_sizes_colours v WHERE v.products_id = p.id)`;
   const [product] = await db.rawQuery(
     'SELECT p.id FROM products p WHERE p.dealers_id = ? AND p.status = 1 AND ' +
-      `${variants} (SELECT 1 FROM products_sizes_colours v WHERE v.products_id = p.id) AND ` +
+      `${kind} AND ` +
       'EXISTS (SELECT 1 FROM rates_prices rp WHERE rp.products_id = p.id AND rp.rates_id = ?) ' +
       'ORDER BY p.id LIMIT 1',
     [header.dealerId, header.rate?.id ?? 0],

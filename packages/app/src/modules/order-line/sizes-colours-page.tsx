@@ -25,15 +25,18 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import VerticalSplitIcon from '@mui/icons-material/VerticalSplit';
 import {
+  colorFromCode,
   Datasource,
   DoubleFormatters,
   LineTerms,
   pInfo,
+  quantityOverlayPlacement,
   tr,
   type BoxUnit,
   type LineHelper,
   type MatrixCell,
   type OrderLine,
+  type OverlayTap,
   type RatePrice,
   type SizesColoursController,
 } from '@mercalto/core';
@@ -43,19 +46,16 @@ import { useController, usePopGuard } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showNumPadDialog } from '../../utils/input-dialogs';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';
-import { InfoCard, InfoWidget } from '../../widgets/info-card';
+import { InfoWidget } from '../../widgets/info-card';
 import { LoadingStateView } from '../../widgets/state-views';
-import { leaveRoute } from './order-line-dialogs';
 import {
-  CustomerProductTable,
-  DiscountTable,
-  FastInfoCard,
-  ProductInfoTable,
-  LinePictures,
-  ProductPicture,
-  TotalRow,
-  type PanelDecimals,
-} from './line-panels';
+  LineDescriptionButton,
+  LineInfoCards,
+  LineTotalsCard,
+  NotEditableBanner,
+} from './line-cards';
+import { leaveRoute } from './order-line-dialogs';
+import { FastInfoCard, LinePictures, ProductPicture } from './line-panels';
 
 const SELECTED = '#FFE0B2';
 const DISABLED = 'rgba(0,0,0,0.38)';
@@ -72,6 +72,17 @@ function argbCss(argb: number | null): string | undefined {
   return `rgba(${(argb >>> 16) & 255},${(argb >>> 8) & 255},${argb & 255},${a})`;
 }
 
+/**
+ * A colour's "color_code" as an opaque CSS colour, or none without a usable one. The code is
+ * six hexadecimal digits or eight with the alpha in front ("FF1F2A44"); written after "#" as
+ * it stands, eight digits would be read as red, green, blue and alpha, a different colour.
+ */
+function colourCodeCss(code: unknown): string | undefined {
+  const argb = colorFromCode(code);
+  if (argb === null) return undefined;
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
 /** White on dark colours, black on light ones. */
 function contrastColor(hex: string): string {
   const m = /^#?([0-9a-f]{6})$/i.exec(hex);
@@ -85,8 +96,18 @@ function contrastColor(hex: string): string {
   return luminance > 0.179 ? '#000' : '#fff';
 }
 
+/** Where a click landed, on the screen and inside the clicked control. */
+function tapOf(e: { clientX: number; clientY: number; currentTarget: Element }): OverlayTap {
+  const box = e.currentTarget.getBoundingClientRect();
+  // A click from the keyboard has no position: it counts as one in the middle.
+  const keyboard = e.clientX === 0 && e.clientY === 0;
+  const globalX = keyboard ? box.left + box.width / 2 : e.clientX;
+  const globalY = keyboard ? box.top + box.height / 2 : e.clientY;
+  return { globalX, globalY, localX: globalX - box.left, localY: globalY - box.top };
+}
+
 /** Taps, and long presses (or a secondary click) on a cell. */
-function usePress(onTap: () => void, onLongPress: () => void) {
+function usePress(onTap: (tap: OverlayTap) => void, onLongPress: () => void) {
   const timer = useRef<number | null>(null);
   const long = useRef(false);
   const clear = () => {
@@ -104,9 +125,9 @@ function usePress(onTap: () => void, onLongPress: () => void) {
     },
     onPointerUp: clear,
     onPointerLeave: clear,
-    onClick: () => {
+    onClick: (e: { clientX: number; clientY: number; currentTarget: Element }) => {
       clear();
-      if (!long.current) onTap();
+      if (!long.current) onTap(tapOf(e));
       long.current = false;
     },
     onContextMenu: (e: { preventDefault(): void }) => {
@@ -125,19 +146,18 @@ const Cell = observer(function Cell({
 }: {
   c: SizesColoursController;
   cell: MatrixCell;
-  onAnchor: (el: HTMLElement) => void;
+  onAnchor: (tap: OverlayTap) => void;
 }) {
   const ext = useThemeExt();
-  const ref = useRef<HTMLButtonElement>(null);
   const single = c.sizesColoursMode !== 0;
   const height = c.cellHeight;
   const units = cell.position >= 0 ? c.cellUnits(cell.position) : null;
   const readOnly = !c.editable;
   const selected = c.selectedCells.includes(cell.position);
   const press = usePress(
-    () => {
+    (tap) => {
       if (!cell.enabled || (readOnly && units === null)) return;
-      if (ref.current !== null) onAnchor(ref.current);
+      onAnchor(tap);
       if (c.multiSelection) void c.multiSelectSizesColours(cell.position).catch(log);
       else void c.selectSizesColours(cell.position).catch(log);
     },
@@ -201,12 +221,9 @@ const Cell = observer(function Cell({
       ? colour.image_path
       : undefined;
   const stripColour =
-    c.sizesColoursMode === 2 && colour !== undefined && String(colour.color_code ?? '') !== ''
-      ? `#${String(colour.color_code)}`
-      : ext.primaryColor;
+    (c.sizesColoursMode === 2 ? colourCodeCss(colour?.color_code) : undefined) ?? ext.primaryColor;
   return (
     <ButtonBase
-      ref={ref}
       data-testid="matrix-cell"
       data-size={cell.sizeId}
       data-colour={cell.colourId}
@@ -244,6 +261,7 @@ const Cell = observer(function Cell({
       </Box>
       {single ? (
         <Box
+          data-testid="cell-strip"
           sx={{
             ...ext.text('titleMedium'),
             height: 40,
@@ -346,7 +364,7 @@ const Matrix = observer(function Matrix({
   onAnchor,
 }: {
   c: SizesColoursController;
-  onAnchor: (el: HTMLElement | null) => void;
+  onAnchor: (tap: OverlayTap, selectAll?: boolean) => void;
 }) {
   const ext = useThemeExt();
   const cells = c.cells;
@@ -393,7 +411,7 @@ const Matrix = observer(function Matrix({
                 data-testid="matrix-select-all"
                 aria-label={tr('select_all')}
                 onClick={(e) => {
-                  onAnchor(e.currentTarget);
+                  onAnchor(tapOf(e), true);
                   void c.selectAllButton().catch(log);
                 }}
                 sx={{
@@ -408,13 +426,12 @@ const Matrix = observer(function Matrix({
               </ButtonBase>
             </Box>
             {c.coloursList.map((colour) => {
-              const code = String(colour.color_code ?? '');
               return (
                 <Box component="th" key={String(colour.colours_id)} sx={sticky(true, false)}>
                   <HeaderCard
                     testId="colour-header"
                     label={String(colour.name ?? '')}
-                    background={code !== '' ? `#${code}` : ext.primaryColor}
+                    background={colourCodeCss(colour.color_code) ?? ext.primaryColor}
                     picture={typeof colour.image_path === 'string' ? colour.image_path : undefined}
                     width={w}
                     height={h}
@@ -505,10 +522,11 @@ const QuantityOverlay = observer(function QuantityOverlay({
   anchor,
 }: {
   c: SizesColoursController;
-  anchor: HTMLElement | null;
+  anchor: { tap: OverlayTap; selectAll: boolean } | null;
 }) {
   const ext = useThemeExt();
   const tablet = useMediaQuery('(min-width: 840px)');
+  const landscape = useMediaQuery('(orientation: landscape)');
   const open = c.overlay !== null && anchor !== null && c.editable;
   const boxName = c.currentLine?.boxUnit?.name ?? c.orderHelper.orderHeader.box?.name ?? '';
   const controls: ReactNode[] = [];
@@ -588,10 +606,18 @@ const QuantityOverlay = observer(function QuantityOverlay({
         />,
       );
   });
-  const configured = controls.length;
-  // Two buttons fit the narrow card; more, or the customers of the order, take the wide one.
-  const wide = configured >= 3 || c.customerList.length > 0;
-  const overlayWidth = tablet ? (wide ? 300 : 200) : wide ? 262.5 : 175;
+  const placement =
+    anchor === null
+      ? null
+      : quantityOverlayPlacement({
+          tablet,
+          landscape,
+          controls: controls.length,
+          cellHeight: c.cellHeight,
+          screenWidth: window.innerWidth,
+          tap: anchor.tap,
+          selectAll: anchor.selectAll,
+        });
   if (controls.length === 0) {
     controls.push(
       <OverlayButton
@@ -616,11 +642,16 @@ const QuantityOverlay = observer(function QuantityOverlay({
   }
   return (
     <Popover
-      open={open}
-      anchorEl={anchor}
+      open={open && placement !== null}
+      anchorReference="anchorPosition"
+      anchorPosition={
+        placement === null ? undefined : { left: placement.left, top: Math.max(0, placement.top) }
+      }
+      // The card's place is worked out already; the popover must not move it again.
+      marginThreshold={0}
       onClose={() => c.removeHighlightOverlay()}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'left' }}
       slotProps={{
         paper: {
           'data-testid': 'quantity-overlay',
@@ -629,7 +660,7 @@ const QuantityOverlay = observer(function QuantityOverlay({
             display: 'flex',
             flexWrap: 'wrap',
             justifyContent: 'center',
-            width: overlayWidth,
+            width: placement?.width,
             boxSizing: 'border-box',
             opacity: Datasource.to.deviceConfig.catalogue.semitransparentPopup ? 0.7 : 1,
           },
@@ -735,47 +766,6 @@ const LineValues = observer(function LineValues({
           ),
       )}
     </Box>
-  );
-});
-
-const LineTotals = observer(function LineTotals({
-  c,
-  line,
-  dealerId,
-}: {
-  c: SizesColoursController;
-  line: OrderLine;
-  dealerId: number;
-}) {
-  const ext = useThemeExt();
-  const f = c.priceFactor;
-  const grey = 'rgba(158,158,158,0.5)';
-  return (
-    <InfoCard
-      title="totals"
-      color={ext.infoCardBodyReadOnlyBackground}
-      padding={0}
-      child={
-        <Box data-testid="matrix-line-totals">
-          <TotalRow label={tr('subtotal')} value={line.subtotal.times(f).format()} />
-          <TotalRow label={tr('discounts')} value={line.discountsAmount.times(f).format()} />
-          <TotalRow label={tr('taxable')} value={line.subtotalDiscount.times(f).format()} />
-          <TotalRow label={tr('taxes')} value={line.taxesAmount.times(f).format()} />
-          <TotalRow label={tr('total')} value={line.grandTotal.times(f).format()} />
-          <Box sx={{ height: 8 }} />
-          <TotalRow
-            label={tr('weight')}
-            value={DoubleFormatters.formatMeasure(line.weight, dealerId)}
-            background={grey}
-          />
-          <TotalRow
-            label={tr('bulk')}
-            value={DoubleFormatters.formatMeasure(line.bulk, dealerId)}
-            background={grey}
-          />
-        </Box>
-      }
-    />
   );
 });
 
@@ -951,7 +941,13 @@ const CurrentLinePanel = observer(function CurrentLinePanel({
           </Box>
         ) : null}
         <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
-          <LineTotals c={c} line={line} dealerId={helper.dealerId} />
+          <LineTotalsCard
+            line={line}
+            priceFactor={c.priceFactor}
+            dealerId={helper.dealerId}
+            withUnitPrice={false}
+            testId="matrix-line-totals"
+          />
         </Box>
       </Box>
     </Box>
@@ -959,72 +955,32 @@ const CurrentLinePanel = observer(function CurrentLinePanel({
 });
 
 function InfoTab({ c }: { c: SizesColoursController }) {
-  const ext = useThemeExt();
   const panel = c.panel;
-  const ds = Datasource.to;
-  const decimals: PanelDecimals = {
-    unit: ds.decimalUnit,
-    line: ds.decimalLine,
-    discount: ds.decimalDiscount,
-  };
   const h = c.orderHelper;
+  // The order knows which sources give this product's lines a discount at all.
+  const discounts = h.hasProductDiscounts
+    ? (
+        [
+          ['dealer', h.hasDealerLineDiscounts, panel.dealerDiscounts],
+          ['customer', h.hasCustomerDiscounts, panel.customerDiscounts],
+          ['linear', h.hasSchemeLineDiscounts, panel.lineDiscounts],
+        ] as const
+      )
+        .filter(([, shown]) => shown)
+        .map(([key, , rows]) => [key, rows] as const)
+    : [];
   return (
     <Box data-testid="matrix-info">
-      <InfoCard
-        title="product_data"
-        titleStyle={ext.text('headlineMedium')}
-        expandable
-        initiallyExpanded={c.initiallyExpandedProductData}
-        preferenceKey="product_data"
-        child={<ProductInfoTable panel={panel} />}
+      <LineInfoCards
+        panel={panel}
+        expanded={{
+          productData: c.initiallyExpandedProductData,
+          information: c.initiallyExpandedInformation,
+          discounts: c.initiallyExpandedDiscounts,
+        }}
+        discounts={discounts}
+        variants
       />
-      {panel.hasCustomerProductInfo ? (
-        <InfoCard
-          title="information"
-          titleStyle={ext.text('headlineMedium')}
-          expandable
-          initiallyExpanded={c.initiallyExpandedInformation}
-          preferenceKey="information"
-          child={<CustomerProductTable panel={panel} />}
-        />
-      ) : null}
-      {h.hasProductDiscounts ? (
-        <InfoCard
-          title="discounts"
-          titleStyle={ext.text('headlineMedium')}
-          expandable
-          initiallyExpanded={c.initiallyExpandedDiscounts}
-          preferenceKey="discounts"
-          child={
-            <Box>
-              {h.hasDealerLineDiscounts ? (
-                <DiscountTable
-                  titleKey="dealer"
-                  rows={panel.dealerDiscounts}
-                  variants
-                  decimals={decimals}
-                />
-              ) : null}
-              {h.hasCustomerDiscounts ? (
-                <DiscountTable
-                  titleKey="customer"
-                  rows={panel.customerDiscounts}
-                  variants
-                  decimals={decimals}
-                />
-              ) : null}
-              {h.hasSchemeLineDiscounts ? (
-                <DiscountTable
-                  titleKey="linear"
-                  rows={panel.lineDiscounts}
-                  variants
-                  decimals={decimals}
-                />
-              ) : null}
-            </Box>
-          }
-        />
-      ) : null}
     </Box>
   );
 }
@@ -1034,23 +990,14 @@ const DescriptionButton = observer(function DescriptionButton({
 }: {
   c: SizesColoursController;
 }) {
-  const ext = useThemeExt();
   if (c.selectedCells.length === 0 || c.multiSelection) return null;
   return (
-    <Tooltip title={tr('description')}>
-      <IconButton
-        data-testid="matrix-description"
-        aria-label={tr('description')}
-        onClick={() => void c.showLineDescription().catch(log)}
-        sx={{
-          backgroundColor: ext.primaryColor,
-          color: c.hasDescription ? ext.successColor : ext.onPrimary,
-          '&:hover': { backgroundColor: ext.primaryColor },
-        }}
-      >
-        <NotesIcon />
-      </IconButton>
-    </Tooltip>
+    <LineDescriptionButton
+      hasDescription={c.hasDescription}
+      onPress={() => void c.showLineDescription().catch(log)}
+      icon={<NotesIcon />}
+      testId="matrix-description"
+    />
   );
 });
 
@@ -1060,7 +1007,7 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
   const ext = useThemeExt();
   const landscape = useMediaQuery('(orientation: landscape)');
   const [tab, setTab] = useState(1);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [anchor, setAnchor] = useState<{ tap: OverlayTap; selectAll: boolean } | null>(null);
   // Landscape: the tab pane can fold away to give the matrix the whole width.
   const [expanded, setExpanded] = useState(true);
   const leaving = useRef(false);
@@ -1079,8 +1026,8 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
   usePopGuard(exit);
   pInfo('SizesColoursPage', 'build()');
   const ready = !c.isLoading;
-  const onAnchor = (el: HTMLElement | null) => {
-    setAnchor(el);
+  const onAnchor = (tap: OverlayTap, selectAll = false) => {
+    setAnchor({ tap, selectAll });
     setTab(landscape ? 1 : 2);
   };
   const tabs = landscape ? ['information', 'details'] : ['information', 'details', 'line'];
@@ -1196,7 +1143,7 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
                 flexDirection: 'column',
               }}
             >
-              {!c.editable ? <NotEditable /> : null}
+              {!c.editable ? <NotEditableBanner /> : null}
               <Card sx={{ flexShrink: 0, display: 'flex', alignItems: 'center' }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>{tabBar}</Box>
                 <IconButton
@@ -1242,16 +1189,3 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
     </Box>
   );
 });
-
-function NotEditable() {
-  const ext = useThemeExt();
-  return (
-    <Card
-      data-testid="not-editable"
-      sx={{ mb: '4px', p: '8px', backgroundColor: '#FF8A80', textAlign: 'center' }}
-    >
-      <Box sx={{ ...ext.text('headlineMedium'), color: '#000' }}>{tr('not_editable')}</Box>
-      <Box sx={{ ...ext.text('titleLarge'), color: '#000' }}>{tr('not_editable_message_line')}</Box>
-    </Card>
-  );
-}

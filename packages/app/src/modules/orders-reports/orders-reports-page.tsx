@@ -24,6 +24,8 @@ import {
   TemplateCards,
 } from '../documents/documents-dialogs';
 import type { OrdersReportsController } from './orders-reports-controller';
+// The orders are drawn by the orders page's tile, the one tile of every orders list.
+import '../orders/order-tiles';
 
 function ListPane({ c }: { c: OrdersReportsController }) {
   return (

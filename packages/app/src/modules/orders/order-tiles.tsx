@@ -2,6 +2,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
+import CheckIcon from '@mui/icons-material/Check';
+import EmailIcon from '@mui/icons-material/Email';
+import FileCopyIcon from '@mui/icons-material/FileCopy';
+import RouteIcon from '@mui/icons-material/Route';
 import { observer } from 'mobx-react-lite';
 import {
   formatDate,
@@ -15,35 +19,133 @@ import {
   type Product,
 } from '@mercalto/core';
 import { useState } from 'react';
-import { ThreeLineTile, TwoLineTile, type TileLongPress } from '../../widgets/list-tiles';
+import { TwoLineTile, type TileLongPress } from '../../widgets/list-tiles';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
-import { Badge } from '../invoices/invoice-tiles';
+import { css, parseColor, readableOn } from '../../theme/colors';
+import { useThemeExt, TextStyleExt } from '../../theme/theme-ext';
+import { FlipCard } from '../../widgets/flip-card';
+import { DynamicTextHighlighting } from '../../widgets/highlighted-text';
+import { getSelectorColor } from '../../widgets/list-helpers';
 
-export const ORDER_TILE_HEIGHT = 104;
+/** Rows of the orders lists: the tile with the trade name's third line fits. */
+export const ORDER_TILE_HEIGHT = 98;
+/** The tile of an order without a trade name. */
+const ORDER_TILE_SHORT_HEIGHT = 74;
 export const LINE_TILE_HEIGHT = 72;
 export const PICKER_TILE_HEIGHT = 72;
-
-const STATUS_KEYS: Readonly<Record<number, string>> = {
-  0: 'status_opened',
-  1: 'status_pending',
-  999: 'status_deleted',
-};
-const STATUS_COLOURS: Readonly<Record<number, string>> = {
-  0: '#B45309',
-  1: '#2E7D32',
-  999: '#B71C1C',
-};
-
-function statusKey(status: number): string {
-  return STATUS_KEYS[status] ?? 'status_exported';
-}
 
 /** The colour of a label (0xRRGGBB), or none. */
 function labelColour(value: unknown): string | null {
   const n = intOf(value);
-  return n > 0 ? `#${n.toString(16).padStart(6, '0')}` : null;
+  return n > 0 ? `#${(n & 0xffffff).toString(16).padStart(6, '0')}` : null;
 }
 
+/** A colour darkened until white text on it reads at 4.5:1 (the theme's and the labels'). */
+function underWhiteText(colour: string): string {
+  try {
+    return css(readableOn(parseColor(colour)));
+  } catch {
+    return colour;
+  }
+}
+
+/** A rounded badge of white text on a colour. */
+function TileBadge({ text, color, testId }: { text: string; color: string; testId: string }) {
+  return (
+    <Box
+      component="span"
+      data-testid={testId}
+      sx={{
+        bgcolor: underWhiteText(color),
+        color: '#fff',
+        borderRadius: '4px',
+        px: '4px',
+        fontSize: 14,
+        lineHeight: '20px',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        minWidth: 0,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** The picture card: series, the dealer's picture and the date; a check mark while selected. */
+const PictureCard = observer(function PictureCard({
+  item,
+  onLongPress,
+}: {
+  item: OrderHeader;
+  onLongPress?: TileLongPress;
+}) {
+  const ext = useThemeExt();
+  const picture = useLocalFileUrl(item.imagePath);
+  const caption = { color: '#fff', fontSize: 12, lineHeight: '14px', fontWeight: 500 } as const;
+  const front = (
+    <Box
+      sx={{
+        width: 64,
+        height: 64,
+        borderRadius: '6px',
+        bgcolor: underWhiteText(ext.infoColor),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ ...caption, maxWidth: 62, overflow: 'hidden', whiteSpace: 'nowrap' }}>
+        {textOf(item.get('series_name'))}
+      </Box>
+      <Box
+        sx={{
+          width: 64,
+          height: 32,
+          bgcolor: '#fff',
+          backgroundImage: picture === '' ? undefined : `url("${picture}")`,
+          backgroundSize: 'contain',
+          backgroundRepeat: 'no-repeat',
+          backgroundPosition: 'center',
+        }}
+      />
+      <Box sx={caption}>{item.dateOrder === 0 ? '' : formatDate(item.dateOrder)}</Box>
+    </Box>
+  );
+  const back = (
+    <Box
+      sx={{
+        width: 64,
+        height: 64,
+        borderRadius: '6px',
+        bgcolor: ext.highlightColor,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CheckIcon sx={{ color: '#212121' }} />
+    </Box>
+  );
+  if (onLongPress === undefined) return front;
+  return (
+    <FlipCard
+      front={front}
+      back={back}
+      flipped={item.isSelected}
+      onFlip={() => onLongPress(0, item)}
+    />
+  );
+});
+
+/**
+ * One order at a glance: dealer and code, label and net total; the customer (or the
+ * multi-customer mark) and the grand total; the trade name; the place and the route mark.
+ * The e-mail marks say the order was mailed to the dealer (first line) or the customer (second).
+ */
 export const OrderTile = observer(function OrderTile({
   item,
   highlights,
@@ -53,137 +155,111 @@ export const OrderTile = observer(function OrderTile({
   highlights: readonly string[];
   onLongPress?: TileLongPress;
 }) {
-  const picture = useLocalFileUrl(item.imagePath);
-  const status = item.status;
+  const ext = useThemeExt();
   const multi = intOf(item.get('multiorder')) === 1;
-  const place = [textOf(item.get('postalcode')), textOf(item.get('city'))]
-    .filter((t) => t !== '')
-    .join(' ');
+  const tradename = textOf(item.get('tradename'));
   const label = textOf(item.get('label_name'));
-  const colour = labelColour(item.get('label_color'));
-  const code = item.code === '' ? `#${item.id}` : item.code;
-  const customer = textOf(item.get('customers_name'));
-  return (
-    <div data-testid="order-tile" data-id={item.id} data-status={status} style={{ width: '100%' }}>
-      <ThreeLineTile
-        item={item}
-        status={intOf(item.get('customers_status')) === 0 ? 0 : 1}
-        imagePath={picture}
-        initialsWithoutPicture
-        title={multi ? `${customer} · ${tr('multi_order')}` : customer}
-        rightText={item.grandTotal.format()}
-        subtitle={`${code} · ${formatDate(item.dateOrder)}`}
-        detail1={textOf(item.get('dealers_name'))}
-        detail2={place}
-        highlights={highlights}
-        onLongPress={onLongPress}
-        trailing={
-          <Box sx={{ alignSelf: 'flex-end', pb: '2px', display: 'flex', gap: 0.5 }}>
-            {label === '' ? null : <Badge text={label} color={colour ?? '#455A64'} />}
-            <Badge text={tr(statusKey(status))} color={STATUS_COLOURS[status] ?? '#1565C0'} />
-          </Box>
-        }
-        height={ORDER_TILE_HEIGHT}
-      />
-    </div>
-  );
-});
-
-/** One line of the current order: product, variant, units × price and the line's total. */
-export const OrderLineTile = observer(function OrderLineTile({ line }: { line: OrderLine }) {
-  const variant = [line.sizeName, line.colourName].filter((t) => t !== '').join(' / ');
-  const discounts = line.discountText;
-  const subtitle = [
-    `${line.units} × ${line.price.format()}`,
-    discounts === '' ? '' : discounts,
-    variant,
-  ]
-    .filter((t) => t !== '')
-    .join(' · ');
-  return (
-    <div
-      data-testid="order-line-tile"
-      data-product={line.productCode}
-      style={{ width: '100%', display: 'flex', alignItems: 'center' }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <TwoLineTile
-          item={line}
-          title={`${line.productCode} ${line.name}`.trim()}
-          subtitle={subtitle}
-          showCurrent={false}
-          height={LINE_TILE_HEIGHT}
-        />
-      </Box>
-      <Box
-        data-testid="line-total"
-        sx={{ fontSize: 16, fontWeight: 600, px: 1, whiteSpace: 'nowrap' }}
-      >
-        {line.total.format()}
-      </Box>
-    </div>
-  );
-});
-
-/** A line as a card of the grid layouts; `picture` puts the product's picture on top or left. */
-export const OrderLineCard = observer(function OrderLineCard({
-  line,
-  picture,
-}: {
-  line: OrderLine;
-  picture: 'none' | 'top' | 'left';
-}) {
-  const url = useLocalFileUrl(picture === 'none' ? '' : line.imagePath);
-  const image =
-    picture === 'none' ? null : (
-      <Box
-        sx={{
-          bgcolor: '#EEEEEE',
-          flex: 'none',
-          width: picture === 'left' ? 96 : '100%',
-          height: picture === 'left' ? '100%' : 120,
-          backgroundImage: url === '' ? undefined : `url("${url}")`,
-          backgroundSize: 'contain',
-          backgroundRepeat: 'no-repeat',
-          backgroundPosition: 'center',
-        }}
+  const code = item.code;
+  const place = `${textOf(item.get('city'))} ${textOf(item.get('postalcode'))}`.trim();
+  const head = ext.text('headlineSmall');
+  const big = {
+    ...ext.text('titleLarge'),
+    fontSize: Math.max(14, Number(ext.text('titleLarge').fontSize)),
+  };
+  const mail = (sent: unknown, testId: string) =>
+    intOf(sent) === 0 ? null : (
+      <EmailIcon
+        data-testid={testId}
+        sx={{ color: ext.successColor, fontSize: 18, flex: 'none' }}
       />
     );
+  const row = { display: 'flex', alignItems: 'baseline', gap: '6px', minWidth: 0 } as const;
   return (
-    <Box
-      data-testid="order-line-tile"
-      data-product={line.productCode}
-      sx={{
+    <div
+      data-testid="order-tile"
+      data-id={item.id}
+      data-status={item.status}
+      style={{
+        width: '100%',
+        height: tradename === '' ? ORDER_TILE_SHORT_HEIGHT : ORDER_TILE_HEIGHT,
         display: 'flex',
-        flexDirection: picture === 'left' ? 'row' : 'column',
-        height: '100%',
-        bgcolor: line.isSelected ? 'rgba(0,0,0,0.08)' : '#fff',
-        border: '1px solid #E0E0E0',
-        borderRadius: 2,
-        overflow: 'hidden',
-        cursor: 'pointer',
+        alignItems: 'center',
+        gap: 8,
+        padding: '0 8px',
+        boxSizing: 'border-box',
+        backgroundColor: getSelectorColor(ext, item.isCurrent, item.isSelected),
       }}
     >
-      {image}
-      <Box sx={{ p: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-        <Box
-          sx={{
-            fontSize: 16,
-            fontWeight: 600,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {line.name}
+      <PictureCard item={item} onLongPress={onLongPress} />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+        <Box sx={row}>
+          {mail(item.get('date_sent_dealer'), 'sent-dealer')}
+          <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>
+            <DynamicTextHighlighting
+              text={textOf(item.get('dealers_name'))}
+              style={TextStyleExt.withStatusColor(head, intOf(item.get('dealers_status')))}
+              highlights={highlights}
+            />
+          </Box>
+          {code === '' ? null : <TileBadge text={code} color={ext.infoColor} testId="order-code" />}
+          {label === '' ? null : (
+            <TileBadge
+              text={label}
+              color={labelColour(item.get('label_color')) ?? '#455A64'}
+              testId="order-label"
+            />
+          )}
+          <Box sx={{ ...big, px: '2px', whiteSpace: 'nowrap' }}>
+            {item.subtotalDiscount.format()}
+          </Box>
         </Box>
-        <Box sx={{ fontSize: 14, color: '#616161' }}>{line.productCode}</Box>
-        <Box sx={{ fontSize: 14 }}>{`${line.units} × ${line.price.format()}`}</Box>
-        <Box data-testid="line-total" sx={{ fontSize: 16, fontWeight: 600 }}>
-          {line.total.format()}
+        <Box sx={row}>
+          {mail(item.get('date_sent_customer'), 'sent-customer')}
+          <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>
+            {multi ? (
+              <Box component="span" sx={{ ...head, display: 'inline-flex', gap: '4px' }}>
+                <FileCopyIcon sx={{ color: ext.successColor, fontSize: 18 }} />
+                {tr('multi_order')}
+              </Box>
+            ) : (
+              <DynamicTextHighlighting
+                text={`${textOf(item.get('customers_code'))} ${textOf(item.get('customers_name'))}`.trim()}
+                style={TextStyleExt.withStatusColor(
+                  { ...head, fontWeight: 500 },
+                  intOf(item.get('customers_status')),
+                )}
+                highlights={highlights}
+              />
+            )}
+          </Box>
+          <TileBadge
+            text={item.grandTotal.format()}
+            color={ext.successColor}
+            testId="order-total"
+          />
+        </Box>
+        {tradename === '' ? null : (
+          <Box sx={{ overflow: 'hidden', whiteSpace: 'nowrap' }}>
+            <DynamicTextHighlighting text={tradename} style={big} highlights={highlights} />
+          </Box>
+        )}
+        <Box sx={{ ...row, alignItems: 'center' }}>
+          <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>
+            <DynamicTextHighlighting
+              text={place}
+              style={{ ...big, color: '#424242' }}
+              highlights={highlights}
+            />
+          </Box>
+          {intOf(item.get('in_route')) === 1 ? (
+            <RouteIcon
+              data-testid="order-in-route"
+              sx={{ color: ext.successColor, fontSize: 20 }}
+            />
+          ) : null}
         </Box>
       </Box>
-    </Box>
+    </div>
   );
 });
 

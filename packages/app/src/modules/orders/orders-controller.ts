@@ -1,5 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
+  BoxUnitList,
+  checkMandFields,
   copyOrder,
   Customer,
   CustomerList,
@@ -23,6 +25,7 @@ import {
   TermsDialogs,
   PageStatus,
   platform,
+  RatePriceList,
   pInfo,
   ProductList,
   removeEmptyOrder,
@@ -38,6 +41,7 @@ import {
   type Product,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
+import { OrderDocuments } from '../documents/order-documents';
 import { dayText } from '../customers/customer-choice';
 import { option } from './device-options';
 import {
@@ -47,6 +51,8 @@ import {
   type OrdersSnackKind,
   type OrdersUi,
 } from './orders-ui';
+import { HeaderTerms } from './header-terms';
+import { OrdersScanners } from './orders-scanners';
 import { appendStamp, stampRule } from './usage-stamps';
 
 /** Arguments of "/orders". */
@@ -161,11 +167,15 @@ export function localDayRange(from: string, to: string): { from: number; to: num
 export class OrdersController extends StatusListController implements PageController {
   statusList = StatusList.fromOrder();
   readonly ordersList: OrderHeaderList;
+  /** The active series, the current one the order's, for the header's series cell. */
+  readonly serieList = new SerieList();
   helper: OrderHelper | null = null;
   readonly fabVisible = observable.box(false);
   readonly hasNotes = observable.box(true);
   readonly hasAlertNotes = observable.box(false);
   readonly linesLayout = observable.box(0);
+  /** The lines show their reorder arrows (the lines bar's switch); off for each new order. */
+  readonly reorderMode = observable.box(false);
   readonly multiOrderHeaders = observable.array<MultiOrderPanel>([], { deep: false });
   readonly canAddToRoute = observable.box(false);
   readonly inRoute = observable.box(false);
@@ -188,6 +198,27 @@ export class OrdersController extends StatusListController implements PageContro
   countersStored: Promise<void> = Promise.resolve();
   /** Settles when the last change of the current order is done. */
   changed: Promise<void> = Promise.resolve();
+  /** The terminal's reader, the Bluetooth scanner and the camera, all into `onScan`. */
+  readonly scanners = new OrdersScanners({
+    onScan: (code) => this.onScan(code),
+    snack: (title, message, kind) => this.ui.snack(title, message, kind),
+    readEnd: () => option(() => Datasource.to.deviceConfig.orders.barcodeReadConfig, '0') || '0',
+  });
+  /** The editors of the current order's header: dropdown choices, discounts, the scheme. */
+  readonly terms = new HeaderTerms(
+    () => this.helper,
+    {
+      confirm: (question) => this.ui.confirm(question),
+      snack: (title, message, kind) => this.ui.snack(title, message, kind),
+      pickNumber: (value, decimals) =>
+        this.ui.pickNumber?.(value, decimals) ?? Promise.resolve(null),
+      pickDiscounts: (d1, d2, decimals) =>
+        this.ui.pickDiscounts?.(d1, d2, decimals) ?? Promise.resolve(null),
+    },
+    () => option(() => Datasource.to.decimalDiscount, 2),
+  );
+  /** The documents, e-mail and export of this page's orders; none where the host sends nothing. */
+  readonly documents: OrderDocuments | null;
 
   constructor(
     readonly ui: OrdersUi,
@@ -197,6 +228,16 @@ export class OrdersController extends StatusListController implements PageContro
     super(true, true);
     this.ordersList = lists.orders();
     this.customer = args?.customer ?? null;
+    const sending = ui.sending;
+    this.documents =
+      sending === undefined
+        ? null
+        : new OrderDocuments(
+            sending.documentsUi,
+            () => sending.client(),
+            sending.position === undefined ? undefined : () => sending.position!(),
+            sending.barcodes,
+          );
     makeObservable(this, { helper: observableRef, statusList: observableRef });
   }
 
@@ -256,6 +297,13 @@ export class OrdersController extends StatusListController implements PageContro
       await this.ordersList.whenIdle();
       await this.ordersList.setCurrentById(helper.orderHeader.id);
     }
+    await this.scanners.pdaScanner().catch(this.failure('scanner'));
+    this.scanners.bluetoothScanner();
+  }
+
+  /** Another page over this one; the Bluetooth scanner waits until it has returned. */
+  private pushPaused(route: string, args: unknown): Promise<unknown> {
+    return this.scanners.whilePaused(() => this.ui.push(route, args));
   }
 
   override onClose(): void {
@@ -269,6 +317,7 @@ export class OrdersController extends StatusListController implements PageContro
         Datasource.to.ordersPending = pending;
       })
       .catch(this.failure('order counters'));
+    this.scanners.dispose();
     super.onClose();
   }
 
@@ -306,7 +355,10 @@ export class OrdersController extends StatusListController implements PageContro
   private async changeOrder(order: OrderHeader | null, generation: number): Promise<void> {
     this.clearSelectedItems();
     const leaving = this.helper?.orderHeader ?? null;
-    runInAction(() => this.hasAlertNotes.set(false));
+    runInAction(() => {
+      this.hasAlertNotes.set(false);
+      this.reorderMode.set(false);
+    });
     if (leaving !== null && leaving.id !== order?.id) await this.stamp(leaving, 'oed');
     const stale = () => generation !== this.changeGeneration;
     if (order === null) {
@@ -339,6 +391,7 @@ export class OrdersController extends StatusListController implements PageContro
       if (order.status < 2) this.fabVisible.set(true);
     });
     this.registerList(helper.lines);
+    void this.serieList.setCurrentById(intOf(order.get('series_id'))).catch(this.failure('series'));
     runInAction(() => this.hasPictures.set(false));
     await this.getPictures().catch(this.failure('photos'));
     await this.readNotes(order);
@@ -416,7 +469,7 @@ export class OrdersController extends StatusListController implements PageContro
       await show.call(this.ui, content, async () => {
         const customer =
           this.customer ?? (header === null ? null : await Customer.load(header.customerId));
-        if (customer !== null) await this.ui.push('/invoices', { customer });
+        if (customer !== null) await this.pushPaused('/invoices', { customer });
       });
     } finally {
       this.infoDialogOpen = false;
@@ -793,6 +846,11 @@ export class OrdersController extends StatusListController implements PageContro
     return option(() => Datasource.to.deviceConfig.orders[name], fallback);
   }
 
+  /** Whether the open order's menu offers to finalize and send it at once. */
+  get showFinalizeSend(): boolean {
+    return option(() => Datasource.to.deviceConfig.orders.showFinalizeSend, true);
+  }
+
   /** Whether the current order is open or pending and has no line. */
   get isEmptyOrder(): boolean {
     const helper = this.helper;
@@ -848,6 +906,63 @@ export class OrdersController extends StatusListController implements PageContro
     await helper.lines.requery();
   }
 
+  /**
+   * One box more or less of a line from its tile. A line left below zero without negative
+   * lines, or at zero without empty lines, is deleted and the order priced again.
+   */
+  async lineStep(line: OrderLine, step: 1 | -1): Promise<void> {
+    const helper = this.helper;
+    if (helper === null || helper.orderHeader.status >= 2) return;
+    await line.fill();
+    const productId = line.product?.id ?? intOf(line.get('products_id'));
+    const lineHelper = await LineHelper.load(
+      helper,
+      line,
+      RatePriceList.fromProduct(productId),
+      BoxUnitList.fromProduct(productId),
+    );
+    if (step > 0) await lineHelper.addBox();
+    else await lineHelper.removeBox();
+    const options = helper.options;
+    const units = lineHelper.line.units;
+    const stays =
+      (units >= 0 || options.allowNegativeLines) && (units !== 0 || options.allowEmptyLines);
+    if (stays) return;
+    if (lineHelper.line.id !== 0) await lineHelper.deleteLine();
+    await helper.recalculateOrder();
+  }
+
+  /** Swaps a line with the one above (-1) or below (1); the stored numbers keep the order. */
+  async moveLine(line: OrderLine, direction: -1 | 1): Promise<void> {
+    const helper = this.helper;
+    if (helper === null) return;
+    const lines = helper.lines;
+    const at = lines.items.indexOf(line);
+    const other = lines.items[at + direction];
+    if (at < 0 || other === undefined) return;
+    // Lines that share a number (imported, or never numbered) are numbered as shown first.
+    const numbers = new Set(lines.items.map((l) => l.line));
+    if (numbers.size !== lines.items.length) {
+      for (const [i, l] of lines.items.entries()) {
+        if (l.line === i + 1) continue;
+        l.line = i + 1;
+        await l.save();
+      }
+    }
+    const mine = line.line;
+    line.line = other.line;
+    other.line = mine;
+    await line.save();
+    await other.save();
+    await lines.requery();
+  }
+
+  /** The reorder switch of the lines bar: on, the lines show as a list with arrows. */
+  async setReorderMode(on: boolean): Promise<void> {
+    runInAction(() => this.reorderMode.set(on));
+    if (on) await this.setLinesLayout(0);
+  }
+
   /** Opens the line editor on a line of the current order. */
   async showEditLine(line: OrderLine): Promise<void> {
     const helper = this.helper;
@@ -855,7 +970,7 @@ export class OrdersController extends StatusListController implements PageContro
     this.clearSelectedItems();
     const variant = intOf(line.get('sizes_id')) !== 0 || intOf(line.get('colours_id')) !== 0;
     if (!variant) {
-      await this.ui.push('/order_line', {
+      await this.pushPaused('/order_line', {
         helper,
         lineId: line.id,
         productId: intOf(line.get('products_id')),
@@ -869,7 +984,7 @@ export class OrdersController extends StatusListController implements PageContro
           'WHERE ps.products_id = ? ORDER BY s.name, c.name',
         [intOf(line.get('products_id'))],
       );
-      await this.ui.push('/order_line_sizescolours', {
+      await this.pushPaused('/order_line_sizescolours', {
         helper,
         catProduct: line.product,
         result: rows,
@@ -892,15 +1007,20 @@ export class OrdersController extends StatusListController implements PageContro
     if (intOf(header.get('multiorder')) === 1) {
       for (const id of this.multiOrderCustomers) customers.push(await Customer.load(id));
     }
-    const result = await this.ui.push('/catalogue', {
+    const result = await this.pushPaused('/catalogue', {
       orderHelper: helper,
       ...(customers.length > 0 ? { customers } : {}),
     });
     await this.stamp(helper.orderHeader, 'oca');
     const returned = result instanceof OrderHelper ? result : null;
     await this.refresh(returned?.orderHeader.id ?? header.id);
+    // The follow-up acts on the order made current again, once it is loaded.
+    await this.changed;
     const followUp = returned?.returnAction ?? null;
     if (followUp === 'convert') await this.convertOrder(1, { multiOrder: customers.length > 0 });
+    else if (customers.length > 0) return;
+    else if (followUp === 'convert&export') await this.convertOrder(2);
+    else if (followUp === 'export') await this.exportDialog();
   }
 
   // ---------------------------------------------------------------- finalizing
@@ -916,7 +1036,8 @@ export class OrdersController extends StatusListController implements PageContro
       this.snack('error', 'order_not_selected_title', 'error');
       return;
     }
-    const result = await this.ui.push('/convert_order', {
+    if (!multiOrder && !(await this.checkMandFields(helper.orderHeader))) return;
+    const result = await this.pushPaused('/convert_order', {
       order_header: helper.orderHeader,
       action,
       multi_order: multiOrder,
@@ -941,11 +1062,87 @@ export class OrdersController extends StatusListController implements PageContro
       return;
     }
     if (!(await this.stamp(helper.orderHeader, 'cor'))) return;
+    // Finalized and exported: the export itself leaves the order pending when it fails.
+    if (action === 2) {
+      await this.exportDialog({ convert: true });
+      return;
+    }
+    // Finalized and sent: pending whatever the e-mail dialog came to.
+    if (action === 3) await this.sendDialoguePhone(helper.orderHeader, { refresh: false });
     helper.orderHeader.status = OrderStatus.pending;
     await helper.orderHeader.save();
     this.backToList();
     await this.refresh();
     this.statusList.setCurrentByIndex(1);
+  }
+
+  // ---------------------------------------------------------------- sending
+
+  /** True when the supplier's mandatory header fields are filled; otherwise their list shows. */
+  async checkMandFields(header: OrderHeader): Promise<boolean> {
+    const sending = this.ui.sending;
+    if (sending === undefined) return true;
+    return checkMandFields(header, (labels) => sending.documentsUi.missingFields(labels));
+  }
+
+  /**
+   * Exports the selected orders, or the current one: each passes the mandatory-field check
+   * first (the first that fails stops it), then the export dialog runs. When the server took
+   * at least one, the page moves to the exported orders; otherwise, with `convert` (an order
+   * finalized a moment ago), the order becomes pending and the page moves to the pending ones.
+   */
+  exportDialog({ convert = false }: { convert?: boolean } = {}): Promise<void> {
+    return this.run(async () => {
+      const d = this.documents;
+      const sending = this.ui.sending;
+      if (d === null || sending === undefined) return;
+      const selected = [...this.ordersList.selectedItems];
+      const current = this.helper?.orderHeader ?? null;
+      const orders = selected.length > 0 ? selected : current === null ? [] : [current];
+      if (orders.length === 0) return;
+      if (!(await d.checkForExport(orders))) return;
+      d.export.reset();
+      await sending.showExport(d, orders);
+      const outcome = await d.finishExport(selected.length > 0 ? null : current, convert);
+      if (outcome === 'none') return;
+      this.ordersList.clearSelected();
+      this.backToList();
+      this.onCurrentItemChanged(null);
+      await this.changed;
+      await this.refresh();
+      this.statusList.setCurrentByIndex(outcome === 'exported' ? 2 : 1);
+    });
+  }
+
+  /**
+   * The e-mail dialog of the order (the current order's documents, archive and stamps); the
+   * list shows the sent dates afterwards.
+   */
+  async sendDialoguePhone(
+    header: OrderHeader,
+    { refresh = true }: { refresh?: boolean } = {},
+  ): Promise<void> {
+    const d = this.documents;
+    const sending = this.ui.sending;
+    const helper = this.helper;
+    if (d === null || sending === undefined || helper === null) return;
+    if (!(await d.open(helper))) return;
+    await sending.showMail(d, header);
+    if (refresh && this.header?.id === header.id) await this.refresh(header.id);
+  }
+
+  /** The document picker of the current order: its templates, the preview and the file made. */
+  async showGenerateExcelReport(): Promise<void> {
+    const d = this.documents;
+    const sending = this.ui.sending;
+    const helper = this.helper;
+    if (d === null || sending === undefined || helper === null) return;
+    if (!(await d.open(helper))) return;
+    try {
+      await sending.showReports(d);
+    } finally {
+      runInAction(() => d.selectedReports.clear());
+    }
   }
 
   /** Opens the spreadsheet import for the current order and prices it afterwards. */
@@ -987,7 +1184,7 @@ export class OrdersController extends StatusListController implements PageContro
     const helper = this.helper;
     const header = this.header;
     if (helper === null || header === null) return;
-    const result = await this.ui.push('/filter_customers', {
+    const result = await this.pushPaused('/filter_customers', {
       dealer_id: helper.dealerId,
       session_detail_id: helper.sessionDetailId,
       helper,
@@ -1019,6 +1216,13 @@ export class OrdersController extends StatusListController implements PageContro
     return header !== null && header.status < 2 && intOf(header.get('multiorder')) !== 1;
   }
 
+  /** A code read with the camera goes into the current order as a scanned one. */
+  async scanWithCamera(): Promise<void> {
+    if (!this.canScanInto) return;
+    if ((await this.scanners.camera()) === 'unavailable')
+      this.snack('check_camera_permission', 'check_camera_permission_message', 'error');
+  }
+
   /** A scanned code: one box more of its product, or the line editor on it. */
   async onScan(code: string): Promise<void> {
     const helper = this.helper;
@@ -1039,7 +1243,7 @@ export class OrdersController extends StatusListController implements PageContro
       }
       return;
     }
-    await this.ui.push('/order_line', {
+    await this.pushPaused('/order_line', {
       helper,
       lineId: line.id,
       productId,

@@ -12,13 +12,23 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import InfoIcon from '@mui/icons-material/Info';
-import { formatDate, SnackType, tr, type Product, type ProductList } from '@mercalto/core';
+import PercentIcon from '@mui/icons-material/Percent';
+import {
+  DoubleFormatters,
+  formatDate,
+  Registry,
+  ServerApiClient,
+  SnackType,
+  tr,
+  type Product,
+  type ProductList,
+} from '@mercalto/core';
 import { sanitizeHtml } from '../../utils/html-sanitizer';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { appNavigation } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog, showDateDialog } from '../../utils/dialog-helpers';
-import { showInputDialog } from '../../utils/input-dialogs';
+import { showInputDialog, showNumPadDialog } from '../../utils/input-dialogs';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { CustomListView } from '../../widgets/custom-list-view';
@@ -26,6 +36,14 @@ import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { useListSearch } from '../../widgets/list-dialog';
 import { SearchTextField } from '../../widgets/search-text-field';
 import { dialogListHeight, SearchCard } from '../../widgets/select-dialog-parts';
+import { svgBarcodes } from '../documents/document-frame';
+import {
+  browserDocumentsUi,
+  browserPosition,
+  openMailDialog,
+  showExportDialog,
+  showReportPicker,
+} from '../documents/documents-dialogs';
 import type { NoticePart, WizardUi } from './convert-order-controller';
 import { PICKER_TILE_HEIGHT, PickerProductTile } from './order-tiles';
 import type { OrderInfo, OrdersSnackKind } from './orders-ui';
@@ -260,6 +278,70 @@ const ProductPicker = observer(function ProductPicker({
   );
 });
 
+/** The two discounts of a discount scheme made on the device, each typed on the number pad. */
+function DiscountPairDialog({
+  start,
+  decimals,
+  dealerId,
+}: {
+  start: [number, number];
+  decimals: number;
+  dealerId: number;
+}) {
+  const ext = useThemeExt();
+  const [values, setValues] = useState<[number, number]>(start);
+  const cell = (i: 0 | 1, key: string) => (
+    <Box
+      role="button"
+      data-testid={`scheme-${key}`}
+      onClick={() =>
+        void showNumPadDialog(decimals, <PercentIcon />, values[i]).then((r) => {
+          if (typeof r !== 'number') return;
+          setValues((v) => (i === 0 ? [r, v[1]] : [v[0], r]));
+        })
+      }
+      sx={{
+        flex: 1,
+        border: '1px solid #E0E0E0',
+        borderRadius: '6px',
+        p: 1,
+        cursor: 'pointer',
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ fontSize: 14, color: '#424242' }}>{tr(key)}</Box>
+      <Box sx={{ fontSize: 18 }}>{DoubleFormatters.formatDiscount(values[i], dealerId)}</Box>
+    </Box>
+  );
+  return (
+    <CustomDialog
+      icon={<PercentIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      minWidth={380}
+      actions={[
+        <DialogTextButton
+          key="c"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => void closeTopDialog(null)}
+        />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.dangerColor}
+          bold
+          onPressed={() => void closeTopDialog(values)}
+        />,
+      ]}
+    >
+      <Box sx={{ display: 'flex', gap: 1, width: '100%' }}>
+        {cell(0, 'discount_1')}
+        {cell(1, 'discount_2')}
+      </Box>
+    </CustomDialog>
+  );
+}
+
 /**
  * The hand-off of an order to a screen that is not there yet (the catalogue) shows the order
  * on the orders page instead, so that a new order is never left behind a placeholder.
@@ -312,6 +394,25 @@ export function browserOrdersUi(isBuilt: (route: string) => boolean): WizardUi {
     },
     close(result) {
       navigation.pop(result);
+    },
+    async pickNumber(value, decimals) {
+      const result = await showNumPadDialog(decimals, <PercentIcon />, value);
+      return typeof result === 'number' ? result : null;
+    },
+    async pickDiscounts(d1, d2, decimals) {
+      const result = await showCustomDialog<[number, number] | null>(
+        <DiscountPairDialog start={[d1, d2]} decimals={decimals} dealerId={0} />,
+      );
+      return result ?? null;
+    },
+    sending: {
+      documentsUi: browserDocumentsUi(),
+      client: () => Registry.get(ServerApiClient),
+      position: browserPosition,
+      barcodes: svgBarcodes,
+      showExport: showExportDialog,
+      showMail: openMailDialog,
+      showReports: showReportPicker,
     },
     terms: {
       async inputText(initial, titleKey, { multiline }) {

@@ -1,7 +1,5 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import EditIcon from '@mui/icons-material/Edit';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -13,11 +11,15 @@ import AddBoxIcon from '@mui/icons-material/AddBox';
 import IndeterminateCheckBoxIcon from '@mui/icons-material/IndeterminateCheckBox';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import CalculateIcon from '@mui/icons-material/Calculate';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import SendIcon from '@mui/icons-material/Send';
 import DeleteIcon from '@mui/icons-material/Delete';
 import InboxIcon from '@mui/icons-material/Inbox';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import RestoreIcon from '@mui/icons-material/Restore';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
@@ -30,7 +32,7 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import ViewQuiltIcon from '@mui/icons-material/ViewQuilt';
 import { observer } from 'mobx-react-lite';
 import {
-  formatDate,
+  Datasource,
   intOf,
   LayoutType,
   OrderLineList,
@@ -52,8 +54,11 @@ import { ResponsiveView } from '../../widgets/responsive-view';
 import { EmptyListView } from '../../widgets/state-views';
 import { StatusBar } from '../shared/record-pane';
 import { showDatePeriods } from './date-period-dialog';
+import { OrderHeaderTerms } from './order-header-panel';
 import { PhotosButton, TakePhotoAction } from './order-photos';
-import { LINE_TILE_HEIGHT, OrderLineCard, OrderLineTile } from './order-tiles';
+import { gridOf, LineCell, offeredLayouts, OrderLineLayoutTile } from './order-line-tiles';
+import { LINE_TILE_HEIGHT } from './order-tiles';
+import { option } from './device-options';
 import type { OrdersController } from './orders-controller';
 import './order-tiles';
 
@@ -213,28 +218,7 @@ const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHea
               ['name', textOf(header.get('customers_name'))],
               ['contact', textOf(header.get('customers_contacts_name'))],
               ['dealer', textOf(header.get('dealers_name'))],
-            ]}
-          />
-        }
-      />
-      <InfoCard
-        title={tr('order')}
-        child={
-          <Lines
-            rows={[
               ['serie_code', `${textOf(header.get('series_name'))} / ${code}`],
-              ['date_order', formatDate(header.dateOrder)],
-              ['rate', textOf(header.get('rates_name'))],
-              ['box', textOf(header.get('boxes_name'))],
-              ['payment_method', textOf(header.get('paymentmodes_name'))],
-              ['shipping', textOf(header.get('shippings_name'))],
-              ['customer_order', textOf(header.get('customers_order_code'))],
-              [
-                'customer_date',
-                intOf(header.get('customers_order_date')) === 0
-                  ? ''
-                  : formatDate(intOf(header.get('customers_order_date'))),
-              ],
               ['comment', header.notes],
             ]}
           />
@@ -260,14 +244,6 @@ const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHea
   );
 });
 
-/** Columns of the grid layouts by layout index, phone and wider; 0 for the list layouts. */
-const GRID_COLUMNS: Readonly<Record<number, [number, number]>> = {
-  1: [2, 2],
-  2: [3, 3],
-  3: [2, 4],
-  4: [2, 4],
-  6: [2, 2],
-};
 const LAYOUT_ICONS = [
   <ViewListIcon key="0" />,
   <GridViewIcon key="1" />,
@@ -280,7 +256,9 @@ const LAYOUT_ICONS = [
 
 const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersController }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const screen = useScreen();
   const current = c.linesLayout.get();
+  const offered = offeredLayouts(screen.layout === 'phone', screen.landscape);
   return (
     <>
       <Tooltip title={tr('options')}>
@@ -294,7 +272,7 @@ const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersControll
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {LAYOUT_ICONS.map((icon, i) => (
+        {offered.map((i) => (
           <MenuItem
             key={i}
             selected={i === current}
@@ -305,42 +283,11 @@ const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersControll
               void c.setLinesLayout(i);
             }}
           >
-            {icon}
+            {LAYOUT_ICONS[i]}
           </MenuItem>
         ))}
       </Menu>
     </>
-  );
-});
-
-/** The header's texts and dates the representative may change while the order is open. */
-const HeaderEditors = observer(function HeaderEditors({
-  c,
-  header,
-}: {
-  c: OrdersController;
-  header: OrderHeader;
-}) {
-  const editable = header.status < 2;
-  const fields = editable
-    ? (['notes', 'date_order', 'customer_order', 'customer_date'] as const)
-    : (['notes'] as const);
-  return (
-    <Box data-testid="header-editors" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, p: '4px' }}>
-      {fields.map((field) => (
-        <Button
-          key={field}
-          variant="outlined"
-          size="small"
-          startIcon={<EditIcon />}
-          onClick={() => void c.editHeader(field)}
-          data-testid={`edit-${field}`}
-          sx={{ fontSize: 14 }}
-        >
-          {tr(field)}
-        </Button>
-      ))}
-    </Box>
   );
 });
 
@@ -352,13 +299,32 @@ const LinesPanel = observer(function LinesPanel({
   header: OrderHeader;
 }) {
   const screen = useScreen();
+  const ext = useThemeExt();
   const helper = c.helper;
   if (helper === null) return null;
   const lines = helper.lines;
   const editable = header.status < 2;
   const layout = c.linesLayout.get();
-  const columns = GRID_COLUMNS[layout]?.[screen.layout === 'phone' ? 0 : 1] ?? 0;
-  const picture = layout === 3 ? 'top' : layout === 4 ? 'left' : 'none';
+  const grid = gridOf(layout, screen.layout === 'phone');
+  const reordering = c.reorderMode.get() && layout === 0 && editable;
+  const multipleLines = option(() => Datasource.to.userConfig.multipleLines, false);
+  const tileProps = (line: OrderLine, i: number) => ({
+    line,
+    layout,
+    dealerId: helper.dealerId,
+    editable,
+    highlights: lines.searchWords,
+    multipleLines,
+    onSelect: editable ? () => lines.toggleSelected(line) : undefined,
+    onStep: (step: 1 | -1) => void c.lineStep(line, step),
+    reorder: reordering
+      ? {
+          first: i === 0,
+          last: i === lines.items.length - 1,
+          move: (d: -1 | 1) => void c.moveLine(line, d),
+        }
+      : undefined,
+  });
   const empty = <EmptyListView text={tr('without_x', tr('lines'))} icon={<ReceiptLongIcon />} />;
   return (
     <InfoCard
@@ -367,36 +333,68 @@ const LinesPanel = observer(function LinesPanel({
       child={
         <Box>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            {editable && c.canScanInto ? (
+              <Tooltip title={tr('barcode')}>
+                <IconButton
+                  aria-label={tr('barcode')}
+                  size="small"
+                  data-testid="scan-camera"
+                  onClick={() => void c.scanWithCamera()}
+                >
+                  <QrCodeScannerIcon />
+                </IconButton>
+              </Tooltip>
+            ) : null}
             <LayoutChooser c={c} />
+            {editable ? (
+              <Tooltip title={tr('sort')}>
+                <IconButton
+                  aria-label={tr('sort')}
+                  aria-pressed={c.reorderMode.get()}
+                  size="small"
+                  data-testid="reorder-lines"
+                  onClick={() => void c.setReorderMode(!c.reorderMode.get())}
+                  sx={
+                    c.reorderMode.get()
+                      ? { bgcolor: ext.primaryColor, color: '#fff', borderRadius: '6px' }
+                      : { border: `2px solid ${ext.primaryColor}`, borderRadius: '6px' }
+                  }
+                >
+                  <FormatListNumberedIcon />
+                </IconButton>
+              </Tooltip>
+            ) : null}
           </Box>
-          {columns === 0 ? (
+          {lines.count === 0 && lines.status.name === 'completed' ? (
+            <Box sx={{ height: 2 * LINE_TILE_HEIGHT }}>{empty}</Box>
+          ) : grid.columns === 0 ? (
             <Box
               data-testid="order-lines"
-              sx={{ height: Math.max(2, Math.min(lines.count, 8)) * LINE_TILE_HEIGHT + 8 }}
+              sx={{ height: Math.max(2, Math.min(lines.count, 8)) * (LINE_TILE_HEIGHT + 1) + 8 }}
             >
               <CustomListView<OrderLine>
                 list={lines}
                 loadOnInit
-                itemExtent={LINE_TILE_HEIGHT}
-                itemBuilder={(line) => <OrderLineTile line={line} />}
+                itemExtent={LINE_TILE_HEIGHT + 1}
+                itemBuilder={(line, i) => (
+                  <Box sx={{ borderBottom: '1px solid #E0E0E0', width: '100%' }}>
+                    <OrderLineLayoutTile {...tileProps(line, i)} />
+                  </Box>
+                )}
                 onTap={(line) => void c.showEditLine(line)}
                 onLongPress={editable ? (_i, line) => lines.toggleSelected(line) : undefined}
                 withoutBuilder={() => empty}
               />
             </Box>
-          ) : lines.count === 0 ? (
-            <Box sx={{ height: 2 * LINE_TILE_HEIGHT }}>{empty}</Box>
           ) : (
             <Box
               data-testid="order-lines"
               sx={{
                 display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                gap: '4px',
-                gridAutoRows: picture === 'top' ? 240 : 120,
+                gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
               }}
             >
-              {lines.items.map((line) => (
+              {lines.items.map((line, i) => (
                 <Box
                   key={line.id}
                   onClick={() => void c.showEditLine(line)}
@@ -404,8 +402,11 @@ const LinesPanel = observer(function LinesPanel({
                     e.preventDefault();
                     if (editable) lines.toggleSelected(line);
                   }}
+                  sx={{ aspectRatio: String(grid.ratio), p: '2px', minWidth: 0 }}
                 >
-                  <OrderLineCard line={line} picture={picture} />
+                  <LineCell grid>
+                    <OrderLineLayoutTile {...tileProps(line, i)} />
+                  </LineCell>
                 </Box>
               ))}
             </Box>
@@ -483,7 +484,7 @@ const Details = observer(function Details({ c }: { c: OrdersController }) {
                   <PhotosButton c={c} />
                 </Box>
                 <HeaderPanel header={header} />
-                <HeaderEditors c={c} header={header} />
+                <OrderHeaderTerms c={c} header={header} />
                 <LinesPanel c={c} header={header} />
               </>
             )}
@@ -571,6 +572,11 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         testId="order-menu"
         entries={[
           ['convert_to_orders', () => void c.convertOrder(1)],
+          ['convert_and_export', () => void c.convertOrder(2)],
+          ...(c.showFinalizeSend
+            ? [['convert_and_send', () => void c.convertOrder(3)] as [string, () => void]]
+            : []),
+          ['preview', () => void c.showGenerateExcelReport()],
           ['change_customer', () => void c.changeCustomer()],
           ['import_lines', () => void c.importLines()],
         ]}
@@ -595,7 +601,15 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         key="m1"
         testId="order-menu"
         entries={[
+          ['export', () => void c.exportDialog()],
+          [
+            'send',
+            () => {
+              if (c.helper !== null) void c.sendDialoguePhone(c.helper.orderHeader);
+            },
+          ],
           ['copy', () => void c.copyOrder(false)],
+          ['preview', () => void c.showGenerateExcelReport()],
           ['change_customer', () => void c.changeCustomer()],
           ['import_lines', () => void c.importLines()],
         ]}
@@ -604,10 +618,23 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
   }
   if (s >= 2 && s < 999) {
     actions.push(
+      <Action
+        key="send"
+        title={tr('send')}
+        onClick={() => {
+          if (c.helper !== null) void c.sendDialoguePhone(c.helper.orderHeader);
+        }}
+        testId="send-order"
+      >
+        <SendIcon />
+      </Action>,
       <ActionMenu
         key="m2"
         testId="order-menu"
-        entries={[['copy', () => void c.copyOrder(true)]]}
+        entries={[
+          ['copy', () => void c.copyOrder(true)],
+          ['preview', () => void c.showGenerateExcelReport()],
+        ]}
       />,
     );
   }
@@ -640,6 +667,11 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
           testId="restore-selected"
         >
           <RestoreIcon />
+        </Action>
+      ) : null}
+      {!linesSelected && status === 1 ? (
+        <Action title={tr('export')} onClick={() => void c.exportDialog()} testId="export-selected">
+          <CloudUploadIcon />
         </Action>
       ) : null}
       {linesSelected || status === 0 || status === 1 || status === 999 ? (

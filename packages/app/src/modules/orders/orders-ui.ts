@@ -1,4 +1,13 @@
-import type { OrderTermsUi, Product, ProductList } from '@mercalto/core';
+import type {
+  BarcodeMarkup,
+  OrderHeader,
+  OrderTermsUi,
+  Product,
+  ProductList,
+  ServerApiClient,
+  StampPosition,
+} from '@mercalto/core';
+import type { DocumentsUi, OrderDocuments } from '../documents/order-documents';
 
 /** The kinds of snack the orders screens show. */
 export type OrdersSnackKind = 'success' | 'error' | 'warning' | 'info';
@@ -41,6 +50,34 @@ export interface OrdersUi {
   terms?: OrderTermsUi;
   /** The device position, or null when there is none to be had. */
   locate?(): Promise<Position | null>;
+  /** The number pad of a header discount: the number typed, or null when cancelled. */
+  pickNumber?(value: number, decimals: number): Promise<number | null>;
+  /** The two discounts of a discount scheme made on the device, or null when cancelled. */
+  pickDiscounts?(
+    discount1: number,
+    discount2: number,
+    decimals: number,
+  ): Promise<[number, number] | null>;
+  /** The sending of orders: export, e-mail and the document picker. */
+  sending?: OrderSendingUi;
+}
+
+/**
+ * What sending an order needs of the host: the documents' messages, the server client, and
+ * the three dialogs, each resolving once it closed. The dialogs only draw `OrderDocuments`;
+ * what happens to the orders afterwards is the controller's.
+ */
+export interface OrderSendingUi {
+  readonly documentsUi: DocumentsUi;
+  client(): ServerApiClient;
+  position?(): Promise<StampPosition | undefined>;
+  readonly barcodes?: BarcodeMarkup;
+  /** The export dialog of the orders (ask, run, answers); the check has passed already. */
+  showExport(documents: OrderDocuments, orders: readonly OrderHeader[]): Promise<void>;
+  /** The e-mail dialog of the order; the template cards are listed already. */
+  showMail(documents: OrderDocuments, header: OrderHeader): Promise<void>;
+  /** The document picker of the current order; the template cards are listed already. */
+  showReports(documents: OrderDocuments): Promise<void>;
 }
 
 /** One note of the information dialog: its title key, its text (alert mark taken off), HTML or not. */

@@ -11,6 +11,11 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CheckIcon from '@mui/icons-material/Check';
 import CommentIcon from '@mui/icons-material/Comment';
 import DeleteIcon from '@mui/icons-material/Delete';
+import ListIcon from '@mui/icons-material/FormatListBulleted';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import MapIcon from '@mui/icons-material/Map';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import { observer } from 'mobx-react-lite';
 import {
   ContactList,
@@ -24,7 +29,11 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { getSearchTextField } from '../../utils/list-pane-controls';
 import { getListWidget } from '../../widgets/list-widgets';
 import { PageFrame } from '../placeholder/not-available-page';
+import { MapView } from '../shared/lazy-map-view';
 import { browserChargeSessionUi, browserRoutesUi } from './routes-dialogs';
+
+/** The editor's map starts on the whole country, whatever its markers. */
+const MAP_START = { latitude: 40.4168, longitude: -3.7038 };
 
 /** Adds a customer as a stop, asking at which address when it has more than one. */
 async function addStop(c: NewRouteController, customer: Customer): Promise<void> {
@@ -93,6 +102,14 @@ const Stop = observer(function Stop({
         onClick={() => void editStopNotes(c, stop)}
       >
         <CommentIcon />
+      </IconButton>
+      <IconButton
+        aria-label={tr('location')}
+        data-testid="stop-location"
+        onClick={() => void c.locateStop(stop)}
+        sx={{ color: ext.infoColor }}
+      >
+        <LocationOnIcon />
       </IconButton>
       <IconButton
         aria-label={tr('move_up')}
@@ -173,21 +190,90 @@ const Form = observer(function Form({ c }: { c: NewRouteController }) {
   );
 });
 
+/** Every located address of every customer; a tap adds it to the route or takes it off. */
+const AddressMap = observer(function AddressMap({ c }: { c: NewRouteController }) {
+  const ext = useThemeExt();
+  if (c.isLoadingMap)
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+        <CircularProgress />
+      </Box>
+    );
+  const drawn = c.markers.map((m) => ({
+    id: m.id,
+    position: m.position,
+    title: m.title,
+    snippet: m.snippet,
+    inRoute: c.isInRoute(m.customerId, m.contactId),
+    onTap: () => void c.openMarkerDialog(m),
+  }));
+  // The route's own addresses are drawn last, so that near places never hide them.
+  const markers = [...drawn.filter((m) => !m.inRoute), ...drawn.filter((m) => m.inRoute)].map(
+    ({ inRoute, ...m }) => ({ ...m, color: inRoute ? ext.successColor : undefined }),
+  );
+  return (
+    <Box sx={{ height: '100%' }} data-testid="editor-map" data-markers={markers.length}>
+      <MapView
+        center={MAP_START}
+        zoom={5}
+        markers={markers}
+        labels="hover"
+        testId="editor-map-view"
+      />
+    </Box>
+  );
+});
+
 const Available = observer(function Available({ c }: { c: NewRouteController }) {
+  const ext = useThemeExt();
   return (
     <Card
       sx={{ flex: 1, minHeight: 280, display: 'flex', flexDirection: 'column' }}
       data-testid="available-customers"
     >
-      {getSearchTextField(c, tr('customers'), true)}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        {getListWidget(c.availableCustomers, {
-          layoutType: LayoutType.list,
-          loadOnInit: true,
-          avoidFlipAndLongPress: true,
-          callback: (item) => void addStop(c, item as Customer),
-        })}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, flex: 'none' }}>
+        <Box
+          sx={{
+            flex: 1,
+            px: 2,
+            py: 1,
+            borderRadius: '4px',
+            fontSize: 16,
+            fontWeight: 500,
+            backgroundColor: ext.primaryColor,
+            color: ext.onPrimary,
+          }}
+        >
+          {tr('available_customers')}
+        </Box>
+        <Button
+          variant="outlined"
+          data-testid="customers-view"
+          data-view={c.isMapView ? 'map' : 'list'}
+          startIcon={c.isMapView ? <ListIcon /> : <MapIcon />}
+          onClick={() => void c.changeSelectCustomerView()}
+          sx={{ fontSize: 16, minHeight: 44 }}
+        >
+          {tr(c.isMapView ? 'list' : 'map')}
+        </Button>
       </Box>
+      {c.isMapView ? (
+        <Box sx={{ flex: 1, minHeight: 240 }}>
+          <AddressMap c={c} />
+        </Box>
+      ) : (
+        <>
+          {getSearchTextField(c, tr('customers'), true)}
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            {getListWidget(c.availableCustomers, {
+              layoutType: LayoutType.list,
+              loadOnInit: true,
+              avoidFlipAndLongPress: true,
+              callback: (item) => void addStop(c, item as Customer),
+            })}
+          </Box>
+        </>
+      )}
     </Card>
   );
 });

@@ -10,17 +10,26 @@ import WarningIcon from '@mui/icons-material/WarningAmber';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import DirectionsIcon from '@mui/icons-material/Directions';
+import ListIcon from '@mui/icons-material/FormatListBulleted';
+import PersonAddIcon from '@mui/icons-material/PersonAddAlt1';
+import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
+import Card from '@mui/material/Card';
 import { useEffect, useState } from 'react';
 import {
+  LayoutType,
   SnackType,
   tr,
   type ChargeSessionUi,
   type ContactList,
+  type CustomerList,
+  type EditorMarker,
   type GeoPosition,
+  type LocationRequest,
   type NewRouteUi,
   type RouteMarker,
   type RouteSnackKind,
   type RoutesUi,
+  type TextFieldController,
 } from '@mercalto/core';
 import { appNavigation } from '../../services/navigation';
 import { AppThemes } from '../../theme/app-themes';
@@ -30,6 +39,8 @@ import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../widgets/dialog-route';
+import { getListWidget } from '../../widgets/list-widgets';
+import { SearchTextField } from '../../widgets/search-text-field';
 import { MapView } from '../shared/lazy-map-view';
 
 /** Where the in-app maps look first when nothing is placed yet. */
@@ -198,10 +209,48 @@ function RouteMapDialog({ markers }: { markers: readonly RouteMarker[] }) {
   );
 }
 
-function PickLocationDialog({ title, start }: { title: string; start: GeoPosition | null }) {
+/** Asks whether to keep the chosen place; "cancel" goes back to the map. */
+async function confirmSave(): Promise<boolean> {
+  const ext = themeExt(AppThemes.current);
+  const answer = await showCustomDialog<boolean>(
+    <CustomDialog
+      icon={<AddLocationIcon />}
+      iconBackgroundColor={ext.infoColor}
+      minWidth={380}
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => void closeTopDialog(false)}
+        />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.successColor}
+          bold
+          onPressed={() => void closeTopDialog(true)}
+        />,
+      ]}
+    >
+      <Box sx={{ fontSize: 18, textAlign: 'center' }} data-testid="save-location-question">
+        {tr('save_location_ask')}
+      </Box>
+    </CustomDialog>,
+  );
+  return answer === true;
+}
+
+/**
+ * The location dialog: the start place (stored, or found for the address and to be checked),
+ * moved by a long press; "ok" asks before the place is kept.
+ */
+function PickLocationDialog({ request }: { request: LocationRequest }) {
   const ext = useThemeExt();
   const route = useDialogRoute();
-  const [picked, setPicked] = useState<GeoPosition | null>(start);
+  const [picked, setPicked] = useState<GeoPosition | null>(request.start);
+  const [pressed, setPressed] = useState(false);
+  const generated = request.generated && !pressed;
   return (
     <CustomDialog
       icon={<AddLocationIcon />}
@@ -220,28 +269,162 @@ function PickLocationDialog({ title, start }: { title: string; start: GeoPositio
           text={tr('ok')}
           color={ext.successColor}
           bold
-          onPressed={picked === null ? undefined : () => route.close(picked)}
+          onPressed={
+            picked === null
+              ? undefined
+              : () =>
+                  void confirmSave().then((keep) => {
+                    if (keep) route.close(picked);
+                  })
+          }
         />,
       ]}
     >
-      <Box sx={{ width: '100%' }}>
-        <Box
-          sx={{ fontSize: 16, mb: 1 }}
-        >{`${tr('select_location')} · ${tr('hold_to_select')}`}</Box>
+      <Box sx={{ width: '100%' }} data-testid="location-dialog">
+        {generated ? (
+          <Card
+            sx={{
+              backgroundColor: ext.dangerColor,
+              color: '#fff',
+              textAlign: 'center',
+              p: 1,
+              mb: 1,
+            }}
+            data-testid="generated-location"
+          >
+            <Box sx={{ fontSize: 16, fontWeight: 500 }}>{tr('generated_location')}</Box>
+          </Card>
+        ) : (
+          <Box sx={{ fontSize: 16, fontWeight: 500 }}>{tr('select_location')}</Box>
+        )}
+        <Box sx={{ fontSize: 16, mb: 1 }}>{tr('hold_to_select')}</Box>
+        {request.geocoderUnavailable ? (
+          <Box sx={{ fontSize: 14, color: '#5F6368', mb: 1 }} data-testid="no-geocoder">
+            {tr('no_geocoder')}
+          </Box>
+        ) : null}
         <Box sx={{ height: Math.round(window.innerHeight * 0.5) }} data-testid="pick-location">
           <MapView
             center={picked ?? DEFAULT_CAMERA}
             zoom={picked === null ? 5 : 15}
             markers={
-              picked === null ? [] : [{ id: 'picked', position: picked, title, snippet: '' }]
+              picked === null
+                ? []
+                : [
+                    {
+                      id: 'picked',
+                      position: picked,
+                      title: request.title,
+                      snippet: request.snippet,
+                    },
+                  ]
             }
-            onLongPress={(p) => setPicked(p)}
+            onLongPress={(p) => {
+              setPressed(true);
+              setPicked(p);
+            }}
             testId="pick-location-map"
           />
         </Box>
       </Box>
     </CustomDialog>
   );
+}
+
+async function pickLocation(request: LocationRequest): Promise<GeoPosition | null> {
+  const picked = await showCustomDialog<GeoPosition>(<PickLocationDialog request={request} />);
+  return picked ?? null;
+}
+
+/** The current route's customers, searched by the dialog's own field. */
+function RouteCustomersDialog({
+  list,
+  search,
+}: {
+  list: CustomerList;
+  search: TextFieldController;
+}) {
+  const ext = useThemeExt();
+  const route = useDialogRoute();
+  const landscape = window.innerWidth > window.innerHeight;
+  return (
+    <CustomDialog
+      icon={<ListIcon />}
+      iconBackgroundColor={ext.infoColor}
+      minWidth={Math.round(window.innerWidth * (landscape ? 0.5 : 0.9))}
+      actions={[
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.successColor}
+          bold
+          onPressed={() => route.close(undefined)}
+        />,
+      ]}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          height: Math.round(window.innerHeight * 0.6),
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+        data-testid="route-customers-dialog"
+      >
+        <Card sx={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', mb: 1 }}>
+          <SearchTextField
+            controller={search}
+            hintText={tr('search_x', tr('customers'))}
+            testId="route-customers-search"
+          />
+        </Card>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          {getListWidget(list, {
+            layoutType: LayoutType.list,
+            withGestures: false,
+            withScrollbar: true,
+            avoidFlipAndLongPress: true,
+          })}
+        </Box>
+      </Box>
+    </CustomDialog>
+  );
+}
+
+/** A question about a place of the editor's map: the customer at its address, then the text. */
+async function confirmPlace(place: EditorMarker, question: string, danger: boolean) {
+  const ext = themeExt(AppThemes.current);
+  const answer = await showCustomDialog<boolean>(
+    <CustomDialog
+      icon={danger ? <PersonRemoveIcon /> : <PersonAddIcon />}
+      iconBackgroundColor={danger ? ext.dangerColor : ext.successColor}
+      minWidth={380}
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          onPressed={() => void closeTopDialog(false)}
+        />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={danger ? ext.dangerColor : ext.successColor}
+          bold
+          onPressed={() => void closeTopDialog(true)}
+        />,
+      ]}
+    >
+      <Box sx={{ width: '100%' }} data-testid="place-question">
+        <Card variant="outlined" sx={{ p: 1, mb: 1, fontSize: 16 }}>
+          <Box sx={{ fontWeight: 500 }}>{place.title}</Box>
+          <Box sx={{ whiteSpace: 'pre-line', color: '#5F6368' }}>{place.snippet}</Box>
+        </Card>
+        <Box sx={{ fontSize: 18, textAlign: 'center', whiteSpace: 'pre-line' }}>{question}</Box>
+      </Box>
+    </CustomDialog>,
+  );
+  return answer === true;
 }
 
 /** Waits for a reading of the position at most the cap, closing itself when it is done. */
@@ -284,11 +467,9 @@ export function browserRoutesUi(): RoutesUi {
     async showRouteMap(markers) {
       await showCustomDialog(<RouteMapDialog markers={markers} />);
     },
-    async pickLocation(title, start) {
-      const picked = await showCustomDialog<GeoPosition>(
-        <PickLocationDialog title={title} start={start} />,
-      );
-      return picked ?? null;
+    pickLocation,
+    async showRouteCustomers(list, search) {
+      await showCustomDialog(<RouteCustomersDialog list={list} search={search} />);
     },
     async waitForPosition<T>(work: Promise<T>, capMs: number): Promise<T | null> {
       const result = await showCustomDialog<{ value: T } | null>(
@@ -327,6 +508,8 @@ export function browserNewRouteUi(): NewRouteUi {
       );
     },
     close: (result) => void appNavigation().pop(result),
+    pickLocation,
+    confirmPlace,
   };
 }
 

@@ -29,6 +29,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ReplayIcon from '@mui/icons-material/Replay';
 import RouteIcon from '@mui/icons-material/Route';
 import StopIcon from '@mui/icons-material/Stop';
+import VisibilityIcon from '@mui/icons-material/Visibility';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import {
@@ -43,8 +44,11 @@ import {
 } from '@mercalto/core';
 import { useController } from '../../routes/route-context';
 import { appNavigation } from '../../services/navigation';
+import { css, parseColor, readableOn } from '../../theme/colors';
 import { useThemeExt } from '../../theme/theme-ext';
+import { getSortPopup } from '../../utils/list-pane-controls';
 import { ResponsiveView } from '../../widgets/responsive-view';
+import { SearchTextField } from '../../widgets/search-text-field';
 import { EmptyStateView } from '../../widgets/state-views';
 import { DetailTile, RouteBadges, SessionTile } from './route-tiles';
 
@@ -127,6 +131,56 @@ const RouteChooser = observer(function RouteChooser({ c }: { c: RoutesController
           </MenuItem>
         ))}
       </Select>
+      {/* Routes with an active session, then with paused ones, always come first. */}
+      {getSortPopup(c, { fixed: ['active', 'paused_p'] })}
+    </Card>
+  );
+});
+
+/** Narrows the route's sessions to those in which a customer has details. */
+const SessionSearchRow = observer(function SessionSearchRow({ c }: { c: RoutesController }) {
+  if (c.currentRoute === null || c.isSessionActive) return null;
+  return (
+    <Card
+      data-testid="session-search"
+      data-active={c.isSessionSearchActive}
+      sx={{ height: 56, display: 'flex', alignItems: 'center', mb: '4px', flex: 'none' }}
+    >
+      <SearchTextField
+        controller={c.sessionSearchController}
+        hintText={`${tr('search_by_customer')}...`}
+        testId="session-search-field"
+      />
+    </Card>
+  );
+});
+
+/** The route's customer count; a tap lists them. */
+const RouteCustomersCard = observer(function RouteCustomersCard({ c }: { c: RoutesController }) {
+  const ext = useThemeExt();
+  return (
+    <Card
+      role="button"
+      data-testid="show-route-customers"
+      onClick={() => void c.showRoutesCustomersList()}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        minHeight: 48,
+        px: 2,
+        mb: '4px',
+        flex: 'none',
+        cursor: 'pointer',
+        // The info colour, darkened as far as white text on it needs.
+        backgroundColor: css(readableOn(parseColor(ext.infoColor))),
+        color: '#fff',
+      }}
+    >
+      <Box sx={{ flex: 1, fontSize: 18, fontWeight: 500 }}>
+        {tr('show_the_customers').replace('??', String(c.routeCustomersCount))}
+      </Box>
+      <VisibilityIcon />
     </Card>
   );
 });
@@ -387,6 +441,32 @@ const WorkingList = observer(function WorkingList({ c }: { c: RoutesController }
   const items = c.customerList.items.filter((i) => i.id !== -1);
   const open = c.currentRoute?.customersLocked === false;
   return (
+    <>
+      <Card
+        sx={{ height: 56, display: 'flex', alignItems: 'center', mb: '4px', flex: 'none' }}
+        data-testid="route-customers-search-card"
+      >
+        <SearchTextField
+          controller={c.searchTextAltSecondController}
+          hintText={tr('search_x', tr('customers'))}
+          testId="working-search-field"
+        />
+      </Card>
+      <WorkingRows c={c} items={items} open={open} />
+    </>
+  );
+});
+
+const WorkingRows = observer(function WorkingRows({
+  c,
+  items,
+  open,
+}: {
+  c: RoutesController;
+  items: Customer[];
+  open: boolean;
+}) {
+  return (
     <Card sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="route-customers">
       {items.map((item) => (
         <RouteCustomerRow key={item.id} c={c} item={item} />
@@ -453,6 +533,7 @@ const ListPane = observer(function ListPane({ c }: { c: RoutesController }) {
     >
       <RouteChooser c={c} />
       <RouteActions c={c} />
+      <SessionSearchRow c={c} />
       <ResultBanner c={c} />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
@@ -465,7 +546,10 @@ const ListPane = observer(function ListPane({ c }: { c: RoutesController }) {
       ) : c.isSessionActive ? (
         <WorkingList c={c} />
       ) : (
-        <SessionsList c={c} />
+        <>
+          <RouteCustomersCard c={c} />
+          <SessionsList c={c} />
+        </>
       )}
     </Box>
   );

@@ -20,6 +20,10 @@ export interface MapMarkerView {
   position: LatLng;
   title: string;
   snippet: string;
+  /** The marker's fill; the danger colour by default. */
+  color?: string;
+  /** A tap on the marker; none: taps do nothing. */
+  onTap?: () => void;
 }
 
 export interface MapViewProps {
@@ -28,8 +32,16 @@ export interface MapViewProps {
   markers: readonly MapMarkerView[];
   /** A long press (or a right click) at a position; none: long presses do nothing. */
   onLongPress?: (position: LatLng) => void;
+  /**
+   * Marker labels always shown (a few markers), or only for the marker under the pointer or
+   * tapped (a map of many places, where permanent labels would hide the map).
+   */
+  labels?: 'permanent' | 'hover';
   testId?: string;
 }
+
+/** Above this many markers the map draws them on one canvas instead of one element each. */
+const CANVAS_MARKERS = 500;
 
 const LONG_PRESS_MS = 500;
 
@@ -97,7 +109,14 @@ function LongPress({ onLongPress }: { onLongPress: (position: LatLng) => void })
  * A map with markers. Without a tile address (offline, or none set) it shows the markers on a
  * plain background and says that no map tiles are available; positions can still be picked.
  */
-export function MapView({ center, zoom, markers, onLongPress, testId = 'map-view' }: MapViewProps) {
+export function MapView({
+  center,
+  zoom,
+  markers,
+  onLongPress,
+  labels = 'permanent',
+  testId = 'map-view',
+}: MapViewProps) {
   const ext = useThemeExt();
   const tiles = mapTilesUrl();
   const mapRef = useRef<LeafletMap | null>(null);
@@ -119,6 +138,7 @@ export function MapView({ center, zoom, markers, onLongPress, testId = 'map-view
         center={[center.latitude, center.longitude]}
         zoom={zoom}
         attributionControl={tiles !== ''}
+        preferCanvas={markers.length > CANVAS_MARKERS}
         style={{ height: '100%', width: '100%' }}
       >
         {tiles !== '' ? <TileLayer url={tiles} /> : null}
@@ -126,14 +146,22 @@ export function MapView({ center, zoom, markers, onLongPress, testId = 'map-view
         {onLongPress !== undefined ? <LongPress onLongPress={onLongPress} /> : null}
         {markers.map((m) => (
           <CircleMarker
-            key={`${m.id}-${m.position.latitude}-${m.position.longitude}`}
+            key={`${m.id}-${m.position.latitude}-${m.position.longitude}-${m.color ?? ''}`}
             center={[m.position.latitude, m.position.longitude]}
             radius={10}
-            pathOptions={{ color: '#fff', weight: 3, fillColor: ext.dangerColor, fillOpacity: 1 }}
+            pathOptions={{
+              color: '#fff',
+              weight: 3,
+              fillColor: m.color ?? ext.dangerColor,
+              fillOpacity: 1,
+            }}
+            eventHandlers={m.onTap === undefined ? undefined : { click: m.onTap }}
           >
-            <Tooltip direction="top" offset={[0, -10]} permanent>
-              <b>{m.title}</b>
-              {m.snippet !== '' ? <div>{m.snippet}</div> : null}
+            <Tooltip direction="top" offset={[0, -10]} permanent={labels === 'permanent'}>
+              <b style={{ fontSize: 14 }}>{m.title}</b>
+              {m.snippet !== '' ? (
+                <div style={{ whiteSpace: 'pre-line', fontSize: 14 }}>{m.snippet}</div>
+              ) : null}
             </Tooltip>
           </CircleMarker>
         ))}

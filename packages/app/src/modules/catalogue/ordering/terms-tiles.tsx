@@ -19,15 +19,25 @@ function termTitle(item: Rate | BoxRecord): string {
 
 // The terms dialog's pickers draw the order's rates and packagings with the one-line tile.
 installListView<RateList, Rate>(RateList, {
-  tile: (_list, item) => (
-    <OneLineTile item={item} title={termTitle(item)} height={TERM_TILE_HEIGHT} />
+  tile: (_list, item, _layout, options) => (
+    <OneLineTile
+      item={item}
+      title={termTitle(item)}
+      showCurrent={options.showCurrent !== false}
+      height={TERM_TILE_HEIGHT}
+    />
   ),
   shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
   extent: () => TERM_TILE_HEIGHT,
 });
 installListView<BoxList, BoxRecord>(BoxList, {
-  tile: (_list, item) => (
-    <OneLineTile item={item} title={termTitle(item)} height={TERM_TILE_HEIGHT} />
+  tile: (_list, item, _layout, options) => (
+    <OneLineTile
+      item={item}
+      title={termTitle(item)}
+      showCurrent={options.showCurrent !== false}
+      height={TERM_TILE_HEIGHT}
+    />
   ),
   shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
   extent: () => TERM_TILE_HEIGHT,

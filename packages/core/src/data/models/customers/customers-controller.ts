@@ -1,13 +1,14 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { PageStatus } from '../../../controllers/base-controller';
 import { pInfo } from '../../../utils/log';
+import { addressText, geocodeAddress } from '../../../services/geocoding';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { Datasource } from '../datasources/datasource';
 import { BankList } from '../products/terms';
 import type { DocumentList } from '../files/document';
 import type { TableRecord } from '../table-record';
 import { discountRules } from './discount-rules';
-import { ContactList, mapPosition, type Contact, type LatLng } from './contact';
+import { ContactList, type Contact, type LatLng } from './contact';
 import { clearMenus, fillContactMenus, menuItems } from './contact-menus';
 import type { Customer } from './customer';
 import { CustomerDealerList } from './customer-dealer';
@@ -45,9 +46,6 @@ export interface MapMarker {
   zIndex: number;
   consumeTapEvents: boolean;
 }
-
-/** Finds positions for an address text; the platform's geocoding facility. */
-export type Geocoder = (address: string) => Promise<readonly LatLng[]>;
 
 /** Where the map opens when a contact has no position that can be found. */
 export const FALLBACK_CAMERA: CameraPosition = Object.freeze({
@@ -95,8 +93,8 @@ export class CustomersController extends StatusListController {
   readonly selectingLocation = observable.box(false);
   cameraPosition: CameraPosition | undefined;
   readonly locationGenerated = observable.box(false);
-  /** The geocoding facility; without one, contacts without a position open on the fallback. */
-  geocoder: Geocoder | undefined;
+  /** The last look-up found no geocoding service to ask: the drawer's map says so. */
+  readonly geocodingUnavailable = observable.box(false);
 
   constructor(readonly args: CustomersRouteArguments | null = null) {
     super(true, true);
@@ -283,21 +281,24 @@ export class CustomersController extends StatusListController {
         this.cameraPosition = { target: known, zoom: 15, tilt: 0, bearing: 0 };
         this.mapMarkers.replace([this.contactMarker(contact, known)]);
         this.locationGenerated.set(false);
+        this.geocodingUnavailable.set(false);
       });
       return;
     }
     let found: LatLng | null = null;
-    if (contact !== null && this.geocoder !== undefined) {
-      try {
-        const answers = await this.geocoder(`${contact.street}, ${contact.city}`);
-        if (answers.length > 0) found = mapPosition(answers[0]!.latitude, answers[0]!.longitude);
-      } catch (error) {
-        pInfo('CustomersController', `geocoding failed: ${String(error)}`);
-      }
+    let unavailable = false;
+    if (contact !== null) {
+      const outcome = await geocodeAddress(
+        addressText(contact.street, contact.city),
+        'CustomersController',
+      );
       // The answer belongs to the contact it was asked for.
       if ((this.contactList?.currentItem.get() ?? null) !== contact) return;
+      found = outcome.position;
+      unavailable = outcome.unavailable;
     }
     runInAction(() => {
+      this.geocodingUnavailable.set(unavailable);
       if (contact !== null && found !== null) {
         this.cameraPosition = { target: found, zoom: 15, tilt: 0, bearing: 0 };
         this.mapMarkers.replace([this.contactMarker(contact, found)]);

@@ -1,3 +1,4 @@
+import { currentLanguage, tr } from '../../../i18n/translate';
 import type { Reply } from '../../../server/uploads';
 import type { ServerApiClient } from '../../../server/server-api-client';
 import { errorText } from '../../provider/database-helper';
@@ -11,6 +12,18 @@ export interface ChargeUploadResult {
   readonly refused: { charge: InvoiceCharge; text: string }[];
   /** Charges that got no answer (the connection failed) or could not be sent. */
   readonly failed: { charge: InvoiceCharge; text: string }[];
+}
+
+/**
+ * The question before an upload of `count` pending charges ("Do you want to export 3
+ * charges?"); with none, the notice that there is nothing to upload. German keeps its nouns
+ * capitalised.
+ */
+export function chargesUploadQuestion(count: number): string {
+  if (count <= 0) return tr('no_available_charges');
+  if (count === 1) return tr('ask_export_invoice_charge');
+  const charges = currentLanguage() === 'de' ? tr('charges') : tr('charges').toLowerCase();
+  return `${tr('ask_export_invoices_charges')} ${count} ${charges}?`;
 }
 
 /**

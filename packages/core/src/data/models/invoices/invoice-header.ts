@@ -3,6 +3,7 @@ import type { Money } from '../../../money/money';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { Datasource } from '../datasources/datasource';
 import { Customer } from '../customers/customer';
+import { dealersFolders, imagePathIn } from '../customers/values';
 import { intOf, putField, sqlId, textOf } from '../products/order-context';
 import { withoutText } from '../products/reference';
 import { moneyIn } from '../orders/order-values';
@@ -129,6 +130,10 @@ export class InvoiceHeader extends InvoiceRecord {
   }
   get dealerName(): string {
     return textOf(this.has('dealers_name') ? this.get('dealers_name') : '');
+  }
+  /** The dealer's picture file, which the invoice's row shows (its initial when missing). */
+  get dealerImagePath(): string {
+    return imagePathIn(dealersFolders, this.dealerId).path;
   }
   get shippingsAmmount(): Money {
     return this.money('shippings_amount');

@@ -378,28 +378,53 @@ export class InvoicesController extends BaseController {
     void this.refreshCounts();
   }
 
+  /** An upload of charges runs; its dialog shows a progress indicator meanwhile. */
   readonly uploading = observable.box(false);
   readonly uploadResult: IObservableValue<ChargeUploadResult | null> = observable.box(null, {
     deep: false,
   });
 
   /**
-   * Uploads the pending charges of the current invoice; it runs once at a time and its result
-   * (accepted, refused with the server's text, unanswered) stays for the page to show.
+   * What an upload of pending charges would send: the current invoice's charges waiting for
+   * upload, in the list's order, or with `all` every such charge of the data source, of any
+   * invoice and dealer.
    */
-  async exportInvoice(client: ServerApiClient): Promise<ChargeUploadResult | null> {
-    const helper = this.helper.get();
-    if (helper === null || this.uploading.get()) return null;
+  async chargesToUpload(all = false): Promise<InvoiceCharge[]> {
+    if (!all) return this.helper.get()?.lines.items.filter((c) => c.isPending) ?? [];
+    const rows = await this.invoiceList
+      .database()
+      .rawQuery('SELECT id FROM invoices_charge WHERE status = ? ORDER BY id', [
+        ChargeStatus.pending,
+      ]);
+    const charges: InvoiceCharge[] = [];
+    for (const row of rows) charges.push(await InvoiceCharge.load(intOf(row.id)));
+    return charges;
+  }
+
+  /**
+   * Uploads the given charges; it runs once at a time and its result (accepted, refused with
+   * the server's text, unanswered) stays for the page to show. Then the invoices and the
+   * current invoice's charges are read again, so their pending counts follow.
+   */
+  async uploadChosenCharges(
+    client: ServerApiClient,
+    charges: readonly InvoiceCharge[],
+  ): Promise<ChargeUploadResult | null> {
+    if (this.uploading.get()) return null;
     runInAction(() => {
       this.uploading.set(true);
       this.uploadResult.set(null);
       this.failure.set(null);
     });
     try {
-      const result = await uploadCharges(client, Datasource.to, helper.lines.items);
-      helper.header.pendingToExportCharges = helper.lines.items.filter((c) => c.isPending).length;
+      const result = await uploadCharges(client, Datasource.to, charges);
+      const helper = this.helper.get();
+      if (helper !== null) {
+        await helper.lines.requery();
+        helper.header.pendingToExportCharges = helper.lines.items.filter((c) => c.isPending).length;
+      }
       runInAction(() => this.uploadResult.set(result));
-      await helper.lines.requery();
+      await this.invoiceList.requery();
       return result;
     } catch (error) {
       runInAction(() => this.failure.set(String(error)));
@@ -409,33 +434,16 @@ export class InvoicesController extends BaseController {
     }
   }
 
+  /** Uploads the pending charges of the current invoice. */
+  async exportInvoice(client: ServerApiClient): Promise<ChargeUploadResult | null> {
+    if (this.helper.get() === null || this.uploading.get()) return null;
+    return this.uploadChosenCharges(client, await this.chargesToUpload(false));
+  }
+
   /** Uploads every charge of the data source that waits for upload, of any invoice and dealer. */
   async exportAllPending(client: ServerApiClient): Promise<ChargeUploadResult | null> {
     if (this.uploading.get()) return null;
-    runInAction(() => {
-      this.uploading.set(true);
-      this.uploadResult.set(null);
-      this.failure.set(null);
-    });
-    try {
-      const rows = await this.invoiceList
-        .database()
-        .rawQuery('SELECT id FROM invoices_charge WHERE status = ? ORDER BY id', [
-          ChargeStatus.pending,
-        ]);
-      const charges: InvoiceCharge[] = [];
-      for (const row of rows) charges.push(await InvoiceCharge.load(intOf(row.id)));
-      const result = await uploadCharges(client, Datasource.to, charges);
-      runInAction(() => this.uploadResult.set(result));
-      await this.invoiceList.requery();
-      await this.helper.get()?.lines.requery();
-      return result;
-    } catch (error) {
-      runInAction(() => this.failure.set(String(error)));
-      return null;
-    } finally {
-      runInAction(() => this.uploading.set(false));
-    }
+    return this.uploadChosenCharges(client, await this.chargesToUpload(true));
   }
 
   /** The typed document name; it lives with the screen, so the last name is offered again. */

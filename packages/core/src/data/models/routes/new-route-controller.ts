@@ -1,6 +1,9 @@
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { BaseController } from '../../../controllers/base-controller';
 import { tr } from '../../../i18n/translate';
+import type { GeoPosition } from '../../../platform/location';
+import { addressText, geocodeAddress } from '../../../services/geocoding';
+import { Contact, positionFromMicro } from '../customers/contact';
 import { Customer } from '../customers/customer';
 import { CustomerList } from '../customers/customer-list';
 import { Datasource } from '../datasources/datasource';
@@ -8,7 +11,26 @@ import { intOf, textOf } from '../products/order-context';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import type { Route } from './route';
 import { RoutePermissions } from './route';
-import type { RouteSnackKind } from './routes-controller';
+import { contactPoint, toMicro } from './route-links';
+import type { LocationRequest, RouteSnackKind } from './routes-controller';
+
+/** A located address of the editor's map: a customer at one of its addresses. */
+export interface EditorMarker {
+  /** The address's id as text. */
+  readonly id: string;
+  readonly customerId: number;
+  readonly contactId: number;
+  readonly position: GeoPosition;
+  /** The customer's name. */
+  readonly title: string;
+  /** The address's name, a line break and its street. */
+  readonly snippet: string;
+}
+
+const ADDRESS_ROWS =
+  'SELECT c.id, c.name, cc.id as contactId, cc.name as contactName, cc.street, cc.postalcode, cc.city, ' +
+  'cc.state, cc.latitude, cc.longitude, cc.newlatitude, cc.newlongitude FROM customers c ' +
+  'INNER JOIN customers_contacts cc ON cc.customers_id = c.id';
 
 /** The route editor's snacks, questions and closing, drawn by the app (a fake in tests). */
 export interface NewRouteUi {
@@ -18,6 +40,10 @@ export interface NewRouteUi {
   confirm(text: string): Promise<boolean>;
   /** Closes the editor with the number of stops (a save) or nothing (a discard). */
   close(result?: number): void;
+  /** The location dialog of a stop's address; the confirmed position, or null. */
+  pickLocation(request: LocationRequest): Promise<GeoPosition | null>;
+  /** A question about a place of the map (a customer at an address); "ok" answers true. */
+  confirmPlace(place: EditorMarker, question: string, danger: boolean): Promise<boolean>;
 }
 
 /** A stop's customer id: `customerId` on a stored stop, else the record's id. */
@@ -58,6 +84,10 @@ export class NewRouteController extends BaseController {
   readonly removedWithDetails: number[] = [];
   isModified = false;
   saving = false;
+  /** The available customers are shown as a map of every located address. */
+  isMapView = false;
+  isLoadingMap = false;
+  readonly markers: IObservableArray<EditorMarker> = observable.array([], { deep: false });
 
   constructor(
     private readonly ui: NewRouteUi,
@@ -73,6 +103,8 @@ export class NewRouteController extends BaseController {
       notes: observable,
       customersLocked: observable,
       saving: observable,
+      isMapView: observable,
+      isLoadingMap: observable,
     });
   }
 
@@ -112,10 +144,33 @@ export class NewRouteController extends BaseController {
     });
   }
 
-  /** Adds a customer at one of its addresses (its main one unless another is given). */
-  async addStop(customer: Customer, contactId?: number): Promise<Customer> {
-    const stop = await Customer.load(stopCustomerId(customer));
+  /** Whether a stop stands for this customer at this address. */
+  isInRoute(customerId: number, contactId: number): boolean {
+    return this.routeCustomers.some(
+      (s) => stopCustomerId(s) === customerId && stopContactId(s) === contactId,
+    );
+  }
+
+  /** Marks the customer's row of the available list while any of its addresses is a stop. */
+  private markAvailable(customerId: number): void {
+    const row = this.availableCustomers.itemById(customerId);
+    if (row === null) return;
+    const inRoute = this.routeCustomers.some((s) => stopCustomerId(s) === customerId);
+    runInAction(() => (row.addToRouteValue = inRoute));
+  }
+
+  /**
+   * Adds a customer at one of its addresses (its main one unless another is given); the same
+   * customer at the same address is refused. Null when nothing was added.
+   */
+  async addStop(customer: Customer, contactId?: number): Promise<Customer | null> {
+    const customerId = stopCustomerId(customer);
     const id = contactId ?? intOf(customer.get('contactId'));
+    if (this.isInRoute(customerId, id)) {
+      this.ui.snack('warning', tr('already_in_route'), tr('already_in_route_message'));
+      return null;
+    }
+    const stop = await Customer.load(customerId);
     const rows = await MercaltoDb.to.rawQuery(
       'SELECT id, street, postalcode, city, state FROM customers_contacts WHERE id = ?',
       [id],
@@ -126,6 +181,7 @@ export class NewRouteController extends BaseController {
       stop.set(key, textOf(contact?.[key]));
     stop.clearUndo();
     runInAction(() => this.routeCustomers.push(stop));
+    this.markAvailable(customerId);
     return stop;
   }
 
@@ -144,7 +200,108 @@ export class NewRouteController extends BaseController {
       this.removedWithDetails.push(stop.id);
     }
     runInAction(() => this.routeCustomers.remove(stop));
+    this.markAvailable(stopCustomerId(stop));
     return true;
+  }
+
+  // ---------------------------------------------------------------- the map of addresses
+
+  /** Turns the map of every located address on (reading it anew) or back to the list. */
+  async changeSelectCustomerView(): Promise<void> {
+    if (this.isMapView) {
+      runInAction(() => (this.isMapView = false));
+      return;
+    }
+    runInAction(() => {
+      this.isLoadingMap = true;
+      this.isMapView = true;
+      this.markers.clear();
+    });
+    try {
+      const rows = await MercaltoDb.to.rawQuery(
+        `${ADDRESS_ROWS} WHERE (cc.latitude != 0 AND cc.longitude != 0) OR (cc.newlatitude != 0 AND cc.newlongitude != 0)`,
+      );
+      const markers: EditorMarker[] = [];
+      for (const row of rows) {
+        const position = contactPoint(row);
+        if (position === null) continue;
+        markers.push({
+          id: textOf(row.contactId),
+          customerId: intOf(row.id),
+          contactId: intOf(row.contactId),
+          position,
+          title: textOf(row.name),
+          snippet: `${textOf(row.contactName)}\n${textOf(row.street)}`,
+        });
+      }
+      runInAction(() => this.markers.replace(markers));
+    } finally {
+      runInAction(() => (this.isLoadingMap = false));
+    }
+  }
+
+  /**
+   * A tapped marker: asks to add the customer at that address, or to take it off the route
+   * (warning first when the stop has session details).
+   */
+  async openMarkerDialog(marker: EditorMarker): Promise<void> {
+    if (!this.isInRoute(marker.customerId, marker.contactId)) {
+      if (!(await this.ui.confirmPlace(marker, tr('add_customer_to_route'), false))) return;
+      const customer = Customer.fromMap({ id: marker.customerId });
+      await this.addStop(customer, marker.contactId);
+      return;
+    }
+    const matching = this.routeCustomers.filter(
+      (s) => stopCustomerId(s) === marker.customerId && stopContactId(s) === marker.contactId,
+    );
+    const details = intOf(matching[0]?.get('sessionDetails'));
+    const question =
+      details > 0
+        ? `${tr('route_customer_has_details')}\n${tr('route_customer_has_details_message')}`
+        : tr('remove_customer_from_route');
+    if (!(await this.ui.confirmPlace(marker, question, true))) return;
+    runInAction(() => {
+      for (const stop of matching) this.routeCustomers.remove(stop);
+    });
+    this.markAvailable(marker.customerId);
+  }
+
+  /**
+   * The map position of a stop's address: the stored one, else the one found for the address;
+   * the user checks or moves it, and the confirmed place is stored at once as the address's
+   * captured position (it is not part of the route's edit).
+   */
+  async locateStop(stop: Customer): Promise<boolean> {
+    const contactId = stopContactId(stop);
+    if (contactId === 0) {
+      // A stop for any address has no address record to place.
+      this.ui.snack('warning', tr('any_address'), tr('contact_not_found'));
+      return false;
+    }
+    const contact = await Contact.load(contactId);
+    let start = positionFromMicro(contact.latitude, contact.longitude);
+    let generated = false;
+    let unavailable = false;
+    if (contact.latitude === 0 || contact.longitude === 0) {
+      const found = await geocodeAddress(
+        addressText(contact.street, contact.city),
+        'NewRouteController',
+      );
+      start = found.position;
+      generated = found.position !== null;
+      unavailable = found.unavailable;
+    }
+    const picked = await this.ui.pickLocation({
+      title: contact.name,
+      snippet: contact.street,
+      start,
+      generated,
+      geocoderUnavailable: unavailable,
+    });
+    if (picked === null) return false;
+    contact.set('newlatitude', toMicro(picked.latitude));
+    contact.set('newlongitude', toMicro(picked.longitude));
+    return contact.save();
   }
 
   moveStop(from: number, to: number): void {

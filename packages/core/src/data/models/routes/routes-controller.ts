@@ -1,7 +1,13 @@
 import { makeObservable, observable, observableRef, observe, runInAction } from 'mobx';
-import { BaseController, PageStatus } from '../../../controllers/base-controller';
+import {
+  BaseController,
+  PageStatus,
+  TextFieldController,
+} from '../../../controllers/base-controller';
 import { platform } from '../../../platform/platform';
+import type { TimerHandle } from '../../../platform/clock';
 import type { GeoPosition } from '../../../platform/location';
+import { addressText, geocodeAddress } from '../../../services/geocoding';
 import type { ServerApiClient } from '../../../server/server-api-client';
 import { OrderHelper } from '../../../pricing/order-helper';
 import { pInfo } from '../../../utils/log';
@@ -17,6 +23,7 @@ import { InvoiceHeader, InvoiceHeaderList } from '../invoices/invoice-header';
 import { OrderHeader } from '../orders/order-header';
 import { moneyText } from '../orders/order-json';
 import { intOf, textOf } from '../products/order-context';
+import { SortList } from '../sort';
 import type { TableRecord } from '../table-record';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import type { Route } from './route';
@@ -52,6 +59,25 @@ export interface RouteMarker {
   readonly snippet: string;
 }
 
+/** What the location dialog starts from. */
+export interface LocationRequest {
+  /** The marker's title (the customer) and text (the address). */
+  readonly title: string;
+  readonly snippet: string;
+  /** The position shown first: the stored one, the one found for the address, or none. */
+  readonly start: GeoPosition | null;
+  /** The start was found from the address: the dialog asks the user to check it. */
+  readonly generated: boolean;
+  /** No geocoding service could be asked: the dialog says so. */
+  readonly geocoderUnavailable: boolean;
+}
+
+/** The pause after the last change of the search by customer before it runs. */
+export const SESSION_SEARCH_PAUSE_MS = 300;
+
+/** The session list's inner filter that the search by customer sets. */
+const SESSION_SEARCH_FILTER = 'idsIn';
+
 /** The dialogs, snacks and navigation of the routes page, drawn by the app (a fake in tests). */
 export interface RoutesUi {
   /** A snack of translated texts. */
@@ -65,10 +91,15 @@ export interface RoutesUi {
   /** The in-app map of the route's stops. */
   showRouteMap(markers: readonly RouteMarker[]): Promise<void>;
   /**
-   * Lets the user place a contact on a map, starting from a position when there is one;
-   * the confirmed position, or null.
+   * Lets the user place a contact on a map, starting from a position when there is one, and
+   * asks before keeping it; the confirmed position, or null.
    */
-  pickLocation(title: string, start: GeoPosition | null): Promise<GeoPosition | null>;
+  pickLocation(request: LocationRequest): Promise<GeoPosition | null>;
+  /**
+   * The route's customers with a search field bound to `search`; resolves when the user
+   * closes it.
+   */
+  showRouteCustomers(list: CustomerList, search: TextFieldController): Promise<void>;
   /** Shows a waiting dialog while the position is read; closed by the work's end or the cap. */
   waitForPosition<T>(work: Promise<T>, capMs: number): Promise<T | null>;
 }
@@ -113,6 +144,16 @@ export class RoutesController extends BaseController {
   locationData: GeoPosition | null = null;
   mailItems: string[] = [];
   phones: string[] = [];
+  /** The user's sort options of the route list, after the fixed active and paused ones. */
+  readonly routeSortList = new SortList('Route');
+  /** The customers of the route-customers dialog, made anew each time it opens. */
+  showCustomerList: CustomerList | null = null;
+  /** The search of sessions by customer, and whether it narrows the session list. */
+  readonly sessionSearchController = new TextFieldController();
+  isSessionSearchActive = false;
+  private sessionSearchTimer: TimerHandle | undefined;
+  private pendingSessionSearch: Promise<void> = Promise.resolve();
+  private readonly onSessionSearchText = () => this.sessionSearchChanged();
 
   private routeWorker: (() => void) | undefined;
   private sessionWorker: (() => void) | undefined;
@@ -149,6 +190,8 @@ export class RoutesController extends BaseController {
       withoutDetailsCount: observable,
       isExporting: observable,
       resultText: observable,
+      showCustomerList: observableRef,
+      isSessionSearchActive: observable,
       mailItems: observableRef,
       phones: observableRef,
     });
@@ -185,12 +228,15 @@ export class RoutesController extends BaseController {
     this.routeWorker = observe(this.routeList.currentItem, (change) => {
       void this.onRouteChanged(change.newValue ?? null);
     });
+    this.sessionSearchController.addListener(this.onSessionSearchText);
     try {
       await this.routeList.requery();
       await this.restoreActiveSession();
     } finally {
       this.set('isStarting', false);
     }
+    await this.routeSortList.requery();
+    this.routeList.setSortings(this.routeSortList);
   }
 
   override onInit(): void {
@@ -281,7 +327,9 @@ export class RoutesController extends BaseController {
         await this.workingModeOn(route);
       }
       const sessions = RouteSessionList.fromRoute(route.id);
-      await sessions.requery();
+      // A search by customer that is in force narrows the new route's sessions too.
+      if (this.isSessionSearchActive) await this.narrowSessions(sessions);
+      else await sessions.requery();
       this.set('sessionList', sessions);
       this.setSessionWorker();
     } finally {
@@ -487,6 +535,8 @@ export class RoutesController extends BaseController {
     );
     this.routeWorker?.();
     this.sessionWorker?.();
+    platform().clock.clearTimeout(this.sessionSearchTimer);
+    this.sessionSearchController.dispose();
     super.onClose();
   }
 
@@ -1035,6 +1085,120 @@ export class RoutesController extends BaseController {
     return true;
   }
 
+  // ---------------------------------------------------------------- sorting of the route list
+
+  /** The page's sort menu reorders the route list's own options (the base has none). */
+  override get sortList(): SortList {
+    return this.routeSortList;
+  }
+
+  /** On closing the sort menu: saves the changed options and orders the route list by them. */
+  override onSortingsSetted(): void {
+    let saved = 0;
+    for (const sort of this.routeSortList.items) {
+      if (!sort.hasChanges) continue;
+      saved++;
+      sort
+        .save()
+        .catch((error: unknown) =>
+          pInfo('RoutesController', `saving a sorting failed: ${String(error)}`),
+        );
+    }
+    if (saved > 0) this.routeList.setSortings(this.routeSortList);
+  }
+
+  // ---------------------------------------------------------------- route customers, session search
+
+  /** The dialog of the current route's customers, searched by the second search field. */
+  async showRoutesCustomersList(): Promise<void> {
+    const route = this.route;
+    if (route === null) return;
+    const list = CustomerList.fromRouteEditing(route.id);
+    this.set('showCustomerList', list);
+    await list.requery();
+    try {
+      await this.ui.showRouteCustomers(list, this.searchTextAltController);
+    } finally {
+      this.searchTextAltController.clear();
+    }
+  }
+
+  override onSearchTextAltChanged(text: string): void {
+    if (this.showCustomerList !== null) this.showCustomerList.searchText = text;
+  }
+
+  /** The working list's own search field (the third one). */
+  override onSearchTextAltSecondChanged(text: string): void {
+    this.customerList.searchText = text;
+  }
+
+  private sessionSearchChanged(): void {
+    const clock = platform().clock;
+    clock.clearTimeout(this.sessionSearchTimer);
+    this.sessionSearchTimer = clock.setTimeout(() => {
+      this.sessionSearchTimer = undefined;
+      this.pendingSessionSearch = this.pendingSessionSearch
+        .then(() => this.runSessionSearch())
+        .catch((error: unknown) =>
+          pInfo('RoutesController', `searching sessions failed: ${String(error)}`),
+        );
+    }, SESSION_SEARCH_PAUSE_MS);
+  }
+
+  /** Waits until the last search by customer has narrowed (or widened) the session list. */
+  async sessionSearchSettled(): Promise<void> {
+    await this.pendingSessionSearch;
+  }
+
+  private async runSessionSearch(): Promise<void> {
+    if (this.sessionList.currentItem.get() !== null) this.sessionList.setCurrent(null);
+    if (this.sessionSearchController.text !== '') {
+      this.set('isSessionSearchActive', true);
+      await this.filterSessionsByCustomerWithDetails();
+    } else {
+      this.set('isSessionSearchActive', false);
+      await this.sessionList.setInnerFilter(SESSION_SEARCH_FILTER, null);
+    }
+  }
+
+  /** Clears the search by customer and shows every session of the route again. */
+  async clearSessionSearch(): Promise<void> {
+    platform().clock.clearTimeout(this.sessionSearchTimer);
+    this.sessionSearchTimer = undefined;
+    this.sessionSearchController.removeListener(this.onSessionSearchText);
+    this.sessionSearchController.clear();
+    this.sessionSearchController.addListener(this.onSessionSearchText);
+    this.set('isSessionSearchActive', false);
+    await this.sessionList.setInnerFilter(SESSION_SEARCH_FILTER, null);
+  }
+
+  /** Narrows the session list to the sessions with details of customers named like the text. */
+  async filterSessionsByCustomerWithDetails(): Promise<void> {
+    await this.narrowSessions(this.sessionList);
+  }
+
+  private async narrowSessions(sessions: RouteSessionList): Promise<void> {
+    const db = this.db;
+    const customers = await db.rawQuery('SELECT id FROM customers WHERE name LIKE ?', [
+      `%${this.sessionSearchController.text}%`,
+    ]);
+    const customerIds = customers.map((r) => intOf(r.id));
+    const rows =
+      customerIds.length === 0
+        ? []
+        : await db.rawQuery(
+            'SELECT rsd.routes_sessions_id FROM routes_sessions_detail rsd INNER JOIN routes_customers rc ' +
+              `ON rsd.routes_customers_id = rc.id WHERE rc.customers_id IN (${customerIds.map(() => '?').join(', ')}) ` +
+              'GROUP BY rsd.routes_sessions_id',
+            customerIds,
+          );
+    // Whole numbers read from the database: the condition holds nothing typed by the user.
+    const sessionIds = rows.map((r) => intOf(r.routes_sessions_id));
+    await sessions.setInnerFilter(SESSION_SEARCH_FILTER, [
+      `WHERE rs.id IN (${sessionIds.join(', ')})`,
+    ]);
+  }
+
   // ---------------------------------------------------------------- maps and links
 
   private async openLink(url: string): Promise<void> {
@@ -1046,7 +1210,11 @@ export class RoutesController extends BaseController {
     await launcher.launch(url);
   }
 
-  /** Opens the current contact in a map; a contact without a position is placed first. */
+  /**
+   * Opens the current contact in a map. A contact without a position is placed first, on an
+   * in-app map that starts from its address when the geocoder finds it; the confirmed place
+   * becomes the contact's captured position.
+   */
   async launchMap(): Promise<void> {
     const contact = this.contactList?.currentItem.get() ?? null;
     if (contact === null) return;
@@ -1057,10 +1225,17 @@ export class RoutesController extends BaseController {
       newlongitude: contact.get('newlongitude'),
     });
     if (at === null) {
-      const picked = await this.ui.pickLocation(
-        this.currentRouteCustomer?.name ?? contact.name,
-        null,
+      const found = await geocodeAddress(
+        addressText(contact.street, contact.city),
+        'RoutesController',
       );
+      const picked = await this.ui.pickLocation({
+        title: this.currentRouteCustomer?.name ?? contact.name,
+        snippet: contact.street,
+        start: found.position,
+        generated: found.position !== null,
+        geocoderUnavailable: found.unavailable,
+      });
       if (picked === null) return;
       contact.set('newlatitude', toMicro(picked.latitude));
       contact.set('newlongitude', toMicro(picked.longitude));

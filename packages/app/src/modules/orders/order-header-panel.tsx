@@ -1,0 +1,340 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import NotesIcon from '@mui/icons-material/Notes';
+import { observer } from 'mobx-react-lite';
+import {
+  DoubleFormatters,
+  formatDate,
+  formatDateTime,
+  intOf,
+  textOf,
+  tr,
+  type Bank,
+  type Box as BoxRecord,
+  type Contact,
+  type DiscountHeader,
+  type OrderHeader,
+  type OrderHelper,
+  type Paymentmode,
+  type Rate,
+  type Serie,
+  type Shipping,
+  type TableRecord,
+} from '@mercalto/core';
+import type { ReactNode } from 'react';
+import { useThemeExt } from '../../theme/theme-ext';
+import { useScreen } from '../../theme/use-screen';
+import { getDropDownWidget } from '../../widgets/custom-dropdown';
+import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { termEditable, type DiscountField, type TermField } from './header-terms';
+import type { OrdersController } from './orders-controller';
+import './header-term-tiles';
+
+/** One cell of the header: its label above its value, on the read-only ground when locked. */
+function Cell({
+  label,
+  editable,
+  onTap,
+  problem = '',
+  area,
+  testId,
+  children,
+}: {
+  label: string;
+  editable: boolean;
+  onTap?: () => void;
+  problem?: string;
+  area: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  const ext = useThemeExt();
+  const danger = problem !== '';
+  return (
+    <Box
+      data-testid={testId}
+      data-editable={editable ? 'true' : 'false'}
+      sx={{
+        gridArea: area,
+        minWidth: 0,
+        borderRadius: '6px',
+        overflow: 'hidden',
+        border: '1px solid #E0E0E0',
+        bgcolor: editable ? '#fff' : ext.infoCardBodyReadOnlyBackground,
+      }}
+    >
+      <Box
+        onClick={
+          danger
+            ? () =>
+                void showCustomDialog(
+                  <CustomDialog
+                    icon={<NotesIcon />}
+                    iconBackgroundColor={ext.dangerColor}
+                    actions={[
+                      <DialogTextButton
+                        key="ok"
+                        text={tr('ok')}
+                        bold
+                        onPressed={() => void closeTopDialog()}
+                      />,
+                    ]}
+                  >
+                    <Box sx={{ fontSize: 16 }}>{problem}</Box>
+                  </CustomDialog>,
+                )
+            : undefined
+        }
+        sx={{
+          px: 1,
+          fontSize: 14,
+          lineHeight: '22px',
+          color: danger ? '#fff' : '#424242',
+          bgcolor: danger ? ext.dangerColor : 'transparent',
+          cursor: danger ? 'pointer' : 'default',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {label}
+      </Box>
+      <Box
+        role={editable && onTap !== undefined ? 'button' : undefined}
+        onClick={editable ? onTap : undefined}
+        sx={{
+          px: 1,
+          pb: '4px',
+          minHeight: 32,
+          fontSize: 16,
+          display: 'flex',
+          alignItems: 'center',
+          cursor: editable && onTap !== undefined ? 'pointer' : 'default',
+          '& > *': { minWidth: 0 },
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function Value({ text }: { text: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** A dropdown cell over one of the order's pick lists. */
+function PickCell({
+  helper,
+  field,
+  label,
+  list,
+  area,
+  choose,
+}: {
+  helper: OrderHelper;
+  field: TermField;
+  label: string;
+  list: Parameters<typeof getDropDownWidget>[0]['list'];
+  area: string;
+  choose: (item: TableRecord) => void;
+}) {
+  const editable = termEditable(helper, field);
+  const problem = field === 'rate' || field === 'box' ? (helper.valueErrors.get(field) ?? '') : '';
+  return (
+    <Cell
+      label={tr(label)}
+      editable={editable}
+      area={area}
+      problem={problem}
+      testId={`term-${field}`}
+    >
+      <Box sx={{ width: '100%' }}>
+        {getDropDownWidget({
+          list,
+          enabled: editable,
+          fixedWidth: true,
+          onSelected: (_i, item) => choose(item),
+          testId: `term-${field}-dropdown`,
+        })}
+      </Box>
+    </Cell>
+  );
+}
+
+/** Portrait: two cells a row; landscape: the four rows of the wide panel. */
+const PORTRAIT_AREAS = `
+  "serie serie serie date date date"
+  "rate rate rate box box box"
+  "paymentmode paymentmode paymentmode discounts discounts discounts"
+  "d1 d1 d2 d2 de de"
+  "address address address address address address"
+  "bank bank bank shipping shipping shipping"
+  "corder corder corder cdate cdate cdate"
+  "notes notes notes notes notes notes"`;
+const LANDSCAPE_AREAS = `
+  "serie serie serie date date date corder corder corder cdate cdate cdate"
+  "rate rate rate rate box box box box paymentmode paymentmode paymentmode paymentmode"
+  "d1 d1 d2 d2 de de discounts discounts discounts discounts discounts discounts"
+  "address address address address bank bank bank bank shipping shipping notes notes"`;
+
+/**
+ * The order's header terms: series and date, rate and packaging, payment mode and discount
+ * scheme, the three discounts, delivery address, bank and shipping, the customer's order code
+ * and date, and the notes. Each cell edits only what the order lets change.
+ */
+export const OrderHeaderTerms = observer(function OrderHeaderTerms({
+  c,
+  header,
+}: {
+  c: OrdersController;
+  header: OrderHeader;
+}) {
+  const screen = useScreen();
+  const helper = c.helper;
+  if (helper === null || helper.orderHeader.id !== header.id) return null;
+  const landscape = screen.landscape;
+  const discount = (field: DiscountField, label: string, area: string) => (
+    <Cell
+      label={tr(label)}
+      editable={termEditable(helper, field)}
+      area={area}
+      onTap={() => void c.terms.editDiscount(field)}
+      testId={`term-${field}`}
+    >
+      <Value text={DoubleFormatters.formatDiscount(helper.orderHeader[field], helper.dealerId)} />
+    </Cell>
+  );
+  const customerDate = intOf(header.get('customers_order_date'));
+  return (
+    <Box
+      data-testid="order-terms"
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${landscape ? 12 : 6}, minmax(0, 1fr))`,
+        gridTemplateAreas: landscape ? LANDSCAPE_AREAS : PORTRAIT_AREAS,
+        gap: '4px',
+        p: '4px',
+      }}
+    >
+      <PickCell
+        helper={helper}
+        field="serie"
+        label="serie"
+        list={c.serieList}
+        area="serie"
+        choose={(item) => void c.terms.choose({ field: 'serie', record: item as Serie })}
+      />
+      <Cell
+        label={tr('date')}
+        editable={termEditable(helper, 'dateOrder')}
+        area="date"
+        onTap={() => void c.editHeader('date_order')}
+        testId="term-dateOrder"
+      >
+        <Value text={formatDateTime(header.dateOrder)} />
+      </Cell>
+      <PickCell
+        helper={helper}
+        field="rate"
+        label="rate"
+        list={helper.rateList}
+        area="rate"
+        choose={(item) => void c.terms.choose({ field: 'rate', record: item as Rate })}
+      />
+      <PickCell
+        helper={helper}
+        field="box"
+        label="box"
+        list={helper.boxList}
+        area="box"
+        choose={(item) => void c.terms.choose({ field: 'box', record: item as BoxRecord })}
+      />
+      <PickCell
+        helper={helper}
+        field="paymentmode"
+        label="paymentmode"
+        list={helper.paymentmodeList}
+        area="paymentmode"
+        choose={(item) =>
+          void c.terms.choose({ field: 'paymentmode', record: item as Paymentmode })
+        }
+      />
+      <PickCell
+        helper={helper}
+        field="discounts"
+        label="discounts"
+        list={helper.discountHeaderList}
+        area="discounts"
+        choose={(item) => void c.terms.chooseScheme(item as DiscountHeader, { landscape })}
+      />
+      {discount('discount1', 'discount_1', 'd1')}
+      {discount('discount2', 'discount_2', 'd2')}
+      {discount('discountEarly', 'discount_e', 'de')}
+      <PickCell
+        helper={helper}
+        field="contact"
+        label="address"
+        list={helper.contactList}
+        area="address"
+        choose={(item) => void c.terms.choose({ field: 'contact', record: item as Contact })}
+      />
+      <PickCell
+        helper={helper}
+        field="bank"
+        label="bank"
+        list={helper.bankList}
+        area="bank"
+        choose={(item) => void c.terms.choose({ field: 'bank', record: item as Bank })}
+      />
+      <PickCell
+        helper={helper}
+        field="shipping"
+        label="shipping"
+        list={helper.shippingList}
+        area="shipping"
+        choose={(item) => void c.terms.choose({ field: 'shipping', record: item as Shipping })}
+      />
+      <Cell
+        label={tr('customer_order')}
+        editable={termEditable(helper, 'customerOrder')}
+        area="corder"
+        onTap={() => void c.editHeader('customer_order')}
+        testId="term-customerOrder"
+      >
+        <Value text={textOf(header.get('customers_order_code'))} />
+      </Cell>
+      <Cell
+        label={tr('customer_date')}
+        editable={termEditable(helper, 'customerDate')}
+        area="cdate"
+        onTap={() => void c.editHeader('customer_date')}
+        testId="term-customerDate"
+      >
+        <Value text={customerDate === 0 ? '' : formatDate(customerDate)} />
+      </Cell>
+      <Box sx={{ gridArea: 'notes', display: 'flex', alignItems: 'stretch' }}>
+        <Button
+          fullWidth
+          variant={header.notes.trim() === '' ? 'outlined' : 'contained'}
+          color={header.notes.trim() === '' ? 'primary' : 'success'}
+          startIcon={<NotesIcon />}
+          onClick={() => void c.editHeader('notes')}
+          data-testid="edit-notes"
+          sx={{ fontSize: 15, minHeight: 44 }}
+        >
+          {tr('notes')}
+        </Button>
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,562 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import CheckIcon from '@mui/icons-material/Check';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { observer } from 'mobx-react-lite';
+import { DoubleFormatters, intOf, textOf, tr, type Money, type OrderLine } from '@mercalto/core';
+import type { CSSProperties, ReactNode } from 'react';
+import { useThemeExt, type ThemeExt } from '../../theme/theme-ext';
+import { FlipCard } from '../../widgets/flip-card';
+import { DynamicTextHighlighting } from '../../widgets/highlighted-text';
+import { getSelectorColor } from '../../widgets/list-helpers';
+import { useLocalFileUrl } from '../../widgets/local-file-url';
+
+/** The layouts of an order's lines, by the index stored under "lines_layout". */
+export const LinesLayout = Object.freeze({
+  list: 0,
+  grid2: 1,
+  grid3: 2,
+  imageTop: 3,
+  imageLeft: 4,
+  orderLine: 5,
+  orderGrid: 6,
+});
+
+/** The layouts the lines bar offers: a phone leaves out those its width cannot hold. */
+export function offeredLayouts(phone: boolean, landscape: boolean): number[] {
+  const all = [0, 1, 2, 3, 4, 5, 6];
+  if (!phone) return all;
+  return landscape ? [0, 3, 4, 5] : [0, 1, 3, 4, 5];
+}
+
+/** How the details pane arranges a layout: 0 columns is a list; the cells' width : height. */
+export function gridOf(layout: number, phone: boolean): { columns: number; ratio: number } {
+  switch (layout) {
+    case LinesLayout.grid2:
+      return { columns: 2, ratio: phone ? 2.3 : 3.5 };
+    case LinesLayout.grid3:
+      return { columns: 3, ratio: 3 };
+    case LinesLayout.imageTop:
+    case LinesLayout.imageLeft:
+      return { columns: phone ? 2 : 4, ratio: phone ? 1.4 : 1 };
+    case LinesLayout.orderGrid:
+      return { columns: 2, ratio: phone ? 1 : 3.5 };
+    default:
+      return { columns: 0, ratio: 0 };
+  }
+}
+
+/**
+ * White or black text on a colour: light colours, those with (L + 0.05)² above 0.15 for the
+ * relative luminance L, take black.
+ */
+export function contrastColor(hex: string): '#000000' | '#ffffff' {
+  const code = /^[0-9a-f]{6}$/i.test(hex) ? hex : 'ffffff';
+  const channel = (i: number) => {
+    const c = parseInt(code.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const l = 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+  return (l + 0.05) ** 2 > 0.15 ? '#000000' : '#ffffff';
+}
+
+/** The discount text with the unit net price after the arrow, or empty without discounts. */
+export function discountWithNet(line: OrderLine): string {
+  const text = line.discountText;
+  if (text === '') return '';
+  const net = line.subtotalDiscount;
+  const unit = line.units > 0 ? net.dividedBy(line.units) : net;
+  return `${text} → ${unit.format()}`;
+}
+
+/** The price, or the manual price with the price in brackets. */
+export function priceText(line: OrderLine): string {
+  const price = line.price.format();
+  return line.pricemod.isZero() ? price : `${line.pricemod.format()} [${price}]`;
+}
+
+// The smallest text of a tile still reads on a phone.
+const T = {
+  code: { fontSize: 14, fontWeight: 500, lineHeight: '18px' },
+  name: { fontSize: 16, lineHeight: '20px' },
+  small: { fontSize: 14, lineHeight: '18px' },
+  amount: { fontSize: 17, fontWeight: 500, lineHeight: '22px' },
+} as const;
+/** The gross amount's muted grey, dark enough to read at 4.5:1 on white. */
+const GROSS = '#707070';
+
+function Text({
+  text,
+  style,
+  highlights,
+  align,
+  keep = false,
+}: {
+  text: string;
+  style: CSSProperties;
+  highlights: readonly string[];
+  align?: 'right' | 'center';
+  /** Never shortened: quantities and prices give way to nothing. */
+  keep?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        minWidth: keep ? undefined : 0,
+        flex: keep ? 'none' : undefined,
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        textAlign: align,
+      }}
+    >
+      <DynamicTextHighlighting text={text} style={style} highlights={highlights} />
+    </Box>
+  );
+}
+
+function Label({ text, background, color }: { text: string; background: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        bgcolor: background,
+        color,
+        borderRadius: '4px',
+        px: '4px',
+        fontSize: 14,
+        lineHeight: '18px',
+        whiteSpace: 'nowrap',
+        border: background.toLowerCase() === '#ffffff' ? '1px solid #9E9E9E' : undefined,
+        flex: 'none',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** The size and colour labels of a variant line. */
+function VariantLabels({ line }: { line: OrderLine }) {
+  const colour = textOf(line.get('colorCode')).replace(/^#/, '') || 'ffffff';
+  return (
+    <>
+      {line.sizeId !== 0 ? (
+        <Label text={line.sizeName || 'size_name_placeholder'} background="#455A64" color="#fff" />
+      ) : null}
+      {line.colourId !== 0 ? (
+        <Label
+          text={line.colourName || 'colour_name_placeholder'}
+          background={/^[0-9a-f]{6}$/i.test(colour) ? `#${colour}` : '#ffffff'}
+          color={contrastColor(colour)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The line's picture in a white card; a check mark while selected, a tap selects. */
+const Picture = observer(function Picture({
+  line,
+  size,
+  editable,
+  onSelect,
+}: {
+  line: OrderLine;
+  size: number | null;
+  editable: boolean;
+  onSelect?: () => void;
+}) {
+  const ext = useThemeExt();
+  const url = useLocalFileUrl(line.imagePath);
+  const box = size === null ? { width: '100%', height: '100%' } : { width: size, height: size };
+  const front = (
+    <Card
+      elevation={1}
+      sx={{
+        ...box,
+        bgcolor: '#fff',
+        backgroundImage: url === '' ? undefined : `url("${url}")`,
+        backgroundSize: 'contain',
+        backgroundRepeat: 'no-repeat',
+        backgroundPosition: 'center',
+      }}
+    />
+  );
+  if (onSelect === undefined) return <Box sx={{ ...box, flex: 'none' }}>{front}</Box>;
+  const back = (
+    <Card
+      sx={{
+        ...box,
+        bgcolor: ext.highlightColor,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CheckIcon />
+    </Card>
+  );
+  return (
+    <Box
+      sx={{
+        ...box,
+        flex: 'none',
+        '& > div': size === null ? { width: '100%', height: '100%' } : {},
+      }}
+    >
+      <FlipCard
+        front={front}
+        back={back}
+        flipped={line.isSelected}
+        flipOnTouch={editable}
+        onFlip={onSelect}
+      />
+    </Box>
+  );
+});
+
+function StepButton({
+  step,
+  editable,
+  onStep,
+  ext,
+}: {
+  step: 1 | -1;
+  editable: boolean;
+  onStep?: (step: 1 | -1) => void;
+  ext: ThemeExt;
+}) {
+  const label = tr(step > 0 ? 'add_box' : 'remove_box');
+  return (
+    <IconButton
+      aria-label={label}
+      disabled={!editable || onStep === undefined}
+      data-testid={step > 0 ? 'line-add-box' : 'line-remove-box'}
+      onClick={(e) => {
+        e.stopPropagation();
+        onStep?.(step);
+      }}
+      sx={{ color: editable ? (step > 0 ? ext.successColor : ext.dangerColor) : undefined }}
+    >
+      {step > 0 ? <AddIcon /> : <RemoveIcon />}
+    </IconButton>
+  );
+}
+
+export interface LineTileProps {
+  line: OrderLine;
+  layout: number;
+  dealerId: number;
+  /** Open or pending order: box buttons and the picture's selection work. */
+  editable: boolean;
+  highlights: readonly string[];
+  /** Shows "index/total" of the lines of one product, size and colour (the user's option). */
+  multipleLines?: boolean;
+  onSelect?: () => void;
+  onStep?: (step: 1 | -1) => void;
+  /** Reorder mode of the list layout: the arrows, none on the first and last line. */
+  reorder?: { first: boolean; last: boolean; move: (direction: -1 | 1) => void };
+}
+
+function money(m: Money): string {
+  return m.format();
+}
+
+/** One line of the order in the chosen layout. */
+export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
+  line,
+  layout,
+  dealerId,
+  editable,
+  highlights,
+  multipleLines = false,
+  onSelect,
+  onStep,
+  reorder,
+}: LineTileProps) {
+  const ext = useThemeExt();
+  const background = getSelectorColor(
+    ext,
+    line.isCurrent,
+    line.isSelected && onSelect !== undefined,
+  );
+  const description = line.description;
+  const name = description === '' ? line.name : `${line.name} [${description}]`;
+  const nameStyle = {
+    ...T.name,
+    color: line.status === 0 ? ext.dangerColor : '#212121',
+  };
+  const units = `${DoubleFormatters.formatUnit(line.units, dealerId)} ${tr('units_abs')}`;
+  const boxes = `${DoubleFormatters.formatBox(line.boxes, dealerId)} ${tr('boxes_abs')}`;
+  const price = priceText(line);
+  const discount = discountWithNet(line);
+  const gross = money(line.subtotal);
+  const net = money(line.subtotalDiscount);
+  const total = intOf(line.get('multiline_total'));
+  const index = multipleLines && total > 1 ? `${intOf(line.get('multiline_index'))}/${total}` : '';
+  const h = highlights;
+  const testProps = {
+    'data-testid': 'order-line-tile',
+    'data-product': line.productCode,
+    'data-layout': layout,
+  };
+
+  if (layout === LinesLayout.list || layout === LinesLayout.orderLine) {
+    const isList = layout === LinesLayout.list;
+    return (
+      <Box
+        {...testProps}
+        sx={{
+          height: 72,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          px: '4px',
+          bgcolor: background,
+          width: '100%',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Picture line={line} size={60} editable={editable} onSelect={onSelect} />
+        <Box
+          sx={{
+            flex: isList ? 6 : 7,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            pl: '4px',
+          }}
+        >
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+            <Text text={line.productCode} style={T.code} highlights={h} />
+            {isList && index !== '' ? (
+              <Box data-testid="multiline-index" sx={T.code}>
+                {index}
+              </Box>
+            ) : null}
+          </Box>
+          <Text text={name} style={nameStyle} highlights={h} />
+          <Box sx={{ display: 'flex', gap: '6px', alignItems: 'baseline', minWidth: 0 }}>
+            {isList ? <Text text={boxes} style={T.small} highlights={h} keep /> : null}
+            <Text text={units} style={T.small} highlights={h} keep />
+            <VariantLabels line={line} />
+            <Text text={price} style={T.small} highlights={h} align="center" keep />
+            {discount === '' ? null : (
+              <Text
+                text={discount}
+                style={{ ...T.small, color: '#424242' }}
+                highlights={h}
+                align="right"
+              />
+            )}
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            flex: 3,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            pr: '4px',
+          }}
+        >
+          <Text text={gross} style={{ ...T.amount, color: GROSS }} highlights={h} align="right" />
+          <Box data-testid="line-total">
+            <Text text={net} style={T.amount} highlights={h} align="right" />
+          </Box>
+        </Box>
+        {isList && reorder !== undefined ? (
+          <Box sx={{ display: 'flex', gap: '4px', ml: 1 }}>
+            {[-1, 1].map((d) =>
+              (d === -1 && reorder.first) || (d === 1 && reorder.last) ? (
+                <Box key={d} sx={{ width: 48, height: 48 }} />
+              ) : (
+                <IconButton
+                  key={d}
+                  aria-label={tr(d === -1 ? 'move_up' : 'move_down')}
+                  data-testid={d === -1 ? 'line-move-up' : 'line-move-down'}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    reorder.move(d as -1 | 1);
+                  }}
+                  sx={{ color: ext.infoColor, border: '1px solid #E0E0E0', width: 48, height: 48 }}
+                >
+                  {d === -1 ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
+                </IconButton>
+              ),
+            )}
+          </Box>
+        ) : null}
+        {isList ? null : (
+          <>
+            <StepButton step={-1} editable={editable} onStep={onStep} ext={ext} />
+            <StepButton step={1} editable={editable} onStep={onStep} ext={ext} />
+          </>
+        )}
+      </Box>
+    );
+  }
+
+  if (layout === LinesLayout.imageTop) {
+    return (
+      <Box
+        {...testProps}
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', cursor: 'pointer' }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0, p: '4px' }}>
+          <Picture line={line} size={null} editable={editable} onSelect={onSelect} />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: '4px', pb: '4px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Text text={line.productCode} style={T.code} highlights={h} />
+            <Text text={units} style={T.small} highlights={h} />
+            <Text text={price} style={T.small} highlights={h} align="right" />
+          </Box>
+          <Box sx={{ textAlign: 'right', minWidth: 0 }}>
+            <Text text={gross} style={{ ...T.small, color: GROSS }} highlights={h} align="right" />
+            {discount === '' ? null : (
+              <Text text={line.discountText} style={T.small} highlights={h} align="right" />
+            )}
+            <Box data-testid="line-total">
+              <Text
+                text={net}
+                style={{ ...T.small, fontWeight: 700 }}
+                highlights={h}
+                align="right"
+              />
+            </Box>
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+
+  if (layout === LinesLayout.imageLeft) {
+    const manual = !line.pricemod.isZero();
+    return (
+      <Box {...testProps} sx={{ height: '100%', display: 'flex', cursor: 'pointer' }}>
+        <Box sx={{ flex: 4, minWidth: 0, p: '4px' }}>
+          <Picture line={line} size={null} editable={editable} onSelect={onSelect} />
+        </Box>
+        <Box
+          sx={{
+            flex: 3,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            p: '4px',
+            textAlign: 'right',
+          }}
+        >
+          <Box sx={{ flex: 1 }}>
+            <Text text={line.productCode} style={T.code} highlights={h} align="right" />
+          </Box>
+          <Text text={units} style={T.small} highlights={h} align="right" />
+          <Text text={boxes} style={T.small} highlights={h} align="right" />
+          {manual ? (
+            <Text text={line.pricemod.format()} style={T.small} highlights={h} align="right" />
+          ) : null}
+          <Text
+            text={manual ? `[${line.price.format()}]` : line.price.format()}
+            style={T.small}
+            highlights={h}
+            align="right"
+          />
+          <Text text={gross} style={{ ...T.small, color: GROSS }} highlights={h} align="right" />
+          {discount === '' ? null : (
+            <Text text={line.discountText} style={T.small} highlights={h} align="right" />
+          )}
+          <Box data-testid="line-total">
+            <Text text={net} style={{ ...T.small, fontWeight: 700 }} highlights={h} align="right" />
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+
+  // grid2, grid3 and orderGrid: the picture beside four rows of texts.
+  const s = layout === LinesLayout.grid2 ? { fontSize: 16, lineHeight: '20px' } : T.small;
+  const grid = layout === LinesLayout.orderGrid;
+  return (
+    <Box
+      {...testProps}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '4px',
+        bgcolor: background,
+        cursor: 'pointer',
+      }}
+    >
+      <Picture line={line} size={60} editable={editable} onSelect={onSelect} />
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          pr: '4px',
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: '4px', alignItems: 'baseline', minWidth: 0 }}>
+          <Text text={line.productCode} style={T.code} highlights={h} />
+          <VariantLabels line={line} />
+        </Box>
+        <Box sx={{ display: 'flex', gap: '4px', minWidth: 0 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Text text={name} style={{ ...T.code, color: nameStyle.color }} highlights={h} />
+          </Box>
+          <Text text={gross} style={{ ...s, color: GROSS }} highlights={h} align="right" />
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '4px', minWidth: 0 }}>
+          <Text
+            text={units}
+            style={grid ? { fontSize: 16, lineHeight: '20px' } : s}
+            highlights={h}
+          />
+          {discount === '' ? null : (
+            <Text text={line.discountText} style={s} highlights={h} align="right" />
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '4px', minWidth: 0 }}>
+          <Text text={price} style={s} highlights={h} />
+          <Box data-testid="line-total">
+            <Text text={net} style={{ ...s, fontWeight: 700 }} highlights={h} align="right" />
+          </Box>
+        </Box>
+      </Box>
+      {grid ? (
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-around',
+            height: '100%',
+          }}
+        >
+          <StepButton step={1} editable={editable} onStep={onStep} ext={ext} />
+          <StepButton step={-1} editable={editable} onStep={onStep} ext={ext} />
+        </Box>
+      ) : null}
+    </Box>
+  );
+});
+
+/** The caller's row around a tile: tap and long press, on a card in the grid layouts. */
+export function LineCell({ grid, children }: { grid: boolean; children: ReactNode }) {
+  if (!grid) return <>{children}</>;
+  return (
+    <Card variant="outlined" sx={{ height: '100%', borderRadius: 2, overflow: 'hidden' }}>
+      {children}
+    </Card>
+  );
+}

@@ -1,0 +1,146 @@
+import {
+  BluetoothCodeAssembler,
+  BluetoothManager,
+  detectScanner,
+  PdaRfidScanner,
+  platform,
+  pInfo,
+  Registry,
+  ScannerListener,
+  SCAN_CANCELLED,
+  ServerApiClient,
+  tr,
+  UrovoScan,
+  type DetectedScanner,
+} from '@mercalto/core';
+import type { OrdersSnackKind } from './orders-ui';
+
+const TAG = 'OrdersScanners';
+
+/** What the scanners need of the orders page. */
+export interface OrdersScannersHost {
+  /** Handles one code (nothing happens while no order is current). */
+  onScan(code: string): Promise<void>;
+  snack(title: string, message: string, kind: OrdersSnackKind): void;
+  /** The device option that says how a Bluetooth code ends: "0" CR, "1" CR LF. */
+  readEnd(): string;
+}
+
+/**
+ * The readers of the orders page: the terminal's reader (or a reader that types as a keyboard),
+ * the paired Bluetooth scanner's bytes and the camera. Every code goes to the page's `onScan`.
+ */
+export class OrdersScanners {
+  scannerType: DetectedScanner = 'none';
+  private cancels: (() => void)[] = [];
+  private bluetoothCancel: (() => void) | null = null;
+  private readonly bluetoothCodes: BluetoothCodeAssembler;
+
+  constructor(private readonly host: OrdersScannersHost) {
+    this.bluetoothCodes = new BluetoothCodeAssembler(
+      platform().clock,
+      () => host.readEnd(),
+      (read) => {
+        // A failure while handling a framed code is the page's; the buffer is emptied already.
+        if (read.kind === 'code') this.scan(read.code);
+        else this.unreadable(read.bytes, host.readEnd());
+      },
+    );
+  }
+
+  private scan = (code: string): void => {
+    this.host.onScan(code).catch((error: unknown) => pInfo(TAG, `scan: ${String(error)}`));
+  };
+
+  /** Finds the terminal's reader and listens to it. */
+  async pdaScanner(): Promise<void> {
+    const host = platform().scanners;
+    const type = await detectScanner(host);
+    this.scannerType = type;
+    if (type === 'urovo') {
+      const mode = await new UrovoScan(host?.channels).getOutputMode().catch(() => 0);
+      if (mode === 1) {
+        // The reader types its codes itself: listening as well would take every code twice.
+        this.host.snack(tr('keystroke_output'), tr('keystroke_output_message'), 'warning');
+        return;
+      }
+      const listener = new ScannerListener(host?.channels);
+      listener.startListening();
+      this.cancels.push(listener.listen(this.scan));
+    } else if (type === 'pdaRfid') {
+      this.cancels.push(
+        new PdaRfidScanner(host?.channels).listen(
+          (result) => {
+            if (result.type === 'barcode') this.scan(result.code);
+          },
+          (error) => pInfo(TAG, `Error PdaRfid: ${String(error)}`),
+        ),
+      );
+    } else if (type === 'keyboardWedge' && host?.keyboardWedge !== undefined) {
+      this.cancels.push(host.keyboardWedge.listen(this.scan));
+    }
+  }
+
+  /** Listens to the paired Bluetooth scanner (again once a pushed page has returned). */
+  bluetoothScanner(): void {
+    if (this.bluetoothCancel !== null || !Registry.isRegistered(BluetoothManager)) return;
+    try {
+      this.bluetoothCancel = Registry.get(BluetoothManager).deviceStream.listen((packet) =>
+        this.bluetoothCodes.push(packet),
+      );
+    } catch (error) {
+      pInfo(TAG, `error ${String(error)}`);
+    }
+  }
+
+  /** Stops listening to the Bluetooth scanner while another page is on top. */
+  pauseBluetooth(): void {
+    this.bluetoothCancel?.();
+    this.bluetoothCancel = null;
+  }
+
+  /** Runs `open` (a pushed page) with the Bluetooth scanner paused, and listens again after. */
+  async whilePaused<T>(open: () => Promise<T>): Promise<T> {
+    this.pauseBluetooth();
+    try {
+      return await open();
+    } finally {
+      this.bluetoothScanner();
+    }
+  }
+
+  /** One code read with the camera; nothing when the user leaves the scanner. */
+  async camera(): Promise<'scanned' | 'unchanged' | 'unavailable'> {
+    const camera = platform().camera;
+    if (camera === undefined) return 'unavailable';
+    let code: string;
+    try {
+      code = await camera.scan({ cancel: tr('cancel'), hint: tr('barcode') });
+    } catch (error) {
+      pInfo(TAG, `camera scan failed: ${String(error)}`);
+      return 'unavailable';
+    }
+    if (typeof code !== 'string' || code === '' || code === SCAN_CANCELLED) return 'unchanged';
+    await this.host.onScan(code);
+    return 'scanned';
+  }
+
+  /** Releases every reader (the page closes). */
+  dispose(): void {
+    for (const cancel of this.cancels) cancel();
+    this.cancels = [];
+    this.pauseBluetooth();
+    this.bluetoothCodes.dispose();
+  }
+
+  private unreadable(bytes: readonly number[], end: string): void {
+    const text = String.fromCharCode(...bytes);
+    this.host.snack('error', `${tr('barcode_not_found')}: ${text}`, 'error');
+    void new ServerApiClient()
+      .saveAndSendErrorThread(
+        tr('try_changing_barcode_config'),
+        `scannerData: [${bytes.join(', ')}], barcodeConfig: ${end}`,
+      )
+      .catch((error: unknown) => pInfo(TAG, String(error)));
+  }
+}

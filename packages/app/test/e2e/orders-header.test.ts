@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET, textContrast } from './support';
+
+const chromiumPath = findChromium();
+
+describe.skipIf(chromiumPath === undefined)('the order header’s editors', () => {
+  const { freshHome } = useDemoApp({ prefix: 'orders-header' });
+  const settle = (page: Page) => page.waitForTimeout(1000);
+
+  /** Types a number on the open number pad and confirms it. */
+  async function typeOnPad(page: Page, text: string): Promise<void> {
+    const pad = page.getByTestId('numpad');
+    await pad.waitFor({ state: 'visible' });
+    await pad.getByTestId('key-AC').click();
+    for (const ch of text) await pad.getByTestId(ch === '.' ? 'key-point' : `key-${ch}`).click();
+    await pad.getByTestId('key-ok').click();
+    await pad.waitFor({ state: 'detached' });
+  }
+
+  const totalText = async (page: Page) =>
+    (await page.getByTestId('order-totals').textContent()) ?? '';
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`changes the discounts and the shipping mode of an open order (${shot})`, async () => {
+      const page = await freshHome(device);
+      await addDemo(page);
+      await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
+      await page.getByTestId('customer-tile').first().click();
+      await page.getByTestId('dealer-row').first().click();
+      const terms = page.getByTestId('order-terms');
+      await terms.waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+
+      // One line, so that a discount shows in the totals.
+      await page.getByTestId('new-line').click();
+      const products = page.getByTestId('product-picker').getByTestId('picker-product');
+      await products.first().waitFor({ state: 'visible', timeout: 10_000 });
+      await products.first().getByTestId('picker-add').click();
+      await expect
+        .poll(() => products.first().getByTestId('picker-units').textContent())
+        .not.toBe('0');
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+      await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(1);
+      await settle(page);
+      await page.screenshot({
+        path: `/tmp/mercalto-orders-header-${shot}-terms.png`,
+        fullPage: true,
+      });
+      for (const field of [
+        'serie',
+        'rate',
+        'paymentmode',
+        'discount1',
+        'shipping',
+        'customerOrder',
+      ])
+        expect(await terms.getByTestId(`term-${field}`).getAttribute('data-editable')).toBe('true');
+      // Labels read at 4.5:1 or better, at 14 px or more.
+      const label = terms.getByTestId('term-discount1').locator('div').first();
+      expect(await textContrast(label)).toBeGreaterThanOrEqual(4.5);
+      expect(
+        await label.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize)),
+      ).toBeGreaterThanOrEqual(14);
+
+      // A header discount typed on the pad lowers the order's totals.
+      const before = await totalText(page);
+      await terms.getByTestId('term-discount1').locator('[role="button"]').click();
+      await typeOnPad(page, '10');
+      await expect.poll(() => terms.getByTestId('term-discount1').textContent()).toMatch(/10/);
+      await expect.poll(() => totalText(page)).not.toBe(before);
+
+      // Another shipping mode from the dropdown.
+      const mode = terms.getByTestId('term-shipping');
+      const shown = (await mode.textContent()) ?? '';
+      await page.getByTestId('term-shipping-dropdown').click();
+      const menu = page.getByTestId('term-shipping-dropdown-menu');
+      await menu.waitFor({ state: 'visible' });
+      await settle(page);
+      await page.screenshot({ path: `/tmp/mercalto-orders-header-${shot}-dropdown.png` });
+      const rows = menu.locator('[data-testid="term-shipping-dropdown-list"] [data-index]');
+      const count = await rows.count();
+      let picked = false;
+      for (let i = 0; i < count && !picked; i++) {
+        const text = (await rows.nth(i).textContent()) ?? '';
+        if (text !== '' && !shown.includes(text)) {
+          await rows.nth(i).click();
+          picked = true;
+          await expect.poll(async () => (await mode.textContent()) ?? '').toContain(text);
+        }
+      }
+      expect(picked).toBe(true);
+      await settle(page);
+      await page.screenshot({
+        path: `/tmp/mercalto-orders-header-${shot}-changed.png`,
+        fullPage: true,
+      });
+      await page.context().close();
+    }, 120_000);
+  }
+});

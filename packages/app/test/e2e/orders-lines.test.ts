@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+
+describe.skipIf(chromiumPath === undefined)('the lines of an order in each layout', () => {
+  const { freshHome } = useDemoApp({ prefix: 'orders-lines' });
+  const settle = (page: Page) => page.waitForTimeout(900);
+
+  for (const [shot, device, offered] of [
+    ['phone', PHONE, [0, 1, 3, 4, 5]],
+    ['tablet', TABLET, [0, 1, 2, 3, 4, 5, 6]],
+  ] as const) {
+    it(`draws the lines in every offered layout, adds a box and reorders (${shot})`, async () => {
+      const page = await freshHome(device);
+      await addDemo(page);
+      await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
+      await page.getByTestId('customer-tile').first().click();
+      await page.getByTestId('dealer-row').first().click();
+      await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+      await page.getByTestId('new-line').click();
+      const products = page.getByTestId('product-picker').getByTestId('picker-product');
+      await products.nth(1).waitFor({ state: 'visible', timeout: 10_000 });
+      for (const i of [0, 1]) {
+        await products.nth(i).getByTestId('picker-add').click();
+        await expect
+          .poll(() => products.nth(i).getByTestId('picker-units').textContent())
+          .not.toBe('0');
+      }
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+      const tiles = page.getByTestId('order-line-tile');
+      await expect.poll(() => tiles.count()).toBe(2);
+      const codes = async () =>
+        Promise.all((await tiles.all()).map((t) => t.getAttribute('data-product')));
+      const first = await codes();
+
+      // The layout menu offers what the screen can hold; each draws both lines.
+      await page.getByTestId('lines-layout').click();
+      const items = page.locator('[data-testid^="layout-"]');
+      await items.first().waitFor({ state: 'visible' });
+      expect(
+        await Promise.all((await items.all()).map((i) => i.getAttribute('data-testid'))),
+      ).toEqual(offered.map((i) => `layout-${i}`));
+      await page.keyboard.press('Escape');
+      for (const layout of offered) {
+        await page.getByTestId('lines-layout').click();
+        await page.getByTestId(`layout-${layout}`).click();
+        await expect
+          .poll(async () => (await tiles.first().getAttribute('data-layout')) ?? '')
+          .toBe(String(layout));
+        expect(await tiles.count()).toBe(2);
+        await tiles.first().scrollIntoViewIfNeeded();
+        await settle(page);
+        await page.screenshot({ path: `/tmp/mercalto-orders-lines-${shot}-layout-${layout}.png` });
+      }
+
+      // The row with box buttons: one box more of the first line.
+      await page.getByTestId('lines-layout').click();
+      await page.getByTestId('layout-5').click();
+      const total = tiles.first().getByTestId('line-total');
+      const before = (await total.textContent()) ?? '';
+      await tiles.first().getByTestId('line-add-box').click();
+      await expect.poll(async () => (await total.textContent()) ?? '').not.toBe(before);
+
+      // Reordering: the list layout with arrows; the second line moves up.
+      await page.getByTestId('reorder-lines').click();
+      await expect
+        .poll(async () => (await tiles.first().getAttribute('data-layout')) ?? '')
+        .toBe('0');
+      expect(await tiles.first().getByTestId('line-move-up').count()).toBe(0);
+      expect(await tiles.nth(1).getByTestId('line-move-down').count()).toBe(0);
+      await settle(page);
+      await page.screenshot({ path: `/tmp/mercalto-orders-lines-${shot}-reorder.png` });
+      await tiles.nth(1).getByTestId('line-move-up').click();
+      await expect.poll(codes).toEqual([first[1], first[0]]);
+      await page.context().close();
+    }, 150_000);
+  }
+});

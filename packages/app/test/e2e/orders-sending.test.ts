@@ -1,0 +1,218 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { typeCode, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+
+/** Adds the DEMO01 account and runs its first download. */
+async function addUpdatedAccount(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add datasource' }).first().click();
+  await typeCode(page, 'DEMO01');
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+  const offer = page.getByTestId('first-download');
+  await offer.waitFor({ state: 'visible', timeout: 60_000 });
+  await offer.getByRole('button', { name: 'Update now' }).click();
+  await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+  const end = page.getByTestId('update-end');
+  await end.waitFor({ state: 'visible', timeout: 120_000 });
+  await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+  await end.waitFor({ state: 'detached' });
+}
+
+/** A recording e-mail composer in place of the browser's share sheet. */
+async function recordMail(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shell = (window as unknown as { shell(): Record<string, unknown> }).shell();
+    const hooks = shell.documents as {
+      installPlatform(p: unknown): void;
+      platform(): Record<string, unknown>;
+    };
+    const drafts: unknown[] = [];
+    (window as unknown as { drafts: unknown[] }).drafts = drafts;
+    hooks.installPlatform({
+      ...hooks.platform(),
+      mail: {
+        compose: async (d: { to: string[]; attachments: { name: string }[] }) => {
+          drafts.push({ to: d.to, names: d.attachments.map((a) => a.name) });
+        },
+      },
+    });
+  });
+}
+
+async function drafts(page: Page): Promise<{ to: string[]; names: string[] }[]> {
+  return (await page.evaluate(() => (window as unknown as { drafts: unknown[] }).drafts)) as {
+    to: string[];
+    names: string[];
+  }[];
+}
+
+describe.skipIf(chromiumPath === undefined)('sending orders from the orders page', () => {
+  const { freshHome } = useDemoApp({ prefix: 'orders-sending' });
+  const settle = (page: Page) => page.waitForTimeout(1000);
+
+  /** The new-order screen: the first customer, the first dealer, then one line. */
+  async function orderWithLine(page: Page): Promise<void> {
+    await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
+    const customers = page.getByTestId('customer-tile');
+    await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+    await customers.first().click();
+    const dealers = page.getByTestId('dealer-row');
+    await dealers.first().waitFor({ state: 'visible', timeout: 10_000 });
+    await dealers.first().click();
+    await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('new-line').click();
+    const products = page.getByTestId('product-picker').getByTestId('picker-product');
+    await products.first().waitFor({ state: 'visible', timeout: 10_000 });
+    await products.first().getByTestId('picker-add').click();
+    await expect
+      .poll(() => products.first().getByTestId('picker-units').textContent())
+      .not.toBe('0');
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(1);
+  }
+
+  /** The wizard of the first demo dealer: terms, a signature stroke, a comment. */
+  async function finalize(page: Page): Promise<void> {
+    const wizard = page.getByTestId('convert-wizard');
+    const notice = page.getByTestId('order-notice');
+    await wizard.or(notice).first().waitFor({ state: 'visible', timeout: 20_000 });
+    if (await notice.isVisible())
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await wizard.waitFor({ state: 'visible', timeout: 20_000 });
+    if ((await page.getByTestId('accept-terms').count()) > 0)
+      await page.getByTestId('accept-terms').check();
+    await page.getByTestId('wizard-next').click();
+    const pad = page.getByTestId('signature-pad');
+    if ((await pad.count()) > 0) {
+      const box = (await pad.boundingBox())!;
+      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++)
+        await page.mouse.move(box.x + box.width * (0.2 + i * 0.06), box.y + box.height * 0.4);
+      await page.mouse.up();
+      await page.getByTestId('wizard-next').click();
+    }
+    await page.getByTestId('wizard-comment').fill('Ring twice');
+    await page.getByTestId('wizard-next').click();
+  }
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`previews, finalizes and sends, exports and lists an order (${shot})`, async () => {
+      const page = await freshHome(device);
+      const shoot = async (name: string) => {
+        await settle(page);
+        await page.screenshot({ path: `/tmp/mercalto-orders-sending-${shot}-${name}.png` });
+      };
+      await addUpdatedAccount(page);
+      await recordMail(page);
+      await orderWithLine(page);
+
+      // The open order's menu offers the sending entries.
+      await page.getByTestId('order-menu').click();
+      for (const entry of [
+        'convert_to_orders',
+        'convert_and_export',
+        'convert_and_send',
+        'preview',
+      ])
+        await page.getByTestId(`menu-${entry}`).waitFor({ state: 'visible' });
+      await shoot('menu-open');
+
+      // Preview: the document picker, the document in its sandboxed frame.
+      await page.getByTestId('menu-preview').click();
+      const picker = page.getByTestId('report-picker');
+      await picker.waitFor({ state: 'visible', timeout: 15_000 });
+      const detailed = picker.getByTestId('template-card').filter({ hasText: 'Pedido detallado' });
+      await detailed.getByText('Pedido detallado').click();
+      expect(await detailed.getAttribute('data-selected')).toBe('true');
+      await shoot('picker');
+      await page.getByRole('dialog').getByRole('button', { name: 'Preview' }).click();
+      const frame = page.getByTestId('document-frame');
+      await frame.waitFor({ state: 'visible', timeout: 15_000 });
+      expect(await frame.getAttribute('sandbox')).toBe('');
+      await expect
+        .poll(
+          async () =>
+            (await page
+              .frameLocator('[data-testid="document-frame"]')
+              .locator('body')
+              .textContent()) ?? '',
+          { timeout: 10_000 },
+        )
+        .toMatch(/Líneas \(1\)/);
+      await shoot('preview');
+      await page.getByTestId('close-preview').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      await picker.waitFor({ state: 'detached' });
+
+      // Finalize and send: the wizard, then the e-mail dialog with a typed address.
+      await page.getByTestId('order-menu').click();
+      await page.getByTestId('menu-convert_and_send').click();
+      await finalize(page);
+      const mail = page.getByRole('dialog');
+      await mail.getByTestId('template-cards').waitFor({ state: 'visible', timeout: 20_000 });
+      await mail
+        .getByTestId('template-card')
+        .filter({ hasText: 'Pedido detallado' })
+        .getByText('Pedido detallado')
+        .click();
+      await mail.getByTestId('dealer-mail-1').locator('..').click();
+      await page.getByRole('option', { name: 'Add email' }).click();
+      await page.getByTestId('new-mail').fill('orders@dealer.test');
+      await page.getByRole('button', { name: 'Ok', exact: true }).click();
+      await expect.poll(() => mail.getByTestId('dealer-mail-1').inputValue()).not.toBe('-1');
+      await shoot('mail');
+      await mail.getByRole('button', { name: 'Send' }).click();
+      await expect.poll(async () => (await drafts(page)).length, { timeout: 30_000 }).toBe(1);
+      const [draft] = await drafts(page);
+      // The typed dealer address, and the customer's default one preselected.
+      expect(draft!.to).toContain('orders@dealer.test');
+      expect(draft!.to).toHaveLength(2);
+      expect(draft!.names).toEqual([expect.stringMatching(/^Pedido detallado_.*\.pdf$/)]);
+
+      // Pending now, mailed to the dealer: its tile carries the mark.
+      const pending = page.locator('[data-testid="order-tile"][data-status="1"]');
+      await pending.first().waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await pending.first().getByTestId('sent-dealer').count()).toBe(1);
+      await shoot('pending');
+
+      // Export from the pending order's menu: accepted, the page moves to the exported orders.
+      await pending.first().click();
+      await page.getByTestId('order-menu').click();
+      for (const entry of ['export', 'send', 'copy', 'preview'])
+        await page.getByTestId(`menu-${entry}`).waitFor({ state: 'visible' });
+      await page.getByTestId('menu-export').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByTestId('export-ask').waitFor({ state: 'visible', timeout: 10_000 });
+      await shoot('export-ask');
+      await dialog.getByRole('button', { name: 'Export' }).click();
+      const result = dialog.getByTestId('export-result');
+      await expect
+        .poll(async () => (await result.textContent()) ?? '', { timeout: 30_000 })
+        .toMatch(/Data sent successfully.*Process finished in/);
+      // The server worked out the same total, delivery cost included.
+      expect(await result.textContent()).not.toMatch(/does not match/);
+      await shoot('export-done');
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      const exported = page.locator('[data-testid="order-tile"][data-status="2"]');
+      await exported.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await shoot('exported');
+
+      // An exported order is sent again or previewed, no longer changed.
+      await exported.first().click();
+      await page.getByTestId('send-order').waitFor({ state: 'visible', timeout: 15_000 });
+      expect(await page.getByTestId('show-catalogue').count()).toBe(0);
+      await page.getByTestId('order-menu').click();
+      await page.getByTestId('menu-preview').waitFor({ state: 'visible' });
+      await shoot('exported-menu');
+      await page.keyboard.press('Escape');
+      await page.context().close();
+    }, 300_000);
+  }
+});

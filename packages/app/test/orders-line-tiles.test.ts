@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { contrastColor, gridOf, offeredLayouts } from '../src/modules/orders/order-line-tiles';
+import { OrdersController } from '../src/modules/orders/orders-controller';
+import {
+  CUSTOMERS,
+  DEALER,
+  FakeOrdersUi,
+  openOrdersWorld,
+  PRODUCT,
+  RATE,
+  type OrdersWorld,
+} from './orders-harness';
+
+describe('what the line tiles work out', () => {
+  it.each([
+    ['000000', '#ffffff'],
+    ['ffffff', '#000000'],
+    ['', '#000000'],
+    ['9d9d9d', '#ffffff'],
+    ['9e9e9e', '#000000'],
+    ['ff0000', '#ffffff'],
+    ['00ff00', '#000000'],
+  ])('a colour label on %s takes %s text', (code, text) => {
+    expect(contrastColor(code)).toBe(text);
+  });
+
+  it('offers the layouts the screen holds and arranges the grids', () => {
+    expect(offeredLayouts(false, true)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(offeredLayouts(true, false)).toEqual([0, 1, 3, 4, 5]);
+    expect(offeredLayouts(true, true)).toEqual([0, 3, 4, 5]);
+    expect(gridOf(2, true)).toEqual({ columns: 3, ratio: 3 });
+    expect(gridOf(3, true)).toEqual({ columns: 2, ratio: 1.4 });
+    expect(gridOf(3, false)).toEqual({ columns: 4, ratio: 1 });
+    expect(gridOf(5, false).columns).toBe(0);
+  });
+});
+
+describe('the box buttons and arrows of the lines', () => {
+  let w: OrdersWorld;
+  let page: OrdersController | null = null;
+  let ui: FakeOrdersUi;
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  beforeEach(async () => {
+    w = await openOrdersWorld();
+  });
+  afterEach(async () => {
+    page?.onClose();
+    await page?.countersStored;
+    page = null;
+    await w.dispose();
+  });
+
+  async function withLines(lines: { code: string; units: number; line: number }[]) {
+    const id = await w.insert('orders_header', {
+      code: '',
+      series_id: 1,
+      dealers_id: DEALER,
+      customers_id: CUSTOMERS[0],
+      rates_id: RATE,
+      boxes_id: 1,
+      date_order: Math.floor(w.clock.now() / 1000),
+      status: 0,
+    });
+    for (const [i, l] of lines.entries()) {
+      const product =
+        i === 0
+          ? PRODUCT
+          : await w.insert('products', {
+              dealers_id: DEALER,
+              code: l.code,
+              name: l.code,
+              taxes_id: 1,
+              status: 1,
+            });
+      const [unit] = await w.db.rawQuery('SELECT id FROM boxes_units WHERE products_id = ?', [
+        product,
+      ]);
+      const [rate] = await w.db.rawQuery('SELECT id FROM rates_prices WHERE products_id = ?', [
+        product,
+      ]);
+      await w.insert('orders_line', {
+        boxes_units_id: unit?.id ?? 0,
+        rates_prices_id: rate?.id ?? 0,
+        code: '',
+        orders_header_id: id,
+        dealers_id: DEALER,
+        products_id: product,
+        product_code: l.code,
+        name: l.code,
+        units: l.units,
+        line: l.line,
+        price: 2.5,
+      });
+    }
+    ui = new FakeOrdersUi();
+    const c = new OrdersController(ui, null);
+    page = c;
+    await c.onInit();
+    await c.ordersList.whenIdle();
+    await c.ordersList.setCurrentById(id);
+    await tick();
+    await c.changed;
+    await c.helper!.lines.requery();
+    return { c, id };
+  }
+
+  const stored = (id: number) =>
+    w.db.rawQuery(
+      'SELECT product_code, units, line FROM orders_line WHERE orders_header_id = ? ORDER BY line',
+      [id],
+    );
+
+  it('a box more is stored; the last box less deletes the line without empty lines', async () => {
+    const { c, id } = await withLines([{ code: 'P10', units: 1, line: 1 }]);
+    const line = c.helper!.lines.items[0]!;
+    await c.lineStep(line, 1);
+    expect(ui.snacks).toEqual([]);
+    expect((await stored(id)).map((r) => Number(r.units))).toEqual([2]);
+    await c.lineStep(line, -1);
+    await c.lineStep(line, -1);
+    expect(await stored(id)).toEqual([]);
+    expect(c.helper!.lines.count).toBe(0);
+  });
+
+  it('moving a line swaps the stored numbers, numbering lines that shared one first', async () => {
+    const { c, id } = await withLines([
+      { code: 'P10', units: 1, line: 0 },
+      { code: 'P11', units: 1, line: 0 },
+      { code: 'P12', units: 1, line: 0 },
+    ]);
+    const order = () => c.helper!.lines.items.map((l) => l.productCode);
+    expect(order()).toEqual(['P10', 'P11', 'P12']);
+    await c.moveLine(c.helper!.lines.items[2]!, -1);
+    expect(order()).toEqual(['P10', 'P12', 'P11']);
+    expect((await stored(id)).map((r) => [r.product_code, Number(r.line)])).toEqual([
+      ['P10', 1],
+      ['P12', 2],
+      ['P11', 3],
+    ]);
+    // The first line has no line above it.
+    await c.moveLine(c.helper!.lines.items[0]!, -1);
+    expect(order()).toEqual(['P10', 'P12', 'P11']);
+  });
+
+  it('an exported order takes no box from its tiles', async () => {
+    const { c, id } = await withLines([{ code: 'P10', units: 1, line: 1 }]);
+    await w.db.update('orders_header', id, { status: 2 });
+    c.helper!.orderHeader.status = 2;
+    await c.lineStep(c.helper!.lines.items[0]!, 1);
+    expect((await stored(id)).map((r) => Number(r.units))).toEqual([1]);
+  });
+});

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  BluetoothManager,
+  installPlatform,
+  type DatasourcesDeviceConfigTypeList,
+  platform,
+  Registry,
+  tr,
+  type ScanSource,
+  type ValuesMap,
+} from '@mercalto/core';
+import { FakeCameraScanner } from '@mercalto/core/testing';
+import { OrdersController } from '../src/modules/orders/orders-controller';
+import {
+  CUSTOMERS,
+  DEALER,
+  FakeOrdersUi,
+  openOrdersWorld,
+  RATE,
+  type OrdersWorld,
+} from './orders-harness';
+
+/** A reader that types its codes: the test types them. */
+class TypingReader implements ScanSource {
+  readonly present = true;
+  private listener: ((code: string) => void) | null = null;
+  listen(onCode: (code: string) => void): () => void {
+    this.listener = onCode;
+    return () => (this.listener = null);
+  }
+  type(code: string): void {
+    this.listener?.(code);
+  }
+  get listening(): boolean {
+    return this.listener !== null;
+  }
+}
+
+const CODE = '8412345678905';
+let w: OrdersWorld;
+let ui: FakeOrdersUi;
+let reader: TypingReader;
+let camera: FakeCameraScanner;
+let bluetooth: BluetoothManager;
+let page: OrdersController | null = null;
+
+beforeEach(async () => {
+  w = await openOrdersWorld();
+  ui = new FakeOrdersUi();
+  reader = new TypingReader();
+  camera = new FakeCameraScanner();
+  installPlatform({ ...platform(), scanners: { keyboardWedge: reader }, camera });
+  bluetooth = Registry.put(BluetoothManager, new BluetoothManager(undefined));
+});
+
+afterEach(async () => {
+  page?.onClose();
+  await page?.countersStored;
+  page = null;
+  await w.dispose();
+});
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+async function openOrder(values: ValuesMap = {}): Promise<OrdersController> {
+  const id = await w.insert('orders_header', {
+    code: '',
+    series_id: 1,
+    dealers_id: DEALER,
+    customers_id: CUSTOMERS[0],
+    rates_id: RATE,
+    boxes_id: 1,
+    date_order: Math.floor(w.clock.now() / 1000),
+    status: 0,
+    ...values,
+  });
+  const c = new OrdersController(ui, null);
+  page = c;
+  await c.onInit();
+  await c.ordersList.whenIdle();
+  await c.ordersList.setCurrentById(id);
+  await tick();
+  await c.changed;
+  expect(c.helper?.orderHeader.id).toBe(id);
+  return c;
+}
+
+/** Waits until the scan's work (the lookup, the editor pushed) has been done. */
+async function scanned(count: number): Promise<void> {
+  for (let i = 0; i < 20 && ui.pushed.length < count; i++) await tick();
+}
+
+const editorOpenings = () => ui.pushed.filter((p) => p.route === '/order_line').length;
+
+describe('the readers of the orders page', () => {
+  it('a code typed by the reader, one from Bluetooth bytes and one from the camera reach the order', async () => {
+    const c = await openOrder();
+    expect(c.scanners.scannerType).toBe('keyboardWedge');
+    reader.type(CODE);
+    await scanned(1);
+    // Bytes of one code split over two packets, ended by CR (the default ending).
+    bluetooth.deviceStream.add(new TextEncoder().encode(CODE.slice(0, 5)));
+    bluetooth.deviceStream.add(new TextEncoder().encode(`${CODE.slice(5)}\r`));
+    await scanned(2);
+    camera.codes.push(CODE);
+    await c.scanWithCamera();
+    expect(editorOpenings()).toBe(3);
+    expect(ui.pushed.map((p) => (p.args as { productId: number }).productId)).toEqual([10, 10, 10]);
+  });
+
+  it('bytes that end no code say so; a left camera scanner and no camera change nothing', async () => {
+    const c = await openOrder();
+    bluetooth.deviceStream.add(new TextEncoder().encode('ABC'));
+    w.clock.advance(1000);
+    expect(ui.snacks.map((s) => s.message)).toEqual([`${tr('barcode_not_found')}: ABC`]);
+    await c.scanWithCamera();
+    installPlatform({ ...platform(), camera: undefined });
+    await c.scanWithCamera();
+    expect(editorOpenings()).toBe(0);
+    expect(ui.snacks.map((s) => s.title).slice(1)).toEqual([tr('check_camera_permission')]);
+  });
+
+  it('adds a box without the editor when the device says so, and stops listening on closing', async () => {
+    // The orders options alone, as the settings store them: "3" adds a box at each scan.
+    w.ds._deviceConfig = {
+      orders: { barcodeConfig: '3' },
+    } as unknown as DatasourcesDeviceConfigTypeList;
+    const c = await openOrder();
+    reader.type(CODE);
+    for (let i = 0; i < 40 && ui.snacks.length === 0; i++) await tick();
+    expect(ui.snacks.map((s) => s.title)).toEqual([tr('product_added')]);
+    expect(editorOpenings()).toBe(0);
+    const rows = await w.db.rawQuery('SELECT units FROM orders_line WHERE orders_header_id = ?', [
+      c.helper!.orderHeader.id,
+    ]);
+    expect(rows.map((r) => Number(r.units))).toEqual([1]);
+    c.onClose();
+    page = null;
+    await c.countersStored;
+    expect(reader.listening).toBe(false);
+  });
+
+  it('the Bluetooth scanner is not heard while the line editor is on top', async () => {
+    const c = await openOrder();
+    let heardWhileOpen = -1;
+    const push = ui.push.bind(ui);
+    ui.push = async (route, args) => {
+      if (heardWhileOpen === -1) {
+        bluetooth.deviceStream.add(new TextEncoder().encode(`${CODE}\r`));
+        for (let i = 0; i < 20; i++) await tick();
+        heardWhileOpen = ui.pushed.length;
+      }
+      return push(route, args);
+    };
+    await c.onScan(CODE);
+    expect(heardWhileOpen).toBe(0);
+    ui.push = push;
+    bluetooth.deviceStream.add(new TextEncoder().encode(`${CODE}\r`));
+    await scanned(2);
+    expect(editorOpenings()).toBe(2);
+  });
+});
