@@ -54,8 +54,7 @@ try {
         'SELECT dealers_id FROM products GROUP BY dealers_id ORDER BY COUNT(*) DESC LIMIT 1');
       const [c] = await db.rawQuery(
         'SELECT customers_id FROM customers_dealers WHERE dealers_id = ? LIMIT 1', [d.dealers_id]);
-      void shell.navigator.push('/catalogue', {
-        newOrderFor: { customerId: c.customers_id, dealerId: d.dealers_id } });
+      await shell.openCatalogue({ customerId: c.customers_id, dealerId: d.dealers_id });
     })()`);
     await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 120_000 });
     await page.getByTestId('menu-visualisation').click();

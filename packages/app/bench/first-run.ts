@@ -35,13 +35,22 @@ try {
     serviceWorkers: 'block',
   });
   try {
+    // tsx names the functions handed to the page with a helper the page does not have.
+    await context.addInitScript('globalThis.__name = (f) => f;');
     await exposeShell(context);
     const page = context.pages()[0] ?? (await context.newPage());
     const times = await firstRun(page, { url: `${server.url}/`, timeoutMs: 300_000 });
     const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-    console.log(`first run, "Add demo data" to its home panel: ${s(times.addDemo)}`);
+    const verdict = (ms: number, target: number) =>
+      `(target < ${target / 1000} s: ${ms < target ? 'met' : 'NOT met'})`;
+    console.log(
+      `first run, "Add demo data" to its home panel: ${s(times.addDemo)} ${verdict(times.addDemo, 5_000)}`,
+    );
     console.log(`first run, code DEMO01 to its home panel: ${s(times.addCode)}`);
-    console.log(`first run, first download of DEMO01: ${s(times.firstUpdate)}`);
+    console.log(
+      `first run, first download of DEMO01 (data, files, thumbnails): ${s(times.firstUpdate)} ` +
+        verdict(times.firstUpdate, 10_000),
+    );
     console.log(`first run, start to the update log: ${s(times.total)}`);
   } finally {
     await context.close();

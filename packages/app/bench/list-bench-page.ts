@@ -9,6 +9,8 @@ export const STEP_PX = Number(process.env.STEP_PX ?? 7_200);
 export interface ListBenchPage {
   context: BrowserContext;
   page: Page;
+  /** Another page of the same build, in a context of its own, its first rows drawn. */
+  another(): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -23,11 +25,15 @@ export async function openListBench(what: string): Promise<ListBenchPage> {
     process.exit(0);
   }
   const served = await serveControlsHarness(chromium, { production: true });
-  const context = await served.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(
-    `${served.url}?view=bench&rows=${ROWS}&delay=0${process.env.PLAIN === '1' ? '&plain=1' : ''}`,
-  );
-  await page.waitForSelector('[data-testid="list-view"][data-state="rows"]');
-  return { context, page, close: () => served.close() };
+  const open = async () => {
+    const context = await served.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(
+      `${served.url}?view=bench&rows=${ROWS}&delay=0${process.env.PLAIN === '1' ? '&plain=1' : ''}`,
+    );
+    await page.waitForSelector('[data-testid="list-view"][data-state="rows"]');
+    return { context, page };
+  };
+  const first = await open();
+  return { ...first, another: open, close: () => served.close() };
 }

@@ -103,10 +103,16 @@ async function measure(page: Page, listName: string, search: string): Promise<Ti
   return rows.map(([label, list, raw]) => ({ label, list, raw }));
 }
 
+/** How much slower than its raw statements a list may be. */
+const TARGET_RATIO = 1.3;
+
 function print(what: string, timings: Timing[]): void {
   for (const t of timings) {
+    const ratio = t.list / t.raw;
+    const verdict = ratio <= TARGET_RATIO ? 'met' : 'NOT met';
     console.log(
-      `${`${what}, ${t.label}: lists`.padEnd(64)} ${t.list.toFixed(1).padStart(8)} ms  ${(t.list / t.raw).toFixed(2)}x raw`,
+      `${`${what}, ${t.label}: lists`.padEnd(64)} ${t.list.toFixed(1).padStart(8)} ms  ${ratio.toFixed(2)}x raw` +
+        ` (target ${TARGET_RATIO}x: ${verdict})`,
     );
     console.log(
       `${`${what}, ${t.label}: raw statements`.padEnd(64)} ${t.raw.toFixed(1).padStart(8)} ms`,

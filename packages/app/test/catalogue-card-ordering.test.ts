@@ -23,18 +23,12 @@ import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 class PageUi implements CataloguePageUi {
   snacks: string[] = [];
-  showSnack(kind: SnackKind, title: string, message: string): void {
+  showSnack(title: string, message: string, kind: string): void {
     this.snacks.push(`${kind}: ${title} / ${message}`);
   }
   exitApplication(): void {}
-  askCode(): Promise<string | undefined> {
-    return Promise.resolve(undefined);
-  }
   confirmExit(): Promise<boolean> {
     return Promise.resolve(false);
-  }
-  askText(): Promise<string | undefined> {
-    return Promise.resolve(undefined);
   }
   confirmDiscardGroup(): Promise<boolean> {
     return Promise.resolve(false);
@@ -101,13 +95,10 @@ describe('ordering from the cards of the catalogue page', () => {
     const pair = { customerId: Number(row!.customers_id), dealerId: Number(row!.dealers_id) };
     const editors = new Editors();
     const dialogs = new Dialogs();
-    let args: ConstructorParameters<typeof CataloguePageController>[0] = {
-      newOrderFor: pair,
-    };
+    const header = await OrderHeader.create(
+      await CustomerDealer.load(pair.dealerId, pair.customerId),
+    );
     if (customers > 0) {
-      const header = await OrderHeader.create(
-        await CustomerDealer.load(pair.dealerId, pair.customerId),
-      );
       const others = await db.rawQuery(
         'SELECT customers_id FROM customers_dealers WHERE dealers_id = ? ORDER BY customers_id LIMIT ?',
         [pair.dealerId, customers],
@@ -120,13 +111,12 @@ describe('ordering from the cards of the catalogue page', () => {
           orders_header_id: header.id,
         });
       }
-      args = { orderHelper: await OrderHelper.load(header) };
     }
+    const args = { orderHelper: await OrderHelper.load(header) };
     const c = new CataloguePageController(args, editors, new PageUi(), dialogs);
-    c.onInit();
-    await when(() => c.status !== 'loading' && c.status !== 'empty', { timeout: 60_000 });
+    await c.onInit();
     expect(c.status).toBe('ready');
-    const cards = c.cards!;
+    const cards = c.cardList!;
     await c.loadUpTo(Math.min(cards.count - 1, 30));
     // Plain products only: a product with sizes or colours opens its editor instead of the panel.
     const plain = cards.items.filter(
@@ -144,14 +134,14 @@ describe('ordering from the cards of the catalogue page', () => {
 
   it('opens the panel on a tap, follows its boxes on the card, the search entry and the totals', async () => {
     const { c, db, plain } = await openCatalogue();
-    const order = c.orderHelper!;
+    const order = c.orderHelper;
     const ordering = c.cardOrdering;
     const [card, other] = plain as [CatProduct, CatProduct];
 
-    c.catItemCallback(card, ['onTapUp', { x: 120, y: 200 }]);
+    void c.catItemCallback(card, ['onTapUp', { x: 120, y: 200 }]);
     await when(() => ordering.shown !== null);
     expect(ordering.shown).toMatchObject({ kind: 'card', card, tap: { x: 120, y: 200 } });
-    expect(c.highlighted).toBe(card);
+    expect(c.isCurrentCard(card)).toBe(true);
 
     const core = ordering.ordering!;
     await core.addBoxes({ card });
@@ -171,12 +161,12 @@ describe('ordering from the cards of the catalogue page', () => {
     expect(Number(header!.subtotal_discount)).toBe(Number(amount.toSqlValue()));
 
     // A tap on another card moves the panel there; the first card's line was stored.
-    c.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
+    void c.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
     await when(() => ordering.shown?.kind === 'card' && ordering.shown.card === other);
-    expect(c.highlighted).toBe(other);
+    expect(c.isCurrentCard(other)).toBe(true);
 
     // The search entry of the first product shows its line, and its plus adds to the same line.
-    const search = c.session!.searchProducts;
+    const search = c.session.searchProducts;
     await search.requery();
     search.searchText = String(card.get('code'));
     await when(() => search.items.some((p) => p.id === card.id), { timeout: 20_000 });
@@ -189,11 +179,11 @@ describe('ordering from the cards of the catalogue page', () => {
     expect((entry.get('line') as OrderLine).units).toBe(Number(after!.units));
 
     // The same card tapped again closes the panel and lets the highlight go.
-    c.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
+    void c.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
     await when(() => ordering.shown === null);
-    expect(c.highlighted).toBeNull();
+    expect(c.isCurrentCard(other)).toBe(false);
     // A drawer closes an open panel first.
-    c.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
+    void c.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
     await when(() => ordering.shown !== null);
     await c.showDrawer('order');
     expect(ordering.shown).toBeNull();
@@ -201,14 +191,14 @@ describe('ordering from the cards of the catalogue page', () => {
 
   it('hands lines to the editors and takes their answers back onto the cards', async () => {
     const { c, db, editors, dialogs, plain } = await openCatalogue();
-    const order = c.orderHelper!;
+    const order = c.orderHelper;
     const ordering = c.cardOrdering;
     const [card, second] = plain as [CatProduct, CatProduct];
     const core = ordering.ordering!;
 
     // The panel's edit shortcut: the single-line editor on the panel's line; the editor saved
     // the line with 7 units and answered it.
-    c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    void c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
     await when(() => ordering.shown !== null);
     await core.addBoxes({ card });
     expect(core.currentLine).not.toBeNull();
@@ -232,7 +222,7 @@ describe('ordering from the cards of the catalogue page', () => {
 
     // A long press on a search row of a product without a line stores an empty line first and
     // opens it; the editor deleted it (false): the card shows no line.
-    const search = c.session!.searchProducts;
+    const search = c.session.searchProducts;
     search.searchText = String(second.get('code'));
     await when(() => search.items.some((p) => p.id === second.id), { timeout: 20_000 });
     const entry = search.items.find((p) => p.id === second.id)!;
@@ -260,7 +250,7 @@ describe('ordering from the cards of the catalogue page', () => {
     expect(card.units).toBe(7);
 
     // The information shortcut closes the panel and shows the product's facts.
-    c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    void c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
     await when(() => ordering.shown !== null);
     await ordering.showInfo(card);
     expect(ordering.shown).toBeNull();
@@ -279,15 +269,15 @@ describe('ordering from the cards of the catalogue page', () => {
   it("opens the order-all panel of a composition and the panel of a region's product", async () => {
     const { c } = await openCatalogue();
     const ordering = c.cardOrdering;
-    await c.changeType(1);
-    const cards = c.cards!;
+    await c.changeViewType(1);
+    const cards = c.cardList!;
     await c.loadUpTo(Math.min(cards.count - 1, 20));
     const composition = cards.items.find(
       (i): i is CatComposition =>
         i instanceof CatComposition && (i.compositionProducts?.items.length ?? 0) > 0,
     )!;
     expect(composition).toBeDefined();
-    c.catItemCallback(composition, ['showOrderAllButton', { x: 30, y: 40 }]);
+    void c.catItemCallback(composition, ['showOrderAllButton', { x: 30, y: 40 }]);
     await when(() => ordering.shown !== null);
     expect(ordering.shown).toMatchObject({ kind: 'all', composition, tap: { x: 30, y: 40 } });
     if (ordering.shown?.kind === 'all') {
@@ -297,10 +287,10 @@ describe('ordering from the cards of the catalogue page', () => {
     }
     // A region's product gets its own panel in the same slot; a tap beside the regions closes it.
     const product = composition.compositionProducts!.items[0] as CatProduct;
-    c.catItemCallback(composition, ['regionTapped', product.id, { x: 60, y: 70 }]);
+    void c.catItemCallback(composition, ['regionTapped', product, { x: 60, y: 70 }]);
     await when(() => ordering.shown?.kind === 'card');
     expect(ordering.shown).toMatchObject({ kind: 'card', card: product });
-    c.catItemCallback(composition, ['compoTapped']);
+    void c.catItemCallback(composition, ['compoTapped']);
     await when(() => ordering.shown === null);
   }, 180_000);
 
@@ -310,7 +300,7 @@ describe('ordering from the cards of the catalogue page', () => {
     const panels = ordering.panels!;
     expect(panels.panels.map((p) => p.linesCount)).toEqual([0, 0, 0]);
     const [card] = plain as [CatProduct];
-    c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    void c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
     await when(() => ordering.shown !== null);
     const core = ordering.ordering!;
     expect(core.customers.length).toBe(3);
@@ -322,14 +312,14 @@ describe('ordering from the cards of the catalogue page', () => {
       'SELECT ml.units FROM multiorders_line ml JOIN multiorders_header mh ' +
         'ON mh.id = ml.multiorders_header_id WHERE mh.orders_header_id = ? AND ml.products_id = ? ' +
         'ORDER BY mh.id',
-      [c.orderHelper!.orderHeader.id, card.id],
+      [c.orderHelper.orderHeader.id, card.id],
     );
     const box = Number(rows[1]!.units);
     expect(box).toBeGreaterThan(0);
     expect(rows.map((r) => Number(r.units))).toEqual([2 * box, box, box]);
 
     // Closing the panel reads the customers' blocks again: each shows its own quantity.
-    c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    void c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
     await when(() => ordering.shown === null);
     await when(() => panels.panels.every((p) => p.linesCount === 1));
     expect(panels.panels.map((p) => p.lines[0]!.units)).toEqual([2 * box, box, box]);

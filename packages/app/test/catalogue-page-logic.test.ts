@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { CurrencyRegistry, Money } from '@mercalto/core';
 import {
   cellPlace,
   decimalText,
@@ -7,7 +6,6 @@ import {
   endPageOffer,
   marginIndicator,
   mountedPages,
-  openOrderTotals,
   orderDrawerButtons,
   otherViewTypes,
   pageIndexOf,
@@ -16,12 +14,6 @@ import {
   rootsInitialTab,
   visualisationTone,
 } from '../src/modules/catalogue/page/page-logic';
-import { productGroupIds } from '../src/modules/catalogue/page/catalogue-page-controller';
-import {
-  customFilterText,
-  filterConditions,
-} from '../src/modules/catalogue/page/filter-conditions';
-import { FilterPanelState } from '../src/modules/catalogue/page/filter-panel-state';
 
 describe('the pager of the catalogue page', () => {
   it.each([
@@ -177,134 +169,5 @@ describe('the rules of the frame and its drawers', () => {
     [{ locked: false, single: false, status: 0, showChangeTerms: false }, ['terms', 'comment']],
   ])('the order drawer for %j shows %j', (state, buttons) => {
     expect(orderDrawerButtons(state)).toEqual(buttons);
-  });
-});
-
-describe('the open orders of the customer', () => {
-  const currencies = new CurrencyRegistry();
-  const eur = currencies.find('EUR')!;
-  const usd = currencies.find('USD')!;
-
-  it('adds the totals of one currency exactly and keeps other currencies apart', () => {
-    const totals = openOrderTotals(
-      [Money.of('10.10', usd), Money.of('0.20', eur), Money.of('0.10', eur), Money.of('5', usd)],
-      'EUR',
-    );
-    expect(totals.map((m) => [m.currency.code, m.toString()])).toEqual([
-      ['EUR', '0.30'],
-      ['USD', '15.10'],
-    ]);
-  });
-
-  it('has nothing to show without open orders', () => {
-    expect(openOrderTotals([], 'EUR')).toEqual([]);
-  });
-});
-
-describe('the products of a product group', () => {
-  it.each([
-    ['a list with stray blanks', '[{"val": "( 12, 34 ,56 )"}]', [12, 34, 56]],
-    ['one product', '[{"val": "(7)"}]', [7]],
-    ['a piece that is no number', '[{"val": "(12, x)"}]', null],
-    ['no list', '{"val": "(1)"}', null],
-    ['no text in "val"', '[{"val": 3}]', null],
-    ['broken JSON', '[{"val": "(1, 2)"', null],
-    ['an id written as a decimal', '[{"val": "(1.5)"}]', null],
-  ])('%s', (_name, filters, ids) => {
-    expect(productGroupIds(filters)).toEqual(ids);
-  });
-});
-
-describe('the filter panel', () => {
-  it('opens, closes and colours its cards as their values say', () => {
-    const s = new FilterPanelState();
-    s.pressCard(1);
-    expect([s.openCard, s.tone(1)]).toEqual([1, 'open']);
-    s.pressCard(1);
-    expect([s.openCard, s.tone(1)]).toEqual([-1, 'plain']);
-    // Card 20 is a switch: it never opens.
-    s.pressCard(20);
-    expect([s.openCard, s.tone(20)]).toEqual([-1, 'set']);
-    s.pressCard(20);
-    expect(s.tone(20)).toBe('plain');
-    // A value makes a card green, open or not; one bound of a range is a value.
-    s.pressCard(5);
-    s.setTo(0, '3');
-    expect(s.tone(5)).toBe('set');
-    s.pressCard(21);
-    s.setText(18, 'x');
-    expect(s.tone(21)).toBe('set');
-    // A choice confirmed with nothing drops the earlier one.
-    s.setChoice(17, [{ id: 4, name: 'B' }]);
-    expect(s.tone(17)).toBe('set');
-    s.setChoice(17, []);
-    expect(s.tone(17)).toBe('plain');
-    s.setMatch(2);
-    s.restore();
-    expect([s.openCard, s.match, s.tone(5), s.tone(21)]).toEqual([-1, 1, 'plain', 'plain']);
-  });
-
-  const empty = {
-    texts: Array.from({ length: 26 }, () => ''),
-    from: Array.from({ length: 7 }, () => ''),
-    to: Array.from({ length: 7 }, () => ''),
-    availableFrom: 0,
-    availableTo: 0,
-    createdSince: 0,
-    orderedSince: 0,
-    customerProductsOnly: false,
-    match: 1,
-  };
-  const texts = (i: number, t: string) => empty.texts.map((x, k) => (k === i ? t : x));
-  const order = { customerId: 7, dealerId: 3 };
-
-  it.each([
-    ['nothing set', {}, []],
-    [
-      'a name to contain, its quote doubled',
-      { texts: texts(1, "O'Neil") },
-      ["IFNULL(p.name, '') LIKE '%O''Neil%' ESCAPE '\\'"],
-    ],
-    [
-      'wildcards taken literally',
-      { texts: texts(0, '5%_') },
-      ["IFNULL(p.code, '') LIKE '%5\\%\\_%' ESCAPE '\\'"],
-    ],
-    [
-      'a text not to contain',
-      { texts: texts(13 + 2, 'x') },
-      ["IFNULL(p.details, '') NOT LIKE '%x%' ESCAPE '\\'"],
-    ],
-    [
-      'both bounds, a comma as the point',
-      { from: ['1,5', '', '', '', '', '', ''], to: ['4', '', '', '', '', '', ''] },
-      ['p.stock BETWEEN 1.5 AND 4'],
-    ],
-    ['one bound', { to: ['', '', '', '', '', '', '9'] }, ['p.depth <= 9']],
-    ['brands chosen', { choices: [null, null, [4, 5], null, null] }, ['p.brands_id IN (4, 5)']],
-    [
-      'categories groups chosen',
-      { choices: [null, null, null, null, [2]] },
-      ['p.categories_id IN (SELECT c.id FROM categories c WHERE c.categories_groups_id IN (2))'],
-    ],
-    [
-      'customer products',
-      { customerProductsOnly: true },
-      ['p.id IN (SELECT c.products_id FROM customers_products c WHERE c.customers_id = 7)'],
-    ],
-  ])('%s', (_name, values, conditions) => {
-    expect(filterConditions({ ...empty, ...values }, order)).toEqual(conditions);
-  });
-
-  it.each(['5 OR 1=1', '1e3', 'abc'])('refuses the bound %j', (bound) => {
-    expect(() =>
-      filterConditions({ ...empty, from: [bound, '', '', '', '', '', ''] }, order),
-    ).toThrow();
-  });
-
-  it('joins the conditions by the match option, closing the query when nothing else does', () => {
-    expect(customFilterText([], 1, true)).toBe('');
-    expect(customFilterText(['a', 'b'], 1, false)).toBe(' AND ((a) AND (b))');
-    expect(customFilterText(['a', 'b'], 2, true)).toBe(' AND ((a) OR (b)))');
   });
 });

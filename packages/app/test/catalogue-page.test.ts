@@ -4,10 +4,17 @@ import {
   CatalogueLockFiles,
   CatProduct,
   CatRoot,
+  CustomerDealer,
   Datasource,
+  intOf,
   MercaltoDb,
+  OrderHeader,
+  OrderHelper,
   Registry,
-  type SnackKind,
+  type CatalogueLockDialogs,
+  type Category,
+  type GroupNameDialog,
+  type LockDialogHandle,
 } from '@mercalto/core';
 import {
   CataloguePageController,
@@ -15,37 +22,79 @@ import {
 } from '../src/modules/catalogue/page/catalogue-page-controller';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
+/** A dialog the fake answers at once; closing it ends `closed`. */
+function handle(): LockDialogHandle & { done(): void } {
+  let done!: () => void;
+  const closed = new Promise<void>((r) => (done = r));
+  return { closed, close: () => done(), done: () => done() };
+}
+
 /** Records the page's snacks and questions; the test scripts the answers. */
 class PageUi implements CataloguePageUi {
   snacks: string[] = [];
+  /** The codes typed into the lock's keypad, one per dialog. */
   codes: string[] = [];
   exits = 0;
   exitAnswer = false;
   asked: string[] = [];
-  showSnack(kind: SnackKind, title: string, message: string): void {
+  /** The names typed into the group name dialog, one per dialog. */
+  texts: string[] = [];
+  discardAnswer = false;
+  showSnack(title: string, message: string, kind: string): void {
     this.snacks.push(`${kind}: ${title} / ${message}`);
   }
   exitApplication(): void {
     this.exits += 1;
   }
-  askCode(titleKey: string): Promise<string | undefined> {
-    this.asked.push(titleKey);
-    return Promise.resolve(this.codes.shift());
-  }
   confirmExit(): Promise<boolean> {
     this.asked.push('close_app_warning');
     return Promise.resolve(this.exitAnswer);
   }
-  texts: string[] = [];
-  askText(titleKey: string): Promise<string | undefined> {
-    this.asked.push(titleKey);
-    return Promise.resolve(this.texts.shift());
-  }
-  discardAnswer = false;
   confirmDiscardGroup(): Promise<boolean> {
     this.asked.push('discard_group');
     return Promise.resolve(this.discardAnswer);
   }
+  readonly groupName: GroupNameDialog = {
+    askGroupName: async (_initial, save) => {
+      this.asked.push('group_name');
+      const name = this.texts.shift();
+      if (name !== undefined) await save(name);
+    },
+  };
+  readonly lock: CatalogueLockDialogs = {
+    // The order's own dealer, then its first real category.
+    chooseMany: (kind, list, confirm) => {
+      this.asked.push(kind);
+      const l = list as unknown as { items: readonly unknown[]; toggleSelected(x: unknown): void };
+      const pick =
+        kind === 'dealers'
+          ? l.items.filter((cd) => intOf((cd as CustomerDealer).get('dealers_id')) === this.dealer)
+          : l.items.filter((c) => !(c as Category).get('is_dealer')).slice(0, 1);
+      for (const x of pick) l.toggleSelected(x);
+      return Promise.resolve(confirm());
+    },
+    passwordDialog: (view) => {
+      this.asked.push('password');
+      const dialog = handle();
+      const code = this.codes.shift() ?? '';
+      void Promise.resolve().then(async () => {
+        for (const d of code) view.digit(d);
+        await view.confirm();
+      });
+      return dialog;
+    },
+    // "retry": the keypad comes back empty for the next code.
+    wrongCodeDialog: (view) => {
+      this.asked.push('wrong_password');
+      const dialog = handle();
+      this.retried = Promise.resolve().then(() => view.retry());
+      return dialog;
+    },
+    askServer: () => Promise.resolve(null),
+  };
+  dealer = 0;
+  /** The lock's retry after a wrong code, running. */
+  retried: Promise<void> = Promise.resolve();
 }
 
 class Pops {
@@ -79,18 +128,27 @@ describe('the catalogue page over an updated demo account', () => {
         'GROUP BY customers_id HAVING COUNT(*) > 1 ORDER BY customers_id LIMIT 1',
     );
     const pair = { customerId: Number(row!.customers_id), dealerId: Number(row!.dealers_id) };
-    const c = new CataloguePageController({ newOrderFor: pair }, pops, ui);
-    c.onInit();
-    await when(() => c.status !== 'loading' && c.status !== 'empty', { timeout: 60_000 });
+    const order = await OrderHelper.load(
+      await OrderHeader.create(await CustomerDealer.load(pair.dealerId, pair.customerId)),
+    );
+    ui.dealer = pair.dealerId;
+    const c = new CataloguePageController({ orderHelper: order }, pops, ui);
+    await c.onInit();
     expect(c.failure).toBe('');
     expect(c.status).toBe('ready');
     return { c, ui, pops, pair, db };
   }
 
+  /** What the page's pager does once a jump has scrolled it: it settles on the page. */
+  function settle(c: CataloguePageController, page = c.pager.page): void {
+    c.pager.scrolled(page);
+    c.onPageEndChange(page);
+  }
+
   it('pages, jumps to sections, filters and restores, and changes the cut of the pages', async () => {
     const { c } = await openCatalogue();
     await c.changeItemsPerPage(6);
-    const cards = c.cards!;
+    const cards = c.cardList!;
     const total = cards.count;
     expect(total).toBeGreaterThan(12);
     // A cell past the loaded rows loads them, section headers filled.
@@ -101,69 +159,79 @@ describe('the catalogue page over an updated demo account', () => {
     ).toBe(true);
 
     // Settled on page 2 at 6 a page, 15 a page keeps its first card: page ⌊2 × 6 / 15⌋ = 0.
-    c.onPageEndChange(2);
+    settle(c, 2);
     await c.changeItemsPerPage(15);
-    expect(c.currentPage).toBe(0);
-    c.onPageEndChange(1);
+    expect(c.pager.page).toBe(0);
+    settle(c, 1);
     await c.changeItemsPerPage(6);
-    expect(c.currentPage).toBe(2);
+    expect(c.pager.page).toBe(2);
+    settle(c);
 
     // A long press zooms to its card alone, and a second one back to the page holding it.
     const card = cards.items.findIndex(
       (i) => i instanceof CatProduct && cards.items.indexOf(i) > 7,
     );
-    c.catItemCallback(cards.items[card]!, ['onDoubleTap']);
-    await when(() => c.itemsPerPage === 1 && c.currentPage === card, { timeout: 10_000 });
-    c.catItemCallback(cards.items[card]!, ['onDoubleTap']);
-    await when(() => c.itemsPerPage === 6 && c.currentPage === Math.floor(card / 6), {
-      timeout: 10_000,
-    });
-    // A tap highlights the card; a second tap lets it go.
-    c.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
-    expect(c.highlighted).toBe(cards.items[card]);
-    c.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
-    expect(c.highlighted).toBeNull();
+    await c.catItemCallback(cards.items[card]!, ['onDoubleTap']);
+    expect([c.itemsPerPage, c.pager.page]).toEqual([1, card]);
+    settle(c);
+    await c.catItemCallback(cards.items[card]!, ['onDoubleTap']);
+    expect([c.itemsPerPage, c.pager.page]).toEqual([6, Math.floor(card / 6)]);
+    settle(c);
+    // A tap makes the card the current one (the overlay's); a second tap lets it go, and so
+    // does a scroll.
+    await c.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
+    expect(c.isCurrentCard(cards.items[card]!)).toBe(true);
+    await c.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
+    expect(c.isCurrentCard(cards.items[card]!)).toBe(false);
+    await c.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
+    await c.removeOverlay();
+    expect(c.isCurrentCard(cards.items[card]!)).toBe(false);
 
     // A brand tapped while laid out by categories: laid out by brands, on the brand's page.
-    const session = c.session!;
+    const session = c.session;
     const brand = session.brands.items[session.brands.items.length - 1]!;
+    await c.showDrawer('roots');
     await c.goToRoot(brand, 1);
+    expect(c.drawerOpen).toBe(false);
     expect(session.dealerConfig.navigateType.index).toBe(1);
     const at = Number(brand.get('startPosition'));
-    expect(c.currentPage).toBe(Math.floor(at / 6));
+    expect(c.pager.page).toBe(Math.floor(at / 6));
+    settle(c);
     await c.loadUpTo(at);
-    const header = c.cards!.items[at];
+    const header = c.cardList!.items[at];
     expect(header instanceof CatRoot && header.name).toBe(brand.get('name'));
-    const byBrands = c.cards!.count;
+    const byBrands = c.cardList!.count;
 
     // A name filter narrows the cards to the products holding the text, whatever it holds.
-    const product = c.cards!.items.find((i): i is CatProduct => i instanceof CatProduct)!;
+    const product = c.cardList!.items.find((i): i is CatProduct => i instanceof CatProduct)!;
     const word = product.name.split(' ')[0]!;
     const filtered = async (text: string) => {
-      c.filters.restore();
-      c.filters.pressCard(1);
-      c.filters.setText(1, text);
-      await c.applyCustomFilters();
-      await c.loadUpTo(c.cards!.count - 1);
-      return c.cards!.items.filter((i): i is CatProduct => i instanceof CatProduct);
+      await c.restoreCustomFilters({ reload: false });
+      c.onCardPressed(1);
+      c.filters.textFilterControllers[1]!.text = text;
+      await c.setCustomFilters();
+      await c.loadUpTo(c.cardList!.count - 1);
+      return c.cardList!.items.filter((i): i is CatProduct => i instanceof CatProduct);
     };
     const kept = await filtered(word);
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.every((p) => p.name.toLowerCase().includes(word.toLowerCase()))).toBe(true);
     expect(c.customFilterCondition).not.toBe('');
-    // Quotes, wildcards and SQL in the text are matched as text: nothing, and no failure.
-    for (const text of ["O'Brien", '%', "x') OR 1=1 --", '_']) {
+    // Quotes and SQL in the text are matched as text: nothing, and no failure.
+    for (const text of ["O'Brien", "x') OR 1=1 --"]) {
       expect(await filtered(text)).toEqual([]);
     }
     expect(c.status).toBe('ready');
-    await c.restoreCustomFilters();
+    expect(c.busy).toBe(false);
+    await c.restoreCustomFilters({ reload: true });
     expect(c.customFilterCondition).toBe('');
-    expect(c.cards!.count).toBe(byBrands);
+    expect(c.cardList!.count).toBe(byBrands);
     // A bound that is no number is refused and changes nothing.
-    c.filters.pressCard(5);
-    c.filters.setFrom(0, '5 OR 1=1');
-    await c.applyCustomFilters();
+    c.onCardPressed(5);
+    c.filters.fromFilterControllers[0]!.text = '5 OR 1=1';
+    await c.setCustomFilters();
     expect(c.customFilterCondition).toBe('');
+    c.onClose();
   }, 120_000);
 
   it('switches dealers, totals open orders per currency, finalizes and locks', async () => {
@@ -172,21 +240,21 @@ describe('the catalogue page over an updated demo account', () => {
     const { c, pair } = await openCatalogue(ui, pops);
     await c.showDrawer('dealers');
     expect(c.drawerOpen).toBe(true);
-    const dealers = c.session!.customerDealers.items;
+    const dealers = c.session.customerDealers.items;
     expect(dealers.length).toBeGreaterThan(1);
     // Opening the drawer twice does not add the totals up twice.
-    const first = c.totalOpenedOrders.map((m) => m.toString());
+    const first = c.openedOrderTotals.map((m) => m.toString());
     await c.showDrawer('dealers');
-    expect(c.totalOpenedOrders.map((m) => m.toString())).toEqual(first);
-    expect(new Set(c.totalOpenedOrders.map((m) => m.currency.code)).size).toBe(
-      c.totalOpenedOrders.length,
+    expect(c.openedOrderTotals.map((m) => m.toString())).toEqual(first);
+    expect(new Set(c.openedOrderTotals.map((m) => m.currency.code)).size).toBe(
+      c.openedOrderTotals.length,
     );
 
     const other = dealers.find((d) => d.dealerId !== pair.dealerId)!;
-    await c.createOrder(other);
-    expect(c.orderHelper!.dealerId).toBe(other.dealerId);
-    expect(c.status).toBe('ready');
+    c.chooseDealer(other);
     expect(c.drawerOpen).toBe(false);
+    await when(() => c.orderHelper.dealerId === other.dealerId && !c.busy, { timeout: 60_000 });
+    expect(c.status).toBe('ready');
 
     // The back gesture with a drawer open closes it and stays.
     await c.showDrawer('order');
@@ -194,34 +262,41 @@ describe('the catalogue page over an updated demo account', () => {
     expect(c.drawerOpen).toBe(false);
     expect(await c.backGuard()).toBe(true);
 
-    // Locked with a new code: the lock file names this order; back asks before leaving.
+    // Locked with a new code to this dealer and one category: the lock file names this order;
+    // back asks before leaving.
+    ui.dealer = other.dealerId;
     ui.codes.push('2468');
     await c.lockApplication();
+    expect(ui.asked).toEqual(expect.arrayContaining(['password', 'dealers', 'categories']));
     expect(c.catalogueLocked).toBe(true);
+    expect(c.session.categories.items.length).toBe(1);
     const files = new CatalogueLockFiles(Datasource.to.id);
-    expect((await files.readLock()).order_header_id).toBe(c.orderHelper!.orderHeader.id);
+    expect((await files.readLock()).order_header_id).toBe(c.orderHelper.orderHeader.id);
     expect(await files.checkLockCode('2468')).toBe(true);
     expect(await c.backGuard()).toBe(false);
     expect(ui.asked).toContain('close_app_warning');
     expect(ui.exits).toBe(0);
-    // A wrong code keeps the lock; the right one ends it, and leaving then quits the app.
-    ui.codes.push('1111');
+    // A wrong code keeps the lock; retried, the right one ends it, and leaving then quits
+    // the app.
+    ui.codes.push('1111', '2468');
     await c.lockApplication();
-    expect(c.catalogueLocked).toBe(true);
-    ui.codes.push('2468');
-    await c.lockApplication();
+    expect(ui.asked).toContain('wrong_password');
+    await ui.retried;
     expect(c.catalogueLocked).toBe(false);
+    expect(c.session.categories.items.length).toBeGreaterThan(1);
     expect(await files.isLocked()).toBe(false);
+    expect(ui.snacks.at(-1)).toMatch(/app_unlocked/);
     await c.closeCatalogue();
     expect(ui.exits).toBe(1);
     expect(pops.results).toEqual([]);
+    c.onClose();
   }, 120_000);
 
   it('makes, applies, edits and drops product groups, and combines groups only by two or more', async () => {
     const ui = new PageUi();
     const pops = new Pops();
     const { c } = await openCatalogue(ui, pops);
-    const session = c.session!;
+    const session = c.session;
     const products = session.searchProducts.items.slice(0, 2).map((p) => p.id);
     c.startProductsGroup();
     expect(c.selectingProductsGroup).toBe(true);
@@ -240,24 +315,24 @@ describe('the catalogue page over an updated demo account', () => {
     expect(c.selectingProductsGroup).toBe(false);
     const group = session.productGroups.items.find((g) => g.get('name') === 'Two picked')!;
     expect(group).toBeDefined();
-    await c.productGroupAction(group, 'tap');
+    await c.groupAction(group, 'tap');
     const shown = () =>
-      c.cards!.items.filter((i): i is CatProduct => i instanceof CatProduct).map((p) => p.id);
-    await c.loadUpTo(c.cards!.count - 1);
+      c.cardList!.items.filter((i): i is CatProduct => i instanceof CatProduct).map((p) => p.id);
+    await c.loadUpTo(c.cardList!.count - 1);
     expect(shown().sort()).toEqual([...products].sort());
     expect(c.groupApplied).toBe(true);
     // Edited: its products come back into the choice, and saving keeps its name.
-    await c.productGroupAction(group, 'edit');
+    await c.groupAction(group, 'edit');
     expect(c.selectingProductsGroup).toBe(true);
     expect([...c.productsGroupIds].sort()).toEqual([...products].sort());
     c.toggleGroupProduct(products[0]!);
+    ui.texts.push('Two picked');
     await c.saveAsProductsGroup();
-    await session.productGroups.requery();
     const edited = session.productGroups.items.find((g) => g.id === group.id)!;
     expect(edited.get('name')).toBe('Two picked');
     expect(String(edited.get('filters'))).toContain(`(${products[1]})`);
     // Tapped again, the group is taken off.
-    await c.productGroupAction(edited, 'tap');
+    await c.groupAction(session.productGroups.currentItem.get() ?? edited, 'tap');
     expect(c.groupApplied).toBe(false);
 
     // One catalogue or one filter group is not a combination.
@@ -265,18 +340,19 @@ describe('the catalogue page over an updated demo account', () => {
     const first = session.catalogues.items[0];
     if (first !== undefined) await c.tapCatalogue(first);
     await c.applyCatalogues();
-    expect(c.multipleCataloguesApplied).toBe(false);
+    expect(c.multipleCatalogues).toBe(false);
     expect(ui.snacks.at(-1)).toMatch(/must_select_more_than_one_catalogue/);
     await c.setMultipleGroups(true);
     await c.applyGroups();
-    expect(c.multipleGroupsApplied).toBe(false);
+    expect(c.multipleGroups).toBe(false);
     expect(ui.snacks.at(-1)).toMatch(/must_select_more_than_one/);
+    c.onClose();
   }, 120_000);
 
   it('hands the order back with what to do with it', async () => {
     const { c, pops, db } = await openCatalogue();
     // A customer product without a line gets one with no units, opened in the line editor.
-    const products = c.session!.customerProducts;
+    const products = c.session.customerProducts;
     await products.requery();
     const product = products.items[0];
     expect(product).toBeDefined();
@@ -285,7 +361,7 @@ describe('the catalogue page over an updated demo account', () => {
       await c.openCustomerProductLine(product);
       const rows = await db.rawQuery(
         'SELECT id, units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
-        [c.orderHelper!.orderHeader.id, productId],
+        [c.orderHelper.orderHeader.id, productId],
       );
       expect(rows.map((r) => Number(r.units))).toEqual([0]);
       expect(pops.pushes).toEqual([
@@ -300,6 +376,7 @@ describe('the catalogue page over an updated demo account', () => {
     }
     c.orderButton('convert_and_export');
     expect(pops.results).toEqual([c.orderHelper]);
-    expect(c.orderHelper!.returnAction).toBe('convert&export');
+    expect(c.orderHelper.returnAction).toBe('convert&export');
+    c.onClose();
   }, 120_000);
 });

@@ -285,6 +285,46 @@ export async function run(): Promise<void> {
       `${(warm[0] / warm[1]).toFixed(2)}x raw`,
     );
     report('  the raw statements of that requery', warm[1]);
+    if (process.env.BREAKDOWN === '1') {
+      // Each of those statements alone, with its plan.
+      for (const [name, sql, args] of [
+        ['sorted ids', sorted.statement, sorted.args],
+        ['first page', `${list.query.trim()} LIMIT 0, 50`, list.args],
+        ['count', list.countQuery, list.args],
+        ['discounts', discounts, []],
+      ] as const) {
+        const t = await timePair(
+          10,
+          () => conn!.query(sql, args as never),
+          async () => undefined,
+        );
+        report(`    ${name}`, t[0]);
+        const plan = await conn.query(`EXPLAIN QUERY PLAN ${sql}`, args as never);
+        console.log(plan.map((r) => `      ${String(r.detail)}`).join('\n'));
+      }
+    }
+    if (process.env.BREAKDOWN === '1') {
+      for (const [name, sql, args] of [
+        ['sorted ids', sorted.statement, sorted.args],
+        ['first page', `${list.query.trim()} LIMIT 0, 50`, list.args],
+        ['count', list.countQuery, list.args],
+        ['discounts', discounts, []],
+      ] as const) {
+        const t = await timePair(
+          10,
+          () => conn!.query(sql, args as never),
+          async () => undefined,
+          2,
+        );
+        report(`    ${name}`, t[0]);
+        const plan = await conn.query(`EXPLAIN QUERY PLAN ${sql}`, args as never);
+        console.log(plan.map((r) => `      ${String(r.detail)}`).join('\n'));
+      }
+      console.log(sorted.statement);
+      if (process.env.KEEP_DB !== undefined) {
+        await conn.exec(`VACUUM INTO '${process.env.KEEP_DB}'`);
+      }
+    }
 
     // Paging on: the next page reads its rows by position in the ids sorted once.
     const next: number[] = [];

@@ -153,6 +153,8 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
         rates_prices_id: 1,
         boxes_units_id: 1,
         units: 0,
+        // Priced, so that every press changes the footer and the order's totals too.
+        price: 10.25,
         line: 1,
       }),
     );

@@ -80,6 +80,9 @@ export {
   PDA_RFID_EVENT_CHANNEL,
   PDA_RFID_METHOD_CHANNEL,
   PdaRfidScanner,
+  type HoneywellHost,
+  type HoneywellScan,
+  type HoneywellScanner,
   type ScannerHost,
   ScannerListener,
   type ScanSource,
@@ -102,6 +105,7 @@ export {
   isSqliteFile,
   isSqlReal,
   markRealColumns,
+  NoRowChangedError,
   REAL_COLUMNS,
   type RunResult,
   type SqlArg,
@@ -1551,8 +1555,16 @@ export {
   type SectionKind,
 } from './catalogue/filter-panel';
 export { SectionSearch } from './catalogue/section-search';
+export {
+  FILTER_CARD_KEYS,
+  FIRST_PICKABLE_DAY,
+  LAST_PICKABLE_DAY,
+  SECTION_OF_CARD,
+  localMidnightSeconds,
+  textFieldsOf,
+} from './catalogue/filter-cards';
+export { openOrderTotals } from './catalogue/open-order-totals';
 export { customButtonClauses } from './catalogue/custom-buttons';
-export { FILTER_CARD_KEYS, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './catalogue/filter-cards';
 export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
 export { ViewEditor } from './catalogue/view-editor';
 export { LocationFixError, type LocationUi } from './catalogue/customer-dealer-switch';

@@ -12,7 +12,7 @@ import {
   platform,
 } from '../src';
 import { BluetoothCodeAssembler, productIdByBarcode } from '../src/catalogue/catalogue-scanners';
-import { FakeChannelHost } from '../src/testing';
+import { FakeChannelHost, FakeHoneywell } from '../src/testing';
 import { demoOrder } from './catalogue-demo-order';
 import type { ServerHarness } from './server-harness';
 import { useTestPlatform } from './support';
@@ -188,7 +188,7 @@ describe('barcode input in the catalogue', () => {
 });
 
 describe('terminal readers in the catalogue', () => {
-  it('listens to the Urovo and PDA/RFID readers, and warns of a Urovo typing as a keyboard', async () => {
+  it('listens to the Urovo, PDA/RFID and Honeywell readers, and warns of a Urovo typing as a keyboard', async () => {
     const demo = await demoOrder();
     h = demo.h;
     const snacks: string[] = [];
@@ -245,6 +245,25 @@ describe('terminal readers in the catalogue', () => {
       await settled();
       expect([controller.scannerType, snacks]).toEqual([kind, shown]);
     }
+
+    // A Honeywell terminal: a probe asks, then the page's own client is started; its codes and
+    // errors reach the page, and closing the page disposes it.
+    const honeywell = new FakeHoneywell();
+    installPlatform({ ...platform(), scanners: { honeywell } });
+    snacks.length = 0;
+    await controller.pdaScanner();
+    expect(controller.scannerType).toBe('honeywell');
+    const started = honeywell.clients.filter((c) => c.started);
+    expect(started).toHaveLength(1);
+    honeywell.decode('000');
+    honeywell.fail(new Error('reader jammed'));
+    await settled();
+    expect(snacks).toEqual(['HoneyWell Error', 'product_not_found']);
+    // A service that says it is not supported is passed over.
+    honeywell.supported = false;
+    await controller.pdaScanner();
+    expect(controller.scannerType).toBe('none');
     controller.onClose();
+    expect(started[0]!.disposed).toBe(true);
   });
 });

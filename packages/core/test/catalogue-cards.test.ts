@@ -464,6 +464,20 @@ describe('card discounts', () => {
       '[D1]',
       '20',
     ],
+    // Among rows of other products, categories and subcategories, the card's own subcategory
+    // row is the one that applies.
+    [
+      0,
+      [
+        { fieldtype: 0, fieldid: 103, discount1: 40 },
+        { fieldtype: 1, fieldid: 12, discount1: 30 },
+        { fieldtype: 2, fieldid: 2, discount1: 20 },
+        { fieldtype: 1, fieldid: 11, discount1: 15 },
+        { fieldtype: 0, fieldid: 101, discount1: 50 },
+      ],
+      '[D1]',
+      '15',
+    ],
     [0, [{ fieldtype: 0, fieldid: 102, discount1: 10 }], '[FP] [FT] [RP]', '27,00 32,67 30,00'],
     [0, [{ fieldtype: 0, fieldid: 102, discount1: 10 }], '[RP][PR]', '30,00'],
     [0, [{ fieldtype: 0, fieldid: 102, discount1: 10 }], '[PR]', ''],

@@ -1,6 +1,7 @@
-import { reaction } from 'mobx';
+import { reaction, when } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  BaseListStatus,
   CatalogueController,
   CatComposition,
   CatProduct,
@@ -211,6 +212,46 @@ describe('a multi-customer order in the catalogue', () => {
     );
     await controller.onInit();
     expect(controller.customers.map((c) => c.get('multiorder_header_id'))).toEqual([part]);
+    controller.onClose();
+  });
+});
+
+describe('the sort options of the catalogue', () => {
+  it('saves only the options changed since they were read, and reads no list again', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const { db, order } = demo;
+    await db.rawQuery("DELETE FROM sortings WHERE model = 'Product'");
+    for (const [field, name, vieworder] of [
+      ['p.code', 'code', 1],
+      ['p.name', 'name', 2],
+      ['p.price', 'price', 3],
+    ] as const) {
+      await db.insert('sortings', { model: 'Product', field, name, vieworder, type: 'ASC' });
+    }
+    const controller = new CatalogueController(
+      { orderHelper: order },
+      { showSnack: () => undefined, afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    const list = controller.sortList;
+    await when(() => list.status === BaseListStatus.completed);
+    const read = [...list.items];
+    expect(read.map((r) => r.get('field'))).toEqual(['p.code', 'p.name', 'p.price']);
+    // The name dragged to the top: the two options it passed are renumbered in memory only.
+    controller.updateSorting(1, 0);
+    expect(list.items.map((r) => r.hasChanges)).toEqual([true, true, false]);
+    const stored = async () =>
+      (
+        await db.rawQuery(
+          "SELECT field FROM sortings WHERE model = 'Product' ORDER BY vieworder, id",
+        )
+      ).map((r) => r.field);
+    expect(await stored()).toEqual(['p.code', 'p.name', 'p.price']);
+    await controller.requery();
+    expect(await stored()).toEqual(['p.name', 'p.code', 'p.price']);
+    expect(list.items.every((r) => !r.hasChanges)).toBe(true);
+    expect(list.items.every((r, i) => r === [read[1], read[0], read[2]][i])).toBe(true);
     controller.onClose();
   });
 });

@@ -370,6 +370,79 @@ describe('transactions', () => {
     ).toEqual(['A', 'B']);
   });
 
+  it('sends a write nobody waits for with the next statement, or with the COMMIT', async () => {
+    const trips: string[][] = [];
+    const counted = openDb(1, baseSchema, false);
+    const driver = p.sqlite;
+    const open = driver.open.bind(driver);
+    driver.open = async (path) => {
+      const conn = await open(path);
+      const real = { query: conn.query.bind(conn), batch: conn.batch.bind(conn) };
+      conn.query = (sql, args) => (trips.push([sql]), real.query(sql, args));
+      conn.batch = (list) => (trips.push(list.map((s) => s.sql)), real.batch(list));
+      return conn;
+    };
+    try {
+      await counted.ready();
+    } finally {
+      driver.open = open;
+    }
+    const id = await counted.insert('items', { code: 'A', qty: 1 });
+    trips.length = 0;
+    let seen: unknown;
+    const result = await counted.transaction(async (txn) => {
+      expect(
+        await counted.updateLater('items', { qty: 2 }, { where: 'id = ?', whereArgs: [id] }),
+      ).toBe(true);
+      // A read after it sees it: the write went first, in the same round trip.
+      seen = (await txn.rawQuery('SELECT qty FROM items WHERE id = ?', [id]))[0]?.qty;
+      await counted.rawUpdateLater('UPDATE items SET name = ? WHERE id = ?', ['late', id]);
+    });
+    expect(result).toBe(true);
+    expect(seen).toBe(2);
+    expect(trips).toEqual([
+      [
+        'BEGIN IMMEDIATE',
+        expect.stringMatching(/^UPDATE \[items\]/),
+        'SELECT qty FROM items WHERE id = ?',
+      ],
+      ['UPDATE items SET name = ? WHERE id = ?', 'COMMIT'],
+    ]);
+    expect(inspect((raw) => raw.prepare('SELECT qty, name FROM items').all())).toEqual([
+      { qty: 2, name: 'late' },
+    ]);
+  });
+
+  it('fails the whole transaction when a write that must change a row finds it gone', async () => {
+    const kept = await db.insert('items', { code: 'kept', qty: 1 });
+    const gone = kept + 100;
+    const result = await db.transaction(async (_txn, batch) => {
+      await db.updateLater('items', { qty: 5 }, { where: 'id = ?', whereArgs: [kept] });
+      await db.updateLater(
+        'items',
+        { qty: 5 },
+        { where: 'id = ?', whereArgs: [gone], mustChange: 'item is gone' },
+      );
+      batch.insert('items', { code: 'new' });
+    });
+    expect(result).toBe(false);
+    expect(inspect((raw) => raw.prepare('SELECT code, qty FROM items').all())).toEqual([
+      { code: 'kept', qty: 1 },
+    ]);
+    // Outside a transaction it runs at once and says so.
+    expect(
+      await db.updateLater(
+        'items',
+        { qty: 5 },
+        { where: 'id = ?', whereArgs: [gone], mustChange: 'item is gone' },
+      ),
+    ).toBe(false);
+    expect(await db.updateLater('items', { qty: 7 }, { where: 'id = ?', whereArgs: [kept] })).toBe(
+      true,
+    );
+    expect(await db.getSingleInt('items', 'qty', { id: kept })).toBe(7);
+  });
+
   const failures: Array<[string, () => Promise<void>, string?]> = [
     ['the action', async () => Promise.reject(new Error('boom'))],
     ['the batch', async () => undefined, 'INSERT INTO nowhere VALUES (1)'],

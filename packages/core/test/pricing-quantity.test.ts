@@ -184,6 +184,18 @@ describe('stock moves by the change of the stored units', () => {
     expect(await p.f.db.getCount('orders_line')).toBe(0);
   });
 
+  it('keeps nothing of a press whose line row is gone, though its writes wait for the commit', async () => {
+    const line = await lineWith({ partial: 0, stock: 100, down: true, units: 12 });
+    await line.recalculateLine();
+    const total = (await p.row('orders_header', line.orderHeader.id))?.total;
+    await p.f.db.delete('orders_line', line.line.id);
+    expect(await line.addBox()).toBe(false);
+    // The stock and the order stay as stored, and so do the order's totals in memory.
+    expect(await storedStock()).toBe(100);
+    expect((await p.row('orders_header', line.orderHeader.id))?.total).toBe(total);
+    expect(line.orderHeader.totalUnits).toBe(12);
+  });
+
   it('undoes a change back to the loaded quantity with its stock, footer and totals', async () => {
     const line = await lineWith({ partial: 0, stock: 100, down: true, units: 12 });
     await line.recalculateLine();

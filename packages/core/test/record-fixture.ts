@@ -11,6 +11,7 @@ import {
   Schema,
   sortingsTable,
   text,
+  type QueryWithArgs,
   type SqlRow,
   type ValuesMap,
   type WhereArgs,
@@ -44,6 +45,8 @@ export interface Write {
 
 export class RecordTestDb extends DatabaseHelper {
   readonly queries: string[] = [];
+  /** The statements of each round trip, in order (each also in `queries`). */
+  readonly roundTrips: string[][] = [];
   readonly writes: Write[] = [];
   /** Holds every raw query until released, to interleave loads in tests. */
   gate: Promise<void> | undefined;
@@ -75,9 +78,17 @@ export class RecordTestDb extends DatabaseHelper {
   }
   override async rawQuery(sql: string, args?: WhereArgs): Promise<SqlRow[]> {
     this.queries.push(sql);
+    this.roundTrips.push([sql]);
     const gate = this.gate;
     if (gate !== undefined) await gate;
     return super.rawQuery(sql, args);
+  }
+  override async rawQueries(list: readonly QueryWithArgs[]): Promise<SqlRow[][]> {
+    this.queries.push(...list.map((q) => q.sql));
+    this.roundTrips.push(list.map((q) => q.sql));
+    const gate = this.gate;
+    if (gate !== undefined) await gate;
+    return super.rawQueries(list);
   }
   override async insert(table: string, values: ValuesMap): Promise<number> {
     this.writes.push({ kind: 'insert', table, values: { ...values } });

@@ -139,6 +139,25 @@ describe('paging', () => {
     expect(list.length).toBe(3);
   });
 
+  it("asks for a forced load's page, count and longest name in one round trip", async () => {
+    await seedItems(db, 30);
+    await db.rawQuery("UPDATE items SET name = 'A much longer name' WHERE id = 30");
+    db.roundTrips.length = 0;
+    const list = new ItemList({ nameField: 'name' });
+    const seen: string[] = [];
+    // A view never sees the first page without its count.
+    const stop = autorun(() => seen.push(`${list.length}/${list.count}`));
+    await list.requery();
+    await list.loadNextPage();
+    stop();
+    expect(db.roundTrips).toEqual([
+      [`${list.query.trim()} LIMIT 0, 25`, list.countQuery, list.maxLengthQuery],
+      [`${list.query.trim()} LIMIT 25, 25`],
+    ]);
+    expect([list.length, list.count, list.maxNameLength]).toEqual([30, 30, 18]);
+    expect(seen.filter((s) => s !== '0/0')).toEqual(['25/30', '30/30']);
+  });
+
   it('tells views of new items, the count and the status', async () => {
     await seedItems(db, 30);
     const list = new ItemList();

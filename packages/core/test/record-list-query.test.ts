@@ -72,11 +72,16 @@ class ProductCards extends RecordList<TableRecord, MercaltoDb> {
 describe('the worked example', () => {
   it('builds the row and count statements exactly, and SQLite runs them', async () => {
     const list = new ProductCards();
-    const seen: string[] = [];
+    const seen: string[][] = [];
     const rawQuery = db.rawQuery.bind(db);
     db.rawQuery = async (sql, args) => {
-      seen.push(sql);
+      seen.push([sql]);
       return rawQuery(sql, args);
+    };
+    const rawQueries = db.rawQueries.bind(db);
+    db.rawQueries = async (queries) => {
+      seen.push(queries.map((q) => q.sql));
+      return rawQueries(queries);
     };
     await list.setFilters(
       filters(
@@ -99,7 +104,7 @@ describe('the worked example', () => {
         'ORDER BY p.name COLLATE NOCASE ASC, p.code COLLATE NOCASE DESC ',
     );
     expect(list.countQuery).toBe(`SELECT COUNT(DISTINCT p.id) FROM products p ${w} `);
-    expect(seen.at(-1)).toBe(`${list.query.trim()} LIMIT 0, 25`);
+    expect(seen.at(-1)).toEqual([`${list.query.trim()} LIMIT 0, 25`, list.countQuery]);
     expect(list.searchWords).toEqual(['red', "d'or"]);
     expect(list.status.name).toBe('completed');
   });

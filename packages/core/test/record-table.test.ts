@@ -1,4 +1,4 @@
-import { autorun } from 'mobx';
+import { autorun, computed, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AutoupDateDbs,
@@ -330,6 +330,55 @@ describe('observability', () => {
     stop();
     expect(seen).toEqual(['A', 'B']);
     expect(item.id).toBe(2);
+  });
+
+  it.each<[string, (item: Item) => void]>([
+    ['set', (item) => item.set('name', 'B')],
+    ['its holder', (item) => void (item.observableOf('name').value = 'B')],
+    ['the field map', (item) => void (item.fields.get('name')!.value = 'B')],
+  ])(
+    'tells a view that read a stored value of a change through %s, and of later ones',
+    (_, write) => {
+      const item = new Item({ id: 1, name: 'A', price: 1 });
+      const seen: unknown[] = [];
+      const stop = autorun(() => seen.push(item.get('name')));
+      write(item);
+      item.set('name', 'C');
+      item.fromMap('items', { id: 1, name: 'D' });
+      stop();
+      expect(seen).toEqual(['A', 'B', 'C', 'D']);
+    },
+  );
+
+  it('keeps a computed read inside an action up to date', () => {
+    // A computed that nothing observes still tracks its reads while an action runs.
+    const item = new Item({ id: 1, name: 'A' });
+    const name = computed(() => item.get('name'));
+    const current = computed(() => item.isCurrent);
+    const seen = runInAction(() => {
+      const before = [name.get(), current.get()];
+      item.set('name', 'B');
+      item.isCurrent = true;
+      return [...before, name.get(), current.get()];
+    });
+    expect(seen).toEqual(['A', false, 'B', true]);
+  });
+
+  it('tells a view of its flags, and clears them for a new row', () => {
+    const item = new Item({ id: 1, name: 'A' });
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${item.isCurrent}/${item.isSelected}/${item.filled}`));
+    item.isCurrent = true;
+    item.toggleSelected();
+    item.isSelected = true; // unchanged
+    item.fromMap('items', { id: 2 });
+    stop();
+    expect(seen).toEqual([
+      'false/false/false',
+      'true/false/false',
+      'true/true/false',
+      'false/false/false',
+    ]);
   });
 
   it('tells a view that read a missing field when the field appears', () => {

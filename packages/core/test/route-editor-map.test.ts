@@ -82,6 +82,30 @@ describe("the route editor's map", () => {
     ]);
   });
 
+  it("keeps a customer's row marked while any of its addresses is a stop", async () => {
+    w = await openRoutesWorld();
+    const second = await w.insert('customers_contacts', {
+      customers_id: w.customers[0],
+      name: 'Store',
+      latitude: 41_000_000,
+      longitude: 2_000_000,
+    });
+    const e = await editor(w);
+    const row = () => e.availableCustomers.itemById(w!.customers[0]!)!.addToRoute.get();
+    const customer = await Customer.load(w.customers[0]!);
+    const main = (await e.addStop(customer, w.contacts[0]))!;
+    const store = (await e.addStop(customer, second))!;
+    await e.changeSelectCustomerView();
+    await e.removeStop(main);
+    expect([
+      row(),
+      e.isInRoute(w.customers[0]!, w.contacts[0]!),
+      e.isInRoute(w.customers[0]!, second),
+    ]).toEqual([true, false, true]);
+    await e.removeStop(store);
+    expect([row(), e.routeCustomers.length, e.markers.length]).toEqual([false, 0, 3]);
+  });
+
   it('refuses the same customer at the same address twice, by any path', async () => {
     w = await openRoutesWorld();
     const e = await editor(w);

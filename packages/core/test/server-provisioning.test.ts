@@ -221,6 +221,29 @@ describe('the demo data source', () => {
     expect(await datasourceNames()).toEqual([...names, 'Mercalto DEMO']);
   });
 
+  it('stops at a cancel while an archive is written, keeping what was written', async () => {
+    h = await start();
+    const files = platform().files;
+    const write = files.writeBytes.bind(files);
+    let written = 0;
+    files.writeBytes = async (path, bytes) => {
+      await write(path, bytes);
+      if (++written === 3) h!.client.cancelProcess();
+    };
+    const names = await datasourceNames();
+    await expect(h.client.addDatasourceDemo(new FutureProgressMessage())).rejects.toThrow(
+      'Cancelled',
+    );
+    files.writeBytes = write;
+    // The archive being written when the cancel came is the last one asked for.
+    const asked = h.server.requests.filter((r) => r.script.startsWith('demo/'));
+    expect(asked.length).toBeLessThan(4);
+    expect(written).toBeLessThan(3 + 16);
+    expect(await datasourceNames()).toEqual([...names, 'Mercalto DEMO']);
+    expect(written).toBeGreaterThanOrEqual(3);
+    expect(h.client.isCancelled).toBe(false);
+  });
+
   it.each([
     ['../x', true],
     ['a/../../x', true],

@@ -208,4 +208,36 @@ describe('update log files', () => {
     // A log without files drops its lines.
     await expect(new UpdateLog(undefined).line('x')).resolves.toBeUndefined();
   });
+
+  it('writes the lines asked for during a write together, and fails the line after a failed write', async () => {
+    const log = await UpdateLog.create(join(p.root, 'logs'));
+    const files = p.files;
+    const append = files.appendText.bind(files);
+    let appends = 0;
+    let broken = false;
+    files.appendText = async (path, text) => {
+      appends++;
+      if (broken) throw new Error('disk full');
+      await append(path, text);
+    };
+    for (let i = 0; i < 100; i++) await log.line(`line ${i}`);
+    await log.flush();
+    const text = readFileSync(log.files!.logFile, 'utf8');
+    expect(
+      text
+        .split('\n')
+        .slice(0, -1)
+        .map((l) => l.slice(10)),
+    ).toEqual(Array.from({ length: 100 }, (_, i) => `line ${i}`));
+    // Each line was awaited and none waited for the file: far fewer writes than lines.
+    expect(appends).toBeLessThan(10);
+    broken = true;
+    await log.line('lost');
+    await log.flush();
+    await expect(log.line('next')).rejects.toThrow('disk full');
+    broken = false;
+    await log.line('after');
+    await log.flush();
+    expect(readFileSync(log.files!.logFile, 'utf8')).toMatch(/> line 99\n.*> after\n$/s);
+  });
 });

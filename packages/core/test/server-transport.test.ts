@@ -109,6 +109,25 @@ describe('reply envelope', () => {
     expect(helos()).toBe(2);
   });
 
+  it('gives each of two requests that fail together its own failure', async () => {
+    h.ds.serverInLan = '';
+    const waiting: ((error: Error) => void)[] = [];
+    const http: HttpClient = {
+      request: () => new Promise((_resolve, reject) => waiting.push(reject)),
+    };
+    const client = new ServerApiClient(new ServerTransport({ retryWaitsMs: [], http: () => http }));
+    const server = new DatasourceServer(client, h.ds);
+    const first = server.postForm('getuserdata.php', { a: 'gettableinfo' });
+    const second = server.postBytes('getuserfile.php', { action: 'downloadfile' });
+    while (waiting.length < 2) await new Promise((r) => setTimeout(r, 1));
+    // A cancel, say, stops both at once.
+    waiting[0]!(new HttpTransportError('connect', 'first refused'));
+    waiting[1]!(new HttpTransportError('connect', 'second refused'));
+    await expect(first).rejects.toThrow(/first refused/);
+    await expect(second).rejects.toThrow(/second refused/);
+    expect(client.lastError).toBeUndefined();
+  });
+
   it('reports its own text when a request left no failure', async () => {
     expect(h.client.takeLastErrorText('116B - x')).toBe('116B - x');
   });

@@ -170,6 +170,19 @@ describe('references to tables the server sends later', () => {
     );
   });
 
+  it('do not keep a code found absent before its table came: later tables find it', async () => {
+    // The dealers' pages look the zones up before the zones come; the customers come after.
+    expect(await h.run()).toBe(true);
+    const order = [...h.ds.tables.tables.keys()];
+    expect(order.indexOf('zones')).toBeLessThan(order.indexOf('customers'));
+    const rows = await h.db.rawQuery(
+      'SELECT c.code, z.code AS zone FROM customers c LEFT JOIN zones z ON z.id = c.zones_id',
+    );
+    const sent = new Map(serverRows('customers', '').map((r) => [String(r.code), r.zones_id]));
+    expect(rows.length).toBe(sent.size);
+    for (const r of rows) expect(r.zone).toBe(sent.get(String(r.code)));
+  });
+
   it('follow a later change to a new row, and a code that never comes is logged once and left unset', async () => {
     expect(await h.run()).toBe(true);
     h.server.store.upsertRow('zones', '', { code: 'NEWZ', name: 'New zone' });
@@ -361,6 +374,34 @@ describe('failures', () => {
     expect(await h.run({ tablesToReset: ['products'] })).toBe(false);
     expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
   });
+
+  it.each([
+    [1, false],
+    [2, true],
+  ])(
+    'of acknowledgement %i of a table end the phase; D1 keeps a new date: %s',
+    async (nth, firstStamped) => {
+      // The next row's download goes on while an acknowledgement is on its way; a refusal
+      // still ends the phase, and only the rows acknowledged before it keep their new dates.
+      h.server.faults.add({
+        action: 'tabledatareceived',
+        table: 'products',
+        nth,
+        effect: { kind: 'refuse', text: 'Not received' },
+      });
+      await expect(h.run()).rejects.toThrow('Not received');
+      expect(Number((await registryRow('products', 'D1')).date_datadownload) > 0).toBe(
+        firstStamped,
+      );
+      expect((await registryRow('products', 'D2')).date_datadownload).toBe(0);
+      expect(h.requests.of('enddownload')).toEqual([]);
+      // The rows that came are kept, and the next run completes without doubling them.
+      expect(await h.run()).toBe(true);
+      expect(await localProducts('D2')).toBe(serverCount('products', 'D2'));
+      const distinct = await h.db.getEntriesCount('SELECT COUNT(DISTINCT code) FROM products');
+      expect(distinct).toBe(await h.count('products'));
+    },
+  );
 
   const cases: [string, FaultEffect, RegExp][] = [
     ['malformed JSON', { kind: 'malformed' }, /gettabledata.*JSON/],

@@ -88,6 +88,53 @@ describe('files phase against the demo server', () => {
     expect(again.requests.fileQueries).toHaveLength(0);
   });
 
+  /** 120 new media files of one product on the server; answers where they land. */
+  function add120Clips(w: FilesWorld) {
+    const [first] = w.serverFiles("tbl = 'products' AND kind = 'images_main'");
+    const folder = join(
+      w.server.store.filesDir,
+      w.server.store.serverFolder('products', first!.dealer, 'media'),
+    );
+    mkdirSync(folder, { recursive: true });
+    const insert = w.server.store.db.prepare(
+      'INSERT INTO files (tbl, dealer, kind, name, parent, size, updated) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (let i = 0; i < 120; i++) {
+      writeFileSync(join(folder, `clip${i}.mp4`), `clip ${i}`);
+      insert.run('products', first!.dealer, 'media', `clip${i}.mp4`, first!.parent, 6, 1);
+    }
+    const dealerId = w.idOf('dealers', '', first!.dealer);
+    return join(w.p.root, `ds_${w.ds.id}`, 'dealers', String(dealerId), 'products', 'media');
+  }
+
+  it('asks the next batch while the one before is on its way, taking their outcomes in order', async () => {
+    const w = (world = await filesWorld({ archiveBytes: 1e9, heavyFileBytes: 1e9 }));
+    const local = add120Clips(w);
+    const ctx = w.context();
+    const events: string[] = [];
+    const postBytes = ctx.requests.postBytes.bind(ctx.requests);
+    ctx.requests.postBytes = async (script, query) => {
+      const media = String(query.path ?? '').endsWith('/media');
+      const n = String(query.file ?? '').split(',').length;
+      if (!media) return postBytes(script, query);
+      events.push(`ask ${n}`);
+      try {
+        // The first archive of clips fails late; the second is asked meanwhile, the third not.
+        if (events.length === 1) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          throw new Error('HTTP 500');
+        }
+        return await postBytes(script, query);
+      } finally {
+        events.push(`reply ${n}`);
+      }
+    };
+    const { notReceived } = await runFilesPhase(ctx);
+    expect(events.slice(0, 2)).toEqual(['ask 50', 'ask 50']);
+    expect(notReceived.filter((f) => f.name.startsWith('clip'))).toHaveLength(70);
+    expect(readdirSync(local)).toHaveLength(50);
+  });
+
   it('asks 120 new files of one folder in batches of 50, 50 and 20', async () => {
     const w = (world = await filesWorld({ archiveBytes: 1e9, heavyFileBytes: 1e9 }));
     const [first] = w.serverFiles("tbl = 'products' AND kind = 'images_main'");

@@ -7,6 +7,7 @@ import { generateOrderTemplates } from './order-templates';
 import { generateRoutes } from './route-data';
 import { generateReportOrders } from './report-orders';
 import { allowedTermsBox, dealerOrderTerms, unitBoxUnit } from './orders-data';
+import { dealerExtraData } from './header-data';
 import { generateOrderingData } from './ordering-data';
 import { generateSingleAxisProducts } from './single-axis-products';
 import type { RowValues } from './tables';
@@ -347,6 +348,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       minorder: '150.00',
       date_created: created,
       ...dealerOrderTerms(sink, dc, d),
+      ...dealerExtraData(d),
     });
     sink.file('dealers', dc, 'images_main', 'logo.png', dc, picture(info.colour, [255, 255, 255]));
     dealerDocuments(sink, dc, info.name);

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import {
   isSqlReal,
   markRealColumns,
+  NoRowChangedError,
   type BatchResult,
   type BatchStatement,
   type RunResult,
@@ -157,16 +158,20 @@ class NodeConnection implements SqliteConnection {
     const results: BatchResult[] = new Array(statements.length);
     for (let i = 0; i < statements.length; i++) {
       const s = statements[i]!;
+      let result: BatchResult;
       try {
-        results[i] =
-          s.kind === 'query' ? this.querySync(s.sql, s.args) : this.runSync(s.sql, s.args);
+        result = s.kind === 'query' ? this.querySync(s.sql, s.args) : this.runSync(s.sql, s.args);
       } catch (error) {
         // Only the statement that met the lock is tried again; the ones before it have run.
         if (!isBusy(error)) throw error;
-        results[i] = await retryBusy(() =>
+        result = await retryBusy(() =>
           s.kind === 'query' ? this.querySync(s.sql, s.args) : this.runSync(s.sql, s.args),
         );
       }
+      if (s.mustChange !== undefined && s.kind === 'run' && (result as RunResult).changes === 0) {
+        throw new NoRowChangedError(s.mustChange);
+      }
+      results[i] = result;
     }
     return results;
   }

@@ -57,10 +57,37 @@ export class OpfsFileStore implements FileStore {
       .then((opfs) => opfs.getDirectoryHandle(this.directory, { create: true })));
   }
 
+  /**
+   * Folders found before, by path: each step down the tree is an asynchronous call of its own,
+   * and a data source's files sit six folders deep (a file's existence cost ~4 ms otherwise).
+   * Only this store removes folders (`deleteTree`), which forgets what it removed.
+   */
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+
   private async folder(parts: readonly string[], create: boolean) {
-    let dir = await this.root();
-    for (const name of parts) dir = await dir.getDirectoryHandle(name, { create });
+    let depth = parts.length;
+    let dir: FileSystemDirectoryHandle | undefined;
+    while (depth > 0 && (dir = this.folders.get(spell(parts.slice(0, depth)))) === undefined) {
+      depth--;
+    }
+    dir ??= await this.root();
+    for (let i = depth; i < parts.length; i++) {
+      dir = await dir.getDirectoryHandle(parts[i]!, { create });
+      this.folders.set(spell(parts.slice(0, i + 1)), dir);
+    }
     return dir;
+  }
+
+  /** Forgets the folders at and under `parts` (all of them for the root). */
+  private forgetFolders(parts: readonly string[]): void {
+    if (parts.length === 0) {
+      this.folders.clear();
+      return;
+    }
+    const top = spell(parts);
+    for (const key of [...this.folders.keys()]) {
+      if (key === top || key.startsWith(`${top}/`)) this.folders.delete(key);
+    }
   }
 
   /** The handle at `path`, or undefined when nothing is there. */
@@ -190,10 +217,12 @@ export class OpfsFileStore implements FileStore {
 
   async makeFolder(path: string): Promise<void> {
     const parts = segments(path);
+    if (this.folders.has(spell(parts))) return;
     let dir = await this.root();
     for (let i = 0; i < parts.length; i++) {
       try {
         dir = await dir.getDirectoryHandle(parts[i]!, { create: true });
+        this.folders.set(spell(parts.slice(0, i + 1)), dir);
       } catch (error) {
         if ((error as { name?: unknown }).name === 'TypeMismatchError') {
           throw new Error(`Cannot make folder ${path}: ${spell(parts.slice(0, i + 1))} is a file`, {
@@ -217,12 +246,14 @@ export class OpfsFileStore implements FileStore {
   async deleteTree(path: string): Promise<void> {
     const parts = segments(path);
     await this.deleteDatabases?.(spell(parts));
+    this.forgetFolders(parts);
     if (parts.length === 0) {
       // The store's own root: empty it, keep it.
       const root = await this.root();
       const names: string[] = [];
       for await (const name of root.keys()) names.push(name);
       for (const name of names) await root.removeEntry(name, { recursive: true });
+      this.forgetFolders(parts);
       return;
     }
     try {
@@ -230,6 +261,9 @@ export class OpfsFileStore implements FileStore {
       await parent.removeEntry(parts[parts.length - 1]!, { recursive: true });
     } catch (error) {
       if (!isMissing(error)) throw error;
+    } finally {
+      // A folder found again while the removal ran is gone now too.
+      this.forgetFolders(parts);
     }
   }
 }

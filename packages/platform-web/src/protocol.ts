@@ -11,6 +11,11 @@ export interface WireGroup {
   sql: string;
   arity: number[];
   args: SqlArg[];
+  /**
+   * Per statement, the failure text of one that must change a row (null where none is due);
+   * absent when no statement of the group has one.
+   */
+  mustChange?: (string | null)[];
 }
 
 /**

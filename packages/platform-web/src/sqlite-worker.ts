@@ -35,6 +35,11 @@ const SPARE_SLOTS = 4;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** A statement that had to change a row changed none (the page gives it core's class). */
+class NoRowChanged extends Error {
+  override name = 'NoRowChangedError';
+}
+
 class SqliteFailure extends Error {
   override name = 'SqliteError';
   constructor(
@@ -215,6 +220,12 @@ class Connection {
     out.rowids[index] = Number(sqlite3.capi.sqlite3_last_insert_rowid(pointer));
   }
 
+  /** Stops the batch when a statement that had to change a row changed none. */
+  private static checkChanged(g: WireGroup, k: number, out: WireBatchResult, index: number) {
+    const text = g.mustChange?.[k];
+    if (text != null && out.changes[index] === 0) throw new NoRowChanged(text);
+  }
+
   /** Runs `stmt` to its end, handing each row to `row`; leaves it reset and unbound. */
   private step(stmt: PreparedStatement, args: SqlArgs | undefined, row?: () => void): void {
     try {
@@ -311,7 +322,8 @@ class Connection {
           const stmt = this.prepare(g.sql);
           // Statements that return rows are stepped to their end by the general path below.
           if (stmt.columnCount === 0) {
-            for (const arity of g.arity) {
+            for (let k = 0; k < g.arity.length; k++) {
+              const arity = g.arity[k]!;
               const at = offset;
               offset += arity;
               try {
@@ -322,12 +334,14 @@ class Connection {
                 const i = index;
                 await retryBusy(() => this.runInGroup(stmt, g.args, at, arity, out, i));
               }
+              Connection.checkChanged(g, k, out, index);
               index++;
             }
             continue;
           }
         }
-        for (const arity of g.arity) {
+        for (let k = 0; k < g.arity.length; k++) {
+          const arity = g.arity[k]!;
           const args = g.args.slice(offset, offset + arity);
           offset += arity;
           const one = () => {
@@ -346,6 +360,7 @@ class Connection {
             if (!isBusy(error)) throw error;
             await retryBusy(one);
           }
+          if (g.kind === 'run') Connection.checkChanged(g, k, out, index);
           index++;
         }
       }

@@ -1,5 +1,6 @@
 import {
   markRealColumns,
+  NoRowChangedError,
   type BatchResult,
   type BatchStatement,
   type RunResult,
@@ -40,6 +41,7 @@ export class SqliteWorkerError extends Error {
 
 function toError(wire: WireError): Error {
   if (wire.code !== undefined) return new SqliteError(wire.message, wire.code);
+  if (wire.name === 'NoRowChangedError') return new NoRowChangedError(wire.message);
   const error = wire.name === 'TypeError' ? new TypeError(wire.message) : new Error(wire.message);
   if (wire.name !== 'TypeError' && wire.name !== 'Error') error.name = wire.name;
   return error;
@@ -55,6 +57,10 @@ function group(statements: readonly BatchStatement[]): WireGroup[] {
       groups.push(current);
     }
     const args = s.args ?? [];
+    if (s.mustChange !== undefined) {
+      current.mustChange ??= current.arity.map(() => null);
+    }
+    current.mustChange?.push(s.mustChange ?? null);
     current.arity.push(args.length);
     for (let i = 0; i < args.length; i++) current.args.push(args[i]!);
   }

@@ -105,6 +105,29 @@ describe('OPFS file store', () => {
     expect(result.afterTree).toBe(false);
   });
 
+  it('writes into a folder again after its tree was deleted, at any depth', async () => {
+    const result = await page.evaluate(async () => {
+      const files = window.harness.platform.files;
+      const deep = '/mercalto/ds_2/dealers/3/products/images_main';
+      const after: Record<string, unknown> = {};
+      for (const removed of ['/mercalto/ds_2/dealers/3', '/mercalto/ds_2', '/']) {
+        await files.writeBytes(`${deep}/1.img`, new Uint8Array([1]));
+        await files.exists(`${deep}/1.img`);
+        await files.deleteTree(removed);
+        const gone = !(await files.exists(`${deep}/1.img`));
+        // The folders found before the deletion are gone: they are made again, not reused.
+        await files.writeBytes(`${deep}/2.img`, new Uint8Array([2, 2]));
+        const listed = (await files.list(deep)).map((e) => `${e.name} ${e.size}`);
+        after[removed] = { gone, listed };
+        await files.deleteTree('/mercalto/ds_2');
+      }
+      return after;
+    });
+    for (const removed of ['/mercalto/ds_2/dealers/3', '/mercalto/ds_2', '/']) {
+      expect(result[removed]).toEqual({ gone: true, listed: ['2.img 2'] });
+    }
+  });
+
   it('fails clearly on missing files and paths that climb out', async () => {
     const errors = await page.evaluate(async () => {
       const { platform, caught } = window.harness;

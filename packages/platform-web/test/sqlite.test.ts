@@ -201,6 +201,50 @@ describe('web SQLite driver', () => {
     expect(result.rows).toEqual([{ k: 1 }]);
   });
 
+  it('stops a batch at a write that had to change a row and changed none, as on Node', async () => {
+    const setup = 'CREATE TABLE t (k INTEGER PRIMARY KEY, n INTEGER DEFAULT 0)';
+    // One SQL text: the statements cross as one group, each with its own demand.
+    const bump = 'UPDATE t SET n = n + 1 WHERE k = ?';
+    const statements = [
+      { kind: 'run' as const, sql: 'INSERT INTO t (k) VALUES (1)' },
+      { kind: 'run' as const, sql: bump, args: [5] },
+      { kind: 'run' as const, sql: bump, args: [1], mustChange: 'row 1 is gone' },
+      { kind: 'run' as const, sql: bump, args: [2], mustChange: 'row 2 is gone' },
+      { kind: 'run' as const, sql: 'INSERT INTO t (k) VALUES (3)' },
+    ];
+    const root = mkdtempSync(join(tmpdir(), 'mercalto-node-'));
+    let expected: unknown;
+    try {
+      const node = await new NodeSqliteDriver().open(join(root, 'm.db'));
+      await node.exec(setup);
+      const error = await node.batch(statements).then(
+        () => undefined,
+        (e: Error) => ({ name: e.name, message: e.message }),
+      );
+      expected = { error, rows: await node.query('SELECT k, n FROM t') };
+      await node.close();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+    const actual = await page.evaluate(
+      async ({ setup, statements }) => {
+        const h = window.harness;
+        const c = await h.open('/mercalto/ds/must-change.db');
+        await h.exec(c, setup);
+        const error = await h.caught(() => h.batch(c, statements));
+        const rows = await h.query(c, 'SELECT k, n FROM t');
+        await h.close(c);
+        return { error, rows: rows.map((r) => r.values) };
+      },
+      { setup, statements },
+    );
+    expect(actual).toEqual({
+      error: { name: 'NoRowChangedError', message: 'row 2 is gone' },
+      rows: [{ k: 1, n: 1 }],
+    });
+    expect(actual).toEqual(expected);
+  });
+
   it('gives two opens of one path two handles that wait for each other', async () => {
     const result = await page.evaluate(async () => {
       const h = window.harness;

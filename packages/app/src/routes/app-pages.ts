@@ -4,6 +4,7 @@ import {
   InvoiceChargeController,
   InvoicesController,
   invoicesCustomerOf,
+  type CatalogueRouteArgs,
 } from '@mercalto/core';
 import { DatasourcesController } from '../modules/datasources/datasources-controller';
 import { browserExportAllUi } from '../modules/export-all/export-all-ui';
@@ -11,10 +12,7 @@ import { ParameterController } from '../modules/parameters/parameter-controller'
 import { browserParametersUi } from '../modules/parameters/parameters-dialogs';
 import { forgetStoredPictures } from '../widgets/local-file-url';
 import { browserDatasourcesUi } from '../modules/datasources/datasources-ui';
-import {
-  CataloguePageController,
-  type CatalogueRouteArgs,
-} from '../modules/catalogue/page/catalogue-page-controller';
+import { CataloguePageController } from '../modules/catalogue/page/catalogue-page-controller';
 import { browserCataloguePageUi } from '../modules/catalogue/page/catalogue-page-ui';
 import { browserCardOrderingUi } from '../modules/catalogue/page/card-ordering-layer';
 import { LandingController } from '../modules/landing/landing-controller';
@@ -191,13 +189,15 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
       built: true,
       binding: {
         key: CataloguePageController,
-        create: (args) =>
-          new CataloguePageController(
-            (args ?? {}) as CatalogueRouteArgs,
+        create: (args) => {
+          const page: CataloguePageController = new CataloguePageController(
+            args as CatalogueRouteArgs,
             appNavigation(),
-            browserCataloguePageUi(),
+            browserCataloguePageUi(() => page.lock),
             browserCardOrderingUi(() => Math.min(window.innerWidth, window.innerHeight) < 600),
-          ),
+          );
+          return page;
+        },
       },
     }),
     route('/reports_and_statistics', 'reports_and_statistics', 'default', {

@@ -30,6 +30,7 @@ import {
 } from '@mercalto/core';
 import { MyApp } from '../app';
 import { openLineEditorForTest } from '../modules/order-line/order-line-test-entry';
+import { openCatalogueForTest } from '../modules/catalogue/page/catalogue-test-entry';
 import { AppPages, HOME_ROUTE, INITIAL_ROUTE } from '../routes/app-pages';
 import { BrowserHistoryBinding } from '../routes/browser-history';
 import { CustomNavigatorObserver, navigationLogs } from '../routes/navigation-log';
@@ -179,6 +180,7 @@ function exposeForTests(appNavigator: Navigator): void {
     },
     showHtmlDialog,
     openLineEditor: openLineEditorForTest,
+    openCatalogue: openCatalogueForTest,
     documents: documentsTestHooks,
     showFutureProgressDialog: (props: FutureProgressDialogProps<unknown>) =>
       showFutureProgressDialog({ ...props, icon: props.icon ?? <CloudDownloadIcon /> }),

@@ -4,8 +4,18 @@ import { alphaBlend, css, parseColor, withOpacity } from './colors';
 
 const DEFAULT_COLORS = new CustomColors();
 
+// One set of accessors per theme: every tile of a scrolling list asks for them on each draw,
+// and their colours are worked out from the theme's own.
+const extOf = new WeakMap<Theme, ReturnType<typeof makeThemeExt>>();
+
 /** Short accessors for the theme's colours and text styles. */
-export function themeExt(theme: Theme) {
+export function themeExt(theme: Theme): ReturnType<typeof makeThemeExt> {
+  let ext = extOf.get(theme);
+  if (ext === undefined) extOf.set(theme, (ext = makeThemeExt(theme)));
+  return ext;
+}
+
+function makeThemeExt(theme: Theme) {
   const colors = theme.mercalto?.customColors;
   const text = (name: TextStyleName): TextStyle => theme.mercalto.textTheme[name];
   const primary = theme.palette.primary.main;

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CheckIcon from '@mui/icons-material/Check';
 import { useEffect, useState, type ReactNode } from 'react';
 import { paletteColor } from '@mercalto/core';
+import { alphaBlend, BLACK, contrastRatio, parseColor, rgba, WHITE } from '../theme/colors';
 import type { ThemeExt } from '../theme/theme-ext';
 import type { TextStyle } from '../theme/app-themes';
 import { useImageSource } from './local-file-url';
@@ -19,6 +20,25 @@ const SHAPE_SIZES: Record<Shape, { width: number; height: number }> = {
   rectangle: { width: 96, height: 54 },
 };
 
+/**
+ * The check mark's colour on the back face: white or black, whichever stands out more from the
+ * colour laid over white (the pale highlight would leave a white mark all but invisible).
+ */
+function markColour(color: string): string {
+  try {
+    // The theme writes a translucent highlight as "rgba(r, g, b, a)".
+    const parts = /^rgba?\(([^)]*)\)$/.exec(color.trim())?.[1]?.split(',').map(Number);
+    const colour =
+      parts !== undefined && parts.length >= 3 && parts.every(Number.isFinite)
+        ? rgba(parts[0]!, parts[1]!, parts[2]!, parts[3] ?? 1)
+        : parseColor(color);
+    const face = alphaBlend(colour, WHITE);
+    return contrastRatio(face, WHITE) >= contrastRatio(face, BLACK) ? '#fff' : '#000';
+  } catch {
+    return '#fff';
+  }
+}
+
 /** The back face of a selectable picture: a check mark on the colour, in the picture's shape. */
 export function ShapedIcon({ color, shape }: { color: string; shape: Shape }) {
   const size = SHAPE_SIZES[shape];
@@ -32,7 +52,7 @@ export function ShapedIcon({ color, shape }: { color: string; shape: Shape }) {
         borderRadius: shape === 'circle' ? '50%' : '4px',
         // A translucent highlight is composited over white, not over the row.
         background: `linear-gradient(${color}, ${color}), #fff`,
-        color: '#fff',
+        color: markColour(color),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

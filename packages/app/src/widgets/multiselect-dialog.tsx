@@ -41,6 +41,10 @@ export interface MultiSelectDialogProps {
   itemTextStyle?: TextStyle;
   icon?: ReactNode;
   iconBackgroundColor?: string;
+  /** The text of a row where the record's own "name" is not what names it. */
+  nameOf?: (record: TableRecord) => string;
+  /** The key of what the rows are, where the list's own plural is not what a rep calls them. */
+  pluralKey?: string;
 }
 
 /** True for a list that has no record at all (not a search without results). */
@@ -63,6 +67,8 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
   itemTextStyle,
   icon = <FormatListBulletedIcon />,
   iconBackgroundColor,
+  nameOf,
+  pluralKey,
 }: MultiSelectDialogProps) {
   const ext = useThemeExt();
   const theme = useTheme();
@@ -144,7 +150,7 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
           <SearchCard>
             <SearchTextField
               controller={search}
-              hintText={tr('search_x', tr(list.titlePlural))}
+              hintText={tr('search_x', tr(pluralKey ?? list.titlePlural))}
               enabled
             />
           </SearchCard>
@@ -158,10 +164,13 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
           shrinkWrapMaxHeight={dialogListHeight()}
           shimmerBuilder={() => <CheckTileShimmer />}
           noResultsBuilder={() => autoText(tr('no_results'), '#EF9A9A')}
-          withoutBuilder={() => autoText(tr('without_x', tr(list.titlePlural)), '#BDBDBD')}
+          withoutBuilder={() =>
+            autoText(tr('without_x', tr(pluralKey ?? list.titlePlural)), '#BDBDBD')
+          }
           onTap={() => undefined}
           itemBuilder={(record) => {
-            const row = multiSelectItemOf(record);
+            const own = multiSelectItemOf(record);
+            const row = nameOf === undefined ? own : { ...own, name: nameOf(record) };
             const checked = selected.includes(row.id);
             const color =
               row.status !== 1

@@ -38,12 +38,15 @@ async function openCatalogue(page: Page, plainDealer = true): Promise<number> {
   if (plainDealer) {
     await query(page, 'UPDATE dealers SET use_sizescolours = 0 WHERE id = ?', [pair!.dealers_id]);
   }
-  await page.evaluate((p) => {
+  await page.evaluate(async (p) => {
     const shell = (
-      window as unknown as { shell(): { navigator: { push(n: string, a: unknown): unknown } } }
+      window as unknown as {
+        shell(): { openCatalogue(pair: { customerId: number; dealerId: number }): Promise<void> };
+      }
     ).shell();
-    void shell.navigator.push('/catalogue', {
-      newOrderFor: { customerId: Number(p.customers_id), dealerId: Number(p.dealers_id) },
+    await shell.openCatalogue({
+      customerId: Number(p.customers_id),
+      dealerId: Number(p.dealers_id),
     });
   }, pair!);
   await page.getByTestId('separator-card').first().waitFor({ timeout: 30_000 });

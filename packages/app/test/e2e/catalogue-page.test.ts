@@ -35,13 +35,13 @@ async function customerWithDealers(page: Page): Promise<Pair> {
 
 /** Opens the catalogue on a new order of the customer with the dealer. */
 async function openCatalogue(page: Page, pair: Pair): Promise<void> {
-  await page.evaluate((p) => {
+  await page.evaluate(async (p) => {
     const shell = (
       window as unknown as {
-        shell(): { navigator: { push(n: string, a: unknown): unknown } };
+        shell(): { openCatalogue(pair: Pair): Promise<void> };
       }
     ).shell();
-    void shell.navigator.push('/catalogue', { newOrderFor: p });
+    await shell.openCatalogue(p);
   }, pair);
   await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
 }
@@ -209,6 +209,28 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         .toBe(24);
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-24`) });
+
+      // The view editor: a field of the preview selected, made bigger and switched off and on
+      // again, kept on "ok"; the cards stay.
+      await page.getByTestId('menu-visualisation').click();
+      await page.getByTestId('menu-modify_catalogue_view').click();
+      const editor = page.getByTestId('view-editor');
+      await editor.waitFor();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-view-editor`) });
+      const field = editor.getByTestId('view-editor-field').first();
+      await field.click();
+      await expect.poll(() => field.getAttribute('data-selected')).toBe('true');
+      await page.getByTestId('view-editor-bigger').click();
+      await page.getByTestId('view-editor-active').locator('input').click();
+      await expect.poll(() => field.getAttribute('data-active')).toBe('false');
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-view-editor-edited`) });
+      await page.getByTestId('view-editor-active').locator('input').click();
+      await expect.poll(() => field.getAttribute('data-active')).toBe('true');
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await editor.waitFor({ state: 'detached' });
+      await page.getByTestId('product-card').first().waitFor();
       await page.getByTestId('menu-visualisation').click();
       await page.getByTestId('menu-catalogue_view').click();
       await page.getByTestId('view-type-1').click();
@@ -299,11 +321,28 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         .first()
         .waitFor({ timeout: 20_000 });
 
-      // Locked, the catalogue comes back locked after a reload.
+      // Locked: a new code on the keypad, then the dealers and the categories it allows; the
+      // catalogue comes back locked after a reload.
       await page.getByTestId('menu-more').click();
       await page.getByTestId('menu-lock').click();
-      await page.getByTestId('input-dialog-field').fill('2468');
+      const keypad = page.getByTestId('lock-code-dialog');
+      for (const d of '2468') await keypad.getByTestId(`digit-${d}`).click();
+      await expect.poll(() => keypad.getByTestId('code-entry').textContent()).toBe('••••');
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-lock-code`) });
       await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('multi-select').waitFor();
+      await page.getByTestId('multi-row').first().click();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-lock-dealers`) });
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('multi-select').waitFor();
+      await expect.poll(() => page.getByTestId('multi-row').count()).toBeGreaterThan(1);
+      await page.getByTestId('multi-row').nth(1).click();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-lock-categories`) });
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('multi-select').waitFor({ state: 'detached' });
       await page.getByTestId('menu-more').click();
       await expect
         .poll(() => page.getByTestId('menu-lock').textContent())

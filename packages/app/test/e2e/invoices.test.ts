@@ -205,6 +205,12 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         .toEqual(expect.arrayContaining([code, otherCode]));
       expect(await marked.count()).toBe(2);
       expect(await tileOf(code).getByTestId('flip-card').getAttribute('data-face')).toBe('back');
+      // On the pale highlight the check mark is dark, so it can be seen.
+      expect(
+        await tileOf(code)
+          .getByTestId('selection-mark')
+          .evaluate((e) => getComputedStyle(e).color),
+      ).toBe('rgb(0, 0, 0)');
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-chosen.png` });
       const status = page.getByRole('combobox').first();

@@ -67,6 +67,32 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
         await label.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize)),
       ).toBeGreaterThanOrEqual(14);
 
+      // The first demo dealer asks for extra data: its button is red until the form is filled.
+      const extra = terms.getByTestId('edit-extra-data');
+      expect(await extra.getAttribute('class')).toMatch(/colorError/);
+      await extra.click();
+      const form = page.getByRole('dialog');
+      await form.getByRole('textbox').first().fill('Obra 12');
+      await settle(page);
+      await page.screenshot({ path: `/tmp/mercalto-orders-header-${shot}-extra-data.png` });
+      await form.getByRole('button', { name: 'Ok' }).click();
+      await expect
+        .poll(async () => (await extra.getAttribute('class')) ?? '')
+        .toMatch(/colorSuccess/);
+
+      // The counts: in the summary on the phone, beside the lines on the tablet.
+      if (shot === 'phone') {
+        await page.getByTestId('order-summary-toggle').click();
+        const summary = page.getByTestId('order-summary');
+        await summary.waitFor({ state: 'visible' });
+        expect(await summary.textContent()).toMatch(/Lines\s*1.*Never/);
+        await summary.scrollIntoViewIfNeeded();
+        await settle(page);
+        await page.screenshot({ path: `/tmp/mercalto-orders-header-${shot}-summary.png` });
+      } else {
+        expect(await page.getByTestId('order-counts').textContent()).toMatch(/Lines\s*1/);
+      }
+
       // A header discount typed on the pad lowers the order's totals.
       const before = await totalText(page);
       await terms.getByTestId('term-discount1').locator('[role="button"]').click();
@@ -74,6 +100,9 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
       await expect.poll(() => terms.getByTestId('term-discount1').textContent()).toMatch(/10/);
       await expect.poll(() => totalText(page)).not.toBe(before);
 
+      // The demo customer's agency charges its delivery below its free amount.
+      const delivery = page.getByTestId('delivery-cost');
+      expect(await delivery.getAttribute('data-charged')).toBe('true');
       // Another shipping mode from the dropdown.
       const mode = terms.getByTestId('term-shipping');
       const shown = (await mode.textContent()) ?? '';
@@ -94,6 +123,8 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
         }
       }
       expect(picked).toBe(true);
+      // Any other demo mode is paid by the dealer or collected: no delivery cost on the order.
+      await expect.poll(() => delivery.getAttribute('data-charged')).toBe('false');
       await settle(page);
       await page.screenshot({
         path: `/tmp/mercalto-orders-header-${shot}-changed.png`,

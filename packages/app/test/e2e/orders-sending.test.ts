@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { typeCode, useDemoApp } from './demo-app';
+import { pushRoute, typeCode, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -212,6 +212,13 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       await page.getByTestId('menu-preview').waitFor({ state: 'visible' });
       await shoot('exported-menu');
       await page.keyboard.press('Escape');
+
+      // The orders-reports page lists it with the same order tile.
+      await pushRoute(page, '/orders_reports');
+      const listed = page.locator('[data-testid="order-tile"][data-status="2"]');
+      await listed.first().waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await listed.first().getByTestId('sent-dealer').count()).toBe(1);
+      await shoot('orders-reports');
       await page.context().close();
     }, 300_000);
   }

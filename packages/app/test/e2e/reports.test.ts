@@ -134,6 +134,16 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-orders.png` });
 
+      // Cells are edited in place: Enter keeps the text and moves to the cell below.
+      const codeCell = (row: number) =>
+        page.getByTestId('grid-row').nth(row).locator('[role="cell"]').first();
+      await codeCell(0).dblclick();
+      await codeCell(0).getByRole('textbox').fill('EDITED');
+      await codeCell(0).getByRole('textbox').press('Enter');
+      await expect.poll(() => codeCell(0).textContent()).toBe('EDITED');
+      await codeCell(1).getByRole('textbox').press('Escape');
+      expect(await codeCell(1).textContent()).toBe(ascending[1]);
+
       // Columns: widened by their edge, hidden and chosen again, moved, frozen.
       const headers = () =>
         page
@@ -164,6 +174,23 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await page.getByRole('menuitem', { name: 'Freeze to start' }).click();
       expect((await headers())[0]).toBe('grid-header-Code');
       expect(await codeHeader.evaluate((e) => getComputedStyle(e).position)).toBe('sticky');
+      // Scrolled to its far side, the rows draw the last column under its title and keep the
+      // frozen one at the start.
+      await grid.evaluate((e) => (e.scrollLeft = e.scrollWidth));
+      const lastTitle = page.locator('[role="columnheader"]').last();
+      const firstRow = page.getByTestId('grid-row').first();
+      await expect
+        .poll(async () => {
+          const cell = await firstRow.locator('[role="cell"]').last().boundingBox();
+          return Math.round(cell?.x ?? -1);
+        })
+        .toBe(Math.round((await lastTitle.boundingBox())!.x));
+      expect(Math.round((await firstRow.locator('[role="cell"]').first().boundingBox())!.x)).toBe(
+        Math.round((await codeHeader.boundingBox())!.x),
+      );
+      await settle();
+      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-scrolled.png` });
+      await grid.evaluate((e) => (e.scrollLeft = 0));
 
       // A filter of the grid's own.
       await page.getByTestId('grid-menu-Code').click();

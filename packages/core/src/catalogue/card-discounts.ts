@@ -81,6 +81,10 @@ export class CardDiscounts {
   schemeRows: SqlRow[] = [];
   readonly ratePrices = new Map<number, number>();
   readonly taxCache = new Map<number, Tax>();
+  /** Whether the order's scheme is a manual one (no code), read once per list. */
+  private schemeManual: boolean | null = null;
+  /** Each source's rows by level and id, made once per set of rows read. */
+  private readonly rowsByLevel = new WeakMap<readonly SqlRow[], Map<string, SqlRow[]>>();
 
   constructor(private readonly list: CatProductList) {}
 
@@ -119,6 +123,7 @@ export class CardDiscounts {
       );
       this.hasCustomerDiscounts = this.customerRows.length > 0;
       await this.checkLineDiscountsFlags();
+      this.schemeManual = null;
       if (this.hasSchemeLineDiscounts) {
         this.schemeRows = await this.sql(
           'SELECT * FROM discounts_line WHERE discounts_header_id = ?',
@@ -199,10 +204,13 @@ export class CardDiscounts {
     const currency = dealerConfig.currencyLine;
     let schemeIsManual = false;
     if (this.hasSchemeLineDiscounts) {
-      const rows = await this.sql('SELECT code FROM discounts_header WHERE id = ?', [
-        this.schemeId,
-      ]);
-      schemeIsManual = textOf(rows[0]?.code) === '';
+      if (this.schemeManual === null) {
+        const rows = await this.sql('SELECT code FROM discounts_header WHERE id = ?', [
+          this.schemeId,
+        ]);
+        this.schemeManual = textOf(rows[0]?.code) === '';
+      }
+      schemeIsManual = this.schemeManual;
     }
     const sources = discountSources(
       config,
@@ -228,18 +236,24 @@ export class CardDiscounts {
       options: CATALOGUE_CARD_COMBINE,
       rowsOf: async (source) => {
         const [keyColumn, key] = keyOf[source];
-        const rows = this[SOURCE_ROWS[source]].filter((row) => {
+        // Only the rows of the card's dealer, category, subcategory and product: a dealer's
+        // table may hold a row for each of its products, and every card of every page asks.
+        const levels = this.levelsOf(this[SOURCE_ROWS[source]]);
+        const candidates = [
+          ...(levels.get(`3:${order.dealerId}`) ?? []),
+          ...(levels.get(`2:${input.categoryId}`) ?? []),
+          ...(levels.get(`1:${input.subcategoryId}`) ?? []),
+          ...(levels.get(`0:${input.productId}`) ?? []),
+        ];
+        const rows = candidates.filter((row) => {
           if (intOf(row[keyColumn]) !== key) return false;
-          const type = intOf(row.fieldtype);
-          const id = intOf(row.fieldid);
-          const level =
-            (type === 3 && id === order.dealerId) ||
-            (type === 2 && id === input.categoryId) ||
-            (type === 1 && id === input.subcategoryId) ||
-            (type === 0 &&
-              id === input.productId &&
-              (!sizesColours || (intOf(row.sizes_id) === 0 && intOf(row.colours_id) === 0)));
-          if (!level) return false;
+          if (
+            intOf(row.fieldtype) === 0 &&
+            sizesColours &&
+            (intOf(row.sizes_id) !== 0 || intOf(row.colours_id) !== 0)
+          ) {
+            return false;
+          }
           const rowRate = intOf(row.rates_id);
           if (rowRate !== rateId && rowRate !== 0) return false;
           // A threshold of exactly one unit is no threshold: a card without a line still shows it.
@@ -293,6 +307,24 @@ export class CardDiscounts {
     });
   }
 
+  /** Rows by "level:id" (3 dealer, 2 category, 1 subcategory, 0 product), in their order. */
+  private levelsOf(rows: readonly SqlRow[]): Map<string, SqlRow[]> {
+    let levels = this.rowsByLevel.get(rows);
+    if (levels === undefined) {
+      levels = new Map();
+      for (const row of rows) {
+        const type = intOf(row.fieldtype);
+        if (type < 0 || type > 3) continue;
+        const at = `${type}:${intOf(row.fieldid)}`;
+        const list = levels.get(at);
+        if (list === undefined) levels.set(at, [row]);
+        else list.push(row);
+      }
+      this.rowsByLevel.set(rows, levels);
+    }
+    return levels;
+  }
+
   /** The configured final-discount field n: the bottom place's before the upper left's. */
   private finalField(n: number): { prefix: string; postfix: string } {
     const key = `finalproddisc${n}`;
@@ -321,9 +353,9 @@ export class CardDiscounts {
   ): Promise<string> {
     const { dealerConfig, order } = this.list;
     const { prefix, postfix } = this.finalField(n);
-    const minUnitsText = dealerConfig.unitFormat(result.minUnits);
+    const minUnitsText = this.list.formats.unit(result.minUnits);
     const price = result.price ?? result.pricemod ?? null;
-    const d = (v: number | null) => (v !== null && v >= 0 ? dealerConfig.discountFormat(v) : null);
+    const d = (v: number | null) => (v !== null && v >= 0 ? this.list.formats.discount(v) : null);
     const discount1Text = d(result.discount1);
     const discount2Text = d(result.discount2);
     const base = Money.fromFloat(basePrice, dealerConfig.currencyLine);
@@ -492,7 +524,7 @@ export class CardDiscounts {
             ? Money.fromFloat(realOf(row.price), currency)
             : null;
         const disc = (key: string) =>
-          set(key) && realOf(row[key]) >= 0 ? dealerConfig.discountFormat(realOf(row[key])) : null;
+          set(key) && realOf(row[key]) >= 0 ? this.list.formats.discount(realOf(row[key])) : null;
         const rateValue = set('rate_price')
           ? row.rate_price
           : set('orderRatePrice')
@@ -500,7 +532,7 @@ export class CardDiscounts {
             : null;
         const ratePrice = rateValue === null ? null : Money.fromFloat(realOf(rateValue), currency);
         const rateName = textOf(row.rate_name);
-        const minUnitsText = dealerConfig.unitFormat(realOf(row.minunits));
+        const minUnitsText = this.list.formats.unit(realOf(row.minunits));
         let line: string;
         if (template.prefix !== '' || template.postfix !== '') {
           const parts: TemplateParts = {

@@ -4,7 +4,6 @@ import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { SqlRow } from '../platform/sqlite';
 import type { SqlInput } from '../data/provider/sql-values';
-import { intOf } from '../data/models/products/order-context';
 import { platform } from '../platform/platform';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
@@ -18,6 +17,7 @@ import {
   type CatalogueOrder,
 } from './context';
 import { CardDiscounts } from './card-discounts';
+import { cardFormats, type CardFormats } from './card-formats';
 import { PostQueryMarks } from './post-query-marks';
 import type { DealerPictureFolders } from './paths';
 import { notInCompositionsCondition, sqlIdOrNull, sqlInt } from './sql-parts';
@@ -210,6 +210,8 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
   readonly hasCategoriesGroups: boolean;
   readonly marks: PostQueryMarks;
   readonly discounts: CardDiscounts;
+  /** The dealer's number formats as this list's marks and discount texts write them. */
+  readonly formats: CardFormats;
   private readonly rootContext: RootFillContext;
   private paged: ProductsQuery['paged'] = null;
   /** The statement of the sorted ids of the two-step form, for the requery to run once. */
@@ -226,6 +228,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     this.folders = setup.folders;
     this.options = setup.options ?? DEFAULT_CATALOGUE_OPTIONS;
     this.hasCategoriesGroups = setup.hasCategoriesGroups ?? false;
+    this.formats = cardFormats(this.dealerConfig);
     this.marks = new PostQueryMarks(this);
     this.discounts = new CardDiscounts(this);
     this.rootContext = { options: this.options };
@@ -299,7 +302,13 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     // Term rows may repeat a product; the sections join by primary key and cannot.
     const repeats = needed.has('rp') || needed.has('bu') || needed.has('cp');
     const lean = buildList2Statements({ ...parts, from, groupBy: repeats ? 'p.id' : '' });
-    this.sortedIds = { statement: lean.query, args: lean.args };
+    // The sorted ids come back as one JSON text, ready to bind: tens of thousands of one-column
+    // rows would each become an object to read and then to collect. The aggregate reads the
+    // sorted rows as the subquery yields them ("LIMIT -1" keeps SQLite from flattening it).
+    this.sortedIds = {
+      statement: `SELECT json_group_array(page_id) AS ids FROM (${lean.query.trim()} LIMIT -1)`,
+      args: lean.args,
+    };
     if (this.idsJson !== null) {
       // Every page reads its rows by position in the ids the requery sorted once; their number
       // is the count.
@@ -330,7 +339,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     const plan = this.sortedIds as { statement: string; args: SqlInput[] } | null;
     if (plan !== null) {
       const rows = await this.database().rawQuery(plan.statement, plan.args);
-      this.idsJson = JSON.stringify(rows.map((r) => intOf(r.page_id)));
+      this.idsJson = String(rows[0]?.ids ?? '[]');
     }
     await super.requery();
   }
@@ -370,14 +379,20 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     return this.header(2, row);
   }
 
-  /** The cards of the page just loaded, in list order. */
+  /**
+   * The cards of the page just loaded, in list order. A page's cards are the last items of the
+   * list, one per row (its headers between them), so the walk starts at the end and stops once
+   * it has them all: the cost is the page's, however many pages came before.
+   */
   pageCards(rows: readonly SqlRow[]): CatProduct[] {
     const ids = new Set(rows.map((r) => r.id));
     const cards: CatProduct[] = [];
-    for (const item of this.items) {
+    const items = this.items;
+    for (let i = items.length - 1; i >= 0 && cards.length < rows.length; i--) {
+      const item = items[i];
       if (item instanceof CatProduct && ids.has(item.id)) cards.push(item);
     }
-    return cards;
+    return cards.reverse();
   }
 
   override async postQuery(_items: readonly CatItem[], rows: readonly SqlRow[]): Promise<void> {

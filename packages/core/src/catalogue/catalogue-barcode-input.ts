@@ -10,6 +10,7 @@ import { BluetoothManager } from '../platform/bluetooth';
 import { platform } from '../platform/platform';
 import {
   PdaRfidScanner,
+  type HoneywellScanner,
   ScannerListener,
   UrovoScan,
   detectScanner,
@@ -50,6 +51,8 @@ export class CatalogueBarcodeInput {
   /** The terminal reader found at opening. */
   scannerType: DetectedScanner = 'none';
   private scannerCancels: (() => void)[] = [];
+  /** The page's client of a Honeywell terminal's scanner service. */
+  private honeywell: HoneywellScanner | null = null;
   private bluetoothCancel: (() => void) | null = null;
   private readonly bluetoothCodes = new BluetoothCodeAssembler(
     () => this.ordersOption('barcodeReadConfig'),
@@ -63,6 +66,8 @@ export class CatalogueBarcodeInput {
   dispose(): void {
     for (const cancel of this.scannerCancels) cancel();
     this.scannerCancels = [];
+    this.honeywell?.dispose();
+    this.honeywell = null;
     this.bluetoothCancel?.();
     this.bluetoothCancel = null;
     this.bluetoothCodes.dispose();
@@ -93,6 +98,19 @@ export class CatalogueBarcodeInput {
       const listener = new ScannerListener(host?.channels);
       listener.startListening();
       this.scannerCancels.push(listener.listen(scan));
+    } else if (type === 'honeywell' && host?.honeywell !== undefined) {
+      const client = host.honeywell.create(
+        (decoded) => scan(decoded?.code ?? ''),
+        (error) =>
+          this.host().ui.showSnack(
+            'HoneyWell Error',
+            error instanceof Error ? error.message : String(error),
+            'warning',
+          ),
+      );
+      this.honeywell?.dispose();
+      this.honeywell = client;
+      if (await client.isSupported().catch(() => false)) await client.startScanner();
     } else if (type === 'pdaRfid') {
       this.scannerCancels.push(
         new PdaRfidScanner(host?.channels).listen((result) => {

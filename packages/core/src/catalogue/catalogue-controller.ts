@@ -20,6 +20,7 @@ import { ViewTypes } from './context';
 import { SectionSearch } from './section-search';
 import { customButtonClauses } from './custom-buttons';
 import { ViewEditor } from './view-editor';
+import { openOrderTotals } from './open-order-totals';
 import { CatalogueBarcodeInput } from './catalogue-barcode-input';
 import type { Product } from '../data/models/products/product';
 import type { OrderLine } from '../data/models/orders/order-line';
@@ -195,8 +196,10 @@ export class CatalogueController extends BaseController {
   searchHistory: ProductList = new ProductList();
   /** The factor of the amounts the order panel shows: 0, 1, or 1 + the increment / 100. */
   priceFactor = 1;
-  /** The grand totals of the open orders of the customer's dealers. */
+  /** The grand totals of the open orders of the customer's dealers in the dealer's currency. */
   totalOpenedOrders: Money | null = null;
+  /** The same open orders summed per currency, the order dealer's first. */
+  openedOrderTotals: readonly Money[] = [];
   linesLayout: LinesLayout = LinesLayoutType.list;
 
   private _orderHelper: OrderHelper;
@@ -232,7 +235,7 @@ export class CatalogueController extends BaseController {
     args: CatalogueRouteArgs,
     private readonly ui: CatalogueUi,
   ) {
-    super(false, false);
+    super(true, true);
     this._orderHelper = args.orderHelper;
     this.lock = new CatalogueLockSession(this, ui.lock ?? null, (title, message, kind) =>
       ui.showSnack(title, message, kind),
@@ -259,6 +262,7 @@ export class CatalogueController extends BaseController {
       multipleGroups: observable,
       multipleCatalogues: observable,
       totalOpenedOrders: observableRef,
+      openedOrderTotals: observableRef,
       linesLayout: observableRef,
       searchHistory: observableRef,
       _orderHelper: observableRef,
@@ -361,6 +365,21 @@ export class CatalogueController extends BaseController {
     if (s === null) return NavigateType.categories;
     void s.configRevision;
     return s.dealerConfig.navigateType;
+  }
+
+  /** The cards are products: their filter and sort options are the products' own. */
+  override get model(): string {
+    return 'Product';
+  }
+
+  /**
+   * Saves the sort options changed since they were read (the sort menu reorders them in
+   * memory); no list is read again.
+   */
+  async requery(): Promise<void> {
+    for (const sort of this.sortList.items) {
+      if (sort.hasChanges) await sort.save();
+    }
   }
 
   // ---------------------------------------------------------------- life cycle
@@ -486,19 +505,32 @@ export class CatalogueController extends BaseController {
       .catch((error: unknown) => pInfo(TAG, `saving the lines layout failed: ${String(error)}`));
   }
 
-  /** Sums the open orders of the customer's dealers in the session dealer's total currency. */
+  /**
+   * Sums the open orders of the customer's dealers. Totals in another currency are kept apart:
+   * no rate between the currencies is known, so adding their amounts would be a wrong figure.
+   */
   protected sumOpenedOrders(): void {
     const session = this.session;
     const currency = session.dealerConfig.currencyTotal;
-    let total = Money.zero(currency);
-    for (const row of session.customerDealers.items) {
-      const value = row.get('grandtotal');
-      if (!(value instanceof Money)) continue;
-      total = total.plus(Money.of(value.rescaled(currency.decimalDigits).amount, currency));
-    }
+    const amounts = session.customerDealers.items
+      .map((row) => row.get('grandtotal'))
+      .filter((value): value is Money => value instanceof Money);
+    const totals = openOrderTotals(amounts, currency.code);
+    const own = totals.find((m) => m.currency.code === currency.code);
+    const total =
+      own === undefined
+        ? Money.zero(currency)
+        : Money.of(own.rescaled(currency.decimalDigits).amount, currency);
     runInAction(() => {
       this.totalOpenedOrders = total;
+      this.openedOrderTotals = totals;
     });
+  }
+
+  /** Reads the customer's dealers again (their open orders changed meanwhile) and sums them. */
+  async refreshOpenedOrders(): Promise<void> {
+    await this.session.customerDealers.requery();
+    this.sumOpenedOrders();
   }
 
   /** The units of the order per product in the search list (compositions with sizes). */
@@ -679,6 +711,19 @@ export class CatalogueController extends BaseController {
       this.navigation.currentPage = 0;
     });
     this.changeStatus(null, PageStatus.success);
+  }
+
+  /**
+   * Reads the cards again with every condition in force — panel, catalogues, groups and the
+   * lock's categories — after a change that reprices them (the order's rate or box).
+   */
+  async reloadCards(): Promise<void> {
+    this.changeStatus(null, PageStatus.loading);
+    if (!(await this.reapplyLock())) {
+      await this.session.reload();
+      this.afterFiltersChanged();
+    }
+    this.changeStatus(this._orderHelper.orderHeader, PageStatus.success);
   }
 
   /** Puts kept condition texts back into the panel (section records loaded for the dealer). */
@@ -869,6 +914,11 @@ export class CatalogueController extends BaseController {
     }
   }
 
+  /** The pricing of an order the switch opens; the page may give it its own set-up. */
+  protected loadOrder(header: OrderHeader): Promise<OrderHelper> {
+    return OrderHelperClass.load(header);
+  }
+
   /**
    * Continues with the customer at another dealer: stamps the order being left, opens the
    * customer-dealer's open order or a new one (joined to the active route session), loads its
@@ -903,14 +953,14 @@ export class CatalogueController extends BaseController {
     await customerDealer.fill();
     let order: OrderHelper;
     if (customerDealer.get('hasOrder') === true) {
-      order = await OrderHelperClass.load(
+      order = await this.loadOrder(
         await OrderHeader.load(intOfValue(customerDealer.get('orders_header_id'))),
       );
       await this.restoreCustomFilters({ reload: false });
     } else {
       await this.restoreCustomFilters({ reload: false });
       const contactId = header.contact?.id ?? 0;
-      order = await OrderHelperClass.load(await OrderHeader.create(customerDealer));
+      order = await this.loadOrder(await OrderHeader.create(customerDealer));
       const boxId = intOfValue(order.orderHeader.rate?.get('boxes_id'));
       if (boxId > 0) {
         await order.boxList.requery();
@@ -1089,7 +1139,9 @@ export class CatalogueController extends BaseController {
         await this.overlay.close({ resetId: true });
       };
       if (name === 'regionTapped') {
-        const product = event[1] as CatProduct;
+        const product = event[1];
+        // A region whose product is not among the composition's loaded products does nothing.
+        if (!(product instanceof CatProduct)) return;
         const tap = (event[2] as CardTap | undefined) ?? null;
         if (list.currentItem.get() !== card) list.productSelected = null;
         if (list.productSelected !== product) {
@@ -1112,6 +1164,21 @@ export class CatalogueController extends BaseController {
       } else if (name === 'onZoom') {
         navigation.onZoom(Number(event[1]));
       }
+    }
+  }
+
+  /**
+   * A scroll began or a drawer opens: the card overlay closes (saving its line) and no card
+   * stays current.
+   */
+  async removeOverlay(): Promise<void> {
+    const session = this._session;
+    await this.overlay.close({ resetId: true });
+    if (session === null) return;
+    session.catProducts?.setCurrent(null);
+    if (session.catCompositions !== null) {
+      session.catCompositions.productSelected = null;
+      session.catCompositions.setCurrent(null);
     }
   }
 

@@ -50,7 +50,7 @@ export function filterCardText(index: number): string {
 }
 
 /** The text fields (contain, does-not-contain) of a text card, or none. */
-function textFieldsOf(index: number): [number, number] | null {
+export function textFieldsOf(index: number): [number, number] | null {
   if (index >= 0 && index <= 4) return [index, index + 13];
   if (index >= 21 && index <= 28) return [index - 16, index - 3];
   return null;

@@ -35,6 +35,8 @@ export class PostQueryMarks {
   customerProductsLoaded = false;
   lastOrders = new Map<number, SqlRow[]>();
   lastOrdersLoaded = false;
+  private readonly lastOrderTexts = new Map<number, string>();
+  private lastOrderUnits = '';
   productBoxes = new Map<number, string | null>();
   productBoxesLoaded = false;
 
@@ -96,8 +98,10 @@ export class PostQueryMarks {
       for (const card of cards) {
         const value = card.get('finalproddisc0');
         if (value !== undefined && value !== null) continue;
+        // Between batches only: a turn given after the page's last card only delays the page.
+        if (done > 0 && done % 50 === 0) await giveWay();
         await this.list.discounts.checkFinalDiscount(card);
-        if (++done % 50 === 0) await giveWay();
+        done++;
       }
     }
     if (config.hasLastOrders) await this.lastOrdersOf(cards, walk);
@@ -142,21 +146,30 @@ export class PostQueryMarks {
         if (rows.length < 3) rows.push(row);
       }
       this.lastOrdersLoaded = true;
+      this.lastOrderTexts.clear();
     }
     const currency = dealerConfig.currencyLine;
     const units = tr('units_abs');
+    // A product's text is the same on every card the list builds for it (in one language).
+    if (units !== this.lastOrderUnits) this.lastOrderTexts.clear();
+    this.lastOrderUnits = units;
     await walk((card) => {
-      const lines = (this.lastOrders.get(card.id) ?? []).map((row) => {
-        const pricemod = realOf(row.pricemod);
-        const amount = Money.fromFloat(pricemod !== 0 ? pricemod : realOf(row.price), currency);
-        return `${formatDate(intOf(row.date_order))}: ${dealerConfig.unitFormat(realOf(row.units))} ${units} ${amount.format()}`;
-      });
-      putMark(card, 'last_orders', lines.join('\n'));
+      let text = this.lastOrderTexts.get(card.id);
+      if (text === undefined) {
+        const lines = (this.lastOrders.get(card.id) ?? []).map((row) => {
+          const pricemod = realOf(row.pricemod);
+          const amount = Money.fromFloat(pricemod !== 0 ? pricemod : realOf(row.price), currency);
+          return `${formatDate(intOf(row.date_order))}: ${this.list.formats.unit(realOf(row.units))} ${units} ${amount.format()}`;
+        });
+        text = lines.join('\n');
+        this.lastOrderTexts.set(card.id, text);
+      }
+      putMark(card, 'last_orders', text);
     });
   }
 
   private async boxesOf(cards: readonly CatProduct[]): Promise<void> {
-    const { order, dealerConfig } = this.list;
+    const { order } = this.list;
     if (!this.productBoxesLoaded) {
       const found = await this.sql(
         "SELECT p.id, GROUP_CONCAT(box.name || '#' || bu.units, '|') AS boxes FROM products p " +
@@ -183,10 +196,11 @@ export class PostQueryMarks {
               const at = item.lastIndexOf('#');
               const name = at < 0 ? item : item.slice(0, at);
               const count = at < 0 ? 0 : realOf(item.slice(at + 1));
-              return `${name}: ${dealerConfig.unitFormat(count)} ${units}`;
+              return `${name}: ${this.list.formats.unit(count)} ${units}`;
             });
+      if (done > 0 && done % 100 === 0) await giveWay();
       putMark(card, 'all_boxes', lines.join('\n'));
-      if (++done % 100 === 0) await giveWay();
+      done++;
     }
   }
 }

@@ -23,8 +23,38 @@ export interface ScanSource {
   listen(onCode: (code: string) => void): () => void;
 }
 
+/** What a Honeywell terminal's reader decoded. */
+export interface HoneywellScan {
+  readonly code: string | null;
+  readonly codeId?: string;
+  readonly codeType?: string;
+  readonly aimId?: string;
+  readonly charset?: string;
+}
+
+/** One client of a Honeywell terminal's scanner service. */
+export interface HoneywellScanner {
+  isSupported(): Promise<boolean>;
+  startScanner(): Promise<void>;
+  stopScanner(): Promise<void>;
+  dispose(): void;
+}
+
+/**
+ * Makes clients of a Honeywell terminal's scanner service, each with its handlers of decoded
+ * codes and of the service's errors. Only a native shell on such a terminal has one.
+ */
+export interface HoneywellHost {
+  create(
+    onDecoded: (scan: HoneywellScan | null) => void,
+    onError: (error: unknown) => void,
+  ): HoneywellScanner;
+}
+
 export interface ScannerHost {
   channels?: ChannelHost;
+  /** The Honeywell scanner service; absent where there is none (every browser). */
+  honeywell?: HoneywellHost;
   /** A reader that types its codes (with Enter after each) into the page. */
   keyboardWedge?: ScanSource;
 }
@@ -127,13 +157,28 @@ export class ScannerListener {
 
 export type DetectedScanner = 'urovo' | 'honeywell' | 'pdaRfid' | 'keyboardWedge' | 'none';
 
+/** Asks a probe client of the Honeywell service, neither started nor kept, whether it works. */
+function honeywellProbe(host: ScannerHost | undefined): () => Promise<boolean> {
+  return async () => {
+    const service = host?.honeywell;
+    if (service === undefined) return false;
+    return service
+      .create(
+        () => undefined,
+        () => undefined,
+      )
+      .isSupported();
+  };
+}
+
 /**
- * Which reader this terminal has, in the order the pages try them: Urovo, Honeywell (through
- * `honeywellSupported`), the "pda_rfid_scanner" kind, then a keyboard wedge.
+ * Which reader this terminal has, in the order the pages try them: Urovo, Honeywell (by a probe
+ * client of the host's service, or `honeywellSupported`), the "pda_rfid_scanner" kind, then a
+ * keyboard wedge.
  */
 export async function detectScanner(
   host: ScannerHost | undefined,
-  honeywellSupported: () => Promise<boolean> = async () => false,
+  honeywellSupported: () => Promise<boolean> = honeywellProbe(host),
 ): Promise<DetectedScanner> {
   try {
     await new UrovoScan(host?.channels).getScannerState();

@@ -66,6 +66,17 @@ export interface BatchStatement {
   kind: 'run' | 'query';
   sql: string;
   args?: SqlArgs;
+  /**
+   * A `run` statement that must change a row: when it changes none, the batch stops there and
+   * rejects with this text, so that a write queued without waiting for its answer (a record
+   * saved while its transaction goes on) still fails that transaction when its row is gone.
+   */
+  mustChange?: string;
+}
+
+/** The failure of a batch whose `mustChange` statement changed no row. */
+export class NoRowChangedError extends Error {
+  override name = 'NoRowChangedError';
 }
 
 export type BatchResult = RunResult | SqlRow[];

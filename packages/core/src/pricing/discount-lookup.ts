@@ -417,7 +417,12 @@ export async function lookupLineDiscount(
     dealer: dealerId,
   };
   const schemeIsManual = input.flags.scheme && (await isManualScheme(keyOf.scheme, sql));
-  const { config, useSizesColours } = await readDealerDiscountSettings(dealerId, sql);
+  // Without any source to consult the dealer's settings change nothing; not reading them
+  // spares a reprice of an order without discount tables a query per line.
+  const anySource = input.flags.customer || input.flags.scheme || input.flags.dealer;
+  const { config, useSizesColours } = anySource
+    ? await readDealerDiscountSettings(dealerId, sql)
+    : { config: 0, useSizesColours: false };
   const now = input.now ?? Math.floor(platform().clock.now() / 1000);
   const currency = input.currency;
   const sources = discountSources(config, input.flags, schemeIsManual);

@@ -317,7 +317,7 @@ export class LineHelper {
   private async saveLine(): Promise<void> {
     const line = this.line;
     const isNew = line.id === 0;
-    if (!(await line.save({ clearUndoValues: false }))) {
+    if (!(await line.save({ clearUndoValues: false, later: true }))) {
       throw new Error(`Line ${line.id} of order ${this.orderHeader.id} not stored`);
     }
     if (isNew && !this.orderHelper.lines.items.includes(line)) this.orderHelper.lines.add(line);

@@ -389,7 +389,7 @@ export class OrderHelper implements ProductOrderHelper {
   ): Promise<void> {
     if (product === null || units === 0 || !this.decrementsStock) return;
     product.stock = product.stock - units;
-    await product.save();
+    await product.save({ later: true, mayBeGone: true });
     if (card !== null && card !== undefined) card.stock = product.stock;
   }
 
@@ -655,7 +655,9 @@ export class OrderHelper implements ProductOrderHelper {
       subtotalSum = subtotalSum.plus(footer.linesTotal.in(line));
       discountedSum = discountedSum.plus(footer.subtotal);
       totalSum = totalSum.plus(footer.total);
-      if (!(await footer.save())) throw new Error(`Footer of tax ${footer.taxId} not stored`);
+      if (!(await footer.save({ later: true }))) {
+        throw new Error(`Footer of tax ${footer.taxId} not stored`);
+      }
     }
     header.subtotal = subtotalSum.in(total);
     header.subtotalDiscount = discountedSum;
@@ -666,7 +668,7 @@ export class OrderHelper implements ProductOrderHelper {
       header.hasShippingFee && cost !== null ? totalSum.plus(cost.in(total)) : totalSum;
     await this.updateVisitName(header.grandTotal);
     if (this.minimumMargin !== 0) await this.updateMargin();
-    if (!(await header.save())) throw new Error(`Order ${header.id} not stored`);
+    if (!(await header.save({ later: true }))) throw new Error(`Order ${header.id} not stored`);
   }
 
   private get minimumMargin(): number {
@@ -677,18 +679,18 @@ export class OrderHelper implements ProductOrderHelper {
     }
   }
 
+  /**
+   * The order's route visit shows its total after the last "/" of its name. One statement that
+   * nobody waits for: its name up to the last "/" is what `rtrim` leaves when told to strip
+   * every character but "/".
+   */
   private async updateVisitName(grandTotal: Money): Promise<void> {
-    const db = this.database();
-    const where = 'fieldtype = ? AND fieldid = ?';
-    const whereArgs = [1, this.orderHeader.id];
-    const name = await db.getSingleString('routes_sessions_detail', 'name', { where, whereArgs });
-    if (name === '') return;
-    const cut = name.lastIndexOf('/');
-    const head = cut < 0 ? '' : name.slice(0, cut);
-    await db.updateWhere(
-      'routes_sessions_detail',
-      { name: `${head}/ ${grandTotal.toString()}` },
-      { where, whereArgs },
+    const head = "rtrim(name, replace(name, '/', ''))";
+    await this.database().rawUpdateLater(
+      'UPDATE routes_sessions_detail ' +
+        `SET name = substr(${head}, 1, max(length(${head}) - 1, 0)) || '/ ' || ? ` +
+        "WHERE fieldtype = ? AND fieldid = ? AND name != ''",
+      [grandTotal.toString(), 1, this.orderHeader.id],
     );
   }
 
@@ -1027,7 +1029,7 @@ export class OrderHelper implements ProductOrderHelper {
       totals.boxes += realOf(row.boxes);
       totals.weight += realOf(row.weight) * units;
       totals.bulk += realOf(row.bulk) * units;
-      await db.update(OrderLine.table, id, values.toMap());
+      await db.updateLater(OrderLine.table, values.toMap(), { where: 'id = ?', whereArgs: [id] });
     }
     header.setLineTotals(totals);
     pInfo('OrderHelper', () => `recalculateLines: ${rows.length} rows`);

@@ -2,7 +2,7 @@ import { SettingsService } from '../controllers/settings-service';
 import type { Datasource } from '../data/models/datasources/datasource';
 import { Registry } from '../services/registry';
 import { joinUrl } from './addresses';
-import type { ServerApiClient } from './server-api-client';
+import type { RequestFailure, ServerApiClient } from './server-api-client';
 import { ReplyFormatError } from './transport';
 import type { FormFields, FormFile, ServerRequests } from './update/phase-context';
 
@@ -78,12 +78,15 @@ export class DatasourceServer implements ServerRequests {
     fields: FormFields,
     files?: readonly FormFile[],
   ): Promise<unknown> {
+    // Requests of an update may be under way together: each takes its own failure.
+    const failure: RequestFailure = {};
     const reply = await this.client._post(this.url(script), {
       data: fields,
       files,
       datasource: this.datasource,
+      failure,
     });
-    if (reply === undefined) throw this.client.takeFailure();
+    if (reply === undefined) throw this.client.takeFailureOf(failure);
     if (!isRecord(reply) && !Array.isArray(reply)) {
       throw new ReplyFormatError(
         `Invalid reply from the server to "${fields.a ?? script}": not JSON`,
@@ -93,11 +96,13 @@ export class DatasourceServer implements ServerRequests {
   }
 
   async postBytes(script: string, query: FormFields): Promise<Uint8Array> {
+    const failure: RequestFailure = {};
     const bytes = await this.client._postBytes(this.url(script), {
       queryParameters: query,
       datasource: this.datasource,
+      failure,
     });
-    if (bytes === undefined) throw this.client.takeFailure();
+    if (bytes === undefined) throw this.client.takeFailureOf(failure);
     return bytes;
   }
 

@@ -9,6 +9,7 @@ import { installDatabaseFile } from '../platform/sqlite';
 import { Registry } from '../services/registry';
 import type { FutureProgressMessage } from '../services/future-progress-message';
 import { decodeBase64 } from '../utils/base64';
+import { forEachConcurrently } from '../utils/concurrent';
 import { pInfo } from '../utils/log';
 import { ArchiveTooLargeError, unzipWithLimits } from '../utils/unzip';
 import { isSecureOrLoopback } from './addresses';
@@ -128,6 +129,13 @@ function refusalText(error: Error): string {
   return error.message;
 }
 
+class DemoCancelled extends Error {
+  override name = 'DemoCancelled';
+}
+
+/** Files of a demo archive written at once. */
+const DEMO_WRITES_AT_ONCE = 16;
+
 export async function addDatasourceDemo(
   client: ServerApiClient,
   progress: FutureProgressMessage,
@@ -166,13 +174,30 @@ export async function addDatasourceDemo(
       for (const t of targets) {
         // The browser keeps its databases apart from the other files: the archive's database
         // must reach SQLite itself, or the data source would open empty.
-        if (t.path.endsWith('.db')) {
-          // The new data source's empty database may already be open; it must let go first.
-          await closeShared(t.path);
-          await installDatabaseFile(sqlite, files, t.path, t.bytes);
-        } else await files.writeBytes(t.path, t.bytes);
+        if (!t.path.endsWith('.db')) continue;
+        // The new data source's empty database may already be open; it must let go first.
+        await closeShared(t.path);
+        await installDatabaseFile(sqlite, files, t.path, t.bytes);
       }
+      // A few at once: each write in the browser waits mostly on its file system.
+      const others = targets.filter((t) => !t.path.endsWith('.db'));
+      let written = 0;
+      progress.secondaryProgress = 0;
+      await forEachConcurrently(others, DEMO_WRITES_AT_ONCE, async (t) => {
+        // A cancel while the files are written (no request is running then to carry it).
+        if (client.isCancelled) throw new DemoCancelled();
+        await files.writeBytes(t.path, t.bytes);
+        written++;
+        progress.secondaryProgress = written / others.length;
+        progress.progress = (i - 1 + written / others.length) / DEMO_ARCHIVES;
+      });
+      progress.secondaryProgress = undefined;
     } catch (error) {
+      if (error instanceof DemoCancelled) {
+        // The data source stays with what was extracted, as after a cancelled download.
+        client.isCancelled = false;
+        throw new Error(tr('cancelled'), { cause: error });
+      }
       pInfo('addDatasourceDemo', () => `${name}: ${(error as Error).message}`);
       await ds.delete().catch(() => undefined);
       const why = error instanceof ArchiveTooLargeError ? `: ${error.message}` : '';

@@ -45,12 +45,24 @@ export interface PostOptions {
   returnWithError?: boolean;
   /** The data source whose addresses the fallback swaps (default: the client's). */
   datasource?: Datasource;
+  /** Receives this request's own failure too, which `lastError` may lose to another one's. */
+  failure?: RequestFailure;
 }
 
 export interface GetOptions {
   queryParameters?: FormFields;
   currentServerChanged?: boolean;
   datasource?: Datasource;
+  failure?: RequestFailure;
+}
+
+/**
+ * Where one request leaves its failure. `lastError` is one slot for every request of the
+ * client: two requests that fail together (a cancel stops every request under way) would
+ * otherwise hand one caller the other's failure and the other none.
+ */
+export interface RequestFailure {
+  error?: Error;
 }
 
 /** The reply's body as JSON when it is JSON, else as its text. */
@@ -138,6 +150,16 @@ export class ServerApiClient {
     return error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR;
   }
 
+  /** The failure a request left in `failure` (else `lastError`'s), clearing `lastError` of it. */
+  takeFailureOf(failure: RequestFailure): Error {
+    const error = failure.error;
+    if (error === undefined) return this.takeFailure();
+    if (this.lastError === error) this.lastError = undefined;
+    return new Error(error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR, {
+      cause: error,
+    });
+  }
+
   /** An error for a request that got no reply: `lastError`'s message, or an empty one. */
   takeFailure(): Error {
     const error = this.lastError;
@@ -222,6 +244,7 @@ export class ServerApiClient {
         this.swap(url, ds);
       }
       this.lastError = error as Error;
+      if (options.failure !== undefined) options.failure.error = error as Error;
       pInfo('ServerApiClient', () => `${method} ${pathOnly(url)}: ${(error as Error).message}`);
       return undefined;
     } finally {
@@ -236,6 +259,7 @@ export class ServerApiClient {
     const reply = decodeReply(response.body);
     if (isRefusal(reply) && options.returnWithError !== true) {
       this.lastError = new ServerRefusal(String(reply.text ?? ''), pathOnly(url), reply);
+      if (options.failure !== undefined) options.failure.error = this.lastError;
       return undefined;
     }
     return reply;
@@ -249,7 +273,7 @@ export class ServerApiClient {
 
   /** GETs a URL; the reply's bytes, or none with the failure in `lastError`. */
   async _getBytes(url: string, options: GetOptions = {}): Promise<Uint8Array | undefined> {
-    return this.bytesOf(url, await this.send('GET', url, options, !isMakerAddress(url)));
+    return this.bytesOf(url, await this.send('GET', url, options, !isMakerAddress(url)), options);
   }
 
   /**
@@ -257,16 +281,21 @@ export class ServerApiClient {
    * none with the failure in `lastError`.
    */
   async _postBytes(url: string, options: GetOptions = {}): Promise<Uint8Array | undefined> {
-    return this.bytesOf(url, await this.send('POST', url, options, true));
+    return this.bytesOf(url, await this.send('POST', url, options, true), options);
   }
 
-  private bytesOf(url: string, response: HttpResponse | undefined): Uint8Array | undefined {
+  private bytesOf(
+    url: string,
+    response: HttpResponse | undefined,
+    options: GetOptions,
+  ): Uint8Array | undefined {
     if (response === undefined) return undefined;
     // A file request the server refused answers the JSON envelope instead of the file.
     if ((response.headers['content-type'] ?? '').includes('json')) {
       const reply = decodeReply(response.body);
       if (isRefusal(reply)) {
         this.lastError = new ServerRefusal(String(reply.text ?? ''), pathOnly(url), reply);
+        if (options.failure !== undefined) options.failure.error = this.lastError;
         return undefined;
       }
     }

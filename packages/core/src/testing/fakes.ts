@@ -18,6 +18,7 @@ import { GeocoderUnavailableError, type Geocoder } from '../platform/geocoder';
 import type { MailComposer, MailDraft } from '../platform/mail';
 import type { CameraScanLabels, CameraScanner, FileOpener } from '../platform/camera';
 import type { DocumentDelivery } from '../platform/documents';
+import type { HoneywellHost, HoneywellScan, HoneywellScanner } from '../platform/scanner';
 
 /** A clock that moves only when told: timers fire in due order as time is advanced. */
 export class FakeClock implements Clock {
@@ -401,5 +402,60 @@ export class FakeBiometrics implements Biometrics {
     return this.answer instanceof Error
       ? Promise.reject(this.answer)
       : Promise.resolve(this.answer);
+  }
+}
+
+/** One client the fake Honeywell service made, with its handlers. */
+export class FakeHoneywellClient implements HoneywellScanner {
+  started = false;
+  disposed = false;
+
+  constructor(
+    private readonly service: FakeHoneywell,
+    readonly onDecoded: (scan: HoneywellScan | null) => void,
+    readonly onError: (error: unknown) => void,
+  ) {}
+
+  isSupported(): Promise<boolean> {
+    return Promise.resolve(this.service.supported);
+  }
+
+  startScanner(): Promise<void> {
+    this.started = true;
+    return Promise.resolve();
+  }
+
+  stopScanner(): Promise<void> {
+    this.started = false;
+    return Promise.resolve();
+  }
+
+  dispose(): void {
+    this.started = false;
+    this.disposed = true;
+  }
+}
+
+/** A Honeywell terminal's scanner service: codes and errors reach the started clients. */
+export class FakeHoneywell implements HoneywellHost {
+  supported = true;
+  readonly clients: FakeHoneywellClient[] = [];
+
+  create(
+    onDecoded: (scan: HoneywellScan | null) => void,
+    onError: (error: unknown) => void,
+  ): FakeHoneywellClient {
+    const client = new FakeHoneywellClient(this, onDecoded, onError);
+    this.clients.push(client);
+    return client;
+  }
+
+  /** The reader decoded a code (none: a scan without data). */
+  decode(code: string | null): void {
+    for (const c of this.clients) if (c.started) c.onDecoded(code === null ? null : { code });
+  }
+
+  fail(error: unknown): void {
+    for (const c of this.clients) if (c.started) c.onError(error);
   }
 }

@@ -6,6 +6,7 @@ export {
   FakeClassicBluetooth,
   FakeCameraScanner,
   FakeClock,
+  FakeHoneywell,
   FakeConnectivity,
   FakeDevice,
   FakeDocumentDelivery,

@@ -119,7 +119,7 @@ const harness = {
     plainRows(await conn(id).query(sql, args.map(wire))),
   async batch(
     id: number,
-    statements: { kind: 'run' | 'query'; sql: string; args?: PlainValue[] }[],
+    statements: { kind: 'run' | 'query'; sql: string; args?: PlainValue[]; mustChange?: string }[],
   ) {
     const results = await conn(id).batch(
       statements.map((s): BatchStatement => ({ ...s, args: s.args?.map(wire) })),

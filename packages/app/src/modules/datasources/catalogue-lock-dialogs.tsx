@@ -45,7 +45,11 @@ export function imageUrl(name: string): string {
 }
 
 /** The masked entry over the numeric keyboard: one dot per digit. */
-export const CodeKeypad = observer(function CodeKeypad({ view }: { view: CodeKeypadView }) {
+export const CodeKeypad = observer(function CodeKeypad({
+  view,
+}: {
+  view: Omit<CodeKeypadView, 'entry'> & { readonly entry: { get(): string } };
+}) {
   const secondary = useTheme().palette.secondary.main;
   const digits = view.entry.get().length;
   return (
@@ -156,7 +160,7 @@ const UnlockDialog = observer(function UnlockDialog({ view }: { view: UnlockDial
   );
 });
 
-function WrongCodeDialog({ view }: { view: WrongCodeView }) {
+export function WrongCodeDialog({ view }: { view: WrongCodeView }) {
   const ext = useThemeExt();
   return (
     <CustomDialog

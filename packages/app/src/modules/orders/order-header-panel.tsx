@@ -1,8 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotesIcon from '@mui/icons-material/Notes';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { observer } from 'mobx-react-lite';
 import {
+  Datasource,
   DoubleFormatters,
   formatDate,
   formatDateTime,
@@ -21,7 +25,7 @@ import {
   type Shipping,
   type TableRecord,
 } from '@mercalto/core';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';
@@ -29,6 +33,7 @@ import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { termEditable, type DiscountField, type TermField } from './header-terms';
+import { option } from './device-options';
 import type { OrdersController } from './orders-controller';
 import './header-term-tiles';
 
@@ -171,6 +176,98 @@ function PickCell({
   );
 }
 
+/** Whether the order's dealer defines extra data for its orders (known once it was filled). */
+function dealerAsksExtraData(header: OrderHeader): boolean {
+  try {
+    return (header.dealer?.extraDataInfo.length ?? 0) > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** A date of the summary as "dd/MM/yy HH:mm" in local time; 0 is "never". */
+function summaryDate(seconds: number): string {
+  if (seconds === 0) return tr('never');
+  const d = new Date(seconds * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${two(d.getFullYear() % 100)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The order's line, unit and box counts; "---" for no boxes. */
+export const OrderCounts = observer(function OrderCounts({ helper }: { helper: OrderHelper }) {
+  const header = helper.orderHeader;
+  const boxes = header.totalBoxes;
+  const cells: [string, string][] = [
+    ['lines', String(helper.lines.count)],
+    ['units', DoubleFormatters.formatUnit(header.totalUnits, helper.dealerId)],
+    ['boxes', boxes === 0 ? '---' : DoubleFormatters.formatBox(boxes, helper.dealerId)],
+  ];
+  return (
+    <Box data-testid="order-counts" sx={{ display: 'flex', gap: '4px' }}>
+      {cells.map(([key, value]) => (
+        <Box
+          key={key}
+          sx={{ flex: 1, minWidth: 0, border: '1px solid #E0E0E0', borderRadius: '6px', px: 1 }}
+        >
+          <Box sx={{ fontSize: 14, color: '#424242' }}>{tr(key)}</Box>
+          <Box sx={{ fontSize: 16 }}>{value}</Box>
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+/** The portrait summary: the counts and the order's four dates, folded at first. */
+const Summary = observer(function Summary({ helper }: { helper: OrderHelper }) {
+  const [open, setOpen] = useState(false);
+  const header = helper.orderHeader;
+  const dates: [string, number][] = [
+    ['date_sent_customer', header.dateSentCustomer],
+    ['date_sent_dealer', header.dateSentDealer],
+    ['exported', header.dateExported],
+    ['date_status', header.dateStatus],
+  ];
+  return (
+    <Box sx={{ gridArea: 'summary', border: '1px solid #E0E0E0', borderRadius: '6px' }}>
+      <Box
+        role="button"
+        aria-expanded={open}
+        data-testid="order-summary-toggle"
+        onClick={() => setOpen((o) => !o)}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          px: 1,
+          minHeight: 44,
+          fontSize: 20,
+          cursor: 'pointer',
+        }}
+      >
+        <Box sx={{ flex: 1 }}>{tr('summary')}</Box>
+        {open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      </Box>
+      {open ? (
+        <Box
+          data-testid="order-summary"
+          sx={{ p: '4px', display: 'flex', flexDirection: 'column', gap: '4px' }}
+        >
+          <OrderCounts helper={helper} />
+          <Box
+            sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '2px 8px', fontSize: 14 }}
+          >
+            {dates.map(([key, seconds]) => (
+              <Box key={key} sx={{ minWidth: 0 }}>
+                <Box sx={{ color: '#424242' }}>{tr(key)}</Box>
+                <Box sx={{ fontSize: 16 }}>{summaryDate(seconds)}</Box>
+              </Box>
+            ))}
+          </Box>
+        </Box>
+      ) : null}
+    </Box>
+  );
+});
+
 /** Portrait: two cells a row; landscape: the four rows of the wide panel. */
 const PORTRAIT_AREAS = `
   "serie serie serie date date date"
@@ -180,7 +277,8 @@ const PORTRAIT_AREAS = `
   "address address address address address address"
   "bank bank bank shipping shipping shipping"
   "corder corder corder cdate cdate cdate"
-  "notes notes notes notes notes notes"`;
+  "notes notes notes notes notes notes"
+  "summary summary summary summary summary summary"`;
 const LANDSCAPE_AREAS = `
   "serie serie serie date date date corder corder corder cdate cdate cdate"
   "rate rate rate rate box box box box paymentmode paymentmode paymentmode paymentmode"
@@ -322,7 +420,32 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       >
         <Value text={customerDate === 0 ? '' : formatDate(customerDate)} />
       </Cell>
-      <Box sx={{ gridArea: 'notes', display: 'flex', alignItems: 'stretch' }}>
+      <Box sx={{ gridArea: 'notes', display: 'flex', alignItems: 'stretch', gap: '4px' }}>
+        {header.customer?.isNewCustomer === true ? (
+          <Button
+            fullWidth
+            variant="contained"
+            color={textOf(header.get('new_customer_info')) === '' ? 'error' : 'success'}
+            startIcon={<PersonAddIcon />}
+            onClick={() => void c.editHeader('new_customer')}
+            data-testid="edit-new-customer"
+            sx={{ fontSize: 15, minHeight: 44 }}
+          >
+            {tr('new_customer_data')}
+          </Button>
+        ) : null}
+        {dealerAsksExtraData(header) ? (
+          <Button
+            fullWidth
+            variant="contained"
+            color={textOf(header.get('extra_data_info')) === '' ? 'error' : 'success'}
+            onClick={() => void c.editHeader('extra_data')}
+            data-testid="edit-extra-data"
+            sx={{ fontSize: 15, minHeight: 44, lineHeight: 1.2 }}
+          >
+            {option(() => Datasource.to.extraDataTitle, '') || tr('extra_data')}
+          </Button>
+        ) : null}
         <Button
           fullWidth
           variant={header.notes.trim() === '' ? 'outlined' : 'contained'}
@@ -335,6 +458,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
           {tr('notes')}
         </Button>
       </Box>
+      {landscape ? null : <Summary helper={helper} />}
     </Box>
   );
 });

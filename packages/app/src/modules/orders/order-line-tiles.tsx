@@ -326,6 +326,7 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
           sx={{
             flex: isList ? 6 : 7,
             minWidth: 0,
+            overflow: 'hidden',
             display: 'flex',
             flexDirection: 'column',
             pl: '4px',

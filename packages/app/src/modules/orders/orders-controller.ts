@@ -1167,11 +1167,16 @@ export class OrdersController extends StatusListController implements PageContro
    * shows what was stored.
    */
   async editHeader(
-    field: 'notes' | 'date_order' | 'customer_order' | 'customer_date',
+    field:
+      'notes' | 'date_order' | 'customer_order' | 'customer_date' | 'new_customer' | 'extra_data',
   ): Promise<void> {
     const helper = this.helper;
     const terms = this.ui.terms;
     if (helper === null || terms === undefined) return;
+    // The dealer's forms open on any order: one that can no longer change only shows them.
+    if (field === 'new_customer') await TermsDialogs.showNewCustomerInfo(helper, terms);
+    else if (field === 'extra_data') await TermsDialogs.showExtraDataInfo(helper, terms);
+    if (field === 'new_customer' || field === 'extra_data') return;
     if (field !== 'notes' && helper.orderHeader.status >= 2) return;
     if (field === 'notes') await TermsDialogs.showNotes(helper, terms);
     else if (field === 'date_order') await TermsDialogs.showDateOrder(helper, terms);
@@ -1236,7 +1241,27 @@ export class OrdersController extends StatusListController implements PageContro
     if (line === null) line = await OrderLine.create(helper, productId, 0, 0);
     else await line.fill();
     if (option(() => Datasource.to.deviceConfig.orders.barcodeConfig, '0') === '3') {
-      const lineHelper = await LineHelper.load(helper, line);
+      // The rates and packagings the customer may use with the dealer, as for any new box.
+      const chosen = (key: string) => {
+        const id = intOf(line.get(key));
+        return id > 0 ? id : null;
+      };
+      const lineHelper = await LineHelper.load(
+        helper,
+        line,
+        await RatePriceList.getListForLine(
+          helper.dealerId,
+          helper.customerId,
+          productId,
+          chosen('rates_prices_id'),
+        ),
+        await BoxUnitList.getListForLine(
+          helper.dealerId,
+          helper.customerId,
+          productId,
+          chosen('boxes_units_id'),
+        ),
+      );
       if (await lineHelper.addBox()) {
         await helper.lines.requery();
         this.snack('product_added', 'product_added_message', 'success');

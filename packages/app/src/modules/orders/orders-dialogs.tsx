@@ -13,6 +13,8 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import InfoIcon from '@mui/icons-material/Info';
 import PercentIcon from '@mui/icons-material/Percent';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import {
   DoubleFormatters,
   formatDate,
@@ -28,7 +30,7 @@ import { useState, type ReactNode } from 'react';
 import { appNavigation } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog, showDateDialog } from '../../utils/dialog-helpers';
-import { showInputDialog, showNumPadDialog } from '../../utils/input-dialogs';
+import { showFormDialog, showInputDialog, showNumPadDialog } from '../../utils/input-dialogs';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { CustomListView } from '../../widgets/custom-list-view';
@@ -424,9 +426,18 @@ export function browserOrdersUi(isBuilt: (route: string) => boolean): WizardUi {
       async pickDate(seconds, titleKey, { showTime }) {
         return (await showDateDialog(seconds, tr(titleKey), { showTime })) ?? null;
       },
-      // The orders page edits no form of the dealer's fields.
-      async form() {
-        return null;
+      async form(fields, values, { editable, acceptEmpty, kind }) {
+        const answer = await showFormDialog({
+          // A field without its flag is not required.
+          fields: fields.map((f) => ({ ...f, required: f.required === true })),
+          values: { ...values },
+          icon: kind === 'newCustomer' ? <PersonAddIcon /> : <PlaylistAddIcon />,
+          iconBackgroundColor: kind === 'newCustomer' ? '#2E7D32' : '#1565C0',
+          editable,
+          allowEmpty: acceptEmpty,
+        });
+        if (answer === undefined || !editable) return null;
+        return Object.fromEntries(Object.entries(answer).map(([k, v]) => [k, String(v ?? '')]));
       },
       showSnack(titleKey, messageKey) {
         showSnack(ICONS.error, tr(titleKey), tr(messageKey), SnackType.error);

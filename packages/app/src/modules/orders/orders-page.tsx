@@ -33,6 +33,7 @@ import ViewQuiltIcon from '@mui/icons-material/ViewQuilt';
 import { observer } from 'mobx-react-lite';
 import {
   Datasource,
+  DoubleFormatters,
   intOf,
   LayoutType,
   OrderLineList,
@@ -54,7 +55,7 @@ import { ResponsiveView } from '../../widgets/responsive-view';
 import { EmptyListView } from '../../widgets/state-views';
 import { StatusBar } from '../shared/record-pane';
 import { showDatePeriods } from './date-period-dialog';
-import { OrderHeaderTerms } from './order-header-panel';
+import { OrderCounts, OrderHeaderTerms } from './order-header-panel';
 import { PhotosButton, TakePhotoAction } from './order-photos';
 import { gridOf, LineCell, offeredLayouts, OrderLineLayoutTile } from './order-line-tiles';
 import { LINE_TILE_HEIGHT } from './order-tiles';
@@ -200,10 +201,84 @@ const HeaderErrors = observer(function HeaderErrors({ c }: { c: OrdersController
   );
 });
 
+/** One totals row: the label at the start, the value at the end, both on one line. */
+function TotalRow({
+  label,
+  value,
+  strong = false,
+  color,
+  band = false,
+}: {
+  label: string;
+  value: string;
+  strong?: boolean;
+  color?: string;
+  band?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1,
+        fontSize: 16,
+        lineHeight: '24px',
+        fontWeight: strong ? 500 : 400,
+        bgcolor: band ? 'rgba(158,158,158,0.15)' : undefined,
+        px: '2px',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>{label}</Box>
+      <Box sx={{ whiteSpace: 'nowrap', color }}>{value}</Box>
+    </Box>
+  );
+}
+
+/**
+ * The order's totals: subtotal, discounts, after discounts, taxes, with taxes, the delivery
+ * cost (muted while this order does not pay it), the total, weight and bulk.
+ */
+const Totals = observer(function Totals({ header }: { header: OrderHeader }) {
+  const currency = header.subtotal.currency;
+  const afterDiscounts = header.subtotalDiscount.in(currency);
+  const taxes = header.total.minus(afterDiscounts);
+  const cost = header.shipping?.cost ?? null;
+  const charged = header.hasShippingFee;
+  const dealerId = intOf(header.get('dealers_id'));
+  return (
+    <Box data-testid="order-totals" sx={{ display: 'flex', flexDirection: 'column' }}>
+      <TotalRow label={`${tr('subtotal')}:`} value={header.subtotal.format()} />
+      <TotalRow
+        label={`${tr('discounts')}:`}
+        value={header.subtotal.minus(afterDiscounts).format()}
+      />
+      <TotalRow label={`${tr('subtotal-discounts')}:`} value={afterDiscounts.format()} />
+      <TotalRow label={`${tr('taxes')}:`} value={taxes.format()} />
+      <TotalRow label={`${tr('subtotal+taxes')}:`} value={afterDiscounts.plus(taxes).format()} />
+      <Box data-testid="delivery-cost" data-charged={charged ? 'true' : 'false'}>
+        <TotalRow
+          label={`${tr('delivery_cost')}:`}
+          value={cost === null || cost.isZero() ? '---' : cost.format()}
+          color={charged ? undefined : '#707070'}
+        />
+      </Box>
+      <Box sx={{ borderTop: '1px solid #BDBDBD', my: '2px' }} />
+      <TotalRow label={`${tr('total')}:`} value={header.grandTotal.format()} strong />
+      <Box sx={{ borderTop: '1px solid #BDBDBD', my: '2px' }} />
+      <TotalRow
+        label={`${tr('weight')}:`}
+        value={DoubleFormatters.formatMeasure(header.weight, dealerId)}
+        band
+      />
+      <TotalRow
+        label={`${tr('bulk')}:`}
+        value={DoubleFormatters.formatMeasure(header.bulk, dealerId)}
+        band
+      />
+    </Box>
+  );
+});
+
 const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHeader }) {
-  const discounts = header.subtotal.minus(header.subtotalDiscount.in(header.subtotal.currency));
-  const taxes = header.total.minus(header.subtotalDiscount);
-  const shipping = header.grandTotal.minus(header.total);
   const code = header.code === '' ? `#${header.id}` : header.code;
   return (
     <Box
@@ -224,22 +299,7 @@ const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHea
           />
         }
       />
-      <InfoCard
-        title={tr('totals')}
-        child={
-          <Box data-testid="order-totals">
-            <Lines
-              rows={[
-                ['subtotal', header.subtotal.format()],
-                ['discounts', discounts.format()],
-                ['taxes', taxes.format()],
-                ['shipping_costs', shipping.isZero() ? '' : shipping.format()],
-                ['total', header.grandTotal.format()],
-              ]}
-            />
-          </Box>
-        }
-      />
+      <InfoCard title={tr('totals')} child={<Totals header={header} />} />
     </Box>
   );
 });
@@ -345,6 +405,11 @@ const LinesPanel = observer(function LinesPanel({
                 </IconButton>
               </Tooltip>
             ) : null}
+            {screen.landscape ? (
+              <Box sx={{ flex: 1, maxWidth: 420, mr: 'auto' }}>
+                <OrderCounts helper={helper} />
+              </Box>
+            ) : null}
             <LayoutChooser c={c} />
             {editable ? (
               <Tooltip title={tr('sort')}>
@@ -356,8 +421,17 @@ const LinesPanel = observer(function LinesPanel({
                   onClick={() => void c.setReorderMode(!c.reorderMode.get())}
                   sx={
                     c.reorderMode.get()
-                      ? { bgcolor: ext.primaryColor, color: '#fff', borderRadius: '6px' }
-                      : { border: `2px solid ${ext.primaryColor}`, borderRadius: '6px' }
+                      ? {
+                          bgcolor: ext.primaryTextColor,
+                          color: '#fff',
+                          borderRadius: '6px',
+                          '&:hover': { bgcolor: ext.primaryTextColor },
+                        }
+                      : {
+                          border: `2px solid ${ext.primaryTextColor}`,
+                          color: ext.primaryTextColor,
+                          borderRadius: '6px',
+                        }
                   }
                 >
                   <FormatListNumberedIcon />

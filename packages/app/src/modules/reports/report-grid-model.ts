@@ -141,10 +141,69 @@ export function groupedLines(
   return lines;
 }
 
+/**
+ * The rows on screen placed in reusable places: a row goes to the place of its line number
+ * modulo `slots` (at least as many as rows on screen, which are consecutive lines), listed by
+ * place, so each place keeps its element as the screen moves on and only its line changes.
+ */
+export function inSlots<T extends { readonly index: number }>(
+  items: readonly T[],
+  slots: number,
+): { slot: number; item: T }[] {
+  return items.map((item) => ({ slot: item.index % slots, item })).sort((a, b) => a.slot - b.slot);
+}
+
+/** The columns a row draws, as positions in the shown columns: [from, to) of the unfrozen ones. */
+export interface ColumnWindow {
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * Which unfrozen columns a row draws when the grid is scrolled `left` px across a view `view`
+ * px wide: those the view meets and one more on each side (the frozen columns, the first
+ * `frozenStart` and last `frozenEnd` widths, are always drawn).
+ */
+export function columnsInView(
+  widths: readonly number[],
+  frozenStart: number,
+  frozenEnd: number,
+  left: number,
+  view: number,
+): ColumnWindow {
+  const end = widths.length - frozenEnd;
+  let x = 0;
+  for (let i = 0; i < frozenStart; i++) x += widths[i]!;
+  let from = end;
+  let to = frozenStart;
+  for (let i = frozenStart; i < end; i++) {
+    const w = widths[i]!;
+    if (x + w > left && x < left + view) {
+      from = Math.min(from, i);
+      to = i + 1;
+    }
+    x += w;
+  }
+  if (from > to) return { from: frozenStart, to: frozenStart };
+  return { from: Math.max(frozenStart, from - 1), to: Math.min(end, to + 1) };
+}
+
+/**
+ * The width "Auto fit" gives a column: its longest text (title or cell) at about 9 px a
+ * character, within `min` and 600 px. Walks the rows one by one, so a report of any length fits.
+ */
+export function fittedWidth(id: string, rows: readonly ReportRow[], min: number): number {
+  let longest = id.length;
+  for (const row of rows) longest = Math.max(longest, String(row[id] ?? '').length);
+  return Math.max(min, Math.min(600, longest * 9 + 40));
+}
+
 /** Counts as the group rows write them: 1.2K, 3.4M. */
 export function compactCount(n: number): string {
-  return new Intl.NumberFormat('en', { notation: 'compact', maximumFractionDigits: 1 }).format(n);
+  return COMPACT.format(n);
 }
+
+const COMPACT = new Intl.NumberFormat('en', { notation: 'compact', maximumFractionDigits: 1 });
 
 const ES = {
   unfreeze: 'Descongelar',

@@ -13,8 +13,6 @@ import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import {
   getCoreRowModel,
@@ -23,12 +21,11 @@ import {
   useLegacyTable,
   type LegacyColumnDef,
 } from '@tanstack/react-table/legacy';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useLocalFileUrl } from '../../widgets/local-file-url';
+import { useMemo, useRef, useState, type CSSProperties } from 'react';
+import { GridBody, type ColumnLayout, type EditHandlers } from './report-grid-body';
 import {
-  compactCount,
   FILTER_OPERATORS,
+  fittedWidth,
   groupedLines,
   passes,
   type CellFilter,
@@ -54,247 +51,6 @@ export interface ReportGridProps {
   /** The expanded groups; the page owns them for its expand-all button. */
   expanded: ReadonlySet<string>;
   onToggleGroup(key: string): void;
-}
-
-function Picture({ path }: { path: string }) {
-  const url = useLocalFileUrl(path);
-  if (path === '' || url === '') return null;
-  return (
-    <img
-      src={url}
-      alt=""
-      style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
-      onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
-    />
-  );
-}
-
-/** The grid's edit actions, one object for the grid's life so rows need not be drawn again. */
-interface EditHandlers {
-  edit(index: number, id: string): void;
-  confirm(index: number, position: number, id: string, value: string, next: boolean): void;
-  cancel(): void;
-}
-
-interface ColumnLayout {
-  id: string;
-  width: number;
-  sticky: CSSProperties;
-}
-
-const CELL: CSSProperties = {
-  flex: 'none',
-  padding: '4px 8px',
-  boxSizing: 'border-box',
-  borderRight: '1px solid #E6E6E6',
-  overflow: 'hidden',
-  fontSize: 15,
-  display: 'flex',
-  alignItems: 'center',
-  whiteSpace: 'nowrap',
-};
-
-// Rows are plain elements with fixed styles and are drawn again only when their line, the
-// columns or the edits change: scrolling a long report draws only the rows coming into view.
-const GroupLine = memo(function GroupLine({
-  line,
-  onToggle,
-}: {
-  line: Extract<GridLine, { kind: 'group' }>;
-  onToggle(key: string): void;
-}) {
-  return (
-    <div
-      role="row"
-      data-testid="grid-group"
-      style={{
-        display: 'flex',
-        height: 50,
-        alignItems: 'center',
-        background: '#FFFFFF',
-        borderBottom: '1px solid #E0E0E0',
-      }}
-    >
-      <div
-        style={{
-          position: 'sticky',
-          left: 0,
-          display: 'flex',
-          alignItems: 'center',
-          background: '#FFE0B2',
-          height: '100%',
-          paddingLeft: 8 + line.level * 24,
-          paddingRight: 16,
-          fontSize: 16,
-          fontWeight: 500,
-          maxWidth: '100vw',
-          boxSizing: 'border-box',
-        }}
-      >
-        <IconButton
-          size="small"
-          aria-label={line.value}
-          aria-expanded={line.expanded}
-          onClick={() => onToggle(line.key)}
-        >
-          {line.expanded ? <ExpandMoreIcon /> : <ChevronRightIcon />}
-        </IconButton>
-        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {`${line.value} (${compactCount(line.count)})`}
-        </span>
-      </div>
-    </div>
-  );
-});
-
-const DataLine = memo(function DataLine(props: {
-  line: Extract<GridLine, { kind: 'row' }>;
-  position: number;
-  layout: readonly ColumnLayout[];
-  height: number;
-  striped: boolean;
-  editable: boolean;
-  imageColumn: string;
-  edits: Readonly<Record<string, string>>;
-  editing: string | null;
-  handlers: EditHandlers;
-}) {
-  const { line, layout, height, imageColumn, edits, editing, editable } = props;
-  const background = props.striped && props.position % 2 === 1 ? '#F0EFED' : '#FFFFFF';
-  return (
-    <div
-      role="row"
-      data-testid="grid-row"
-      style={{ display: 'flex', height, background, borderBottom: '1px solid #EEEEEE' }}
-    >
-      {layout.map(({ id, width, sticky }) => {
-        const style: CSSProperties = { ...CELL, width, ...sticky, background };
-        const value = line.row[id] ?? '';
-        if (id === imageColumn) {
-          return (
-            <div key={id} role="cell" style={style}>
-              <Picture path={String(value)} />
-            </div>
-          );
-        }
-        const shown = edits[`${line.index}\u0000${id}`] ?? String(value);
-        if (editing === id) {
-          return (
-            <div key={id} role="cell" style={style}>
-              <TextField
-                autoFocus
-                size="small"
-                variant="standard"
-                defaultValue={shown}
-                onBlur={(e) =>
-                  props.handlers.confirm(line.index, props.position, id, e.target.value, false)
-                }
-                onKeyDown={(e) => {
-                  if (e.key === 'Escape') props.handlers.cancel();
-                  if (e.key === 'Enter')
-                    props.handlers.confirm(
-                      line.index,
-                      props.position,
-                      id,
-                      (e.target as HTMLInputElement).value,
-                      true,
-                    );
-                }}
-                slotProps={{ htmlInput: { style: { fontSize: 15 } } }}
-              />
-            </div>
-          );
-        }
-        return (
-          <div
-            key={id}
-            role="cell"
-            tabIndex={editable ? 0 : undefined}
-            onDoubleClick={editable ? () => props.handlers.edit(line.index, id) : undefined}
-            onKeyDown={
-              editable ? (e) => e.key === 'Enter' && props.handlers.edit(line.index, id) : undefined
-            }
-            style={style}
-          >
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{shown}</span>
-          </div>
-        );
-      })}
-    </div>
-  );
-});
-
-/**
- * The rows on screen: the only part drawn again while the grid scrolls (the titles, menus and
- * dialogs stay as they are).
- */
-function GridBody(props: {
-  scroller: HTMLDivElement | null;
-  lines: readonly GridLine[];
-  width: number;
-  layout: readonly ColumnLayout[];
-  rowHeight: number;
-  grouped: boolean;
-  imageColumn: string;
-  edits: Readonly<Record<string, string>>;
-  editing: string | null;
-  handlers: EditHandlers;
-  onToggleGroup(key: string): void;
-}) {
-  const { lines, rowHeight, editing } = props;
-  const virtualizer = useVirtualizer({
-    count: lines.length,
-    getScrollElement: () => props.scroller,
-    estimateSize: (i) => (lines[i]?.kind === 'group' ? 50 : rowHeight),
-    overscan: 4,
-  });
-  const editingOf = (index: number) =>
-    editing !== null && editing.startsWith(`${index}\u0000`)
-      ? editing.slice(editing.indexOf('\u0000') + 1)
-      : null;
-  return (
-    <div
-      style={{
-        height: virtualizer.getTotalSize(),
-        width: props.width,
-        minWidth: '100%',
-        position: 'relative',
-      }}
-    >
-      {virtualizer.getVirtualItems().map((item) => {
-        const line = lines[item.index]!;
-        return (
-          <div
-            key={item.key}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {line.kind === 'group' ? (
-              <GroupLine line={line} onToggle={props.onToggleGroup} />
-            ) : (
-              <DataLine
-                line={line}
-                position={item.index}
-                layout={props.layout}
-                height={rowHeight}
-                striped={!props.grouped}
-                editable={!props.grouped}
-                imageColumn={props.imageColumn}
-                edits={props.edits}
-                editing={editingOf(line.index)}
-                handlers={props.handlers}
-              />
-            )}
-          </div>
-        );
-      })}
-    </div>
-  );
 }
 
 function columnFilter(row: { getValue(id: string): unknown }, id: string, filter: CellFilter) {
@@ -343,9 +99,17 @@ export function ReportGrid(props: ReportGridProps) {
     columnFilters: { id: string; value: CellFilter }[];
     globalFilter?: CellFilter;
   };
-  // The table keeps its row model while sorting and filters stay, so scrolling regroups nothing.
-  const modelRows = table.getRowModel().rows;
-  const shownRows = useMemo(() => modelRows.map((r) => r.original), [modelRows]);
+  // The table's row model (a row object per report row) is asked for only while a sort or a
+  // filter is in force: a long report is otherwise drawn from its rows as they came, which
+  // keeps a few hundred thousand objects out of the page's memory. The table keeps its model
+  // while sorting and filters stay, so scrolling regroups nothing.
+  const arranged =
+    state.sorting.length > 0 || state.columnFilters.length > 0 || state.globalFilter !== undefined;
+  const modelRows = arranged ? table.getRowModel().rows : null;
+  const shownRows = useMemo(
+    () => (modelRows === null ? rows : modelRows.map((r) => r.original)),
+    [modelRows, rows],
+  );
   const lines = useMemo(
     () =>
       grouped
@@ -362,14 +126,15 @@ export function ReportGrid(props: ReportGridProps) {
   const width = leafs.reduce((sum, col) => sum + col.getSize(), 0);
   const startIds = new Set(table.getStartVisibleLeafColumns().map((c) => c.id));
   const endIds = new Set(table.getEndVisibleLeafColumns().map((c) => c.id));
-  const stickyOf = (id: string): CSSProperties => {
+  /** Where a frozen column sticks; null for a column that scrolls. */
+  const offsetOf = (id: string): CSSProperties | null => {
     if (startIds.has(id)) {
       let left = 0;
       for (const col of leafs) {
         if (col.id === id) break;
         left += col.getSize();
       }
-      return { position: 'sticky', left, zIndex: 2, background: 'inherit' };
+      return { left };
     }
     if (endIds.has(id)) {
       let right = 0;
@@ -377,9 +142,13 @@ export function ReportGrid(props: ReportGridProps) {
         if (col.id === id) break;
         right += col.getSize();
       }
-      return { position: 'sticky', right, zIndex: 2, background: 'inherit' };
+      return { right };
     }
-    return {};
+    return null;
+  };
+  const stickyOf = (id: string): CSSProperties => {
+    const offset = offsetOf(id);
+    return offset === null ? {} : { position: 'sticky', zIndex: 2, ...offset };
   };
 
   // Held as state: the rows are measured once the scrolling box exists.
@@ -439,11 +208,8 @@ export function ReportGrid(props: ReportGridProps) {
   };
 
   const autoFit = (id: string) => {
-    const longest = Math.max(id.length, ...shownRows.map((r) => String(r[id] ?? '').length));
-    table.setColumnSizing((old: Record<string, number>) => ({
-      ...old,
-      [id]: Math.max(MIN_WIDTH, Math.min(600, longest * 9 + 40)),
-    }));
+    const width = fittedWidth(id, shownRows, MIN_WIDTH);
+    table.setColumnSizing((old: Record<string, number>) => ({ ...old, [id]: width }));
   };
 
   const header = (
@@ -539,7 +305,12 @@ export function ReportGrid(props: ReportGridProps) {
 
   const layout = useMemo(
     (): ColumnLayout[] =>
-      leafs.map((col) => ({ id: col.id, width: col.getSize(), sticky: stickyOf(col.id) })),
+      leafs.map((col) => ({
+        id: col.id,
+        width: col.getSize(),
+        frozen: startIds.has(col.id) ? 'start' : endIds.has(col.id) ? 'end' : null,
+        sticky: offsetOf(col.id),
+      })),
     // The layout changes only with the columns' widths, order, freezing and visibility.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [leafs.map((c) => `${c.id}:${c.getSize()}:${String(c.getIsPinned())}`).join('|')],

@@ -270,6 +270,19 @@ export class FakeDatabase {
     return rows.length;
   }
 
+  /** Page, count and longest-name statements of one list load, answered in order. */
+  async rawQueries(queries: readonly { sql: string }[]): Promise<Row[][]> {
+    const out: Row[][] = [];
+    for (const { sql } of queries) {
+      out.push(
+        /^\s*SELECT\s+(COUNT\(|MAX\(LENGTH\()/i.test(sql)
+          ? [{ value: await this.getEntriesCount(sql) }]
+          : await this.rawQuery(sql),
+      );
+    }
+    return out;
+  }
+
   async tableInfo(table: string): Promise<Row[]> {
     const first = this.rowsOf(table)[0] ?? {};
     return Object.keys(first).map((name) => ({ name, type: '', dflt_value: null }));

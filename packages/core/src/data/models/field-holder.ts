@@ -26,9 +26,13 @@ export function sameFieldValue(a: unknown, b: unknown): boolean {
 export class FieldHolder<T = unknown> {
   private atom: IAtom | undefined;
   private current: T;
+  // Readers that read this value from its record's row before the holder was made: they are
+  // told of the first change, and from then on read through the holder.
+  private earlierReaders: IAtom | undefined;
 
-  constructor(value: T) {
+  constructor(value: T, earlierReaders?: IAtom) {
     this.current = value;
+    this.earlierReaders = earlierReaders;
   }
 
   get value(): T {
@@ -40,6 +44,11 @@ export class FieldHolder<T = unknown> {
     if (sameFieldValue(this.current, next)) return;
     this.current = next;
     this.atom?.reportChanged();
+    const earlier = this.earlierReaders;
+    if (earlier !== undefined) {
+      this.earlierReaders = undefined;
+      earlier.reportChanged();
+    }
   }
 
   get(): T {

@@ -18,6 +18,7 @@ import { baseName } from '../../utils/path';
 import type { DatabaseHelper } from '../provider/database-helper';
 import { DatasourcesDb } from '../provider/datasources-db';
 import { MercaltoDb } from '../provider/mercalto-db';
+import { firstIntValue } from '../provider/sql-values';
 import { ListPositions } from './list-positions';
 import { listViewOf } from './list-views';
 import { openBrackets, sqlLiteral, filterValueText } from './sql-text';
@@ -788,7 +789,23 @@ export class RecordList<
           : `${this.query.trim()} LIMIT ${offset}, ${limit}`;
         pInfo(this.logTag, () => `${this.constructor.name}: ${sql}`);
         const db = this.database();
-        const rows = await db.rawQuery(sql);
+        // A forced load sends its page, count and longest name together: one round trip to the
+        // database worker instead of three, and the view draws the page with its count at once.
+        const counted = forceLoad && this.countQuery !== '';
+        let rows: SqlRow[];
+        let total = 0;
+        let longest: number | undefined;
+        if (counted) {
+          const queries = [{ sql }, { sql: this.countQuery }];
+          pInfo(this.logTag, () => `${this.constructor.name}: ${this.countQuery}`);
+          if (this.nameField !== '') queries.push({ sql: this.maxLengthQuery });
+          const answers = await db.rawQueries(queries);
+          rows = answers[0]!;
+          total = firstIntValue(answers[1]!) ?? 0;
+          if (this.nameField !== '') longest = firstIntValue(answers[2]!) ?? 0;
+        } else {
+          rows = await db.rawQuery(sql);
+        }
         if (gen !== this.generation) return undefined;
         let headers = 0;
         for (const row of rows) {
@@ -809,18 +826,13 @@ export class RecordList<
         }
         this.rowsFetched += rows.length;
         this.headersLoaded += headers;
-        this.itemsAtom.reportChanged();
-        if (forceLoad && this.countQuery !== '') {
-          pInfo(this.logTag, () => `${this.constructor.name}: ${this.countQuery}`);
-          const total = await db.getEntriesCount(this.countQuery);
-          if (gen !== this.generation) return undefined;
-          this.rowCount = headers + total;
-          if (this.nameField !== '') {
-            const longest = await db.getEntriesCount(this.maxLengthQuery);
-            if (gen !== this.generation) return undefined;
-            this.maxNameLength = Math.min(50, longest);
+        runInAction(() => {
+          if (counted) {
+            this.rowCount = headers + total;
+            if (longest !== undefined) this.maxNameLength = Math.min(50, longest);
           }
-        }
+          this.itemsAtom.reportChanged();
+        });
         await this.postQuery(this._items, rows);
         return gen === this.generation ? rows.length : undefined;
       }

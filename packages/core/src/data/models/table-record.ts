@@ -1,4 +1,4 @@
-import { createAtom, type IAtom } from 'mobx';
+import { _isComputingDerivation as isTracking, createAtom, type IAtom } from 'mobx';
 import { Registry, type ServiceKey } from '../../services/registry';
 import { platform } from '../../platform/platform';
 import type { SqlRow } from '../../platform/sqlite';
@@ -91,11 +91,19 @@ export function columnDefault(column: ColumnInfo, nowMillis: number): unknown {
 const NO_FIELDS: ReadonlyMap<string, FieldHolder> = new Map();
 const NO_COLUMNS: readonly string[] = Object.freeze([]);
 
+// The record's flags, one bit each behind one atom.
+const CURRENT = 1;
+const SELECTED = 2;
+const UNSELECTED = 4;
+const FILLED = 8;
+
 /**
  * One row of one table of a local database, held as observable fields by column name. A view
- * that reads one field is told only of that field's changes. The record finds its database at
- * each operation (the registered one of its class, or the worker's in background mode), so a
- * switch of the current data source redirects every record at once.
+ * that reads one field is told of that field's changes; a field that was never written is read
+ * straight from the row under one atom for the whole record, so its first change may also
+ * re-run other views of the same record (never a view of another record). The record finds its
+ * database at each operation (the registered one of its class, or the worker's in background
+ * mode), so a switch of the current data source redirects every record at once.
  */
 export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   private _fields = NO_FIELDS as Map<string, FieldHolder>;
@@ -108,11 +116,13 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   tableName = '';
   customFilled = false;
 
-  // The four flags are made on first use: most rows of a page are never selected.
-  private _isCurrent: FieldHolder<boolean> | undefined;
-  private _isSelected: FieldHolder<boolean> | undefined;
-  private _isUnselected: FieldHolder<boolean> | undefined;
-  private _filled: FieldHolder<boolean> | undefined;
+  // Views of a long list read a few fields of thousands of rows: one atom for the values still
+  // in the row (with the names read through it) instead of a holder and an atom per field
+  // keeps what the garbage collector has to trace small.
+  private rowAtom: IAtom | undefined;
+  private rowReads: string[] | undefined;
+  private flagBits = 0;
+  private flagsAtom: IAtom | undefined;
   // Told when a field is added, so that a view that read a missing field sees it appear.
   private keysAtom: IAtom | undefined;
   // Told when the record starts or stops having changes.
@@ -130,14 +140,12 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     if (this.columns.length > 0) this.columns = [];
     if (this.undoCount > 0) this.setUndo(new Map());
     this.placeholders = undefined;
-    if (this._isCurrent !== undefined) this._isCurrent.value = false;
-    if (this._isSelected !== undefined) this._isSelected.value = false;
-    if (this._isUnselected !== undefined) this._isUnselected.value = false;
-    if (this._filled !== undefined) this._filled.value = false;
+    this.setFlags(0);
     this.customFilled = false;
     this.tableName = tableName;
     this.pending = row;
     this.keysAtom?.reportChanged();
+    this.rowChanged();
     // Views still bound to the old holders are told of the new values and read anew.
     if (previous !== undefined) {
       for (const [key, holder] of previous)
@@ -171,7 +179,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
       this.pending = undefined;
       const made = this._fields;
       const all = new Map<string, FieldHolder>();
-      for (const key in row) all.set(key, made.get(key) ?? new FieldHolder(row[key]));
+      for (const key in row) all.set(key, made.get(key) ?? this.holderFromRow(row, key));
       for (const [key, holder] of made) if (!all.has(key)) all.set(key, holder);
       this._fields = all;
     }
@@ -182,6 +190,19 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   set fields(fields: Map<string, FieldHolder>) {
     this.pending = undefined;
     this._fields = fields;
+    this.rowChanged();
+  }
+
+  /** A holder for a value of the row; views that read it from the row hear of its change. */
+  private holderFromRow(row: RowMap, name: string): FieldHolder {
+    const readers = this.rowReads?.includes(name) === true ? this.rowAtom : undefined;
+    return new FieldHolder(row[name], readers);
+  }
+
+  /** Tells the views that read values of the row that the row was replaced. */
+  private rowChanged(): void {
+    this.rowReads = undefined;
+    this.rowAtom?.reportChanged();
   }
 
   /** The holder of a field, made from the row on first use; undefined when missing. */
@@ -189,10 +210,21 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     let holder = this._fields.get(name);
     const row = this.pending;
     if (holder === undefined && row !== undefined && Object.hasOwn(row, name)) {
-      holder = new FieldHolder(row[name]);
+      holder = this.holderFromRow(row, name);
       this.ownFields().set(name, holder);
     }
     return holder;
+  }
+
+  /** A value of the row that has no holder yet, its reader registered on the row's atom. */
+  private readFromRow(row: RowMap, name: string): unknown {
+    // Reads outside a view or computation (lookups, positions, saving) leave nothing behind.
+    if (isTracking()) {
+      (this.rowAtom ??= createAtom('row')).reportObserved();
+      const reads = (this.rowReads ??= []);
+      if (!reads.includes(name)) reads.push(name);
+    }
+    return row[name];
   }
 
   /** A field's value without registering a reader. */
@@ -213,12 +245,12 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
 
   /** The field's value; none when the record has no such field. */
   get(name: string): unknown {
-    const holder = this.holderOf(name);
-    if (holder === undefined) {
-      (this.keysAtom ??= createAtom('fields')).reportObserved();
-      return null;
-    }
-    return holder.value;
+    const holder = this._fields.get(name);
+    if (holder !== undefined) return holder.value;
+    const row = this.pending;
+    if (row !== undefined && Object.hasOwn(row, name)) return this.readFromRow(row, name);
+    (this.keysAtom ??= createAtom('fields')).reportObserved();
+    return null;
   }
 
   /** Writes a field and remembers its first old value since the last save. */
@@ -270,7 +302,14 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   }
 
   get id(): number {
-    const value = this.holderOf('id')?.value;
+    const holder = this._fields.get('id');
+    const row = this.pending;
+    const value =
+      holder !== undefined
+        ? holder.value
+        : row !== undefined && Object.hasOwn(row, 'id')
+          ? this.readFromRow(row, 'id')
+          : undefined;
     if (typeof value === 'number') return value;
     if (typeof value === 'bigint') return Number(value);
     return 0;
@@ -280,34 +319,44 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     this.put('id', value);
   }
 
+  private flag(bit: number): boolean {
+    if (isTracking()) (this.flagsAtom ??= createAtom('flags')).reportObserved();
+    return (this.flagBits & bit) !== 0;
+  }
+
+  private setFlag(bit: number, on: boolean): void {
+    this.setFlags(on ? this.flagBits | bit : this.flagBits & ~bit);
+  }
+
+  private setFlags(bits: number): void {
+    if (bits === this.flagBits) return;
+    this.flagBits = bits;
+    this.flagsAtom?.reportChanged();
+  }
+
   get isCurrent(): boolean {
-    return (this._isCurrent ??= new FieldHolder(false)).value;
+    return this.flag(CURRENT);
   }
   set isCurrent(value: boolean) {
-    if (this._isCurrent !== undefined || value)
-      (this._isCurrent ??= new FieldHolder(false)).value = value;
+    this.setFlag(CURRENT, value);
   }
   get isSelected(): boolean {
-    return (this._isSelected ??= new FieldHolder(false)).value;
+    return this.flag(SELECTED);
   }
   set isSelected(value: boolean) {
-    if (this._isSelected !== undefined || value)
-      (this._isSelected ??= new FieldHolder(false)).value = value;
+    this.setFlag(SELECTED, value);
   }
   get isUnselected(): boolean {
-    return (this._isUnselected ??= new FieldHolder(false)).value;
+    return this.flag(UNSELECTED);
   }
   set isUnselected(value: boolean) {
-    if (this._isUnselected !== undefined || value) {
-      (this._isUnselected ??= new FieldHolder(false)).value = value;
-    }
+    this.setFlag(UNSELECTED, value);
   }
   get filled(): boolean {
-    return (this._filled ??= new FieldHolder(false)).value;
+    return this.flag(FILLED);
   }
   set filled(value: boolean) {
-    if (this._filled !== undefined || value)
-      (this._filled ??= new FieldHolder(false)).value = value;
+    this.setFlag(FILLED, value);
   }
 
   toggleSelected(): void {
@@ -405,18 +454,37 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   async save({
     clearUndoValues = true,
     autoupdate = false,
+    later = false,
+    mayBeGone = false,
   }: {
     clearUndoValues?: boolean;
     autoupdate?: boolean;
     datasourceId?: number | null;
+    /**
+     * Inside a running transaction, a stored record's changes go with the transaction's next
+     * statement or its commit instead of a round trip of their own; a row that is gone then
+     * fails the transaction instead of answering false. A new record is inserted at once.
+     */
+    later?: boolean;
+    /** With `later`: a row that is gone is let pass, as `save` answering false would be. */
+    mayBeGone?: boolean;
   } = {}): Promise<boolean> {
     if (this.columns.length === 0) await this.fillKeysAndDefaults(autoupdate);
     let result: boolean;
     if (this.id !== 0) {
       const values = this.undoCount === 0 ? undefined : this.columnValues(this.undoValues.keys());
+      const db = this.database(autoupdate);
       result =
         values === undefined ||
-        (await this.database(autoupdate).update(this.tableName, this.id, values)) > 0;
+        (later
+          ? await db.updateLater(this.tableName, values, {
+              where: 'id = ?',
+              whereArgs: [this.id],
+              ...(!mayBeGone && {
+                mustChange: `${this.tableName} row ${this.id} is gone: its changes were not stored`,
+              }),
+            })
+          : (await db.update(this.tableName, this.id, values)) > 0);
     } else {
       const values = this.columnValues(this.fields.keys());
       if (values === undefined) result = false;

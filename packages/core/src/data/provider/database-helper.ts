@@ -268,6 +268,32 @@ export abstract class DatabaseHelper {
     return (await this.executor()).update(table, values, where, whereArgs);
   }
 
+  /**
+   * Updates a row without waiting for the answer while a transaction runs: the write goes with
+   * the transaction's next statement or its commit, saving a round trip (a message to the
+   * database worker in the browser) per write. Outside a transaction it runs at once. With
+   * `mustChange`, a row that is gone fails the transaction with that text (run at once: the
+   * answer is false).
+   */
+  async updateLater(
+    table: string,
+    values: ValuesMap,
+    { where, whereArgs, mustChange }: { where: string; whereArgs?: WhereArgs; mustChange?: string },
+  ): Promise<boolean> {
+    if (debugEnabled()) {
+      pInfo(
+        'DatabaseHelper',
+        `UPDATE later [${table}][txn: ${this.inTransaction}]: ${where}, fields: ${describeValues(table, values)}`,
+      );
+    }
+    return (await this.executor()).updateLater(table, values, where, whereArgs, mustChange);
+  }
+
+  /** A statement of the caller's that changes rows, run as `updateLater` runs an update. */
+  async rawUpdateLater(sql: string, args?: WhereArgs): Promise<void> {
+    await (await this.executor()).runLater(sql, args);
+  }
+
   async delete(table: string, id: number): Promise<number> {
     return (await this.executor()).delete(table, 'id = ?', [id]);
   }
@@ -286,6 +312,25 @@ export abstract class DatabaseHelper {
     }
     try {
       return await (await this.executor()).query(sql, args);
+    } catch (error) {
+      if (this.reportsQueryFailures) rawQueryFailureHook?.(error);
+      throw error;
+    }
+  }
+
+  /**
+   * Several queries in one round trip (one worker message in the browser), their rows in the
+   * same order; a failure is reported as `rawQuery` reports one.
+   */
+  async rawQueries(queries: readonly QueryWithArgs[]): Promise<SqlRow[][]> {
+    if (debugEnabled()) {
+      for (const q of queries) {
+        const argText = q.args === undefined ? 'null' : `[${toSqlArgs(q.args).join(', ')}]`;
+        pInfo('DatabaseHelper.rawQuery', `${q.sql} -> [${argText}] Tx: ${this.inTransaction}`);
+      }
+    }
+    try {
+      return await (await this.executor()).queries(queries);
     } catch (error) {
       if (this.reportsQueryFailures) rawQueryFailureHook?.(error);
       throw error;

@@ -1,6 +1,7 @@
 import type { SqlArg, SqlRow, SqliteConnection } from '../../platform/sqlite';
 import type { ColumnType, Schema } from '../schema/schema';
 import { quoteIdentifier, toColumnArg, toSqlArgs, type SqlInput } from './sql-values';
+import { TransactionConnection } from './transaction-connection';
 
 type Values = Readonly<Record<string, SqlInput>>;
 
@@ -78,6 +79,46 @@ export class SqlExecutor {
     const args = valuesOf(values, columns, this.schema?.columnTypes(table));
     if (where !== undefined) args.push(...toSqlArgs(whereArgs));
     return (await this.connection.run(updateStatement(table, columns, where), args)).changes;
+  }
+
+  /**
+   * An update whose answer nobody waits for: inside a transaction it goes with the
+   * transaction's next statement or its commit (a round trip saved per write), elsewhere it
+   * runs at once. With `mustChange`, no row changed fails the transaction with that text, or,
+   * run at once, answers false.
+   */
+  async updateLater(
+    table: string,
+    values: Values,
+    where: string | undefined,
+    whereArgs: readonly SqlInput[] | undefined,
+    mustChange?: string,
+  ): Promise<boolean> {
+    const columns = Object.keys(values);
+    if (columns.length === 0) return true;
+    const args = valuesOf(values, columns, this.schema?.columnTypes(table));
+    if (where !== undefined) args.push(...toSqlArgs(whereArgs));
+    const sql = updateStatement(table, columns, where);
+    if (this.connection instanceof TransactionConnection) {
+      this.connection.defer({
+        kind: 'run',
+        sql,
+        args,
+        ...(mustChange !== undefined && { mustChange }),
+      });
+      return true;
+    }
+    const { changes } = await this.connection.run(sql, args);
+    return changes > 0 || mustChange === undefined;
+  }
+
+  /** A statement that changes rows, deferred inside a transaction as `updateLater` is. */
+  async runLater(sql: string, args?: readonly SqlInput[]): Promise<void> {
+    if (this.connection instanceof TransactionConnection) {
+      this.connection.defer({ kind: 'run', sql, args: toSqlArgs(args) });
+    } else {
+      await this.connection.run(sql, toSqlArgs(args));
+    }
   }
 
   async delete(table: string, where?: string, whereArgs?: readonly SqlInput[]): Promise<number> {

@@ -19,6 +19,8 @@ const COMMIT: BatchStatement = { kind: 'run', sql: 'COMMIT' };
  */
 export class TransactionConnection implements SqliteConnection {
   private begun = false;
+  /** Writes whose answers nobody waits for: they go with the next statement or the commit. */
+  private deferred: BatchStatement[] = [];
 
   constructor(private readonly connection: SqliteConnection) {}
 
@@ -26,53 +28,70 @@ export class TransactionConnection implements SqliteConnection {
     return this.connection.path;
   }
 
-  /** The statements with the BEGIN in front of them while the transaction has not begun. */
-  private withBegin(statements: readonly BatchStatement[]): {
+  /**
+   * Queues a write to run, in order, just before whatever the transaction runs next (so a
+   * later read sees it) or with its commit. Its failure, or no row changed for a statement
+   * marked `mustChange`, fails the transaction.
+   */
+  defer(statement: BatchStatement): void {
+    this.deferred.push(statement);
+  }
+
+  /**
+   * The statements with the BEGIN and the deferred writes in front of them; `skip` is how
+   * many results belong to those.
+   */
+  private withPending(statements: readonly BatchStatement[]): {
     list: readonly BatchStatement[];
     skip: number;
   } {
-    if (this.begun) return { list: statements, skip: 0 };
+    const front: BatchStatement[] = [];
     // Counted as begun before the round trip: a failure after the BEGIN must roll back.
+    if (!this.begun) front.push(BEGIN);
     this.begun = true;
-    return { list: [BEGIN, ...statements], skip: 1 };
+    if (this.deferred.length > 0) front.push(...this.deferred.splice(0));
+    if (front.length === 0) return { list: statements, skip: 0 };
+    return { list: [...front, ...statements], skip: front.length };
   }
 
   async exec(sql: string): Promise<void> {
-    if (!this.begun) {
-      this.begun = true;
-      await this.connection.exec(BEGIN.sql);
-    }
+    const { list } = this.withPending([]);
+    if (list.length > 0) await this.connection.batch(list);
     await this.connection.exec(sql);
   }
 
   async run(sql: string, args?: SqlArgs): Promise<RunResult> {
-    if (this.begun) return this.connection.run(sql, args);
+    if (this.begun && this.deferred.length === 0) return this.connection.run(sql, args);
     const results = await this.batch([{ kind: 'run', sql, args }]);
     return results[0] as RunResult;
   }
 
   async query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {
-    if (this.begun) return this.connection.query(sql, args);
+    if (this.begun && this.deferred.length === 0) return this.connection.query(sql, args);
     const results = await this.batch([{ kind: 'query', sql, args }]);
     return results[0] as SqlRow[];
   }
 
   async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
     if (statements.length === 0) return [];
-    const { list, skip } = this.withBegin(statements);
+    const { list, skip } = this.withPending(statements);
     const results = await this.connection.batch(list);
     return skip === 0 ? results : results.slice(skip);
   }
 
-  /** Runs the queued statements and commits, in one round trip; nothing when nothing ran. */
+  /**
+   * Runs the deferred and queued statements and commits, in one round trip; nothing when
+   * nothing ran.
+   */
   async commit(queued: readonly BatchStatement[]): Promise<void> {
-    if (!this.begun && queued.length === 0) return;
-    const { list } = this.withBegin(queued);
+    if (!this.begun && queued.length === 0 && this.deferred.length === 0) return;
+    const { list } = this.withPending(queued);
     await this.connection.batch([...list, COMMIT]);
   }
 
   /** Rolls back what has begun; a failure to do so leaves SQLite's own answer to it. */
   async rollback(): Promise<void> {
+    this.deferred = [];
     if (!this.begun) return;
     await this.connection.exec('ROLLBACK').catch(() => undefined);
   }

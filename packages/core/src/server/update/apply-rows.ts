@@ -264,6 +264,8 @@ export interface ApplyEnv {
   onRows?(walked: number): void;
   /** Whether the table is still to be downloaded in this update (none is, when absent). */
   comesLater?(table: string): boolean;
+  /** Ids of referenced rows that earlier pages of the run looked up. */
+  readonly references?: ReferenceCache;
 }
 
 /**
@@ -384,7 +386,7 @@ export async function applyDataPage(
     `UPDATE ${quoteIdentifier(name)} SET ${quoted.map((c) => `${c} = ?`).join(', ')} ` +
     (keyByCode ? 'WHERE code = ?' : 'WHERE dealers_id = ? AND code = ?');
 
-  await prefill(txn, page, slots, row);
+  await prefill(txn, page, slots, row, env.references);
   const changes: PageChanges = {
     newDealers: new Map(),
     dates: new Map(),
@@ -519,27 +521,39 @@ async function prefill(
   page: { readonly data: readonly (readonly WireCell[])[] },
   slots: readonly Slot[],
   row: DealerRowApply,
+  known: ReferenceCache | undefined,
 ): Promise<void> {
-  const wanted: { slot: Slot; codes: string[]; found: Map<string, number> }[] = [];
+  const wanted: {
+    slot: Slot;
+    codes: string[];
+    found: Map<string, number>;
+    kept: Map<string, number | null> | undefined;
+  }[] = [];
   const queries: { sql: string; args: SqlValue[] }[] = [];
   const owners: Map<string, number>[] = [];
   for (const slot of slots) {
     const r = slot.resolver;
     if (r.kind !== 'ref' || slot.column === 'dealers_id') continue;
     if (r.target === undefined || r.target === 'dealers') continue;
+    const dealerId = r.targetByDealer ? row.dealerId : null;
+    // A table's own rows change with its pages: only other tables' ids are kept.
+    const kept = r.target === row.table.name ? undefined : known?.of(r.target, dealerId);
     const codes = new Set<string>();
     for (const cells of page.data) {
       const code = codeText(cells[slot.index]);
-      if (code !== '') codes.add(code);
+      if (code === '') continue;
+      const id = kept?.get(code);
+      if (id !== undefined) slot.ids.set(code, id);
+      else codes.add(code);
     }
     if (codes.size === 0) continue;
     const list = [...codes];
     const found = new Map<string, number>();
-    for (const q of idsByCodeQueries(r.target, list, r.targetByDealer ? row.dealerId : null)) {
+    for (const q of idsByCodeQueries(r.target, list, dealerId)) {
       queries.push(q);
       owners.push(found);
     }
-    wanted.push({ slot, codes: list, found });
+    wanted.push({ slot, codes: list, found, kept });
   }
   if (queries.length === 0) return;
   const results = await txn.rawQueries(queries);
@@ -547,8 +561,37 @@ async function prefill(
     const found = owners[i]!;
     for (const r of rows) found.set(codeText(r.code), intOf(r.id));
   });
-  for (const { slot, codes, found } of wanted) {
-    for (const code of codes) slot.ids.set(code, found.get(code) ?? null);
+  for (const { slot, codes, found, kept } of wanted) {
+    for (const code of codes) {
+      const id = found.get(code) ?? null;
+      slot.ids.set(code, id);
+      if (kept !== undefined && kept.size < ReferenceCache.LIMIT) kept.set(code, id);
+    }
+  }
+}
+
+/**
+ * The local ids (null: known absent) of codes that earlier pages of the run looked up, by
+ * referenced table and dealer, so that the pages of a dealer row do not look the same
+ * categories and brands up again page after page. The run forgets a table's ids whenever it
+ * writes that table.
+ */
+export class ReferenceCache {
+  /** Codes kept per table and dealer; past it, codes are looked up page by page again. */
+  static readonly LIMIT = 20_000;
+  private readonly byTable = new Map<string, Map<string, Map<string, number | null>>>();
+
+  of(table: string, dealerId: number | null): Map<string, number | null> {
+    let dealers = this.byTable.get(table);
+    if (dealers === undefined) this.byTable.set(table, (dealers = new Map()));
+    const key = dealerId === null ? '' : String(dealerId);
+    let codes = dealers.get(key);
+    if (codes === undefined) dealers.set(key, (codes = new Map()));
+    return codes;
+  }
+
+  forget(table: string): void {
+    this.byTable.delete(table);
   }
 }
 

@@ -13,6 +13,7 @@ import {
   isDiscountsTable,
   loadLocalDates,
   parseTablePage,
+  ReferenceCache,
   TableApplyState,
   type ApplyEnv,
   type DealerRowApply,
@@ -67,6 +68,7 @@ class DataRun implements ApplyEnv {
   private readonly later = new Set<string>();
   /** References to tables not applied yet, by row and column. */
   private readonly kept = new Map<string, KeptReference>();
+  readonly references = new ReferenceCache();
 
   constructor(private readonly ctx: UpdateContext) {
     this.schema = ctx.db.schema;
@@ -154,7 +156,13 @@ class DataRun implements ApplyEnv {
     let position = 1;
     for (const table of tables) {
       this.later.delete(table.name);
-      await this.runTable(table, position++, tables.length);
+      // The ids looked up in a table are forgotten whenever the run writes it.
+      this.references.forget(table.name);
+      try {
+        await this.runTable(table, position++, tables.length);
+      } finally {
+        this.references.forget(table.name);
+      }
       await this.applyKept(table.name);
     }
     ctx.checkCancelled();
@@ -192,11 +200,14 @@ class DataRun implements ApplyEnv {
     const rows = [...table.rows.values()];
     // The table's stamps are written together: one commit for the table, not one per row.
     const stamped: DatasourcesTable[] = [];
+    const acks: { pending: Promise<void> | undefined } = { pending: undefined };
     try {
-      await this.runDealerRows(table, state, tableReset, rows, counter, stamped);
+      await this.runDealerRows(table, state, tableReset, rows, counter, stamped, acks);
+      await acks.pending;
     } catch (error) {
       // The rows acknowledged before the error keep their dates, as when each was saved at
       // once; a failure of that save does not hide the error that ended the table.
+      await acks.pending?.catch(() => undefined);
       await this.saveStamps(stamped).catch(() => undefined);
       throw error;
     }
@@ -214,6 +225,7 @@ class DataRun implements ApplyEnv {
     rows: readonly DatasourcesTable[],
     counter: RowCount,
     stamped: DatasourcesTable[],
+    acks: { pending: Promise<void> | undefined },
   ): Promise<void> {
     const ctx = this.ctx;
     for (let i = 0; i < rows.length; i++) {
@@ -252,18 +264,26 @@ class DataRun implements ApplyEnv {
         continue;
       }
       if (!mustRemove && download) {
-        await this.post(
-          {
-            a: 'tabledatareceived',
-            b: this.key,
-            c: table.name,
-            d: row.dealer,
-            e: i === rows.length - 1 ? '1' : '0',
-            f: dealerCounter.text,
-            g: CLIENT_MARKER,
-          },
-          '_sendReceivedFlag Error',
-        );
+        // Acknowledgements go one after the other, but the next dealer row's download does
+        // not wait for this one's answer: the row is stamped once its acknowledgement is in,
+        // and a failed one still ends the phase (at the next acknowledgement or the table's end).
+        await acks.pending;
+        const fields = {
+          a: 'tabledatareceived',
+          b: this.key,
+          c: table.name,
+          d: row.dealer,
+          e: i === rows.length - 1 ? '1' : '0',
+          f: dealerCounter.text,
+          g: CLIENT_MARKER,
+        };
+        const ack = this.post(fields, '_sendReceivedFlag Error').then(() => {
+          this.stamp(row);
+          stamped.push(row);
+        });
+        ack.catch(() => undefined);
+        acks.pending = ack;
+        continue;
       }
       this.stamp(row);
       stamped.push(row);
@@ -495,6 +515,7 @@ class DataRun implements ApplyEnv {
       this.kept.delete(key);
     }
     if (refs.length === 0) return;
+    for (const ref of refs) this.references.forget(ref.table);
     let missing: string[] = [];
     let failure: unknown;
     const result = await this.ctx.db.transaction(async (txn, batch) => {

@@ -3,11 +3,18 @@ import { errorText } from '../../data/provider/database-helper';
 import { tr } from '../../i18n/translate';
 import { platform } from '../../platform/platform';
 import { pInfo } from '../../utils/log';
+import { forEachConcurrently } from '../../utils/concurrent';
 import { ArchiveTooLargeError, unzipWithLimits } from '../../utils/unzip';
 import type { FormFields, UpdateContext } from './phase-context';
 
 /** At most this many files are asked in one request. */
 export const FILE_BATCH_SIZE = 50;
+
+/**
+ * Files of an archive written at once: a new file in the browser's file system waits mostly on
+ * the browser (~7 ms one after the other; ~2.3 ms each with eight at once, ~1.9 with sixteen).
+ */
+const WRITES_AT_ONCE = 16;
 
 /**
  * Re-asks of the files an archive left out ("notsent.txt") stop after this many rounds in a row
@@ -198,17 +205,22 @@ async function getFiles(
     });
   }
   // Members named otherwise (another name, a folder, "../") were never unpacked.
-  for (const name of Object.keys(members)) {
+  const received = Object.keys(members).filter((name) => {
+    if (name !== NOT_SENT_MEMBER) return true;
+    result.notSent.push(...parseNotSent(members[name]!).filter((n) => wanted.has(n)));
+    return false;
+  });
+  const failures = new Array<string | undefined>(received.length);
+  await forEachConcurrently(received, WRITES_AT_ONCE, async (name, i) => {
     const data = members[name]!;
     delete members[name];
-    if (name === NOT_SENT_MEMBER) {
-      result.notSent.push(...parseNotSent(data).filter((n) => wanted.has(n)));
-      continue;
-    }
-    const failure = await writeFile(request.pending.get(name)!.localPath, data);
+    failures[i] = await writeFile(request.pending.get(name)!.localPath, data);
+  });
+  received.forEach((name, i) => {
+    const failure = failures[i];
     if (failure === undefined) result.written.push(name);
     else result.writeFailures.push({ name, reason: failure });
-  }
+  });
   return result;
 }
 

@@ -13,6 +13,7 @@ import {
   FILE_BATCH_SIZE,
   FileDownloadState,
   isCancellation,
+  type BatchOutcome,
   type PendingFile,
 } from './file-download';
 import {
@@ -419,19 +420,9 @@ async function processDealerRow(run: DealerRun): Promise<void> {
     const parents = await parentsOf(run, listed.entries);
     const sizes = await fileSizes(folder);
     const pending = new Map<string, PendingFile>();
-    const flush = async () => {
-      if (pending.size === 0) return;
-      const outcome = await downloadBatch(ctx, {
-        key: run.key,
-        serverPath: listed.serverPath,
-        pending,
-        state: run.downloads,
-        title: t.title,
-        reset: t.reset,
-        logIndent: t.table.logIndent,
-      });
+    const take = (batch: ReadonlyMap<string, PendingFile>, outcome: BatchOutcome) => {
       for (const name of outcome.written) {
-        const file = pending.get(name)!;
+        const file = batch.get(name)!;
         if (!file.isNew) {
           run.counts.updated++;
           continue;
@@ -447,29 +438,76 @@ async function processDealerRow(run: DealerRun): Promise<void> {
       run.counts.errors += outcome.notReceived.length;
       run.notReceived.push(...outcome.notReceived);
       if (outcome.fatal !== undefined) aborted = true;
-      pending.clear();
     };
-    for (const entry of listed.entries) {
-      ctx.checkCancelled();
-      counter++;
-      const path = await localPathOf(run, folder, listed.kind, entry, parents, false);
-      if (path !== undefined) {
-        if (dealerReset) keep.add(path);
-        const present = sizes.get(baseName(path));
-        if (present !== undefined && present === entry[2]) {
-          run.counts.skipped++;
-        } else if (aborted) {
-          // Not asked once the downloads broke off, but counted, so the report says them all.
-          run.counts.errors++;
-          run.notReceived.push({ name: entry[0], reason: 'not asked: the downloads broke off' });
-        } else {
-          pending.set(entry[0], { localPath: path, isNew: present === undefined, size: entry[2] });
+    // The next batch is asked for while the one before it is still on its way or being
+    // written; outcomes are taken in the order the batches were asked.
+    let inFlight: { batch: Map<string, PendingFile>; outcome: Promise<BatchOutcome> } | undefined;
+    const settle = async () => {
+      if (inFlight === undefined) return;
+      const { batch, outcome } = inFlight;
+      inFlight = undefined;
+      take(batch, await outcome);
+    };
+    const flush = async (last: boolean) => {
+      if (pending.size > 0) {
+        const batch = new Map(pending);
+        pending.clear();
+        const next = {
+          batch,
+          outcome: downloadBatch(ctx, {
+            key: run.key,
+            serverPath: listed.serverPath,
+            pending: batch,
+            state: run.downloads,
+            title: t.title,
+            reset: t.reset,
+            logIndent: t.table.logIndent,
+          }),
+        };
+        next.outcome.catch(() => undefined);
+        try {
+          await settle();
+        } catch (error) {
+          // Not left running behind the phase's failure.
+          await next.outcome.catch(() => undefined);
+          throw error;
         }
+        inFlight = next;
       }
-      if (!aborted && pending.size >= FILE_BATCH_SIZE) await flush();
-      showEntryProgress(run, counter, list.numrows, step);
+      if (last) await settle();
+    };
+    try {
+      for (const entry of listed.entries) {
+        ctx.checkCancelled();
+        counter++;
+        const path = await localPathOf(run, folder, listed.kind, entry, parents, false);
+        if (path !== undefined) {
+          if (dealerReset) keep.add(path);
+          const present = sizes.get(baseName(path));
+          if (present !== undefined && present === entry[2]) {
+            run.counts.skipped++;
+          } else if (aborted) {
+            // Not asked once the downloads broke off, but counted, so the report says them all.
+            run.counts.errors++;
+            run.notReceived.push({ name: entry[0], reason: 'not asked: the downloads broke off' });
+          } else {
+            pending.set(entry[0], {
+              localPath: path,
+              isNew: present === undefined,
+              size: entry[2],
+            });
+          }
+        }
+        if (!aborted && pending.size >= FILE_BATCH_SIZE) await flush(false);
+        showEntryProgress(run, counter, list.numrows, step);
+      }
+      if (!aborted) await flush(true);
+      else await settle();
+    } catch (error) {
+      // A batch on its way is not left running behind the phase's failure.
+      await inFlight?.outcome.catch(() => undefined);
+      throw error;
     }
-    if (!aborted) await flush();
   }
   if (logRows.length > 0) {
     const result = await ctx.db.transaction((_txn, batch) => {

@@ -3,6 +3,7 @@ import type { DatabaseHelper } from '../../data/provider/database-helper';
 import { tr } from '../../i18n/translate';
 import type { ImageCodec } from '../../platform/image';
 import { platform } from '../../platform/platform';
+import { forEachConcurrently } from '../../utils/concurrent';
 import { pInfo } from '../../utils/log';
 import { joinPath } from '../../utils/path';
 import { cellPlacement, drawImage, THUMBNAIL_QUALITY, whiteCanvas } from './thumb-canvas';
@@ -11,6 +12,9 @@ import type { UpdateContext } from './phase-context';
 /** The kinds of record that get a thumbnail, in the order they are composed. */
 export const THUMBNAIL_KINDS = ['categories', 'subcategories', 'brands', 'collections'] as const;
 export type ThumbnailKind = (typeof THUMBNAIL_KINDS)[number];
+
+/** Records whose thumbnails are looked at and composed at once. */
+const RECORDS_AT_ONCE = 4;
 
 /** Pictures larger than this are left out of a thumbnail rather than decoded. */
 const MAX_PICTURE_PIXELS = 40_000_000;
@@ -65,13 +69,15 @@ export async function generateThumbnailsForAllDealers(ctx: UpdateContext): Promi
       const step = 1 / ids.length;
       const pictures = await picturesPath(folder, dealerId, kind);
       const thumbnails = await folder.thumbnailsPathForDirectory(dealerId, kind);
-      for (const id of ids) {
+      // A few records at once: their file reads, decodes, encodes and writes each wait mostly
+      // on the platform (in the browser, on its file system and its image decoders).
+      await forEachConcurrently(ids, RECORDS_AT_ONCE, async (id) => {
         ctx.checkCancelled();
         ctx.progress.progress = Math.min(1, (ctx.progress.progress ?? 0) + step);
-        if (await files.exists(joinPath(pictures, `${id}.img`))) continue;
-        if (await files.exists(joinPath(thumbnails, `${id}.img`))) continue;
+        if (await files.exists(joinPath(pictures, `${id}.img`))) return;
+        if (await files.exists(joinPath(thumbnails, `${id}.img`))) return;
         await composeThumbnail(folder, dealerId, kind, id, ctx.db, codec, thumbnails);
-      }
+      });
     }
   }
   pInfo('generateThumbnails', `thumbnails done for ${dealers.length} dealers`);

@@ -96,12 +96,17 @@ export async function createLogFiles(logFolder: string): Promise<UpdateLogFiles>
 }
 
 /**
- * One run's log. Lines go out in the order they were asked for even when callers do not await
- * each one; a failed write fails the line that asked for it (and is not retried). Without files
- * (a client that runs no update) every line is dropped.
+ * One run's log. Lines go out in the order they were asked for, and a line does not wait for
+ * the file: the lines asked for while a write is under way go together in the next one. In
+ * the browser an append rewrites the file through the file system (~7 ms and more as the log
+ * grows), and an update logs a thousand lines. A failed write fails the next line asked for
+ * (it is not retried); `flush` waits for every line asked for so far. Without files (a client
+ * that runs no update) every line is dropped.
  */
 export class UpdateLog implements UpdateLogSink {
-  private queue: Promise<void> = Promise.resolve();
+  private readonly pending = new Map<string, string[]>();
+  private writing: Promise<void> | undefined;
+  private failure: { error: unknown } | undefined;
 
   constructor(readonly files: UpdateLogFiles | undefined) {}
 
@@ -119,18 +124,42 @@ export class UpdateLog implements UpdateLogSink {
     return this.append(this.files?.logFileExt, text);
   }
 
-  /** Resolves once every line asked for so far is written. */
-  flush(): Promise<void> {
-    return this.queue.catch(() => undefined);
+  /** Resolves once every line asked for so far is written (or its write has failed). */
+  async flush(): Promise<void> {
+    while (this.writing !== undefined) await this.writing;
   }
 
   private append(path: string | undefined, text: string): Promise<void> {
     if (path === undefined) return Promise.resolve();
+    if (this.failure !== undefined) {
+      const { error } = this.failure;
+      this.failure = undefined;
+      return Promise.reject(error);
+    }
     const line = logLine(new Date(platform().clock.now()), text);
-    const write = this.queue
-      .catch(() => undefined)
-      .then(() => platform().files.appendText(path, line));
-    this.queue = write;
-    return write;
+    const lines = this.pending.get(path);
+    if (lines === undefined) this.pending.set(path, [line]);
+    else lines.push(line);
+    this.writing ??= this.drain();
+    return Promise.resolve();
+  }
+
+  /** Writes what is pending, file by file, until nothing is left. */
+  private async drain(): Promise<void> {
+    // Lines asked for in the same turn as the first go with it.
+    await Promise.resolve();
+    try {
+      while (this.pending.size > 0) {
+        const [path, lines] = this.pending.entries().next().value!;
+        this.pending.delete(path);
+        try {
+          await platform().files.appendText(path, lines.join(''));
+        } catch (error) {
+          this.failure ??= { error };
+        }
+      }
+    } finally {
+      this.writing = undefined;
+    }
   }
 }

@@ -256,6 +256,7 @@ export function CompositionCard({
           <>
             <Box
               component="img"
+              decoding="async"
               src={model.pictureUrl}
               alt={model.name}
               sx={{

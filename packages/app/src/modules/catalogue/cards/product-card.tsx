@@ -31,6 +31,8 @@ export function CardPicture({ url, alt }: { url: string | null; alt: string }) {
   return (
     <Box
       component="img"
+      // Pictures decode off the main thread: a page of new cards never holds a frame.
+      decoding="async"
       src={url}
       alt={alt}
       sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}

@@ -51,6 +51,7 @@ export function SeparatorCard({ model }: { model: SeparatorCardModel }) {
         {model.pictureUrl !== null ? (
           <Box
             component="img"
+            decoding="async"
             src={model.pictureUrl}
             alt={model.name}
             sx={{

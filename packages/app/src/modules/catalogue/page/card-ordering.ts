@@ -8,10 +8,8 @@ import {
   LineEditors,
   belongsToId,
   MultiOrderPanels,
-  customButtonClauses,
   errorText,
   pInfo,
-  platform,
   tr,
   type CardTap,
   type CatalogueHelper,
@@ -62,8 +60,10 @@ export interface CardOrderingHost {
   clearHighlight(): void;
   /** The catalogue's cards read again (after a change of the order's rate or box). */
   reloadCards(): Promise<void>;
-  /** Empties the main search field (and with it the product search's text). */
-  clearSearch(): void;
+  /** A custom button of the panel: the catalogue narrows its product search and says so. */
+  openCustomButtons(card: CatProduct, button: CustomButtonValue): Promise<void>;
+  /** The custom buttons' conditions come off the product search. */
+  removeCustomButtonsFilter(): Promise<void>;
 }
 
 /** Dialogs that show nothing, for a page without them (the Node tests). */
@@ -105,22 +105,19 @@ export class CardOrdering implements CatalogueOverlay {
   editors: LineEditors | null = null;
   panels: MultiOrderPanels | null = null;
   shown: ShownPanel | null = null;
-  /** The custom button whose products the end drawer lists, while it is open. */
-  customButtonTitle = '';
+  /** The end drawer of a custom button's products is open. */
   customDrawerOpen = false;
   private session: CatalogueHelper | null = null;
   private detachSource: (() => void) | null = null;
   private attachRun = 0;
   /** Each opening of a panel; a later tap wins over an opening still on its way. */
   private openRun = 0;
-  private readonly customFilters: string[] = [];
 
   constructor(private readonly host: CardOrderingHost) {
     makeObservable(this, {
       ordering: observableRef,
       panels: observableRef,
       shown: observableRef,
-      customButtonTitle: observable,
       customDrawerOpen: observable,
     });
   }
@@ -286,39 +283,22 @@ export class CardOrdering implements CatalogueOverlay {
   }
 
   /**
-   * A custom button: its condition over the tapped card narrows the catalogue's product search,
-   * whose products the end drawer lists. A condition that cannot be read only warns.
+   * A custom button: the catalogue narrows its product search by the button's condition over
+   * the tapped card and opens the end drawer (`showCustomDrawer`) with those products.
    */
   async customButton(card: CatProduct, button: CustomButtonValue): Promise<void> {
-    const session = this.session;
-    if (session === null) return;
-    await this.close({ resetId: true });
-    const clauses = customButtonClauses(button.value, card, platform().clock.now() / 1000);
-    if (clauses === null) {
-      this.host.ui.showSnack('warning', 'invalid_custom_filter', 'invalid_custom_filter_message');
-      return;
-    }
-    const name = `customButtonFilter${this.customFilters.length}`;
-    this.customFilters.push(name);
-    this.host.clearSearch();
-    await session.searchProducts.setInnerFilter(name, clauses);
-    runInAction(() => {
-      this.customButtonTitle = button.name;
-      this.customDrawerOpen = true;
-    });
+    await this.host.openCustomButtons(card, button);
   }
 
-  /** The end drawer closed: half a second later the buttons' conditions come off the search. */
+  /** The catalogue narrowed its product search for a custom button: the end drawer shows. */
+  showCustomDrawer(): void {
+    runInAction(() => (this.customDrawerOpen = true));
+  }
+
+  /** The end drawer closed: the catalogue takes the buttons' conditions off its search. */
   async closeCustomDrawer(): Promise<void> {
     runInAction(() => (this.customDrawerOpen = false));
-    const session = this.session;
-    if (session === null) return;
-    await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, 500));
-    const list = session.searchProducts;
-    for (const name of this.customFilters) {
-      await list.setInnerFilter(name, null, { mustRequery: false });
-    }
-    await list.requery();
+    await this.host.removeCustomButtonsFilter();
   }
 
   // ---------------------------------------------------------------- the lists' gestures

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   BaseListStatus,
@@ -69,7 +70,7 @@ export const CardPager = observer(function CardPager({
 }) {
   const { ref, width, height } = useElementSize<HTMLDivElement>();
   const config = controller.dealerConfig;
-  const list = controller.cards;
+  const list = controller.cardList;
   const widthRef = useRef(width);
   widthRef.current = width;
   const scrolling = useRef(false);
@@ -83,30 +84,41 @@ export const CardPager = observer(function CardPager({
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // The controller moves the pager by jumps, without animation.
+  const jumpTo = useCallback(
+    (page: number) => {
+      const el = ref.current;
+      if (el === null) return;
+      // The target page mounts with the next drawing; until then snapping would pull the
+      // scroll back to a page still mounted, so it waits two frames.
+      el.style.scrollSnapType = 'none';
+      el.scrollTo({ left: page * widthRef.current, behavior: 'instant' });
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          el.style.scrollSnapType = '';
+        }),
+      );
+    },
+    [ref],
+  );
   useEffect(
     () =>
-      controller.attachPager({
-        get page() {
-          const el = ref.current;
-          const w = widthRef.current;
-          return el === null || w === 0 ? controller.currentPage : el.scrollLeft / w;
+      reaction(
+        () => controller.pager.jump,
+        (jump) => {
+          if (jump !== null) jumpTo(jump.page);
         },
-        jumpToPage(page: number) {
-          const el = ref.current;
-          if (el === null) return;
-          // The target page mounts with the next drawing; until then snapping would pull the
-          // scroll back to a page still mounted, so it waits two frames.
-          el.style.scrollSnapType = 'none';
-          el.scrollTo({ left: page * widthRef.current, behavior: 'instant' });
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              el.style.scrollSnapType = '';
-            }),
-          );
-        },
-      }),
-    [controller, ref],
+        { fireImmediately: true },
+      ),
+    [controller, jumpTo],
   );
+  // A rebuild starts the catalogue again on its first page: the pager follows the page the
+  // controller is on whenever it is not being moved.
+  useEffect(() => {
+    const el = ref.current;
+    const w = widthRef.current;
+    if (el === null || w === 0 || scrolling.current) return;
+    if (pageIndexOf(el.scrollLeft, w) !== current) jumpTo(current);
+  }, [current, jumpTo, ref]);
 
   // Another size (a turn of the device) keeps the page shown.
   useLayoutEffect(() => {
@@ -125,7 +137,9 @@ export const CardPager = observer(function CardPager({
     scrolling.current = false;
     const el = ref.current;
     if (el === null) return;
-    controller.onPageEndChange(pageIndexOf(el.scrollLeft, widthRef.current));
+    const page = pageIndexOf(el.scrollLeft, widthRef.current);
+    controller.pager.scrolled(page);
+    controller.onPageEndChange(page);
   }, [controller, ref]);
 
   useEffect(() => {
@@ -343,7 +357,7 @@ const CardView = observer(function CardView({
   const url = useLocalFileUrl((item as { imagePath?: string }).imagePath ?? '');
   const picture = url === '' ? null : url;
   const onEvent = (event: readonly [string, ...unknown[]]) =>
-    controller.catItemCallback(item, event);
+    void controller.catItemCallback(item, cardEvent(item, event));
   if (item instanceof CatRoot) {
     return <SeparatorCard model={separatorCardModel(item, currentCatalogueOptions(), picture)} />;
   }
@@ -356,7 +370,7 @@ const CardView = observer(function CardView({
     );
   }
   if (item instanceof CatProduct) {
-    const highlighted = controller.highlighted === item;
+    const highlighted = controller.isCurrentCard(item);
     return (
       <Box
         data-highlighted={highlighted ? 'true' : undefined}
@@ -391,6 +405,16 @@ const CardView = observer(function CardView({
   }
   return null;
 });
+
+/**
+ * A composition's region names its product by id; the catalogue takes the product itself, as
+ * the composition's products list holds it.
+ */
+function cardEvent(item: CatItem, event: readonly [string, ...unknown[]]): readonly unknown[] {
+  if (!(item instanceof CatComposition) || event[0] !== 'regionTapped') return event;
+  const product = item.compositionProducts?.itemById(Number(event[1])) ?? null;
+  return ['regionTapped', product, ...event.slice(2)];
+}
 
 /** The cover that takes every touch while the catalogue is busy. */
 export function BusyCover() {

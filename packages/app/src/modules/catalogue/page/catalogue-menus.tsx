@@ -100,7 +100,7 @@ export const VisualisationMenu = observer(function VisualisationMenu({
         <MenuItem
           key={key}
           data-testid={`view-type-${type}`}
-          onClick={choose(() => controller.changeType(type))}
+          onClick={choose(() => controller.changeViewType(type))}
           sx={entry}
         >
           <Radio checked={viewType === type} sx={{ p: 0, mr: 1 }} />
@@ -129,7 +129,18 @@ export const VisualisationMenu = observer(function VisualisationMenu({
       )),
     ];
   } else {
-    entries = [sub('images_per_page', 'pages'), sub('catalogue_view', 'view')];
+    entries = [
+      sub('images_per_page', 'pages'),
+      sub('catalogue_view', 'view'),
+      <MenuItem
+        key="modify_catalogue_view"
+        data-testid="menu-modify_catalogue_view"
+        onClick={choose(() => controller.showModifyCatalogueView())}
+        sx={entry}
+      >
+        {tr('modify_catalogue_view')}
+      </MenuItem>,
+    ];
   }
   return (
     <>

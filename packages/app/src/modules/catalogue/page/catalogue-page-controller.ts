@@ -1,57 +1,35 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
-  action,
-  makeObservable,
-  observable,
-  observableRef,
-  observableShallow,
-  runInAction,
-} from 'mobx';
-import {
-  BaseController,
   BaseListStatus,
-  BrandList,
-  CatalogueLockFiles,
-  CategoryList,
-  CollectionList,
-  SubcategoryList,
-  MercaltoDb,
-  Registry,
-  CatalogueHelper,
-  CatalogueNavigation,
-  CatComposition,
-  CatProduct,
+  CatalogueController,
   CatRoot,
-  CustomerDealer,
   Datasource,
-  Money,
-  OrderHeader,
-  OrderHelper,
   LineHelper,
-  LinesLayoutType,
+  MercaltoDb,
+  OrderHelper,
   OrderLine,
-  ProductList,
-  TextFieldController,
+  PageStatus,
+  Registry,
+  ViewType,
   currentCatalogueOptions,
   errorText,
   intOf,
   pInfo,
-  type CatalogueNavigationHost,
-  type CataloguePager,
   type Catalogue,
+  type CatalogueHelper,
+  type CatalogueRouteArgs,
+  type CatalogueUi,
+  type CatCompositionList,
   type CatItem,
+  type CatProductList,
   type ClassificationRecord,
   type DealerConfig,
+  type OrderHeader,
   type Group,
-  type LinesLayout,
   type Product,
-  type SnackKind,
-  type CardTap,
 } from '@mercalto/core';
 import type { PageController } from '../../../routes/navigator';
 import type { Navigation } from '../../../services/navigation';
-import { customFilterText, filterConditions } from './filter-conditions';
-import { FilterPanelState } from './filter-panel-state';
-import { openOrderTotals } from './page-logic';
 import {
   CardOrdering,
   catalogueOrderSetup,
@@ -64,27 +42,15 @@ const TAG = 'CataloguePage';
 /** The drawers of the catalogue page. */
 export type DrawerType = 'catalogues' | 'dealers' | 'order' | 'roots' | 'search';
 
-/** What the route "/catalogue" is opened with. */
-export interface CatalogueRouteArgs {
-  /** The open order the catalogue works on. */
-  readonly orderHelper?: OrderHelper;
-  /** Without an order: a new order of the customer with the dealer is made for the catalogue. */
-  readonly newOrderFor?: { readonly customerId: number; readonly dealerId: number };
-  /** The catalogue reopens under its lock. */
-  readonly isLocked?: boolean;
-}
-
-/** What the page does for the controller: snacks and the exit a browser cannot make. */
-export interface CataloguePageUi {
-  showSnack(kind: SnackKind, titleKey: string, messageKey: string): void;
+/**
+ * What the page does for the controller: the catalogue's own dialogs (lock, group names,
+ * pickers, line editor), and the questions and the exit of the page's frame.
+ */
+export interface CataloguePageUi extends Omit<CatalogueUi, 'back' | 'afterFrame'> {
   /** Leaves the application: a browser cannot close itself, so the home screen shows instead. */
   exitApplication(): void;
-  /** Asks for a lock code; nothing when cancelled. */
-  askCode(titleKey: string): Promise<string | undefined>;
   /** Asks before leaving a locked catalogue ("close_app_warning"); true for "exit". */
   confirmExit(): Promise<boolean>;
-  /** Asks for a text (a group's name); nothing when cancelled. */
-  askText(titleKey: string): Promise<string | undefined>;
   /** "discard_group": leave the product group being made? True for "exit". */
   confirmDiscardGroup(): Promise<boolean>;
 }
@@ -113,353 +79,267 @@ function readFrameOptions(): FrameOptions {
   }
 }
 
-/** The pager as the controller holds it before the page has drawn one: jumps are remembered. */
-class PendingPager implements CataloguePager {
-  page = 0;
-  jumpToPage(page: number): void {
-    this.page = page;
-  }
-}
-
-/** Roots of one kind narrowed by a search text. */
-function matching<T extends ClassificationRecord>(items: readonly T[], text: string): T[] {
-  if (text === '') return [...items];
-  return items.filter((r) =>
-    [r.get('name'), r.get('code')].some((v) =>
-      String(v ?? '')
-        .toLowerCase()
-        .includes(text),
-    ),
-  );
+/** The catalogue's calls on the page, bound once the page's controller exists. */
+function catalogueUi(ui: CataloguePageUi, page: () => CataloguePageController): CatalogueUi {
+  return {
+    showSnack: (title, message, kind) => ui.showSnack(title, message, kind),
+    back: () => page().closeDrawer(),
+    afterFrame: () => page().nextFrame(),
+    location: ui.location,
+    lock: ui.lock,
+    groupName: ui.groupName,
+    pickSections: ui.pickSections?.bind(ui),
+    pickDate: ui.pickDate?.bind(ui),
+    pickDateRange: ui.pickDateRange?.bind(ui),
+    openOrderLine: ui.openOrderLine?.bind(ui),
+    viewEditor: ui.viewEditor?.bind(ui),
+    reportError: ui.reportError?.bind(ui),
+    openEndDrawer: () => page().cardOrdering.showCustomDrawer(),
+  };
 }
 
 /**
- * The state of the catalogue page over one order: the session's lists, the pager's page, the
- * drawer shown, the search history and the frame's flags, with the operations of its buttons.
+ * The catalogue page's controller: core's `CatalogueController` (the session, paging, filters,
+ * groups, section search, dealer switch, scanners and lock) with the little the page's frame
+ * adds — the drawer shown, the frame's options, the back gesture and the hand-back of the order.
  * The page only draws this state.
  */
-export class CataloguePageController extends BaseController implements PageController {
-  status: 'empty' | 'loading' | 'ready' | 'failed' = 'empty';
-  failure = '';
-  session: CatalogueHelper | null = null;
-  navigation: CatalogueNavigation | null = null;
-  orderHelper: OrderHelper | null;
+export class CataloguePageController extends CatalogueController implements PageController {
   drawerType: DrawerType | null = null;
   drawerOpen = false;
-  busy = false;
-  /** Moves when the pages must be drawn again (a jump, a reload). */
-  pagesVersion = 0;
-  currentPage = 0;
-  pageSliderValue = 0;
-  catalogueLocked: boolean;
-  wasLocked: boolean;
-  /** Products opened from the search lists during the visit, oldest first. */
-  searchHistory: Product[] = [];
-  /** The card the representative tapped last. */
-  highlighted: CatProduct | null = null;
-  rootsSearch: [string, string, string] = ['', '', ''];
-  /** Open-order totals of the customer's dealers, one per currency. */
-  totalOpenedOrders: Money[] = [];
-  /** The custom filter in force; not empty marks the search button. */
-  customFilterCondition = '';
-  linesLayout: LinesLayout = LinesLayoutType.list;
+  /** Why the catalogue could not be opened; "" while it opens or once it is open. */
+  failure = '';
   frameOptions: FrameOptions = readFrameOptions();
-  readonly filters = new FilterPanelState();
-  multipleCatalogues = false;
-  cataloguesCondition = 1;
-  multipleCataloguesApplied = false;
-  multipleGroups = false;
-  groupsCondition = 1;
-  multipleGroupsApplied = false;
-  /** Product-group selection: the products chosen, and the group being edited, if any. */
-  selectingProductsGroup = false;
-  productsGroupIds: number[] = [];
-  editedProductsGroup: Group | null = null;
-  readonly rootsSearchFields = [
-    new TextFieldController(),
-    new TextFieldController(),
-    new TextFieldController(),
-  ];
   /** The order-taking side: the panel over a tapped card, the line editors, the search tiles. */
   readonly cardOrdering: CardOrdering;
-  private pager: CataloguePager = new PendingPager();
-  private closed = false;
+  /** Moves when the composition switches change what the cards draw. */
+  private cardsRevision = 0;
   private readonly frameWaiters: (() => void)[] = [];
 
   constructor(
-    private readonly args: CatalogueRouteArgs,
+    args: CatalogueRouteArgs,
     private readonly navigator: Pick<Navigation, 'pop' | 'push'>,
-    private readonly ui: CataloguePageUi,
+    private readonly pageUi: CataloguePageUi,
     orderingUi?: CardOrderingUi,
   ) {
-    super(false, false);
+    // The catalogue's calls on the page reach this controller once it exists.
+    const bound: { page?: CataloguePageController } = {};
+    super(
+      { orderHelper: args.orderHelper, customers: args.customers },
+      catalogueUi(pageUi, () => bound.page!),
+    );
+    bound.page = this;
     this.cardOrdering = new CardOrdering({
       navigator,
       ui: orderingUi ?? {
         ...silentOrderingUi,
-        showSnack: (kind, title, message) => ui.showSnack(kind, title, message),
+        showSnack: (kind, title, message) => pageUi.showSnack(title, message, kind),
       },
-      clearHighlight: () => runInAction(() => (this.highlighted = null)),
-      reloadCards: () => this.reloadSession(() => undefined),
-      clearSearch: () => (this.searchTextController.text = ''),
+      clearHighlight: () => this.clearCurrentCard(),
+      reloadCards: () => this.reloadCards(),
+      openCustomButtons: (card, button) => this.openCustomButtonsDrawer(card, button),
+      removeCustomButtonsFilter: () => this.removeCustomButtonsInnerFilter(),
     });
-    this.orderHelper = args.orderHelper ?? null;
-    this.catalogueLocked = args.isLocked === true;
-    this.wasLocked = this.catalogueLocked;
-    makeObservable<CataloguePageController, 'applyPage'>(this, {
-      status: observable,
-      failure: observable,
-      session: observableRef,
-      orderHelper: observableRef,
+    // Core opens and closes the panel from the cards' gestures, a scroll and the drawers.
+    this.setOverlay(this.cardOrdering);
+    makeObservable<CataloguePageController, 'cardsRevision'>(this, {
       drawerType: observable,
       drawerOpen: observable,
-      busy: observable,
-      pagesVersion: observable,
-      currentPage: observable,
-      pageSliderValue: observable,
-      catalogueLocked: observable,
-      searchHistory: observableShallow,
-      highlighted: observableRef,
-      rootsSearch: observable,
-      totalOpenedOrders: observableRef,
-      customFilterCondition: observable,
-      multipleCatalogues: observable,
-      cataloguesCondition: observable,
-      multipleCataloguesApplied: observable,
-      multipleGroups: observable,
-      groupsCondition: observable,
-      multipleGroupsApplied: observable,
-      selectingProductsGroup: observable,
-      productsGroupIds: observable,
-      editedProductsGroup: observableRef,
-      toggleGroupProduct: action,
-      leaveProductsGroup: action,
-      setCataloguesCondition: action,
-      setGroupsCondition: action,
-      linesLayout: observableRef,
+      failure: observable,
       frameOptions: observableRef,
-      showDrawer: action,
+      cardsRevision: observable,
       closeDrawer: action,
-      setSliderPage: action,
-      setRootsSearch: action,
-      clearHistory: action,
-      applyPage: action,
     });
   }
 
-  override onInit(): void {
-    super.onInit();
-    void this.start();
+  override onInit(): Promise<void> {
+    return super.onInit().catch((error: unknown) => {
+      pInfo(TAG, `opening: ${errorText(error)}`);
+      runInAction(() => (this.failure = errorText(error)));
+    });
+  }
+
+  /** After every session load (the opening, a dealer switch) the ordering takes its cards. */
+  protected override async afterSessionLoaded(): Promise<void> {
+    await super.afterSessionLoaded();
+    await this.cardOrdering.attach(this.orderHelper, this.session);
+  }
+
+  /** Orders the dealer switch opens report the pricing engine's refusals as snacks. */
+  protected override loadOrder(header: OrderHeader): Promise<OrderHelper> {
+    return OrderHelper.load(
+      header,
+      catalogueOrderSetup({
+        showSnack: (kind, title, message) => this.pageUi.showSnack(title, message, kind),
+      }),
+    );
+  }
+
+  /** The card under a closed panel lets go. */
+  private clearCurrentCard(): void {
+    const s = this.loadedSession;
+    s?.catProducts?.setCurrent(null);
+    s?.catCompositions?.setCurrent(null);
   }
 
   override onClose(): void {
-    this.closed = true;
-    this.session?.catProducts?.dispose();
-    this.session?.catCompositions?.dispose();
+    const session = this.loadedSession;
+    super.onClose();
+    session?.catProducts?.dispose();
+    session?.catCompositions?.dispose();
   }
 
-  // ------------------------------------------------------------------ life cycle
+  // ------------------------------------------------------------------ what the page draws
 
-  private async start(): Promise<void> {
-    this.setStatus('loading');
-    try {
-      const order = this.orderHelper ?? (await this.orderOf(this.args));
-      if (order === null) {
-        this.setStatus('empty');
-        return;
-      }
-      await this.loadFor(order);
-    } catch (error) {
-      pInfo(TAG, `start: ${errorText(error)}`);
-      runInAction(() => (this.failure = errorText(error)));
-      this.setStatus('failed');
-    }
+  /** "loading" until the session is read, then "ready"; "failed" when it could not be. */
+  get status(): 'loading' | 'ready' | 'failed' {
+    if (this.failure !== '') return 'failed';
+    return this.isLoaded ? 'ready' : 'loading';
   }
 
-  /** A new order of the customer with the dealer, when the route names one. */
-  private async orderOf(args: CatalogueRouteArgs): Promise<OrderHelper | null> {
-    const pair = args.newOrderFor;
-    if (pair === undefined) return null;
-    const cd = await CustomerDealer.load(pair.dealerId, pair.customerId);
-    return OrderHelper.load(await OrderHeader.create(cd), catalogueOrderSetup(this.ui));
+  /** The session once loaded, none before. */
+  get loadedSession(): CatalogueHelper | null {
+    return this.isLoaded ? this.session : null;
   }
 
-  private async loadFor(order: OrderHelper): Promise<void> {
-    this.setStatus('loading');
-    if (!order.isLoaded) await order.lines.requery();
-    const session = await CatalogueHelper.load(order);
-    if (this.closed) return;
-    const navigation = new CatalogueNavigation(session, this.navigationHost());
-    runInAction(() => {
-      this.orderHelper = order;
-      this.session = session;
-      this.navigation = navigation;
-      this.searchHistory = [];
-      this.highlighted = null;
-      this.frameOptions = readFrameOptions();
-      this.linesLayout = storedLinesLayout();
-    });
-    this.searchTextController.text = '';
-    await this.cardOrdering.attach(order, session);
-    this.jump(0);
-    this.setStatus('ready');
-    pInfo(TAG, () => `ready: order ${order.orderHeader.id}, ${session.pageCount} pages`);
+  /** The catalogue is rebuilding or loading pages up to a product: the frame takes no touch. */
+  get busy(): boolean {
+    return this.isLoaded && (this.pageStatus === PageStatus.loading || this.loadingPosition);
   }
 
-  private setStatus(status: CataloguePageController['status']): void {
-    runInAction(() => (this.status = status));
+  get dealerConfig(): DealerConfig | null {
+    return this.loadedSession?.dealerConfig ?? null;
   }
 
-  private navigationHost(): CatalogueNavigationHost {
-    const pager = this.pagerProxy;
-    return {
-      pager,
-      afterFrame: () => this.afterFrame(),
-      showSnack: (kind, title, message) => this.ui.showSnack(kind, title, message),
-    };
+  /** The card list of the view type shown. */
+  get cardList(): CatProductList | CatCompositionList | null {
+    const s = this.loadedSession;
+    return s === null ? null : (s.catProducts ?? s.catCompositions);
   }
 
-  /** Jumps go to the page's pager and are mirrored into the state the page draws. */
-  private get pagerProxy(): CataloguePager {
-    // Without a drawn pager, the page is the one the controller settled on.
-    const page = () => (this.pager instanceof PendingPager ? this.currentPage : this.pager.page);
-    const jump = (to: number) => this.jump(to);
-    return {
-      get page() {
-        return page();
-      },
-      jumpToPage: jump,
-    };
+  /** Moves whenever the pages must be drawn again (a jump, a reload, a change of the cards). */
+  get pagesVersion(): string {
+    const s = this.loadedSession;
+    return [
+      this.pagesRefresh,
+      this.pager.jump?.page ?? -1,
+      s?.configRevision ?? 0,
+      s?.pageCount ?? 0,
+      this.cardsRevision,
+    ].join(':');
   }
 
-  private jump(page: number): void {
-    this.pager.jumpToPage(page);
-    this.applyPage(page);
-    runInAction(() => (this.pagesVersion += 1));
+  /** The card the representative tapped: the one the card overlay is over. */
+  isCurrentCard(item: CatItem): boolean {
+    return this.cardList?.currentItem.get() === item;
   }
 
-  private applyPage(page: number): void {
-    this.currentPage = page;
-    this.pageSliderValue = page;
-    this.navigation?.onPageEndChange(page);
+  get catalogueLocked(): boolean {
+    return this.lock.catalogueLocked;
   }
 
-  /** The page's pager, once drawn; it is moved to the page the controller is on. */
-  attachPager(pager: CataloguePager): () => void {
-    this.pager = pager;
-    pager.jumpToPage(this.currentPage);
-    return () => {
-      if (this.pager === pager) this.pager = new PendingPager();
-    };
+  /** The custom filter in force; not empty marks the search button. */
+  get customFilterCondition(): string {
+    return this.filters.customFilters;
   }
+
+  get selectingProductsGroup(): boolean {
+    return this.groups.selectingProducts;
+  }
+
+  get productsGroupIds(): readonly number[] {
+    return this.groups.selectedProductIds;
+  }
+
+  /** A filter or product group, or several filter groups, applied: the catalogues button shows it. */
+  get groupApplied(): boolean {
+    const s = this.loadedSession;
+    return (
+      s !== null &&
+      (s.filterGroups.currentItem.get() !== null ||
+        s.productGroups.currentItem.get() !== null ||
+        this.multipleGroups)
+    );
+  }
+
+  get catalogueCount(): number {
+    return this.loadedSession?.catalogues.count ?? 0;
+  }
+
+  /** The name of the catalogue shown, at the foot of the pane, when the device asks for it. */
+  get titleTag(): string | null {
+    const s = this.loadedSession;
+    if (s === null || !this.frameOptions.showTitle) return null;
+    const c = s.catalogues.currentItem.get();
+    const filters = c === null ? '' : String(c.get('filters') ?? '');
+    if (c === null || filters === '' || filters === '[]') return null;
+    const name = String(c.get('name') ?? '');
+    return name !== '' ? name : String(c.get('code') ?? '');
+  }
+
+  /** The side column and app bar turn blue or orange while the prices shown are altered. */
+  get pricesAltered(): boolean {
+    const o = currentCatalogueOptions();
+    return o.zeroPrice || o.incrementPrice !== 0;
+  }
+
+  // ------------------------------------------------------------------ the pager
 
   /** The page has drawn a frame: what waited for it goes on. */
   frameDrawn(): void {
     for (const resolve of this.frameWaiters.splice(0)) resolve();
   }
 
-  private afterFrame(): Promise<void> {
+  /** Resolves once the page drew its next frame (a short wait where nothing draws). */
+  nextFrame(): Promise<void> {
     return new Promise((resolve) => {
       this.frameWaiters.push(resolve);
-      // Without a page (tests) nothing draws: go on after the current task.
       setTimeout(() => this.frameDrawn(), 50);
     });
   }
 
-  // ------------------------------------------------------------------ the cards
-
-  get dealerConfig(): DealerConfig | null {
-    return this.session?.dealerConfig ?? null;
-  }
-
-  /** The card list of the view type shown. */
-  get cards() {
-    const s = this.session;
-    return s === null ? null : (s.catProducts ?? s.catCompositions);
-  }
-
-  get itemsPerPage(): number {
-    return Math.max(1, this.dealerConfig?.itemsPerPage ?? 1);
-  }
-
   /** Loads the cards up to a cell coming into view, and fills the section headers it brought. */
   async loadUpTo(index: number): Promise<void> {
-    const list = this.cards;
-    if (list === null) return;
-    const status = list.status;
-    if (index < list.items.length) return;
-    if (status === BaseListStatus.completed || status === BaseListStatus.init) return;
+    const list = this.cardList;
+    if (list === null || index < list.items.length) return;
+    if (list.status === BaseListStatus.completed || list.status === BaseListStatus.init) return;
     await list.loadNextPage({ index });
-    await this.fillRoots();
-  }
-
-  private async fillRoots(): Promise<void> {
-    const list = this.cards;
-    if (list === null) return;
     for (const item of list.items) {
       if (item instanceof CatRoot && !item.filled) await item.fill();
     }
   }
 
-  /** The settled page of a scroll. */
-  onPageEndChange(page: number): void {
-    if (page === this.currentPage) return;
-    this.applyPage(page);
-  }
-
-  /** A gesture of a card, as the cards report it. */
-  catItemCallback(item: CatItem, event: readonly [string, ...unknown[]]): void {
-    const [name] = event;
-    if (name === 'onTapUp' && item instanceof CatProduct) {
-      const again = this.highlighted === item;
-      runInAction(() => (this.highlighted = again ? null : item));
-      if (again) void this.cardOrdering.close({ resetId: true });
-      else void this.cardOrdering.open(item, (event[1] as CardTap | undefined) ?? null);
-    } else if (item instanceof CatComposition && name !== 'onDoubleTap' && name !== 'onZoom') {
-      this.compositionEvent(item, event);
-    } else if (name === 'onDoubleTap') {
-      const position = this.cards?.items.indexOf(item as never) ?? -1;
-      if (position >= 0) void this.navigation?.zoom(position).then(() => this.syncFromNavigation());
-    } else if (name === 'onZoom') {
-      this.navigation?.onZoom(Number(event[1] ?? 1));
-    }
-  }
-
-  /** A scroll began: the tapped card lets go. */
+  /** A scroll began: the card overlay lets go. */
   scrollStarted(): void {
     this.removeHighlight();
   }
 
   removeHighlight(): void {
-    if (this.highlighted !== null) runInAction(() => (this.highlighted = null));
-    void this.cardOrdering.close({ resetId: false });
+    this.removeOverlay().catch((error: unknown) => pInfo(TAG, `overlay: ${errorText(error)}`));
   }
 
-  /** A region of a composition opens its product's panel; the order-all button, every product's. */
-  private compositionEvent(item: CatComposition, event: readonly [string, ...unknown[]]): void {
-    const [name, detail, point] = event;
-    if (name === 'regionTapped') {
-      const product = item.compositionProducts?.itemById(Number(detail)) ?? null;
-      if (product instanceof CatProduct) {
-        void this.cardOrdering.open(product, (point as CardTap | undefined) ?? null);
-      }
-    } else if (name === 'showOrderAllButton') {
-      void this.cardOrdering.openAll(item, (detail as CardTap | undefined) ?? null);
-    } else {
-      void this.cardOrdering.close({ resetId: true });
-    }
+  setSliderPage(value: number): void {
+    runInAction(() => (this.navigation.sliderPage = value));
   }
 
-  private syncFromNavigation(): void {
-    runInAction(() => (this.pagesVersion += 1));
+  /** The slider's page, rounded down (the page after the last page of cards is the end page). */
+  goToSliderPage(): void {
+    this.closeDrawer();
+    this.pager.jumpToPage(Math.floor(this.sliderPage));
+  }
+
+  /** A section's tile of the roots drawer: where its cards begin, laid out by its kind. */
+  async goToRoot(root: ClassificationRecord, kind: number): Promise<void> {
+    this.closeDrawer();
+    await this.goToPosition(intOf(root.get('startPosition')), kind);
   }
 
   // ------------------------------------------------------------------ the frame
 
   async showDrawer(type: DrawerType): Promise<void> {
     this.removeHighlight();
-    if (type === 'dealers') await this.computeOpenOrders();
-    if (type === 'roots') this.navigation?.setCurrentRoot();
+    if (type === 'dealers') await this.refreshOpenedOrders();
+    if (type === 'roots') this.setCurrentRoot();
     runInAction(() => {
       this.drawerType = type;
       this.drawerOpen = true;
@@ -471,65 +351,9 @@ export class CataloguePageController extends BaseController implements PageContr
     this.searchTextAltThirdController.text = '';
   }
 
-  private async computeOpenOrders(): Promise<void> {
-    const s = this.session;
-    const order = this.orderHelper;
-    if (s === null || order === null) return;
-    await s.customerDealers.requery();
-    const amounts = s.customerDealers.items
-      .map((cd) => cd.get('grandtotal'))
-      .filter((m): m is Money => m instanceof Money);
-    const code = Datasource.to.dealerConfig(order.dealerId).currencyTotal.code;
-    runInAction(() => (this.totalOpenedOrders = openOrderTotals(amounts, code)));
-  }
-
-  /** Reloads the session with the current choices, from its first page. */
-  private async reloadSession(step: () => void | Promise<void>): Promise<void> {
-    const s = this.session;
-    if (s === null) return;
-    runInAction(() => (this.busy = true));
-    try {
-      await step();
-      await s.reload();
-      runInAction(() => (this.session = s));
-      this.jump(0);
-    } catch (error) {
-      pInfo(TAG, `reload: ${errorText(error)}`);
-      this.ui.showSnack('error', 'unexpected_error', errorText(error));
-    } finally {
-      runInAction(() => (this.busy = false));
-    }
-  }
-
-  // ------------------------------------------------------------------ menus
-
-  async changeItemsPerPage(count: number): Promise<void> {
-    const nav = this.navigation;
-    if (nav === null || count === this.itemsPerPage) return;
-    await nav.changeItemsPerPage(count);
-    this.session?.calculatePageCount();
-    runInAction(() => (this.pagesVersion += 1));
-  }
-
-  /** Another view type: stored with the dealer and the catalogue reloaded from its start. */
-  async changeType(type: number): Promise<void> {
-    const config = this.dealerConfig;
-    if (config === null || config.viewType.index === type) return;
-    await this.reloadSession(async () => {
-      config.set('view_type', type);
-      await config.save();
-      this.session!.customFilters = '';
-    });
-  }
-
-  async changeOrderBy(value: number): Promise<void> {
-    const config = this.dealerConfig;
-    if (config === null || config.catalogueOrderBy === value) return;
-    await this.reloadSession(async () => {
-      config.catalogueOrderBy = value;
-      await config.save();
-      this.session!.customFilters = '';
-    });
+  /** The view type chosen in the visualisation menu or on the end page, by its index. */
+  changeViewType(index: number): Promise<void> {
+    return this.changeType(ViewType.at(index) ?? null);
   }
 
   /** The composition cards' borders and order-all button: stored, drawn at once. */
@@ -541,385 +365,145 @@ export class CataloguePageController extends BaseController implements PageContr
     if (config === null) return;
     config.set(key, on ? 1 : 0);
     await config.save();
-    runInAction(() => (this.pagesVersion += 1));
+    runInAction(() => (this.cardsRevision += 1));
   }
 
-  // ------------------------------------------------------------------ roots
-
-  setRootsSearch(tab: number, text: string): void {
-    this.rootsSearch[tab] = text.trim().toLowerCase();
+  /** The view editor: once it wrote its changes, the cards draw the edited fields. */
+  override async showModifyCatalogueView(): Promise<void> {
+    await super.showModifyCatalogueView();
+    runInAction(() => (this.cardsRevision += 1));
   }
 
-  rootsOf(kind: number): ClassificationRecord[] {
-    const s = this.session;
-    if (s === null) return [];
-    const text = this.rootsSearch[kind] ?? '';
-    if (kind === 1) return matching(s.brands.items, text);
-    if (kind === 2) return matching(s.collections.items, text);
-    // A category stays for its own name or code, a subcategory's, or its group's.
-    const groups = new Set(
-      matching(s.categoriesGroups.items as unknown as ClassificationRecord[], text).map(
-        (g) => g.id,
-      ),
-    );
-    return s.categories.items.filter(
-      (c) =>
-        text === '' ||
-        matching([c], text).length > 0 ||
-        this.subcategoriesOf(c).length > 0 ||
-        groups.has(intOf(c.get('categories_groups_id'))),
-    );
-  }
-
-  /** A category's subcategories shown under it: all, unless the search picks some of them. */
-  subcategoriesOf(category: ClassificationRecord): ClassificationRecord[] {
-    const subs = (category as { subcategories?: { items: readonly ClassificationRecord[] } })
-      .subcategories;
-    const all = subs?.items ?? [];
-    const text = this.rootsSearch[0];
-    if (text === '' || matching([category], text).length > 0) return [...all];
-    const group = this.session?.categoriesGroups.itemById(
-      intOf(category.get('categories_groups_id')),
-    );
-    if (group != null && matching([group as unknown as ClassificationRecord], text).length > 0)
-      return [...all];
-    return matching(all, text);
-  }
-
-  /** Shows where a root's cards begin, laid out by the root's kind. */
-  async goToRoot(root: ClassificationRecord, kind: number): Promise<void> {
-    const nav = this.navigation;
-    if (nav === null) return;
+  /** The dealers drawer's row: the customer's order with that dealer, the drawer closed. */
+  chooseDealer(row: Parameters<CatalogueController['createOrder']>[0]): void {
+    this.createOrder(row).catch((error: unknown) => this.failedStep('dealer switch', error));
     this.closeDrawer();
-    const position = intOf(root.get('startPosition'));
-    const switching = kind !== this.dealerConfig?.navigateType.index;
-    if (switching) runInAction(() => (this.busy = true));
-    try {
-      await nav.goToPosition(position, kind);
-    } finally {
-      runInAction(() => (this.busy = false));
-    }
-    runInAction(() => (this.pagesVersion += 1));
   }
 
-  setSliderPage(value: number): void {
-    this.pageSliderValue = value;
+  private failedStep(what: string, error: unknown): void {
+    pInfo(TAG, `${what}: ${errorText(error)}`);
+    this.pageUi.showSnack('unexpected_error', errorText(error), 'error');
   }
 
-  /** The slider's page, rounded down (the page after the last page of cards is the end page). */
-  goToSliderPage(): void {
-    this.closeDrawer();
-    this.jump(Math.floor(this.pageSliderValue));
-  }
-
-  // ------------------------------------------------------------------ search
-
-  override onSearchTextChanged(text: string): void {
-    const list = this.session?.searchProducts;
-    if (list !== undefined) list.searchText = text;
-  }
-
-  override onSearchTextAltChanged(text: string): void {
-    const list = this.session?.customerProducts;
-    if (list !== undefined) list.searchText = text;
-  }
-
-  override onSearchTextAltSecondChanged(text: string): void {
-    const lines = this.orderHelper?.lines;
-    if (lines !== undefined) lines.searchText = text;
-  }
-
-  override onSearchTextAltThirdChanged(text: string): void {
-    const list = this.session?.catalogues;
-    if (list !== undefined) list.searchText = text;
-  }
-
-  /** A product chosen in a search list: into the history, and its card shown. */
-  async itemOnTapCallback(product: Product): Promise<void> {
-    runInAction(() => this.searchHistory.push(product));
-    await this.showProduct(product);
-  }
-
-  /** Shows a product's card, loading the pages up to it. */
-  async showProduct(product: Product): Promise<void> {
-    const nav = this.navigation;
-    if (nav === null) return;
-    runInAction(() => (this.busy = true));
-    try {
-      await nav.goOrLoadPosition(product);
-    } finally {
-      runInAction(() => (this.busy = false));
-    }
-  }
-
-  clearHistory(): void {
-    this.searchHistory = [];
-  }
-
-  /** The first `count` products of the search history as a list the shared views can draw. */
-  historyList(count = this.searchHistory.length): ProductList {
-    const list = new ProductList();
-    list.fromItems(this.searchHistory.slice(0, count));
-    return list;
-  }
-
-  // ------------------------------------------------------------------ dealers and catalogues
-
-  /** The customer's order with another dealer (its open one, or a new one), in the catalogue. */
-  async createOrder(cd: CustomerDealer): Promise<void> {
-    this.closeDrawer();
-    runInAction(() => (this.busy = true));
-    try {
-      const header = await openOrNewOrder(cd);
-      const order = await OrderHelper.load(header, catalogueOrderSetup(this.ui));
-      await this.loadFor(order);
-    } catch (error) {
-      this.ui.showSnack('error', 'unexpected_error', errorText(error));
-      this.setStatus(this.session === null ? 'failed' : 'ready');
-    } finally {
-      runInAction(() => (this.busy = false));
-    }
-  }
-
-  /** A catalogue chosen in the catalogues drawer (the same one again reloads it). */
-  async chooseCatalogue(record: unknown): Promise<void> {
-    const s = this.session;
-    if (s === null) return;
-    this.closeDrawer();
-    await this.reloadSession(() => {
-      s.catalogues.setCurrent(record as never);
-      s.customFilters = '';
-    });
-  }
-
-  /** A saved group tapped: made current, or taken off when it was current. */
-  async chooseGroup(record: unknown, type: 0 | 1): Promise<void> {
-    const s = this.session;
-    if (s === null) return;
-    this.closeDrawer();
-    const [own, other] =
-      type === 0 ? [s.filterGroups, s.productGroups] : [s.productGroups, s.filterGroups];
-    await this.reloadSession(() => {
-      other.setCurrent(null);
-      own.setCurrent(own.currentItem.get() === record ? null : (record as never));
-    });
-  }
-
-  // ------------------------------------------------------------------ catalogues drawer
-
-  /**
-   * A long press on a customer product: its line of the order (a new one with no units when it
-   * has none, stored at once) opens in the single-line editor over the catalogue.
-   */
-  async openCustomerProductLine(product: Product): Promise<void> {
-    const order = this.orderHelper;
-    if (order === null) return;
-    const productId = intOf(product.get('productId') ?? product.id);
-    const db = Registry.get(MercaltoDb);
-    const [row] = await db.rawQuery(
-      'SELECT id FROM orders_line WHERE orders_header_id = ? AND products_id = ? ORDER BY id LIMIT 1',
-      [order.orderHeader.id, productId],
-    );
-    let lineId = row === undefined ? 0 : intOf(row.id);
-    if (lineId === 0) {
-      const line = await OrderLine.create(order, productId, 0, 0);
-      await (await LineHelper.load(order, line)).recalculateLine();
-      lineId = line.id;
-    }
-    await order.lines.requery();
-    void this.navigator.push('/order_line', { helper: order, lineId, fromCatalogue: true });
-  }
+  // ------------------------------------------------------------------ catalogues and groups
 
   /** A catalogue tapped: chosen alone, or, with multiple selection on, taken in or out of it. */
   async tapCatalogue(record: Catalogue): Promise<void> {
-    const list = this.session?.catalogues;
-    if (list === undefined) return;
-    if (!this.multipleCatalogues) {
-      await this.chooseCatalogue(record);
+    const list = this.session.catalogues;
+    if (this.multiSelectCatalogues) {
+      list.toggleSelected(record);
       return;
     }
-    list.toggleSelected(record);
+    list.setCurrent(record);
+    await this.changeCatalogue();
   }
 
   async setMultipleCatalogues(on: boolean): Promise<void> {
-    const list = this.session?.catalogues;
-    runInAction(() => (this.multipleCatalogues = on));
-    if (on || list === undefined) return;
-    list.clearSelected();
-    if (this.multipleCataloguesApplied) {
-      await this.reloadSession(() => undefined);
-      runInAction(() => (this.multipleCataloguesApplied = false));
-    }
+    this.setSelection((c) => (c.multiSelectCatalogues = on));
+    if (on) return;
+    this.session.catalogues.clearSelected();
+    if (this.multipleCatalogues) await this.applyMultipleSelection('catalogues');
   }
 
-  setCataloguesCondition(value: number): void {
-    this.cataloguesCondition = value;
-  }
-
-  setGroupsCondition(value: number): void {
-    this.groupsCondition = value;
-  }
-
-  /** The selected catalogues together, joined by the condition chosen. */
+  /** The selected catalogues together, joined by the match mode chosen: two or more. */
   async applyCatalogues(): Promise<void> {
-    const s = this.session;
-    if (s === null) return;
-    if (s.catalogues.selectedItems.length < 2) {
-      this.ui.showSnack(
-        'warning',
+    if (this.session.catalogues.selectedItems.length < 2) {
+      this.pageUi.showSnack(
         'must_select_more_than_one_catalogue',
         'must_select_more_than_one_catalogue_message',
+        'warning',
       );
       return;
     }
-    this.closeDrawer();
-    await this.reloadSession(() => {
-      s.cataloguesCondition = this.cataloguesCondition;
-      runInAction(() => (this.multipleCataloguesApplied = true));
-    });
+    await this.applyMultipleSelection('catalogues');
   }
 
-  /** A filter group tapped: chosen alone (a second tap takes it off), or selected. */
+  /** A filter group tapped: applied alone (a second tap takes it off), or selected. */
   async tapFilterGroup(group: Group): Promise<void> {
-    const s = this.session;
-    if (s === null) return;
-    if (this.multipleGroups) {
-      s.filterGroups.toggleSelected(group);
+    if (this.multiSelectGroups) {
+      this.session.filterGroups.toggleSelected(group);
       return;
     }
-    await this.chooseGroup(group, 0);
+    this.closeDrawer();
+    await this.toggleGroup(group);
   }
 
   async setMultipleGroups(on: boolean): Promise<void> {
+    this.setSelection((c) => (c.multiSelectGroups = on));
     const s = this.session;
-    runInAction(() => (this.multipleGroups = on));
-    if (s === null) return;
     if (!on) {
       s.filterGroups.clearSelected();
-      if (this.multipleGroupsApplied) {
-        await this.reloadSession(() => undefined);
-        runInAction(() => (this.multipleGroupsApplied = false));
-      }
+      if (this.multipleGroups) await this.applyMultipleSelection('groups');
       return;
     }
     // Choosing several groups starts from none: a single group in force is dropped.
     if (s.filterGroups.currentItem.get() !== null) {
-      await this.reloadSession(() => s.filterGroups.setCurrent(null));
+      s.filterGroups.setCurrent(null);
+      await this.changeCatalogue({ getBack: false });
     }
   }
 
   async applyGroups(): Promise<void> {
     const s = this.session;
-    if (s === null) return;
     if (s.filterGroups.selectedItems.length < 2) {
-      this.ui.showSnack(
-        'warning',
+      this.pageUi.showSnack(
         'must_select_more_than_one',
         'must_select_more_than_one_message',
+        'warning',
       );
       return;
     }
-    this.closeDrawer();
-    await this.reloadSession(() => {
-      s.groupsCondition = this.groupsCondition;
-      s.filterGroups.setCurrent(null);
-      s.productGroups.setCurrent(null);
-      runInAction(() => (this.multipleGroupsApplied = true));
-    });
+    s.filterGroups.setCurrent(null);
+    s.productGroups.setCurrent(null);
+    await this.applyMultipleSelection('groups');
   }
 
-  /** A product group's tile: tapped, deleted by the tile, or to be edited. */
-  async productGroupAction(group: Group, action: 'tap' | 'remove' | 'edit'): Promise<void> {
-    const s = this.session;
-    if (s === null) return;
-    if (this.multipleGroups) {
-      s.filterGroups.clearSelected();
-      runInAction(() => {
-        this.multipleGroups = false;
-        this.multipleGroupsApplied = false;
-      });
-    }
-    if (action === 'remove') {
-      await this.groupRemoved(1);
+  /** A saved group's tile: tapped, deleted by the tile, or to be edited. */
+  async groupAction(group: Group, step: 'tap' | 'remove' | 'edit'): Promise<void> {
+    if (step === 'remove') {
+      await this.removeGroup(group);
       return;
     }
-    if (action === 'edit') {
-      if (s.catCompositions !== null) {
-        this.ui.showSnack(
-          'warning',
-          'not_available_in_compositions',
-          'not_available_in_compositions_message',
-        );
-        return;
-      }
-      const ids = productGroupIds(group.get('filters'));
-      if (ids === null) {
-        this.ui.showSnack('error', 'error_reading_group', 'error_reading_group_message');
-        return;
-      }
-      runInAction(() => {
-        this.selectingProductsGroup = true;
-        for (const id of ids)
-          if (!this.productsGroupIds.includes(id)) this.productsGroupIds.push(id);
-        this.editedProductsGroup = group;
-      });
-      this.closeDrawer();
+    if (step === 'edit') {
+      if (this.refusedInCompositions()) return;
+      if (this.groups.startSelecting(group)) this.closeDrawer();
       return;
     }
-    await this.chooseGroup(group, 1);
+    if (Number(group.get('type')) !== 1) {
+      await this.tapFilterGroup(group);
+      return;
+    }
+    this.closeDrawer();
+    await this.toggleGroup(group);
   }
 
   /** The plus of the product groups: product-group selection begins. */
   startProductsGroup(): void {
-    if (this.session?.catCompositions != null) {
-      this.ui.showSnack(
-        'warning',
-        'not_available_in_compositions',
-        'not_available_in_compositions_message',
-      );
-      return;
-    }
-    runInAction(() => (this.selectingProductsGroup = true));
+    if (this.refusedInCompositions()) return;
+    this.groups.startSelecting(null);
     this.closeDrawer();
   }
 
+  private refusedInCompositions(): boolean {
+    if (this.session.catCompositions === null) return false;
+    this.pageUi.showSnack(
+      'not_available_in_compositions',
+      'not_available_in_compositions_message',
+      'warning',
+    );
+    return true;
+  }
+
   toggleGroupProduct(id: number): void {
-    const at = this.productsGroupIds.indexOf(id);
-    if (at >= 0) this.productsGroupIds.splice(at, 1);
-    else this.productsGroupIds.push(id);
+    this.groups.toggleProduct(id);
   }
 
   leaveProductsGroup(): void {
-    this.productsGroupIds = [];
-    this.selectingProductsGroup = false;
-    this.editedProductsGroup = null;
+    this.groups.stopSelecting();
   }
 
-  /** The chosen products as a product group: the one edited, or a new one named by the user. */
-  async saveAsProductsGroup(): Promise<void> {
-    const s = this.session;
-    const order = this.orderHelper;
-    if (s === null || order === null) return;
-    const ids = [...this.productsGroupIds];
-    const filters = JSON.stringify([
-      { num: 1, pre: '', field: 'p.id', op: 'IN', val: `(${ids.join(', ')})`, suf: '' },
-    ]);
-    const db = Registry.get(MercaltoDb);
-    const edited = this.editedProductsGroup;
-    if (edited !== null) {
-      await db.update('groups', edited.id, { filters });
-    } else {
-      const name = await this.ui.askText('group_name');
-      if (name === undefined) return;
-      if (name === '') {
-        this.ui.showSnack('warning', 'empty_name', 'empty_name');
-        return;
-      }
-      await db.insert('groups', { dealers_id: order.dealerId, code: '', name, type: 1, filters });
-    }
-    await s.productGroups.requery();
-    this.leaveProductsGroup();
-    this.ui.showSnack('info', 'group_saved', 'group_saved_message');
+  saveAsProductsGroup(): Promise<void> {
+    return this.groups.saveAsProductsGroup();
   }
 
   /** Names and codes of the chosen products, for the dialog that lists them. */
@@ -940,16 +524,18 @@ export class CataloguePageController extends BaseController implements PageContr
   // ------------------------------------------------------------------ leaving
 
   /**
-   * The back gesture, asked before the route leaves: an open drawer closes instead; a locked
-   * catalogue asks before leaving the application, and one locked during the visit leaves it.
-   * Otherwise the page leaves with no result.
+   * The back gesture, asked before the route leaves: product-group selection asks first, an
+   * open drawer closes instead, and a locked catalogue asks before leaving the application.
+   * A catalogue that was locked in this visit (the lock files held it) leaves the application
+   * even once unlocked: the page it came from is not the one the lock reopened. Otherwise the
+   * page leaves with the order.
    */
   async backGuard(): Promise<boolean> {
     this.removeHighlight();
     if (this.selectingProductsGroup) {
-      if (await this.ui.confirmDiscardGroup()) {
+      if (await this.pageUi.confirmDiscardGroup()) {
         this.leaveProductsGroup();
-        this.navigator.pop(this.orderHelper ?? undefined);
+        this.navigator.pop(this.orderHelper);
       }
       return false;
     }
@@ -957,12 +543,12 @@ export class CataloguePageController extends BaseController implements PageContr
       this.closeDrawer();
       return false;
     }
-    if (this.catalogueLocked) {
-      if (await this.ui.confirmExit()) this.ui.exitApplication();
+    if (this.lock.catalogueLocked) {
+      if (await this.pageUi.confirmExit()) this.pageUi.exitApplication();
       return false;
     }
-    if (this.wasLocked) {
-      this.ui.exitApplication();
+    if (this.lock.customerDealerLocked) {
+      this.pageUi.exitApplication();
       return false;
     }
     return true;
@@ -975,26 +561,14 @@ export class CataloguePageController extends BaseController implements PageContr
     });
   }
 
-  /** "close_catalogue": the order goes back to the page that opened the catalogue. */
+  /**
+   * "close_catalogue": the order goes back to the page that opened the catalogue, unless the
+   * order misses the dealer's minimum the first time.
+   */
   async closeCatalogue(): Promise<void> {
-    this.removeHighlight();
-    if (this.selectingProductsGroup) {
-      if (await this.ui.confirmDiscardGroup()) {
-        this.leaveProductsGroup();
-        this.navigator.pop(this.orderHelper ?? undefined);
-      }
-      return;
-    }
-    if (this.catalogueLocked) {
-      if (await this.ui.confirmExit()) this.ui.exitApplication();
-      return;
-    }
-    if (this.wasLocked) {
-      this.ui.exitApplication();
-      return;
-    }
+    if (!(await this.backGuard())) return;
     if (!(await this.cardOrdering.mayClose())) return;
-    this.navigator.pop(this.orderHelper ?? undefined);
+    this.navigator.pop(this.orderHelper);
   }
 
   /** A button of the order drawer's action row. */
@@ -1011,239 +585,41 @@ export class CataloguePageController extends BaseController implements PageContr
     return key !== '';
   }
 
-  /** An order line tapped in the order drawer: its product's card. */
-  async showLine(line: OrderLine): Promise<void> {
-    if (line.product === null) await line.loadProduct();
-    this.closeDrawer();
-    const product = line.product;
-    if (product !== null) await this.showProduct(product);
-  }
-
-  /** The layout of the order drawer's lines, remembered in the user's settings. */
-  setLinesLayout(layout: LinesLayout): void {
-    runInAction(() => (this.linesLayout = layout));
-    try {
-      const user = Datasource.to.userConfig;
-      user.linesLayout = layout;
-      void user
-        .saveAll()
-        .catch((error: unknown) => pInfo(TAG, `lines layout: ${errorText(error)}`));
-    } catch (error) {
-      pInfo(TAG, `lines layout: ${errorText(error)}`);
-    }
-  }
-
-  // ------------------------------------------------------------------ filters
-
-  /** The panel's values as the catalogue's custom filter; an empty panel changes nothing. */
-  async applyCustomFilters(): Promise<void> {
-    const s = this.session;
-    const order = this.orderHelper;
-    if (s === null || order === null) return;
-    let conditions: string[];
-    try {
-      conditions = filterConditions(this.filters.values, order);
-    } catch (error) {
-      this.ui.showSnack('error', 'error', errorText(error));
-      return;
-    }
-    if (conditions.length === 0) return;
-    const text = customFilterText(conditions, this.filters.values.match, !this.narrowed);
-    await this.reloadSession(() => {
-      s.customFilters = text;
-    });
-    runInAction(() => (this.customFilterCondition = text));
-  }
-
-  /** The order dealer's records a choice card of the filter panel picks from. */
-  choiceList(card: number) {
-    const s = this.session;
-    const order = this.orderHelper;
-    if (s === null || order === null) return null;
-    const dealer = order.dealerId;
-    switch (card) {
-      case 15:
-        return CategoryList.fromDealer(dealer);
-      case 16:
-        return SubcategoryList.fromDealer(dealer);
-      case 17:
-        return BrandList.fromDealer(dealer);
-      case 18:
-        return CollectionList.fromDealer(dealer);
-      case 19:
-        return s.categoriesGroups;
-      default:
-        return null;
-    }
-  }
-
-  /** Every panel value emptied and the catalogue shown without a custom filter. */
-  async restoreCustomFilters(): Promise<void> {
-    const s = this.session;
-    this.filters.restore();
-    runInAction(() => (this.customFilterCondition = ''));
-    if (s === null) return;
-    await this.reloadSession(() => {
-      s.customFilters = '';
-    });
-  }
-
-  /**
-   * Whether a catalogue or group narrows the session: the panel's text then stands inside their
-   * condition; alone it closes the products query's bracket itself.
-   */
-  private get narrowed(): boolean {
-    const s = this.session!;
-    return (
-      s.customerDealerCatalogue !== null ||
-      s.catalogues.currentItem.get() !== null ||
-      s.filterGroups.currentItem.get() !== null ||
-      s.productGroups.currentItem.get() !== null ||
-      s.filterGroups.selectedItems.length > 0 ||
-      s.productGroups.selectedItems.length > 0 ||
-      s.catalogues.selectedItems.length > 0
-    );
-  }
-
-  /** A filter or product group, or several filter groups, applied: the catalogues button shows it. */
-  get groupApplied(): boolean {
-    const s = this.session;
-    return (
-      s !== null &&
-      (s.filterGroups.currentItem.get() !== null ||
-        s.productGroups.currentItem.get() !== null ||
-        this.multipleGroupsApplied)
-    );
-  }
-
-  get catalogueCount(): number {
-    return this.session?.catalogues.count ?? 0;
-  }
-
-  async groupRemoved(type: 0 | 1): Promise<void> {
-    const s = this.session;
-    if (s === null) return;
-    const list = type === 0 ? s.filterGroups : s.productGroups;
-    const current = list.currentItem.get();
-    await list.requery();
-    if (current !== null && list.itemById(current.id) === null) {
-      this.closeDrawer();
-      await this.reloadSession(() => list.setCurrent(null));
-    }
-  }
-
-  /** The name of the catalogue shown, at the foot of the pane, when the device asks for it. */
-  get titleTag(): string | null {
-    const s = this.session;
-    if (s === null || !this.frameOptions.showTitle) return null;
-    const c = s.catalogues.currentItem.get();
-    const filters = c === null ? '' : String(c.get('filters') ?? '');
-    if (c === null || filters === '' || filters === '[]') return null;
-    const name = String(c.get('name') ?? '');
-    return name !== '' ? name : String(c.get('code') ?? '');
-  }
-
-  /** The side column and app bar turn blue or orange while the prices shown are altered. */
-  get pricesAltered(): boolean {
-    const o = currentCatalogueOptions();
-    return o.zeroPrice || o.incrementPrice !== 0;
-  }
-
-  // ------------------------------------------------------------------ lock
-
-  /**
-   * Locks the catalogue on this order with a code (asked for the first time), so that the app
-   * reopens it locked; locked, asks the code and unlocks.
-   */
-  async lockApplication(): Promise<void> {
-    const order = this.orderHelper;
-    const s = this.session;
-    if (order === null || s === null) return;
-    const files = new CatalogueLockFiles(Datasource.to.id);
-    try {
-      if (this.catalogueLocked) {
-        const entry = await this.ui.askCode('pass_code');
-        if (entry === undefined) return;
-        if (!(await files.checkLockCode(entry))) {
-          this.ui.showSnack('error', 'wrong_password', 'wrong_password');
-          return;
-        }
-        await files.unlockLocal();
-        runInAction(() => (this.catalogueLocked = false));
-        return;
-      }
-      if (!(await files.hasLockCode())) {
-        const code = await this.ui.askCode('set_password');
-        if (code === undefined) return;
-        if (!/^[0-9]{4,10}$/.test(code)) {
-          this.ui.showSnack('error', 'password_too_short', 'password_too_short_message');
-          return;
-        }
-        await files.setLockCode(code);
-      }
-      await files.writeLock({
-        dealers_id: s.customerDealers.items.map((d) => d.dealerId),
-        datasource_id: Datasource.to.id,
-        order_header_id: order.orderHeader.id,
-      });
-      runInAction(() => {
-        this.catalogueLocked = true;
-        this.wasLocked = true;
-      });
-    } catch (error) {
-      pInfo(TAG, `lock: ${errorText(error)}`);
-      this.ui.showSnack('error', 'error', errorText(error));
-    }
-  }
-
   /** The order drawer's finalize and export buttons: the order goes back with what to do. */
   finish(what: 'convert' | 'convert&export' | 'export'): void {
     const order = this.orderHelper;
-    if (order === null) return;
     order.returnAction = what;
     this.closeDrawer();
     this.navigator.pop(order);
   }
 
-  /** The display factor of the amounts the catalogue shows. */
-  get priceFactor(): number {
-    const o = currentCatalogueOptions();
-    return o.zeroPrice ? 0 : 1 + o.incrementPrice / 100;
+  /** An order line tapped in the order drawer: its product's card. */
+  async showLine(line: OrderLine): Promise<void> {
+    if (line.product === null) await line.loadProduct();
+    this.closeDrawer();
+    const product = line.product;
+    if (product !== null) await this.goOrLoadPosition(product);
   }
-}
 
-/**
- * The product ids a product group holds: its list's first item's "val", the ids between
- * brackets and commas. None when the stored text is not such a list.
- */
-export function productGroupIds(filters: unknown): number[] | null {
-  try {
-    const list: unknown = JSON.parse(String(filters ?? ''));
-    if (!Array.isArray(list)) return null;
-    const val: unknown = (list[0] as { val?: unknown } | undefined)?.val;
-    if (typeof val !== 'string' || val.length < 2) return null;
-    const pieces = val
-      .slice(1, -1)
-      .split(',')
-      .map((p) => p.trim());
-    if (pieces.some((p) => !/^\d+$/.test(p))) return null;
-    return pieces.map(Number);
-  } catch {
-    return null;
+  /**
+   * A long press on a customer product: its line of the order (a new one with no units when it
+   * has none, stored at once) opens in the single-line editor over the catalogue.
+   */
+  async openCustomerProductLine(product: Product): Promise<void> {
+    const order = this.orderHelper;
+    const productId = intOf(product.get('productId') ?? product.id);
+    const db = Registry.get(MercaltoDb);
+    const [row] = await db.rawQuery(
+      'SELECT id FROM orders_line WHERE orders_header_id = ? AND products_id = ? ORDER BY id LIMIT 1',
+      [order.orderHeader.id, productId],
+    );
+    let lineId = row === undefined ? 0 : intOf(row.id);
+    if (lineId === 0) {
+      const line = await OrderLine.create(order, productId, 0, 0);
+      await (await LineHelper.load(order, line)).recalculateLine();
+      lineId = line.id;
+    }
+    await order.lines.requery();
+    void this.navigator.push('/order_line', { helper: order, lineId, fromCatalogue: true });
   }
-}
-
-function storedLinesLayout(): LinesLayout {
-  try {
-    return Datasource.to.userConfig.linesLayout;
-  } catch {
-    return LinesLayoutType.list;
-  }
-}
-
-/** The customer's open order with the dealer, or a new one. */
-async function openOrNewOrder(cd: CustomerDealer): Promise<OrderHeader> {
-  const open = intOf(cd.get('orders_header_id'));
-  if (open !== 0) return OrderHeader.load(open);
-  return OrderHeader.create(cd);
 }

@@ -3,9 +3,14 @@ import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
-import LockIcon from '@mui/icons-material/Lock';
 import WarningIcon from '@mui/icons-material/Warning';
-import { hasTranslation, SnackType, tr } from '@mercalto/core';
+import {
+  hasTranslation,
+  SnackType,
+  tr,
+  type CatalogueLockSession,
+  type OrderLine,
+} from '@mercalto/core';
 import { appNavigation, openDialogRoute } from '../../../services/navigation';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { showSnack } from '../../../utils/snack';
@@ -13,6 +18,10 @@ import { CustomDialog } from '../../../widgets/custom-dialog';
 import { useDialogRoute } from '../../../widgets/dialog-route';
 import { DialogTextButton } from '../../../widgets/dialog-text-button';
 import { InputDialog } from '../../../widgets/input-dialog';
+import type { AnyRecordList } from '../../../widgets/custom-list-view';
+import { MultiSelectDialog } from '../../../widgets/multiselect-dialog';
+import { browserLockDialogs } from './catalogue-lock-ui';
+import { openViewEditor } from './view-editor-dialog';
 import type { CataloguePageUi } from './catalogue-page-controller';
 
 function snackIcon(kind: 'info' | 'error' | 'warning') {
@@ -53,34 +62,22 @@ function LeaveDialog({ textKey, danger = false }: { textKey: string; danger?: bo
 }
 
 /** The catalogue page's dialogs and snacks as the running app draws them. */
-export function browserCataloguePageUi(): CataloguePageUi {
+export function browserCataloguePageUi(lock: () => CatalogueLockSession): CataloguePageUi {
   return {
-    showSnack(kind, title, message) {
-      const type = kind === 'info' ? SnackType.success : SnackType[kind];
+    showSnack(title, message, kind) {
+      const shown = kind === 'success' ? 'info' : kind;
+      const type = kind === 'info' || kind === 'success' ? SnackType.success : SnackType[kind];
       // Some texts exist in a few languages only: a line without one is left out, never shown
       // as its key. A message that is no key (an error's own text) shows as it is.
       const lines = [title, message]
         .map((k) => (hasTranslation(k) ? tr(k) : /^[a-z0-9_.-]+$/.test(k) ? '' : k))
         .filter((t) => t !== '');
-      showSnack(snackIcon(kind), lines[0] ?? '', lines[1] ?? '', type);
+      showSnack(snackIcon(shown), lines[0] ?? '', lines[1] ?? '', type);
     },
     exitApplication() {
       // A page cannot close its browser tab: the app goes back to its home screen, which a
       // lock still in force holds on its locked state.
       appNavigation().popUntil('/datasources');
-    },
-    async askCode(titleKey) {
-      const answer = await openDialogRoute<string>(
-        <InputDialog
-          value=""
-          title={tr(titleKey)}
-          icon={<LockIcon />}
-          iconBackgroundColor="#455A64"
-          maxLength={10}
-        />,
-        { dismissible: true },
-      );
-      return answer === undefined ? undefined : answer.trim();
     },
     async confirmExit() {
       return (
@@ -96,18 +93,44 @@ export function browserCataloguePageUi(): CataloguePageUi {
         })) === true
       );
     },
-    async askText(titleKey) {
-      const answer = await openDialogRoute<string>(
-        <InputDialog
-          value=""
-          title={tr(titleKey)}
-          icon={<AutoStoriesIcon />}
-          iconBackgroundColor="#455A64"
-          maxLength={60}
+    lock: browserLockDialogs(lock),
+    groupName: {
+      async askGroupName(initial, save) {
+        // The dialog comes back until a name is taken or the rep cancels.
+        for (;;) {
+          const answer = await openDialogRoute<string>(
+            <InputDialog
+              value={initial}
+              title={tr('group_name')}
+              icon={<AutoStoriesIcon />}
+              iconBackgroundColor="#455A64"
+              maxLength={60}
+            />,
+            { dismissible: true },
+          );
+          if (answer === undefined) return;
+          if (await save(answer.trim())) return;
+        }
+      },
+    },
+    async pickSections(_kind, list) {
+      let chosen: readonly unknown[] | null = null;
+      const records = list as unknown as AnyRecordList;
+      await openDialogRoute(
+        <MultiSelectDialog
+          list={records}
+          value={[]}
+          onConfirm={(ids) => {
+            chosen = records.items.filter((r) => ids.includes(r.id));
+          }}
         />,
         { dismissible: true },
       );
-      return answer === undefined ? undefined : answer.trim();
+      return chosen;
     },
+    viewEditor: openViewEditor,
+    openOrderLine: async (args) =>
+      ((await appNavigation().push('/order_line', args)) as OrderLine | boolean | undefined) ??
+      null,
   };
 }

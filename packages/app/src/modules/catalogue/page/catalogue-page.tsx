@@ -12,13 +12,12 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import ErrorIcon from '@mui/icons-material/Error';
 import FolderIcon from '@mui/icons-material/Folder';
 import SearchIcon from '@mui/icons-material/Search';
-import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@mercalto/core';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { usePopGuard, useController } from '../../../routes/route-context';
 import { useThemeExt } from '../../../theme/theme-ext';
-import { EmptyStateView, LoadingStateView } from '../../../widgets/state-views';
+import { LoadingStateView } from '../../../widgets/state-views';
 import { BusyCover, CardPager } from './card-pager';
 import type { CataloguePageController, DrawerType } from './catalogue-page-controller';
 import { CardOrderingFrame } from './card-ordering-frame';
@@ -48,6 +47,8 @@ export const CataloguePage = observer(function CataloguePage() {
   const ext = useThemeExt();
   const guard = useCallback(() => controller.backGuard(), [controller]);
   usePopGuard(guard);
+  const orientation = screen.landscape ? 'landscape' : 'portrait';
+  useEffect(() => controller.updatedOrientation(orientation), [controller, orientation]);
 
   const ready = controller.status === 'ready';
   const tinted = controller.pricesAltered;
@@ -57,22 +58,20 @@ export const CataloguePage = observer(function CataloguePage() {
     <CardPager controller={controller} portrait={!screen.landscape} phone={screen.phone} />
   ) : controller.status === 'loading' ? (
     <LoadingStateView />
-  ) : controller.status === 'failed' ? (
+  ) : (
     <Box
       data-testid="catalogue-failed"
       sx={{ p: 3, ...ext.text('headlineSmall'), color: ext.dangerColor }}
     >
       {controller.failure}
     </Box>
-  ) : (
-    <EmptyStateView stem="order_not_selected" icon={<ShoppingCartIcon />} />
   );
 
   return (
     <Box
       data-testid="catalogue-page"
       data-orientation={screen.landscape ? 'landscape' : 'portrait'}
-      data-dealer={controller.orderHelper?.dealerId}
+      data-dealer={controller.orderHelper.dealerId}
       sx={{
         height: '100dvh',
         width: '100vw',
@@ -185,7 +184,7 @@ const FrameButtons = observer(function FrameButtons({
   controller: CataloguePageController;
   vertical: boolean;
 }) {
-  const session = controller.session;
+  const session = controller.loadedSession;
   if (session === null) return null;
   const button = (type: DrawerType, label: string, icon: ReactNode, lit = false, dot = false) => (
     <Tooltip title={tr(label)} placement={vertical ? 'right' : 'bottom'}>
@@ -234,7 +233,7 @@ const MarginIndicator = observer(function MarginIndicator({
   const ext = useThemeExt();
   const order = controller.orderHelper;
   const { marginPercent, marginMarker } = controller.frameOptions;
-  if (order === null || marginPercent === 0) return null;
+  if (marginPercent === 0) return null;
   const shown = marginIndicator(order.margin.get(), marginPercent, marginMarker);
   return (
     <Box

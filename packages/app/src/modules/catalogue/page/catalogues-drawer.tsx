@@ -23,7 +23,7 @@ export const CataloguesDrawer = observer(function CataloguesDrawer({
 }: {
   controller: CataloguePageController;
 }) {
-  const session = controller.session!;
+  const session = controller.session;
   const tabs = [];
   if (controller.catalogueCount > 1) {
     tabs.push({
@@ -41,16 +41,14 @@ export const CataloguesDrawer = observer(function CataloguesDrawer({
           title={tr('groups_from_filters')}
           list={session.filterGroups}
           testId="filter-groups"
-          onAction={(g, action) =>
-            void (action === 'remove' ? controller.groupRemoved(0) : controller.tapFilterGroup(g))
-          }
+          onAction={(g, action) => void controller.groupAction(g, action)}
           header={
             <MultipleSelection
               testId="groups-multiple"
-              on={controller.multipleGroups}
+              on={controller.multiSelectGroups}
               onSwitch={(on) => void controller.setMultipleGroups(on)}
-              condition={controller.groupsCondition}
-              onCondition={(v) => controller.setGroupsCondition(v)}
+              condition={controller.groupsMatchMode}
+              onCondition={(v) => controller.setSelection((c) => (c.groupsMatchMode = v))}
               onApply={() => void controller.applyGroups()}
             />
           }
@@ -59,7 +57,7 @@ export const CataloguesDrawer = observer(function CataloguesDrawer({
           title={tr('groups_from_products')}
           list={session.productGroups}
           testId="product-groups"
-          onAction={(g, action) => void controller.productGroupAction(g, action)}
+          onAction={(g, action) => void controller.groupAction(g, action)}
           header={
             <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1 }}>
               <IconButton
@@ -88,7 +86,7 @@ const CataloguesTab = observer(function CataloguesTab({
 }: {
   controller: CataloguePageController;
 }) {
-  const list = controller.session!.catalogues;
+  const list = controller.session.catalogues;
   const field = controller.searchTextAltThirdController;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>

@@ -22,7 +22,7 @@ export const CustomButtonDrawer = observer(function CustomButtonDrawer({
 }) {
   const screen = useCatalogueScreen();
   const ordering = controller.cardOrdering;
-  const session = controller.session;
+  const session = controller.loadedSession;
   const close = () => {
     controller.searchTextController.text = '';
     void ordering.closeCustomDrawer();
@@ -42,7 +42,7 @@ export const CustomButtonDrawer = observer(function CustomButtonDrawer({
           <AppBar position="static" sx={{ flex: 'none' }}>
             <Toolbar sx={{ minHeight: 56 }}>
               <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 500 }}>
-                {ordering.customButtonTitle}
+                {controller.customButtonTitle}
               </Box>
             </Toolbar>
           </AppBar>

@@ -19,9 +19,9 @@ export const DealersDrawer = observer(function DealersDrawer({
   controller: CataloguePageController;
 }) {
   const ext = useThemeExt();
-  const session = controller.session!;
-  const totals = controller.totalOpenedOrders;
-  const orderDealer = controller.orderHelper?.dealerId;
+  const session = controller.session;
+  const totals = controller.openedOrderTotals;
+  const orderDealer = controller.orderHelper.dealerId;
   return (
     <Box
       data-testid="dealers-drawer"
@@ -44,7 +44,7 @@ export const DealersDrawer = observer(function DealersDrawer({
             <CardActionArea
               data-testid="dealer-row"
               data-current={row.dealerId === orderDealer ? 'true' : undefined}
-              onClick={() => void controller.createOrder(row)}
+              onClick={() => controller.chooseDealer(row)}
               sx={{
                 backgroundColor:
                   row.dealerId === orderDealer ? ext.infoCardBodyBackground : undefined,

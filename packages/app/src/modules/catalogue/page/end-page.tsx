@@ -21,9 +21,9 @@ export const EndPage = observer(function EndPage({
   phone: boolean;
 }) {
   const ext = useThemeExt();
-  const session = controller.session;
+  const session = controller.loadedSession;
   const order = controller.orderHelper;
-  if (session === null || order === null) return null;
+  if (session === null) return null;
   const dealers = session.customerDealers.items;
   const offer = endPageOffer(
     dealers.map((d) => d.dealerId),
@@ -35,7 +35,7 @@ export const EndPage = observer(function EndPage({
     <Card key={type} sx={{ width: phone ? '100%' : '50%' }}>
       <CardActionArea
         data-testid={`end-view-type-${type}`}
-        onClick={() => void controller.changeType(type)}
+        onClick={() => void controller.changeViewType(type)}
         sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 2 }}
       >
         <ArrowForwardIcon />

@@ -8,14 +8,19 @@ import RadioGroup from '@mui/material/RadioGroup';
 import BlockIcon from '@mui/icons-material/Block';
 import CloseIcon from '@mui/icons-material/Close';
 import { observer } from 'mobx-react-lite';
-import { FILTER_CARD_KEYS, formatDate, hasTranslation, tr, type TableRecord } from '@mercalto/core';
-import { openDialogRoute } from '../../../services/navigation';
-import { MultiSelectDialog } from '../../../widgets/multiselect-dialog';
+import {
+  FILTER_CARD_KEYS,
+  SECTION_OF_CARD,
+  formatDate,
+  hasTranslation,
+  localMidnightSeconds,
+  textFieldsOf,
+  tr,
+  type TextFieldController,
+} from '@mercalto/core';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { EmptyListView } from '../../../widgets/state-views';
 import type { CataloguePageController } from './catalogue-page-controller';
-import { TEXT_COLUMNS, textIndexOfCard } from './filter-conditions';
-import { cardKind } from './filter-panel-state';
 import { useCatalogueScreen } from './use-catalogue-screen';
 
 const GREEN = '#A5D6A7';
@@ -44,7 +49,7 @@ export const FilterPanel = observer(function FilterPanel({
 }) {
   const ext = useThemeExt();
   const screen = useCatalogueScreen();
-  const state = controller.filters;
+  const panel = controller.filters;
   if (controller.catalogueLocked) {
     return <EmptyListView text={tr('locked_function')} icon={<BlockIcon />} />;
   }
@@ -67,12 +72,13 @@ export const FilterPanel = observer(function FilterPanel({
   );
   const apply = button('apply_filters', GREEN, () => {
     controller.closeDrawer();
-    void controller.applyCustomFilters();
+    void controller.setCustomFilters();
   });
   const restore = button('restore_filters', '#EF9A9A', () => {
     controller.closeDrawer();
-    void controller.restoreCustomFilters();
+    void controller.restoreCustomFilters({ reload: true });
   });
+  const save = button('save_as_group', '#90CAF9', () => void controller.groups.saveAsGroup());
   return (
     <Box
       data-testid="filter-panel"
@@ -87,14 +93,14 @@ export const FilterPanel = observer(function FilterPanel({
     >
       <Card sx={{ p: '4px', display: 'flex', flexWrap: 'wrap', gap: '4px', flex: 'none' }}>
         {FILTER_CARD_KEYS.map((key, n) => {
-          const tone = state.tone(n);
+          const tone = controller.getCardColor(n);
           return (
             <Card
               key={key}
               role="button"
               data-testid={`filter-card-${n}`}
               data-tone={tone}
-              onClick={() => state.pressCard(n)}
+              onClick={() => controller.onCardPressed(n)}
               sx={{
                 px: 1,
                 py: 0.5,
@@ -103,13 +109,16 @@ export const FilterPanel = observer(function FilterPanel({
                 backgroundColor: tone === 'set' ? GREEN : tone === 'open' ? ORANGE : '#FFFFFF',
               }}
             >
-              {tr(key)}
+              {controller.getCardText(n)}
             </Card>
           );
         })}
       </Card>
       <Card sx={{ px: 1, flex: 'none' }}>
-        <RadioGroup value={state.match} onChange={(_e, v) => state.setMatch(Number(v))}>
+        <RadioGroup
+          value={panel.filterOption}
+          onChange={(_e, v) => panel.update((p) => (p.filterOption = Number(v)))}
+        >
           <FormControlLabel
             value={1}
             control={<Radio />}
@@ -130,6 +139,7 @@ export const FilterPanel = observer(function FilterPanel({
       <Box sx={{ flex: 1 }} />
       {screen.landscape ? (
         <Box sx={{ display: 'flex', gap: 1, flex: 'none' }}>
+          {save}
           <Box sx={{ flex: 1 }} />
           {restore}
           {apply}
@@ -148,6 +158,7 @@ export const FilterPanel = observer(function FilterPanel({
             {restore}
             {apply}
           </Box>
+          {save}
         </Box>
       )}
     </Box>
@@ -163,20 +174,20 @@ const fieldSx = {
   background: 'transparent',
 };
 
-function TextInput({
-  value,
+/** A field bound to one of the panel's text controllers, with a clear button while it holds text. */
+const TextInput = observer(function TextInput({
+  field,
   hint,
-  onChange,
   numeric = false,
   testId,
 }: {
-  value: string;
+  field: TextFieldController;
   hint: string;
-  onChange: (text: string) => void;
   numeric?: boolean;
   testId: string;
 }) {
   const ext = useThemeExt();
+  const text = field.text;
   return (
     <Card
       sx={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', px: 1, minWidth: 0 }}
@@ -184,16 +195,16 @@ function TextInput({
       <Box
         component="input"
         data-testid={testId}
-        value={value}
+        value={text}
         placeholder={hint}
         inputMode={numeric ? 'decimal' : 'text'}
-        onChange={(e: React.ChangeEvent<HTMLInputElement>) => onChange(e.target.value)}
+        onChange={(e: React.ChangeEvent<HTMLInputElement>) => (field.text = e.target.value)}
         sx={{ ...fieldSx, '&::placeholder': { color: '#757575' } }}
       />
-      {value !== '' ? (
+      {text !== '' ? (
         <IconButton
           aria-label={tr('delete')}
-          onClick={() => onChange('')}
+          onClick={() => field.clear()}
           sx={{ color: ext.dangerColor }}
         >
           <CloseIcon />
@@ -201,13 +212,13 @@ function TextInput({
       ) : null}
     </Card>
   );
-}
+});
 
 /** Seconds since the epoch of a day's local midnight, from the date input's "yyyy-mm-dd". */
 function secondsOfDay(text: string): number {
   const [y, m, d] = text.split('-').map(Number);
   if (y === undefined || m === undefined || d === undefined || Number.isNaN(y)) return 0;
-  return Math.floor(new Date(y, m - 1, d).getTime() / 1000);
+  return localMidnightSeconds(new Date(y, m - 1, d));
 }
 
 function dayText(seconds: number): string {
@@ -254,9 +265,8 @@ const InputArea = observer(function InputArea({
   controller: CataloguePageController;
 }) {
   const ext = useThemeExt();
-  const state = controller.filters;
-  const card = state.openCard;
-  const kind = cardKind(card);
+  const panel = controller.filters;
+  const card = panel.selectedFilterCard;
   if (card === -1) {
     return (
       <Box
@@ -266,74 +276,71 @@ const InputArea = observer(function InputArea({
       </Box>
     );
   }
-  if (kind === 'text') {
-    const i = textIndexOfCard(card);
-    const hint = TEXT_HINTS[i]!;
+  const texts = textFieldsOf(card);
+  if (texts !== null) {
+    const [contains, notContains] = texts;
+    const hint = TEXT_HINTS[contains]!;
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-column={TEXT_COLUMNS[i]}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <TextInput
-          value={state.texts[i]!}
+          field={panel.textFilterControllers[contains]!}
           hint={tr(`${hint}_contains`)}
-          onChange={(t) => state.setText(i, t)}
           testId="filter-contains"
         />
         <TextInput
-          value={state.texts[i + 13]!}
+          field={panel.textFilterControllers[notContains]!}
           hint={tr(`${hint}_not_contains`)}
-          onChange={(t) => state.setText(i + 13, t)}
           testId="filter-not-contains"
         />
       </Box>
     );
   }
-  if (kind === 'range') {
+  if (card >= 5 && card <= 11) {
     const i = card - 5;
     return (
       <Box sx={{ display: 'flex', gap: 1 }}>
         <TextInput
-          value={state.from[i]!}
+          field={panel.fromFilterControllers[i]!}
           hint={tr('from')}
           numeric
-          onChange={(t) => state.setFrom(i, t)}
           testId="filter-from"
         />
         <TextInput
-          value={state.to[i]!}
+          field={panel.toFilterControllers[i]!}
           hint={tr('to')}
           numeric
-          onChange={(t) => state.setTo(i, t)}
           testId="filter-to"
         />
       </Box>
     );
   }
-  if (kind === 'date') {
-    const c = card as 13 | 14;
+  if (card === 13 || card === 14) {
+    const field = card === 13 ? 'createdSince' : 'orderedSince';
     return (
       <DateInput
-        value={c === 13 ? state.createdSince : state.orderedSince}
-        onChange={(s) => state.setDate(c, s)}
+        value={panel[field]}
+        onChange={(s) => panel.update((p) => (p[field] = s))}
         testId="filter-date"
       />
     );
   }
-  if (kind === 'dateRange') {
+  if (card === 12) {
     return (
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
         <DateInput
-          value={state.availableFrom}
-          onChange={(s) => state.setAvailable(s, state.availableTo)}
+          value={panel.availableFrom}
+          onChange={(s) => panel.update((p) => (p.availableFrom = s))}
           testId="filter-date-from"
         />
         <DateInput
-          value={state.availableTo}
-          onChange={(s) => state.setAvailable(state.availableFrom, s)}
+          value={panel.availableTo}
+          onChange={(s) => panel.update((p) => (p.availableTo = s))}
           testId="filter-date-to"
         />
       </Box>
     );
   }
-  if (kind === 'choice') return <ChoiceRow controller={controller} card={card} />;
+  if (SECTION_OF_CARD[card] !== undefined) return <ChoiceRow controller={controller} card={card} />;
   return null;
 });
 
@@ -345,7 +352,7 @@ const CHOICE_HINTS = [
   'select_categories_group',
 ];
 
-/** The records chosen on a choice card, a tap opening the dealer's list of that kind. */
+/** The records chosen on a section card, a tap opening the dealer's list of that kind. */
 const ChoiceRow = observer(function ChoiceRow({
   controller,
   card,
@@ -354,31 +361,16 @@ const ChoiceRow = observer(function ChoiceRow({
   card: number;
 }) {
   const ext = useThemeExt();
-  const state = controller.filters;
-  const chosen = state.choices[card - 15] ?? null;
+  const panel = controller.filters;
+  const kind = SECTION_OF_CARD[card]!;
+  const choice = panel.sections[kind];
+  const chosen = choice.on ? choice.records : null;
   const hint = CHOICE_HINTS[card - 15]!;
-  const open = () => {
-    const list = controller.choiceList(card);
-    if (list === null) return;
-    void openDialogRoute(
-      <MultiSelectDialog
-        list={list}
-        value={(chosen ?? []).map((r) => r.id)}
-        onConfirm={(ids) => {
-          const records = list.items
-            .filter((r: TableRecord) => ids.includes(r.id))
-            .map((r: TableRecord) => ({ id: r.id, name: String(r.get('name') ?? '') }));
-          state.setChoice(card, records);
-        }}
-      />,
-      { dismissible: true },
-    );
-  };
   return (
     <Card
       role="button"
       data-testid="filter-choice"
-      onClick={open}
+      onClick={() => void controller.showSectionPicker(kind)}
       sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, cursor: 'pointer' }}
     >
       <Box
@@ -396,14 +388,14 @@ const ChoiceRow = observer(function ChoiceRow({
           ? hasTranslation(hint)
             ? tr(hint)
             : tr(FILTER_CARD_KEYS[card]!)
-          : chosen.map((r) => r.name).join(', ')}
+          : chosen.map((r) => String(r.get('name') ?? '')).join(', ')}
       </Box>
       {chosen !== null ? (
         <IconButton
           aria-label={tr('delete')}
           onClick={(e) => {
             e.stopPropagation();
-            state.setChoice(card, null);
+            panel.setSection(kind, null);
           }}
           sx={{ color: ext.dangerColor }}
         >

@@ -86,7 +86,7 @@ const OrderTab = observer(function OrderTab({
 }: {
   controller: CataloguePageController;
 }) {
-  const order = controller.orderHelper!;
+  const order = controller.orderHelper;
   const screen = useCatalogueScreen();
   const panels = controller.cardOrdering.panels;
   const buttons = orderDrawerButtons({
@@ -138,7 +138,7 @@ const LinesHeader = observer(function LinesHeader({
   phone: boolean;
 }) {
   const ext = useThemeExt();
-  const order = controller.orderHelper!;
+  const order = controller.orderHelper;
   const lines = order.lines;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   let units = 0;
@@ -205,7 +205,7 @@ const LinesBody = observer(function LinesBody({
   controller: CataloguePageController;
   phone: boolean;
 }) {
-  const order = controller.orderHelper!;
+  const order = controller.orderHelper;
   const lines = order.lines;
   const layout = controller.linesLayout.name;
   const grid = linesGrid(layout, phone);
@@ -297,7 +297,7 @@ const LineTile = observer(function LineTile({
 }) {
   const ext = useThemeExt();
   const url = useLocalFileUrl(line.imagePath);
-  const dealer = controller.orderHelper!.dealerId;
+  const dealer = controller.orderHelper.dealerId;
   const variant = [line.sizeName, line.colourName].filter((t) => t !== '').join(' / ');
   const amount = line.subtotalDiscount.times(controller.priceFactor);
   return (
@@ -361,7 +361,7 @@ const TotalsPanel = observer(function TotalsPanel({
 }) {
   const ext = useThemeExt();
   const [open, setOpen] = useState(false);
-  const header = controller.orderHelper!.orderHeader;
+  const header = controller.orderHelper.orderHeader;
   const f = controller.priceFactor;
   const times = (m: Money) => m.times(f);
   pInfo('OrderDrawer', () => `Order: ${header.id}`);
@@ -456,7 +456,7 @@ const CustomerProductsTab = observer(function CustomerProductsTab({
 }: {
   controller: CataloguePageController;
 }) {
-  const session = controller.session!;
+  const session = controller.session;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Card
@@ -490,7 +490,7 @@ const HistoryTab = observer(function HistoryTab({
   controller: CataloguePageController;
 }) {
   const ext = useThemeExt();
-  const list = controller.session!.historyOrders;
+  const list = controller.session.historyOrders;
   return (
     <Box sx={{ height: '100%' }}>
       <CustomListView

@@ -1,5 +1,3 @@
-import type { Money } from '@mercalto/core';
-
 /**
  * The pager's arithmetic and the small view rules of the catalogue page, kept out of the views so
  * each can be checked alone.
@@ -148,23 +146,6 @@ export function endPageOffer(dealerIds: readonly number[], orderDealerId: number
 /** The view types (0 products, 1 compositions, 2 without compositions) other than the current. */
 export function otherViewTypes(current: number): number[] {
   return [0, 1, 2].filter((t) => t !== current);
-}
-
-/**
- * The open orders of the customer, summed per currency: a dealer's total in another currency
- * is not an amount of the order dealer's currency, and no rate between them is known here.
- * The order dealer's currency comes first, the others by their code.
- */
-export function openOrderTotals(amounts: readonly Money[], orderCurrency: string): Money[] {
-  const byCode = new Map<string, Money>();
-  for (const m of amounts) {
-    const code = m.currency.code;
-    const sum = byCode.get(code);
-    byCode.set(code, sum === undefined ? m : sum.rescaled(Math.max(sum.scale, m.scale)).plus(m));
-  }
-  return [...byCode.entries()]
-    .sort(([a], [b]) => (a === orderCurrency ? -1 : b === orderCurrency ? 1 : a < b ? -1 : 1))
-    .map(([, m]) => m);
 }
 
 /** The colour name of the visualisation button: by view type, and by order in products. */

@@ -6,17 +6,13 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CategoryIcon from '@mui/icons-material/Category';
 import { observer } from 'mobx-react-lite';
 import {
-  BrandList,
-  CategoriesGroupList,
   CategoryList,
-  CollectionList,
   LayoutType,
-  SubcategoryList,
   tr,
+  type Category,
   type ClassificationRecord,
   type TableRecord,
 } from '@mercalto/core';
-import { useMemo } from 'react';
 import { CustomListView, type AnyRecordList } from '../../../widgets/custom-list-view';
 import {
   SliverExpandableRecordList,
@@ -38,8 +34,6 @@ export const RootsDrawer = observer(function RootsDrawer({
   controller: CataloguePageController;
 }) {
   const session = controller.session;
-  if (session === null) return null;
-  void controller.pagesVersion;
   const kinds = {
     categories: session.hasCategories,
     brands: session.hasBrands,
@@ -66,6 +60,16 @@ export const RootsDrawer = observer(function RootsDrawer({
   );
 });
 
+/** The search field of a tab and its text, from the catalogue's section search. */
+function tabSearch(controller: CataloguePageController, kind: number) {
+  const search = controller.sectionSearch;
+  if (kind === 1) return { field: search.brandsSearchController, text: search.brandsSearchText };
+  if (kind === 2) {
+    return { field: search.collectionsSearchController, text: search.collectionsSearchText };
+  }
+  return { field: search.categoriesSearchController, text: search.categoriesSearchText };
+}
+
 const RootsTab = observer(function RootsTab({
   controller,
   kind,
@@ -73,9 +77,8 @@ const RootsTab = observer(function RootsTab({
   controller: CataloguePageController;
   kind: number;
 }) {
-  const session = controller.session!;
-  const field = controller.rootsSearchFields[kind]!;
-  const pages = session.pageCount;
+  const { field } = tabSearch(controller, kind);
+  const pages = controller.pageCount;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1 }}>
@@ -86,7 +89,7 @@ const RootsTab = observer(function RootsTab({
           max={Math.max(pages, 1)}
           step={1}
           disabled={pages === 0}
-          value={Math.min(controller.pageSliderValue, Math.max(pages, 1))}
+          value={Math.min(controller.sliderPage, Math.max(pages, 1))}
           valueLabelDisplay="auto"
           valueLabelFormat={(v) => String(v + 1)}
           onChange={(_e, v) => controller.setSliderPage(v as number)}
@@ -104,11 +107,8 @@ const RootsTab = observer(function RootsTab({
           controller={field}
           hintText={tr('search_x', tr(TAB_KEYS[kind]!))}
           testId={`roots-search-${kind}`}
-          onChanged={() => controller.setRootsSearch(kind, field.text)}
-          onClear={() => {
-            field.text = '';
-            controller.setRootsSearch(kind, '');
-          }}
+          onChanged={() => undefined}
+          onClear={() => field.clear()}
         />
       </Card>
       <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -118,7 +118,7 @@ const RootsTab = observer(function RootsTab({
   );
 });
 
-/** The roots of a tab as the shared lists draw them, narrowed by the tab's search. */
+/** The roots of a tab as the shared lists draw them, narrowed by the section search. */
 const RootsList = observer(function RootsList({
   controller,
   kind,
@@ -126,35 +126,36 @@ const RootsList = observer(function RootsList({
   controller: CataloguePageController;
   kind: number;
 }) {
-  const search = controller.rootsSearch[kind];
-  const roots = controller.rootsOf(kind);
-  const list = useMemo(() => {
-    const made =
-      kind === 1 ? new BrandList() : kind === 2 ? new CollectionList() : new CategoryList();
-    return (made as unknown as AnyRecordList).fromItems(roots as TableRecord[]);
-    // The narrowed list follows the search text and the session's lists.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [kind, search, controller.pagesVersion, roots.length]);
+  const search = controller.sectionSearch;
+  const { text } = tabSearch(controller, kind);
   const jump = (root: TableRecord) => void controller.goToRoot(root as ClassificationRecord, kind);
-  const subcategoriesOf = (category: TableRecord) => {
-    const subs = new SubcategoryList() as unknown as AnyRecordList;
-    return subs.fromItems(controller.subcategoriesOf(category as ClassificationRecord));
-  };
-  const groups = controller.session!.categoriesGroups.items;
-  if (kind === 0 && groups.length > 0) {
+  const subcategoriesOf = (category: TableRecord) =>
+    search.filteredSubcategoriesFor(category as Category) as unknown as AnyRecordList;
+  if (kind === 1 || kind === 2) {
+    const list = (kind === 1
+      ? search.filteredBrandList
+      : search.filteredCollectionList) as unknown as AnyRecordList;
+    return (
+      <CustomListView
+        list={list}
+        itemExtent={72}
+        onTap={jump}
+        itemBuilder={(item) => tileOf(list, item, LayoutType.list)}
+        testId={`roots-list-${kind}`}
+      />
+    );
+  }
+  const categories = search.filteredCategoryList;
+  if (controller.session.categoriesGroups.items.length > 0) {
     // The dealer groups its categories: groups over categories over subcategories.
-    const shown = new Set(roots.map((c) => Number(c.get('categories_groups_id'))));
-    const groupList = new CategoriesGroupList().fromItems(
-      groups.filter((g) => shown.has(g.id)),
-    ) as unknown as AnyRecordList;
     return (
       <SliverExpandableRecordList3
-        key={search}
-        groups={groupList}
+        key={text}
+        groups={search.filteredCategoriesGroupList as unknown as AnyRecordList}
         height="100%"
         categoriesOf={(group) =>
           (new CategoryList() as unknown as AnyRecordList).fromItems(
-            roots.filter(
+            categories.items.filter(
               (c) => Number(c.get('categories_groups_id')) === group.id,
             ) as TableRecord[],
           )
@@ -165,24 +166,13 @@ const RootsList = observer(function RootsList({
       />
     );
   }
-  if (kind === 0) {
-    return (
-      <SliverExpandableRecordList
-        key={search}
-        categories={list}
-        subcategoriesOf={subcategoriesOf}
-        onCategoryTap={jump}
-        onSubcategoryTap={jump}
-      />
-    );
-  }
   return (
-    <CustomListView
-      list={list}
-      itemExtent={72}
-      onTap={jump}
-      itemBuilder={(item) => tileOf(list, item, LayoutType.list)}
-      testId={`roots-list-${kind}`}
+    <SliverExpandableRecordList
+      key={text}
+      categories={categories as unknown as AnyRecordList}
+      subcategoriesOf={subcategoriesOf}
+      onCategoryTap={jump}
+      onSubcategoryTap={jump}
     />
   );
 });

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import { observer } from 'mobx-react-lite';
-import { tr, type Product, type ProductList } from '@mercalto/core';
+import { ProductList, tr, type Product } from '@mercalto/core';
 import { useMemo } from 'react';
 import { CustomListView } from '../../../widgets/custom-list-view';
 import { ThreeLineTileShimmer } from '../../../widgets/list-tiles';
@@ -111,7 +111,7 @@ const SearchTab = observer(function SearchTab({
 }: {
   controller: CataloguePageController;
 }) {
-  const session = controller.session!;
+  const session = controller.session;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Card
@@ -145,9 +145,14 @@ const HistoryTab = observer(function HistoryTab({
 }: {
   controller: CataloguePageController;
 }) {
-  const count = controller.searchHistory.length;
+  const history = controller.searchHistory;
+  const count = history.items.length;
   // A new list for each change of the history, drawn from its entries at that moment.
-  const list = useMemo(() => controller.historyList(count), [controller, count]);
+  const list = useMemo(() => {
+    const shown = new ProductList();
+    shown.fromItems(history.items.slice(0, count));
+    return shown;
+  }, [history, count]);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -165,7 +170,7 @@ const HistoryTab = observer(function HistoryTab({
             variant="contained"
             data-testid="clear-history"
             onClick={() => {
-              controller.clearHistory();
+              controller.clearSearchHistory();
               controller.closeDrawer();
             }}
             sx={{

@@ -8,6 +8,7 @@ export function useCatalogueScreen() {
   return {
     ...kind,
     width: screen.width,
+    height: screen.height,
     drawerWidth: Math.round(screen.width * drawerWidthFraction(kind.landscape, kind.phone)),
   };
 }

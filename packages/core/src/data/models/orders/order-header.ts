@@ -253,7 +253,11 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     this.set('weight', weight);
     this.set('bulk', bulk);
     if (this.id !== 0) {
-      await this.database().update(OrderHeader.table, this.id, { weight, bulk });
+      await this.database().updateLater(
+        OrderHeader.table,
+        { weight, bulk },
+        { where: 'id = ?', whereArgs: [this.id] },
+      );
       this.undoValues.delete('weight');
       this.undoValues.delete('bulk');
     }

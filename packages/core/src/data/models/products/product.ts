@@ -291,7 +291,13 @@ export class Product extends TableRecord {
    * `products` row, so the variant's values never become the product's.
    */
   override async save(
-    options: { clearUndoValues?: boolean; autoupdate?: boolean; datasourceId?: number | null } = {},
+    options: {
+      clearUndoValues?: boolean;
+      autoupdate?: boolean;
+      datasourceId?: number | null;
+      later?: boolean;
+      mayBeGone?: boolean;
+    } = {},
   ): Promise<boolean> {
     const variantId = this.variantId;
     if (variantId === 0) return super.save(options);
@@ -306,8 +312,17 @@ export class Product extends TableRecord {
     let wrote = true;
     try {
       if (taken.size > 0) {
+        const db = this.database(options.autoupdate);
         wrote =
-          (await this.database(options.autoupdate).update(VARIANT_TABLE, variantId, values)) > 0;
+          options.later === true
+            ? await db.updateLater(VARIANT_TABLE, values, {
+                where: 'id = ?',
+                whereArgs: [variantId],
+                ...(options.mayBeGone !== true && {
+                  mustChange: `${VARIANT_TABLE} row ${variantId} is gone: its changes were not stored`,
+                }),
+              })
+            : (await db.update(VARIANT_TABLE, variantId, values)) > 0;
       }
     } catch (error) {
       for (const [k, v] of taken) this.undoValues.set(k, v);
