@@ -1566,6 +1566,7 @@ export {
   textFieldsOf,
 } from './catalogue/filter-cards';
 export { openOrderTotals } from './catalogue/open-order-totals';
+export { customButtonClauses } from './catalogue/custom-buttons';
 export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
 export { ViewEditor } from './catalogue/view-editor';
 export { LocationFixError, type LocationUi } from './catalogue/customer-dealer-switch';

@@ -118,7 +118,7 @@ function buttons(): Field[] {
     { location: 10, type: 1, datatype: 1 },
     { location: 10, type: 7 },
     { location: 10, type: 22 },
-    { location: 10, type: 31, name: '⭐|Novedades', prefix: " AND p.auxtext1 = 'Novedad' " },
+    { location: 10, type: 31, name: '⭐|Novedades', prefix: "[auxtext1] = {'Novedad'}" },
   ];
 }
 

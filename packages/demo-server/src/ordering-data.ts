@@ -12,15 +12,15 @@ export interface OrderingDealerInput {
  * not take a box of anything from the catalogue's buttons (the customers' allowed box comes
  * with the orders' demo terms; a product the orders' data already sells by the unit gets the
  * same row again, which the device keeps once). The every-user buttons gain a
- * box removal, the line deletion and the product information.
+ * box removal, the line deletion, the product information and the line editor's shortcut.
  */
 export function generateOrderingData(
   sink: DataSink,
   dealers: readonly OrderingDealerInput[],
 ): void {
   // The panel's remaining buttons for every user, after the units, box and keypad buttons:
-  // taking a box off, deleting the line and the product information.
-  for (const [i, type] of [2, 5, 8].entries()) {
+  // taking a box off, deleting the line, the product information and the line editor.
+  for (const [i, type] of [2, 5, 8, 20].entries()) {
     sink.row('catalogue_items', '', {
       code: `ALL-BTN-ORD${i + 1}`,
       location: 10,

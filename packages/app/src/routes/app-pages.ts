@@ -14,6 +14,7 @@ import { forgetStoredPictures } from '../widgets/local-file-url';
 import { browserDatasourcesUi } from '../modules/datasources/datasources-ui';
 import { CataloguePageController } from '../modules/catalogue/page/catalogue-page-controller';
 import { browserCataloguePageUi } from '../modules/catalogue/page/catalogue-page-ui';
+import { browserCardOrderingUi } from '../modules/catalogue/page/card-ordering-layer';
 import { LandingController } from '../modules/landing/landing-controller';
 import { orderLineBinding, sizesColoursBinding } from '../modules/order-line/order-line-routes';
 import { VIEW_UPDATE_LOG_LISTS } from '../modules/update-logs/update-log-lists';
@@ -193,6 +194,7 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
             args as CatalogueRouteArgs,
             appNavigation(),
             browserCataloguePageUi(() => page.lock),
+            browserCardOrderingUi(() => Math.min(window.innerWidth, window.innerHeight) < 600),
           );
           return page;
         },

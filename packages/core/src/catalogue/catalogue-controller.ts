@@ -713,6 +713,19 @@ export class CatalogueController extends BaseController {
     this.changeStatus(null, PageStatus.success);
   }
 
+  /**
+   * Reads the cards again with every condition in force — panel, catalogues, groups and the
+   * lock's categories — after a change that reprices them (the order's rate or box).
+   */
+  async reloadCards(): Promise<void> {
+    this.changeStatus(null, PageStatus.loading);
+    if (!(await this.reapplyLock())) {
+      await this.session.reload();
+      this.afterFiltersChanged();
+    }
+    this.changeStatus(this._orderHelper.orderHeader, PageStatus.success);
+  }
+
   /** Puts kept condition texts back into the panel (section records loaded for the dealer). */
   fillFilters(texts: readonly (string | null | undefined)[], dealerId: number): Promise<void> {
     return this.filters.fillFilters(texts, dealerId, this.sectionLoader);

@@ -57,6 +57,19 @@ export type ButtonType =
 
 export type QuickButton = readonly [ButtonType, unknown];
 
+/** A button as the catalogue's configuration lists it (the catalogue hands these over). */
+export interface ListedButton {
+  readonly type: ButtonType;
+  readonly value: unknown;
+}
+
+/** Either form of a configured button as the matrix uses it. */
+function quickButtonOf(button: QuickButton | ListedButton): QuickButton {
+  return Array.isArray(button)
+    ? (button as QuickButton)
+    : [(button as ListedButton).type, (button as ListedButton).value];
+}
+
 /** What "/order_line_sizescolours" is opened with. */
 export interface SizesColoursArgs {
   helper: OrderHelper;
@@ -65,7 +78,8 @@ export interface SizesColoursArgs {
   /** The customers of an order taken for several, each with its "multiorder_header_id". */
   customerList?: readonly TableRecord[];
   fromCatalogue?: unknown;
-  buttonsList?: readonly QuickButton[];
+  /** The catalogue's configured buttons, as pairs or as the catalogue lists them. */
+  buttonsList?: readonly (QuickButton | ListedButton)[];
   fromScannerRawFilter?: unknown;
 }
 
@@ -270,7 +284,9 @@ export class SizesColoursController extends BaseController {
     const options = this.options;
     if (this.args.fromCatalogue !== null && this.args.fromCatalogue !== undefined) {
       this.priceFactor = options.cataloguePriceFactor;
-      this.buttonsList = [...(this.args.buttonsList ?? [])];
+      // The catalogue opens the matrix with its own list of buttons, not with pairs: taken as
+      // they came, the page could not read them and the screen failed.
+      this.buttonsList = (this.args.buttonsList ?? []).map(quickButtonOf);
     }
     const hasSizes = this.catProduct.get('has_sizes') === true;
     const hasColours = this.catProduct.get('has_colours') === true;

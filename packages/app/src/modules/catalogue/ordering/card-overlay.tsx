@@ -25,6 +25,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useThemeExt } from '../../../theme/theme-ext';
+import { useKeepInView } from './keep-in-view';
 import { buttonViews, LABEL_GREEN, LABEL_RED, type OrderButtonActions } from './order-buttons';
 
 /** What opens from the panel's round shortcuts; each closes the panel first. */
@@ -85,6 +86,7 @@ export function overlayPlan(entries: readonly ButtonEntry[], card: CatProduct) {
 export const CardOverlay = observer(function CardOverlay(props: CardOverlayProps) {
   const { ordering, card, entries, tap, screen, actions } = props;
   const ext = useThemeExt();
+  const inView = useKeepInView<HTMLDivElement>();
   const { flags, buttons } = overlayPlan(entries, card);
   const views = buttonViews({
     ordering,
@@ -153,6 +155,7 @@ export const CardOverlay = observer(function CardOverlay(props: CardOverlayProps
     );
   return (
     <Box
+      ref={inView}
       data-testid="card-overlay"
       sx={{
         position: 'fixed',

@@ -8,6 +8,7 @@ import {
   type OverlayScreen,
 } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
+import { useKeepInView } from './keep-in-view';
 import { buttonViews, type OrderButtonActions } from './order-buttons';
 
 /** The entries that make sense on a whole composition (no shortcuts, no custom actions). */
@@ -37,6 +38,7 @@ export interface OrderAllOverlayProps {
 /** The panel whose buttons change every product of a composition at once. */
 export const OrderAllOverlay = observer(function OrderAllOverlay(props: OrderAllOverlayProps) {
   const { ordering, products, tap, screen } = props;
+  const inView = useKeepInView<HTMLDivElement>();
   let entries = props.entries.filter((e) => ORDER_ALL_TYPES.has(e.type));
   if (entries.length === 0) {
     entries = [
@@ -55,6 +57,7 @@ export const OrderAllOverlay = observer(function OrderAllOverlay(props: OrderAll
   const box = orderAllOverlayBox(views.length, ordering.customers.length, tap, screen);
   return (
     <Box
+      ref={inView}
       data-testid="order-all-overlay"
       sx={{ position: 'fixed', left: box.left, top: box.top, zIndex: 1200, pr: '10px', pb: '10px' }}
     >

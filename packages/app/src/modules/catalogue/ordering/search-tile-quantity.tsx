@@ -22,6 +22,8 @@ export interface SearchTileQuantityProps {
   product: TableRecord;
   /** The product's catalogue card, when one is loaded. */
   card?: CatProduct | null;
+  /** The units above the buttons, for a narrow list. */
+  compact?: boolean;
 }
 
 /**
@@ -32,6 +34,7 @@ export const SearchTileQuantity = observer(function SearchTileQuantity({
   ordering,
   product,
   card = null,
+  compact = false,
 }: SearchTileQuantityProps) {
   const ext = useThemeExt();
   const busy = useRef(false);
@@ -48,13 +51,22 @@ export const SearchTileQuantity = observer(function SearchTileQuantity({
     }
   };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} data-testid="tile-quantity">
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        ...(compact ? { flexWrap: 'wrap', justifyContent: 'center', width: 96 } : {}),
+      }}
+      data-testid="tile-quantity"
+    >
       <Box
         data-testid="tile-units"
         sx={{
           ...ext.text('titleMedium'),
           fontSize: 15,
           minWidth: 48,
+          ...(compact ? { flexBasis: '100%', minHeight: 22 } : {}),
           px: 1,
           borderRadius: '12px',
           textAlign: 'center',

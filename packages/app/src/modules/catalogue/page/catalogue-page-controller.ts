@@ -6,6 +6,7 @@ import {
   Datasource,
   LineHelper,
   MercaltoDb,
+  OrderHelper,
   OrderLine,
   PageStatus,
   Registry,
@@ -23,11 +24,18 @@ import {
   type CatProductList,
   type ClassificationRecord,
   type DealerConfig,
+  type OrderHeader,
   type Group,
   type Product,
 } from '@mercalto/core';
 import type { PageController } from '../../../routes/navigator';
 import type { Navigation } from '../../../services/navigation';
+import {
+  CardOrdering,
+  catalogueOrderSetup,
+  silentOrderingUi,
+  type CardOrderingUi,
+} from './card-ordering';
 
 const TAG = 'CataloguePage';
 
@@ -86,7 +94,7 @@ function catalogueUi(ui: CataloguePageUi, page: () => CataloguePageController): 
     openOrderLine: ui.openOrderLine?.bind(ui),
     viewEditor: ui.viewEditor?.bind(ui),
     reportError: ui.reportError?.bind(ui),
-    openEndDrawer: ui.openEndDrawer?.bind(ui),
+    openEndDrawer: () => page().cardOrdering.showCustomDrawer(),
   };
 }
 
@@ -102,6 +110,8 @@ export class CataloguePageController extends CatalogueController implements Page
   /** Why the catalogue could not be opened; "" while it opens or once it is open. */
   failure = '';
   frameOptions: FrameOptions = readFrameOptions();
+  /** The order-taking side: the panel over a tapped card, the line editors, the search tiles. */
+  readonly cardOrdering: CardOrdering;
   /** Moves when the composition switches change what the cards draw. */
   private cardsRevision = 0;
   private readonly frameWaiters: (() => void)[] = [];
@@ -110,6 +120,7 @@ export class CataloguePageController extends CatalogueController implements Page
     args: CatalogueRouteArgs,
     private readonly navigator: Pick<Navigation, 'pop' | 'push'>,
     private readonly pageUi: CataloguePageUi,
+    orderingUi?: CardOrderingUi,
   ) {
     // The catalogue's calls on the page reach this controller once it exists.
     const bound: { page?: CataloguePageController } = {};
@@ -118,6 +129,19 @@ export class CataloguePageController extends CatalogueController implements Page
       catalogueUi(pageUi, () => bound.page!),
     );
     bound.page = this;
+    this.cardOrdering = new CardOrdering({
+      navigator,
+      ui: orderingUi ?? {
+        ...silentOrderingUi,
+        showSnack: (kind, title, message) => pageUi.showSnack(title, message, kind),
+      },
+      clearHighlight: () => this.clearCurrentCard(),
+      reloadCards: () => this.reloadCards(),
+      openCustomButtons: (card, button) => this.openCustomButtonsDrawer(card, button),
+      removeCustomButtonsFilter: () => this.removeCustomButtonsInnerFilter(),
+    });
+    // Core opens and closes the panel from the cards' gestures, a scroll and the drawers.
+    this.setOverlay(this.cardOrdering);
     makeObservable<CataloguePageController, 'cardsRevision'>(this, {
       drawerType: observable,
       drawerOpen: observable,
@@ -133,6 +157,29 @@ export class CataloguePageController extends CatalogueController implements Page
       pInfo(TAG, `opening: ${errorText(error)}`);
       runInAction(() => (this.failure = errorText(error)));
     });
+  }
+
+  /** After every session load (the opening, a dealer switch) the ordering takes its cards. */
+  protected override async afterSessionLoaded(): Promise<void> {
+    await super.afterSessionLoaded();
+    await this.cardOrdering.attach(this.orderHelper, this.session);
+  }
+
+  /** Orders the dealer switch opens report the pricing engine's refusals as snacks. */
+  protected override loadOrder(header: OrderHeader): Promise<OrderHelper> {
+    return OrderHelper.load(
+      header,
+      catalogueOrderSetup({
+        showSnack: (kind, title, message) => this.pageUi.showSnack(title, message, kind),
+      }),
+    );
+  }
+
+  /** The card under a closed panel lets go. */
+  private clearCurrentCard(): void {
+    const s = this.loadedSession;
+    s?.catProducts?.setCurrent(null);
+    s?.catCompositions?.setCurrent(null);
   }
 
   override onClose(): void {
@@ -514,21 +561,28 @@ export class CataloguePageController extends CatalogueController implements Page
     });
   }
 
-  /** "close_catalogue": the order goes back to the page that opened the catalogue. */
+  /**
+   * "close_catalogue": the order goes back to the page that opened the catalogue, unless the
+   * order misses the dealer's minimum the first time.
+   */
   async closeCatalogue(): Promise<void> {
-    if (await this.backGuard()) this.navigator.pop(this.orderHelper);
+    if (!(await this.backGuard())) return;
+    if (!(await this.cardOrdering.mayClose())) return;
+    this.navigator.pop(this.orderHelper);
   }
 
   /** A button of the order drawer's action row. */
   orderButton(key: string): void {
-    if (key === 'convert_to_orders') this.finish('convert');
+    if (key === 'terms') void this.cardOrdering.terms();
+    else if (key === 'comment') void this.cardOrdering.notes();
+    else if (key === 'convert_to_orders') this.finish('convert');
     else if (key === 'convert_and_export') this.finish('convert&export');
     else if (key === 'export') this.finish('export');
   }
 
-  /** The action-row buttons this page can run now: terms and notes come with the card ordering. */
+  /** The action-row buttons this page can run now. */
   offersButton(key: string): boolean {
-    return key !== 'terms' && key !== 'comment';
+    return key !== '';
   }
 
   /** The order drawer's finalize and export buttons: the order goes back with what to do. */

@@ -20,6 +20,7 @@ import { useThemeExt } from '../../../theme/theme-ext';
 import { LoadingStateView } from '../../../widgets/state-views';
 import { BusyCover, CardPager } from './card-pager';
 import type { CataloguePageController, DrawerType } from './catalogue-page-controller';
+import { CardOrderingFrame } from './card-ordering-frame';
 import { CataloguesDrawer } from './catalogues-drawer';
 import { MoreMenu, VisualisationMenu } from './catalogue-menus';
 import { DealersDrawer } from './dealers-drawer';
@@ -140,6 +141,7 @@ export const CataloguePage = observer(function CataloguePage() {
         {ready ? <TitleTag controller={controller} /> : null}
       </Box>
       {ready ? <ProductsGroupButtons controller={controller} /> : null}
+      {ready ? <CardOrderingFrame controller={controller} phone={screen.phone} /> : null}
       {controller.busy ? <BusyCover /> : null}
       <Drawer
         anchor="left"

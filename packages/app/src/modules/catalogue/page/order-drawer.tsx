@@ -36,6 +36,8 @@ import { useCatalogueScreen } from './use-catalogue-screen';
 import { DrawerFrame } from './drawer-frame';
 import { decimalText, linesGrid, orderDrawerButtons } from './page-logic';
 import { ProductRows } from './search-drawer';
+import { useTapAndLongPress } from '../cards/long-press';
+import { MultiLinesDrawer } from '../ordering/multi-lines-drawer';
 
 /** The order the catalogue works on: its lines and totals, the customer's history and products. */
 export const OrderDrawer = observer(function OrderDrawer({
@@ -86,18 +88,27 @@ const OrderTab = observer(function OrderTab({
 }) {
   const order = controller.orderHelper;
   const screen = useCatalogueScreen();
+  const panels = controller.cardOrdering.panels;
   const buttons = orderDrawerButtons({
     locked: controller.catalogueLocked,
-    single: true,
+    single: panels === null,
     status: order.orderHeader.status,
     showChangeTerms: controller.frameOptions.showChangeTerms,
   });
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <LinesHeader controller={controller} phone={screen.phone} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <LinesBody controller={controller} phone={screen.phone} />
-      </Box>
+      {panels === null ? (
+        <>
+          <LinesHeader controller={controller} phone={screen.phone} />
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <LinesBody controller={controller} phone={screen.phone} />
+          </Box>
+        </>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <MultiLinesDrawer panels={panels} dealerName={order.orderHeader.dealer?.name ?? ''} />
+        </Box>
+      )}
       <TotalsPanel controller={controller} />
       <Box sx={{ display: 'flex', gap: '5px', m: '5px' }}>
         {buttons
@@ -206,6 +217,7 @@ const LinesBody = observer(function LinesBody({
         itemExtent={layout === 'orderLine' ? 97 : 73}
         loadOnInit
         onTap={tap}
+        onLongPress={(_i, line) => void controller.cardOrdering.editOrderLine(line)}
         itemBuilder={(line) => (
           <LineTile line={line} controller={controller} picture={layout === 'orderLine'} />
         )}
@@ -242,18 +254,36 @@ const LinesGrid = observer(function LinesGrid({
       }}
     >
       {lines.items.map((line) => (
-        <Card
-          key={line.id}
-          square
-          onClick={() => void controller.showLine(line)}
-          sx={{ aspectRatio: String(ratio), overflow: 'hidden', cursor: 'pointer' }}
-        >
-          <LineTile line={line} controller={controller} picture />
-        </Card>
+        <LineCard key={line.id} line={line} controller={controller} ratio={ratio} />
       ))}
     </Box>
   );
 });
+
+/** A line of the grids: a tap shows its product's card, a long press opens it in an editor. */
+function LineCard({
+  line,
+  controller,
+  ratio,
+}: {
+  line: OrderLine;
+  controller: CataloguePageController;
+  ratio: number;
+}) {
+  const gestures = useTapAndLongPress(
+    () => void controller.showLine(line),
+    () => void controller.cardOrdering.editOrderLine(line),
+  );
+  return (
+    <Card
+      square
+      {...gestures}
+      sx={{ aspectRatio: String(ratio), overflow: 'hidden', cursor: 'pointer' }}
+    >
+      <LineTile line={line} controller={controller} picture />
+    </Card>
+  );
+}
 
 /** One order line: picture, code and name, size and colour, units and amount. */
 const LineTile = observer(function LineTile({

@@ -13,6 +13,8 @@ import type { CataloguePageController } from './catalogue-page-controller';
 import { DrawerFrame } from './drawer-frame';
 import { FilterPanel } from './filter-panel';
 import { TapToGroup } from './products-group-frame';
+import { SearchRowTile } from './search-row-tile';
+import type { CardOrdering } from './card-ordering';
 
 const LIGHT_RED = '#EF9A9A';
 
@@ -52,8 +54,11 @@ export const ProductRows = observer(function ProductRows({
   dividers,
   testId,
   grouping,
+  ordering,
 }: {
   list: ProductList;
+  /** The order's side: the rows carry their boxes' buttons and a long press opens the line. */
+  ordering?: CardOrdering;
   onTap: (product: Product) => void;
   dividers: boolean;
   testId: string;
@@ -67,9 +72,17 @@ export const ProductRows = observer(function ProductRows({
       itemExtent={PRODUCT_TILE_HEIGHT + (dividers ? 1 : 0)}
       loadOnInit
       onTap={onTap}
-      onLongPress={onLongPress === undefined ? undefined : (_i, item) => onLongPress(item)}
+      onLongPress={
+        onLongPress !== undefined
+          ? (_i, item) => onLongPress(item)
+          : ordering !== undefined
+            ? (_i, item) => void ordering.longPress(item)
+            : undefined
+      }
       itemBuilder={(item) =>
-        grouping?.selectingProductsGroup === true ? (
+        ordering !== undefined ? (
+          <SearchRowTile list={list} item={item} ordering={ordering} grouping={grouping} />
+        ) : grouping?.selectingProductsGroup === true ? (
           <Box sx={{ position: 'relative' }}>
             <ProductTile list={list} item={item} />
             <Box
@@ -120,6 +133,7 @@ const SearchTab = observer(function SearchTab({
           dividers={session.catProducts !== null}
           testId="search-results"
           grouping={controller}
+          ordering={controller.cardOrdering}
         />
       </Box>
     </Box>
@@ -147,6 +161,7 @@ const HistoryTab = observer(function HistoryTab({
           onTap={(p) => openProduct(controller, p)}
           dividers
           testId="search-history"
+          ordering={controller.cardOrdering}
         />
       </Box>
       {count > 0 ? (

@@ -1,0 +1,333 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+const SHOT = (name: string) => `/tmp/mercalto-cat-mount-${name}.png`;
+
+type Rows = Record<string, unknown>[];
+
+/** A statement on the app's open database, run in the page. */
+function query(page: Page, sql: string, args: unknown[] = []): Promise<Rows> {
+  return page.evaluate(
+    async ([s, a]) => {
+      const shell = (
+        window as unknown as {
+          shell(): {
+            registry: { get(k: unknown): { rawQuery(q: string, v: unknown[]): Promise<Rows> } };
+            MercaltoDb: unknown;
+          };
+        }
+      ).shell();
+      return shell.registry.get(shell.MercaltoDb).rawQuery(s, a);
+    },
+    [sql, args] as const,
+  );
+}
+
+/** A new order of the first customer with terms, in the catalogue. */
+async function openCatalogue(page: Page, plainDealer = true): Promise<number> {
+  const [pair] = await query(
+    page,
+    'SELECT cd.dealers_id, cd.customers_id FROM customers_dealers cd ' +
+      'WHERE cd.rates_id <> 0 ORDER BY cd.id LIMIT 1',
+  );
+  // The demo's dealers all sell by sizes and colours, whose search rows carry no buttons: this
+  // one sells its products plainly.
+  if (plainDealer) {
+    await query(page, 'UPDATE dealers SET use_sizescolours = 0 WHERE id = ?', [pair!.dealers_id]);
+  }
+  await page.evaluate(async (p) => {
+    const shell = (
+      window as unknown as {
+        shell(): { openCatalogue(pair: { customerId: number; dealerId: number }): Promise<void> };
+      }
+    ).shell();
+    await shell.openCatalogue({
+      customerId: Number(p.customers_id),
+      dealerId: Number(p.dealers_id),
+    });
+  }, pair!);
+  await page.getByTestId('separator-card').first().waitFor({ timeout: 30_000 });
+  // Six cards a page, so that the first page holds products after its section's header.
+  await page.getByTestId('menu-visualisation').click();
+  await page.getByTestId('menu-images_per_page').click();
+  await page.getByTestId('items-6').click();
+  await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
+  const [order] = await query(page, 'SELECT MAX(id) AS id FROM orders_header');
+  return Number(order!.id);
+}
+
+/** The first card on show whose product has no sizes or colours (those open their editor). */
+async function plainCard(page: Page): Promise<number> {
+  const ids = await page
+    .locator('[data-testid="card-page"] [data-testid="product-card"]')
+    .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-id'))));
+  const rows = await query(
+    page,
+    `SELECT id FROM products WHERE id IN (${ids.map(() => '?').join(',')}) ` +
+      'AND id NOT IN (SELECT products_id FROM products_sizes_colours)',
+    ids,
+  );
+  const plain = new Set(rows.map((r) => Number(r.id)));
+  const id = ids.find((i) => plain.has(i));
+  expect(id).toBeDefined();
+  return id!;
+}
+
+/** The first card on show whose product has sizes or colours. */
+async function variantCard(page: Page): Promise<number | undefined> {
+  const ids = await page
+    .locator('[data-testid="card-page"] [data-testid="product-card"]')
+    .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-id'))));
+  const rows = await query(
+    page,
+    `SELECT DISTINCT products_id AS id FROM products_sizes_colours WHERE products_id IN (${ids
+      .map(() => '?')
+      .join(',')}) AND (sizes_id <> 0 OR colours_id <> 0)`,
+    ids,
+  );
+  const found = new Set(rows.map((r) => Number(r.id)));
+  return ids.find((i) => found.has(i));
+}
+
+/** A shown amount as a number: its last separator is the decimal one, the others group. */
+function shownAmount(text: string): number {
+  const plain = text.replace(/[^0-9.,-]/g, '');
+  const at = Math.max(plain.lastIndexOf('.'), plain.lastIndexOf(','));
+  if (at < 0) return Number(plain);
+  return Number(`${plain.slice(0, at).replace(/[.,]/g, '')}.${plain.slice(at + 1)}`);
+}
+
+async function stored(page: Page, orderId: number, productId: number) {
+  const [line] = await query(
+    page,
+    'SELECT units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
+    [orderId, productId],
+  );
+  const [header] = await query(page, 'SELECT subtotal_discount FROM orders_header WHERE id = ?', [
+    orderId,
+  ]);
+  return {
+    units: line === undefined ? null : Number(line.units),
+    amount: header!.subtotal_discount,
+  };
+}
+
+async function snackGone(page: Page): Promise<void> {
+  await page
+    .getByTestId('snack-bar')
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
+}
+
+/** Types a number on the open number pad and confirms it. */
+async function typeOnPad(page: Page, text: string): Promise<void> {
+  const pad = page.getByTestId('numpad');
+  await pad.waitFor({ state: 'visible' });
+  await pad.getByTestId('key-AC').click();
+  for (const ch of text) await pad.getByTestId(`key-${ch}`).click();
+  await pad.getByTestId('key-ok').click();
+  await pad.waitFor({ state: 'detached' });
+}
+
+describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', () => {
+  const { freshHome } = useDemoApp({ prefix: 'cat-mount' });
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`adds boxes on a card, follows them in the order drawer and edits the line (${shot})`, async () => {
+      const page = await freshHome(device);
+      const settle = () => page.waitForTimeout(600);
+      await addDemo(page);
+      const orderId = await openCatalogue(page);
+      await snackGone(page);
+      const productId = await plainCard(page);
+      const card = page.locator(
+        `[data-testid="card-page"] [data-testid="product-card"][data-id="${productId}"]`,
+      );
+      const overlay = page.getByTestId('card-overlay');
+
+      // A tap opens the panel beside the card; two boxes go onto a new line.
+      await card.first().click();
+      await overlay.waitFor();
+      await overlay.getByTestId('add-box').click();
+      await expect.poll(async () => (await stored(page, orderId, productId)).units).toBe(1);
+      await overlay.getByTestId('add-box').click();
+      await expect.poll(async () => (await stored(page, orderId, productId)).units).toBe(2);
+      let now = await stored(page, orderId, productId);
+      await expect.poll(() => overlay.getByTestId('overlay-units').innerText()).toBe('2.0');
+      // One line in the order: the panel's amount is the order's, to the cent.
+      expect(shownAmount(await overlay.getByTestId('overlay-amount').innerText())).toBe(
+        Number(now.amount),
+      );
+      expect(Number(now.amount)).toBeGreaterThan(0);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-panel`) });
+      // The whole panel, its round shortcuts too, stands inside the window.
+      const view = page.viewportSize()!;
+      for (const part of [overlay, overlay.getByTestId('shortcut-edit')]) {
+        const box = (await part.boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(view.height + 0.5);
+        expect(box.x + box.width).toBeLessThanOrEqual(view.width + 0.5);
+      }
+
+      // The pictures shortcut shows the product's pictures in the gallery, over the closed panel.
+      await overlay.getByTestId('shortcut-pictures').click();
+      await overlay.waitFor({ state: 'detached' });
+      await page.getByTestId('image-gallery').waitFor();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-gallery`) });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('image-gallery').waitFor({ state: 'detached' });
+      await card.first().click();
+      await overlay.waitFor();
+      await expect.poll(() => overlay.getByTestId('overlay-units').innerText()).toBe('2.0');
+
+      // A box off again; a tap beside the panel closes it.
+      await overlay.getByTestId('remove-box').click();
+      await expect.poll(() => overlay.getByTestId('overlay-units').innerText()).toBe('1.0');
+      await page.getByTestId('overlay-backdrop').click({ position: { x: 5, y: 5 } });
+      await overlay.waitFor({ state: 'detached' });
+      now = await stored(page, orderId, productId);
+      expect(now.units).toBe(1);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-card-after`) });
+
+      // The order drawer shows the line and the totals the panel left.
+      await page.getByTestId('drawer-order').click();
+      await page.getByTestId('order-drawer').waitFor();
+      await expect
+        .poll(async () => shownAmount(await page.getByTestId('totals-collapsed').innerText()))
+        .toBe(Number(now.amount));
+      expect(await page.getByTestId('order-line').count()).toBe(1);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-order-drawer`) });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('order-drawer').waitFor({ state: 'detached' });
+
+      // The panel's edit shortcut opens the line in the single-line editor; its 12 units come
+      // back onto the card and into the order.
+      await card.first().click();
+      await overlay.waitFor();
+      await overlay.getByTestId('shortcut-edit').click();
+      await page.getByTestId('line-tiles').waitFor({ timeout: 20_000 });
+      await page.getByTestId('tile-units').click();
+      await typeOnPad(page, '12');
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-line-editor`) });
+      await page.getByTestId('action-accept').click();
+      await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
+      await page.getByTestId('card-pager').waitFor();
+      await expect.poll(async () => (await stored(page, orderId, productId)).units).toBe(12);
+      now = await stored(page, orderId, productId);
+      await card.first().click();
+      await overlay.waitFor();
+      await expect.poll(() => overlay.getByTestId('overlay-units').innerText()).toBe('12.0');
+      expect(shownAmount(await overlay.getByTestId('overlay-amount').innerText())).toBe(
+        Number(now.amount),
+      );
+      await page.getByTestId('overlay-backdrop').click({ position: { x: 5, y: 5 } });
+      await overlay.waitFor({ state: 'detached' });
+
+      // The search drawer's row of the product carries its units and adds a box straight away.
+      const [product] = await query(page, 'SELECT code FROM products WHERE id = ?', [productId]);
+      await page.getByTestId('drawer-search').click();
+      await page.getByTestId('search-drawer').waitFor();
+      await page.getByTestId('catalogue-search').fill(String(product!.code));
+      const row = page
+        .getByTestId('search-row-quantity')
+        .filter({ has: page.getByTestId('tile-units') })
+        .first();
+      await expect.poll(() => row.getByTestId('tile-units').innerText()).toBe('12.0');
+      await row.getByTestId('tile-add').click();
+      await expect.poll(async () => (await stored(page, orderId, productId)).units).toBe(13);
+      await expect.poll(() => row.getByTestId('tile-units').innerText()).toBe('13.0');
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-search-row`) });
+      expect(await page.getByText(/^[a-z]+(_[a-z]+)+$/).count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('search-drawer').waitFor({ state: 'detached' });
+
+      // The panel's custom button lists the products its condition picks in the end drawer,
+      // with their boxes; closing the drawer takes the condition off the search again.
+      await card.first().click();
+      await overlay.waitFor();
+      await overlay.getByTestId('custom-button').click();
+      const custom = page.getByTestId('custom-button-drawer');
+      await custom.waitFor();
+      // The main search field is emptied for the button's products.
+      expect(await custom.getByTestId('custom-button-search').inputValue()).toBe('');
+      await expect.poll(() => custom.getByTestId('product-tile').count()).toBeGreaterThan(0);
+      const picked = await custom
+        .getByTestId('product-tile')
+        .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-code')));
+      const novelties = await query(
+        page,
+        "SELECT code FROM products WHERE auxtext1 = 'Novedad' AND code IN (" +
+          picked.map(() => '?').join(',') +
+          ')',
+        picked,
+      );
+      expect(novelties.length).toBe(picked.length);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-custom-button`) });
+      await page.keyboard.press('Escape');
+      await custom.waitFor({ state: 'detached' });
+    }, 180_000);
+  }
+
+  it('opens the sizes and colours of a tapped card and keeps the line it filled', async () => {
+    const page = await freshHome(TABLET);
+    await addDemo(page);
+    const orderId = await openCatalogue(page, false);
+    await snackGone(page);
+    // Further pages until one shows a product with sizes or colours.
+    let productId = await variantCard(page);
+    for (let i = 0; productId === undefined && i < 6; i++) {
+      await page.getByTestId('card-pager').focus();
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(800);
+      productId = await variantCard(page);
+    }
+    expect(productId).toBeDefined();
+    const card = page.locator(
+      `[data-testid="card-page"] [data-testid="product-card"][data-id="${productId}"]`,
+    );
+    await card.first().click();
+    // No panel for such a product: its matrix opens instead.
+    const cells = page.locator('[data-testid="matrix-cell"][data-enabled="true"]');
+    await cells.first().waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('card-overlay').count()).toBe(0);
+    await cells.first().click();
+    await page.getByTestId('quantity-overlay').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('quantity-overlay').waitFor({ state: 'detached' });
+    await page.getByTestId('matrix-box-dropdown').click();
+    await page.getByTestId('matrix-box-dropdown-menu').getByText('Pack de 6').first().click();
+    await page.getByTestId('matrix-action-add-box').click();
+    await expect.poll(() => cells.first().innerText()).toMatch(/6\.0/);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: SHOT('tablet-matrix') });
+    await page.getByTestId('close-matrix').click();
+    await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('card-pager').waitFor();
+    const lines = await query(
+      page,
+      'SELECT units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
+      [orderId, productId],
+    );
+    expect(lines.map((l) => Number(l.units))).toEqual([6]);
+    // Back on the catalogue the order drawer holds the cell's line.
+    await page.getByTestId('drawer-order').click();
+    await page.getByTestId('order-drawer').waitFor();
+    await expect.poll(() => page.getByTestId('order-line').count()).toBe(1);
+    expect(await page.getByTestId('order-line').innerText()).toMatch(/\b6(\.0+)?\b/);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: SHOT('tablet-matrix-back') });
+  }, 180_000);
+});
