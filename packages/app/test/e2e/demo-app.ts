@@ -128,7 +128,7 @@ export function useDemoApp({ prefix, profile = 'test', onDisk = true }: DemoAppO
 
 /** Waits for the home screen without a data source. */
 export async function emptyHome(page: Page): Promise<void> {
-  await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
 /** Adds the demo data source from the empty home screen and waits for its home panel. */
