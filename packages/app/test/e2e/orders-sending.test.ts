@@ -179,7 +179,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       // Pending now, mailed to the dealer: its tile carries the mark.
       const pending = page.locator('[data-testid="order-tile"][data-status="1"]');
       await pending.first().waitFor({ state: 'visible', timeout: 20_000 });
-      expect(await pending.first().getByTestId('sent-dealer').count()).toBe(1);
+      await expect.poll(() => pending.first().getByTestId('sent-dealer').count()).toBe(1);
       await shoot('pending');
 
       // Export from the pending order's menu: accepted, the page moves to the exported orders.
@@ -217,7 +217,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       await pushRoute(page, '/orders_reports');
       const listed = page.locator('[data-testid="order-tile"][data-status="2"]');
       await listed.first().waitFor({ state: 'visible', timeout: 20_000 });
-      expect(await listed.first().getByTestId('sent-dealer').count()).toBe(1);
+      await expect.poll(() => listed.first().getByTestId('sent-dealer').count()).toBe(1);
       await shoot('orders-reports');
       await page.context().close();
     }, 300_000);
