@@ -15,7 +15,7 @@ import PersonAddIcon from '@mui/icons-material/PersonAddAlt1';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import Card from '@mui/material/Card';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   LayoutType,
   SnackType,
@@ -67,12 +67,27 @@ function snack(kind: RouteSnackKind, title: string, message: string): void {
   showSnack(icon, title, message, type);
 }
 
-async function confirm(text: string, okLabel?: string): Promise<boolean> {
+interface ConfirmLook {
+  okLabel?: string;
+  icon?: ReactNode;
+  tone?: 'dangerColor' | 'successColor';
+  testId?: string;
+}
+
+async function confirm(
+  text: string,
+  {
+    okLabel,
+    icon = <WarningIcon />,
+    tone = 'dangerColor',
+    testId = 'routes-question',
+  }: ConfirmLook = {},
+): Promise<boolean> {
   const ext = themeExt(AppThemes.current);
   const answer = await showCustomDialog<boolean>(
     <CustomDialog
-      icon={<WarningIcon />}
-      iconBackgroundColor={ext.warningColor}
+      icon={icon}
+      iconBackgroundColor={tone === 'dangerColor' ? ext.warningColor : ext.infoColor}
       minWidth={380}
       actions={[
         <DialogTextButton
@@ -84,13 +99,13 @@ async function confirm(text: string, okLabel?: string): Promise<boolean> {
         <DialogTextButton
           key="ok"
           text={okLabel ?? tr('ok')}
-          color={ext.dangerColor}
+          color={ext[tone]}
           bold
           onPressed={() => void closeTopDialog(true)}
         />,
       ]}
     >
-      <Box sx={{ fontSize: 18, textAlign: 'center' }} data-testid="routes-question">
+      <Box sx={{ fontSize: 18, textAlign: 'center' }} data-testid={testId}>
         {text}
       </Box>
     </CustomDialog>,
@@ -213,35 +228,12 @@ function RouteMapDialog({ markers }: { markers: readonly RouteMarker[] }) {
 }
 
 /** Asks whether to keep the chosen place; "cancel" goes back to the map. */
-async function confirmSave(): Promise<boolean> {
-  const ext = themeExt(AppThemes.current);
-  const answer = await showCustomDialog<boolean>(
-    <CustomDialog
-      icon={<AddLocationIcon />}
-      iconBackgroundColor={ext.infoColor}
-      minWidth={380}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          onPressed={() => void closeTopDialog(false)}
-        />,
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={ext.successColor}
-          bold
-          onPressed={() => void closeTopDialog(true)}
-        />,
-      ]}
-    >
-      <Box sx={{ fontSize: 18, textAlign: 'center' }} data-testid="save-location-question">
-        {tr('save_location_ask')}
-      </Box>
-    </CustomDialog>,
-  );
-  return answer === true;
+function confirmSave(): Promise<boolean> {
+  return confirm(tr('save_location_ask'), {
+    icon: <AddLocationIcon />,
+    tone: 'successColor',
+    testId: 'save-location-question',
+  });
 }
 
 /**
@@ -542,7 +534,7 @@ function WaitingDialog<T>({ work, capMs }: { work: Promise<T>; capMs: number }) 
 export function browserRoutesUi(): RoutesUi {
   return {
     snack,
-    confirm,
+    confirm: (text, okLabel) => confirm(text, { okLabel }),
     editNotes,
     push: (name, args) => appNavigation().push(name, args),
     async showRouteMap(markers) {
