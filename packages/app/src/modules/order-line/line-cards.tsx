@@ -1,6 +1,9 @@
+import CloseIcon from '@mui/icons-material/Close';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import {
   Datasource,
@@ -217,5 +220,53 @@ export function LineDescriptionButton({
         {icon}
       </IconButton>
     </Tooltip>
+  );
+}
+
+/** The editors' bar: a close button, the title cut to one line, and the page's own buttons. */
+export function EditorAppBar({
+  closeTestId,
+  onClose,
+  title,
+  children,
+}: {
+  closeTestId: string;
+  onClose: () => void;
+  title: ReactNode;
+  children?: ReactNode;
+}) {
+  const ext = useThemeExt();
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ gap: 0, pt: 'env(safe-area-inset-top)' }}>
+        <IconButton
+          edge="start"
+          aria-label={tr('back')}
+          data-testid={closeTestId}
+          sx={{ color: ext.onPrimary }}
+          onClick={onClose}
+        >
+          <CloseIcon />
+        </IconButton>
+        <Box
+          component="h1"
+          data-testid="page-title"
+          sx={{
+            ...ext.text('headlineMedium'),
+            color: ext.onPrimary,
+            fontSize: 22,
+            m: 0,
+            flex: 1,
+            minWidth: 0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </Box>
+        {children}
+      </Toolbar>
+    </AppBar>
   );
 }

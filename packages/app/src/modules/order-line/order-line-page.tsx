@@ -1,16 +1,13 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import EuroIcon from '@mui/icons-material/Euro';
@@ -46,6 +43,7 @@ import {
   LineTotalsCard,
   NotEditableBanner,
   panelDecimals,
+  EditorAppBar,
 } from './line-cards';
 import { askQuestion } from './order-line-dialogs';
 import { FastInfoCard, LinePictures, OrderHistoryTable } from './line-panels';
@@ -499,37 +497,13 @@ export const OrderLinePage = observer(function OrderLinePage() {
       data-testid="order-line-page"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0, pt: 'env(safe-area-inset-top)' }}>
-          <IconButton
-            edge="start"
-            aria-label={tr('back')}
-            data-testid="close-line"
-            sx={{ color: ext.onPrimary }}
-            onClick={() => void backHandler(c).catch(log)}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Box
-            component="h1"
-            data-testid="page-title"
-            sx={{
-              ...ext.text('headlineMedium'),
-              color: ext.onPrimary,
-              fontSize: 22,
-              m: 0,
-              flex: 1,
-              minWidth: 0,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            <Title c={c} />
-          </Box>
-          {tablet ? action : null}
-        </Toolbar>
-      </AppBar>
+      <EditorAppBar
+        closeTestId="close-line"
+        onClose={() => void backHandler(c).catch(log)}
+        title={<Title c={c} />}
+      >
+        {tablet ? action : null}
+      </EditorAppBar>
       {!tablet && action !== null ? (
         <Box
           sx={{ display: 'flex', justifyContent: 'flex-end', backgroundColor: ext.primaryColor }}

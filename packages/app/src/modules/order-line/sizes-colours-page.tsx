@@ -1,4 +1,3 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -6,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import Popover from '@mui/material/Popover';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AddIcon from '@mui/icons-material/Add';
@@ -14,7 +12,6 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CalculateIcon from '@mui/icons-material/Calculate';
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EuroIcon from '@mui/icons-material/Euro';
 import ExposureNeg1Icon from '@mui/icons-material/Exposure';
@@ -53,6 +50,7 @@ import {
   LineInfoCards,
   LineTotalsCard,
   NotEditableBanner,
+  EditorAppBar,
 } from './line-cards';
 import { leaveRoute } from './order-line-dialogs';
 import { FastInfoCard, LinePictures, ProductPicture } from './line-panels';
@@ -1079,46 +1077,22 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
       data-testid="sizes-colours-page"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
+      <EditorAppBar
+        closeTestId="close-matrix"
+        onClose={() => void exit()}
+        title={ready ? (c.product?.name ?? '') : tr('loading')}
+      >
+        {landscape && !expanded ? (
           <IconButton
-            edge="start"
-            aria-label={tr('back')}
-            data-testid="close-matrix"
+            data-testid="restore-panes"
+            aria-label={tr('details')}
             sx={{ color: ext.onPrimary }}
-            onClick={() => void exit()}
+            onClick={() => setExpanded(true)}
           >
-            <CloseIcon />
+            <VerticalSplitIcon />
           </IconButton>
-          <Box
-            component="h1"
-            data-testid="page-title"
-            sx={{
-              ...ext.text('headlineMedium'),
-              color: ext.onPrimary,
-              fontSize: 22,
-              m: 0,
-              flex: 1,
-              minWidth: 0,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {ready ? (c.product?.name ?? '') : tr('loading')}
-          </Box>
-          {landscape && !expanded ? (
-            <IconButton
-              data-testid="restore-panes"
-              aria-label={tr('details')}
-              sx={{ color: ext.onPrimary }}
-              onClick={() => setExpanded(true)}
-            >
-              <VerticalSplitIcon />
-            </IconButton>
-          ) : null}
-        </Toolbar>
-      </AppBar>
+        ) : null}
+      </EditorAppBar>
       <Box sx={{ flex: 1, minHeight: 0, backgroundColor: '#fafafa' }}>
         {!ready ? (
           <LoadingStateView />
