@@ -24,6 +24,7 @@ import {
   PRODUCT,
   RATE,
   type OrdersWorld,
+  insertOrder,
 } from './orders-harness';
 
 let w: OrdersWorld;
@@ -45,18 +46,10 @@ afterEach(async () => {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function order(values: ValuesMap = {}): Promise<number> {
-  return w.insert('orders_header', {
-    code: '',
-    series_id: 1,
+  return insertOrder(w, {
     series_name: 'Series',
-    dealers_id: DEALER,
     dealers_name: 'Dealer',
-    customers_id: CUSTOMERS[0],
     customers_name: `Customer ${CUSTOMERS[0]}`,
-    rates_id: RATE,
-    boxes_id: 1,
-    date_order: Math.floor(w.clock.now() / 1000),
-    status: 0,
     ...values,
   });
 }

@@ -42,6 +42,21 @@ export interface OrdersWorld {
   dispose(): Promise<void>;
 }
 
+/** An open order of the first customer with the dealer, dated now; `values` add or replace. */
+export function insertOrder(w: OrdersWorld, values: ValuesMap = {}): Promise<number> {
+  return w.insert('orders_header', {
+    code: '',
+    series_id: 1,
+    dealers_id: DEALER,
+    customers_id: CUSTOMERS[0],
+    rates_id: RATE,
+    boxes_id: 1,
+    date_order: Math.floor(w.clock.now() / 1000),
+    status: 0,
+    ...values,
+  });
+}
+
 export async function openOrdersWorld(): Promise<OrdersWorld> {
   const root = mkdtempSync(join(tmpdir(), 'mercalto-orders-node-'));
   const clock = new FakeClock(Date.UTC(2026, 11, 27, 9, 0, 0));

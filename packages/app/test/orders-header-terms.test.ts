@@ -3,12 +3,12 @@ import { DiscountHeader, intOf, OrderHeader, tr, type ValuesMap } from '@mercalt
 import { termEditable, type TermField } from '../src/modules/orders/header-terms';
 import { OrdersController } from '../src/modules/orders/orders-controller';
 import {
-  CUSTOMERS,
   DEALER,
   FakeOrdersUi,
   openOrdersWorld,
   RATE,
   type OrdersWorld,
+  insertOrder,
 } from './orders-harness';
 
 /** Answers the number pads and the two-discount question as the test says. */
@@ -45,17 +45,7 @@ afterEach(async () => {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function current(values: ValuesMap = {}): Promise<OrdersController> {
-  const id = await w.insert('orders_header', {
-    code: '',
-    series_id: 1,
-    dealers_id: DEALER,
-    customers_id: CUSTOMERS[0],
-    rates_id: RATE,
-    boxes_id: 1,
-    date_order: Math.floor(w.clock.now() / 1000),
-    status: 0,
-    ...values,
-  });
+  const id = await insertOrder(w, values);
   const c = new OrdersController(ui, null);
   page = c;
   await c.onInit();

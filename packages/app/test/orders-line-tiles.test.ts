@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contrastColor, gridOf, offeredLayouts } from '../src/modules/orders/order-line-tiles';
 import { OrdersController } from '../src/modules/orders/orders-controller';
 import {
-  CUSTOMERS,
   DEALER,
   FakeOrdersUi,
   openOrdersWorld,
   PRODUCT,
-  RATE,
   type OrdersWorld,
+  insertOrder,
 } from './orders-harness';
 
 describe('what the line tiles work out', () => {
@@ -52,16 +51,7 @@ describe('the box buttons and arrows of the lines', () => {
   });
 
   async function withLines(lines: { code: string; units: number; line: number }[]) {
-    const id = await w.insert('orders_header', {
-      code: '',
-      series_id: 1,
-      dealers_id: DEALER,
-      customers_id: CUSTOMERS[0],
-      rates_id: RATE,
-      boxes_id: 1,
-      date_order: Math.floor(w.clock.now() / 1000),
-      status: 0,
-    });
+    const id = await insertOrder(w);
     for (const [i, l] of lines.entries()) {
       const product =
         i === 0

@@ -11,14 +11,7 @@ import {
 } from '@mercalto/core';
 import { FakeCameraScanner } from '@mercalto/core/testing';
 import { OrdersController } from '../src/modules/orders/orders-controller';
-import {
-  CUSTOMERS,
-  DEALER,
-  FakeOrdersUi,
-  openOrdersWorld,
-  RATE,
-  type OrdersWorld,
-} from './orders-harness';
+import { FakeOrdersUi, openOrdersWorld, type OrdersWorld, insertOrder } from './orders-harness';
 
 /** A reader that types its codes: the test types them. */
 class TypingReader implements ScanSource {
@@ -63,17 +56,7 @@ afterEach(async () => {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function openOrder(values: ValuesMap = {}): Promise<OrdersController> {
-  const id = await w.insert('orders_header', {
-    code: '',
-    series_id: 1,
-    dealers_id: DEALER,
-    customers_id: CUSTOMERS[0],
-    rates_id: RATE,
-    boxes_id: 1,
-    date_order: Math.floor(w.clock.now() / 1000),
-    status: 0,
-    ...values,
-  });
+  const id = await insertOrder(w, values);
   const c = new OrdersController(ui, null);
   page = c;
   await c.onInit();

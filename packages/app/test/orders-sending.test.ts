@@ -3,12 +3,11 @@ import { Datasource, OrderHelper, OrderHeader, platform, type ValuesMap } from '
 import { OrdersController } from '../src/modules/orders/orders-controller';
 import {
   CUSTOMERS,
-  DEALER,
   FakeOrdersUi,
   FakeSending,
   openOrdersWorld,
-  RATE,
   type OrdersWorld,
+  insertOrder,
 } from './orders-harness';
 
 class SendingUi extends FakeOrdersUi {
@@ -34,17 +33,9 @@ afterEach(async () => {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function order(values: ValuesMap = {}): Promise<number> {
-  return w.insert('orders_header', {
-    code: '',
-    series_id: 1,
-    dealers_id: DEALER,
+  return insertOrder(w, {
     dealers_name: 'Dealer',
-    customers_id: CUSTOMERS[0],
     customers_name: `Customer ${CUSTOMERS[0]}`,
-    rates_id: RATE,
-    boxes_id: 1,
-    date_order: Math.floor(w.clock.now() / 1000),
-    status: 0,
     ...values,
   });
 }
