@@ -235,10 +235,9 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
       }
       await shoot('list');
       const storedCounts = () => {
-        // Every receipt of a record counts (a record of another device with the same local id
-        // is stored in the same row).
+        // Every receipt of a record counts; every one names the device that sent it.
         const count = demo.server.store.db.prepare(
-          'SELECT COALESCE(SUM(times), 0) AS n FROM uploads WHERE tbl = ?',
+          "SELECT COALESCE(SUM(times), 0) AS n FROM uploads WHERE tbl = ? AND device != ''",
         );
         return Object.fromEntries(
           UPLOADED.map((tbl) => [tbl, (count.get(tbl) as { n: number }).n]),
