@@ -70,12 +70,12 @@ const ServiceAddressTiles = observer(function ServiceAddressTiles({
 }) {
   const ext = useThemeExt();
   return (
-    <Box data-testid="service-addresses" sx={{ mt: 2 }}>
+    <Box data-testid="service-addresses" sx={{ mt: 2, pb: 2 }}>
       <Box sx={{ px: 1, py: 1, backgroundColor: (theme) => theme.palette.action.hover }}>
         <Typography sx={{ ...ext.text('titleLarge'), fontWeight: 700 }}>
           {tr('service_addresses')}
         </Typography>
-        <Typography sx={{ ...ext.text('bodyLarge'), fontSize: 16, color: 'grey.700' }}>
+        <Typography sx={{ ...ext.text('titleLarge'), color: 'grey.700' }}>
           {tr('service_addresses_info')}
         </Typography>
       </Box>
@@ -100,8 +100,7 @@ const ServiceAddressTiles = observer(function ServiceAddressTiles({
               <Typography
                 data-testid="service-address-value"
                 sx={{
-                  ...ext.text('bodyLarge'),
-                  fontSize: 16,
+                  ...ext.text('titleLarge'),
                   color: 'grey.700',
                   overflowWrap: 'anywhere',
                   fontStyle: value === '' ? 'italic' : undefined,
