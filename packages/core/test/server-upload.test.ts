@@ -5,7 +5,6 @@ import {
   chargesUploadFailure,
   chargesUploadQuestion,
   createCharge,
-  DatasourceServer,
   InvoiceCharge,
   InvoiceHeader,
   InvoicesController,
@@ -81,33 +80,6 @@ describe('order uploads', () => {
       'putfile',
       'endupload',
     ]);
-  });
-
-  it("names the device with every key it asks, so two devices' orders of one local id stay two", async () => {
-    h = await startServerHarness();
-    const first = h.ds.deviceId;
-    expect(first).toMatch(/^[0-9a-f-]{36}$/);
-    const upload = () =>
-      h!.client.uploadOrder(
-        h!.ds,
-        orderJson(h!.server, 12),
-        { order_header_id: 12, dealer_code: firstCode(h!.server, 'dealers'), filesNames: [] },
-        1,
-      );
-    const mine = (await upload())?.newcode;
-    // The same account on another installation.
-    h.ds.deviceId = '0b7c9a4e-5d1f-4c8e-9a3b-2f6d8e1c4a70';
-    const theirs = (await upload())?.newcode;
-    expect(theirs).not.toBe(mine);
-    expect(
-      h.server.store.uploads('orders_header').map((u) => [u.device, u.ownerId, u.code]),
-    ).toEqual([
-      [first, '12', mine],
-      ['0b7c9a4e-5d1f-4c8e-9a3b-2f6d8e1c4a70', '12', theirs],
-    ]);
-    // An update's keys name the device too, so its links to codes are this device's own.
-    const key = await new DatasourceServer(h.client, h.ds).openSession();
-    expect(h.server.store.checkSession(key).device).toBe('0b7c9a4e-5d1f-4c8e-9a3b-2f6d8e1c4a70');
   });
 
   it('with a key passed in sends neither the handshake nor the end', async () => {

@@ -22,8 +22,6 @@ export interface StoreOptions {
 
 export interface SessionCheck {
   readonly user: string;
-  /** The installation id the device gave for the key; "" when it gave none. */
-  readonly device: string;
 }
 
 export interface TableFlags {
@@ -42,8 +40,6 @@ export interface FileRow {
 export interface UploadRow {
   readonly id: number;
   readonly user: string;
-  /** The sending device's installation id ("" for a device that gave none). */
-  readonly device: string;
   readonly table: string;
   readonly ownerId: string;
   readonly code: string;
@@ -137,15 +133,15 @@ export class Store {
         PRIMARY KEY (tbl, dealer));
       CREATE TABLE IF NOT EXISTS sessions (
         key TEXT PRIMARY KEY, user TEXT NOT NULL, created INTEGER NOT NULL, closed INTEGER,
-        closed_as TEXT, device TEXT NOT NULL DEFAULT '');
+        closed_as TEXT);
       CREATE TABLE IF NOT EXISTS acks (
         id INTEGER PRIMARY KEY, session TEXT NOT NULL, kind TEXT NOT NULL, tbl TEXT NOT NULL,
         dealer TEXT NOT NULL, last INTEGER NOT NULL, counts TEXT NOT NULL, at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS uploads (
-        id INTEGER PRIMARY KEY, user TEXT NOT NULL, device TEXT NOT NULL DEFAULT '',
-        tbl TEXT NOT NULL, owner_id TEXT NOT NULL, session TEXT NOT NULL, code TEXT NOT NULL,
-        json TEXT NOT NULL, reply TEXT NOT NULL, received INTEGER NOT NULL,
-        times INTEGER NOT NULL DEFAULT 1, UNIQUE (user, device, tbl, owner_id));
+        id INTEGER PRIMARY KEY, user TEXT NOT NULL, tbl TEXT NOT NULL, owner_id TEXT NOT NULL,
+        session TEXT NOT NULL, code TEXT NOT NULL, json TEXT NOT NULL, reply TEXT NOT NULL,
+        received INTEGER NOT NULL, times INTEGER NOT NULL DEFAULT 1,
+        UNIQUE (user, tbl, owner_id));
       CREATE TABLE IF NOT EXISTS uploaded_files (
         id INTEGER PRIMARY KEY, user TEXT NOT NULL, session TEXT NOT NULL, tbl TEXT NOT NULL,
         dealer TEXT NOT NULL, record_id TEXT NOT NULL, kind TEXT NOT NULL, name TEXT NOT NULL,
@@ -164,32 +160,6 @@ export class Store {
         path TEXT NOT NULL, at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
     `);
-    this.addDevices();
-  }
-
-  /**
-   * A data folder of an older server keys uploads by account alone: its sessions and uploads
-   * get the device column (its rows belong to no known device), kept with all they hold.
-   */
-  private addDevices(): void {
-    const columns = (table: string) =>
-      (this.db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
-    if (!columns('sessions').includes('device'))
-      this.db.exec("ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT ''");
-    if (columns('uploads').includes('device')) return;
-    this.db.transaction(() => {
-      this.db.exec(`
-        CREATE TABLE uploads_by_device (
-          id INTEGER PRIMARY KEY, user TEXT NOT NULL, device TEXT NOT NULL DEFAULT '',
-          tbl TEXT NOT NULL, owner_id TEXT NOT NULL, session TEXT NOT NULL, code TEXT NOT NULL,
-          json TEXT NOT NULL, reply TEXT NOT NULL, received INTEGER NOT NULL,
-          times INTEGER NOT NULL DEFAULT 1, UNIQUE (user, device, tbl, owner_id));
-        INSERT INTO uploads_by_device (id, user, tbl, owner_id, session, code, json, reply, received, times)
-          SELECT id, user, tbl, owner_id, session, code, json, reply, received, times FROM uploads;
-        DROP TABLE uploads;
-        ALTER TABLE uploads_by_device RENAME TO uploads;
-      `);
-    })();
   }
 
   // ---- generated data -------------------------------------------------------------------
@@ -462,14 +432,12 @@ export class Store {
 
   // ---- sessions -------------------------------------------------------------------------
 
-  /** A new key of the account, for the device that asked (its installation id, or ""). */
-  newSession(user: string, device = ''): string {
+  newSession(user: string): string {
     const key = randomBytes(16).toString('hex');
-    this.sql('INSERT INTO sessions (key, user, created, device) VALUES (?, ?, ?, ?)').run(
+    this.sql('INSERT INTO sessions (key, user, created) VALUES (?, ?, ?)').run(
       key,
       user,
       this.now(),
-      device,
     );
     return key;
   }
@@ -477,9 +445,8 @@ export class Store {
   /** The session of a key that is known, open and not expired; otherwise a refusal text. */
   checkSession(key: string): SessionCheck {
     if (key === '') throw new SessionError('Missing session key');
-    const r = this.sql('SELECT user, created, closed, device FROM sessions WHERE key = ?').get(
-      key,
-    ) as { user: string; created: number; closed: number | null; device: string } | undefined;
+    const r = this.sql('SELECT user, created, closed FROM sessions WHERE key = ?').get(key) as
+      { user: string; created: number; closed: number | null } | undefined;
     if (r === undefined) throw new SessionError('Unknown session key');
     if (r.closed !== null) throw new SessionError('Session key already closed');
     if (this.now() - r.created > this.options.sessionTtlMs)
@@ -489,7 +456,7 @@ export class Store {
     const now = this.now();
     if (now - r.created >= Math.min(1000, this.options.sessionTtlMs / 100))
       this.sql('UPDATE sessions SET created = ? WHERE key = ?').run(now, key);
-    return { user: r.user, device: r.device };
+    return { user: r.user };
   }
 
   closeSession(key: string, as: string): void {
@@ -548,20 +515,15 @@ export class Store {
     return r.value;
   }
 
-  /**
-   * A record the device sent before: devices number their records each from 1, so a record is
-   * known by the account, the device and the device's id of it.
-   */
-  findUpload(user: string, device: string, table: string, ownerId: string): UploadRow | undefined {
+  findUpload(user: string, table: string, ownerId: string): UploadRow | undefined {
     return this.sql(
-      'SELECT id, user, device, tbl AS "table", owner_id AS ownerId, code, json, times, session FROM uploads WHERE user = ? AND device = ? AND tbl = ? AND owner_id = ?',
-    ).get(user, device, table, ownerId) as UploadRow | undefined;
+      'SELECT id, user, tbl AS "table", owner_id AS ownerId, code, json, times, session FROM uploads WHERE user = ? AND tbl = ? AND owner_id = ?',
+    ).get(user, table, ownerId) as UploadRow | undefined;
   }
 
   /** Stores a received record, or (same device id) replaces its content and counts the repeat. */
   saveUpload(
     user: string,
-    device: string,
     table: string,
     ownerId: string,
     session: string,
@@ -570,30 +532,26 @@ export class Store {
     reply: string,
   ): void {
     this.sql(
-      `INSERT INTO uploads (user, device, tbl, owner_id, session, code, json, reply, received) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user, device, tbl, owner_id) DO UPDATE SET json = excluded.json, reply = excluded.reply,
+      `INSERT INTO uploads (user, tbl, owner_id, session, code, json, reply, received) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user, tbl, owner_id) DO UPDATE SET json = excluded.json, reply = excluded.reply,
            session = excluded.session, times = times + 1`,
-    ).run(user, device, table, ownerId, session, code, json, reply, this.now());
+    ).run(user, table, ownerId, session, code, json, reply, this.now());
   }
 
-  /**
-   * Device ids and codes of the records of a table that this device of the account sent after
-   * `since` (seconds): another device's ids would name other records on this one.
-   */
+  /** Device ids and codes of an account's records of a table received after `since` (seconds). */
   linksSince(
     user: string,
-    device: string,
     table: string,
     since: number,
   ): { ownerId: string; code: string; json: string }[] {
     return this.sql(
-      "SELECT owner_id AS ownerId, code, json FROM uploads WHERE user = ? AND device = ? AND tbl = ? AND received >= ? AND code != '' ORDER BY id",
-    ).all(user, device, table, since * 1000) as { ownerId: string; code: string; json: string }[];
+      "SELECT owner_id AS ownerId, code, json FROM uploads WHERE user = ? AND tbl = ? AND received >= ? AND code != '' ORDER BY id",
+    ).all(user, table, since * 1000) as { ownerId: string; code: string; json: string }[];
   }
 
   uploads(table?: string): UploadRow[] {
     const sql =
-      'SELECT id, user, device, tbl AS "table", owner_id AS ownerId, code, json, times, session FROM uploads' +
+      'SELECT id, user, tbl AS "table", owner_id AS ownerId, code, json, times, session FROM uploads' +
       (table === undefined ? '' : ' WHERE tbl = ?') +
       ' ORDER BY id';
     const stmt = this.sql(sql);

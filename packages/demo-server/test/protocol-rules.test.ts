@@ -72,8 +72,8 @@ describe('what the protocol does not allow is refused', () => {
     [
       'parameters with an action that takes none',
       '/getuserdata.php',
-      { method: 'POST', body: form({ ...helo, d: 'get_tableinfo', f: '{}' }) },
-      /refused: .*only "get_tableconfig" and "get_sessionkey" carry "f"/,
+      { method: 'POST', body: form({ ...helo, f: '{}' }) },
+      /refused: .*only "get_tableconfig" carries "f"/,
     ],
     [
       'a file list asked with an offset',

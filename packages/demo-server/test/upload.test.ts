@@ -1,11 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  data,
-  helo,
   MARKER,
   postJson,
   sessionKey,
@@ -14,7 +9,6 @@ import {
   type FilePart,
   type Harness,
 } from './helpers';
-import { startDemoServer } from '../src/index';
 
 let h: Harness;
 
@@ -101,83 +95,6 @@ describe('order upload', () => {
     const rows = h.server.store.uploads('orders_header').filter((u) => u.ownerId === '77');
     expect(rows).toHaveLength(1);
     expect(rows[0]?.times).toBe(2);
-  });
-
-  it("keeps two devices' records of one local id apart, each linked back to its own device", async () => {
-    const keyOf = async (device: string) =>
-      (await helo(h, 'get_sessionkey', { f: JSON.stringify({ device_id: device }) })).key as string;
-    const since = h.server.store.nowSeconds() - 1;
-    const [a, b] = [await keyOf('aaaa-1111'), await keyOf('bbbb-2222')];
-    const codeA = (await put({ a: 'puttabledata', b: a, c: 'Xorders_header', d: order(55) }))
-      .newcode;
-    const codeB = (
-      await put({
-        a: 'puttabledata',
-        b,
-        c: 'Xorders_header',
-        d: order(55, { notes: 'Device B' }),
-      })
-    ).newcode;
-    expect(codeB).not.toBe(codeA);
-    // A repetition from the first device, under a new key, is still the same record.
-    const again = await put({
-      a: 'puttabledata',
-      b: await keyOf('aaaa-1111'),
-      c: 'Xorders_header',
-      d: order(55),
-    });
-    expect(again.newcode).toBe(codeA);
-    const rows = h.server.store.uploads('orders_header').filter((u) => u.ownerId === '55');
-    expect(rows.map((r) => [r.device, r.code, r.times, JSON.parse(r.json).notes])).toEqual([
-      ['aaaa-1111', codeA, 2, 'Entregar por la mañana'],
-      ['bbbb-2222', codeB, 1, 'Device B'],
-    ]);
-    // Both orders reach the supplier's orders, and each device learns only its own code.
-    const links = async (key: string) =>
-      (
-        await data(h, {
-          a: 'gettabledata',
-          b: key,
-          c: 'orders_header',
-          d: 'D1',
-          e: since,
-          h: 0,
-          g: MARKER,
-          f: 0,
-        })
-      ).datalink as { code: string; _id_owner: string }[];
-    expect((await links(b)).filter((l) => l._id_owner === '55')).toEqual([
-      { code: codeB, _id_owner: '55' },
-    ]);
-    expect((await links(a)).filter((l) => l._id_owner === '55')).toEqual([
-      { code: codeA, _id_owner: '55' },
-    ]);
-    // Their files of record 55 do not overwrite each other.
-    for (const [key, bytes] of [
-      [a, 'from A'],
-      [b, 'from B!'],
-    ] as const)
-      await putFile(
-        {
-          PAR_A: 'orders_header',
-          PAR_B: '',
-          PAR_C: 'D1',
-          PAR_D: 'photo.jpg',
-          PAR_E: key,
-          PAR_F: 'files',
-          PAR_G: 55,
-        },
-        [{ field: 'file', name: 'photo.jpg', data: Buffer.from(bytes) }],
-      );
-    const files = h.server.store.uploadedFiles().filter((f) => f.name === 'photo.jpg');
-    expect(files.map((f) => readFileSync(f.path, 'utf8'))).toEqual(['from A', 'from B!']);
-  });
-
-  it.each([
-    ['a device id that is no plain word', '{"device_id":"../x"}', 'Invalid device id'],
-    ['parameters that are not JSON', 'aaaa-1111', 'Invalid session parameters'],
-  ])('refuses a key asked with %s', async (_name, f, text) => {
-    expect(await helo(h, 'get_sessionkey', { f })).toEqual({ result: '0', text });
   });
 
   it('sends received orders back as exported, with links from device ids to codes', async () => {
@@ -435,39 +352,5 @@ describe('the grand total the server works out', () => {
     });
     // 45.38 of goods and tax; the agency charges 12.50 below its free amount of 300.
     expect(reply.grandtotal).toBe(total);
-  });
-});
-
-describe('a data folder of an older server', () => {
-  it('keeps its uploads, as records of no known device', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-old-'));
-    const old = new Database(join(dataDir, 'server.db'));
-    old.exec(`
-      CREATE TABLE sessions (key TEXT PRIMARY KEY, user TEXT NOT NULL, created INTEGER NOT NULL,
-        closed INTEGER, closed_as TEXT);
-      CREATE TABLE uploads (id INTEGER PRIMARY KEY, user TEXT NOT NULL, tbl TEXT NOT NULL,
-        owner_id TEXT NOT NULL, session TEXT NOT NULL, code TEXT NOT NULL, json TEXT NOT NULL,
-        reply TEXT NOT NULL, received INTEGER NOT NULL, times INTEGER NOT NULL DEFAULT 1,
-        UNIQUE (user, tbl, owner_id));
-      INSERT INTO uploads (user, tbl, owner_id, session, code, json, reply, received)
-        VALUES ('demo', 'orders_header', '7', 'k', 'D1-PED-000009', '{}', '{"result":"1"}', 1);
-    `);
-    old.close();
-    const server = await startDemoServer({ dataDir, profile: 'test', pageSize: 5 });
-    try {
-      expect(server.store.uploads()).toEqual([
-        expect.objectContaining({ user: 'demo', device: '', ownerId: '7', code: 'D1-PED-000009' }),
-      ]);
-      // A device without an id still finds its record; one with an id starts its own.
-      expect(server.store.findUpload('demo', '', 'orders_header', '7')?.code).toBe('D1-PED-000009');
-      expect(server.store.findUpload('demo', 'aaaa-1111', 'orders_header', '7')).toBeUndefined();
-      expect(server.store.checkSession(server.store.newSession('demo', 'aaaa-1111'))).toEqual({
-        user: 'demo',
-        device: 'aaaa-1111',
-      });
-    } finally {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
   });
 });

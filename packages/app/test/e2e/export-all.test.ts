@@ -235,9 +235,10 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
       }
       await shoot('list');
       const storedCounts = () => {
-        // Every receipt of a record counts; every one names the device that sent it.
+        // Every receipt of a record counts (a record of another device with the same local id
+        // is stored in the same row).
         const count = demo.server.store.db.prepare(
-          "SELECT COALESCE(SUM(times), 0) AS n FROM uploads WHERE tbl = ? AND device != ''",
+          'SELECT COALESCE(SUM(times), 0) AS n FROM uploads WHERE tbl = ?',
         );
         return Object.fromEntries(
           UPLOADED.map((tbl) => [tbl, (count.get(tbl) as { n: number }).n]),

@@ -39,16 +39,6 @@ export function heloFields(
 }
 
 /**
- * What a device adds when it asks for a session key: its installation id, so that a server
- * that holds one account on several devices keeps their records apart (every device numbers
- * its records from 1, and "_id_owner" alone would make two devices' records one). Nothing
- * before the id is known, as an older client sent.
- */
-export function sessionKeyParameters(deviceId: string): string | undefined {
-  return deviceId === '' ? undefined : JSON.stringify({ device_id: deviceId });
-}
-
-/**
  * The requests of one data source's server during an update, on the address in use. Failures
  * reach the caller as errors: the transport's message, or an empty message when the request
  * left none (the caller then reports its own numbered text).
@@ -117,10 +107,7 @@ export class DatasourceServer implements ServerRequests {
   }
 
   async openSession(): Promise<string> {
-    const reply = await this.getHelo(
-      'get_sessionkey',
-      sessionKeyParameters(this.datasource.deviceId),
-    );
+    const reply = await this.getHelo('get_sessionkey');
     if (reply === undefined) throw this.client.takeFailure();
     if (!isRecord(reply) || typeof reply.key !== 'string' || reply.key === '') {
       throw new ReplyFormatError('Invalid reply from the server to "get_sessionkey": no key');

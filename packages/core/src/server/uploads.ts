@@ -3,7 +3,7 @@ import type { InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import { tr } from '../i18n/translate';
 import { platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
-import { heloFields, sessionKeyParameters } from './handshake';
+import { heloFields } from './handshake';
 import { joinUrl } from './addresses';
 import type { ServerApiClient } from './server-api-client';
 import type { FormFields } from './update/phase-context';
@@ -47,13 +47,7 @@ function buildNumber(): string {
 
 /** The session key of an upload, or "" when none came: the server's reply to the post decides. */
 export async function obtainUploadKey(client: ServerApiClient, ds: Datasource): Promise<string> {
-  const fields = heloFields(
-    ds.user,
-    await ds.password,
-    'get_sessionkey',
-    buildNumber(),
-    sessionKeyParameters(ds.deviceId),
-  );
+  const fields = heloFields(ds.user, await ds.password, 'get_sessionkey', buildNumber());
   const reply = await client._post(joinUrl(ds.currentServer, 'getuserdata.php'), {
     data: fields,
     datasource: ds,

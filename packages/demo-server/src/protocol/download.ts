@@ -4,15 +4,15 @@ import { authenticate, INVALID_LOGIN, intField, type Context } from '../context'
 import type { FileKind } from '../generator';
 import { bytes, json, jsonText, refusal, type Reply, type Request } from '../http';
 import { isSafeFileName, safeJoin } from '../paths';
-import { SessionError, type SessionCheck } from '../store';
+import { SessionError } from '../store';
 import { servedTable, servedTables, type ServedTable } from '../tables';
 
 /** A refusal raised inside a handler and answered in the protocol's envelope. */
 export class Refused extends Error {}
 
-function session(ctx: Context, key: string | undefined): SessionCheck {
+function session(ctx: Context, key: string | undefined): string {
   try {
-    return ctx.store.checkSession(key ?? '');
+    return ctx.store.checkSession(key ?? '').user;
   } catch (e) {
     if (e instanceof SessionError) throw new Refused(e.message);
     throw e;
@@ -96,31 +96,13 @@ function configReply(ctx: Context, user: string): Record<string, unknown> {
   };
 }
 
-/**
- * The installation id a device gives with its "get_sessionkey" ({"device_id": "…"}); "" when
- * it gives none. Its records are kept apart from other devices' of the same account by it.
- */
-function deviceOf(parameters: string | undefined): string {
-  if (parameters === undefined || parameters === '') return '';
-  let value: unknown;
-  try {
-    value = JSON.parse(parameters);
-  } catch {
-    throw new Refused('Invalid session parameters');
-  }
-  const device = (value as { device_id?: unknown } | null)?.device_id;
-  if (typeof device !== 'string' || !/^[A-Za-z0-9-]{1,64}$/.test(device))
-    throw new Refused('Invalid device id');
-  return device;
-}
-
 function helo(ctx: Context, f: Readonly<Record<string, string>>): Reply {
   marker(ctx, f.g);
   const account = authenticate(ctx.settings, f.b, f.c);
   if (account === undefined) throw new Refused(INVALID_LOGIN);
   switch (f.d) {
     case 'get_sessionkey':
-      return json({ result: '1', key: ctx.store.newSession(account.user, deviceOf(f.f)) });
+      return json({ result: '1', key: ctx.store.newSession(account.user) });
     case 'get_tableinfo':
       return json({
         result: '1',
@@ -172,14 +154,14 @@ function changedDealers(ctx: Context, f: Readonly<Record<string, string>>, files
 }
 
 function commonTableRequest(ctx: Context, f: Readonly<Record<string, string>>) {
-  const { user, device } = session(ctx, f.b);
+  const user = session(ctx, f.b);
   marker(ctx, f.g);
   const t = table(f.c);
   const dealer = dealerOf(ctx, t, f.d);
   const date = intField(f.e, 0);
   if (date === undefined) throw new Refused('Invalid date');
   if (f.h !== undefined && f.h !== '0' && f.h !== '1') throw new Refused('Invalid reset flag');
-  return { t, dealer, date, reset: f.h === '1', user, device };
+  return { t, dealer, date, reset: f.h === '1', user };
 }
 
 const fieldsTexts = new WeakMap<ServedTable, string>();
@@ -191,7 +173,7 @@ function fieldsJson(t: ServedTable): string {
 }
 
 function tableData(ctx: Context, f: Readonly<Record<string, string>>): Reply {
-  const { t, dealer, date, reset, user, device } = commonTableRequest(ctx, f);
+  const { t, dealer, date, reset, user } = commonTableRequest(ctx, f);
   const offset = f.f === undefined || f.f === '' ? 0 : intField(f.f, 0);
   if (offset === undefined) throw new Refused('Invalid offset');
   // What was asked, and no more: a device that sends its date on a reset it ordered itself
@@ -206,7 +188,7 @@ function tableData(ctx: Context, f: Readonly<Record<string, string>>): Reply {
     `{"result":"1","totalrows":"${total}","numrows":"${rows.length}","morerows":"${more ? '1' : '0'}",` +
     `"fields":${fieldsJson(t)},"data":[${rows.join(',')}]`;
   if (deleted.length > 0) body += `,"delete":${JSON.stringify(deleted)}`;
-  const links = offset === 0 && t.canUpload ? datalinks(ctx, user, device, t, dealer, since) : [];
+  const links = offset === 0 && t.canUpload ? datalinks(ctx, user, t, dealer, since) : [];
   if (links.length > 0) body += `,"datalink":${JSON.stringify(links)}`;
   return jsonText(body + '}');
 }
@@ -218,13 +200,12 @@ function tableData(ctx: Context, f: Readonly<Record<string, string>>): Reply {
 function datalinks(
   ctx: Context,
   user: string,
-  device: string,
   t: ServedTable,
   dealer: string,
   since: number,
 ): { code: string; _id_owner: string }[] {
   return ctx.store
-    .linksSince(user, device, t.name, since)
+    .linksSince(user, t.name, since)
     .filter((l) => {
       if (!t.perDealer) return true;
       try {

@@ -156,13 +156,8 @@ export function protocolViolation(req: Request): Violation | undefined {
   const extraFiles = fileKeys.filter((k) => !files.includes(k));
   if (extraFiles.length > 0) return refuse(`unexpected file ${listed(extraFiles)}`);
   if (req.path === '/getuserdata.php' && req.fields.a === 'helo') {
-    // The configuration carries the device's options; a key request may carry its id.
-    if (
-      req.fields.f !== undefined &&
-      req.fields.d !== 'get_tableconfig' &&
-      req.fields.d !== 'get_sessionkey'
-    ) {
-      return refuse('only "get_tableconfig" and "get_sessionkey" carry "f"');
+    if (req.fields.f !== undefined && req.fields.d !== 'get_tableconfig') {
+      return refuse('only "get_tableconfig" carries "f"');
     }
   }
   return undefined;

@@ -4,7 +4,7 @@ import type { Context } from '../context';
 import { intField } from '../context';
 import { json, refusal, type Reply, type Request } from '../http';
 import { isSafeFileName, safeJoin } from '../paths';
-import { SessionError, type SessionCheck } from '../store';
+import { SessionError } from '../store';
 import { servedTable, type RowValues } from '../tables';
 import { Refused } from './download';
 import { serverGrandTotal } from './order-totals';
@@ -15,9 +15,9 @@ const pad = (n: number): string => String(n).padStart(6, '0');
 const str = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 
-function session(ctx: Context, key: string | undefined): SessionCheck {
+function session(ctx: Context, key: string | undefined): string {
   try {
-    return ctx.store.checkSession(key ?? '');
+    return ctx.store.checkSession(key ?? '').user;
   } catch (e) {
     if (e instanceof SessionError) throw new Refused(e.message);
     throw e;
@@ -75,18 +75,12 @@ function earlierCodes(reply: Json | undefined, list: string): Map<string, string
 }
 
 /**
- * A record is known by its device id within the account, the sending device and the table: a
- * record sent again after a lost reply gets the reply it had before and is stored once.
+ * A record is known by its device id within the account and table: a record sent again after a
+ * lost reply gets the reply it had before and is stored once.
  */
-function putRecord(
-  ctx: Context,
-  { user, device }: SessionCheck,
-  key: string,
-  table: string,
-  record: Json,
-): Reply {
+function putRecord(ctx: Context, user: string, key: string, table: string, record: Json): Reply {
   const owner = ownerId(record);
-  const earlier = ctx.store.findUpload(user, device, table, owner);
+  const earlier = ctx.store.findUpload(user, table, owner);
   const earlierReply =
     earlier === undefined
       ? undefined
@@ -185,7 +179,6 @@ function putRecord(
       : reply;
   ctx.store.saveUpload(
     user,
-    device,
     table,
     owner,
     key,
@@ -251,13 +244,13 @@ export function putUserData(ctx: Context, req: Request): Reply {
   try {
     switch (f.a) {
       case 'puttabledata': {
-        const sender = session(ctx, f.b);
+        const user = session(ctx, f.b);
         const c = f.c ?? '';
         if (!c.startsWith('X')) throw new Refused('Invalid table');
-        return putRecord(ctx, sender, f.b ?? '', c.slice(1), parseRecord(f.d));
+        return putRecord(ctx, user, f.b ?? '', c.slice(1), parseRecord(f.d));
       }
       case 'putspecial': {
-        const { user, device } = session(ctx, f.b);
+        const user = session(ctx, f.b);
         if (f.c !== '1') throw new Refused('Unknown special record');
         const record = parseRecord(f.d);
         // A location sent again for the same contact (its answer lost) replaces the first one.
@@ -265,7 +258,6 @@ export function putUserData(ctx: Context, req: Request): Reply {
         const id = code !== '' ? code : `${ctx.store.nextNumber('contact-location')}`;
         ctx.store.saveUpload(
           user,
-          device,
           'contact_location',
           id,
           f.b ?? '',
@@ -299,7 +291,7 @@ export function putUserFile(ctx: Context, req: Request): Reply {
   const f = req.fields;
   const notStored = (text: string): Reply => json({ result: '0', fileuploaded: 'KO', text });
   try {
-    const { user, device } = session(ctx, f.PAR_E);
+    const user = session(ctx, f.PAR_E);
     const table = f.PAR_A ?? '';
     const kind = FILE_KIND[table];
     if (kind === undefined) return notStored(`Files of ${table} are not taken`);
@@ -312,9 +304,7 @@ export function putUserFile(ctx: Context, req: Request): Reply {
     if (recordId === undefined) return notStored('Invalid record id');
     const file = req.files.find((x) => x.field === 'file');
     if (file === undefined) return notStored('No file');
-    // Each device numbers its records from 1: its files go in a folder of its own.
-    const owner = device === '' ? [user] : [user, device];
-    const path = safeJoin(ctx.store.uploadsDir, ...owner, table, dealer, String(recordId), name);
+    const path = safeJoin(ctx.store.uploadsDir, user, table, dealer, String(recordId), name);
     if (path === undefined) return notStored('Invalid file name');
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, file.data);
