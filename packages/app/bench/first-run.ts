@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -11,6 +11,51 @@ import { CHROMIUM_ARGS, exposeShell, findChromium, PHONE, serveApp } from '../te
  * "demo" profile): "Add demo data", then the demo account DEMO01 by its code and its first
  * download, at phone portrait, in a browser profile kept on disk as an installed app's is.
  */
+/**
+ * Notes each change of the progress dialog's first line with the page's clock, so the run can
+ * say where its time went (the demo archives one by one; the update's data, files, thumbnails).
+ */
+const PROGRESS_TRACE = `(() => {
+  const trace = (globalThis.__progressTrace = []);
+  let last = '';
+  setInterval(() => {
+    const text = document.querySelector('[data-testid="progress-message"]')?.textContent ?? '';
+    if (text !== last) trace.push([performance.now(), (last = text)]);
+  }, 20);
+})();`;
+
+/** The first change of the trace whose text starts as one of these begins that step. */
+const STEPS: [string, RegExp][] = [
+  ['demo: account', /^Adding datasource/],
+  ['demo: archive 1', /^Downloading file: Demo 1 /],
+  ['demo: archive 2', /^Downloading file: Demo 2 /],
+  ['demo: archive 3', /^Downloading file: Demo 3 /],
+  ['demo: archive 4', /^Downloading file: Demo 4 /],
+  ['demo: opening', /^$/],
+  ['update: configuration and tables', /^Starting datasource update/],
+  ['update: data', /^Starting data download/],
+  ['update: files', /^Starting files download/],
+  ['update: thumbnails', /^Generating thumbnails/],
+  ['update: end', /^$/],
+];
+
+function printPhases(trace: unknown): void {
+  const changes = (trace as [number, string][] | undefined) ?? [];
+  const starts: [string, number][] = [];
+  let from = 0;
+  for (const [name, pattern] of STEPS) {
+    const at = changes.findIndex(([, text], i) => i >= from && pattern.test(text));
+    if (at < 0) continue;
+    starts.push([name, changes[at]![0]]);
+    from = at + 1;
+  }
+  for (const [i, [name, start]] of starts.entries()) {
+    const next = starts[i + 1];
+    if (next === undefined || name.endsWith('end') || name.endsWith('opening')) continue;
+    console.log(`  ${name}: ${((next[1] - start) / 1000).toFixed(2)} s`);
+  }
+}
+
 const executablePath = findChromium();
 if (executablePath === undefined) {
   console.log('first-run bench: no chromium on PATH or in MERCALTO_CHROMIUM; skipped');
@@ -38,8 +83,14 @@ try {
     // tsx names the functions handed to the page with a helper the page does not have.
     await context.addInitScript('globalThis.__name = (f) => f;');
     await exposeShell(context);
+    await context.addInitScript(PROGRESS_TRACE);
     const page = context.pages()[0] ?? (await context.newPage());
     const times = await firstRun(page, { url: `${server.url}/`, timeoutMs: 300_000 });
+    const trace = await page.evaluate('globalThis.__progressTrace');
+    if (process.env.MERCALTO_TRACE !== undefined) {
+      writeFileSync(process.env.MERCALTO_TRACE, JSON.stringify(trace, null, 0));
+    }
+    printPhases(trace);
     const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
     const verdict = (ms: number, target: number) =>
       `(target < ${target / 1000} s: ${ms < target ? 'met' : 'NOT met'})`;

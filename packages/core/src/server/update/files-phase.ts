@@ -36,6 +36,12 @@ import { RowCount } from './update-log';
 
 export { FileDownloadState } from './file-download';
 
+/**
+ * Batches of one folder asked before the oldest one has been written: the browser's file
+ * system writes a few files at once faster than one, and the requests' waits overlap the writes.
+ */
+const BATCHES_IN_FLIGHT = 3;
+
 /** Names of the files not received are listed in the log up to this many per dealer row. */
 const LISTED_NAMES = 20;
 
@@ -439,42 +445,34 @@ async function processDealerRow(run: DealerRun): Promise<void> {
       run.notReceived.push(...outcome.notReceived);
       if (outcome.fatal !== undefined) aborted = true;
     };
-    // The next batch is asked for while the one before it is still on its way or being
-    // written; outcomes are taken in the order the batches were asked.
-    let inFlight: { batch: Map<string, PendingFile>; outcome: Promise<BatchOutcome> } | undefined;
-    const settle = async () => {
-      if (inFlight === undefined) return;
-      const { batch, outcome } = inFlight;
-      inFlight = undefined;
-      take(batch, await outcome);
+    // The next batches are asked for while the ones before them are still on their way or
+    // being written; outcomes are taken in the order the batches were asked.
+    const inFlight: { batch: Map<string, PendingFile>; outcome: Promise<BatchOutcome> }[] = [];
+    const settleOldest = async () => {
+      const oldest = inFlight.shift();
+      if (oldest !== undefined) take(oldest.batch, await oldest.outcome);
+    };
+    const settleAll = async () => {
+      while (inFlight.length > 0) await settleOldest();
     };
     const flush = async (last: boolean) => {
       if (pending.size > 0) {
         const batch = new Map(pending);
         pending.clear();
-        const next = {
-          batch,
-          outcome: downloadBatch(ctx, {
-            key: run.key,
-            serverPath: listed.serverPath,
-            pending: batch,
-            state: run.downloads,
-            title: t.title,
-            reset: t.reset,
-            logIndent: t.table.logIndent,
-          }),
-        };
-        next.outcome.catch(() => undefined);
-        try {
-          await settle();
-        } catch (error) {
-          // Not left running behind the phase's failure.
-          await next.outcome.catch(() => undefined);
-          throw error;
-        }
-        inFlight = next;
+        const outcome = downloadBatch(ctx, {
+          key: run.key,
+          serverPath: listed.serverPath,
+          pending: batch,
+          state: run.downloads,
+          title: t.title,
+          reset: t.reset,
+          logIndent: t.table.logIndent,
+        });
+        outcome.catch(() => undefined);
+        inFlight.push({ batch, outcome });
+        while (inFlight.length >= BATCHES_IN_FLIGHT) await settleOldest();
       }
-      if (last) await settle();
+      if (last) await settleAll();
     };
     try {
       for (const entry of listed.entries) {
@@ -502,10 +500,10 @@ async function processDealerRow(run: DealerRun): Promise<void> {
         showEntryProgress(run, counter, list.numrows, step);
       }
       if (!aborted) await flush(true);
-      else await settle();
+      else await settleAll();
     } catch (error) {
-      // A batch on its way is not left running behind the phase's failure.
-      await inFlight?.outcome.catch(() => undefined);
+      // No batch on its way is left running behind the phase's failure.
+      await Promise.all(inFlight.map((f) => f.outcome.catch(() => undefined)));
       throw error;
     }
   }
