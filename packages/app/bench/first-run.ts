@@ -33,8 +33,8 @@ const STEPS: [string, RegExp][] = [
   ['demo: archive 4', /^Downloading file: Demo 4 /],
   ['demo: opening', /^$/],
   ['update: configuration and tables', /^Starting datasource update/],
-  ['update: data', /^Starting data download/],
-  ['update: files', /^Starting files download/],
+  ['update: data', /^(Starting data download|Table: \[)/],
+  ['update: files', /^(Starting files download|File: \[)/],
   ['update: thumbnails', /^Generating thumbnails/],
   ['update: end', /^$/],
 ];
@@ -71,6 +71,9 @@ const server = await startDemoServer({
   host: '127.0.0.1',
   profile: 'demo',
 });
+// Made on the first request; the maker's service has its archives ready, so the figure is the
+// app's own.
+await fetch(`${server.url}/demo/demo/demo_velto1.zip`).then((r) => r.arrayBuffer());
 try {
   const context = await chromium.launchPersistentContext(profile, {
     ...PHONE,

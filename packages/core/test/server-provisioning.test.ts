@@ -189,46 +189,15 @@ describe('the demo data source', () => {
     expect(Object.keys(unzipWithLimits(zip))).toEqual(['zeros.bin', 'more.bin']);
   });
 
-  it('deletes the data source when an archive is missing, once the archive before is written', async () => {
+  it('deletes the data source when an archive is missing', async () => {
     h = await start();
     h.server.faults.add({
       script: 'demo/demo/demo_velto3.zip',
       effect: { kind: 'status', status: 404 },
     });
-    // The second archive's files are held until well after the third was refused.
-    let refused!: () => void;
-    const refusal = new Promise<void>((r) => (refused = r));
-    const files = platform().files;
-    const write = files.writeBytes.bind(files);
-    let heldWrites = 0;
-    files.writeBytes = async (path, bytes) => {
-      if (!path.endsWith('.db')) {
-        heldWrites++;
-        await refusal;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await write(path, bytes);
-    };
-    const real = platform().http as HttpClient;
-    installPlatform({
-      ...platform(),
-      http: {
-        request: async (r) => {
-          const reply = await real.request(r);
-          if (r.url.endsWith('demo_velto3.zip')) refused();
-          return reply;
-        },
-      },
-    });
     const before = await datasourceNames();
-    const roots = (await files.list(h.p.root)).map((e) => e.name).sort();
     await expect(h.client.addDatasourceDemo(new FutureProgressMessage())).rejects.toThrow();
-    files.writeBytes = write;
-    expect(heldWrites).toBeGreaterThan(0);
     expect(await datasourceNames()).toEqual(before);
-    // No write landed after the removal, leaving a folder behind.
-    await new Promise((r) => setTimeout(r, 200));
-    expect((await files.list(h.p.root)).map((e) => e.name).sort()).toEqual(roots);
   });
 
   it('stops at a cancel and keeps the archives extracted so far', async () => {
@@ -269,8 +238,7 @@ describe('the demo data source', () => {
     // The archive being written when the cancel came is the last one asked for.
     const asked = h.server.requests.filter((r) => r.script.startsWith('demo/'));
     expect(asked.length).toBeLessThan(4);
-    // Only the writes under way go on: at most two archives are written at once.
-    expect(written).toBeLessThan(3 + 2 * 16);
+    expect(written).toBeLessThan(3 + 16);
     expect(await datasourceNames()).toEqual([...names, 'Mercalto DEMO']);
     expect(written).toBeGreaterThanOrEqual(3);
     expect(h.client.isCancelled).toBe(false);

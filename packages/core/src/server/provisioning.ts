@@ -133,16 +133,9 @@ class DemoCancelled extends Error {
   override name = 'DemoCancelled';
 }
 
-/** Files of the demo archives written at once. */
+/** Files of a demo archive written at once. */
 const DEMO_WRITES_AT_ONCE = 16;
 
-/**
- * Fills the demo data source from the four demo archives, asked one after the other. An
- * archive is extracted while the next one downloads, and a database goes to SQLite while the
- * next archive's files are written (in the browser both wait on storage of their own), so at
- * most two archives are held at once. A missing or unreadable archive removes the data source
- * once nothing is being written any more; a cancel keeps what was written.
- */
 export async function addDatasourceDemo(
   client: ServerApiClient,
   progress: FutureProgressMessage,
@@ -150,101 +143,66 @@ export async function addDatasourceDemo(
   progress.message = tr('checking_internet_connection');
   if (!(await hasInternet())) throw new Error(tr('error_no_internet4'));
   progress.message = tr('adding_datasource');
-  client.runCancelled = false;
   const ds = await Datasource.create({ ...DEMO_DATASOURCE_COLUMNS });
   progress.message = tr('init_download_files');
   const root = ds.folders.mainPath;
-  const { files, sqlite } = platform();
-  // The first failure of an extraction; every extraction stops at its next file after it.
-  let failure: { error: unknown; archive: string } | undefined;
-  const stopped = () => failure !== undefined || client.runCancelled || client.isCancelled;
-  const done = new Array<number>(DEMO_ARCHIVES).fill(0);
-  const showProgress = (i: number, fraction: number) => {
-    done[i - 1] = fraction;
-    progress.secondaryProgress = fraction;
-    progress.progress = done.reduce((a, b) => a + b, 0) / DEMO_ARCHIVES;
-  };
-
-  const extract = async (i: number, name: string, bytes: Uint8Array): Promise<void> => {
-    try {
-      const targets = archiveTargets(unzipWithLimits(bytes), root);
-      const databases = targets.filter((t) => t.path.endsWith('.db'));
-      const others = targets.filter((t) => !t.path.endsWith('.db'));
-      const total = targets.length;
-      let written = 0;
-      showProgress(i, 0);
-      for (const t of databases) {
-        if (stopped()) throw new DemoCancelled();
-        // The browser keeps its databases apart from the other files: the archive's database
-        // must reach SQLite itself, or the data source would open empty. The new data source's
-        // empty database may already be open; it must let go first.
-        await closeShared(t.path);
-        await installDatabaseFile(sqlite, files, t.path, t.bytes);
-        showProgress(i, ++written / total);
-      }
-      // A few at once: each write in the browser waits mostly on its file system.
-      await forEachConcurrently(others, DEMO_WRITES_AT_ONCE, async (t) => {
-        // A cancel while the files are written (no request may be running then to carry it).
-        if (stopped()) throw new DemoCancelled();
-        await files.writeBytes(t.path, t.bytes);
-        showProgress(i, ++written / total);
-      });
-    } catch (error) {
-      failure ??= { error, archive: name };
-    }
-  };
-
-  // The extraction of the archive before the one being asked for.
-  let extracting: Promise<void> = Promise.resolve();
-  for (let i = 1; i <= DEMO_ARCHIVES && failure === undefined; i++) {
+  for (let i = 1; i <= DEMO_ARCHIVES; i++) {
     const name = `demo_velto${i}.zip`;
     progress.message = tr('downloading_file_x', `Demo ${i} / ${DEMO_ARCHIVES}`);
     const bytes = await client._getBytes(
       makerUrl(makerSettings().customerService, `demo/demo/${name}`),
     );
+    if (
+      bytes === undefined &&
+      client.lastError !== undefined &&
+      isCancelledRequest(client.lastError)
+    ) {
+      client.lastError = undefined;
+      throw new Error(tr('cancelled'));
+    }
     if (bytes === undefined) {
+      await ds.delete().catch(() => undefined);
       const error = client.lastError;
       client.lastError = undefined;
-      const cancelled = error !== undefined && isCancelledRequest(error);
-      failure ??= {
-        error: cancelled ? new DemoCancelled() : missingArchiveError(error, name),
-        archive: name,
-      };
-      break;
+      if (error === undefined) throw new Error(tr('error_downloading_file_x', name));
+      throw new Error(error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR);
     }
-    const previous = extracting;
-    extracting = bytes.length === 0 ? previous : extract(i, name, bytes);
-    // The next archive is asked for once the one before this one is written.
-    await previous;
+    if (bytes.length === 0) continue;
+    try {
+      const targets = archiveTargets(unzipWithLimits(bytes), root);
+      const { files, sqlite } = platform();
+      for (const t of targets) {
+        // The browser keeps its databases apart from the other files: the archive's database
+        // must reach SQLite itself, or the data source would open empty.
+        if (!t.path.endsWith('.db')) continue;
+        // The new data source's empty database may already be open; it must let go first.
+        await closeShared(t.path);
+        await installDatabaseFile(sqlite, files, t.path, t.bytes);
+      }
+      // A few at once: each write in the browser waits mostly on its file system.
+      const others = targets.filter((t) => !t.path.endsWith('.db'));
+      let written = 0;
+      progress.secondaryProgress = 0;
+      await forEachConcurrently(others, DEMO_WRITES_AT_ONCE, async (t) => {
+        // A cancel while the files are written (no request is running then to carry it).
+        if (client.isCancelled) throw new DemoCancelled();
+        await files.writeBytes(t.path, t.bytes);
+        written++;
+        progress.secondaryProgress = written / others.length;
+        progress.progress = (i - 1 + written / others.length) / DEMO_ARCHIVES;
+      });
+      progress.secondaryProgress = undefined;
+    } catch (error) {
+      if (error instanceof DemoCancelled) {
+        // The data source stays with what was extracted, as after a cancelled download.
+        client.isCancelled = false;
+        throw new Error(tr('cancelled'), { cause: error });
+      }
+      pInfo('addDatasourceDemo', () => `${name}: ${(error as Error).message}`);
+      await ds.delete().catch(() => undefined);
+      const why = error instanceof ArchiveTooLargeError ? `: ${error.message}` : '';
+      throw new Error(`${tr('error_unzipping_file')}${why}`, { cause: error });
+    }
   }
-  await extracting;
-  progress.secondaryProgress = undefined;
-  const ended = failure as { error: unknown; archive: string } | undefined;
-  if (ended === undefined) return ds;
-  if (ended.error instanceof DemoCancelled) {
-    // The data source stays with what was extracted, as after a cancelled download.
-    client.isCancelled = false;
-    throw new Error(tr('cancelled'), { cause: ended.error });
-  }
-  await ds.delete().catch(() => undefined);
-  if (ended.error instanceof MissingArchive) throw ended.error.failure;
-  pInfo('addDatasourceDemo', () => `${ended.archive}: ${(ended.error as Error).message}`);
-  const why = ended.error instanceof ArchiveTooLargeError ? `: ${ended.error.message}` : '';
-  throw new Error(`${tr('error_unzipping_file')}${why}`, { cause: ended.error });
-}
-
-/** A demo archive that could not be fetched, with the failure the call ends with. */
-class MissingArchive extends Error {
-  override name = 'MissingArchive';
-  constructor(readonly failure: Error) {
-    super(failure.message);
-  }
-}
-
-function missingArchiveError(error: Error | undefined, name: string): MissingArchive {
-  if (error === undefined)
-    return new MissingArchive(new Error(tr('error_downloading_file_x', name)));
-  return new MissingArchive(
-    new Error(error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR),
-  );
+  return ds;
 }

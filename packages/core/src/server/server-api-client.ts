@@ -108,7 +108,7 @@ export class ServerApiClient {
   logFileExt: string | undefined;
   speedLogFile: string | undefined;
   lastError: Error | undefined;
-  /** Set by a cancel while an update (or the demo set-up) runs, and kept until it ends. */
+  /** Set by a cancel while an update runs, and kept until that update ends. */
   runCancelled = false;
   readonly datasource: Datasource;
   hooks: ClientHooks = {};
