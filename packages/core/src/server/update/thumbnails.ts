@@ -108,8 +108,8 @@ async function composeThumbnail(
     [id],
   );
   const productPictures = (await folder.productsPath(dealerId)).main;
-  // The four pictures are read and decoded together; each is drawn in its own cell.
-  const decoded = await Promise.all(
+  // The four pictures are read together; each is drawn in its own cell.
+  const pictures = await Promise.all(
     products.map(async (product) => {
       const path = joinPath(productPictures, `${Number(product.id)}.img`);
       if (!(await files.exists(path))) return undefined;
@@ -117,15 +117,24 @@ async function composeThumbnail(
       if (bytes.length === 0) return undefined;
       const size = codec.readSize(bytes);
       if (size !== undefined && size.width * size.height > MAX_PICTURE_PIXELS) return undefined;
-      // A picture that cannot be read leaves its cell white.
-      return codec.decode(bytes).catch(() => undefined);
+      return bytes;
     }),
+  );
+  const path = joinPath(thumbnails, `${id}.img`);
+  if (codec.composeThumbnail !== undefined) {
+    await files.writeBytes(path, await codec.composeThumbnail(pictures, THUMBNAIL_QUALITY));
+    return;
+  }
+  const decoded = await Promise.all(
+    // A picture that cannot be read leaves its cell white.
+    pictures.map((bytes) =>
+      bytes === undefined ? undefined : codec.decode(bytes).catch(() => undefined),
+    ),
   );
   const canvas = whiteCanvas();
   for (const [cell, picture] of decoded.entries()) {
     if (picture === undefined) continue;
     drawImage(canvas, picture, cellPlacement(cell, picture.width, picture.height));
   }
-  const jpeg = await codec.encodeJpeg(canvas, THUMBNAIL_QUALITY);
-  await files.writeBytes(joinPath(thumbnails, `${id}.img`), jpeg);
+  await files.writeBytes(path, await codec.encodeJpeg(canvas, THUMBNAIL_QUALITY));
 }
