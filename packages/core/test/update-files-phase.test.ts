@@ -297,6 +297,38 @@ describe('files phase with a misbehaving server', () => {
     ).toBeGreaterThan(0);
   });
 
+  it.each([
+    [1, false],
+    [2, true],
+  ])(
+    'a refused acknowledgement %i of the products ends the phase; the first row keeps a new date: %s',
+    async (nth, firstStamped) => {
+      // The next row downloads while an acknowledgement is on its way; a refusal still ends the
+      // phase, and only the rows acknowledged before it are stamped.
+      const w = (world = await filesWorld());
+      w.server.faults.add({
+        action: 'tablefilesreceived',
+        table: 'products',
+        nth,
+        effect: { kind: 'refuse', text: 'Not received' },
+      });
+      const ctx = w.context();
+      await expect(runFilesPhase(ctx)).rejects.toThrow('Not received');
+      const [first, second] = w.server.store.dealerCodes();
+      const dateOf = async (dealer: string) =>
+        Number((await registryRow(w, 'products', dealer)).get('date_filesdownload') ?? 0);
+      expect((await dateOf(first!)) > 0).toBe(firstStamped);
+      expect(await dateOf(second!)).toBe(0);
+      // Acknowledgements one after the other: none of a later row before the refused one.
+      const acks = w.server.requests.filter(
+        (r) => r.action === 'tablefilesreceived' && r.table === 'products',
+      );
+      expect(acks).toHaveLength(nth);
+      // The files that came stay; the next run completes.
+      expect((await runFilesPhase(w.context())).notReceived).toEqual([]);
+    },
+  );
+
   it("fails the phase with the server's text when a file list is refused", async () => {
     const w = (world = await filesWorld());
     w.server.faults.add({

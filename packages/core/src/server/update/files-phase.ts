@@ -190,53 +190,77 @@ export async function runFilesPhase(
     if (t.perDealerLines) await ctx.log.line(tr('files_x', t.title));
     await markChangedDealers(ctx, key, t);
     const rows = [...table.rows.values()];
-    for (const [i, row] of rows.entries()) {
-      const code = row.dealer;
-      const run: DealerRun = {
-        ctx,
-        key,
-        t,
-        row,
-        dealerId: dealerIds.get(code) ?? 0,
-        counts: new RowCount(false),
-        downloads,
-        notReceived: [],
-      };
-      downloads.resetForDealerRow();
-      const mustRemove = intOf(row.get('must_remove')) === 1;
-      const downloadFiles = isSet(row.get('download_files'));
-      if (mustRemove) {
-        await removeDealerFiles(run);
-      } else if (downloadFiles || ctx.tablesToReset.includes(`${name}_files`)) {
-        await processDealerRow(run);
-      } else if (t.perDealerLines) {
-        await ctx.log.line(`\tDealer [${code}] [SKIPPED]`);
-      } else {
-        await ctx.log.line(`${tr('files_x', t.title)} [SKIPPED]`);
-      }
-      tableCounts.add(run.counts);
-      if (run.notReceived.length > 0) {
-        // Keeps the old date of this dealer row's files and sends no acknowledgement, so the
-        // ones not received come again next time.
-        for (const f of run.notReceived) notReceived.push({ table: name, dealer: code, ...f });
-        await ctx.log.line(
-          `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [INCOMPLETE]: ` +
-            notReceivedText(run.notReceived),
-        );
-        continue;
-      }
-      if (!mustRemove && downloadFiles) {
-        try {
-          await sendFilesReceived(ctx, key, name, code, i === rows.length - 1, run.counts.text);
-        } catch (error) {
-          throw requestError(ctx, error, '_sendReceivedFlag Error');
+    // A row's acknowledgement and stamp go while the next row downloads; they stay one after
+    // the other, a row is stamped only once its acknowledgement is in, and the table ends only
+    // after the last. A refused acknowledgement fails the phase; later rows keep their dates.
+    let stamping: Promise<void> = Promise.resolve();
+    const stamp = (
+      row: DatasourcesTable,
+      code: string,
+      ack: boolean,
+      last: boolean,
+      text: string,
+    ) => {
+      const previous = stamping;
+      stamping = (async () => {
+        await previous;
+        if (ack) {
+          try {
+            await sendFilesReceived(ctx, key, name, code, last, text);
+          } catch (error) {
+            throw requestError(ctx, error, '_sendReceivedFlag Error');
+          }
         }
+        const date = row.get('last_date_filesdownload');
+        if (date !== undefined && date !== null) row.set('date_filesdownload', intOf(date));
+        row.set('date_local_filesdownload', Math.floor(platform().clock.now() / 1000));
+        await row.save({ autoupdate: ctx.autoupdate, datasourceId: ds.id });
+      })();
+      stamping.catch(() => undefined);
+    };
+    try {
+      for (const [i, row] of rows.entries()) {
+        const code = row.dealer;
+        const run: DealerRun = {
+          ctx,
+          key,
+          t,
+          row,
+          dealerId: dealerIds.get(code) ?? 0,
+          counts: new RowCount(false),
+          downloads,
+          notReceived: [],
+        };
+        downloads.resetForDealerRow();
+        const mustRemove = intOf(row.get('must_remove')) === 1;
+        const downloadFiles = isSet(row.get('download_files'));
+        if (mustRemove) {
+          await removeDealerFiles(run);
+        } else if (downloadFiles || ctx.tablesToReset.includes(`${name}_files`)) {
+          await processDealerRow(run);
+        } else if (t.perDealerLines) {
+          await ctx.log.line(`\tDealer [${code}] [SKIPPED]`);
+        } else {
+          await ctx.log.line(`${tr('files_x', t.title)} [SKIPPED]`);
+        }
+        tableCounts.add(run.counts);
+        if (run.notReceived.length > 0) {
+          // Keeps the old date of this dealer row's files and sends no acknowledgement, so the
+          // ones not received come again next time.
+          for (const f of run.notReceived) notReceived.push({ table: name, dealer: code, ...f });
+          await ctx.log.line(
+            `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [INCOMPLETE]: ` +
+              notReceivedText(run.notReceived),
+          );
+          continue;
+        }
+        stamp(row, code, !mustRemove && downloadFiles, i === rows.length - 1, run.counts.text);
       }
-      const last = row.get('last_date_filesdownload');
-      if (last !== undefined && last !== null) row.set('date_filesdownload', intOf(last));
-      row.set('date_local_filesdownload', Math.floor(platform().clock.now() / 1000));
-      await row.save({ autoupdate: ctx.autoupdate, datasourceId: ds.id });
+    } finally {
+      // Not left running behind a failure of the phase.
+      await stamping.catch(() => undefined);
     }
+    await stamping;
     await ctx.log.line(`${tr('files_final_x', t.title)} ${tr('processed')} ${tableCounts.text}`);
     await ctx.log.line('');
     total.add(tableCounts);
