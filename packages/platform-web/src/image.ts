@@ -12,17 +12,12 @@ function canvasOf(width: number, height: number): OffscreenCanvasRenderingContex
   return context;
 }
 
-/**
- * Pictures through the browser's own decoders and its canvas JPEG encoder; folder thumbnails
- * in a worker of their own, started on the first one.
- */
-export class WebImageCodec implements ImageCodec {
+type Waiting = { resolve: (b: Uint8Array) => void; reject: (e: Error) => void };
+
+/** One thumbnail worker and the requests it has not answered yet. */
+class ThumbnailWorker {
+  readonly pending = new Map<number, Waiting>();
   private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }
-  >();
 
   private start(): Worker {
     if (this.worker !== undefined) return this.worker;
@@ -50,13 +45,38 @@ export class WebImageCodec implements ImageCodec {
     return worker;
   }
 
-  composeThumbnail(pictures: readonly (Uint8Array | undefined)[], quality: number) {
+  compose(request: ThumbnailRequest): Promise<Uint8Array> {
     const worker = this.start();
-    const id = this.nextId++;
     return new Promise<Uint8Array>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, pictures, quality } satisfies ThumbnailRequest);
+      this.pending.set(request.id, { resolve, reject });
+      worker.postMessage(request);
     });
+  }
+}
+
+/**
+ * Thumbnail workers: decoding and encoding pictures is most of a thumbnail, and one worker
+ * does one at a time, so a few share the pass (each started on its first thumbnail).
+ */
+const THUMBNAIL_WORKERS = 3;
+
+/**
+ * Pictures through the browser's own decoders and its canvas JPEG encoder; folder thumbnails
+ * in workers of their own.
+ */
+export class WebImageCodec implements ImageCodec {
+  private readonly workers: ThumbnailWorker[] = [];
+  private nextId = 1;
+
+  composeThumbnail(pictures: readonly (Uint8Array | undefined)[], quality: number) {
+    const free = Math.min(THUMBNAIL_WORKERS, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
+    let worker = this.workers.find((w) => w.pending.size === 0);
+    if (worker === undefined && this.workers.length < free) {
+      worker = new ThumbnailWorker();
+      this.workers.push(worker);
+    }
+    worker ??= this.workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    return worker.compose({ id: this.nextId++, pictures, quality });
   }
 
   async decode(bytes: Uint8Array): Promise<RgbaImage> {
