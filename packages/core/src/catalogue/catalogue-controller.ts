@@ -25,6 +25,7 @@ import { CatalogueBarcodeInput } from './catalogue-barcode-input';
 import type { Product } from '../data/models/products/product';
 import type { OrderLine } from '../data/models/orders/order-line';
 import type { CustomButtonValue } from './catalogue-config';
+import type { ScannerPause } from './ordering/line-editors';
 import { SavedGroups, type GroupNameDialog } from './saved-groups';
 import {
   filterCardColor,
@@ -1038,6 +1039,11 @@ export class CatalogueController extends BaseController {
   /** Listens to the paired Bluetooth scanner's bytes (again after a line editor). */
   bluetoothScanner(): void {
     this.barcodes.bluetoothScanner();
+  }
+
+  /** Held by whatever opens a line editor over the catalogue: the Bluetooth scanner pauses. */
+  get scannerPause(): ScannerPause {
+    return this.barcodes.editorPause;
   }
 
   /** A scanned code: adds a box, shows the product or opens the line, by the device option. */

@@ -131,6 +131,7 @@ export class CataloguePageController extends CatalogueController implements Page
     bound.page = this;
     this.cardOrdering = new CardOrdering({
       navigator,
+      scanner: this.scannerPause,
       ui: orderingUi ?? {
         ...silentOrderingUi,
         showSnack: (kind, title, message) => pageUi.showSnack(title, message, kind),
@@ -620,6 +621,10 @@ export class CataloguePageController extends CatalogueController implements Page
       lineId = line.id;
     }
     await order.lines.requery();
-    void this.navigator.push('/order_line', { helper: order, lineId, fromCatalogue: true });
+    const scanner = this.scannerPause;
+    await scanner.pause();
+    void this.navigator
+      .push('/order_line', { helper: order, lineId, fromCatalogue: true })
+      .finally(() => scanner.resume());
   }
 }
