@@ -263,8 +263,9 @@ export class CataloguePageController extends CatalogueController implements Page
     );
   }
 
+  /** The dealer's catalogues as counted at loading (a search of the list leaves it). */
   get catalogueCount(): number {
-    return this.loadedSession?.catalogues.count ?? 0;
+    return this.loadedSession?.catalogueCount ?? 0;
   }
 
   /** The name of the catalogue shown, at the foot of the pane, when the device asks for it. */
@@ -399,11 +400,18 @@ export class CataloguePageController extends CatalogueController implements Page
     await this.changeCatalogue();
   }
 
+  /**
+   * The catalogues' "multiple_selection" switch. Turned off, the selection is emptied and, when
+   * it was in force, the catalogue reloads without it with the drawer left open.
+   */
   async setMultipleCatalogues(on: boolean): Promise<void> {
     this.setSelection((c) => (c.multiSelectCatalogues = on));
     if (on) return;
     this.session.catalogues.clearSelected();
-    if (this.multipleCatalogues) await this.applyMultipleSelection('catalogues');
+    if (this.multipleCatalogues) {
+      await this.changeCatalogue({ getBack: false });
+      this.setSelection((c) => (c.multipleCatalogues = false));
+    }
   }
 
   /** The selected catalogues together, joined by the match mode chosen: two or more. */
@@ -434,7 +442,10 @@ export class CataloguePageController extends CatalogueController implements Page
     const s = this.session;
     if (!on) {
       s.filterGroups.clearSelected();
-      if (this.multipleGroups) await this.applyMultipleSelection('groups');
+      if (this.multipleGroups) {
+        await this.changeCatalogue({ getBack: false });
+        this.setSelection((c) => (c.multipleGroups = false));
+      }
       return;
     }
     // Choosing several groups starts from none: a single group in force is dropped.
@@ -461,8 +472,18 @@ export class CataloguePageController extends CatalogueController implements Page
 
   /** A saved group's tile: tapped, deleted by the tile, or to be edited. */
   async groupAction(group: Group, step: 'tap' | 'remove' | 'edit'): Promise<void> {
+    const productGroup = Number(group.get('type')) === 1;
+    // Choosing, editing or deleting a product group ends a multiple selection of filter groups;
+    // the catalogue keeps that filter until it next reloads.
+    if (productGroup && this.multiSelectGroups) {
+      this.session.filterGroups.clearSelected();
+      this.setSelection((c) => {
+        c.multiSelectGroups = false;
+        c.multipleGroups = false;
+      });
+    }
     if (step === 'remove') {
-      await this.removeGroup(group);
+      await this.groupRemoved(group);
       return;
     }
     if (step === 'edit') {
@@ -470,12 +491,28 @@ export class CataloguePageController extends CatalogueController implements Page
       if (this.groups.startSelecting(group)) this.closeDrawer();
       return;
     }
-    if (Number(group.get('type')) !== 1) {
+    if (!productGroup) {
       await this.tapFilterGroup(group);
       return;
     }
     this.closeDrawer();
     await this.toggleGroup(group);
+  }
+
+  /**
+   * A group its tile has deleted (after its own question): the list is read again, and only
+   * when it was the group in force does the catalogue reload without it (the drawer closes).
+   */
+  private async groupRemoved(group: Group): Promise<void> {
+    const s = this.session;
+    const list = Number(group.get('type')) === 1 ? s.productGroups : s.filterGroups;
+    // A deleted group must not stay in a selection the next reload would apply.
+    if (list.selectedItems.includes(group)) list.toggleSelected(group);
+    if (list.currentItem.get()?.id === group.id) {
+      list.setCurrent(null);
+      await this.changeCatalogue();
+    }
+    await list.requery();
   }
 
   /** The plus of the product groups: product-group selection begins. */
