@@ -221,6 +221,19 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
         await page.locator('[data-testid="catalogue-row"][data-selected="true"]').count(),
       ).toBe(0);
 
+      // One catalogue chosen alone: the drawer closes; opened again, its row is marked.
+      await pick('Primeras familias');
+      await drawer.waitFor({ state: 'detached' });
+      await page.getByTestId('drawer-catalogues').click();
+      await drawer.waitFor();
+      const current = page.locator('[data-testid="catalogue-row"][data-current="true"]');
+      await expect.poll(() => current.innerText()).toContain('Primeras familias');
+      expect(await current.getByTestId('catalogue-current-mark').isVisible()).toBe(true);
+      const look = await textLook(current.getByText('Primeras familias'));
+      expect(look.contrast).toBeGreaterThanOrEqual(4.5);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-current`) });
+
       // The groups tab: the product groups' info dialog explains the selection's buttons.
       await page.getByTestId('tab-group').click();
       await page.getByTestId('product-groups-info').click();
@@ -234,8 +247,22 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
       await page.screenshot({ path: SHOT(`${shot}-groups`) });
       await page.keyboard.press('Escape');
       await drawer.waitFor({ state: 'detached' });
+      // The first two families only.
+      const families = new Set(
+        (
+          await query(
+            page,
+            'SELECT p.id FROM products p JOIN categories c ON c.id = p.categories_id ' +
+              "WHERE p.dealers_id = ? AND c.code IN ('CAT01', 'CAT02')",
+            [dealerId],
+          )
+        ).map((r) => Number(r.id)),
+      );
       await expect
-        .poll(async () => (await cardsInView(page)).some((id) => !chosen.has(id)))
+        .poll(async () => {
+          const shown = await cardsInView(page);
+          return shown.length > 0 && shown.every((id) => families.has(id));
+        })
         .toBe(true);
     }, 180_000);
   }
