@@ -340,11 +340,11 @@ describe('the catalogue page over an updated demo account', () => {
     const first = session.catalogues.items[0];
     if (first !== undefined) await c.tapCatalogue(first);
     await c.applyCatalogues();
-    expect(c.multipleCatalogues).toBe(false);
+    expect(c.multipleCataloguesApplied).toBe(false);
     expect(ui.snacks.at(-1)).toMatch(/must_select_more_than_one_catalogue/);
     await c.setMultipleGroups(true);
     await c.applyGroups();
-    expect(c.multipleGroups).toBe(false);
+    expect(c.multipleGroupsApplied).toBe(false);
     expect(ui.snacks.at(-1)).toMatch(/must_select_more_than_one/);
     c.onClose();
   }, 120_000);
@@ -417,29 +417,25 @@ describe('the catalogue page over an updated demo account', () => {
     await pick(news);
     await c.applyCatalogues();
     expect(ui.snacks.at(-1)).toMatch(/^warning: must_select_more_than_one_catalogue \//);
-    expect([reloads, c.multiSelectCatalogues, catalogues.selectedItems.length]).toEqual([
-      0,
-      true,
-      1,
-    ]);
+    expect([reloads, c.multipleCatalogues, catalogues.selectedItems.length]).toEqual([0, true, 1]);
     // With the offers, any condition met: the novelties and the offers; the catalogue chosen
     // alone stays chosen under the selection.
     await pick(offersCatalogue);
-    c.setSelection((x) => (x.cataloguesMatchMode = 2));
+    c.setSelection((x) => (x.cataloguesCondition = 2));
     await c.applyCatalogues();
-    expect([c.multipleCatalogues, c.drawerOpen]).toEqual([true, false]);
+    expect([c.multipleCataloguesApplied, c.drawerOpen]).toEqual([true, false]);
     expect(catalogues.currentItem.get()?.id).toBe(firstFamilies);
     const offers = await ids("auxtext1 = 'Oferta'");
     expect(await shown()).toEqual([...novelties, ...offers].sort((a, b) => a - b));
     // All conditions met: none is both a novelty and an offer.
     await c.showDrawer('catalogues');
-    c.setSelection((x) => (x.cataloguesMatchMode = 1));
+    c.setSelection((x) => (x.cataloguesCondition = 1));
     await c.applyCatalogues();
     expect(await shown()).toEqual([]);
     // Switched off: the catalogue reloads without the selection and the drawer stays open.
     await c.showDrawer('catalogues');
     await c.setMultipleCatalogues(false);
-    expect([c.multipleCatalogues, c.drawerOpen, catalogues.selectedItems.length]).toEqual([
+    expect([c.multipleCataloguesApplied, c.drawerOpen, catalogues.selectedItems.length]).toEqual([
       false,
       true,
       0,
@@ -493,9 +489,9 @@ describe('the catalogue page over an updated demo account', () => {
     expect(await shown()).toEqual(all);
     await c.groupAction(group('News'), 'tap');
     await c.groupAction(group('Offers'), 'tap');
-    c.setSelection((x) => (x.groupsMatchMode = 2));
+    c.setSelection((x) => (x.groupsCondition = 2));
     await c.applyGroups();
-    expect([c.multipleGroups, c.drawerOpen]).toEqual([true, false]);
+    expect([c.multipleGroupsApplied, c.drawerOpen]).toEqual([true, false]);
     expect(await shown()).toEqual([...novelties, ...offers].sort((a, b) => a - b));
 
     // Editing the product group while the groups are combined ends the multiple selection
@@ -505,7 +501,7 @@ describe('the catalogue page over an updated demo account', () => {
     c.startProductsGroup();
     c.toggleGroupProduct(products[2]!);
     await c.groupAction(group('Picked'), 'edit');
-    expect([reloads, c.multiSelectGroups, c.multipleGroups]).toEqual([0, false, false]);
+    expect([reloads, c.multipleGroups, c.multipleGroupsApplied]).toEqual([0, false, false]);
     expect(session.filterGroups.selectedItems.length).toBe(0);
     expect([...c.productsGroupIds]).toEqual([products[2], products[0], products[1]]);
     c.leaveProductsGroup();

@@ -259,7 +259,7 @@ export class CataloguePageController extends CatalogueController implements Page
       s !== null &&
       (s.filterGroups.currentItem.get() !== null ||
         s.productGroups.currentItem.get() !== null ||
-        this.multipleGroups)
+        this.multipleGroupsApplied)
     );
   }
 
@@ -392,7 +392,7 @@ export class CataloguePageController extends CatalogueController implements Page
   /** A catalogue tapped: chosen alone, or, with multiple selection on, taken in or out of it. */
   async tapCatalogue(record: Catalogue): Promise<void> {
     const list = this.session.catalogues;
-    if (this.multiSelectCatalogues) {
+    if (this.multipleCatalogues) {
       list.toggleSelected(record);
       return;
     }
@@ -405,12 +405,12 @@ export class CataloguePageController extends CatalogueController implements Page
    * it was in force, the catalogue reloads without it with the drawer left open.
    */
   async setMultipleCatalogues(on: boolean): Promise<void> {
-    this.setSelection((c) => (c.multiSelectCatalogues = on));
+    this.setSelection((c) => (c.multipleCatalogues = on));
     if (on) return;
     this.session.catalogues.clearSelected();
-    if (this.multipleCatalogues) {
+    if (this.multipleCataloguesApplied) {
       await this.changeCatalogue({ getBack: false });
-      this.setSelection((c) => (c.multipleCatalogues = false));
+      this.setSelection((c) => (c.multipleCataloguesApplied = false));
     }
   }
 
@@ -429,7 +429,7 @@ export class CataloguePageController extends CatalogueController implements Page
 
   /** A filter group tapped: applied alone (a second tap takes it off), or selected. */
   async tapFilterGroup(group: Group): Promise<void> {
-    if (this.multiSelectGroups) {
+    if (this.multipleGroups) {
       this.session.filterGroups.toggleSelected(group);
       return;
     }
@@ -438,13 +438,13 @@ export class CataloguePageController extends CatalogueController implements Page
   }
 
   async setMultipleGroups(on: boolean): Promise<void> {
-    this.setSelection((c) => (c.multiSelectGroups = on));
+    this.setSelection((c) => (c.multipleGroups = on));
     const s = this.session;
     if (!on) {
       s.filterGroups.clearSelected();
-      if (this.multipleGroups) {
+      if (this.multipleGroupsApplied) {
         await this.changeCatalogue({ getBack: false });
-        this.setSelection((c) => (c.multipleGroups = false));
+        this.setSelection((c) => (c.multipleGroupsApplied = false));
       }
       return;
     }
@@ -475,11 +475,11 @@ export class CataloguePageController extends CatalogueController implements Page
     const productGroup = Number(group.get('type')) === 1;
     // Choosing, editing or deleting a product group ends a multiple selection of filter groups;
     // the catalogue keeps that filter until it next reloads.
-    if (productGroup && this.multiSelectGroups) {
+    if (productGroup && this.multipleGroups) {
       this.session.filterGroups.clearSelected();
       this.setSelection((c) => {
-        c.multiSelectGroups = false;
         c.multipleGroups = false;
+        c.multipleGroupsApplied = false;
       });
     }
     if (step === 'remove') {

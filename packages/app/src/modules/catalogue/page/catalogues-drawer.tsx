@@ -70,15 +70,15 @@ const CataloguesTab = observer(function CataloguesTab({
         />
         <SelectionSwitch
           testId="catalogues-multiple"
-          on={controller.multiSelectCatalogues}
+          on={controller.multipleCatalogues}
           onSwitch={(on) => void controller.setMultipleCatalogues(on)}
         />
       </Card>
       <OptionsPanel
         testId="catalogues-options"
-        open={controller.multiSelectCatalogues}
-        condition={controller.cataloguesMatchMode}
-        onCondition={(v) => controller.setSelection((c) => (c.cataloguesMatchMode = v))}
+        open={controller.multipleCatalogues}
+        condition={controller.cataloguesCondition}
+        onCondition={(v) => controller.setSelection((c) => (c.cataloguesCondition = v))}
         onApply={() => void controller.applyCatalogues()}
       />
       <Box sx={{ flex: 1, overflowY: 'auto' }} data-testid="catalogues-list">
@@ -141,7 +141,7 @@ const GroupsTab = observer(function GroupsTab({
   const filtersSwitch = (
     <SelectionSwitch
       testId="groups-multiple"
-      on={controller.multiSelectGroups}
+      on={controller.multipleGroups}
       onSwitch={(on) => void controller.setMultipleGroups(on)}
     />
   );
@@ -168,9 +168,9 @@ const GroupsTab = observer(function GroupsTab({
         options={
           <OptionsPanel
             testId="groups-options"
-            open={controller.multiSelectGroups}
-            condition={controller.groupsMatchMode}
-            onCondition={(v) => controller.setSelection((c) => (c.groupsMatchMode = v))}
+            open={controller.multipleGroups}
+            condition={controller.groupsCondition}
+            onCondition={(v) => controller.setSelection((c) => (c.groupsCondition = v))}
             onApply={() => void controller.applyGroups()}
           />
         }
