@@ -33,6 +33,17 @@ async function openCatalogue(page: Page): Promise<{ orderId: number; dealerId: n
     'SELECT cd.dealers_id, cd.customers_id FROM customers_dealers cd ' +
       'WHERE cd.rates_id <> 0 ORDER BY cd.id LIMIT 1',
   );
+  // Two saved filter groups of the dealer, read with the catalogue: its novelties, its offers.
+  for (const [name, value] of [
+    ['Mis novedades', 'Novedad'],
+    ['Mis ofertas', 'Oferta'],
+  ]) {
+    await query(page, 'INSERT INTO groups (dealers_id, name, filters, type) VALUES (?, ?, ?, 0)', [
+      pair!.dealers_id,
+      name,
+      JSON.stringify([{ pre: '', field: 'p.auxtext1', op: '=', val: value, suf: '' }]),
+    ]);
+  }
   await page.evaluate(async (p) => {
     const shell = (
       window as unknown as {
@@ -220,22 +231,44 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
       expect(
         await page.locator('[data-testid="catalogue-row"][data-selected="true"]').count(),
       ).toBe(0);
+      await expect
+        .poll(async () => (await cardsInView(page)).some((id) => !chosen.has(id)))
+        .toBe(true);
 
-      // One catalogue chosen alone: the drawer closes; opened again, its row is marked.
-      await pick('Primeras familias');
+      // Two filter groups together, any condition met.
+      await page.getByTestId('tab-group').click();
+      const filterGroups = page.getByTestId('filter-groups');
+      await page.getByTestId('groups-multiple').click();
+      await page.getByTestId('groups-options').waitFor({ state: 'visible' });
+      for (const name of ['Mis novedades', 'Mis ofertas']) {
+        await filterGroups.getByTestId('group-row').filter({ hasText: name }).click();
+      }
+      await expect
+        .poll(() => filterGroups.locator('[data-testid="group-row"][data-selected="true"]').count())
+        .toBe(2);
+      await page.getByTestId('groups-options-one').click();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-groups`) });
+      await page.getByTestId('groups-options-apply').click();
       await drawer.waitFor({ state: 'detached' });
+      await expect
+        .poll(async () => {
+          const shown = await cardsInView(page);
+          return shown.length > 0 && shown.every((id) => chosen.has(id));
+        })
+        .toBe(true);
+      // The groups' switch off: the drawer stays open while the catalogue reloads without them.
       await page.getByTestId('drawer-catalogues').click();
       await drawer.waitFor();
-      const current = page.locator('[data-testid="catalogue-row"][data-current="true"]');
-      await expect.poll(() => current.innerText()).toContain('Primeras familias');
-      expect(await current.getByTestId('catalogue-current-mark').isVisible()).toBe(true);
-      const look = await textLook(current.getByText('Primeras familias'));
-      expect(look.contrast).toBeGreaterThanOrEqual(4.5);
-      await settle();
-      await page.screenshot({ path: SHOT(`${shot}-current`) });
-
-      // The groups tab: the product groups' info dialog explains the selection's buttons.
       await page.getByTestId('tab-group').click();
+      await page.getByTestId('groups-multiple').click();
+      await expect.poll(() => page.getByTestId('groups-options').isVisible()).toBe(false);
+      expect(await drawer.isVisible()).toBe(true);
+      await expect
+        .poll(async () => (await cardsInView(page)).some((id) => !chosen.has(id)))
+        .toBe(true);
+
+      // The product groups' info dialog explains the selection's buttons.
       await page.getByTestId('product-groups-info').click();
       const info = page.getByTestId('product-groups-info-text');
       await info.waitFor();
@@ -243,11 +276,12 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
       await page.screenshot({ path: SHOT(`${shot}-groups-info`) });
       await page.keyboard.press('Escape');
       await info.waitFor({ state: 'detached' });
-      await settle();
-      await page.screenshot({ path: SHOT(`${shot}-groups`) });
-      await page.keyboard.press('Escape');
+
+      // One catalogue chosen alone: the drawer closes and the cards are its families'; opened
+      // again, its row is marked.
+      await page.getByTestId('tab-catalogue').click();
+      await pick('Primeras familias');
       await drawer.waitFor({ state: 'detached' });
-      // The first two families only.
       const families = new Set(
         (
           await query(
@@ -264,6 +298,17 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
           return shown.length > 0 && shown.every((id) => families.has(id));
         })
         .toBe(true);
+      await page.getByTestId('drawer-catalogues').click();
+      await drawer.waitFor();
+      const current = page.locator('[data-testid="catalogue-row"][data-current="true"]');
+      await expect.poll(() => current.innerText()).toContain('Primeras familias');
+      expect(await current.getByTestId('catalogue-current-mark').isVisible()).toBe(true);
+      const look = await textLook(current.getByText('Primeras familias'));
+      expect(look.contrast).toBeGreaterThanOrEqual(4.5);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-current`) });
+      await page.keyboard.press('Escape');
+      await drawer.waitFor({ state: 'detached' });
     }, 180_000);
   }
 });
