@@ -309,6 +309,24 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
       await page.screenshot({ path: SHOT(`${shot}-current`) });
       await page.keyboard.press('Escape');
       await drawer.waitFor({ state: 'detached' });
+
+      // A date card of the filter panel: its hint until a day is set, then the day and a
+      // clear button that takes it off again.
+      await page.getByTestId('drawer-search').click();
+      await page.getByTestId('tab-filters').click();
+      await page.getByTestId('filter-card-13').click();
+      const hint = page.getByTestId('filter-date-hint');
+      await expect.poll(() => hint.innerText()).toBe('Only after this date');
+      expect((await textLook(hint)).contrast).toBeGreaterThanOrEqual(4.5);
+      await page.getByTestId('filter-date').fill('2024-02-01');
+      await page.getByTestId('filter-date-clear').waitFor();
+      expect(await hint.count()).toBe(0);
+      expect(await page.getByTestId('filter-card-13').getAttribute('data-tone')).toBe('set');
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-filter-date`) });
+      await page.getByTestId('filter-date-clear').click();
+      await hint.waitFor();
+      expect(await page.getByTestId('filter-card-13').getAttribute('data-tone')).not.toBe('set');
     }, 180_000);
   }
 });
