@@ -456,6 +456,7 @@ describe('the catalogue page over an updated demo account', () => {
     for (const [name, value] of [
       ['News', 'Novedad'],
       ['Offers', 'Oferta'],
+      ['Spare', 'Oferta'],
     ] as const) {
       await db.insert('groups', { dealers_id: pair.dealerId, name, filters: item(value), type: 0 });
     }
@@ -508,6 +509,20 @@ describe('the catalogue page over an updated demo account', () => {
     // A tap on it applies it alone.
     await c.groupAction(group('Picked'), 'tap');
     expect(await shown()).toEqual([products[0]!, products[1]!].sort((a, b) => a - b));
+
+    // A group deleted while others are picked: they stay picked on the rows read again.
+    await c.setMultipleGroups(true);
+    await c.groupAction(group('News'), 'tap');
+    await c.groupAction(group('Offers'), 'tap');
+    const spare = group('Spare');
+    await spare.delete();
+    await c.groupAction(spare, 'remove');
+    const kept = session.filterGroups.selectedItems;
+    expect(kept.map((g) => g.get('name')).sort()).toEqual(['News', 'Offers']);
+    expect(kept.every((g) => session.filterGroups.items.includes(g) && g.isSelected)).toBe(true);
+    await c.groupAction(group('Offers'), 'tap');
+    expect(session.filterGroups.selectedItems.map((g) => g.get('name'))).toEqual(['News']);
+    await c.setMultipleGroups(false);
 
     // A group deleted by its tile: only the list is read again when it is not the one in force;
     // the one in force comes off with a reload, and the drawer closes.

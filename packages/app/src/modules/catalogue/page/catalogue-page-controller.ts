@@ -512,7 +512,12 @@ export class CataloguePageController extends CatalogueController implements Page
       list.setCurrent(null);
       await this.changeCatalogue();
     }
+    const picked = list.selectedItems.map((g) => g.id);
     await list.requery();
+    // The list reads new records: the groups picked stay picked on them, and a second tap on
+    // one still takes it out instead of adding its conditions twice.
+    list.clearSelected();
+    for (const g of list.items) if (picked.includes(g.id)) list.toggleSelected(g);
   }
 
   /** The plus of the product groups: product-group selection begins. */
