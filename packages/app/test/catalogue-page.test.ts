@@ -418,6 +418,16 @@ describe('the catalogue page over an updated demo account', () => {
     await c.applyCatalogues();
     expect(ui.snacks.at(-1)).toMatch(/^warning: must_select_more_than_one_catalogue \//);
     expect([reloads, c.multipleCatalogues, catalogues.selectedItems.length]).toEqual([0, true, 1]);
+    // A search while picking: the picked catalogue stays picked on the rows read again.
+    const firstNews = catalogues.items.find((x) => x.id === news)!;
+    catalogues.searchText = 'Ofer';
+    await when(() => catalogues.items.length === 1, { timeout: 20_000 });
+    catalogues.searchText = '';
+    await when(() => catalogues.items.length === 3, { timeout: 20_000 });
+    const newsAgain = catalogues.items.find((x) => x.id === news)!;
+    expect(newsAgain).not.toBe(firstNews);
+    expect([newsAgain.isSelected, catalogues.selectedItems.length]).toEqual([true, 1]);
+    expect(catalogues.selectedItems[0]).toBe(newsAgain);
     // With the offers, any condition met: the novelties and the offers; the catalogue chosen
     // alone stays chosen under the selection.
     await pick(offersCatalogue);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import {
   BaseListStatus,
   CatalogueController,
@@ -27,6 +27,7 @@ import {
   type OrderHeader,
   type Group,
   type Product,
+  type TableRecord,
 } from '@mercalto/core';
 import type { PageController } from '../../../routes/navigator';
 import type { Navigation } from '../../../services/navigation';
@@ -38,6 +39,25 @@ import {
 } from './card-ordering';
 
 const TAG = 'CataloguePage';
+
+/**
+ * A list read again (a search, a deleted group) holds new records: the ones picked stay picked
+ * on them, so their rows stay tinted and a second tap takes them out instead of adding them
+ * twice. Picked records the list no longer shows stay picked as they are.
+ */
+function carrySelection(list: {
+  readonly items: readonly TableRecord[];
+  readonly selectedItems: TableRecord[];
+}): void {
+  runInAction(() => {
+    list.selectedItems.forEach((picked, at) => {
+      const fresh = list.items.find((item) => item.id === picked.id);
+      if (fresh === undefined || fresh === picked) return;
+      list.selectedItems[at] = fresh;
+      fresh.isSelected = true;
+    });
+  });
+}
 
 /** The drawers of the catalogue page. */
 export type DrawerType = 'catalogues' | 'dealers' | 'order' | 'roots' | 'search';
@@ -115,6 +135,7 @@ export class CataloguePageController extends CatalogueController implements Page
   /** Moves when the composition switches change what the cards draw. */
   private cardsRevision = 0;
   private readonly frameWaiters: (() => void)[] = [];
+  private followSelections: (() => void) | null = null;
 
   constructor(
     args: CatalogueRouteArgs,
@@ -164,6 +185,15 @@ export class CataloguePageController extends CatalogueController implements Page
   protected override async afterSessionLoaded(): Promise<void> {
     await super.afterSessionLoaded();
     await this.cardOrdering.attach(this.orderHelper, this.session);
+    this.followSelections?.();
+    const s = this.session;
+    const follow = [s.catalogues, s.filterGroups, s.productGroups].map((list) =>
+      reaction(
+        () => list.items.slice(),
+        () => carrySelection(list),
+      ),
+    );
+    this.followSelections = () => follow.forEach((stop) => stop());
   }
 
   /** Orders the dealer switch opens report the pricing engine's refusals as snacks. */
@@ -185,6 +215,8 @@ export class CataloguePageController extends CatalogueController implements Page
 
   override onClose(): void {
     const session = this.loadedSession;
+    this.followSelections?.();
+    this.followSelections = null;
     super.onClose();
     session?.catProducts?.dispose();
     session?.catCompositions?.dispose();
@@ -512,12 +544,7 @@ export class CataloguePageController extends CatalogueController implements Page
       list.setCurrent(null);
       await this.changeCatalogue();
     }
-    const picked = list.selectedItems.map((g) => g.id);
     await list.requery();
-    // The list reads new records: the groups picked stay picked on them, and a second tap on
-    // one still takes it out instead of adding its conditions twice.
-    list.clearSelected();
-    for (const g of list.items) if (picked.includes(g.id)) list.toggleSelected(g);
   }
 
   /** The plus of the product groups: product-group selection begins. */
