@@ -34,6 +34,7 @@ import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { termEditable, type DiscountField, type TermField } from './header-terms';
 import { option } from './device-options';
+import { PhotosButton } from './order-photos';
 import type { OrdersController } from './orders-controller';
 import './header-term-tiles';
 
@@ -195,6 +196,7 @@ function summaryDate(seconds: number): string {
 
 /** The order's line, unit and box counts; "---" for no boxes. */
 export const OrderCounts = observer(function OrderCounts({ helper }: { helper: OrderHelper }) {
+  const ext = useThemeExt();
   const header = helper.orderHeader;
   const boxes = header.totalBoxes;
   const cells: [string, string][] = [
@@ -203,11 +205,18 @@ export const OrderCounts = observer(function OrderCounts({ helper }: { helper: O
     ['boxes', boxes === 0 ? '---' : DoubleFormatters.formatBox(boxes, helper.dealerId)],
   ];
   return (
-    <Box data-testid="order-counts" sx={{ display: 'flex', gap: '4px' }}>
+    <Box data-testid="order-counts" sx={{ display: 'flex', gap: '4px', flex: 1 }}>
       {cells.map(([key, value]) => (
         <Box
           key={key}
-          sx={{ flex: 1, minWidth: 0, border: '1px solid #E0E0E0', borderRadius: '6px', px: 1 }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            border: '1px solid #E0E0E0',
+            borderRadius: '6px',
+            px: 1,
+            bgcolor: ext.infoCardBodyReadOnlyBackground,
+          }}
         >
           <Box sx={{ fontSize: 14, color: '#424242' }}>{tr(key)}</Box>
           <Box sx={{ fontSize: 16 }}>{value}</Box>
@@ -279,11 +288,12 @@ const PORTRAIT_AREAS = `
   "corder corder corder cdate cdate cdate"
   "notes notes notes notes notes notes"
   "summary summary summary summary summary summary"`;
+// The thirteenth column holds the photos button at the end of the first row (none without photos).
 const LANDSCAPE_AREAS = `
-  "serie serie serie date date date corder corder corder cdate cdate cdate"
-  "rate rate rate rate box box box box paymentmode paymentmode paymentmode paymentmode"
-  "d1 d1 d2 d2 de de discounts discounts discounts discounts discounts discounts"
-  "address address address address bank bank bank bank shipping shipping notes notes"`;
+  "serie serie serie date date date corder corder corder cdate cdate cdate photos"
+  "rate rate rate rate box box box box paymentmode paymentmode paymentmode paymentmode ."
+  "d1 d1 d2 d2 de de discounts discounts discounts discounts discounts discounts ."
+  "address address address address bank bank bank bank shipping shipping notes notes ."`;
 
 /**
  * The order's header terms: series and date, rate and packaging, payment mode and discount
@@ -318,7 +328,9 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       data-testid="order-terms"
       sx={{
         display: 'grid',
-        gridTemplateColumns: `repeat(${landscape ? 12 : 6}, minmax(0, 1fr))`,
+        gridTemplateColumns: landscape
+          ? 'repeat(12, minmax(0, 1fr)) auto'
+          : 'repeat(6, minmax(0, 1fr))',
         gridTemplateAreas: landscape ? LANDSCAPE_AREAS : PORTRAIT_AREAS,
         gap: '4px',
         p: '4px',
@@ -457,7 +469,13 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
         >
           {tr('notes')}
         </Button>
+        {landscape ? null : <PhotosButton c={c} labelled />}
       </Box>
+      {landscape ? (
+        <Box sx={{ gridArea: 'photos', display: 'flex', alignItems: 'center' }}>
+          <PhotosButton c={c} labelled={screen.layout === 'phone'} />
+        </Box>
+      ) : null}
       {landscape ? null : <Summary helper={helper} />}
     </Box>
   );

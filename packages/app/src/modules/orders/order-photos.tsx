@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
@@ -105,18 +106,37 @@ const Photos = observer(function Photos({ c }: { c: OrdersController }) {
   );
 });
 
-/** The header's photos button: shown while the current order has photos. */
-export const PhotosButton = observer(function PhotosButton({ c }: { c: OrdersController }) {
+/**
+ * The header's photos button, shown while the current order has photos: in the portrait row of
+ * buttons with its label, in landscape at the end of the first row, its label only on a phone.
+ */
+export const PhotosButton = observer(function PhotosButton({
+  c,
+  labelled,
+}: {
+  c: OrdersController;
+  labelled: boolean;
+}) {
   if (!c.hasPictures.get()) return null;
+  const open = () => void showCustomDialog(<Photos c={c} />);
   return (
-    <Tooltip title={tr('images')}>
-      <IconButton
-        aria-label={tr('images')}
-        data-testid="show-photos"
-        onClick={() => void showCustomDialog(<Photos c={c} />)}
-      >
-        <ImageIcon />
-      </IconButton>
+    <Tooltip title={tr('photos')}>
+      {labelled ? (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<ImageIcon />}
+          onClick={open}
+          data-testid="show-photos"
+          sx={{ fontSize: 15, minHeight: 44 }}
+        >
+          {tr('photos')}
+        </Button>
+      ) : (
+        <IconButton aria-label={tr('photos')} data-testid="show-photos" onClick={open}>
+          <ImageIcon />
+        </IconButton>
+      )}
     </Tooltip>
   );
 });

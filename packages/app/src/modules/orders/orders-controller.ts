@@ -194,6 +194,7 @@ export class OrdersController extends StatusListController implements PageContro
   activeSession: { id: number; routeId: number; customersLocked: number } | null = null;
   private infoDialogOpen = false;
   private changeGeneration = 0;
+  private leavingLines = false;
   /** Settles once closing has stored the open and pending counters on the data source. */
   countersStored: Promise<void> = Promise.resolve();
   /** Settles when the last change of the current order is done. */
@@ -342,6 +343,13 @@ export class OrdersController extends StatusListController implements PageContro
 
   // ---------------------------------------------------------------- current order
 
+  /** The lines bar's search field: narrows the current order's lines. */
+  override onSearchTextAltChanged(text: string): void {
+    if (this.leavingLines) return;
+    const lines = this.helper?.lines;
+    if (lines !== undefined) lines.searchText = text;
+  }
+
   override onCurrentItemChanged(item: unknown): void {
     const generation = ++this.changeGeneration;
     this.changed = this.changeOrder((item ?? null) as OrderHeader | null, generation).catch(
@@ -354,6 +362,17 @@ export class OrdersController extends StatusListController implements PageContro
 
   private async changeOrder(order: OrderHeader | null, generation: number): Promise<void> {
     this.clearSelectedItems();
+    // The lines search belongs to the order left: the next order shows all its lines.
+    if (this.searchTextAltController.text !== '') {
+      this.leavingLines = true;
+      try {
+        this.searchTextAltController.clear();
+      } catch {
+        // The page has closed: its field is gone with it.
+      } finally {
+        this.leavingLines = false;
+      }
+    }
     const leaving = this.helper?.orderHeader ?? null;
     runInAction(() => {
       this.hasAlertNotes.set(false);
