@@ -133,6 +133,28 @@ describe('the box buttons and arrows of the lines', () => {
     expect(order()).toEqual(['P10', 'P12', 'P11']);
   });
 
+  it("the lines bar's search narrows the order's lines; the next order starts unsearched", async () => {
+    const { c } = await withLines([
+      { code: 'P10', units: 1, line: 1 },
+      { code: 'P11', units: 1, line: 2 },
+      { code: 'P12', units: 1, line: 3 },
+    ]);
+    const lines = c.helper!.lines;
+    c.searchTextAltController.text = 'P11';
+    expect(lines.searchText).toBe('P11');
+    await lines.applySearch();
+    expect(lines.items.map((l) => l.productCode)).toEqual(['P11']);
+
+    const other = await insertOrder(w);
+    await c.ordersList.requery();
+    await c.ordersList.setCurrentById(other);
+    await tick();
+    await c.changed;
+    expect(c.helper!.orderHeader.id).toBe(other);
+    expect(c.searchTextAltController.text).toBe('');
+    expect(c.helper!.lines.searchText).toBe('');
+  });
+
   it('an exported order takes no box from its tiles', async () => {
     const { c, id } = await withLines([{ code: 'P10', units: 1, line: 1 }]);
     await w.db.update('orders_header', id, { status: 2 });
