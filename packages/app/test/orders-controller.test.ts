@@ -220,6 +220,29 @@ describe('editing the header', () => {
   });
 });
 
+describe('the new-line button', () => {
+  it('hides while the details scroll towards the end and shows again only for an open order', async () => {
+    const open = await order();
+    const exported = await order({ status: 2 });
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(open);
+    await settle(c);
+    expect(c.fabVisible.get()).toBe(true);
+    c.onDetailsScroll(true);
+    expect(c.fabVisible.get()).toBe(false);
+    c.onDetailsScroll(false);
+    expect(c.fabVisible.get()).toBe(true);
+
+    await pick(c, 2);
+    await c.ordersList.setCurrentById(exported);
+    await settle(c);
+    expect(c.header?.id).toBe(exported);
+    c.onDetailsScroll(true);
+    c.onDetailsScroll(false);
+    expect(c.fabVisible.get()).toBe(false);
+  });
+});
+
 describe('changing the customer', () => {
   it('gives the order the chosen customer and prices it again', async () => {
     const id = await order();

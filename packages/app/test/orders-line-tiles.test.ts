@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tr } from '@mercalto/core';
 import { contrastColor, gridOf, offeredLayouts } from '../src/modules/orders/order-line-tiles';
 import { OrdersController } from '../src/modules/orders/orders-controller';
 import {
@@ -153,6 +154,23 @@ describe('the box buttons and arrows of the lines', () => {
     expect(c.helper!.orderHeader.id).toBe(other);
     expect(c.searchTextAltController.text).toBe('');
     expect(c.helper!.lines.searchText).toBe('');
+  });
+
+  it('the recalculate action asks first and reprices only on yes', async () => {
+    const { c, id } = await withLines([{ code: 'P10', units: 2, line: 1 }]);
+    await w.db.rawQuery('UPDATE rates_prices SET price = 3 WHERE products_id = ?', [PRODUCT]);
+    const price = async () =>
+      Number(
+        (await w.db.rawQuery('SELECT price FROM orders_line WHERE orders_header_id = ?', [id]))[0]!
+          .price,
+      );
+    ui.answers = [false];
+    await c.showRecalculateOrder();
+    expect(ui.questions).toEqual([tr('ask_recalculate_order')]);
+    expect(await price()).toBe(2.5);
+    ui.answers = [true];
+    await c.showRecalculateOrder();
+    expect(await price()).toBe(3);
   });
 
   it('an exported order takes no box from its tiles', async () => {

@@ -81,7 +81,7 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const) {
-    it(`pins the lines bar, searches the lines, shows the photos in the header and reorders without cutting (${shot})`, async () => {
+    it(`pins the lines bar, searches the lines, slides the new-line button away, shows the photos in the header and reorders without cutting (${shot})`, async () => {
       const page = await freshHome(device);
       // The first demo dealer's ten products, enough lines to scroll past the header.
       await orderWithLines(page, 10);
@@ -120,6 +120,16 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
       await expect.poll(() => page.getByTestId('order-photo').count()).toBe(1);
       await page.keyboard.press('Escape');
       await page.getByTestId('order-photos').waitFor({ state: 'hidden' });
+
+      // Scrolling towards the lines lets the new-line button slide away; back, it returns.
+      const fab = page.getByTestId('new-line');
+      expect(await fab.getAttribute('data-shown')).toBe('true');
+      const box = (await details.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 400);
+      await expect.poll(() => fab.getAttribute('data-shown')).toBe('false');
+      await page.mouse.wheel(0, -200);
+      await expect.poll(() => fab.getAttribute('data-shown')).toBe('true');
 
       // Scrolled to the last line, the header has gone and the bar stays at the top.
       await details.evaluate((el) => el.scrollTo(0, el.scrollHeight));

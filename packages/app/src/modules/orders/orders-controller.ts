@@ -26,6 +26,7 @@ import {
   PageStatus,
   platform,
   RatePriceList,
+  RecalculateQuestions,
   pInfo,
   ProductList,
   removeEmptyOrder,
@@ -974,6 +975,25 @@ export class OrdersController extends StatusListController implements PageContro
     await line.save();
     await other.save();
     await lines.requery();
+  }
+
+  /**
+   * The user's scrolling of the details: towards the end of the lines hides the new-line button,
+   * back towards the header shows it again while the order may take lines.
+   */
+  onDetailsScroll(towardsEnd: boolean): void {
+    const status = this.header?.status ?? 2;
+    runInAction(() => {
+      if (towardsEnd) this.fabVisible.set(false);
+      else if (status < 2) this.fabVisible.set(true);
+    });
+  }
+
+  /** The recalculate action: asked first, then every line repriced keeping manual prices. */
+  async showRecalculateOrder(): Promise<void> {
+    const helper = this.helper;
+    if (helper === null) return;
+    await RecalculateQuestions.showRecalculateOrder(helper, (key) => this.ui.confirm(tr(key)));
   }
 
   /** The reorder switch of the lines bar: on, the lines show as a list with arrows. */

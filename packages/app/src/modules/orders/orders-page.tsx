@@ -31,7 +31,7 @@ import {
   tr,
   type OrderHeader,
 } from '@mercalto/core';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type TouchEvent, type WheelEvent } from 'react';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
@@ -328,6 +328,7 @@ const MultiOrderPanels = observer(function MultiOrderPanels({ c }: { c: OrdersCo
 });
 
 const Details = observer(function Details({ c }: { c: OrdersController }) {
+  const gestures = useScrollGestures((towardsEnd) => c.onDetailsScroll(towardsEnd));
   return (
     <PageStateView
       controller={c}
@@ -345,6 +346,7 @@ const Details = observer(function Details({ c }: { c: OrdersController }) {
               boxSizing: 'border-box',
             }}
             data-testid="order-details"
+            {...gestures}
           >
             {intOf(header.get('multiorder')) === 1 ? (
               <MultiOrderPanels c={c} />
@@ -427,7 +429,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       <Action
         key="calc"
         title={tr('recalculate_order')}
-        onClick={() => void c.helper?.recalculateOrder()}
+        onClick={() => void c.showRecalculateOrder()}
         testId="recalculate-order"
       >
         <CalculateIcon />
@@ -561,24 +563,55 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
 
 const NewLineButton = observer(function NewLineButton({ c }: { c: OrdersController }) {
   const header = c.header;
-  const shown =
-    c.fabVisible.get() &&
+  const offered =
     header !== null &&
     header.status < 2 &&
     intOf(header.get('multiorder')) !== 1 &&
     c.helper !== null;
-  if (!shown) return null;
+  if (!offered) return null;
+  const shown = c.fabVisible.get();
+  // Scrolled away it slides down by twice its height and fades out, and comes back the same way.
   return (
     <Fab
       color="primary"
       aria-label={tr('new_line_with_product')}
+      aria-hidden={!shown}
+      tabIndex={shown ? 0 : -1}
       onClick={() => void c.showNewLine()}
       data-testid="new-line"
+      data-shown={shown ? 'true' : 'false'}
+      sx={{
+        transition: 'transform 300ms, opacity 300ms',
+        transform: shown ? 'none' : 'translateY(200%)',
+        opacity: shown ? 1 : 0,
+        pointerEvents: shown ? 'auto' : 'none',
+      }}
     >
       <AddIcon />
     </Fab>
   );
 });
+
+/** The user's own scrolling of the details (wheel or finger), told towards the end or back. */
+function useScrollGestures(onScroll: (towardsEnd: boolean) => void) {
+  const touchY = useRef<number | null>(null);
+  return {
+    onWheel: (e: WheelEvent) => {
+      if (e.deltaY !== 0) onScroll(e.deltaY > 0);
+    },
+    onTouchStart: (e: TouchEvent) => {
+      touchY.current = e.touches[0]?.clientY ?? null;
+    },
+    onTouchMove: (e: TouchEvent) => {
+      const y = e.touches[0]?.clientY;
+      const from = touchY.current;
+      if (y === undefined || from === null || Math.abs(y - from) < 8) return;
+      // A finger moving up scrolls towards the end.
+      onScroll(y < from);
+      touchY.current = y;
+    },
+  };
+}
 
 /** "/orders": the orders by status, and the current order with its lines. */
 export const OrdersPage = observer(function OrdersPage() {
