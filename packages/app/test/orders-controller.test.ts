@@ -96,6 +96,21 @@ describe('the orders list', () => {
     expect(ids(c)).toEqual([binned]);
   });
 
+  it('sums the grand totals of the selected orders for the title, none without a selection', async () => {
+    const a = await order({ grandtotal: '10.50' });
+    const b = await order({ grandtotal: '2.25' });
+    await order({ grandtotal: '100.00' });
+    const c = await ordersPage();
+    expect(c.selectedOrdersTotal).toBeNull();
+    for (const id of [a, b]) c.ordersList.toggleSelected(c.ordersList.itemById(id)!);
+    await tick();
+    expect(c.selectedCount).toBe(2);
+    expect(c.selectedOrdersTotal?.amount.toFixed(2)).toBe('12.75');
+    c.clearSelectedItems();
+    await tick();
+    expect(c.selectedOrdersTotal).toBeNull();
+  });
+
   it('lists and counts only the orders of the customer it was opened for', async () => {
     const mine = await order();
     await order({ customers_id: CUSTOMERS[1], customers_name: 'Customer 6' });

@@ -170,6 +170,21 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
         expect(await clippedTexts(tile)).toEqual([]);
       }
       await page.screenshot({ path: `/tmp/mercalto-orders-details-${shot}-reorder.png` });
+
+      if (shot === 'tablet') {
+        // A long press selects the order: the title counts it and sums its grand total.
+        const tile = page.getByTestId('order-tile').first();
+        const total = (await tile.getByTestId('order-total').textContent()) ?? '';
+        const at = (await tile.boundingBox())!;
+        await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+        await page.mouse.down();
+        await page.waitForTimeout(700);
+        await page.mouse.up();
+        const title = page.getByTestId('page-title').last();
+        await expect.poll(() => title.textContent()).toBe(`1 Order [${total}]`);
+        await settle(page);
+        await page.screenshot({ path: `/tmp/mercalto-orders-details-${shot}-selected.png` });
+      }
       await page.context().close();
     }, 180_000);
   }

@@ -14,6 +14,7 @@ import {
   LabelList,
   LineHelper,
   MercaltoDb,
+  Money,
   moveOrdersToBin,
   OrderHeaderList,
   OrderHelper,
@@ -987,6 +988,18 @@ export class OrdersController extends StatusListController implements PageContro
       if (towardsEnd) this.fabVisible.set(false);
       else if (status < 2) this.fabVisible.set(true);
     });
+  }
+
+  /** The sum of the selected orders' grand totals for the app bar's title; null without any. */
+  get selectedOrdersTotal(): Money | null {
+    if (this.selectedListType !== OrderHeaderList) return null;
+    const chosen = this.ordersList.selectedItems;
+    if (chosen.length === 0) return null;
+    const currency = Datasource.to.currencyTotal ?? chosen[0]!.grandTotal.currency;
+    return chosen.reduce(
+      (sum, o) => sum.plus(Money.of(o.grandTotal.amount, currency)),
+      Money.zero(currency),
+    );
   }
 
   /** The recalculate action: asked first, then every line repriced keeping manual prices. */

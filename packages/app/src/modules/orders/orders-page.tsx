@@ -616,10 +616,12 @@ function useScrollGestures(onScroll: (towardsEnd: boolean) => void) {
 /** "/orders": the orders by status, and the current order with its lines. */
 export const OrdersPage = observer(function OrdersPage() {
   const c = useController<OrdersController>();
+  const total = c.selectedCount > 0 ? c.selectedOrdersTotal : null;
   return (
     <ResponsiveView
       controller={c}
       title={tr('orders')}
+      selectedTitleSuffix={total === null ? undefined : ` [${total.format()}]`}
       listPane={<ListPane c={c} />}
       detailsPane={<Details c={c} />}
       itemActions={<ItemActions c={c} />}
