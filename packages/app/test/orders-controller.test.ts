@@ -111,6 +111,18 @@ describe('the orders list', () => {
     expect(c.selectedOrdersTotal).toBeNull();
   });
 
+  it('forgets the selection when another status entry is picked', async () => {
+    const open = await order();
+    await order({ status: 1 });
+    const c = await ordersPage();
+    c.ordersList.toggleSelected(c.ordersList.itemById(open)!);
+    await tick();
+    expect(c.selectedCount).toBe(1);
+    await pick(c, 1);
+    expect(c.selectedCount).toBe(0);
+    expect(c.ordersList.selectedItems).toHaveLength(0);
+  });
+
   it('lists and counts only the orders of the customer it was opened for', async () => {
     const mine = await order();
     await order({ customers_id: CUSTOMERS[1], customers_name: 'Customer 6' });

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import {
   BoxUnitList,
   checkMandFields,
@@ -197,6 +197,7 @@ export class OrdersController extends StatusListController implements PageContro
   private infoDialogOpen = false;
   private changeGeneration = 0;
   private leavingLines = false;
+  private stopSelectionWatch: (() => void) | undefined;
   /** Settles once closing has stored the open and pending counters on the data source. */
   countersStored: Promise<void> = Promise.resolve();
   /** Settles when the last change of the current order is done. */
@@ -278,6 +279,11 @@ export class OrdersController extends StatusListController implements PageContro
     this.addFilterClass('SerieList', new SerieList());
     this.addFilterClass('LabelList', new LabelList('orders_header'));
     this.watchStatus();
+    // Orders chosen under one status entry are not those of the next: a pick forgets them.
+    this.stopSelectionWatch = reaction(
+      () => this.statusList.currentItem.get(),
+      () => this.clearSelectedItems(),
+    );
     runInAction(() =>
       this.linesLayout.set(option(() => Datasource.to.userConfig.linesLayout.index, 0)),
     );
@@ -321,6 +327,7 @@ export class OrdersController extends StatusListController implements PageContro
       })
       .catch(this.failure('order counters'));
     this.scanners.dispose();
+    this.stopSelectionWatch?.();
     super.onClose();
   }
 
