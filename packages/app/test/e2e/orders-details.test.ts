@@ -113,6 +113,17 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
         expect(photoBox.y).toBeGreaterThanOrEqual(serie.y - 1);
         expect(photoBox.y + photoBox.height).toBeLessThanOrEqual(rate.y + 1);
         expect(photoBox.x).toBeGreaterThan(serie.x + serie.width);
+        // The other buttons end their rows too: notes after the discounts, extra data last.
+        const row = async (id: string) => (await terms.getByTestId(id).boundingBox())!;
+        const [notes, discounts, extra, shipping] = await Promise.all(
+          ['edit-notes', 'term-discounts', 'edit-extra-data', 'term-shipping'].map(row),
+        );
+        expect(
+          Math.abs(notes!.y + notes!.height / 2 - (discounts!.y + discounts!.height / 2)),
+        ).toBeLessThan(4);
+        expect(notes!.x).toBeGreaterThan(discounts!.x + discounts!.width);
+        expect(Math.abs(extra!.y - shipping!.y)).toBeLessThan(2);
+        expect(extra!.x).toBeGreaterThan(shipping!.x + shipping!.width);
       }
       await settle(page);
       await page.screenshot({ path: `/tmp/mercalto-orders-details-${shot}-photos.png` });

@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotesIcon from '@mui/icons-material/Notes';
@@ -288,12 +290,22 @@ const PORTRAIT_AREAS = `
   "corder corder corder cdate cdate cdate"
   "notes notes notes notes notes notes"
   "summary summary summary summary summary summary"`;
-// The thirteenth column holds the photos button at the end of the first row (none without photos).
-const LANDSCAPE_AREAS = `
+/**
+ * The wide panel's four rows; the thirteenth column holds the icon buttons at the rows' ends
+ * (photos, new-customer data, notes), and the extra-data button ends the last row.
+ */
+function landscapeAreas(extraData: boolean): string {
+  const last = extraData
+    ? 'address address address address bank bank bank shipping shipping shipping extra extra extra'
+    : 'address address address address bank bank bank bank shipping shipping shipping shipping shipping';
+  return `
   "serie serie serie date date date corder corder corder cdate cdate cdate photos"
-  "rate rate rate rate box box box box paymentmode paymentmode paymentmode paymentmode ."
-  "d1 d1 d2 d2 de de discounts discounts discounts discounts discounts discounts ."
-  "address address address address bank bank bank bank shipping shipping notes notes ."`;
+  "rate rate rate rate box box box box paymentmode paymentmode paymentmode paymentmode newcust"
+  "d1 d1 d2 d2 de de discounts discounts discounts discounts discounts discounts notesbtn"
+  "${last}"`;
+}
+/** The notes button's ground while the order has notes. */
+const LIGHT_GREEN = '#C8E6C9';
 
 /**
  * The order's header terms: series and date, rate and packaging, payment mode and discount
@@ -308,6 +320,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
   header: OrderHeader;
 }) {
   const screen = useScreen();
+  const ext = useThemeExt();
   const helper = c.helper;
   if (helper === null || helper.orderHeader.id !== header.id) return null;
   const landscape = screen.landscape;
@@ -323,6 +336,27 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
     </Cell>
   );
   const customerDate = intOf(header.get('customers_order_date'));
+  const hasNotes = header.notes.trim() !== '';
+  const editNotes = () => void c.editHeader('notes');
+  const newCustomer =
+    header.customer?.isNewCustomer === true
+      ? {
+          filled: textOf(header.get('new_customer_info')) !== '',
+          edit: () => void c.editHeader('new_customer'),
+        }
+      : null;
+  const extraData = dealerAsksExtraData(header) ? (
+    <Button
+      fullWidth
+      variant="contained"
+      color={textOf(header.get('extra_data_info')) === '' ? 'error' : 'success'}
+      onClick={() => void c.editHeader('extra_data')}
+      data-testid="edit-extra-data"
+      sx={{ fontSize: landscape ? 20 : 15, minHeight: 44, lineHeight: 1.2 }}
+    >
+      {option(() => Datasource.to.extraDataTitle, '') || tr('extra_data')}
+    </Button>
+  ) : null;
   return (
     <Box
       data-testid="order-terms"
@@ -331,7 +365,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
         gridTemplateColumns: landscape
           ? 'repeat(12, minmax(0, 1fr)) auto'
           : 'repeat(6, minmax(0, 1fr))',
-        gridTemplateAreas: landscape ? LANDSCAPE_AREAS : PORTRAIT_AREAS,
+        gridTemplateAreas: landscape ? landscapeAreas(extraData !== null) : PORTRAIT_AREAS,
         gap: '4px',
         p: '4px',
       }}
@@ -432,50 +466,74 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       >
         <Value text={customerDate === 0 ? '' : formatDate(customerDate)} />
       </Cell>
-      <Box sx={{ gridArea: 'notes', display: 'flex', alignItems: 'stretch', gap: '4px' }}>
-        {header.customer?.isNewCustomer === true ? (
+      {landscape ? (
+        <>
+          <Box sx={{ gridArea: 'photos', display: 'flex', alignItems: 'center' }}>
+            <PhotosButton c={c} labelled={screen.layout === 'phone'} />
+          </Box>
+          {newCustomer === null ? null : (
+            <Box sx={{ gridArea: 'newcust', display: 'flex', alignItems: 'center' }}>
+              <Tooltip title={tr('new_customer_data')}>
+                <IconButton
+                  aria-label={tr('new_customer_data')}
+                  onClick={newCustomer.edit}
+                  data-testid="edit-new-customer"
+                  sx={{ color: newCustomer.filled ? ext.successColor : ext.dangerColor }}
+                >
+                  <PersonAddIcon />
+                </IconButton>
+              </Tooltip>
+            </Box>
+          )}
+          <Box sx={{ gridArea: 'notesbtn', display: 'flex', alignItems: 'center' }}>
+            <Tooltip title={tr('notes')}>
+              <IconButton
+                aria-label={tr('notes')}
+                onClick={editNotes}
+                data-testid="edit-notes"
+                sx={{
+                  bgcolor: hasNotes ? LIGHT_GREEN : undefined,
+                  '&:hover': hasNotes ? { bgcolor: LIGHT_GREEN } : undefined,
+                }}
+              >
+                <NotesIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          {extraData === null ? null : (
+            <Box sx={{ gridArea: 'extra', display: 'flex' }}>{extraData}</Box>
+          )}
+        </>
+      ) : (
+        <Box sx={{ gridArea: 'notes', display: 'flex', alignItems: 'stretch', gap: '4px' }}>
           <Button
             fullWidth
-            variant="contained"
-            color={textOf(header.get('new_customer_info')) === '' ? 'error' : 'success'}
-            startIcon={<PersonAddIcon />}
-            onClick={() => void c.editHeader('new_customer')}
-            data-testid="edit-new-customer"
+            variant={hasNotes ? 'contained' : 'outlined'}
+            color={hasNotes ? 'success' : 'primary'}
+            startIcon={<NotesIcon />}
+            onClick={editNotes}
+            data-testid="edit-notes"
             sx={{ fontSize: 15, minHeight: 44 }}
           >
-            {tr('new_customer_data')}
+            {tr('notes')}
           </Button>
-        ) : null}
-        {dealerAsksExtraData(header) ? (
-          <Button
-            fullWidth
-            variant="contained"
-            color={textOf(header.get('extra_data_info')) === '' ? 'error' : 'success'}
-            onClick={() => void c.editHeader('extra_data')}
-            data-testid="edit-extra-data"
-            sx={{ fontSize: 15, minHeight: 44, lineHeight: 1.2 }}
-          >
-            {option(() => Datasource.to.extraDataTitle, '') || tr('extra_data')}
-          </Button>
-        ) : null}
-        <Button
-          fullWidth
-          variant={header.notes.trim() === '' ? 'outlined' : 'contained'}
-          color={header.notes.trim() === '' ? 'primary' : 'success'}
-          startIcon={<NotesIcon />}
-          onClick={() => void c.editHeader('notes')}
-          data-testid="edit-notes"
-          sx={{ fontSize: 15, minHeight: 44 }}
-        >
-          {tr('notes')}
-        </Button>
-        {landscape ? null : <PhotosButton c={c} labelled />}
-      </Box>
-      {landscape ? (
-        <Box sx={{ gridArea: 'photos', display: 'flex', alignItems: 'center' }}>
-          <PhotosButton c={c} labelled={screen.layout === 'phone'} />
+          {newCustomer === null ? null : (
+            <Button
+              fullWidth
+              variant="contained"
+              color={newCustomer.filled ? 'success' : 'error'}
+              startIcon={<PersonAddIcon />}
+              onClick={newCustomer.edit}
+              data-testid="edit-new-customer"
+              sx={{ fontSize: 15, minHeight: 44 }}
+            >
+              {tr('new_customer_data')}
+            </Button>
+          )}
+          {extraData}
+          <PhotosButton c={c} labelled />
         </Box>
-      ) : null}
+      )}
       {landscape ? null : <Summary helper={helper} />}
     </Box>
   );
