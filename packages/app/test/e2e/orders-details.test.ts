@@ -129,6 +129,14 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
       await page.screenshot({ path: `/tmp/mercalto-orders-details-${shot}-photos.png` });
       await photos.click();
       await expect.poll(() => page.getByTestId('order-photo').count()).toBe(1);
+      // Full screen opens over the photos and goes back to them.
+      await page.getByTestId('order-photo-zoom').click();
+      await page.getByTestId('order-photo-zoomed').waitFor({ state: 'visible' });
+      await settle(page);
+      await page.screenshot({ path: `/tmp/mercalto-orders-details-${shot}-photo-zoomed.png` });
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByTestId('order-photo-zoomed').waitFor({ state: 'hidden' });
+      expect(await page.getByTestId('order-photo').count()).toBe(1);
       await page.keyboard.press('Escape');
       await page.getByTestId('order-photos').waitFor({ state: 'hidden' });
 

@@ -12,6 +12,7 @@ import { useEffect } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import type { OrdersController } from './orders-controller';
 
@@ -45,6 +46,33 @@ export const TakePhotoAction = observer(function TakePhotoAction({ c }: { c: Ord
   );
 });
 
+/** One photo at its own size (as far as the screen holds it), with a way back. */
+function ZoomedPhoto({ url }: { url: string }) {
+  const ext = useThemeExt();
+  return (
+    <CustomDialog
+      icon={<ImageIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      actions={[
+        <DialogTextButton
+          key="back"
+          text={tr('back')}
+          bold
+          onPressed={() => void closeTopDialog()}
+        />,
+      ]}
+    >
+      <Box
+        component="img"
+        src={url}
+        alt=""
+        data-testid="order-photo-zoomed"
+        sx={{ display: 'block', maxWidth: '100%', maxHeight: '75vh', m: '0 auto' }}
+      />
+    </CustomDialog>
+  );
+}
+
 function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
   const ext = useThemeExt();
   const url = useLocalFileUrl(path);
@@ -75,8 +103,9 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
         </IconButton>
         <IconButton
           aria-label={tr('image')}
+          data-testid="order-photo-zoom"
           sx={round}
-          onClick={() => url !== '' && window.open(url, '_blank', 'noopener')}
+          onClick={() => url !== '' && void showCustomDialog(<ZoomedPhoto url={url} />)}
         >
           <OpenInFullIcon />
         </IconButton>
