@@ -460,6 +460,40 @@ describe('deleting, restoring and copying', () => {
     expect(ui.snacks.at(-1)).toMatchObject({ title: tr('order_copied'), kind: 'success' });
   });
 
+  it("shows each customer of a multi-customer order with the dealer and its lines' variants", async () => {
+    const id = await order({ multiorder: 1 });
+    const size = await w.insert('sizes', { name: 'XL' });
+    const colour = await w.insert('colours', { name: 'Navy', color_code: '1F2A44' });
+    const head = await w.insert('multiorders_header', {
+      dealers_id: DEALER,
+      customers_id: CUSTOMERS[1],
+      orders_header_id: id,
+    });
+    await w.insert('multiorders_line', {
+      multiorders_header_id: head,
+      products_id: PRODUCT,
+      sizes_id: size,
+      colours_id: colour,
+      units: 4,
+    });
+    await w.insert('multiorders_line', {
+      multiorders_header_id: head,
+      products_id: PRODUCT,
+      units: 1,
+    });
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    const [panel] = c.multiOrderHeaders;
+    expect(panel).toMatchObject({ customerId: CUSTOMERS[1], dealerName: 'Dealer', linesCount: 2 });
+    expect(panel!.imagePath).toMatch(new RegExp(`${DEALER}\\.img$`));
+    expect(panel!.lines.map((l) => [l.sizeName, l.colourName, l.colorCode, l.units])).toEqual([
+      ['XL', 'Navy', '1F2A44', 4],
+      ['', '', '', 1],
+    ]);
+    expect(panel!.lines[0]!.imagePath).toMatch(new RegExp(`${PRODUCT}\\.img$`));
+  });
+
   it('removes an empty current order with its multi-customer rows', async () => {
     const id = await order({ multiorder: 1 });
     await w.insert('multiorders_header', {

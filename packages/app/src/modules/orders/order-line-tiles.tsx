@@ -142,22 +142,50 @@ function Label({ text, background, color }: { text: string; background: string; 
   );
 }
 
-/** The size and colour labels of a variant line. */
-function VariantLabels({ line }: { line: OrderLine }) {
-  const colour = textOf(line.get('colorCode')).replace(/^#/, '') || 'ffffff';
+/**
+ * The size label (white on blue-grey) and the colour label (on the colour, white or black text
+ * by its lightness) of a variant; none for a size or colour 0.
+ */
+export function VariantChips({
+  sizeId,
+  sizeName,
+  colourId,
+  colourName,
+  colorCode,
+}: {
+  sizeId: number;
+  sizeName: string;
+  colourId: number;
+  colourName: string;
+  colorCode: string;
+}) {
+  const colour = colorCode.replace(/^#/, '') || 'ffffff';
   return (
     <>
-      {line.sizeId !== 0 ? (
-        <Label text={line.sizeName || 'size_name_placeholder'} background="#455A64" color="#fff" />
+      {sizeId !== 0 ? (
+        <Label text={sizeName || 'size_name_placeholder'} background="#455A64" color="#fff" />
       ) : null}
-      {line.colourId !== 0 ? (
+      {colourId !== 0 ? (
         <Label
-          text={line.colourName || 'colour_name_placeholder'}
+          text={colourName || 'colour_name_placeholder'}
           background={/^[0-9a-f]{6}$/i.test(colour) ? `#${colour}` : '#ffffff'}
           color={contrastColor(colour)}
         />
       ) : null}
     </>
+  );
+}
+
+/** The size and colour labels of a variant line. */
+function VariantLabels({ line }: { line: OrderLine }) {
+  return (
+    <VariantChips
+      sizeId={line.sizeId}
+      sizeName={line.sizeName}
+      colourId={line.colourId}
+      colourName={line.colourName}
+      colorCode={textOf(line.get('colorCode'))}
+    />
   );
 }
 

@@ -11,6 +11,7 @@ import {
   findScannedProduct,
   intOf,
   isHtmlText,
+  joinPath,
   LabelList,
   LineHelper,
   MercaltoDb,
@@ -70,6 +71,11 @@ export interface MultiOrderPanel {
   readonly customerId: number;
   readonly customerCode: string;
   readonly customerName: string;
+  readonly customerStatus: number;
+  readonly dealerName: string;
+  readonly dealerStatus: number;
+  /** The dealer's picture. */
+  readonly imagePath: string;
   readonly linesCount: number;
   readonly lines: readonly MultiOrderLineRow[];
 }
@@ -77,8 +83,14 @@ export interface MultiOrderPanel {
 export interface MultiOrderLineRow {
   readonly productCode: string;
   readonly productName: string;
+  /** 0: no size; then `sizeName` may still be empty when the size row is gone. */
+  readonly sizeId: number;
   readonly sizeName: string;
+  readonly colourId: number;
   readonly colourName: string;
+  /** RRGGBB, empty for none. */
+  readonly colorCode: string;
+  readonly imagePath: string;
   readonly units: number;
 }
 
@@ -632,16 +644,24 @@ export class OrdersController extends StatusListController implements PageContro
   /** The customers of a multi-customer order with their quantities, one panel each. */
   async getMultiOrderHeaders(order: OrderHeader): Promise<void> {
     const rows = await this.db.rawQuery(
-      'SELECT mh.id, c.id AS customers_id, c.name AS customers_name, c.code AS customers_code, ' +
+      'SELECT mh.id, c.id AS customers_id, c.name AS customers_name, c.code AS customers_code, c.status AS customers_status, ' +
         'COUNT(ml.id) AS lines_count FROM multiorders_header mh INNER JOIN customers c ON mh.customers_id = c.id ' +
         'LEFT JOIN multiorders_line ml ON ml.multiorders_header_id = mh.id WHERE mh.orders_header_id = ? ' +
         'GROUP BY mh.id, c.name ORDER BY mh.id',
       [order.id],
     );
+    const dealerId = intOf(order.get('dealers_id'));
+    let productsFolder = '';
+    try {
+      productsFolder = (await Datasource.to.folders.productsPath(dealerId)).main;
+    } catch (error) {
+      pInfo('OrdersController', `no products folder: ${errorText(error)}`);
+    }
     const panels: MultiOrderPanel[] = [];
     for (const row of rows) {
       const lines = await this.db.rawQuery(
-        'SELECT ml.units, p.code, p.name, s.name AS sizeName, c.name AS colourName FROM multiorders_line ml ' +
+        'SELECT ml.units, ml.products_id, ml.sizes_id, ml.colours_id, p.code, p.name, s.name AS sizeName, ' +
+          'c.name AS colourName, c.color_code AS colorCode FROM multiorders_line ml ' +
           'LEFT JOIN products p ON p.id = ml.products_id LEFT JOIN sizes s ON ml.sizes_id = s.id ' +
           'LEFT JOIN colours c ON ml.colours_id = c.id WHERE ml.multiorders_header_id = ? ORDER BY ml.id',
         [intOf(row.id)],
@@ -651,12 +671,21 @@ export class OrdersController extends StatusListController implements PageContro
         customerId: intOf(row.customers_id),
         customerCode: textOf(row.customers_code),
         customerName: textOf(row.customers_name),
+        customerStatus: intOf(row.customers_status),
+        dealerName: textOf(order.get('dealers_name')),
+        dealerStatus: intOf(order.get('dealers_status')),
+        imagePath: order.imagePath,
         linesCount: intOf(row.lines_count),
         lines: lines.map((l) => ({
           productCode: textOf(l.code),
           productName: textOf(l.name),
+          sizeId: intOf(l.sizes_id),
           sizeName: textOf(l.sizeName),
+          colourId: intOf(l.colours_id),
           colourName: textOf(l.colourName),
+          colorCode: textOf(l.colorCode).replace(/^#/, ''),
+          imagePath:
+            productsFolder === '' ? '' : joinPath(productsFolder, `${intOf(l.products_id)}.img`),
           units: Number(l.units ?? 0),
         })),
       });

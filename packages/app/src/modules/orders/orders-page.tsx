@@ -43,6 +43,7 @@ import { StatusBar } from '../shared/record-pane';
 import { showDatePeriods } from './date-period-dialog';
 import { OrderHeaderTerms } from './order-header-panel';
 import { LinesBar, LinesBody } from './order-lines-pane';
+import { MultiOrderPanels } from './multi-order-panels';
 import { TakePhotoAction } from './order-photos';
 import type { OrdersController } from './orders-controller';
 import './order-tiles';
@@ -284,45 +285,6 @@ const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHea
         }
       />
       <InfoCard title={tr('totals')} child={<Totals header={header} />} />
-    </Box>
-  );
-});
-
-const MultiOrderPanels = observer(function MultiOrderPanels({ c }: { c: OrdersController }) {
-  const ext = useThemeExt();
-  return (
-    <Box data-testid="multiorder-panels">
-      {c.multiOrderHeaders.map((panel) => (
-        <Box key={panel.id} data-testid="multiorder-customer" data-customer={panel.customerId}>
-          <InfoCard
-            title={`${panel.customerCode} ${panel.customerName}`}
-            badge={panel.linesCount}
-            expandable
-            child={
-              <Box data-testid="multiorder-panel" sx={{ fontSize: 16 }}>
-                {panel.lines.length === 0 ? (
-                  <Box sx={{ color: '#616161' }}>{tr('without_x', tr('lines'))}</Box>
-                ) : (
-                  panel.lines.map((l, i) => (
-                    <Box
-                      key={i}
-                      sx={{ display: 'flex', justifyContent: 'space-between', py: '4px', gap: 1 }}
-                    >
-                      <span>
-                        {`${l.productCode} ${l.productName}`}
-                        {[l.sizeName, l.colourName].filter((t) => t !== '').join(' / ')}
-                      </span>
-                      <span style={{ color: ext.primaryColor, whiteSpace: 'nowrap' }}>
-                        {`${l.units} ${tr('units_abs')}`}
-                      </span>
-                    </Box>
-                  ))
-                )}
-              </Box>
-            }
-          />
-        </Box>
-      ))}
     </Box>
   );
 });
