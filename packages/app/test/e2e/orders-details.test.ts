@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, textContrast } from './support';
 
 const chromiumPath = findChromium();
 
@@ -158,6 +158,17 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
       const termsBox = (await terms.boundingBox())!;
       expect(termsBox.y + termsBox.height).toBeLessThan(top);
       await page.screenshot({ path: `/tmp/mercalto-orders-details-${shot}-pinned.png` });
+      // The bar's hint and counts, and a line's discount and gross amount read at 4.5:1.
+      const readable = [
+        await textContrast(page.getByTestId('lines-search'), '::placeholder'),
+        await textContrast(tiles.first().getByTestId('line-discount').locator('span').first()),
+        await textContrast(tiles.first().getByTestId('line-gross').locator('span').first()),
+      ];
+      if (shot === 'tablet') {
+        const counts = page.getByTestId('order-counts');
+        readable.push(await textContrast(counts.locator('div').nth(1)));
+      }
+      for (const ratio of readable) expect(ratio).toBeGreaterThanOrEqual(4.5);
 
       // The bar's search narrows the lines to those matching, and clearing brings them back.
       const codes = await Promise.all(
