@@ -1346,11 +1346,6 @@ export {
   UPDATE_TASK_NAME,
 } from './server/update/schedule';
 export {
-  cellPlacement,
-  type Placement,
-  THUMBNAIL_SIZE,
-} from './server/update/thumb-canvas';
-export {
   createLogFiles,
   logFileStem,
   logLine,

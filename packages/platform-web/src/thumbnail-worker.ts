@@ -1,7 +1,9 @@
 /// <reference lib="webworker" />
 // Composes the folder thumbnails away from the page: the pictures are decoded, scaled and drawn,
 // and the JPEG encoded here, so an update's thumbnail pass leaves the page free to draw.
-import { cellPlacement, THUMBNAIL_SIZE } from '@mercalto/core';
+// The placement rule alone, not the whole of core: this worker starts on each device's first
+// thumbnail pass.
+import { cellPlacement, THUMBNAIL_SIZE } from '@mercalto/core/thumbnail-layout';
 
 declare const self: DedicatedWorkerGlobalScope;
 
