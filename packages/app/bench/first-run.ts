@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { startDemoServer } from '@mercalto/demo-server';
 import { firstRun } from '../test/e2e/first-run';
 import { CHROMIUM_ARGS, exposeShell, findChromium, PHONE, serveApp } from '../test/e2e/support';
@@ -37,6 +37,11 @@ const STEPS: [string, RegExp][] = [
   ['update: files', /^(Starting files download|File: \[)/],
   ['update: thumbnails', /^Generating thumbnails/],
   ['update: end', /^$/],
+  ['second update: configuration and tables', /^Checking internet connection/],
+  ['second update: data', /^(Starting data download|Table: \[)/],
+  ['second update: files', /^(Starting files download|File: \[)/],
+  ['second update: thumbnails', /^Generating thumbnails/],
+  ['second update: end', /^$/],
 ];
 
 function printPhases(trace: unknown): void {
@@ -54,6 +59,24 @@ function printPhases(trace: unknown): void {
     if (next === undefined || name.endsWith('end') || name.endsWith('opening')) continue;
     console.log(`  ${name}: ${((next[1] - start) / 1000).toFixed(2)} s`);
   }
+}
+
+/** From the update logs back home, and the same update again: nothing has changed since. */
+async function secondUpdate(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  const header = page.getByTestId('home-header');
+  await header.waitFor({ state: 'visible' });
+  await header.getByRole('button', { name: 'Update datasource', exact: true }).click();
+  const update = page.getByRole('dialog').getByRole('button', { name: 'Update', exact: true });
+  await update.waitFor({ state: 'visible', timeout: 10_000 });
+  const t = Date.now();
+  await update.click();
+  const end = page.getByTestId('update-end');
+  await end.waitFor({ state: 'visible', timeout: 120_000 });
+  const ms = Date.now() - t;
+  const said = (await end.textContent()) ?? '';
+  if (said !== 'Data source updated successfully') throw new Error(`The update ended: ${said}`);
+  return ms;
 }
 
 const executablePath = findChromium();
@@ -89,6 +112,7 @@ try {
     await context.addInitScript(PROGRESS_TRACE);
     const page = context.pages()[0] ?? (await context.newPage());
     const times = await firstRun(page, { url: `${server.url}/`, timeoutMs: 300_000 });
+    const second = await secondUpdate(page);
     const trace = await page.evaluate('globalThis.__progressTrace');
     if (process.env.MERCALTO_TRACE !== undefined) {
       writeFileSync(process.env.MERCALTO_TRACE, JSON.stringify(trace, null, 0));
@@ -106,6 +130,10 @@ try {
         verdict(times.firstUpdate, 10_000),
     );
     console.log(`first run, start to the update log: ${s(times.total)}`);
+    console.log(
+      `second update of DEMO01, nothing changed (data, files, thumbnails): ${s(second)} ` +
+        verdict(second, 1_000),
+    );
   } finally {
     await context.close();
   }
