@@ -92,6 +92,31 @@ try {
     })) {
       console.log(`  ${line}`);
     }
+    if (process.env.BENCH_COMPARE === '1') {
+      // The same rounds with every page written statement by statement, for the comparison.
+      const plain = [];
+      for (let round = 0; round < SYNC_RUNS; round++) {
+        await page.goto(new URL('sync.html', browser.url).href);
+        await page.waitForFunction(() => window.syncBenchReady === true, undefined, {
+          timeout: 30_000,
+        });
+        plain.push(
+          await page.evaluate((a) => window.syncBench.run(a.url, a.round, false), {
+            url: demo.url,
+            round: SYNC_RUNS + round,
+          }),
+        );
+      }
+      plain.sort((a, b) => a.figures.phaseMs / a.rawMs - b.figures.phaseMs / b.rawMs);
+      const median = plain[Math.floor(plain.length / 2)]!;
+      console.log(`the same, pages written statement by statement (BENCH_COMPARE):`);
+      for (const line of describeFigures('Chromium', profile, median.figures, median.rawMs, {
+        phase: 0.33,
+        secondMs: 1000,
+      })) {
+        console.log(`  ${line}`);
+      }
+    }
   } finally {
     demo.stop();
   }
