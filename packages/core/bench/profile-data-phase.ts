@@ -13,6 +13,7 @@ import {
   platform,
   Registry,
   SettingsService,
+  type PageWrite,
   type SqliteConnection,
 } from '../src';
 import { MemorySecureStore } from '../src/testing';
@@ -47,6 +48,9 @@ function wrap(c: SqliteConnection): SqliteConnection {
     run: (sql, args) => timed(() => c.run(sql, args)),
     query: (sql, args) => timed(() => c.query(sql, args)),
     batch: (s) => timed(() => c.batch(s)),
+    ...(c.writePage !== undefined
+      ? { writePage: (w: PageWrite) => timed(() => c.writePage!(w)) }
+      : {}),
     close: () => c.close(),
   };
 }
