@@ -187,6 +187,13 @@ class NodeConnection implements SqliteConnection {
       const row = this.prepare(sql).get(bindable(args)) as Record<string, unknown> | undefined;
       return row === undefined ? undefined : Number(row.id);
     },
+    idsByCode: (sql, args) => {
+      const ids = new Map<string, number>();
+      for (const row of this.prepare(sql).all(bindable(args)) as Record<string, unknown>[]) {
+        ids.set(row.code === null ? '' : String(row.code), Number(row.id));
+      }
+      return ids;
+    },
   };
 
   async writePage(write: PageWrite): Promise<PageWriteResult> {

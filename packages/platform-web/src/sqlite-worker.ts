@@ -334,6 +334,18 @@ class Connection {
         stmt.resetNoThrow(true);
       }
     },
+    idsByCode: (sql, args) => {
+      this.check();
+      const stmt = this.prepare(sql);
+      const ids = new Map<string, number>();
+      const id = stmt.getColumnNames().indexOf('id');
+      const code = stmt.getColumnNames().indexOf('code');
+      this.step(stmt, args, () => {
+        const value = stmt.get(code) as SqlValue;
+        ids.set(value === null ? '' : String(value), Number(stmt.get(id)));
+      });
+      return ids;
+    },
   };
 
   /** A page of downloaded rows in one message: its statements before, the rows, those after. */

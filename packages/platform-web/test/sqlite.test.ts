@@ -250,7 +250,10 @@ describe('web SQLite driver', () => {
     const setup = [
       'CREATE TABLE cat (id INTEGER PRIMARY KEY, code TEXT, dealers_id INTEGER)',
       'CREATE TABLE item (id INTEGER PRIMARY KEY, code TEXT, dealers_id INTEGER, name TEXT, ' +
-        'cat_id INTEGER, flag INTEGER, size TEXT, date_serverupdated INTEGER, _maintain INTEGER)',
+        'cat_id INTEGER, flag INTEGER, size TEXT, date_serverupdated INTEGER, _maintain INTEGER, ' +
+        'brand_id INTEGER)',
+      'CREATE TABLE brand (id INTEGER PRIMARY KEY, code TEXT)',
+      "INSERT INTO brand (id, code) VALUES (40, 'B1')",
       'CREATE TABLE note (code TEXT, kind TEXT)',
       "INSERT INTO cat (id, code, dealers_id) VALUES (5, 'C1', 7), (6, 'C1', 8), (9, 'C2', 7)",
       "INSERT INTO item (code, dealers_id, name, date_serverupdated) VALUES ('OLD', 7, 'old', 1)",
@@ -261,10 +264,10 @@ describe('web SQLite driver', () => {
       after: [{ kind: 'run', sql: "INSERT INTO note VALUES ('after', 'x')" }],
       insertSql:
         'INSERT INTO item (code, dealers_id, name, cat_id, flag, size, date_serverupdated, ' +
-        '_maintain) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        '_maintain, brand_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       updateSql:
         'UPDATE item SET code = ?, dealers_id = ?, name = ?, cat_id = ?, flag = ?, size = ?, ' +
-        'date_serverupdated = ?, _maintain = ? WHERE dealers_id = ? AND code = ?',
+        'date_serverupdated = ?, _maintain = ?, brand_id = ? WHERE dealers_id = ? AND code = ?',
       keyArgs: [7],
       columns: [
         { kind: 'cell', at: 0 },
@@ -298,15 +301,25 @@ describe('web SQLite driver', () => {
         { kind: 'cell', at: 5 },
         { kind: 'cell', at: 6 },
         { kind: 'const', value: 1 },
+        {
+          // The page's brands are looked up together; B9 is not there.
+          kind: 'ref',
+          at: 7,
+          known: [],
+          lookups: [{ prefix: '', sql: 'SELECT id FROM brand WHERE code = ?' }],
+          prefill: { sql: 'SELECT id, code FROM brand WHERE code IN ', args: [] },
+          required: false,
+          note: true,
+        },
       ],
       codeAt: 0,
       dateAt: 6,
       rows: [
-        ['NEW', 'D', 'new', '%X:C1', true, 7, '3'],
-        ['OLD', 'D', 'changed', 'C2', false, 2.5, 4],
-        ['SAME', 'D', 'ignored', 'C1', null, 'x', '2'],
-        ['LOST', 'D', 'lost', 'BADCODE', null, null, 5],
-        ['NEW', 'D', 'again', '', 0, null, 6],
+        ['NEW', 'D', 'new', '%X:C1', true, 7, '3', 'B1'],
+        ['OLD', 'D', 'changed', 'C2', false, 2.5, 4, 'B9'],
+        ['SAME', 'D', 'ignored', 'C1', null, 'x', '2', 'B1'],
+        ['LOST', 'D', 'lost', 'BADCODE', null, null, 5, 'B1'],
+        ['NEW', 'D', 'again', '', 0, null, 6, 'B9'],
       ],
       stored: [null, 1, 2, null, null],
       reset: false,
@@ -314,8 +327,8 @@ describe('web SQLite driver', () => {
       insertIds: true,
     };
     const read = [
-      'SELECT code, dealers_id, name, cat_id, flag, size, date_serverupdated, _maintain ' +
-        'FROM item ORDER BY id',
+      'SELECT code, dealers_id, name, cat_id, flag, size, date_serverupdated, _maintain, ' +
+        'brand_id FROM item ORDER BY id',
       'SELECT code, kind FROM note ORDER BY rowid',
     ];
     const root = mkdtempSync(join(tmpdir(), 'mercalto-node-'));
@@ -373,8 +386,16 @@ describe('web SQLite driver', () => {
         null,
         null,
         null,
+        [
+          ['B1', 40],
+          ['B9', null],
+        ],
       ],
-      notes: [[3, 'BADCODE']],
+      // B9 is named once although two rows carry it; BADCODE for its row.
+      notes: [
+        [8, 'B9'],
+        [3, 'BADCODE'],
+      ],
     });
     expect(actual.rows).toEqual([
       [
@@ -387,6 +408,7 @@ describe('web SQLite driver', () => {
           size: '2.5',
           date_serverupdated: 4,
           _maintain: 1,
+          brand_id: 0,
         },
         {
           code: 'SAME',
@@ -397,6 +419,7 @@ describe('web SQLite driver', () => {
           size: null,
           date_serverupdated: 2,
           _maintain: null,
+          brand_id: null,
         },
         {
           code: 'NEW',
@@ -407,6 +430,7 @@ describe('web SQLite driver', () => {
           size: null,
           date_serverupdated: 6,
           _maintain: 1,
+          brand_id: 0,
         },
       ],
       [

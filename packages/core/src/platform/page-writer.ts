@@ -20,6 +20,36 @@ export interface PageStatements {
   run(sql: string, args: readonly SqlArg[]): number;
   /** The `id` of the first row the query answers, or undefined when it answers none. */
   firstId(sql: string, args: readonly SqlArg[]): number | undefined;
+  /** The rows of a query answering `id` and `code`, as code to id. */
+  idsByCode(sql: string, args: readonly SqlArg[]): Map<string, number>;
+}
+
+const CHUNK = 500;
+
+/** The ids of the page's codes of a reference with a prefill, in sets of 500. */
+function prefilled(
+  db: PageStatements,
+  ref: PageReference,
+  rows: PageWrite['rows'],
+): Map<string, number | null> | undefined {
+  const prefill = ref.prefill;
+  if (prefill === undefined) return undefined;
+  const codes = new Set<string>();
+  for (const cells of rows) {
+    const code = text(cells[ref.at]);
+    if (code !== '' && !ref.known.has(code)) codes.add(code);
+  }
+  const ids = new Map<string, number | null>();
+  const list = [...codes];
+  for (let at = 0; at < list.length; at += CHUNK) {
+    const chunk = list.slice(at, at + CHUNK);
+    const answered = db.idsByCode(`${prefill.sql}(${chunk.map(() => '?').join(',')})`, [
+      ...prefill.args,
+      ...chunk,
+    ]);
+    for (const code of chunk) ids.set(code, answered.get(code) ?? null);
+  }
+  return ids;
 }
 
 function text(cell: PageCell | undefined): string {
@@ -64,6 +94,10 @@ export function writePageRows(db: PageStatements, w: PageWrite): PageWriteResult
     c.kind === 'ref' ? new Map() : undefined,
   );
   const notes: [number, string][] = [];
+  const looked = columns.map((c) => (c.kind === 'ref' ? prefilled(db, c, w.rows) : undefined));
+  looked.forEach((ids, c) => {
+    for (const [code, id] of ids ?? []) found[c]!.set(code, id);
+  });
   const values = new Array<SqlArg>(width);
   const keyed = new Array<SqlArg>(width + w.keyArgs.length + 1);
   for (let k = 0; k < w.keyArgs.length; k++) keyed[width + k] = w.keyArgs[k]!;
@@ -93,7 +127,8 @@ export function writePageRows(db: PageStatements, w: PageWrite): PageWriteResult
       const met = ids[c]!;
       let id = met.get(code);
       if (id === undefined) {
-        const known = column.known.get(code);
+        let known = column.known.get(code);
+        if (known === undefined) known = looked[c]?.get(code);
         if (known !== undefined) id = known ?? 0;
         else {
           id = lookUp(db, column, code);

@@ -111,6 +111,12 @@ export interface PageReference {
     readonly sql?: string;
     readonly args?: readonly SqlValue[];
   }[];
+  /**
+   * The page's codes not in `known`, looked up together before the rows in sets of 500:
+   * `sql` followed by the list of marks, answering `id` and `code`; a code it does not answer
+   * is known absent.
+   */
+  readonly prefill?: { readonly sql: string; readonly args: readonly SqlValue[] };
   readonly required: boolean;
   readonly note: boolean;
 }

@@ -613,11 +613,18 @@ async function writeInOneCall(
       }
     }
     kept[c] = cache;
+    const from = quoteIdentifier(r.target);
     return {
       kind: 'ref',
       at: slot.index,
       known,
       lookups: [{ prefix: '', ...codeLookup(r.target, r.targetByDealer, row.dealerId) }],
+      prefill: r.targetByDealer
+        ? {
+            sql: `SELECT id, code FROM ${from} WHERE dealers_id = ? AND code IN `,
+            args: [row.dealerId],
+          }
+        : { sql: `SELECT id, code FROM ${from} WHERE code IN `, args: [] },
       required: r.required,
       note: !r.later,
     };
