@@ -38,19 +38,6 @@ try {
     // tsx names the functions handed to the page with a helper the page does not have.
     await context.addInitScript('globalThis.__name = (f) => f;');
     await exposeShell(context);
-    // Where the time goes: the progress dialog's first line, looked at every 100 ms.
-    await context.addInitScript(() => {
-      const trace: [number, string][] = [];
-      (globalThis as { __progressTrace?: typeof trace }).__progressTrace = trace;
-      setInterval(() => {
-        const dialog = document.querySelector('[data-testid="future-progress-dialog"]');
-        const line = dialog?.querySelector('[data-testid="progress-message"]')?.textContent ?? '';
-        const kind = /^Table\b/.test(line)
-          ? 'Table (data)'
-          : line.replace(/\s*[[(:].*$/, '').trim();
-        if (kind !== (trace.at(-1)?.[1] ?? '')) trace.push([Date.now(), kind]);
-      }, 100);
-    });
     const page = context.pages()[0] ?? (await context.newPage());
     const times = await firstRun(page, { url: `${server.url}/`, timeoutMs: 300_000 });
     const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -65,15 +52,6 @@ try {
         verdict(times.firstUpdate, 10_000),
     );
     console.log(`first run, start to the update log: ${s(times.total)}`);
-    const trace = await page.evaluate(
-      () => (globalThis as { __progressTrace?: [number, string][] }).__progressTrace ?? [],
-    );
-    const steps = new Map<string, number>();
-    trace.forEach(([at, kind], i) => {
-      const next = trace[i + 1]?.[0];
-      if (kind !== '' && next !== undefined) steps.set(kind, (steps.get(kind) ?? 0) + next - at);
-    });
-    for (const [kind, ms] of steps) console.log(`  progress "${kind}": ${s(ms)}`);
   } finally {
     await context.close();
   }

@@ -244,38 +244,6 @@ describe('the demo data source', () => {
     expect(h.client.isCancelled).toBe(false);
   });
 
-  it('asks for the next archive while one is written; a cancel then still stops the writes', async () => {
-    h = await start();
-    // The next archive is still on its way when the cancel comes.
-    h.server.faults.add({ script: 'demo/demo_velto2.zip', effect: { kind: 'delay', ms: 400 } });
-    const client = h.client;
-    const getBytes = client._getBytes.bind(client);
-    const asked: string[] = [];
-    client._getBytes = (url, options) => {
-      asked.push(url);
-      return getBytes(url, options);
-    };
-    const files = platform().files;
-    const write = files.writeBytes.bind(files);
-    let written = 0;
-    let askedAtFirstWrite = 0;
-    files.writeBytes = async (path, bytes) => {
-      if (written === 0) askedAtFirstWrite = asked.length;
-      await write(path, bytes);
-      if (++written === 3) client.cancelProcess();
-    };
-    await expect(client.addDatasourceDemo(new FutureProgressMessage())).rejects.toThrow(
-      'Cancelled',
-    );
-    files.writeBytes = write;
-    expect(askedAtFirstWrite).toBe(2);
-    expect(written).toBeGreaterThanOrEqual(3);
-    expect(written).toBeLessThan(3 + 16);
-    expect(asked.length).toBeLessThan(4);
-    expect(client.isCancelled).toBe(false);
-    expect(client.lastError).toBeUndefined();
-  });
-
   it.each([
     ['../x', true],
     ['a/../../x', true],

@@ -146,28 +146,12 @@ export async function addDatasourceDemo(
   const ds = await Datasource.create({ ...DEMO_DATASOURCE_COLUMNS });
   progress.message = tr('init_download_files');
   const root = ds.folders.mainPath;
-  // The next archive downloads while this one's files are written. Its request holds the
-  // client's cancel token meanwhile: a cancel then shows on that token (the request's end
-  // clears the client's flag), so the writes look at both.
-  const fetchArchive = (i: number) => {
-    const name = `demo_velto${i}.zip`;
-    const bytes = client._getBytes(makerUrl(makerSettings().customerService, `demo/demo/${name}`));
-    return { name, bytes, token: client.cancelToken };
-  };
-  let next: ReturnType<typeof fetchArchive> | undefined = fetchArchive(1);
-  /** Lets the archive asked ahead end, and forgets its failure, when the run ends early. */
-  const abandonNext = async () => {
-    const pending = next;
-    next = undefined;
-    if (pending === undefined) return;
-    await pending.bytes.catch(() => undefined);
-    client.lastError = undefined;
-  };
   for (let i = 1; i <= DEMO_ARCHIVES; i++) {
-    const { name } = next!;
+    const name = `demo_velto${i}.zip`;
     progress.message = tr('downloading_file_x', `Demo ${i} / ${DEMO_ARCHIVES}`);
-    const bytes = await next!.bytes;
-    next = undefined;
+    const bytes = await client._getBytes(
+      makerUrl(makerSettings().customerService, `demo/demo/${name}`),
+    );
     if (
       bytes === undefined &&
       client.lastError !== undefined &&
@@ -183,7 +167,6 @@ export async function addDatasourceDemo(
       if (error === undefined) throw new Error(tr('error_downloading_file_x', name));
       throw new Error(error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR);
     }
-    if (i < DEMO_ARCHIVES) next = fetchArchive(i + 1);
     if (bytes.length === 0) continue;
     try {
       const targets = archiveTargets(unzipWithLimits(bytes), root);
@@ -202,7 +185,7 @@ export async function addDatasourceDemo(
       progress.secondaryProgress = 0;
       await forEachConcurrently(others, DEMO_WRITES_AT_ONCE, async (t) => {
         // A cancel while the files are written (no request is running then to carry it).
-        if (client.isCancelled || next?.token?.isCancelled === true) throw new DemoCancelled();
+        if (client.isCancelled) throw new DemoCancelled();
         await files.writeBytes(t.path, t.bytes);
         written++;
         progress.secondaryProgress = written / others.length;
@@ -210,7 +193,6 @@ export async function addDatasourceDemo(
       });
       progress.secondaryProgress = undefined;
     } catch (error) {
-      await abandonNext();
       if (error instanceof DemoCancelled) {
         // The data source stays with what was extracted, as after a cancelled download.
         client.isCancelled = false;
