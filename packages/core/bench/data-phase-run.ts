@@ -70,7 +70,9 @@ function overriding(server: DatasourceServer, own: Partial<ServerRequests>): Ser
 
 /** The data source's requests, with its registry refreshed as the engine does before the phase. */
 async function refreshed(ds: Datasource): Promise<DatasourceServer> {
-  const transport = new ServerTransport({ retryWaitsMs: [], connectTimeoutS: () => 10 });
+  // One repetition, as the app's transport makes them: after the long pause of a large profile's
+  // read-back, the server may close the kept-alive connection just as the next request goes.
+  const transport = new ServerTransport({ retryWaitsMs: [50], connectTimeoutS: () => 10 });
   const client = new ServerApiClient(transport);
   const server = new DatasourceServer(client, ds, Registry.get(SettingsService));
   const ok = await updateDatasourceTables({
