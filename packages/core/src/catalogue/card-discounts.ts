@@ -57,6 +57,21 @@ function lessDiscount(amount: Money, percent: Decimal): Money {
   return amount.times(new Decimal(1).minus(percent.dividedBy(100)));
 }
 
+/** What a card's discount lookup is made of. */
+export interface CardDiscountInput {
+  productId: number;
+  categoryId: number;
+  subcategoryId: number;
+  basePrice: Money;
+  rateId: number | null;
+  units: number;
+  boxes: number;
+  boxId: number | null;
+}
+
+/** How many combinations and texts a list keeps; past that it starts again. */
+const KEPT = 4096;
+
 const SOURCE_ROWS: Readonly<Record<DiscountSource, 'customerRows' | 'schemeRows' | 'dealerRows'>> =
   {
     customer: 'customerRows',
@@ -85,6 +100,16 @@ export class CardDiscounts {
   private schemeManual: boolean | null = null;
   /** Each source's rows by level and id, made once per set of rows read. */
   private readonly rowsByLevel = new WeakMap<readonly SqlRow[], Map<string, SqlRow[]>>();
+  /** A number per discount row read, naming the rows that a card's combination takes. */
+  private readonly rowNumbers = new WeakMap<SqlRow, number>();
+  private rowsNumbered = 0;
+  /**
+   * The combinations and final-discount texts made for this list, by what they are made of:
+   * the cards of a catalogue share few sets of rows and prices, and each one otherwise costs
+   * exact decimal work again. Emptied when the rows are read again.
+   */
+  private readonly combined = new Map<string, DiscountValues>();
+  private readonly finalTexts = new Map<string, string>();
 
   constructor(private readonly list: CatProductList) {}
 
@@ -130,6 +155,8 @@ export class CardDiscounts {
           [this.schemeId],
         );
       }
+      this.combined.clear();
+      this.finalTexts.clear();
       this.ratePrices.clear();
       const rate = order.orderHeader.rate;
       if (rate !== null) {
@@ -168,7 +195,7 @@ export class CardDiscounts {
     const line = card.line;
     const units = line === null ? 0 : realOf(line.get('units'));
     const boxes = line === null ? 0 : realOf(line.get('boxes'));
-    const result = await this.checkLineDiscounts({
+    const { values: result, key } = await this.combination({
       productId: card.id,
       categoryId: card.catId,
       subcategoryId: card.subCatId,
@@ -178,8 +205,15 @@ export class CardDiscounts {
       boxes,
       boxId: order.orderHeader.box?.id ?? null,
     });
+    // Besides the combination, a text reads the base price, the rate's name and the tax.
+    const textKey = `${key}|${base}|${this.rateNameOf(card)}|${intOf(card.get('taxes_id'))}`;
     for (let n = 0; n < catalogueConfig.finalDiscountFieldCount; n++) {
-      const text = await this.getFinalDiscount(result, card, n, base);
+      let text = this.finalTexts.get(`${textKey}|${n}`);
+      if (text === undefined) {
+        text = await this.getFinalDiscount(result, card, n, base);
+        if (this.finalTexts.size >= KEPT) this.finalTexts.clear();
+        this.finalTexts.set(`${textKey}|${n}`, text);
+      }
       const had = card.undoValues.has(`finalproddisc${n}`);
       card.set(`finalproddisc${n}`, text);
       if (!had) card.undoValues.delete(`finalproddisc${n}`);
@@ -187,16 +221,18 @@ export class CardDiscounts {
   }
 
   /** The card twin of the line discount lookup, over the rows read for the list. */
-  async checkLineDiscounts(input: {
-    productId: number;
-    categoryId: number;
-    subcategoryId: number;
-    basePrice: Money;
-    rateId: number | null;
-    units: number;
-    boxes: number;
-    boxId: number | null;
-  }): Promise<DiscountValues> {
+  async checkLineDiscounts(input: CardDiscountInput): Promise<DiscountValues> {
+    return (await this.combination(input)).values;
+  }
+
+  /**
+   * The combination of a card's rows, made once per set of rows and base price; the key names
+   * them. A row with a rate switch reads the product's own price in that rate, so its
+   * combination is the product's alone. The values are shared: callers only read them.
+   */
+  private async combination(
+    input: CardDiscountInput,
+  ): Promise<{ values: DiscountValues; key: string }> {
     if (this.readyPending && this.ready !== null) await this.ready;
     const { order, dealerConfig } = this.list;
     const config = intOf(order.orderHeader.dealer?.get('discounts_config'));
@@ -229,60 +265,76 @@ export class CardDiscounts {
     };
     const rateId = input.rateId ?? 0;
     const boxId = input.boxId ?? 0;
-    return combineDiscountSources<SqlRow>({
+    const rowsOf = (source: DiscountSource): SqlRow[] => {
+      const [keyColumn, key] = keyOf[source];
+      // Only the rows of the card's dealer, category, subcategory and product: a dealer's
+      // table may hold a row for each of its products, and every card of every page asks.
+      const levels = this.levelsOf(this[SOURCE_ROWS[source]]);
+      const candidates = [
+        ...(levels.get(`3:${order.dealerId}`) ?? []),
+        ...(levels.get(`2:${input.categoryId}`) ?? []),
+        ...(levels.get(`1:${input.subcategoryId}`) ?? []),
+        ...(levels.get(`0:${input.productId}`) ?? []),
+      ];
+      const rows = candidates.filter((row) => {
+        if (intOf(row[keyColumn]) !== key) return false;
+        if (
+          intOf(row.fieldtype) === 0 &&
+          sizesColours &&
+          (intOf(row.sizes_id) !== 0 || intOf(row.colours_id) !== 0)
+        ) {
+          return false;
+        }
+        const rowRate = intOf(row.rates_id);
+        if (rowRate !== rateId && rowRate !== 0) return false;
+        // A threshold of exactly one unit is no threshold: a card without a line still shows it.
+        const min = realOf(row.minunits);
+        const t = min === 1 ? 0 : min;
+        const rowBox = intOf(row.boxes_id);
+        if (!(
+          (rowBox === boxId && rowBox !== 0 && t <= input.boxes) ||
+          (rowBox === 0 && t <= input.units)
+        )) {
+          return false;
+        }
+        const start = intOf(row.date_start);
+        const end = intOf(row.date_end);
+        return (start <= 0 || start <= now) && (end <= 0 || end >= now);
+      });
+      const byType = config <= 5 ? 1 : -1;
+      const byMin = config >= 10 && config <= 15 && !sizesColours ? 1 : -1;
+      rows.sort(
+        (a, b) =>
+          byType * (intOf(a.fieldtype) - intOf(b.fieldtype)) ||
+          intOf(b.rates_id) - intOf(a.rates_id) ||
+          byMin * (realOf(a.minunits) - realOf(b.minunits)) ||
+          (sizesColours
+            ? intOf(b.sizes_id) - intOf(a.sizes_id) || intOf(b.colours_id) - intOf(a.colours_id)
+            : 0),
+      );
+      return rows;
+    };
+    const chosen = sources.map(rowsOf);
+    let switched = false;
+    let key = `${input.basePrice.toString()}`;
+    chosen.forEach((rows, i) => {
+      key += `|${sources[i]}:`;
+      for (const row of rows) {
+        let number = this.rowNumbers.get(row);
+        if (number === undefined) this.rowNumbers.set(row, (number = this.rowsNumbered++));
+        key += `${number},`;
+        if (intOf(row.rate) > 0) switched = true;
+      }
+    });
+    if (switched) key += `|p${input.productId}`;
+    const known = this.combined.get(key);
+    if (known !== undefined) return { values: known, key };
+    const values = await combineDiscountSources<SqlRow>({
       sources,
       config,
       basePrice: input.basePrice,
       options: CATALOGUE_CARD_COMBINE,
-      rowsOf: async (source) => {
-        const [keyColumn, key] = keyOf[source];
-        // Only the rows of the card's dealer, category, subcategory and product: a dealer's
-        // table may hold a row for each of its products, and every card of every page asks.
-        const levels = this.levelsOf(this[SOURCE_ROWS[source]]);
-        const candidates = [
-          ...(levels.get(`3:${order.dealerId}`) ?? []),
-          ...(levels.get(`2:${input.categoryId}`) ?? []),
-          ...(levels.get(`1:${input.subcategoryId}`) ?? []),
-          ...(levels.get(`0:${input.productId}`) ?? []),
-        ];
-        const rows = candidates.filter((row) => {
-          if (intOf(row[keyColumn]) !== key) return false;
-          if (
-            intOf(row.fieldtype) === 0 &&
-            sizesColours &&
-            (intOf(row.sizes_id) !== 0 || intOf(row.colours_id) !== 0)
-          ) {
-            return false;
-          }
-          const rowRate = intOf(row.rates_id);
-          if (rowRate !== rateId && rowRate !== 0) return false;
-          // A threshold of exactly one unit is no threshold: a card without a line still shows it.
-          const min = realOf(row.minunits);
-          const t = min === 1 ? 0 : min;
-          const rowBox = intOf(row.boxes_id);
-          if (!(
-            (rowBox === boxId && rowBox !== 0 && t <= input.boxes) ||
-            (rowBox === 0 && t <= input.units)
-          )) {
-            return false;
-          }
-          const start = intOf(row.date_start);
-          const end = intOf(row.date_end);
-          return (start <= 0 || start <= now) && (end <= 0 || end >= now);
-        });
-        const byType = config <= 5 ? 1 : -1;
-        const byMin = config >= 10 && config <= 15 && !sizesColours ? 1 : -1;
-        rows.sort(
-          (a, b) =>
-            byType * (intOf(a.fieldtype) - intOf(b.fieldtype)) ||
-            intOf(b.rates_id) - intOf(a.rates_id) ||
-            byMin * (realOf(a.minunits) - realOf(b.minunits)) ||
-            (sizesColours
-              ? intOf(b.sizes_id) - intOf(a.sizes_id) || intOf(b.colours_id) - intOf(a.colours_id)
-              : 0),
-        );
-        return rows;
-      },
+      rowsOf: async (source) => chosen[sources.indexOf(source)] ?? [],
       recordOf: async (row) => {
         const record = new DiscountValues();
         const rate = intOf(row.rate);
@@ -305,6 +357,16 @@ export class CardDiscounts {
         return record;
       },
     });
+    if (this.combined.size >= KEPT) this.combined.clear();
+    this.combined.set(key, values);
+    return { values, key };
+  }
+
+  /** The rate named in a card's final discount: its line's rate, else the order's. */
+  private rateNameOf(card: CatProduct): string {
+    const lineRate = (card.line as { ratePrice?: { rate?: { name?: string } } | null } | null)
+      ?.ratePrice?.rate?.name;
+    return lineRate ?? textOf(this.list.order.orderHeader.rate?.get('name'));
   }
 
   /** Rows by "level:id" (3 dealer, 2 category, 1 subcategory, 0 product), in their order. */
@@ -351,7 +413,7 @@ export class CardDiscounts {
     n: number,
     basePrice: number,
   ): Promise<string> {
-    const { dealerConfig, order } = this.list;
+    const { dealerConfig } = this.list;
     const { prefix, postfix } = this.finalField(n);
     const minUnitsText = this.list.formats.unit(result.minUnits);
     const price = result.price ?? result.pricemod ?? null;
@@ -359,9 +421,7 @@ export class CardDiscounts {
     const discount1Text = d(result.discount1);
     const discount2Text = d(result.discount2);
     const base = Money.fromFloat(basePrice, dealerConfig.currencyLine);
-    const lineRate = (card.line as { ratePrice?: { rate?: { name?: string } } | null } | null)
-      ?.ratePrice?.rate?.name;
-    const rateName = lineRate ?? textOf(order.orderHeader.rate?.get('name'));
+    const rateName = this.rateNameOf(card);
     if (prefix === '' && postfix === '') {
       let text = `≥ ${minUnitsText} ${tr('units_abs')} »`;
       if (price !== null && !price.isNegative()) text += ` ${price.format()}`;
