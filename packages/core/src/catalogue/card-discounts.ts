@@ -1,4 +1,5 @@
 import { Decimal } from '../money/decimal';
+import type { Currency } from '../money/currency';
 import { Money } from '../money/money';
 import { MoneyOperators } from '../money/money-operators';
 import type { SqlRow } from '../platform/sqlite';
@@ -110,6 +111,7 @@ export class CardDiscounts {
    */
   private readonly combined = new Map<string, DiscountValues>();
   private readonly finalTexts = new Map<string, string>();
+  private readonly lineTexts = new Map<string, string>();
 
   constructor(private readonly list: CatProductList) {}
 
@@ -157,6 +159,7 @@ export class CardDiscounts {
       }
       this.combined.clear();
       this.finalTexts.clear();
+      this.lineTexts.clear();
       this.ratePrices.clear();
       const rate = order.orderHeader.rate;
       if (rate !== null) {
@@ -575,53 +578,23 @@ export class CardDiscounts {
         for (const field of region.values()) if (field.field === `${table}${i}`) template = field;
       }
       const lines = new Map<CatProduct, string[]>();
+      const templated = template.prefix !== '' || template.postfix !== '';
       for (const row of rows) {
         const card = byId.get(intOf(row.id));
         if (card === undefined) continue;
-        const set = (v: unknown) => row[v as string] !== null && row[v as string] !== undefined;
-        const price =
-          set('price') && realOf(row.price) >= 0
-            ? Money.fromFloat(realOf(row.price), currency)
-            : null;
-        const disc = (key: string) =>
-          set(key) && realOf(row[key]) >= 0 ? this.list.formats.discount(realOf(row[key])) : null;
-        const rateValue = set('rate_price')
-          ? row.rate_price
-          : set('orderRatePrice')
-            ? row.orderRatePrice
-            : null;
-        const ratePrice = rateValue === null ? null : Money.fromFloat(realOf(rateValue), currency);
-        const rateName = textOf(row.rate_name);
-        const minUnitsText = this.list.formats.unit(realOf(row.minunits));
-        let line: string;
-        if (template.prefix !== '' || template.postfix !== '') {
-          const parts: TemplateParts = {
-            discount1Text: disc('discount1'),
-            discount2Text: disc('discount2'),
-            minUnitsText,
-            price,
-            basePrice: ratePrice,
-            productId: card.id,
-            taxes: this.taxesOf(card),
-          };
-          line =
-            template.prefix === '' ? '' : await this.getPreOrPostString(template.prefix, parts);
-          if (template.postfix !== '')
-            line += await this.getPreOrPostString(template.postfix, parts);
-        } else {
-          line = `≥ ${minUnitsText} ${units} »`;
-          if (price !== null) line += ` ${price.format()}`;
-          const d1 = disc('discount1');
-          const d2 = disc('discount2');
-          if (d1 !== null) line += ` ${d1}`;
-          if (d2 !== null) line += ` ${d2}`;
-          // A rate named without a price for the product shows its name alone.
-          if (rateName !== '')
-            line += ratePrice === null ? ` ${rateName}` : ` ${rateName}: ${ratePrice.format()}`;
+        // A line is made of the row's figures and names; a template may also read the card's
+        // tax and, without a rate price, the product's price in the order's rate.
+        let key = `${table}${i}|${String(row.minunits)}|${String(row.price)}|${String(row.discount1)}|${String(row.discount2)}|${String(row.rate_name)}|${String(row.rate_price ?? row.orderRatePrice)}|${units}`;
+        if (templated) key += `|${String(card.get('taxes_id'))}|${this.ratePrices.get(card.id)}`;
+        let text = this.lineTexts.get(key);
+        if (text === undefined) {
+          text = await this.discountLine(row, card, template, currency, units);
+          if (this.lineTexts.size >= KEPT) this.lineTexts.clear();
+          this.lineTexts.set(key, text);
         }
         let list = lines.get(card);
         if (list === undefined) lines.set(card, (list = []));
-        list.push(line);
+        list.push(text);
       }
       for (const [card, texts] of lines) {
         const key = `${table}${i}`;
@@ -630,5 +603,53 @@ export class CardDiscounts {
         if (!had) card.undoValues.delete(key);
       }
     }
+  }
+
+  /** One row's line of a discount table's field, by its template or the default line. */
+  private async discountLine(
+    row: SqlRow,
+    card: CatProduct,
+    template: { prefix: string; postfix: string },
+    currency: Currency,
+    units: string,
+  ): Promise<string> {
+    const set = (v: unknown) => row[v as string] !== null && row[v as string] !== undefined;
+    const price =
+      set('price') && realOf(row.price) >= 0 ? Money.fromFloat(realOf(row.price), currency) : null;
+    const disc = (key: string) =>
+      set(key) && realOf(row[key]) >= 0 ? this.list.formats.discount(realOf(row[key])) : null;
+    const rateValue = set('rate_price')
+      ? row.rate_price
+      : set('orderRatePrice')
+        ? row.orderRatePrice
+        : null;
+    const ratePrice = rateValue === null ? null : Money.fromFloat(realOf(rateValue), currency);
+    const rateName = textOf(row.rate_name);
+    const minUnitsText = this.list.formats.unit(realOf(row.minunits));
+    let line: string;
+    if (template.prefix !== '' || template.postfix !== '') {
+      const parts: TemplateParts = {
+        discount1Text: disc('discount1'),
+        discount2Text: disc('discount2'),
+        minUnitsText,
+        price,
+        basePrice: ratePrice,
+        productId: card.id,
+        taxes: this.taxesOf(card),
+      };
+      line = template.prefix === '' ? '' : await this.getPreOrPostString(template.prefix, parts);
+      if (template.postfix !== '') line += await this.getPreOrPostString(template.postfix, parts);
+    } else {
+      line = `≥ ${minUnitsText} ${units} »`;
+      if (price !== null) line += ` ${price.format()}`;
+      const d1 = disc('discount1');
+      const d2 = disc('discount2');
+      if (d1 !== null) line += ` ${d1}`;
+      if (d2 !== null) line += ` ${d2}`;
+      // A rate named without a price for the product shows its name alone.
+      if (rateName !== '')
+        line += ratePrice === null ? ` ${rateName}` : ` ${rateName}: ${ratePrice.format()}`;
+    }
+    return line;
   }
 }

@@ -18,6 +18,7 @@ import {
   type DominantColourExtractor,
 } from './colours';
 import { pictureIn, type DealerPictureFolders } from './paths';
+import type { FieldFormats } from './card-formats';
 import type { CatProductList } from './cat-product-list';
 import type { CardValue } from './visibility';
 
@@ -168,6 +169,8 @@ export interface CardBuildContext {
   readonly order: CatalogueOrder | null;
   readonly dealerConfig: CatalogueDealerConfig;
   readonly folders: DealerPictureFolders;
+  /** The list's formats, which remember their texts; the dealer configuration's otherwise. */
+  readonly formats?: FieldFormats;
 }
 
 /**
@@ -175,7 +178,7 @@ export interface CardBuildContext {
  * 3-8 the dealer's line, total, unit, discount, tax and measure formats; any other code none.
  * A value that does not suit its code stays as it was.
  */
-export function formatField(code: number, value: unknown, config: CatalogueDealerConfig): unknown {
+export function formatField(code: number, value: unknown, config: FieldFormats): unknown {
   switch (code) {
     case 0:
       if (value === null || value === undefined || value === 0) return '';
@@ -232,10 +235,11 @@ export class CatProduct extends CatItem {
       card.set('points', c.points);
     }
     card.setUnitsFrom(ctx.order, config.useSizesColours && intOf(row.hasSCEntries) === 1, true);
+    const formats = ctx.formats ?? config;
     for (const [key, code] of ctx.fieldDataTypes) {
       const value = row[key];
       card.rawValues.set(key, { value, raw: value, real: isRealValue(row, key) });
-      card.set(key, formatField(code, value, config));
+      card.set(key, formatField(code, value, formats));
     }
     card.clearUndo();
     return card;

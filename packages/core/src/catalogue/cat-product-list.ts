@@ -412,6 +412,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
       order: this.order,
       dealerConfig: this.dealerConfig,
       folders: this.folders,
+      formats: this.formats.fields,
     });
   }
 
