@@ -246,7 +246,8 @@ export async function run(): Promise<void> {
       async () => {
         const list = CatProductList.fromCatalogue(setup, []);
         list.buildStatements();
-        await conn!.query(`${list.query.trim()} LIMIT 0, 50`);
+        const page = await list.pageStatement(0, 50);
+        await conn!.query(page.sql, page.args as never);
       },
       3,
     );
@@ -265,12 +266,10 @@ export async function run(): Promise<void> {
     }
     const ids = cards.map((c) => c.id);
     // The list's own statement of a page: what its paging runs at that offset.
-    const pageOf = (offset: number) =>
-      (
-        list as unknown as {
-          pageStatement(o: number, l: number): Promise<{ sql: string; args: never[] }>;
-        }
-      ).pageStatement(offset, 50);
+    const pageOf = async (offset: number) => {
+      const { sql, args } = await list.pageStatement(offset, 50);
+      return { sql, args: args as never[] };
+    };
     const first = await pageOf(0);
     const discounts = list.discounts.discountsStatement('dealers_discounts_line', ids, now)!;
     const warm = await timePair(
@@ -287,9 +286,7 @@ export async function run(): Promise<void> {
     report('requery: first page, count, marks', warm[0], `${(warm[0] / warm[1]).toFixed(2)}x raw`);
     report('  the raw statements of that requery', warm[1]);
     if (process.env.BREAKDOWN === '1') {
-      const sortedIds = `SELECT json_group_array(page_id) AS ids FROM (${
-        (list as unknown as { lean: { query: string } }).lean.query
-      } LIMIT -1)`;
+      const sortedIds = list.sortedIdsStatement()!.sql;
       // Each of those statements alone, with its plan.
       for (const [name, sql, args] of [
         ['first page', first.sql, first.args],

@@ -770,7 +770,12 @@ describe('MercaltoDb upgrade', () => {
   it('adds the catalogue order indexes to a file of 169, keeping its products', async () => {
     writeOldFile(169, {}, (db) => {
       for (const id of [1, 2]) {
-        insert(db, 'products', { ...requiredValues('products'), id, dealers_id: 3, code: `P${id}` });
+        insert(db, 'products', {
+          ...requiredValues('products'),
+          id,
+          dealers_id: 3,
+          code: `P${id}`,
+        });
       }
     });
     raw((file) => expect(names(file, 'index')).not.toContain('products__catalogue_order'));

@@ -73,6 +73,18 @@ export interface CardDiscountInput {
 /** How many combinations and texts a list keeps; past that it starts again. */
 const KEPT = 4096;
 
+/** The rows of each source that hold for a card, and what they were chosen for. */
+interface Choice {
+  readonly chosen: readonly SqlRow[][];
+  /** Names the rows, in order. */
+  readonly key: string;
+  /** A row has a rate switch: the combination reads the product's own price. */
+  readonly switched: boolean;
+  /** A row has dates: the choice holds for its second only. */
+  readonly dated: boolean;
+  readonly now: number;
+}
+
 const SOURCE_ROWS: Readonly<Record<DiscountSource, 'customerRows' | 'schemeRows' | 'dealerRows'>> =
   {
     customer: 'customerRows',
@@ -112,6 +124,11 @@ export class CardDiscounts {
   private readonly combined = new Map<string, DiscountValues>();
   private readonly finalTexts = new Map<string, string>();
   private readonly lineTexts = new Map<string, string>();
+  private readonly choices = new Map<string, Choice>();
+  private cardSources: readonly DiscountSource[] | null = null;
+  private ownProducts: Set<number> | null = null;
+  /** The base prices as money, by their number: a catalogue has few distinct prices. */
+  private readonly baseAmounts = new Map<number, Money>();
 
   constructor(private readonly list: CatProductList) {}
 
@@ -160,6 +177,10 @@ export class CardDiscounts {
       this.combined.clear();
       this.finalTexts.clear();
       this.lineTexts.clear();
+      this.choices.clear();
+      this.cardSources = null;
+      this.ownProducts = null;
+      this.baseAmounts.clear();
       this.ratePrices.clear();
       const rate = order.orderHeader.rate;
       if (rate !== null) {
@@ -189,25 +210,29 @@ export class CardDiscounts {
       [scheme],
     );
     this.hasSchemeLineDiscounts = intOf(rows[0]?.n) >= 1;
+    this.cardSources = null;
   }
 
   /** Computes and stores every final-discount text of a card. */
   async checkFinalDiscount(card: CatProduct): Promise<void> {
-    const { order, dealerConfig, catalogueConfig } = this.list;
+    const { order, catalogueConfig } = this.list;
     const base = this.ratePrices.get(card.id) ?? 0;
     const line = card.line;
     const units = line === null ? 0 : realOf(line.get('units'));
     const boxes = line === null ? 0 : realOf(line.get('boxes'));
-    const { values: result, key } = await this.combination({
-      productId: card.id,
-      categoryId: card.catId,
-      subcategoryId: card.subCatId,
-      basePrice: Money.fromFloat(base, dealerConfig.currencyLine),
-      rateId: order.orderHeader.rate?.id ?? null,
-      units,
-      boxes,
-      boxId: order.orderHeader.box?.id ?? null,
-    });
+    const { values: result, key } = await this.combination(
+      {
+        productId: card.id,
+        categoryId: card.catId,
+        subcategoryId: card.subCatId,
+        basePrice: this.baseAmount(base),
+        rateId: order.orderHeader.rate?.id ?? null,
+        units,
+        boxes,
+        boxId: order.orderHeader.box?.id ?? null,
+      },
+      String(base),
+    );
     // Besides the combination, a text reads the base price, the rate's name and the tax.
     const textKey = `${key}|${base}|${this.rateNameOf(card)}|${intOf(card.get('taxes_id'))}`;
     for (let n = 0; n < catalogueConfig.finalDiscountFieldCount; n++) {
@@ -235,12 +260,66 @@ export class CardDiscounts {
    */
   private async combination(
     input: CardDiscountInput,
+    baseKey = input.basePrice.toString(),
   ): Promise<{ values: DiscountValues; key: string }> {
     if (this.readyPending && this.ready !== null) await this.ready;
+    const sources = await this.sources();
+    const now = Math.floor(platform().clock.now() / 1000);
+    // The rows a card takes follow from its sections, its own rows, its quantities and, for
+    // rows with dates, the second: cards of one section share them.
+    const own = this.ownRowProducts().has(input.productId) ? input.productId : '';
+    const choiceKey = `${input.rateId ?? 0}|${input.boxId ?? 0}|${input.categoryId}|${input.subcategoryId}|${own}|${input.units}|${input.boxes}`;
+    let choice = this.choices.get(choiceKey);
+    if (choice === undefined || (choice.dated && choice.now !== now)) {
+      choice = this.choose(input, sources, now);
+      if (this.choices.size >= KEPT) this.choices.clear();
+      this.choices.set(choiceKey, choice);
+    }
+    const { chosen } = choice;
+    const key = `${baseKey}|${choice.key}${choice.switched ? `|p${input.productId}` : ''}`;
+    const known = this.combined.get(key);
+    if (known !== undefined) return { values: known, key };
     const { order, dealerConfig } = this.list;
     const config = intOf(order.orderHeader.dealer?.get('discounts_config'));
     const sizesColours = dealerConfig.useSizesColours;
     const currency = dealerConfig.currencyLine;
+    const values = await combineDiscountSources<SqlRow>({
+      sources,
+      config,
+      basePrice: input.basePrice,
+      options: CATALOGUE_CARD_COMBINE,
+      rowsOf: async (source) => chosen[sources.indexOf(source)] ?? [],
+      recordOf: async (row) => {
+        const record = new DiscountValues();
+        const rate = intOf(row.rate);
+        if (rate > 0) {
+          // The card stands for the product's base variant: its rate price is size 0, colour 0.
+          const args = sizesColours
+            ? [input.productId, 0, 0, input.productId, rate]
+            : [input.productId, input.productId, rate];
+          const found = await this.sql(rateSwitchQuery(sizesColours), args);
+          if (found[0] !== undefined) applyRateSwitchRow(record, found[0], currency);
+        }
+        record.found = true;
+        record.minUnits = realOf(row.minunits);
+        const price = realOf(row.price);
+        record.pricemod = price > 0 ? Money.fromFloat(price, currency) : null;
+        const d1 = realOf(row.discount1);
+        const d2 = realOf(row.discount2);
+        record.discount1 = d1 > 0 ? d1 : null;
+        record.discount2 = d2 > 0 ? d2 : null;
+        return record;
+      },
+    });
+    if (this.combined.size >= KEPT) this.combined.clear();
+    this.combined.set(key, values);
+    return { values, key };
+  }
+
+  /** The sources the cards combine, in their order, worked out once per set of rows. */
+  private async sources(): Promise<readonly DiscountSource[]> {
+    if (this.cardSources !== null) return this.cardSources;
+    const config = intOf(this.list.order.orderHeader.dealer?.get('discounts_config'));
     let schemeIsManual = false;
     if (this.hasSchemeLineDiscounts) {
       if (this.schemeManual === null) {
@@ -251,7 +330,7 @@ export class CardDiscounts {
       }
       schemeIsManual = this.schemeManual;
     }
-    const sources = discountSources(
+    this.cardSources = discountSources(
       config,
       {
         customer: this.hasCustomerDiscounts,
@@ -260,7 +339,33 @@ export class CardDiscounts {
       },
       schemeIsManual,
     );
-    const now = Math.floor(platform().clock.now() / 1000);
+    return this.cardSources;
+  }
+
+  /** The products that have rows of their own in any source. */
+  private ownRowProducts(): ReadonlySet<number> {
+    if (this.ownProducts === null) {
+      this.ownProducts = new Set();
+      for (const rows of [this.customerRows, this.schemeRows, this.dealerRows]) {
+        for (const row of rows)
+          if (intOf(row.fieldtype) === 0) this.ownProducts.add(intOf(row.fieldid));
+      }
+    }
+    return this.ownProducts;
+  }
+
+  /**
+   * The rows of each source that hold for a card, in the order the mode applies them, and a
+   * key naming them.
+   */
+  private choose(
+    input: CardDiscountInput,
+    sources: readonly DiscountSource[],
+    now: number,
+  ): Choice {
+    const { order, dealerConfig } = this.list;
+    const config = intOf(order.orderHeader.dealer?.get('discounts_config'));
+    const sizesColours = dealerConfig.useSizesColours;
     const keyOf: Record<DiscountSource, [string, number]> = {
       customer: ['customers_id', order.customerId],
       scheme: ['discounts_header_id', this.schemeId],
@@ -268,6 +373,7 @@ export class CardDiscounts {
     };
     const rateId = input.rateId ?? 0;
     const boxId = input.boxId ?? 0;
+    let dated = false;
     const rowsOf = (source: DiscountSource): SqlRow[] => {
       const [keyColumn, key] = keyOf[source];
       // Only the rows of the card's dealer, category, subcategory and product: a dealer's
@@ -302,6 +408,7 @@ export class CardDiscounts {
         }
         const start = intOf(row.date_start);
         const end = intOf(row.date_end);
+        if (start > 0 || end > 0) dated = true;
         return (start <= 0 || start <= now) && (end <= 0 || end >= now);
       });
       const byType = config <= 5 ? 1 : -1;
@@ -319,7 +426,7 @@ export class CardDiscounts {
     };
     const chosen = sources.map(rowsOf);
     let switched = false;
-    let key = `${input.basePrice.toString()}`;
+    let key = '';
     chosen.forEach((rows, i) => {
       key += `|${sources[i]}:`;
       for (const row of rows) {
@@ -329,40 +436,17 @@ export class CardDiscounts {
         if (intOf(row.rate) > 0) switched = true;
       }
     });
-    if (switched) key += `|p${input.productId}`;
-    const known = this.combined.get(key);
-    if (known !== undefined) return { values: known, key };
-    const values = await combineDiscountSources<SqlRow>({
-      sources,
-      config,
-      basePrice: input.basePrice,
-      options: CATALOGUE_CARD_COMBINE,
-      rowsOf: async (source) => chosen[sources.indexOf(source)] ?? [],
-      recordOf: async (row) => {
-        const record = new DiscountValues();
-        const rate = intOf(row.rate);
-        if (rate > 0) {
-          // The card stands for the product's base variant: its rate price is size 0, colour 0.
-          const args = sizesColours
-            ? [input.productId, 0, 0, input.productId, rate]
-            : [input.productId, input.productId, rate];
-          const found = await this.sql(rateSwitchQuery(sizesColours), args);
-          if (found[0] !== undefined) applyRateSwitchRow(record, found[0], currency);
-        }
-        record.found = true;
-        record.minUnits = realOf(row.minunits);
-        const price = realOf(row.price);
-        record.pricemod = price > 0 ? Money.fromFloat(price, currency) : null;
-        const d1 = realOf(row.discount1);
-        const d2 = realOf(row.discount2);
-        record.discount1 = d1 > 0 ? d1 : null;
-        record.discount2 = d2 > 0 ? d2 : null;
-        return record;
-      },
-    });
-    if (this.combined.size >= KEPT) this.combined.clear();
-    this.combined.set(key, values);
-    return { values, key };
+    return { chosen, key, switched, dated, now };
+  }
+
+  private baseAmount(x: number): Money {
+    let amount = this.baseAmounts.get(x);
+    if (amount === undefined) {
+      amount = Money.fromFloat(x, this.list.dealerConfig.currencyLine);
+      if (this.baseAmounts.size >= KEPT) this.baseAmounts.clear();
+      this.baseAmounts.set(x, amount);
+    }
+    return amount;
   }
 
   /** The rate named in a card's final discount: its line's rate, else the order's. */
@@ -416,14 +500,13 @@ export class CardDiscounts {
     n: number,
     basePrice: number,
   ): Promise<string> {
-    const { dealerConfig } = this.list;
     const { prefix, postfix } = this.finalField(n);
     const minUnitsText = this.list.formats.unit(result.minUnits);
     const price = result.price ?? result.pricemod ?? null;
     const d = (v: number | null) => (v !== null && v >= 0 ? this.list.formats.discount(v) : null);
     const discount1Text = d(result.discount1);
     const discount2Text = d(result.discount2);
-    const base = Money.fromFloat(basePrice, dealerConfig.currencyLine);
+    const base = this.baseAmount(basePrice);
     const rateName = this.rateNameOf(card);
     if (prefix === '' && postfix === '') {
       let text = `≥ ${minUnitsText} ${tr('units_abs')} »`;

@@ -371,11 +371,21 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     this.args = lean.args;
   }
 
+  /** The statement of the whole result's ids in card order, as one JSON text; none without the two-step form. */
+  sortedIdsStatement(): { sql: string; args: readonly SqlInput[] } | null {
+    const lean = this.lean;
+    if (lean === null) return null;
+    return {
+      sql: `SELECT json_group_array(page_id) AS ids FROM (${lean.query} LIMIT -1)`,
+      args: lean.args,
+    };
+  }
+
   /**
    * The first page is the first rows of the sort alone; the ids of the whole result are sorted
    * once paging goes further, and every page after reads its rows by their ids.
    */
-  protected override async pageStatement(
+  override async pageStatement(
     offset: number,
     limit: number,
   ): Promise<{ sql: string; args: readonly SqlInput[] }> {
@@ -392,10 +402,8 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     }
     if (lean.ids === null) {
       // One JSON text rather than tens of thousands of one-column rows to read and collect.
-      const [row] = await this.database().rawQuery(
-        `SELECT json_group_array(page_id) AS ids FROM (${lean.query} LIMIT -1)`,
-        lean.args,
-      );
+      const all = this.sortedIdsStatement()!;
+      const [row] = await this.database().rawQuery(all.sql, all.args);
       // A requery meanwhile made other statements: this answer is not theirs.
       if (this.lean !== lean) return { sql: 'SELECT NULL AS id WHERE 0', args: [] };
       lean.ids = JSON.parse(String(row?.ids ?? '[]')) as number[];

@@ -193,7 +193,7 @@ export class RecordList2<
   async postQuery(_items: readonly T[], _rows: readonly SqlRow[]): Promise<void> {}
 
   /** The statement of the rows from `offset` on; a list that pages another way gives its own. */
-  protected async pageStatement(
+  async pageStatement(
     offset: number,
     limit: number,
   ): Promise<{ sql: string; args: readonly SqlInput[] }> {
