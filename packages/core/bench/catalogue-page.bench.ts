@@ -272,8 +272,9 @@ export async function run(): Promise<void> {
     };
     const first = await pageOf(0);
     const discounts = list.discounts.discountsStatement('dealers_discounts_line', ids, now)!;
+    // Many runs: on a shared machine a few slow ones otherwise move the median.
     const warm = await timePair(
-      15,
+      40,
       () => list.requery(),
       async () => {
         // What a requery runs: the first page, the count, the discount texts.
@@ -338,7 +339,7 @@ export async function run(): Promise<void> {
     ] as const) {
       const next: number[] = [];
       const raw: number[] = [];
-      for (let i = -3; i < 15; i++) {
+      for (let i = -3; i < 40; i++) {
         const [t1, t2] = await nextPage(pages);
         if (i >= 0) {
           next.push(t1);
