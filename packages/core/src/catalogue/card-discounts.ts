@@ -3,6 +3,7 @@ import type { Currency } from '../money/currency';
 import { Money } from '../money/money';
 import { MoneyOperators } from '../money/money-operators';
 import type { SqlRow } from '../platform/sqlite';
+import type { TableRecord } from '../data/models/table-record';
 import { platform } from '../platform/platform';
 import { DiscountValues } from '../data/models/orders/discount-values';
 import { intOf, realOf, textOf } from '../data/models/products/order-context';
@@ -217,14 +218,15 @@ export class CardDiscounts {
   async checkFinalDiscount(card: CatProduct): Promise<void> {
     const { order, catalogueConfig } = this.list;
     const base = this.ratePrices.get(card.id) ?? 0;
-    const line = card.line;
+    // Read without registering a reader: this computes, it does not draw.
+    const line = (card.peek('line') as TableRecord | null | undefined) ?? null;
     const units = line === null ? 0 : realOf(line.get('units'));
     const boxes = line === null ? 0 : realOf(line.get('boxes'));
     const { values: result, key } = await this.combination(
       {
         productId: card.id,
-        categoryId: card.catId,
-        subcategoryId: card.subCatId,
+        categoryId: intOf(card.peek('categories_id')),
+        subcategoryId: intOf(card.peek('subcategories_id')),
         basePrice: this.baseAmount(base),
         rateId: order.orderHeader.rate?.id ?? null,
         units,
@@ -234,7 +236,7 @@ export class CardDiscounts {
       String(base),
     );
     // Besides the combination, a text reads the base price, the rate's name and the tax.
-    const textKey = `${key}|${base}|${this.rateNameOf(card)}|${intOf(card.get('taxes_id'))}`;
+    const textKey = `${key}|${base}|${this.rateNameOf(card)}|${intOf(card.peek('taxes_id'))}`;
     for (let n = 0; n < catalogueConfig.finalDiscountFieldCount; n++) {
       let text = this.finalTexts.get(`${textKey}|${n}`);
       if (text === undefined) {
@@ -451,8 +453,9 @@ export class CardDiscounts {
 
   /** The rate named in a card's final discount: its line's rate, else the order's. */
   private rateNameOf(card: CatProduct): string {
-    const lineRate = (card.line as { ratePrice?: { rate?: { name?: string } } | null } | null)
-      ?.ratePrice?.rate?.name;
+    const lineRate = (
+      card.peek('line') as { ratePrice?: { rate?: { name?: string } } | null } | null
+    )?.ratePrice?.rate?.name;
     return lineRate ?? textOf(this.list.order.orderHeader.rate?.get('name'));
   }
 
@@ -668,7 +671,7 @@ export class CardDiscounts {
         // A line is made of the row's figures and names; a template may also read the card's
         // tax and, without a rate price, the product's price in the order's rate.
         let key = `${table}${i}|${String(row.minunits)}|${String(row.price)}|${String(row.discount1)}|${String(row.discount2)}|${String(row.rate_name)}|${String(row.rate_price ?? row.orderRatePrice)}|${units}`;
-        if (templated) key += `|${String(card.get('taxes_id'))}|${this.ratePrices.get(card.id)}`;
+        if (templated) key += `|${String(card.peek('taxes_id'))}|${this.ratePrices.get(card.id)}`;
         let text = this.lineTexts.get(key);
         if (text === undefined) {
           text = await this.discountLine(row, card, template, currency, units);

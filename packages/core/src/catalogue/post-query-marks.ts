@@ -99,7 +99,7 @@ export class PostQueryMarks {
       await this.list.discounts.ensureLoaded();
       let done = 0;
       for (const card of cards) {
-        const value = card.get('finalproddisc0');
+        const value = card.peek('finalproddisc0');
         if (value !== undefined && value !== null) continue;
         // Between batches only: a turn given after the page's last card only delays the page.
         if (done > 0 && done % 50 === 0) await giveWay();
@@ -121,9 +121,9 @@ export class PostQueryMarks {
     }
     if (config.hasMeasures) {
       await walk((card) => {
-        const depth = realOf(card.get('depth'));
-        let text = `${textOf(card.get('width'))} x ${textOf(card.get('height'))}`;
-        if (depth > 0) text += ` x ${textOf(card.get('depth'))}`;
+        const depth = realOf(card.peek('depth'));
+        let text = `${textOf(card.peek('width'))} x ${textOf(card.peek('height'))}`;
+        if (depth > 0) text += ` x ${textOf(card.peek('depth'))}`;
         putMark(card, 'measures', text);
       });
     }
@@ -192,7 +192,7 @@ export class PostQueryMarks {
     this.boxUnits = units;
     let done = 0;
     for (const card of cards) {
-      const existing = card.get('all_boxes');
+      const existing = card.peek('all_boxes');
       if (existing !== undefined && existing !== null && existing !== '') continue;
       const text = this.productBoxes.get(card.id) ?? null;
       let shown = this.boxTexts.get(text ?? '');
