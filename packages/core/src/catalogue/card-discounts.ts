@@ -222,19 +222,18 @@ export class CardDiscounts {
     const line = (card.peek('line') as TableRecord | null | undefined) ?? null;
     const units = line === null ? 0 : realOf(line.get('units'));
     const boxes = line === null ? 0 : realOf(line.get('boxes'));
-    const { values: result, key } = await this.combination(
-      {
-        productId: card.id,
-        categoryId: intOf(card.peek('categories_id')),
-        subcategoryId: intOf(card.peek('subcategories_id')),
-        basePrice: this.baseAmount(base),
-        rateId: order.orderHeader.rate?.id ?? null,
-        units,
-        boxes,
-        boxId: order.orderHeader.box?.id ?? null,
-      },
-      String(base),
-    );
+    const input: CardDiscountInput = {
+      productId: card.id,
+      categoryId: intOf(card.peek('categories_id')),
+      subcategoryId: intOf(card.peek('subcategories_id')),
+      basePrice: this.baseAmount(base),
+      rateId: order.orderHeader.rate?.id ?? null,
+      units,
+      boxes,
+      boxId: order.orderHeader.box?.id ?? null,
+    };
+    const { values: result, key } =
+      this.knownCombination(input, String(base)) ?? (await this.combination(input, String(base)));
     // Besides the combination, a text reads the base price, the rate's name and the tax.
     const textKey = `${key}|${base}|${this.rateNameOf(card)}|${intOf(card.peek('taxes_id'))}`;
     for (let n = 0; n < catalogueConfig.finalDiscountFieldCount; n++) {
@@ -265,20 +264,8 @@ export class CardDiscounts {
     baseKey = input.basePrice.toString(),
   ): Promise<{ values: DiscountValues; key: string }> {
     if (this.readyPending && this.ready !== null) await this.ready;
-    const sources = await this.sources();
-    const now = Math.floor(platform().clock.now() / 1000);
-    // The rows a card takes follow from its sections, its own rows, its quantities and, for
-    // rows with dates, the second: cards of one section share them.
-    const own = this.ownRowProducts().has(input.productId) ? input.productId : '';
-    const choiceKey = `${input.rateId ?? 0}|${input.boxId ?? 0}|${input.categoryId}|${input.subcategoryId}|${own}|${input.units}|${input.boxes}`;
-    let choice = this.choices.get(choiceKey);
-    if (choice === undefined || (choice.dated && choice.now !== now)) {
-      choice = this.choose(input, sources, now);
-      if (this.choices.size >= KEPT) this.choices.clear();
-      this.choices.set(choiceKey, choice);
-    }
-    const { chosen } = choice;
-    const key = `${baseKey}|${choice.key}${choice.switched ? `|p${input.productId}` : ''}`;
+    const sources = this.cardSources ?? (await this.sources());
+    const { chosen, key } = this.chosenFor(input, baseKey, sources);
     const known = this.combined.get(key);
     if (known !== undefined) return { values: known, key };
     const { order, dealerConfig } = this.list;
@@ -316,6 +303,38 @@ export class CardDiscounts {
     if (this.combined.size >= KEPT) this.combined.clear();
     this.combined.set(key, values);
     return { values, key };
+  }
+
+  /** A combination already made for this input, without a turn of the event loop. */
+  private knownCombination(
+    input: CardDiscountInput,
+    baseKey: string,
+  ): { values: DiscountValues; key: string } | null {
+    if (this.readyPending || this.cardSources === null) return null;
+    const { key } = this.chosenFor(input, baseKey, this.cardSources);
+    const values = this.combined.get(key);
+    return values === undefined ? null : { values, key };
+  }
+
+  /** The rows of each source a card takes, and the key of its combination. */
+  private chosenFor(
+    input: CardDiscountInput,
+    baseKey: string,
+    sources: readonly DiscountSource[],
+  ): { chosen: readonly SqlRow[][]; key: string } {
+    const now = Math.floor(platform().clock.now() / 1000);
+    // The rows a card takes follow from its sections, its own rows, its quantities and, for
+    // rows with dates, the second: cards of one section share them.
+    const own = this.ownRowProducts().has(input.productId) ? input.productId : '';
+    const choiceKey = `${input.rateId ?? 0}|${input.boxId ?? 0}|${input.categoryId}|${input.subcategoryId}|${own}|${input.units}|${input.boxes}`;
+    let choice = this.choices.get(choiceKey);
+    if (choice === undefined || (choice.dated && choice.now !== now)) {
+      choice = this.choose(input, sources, now);
+      if (this.choices.size >= KEPT) this.choices.clear();
+      this.choices.set(choiceKey, choice);
+    }
+    const key = `${baseKey}|${choice.key}${choice.switched ? `|p${input.productId}` : ''}`;
+    return { chosen: choice.chosen, key };
   }
 
   /** The sources the cards combine, in their order, worked out once per set of rows. */
