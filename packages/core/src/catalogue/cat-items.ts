@@ -1,4 +1,4 @@
-import { observable, runInAction, type IObservableValue } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import { TableRecord, type RowMap } from '../data/models/table-record';
 import { intOf, realOf, textOf } from '../data/models/products/order-context';
@@ -48,7 +48,11 @@ export type CardCallback = (item: CatItem, event: CardEvent) => unknown;
 
 /** An entry of the catalogue's card sequence: a product, a composition or a section header. */
 export class CatItem extends TableRecord<MercaltoDb> {
-  private readonly _imagePath: IObservableValue<string> = observable.box('');
+  /**
+   * Set once while the record is built, before any view can read it, and never after: it needs
+   * no observable of its own.
+   */
+  private _imagePath = '';
 
   constructor() {
     super(MercaltoDb);
@@ -56,12 +60,12 @@ export class CatItem extends TableRecord<MercaltoDb> {
 
   protected build(row: RowMap, imagePath: string, table: string): this {
     this.fromMap(table, row);
-    runInAction(() => this._imagePath.set(imagePath));
+    this._imagePath = imagePath;
     return this;
   }
 
   get imagePath(): string {
-    return this._imagePath.get();
+    return this._imagePath;
   }
 
   get code(): string {
@@ -217,11 +221,16 @@ export function formatField(code: number, value: unknown, config: FieldFormats):
 /** The record behind one product card of the catalogue. */
 export class CatProduct extends CatItem {
   folders: DealerPictureFolders | null = null;
-  readonly controller = new ZoomController();
+  private zoom: ZoomController | undefined;
   zoomCallback: CardCallback | null = null;
   scaleListenerLinked = false;
   /** The values configured fields were formatted from, by key. */
   readonly rawValues = new Map<string, CardValue>();
+
+  /** The card's zoom, made when a card first asks: most cards are never zoomed. */
+  get controller(): ZoomController {
+    return (this.zoom ??= new ZoomController());
+  }
 
   static fromMap(row: SqlRow, ctx: CardBuildContext): CatProduct {
     const card = new CatProduct();
@@ -367,7 +376,12 @@ export function parseCoordinates(text: unknown): Coordinates {
 
 /** A composition picture card. */
 export class CatComposition extends CatItem {
-  readonly controller = new ZoomController();
+  private zoom: ZoomController | undefined;
+
+  /** The composition's zoom, made when it first asks. */
+  get controller(): ZoomController {
+    return (this.zoom ??= new ZoomController());
+  }
   zoomCallback: CardCallback | null = null;
   compositionProducts: CatProductList | null = null;
   scaleLinked = false;
