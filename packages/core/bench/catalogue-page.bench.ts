@@ -359,6 +359,17 @@ export async function run(): Promise<void> {
       sorting.push(performance.now() - start);
     }
     report('page 11, which sorts the whole result once', median(sorting));
+    // The same page when the list was idle after its requery: the ids were sorted meanwhile.
+    const idle: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await list.requery();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      for (let p = 1; p < 10; p++) await list.loadNextPage();
+      const start = performance.now();
+      await list.loadNextPage();
+      idle.push(performance.now() - start);
+    }
+    report('page 11 after the list was idle', median(idle));
     // PAGES=n pages more, for a profile of the paging alone (node --cpu-prof).
     for (let i = 0; i < Number(process.env.PAGES ?? 0); i++) {
       if (i % 10 === 0) await list.requery();

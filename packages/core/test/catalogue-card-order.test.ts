@@ -89,6 +89,33 @@ describe('card order of a long catalogue', () => {
     expect(await allCards(list)).toEqual([104]);
   });
 
+  it('sorts the whole result once the list was idle, once, for the condition in force', async () => {
+    await manyProducts();
+    const list = await listOf();
+    const db = c.f.db as unknown as { rawQuery: (sql: string, args?: unknown) => unknown };
+    const rawQuery = db.rawQuery.bind(db);
+    const sorts: string[] = [];
+    db.rawQuery = (sql: string, args?: unknown) => {
+      if (sql.includes('json_group_array')) sorts.push(sql);
+      return rawQuery(sql, args);
+    };
+    await list.setRawFilter('');
+    await list.setRawFilter(' AND (p.categories_id != 3) ');
+    expect(sorts).toEqual([]);
+    c.f.p.clock.advance(300);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sorts).toHaveLength(1);
+    expect(sorts[0]).toContain('p.categories_id != 3');
+    const cards = await allCards(list);
+    expect(sorts).toHaveLength(1);
+    expect(cards).toEqual(await expectedOrder(list));
+    // A short result needs no sort of its own.
+    await list.setRawFilter(' AND (p.id = 104) ');
+    c.f.p.clock.advance(300);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sorts).toHaveLength(1);
+  });
+
   it('drops the ids sorted for a condition that a requery replaced', async () => {
     await manyProducts();
     const list = await listOf();

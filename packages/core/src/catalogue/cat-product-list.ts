@@ -1,10 +1,15 @@
 import { serverDealerFilter } from '../data/models/products/dealer-condition';
-import { RecordList2, buildList2Statements } from '../data/models/record-list2';
+import {
+  RECORD_LIST2_PAGE_SIZE,
+  RecordList2,
+  buildList2Statements,
+} from '../data/models/record-list2';
 import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { SqlRow } from '../platform/sqlite';
 import type { SqlInput } from '../data/provider/sql-values';
 import { platform } from '../platform/platform';
+import type { TimerHandle } from '../platform/clock';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
 import { CatProduct, CatRoot, type RootFillContext } from './cat-items';
@@ -25,6 +30,24 @@ import { hasOrAtDepth } from '../data/models/sql-text';
 
 /** How far paging goes on the first rows of the sort before the whole result's ids are read. */
 const BLOCK_SORTED_ROWS = 500;
+
+/**
+ * How long after a requery the whole result's ids are sorted when no page asked for them: the
+ * first page is drawn first, and paging on past the first rows then finds them ready.
+ */
+const IDLE_SORT_MS = 300;
+
+/** The sorted ids of the two-step form. */
+interface LeanOrder {
+  readonly query: string;
+  readonly args: SqlInput[];
+  /** The categories lead the scan: a page near the start sorts only its first categories. */
+  readonly blockSorted: boolean;
+  /** The whole result's ids in card order, once read. */
+  ids: readonly number[] | null;
+  /** Their read while it runs. */
+  reading: Promise<void> | null;
+}
 
 /** What a card list is built on. */
 export interface CardListSetup {
@@ -240,12 +263,9 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
    * scan (so a page near the start sorts only the products of its first categories), and the
    * whole result's ids once a page far enough on asked for them.
    */
-  private lean: {
-    query: string;
-    args: SqlInput[];
-    blockSorted: boolean;
-    ids: readonly number[] | null;
-  } | null = null;
+  private lean: LeanOrder | null = null;
+  /** The timer that sorts the whole result's ids once the list has been idle a while. */
+  private idleSort: TimerHandle | undefined;
 
   /** A list without a query: a composition's own products are added to it. */
   constructor(setup: CardListSetup) {
@@ -362,7 +382,13 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
       orderBy: `${this.orderBy}, p.id`,
       groupBy: repeats ? 'p.id' : '',
     });
-    this.lean = { query: lean.query.trim(), args: lean.args, blockSorted, ids: null };
+    this.lean = {
+      query: lean.query.trim(),
+      args: lean.args,
+      blockSorted,
+      ids: null,
+      reading: null,
+    };
     // The count joins only what the condition names; joins by primary key never repeat a row.
     const count = buildList2Statements({ ...parts, from: fromOf(filtering, blockSorted) });
     this.countQuery = repeats
@@ -401,17 +427,53 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
       };
     }
     if (lean.ids === null) {
-      // One JSON text rather than tens of thousands of one-column rows to read and collect.
-      const all = this.sortedIdsStatement()!;
-      const [row] = await this.database().rawQuery(all.sql, all.args);
+      await this.readSortedIds(lean);
       // A requery meanwhile made other statements: this answer is not theirs.
-      if (this.lean !== lean) return { sql: 'SELECT NULL AS id WHERE 0', args: [] };
-      lean.ids = JSON.parse(String(row?.ids ?? '[]')) as number[];
+      if (this.lean !== lean || lean.ids === null) {
+        return { sql: 'SELECT NULL AS id WHERE 0', args: [] };
+      }
     }
     return {
       sql: `${this.select} FROM json_each(?) AS page CROSS JOIN products p ${this.paged!.outerJoins}WHERE p.id = page.value`,
       args: [JSON.stringify(lean.ids.slice(offset, offset + limit))],
     };
+  }
+
+  /** Reads the whole result's ids once; a page asking while the idle read runs waits for it. */
+  private readSortedIds(lean: LeanOrder): Promise<void> {
+    lean.reading ??= (async () => {
+      // One JSON text rather than tens of thousands of one-column rows to read and collect.
+      const all = this.sortedIdsStatement()!;
+      const [row] = await this.database().rawQuery(all.sql, all.args);
+      if (this.lean === lean) lean.ids = JSON.parse(String(row?.ids ?? '[]')) as number[];
+    })().catch((error: unknown) => {
+      // The next page asks again.
+      lean.reading = null;
+      throw error;
+    });
+    return lean.reading;
+  }
+
+  override async requery(): Promise<void> {
+    platform().clock.clearTimeout(this.idleSort);
+    this.idleSort = undefined;
+    await super.requery();
+    const lean = this.lean;
+    // Only a result longer than the first rows of the sort will need them.
+    const first = lean?.blockSorted === true ? BLOCK_SORTED_ROWS : RECORD_LIST2_PAGE_SIZE;
+    if (lean === null || lean.ids !== null || this.rowCount <= first) return;
+    this.idleSort = platform().clock.setTimeout(() => {
+      this.idleSort = undefined;
+      if (this.lean !== lean) return;
+      // A failure here is met again, and shown, by the page that needs the ids.
+      this.readSortedIds(lean).catch(() => undefined);
+    }, IDLE_SORT_MS);
+  }
+
+  override dispose(): void {
+    platform().clock.clearTimeout(this.idleSort);
+    this.idleSort = undefined;
+    super.dispose();
   }
 
   override tableCtor(row: RowMap): CatItem {
