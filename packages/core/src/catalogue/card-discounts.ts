@@ -243,9 +243,7 @@ export class CardDiscounts {
         if (this.finalTexts.size >= KEPT) this.finalTexts.clear();
         this.finalTexts.set(`${textKey}|${n}`, text);
       }
-      const had = card.undoValues.has(`finalproddisc${n}`);
-      card.set(`finalproddisc${n}`, text);
-      if (!had) card.undoValues.delete(`finalproddisc${n}`);
+      card.setComputed(`finalproddisc${n}`, text);
     }
   }
 
@@ -703,9 +701,7 @@ export class CardDiscounts {
       }
       for (const [card, texts] of lines) {
         const key = `${table}${i}`;
-        const had = card.undoValues.has(key);
-        card.set(key, texts.join('\n'));
-        if (!had) card.undoValues.delete(key);
+        card.setComputed(key, texts.join('\n'));
       }
     }
   }

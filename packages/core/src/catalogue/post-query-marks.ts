@@ -18,9 +18,7 @@ export const HISTORY_WINDOWS: Readonly<Record<number, number>> = Object.freeze({
 export const giveWay = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function putMark(card: CatProduct, key: string, value: unknown): void {
-  const had = card.undoValues.has(key);
-  card.set(key, value);
-  if (!had) card.undoValues.delete(key);
+  card.setComputed(key, value);
 }
 
 /**
