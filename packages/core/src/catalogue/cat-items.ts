@@ -239,18 +239,18 @@ export class CatProduct extends CatItem {
     const config = ctx.dealerConfig;
     if (config.viewType.index === ViewTypes.compositions && row.coordinates !== undefined) {
       const c = parseCoordinates(row.coordinates);
-      card.set('mode', c.mode);
-      card.set('color', `0xff${c.color}`);
-      card.set('points', c.points);
+      card.setComputed('mode', c.mode);
+      card.setComputed('color', `0xff${c.color}`);
+      card.setComputed('points', c.points);
     }
     card.setUnitsFrom(ctx.order, config.useSizesColours && intOf(row.hasSCEntries) === 1, true);
     const formats = ctx.formats ?? config;
     for (const [key, code] of ctx.fieldDataTypes) {
       const value = row[key];
       card.rawValues.set(key, { value, raw: value, real: isRealValue(row, key) });
-      card.set(key, formatField(code, value, formats));
+      card.setComputed(key, formatField(code, value, formats));
     }
-    card.clearUndo();
+    // Every value above is the card's own computation: the card has nothing to save.
     return card;
   }
 
@@ -260,17 +260,17 @@ export class CatProduct extends CatItem {
     setLine: boolean,
   ): void {
     if (sizesColours) {
-      this.set('has_sizes_colours', true);
+      this.setComputed('has_sizes_colours', true);
       let units = 0;
       for (const line of order?.lines.items ?? []) {
         if (intOf(line.get('products_id')) === this.id) units += realOf(line.get('units'));
       }
-      this.set('units', units);
+      this.setComputed('units', units);
       return;
     }
     const line = order === null ? null : order.lines.itemByField(this.id);
-    if (setLine) this.set('line', line);
-    this.set('units', line === null ? null : realOf(line.get('units')));
+    if (setLine) this.setComputed('line', line);
+    this.setComputed('units', line === null ? null : realOf(line.get('units')));
   }
 
   /** The units of the product in the order after a change of its lines. */
