@@ -9,6 +9,7 @@ import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { SqlRow } from '../platform/sqlite';
 import type { SqlInput } from '../data/provider/sql-values';
 import { platform } from '../platform/platform';
+import { Registry } from '../services/registry';
 import type { TimerHandle } from '../platform/clock';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
@@ -397,7 +398,10 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     this.args = lean.args;
   }
 
-  /** The statement of the whole result's ids in card order, as one JSON text; none without the two-step form. */
+  /**
+   * The statement of the whole result's ids in card order, as one JSON text; none when the list
+   * reads in one statement.
+   */
   sortedIdsStatement(): { sql: string; args: readonly SqlInput[] } | null {
     const lean = this.lean;
     if (lean === null) return null;
@@ -462,9 +466,12 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     // Only a result longer than the first rows of the sort will need them.
     const first = lean?.blockSorted === true ? BLOCK_SORTED_ROWS : RECORD_LIST2_PAGE_SIZE;
     if (lean === null || lean.ids !== null || this.rowCount <= first) return;
+    const db = this.database();
     this.idleSort = platform().clock.setTimeout(() => {
       this.idleSort = undefined;
-      if (this.lean !== lean) return;
+      // Only for the statements in force, on the data source the list was read from: after a
+      // switch of data source the list is gone from view.
+      if (this.lean !== lean || Registry.find(this.dbClass) !== db) return;
       // A failure here is met again, and shown, by the page that needs the ids.
       this.readSortedIds(lean).catch(() => undefined);
     }, IDLE_SORT_MS);
