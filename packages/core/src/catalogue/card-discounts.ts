@@ -124,7 +124,7 @@ export class CardDiscounts {
    */
   private readonly combined = new Map<string, DiscountValues>();
   private readonly finalTexts = new Map<string, string>();
-  private readonly lineTexts = new Map<string, string>();
+  private readonly lineTexts = new Map<string, Map<string, string>>();
   private readonly choices = new Map<string, Choice>();
   private cardSources: readonly DiscountSource[] | null = null;
   private ownProducts: Set<number> | null = null;
@@ -682,18 +682,27 @@ export class CardDiscounts {
       }
       const lines = new Map<CatProduct, string[]>();
       const templated = template.prefix !== '' || template.postfix !== '';
+      // The lines of one field in one language, by what each is made of.
+      const field = `${table}${i}|${units}`;
+      let texts = this.lineTexts.get(field);
+      if (texts === undefined) this.lineTexts.set(field, (texts = new Map()));
       for (const row of rows) {
         const card = byId.get(intOf(row.id));
         if (card === undefined) continue;
-        // A line is made of the row's figures and names; a template may also read the card's
-        // tax and, without a rate price, the product's price in the order's rate.
-        let key = `${table}${i}|${String(row.minunits)}|${String(row.price)}|${String(row.discount1)}|${String(row.discount2)}|${String(row.rate_name)}|${String(row.rate_price ?? row.orderRatePrice)}|${units}`;
-        if (templated) key += `|${String(card.peek('taxes_id'))}|${this.ratePrices.get(card.id)}`;
-        let text = this.lineTexts.get(key);
+        // A line is made of the row's figures and rate name; the default line shows the rate
+        // price only beside a name, a template reads it always, and the card's tax and,
+        // without a rate price, the product's price in the order's rate.
+        const rateName = row.rate_name ?? '';
+        const ratePrice = row.rate_price ?? row.orderRatePrice;
+        let key = `${row.minunits}|${row.price}|${row.discount1}|${row.discount2}|${rateName}`;
+        if (templated) {
+          key += `|${ratePrice}|${card.peek('taxes_id')}|${ratePrice ?? this.ratePrices.get(card.id)}`;
+        } else if (rateName !== '') key += `|${ratePrice}`;
+        let text = texts.get(key);
         if (text === undefined) {
           text = await this.discountLine(row, card, template, currency, units);
-          if (this.lineTexts.size >= KEPT) this.lineTexts.clear();
-          this.lineTexts.set(key, text);
+          if (texts.size >= KEPT) texts.clear();
+          texts.set(key, text);
         }
         let list = lines.get(card);
         if (list === undefined) lines.set(card, (list = []));
