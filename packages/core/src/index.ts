@@ -762,7 +762,7 @@ export {
   type Statements2,
 } from './data/models/record-list2';
 export { Sort, SortList } from './data/models/sort';
-export { filterValueText, openBrackets, sqlLiteral } from './data/models/sql-text';
+export { filterValueText, hasOrAtDepth, openBrackets, sqlLiteral } from './data/models/sql-text';
 export {
   columnDefault,
   type ColumnInfo,

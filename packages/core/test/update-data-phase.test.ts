@@ -365,6 +365,14 @@ describe('reset', () => {
         h.server.store.dealerRowsOf(t).reduce((n, d) => n + serverCount(t, d), 0),
       );
     }
+    // The catalogue's card order still runs on its indexes.
+    const indexes = await h.db.rawQuery(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%catalogue_order' ORDER BY name",
+    );
+    expect(indexes.map((r) => r.name)).toEqual([
+      'categories__catalogue_order',
+      'products__catalogue_order',
+    ]);
   });
 
   it('ordered by the server for one dealer asks that dealer for everything and sweeps it only', async () => {
