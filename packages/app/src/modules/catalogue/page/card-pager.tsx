@@ -24,6 +24,7 @@ import {
 import { compositionCardModel, productCardModel, separatorCardModel } from '../cards/card-models';
 import { CompositionCard } from '../cards/composition-card';
 import { ProductCard } from '../cards/product-card';
+import { cardPictures } from '../cards/picture-pacing';
 import { SeparatorCard } from '../cards/separator-card';
 import { useLocalFileUrl } from '../../../widgets/local-file-url';
 import type { CataloguePageController } from './catalogue-page-controller';
@@ -354,7 +355,7 @@ const CardView = observer(function CardView({
   item: CatItem;
   phone: boolean;
 }) {
-  const url = useLocalFileUrl((item as { imagePath?: string }).imagePath ?? '');
+  const url = useLocalFileUrl((item as { imagePath?: string }).imagePath ?? '', cardPictures);
   const picture = url === '' ? null : url;
   const onEvent = (event: readonly [string, ...unknown[]]) =>
     void controller.catItemCallback(item, cardEvent(item, event));
