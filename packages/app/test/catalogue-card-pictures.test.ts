@@ -61,8 +61,9 @@ describe("the catalogue cards' pictures", () => {
     // natural width at 50 px, room, size
     [300, 400, 50], // fits at the largest size
     [400, 400, 50],
-    [800, 400, 25], // twice as wide: half the size
-    [601, 400, 33], // rounded down, so it never overflows
+    [800, 400, 24], // twice as wide: a little under half the size
+    [102, 70, 32], // a short name in a narrow cell keeps a margin
+    [601, 400, 32], // rounded down, so it never overflows
     [5000, 400, 12], // never below the smallest size
     [0, 400, 50],
   ])('a section name %s px wide at 50 px in %s px is drawn at %s px', (natural, room, size) => {

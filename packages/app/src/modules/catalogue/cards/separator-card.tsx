@@ -11,10 +11,13 @@ const SMALLEST = 12;
 /**
  * The font size at which a one-line name of `natural` pixels at the largest size fits `room`
  * pixels: text widths grow with the size, so one measure gives it (at most 50, at least 12).
+ * Widths are measured in whole pixels and glyphs do not scale exactly, so it keeps a pixel
+ * and 3 % in hand: a name fitted to the pixel was cut by its ellipsis.
  */
 export function fittedFontSize(natural: number, room: number): number {
   if (natural <= room || natural <= 0) return LARGEST;
-  return Math.max(SMALLEST, Math.min(LARGEST, Math.floor((LARGEST * room) / natural)));
+  const size = Math.floor((LARGEST * (room - 1) * 0.97) / (natural + 1));
+  return Math.max(SMALLEST, Math.min(LARGEST, size));
 }
 
 /**
