@@ -135,9 +135,10 @@ export async function openOrdersWorld(): Promise<OrdersWorld> {
         settings.dispose();
         Registry.reset();
       } finally {
-        // Folders of the data source are made in the background as records ask for them.
+        // Folders of the data source are made in the background as records ask for them, and
+        // on a loaded machine one can still appear while the tree is being removed.
         await new Promise((resolve) => setTimeout(resolve, 100));
-        rmSync(root, { recursive: true, force: true });
+        rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
       }
     },
   };

@@ -319,6 +319,20 @@ describe('removing the data source', () => {
     expect(await platform().files.exists(ds.folders.mainPath)).toBe(false);
     expect(home.datasourceList.items.map((d) => d.id)).not.toContain(ds.id);
   });
+
+  it('says so and lists it again when its rows cannot be removed', async () => {
+    const { ds, home, ui, c } = await opened();
+    const stored = home.datasourceList.items.find((d) => d.id === ds.id)!;
+    stored.forget = () => Promise.reject(new Error('disk full'));
+    ui.answers = [true];
+    ui.typed = [['DELETE']];
+    await c.removeDatasource();
+    expect((home.ui as RecordingUi).snacks.at(-1)).toContain('disk full');
+    await home.opening;
+    expect(home.datasourceList.currentItem.get()?.id).toBe(ds.id);
+    expect(Registry.get(MercaltoDb).datasourceId).toBe(ds.id);
+    expect(await platform().files.exists(ds.folders.mainPath)).toBe(true);
+  });
 });
 
 describe('names of picture files', () => {

@@ -372,6 +372,27 @@ describe('resetConfig and delete', () => {
     expect(await db.getCount('datasources')).toBe(1);
   });
 
+  it('is no longer listed when its files cannot all be deleted; a new one starts clean', async () => {
+    const a = track(await Datasource.create({ ...CODE_ANSWER, name: 'A' }));
+    await Registry.get(MercaltoDb).close();
+    Registry.delete(MercaltoDb);
+    // A folder of the next id, left by a data-source list that was lost while its files stayed.
+    const stale = join(p.root, `ds_${a.id + 1}`, 'stale.txt');
+    await p.files.writeText(stale, 'of a data source no longer listed');
+    // As if the app were closed while the pictures were being deleted.
+    const deleteTree = p.files.deleteTree.bind(p.files);
+    p.files.deleteTree = () => Promise.reject(new Error('cut short'));
+    await expect(a.delete()).rejects.toThrow('cut short');
+    p.files.deleteTree = deleteTree;
+    expect(await db.getCount('datasources')).toBe(0);
+    expect(await db.rawQuery('SELECT * FROM datasources_device_config')).toEqual([]);
+    expect(secrets.values.has(passwordKey(a.id))).toBe(false);
+    const b = track(await Datasource.create({ ...CODE_ANSWER, name: 'B' }));
+    expect(b.id).toBe(a.id + 1);
+    expect(existsSync(stale)).toBe(false);
+    expect(existsSync(join(p.root, `ds_${b.id}`))).toBe(true);
+  });
+
   it('deletes a data source whose folder is not on disk', async () => {
     const id = await db.insert('datasources', { name: 'Gone' });
     const ds = Datasource.fromMap({ id });

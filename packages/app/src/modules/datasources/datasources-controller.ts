@@ -264,9 +264,23 @@ export class DatasourcesController extends BaseController implements PageControl
         pInfo('DatasourcesController', `removeDatasource close: ${errorText(error)}`);
       });
     }
-    this.onCurrentItemChanged(null);
-    await ds.delete().catch((error: unknown) => {
+    // The screen shows it gone once it is gone for good, even if the app closes during the
+    // slower deletion of its files after.
+    try {
+      await ds.forget();
+    } catch (error) {
+      // Still stored: it comes back to the list rather than seem gone until the next start.
       pInfo('DatasourcesController', `removeDatasource: ${errorText(error)}`);
+      this.ui.snack('error', tr('error'), errorText(error));
+      await this.datasourceList.requery();
+      const back = this.datasourceList.items.findIndex((d) => d.id === ds.id);
+      if (back >= 0) this.datasourceList.setCurrentByIndex(back);
+      else this.onCurrentItemChanged(null);
+      return;
+    }
+    this.onCurrentItemChanged(null);
+    await ds.deleteFolder().catch((error: unknown) => {
+      pInfo('DatasourcesController', `removeDatasource files: ${errorText(error)}`);
     });
   }
 

@@ -174,6 +174,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     const ds = Datasource.fromMap({ ...columns, password: '' });
     await ds.save();
     try {
+      await ds.deleteFolder();
       if (password !== '') await store!.set(passwordKey(ds.id), password);
       await ds.fill();
     } catch (error) {
@@ -592,23 +593,48 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     this.resetCurrencies({ settingsService: settings });
   }
 
-  /** Removes the data source: its folder tree, its registry and configuration rows, its password. */
+  /** Removes the data source: its registry and configuration rows, its password, its folder tree. */
   override async delete(): Promise<boolean> {
+    const deleted = await this.forget();
+    await this.deleteFolder();
+    return deleted;
+  }
+
+  /**
+   * Removes the data source's rows and password, all rows in one transaction, but not its files.
+   * The rows go first: a removal cut short (the app closed, the page reloaded while thousands of
+   * pictures were being deleted) then leaves at most a folder that no data source names, never
+   * a listed data source whose files are half gone.
+   */
+  async forget(): Promise<boolean> {
+    if (this.id === 0) return false;
+    const id = this.id;
+    let deleted = false;
+    const outcome = await this.database().transaction(async (txn) => {
+      for (const table of [
+        'datasources_tables',
+        'datasources_user_config',
+        'datasources_device_config',
+      ]) {
+        await txn.delete(table, 'datasources_id = ?', [id]);
+      }
+      deleted = (await txn.delete(this.tableName, 'id = ?', [id])) > 0;
+    });
+    if (outcome !== true) throw new Error(`The data source ${String(id)} could not be removed`);
+    await secureStore()?.delete(passwordKey(id));
+    return deleted;
+  }
+
+  /**
+   * Deletes the folder of this data source's id. A new data source clears it before use too:
+   * a folder left there (a list of data sources lost while the files stayed) is not its own.
+   */
+  async deleteFolder(): Promise<void> {
     const files = platform().files;
     const root = (this.backgroundSettings ?? Registry.get(SettingsService)).rootPath;
     const main =
       this._folders?.mainPath ??
       joinPath(root, 'ds_' + String(checkFolderId(this.id, 'data source')));
     if (await files.exists(main)) await files.deleteTree(main);
-    const db = catalogueDb();
-    for (const table of [
-      'datasources_tables',
-      'datasources_user_config',
-      'datasources_device_config',
-    ]) {
-      await db.deleteWhere(table, { where: 'datasources_id = ?', whereArgs: [this.id] });
-    }
-    await secureStore()?.delete(passwordKey(this.id));
-    return super.delete();
   }
 }
