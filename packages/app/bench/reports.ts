@@ -73,6 +73,14 @@ async function browserRun(): Promise<void> {
     return;
   }
   try {
+    // What the open report holds: the page's heap after a full collection.
+    const cdp = await grid.page.context().newCDPSession(grid.page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await cdp.detach();
+    log(
+      `heap with the report open, after a full collection: ${(usedSize / 1048576).toFixed(1)} MiB`,
+    );
     // Three screens a frame, a fast fling: every frame draws rows it has not drawn before.
     const frames = (await grid.page.evaluate(`(${SCROLL})(3, 8000)`)) as number[];
     frames.sort((a, b) => a - b);
