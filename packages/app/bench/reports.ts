@@ -77,7 +77,9 @@ async function browserRun(): Promise<void> {
     const cdp = await grid.page.context().newCDPSession(grid.page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    await cdp.detach();
+    // THROTTLE=4 slows the page's processor four times for the scroll, as a tablet is slower.
+    const throttle = Number(process.env.THROTTLE ?? 1);
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     log(
       `heap with the report open, after a full collection: ${(usedSize / 1048576).toFixed(1)} MiB`,
     );
