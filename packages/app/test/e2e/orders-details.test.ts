@@ -124,6 +124,11 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
         expect(notes!.x).toBeGreaterThan(discounts!.x + discounts!.width);
         expect(Math.abs(extra!.y - shipping!.y)).toBeLessThan(2);
         expect(extra!.x).toBeGreaterThan(shipping!.x + shipping!.width);
+        // The totals stand beside the terms, not above them.
+        const termsAt = (await terms.boundingBox())!;
+        const totalsAt = (await page.getByTestId('order-totals').boundingBox())!;
+        expect(totalsAt.x).toBeGreaterThanOrEqual(termsAt.x + termsAt.width);
+        expect(totalsAt.y).toBeLessThan(termsAt.y + termsAt.height);
       }
       await settle(page);
       await page.screenshot({ path: `/tmp/mercalto-orders-details-${shot}-photos.png` });

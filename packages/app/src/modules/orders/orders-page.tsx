@@ -34,6 +34,7 @@ import {
 import { useRef, useState, type ReactNode, type TouchEvent, type WheelEvent } from 'react';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
+import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
 import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { getListWidget } from '../../widgets/list-widgets';
@@ -263,29 +264,64 @@ const Totals = observer(function Totals({ header }: { header: OrderHeader }) {
   );
 });
 
-const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHeader }) {
+function CustomerCard({ header }: { header: OrderHeader }) {
   const code = header.code === '' ? `#${header.id}` : header.code;
   return (
-    <Box
-      data-testid="order-header"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(280px, 1fr))' }}
-    >
-      <InfoCard
-        title={tr('customer')}
-        child={
-          <Lines
-            rows={[
-              ['name', textOf(header.get('customers_name'))],
-              ['contact', textOf(header.get('customers_contacts_name'))],
-              ['dealer', textOf(header.get('dealers_name'))],
-              ['serie_code', `${textOf(header.get('series_name'))} / ${code}`],
-              ['comment', header.notes],
-            ]}
-          />
-        }
-      />
-      <InfoCard title={tr('totals')} child={<Totals header={header} />} />
-    </Box>
+    <InfoCard
+      title={tr('customer')}
+      child={
+        <Lines
+          rows={[
+            ['name', textOf(header.get('customers_name'))],
+            ['contact', textOf(header.get('customers_contacts_name'))],
+            ['dealer', textOf(header.get('dealers_name'))],
+            ['serie_code', `${textOf(header.get('series_name'))} / ${code}`],
+            ['comment', header.notes],
+          ]}
+        />
+      }
+    />
+  );
+}
+
+/**
+ * The order's header: portrait, the customer and totals cards above the terms; landscape, the
+ * customer card and the terms on nine parts and the totals card beside them on four, its height.
+ */
+const HeaderPanel = observer(function HeaderPanel({
+  c,
+  header,
+}: {
+  c: OrdersController;
+  header: OrderHeader;
+}) {
+  const screen = useScreen();
+  const totals = <InfoCard title={tr('totals')} expand child={<Totals header={header} />} />;
+  if (screen.landscape) {
+    return (
+      <Box
+        data-testid="order-header"
+        sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 9fr) minmax(0, 4fr)' }}
+      >
+        <Box sx={{ minWidth: 0 }}>
+          <CustomerCard header={header} />
+          <OrderHeaderTerms c={c} header={header} />
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>{totals}</Box>
+      </Box>
+    );
+  }
+  return (
+    <>
+      <Box
+        data-testid="order-header"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(280px, 1fr))' }}
+      >
+        <CustomerCard header={header} />
+        {totals}
+      </Box>
+      <OrderHeaderTerms c={c} header={header} />
+    </>
   );
 });
 
@@ -315,8 +351,7 @@ const Details = observer(function Details({ c }: { c: OrdersController }) {
             ) : (
               <>
                 <HeaderErrors c={c} />
-                <HeaderPanel header={header} />
-                <OrderHeaderTerms c={c} header={header} />
+                <HeaderPanel c={c} header={header} />
                 <LinesBar c={c} header={header} />
                 <LinesBody c={c} header={header} />
               </>
