@@ -526,6 +526,9 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
   if (c.selectedCount === 0) return null;
   const linesSelected = c.selectedListType === OrderLineList;
   const status = c.filterStatus;
+  // For selected orders restore and export keep their places, empty when not offered, so that
+  // delete and select all stay where they were under every status entry.
+  const gap = linesSelected ? null : <Box sx={{ width: 40, flex: 'none' }} />;
   return (
     <>
       {!linesSelected && status === 999 ? (
@@ -536,12 +539,16 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
         >
           <RestoreIcon />
         </Action>
-      ) : null}
+      ) : (
+        gap
+      )}
       {!linesSelected && status === 1 ? (
         <Action title={tr('export')} onClick={() => void c.exportDialog()} testId="export-selected">
           <CloudUploadIcon />
         </Action>
-      ) : null}
+      ) : (
+        gap
+      )}
       {linesSelected || status === 0 || status === 1 || status === 999 ? (
         <Action
           title={tr('delete')}
