@@ -596,22 +596,26 @@ const NewLineButton = observer(function NewLineButton({ c }: { c: OrdersControll
   );
 });
 
-/** The user's own scrolling of the details (wheel or finger), told towards the end or back. */
+/**
+ * The user's own scrolling of the details (wheel or finger), told towards the end or back; none
+ * while the details fit and nothing scrolls.
+ */
 function useScrollGestures(onScroll: (towardsEnd: boolean) => void) {
   const touchY = useRef<number | null>(null);
+  const scrolls = (el: HTMLElement) => el.scrollHeight > el.clientHeight;
   return {
-    onWheel: (e: WheelEvent) => {
-      if (e.deltaY !== 0) onScroll(e.deltaY > 0);
+    onWheel: (e: WheelEvent<HTMLElement>) => {
+      if (e.deltaY !== 0 && scrolls(e.currentTarget)) onScroll(e.deltaY > 0);
     },
-    onTouchStart: (e: TouchEvent) => {
+    onTouchStart: (e: TouchEvent<HTMLElement>) => {
       touchY.current = e.touches[0]?.clientY ?? null;
     },
-    onTouchMove: (e: TouchEvent) => {
+    onTouchMove: (e: TouchEvent<HTMLElement>) => {
       const y = e.touches[0]?.clientY;
       const from = touchY.current;
       if (y === undefined || from === null || Math.abs(y - from) < 8) return;
       // A finger moving up scrolls towards the end.
-      onScroll(y < from);
+      if (scrolls(e.currentTarget)) onScroll(y < from);
       touchY.current = y;
     },
   };
