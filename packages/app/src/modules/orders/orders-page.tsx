@@ -23,7 +23,6 @@ import SelectAllIcon from '@mui/icons-material/SelectAll';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
 import { observer } from 'mobx-react-lite';
 import {
-  DoubleFormatters,
   intOf,
   LayoutType,
   OrderLineList,
@@ -42,7 +41,7 @@ import { PageStateView } from '../../widgets/page-state-view';
 import { ResponsiveView } from '../../widgets/responsive-view';
 import { StatusBar } from '../shared/record-pane';
 import { showDatePeriods } from './date-period-dialog';
-import { OrderHeaderTerms } from './order-header-panel';
+import { OrderHeaderTerms, Totals } from './order-header-panel';
 import { LinesBar, LinesBody } from './order-lines-pane';
 import { MultiOrderPanels } from './multi-order-panels';
 import { TakePhotoAction } from './order-photos';
@@ -187,83 +186,6 @@ const HeaderErrors = observer(function HeaderErrors({ c }: { c: OrdersController
   );
 });
 
-/** One totals row: the label at the start, the value at the end, both on one line. */
-function TotalRow({
-  label,
-  value,
-  strong = false,
-  color,
-  band = false,
-}: {
-  label: string;
-  value: string;
-  strong?: boolean;
-  color?: string;
-  band?: boolean;
-}) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: 1,
-        fontSize: 16,
-        lineHeight: '24px',
-        fontWeight: strong ? 500 : 400,
-        bgcolor: band ? 'rgba(158,158,158,0.15)' : undefined,
-        px: '2px',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>{label}</Box>
-      <Box sx={{ whiteSpace: 'nowrap', color }}>{value}</Box>
-    </Box>
-  );
-}
-
-/**
- * The order's totals: subtotal, discounts, after discounts, taxes, with taxes, the delivery
- * cost (muted while this order does not pay it), the total, weight and bulk.
- */
-const Totals = observer(function Totals({ header }: { header: OrderHeader }) {
-  const currency = header.subtotal.currency;
-  const afterDiscounts = header.subtotalDiscount.in(currency);
-  const taxes = header.total.minus(afterDiscounts);
-  const cost = header.shipping?.cost ?? null;
-  const charged = header.hasShippingFee;
-  const dealerId = intOf(header.get('dealers_id'));
-  return (
-    <Box data-testid="order-totals" sx={{ display: 'flex', flexDirection: 'column' }}>
-      <TotalRow label={`${tr('subtotal')}:`} value={header.subtotal.format()} />
-      <TotalRow
-        label={`${tr('discounts')}:`}
-        value={header.subtotal.minus(afterDiscounts).format()}
-      />
-      <TotalRow label={`${tr('subtotal-discounts')}:`} value={afterDiscounts.format()} />
-      <TotalRow label={`${tr('taxes')}:`} value={taxes.format()} />
-      <TotalRow label={`${tr('subtotal+taxes')}:`} value={afterDiscounts.plus(taxes).format()} />
-      <Box data-testid="delivery-cost" data-charged={charged ? 'true' : 'false'}>
-        <TotalRow
-          label={`${tr('delivery_cost')}:`}
-          value={cost === null || cost.isZero() ? '---' : cost.format()}
-          color={charged ? undefined : '#707070'}
-        />
-      </Box>
-      <Box sx={{ borderTop: '1px solid #BDBDBD', my: '2px' }} />
-      <TotalRow label={`${tr('total')}:`} value={header.grandTotal.format()} strong />
-      <Box sx={{ borderTop: '1px solid #BDBDBD', my: '2px' }} />
-      <TotalRow
-        label={`${tr('weight')}:`}
-        value={DoubleFormatters.formatMeasure(header.weight, dealerId)}
-        band
-      />
-      <TotalRow
-        label={`${tr('bulk')}:`}
-        value={DoubleFormatters.formatMeasure(header.bulk, dealerId)}
-        band
-      />
-    </Box>
-  );
-});
-
 function CustomerCard({ header }: { header: OrderHeader }) {
   const code = header.code === '' ? `#${header.id}` : header.code;
   return (
@@ -285,8 +207,9 @@ function CustomerCard({ header }: { header: OrderHeader }) {
 }
 
 /**
- * The order's header: portrait, the customer and totals cards above the terms; landscape, the
- * customer card and the terms on nine parts and the totals card beside them on four, its height.
+ * The order's header: portrait, the customer card above the terms (whose summary holds the
+ * totals); landscape, the customer card and the terms on nine parts and the totals card beside
+ * them on four, its height.
  */
 const HeaderPanel = observer(function HeaderPanel({
   c,
@@ -296,8 +219,8 @@ const HeaderPanel = observer(function HeaderPanel({
   header: OrderHeader;
 }) {
   const screen = useScreen();
-  const totals = <InfoCard title={tr('totals')} expand child={<Totals header={header} />} />;
   if (screen.landscape) {
+    const totals = <InfoCard title={tr('totals')} expand child={<Totals header={header} />} />;
     return (
       <Box
         data-testid="order-header"
@@ -311,14 +234,11 @@ const HeaderPanel = observer(function HeaderPanel({
       </Box>
     );
   }
+  // Portrait: the totals are in the terms' folded summary.
   return (
     <>
-      <Box
-        data-testid="order-header"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(280px, 1fr))' }}
-      >
+      <Box data-testid="order-header">
         <CustomerCard header={header} />
-        {totals}
       </Box>
       <OrderHeaderTerms c={c} header={header} />
     </>
