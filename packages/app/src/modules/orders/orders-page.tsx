@@ -22,14 +22,7 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
 import { observer } from 'mobx-react-lite';
-import {
-  intOf,
-  LayoutType,
-  OrderLineList,
-  textOf,
-  tr,
-  type OrderHeader,
-} from '@mercalto/core';
+import { intOf, LayoutType, OrderLineList, textOf, tr, type OrderHeader } from '@mercalto/core';
 import { useRef, useState, type ReactNode, type TouchEvent, type WheelEvent } from 'react';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
