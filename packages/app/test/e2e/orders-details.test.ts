@@ -134,6 +134,8 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
       await page.screenshot({ path: `/tmp/mercalto-orders-details-${shot}-photos.png` });
       await photos.click();
       await expect.poll(() => page.getByTestId('order-photo').count()).toBe(1);
+      // The shimmer gives way once the picture is decoded.
+      await expect.poll(() => page.getByTestId('order-photo-loading').count()).toBe(0);
       // Full screen opens over the photos and goes back to them.
       await page.getByTestId('order-photo-zoom').click();
       await page.getByTestId('order-photo-zoomed').waitFor({ state: 'visible' });
