@@ -4,6 +4,7 @@ import {
   type ImageSize,
   type RgbaImage,
 } from '@mercalto/core';
+import { composeThumbnailJpeg } from './thumbnail-compose';
 import type { ThumbnailRequest, ThumbnailResponse } from './thumbnail-worker';
 
 function canvasOf(width: number, height: number): OffscreenCanvasRenderingContext2D {
@@ -14,17 +15,27 @@ function canvasOf(width: number, height: number): OffscreenCanvasRenderingContex
 
 type Waiting = { resolve: (b: Uint8Array) => void; reject: (e: Error) => void };
 
+/** The thumbnail worker itself could not run (not a thumbnail it answered it could not make). */
+class ThumbnailWorkerFailure extends Error {
+  override name = 'ThumbnailWorkerFailure';
+}
+
+const startThumbnailWorker = () =>
+  new Worker(new URL('./thumbnail-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'mercalto-thumbnails',
+  });
+
 /** One thumbnail worker and the requests it has not answered yet. */
 class ThumbnailWorker {
   readonly pending = new Map<number, Waiting>();
   private worker: Worker | undefined;
 
+  constructor(private readonly startWorker: () => Worker) {}
+
   private start(): Worker {
     if (this.worker !== undefined) return this.worker;
-    const worker = new Worker(new URL('./thumbnail-worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'mercalto-thumbnails',
-    });
+    const worker = this.startWorker();
     worker.onmessage = (event: MessageEvent<ThumbnailResponse>) => {
       const answer = event.data;
       const waiting = this.pending.get(answer.id);
@@ -35,7 +46,7 @@ class ThumbnailWorker {
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      const error = new Error(`The thumbnail worker failed: ${event.message}`);
+      const error = new ThumbnailWorkerFailure(`The thumbnail worker failed: ${event.message}`);
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
       worker.terminate();
@@ -67,12 +78,28 @@ const THUMBNAIL_WORKERS = 3;
 export class WebImageCodec implements ImageCodec {
   private readonly workers: ThumbnailWorker[] = [];
   private nextId = 1;
+  /** Set when a worker could not run: thumbnails are then composed on the page. */
+  private workersFailed = false;
 
-  composeThumbnail(pictures: readonly (Uint8Array | undefined)[], quality: number) {
+  constructor(private readonly startWorker: () => Worker = startThumbnailWorker) {}
+
+  async composeThumbnail(pictures: readonly (Uint8Array | undefined)[], quality: number) {
+    if (this.workersFailed) return composeThumbnailJpeg(pictures, quality);
+    try {
+      return await this.inWorker(pictures, quality);
+    } catch (error) {
+      if (!(error instanceof ThumbnailWorkerFailure)) throw error;
+      // A browser or a policy that lets no worker run still gets its thumbnails.
+      this.workersFailed = true;
+      return composeThumbnailJpeg(pictures, quality);
+    }
+  }
+
+  private inWorker(pictures: readonly (Uint8Array | undefined)[], quality: number) {
     const free = Math.min(THUMBNAIL_WORKERS, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
     let worker = this.workers.find((w) => w.pending.size === 0);
     if (worker === undefined && this.workers.length < free) {
-      worker = new ThumbnailWorker();
+      worker = new ThumbnailWorker(this.startWorker);
       this.workers.push(worker);
     }
     worker ??= this.workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));

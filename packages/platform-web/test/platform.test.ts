@@ -177,8 +177,11 @@ describe('OPFS file store', () => {
 });
 
 describe('folder thumbnails', () => {
-  it('are composed in a worker: each picture fitted in its cell, white where none is', async () => {
-    const cells = await page.evaluate(async () => {
+  it.each([
+    ['in a worker', false],
+    ['on the page when no worker can run', true],
+  ])('are composed %s: each picture fitted in its cell, white where none is', async (_, broken) => {
+    const cells = await page.evaluate(async (noWorker) => {
       const picture = async (width: number, height: number, colour: string) => {
         const canvas = new OffscreenCanvas(width, height);
         const context = canvas.getContext('2d')!;
@@ -187,7 +190,11 @@ describe('folder thumbnails', () => {
         const blob = await canvas.convertToBlob({ type: 'image/png' });
         return new Uint8Array(await blob.arrayBuffer());
       };
-      const codec = window.harness.platform.image!;
+      const codec = noWorker
+        ? new window.harness.web.WebImageCodec(
+            () => new Worker(URL.createObjectURL(new Blob(['throw new Error("no worker here")']))),
+          )
+        : window.harness.platform.image!;
       const jpeg = await codec.composeThumbnail!(
         [
           await picture(1000, 500, '#dc1414'),
@@ -208,7 +215,7 @@ describe('folder thumbnails', () => {
         // Cell centres; above the wide picture; above the small one (not enlarged, 56 px down).
         points: [at(96, 96), at(288, 96), at(96, 288), at(288, 288), at(96, 20), at(288, 40)],
       };
-    });
+    }, broken);
     expect(cells.jpeg).toBe(true);
     expect(cells.size).toEqual({ width: 384, height: 384 });
     const near = (actual: number[], expected: number[]) =>
