@@ -27,8 +27,9 @@ export async function composeThumbnailJpeg(
   context.fillRect(0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'high';
-  const bitmaps = await Promise.all(pictures.map(bitmapOf));
-  for (const [cell, bitmap] of bitmaps.entries()) {
+  // One decoded at a time, let go once drawn: a decoded photograph can take a hundred MB.
+  for (const [cell, bytes] of pictures.entries()) {
+    const bitmap = await bitmapOf(bytes);
     if (bitmap === undefined) continue;
     const at = cellPlacement(cell, bitmap.width, bitmap.height);
     // Whole pixels, as the thumbnails drawn without a worker: no blurred edge against the white.

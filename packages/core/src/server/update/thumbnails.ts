@@ -110,7 +110,7 @@ async function composeThumbnail(
     [id],
   );
   const productPictures = (await folder.productsPath(dealerId)).main;
-  // The four pictures are read together; each is drawn in its own cell.
+  // The four pictures' files are read together; each is drawn in its own cell.
   const pictures = await Promise.all(
     products.map(async (product) => {
       const path = joinPath(productPictures, `${Number(product.id)}.img`);
@@ -127,15 +127,17 @@ async function composeThumbnail(
     await files.writeBytes(path, await codec.composeThumbnail(pictures, THUMBNAIL_QUALITY));
     return;
   }
-  const decoded = await Promise.all(
-    // A picture that cannot be read leaves its cell white.
-    pictures.map((bytes) =>
-      bytes === undefined ? undefined : codec.decode(bytes).catch(() => undefined),
-    ),
-  );
   const canvas = whiteCanvas();
-  for (const [cell, picture] of decoded.entries()) {
-    if (picture === undefined) continue;
+  // One decoded at a time, let go once drawn: a decoded photograph can take a hundred MB.
+  for (const [cell, bytes] of pictures.entries()) {
+    if (bytes === undefined) continue;
+    let picture;
+    try {
+      picture = await codec.decode(bytes);
+    } catch {
+      // A picture that cannot be read leaves its cell white.
+      continue;
+    }
     drawImage(canvas, picture, cellPlacement(cell, picture.width, picture.height));
   }
   await files.writeBytes(path, await codec.encodeJpeg(canvas, THUMBNAIL_QUALITY));
