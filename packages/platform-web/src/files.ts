@@ -153,6 +153,16 @@ export class OpfsFileStore implements FileStore {
     return (await this.entry(path))?.kind === 'directory';
   }
 
+  /**
+   * The file at `path` as the browser keeps it (its bytes stay on disk until read), or
+   * undefined when there is none: a picture is shown from it without copying its bytes into
+   * the page.
+   */
+  async blobOf(path: string): Promise<Blob | undefined> {
+    const handle = await this.entry(path);
+    return handle === undefined || handle.kind !== 'file' ? undefined : handle.getFile();
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await (await this.file(path)).arrayBuffer());
   }

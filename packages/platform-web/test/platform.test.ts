@@ -56,6 +56,14 @@ describe('OPFS file store', () => {
         dirIsDir: await files.isDirectory('/mercalto/ds_1/pics'),
         missing: await files.exists('/mercalto/ds_1/nothing'),
       };
+      // A picture is shown from the browser's own file: its bytes, none for a folder or nothing.
+      const store = files as unknown as { blobOf(path: string): Promise<Blob | undefined> };
+      const blob = await store.blobOf('/mercalto/ds_1/pics/p.jpg');
+      const blobs = {
+        bytes: blob === undefined ? null : [...new Uint8Array(await blob.arrayBuffer())],
+        folder: (await store.blobOf('/mercalto/ds_1/pics')) === undefined,
+        missing: (await store.blobOf('/mercalto/ds_1/nothing')) === undefined,
+      };
       await files.deleteFile('/mercalto/ds_1/pics/p.jpg');
       const afterDelete = await files.exists('/mercalto/ds_1/pics/p.jpg');
       await files.deleteTree('/mercalto/ds_1');
@@ -70,6 +78,7 @@ describe('OPFS file store', () => {
         bytes,
         ranges,
         checks,
+        blobs,
         afterDelete,
         afterTree,
       };
@@ -101,6 +110,7 @@ describe('OPFS file store', () => {
       dirIsDir: true,
       missing: false,
     });
+    expect(result.blobs).toEqual({ bytes: [1, 2, 3, 250], folder: true, missing: true });
     expect(result.afterDelete).toBe(false);
     expect(result.afterTree).toBe(false);
   });

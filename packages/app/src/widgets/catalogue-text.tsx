@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { Money } from '@mercalto/core';
 import type { TextStyle } from '../theme/app-themes';
 import { TextStyleExt, useThemeExt } from '../theme/theme-ext';
@@ -9,6 +8,13 @@ export function catalogueValueText(value: unknown): string {
   if (value instanceof Money) return value.format();
   return String(value);
 }
+
+const ONE_LINE = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+} as const;
 
 /** One configured field of a catalogue card: prefix, value and unit name on a background. */
 export function CatalogueText({
@@ -34,16 +40,11 @@ export function CatalogueText({
   const side = { ...(textStyle ?? TextStyleExt.bold(ext.text('titleLarge'))), color: textColor };
   const main = { ...(textStyle ?? ext.text('titleLarge')), color: textColor };
   const text = catalogueValueText(value);
-  const oneLine = {
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    minWidth: 0,
-  } as const;
+  // Plain elements with their styles on them: catalogue cards draw many of these at once.
   return (
-    <Box
+    <div
       // A value that does not fit beside its prefix goes under it instead of being cut.
-      sx={{
+      style={{
         display: 'flex',
         flexWrap: 'wrap',
         justifyContent: alignment,
@@ -52,11 +53,11 @@ export function CatalogueText({
       }}
     >
       {prefix !== '' ? (
-        <Box sx={{ ...side, ...oneLine, maxWidth: '100%', pr: '4px' }}>{prefix}</Box>
+        <div style={{ ...side, ...ONE_LINE, maxWidth: '100%', paddingRight: 4 }}>{prefix}</div>
       ) : null}
       {text !== '' ? (
-        <Box
-          sx={{
+        <div
+          style={{
             ...main,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -67,11 +68,11 @@ export function CatalogueText({
           }}
         >
           {text}
-        </Box>
+        </div>
       ) : null}
       {suffix !== '' && !(value instanceof Money) ? (
-        <Box sx={{ ...side, ...oneLine, pl: '4px' }}>{suffix}</Box>
+        <div style={{ ...side, ...ONE_LINE, paddingLeft: 4 }}>{suffix}</div>
       ) : null}
-    </Box>
+    </div>
   );
 }

@@ -23,19 +23,66 @@ function subscribePictures(listener: () => void): () => void {
   return () => pictureListeners.delete(listener);
 }
 
+/** A file store that hands out the browser's own file for a path (the browser's store does). */
+interface BlobFileStore {
+  blobOf(path: string): Promise<Blob | undefined>;
+}
+
+function blobStore(files: object): BlobFileStore | undefined {
+  return typeof (files as Partial<BlobFileStore>).blobOf === 'function'
+    ? (files as BlobFileStore)
+    : undefined;
+}
+
+/**
+ * A file of the store as a blob of its type: the browser's own file where the store has one
+ * (its bytes are not copied into the page), else its bytes; undefined for a missing file.
+ */
+async function storedBlob(path: string, type?: string): Promise<Blob | undefined> {
+  const files = platform().files;
+  const blobs = blobStore(files);
+  if (blobs !== undefined) {
+    const file = await blobs.blobOf(path);
+    if (file === undefined) return undefined;
+    // Pictures are stored as "<id>.img", a name that gives no type; the browser tells pictures
+    // and videos by their bytes, so only a type that is known is given (reading the file's head
+    // to guess one cost a read and a copy per picture).
+    const mime = type ?? lookupMimeType(path);
+    return mime === null ? file : file.slice(0, file.size, mime);
+  }
+  if (!(await files.exists(path))) return undefined;
+  const bytes = await files.readBytes(path);
+  const mime =
+    type ?? lookupMimeType(path, bytes.subarray(0, MIME_HEAD_BYTES)) ?? DEFAULT_MIME_TYPE;
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime });
+}
+
 /**
  * An address the page can load for a file of the app's file store: an object URL of its bytes,
  * revoked when the view lets go of it. Files live in the store, not behind any web address.
  */
 export async function objectUrlOfFile(path: string, type?: string): Promise<string> {
-  const bytes = await platform().files.readBytes(path);
-  const mime =
-    type ?? lookupMimeType(path, bytes.subarray(0, MIME_HEAD_BYTES)) ?? DEFAULT_MIME_TYPE;
-  return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
+  const blob = await storedBlob(path, type);
+  if (blob === undefined) throw new Error(`No such file: ${path}`);
+  return URL.createObjectURL(blob);
 }
 
-/** The object URL of a stored file while the view shows it; "" for none or a missing file. */
-export function useLocalFileUrl(path: string): string {
+/**
+ * Runs a step of drawing a picture when the page has time for it; the returned function drops
+ * it if it has not run yet. Views that show many pictures at once spread them over frames.
+ */
+export type PictureScheduler = (step: () => void) => () => void;
+
+const atOnce: PictureScheduler = (step) => {
+  step();
+  return () => undefined;
+};
+
+/**
+ * The object URL of a stored file while the view shows it; "" for none or a missing file.
+ * `schedule` decides when the address is made and handed to the view (at once by default).
+ */
+export function useLocalFileUrl(path: string, schedule: PictureScheduler = atOnce): string {
   const [url, setUrl] = useState('');
   const generation = useSyncExternalStore(
     subscribePictures,
@@ -49,19 +96,20 @@ export function useLocalFileUrl(path: string): string {
     }
     let made = '';
     let live = true;
+    let drop = () => undefined as void;
     void (async () => {
       try {
-        if (!(await platform().files.exists(path))) {
-          if (live) setUrl('');
+        const blob = await storedBlob(path);
+        if (!live) return;
+        if (blob === undefined) {
+          setUrl('');
           return;
         }
-        const next = await objectUrlOfFile(path);
-        if (live) {
-          made = next;
-          setUrl(next);
-        } else {
-          URL.revokeObjectURL(next);
-        }
+        drop = schedule(() => {
+          if (!live) return;
+          made = URL.createObjectURL(blob);
+          setUrl(made);
+        });
       } catch {
         // An unreadable picture shows as none.
         if (live) setUrl('');
@@ -69,9 +117,10 @@ export function useLocalFileUrl(path: string): string {
     })();
     return () => {
       live = false;
+      drop();
       if (made !== '') URL.revokeObjectURL(made);
     };
-  }, [path, generation]);
+  }, [path, generation, schedule]);
   return url;
 }
 

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import JsBarcode from 'jsbarcode';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Argb, CardTextStyle } from '@mercalto/core';
@@ -6,6 +5,7 @@ import type { TextStyle } from '../../../theme/app-themes';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { sanitizeHtml } from '../../../utils/html-sanitizer';
 import { CatalogueText } from '../../../widgets/catalogue-text';
+import { useCardSheet } from './card-sheet';
 import type { CardPlaces, FieldView } from './card-models';
 
 /** A colour of the configuration (0xAARRGGBB) as CSS; none gives the fallback. */
@@ -35,14 +35,7 @@ function TextField({ view }: { view: Extract<FieldView, { kind: 'text' }> }) {
   // picture.
   const backing = view.backgroundColor === null;
   return (
-    <Box
-      sx={{
-        maxWidth: '100%',
-        borderRadius: '4px',
-        px: backing ? '4px' : 0,
-        backgroundColor: backing ? 'rgba(255, 255, 255, 0.86)' : 'transparent',
-      }}
-    >
+    <div className={backing ? 'cc-field cc-field-backed' : 'cc-field'}>
       <CatalogueText
         prefix={view.prefix}
         suffix={view.postfix}
@@ -53,7 +46,7 @@ function TextField({ view }: { view: Extract<FieldView, { kind: 'text' }> }) {
         backgroundColor={argbCss(view.backgroundColor)}
         maxLines={view.maxLines}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -102,9 +95,9 @@ export function BarcodeDrawing({
   }, [value, format, lineColor, background]);
   const box = size === undefined ? { maxWidth: '100%', height: 'auto' } : size;
   return (
-    <Box data-testid={testId} sx={{ display: valid ? 'block' : 'none', lineHeight: 0 }}>
+    <div data-testid={testId} style={{ display: valid ? 'block' : 'none', lineHeight: 0 }}>
       <svg ref={ref} style={box} />
-    </Box>
+    </div>
   );
 }
 
@@ -122,11 +115,7 @@ function BarcodeField({ view }: { view: Extract<FieldView, { kind: 'barcode' }> 
 function HtmlField({ html }: { html: string }) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   return (
-    <Box
-      data-testid="card-html"
-      sx={{ fontSize: 14, color: '#212121', backgroundColor: 'rgba(255,255,255,0.85)', px: 0.5 }}
-      dangerouslySetInnerHTML={{ __html: clean }}
-    />
+    <div data-testid="card-html" className="cc-html" dangerouslySetInnerHTML={{ __html: clean }} />
   );
 }
 
@@ -139,20 +128,9 @@ export function CardFieldView({ view }: { view: FieldView }) {
     case 'html':
       return <HtmlField html={view.html} />;
     default:
-      return <Box sx={{ height: 0 }} />;
+      return <div style={{ height: 0 }} />;
   }
 }
-
-const column = (align: 'flex-start' | 'flex-end') =>
-  ({
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: align,
-    gap: '2px',
-    overflowY: 'auto',
-    minWidth: 0,
-    maxHeight: '100%',
-  }) as const;
 
 /**
  * The three places of a card over its picture: upper left to the start, upper right to the
@@ -165,44 +143,37 @@ export function CardPlacesView({
   places: CardPlaces;
   centredBottom?: boolean;
 }) {
+  useCardSheet();
   return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', p: '6px' }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+    <div className="cc-places">
+      <div className="cc-top">
         {places.upperLeft.length > 0 ? (
-          <Box data-testid="card-upper-left" sx={{ ...column('flex-start'), flex: 1 }}>
+          <div data-testid="card-upper-left" className="cc-column cc-start">
             {places.upperLeft.map((v, i) => (
               <CardFieldView key={i} view={v} />
             ))}
-          </Box>
+          </div>
         ) : (
           <span />
         )}
         {places.upperRight.length > 0 ? (
-          <Box
-            data-testid="card-upper-right"
-            sx={{ ...column('flex-end'), flexShrink: 0, maxWidth: '60%' }}
-          >
+          <div data-testid="card-upper-right" className="cc-column cc-end">
             {places.upperRight.map((v, i) => (
               <CardFieldView key={i} view={v} />
             ))}
-          </Box>
+          </div>
         ) : null}
-      </Box>
+      </div>
       {places.bottom.length > 0 ? (
-        <Box
+        <div
           data-testid="card-bottom"
-          sx={{
-            ...column(centredBottom ? 'flex-end' : 'flex-start'),
-            alignItems: centredBottom ? 'center' : 'flex-start',
-          }}
+          className={centredBottom ? 'cc-column cc-bottom-centred' : 'cc-column cc-bottom'}
         >
           {places.bottom.map((v, i) => (
             <CardFieldView key={i} view={v} />
           ))}
-        </Box>
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,8 @@
-import Box from '@mui/material/Box';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import type { CSSProperties } from 'react';
 import type { CornerDot } from '@mercalto/core';
 import { argbCss, CardPlacesView } from './card-field-view';
+import { useCardSheet } from './card-sheet';
 import type { ProductCardModel } from './card-models';
 import { useTapAndLongPress } from './long-press';
 
@@ -12,36 +13,19 @@ export type CardEventHandler = (event: readonly [string, ...unknown[]]) => void;
 export const CARD_MARGIN = 4;
 
 export function CardPicture({ url, alt }: { url: string | null; alt: string }) {
+  useCardSheet();
   if (url === null) {
     return (
-      <Box
-        data-testid="card-placeholder"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'grid',
-          placeItems: 'center',
-          color: '#bdbdbd',
-        }}
-      >
-        <ImageOutlined sx={{ fontSize: 64 }} />
-      </Box>
+      <div data-testid="card-placeholder" className="cc-placeholder">
+        <ImageOutlined />
+      </div>
     );
   }
-  return (
-    <Box
-      component="img"
-      // Pictures decode off the main thread: a page of new cards never holds a frame.
-      decoding="async"
-      src={url}
-      alt={alt}
-      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
-    />
-  );
+  // Pictures decode off the main thread: a page of new cards never holds a frame.
+  return <img className="cc-picture" decoding="async" src={url} alt={alt} />;
 }
 
-function dotPosition(dot: CornerDot) {
-  const at = 14;
+function dotPosition(dot: CornerDot, at: number): CSSProperties {
   switch (dot.corner) {
     case 'topLeft':
       return { top: at, left: at };
@@ -55,18 +39,15 @@ function dotPosition(dot: CornerDot) {
 }
 
 export function CornerDotView({ dot, inset = true }: { dot: CornerDot; inset?: boolean }) {
-  const place = inset
-    ? dotPosition(dot)
-    : Object.fromEntries(Object.keys(dotPosition(dot)).map((k) => [k, 0]));
+  useCardSheet();
   return (
-    <Box
+    <div
       data-testid="card-corner-dot"
-      sx={{
-        position: 'absolute',
-        ...place,
+      className="cc-dot"
+      style={{
+        ...dotPosition(dot, inset ? 14 : 0),
         width: dot.diameter,
         height: dot.diameter,
-        borderRadius: '50%',
         backgroundColor: argbCss(dot.color),
       }}
     />
@@ -81,6 +62,7 @@ export function ProductCard({
   model: ProductCardModel;
   onEvent?: CardEventHandler;
 }) {
+  useCardSheet();
   const gestures = useTapAndLongPress(
     (point) => onEvent?.(['onTapUp', point]),
     () => onEvent?.(['onDoubleTap']),
@@ -88,35 +70,17 @@ export function ProductCard({
   const { frame } = model;
   const dot = frame.dots[0];
   return (
-    <Box
-      data-testid="product-card"
-      data-id={model.id}
-      sx={{ position: 'relative', width: '100%', height: '100%', userSelect: 'none' }}
-      {...gestures}
-    >
-      <Box
+    <div data-testid="product-card" data-id={model.id} className="cc-card" {...gestures}>
+      <div
         data-testid="card-frame"
-        sx={{
-          position: 'absolute',
-          inset: `${frame.inset}px`,
-          borderRadius: '10px',
-          backgroundColor: argbCss(frame.frameColor),
-        }}
+        className="cc-frame"
+        style={{ inset: `${frame.inset}px`, backgroundColor: argbCss(frame.frameColor) }}
       />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: `${CARD_MARGIN}px`,
-          borderRadius: '8px',
-          overflow: 'hidden',
-          backgroundColor: '#ffffff',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
-        }}
-      >
+      <div className="cc-face">
         <CardPicture url={model.pictureUrl} alt={model.name} />
         <CardPlacesView places={model.places} />
-      </Box>
+      </div>
       {dot !== undefined ? <CornerDotView dot={dot} /> : null}
-    </Box>
+    </div>
   );
 }

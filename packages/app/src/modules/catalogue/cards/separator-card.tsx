@@ -1,26 +1,58 @@
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { argbCss } from './card-field-view';
 import type { SeparatorCardModel } from './card-models';
 import { CARD_MARGIN } from './product-card';
 
-/** The largest font size from 50 down to 12 at which a one-line name fits its width. */
-function useFittedSize(text: string) {
+const LARGEST = 50;
+const SMALLEST = 12;
+
+/**
+ * The font size at which a one-line name of `natural` pixels at the largest size fits `room`
+ * pixels: text widths grow with the size, so one measure gives it (at most 50, at least 12).
+ * Widths are measured in whole pixels and glyphs do not scale exactly, so it keeps a pixel
+ * and 3 % in hand: a name fitted to the pixel was cut by its ellipsis.
+ */
+export function fittedFontSize(natural: number, room: number): number {
+  if (natural <= room || natural <= 0) return LARGEST;
+  const size = Math.floor((LARGEST * (room - 1) * 0.97) / (natural + 1));
+  return Math.max(SMALLEST, Math.min(LARGEST, size));
+}
+
+/**
+ * Fits a one-line name to its width, from 50 down to 12 px. It is measured when the browser
+ * has laid it out anyway (a resize observer's turn, before the frame is painted) and the size
+ * is set on the element itself: mounting a page of headers forces no layout of its own and
+ * draws nothing twice. A width that changes fits the name again.
+ */
+function useFittedName(name: string, shown: boolean) {
   const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState(50);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el === null) return;
-    let s = 50;
-    el.style.fontSize = `${s}px`;
-    while (s > 12 && el.scrollWidth > el.clientWidth) {
-      s -= 1;
-      el.style.fontSize = `${s}px`;
-    }
-    setSize(s);
-  }, [text]);
-  return { ref, size };
+    if (el === null) return undefined;
+    let size = LARGEST;
+    let room = -1;
+    const fit = () => {
+      // A new size changes the name's height, which the observer reports too: only a new
+      // width is fitted again.
+      if (el.clientWidth === room) return;
+      room = el.clientWidth;
+      let natural = (el.scrollWidth * LARGEST) / size;
+      if (size < LARGEST && el.scrollWidth <= room) {
+        // It fits at the smaller size: how wide it is at the largest is measured again.
+        el.style.fontSize = `${LARGEST}px`;
+        natural = el.scrollWidth;
+      }
+      size = fittedFontSize(natural, room);
+      el.style.fontSize = `${size}px`;
+    };
+    el.style.fontSize = `${LARGEST}px`;
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [name, shown]);
+  return ref;
 }
 
 /**
@@ -29,7 +61,7 @@ function useFittedSize(text: string) {
  */
 export function SeparatorCard({ model }: { model: SeparatorCardModel }) {
   const ext = useThemeExt();
-  const { ref, size } = useFittedSize(model.name);
+  const ref = useFittedName(model.name, model.showName);
   const colour =
     model.title !== null ? argbCss(model.title) : model.nameInBlack ? '#000000' : '#ffffff';
   return (
@@ -68,13 +100,14 @@ export function SeparatorCard({ model }: { model: SeparatorCardModel }) {
           <Box
             ref={ref}
             data-testid="separator-name"
+            // The fitted size is set on the element: a style rule for every size would
+            // restyle the whole document.
             sx={{
               ...ext.text('headlineMedium'),
               position: 'absolute',
               left: 10,
               right: 10,
               bottom: 10,
-              fontSize: size,
               lineHeight: 1.2,
               color: colour,
               // A halo of the opposite tone keeps the name readable over any picture.

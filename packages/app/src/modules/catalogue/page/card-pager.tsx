@@ -24,6 +24,7 @@ import {
 import { compositionCardModel, productCardModel, separatorCardModel } from '../cards/card-models';
 import { CompositionCard } from '../cards/composition-card';
 import { ProductCard } from '../cards/product-card';
+import { cardPictures } from '../cards/picture-pacing';
 import { SeparatorCard } from '../cards/separator-card';
 import { useLocalFileUrl } from '../../../widgets/local-file-url';
 import type { CataloguePageController } from './catalogue-page-controller';
@@ -206,6 +207,8 @@ export const CardPager = observer(function CardPager({
         '&::-webkit-scrollbar': { display: 'none' },
         outline: 'none',
         position: 'relative',
+        // The chosen card's frame.
+        '--cc-highlight': (theme) => theme.palette.primary.main,
       }}
     >
       <Box sx={{ position: 'relative', width: (cardPages + 1) * width, height: '100%' }}>
@@ -286,14 +289,15 @@ function CardPage({
   for (let i = first; i < first + rows * cols; i++) {
     const place = cellPlace(i, rows, cols);
     cells.push(
-      <Box
+      <div
         key={i}
         data-testid="card-cell"
         data-index={i}
-        sx={{ gridRow: place.row + 1, gridColumn: place.column + 1, minWidth: 0, minHeight: 0 }}
+        className="cc-cell"
+        style={{ gridRow: place.row + 1, gridColumn: place.column + 1 }}
       >
         <Cell controller={controller} list={list} index={i} phone={phone} />
-      </Box>,
+      </div>,
     );
   }
   return (
@@ -354,7 +358,7 @@ const CardView = observer(function CardView({
   item: CatItem;
   phone: boolean;
 }) {
-  const url = useLocalFileUrl((item as { imagePath?: string }).imagePath ?? '');
+  const url = useLocalFileUrl((item as { imagePath?: string }).imagePath ?? '', cardPictures);
   const picture = url === '' ? null : url;
   const onEvent = (event: readonly [string, ...unknown[]]) =>
     void controller.catItemCallback(item, cardEvent(item, event));
@@ -372,15 +376,9 @@ const CardView = observer(function CardView({
   if (item instanceof CatProduct) {
     const highlighted = controller.isCurrentCard(item);
     return (
-      <Box
+      <div
         data-highlighted={highlighted ? 'true' : undefined}
-        sx={{
-          position: 'relative',
-          height: '100%',
-          outline: highlighted ? '3px solid' : 'none',
-          outlineColor: 'primary.main',
-          outlineOffset: '-3px',
-        }}
+        className={highlighted ? 'cc-fill cc-highlighted' : 'cc-fill'}
       >
         <ProductCard
           model={productCardModel(list as CatProductList, item, picture, Date.now())}
@@ -400,7 +398,7 @@ const CardView = observer(function CardView({
             <TapToGroup controller={controller} productId={item.id} phone={phone} />
           </Box>
         ) : null}
-      </Box>
+      </div>
     );
   }
   return null;

@@ -1,0 +1,155 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startDemoServer, type Profile } from '@mercalto/demo-server';
+import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../test/e2e/support';
+
+/**
+ * The catalogue as the swipe benchmarks open it: headless Chromium at tablet landscape, the
+ * data source added with "Add demo data" from the demo server's profile (BENCH_PROFILE, default
+ * "large": 50,000 products), a new order of the dealer with the most products, 24 cards a page.
+ *
+ * The demo data source comes from archives of the served data, so the large catalogue is on the
+ * device in one import instead of a first download of every table page by page. The server's
+ * generated data is kept between runs (its folder is stamped with the generation), which saves
+ * the large profile's generation and archive building (about 80 s) after the first run.
+ * CATALOGUE_BUILD names a production build to serve instead of making one.
+ */
+export interface CataloguePage {
+  page: Page;
+  context: BrowserContext;
+  profile: Profile;
+  /** How long "Add demo data" took, in milliseconds. */
+  setupMs: number;
+  close(): Promise<void>;
+}
+
+export const benchProfile = (process.env.BENCH_PROFILE ?? 'large') as Profile;
+
+export async function openCataloguePage(
+  log: (line: string) => void,
+): Promise<CataloguePage | undefined> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) return undefined;
+  const build = process.env.CATALOGUE_BUILD;
+  const app = await serveApp(executablePath, build === undefined ? {} : { build });
+  const dataDir = join(tmpdir(), `mercalto-bench-catalogue-${benchProfile}`);
+  mkdirSync(dataDir, { recursive: true });
+  const profileDir = mkdtempSync(join(tmpdir(), 'mercalto-bench-catalogue-profile-'));
+  let started = Date.now();
+  const server = await startDemoServer({
+    staticDir: app.outDir,
+    dataDir,
+    host: '127.0.0.1',
+    profile: benchProfile,
+  });
+  log(`demo server (${benchProfile}) ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...TABLET,
+    screen: TABLET.viewport!,
+    executablePath,
+    args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
+    serviceWorkers: 'block',
+  });
+  const close = async () => {
+    await context.close();
+    await server.close();
+    await app.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  };
+  try {
+    await exposeShell(context);
+    // Functions handed to the page keep their names through the runner's helper, which the page
+    // lacks.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 60_000 });
+    started = Date.now();
+    await page.getByRole('button', { name: 'Add demo data' }).click();
+    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 3_600_000 });
+    const setupMs = Date.now() - started;
+    log(`"Add demo data" in ${(setupMs / 1000).toFixed(1)} s (archives built on the first run)`);
+    // A new order with the dealer that has the most products.
+    await page.evaluate(`(async () => {
+      const shell = window.shell();
+      const db = shell.registry.get(shell.MercaltoDb);
+      const [d] = await db.rawQuery(
+        'SELECT dealers_id FROM products GROUP BY dealers_id ORDER BY COUNT(*) DESC LIMIT 1');
+      const [c] = await db.rawQuery(
+        'SELECT customers_id FROM customers_dealers WHERE dealers_id = ? LIMIT 1', [d.dealers_id]);
+      await shell.openCatalogue({ customerId: c.customers_id, dealerId: d.dealers_id });
+    })()`);
+    await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 120_000 });
+    await page.getByTestId('menu-visualisation').click();
+    await page.getByTestId('menu-images_per_page').click();
+    await page.getByTestId('items-24').click();
+    await page
+      .locator('[data-testid="card-page"][data-page="0"] [data-testid="card-cell"]')
+      .nth(23)
+      .waitFor({ timeout: 60_000 });
+    return { page, context, profile: benchProfile, setupMs, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * Runs in the page: swipes `pages` pages one after the other (smoothly, as a finger's fling
+ * would), waiting at each for its cards, and returns the frames' lengths and what was shown.
+ */
+export const SWIPE = `async (limit) => {
+  const el = document.querySelector('[data-testid="card-pager"]');
+  const pages = Math.min(limit, Number(el.getAttribute('data-pages')) - 1);
+  const width = el.clientWidth;
+  const frames = [];
+  let recording = true;
+  let last = performance.now();
+  const tick = (now) => {
+    frames.push(now - last);
+    last = now;
+    if (recording) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const ready = () => new Promise((resolve) => {
+    const check = () => {
+      const busy = el.querySelector('[data-testid="card-loading"]');
+      if (busy === null) resolve(undefined);
+      else setTimeout(check, 16);
+    };
+    check();
+  });
+  const started = performance.now();
+  for (let p = 1; p <= pages; p++) {
+    const ended = new Promise((r) => {
+      el.addEventListener('scrollend', r, { once: true });
+      setTimeout(r, 3000);
+    });
+    el.scrollTo({ left: p * width, behavior: 'smooth' });
+    await ended;
+    await ready();
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  recording = false;
+  const settled = Number(el.getAttribute('data-page'));
+  // Back to the first page for the next pass.
+  el.scrollTo({ left: 0, behavior: 'instant' });
+  await new Promise((r) => setTimeout(r, 300));
+  return {
+    pages,
+    settled,
+    frames,
+    totalMs: performance.now() - started,
+    pictures: el.querySelectorAll('img').length,
+  };
+}`;
+
+export interface SwipeResult {
+  pages: number;
+  settled: number;
+  frames: number[];
+  totalMs: number;
+  pictures: number;
+}

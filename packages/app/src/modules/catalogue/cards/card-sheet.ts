@@ -1,0 +1,41 @@
+/**
+ * The catalogue cards' fixed looks, in one style sheet added to the document once. A page of 24
+ * cards is some three hundred elements: drawn with styled components each one worked out,
+ * hashed and looked up its styles on every mount; with class names the browser matches the same
+ * few rules for all of them, and only what differs per card (colours, sizes of the
+ * configuration) goes on the element itself.
+ */
+const RULES = `
+.cc-cell { min-width: 0; min-height: 0; }
+.cc-fill { position: relative; height: 100%; }
+.cc-highlighted { outline: 3px solid var(--cc-highlight); outline-offset: -3px; }
+.cc-card { position: relative; width: 100%; height: 100%; user-select: none; -webkit-user-select: none; }
+.cc-frame { position: absolute; border-radius: 10px; }
+.cc-face { position: absolute; inset: 4px; border-radius: 8px; overflow: hidden; background: #ffffff; box-shadow: 0 1px 3px rgba(0,0,0,0.2); }
+.cc-picture { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: contain; }
+.cc-placeholder { position: absolute; inset: 0; display: grid; place-items: center; color: #bdbdbd; }
+.cc-placeholder svg { width: 64px; height: 64px; fill: currentColor; }
+.cc-dot { position: absolute; border-radius: 50%; }
+.cc-places { position: absolute; inset: 0; display: flex; flex-direction: column; padding: 6px; box-sizing: border-box; }
+.cc-top { flex: 1; min-height: 0; display: flex; justify-content: space-between; gap: 8px; }
+.cc-column { display: flex; flex-direction: column; gap: 2px; overflow-y: auto; min-width: 0; max-height: 100%; }
+.cc-start { align-items: flex-start; flex: 1; }
+.cc-end { align-items: flex-end; flex-shrink: 0; max-width: 60%; }
+.cc-bottom-centred { align-items: center; }
+.cc-bottom { align-items: flex-start; }
+.cc-field { max-width: 100%; border-radius: 4px; }
+.cc-field-backed { padding: 0 4px; background: rgba(255, 255, 255, 0.86); }
+.cc-html { font-size: 14px; color: #212121; background: rgba(255,255,255,0.85); padding: 0 4px; }
+`;
+
+let added = false;
+
+/** Adds the cards' style sheet to the document the first time a card is drawn. */
+export function useCardSheet(): void {
+  if (added || typeof document === 'undefined') return;
+  added = true;
+  const style = document.createElement('style');
+  style.dataset.sheet = 'catalogue-cards';
+  style.textContent = RULES;
+  document.head.appendChild(style);
+}
