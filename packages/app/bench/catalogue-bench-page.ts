@@ -113,6 +113,13 @@ export const SWIPE = `async (limit) => {
     if (recording) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  // Main-thread tasks over 50 ms as the browser reports them: a figure of the page's own work,
+  // apart from frames a loaded machine gives late.
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
   const ready = () => new Promise((resolve) => {
     const check = () => {
       const busy = el.querySelector('[data-testid="card-loading"]');
@@ -133,6 +140,7 @@ export const SWIPE = `async (limit) => {
     await new Promise((r) => setTimeout(r, 50));
   }
   recording = false;
+  observer.disconnect();
   const settled = Number(el.getAttribute('data-page'));
   // Back to the first page for the next pass.
   el.scrollTo({ left: 0, behavior: 'instant' });
@@ -141,6 +149,7 @@ export const SWIPE = `async (limit) => {
     pages,
     settled,
     frames,
+    longTasks,
     totalMs: performance.now() - started,
     pictures: el.querySelectorAll('img').length,
   };
@@ -150,6 +159,8 @@ export interface SwipeResult {
   pages: number;
   settled: number;
   frames: number[];
+  /** Main-thread tasks over 50 ms, in milliseconds. */
+  longTasks: number[];
   totalMs: number;
   pictures: number;
 }
