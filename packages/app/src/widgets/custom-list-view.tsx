@@ -61,7 +61,7 @@ export interface UnfoldedRow {
 }
 
 /** Taps and long presses of one row, told apart by time and by the finger staying put. */
-function useRowGestures(onTap: () => void, onLongPress: (() => void) | undefined) {
+export function useRowGestures(onTap: () => void, onLongPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const longFired = useRef(false);

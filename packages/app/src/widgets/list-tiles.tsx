@@ -118,6 +118,8 @@ export interface OneLineTileProps {
   maxLines?: number;
   autoSize?: boolean;
   height: number;
+  /** The title's colour in place of the status colour (a darker one over a tinted row). */
+  titleColor?: string;
 }
 
 /** One line of text, with an optional leading circle. */
@@ -137,10 +139,12 @@ export const OneLineTile = observer(function OneLineTile({
   maxLines = 1,
   autoSize = false,
   height,
+  titleColor,
 }: OneLineTileProps) {
   const ext = useThemeExt();
   const selected = selectionValue(item, selectAll);
-  const style = TextStyleExt.withStatusColor(ext.text('headlineMedium'), status);
+  const statusStyle = TextStyleExt.withStatusColor(ext.text('headlineMedium'), status);
+  const style = titleColor === undefined ? statusStyle : { ...statusStyle, color: titleColor };
   const hasPicture = imagePath !== '' || icon !== undefined;
   return (
     <RowFrame
