@@ -13,7 +13,8 @@ import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../t
  * The demo data source comes from archives of the served data, so the large catalogue is on the
  * device in one import instead of a first download of every table page by page. The server's
  * generated data is kept between runs (its folder is stamped with the generation), which saves
- * the large profile's generation and archive building (about 80 s) after the first run.
+ * the large profile's generation (about 50 s) after the first run; the archives (about 30 s)
+ * are made each run.
  * CATALOGUE_BUILD names a production build to serve instead of making one.
  */
 export interface CataloguePage {
@@ -36,6 +37,9 @@ export async function openCataloguePage(
   const app = await serveApp(executablePath, build === undefined ? {} : { build });
   const dataDir = join(tmpdir(), `mercalto-bench-catalogue-${benchProfile}`);
   mkdirSync(dataDir, { recursive: true });
+  // The archives are stamped only with the data's generation: they are made again every run,
+  // so a change to how they are made is never measured on old ones.
+  rmSync(join(dataDir, 'demo'), { recursive: true, force: true });
   const profileDir = mkdtempSync(join(tmpdir(), 'mercalto-bench-catalogue-profile-'));
   let started = Date.now();
   const server = await startDemoServer({
@@ -70,7 +74,7 @@ export async function openCataloguePage(
     await page.getByRole('button', { name: 'Add demo data' }).click();
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 3_600_000 });
     const setupMs = Date.now() - started;
-    log(`"Add demo data" in ${(setupMs / 1000).toFixed(1)} s (archives built on the first run)`);
+    log(`"Add demo data" in ${(setupMs / 1000).toFixed(1)} s, archives made on the way`);
     // A new order with the dealer that has the most products.
     await page.evaluate(`(async () => {
       const shell = window.shell();
