@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { when } from 'mobx';
 import {
+  BluetoothManager,
   CatComposition,
   CatProduct,
   CustomerDealer,
@@ -195,6 +196,11 @@ describe('ordering from the cards of the catalogue page', () => {
     const ordering = c.cardOrdering;
     const [card, second] = plain as [CatProduct, CatProduct];
     const core = ordering.ordering!;
+    // The paired Bluetooth scanner feeds the catalogue, but not while an editor is open.
+    const bluetooth = Registry.put(BluetoothManager, new BluetoothManager(undefined));
+    c.bluetoothScanner();
+    const listening = () => bluetooth.deviceStream.hasListeners;
+    expect(listening()).toBe(true);
 
     // The panel's edit shortcut: the single-line editor on the panel's line; the editor saved
     // the line with 7 units and answered it.
@@ -203,6 +209,7 @@ describe('ordering from the cards of the catalogue page', () => {
     await core.addBoxes({ card });
     expect(core.currentLine).not.toBeNull();
     editors.answers.push(async (args) => {
+      expect(listening()).toBe(false);
       const line = order.lines.items.find((l) => l.id === Number(args.lineId))!;
       await db.update('orders_line', line.id, { units: 7 });
       return line;
@@ -219,6 +226,7 @@ describe('ordering from the cards of the catalogue page', () => {
     // Only a scan passes the filter that makes the editor add a box as it opens.
     expect('fromScannerRawFilter' in opened!.args).toBe(false);
     expect(card.units).toBe(7);
+    expect(listening()).toBe(true);
 
     // A long press on a search row of a product without a line stores an empty line first and
     // opens it; the editor deleted it (false): the card shows no line.
@@ -227,6 +235,7 @@ describe('ordering from the cards of the catalogue page', () => {
     await when(() => search.items.some((p) => p.id === second.id), { timeout: 20_000 });
     const entry = search.items.find((p) => p.id === second.id)!;
     editors.answers.push(async (args) => {
+      expect(listening()).toBe(false);
       const rows = await db.rawQuery('SELECT units FROM orders_line WHERE id = ?', [
         Number(args.lineId),
       ]);

@@ -340,14 +340,217 @@ describe('the catalogue page over an updated demo account', () => {
     const first = session.catalogues.items[0];
     if (first !== undefined) await c.tapCatalogue(first);
     await c.applyCatalogues();
-    expect(c.multipleCatalogues).toBe(false);
+    expect(c.multipleCataloguesApplied).toBe(false);
     expect(ui.snacks.at(-1)).toMatch(/must_select_more_than_one_catalogue/);
     await c.setMultipleGroups(true);
     await c.applyGroups();
-    expect(c.multipleGroups).toBe(false);
+    expect(c.multipleGroupsApplied).toBe(false);
     expect(ui.snacks.at(-1)).toMatch(/must_select_more_than_one/);
     c.onClose();
   }, 120_000);
+
+  it('chooses catalogues and filter groups singly or together, and keeps the drawer open where a selection comes off', async () => {
+    const ui = new PageUi();
+    const { c, db, pair } = await openCatalogue(ui);
+    const session = c.session;
+    let reloads = 0;
+    const changeCatalogue = c.changeCatalogue.bind(c);
+    c.changeCatalogue = (options) => {
+      reloads += 1;
+      return changeCatalogue(options);
+    };
+    const shown = async () => {
+      await c.loadUpTo(c.cardList!.count - 1);
+      return c
+        .cardList!.items.filter((i): i is CatProduct => i instanceof CatProduct)
+        .map((p) => p.id)
+        .sort((a, b) => a - b);
+    };
+    const ids = async (where: string) =>
+      (
+        await db.rawQuery(
+          `SELECT id FROM products WHERE dealers_id = ? AND status = 1 AND depth = 0 AND ${where} ORDER BY id`,
+          [pair.dealerId],
+        )
+      ).map((r) => Number(r.id));
+    const all = await shown();
+    const novelties = await ids("auxtext1 = 'Novedad'");
+    expect(novelties.length).toBeGreaterThan(0);
+    expect(novelties.length).toBeLessThan(all.length);
+
+    // The customer's own catalogue (the full one) is not listed: three others are. The tab
+    // stays while a search narrows the list to one.
+    const catalogues = session.catalogues;
+    expect(c.catalogueCount).toBe(3);
+    const byName = (name: string) => catalogues.items.find((x) => x.get('name') === name)!;
+    const [news, offersCatalogue, firstFamilies] = [
+      'Novedades',
+      'Ofertas',
+      'Primeras familias',
+    ].map((n) => byName(n).id) as [number, number, number];
+    catalogues.searchText = 'Noved';
+    await when(() => catalogues.items.length === 1, { timeout: 20_000 });
+    expect(c.catalogueCount).toBe(3);
+    catalogues.searchText = '';
+    await when(() => catalogues.items.length === 3, { timeout: 20_000 });
+    // Chosen alone: its products, the drawer closed.
+    const pick = (id: number) => c.tapCatalogue(catalogues.items.find((x) => x.id === id)!);
+    await c.showDrawer('catalogues');
+    await pick(firstFamilies);
+    expect(c.drawerOpen).toBe(false);
+    const firstOnes = await ids(
+      "categories_id IN (SELECT id FROM categories WHERE code IN ('CAT01', 'CAT02'))",
+    );
+    expect(await shown()).toEqual(firstOnes);
+    reloads = 0;
+
+    // Switched on and off again without "apply": nothing reloads, the drawer stays.
+    await c.showDrawer('catalogues');
+    await c.setMultipleCatalogues(true);
+    await pick(news);
+    expect(catalogues.selectedItems.length).toBe(1);
+    await c.setMultipleCatalogues(false);
+    expect([reloads, catalogues.selectedItems.length, c.drawerOpen]).toEqual([0, 0, true]);
+
+    // One catalogue is not a combination: the warning, the switch and the choice stay.
+    await c.setMultipleCatalogues(true);
+    await pick(news);
+    await c.applyCatalogues();
+    expect(ui.snacks.at(-1)).toMatch(/^warning: must_select_more_than_one_catalogue \//);
+    expect([reloads, c.multipleCatalogues, catalogues.selectedItems.length]).toEqual([0, true, 1]);
+    // A search while picking: the picked catalogue stays picked on the rows read again.
+    const firstNews = catalogues.items.find((x) => x.id === news)!;
+    catalogues.searchText = 'Ofer';
+    await when(() => catalogues.items.length === 1, { timeout: 20_000 });
+    catalogues.searchText = '';
+    await when(() => catalogues.items.length === 3, { timeout: 20_000 });
+    const newsAgain = catalogues.items.find((x) => x.id === news)!;
+    expect(newsAgain).not.toBe(firstNews);
+    expect([newsAgain.isSelected, catalogues.selectedItems.length]).toEqual([true, 1]);
+    expect(catalogues.selectedItems[0]).toBe(newsAgain);
+    // With the offers, any condition met: the novelties and the offers; the catalogue chosen
+    // alone stays chosen under the selection.
+    await pick(offersCatalogue);
+    c.setSelection((x) => (x.cataloguesCondition = 2));
+    await c.applyCatalogues();
+    expect([c.multipleCataloguesApplied, c.drawerOpen]).toEqual([true, false]);
+    expect(catalogues.currentItem.get()?.id).toBe(firstFamilies);
+    const offers = await ids("auxtext1 = 'Oferta'");
+    expect(await shown()).toEqual([...novelties, ...offers].sort((a, b) => a - b));
+    // All conditions met: none is both a novelty and an offer.
+    await c.showDrawer('catalogues');
+    c.setSelection((x) => (x.cataloguesCondition = 1));
+    await c.applyCatalogues();
+    expect(await shown()).toEqual([]);
+    // Switched off: the catalogue reloads without the selection and the drawer stays open.
+    await c.showDrawer('catalogues');
+    await c.setMultipleCatalogues(false);
+    expect([c.multipleCataloguesApplied, c.drawerOpen, catalogues.selectedItems.length]).toEqual([
+      false,
+      true,
+      0,
+    ]);
+    expect(await shown()).toEqual(firstOnes);
+    // The catalogue in force tapped again stays in force.
+    await pick(firstFamilies);
+    expect(catalogues.currentItem.get()?.id).toBe(firstFamilies);
+
+    // The groups below are seen against the whole catalogue.
+    catalogues.setCurrent(null);
+    await c.changeCatalogue({ getBack: false });
+    expect(await shown()).toEqual(all);
+
+    // Filter groups: one of the novelties, one of the offers.
+    const item = (value: string) =>
+      JSON.stringify([{ pre: '', field: 'p.auxtext1', op: '=', val: value, suf: '' }]);
+    for (const [name, value] of [
+      ['News', 'Novedad'],
+      ['Offers', 'Oferta'],
+      ['Spare', 'Oferta'],
+    ] as const) {
+      await db.insert('groups', { dealers_id: pair.dealerId, name, filters: item(value), type: 0 });
+    }
+    const products = await ids("auxtext1 = ''");
+    const productGroup = await db.insert('groups', {
+      dealers_id: pair.dealerId,
+      name: 'Picked',
+      filters: `[{"num": 1, "pre": "", "field": "p.id", "op": "IN", "val": "( ${products[0]} ,${products[1]} )", "suf": ""}]`,
+      type: 1,
+    });
+    await session.filterGroups.requery();
+    await session.productGroups.requery();
+    const group = (name: string) =>
+      [...session.filterGroups.items, ...session.productGroups.items].find(
+        (g) => g.get('name') === name,
+      )!;
+    // A tap applies one group and closes the drawer; switching the multiple selection on drops it
+    // with the drawer left open.
+    await c.showDrawer('catalogues');
+    await c.groupAction(group('News'), 'tap');
+    expect(c.drawerOpen).toBe(false);
+    expect(await shown()).toEqual(novelties);
+    await c.showDrawer('catalogues');
+    reloads = 0;
+    await c.setMultipleGroups(true);
+    expect([reloads, c.drawerOpen, session.filterGroups.currentItem.get()]).toEqual([
+      1,
+      true,
+      null,
+    ]);
+    expect(await shown()).toEqual(all);
+    await c.groupAction(group('News'), 'tap');
+    await c.groupAction(group('Offers'), 'tap');
+    c.setSelection((x) => (x.groupsCondition = 2));
+    await c.applyGroups();
+    expect([c.multipleGroupsApplied, c.drawerOpen]).toEqual([true, false]);
+    expect(await shown()).toEqual([...novelties, ...offers].sort((a, b) => a - b));
+
+    // Editing the product group while the groups are combined ends the multiple selection
+    // without a reload, and adds the group's products to those already picked.
+    await c.showDrawer('catalogues');
+    reloads = 0;
+    c.startProductsGroup();
+    c.toggleGroupProduct(products[2]!);
+    await c.groupAction(group('Picked'), 'edit');
+    expect([reloads, c.multipleGroups, c.multipleGroupsApplied]).toEqual([0, false, false]);
+    expect(session.filterGroups.selectedItems.length).toBe(0);
+    expect([...c.productsGroupIds]).toEqual([products[2], products[0], products[1]]);
+    c.leaveProductsGroup();
+    // A tap on it applies it alone.
+    await c.groupAction(group('Picked'), 'tap');
+    expect(await shown()).toEqual([products[0]!, products[1]!].sort((a, b) => a - b));
+
+    // A group deleted while others are picked: they stay picked on the rows read again.
+    await c.setMultipleGroups(true);
+    await c.groupAction(group('News'), 'tap');
+    await c.groupAction(group('Offers'), 'tap');
+    const spare = group('Spare');
+    await spare.delete();
+    await c.groupAction(spare, 'remove');
+    const kept = session.filterGroups.selectedItems;
+    expect(kept.map((g) => g.get('name')).sort()).toEqual(['News', 'Offers']);
+    expect(kept.every((g) => session.filterGroups.items.includes(g) && g.isSelected)).toBe(true);
+    await c.groupAction(group('Offers'), 'tap');
+    expect(session.filterGroups.selectedItems.map((g) => g.get('name'))).toEqual(['News']);
+    await c.setMultipleGroups(false);
+
+    // A group deleted by its tile: only the list is read again when it is not the one in force;
+    // the one in force comes off with a reload, and the drawer closes.
+    await c.showDrawer('catalogues');
+    reloads = 0;
+    const offersGroup = group('Offers');
+    await offersGroup.delete();
+    await c.groupAction(offersGroup, 'remove');
+    expect([reloads, c.drawerOpen]).toEqual([0, true]);
+    expect(session.filterGroups.items.some((g) => g.get('name') === 'Offers')).toBe(false);
+    const picked = group('Picked');
+    expect(picked.id).toBe(productGroup);
+    await picked.delete();
+    await c.groupAction(picked, 'remove');
+    expect([reloads, c.drawerOpen, c.groupApplied]).toEqual([1, false, false]);
+    expect(await shown()).toEqual(all);
+    c.onClose();
+  }, 180_000);
 
   it('hands the order back with what to do with it', async () => {
     const { c, pops, db } = await openCatalogue();

@@ -96,6 +96,33 @@ describe('the orders list', () => {
     expect(ids(c)).toEqual([binned]);
   });
 
+  it('sums the grand totals of the selected orders for the title, none without a selection', async () => {
+    const a = await order({ grandtotal: '10.50' });
+    const b = await order({ grandtotal: '2.25' });
+    await order({ grandtotal: '100.00' });
+    const c = await ordersPage();
+    expect(c.selectedOrdersTotal).toBeNull();
+    for (const id of [a, b]) c.ordersList.toggleSelected(c.ordersList.itemById(id)!);
+    await tick();
+    expect(c.selectedCount).toBe(2);
+    expect(c.selectedOrdersTotal?.amount.toFixed(2)).toBe('12.75');
+    c.clearSelectedItems();
+    await tick();
+    expect(c.selectedOrdersTotal).toBeNull();
+  });
+
+  it('forgets the selection when another status entry is picked', async () => {
+    const open = await order();
+    await order({ status: 1 });
+    const c = await ordersPage();
+    c.ordersList.toggleSelected(c.ordersList.itemById(open)!);
+    await tick();
+    expect(c.selectedCount).toBe(1);
+    await pick(c, 1);
+    expect(c.selectedCount).toBe(0);
+    expect(c.ordersList.selectedItems).toHaveLength(0);
+  });
+
   it('lists and counts only the orders of the customer it was opened for', async () => {
     const mine = await order();
     await order({ customers_id: CUSTOMERS[1], customers_name: 'Customer 6' });
@@ -217,6 +244,29 @@ describe('editing the header', () => {
     );
     expect(row).toEqual({ notes: 'Ring twice', customers_order_code: 'PO-77' });
     expect(c.header?.notes).toBe('Ring twice');
+  });
+});
+
+describe('the new-line button', () => {
+  it('hides while the details scroll towards the end and shows again only for an open order', async () => {
+    const open = await order();
+    const exported = await order({ status: 2 });
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(open);
+    await settle(c);
+    expect(c.fabVisible.get()).toBe(true);
+    c.onDetailsScroll(true);
+    expect(c.fabVisible.get()).toBe(false);
+    c.onDetailsScroll(false);
+    expect(c.fabVisible.get()).toBe(true);
+
+    await pick(c, 2);
+    await c.ordersList.setCurrentById(exported);
+    await settle(c);
+    expect(c.header?.id).toBe(exported);
+    c.onDetailsScroll(true);
+    c.onDetailsScroll(false);
+    expect(c.fabVisible.get()).toBe(false);
   });
 });
 
@@ -408,6 +458,40 @@ describe('deleting, restoring and copying', () => {
     await settle(c);
     expect(counts(c)).toEqual([0, 1, 1, 0]);
     expect(ui.snacks.at(-1)).toMatchObject({ title: tr('order_copied'), kind: 'success' });
+  });
+
+  it("shows each customer of a multi-customer order with the dealer and its lines' variants", async () => {
+    const id = await order({ multiorder: 1 });
+    const size = await w.insert('sizes', { name: 'XL' });
+    const colour = await w.insert('colours', { name: 'Navy', color_code: '1F2A44' });
+    const head = await w.insert('multiorders_header', {
+      dealers_id: DEALER,
+      customers_id: CUSTOMERS[1],
+      orders_header_id: id,
+    });
+    await w.insert('multiorders_line', {
+      multiorders_header_id: head,
+      products_id: PRODUCT,
+      sizes_id: size,
+      colours_id: colour,
+      units: 4,
+    });
+    await w.insert('multiorders_line', {
+      multiorders_header_id: head,
+      products_id: PRODUCT,
+      units: 1,
+    });
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    const [panel] = c.multiOrderHeaders;
+    expect(panel).toMatchObject({ customerId: CUSTOMERS[1], dealerName: 'Dealer', linesCount: 2 });
+    expect(panel!.imagePath).toMatch(new RegExp(`${DEALER}\\.img$`));
+    expect(panel!.lines.map((l) => [l.sizeName, l.colourName, l.colorCode, l.units])).toEqual([
+      ['XL', 'Navy', '1F2A44', 4],
+      ['', '', '', 1],
+    ]);
+    expect(panel!.lines[0]!.imagePath).toMatch(new RegExp(`${PRODUCT}\\.img$`));
   });
 
   it('removes an empty current order with its multi-customer rows', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tr } from '@mercalto/core';
 import { contrastColor, gridOf, offeredLayouts } from '../src/modules/orders/order-line-tiles';
 import { OrdersController } from '../src/modules/orders/orders-controller';
 import {
@@ -131,6 +132,45 @@ describe('the box buttons and arrows of the lines', () => {
     // The first line has no line above it.
     await c.moveLine(c.helper!.lines.items[0]!, -1);
     expect(order()).toEqual(['P10', 'P12', 'P11']);
+  });
+
+  it("the lines bar's search narrows the order's lines; the next order starts unsearched", async () => {
+    const { c } = await withLines([
+      { code: 'P10', units: 1, line: 1 },
+      { code: 'P11', units: 1, line: 2 },
+      { code: 'P12', units: 1, line: 3 },
+    ]);
+    const lines = c.helper!.lines;
+    c.searchTextAltController.text = 'P11';
+    expect(lines.searchText).toBe('P11');
+    await lines.applySearch();
+    expect(lines.items.map((l) => l.productCode)).toEqual(['P11']);
+
+    const other = await insertOrder(w);
+    await c.ordersList.requery();
+    await c.ordersList.setCurrentById(other);
+    await tick();
+    await c.changed;
+    expect(c.helper!.orderHeader.id).toBe(other);
+    expect(c.searchTextAltController.text).toBe('');
+    expect(c.helper!.lines.searchText).toBe('');
+  });
+
+  it('the recalculate action asks first and reprices only on yes', async () => {
+    const { c, id } = await withLines([{ code: 'P10', units: 2, line: 1 }]);
+    await w.db.rawQuery('UPDATE rates_prices SET price = 3 WHERE products_id = ?', [PRODUCT]);
+    const price = async () =>
+      Number(
+        (await w.db.rawQuery('SELECT price FROM orders_line WHERE orders_header_id = ?', [id]))[0]!
+          .price,
+      );
+    ui.answers = [false];
+    await c.showRecalculateOrder();
+    expect(ui.questions).toEqual([tr('ask_recalculate_order')]);
+    expect(await price()).toBe(2.5);
+    ui.answers = [true];
+    await c.showRecalculateOrder();
+    expect(await price()).toBe(3);
   });
 
   it('an exported order takes no box from its tiles', async () => {

@@ -4,6 +4,7 @@ import type {
   MaintenanceTask,
   OptionIcon,
   ParametersUi,
+  ServiceAddressView,
   TypeToConfirmView,
 } from '../src/modules/parameters/parameter-controller';
 
@@ -69,6 +70,20 @@ export class ScriptedUi implements ParametersUi {
       this.restores.push('failed');
       return false;
     }
+  }
+  /** Each opening of the address editor tries its texts in turn; none accepted is a cancel. */
+  addressTypings: string[][] = [];
+  /** What the address editor showed: its start text, then each refusal's reason. */
+  addressShown: string[][] = [];
+  editServiceAddress(view: ServiceAddressView) {
+    const shown = [view.initial];
+    this.addressShown.push(shown);
+    for (const typed of this.addressTypings.shift() ?? []) {
+      const problem = view.problem(typed);
+      if (problem === null) return Promise.resolve(typed);
+      shown.push(problem);
+    }
+    return Promise.resolve(undefined);
   }
   restarts = 0;
   restart() {

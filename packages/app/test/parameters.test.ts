@@ -6,6 +6,7 @@ import {
   MercaltoDb,
   platform,
   Registry,
+  tr,
 } from '@mercalto/core';
 import { FakeBackgroundTasks, FakeBiometrics, FakeClock } from '@mercalto/core/testing';
 import {
@@ -13,6 +14,11 @@ import {
   idPartOf,
   ParameterController,
 } from '../src/modules/parameters/parameter-controller';
+import {
+  mapTilesUrl,
+  serviceAddressProblem,
+  type ServiceAddressKind,
+} from '../src/modules/shared/service-addresses';
 import { ScriptedUi } from './parameters-harness';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
@@ -93,6 +99,54 @@ describe('the settings groups and their options', () => {
     await c.showDatasourcesConfigOptions(row);
     expect(ui.pads).toEqual([0, 7]);
     expect(await stored(ds, 'increment_price')).toBe('7');
+  });
+});
+
+describe("the maps' service addresses", () => {
+  it.each([
+    ['map_tiles', 'https://tiles.example.org/{z}/{x}/{y}.png', null],
+    ['map_tiles', ' http://127.0.0.1:8080/{z}/{x}/{y}.png ', null],
+    ['map_tiles', 'https://tiles.example.org/tile.png', 'map_tiles_address_placeholders'],
+    ['map_tiles', 'ftp://tiles.example.org/{z}/{x}/{y}.png', 'service_address_http_only'],
+    ['geocoding', 'https://geo.example.org/search?q={address}', null],
+    ['geocoding', 'https://geo.example.org/search', null],
+    ['geocoding', '', null],
+    ['geocoding', 'javascript:alert(1)//{address}', 'service_address_http_only'],
+    ['geocoding', 'file:///etc/passwd', 'service_address_http_only'],
+    ['geocoding', 'geo.example.org/search', 'service_address_http_only'],
+    ['geocoding', 'https://', 'service_address_http_only'],
+  ] as const)('%s address "%s" → %s', (kind, text, problem) => {
+    expect(serviceAddressProblem(kind as ServiceAddressKind, text)).toBe(problem);
+  });
+
+  it('keeps only a web address, trimmed; an empty one clears the setting', async () => {
+    await platform().preferences.setString('geocoding_url', 'http://old.example.org/?q={address}');
+    const { ui, c } = await opened();
+    const prefs = platform().preferences;
+    ui.addressTypings = [
+      ['ftp://tiles.example.org/{z}/{x}/{y}.png', ' https://tiles.example.org/{z}/{x}/{y}.png '],
+      ['file:///etc/hosts', ''],
+      [],
+    ];
+    await c.editServiceAddress('map_tiles');
+    await c.editServiceAddress('geocoding');
+    await c.editServiceAddress('map_tiles');
+    expect(ui.addressShown).toEqual([
+      ['', tr('service_address_http_only')],
+      ['http://old.example.org/?q={address}', tr('service_address_http_only')],
+      ['https://tiles.example.org/{z}/{x}/{y}.png'],
+    ]);
+    expect([prefs.getString('map_tiles_url'), prefs.getString('geocoding_url')]).toEqual([
+      'https://tiles.example.org/{z}/{x}/{y}.png',
+      undefined,
+    ]);
+    expect([mapTilesUrl(), c.serviceAddress('geocoding')]).toEqual([
+      'https://tiles.example.org/{z}/{x}/{y}.png',
+      '',
+    ]);
+    // A stored address of another kind (written before this check existed) draws no tiles.
+    await prefs.setString('map_tiles_url', 'javascript:alert(1)/{z}/{x}/{y}');
+    expect(mapTilesUrl()).toBe('');
   });
 });
 

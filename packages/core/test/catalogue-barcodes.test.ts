@@ -267,3 +267,57 @@ describe('terminal readers in the catalogue', () => {
     expect(started[0]!.disposed).toBe(true);
   });
 });
+
+describe('the catalogue scanners over time', () => {
+  it('listens to one reader however often it is looked for, and pauses the Bluetooth scanner while editors are open', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const wedge = new Set<(code: string) => void>();
+    installPlatform({
+      ...platform(),
+      scanners: {
+        keyboardWedge: {
+          present: true,
+          listen: (onCode) => {
+            const listener = (code: string) => onCode(code);
+            wedge.add(listener);
+            return () => wedge.delete(listener);
+          },
+        },
+      },
+    });
+    const manager = Registry.put(BluetoothManager, new BluetoothManager(undefined));
+    const snacks: string[] = [];
+    const controller = new CatalogueController(
+      { orderHelper: demo.order },
+      { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    await controller.pdaScanner();
+    await Promise.all([controller.pdaScanner(), controller.pdaScanner()]);
+    expect(wedge.size).toBe(1);
+    for (const listener of wedge) listener('000');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(snacks).toEqual(['product_not_found']);
+
+    // Two editors over the catalogue (a scan's editor opening another): the scanner listens
+    // again only once both are closed, even when something asks it to listen meanwhile.
+    expect(manager.deviceStream.hasListeners).toBe(true);
+    const pause = controller.scannerPause;
+    await pause.pause();
+    await pause.pause();
+    expect(manager.deviceStream.hasListeners).toBe(false);
+    controller.bluetoothScanner();
+    expect(manager.deviceStream.hasListeners).toBe(false);
+    pause.resume();
+    expect(manager.deviceStream.hasListeners).toBe(false);
+    pause.resume();
+    expect(manager.deviceStream.hasListeners).toBe(true);
+    // An editor that returns after the page closed does not start listening again.
+    await pause.pause();
+    controller.onClose();
+    pause.resume();
+    expect(manager.deviceStream.hasListeners).toBe(false);
+    expect(wedge.size).toBe(0);
+  }, 120_000);
+});

@@ -430,9 +430,9 @@ describe('saving groups from the catalogue', () => {
     expect(controller.session.searchProducts.count).toBe(all);
     // A multiple selection of filter groups, any one of them.
     session.filterGroups.toggleSelected(saved);
-    controller.setSelection((c) => (c.groupsMatchMode = 2));
+    controller.setSelection((c) => (c.groupsCondition = 2));
     await controller.applyMultipleSelection('groups');
-    expect([controller.multipleGroups, session.groupsCondition]).toEqual([true, 2]);
+    expect([controller.multipleGroupsApplied, session.groupsCondition]).toEqual([true, 2]);
     expect(controller.session.searchProducts.items.map((p) => p.id)).toEqual(byPanel);
     session.filterGroups.clearSelected();
     // Removing: a group goes, the favourites stay.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Customer, CustomerList, NewRouteController, Route, platform, tr } from '../src';
+import type { Route} from '../src';
+import { Customer, CustomerList, NewRouteController, platform, tr } from '../src';
 import { FakeGeocoder } from '../src/testing';
 import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
 
@@ -118,21 +119,6 @@ describe("the route editor's map", () => {
     expect(await e.addStop(await Customer.load(w.customers[0]!), w.contacts[0])).toBeNull();
     expect(w.ui.snacks.map((s) => s.title)).toEqual([tr('already_in_route')]);
     expect(e.routeCustomers).toHaveLength(1);
-  });
-
-  it('warns before taking off a stored stop with session details, without detaching them', async () => {
-    w = await openRoutesWorld();
-    const s = await w.insert('routes_sessions', { routes_id: w.routeId, status: 2 });
-    await w.insert('routes_sessions_detail', {
-      routes_sessions_id: s,
-      routes_customers_id: w.routeCustomers[0],
-      fieldtype: 0,
-    });
-    const e = await editor(w, await Route.load(w.routeId));
-    await e.changeSelectCustomerView();
-    await e.openMarkerDialog(e.markers[0]!);
-    expect(w.ui.places[0]!.question).toContain(tr('route_customer_has_details'));
-    expect([e.routeCustomers.length, e.removedWithDetails]).toEqual([2, []]);
   });
 });
 

@@ -847,6 +847,97 @@ describe('the route editor', () => {
     expect(stopName(stop)).toBe('Bar Sol/ Lleida/ Major 3/ / Lleida');
   });
 
+  describe('taking off a stored stop with session details', () => {
+    const question = () =>
+      `${tr('route_customer_has_details')}\n${tr('route_customer_has_details_message')}`;
+
+    /** An editor of the fixture's route whose first stop has three details in an ended session. */
+    async function detailed(world: RoutesWorld) {
+      const s = await session(world, world.routeId, SessionStatus.ended);
+      for (const d of [
+        { fieldtype: 0 },
+        { fieldtype: 0, code: 'V1' },
+        { fieldtype: 1, fieldid: 5 },
+      ])
+        await world.insert('routes_sessions_detail', {
+          routes_sessions_id: s,
+          routes_customers_id: world.routeCustomers[0],
+          ...d,
+        });
+      const e = editor(world, await Route.load(world.routeId));
+      await e.load();
+      await e.availableCustomers.requery();
+      return e;
+    }
+
+    const details = (world: RoutesWorld) =>
+      world.db.rawQuery(
+        'SELECT fieldtype, code, routes_customers_id AS stop FROM routes_sessions_detail ORDER BY id',
+      );
+
+    // Each control that takes the stop off, with where its question was recorded.
+    const paths: Record<string, (e: NewRouteController, world: RoutesWorld) => Promise<string[]>> =
+      {
+        'the stop list': async (e, world) => {
+          await e.removeStop(e.routeCustomers[0]!);
+          return world.ui.questions;
+        },
+        "the customer's tile": async (e, world) => {
+          const row = e.availableCustomers.itemById(world.customers[0]!)!;
+          const contacts = row.get('contacts') as ContactList;
+          await contacts.requery();
+          const main = contacts.itemById(world.contacts[0]!)!;
+          main.set('remove', true);
+          await e.pick.toggle(row, main);
+          return world.ui.questions;
+        },
+        'the map': async (e, world) => {
+          if (!e.isMapView) await e.changeSelectCustomerView();
+          await e.openMarkerDialog(e.markers.find((m) => m.contactId === world.contacts[0])!);
+          return world.ui.places.map((p) => p.question);
+        },
+      };
+
+    it.each(Object.keys(paths))(
+      'through %s asks first; on "ok" saving deletes its unexported visits and unlinks the rest',
+      async (path) => {
+        w = await openRoutesWorld();
+        const e = await detailed(w);
+        const takeOff = paths[path]!;
+        w.ui.answers = [false];
+        await takeOff(e, w);
+        expect(e.routeCustomers.map((r) => r.id)).toEqual(w.routeCustomers);
+        w.ui.answers = [true];
+        expect(await takeOff(e, w)).toEqual([question(), question()]);
+        expect(e.routeCustomers.map((r) => r.id)).toEqual(w.routeCustomers.slice(1));
+        await e.checkRoute();
+        expect(await details(w)).toEqual([
+          { fieldtype: 0, code: 'V1', stop: 0 },
+          { fieldtype: 1, code: '', stop: 0 },
+        ]);
+        expect(await w.db.getCount('routes_customers')).toBe(2);
+      },
+    );
+
+    it('added again before saving, the stored stop comes back with its details linked', async () => {
+      w = await openRoutesWorld();
+      const e = await detailed(w);
+      await e.removeStop(e.routeCustomers[0]!);
+      expect(await e.addStop(await Customer.load(w.customers[0]!), w.contacts[0])).toBe(
+        e.originalRouteCustomers[0],
+      );
+      await e.checkRoute();
+      expect((await details(w)).map((d) => d.stop)).toEqual([
+        w.routeCustomers[0],
+        w.routeCustomers[0],
+        w.routeCustomers[0],
+      ]);
+      const stops = await w.db.rawQuery('SELECT id FROM routes_customers ORDER BY vieworder');
+      expect(stops.map((r) => r.id)).toEqual([...w.routeCustomers.slice(1), w.routeCustomers[0]]);
+      expect((await Route.load(w.routeId)).modified).toBe(true);
+    });
+  });
+
   it('saves an edited route: positions rewritten, a removed stop with details detached, the route modified', async () => {
     w = await openRoutesWorld();
     await w.db.update('routes', w.routeId, { code: 'R1' });

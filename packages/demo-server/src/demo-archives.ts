@@ -3,6 +3,7 @@ import { MERCALTO_DB_VERSION, mercaltoSchema, mercaltoSeedStatements } from '@me
 import { zipSync, type Zippable } from 'fflate';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { addDemoArchiveCardFields } from './demo-archive-cards';
 import type { FileKind } from './generator';
 import type { Store } from './store';
 import { isReference, servedTables } from './tables';
@@ -113,6 +114,7 @@ export function buildDemoArchives(store: Store, folder: string): string[] {
           ref.id,
         );
       }
+      addDemoArchiveCardFields(db);
     })();
   } finally {
     db.close();

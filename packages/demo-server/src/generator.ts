@@ -10,6 +10,7 @@ import { allowedTermsBox, dealerOrderTerms, unitBoxUnit } from './orders-data';
 import { dealerExtraData } from './header-data';
 import { generateOrderingData } from './ordering-data';
 import { generateSingleAxisProducts } from './single-axis-products';
+import { generateCatalogueChoices } from './catalogue-choices';
 import type { RowValues } from './tables';
 
 export type Profile = 'test' | 'demo' | 'large';
@@ -711,7 +712,9 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
     sink.row('catalogues', dc, {
       code: `${dc}-CAT-NEW`,
       name: 'Novedades',
-      filters: JSON.stringify([{ field: 'auxtext1', op: '=', value: 'Novedad' }]),
+      filters: JSON.stringify([
+        { table: 'products', field: 'auxtext1', op: '=', val: 'Novedad', pre: '', suf: '' },
+      ]),
       status: 1,
     });
 
@@ -855,6 +858,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
   generateReportOrders({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
   generateOrderingData(sink, catalogue);
   generateSingleAxisProducts(sink, catalogue.at(-1)!, { created, pictureSize: px });
+  generateCatalogueChoices(sink, catalogue);
 
   // Invoices with their lines, per-tax footers and some charges.
   for (let i = 0; i < sizes.invoices; i++) {

@@ -278,6 +278,24 @@ describe("maker's services", () => {
         { code: 'D1', serie: 'Pedidos', zone: 'Nordeste', country: 'España' },
         { code: 'D2', serie: 'Pedidos', zone: 'Nordeste', country: 'España' },
       ]);
+      // The archives' data source has no user: each dealer's every-user level carries the demo
+      // user's card fields, the ordered line on the upper right (location 1) among them.
+      const fields = (user: string) =>
+        db
+          .prepare(
+            'SELECT dealer_code, location, groupnum, field, visibility FROM catalogue_items ' +
+              'WHERE user_code = ? AND dealer_code <> ? AND location < 4 ORDER BY dealer_code, vieworder',
+          )
+          .all(user, '');
+      expect(fields('')).toEqual(fields('demo'));
+      expect(
+        db
+          .prepare(
+            "SELECT DISTINCT dealer_code FROM catalogue_items WHERE user_code = '' AND location = 1 ORDER BY 1",
+          )
+          .pluck()
+          .all(),
+      ).toEqual(['D1', 'D2']);
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -61,12 +61,52 @@ export interface UnfoldedRow {
   readonly extra: number;
 }
 
+/** Taps and long presses of one row, told apart by time and by the finger staying put. */
+export function useRowGestures(onTap: () => void, onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const longFired = useRef(false);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      longFired.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        longFired.current = true;
+        onLongPress?.();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const s = start.current;
+      if (s !== undefined && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    onClick: () => {
+      // A long press is not also a tap.
+      if (longFired.current) {
+        longFired.current = false;
+        return;
+      }
+      onTap();
+    },
+  };
+}
+
 /**
  * Taps and long presses of the rows, told apart by time and by the finger staying put. The list
  * box listens for all its rows (a row marks itself with `data-touch`): a row mounted while a
  * long list scrolls sets up no handlers of its own.
  */
-function useRowGestures(
+function useListGestures(
   rowAt: (index: number) => { onTap(): void; onLongPress?: () => void } | undefined,
 ) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -419,7 +459,7 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
       );
   });
 
-  const gestures = useRowGestures((index) => {
+  const gestures = useListGestures((index) => {
     const item = list.items[index];
     if (item === undefined || !withGestures || item.get('unselectable') === true) return undefined;
     return {

@@ -25,8 +25,13 @@ function selectionValue(item: TableRecord, selectAll: boolean): boolean {
 
 /** The styles of every tile of a theme. */
 interface TileLook {
-  /** A text style of the theme in a record status's colour (and a size), made once. */
-  title(name: 'headlineMedium' | 'headlineSmall', status: number, size?: number): TextStyle;
+  /** A text style of the theme in a record status's colour (or `color`, and a size), made once. */
+  title(
+    name: 'headlineMedium' | 'headlineSmall',
+    status: number,
+    size?: number,
+    color?: string,
+  ): TextStyle;
   /** The grey detail lines. */
   detail: TextStyle;
   /** The right-hand text of a three-line tile's first line. */
@@ -41,11 +46,12 @@ function tileLook(ext: ThemeExt): TileLook {
     const titles = new Map<string, TextStyle>();
     const detail: TextStyle = { ...ext.text('titleMedium'), color: '#616161' };
     look = {
-      title(name, status, size) {
-        const key = `${name}|${status}|${size ?? ''}`;
+      title(name, status, size, color) {
+        const key = `${name}|${status}|${size ?? ''}|${color ?? ''}`;
         let style = titles.get(key);
         if (style === undefined) {
           style = TextStyleExt.withStatusColor(ext.text(name), status);
+          if (color !== undefined) style = { ...style, color };
           if (size !== undefined) style = TextStyleExt.withSize(style, size);
           titles.set(key, style);
         }
@@ -191,6 +197,8 @@ export interface OneLineTileProps {
   maxLines?: number;
   autoSize?: boolean;
   height: number;
+  /** The title's colour in place of the status colour (a darker one over a tinted row). */
+  titleColor?: string;
 }
 
 /** One line of text, with an optional leading circle. */
@@ -210,6 +218,7 @@ export const OneLineTile = observer(function OneLineTile({
   maxLines = 1,
   autoSize = false,
   height,
+  titleColor,
 }: OneLineTileProps) {
   const ext = useThemeExt();
   const look = tileLook(ext);
@@ -237,9 +246,7 @@ export const OneLineTile = observer(function OneLineTile({
         <div {...styleClass(STRETCH)}>
           {highlightedText(
             title,
-            autoSize
-              ? look.title('headlineMedium', status)
-              : look.title('headlineMedium', status, 20),
+            look.title('headlineMedium', status, autoSize ? undefined : 20, titleColor),
             highlights,
             ext.markColor,
             maxLines,

@@ -140,7 +140,9 @@ export function usePageRequest(list: RecordList, index: number, wanted: boolean)
 export interface SliverRecordGridProps<T extends TableRecord> {
   list: RecordList<T>;
   itemBuilder: (list: RecordList<T>, index: number) => ReactNode;
-  maxCrossAxisExtent: number;
+  maxCrossAxisExtent?: number;
+  /** A fixed number of columns instead of as many as `maxCrossAxisExtent` allows. */
+  crossAxisCount?: number;
   childAspectRatio: number;
   padding?: CSSProperties['padding'];
 }
@@ -149,7 +151,8 @@ export interface SliverRecordGridProps<T extends TableRecord> {
 export const SliverRecordGrid = observer(function SliverRecordGrid<T extends TableRecord>({
   list,
   itemBuilder,
-  maxCrossAxisExtent,
+  maxCrossAxisExtent = 200,
+  crossAxisCount,
   childAspectRatio,
   padding = '4px 4px 0 4px',
 }: SliverRecordGridProps<T>) {
@@ -157,7 +160,7 @@ export const SliverRecordGrid = observer(function SliverRecordGrid<T extends Tab
   const range = useVisibleRange(box, list.count > 0);
   if (list.count === 0) return <ListStateView list={list} centered loadOnInit />;
   const positions = listPositions(list.items.length, list.count);
-  const columns = Math.max(1, Math.ceil(range.width / maxCrossAxisExtent));
+  const columns = Math.max(1, crossAxisCount ?? Math.ceil(range.width / maxCrossAxisExtent));
   const cellWidth = range.width / columns;
   const cellHeight = cellWidth / childAspectRatio;
   const lines = Math.ceil(positions / columns);

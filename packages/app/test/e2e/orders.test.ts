@@ -213,6 +213,11 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
     await page.locator('[data-testid="order-tile"]').first().click();
     await page.getByTestId('multiorder-panels').waitFor({ state: 'visible', timeout: 20_000 });
     expect(await page.getByTestId('multiorder-customer').count()).toBe(3);
+    // Each customer's card counts its lines and unfolds them.
+    const first = page.getByTestId('multiorder-customer').first();
+    expect(await first.getByTestId('multiorder-count').textContent()).toBe('Lines: 0');
+    await first.getByTestId('multiorder-toggle').click();
+    await first.getByTestId('multiorder-panel').waitFor({ state: 'visible' });
     await settle(page);
     await page.screenshot({ path: '/tmp/mercalto-orders-phone-multi-order.png' });
     await page.getByTestId('convert-multiorder').click();

@@ -160,6 +160,79 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     180_000,
   );
 
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)(
+    "keeps the maps' service addresses, web addresses only, on the %s",
+    async (name, device) => {
+      const page = await demo.freshHome(device);
+      page.setDefaultTimeout(8000);
+      await addDemo(page);
+      await openSettings(page);
+      const tiles = page.getByTestId('service-address-map_tiles');
+      const geocoding = page.getByTestId('service-address-geocoding');
+      await tiles.scrollIntoViewIfNeeded();
+      expect(await tiles.getByTestId('service-address-value').textContent()).toBe('Not set');
+      await page.getByText('Successfully added').waitFor({ state: 'hidden' });
+      await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-addresses.png` });
+
+      const dialog = page.getByTestId('service-address-dialog');
+      const field = page.getByTestId('service-address-field');
+      const help = page.getByTestId('service-address-help');
+      const ok = () => page.getByRole('button', { name: 'Ok', exact: true }).click();
+      // A page address, or an address without the tile numbers, stays in the dialog with why.
+      await tiles.click();
+      await field.fill('javascript:alert(1)');
+      await ok();
+      expect(await help.textContent()).toBe('The address must start with http:// or https://');
+      await field.fill('https://tiles.example.org/tile.png');
+      await ok();
+      expect(await help.textContent()).toBe('The address must contain {z}, {x} and {y}');
+      expect(await textContrast(help)).toBeGreaterThanOrEqual(4.5);
+      await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-address-refused.png` });
+      const tilesUrl = `${demo.server.url}/tiles/{z}/{x}/{y}.png`;
+      await field.fill(tilesUrl);
+      await ok();
+      await dialog.waitFor({ state: 'detached' });
+      await geocoding.click();
+      await field.fill(`${demo.server.url}/geocode?q={address}`);
+      await ok();
+      await dialog.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => geocoding.getByTestId('service-address-value').textContent())
+        .toBe(`${demo.server.url}/geocode?q={address}`);
+      const value = tiles.getByTestId('service-address-value');
+      expect(
+        await value.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)),
+      ).toBeGreaterThanOrEqual(14);
+      expect(await textContrast(value)).toBeGreaterThanOrEqual(4.5);
+      await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-addresses-set.png` });
+
+      // Kept for the device after a reload; emptied, the geocoding address is cleared.
+      await page.reload();
+      await openSettings(page);
+      expect(await value.textContent()).toBe(tilesUrl);
+      await geocoding.click();
+      await field.fill('');
+      await ok();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await geocoding.getByTestId('service-address-value').textContent()).toBe('Not set');
+      const stored = await page.evaluate(() => {
+        const shell = (
+          window as unknown as { shell(): { preferences: { getString(k: string): unknown } } }
+        ).shell();
+        return [
+          shell.preferences.getString('map_tiles_url'),
+          shell.preferences.getString('geocoding_url'),
+        ];
+      });
+      expect(stored).toEqual([tilesUrl, undefined]);
+      await page.context().close();
+    },
+    120_000,
+  );
+
   it('makes a local copy and restores it after a restart', async () => {
     const page = await demo.freshHome(PHONE);
     page.setDefaultTimeout(8000);

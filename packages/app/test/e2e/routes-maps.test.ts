@@ -129,6 +129,27 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
       await page.getByTestId('edit-route').click();
       const stops = page.getByTestId('route-stop');
       await expect.poll(() => stops.count(), { timeout: 15_000 }).toBe(6);
+      // Taking the visited first stop off by its customer's tile warns about its visits first.
+      const pickSearch = page.getByTestId('available-customers').getByTestId('search-field');
+      await pickSearch.fill(String(first!.code));
+      const visited = page.getByTestId('available-customers').getByTestId('pick-customer');
+      await expect.poll(() => visited.count(), { timeout: 10_000 }).toBe(1);
+      const unfold = visited.first().getByTestId('pick-unfold');
+      const several = (await unfold.count()) > 0;
+      if (several) await unfold.click();
+      await visited
+        .first()
+        .locator('[data-testid="pick-address-toggle"][data-added="true"]')
+        .click();
+      const warning = page.getByTestId('routes-question');
+      await warning.waitFor({ state: 'visible' });
+      expect(await warning.textContent()).toContain('unlinked from this customer');
+      await snap('stop-details-warning');
+      await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await warning.waitFor({ state: 'detached' });
+      expect(await stops.count()).toBe(6);
+      if (several) await unfold.click();
+      await pickSearch.fill('');
       await page.getByTestId('customers-view').click();
       const map = page.getByTestId('editor-map');
       await map.waitFor({ state: 'visible', timeout: 15_000 });

@@ -25,6 +25,7 @@ import type { CatalogueHelper } from './catalogue-helper';
 import type { CatalogueUi } from './catalogue-controller';
 import { BluetoothCodeAssembler, productIdByBarcode } from './catalogue-scanners';
 import { CatProduct } from './cat-items';
+import type { ScannerPause } from './ordering/line-editors';
 
 const TAG = 'CatalogueBarcodes';
 
@@ -54,6 +55,11 @@ export class CatalogueBarcodeInput {
   /** The page's client of a Honeywell terminal's scanner service. */
   private honeywell: HoneywellScanner | null = null;
   private bluetoothCancel: (() => void) | null = null;
+  /** Editors open over the catalogue: while any is, the Bluetooth scanner is not listened to. */
+  private pauses = 0;
+  private disposed = false;
+  /** Each search for the terminal's reader; a later one wins over one still on its way. */
+  private readerRun = 0;
   private readonly bluetoothCodes = new BluetoothCodeAssembler(
     () => this.ordersOption('barcodeReadConfig'),
     (code) => this.onScan(code),
@@ -64,10 +70,8 @@ export class CatalogueBarcodeInput {
 
   /** Releases the readers (the page closes). */
   dispose(): void {
-    for (const cancel of this.scannerCancels) cancel();
-    this.scannerCancels = [];
-    this.honeywell?.dispose();
-    this.honeywell = null;
+    this.disposed = true;
+    this.releaseReaders();
     this.bluetoothCancel?.();
     this.bluetoothCancel = null;
     this.bluetoothCodes.dispose();
@@ -81,16 +85,30 @@ export class CatalogueBarcodeInput {
     }
   }
 
-  /** Finds the terminal's reader (or a keyboard wedge) and listens to its codes. */
+  private releaseReaders(): void {
+    for (const cancel of this.scannerCancels) cancel();
+    this.scannerCancels = [];
+    this.honeywell?.dispose();
+    this.honeywell = null;
+  }
+
+  /**
+   * Finds the terminal's reader (or a keyboard wedge) and listens to its codes, in place of the
+   * readers an earlier call listened to: a code is never taken twice.
+   */
   async pdaScanner(): Promise<void> {
+    const run = ++this.readerRun;
+    this.releaseReaders();
     const host = platform().scanners;
     const type = await detectScanner(host);
+    if (run !== this.readerRun || this.disposed) return;
     this.scannerType = type;
     const scan = (code: string) => {
       this.onScan(code).catch((error: unknown) => pInfo(TAG, `scan: ${String(error)}`));
     };
     if (type === 'urovo') {
       const mode = await new UrovoScan(host?.channels).getOutputMode().catch(() => 0);
+      if (run !== this.readerRun || this.disposed) return;
       if (mode === 1) {
         this.host().ui.showSnack('keystroke_output', 'keystroke_output_message', 'warning');
         return;
@@ -108,9 +126,11 @@ export class CatalogueBarcodeInput {
             'warning',
           ),
       );
-      this.honeywell?.dispose();
       this.honeywell = client;
-      if (await client.isSupported().catch(() => false)) await client.startScanner();
+      if (await client.isSupported().catch(() => false)) {
+        // A later search or the page's closing has disposed this client already.
+        if (run === this.readerRun && !this.disposed) await client.startScanner();
+      }
     } else if (type === 'pdaRfid') {
       this.scannerCancels.push(
         new PdaRfidScanner(host?.channels).listen((result) => {
@@ -124,6 +144,7 @@ export class CatalogueBarcodeInput {
 
   /** Listens to the paired Bluetooth scanner's bytes (again after a line editor). */
   bluetoothScanner(): void {
+    if (this.disposed || this.pauses > 0) return;
     if (this.bluetoothCancel !== null || !Registry.isRegistered(BluetoothManager)) return;
     try {
       const manager = Registry.get(BluetoothManager);
@@ -141,6 +162,22 @@ export class CatalogueBarcodeInput {
     this.bluetoothCancel?.();
     this.bluetoothCancel = null;
   }
+
+  /**
+   * Stops listening to the Bluetooth scanner while a line editor is over the catalogue; the
+   * editor's own page takes the codes meanwhile. Pauses nest: the last resume listens again.
+   */
+  readonly editorPause: ScannerPause = {
+    pause: () => {
+      this.pauses += 1;
+      this.pauseBluetooth();
+      return Promise.resolve();
+    },
+    resume: () => {
+      if (this.pauses > 0) this.pauses -= 1;
+      this.bluetoothScanner();
+    },
+  };
 
   private unreadableCode(bytes: readonly number[], endOption: string): void {
     const text = String.fromCharCode(...bytes);
@@ -196,7 +233,7 @@ export class CatalogueBarcodeInput {
     }
     const ui = this.host().ui;
     if (ui.openOrderLine === undefined) return;
-    this.pauseBluetooth();
+    await this.editorPause.pause();
     let result: OrderLine | boolean | null;
     try {
       result = await ui.openOrderLine({
@@ -208,7 +245,7 @@ export class CatalogueBarcodeInput {
         fromScannerRawFilter: session.rawFilter,
       });
     } finally {
-      this.bluetoothScanner();
+      this.editorPause.resume();
     }
     if (result instanceof OrderLine) this.showLine(productId, result);
     else if (result === false) this.showLine(productId, null);

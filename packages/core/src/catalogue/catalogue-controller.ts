@@ -25,6 +25,7 @@ import { CatalogueBarcodeInput } from './catalogue-barcode-input';
 import type { Product } from '../data/models/products/product';
 import type { OrderLine } from '../data/models/orders/order-line';
 import type { CustomButtonValue } from './catalogue-config';
+import type { ScannerPause } from './ordering/line-editors';
 import { SavedGroups, type GroupNameDialog } from './saved-groups';
 import {
   filterCardColor,
@@ -215,14 +216,14 @@ export class CatalogueController extends BaseController {
     goOrLoadPosition: (product) => this.goOrLoadPosition(product),
   }));
   /** The switch "multiple_selection" of the filter groups and of the catalogues. */
-  multiSelectGroups = false;
-  multiSelectCatalogues = false;
-  /** 1 "must_meet_all", 2 "must_meet_one": copied to the session when a selection is applied. */
-  groupsMatchMode = 1;
-  cataloguesMatchMode = 1;
-  /** A multiple selection of filter groups, of catalogues, is in force. */
   multipleGroups = false;
   multipleCatalogues = false;
+  /** 1 "must_meet_all", 2 "must_meet_one": copied to the session when a selection is applied. */
+  groupsCondition = 1;
+  cataloguesCondition = 1;
+  /** A multiple selection of filter groups, of catalogues, is in force. */
+  multipleGroupsApplied = false;
+  multipleCataloguesApplied = false;
   /** The name of the custom button whose products the end drawer lists. */
   customButtonTitle = '';
   /** The inner filters custom buttons put on the product search in this session. */
@@ -255,12 +256,12 @@ export class CatalogueController extends BaseController {
     makeObservable<CatalogueController, '_orderHelper' | '_session' | '_navigation'>(this, {
       priceFactor: observable,
       customButtonTitle: observable,
-      multiSelectGroups: observable,
-      multiSelectCatalogues: observable,
-      groupsMatchMode: observable,
-      cataloguesMatchMode: observable,
       multipleGroups: observable,
       multipleCatalogues: observable,
+      groupsCondition: observable,
+      cataloguesCondition: observable,
+      multipleGroupsApplied: observable,
+      multipleCataloguesApplied: observable,
       totalOpenedOrders: observableRef,
       openedOrderTotals: observableRef,
       linesLayout: observableRef,
@@ -853,11 +854,11 @@ export class CatalogueController extends BaseController {
     const session = this.session;
     runInAction(() => {
       if (kind === 'groups') {
-        session.groupsCondition = this.groupsMatchMode;
-        this.multipleGroups = session.filterGroups.selectedItems.length > 0;
+        session.groupsCondition = this.groupsCondition;
+        this.multipleGroupsApplied = session.filterGroups.selectedItems.length > 0;
       } else {
-        session.cataloguesCondition = this.cataloguesMatchMode;
-        this.multipleCatalogues = session.catalogues.selectedItems.length > 0;
+        session.cataloguesCondition = this.cataloguesCondition;
+        this.multipleCataloguesApplied = session.catalogues.selectedItems.length > 0;
       }
     });
     await this.changeCatalogue();
@@ -1038,6 +1039,11 @@ export class CatalogueController extends BaseController {
   /** Listens to the paired Bluetooth scanner's bytes (again after a line editor). */
   bluetoothScanner(): void {
     this.barcodes.bluetoothScanner();
+  }
+
+  /** Held by whatever opens a line editor over the catalogue: the Bluetooth scanner pauses. */
+  get scannerPause(): ScannerPause {
+    return this.barcodes.editorPause;
   }
 
   /** A scanned code: adds a box, shows the product or opens the line, by the device option. */

@@ -84,6 +84,11 @@ export class CatalogueHelper {
   hasSubcategories = false;
   hasCollections = false;
   hasSeveralDealers = false;
+  /**
+   * The dealer's catalogues counted at loading: the catalogues drawer shows its catalogue tab by
+   * it, so searching the list down to one entry keeps the tab.
+   */
+  readonly catalogueCount: number;
   brandsMap: CeilMap<Brand> | null = null;
   categoriesMap: CeilMap<Category> | null = null;
   subcategoriesMap: CeilMap<Subcategory> | null = null;
@@ -125,6 +130,7 @@ export class CatalogueHelper {
     this.catProducts = lists.catProducts;
     this.catCompositions = lists.catCompositions;
     this.hasSeveralDealers = customerDealers.items.length > 1;
+    this.catalogueCount = catalogues.count;
     // The page draws these; they keep their identity across reloads while the lists change.
     makeObservable<CatalogueHelper, 'revision'>(this, {
       pageCount: observable,

@@ -104,14 +104,16 @@ export class SavedGroups {
 
   /** Starts picking products for a new group, or for an existing one (its ids preselected). */
   startSelecting(group: Group | null): boolean {
-    let ids: number[] = [];
+    // Products already picked in this selection stay picked beside the group's own.
+    const picked = this.selectingProducts ? this.selectedProductIds : [];
+    let ids: number[] = [...picked];
     if (group !== null) {
       const read = productGroupIds(String(group.get('filters') ?? ''));
       if (read === null) {
         this.host().showSnack('error_reading_group', 'error_reading_group_message', 'error');
         return false;
       }
-      ids = read.filter((id) => id !== -1);
+      ids = [...picked, ...read.filter((id) => id !== -1 && !picked.includes(id))];
     }
     runInAction(() => {
       this.selectedProductIds = ids;

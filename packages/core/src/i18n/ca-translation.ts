@@ -1301,6 +1301,7 @@ export const caTrans: TranslationTable = Object.freeze({
   exporting_routes_sessions: "S'estan exportant les sessions...",
   files_deleted: 'Fitxers eliminats',
   files_deleted_message: "S'han eliminat els fitxers no vinculats",
+  geocoding_service_address: "Servei de cerca d'adreces",
   local: 'Local',
   maintenance_successful: 'Manteniment fet',
   maintenance_successful_message: 'Les accions de manteniment han acabat',
@@ -1308,6 +1309,8 @@ export const caTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Fer una còpia local',
   make_local_copy_text:
     "Es desarà una còpia de seguretat de les dades a la tauleta.\n(No recomanat si queda poc espai d'emmagatzematge)",
+  map_tiles_address: 'Adreça de les tessel·les del mapa',
+  map_tiles_address_placeholders: "L'adreça ha de contenir {z}, {x} i {y}",
   nothing_to_export_message: 'Seleccioneu almenys un element per exportar',
   nothing_to_export_title: 'Res per exportar',
   orders_exported_correctly: 'Comandes exportades correctament',
@@ -1328,6 +1331,11 @@ export const caTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Seleccioneu una còpia per restaurar',
   select_one_day: 'Seleccioneu un dia del calendari',
   send_copy_to_server: 'Enviar una còpia al servidor',
+  service_address_http_only: "L'adreça ha de començar per http:// o https://",
+  service_address_not_set: 'Sense configurar',
+  service_addresses: 'Mapes',
+  service_addresses_info:
+    "Aquestes adreces les fan servir tots els orígens de dades d'aquest dispositiu",
   summary_autoupdate: 'Resum',
   thumbnails_deleted_successful: 'Miniatures eliminades',
   thumbnails_deleted_successful_message:

@@ -1318,6 +1318,7 @@ export const deTrans: TranslationTable = Object.freeze({
   exporting_routes_sessions: 'Sitzungen werden exportiert...',
   files_deleted: 'Dateien gelöscht',
   files_deleted_message: 'Nicht verknüpfte Dateien gelöscht',
+  geocoding_service_address: 'Dienst für die Adresssuche',
   local: 'Lokal',
   maintenance_successful: 'Wartung erledigt',
   maintenance_successful_message: 'Die Wartungsaktionen sind abgeschlossen',
@@ -1325,6 +1326,8 @@ export const deTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Lokale Kopie erstellen',
   make_local_copy_text:
     'Eine Sicherungskopie der Daten wird auf dem Tablet gespeichert.\n(Nicht empfohlen, wenn wenig Speicherplatz frei ist)',
+  map_tiles_address: 'Adresse der Kartenkacheln',
+  map_tiles_address_placeholders: 'Die Adresse muss {z}, {x} und {y} enthalten',
   nothing_to_export_message: 'Wählen Sie mindestens einen Eintrag zum Exportieren',
   nothing_to_export_title: 'Nichts zu exportieren',
   orders_exported_correctly: 'Aufträge erfolgreich exportiert',
@@ -1346,6 +1349,10 @@ export const deTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Wählen Sie eine Sicherung zum Wiederherstellen',
   select_one_day: 'Wählen Sie einen Tag im Kalender',
   send_copy_to_server: 'Kopie an den Server senden',
+  service_address_http_only: 'Die Adresse muss mit http:// oder https:// beginnen',
+  service_address_not_set: 'Nicht festgelegt',
+  service_addresses: 'Karten',
+  service_addresses_info: 'Diese Adressen gelten für alle Datenquellen auf diesem Gerät',
   summary_autoupdate: 'Übersicht',
   thumbnails_deleted_successful: 'Miniaturansichten gelöscht',
   thumbnails_deleted_successful_message:

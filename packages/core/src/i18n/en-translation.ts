@@ -1284,6 +1284,7 @@ export const enTrans: TranslationTable = Object.freeze({
   exporting_routes_sessions: 'Exporting sessions...',
   files_deleted: 'Files deleted',
   files_deleted_message: 'Unlinked files deleted',
+  geocoding_service_address: 'Address lookup service',
   local: 'Local',
   maintenance_successful: 'Maintenance done',
   maintenance_successful_message: 'The maintenance actions have finished',
@@ -1291,6 +1292,8 @@ export const enTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Make local copy',
   make_local_copy_text:
     'A backup copy of the data will be stored on the tablet. \n (Not recommended when there is little storage space available)',
+  map_tiles_address: 'Map tiles address',
+  map_tiles_address_placeholders: 'The address must contain {z}, {x} and {y}',
   nothing_to_export_message: 'Select at least one item to export',
   nothing_to_export_title: 'Nothing to export',
   orders_exported_correctly: 'Orders exported successfully',
@@ -1311,6 +1314,10 @@ export const enTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Select a backup to restore',
   select_one_day: 'Select a day on the calendar',
   send_copy_to_server: 'Send copy to server',
+  service_address_http_only: 'The address must start with http:// or https://',
+  service_address_not_set: 'Not set',
+  service_addresses: 'Maps',
+  service_addresses_info: 'These addresses are used by every data source on this device',
   summary_autoupdate: 'Summary',
   thumbnails_deleted_successful: 'Thumbnails deleted',
   thumbnails_deleted_successful_message:

@@ -1308,6 +1308,7 @@ export const esTrans: TranslationTable = Object.freeze({
   exporting_routes_sessions: 'Exportando sesiones...',
   files_deleted: 'Archivos eliminados',
   files_deleted_message: 'Se han eliminado los archivos sin vincular',
+  geocoding_service_address: 'Servicio de búsqueda de direcciones',
   local: 'Local',
   maintenance_successful: 'Mantenimiento realizado',
   maintenance_successful_message: 'Las acciones de mantenimiento han terminado',
@@ -1315,6 +1316,8 @@ export const esTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Hacer copia local',
   make_local_copy_text:
     'Se guardará una copia de seguridad de los datos en la tableta.\n(No recomendado si queda poco espacio de almacenamiento)',
+  map_tiles_address: 'Dirección de las teselas del mapa',
+  map_tiles_address_placeholders: 'La dirección debe contener {z}, {x} y {y}',
   nothing_to_export_message: 'Seleccione al menos un elemento para exportar',
   nothing_to_export_title: 'Nada que exportar',
   orders_exported_correctly: 'Pedidos exportados correctamente',
@@ -1335,6 +1338,11 @@ export const esTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Seleccione una copia para restaurar',
   select_one_day: 'Seleccione un día del calendario',
   send_copy_to_server: 'Enviar copia al servidor',
+  service_address_http_only: 'La dirección debe empezar por http:// o https://',
+  service_address_not_set: 'Sin configurar',
+  service_addresses: 'Mapas',
+  service_addresses_info:
+    'Estas direcciones las usan todos los orígenes de datos de este dispositivo',
   summary_autoupdate: 'Resumen',
   thumbnails_deleted_successful: 'Miniaturas eliminadas',
   thumbnails_deleted_successful_message:

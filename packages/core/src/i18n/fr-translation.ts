@@ -1316,6 +1316,7 @@ export const frTrans: TranslationTable = Object.freeze({
   exporting_routes_sessions: 'Export des sessions...',
   files_deleted: 'Fichiers supprimés',
   files_deleted_message: 'Fichiers non liés supprimés',
+  geocoding_service_address: "Service de recherche d'adresses",
   local: 'Local',
   maintenance_successful: 'Maintenance effectuée',
   maintenance_successful_message: 'Les actions de maintenance sont terminées',
@@ -1323,6 +1324,8 @@ export const frTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Faire une copie locale',
   make_local_copy_text:
     "Une copie de sauvegarde des données sera enregistrée sur la tablette.\n(Déconseillé s'il reste peu d'espace de stockage)",
+  map_tiles_address: 'Adresse des tuiles de carte',
+  map_tiles_address_placeholders: "L'adresse doit contenir {z}, {x} et {y}",
   nothing_to_export_message: 'Sélectionnez au moins un élément à exporter',
   nothing_to_export_title: 'Rien à exporter',
   orders_exported_correctly: 'Commandes exportées avec succès',
@@ -1343,6 +1346,10 @@ export const frTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Choisissez une sauvegarde à restaurer',
   select_one_day: 'Choisissez un jour dans le calendrier',
   send_copy_to_server: 'Envoyer une copie au serveur',
+  service_address_http_only: "L'adresse doit commencer par http:// ou https://",
+  service_address_not_set: 'Non configuré',
+  service_addresses: 'Cartes',
+  service_addresses_info: 'Ces adresses servent à toutes les sources de données de cet appareil',
   summary_autoupdate: 'Résumé',
   thumbnails_deleted_successful: 'Miniatures supprimées',
   thumbnails_deleted_successful_message:

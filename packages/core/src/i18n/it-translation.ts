@@ -1301,6 +1301,7 @@ export const itTrans: TranslationTable = Object.freeze({
   exporting_routes_sessions: 'Esportazione delle sessioni...',
   files_deleted: 'File eliminati',
   files_deleted_message: 'File non collegati eliminati',
+  geocoding_service_address: 'Servizio di ricerca indirizzi',
   local: 'Locale',
   maintenance_successful: 'Manutenzione eseguita',
   maintenance_successful_message: 'Le azioni di manutenzione sono terminate',
@@ -1308,6 +1309,8 @@ export const itTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Fai una copia locale',
   make_local_copy_text:
     "Una copia di backup dei dati verrà salvata sul tablet.\n(Sconsigliato se c'è poco spazio di archiviazione)",
+  map_tiles_address: 'Indirizzo dei riquadri della mappa',
+  map_tiles_address_placeholders: "L'indirizzo deve contenere {z}, {x} e {y}",
   nothing_to_export_message: 'Seleziona almeno un elemento da esportare',
   nothing_to_export_title: 'Niente da esportare',
   orders_exported_correctly: 'Ordini esportati correttamente',
@@ -1328,6 +1331,11 @@ export const itTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Scegli un backup da ripristinare',
   select_one_day: 'Scegli un giorno nel calendario',
   send_copy_to_server: 'Invia copia al server',
+  service_address_http_only: "L'indirizzo deve iniziare con http:// o https://",
+  service_address_not_set: 'Non impostato',
+  service_addresses: 'Mappe',
+  service_addresses_info:
+    'Questi indirizzi valgono per tutte le origini dati di questo dispositivo',
   summary_autoupdate: 'Riepilogo',
   thumbnails_deleted_successful: 'Miniature eliminate',
   thumbnails_deleted_successful_message:

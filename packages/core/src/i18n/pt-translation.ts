@@ -1285,6 +1285,7 @@ export const ptTrans: TranslationTable = Object.freeze({
   exporting_routes_sessions: 'A exportar sessões...',
   files_deleted: 'Ficheiros excluídos',
   files_deleted_message: 'Ficheiros não ligados excluídos',
+  geocoding_service_address: 'Serviço de pesquisa de moradas',
   local: 'Local',
   maintenance_successful: 'Manutenção concluída',
   maintenance_successful_message: 'As ações de manutenção terminaram',
@@ -1292,6 +1293,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Fazer cópia local',
   make_local_copy_text:
     'Será guardada uma cópia de segurança dos dados no tablet.\n(Não recomendado se houver pouco espaço de armazenamento)',
+  map_tiles_address: 'Endereço dos mosaicos do mapa',
+  map_tiles_address_placeholders: 'O endereço deve conter {z}, {x} e {y}',
   nothing_to_export_message: 'Selecione pelo menos um elemento para exportar',
   nothing_to_export_title: 'Nada para exportar',
   orders_exported_correctly: 'Encomendas exportadas com sucesso',
@@ -1312,6 +1315,11 @@ export const ptTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Selecione uma cópia para restaurar',
   select_one_day: 'Selecione um dia no calendário',
   send_copy_to_server: 'Enviar cópia para o servidor',
+  service_address_http_only: 'O endereço deve começar por http:// ou https://',
+  service_address_not_set: 'Não configurado',
+  service_addresses: 'Mapas',
+  service_addresses_info:
+    'Estes endereços são usados por todas as origens de dados deste dispositivo',
   summary_autoupdate: 'Resumo',
   thumbnails_deleted_successful: 'Miniaturas excluídas',
   thumbnails_deleted_successful_message:

@@ -21,6 +21,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getSearchTextField } from '../../utils/list-pane-controls';
 import { CustomListView } from '../../widgets/custom-list-view';
+import { CustomGridView } from '../../widgets/custom-grid-view';
 import { getListWidget } from '../../widgets/list-widgets';
 import { PageStateView } from '../../widgets/page-state-view';
 import { ResponsiveView } from '../../widgets/responsive-view';
@@ -122,12 +123,20 @@ const ListPane = observer(function ListPane({ c }: { c: NewOrderController }) {
 });
 
 /** The customer's open order with a dealer: tapping the dealer opens it again. */
-function OpenOrderBadge({ terms }: { terms: CustomerDealer }) {
+function OpenOrderBadge({ terms, row = false }: { terms: CustomerDealer; row?: boolean }) {
   const total = terms.get('grandtotal') as { format(): string } | null | undefined;
   return (
     <Box
       data-testid="open-order"
-      sx={{ textAlign: 'end', pr: 1.5, display: 'flex', flexDirection: 'column', gap: '2px' }}
+      sx={{
+        textAlign: 'end',
+        pr: 1.5,
+        display: 'flex',
+        flexDirection: row ? 'row' : 'column',
+        alignItems: row ? 'baseline' : undefined,
+        justifyContent: row ? 'flex-end' : undefined,
+        gap: row ? 1 : '2px',
+      }}
     >
       <Box
         component="span"
@@ -149,10 +158,66 @@ function OpenOrderBadge({ terms }: { terms: CustomerDealer }) {
   );
 }
 
+/** One dealer the customer can order from: its terms and, when there is one, the open order. */
+const DealerRow = observer(function DealerRow({
+  c,
+  terms,
+  stacked = false,
+}: {
+  c: NewOrderController;
+  terms: CustomerDealer;
+  /** On a grid card: the open order under the terms, leaving the dealer's name the width. */
+  stacked?: boolean;
+}) {
+  return (
+    <Box
+      data-testid="dealer-row"
+      data-has-order={terms.hasOrder ? 'true' : 'false'}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        flexDirection: stacked ? 'column' : 'row',
+        alignItems: stacked ? 'stretch' : 'center',
+        opacity: c.creatingOrder.get() ? 0.6 : 1,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <CustomerDealerTile item={terms} showCurrent={false} />
+      </Box>
+      {terms.hasOrder ? <OpenOrderBadge terms={terms} row={stacked} /> : null}
+    </Box>
+  );
+});
+
 const Dealers = observer(function Dealers({ c }: { c: NewOrderController }) {
   const ext = useThemeExt();
+  const screen = useScreen();
   const list = c.customerDealerList;
   if (list === null) return null;
+  if (screen.landscape) {
+    // Landscape: the dealers as cards of a grid, which the wide pane holds several abreast.
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: '4px' }}>
+        <Box sx={{ ...ext.text('titleLarge'), p: '8px 12px', fontSize: 20 }}>
+          {tr('available_dealers')}
+        </Box>
+        <Box data-testid="dealer-list" sx={{ flex: 1, minHeight: 0 }}>
+          <CustomGridView<CustomerDealer>
+            list={list}
+            itemBuilder={(terms) => (
+              <Card
+                onClick={() => void c.chooseDealer(terms)}
+                sx={{ height: '100%', display: 'flex', alignItems: 'center', p: '4px' }}
+              >
+                <DealerRow c={c} terms={terms} stacked />
+              </Card>
+            )}
+          />
+        </Box>
+        <MultiCustomers c={c} />
+      </Box>
+    );
+  }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: '4px' }}>
       <Box sx={{ ...ext.text('titleLarge'), p: '8px 12px', fontSize: 20 }}>
@@ -163,31 +228,21 @@ const Dealers = observer(function Dealers({ c }: { c: NewOrderController }) {
           list={list}
           loadOnInit
           itemExtent={CUSTOMER_DEALER_TILE_HEIGHT}
-          itemBuilder={(terms) => (
-            <Box
-              data-testid="dealer-row"
-              data-has-order={terms.hasOrder ? 'true' : 'false'}
-              sx={{
-                width: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                opacity: c.creatingOrder.get() ? 0.6 : 1,
-              }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <CustomerDealerTile item={terms} showCurrent={false} />
-              </Box>
-              {terms.hasOrder ? <OpenOrderBadge terms={terms} /> : null}
-            </Box>
-          )}
+          itemBuilder={(terms) => <DealerRow c={c} terms={terms} />}
           onTap={(terms) => void c.chooseDealer(terms)}
         />
       </Card>
-      {c.multiSelect.get() && c.customerList.selectedCount > 0 ? (
-        <Box data-testid="multiorder-customers" sx={{ p: 1, fontSize: 16, color: '#424242' }}>
-          {c.customerList.selectedItems.map((x) => textOf(x.get('name'))).join(', ')}
-        </Box>
-      ) : null}
+      <MultiCustomers c={c} />
+    </Box>
+  );
+});
+
+/** The customers a multi-customer order is being made for. */
+const MultiCustomers = observer(function MultiCustomers({ c }: { c: NewOrderController }) {
+  if (!c.multiSelect.get() || c.customerList.selectedCount === 0) return null;
+  return (
+    <Box data-testid="multiorder-customers" sx={{ p: 1, fontSize: 16, color: '#424242' }}>
+      {c.customerList.selectedItems.map((x) => textOf(x.get('name'))).join(', ')}
     </Box>
   );
 });

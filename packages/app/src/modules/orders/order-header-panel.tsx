@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotesIcon from '@mui/icons-material/Notes';
@@ -34,6 +36,7 @@ import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { termEditable, type DiscountField, type TermField } from './header-terms';
 import { option } from './device-options';
+import { PhotosButton } from './order-photos';
 import type { OrdersController } from './orders-controller';
 import './header-term-tiles';
 
@@ -195,6 +198,7 @@ function summaryDate(seconds: number): string {
 
 /** The order's line, unit and box counts; "---" for no boxes. */
 export const OrderCounts = observer(function OrderCounts({ helper }: { helper: OrderHelper }) {
+  const ext = useThemeExt();
   const header = helper.orderHeader;
   const boxes = header.totalBoxes;
   const cells: [string, string][] = [
@@ -203,11 +207,18 @@ export const OrderCounts = observer(function OrderCounts({ helper }: { helper: O
     ['boxes', boxes === 0 ? '---' : DoubleFormatters.formatBox(boxes, helper.dealerId)],
   ];
   return (
-    <Box data-testid="order-counts" sx={{ display: 'flex', gap: '4px' }}>
+    <Box data-testid="order-counts" sx={{ display: 'flex', gap: '4px', flex: 1 }}>
       {cells.map(([key, value]) => (
         <Box
           key={key}
-          sx={{ flex: 1, minWidth: 0, border: '1px solid #E0E0E0', borderRadius: '6px', px: 1 }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            border: '1px solid #E0E0E0',
+            borderRadius: '6px',
+            px: 1,
+            bgcolor: ext.infoCardBodyReadOnlyBackground,
+          }}
         >
           <Box sx={{ fontSize: 14, color: '#424242' }}>{tr(key)}</Box>
           <Box sx={{ fontSize: 16 }}>{value}</Box>
@@ -279,11 +290,22 @@ const PORTRAIT_AREAS = `
   "corder corder corder cdate cdate cdate"
   "notes notes notes notes notes notes"
   "summary summary summary summary summary summary"`;
-const LANDSCAPE_AREAS = `
-  "serie serie serie date date date corder corder corder cdate cdate cdate"
-  "rate rate rate rate box box box box paymentmode paymentmode paymentmode paymentmode"
-  "d1 d1 d2 d2 de de discounts discounts discounts discounts discounts discounts"
-  "address address address address bank bank bank bank shipping shipping notes notes"`;
+/**
+ * The wide panel's four rows; the thirteenth column holds the icon buttons at the rows' ends
+ * (photos, new-customer data, notes), and the extra-data button ends the last row.
+ */
+function landscapeAreas(extraData: boolean): string {
+  const last = extraData
+    ? 'address address address address bank bank bank shipping shipping shipping extra extra extra'
+    : 'address address address address bank bank bank bank shipping shipping shipping shipping shipping';
+  return `
+  "serie serie serie date date date corder corder corder cdate cdate cdate photos"
+  "rate rate rate rate box box box box paymentmode paymentmode paymentmode paymentmode newcust"
+  "d1 d1 d2 d2 de de discounts discounts discounts discounts discounts discounts notesbtn"
+  "${last}"`;
+}
+/** The notes button's ground while the order has notes. */
+const LIGHT_GREEN = '#C8E6C9';
 
 /**
  * The order's header terms: series and date, rate and packaging, payment mode and discount
@@ -298,6 +320,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
   header: OrderHeader;
 }) {
   const screen = useScreen();
+  const ext = useThemeExt();
   const helper = c.helper;
   if (helper === null || helper.orderHeader.id !== header.id) return null;
   const landscape = screen.landscape;
@@ -313,13 +336,36 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
     </Cell>
   );
   const customerDate = intOf(header.get('customers_order_date'));
+  const hasNotes = header.notes.trim() !== '';
+  const editNotes = () => void c.editHeader('notes');
+  const newCustomer =
+    header.customer?.isNewCustomer === true
+      ? {
+          filled: textOf(header.get('new_customer_info')) !== '',
+          edit: () => void c.editHeader('new_customer'),
+        }
+      : null;
+  const extraData = dealerAsksExtraData(header) ? (
+    <Button
+      fullWidth
+      variant="contained"
+      color={textOf(header.get('extra_data_info')) === '' ? 'error' : 'success'}
+      onClick={() => void c.editHeader('extra_data')}
+      data-testid="edit-extra-data"
+      sx={{ fontSize: landscape ? 20 : 15, minHeight: 44, lineHeight: 1.2 }}
+    >
+      {option(() => Datasource.to.extraDataTitle, '') || tr('extra_data')}
+    </Button>
+  ) : null;
   return (
     <Box
       data-testid="order-terms"
       sx={{
         display: 'grid',
-        gridTemplateColumns: `repeat(${landscape ? 12 : 6}, minmax(0, 1fr))`,
-        gridTemplateAreas: landscape ? LANDSCAPE_AREAS : PORTRAIT_AREAS,
+        gridTemplateColumns: landscape
+          ? 'repeat(12, minmax(0, 1fr)) auto'
+          : 'repeat(6, minmax(0, 1fr))',
+        gridTemplateAreas: landscape ? landscapeAreas(extraData !== null) : PORTRAIT_AREAS,
         gap: '4px',
         p: '4px',
       }}
@@ -420,44 +466,74 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       >
         <Value text={customerDate === 0 ? '' : formatDate(customerDate)} />
       </Cell>
-      <Box sx={{ gridArea: 'notes', display: 'flex', alignItems: 'stretch', gap: '4px' }}>
-        {header.customer?.isNewCustomer === true ? (
+      {landscape ? (
+        <>
+          <Box sx={{ gridArea: 'photos', display: 'flex', alignItems: 'center' }}>
+            <PhotosButton c={c} labelled={screen.layout === 'phone'} />
+          </Box>
+          {newCustomer === null ? null : (
+            <Box sx={{ gridArea: 'newcust', display: 'flex', alignItems: 'center' }}>
+              <Tooltip title={tr('new_customer_data')}>
+                <IconButton
+                  aria-label={tr('new_customer_data')}
+                  onClick={newCustomer.edit}
+                  data-testid="edit-new-customer"
+                  sx={{ color: newCustomer.filled ? ext.successColor : ext.dangerColor }}
+                >
+                  <PersonAddIcon />
+                </IconButton>
+              </Tooltip>
+            </Box>
+          )}
+          <Box sx={{ gridArea: 'notesbtn', display: 'flex', alignItems: 'center' }}>
+            <Tooltip title={tr('notes')}>
+              <IconButton
+                aria-label={tr('notes')}
+                onClick={editNotes}
+                data-testid="edit-notes"
+                sx={{
+                  bgcolor: hasNotes ? LIGHT_GREEN : undefined,
+                  '&:hover': hasNotes ? { bgcolor: LIGHT_GREEN } : undefined,
+                }}
+              >
+                <NotesIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          {extraData === null ? null : (
+            <Box sx={{ gridArea: 'extra', display: 'flex' }}>{extraData}</Box>
+          )}
+        </>
+      ) : (
+        <Box sx={{ gridArea: 'notes', display: 'flex', alignItems: 'stretch', gap: '4px' }}>
           <Button
             fullWidth
-            variant="contained"
-            color={textOf(header.get('new_customer_info')) === '' ? 'error' : 'success'}
-            startIcon={<PersonAddIcon />}
-            onClick={() => void c.editHeader('new_customer')}
-            data-testid="edit-new-customer"
+            variant={hasNotes ? 'contained' : 'outlined'}
+            color={hasNotes ? 'success' : 'primary'}
+            startIcon={<NotesIcon />}
+            onClick={editNotes}
+            data-testid="edit-notes"
             sx={{ fontSize: 15, minHeight: 44 }}
           >
-            {tr('new_customer_data')}
+            {tr('notes')}
           </Button>
-        ) : null}
-        {dealerAsksExtraData(header) ? (
-          <Button
-            fullWidth
-            variant="contained"
-            color={textOf(header.get('extra_data_info')) === '' ? 'error' : 'success'}
-            onClick={() => void c.editHeader('extra_data')}
-            data-testid="edit-extra-data"
-            sx={{ fontSize: 15, minHeight: 44, lineHeight: 1.2 }}
-          >
-            {option(() => Datasource.to.extraDataTitle, '') || tr('extra_data')}
-          </Button>
-        ) : null}
-        <Button
-          fullWidth
-          variant={header.notes.trim() === '' ? 'outlined' : 'contained'}
-          color={header.notes.trim() === '' ? 'primary' : 'success'}
-          startIcon={<NotesIcon />}
-          onClick={() => void c.editHeader('notes')}
-          data-testid="edit-notes"
-          sx={{ fontSize: 15, minHeight: 44 }}
-        >
-          {tr('notes')}
-        </Button>
-      </Box>
+          {newCustomer === null ? null : (
+            <Button
+              fullWidth
+              variant="contained"
+              color={newCustomer.filled ? 'success' : 'error'}
+              startIcon={<PersonAddIcon />}
+              onClick={newCustomer.edit}
+              data-testid="edit-new-customer"
+              sx={{ fontSize: 15, minHeight: 44 }}
+            >
+              {tr('new_customer_data')}
+            </Button>
+          )}
+          {extraData}
+          <PhotosButton c={c} labelled />
+        </Box>
+      )}
       {landscape ? null : <Summary helper={helper} />}
     </Box>
   );

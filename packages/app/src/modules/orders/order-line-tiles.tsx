@@ -95,6 +95,7 @@ function Text({
   highlights,
   align,
   keep = false,
+  testId,
 }: {
   text: string;
   style: CSSProperties;
@@ -102,9 +103,11 @@ function Text({
   align?: 'right' | 'center';
   /** Never shortened: quantities and prices give way to nothing. */
   keep?: boolean;
+  testId?: string;
 }) {
   return (
     <Box
+      data-testid={testId}
       sx={{
         minWidth: keep ? undefined : 0,
         flex: keep ? 'none' : undefined,
@@ -139,22 +142,50 @@ function Label({ text, background, color }: { text: string; background: string; 
   );
 }
 
-/** The size and colour labels of a variant line. */
-function VariantLabels({ line }: { line: OrderLine }) {
-  const colour = textOf(line.get('colorCode')).replace(/^#/, '') || 'ffffff';
+/**
+ * The size label (white on blue-grey) and the colour label (on the colour, white or black text
+ * by its lightness) of a variant; none for a size or colour 0.
+ */
+export function VariantChips({
+  sizeId,
+  sizeName,
+  colourId,
+  colourName,
+  colorCode,
+}: {
+  sizeId: number;
+  sizeName: string;
+  colourId: number;
+  colourName: string;
+  colorCode: string;
+}) {
+  const colour = colorCode.replace(/^#/, '') || 'ffffff';
   return (
     <>
-      {line.sizeId !== 0 ? (
-        <Label text={line.sizeName || 'size_name_placeholder'} background="#455A64" color="#fff" />
+      {sizeId !== 0 ? (
+        <Label text={sizeName || 'size_name_placeholder'} background="#455A64" color="#fff" />
       ) : null}
-      {line.colourId !== 0 ? (
+      {colourId !== 0 ? (
         <Label
-          text={line.colourName || 'colour_name_placeholder'}
+          text={colourName || 'colour_name_placeholder'}
           background={/^[0-9a-f]{6}$/i.test(colour) ? `#${colour}` : '#ffffff'}
           color={contrastColor(colour)}
         />
       ) : null}
     </>
+  );
+}
+
+/** The size and colour labels of a variant line. */
+function VariantLabels({ line }: { line: OrderLine }) {
+  return (
+    <VariantChips
+      sizeId={line.sizeId}
+      sizeName={line.sizeName}
+      colourId={line.colourId}
+      colourName={line.colourName}
+      colorCode={textOf(line.get('colorCode'))}
+    />
   );
 }
 
@@ -247,6 +278,54 @@ function StepButton({
   );
 }
 
+/**
+ * The reorder arrows of a list row, up then down; the first line has no up arrow and the last no
+ * down arrow. Side by side on a wide row; stacked on a phone, where two side by side would
+ * leave the line's own texts too little room.
+ */
+function ReorderArrows({
+  reorder,
+  compact,
+  color,
+}: {
+  reorder: NonNullable<LineTileProps['reorder']>;
+  compact: boolean;
+  color: string;
+}) {
+  const size = compact ? 34 : 48;
+  return (
+    <Box
+      data-testid="line-arrows"
+      sx={{
+        display: 'flex',
+        flexDirection: compact ? 'column' : 'row',
+        gap: compact ? '2px' : '4px',
+        ml: compact ? 0 : 1,
+        flex: 'none',
+      }}
+    >
+      {([-1, 1] as const).map((d) =>
+        (d === -1 && reorder.first) || (d === 1 && reorder.last) ? (
+          <Box key={d} sx={{ width: size, height: size }} />
+        ) : (
+          <IconButton
+            key={d}
+            aria-label={tr(d === -1 ? 'move_up' : 'move_down')}
+            data-testid={d === -1 ? 'line-move-up' : 'line-move-down'}
+            onClick={(e) => {
+              e.stopPropagation();
+              reorder.move(d);
+            }}
+            sx={{ color, border: '1px solid #E0E0E0', width: size, height: size, p: 0 }}
+          >
+            {d === -1 ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
+          </IconButton>
+        ),
+      )}
+    </Box>
+  );
+}
+
 export interface LineTileProps {
   line: OrderLine;
   layout: number;
@@ -258,6 +337,8 @@ export interface LineTileProps {
   multipleLines?: boolean;
   onSelect?: () => void;
   onStep?: (step: 1 | -1) => void;
+  /** A phone's narrow row: the discounts beside the code, the reorder arrows stacked. */
+  compact?: boolean;
   /** Reorder mode of the list layout: the arrows, none on the first and last line. */
   reorder?: { first: boolean; last: boolean; move: (direction: -1 | 1) => void };
 }
@@ -277,6 +358,7 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
   onSelect,
   onStep,
   reorder,
+  compact = false,
 }: LineTileProps) {
   const ext = useThemeExt();
   const background = getSelectorColor(
@@ -307,6 +389,19 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
 
   if (layout === LinesLayout.list || layout === LinesLayout.orderLine) {
     const isList = layout === LinesLayout.list;
+    // A phone's quantity row has no room left for the discounts: they go up beside the name,
+    // which gives way to them.
+    const discountUp = compact && discount !== '';
+    const discountText = (
+      <Text
+        text={discount}
+        style={{ ...T.small, color: '#424242' }}
+        highlights={h}
+        align="right"
+        keep={discountUp}
+        testId="line-discount"
+      />
+    );
     return (
       <Box
         {...testProps}
@@ -340,58 +435,58 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
               </Box>
             ) : null}
           </Box>
-          <Text text={name} style={nameStyle} highlights={h} />
+          {discountUp ? (
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', minWidth: 0 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Text text={name} style={nameStyle} highlights={h} />
+              </Box>
+              {discountText}
+            </Box>
+          ) : (
+            <Text text={name} style={nameStyle} highlights={h} />
+          )}
           <Box sx={{ display: 'flex', gap: '6px', alignItems: 'baseline', minWidth: 0 }}>
-            {isList ? <Text text={boxes} style={T.small} highlights={h} keep /> : null}
-            <Text text={units} style={T.small} highlights={h} keep />
+            {isList ? (
+              <Text text={boxes} style={T.small} highlights={h} keep testId="line-boxes" />
+            ) : null}
+            <Text text={units} style={T.small} highlights={h} keep testId="line-units" />
             <VariantLabels line={line} />
-            <Text text={price} style={T.small} highlights={h} align="center" keep />
-            {discount === '' ? null : (
-              <Text
-                text={discount}
-                style={{ ...T.small, color: '#424242' }}
-                highlights={h}
-                align="right"
-              />
-            )}
+            <Text
+              text={price}
+              style={T.small}
+              highlights={h}
+              align="center"
+              keep
+              testId="line-price"
+            />
+            {discount === '' || discountUp ? null : discountText}
           </Box>
         </Box>
         <Box
           sx={{
-            flex: 3,
+            // On a phone the amounts take what they need and the texts beside them the rest.
+            flex: compact ? 'none' : 3,
             minWidth: 0,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'flex-end',
+            pl: compact ? 1 : 0,
             pr: '4px',
           }}
         >
-          <Text text={gross} style={{ ...T.amount, color: GROSS }} highlights={h} align="right" />
+          <Text
+            text={gross}
+            style={{ ...T.amount, color: GROSS }}
+            highlights={h}
+            align="right"
+            testId="line-gross"
+          />
           <Box data-testid="line-total">
             <Text text={net} style={T.amount} highlights={h} align="right" />
           </Box>
         </Box>
         {isList && reorder !== undefined ? (
-          <Box sx={{ display: 'flex', gap: '4px', ml: 1 }}>
-            {[-1, 1].map((d) =>
-              (d === -1 && reorder.first) || (d === 1 && reorder.last) ? (
-                <Box key={d} sx={{ width: 48, height: 48 }} />
-              ) : (
-                <IconButton
-                  key={d}
-                  aria-label={tr(d === -1 ? 'move_up' : 'move_down')}
-                  data-testid={d === -1 ? 'line-move-up' : 'line-move-down'}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    reorder.move(d as -1 | 1);
-                  }}
-                  sx={{ color: ext.infoColor, border: '1px solid #E0E0E0', width: 48, height: 48 }}
-                >
-                  {d === -1 ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
-                </IconButton>
-              ),
-            )}
-          </Box>
+          <ReorderArrows reorder={reorder} compact={compact} color={ext.infoColor} />
         ) : null}
         {isList ? null : (
           <>

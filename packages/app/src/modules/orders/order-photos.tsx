@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
@@ -11,6 +12,7 @@ import { useEffect } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import type { OrdersController } from './orders-controller';
 
@@ -44,6 +46,33 @@ export const TakePhotoAction = observer(function TakePhotoAction({ c }: { c: Ord
   );
 });
 
+/** One photo at its own size (as far as the screen holds it), with a way back. */
+function ZoomedPhoto({ url }: { url: string }) {
+  const ext = useThemeExt();
+  return (
+    <CustomDialog
+      icon={<ImageIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      actions={[
+        <DialogTextButton
+          key="back"
+          text={tr('back')}
+          bold
+          onPressed={() => void closeTopDialog()}
+        />,
+      ]}
+    >
+      <Box
+        component="img"
+        src={url}
+        alt=""
+        data-testid="order-photo-zoomed"
+        sx={{ display: 'block', maxWidth: '100%', maxHeight: '75vh', m: '0 auto' }}
+      />
+    </CustomDialog>
+  );
+}
+
 function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
   const ext = useThemeExt();
   const url = useLocalFileUrl(path);
@@ -74,8 +103,9 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
         </IconButton>
         <IconButton
           aria-label={tr('image')}
+          data-testid="order-photo-zoom"
           sx={round}
-          onClick={() => url !== '' && window.open(url, '_blank', 'noopener')}
+          onClick={() => url !== '' && void showCustomDialog(<ZoomedPhoto url={url} />)}
         >
           <OpenInFullIcon />
         </IconButton>
@@ -105,18 +135,37 @@ const Photos = observer(function Photos({ c }: { c: OrdersController }) {
   );
 });
 
-/** The header's photos button: shown while the current order has photos. */
-export const PhotosButton = observer(function PhotosButton({ c }: { c: OrdersController }) {
+/**
+ * The header's photos button, shown while the current order has photos: in the portrait row of
+ * buttons with its label, in landscape at the end of the first row, its label only on a phone.
+ */
+export const PhotosButton = observer(function PhotosButton({
+  c,
+  labelled,
+}: {
+  c: OrdersController;
+  labelled: boolean;
+}) {
   if (!c.hasPictures.get()) return null;
+  const open = () => void showCustomDialog(<Photos c={c} />);
   return (
-    <Tooltip title={tr('images')}>
-      <IconButton
-        aria-label={tr('images')}
-        data-testid="show-photos"
-        onClick={() => void showCustomDialog(<Photos c={c} />)}
-      >
-        <ImageIcon />
-      </IconButton>
+    <Tooltip title={tr('photos')}>
+      {labelled ? (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<ImageIcon />}
+          onClick={open}
+          data-testid="show-photos"
+          sx={{ fontSize: 15, minHeight: 44 }}
+        >
+          {tr('photos')}
+        </Button>
+      ) : (
+        <IconButton aria-label={tr('photos')} data-testid="show-photos" onClick={open}>
+          <ImageIcon />
+        </IconButton>
+      )}
     </Tooltip>
   );
 });

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import {
   BoxUnitList,
   checkMandFields,
@@ -11,9 +11,11 @@ import {
   findScannedProduct,
   intOf,
   isHtmlText,
+  joinPath,
   LabelList,
   LineHelper,
   MercaltoDb,
+  Money,
   moveOrdersToBin,
   OrderHeaderList,
   OrderHelper,
@@ -26,6 +28,7 @@ import {
   PageStatus,
   platform,
   RatePriceList,
+  RecalculateQuestions,
   pInfo,
   ProductList,
   removeEmptyOrder,
@@ -68,6 +71,11 @@ export interface MultiOrderPanel {
   readonly customerId: number;
   readonly customerCode: string;
   readonly customerName: string;
+  readonly customerStatus: number;
+  readonly dealerName: string;
+  readonly dealerStatus: number;
+  /** The dealer's picture. */
+  readonly imagePath: string;
   readonly linesCount: number;
   readonly lines: readonly MultiOrderLineRow[];
 }
@@ -75,8 +83,14 @@ export interface MultiOrderPanel {
 export interface MultiOrderLineRow {
   readonly productCode: string;
   readonly productName: string;
+  /** 0: no size; then `sizeName` may still be empty when the size row is gone. */
+  readonly sizeId: number;
   readonly sizeName: string;
+  readonly colourId: number;
   readonly colourName: string;
+  /** RRGGBB, empty for none. */
+  readonly colorCode: string;
+  readonly imagePath: string;
   readonly units: number;
 }
 
@@ -194,6 +208,8 @@ export class OrdersController extends StatusListController implements PageContro
   activeSession: { id: number; routeId: number; customersLocked: number } | null = null;
   private infoDialogOpen = false;
   private changeGeneration = 0;
+  private leavingLines = false;
+  private stopSelectionWatch: (() => void) | undefined;
   /** Settles once closing has stored the open and pending counters on the data source. */
   countersStored: Promise<void> = Promise.resolve();
   /** Settles when the last change of the current order is done. */
@@ -275,6 +291,11 @@ export class OrdersController extends StatusListController implements PageContro
     this.addFilterClass('SerieList', new SerieList());
     this.addFilterClass('LabelList', new LabelList('orders_header'));
     this.watchStatus();
+    // Orders chosen under one status entry are not those of the next: a pick forgets them.
+    this.stopSelectionWatch = reaction(
+      () => this.statusList.currentItem.get(),
+      () => this.clearSelectedItems(),
+    );
     runInAction(() =>
       this.linesLayout.set(option(() => Datasource.to.userConfig.linesLayout.index, 0)),
     );
@@ -318,6 +339,7 @@ export class OrdersController extends StatusListController implements PageContro
       })
       .catch(this.failure('order counters'));
     this.scanners.dispose();
+    this.stopSelectionWatch?.();
     super.onClose();
   }
 
@@ -342,6 +364,13 @@ export class OrdersController extends StatusListController implements PageContro
 
   // ---------------------------------------------------------------- current order
 
+  /** The lines bar's search field: narrows the current order's lines. */
+  override onSearchTextAltChanged(text: string): void {
+    if (this.leavingLines) return;
+    const lines = this.helper?.lines;
+    if (lines !== undefined) lines.searchText = text;
+  }
+
   override onCurrentItemChanged(item: unknown): void {
     const generation = ++this.changeGeneration;
     this.changed = this.changeOrder((item ?? null) as OrderHeader | null, generation).catch(
@@ -354,6 +383,17 @@ export class OrdersController extends StatusListController implements PageContro
 
   private async changeOrder(order: OrderHeader | null, generation: number): Promise<void> {
     this.clearSelectedItems();
+    // The lines search belongs to the order left: the next order shows all its lines.
+    if (this.searchTextAltController.text !== '') {
+      this.leavingLines = true;
+      try {
+        this.searchTextAltController.clear();
+      } catch {
+        // The page has closed: its field is gone with it.
+      } finally {
+        this.leavingLines = false;
+      }
+    }
     const leaving = this.helper?.orderHeader ?? null;
     runInAction(() => {
       this.hasAlertNotes.set(false);
@@ -604,16 +644,24 @@ export class OrdersController extends StatusListController implements PageContro
   /** The customers of a multi-customer order with their quantities, one panel each. */
   async getMultiOrderHeaders(order: OrderHeader): Promise<void> {
     const rows = await this.db.rawQuery(
-      'SELECT mh.id, c.id AS customers_id, c.name AS customers_name, c.code AS customers_code, ' +
+      'SELECT mh.id, c.id AS customers_id, c.name AS customers_name, c.code AS customers_code, c.status AS customers_status, ' +
         'COUNT(ml.id) AS lines_count FROM multiorders_header mh INNER JOIN customers c ON mh.customers_id = c.id ' +
         'LEFT JOIN multiorders_line ml ON ml.multiorders_header_id = mh.id WHERE mh.orders_header_id = ? ' +
         'GROUP BY mh.id, c.name ORDER BY mh.id',
       [order.id],
     );
+    const dealerId = intOf(order.get('dealers_id'));
+    let productsFolder = '';
+    try {
+      productsFolder = (await Datasource.to.folders.productsPath(dealerId)).main;
+    } catch (error) {
+      pInfo('OrdersController', `no products folder: ${errorText(error)}`);
+    }
     const panels: MultiOrderPanel[] = [];
     for (const row of rows) {
       const lines = await this.db.rawQuery(
-        'SELECT ml.units, p.code, p.name, s.name AS sizeName, c.name AS colourName FROM multiorders_line ml ' +
+        'SELECT ml.units, ml.products_id, ml.sizes_id, ml.colours_id, p.code, p.name, s.name AS sizeName, ' +
+          'c.name AS colourName, c.color_code AS colorCode FROM multiorders_line ml ' +
           'LEFT JOIN products p ON p.id = ml.products_id LEFT JOIN sizes s ON ml.sizes_id = s.id ' +
           'LEFT JOIN colours c ON ml.colours_id = c.id WHERE ml.multiorders_header_id = ? ORDER BY ml.id',
         [intOf(row.id)],
@@ -623,12 +671,21 @@ export class OrdersController extends StatusListController implements PageContro
         customerId: intOf(row.customers_id),
         customerCode: textOf(row.customers_code),
         customerName: textOf(row.customers_name),
+        customerStatus: intOf(row.customers_status),
+        dealerName: textOf(order.get('dealers_name')),
+        dealerStatus: intOf(order.get('dealers_status')),
+        imagePath: order.imagePath,
         linesCount: intOf(row.lines_count),
         lines: lines.map((l) => ({
           productCode: textOf(l.code),
           productName: textOf(l.name),
+          sizeId: intOf(l.sizes_id),
           sizeName: textOf(l.sizeName),
+          colourId: intOf(l.colours_id),
           colourName: textOf(l.colourName),
+          colorCode: textOf(l.colorCode).replace(/^#/, ''),
+          imagePath:
+            productsFolder === '' ? '' : joinPath(productsFolder, `${intOf(l.products_id)}.img`),
           units: Number(l.units ?? 0),
         })),
       });
@@ -955,6 +1012,37 @@ export class OrdersController extends StatusListController implements PageContro
     await line.save();
     await other.save();
     await lines.requery();
+  }
+
+  /**
+   * The user's scrolling of the details: towards the end of the lines hides the new-line button,
+   * back towards the header shows it again while the order may take lines.
+   */
+  onDetailsScroll(towardsEnd: boolean): void {
+    const status = this.header?.status ?? 2;
+    runInAction(() => {
+      if (towardsEnd) this.fabVisible.set(false);
+      else if (status < 2) this.fabVisible.set(true);
+    });
+  }
+
+  /** The sum of the selected orders' grand totals for the app bar's title; null without any. */
+  get selectedOrdersTotal(): Money | null {
+    if (this.selectedListType !== OrderHeaderList) return null;
+    const chosen = this.ordersList.selectedItems;
+    if (chosen.length === 0) return null;
+    const currency = Datasource.to.currencyTotal ?? chosen[0]!.grandTotal.currency;
+    return chosen.reduce(
+      (sum, o) => sum.plus(Money.of(o.grandTotal.amount, currency)),
+      Money.zero(currency),
+    );
+  }
+
+  /** The recalculate action: asked first, then every line repriced keeping manual prices. */
+  async showRecalculateOrder(): Promise<void> {
+    const helper = this.helper;
+    if (helper === null) return;
+    await RecalculateQuestions.showRecalculateOrder(helper, (key) => this.ui.confirm(tr(key)));
   }
 
   /** The reorder switch of the lines bar: on, the lines show as a list with arrows. */

@@ -17,22 +17,12 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import InboxIcon from '@mui/icons-material/Inbox';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import RestoreIcon from '@mui/icons-material/Restore';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
-import AppsIcon from '@mui/icons-material/Apps';
-import GridViewIcon from '@mui/icons-material/GridView';
-import ReorderIcon from '@mui/icons-material/Reorder';
-import ViewAgendaIcon from '@mui/icons-material/ViewAgenda';
-import ViewComfyIcon from '@mui/icons-material/ViewComfy';
-import ViewListIcon from '@mui/icons-material/ViewList';
-import ViewQuiltIcon from '@mui/icons-material/ViewQuilt';
 import { observer } from 'mobx-react-lite';
 import {
-  Datasource,
   DoubleFormatters,
   intOf,
   LayoutType,
@@ -40,26 +30,21 @@ import {
   textOf,
   tr,
   type OrderHeader,
-  type OrderLine,
 } from '@mercalto/core';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type TouchEvent, type WheelEvent } from 'react';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
-import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
-import { CustomListView } from '../../widgets/custom-list-view';
 import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { getListWidget } from '../../widgets/list-widgets';
 import { PageStateView } from '../../widgets/page-state-view';
 import { ResponsiveView } from '../../widgets/responsive-view';
-import { EmptyListView } from '../../widgets/state-views';
 import { StatusBar } from '../shared/record-pane';
 import { showDatePeriods } from './date-period-dialog';
-import { OrderCounts, OrderHeaderTerms } from './order-header-panel';
-import { PhotosButton, TakePhotoAction } from './order-photos';
-import { gridOf, LineCell, offeredLayouts, OrderLineLayoutTile } from './order-line-tiles';
-import { LINE_TILE_HEIGHT } from './order-tiles';
-import { option } from './device-options';
+import { OrderHeaderTerms } from './order-header-panel';
+import { LinesBar, LinesBody } from './order-lines-pane';
+import { MultiOrderPanels } from './multi-order-panels';
+import { TakePhotoAction } from './order-photos';
 import type { OrdersController } from './orders-controller';
 import './order-tiles';
 
@@ -304,233 +289,8 @@ const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHea
   );
 });
 
-const LAYOUT_ICONS = [
-  <ViewListIcon key="0" />,
-  <GridViewIcon key="1" />,
-  <ViewComfyIcon key="2" />,
-  <ViewAgendaIcon key="3" />,
-  <ViewQuiltIcon key="4" />,
-  <ReorderIcon key="5" />,
-  <AppsIcon key="6" />,
-];
-
-const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersController }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const screen = useScreen();
-  const current = c.linesLayout.get();
-  const offered = offeredLayouts(screen.layout === 'phone', screen.landscape);
-  return (
-    <>
-      <Tooltip title={tr('options')}>
-        <IconButton
-          aria-label={tr('options')}
-          size="small"
-          data-testid="lines-layout"
-          onClick={(e) => setAnchor(e.currentTarget)}
-        >
-          {LAYOUT_ICONS[current] ?? LAYOUT_ICONS[0]}
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {offered.map((i) => (
-          <MenuItem
-            key={i}
-            selected={i === current}
-            data-testid={`layout-${i}`}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              void c.setLinesLayout(i);
-            }}
-          >
-            {LAYOUT_ICONS[i]}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-});
-
-const LinesPanel = observer(function LinesPanel({
-  c,
-  header,
-}: {
-  c: OrdersController;
-  header: OrderHeader;
-}) {
-  const screen = useScreen();
-  const ext = useThemeExt();
-  const helper = c.helper;
-  if (helper === null) return null;
-  const lines = helper.lines;
-  const editable = header.status < 2;
-  const layout = c.linesLayout.get();
-  const grid = gridOf(layout, screen.layout === 'phone');
-  const reordering = c.reorderMode.get() && layout === 0 && editable;
-  const multipleLines = option(() => Datasource.to.userConfig.multipleLines, false);
-  const tileProps = (line: OrderLine, i: number) => ({
-    line,
-    layout,
-    dealerId: helper.dealerId,
-    editable,
-    highlights: lines.searchWords,
-    multipleLines,
-    onSelect: editable ? () => lines.toggleSelected(line) : undefined,
-    onStep: (step: 1 | -1) => void c.lineStep(line, step),
-    reorder: reordering
-      ? {
-          first: i === 0,
-          last: i === lines.items.length - 1,
-          move: (d: -1 | 1) => void c.moveLine(line, d),
-        }
-      : undefined,
-  });
-  const empty = <EmptyListView text={tr('without_x', tr('lines'))} icon={<ReceiptLongIcon />} />;
-  return (
-    <InfoCard
-      title={tr('lines')}
-      badge={lines.count}
-      child={
-        <Box>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            {editable && c.canScanInto ? (
-              <Tooltip title={tr('barcode')}>
-                <IconButton
-                  aria-label={tr('barcode')}
-                  size="small"
-                  data-testid="scan-camera"
-                  onClick={() => void c.scanWithCamera()}
-                >
-                  <QrCodeScannerIcon />
-                </IconButton>
-              </Tooltip>
-            ) : null}
-            {screen.landscape ? (
-              <Box sx={{ flex: 1, maxWidth: 420, mr: 'auto' }}>
-                <OrderCounts helper={helper} />
-              </Box>
-            ) : null}
-            <LayoutChooser c={c} />
-            {editable ? (
-              <Tooltip title={tr('sort')}>
-                <IconButton
-                  aria-label={tr('sort')}
-                  aria-pressed={c.reorderMode.get()}
-                  size="small"
-                  data-testid="reorder-lines"
-                  onClick={() => void c.setReorderMode(!c.reorderMode.get())}
-                  sx={
-                    c.reorderMode.get()
-                      ? {
-                          bgcolor: ext.primaryTextColor,
-                          color: '#fff',
-                          borderRadius: '6px',
-                          '&:hover': { bgcolor: ext.primaryTextColor },
-                        }
-                      : {
-                          border: `2px solid ${ext.primaryTextColor}`,
-                          color: ext.primaryTextColor,
-                          borderRadius: '6px',
-                        }
-                  }
-                >
-                  <FormatListNumberedIcon />
-                </IconButton>
-              </Tooltip>
-            ) : null}
-          </Box>
-          {lines.count === 0 && lines.status.name === 'completed' ? (
-            <Box sx={{ height: 2 * LINE_TILE_HEIGHT }}>{empty}</Box>
-          ) : grid.columns === 0 ? (
-            <Box
-              data-testid="order-lines"
-              sx={{ height: Math.max(2, Math.min(lines.count, 8)) * (LINE_TILE_HEIGHT + 1) + 8 }}
-            >
-              <CustomListView<OrderLine>
-                list={lines}
-                loadOnInit
-                itemExtent={LINE_TILE_HEIGHT + 1}
-                itemBuilder={(line, i) => (
-                  <Box sx={{ borderBottom: '1px solid #E0E0E0', width: '100%' }}>
-                    <OrderLineLayoutTile {...tileProps(line, i)} />
-                  </Box>
-                )}
-                onTap={(line) => void c.showEditLine(line)}
-                onLongPress={editable ? (_i, line) => lines.toggleSelected(line) : undefined}
-                withoutBuilder={() => empty}
-              />
-            </Box>
-          ) : (
-            <Box
-              data-testid="order-lines"
-              sx={{
-                display: 'grid',
-                gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
-              }}
-            >
-              {lines.items.map((line, i) => (
-                <Box
-                  key={line.id}
-                  onClick={() => void c.showEditLine(line)}
-                  onContextMenu={(e) => {
-                    e.preventDefault();
-                    if (editable) lines.toggleSelected(line);
-                  }}
-                  sx={{ aspectRatio: String(grid.ratio), p: '2px', minWidth: 0 }}
-                >
-                  <LineCell grid>
-                    <OrderLineLayoutTile {...tileProps(line, i)} />
-                  </LineCell>
-                </Box>
-              ))}
-            </Box>
-          )}
-        </Box>
-      }
-    />
-  );
-});
-
-const MultiOrderPanels = observer(function MultiOrderPanels({ c }: { c: OrdersController }) {
-  const ext = useThemeExt();
-  return (
-    <Box data-testid="multiorder-panels">
-      {c.multiOrderHeaders.map((panel) => (
-        <Box key={panel.id} data-testid="multiorder-customer" data-customer={panel.customerId}>
-          <InfoCard
-            title={`${panel.customerCode} ${panel.customerName}`}
-            badge={panel.linesCount}
-            expandable
-            child={
-              <Box data-testid="multiorder-panel" sx={{ fontSize: 16 }}>
-                {panel.lines.length === 0 ? (
-                  <Box sx={{ color: '#616161' }}>{tr('without_x', tr('lines'))}</Box>
-                ) : (
-                  panel.lines.map((l, i) => (
-                    <Box
-                      key={i}
-                      sx={{ display: 'flex', justifyContent: 'space-between', py: '4px', gap: 1 }}
-                    >
-                      <span>
-                        {`${l.productCode} ${l.productName}`}
-                        {[l.sizeName, l.colourName].filter((t) => t !== '').join(' / ')}
-                      </span>
-                      <span style={{ color: ext.primaryColor, whiteSpace: 'nowrap' }}>
-                        {`${l.units} ${tr('units_abs')}`}
-                      </span>
-                    </Box>
-                  ))
-                )}
-              </Box>
-            }
-          />
-        </Box>
-      ))}
-    </Box>
-  );
-});
-
 const Details = observer(function Details({ c }: { c: OrdersController }) {
+  const gestures = useScrollGestures((towardsEnd) => c.onDetailsScroll(towardsEnd));
   return (
     <PageStateView
       controller={c}
@@ -548,18 +308,17 @@ const Details = observer(function Details({ c }: { c: OrdersController }) {
               boxSizing: 'border-box',
             }}
             data-testid="order-details"
+            {...gestures}
           >
             {intOf(header.get('multiorder')) === 1 ? (
               <MultiOrderPanels c={c} />
             ) : (
               <>
                 <HeaderErrors c={c} />
-                <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-                  <PhotosButton c={c} />
-                </Box>
                 <HeaderPanel header={header} />
                 <OrderHeaderTerms c={c} header={header} />
-                <LinesPanel c={c} header={header} />
+                <LinesBar c={c} header={header} />
+                <LinesBody c={c} header={header} />
               </>
             )}
           </Box>
@@ -632,7 +391,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       <Action
         key="calc"
         title={tr('recalculate_order')}
-        onClick={() => void c.helper?.recalculateOrder()}
+        onClick={() => void c.showRecalculateOrder()}
         testId="recalculate-order"
       >
         <CalculateIcon />
@@ -766,32 +525,65 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
 
 const NewLineButton = observer(function NewLineButton({ c }: { c: OrdersController }) {
   const header = c.header;
-  const shown =
-    c.fabVisible.get() &&
+  const offered =
     header !== null &&
     header.status < 2 &&
     intOf(header.get('multiorder')) !== 1 &&
     c.helper !== null;
-  if (!shown) return null;
+  if (!offered) return null;
+  const shown = c.fabVisible.get();
+  // Scrolled away it slides down by twice its height and fades out, and comes back the same way.
   return (
     <Fab
       color="primary"
       aria-label={tr('new_line_with_product')}
+      aria-hidden={!shown}
+      tabIndex={shown ? 0 : -1}
       onClick={() => void c.showNewLine()}
       data-testid="new-line"
+      data-shown={shown ? 'true' : 'false'}
+      sx={{
+        transition: 'transform 300ms, opacity 300ms',
+        transform: shown ? 'none' : 'translateY(200%)',
+        opacity: shown ? 1 : 0,
+        pointerEvents: shown ? 'auto' : 'none',
+      }}
     >
       <AddIcon />
     </Fab>
   );
 });
 
+/** The user's own scrolling of the details (wheel or finger), told towards the end or back. */
+function useScrollGestures(onScroll: (towardsEnd: boolean) => void) {
+  const touchY = useRef<number | null>(null);
+  return {
+    onWheel: (e: WheelEvent) => {
+      if (e.deltaY !== 0) onScroll(e.deltaY > 0);
+    },
+    onTouchStart: (e: TouchEvent) => {
+      touchY.current = e.touches[0]?.clientY ?? null;
+    },
+    onTouchMove: (e: TouchEvent) => {
+      const y = e.touches[0]?.clientY;
+      const from = touchY.current;
+      if (y === undefined || from === null || Math.abs(y - from) < 8) return;
+      // A finger moving up scrolls towards the end.
+      onScroll(y < from);
+      touchY.current = y;
+    },
+  };
+}
+
 /** "/orders": the orders by status, and the current order with its lines. */
 export const OrdersPage = observer(function OrdersPage() {
   const c = useController<OrdersController>();
+  const total = c.selectedCount > 0 ? c.selectedOrdersTotal : null;
   return (
     <ResponsiveView
       controller={c}
       title={tr('orders')}
+      selectedTitleSuffix={total === null ? undefined : ` [${total.format()}]`}
       listPane={<ListPane c={c} />}
       detailsPane={<Details c={c} />}
       itemActions={<ItemActions c={c} />}

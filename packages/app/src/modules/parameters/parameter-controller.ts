@@ -29,6 +29,11 @@ import {
   type TimerHandle,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
+import {
+  SERVICE_ADDRESSES,
+  serviceAddressProblem,
+  type ServiceAddressKind,
+} from '../shared/service-addresses';
 import type { CodeKeypadView } from '../datasources/catalogue-lock';
 import { DatasourcesController } from '../datasources/datasources-controller';
 
@@ -103,6 +108,20 @@ export interface ParametersUi {
   ): void;
   /** Leaves the settings page. */
   closePage(): void;
+  /**
+   * The editor of a service address: closes with the typed text once `problem` finds none in
+   * it ("" included), or with nothing when cancelled.
+   */
+  editServiceAddress(view: ServiceAddressView): Promise<string | undefined>;
+}
+
+export interface ServiceAddressView {
+  readonly title: string;
+  readonly initial: string;
+  /** A working address of this kind, shown under the field. */
+  readonly example: string;
+  /** Why the typed text cannot be kept, translated; null when it can. */
+  problem(typed: string): string | null;
 }
 
 export interface TypeToConfirmView {
@@ -185,6 +204,7 @@ export class ParameterController extends BaseController implements PageControlle
   private readonly _busy = observable.box(false);
   private readonly _selectedDay = observable.box(0);
   private readonly _selectedDayHasBackup = observable.box(false);
+  private readonly _serviceAddresses = observable.map<ServiceAddressKind, string>();
   /** The local copies found when the page opened, in the folder's order. */
   events: BackupMarker[] = [];
   readonly firstDay: number;
@@ -259,6 +279,11 @@ export class ParameterController extends BaseController implements PageControlle
     this.deviceConfig = ds.deviceConfig;
     this.userConfig = ds.userConfig;
     this.getDropDownList();
+    const prefs = platform().preferences;
+    runInAction(() => {
+      for (const a of SERVICE_ADDRESSES)
+        this._serviceAddresses.set(a.kind, prefs.getString(a.key) ?? '');
+    });
     this.ready = this.readPreferences();
   }
 
@@ -311,6 +336,37 @@ export class ParameterController extends BaseController implements PageControlle
       row.value = String(Math.trunc(result));
       await row.save();
     }
+  }
+
+  // ---------------------------------------------------------------- service addresses
+
+  /** The stored address of a map service ("" when none is set). */
+  serviceAddress(kind: ServiceAddressKind): string {
+    return this._serviceAddresses.get(kind) ?? '';
+  }
+
+  /**
+   * Edits the address of a map service: only a web address (http or https) is kept, and an
+   * empty one clears the setting, after which the maps say the service is missing.
+   */
+  async editServiceAddress(kind: ServiceAddressKind): Promise<void> {
+    const address = SERVICE_ADDRESSES.find((a) => a.kind === kind);
+    if (address === undefined) return;
+    const typed = await this.ui.editServiceAddress({
+      title: tr(address.title),
+      initial: this.serviceAddress(kind),
+      example: address.example,
+      problem: (text) => {
+        const problem = serviceAddressProblem(kind, text);
+        return problem === null ? null : tr(problem);
+      },
+    });
+    if (typed === undefined || serviceAddressProblem(kind, typed) !== null) return;
+    const value = typed.trim();
+    const prefs = platform().preferences;
+    if (value === '') await prefs.remove(address.key);
+    else await prefs.setString(address.key, value);
+    runInAction(() => this._serviceAddresses.set(kind, value));
   }
 
   // ---------------------------------------------------------------- automatic update

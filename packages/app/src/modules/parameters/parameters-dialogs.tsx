@@ -9,6 +9,7 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import StorageIcon from '@mui/icons-material/Storage';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import BuildIcon from '@mui/icons-material/Build';
@@ -17,6 +18,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import GridOnIcon from '@mui/icons-material/GridOn';
 import HideImageIcon from '@mui/icons-material/HideImage';
 import ImageIcon from '@mui/icons-material/Image';
+import MapIcon from '@mui/icons-material/Map';
 import MemoryIcon from '@mui/icons-material/Memory';
 import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
 import PasswordIcon from '@mui/icons-material/Password';
@@ -45,6 +47,7 @@ import type {
   OptionIcon,
   ParametersSnackIcon,
   ParametersUi,
+  ServiceAddressView,
   TypeToConfirmView,
 } from './parameter-controller';
 
@@ -268,6 +271,76 @@ const RestoreProgressDialog = observer(function RestoreProgressDialog({
   );
 });
 
+function ServiceAddressDialog({ view }: { view: ServiceAddressView }) {
+  const route = useDialogRoute();
+  const ext = useThemeExt();
+  const [typed, setTyped] = useState(view.initial);
+  const [problem, setProblem] = useState<string | null>(null);
+  const confirm = () => {
+    const found = view.problem(typed);
+    // A wrong address keeps the dialog open with the reason, so the user can correct it.
+    if (found === null) route.close(typed);
+    else setProblem(found);
+  };
+  return (
+    <CustomDialog
+      icon={<MapIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      minWidth={380}
+      actions={[
+        <DialogTextButton
+          key="cancel"
+          text={tr('cancel')}
+          bold={false}
+          color={ext.dangerColor}
+          onPressed={() => route.close(undefined)}
+        />,
+        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={confirm} />,
+      ]}
+    >
+      <Box data-testid="service-address-dialog" sx={{ width: '100%' }}>
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          label={view.title}
+          value={typed}
+          error={problem !== null}
+          helperText={problem ?? `${tr('example')}: ${view.example}`}
+          onChange={(e) => {
+            // No line breaks in an address: the keyboard's action key confirms instead.
+            setTyped(e.target.value.replace(/[\r\n]/g, ''));
+            setProblem(null);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              confirm();
+            }
+          }}
+          slotProps={{
+            htmlInput: {
+              'data-testid': 'service-address-field',
+              inputMode: 'url',
+              autoCapitalize: 'none',
+              spellCheck: false,
+              enterKeyHint: 'done',
+            },
+            formHelperText: {
+              sx: { fontSize: 14, overflowWrap: 'anywhere' },
+              ...({ 'data-testid': 'service-address-help' } as object),
+            },
+          }}
+          sx={{
+            '& .MuiInputBase-input': { fontSize: 16, overflowWrap: 'anywhere' },
+            '& .MuiInputLabel-root': { fontSize: 16 },
+          }}
+        />
+      </Box>
+    </CustomDialog>
+  );
+}
+
 /** The settings page's dialogs as the running app draws them. */
 export function browserParametersUi(): ParametersUi {
   const primary = () => themeExt(AppThemes.current).primaryColor;
@@ -336,5 +409,7 @@ export function browserParametersUi(): ParametersUi {
         dismissible: false,
       })) === true,
     restart: () => window.location.reload(),
+    editServiceAddress: (view) =>
+      showCustomDialog<string>(<ServiceAddressDialog view={view} />, { dismissible: true }),
   };
 }

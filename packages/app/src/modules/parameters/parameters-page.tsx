@@ -29,6 +29,7 @@ import {
   DeviceConfigSeparator,
 } from '../datasources/device-config-tiles';
 import { PageFrame } from '../placeholder/not-available-page';
+import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import { BackupPane } from './backup-pane';
 import type { ParameterController } from './parameter-controller';
 
@@ -56,6 +57,61 @@ const OptionList = observer(function OptionList({
           />
         </Fragment>
       ))}
+      {group.kind.name === 'application' ? <ServiceAddressTiles c={c} /> : null}
+    </Box>
+  );
+});
+
+/** The addresses of the maps' web services, which hold for every data source of the device. */
+const ServiceAddressTiles = observer(function ServiceAddressTiles({
+  c,
+}: {
+  c: ParameterController;
+}) {
+  const ext = useThemeExt();
+  return (
+    <Box data-testid="service-addresses" sx={{ mt: 2, pb: 2 }}>
+      <Box sx={{ px: 1, py: 1, backgroundColor: (theme) => theme.palette.action.hover }}>
+        <Typography sx={{ ...ext.text('titleLarge'), fontWeight: 700 }}>
+          {tr('service_addresses')}
+        </Typography>
+        <Typography sx={{ ...ext.text('titleLarge'), color: 'grey.700' }}>
+          {tr('service_addresses_info')}
+        </Typography>
+      </Box>
+      {SERVICE_ADDRESSES.map((a, i) => {
+        const value = c.serviceAddress(a.kind);
+        return (
+          <Fragment key={a.kind}>
+            {i > 0 ? <DeviceConfigSeparator /> : null}
+            <ButtonBase
+              data-testid={`service-address-${a.kind}`}
+              onClick={() => void c.editServiceAddress(a.kind)}
+              sx={{
+                display: 'block',
+                width: '100%',
+                textAlign: 'start',
+                px: 1,
+                py: 1,
+                minHeight: 48,
+              }}
+            >
+              <Typography sx={ext.text('titleLarge')}>{tr(a.title)}</Typography>
+              <Typography
+                data-testid="service-address-value"
+                sx={{
+                  ...ext.text('titleLarge'),
+                  color: 'grey.700',
+                  overflowWrap: 'anywhere',
+                  fontStyle: value === '' ? 'italic' : undefined,
+                }}
+              >
+                {value === '' ? tr('service_address_not_set') : value}
+              </Typography>
+            </ButtonBase>
+          </Fragment>
+        );
+      })}
     </Box>
   );
 });

@@ -105,7 +105,7 @@ async function confirm(
         />,
       ]}
     >
-      <Box sx={{ fontSize: 18, textAlign: 'center' }} data-testid={testId}>
+      <Box sx={{ fontSize: 18, textAlign: 'center', whiteSpace: 'pre-line' }} data-testid={testId}>
         {text}
       </Box>
     </CustomDialog>,

@@ -1,19 +1,11 @@
 import 'leaflet/dist/leaflet.css';
 import Box from '@mui/material/Box';
-import { hasPlatform, platform, tr, type LatLng } from '@mercalto/core';
+import { tr, type LatLng } from '@mercalto/core';
 import type { LeafletMouseEvent, Map as LeafletMap } from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { CircleMarker, MapContainer, TileLayer, Tooltip, useMap } from 'react-leaflet';
 import { useThemeExt } from '../../theme/theme-ext';
-
-/** The preference holding the address of the map's tiles ("https://…/{z}/{x}/{y}.png"). */
-export const MAP_TILES_URL_KEY = 'map_tiles_url';
-
-/** Where map tiles come from; none until the device is given an address. */
-export function mapTilesUrl(): string {
-  if (!hasPlatform()) return '';
-  return platform().preferences.getString(MAP_TILES_URL_KEY) ?? '';
-}
+import { mapTilesUrl } from './service-addresses';
 
 export interface MapMarkerView {
   id: string;

@@ -30,6 +30,9 @@ function readable(style: TextStyle): TextStyle {
   return { ...style, fontSize: Math.max(14, size) };
 }
 
+/** The title of a selected or current row, dark enough for its tint. */
+const SELECTED_TITLE = 'rgba(0, 0, 0, 0.87)';
+
 /** A catalogue of the dealer: one line with its picture, tinted while it is selected. */
 export const CatalogueTile = observer(function CatalogueTile({
   catalogue,
@@ -53,6 +56,8 @@ export const CatalogueTile = observer(function CatalogueTile({
         imagePath={catalogue.imagePath}
         highlights={highlights}
         height={56}
+        // The usual grey title would fall below 4.5:1 on the tint of a chosen row.
+        titleColor={catalogue.isSelected || catalogue.isCurrent ? SELECTED_TITLE : undefined}
       />
     </Box>
   );
@@ -159,6 +164,7 @@ export const GroupTile = observer(function GroupTile({
         title={group.name}
         highlights={highlights}
         height={56}
+        titleColor={group.isSelected || group.isCurrent ? SELECTED_TITLE : undefined}
         trailing={
           <IconButton
             aria-label={tr('filters')}

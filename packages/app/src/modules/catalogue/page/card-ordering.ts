@@ -23,6 +23,7 @@ import {
   type OrderingTarget,
   type ShortfallLine,
   type TableRecord,
+  type ScannerPause,
 } from '@mercalto/core';
 
 const TAG = 'CardOrdering';
@@ -56,6 +57,8 @@ export interface CardOrderingUi {
 export interface CardOrderingHost {
   readonly navigator: EditorNavigator;
   readonly ui: CardOrderingUi;
+  /** The catalogue's Bluetooth scanner, paused while a line editor is open over the page. */
+  readonly scanner?: ScannerPause;
   /** The tapped card lets go (the panel closed with its highlight). */
   clearHighlight(): void;
   /** The catalogue's cards read again (after a change of the order's rate or box). */
@@ -156,6 +159,7 @@ export class CardOrdering implements CatalogueOverlay {
     };
     const editors = new LineEditors(ordering, {
       navigator: this.host.navigator,
+      scanner: this.host.scanner ?? null,
       buttonsList: config.buttonsList,
       multipleLines: multipleLines(),
     });

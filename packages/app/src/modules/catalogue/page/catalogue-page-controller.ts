@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import {
   BaseListStatus,
   CatalogueController,
@@ -27,6 +27,7 @@ import {
   type OrderHeader,
   type Group,
   type Product,
+  type TableRecord,
 } from '@mercalto/core';
 import type { PageController } from '../../../routes/navigator';
 import type { Navigation } from '../../../services/navigation';
@@ -38,6 +39,25 @@ import {
 } from './card-ordering';
 
 const TAG = 'CataloguePage';
+
+/**
+ * A list read again (a search, a deleted group) holds new records: the ones picked stay picked
+ * on them, so their rows stay tinted and a second tap takes them out instead of adding them
+ * twice. Picked records the list no longer shows stay picked as they are.
+ */
+function carrySelection(list: {
+  readonly items: readonly TableRecord[];
+  readonly selectedItems: TableRecord[];
+}): void {
+  runInAction(() => {
+    list.selectedItems.forEach((picked, at) => {
+      const fresh = list.items.find((item) => item.id === picked.id);
+      if (fresh === undefined || fresh === picked) return;
+      list.selectedItems[at] = fresh;
+      fresh.isSelected = true;
+    });
+  });
+}
 
 /** The drawers of the catalogue page. */
 export type DrawerType = 'catalogues' | 'dealers' | 'order' | 'roots' | 'search';
@@ -115,6 +135,7 @@ export class CataloguePageController extends CatalogueController implements Page
   /** Moves when the composition switches change what the cards draw. */
   private cardsRevision = 0;
   private readonly frameWaiters: (() => void)[] = [];
+  private followSelections: (() => void) | null = null;
 
   constructor(
     args: CatalogueRouteArgs,
@@ -131,6 +152,7 @@ export class CataloguePageController extends CatalogueController implements Page
     bound.page = this;
     this.cardOrdering = new CardOrdering({
       navigator,
+      scanner: this.scannerPause,
       ui: orderingUi ?? {
         ...silentOrderingUi,
         showSnack: (kind, title, message) => pageUi.showSnack(title, message, kind),
@@ -163,6 +185,15 @@ export class CataloguePageController extends CatalogueController implements Page
   protected override async afterSessionLoaded(): Promise<void> {
     await super.afterSessionLoaded();
     await this.cardOrdering.attach(this.orderHelper, this.session);
+    this.followSelections?.();
+    const s = this.session;
+    const follow = [s.catalogues, s.filterGroups, s.productGroups].map((list) =>
+      reaction(
+        () => list.items.slice(),
+        () => carrySelection(list),
+      ),
+    );
+    this.followSelections = () => follow.forEach((stop) => stop());
   }
 
   /** Orders the dealer switch opens report the pricing engine's refusals as snacks. */
@@ -184,6 +215,8 @@ export class CataloguePageController extends CatalogueController implements Page
 
   override onClose(): void {
     const session = this.loadedSession;
+    this.followSelections?.();
+    this.followSelections = null;
     super.onClose();
     session?.catProducts?.dispose();
     session?.catCompositions?.dispose();
@@ -258,12 +291,13 @@ export class CataloguePageController extends CatalogueController implements Page
       s !== null &&
       (s.filterGroups.currentItem.get() !== null ||
         s.productGroups.currentItem.get() !== null ||
-        this.multipleGroups)
+        this.multipleGroupsApplied)
     );
   }
 
+  /** The dealer's catalogues as counted at loading (a search of the list leaves it). */
   get catalogueCount(): number {
-    return this.loadedSession?.catalogues.count ?? 0;
+    return this.loadedSession?.catalogueCount ?? 0;
   }
 
   /** The name of the catalogue shown, at the foot of the pane, when the device asks for it. */
@@ -390,7 +424,7 @@ export class CataloguePageController extends CatalogueController implements Page
   /** A catalogue tapped: chosen alone, or, with multiple selection on, taken in or out of it. */
   async tapCatalogue(record: Catalogue): Promise<void> {
     const list = this.session.catalogues;
-    if (this.multiSelectCatalogues) {
+    if (this.multipleCatalogues) {
       list.toggleSelected(record);
       return;
     }
@@ -398,11 +432,18 @@ export class CataloguePageController extends CatalogueController implements Page
     await this.changeCatalogue();
   }
 
+  /**
+   * The catalogues' "multiple_selection" switch. Turned off, the selection is emptied and, when
+   * it was in force, the catalogue reloads without it with the drawer left open.
+   */
   async setMultipleCatalogues(on: boolean): Promise<void> {
-    this.setSelection((c) => (c.multiSelectCatalogues = on));
+    this.setSelection((c) => (c.multipleCatalogues = on));
     if (on) return;
     this.session.catalogues.clearSelected();
-    if (this.multipleCatalogues) await this.applyMultipleSelection('catalogues');
+    if (this.multipleCataloguesApplied) {
+      await this.changeCatalogue({ getBack: false });
+      this.setSelection((c) => (c.multipleCataloguesApplied = false));
+    }
   }
 
   /** The selected catalogues together, joined by the match mode chosen: two or more. */
@@ -420,7 +461,7 @@ export class CataloguePageController extends CatalogueController implements Page
 
   /** A filter group tapped: applied alone (a second tap takes it off), or selected. */
   async tapFilterGroup(group: Group): Promise<void> {
-    if (this.multiSelectGroups) {
+    if (this.multipleGroups) {
       this.session.filterGroups.toggleSelected(group);
       return;
     }
@@ -429,11 +470,14 @@ export class CataloguePageController extends CatalogueController implements Page
   }
 
   async setMultipleGroups(on: boolean): Promise<void> {
-    this.setSelection((c) => (c.multiSelectGroups = on));
+    this.setSelection((c) => (c.multipleGroups = on));
     const s = this.session;
     if (!on) {
       s.filterGroups.clearSelected();
-      if (this.multipleGroups) await this.applyMultipleSelection('groups');
+      if (this.multipleGroupsApplied) {
+        await this.changeCatalogue({ getBack: false });
+        this.setSelection((c) => (c.multipleGroupsApplied = false));
+      }
       return;
     }
     // Choosing several groups starts from none: a single group in force is dropped.
@@ -460,8 +504,18 @@ export class CataloguePageController extends CatalogueController implements Page
 
   /** A saved group's tile: tapped, deleted by the tile, or to be edited. */
   async groupAction(group: Group, step: 'tap' | 'remove' | 'edit'): Promise<void> {
+    const productGroup = Number(group.get('type')) === 1;
+    // Choosing, editing or deleting a product group ends a multiple selection of filter groups;
+    // the catalogue keeps that filter until it next reloads.
+    if (productGroup && this.multipleGroups) {
+      this.session.filterGroups.clearSelected();
+      this.setSelection((c) => {
+        c.multipleGroups = false;
+        c.multipleGroupsApplied = false;
+      });
+    }
     if (step === 'remove') {
-      await this.removeGroup(group);
+      await this.groupRemoved(group);
       return;
     }
     if (step === 'edit') {
@@ -469,12 +523,28 @@ export class CataloguePageController extends CatalogueController implements Page
       if (this.groups.startSelecting(group)) this.closeDrawer();
       return;
     }
-    if (Number(group.get('type')) !== 1) {
+    if (!productGroup) {
       await this.tapFilterGroup(group);
       return;
     }
     this.closeDrawer();
     await this.toggleGroup(group);
+  }
+
+  /**
+   * A group its tile has deleted (after its own question): the list is read again, and only
+   * when it was the group in force does the catalogue reload without it (the drawer closes).
+   */
+  private async groupRemoved(group: Group): Promise<void> {
+    const s = this.session;
+    const list = Number(group.get('type')) === 1 ? s.productGroups : s.filterGroups;
+    // A deleted group must not stay in a selection the next reload would apply.
+    if (list.selectedItems.includes(group)) list.toggleSelected(group);
+    if (list.currentItem.get()?.id === group.id) {
+      list.setCurrent(null);
+      await this.changeCatalogue();
+    }
+    await list.requery();
   }
 
   /** The plus of the product groups: product-group selection begins. */
@@ -620,6 +690,10 @@ export class CataloguePageController extends CatalogueController implements Page
       lineId = line.id;
     }
     await order.lines.requery();
-    void this.navigator.push('/order_line', { helper: order, lineId, fromCatalogue: true });
+    const scanner = this.scannerPause;
+    await scanner.pause();
+    void this.navigator
+      .push('/order_line', { helper: order, lineId, fromCatalogue: true })
+      .finally(() => scanner.resume());
   }
 }

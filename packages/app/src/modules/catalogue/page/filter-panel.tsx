@@ -11,7 +11,6 @@ import { observer } from 'mobx-react-lite';
 import {
   FILTER_CARD_KEYS,
   SECTION_OF_CARD,
-  formatDate,
   hasTranslation,
   localMidnightSeconds,
   textFieldsOf,
@@ -78,7 +77,7 @@ export const FilterPanel = observer(function FilterPanel({
     controller.closeDrawer();
     void controller.restoreCustomFilters({ reload: true });
   });
-  const save = button('save_as_group', '#90CAF9', () => void controller.groups.saveAsGroup());
+  const save = button('save_as_group', '#FFB74D', () => void controller.groups.saveAsGroup());
   return (
     <Box
       data-testid="filter-panel"
@@ -154,11 +153,11 @@ export const FilterPanel = observer(function FilterPanel({
             flex: 'none',
           }}
         >
+          {save}
           <Box sx={{ display: 'flex', gap: 1 }}>
             {restore}
             {apply}
           </Box>
-          {save}
         </Box>
       )}
     </Box>
@@ -199,7 +198,8 @@ const TextInput = observer(function TextInput({
         placeholder={hint}
         inputMode={numeric ? 'decimal' : 'text'}
         onChange={(e: React.ChangeEvent<HTMLInputElement>) => (field.text = e.target.value)}
-        sx={{ ...fieldSx, '&::placeholder': { color: '#757575' } }}
+        // On the card's tint a lighter grey falls below 4.5:1.
+        sx={{ ...fieldSx, '&::placeholder': { color: '#616161' } }}
       />
       {text !== '' ? (
         <IconButton
@@ -228,32 +228,79 @@ function dayText(seconds: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+/**
+ * A day of the panel: the browser's date picker, the card's hint while no day is set (the
+ * input's own "mm/dd/yyyy" stays hidden then), and a clear button once one is.
+ */
 function DateInput({
   value,
   onChange,
+  hint,
   testId,
 }: {
   value: number;
   onChange: (seconds: number) => void;
+  hint: string;
   testId: string;
 }) {
+  const ext = useThemeExt();
+  const empty = value === 0;
   return (
-    <Card sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, minWidth: 0 }}>
+    <Card
+      sx={{
+        height: 56,
+        display: 'flex',
+        alignItems: 'center',
+        px: 1,
+        minWidth: 0,
+        position: 'relative',
+      }}
+    >
       <Box
         component="input"
         type="date"
         data-testid={testId}
+        aria-label={hint}
         min="2000-01-01"
         max="2100-01-01"
         value={dayText(value)}
         onChange={(e: React.ChangeEvent<HTMLInputElement>) =>
           onChange(secondsOfDay(e.target.value))
         }
-        sx={fieldSx}
+        sx={{
+          ...fieldSx,
+          ...(empty ? { '&::-webkit-datetime-edit': { color: 'transparent' } } : {}),
+        }}
       />
-      {value !== 0 ? (
-        <Box sx={{ fontSize: 16, color: '#616161', px: 1 }}>{formatDate(value)}</Box>
-      ) : null}
+      {empty ? (
+        <Box
+          data-testid={`${testId}-hint`}
+          sx={{
+            position: 'absolute',
+            left: 16,
+            right: 48,
+            fontSize: 18,
+            color: '#616161',
+            pointerEvents: 'none',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {hint}
+        </Box>
+      ) : (
+        <>
+          <IconButton
+            aria-label={tr('delete')}
+            data-testid={`${testId}-clear`}
+            onClick={() => onChange(0)}
+            sx={{ color: ext.dangerColor }}
+          >
+            <CloseIcon />
+          </IconButton>
+        </>
+      )}
     </Card>
   );
 }
@@ -320,6 +367,7 @@ const InputArea = observer(function InputArea({
       <DateInput
         value={panel[field]}
         onChange={(s) => panel.update((p) => (p[field] = s))}
+        hint={tr(card === 13 ? 'only_date_greater_than' : 'only_products_from')}
         testId="filter-date"
       />
     );
@@ -330,11 +378,13 @@ const InputArea = observer(function InputArea({
         <DateInput
           value={panel.availableFrom}
           onChange={(s) => panel.update((p) => (p.availableFrom = s))}
+          hint={tr('from')}
           testId="filter-date-from"
         />
         <DateInput
           value={panel.availableTo}
           onChange={(s) => panel.update((p) => (p.availableTo = s))}
+          hint={tr('to')}
           testId="filter-date-to"
         />
       </Box>

@@ -33,6 +33,10 @@ const ADDRESS_ROWS =
   'cc.state, cc.latitude, cc.longitude, cc.newlatitude, cc.newlongitude FROM customers c ' +
   'INNER JOIN customers_contacts cc ON cc.customers_id = c.id';
 
+/** The warning before a stored stop with session details is taken off the route. */
+const DETAILS_QUESTION = (): string =>
+  `${tr('route_customer_has_details')}\n${tr('route_customer_has_details_message')}`;
+
 /** The route editor's snacks, questions and closing, drawn by the app (a fake in tests). */
 export interface NewRouteUi {
   snack(kind: RouteSnackKind, title: string, message: string): void;
@@ -151,6 +155,18 @@ export class NewRouteController extends BaseController {
       this.ui.snack('warning', tr('already_in_route'), tr('already_in_route_message'));
       return null;
     }
+    const restored = this.storedStop(customerId, id);
+    if (restored !== undefined) {
+      // The stored stop taken off in this edit comes back as it was, with its session details
+      // still linked to it, instead of a new route customer whose old one loses its visits.
+      runInAction(() => this.routeCustomers.push(restored));
+      const at = this.removedWithDetails.indexOf(restored.id);
+      if (at >= 0) this.removedWithDetails.splice(at, 1);
+      // It comes back at the end: the route's order changed.
+      this.isModified = true;
+      this.markAvailable(customerId);
+      return restored;
+    }
     const stop = await Customer.load(customerId);
     const rows = await MercaltoDb.to.rawQuery(
       'SELECT id, street, postalcode, city, state FROM customers_contacts WHERE id = ?',
@@ -172,10 +188,37 @@ export class NewRouteController extends BaseController {
     toggle: (row, contact) => this.availableCallback(row, contact),
   };
 
+  /** The stored stop of this customer at this address, when the route was loaded with one. */
+  private storedStop(customerId: number, contactId: number): Customer | undefined {
+    return this.originalRouteCustomers.find(
+      (s) =>
+        stopCustomerId(s) === customerId &&
+        stopContactId(s) === contactId &&
+        !this.routeCustomers.includes(s),
+    );
+  }
+
+  /** The stored stops among these that have details in some session of the route. */
+  private withDetails(stops: readonly Customer[]): Customer[] {
+    return stops.filter(
+      (s) => this.originalRouteCustomers.includes(s) && intOf(s.get('sessionDetails')) > 0,
+    );
+  }
+
+  /**
+   * Keeps the stops with session details that the user agreed to take off, so that saving
+   * deletes their unexported visits and unlinks their other details: whichever control took
+   * them off, no detail is left pointing at a deleted route customer.
+   */
+  private releaseDetails(stops: readonly Customer[]): void {
+    for (const stop of stops)
+      if (!this.removedWithDetails.includes(stop.id)) this.removedWithDetails.push(stop.id);
+  }
+
   /**
    * The add/remove button of an address in a customer's tile: adds the customer there, or,
-   * when the address is shown as in the route ("remove"), takes every such stop off. Taking
-   * off here asks nothing: the tile is the rep's explicit choice of that address.
+   * when the address is shown as in the route ("remove"), takes every such stop off, asking
+   * first when a stored one has session details.
    */
   async availableCallback(row: Customer, item: unknown): Promise<void> {
     if (!(item instanceof Contact)) return;
@@ -185,6 +228,11 @@ export class NewRouteController extends BaseController {
       const matching = this.routeCustomers.filter(
         (s) => stopCustomerId(s) === customerId && stopContactId(s) === item.id,
       );
+      const detailed = this.withDetails(matching);
+      if (detailed.length > 0) {
+        if (!(await this.ui.confirm(DETAILS_QUESTION()))) return;
+        this.releaseDetails(detailed);
+      }
       runInAction(() => {
         for (const stop of matching) this.routeCustomers.remove(stop);
         item.addToRouteValue = false;
@@ -206,9 +254,10 @@ export class NewRouteController extends BaseController {
       this.ui.snack('error', tr('cant_remove_customer'), tr('cant_remove_customer_message'));
       return false;
     }
-    if (stored && intOf(stop.get('sessionDetails')) > 0) {
-      if (!(await this.ui.confirm(tr('route_customer_has_details_message')))) return false;
-      this.removedWithDetails.push(stop.id);
+    const detailed = this.withDetails([stop]);
+    if (detailed.length > 0) {
+      if (!(await this.ui.confirm(DETAILS_QUESTION()))) return false;
+      this.releaseDetails(detailed);
     }
     runInAction(() => this.routeCustomers.remove(stop));
     this.markAvailable(stopCustomerId(stop));
@@ -253,7 +302,7 @@ export class NewRouteController extends BaseController {
 
   /**
    * A tapped marker: asks to add the customer at that address, or to take it off the route
-   * (warning first when the stop has session details).
+   * (the session-details warning instead when a stored stop there has details).
    */
   async openMarkerDialog(marker: EditorMarker): Promise<void> {
     if (!this.isInRoute(marker.customerId, marker.contactId)) {
@@ -265,12 +314,10 @@ export class NewRouteController extends BaseController {
     const matching = this.routeCustomers.filter(
       (s) => stopCustomerId(s) === marker.customerId && stopContactId(s) === marker.contactId,
     );
-    const details = intOf(matching[0]?.get('sessionDetails'));
-    const question =
-      details > 0
-        ? `${tr('route_customer_has_details')}\n${tr('route_customer_has_details_message')}`
-        : tr('remove_customer_from_route');
+    const detailed = this.withDetails(matching);
+    const question = detailed.length > 0 ? DETAILS_QUESTION() : tr('remove_customer_from_route');
     if (!(await this.ui.confirmPlace(marker, question, true))) return;
+    this.releaseDetails(detailed);
     runInAction(() => {
       for (const stop of matching) this.routeCustomers.remove(stop);
     });

@@ -1,0 +1,62 @@
+import { GEOCODING_URL_KEY, hasPlatform, platform, type TextKey } from '@mercalto/core';
+
+/** The preference holding the address of the map's tiles ("https://…/{z}/{x}/{y}.png"). */
+export const MAP_TILES_URL_KEY = 'map_tiles_url';
+
+/** The addresses of the web services behind the maps, kept for the whole device. */
+export type ServiceAddressKind = 'map_tiles' | 'geocoding';
+
+export interface ServiceAddress {
+  readonly kind: ServiceAddressKind;
+  /** The preference that holds it. */
+  readonly key: string;
+  readonly title: TextKey;
+  /** A working form of the address, shown under the field. */
+  readonly example: string;
+}
+
+export const SERVICE_ADDRESSES: readonly ServiceAddress[] = [
+  {
+    kind: 'map_tiles',
+    key: MAP_TILES_URL_KEY,
+    title: 'map_tiles_address',
+    example: 'https://tile.example.org/{z}/{x}/{y}.png',
+  },
+  {
+    kind: 'geocoding',
+    key: GEOCODING_URL_KEY,
+    title: 'geocoding_service_address',
+    example: 'https://nominatim.example.org/search?format=json&q={address}',
+  },
+];
+
+function isWebAddress(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+}
+
+/**
+ * Why a typed service address cannot be kept, as a text key; null when it can. Only web
+ * addresses are taken, so a stored value never makes the app load a file, a script or a page
+ * of another kind; an empty text clears the setting.
+ */
+export function serviceAddressProblem(kind: ServiceAddressKind, text: string): TextKey | null {
+  const typed = text.trim();
+  if (typed === '') return null;
+  if (!isWebAddress(typed)) return 'service_address_http_only';
+  if (kind === 'map_tiles' && !['{z}', '{x}', '{y}'].every((p) => typed.includes(p)))
+    return 'map_tiles_address_placeholders';
+  return null;
+}
+
+/** Where map tiles come from; none until the device is given a web address for them. */
+export function mapTilesUrl(): string {
+  if (!hasPlatform()) return '';
+  const stored = (platform().preferences.getString(MAP_TILES_URL_KEY) ?? '').trim();
+  return stored !== '' && isWebAddress(stored) ? stored : '';
+}
