@@ -18,4 +18,7 @@ const server = await startDemoServer({
   port,
   profile: 'demo',
 });
+// The demo archives are made from the served data on their first request: made now, "Add demo
+// data" does not wait for them, as it would not on the maker's service.
+await fetch(`${server.url}/demo/demo/demo_velto1.zip`).then((r) => r.arrayBuffer());
 console.log(`Mercalto is running at ${server.url}/`);

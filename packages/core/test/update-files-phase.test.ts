@@ -107,7 +107,7 @@ describe('files phase against the demo server', () => {
     return join(w.p.root, `ds_${w.ds.id}`, 'dealers', String(dealerId), 'products', 'media');
   }
 
-  it('asks the next batch while the one before is on its way, taking their outcomes in order', async () => {
+  it('asks the next batches while the first is on its way, keeping what they wrote when it fails', async () => {
     const w = (world = await filesWorld({ archiveBytes: 1e9, heavyFileBytes: 1e9 }));
     const local = add120Clips(w);
     const ctx = w.context();
@@ -119,7 +119,7 @@ describe('files phase against the demo server', () => {
       if (!media) return postBytes(script, query);
       events.push(`ask ${n}`);
       try {
-        // The first archive of clips fails late; the second is asked meanwhile, the third not.
+        // The first archive of clips fails late; the two after it are asked meanwhile.
         if (events.length === 1) {
           await new Promise((resolve) => setTimeout(resolve, 50));
           throw new Error('HTTP 500');
@@ -130,9 +130,9 @@ describe('files phase against the demo server', () => {
       }
     };
     const { notReceived } = await runFilesPhase(ctx);
-    expect(events.slice(0, 2)).toEqual(['ask 50', 'ask 50']);
-    expect(notReceived.filter((f) => f.name.startsWith('clip'))).toHaveLength(70);
-    expect(readdirSync(local)).toHaveLength(50);
+    expect(events.slice(0, 3)).toEqual(['ask 50', 'ask 50', 'ask 20']);
+    expect(notReceived.filter((f) => f.name.startsWith('clip'))).toHaveLength(50);
+    expect(readdirSync(local)).toHaveLength(70);
   });
 
   it('asks 120 new files of one folder in batches of 50, 50 and 20', async () => {
@@ -296,6 +296,38 @@ describe('files phase with a misbehaving server', () => {
       Number((await registryRow(w, 'products', other)).get('date_filesdownload')),
     ).toBeGreaterThan(0);
   });
+
+  it.each([
+    [1, false],
+    [2, true],
+  ])(
+    'a refused acknowledgement %i of the products ends the phase; the first row keeps a new date: %s',
+    async (nth, firstStamped) => {
+      // The next row downloads while an acknowledgement is on its way; a refusal still ends the
+      // phase, and only the rows acknowledged before it are stamped.
+      const w = (world = await filesWorld());
+      w.server.faults.add({
+        action: 'tablefilesreceived',
+        table: 'products',
+        nth,
+        effect: { kind: 'refuse', text: 'Not received' },
+      });
+      const ctx = w.context();
+      await expect(runFilesPhase(ctx)).rejects.toThrow('Not received');
+      const [first, second] = w.server.store.dealerCodes();
+      const dateOf = async (dealer: string) =>
+        Number((await registryRow(w, 'products', dealer)).get('date_filesdownload') ?? 0);
+      expect((await dateOf(first!)) > 0).toBe(firstStamped);
+      expect(await dateOf(second!)).toBe(0);
+      // Acknowledgements one after the other: none of a later row before the refused one.
+      const acks = w.server.requests.filter(
+        (r) => r.action === 'tablefilesreceived' && r.table === 'products',
+      );
+      expect(acks).toHaveLength(nth);
+      // The files that came stay; the next run completes.
+      expect((await runFilesPhase(w.context())).notReceived).toEqual([]);
+    },
+  );
 
   it("fails the phase with the server's text when a file list is refused", async () => {
     const w = (world = await filesWorld());

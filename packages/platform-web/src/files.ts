@@ -201,10 +201,18 @@ export class OpfsFileStore implements FileStore {
     if (start === undefined || start.kind !== 'directory') throw notFound(path);
     const out: FileEntry[] = [];
     const walk = async (dir: FileSystemDirectoryHandle, parts: string[]) => {
-      for await (const [name, handle] of dir.entries()) {
+      const found: [string, FileSystemHandle][] = [];
+      for await (const entry of dir.entries()) found.push(entry);
+      // A file's size and date take a call of their own (~1 ms each): all at once, not in turn.
+      const files = await Promise.all(
+        found.map(([, handle]) =>
+          handle.kind === 'file' ? (handle as FileSystemFileHandle).getFile() : undefined,
+        ),
+      );
+      for (const [i, [name, handle]] of found.entries()) {
         const full = [...parts, name];
-        if (handle.kind === 'file') {
-          const file = await (handle as FileSystemFileHandle).getFile();
+        const file = files[i];
+        if (file !== undefined) {
           out.push({
             name,
             path: spell(full),

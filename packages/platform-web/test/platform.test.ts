@@ -176,6 +176,54 @@ describe('OPFS file store', () => {
   });
 });
 
+describe('folder thumbnails', () => {
+  it('are composed in a worker: each picture fitted in its cell, white where none is', async () => {
+    const cells = await page.evaluate(async () => {
+      const picture = async (width: number, height: number, colour: string) => {
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = colour;
+        context.fillRect(0, 0, width, height);
+        const blob = await canvas.convertToBlob({ type: 'image/png' });
+        return new Uint8Array(await blob.arrayBuffer());
+      };
+      const codec = window.harness.platform.image!;
+      const jpeg = await codec.composeThumbnail!(
+        [
+          await picture(1000, 500, '#dc1414'),
+          await picture(100, 80, '#14c814'),
+          undefined,
+          new TextEncoder().encode('no picture'),
+        ],
+        80,
+      );
+      const image = await codec.decode(jpeg);
+      const at = (x: number, y: number) => {
+        const i = (y * image.width + x) * 4;
+        return [image.data[i]!, image.data[i + 1]!, image.data[i + 2]!];
+      };
+      return {
+        size: codec.readSize(jpeg),
+        jpeg: jpeg[0] === 0xff && jpeg[1] === 0xd8,
+        // Cell centres; above the wide picture; above the small one (not enlarged, 56 px down).
+        points: [at(96, 96), at(288, 96), at(96, 288), at(288, 288), at(96, 20), at(288, 40)],
+      };
+    });
+    expect(cells.jpeg).toBe(true);
+    expect(cells.size).toEqual({ width: 384, height: 384 });
+    const near = (actual: number[], expected: number[]) =>
+      actual.every((v, i) => Math.abs(v - expected[i]!) <= 24);
+    const [red, green, white] = [
+      [220, 20, 20],
+      [20, 200, 20],
+      [255, 255, 255],
+    ];
+    expect(
+      cells.points.map((p, i) => near(p, [red, green, white, white, white, white][i]!)),
+    ).toEqual([true, true, true, true, true, true]);
+  });
+});
+
 describe('preferences', () => {
   it('persist over a reload and are shared with workers', async () => {
     await page.evaluate(async () => {

@@ -98,6 +98,32 @@ describe.skipIf(chromiumPath === undefined)('the first run of a new user', () =>
         });
         expect(problems).toEqual([]);
         expect(times.total).toBeGreaterThan(0);
+        // The update composed the folder thumbnails (in the page's thumbnail workers): every
+        // subcategory of DEMO01, which the demo gives no pictures, has a JPEG one.
+        const thumbnails = await page.evaluate(async () => {
+          const found: { path: string; jpeg: boolean }[] = [];
+          const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
+            for await (const [name, handle] of dir.entries()) {
+              const here = `${path}/${name}`;
+              if (handle.kind === 'directory') {
+                await walk(handle as FileSystemDirectoryHandle, here);
+              } else if (here.includes('/subcategories/thumbnails/')) {
+                const head = new Uint8Array(
+                  await (
+                    await (handle as FileSystemFileHandle).getFile()
+                  )
+                    .slice(0, 2)
+                    .arrayBuffer(),
+                );
+                found.push({ path: here, jpeg: head[0] === 0xff && head[1] === 0xd8 });
+              }
+            }
+          };
+          await walk(await navigator.storage.getDirectory(), '');
+          return found;
+        });
+        expect(thumbnails.length).toBeGreaterThanOrEqual(32);
+        expect(thumbnails.filter((t) => !t.jpeg)).toEqual([]);
         // The page ran under its policy, and the policy refused nothing it needs.
         expect(
           await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'),

@@ -21,6 +21,17 @@ export interface ImageCodec {
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
   /** The size a picture's header gives, without decoding it; undefined when it cannot tell. */
   readSize(bytes: Uint8Array): ImageSize | undefined;
+  /**
+   * A folder thumbnail composed where the host keeps it off the page (the browser: a worker of
+   * its own): a white square of the thumbnail's size whose cell i holds picture i, scaled down
+   * to fit the cell and centred in it (`cellPlacement`), as a baseline JPEG of `quality`. An
+   * absent picture, or one that cannot be decoded, leaves its cell white. Without it, the
+   * pictures are decoded, drawn and encoded with the members above.
+   */
+  composeThumbnail?(
+    pictures: readonly (Uint8Array | undefined)[],
+    quality: number,
+  ): Promise<Uint8Array>;
 }
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

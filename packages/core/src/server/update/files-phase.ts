@@ -36,6 +36,12 @@ import { RowCount } from './update-log';
 
 export { FileDownloadState } from './file-download';
 
+/**
+ * Batches of one folder asked before the oldest one has been written: the browser's file
+ * system writes a few files at once faster than one, and the requests' waits overlap the writes.
+ */
+const BATCHES_IN_FLIGHT = 3;
+
 /** Names of the files not received are listed in the log up to this many per dealer row. */
 const LISTED_NAMES = 20;
 
@@ -184,53 +190,77 @@ export async function runFilesPhase(
     if (t.perDealerLines) await ctx.log.line(tr('files_x', t.title));
     await markChangedDealers(ctx, key, t);
     const rows = [...table.rows.values()];
-    for (const [i, row] of rows.entries()) {
-      const code = row.dealer;
-      const run: DealerRun = {
-        ctx,
-        key,
-        t,
-        row,
-        dealerId: dealerIds.get(code) ?? 0,
-        counts: new RowCount(false),
-        downloads,
-        notReceived: [],
-      };
-      downloads.resetForDealerRow();
-      const mustRemove = intOf(row.get('must_remove')) === 1;
-      const downloadFiles = isSet(row.get('download_files'));
-      if (mustRemove) {
-        await removeDealerFiles(run);
-      } else if (downloadFiles || ctx.tablesToReset.includes(`${name}_files`)) {
-        await processDealerRow(run);
-      } else if (t.perDealerLines) {
-        await ctx.log.line(`\tDealer [${code}] [SKIPPED]`);
-      } else {
-        await ctx.log.line(`${tr('files_x', t.title)} [SKIPPED]`);
-      }
-      tableCounts.add(run.counts);
-      if (run.notReceived.length > 0) {
-        // Keeps the old date of this dealer row's files and sends no acknowledgement, so the
-        // ones not received come again next time.
-        for (const f of run.notReceived) notReceived.push({ table: name, dealer: code, ...f });
-        await ctx.log.line(
-          `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [INCOMPLETE]: ` +
-            notReceivedText(run.notReceived),
-        );
-        continue;
-      }
-      if (!mustRemove && downloadFiles) {
-        try {
-          await sendFilesReceived(ctx, key, name, code, i === rows.length - 1, run.counts.text);
-        } catch (error) {
-          throw requestError(ctx, error, '_sendReceivedFlag Error');
+    // A row's acknowledgement and stamp go while the next row downloads; they stay one after
+    // the other, a row is stamped only once its acknowledgement is in, and the table ends only
+    // after the last. A refused acknowledgement fails the phase; later rows keep their dates.
+    let stamping: Promise<void> = Promise.resolve();
+    const stamp = (
+      row: DatasourcesTable,
+      code: string,
+      ack: boolean,
+      last: boolean,
+      text: string,
+    ) => {
+      const previous = stamping;
+      stamping = (async () => {
+        await previous;
+        if (ack) {
+          try {
+            await sendFilesReceived(ctx, key, name, code, last, text);
+          } catch (error) {
+            throw requestError(ctx, error, '_sendReceivedFlag Error');
+          }
         }
+        const date = row.get('last_date_filesdownload');
+        if (date !== undefined && date !== null) row.set('date_filesdownload', intOf(date));
+        row.set('date_local_filesdownload', Math.floor(platform().clock.now() / 1000));
+        await row.save({ autoupdate: ctx.autoupdate, datasourceId: ds.id });
+      })();
+      stamping.catch(() => undefined);
+    };
+    try {
+      for (const [i, row] of rows.entries()) {
+        const code = row.dealer;
+        const run: DealerRun = {
+          ctx,
+          key,
+          t,
+          row,
+          dealerId: dealerIds.get(code) ?? 0,
+          counts: new RowCount(false),
+          downloads,
+          notReceived: [],
+        };
+        downloads.resetForDealerRow();
+        const mustRemove = intOf(row.get('must_remove')) === 1;
+        const downloadFiles = isSet(row.get('download_files'));
+        if (mustRemove) {
+          await removeDealerFiles(run);
+        } else if (downloadFiles || ctx.tablesToReset.includes(`${name}_files`)) {
+          await processDealerRow(run);
+        } else if (t.perDealerLines) {
+          await ctx.log.line(`\tDealer [${code}] [SKIPPED]`);
+        } else {
+          await ctx.log.line(`${tr('files_x', t.title)} [SKIPPED]`);
+        }
+        tableCounts.add(run.counts);
+        if (run.notReceived.length > 0) {
+          // Keeps the old date of this dealer row's files and sends no acknowledgement, so the
+          // ones not received come again next time.
+          for (const f of run.notReceived) notReceived.push({ table: name, dealer: code, ...f });
+          await ctx.log.line(
+            `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [INCOMPLETE]: ` +
+              notReceivedText(run.notReceived),
+          );
+          continue;
+        }
+        stamp(row, code, !mustRemove && downloadFiles, i === rows.length - 1, run.counts.text);
       }
-      const last = row.get('last_date_filesdownload');
-      if (last !== undefined && last !== null) row.set('date_filesdownload', intOf(last));
-      row.set('date_local_filesdownload', Math.floor(platform().clock.now() / 1000));
-      await row.save({ autoupdate: ctx.autoupdate, datasourceId: ds.id });
+    } finally {
+      // Not left running behind a failure of the phase.
+      await stamping.catch(() => undefined);
     }
+    await stamping;
     await ctx.log.line(`${tr('files_final_x', t.title)} ${tr('processed')} ${tableCounts.text}`);
     await ctx.log.line('');
     total.add(tableCounts);
@@ -439,42 +469,34 @@ async function processDealerRow(run: DealerRun): Promise<void> {
       run.notReceived.push(...outcome.notReceived);
       if (outcome.fatal !== undefined) aborted = true;
     };
-    // The next batch is asked for while the one before it is still on its way or being
-    // written; outcomes are taken in the order the batches were asked.
-    let inFlight: { batch: Map<string, PendingFile>; outcome: Promise<BatchOutcome> } | undefined;
-    const settle = async () => {
-      if (inFlight === undefined) return;
-      const { batch, outcome } = inFlight;
-      inFlight = undefined;
-      take(batch, await outcome);
+    // The next batches are asked for while the ones before them are still on their way or
+    // being written; outcomes are taken in the order the batches were asked.
+    const inFlight: { batch: Map<string, PendingFile>; outcome: Promise<BatchOutcome> }[] = [];
+    const settleOldest = async () => {
+      const oldest = inFlight.shift();
+      if (oldest !== undefined) take(oldest.batch, await oldest.outcome);
+    };
+    const settleAll = async () => {
+      while (inFlight.length > 0) await settleOldest();
     };
     const flush = async (last: boolean) => {
       if (pending.size > 0) {
         const batch = new Map(pending);
         pending.clear();
-        const next = {
-          batch,
-          outcome: downloadBatch(ctx, {
-            key: run.key,
-            serverPath: listed.serverPath,
-            pending: batch,
-            state: run.downloads,
-            title: t.title,
-            reset: t.reset,
-            logIndent: t.table.logIndent,
-          }),
-        };
-        next.outcome.catch(() => undefined);
-        try {
-          await settle();
-        } catch (error) {
-          // Not left running behind the phase's failure.
-          await next.outcome.catch(() => undefined);
-          throw error;
-        }
-        inFlight = next;
+        const outcome = downloadBatch(ctx, {
+          key: run.key,
+          serverPath: listed.serverPath,
+          pending: batch,
+          state: run.downloads,
+          title: t.title,
+          reset: t.reset,
+          logIndent: t.table.logIndent,
+        });
+        outcome.catch(() => undefined);
+        inFlight.push({ batch, outcome });
+        while (inFlight.length >= BATCHES_IN_FLIGHT) await settleOldest();
       }
-      if (last) await settle();
+      if (last) await settleAll();
     };
     try {
       for (const entry of listed.entries) {
@@ -502,10 +524,10 @@ async function processDealerRow(run: DealerRun): Promise<void> {
         showEntryProgress(run, counter, list.numrows, step);
       }
       if (!aborted) await flush(true);
-      else await settle();
+      else await settleAll();
     } catch (error) {
-      // A batch on its way is not left running behind the phase's failure.
-      await inFlight?.outcome.catch(() => undefined);
+      // No batch on its way is left running behind the phase's failure.
+      await Promise.all(inFlight.map((f) => f.outcome.catch(() => undefined)));
       throw error;
     }
   }

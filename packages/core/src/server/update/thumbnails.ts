@@ -13,8 +13,8 @@ import type { UpdateContext } from './phase-context';
 export const THUMBNAIL_KINDS = ['categories', 'subcategories', 'brands', 'collections'] as const;
 export type ThumbnailKind = (typeof THUMBNAIL_KINDS)[number];
 
-/** Records whose thumbnails are looked at and composed at once. */
-const RECORDS_AT_ONCE = 4;
+/** Records whose thumbnails are composed at once. */
+const RECORDS_AT_ONCE = 8;
 
 /** Pictures larger than this are left out of a thumbnail rather than decoded. */
 const MAX_PICTURE_PIXELS = 40_000_000;
@@ -32,6 +32,12 @@ function picturesPath(folder: Folder, dealerId: number, kind: ThumbnailKind): Pr
   }
 }
 
+async function fileNames(path: string): Promise<string[]> {
+  const files = platform().files;
+  if (!(await files.exists(path))) return [];
+  return (await files.list(path)).filter((e) => e.kind === 'file').map((e) => e.name);
+}
+
 function requireCodec(): ImageCodec | undefined {
   return platform().image;
 }
@@ -47,7 +53,6 @@ export async function generateThumbnailsForAllDealers(ctx: UpdateContext): Promi
     pInfo('generateThumbnails', 'no image codec on this platform: no thumbnails');
     return;
   }
-  const files = platform().files;
   const folder = ctx.datasource.folders;
   const dealers = await ctx.db.rawQuery('SELECT id, code FROM dealers');
   ctx.progress.message = tr('generating_thumbnails');
@@ -69,13 +74,15 @@ export async function generateThumbnailsForAllDealers(ctx: UpdateContext): Promi
       const step = 1 / ids.length;
       const pictures = await picturesPath(folder, dealerId, kind);
       const thumbnails = await folder.thumbnailsPathForDirectory(dealerId, kind);
+      // One look at each folder rather than two existence tests per record: a pass over
+      // records that all have their picture or thumbnail costs a few listings.
+      const present = new Set([...(await fileNames(pictures)), ...(await fileNames(thumbnails))]);
       // A few records at once: their file reads, decodes, encodes and writes each wait mostly
       // on the platform (in the browser, on its file system and its image decoders).
       await forEachConcurrently(ids, RECORDS_AT_ONCE, async (id) => {
         ctx.checkCancelled();
         ctx.progress.progress = Math.min(1, (ctx.progress.progress ?? 0) + step);
-        if (await files.exists(joinPath(pictures, `${id}.img`))) return;
-        if (await files.exists(joinPath(thumbnails, `${id}.img`))) return;
+        if (present.has(`${id}.img`)) return;
         await composeThumbnail(folder, dealerId, kind, id, ctx.db, codec, thumbnails);
       });
     }
@@ -103,23 +110,33 @@ async function composeThumbnail(
     [id],
   );
   const productPictures = (await folder.productsPath(dealerId)).main;
+  // The four pictures are read together; each is drawn in its own cell.
+  const pictures = await Promise.all(
+    products.map(async (product) => {
+      const path = joinPath(productPictures, `${Number(product.id)}.img`);
+      if (!(await files.exists(path))) return undefined;
+      const bytes = await files.readBytes(path);
+      if (bytes.length === 0) return undefined;
+      const size = codec.readSize(bytes);
+      if (size !== undefined && size.width * size.height > MAX_PICTURE_PIXELS) return undefined;
+      return bytes;
+    }),
+  );
+  const path = joinPath(thumbnails, `${id}.img`);
+  if (codec.composeThumbnail !== undefined) {
+    await files.writeBytes(path, await codec.composeThumbnail(pictures, THUMBNAIL_QUALITY));
+    return;
+  }
+  const decoded = await Promise.all(
+    // A picture that cannot be read leaves its cell white.
+    pictures.map((bytes) =>
+      bytes === undefined ? undefined : codec.decode(bytes).catch(() => undefined),
+    ),
+  );
   const canvas = whiteCanvas();
-  for (const [cell, product] of products.entries()) {
-    const path = joinPath(productPictures, `${Number(product.id)}.img`);
-    if (!(await files.exists(path))) continue;
-    const bytes = await files.readBytes(path);
-    if (bytes.length === 0) continue;
-    const size = codec.readSize(bytes);
-    if (size !== undefined && size.width * size.height > MAX_PICTURE_PIXELS) continue;
-    let picture;
-    try {
-      picture = await codec.decode(bytes);
-    } catch {
-      // A picture that cannot be read leaves its cell white.
-      continue;
-    }
+  for (const [cell, picture] of decoded.entries()) {
+    if (picture === undefined) continue;
     drawImage(canvas, picture, cellPlacement(cell, picture.width, picture.height));
   }
-  const jpeg = await codec.encodeJpeg(canvas, THUMBNAIL_QUALITY);
-  await files.writeBytes(joinPath(thumbnails, `${id}.img`), jpeg);
+  await files.writeBytes(path, await codec.encodeJpeg(canvas, THUMBNAIL_QUALITY));
 }

@@ -30,9 +30,8 @@ export class Subfolder {
     this.files = joinPath(path, 'files');
     this.media = joinPath(path, 'media');
     const folders = [this.main, this.alternative, this.files, this.media];
-    this.ready = (async () => {
-      for (const folder of folders) await checkFolder(folder);
-    })();
+    // All at once: each is made with its missing parents.
+    this.ready = Promise.all(folders.map((folder) => checkFolder(folder))).then(() => undefined);
     // Whoever asks for the folder awaits `ready` and sees its failure.
     this.ready.catch(() => undefined);
   }
