@@ -13,7 +13,8 @@ import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../t
  * The demo data source comes from archives of the served data, so the large catalogue is on the
  * device in one import instead of a first download of every table page by page. The server's
  * generated data is kept between runs (its folder is stamped with the generation), which saves
- * the large profile's generation and archive building (about 80 s) after the first run.
+ * the large profile's generation (about 50 s) after the first run; the archives (about 30 s)
+ * are made each run.
  * CATALOGUE_BUILD names a production build to serve instead of making one.
  */
 export interface CataloguePage {
@@ -36,6 +37,9 @@ export async function openCataloguePage(
   const app = await serveApp(executablePath, build === undefined ? {} : { build });
   const dataDir = join(tmpdir(), `mercalto-bench-catalogue-${benchProfile}`);
   mkdirSync(dataDir, { recursive: true });
+  // The archives are stamped only with the data's generation: they are made again every run,
+  // so a change to how they are made is never measured on old ones.
+  rmSync(join(dataDir, 'demo'), { recursive: true, force: true });
   const profileDir = mkdtempSync(join(tmpdir(), 'mercalto-bench-catalogue-profile-'));
   let started = Date.now();
   const server = await startDemoServer({
@@ -70,7 +74,7 @@ export async function openCataloguePage(
     await page.getByRole('button', { name: 'Add demo data' }).click();
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 3_600_000 });
     const setupMs = Date.now() - started;
-    log(`"Add demo data" in ${(setupMs / 1000).toFixed(1)} s (archives built on the first run)`);
+    log(`"Add demo data" in ${(setupMs / 1000).toFixed(1)} s, archives made on the way`);
     // A new order with the dealer that has the most products.
     await page.evaluate(`(async () => {
       const shell = window.shell();
@@ -113,6 +117,13 @@ export const SWIPE = `async (limit) => {
     if (recording) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  // Main-thread tasks over 50 ms as the browser reports them: a figure of the page's own work,
+  // apart from frames a loaded machine gives late.
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
   const ready = () => new Promise((resolve) => {
     const check = () => {
       const busy = el.querySelector('[data-testid="card-loading"]');
@@ -133,6 +144,7 @@ export const SWIPE = `async (limit) => {
     await new Promise((r) => setTimeout(r, 50));
   }
   recording = false;
+  observer.disconnect();
   const settled = Number(el.getAttribute('data-page'));
   // Back to the first page for the next pass.
   el.scrollTo({ left: 0, behavior: 'instant' });
@@ -141,6 +153,7 @@ export const SWIPE = `async (limit) => {
     pages,
     settled,
     frames,
+    longTasks,
     totalMs: performance.now() - started,
     pictures: el.querySelectorAll('img').length,
   };
@@ -150,6 +163,8 @@ export interface SwipeResult {
   pages: number;
   settled: number;
   frames: number[];
+  /** Main-thread tasks over 50 ms, in milliseconds. */
+  longTasks: number[];
   totalMs: number;
   pictures: number;
 }

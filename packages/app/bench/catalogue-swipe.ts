@@ -37,7 +37,9 @@ try {
     log(
       `(${profile}) pass ${pass}, ${r.pages} pages of 24 cards: settled on page ${r.settled}, ` +
         `${r.frames.length} frames in ${r.totalMs.toFixed(0)} ms, ${slow.length} over 50 ms, ` +
-        `worst ${Math.max(...r.frames).toFixed(1)} ms; ${r.pictures} pictures in the document`,
+        `worst ${Math.max(...r.frames).toFixed(1)} ms; main-thread tasks over 50 ms: ${r.longTasks.length}` +
+        (r.longTasks.length > 0 ? ` (longest ${Math.max(...r.longTasks).toFixed(0)} ms)` : '') +
+        `; ${r.pictures} pictures in the document`,
     );
   }
   const growth = Number(pct(heaps[0]!, heaps[2]!));

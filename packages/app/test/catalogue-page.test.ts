@@ -147,6 +147,10 @@ describe('the catalogue page over an updated demo account', () => {
 
   it('pages, jumps to sections, filters and restores, and changes the cut of the pages', async () => {
     const { c } = await openCatalogue();
+    // Pulled in from the screen's edge before any drawer button: the search drawer.
+    await c.pullDrawer();
+    expect([c.drawerOpen, c.drawerType]).toEqual([true, 'search']);
+    c.closeDrawer();
     await c.changeItemsPerPage(6);
     const cards = c.cardList!;
     const total = cards.count;
@@ -193,6 +197,10 @@ describe('the catalogue page over an updated demo account', () => {
     await c.showDrawer('roots');
     await c.goToRoot(brand, 1);
     expect(c.drawerOpen).toBe(false);
+    // Pulled in again, it is the drawer the last button opened.
+    await c.pullDrawer();
+    expect([c.drawerOpen, c.drawerType]).toEqual([true, 'roots']);
+    c.closeDrawer();
     expect(session.dealerConfig.navigateType.index).toBe(1);
     const at = Number(brand.get('startPosition'));
     expect(c.pager.page).toBe(Math.floor(at / 6));

@@ -13,19 +13,20 @@ import { FakeCameraScanner } from '@mercalto/core/testing';
 import { OrdersController } from '../src/modules/orders/orders-controller';
 import { FakeOrdersUi, openOrdersWorld, type OrdersWorld, insertOrder } from './orders-harness';
 
-/** A reader that types its codes: the test types them. */
+/** A reader that types its codes to everyone listening: the test types them. */
 class TypingReader implements ScanSource {
   readonly present = true;
-  private listener: ((code: string) => void) | null = null;
+  readonly listeners = new Set<(code: string) => void>();
   listen(onCode: (code: string) => void): () => void {
-    this.listener = onCode;
-    return () => (this.listener = null);
+    const listener = (code: string) => onCode(code);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
   type(code: string): void {
-    this.listener?.(code);
+    for (const listener of this.listeners) listener(code);
   }
   get listening(): boolean {
-    return this.listener !== null;
+    return this.listeners.size > 0;
   }
 }
 
@@ -141,5 +142,23 @@ describe('the readers of the orders page', () => {
     bluetooth.deviceStream.add(new TextEncoder().encode(`${CODE}\r`));
     await scanned(2);
     expect(editorOpenings()).toBe(2);
+  });
+
+  it('listens to the reader once however often it is looked for, and not after closing', async () => {
+    const c = await openOrder();
+    await c.scanners.pdaScanner();
+    await Promise.all([c.scanners.pdaScanner(), c.scanners.pdaScanner()]);
+    expect(reader.listeners.size).toBe(1);
+    reader.type(CODE);
+    await scanned(1);
+    for (let i = 0; i < 20; i++) await tick();
+    expect(editorOpenings()).toBe(1);
+    // A search still on its way when the page closes starts no listener after it.
+    const late = c.scanners.pdaScanner();
+    c.onClose();
+    page = null;
+    await late;
+    await c.countersStored;
+    expect(reader.listening).toBe(false);
   });
 });

@@ -101,6 +101,67 @@ export function useRowGestures(onTap: () => void, onLongPress: (() => void) | un
   };
 }
 
+/**
+ * Taps and long presses of the rows, told apart by time and by the finger staying put. The list
+ * box listens for all its rows (a row marks itself with `data-touch`): a row mounted while a
+ * long list scrolls sets up no handlers of its own.
+ */
+function useListGestures(
+  rowAt: (index: number) => { onTap(): void; onLongPress?: () => void } | undefined,
+) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const longFired = useRef(false);
+  const latest = useRef(rowAt);
+  useLayoutEffect(() => {
+    latest.current = rowAt;
+  });
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => cancel, []);
+  const indexOf = (target: EventTarget | null): number | undefined => {
+    const row = (target as Element | null)?.closest?.('[data-touch]');
+    return row === null || row === undefined ? undefined : Number(row.getAttribute('data-index'));
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      longFired.current = false;
+      cancel();
+      const index = indexOf(e.target);
+      if (index === undefined) return;
+      start.current = { x: e.clientX, y: e.clientY };
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        const row = latest.current(index);
+        if (row?.onLongPress === undefined) return;
+        longFired.current = true;
+        row.onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const s = start.current;
+      if (s !== undefined && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: { target: EventTarget | null; preventDefault(): void }) => {
+      if (indexOf(e.target) !== undefined) e.preventDefault();
+    },
+    onClick: (e: { target: EventTarget | null }) => {
+      // A long press is not also a tap.
+      if (longFired.current) {
+        longFired.current = false;
+        return;
+      }
+      const index = indexOf(e.target);
+      if (index !== undefined) latest.current(index)?.onTap();
+    },
+  };
+}
+
 /** Calls `action` after the frame being drawn, once for each change of `key`. */
 function useAfterFrame(key: string | undefined, action: () => void) {
   const latest = useRef(action);
@@ -221,7 +282,6 @@ interface ScrollWindow {
 const SETTLE_MS = 150;
 
 interface RowProps<T extends TableRecord> {
-  list: RecordList<T>;
   item: T | undefined;
   index: number;
   /** Where the row starts and how high it is (one unfolded row shifts the ones after it). */
@@ -231,9 +291,8 @@ interface RowProps<T extends TableRecord> {
   separatorBuilder?: () => ReactNode;
   shimmerBuilder?: () => ReactNode;
   withSeparator: boolean;
+  /** The row takes taps and long presses (the list box handles them for every row). */
   withGestures: boolean;
-  onTap?: (item: T) => void;
-  onLongPress?: (index: number, item: T) => void;
 }
 
 // Each row box is laid out on its own: what changes inside one row leaves the others and the
@@ -253,7 +312,6 @@ const TOUCHABLE_STYLE = { cursor: 'pointer', touchAction: 'pan-y', userSelect: '
  * select-all flag, the search words), as the window did when it built every row.
  */
 const WindowRow = observer(function WindowRow<T extends TableRecord>({
-  list,
   item,
   index,
   top,
@@ -263,35 +321,23 @@ const WindowRow = observer(function WindowRow<T extends TableRecord>({
   shimmerBuilder,
   withSeparator,
   withGestures,
-  onTap,
-  onLongPress,
 }: RowProps<T>) {
   const touchable = item !== undefined && withGestures && item.get('unselectable') !== true;
-  const handlers = useRowGestures(
-    () => {
-      if (item === undefined) return;
-      if (onTap !== undefined) onTap(item);
-      else if (tapClearsCurrent(list.currentItem.get(), item)) list.removeCurrent();
-      else list.setCurrent(item);
-    },
-    onLongPress === undefined || item === undefined ? undefined : () => onLongPress(index, item),
-  );
-  let content: ReactNode;
-  if (item === undefined) {
-    content = <Box data-testid="list-placeholder">{shimmerBuilder?.() ?? null}</Box>;
-  } else {
-    const tile = itemBuilder(item, index) ?? <Box />;
-    content = touchable ? (
-      <div {...handlers} {...styleClass(TOUCHABLE_STYLE)}>
-        {tile}
-      </div>
+  const content =
+    item === undefined ? (
+      <Box data-testid="list-placeholder">{shimmerBuilder?.() ?? null}</Box>
     ) : (
-      tile
+      (itemBuilder(item, index) ?? <Box />)
     );
-  }
   // Plain positioned boxes: a style class per row offset would pile up over a long scroll.
   return (
-    <div data-index={index} role="listitem" style={{ ...ROW_STYLE, top, height }}>
+    <div
+      data-index={index}
+      data-touch={touchable ? '' : undefined}
+      role="listitem"
+      {...(touchable ? styleClass(TOUCHABLE_STYLE) : undefined)}
+      style={{ ...ROW_STYLE, top, height }}
+    >
       {content}
       {withSeparator && separatorBuilder !== undefined ? separatorBuilder() : null}
     </div>
@@ -413,12 +459,24 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
       );
   });
 
+  const gestures = useListGestures((index) => {
+    const item = list.items[index];
+    if (item === undefined || !withGestures || item.get('unselectable') === true) return undefined;
+    return {
+      onTap: () => {
+        if (onTap !== undefined) onTap(item);
+        else if (tapClearsCurrent(list.currentItem.get(), item)) list.removeCurrent();
+        else list.setCurrent(item);
+      },
+      onLongPress: onLongPress === undefined ? undefined : () => onLongPress(index, item),
+    };
+  });
+
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     rows.push(
       <WindowRow<T>
         key={i}
-        list={list}
         item={i < loaded ? items[i] : undefined}
         index={i}
         top={i * itemExtent + (open !== undefined && i > open.index ? open.extra : 0)}
@@ -428,8 +486,6 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
         shimmerBuilder={shimmerBuilder}
         withSeparator={i < positions - 1}
         withGestures={withGestures}
-        onTap={onTap}
-        onLongPress={onLongPress}
       />,
     );
   }
@@ -441,6 +497,7 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
       data-state="rows"
       data-positions={positions}
       role="list"
+      {...gestures}
       // The height changes with every page of a shrink-wrapped list: inline, not one more class.
       style={{
         height: shrinkWrapMaxHeight === undefined ? '100%' : Math.min(total, shrinkWrapMaxHeight),

@@ -25,8 +25,13 @@ function selectionValue(item: TableRecord, selectAll: boolean): boolean {
 
 /** The styles of every tile of a theme. */
 interface TileLook {
-  /** A text style of the theme in a record status's colour (and a size), made once. */
-  title(name: 'headlineMedium' | 'headlineSmall', status: number, size?: number): TextStyle;
+  /** A text style of the theme in a record status's colour (or `color`, and a size), made once. */
+  title(
+    name: 'headlineMedium' | 'headlineSmall',
+    status: number,
+    size?: number,
+    color?: string,
+  ): TextStyle;
   /** The grey detail lines. */
   detail: TextStyle;
   /** The right-hand text of a three-line tile's first line. */
@@ -41,11 +46,12 @@ function tileLook(ext: ThemeExt): TileLook {
     const titles = new Map<string, TextStyle>();
     const detail: TextStyle = { ...ext.text('titleMedium'), color: '#616161' };
     look = {
-      title(name, status, size) {
-        const key = `${name}|${status}|${size ?? ''}`;
+      title(name, status, size, color) {
+        const key = `${name}|${status}|${size ?? ''}|${color ?? ''}`;
         let style = titles.get(key);
         if (style === undefined) {
           style = TextStyleExt.withStatusColor(ext.text(name), status);
+          if (color !== undefined) style = { ...style, color };
           if (size !== undefined) style = TextStyleExt.withSize(style, size);
           titles.set(key, style);
         }
@@ -57,11 +63,6 @@ function tileLook(ext: ThemeExt): TileLook {
     looks.set(ext, look);
   }
   return look;
-}
-
-/** A tile's title in a colour of its caller's, over its status colour. */
-function withTitleColor(style: TextStyle, color: string | undefined): TextStyle {
-  return color === undefined ? style : { ...style, color };
 }
 
 /** The back face's colour: the highlight, which `ShapedIcon` lays over white. */
@@ -245,12 +246,7 @@ export const OneLineTile = observer(function OneLineTile({
         <div {...styleClass(STRETCH)}>
           {highlightedText(
             title,
-            withTitleColor(
-              autoSize
-                ? look.title('headlineMedium', status)
-                : look.title('headlineMedium', status, 20),
-              titleColor,
-            ),
+            look.title('headlineMedium', status, autoSize ? undefined : 20, titleColor),
             highlights,
             ext.markColor,
             maxLines,

@@ -26,29 +26,54 @@ function query(page: Page, sql: string, args: unknown[] = []): Promise<Rows> {
   );
 }
 
-/** A new order of the first customer with terms, in the catalogue. */
-async function openCatalogue(page: Page, plainDealer = true): Promise<number> {
+/**
+ * A new order of the first customer with terms, in the catalogue; with `shared`, an order
+ * shared by that many customers of the dealer (the first among them).
+ */
+async function openCatalogue(page: Page, plainDealer = true, shared = 0): Promise<number> {
   const [pair] = await query(
     page,
     'SELECT cd.dealers_id, cd.customers_id FROM customers_dealers cd ' +
       'WHERE cd.rates_id <> 0 ORDER BY cd.id LIMIT 1',
   );
+  const customerIds =
+    shared === 0
+      ? []
+      : (
+          await query(
+            page,
+            'SELECT customers_id FROM customers_dealers WHERE dealers_id = ? ' +
+              'ORDER BY customers_id = ? DESC, customers_id LIMIT ?',
+            [pair!.dealers_id, pair!.customers_id, shared],
+          )
+        ).map((r) => Number(r.customers_id));
+  expect(customerIds.length).toBe(shared);
   // The demo's dealers all sell by sizes and colours, whose search rows carry no buttons: this
   // one sells its products plainly.
   if (plainDealer) {
     await query(page, 'UPDATE dealers SET use_sizescolours = 0 WHERE id = ?', [pair!.dealers_id]);
   }
-  await page.evaluate(async (p) => {
-    const shell = (
-      window as unknown as {
-        shell(): { openCatalogue(pair: { customerId: number; dealerId: number }): Promise<void> };
-      }
-    ).shell();
-    await shell.openCatalogue({
-      customerId: Number(p.customers_id),
-      dealerId: Number(p.dealers_id),
-    });
-  }, pair!);
+  await page.evaluate(
+    async ([p, ids]) => {
+      const shell = (
+        window as unknown as {
+          shell(): {
+            openCatalogue(pair: {
+              customerId: number;
+              dealerId: number;
+              customerIds: readonly number[];
+            }): Promise<void>;
+          };
+        }
+      ).shell();
+      await shell.openCatalogue({
+        customerId: Number(p.customers_id),
+        dealerId: Number(p.dealers_id),
+        customerIds: ids,
+      });
+    },
+    [pair!, customerIds] as const,
+  );
   await page.getByTestId('separator-card').first().waitFor({ timeout: 30_000 });
   // Six cards a page, so that the first page holds products after its section's header.
   await page.getByTestId('menu-visualisation').click();
@@ -330,4 +355,108 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
     await page.waitForTimeout(400);
     await page.screenshot({ path: SHOT('tablet-matrix-back') });
   }, 180_000);
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`shares a card's boxes among the customers of a multi-customer order (${shot})`, async () => {
+      const page = await freshHome(device);
+      const settle = () => page.waitForTimeout(600);
+      await addDemo(page);
+      const orderId = await openCatalogue(page, true, 3);
+      await snackGone(page);
+      const productId = await plainCard(page);
+      const card = page.locator(
+        `[data-testid="card-page"] [data-testid="product-card"][data-id="${productId}"]`,
+      );
+      const overlay = page.getByTestId('card-overlay');
+      /** Each customer's stored units of the product, in the order the customers were chosen. */
+      const perCustomer = async () =>
+        (
+          await query(
+            page,
+            'SELECT mh.customers_id, COALESCE(SUM(ml.units), 0) AS units FROM multiorders_header mh ' +
+              'LEFT JOIN multiorders_line ml ON ml.multiorders_header_id = mh.id ' +
+              'AND ml.products_id = ? WHERE mh.orders_header_id = ? GROUP BY mh.id ORDER BY mh.id',
+            [productId, orderId],
+          )
+        ).map((r) => Number(r.units));
+
+      // The panel has one row per customer. The card's own box is a box for each of them; the
+      // rows' plus buttons then add one more for the first two alone.
+      await card.first().click();
+      await overlay.waitFor();
+      const rows = overlay.getByTestId('overlay-customer');
+      await expect.poll(() => rows.count()).toBe(3);
+      await overlay.getByTestId('add-box').click();
+      await expect.poll(async () => (await perCustomer())[2]).toBeGreaterThan(0);
+      const box = (await perCustomer())[2]!;
+      expect(await perCustomer()).toEqual([box, box, box]);
+      await rows.nth(0).getByTestId('customer-add').click();
+      await expect.poll(perCustomer).toEqual([2 * box, box, box]);
+      await rows.nth(1).getByTestId('customer-add').click();
+      await expect.poll(perCustomer).toEqual([2 * box, 2 * box, box]);
+      const rowUnits = () => rows.getByTestId('customer-units').allInnerTexts();
+      await expect.poll(rowUnits).toEqual([2 * box, 2 * box, box].map((u) => `${u}.0 Units`));
+      expect((await stored(page, orderId, productId)).units).toBeGreaterThan(0);
+      await settle();
+      // No text of the last customer's row lies under the round shortcuts at the panel's foot.
+      const hidden = await page.evaluate(() => {
+        const all = document.querySelectorAll('[data-testid="overlay-customer"]');
+        const last = all[all.length - 1]!;
+        const fabs = [...document.querySelectorAll('[data-testid^="shortcut-"]')].map((f) =>
+          f.getBoundingClientRect(),
+        );
+        const texts = [...last.querySelectorAll('*')]
+          .filter((el) =>
+            [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''),
+          )
+          .map((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            return range.getBoundingClientRect();
+          });
+        return texts.filter((t) =>
+          fabs.some(
+            (f) => t.left < f.right && f.left < t.right && t.top < f.bottom && f.top < t.bottom,
+          ),
+        ).length;
+      });
+      expect(hidden).toBe(0);
+      await page.screenshot({ path: SHOT(`${shot}-multi-panel`) });
+      await page.getByTestId('overlay-backdrop').click({ position: { x: 5, y: 5 } });
+      await overlay.waitFor({ state: 'detached' });
+
+      // The order drawer: one block per customer with its lines, and the order's totals.
+      const now = await stored(page, orderId, productId);
+      await page.getByTestId('drawer-order').click();
+      await page.getByTestId('order-drawer').waitFor();
+      const blocks = page.getByTestId('multi-panel');
+      await expect.poll(() => blocks.count()).toBe(3);
+      await expect
+        .poll(() => blocks.getByTestId('multi-panel-count').allInnerTexts())
+        .toEqual(['Lines: 1', 'Lines: 1', 'Lines: 1']);
+      for (let i = 0; i < 3; i++) await blocks.nth(i).getByTestId('multi-panel-toggle').click();
+      const shown = await blocks.evaluateAll((els) =>
+        els.map((el) =>
+          [...el.querySelectorAll('[data-testid="multi-line"]')].map((line) => [
+            Number(line.getAttribute('data-product')),
+            line.querySelector('[data-testid="multi-line-units"]')!.textContent,
+          ]),
+        ),
+      );
+      expect(shown).toEqual([
+        [[productId, `${2 * box}.0 Units`]],
+        [[productId, `${2 * box}.0 Units`]],
+        [[productId, `${box}.0 Units`]],
+      ]);
+      await expect
+        .poll(async () => shownAmount(await page.getByTestId('totals-collapsed').innerText()))
+        .toBe(Number(now.amount));
+      expect(Number(now.amount)).toBeGreaterThan(0);
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-multi-drawer`) });
+    }, 180_000);
+  }
 });

@@ -218,6 +218,18 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await editor.waitFor();
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-view-editor`) });
+      // The barcode field is drawn as the sample EAN-13 with its digits, not written out.
+      const barcode = editor.getByTestId('view-editor-barcode').locator('svg');
+      await barcode.scrollIntoViewIfNeeded();
+      const drawn = await barcode.evaluate((svg) => ({
+        width: svg.getBoundingClientRect().width,
+        height: svg.getBoundingClientRect().height,
+        bars: svg.querySelectorAll('g rect').length,
+        digits: [...svg.querySelectorAll('text')].map((t) => t.textContent).join(''),
+      }));
+      expect(drawn).toMatchObject({ width: 128, height: 64, digits: '1234567890128' });
+      expect(drawn.bars).toBeGreaterThan(20);
+      await editor.screenshot({ path: SHOT(`${shot}-view-editor-barcode`) });
       const field = editor.getByTestId('view-editor-field').first();
       await field.click();
       await expect.poll(() => field.getAttribute('data-selected')).toBe('true');

@@ -33,6 +33,9 @@ export interface OrdersScannersHost {
 export class OrdersScanners {
   scannerType: DetectedScanner = 'none';
   private cancels: (() => void)[] = [];
+  /** Each search for the terminal's reader; a later one wins over one still on its way. */
+  private readerRun = 0;
+  private disposed = false;
   private bluetoothCancel: (() => void) | null = null;
   private readonly bluetoothCodes: BluetoothCodeAssembler;
 
@@ -52,13 +55,20 @@ export class OrdersScanners {
     this.host.onScan(code).catch((error: unknown) => pInfo(TAG, `scan: ${String(error)}`));
   };
 
-  /** Finds the terminal's reader and listens to it. */
+  /**
+   * Finds the terminal's reader and listens to it, in place of the readers an earlier call
+   * listened to: a code is never taken twice.
+   */
   async pdaScanner(): Promise<void> {
+    const run = ++this.readerRun;
+    this.releaseReaders();
     const host = platform().scanners;
     const type = await detectScanner(host);
+    if (run !== this.readerRun || this.disposed) return;
     this.scannerType = type;
     if (type === 'urovo') {
       const mode = await new UrovoScan(host?.channels).getOutputMode().catch(() => 0);
+      if (run !== this.readerRun || this.disposed) return;
       if (mode === 1) {
         // The reader types its codes itself: listening as well would take every code twice.
         this.host.snack(tr('keystroke_output'), tr('keystroke_output_message'), 'warning');
@@ -125,10 +135,15 @@ export class OrdersScanners {
     return 'scanned';
   }
 
-  /** Releases every reader (the page closes). */
-  dispose(): void {
+  private releaseReaders(): void {
     for (const cancel of this.cancels) cancel();
     this.cancels = [];
+  }
+
+  /** Releases every reader (the page closes). */
+  dispose(): void {
+    this.disposed = true;
+    this.releaseReaders();
     this.pauseBluetooth();
     this.bluetoothCodes.dispose();
   }

@@ -1,15 +1,7 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import TextField from '@mui/material/TextField';
 import { flushSync } from 'react-dom';
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import {
   columnsInView,
@@ -19,6 +11,7 @@ import {
   linesInView,
   type ColumnWindow,
   type GridLine,
+  type LineWindow,
 } from './report-grid-model';
 
 /** The grid's edit actions, one object for the grid's life so rows need not be drawn again. */
@@ -61,35 +54,6 @@ function drawnColumns(layout: readonly ColumnLayout[], shown: ColumnWindow): Dra
     drawn.push({ id: c.id, frozen: c.frozen !== null, style });
   });
   return drawn;
-}
-
-/** The unfrozen columns within the scroller's view, followed as it scrolls and resizes. */
-function useColumnWindow(
-  scroller: HTMLDivElement | null,
-  layout: readonly ColumnLayout[],
-): ColumnWindow {
-  const start = layout.filter((c) => c.frozen === 'start').length;
-  const end = layout.filter((c) => c.frozen === 'end').length;
-  const all = { from: start, to: layout.length - end };
-  const [shown, setShown] = useState<ColumnWindow | null>(null);
-  useEffect(() => {
-    if (scroller === null) return undefined;
-    const widths = layout.map((c) => c.width);
-    const update = () => {
-      const next = columnsInView(widths, start, end, scroller.scrollLeft, scroller.clientWidth);
-      setShown((old) => (old?.from === next.from && old.to === next.to ? old : next));
-    };
-    update();
-    scroller.addEventListener('scroll', update, { passive: true });
-    const observer = new ResizeObserver(update);
-    observer.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', update);
-      observer.disconnect();
-    };
-  }, [scroller, layout, start, end]);
-  // Until the scroller is measured every column is drawn.
-  return shown ?? all;
 }
 
 export const GROUP_HEIGHT = 50;
@@ -313,23 +277,74 @@ const DataLine = memo(function DataLine(props: {
 // Few rows beyond the view: a fast scroll replaces them all on every frame anyway.
 const OVERSCAN_LINES = 2;
 
+/** The lines and the unfrozen columns the scroller shows. */
+interface GridWindow {
+  readonly lines: LineWindow;
+  readonly columns: ColumnWindow;
+}
+
+/** What a grid window is worked out from. */
+interface WindowInputs {
+  starts: Float64Array;
+  widths: readonly number[];
+  frozenStart: number;
+  frozenEnd: number;
+}
+
 /**
- * The lines the scroller shows. The scroll position is kept only when it moves the window, and
- * a scroll draws its rows at once (before the browser paints the frame), as the list views do.
+ * The window of the scroller's view, or the old one when the view meets the same lines and
+ * columns (nothing to draw). The scroller's position and size are read once, before anything
+ * is drawn, so the read never waits for the layout of rows just drawn.
  */
-function useLineWindow(scroller: HTMLDivElement | null, starts: Float64Array) {
-  const [view, setView] = useState({ top: 0, height: 0 });
-  const startsNow = useRef(starts);
+function movedWindow(
+  scroller: HTMLDivElement,
+  inputs: WindowInputs,
+  old: GridWindow | null,
+): GridWindow {
+  const lines = linesInView(
+    inputs.starts,
+    scroller.scrollTop,
+    scroller.clientHeight,
+    OVERSCAN_LINES,
+  );
+  const columns = columnsInView(
+    inputs.widths,
+    inputs.frozenStart,
+    inputs.frozenEnd,
+    scroller.scrollLeft,
+    scroller.clientWidth,
+  );
+  const sameLines = old?.lines.first === lines.first && old.lines.last === lines.last;
+  const sameColumns = old?.columns.from === columns.from && old.columns.to === columns.to;
+  if (old !== null && sameLines && sameColumns) return old;
+  return { lines: sameLines ? old!.lines : lines, columns: sameColumns ? old!.columns : columns };
+}
+
+/**
+ * The lines and columns the scroller shows, followed as it scrolls and resizes. A scroll draws
+ * its rows at once (before the browser paints the frame), as the list views do; a window that
+ * did not change draws nothing.
+ */
+function useGridWindow(
+  scroller: HTMLDivElement | null,
+  starts: Float64Array,
+  layout: readonly ColumnLayout[],
+): GridWindow {
+  const frozenStart = layout.filter((c) => c.frozen === 'start').length;
+  const frozenEnd = layout.filter((c) => c.frozen === 'end').length;
+  const widths = useMemo(() => layout.map((c) => c.width), [layout]);
+  const [shown, setShown] = useState<GridWindow | null>(null);
+  const inputs = useRef<WindowInputs>({ starts, widths, frozenStart, frozenEnd });
   useLayoutEffect(() => {
-    startsNow.current = starts;
-    // Other lines (a group opened or closed): the window is worked out again.
-    if (scroller !== null) setView((old) => movedView(scroller, starts, old));
-  }, [scroller, starts]);
+    inputs.current = { starts, widths, frozenStart, frozenEnd };
+    // Other lines or columns (a group opened, a column resized): the window is worked out again.
+    if (scroller !== null) setShown((old) => movedWindow(scroller, inputs.current, old));
+  }, [scroller, starts, widths, frozenStart, frozenEnd]);
   useLayoutEffect(() => {
     if (scroller === null) return undefined;
     const onScroll = () =>
-      flushSync(() => setView((old) => movedView(scroller, startsNow.current, old)));
-    const onResize = () => setView((old) => movedView(scroller, startsNow.current, old));
+      flushSync(() => setShown((old) => movedWindow(scroller, inputs.current, old)));
+    const onResize = () => setShown((old) => movedWindow(scroller, inputs.current, old));
     scroller.addEventListener('scroll', onScroll, { passive: true });
     const observer = new ResizeObserver(onResize);
     observer.observe(scroller);
@@ -338,20 +353,13 @@ function useLineWindow(scroller: HTMLDivElement | null, starts: Float64Array) {
       observer.disconnect();
     };
   }, [scroller]);
-  return linesInView(starts, view.top, view.height, OVERSCAN_LINES);
-}
-
-/** The scroller's view, or the old one when both show the same lines (nothing to draw). */
-function movedView(
-  scroller: HTMLDivElement,
-  starts: Float64Array,
-  old: { top: number; height: number },
-): { top: number; height: number } {
-  const top = scroller.scrollTop;
-  const height = scroller.clientHeight;
-  const was = linesInView(starts, old.top, old.height, OVERSCAN_LINES);
-  const now = linesInView(starts, top, height, OVERSCAN_LINES);
-  return was.first === now.first && was.last === now.last ? old : { top, height };
+  // Until the scroller is measured no line is drawn, and every column.
+  return (
+    shown ?? {
+      lines: { first: 0, last: 0 },
+      columns: { from: frozenStart, to: layout.length - frozenEnd },
+    }
+  );
 }
 
 /**
@@ -375,12 +383,14 @@ export function GridBody(props: {
 }) {
   const { lines, rowHeight, editing, layout } = props;
   const starts = useMemo(() => lineStarts(lines, rowHeight, GROUP_HEIGHT), [lines, rowHeight]);
-  const { first, last } = useLineWindow(props.scroller, starts);
-  const view = useColumnWindow(props.scroller, layout);
+  const shown = useGridWindow(props.scroller, starts, layout);
+  const view = shown.columns;
   const columns = useMemo(() => drawnColumns(layout, view), [layout, view]);
   const slots = useRef(0);
   const items: { index: number; start: number }[] = [];
-  for (let i = first; i < last; i++) items.push({ index: i, start: starts[i]! });
+  // A window of the lines before a group closed is worked out again before the frame is drawn.
+  const last = Math.min(shown.lines.last, lines.length);
+  for (let i = shown.lines.first; i < last; i++) items.push({ index: i, start: starts[i]! });
   slots.current = Math.max(slots.current, items.length);
   const editingOf = (index: number) =>
     editing !== null && editing.startsWith(`${index}\u0000`)

@@ -55,19 +55,26 @@ export type GridLine =
   | { kind: 'group'; key: string; level: number; value: string; count: number; expanded: boolean }
   | { kind: 'row'; row: ReportRow; index: number };
 
+type RowLine = Extract<GridLine, { kind: 'row' }>;
+
 interface Group {
   key: string;
   value: string;
-  entries: Array<Group | { row: ReportRow; index: number }>;
+  entries: Array<Group | RowLine>;
+}
+
+/** One line object per row, made once and shared by the groups and the lines shown. */
+function rowLines(rows: readonly ReportRow[]): RowLine[] {
+  return rows.map((row, index) => ({ kind: 'row', row, index }));
 }
 
 function groupOf(
-  items: ReadonlyArray<{ row: ReportRow; index: number }>,
+  items: readonly RowLine[],
   columns: readonly string[],
   parentKey: string,
 ): Group[] {
   const [column, ...rest] = columns;
-  const groups = new Map<string, { row: ReportRow; index: number }[]>();
+  const groups = new Map<string, RowLine[]>();
   for (const item of items) {
     const value = String(item.row[column!] ?? '');
     let list = groups.get(value);
@@ -86,17 +93,10 @@ export function allGroupKeys(rows: readonly ReportRow[], columns: readonly strin
   const walk = (groups: Group[]) => {
     for (const g of groups) {
       keys.push(g.key);
-      walk(g.entries.filter((e): e is Group => 'key' in e));
+      walk(g.entries.filter((e): e is Group => !('kind' in e)));
     }
   };
-  if (columns.length > 0)
-    walk(
-      groupOf(
-        rows.map((row, index) => ({ row, index })),
-        columns,
-        '',
-      ),
-    );
+  if (columns.length > 0) walk(groupOf(rowLines(rows), columns, ''));
   return keys;
 }
 
@@ -110,7 +110,7 @@ export function groupedLines(
   columns: readonly string[],
   expanded: ReadonlySet<string>,
 ): GridLine[] {
-  if (columns.length === 0) return rows.map((row, index) => ({ kind: 'row', row, index }));
+  if (columns.length === 0) return rowLines(rows);
   const lines: GridLine[] = [];
   const walk = (groups: Group[], level: number) => {
     for (const g of groups) {
@@ -125,19 +125,12 @@ export function groupedLines(
       });
       if (!open) continue;
       for (const e of g.entries) {
-        if ('key' in e) walk([e], level + 1);
-        else lines.push({ kind: 'row', row: e.row, index: e.index });
+        if ('kind' in e) lines.push(e);
+        else walk([e], level + 1);
       }
     }
   };
-  walk(
-    groupOf(
-      rows.map((row, index) => ({ row, index })),
-      columns,
-      '',
-    ),
-    0,
-  );
+  walk(groupOf(rowLines(rows), columns, ''), 0);
   return lines;
 }
 

@@ -50,23 +50,40 @@ function TextField({ view }: { view: Extract<FieldView, { kind: 'text' }> }) {
   );
 }
 
-/** A barcode drawn with the bars in the field's colour; a value the symbology refuses shows nothing. */
-function BarcodeField({ view }: { view: Extract<FieldView, { kind: 'barcode' }> }) {
+/**
+ * A barcode drawn by jsbarcode, its digits under the bars; a value the symbology refuses
+ * shows nothing. With a size the drawing is scaled into that box.
+ */
+export function BarcodeDrawing({
+  value,
+  format,
+  lineColor,
+  background,
+  size,
+  testId = 'card-barcode',
+}: {
+  value: string;
+  format: 'EAN13' | 'CODE128';
+  lineColor: string;
+  background: string;
+  size?: { width: number; height: number };
+  testId?: string;
+}) {
   const ref = useRef<SVGSVGElement>(null);
   const [valid, setValid] = useState(true);
   useLayoutEffect(() => {
     if (ref.current === null) return;
     let ok = true;
     try {
-      JsBarcode(ref.current, view.value, {
-        format: view.format,
+      JsBarcode(ref.current, value, {
+        format,
         width: 1.4,
         height: 48,
         fontSize: 14,
         textMargin: 5,
         margin: 4,
-        lineColor: argbCss(view.textColor, '#000000'),
-        background: argbCss(view.backgroundColor, '#ffffff'),
+        lineColor,
+        background,
         valid: (v: boolean) => {
           ok = v;
         },
@@ -75,11 +92,23 @@ function BarcodeField({ view }: { view: Extract<FieldView, { kind: 'barcode' }> 
       ok = false;
     }
     setValid(ok);
-  }, [view.value, view.format, view.textColor, view.backgroundColor]);
+  }, [value, format, lineColor, background]);
+  const box = size === undefined ? { maxWidth: '100%', height: 'auto' } : size;
   return (
-    <div data-testid="card-barcode" style={{ display: valid ? 'block' : 'none', lineHeight: 0 }}>
-      <svg ref={ref} style={{ maxWidth: '100%', height: 'auto' }} />
+    <div data-testid={testId} style={{ display: valid ? 'block' : 'none', lineHeight: 0 }}>
+      <svg ref={ref} style={box} />
     </div>
+  );
+}
+
+function BarcodeField({ view }: { view: Extract<FieldView, { kind: 'barcode' }> }) {
+  return (
+    <BarcodeDrawing
+      value={view.value}
+      format={view.format}
+      lineColor={argbCss(view.textColor, '#000000')}
+      background={argbCss(view.backgroundColor, '#ffffff')}
+    />
   );
 }
 

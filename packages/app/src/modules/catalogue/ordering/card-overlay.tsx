@@ -192,6 +192,7 @@ export const CardOverlay = observer(function CardOverlay(props: CardOverlayProps
             card={card}
             customer={customer}
             divider={i > 0}
+            last={i === customers.length - 1}
           />
         ))}
       </Paper>
@@ -222,18 +223,29 @@ const CustomerRow = observer(function CustomerRow({
   card,
   customer,
   divider,
+  last,
 }: {
   ordering: CatalogueOrdering;
   card: CatProduct;
   customer: OrderingCustomer;
   divider: boolean;
+  last: boolean;
 }) {
   const ext = useThemeExt();
   const initials = customer.name.trim().slice(0, 1).toUpperCase();
   return (
     <Box data-testid="overlay-customer">
       {divider ? <Box sx={{ height: '1px', mx: '12px', backgroundColor: '#E0E0E0' }} /> : null}
-      <Box sx={{ display: 'flex', alignItems: 'center', pl: '10px', minHeight: 78 }}>
+      {/* The last row keeps clear of the round shortcuts that hang over the panel's foot. */}
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          pl: '10px',
+          minHeight: 78,
+          pb: last ? '20px' : 0,
+        }}
+      >
         <Box
           sx={{
             width: 40,

@@ -63,6 +63,7 @@ function CustomerPanel({
     <Box sx={{ mb: 1 }} data-testid="multi-panel">
       <Card>
         <ButtonBase
+          data-testid="multi-panel-toggle"
           onClick={() => setOpen((o) => !o)}
           sx={{ width: '100%', minHeight: 72, px: 1, justifyContent: 'flex-start', gap: 1 }}
         >
@@ -88,6 +89,7 @@ function CustomerPanel({
             </Box>
           </Box>
           <Box
+            data-testid="multi-panel-count"
             sx={{
               backgroundColor: '#1b5e20',
               color: '#fff',
@@ -105,6 +107,8 @@ function CustomerPanel({
         ? lines.map((line) => (
             <Box
               key={line.id}
+              data-testid="multi-line"
+              data-product={line.productId}
               sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 73, px: 1 }}
             >
               <Card sx={{ width: 56, height: 56, flex: 'none' }}>
@@ -136,9 +140,9 @@ function CustomerPanel({
               <Box sx={{ minWidth: 0 }}>
                 <Box sx={{ ...ext.text('titleMedium'), fontSize: 15 }}>{line.code}</Box>
                 <Box sx={{ ...ext.text('titleLarge') }}>{line.name}</Box>
-                <Box
-                  sx={{ ...ext.text('titleLarge') }}
-                >{`${quantityText(line.units)} ${tr('units_abs')}`}</Box>
+                <Box data-testid="multi-line-units" sx={{ ...ext.text('titleLarge') }}>
+                  {`${quantityText(line.units)} ${tr('units_abs')}`}
+                </Box>
               </Box>
             </Box>
           ))

@@ -248,6 +248,7 @@ export const CardPager = observer(function CardPager({
               >
                 {p < cardPages ? (
                   <CardPage
+                    inView={p === controller.currentPage}
                     controller={controller}
                     phone={phone}
                     list={list}
@@ -268,8 +269,16 @@ export const CardPager = observer(function CardPager({
 
 type CardList = CatProductList | CatCompositionList;
 
+/**
+ * Cards a page out of view draws in one turn. A whole page of 24 cards mounted in one commit
+ * took 20–40 ms, over a frame on a loaded machine; the neighbours are drawn a few cards a turn
+ * while the page in view stays still, and a page that comes into view draws the rest at once.
+ */
+const CELLS_PER_TURN = 6;
+
 /** One page: its cells placed column by column. */
 function CardPage({
+  inView,
   controller,
   phone,
   list,
@@ -277,6 +286,7 @@ function CardPage({
   rows,
   cols,
 }: {
+  inView: boolean;
   controller: CataloguePageController;
   phone: boolean;
   list: CardList;
@@ -284,9 +294,19 @@ function CardPage({
   rows: number;
   cols: number;
 }) {
-  const first = page * rows * cols;
+  const per = rows * cols;
+  const [drawn, setDrawn] = useState(() => (inView ? per : CELLS_PER_TURN));
+  const count = inView ? per : Math.min(per, drawn);
+  useEffect(() => {
+    if (count >= per) return undefined;
+    const turn = setTimeout(() =>
+      startTransition(() => setDrawn((d) => Math.min(per, d + CELLS_PER_TURN))),
+    );
+    return () => clearTimeout(turn);
+  }, [count, per]);
+  const first = page * per;
   const cells: ReactNode[] = [];
-  for (let i = first; i < first + rows * cols; i++) {
+  for (let i = first; i < first + per; i++) {
     const place = cellPlace(i, rows, cols);
     cells.push(
       <div
@@ -296,7 +316,9 @@ function CardPage({
         className="cc-cell"
         style={{ gridRow: place.row + 1, gridColumn: place.column + 1 }}
       >
-        <Cell controller={controller} list={list} index={i} phone={phone} />
+        {i - first < count ? (
+          <Cell controller={controller} list={list} index={i} phone={phone} />
+        ) : null}
       </div>,
     );
   }

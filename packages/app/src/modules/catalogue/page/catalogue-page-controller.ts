@@ -380,6 +380,15 @@ export class CataloguePageController extends CatalogueController implements Page
     });
   }
 
+  /**
+   * The drawer pulled in from the screen's edge: the one of the last drawer button, or the
+   * search drawer before any was used.
+   */
+  pullDrawer(): Promise<void> {
+    if (this.drawerOpen || this.busy) return Promise.resolve();
+    return this.showDrawer(this.drawerType ?? 'search');
+  }
+
   closeDrawer(): void {
     this.drawerOpen = false;
     this.searchTextAltThirdController.text = '';

@@ -22,6 +22,7 @@ import { BusyCover, CardPager } from './card-pager';
 import type { CataloguePageController, DrawerType } from './catalogue-page-controller';
 import { CardOrderingFrame } from './card-ordering-frame';
 import { CataloguesDrawer } from './catalogues-drawer';
+import { DrawerEdge, SwipeToClose } from './drawer-edge';
 import { MoreMenu, VisualisationMenu } from './catalogue-menus';
 import { DealersDrawer } from './dealers-drawer';
 import { OrderDrawer } from './order-drawer';
@@ -143,13 +144,18 @@ export const CataloguePage = observer(function CataloguePage() {
       {ready ? <ProductsGroupButtons controller={controller} /> : null}
       {ready ? <CardOrderingFrame controller={controller} phone={screen.phone} /> : null}
       {controller.busy ? <BusyCover /> : null}
+      {ready && !controller.busy ? <DrawerEdge onPull={() => controller.pullDrawer()} /> : null}
       <Drawer
         anchor="left"
         open={controller.drawerOpen}
         onClose={() => controller.closeDrawer()}
         slotProps={{ paper: { sx: { width: screen.drawerWidth, maxWidth: '100vw' } } }}
       >
-        {ready ? <DrawerContent controller={controller} type={controller.drawerType} /> : null}
+        {ready ? (
+          <SwipeToClose side="left" onClose={() => controller.closeDrawer()}>
+            <DrawerContent controller={controller} type={controller.drawerType} />
+          </SwipeToClose>
+        ) : null}
       </Drawer>
     </Box>
   );

@@ -1,15 +1,37 @@
-import { CustomerDealer, OrderHeader, OrderHelper } from '@mercalto/core';
+import {
+  addMultiOrderCustomers,
+  Customer,
+  CustomerDealer,
+  MercaltoDb,
+  OrderHeader,
+  OrderHelper,
+  Registry,
+} from '@mercalto/core';
 import { appNavigation } from '../../../services/navigation';
 
 /**
  * Browser tests and the bench open the catalogue on a new order of a customer with a dealer,
- * as the new-order screen would, without walking through that screen each time.
+ * as the new-order screen would, without walking through that screen each time. With
+ * `customerIds` the order is shared by those customers, as the new-order screen makes it for
+ * several chosen customers.
  */
 export async function openCatalogueForTest(pair: {
   customerId: number;
   dealerId: number;
+  customerIds?: readonly number[];
 }): Promise<void> {
   const customerDealer = await CustomerDealer.load(pair.dealerId, pair.customerId);
-  const orderHelper = await OrderHelper.load(await OrderHeader.create(customerDealer));
-  void appNavigation().push('/catalogue', { orderHelper });
+  const header = await OrderHeader.create(customerDealer);
+  const ids = pair.customerIds ?? [];
+  const customers: Customer[] = [];
+  if (ids.length > 0) {
+    await addMultiOrderCustomers(Registry.get(MercaltoDb), header.id, pair.dealerId, ids);
+    await header.fill();
+    for (const id of ids) customers.push(await Customer.load(id));
+  }
+  const orderHelper = await OrderHelper.load(header);
+  void appNavigation().push(
+    '/catalogue',
+    ids.length > 0 ? { orderHelper, customers } : { orderHelper },
+  );
 }

@@ -8,6 +8,7 @@ import { tr } from '@mercalto/core';
 import { SearchTextField } from '../../../widgets/search-text-field';
 import type { CataloguePageController } from './catalogue-page-controller';
 import { ProductRows } from './search-drawer';
+import { SwipeToClose } from './drawer-edge';
 import { useCatalogueScreen } from './use-catalogue-screen';
 
 /**
@@ -35,46 +36,48 @@ export const CustomButtonDrawer = observer(function CustomButtonDrawer({
       slotProps={{ paper: { sx: { width: screen.drawerWidth, maxWidth: '100vw' } } }}
     >
       {session !== null && ordering.customDrawerOpen ? (
-        <Box
-          data-testid="custom-button-drawer"
-          sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
-        >
-          <AppBar position="static" sx={{ flex: 'none' }}>
-            <Toolbar sx={{ minHeight: 56 }}>
-              <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 500 }}>
-                {controller.customButtonTitle}
-              </Box>
-            </Toolbar>
-          </AppBar>
-          <Card
-            sx={{
-              m: '2px',
-              height: 56,
-              flex: 'none',
-              display: 'flex',
-              alignItems: 'center',
-              px: 1,
-            }}
+        <SwipeToClose side="right" onClose={close}>
+          <Box
+            data-testid="custom-button-drawer"
+            sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
           >
-            <SearchTextField
-              controller={controller.searchTextController}
-              hintText={tr('search_x', tr('products'))}
-              showBarcodeScanner
-              testId="custom-button-search"
-            />
-          </Card>
-          <Box sx={{ flex: 1, minHeight: 0 }}>
-            <ProductRows
-              list={session.searchProducts}
-              onTap={(p) => {
-                void controller.itemOnTapCallback(p).finally(close);
+            <AppBar position="static" sx={{ flex: 'none' }}>
+              <Toolbar sx={{ minHeight: 56 }}>
+                <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 500 }}>
+                  {controller.customButtonTitle}
+                </Box>
+              </Toolbar>
+            </AppBar>
+            <Card
+              sx={{
+                m: '2px',
+                height: 56,
+                flex: 'none',
+                display: 'flex',
+                alignItems: 'center',
+                px: 1,
               }}
-              dividers={session.catProducts !== null}
-              testId="custom-button-products"
-              ordering={ordering}
-            />
+            >
+              <SearchTextField
+                controller={controller.searchTextController}
+                hintText={tr('search_x', tr('products'))}
+                showBarcodeScanner
+                testId="custom-button-search"
+              />
+            </Card>
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <ProductRows
+                list={session.searchProducts}
+                onTap={(p) => {
+                  void controller.itemOnTapCallback(p).finally(close);
+                }}
+                dividers={session.catProducts !== null}
+                testId="custom-button-products"
+                ordering={ordering}
+              />
+            </Box>
           </Box>
-        </Box>
+        </SwipeToClose>
       ) : null}
     </Drawer>
   );

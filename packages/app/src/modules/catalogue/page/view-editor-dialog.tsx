@@ -15,7 +15,7 @@ import { CustomDialog } from '../../../widgets/custom-dialog';
 import { useDialogRoute } from '../../../widgets/dialog-route';
 import { DialogTextButton } from '../../../widgets/dialog-text-button';
 import { useLocalFileUrl } from '../../../widgets/local-file-url';
-import { argbCss, useCardTextStyle } from '../cards/card-field-view';
+import { argbCss, BarcodeDrawing, useCardTextStyle } from '../cards/card-field-view';
 import { useCatalogueScreen } from './use-catalogue-screen';
 
 type Place = 0 | 1 | 2;
@@ -24,6 +24,7 @@ const SELECTED = '#A5D6A7';
 const INACTIVE = '#EF9A9A';
 /** The sample a barcode field shows in the preview. */
 const SAMPLE_BARCODE = '1234567890128';
+const BARCODE_SIZE = { width: 128, height: 64 };
 
 /** One field of the preview: its value as the card would show it, tapped to select it. */
 const FieldTile = observer(function FieldTile({
@@ -44,7 +45,7 @@ const FieldTile = observer(function FieldTile({
       ? argbCss(field.backgroundColor, 'rgba(255, 255, 255, 0.86)')
       : INACTIVE;
   const value = editor.valueOf(field, place);
-  const text = field.dataType === 'barcode' && place !== 1 ? SAMPLE_BARCODE : value.text;
+  const barcode = field.dataType === 'barcode' && place !== 1;
   return (
     <Box
       role="button"
@@ -55,13 +56,22 @@ const FieldTile = observer(function FieldTile({
       onClick={() => editor.select(field, place)}
       sx={{ cursor: 'pointer', borderRadius: '4px', px: '4px', backgroundColor: background }}
     >
-      {value.html ? (
+      {barcode ? (
+        <BarcodeDrawing
+          value={SAMPLE_BARCODE}
+          format="EAN13"
+          lineColor={argbCss(field.textColor, '#212121')}
+          background={background}
+          size={BARCODE_SIZE}
+          testId="view-editor-barcode"
+        />
+      ) : value.html ? (
         <Box dangerouslySetInnerHTML={{ __html: sanitizeHtml(value.text) }} />
       ) : (
         <CatalogueText
           prefix={field.dataType === 'discount' ? '' : editor.expanded(field.prefix, place)}
           suffix={editor.expanded(field.postfix, place)}
-          value={text}
+          value={value.text}
           textStyle={style}
           textColor={argbCss(field.textColor, '#212121')}
           backgroundColor="transparent"

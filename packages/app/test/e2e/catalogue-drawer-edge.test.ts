@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+const SHOT = (name: string) => `/tmp/mercalto-cat-left-edge-${name}.png`;
+
+/** Opens the catalogue on a new order of the first customer with terms. */
+async function openCatalogue(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const shell = (
+      window as unknown as {
+        shell(): {
+          registry: {
+            get(k: unknown): { rawQuery(sql: string): Promise<Record<string, number>[]> };
+          };
+          MercaltoDb: unknown;
+          openCatalogue(pair: { customerId: number; dealerId: number }): Promise<void>;
+        };
+      }
+    ).shell();
+    const [pair] = await shell.registry
+      .get(shell.MercaltoDb)
+      .rawQuery(
+        'SELECT customers_id, dealers_id FROM customers_dealers WHERE rates_id <> 0 ORDER BY id LIMIT 1',
+      );
+    await shell.openCatalogue({ customerId: pair!.customers_id!, dealerId: pair!.dealers_id! });
+  });
+  await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByTestId('drawer-edge').waitFor();
+}
+
+/** A finger moved from one point to another in steps, as the touch screen reports it. */
+async function swipe(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const pagerPage = (page: Page) =>
+  page.getByTestId('card-pager').getAttribute('data-page').then(Number);
+
+describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the screen edge', () => {
+  const { freshHome } = useDemoApp({ prefix: 'cat-edge' });
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`pulls the drawer in from the edge and swipes it away (${shot})`, async () => {
+      const page = await freshHome(device);
+      await addDemo(page);
+      await openCatalogue(page);
+      const cdp = await page.context().newCDPSession(page);
+      const view = page.viewportSize()!;
+      const y = Math.round(view.height / 2);
+
+      // Leaf to the second page, so that a pager taking the pull would leaf back.
+      await swipe(cdp, { x: view.width - 40, y }, { x: 40, y });
+      await expect.poll(() => pagerPage(page)).toBeGreaterThan(0);
+      await page.waitForTimeout(800);
+      const leafed = await pagerPage(page);
+
+      // Before any drawer button: the search drawer, and the pager stays where it was.
+      await swipe(cdp, { x: 6, y }, { x: 160, y: y + 10 });
+      const search = page.getByTestId('search-drawer');
+      await search.waitFor();
+      expect(await pagerPage(page)).toBe(leafed);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: SHOT(`${shot}-pulled`) });
+
+      // A swipe back towards the edge on the drawer closes it.
+      const paper = (await page.getByTestId('swipe-to-close').boundingBox())!;
+      await swipe(
+        cdp,
+        { x: paper.x + paper.width - 30, y: y + 60 },
+        { x: paper.x + 40, y: y + 70 },
+      );
+      await search.waitFor({ state: 'detached' });
+
+      // Up and down along the edge pulls nothing in.
+      await swipe(cdp, { x: 6, y: y - 100 }, { x: 14, y: y + 100 });
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId('swipe-to-close').count()).toBe(0);
+
+      // After the roots button, the pull brings the roots drawer.
+      await page.getByTestId('drawer-roots').click();
+      const roots = page.getByTestId('roots-drawer');
+      await roots.waitFor();
+      await page.keyboard.press('Escape');
+      await roots.waitFor({ state: 'detached' });
+      await swipe(cdp, { x: 4, y }, { x: 200, y });
+      await roots.waitFor();
+      await page.keyboard.press('Escape');
+      await roots.waitFor({ state: 'detached' });
+
+      // A tap on the strip reaches what lies under it: on the tablet the column's order button.
+      if (shot === 'tablet') {
+        const button = (await page.getByTestId('drawer-order').boundingBox())!;
+        expect(button.x).toBeLessThan(20);
+        await page.touchscreen.tap(Math.max(button.x + 2, 2), button.y + button.height / 2);
+        await page.getByTestId('order-drawer').waitFor();
+        await page.keyboard.press('Escape');
+      }
+    }, 180_000);
+  }
+});
