@@ -5,6 +5,8 @@ import { serveControlsHarness } from '../test/e2e/controls-support';
 /** The list the scroll benchmarks page through, and how far one frame jumps. */
 export const ROWS = 50_000;
 export const STEP_PX = Number(process.env.STEP_PX ?? 7_200);
+/** THROTTLE=4 slows the page's processor four times, as a phone is slower than this machine. */
+const THROTTLE = Number(process.env.THROTTLE ?? 1);
 
 export interface ListBenchPage {
   context: BrowserContext;
@@ -28,6 +30,10 @@ export async function openListBench(what: string): Promise<ListBenchPage> {
   const open = async () => {
     const context = await served.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    if (THROTTLE > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    }
     await page.goto(
       `${served.url}?view=bench&rows=${ROWS}&delay=0${process.env.PLAIN === '1' ? '&plain=1' : ''}`,
     );

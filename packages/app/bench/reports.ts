@@ -73,6 +73,16 @@ async function browserRun(): Promise<void> {
     return;
   }
   try {
+    // What the open report holds: the page's heap after a full collection.
+    const cdp = await grid.page.context().newCDPSession(grid.page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    // THROTTLE=4 slows the page's processor four times for the scroll, as a tablet is slower.
+    const throttle = Number(process.env.THROTTLE ?? 1);
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    log(
+      `heap with the report open, after a full collection: ${(usedSize / 1048576).toFixed(1)} MiB`,
+    );
     // Three screens a frame, a fast fling: every frame draws rows it has not drawn before.
     const frames = (await grid.page.evaluate(`(${SCROLL})(3, 8000)`)) as number[];
     frames.sort((a, b) => a - b);

@@ -6,6 +6,8 @@ import {
   fittedWidth,
   groupedLines,
   inSlots,
+  lineStarts,
+  linesInView,
   type GridLine,
 } from '../src/modules/reports/report-grid-model';
 
@@ -78,6 +80,53 @@ describe('rows placed in reusable slots', () => {
       for (const [index, slot] of now) if (before.has(index)) expect(before.get(index)).toBe(slot);
       before = now;
     }
+  });
+});
+
+describe('the lines the grid draws', () => {
+  // Groups 50 px high, data rows 200 px (a grouped report with pictures): g r r g r r r g.
+  const row = (index: number): GridLine => ({ kind: 'row', row: {}, index });
+  const group = (key: string): GridLine => ({
+    kind: 'group',
+    key,
+    level: 0,
+    value: key,
+    count: 2,
+    expanded: true,
+  });
+  const lines = [group('a'), row(0), row(1), group('b'), row(2), row(3), row(4), group('c')];
+  const starts = lineStarts(lines, 200, 50);
+
+  it('starts each line below the last and ends with the whole height', () => {
+    expect([...starts]).toEqual([0, 50, 250, 450, 500, 700, 900, 1100, 1150]);
+  });
+
+  it.each([
+    // top, view height, overscan -> [first, last)
+    [0, 300, 0, { first: 0, last: 3 }],
+    [49, 1, 0, { first: 0, last: 1 }],
+    [50, 1, 0, { first: 1, last: 2 }],
+    [260, 200, 0, { first: 2, last: 4 }],
+    [460, 100, 1, { first: 2, last: 6 }],
+    // Past the end (a shorter grid before its scroll position follows): the last lines.
+    [1100, 500, 0, { first: 7, last: 8 }],
+    [5000, 500, 2, { first: 6, last: 8 }],
+    // Nothing measured yet: no line.
+    [0, 0, 0, { first: 0, last: 0 }],
+  ])('a view at %i, %i px high, overscan %i, meets lines %o', (top, height, overscan, window) => {
+    expect(linesInView(starts, top, height, overscan)).toEqual(window);
+  });
+
+  it('finds the window deep in a long report', () => {
+    const long = lineStarts(
+      Array.from({ length: 200_000 }, (_, i) => row(i)),
+      45,
+      50,
+    );
+    expect(linesInView(long, 45 * 150_000 + 10, 450, 0)).toEqual({
+      first: 150_000,
+      last: 150_011,
+    });
   });
 });
 

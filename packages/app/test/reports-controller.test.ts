@@ -16,6 +16,7 @@ import {
   SettingsService,
   setLocale,
   setTranslations,
+  tr,
   type ReportCard,
 } from '@mercalto/core';
 import {
@@ -26,7 +27,7 @@ import {
 } from '@mercalto/core/testing';
 import { ReportsController, type ReportsUi } from '../src/modules/reports/reports-controller';
 import { REPORT_EXPORTER, reportWorkbook } from '../src/modules/reports/report-exports';
-import { documentBody, filterByName } from '../src/modules/reports/report-rows';
+import { asGridRows, documentBody, filterByName } from '../src/modules/reports/report-rows';
 import { plainNumber, statisticsView } from '../src/modules/reports/statistics-options';
 
 let root: string;
@@ -214,6 +215,33 @@ describe('reports controller', () => {
     expect([c.rows.length, c.complete]).toEqual([200, false]);
     await c.allRows;
     expect([c.rows.length, c.complete]).toEqual([252, true]);
+  });
+});
+
+describe('report rows', () => {
+  it('fills the cells in the rows the database gave: empty for no value, the picture path', () => {
+    const image = tr('image');
+    const result = [
+      { Code: 'A', Total: 2.5, Street: null, [image]: '3_17', id: 9 },
+      { Code: 'B', Total: null, Street: 'Mayor 1', [image]: 'not a key' },
+      { Code: 'C', Total: '4', Street: new Uint8Array([1]), [image]: '4_2' },
+    ];
+    const rows = asGridRows(result, ['Code', 'Total', 'Street', image], (dealer, product) =>
+      dealer === 3 ? `/pictures/${dealer}/${product}.img` : null,
+    );
+    expect(rows).toBe(result);
+    expect(rows).toEqual([
+      { Code: 'A', Total: 2.5, Street: '', [image]: '/pictures/3/17.img', id: 9 },
+      { Code: 'B', Total: '', Street: 'Mayor 1', [image]: '' },
+      { Code: 'C', Total: '4', Street: '', [image]: '' },
+    ]);
+  });
+
+  it('keeps one copy of a report: the grid reads the rows of the result', async () => {
+    const { c } = await started();
+    await c.runReport(1);
+    expect(c.rows.length).toBeGreaterThan(0);
+    expect(c.rows).toBe(c.result);
   });
 });
 

@@ -246,7 +246,8 @@ export async function run(): Promise<void> {
       async () => {
         const list = CatProductList.fromCatalogue(setup, []);
         list.buildStatements();
-        await conn!.query(`${list.query.trim()} LIMIT 0, 50`);
+        const page = await list.pageStatement(0, 50);
+        await conn!.query(page.sql, page.args as never);
       },
       3,
     );
@@ -264,51 +265,35 @@ export async function run(): Promise<void> {
       throw new Error('the page has no marked cards');
     }
     const ids = cards.map((c) => c.id);
-    const sorted = (list as unknown as { sortedIds: { statement: string; args: never[] } })
-      .sortedIds;
+    // The list's own statement of a page: what its paging runs at that offset.
+    const pageOf = async (offset: number) => {
+      const { sql, args } = await list.pageStatement(offset, 50);
+      return { sql, args: args as never[] };
+    };
+    const first = await pageOf(0);
     const discounts = list.discounts.discountsStatement('dealers_discounts_line', ids, now)!;
+    // Many runs: on a shared machine a few slow ones otherwise move the median.
     const warm = await timePair(
-      15,
+      40,
       () => list.requery(),
       async () => {
-        // What a requery runs: the sorted ids, the first page by them, the count, the texts.
-        await conn!.query(sorted.statement, sorted.args);
-        await conn!.query(`${list.query.trim()} LIMIT 0, 50`, list.args as never);
+        // What a requery runs: the first page, the count, the discount texts.
+        await conn!.query(first.sql, first.args);
         await conn!.query(list.countQuery, list.args as never);
         await conn!.query(discounts);
       },
       3,
     );
-    report(
-      'requery: sorted ids, first page, count, marks',
-      warm[0],
-      `${(warm[0] / warm[1]).toFixed(2)}x raw`,
-    );
+    report('requery: first page, count, marks', warm[0], `${(warm[0] / warm[1]).toFixed(2)}x raw`);
     report('  the raw statements of that requery', warm[1]);
     if (process.env.BREAKDOWN === '1') {
+      const sortedIds = list.sortedIdsStatement()!.sql;
       // Each of those statements alone, with its plan.
       for (const [name, sql, args] of [
-        ['sorted ids', sorted.statement, sorted.args],
-        ['first page', `${list.query.trim()} LIMIT 0, 50`, list.args],
+        ['first page', first.sql, first.args],
         ['count', list.countQuery, list.args],
         ['discounts', discounts, []],
-      ] as const) {
-        const t = await timePair(
-          10,
-          () => conn!.query(sql, args as never),
-          async () => undefined,
-        );
-        report(`    ${name}`, t[0]);
-        const plan = await conn.query(`EXPLAIN QUERY PLAN ${sql}`, args as never);
-        console.log(plan.map((r) => `      ${String(r.detail)}`).join('\n'));
-      }
-    }
-    if (process.env.BREAKDOWN === '1') {
-      for (const [name, sql, args] of [
-        ['sorted ids', sorted.statement, sorted.args],
-        ['first page', `${list.query.trim()} LIMIT 0, 50`, list.args],
-        ['count', list.countQuery, list.args],
-        ['discounts', discounts, []],
+        ['sorted ids of the whole result', sortedIds, list.args],
       ] as const) {
         const t = await timePair(
           10,
@@ -320,18 +305,18 @@ export async function run(): Promise<void> {
         const plan = await conn.query(`EXPLAIN QUERY PLAN ${sql}`, args as never);
         console.log(plan.map((r) => `      ${String(r.detail)}`).join('\n'));
       }
-      console.log(sorted.statement);
       if (process.env.KEEP_DB !== undefined) {
         await conn.exec(`VACUUM INTO '${process.env.KEEP_DB}'`);
       }
     }
 
-    // Paging on: the next page reads its rows by position in the ids sorted once.
-    const next: number[] = [];
-    const raw: number[] = [];
-    for (let i = -3; i < 15; i++) {
+    const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+    /** The next page's time and its raw statements', after `pages` pages were loaded. */
+    const nextPage = async (pages: number) => {
       await list.requery();
+      for (let p = 1; p < pages; p++) await list.loadNextPage();
       const before = list.items.length;
+      const offset = list.items.filter((x) => x instanceof CatProduct).length;
       let start = performance.now();
       await list.loadNextPage();
       const t1 = performance.now() - start;
@@ -342,22 +327,54 @@ export async function run(): Promise<void> {
         page.map((x) => x.id),
         now,
       )!;
+      const statement = await pageOf(offset);
       start = performance.now();
-      await conn.query(`${list.query.trim()} LIMIT 50, 50`, list.args as never);
-      await conn.query(pageDiscounts);
-      const t2 = performance.now() - start;
-      if (i >= 0) {
-        next.push(t1);
-        raw.push(t2);
+      await conn!.query(statement.sql, statement.args);
+      await conn!.query(pageDiscounts);
+      return [t1, performance.now() - start] as const;
+    };
+    for (const [label, pages] of [
+      ['next page of cards with marks and discounts', 1],
+      ['page 13, on the ids sorted once', 12],
+    ] as const) {
+      const next: number[] = [];
+      const raw: number[] = [];
+      for (let i = -3; i < 40; i++) {
+        const [t1, t2] = await nextPage(pages);
+        if (i >= 0) {
+          next.push(t1);
+          raw.push(t2);
+        }
       }
+      report(label, median(next), `${(median(next) / median(raw)).toFixed(2)}x raw`);
+      report('  the raw statements of that page', median(raw));
     }
-    const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
-    report(
-      'next page of cards with marks and discounts',
-      median(next),
-      `${(median(next) / median(raw)).toFixed(2)}x raw`,
-    );
-    report('  the raw statements of that page', median(raw));
+    // The one page that reads the ids of the whole result first (past the first 500 rows).
+    const sorting: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await list.requery();
+      for (let p = 1; p < 10; p++) await list.loadNextPage();
+      const start = performance.now();
+      await list.loadNextPage();
+      sorting.push(performance.now() - start);
+    }
+    report('page 11, which sorts the whole result once', median(sorting));
+    // The same page when the list was idle after its requery: the ids were sorted meanwhile.
+    const idle: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await list.requery();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      for (let p = 1; p < 10; p++) await list.loadNextPage();
+      const start = performance.now();
+      await list.loadNextPage();
+      idle.push(performance.now() - start);
+    }
+    report('page 11 after the list was idle', median(idle));
+    // PAGES=n pages more, for a profile of the paging alone (node --cpu-prof).
+    for (let i = 0; i < Number(process.env.PAGES ?? 0); i++) {
+      if (i % 10 === 0) await list.requery();
+      else await list.loadNextPage();
+    }
     list.dispose();
   } finally {
     await conn?.close();

@@ -4,6 +4,8 @@
 import {
   Datasource,
   FutureProgressMessage,
+  platform,
+  type HttpClient,
   MercaltoDb,
   mercaltoSchema,
   Registry,
@@ -69,8 +71,14 @@ function overriding(server: DatasourceServer, own: Partial<ServerRequests>): Ser
 }
 
 /** The data source's requests, with its registry refreshed as the engine does before the phase. */
-async function refreshed(ds: Datasource): Promise<DatasourceServer> {
-  const transport = new ServerTransport({ retryWaitsMs: [], connectTimeoutS: () => 10 });
+async function refreshed(ds: Datasource, http?: HttpClient): Promise<DatasourceServer> {
+  // One repetition, as the app's transport makes them: after the long pause of a large profile's
+  // read-back, the server may close the kept-alive connection just as the next request goes.
+  const transport = new ServerTransport({
+    retryWaitsMs: [50],
+    connectTimeoutS: () => 10,
+    ...(http !== undefined ? { http: () => http } : {}),
+  });
   const client = new ServerApiClient(transport);
   const server = new DatasourceServer(client, ds, Registry.get(SettingsService));
   const ok = await updateDatasourceTables({
@@ -86,7 +94,7 @@ async function refreshed(ds: Datasource): Promise<DatasourceServer> {
   return server;
 }
 
-async function open(host: DataPhaseHost, name: string) {
+async function open(host: DataPhaseHost, name: string, http?: HttpClient) {
   const ds = await Datasource.create({
     name,
     server: `${host.serverUrl}/`,
@@ -95,7 +103,7 @@ async function open(host: DataPhaseHost, name: string) {
   });
   const db = new MercaltoDb(ds.id, { singleInstance: false });
   await db.ready();
-  return { ds, db, server: await refreshed(ds) };
+  return { ds, db, server: await refreshed(ds, http) };
 }
 
 async function phase(ds: Datasource, db: MercaltoDb, server: ServerRequests): Promise<number> {
@@ -119,18 +127,21 @@ export async function measureDataPhase(
   await phase(warm.ds, warm.db, warm.server);
   await warm.db.close();
 
-  const live = await open(host, 'Bench');
+  // The replies are kept as the bytes that came, beside the transport: re-encoding each one
+  // would be the bench's own work inside the measured phase (a third of it on the large profile).
   const replies = new Map<string, Uint8Array>();
-  const recording = overriding(live.server, {
-    postForm: async (script, fields, files) => {
-      const reply = await live.server.postForm(script, fields, files);
-      replies.set(requestKey(fields), new TextEncoder().encode(JSON.stringify(reply)));
-      return reply;
+  const http = platform().http!;
+  const recording: HttpClient = {
+    request: async (request) => {
+      const response = await http.request(request);
+      if (request.form !== undefined) replies.set(requestKey(request.form), response.body);
+      return response;
     },
-  });
+  };
+  const live = await open(host, 'Bench', recording);
   const heapBefore = host.heapMb?.();
   const tripsBefore = host.trips?.() ?? 0;
-  const phaseMs = await phase(live.ds, live.db, recording);
+  const phaseMs = await phase(live.ds, live.db, live.server);
   const firstTrips = (host.trips?.() ?? 0) - tripsBefore;
   const heapAfter = host.heapMb?.();
 

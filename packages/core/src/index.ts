@@ -106,6 +106,15 @@ export {
   isSqlReal,
   markRealColumns,
   NoRowChangedError,
+  PAGE_ROW_ERROR,
+  PAGE_ROW_INSERTED,
+  PAGE_ROW_SKIPPED,
+  PAGE_ROW_UPDATED,
+  type PageCell,
+  type PageColumn,
+  type PageReference,
+  type PageWrite,
+  type PageWriteResult,
   REAL_COLUMNS,
   type RunResult,
   type SqlArg,
@@ -118,6 +127,7 @@ export {
   type SqlValue,
 } from './platform/sqlite';
 export { TimerClock } from './platform/timer-clock';
+export { type PageStatements, writePageRows } from './platform/page-writer';
 
 // Logging, paths, dates, folders and small helpers.
 export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from './utils/base64';
@@ -752,7 +762,7 @@ export {
   type Statements2,
 } from './data/models/record-list2';
 export { Sort, SortList } from './data/models/sort';
-export { filterValueText, openBrackets, sqlLiteral } from './data/models/sql-text';
+export { filterValueText, hasOrAtDepth, openBrackets, sqlLiteral } from './data/models/sql-text';
 export {
   columnDefault,
   type ColumnInfo,

@@ -499,6 +499,28 @@ describe('card discounts', () => {
     expect(card(list, 102).get('finalproddisc0')).toBe(text);
   });
 
+  it('cards alike in section and price share a text only while their rows are alike', async () => {
+    // 101, 102 and 103 cost 20; 101 and 102 share category and subcategory, 102 has its own
+    // row, and the category's row ends in a minute.
+    await c.f.db.rawQuery('UPDATE rates_prices SET price = 20 WHERE products_id IN (102, 103)');
+    const row = { dealers_id: DEALER, price: -1, discount2: -1, minunits: 0 };
+    await c.insert('dealers_discounts_line', {
+      ...row,
+      fieldtype: 2,
+      fieldid: 1,
+      discount1: 10,
+      date_end: c.now + 60,
+    });
+    await c.insert('dealers_discounts_line', { ...row, fieldtype: 0, fieldid: 102, discount1: 30 });
+    await c.field({ groupnum: 1022, location: 2, prefix: '[D1] [FP]' });
+    const { list } = await loadCards({}, { discounts_config: 0 });
+    const texts = () => [101, 102, 103].map((id) => card(list, id).get('finalproddisc0'));
+    expect(texts()).toEqual(['10 18,00', '30 14,00', '10 18,00']);
+    c.f.p.clock.advance(120_000);
+    for (const id of [101, 102, 103]) await list.discounts.checkFinalDiscount(card(list, id));
+    expect(texts()).toEqual(['0 20,00', '30 14,00', '0 20,00']);
+  });
+
   it('without a configured template the final discount is the default text with the rate', async () => {
     await c.f.db.update('dealers', DEALER, { discounts_config: 0 });
     await c.insert('dealers_discounts_line', {

@@ -184,6 +184,8 @@ const INDEXES = [
   'orders_header__dealer_customer_date ON orders_header (dealers_id, customers_id, date_order DESC, id)',
   'orders_line__product_header ON orders_line (products_id, orders_header_id)',
   'barcodes__products_default ON barcodes (products_id, isdefault, id)',
+  'products__catalogue_order ON products (dealers_id, status, categories_id, subcategories_id, vieworder, code, brands_id, collections_id)',
+  'categories__catalogue_order ON categories (vieworder, code)',
 ];
 
 // The seeded sort options (model, field, name, vieworder, type) and filter options
@@ -245,7 +247,7 @@ const FILTERS = [
 ];
 
 describe('MercaltoDb statements', () => {
-  it('creates the 70 tables in creation order and the 94 indexes, with the ordered one', () => {
+  it('creates the 70 tables in creation order and the 96 indexes, with the ordered one', () => {
     const db = openDb();
     const creates = db.getCreateQueries();
     expect(creates).toHaveLength(70);
@@ -255,7 +257,7 @@ describe('MercaltoDb statements', () => {
     expect(creates[8]).toMatch(/^CREATE TABLE IF NOT EXISTS \[groups\] /);
     expect(creates[69]).toMatch(/^CREATE TABLE IF NOT EXISTS \[routes_sessions_detail\] /);
     const indexes = db.getCreateIndexes();
-    expect(indexes).toHaveLength(94);
+    expect(indexes).toHaveLength(96);
     expect(indexes[0]).toBe(
       'CREATE INDEX IF NOT EXISTS [barcodes__primary] ON [barcodes] (dealers_id, code)',
     );
@@ -305,15 +307,16 @@ describe('MercaltoDb statements', () => {
     [0, [135, 136, 137, 138, 139, 140, 141, 142, 145, 146, 148, 149, 156, 157, 158, 159, 160]],
     [143, [145, 146, 148, 149, 156, 157, 158, 159, 160]],
     [155, [156, 157, 158, 159, 160]],
-  ])('from version %i runs the steps %j and then 161 to 169', (from, early) => {
+  ])('from version %i runs the steps %j and then 161 to 170', (from, early) => {
     const keys = [...openDb().getUpgradeQueries(from).keys()];
-    expect(keys).toEqual([...early, 161, 162, 163, 164, 165, 166, 167, 168, 169]);
+    expect(keys).toEqual([...early, 161, 162, 163, 164, 165, 166, 167, 168, 169, 170]);
   });
 
   it.each([
-    [160, [161, 162, 163, 164, 165, 166, 167, 168, 169]],
-    [168, [169]],
-    [169, []],
+    [160, [161, 162, 163, 164, 165, 166, 167, 168, 169, 170]],
+    [168, [169, 170]],
+    [169, [170]],
+    [170, []],
   ])('from version %i runs only %j', (from, steps) => {
     expect([...openDb().getUpgradeQueries(from).keys()]).toEqual(steps);
   });
@@ -387,16 +390,16 @@ describe('MercaltoDb values by column type', () => {
 });
 
 describe('MercaltoDb new file', () => {
-  it('creates ds_12/mercalto.db at version 169 with exactly the tables, indexes and seeds', async () => {
+  it('creates ds_12/mercalto.db at version 170 with exactly the tables, indexes and seeds', async () => {
     const db = openDb();
     await db.ready();
     expect(existsSync(filePath())).toBe(true);
     raw((file) => {
-      expect(file.pragma('user_version', { simple: true })).toBe(169);
+      expect(file.pragma('user_version', { simple: true })).toBe(170);
       expect(names(file, 'table')).toEqual(mercaltoSchema.tables.map((t) => t.name).sort());
       expect(names(file, 'table')).toHaveLength(70);
       expect(names(file, 'index')).toEqual(mercaltoSchema.indexes.map((i) => i.name).sort());
-      expect(names(file, 'index')).toHaveLength(94);
+      expect(names(file, 'index')).toHaveLength(96);
       for (const table of mercaltoSchema.tables) {
         expect(columnsOf(file, table.name)).toEqual(mercaltoSchema.columnNames(table.name));
       }
@@ -533,13 +536,14 @@ async function routeSortings(db: MercaltoDb) {
   );
 }
 
-/** The indexes a file at `version` lacks: steps 149 and 166 make them. */
+/** The indexes a file at `version` lacks: steps 149, 166 and 170 make them. */
 function laterIndexes(version: number): string[] {
   return [
     ...(version < 149
       ? ['orders_line__product_header', 'orders_header__dealer_customer_date']
       : []),
     ...(version < 166 ? ['barcodes__products_default'] : []),
+    ...(version < 170 ? ['products__catalogue_order', 'categories__catalogue_order'] : []),
   ];
 }
 
@@ -694,7 +698,7 @@ describe('MercaltoDb upgrade', () => {
     expect(await routeSortings(db)).toEqual(ROUTE_SORTINGS);
 
     raw((file) => {
-      expect(file.pragma('user_version', { simple: true })).toBe(169);
+      expect(file.pragma('user_version', { simple: true })).toBe(170);
       expect(columnsOf(file, 'routes')).toEqual(mercaltoSchema.columnNames('routes'));
       expect(columnsOf(file, 'routes_customers').slice(6, 9)).toEqual([
         'notes',
@@ -761,6 +765,27 @@ describe('MercaltoDb upgrade', () => {
     const ids = (await db.rawQuery('SELECT id FROM orders_line ORDER BY id')).map((r) => r.id);
     // One copy per run, the newest, as the step always did.
     expect(ids).toEqual([1, 3, 4, 5, 6, 7]);
+  });
+
+  it('adds the catalogue order indexes to a file of 169, keeping its products', async () => {
+    writeOldFile(169, {}, (db) => {
+      for (const id of [1, 2]) {
+        insert(db, 'products', {
+          ...requiredValues('products'),
+          id,
+          dealers_id: 3,
+          code: `P${id}`,
+        });
+      }
+    });
+    raw((file) => expect(names(file, 'index')).not.toContain('products__catalogue_order'));
+    const db = openDb();
+    await db.ready();
+    expect(await db.getCount('products')).toBe(2);
+    raw((file) => {
+      expect(file.pragma('user_version', { simple: true })).toBe(170);
+      expect(names(file, 'index')).toEqual(mercaltoSchema.indexes.map((i) => i.name).sort());
+    });
   });
 
   it('makes groups at step 141 with the code read back as a number', async () => {

@@ -291,6 +291,16 @@ describe('changes and undo', () => {
     expect(item.hasChanges).toBe(false);
   });
 
+  it('notes no change for a computed value, and keeps a change noted before', () => {
+    const item = new Item({ id: 3, name: 'A', code: 'C1' });
+    item.setComputed('mark', true);
+    item.setComputed('name', 'shown');
+    expect([item.get('mark'), item.get('name'), item.hasChanges]).toEqual([true, 'shown', false]);
+    item.set('code', 'C2');
+    item.setComputed('code', 'C3');
+    expect([...item.undoValues]).toEqual([['code', 'C1']]);
+  });
+
   it('deletes by id, and refuses a record that is not stored', async () => {
     expect(await new Item({ name: 'new' }).delete()).toBe(false);
     expect(db.writes).toEqual([]);

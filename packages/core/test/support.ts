@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '@mercalto/platform-node';
-import { installPlatform, Registry, type Platform } from '../src';
+import { installPlatform, Registry, type Platform, type SqliteDriver } from '../src';
 import {
   FakeClock,
   FakeConnectivity,
@@ -21,10 +21,33 @@ export interface TestPlatform extends Platform {
 }
 
 /**
- * A real file system and real SQLite under a fresh temporary root, with fakes for time, the
- * debug log, the device and the network. Call `dispose` in afterEach.
+ * The driver's connections without their optional one-call page write, as on a host that has
+ * none: the code that uses it must then do the same with plain statements.
  */
-export function useTestPlatform(): TestPlatform & { dispose(): void } {
+export function withoutPageWrites(driver: SqliteDriver): SqliteDriver {
+  return {
+    open: async (path) => {
+      const c = await driver.open(path);
+      return {
+        path: c.path,
+        exec: (sql) => c.exec(sql),
+        run: (sql, args) => c.run(sql, args),
+        query: (sql, args) => c.query(sql, args),
+        batch: (statements) => c.batch(statements),
+        close: () => c.close(),
+      };
+    },
+  };
+}
+
+/**
+ * A real file system and real SQLite under a fresh temporary root, with fakes for time, the
+ * debug log, the device and the network. Call `dispose` in afterEach. Without `pageWrites`
+ * its SQLite writes no page in one call.
+ */
+export function useTestPlatform({
+  pageWrites = true,
+}: { pageWrites?: boolean } = {}): TestPlatform & { dispose(): void } {
   const root = mkdtempSync(join(tmpdir(), 'mercalto-'));
   const fakes = {
     log: new MemoryLog(true),
@@ -33,7 +56,9 @@ export function useTestPlatform(): TestPlatform & { dispose(): void } {
     connectivity: new FakeConnectivity(),
     preferences: new MemoryPreferences(),
   };
-  const platform = { ...createNodePlatform(root, fakes), ...fakes, root };
+  const node = createNodePlatform(root, fakes);
+  const sqlite = pageWrites ? node.sqlite : withoutPageWrites(node.sqlite);
+  const platform = { ...node, ...fakes, sqlite, root };
   installPlatform(platform);
   Registry.reset();
   return {

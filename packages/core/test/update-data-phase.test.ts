@@ -133,6 +133,54 @@ describe('first download', () => {
   });
 });
 
+describe('what follows a dealer row', () => {
+  const at = (a: string, c: string, d?: string, f?: string) =>
+    h.requests.sent.findIndex(
+      (s) =>
+        s.fields.a === a &&
+        s.fields.c === c &&
+        (d === undefined || s.fields.d === d) &&
+        (f === undefined || s.fields.f === f),
+    );
+  /** The table the server lists after `name`. */
+  const after = (name: string) => {
+    const sorted = [...servedTables].sort((a, b) => a.position - b.position);
+    return sorted[sorted.findIndex((t) => t.name === name) + 1]!.name;
+  };
+
+  it("is asked while the row's last page is written, in the order one after the other gives", async () => {
+    expect(await h.run()).toBe(true);
+    // The next row's first page goes out before the previous row is acknowledged, and the
+    // next table's "gettableinfo" before the table's last acknowledgement.
+    expect(at('gettabledata', 'products', 'D2', '0')).toBeLessThan(
+      at('tabledatareceived', 'products', 'D1'),
+    );
+    const next = after('products');
+    expect(at('gettableinfo', next)).toBeLessThan(at('tabledatareceived', 'products', 'D2'));
+    // Still one after the other: the next row only once the previous one's pages are all asked.
+    const d1 = h.requests.of('gettabledata').filter((f) => f.c === 'products' && f.d === 'D1');
+    expect(at('gettabledata', 'products', 'D2', '0')).toBeGreaterThan(
+      at('gettabledata', 'products', 'D1', d1.at(-1)!.f),
+    );
+  });
+
+  it('of the next table fails the phase only when that table comes: this one ends whole', async () => {
+    const next = after('products');
+    h.server.faults.add({
+      action: 'gettableinfo',
+      table: next,
+      effect: { kind: 'refuse', text: 'No info' },
+    });
+    await expect(h.run()).rejects.toThrow('No info');
+    expect(await h.count('products')).toBe(
+      serverCount('products', 'D1') + serverCount('products', 'D2'),
+    );
+    expect(Number((await registryRow('products', 'D2')).date_datadownload)).toBeGreaterThan(0);
+    expect(h.requests.of('gettabledata').some((f) => f.c === next)).toBe(false);
+    expect(h.requests.of('enddownload')).toEqual([]);
+  });
+});
+
 describe('references to tables the server sends later', () => {
   // Dealers come first in the download order, before the series, zones and countries they name.
   const names = async (table: string, codes: (string | number)[]) => {
@@ -317,6 +365,14 @@ describe('reset', () => {
         h.server.store.dealerRowsOf(t).reduce((n, d) => n + serverCount(t, d), 0),
       );
     }
+    // The catalogue's card order still runs on its indexes.
+    const indexes = await h.db.rawQuery(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%catalogue_order' ORDER BY name",
+    );
+    expect(indexes.map((r) => r.name)).toEqual([
+      'categories__catalogue_order',
+      'products__catalogue_order',
+    ]);
   });
 
   it('ordered by the server for one dealer asks that dealer for everything and sweeps it only', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   AppTranslations,
   DatasourcesTableDealers,
@@ -39,6 +39,8 @@ let registry: DatasourcesTableList;
 let ext: string[];
 let main: string[];
 let cancelAt: number;
+/** Whether the platform's SQLite writes a page in one call. */
+let pageWrites = true;
 /** The tables the update has still to download. */
 let later: Set<string>;
 let d1: number;
@@ -49,7 +51,7 @@ const PER_DEALER = ['categories', 'brands', 'rates', 'boxes', 'products', 'custo
 const WHOLE = ['dealers', 'customers'];
 
 beforeEach(async () => {
-  p = useTestPlatform();
+  p = useTestPlatform({ pageWrites });
   setTranslations(AppTranslations.translations);
   setLocale('en');
   settings = Registry.put(SettingsService, await new SettingsService().init());
@@ -137,7 +139,18 @@ async function apply(
 const one = async (sql: string, args: (string | number)[] = []) =>
   (await db.rawQuery(sql, args))[0];
 
-describe('applying a page', () => {
+// The host's one-call page write and the statements without it follow the same rules.
+describe.each([
+  ['in one call', true],
+  ['statement by statement', false],
+])('applying a page %s', (_, oneCall) => {
+  beforeAll(() => {
+    pageWrites = oneCall;
+  });
+  afterAll(() => {
+    pageWrites = true;
+  });
+
   it('turns codes into local ids and ignores unknown columns once per table', async () => {
     const cat = await db.insert('categories', { code: 'C1', dealers_id: d1 });
     await db.insert('categories', { code: 'C1', dealers_id: d2 });

@@ -5,8 +5,12 @@ import {
   isSqlReal,
   markRealColumns,
   NoRowChangedError,
+  writePageRows,
   type BatchResult,
   type BatchStatement,
+  type PageStatements,
+  type PageWrite,
+  type PageWriteResult,
   type RunResult,
   type SqlArgs,
   type SqlRow,
@@ -174,6 +178,29 @@ class NodeConnection implements SqliteConnection {
       results[i] = result;
     }
     return results;
+  }
+
+  /** The page's rows run here, synchronously, through the same prepared statements. */
+  private readonly pageStatements: PageStatements = {
+    run: (sql, args) => Number(this.prepare(sql).run(bindable(args)).lastInsertRowid),
+    firstId: (sql, args) => {
+      const row = this.prepare(sql).get(bindable(args)) as Record<string, unknown> | undefined;
+      return row === undefined ? undefined : Number(row.id);
+    },
+    idsByCode: (sql, args) => {
+      const ids = new Map<string, number>();
+      for (const row of this.prepare(sql).all(bindable(args)) as Record<string, unknown>[]) {
+        ids.set(row.code === null ? '' : String(row.code), Number(row.id));
+      }
+      return ids;
+    },
+  };
+
+  async writePage(write: PageWrite): Promise<PageWriteResult> {
+    if (write.before.length > 0) await this.batch(write.before);
+    const result = writePageRows(this.pageStatements, write);
+    if (write.after.length > 0) await this.batch(write.after);
+    return result;
   }
 
   close(): Promise<void> {

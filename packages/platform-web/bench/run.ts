@@ -72,25 +72,43 @@ try {
   const demo = await startServerProcess(join(tmpdir(), `mercalto-demo-bench-${profile}`), profile);
   try {
     // The median round by its whole phase; each round measures against its own raw insert.
-    // Each round is a fresh page: its worker starts with no database open.
-    const rounds = [];
-    for (let round = 0; round < SYNC_RUNS; round++) {
+    // Each round is a fresh page: its worker starts with no database open. With BENCH_COMPARE
+    // every round also runs with pages written statement by statement, the two in turns.
+    const compare = process.env.BENCH_COMPARE === '1';
+    const modes = compare ? [true, false] : [true];
+    const rounds = new Map(modes.map((m) => [m, [] as Awaited<ReturnType<typeof runRound>>[]]));
+    async function runRound(round: number, pageWrites: boolean) {
       await page.goto(new URL('sync.html', browser.url).href);
       await page.waitForFunction(() => window.syncBenchReady === true, undefined, {
         timeout: 30_000,
       });
-      rounds.push(
-        await page.evaluate((a) => window.syncBench.run(a.url, a.round), { url: demo.url, round }),
-      );
+      return page.evaluate((a) => window.syncBench.run(a.url, a.round, a.pageWrites), {
+        url: demo.url,
+        round,
+        pageWrites,
+      });
     }
-    rounds.sort((a, b) => a.figures.phaseMs / a.rawMs - b.figures.phaseMs / b.rawMs);
-    const { figures, rawMs } = rounds[Math.floor(rounds.length / 2)]!;
-    console.log(`data phase in Chromium, median of ${SYNC_RUNS} rounds:`);
-    for (const line of describeFigures('Chromium', profile, figures, rawMs, {
-      phase: 0.33,
-      secondMs: 1000,
-    })) {
-      console.log(`  ${line}`);
+    for (let round = 0; round < SYNC_RUNS; round++) {
+      const order = round % 2 === 0 ? modes : [...modes].reverse();
+      for (const mode of order) {
+        rounds.get(mode)!.push(await runRound(round * modes.length + order.indexOf(mode), mode));
+      }
+    }
+    for (const mode of modes) {
+      const list = rounds.get(mode)!;
+      list.sort((a, b) => a.figures.phaseMs / a.rawMs - b.figures.phaseMs / b.rawMs);
+      const { figures, rawMs } = list[Math.floor(list.length / 2)]!;
+      console.log(
+        mode
+          ? `data phase in Chromium, median of ${SYNC_RUNS} rounds:`
+          : `the same, pages written statement by statement (BENCH_COMPARE), in turns:`,
+      );
+      for (const line of describeFigures('Chromium', profile, figures, rawMs, {
+        phase: 0.33,
+        secondMs: 1000,
+      })) {
+        console.log(`  ${line}`);
+      }
     }
   } finally {
     demo.stop();

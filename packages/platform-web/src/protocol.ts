@@ -1,4 +1,4 @@
-import type { SqlArg, SqlArgs, SqlValue } from '@mercalto/core';
+import type { PageWrite, SqlArg, SqlArgs, SqlValue } from '@mercalto/core';
 
 /**
  * A run of consecutive batch statements with one SQL text, as it crosses to the worker: the
@@ -28,6 +28,9 @@ export interface WireRows {
   reals: (number[] | null)[];
 }
 
+/** A page write as it crosses: its statements before and after as groups, the rows as sent. */
+export type WirePage = Omit<PageWrite, 'before' | 'after'>;
+
 export interface WireRun {
   changes: number;
   lastInsertRowid: number;
@@ -49,6 +52,14 @@ export type WorkerRequest =
   | { id: number; op: 'run'; conn: number; sql: string; args?: SqlArgs }
   | { id: number; op: 'query'; conn: number; sql: string; args?: SqlArgs }
   | { id: number; op: 'batch'; conn: number; groups: WireGroup[] }
+  | {
+      id: number;
+      op: 'writePage';
+      conn: number;
+      before: WireGroup[];
+      after: WireGroup[];
+      page: WirePage;
+    }
   | { id: number; op: 'close'; conn: number }
   | { id: number; op: 'deleteUnder'; folder: string }
   | { id: number; op: 'import'; path: string; bytes: Uint8Array };

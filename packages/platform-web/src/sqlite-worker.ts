@@ -8,12 +8,14 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlArgs, SqlReal, SqlValue } from '@mercalto/core';
+import type { PageWriteResult, SqlArgs, SqlReal, SqlValue } from '@mercalto/core';
+import { writePageRows, type PageStatements } from '@mercalto/core/page-writer';
 import type {
   WireError,
   WireRows,
   WireBatchResult,
   WireGroup,
+  WirePage,
   WireRun,
   WorkerRequest,
   WorkerResponse,
@@ -306,66 +308,115 @@ class Connection {
   }
 
   batch(groups: readonly WireGroup[]): Promise<WireBatchResult> {
-    return this.enqueue(async () => {
-      let total = 0;
-      for (const g of groups) total += g.arity.length;
-      const out: WireBatchResult = {
-        changes: new Float64Array(total),
-        rowids: new Float64Array(total),
-        rows: {},
-      };
-      let index = 0;
-      for (const g of groups) {
-        let offset = 0;
-        if (g.kind === 'run') {
-          this.check();
-          const stmt = this.prepare(g.sql);
-          // Statements that return rows are stepped to their end by the general path below.
-          if (stmt.columnCount === 0) {
-            for (let k = 0; k < g.arity.length; k++) {
-              const arity = g.arity[k]!;
-              const at = offset;
-              offset += arity;
-              try {
-                this.runInGroup(stmt, g.args, at, arity, out, index);
-              } catch (error) {
-                // Only the statement that met the lock is tried again; the ones before it have run.
-                if (!isBusy(error)) throw error;
-                const i = index;
-                await retryBusy(() => this.runInGroup(stmt, g.args, at, arity, out, i));
-              }
-              Connection.checkChanged(g, k, out, index);
-              index++;
-            }
-            continue;
-          }
+    return this.enqueue(() => this.runGroups(groups));
+  }
+
+  /** The page's rows, written here through the same prepared statements. */
+  private readonly pageStatements: PageStatements = {
+    run: (sql, args) => {
+      this.check();
+      this.step(this.prepare(sql), args);
+      return Number(sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!));
+    },
+    firstId: (sql, args) => {
+      this.check();
+      const stmt = this.prepare(sql);
+      try {
+        this.bind(stmt, args);
+        let row: boolean;
+        try {
+          row = stmt.step();
+        } catch (error) {
+          throw failure(this.db, error);
         }
-        for (let k = 0; k < g.arity.length; k++) {
-          const arity = g.arity[k]!;
-          const args = g.args.slice(offset, offset + arity);
-          offset += arity;
-          const one = () => {
-            if (g.kind === 'query') {
-              out.rows[index] = this.querySync(g.sql, args);
-            } else {
-              const r = this.runSync(g.sql, args);
-              out.changes[index] = r.changes;
-              out.rowids[index] = r.lastInsertRowid;
+        return row ? Number(stmt.get(0)) : undefined;
+      } finally {
+        stmt.resetNoThrow(true);
+      }
+    },
+    idsByCode: (sql, args) => {
+      this.check();
+      const stmt = this.prepare(sql);
+      const ids = new Map<string, number>();
+      const id = stmt.getColumnNames().indexOf('id');
+      const code = stmt.getColumnNames().indexOf('code');
+      this.step(stmt, args, () => {
+        const value = stmt.get(code) as SqlValue;
+        ids.set(value === null ? '' : String(value), Number(stmt.get(id)));
+      });
+      return ids;
+    },
+  };
+
+  /** A page of downloaded rows in one message: its statements before, the rows, those after. */
+  writePage(before: readonly WireGroup[], after: readonly WireGroup[], page: WirePage) {
+    return this.enqueue(async (): Promise<PageWriteResult> => {
+      if (before.length > 0) await this.runGroups(before);
+      const result = writePageRows(this.pageStatements, { ...page, before: [], after: [] });
+      if (after.length > 0) await this.runGroups(after);
+      return result;
+    });
+  }
+
+  private async runGroups(groups: readonly WireGroup[]): Promise<WireBatchResult> {
+    let total = 0;
+    for (const g of groups) total += g.arity.length;
+    const out: WireBatchResult = {
+      changes: new Float64Array(total),
+      rowids: new Float64Array(total),
+      rows: {},
+    };
+    let index = 0;
+    for (const g of groups) {
+      let offset = 0;
+      if (g.kind === 'run') {
+        this.check();
+        const stmt = this.prepare(g.sql);
+        // Statements that return rows are stepped to their end by the general path below.
+        if (stmt.columnCount === 0) {
+          for (let k = 0; k < g.arity.length; k++) {
+            const arity = g.arity[k]!;
+            const at = offset;
+            offset += arity;
+            try {
+              this.runInGroup(stmt, g.args, at, arity, out, index);
+            } catch (error) {
+              // Only the statement that met the lock is tried again; the ones before it have run.
+              if (!isBusy(error)) throw error;
+              const i = index;
+              await retryBusy(() => this.runInGroup(stmt, g.args, at, arity, out, i));
             }
-          };
-          try {
-            one();
-          } catch (error) {
-            // Only the statement that met the lock is tried again; the ones before it have run.
-            if (!isBusy(error)) throw error;
-            await retryBusy(one);
+            Connection.checkChanged(g, k, out, index);
+            index++;
           }
-          if (g.kind === 'run') Connection.checkChanged(g, k, out, index);
-          index++;
+          continue;
         }
       }
-      return out;
-    });
+      for (let k = 0; k < g.arity.length; k++) {
+        const arity = g.arity[k]!;
+        const args = g.args.slice(offset, offset + arity);
+        offset += arity;
+        const one = () => {
+          if (g.kind === 'query') {
+            out.rows[index] = this.querySync(g.sql, args);
+          } else {
+            const r = this.runSync(g.sql, args);
+            out.changes[index] = r.changes;
+            out.rowids[index] = r.lastInsertRowid;
+          }
+        };
+        try {
+          one();
+        } catch (error) {
+          // Only the statement that met the lock is tried again; the ones before it have run.
+          if (!isBusy(error)) throw error;
+          await retryBusy(one);
+        }
+        if (g.kind === 'run') Connection.checkChanged(g, k, out, index);
+        index++;
+      }
+    }
+    return out;
   }
 
   close(): Promise<void> {
@@ -472,6 +523,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return connection(request.conn).query(request.sql, request.args);
     case 'batch':
       return connection(request.conn).batch(request.groups);
+    case 'writePage':
+      return connection(request.conn).writePage(request.before, request.after, request.page);
     case 'deleteUnder':
       return deleteUnder(request.folder);
     case 'import':

@@ -3,6 +3,8 @@ import {
   NoRowChangedError,
   type BatchResult,
   type BatchStatement,
+  type PageWrite,
+  type PageWriteResult,
   type RunResult,
   type SqlArgs,
   type SqlRow,
@@ -196,6 +198,17 @@ class WebConnection implements SqliteConnection {
           : { changes: answer.changes[i]!, lastInsertRowid: answer.rowids[i]! };
     }
     return results;
+  }
+
+  writePage(write: PageWrite): Promise<PageWriteResult> {
+    const { before, after, ...page } = write;
+    return this.channel.request<PageWriteResult>({
+      op: 'writePage',
+      conn: this.id,
+      before: group(before),
+      after: group(after),
+      page,
+    });
   }
 
   async close(): Promise<void> {

@@ -6,7 +6,8 @@ import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeSqliteDriver } from '@mercalto/platform-node';
 import { startHarnessServer, TestBrowser } from './browser';
-import type { PlainError } from './harness/main';
+import type { PageWrite } from '@mercalto/core';
+import type { PlainError, PlainPageWrite } from './harness/main';
 
 let server: ViteDevServer;
 let browser: TestBrowser;
@@ -243,6 +244,206 @@ describe('web SQLite driver', () => {
       rows: [{ k: 1, n: 1 }],
     });
     expect(actual).toEqual(expected);
+  });
+
+  it('writes a page of rows in one message as the Node driver writes it', async () => {
+    const setup = [
+      'CREATE TABLE cat (id INTEGER PRIMARY KEY, code TEXT, dealers_id INTEGER)',
+      'CREATE TABLE item (id INTEGER PRIMARY KEY, code TEXT, dealers_id INTEGER, name TEXT, ' +
+        'cat_id INTEGER, flag INTEGER, size TEXT, date_serverupdated INTEGER, _maintain INTEGER, ' +
+        'brand_id INTEGER)',
+      'CREATE TABLE brand (id INTEGER PRIMARY KEY, code TEXT)',
+      "INSERT INTO brand (id, code) VALUES (40, 'B1')",
+      'CREATE TABLE note (code TEXT, kind TEXT)',
+      "INSERT INTO cat (id, code, dealers_id) VALUES (5, 'C1', 7), (6, 'C1', 8), (9, 'C2', 7)",
+      "INSERT INTO item (code, dealers_id, name, date_serverupdated) VALUES ('OLD', 7, 'old', 1)",
+      "INSERT INTO item (code, dealers_id, name, date_serverupdated) VALUES ('SAME', 7, 's', 2)",
+    ];
+    const write: PlainPageWrite = {
+      before: [{ kind: 'run', sql: "INSERT INTO note VALUES ('before', 'x')" }],
+      after: [{ kind: 'run', sql: "INSERT INTO note VALUES ('after', 'x')" }],
+      insertSql:
+        'INSERT INTO item (code, dealers_id, name, cat_id, flag, size, date_serverupdated, ' +
+        '_maintain, brand_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      updateSql:
+        'UPDATE item SET code = ?, dealers_id = ?, name = ?, cat_id = ?, flag = ?, size = ?, ' +
+        'date_serverupdated = ?, _maintain = ?, brand_id = ? WHERE dealers_id = ? AND code = ?',
+      keyArgs: [7],
+      columns: [
+        { kind: 'cell', at: 0 },
+        {
+          kind: 'ref',
+          at: 1,
+          known: [],
+          lookups: [{ prefix: '', fixed: 7 }],
+          required: false,
+          note: true,
+        },
+        { kind: 'cell', at: 2 },
+        {
+          kind: 'ref',
+          at: 3,
+          // C2 is known from an earlier page; %X: codes are looked up without their prefix.
+          known: [['C2', 9]],
+          lookups: [
+            { prefix: 'BAD', fixed: 0 },
+            {
+              prefix: '',
+              strip: '%X:',
+              sql: 'SELECT id FROM cat WHERE dealers_id = ? AND code = ?',
+              args: [7],
+            },
+          ],
+          required: true,
+          note: true,
+        },
+        { kind: 'cell', at: 4 },
+        { kind: 'cell', at: 5 },
+        { kind: 'cell', at: 6 },
+        { kind: 'const', value: 1 },
+        {
+          // The page's brands are looked up together; B9 is not there.
+          kind: 'ref',
+          at: 7,
+          known: [],
+          lookups: [{ prefix: '', sql: 'SELECT id FROM brand WHERE code = ?' }],
+          prefill: { sql: 'SELECT id, code FROM brand WHERE code IN ', args: [] },
+          required: false,
+          note: true,
+        },
+      ],
+      codeAt: 0,
+      dateAt: 6,
+      rows: [
+        ['NEW', 'D', 'new', '%X:C1', true, 7, '3', 'B1'],
+        ['OLD', 'D', 'changed', 'C2', false, 2.5, 4, 'B9'],
+        ['SAME', 'D', 'ignored', 'C1', null, 'x', '2', 'B1'],
+        ['LOST', 'D', 'lost', 'BADCODE', null, null, 5, 'B1'],
+        ['NEW', 'D', 'again', '', 0, null, 6, 'B9'],
+      ],
+      stored: [null, 1, 2, null, null],
+      reset: false,
+      afterInsert: { sql: 'INSERT INTO note (kind, code) VALUES (?, ?)', args: ['new'] },
+      insertIds: true,
+    };
+    const read = [
+      'SELECT code, dealers_id, name, cat_id, flag, size, date_serverupdated, _maintain, ' +
+        'brand_id FROM item ORDER BY id',
+      'SELECT code, kind FROM note ORDER BY rowid',
+    ];
+    const root = mkdtempSync(join(tmpdir(), 'mercalto-node-'));
+    let expected: unknown;
+    try {
+      const node = await new NodeSqliteDriver().open(join(root, 'page.db'));
+      for (const sql of setup) await node.exec(sql);
+      const page = {
+        ...write,
+        columns: write.columns.map((c) =>
+          c.kind === 'ref' ? { ...c, known: new Map(c.known) } : c,
+        ),
+      } as PageWrite;
+      const r = await node.writePage!(page);
+      expected = {
+        result: {
+          status: [...r.status],
+          insertIds: r.insertIds === undefined ? undefined : [...r.insertIds],
+          found: r.found.map((f) => (f === undefined ? null : [...f])),
+          notes: r.notes,
+        },
+        rows: [await node.query(read[0]!), await node.query(read[1]!)],
+      };
+      await node.close();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+    const actual = await page.evaluate(
+      async ({ setup, write, read }) => {
+        const h = window.harness;
+        const c = await h.open('/mercalto/ds/page.db');
+        for (const sql of setup) await h.exec(c, sql);
+        const { messages, ...result } = await h.writePage(c, write);
+        const rows = [await h.query(c, read[0]!), await h.query(c, read[1]!)];
+        await h.close(c);
+        return { messages, result, rows: rows.map((list) => list.map((r) => r.values)) };
+      },
+      { setup, write, read },
+    );
+    expect(actual.messages).toBe(1);
+    expect(actual.result).toEqual({
+      // Inserted, updated, skipped, refused (its category is unknown), the same code again.
+      status: [1, 2, 3, 0, 2],
+      insertIds: [3, 0, 0, 0, 0],
+      found: [
+        null,
+        [['D', 7]],
+        null,
+        [
+          ['%X:C1', 5],
+          ['C1', 5],
+          ['BADCODE', null],
+        ],
+        null,
+        null,
+        null,
+        null,
+        [
+          ['B1', 40],
+          ['B9', null],
+        ],
+      ],
+      // B9 is named once although two rows carry it; BADCODE for its row.
+      notes: [
+        [8, 'B9'],
+        [3, 'BADCODE'],
+      ],
+    });
+    expect(actual.rows).toEqual([
+      [
+        {
+          code: 'OLD',
+          dealers_id: 7,
+          name: 'changed',
+          cat_id: 9,
+          flag: 0,
+          size: '2.5',
+          date_serverupdated: 4,
+          _maintain: 1,
+          brand_id: 0,
+        },
+        {
+          code: 'SAME',
+          dealers_id: 7,
+          name: 's',
+          cat_id: null,
+          flag: null,
+          size: null,
+          date_serverupdated: 2,
+          _maintain: null,
+          brand_id: null,
+        },
+        {
+          code: 'NEW',
+          dealers_id: 7,
+          name: 'again',
+          cat_id: 0,
+          flag: 0,
+          size: null,
+          date_serverupdated: 6,
+          _maintain: 1,
+          brand_id: 0,
+        },
+      ],
+      [
+        { code: 'before', kind: 'x' },
+        { code: 'NEW', kind: 'new' },
+        { code: 'after', kind: 'x' },
+      ],
+    ]);
+    const plainRows = (expected as { rows: Record<string, unknown>[][] }).rows;
+    expect({ result: actual.result, rows: actual.rows }).toEqual({
+      result: (expected as { result: unknown }).result,
+      rows: plainRows.map((list) => list.map((r) => ({ ...r }))),
+    });
   });
 
   it('gives two opens of one path two handles that wait for each other', async () => {

@@ -25,6 +25,8 @@ function makeThemeExt(theme: Theme) {
     /** The primary colour as text on white (labels of text buttons, links). */
     primaryTextColor: theme.mercalto.brand.primaryText,
     highlightColor: theme.mercalto.brand.highlight,
+    /** The marking of a search's words in texts. */
+    markColor: theme.palette.secondary.main,
     focusColor: theme.palette.action.focus,
     scaffoldBackgroundColor: theme.palette.background.default,
     onPrimary: theme.palette.primary.contrastText,

@@ -23,6 +23,7 @@ import {
   type ReactNode,
 } from 'react';
 import { EmptyListView, LoadingStateView, RED_200 } from './state-views';
+import { styleClass } from './style-classes';
 
 // Any record list: the view reads only what every list has.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -281,7 +282,7 @@ const WindowRow = observer(function WindowRow<T extends TableRecord>({
   } else {
     const tile = itemBuilder(item, index) ?? <Box />;
     content = touchable ? (
-      <div {...handlers} style={TOUCHABLE_STYLE}>
+      <div {...handlers} {...styleClass(TOUCHABLE_STYLE)}>
         {tile}
       </div>
     ) : (

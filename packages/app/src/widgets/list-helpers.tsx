@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import CheckIcon from '@mui/icons-material/Check';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { paletteColor } from '@mercalto/core';
 import { alphaBlend, BLACK, contrastRatio, parseColor, rgba, WHITE } from '../theme/colors';
 import type { ThemeExt } from '../theme/theme-ext';
 import type { TextStyle } from '../theme/app-themes';
 import { useImageSource } from './local-file-url';
+import { styleClass } from './style-classes';
 
 export type Shape = 'circle' | 'square' | 'rectangle';
 
@@ -161,24 +162,40 @@ export function ShapedImage({
     <div
       data-testid="shaped-image"
       data-shape="circle"
-      style={{
-        ...headlineSmall,
-        width: diameter,
-        height: diameter,
-        marginRight: 8,
-        flex: 'none',
-        borderRadius: '50%',
-        backgroundColor: color,
-        color: luminance(color) > 0.5 ? 'rgba(0,0,0,0.87)' : '#fff',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        userSelect: 'none',
-      }}
+      {...styleClass(initialsStyle(diameter, color, headlineSmall))}
     >
       {icon ?? [...name][0]!.toUpperCase()}
     </div>
   );
+}
+
+// The initials' circles of a list come in a few sizes and the palette's colours: one style each.
+const initialsStyles = new WeakMap<TextStyle, Map<string, CSSProperties>>();
+const NO_TEXT_STYLE: TextStyle = {};
+
+function initialsStyle(diameter: number, color: string, text: TextStyle = NO_TEXT_STYLE) {
+  let byCircle = initialsStyles.get(text);
+  if (byCircle === undefined) initialsStyles.set(text, (byCircle = new Map()));
+  const key = `${diameter}|${color}`;
+  let style = byCircle.get(key);
+  if (style === undefined) {
+    style = {
+      ...text,
+      width: diameter,
+      height: diameter,
+      marginRight: 8,
+      flex: 'none',
+      borderRadius: '50%',
+      backgroundColor: color,
+      color: luminance(color) > 0.5 ? 'rgba(0,0,0,0.87)' : '#fff',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      userSelect: 'none',
+    };
+    byCircle.set(key, style);
+  }
+  return style;
 }
 
 /** The placeholder picture of a shape: a square one for squares, the wide one otherwise. */

@@ -3,17 +3,65 @@ import Checkbox from '@mui/material/Checkbox';
 import { keyframes } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import type { TableRecord } from '@mercalto/core';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps, CSSProperties, ReactElement, ReactNode } from 'react';
+import type { TextStyle } from '../theme/app-themes';
 import { TextStyleExt } from '../theme/theme-ext';
 import { useThemeExt, type ThemeExt } from '../theme/theme-ext';
 import { FlipCard } from './flip-card';
-import { DynamicTextHighlighting } from './highlighted-text';
+import { highlightedText } from './highlighted-text';
+import { styleClass } from './style-classes';
 import { getSelectorColor, ShapedIcon, ShapedImage, type Shape } from './list-helpers';
 
 export type TileLongPress = (index: number, item: TableRecord) => void;
 
+// A tile row is drawn by one component: its frame, leading picture and text lines are built by
+// the plain functions below, and their styles are made once per theme. A long list's scroll
+// mounts a dozen rows a frame, and every component or style object a row makes is garbage the
+// next frame.
+
 function selectionValue(item: TableRecord, selectAll: boolean): boolean {
   return selectAll ? !item.isUnselected : item.isSelected;
+}
+
+/** The styles of every tile of a theme. */
+interface TileLook {
+  /** A text style of the theme in a record status's colour (and a size), made once. */
+  title(name: 'headlineMedium' | 'headlineSmall', status: number, size?: number): TextStyle;
+  /** The grey detail lines. */
+  detail: TextStyle;
+  /** The right-hand text of a three-line tile's first line. */
+  rightText: CSSProperties;
+}
+
+const looks = new WeakMap<ThemeExt, TileLook>();
+
+function tileLook(ext: ThemeExt): TileLook {
+  let look = looks.get(ext);
+  if (look === undefined) {
+    const titles = new Map<string, TextStyle>();
+    const detail: TextStyle = { ...ext.text('titleMedium'), color: '#616161' };
+    look = {
+      title(name, status, size) {
+        const key = `${name}|${status}|${size ?? ''}`;
+        let style = titles.get(key);
+        if (style === undefined) {
+          style = TextStyleExt.withStatusColor(ext.text(name), status);
+          if (size !== undefined) style = TextStyleExt.withSize(style, size);
+          titles.set(key, style);
+        }
+        return style;
+      },
+      detail,
+      rightText: { ...detail, flex: 'none' },
+    };
+    looks.set(ext, look);
+  }
+  return look;
+}
+
+/** A tile's title in a colour of its caller's, over its status colour. */
+function withTitleColor(style: TextStyle, color: string | undefined): TextStyle {
+  return color === undefined ? style : { ...style, color };
 }
 
 /** The back face's colour: the highlight, which `ShapedIcon` lays over white. */
@@ -31,7 +79,8 @@ interface LeadingProps {
   backColor: string;
 }
 
-function Leading({
+/** The leading picture, on a flip card whose back is the selection mark when rows select. */
+function leading({
   item,
   picture,
   shape,
@@ -39,8 +88,8 @@ function Leading({
   selected,
   flipOnTouch = true,
   backColor,
-}: LeadingProps) {
-  if (onLongPress === undefined) return <>{picture}</>;
+}: LeadingProps): ReactNode {
+  if (onLongPress === undefined) return picture;
   return (
     <FlipCard
       front={picture}
@@ -53,54 +102,83 @@ function Leading({
 }
 
 /** A tile's own picture as its leading, drawn alike by the one, two and three line tiles. */
-function PictureLeading({
-  image,
-  ...leading
-}: Omit<LeadingProps, 'picture'> & {
-  image: Omit<ComponentProps<typeof ShapedImage>, 'shape' | 'headlineSmall'>;
-}) {
-  const ext = useThemeExt();
-  return (
-    <Leading
-      {...leading}
-      picture={
-        <ShapedImage {...image} shape={leading.shape} headlineSmall={ext.text('headlineSmall')} />
-      }
-    />
-  );
+function pictureLeading(
+  ext: ThemeExt,
+  leadingProps: Omit<LeadingProps, 'picture'>,
+  image: Omit<ComponentProps<typeof ShapedImage>, 'shape' | 'headlineSmall'>,
+): ReactNode {
+  return leading({
+    ...leadingProps,
+    picture: (
+      <ShapedImage
+        {...image}
+        shape={leadingProps.shape}
+        headlineSmall={ext.text('headlineSmall')}
+      />
+    ),
+  });
 }
 
-function RowFrame({
-  height,
-  background,
-  children,
-  testId,
+// Rows of a list share a few heights, colours and indents: one style object for each.
+const frameStyles = new Map<string, CSSProperties>();
+
+function frameStyle(height: number, background: string, indent: number): CSSProperties {
+  const key = `${height}|${background}|${indent}`;
+  let style = frameStyles.get(key);
+  if (style === undefined) {
+    style = {
+      height,
+      backgroundColor: background,
+      display: 'flex',
+      alignItems: 'center',
+      padding: `0 8px 0 ${8 + indent}px`,
+      overflow: 'hidden',
+      boxSizing: 'border-box',
+    };
+    frameStyles.set(key, style);
+  }
+  return style;
+}
+
+/** The row box of every tile; `indent` is extra room on the left (the nesting of categories). */
+function rowFrame(
+  testId: string,
+  height: number,
+  background: string,
+  children: ReactNode,
   indent = 0,
-}: {
-  height: number;
-  background: string;
-  children: ReactNode;
-  testId: string;
-  /** Extra room on the left: the nesting of category rows. */
-  indent?: number;
-}) {
+): ReactElement {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height,
-        backgroundColor: background,
-        display: 'flex',
-        alignItems: 'center',
-        padding: `0 8px 0 ${8 + indent}px`,
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-testid={testId} {...styleClass(frameStyle(height, background, indent))}>
       {children}
     </div>
   );
 }
+
+const ONE_LINE_TEXT: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+};
+const STRETCH: CSSProperties = { flex: 1, minWidth: 0 };
+const TEXT_COLUMN: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
+const CENTRED_COLUMN: CSSProperties = { ...TEXT_COLUMN, justifyContent: 'center' };
+const FIRST_LINE: CSSProperties = { display: 'flex', alignItems: 'baseline', gap: 8 };
+const ROW: CSSProperties = { display: 'flex' };
+const CONTENT_BOX: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+};
+const NO_HIGHLIGHTS: readonly string[] = [];
 
 export interface OneLineTileProps {
   item: TableRecord;
@@ -130,7 +208,7 @@ export const OneLineTile = observer(function OneLineTile({
   imagePath = '',
   icon,
   backgroundColor,
-  highlights = [],
+  highlights = NO_HIGHLIGHTS,
   onLongPress,
   showCurrent = true,
   selectAll = false,
@@ -142,43 +220,46 @@ export const OneLineTile = observer(function OneLineTile({
   titleColor,
 }: OneLineTileProps) {
   const ext = useThemeExt();
+  const look = tileLook(ext);
   const selected = selectionValue(item, selectAll);
-  const statusStyle = TextStyleExt.withStatusColor(ext.text('headlineMedium'), status);
-  const style = titleColor === undefined ? statusStyle : { ...statusStyle, color: titleColor };
   const hasPicture = imagePath !== '' || icon !== undefined;
-  return (
-    <RowFrame
-      testId="one-line-tile"
-      height={height}
-      background={getSelectorColor(
-        ext,
-        item.isCurrent && showCurrent,
-        selected && onLongPress !== undefined,
-      )}
-    >
-      {hasPicture ? (
-        <PictureLeading
-          item={item}
-          shape="circle"
-          selected={selected}
-          onLongPress={onLongPress}
-          backColor={highlightOverWhite(ext)}
-          image={{ imagePath, title, icon, backgroundColor }}
-        />
-      ) : null}
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <DynamicTextHighlighting
-            text={title}
-            style={autoSize ? style : TextStyleExt.withSize(style, 20)}
-            highlights={highlights}
-            maxLines={maxLines}
-          />
+  return rowFrame(
+    'one-line-tile',
+    height,
+    getSelectorColor(ext, item.isCurrent && showCurrent, selected && onLongPress !== undefined),
+    <>
+      {hasPicture
+        ? pictureLeading(
+            ext,
+            {
+              item,
+              shape: 'circle',
+              selected,
+              onLongPress,
+              backColor: highlightOverWhite(ext),
+            },
+            { imagePath, title, icon, backgroundColor },
+          )
+        : null}
+      <div {...styleClass(ONE_LINE_TEXT)}>
+        <div {...styleClass(STRETCH)}>
+          {highlightedText(
+            title,
+            withTitleColor(
+              autoSize
+                ? look.title('headlineMedium', status)
+                : look.title('headlineMedium', status, 20),
+              titleColor,
+            ),
+            highlights,
+            ext.markColor,
+            maxLines,
+          )}
         </div>
         {titleSuffix}
       </div>
       {trailing}
-    </RowFrame>
+    </>,
   );
 });
 
@@ -204,7 +285,7 @@ export const TwoLineTile = observer(function TwoLineTile({
   imagePath = '',
   imageAltPath = '',
   backgroundColor,
-  highlights = [],
+  highlights = NO_HIGHLIGHTS,
   onLongPress,
   showCurrent = true,
   title,
@@ -213,49 +294,30 @@ export const TwoLineTile = observer(function TwoLineTile({
   height,
 }: TwoLineTileProps) {
   const ext = useThemeExt();
+  const look = tileLook(ext);
   const indent = Number(item.get('padding') ?? 0);
-  return (
-    <RowFrame
-      testId="two-line-tile"
-      height={height}
-      indent={Number.isFinite(indent) ? indent : 0}
-      background={getSelectorColor(ext, item.isCurrent && showCurrent, false)}
-    >
-      {imagePath !== '' ? (
-        <PictureLeading
-          item={item}
-          shape={shape}
-          selected={false}
-          onLongPress={onLongPress}
-          backColor={ext.highlightColor}
-          image={{ imagePath, imageAltPath, title, backgroundColor }}
-        />
-      ) : null}
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-        }}
-      >
+  return rowFrame(
+    'two-line-tile',
+    height,
+    getSelectorColor(ext, item.isCurrent && showCurrent, false),
+    <>
+      {imagePath !== ''
+        ? pictureLeading(
+            ext,
+            { item, shape, selected: false, onLongPress, backColor: ext.highlightColor },
+            { imagePath, imageAltPath, title, backgroundColor },
+          )
+        : null}
+      <div {...styleClass(CENTRED_COLUMN)}>
         {content ?? (
           <>
-            <DynamicTextHighlighting
-              text={title}
-              style={ext.text('headlineSmall')}
-              highlights={highlights}
-            />
-            <DynamicTextHighlighting
-              text={subtitle}
-              style={{ ...ext.text('titleMedium'), color: '#616161' }}
-              highlights={highlights}
-            />
+            {highlightedText(title, ext.text('headlineSmall'), highlights, ext.markColor)}
+            {highlightedText(subtitle, look.detail, highlights, ext.markColor)}
           </>
         )}
       </div>
-    </RowFrame>
+    </>,
+    Number.isFinite(indent) ? indent : 0,
   );
 });
 
@@ -292,7 +354,7 @@ export const ThreeLineTile = observer(function ThreeLineTile({
   imagePath = '',
   imageAltPath = '',
   backgroundColor,
-  highlights = [],
+  highlights = NO_HIGHLIGHTS,
   onLongPress,
   showCurrent = true,
   selectAll = false,
@@ -308,47 +370,49 @@ export const ThreeLineTile = observer(function ThreeLineTile({
   height,
 }: ThreeLineTileProps) {
   const ext = useThemeExt();
+  const look = tileLook(ext);
   const selected = selectionValue(item, selectAll);
   const background = withSelector
     ? getSelectorColor(ext, item.isCurrent && showCurrent, selected && onLongPress !== undefined)
     : 'transparent';
-  const detail = { ...ext.text('titleMedium'), color: '#616161' };
-  return (
-    <RowFrame testId="three-line-tile" height={height} background={background}>
-      {imagePath !== '' || initialsWithoutPicture ? (
-        <PictureLeading
-          item={item}
-          shape={shape}
-          selected={selected}
-          onLongPress={onLongPress}
-          flipOnTouch={item.get('avoidFlipAndLongPress') !== true}
-          backColor={highlightOverWhite(ext)}
-          image={{ imagePath, imageAltPath, title: pictureTitle ?? title, backgroundColor }}
-        />
-      ) : null}
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <DynamicTextHighlighting
-              text={title}
-              style={TextStyleExt.withStatusColor(ext.text('headlineSmall'), status)}
-              highlights={highlights}
-            />
+  const mark = ext.markColor;
+  // An empty line is a block of no height: it is left out, which draws the same.
+  return rowFrame(
+    'three-line-tile',
+    height,
+    background,
+    <>
+      {imagePath !== '' || initialsWithoutPicture
+        ? pictureLeading(
+            ext,
+            {
+              item,
+              shape,
+              selected,
+              onLongPress,
+              flipOnTouch: item.get('avoidFlipAndLongPress') !== true,
+              backColor: highlightOverWhite(ext),
+            },
+            { imagePath, imageAltPath, title: pictureTitle ?? title, backgroundColor },
+          )
+        : null}
+      <div {...styleClass(TEXT_COLUMN)}>
+        <div {...styleClass(FIRST_LINE)}>
+          <div {...styleClass(STRETCH)}>
+            {highlightedText(title, look.title('headlineSmall', status), highlights, mark)}
           </div>
-          {rightText !== '' ? <div style={{ ...detail, flex: 'none' }}>{rightText}</div> : null}
+          {rightText !== '' ? <div {...styleClass(look.rightText)}>{rightText}</div> : null}
         </div>
-        <div style={{ display: 'flex' }}>
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            {subtitle !== '' ? (
-              <DynamicTextHighlighting text={subtitle} style={detail} highlights={highlights} />
-            ) : null}
-            <DynamicTextHighlighting text={detail1} style={detail} highlights={highlights} />
-            <DynamicTextHighlighting text={detail2} style={detail} highlights={highlights} />
+        <div {...styleClass(ROW)}>
+          <div {...styleClass(TEXT_COLUMN)}>
+            {subtitle !== '' ? highlightedText(subtitle, look.detail, highlights, mark) : null}
+            {detail1 !== '' ? highlightedText(detail1, look.detail, highlights, mark) : null}
+            {detail2 !== '' ? highlightedText(detail2, look.detail, highlights, mark) : null}
           </div>
           {trailing}
         </div>
       </div>
-    </RowFrame>
+    </>,
   );
 });
 
@@ -376,33 +440,30 @@ export const ImageTile = observer(function ImageTile({
 }: ImageTileProps) {
   const ext = useThemeExt();
   const selected = selectionValue(item, selectAll);
-  return (
-    <RowFrame
-      testId="image-tile"
-      height={height}
-      background={getSelectorColor(ext, item.isCurrent, selected && onLongPress !== undefined)}
-    >
-      {imagePath !== '' ? (
-        <Leading
-          item={item}
-          shape="square"
-          selected={selected}
-          onLongPress={onLongPress}
-          backColor={highlightOverWhite(ext)}
-          picture={
-            <ShapedImage
-              imagePath={imagePath}
-              shape="square"
-              title={title}
-              backgroundColor="#fff"
-            />
-          }
-        />
-      ) : null}
-      <div style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}>
-        {content}
-      </div>
-    </RowFrame>
+  return rowFrame(
+    'image-tile',
+    height,
+    getSelectorColor(ext, item.isCurrent, selected && onLongPress !== undefined),
+    <>
+      {imagePath !== ''
+        ? leading({
+            item,
+            shape: 'square',
+            selected,
+            onLongPress,
+            backColor: highlightOverWhite(ext),
+            picture: (
+              <ShapedImage
+                imagePath={imagePath}
+                shape="square"
+                title={title}
+                backgroundColor="#fff"
+              />
+            ),
+          })
+        : null}
+      <div {...styleClass(CONTENT_BOX)}>{content}</div>
+    </>,
   );
 });
 

@@ -124,11 +124,18 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
         expect(notes!.x).toBeGreaterThan(discounts!.x + discounts!.width);
         expect(Math.abs(extra!.y - shipping!.y)).toBeLessThan(2);
         expect(extra!.x).toBeGreaterThan(shipping!.x + shipping!.width);
+        // The totals stand beside the terms, not above them.
+        const termsAt = (await terms.boundingBox())!;
+        const totalsAt = (await page.getByTestId('order-totals').boundingBox())!;
+        expect(totalsAt.x).toBeGreaterThanOrEqual(termsAt.x + termsAt.width);
+        expect(totalsAt.y).toBeLessThan(termsAt.y + termsAt.height);
       }
       await settle(page);
       await page.screenshot({ path: `/tmp/mercalto-orders-details-${shot}-photos.png` });
       await photos.click();
       await expect.poll(() => page.getByTestId('order-photo').count()).toBe(1);
+      // The shimmer gives way once the picture is decoded.
+      await expect.poll(() => page.getByTestId('order-photo-loading').count()).toBe(0);
       // Full screen opens over the photos and goes back to them.
       await page.getByTestId('order-photo-zoom').click();
       await page.getByTestId('order-photo-zoomed').waitFor({ state: 'visible' });

@@ -80,12 +80,13 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
         .poll(async () => (await extra.getAttribute('class')) ?? '')
         .toMatch(/colorSuccess/);
 
-      // The counts: in the summary on the phone, beside the lines on the tablet.
+      // Counts and totals: in the summary on the phone; beside the lines and the terms on the
+      // tablet.
       if (shot === 'phone') {
         await page.getByTestId('order-summary-toggle').click();
         const summary = page.getByTestId('order-summary');
         await summary.waitFor({ state: 'visible' });
-        expect(await summary.textContent()).toMatch(/Lines\s*1.*Never/);
+        expect(await summary.textContent()).toMatch(/Lines\s*1.*Total:.*Never/);
         await summary.scrollIntoViewIfNeeded();
         await settle(page);
         await page.screenshot({ path: `/tmp/mercalto-orders-header-${shot}-summary.png` });

@@ -208,6 +208,10 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       await exported.first().click();
       await page.getByTestId('send-order').waitFor({ state: 'visible', timeout: 15_000 });
       expect(await page.getByTestId('show-catalogue').count()).toBe(0);
+      // Its lines bar still searches and changes the layout, but offers no reordering.
+      await page.getByTestId('lines-search').waitFor({ state: 'attached' });
+      expect(await page.getByTestId('lines-layout').count()).toBe(1);
+      expect(await page.getByTestId('reorder-lines').count()).toBe(0);
       await page.getByTestId('order-menu').click();
       await page.getByTestId('menu-preview').waitFor({ state: 'visible' });
       await shoot('exported-menu');

@@ -127,6 +127,8 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
       await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-picker.png` });
       await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
       await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(2);
+      // On the phone the totals are in the folded summary.
+      if (shot === 'phone') await page.getByTestId('order-summary-toggle').click();
       const totals = page.getByTestId('order-totals');
       await expect
         .poll(async () => (await totals.textContent()) ?? '')

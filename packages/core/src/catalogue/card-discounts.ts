@@ -1,7 +1,9 @@
 import { Decimal } from '../money/decimal';
+import type { Currency } from '../money/currency';
 import { Money } from '../money/money';
 import { MoneyOperators } from '../money/money-operators';
 import type { SqlRow } from '../platform/sqlite';
+import type { TableRecord } from '../data/models/table-record';
 import { platform } from '../platform/platform';
 import { DiscountValues } from '../data/models/orders/discount-values';
 import { intOf, realOf, textOf } from '../data/models/products/order-context';
@@ -57,6 +59,33 @@ function lessDiscount(amount: Money, percent: Decimal): Money {
   return amount.times(new Decimal(1).minus(percent.dividedBy(100)));
 }
 
+/** What a card's discount lookup is made of. */
+export interface CardDiscountInput {
+  productId: number;
+  categoryId: number;
+  subcategoryId: number;
+  basePrice: Money;
+  rateId: number | null;
+  units: number;
+  boxes: number;
+  boxId: number | null;
+}
+
+/** How many combinations and texts a list keeps; past that it starts again. */
+const KEPT = 4096;
+
+/** The rows of each source that hold for a card, and what they were chosen for. */
+interface Choice {
+  readonly chosen: readonly SqlRow[][];
+  /** Names the rows, in order. */
+  readonly key: string;
+  /** A row has a rate switch: the combination reads the product's own price. */
+  readonly switched: boolean;
+  /** A row has dates: the choice holds for its second only. */
+  readonly dated: boolean;
+  readonly now: number;
+}
+
 const SOURCE_ROWS: Readonly<Record<DiscountSource, 'customerRows' | 'schemeRows' | 'dealerRows'>> =
   {
     customer: 'customerRows',
@@ -85,6 +114,22 @@ export class CardDiscounts {
   private schemeManual: boolean | null = null;
   /** Each source's rows by level and id, made once per set of rows read. */
   private readonly rowsByLevel = new WeakMap<readonly SqlRow[], Map<string, SqlRow[]>>();
+  /** A number per discount row read, naming the rows that a card's combination takes. */
+  private readonly rowNumbers = new WeakMap<SqlRow, number>();
+  private rowsNumbered = 0;
+  /**
+   * The combinations and final-discount texts made for this list, by what they are made of:
+   * the cards of a catalogue share few sets of rows and prices, and each one otherwise costs
+   * exact decimal work again. Emptied when the rows are read again.
+   */
+  private readonly combined = new Map<string, DiscountValues>();
+  private readonly finalTexts = new Map<string, string>();
+  private readonly lineTexts = new Map<string, Map<string, string>>();
+  private readonly choices = new Map<string, Choice>();
+  private cardSources: readonly DiscountSource[] | null = null;
+  private ownProducts: Set<number> | null = null;
+  /** The base prices as money, by their number: a catalogue has few distinct prices. */
+  private readonly baseAmounts = new Map<number, Money>();
 
   constructor(private readonly list: CatProductList) {}
 
@@ -130,6 +175,13 @@ export class CardDiscounts {
           [this.schemeId],
         );
       }
+      this.combined.clear();
+      this.finalTexts.clear();
+      this.lineTexts.clear();
+      this.choices.clear();
+      this.cardSources = null;
+      this.ownProducts = null;
+      this.baseAmounts.clear();
       this.ratePrices.clear();
       const rate = order.orderHeader.rate;
       if (rate !== null) {
@@ -159,130 +211,71 @@ export class CardDiscounts {
       [scheme],
     );
     this.hasSchemeLineDiscounts = intOf(rows[0]?.n) >= 1;
+    this.cardSources = null;
   }
 
   /** Computes and stores every final-discount text of a card. */
   async checkFinalDiscount(card: CatProduct): Promise<void> {
-    const { order, dealerConfig, catalogueConfig } = this.list;
+    const { order, catalogueConfig } = this.list;
     const base = this.ratePrices.get(card.id) ?? 0;
-    const line = card.line;
+    // Read without registering a reader: this computes, it does not draw.
+    const line = (card.peek('line') as TableRecord | null | undefined) ?? null;
     const units = line === null ? 0 : realOf(line.get('units'));
     const boxes = line === null ? 0 : realOf(line.get('boxes'));
-    const result = await this.checkLineDiscounts({
+    const input: CardDiscountInput = {
       productId: card.id,
-      categoryId: card.catId,
-      subcategoryId: card.subCatId,
-      basePrice: Money.fromFloat(base, dealerConfig.currencyLine),
+      categoryId: intOf(card.peek('categories_id')),
+      subcategoryId: intOf(card.peek('subcategories_id')),
+      basePrice: this.baseAmount(base),
       rateId: order.orderHeader.rate?.id ?? null,
       units,
       boxes,
       boxId: order.orderHeader.box?.id ?? null,
-    });
+    };
+    const { values: result, key } =
+      this.knownCombination(input, String(base)) ?? (await this.combination(input, String(base)));
+    // Besides the combination, a text reads the base price, the rate's name and the tax.
+    const textKey = `${key}|${base}|${this.rateNameOf(card)}|${intOf(card.peek('taxes_id'))}`;
     for (let n = 0; n < catalogueConfig.finalDiscountFieldCount; n++) {
-      const text = await this.getFinalDiscount(result, card, n, base);
-      const had = card.undoValues.has(`finalproddisc${n}`);
-      card.set(`finalproddisc${n}`, text);
-      if (!had) card.undoValues.delete(`finalproddisc${n}`);
+      let text = this.finalTexts.get(`${textKey}|${n}`);
+      if (text === undefined) {
+        text = await this.getFinalDiscount(result, card, n, base);
+        if (this.finalTexts.size >= KEPT) this.finalTexts.clear();
+        this.finalTexts.set(`${textKey}|${n}`, text);
+      }
+      card.setComputed(`finalproddisc${n}`, text);
     }
   }
 
   /** The card twin of the line discount lookup, over the rows read for the list. */
-  async checkLineDiscounts(input: {
-    productId: number;
-    categoryId: number;
-    subcategoryId: number;
-    basePrice: Money;
-    rateId: number | null;
-    units: number;
-    boxes: number;
-    boxId: number | null;
-  }): Promise<DiscountValues> {
+  async checkLineDiscounts(input: CardDiscountInput): Promise<DiscountValues> {
+    return (await this.combination(input)).values;
+  }
+
+  /**
+   * The combination of a card's rows, made once per set of rows and base price; the key names
+   * them. A row with a rate switch reads the product's own price in that rate, so its
+   * combination is the product's alone. The values are shared: callers only read them.
+   */
+  private async combination(
+    input: CardDiscountInput,
+    baseKey = input.basePrice.toString(),
+  ): Promise<{ values: DiscountValues; key: string }> {
     if (this.readyPending && this.ready !== null) await this.ready;
+    const sources = this.cardSources ?? (await this.sources());
+    const { chosen, key } = this.chosenFor(input, baseKey, sources);
+    const known = this.combined.get(key);
+    if (known !== undefined) return { values: known, key };
     const { order, dealerConfig } = this.list;
     const config = intOf(order.orderHeader.dealer?.get('discounts_config'));
     const sizesColours = dealerConfig.useSizesColours;
     const currency = dealerConfig.currencyLine;
-    let schemeIsManual = false;
-    if (this.hasSchemeLineDiscounts) {
-      if (this.schemeManual === null) {
-        const rows = await this.sql('SELECT code FROM discounts_header WHERE id = ?', [
-          this.schemeId,
-        ]);
-        this.schemeManual = textOf(rows[0]?.code) === '';
-      }
-      schemeIsManual = this.schemeManual;
-    }
-    const sources = discountSources(
-      config,
-      {
-        customer: this.hasCustomerDiscounts,
-        scheme: this.hasSchemeLineDiscounts,
-        dealer: this.hasDealerLineDiscounts,
-      },
-      schemeIsManual,
-    );
-    const now = Math.floor(platform().clock.now() / 1000);
-    const keyOf: Record<DiscountSource, [string, number]> = {
-      customer: ['customers_id', order.customerId],
-      scheme: ['discounts_header_id', this.schemeId],
-      dealer: ['dealers_id', order.dealerId],
-    };
-    const rateId = input.rateId ?? 0;
-    const boxId = input.boxId ?? 0;
-    return combineDiscountSources<SqlRow>({
+    const values = await combineDiscountSources<SqlRow>({
       sources,
       config,
       basePrice: input.basePrice,
       options: CATALOGUE_CARD_COMBINE,
-      rowsOf: async (source) => {
-        const [keyColumn, key] = keyOf[source];
-        // Only the rows of the card's dealer, category, subcategory and product: a dealer's
-        // table may hold a row for each of its products, and every card of every page asks.
-        const levels = this.levelsOf(this[SOURCE_ROWS[source]]);
-        const candidates = [
-          ...(levels.get(`3:${order.dealerId}`) ?? []),
-          ...(levels.get(`2:${input.categoryId}`) ?? []),
-          ...(levels.get(`1:${input.subcategoryId}`) ?? []),
-          ...(levels.get(`0:${input.productId}`) ?? []),
-        ];
-        const rows = candidates.filter((row) => {
-          if (intOf(row[keyColumn]) !== key) return false;
-          if (
-            intOf(row.fieldtype) === 0 &&
-            sizesColours &&
-            (intOf(row.sizes_id) !== 0 || intOf(row.colours_id) !== 0)
-          ) {
-            return false;
-          }
-          const rowRate = intOf(row.rates_id);
-          if (rowRate !== rateId && rowRate !== 0) return false;
-          // A threshold of exactly one unit is no threshold: a card without a line still shows it.
-          const min = realOf(row.minunits);
-          const t = min === 1 ? 0 : min;
-          const rowBox = intOf(row.boxes_id);
-          if (!(
-            (rowBox === boxId && rowBox !== 0 && t <= input.boxes) ||
-            (rowBox === 0 && t <= input.units)
-          )) {
-            return false;
-          }
-          const start = intOf(row.date_start);
-          const end = intOf(row.date_end);
-          return (start <= 0 || start <= now) && (end <= 0 || end >= now);
-        });
-        const byType = config <= 5 ? 1 : -1;
-        const byMin = config >= 10 && config <= 15 && !sizesColours ? 1 : -1;
-        rows.sort(
-          (a, b) =>
-            byType * (intOf(a.fieldtype) - intOf(b.fieldtype)) ||
-            intOf(b.rates_id) - intOf(a.rates_id) ||
-            byMin * (realOf(a.minunits) - realOf(b.minunits)) ||
-            (sizesColours
-              ? intOf(b.sizes_id) - intOf(a.sizes_id) || intOf(b.colours_id) - intOf(a.colours_id)
-              : 0),
-        );
-        return rows;
-      },
+      rowsOf: async (source) => chosen[sources.indexOf(source)] ?? [],
       recordOf: async (row) => {
         const record = new DiscountValues();
         const rate = intOf(row.rate);
@@ -305,6 +298,182 @@ export class CardDiscounts {
         return record;
       },
     });
+    if (this.combined.size >= KEPT) this.combined.clear();
+    this.combined.set(key, values);
+    return { values, key };
+  }
+
+  /** A combination already made for this input, without a turn of the event loop. */
+  private knownCombination(
+    input: CardDiscountInput,
+    baseKey: string,
+  ): { values: DiscountValues; key: string } | null {
+    if (this.readyPending || this.cardSources === null) return null;
+    const { key } = this.chosenFor(input, baseKey, this.cardSources);
+    const values = this.combined.get(key);
+    return values === undefined ? null : { values, key };
+  }
+
+  /** The rows of each source a card takes, and the key of its combination. */
+  private chosenFor(
+    input: CardDiscountInput,
+    baseKey: string,
+    sources: readonly DiscountSource[],
+  ): { chosen: readonly SqlRow[][]; key: string } {
+    const now = Math.floor(platform().clock.now() / 1000);
+    // The rows a card takes follow from its sections, its own rows, its quantities and, for
+    // rows with dates, the second: cards of one section share them.
+    const own = this.ownRowProducts().has(input.productId) ? input.productId : '';
+    const choiceKey = `${input.rateId ?? 0}|${input.boxId ?? 0}|${input.categoryId}|${input.subcategoryId}|${own}|${input.units}|${input.boxes}`;
+    let choice = this.choices.get(choiceKey);
+    if (choice === undefined || (choice.dated && choice.now !== now)) {
+      choice = this.choose(input, sources, now);
+      if (this.choices.size >= KEPT) this.choices.clear();
+      this.choices.set(choiceKey, choice);
+    }
+    const key = `${baseKey}|${choice.key}${choice.switched ? `|p${input.productId}` : ''}`;
+    return { chosen: choice.chosen, key };
+  }
+
+  /** The sources the cards combine, in their order, worked out once per set of rows. */
+  private async sources(): Promise<readonly DiscountSource[]> {
+    if (this.cardSources !== null) return this.cardSources;
+    const config = intOf(this.list.order.orderHeader.dealer?.get('discounts_config'));
+    let schemeIsManual = false;
+    if (this.hasSchemeLineDiscounts) {
+      if (this.schemeManual === null) {
+        const rows = await this.sql('SELECT code FROM discounts_header WHERE id = ?', [
+          this.schemeId,
+        ]);
+        this.schemeManual = textOf(rows[0]?.code) === '';
+      }
+      schemeIsManual = this.schemeManual;
+    }
+    this.cardSources = discountSources(
+      config,
+      {
+        customer: this.hasCustomerDiscounts,
+        scheme: this.hasSchemeLineDiscounts,
+        dealer: this.hasDealerLineDiscounts,
+      },
+      schemeIsManual,
+    );
+    return this.cardSources;
+  }
+
+  /** The products that have rows of their own in any source. */
+  private ownRowProducts(): ReadonlySet<number> {
+    if (this.ownProducts === null) {
+      this.ownProducts = new Set();
+      for (const rows of [this.customerRows, this.schemeRows, this.dealerRows]) {
+        for (const row of rows)
+          if (intOf(row.fieldtype) === 0) this.ownProducts.add(intOf(row.fieldid));
+      }
+    }
+    return this.ownProducts;
+  }
+
+  /**
+   * The rows of each source that hold for a card, in the order the mode applies them, and a
+   * key naming them.
+   */
+  private choose(
+    input: CardDiscountInput,
+    sources: readonly DiscountSource[],
+    now: number,
+  ): Choice {
+    const { order, dealerConfig } = this.list;
+    const config = intOf(order.orderHeader.dealer?.get('discounts_config'));
+    const sizesColours = dealerConfig.useSizesColours;
+    const keyOf: Record<DiscountSource, [string, number]> = {
+      customer: ['customers_id', order.customerId],
+      scheme: ['discounts_header_id', this.schemeId],
+      dealer: ['dealers_id', order.dealerId],
+    };
+    const rateId = input.rateId ?? 0;
+    const boxId = input.boxId ?? 0;
+    let dated = false;
+    const rowsOf = (source: DiscountSource): SqlRow[] => {
+      const [keyColumn, key] = keyOf[source];
+      // Only the rows of the card's dealer, category, subcategory and product: a dealer's
+      // table may hold a row for each of its products, and every card of every page asks.
+      const levels = this.levelsOf(this[SOURCE_ROWS[source]]);
+      const candidates = [
+        ...(levels.get(`3:${order.dealerId}`) ?? []),
+        ...(levels.get(`2:${input.categoryId}`) ?? []),
+        ...(levels.get(`1:${input.subcategoryId}`) ?? []),
+        ...(levels.get(`0:${input.productId}`) ?? []),
+      ];
+      const rows = candidates.filter((row) => {
+        if (intOf(row[keyColumn]) !== key) return false;
+        if (
+          intOf(row.fieldtype) === 0 &&
+          sizesColours &&
+          (intOf(row.sizes_id) !== 0 || intOf(row.colours_id) !== 0)
+        ) {
+          return false;
+        }
+        const rowRate = intOf(row.rates_id);
+        if (rowRate !== rateId && rowRate !== 0) return false;
+        // A threshold of exactly one unit is no threshold: a card without a line still shows it.
+        const min = realOf(row.minunits);
+        const t = min === 1 ? 0 : min;
+        const rowBox = intOf(row.boxes_id);
+        if (!(
+          (rowBox === boxId && rowBox !== 0 && t <= input.boxes) ||
+          (rowBox === 0 && t <= input.units)
+        )) {
+          return false;
+        }
+        const start = intOf(row.date_start);
+        const end = intOf(row.date_end);
+        if (start > 0 || end > 0) dated = true;
+        return (start <= 0 || start <= now) && (end <= 0 || end >= now);
+      });
+      const byType = config <= 5 ? 1 : -1;
+      const byMin = config >= 10 && config <= 15 && !sizesColours ? 1 : -1;
+      rows.sort(
+        (a, b) =>
+          byType * (intOf(a.fieldtype) - intOf(b.fieldtype)) ||
+          intOf(b.rates_id) - intOf(a.rates_id) ||
+          byMin * (realOf(a.minunits) - realOf(b.minunits)) ||
+          (sizesColours
+            ? intOf(b.sizes_id) - intOf(a.sizes_id) || intOf(b.colours_id) - intOf(a.colours_id)
+            : 0),
+      );
+      return rows;
+    };
+    const chosen = sources.map(rowsOf);
+    let switched = false;
+    let key = '';
+    chosen.forEach((rows, i) => {
+      key += `|${sources[i]}:`;
+      for (const row of rows) {
+        let number = this.rowNumbers.get(row);
+        if (number === undefined) this.rowNumbers.set(row, (number = this.rowsNumbered++));
+        key += `${number},`;
+        if (intOf(row.rate) > 0) switched = true;
+      }
+    });
+    return { chosen, key, switched, dated, now };
+  }
+
+  private baseAmount(x: number): Money {
+    let amount = this.baseAmounts.get(x);
+    if (amount === undefined) {
+      amount = Money.fromFloat(x, this.list.dealerConfig.currencyLine);
+      if (this.baseAmounts.size >= KEPT) this.baseAmounts.clear();
+      this.baseAmounts.set(x, amount);
+    }
+    return amount;
+  }
+
+  /** The rate named in a card's final discount: its line's rate, else the order's. */
+  private rateNameOf(card: CatProduct): string {
+    const lineRate = (
+      card.peek('line') as { ratePrice?: { rate?: { name?: string } } | null } | null
+    )?.ratePrice?.rate?.name;
+    return lineRate ?? textOf(this.list.order.orderHeader.rate?.get('name'));
   }
 
   /** Rows by "level:id" (3 dealer, 2 category, 1 subcategory, 0 product), in their order. */
@@ -351,17 +520,14 @@ export class CardDiscounts {
     n: number,
     basePrice: number,
   ): Promise<string> {
-    const { dealerConfig, order } = this.list;
     const { prefix, postfix } = this.finalField(n);
     const minUnitsText = this.list.formats.unit(result.minUnits);
     const price = result.price ?? result.pricemod ?? null;
     const d = (v: number | null) => (v !== null && v >= 0 ? this.list.formats.discount(v) : null);
     const discount1Text = d(result.discount1);
     const discount2Text = d(result.discount2);
-    const base = Money.fromFloat(basePrice, dealerConfig.currencyLine);
-    const lineRate = (card.line as { ratePrice?: { rate?: { name?: string } } | null } | null)
-      ?.ratePrice?.rate?.name;
-    const rateName = lineRate ?? textOf(order.orderHeader.rate?.get('name'));
+    const base = this.baseAmount(basePrice);
+    const rateName = this.rateNameOf(card);
     if (prefix === '' && postfix === '') {
       let text = `≥ ${minUnitsText} ${tr('units_abs')} »`;
       if (price !== null && !price.isNegative()) text += ` ${price.format()}`;
@@ -515,60 +681,85 @@ export class CardDiscounts {
         for (const field of region.values()) if (field.field === `${table}${i}`) template = field;
       }
       const lines = new Map<CatProduct, string[]>();
+      const templated = template.prefix !== '' || template.postfix !== '';
+      // The lines of one field in one language, by what each is made of.
+      const field = `${table}${i}|${units}`;
+      let texts = this.lineTexts.get(field);
+      if (texts === undefined) this.lineTexts.set(field, (texts = new Map()));
       for (const row of rows) {
         const card = byId.get(intOf(row.id));
         if (card === undefined) continue;
-        const set = (v: unknown) => row[v as string] !== null && row[v as string] !== undefined;
-        const price =
-          set('price') && realOf(row.price) >= 0
-            ? Money.fromFloat(realOf(row.price), currency)
-            : null;
-        const disc = (key: string) =>
-          set(key) && realOf(row[key]) >= 0 ? this.list.formats.discount(realOf(row[key])) : null;
-        const rateValue = set('rate_price')
-          ? row.rate_price
-          : set('orderRatePrice')
-            ? row.orderRatePrice
-            : null;
-        const ratePrice = rateValue === null ? null : Money.fromFloat(realOf(rateValue), currency);
-        const rateName = textOf(row.rate_name);
-        const minUnitsText = this.list.formats.unit(realOf(row.minunits));
-        let line: string;
-        if (template.prefix !== '' || template.postfix !== '') {
-          const parts: TemplateParts = {
-            discount1Text: disc('discount1'),
-            discount2Text: disc('discount2'),
-            minUnitsText,
-            price,
-            basePrice: ratePrice,
-            productId: card.id,
-            taxes: this.taxesOf(card),
-          };
-          line =
-            template.prefix === '' ? '' : await this.getPreOrPostString(template.prefix, parts);
-          if (template.postfix !== '')
-            line += await this.getPreOrPostString(template.postfix, parts);
-        } else {
-          line = `≥ ${minUnitsText} ${units} »`;
-          if (price !== null) line += ` ${price.format()}`;
-          const d1 = disc('discount1');
-          const d2 = disc('discount2');
-          if (d1 !== null) line += ` ${d1}`;
-          if (d2 !== null) line += ` ${d2}`;
-          // A rate named without a price for the product shows its name alone.
-          if (rateName !== '')
-            line += ratePrice === null ? ` ${rateName}` : ` ${rateName}: ${ratePrice.format()}`;
+        // A line is made of the row's figures and rate name; the default line shows the rate
+        // price only beside a name, a template reads it always, and the card's tax and,
+        // without a rate price, the product's price in the order's rate.
+        const rateName = row.rate_name ?? '';
+        const ratePrice = row.rate_price ?? row.orderRatePrice;
+        let key = `${row.minunits}|${row.price}|${row.discount1}|${row.discount2}|${rateName}`;
+        if (templated) {
+          key += `|${ratePrice}|${card.peek('taxes_id')}|${ratePrice ?? this.ratePrices.get(card.id)}`;
+        } else if (rateName !== '') key += `|${ratePrice}`;
+        let text = texts.get(key);
+        if (text === undefined) {
+          text = await this.discountLine(row, card, template, currency, units);
+          if (texts.size >= KEPT) texts.clear();
+          texts.set(key, text);
         }
         let list = lines.get(card);
         if (list === undefined) lines.set(card, (list = []));
-        list.push(line);
+        list.push(text);
       }
       for (const [card, texts] of lines) {
         const key = `${table}${i}`;
-        const had = card.undoValues.has(key);
-        card.set(key, texts.join('\n'));
-        if (!had) card.undoValues.delete(key);
+        card.setComputed(key, texts.join('\n'));
       }
     }
+  }
+
+  /** One row's line of a discount table's field, by its template or the default line. */
+  private async discountLine(
+    row: SqlRow,
+    card: CatProduct,
+    template: { prefix: string; postfix: string },
+    currency: Currency,
+    units: string,
+  ): Promise<string> {
+    const set = (v: unknown) => row[v as string] !== null && row[v as string] !== undefined;
+    const price =
+      set('price') && realOf(row.price) >= 0 ? Money.fromFloat(realOf(row.price), currency) : null;
+    const disc = (key: string) =>
+      set(key) && realOf(row[key]) >= 0 ? this.list.formats.discount(realOf(row[key])) : null;
+    const rateValue = set('rate_price')
+      ? row.rate_price
+      : set('orderRatePrice')
+        ? row.orderRatePrice
+        : null;
+    const ratePrice = rateValue === null ? null : Money.fromFloat(realOf(rateValue), currency);
+    const rateName = textOf(row.rate_name);
+    const minUnitsText = this.list.formats.unit(realOf(row.minunits));
+    let line: string;
+    if (template.prefix !== '' || template.postfix !== '') {
+      const parts: TemplateParts = {
+        discount1Text: disc('discount1'),
+        discount2Text: disc('discount2'),
+        minUnitsText,
+        price,
+        basePrice: ratePrice,
+        productId: card.id,
+        taxes: this.taxesOf(card),
+      };
+      line = template.prefix === '' ? '' : await this.getPreOrPostString(template.prefix, parts);
+      if (template.postfix !== '') line += await this.getPreOrPostString(template.postfix, parts);
+    } else {
+      line = `≥ ${minUnitsText} ${units} »`;
+      if (price !== null) line += ` ${price.format()}`;
+      const d1 = disc('discount1');
+      const d2 = disc('discount2');
+      if (d1 !== null) line += ` ${d1}`;
+      if (d2 !== null) line += ` ${d2}`;
+      // A rate named without a price for the product shows its name alone.
+      if (rateName !== '')
+        line += ratePrice === null ? ` ${rateName}` : ` ${rateName}: ${ratePrice.format()}`;
+    }
+    return line;
   }
 }

@@ -1,10 +1,18 @@
 import type { CatalogueDealerConfig } from './context';
 
+/** The number formats a configured card value is written in, by its datatype. */
+export type FieldFormats = Pick<
+  CatalogueDealerConfig,
+  'lineFormat' | 'totalFormat' | 'unitFormat' | 'discountFormat' | 'taxFormat' | 'measureFormat'
+>;
+
 /** The dealer's number formats as the cards of one list write them. */
 export interface CardFormats {
   unit(x: number): string;
   discount(percent: number): string;
   line(x: number): string;
+  /** Every format of the configured values, each text made once per value too. */
+  readonly fields: FieldFormats;
 }
 
 /** How many texts of one format a list keeps; past that it starts again. */
@@ -29,9 +37,20 @@ function remembered(format: (x: number) => string): (x: number) => string {
  * through exact decimal rounding and the pattern again.
  */
 export function cardFormats(config: CatalogueDealerConfig): CardFormats {
+  const unit = remembered((x) => config.unitFormat(x));
+  const discount = remembered((x) => config.discountFormat(x));
+  const line = remembered((x) => config.lineFormat(x));
   return {
-    unit: remembered((x) => config.unitFormat(x)),
-    discount: remembered((x) => config.discountFormat(x)),
-    line: remembered((x) => config.lineFormat(x)),
+    unit,
+    discount,
+    line,
+    fields: {
+      lineFormat: line,
+      totalFormat: remembered((x) => config.totalFormat(x)),
+      unitFormat: unit,
+      discountFormat: discount,
+      taxFormat: remembered((x) => config.taxFormat(x)),
+      measureFormat: remembered((x) => config.measureFormat(x)),
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { observable, runInAction, type IObservableValue } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import { TableRecord, type RowMap } from '../data/models/table-record';
 import { intOf, realOf, textOf } from '../data/models/products/order-context';
@@ -18,6 +18,7 @@ import {
   type DominantColourExtractor,
 } from './colours';
 import { pictureIn, type DealerPictureFolders } from './paths';
+import type { FieldFormats } from './card-formats';
 import type { CatProductList } from './cat-product-list';
 import type { CardValue } from './visibility';
 
@@ -47,7 +48,11 @@ export type CardCallback = (item: CatItem, event: CardEvent) => unknown;
 
 /** An entry of the catalogue's card sequence: a product, a composition or a section header. */
 export class CatItem extends TableRecord<MercaltoDb> {
-  private readonly _imagePath: IObservableValue<string> = observable.box('');
+  /**
+   * Set once while the record is built, before any view can read it, and never after: it needs
+   * no observable of its own.
+   */
+  private _imagePath = '';
 
   constructor() {
     super(MercaltoDb);
@@ -55,12 +60,12 @@ export class CatItem extends TableRecord<MercaltoDb> {
 
   protected build(row: RowMap, imagePath: string, table: string): this {
     this.fromMap(table, row);
-    runInAction(() => this._imagePath.set(imagePath));
+    this._imagePath = imagePath;
     return this;
   }
 
   get imagePath(): string {
-    return this._imagePath.get();
+    return this._imagePath;
   }
 
   get code(): string {
@@ -168,6 +173,8 @@ export interface CardBuildContext {
   readonly order: CatalogueOrder | null;
   readonly dealerConfig: CatalogueDealerConfig;
   readonly folders: DealerPictureFolders;
+  /** The list's formats, which remember their texts; the dealer configuration's otherwise. */
+  readonly formats?: FieldFormats;
 }
 
 /**
@@ -175,7 +182,7 @@ export interface CardBuildContext {
  * 3-8 the dealer's line, total, unit, discount, tax and measure formats; any other code none.
  * A value that does not suit its code stays as it was.
  */
-export function formatField(code: number, value: unknown, config: CatalogueDealerConfig): unknown {
+export function formatField(code: number, value: unknown, config: FieldFormats): unknown {
   switch (code) {
     case 0:
       if (value === null || value === undefined || value === 0) return '';
@@ -214,11 +221,16 @@ export function formatField(code: number, value: unknown, config: CatalogueDeale
 /** The record behind one product card of the catalogue. */
 export class CatProduct extends CatItem {
   folders: DealerPictureFolders | null = null;
-  readonly controller = new ZoomController();
+  private zoom: ZoomController | undefined;
   zoomCallback: CardCallback | null = null;
   scaleListenerLinked = false;
   /** The values configured fields were formatted from, by key. */
   readonly rawValues = new Map<string, CardValue>();
+
+  /** The card's zoom, made when a card first asks: most cards are never zoomed. */
+  get controller(): ZoomController {
+    return (this.zoom ??= new ZoomController());
+  }
 
   static fromMap(row: SqlRow, ctx: CardBuildContext): CatProduct {
     const card = new CatProduct();
@@ -227,17 +239,18 @@ export class CatProduct extends CatItem {
     const config = ctx.dealerConfig;
     if (config.viewType.index === ViewTypes.compositions && row.coordinates !== undefined) {
       const c = parseCoordinates(row.coordinates);
-      card.set('mode', c.mode);
-      card.set('color', `0xff${c.color}`);
-      card.set('points', c.points);
+      card.setComputed('mode', c.mode);
+      card.setComputed('color', `0xff${c.color}`);
+      card.setComputed('points', c.points);
     }
     card.setUnitsFrom(ctx.order, config.useSizesColours && intOf(row.hasSCEntries) === 1, true);
+    const formats = ctx.formats ?? config;
     for (const [key, code] of ctx.fieldDataTypes) {
       const value = row[key];
       card.rawValues.set(key, { value, raw: value, real: isRealValue(row, key) });
-      card.set(key, formatField(code, value, config));
+      card.setComputed(key, formatField(code, value, formats));
     }
-    card.clearUndo();
+    // Every value above is the card's own computation: the card has nothing to save.
     return card;
   }
 
@@ -247,17 +260,17 @@ export class CatProduct extends CatItem {
     setLine: boolean,
   ): void {
     if (sizesColours) {
-      this.set('has_sizes_colours', true);
+      this.setComputed('has_sizes_colours', true);
       let units = 0;
       for (const line of order?.lines.items ?? []) {
         if (intOf(line.get('products_id')) === this.id) units += realOf(line.get('units'));
       }
-      this.set('units', units);
+      this.setComputed('units', units);
       return;
     }
     const line = order === null ? null : order.lines.itemByField(this.id);
-    if (setLine) this.set('line', line);
-    this.set('units', line === null ? null : realOf(line.get('units')));
+    if (setLine) this.setComputed('line', line);
+    this.setComputed('units', line === null ? null : realOf(line.get('units')));
   }
 
   /** The units of the product in the order after a change of its lines. */
@@ -363,7 +376,12 @@ export function parseCoordinates(text: unknown): Coordinates {
 
 /** A composition picture card. */
 export class CatComposition extends CatItem {
-  readonly controller = new ZoomController();
+  private zoom: ZoomController | undefined;
+
+  /** The composition's zoom, made when it first asks. */
+  get controller(): ZoomController {
+    return (this.zoom ??= new ZoomController());
+  }
   zoomCallback: CardCallback | null = null;
   compositionProducts: CatProductList | null = null;
   scaleLinked = false;

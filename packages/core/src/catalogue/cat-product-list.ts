@@ -1,10 +1,16 @@
 import { serverDealerFilter } from '../data/models/products/dealer-condition';
-import { RecordList2, buildList2Statements } from '../data/models/record-list2';
+import {
+  RECORD_LIST2_PAGE_SIZE,
+  RecordList2,
+  buildList2Statements,
+} from '../data/models/record-list2';
 import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { SqlRow } from '../platform/sqlite';
 import type { SqlInput } from '../data/provider/sql-values';
 import { platform } from '../platform/platform';
+import { Registry } from '../services/registry';
+import type { TimerHandle } from '../platform/clock';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
 import { CatProduct, CatRoot, type RootFillContext } from './cat-items';
@@ -21,6 +27,28 @@ import { cardFormats, type CardFormats } from './card-formats';
 import { PostQueryMarks } from './post-query-marks';
 import type { DealerPictureFolders } from './paths';
 import { notInCompositionsCondition, sqlIdOrNull, sqlInt } from './sql-parts';
+import { hasOrAtDepth } from '../data/models/sql-text';
+
+/** How far paging goes on the first rows of the sort before the whole result's ids are read. */
+const BLOCK_SORTED_ROWS = 500;
+
+/**
+ * How long after a requery the whole result's ids are sorted when no page asked for them: the
+ * first page is drawn first, and paging on past the first rows then finds them ready.
+ */
+const IDLE_SORT_MS = 300;
+
+/** The sorted ids of the two-step form. */
+interface LeanOrder {
+  readonly query: string;
+  readonly args: SqlInput[];
+  /** The categories lead the scan: a page near the start sorts only its first categories. */
+  readonly blockSorted: boolean;
+  /** The whole result's ids in card order, once read. */
+  ids: readonly number[] | null;
+  /** Their read while it runs. */
+  reading: Promise<void> | null;
+}
 
 /** What a card list is built on. */
 export interface CardListSetup {
@@ -47,7 +75,12 @@ export interface ProductsQuery {
    * The page in two steps, when the condition needs no order joins: the ids of the page sorted
    * over the joins a condition or order may name, then the page's rows with every column.
    */
-  paged: { joins: readonly (readonly [string, string])[]; outerJoins: string } | null;
+  paged: {
+    joins: readonly (readonly [string, string])[];
+    /** The joins of a term as the card reads it: one row of the product's base variant. */
+    singleJoins: readonly (readonly [string, string])[];
+    outerJoins: string;
+  } | null;
 }
 
 /** Builds the products query: every configured value arrives with the product row. */
@@ -131,10 +164,22 @@ export function productsQuery(
     ['r', 'LEFT JOIN rates r ON r.id = rp.rates_id '],
     ['bo', 'LEFT JOIN boxes bo ON bo.id = bu.boxes_id '],
   ];
+  const singleJoins: [string, string][] = [
+    ['rp', `LEFT JOIN rates_prices rp ON rp.id = ${one('rates_prices', `x.rates_id = ${rate}`)} `],
+    ['bu', `LEFT JOIN boxes_units bu ON bu.id = ${one('boxes_units', `x.boxes_id = ${box}`)} `],
+    [
+      'cp',
+      `LEFT JOIN customers_products cp ON cp.id = ${one('customers_products', `x.customers_id = ${c}`)} `,
+    ],
+  ];
   const paged =
     composition || ordersJoined
       ? null
-      : { joins: leanJoins, outerJoins: classification + pageTermJoins + taxAndBarcode };
+      : {
+          joins: leanJoins,
+          singleJoins,
+          outerJoins: classification + pageTermJoins + taxAndBarcode,
+        };
   from +=
     `LEFT JOIN rates_prices rp ON rp.products_id = p.id AND rp.rates_id = ${rate} AND rp.sizes_id = 0 AND rp.colours_id = 0 ` +
     `LEFT JOIN boxes_units bu ON bu.products_id = p.id AND bu.boxes_id = ${box} AND bu.sizes_id = 0 AND bu.colours_id = 0 ` +
@@ -214,10 +259,14 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
   readonly formats: CardFormats;
   private readonly rootContext: RootFillContext;
   private paged: ProductsQuery['paged'] = null;
-  /** The statement of the sorted ids of the two-step form, for the requery to run once. */
-  private sortedIds: { statement: string; args: SqlInput[] } | null = null;
-  /** The ids of the whole result in card order, as JSON, while a requery's result lasts. */
-  private idsJson: string | null = null;
+  /**
+   * The sorted ids of the two-step form: their statement, whether the categories lead the
+   * scan (so a page near the start sorts only the products of its first categories), and the
+   * whole result's ids once a page far enough on asked for them.
+   */
+  private lean: LeanOrder | null = null;
+  /** The timer that sorts the whole result's ids once the list has been idle a while. */
+  private idleSort: TimerHandle | undefined;
 
   /** A list without a query: a composition's own products are added to it. */
   constructor(setup: CardListSetup) {
@@ -276,6 +325,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
    */
   override buildStatements(): void {
     super.buildStatements();
+    this.lean = null;
     const paged = this.paged;
     if (paged === null || this.query === '') return;
     const parts = {
@@ -289,59 +339,148 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
       rawFilter: this.rawFilter,
     };
     // Only the joins that the condition and the order name (and those they go through).
-    const probe = buildList2Statements(parts);
-    const named = probe.query.slice(probe.query.indexOf(' WHERE ')) + this.orderBy;
-    if (/\b(bc|t)\./.test(named)) return;
-    const uses = (alias: string) => new RegExp(`\\b${alias}\\.`).test(named);
-    const needed = new Set(paged.joins.map(([alias]) => alias).filter(uses));
-    if (needed.has('cg')) needed.add('c');
-    if (needed.has('r')) needed.add('rp');
-    if (needed.has('bo')) needed.add('bu');
-    let from = 'FROM products p ';
-    for (const [alias, join] of paged.joins) if (needed.has(alias)) from += join;
-    // Term rows may repeat a product; the sections join by primary key and cannot.
-    const repeats = needed.has('rp') || needed.has('bu') || needed.has('cp');
-    const lean = buildList2Statements({ ...parts, from, groupBy: repeats ? 'p.id' : '' });
-    // The sorted ids come back as one JSON text, ready to bind: tens of thousands of one-column
-    // rows would each become an object to read and then to collect. The aggregate reads the
-    // sorted rows as the subquery yields them ("LIMIT -1" keeps SQLite from flattening it).
-    this.sortedIds = {
-      statement: `SELECT json_group_array(page_id) AS ids FROM (${lean.query.trim()} LIMIT -1)`,
-      args: lean.args,
+    const probe = buildList2Statements({ ...parts, orderBy: '' });
+    const where = probe.query.slice(probe.query.indexOf(' WHERE '));
+    if (/\b(bc|t)\./.test(where + this.orderBy)) return;
+    const joinsFor = (text: string) => {
+      const needed = new Set(
+        paged.joins.map(([alias]) => alias).filter((a) => new RegExp(`\\b${a}\\.`).test(text)),
+      );
+      if (needed.has('cg')) needed.add('c');
+      if (needed.has('r')) needed.add('rp');
+      if (needed.has('bo')) needed.add('bu');
+      return needed;
     };
-    if (this.idsJson !== null) {
-      // Every page reads its rows by position in the ids the requery sorted once; their number
-      // is the count.
-      this.query = `${this.select} FROM json_each(?) AS page CROSS JOIN products p ${paged.outerJoins}WHERE p.id = page.value `;
-      this.countQuery = 'SELECT json_array_length(?)';
-      this.args = [this.idsJson];
-      return;
-    }
-    // The page's ids keep their order: "LIMIT -1" keeps SQLite from flattening the sorted ids
-    // into the outer join, and CROSS JOIN keeps them as the outer loop.
-    this.query = `${this.select} FROM (${lean.query.trim()} LIMIT -1) AS page CROSS JOIN products p ${paged.outerJoins}WHERE p.id = page.page_id `;
-    // Without repeating joins every row is another product: no distinct count is needed.
+    const filtering = joinsFor(where);
+    const sorting = joinsFor(where + this.orderBy);
+    // A term that only the order names sorts by the one row the card shows; one the condition
+    // names may match any of the product's rows, which the grouping makes one.
+    const repeats = ['rp', 'bu', 'cp'].some((a) => filtering.has(a));
+    const single = new Map(paged.singleJoins);
+    // The categories lead when every row must have one and the order starts with them: the scan
+    // then goes category by category in their order, and a page near the start sorts only the
+    // products of its first categories. An OR outside the terms would let a row without its
+    // category through, which only the left join keeps.
+    const blockSorted =
+      !repeats &&
+      this.mainFilters.get('c.id') === 'IS NOT NULL' &&
+      this.orderBy.startsWith('c.vieworder, c.code,') &&
+      !hasOrAtDepth(where.slice(' WHERE '.length), 1);
+    const fromOf = (needed: ReadonlySet<string>, lead: boolean) => {
+      let from = lead
+        ? 'FROM categories c CROSS JOIN products p ON p.categories_id = c.id AND c.status = 1 '
+        : 'FROM products p ';
+      for (const [alias, join] of paged.joins) {
+        if (!needed.has(alias) || (lead && alias === 'c')) continue;
+        from += (!repeats && single.get(alias)) || join;
+      }
+      return from;
+    };
+    const lean = buildList2Statements({
+      ...parts,
+      from: fromOf(sorting, blockSorted),
+      // The product's id ends the order, so that every statement of a page agrees on ties.
+      orderBy: `${this.orderBy}, p.id`,
+      groupBy: repeats ? 'p.id' : '',
+    });
+    this.lean = {
+      query: lean.query.trim(),
+      args: lean.args,
+      blockSorted,
+      ids: null,
+      reading: null,
+    };
+    // The count joins only what the condition names; joins by primary key never repeat a row.
+    const count = buildList2Statements({ ...parts, from: fromOf(filtering, blockSorted) });
     this.countQuery = repeats
-      ? lean.countQuery
-      : lean.countQuery.replace(this.countSelect, 'SELECT COUNT(*)');
+      ? count.countQuery
+      : count.countQuery.replace(this.countSelect, 'SELECT COUNT(*)');
     this.args = lean.args;
   }
 
   /**
-   * Sorts the ids of the whole result once, so that neither the first page nor the later ones
-   * sort the dealer's products again; a condition the two-step form does not take reads as one
-   * statement per page.
+   * The statement of the whole result's ids in card order, as one JSON text; none when the list
+   * reads in one statement.
    */
-  override async requery(): Promise<void> {
-    this.idsJson = null;
-    this.sortedIds = null;
-    this.buildStatements();
-    const plan = this.sortedIds as { statement: string; args: SqlInput[] } | null;
-    if (plan !== null) {
-      const rows = await this.database().rawQuery(plan.statement, plan.args);
-      this.idsJson = String(rows[0]?.ids ?? '[]');
+  sortedIdsStatement(): { sql: string; args: readonly SqlInput[] } | null {
+    const lean = this.lean;
+    if (lean === null) return null;
+    return {
+      sql: `SELECT json_group_array(page_id) AS ids FROM (${lean.query} LIMIT -1)`,
+      args: lean.args,
+    };
+  }
+
+  /**
+   * The first page is the first rows of the sort alone; the ids of the whole result are sorted
+   * once paging goes further, and every page after reads its rows by their ids.
+   */
+  override async pageStatement(
+    offset: number,
+    limit: number,
+  ): Promise<{ sql: string; args: readonly SqlInput[] }> {
+    const lean = this.lean;
+    if (lean === null) return super.pageStatement(offset, limit);
+    const near = offset === 0 || (lean.blockSorted && offset + limit <= BLOCK_SORTED_ROWS);
+    if (lean.ids === null && near) {
+      // "LIMIT" inside keeps SQLite from flattening the sorted ids into the outer join, and
+      // CROSS JOIN keeps them as the outer loop, in their order.
+      return {
+        sql: `${this.select} FROM (${lean.query} LIMIT ${offset}, ${limit}) AS page CROSS JOIN products p ${this.paged!.outerJoins}WHERE p.id = page.page_id`,
+        args: lean.args,
+      };
     }
+    if (lean.ids === null) {
+      await this.readSortedIds(lean);
+      // A requery meanwhile made other statements: this answer is not theirs.
+      if (this.lean !== lean || lean.ids === null) {
+        return { sql: 'SELECT NULL AS id WHERE 0', args: [] };
+      }
+    }
+    return {
+      sql: `${this.select} FROM json_each(?) AS page CROSS JOIN products p ${this.paged!.outerJoins}WHERE p.id = page.value`,
+      args: [JSON.stringify(lean.ids.slice(offset, offset + limit))],
+    };
+  }
+
+  /** Reads the whole result's ids once; a page asking while the idle read runs waits for it. */
+  private readSortedIds(lean: LeanOrder): Promise<void> {
+    lean.reading ??= (async () => {
+      // One JSON text rather than tens of thousands of one-column rows to read and collect.
+      const all = this.sortedIdsStatement()!;
+      const [row] = await this.database().rawQuery(all.sql, all.args);
+      if (this.lean === lean) lean.ids = JSON.parse(String(row?.ids ?? '[]')) as number[];
+    })().catch((error: unknown) => {
+      // The next page asks again.
+      lean.reading = null;
+      throw error;
+    });
+    return lean.reading;
+  }
+
+  override async requery(): Promise<void> {
+    platform().clock.clearTimeout(this.idleSort);
+    this.idleSort = undefined;
     await super.requery();
+    const lean = this.lean;
+    // Only a result longer than the first rows of the sort will need them.
+    const first = lean?.blockSorted === true ? BLOCK_SORTED_ROWS : RECORD_LIST2_PAGE_SIZE;
+    if (lean === null || lean.ids !== null || this.rowCount <= first) return;
+    const db = this.database();
+    this.idleSort = platform().clock.setTimeout(() => {
+      this.idleSort = undefined;
+      // Only for the statements in force, on the data source the list was read from: after a
+      // switch of data source the list is gone from view.
+      if (this.lean !== lean || Registry.find(this.dbClass) !== db) return;
+      // A failure here is met again, and shown, by the page that needs the ids.
+      this.readSortedIds(lean).catch(() => undefined);
+    }, IDLE_SORT_MS);
+  }
+
+  override dispose(): void {
+    platform().clock.clearTimeout(this.idleSort);
+    this.idleSort = undefined;
+    super.dispose();
   }
 
   override tableCtor(row: RowMap): CatItem {
@@ -350,6 +489,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
       order: this.order,
       dealerConfig: this.dealerConfig,
       folders: this.folders,
+      formats: this.formats.fields,
     });
   }
 

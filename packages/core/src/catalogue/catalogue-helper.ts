@@ -260,6 +260,7 @@ export class CatalogueHelper {
       this.catalogues.selectedItems.length > 0;
     const condition = sessionCondition(text, { lockedCategoriesFilter });
     const lists = await buildLists(this.setup, condition);
+    const replaced = this.catProducts;
     // The condition and the lists change together, once every list has been queried.
     runInAction(() => {
       this.rawFilter = condition.rawFilter;
@@ -267,6 +268,8 @@ export class CatalogueHelper {
       Object.assign(this, lists);
       this.deriveSections();
     });
+    // The cards now come from the new list: the old one reads nothing more.
+    if (replaced !== null && replaced !== this.catProducts) replaced.dispose();
     pInfo(TAG, () => `reloaded: ${this.pageCount} pages`);
   }
 

@@ -18,9 +18,7 @@ export const HISTORY_WINDOWS: Readonly<Record<number, number>> = Object.freeze({
 export const giveWay = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function putMark(card: CatProduct, key: string, value: unknown): void {
-  const had = card.undoValues.has(key);
-  card.set(key, value);
-  if (!had) card.undoValues.delete(key);
+  card.setComputed(key, value);
 }
 
 /**
@@ -39,6 +37,9 @@ export class PostQueryMarks {
   private lastOrderUnits = '';
   productBoxes = new Map<number, string | null>();
   productBoxesLoaded = false;
+  /** The shown text of each boxes text read, in the language of `boxUnits`. */
+  private readonly boxTexts = new Map<string, string>();
+  private boxUnits = '';
 
   constructor(private readonly list: CatProductList) {}
 
@@ -96,7 +97,7 @@ export class PostQueryMarks {
       await this.list.discounts.ensureLoaded();
       let done = 0;
       for (const card of cards) {
-        const value = card.get('finalproddisc0');
+        const value = card.peek('finalproddisc0');
         if (value !== undefined && value !== null) continue;
         // Between batches only: a turn given after the page's last card only delays the page.
         if (done > 0 && done % 50 === 0) await giveWay();
@@ -118,9 +119,9 @@ export class PostQueryMarks {
     }
     if (config.hasMeasures) {
       await walk((card) => {
-        const depth = realOf(card.get('depth'));
-        let text = `${textOf(card.get('width'))} x ${textOf(card.get('height'))}`;
-        if (depth > 0) text += ` x ${textOf(card.get('depth'))}`;
+        const depth = realOf(card.peek('depth'));
+        let text = `${textOf(card.peek('width'))} x ${textOf(card.peek('height'))}`;
+        if (depth > 0) text += ` x ${textOf(card.peek('depth'))}`;
         putMark(card, 'measures', text);
       });
     }
@@ -183,23 +184,33 @@ export class PostQueryMarks {
       this.productBoxesLoaded = true;
     }
     const units = tr('units_abs');
+    // The boxes of a product read the same on every card of it (in one language), and most
+    // products of a dealer share their few boxes.
+    if (units !== this.boxUnits) this.boxTexts.clear();
+    this.boxUnits = units;
     let done = 0;
     for (const card of cards) {
-      const existing = card.get('all_boxes');
+      const existing = card.peek('all_boxes');
       if (existing !== undefined && existing !== null && existing !== '') continue;
       const text = this.productBoxes.get(card.id) ?? null;
-      const lines =
-        text === null || text === ''
-          ? []
-          : text.split('|').map((item) => {
-              // A box name may hold "#" itself: the units follow the last one.
-              const at = item.lastIndexOf('#');
-              const name = at < 0 ? item : item.slice(0, at);
-              const count = at < 0 ? 0 : realOf(item.slice(at + 1));
-              return `${name}: ${this.list.formats.unit(count)} ${units}`;
-            });
+      let shown = this.boxTexts.get(text ?? '');
+      if (shown === undefined) {
+        const lines =
+          text === null || text === ''
+            ? []
+            : text.split('|').map((item) => {
+                // A box name may hold "#" itself: the units follow the last one.
+                const at = item.lastIndexOf('#');
+                const name = at < 0 ? item : item.slice(0, at);
+                const count = at < 0 ? 0 : realOf(item.slice(at + 1));
+                return `${name}: ${this.list.formats.unit(count)} ${units}`;
+              });
+        shown = lines.join('\n');
+        if (this.boxTexts.size >= 4096) this.boxTexts.clear();
+        this.boxTexts.set(text ?? '', shown);
+      }
       if (done > 0 && done % 100 === 0) await giveWay();
-      putMark(card, 'all_boxes', lines.join('\n'));
+      putMark(card, 'all_boxes', shown);
       done++;
     }
   }

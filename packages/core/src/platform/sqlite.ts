@@ -81,6 +81,90 @@ export class NoRowChangedError extends Error {
 
 export type BatchResult = RunResult | SqlRow[];
 
+/** A cell of a downloaded row as the server sends it. */
+export type PageCell = string | number | boolean | null;
+
+/**
+ * How one written column takes its value from a row's cells: the cell itself (a boolean as 1
+ * or 0), a constant, or the local id of the code in the cell.
+ */
+export type PageColumn =
+  | { readonly kind: 'cell'; readonly at: number }
+  | { readonly kind: 'const'; readonly value: SqlValue }
+  | PageReference;
+
+/**
+ * A reference sent as a code. An empty code is 0. A code in `known` takes that id (null: known
+ * absent, so 0); otherwise the first lookup whose prefix the code begins with finds it: a
+ * `fixed` id, or the first `id` its query answers for `args` and the code (with every
+ * `strip` taken out of it). A code no lookup finds is 0 and not found; with `required` its row
+ * is not written; with `note` it is named in the answer's notes.
+ */
+export interface PageReference {
+  readonly kind: 'ref';
+  readonly at: number;
+  readonly known: ReadonlyMap<string, number | null>;
+  readonly lookups: readonly {
+    readonly prefix: string;
+    readonly strip?: string;
+    readonly fixed?: number;
+    readonly sql?: string;
+    readonly args?: readonly SqlValue[];
+  }[];
+  /**
+   * The page's codes not in `known`, looked up together before the rows in sets of 500:
+   * `sql` followed by the list of marks, answering `id` and `code`; a code it does not answer
+   * is known absent.
+   */
+  readonly prefill?: { readonly sql: string; readonly args: readonly SqlValue[] };
+  readonly required: boolean;
+  readonly note: boolean;
+}
+
+/**
+ * One page of downloaded rows to write in one call: `before` runs first and `after` last, as a
+ * batch runs them (the transaction's BEGIN and COMMIT can travel there). A row whose code has
+ * no stored date (`stored`, null) is inserted; one whose server date equals the stored one is
+ * skipped unless `reset`; any other is updated by its key (`keyArgs` then the code).
+ */
+export interface PageWrite {
+  readonly before: readonly BatchStatement[];
+  readonly after: readonly BatchStatement[];
+  readonly insertSql: string;
+  /** The written columns' values, then `keyArgs` and the row's code. */
+  readonly updateSql: string;
+  readonly keyArgs: readonly SqlValue[];
+  readonly columns: readonly PageColumn[];
+  /** Cells of the row's code and of its server date (-1: none). */
+  readonly codeAt: number;
+  readonly dateAt: number;
+  readonly rows: readonly (readonly PageCell[])[];
+  /** Per row, the stored date of its code before this page; null for a code not stored. */
+  readonly stored: readonly (number | null)[];
+  readonly reset: boolean;
+  /** Run after each insert with `args` and the row's code (the note of a new record). */
+  readonly afterInsert?: { readonly sql: string; readonly args: readonly SqlValue[] };
+  /** Answer the row id of each insert. */
+  readonly insertIds: boolean;
+}
+
+/** What a row of a page came to. */
+export const PAGE_ROW_ERROR = 0;
+export const PAGE_ROW_INSERTED = 1;
+export const PAGE_ROW_UPDATED = 2;
+export const PAGE_ROW_SKIPPED = 3;
+
+export interface PageWriteResult {
+  /** Per row: `PAGE_ROW_ERROR`, `_INSERTED`, `_UPDATED` or `_SKIPPED`. */
+  readonly status: Uint8Array;
+  /** Per row, the row id of its insert (0 for rows not inserted), when asked for. */
+  readonly insertIds?: Float64Array;
+  /** Per column (undefined for others), the codes looked up and their ids (null: absent). */
+  readonly found: (Map<string, number | null> | undefined)[];
+  /** The codes not found of the columns with `note`, as [column, code], in row order. */
+  readonly notes: [number, string][];
+}
+
 export interface SqliteConnection {
   readonly path: string;
   /** Runs one or more statements without arguments or results. */
@@ -92,6 +176,12 @@ export interface SqliteConnection {
    * rejects. It does not open a transaction of its own: callers wrap it when they need one.
    */
   batch(statements: readonly BatchStatement[]): Promise<BatchResult[]>;
+  /**
+   * Writes a page of downloaded rows in one call (one worker message in the browser) instead
+   * of a statement each; a failure stops it and rejects, as a batch does. Hosts without it
+   * leave the page to statements of their own.
+   */
+  writePage?(write: PageWrite): Promise<PageWriteResult>;
   close(): Promise<void>;
 }
 

@@ -3,6 +3,7 @@
 import {
   DatasourcesDb,
   installPlatform,
+  type SqliteDriver,
   mercaltoSchema,
   Registry,
   SettingsService,
@@ -17,6 +18,21 @@ const platform = await createWebPlatform({ packageInfo: { version: '0', buildNum
 const driver = platform.sqlite as WebSqliteDriver;
 installPlatform(platform);
 const raw = new Worker(new URL('./raw-worker.ts', import.meta.url), { type: 'module' });
+
+/** The driver as a host without the one-call page write has it, for the comparison. */
+const statementsOnly: SqliteDriver = {
+  open: async (path) => {
+    const c = await driver.open(path);
+    return {
+      path: c.path,
+      exec: (sql) => c.exec(sql),
+      run: (sql, args) => c.run(sql, args),
+      query: (sql, args) => c.query(sql, args),
+      batch: (statements) => c.batch(statements),
+      close: () => c.close(),
+    };
+  },
+};
 
 function rawTables(tables: Map<string, SqlRow[]>): RawTable[] {
   const out: RawTable[] = [];
@@ -51,7 +67,9 @@ function rawInsert(tables: RawTable[], run: number): Promise<number> {
 async function run(
   serverUrl: string,
   round: number,
+  pageWrites = true,
 ): Promise<{ figures: DataPhaseFigures; rawMs: number }> {
+  installPlatform({ ...platform, sqlite: pageWrites ? driver : statementsOnly });
   await driver.deleteDatabasesUnder('/');
   Registry.reset();
   const settings = Registry.put(SettingsService, await new SettingsService().init());

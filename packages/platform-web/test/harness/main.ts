@@ -6,6 +6,7 @@ import {
   isRealValue,
   sqlReal,
   type BatchStatement,
+  type PageWrite,
   type SqlArg,
   type SqlRow,
   type SqlValue,
@@ -27,6 +28,16 @@ export interface PlainRow {
   values: Record<string, PlainValue>;
   reals: string[];
 }
+
+/** A page write as the test runner can carry it: known codes as entries. */
+export type PlainPageWrite = Omit<PageWrite, 'columns'> & {
+  columns: (
+    | Exclude<PageWrite['columns'][number], { kind: 'ref' }>
+    | (Omit<Extract<PageWrite['columns'][number], { kind: 'ref' }>, 'known'> & {
+        known: [string, number | null][];
+      })
+  )[];
+};
 
 export interface PlainError {
   name: string;
@@ -125,6 +136,22 @@ const harness = {
       statements.map((s): BatchStatement => ({ ...s, args: s.args?.map(wire) })),
     );
     return results.map((r) => (Array.isArray(r) ? plainRows(r) : r));
+  },
+  /** A page write with its references' known codes as entries; its answer as plain data. */
+  async writePage(id: number, write: PlainPageWrite) {
+    const page = {
+      ...write,
+      columns: write.columns.map((c) => (c.kind === 'ref' ? { ...c, known: new Map(c.known) } : c)),
+    } as PageWrite;
+    const messages = driver.messages;
+    const r = await conn(id).writePage!(page);
+    return {
+      status: [...r.status],
+      insertIds: r.insertIds === undefined ? undefined : [...r.insertIds],
+      found: r.found.map((f) => (f === undefined ? null : [...f])),
+      notes: r.notes,
+      messages: driver.messages - messages,
+    };
   },
   async close(id: number) {
     await conn(id).close();

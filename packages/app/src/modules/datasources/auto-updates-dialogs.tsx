@@ -148,6 +148,12 @@ function NumberColumn({
     if (Math.abs(el.scrollTop - top) > 1) el.scrollTo({ top });
   }, [value]);
   useEffect(() => () => clearTimeout(rest.current), []);
+  // A tap or a key wins over a scroll still coming to rest (the tapped number may have been
+  // scrolled into view first): that scroll's number would otherwise replace it.
+  const choose = (n: number) => {
+    clearTimeout(rest.current);
+    onChange(n);
+  };
   const onScroll = () => {
     clearTimeout(rest.current);
     rest.current = setTimeout(() => {
@@ -181,10 +187,10 @@ function NumberColumn({
           role="option"
           aria-selected={n === value}
           tabIndex={n === value ? 0 : -1}
-          onClick={() => onChange(n)}
+          onClick={() => choose(n)}
           onKeyDown={(e) => {
-            if (e.key === 'ArrowDown' && n + 1 < count) onChange(n + 1);
-            if (e.key === 'ArrowUp' && n > 0) onChange(n - 1);
+            if (e.key === 'ArrowDown' && n + 1 < count) choose(n + 1);
+            if (e.key === 'ArrowUp' && n > 0) choose(n - 1);
           }}
           sx={{
             height: ROW_HEIGHT,

@@ -196,6 +196,83 @@ function summaryDate(seconds: number): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${two(d.getFullYear() % 100)} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** One totals row: the label at the start, the value at the end, both on one line. */
+function TotalRow({
+  label,
+  value,
+  strong = false,
+  color,
+  band = false,
+}: {
+  label: string;
+  value: string;
+  strong?: boolean;
+  color?: string;
+  band?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1,
+        fontSize: 16,
+        lineHeight: '24px',
+        fontWeight: strong ? 500 : 400,
+        bgcolor: band ? 'rgba(158,158,158,0.15)' : undefined,
+        px: '2px',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>{label}</Box>
+      <Box sx={{ whiteSpace: 'nowrap', color }}>{value}</Box>
+    </Box>
+  );
+}
+
+/**
+ * The order's totals: subtotal, discounts, after discounts, taxes, with taxes, the delivery
+ * cost (muted while this order does not pay it), the total, weight and bulk.
+ */
+export const Totals = observer(function Totals({ header }: { header: OrderHeader }) {
+  const currency = header.subtotal.currency;
+  const afterDiscounts = header.subtotalDiscount.in(currency);
+  const taxes = header.total.minus(afterDiscounts);
+  const cost = header.shipping?.cost ?? null;
+  const charged = header.hasShippingFee;
+  const dealerId = intOf(header.get('dealers_id'));
+  return (
+    <Box data-testid="order-totals" sx={{ display: 'flex', flexDirection: 'column' }}>
+      <TotalRow label={`${tr('subtotal')}:`} value={header.subtotal.format()} />
+      <TotalRow
+        label={`${tr('discounts')}:`}
+        value={header.subtotal.minus(afterDiscounts).format()}
+      />
+      <TotalRow label={`${tr('subtotal-discounts')}:`} value={afterDiscounts.format()} />
+      <TotalRow label={`${tr('taxes')}:`} value={taxes.format()} />
+      <TotalRow label={`${tr('subtotal+taxes')}:`} value={afterDiscounts.plus(taxes).format()} />
+      <Box data-testid="delivery-cost" data-charged={charged ? 'true' : 'false'}>
+        <TotalRow
+          label={`${tr('delivery_cost')}:`}
+          value={cost === null || cost.isZero() ? '---' : cost.format()}
+          color={charged ? undefined : '#707070'}
+        />
+      </Box>
+      <Box sx={{ borderTop: '1px solid #BDBDBD', my: '2px' }} />
+      <TotalRow label={`${tr('total')}:`} value={header.grandTotal.format()} strong />
+      <Box sx={{ borderTop: '1px solid #BDBDBD', my: '2px' }} />
+      <TotalRow
+        label={`${tr('weight')}:`}
+        value={DoubleFormatters.formatMeasure(header.weight, dealerId)}
+        band
+      />
+      <TotalRow
+        label={`${tr('bulk')}:`}
+        value={DoubleFormatters.formatMeasure(header.bulk, dealerId)}
+        band
+      />
+    </Box>
+  );
+});
+
 /** The order's line, unit and box counts; "---" for no boxes. */
 export const OrderCounts = observer(function OrderCounts({ helper }: { helper: OrderHelper }) {
   const ext = useThemeExt();
@@ -228,8 +305,9 @@ export const OrderCounts = observer(function OrderCounts({ helper }: { helper: O
   );
 });
 
-/** The portrait summary: the counts and the order's four dates, folded at first. */
+/** The portrait summary: the counts, the totals and the order's four dates, folded at first. */
 const Summary = observer(function Summary({ helper }: { helper: OrderHelper }) {
+  const ext = useThemeExt();
   const [open, setOpen] = useState(false);
   const header = helper.orderHeader;
   const dates: [string, number][] = [
@@ -263,6 +341,17 @@ const Summary = observer(function Summary({ helper }: { helper: OrderHelper }) {
           sx={{ p: '4px', display: 'flex', flexDirection: 'column', gap: '4px' }}
         >
           <OrderCounts helper={helper} />
+          <Box
+            sx={{
+              border: '1px solid #E0E0E0',
+              borderRadius: '6px',
+              p: '4px',
+              bgcolor: ext.infoCardBodyReadOnlyBackground,
+            }}
+          >
+            <Box sx={{ fontSize: 14, color: '#424242', mb: '2px' }}>{tr('totals')}</Box>
+            <Totals header={header} />
+          </Box>
           <Box
             sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '2px 8px', fontSize: 14 }}
           >

@@ -337,7 +337,7 @@ export interface LineTileProps {
   multipleLines?: boolean;
   onSelect?: () => void;
   onStep?: (step: 1 | -1) => void;
-  /** A phone's narrow row: the discounts beside the code, the reorder arrows stacked. */
+  /** A phone's narrow portrait row: the discounts beside the name, the reorder arrows stacked. */
   compact?: boolean;
   /** Reorder mode of the list layout: the arrows, none on the first and last line. */
   reorder?: { first: boolean; last: boolean; move: (direction: -1 | 1) => void };

@@ -298,7 +298,7 @@ export const LinesBody = observer(function LinesBody({
     editable,
     highlights: lines.searchWords,
     multipleLines,
-    compact: phone,
+    compact: phone && !screen.landscape,
     onSelect: editable ? () => lines.toggleSelected(line) : undefined,
     onStep: (step: 1 | -1) => void c.lineStep(line, step),
     reorder: reordering

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import Skeleton from '@mui/material/Skeleton';
 import Tooltip from '@mui/material/Tooltip';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -8,7 +9,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import OpenInFullIcon from '@mui/icons-material/OpenInFull';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@mercalto/core';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -76,6 +77,7 @@ function ZoomedPhoto({ url }: { url: string }) {
 function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
   const ext = useThemeExt();
   const url = useLocalFileUrl(path);
+  const [decoded, setDecoded] = useState(false);
   const round = {
     bgcolor: ext.primaryColor,
     color: ext.onPrimary,
@@ -94,8 +96,22 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
         bgcolor: '#E0E0E0',
       }}
     >
+      {decoded ? null : (
+        // Until the picture is decoded the tile shimmers in its place.
+        <Skeleton
+          variant="rectangular"
+          animation="wave"
+          data-testid="order-photo-loading"
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+        />
+      )}
       {url === '' ? null : (
-        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img
+          src={url}
+          alt=""
+          onLoad={() => setDecoded(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
       )}
       <Box sx={{ position: 'absolute', top: 5, left: 5, display: 'flex', gap: 1 }}>
         <IconButton aria-label={tr('delete')} sx={round} onClick={() => void c.deletePicture(path)}>

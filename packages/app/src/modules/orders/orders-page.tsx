@@ -22,18 +22,11 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
 import { observer } from 'mobx-react-lite';
-import {
-  DoubleFormatters,
-  intOf,
-  LayoutType,
-  OrderLineList,
-  textOf,
-  tr,
-  type OrderHeader,
-} from '@mercalto/core';
+import { intOf, LayoutType, OrderLineList, textOf, tr, type OrderHeader } from '@mercalto/core';
 import { useRef, useState, type ReactNode, type TouchEvent, type WheelEvent } from 'react';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
+import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
 import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { getListWidget } from '../../widgets/list-widgets';
@@ -41,7 +34,7 @@ import { PageStateView } from '../../widgets/page-state-view';
 import { ResponsiveView } from '../../widgets/responsive-view';
 import { StatusBar } from '../shared/record-pane';
 import { showDatePeriods } from './date-period-dialog';
-import { OrderHeaderTerms } from './order-header-panel';
+import { OrderHeaderTerms, Totals } from './order-header-panel';
 import { LinesBar, LinesBody } from './order-lines-pane';
 import { MultiOrderPanels } from './multi-order-panels';
 import { TakePhotoAction } from './order-photos';
@@ -186,106 +179,62 @@ const HeaderErrors = observer(function HeaderErrors({ c }: { c: OrdersController
   );
 });
 
-/** One totals row: the label at the start, the value at the end, both on one line. */
-function TotalRow({
-  label,
-  value,
-  strong = false,
-  color,
-  band = false,
-}: {
-  label: string;
-  value: string;
-  strong?: boolean;
-  color?: string;
-  band?: boolean;
-}) {
+function CustomerCard({ header }: { header: OrderHeader }) {
+  const code = header.code === '' ? `#${header.id}` : header.code;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: 1,
-        fontSize: 16,
-        lineHeight: '24px',
-        fontWeight: strong ? 500 : 400,
-        bgcolor: band ? 'rgba(158,158,158,0.15)' : undefined,
-        px: '2px',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>{label}</Box>
-      <Box sx={{ whiteSpace: 'nowrap', color }}>{value}</Box>
-    </Box>
+    <InfoCard
+      title={tr('customer')}
+      child={
+        <Lines
+          rows={[
+            ['name', textOf(header.get('customers_name'))],
+            ['contact', textOf(header.get('customers_contacts_name'))],
+            ['dealer', textOf(header.get('dealers_name'))],
+            ['serie_code', `${textOf(header.get('series_name'))} / ${code}`],
+            ['comment', header.notes],
+          ]}
+        />
+      }
+    />
   );
 }
 
 /**
- * The order's totals: subtotal, discounts, after discounts, taxes, with taxes, the delivery
- * cost (muted while this order does not pay it), the total, weight and bulk.
+ * The order's header: portrait, the customer card above the terms (whose summary holds the
+ * totals); landscape, the customer card and the terms on nine parts and the totals card beside
+ * them on four, its height.
  */
-const Totals = observer(function Totals({ header }: { header: OrderHeader }) {
-  const currency = header.subtotal.currency;
-  const afterDiscounts = header.subtotalDiscount.in(currency);
-  const taxes = header.total.minus(afterDiscounts);
-  const cost = header.shipping?.cost ?? null;
-  const charged = header.hasShippingFee;
-  const dealerId = intOf(header.get('dealers_id'));
-  return (
-    <Box data-testid="order-totals" sx={{ display: 'flex', flexDirection: 'column' }}>
-      <TotalRow label={`${tr('subtotal')}:`} value={header.subtotal.format()} />
-      <TotalRow
-        label={`${tr('discounts')}:`}
-        value={header.subtotal.minus(afterDiscounts).format()}
-      />
-      <TotalRow label={`${tr('subtotal-discounts')}:`} value={afterDiscounts.format()} />
-      <TotalRow label={`${tr('taxes')}:`} value={taxes.format()} />
-      <TotalRow label={`${tr('subtotal+taxes')}:`} value={afterDiscounts.plus(taxes).format()} />
-      <Box data-testid="delivery-cost" data-charged={charged ? 'true' : 'false'}>
-        <TotalRow
-          label={`${tr('delivery_cost')}:`}
-          value={cost === null || cost.isZero() ? '---' : cost.format()}
-          color={charged ? undefined : '#707070'}
-        />
+const HeaderPanel = observer(function HeaderPanel({
+  c,
+  header,
+}: {
+  c: OrdersController;
+  header: OrderHeader;
+}) {
+  const screen = useScreen();
+  if (screen.landscape) {
+    const totals = <InfoCard title={tr('totals')} expand child={<Totals header={header} />} />;
+    return (
+      <Box
+        data-testid="order-header"
+        sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 9fr) minmax(0, 4fr)' }}
+      >
+        <Box sx={{ minWidth: 0 }}>
+          <CustomerCard header={header} />
+          <OrderHeaderTerms c={c} header={header} />
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>{totals}</Box>
       </Box>
-      <Box sx={{ borderTop: '1px solid #BDBDBD', my: '2px' }} />
-      <TotalRow label={`${tr('total')}:`} value={header.grandTotal.format()} strong />
-      <Box sx={{ borderTop: '1px solid #BDBDBD', my: '2px' }} />
-      <TotalRow
-        label={`${tr('weight')}:`}
-        value={DoubleFormatters.formatMeasure(header.weight, dealerId)}
-        band
-      />
-      <TotalRow
-        label={`${tr('bulk')}:`}
-        value={DoubleFormatters.formatMeasure(header.bulk, dealerId)}
-        band
-      />
-    </Box>
-  );
-});
-
-const HeaderPanel = observer(function HeaderPanel({ header }: { header: OrderHeader }) {
-  const code = header.code === '' ? `#${header.id}` : header.code;
+    );
+  }
+  // Portrait: the totals are in the terms' folded summary.
   return (
-    <Box
-      data-testid="order-header"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(280px, 1fr))' }}
-    >
-      <InfoCard
-        title={tr('customer')}
-        child={
-          <Lines
-            rows={[
-              ['name', textOf(header.get('customers_name'))],
-              ['contact', textOf(header.get('customers_contacts_name'))],
-              ['dealer', textOf(header.get('dealers_name'))],
-              ['serie_code', `${textOf(header.get('series_name'))} / ${code}`],
-              ['comment', header.notes],
-            ]}
-          />
-        }
-      />
-      <InfoCard title={tr('totals')} child={<Totals header={header} />} />
-    </Box>
+    <>
+      <Box data-testid="order-header">
+        <CustomerCard header={header} />
+      </Box>
+      <OrderHeaderTerms c={c} header={header} />
+    </>
   );
 });
 
@@ -315,8 +264,7 @@ const Details = observer(function Details({ c }: { c: OrdersController }) {
             ) : (
               <>
                 <HeaderErrors c={c} />
-                <HeaderPanel header={header} />
-                <OrderHeaderTerms c={c} header={header} />
+                <HeaderPanel c={c} header={header} />
                 <LinesBar c={c} header={header} />
                 <LinesBody c={c} header={header} />
               </>
@@ -491,6 +439,9 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
   if (c.selectedCount === 0) return null;
   const linesSelected = c.selectedListType === OrderLineList;
   const status = c.filterStatus;
+  // For selected orders restore and export keep their places, empty when not offered, so that
+  // delete and select all stay where they were under every status entry.
+  const gap = linesSelected ? null : <Box sx={{ width: 40, flex: 'none' }} />;
   return (
     <>
       {!linesSelected && status === 999 ? (
@@ -501,12 +452,16 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
         >
           <RestoreIcon />
         </Action>
-      ) : null}
+      ) : (
+        gap
+      )}
       {!linesSelected && status === 1 ? (
         <Action title={tr('export')} onClick={() => void c.exportDialog()} testId="export-selected">
           <CloudUploadIcon />
         </Action>
-      ) : null}
+      ) : (
+        gap
+      )}
       {linesSelected || status === 0 || status === 1 || status === 999 ? (
         <Action
           title={tr('delete')}
@@ -554,22 +509,26 @@ const NewLineButton = observer(function NewLineButton({ c }: { c: OrdersControll
   );
 });
 
-/** The user's own scrolling of the details (wheel or finger), told towards the end or back. */
+/**
+ * The user's own scrolling of the details (wheel or finger), told towards the end or back; none
+ * while the details fit and nothing scrolls.
+ */
 function useScrollGestures(onScroll: (towardsEnd: boolean) => void) {
   const touchY = useRef<number | null>(null);
+  const scrolls = (el: HTMLElement) => el.scrollHeight > el.clientHeight;
   return {
-    onWheel: (e: WheelEvent) => {
-      if (e.deltaY !== 0) onScroll(e.deltaY > 0);
+    onWheel: (e: WheelEvent<HTMLElement>) => {
+      if (e.deltaY !== 0 && scrolls(e.currentTarget)) onScroll(e.deltaY > 0);
     },
-    onTouchStart: (e: TouchEvent) => {
+    onTouchStart: (e: TouchEvent<HTMLElement>) => {
       touchY.current = e.touches[0]?.clientY ?? null;
     },
-    onTouchMove: (e: TouchEvent) => {
+    onTouchMove: (e: TouchEvent<HTMLElement>) => {
       const y = e.touches[0]?.clientY;
       const from = touchY.current;
       if (y === undefined || from === null || Math.abs(y - from) < 8) return;
       // A finger moving up scrolls towards the end.
-      onScroll(y < from);
+      if (scrolls(e.currentTarget)) onScroll(y < from);
       touchY.current = y;
     },
   };

@@ -1,12 +1,22 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import TextField from '@mui/material/TextField';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import {
   columnsInView,
   compactCount,
   inSlots,
+  lineStarts,
+  linesInView,
   type ColumnWindow,
   type GridLine,
 } from './report-grid-model';
@@ -300,6 +310,50 @@ const DataLine = memo(function DataLine(props: {
   );
 });
 
+// Few rows beyond the view: a fast scroll replaces them all on every frame anyway.
+const OVERSCAN_LINES = 2;
+
+/**
+ * The lines the scroller shows. The scroll position is kept only when it moves the window, and
+ * a scroll draws its rows at once (before the browser paints the frame), as the list views do.
+ */
+function useLineWindow(scroller: HTMLDivElement | null, starts: Float64Array) {
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const startsNow = useRef(starts);
+  useLayoutEffect(() => {
+    startsNow.current = starts;
+    // Other lines (a group opened or closed): the window is worked out again.
+    if (scroller !== null) setView((old) => movedView(scroller, starts, old));
+  }, [scroller, starts]);
+  useLayoutEffect(() => {
+    if (scroller === null) return undefined;
+    const onScroll = () =>
+      flushSync(() => setView((old) => movedView(scroller, startsNow.current, old)));
+    const onResize = () => setView((old) => movedView(scroller, startsNow.current, old));
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const observer = new ResizeObserver(onResize);
+    observer.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [scroller]);
+  return linesInView(starts, view.top, view.height, OVERSCAN_LINES);
+}
+
+/** The scroller's view, or the old one when both show the same lines (nothing to draw). */
+function movedView(
+  scroller: HTMLDivElement,
+  starts: Float64Array,
+  old: { top: number; height: number },
+): { top: number; height: number } {
+  const top = scroller.scrollTop;
+  const height = scroller.clientHeight;
+  const was = linesInView(starts, old.top, old.height, OVERSCAN_LINES);
+  const now = linesInView(starts, top, height, OVERSCAN_LINES);
+  return was.first === now.first && was.last === now.last ? old : { top, height };
+}
+
 /**
  * The rows on screen: the only part drawn again while the grid scrolls (the titles, menus and
  * dialogs stay as they are). Each row element is kept in a slot and given the line that comes
@@ -320,24 +374,20 @@ export function GridBody(props: {
   onToggleGroup(key: string): void;
 }) {
   const { lines, rowHeight, editing, layout } = props;
-  const virtualizer = useVirtualizer({
-    count: lines.length,
-    getScrollElement: () => props.scroller,
-    estimateSize: (i) => (lines[i]?.kind === 'group' ? GROUP_HEIGHT : rowHeight),
-    // Few rows beyond the view: a fast scroll replaces them all on every frame anyway.
-    overscan: 2,
-  });
+  const starts = useMemo(() => lineStarts(lines, rowHeight, GROUP_HEIGHT), [lines, rowHeight]);
+  const { first, last } = useLineWindow(props.scroller, starts);
   const view = useColumnWindow(props.scroller, layout);
   const columns = useMemo(() => drawnColumns(layout, view), [layout, view]);
   const slots = useRef(0);
-  const items = virtualizer.getVirtualItems();
+  const items: { index: number; start: number }[] = [];
+  for (let i = first; i < last; i++) items.push({ index: i, start: starts[i]! });
   slots.current = Math.max(slots.current, items.length);
   const editingOf = (index: number) =>
     editing !== null && editing.startsWith(`${index}\u0000`)
       ? editing.slice(editing.indexOf('\u0000') + 1)
       : null;
   const style = {
-    height: virtualizer.getTotalSize(),
+    height: starts[lines.length],
     width: props.width,
     '--rg-row-height': `${rowHeight}px`,
     '--rg-columns': layout.map((c) => `${c.width}px`).join(' '),

@@ -153,6 +153,56 @@ export function inSlots<T extends { readonly index: number }>(
   return items.map((item) => ({ slot: item.index % slots, item })).sort((a, b) => a.slot - b.slot);
 }
 
+/**
+ * Where each line of the grid starts, top to bottom, with the total height at the end: one
+ * number per line in one typed array, so a long report's window keeps no object per line.
+ */
+export function lineStarts(
+  lines: readonly GridLine[],
+  rowHeight: number,
+  groupHeight: number,
+): Float64Array {
+  const starts = new Float64Array(lines.length + 1);
+  let y = 0;
+  for (let i = 0; i < lines.length; i++) {
+    starts[i] = y;
+    y += lines[i]!.kind === 'group' ? groupHeight : rowHeight;
+  }
+  starts[lines.length] = y;
+  return starts;
+}
+
+/** The lines a view meets: [first, last) of the line positions. */
+export interface LineWindow {
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * The lines a view `height` px high scrolled `top` px down meets (`starts` from `lineStarts`),
+ * with `overscan` more on each side.
+ */
+export function linesInView(
+  starts: Float64Array,
+  top: number,
+  height: number,
+  overscan: number,
+): LineWindow {
+  const count = starts.length - 1;
+  // The first line that ends below the view's top.
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid + 1]! <= top) lo = mid + 1;
+    else hi = mid;
+  }
+  let last = lo;
+  const bottom = top + height;
+  while (last < count && starts[last]! < bottom) last++;
+  return { first: Math.max(0, lo - overscan), last: Math.min(count, last + overscan) };
+}
+
 /** The columns a row draws, as positions in the shown columns: [from, to) of the unfrozen ones. */
 export interface ColumnWindow {
   readonly from: number;

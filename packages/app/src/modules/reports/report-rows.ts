@@ -39,28 +39,29 @@ export function pictureKey(value: unknown): { dealerId: number; productId: numbe
 }
 
 /**
- * The grid's rows: one per result row, one cell per shown label ("" where the row has none);
- * the picture column holds the picture's path in the dealer's products folder.
+ * The grid's rows made of the result's own rows, in place: one cell per shown label ("" where
+ * the row has no text or number), the picture column holding the picture's path in the dealer's
+ * products folder. A long report is held once: the grid and the documents read the rows the
+ * database gave, and the totals read those rows' numbers, which this leaves as they are.
  */
-export function gridRows(
-  result: readonly SqlRow[],
+export function asGridRows(
+  result: SqlRow[],
   columns: readonly string[],
   picturePath: (dealerId: number, productId: number) => string | null,
 ): ReportRow[] {
   const image = tr('image');
-  return result.map((row) => {
-    const out: Record<string, string | number> = {};
+  for (const row of result) {
     for (const label of columns) {
       const value = row[label];
       if (label === image) {
         const key = pictureKey(value);
-        out[label] = key === null ? '' : (picturePath(key.dealerId, key.productId) ?? '');
-      } else {
-        out[label] = typeof value === 'number' || typeof value === 'string' ? value : '';
+        row[label] = key === null ? '' : (picturePath(key.dealerId, key.productId) ?? '');
+      } else if (typeof value !== 'number' && typeof value !== 'string') {
+        row[label] = '';
       }
     }
-    return out;
-  });
+  }
+  return result as unknown as ReportRow[];
 }
 
 /** The path of a product's main picture under a dealer's products folder. */

@@ -33,7 +33,7 @@ import type { PageController } from '../../routes/navigator';
 import type { DocumentKind } from '../shared/document-dialogs';
 import {
   filterByName,
-  gridRows,
+  asGridRows,
   productPicturePath,
   type ReferenceItem,
   type ReportRow,
@@ -161,6 +161,7 @@ export class ReportsController implements PageController {
   // The last report run.
   reportTitle = '';
   reportColumns: string[] = [];
+  /** The rows as the database gave them; `rows` is the same array once its cells are filled. */
   result: SqlRow[] = [];
   rows: ReportRow[] = [];
   groupedResult = false;
@@ -417,7 +418,7 @@ export class ReportsController implements PageController {
       const folder = await Datasource.to.folders.productsPath(dealer);
       this.picturePaths.set(dealer, folder.main);
     }
-    const rows = gridRows(this.result, this.reportColumns, (dealerId, productId) => {
+    const rows = asGridRows(this.result, this.reportColumns, (dealerId, productId) => {
       const main = this.picturePaths.get(dealerId);
       return main === undefined ? null : productPicturePath(main, productId);
     });

@@ -54,6 +54,11 @@ function tokenize(sql: string): Token[] {
 
 type Pred = (row: Row) => boolean;
 
+// One collator for every comparison: \`localeCompare\` with options makes a collator per call,
+// and a sort of tens of thousands of rows left as many for the page's first collection to
+// finalize (tens of milliseconds, inside whatever the page did next).
+const NOCASE = new Intl.Collator(undefined, { sensitivity: 'base' });
+
 function column(row: Row, name: string): string | number | null {
   const bare = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : name;
   return row[bare] ?? null;
@@ -244,7 +249,7 @@ export class FakeDatabase {
           const cmp =
             typeof x === 'number' && typeof y === 'number'
               ? x - y
-              : String(x ?? '').localeCompare(String(y ?? ''), undefined, { sensitivity: 'base' });
+              : NOCASE.compare(String(x ?? ''), String(y ?? ''));
           if (cmp !== 0) return o.desc ? -cmp : cmp;
         }
         return 0;

@@ -192,6 +192,17 @@ export class RecordList2<
   }
   async postQuery(_items: readonly T[], _rows: readonly SqlRow[]): Promise<void> {}
 
+  /** The statement of the rows from `offset` on; a list that pages another way gives its own. */
+  async pageStatement(
+    offset: number,
+    limit: number,
+  ): Promise<{ sql: string; args: readonly SqlInput[] }> {
+    const sql = this.fullLoad
+      ? this.query.trim()
+      : `${this.query.trim()} LIMIT ${offset}, ${limit}`;
+    return { sql, args: this.args };
+  }
+
   protected get logTag(): string {
     return 'RecordList2';
   }
@@ -363,11 +374,9 @@ export class RecordList2<
     this.pendingIndex = 0;
     try {
       if (this.listType === BaseListType.query && this.query !== '') {
-        const sql = this.fullLoad
-          ? this.query.trim()
-          : `${this.query.trim()} LIMIT ${offset}, ${limit}`;
+        const page = await this.pageStatement(offset, limit);
         const db = this.database();
-        const rows = await db.rawQuery(sql, this.args);
+        const rows = gen === this.generation ? await db.rawQuery(page.sql, page.args) : [];
         if (gen !== this.generation) {
           this.pendingForceLoad = true;
         } else {

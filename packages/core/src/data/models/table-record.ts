@@ -221,6 +221,25 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     return holder.value;
   }
 
+  /**
+   * A field's value without registering a reader: for code that computes from a record
+   * rather than draws it (a view reading it would not be told of a change).
+   */
+  peek(name: string): unknown {
+    return this.peekValue(name);
+  }
+
+  /**
+   * Writes a value the program computes for the record (a mark, a text) rather than one to
+   * save: no change is noted for it, and a change noted before stays as it was.
+   */
+  setComputed(name: string, value: unknown): void {
+    const holder = this.holderOf(name);
+    this.placeholders?.delete(name);
+    if (holder !== undefined) holder.value = value;
+    else this.addField(name, value);
+  }
+
   /** Writes a field and remembers its first old value since the last save. */
   set(name: string, value: unknown): void {
     const holder = this.holderOf(name);

@@ -564,6 +564,17 @@ export class TransactionWrapper {
     return this.executor.queries(queries);
   }
 
+  /**
+   * The transaction's connection, where it writes a page of downloaded rows in one call;
+   * undefined where the host has no such call.
+   */
+  get pageWriter(): Pick<TransactionConnection, 'writePage'> | undefined {
+    const connection = this.executor.connection;
+    return connection instanceof TransactionConnection && connection.writesPages
+      ? connection
+      : undefined;
+  }
+
   async getId(table: string, where: string, whereArgs?: WhereArgs): Promise<number> {
     const rows = await this.executor.query(
       `SELECT id FROM ${checkIdentifier(table)} WHERE ${where}`,

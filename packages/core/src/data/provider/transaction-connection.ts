@@ -1,6 +1,8 @@
 import type {
   BatchResult,
   BatchStatement,
+  PageWrite,
+  PageWriteResult,
   RunResult,
   SqlArgs,
   SqliteConnection,
@@ -77,6 +79,20 @@ export class TransactionConnection implements SqliteConnection {
     const { list, skip } = this.withPending(statements);
     const results = await this.connection.batch(list);
     return skip === 0 ? results : results.slice(skip);
+  }
+
+  /** Whether the host writes a page of downloaded rows in one call. */
+  get writesPages(): boolean {
+    return this.connection.writePage !== undefined;
+  }
+
+  /** A page of downloaded rows in one call, the BEGIN and the deferred writes before it. */
+  async writePage(write: PageWrite): Promise<PageWriteResult> {
+    if (this.connection.writePage === undefined) {
+      throw new Error('This database writes no page in one call');
+    }
+    const { list } = this.withPending(write.before);
+    return this.connection.writePage({ ...write, before: list });
   }
 
   /**

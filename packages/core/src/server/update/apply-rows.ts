@@ -3,7 +3,14 @@ import type { TransactionWrapper } from '../../data/provider/database-helper';
 import { quoteIdentifier } from '../../data/provider/sql-values';
 import type { Schema, TableDef } from '../../data/schema/schema';
 import type { DatasourcesTableList } from '../../data/models/datasources/tables';
-import type { SqlValue } from '../../platform/sqlite';
+import {
+  PAGE_ROW_INSERTED,
+  PAGE_ROW_SKIPPED,
+  PAGE_ROW_UPDATED,
+  type PageColumn,
+  type PageWrite,
+  type SqlValue,
+} from '../../platform/sqlite';
 import { tr } from '../../i18n/translate';
 
 /** A cell of a page row as the server may send it. */
@@ -386,6 +393,21 @@ export async function applyDataPage(
     `UPDATE ${quoteIdentifier(name)} SET ${quoted.map((c) => `${c} = ?`).join(', ')} ` +
     (keyByCode ? 'WHERE code = ?' : 'WHERE dealers_id = ? AND code = ?');
 
+  const laterSlots = slots.filter((s) => s.resolver.kind === 'ref' && s.resolver.later);
+  const shape: PageShape = {
+    slots,
+    width: columns.length,
+    maintainSlot,
+    codeAt,
+    dateAt,
+    keyByCode,
+    insertSql,
+    updateSql,
+    laterSlots,
+  };
+  const writer = txn.pageWriter;
+  if (writer !== undefined) return writeInOneCall(writer, batch, page, row, env, shape);
+
   await prefill(txn, page, slots, row, env.references);
   const changes: PageChanges = {
     newDealers: new Map(),
@@ -393,7 +415,6 @@ export async function applyDataPage(
     tally: emptyTally(),
     kept: new Map(),
   };
-  const laterSlots = slots.filter((s) => s.resolver.kind === 'ref' && s.resolver.later);
   const tally = changes.tally;
   const values: SqlValue[] = new Array<SqlValue>(columns.length);
   const data = page.data;
@@ -453,37 +474,249 @@ export async function applyDataPage(
       batch.rawUpdate(updateSql, keyByCode ? [...values, code] : [...values, row.dealerId, code]);
       tally.updated++;
     }
-    if (laterSlots.length > 0 && code !== '') keepReferences(changes.kept, laterSlots, cells, code);
+    if (laterSlots.length > 0 && code !== '') {
+      keepReferences(changes.kept, shape, row, cells, code);
+    }
     // A code met again later in this download is the same row: it is updated, not doubled.
     changes.dates.set(code, serverDate);
   }
   env.onRows?.(data.length);
   return changes;
+}
 
-  function keepReferences(
-    kept: Map<string, KeptReference | null>,
-    later: readonly Slot[],
-    cells: readonly WireCell[],
-    rowCode: string,
-  ): void {
-    for (const slot of later) {
-      const r = slot.resolver as Extract<Resolver, { kind: 'ref' }>;
-      const ref: KeptReference = {
-        table: name,
-        column: slot.column,
-        target: r.target!,
-        targetByDealer: r.targetByDealer,
-        rowCode,
-        rowDealerId: keyByCode ? undefined : row.dealerId,
-        dealerCode: row.dealerCode,
-        dealerId: row.dealerId,
-        code: codeText(cells[slot.index]),
-        head: logHead(row),
-      };
-      const unresolved = ref.code !== '' && slot.ids.get(ref.code) === 0;
-      kept.set(keptReferenceKey(ref), unresolved ? ref : null);
-    }
+/** What a page's rows are written with, worked out from its fields once. */
+interface PageShape {
+  readonly slots: readonly Slot[];
+  /** Written columns: the slots', then `_maintain` when a reset adds it. */
+  readonly width: number;
+  readonly maintainSlot: number;
+  readonly codeAt: number;
+  readonly dateAt: number;
+  readonly keyByCode: boolean;
+  readonly insertSql: string;
+  readonly updateSql: string;
+  readonly laterSlots: readonly Slot[];
+}
+
+function keepReferences(
+  kept: Map<string, KeptReference | null>,
+  shape: PageShape,
+  row: DealerRowApply,
+  cells: readonly WireCell[],
+  rowCode: string,
+): void {
+  for (const slot of shape.laterSlots) {
+    const r = slot.resolver as Extract<Resolver, { kind: 'ref' }>;
+    const ref: KeptReference = {
+      table: row.table.name,
+      column: slot.column,
+      target: r.target!,
+      targetByDealer: r.targetByDealer,
+      rowCode,
+      rowDealerId: shape.keyByCode ? undefined : row.dealerId,
+      dealerCode: row.dealerCode,
+      dealerId: row.dealerId,
+      code: codeText(cells[slot.index]),
+      head: logHead(row),
+    };
+    const unresolved = ref.code !== '' && slot.ids.get(ref.code) === 0;
+    kept.set(keptReferenceKey(ref), unresolved ? ref : null);
   }
+}
+
+/** The lookup of a code in `table` (within the dealer when it is kept per dealer). */
+function codeLookup(table: string, byDealer: boolean, dealerId: number, strip?: string) {
+  const from = quoteIdentifier(table);
+  return byDealer
+    ? { sql: `SELECT id FROM ${from} WHERE dealers_id = ? AND code = ?`, args: [dealerId], strip }
+    : { sql: `SELECT id FROM ${from} WHERE code = ?`, args: [], strip };
+}
+
+/**
+ * The page's rows written by the host in one call (one message to the database worker in the
+ * browser): the same rules as the statements of `applyDataPage`, with the references looked up
+ * where the rows are written. The cancel is looked at before and after: a cancel noticed after
+ * still takes the page back with its transaction.
+ */
+async function writeInOneCall(
+  writer: NonNullable<TransactionWrapper['pageWriter']>,
+  batch: Batch,
+  page: { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },
+  row: DealerRowApply,
+  env: ApplyEnv,
+  shape: PageShape,
+): Promise<PageChanges> {
+  if (env.isCancelled()) env.cancel();
+  const name = row.table.name;
+  const data = page.data;
+  const head = logHead(row);
+  /** Per written column, the ids a reference column's codes were known or found with. */
+  const kept: (Map<string, number | null> | undefined)[] = [];
+  const columns: PageColumn[] = shape.slots.map((slot, c) => {
+    const r = slot.resolver;
+    if (r.kind === 'plain') return { kind: 'cell', at: slot.index };
+    if (r.kind === 'fieldid') {
+      return {
+        kind: 'ref',
+        at: slot.index,
+        known: new Map(),
+        lookups: FIELDID_PREFIXES.map(({ prefix, table, byDealer }) =>
+          table === 'dealers'
+            ? { prefix, fixed: row.dealerId }
+            : { prefix, ...codeLookup(table, byDealer, row.dealerId, prefix) },
+        ),
+        required: true,
+        note: true,
+      };
+    }
+    if (r.kind === 'rate') {
+      return {
+        kind: 'ref',
+        at: slot.index,
+        known: new Map(),
+        lookups: [{ prefix: '', ...codeLookup('rates', true, row.dealerId, RATE_PREFIX) }],
+        required: true,
+        note: true,
+      };
+    }
+    if (r.target === undefined) {
+      // Not a table of this update: every code is 0, named once per page.
+      const codes = new Set<string>();
+      for (const cells of data) codes.add(codeText(cells[slot.index]));
+      for (const code of codes) {
+        env.extLine(`${head} => Table ${r.targetName} not found.`);
+        if (code !== '') env.extLine(`${head} => ${slot.column} not found. code: ${code}`);
+      }
+      return { kind: 'const', value: 0 };
+    }
+    if (r.target === 'dealers') {
+      return {
+        kind: 'ref',
+        at: slot.index,
+        known: new Map(),
+        lookups: [{ prefix: '', fixed: row.dealerId }],
+        required: r.required,
+        note: !r.later,
+      };
+    }
+    // A table's own rows change with its pages: only other tables' ids are kept.
+    const cache =
+      r.target === name
+        ? undefined
+        : env.references?.of(r.target, r.targetByDealer ? row.dealerId : null);
+    const known = new Map<string, number | null>();
+    if (cache !== undefined && cache.size > 0) {
+      for (const cells of data) {
+        const code = codeText(cells[slot.index]);
+        const id = cache.get(code);
+        if (id !== undefined) known.set(code, id);
+      }
+    }
+    kept[c] = cache;
+    const from = quoteIdentifier(r.target);
+    return {
+      kind: 'ref',
+      at: slot.index,
+      known,
+      lookups: [{ prefix: '', ...codeLookup(r.target, r.targetByDealer, row.dealerId) }],
+      prefill: r.targetByDealer
+        ? {
+            sql: `SELECT id, code FROM ${from} WHERE dealers_id = ? AND code IN `,
+            args: [row.dealerId],
+          }
+        : { sql: `SELECT id, code FROM ${from} WHERE code IN `, args: [] },
+      required: r.required,
+      note: !r.later,
+    };
+  });
+  if (shape.maintainSlot >= 0) columns[shape.maintainSlot] = { kind: 'const', value: 1 };
+  const stored = data.map((cells) => {
+    const date = row.localDates?.get(shape.codeAt >= 0 ? codeText(cells[shape.codeAt]) : '');
+    return date ?? null;
+  });
+  const write: PageWrite = {
+    before: batch.take(),
+    after: [],
+    insertSql: shape.insertSql,
+    updateSql: shape.updateSql,
+    keyArgs: shape.keyByCode ? [] : [row.dealerId],
+    columns,
+    codeAt: shape.codeAt,
+    dateAt: shape.dateAt,
+    rows: data,
+    stored,
+    reset: row.reset,
+    insertIds: name === 'dealers',
+    ...(name === 'products'
+      ? {
+          afterInsert: {
+            sql: 'INSERT INTO _update_log (ref_table, dealers_id, type, code) VALUES (?, ?, ?, ?)',
+            args: ['products', row.dealerId, 'data'],
+          },
+        }
+      : name === 'customers'
+        ? {
+            afterInsert: {
+              sql: 'INSERT INTO _update_log (ref_table, type, code) VALUES (?, ?, ?)',
+              args: ['customers', 'data'],
+            },
+          }
+        : {}),
+  };
+  const result = await writer.writePage(write);
+  if (env.isCancelled()) env.cancel();
+
+  for (const [c, code] of result.notes) {
+    const slot = shape.slots[c]!;
+    const kind = slot.resolver.kind;
+    env.extLine(
+      kind === 'fieldid'
+        ? `${head} => fieldid not found. value: ${code}`
+        : kind === 'rate'
+          ? `${head} => Rate not found. code: ${code}`
+          : `${head} => ${slot.column} not found. code: ${code}`,
+    );
+  }
+  shape.slots.forEach((slot, c) => {
+    const column = columns[c]!;
+    if (column.kind !== 'ref') return;
+    const cache = kept[c];
+    for (const [code, id] of column.known) slot.ids.set(code, id ?? 0);
+    for (const [code, id] of result.found[c] ?? []) {
+      slot.ids.set(code, id ?? 0);
+      if (cache !== undefined && cache.size < ReferenceCache.LIMIT) cache.set(code, id);
+    }
+  });
+
+  const changes: PageChanges = {
+    newDealers: new Map(),
+    dates: new Map(),
+    tally: emptyTally(),
+    kept: new Map(),
+  };
+  const tally = changes.tally;
+  for (let r = 0; r < data.length; r++) {
+    const status = result.status[r];
+    if (status === PAGE_ROW_SKIPPED) {
+      tally.skipped++;
+      continue;
+    }
+    if (status !== PAGE_ROW_INSERTED && status !== PAGE_ROW_UPDATED) {
+      tally.errors++;
+      continue;
+    }
+    const cells = data[r]!;
+    const code = shape.codeAt >= 0 ? codeText(cells[shape.codeAt]) : '';
+    if (status === PAGE_ROW_INSERTED) {
+      tally.inserted++;
+      if (result.insertIds !== undefined) changes.newDealers.set(code, result.insertIds[r]!);
+    } else tally.updated++;
+    if (shape.laterSlots.length > 0 && code !== '')
+      keepReferences(changes.kept, shape, row, cells, code);
+    changes.dates.set(code, shape.dateAt >= 0 ? intOf(cells[shape.dateAt]) : 0);
+  }
+  env.onRows?.(data.length);
+  return changes;
 }
 
 function resolverOf(column: string, row: DealerRowApply, env: ApplyEnv): Resolver {

@@ -48,6 +48,10 @@ function requestFailure(error: unknown, fallbackKey: string): Error {
   return new Error(text !== '' ? text : tr(fallbackKey), { cause: error });
 }
 
+const infoKey = (table: string) => JSON.stringify(['gettableinfo', table]);
+const pageKey = (table: string, dealer: string, offset: number) =>
+  JSON.stringify(['gettabledata', table, dealer, offset]);
+
 /** One run of the data phase: what lives from its start to its end. */
 class DataRun implements ApplyEnv {
   readonly schema;
@@ -69,6 +73,14 @@ class DataRun implements ApplyEnv {
   /** References to tables not applied yet, by row and column. */
   private readonly kept = new Map<string, KeptReference>();
   readonly references = new ReferenceCache();
+  /**
+   * The request that follows the page being written, asked before it is written: the next
+   * page of the dealer row, else the first page of the table's next dealer row to download,
+   * else the next table's "gettableinfo" (and, once that answers, its first page). Requests
+   * go in the same order as one after the other; only their waits overlap with the writes.
+   */
+  private readonly ahead = new Map<string, Promise<Record<string, unknown>>>();
+  private tables: DatasourcesTableDealers[] = [];
 
   constructor(private readonly ctx: UpdateContext) {
     this.schema = ctx.db.schema;
@@ -152,6 +164,7 @@ class DataRun implements ApplyEnv {
       this.dealerMap.set(codeText(row.code), int(row.id));
     }
     const tables = [...this.registry.tables.values()];
+    this.tables = tables;
     for (const table of tables) this.later.add(table.name);
     let position = 1;
     for (const table of tables) {
@@ -246,6 +259,8 @@ class DataRun implements ApplyEnv {
       } else if (download) {
         written = await this.downloadDealerRow(
           state,
+          table,
+          i,
           row,
           { tableReset, dealerReset, dealerId, discounts: isDiscountsTable(table.name) },
           dealerCounter,
@@ -292,16 +307,7 @@ class DataRun implements ApplyEnv {
 
   /** "gettableinfo": marks the dealer rows with changes and notes the date they count up to. */
   private async askChangedDealers(table: DatasourcesTableDealers): Promise<void> {
-    const reply = await this.post(
-      {
-        a: 'gettableinfo',
-        b: this.key,
-        c: table.name,
-        e: CLIENT_MARKER,
-        d: table.dataDateList,
-      },
-      'error_updating_datasource_tables_c',
-    );
+    const reply = await (this.takeAhead(infoKey(table.name)) ?? this.askInfo(table));
     pInfo('tableInfo', () => `table: ${table.name}, response: ${JSON.stringify(reply)}`);
     if (!Array.isArray(reply.dealers)) {
       throw new Error(`Invalid reply from the server to "gettableinfo" for ${table.name}`);
@@ -314,6 +320,84 @@ class DataRun implements ApplyEnv {
       row.set('download_data', true);
       row.set('last_date_datadownload', date === undefined ? undefined : int(date));
     }
+  }
+
+  private askInfo(table: DatasourcesTableDealers): Promise<Record<string, unknown>> {
+    return this.post(
+      {
+        a: 'gettableinfo',
+        b: this.key,
+        c: table.name,
+        e: CLIENT_MARKER,
+        d: table.dataDateList,
+      },
+      'error_updating_datasource_tables_c',
+    );
+  }
+
+  /** A page of a dealer row, asked as the row's download asks it. */
+  private askPage(table: string, row: DatasourcesTable, offset: number) {
+    const reset = this.resetOf(table) || int(row.get('reset_data')) === 1;
+    // The reset sweep deletes what the download does not bring: whenever it will run, every
+    // row is asked for, so a server that answers only changes cannot make unchanged rows go.
+    const date = reset ? 0 : int(row.get('date_datadownload'));
+    return this.post(
+      {
+        a: 'gettabledata',
+        b: this.key,
+        c: table,
+        d: row.dealer,
+        e: String(date),
+        h: reset ? '1' : '0',
+        g: CLIENT_MARKER,
+        f: String(offset),
+      },
+      'error_updating_data_b',
+    );
+  }
+
+  private takeAhead(key: string): Promise<Record<string, unknown>> | undefined {
+    const reply = this.ahead.get(key);
+    this.ahead.delete(key);
+    return reply;
+  }
+
+  private keepAhead(key: string, reply: Promise<Record<string, unknown>>): void {
+    // Its failure is the phase's only once it is taken; a phase ended before lets it go.
+    reply.catch(() => undefined);
+    this.ahead.set(key, reply);
+  }
+
+  /**
+   * Asks what comes after the last page of dealer row `after` of `table`: the first page of
+   * its next row to download, or else the next table's "gettableinfo" and then its first page.
+   */
+  private askAfterRow(table: DatasourcesTableDealers, after: number): void {
+    const rows = [...table.rows.values()];
+    for (let i = after + 1; i < rows.length; i++) {
+      const row = rows[i]!;
+      if (int(row.get('must_remove')) === 1 || row.get('download_data') !== true) continue;
+      this.keepAhead(pageKey(table.name, row.dealer, 0), this.askPage(table.name, row, 0));
+      return;
+    }
+    const at = this.tables.indexOf(table);
+    // Tables this database lacks send no request: the next one that it has comes next.
+    const next = this.tables.slice(at + 1).find((t) => this.schema.table(t.name) !== undefined);
+    if (next === undefined) return;
+    const info = this.askInfo(next);
+    this.keepAhead(infoKey(next.name), info);
+    info.then(
+      (reply) => {
+        const dealers: unknown[] = Array.isArray(reply.dealers) ? reply.dealers : [];
+        const listed = new Set(dealers.map((d) => codeText(d as string)));
+        const first = [...next.rows.values()].find(
+          (row) => int(row.get('must_remove')) !== 1 && listed.has(row.dealer),
+        );
+        if (first === undefined || this.ctx.isCancelled()) return;
+        this.keepAhead(pageKey(next.name, first.dealer, 0), this.askPage(next.name, first, 0));
+      },
+      () => undefined,
+    );
   }
 
   private stamp(row: DatasourcesTable): void {
@@ -349,6 +433,8 @@ class DataRun implements ApplyEnv {
    */
   private async downloadDealerRow(
     table: TableApplyState,
+    source: DatasourcesTableDealers,
+    rowIndex: number,
     row: DatasourcesTable,
     flags: { tableReset: boolean; dealerReset: boolean; dealerId: number; discounts: boolean },
     counter: RowCount,
@@ -370,28 +456,12 @@ class DataRun implements ApplyEnv {
       discounts: flags.discounts,
       localDates: undefined,
     };
-    // The reset sweep deletes what the download does not bring: whenever it will run, every
-    // row is asked for, so a server that answers only changes cannot make unchanged rows go.
-    const date = flags.dealerReset ? 0 : int(row.get('date_datadownload'));
     const where = `${table.name} [${row.dealer}]`;
-    const ask = (offset: number) =>
-      this.post(
-        {
-          a: 'gettabledata',
-          b: this.key,
-          c: table.name,
-          d: row.dealer,
-          e: String(date),
-          h: flags.dealerReset ? '1' : '0',
-          g: CLIENT_MARKER,
-          f: String(offset),
-        },
-        'error_updating_data_b',
-      );
+    const ask = (offset: number) => this.askPage(table.name, row, offset);
     let offset = 0;
     let pageNo = 0;
     let announcedMore = false;
-    let reply = ask(0);
+    let reply = this.takeAhead(pageKey(table.name, row.dealer, 0)) ?? ask(0);
     while (true) {
       const page = parseTablePage(await reply, where);
       if (offset === 0) {
@@ -405,6 +475,7 @@ class DataRun implements ApplyEnv {
       // Its failure is the phase's only once this page has been written; until then it waits.
       const next = page.more ? ask(offset + page.numrows) : undefined;
       next?.catch(() => undefined);
+      if (!page.more) this.askAfterRow(source, rowIndex);
       const indent = table.logIndent;
       if (page.more) {
         await this.log(`${indent}${tr('registers_received_part_x', page.numrows, pageNo)}`);

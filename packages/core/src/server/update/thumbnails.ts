@@ -96,8 +96,10 @@ async function composeThumbnail(
     throw new Error(`No thumbnails for ${JSON.stringify(kind)}`);
   }
   const files = platform().files;
+  // The first four by id: without the order, which four (and in which cells) would follow
+  // whatever index SQLite picks for the scan.
   const products = await db.rawQuery(
-    `SELECT id FROM products WHERE ${kind}_id = ? AND status = 1 LIMIT 4`,
+    `SELECT id FROM products WHERE ${kind}_id = ? AND status = 1 ORDER BY id LIMIT 4`,
     [id],
   );
   const productPictures = (await folder.productsPath(dealerId)).main;

@@ -219,6 +219,22 @@ export const mercaltoIndexes: readonly IndexDef[] = [
   ),
   ix('orders_line__product_header', 'orders_line', 'products_id', 'orders_header_id'),
   ix('barcodes__products_default', 'barcodes', 'products_id', 'isdefault', 'id'),
+  // The catalogue's card order: the dealer's active products by section and view order, with
+  // every product column the sort and the section conditions read, so the sort never visits the
+  // table; categories in their view order let it take the products category by category.
+  ix(
+    'products__catalogue_order',
+    'products',
+    'dealers_id',
+    'status',
+    'categories_id',
+    'subcategories_id',
+    'vieworder',
+    'code',
+    'brands_id',
+    'collections_id',
+  ),
+  ix('categories__catalogue_order', 'categories', 'vieworder', 'code'),
 ];
 
 /** An index of the list by name; fails on a name the list does not have. */

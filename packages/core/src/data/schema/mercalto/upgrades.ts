@@ -4,7 +4,7 @@ import { filterRow, routeSortingsSeed, seedInsertSql, sortingRow } from './seeds
 import { groupsTable, updateLogTable } from './tables-catalogue';
 import { rebuiltRouteTables } from './tables-routes';
 
-export const MERCALTO_DB_VERSION = 169;
+export const MERCALTO_DB_VERSION = 170;
 
 /** `groups` as step 141 made it: `code` declared INTEGER, so a "-1" reads back as a number. */
 export const groupsTableOfStep141: TableDef = {
@@ -198,6 +198,13 @@ function allUpgrades(): Array<[number, string[]]> {
     ],
     [168, ["ALTER TABLE [orders_line] ADD COLUMN [manual_changes] TEXT DEFAULT ''"]],
     [169, ['ALTER TABLE [dealers] ADD COLUMN [discounts_keepmanual] INTEGER DEFAULT 0']],
+    [
+      170,
+      [
+        createIndexSql(mercaltoIndex('products__catalogue_order')),
+        createIndexSql(mercaltoIndex('categories__catalogue_order')),
+      ],
+    ],
   ];
 }
 

@@ -1,0 +1,146 @@
+// Where the data phase's time goes in Node: requests (in flight, and waited for with nothing
+// else to do), SQLite calls, and the rest (JSON, row mapping, statement building). Not a
+// benchmark: `npx tsx --expose-gc bench/profile-data-phase.ts` prints one breakdown.
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import type { Profile } from '@mercalto/demo-server';
+import {
+  Datasource,
+  DatasourcesDb,
+  FutureProgressMessage,
+  installPlatform,
+  MercaltoDb,
+  platform,
+  Registry,
+  SettingsService,
+  type PageWrite,
+  type SqliteConnection,
+} from '../src';
+import { MemorySecureStore } from '../src/testing';
+import type { ServerRequests, UpdateContext } from '../src/server/update/phase-context';
+import { runDataPhase } from '../src/server/update/data-phase';
+import { updateDatasourceTables } from '../src/server/update/registry-phase';
+import { DatasourceServer } from '../src/server/handshake';
+import { ServerApiClient } from '../src/server/server-api-client';
+import { ServerTransport } from '../src/server/transport';
+import { benchRoot, startServerProcess } from './support';
+
+const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
+
+const sqlMs = { total: 0, calls: 0 };
+const byKind = new Map<string, { n: number; ms: number }>();
+let inFlight = 0;
+let flightStart = 0;
+let anyFlightMs = 0;
+
+function timed<T>(call: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  return call().finally(() => {
+    sqlMs.total += performance.now() - started;
+    sqlMs.calls++;
+  });
+}
+
+function wrap(c: SqliteConnection): SqliteConnection {
+  return {
+    path: c.path,
+    exec: (sql) => timed(() => c.exec(sql)),
+    run: (sql, args) => timed(() => c.run(sql, args)),
+    query: (sql, args) => timed(() => c.query(sql, args)),
+    batch: (s) => timed(() => c.batch(s)),
+    ...(c.writePage !== undefined
+      ? { writePage: (w: PageWrite) => timed(() => c.writePage!(w)) }
+      : {}),
+    close: () => c.close(),
+  };
+}
+
+async function main() {
+  const { root, dispose } = benchRoot();
+  const base = platform();
+  installPlatform({
+    ...base,
+    secureStore: new MemorySecureStore(),
+    sqlite: { open: async (path) => wrap(await base.sqlite.open(path)) },
+  });
+  const server =
+    process.env.SERVER_URL !== undefined
+      ? { url: process.env.SERVER_URL, stop: () => undefined }
+      : await startServerProcess(join(tmpdir(), `mercalto-demo-bench-${profile}`), profile);
+  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
+  try {
+    // Round 0 only warms up (compiling what the phase uses).
+    for (const round of [0, 1, 2]) {
+      const ds = await Datasource.create({
+        name: `P${round}`,
+        server: `${server.url}/`,
+        user: 'demo',
+        password: 'demo',
+      });
+      const db = new MercaltoDb(ds.id, { singleInstance: false });
+      await db.ready();
+      const transport = new ServerTransport({ retryWaitsMs: [], connectTimeoutS: () => 10 });
+      const live = new DatasourceServer(new ServerApiClient(transport), ds, settings);
+      const progress = new FutureProgressMessage();
+      const log = { line: () => Promise.resolve() };
+      const common = {
+        datasource: ds,
+        progress,
+        log,
+        resetAll: false,
+        autoupdate: false,
+        tablesToReset: [],
+      };
+      if (!(await updateDatasourceTables({ ...common, server: live }))) throw new Error('registry');
+      const requests: ServerRequests = Object.assign(Object.create(live) as ServerRequests, {
+        postForm: async (script: string, fields: Record<string, string>) => {
+          const t0 = performance.now();
+          if (inFlight++ === 0) flightStart = t0;
+          try {
+            return await live.postForm(script, fields);
+          } finally {
+            const t1 = performance.now();
+            if (--inFlight === 0) anyFlightMs += t1 - flightStart;
+            const k = byKind.get(fields.a ?? '') ?? { n: 0, ms: 0 };
+            k.n++;
+            k.ms += t1 - t0;
+            byKind.set(fields.a ?? '', k);
+          }
+        },
+      });
+      sqlMs.total = 0;
+      sqlMs.calls = 0;
+      byKind.clear();
+      anyFlightMs = 0;
+      progress.progress = 0.2;
+      const ctx: UpdateContext = {
+        ...common,
+        db,
+        progress,
+        server: requests,
+        isCancelled: () => false,
+        checkCancelled: () => undefined,
+      };
+      const start = performance.now();
+      await runDataPhase(ctx);
+      const ms = performance.now() - start;
+      await db.close();
+      if (round === 0) continue;
+      console.log(`round ${round}: phase ${ms.toFixed(0)} ms`);
+      console.log(`  SQLite calls ${sqlMs.calls}, ${sqlMs.total.toFixed(0)} ms`);
+      console.log(`  some request in flight ${anyFlightMs.toFixed(0)} ms`);
+      for (const [a, k] of byKind)
+        console.log(
+          `  ${a.padEnd(20)} ${String(k.n).padStart(5)} ${k.ms.toFixed(0).padStart(6)} ms`,
+        );
+    }
+  } finally {
+    await catalogue.close();
+    settings.dispose();
+    server.stop();
+    dispose();
+  }
+}
+
+await main();
