@@ -661,7 +661,7 @@ const CustomerView = observer(function CustomerView({
             label={tr('new_charge')}
             icon={<PaymentsIcon />}
             color={ext.successColor}
-            disabled={invoices.currentItem.get() === null}
+            disabled={invoices.currentItem.get() === null || c.isRecording}
             onClick={() => void c.createCharge()}
           />
         </Row>
@@ -689,6 +689,7 @@ const CustomerView = observer(function CustomerView({
             label={tr('new_order')}
             icon={<AddBoxIcon />}
             color={ext.successColor}
+            disabled={c.isRecording}
             onClick={() => void c.createOrder()}
           />
         </Row>
@@ -697,6 +698,7 @@ const CustomerView = observer(function CustomerView({
         fullWidth
         variant="outlined"
         data-testid="mark-visited"
+        disabled={c.isRecording}
         startIcon={<CheckCircleOutlineIcon />}
         onClick={() => void c.createVisit()}
         sx={{

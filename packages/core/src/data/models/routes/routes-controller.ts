@@ -179,8 +179,11 @@ export class RoutesController extends BaseController {
 
   private routeWorker: (() => void) | undefined;
   private sessionWorker: (() => void) | undefined;
-  /** A visit, order or charge being recorded: a second tap meanwhile is ignored. */
-  private recording = false;
+  /**
+   * A visit, order or charge being recorded, up to the lists read again after it: a second tap
+   * meanwhile is ignored, so the page shows its buttons off until then.
+   */
+  isRecording = false;
 
   constructor(
     private readonly ui: RoutesUi,
@@ -199,6 +202,7 @@ export class RoutesController extends BaseController {
       isSessionActive: observable,
       isLoading: observable,
       isStarting: observable,
+      isRecording: observable,
       customerList: observableRef,
       routeCustomersCount: observable,
       contactList: observableRef,
@@ -787,12 +791,12 @@ export class RoutesController extends BaseController {
 
   /** Runs one recording at a time: a second tap while one runs is ignored. */
   private async once(work: () => Promise<void>): Promise<void> {
-    if (this.recording) return;
-    this.recording = true;
+    if (this.isRecording) return;
+    runInAction(() => (this.isRecording = true));
     try {
       await work();
     } finally {
-      this.recording = false;
+      runInAction(() => (this.isRecording = false));
     }
   }
 
