@@ -71,8 +71,14 @@ export function useDemoApp({ prefix, profile = 'test', onDisk = true }: DemoAppO
     await server?.close();
     await app?.close();
     if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
-    for (const dir of profiles)
-      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    for (const dir of profiles) {
+      try {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch {
+        // A browser still shutting down on a loaded machine can write into its profile after
+        // the retries; a temporary folder left behind fails no test.
+      }
+    }
   });
 
   function chromiumPath(): string {
