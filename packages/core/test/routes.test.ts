@@ -499,6 +499,75 @@ describe('visits, orders and charges in a session', () => {
     expect(c.currentRouteCustomer?.get('sessionDetails')).toBe(1);
   });
 
+  it('keeps the invoice picked when the same customer is read again', async () => {
+    w = await openRoutesWorld();
+    const second = await w.insert('invoices_header', {
+      code: 'F-2',
+      code_aux: '',
+      series_id: 1,
+      dealers_id: w.dealerId,
+      dealers_name: 'Dealer Uno',
+      customers_id: w.customers[0],
+      customers_name: 'Customer 1',
+      grandtotal: 40,
+      charged: 0,
+      status: 0,
+    });
+    const { c } = await working(w);
+    const picked = c.invoiceList!.items.find((i) => i.id !== c.invoiceList!.currentItem.get()?.id)!;
+    c.invoiceList!.setCurrent(picked);
+    // The customer read again (its lists anew) must not fall back to the first invoice: a tap
+    // on "new charge" right after would charge another invoice than the one shown picked.
+    c.onCurrentItemChanged(c.customerList.currentItem.get());
+    await c.customerSettled();
+    expect(c.invoiceList!.currentItem.get()?.id).toBe(picked.id);
+    w.ui.results = [false];
+    await c.createCharge();
+    expect(await w.db.rawQuery('SELECT invoices_header_id FROM invoices_charge')).toEqual([
+      { invoices_header_id: picked.id },
+    ]);
+    expect([w.invoiceId, second]).toContain(picked.id);
+  });
+
+  it('a tap while the customer is being read acts once it is in, and says why when it cannot', async () => {
+    w = await openRoutesWorld();
+    const { c } = await working(w);
+    // Tapped right after another customer was chosen: the charge waits for that customer's
+    // lists instead of using the ones on their way out.
+    c.customerList.setCurrent(c.customerList.items[1]!);
+    const charging = c.createCharge();
+    await c.customerSettled();
+    await charging;
+    expect(c.invoiceList!.currentItem.get()).toBeNull();
+    expect(w.ui.pushed).toEqual([]);
+    expect(w.ui.snacks.at(-1)).toMatchObject({
+      kind: 'warning',
+      title: tr('invoice_not_selected_title'),
+      message: tr('invoice_not_selected_message'),
+    });
+    c.customerList.setCurrent(null);
+    await c.createVisit();
+    expect(w.ui.snacks.at(-1)?.message).toBe(tr('route_customer_not_selected_message'));
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+  });
+
+  it('shows a recording that failed and takes the next tap', async () => {
+    w = await openRoutesWorld();
+    const { c } = await working(w);
+    w.ui.notes = ['Closed'];
+    const push = w.ui.push.bind(w.ui);
+    w.ui.push = () => Promise.reject(new Error('The orders page could not open'));
+    await c.createOrder();
+    expect(w.ui.snacks.at(-1)).toMatchObject({
+      kind: 'error',
+      message: 'The orders page could not open',
+    });
+    expect(c.isRecording).toBe(false);
+    w.ui.push = push;
+    await c.createVisit();
+    expect(await w.db.getCount('routes_sessions_detail', { where: 'fieldtype = 0' })).toBe(1);
+  });
+
   it("deletes a visit after confirmation and edits a detail's notes", async () => {
     w = await openRoutesWorld();
     const { c } = await working(w);

@@ -45,9 +45,14 @@ describe.skipIf(chromiumPath === undefined)('the lines of an order in each layou
         await Promise.all((await items.all()).map((i) => i.getAttribute('data-testid'))),
       ).toEqual(offered.map((i) => `layout-${i}`));
       await page.keyboard.press('Escape');
+      // A rep taps the button again once the menu has gone, and a layout once it is shown.
+      await items.first().waitFor({ state: 'detached' });
       for (const layout of offered) {
         await page.getByTestId('lines-layout').click();
-        await page.getByTestId(`layout-${layout}`).click();
+        const item = page.getByTestId(`layout-${layout}`);
+        await item.waitFor({ state: 'visible' });
+        await item.click();
+        await item.waitFor({ state: 'detached' });
         await expect
           .poll(async () => (await tiles.first().getAttribute('data-layout')) ?? '')
           .toBe(String(layout));

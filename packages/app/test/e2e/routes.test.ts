@@ -172,16 +172,12 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       // A charge of the first pending invoice, through the charge editor.
       await page.getByTestId('invoice-chooser').getByRole('combobox').click();
       await page.getByRole('option').nth(1).click();
-      // On a loaded machine a first tap can land while the visit is still settling after the
-      // order (its lists read again) and open nothing: tap again until the editor is there.
+      await page.getByRole('option').first().waitFor({ state: 'detached' });
+      // The button stays off while the order's visit is still being recorded; the click waits
+      // until it is on, as a rep would. The charge is stored before its editor opens.
+      await page.getByTestId('add-charge').click();
       const amount = page.getByTestId('charge-amount');
-      for (let tap = 0; tap < 6 && !(await amount.isVisible()); tap++) {
-        await page
-          .getByTestId('add-charge')
-          .click({ timeout: 5000 })
-          .catch(() => undefined);
-        await amount.waitFor({ state: 'visible', timeout: 5000 }).catch(() => undefined);
-      }
+      await amount.waitFor({ state: 'visible' });
       await amount.fill('10');
       await page.getByTestId('charge-save').click();
       await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(3);

@@ -27,6 +27,7 @@ declare global {
   interface Window {
     __mercalto?: Record<string, unknown>;
     __results?: unknown[];
+    __finishTask?: () => void;
   }
   /** The shell's test hooks, inside the page. */
   function shell(): Shell;
@@ -155,7 +156,9 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
             m.secondaryProgress = 0.7;
             m.secondaryMessage = 'customers';
             m.retries = 2;
-            await new Promise((r) => setTimeout(r, 1200));
+            // The work ends when the test says so: on a loaded machine a fixed time could run
+            // out before back was tried.
+            await new Promise<void>((r) => (window.__finishTask = r));
             return 'updated';
           },
           onDone: (r: unknown) => window.__results!.push(r),
@@ -172,6 +175,8 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
       await page.waitForTimeout(400);
       await page.screenshot({ path: `/tmp/mercalto-${shot}-progress.png` });
       expect(await page.getByTestId('future-progress-dialog').count()).toBe(1);
+      expect(await page.evaluate(() => window.__results)).toEqual([]);
+      await page.evaluate(() => window.__finishTask?.());
       await page.waitForFunction(() => (window.__results ?? []).length === 1);
       expect(await page.evaluate(() => window.__results)).toEqual(['updated']);
       await page.getByTestId('future-progress-dialog').waitFor({ state: 'detached' });

@@ -1436,6 +1436,7 @@ export const deTrans: TranslationTable = Object.freeze({
   how_to_get_there: 'Route planen',
   invoice_header_not_found: 'Rechnung nicht gefunden',
   invoice_header_not_found_message: 'Die Rechnung gibt es auf diesem Gerät nicht',
+  invoice_not_selected_message: 'Wählen Sie zuerst die Rechnung der Zahlung',
   invoices_list: 'Rechnungsliste',
   invoices_with_pending_charges: 'Rechnungen mit noch nicht gesendeten Zahlungen, nicht gelöscht',
   iva_text: 'MwSt.',
@@ -1489,6 +1490,7 @@ export const deTrans: TranslationTable = Object.freeze({
   required_fields_message: 'Füllen Sie die Pflichtfelder aus',
   resume_route: 'Tour fortsetzen',
   route_code: 'Tourcode',
+  route_customer_not_selected_message: 'Wählen Sie zuerst einen Kunden der Sitzung',
   route_name_already_exists:
     'Eine Tour mit diesem Namen gibt es bereits.\nWählen Sie einen anderen Namen.',
   routes_event_1: 'Tour gestartet',

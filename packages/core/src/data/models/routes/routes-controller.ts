@@ -24,6 +24,7 @@ import { OrderHeader } from '../orders/order-header';
 import { moneyText } from '../orders/order-json';
 import { intOf, textOf } from '../products/order-context';
 import { SortList } from '../sort';
+import type { RecordList } from '../record-list';
 import type { TableRecord } from '../table-record';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import type { Route } from './route';
@@ -128,6 +129,14 @@ export const MAPS_HOST_KEY = 'maps_host';
 function mapsHost(): string {
   const host = platform().preferences.getString(MAPS_HOST_KEY);
   return host === null || host === undefined || host === '' ? DEFAULT_MAPS_HOST : host;
+}
+
+/** Makes the row picked on the list shown current on the list read again, when it holds it. */
+function keepPick<T extends TableRecord>(shown: RecordList<T> | null, fresh: RecordList<T>): void {
+  const picked = shown?.currentItem.get() ?? null;
+  if (picked === null) return;
+  const row = fresh.items.find((item) => item.id === picked.id);
+  if (row !== undefined) fresh.setCurrent(row);
 }
 
 /**
@@ -470,7 +479,10 @@ export class RoutesController extends BaseController {
   }
 
   override onCurrentItemChanged(item: TableRecord | null): void {
+    // A load still running belongs to the customer left: its lists are not shown.
+    const load = ++this.customerGeneration;
     if (item === null || item.id === -1) {
+      this.shownCustomerId = null;
       runInAction(() => {
         this.contactList = null;
         this.customerDealerList = null;
@@ -481,12 +493,16 @@ export class RoutesController extends BaseController {
       this.changeStatus(null, PageStatus.empty);
       return;
     }
-    this.customerLoad = this.loadCustomer(item).catch((error: unknown) =>
+    this.customerLoad = this.loadCustomer(item, load).catch((error: unknown) =>
       pInfo('RoutesController', `loading the route customer failed: ${String(error)}`),
     );
   }
 
-  private async loadCustomer(item: TableRecord): Promise<void> {
+  private customerGeneration = 0;
+  /** The customer whose lists are shown, or null. */
+  private shownCustomerId: number | null = null;
+
+  private async loadCustomer(item: TableRecord, load: number): Promise<void> {
     const session = this.activeSession;
     if (session === null) return;
     const customerId = intOf(item.get('customerId'));
@@ -508,6 +524,14 @@ export class RoutesController extends BaseController {
     details.fullLoad = true;
     await details.requery();
     const { mails, phones } = await this.loadMailsAndPhones(customerId);
+    if (load !== this.customerGeneration) return;
+    // The same customer read again (after an order or a charge): what the user picked on the
+    // lists shown meanwhile stays picked on the new ones.
+    if (this.shownCustomerId === customerId) {
+      keepPick(this.invoiceList, invoices);
+      keepPick(this.customerDealerList, dealers);
+    }
+    this.shownCustomerId = customerId;
     runInAction(() => {
       this.contactList = contacts;
       this.invoiceList = invoices;
@@ -789,21 +813,37 @@ export class RoutesController extends BaseController {
 
   // ---------------------------------------------------------------- visits, orders, charges
 
-  /** Runs one recording at a time: a second tap while one runs is ignored. */
+  /**
+   * Runs one recording at a time: a second tap while one runs is ignored (the page shows the
+   * buttons off meanwhile). A tap while the current customer's lists are still being read acts
+   * on them once they are in, and a recording that fails says so instead of ending unseen.
+   */
   private async once(work: () => Promise<void>): Promise<void> {
     if (this.isRecording) return;
     runInAction(() => (this.isRecording = true));
     try {
+      await this.customerLoad;
       await work();
+    } catch (error) {
+      pInfo('RoutesController', `recording failed: ${String(error)}`);
+      this.ui.snack('error', tr('error'), error instanceof Error ? error.message : String(error));
     } finally {
       runInAction(() => (this.isRecording = false));
     }
   }
 
+  /** The active session and its current customer; null, said in a snack, when either is missing. */
   private routeEntry(): { session: RouteSession; entry: Customer } | null {
     const session = this.activeSession;
     const entry = this.currentRouteCustomer;
-    if (session === null || entry === null) return null;
+    if (session === null || entry === null) {
+      this.ui.snack(
+        'warning',
+        tr('customer_not_selected_title'),
+        tr('route_customer_not_selected_message'),
+      );
+      return null;
+    }
     return { session, entry };
   }
 
@@ -949,8 +989,16 @@ export class RoutesController extends BaseController {
   createCharge(): Promise<void> {
     return this.once(async () => {
       const at = this.routeEntry();
+      if (at === null) return;
       const invoice = this.invoiceList?.currentItem.get() ?? null;
-      if (at === null || invoice === null) return;
+      if (invoice === null) {
+        this.ui.snack(
+          'warning',
+          tr('invoice_not_selected_title'),
+          tr('invoice_not_selected_message'),
+        );
+        return;
+      }
       const helper = await InvoiceHelper.load(invoice);
       const now = nowSeconds();
       const charge = InvoiceCharge.fromMap({
