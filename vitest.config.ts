@@ -18,6 +18,9 @@ export default defineConfig({
             ? [fileURLToPath(new URL('./packages/app/test/e2e/global-setup.ts', import.meta.url))]
             : [],
         testTimeout: 20_000,
+        // Shutting browsers and servers down after a file's tests can take well over the
+        // default ten seconds when the machine runs many of them at once.
+        hookTimeout: 60_000,
         // Browser tests poll for what the page shows; a loaded CI machine needs more than 1 s.
         expect: { poll: { timeout: 10_000 } },
       },

@@ -55,6 +55,7 @@ export function useDemoApp({ prefix, profile = 'test', onDisk = true }: DemoAppO
   let server: DemoServer | undefined;
   let dataDir: string | undefined;
   const profiles: string[] = [];
+  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     app = await serveApp(chromiumPath(), { build: await sharedAppBuild() });
@@ -67,7 +68,11 @@ export function useDemoApp({ prefix, profile = 'test', onDisk = true }: DemoAppO
     });
   }, 60_000);
 
+  // A loaded machine can take well over the default ten seconds to shut the browsers down.
   afterAll(async () => {
+    // Each on-disk context is a browser of its own: one a test left open would keep its
+    // profile busy and its connections to the servers up while they close.
+    await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
     await server?.close();
     await app?.close();
     if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
@@ -79,7 +84,7 @@ export function useDemoApp({ prefix, profile = 'test', onDisk = true }: DemoAppO
         // the retries; a temporary folder left behind fails no test.
       }
     }
-  });
+  }, 90_000);
 
   function chromiumPath(): string {
     const path = findChromium();
@@ -101,6 +106,7 @@ export function useDemoApp({ prefix, profile = 'test', onDisk = true }: DemoAppO
       args: CHROMIUM_ARGS,
       serviceWorkers: 'block',
     });
+    contexts.push(context);
     await exposeShell(context);
     return context;
   }

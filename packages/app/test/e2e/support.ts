@@ -144,7 +144,11 @@ export async function serveApp(
     browser,
     async close() {
       await browser.close();
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await new Promise<void>((resolve) => {
+        server.httpServer.close(() => resolve());
+        // A kept-alive connection would hold the close until it times out.
+        if ('closeAllConnections' in server.httpServer) server.httpServer.closeAllConnections();
+      });
       if (build === undefined) rmSync(outDir, { recursive: true, force: true });
     },
   };
