@@ -4,6 +4,7 @@
 // inside a worker. BENCH_PROFILE picks the demo server's data (default "demo"); BENCH_ONLY
 // ("insert", "pricing" or "sync") runs one of the three; BENCH_ONLY=press shows where a box
 // press's time goes instead (not part of the whole run).
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,7 +94,16 @@ async function pressProfile(page: Page): Promise<void> {
   });
   await page.goto(new URL('sync.html', browser.url).href);
   await page.waitForFunction(() => window.syncBenchReady === true, undefined, { timeout: 30_000 });
+  // BENCH_CPU_PROFILE=file also writes the page's processor profile of the whole run there.
+  const cpuFile = process.env.BENCH_CPU_PROFILE;
+  const cdp = cpuFile !== undefined ? await page.context().newCDPSession(page) : undefined;
+  await cdp?.send('Profiler.enable');
+  await cdp?.send('Profiler.start');
   const p = await page.evaluate(() => window.syncBench.pressProfile());
+  if (cdp !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(cpuFile!, JSON.stringify(profile));
+  }
   const ms = (v: number) => `${v.toFixed(3).padStart(7)} ms`;
   console.log(
     'one box press in Chromium (means: the last 100 of 200 queued presses; 200 replays):',
