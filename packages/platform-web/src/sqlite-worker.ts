@@ -147,8 +147,11 @@ class FileHandle {
       const left = BUSY_GIVE_UP_MS - (Date.now() - started);
       if (left <= 0) throw new SqliteFailure('database is locked', 'SQLITE_BUSY');
       await new Promise<void>((resolve) => {
-        this.waiting.push(resolve);
-        setTimeout(resolve, left);
+        const timer = setTimeout(resolve, left);
+        this.waiting.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
       });
     }
     this.working = true;
