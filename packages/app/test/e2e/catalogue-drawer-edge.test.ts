@@ -106,7 +106,46 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
       await page.keyboard.press('Escape');
       await roots.waitFor({ state: 'detached' });
 
-      // A tap on the strip reaches what lies under it: on the tablet the column's order button.
+      // A pull that starts on a card neither opens the card nor, held on, counts as its long
+      // press.
+      const overlay = page.getByTestId('card-overlay');
+      const matrix = page.getByTestId('matrix-cell');
+      const opened = async () => (await overlay.count()) + (await matrix.count());
+      await swipe(cdp, { x: 8, y: y + 30 }, { x: 180, y: y + 40 });
+      await roots.waitFor();
+      await page.waitForTimeout(800);
+      expect(await opened()).toBe(0);
+      await page.keyboard.press('Escape');
+      await roots.waitFor({ state: 'detached' });
+
+      // A tap on the strip reaches what lies under it: on the phone the card at the edge,
+      // on the tablet the column's order button.
+      if (shot === 'phone') {
+        // The page leafed to may be a section's separator: leaf on to one with products.
+        const edgeCardsInView = () =>
+          page
+            .locator('[data-testid="card-page"] [data-testid="product-card"]')
+            .evaluateAll((cards) =>
+              cards
+                .map((c) => c.getBoundingClientRect())
+                .filter((r) => r.x < 20 && r.right > 20 && r.y + r.height / 2 < innerHeight - 40)
+                .map((r) => ({ x: r.x, y: r.y, height: r.height })),
+            );
+        let edgeCards = await edgeCardsInView();
+        for (let turn = 0; turn < 6 && edgeCards.length === 0; turn++) {
+          const at = await pagerPage(page);
+          await swipe(cdp, { x: view.width - 40, y }, { x: 40, y });
+          await expect.poll(() => pagerPage(page)).toBeGreaterThan(at);
+          await page.waitForTimeout(800);
+          edgeCards = await edgeCardsInView();
+        }
+        expect(edgeCards.length).toBeGreaterThan(0);
+        const card = edgeCards[0]!;
+        await page.touchscreen.tap(Math.max(card.x + 6, 4), card.y + card.height / 2);
+        await expect.poll(opened, { timeout: 10_000 }).toBeGreaterThan(0);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: SHOT(`${shot}-edge-card-tapped`) });
+      }
       if (shot === 'tablet') {
         const button = (await page.getByTestId('drawer-order').boundingBox())!;
         expect(button.x).toBeLessThan(20);

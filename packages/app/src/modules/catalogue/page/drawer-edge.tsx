@@ -10,12 +10,13 @@ interface Track {
 }
 
 /** Follows one pointer from its press and calls `onSwipe` once its path is a swipe. */
-function useSwipe(direction: SwipeDirection, onSwipe: () => void) {
+function useSwipe(direction: SwipeDirection, onSwipe: () => void, onNoTap?: () => void) {
   const track = useRef<Track | null>(null);
   return {
-    onPointerDown(e: PointerEvent<HTMLElement>) {
-      if (track.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    onPointerDown(e: PointerEvent<HTMLElement>): boolean {
+      if (track.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return false;
       track.current = { id: e.pointerId, x: e.clientX, y: e.clientY, done: false };
+      return true;
     },
     onPointerMove(e: PointerEvent<HTMLElement>) {
       const t = track.current;
@@ -23,6 +24,7 @@ function useSwipe(direction: SwipeDirection, onSwipe: () => void) {
       const outcome = swipeOutcome(t, { x: e.clientX, y: e.clientY }, direction);
       if (outcome === 'pending') return;
       t.done = true;
+      onNoTap?.();
       if (outcome === 'swipe') onSwipe();
     },
     /** The pointer was lifted or taken away; true when its path was no swipe (a tap). */
@@ -35,31 +37,72 @@ function useSwipe(direction: SwipeDirection, onSwipe: () => void) {
   };
 }
 
+/** The element under a point, looking through `own`. */
+function elementUnder(own: HTMLElement, x: number, y: number): Element | null {
+  own.style.pointerEvents = 'none';
+  const under = document.elementFromPoint(x, y);
+  own.style.pointerEvents = '';
+  return under;
+}
+
+/** A pointer event of the finger on the strip, told to the element under it. */
+function forward(target: Element, type: string, e: PointerEvent<HTMLElement>): void {
+  target.dispatchEvent(
+    new window.PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      clientX: e.clientX,
+      clientY: e.clientY,
+      screenX: e.screenX,
+      screenY: e.screenY,
+      pointerId: e.pointerId,
+      pointerType: e.pointerType,
+      isPrimary: e.isPrimary,
+      button: e.button,
+      buttons: e.buttons,
+    }),
+  );
+}
+
 /**
  * The strip along the screen's start edge from which the page's drawer is pulled in. It keeps
  * the touches that start on it from the pager below (a pull would otherwise leaf back a page);
- * a tap on it reaches whatever is under it, so the buttons there stay whole.
+ * a finger that does not pull is told to whatever is under it — press, lift and click — so a
+ * card's tap and long press and the buttons there work as anywhere else.
  */
 export function DrawerEdge({ onPull }: { onPull: () => void }) {
   const strip = useRef<HTMLDivElement>(null);
-  const swipe = useSwipe('right', onPull);
+  // What the finger pressed, while its path may still be a tap.
+  const pressed = useRef<Element | null>(null);
+  const swipe = useSwipe('right', onPull, () => {
+    const target = pressed.current;
+    pressed.current = null;
+    if (target !== null) target.dispatchEvent(new Event('pointercancel', { bubbles: true }));
+  });
   return (
     <Box
       ref={strip}
       data-testid="drawer-edge"
       onPointerDown={(e) => {
-        swipe.onPointerDown(e);
+        if (!swipe.onPointerDown(e) || strip.current === null) return;
         e.currentTarget.setPointerCapture(e.pointerId);
+        pressed.current = elementUnder(strip.current, e.clientX, e.clientY);
+        if (pressed.current !== null) forward(pressed.current, 'pointerdown', e);
       }}
       onPointerMove={swipe.onPointerMove}
-      onPointerCancel={(e) => void swipe.end(e)}
+      onPointerCancel={(e) => {
+        if (!swipe.end(e)) return;
+        const target = pressed.current;
+        pressed.current = null;
+        if (target !== null) forward(target, 'pointercancel', e);
+      }}
       onPointerUp={(e) => {
-        if (!swipe.end(e) || strip.current === null) return;
-        const own = strip.current;
-        own.style.pointerEvents = 'none';
-        const under = document.elementFromPoint(e.clientX, e.clientY);
-        own.style.pointerEvents = '';
-        under?.dispatchEvent(
+        const tap = swipe.end(e);
+        const target = pressed.current;
+        pressed.current = null;
+        if (!tap || target === null) return;
+        forward(target, 'pointerup', e);
+        target.dispatchEvent(
           new MouseEvent('click', {
             bubbles: true,
             cancelable: true,
