@@ -17,10 +17,7 @@ async function sql(page: Page, statement: string): Promise<Record<string, unknow
         };
       }
     ).shell();
-    return (await shell.registry.get(shell.MercaltoDb).rawQuery(text)) as Record<
-      string,
-      unknown
-    >[];
+    return (await shell.registry.get(shell.MercaltoDb).rawQuery(text)) as Record<string, unknown>[];
   }, statement);
 }
 
@@ -110,7 +107,9 @@ describe.skipIf(chromiumPath === undefined)("the route editor's map", () => {
       const fills = await map
         .locator('path.leaflet-interactive')
         .evaluateAll((els) => els.map((e) => e.getAttribute('fill')));
-      const inRouteFill = [...new Set(fills)].find((f) => fills.filter((g) => g === f).length === 6);
+      const inRouteFill = [...new Set(fills)].find(
+        (f) => fills.filter((g) => g === f).length === 6,
+      );
       expect(inRouteFill).toBeDefined();
       const routeStops = await circleMiddles(map, inRouteFill!);
       expect(routeStops).toHaveLength(6);

@@ -64,7 +64,10 @@ function fittedView(
 ): { center: [number, number]; zoom: number } | null {
   if (fit.length === 0) return null;
   const bounds = latLngBounds(fit.map((p) => [p.latitude, p.longitude] as [number, number]));
-  const zoom = Math.min(PLACE_ZOOM, map.getBoundsZoom(bounds, false, point(2 * FIT_PADDING, 2 * FIT_PADDING)));
+  const zoom = Math.min(
+    PLACE_ZOOM,
+    map.getBoundsZoom(bounds, false, point(2 * FIT_PADDING, 2 * FIT_PADDING)),
+  );
   const middle = bounds.getCenter();
   return { center: [middle.lat, middle.lng], zoom };
 }
