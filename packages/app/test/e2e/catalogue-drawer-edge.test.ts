@@ -49,6 +49,29 @@ async function swipe(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** A finger pressed at `from`, moved slowly to `to` and held there (not lifted). */
+async function slowPull(
+  cdp: CDPSession,
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(40);
+  }
+  await page.waitForTimeout(300);
+}
+
+const lift = (cdp: CDPSession) =>
+  cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
 const pagerPage = (page: Page) =>
   page.getByTestId('card-pager').getAttribute('data-page').then(Number);
 
@@ -94,6 +117,23 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
       await swipe(cdp, { x: 6, y: y - 100 }, { x: 14, y: y + 100 });
       await page.waitForTimeout(500);
       expect(await page.getByTestId('swipe-to-close').count()).toBe(0);
+
+      // Pulled slowly, the drawer follows the finger; let go past a third it opens whole, short
+      // of that it goes back.
+      const paperBox = () => page.locator('.MuiDrawer-paper').boundingBox();
+      await slowPull(cdp, page, { x: 6, y }, { x: 6 + Math.round(view.width * 0.45), y });
+      await search.waitFor();
+      const held = (await paperBox())!;
+      expect(Math.abs(held.x + held.width - Math.round(view.width * 0.45))).toBeLessThan(30);
+      await page.screenshot({ path: SHOT(`${shot}-pulling`) });
+      await lift(cdp);
+      await expect.poll(async () => Math.round((await paperBox())?.x ?? -1)).toBe(0);
+      await page.keyboard.press('Escape');
+      await search.waitFor({ state: 'detached' });
+      await slowPull(cdp, page, { x: 6, y }, { x: 6 + Math.round(held.width * 0.2), y });
+      await search.waitFor();
+      await lift(cdp);
+      await search.waitFor({ state: 'detached' });
 
       // After the roots button, the pull brings the roots drawer.
       await page.getByTestId('drawer-roots').click();

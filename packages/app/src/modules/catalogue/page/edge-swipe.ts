@@ -24,3 +24,22 @@ export function swipeOutcome(
   if (dx >= SWIPE_DISTANCE && dx > dy) return 'swipe';
   return 'pending';
 }
+
+/**
+ * Where a drawer pulled in by `travel` px of its `width` goes when the finger lets go, given
+ * the finger's last speed in px/ms (positive towards the inside): open when it came more than
+ * a third of the way or was still moving in, back when it was moving out or came too little.
+ */
+export function pullSettles(travel: number, width: number, speed: number): 'open' | 'back' {
+  if (speed > FLING_SPEED) return 'open';
+  if (speed < -FLING_SPEED) return 'back';
+  return travel >= width / 3 ? 'open' : 'back';
+}
+
+/** A finger moving faster than this (px/ms) decides by its direction alone. */
+const FLING_SPEED = 0.4;
+
+/** The drawer's offset from its open place while `travel` px of its `width` are pulled in. */
+export function pulledOffset(travel: number, width: number): number {
+  return Math.min(0, Math.max(-width, travel - width));
+}
