@@ -128,6 +128,13 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
       await page.screenshot({ path: SHOT(`${shot}-pulling`) });
       await lift(cdp);
       await expect.poll(async () => Math.round((await paperBox())?.x ?? -1)).toBe(0);
+      // Swiped a little towards the edge, it follows too, and let go it comes back.
+      const back = Math.round(held.width * 0.2);
+      const from = { x: Math.round(held.width * 0.7), y: y + 50 };
+      await slowPull(cdp, page, from, { x: from.x - back, y: y + 50 });
+      expect(Math.abs((await paperBox())!.x + back)).toBeLessThan(30);
+      await lift(cdp);
+      await expect.poll(async () => Math.round((await paperBox())?.x ?? -1)).toBe(0);
       await page.keyboard.press('Escape');
       await search.waitFor({ state: 'detached' });
       await slowPull(cdp, page, { x: 6, y }, { x: 6 + Math.round(held.width * 0.2), y });

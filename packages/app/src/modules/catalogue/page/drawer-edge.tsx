@@ -3,8 +3,8 @@ import { useEffect, useMemo, useRef, type PointerEvent, type ReactNode } from 'r
 import {
   EDGE_WIDTH,
   pulledOffset,
-  pullSettles,
   swipeOutcome,
+  swipeSettles,
   type SwipeDirection,
 } from './edge-swipe';
 
@@ -211,7 +211,7 @@ export function useDrawerPull(close: () => void) {
       paper.style.transform = `translate(${pulledOffset(travel, paper.offsetWidth)}px, 0)`;
     };
     const settle = (node: HTMLElement, distance: number, speed: number) => {
-      if (pullSettles(distance, node.offsetWidth, speed) === 'back') {
+      if (swipeSettles(distance, node.offsetWidth, speed) === 'back') {
         closeRef.current();
         return;
       }
@@ -250,8 +250,8 @@ export function useDrawerPull(close: () => void) {
 }
 
 /**
- * A drawer's content that a swipe towards the drawer's own edge closes; up and down it still
- * scrolls as before.
+ * A drawer's content that a swipe towards the drawer's own edge takes away: the drawer follows
+ * the finger and, let go, closes or slides back; up and down it still scrolls as before.
  */
 export function SwipeToClose({
   side,
@@ -262,14 +262,41 @@ export function SwipeToClose({
   onClose: () => void;
   children: ReactNode;
 }) {
-  const swipe = useSwipe(side, onClose);
+  const box = useRef<HTMLDivElement>(null);
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  }, [onClose]);
+  const follow = useMemo<SwipeFollow>(() => {
+    const paper = () => box.current?.closest<HTMLElement>('.MuiDrawer-paper') ?? null;
+    const outwards = side === 'left' ? -1 : 1;
+    return {
+      onMove(travel) {
+        const node = paper();
+        if (node === null) return;
+        node.style.transition = 'none';
+        node.style.transform = `translate(${outwards * Math.max(0, travel)}px, 0)`;
+      },
+      onRelease(travel, speed) {
+        const node = paper();
+        if (node === null || swipeSettles(travel, node.offsetWidth, speed) === 'through') {
+          closeRef.current();
+          return;
+        }
+        node.style.transition = 'transform 180ms ease-out';
+        node.style.transform = 'none';
+      },
+    };
+  }, [side]);
+  const swipe = useSwipe(side, NOTHING, undefined, follow);
   return (
     <Box
+      ref={box}
       data-testid="swipe-to-close"
       onPointerDown={swipe.onPointerDown}
       onPointerMove={swipe.onPointerMove}
       onPointerUp={(e) => void swipe.end(e)}
-      onPointerCancel={(e) => void swipe.end(e)}
+      onPointerCancel={(e) => void swipe.end(e, false)}
       sx={{
         height: '100%',
         touchAction: 'pan-y',
@@ -282,3 +309,5 @@ export function SwipeToClose({
     </Box>
   );
 }
+
+const NOTHING = () => undefined;

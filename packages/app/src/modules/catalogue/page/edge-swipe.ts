@@ -26,14 +26,15 @@ export function swipeOutcome(
 }
 
 /**
- * Where a drawer pulled in by `travel` px of its `width` goes when the finger lets go, given
- * the finger's last speed in px/ms (positive towards the inside): open when it came more than
- * a third of the way or was still moving in, back when it was moving out or came too little.
+ * Where a drawer dragged `travel` px of its `width` (pulled in, or swiped away) goes when the
+ * finger lets go, given the finger's last speed in px/ms along the drag: through (open, or
+ * away) when it came at least a third of the way or was still moving on, back when it was
+ * moving back or came too little.
  */
-export function pullSettles(travel: number, width: number, speed: number): 'open' | 'back' {
-  if (speed > FLING_SPEED) return 'open';
+export function swipeSettles(travel: number, width: number, speed: number): 'through' | 'back' {
+  if (speed > FLING_SPEED) return 'through';
   if (speed < -FLING_SPEED) return 'back';
-  return travel >= width / 3 ? 'open' : 'back';
+  return travel >= width / 3 ? 'through' : 'back';
 }
 
 /** A finger moving faster than this (px/ms) decides by its direction alone. */
