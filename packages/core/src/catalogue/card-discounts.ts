@@ -74,6 +74,21 @@ export interface CardDiscountInput {
 /** How many combinations and texts a list keeps; past that it starts again. */
 const KEPT = 4096;
 
+/** What the final-discount texts of a page's cards read of the order and the language. */
+interface FinalContext {
+  readonly rateId: number | null;
+  readonly boxId: number | null;
+  /** The order rate's name, which a card without a line names. */
+  readonly rateName: string;
+  readonly taxType: number;
+  /** The language's word for units. */
+  readonly words: string;
+  readonly now: number;
+  /** The keys of the final-discount fields. */
+  readonly names: readonly string[];
+  readonly count: number;
+}
+
 /** A card's combination, the rows it was made of and the key naming them. */
 interface Combination {
   readonly values: DiscountValues;
@@ -240,10 +255,31 @@ export class CardDiscounts {
     this.cardTexts.clear();
   }
 
+  /**
+   * What every card's final-discount texts read of the order, the configuration and the
+   * language at this moment: taken once for the cards of a page.
+   */
+  finalContext(): FinalContext {
+    const header = this.list.order.orderHeader;
+    const count = this.list.catalogueConfig.finalDiscountFieldCount;
+    return {
+      rateId: header.rate?.id ?? null,
+      boxId: header.box?.id ?? null,
+      rateName: textOf(header.rate?.get('name')),
+      taxType: header.taxType?.id ?? 1,
+      words: tr('units_abs'),
+      now: Math.floor(platform().clock.now() / 1000),
+      names: this.finalNames(count),
+      count,
+    };
+  }
+
   /** Computes and stores every final-discount text of a card. */
-  async checkFinalDiscount(card: CatProduct): Promise<void> {
-    const { order, catalogueConfig } = this.list;
-    const header = order.orderHeader;
+  async checkFinalDiscount(
+    card: CatProduct,
+    context: FinalContext = this.finalContext(),
+  ): Promise<void> {
+    const { rateId, boxId, taxType, words, now, names, count } = context;
     const productId = card.id;
     const base = this.ratePrices.get(productId) ?? 0;
     // Read without registering a reader: this computes, it does not draw.
@@ -252,22 +288,16 @@ export class CardDiscounts {
     const boxes = line === null ? 0 : realOf(line.get('boxes'));
     const categoryId = intOf(card.peek('categories_id'));
     const subcategoryId = intOf(card.peek('subcategories_id'));
-    const rateId = header.rate?.id ?? null;
-    const boxId = header.box?.id ?? null;
-    const rateName = this.rateNameOf(card);
+    const rateName = line === null ? context.rateName : this.rateNameOf(card);
     const taxesId = intOf(card.peek('taxes_id'));
-    const count = catalogueConfig.finalDiscountFieldCount;
-    const names = this.finalNames(count);
     // The texts follow from the rows the card takes (its sections, its own rows, its
     // quantities), the base price, the rate's name, the tax and the language: cards alike
     // share them. Taken only while the rows stand (not while they are read again).
     const settled = !this.readyPending && this.cardSources !== null;
     const own = settled && this.ownRowProducts().has(productId) ? productId : '';
-    const words = tr('units_abs');
     const signature =
       `${rateId ?? 0}|${boxId ?? 0}|${categoryId}|${subcategoryId}|${own}|${units}|${boxes}|` +
-      `${base}|${rateName}|${taxesId}|${header.taxType?.id ?? 1}|${words}`;
-    const now = Math.floor(platform().clock.now() / 1000);
+      `${base}|${rateName}|${taxesId}|${taxType}|${words}`;
     const known = settled ? this.cardTexts.get(signature) : undefined;
     if (known !== undefined && (!known.dated || known.now === now)) {
       for (let n = 0; n < count; n++) card.setComputed(names[n]!, known.texts[n]);
@@ -288,7 +318,7 @@ export class CardDiscounts {
     const { values: result, key } = made;
     // Besides the combination, a text reads the base price, the rate's name, the tax, the
     // order's kind of tax and the language.
-    const textKey = `${key}|${base}|${rateName}|${taxesId}|${header.taxType?.id ?? 1}|${words}`;
+    const textKey = `${key}|${base}|${rateName}|${taxesId}|${taxType}|${words}`;
     const texts: string[] = [];
     for (let n = 0; n < count; n++) {
       let text = this.finalTexts.get(`${textKey}|${n}`);
