@@ -274,11 +274,14 @@ export class CardDiscounts {
     };
   }
 
-  /** Computes and stores every final-discount text of a card. */
-  async checkFinalDiscount(
+  /**
+   * Computes and stores every final-discount text of a card. When cards alike already have
+   * theirs the card takes them at once and nothing is left to wait for (undefined).
+   */
+  checkFinalDiscount(
     card: CatProduct,
     context: FinalContext = this.finalContext(),
-  ): Promise<void> {
+  ): Promise<void> | undefined {
     const { rateId, boxId, taxType, words, now, names, count } = context;
     const productId = card.id;
     const base = this.ratePrices.get(productId) ?? 0;
@@ -301,18 +304,44 @@ export class CardDiscounts {
     const known = settled ? this.cardTexts.get(signature) : undefined;
     if (known !== undefined && (!known.dated || known.now === now)) {
       for (let n = 0; n < count; n++) card.setComputed(names[n]!, known.texts[n]);
-      return;
+      return undefined;
     }
-    const input: CardDiscountInput = {
-      productId,
-      categoryId,
-      subcategoryId,
-      basePrice: this.baseAmount(base),
-      rateId,
-      units,
-      boxes,
-      boxId,
-    };
+    return this.makeFinalTexts(card, context, {
+      signature,
+      base,
+      rateName,
+      taxesId,
+      input: {
+        productId,
+        categoryId,
+        subcategoryId,
+        basePrice: this.baseAmount(base),
+        rateId,
+        units,
+        boxes,
+        boxId,
+      },
+    });
+  }
+
+  /** A card's final-discount texts made from its rows, and kept for the cards alike. */
+  private async makeFinalTexts(
+    card: CatProduct,
+    { taxType, words, names, count }: FinalContext,
+    {
+      signature,
+      base,
+      rateName,
+      taxesId,
+      input,
+    }: {
+      signature: string;
+      base: number;
+      rateName: string;
+      taxesId: number;
+      input: CardDiscountInput;
+    },
+  ): Promise<void> {
     const made =
       this.knownCombination(input, String(base)) ?? (await this.combination(input, String(base)));
     const { values: result, key } = made;

@@ -106,7 +106,9 @@ export class PostQueryMarks {
           await giveWay();
           context = discounts.finalContext();
         }
-        await discounts.checkFinalDiscount(card, context);
+        // Most cards take the texts of cards alike at once, with no turn of the event loop.
+        const making = discounts.checkFinalDiscount(card, context);
+        if (making !== undefined) await making;
         done++;
       }
     }
