@@ -74,8 +74,13 @@ export interface CardDiscountInput {
 /** How many combinations and texts a list keeps; past that it starts again. */
 const KEPT = 4096;
 
+/** Category → subcategory → base price → tax → value. */
+type NumberTree<T> = Map<number, Map<number, Map<number, Map<number, T>>>>;
+
 /** What the final-discount texts of a page's cards read of the order and the language. */
 interface FinalContext {
+  /** All of the below that a text reads, as one key. */
+  readonly key: string;
   readonly rateId: number | null;
   readonly boxId: number | null;
   /** The order rate's name, which a card without a line names. */
@@ -168,6 +173,13 @@ export class CardDiscounts {
    * most cards of a page find theirs with one lookup, without working out their rows again.
    */
   private readonly cardTexts = new Map<string, CardTexts>();
+  /**
+   * The same for the usual card, one without a line or rows of its own: by what the page's
+   * cards share (`FinalContext.key`), then by category, subcategory, base price and tax, so
+   * that such a card builds no key text.
+   */
+  private readonly plainCardTexts = new Map<string, NumberTree<CardTexts>>();
+  private plainCardCount = 0;
   private finalFieldNames: string[] = [];
 
   constructor(private readonly list: CatProductList) {}
@@ -215,7 +227,7 @@ export class CardDiscounts {
         );
       }
       this.combined.clear();
-      this.cardTexts.clear();
+      this.forgetCardTexts();
       this.finalTexts.clear();
       this.lineTexts.clear();
       this.choices.clear();
@@ -252,7 +264,13 @@ export class CardDiscounts {
     );
     this.hasSchemeLineDiscounts = intOf(rows[0]?.n) >= 1;
     this.cardSources = null;
+    this.forgetCardTexts();
+  }
+
+  private forgetCardTexts(): void {
     this.cardTexts.clear();
+    this.plainCardTexts.clear();
+    this.plainCardCount = 0;
   }
 
   /**
@@ -262,12 +280,18 @@ export class CardDiscounts {
   finalContext(): FinalContext {
     const header = this.list.order.orderHeader;
     const count = this.list.catalogueConfig.finalDiscountFieldCount;
+    const rateId = header.rate?.id ?? null;
+    const boxId = header.box?.id ?? null;
+    const rateName = textOf(header.rate?.get('name'));
+    const taxType = header.taxType?.id ?? 1;
+    const words = tr('units_abs');
     return {
-      rateId: header.rate?.id ?? null,
-      boxId: header.box?.id ?? null,
-      rateName: textOf(header.rate?.get('name')),
-      taxType: header.taxType?.id ?? 1,
-      words: tr('units_abs'),
+      rateId,
+      boxId,
+      rateName,
+      taxType,
+      words,
+      key: `${rateId ?? 0}|${boxId ?? 0}|${rateName}|${taxType}|${words}`,
       now: Math.floor(platform().clock.now() / 1000),
       names: this.finalNames(count),
       count,
@@ -298,6 +322,19 @@ export class CardDiscounts {
     // share them. Taken only while the rows stand (not while they are read again).
     const settled = !this.readyPending && this.cardSources !== null;
     const own = settled && this.ownRowProducts().has(productId) ? productId : '';
+    const plain = settled && line === null && own === '';
+    if (plain) {
+      const found = this.plainCardTexts
+        .get(context.key)
+        ?.get(categoryId)
+        ?.get(subcategoryId)
+        ?.get(base)
+        ?.get(taxesId);
+      if (found !== undefined && (!found.dated || found.now === now)) {
+        for (let n = 0; n < count; n++) card.setComputed(names[n]!, found.texts[n]);
+        return undefined;
+      }
+    }
     const signature =
       `${rateId ?? 0}|${boxId ?? 0}|${categoryId}|${subcategoryId}|${own}|${units}|${boxes}|` +
       `${base}|${rateName}|${taxesId}|${taxType}|${words}`;
@@ -307,6 +344,7 @@ export class CardDiscounts {
       return undefined;
     }
     return this.makeFinalTexts(card, context, {
+      plain,
       signature,
       base,
       rateName,
@@ -327,14 +365,16 @@ export class CardDiscounts {
   /** A card's final-discount texts made from its rows, and kept for the cards alike. */
   private async makeFinalTexts(
     card: CatProduct,
-    { taxType, words, names, count }: FinalContext,
+    { taxType, words, names, count, key: contextKey }: FinalContext,
     {
+      plain,
       signature,
       base,
       rateName,
       taxesId,
       input,
     }: {
+      plain: boolean;
       signature: string;
       base: number;
       rateName: string;
@@ -361,8 +401,27 @@ export class CardDiscounts {
     }
     // A row with a rate switch reads the product's own price: those texts are the product's.
     if (!made.switched && !this.readyPending) {
+      const kept: CardTexts = { texts, dated: made.dated, now: made.now };
       if (this.cardTexts.size >= KEPT) this.cardTexts.clear();
-      this.cardTexts.set(signature, { texts, dated: made.dated, now: made.now });
+      this.cardTexts.set(signature, kept);
+      if (plain) {
+        if (++this.plainCardCount > KEPT) {
+          this.plainCardTexts.clear();
+          this.plainCardCount = 1;
+        }
+        let tree = this.plainCardTexts.get(contextKey);
+        if (tree === undefined) this.plainCardTexts.set(contextKey, (tree = new Map()));
+        const branch = (map: Map<number, unknown>, k: number) => {
+          let next = map.get(k) as Map<number, unknown> | undefined;
+          if (next === undefined) map.set(k, (next = new Map()));
+          return next;
+        };
+        const leaves = branch(
+          branch(branch(tree as Map<number, unknown>, input.categoryId), input.subcategoryId),
+          base,
+        ) as Map<number, CardTexts>;
+        leaves.set(taxesId, kept);
+      }
     }
   }
 
