@@ -283,9 +283,10 @@ async function measure(
   warm: number,
   prepare: () => Promise<unknown>,
   step: () => Promise<unknown>,
-): Promise<{ list: number; raw: number; statements: string }> {
+): Promise<Measured> {
   const list: number[] = [];
   const raw: number[] = [];
+  const ratios: number[] = [];
   const counts = new Set<number>();
   for (let i = -warm; i < runs; i++) {
     await prepare();
@@ -294,13 +295,27 @@ async function measure(
     if (i < 0) continue;
     list.push(t);
     raw.push(r);
+    ratios.push(t / r);
     counts.add(sent.length);
   }
-  return { list: median(list), raw: median(raw), statements: [...counts].sort().join('/') };
+  return {
+    list: median(list),
+    raw: median(raw),
+    pairs: median(ratios),
+    statements: [...counts].sort().join('/'),
+  };
 }
 
-function reportPair(label: string, m: { list: number; raw: number; statements: string }): void {
-  report(label, m.list, `${(m.list / m.raw).toFixed(2)}x raw`);
+interface Measured {
+  readonly list: number;
+  readonly raw: number;
+  /** The median of each run's own ratio: a run and its raw run meet the same machine. */
+  readonly pairs: number;
+  readonly statements: string;
+}
+
+function reportPair(label: string, m: Measured): void {
+  report(label, m.list, `${(m.list / m.raw).toFixed(2)}x raw (pairs ${m.pairs.toFixed(2)}x)`);
   report(`  its ${m.statements} statements run raw`, m.raw);
 }
 
