@@ -285,7 +285,11 @@ export class CatProduct extends CatItem {
     card.setUnitsFrom(ctx.order, config.useSizesColours && intOf(row.hasSCEntries) === 1, true);
     const formats = ctx.formats ?? config;
     for (const [key, code] of ctx.fieldDataTypes) {
-      card.setComputed(key, formatField(code, row[key], formats));
+      const value = row[key];
+      const shown = formatField(code, value, formats);
+      // A value shown as it stands is the row's own already: nothing to write.
+      if (shown === value && Object.hasOwn(row, key)) continue;
+      card.setComputed(key, shown);
     }
     // Every value above is the card's own computation: the card has nothing to save.
     return card;
