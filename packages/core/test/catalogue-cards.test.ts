@@ -26,6 +26,7 @@ import {
   openCatalogueFixture,
   type CatalogueFixture,
 } from './catalogue-fixture';
+import { AppTranslations, setLocale, setTranslations } from '../src';
 
 let c: CatalogueFixture;
 beforeEach(async () => {
@@ -535,6 +536,12 @@ describe('card discounts', () => {
     const { list } = await loadCards();
     expect(card(list, 102).get('finalproddisc0')).toBe('≥ 0 Units » 25,00€ General: 30,00€');
     expect(card(list, 103).get('finalproddisc0')).toBe('≥ 0 Units » General: 40,00€');
+    // The texts made for cards alike are the language's: a card checked after a switch reads
+    // the new one, not the one kept from before.
+    setTranslations(AppTranslations.translations);
+    setLocale('es');
+    await list.discounts.checkFinalDiscount(card(list, 103));
+    expect(card(list, 103).get('finalproddisc0')).toMatch(/^≥ 0 Uds\. » General: 40,00/);
   });
 });
 

@@ -50,6 +50,15 @@ interface LeanOrder {
   reading: Promise<void> | null;
 }
 
+const aliasPatterns = new Map<string, RegExp>();
+
+/** Whether `text` names a column of the join alias `alias` ("c." in "c.vieworder"). */
+function names(alias: string, text: string): boolean {
+  let pattern = aliasPatterns.get(alias);
+  if (pattern === undefined) aliasPatterns.set(alias, (pattern = new RegExp(`\\b${alias}\\.`)));
+  return pattern.test(text);
+}
+
 /** What a card list is built on. */
 export interface CardListSetup {
   readonly order: CatalogueOrder;
@@ -343,9 +352,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     const where = probe.query.slice(probe.query.indexOf(' WHERE '));
     if (/\b(bc|t)\./.test(where + this.orderBy)) return;
     const joinsFor = (text: string) => {
-      const needed = new Set(
-        paged.joins.map(([alias]) => alias).filter((a) => new RegExp(`\\b${a}\\.`).test(text)),
-      );
+      const needed = new Set(paged.joins.map(([alias]) => alias).filter((a) => names(a, text)));
       if (needed.has('cg')) needed.add('c');
       if (needed.has('r')) needed.add('rp');
       if (needed.has('bo')) needed.add('bu');
