@@ -173,6 +173,13 @@ export async function measureDataPhase(
   const firstTrips = (host.trips?.() ?? 0) - tripsBefore;
   const heapAfter = host.heapMb?.();
 
+  // Before the bench reads the rows back: the phase must not pay for the bench's garbage. With
+  // nothing changed it writes no row of the data source.
+  const secondServer = await refreshed(live.ds);
+  const secondBefore = host.trips?.() ?? 0;
+  const secondMs = await phase(live.ds, live.db, secondServer);
+  const secondTrips = (host.trips?.() ?? 0) - secondBefore;
+
   // Every row the update wrote, its notes of new products and customers included; the rate is
   // counted over the synchronised tables' rows.
   const tables = new Map<string, SqlRow[]>();
@@ -186,13 +193,10 @@ export async function measureDataPhase(
     if (name !== '_update_log') rows += all.length;
   }
 
-  const secondServer = await refreshed(live.ds);
-  const secondBefore = host.trips?.() ?? 0;
-  const secondMs = await phase(live.ds, live.db, secondServer);
-  const secondTrips = (host.trips?.() ?? 0) - secondBefore;
   await live.db.close();
 
   const copy = await open(host, 'Replay');
+  host.heapMb?.(); // a collection of the bench's own garbage first, where the host can
   const replayMs = await phase(
     copy.ds,
     copy.db,

@@ -142,11 +142,9 @@ describe('what follows a dealer row', () => {
         (d === undefined || s.fields.d === d) &&
         (f === undefined || s.fields.f === f),
     );
-  /** The table the server lists after `name`. */
-  const after = (name: string) => {
-    const sorted = [...servedTables].sort((a, b) => a.position - b.position);
-    return sorted[sorted.findIndex((t) => t.name === name) + 1]!.name;
-  };
+  const sorted = [...servedTables].sort((a, b) => a.position - b.position);
+  /** The table the server lists `n` places after `name`. */
+  const after = (name: string, n = 1) => sorted[sorted.findIndex((t) => t.name === name) + n]!.name;
 
   it("is asked while the row's last page is written, in the order one after the other gives", async () => {
     expect(await h.run()).toBe(true);
@@ -164,21 +162,42 @@ describe('what follows a dealer row', () => {
     );
   });
 
-  it('of the next table fails the phase only when that table comes: this one ends whole', async () => {
-    const next = after('products');
-    h.server.faults.add({
-      action: 'gettableinfo',
-      table: next,
-      effect: { kind: 'refuse', text: 'No info' },
-    });
-    await expect(h.run()).rejects.toThrow('No info');
-    expect(await h.count('products')).toBe(
-      serverCount('products', 'D1') + serverCount('products', 'D2'),
-    );
-    expect(Number((await registryRow('products', 'D2')).date_datadownload)).toBeGreaterThan(0);
-    expect(h.requests.of('gettabledata').some((f) => f.c === next)).toBe(false);
-    expect(h.requests.of('enddownload')).toEqual([]);
+  it("includes the next four tables' gettableinfo, asked before the table's rows", async () => {
+    expect(await h.run()).toBe(true);
+    const first = sorted[0]!.name;
+    for (const n of [1, 2, 3, 4]) {
+      expect(at('gettableinfo', after(first, n))).toBeLessThan(at('gettabledata', first));
+    }
+    expect(at('gettableinfo', after(first, 5))).toBeGreaterThan(at('gettabledata', first));
+    // Each table's is asked once.
+    const infos = h.requests.of('gettableinfo').map((f) => f.c);
+    expect(new Set(infos).size).toBe(infos.length);
   });
+
+  it.each([1, 3])(
+    'of the table %i ahead fails the phase only when that table comes: those before end whole',
+    async (n) => {
+      const refused = after('products', n);
+      h.server.faults.add({
+        action: 'gettableinfo',
+        table: refused,
+        effect: { kind: 'refuse', text: 'No info' },
+      });
+      await expect(h.run()).rejects.toThrow('No info');
+      for (let k = 0; k < n; k++) {
+        const table = after('products', k);
+        const dealers = h.server.store.dealerRowsOf(table);
+        const expected = dealers.reduce((sum, d) => sum + serverCount(table, d), 0);
+        expect(await h.count(table), table).toBe(expected);
+        const last = dealers.at(-1)!;
+        expect(Number((await registryRow(table, last)).date_datadownload), table).toBeGreaterThan(
+          0,
+        );
+      }
+      expect(h.requests.of('gettabledata').some((f) => f.c === refused)).toBe(false);
+      expect(h.requests.of('enddownload')).toEqual([]);
+    },
+  );
 });
 
 describe('references to tables the server sends later', () => {

@@ -31,6 +31,12 @@ const SCRIPT = USER_DATA_SCRIPT;
 /** The engine's overall fraction when the data phase has ended. */
 const PHASE_END = 0.6;
 
+/**
+ * How many of the next tables' "gettableinfo" are on their way while a table is worked: a
+ * table with nothing new costs its answer's wait, and the waits of several overlap.
+ */
+const INFOS_AHEAD = 4;
+
 function int(value: unknown): number {
   if (typeof value === 'number') return Math.trunc(value);
   if (typeof value === 'bigint') return Number(value);
@@ -80,6 +86,8 @@ class DataRun implements ApplyEnv {
    * go in the same order as one after the other; only their waits overlap with the writes.
    */
   private readonly ahead = new Map<string, Promise<Record<string, unknown>>>();
+  /** The tables whose "gettableinfo" has been asked in this run. */
+  private readonly infoAsked = new Set<string>();
   private tables: DatasourcesTableDealers[] = [];
 
   constructor(private readonly ctx: UpdateContext) {
@@ -210,6 +218,7 @@ class DataRun implements ApplyEnv {
     if (state.perDealerLines) await this.log(tr('table_x', table.tableTitle));
 
     await this.askChangedDealers(table);
+    this.askInfosAhead(table);
     const rows = [...table.rows.values()];
     // The table's stamps are written together: one commit for the table, not one per row.
     const stamped: DatasourcesTable[] = [];
@@ -307,7 +316,7 @@ class DataRun implements ApplyEnv {
 
   /** "gettableinfo": marks the dealer rows with changes and notes the date they count up to. */
   private async askChangedDealers(table: DatasourcesTableDealers): Promise<void> {
-    const reply = await (this.takeAhead(infoKey(table.name)) ?? this.askInfo(table));
+    const reply = await this.infoOf(table);
     pInfo('tableInfo', () => `table: ${table.name}, response: ${JSON.stringify(reply)}`);
     if (!Array.isArray(reply.dealers)) {
       throw new Error(`Invalid reply from the server to "gettableinfo" for ${table.name}`);
@@ -322,7 +331,30 @@ class DataRun implements ApplyEnv {
     }
   }
 
+  /**
+   * The "gettableinfo" of the next tables this database has, up to `INFOS_AHEAD` of them, in
+   * registry order. Asking early is safe: the date the reply gives is stamped only once the
+   * table has been downloaded, and rows changed after it come again next time.
+   */
+  private askInfosAhead(after: DatasourcesTableDealers): void {
+    const at = this.tables.indexOf(after);
+    let asked = 0;
+    for (const next of this.tables.slice(at + 1)) {
+      if (asked === INFOS_AHEAD || this.ctx.isCancelled()) return;
+      if (this.schema.table(next.name) === undefined) continue;
+      asked++;
+      if (this.infoAsked.has(next.name)) continue;
+      this.keepAhead(infoKey(next.name), this.askInfo(next));
+    }
+  }
+
+  /** The table's "gettableinfo": the one already on its way, or a new request. */
+  private infoOf(table: DatasourcesTableDealers): Promise<Record<string, unknown>> {
+    return this.takeAhead(infoKey(table.name)) ?? this.askInfo(table);
+  }
+
   private askInfo(table: DatasourcesTableDealers): Promise<Record<string, unknown>> {
+    this.infoAsked.add(table.name);
     return this.post(
       {
         a: 'gettableinfo',
@@ -384,7 +416,7 @@ class DataRun implements ApplyEnv {
     // Tables this database lacks send no request: the next one that it has comes next.
     const next = this.tables.slice(at + 1).find((t) => this.schema.table(t.name) !== undefined);
     if (next === undefined) return;
-    const info = this.askInfo(next);
+    const info = this.infoOf(next);
     this.keepAhead(infoKey(next.name), info);
     info.then(
       (reply) => {
