@@ -63,8 +63,10 @@ export async function run(): Promise<void> {
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
   try {
     const { figures, tables } = await measureDataPhase({ serverUrl: server.url, heapMb });
+    // The median of three fresh files: one insert alone moves by a third from run to run.
     const scratch = mkdtempSync(join(tmpdir(), 'mercalto-raw-'));
-    const rawMs = rawInsert(join(scratch, 'raw.db'), tables);
+    const rawRuns = [0, 1, 2].map((i) => rawInsert(join(scratch, `raw-${i}.db`), tables));
+    const rawMs = rawRuns.sort((a, b) => a - b)[1]!;
     rmSync(scratch, { recursive: true, force: true });
     tables.clear();
     for (const line of describeFigures('Node', profile, figures, rawMs, {
