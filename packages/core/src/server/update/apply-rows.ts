@@ -12,6 +12,7 @@ import {
   type SqlValue,
 } from '../../platform/sqlite';
 import { tr } from '../../i18n/translate';
+import { insertNotes } from '../../platform/page-writer';
 
 /** A cell of a page row as the server may send it. */
 export type WireCell = string | number | boolean | null;
@@ -404,6 +405,7 @@ export async function applyDataPage(
     insertSql,
     updateSql,
     laterSlots,
+    notes: insertNotesOf(name, row.dealerId),
   };
   const writer = txn.pageWriter;
   if (writer !== undefined) return writeInOneCall(writer, batch, page, row, env, shape);
@@ -418,6 +420,9 @@ export async function applyDataPage(
   const tally = changes.tally;
   const values: SqlValue[] = new Array<SqlValue>(columns.length);
   const data = page.data;
+  const notes = shape.notes;
+  /** Codes of the rows inserted, noted together after the page's rows. */
+  const noted: string[] = [];
 
   for (let r = 0; r < data.length; r++) {
     if (env.isCancelled()) env.cancel();
@@ -455,16 +460,7 @@ export async function applyDataPage(
         changes.newDealers.set(code, await txn.insert(name, map));
       } else {
         batch.rawInsert(insertSql, values);
-        if (name === 'products') {
-          batch.insert('_update_log', {
-            ref_table: 'products',
-            dealers_id: row.dealerId,
-            code,
-            type: 'data',
-          });
-        } else if (name === 'customers') {
-          batch.insert('_update_log', { ref_table: 'customers', code, type: 'data' });
-        }
+        if (notes !== undefined) noted.push(code);
       }
       tally.inserted++;
     } else if (!row.reset && stored === serverDate) {
@@ -480,8 +476,33 @@ export async function applyDataPage(
     // A code met again later in this download is the same row: it is updated, not doubled.
     changes.dates.set(code, serverDate);
   }
+  if (notes !== undefined) {
+    for (const note of insertNotes(notes, noted)) batch.rawInsert(note.sql, note.args);
+  }
   env.onRows?.(data.length);
   return changes;
+}
+
+/** The notes of a table's new rows in `_update_log`: new products and new customers. */
+function insertNotesOf(
+  table: string,
+  dealerId: number,
+): NonNullable<PageWrite['afterInsert']> | undefined {
+  if (table === 'products') {
+    return {
+      into: 'INSERT INTO _update_log (ref_table, dealers_id, type, code) VALUES',
+      row: '(?, ?, ?, ?)',
+      args: ['products', dealerId, 'data'],
+    };
+  }
+  if (table === 'customers') {
+    return {
+      into: 'INSERT INTO _update_log (ref_table, type, code) VALUES',
+      row: '(?, ?, ?)',
+      args: ['customers', 'data'],
+    };
+  }
+  return undefined;
 }
 
 /** What a page's rows are written with, worked out from its fields once. */
@@ -496,6 +517,8 @@ interface PageShape {
   readonly insertSql: string;
   readonly updateSql: string;
   readonly laterSlots: readonly Slot[];
+  /** The `_update_log` note of each inserted row, for the tables that have one. */
+  readonly notes: NonNullable<PageWrite['afterInsert']> | undefined;
 }
 
 function keepReferences(
@@ -647,21 +670,7 @@ async function writeInOneCall(
     stored,
     reset: row.reset,
     insertIds: name === 'dealers',
-    ...(name === 'products'
-      ? {
-          afterInsert: {
-            sql: 'INSERT INTO _update_log (ref_table, dealers_id, type, code) VALUES (?, ?, ?, ?)',
-            args: ['products', row.dealerId, 'data'],
-          },
-        }
-      : name === 'customers'
-        ? {
-            afterInsert: {
-              sql: 'INSERT INTO _update_log (ref_table, type, code) VALUES (?, ?, ?)',
-              args: ['customers', 'data'],
-            },
-          }
-        : {}),
+    ...(shape.notes !== undefined ? { afterInsert: shape.notes } : {}),
   };
   const result = await writer.writePage(write);
   if (env.isCancelled()) env.cancel();
