@@ -174,6 +174,30 @@ describe('what follows a dealer row', () => {
     expect(new Set(infos).size).toBe(infos.length);
   });
 
+  it("includes the answer to the table's last acknowledgement: a refusal ends the phase at the next table's end", async () => {
+    h.server.faults.add({
+      action: 'tabledatareceived',
+      table: 'products',
+      nth: 2,
+      effect: { kind: 'refuse', text: 'Not received' },
+    });
+    await expect(h.run()).rejects.toThrow('Not received');
+    expect(Number((await registryRow('products', 'D1')).date_datadownload)).toBeGreaterThan(0);
+    expect((await registryRow('products', 'D2')).date_datadownload).toBe(0);
+    // The next table was written and acknowledged whole, so it keeps its dates; the one after
+    // it wrote nothing.
+    const next = after('products');
+    const dealers = h.server.store.dealerRowsOf(next);
+    expect(await h.count(next)).toBe(dealers.reduce((n, d) => n + serverCount(next, d), 0));
+    for (const d of dealers) {
+      expect(Number((await registryRow(next, d)).date_datadownload), d).toBeGreaterThan(0);
+    }
+    const following = after('products', 2);
+    expect(serverCount(following, h.server.store.dealerRowsOf(following)[0]!)).toBeGreaterThan(0);
+    expect(await h.count(following)).toBe(0);
+    expect(h.requests.of('enddownload')).toEqual([]);
+  });
+
   it.each([1, 3])(
     'of the table %i ahead fails the phase only when that table comes: those before end whole',
     async (n) => {

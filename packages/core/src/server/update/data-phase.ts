@@ -86,6 +86,11 @@ class DataRun implements ApplyEnv {
    * go in the same order as one after the other; only their waits overlap with the writes.
    */
   private readonly ahead = new Map<string, Promise<Record<string, unknown>>>();
+  /**
+   * The end of the last table worked: its last acknowledgement's answer, then its stamps. The
+   * next table is asked and written meanwhile, and waits for it before its own end.
+   */
+  private finishing: Promise<void> | undefined;
   /** The tables whose "gettableinfo" has been asked in this run. */
   private readonly infoAsked = new Set<string>();
   private tables: DatasourcesTableDealers[] = [];
@@ -175,16 +180,23 @@ class DataRun implements ApplyEnv {
     this.tables = tables;
     for (const table of tables) this.later.add(table.name);
     let position = 1;
-    for (const table of tables) {
-      this.later.delete(table.name);
-      // The ids looked up in a table are forgotten whenever the run writes it.
-      this.references.forget(table.name);
-      try {
-        await this.runTable(table, position++, tables.length);
-      } finally {
+    try {
+      for (const table of tables) {
+        this.later.delete(table.name);
+        // The ids looked up in a table are forgotten whenever the run writes it.
         this.references.forget(table.name);
+        try {
+          await this.runTable(table, position++, tables.length);
+        } finally {
+          this.references.forget(table.name);
+        }
+        await this.applyKept(table.name);
       }
-      await this.applyKept(table.name);
+      await this.finished();
+    } catch (error) {
+      // The table before keeps what was acknowledged; its own failure came first.
+      await this.finished();
+      throw error;
     }
     ctx.checkCancelled();
     try {
@@ -225,19 +237,43 @@ class DataRun implements ApplyEnv {
     const acks: { pending: Promise<void> | undefined } = { pending: undefined };
     try {
       await this.runDealerRows(table, state, tableReset, rows, counter, stamped, acks);
-      await acks.pending;
+      // A refused acknowledgement of the table before ends the phase here, before this
+      // table's end.
+      await this.finished();
     } catch (error) {
       // The rows acknowledged before the error keep their dates, as when each was saved at
-      // once; a failure of that save does not hide the error that ended the table.
+      // once; a failure of that save does not hide the error that ended the table. The table
+      // before ends first (its stamps go in a transaction of their own), and its failure came
+      // before this one.
       await acks.pending?.catch(() => undefined);
+      let before: unknown;
+      await this.finished().catch((e: unknown) => (before = e));
       await this.saveStamps(stamped).catch(() => undefined);
-      throw error;
+      throw before ?? error;
     }
-    await this.saveStamps(stamped);
     await this.log(tr('table_final_x', table.tableTitle));
     await this.log(`${tr('processed')} ${counter.text}`);
     await this.log('');
     this.total.add(counter);
+    // The last acknowledgement's answer and the stamps come while the next table is worked.
+    const finishing = (async () => {
+      try {
+        await acks.pending;
+      } catch (error) {
+        await this.saveStamps(stamped).catch(() => undefined);
+        throw error;
+      }
+      await this.saveStamps(stamped);
+    })();
+    finishing.catch(() => undefined);
+    this.finishing = finishing;
+  }
+
+  /** Waits for the end of the table before (it fails as that table's end failed). */
+  private async finished(): Promise<void> {
+    const finishing = this.finishing;
+    this.finishing = undefined;
+    await finishing;
   }
 
   private async runDealerRows(
