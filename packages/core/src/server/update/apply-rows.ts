@@ -73,13 +73,16 @@ function intText(value: unknown, what: string): number {
   return Number(text);
 }
 
-function isCell(value: unknown): value is WireCell {
-  return (
-    value === null ||
-    typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'boolean'
-  );
+/** Whether every value is a cell (text, number, boolean or null): a loop, as it runs per cell. */
+function allCells(values: readonly unknown[]): boolean {
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    const type = typeof value;
+    if (type !== 'string' && type !== 'number' && type !== 'boolean' && value !== null) {
+      return false;
+    }
+  }
+  return true;
 }
 
 /**
@@ -104,7 +107,7 @@ export function parseTablePage(reply: unknown, where: string): TablePage {
       fields = r.fields as string[];
       if (!Array.isArray(r.data)) throw new MalformedPage('"data" is not a list');
       for (const row of r.data as unknown[]) {
-        if (!Array.isArray(row) || row.length !== fields.length || !row.every(isCell)) {
+        if (!Array.isArray(row) || row.length !== fields.length || !allCells(row)) {
           throw new MalformedPage('a row of "data" does not match "fields"');
         }
       }
@@ -272,6 +275,11 @@ export interface ApplyEnv {
   onRows?(walked: number): void;
   /** Whether the table is still to be downloaded in this update (none is, when absent). */
   comesLater?(table: string): boolean;
+  /**
+   * Whether references of `table`'s rows to later tables are kept from earlier pages (assumed
+   * so, when absent): only then must a row that now resolves them say so.
+   */
+  holdsKept?(table: string): boolean;
   /** Ids of referenced rows that earlier pages of the run looked up. */
   readonly references?: ReferenceCache;
 }
@@ -423,6 +431,7 @@ export async function applyDataPage(
   const notes = shape.notes;
   /** Codes of the rows inserted, noted together after the page's rows. */
   const noted: string[] = [];
+  const held = env.holdsKept?.(name) ?? true;
 
   for (let r = 0; r < data.length; r++) {
     if (env.isCancelled()) env.cancel();
@@ -471,7 +480,7 @@ export async function applyDataPage(
       tally.updated++;
     }
     if (laterSlots.length > 0 && code !== '') {
-      keepReferences(changes.kept, shape, row, cells, code);
+      keepReferences(changes.kept, shape, row, cells, code, held);
     }
     // A code met again later in this download is the same row: it is updated, not doubled.
     changes.dates.set(code, serverDate);
@@ -527,8 +536,14 @@ function keepReferences(
   row: DealerRowApply,
   cells: readonly WireCell[],
   rowCode: string,
+  held: boolean,
 ): void {
   for (const slot of shape.laterSlots) {
+    const code = codeText(cells[slot.index]);
+    const unresolved = code !== '' && slot.ids.get(code) === 0;
+    // A resolved reference cancels an older kept one (of an earlier page, or of this page for
+    // a code sent twice); with none kept there is nothing to cancel.
+    if (!unresolved && !held && kept.size === 0) continue;
     const r = slot.resolver as Extract<Resolver, { kind: 'ref' }>;
     const ref: KeptReference = {
       table: row.table.name,
@@ -539,10 +554,9 @@ function keepReferences(
       rowDealerId: shape.keyByCode ? undefined : row.dealerId,
       dealerCode: row.dealerCode,
       dealerId: row.dealerId,
-      code: codeText(cells[slot.index]),
+      code,
       head: logHead(row),
     };
-    const unresolved = ref.code !== '' && slot.ids.get(ref.code) === 0;
     kept.set(keptReferenceKey(ref), unresolved ? ref : null);
   }
 }
@@ -704,6 +718,7 @@ async function writeInOneCall(
     kept: new Map(),
   };
   const tally = changes.tally;
+  const held = env.holdsKept?.(name) ?? true;
   for (let r = 0; r < data.length; r++) {
     const status = result.status[r];
     if (status === PAGE_ROW_SKIPPED) {
@@ -721,7 +736,7 @@ async function writeInOneCall(
       if (result.insertIds !== undefined) changes.newDealers.set(code, result.insertIds[r]!);
     } else tally.updated++;
     if (shape.laterSlots.length > 0 && code !== '')
-      keepReferences(changes.kept, shape, row, cells, code);
+      keepReferences(changes.kept, shape, row, cells, code, held);
     changes.dates.set(code, shape.dateAt >= 0 ? intOf(cells[shape.dateAt]) : 0);
   }
   env.onRows?.(data.length);

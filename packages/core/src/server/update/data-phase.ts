@@ -78,6 +78,8 @@ class DataRun implements ApplyEnv {
   private readonly later = new Set<string>();
   /** References to tables not applied yet, by row and column. */
   private readonly kept = new Map<string, KeptReference>();
+  /** How many of `kept` each referencing table holds. */
+  private readonly keptOf = new Map<string, number>();
   readonly references = new ReferenceCache();
   /**
    * The request that follows the page being written, asked before it is written: the next
@@ -121,6 +123,20 @@ class DataRun implements ApplyEnv {
 
   comesLater(table: string): boolean {
     return this.later.has(table);
+  }
+
+  holdsKept(table: string): boolean {
+    return (this.keptOf.get(table) ?? 0) > 0;
+  }
+
+  private keep(key: string, ref: KeptReference | null): void {
+    const old = this.kept.get(key);
+    if (old !== undefined) this.keptOf.set(old.table, this.keptOf.get(old.table)! - 1);
+    if (ref === null) this.kept.delete(key);
+    else {
+      this.kept.set(key, ref);
+      this.keptOf.set(ref.table, (this.keptOf.get(ref.table) ?? 0) + 1);
+    }
   }
 
   onRows(walked: number): void {
@@ -633,10 +649,7 @@ class DataRun implements ApplyEnv {
       counter.add(changes.tally);
       for (const [code, id] of changes.newDealers) this.dealerMap.set(code, id);
       for (const [code, d] of changes.dates) apply.localDates?.set(code, d);
-      for (const [key, ref] of changes.kept) {
-        if (ref === null) this.kept.delete(key);
-        else this.kept.set(key, ref);
-      }
+      for (const [key, ref] of changes.kept) this.keep(key, ref);
     }
     return true;
   }
@@ -651,7 +664,7 @@ class DataRun implements ApplyEnv {
     for (const [key, ref] of this.kept) {
       if (ref.target !== target) continue;
       refs.push(ref);
-      this.kept.delete(key);
+      this.keep(key, null);
     }
     if (refs.length === 0) return;
     for (const ref of refs) this.references.forget(ref.table);
