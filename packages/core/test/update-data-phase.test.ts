@@ -169,9 +169,12 @@ describe('what follows a dealer row', () => {
       expect(at('gettableinfo', after(first, n))).toBeLessThan(at('gettabledata', first));
     }
     expect(at('gettableinfo', after(first, 5))).toBeGreaterThan(at('gettabledata', first));
-    // Each table's is asked once.
+    // Each table's is asked once, and each page (the first pages of the next tables are asked
+    // as their gettableinfo answers).
     const infos = h.requests.of('gettableinfo').map((f) => f.c);
     expect(new Set(infos).size).toBe(infos.length);
+    const pages = h.requests.of('gettabledata').map((f) => `${f.c} ${f.d} ${f.f}`);
+    expect(new Set(pages).size).toBe(pages.length);
   });
 
   it("includes the answer to the table's last acknowledgement: a refusal ends the phase at the next table's end", async () => {

@@ -37,6 +37,12 @@ const PHASE_END = 0.6;
  */
 const INFOS_AHEAD = 4;
 
+/**
+ * How many of those next tables have their first page asked once their "gettableinfo" answers:
+ * a table of one small page is written in less time than the round trip of its request.
+ */
+const FIRST_PAGES_AHEAD = 2;
+
 function int(value: unknown): number {
   if (typeof value === 'number') return Math.trunc(value);
   if (typeof value === 'bigint') return Number(value);
@@ -95,6 +101,8 @@ class DataRun implements ApplyEnv {
   private finishing: Promise<void> | undefined;
   /** The tables whose "gettableinfo" has been asked in this run. */
   private readonly infoAsked = new Set<string>();
+  /** The tables whose first page has been asked ahead. */
+  private readonly firstAsked = new Set<string>();
   private tables: DatasourcesTableDealers[] = [];
 
   constructor(private readonly ctx: UpdateContext) {
@@ -395,9 +403,31 @@ class DataRun implements ApplyEnv {
       if (asked === INFOS_AHEAD || this.ctx.isCancelled()) return;
       if (this.schema.table(next.name) === undefined) continue;
       asked++;
-      if (this.infoAsked.has(next.name)) continue;
-      this.keepAhead(infoKey(next.name), this.askInfo(next));
+      if (!this.infoAsked.has(next.name)) this.keepAhead(infoKey(next.name), this.askInfo(next));
+      const info = this.ahead.get(infoKey(next.name));
+      if (asked <= FIRST_PAGES_AHEAD && info !== undefined) this.askFirstPage(next, info);
     }
+  }
+
+  /**
+   * Once the table's "gettableinfo" answers, the first page of its first dealer row to download,
+   * asked once.
+   */
+  private askFirstPage(table: DatasourcesTableDealers, info: Promise<Record<string, unknown>>) {
+    if (this.firstAsked.has(table.name)) return;
+    this.firstAsked.add(table.name);
+    info.then(
+      (reply) => {
+        const dealers: unknown[] = Array.isArray(reply.dealers) ? reply.dealers : [];
+        const listed = new Set(dealers.map((d) => codeText(d as string)));
+        const first = [...table.rows.values()].find(
+          (row) => int(row.get('must_remove')) !== 1 && listed.has(row.dealer),
+        );
+        if (first === undefined || this.ctx.isCancelled()) return;
+        this.keepAhead(pageKey(table.name, first.dealer, 0), this.askPage(table.name, first, 0));
+      },
+      () => undefined,
+    );
   }
 
   /** The table's "gettableinfo": the one already on its way, or a new request. */
@@ -470,18 +500,7 @@ class DataRun implements ApplyEnv {
     if (next === undefined) return;
     const info = this.infoOf(next);
     this.keepAhead(infoKey(next.name), info);
-    info.then(
-      (reply) => {
-        const dealers: unknown[] = Array.isArray(reply.dealers) ? reply.dealers : [];
-        const listed = new Set(dealers.map((d) => codeText(d as string)));
-        const first = [...next.rows.values()].find(
-          (row) => int(row.get('must_remove')) !== 1 && listed.has(row.dealer),
-        );
-        if (first === undefined || this.ctx.isCancelled()) return;
-        this.keepAhead(pageKey(next.name, first.dealer, 0), this.askPage(next.name, first, 0));
-      },
-      () => undefined,
-    );
+    this.askFirstPage(next, info);
   }
 
   private stamp(row: DatasourcesTable): void {
