@@ -323,7 +323,7 @@ describe('web SQLite driver', () => {
       ],
       stored: [null, 1, 2, null, null],
       reset: false,
-      afterInsert: { sql: 'INSERT INTO note (kind, code) VALUES (?, ?)', args: ['new'] },
+      afterInsert: { into: 'INSERT INTO note (kind, code) VALUES', row: '(?, ?)', args: ['new'] },
       insertIds: true,
     };
     const read = [

@@ -6,13 +6,16 @@ import {
   installPlatform,
   isSqlReal,
   type SqliteDriver,
-  mercaltoSchema,
   Registry,
   SettingsService,
   type SqlRow,
 } from '@mercalto/core';
 import { createWebPlatform, type WebSqliteDriver } from '../../src/index';
-import { measureDataPhase, type DataPhaseFigures } from '../../../core/bench/data-phase-run';
+import {
+  measureDataPhase,
+  rawSchema,
+  type DataPhaseFigures,
+} from '../../../core/bench/data-phase-run';
 import { measurePricing, type PricingFigures } from '../../../core/bench/pricing-run';
 import type { RawTable } from './raw-worker';
 import type { JournalFigures, JournalRequest, JournalSetup } from './journal-worker';
@@ -60,7 +63,7 @@ function rawInsert(tables: RawTable[], run: number): Promise<number> {
   return new Promise((resolve) => {
     raw.onmessage = (event: MessageEvent<number>) => resolve(event.data);
     raw.postMessage({
-      schema: [...mercaltoSchema.createStatements(), ...mercaltoSchema.indexStatements()],
+      schema: rawSchema(),
       tables,
       run,
     });
