@@ -387,7 +387,7 @@ export class RecordList2<
     for (let p = 0; p < this._items.length; p++) {
       const item = this._items[p];
       if (item === undefined || this.inWindow(p) || this.rowAt[p]! < 0) continue;
-      if (item === current || item.hasChanges) continue;
+      if (item === current || item.hasUnsavedChanges) continue;
       this._items[p] = undefined;
       this.released.set(p, this.releaseHold(item));
     }
