@@ -1,14 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MercaltoDb, OrderHelper } from '../src';
-import {
-  CatProduct,
-  CatRoot,
-  NavigateType,
-  Product,
-  ViewType,
-  intOf,
-  startPositionOf,
-} from '../src';
+import { CatProduct, NavigateType, Product, ViewType, intOf, startPositionOf } from '../src';
 import { CatalogueHelper } from '../src/catalogue/catalogue-helper';
 import { CatalogueNavigation } from '../src/catalogue/catalogue-navigation';
 import { demoOrder as startDemoOrder } from './catalogue-demo-order';
