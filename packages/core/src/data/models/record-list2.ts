@@ -158,7 +158,7 @@ export class RecordList2<
   /** The row number of each position (-1 for a header), which reads it again once let go. */
   private rowAt: number[] = [];
   /** The records let go, by position, while they may still be held elsewhere. */
-  private readonly released = new Map<number, ReleasedRecord<T>>();
+  private released: (ReleasedRecord<T> | undefined)[] = [];
   /** The positions whose records stay held; none: every record loaded stays. */
   private window: { readonly from: number; readonly to: number } | null = null;
   private readonly itemsAtom: IAtom = createAtom('items');
@@ -293,7 +293,7 @@ export class RecordList2<
   /** Every record alive in the list, held or let go, in position order. */
   *loaded(): Generator<T> {
     for (let p = 0; p < this._items.length; p++) {
-      const item = this._items[p] ?? this.released.get(p)?.deref();
+      const item = this._items[p] ?? this.released[p]?.deref();
       if (item !== undefined) yield item;
     }
   }
@@ -389,23 +389,27 @@ export class RecordList2<
       if (item === undefined || this.inWindow(p) || this.rowAt[p]! < 0) continue;
       if (item === current || item.hasUnsavedChanges) continue;
       this._items[p] = undefined;
-      this.released.set(p, this.releaseHold(item));
+      this.released[p] = this.releaseHold(item);
     }
-    for (const [p, hold] of this.released) if (hold.deref() === undefined) this.released.delete(p);
+    // The holds of records collected meanwhile go too.
+    for (let p = 0; p < this.released.length; p++) {
+      const hold = this.released[p];
+      if (hold !== undefined && hold.deref() === undefined) this.released[p] = undefined;
+    }
   }
 
   /** A record let go that is still alive: held again when its position is back in use. */
   private revive(position: number): T | undefined {
-    const hold = this.released.get(position);
+    const hold = this.released[position];
     if (hold === undefined) return undefined;
     const item = hold.deref();
     if (item === undefined) {
-      this.released.delete(position);
+      this.released[position] = undefined;
       return undefined;
     }
     if (this.inWindow(position)) {
       this._items[position] = item;
-      this.released.delete(position);
+      this.released[position] = undefined;
     }
     return item;
   }
@@ -450,7 +454,7 @@ export class RecordList2<
         if (at === undefined || this.rowAt[at]! < 0 || this.itemAt(at) !== undefined) continue;
         const item = this.tableCtor(row);
         this._items[at] = item;
-        this.released.delete(at);
+        this.released[at] = undefined;
         fresh.push(item);
         freshRows.push(row);
       }
@@ -485,7 +489,7 @@ export class RecordList2<
     this.positions.clear();
     this._items = [];
     this.rowAt = [];
-    this.released.clear();
+    this.released = [];
     this.rowCount = 0;
     this.headersLoaded = 0;
     this.itemsAtom.reportChanged();
