@@ -1,48 +1,21 @@
 import type { DocumentDelivery, PdfDocumentSpec, PdfWriter } from '@mercalto/core';
-import type { PdfRequest, PdfResponse } from './pdf-worker';
+import type { PdfRequest } from './pdf-worker';
+import { WorkerRequests } from './worker-requests';
 
 /** PDF documents laid out in a worker of their own, started on the first document. */
 export class WebPdfWriter implements PdfWriter {
-  private worker: Worker | undefined;
   private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }
-  >();
-
-  private start(): Worker {
-    if (this.worker !== undefined) return this.worker;
-    const worker = new Worker(new URL('./pdf-worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'mercalto-pdf',
-    });
-    worker.onmessage = (event: MessageEvent<PdfResponse>) => {
-      const answer = event.data;
-      const waiting = this.pending.get(answer.id);
-      if (waiting === undefined) return;
-      this.pending.delete(answer.id);
-      if (answer.ok) waiting.resolve(answer.bytes);
-      else waiting.reject(new Error(answer.error));
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      const error = new Error(`The document writer failed: ${event.message}`);
-      for (const waiting of this.pending.values()) waiting.reject(error);
-      this.pending.clear();
-      worker.terminate();
-      this.worker = undefined;
-    };
-    this.worker = worker;
-    return worker;
-  }
+  private readonly worker = new WorkerRequests<PdfRequest>(
+    () =>
+      new Worker(new URL('./pdf-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'mercalto-pdf',
+      }),
+    (message) => new Error(`The document writer failed: ${message}`),
+  );
 
   render(doc: PdfDocumentSpec): Promise<Uint8Array> {
-    const worker = this.start();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, doc } satisfies PdfRequest);
-    });
+    return this.worker.send({ id: this.nextId++, doc });
   }
 }
 

@@ -5,15 +5,14 @@ import {
   type RgbaImage,
 } from '@mercalto/core';
 import { composeThumbnailJpeg } from './thumbnail-compose';
-import type { ThumbnailRequest, ThumbnailResponse } from './thumbnail-worker';
+import type { ThumbnailRequest } from './thumbnail-worker';
+import { WorkerRequests } from './worker-requests';
 
 function canvasOf(width: number, height: number): OffscreenCanvasRenderingContext2D {
   const context = new OffscreenCanvas(width, height).getContext('2d');
   if (context === null) throw new Error('No 2D canvas on this browser');
   return context;
 }
-
-type Waiting = { resolve: (b: Uint8Array) => void; reject: (e: Error) => void };
 
 /** The thumbnail worker itself could not run (not a thumbnail it answered it could not make). */
 class ThumbnailWorkerFailure extends Error {
@@ -26,44 +25,8 @@ const startThumbnailWorker = () =>
     name: 'mercalto-thumbnails',
   });
 
-/** One thumbnail worker and the requests it has not answered yet. */
-class ThumbnailWorker {
-  readonly pending = new Map<number, Waiting>();
-  private worker: Worker | undefined;
-
-  constructor(private readonly startWorker: () => Worker) {}
-
-  private start(): Worker {
-    if (this.worker !== undefined) return this.worker;
-    const worker = this.startWorker();
-    worker.onmessage = (event: MessageEvent<ThumbnailResponse>) => {
-      const answer = event.data;
-      const waiting = this.pending.get(answer.id);
-      if (waiting === undefined) return;
-      this.pending.delete(answer.id);
-      if (answer.ok) waiting.resolve(answer.bytes);
-      else waiting.reject(new Error(answer.error));
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      const error = new ThumbnailWorkerFailure(`The thumbnail worker failed: ${event.message}`);
-      for (const waiting of this.pending.values()) waiting.reject(error);
-      this.pending.clear();
-      worker.terminate();
-      this.worker = undefined;
-    };
-    this.worker = worker;
-    return worker;
-  }
-
-  compose(request: ThumbnailRequest): Promise<Uint8Array> {
-    const worker = this.start();
-    return new Promise<Uint8Array>((resolve, reject) => {
-      this.pending.set(request.id, { resolve, reject });
-      worker.postMessage(request);
-    });
-  }
-}
+const thumbnailWorkerFailure = (message: string) =>
+  new ThumbnailWorkerFailure(`The thumbnail worker failed: ${message}`);
 
 /**
  * Thumbnail workers: decoding and encoding pictures is most of a thumbnail, and one worker
@@ -76,7 +39,7 @@ const THUMBNAIL_WORKERS = 3;
  * in workers of their own.
  */
 export class WebImageCodec implements ImageCodec {
-  private readonly workers: ThumbnailWorker[] = [];
+  private readonly workers: WorkerRequests<ThumbnailRequest>[] = [];
   private nextId = 1;
   /** Set when a worker could not run: thumbnails are then composed on the page. */
   private workersFailed = false;
@@ -97,13 +60,13 @@ export class WebImageCodec implements ImageCodec {
 
   private inWorker(pictures: readonly (Uint8Array | undefined)[], quality: number) {
     const free = Math.min(THUMBNAIL_WORKERS, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
-    let worker = this.workers.find((w) => w.pending.size === 0);
+    let worker = this.workers.find((w) => w.waiting === 0);
     if (worker === undefined && this.workers.length < free) {
-      worker = new ThumbnailWorker(this.startWorker);
+      worker = new WorkerRequests<ThumbnailRequest>(this.startWorker, thumbnailWorkerFailure);
       this.workers.push(worker);
     }
-    worker ??= this.workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-    return worker.compose({ id: this.nextId++, pictures, quality });
+    worker ??= this.workers.reduce((a, b) => (b.waiting < a.waiting ? b : a));
+    return worker.send({ id: this.nextId++, pictures, quality });
   }
 
   async decode(bytes: Uint8Array): Promise<RgbaImage> {
