@@ -526,24 +526,8 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     return this.header(2, row);
   }
 
-  /**
-   * The cards of the page just loaded, in list order. A page's cards are the last items of the
-   * list, one per row (its headers between them), so the walk starts at the end and stops once
-   * it has them all: the cost is the page's, however many pages came before.
-   */
-  pageCards(rows: readonly SqlRow[]): CatProduct[] {
-    const ids = new Set(rows.map((r) => r.id));
-    const cards: CatProduct[] = [];
-    const items = this.items;
-    for (let i = items.length - 1; i >= 0 && cards.length < rows.length; i--) {
-      const item = items[i];
-      if (item instanceof CatProduct && ids.has(item.id)) cards.push(item);
-    }
-    return cards.reverse();
-  }
-
-  override async postQuery(_items: readonly CatItem[], rows: readonly SqlRow[]): Promise<void> {
-    const cards = this.pageCards(rows);
+  override async postQuery(items: readonly CatItem[], rows: readonly SqlRow[]): Promise<void> {
+    const cards = items.filter((item): item is CatProduct => item instanceof CatProduct);
     if (cards.length === 0) return;
     const now = Math.floor(platform().clock.now() / 1000);
     await this.marks.apply(cards, rows, now);

@@ -381,6 +381,11 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     return this.undoCount > 0;
   }
 
+  /** `hasChanges` for code that is no view: asks without making the record observable. */
+  get hasUnsavedChanges(): boolean {
+    return this.undoCount > 0;
+  }
+
   clearUndo(): void {
     this.setUndo(new Map());
   }
