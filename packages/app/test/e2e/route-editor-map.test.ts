@@ -117,7 +117,18 @@ describe.skipIf(chromiumPath === undefined)("the route editor's map", () => {
       expect(spread(routeStops)).toBeGreaterThan(Math.min(box.width, box.height) / 4);
       expect(await zoom()).toBeGreaterThan(5);
       await snap('editor-map-stops');
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      // Back asks before the edits are dropped; "Cancel" stays.
+      const leave = page.getByRole('button', { name: 'Back', exact: true });
+      const question = page.getByTestId('discard-changes');
+      await leave.click();
+      await question.waitFor();
+      expect(await question.textContent()).toBe('All changes will be discarded. Are you sure?');
+      await snap('editor-discard');
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
+      await question.waitFor({ state: 'detached' });
+      expect(await stops.count()).toBe(6);
+      await leave.click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Discard', exact: true }).click();
       await page.getByTestId('available-customers').waitFor({ state: 'detached' });
 
       // A new route without stops: every located customer in view.
