@@ -27,7 +27,7 @@ import { MapView } from '../shared/lazy-map-view';
 import { unfoldedCustomerRow } from '../customers/customer-tiles';
 import { browserRoutesUi, confirmDiscardChanges } from './routes-dialogs';
 
-/** The country, where the editor's map starts when no address has a position. */
+/** The editor's map starts on the whole country, whatever its markers. */
 const MAP_START = { latitude: 40.4168, longitude: -3.7038 };
 
 async function editStopNotes(c: NewRouteController, stop: Customer): Promise<void> {
@@ -190,15 +190,11 @@ const AddressMap = observer(function AddressMap({ c }: { c: NewRouteController }
   const markers = [...drawn.filter((m) => !m.inRoute), ...drawn.filter((m) => m.inRoute)].map(
     ({ inRoute, ...m }) => ({ ...m, color: inRoute ? ext.successColor : undefined }),
   );
-  // It opens on the route's own stops, or on every located customer for a route without any.
-  const stops = drawn.filter((m) => m.inRoute);
-  const fit = (stops.length > 0 ? stops : drawn).map((m) => m.position);
   return (
     <Box sx={{ height: '100%' }} data-testid="editor-map" data-markers={markers.length}>
       <MapView
         center={MAP_START}
         zoom={5}
-        fit={fit}
         markers={markers}
         labels="hover"
         testId="editor-map-view"

@@ -1,8 +1,8 @@
 import 'leaflet/dist/leaflet.css';
 import Box from '@mui/material/Box';
 import { tr, type LatLng } from '@mercalto/core';
-import { latLngBounds, point, type LeafletMouseEvent, type Map as LeafletMap } from 'leaflet';
-import { useEffect, useRef, useState } from 'react';
+import type { LeafletMouseEvent, Map as LeafletMap } from 'leaflet';
+import { useEffect, useRef } from 'react';
 import { CircleMarker, MapContainer, TileLayer, Tooltip, useMap } from 'react-leaflet';
 import { useThemeExt } from '../../theme/theme-ext';
 import { mapTilesUrl } from './service-addresses';
@@ -21,12 +21,6 @@ export interface MapMarkerView {
 export interface MapViewProps {
   center: LatLng;
   zoom: number;
-  /**
-   * Places the map opens fitted to (a few at the zoom of one place), instead of `center` and
-   * `zoom`; taken once, when the map is first drawn, so that later changes of the places (a
-   * stop added) do not move the view under the user's finger. Empty: `center` and `zoom`.
-   */
-  fit?: readonly LatLng[];
   markers: readonly MapMarkerView[];
   /** A long press (or a right click) at a position; none: long presses do nothing. */
   onLongPress?: (position: LatLng) => void;
@@ -43,50 +37,9 @@ const CANVAS_MARKERS = 500;
 
 const LONG_PRESS_MS = 500;
 
-/** The zoom for one place, or for places so close that fitting them would zoom in further. */
-const PLACE_ZOOM = 15;
-
-const FIT_PADDING = 48;
-
-/** Where a map opened on places starts, before its size is known for certain. */
-function openingBounds(fit: readonly LatLng[] | undefined) {
-  if (fit === undefined || fit.length === 0) return undefined;
-  return {
-    bounds: latLngBounds(fit.map((p) => [p.latitude, p.longitude] as [number, number])),
-    options: { padding: point(FIT_PADDING, FIT_PADDING), maxZoom: PLACE_ZOOM },
-  };
-}
-
-/** The view that shows every place of `fit` with a margin, or null to use the camera. */
-function fittedView(
-  map: LeafletMap,
-  fit: readonly LatLng[],
-): { center: [number, number]; zoom: number } | null {
-  if (fit.length === 0) return null;
-  const bounds = latLngBounds(fit.map((p) => [p.latitude, p.longitude] as [number, number]));
-  const zoom = Math.min(
-    PLACE_ZOOM,
-    map.getBoundsZoom(bounds, false, point(2 * FIT_PADDING, 2 * FIT_PADDING)),
-  );
-  const middle = bounds.getCenter();
-  return { center: [middle.lat, middle.lng], zoom };
-}
-
-/**
- * Moves the camera when the wanted target changes, after the map has settled; a map opened on
- * places is fitted to them once its size is known.
- */
-function Camera({
-  center,
-  zoom,
-  fit,
-}: {
-  center: LatLng;
-  zoom: number;
-  fit: readonly LatLng[] | undefined;
-}) {
+/** Moves the camera when the wanted target changes, after the map has settled. */
+function Camera({ center, zoom }: { center: LatLng; zoom: number }) {
   const map = useMap();
-  const opening = useRef(fit ?? []);
   useEffect(() => {
     // The zoom in force, on the map's element, for whoever checks what the map shows.
     const mark = () => (map.getContainer().dataset.zoom = String(map.getZoom()));
@@ -95,12 +48,7 @@ function Camera({
     return () => void map.off('zoomend', mark);
   }, [map]);
   useEffect(() => {
-    const timer = setTimeout(() => {
-      map.invalidateSize();
-      const fitted = fittedView(map, opening.current);
-      if (fitted !== null) map.setView(fitted.center, fitted.zoom);
-      else map.setView([center.latitude, center.longitude], zoom);
-    }, 300);
+    const timer = setTimeout(() => map.setView([center.latitude, center.longitude], zoom), 300);
     return () => clearTimeout(timer);
   }, [map, center.latitude, center.longitude, zoom]);
   return null;
@@ -167,13 +115,10 @@ export function MapView({
   onLongPress,
   labels = 'permanent',
   testId = 'map-view',
-  fit,
 }: MapViewProps) {
   const ext = useThemeExt();
   const tiles = mapTilesUrl();
   const mapRef = useRef<LeafletMap | null>(null);
-  // The container reads its start view once; later changes go through the camera.
-  const [opening] = useState(() => openingBounds(fit));
   return (
     <Box
       data-testid={testId}
@@ -191,14 +136,12 @@ export function MapView({
         ref={mapRef}
         center={[center.latitude, center.longitude]}
         zoom={zoom}
-        bounds={opening === undefined ? undefined : opening.bounds}
-        boundsOptions={opening === undefined ? undefined : opening.options}
         attributionControl={tiles !== ''}
         preferCanvas={markers.length > CANVAS_MARKERS}
         style={{ height: '100%', width: '100%' }}
       >
         {tiles !== '' ? <TileLayer url={tiles} /> : null}
-        <Camera center={center} zoom={zoom} fit={fit} />
+        <Camera center={center} zoom={zoom} />
         {onLongPress !== undefined ? <LongPress onLongPress={onLongPress} /> : null}
         {markers.map((m) => (
           <CircleMarker
