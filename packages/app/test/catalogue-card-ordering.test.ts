@@ -291,7 +291,7 @@ describe('ordering from the cards of the catalogue page', () => {
     expect(ordering.shown).toMatchObject({ kind: 'all', composition, tap: { x: 30, y: 40 } });
     if (ordering.shown?.kind === 'all') {
       expect(ordering.shown.products.map((p) => p.id)).toEqual(
-        composition.compositionProducts!.items.map((p) => p.id),
+        [...composition.compositionProducts!.loaded()].map((p) => p.id),
       );
     }
     // A region's product gets its own panel in the same slot; a tap beside the regions closes it.

@@ -115,6 +115,12 @@ describe("the maps' service addresses", () => {
     ['geocoding', 'file:///etc/passwd', 'service_address_http_only'],
     ['geocoding', 'geo.example.org/search', 'service_address_http_only'],
     ['geocoding', 'https://', 'service_address_http_only'],
+    ['maps_host', 'https://maps.example.org', null],
+    ['maps_host', 'http://127.0.0.1:8080/maps-proxy/', null],
+    ['maps_host', 'javascript:alert(1)', 'service_address_http_only'],
+    ['maps_host', 'maps.example.org', 'service_address_http_only'],
+    ['maps_host', 'https://maps.example.org/?hl=es', 'map_links_address_plain'],
+    ['maps_host', 'https://maps.example.org/#x', 'map_links_address_plain'],
   ] as const)('%s address "%s" → %s', (kind, text, problem) => {
     expect(serviceAddressProblem(kind as ServiceAddressKind, text)).toBe(problem);
   });
@@ -147,6 +153,12 @@ describe("the maps' service addresses", () => {
     // A stored address of another kind (written before this check existed) draws no tiles.
     await prefs.setString('map_tiles_url', 'javascript:alert(1)/{z}/{x}/{y}');
     expect(mapTilesUrl()).toBe('');
+
+    // The map links' host: the site alone, since the links' own paths and queries follow it.
+    ui.addressTypings = [['https://maps.example.org/?hl=es', ' https://maps.example.org/ ']];
+    await c.editServiceAddress('maps_host');
+    expect(ui.addressShown.at(-1)).toEqual(['', tr('map_links_address_plain')]);
+    expect(prefs.getString('maps_host')).toBe('https://maps.example.org/');
   });
 });
 

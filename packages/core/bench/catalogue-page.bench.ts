@@ -1,7 +1,11 @@
 // One page of the catalogue's product cards on a dealer with 50,000 products: the products query
 // with every configured value, the cards built from its rows, and the post-query marks (history,
 // customer products, last orders, boxes, measures), the dealer's discount texts and the final
-// discounts of every card, next to the statements the page runs straight on a driver connection.
+// discounts of every card, next to the statements the page ran, run again straight on a driver
+// connection of the same file. The statements are taken from the list's own connection while
+// it works, so the raw figure is exactly what the step sent to SQLite, no more and no less.
+// BREAKDOWN=1 prints each statement of a requery with its time and plan; PROFILE=file writes a
+// CPU profile of the list's steps alone (PAGES=n steps, 2,000 unless given).
 import {
   CatalogueConfig,
   CatProduct,
@@ -16,9 +20,10 @@ import {
   mercaltoSchema,
   platform,
   type CatalogueOrder,
+  type SqlArgs,
   type SqliteConnection,
 } from '../src';
-import { benchRoot, report, timePair } from './support';
+import { benchRoot, report } from './support';
 
 const PRODUCTS = 50_000;
 const DEALER = 3;
@@ -201,8 +206,123 @@ function orderOf(): CatalogueOrder {
   };
 }
 
+/** A statement the list sent to SQLite while a step was being recorded. */
+interface Sent {
+  readonly sql: string;
+  readonly args: SqlArgs | undefined;
+}
+
+/**
+ * Records the reads of the data source's own connections while `on`: every connection the
+ * driver opens from now on reports its statements here. A step that writes would not be a
+ * read to run again: it fails the bench.
+ */
+class StatementLog {
+  on = false;
+  sent: Sent[] = [];
+
+  /** Wraps the driver's connections; to be called before the data source's file is opened. */
+  attach(): void {
+    const driver = platform().sqlite;
+    const open = driver.open.bind(driver);
+    driver.open = async (path: string) => {
+      const c = await open(path);
+      const refuse = (what: string) => {
+        if (this.on) throw new Error(`the list ran ${what} in a step measured as reads`);
+      };
+      const wrapped: SqliteConnection = {
+        path: c.path,
+        exec: (sql) => (refuse(sql), c.exec(sql)),
+        run: (sql, args) => (refuse(sql), c.run(sql, args)),
+        batch: (statements) => (refuse('a batch'), c.batch(statements)),
+        query: (sql, args) => {
+          if (this.on) this.sent.push({ sql, args });
+          return c.query(sql, args);
+        },
+        close: () => c.close(),
+      };
+      if (c.writePage !== undefined) wrapped.writePage = c.writePage.bind(c);
+      return wrapped;
+    };
+  }
+
+  /** Runs `step` and answers its time and the statements it sent. */
+  async record(step: () => Promise<unknown>): Promise<[number, Sent[]]> {
+    this.sent = [];
+    this.on = true;
+    const start = performance.now();
+    try {
+      await step();
+    } finally {
+      this.on = false;
+    }
+    const time = performance.now() - start;
+    const sent = this.sent;
+    this.sent = [];
+    return [time, sent];
+  }
+}
+
+/** The time of the same statements straight on a connection. */
+async function replay(conn: SqliteConnection, sent: readonly Sent[]): Promise<number> {
+  const start = performance.now();
+  for (const s of sent) await conn.query(s.sql, s.args);
+  return performance.now() - start;
+}
+
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+
+/**
+ * A step of the list and its own statements run raw, in turns (`warm` first rounds only warm
+ * up); medians of both, the ratio of the medians, and how many statements the step sent.
+ */
+async function measure(
+  log: StatementLog,
+  conn: SqliteConnection,
+  runs: number,
+  warm: number,
+  prepare: () => Promise<unknown>,
+  step: () => Promise<unknown>,
+): Promise<Measured> {
+  const list: number[] = [];
+  const raw: number[] = [];
+  const ratios: number[] = [];
+  const counts = new Set<number>();
+  for (let i = -warm; i < runs; i++) {
+    await prepare();
+    const [t, sent] = await log.record(step);
+    const r = await replay(conn, sent);
+    if (i < 0) continue;
+    list.push(t);
+    raw.push(r);
+    ratios.push(t / r);
+    counts.add(sent.length);
+  }
+  return {
+    list: median(list),
+    raw: median(raw),
+    pairs: median(ratios),
+    statements: [...counts].sort().join('/'),
+  };
+}
+
+interface Measured {
+  readonly list: number;
+  readonly raw: number;
+  /** The median of each run's own ratio: a run and its raw run meet the same machine. */
+  readonly pairs: number;
+  readonly statements: string;
+}
+
+function reportPair(label: string, m: Measured): void {
+  report(label, m.list, `${(m.list / m.raw).toFixed(2)}x raw (pairs ${m.pairs.toFixed(2)}x)`);
+  report(`  its ${m.statements} statements run raw`, m.raw);
+}
+
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
+  const log = new StatementLog();
+  log.attach();
   const settings = Registry.put(SettingsService, await new SettingsService().init());
   const db = Registry.put(MercaltoDb, new MercaltoDb(1, { autoupdatePath: root }));
   const ds = Datasource.fromMap({
@@ -235,26 +355,16 @@ export async function run(): Promise<void> {
       options,
       folders: await dealerPictureFolders(DEALER, ds.folders),
     };
+    const nothing = async () => undefined;
 
     // A new list: the page and every once-per-list read (history, boxes, discount rows, prices).
-    const cold = await timePair(
-      5,
-      async () => {
-        const list = CatProductList.fromCatalogue(setup, []);
-        await list.setRawFilter('');
-      },
-      async () => {
-        const list = CatProductList.fromCatalogue(setup, []);
-        list.buildStatements();
-        const page = await list.pageStatement(0, 50);
-        await conn!.query(page.sql, page.args as never);
-      },
-      3,
-    );
-    report(
+    reportPair(
       'first page of a new list (page + list reads)',
-      cold[0],
-      `${(cold[0] / cold[1]).toFixed(2)}x the page statement alone`,
+      await measure(log, conn, 5, 3, nothing, async () => {
+        const fresh = CatProductList.fromCatalogue(setup, []);
+        await fresh.setRawFilter('');
+        fresh.dispose();
+      }),
     );
 
     // The same list requeried: its reads are kept, the page's cards, marks and texts are made.
@@ -264,45 +374,20 @@ export async function run(): Promise<void> {
     if (cards.length < 24 || typeof cards[0]!.get('finalproddisc0') !== 'string') {
       throw new Error('the page has no marked cards');
     }
-    const ids = cards.map((c) => c.id);
-    // The list's own statement of a page: what its paging runs at that offset.
-    const pageOf = async (offset: number) => {
-      const { sql, args } = await list.pageStatement(offset, 50);
-      return { sql, args: args as never[] };
-    };
-    const first = await pageOf(0);
-    const discounts = list.discounts.discountsStatement('dealers_discounts_line', ids, now)!;
     // Many runs: on a shared machine a few slow ones otherwise move the median.
-    const warm = await timePair(
-      40,
-      () => list.requery(),
-      async () => {
-        // What a requery runs: the first page, the count, the discount texts.
-        await conn!.query(first.sql, first.args);
-        await conn!.query(list.countQuery, list.args as never);
-        await conn!.query(discounts);
-      },
-      3,
+    reportPair(
+      'requery: first page, count, marks',
+      await measure(log, conn, 40, 4, nothing, () => list.requery()),
     );
-    report('requery: first page, count, marks', warm[0], `${(warm[0] / warm[1]).toFixed(2)}x raw`);
-    report('  the raw statements of that requery', warm[1]);
     if (process.env.BREAKDOWN === '1') {
-      const sortedIds = list.sortedIdsStatement()!.sql;
+      const [, sent] = await log.record(() => list.requery());
+      const sortedIds = list.sortedIdsStatement()!;
       // Each of those statements alone, with its plan.
-      for (const [name, sql, args] of [
-        ['first page', first.sql, first.args],
-        ['count', list.countQuery, list.args],
-        ['discounts', discounts, []],
-        ['sorted ids of the whole result', sortedIds, list.args],
-      ] as const) {
-        const t = await timePair(
-          10,
-          () => conn!.query(sql, args as never),
-          async () => undefined,
-          2,
-        );
-        report(`    ${name}`, t[0]);
-        const plan = await conn.query(`EXPLAIN QUERY PLAN ${sql}`, args as never);
+      for (const s of [...sent, { sql: sortedIds.sql, args: sortedIds.args as SqlArgs }]) {
+        const times: number[] = [];
+        for (let i = 0; i < 12; i++) times.push(await replay(conn, [s]));
+        report(`    ${s.sql.slice(0, 44)}`, median(times.slice(2)));
+        const plan = await conn.query(`EXPLAIN QUERY PLAN ${s.sql}`, s.args);
         console.log(plan.map((r) => `      ${String(r.detail)}`).join('\n'));
       }
       if (process.env.KEEP_DB !== undefined) {
@@ -310,70 +395,56 @@ export async function run(): Promise<void> {
       }
     }
 
-    const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
-    /** The next page's time and its raw statements', after `pages` pages were loaded. */
-    const nextPage = async (pages: number) => {
+    /** The list requeried and `pages - 1` pages loaded, ready for the next. */
+    const pagedTo = (pages: number) => async () => {
       await list.requery();
       for (let p = 1; p < pages; p++) await list.loadNextPage();
-      const before = list.items.length;
-      const offset = list.items.filter((x) => x instanceof CatProduct).length;
-      let start = performance.now();
+    };
+    let before = 0;
+    const nextPage = async () => {
+      before = list.items.length;
       await list.loadNextPage();
-      const t1 = performance.now() - start;
-      const page = list.items.slice(before).filter((x) => x instanceof CatProduct);
-      if (page.length < 24) throw new Error('the next page has too few cards');
-      const pageDiscounts = list.discounts.discountsStatement(
-        'dealers_discounts_line',
-        page.map((x) => x.id),
-        now,
-      )!;
-      const statement = await pageOf(offset);
-      start = performance.now();
-      await conn!.query(statement.sql, statement.args);
-      await conn!.query(pageDiscounts);
-      return [t1, performance.now() - start] as const;
     };
     for (const [label, pages] of [
       ['next page of cards with marks and discounts', 1],
       ['page 13, on the ids sorted once', 12],
     ] as const) {
-      const next: number[] = [];
-      const raw: number[] = [];
-      for (let i = -3; i < 40; i++) {
-        const [t1, t2] = await nextPage(pages);
-        if (i >= 0) {
-          next.push(t1);
-          raw.push(t2);
-        }
-      }
-      report(label, median(next), `${(median(next) / median(raw)).toFixed(2)}x raw`);
-      report('  the raw statements of that page', median(raw));
+      const m = await measure(log, conn, 40, 3, pagedTo(pages), nextPage);
+      const page = list.items.slice(before).filter((x) => x instanceof CatProduct);
+      if (page.length < 24) throw new Error('the next page has too few cards');
+      reportPair(label, m);
     }
     // The one page that reads the ids of the whole result first (past the first 500 rows).
-    const sorting: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      await list.requery();
-      for (let p = 1; p < 10; p++) await list.loadNextPage();
-      const start = performance.now();
-      await list.loadNextPage();
-      sorting.push(performance.now() - start);
-    }
-    report('page 11, which sorts the whole result once', median(sorting));
+    reportPair(
+      'page 11, which sorts the whole result once',
+      await measure(log, conn, 5, 0, pagedTo(10), nextPage),
+    );
     // The same page when the list was idle after its requery: the ids were sorted meanwhile.
-    const idle: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      await list.requery();
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      for (let p = 1; p < 10; p++) await list.loadNextPage();
-      const start = performance.now();
-      await list.loadNextPage();
-      idle.push(performance.now() - start);
-    }
-    report('page 11 after the list was idle', median(idle));
-    // PAGES=n pages more, for a profile of the paging alone (node --cpu-prof).
-    for (let i = 0; i < Number(process.env.PAGES ?? 0); i++) {
-      if (i % 10 === 0) await list.requery();
-      else await list.loadNextPage();
+    reportPair(
+      'page 11 after the list was idle',
+      await measure(
+        log,
+        conn,
+        5,
+        0,
+        async () => {
+          await list.requery();
+          await new Promise((resolve) => setTimeout(resolve, 400));
+          for (let p = 1; p < 10; p++) await list.loadNextPage();
+        },
+        nextPage,
+      ),
+    );
+    const profile = process.env.PROFILE;
+    if (profile !== undefined) {
+      // The list's own steps alone: a requery then nine pages, over and over.
+      const steps = Number(process.env.PAGES ?? 2_000);
+      await profiled(profile, async () => {
+        for (let i = 0; i < steps; i++) {
+          if (i % 10 === 0) await list.requery();
+          else await list.loadNextPage();
+        }
+      });
     }
     list.dispose();
   } finally {
@@ -381,5 +452,23 @@ export async function run(): Promise<void> {
     await db.close();
     settings.dispose();
     dispose();
+  }
+}
+
+/** Runs `work` under the inspector's CPU profiler and writes the profile to `file`. */
+async function profiled(file: string, work: () => Promise<void>): Promise<void> {
+  const { Session } = await import('node:inspector/promises');
+  const { writeFileSync } = await import('node:fs');
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 100 });
+  await session.post('Profiler.start');
+  try {
+    await work();
+  } finally {
+    const { profile } = await session.post('Profiler.stop');
+    writeFileSync(file, JSON.stringify(profile));
+    session.disconnect();
   }
 }

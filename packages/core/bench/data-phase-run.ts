@@ -8,6 +8,7 @@ import {
   type HttpClient,
   MercaltoDb,
   mercaltoSchema,
+  mercaltoSeedStatements,
   Registry,
   SettingsService,
   tr,
@@ -20,9 +21,30 @@ import { DatasourceServer } from '../src/server/handshake';
 import { ServerApiClient } from '../src/server/server-api-client';
 import { ServerTransport } from '../src/server/transport';
 
+/**
+ * The statements that make a data source's database before its first update (tables, indexes,
+ * seed rows): the raw insert starts from the same file the update starts from.
+ */
+export function rawSchema(): string[] {
+  return [
+    ...mercaltoSchema.createStatements(),
+    ...mercaltoSchema.indexStatements(),
+    ...mercaltoSeedStatements(),
+  ];
+}
+
+/** The tables the first update writes rows into: the synchronised ones and its `_update_log`. */
+function writtenTables(ds: Datasource): string[] {
+  return mercaltoSchema.tables
+    .map((t) => t.name)
+    .filter((name) => name === '_update_log' || ds.tables.contains(name));
+}
+
 export interface DataPhaseFigures {
   /** Rows the first update wrote into the synchronised tables. */
   readonly rows: number;
+  /** Its `_update_log` rows (the raw insert writes them too). */
+  readonly notes: number;
   /** The first update's data phase over the network. */
   readonly phaseMs: number;
   /** The same phase on a fresh database with the replies served from memory (still parsed). */
@@ -139,28 +161,42 @@ export async function measureDataPhase(
     },
   };
   const live = await open(host, 'Bench', recording);
+  // The seed rows were there before the update: the raw insert finds them in its file too.
+  const before = new Map<string, Set<unknown>>();
+  for (const name of writtenTables(live.ds)) {
+    const ids = await live.db.rawQuery(`SELECT id FROM [${name}]`);
+    before.set(name, new Set(ids.map((r) => r.id)));
+  }
   const heapBefore = host.heapMb?.();
   const tripsBefore = host.trips?.() ?? 0;
   const phaseMs = await phase(live.ds, live.db, live.server);
   const firstTrips = (host.trips?.() ?? 0) - tripsBefore;
   const heapAfter = host.heapMb?.();
 
-  const tables = new Map<string, SqlRow[]>();
-  let rows = 0;
-  for (const t of mercaltoSchema.tables) {
-    if (!live.ds.tables.contains(t.name)) continue;
-    const all = await live.db.rawQuery(`SELECT * FROM [${t.name}]`);
-    tables.set(t.name, all);
-    rows += all.length;
-  }
-
+  // Before the bench reads the rows back: the phase must not pay for the bench's garbage. With
+  // nothing changed it writes no row of the data source.
   const secondServer = await refreshed(live.ds);
   const secondBefore = host.trips?.() ?? 0;
   const secondMs = await phase(live.ds, live.db, secondServer);
   const secondTrips = (host.trips?.() ?? 0) - secondBefore;
+
+  // Every row the update wrote, its notes of new products and customers included; the rate is
+  // counted over the synchronised tables' rows.
+  const tables = new Map<string, SqlRow[]>();
+  let rows = 0;
+  for (const name of writtenTables(live.ds)) {
+    const seeded = before.get(name)!;
+    const all = (await live.db.rawQuery(`SELECT * FROM [${name}]`)).filter(
+      (r) => !seeded.has(r.id),
+    );
+    tables.set(name, all);
+    if (name !== '_update_log') rows += all.length;
+  }
+
   await live.db.close();
 
   const copy = await open(host, 'Replay');
+  host.heapMb?.(); // a collection of the bench's own garbage first, where the host can
   const replayMs = await phase(
     copy.ds,
     copy.db,
@@ -180,6 +216,7 @@ export async function measureDataPhase(
   return {
     figures: {
       rows,
+      notes: tables.get('_update_log')?.length ?? 0,
       phaseMs,
       replayMs,
       secondMs,
@@ -212,7 +249,7 @@ export function describeFigures(
       : '');
   const lines = [
     line(
-      `${platform}: raw bulk insert (${profile}, ${f.rows} rows)`,
+      `${platform}: raw bulk insert (${profile}, ${f.rows} rows + ${f.notes} notes)`,
       rawMs,
       `${rate(rawMs).toFixed(0)} rows/s`,
     ),

@@ -1,8 +1,9 @@
 // The pricing engine on a seeded order, measured the same way on every platform (the Node bench
 // and the Chromium bench page run this; nothing here may use a Node or DOM facility): a 500-line
 // order repriced after a change of rate, and 200 box presses on one line queued one behind the
-// other, each saving the line, its stock and the order's totals in one transaction. The caller
-// installs the platform first.
+// other, each saving the line, its stock and the order's totals in one transaction; then the
+// other quantity operations on the same line, one after the other (units typed, a unit added,
+// a box removed). The caller installs the platform first.
 import {
   currencyRegistry,
   CustomerDealer,
@@ -99,7 +100,17 @@ export interface PricingFigures {
   readonly perPressMs: number;
   /** Round trips to the database per press, where the platform counts them (the browser). */
   readonly tripsPerPress?: number;
+  /** The other quantity operations, each awaited before the next. */
+  readonly operations: readonly OperationFigures[];
 }
+
+export interface OperationFigures {
+  readonly name: string;
+  readonly perOperationMs: number;
+  readonly tripsPerOperation?: number;
+}
+
+const OPERATIONS = 100;
 
 export async function measurePricing(trips?: () => number): Promise<PricingFigures> {
   const settings = Registry.put(SettingsService, await new SettingsService().init());
@@ -170,11 +181,32 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
     const perPress = (performance.now() - start) / PRESSES;
     const tripsAfter = trips?.() ?? 0;
     if (results.some((r) => !r) || line.units !== PRESSES * 6) throw new Error('a press was lost');
+
+    const operation = async (name: string, op: (i: number) => Promise<boolean>) => {
+      const before = trips?.() ?? 0;
+      const started = performance.now();
+      for (let i = 0; i < OPERATIONS; i++) {
+        if (!(await op(i))) throw new Error(`${name} ${i} did not go through`);
+      }
+      const figures: OperationFigures = {
+        name,
+        perOperationMs: (performance.now() - started) / OPERATIONS,
+        ...(trips !== undefined ? { tripsPerOperation: (trips() - before) / OPERATIONS } : {}),
+      };
+      return figures;
+    };
+    const operations = [
+      await operation('setUnits', (i) => lineHelper.setUnits(600 + (i % 2) * 6)),
+      await operation('addUnit', () => lineHelper.addUnit(1)),
+      await operation('removeBox', () => lineHelper.removeBox()),
+    ];
+    if (line.units !== 606) throw new Error(`the operations left ${line.units} units`);
     await db.close();
     return {
       repriceMs: reprice,
       perPressMs: perPress,
       ...(trips !== undefined ? { tripsPerPress: (tripsAfter - tripsBefore) / PRESSES } : {}),
+      operations,
     };
   } finally {
     settings.dispose();
@@ -192,6 +224,14 @@ export function describePricing(platform: string, f: PricingFigures): string[] {
   ];
   if (f.tripsPerPress !== undefined) {
     lines.push(`${platform}: database round trips per press ${f.tripsPerPress.toFixed(1)}`);
+  }
+  for (const o of f.operations) {
+    const trips =
+      o.tripsPerOperation !== undefined ? `, ${o.tripsPerOperation.toFixed(1)} round trips` : '';
+    lines.push(
+      `${platform}: ${o.name}, ${OPERATIONS} one after the other, each`.padEnd(52) +
+        ` ${o.perOperationMs.toFixed(2).padStart(9)} ms  (target < 2 ms: ${verdict(o.perOperationMs < 2)}${trips})`,
+    );
   }
   return lines;
 }

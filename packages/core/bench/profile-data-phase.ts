@@ -1,6 +1,11 @@
 // Where the data phase's time goes in Node: requests (in flight, and waited for with nothing
 // else to do), SQLite calls, and the rest (JSON, row mapping, statement building). Not a
-// benchmark: `npx tsx --expose-gc bench/profile-data-phase.ts` prints one breakdown.
+// benchmark: `npx tsx --expose-gc bench/profile-data-phase.ts` prints one breakdown, and one
+// of a second update with nothing changed. CPU_PROFILE=<file> also writes a CPU profile of the
+// measured first updates (not the warm-up); REPLAY=1 serves them the replies the warm-up
+// received (the client's own work, no second update).
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Profile } from '@mercalto/demo-server';
@@ -55,6 +60,29 @@ function wrap(c: SqliteConnection): SqliteConnection {
   };
 }
 
+const cpuProfile = process.env.CPU_PROFILE;
+const inspector = cpuProfile !== undefined ? new Session() : undefined;
+const replay = process.env.REPLAY === '1';
+const replies = new Map<string, string>();
+/** What was asked, without the session key: the same request of another run has the same. */
+const requestKey = (fields: Readonly<Record<string, string>>) =>
+  JSON.stringify(Object.entries(fields).filter(([k]) => k !== 'b'));
+
+async function startCpuProfile(): Promise<void> {
+  if (inspector === undefined) return;
+  inspector.connect();
+  await inspector.post('Profiler.enable');
+  await inspector.post('Profiler.setSamplingInterval', { interval: 200 });
+  await inspector.post('Profiler.start');
+}
+
+async function stopCpuProfile(): Promise<void> {
+  if (inspector === undefined || cpuProfile === undefined) return;
+  const { profile: taken } = await inspector.post('Profiler.stop');
+  writeFileSync(cpuProfile, JSON.stringify(taken));
+  inspector.disconnect();
+}
+
 async function main() {
   const { root, dispose } = benchRoot();
   const base = platform();
@@ -93,12 +121,24 @@ async function main() {
         tablesToReset: [],
       };
       if (!(await updateDatasourceTables({ ...common, server: live }))) throw new Error('registry');
+      const replayed = replay && round > 0;
       const requests: ServerRequests = Object.assign(Object.create(live) as ServerRequests, {
+        ...(replayed
+          ? { openSession: () => Promise.resolve('replayed'), endDownload: () => Promise.resolve() }
+          : {}),
         postForm: async (script: string, fields: Record<string, string>) => {
           const t0 = performance.now();
           if (inFlight++ === 0) flightStart = t0;
           try {
-            return await live.postForm(script, fields);
+            const key = requestKey(fields);
+            if (replayed) {
+              const text = replies.get(key);
+              if (text === undefined) throw new Error(`Not recorded: ${key}`);
+              return JSON.parse(text) as unknown;
+            }
+            const reply = await live.postForm(script, fields);
+            if (replay) replies.set(key, JSON.stringify(reply));
+            return reply;
           } finally {
             const t1 = performance.now();
             if (--inFlight === 0) anyFlightMs += t1 - flightStart;
@@ -109,11 +149,6 @@ async function main() {
           }
         },
       });
-      sqlMs.total = 0;
-      sqlMs.calls = 0;
-      byKind.clear();
-      anyFlightMs = 0;
-      progress.progress = 0.2;
       const ctx: UpdateContext = {
         ...common,
         db,
@@ -122,18 +157,35 @@ async function main() {
         isCancelled: () => false,
         checkCancelled: () => undefined,
       };
-      const start = performance.now();
-      await runDataPhase(ctx);
-      const ms = performance.now() - start;
+      const measured = async (label: string) => {
+        sqlMs.total = 0;
+        sqlMs.calls = 0;
+        byKind.clear();
+        anyFlightMs = 0;
+        progress.progress = 0.2;
+        const start = performance.now();
+        await runDataPhase(ctx);
+        const ms = performance.now() - start;
+        if (round === 0) return;
+        console.log(`${label}: phase ${ms.toFixed(0)} ms`);
+        console.log(`  SQLite calls ${sqlMs.calls}, ${sqlMs.total.toFixed(0)} ms`);
+        console.log(`  some request in flight ${anyFlightMs.toFixed(0)} ms`);
+        for (const [a, k] of byKind)
+          console.log(
+            `  ${a.padEnd(20)} ${String(k.n).padStart(5)} ${k.ms.toFixed(0).padStart(6)} ms`,
+          );
+      };
+      if (round === 1) await startCpuProfile();
+      await measured(`round ${round}`);
+      if (round === 2) await stopCpuProfile();
+      if (round === 2 && !replay) {
+        // The same database updated again, nothing changed on the server.
+        if (!(await updateDatasourceTables({ ...common, server: live }))) {
+          throw new Error('registry');
+        }
+        await measured('second update');
+      }
       await db.close();
-      if (round === 0) continue;
-      console.log(`round ${round}: phase ${ms.toFixed(0)} ms`);
-      console.log(`  SQLite calls ${sqlMs.calls}, ${sqlMs.total.toFixed(0)} ms`);
-      console.log(`  some request in flight ${anyFlightMs.toFixed(0)} ms`);
-      for (const [a, k] of byKind)
-        console.log(
-          `  ${a.padEnd(20)} ${String(k.n).padStart(5)} ${k.ms.toFixed(0).padStart(6)} ms`,
-        );
     }
   } finally {
     await catalogue.close();

@@ -1,7 +1,9 @@
 // The data phase of a first update over loopback against the demo server, in rows per second,
-// next to a bulk insert of the same rows into the same schema with prepared statements (the
-// physical limit of this machine); the client's own work on replayed replies; a second update
-// with nothing changed. BENCH_PROFILE picks the demo server's data (default "demo").
+// next to a bulk insert of the same rows with prepared statements in one transaction (the
+// physical limit of this machine): every row the update wrote (its `_update_log` notes too),
+// into a file made as the update's was (tables, indexes, seed rows), with the same journal and
+// sync settings. Then the client's own work on replayed replies, and a second update with
+// nothing changed. BENCH_PROFILE picks the demo server's data (default "demo").
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +11,6 @@ import { join } from 'node:path';
 import type { Profile } from '@mercalto/demo-server';
 import {
   DatasourcesDb,
-  mercaltoSchema,
   platform,
   installPlatform,
   Registry,
@@ -17,7 +18,7 @@ import {
   type SqlRow,
 } from '../src';
 import { MemorySecureStore } from '../src/testing';
-import { describeFigures, measureDataPhase } from './data-phase-run';
+import { describeFigures, measureDataPhase, rawSchema } from './data-phase-run';
 import { benchRoot, startServerProcess } from './support';
 
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
@@ -25,9 +26,10 @@ const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
 /** Every row the phase wrote, bulk inserted into a fresh file of the same schema. */
 function rawInsert(path: string, tables: Map<string, SqlRow[]>): number {
   const raw = new Database(path);
+  // As the Node driver opens every database.
   raw.pragma('journal_mode = WAL');
-  raw.exec(mercaltoSchema.createStatements().join(';\n'));
-  raw.exec(mercaltoSchema.indexStatements().join(';\n'));
+  raw.pragma('synchronous = NORMAL');
+  raw.exec(rawSchema().join(';\n'));
   const start = performance.now();
   raw.transaction(() => {
     for (const [name, rows] of tables) {
@@ -61,8 +63,10 @@ export async function run(): Promise<void> {
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
   try {
     const { figures, tables } = await measureDataPhase({ serverUrl: server.url, heapMb });
+    // The median of three fresh files: one insert alone moves by a third from run to run.
     const scratch = mkdtempSync(join(tmpdir(), 'mercalto-raw-'));
-    const rawMs = rawInsert(join(scratch, 'raw.db'), tables);
+    const rawRuns = [0, 1, 2].map((i) => rawInsert(join(scratch, `raw-${i}.db`), tables));
+    const rawMs = rawRuns.sort((a, b) => a - b)[1]!;
     rmSync(scratch, { recursive: true, force: true });
     tables.clear();
     for (const line of describeFigures('Node', profile, figures, rawMs, {

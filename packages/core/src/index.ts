@@ -540,6 +540,7 @@ export {
   LOCATION_DISABLED,
   LocationError,
   mapSearchLink,
+  mapsHostOf,
   MAX_DIRECTION_STOPS,
   toMicro,
 } from './data/models/routes/route-links';

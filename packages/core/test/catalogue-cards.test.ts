@@ -26,6 +26,7 @@ import {
   openCatalogueFixture,
   type CatalogueFixture,
 } from './catalogue-fixture';
+import { AppTranslations, setLocale, setTranslations } from '../src';
 
 let c: CatalogueFixture;
 beforeEach(async () => {
@@ -117,7 +118,7 @@ describe('products query', () => {
       );
     }
     const { list } = await loadCards({}, dealer, groups);
-    expect(list.items.map(describeItem)).toEqual(expected);
+    expect([...list.loaded()].map(describeItem)).toEqual(expected);
   });
 
   it('pages on in the order of the first page, counting every product once', async () => {
@@ -254,7 +255,7 @@ describe('post-query marks', () => {
     async (window, marked) => {
       await history();
       const { list } = await loadCards({ timeHistorial: window });
-      const ids = list.items.filter((i) => i.get('has_historic') === true).map((i) => i.id);
+      const ids = [...list.loaded()].filter((i) => i.get('has_historic') === true).map((i) => i.id);
       expect(ids).toEqual(marked);
     },
   );
@@ -269,8 +270,9 @@ describe('post-query marks', () => {
       smallinfo: 'x',
     });
     const { list } = await loadCards({ showHistoricMarks: false });
-    expect(list.items.filter((i) => i.get('has_historic') === true)).toHaveLength(0);
-    expect(list.items.filter((i) => i.get('has_info') === true).map((i) => i.id)).toEqual([103]);
+    const cards = [...list.loaded()];
+    expect(cards.filter((i) => i.get('has_historic') === true)).toHaveLength(0);
+    expect(cards.filter((i) => i.get('has_info') === true).map((i) => i.id)).toEqual([103]);
   });
 
   it('frames a marked card, and the current card in orange whatever the marks', async () => {
@@ -535,6 +537,12 @@ describe('card discounts', () => {
     const { list } = await loadCards();
     expect(card(list, 102).get('finalproddisc0')).toBe('≥ 0 Units » 25,00€ General: 30,00€');
     expect(card(list, 103).get('finalproddisc0')).toBe('≥ 0 Units » General: 40,00€');
+    // The texts made for cards alike are the language's: a card checked after a switch reads
+    // the new one, not the one kept from before.
+    setTranslations(AppTranslations.translations);
+    setLocale('es');
+    await list.discounts.checkFinalDiscount(card(list, 103));
+    expect(card(list, 103).get('finalproddisc0')).toMatch(/^≥ 0 Uds\. » General: 40,00/);
   });
 });
 
@@ -669,7 +677,7 @@ describe('composition cards', () => {
     const list = CatCompositionList.fromCatalogue(setup, []);
     await list.setRawFilter('');
     // Composition 2 has no product and 3 only an inactive one: no cards.
-    expect(list.items.map(describeItem)).toEqual(['categories:1', 'p1']);
+    expect([...list.loaded()].map(describeItem)).toEqual(['categories:1', 'p1']);
     const comp = list.items[1] as CatComposition;
     const products = comp.compositionProducts!.items as CatProduct[];
     expect(products.map((p) => [p.id, p.get('mode'), p.get('color'), p.points])).toEqual([
@@ -687,6 +695,51 @@ describe('composition cards', () => {
     expect(events).toEqual([
       [1, 'onZoom', 2],
       [1, 'onZoom', 1],
+    ]);
+  });
+});
+
+describe('cards let go far from the pages in view', () => {
+  it('reads a card again with the order line and marks as they are now', async () => {
+    await c.pastOrder(10, [{ products_id: 101, units: 1, price: 20 }]);
+    await c.field({ groupnum: 1008, location: 3, prefix: '', background: 'FF00AA00' });
+    const { list, setup } = await loadCards();
+    // As if collected: nothing else holds the cards let go.
+    list.releaseHold = () => ({ deref: () => undefined });
+    const shown = card(list, 101);
+    expect([shown.get('has_historic'), shown.get('units')]).toEqual([true, null]);
+    // Only the last card (position 8) in use: 101 is let go; then the order gets a line of it
+    // from elsewhere (a line editor), and its lines are read again.
+    list.keepAround(8, 9, 0);
+    expect(list.itemById(101)).toBeNull();
+    await c.insert('orders_line', {
+      orders_header_id: c.header.id,
+      dealers_id: DEALER,
+      products_id: 101,
+      line: 1,
+      units: 12,
+    });
+    const order = setup.order as OrderHelper;
+    await order.lines.requery();
+    const line = order.lines.itemByField(101)!;
+    await list.ensureLoaded(0, 9);
+    const again = card(list, 101);
+    expect(again).not.toBe(shown);
+    expect([again.get('has_historic'), again.get('units'), again.line]).toEqual([
+      true,
+      line.get('units'),
+      line,
+    ]);
+    expect([...list.loaded()].map(describeItem)).toEqual([
+      'categories:1',
+      'p10',
+      'subcategories:11',
+      'p101',
+      'p102',
+      'subcategories:12',
+      'p103',
+      'categories:2',
+      'p104',
     ]);
   });
 });

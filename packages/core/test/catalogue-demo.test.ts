@@ -75,7 +75,7 @@ describe('the catalogue over the demo data', () => {
     const setup = await demoCatalogue(1);
     const list = CatCompositionList.fromCatalogue(setup, []);
     await list.setRawFilter('');
-    const compositions = list.items.filter((i) => i.tableName === 'compositions');
+    const compositions = [...list.loaded()].filter((i) => i.tableName === 'compositions');
     expect(compositions.length).toBeGreaterThan(0);
     const first = compositions[0] as unknown as { compositionProducts: CatProductList | null };
     const products = first.compositionProducts!.items as CatProduct[];

@@ -211,6 +211,27 @@ describe('the catalogue session of an order', () => {
     expect(nav.loadingPosition).toBe(false);
     expect(snacks).toEqual([]);
 
+    // Settled there, the list holds the pages around it (the one in view, its neighbours and
+    // a page of rows either side) and lets the others go; settled back on the first page, its
+    // cards and its neighbour's are read again, each at its own position.
+    const idAt = new Map([...cards.positions.id].map(([id, p]) => [p, id]));
+    const rows = (from: number, to: number) =>
+      [...idAt.keys()].filter((p) => p >= from && p < to).sort((a, b) => a - b);
+    const held = () => rows(0, cards.length).filter((p) => cards.items[p] !== undefined);
+    cards.releaseHold = () => ({ deref: () => undefined });
+    const far = Math.trunc(at / 15);
+    nav.onPageEndChange(far);
+    await cards.whenIdle();
+    expect(held()).toEqual(expect.arrayContaining(rows((far - 1) * 15, (far + 2) * 15)));
+    expect(held().every((p) => p >= (far - 1) * 15 - 50 && p < (far + 2) * 15 + 50)).toBe(true);
+    expect(held().length).toBeLessThan(rows(0, cards.length).length);
+    nav.onPageEndChange(0);
+    await cards.whenIdle();
+    expect(held()).toEqual(expect.arrayContaining(rows(0, 30)));
+    expect(rows(0, 30).map((p) => cards.itemAt(p)?.id)).toEqual(
+      rows(0, 30).map((p) => idAt.get(p)),
+    );
+
     // A product of no section shown ends with the warning and moves nothing.
     const stranger = Product.fromMap({ id: -5, dealers_id: order.dealerId, categories_id: -5 });
     await nav.goOrLoadPosition(stranger);

@@ -170,9 +170,9 @@ describe('paging', () => {
     list.headersCount = 7;
     await list.requery();
     expect([list.length, list.headersLoaded]).toEqual([53, 3]);
-    expect(list.items.filter((c) => c.header === 'group').map((c) => c.get('level'))).toEqual([
-      0, 1, 2,
-    ]);
+    expect(
+      [...list.loaded()].filter((c) => c.header === 'group').map((c) => c.get('level')),
+    ).toEqual([0, 1, 2]);
     expect(list.at(list.positions.group.get(1)!).get('id')).toBe(21);
     await list.loadNextPage();
     await list.loadNextPage();
@@ -188,7 +188,7 @@ describe('paging', () => {
     await seedItems(db, 4);
     const list = new Cards({ subgroupField });
     await list.requery();
-    expect(list.items.filter((c) => c.header === 'subgroup')).toHaveLength(headers);
+    expect([...list.loaded()].filter((c) => c.header === 'subgroup')).toHaveLength(headers);
   });
 
   it('serves two indexes asked for during a load with one load for the larger', async () => {
@@ -217,7 +217,7 @@ describe('paging', () => {
     await Promise.all([old, newer]);
     await list.whenIdle();
     expect([list.length, list.count]).toEqual([50, 50]);
-    expect(list.items.every((c) => c.id % 2 === 1)).toBe(true);
+    expect([...list.loaded()].every((c) => c.id % 2 === 1)).toBe(true);
   });
 
   it('marks a current item that was not loaded once it arrives', async () => {
@@ -239,5 +239,107 @@ describe('paging', () => {
     expect([list.count, list.itemById(5)?.id, list.itemByField('C5')?.id, list.idxById(5)]).toEqual(
       [1, 5, 5, 0],
     );
+  });
+});
+
+describe('records held around the positions in use', () => {
+  /** A hold that finds nothing: the record let go was collected. */
+  const collected = () => ({ deref: () => undefined });
+
+  class MarkedCards extends Cards {
+    readonly marked: number[][] = [];
+    override async postQuery(items: readonly Card[]) {
+      this.marked.push(items.map((c) => c.id));
+      for (const c of items) c.setComputed('mark', `m${c.id}`);
+    }
+  }
+
+  async function grouped(count: number) {
+    await seedGrouped(count);
+    const list = new MarkedCards({ groupField: 'level' });
+    list.releaseHold = collected;
+    await list.requery();
+    await list.loadNextPage({ index: count });
+    return list;
+  }
+
+  /** The ids of the rows held, in position order (headers left out). */
+  const rowsHeld = (list: Cards) =>
+    list.items.filter((c) => c !== undefined && c.header === '').map((c) => c!.id);
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  // Groups of 20 rows: a header at positions 0, 21, 42, 63, ..., so rows 41-60 stand at 43-62.
+  it('lets go of rows far from the window and keeps headers, the current and changed records', async () => {
+    const list = await grouped(150);
+    list.setCurrent(list.itemById(3));
+    list.itemById(140)!.set('name', 'edited');
+    list.keepAround(60, 70, 5);
+    expect(list.length).toBe(158);
+    expect(rowsHeld(list)).toEqual([3, ...range(53, 71), 140]);
+    expect([...list.positions.group.values()].map((p) => list.items[p]?.header)).toEqual(
+      Array(8).fill('group'),
+    );
+    expect([list.isHeld(list.idxById(53)!), list.isHeld(list.idxById(52)!)]).toEqual([true, false]);
+    expect(list.itemById(100)).toBeNull();
+    expect(() => list.at(list.idxById(100)!)).toThrow(RangeError);
+  });
+
+  it('reads rows let go again by their row numbers, as they are now, one statement a run', async () => {
+    const list = await grouped(150);
+    const old = list.itemById(30)!;
+    list.keepAround(140, 158, 0);
+    expect(rowsHeld(list)).toEqual(range(134, 150));
+    await db.rawQuery("UPDATE items SET name = 'renamed' WHERE id = 30");
+    db.queries.length = 0;
+    list.marked.length = 0;
+    // Positions 20 to 59: rows 20 to 57 with the headers of levels 1 and 2 between them.
+    await list.ensureLoaded(20, 60);
+    expect(limits()).toEqual(['19, 38']);
+    expect(rowsHeld(list)).toEqual([...range(20, 57), ...range(134, 150)]);
+    expect(list.items.slice(20, 60).map((c) => c!.header)).toEqual(
+      list.items.slice(20, 60).map((_, i) => ([21, 42].includes(20 + i) ? 'group' : '')),
+    );
+    const fresh = list.itemById(30)!;
+    expect(fresh).not.toBe(old);
+    expect([fresh.get('name'), fresh.get('mark')]).toEqual(['renamed', 'm30']);
+    // Only the rows read again get their marks; a second call reads nothing.
+    expect(list.marked).toEqual([range(20, 57)]);
+    await list.ensureLoaded(20, 60);
+    expect(list.marked).toHaveLength(1);
+    // Two runs apart: two statements.
+    list.keepAround(140, 158, 0);
+    db.queries.length = 0;
+    await Promise.all([list.ensureLoaded(1, 5), list.ensureLoaded(30, 33)]);
+    expect(limits()).toEqual(['0, 4', '28, 3']);
+  });
+
+  it('gives back a record let go while something else holds it, and reads nothing', async () => {
+    await seedItems(db, 120);
+    const list = new Cards();
+    await list.requery();
+    await list.loadNextPage({ index: 119 });
+    const kept = list.itemById(5)!;
+    list.keepAround(100, 110, 0);
+    expect(list.items[4]).toBeUndefined();
+    db.queries.length = 0;
+    await list.ensureLoaded(0, 10);
+    expect(db.queries).toEqual([]);
+    expect(list.itemById(5)).toBe(kept);
+    expect([...list.loaded()]).toContain(kept);
+  });
+
+  it('drops rows read again for a list that a requery replaced', async () => {
+    const list = await grouped(150);
+    list.keepAround(140, 157, 0);
+    const gate = makeGate();
+    db.gate = gate.promise;
+    const reading = list.ensureLoaded(0, 40);
+    await Promise.resolve();
+    const newer = list.setRawFilter('AND id > 100 ');
+    gate.open();
+    await Promise.all([reading, newer]);
+    await list.whenIdle();
+    expect([...list.loaded()].filter((c) => c.header === '').every((c) => c.id > 100)).toBe(true);
   });
 });

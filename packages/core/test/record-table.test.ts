@@ -382,6 +382,40 @@ describe('observability', () => {
     stop();
     expect(seen).toEqual([null, 'now']);
   });
+
+  it('keeps values computed before any view read them: views, the field map and saves see them', async () => {
+    const item = new Item({ id: 0, name: 'A', code: 'C1' });
+    item.setComputed('name', 'shown');
+    item.setComputed('mark', 1);
+    expect([item.peek('name'), item.has('mark'), item.has('other')]).toEqual([
+      'shown',
+      true,
+      false,
+    ]);
+    const seen: unknown[] = [];
+    const missing: unknown[] = [];
+    const stop = autorun(() => seen.push(item.get('name'), item.get('mark')));
+    const stopMissing = autorun(() => missing.push(item.get('late')));
+    item.setComputed('mark', 2);
+    item.setComputed('late', 'here');
+    item.setComputed('late', 'again');
+    stop();
+    stopMissing();
+    expect(seen).toEqual(['shown', 1, 'shown', 2]);
+    expect(missing).toEqual([null, 'here', 'again']);
+    // Row fields first (a computed value in their place), then the computed ones.
+    expect([...item.fields].map(([k, h]) => [k, h.peek()])).toEqual([
+      ['id', 0],
+      ['name', 'shown'],
+      ['code', 'C1'],
+      ['mark', 2],
+      ['late', 'again'],
+    ]);
+    const fresh = new Item({ name: 'B' });
+    fresh.setComputed('code', 'C9');
+    expect(await fresh.save()).toBe(true);
+    expect(db.writes.at(-1)).toMatchObject({ kind: 'insert', values: { name: 'B', code: 'C9' } });
+  });
 });
 
 describe('background mode', () => {

@@ -15,6 +15,7 @@ import {
   SessionStatus,
   detailLabel,
   mapSearchLink,
+  mapsHostOf,
   stopName,
   toMicro,
   Customer,
@@ -604,6 +605,38 @@ describe('maps and directions', () => {
     expect(directionsLink(host, [p(3), p(1), p(2)])).toBe(
       'https://maps.example/maps/dir/?api=1&destination=2.0,-2.0&waypoints=3.0,-3.0|1.0,-1.0&travelmode=driving',
     );
+  });
+
+  it.each([
+    [undefined, 'https://www.google.com'],
+    ['', 'https://www.google.com'],
+    [' https://maps.example.org/ ', 'https://maps.example.org'],
+    ['http://127.0.0.1:8080/proxy//', 'http://127.0.0.1:8080/proxy'],
+    ['javascript:alert(1)//', 'https://www.google.com'],
+    ['maps.example.org', 'https://www.google.com'],
+    ['https://maps.example.org/?q=1', 'https://www.google.com'],
+    ['https://maps.example.org#top', 'https://www.google.com'],
+    ['https://', 'https://www.google.com'],
+  ])('builds the links on the stored host %j as %s', (stored, host) => {
+    expect(mapsHostOf(stored)).toBe(host);
+  });
+
+  it('opens the map links on the stored host, and on the default one for a stored script', async () => {
+    w = await openRoutesWorld();
+    const launcher = new FakeUrlLauncher();
+    platform().urlLauncher = launcher;
+    await session(w, w.routeId, SessionStatus.active);
+    const c = await started(w);
+    const [a] = c.customerList.items;
+    c.customerList.toggleSelected(a!);
+    await platform().preferences.setString('maps_host', 'https://maps.example.org/');
+    await c.launchRouteMapWithSelectedCustomers();
+    await platform().preferences.setString('maps_host', 'javascript:alert(1)//');
+    await c.launchRouteMapWithSelectedCustomers();
+    expect(launcher.launched.map((l) => l.slice(0, l.indexOf('/maps/')))).toEqual([
+      'https://maps.example.org',
+      'https://www.google.com',
+    ]);
   });
 
   it('stores captured positions as whole micro-degrees', () => {

@@ -142,11 +142,9 @@ describe('what follows a dealer row', () => {
         (d === undefined || s.fields.d === d) &&
         (f === undefined || s.fields.f === f),
     );
-  /** The table the server lists after `name`. */
-  const after = (name: string) => {
-    const sorted = [...servedTables].sort((a, b) => a.position - b.position);
-    return sorted[sorted.findIndex((t) => t.name === name) + 1]!.name;
-  };
+  const sorted = [...servedTables].sort((a, b) => a.position - b.position);
+  /** The table the server lists `n` places after `name`. */
+  const after = (name: string, n = 1) => sorted[sorted.findIndex((t) => t.name === name) + n]!.name;
 
   it("is asked while the row's last page is written, in the order one after the other gives", async () => {
     expect(await h.run()).toBe(true);
@@ -164,21 +162,69 @@ describe('what follows a dealer row', () => {
     );
   });
 
-  it('of the next table fails the phase only when that table comes: this one ends whole', async () => {
-    const next = after('products');
+  it("includes the next four tables' gettableinfo, asked before the table's rows", async () => {
+    expect(await h.run()).toBe(true);
+    const first = sorted[0]!.name;
+    for (const n of [1, 2, 3, 4]) {
+      expect(at('gettableinfo', after(first, n))).toBeLessThan(at('gettabledata', first));
+    }
+    expect(at('gettableinfo', after(first, 5))).toBeGreaterThan(at('gettabledata', first));
+    // Each table's is asked once, and each page (the first pages of the next tables are asked
+    // as their gettableinfo answers).
+    const infos = h.requests.of('gettableinfo').map((f) => f.c);
+    expect(new Set(infos).size).toBe(infos.length);
+    const pages = h.requests.of('gettabledata').map((f) => `${f.c} ${f.d} ${f.f}`);
+    expect(new Set(pages).size).toBe(pages.length);
+  });
+
+  it("includes the answer to the table's last acknowledgement: a refusal ends the phase at the next table's end", async () => {
     h.server.faults.add({
-      action: 'gettableinfo',
-      table: next,
-      effect: { kind: 'refuse', text: 'No info' },
+      action: 'tabledatareceived',
+      table: 'products',
+      nth: 2,
+      effect: { kind: 'refuse', text: 'Not received' },
     });
-    await expect(h.run()).rejects.toThrow('No info');
-    expect(await h.count('products')).toBe(
-      serverCount('products', 'D1') + serverCount('products', 'D2'),
-    );
-    expect(Number((await registryRow('products', 'D2')).date_datadownload)).toBeGreaterThan(0);
-    expect(h.requests.of('gettabledata').some((f) => f.c === next)).toBe(false);
+    await expect(h.run()).rejects.toThrow('Not received');
+    expect(Number((await registryRow('products', 'D1')).date_datadownload)).toBeGreaterThan(0);
+    expect((await registryRow('products', 'D2')).date_datadownload).toBe(0);
+    // The next table was written and acknowledged whole, so it keeps its dates; the one after
+    // it wrote nothing.
+    const next = after('products');
+    const dealers = h.server.store.dealerRowsOf(next);
+    expect(await h.count(next)).toBe(dealers.reduce((n, d) => n + serverCount(next, d), 0));
+    for (const d of dealers) {
+      expect(Number((await registryRow(next, d)).date_datadownload), d).toBeGreaterThan(0);
+    }
+    const following = after('products', 2);
+    expect(serverCount(following, h.server.store.dealerRowsOf(following)[0]!)).toBeGreaterThan(0);
+    expect(await h.count(following)).toBe(0);
     expect(h.requests.of('enddownload')).toEqual([]);
   });
+
+  it.each([1, 3])(
+    'of the table %i ahead fails the phase only when that table comes: those before end whole',
+    async (n) => {
+      const refused = after('products', n);
+      h.server.faults.add({
+        action: 'gettableinfo',
+        table: refused,
+        effect: { kind: 'refuse', text: 'No info' },
+      });
+      await expect(h.run()).rejects.toThrow('No info');
+      for (let k = 0; k < n; k++) {
+        const table = after('products', k);
+        const dealers = h.server.store.dealerRowsOf(table);
+        const expected = dealers.reduce((sum, d) => sum + serverCount(table, d), 0);
+        expect(await h.count(table), table).toBe(expected);
+        const last = dealers.at(-1)!;
+        expect(Number((await registryRow(table, last)).date_datadownload), table).toBeGreaterThan(
+          0,
+        );
+      }
+      expect(h.requests.of('gettabledata').some((f) => f.c === refused)).toBe(false);
+      expect(h.requests.of('enddownload')).toEqual([]);
+    },
+  );
 });
 
 describe('references to tables the server sends later', () => {

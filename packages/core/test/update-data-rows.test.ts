@@ -267,6 +267,23 @@ describe.each([
     ).toBe(0);
   });
 
+  it('notes each new product of a page once, in order, whatever the number', async () => {
+    // 346 new = 256 + 64 + 16 + 2 × 4 + 2 × 1: every size of the notes' statements.
+    const codes = Array.from({ length: 347 }, (_, i) => `N${i}`);
+    await db.insert('products', { code: 'N5', dealers_id: d1, date_serverupdated: 1 });
+    const { tally } = await apply(
+      'products',
+      ['code', 'dealers_id', 'date_serverupdated'],
+      codes.map((c) => [c, 'D1', 2]),
+    );
+    expect(tally).toMatchObject({ inserted: 346, updated: 1 });
+    const noted = await db.rawQuery('SELECT code, dealers_id, type FROM _update_log ORDER BY id');
+    expect(noted.map((r) => r.code)).toEqual(codes.filter((c) => c !== 'N5'));
+    expect(new Set(noted.map((r) => `${String(r.dealers_id)} ${String(r.type)}`))).toEqual(
+      new Set([`${d1} data`]),
+    );
+  });
+
   it('notes new customers without a dealer and inserts new dealers at once', async () => {
     await apply('customers', ['code', 'name'], [['CU9', 'Nine']], { dealer: '' });
     expect(

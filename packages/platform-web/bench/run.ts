@@ -1,11 +1,15 @@
 // In headless Chromium: 100,000 rows inserted in pages of 500 through the worker driver, next to
 // the same insert done inside a worker (the cost of the message protocol as a ratio); then the
 // data phase of an update against the demo server, next to the raw insert of the same rows
-// inside a worker. BENCH_PROFILE picks the demo server's data (default "demo").
+// inside a worker. BENCH_PROFILE picks the demo server's data (default "demo"); BENCH_ONLY
+// ("insert", "pricing" or "sync") runs one of the three; BENCH_ONLY=press shows where a box
+// press's time goes instead (not part of the whole run).
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { TestBrowser } from '../test/browser';
 import { webPlatformViteConfig } from '../src/vite';
 import { describeFigures } from '../../core/bench/data-phase-run';
@@ -18,6 +22,8 @@ const PAGE = 500;
 const RUNS = 5;
 const SYNC_RUNS = 3;
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
+const only = process.env.BENCH_ONLY;
+const runs = (part: string) => only === undefined || only === part;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -43,7 +49,7 @@ try {
   const driver: number[] = [];
   const worker: number[] = [];
   // One unmeasured round warms both up (wasm compilation, pool files).
-  for (let run = 0; run <= RUNS; run++) {
+  for (let run = 0; runs('insert') && run <= RUNS; run++) {
     const args = { rows: ROWS, page: PAGE, run };
     const d = await page.evaluate((a) => window.bench.throughDriver(a.rows, a.page, a.run), args);
     const w = await page.evaluate((a) => window.bench.inWorker(a.rows, a.page, a.run), args);
@@ -52,23 +58,71 @@ try {
       worker.push(w);
     }
   }
-  const d = median(driver);
-  const w = median(worker);
-  console.log(`insert ${ROWS} rows in pages of ${PAGE}, median of ${RUNS}:`);
-  console.log(`  through the worker driver  ${d.toFixed(0)} ms`);
-  console.log(`  inside the worker          ${w.toFixed(0)} ms`);
-  console.log(`  ratio                      ${(d / w).toFixed(2)}x (target <= 1.30x)`);
-
-  console.log('pricing engine in Chromium:');
-  await page.goto(new URL('sync.html', browser.url).href);
-  await page.waitForFunction(() => window.syncBenchReady === true, undefined, { timeout: 30_000 });
-  for (const line of describePricing(
-    'Chromium',
-    await page.evaluate(() => window.syncBench.pricing()),
-  )) {
-    console.log(`  ${line}`);
+  if (runs('insert')) {
+    const d = median(driver);
+    const w = median(worker);
+    console.log(`insert ${ROWS} rows in pages of ${PAGE}, median of ${RUNS}:`);
+    console.log(`  through the worker driver  ${d.toFixed(0)} ms`);
+    console.log(`  inside the worker          ${w.toFixed(0)} ms`);
+    console.log(`  ratio                      ${(d / w).toFixed(2)}x (target <= 1.30x)`);
   }
 
+  if (runs('pricing')) {
+    console.log('pricing engine in Chromium:');
+    await page.goto(new URL('sync.html', browser.url).href);
+    await page.waitForFunction(() => window.syncBenchReady === true, undefined, {
+      timeout: 30_000,
+    });
+    for (const line of describePricing(
+      'Chromium',
+      await page.evaluate(() => window.syncBench.pricing()),
+    )) {
+      console.log(`  ${line}`);
+    }
+  }
+
+  if (only === 'press') await pressProfile(page);
+  if (runs('sync')) await syncRounds(page);
+} finally {
+  await browser.dispose();
+  await server.close();
+}
+
+async function pressProfile(page: Page): Promise<void> {
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.error(m.text());
+  });
+  await page.goto(new URL('sync.html', browser.url).href);
+  await page.waitForFunction(() => window.syncBenchReady === true, undefined, { timeout: 30_000 });
+  // BENCH_CPU_PROFILE=file also writes the page's processor profile of the whole run there.
+  const cpuFile = process.env.BENCH_CPU_PROFILE;
+  const cdp = cpuFile !== undefined ? await page.context().newCDPSession(page) : undefined;
+  await cdp?.send('Profiler.enable');
+  await cdp?.send('Profiler.start');
+  const p = await page.evaluate(() => window.syncBench.pressProfile());
+  if (cdp !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(cpuFile!, JSON.stringify(profile));
+  }
+  const ms = (v: number) => `${v.toFixed(3).padStart(7)} ms`;
+  console.log(
+    'one box press in Chromium (means: the last 100 of 200 queued presses; 200 replays):',
+  );
+  console.log(`  the press's message, as the page waits for it  ${ms(p.pressMessageMs)}`);
+  console.log(`  an empty round trip to the worker            ${ms(p.emptyTripMs)}`);
+  console.log(`  its ${p.statements.length} statements between BEGIN and COMMIT:`);
+  for (const sql of p.statements) console.log(`    ${sql.slice(0, 100)}`);
+  console.log(
+    '  replayed inside a worker, per journal set-up (* lowers durability: reference only):',
+  );
+  for (const s of p.setups) {
+    console.log(
+      `    ${`${s.name} (${s.mode})`.padEnd(34)} statements ${ms(s.statementsMs)}  commit ${ms(s.commitMs)}  rows ${s.changes}`,
+    );
+  }
+}
+
+async function syncRounds(page: Page): Promise<void> {
   const demo = await startServerProcess(join(tmpdir(), `mercalto-demo-bench-${profile}`), profile);
   try {
     // The median round by its whole phase; each round measures against its own raw insert.
@@ -113,7 +167,4 @@ try {
   } finally {
     demo.stop();
   }
-} finally {
-  await browser.dispose();
-  await server.close();
 }

@@ -114,19 +114,104 @@ async function retryBusy<T>(attempt: () => T): Promise<T> {
   }
 }
 
+/**
+ * The one SQLite handle of a database file, shared by every connection the page opened on it.
+ * The file is kept in WAL mode with the handle holding its lock for good (the pool's VFS has no
+ * shared memory, so that is the only way it runs WAL): a commit then syncs the log once instead
+ * of the rollback journal's several syncs of journal and file, at the same `synchronous = FULL`.
+ * Such a lock shuts out any second handle, so connections share this one instead, and take
+ * turns as separate handles would: while one has a transaction open, the others' requests wait
+ * until it ends (they never see its uncommitted rows), and give up as a locked database does.
+ */
+class FileHandle {
+  /** The connection whose transaction is open on the handle. */
+  private owner: Connection | undefined;
+  private working = false;
+  private waiting: (() => void)[] = [];
+  users = 0;
+
+  constructor(
+    readonly path: string,
+    readonly db: Database,
+  ) {}
+
+  private inTransaction(): boolean {
+    const pointer = this.db.pointer;
+    return pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(pointer) === 0;
+  }
+
+  /** Runs `task` of `user` once no other connection is working or holds a transaction. */
+  async use<T>(user: Connection, task: () => Promise<T>): Promise<T> {
+    const started = Date.now();
+    while (this.working || (this.owner !== undefined && this.owner !== user)) {
+      const left = BUSY_GIVE_UP_MS - (Date.now() - started);
+      if (left <= 0) throw new SqliteFailure('database is locked', 'SQLITE_BUSY');
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiting.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    this.working = true;
+    try {
+      return await task();
+    } finally {
+      this.working = false;
+      this.owner = this.inTransaction() ? user : undefined;
+      this.wake();
+    }
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  /** `user` goes: a transaction it left open is rolled back, as closing its handle would. */
+  leave(user: Connection): void {
+    if (this.owner === user && this.inTransaction()) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // The handle rolls back what is left when it closes.
+      }
+    }
+    if (this.owner === user) {
+      this.owner = undefined;
+      this.wake();
+    }
+    this.users--;
+    if (this.users > 0) return;
+    this.db.close();
+    handles.delete(this.path);
+  }
+}
+
+const handles = new Map<string, FileHandle>();
+
 class Connection {
   private readonly statements = new Map<string, PreparedStatement>();
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private readonly db: Database;
 
-  constructor(
-    readonly path: string,
-    private readonly db: Database,
-  ) {}
+  constructor(private readonly file: FileHandle) {
+    this.db = file.db;
+  }
 
-  /** Requests of one connection run in the order they were sent, even while one is retried. */
+  get path(): string {
+    return this.file.path;
+  }
+
+  /**
+   * Requests of one connection run in the order they were sent, even while one is retried,
+   * each in its turn on the file's handle.
+   */
   enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
+    const result = this.tail.then(() => this.file.use(this, task));
     this.tail = result.catch(() => undefined);
     return result;
   }
@@ -419,20 +504,26 @@ class Connection {
     return out;
   }
 
+  /**
+   * Closes after this connection's own requests, without waiting for another's transaction:
+   * going touches the file only for the last connection on it or for one with a transaction
+   * of its own open, and then no other connection can be working on it.
+   */
   close(): Promise<void> {
-    return this.enqueue(async () => {
+    const result = this.tail.then(() => {
       if (this.closed) return;
       this.closed = true;
       for (const stmt of this.statements.values()) stmt.finalize();
       this.statements.clear();
       this.lastSql = undefined;
       this.lastStmt = undefined;
-      // A transaction left open is rolled back by SQLite when the handle closes.
-      this.db.close();
+      this.file.leave(this);
       connections.forEach((c, id) => {
         if (c === this) connections.delete(id);
       });
     });
+    this.tail = result.catch(() => undefined);
+    return result;
   }
 }
 
@@ -444,11 +535,29 @@ async function open(path: string): Promise<number> {
   if (!path.startsWith('/') || path.endsWith('/')) {
     throw new TypeError(`Not a database file path: "${path}"`);
   }
-  const known = pool.getFileNames().includes(path) ? 0 : 1;
-  const handles = connections.size + 1;
-  await pool.reserveMinimumCapacity(
-    pool.getFileCount() + known + handles * SLOTS_PER_HANDLE + SPARE_SLOTS,
-  );
+  let file = handles.get(path);
+  if (file === undefined) {
+    const known = pool.getFileNames().includes(path) ? 0 : 1;
+    await pool.reserveMinimumCapacity(
+      pool.getFileCount() + known + (handles.size + 1) * SLOTS_PER_HANDLE + SPARE_SLOTS,
+    );
+    // Another open of the path may have made the handle while room was made.
+    file = handles.get(path) ?? new FileHandle(path, openHandle(path));
+    handles.set(path, file);
+  }
+  file.users++;
+  const id = nextConnection++;
+  connections.set(id, new Connection(file));
+  return id;
+}
+
+/**
+ * Opens the file's one handle in WAL mode (see `FileHandle`). A file left by a closed tab or a
+ * crash has its log replayed here; one written in rollback-journal mode (earlier versions, a
+ * received file) is turned into WAL after its own journal was played back if it was hot, and
+ * that journal, no longer read, leaves the pool.
+ */
+function openHandle(path: string): Database {
   let db: Database;
   try {
     db = new pool.OpfsSAHPoolDb(path);
@@ -458,19 +567,18 @@ async function open(path: string): Promise<number> {
       'SQLITE_CANTOPEN',
     );
   }
-  // Each commit creating and deleting its journal costs the pool a slot change and flushes of
-  // its own; a kept journal whose header is zeroed at commit is as safe and far cheaper, and an
-  // update commits once per page.
   try {
-    await retryBusy(() => db.exec('PRAGMA journal_mode = PERSIST'));
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    const mode = db.selectValue('PRAGMA journal_mode = WAL');
+    if (mode !== 'wal') throw new Error(`The database stays in journal mode ${String(mode)}`);
+    db.exec('PRAGMA synchronous = FULL');
   } catch (error) {
     const reason = failure(db, error);
     db.close();
     throw reason;
   }
-  const id = nextConnection++;
-  connections.set(id, new Connection(path, db));
-  return id;
+  pool.unlink(`${path}-journal`);
+  return db;
 }
 
 /**
@@ -502,6 +610,10 @@ async function importDatabase(path: string, bytes: Uint8Array): Promise<void> {
   }
   const known = pool.getFileNames().includes(path) ? 0 : 1;
   await pool.reserveMinimumCapacity(pool.getFileCount() + known + SPARE_SLOTS);
+  // A log or journal the old file left (a tab closed without closing it) would be played back
+  // into the new file on its first open.
+  pool.unlink(`${path}-wal`);
+  pool.unlink(`${path}-journal`);
   await pool.importDb(path, bytes);
 }
 

@@ -226,9 +226,10 @@ export interface WebSqliteDriverOptions {
 
 /**
  * SQLite on the OPFS SAH-pool VFS inside one dedicated worker. Every call is one message; a
- * batch carries all its statements in one. Each open gives a handle of its own, also for a path
- * already open; handles of one file lock each other as SQLite does, and a locked statement is
- * tried again for up to 10 s. Files persist in the origin's private file system.
+ * batch carries all its statements in one. Each open gives a connection of its own, also for a
+ * path already open; connections of one file take turns as separate handles would (one with a
+ * transaction open keeps the others waiting, for up to 10 s). Files persist in the origin's
+ * private file system, in WAL mode.
  */
 export class WebSqliteDriver implements SqliteDriver {
   private channel: WorkerChannel | undefined;

@@ -323,7 +323,7 @@ describe('web SQLite driver', () => {
       ],
       stored: [null, 1, 2, null, null],
       reset: false,
-      afterInsert: { sql: 'INSERT INTO note (kind, code) VALUES (?, ?)', args: ['new'] },
+      afterInsert: { into: 'INSERT INTO note (kind, code) VALUES', row: '(?, ?)', args: ['new'] },
       insertIds: true,
     };
     const read = [
@@ -446,28 +446,116 @@ describe('web SQLite driver', () => {
     });
   });
 
-  it('gives two opens of one path two handles that wait for each other', async () => {
+  it("lets two opens of one path take turns: none sees or meets the other one's open transaction", async () => {
     const result = await page.evaluate(async () => {
       const h = window.harness;
       const path = '/mercalto/ds/shared.db';
       const a = await h.open(path);
       await h.exec(a, 'CREATE TABLE t (k INTEGER)');
       const b = await h.open(path);
+      const settled = (p: Promise<unknown>) => {
+        const state = { done: false };
+        void p.then(() => (state.done = true));
+        return state;
+      };
+      const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+      // A read waits for the other's transaction and then sees only what it committed.
       await h.exec(a, 'BEGIN IMMEDIATE');
       await h.run(a, 'INSERT INTO t VALUES (1)');
-      let bDone = false;
-      const bWrite = h.run(b, 'INSERT INTO t VALUES (2)').then(() => (bDone = true));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const waited = !bDone;
+      const read = h.query(b, 'SELECT COUNT(*) AS n FROM t');
+      const readState = settled(read);
+      await pause();
+      const readWaited = !readState.done;
+      await h.exec(a, 'ROLLBACK');
+      const readCount = (await read)[0]!.values.n;
+
+      // A write waits too, and goes after the commit.
+      await h.exec(a, 'BEGIN IMMEDIATE');
+      await h.run(a, 'INSERT INTO t VALUES (1)');
+      const write = h.run(b, 'INSERT INTO t VALUES (2)');
+      const writeState = settled(write);
+      await pause();
+      const writeWaited = !writeState.done;
       await h.exec(a, 'COMMIT');
-      await bWrite;
-      const rows = await h.query(a, 'SELECT k FROM t ORDER BY k');
+      await write;
+
+      // A connection closed in the middle of its transaction takes it back and lets the other in.
+      const c = await h.open(path);
+      await h.exec(c, 'BEGIN IMMEDIATE');
+      await h.run(c, 'INSERT INTO t VALUES (3)');
+      const after = h.query(b, 'SELECT k FROM t ORDER BY k');
+      await h.close(c);
+      const rows = (await after).map((r) => r.values.k);
+
       await h.close(b);
       const afterClose = await h.query(a, 'SELECT COUNT(*) AS n FROM t');
       await h.close(a);
-      return { waited, rows: rows.map((r) => r.values.k), afterClose: afterClose[0]!.values.n };
+      return { readWaited, readCount, writeWaited, rows, afterClose: afterClose[0]!.values.n };
     });
-    expect(result).toEqual({ waited: true, rows: [1, 2], afterClose: 2 });
+    expect(result).toEqual({
+      readWaited: true,
+      readCount: 0,
+      writeWaited: true,
+      rows: [1, 2],
+      afterClose: 2,
+    });
+  });
+
+  it('opens a database an earlier version left after a crash: its commits kept, the cut-off transaction gone', async () => {
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const path = '/mercalto/ds_8/mercalto.db';
+      h.stopWorker();
+      await h.writeLegacyDatabase(path);
+      const c = await h.open(path);
+      const rows = await h.query(c, 'SELECT v FROM kept');
+      const mode = await h.query(c, 'PRAGMA journal_mode');
+      const check = await h.query(c, 'PRAGMA integrity_check');
+      await h.run(c, "INSERT INTO kept (v) VALUES ('new')");
+      await h.close(c);
+      const again = await h.open(path);
+      const later = await h.query(again, 'SELECT v FROM kept ORDER BY rowid');
+      await h.close(again);
+      return {
+        rows: rows.map((r) => r.values.v),
+        mode: mode[0]!.values.journal_mode,
+        check: check[0]!.values.integrity_check,
+        later: later.map((r) => r.values.v),
+      };
+    });
+    expect(result).toEqual({
+      rows: ['committed'],
+      mode: 'wal',
+      check: 'ok',
+      later: ['committed', 'new'],
+    });
+  });
+
+  it('imports a file over one whose log a closed tab left, without that log coming back', async () => {
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const source = await h.open('/mercalto/import/source.db');
+      await h.exec(source, 'CREATE TABLE t (v TEXT)');
+      await h.run(source, "INSERT INTO t VALUES ('imported')");
+      const pages = await h.query(source, 'SELECT data FROM sqlite_dbpage ORDER BY pgno');
+      await h.close(source);
+      const bytes = h.bytes(pages.flatMap((p) => (p.values.data as { blob: number[] }).blob));
+
+      const path = '/mercalto/import/target.db';
+      const old = await h.open(path);
+      await h.exec(old, 'CREATE TABLE t (v TEXT)');
+      await h.exec(old, 'CREATE TABLE other (w TEXT)');
+      await h.run(old, "INSERT INTO t VALUES ('old')");
+      h.stopWorker();
+      await h.platform.sqlite.importDatabase!(path, bytes);
+      const c = await h.open(path);
+      const rows = await h.query(c, 'SELECT v FROM t');
+      const tables = await h.query(c, "SELECT name FROM sqlite_master WHERE type = 'table'");
+      await h.close(c);
+      return { rows: rows.map((r) => r.values.v), tables: tables.map((r) => r.values.name) };
+    });
+    expect(result).toEqual({ rows: ['imported'], tables: ['t'] });
   });
 
   it('refuses calls on a closed connection and paths that are not files', async () => {

@@ -67,6 +67,56 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
         await label.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize)),
       ).toBeGreaterThanOrEqual(14);
 
+      // Upright, most cells have their label at their start; payment mode, scheme and the
+      // customer's order code and date keep it above, as every cell does in landscape. No
+      // label or value is cut.
+      const beside = ['serie', 'dateOrder', 'rate', 'box', 'discount1', 'discount2'];
+      beside.push('discountEarly', 'contact', 'bank', 'shipping');
+      const above = ['paymentmode', 'discounts', 'customerOrder', 'customerDate'];
+      const placements = await Promise.all(
+        [...beside, ...above].map((field) =>
+          terms.getByTestId(`term-${field}`).evaluate((cell) => {
+            const labelBox = cell.querySelector('[data-testid="term-label"]')!;
+            const l = labelBox.getBoundingClientRect();
+            const v = cell.lastElementChild!.getBoundingClientRect();
+            // Every text stands whole inside its cell: not cut at its end, not clipped by the
+            // cell (the address's and the bank's detail lines may end in "…").
+            const c = cell.getBoundingClientRect();
+            const tile = '[data-testid="three-line-tile"], [data-testid="two-line-tile"]';
+            const texts = [...cell.querySelectorAll('*')].filter(
+              (e) =>
+                [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '') &&
+                (e === labelBox || e.closest(tile) === null),
+            );
+            const cut = texts.some((e) => {
+              const r = e.getBoundingClientRect();
+              const style = getComputedStyle(e);
+              return (
+                e.scrollWidth > e.clientWidth + 1 ||
+                (style.webkitLineClamp !== 'none' && e.scrollHeight > e.clientHeight + 2) ||
+                r.top < c.top - 1 ||
+                r.bottom > c.bottom + 1 ||
+                r.right > c.right + 1
+              );
+            });
+            const at =
+              l.right <= v.left + 1 && l.bottom > v.top
+                ? 'beside'
+                : l.bottom <= v.top + 1
+                  ? 'above'
+                  : 'overlapping';
+            return cut ? `${at}, cut` : at;
+          }),
+        ),
+      );
+      expect(placements).toEqual([
+        ...beside.map(() => (shot === 'phone' ? 'beside' : 'above')),
+        ...above.map(() => 'above'),
+      ]);
+
+      const face = terms.getByTestId('term-serie-dropdown').locator('span').first();
+      expect(await textContrast(face)).toBeGreaterThanOrEqual(4.5);
+
       // The first demo dealer asks for extra data: its button is red until the form is filled.
       const extra = terms.getByTestId('edit-extra-data');
       expect(await extra.getAttribute('class')).toMatch(/colorError/);

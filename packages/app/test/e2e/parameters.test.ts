@@ -202,6 +202,22 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       await expect
         .poll(() => geocoding.getByTestId('service-address-value').textContent())
         .toBe(`${demo.server.url}/geocode?q={address}`);
+      // The map links' host: the default one until another site is given, without a query.
+      const links = page.getByTestId('service-address-maps_host');
+      const linksValue = links.getByTestId('service-address-value');
+      expect(await linksValue.textContent()).toBe('https://www.google.com (default)');
+      expect(await textContrast(linksValue)).toBeGreaterThanOrEqual(4.5);
+      await links.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-map-links.png` });
+      await links.click();
+      await field.fill('https://maps.example.org/?hl=es');
+      await ok();
+      expect(await help.textContent()).toBe('Only the site address, without ? or #');
+      await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-map-links-refused.png` });
+      await field.fill('https://maps.example.org');
+      await ok();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await linksValue.textContent()).toBe('https://maps.example.org');
       const value = tiles.getByTestId('service-address-value');
       expect(
         await value.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)),
@@ -225,9 +241,10 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
         return [
           shell.preferences.getString('map_tiles_url'),
           shell.preferences.getString('geocoding_url'),
+          shell.preferences.getString('maps_host'),
         ];
       });
-      expect(stored).toEqual([tilesUrl, undefined]);
+      expect(stored).toEqual([tilesUrl, undefined, 'https://maps.example.org']);
       await page.context().close();
     },
     120_000,

@@ -74,6 +74,36 @@ export interface CardDiscountInput {
 /** How many combinations and texts a list keeps; past that it starts again. */
 const KEPT = 4096;
 
+/** Category → subcategory → base price → tax → value. */
+type NumberTree<T> = Map<number, Map<number, Map<number, Map<number, T>>>>;
+
+/** What the final-discount texts of a page's cards read of the order and the language. */
+interface FinalContext {
+  /** All of the below that a text reads, as one key. */
+  readonly key: string;
+  readonly rateId: number | null;
+  readonly boxId: number | null;
+  /** The order rate's name, which a card without a line names. */
+  readonly rateName: string;
+  readonly taxType: number;
+  /** The language's word for units. */
+  readonly words: string;
+  readonly now: number;
+  /** The keys of the final-discount fields. */
+  readonly names: readonly string[];
+  readonly count: number;
+}
+
+/** A card's combination, the rows it was made of and the key naming them. */
+interface Combination {
+  readonly values: DiscountValues;
+  readonly chosen: readonly SqlRow[][];
+  readonly key: string;
+  readonly switched: boolean;
+  readonly dated: boolean;
+  readonly now: number;
+}
+
 /** The rows of each source that hold for a card, and what they were chosen for. */
 interface Choice {
   readonly chosen: readonly SqlRow[][];
@@ -82,6 +112,14 @@ interface Choice {
   /** A row has a rate switch: the combination reads the product's own price. */
   readonly switched: boolean;
   /** A row has dates: the choice holds for its second only. */
+  readonly dated: boolean;
+  readonly now: number;
+}
+
+/** The final-discount texts of cards alike, and how long they hold. */
+interface CardTexts {
+  readonly texts: readonly string[];
+  /** A row taken has dates: the texts hold for this second only. */
   readonly dated: boolean;
   readonly now: number;
 }
@@ -130,6 +168,19 @@ export class CardDiscounts {
   private ownProducts: Set<number> | null = null;
   /** The base prices as money, by their number: a catalogue has few distinct prices. */
   private readonly baseAmounts = new Map<number, Money>();
+  /**
+   * A card's final-discount texts by everything they are made of (see `checkFinalDiscount`):
+   * most cards of a page find theirs with one lookup, without working out their rows again.
+   */
+  private readonly cardTexts = new Map<string, CardTexts>();
+  /**
+   * The same for the usual card, one without a line or rows of its own: by what the page's
+   * cards share (`FinalContext.key`), then by category, subcategory, base price and tax, so
+   * that such a card builds no key text.
+   */
+  private readonly plainCardTexts = new Map<string, NumberTree<CardTexts>>();
+  private plainCardCount = 0;
+  private finalFieldNames: string[] = [];
 
   constructor(private readonly list: CatProductList) {}
 
@@ -176,6 +227,7 @@ export class CardDiscounts {
         );
       }
       this.combined.clear();
+      this.forgetCardTexts();
       this.finalTexts.clear();
       this.lineTexts.clear();
       this.choices.clear();
@@ -212,39 +264,172 @@ export class CardDiscounts {
     );
     this.hasSchemeLineDiscounts = intOf(rows[0]?.n) >= 1;
     this.cardSources = null;
+    this.forgetCardTexts();
   }
 
-  /** Computes and stores every final-discount text of a card. */
-  async checkFinalDiscount(card: CatProduct): Promise<void> {
-    const { order, catalogueConfig } = this.list;
-    const base = this.ratePrices.get(card.id) ?? 0;
+  private forgetCardTexts(): void {
+    this.cardTexts.clear();
+    this.plainCardTexts.clear();
+    this.plainCardCount = 0;
+  }
+
+  /**
+   * What every card's final-discount texts read of the order, the configuration and the
+   * language at this moment: taken once for the cards of a page.
+   */
+  finalContext(): FinalContext {
+    const header = this.list.order.orderHeader;
+    const count = this.list.catalogueConfig.finalDiscountFieldCount;
+    const rateId = header.rate?.id ?? null;
+    const boxId = header.box?.id ?? null;
+    const rateName = textOf(header.rate?.get('name'));
+    const taxType = header.taxType?.id ?? 1;
+    const words = tr('units_abs');
+    return {
+      rateId,
+      boxId,
+      rateName,
+      taxType,
+      words,
+      key: `${rateId ?? 0}|${boxId ?? 0}|${rateName}|${taxType}|${words}`,
+      now: Math.floor(platform().clock.now() / 1000),
+      names: this.finalNames(count),
+      count,
+    };
+  }
+
+  /**
+   * Computes and stores every final-discount text of a card. When cards alike already have
+   * theirs the card takes them at once and nothing is left to wait for (undefined).
+   */
+  checkFinalDiscount(
+    card: CatProduct,
+    context: FinalContext = this.finalContext(),
+  ): Promise<void> | undefined {
+    const { rateId, boxId, taxType, words, now, names, count } = context;
+    const productId = card.id;
+    const base = this.ratePrices.get(productId) ?? 0;
     // Read without registering a reader: this computes, it does not draw.
     const line = (card.peek('line') as TableRecord | null | undefined) ?? null;
     const units = line === null ? 0 : realOf(line.get('units'));
     const boxes = line === null ? 0 : realOf(line.get('boxes'));
-    const input: CardDiscountInput = {
-      productId: card.id,
-      categoryId: intOf(card.peek('categories_id')),
-      subcategoryId: intOf(card.peek('subcategories_id')),
-      basePrice: this.baseAmount(base),
-      rateId: order.orderHeader.rate?.id ?? null,
-      units,
-      boxes,
-      boxId: order.orderHeader.box?.id ?? null,
-    };
-    const { values: result, key } =
+    const categoryId = intOf(card.peek('categories_id'));
+    const subcategoryId = intOf(card.peek('subcategories_id'));
+    const rateName = line === null ? context.rateName : this.rateNameOf(card);
+    const taxesId = intOf(card.peek('taxes_id'));
+    // The texts follow from the rows the card takes (its sections, its own rows, its
+    // quantities), the base price, the rate's name, the tax and the language: cards alike
+    // share them. Taken only while the rows stand (not while they are read again).
+    const settled = !this.readyPending && this.cardSources !== null;
+    const own = settled && this.ownRowProducts().has(productId) ? productId : '';
+    const plain = settled && line === null && own === '';
+    if (plain) {
+      const found = this.plainCardTexts
+        .get(context.key)
+        ?.get(categoryId)
+        ?.get(subcategoryId)
+        ?.get(base)
+        ?.get(taxesId);
+      if (found !== undefined && (!found.dated || found.now === now)) {
+        for (let n = 0; n < count; n++) card.setComputed(names[n]!, found.texts[n]);
+        return undefined;
+      }
+    }
+    const signature =
+      `${rateId ?? 0}|${boxId ?? 0}|${categoryId}|${subcategoryId}|${own}|${units}|${boxes}|` +
+      `${base}|${rateName}|${taxesId}|${taxType}|${words}`;
+    const known = settled ? this.cardTexts.get(signature) : undefined;
+    if (known !== undefined && (!known.dated || known.now === now)) {
+      for (let n = 0; n < count; n++) card.setComputed(names[n]!, known.texts[n]);
+      return undefined;
+    }
+    return this.makeFinalTexts(card, context, {
+      plain,
+      signature,
+      base,
+      rateName,
+      taxesId,
+      input: {
+        productId,
+        categoryId,
+        subcategoryId,
+        basePrice: this.baseAmount(base),
+        rateId,
+        units,
+        boxes,
+        boxId,
+      },
+    });
+  }
+
+  /** A card's final-discount texts made from its rows, and kept for the cards alike. */
+  private async makeFinalTexts(
+    card: CatProduct,
+    { taxType, words, names, count, key: contextKey }: FinalContext,
+    {
+      plain,
+      signature,
+      base,
+      rateName,
+      taxesId,
+      input,
+    }: {
+      plain: boolean;
+      signature: string;
+      base: number;
+      rateName: string;
+      taxesId: number;
+      input: CardDiscountInput;
+    },
+  ): Promise<void> {
+    const made =
       this.knownCombination(input, String(base)) ?? (await this.combination(input, String(base)));
-    // Besides the combination, a text reads the base price, the rate's name and the tax.
-    const textKey = `${key}|${base}|${this.rateNameOf(card)}|${intOf(card.peek('taxes_id'))}`;
-    for (let n = 0; n < catalogueConfig.finalDiscountFieldCount; n++) {
+    const { values: result, key } = made;
+    // Besides the combination, a text reads the base price, the rate's name, the tax, the
+    // order's kind of tax and the language.
+    const textKey = `${key}|${base}|${rateName}|${taxesId}|${taxType}|${words}`;
+    const texts: string[] = [];
+    for (let n = 0; n < count; n++) {
       let text = this.finalTexts.get(`${textKey}|${n}`);
       if (text === undefined) {
         text = await this.getFinalDiscount(result, card, n, base);
         if (this.finalTexts.size >= KEPT) this.finalTexts.clear();
         this.finalTexts.set(`${textKey}|${n}`, text);
       }
-      card.setComputed(`finalproddisc${n}`, text);
+      texts.push(text);
+      card.setComputed(names[n]!, text);
     }
+    // A row with a rate switch reads the product's own price: those texts are the product's.
+    if (!made.switched && !this.readyPending) {
+      const kept: CardTexts = { texts, dated: made.dated, now: made.now };
+      if (this.cardTexts.size >= KEPT) this.cardTexts.clear();
+      this.cardTexts.set(signature, kept);
+      if (plain) {
+        if (++this.plainCardCount > KEPT) {
+          this.plainCardTexts.clear();
+          this.plainCardCount = 1;
+        }
+        let tree = this.plainCardTexts.get(contextKey);
+        if (tree === undefined) this.plainCardTexts.set(contextKey, (tree = new Map()));
+        const branch = (map: Map<number, unknown>, k: number) => {
+          let next = map.get(k) as Map<number, unknown> | undefined;
+          if (next === undefined) map.set(k, (next = new Map()));
+          return next;
+        };
+        const leaves = branch(
+          branch(branch(tree as Map<number, unknown>, input.categoryId), input.subcategoryId),
+          base,
+        ) as Map<number, CardTexts>;
+        leaves.set(taxesId, kept);
+      }
+    }
+  }
+
+  /** The keys of the final-discount fields, made once. */
+  private finalNames(count: number): readonly string[] {
+    const names = this.finalFieldNames;
+    while (names.length < count) names.push(`finalproddisc${names.length}`);
+    return names;
   }
 
   /** The card twin of the line discount lookup, over the rows read for the list. */
@@ -260,12 +445,13 @@ export class CardDiscounts {
   private async combination(
     input: CardDiscountInput,
     baseKey = input.basePrice.toString(),
-  ): Promise<{ values: DiscountValues; key: string }> {
+  ): Promise<Combination> {
     if (this.readyPending && this.ready !== null) await this.ready;
     const sources = this.cardSources ?? (await this.sources());
-    const { chosen, key } = this.chosenFor(input, baseKey, sources);
+    const choice = this.chosenFor(input, baseKey, sources);
+    const { chosen, key } = choice;
     const known = this.combined.get(key);
-    if (known !== undefined) return { values: known, key };
+    if (known !== undefined) return { ...choice, values: known };
     const { order, dealerConfig } = this.list;
     const config = intOf(order.orderHeader.dealer?.get('discounts_config'));
     const sizesColours = dealerConfig.useSizesColours;
@@ -300,18 +486,15 @@ export class CardDiscounts {
     });
     if (this.combined.size >= KEPT) this.combined.clear();
     this.combined.set(key, values);
-    return { values, key };
+    return { ...choice, values };
   }
 
   /** A combination already made for this input, without a turn of the event loop. */
-  private knownCombination(
-    input: CardDiscountInput,
-    baseKey: string,
-  ): { values: DiscountValues; key: string } | null {
+  private knownCombination(input: CardDiscountInput, baseKey: string): Combination | null {
     if (this.readyPending || this.cardSources === null) return null;
-    const { key } = this.chosenFor(input, baseKey, this.cardSources);
-    const values = this.combined.get(key);
-    return values === undefined ? null : { values, key };
+    const choice = this.chosenFor(input, baseKey, this.cardSources);
+    const values = this.combined.get(choice.key);
+    return values === undefined ? null : { ...choice, values };
   }
 
   /** The rows of each source a card takes, and the key of its combination. */
@@ -319,7 +502,7 @@ export class CardDiscounts {
     input: CardDiscountInput,
     baseKey: string,
     sources: readonly DiscountSource[],
-  ): { chosen: readonly SqlRow[][]; key: string } {
+  ): Omit<Combination, 'values'> {
     const now = Math.floor(platform().clock.now() / 1000);
     // The rows a card takes follow from its sections, its own rows, its quantities and, for
     // rows with dates, the second: cards of one section share them.
@@ -332,7 +515,13 @@ export class CardDiscounts {
       this.choices.set(choiceKey, choice);
     }
     const key = `${baseKey}|${choice.key}${choice.switched ? `|p${input.productId}` : ''}`;
-    return { chosen: choice.chosen, key };
+    return {
+      chosen: choice.chosen,
+      key,
+      switched: choice.switched,
+      dated: choice.dated,
+      now: choice.now,
+    };
   }
 
   /** The sources the cards combine, in their order, worked out once per set of rows. */

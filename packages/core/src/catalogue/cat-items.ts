@@ -49,23 +49,50 @@ export type CardCallback = (item: CatItem, event: CardEvent) => unknown;
 /** An entry of the catalogue's card sequence: a product, a composition or a section header. */
 export class CatItem extends TableRecord<MercaltoDb> {
   /**
-   * Set once while the record is built, before any view can read it, and never after: it needs
-   * no observable of its own.
+   * The picture's folder and name, set once while the record is built, before any view can
+   * read them, and never after: they need no observable of their own. The path is joined when
+   * first asked for: most cards of a long list are never drawn.
    */
-  private _imagePath = '';
+  private imageFolder = '';
+  private imageId = 0;
+  private _imagePath: string | undefined;
 
   constructor() {
     super(MercaltoDb);
   }
 
-  protected build(row: RowMap, imagePath: string, table: string): this {
+  /** The record of `row`, whose picture is the one named by `pictureId` in `folder`. */
+  protected build(row: RowMap, table: string, folder: string, pictureId: number): this {
     this.fromMap(table, row);
-    this._imagePath = imagePath;
+    this.imageFolder = folder;
+    this.imageId = pictureId;
+    this._imagePath = undefined;
     return this;
   }
 
   get imagePath(): string {
-    return this._imagePath;
+    return (this._imagePath ??= pictureIn(this.imageFolder, this.imageId));
+  }
+
+  /**
+   * An entry of the catalogue stands for a row that is never inserted from it, so its id never
+   * changes: it is read without a reader, and the walks over a page's cards make no observable
+   * for it.
+   */
+  override get id(): number {
+    return (this.cachedId ??= idOf(this.peek('id')));
+  }
+
+  override set id(value: number) {
+    super.id = value;
+    this.cachedId = undefined;
+  }
+
+  private cachedId: number | undefined;
+
+  override fromMap(tableName: string, row: RowMap): this {
+    this.cachedId = undefined;
+    return super.fromMap(tableName, row);
   }
 
   get code(): string {
@@ -85,6 +112,12 @@ export class CatItem extends TableRecord<MercaltoDb> {
   set hasImage(value: boolean | null) {
     this.set('has_image', value);
   }
+}
+
+function idOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  return 0;
 }
 
 export type RootKind =
@@ -134,7 +167,7 @@ export class CatRoot extends CatItem {
     const root = new CatRoot();
     root.kind = kind;
     if (context !== undefined) root.fillContext = context;
-    return root.build(row, pictureIn(folders[KIND_FOLDERS[kind]] as string, intOf(row.id)), kind);
+    return root.build(row, kind, folders[KIND_FOLDERS[kind]] as string, intOf(row.id));
   }
 
   get hasPicture(): boolean {
@@ -224,8 +257,12 @@ export class CatProduct extends CatItem {
   private zoom: ZoomController | undefined;
   zoomCallback: CardCallback | null = null;
   scaleListenerLinked = false;
-  /** The values configured fields were formatted from, by key. */
-  readonly rawValues = new Map<string, CardValue>();
+  /**
+   * The row the card was built from and the configured keys whose values were formatted: a
+   * condition reads what a shown value was formatted from there, with no copy per card.
+   */
+  private source: SqlRow | null = null;
+  private configured: ReadonlyMap<string, number> | null = null;
 
   /** The card's zoom, made when a card first asks: most cards are never zoomed. */
   get controller(): ZoomController {
@@ -235,7 +272,9 @@ export class CatProduct extends CatItem {
   static fromMap(row: SqlRow, ctx: CardBuildContext): CatProduct {
     const card = new CatProduct();
     card.folders = ctx.folders;
-    card.build(row, pictureIn(ctx.folders.products.main, intOf(row.id)), 'products');
+    card.build(row, 'products', ctx.folders.products.main, intOf(row.id));
+    card.source = row;
+    card.configured = ctx.fieldDataTypes;
     const config = ctx.dealerConfig;
     if (config.viewType.index === ViewTypes.compositions && row.coordinates !== undefined) {
       const c = parseCoordinates(row.coordinates);
@@ -247,8 +286,10 @@ export class CatProduct extends CatItem {
     const formats = ctx.formats ?? config;
     for (const [key, code] of ctx.fieldDataTypes) {
       const value = row[key];
-      card.rawValues.set(key, { value, raw: value, real: isRealValue(row, key) });
-      card.setComputed(key, formatField(code, value, formats));
+      const shown = formatField(code, value, formats);
+      // A value shown as it stands is the row's own already: nothing to write.
+      if (shown === value && Object.hasOwn(row, key)) continue;
+      card.setComputed(key, shown);
     }
     // Every value above is the card's own computation: the card has nothing to save.
     return card;
@@ -280,9 +321,10 @@ export class CatProduct extends CatItem {
 
   /** What a condition tests for a key: the shown value and what it was formatted from. */
   cardValue(key: string): CardValue {
-    const raw = this.rawValues.get(key);
     const value = this.get(key);
-    return raw === undefined ? { value } : { value, raw: raw.raw, real: raw.real };
+    const row = this.source;
+    if (row === null || this.configured?.has(key) !== true) return { value };
+    return { value, raw: row[key], real: isRealValue(row, key) };
   }
 
   get stock(): number {
@@ -387,11 +429,7 @@ export class CatComposition extends CatItem {
   scaleLinked = false;
 
   static fromMap(row: SqlRow, folders: DealerPictureFolders): CatComposition {
-    return new CatComposition().build(
-      row,
-      pictureIn(folders.compositions, intOf(row.id)),
-      'compositions',
-    );
+    return new CatComposition().build(row, 'compositions', folders.compositions, intOf(row.id));
   }
 
   get imageWidth(): number {

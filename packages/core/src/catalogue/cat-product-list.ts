@@ -50,6 +50,15 @@ interface LeanOrder {
   reading: Promise<void> | null;
 }
 
+const aliasPatterns = new Map<string, RegExp>();
+
+/** Whether `text` names a column of the join alias `alias` ("c." in "c.vieworder"). */
+function names(alias: string, text: string): boolean {
+  let pattern = aliasPatterns.get(alias);
+  if (pattern === undefined) aliasPatterns.set(alias, (pattern = new RegExp(`\\b${alias}\\.`)));
+  return pattern.test(text);
+}
+
 /** What a card list is built on. */
 export interface CardListSetup {
   readonly order: CatalogueOrder;
@@ -343,9 +352,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     const where = probe.query.slice(probe.query.indexOf(' WHERE '));
     if (/\b(bc|t)\./.test(where + this.orderBy)) return;
     const joinsFor = (text: string) => {
-      const needed = new Set(
-        paged.joins.map(([alias]) => alias).filter((a) => new RegExp(`\\b${a}\\.`).test(text)),
-      );
+      const needed = new Set(paged.joins.map(([alias]) => alias).filter((a) => names(a, text)));
       if (needed.has('cg')) needed.add('c');
       if (needed.has('r')) needed.add('rp');
       if (needed.has('bo')) needed.add('bu');
@@ -519,24 +526,8 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     return this.header(2, row);
   }
 
-  /**
-   * The cards of the page just loaded, in list order. A page's cards are the last items of the
-   * list, one per row (its headers between them), so the walk starts at the end and stops once
-   * it has them all: the cost is the page's, however many pages came before.
-   */
-  pageCards(rows: readonly SqlRow[]): CatProduct[] {
-    const ids = new Set(rows.map((r) => r.id));
-    const cards: CatProduct[] = [];
-    const items = this.items;
-    for (let i = items.length - 1; i >= 0 && cards.length < rows.length; i--) {
-      const item = items[i];
-      if (item instanceof CatProduct && ids.has(item.id)) cards.push(item);
-    }
-    return cards.reverse();
-  }
-
-  override async postQuery(_items: readonly CatItem[], rows: readonly SqlRow[]): Promise<void> {
-    const cards = this.pageCards(rows);
+  override async postQuery(items: readonly CatItem[], rows: readonly SqlRow[]): Promise<void> {
+    const cards = items.filter((item): item is CatProduct => item instanceof CatProduct);
     if (cards.length === 0) return;
     const now = Math.floor(platform().clock.now() / 1000);
     await this.marks.apply(cards, rows, now);

@@ -302,8 +302,11 @@ export class CatalogueController extends BaseController {
     return this._orderHelper.orderHeader.customer;
   }
 
-  /** The loaded cards of the view (product or composition cards with their section headers). */
-  get cards(): readonly CatItem[] {
+  /**
+   * The loaded cards of the view (product or composition cards with their section headers); a
+   * position whose card the list let go is empty until it is read again.
+   */
+  get cards(): readonly (CatItem | undefined)[] {
     const s = this._session;
     if (s === null) return [];
     return (s.catProducts ?? s.catCompositions)?.items ?? [];

@@ -2,6 +2,8 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Product } from '../data/models/products/product';
 import type { ClassificationRecord } from '../data/models/products/classification';
 import type { SnackKind } from '../pricing/quantity';
+import { errorText } from '../data/provider/database-helper';
+import { pInfo } from '../utils/log';
 import type { CatalogueHelper } from './catalogue-helper';
 import type { CatItem } from './cat-items';
 import { ViewTypes } from './context';
@@ -94,14 +96,14 @@ export class CatalogueNavigation {
         const step = loadStep({
           position: found,
           target: product === null ? null : this.sectionTarget(product),
-          loaded: cards?.items.length ?? 0,
+          loaded: cards?.length ?? 0,
           total: cards?.count ?? 0,
         });
         if (step.kind === 'go') {
           await this.goToPosition(step.position);
           if (this.session.dealerConfig.viewType.index !== ViewTypes.compositions) {
             runInAction(() => {
-              this.currentItem = cards!.items[step.position] ?? null;
+              this.currentItem = cards!.itemAt(step.position) ?? null;
             });
             this.setFakeCurrent(true);
           }
@@ -112,9 +114,9 @@ export class CatalogueNavigation {
           return;
         }
         await this.host.afterFrame();
-        const before = cards!.items.length;
+        const before = cards!.length;
         await cards!.loadNextPage({ index: step.upTo });
-        if (cards!.items.length === before) {
+        if (cards!.length === before) {
           this.host.showSnack('error', 'product_not_found', 'product_not_found_message');
           return;
         }
@@ -132,6 +134,25 @@ export class CatalogueNavigation {
       this.currentPage = page;
       this.sliderPage = page;
     });
+    this.keepPagesAround(page);
+  }
+
+  /**
+   * The card list keeps the records of the page in view and its mounted neighbours (and a
+   * little more) and lets the others go; the neighbours' rows let go earlier are read again
+   * now, before they come into view.
+   */
+  keepPagesAround(page: number): void {
+    const cards = this.cards();
+    if (cards === null || cards === undefined) return;
+    const per = Math.max(1, this.session.itemsPerPage);
+    const from = Math.max(0, page - 1) * per;
+    const to = (page + 2) * per;
+    cards.keepAround(from, to);
+    // A failed read leaves the cards loading; the cell that shows one asks again.
+    cards
+      .ensureLoaded(from, to)
+      .catch((error: unknown) => pInfo('CatalogueNavigation', `cards: ${errorText(error)}`));
   }
 
   /** Marks the sections of the current page's first card. */

@@ -94,14 +94,21 @@ export class PostQueryMarks {
       });
     }
     if (config.hasFinalDiscountFields) {
-      await this.list.discounts.ensureLoaded();
+      const discounts = this.list.discounts;
+      await discounts.ensureLoaded();
+      let context = discounts.finalContext();
       let done = 0;
       for (const card of cards) {
         const value = card.peek('finalproddisc0');
         if (value !== undefined && value !== null) continue;
         // Between batches only: a turn given after the page's last card only delays the page.
-        if (done > 0 && done % 50 === 0) await giveWay();
-        await this.list.discounts.checkFinalDiscount(card);
+        if (done > 0 && done % 50 === 0) {
+          await giveWay();
+          context = discounts.finalContext();
+        }
+        // Most cards take the texts of cards alike at once, with no turn of the event loop.
+        const making = discounts.checkFinalDiscount(card, context);
+        if (making !== undefined) await making;
         done++;
       }
     }

@@ -1309,6 +1309,8 @@ export const caTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Fer una còpia local',
   make_local_copy_text:
     "Es desarà una còpia de seguretat de les dades a la tauleta.\n(No recomanat si queda poc espai d'emmagatzematge)",
+  map_links_address: 'Adreça dels enllaços de mapes',
+  map_links_address_plain: "Només l'adreça del lloc, sense ? ni #",
   map_tiles_address: 'Adreça de les tessel·les del mapa',
   map_tiles_address_placeholders: "L'adreça ha de contenir {z}, {x} i {y}",
   nothing_to_export_message: 'Seleccioneu almenys un element per exportar',
@@ -1331,6 +1333,7 @@ export const caTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Seleccioneu una còpia per restaurar',
   select_one_day: 'Seleccioneu un dia del calendari',
   send_copy_to_server: 'Enviar una còpia al servidor',
+  service_address_default: '%s (predeterminada)',
   service_address_http_only: "L'adreça ha de començar per http:// o https://",
   service_address_not_set: 'Sense configurar',
   service_addresses: 'Mapes',

@@ -1326,6 +1326,8 @@ export const deTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Lokale Kopie erstellen',
   make_local_copy_text:
     'Eine Sicherungskopie der Daten wird auf dem Tablet gespeichert.\n(Nicht empfohlen, wenn wenig Speicherplatz frei ist)',
+  map_links_address: 'Adresse der Kartenlinks',
+  map_links_address_plain: 'Nur die Adresse der Website, ohne ? oder #',
   map_tiles_address: 'Adresse der Kartenkacheln',
   map_tiles_address_placeholders: 'Die Adresse muss {z}, {x} und {y} enthalten',
   nothing_to_export_message: 'Wählen Sie mindestens einen Eintrag zum Exportieren',
@@ -1349,6 +1351,7 @@ export const deTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Wählen Sie eine Sicherung zum Wiederherstellen',
   select_one_day: 'Wählen Sie einen Tag im Kalender',
   send_copy_to_server: 'Kopie an den Server senden',
+  service_address_default: '%s (Standard)',
   service_address_http_only: 'Die Adresse muss mit http:// oder https:// beginnen',
   service_address_not_set: 'Nicht festgelegt',
   service_addresses: 'Karten',

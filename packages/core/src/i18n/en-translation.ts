@@ -1292,6 +1292,8 @@ export const enTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Make local copy',
   make_local_copy_text:
     'A backup copy of the data will be stored on the tablet. \n (Not recommended when there is little storage space available)',
+  map_links_address: 'Map links address',
+  map_links_address_plain: 'Only the site address, without ? or #',
   map_tiles_address: 'Map tiles address',
   map_tiles_address_placeholders: 'The address must contain {z}, {x} and {y}',
   nothing_to_export_message: 'Select at least one item to export',
@@ -1314,6 +1316,7 @@ export const enTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Select a backup to restore',
   select_one_day: 'Select a day on the calendar',
   send_copy_to_server: 'Send copy to server',
+  service_address_default: '%s (default)',
   service_address_http_only: 'The address must start with http:// or https://',
   service_address_not_set: 'Not set',
   service_addresses: 'Maps',

@@ -1316,6 +1316,8 @@ export const esTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Hacer copia local',
   make_local_copy_text:
     'Se guardará una copia de seguridad de los datos en la tableta.\n(No recomendado si queda poco espacio de almacenamiento)',
+  map_links_address: 'Dirección de los enlaces de mapas',
+  map_links_address_plain: 'Solo la dirección del sitio, sin ? ni #',
   map_tiles_address: 'Dirección de las teselas del mapa',
   map_tiles_address_placeholders: 'La dirección debe contener {z}, {x} y {y}',
   nothing_to_export_message: 'Seleccione al menos un elemento para exportar',
@@ -1338,6 +1340,7 @@ export const esTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Seleccione una copia para restaurar',
   select_one_day: 'Seleccione un día del calendario',
   send_copy_to_server: 'Enviar copia al servidor',
+  service_address_default: '%s (predeterminada)',
   service_address_http_only: 'La dirección debe empezar por http:// o https://',
   service_address_not_set: 'Sin configurar',
   service_addresses: 'Mapas',

@@ -1324,6 +1324,8 @@ export const frTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Faire une copie locale',
   make_local_copy_text:
     "Une copie de sauvegarde des données sera enregistrée sur la tablette.\n(Déconseillé s'il reste peu d'espace de stockage)",
+  map_links_address: 'Adresse des liens de carte',
+  map_links_address_plain: "Seulement l'adresse du site, sans ? ni #",
   map_tiles_address: 'Adresse des tuiles de carte',
   map_tiles_address_placeholders: "L'adresse doit contenir {z}, {x} et {y}",
   nothing_to_export_message: 'Sélectionnez au moins un élément à exporter',
@@ -1346,6 +1348,7 @@ export const frTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Choisissez une sauvegarde à restaurer',
   select_one_day: 'Choisissez un jour dans le calendrier',
   send_copy_to_server: 'Envoyer une copie au serveur',
+  service_address_default: '%s (par défaut)',
   service_address_http_only: "L'adresse doit commencer par http:// ou https://",
   service_address_not_set: 'Non configuré',
   service_addresses: 'Cartes',

@@ -1309,6 +1309,8 @@ export const itTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Fai una copia locale',
   make_local_copy_text:
     "Una copia di backup dei dati verrà salvata sul tablet.\n(Sconsigliato se c'è poco spazio di archiviazione)",
+  map_links_address: 'Indirizzo dei link alle mappe',
+  map_links_address_plain: "Solo l'indirizzo del sito, senza ? né #",
   map_tiles_address: 'Indirizzo dei riquadri della mappa',
   map_tiles_address_placeholders: "L'indirizzo deve contenere {z}, {x} e {y}",
   nothing_to_export_message: 'Seleziona almeno un elemento da esportare',
@@ -1331,6 +1333,7 @@ export const itTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Scegli un backup da ripristinare',
   select_one_day: 'Scegli un giorno nel calendario',
   send_copy_to_server: 'Invia copia al server',
+  service_address_default: '%s (predefinito)',
   service_address_http_only: "L'indirizzo deve iniziare con http:// o https://",
   service_address_not_set: 'Non impostato',
   service_addresses: 'Mappe',

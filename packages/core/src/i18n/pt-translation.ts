@@ -1293,6 +1293,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   make_local_copy: 'Fazer cópia local',
   make_local_copy_text:
     'Será guardada uma cópia de segurança dos dados no tablet.\n(Não recomendado se houver pouco espaço de armazenamento)',
+  map_links_address: 'Endereço dos links de mapas',
+  map_links_address_plain: 'Apenas o endereço do site, sem ? nem #',
   map_tiles_address: 'Endereço dos mosaicos do mapa',
   map_tiles_address_placeholders: 'O endereço deve conter {z}, {x} e {y}',
   nothing_to_export_message: 'Selecione pelo menos um elemento para exportar',
@@ -1315,6 +1317,7 @@ export const ptTrans: TranslationTable = Object.freeze({
   select_one_backup: 'Selecione uma cópia para restaurar',
   select_one_day: 'Selecione um dia no calendário',
   send_copy_to_server: 'Enviar cópia para o servidor',
+  service_address_default: '%s (predefinido)',
   service_address_http_only: 'O endereço deve começar por http:// ou https://',
   service_address_not_set: 'Não configurado',
   service_addresses: 'Mapas',

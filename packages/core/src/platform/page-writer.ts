@@ -26,6 +26,33 @@ export interface PageStatements {
 
 const CHUNK = 500;
 
+/** Notes per statement, largest first: few statement texts, few statements a page. */
+const NOTE_SETS = [256, 64, 16, 4, 1];
+
+/**
+ * The statements that write the notes of `codes`, each note one row of `note.row` with
+ * `note.args` and its code: a page of 500 inserts is 8 statements instead of 500, and only
+ * five statement texts ever occur, so they stay prepared.
+ */
+export function insertNotes(
+  note: NonNullable<PageWrite['afterInsert']>,
+  codes: readonly string[],
+): { sql: string; args: SqlArg[] }[] {
+  const statements: { sql: string; args: SqlArg[] }[] = [];
+  let at = 0;
+  for (const size of NOTE_SETS) {
+    if (codes.length - at < size) continue;
+    const sql = `${note.into} ${Array<string>(size).fill(note.row).join(', ')}`;
+    while (codes.length - at >= size) {
+      const args: SqlArg[] = [];
+      for (let i = at; i < at + size; i++) args.push(...note.args, codes[i]!);
+      statements.push({ sql, args });
+      at += size;
+    }
+  }
+  return statements;
+}
+
 /** The ids of the page's codes of a reference with a prefill, in sets of 500. */
 function prefilled(
   db: PageStatements,
@@ -101,8 +128,8 @@ export function writePageRows(db: PageStatements, w: PageWrite): PageWriteResult
   const values = new Array<SqlArg>(width);
   const keyed = new Array<SqlArg>(width + w.keyArgs.length + 1);
   for (let k = 0; k < w.keyArgs.length; k++) keyed[width + k] = w.keyArgs[k]!;
-  const noteArgs: SqlArg[] | undefined =
-    w.afterInsert !== undefined ? [...w.afterInsert.args, ''] : undefined;
+  /** Codes of the rows inserted, for their notes. */
+  const inserted: string[] = [];
   // Codes this page wrote, with their server dates: a code met again is the same row.
   const written = new Map<string, number>();
 
@@ -150,10 +177,7 @@ export function writePageRows(db: PageStatements, w: PageWrite): PageWriteResult
     if (stored === undefined) {
       const rowid = db.run(w.insertSql, values);
       if (insertIds !== undefined) insertIds[r] = rowid;
-      if (noteArgs !== undefined) {
-        noteArgs[noteArgs.length - 1] = code;
-        db.run(w.afterInsert!.sql, noteArgs);
-      }
+      if (w.afterInsert !== undefined) inserted.push(code);
       status[r] = PAGE_ROW_INSERTED;
     } else if (!w.reset && stored === serverDate) {
       status[r] = PAGE_ROW_SKIPPED;
@@ -165,6 +189,9 @@ export function writePageRows(db: PageStatements, w: PageWrite): PageWriteResult
       status[r] = PAGE_ROW_UPDATED;
     }
     written.set(code, serverDate);
+  }
+  if (w.afterInsert !== undefined) {
+    for (const note of insertNotes(w.afterInsert, inserted)) db.run(note.sql, note.args);
   }
   return { status, ...(insertIds !== undefined ? { insertIds } : {}), found, notes };
 }

@@ -142,8 +142,16 @@ export interface PageWrite {
   /** Per row, the stored date of its code before this page; null for a code not stored. */
   readonly stored: readonly (number | null)[];
   readonly reset: boolean;
-  /** Run after each insert with `args` and the row's code (the note of a new record). */
-  readonly afterInsert?: { readonly sql: string; readonly args: readonly SqlValue[] };
+  /**
+   * A note of each inserted row (the record of a new product or customer), written once the
+   * page's rows are: `into` is the INSERT up to its VALUES, and each note one `row` whose marks
+   * take `args`, then the row's code (`insertNotes` writes them in few statements).
+   */
+  readonly afterInsert?: {
+    readonly into: string;
+    readonly row: string;
+    readonly args: readonly SqlValue[];
+  };
   /** Answer the row id of each insert. */
   readonly insertIds: boolean;
 }

@@ -1,18 +1,24 @@
 // The sync bench page: the data phase of an update in the browser, measured as the Node bench
 // measures it, and the raw insert of the same rows inside a worker; the pricing engine too.
 import {
+  type BatchStatement,
   DatasourcesDb,
   installPlatform,
+  isSqlReal,
   type SqliteDriver,
-  mercaltoSchema,
   Registry,
   SettingsService,
   type SqlRow,
 } from '@mercalto/core';
 import { createWebPlatform, type WebSqliteDriver } from '../../src/index';
-import { measureDataPhase, type DataPhaseFigures } from '../../../core/bench/data-phase-run';
+import {
+  measureDataPhase,
+  rawSchema,
+  type DataPhaseFigures,
+} from '../../../core/bench/data-phase-run';
 import { measurePricing, type PricingFigures } from '../../../core/bench/pricing-run';
 import type { RawTable } from './raw-worker';
+import type { JournalFigures, JournalRequest, JournalSetup } from './journal-worker';
 
 const platform = await createWebPlatform({ packageInfo: { version: '0', buildNumber: '0' } });
 const driver = platform.sqlite as WebSqliteDriver;
@@ -57,7 +63,7 @@ function rawInsert(tables: RawTable[], run: number): Promise<number> {
   return new Promise((resolve) => {
     raw.onmessage = (event: MessageEvent<number>) => resolve(event.data);
     raw.postMessage({
-      schema: [...mercaltoSchema.createStatements(), ...mercaltoSchema.indexStatements()],
+      schema: rawSchema(),
       tables,
       run,
     });
@@ -93,7 +99,130 @@ async function pricing(): Promise<PricingFigures> {
   return measurePricing(() => driver.messages);
 }
 
-const syncBench = { run, pricing };
+export interface PressProfile {
+  /** A press's message, as the page waits for it (mean of the last 100 presses). */
+  readonly pressMessageMs: number;
+  /** An empty round trip to the worker ("SELECT 1"). */
+  readonly emptyTripMs: number;
+  /** The press's statements, BEGIN and COMMIT left out. */
+  readonly statements: readonly string[];
+  /** The same press replayed inside a worker, in each journal set-up. */
+  readonly setups: readonly JournalFigures[];
+}
+
+const SETUPS: readonly JournalSetup[] = [
+  { name: 'persist', pragmas: ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = FULL'] },
+  { name: 'delete', pragmas: ['PRAGMA journal_mode = DELETE', 'PRAGMA synchronous = FULL'] },
+  { name: 'truncate', pragmas: ['PRAGMA journal_mode = TRUNCATE', 'PRAGMA synchronous = FULL'] },
+  {
+    name: 'persist-exclusive',
+    pragmas: [
+      'PRAGMA locking_mode = EXCLUSIVE',
+      'PRAGMA journal_mode = PERSIST',
+      'PRAGMA synchronous = FULL',
+    ],
+  },
+  {
+    name: 'wal-exclusive',
+    pragmas: [
+      'PRAGMA locking_mode = EXCLUSIVE',
+      'PRAGMA journal_mode = WAL',
+      'PRAGMA synchronous = FULL',
+    ],
+  },
+  // Lower durability, for comparison only.
+  {
+    name: 'wal-exclusive-normal*',
+    pragmas: [
+      'PRAGMA locking_mode = EXCLUSIVE',
+      'PRAGMA journal_mode = WAL',
+      'PRAGMA synchronous = NORMAL',
+    ],
+  },
+  { name: 'memory*', pragmas: ['PRAGMA journal_mode = MEMORY', 'PRAGMA synchronous = FULL'] },
+];
+
+/**
+ * Where a box press's time goes: the pricing bench's presses recorded through the driver, one
+ * of them replayed inside a worker on a copy of the database in each journal set-up.
+ */
+async function pressProfile(): Promise<PressProfile> {
+  await driver.deleteDatabasesUnder('/');
+  Registry.reset();
+  const batches: { path: string; statements: readonly BatchStatement[]; ms: number }[] = [];
+  const recording: SqliteDriver = {
+    open: async (path) => {
+      const c = await driver.open(path);
+      return {
+        path: c.path,
+        exec: (sql) => c.exec(sql),
+        run: (sql, args) => c.run(sql, args),
+        query: (sql, args) => c.query(sql, args),
+        batch: async (statements) => {
+          const started = performance.now();
+          const result = await c.batch(statements);
+          batches.push({ path, statements, ms: performance.now() - started });
+          return result;
+        },
+        close: () => c.close(),
+      };
+    },
+  };
+  installPlatform({ ...platform, sqlite: recording });
+  try {
+    await measurePricing();
+  } finally {
+    installPlatform(platform);
+  }
+  const presses = batches.slice(-100);
+  const last = presses.at(-1)!;
+  const c = await driver.open(last.path);
+  const trips: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const started = performance.now();
+    await c.query('SELECT 1');
+    trips.push(performance.now() - started);
+  }
+  const pages = await c.query('SELECT data FROM sqlite_dbpage ORDER BY pgno');
+  await c.close();
+  const size = pages.reduce((n, p) => n + (p.data as Uint8Array).byteLength, 0);
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const p of pages) {
+    bytes.set(p.data as Uint8Array, at);
+    at += (p.data as Uint8Array).byteLength;
+  }
+  const statements = last.statements
+    .filter((s) => !/^\s*(BEGIN|COMMIT)\b/i.test(s.sql))
+    .map((s) => ({
+      sql: s.sql,
+      args: (s.args ?? []).map((a) =>
+        isSqlReal(a) ? a.real : typeof a === 'bigint' ? Number(a) : (a as number | string | null),
+      ),
+    }));
+  const journal = new Worker(new URL('./journal-worker.ts', import.meta.url), { type: 'module' });
+  try {
+    const setups = await new Promise<JournalFigures[]>((resolve) => {
+      journal.onmessage = (event: MessageEvent<JournalFigures[]>) => resolve(event.data);
+      journal.postMessage({
+        bytes,
+        statements,
+        setups: SETUPS,
+        presses: 200,
+      } satisfies JournalRequest);
+    });
+    return {
+      pressMessageMs: presses.reduce((n, p) => n + p.ms, 0) / presses.length,
+      emptyTripMs: trips.reduce((n, t) => n + t, 0) / trips.length,
+      statements: statements.map((s) => s.sql),
+      setups,
+    };
+  } finally {
+    journal.terminate();
+  }
+}
+
+const syncBench = { run, pricing, pressProfile };
 
 declare global {
   interface Window {

@@ -157,6 +157,23 @@ const harness = {
     await conn(id).close();
     connections.delete(id);
   },
+  /** Stops the database worker as a closed tab does: nothing is closed; the next open starts it. */
+  stopWorker: () => driver.terminate(),
+  /** A database at `path` as earlier versions left it after a crash (see the worker). */
+  async writeLegacyDatabase(path: string): Promise<void> {
+    const legacy = new Worker(new URL('./legacy-journal-worker.ts', import.meta.url), {
+      type: 'module',
+      name: path,
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        legacy.onmessage = () => resolve();
+        legacy.onerror = (event) => reject(new Error(event.message));
+      });
+    } finally {
+      legacy.terminate();
+    }
+  },
   caught,
   database: (fileName: string, creates: string[]) => new HarnessDb(fileName, creates),
   bytes: (data: number[]) => new Uint8Array(data),

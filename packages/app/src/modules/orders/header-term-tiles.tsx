@@ -12,7 +12,8 @@ import { OneLineTile, OneLineTileShimmer } from '../../widgets/list-tiles';
 // The rates and packagings are drawn by the tiles the catalogue's terms use.
 import '../catalogue/ordering/terms-tiles';
 
-const TERM_TILE_HEIGHT = 48;
+// Room for a name of two lines.
+const TERM_TILE_HEIGHT = 56;
 
 /** A term of the order header by its name (a scheme made on the device has a key for one). */
 function termName(item: TableRecord): string {
@@ -29,6 +30,7 @@ for (const listClass of [SerieList, PaymentmodeList, DiscountHeaderList, Shippin
         title={termName(item)}
         showCurrent={options.showCurrent !== false}
         height={TERM_TILE_HEIGHT}
+        maxLines={2}
       />
     ),
     shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,

@@ -40,7 +40,10 @@ import { PhotosButton } from './order-photos';
 import type { OrdersController } from './orders-controller';
 import './header-term-tiles';
 
-/** One cell of the header: its label above its value, on the read-only ground when locked. */
+/**
+ * One cell of the header: its label above its value, or at its start (`beside`), on the
+ * read-only ground when locked.
+ */
 function Cell({
   label,
   editable,
@@ -48,6 +51,7 @@ function Cell({
   problem = '',
   area,
   testId,
+  beside = false,
   children,
 }: {
   label: string;
@@ -56,6 +60,7 @@ function Cell({
   problem?: string;
   area: string;
   testId: string;
+  beside?: boolean;
   children: ReactNode;
 }) {
   const ext = useThemeExt();
@@ -64,6 +69,7 @@ function Cell({
     <Box
       data-testid={testId}
       data-editable={editable ? 'true' : 'false'}
+      data-label={beside ? 'beside' : 'above'}
       sx={{
         gridArea: area,
         minWidth: 0,
@@ -71,6 +77,8 @@ function Cell({
         overflow: 'hidden',
         border: '1px solid #E0E0E0',
         bgcolor: editable ? '#fff' : ext.infoCardBodyReadOnlyBackground,
+        display: beside ? 'flex' : undefined,
+        alignItems: 'stretch',
       }}
     >
       <Box
@@ -95,6 +103,7 @@ function Cell({
                 )
             : undefined
         }
+        data-testid="term-label"
         sx={{
           px: 1,
           fontSize: 14,
@@ -102,9 +111,17 @@ function Cell({
           color: danger ? '#fff' : '#424242',
           bgcolor: danger ? ext.dangerColor : 'transparent',
           cursor: danger ? 'pointer' : 'default',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...(beside
+            ? {
+                // Beside its value a label may take two lines rather than lose its end.
+                flex: '0 1 auto',
+                maxWidth: '45%',
+                display: 'flex',
+                alignItems: 'center',
+                lineHeight: '18px',
+                overflowWrap: 'anywhere',
+              }
+            : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }),
         }}
       >
         {label}
@@ -114,8 +131,10 @@ function Cell({
         onClick={editable ? onTap : undefined}
         sx={{
           px: 1,
-          pb: '4px',
-          minHeight: 32,
+          pb: beside ? undefined : '4px',
+          flex: beside ? 1 : undefined,
+          minWidth: 0,
+          minHeight: beside ? 44 : 32,
           fontSize: 16,
           display: 'flex',
           alignItems: 'center',
@@ -148,6 +167,7 @@ function PickCell({
   list,
   area,
   choose,
+  beside = false,
 }: {
   helper: OrderHelper;
   field: TermField;
@@ -155,6 +175,7 @@ function PickCell({
   list: Parameters<typeof getDropDownWidget>[0]['list'];
   area: string;
   choose: (item: TableRecord) => void;
+  beside?: boolean;
 }) {
   const editable = termEditable(helper, field);
   const problem = field === 'rate' || field === 'box' ? (helper.valueErrors.get(field) ?? '') : '';
@@ -165,6 +186,7 @@ function PickCell({
       area={area}
       problem={problem}
       testId={`term-${field}`}
+      beside={beside}
     >
       <Box sx={{ width: '100%' }}>
         {getDropDownWidget({
@@ -413,6 +435,9 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
   const helper = c.helper;
   if (helper === null || helper.orderHeader.id !== header.id) return null;
   const landscape = screen.landscape;
+  // Upright, most cells put their label at their start; the payment mode and discount scheme
+  // and the customer's order code and date keep it above, as every cell does in landscape.
+  const beside = !landscape;
   const discount = (field: DiscountField, label: string, area: string) => (
     <Cell
       label={tr(label)}
@@ -420,6 +445,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       area={area}
       onTap={() => void c.terms.editDiscount(field)}
       testId={`term-${field}`}
+      beside={beside}
     >
       <Value text={DoubleFormatters.formatDiscount(helper.orderHeader[field], helper.dealerId)} />
     </Cell>
@@ -462,6 +488,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       <PickCell
         helper={helper}
         field="serie"
+        beside={beside}
         label="serie"
         list={c.serieList}
         area="serie"
@@ -473,12 +500,14 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
         area="date"
         onTap={() => void c.editHeader('date_order')}
         testId="term-dateOrder"
+        beside={beside}
       >
         <Value text={formatDateTime(header.dateOrder)} />
       </Cell>
       <PickCell
         helper={helper}
         field="rate"
+        beside={beside}
         label="rate"
         list={helper.rateList}
         area="rate"
@@ -487,6 +516,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       <PickCell
         helper={helper}
         field="box"
+        beside={beside}
         label="box"
         list={helper.boxList}
         area="box"
@@ -516,6 +546,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       <PickCell
         helper={helper}
         field="contact"
+        beside={beside}
         label="address"
         list={helper.contactList}
         area="address"
@@ -524,6 +555,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       <PickCell
         helper={helper}
         field="bank"
+        beside={beside}
         label="bank"
         list={helper.bankList}
         area="bank"
@@ -532,6 +564,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       <PickCell
         helper={helper}
         field="shipping"
+        beside={beside}
         label="shipping"
         list={helper.shippingList}
         area="shipping"

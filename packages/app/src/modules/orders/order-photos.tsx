@@ -9,7 +9,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import OpenInFullIcon from '@mui/icons-material/OpenInFull';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@mercalto/core';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -133,9 +133,11 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
 const Photos = observer(function Photos({ c }: { c: OrdersController }) {
   const ext = useThemeExt();
   const count = c.pictures.length;
-  // The last photo deleted closes the dialog.
+  // The last photo deleted closes the dialog; a list still being read when it opens does not.
+  const shown = useRef(count > 0);
   useEffect(() => {
-    if (count === 0) closeTopDialog();
+    if (count > 0) shown.current = true;
+    else if (shown.current) closeTopDialog();
   }, [count]);
   return (
     <CustomDialog icon={<ImageIcon />} iconBackgroundColor={ext.primaryColor} minWidth={380}>

@@ -751,7 +751,8 @@ export class OrdersController extends StatusListController implements PageContro
         .filter((n): n is number => n !== null);
       const next = Math.max(used.length, ...used) + 1;
       await files.writeBytes(`${folder}/${header.id}_photo_${next}.img`, jpeg);
-      runInAction(() => this.hasPictures.set(true));
+      // The photos button shows once the list holds the new photo: shown before, its dialog
+      // could open on an empty list and close itself.
       await this.getPictures();
     } catch (error) {
       pInfo('OrdersController', `photo not stored: ${errorText(error)}`);

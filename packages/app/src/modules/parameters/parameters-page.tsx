@@ -106,7 +106,11 @@ const ServiceAddressTiles = observer(function ServiceAddressTiles({
                   fontStyle: value === '' ? 'italic' : undefined,
                 }}
               >
-                {value === '' ? tr('service_address_not_set') : value}
+                {value !== ''
+                  ? value
+                  : a.fallback !== undefined
+                    ? tr('service_address_default', a.fallback)
+                    : tr('service_address_not_set')}
               </Typography>
             </ButtonBase>
           </Fragment>

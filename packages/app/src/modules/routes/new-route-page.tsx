@@ -18,14 +18,14 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { observer } from 'mobx-react-lite';
 import { LayoutType, tr, type Customer, type NewRouteController } from '@mercalto/core';
-import { useController } from '../../routes/route-context';
+import { useController, usePopGuard } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { getSearchTextField } from '../../utils/list-pane-controls';
 import { getListWidget } from '../../widgets/list-widgets';
 import { PageFrame } from '../placeholder/not-available-page';
 import { MapView } from '../shared/lazy-map-view';
 import { unfoldedCustomerRow } from '../customers/customer-tiles';
-import { browserRoutesUi } from './routes-dialogs';
+import { browserRoutesUi, confirmDiscardChanges } from './routes-dialogs';
 
 /** The editor's map starts on the whole country, whatever its markers. */
 const MAP_START = { latitude: 40.4168, longitude: -3.7038 };
@@ -263,6 +263,9 @@ const Available = observer(function Available({ c }: { c: NewRouteController }) 
 export const NewRoutePage = observer(function NewRoutePage() {
   const c = useController<NewRouteController>();
   const wide = useMediaQuery('(min-width: 900px)');
+  // Nothing is stored before the check action: back (the app bar's or the system's) asks
+  // before it drops the edits; saving closes the page without asking.
+  usePopGuard(confirmDiscardChanges);
   return (
     <PageFrame
       title={tr(c.route === null ? 'new_route' : 'editing_route')}

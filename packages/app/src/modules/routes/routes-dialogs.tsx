@@ -113,6 +113,11 @@ async function confirm(
   return answer === true;
 }
 
+/** Leaving the route editor without saving: true once the user chose to drop the edits. */
+export function confirmDiscardChanges(): Promise<boolean> {
+  return confirm(tr('discard_changes'), { okLabel: tr('discard'), testId: 'discard-changes' });
+}
+
 function NotesDialog({ title, initial }: { title: string; initial: string }) {
   const ext = useThemeExt();
   const route = useDialogRoute();

@@ -41,6 +41,13 @@ const LONG_PRESS_MS = 500;
 function Camera({ center, zoom }: { center: LatLng; zoom: number }) {
   const map = useMap();
   useEffect(() => {
+    // The zoom in force, on the map's element, for whoever checks what the map shows.
+    const mark = () => (map.getContainer().dataset.zoom = String(map.getZoom()));
+    mark();
+    map.on('zoomend', mark);
+    return () => void map.off('zoomend', mark);
+  }, [map]);
+  useEffect(() => {
     const timer = setTimeout(() => map.setView([center.latitude, center.longitude], zoom), 300);
     return () => clearTimeout(timer);
   }, [map, center.latitude, center.longitude, zoom]);

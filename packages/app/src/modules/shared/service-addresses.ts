@@ -1,10 +1,17 @@
-import { GEOCODING_URL_KEY, hasPlatform, platform, type TextKey } from '@mercalto/core';
+import {
+  DEFAULT_MAPS_HOST,
+  GEOCODING_URL_KEY,
+  hasPlatform,
+  MAPS_HOST_KEY,
+  platform,
+  type TextKey,
+} from '@mercalto/core';
 
 /** The preference holding the address of the map's tiles ("https://…/{z}/{x}/{y}.png"). */
 export const MAP_TILES_URL_KEY = 'map_tiles_url';
 
 /** The addresses of the web services behind the maps, kept for the whole device. */
-export type ServiceAddressKind = 'map_tiles' | 'geocoding';
+export type ServiceAddressKind = 'map_tiles' | 'geocoding' | 'maps_host';
 
 export interface ServiceAddress {
   readonly kind: ServiceAddressKind;
@@ -13,6 +20,8 @@ export interface ServiceAddress {
   readonly title: TextKey;
   /** A working form of the address, shown under the field. */
   readonly example: string;
+  /** What is used while none is set; none: the service is missing. */
+  readonly fallback?: string;
 }
 
 export const SERVICE_ADDRESSES: readonly ServiceAddress[] = [
@@ -27,6 +36,13 @@ export const SERVICE_ADDRESSES: readonly ServiceAddress[] = [
     key: GEOCODING_URL_KEY,
     title: 'geocoding_service_address',
     example: 'https://nominatim.example.org/search?format=json&q={address}',
+  },
+  {
+    kind: 'maps_host',
+    key: MAPS_HOST_KEY,
+    title: 'map_links_address',
+    example: 'https://maps.example.org',
+    fallback: DEFAULT_MAPS_HOST,
   },
 ];
 
@@ -51,6 +67,8 @@ export function serviceAddressProblem(kind: ServiceAddressKind, text: string): T
   if (!isWebAddress(typed)) return 'service_address_http_only';
   if (kind === 'map_tiles' && !['{z}', '{x}', '{y}'].every((p) => typed.includes(p)))
     return 'map_tiles_address_placeholders';
+  // The links' paths and queries are put after it.
+  if (kind === 'maps_host' && /[?#]/.test(typed)) return 'map_links_address_plain';
   return null;
 }
 

@@ -20,6 +20,14 @@ import { TableRecord, type RowMap } from './table-record';
 
 export const RECORD_LIST2_PAGE_SIZE = 50;
 
+/** Rows held either side of the positions in use, so a short swipe back finds them at hand. */
+const WINDOW_SLACK = RECORD_LIST2_PAGE_SIZE;
+
+/** A record let go by its list: still reached while something else holds it. */
+export interface ReleasedRecord<T> {
+  deref(): T | undefined;
+}
+
 export interface FromDb2Options {
   select: string;
   from: string;
@@ -101,6 +109,13 @@ export function buildList2Statements(p: {
 /**
  * The second base of paged lists (the catalogue's cards): its own SQL with bound values,
  * pages of 50 rows, and header items of up to three levels woven in as the rows arrive.
+ *
+ * Positions are kept for every row read (id, row number), but once the owner says which
+ * positions are in use (`keepAround`) the records far from them are let go: a catalogue swiped
+ * through holds a few pages of cards, not every card it showed. A record let go is read again by
+ * its row number when it comes back into view, built as a new record shows the order and marks
+ * now; while anything else still holds it (an editor, the card overlay, a screen) that same
+ * record is given back instead, so there is never a second copy of one position.
  */
 export class RecordList2<
   T extends TableRecord = TableRecord,
@@ -138,11 +153,22 @@ export class RecordList2<
   private readonly _currentItem: IObservableValue<T | null> = observable.box<T | null>(null, {
     deep: false,
   });
-  private _items: T[] = [];
+  /** The records held, by position; a position let go holds none. */
+  private _items: (T | undefined)[] = [];
+  /** The row number of each position (-1 for a header), which reads it again once let go. */
+  private rowAt: number[] = [];
+  /** The records let go, by position, while they may still be held elsewhere. */
+  private released: (ReleasedRecord<T> | undefined)[] = [];
+  /** The positions whose records stay held; none: every record loaded stays. */
+  private window: { readonly from: number; readonly to: number } | null = null;
   private readonly itemsAtom: IAtom = createAtom('items');
   private generation = 0;
   private running: Promise<void> | undefined;
+  private reloading: Promise<void> | undefined;
   private disposeCurrentReaction: (() => void) | undefined;
+
+  /** How a record let go is still reached while something else holds it. */
+  releaseHold: (record: T) => ReleasedRecord<T> = (record) => new WeakRef(record);
 
   constructor(readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>) {}
 
@@ -190,6 +216,7 @@ export class RecordList2<
   subsubgroupCtor(row: RowMap): T {
     return this.tableCtor(row);
   }
+  /** After rows were read (a page, or rows read again): their records, in position order. */
   async postQuery(_items: readonly T[], _rows: readonly SqlRow[]): Promise<void> {}
 
   /** The statement of the rows from `offset` on; a list that pages another way gives its own. */
@@ -234,23 +261,46 @@ export class RecordList2<
     return this.headersCount + this._rowCount.get();
   }
 
-  get items(): readonly T[] {
+  /**
+   * The records held, by position: a position let go (far from the ones in use) is empty until
+   * `ensureLoaded` reads it again. `itemAt` also finds a record let go that is still alive.
+   */
+  get items(): readonly (T | undefined)[] {
     this.itemsAtom.reportObserved();
     return this._items;
   }
 
+  /** The positions read so far, held or let go. */
   get length(): number {
     this.itemsAtom.reportObserved();
     return this._items.length;
   }
 
-  at(position: number): T {
+  /** The record at a position, when it is held or, let go, still alive; else none. */
+  itemAt(position: number): T | undefined {
     this.itemsAtom.reportObserved();
-    const item = this._items[position];
+    return this._items[position] ?? this.revive(position);
+  }
+
+  at(position: number): T {
+    const item = this.itemAt(position);
     if (item === undefined) {
       throw new RangeError(`Position ${position} is not loaded (${this._items.length} items)`);
     }
     return item;
+  }
+
+  /** Every record alive in the list, held or let go, in position order. */
+  *loaded(): Generator<T> {
+    for (let p = 0; p < this._items.length; p++) {
+      const item = this._items[p] ?? this.released[p]?.deref();
+      if (item !== undefined) yield item;
+    }
+  }
+
+  /** Whether the record of a position is at hand; false for one let go and collected. */
+  isHeld(position: number): boolean {
+    return position >= 0 && position < this._items.length && this.itemAt(position) !== undefined;
   }
 
   get currentItem(): IObservableValue<T | null> {
@@ -266,7 +316,8 @@ export class RecordList2<
   }
 
   itemById(id: number): T | null {
-    return this.positions.itemById(this._items, id);
+    const at = this.positions.id.get(id);
+    return at === undefined ? null : (this.itemAt(at) ?? null);
   }
 
   containsById(id: number): boolean {
@@ -274,19 +325,26 @@ export class RecordList2<
   }
 
   itemByField(value: unknown): T | null {
-    return this.positions.itemByField(this._items, value);
+    const at = this.positions.indexed.get(value);
+    return at === undefined ? null : (this.itemAt(at) ?? null);
   }
 
   *where(test: (item: T) => boolean): Generator<T> {
-    for (const item of this._items) if (test(item)) yield item;
+    for (const item of this.loaded()) if (test(item)) yield item;
   }
 
   async forEachAsync(action: (item: T) => Promise<void> | void): Promise<void> {
     const snapshot = this._items;
+    const generation = this.generation;
     const length = snapshot.length;
     for (let i = 0; i < length; i++) {
-      await action(snapshot[i]!);
-      if (this._items !== snapshot || snapshot.length !== length) {
+      const item = this.itemAt(i);
+      if (item !== undefined) await action(item);
+      if (
+        this._items !== snapshot ||
+        this.generation !== generation ||
+        snapshot.length !== length
+      ) {
         throw new Error(`${this.constructor.name} changed while it was being walked`);
       }
     }
@@ -295,13 +353,116 @@ export class RecordList2<
   add(item: T): void {
     const at = this._items.length;
     this._items.push(item);
+    this.rowAt.push(this.rowCount);
     this.rowCount = this.rowCount + 1;
     this.positions.record(at, item.id, this.indexedField, (f) => item.get(f));
     this.itemsAtom.reportChanged();
   }
 
   async whenIdle(): Promise<void> {
-    while (this.running !== undefined) await this.running.catch(() => undefined);
+    while (this.running !== undefined || this.reloading !== undefined) {
+      await (this.running ?? this.reloading)!.catch(() => undefined);
+    }
+  }
+
+  // ---- the records held ----
+
+  /**
+   * The positions from `from` to `to` (the pages mounted) are in use: their records and
+   * `slack` positions either side (a page of rows) stay held, the others are let go. Headers, the current record and a
+   * record with changes not yet saved always stay.
+   */
+  keepAround(from: number, to: number, slack = WINDOW_SLACK): void {
+    this.window = { from: Math.max(0, from - slack), to: Math.max(from, to) + slack };
+    this.trim();
+  }
+
+  private inWindow(position: number): boolean {
+    const w = this.window;
+    return w === null || (position >= w.from && position < w.to);
+  }
+
+  private trim(): void {
+    const current = this._currentItem.get();
+    for (let p = 0; p < this._items.length; p++) {
+      const item = this._items[p];
+      if (item === undefined || this.inWindow(p) || this.rowAt[p]! < 0) continue;
+      if (item === current || item.hasUnsavedChanges) continue;
+      this._items[p] = undefined;
+      this.released[p] = this.releaseHold(item);
+    }
+    // The holds of records collected meanwhile go too.
+    for (let p = 0; p < this.released.length; p++) {
+      const hold = this.released[p];
+      if (hold !== undefined && hold.deref() === undefined) this.released[p] = undefined;
+    }
+  }
+
+  /** A record let go that is still alive: held again when its position is back in use. */
+  private revive(position: number): T | undefined {
+    const hold = this.released[position];
+    if (hold === undefined) return undefined;
+    const item = hold.deref();
+    if (item === undefined) {
+      this.released[position] = undefined;
+      return undefined;
+    }
+    if (this.inWindow(position)) {
+      this._items[position] = item;
+      this.released[position] = undefined;
+    }
+    return item;
+  }
+
+  /**
+   * Makes sure the records from `from` to `to` are at hand: the rows let go and collected are
+   * read again by their row numbers, built anew (the order's lines and the marks as they are
+   * now) and given their marks by `postQuery`. Positions not read yet are `loadNextPage`'s.
+   */
+  async ensureLoaded(from: number, to: number): Promise<void> {
+    // One read at a time: a caller that waited finds what the earlier read brought.
+    while (this.reloading !== undefined) await this.reloading.catch(() => undefined);
+    const rows: number[] = [];
+    for (let p = Math.max(0, from); p < Math.min(to, this._items.length); p++) {
+      if (this.rowAt[p]! >= 0 && this.itemAt(p) === undefined) rows.push(this.rowAt[p]!);
+    }
+    if (rows.length === 0) return;
+    const run = this.reloadRows(rows);
+    this.reloading = run;
+    try {
+      await run;
+    } finally {
+      if (this.reloading === run) this.reloading = undefined;
+    }
+  }
+
+  private async reloadRows(rowNumbers: readonly number[]): Promise<void> {
+    const gen = this.generation;
+    const db = this.database();
+    const fresh: T[] = [];
+    const freshRows: SqlRow[] = [];
+    // Runs of consecutive row numbers, each one statement.
+    for (let i = 0; i < rowNumbers.length;) {
+      let j = i + 1;
+      while (j < rowNumbers.length && rowNumbers[j] === rowNumbers[j - 1]! + 1) j++;
+      const page = await this.pageStatement(rowNumbers[i]!, j - i);
+      const rows = await db.rawQuery(page.sql, page.args);
+      if (gen !== this.generation) return;
+      for (const row of rows) {
+        // Placed by its id, so a row can only come back to its own position.
+        const at = typeof row.id === 'number' ? this.positions.id.get(row.id) : undefined;
+        if (at === undefined || this.rowAt[at]! < 0 || this.itemAt(at) !== undefined) continue;
+        const item = this.tableCtor(row);
+        this._items[at] = item;
+        this.released[at] = undefined;
+        fresh.push(item);
+        freshRows.push(row);
+      }
+      i = j;
+    }
+    if (fresh.length === 0) return;
+    await this.postQuery(fresh, freshRows);
+    this.itemsAtom.reportChanged();
   }
 
   // ---- loading ----
@@ -327,6 +488,8 @@ export class RecordList2<
     this.generation++;
     this.positions.clear();
     this._items = [];
+    this.rowAt = [];
+    this.released = [];
     this.rowCount = 0;
     this.headersLoaded = 0;
     this.itemsAtom.reportChanged();
@@ -380,12 +543,12 @@ export class RecordList2<
         if (gen !== this.generation) {
           this.pendingForceLoad = true;
         } else {
-          this.appendRows(rows);
+          const fresh = this.appendRows(rows);
           if (forceLoad && this.countQuery !== '') {
             const total = await db.getEntriesCount(this.countQuery, this.args);
             if (gen === this.generation) this.rowCount = total;
           }
-          if (gen === this.generation) await this.postQuery(this._items, rows);
+          if (gen === this.generation) await this.postQuery(fresh, rows);
           if (gen !== this.generation) this.pendingForceLoad = true;
         }
       }
@@ -401,8 +564,8 @@ export class RecordList2<
     }
     if (this._items.length > 0 && this.pendingCurrentId !== null) {
       const at = this.positions.id.get(this.pendingCurrentId);
-      if (at !== undefined) {
-        const item = this._items[at]!;
+      const item = at === undefined ? undefined : this.itemAt(at);
+      if (item !== undefined) {
         pInfo(this.logTag, () => `${this.constructor.name} current (pending): ${item.id}`);
         item.isCurrent = true;
         this.pendingCurrentId = null;
@@ -418,13 +581,17 @@ export class RecordList2<
     );
   }
 
-  private appendRows(rows: readonly SqlRow[]): void {
+  /** Weaves the rows in after the positions read so far; answers their records. */
+  private appendRows(rows: readonly SqlRow[]): T[] {
+    const fresh: T[] = [];
+    let row0 = this._items.length - this.headersLoaded;
     for (const row of rows) {
       if (this.groupField !== '') {
         const v = row[this.groupField];
         if (!this.positions.group.has(v)) {
           this.positions.group.set(v, this._items.length);
           this._items.push(this.groupCtor(row));
+          this.rowAt.push(-1);
           this.headersLoaded++;
         }
       }
@@ -434,6 +601,7 @@ export class RecordList2<
         if (!skip && !this.positions.subgroup.has(v)) {
           this.positions.subgroup.set(v, this._items.length);
           this._items.push(this.subgroupCtor(row));
+          this.rowAt.push(-1);
           this.headersLoaded++;
         }
       }
@@ -442,11 +610,15 @@ export class RecordList2<
         if (v !== 0 && !this.positions.subsubgroup.has(v)) {
           this.positions.subsubgroup.set(v, this._items.length);
           this._items.push(this.subsubgroupCtor(row));
+          this.rowAt.push(-1);
           this.headersLoaded++;
         }
       }
       const at = this._items.length;
-      this._items.push(this.tableCtor(row));
+      const item = this.tableCtor(row);
+      this._items.push(item);
+      this.rowAt.push(row0++);
+      fresh.push(item);
       const id = row.id;
       if (typeof id !== 'number' || !Number.isInteger(id)) {
         throw new TypeError(`${this.constructor.name}: a row without an integer "id" column`);
@@ -454,6 +626,7 @@ export class RecordList2<
       this.positions.record(at, id, this.indexedField, (f) => row[f]);
     }
     this.itemsAtom.reportChanged();
+    return fresh;
   }
 
   private onCurrentChanged(item: T | null): void {
@@ -468,8 +641,8 @@ export class RecordList2<
       return;
     }
     const at = this.positions.id.get(item.id);
-    if (at !== undefined) {
-      const loaded = this._items[at]!;
+    const loaded = at === undefined ? undefined : this.itemAt(at);
+    if (loaded !== undefined) {
       loaded.isCurrent = true;
       if (this.previousCurrent !== null && this.previousCurrent !== loaded) {
         this.previousCurrent.isCurrent = false;

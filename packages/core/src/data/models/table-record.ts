@@ -102,6 +102,10 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   // The row given to fromMap whose values have no holder yet: holders are made on first use,
   // so a page of rows costs one object per record until a view reads its fields.
   private pending: RowMap | undefined;
+  // Values the program wrote (`setComputed`) to fields that had no holder yet: kept plain until
+  // a view or a change asks for the field, so a card's computed marks and texts cost no holder
+  // each. A holder, once made, stands before them.
+  private own: Record<string, unknown> | undefined;
   columns: string[] = NO_COLUMNS as string[];
   // Made on the first change: most records are only read.
   private _undo: Map<string, unknown> | undefined;
@@ -137,6 +141,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     this.customFilled = false;
     this.tableName = tableName;
     this.pending = row;
+    this.own = undefined;
     this.keysAtom?.reportChanged();
     // Views still bound to the old holders are told of the new values and read anew.
     if (previous !== undefined) {
@@ -164,14 +169,29 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     return this._fields;
   }
 
-  /** Every field's holder, in row order then in the order fields were added. */
+  /**
+   * Every field's holder, in row order, then the computed fields not in the row, then the
+   * other fields in the order they were added.
+   */
   get fields(): Map<string, FieldHolder> {
     const row = this.pending;
-    if (row !== undefined) {
+    const own = this.own;
+    if (row !== undefined || own !== undefined) {
       this.pending = undefined;
+      this.own = undefined;
       const made = this._fields;
       const all = new Map<string, FieldHolder>();
-      for (const key in row) all.set(key, made.get(key) ?? new FieldHolder(row[key]));
+      if (row !== undefined) {
+        for (const key in row) {
+          const value = own !== undefined && Object.hasOwn(own, key) ? own[key] : row[key];
+          all.set(key, made.get(key) ?? new FieldHolder(value));
+        }
+      }
+      if (own !== undefined) {
+        for (const key in own) {
+          if (!all.has(key)) all.set(key, made.get(key) ?? new FieldHolder(own[key]));
+        }
+      }
       for (const [key, holder] of made) if (!all.has(key)) all.set(key, holder);
       this._fields = all;
     }
@@ -181,24 +201,30 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
 
   set fields(fields: Map<string, FieldHolder>) {
     this.pending = undefined;
+    this.own = undefined;
     this._fields = fields;
   }
 
-  /** The holder of a field, made from the row on first use; undefined when missing. */
+  /** The holder of a field, made from its plain value on first use; undefined when missing. */
   private holderOf(name: string): FieldHolder | undefined {
-    let holder = this._fields.get(name);
+    const holder = this._fields.get(name);
+    if (holder !== undefined) return holder;
+    const own = this.own;
     const row = this.pending;
-    if (holder === undefined && row !== undefined && Object.hasOwn(row, name)) {
-      holder = new FieldHolder(row[name]);
-      this.ownFields().set(name, holder);
-    }
-    return holder;
+    let made: FieldHolder;
+    if (own !== undefined && Object.hasOwn(own, name)) made = new FieldHolder(own[name]);
+    else if (row !== undefined && Object.hasOwn(row, name)) made = new FieldHolder(row[name]);
+    else return undefined;
+    this.ownFields().set(name, made);
+    return made;
   }
 
   /** A field's value without registering a reader. */
   private peekValue(name: string): unknown {
     const holder = this._fields.get(name);
     if (holder !== undefined) return holder.peek();
+    const own = this.own;
+    if (own !== undefined && Object.hasOwn(own, name)) return own[name];
     const row = this.pending;
     return row !== undefined && Object.hasOwn(row, name) ? row[name] : null;
   }
@@ -234,10 +260,22 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
    * save: no change is noted for it, and a change noted before stays as it was.
    */
   setComputed(name: string, value: unknown): void {
-    const holder = this.holderOf(name);
-    this.placeholders?.delete(name);
-    if (holder !== undefined) holder.value = value;
-    else this.addField(name, value);
+    const holder = this._fields.get(name);
+    if (holder !== undefined) {
+      this.placeholders?.delete(name);
+      holder.value = value;
+      return;
+    }
+    // No view reads the field yet (reading makes its holder): a plain value is enough. A name
+    // a plain object cannot hold as its own gets a holder.
+    if (name === '__proto__') {
+      this.addField(name, value);
+      return;
+    }
+    // A view that read the field while it was missing is told that it appeared.
+    const appears = this.keysAtom !== undefined && !this.has(name);
+    (this.own ??= {})[name] = value;
+    if (appears) this.keysAtom?.reportChanged();
   }
 
   /** Writes a field and remembers its first old value since the last save. */
@@ -271,7 +309,12 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
 
   has(name: string): boolean {
     const row = this.pending;
-    return this._fields.has(name) || (row !== undefined && Object.hasOwn(row, name));
+    const own = this.own;
+    return (
+      this._fields.has(name) ||
+      (own !== undefined && Object.hasOwn(own, name)) ||
+      (row !== undefined && Object.hasOwn(row, name))
+    );
   }
 
   private addField(name: string, value: unknown): FieldHolder {
@@ -335,6 +378,11 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
 
   get hasChanges(): boolean {
     (this.changesAtom ??= createAtom('changes')).reportObserved();
+    return this.undoCount > 0;
+  }
+
+  /** `hasChanges` for code that is no view: asks without making the record observable. */
+  get hasUnsavedChanges(): boolean {
     return this.undoCount > 0;
   }
 

@@ -12,6 +12,7 @@ import {
   type SqlValue,
 } from '../../platform/sqlite';
 import { tr } from '../../i18n/translate';
+import { insertNotes } from '../../platform/page-writer';
 
 /** A cell of a page row as the server may send it. */
 export type WireCell = string | number | boolean | null;
@@ -72,13 +73,16 @@ function intText(value: unknown, what: string): number {
   return Number(text);
 }
 
-function isCell(value: unknown): value is WireCell {
-  return (
-    value === null ||
-    typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'boolean'
-  );
+/** Whether every value is a cell (text, number, boolean or null): a loop, as it runs per cell. */
+function allCells(values: readonly unknown[]): boolean {
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    const type = typeof value;
+    if (type !== 'string' && type !== 'number' && type !== 'boolean' && value !== null) {
+      return false;
+    }
+  }
+  return true;
 }
 
 /**
@@ -103,7 +107,7 @@ export function parseTablePage(reply: unknown, where: string): TablePage {
       fields = r.fields as string[];
       if (!Array.isArray(r.data)) throw new MalformedPage('"data" is not a list');
       for (const row of r.data as unknown[]) {
-        if (!Array.isArray(row) || row.length !== fields.length || !row.every(isCell)) {
+        if (!Array.isArray(row) || row.length !== fields.length || !allCells(row)) {
           throw new MalformedPage('a row of "data" does not match "fields"');
         }
       }
@@ -271,6 +275,11 @@ export interface ApplyEnv {
   onRows?(walked: number): void;
   /** Whether the table is still to be downloaded in this update (none is, when absent). */
   comesLater?(table: string): boolean;
+  /**
+   * Whether references of `table`'s rows to later tables are kept from earlier pages (assumed
+   * so, when absent): only then must a row that now resolves them say so.
+   */
+  holdsKept?(table: string): boolean;
   /** Ids of referenced rows that earlier pages of the run looked up. */
   readonly references?: ReferenceCache;
 }
@@ -404,6 +413,7 @@ export async function applyDataPage(
     insertSql,
     updateSql,
     laterSlots,
+    notes: insertNotesOf(name, row.dealerId),
   };
   const writer = txn.pageWriter;
   if (writer !== undefined) return writeInOneCall(writer, batch, page, row, env, shape);
@@ -418,6 +428,10 @@ export async function applyDataPage(
   const tally = changes.tally;
   const values: SqlValue[] = new Array<SqlValue>(columns.length);
   const data = page.data;
+  const notes = shape.notes;
+  /** Codes of the rows inserted, noted together after the page's rows. */
+  const noted: string[] = [];
+  const held = env.holdsKept?.(name) ?? true;
 
   for (let r = 0; r < data.length; r++) {
     if (env.isCancelled()) env.cancel();
@@ -455,16 +469,7 @@ export async function applyDataPage(
         changes.newDealers.set(code, await txn.insert(name, map));
       } else {
         batch.rawInsert(insertSql, values);
-        if (name === 'products') {
-          batch.insert('_update_log', {
-            ref_table: 'products',
-            dealers_id: row.dealerId,
-            code,
-            type: 'data',
-          });
-        } else if (name === 'customers') {
-          batch.insert('_update_log', { ref_table: 'customers', code, type: 'data' });
-        }
+        if (notes !== undefined) noted.push(code);
       }
       tally.inserted++;
     } else if (!row.reset && stored === serverDate) {
@@ -475,13 +480,38 @@ export async function applyDataPage(
       tally.updated++;
     }
     if (laterSlots.length > 0 && code !== '') {
-      keepReferences(changes.kept, shape, row, cells, code);
+      keepReferences(changes.kept, shape, row, cells, code, held);
     }
     // A code met again later in this download is the same row: it is updated, not doubled.
     changes.dates.set(code, serverDate);
   }
+  if (notes !== undefined) {
+    for (const note of insertNotes(notes, noted)) batch.rawInsert(note.sql, note.args);
+  }
   env.onRows?.(data.length);
   return changes;
+}
+
+/** The notes of a table's new rows in `_update_log`: new products and new customers. */
+function insertNotesOf(
+  table: string,
+  dealerId: number,
+): NonNullable<PageWrite['afterInsert']> | undefined {
+  if (table === 'products') {
+    return {
+      into: 'INSERT INTO _update_log (ref_table, dealers_id, type, code) VALUES',
+      row: '(?, ?, ?, ?)',
+      args: ['products', dealerId, 'data'],
+    };
+  }
+  if (table === 'customers') {
+    return {
+      into: 'INSERT INTO _update_log (ref_table, type, code) VALUES',
+      row: '(?, ?, ?)',
+      args: ['customers', 'data'],
+    };
+  }
+  return undefined;
 }
 
 /** What a page's rows are written with, worked out from its fields once. */
@@ -496,6 +526,8 @@ interface PageShape {
   readonly insertSql: string;
   readonly updateSql: string;
   readonly laterSlots: readonly Slot[];
+  /** The `_update_log` note of each inserted row, for the tables that have one. */
+  readonly notes: NonNullable<PageWrite['afterInsert']> | undefined;
 }
 
 function keepReferences(
@@ -504,8 +536,14 @@ function keepReferences(
   row: DealerRowApply,
   cells: readonly WireCell[],
   rowCode: string,
+  held: boolean,
 ): void {
   for (const slot of shape.laterSlots) {
+    const code = codeText(cells[slot.index]);
+    const unresolved = code !== '' && slot.ids.get(code) === 0;
+    // A resolved reference cancels an older kept one (of an earlier page, or of this page for
+    // a code sent twice); with none kept there is nothing to cancel.
+    if (!unresolved && !held && kept.size === 0) continue;
     const r = slot.resolver as Extract<Resolver, { kind: 'ref' }>;
     const ref: KeptReference = {
       table: row.table.name,
@@ -516,10 +554,9 @@ function keepReferences(
       rowDealerId: shape.keyByCode ? undefined : row.dealerId,
       dealerCode: row.dealerCode,
       dealerId: row.dealerId,
-      code: codeText(cells[slot.index]),
+      code,
       head: logHead(row),
     };
-    const unresolved = ref.code !== '' && slot.ids.get(ref.code) === 0;
     kept.set(keptReferenceKey(ref), unresolved ? ref : null);
   }
 }
@@ -647,21 +684,7 @@ async function writeInOneCall(
     stored,
     reset: row.reset,
     insertIds: name === 'dealers',
-    ...(name === 'products'
-      ? {
-          afterInsert: {
-            sql: 'INSERT INTO _update_log (ref_table, dealers_id, type, code) VALUES (?, ?, ?, ?)',
-            args: ['products', row.dealerId, 'data'],
-          },
-        }
-      : name === 'customers'
-        ? {
-            afterInsert: {
-              sql: 'INSERT INTO _update_log (ref_table, type, code) VALUES (?, ?, ?)',
-              args: ['customers', 'data'],
-            },
-          }
-        : {}),
+    ...(shape.notes !== undefined ? { afterInsert: shape.notes } : {}),
   };
   const result = await writer.writePage(write);
   if (env.isCancelled()) env.cancel();
@@ -695,6 +718,7 @@ async function writeInOneCall(
     kept: new Map(),
   };
   const tally = changes.tally;
+  const held = env.holdsKept?.(name) ?? true;
   for (let r = 0; r < data.length; r++) {
     const status = result.status[r];
     if (status === PAGE_ROW_SKIPPED) {
@@ -712,7 +736,7 @@ async function writeInOneCall(
       if (result.insertIds !== undefined) changes.newDealers.set(code, result.insertIds[r]!);
     } else tally.updated++;
     if (shape.laterSlots.length > 0 && code !== '')
-      keepReferences(changes.kept, shape, row, cells, code);
+      keepReferences(changes.kept, shape, row, cells, code, held);
     changes.dates.set(code, shape.dateAt >= 0 ? intOf(cells[shape.dateAt]) : 0);
   }
   env.onRows?.(data.length);

@@ -31,6 +31,18 @@ const SCRIPT = USER_DATA_SCRIPT;
 /** The engine's overall fraction when the data phase has ended. */
 const PHASE_END = 0.6;
 
+/**
+ * How many of the next tables' "gettableinfo" are on their way while a table is worked: a
+ * table with nothing new costs its answer's wait, and the waits of several overlap.
+ */
+const INFOS_AHEAD = 4;
+
+/**
+ * How many of those next tables have their first page asked once their "gettableinfo" answers:
+ * a table of one small page is written in less time than the round trip of its request.
+ */
+const FIRST_PAGES_AHEAD = 2;
+
 function int(value: unknown): number {
   if (typeof value === 'number') return Math.trunc(value);
   if (typeof value === 'bigint') return Number(value);
@@ -72,6 +84,8 @@ class DataRun implements ApplyEnv {
   private readonly later = new Set<string>();
   /** References to tables not applied yet, by row and column. */
   private readonly kept = new Map<string, KeptReference>();
+  /** How many of `kept` each referencing table holds. */
+  private readonly keptOf = new Map<string, number>();
   readonly references = new ReferenceCache();
   /**
    * The request that follows the page being written, asked before it is written: the next
@@ -80,6 +94,15 @@ class DataRun implements ApplyEnv {
    * go in the same order as one after the other; only their waits overlap with the writes.
    */
   private readonly ahead = new Map<string, Promise<Record<string, unknown>>>();
+  /**
+   * The end of the last table worked: its last acknowledgement's answer, then its stamps. The
+   * next table is asked and written meanwhile, and waits for it before its own end.
+   */
+  private finishing: Promise<void> | undefined;
+  /** The tables whose "gettableinfo" has been asked in this run. */
+  private readonly infoAsked = new Set<string>();
+  /** The tables whose first page has been asked ahead. */
+  private readonly firstAsked = new Set<string>();
   private tables: DatasourcesTableDealers[] = [];
 
   constructor(private readonly ctx: UpdateContext) {
@@ -108,6 +131,20 @@ class DataRun implements ApplyEnv {
 
   comesLater(table: string): boolean {
     return this.later.has(table);
+  }
+
+  holdsKept(table: string): boolean {
+    return (this.keptOf.get(table) ?? 0) > 0;
+  }
+
+  private keep(key: string, ref: KeptReference | null): void {
+    const old = this.kept.get(key);
+    if (old !== undefined) this.keptOf.set(old.table, this.keptOf.get(old.table)! - 1);
+    if (ref === null) this.kept.delete(key);
+    else {
+      this.kept.set(key, ref);
+      this.keptOf.set(ref.table, (this.keptOf.get(ref.table) ?? 0) + 1);
+    }
   }
 
   onRows(walked: number): void {
@@ -167,16 +204,23 @@ class DataRun implements ApplyEnv {
     this.tables = tables;
     for (const table of tables) this.later.add(table.name);
     let position = 1;
-    for (const table of tables) {
-      this.later.delete(table.name);
-      // The ids looked up in a table are forgotten whenever the run writes it.
-      this.references.forget(table.name);
-      try {
-        await this.runTable(table, position++, tables.length);
-      } finally {
+    try {
+      for (const table of tables) {
+        this.later.delete(table.name);
+        // The ids looked up in a table are forgotten whenever the run writes it.
         this.references.forget(table.name);
+        try {
+          await this.runTable(table, position++, tables.length);
+        } finally {
+          this.references.forget(table.name);
+        }
+        await this.applyKept(table.name);
       }
-      await this.applyKept(table.name);
+      await this.finished();
+    } catch (error) {
+      // The table before keeps what was acknowledged; its own failure came first.
+      await this.finished();
+      throw error;
     }
     ctx.checkCancelled();
     try {
@@ -210,25 +254,50 @@ class DataRun implements ApplyEnv {
     if (state.perDealerLines) await this.log(tr('table_x', table.tableTitle));
 
     await this.askChangedDealers(table);
+    this.askInfosAhead(table);
     const rows = [...table.rows.values()];
     // The table's stamps are written together: one commit for the table, not one per row.
     const stamped: DatasourcesTable[] = [];
     const acks: { pending: Promise<void> | undefined } = { pending: undefined };
     try {
       await this.runDealerRows(table, state, tableReset, rows, counter, stamped, acks);
-      await acks.pending;
+      // A refused acknowledgement of the table before ends the phase here, before this
+      // table's end.
+      await this.finished();
     } catch (error) {
       // The rows acknowledged before the error keep their dates, as when each was saved at
-      // once; a failure of that save does not hide the error that ended the table.
+      // once; a failure of that save does not hide the error that ended the table. The table
+      // before ends first (its stamps go in a transaction of their own), and its failure came
+      // before this one.
       await acks.pending?.catch(() => undefined);
+      let before: unknown;
+      await this.finished().catch((e: unknown) => (before = e));
       await this.saveStamps(stamped).catch(() => undefined);
-      throw error;
+      throw before ?? error;
     }
-    await this.saveStamps(stamped);
     await this.log(tr('table_final_x', table.tableTitle));
     await this.log(`${tr('processed')} ${counter.text}`);
     await this.log('');
     this.total.add(counter);
+    // The last acknowledgement's answer and the stamps come while the next table is worked.
+    const finishing = (async () => {
+      try {
+        await acks.pending;
+      } catch (error) {
+        await this.saveStamps(stamped).catch(() => undefined);
+        throw error;
+      }
+      await this.saveStamps(stamped);
+    })();
+    finishing.catch(() => undefined);
+    this.finishing = finishing;
+  }
+
+  /** Waits for the end of the table before (it fails as that table's end failed). */
+  private async finished(): Promise<void> {
+    const finishing = this.finishing;
+    this.finishing = undefined;
+    await finishing;
   }
 
   private async runDealerRows(
@@ -307,7 +376,7 @@ class DataRun implements ApplyEnv {
 
   /** "gettableinfo": marks the dealer rows with changes and notes the date they count up to. */
   private async askChangedDealers(table: DatasourcesTableDealers): Promise<void> {
-    const reply = await (this.takeAhead(infoKey(table.name)) ?? this.askInfo(table));
+    const reply = await this.infoOf(table);
     pInfo('tableInfo', () => `table: ${table.name}, response: ${JSON.stringify(reply)}`);
     if (!Array.isArray(reply.dealers)) {
       throw new Error(`Invalid reply from the server to "gettableinfo" for ${table.name}`);
@@ -322,7 +391,52 @@ class DataRun implements ApplyEnv {
     }
   }
 
+  /**
+   * The "gettableinfo" of the next tables this database has, up to `INFOS_AHEAD` of them, in
+   * registry order. Asking early is safe: the date the reply gives is stamped only once the
+   * table has been downloaded, and rows changed after it come again next time.
+   */
+  private askInfosAhead(after: DatasourcesTableDealers): void {
+    const at = this.tables.indexOf(after);
+    let asked = 0;
+    for (const next of this.tables.slice(at + 1)) {
+      if (asked === INFOS_AHEAD || this.ctx.isCancelled()) return;
+      if (this.schema.table(next.name) === undefined) continue;
+      asked++;
+      if (!this.infoAsked.has(next.name)) this.keepAhead(infoKey(next.name), this.askInfo(next));
+      const info = this.ahead.get(infoKey(next.name));
+      if (asked <= FIRST_PAGES_AHEAD && info !== undefined) this.askFirstPage(next, info);
+    }
+  }
+
+  /**
+   * Once the table's "gettableinfo" answers, the first page of its first dealer row to download,
+   * asked once.
+   */
+  private askFirstPage(table: DatasourcesTableDealers, info: Promise<Record<string, unknown>>) {
+    if (this.firstAsked.has(table.name)) return;
+    this.firstAsked.add(table.name);
+    info.then(
+      (reply) => {
+        const dealers: unknown[] = Array.isArray(reply.dealers) ? reply.dealers : [];
+        const listed = new Set(dealers.map((d) => codeText(d as string)));
+        const first = [...table.rows.values()].find(
+          (row) => int(row.get('must_remove')) !== 1 && listed.has(row.dealer),
+        );
+        if (first === undefined || this.ctx.isCancelled()) return;
+        this.keepAhead(pageKey(table.name, first.dealer, 0), this.askPage(table.name, first, 0));
+      },
+      () => undefined,
+    );
+  }
+
+  /** The table's "gettableinfo": the one already on its way, or a new request. */
+  private infoOf(table: DatasourcesTableDealers): Promise<Record<string, unknown>> {
+    return this.takeAhead(infoKey(table.name)) ?? this.askInfo(table);
+  }
+
   private askInfo(table: DatasourcesTableDealers): Promise<Record<string, unknown>> {
+    this.infoAsked.add(table.name);
     return this.post(
       {
         a: 'gettableinfo',
@@ -384,20 +498,9 @@ class DataRun implements ApplyEnv {
     // Tables this database lacks send no request: the next one that it has comes next.
     const next = this.tables.slice(at + 1).find((t) => this.schema.table(t.name) !== undefined);
     if (next === undefined) return;
-    const info = this.askInfo(next);
+    const info = this.infoOf(next);
     this.keepAhead(infoKey(next.name), info);
-    info.then(
-      (reply) => {
-        const dealers: unknown[] = Array.isArray(reply.dealers) ? reply.dealers : [];
-        const listed = new Set(dealers.map((d) => codeText(d as string)));
-        const first = [...next.rows.values()].find(
-          (row) => int(row.get('must_remove')) !== 1 && listed.has(row.dealer),
-        );
-        if (first === undefined || this.ctx.isCancelled()) return;
-        this.keepAhead(pageKey(next.name, first.dealer, 0), this.askPage(next.name, first, 0));
-      },
-      () => undefined,
-    );
+    this.askFirstPage(next, info);
   }
 
   private stamp(row: DatasourcesTable): void {
@@ -565,10 +668,7 @@ class DataRun implements ApplyEnv {
       counter.add(changes.tally);
       for (const [code, id] of changes.newDealers) this.dealerMap.set(code, id);
       for (const [code, d] of changes.dates) apply.localDates?.set(code, d);
-      for (const [key, ref] of changes.kept) {
-        if (ref === null) this.kept.delete(key);
-        else this.kept.set(key, ref);
-      }
+      for (const [key, ref] of changes.kept) this.keep(key, ref);
     }
     return true;
   }
@@ -583,7 +683,7 @@ class DataRun implements ApplyEnv {
     for (const [key, ref] of this.kept) {
       if (ref.target !== target) continue;
       refs.push(ref);
-      this.kept.delete(key);
+      this.keep(key, null);
     }
     if (refs.length === 0) return;
     for (const ref of refs) this.references.forget(ref.table);

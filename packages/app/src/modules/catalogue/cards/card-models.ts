@@ -202,7 +202,9 @@ export function compositionCardModel(
   now: number,
 ): CompositionCardModel {
   const products = composition.compositionProducts;
-  const cards = (products?.items ?? []).filter((i): i is CatProduct => i.tableName === 'products');
+  const cards = [...(products?.loaded() ?? [])].filter(
+    (i): i is CatProduct => i.tableName === 'products',
+  );
   const several = cards.length > 1;
   const selected = list.productSelected;
   const regions = cards.map((card): RegionModel => {

@@ -30,6 +30,8 @@ export function useTapAndLongPress(
       if (!long.current) onTap({ x: e.clientX, y: e.clientY });
     },
     onPointerLeave: clear,
+    // A finger taken for a scroll or a pull is no press any more.
+    onPointerCancel: clear,
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
   };
 }

@@ -8,7 +8,8 @@ import {
 } from '@mercalto/core';
 import { OneLineTile, OneLineTileShimmer } from '../../../widgets/list-tiles';
 
-const TERM_TILE_HEIGHT = 48;
+// Room for a name of two lines.
+const TERM_TILE_HEIGHT = 56;
 
 /** A rate or packaging of the order's terms: its name, and its code when it has one. */
 function termTitle(item: Rate | BoxRecord): string {
@@ -25,6 +26,7 @@ installListView<RateList, Rate>(RateList, {
       title={termTitle(item)}
       showCurrent={options.showCurrent !== false}
       height={TERM_TILE_HEIGHT}
+      maxLines={2}
     />
   ),
   shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
@@ -37,6 +39,7 @@ installListView<BoxList, BoxRecord>(BoxList, {
       title={termTitle(item)}
       showCurrent={options.showCurrent !== false}
       height={TERM_TILE_HEIGHT}
+      maxLines={2}
     />
   ),
   shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,

@@ -367,9 +367,9 @@ function holdersOf(session: CatalogueHelper, id: number, code: string): TableRec
   const out: TableRecord[] = [];
   const card = session.catProducts?.itemById(id);
   if (card) out.push(card);
-  for (const item of session.catCompositions?.items ?? []) {
+  for (const item of session.catCompositions?.loaded() ?? []) {
     if (!(item instanceof CatComposition)) continue;
-    for (const p of item.compositionProducts?.items ?? []) {
+    for (const p of item.compositionProducts?.loaded() ?? []) {
       if (p.id === id || (code !== '' && String(p.get('code') ?? '') === code)) out.push(p);
     }
   }
@@ -380,10 +380,11 @@ function holdersOf(session: CatalogueHelper, id: number, code: string): TableRec
 
 function allHolders(session: CatalogueHelper): TableRecord[] {
   const out: TableRecord[] = [];
-  for (const item of session.catProducts?.items ?? [])
+  // Records the lists let go but something still holds are walked too: they may come back.
+  for (const item of session.catProducts?.loaded() ?? [])
     if (item instanceof CatProduct) out.push(item);
-  for (const item of session.catCompositions?.items ?? []) {
-    if (item instanceof CatComposition) out.push(...(item.compositionProducts?.items ?? []));
+  for (const item of session.catCompositions?.loaded() ?? []) {
+    if (item instanceof CatComposition) out.push(...(item.compositionProducts?.loaded() ?? []));
   }
   out.push(...session.searchProducts.items);
   return out;

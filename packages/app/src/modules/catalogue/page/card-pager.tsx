@@ -349,14 +349,16 @@ const Cell = observer(function Cell({
   index: number;
   phone: boolean;
 }) {
-  const loaded = list.items.length;
+  const loaded = list.length;
   const status = list.status;
+  // A card far from the pages in use may have been let go: it is read again.
+  const item = index < loaded ? list.itemAt(index) : undefined;
   useEffect(() => {
-    if (index >= loaded) void controller.loadUpTo(index);
-  }, [controller, index, loaded]);
-  if (index < loaded)
-    return <CardView controller={controller} list={list} item={list.items[index]!} phone={phone} />;
-  if (status === BaseListStatus.loading) {
+    if (item === undefined) void controller.loadUpTo(index);
+  }, [controller, index, item]);
+  if (item !== undefined)
+    return <CardView controller={controller} list={list} item={item} phone={phone} />;
+  if (status === BaseListStatus.loading || index < loaded) {
     return (
       <Box
         data-testid="card-loading"

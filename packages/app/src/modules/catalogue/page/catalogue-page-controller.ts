@@ -332,10 +332,20 @@ export class CataloguePageController extends CatalogueController implements Page
     });
   }
 
-  /** Loads the cards up to a cell coming into view, and fills the section headers it brought. */
+  /**
+   * Loads the cards up to a cell coming into view, and fills the section headers it brought; a
+   * cell whose card the list let go has its page's cards read again.
+   */
   async loadUpTo(index: number): Promise<void> {
     const list = this.cardList;
-    if (list === null || index < list.items.length) return;
+    if (list === null) return;
+    if (index < list.length) {
+      if (list.isHeld(index)) return;
+      const per = Math.max(1, this.session.itemsPerPage);
+      const first = index - (index % per);
+      await list.ensureLoaded(first, first + per);
+      return;
+    }
     if (list.status === BaseListStatus.completed || list.status === BaseListStatus.init) return;
     await list.loadNextPage({ index });
     for (const item of list.items) {

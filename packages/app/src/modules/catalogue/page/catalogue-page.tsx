@@ -22,7 +22,7 @@ import { BusyCover, CardPager } from './card-pager';
 import type { CataloguePageController, DrawerType } from './catalogue-page-controller';
 import { CardOrderingFrame } from './card-ordering-frame';
 import { CataloguesDrawer } from './catalogues-drawer';
-import { DrawerEdge, SwipeToClose } from './drawer-edge';
+import { DrawerEdge, SwipeToClose, useDrawerPull } from './drawer-edge';
 import { MoreMenu, VisualisationMenu } from './catalogue-menus';
 import { DealersDrawer } from './dealers-drawer';
 import { OrderDrawer } from './order-drawer';
@@ -47,6 +47,8 @@ export const CataloguePage = observer(function CataloguePage() {
   const screen = useCatalogueScreen();
   const ext = useThemeExt();
   const guard = useCallback(() => controller.backGuard(), [controller]);
+  const closeDrawer = useCallback(() => controller.closeDrawer(), [controller]);
+  const pull = useDrawerPull(closeDrawer);
   usePopGuard(guard);
   const orientation = screen.landscape ? 'landscape' : 'portrait';
   useEffect(() => controller.updatedOrientation(orientation), [controller, orientation]);
@@ -144,12 +146,17 @@ export const CataloguePage = observer(function CataloguePage() {
       {ready ? <ProductsGroupButtons controller={controller} /> : null}
       {ready ? <CardOrderingFrame controller={controller} phone={screen.phone} /> : null}
       {controller.busy ? <BusyCover /> : null}
-      {ready && !controller.busy ? <DrawerEdge onPull={() => controller.pullDrawer()} /> : null}
+      {ready && !controller.busy ? (
+        <DrawerEdge onPull={() => void controller.pullDrawer()} follow={pull.follow} />
+      ) : null}
       <Drawer
         anchor="left"
         open={controller.drawerOpen}
         onClose={() => controller.closeDrawer()}
-        slotProps={{ paper: { sx: { width: screen.drawerWidth, maxWidth: '100vw' } } }}
+        slotProps={{
+          paper: { sx: { width: screen.drawerWidth, maxWidth: '100vw' } },
+          transition: pull.transition,
+        }}
       >
         {ready ? (
           <SwipeToClose side="left" onClose={() => controller.closeDrawer()}>

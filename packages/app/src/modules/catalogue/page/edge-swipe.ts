@@ -24,3 +24,23 @@ export function swipeOutcome(
   if (dx >= SWIPE_DISTANCE && dx > dy) return 'swipe';
   return 'pending';
 }
+
+/**
+ * Where a drawer dragged `travel` px of its `width` (pulled in, or swiped away) goes when the
+ * finger lets go, given the finger's last speed in px/ms along the drag: through (open, or
+ * away) when it came at least a third of the way or was still moving on, back when it was
+ * moving back or came too little.
+ */
+export function swipeSettles(travel: number, width: number, speed: number): 'through' | 'back' {
+  if (speed > FLING_SPEED) return 'through';
+  if (speed < -FLING_SPEED) return 'back';
+  return travel >= width / 3 ? 'through' : 'back';
+}
+
+/** A finger moving faster than this (px/ms) decides by its direction alone. */
+const FLING_SPEED = 0.4;
+
+/** The drawer's offset from its open place while `travel` px of its `width` are pulled in. */
+export function pulledOffset(travel: number, width: number): number {
+  return Math.min(0, Math.max(-width, travel - width));
+}

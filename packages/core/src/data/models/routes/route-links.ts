@@ -8,6 +8,17 @@ export const MAX_DIRECTION_STOPS = 10;
 /** Host of the public web map service that the map links open (a setting). */
 export const DEFAULT_MAPS_HOST = 'https://www.google.com';
 
+/**
+ * The host the links are built on from the stored setting: a web address (http or https) with
+ * a host and no query or fragment, without its closing "/"; anything else, also nothing, gives
+ * the default host, so a stored value never opens a script or a page of another kind.
+ */
+export function mapsHostOf(stored: string | null | undefined): string {
+  const text = (stored ?? '').trim();
+  if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(text)) return DEFAULT_MAPS_HOST;
+  return text.replace(/\/+$/, '');
+}
+
 /** A degree value as the links write it: the shortest decimal, a whole number with ".0". */
 export function degreeText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);

@@ -40,7 +40,7 @@ import {
 import { exportRouteWithCustomers, exportSessionWithDetails } from './route-export';
 import { stopContactId, stopCustomerId, stopName } from './route-stops';
 import {
-  DEFAULT_MAPS_HOST,
+  mapsHostOf,
   LOCATION_DIALOG_CAP_MS,
   MAX_DIRECTION_STOPS,
   contactPoint,
@@ -127,8 +127,7 @@ export interface RoutesUi {
 export const MAPS_HOST_KEY = 'maps_host';
 
 function mapsHost(): string {
-  const host = platform().preferences.getString(MAPS_HOST_KEY);
-  return host === null || host === undefined || host === '' ? DEFAULT_MAPS_HOST : host;
+  return mapsHostOf(platform().preferences.getString(MAPS_HOST_KEY));
 }
 
 /** Makes the row picked on the list shown current on the list read again, when it holds it. */

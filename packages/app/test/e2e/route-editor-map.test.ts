@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { addDemo, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+
+const WEEKLY = 'Ruta semanal Barcelona';
+
+describe.skipIf(chromiumPath === undefined)("the route editor's map", () => {
+  const demo = useDemoApp({ prefix: 'route-editor-map' });
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`opens its map on the country whatever the stops, and asks before dropping the edits (${shot})`, async () => {
+      const page = await demo.freshHome(device);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const snap = async (name: string) => {
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/mercalto-route-editor-${shot}-${name}.png` });
+      };
+      await addDemo(page);
+      await page.locator('[data-testid="home-card"][data-card="routes"]').click();
+      const chooser = page.getByTestId('route-chooser').getByRole('combobox');
+      await chooser.waitFor({ state: 'visible', timeout: 15_000 });
+      await chooser.click();
+      await page.getByTestId('route-option').filter({ hasText: WEEKLY }).click();
+
+      const stops = page.getByTestId('route-stop');
+      const map = page.getByTestId('editor-map-view');
+      const leaflet = map.locator('.leaflet-container');
+      await page.getByTestId('edit-route').click();
+      await expect.poll(() => stops.count(), { timeout: 15_000 }).toBe(6);
+      await page.getByTestId('customers-view').click();
+      await map.waitFor({ state: 'visible', timeout: 15_000 });
+      await expect
+        .poll(() => map.locator('path.leaflet-interactive').count(), { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(6);
+      await page.waitForTimeout(600);
+      expect(await leaflet.getAttribute('data-zoom')).toBe('5');
+      await snap('editor-map');
+      // Back asks before the edits are dropped; "Cancel" stays.
+      const leave = page.getByRole('button', { name: 'Back', exact: true });
+      const question = page.getByTestId('discard-changes');
+      await leave.click();
+      await question.waitFor();
+      expect(await question.textContent()).toBe('All changes will be discarded. Are you sure?');
+      await snap('editor-discard');
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
+      await question.waitFor({ state: 'detached' });
+      expect(await stops.count()).toBe(6);
+      await leave.click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Discard', exact: true }).click();
+      await page.getByTestId('available-customers').waitFor({ state: 'detached' });
+
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }, 180_000);
+  }
+});
