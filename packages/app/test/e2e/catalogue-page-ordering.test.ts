@@ -282,7 +282,12 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       // with their boxes; closing the drawer takes the condition off the search again.
       await card.first().click();
       await overlay.waitFor();
-      await overlay.getByTestId('custom-button').click();
+      // Its configured star is drawn as an icon, not as an emoji the device has no font for.
+      const customButton = overlay.getByTestId('custom-button');
+      await customButton.locator('svg[data-icon="star"]').waitFor();
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-custom-button-icon`) });
+      await customButton.click();
       const custom = page.getByTestId('custom-button-drawer');
       await custom.waitFor();
       // The main search field is emptied for the button's products.

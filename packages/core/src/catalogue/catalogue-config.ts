@@ -29,6 +29,7 @@ export type ButtonType =
 
 export interface CustomButtonValue {
   readonly name: string;
+  /** What the supplier put before a `|` in the button's name: an emoji or an icon's name. */
   readonly emoji: string | null;
   readonly value: string;
 }

@@ -15,6 +15,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useThemeExt } from '../../../theme/theme-ext';
+import { customButtonIcon } from './custom-button-icon';
 import { QuantityButton } from './quantity-button';
 
 /** Label colours that read on the white panel (the theme's sign colours are lighter). */
@@ -147,7 +148,7 @@ export function buttonViews({
         views.push(
           <QuantityButton
             key={key}
-            icon={<span style={{ fontSize: phone ? 24 : 30 }}>{value.emoji ?? '★'}</span>}
+            icon={customButtonIcon(value.emoji)}
             color={LABEL_KEYPAD}
             label={value.name}
             labelColor={LABEL_KEYPAD}
