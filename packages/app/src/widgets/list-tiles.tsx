@@ -123,16 +123,21 @@ function pictureLeading(
 // Rows of a list share a few heights, colours and indents: one style object for each.
 const frameStyles = new Map<string, CSSProperties>();
 
-function frameStyle(height: number, background: string, indent: number): CSSProperties {
-  const key = `${height}|${background}|${indent}`;
+function frameStyle(
+  height: number,
+  background: string,
+  indent: number,
+  grow = false,
+): CSSProperties {
+  const key = `${height}|${background}|${indent}|${grow}`;
   let style = frameStyles.get(key);
   if (style === undefined) {
     style = {
-      height,
+      ...(grow ? { minHeight: height } : { height }),
       backgroundColor: background,
       display: 'flex',
       alignItems: 'center',
-      padding: `0 8px 0 ${8 + indent}px`,
+      padding: `${grow ? 4 : 0}px 8px ${grow ? 4 : 0}px ${8 + indent}px`,
       overflow: 'hidden',
       boxSizing: 'border-box',
     };
@@ -148,9 +153,10 @@ function rowFrame(
   background: string,
   children: ReactNode,
   indent = 0,
+  grow = false,
 ): ReactElement {
   return (
-    <div data-testid={testId} {...styleClass(frameStyle(height, background, indent))}>
+    <div data-testid={testId} {...styleClass(frameStyle(height, background, indent, grow))}>
       {children}
     </div>
   );
@@ -272,6 +278,11 @@ export interface TwoLineTileProps {
   subtitle: string;
   content?: ReactNode;
   height: number;
+  /**
+   * At least `height` and taller when the text needs it: for a dropdown's face, which no list
+   * lays out by a fixed extent.
+   */
+  grow?: boolean;
 }
 
 /** A title over a subtitle, with the leading picture. */
@@ -288,6 +299,7 @@ export const TwoLineTile = observer(function TwoLineTile({
   subtitle,
   content,
   height,
+  grow = false,
 }: TwoLineTileProps) {
   const ext = useThemeExt();
   const look = tileLook(ext);
@@ -314,6 +326,7 @@ export const TwoLineTile = observer(function TwoLineTile({
       </div>
     </>,
     Number.isFinite(indent) ? indent : 0,
+    grow,
   );
 });
 

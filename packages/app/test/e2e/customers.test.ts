@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { drawnWhole, findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
@@ -134,6 +134,37 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       expect(await page.getByTestId('customer-code').textContent()).toBe(`Code: ${code}`);
       await page.waitForTimeout(1100);
       await page.screenshot({ path: `/tmp/mercalto-${name}-customers-details.png` });
+
+      // The bank account reads whole, in groups of four, at a size read against a paper.
+      const iban = page.getByTestId('banks-list').getByTestId('bank-iban').first();
+      await iban.scrollIntoViewIfNeeded();
+      const stored = await page.evaluate(async (customer) => {
+        const shell = (
+          window as unknown as {
+            shell(): {
+              registry: {
+                get(k: unknown): { rawQuery(q: string, v: unknown[]): Promise<unknown> };
+              };
+              MercaltoDb: unknown;
+            };
+          }
+        ).shell();
+        const rows = (await shell.registry
+          .get(shell.MercaltoDb)
+          .rawQuery(
+            'SELECT b.iban FROM customers_banks b JOIN customers c ON c.id = b.customers_id ' +
+              'WHERE c.code = ? ORDER BY b.id LIMIT 1',
+            [customer],
+          )) as { iban: string }[];
+        return rows[0]?.iban ?? '';
+      }, code);
+      expect(stored.replace(/\s+/g, '').length).toBeGreaterThan(15);
+      expect(await iban.innerText()).toBe(
+        stored.replace(/\s+/g, '').replace(/(.{4})(?=.)/g, '$1 '),
+      );
+      expect(await drawnWhole(iban)).toEqual({ whole: true, size: 14 });
+      await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+      await page.screenshot({ path: `/tmp/mercalto-${name}-customers-banks.png` });
 
       // The discount rules valid today.
       await page.getByRole('button', { name: 'Customer discounts' }).click();

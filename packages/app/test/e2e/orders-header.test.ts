@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, textContrast } from './support';
+import { drawnWhole, findChromium, PHONE, TABLET, textContrast } from './support';
 
 const chromiumPath = findChromium();
 
@@ -66,6 +66,10 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
       expect(
         await label.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize)),
       ).toBeGreaterThanOrEqual(14);
+      // The bank account reads whole in its narrow cell, in groups of four.
+      const iban = terms.getByTestId('term-bank').getByTestId('bank-iban');
+      expect(await iban.innerText()).toMatch(/^[A-Z]{2}\d{2}( [0-9A-Z]{4}){3,}( [0-9A-Z]{1,4})?$/);
+      expect(await drawnWhole(iban)).toEqual({ whole: true, size: 14 });
 
       // Upright, most cells have their label at their start; payment mode, scheme and the
       // customer's order code and date keep it above, as every cell does in landscape. No

@@ -229,3 +229,27 @@ export async function textContrast(target: Locator, pseudo?: '::placeholder'): P
     return (hi + 0.05) / (lo + 0.05);
   }, pseudo);
 }
+
+/**
+ * Whether an element's text is drawn whole: nothing of it runs past its own box, and its box
+ * lies inside every clipping box around it (up to the first that scrolls, whose content may be
+ * scrolled to). Also its font size, in pixels.
+ */
+export async function drawnWhole(target: Locator): Promise<{ whole: boolean; size: number }> {
+  return target.evaluate((el) => {
+    const own = el.getBoundingClientRect();
+    let whole = el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight;
+    for (let e = el.parentElement; e !== null && whole; e = e.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(e);
+      if ([overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll')) break;
+      if (overflowX === 'visible' && overflowY === 'visible') continue;
+      const box = e.getBoundingClientRect();
+      whole =
+        own.left >= box.left - 0.5 &&
+        own.right <= box.right + 0.5 &&
+        own.top >= box.top - 0.5 &&
+        own.bottom <= box.bottom + 0.5;
+    }
+    return { whole, size: Number.parseFloat(getComputedStyle(el).fontSize) };
+  });
+}

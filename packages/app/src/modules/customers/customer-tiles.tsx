@@ -20,16 +20,20 @@ import {
   type CustomerDealer,
   type RouteCustomerPick,
 } from '@mercalto/core';
+import { Fragment, type CSSProperties } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import type { UnfoldedRow } from '../../widgets/custom-list-view';
+import { highlightedText } from '../../widgets/highlighted-text';
 import { ThreeLineTile, TwoLineTile } from '../../widgets/list-tiles';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
+import { styleClass } from '../../widgets/style-classes';
 import { text } from '../shared/record-texts';
 
 export const CUSTOMER_TILE_HEIGHT = 98;
 export const CONTACT_TILE_HEIGHT = 98;
 export const CUSTOMER_DEALER_TILE_HEIGHT = 98;
 export const BANK_TILE_HEIGHT = 72;
+const NO_WORDS: readonly string[] = [];
 
 /** The NIF and the trade name of a customer line, whichever are there. */
 export function customerLine1(item: Customer): string {
@@ -279,15 +283,56 @@ export const CustomerDealerTile = observer(function CustomerDealerTile({
   );
 });
 
-export const BankTile = observer(function BankTile({ item }: { item: Bank }) {
+/** An IBAN as it is printed, in groups of four, whatever spacing it was stored with. */
+function ibanGroups(iban: string): string[] {
+  return iban.replace(/\s+/g, '').match(/.{1,4}/g) ?? [];
+}
+
+// Read digit by digit against a paper: monospace, never under 14 px, and the whole number shown,
+// wrapping between its groups where the tile is narrow (half a phone's width).
+const IBAN_STYLE: CSSProperties = {
+  fontFamily: '"Roboto Mono", "DejaVu Sans Mono", "Liberation Mono", monospace',
+  fontSize: 14,
+  lineHeight: 1.3,
+  color: '#616161',
+  whiteSpace: 'normal',
+  overflowWrap: 'anywhere',
+};
+const IBAN_GROUP: CSSProperties = { whiteSpace: 'nowrap' };
+
+export const BankTile = observer(function BankTile({
+  item,
+  grow = false,
+}: {
+  item: Bank;
+  /** A dropdown's face: as tall as the whole IBAN needs in a narrow cell. */
+  grow?: boolean;
+}) {
+  const ext = useThemeExt();
+  const title = text(item.get('name'));
+  const groups = ibanGroups(item.iban);
   return (
     <div data-testid="bank-tile">
       <TwoLineTile
         item={item}
-        title={text(item.get('name'))}
+        title={title}
         subtitle={item.iban}
         showCurrent={false}
         height={BANK_TILE_HEIGHT}
+        grow={grow}
+        content={
+          <>
+            {highlightedText(title, ext.text('headlineSmall'), NO_WORDS, ext.markColor)}
+            <span data-testid="bank-iban" {...styleClass(IBAN_STYLE)}>
+              {groups.map((g, i) => (
+                <Fragment key={i}>
+                  {i === 0 ? null : ' '}
+                  <span {...styleClass(IBAN_GROUP)}>{g}</span>
+                </Fragment>
+              ))}
+            </span>
+          </>
+        }
       />
     </div>
   );
@@ -330,6 +375,6 @@ installListView<CustomerDealerList, CustomerDealer>(CustomerDealerList, {
 });
 
 installListView<BankList, Bank>(BankList, {
-  tile: (_list, item) => <BankTile item={item} />,
+  tile: (_list, item, layout) => <BankTile item={item} grow={layout === LayoutType.dropdown} />,
   extent: () => BANK_TILE_HEIGHT,
 });
