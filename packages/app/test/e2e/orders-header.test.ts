@@ -70,6 +70,17 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
       const iban = terms.getByTestId('term-bank').getByTestId('bank-iban');
       expect(await iban.innerText()).toMatch(/^[A-Z]{2}\d{2}( [0-9A-Z]{4}){3,}( [0-9A-Z]{1,4})?$/);
       expect(await drawnWhole(iban)).toEqual({ whole: true, size: 14 });
+      // Listed in its dropdown, as narrow as the cell, the accounts read whole too.
+      await terms.getByTestId('term-bank-dropdown').click();
+      const banks = page.getByTestId('term-bank-dropdown-menu');
+      await banks.waitFor({ state: 'visible' });
+      const listed = banks.getByTestId('bank-iban').first();
+      await listed.waitFor();
+      await settle(page);
+      await page.screenshot({ path: `/tmp/mercalto-orders-header-${shot}-banks.png` });
+      expect(await drawnWhole(listed)).toEqual({ whole: true, size: 14 });
+      await page.keyboard.press('Escape');
+      await banks.waitFor({ state: 'detached' });
 
       // Upright, most cells have their label at their start; payment mode, scheme and the
       // customer's order code and date keep it above, as every cell does in landscape. No

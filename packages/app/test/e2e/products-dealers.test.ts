@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, textContrast } from './support';
+import { drawnWhole, findChromium, PHONE, TABLET, textContrast } from './support';
 
 const chromiumPath = findChromium();
 
@@ -120,6 +120,10 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
         .poll(lines)
         .toMatchObject({ 'Serie:': 'Pedidos', 'Zone:': 'Nordeste', 'Country:': 'España' });
       await expect.poll(async () => page.getByTestId('bank-tile').count()).toBe(1);
+      // Its account reads whole, in groups of four.
+      const iban = page.getByTestId('bank-tile').getByTestId('bank-iban');
+      expect(await iban.innerText()).toMatch(/^ES\d{2}( \d{4}){5}$/);
+      expect(await drawnWhole(iban)).toEqual({ whole: true, size: 14 });
       await expect.poll(async () => page.getByTestId('document-tile').count()).toBe(2);
       await page.waitForTimeout(1200);
       await page.screenshot({ path: `/tmp/mercalto-${name}-dealers-details.png` });

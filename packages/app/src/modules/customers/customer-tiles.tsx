@@ -32,7 +32,8 @@ import { text } from '../shared/record-texts';
 export const CUSTOMER_TILE_HEIGHT = 98;
 export const CONTACT_TILE_HEIGHT = 98;
 export const CUSTOMER_DEALER_TILE_HEIGHT = 98;
-export const BANK_TILE_HEIGHT = 72;
+// The bank's name over up to three lines of its IBAN (the width of a narrow header cell).
+export const BANK_TILE_HEIGHT = 80;
 const NO_WORDS: readonly string[] = [];
 
 /** The NIF and the trade name of a customer line, whichever are there. */
@@ -293,7 +294,7 @@ function ibanGroups(iban: string): string[] {
 const IBAN_STYLE: CSSProperties = {
   fontFamily: '"Roboto Mono", "DejaVu Sans Mono", "Liberation Mono", monospace',
   fontSize: 14,
-  lineHeight: 1.3,
+  lineHeight: 1.25,
   color: '#616161',
   whiteSpace: 'normal',
   overflowWrap: 'anywhere',
