@@ -25,6 +25,7 @@ const LINES = 500;
 const PRESSES = 200;
 const DEALER = 3;
 const CUSTOMER = 5;
+const VISITS = 5000;
 
 /** A row with every NOT NULL column that has no default given 0 or ''. */
 function full(table: string, values: ValuesMap): ValuesMap {
@@ -76,6 +77,15 @@ async function seed(db: MercaltoDb): Promise<void> {
       batch.insert('rates_prices', { products_id: i, rates_id: 1, price: 10 + (i % 50) / 4 });
       batch.insert('rates_prices', { products_id: i, rates_id: 2, price: 11 + (i % 40) / 3 });
       batch.insert('boxes_units', { id: i, products_id: i, boxes_id: 1, units: 6 });
+    }
+    // A rep's past route visits: each change of an order's total looks for its visit among them.
+    for (let i = 1; i <= VISITS; i++) {
+      batch.insert('routes_sessions_detail', {
+        routes_sessions_id: 1 + (i % 200),
+        fieldtype: 1 + (i % 3),
+        fieldid: 1_000_000 + i,
+        name: `Visit ${i} / 12.50`,
+      });
     }
   });
   if (ok !== true) throw new Error('seeding failed');
