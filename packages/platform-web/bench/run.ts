@@ -116,8 +116,13 @@ async function pressProfile(page: Page): Promise<void> {
     '  replayed inside a worker, per journal set-up (* lowers durability: reference only):',
   );
   for (const s of p.setups) {
+    const c = s.commitCalls;
     console.log(
       `    ${`${s.name} (${s.mode})`.padEnd(34)} statements ${ms(s.statementsMs)}  commit ${ms(s.commitMs)}  rows ${s.changes}`,
+    );
+    console.log(
+      `      the commit's file calls: ${c.writes.toFixed(1)} writes ${ms(c.writeMs)}, ` +
+        `${c.flushes.toFixed(2)} syncs ${ms(c.flushMs)}, ${c.otherCalls.toFixed(1)} others ${ms(c.otherMs)}`,
     );
   }
 }
