@@ -10,6 +10,11 @@ export interface JournalSetup {
   readonly name: string;
   /** Run once after opening, before the first transaction. */
   readonly pragmas: readonly string[];
+  /**
+   * Presses replayed and checkpointed away before the measured ones, so that the measured
+   * commits write over a log file that has already grown instead of growing it.
+   */
+  readonly warmPresses?: number;
 }
 
 export interface ReplayedStatement {
@@ -136,8 +141,15 @@ function replay(db: Database, request: JournalRequest) {
   return { statements: statements / n, commit: commits / n, changes: changes / n, commitCalls };
 }
 
-self.onmessage = async (event: MessageEvent<JournalRequest>) => {
-  const request = event.data;
+// A failure goes back as a message: the page would otherwise wait for the figures forever.
+self.onmessage = (event: MessageEvent<JournalRequest>) => {
+  measure(event.data).then(
+    (figures) => self.postMessage(figures),
+    (error: unknown) => self.postMessage({ error: String((error as Error).stack ?? error) }),
+  );
+};
+
+async function measure(request: JournalRequest): Promise<JournalFigures[]> {
   const pool = await ready;
   const out: JournalFigures[] = [];
   for (const setup of request.setups) {
@@ -148,6 +160,10 @@ self.onmessage = async (event: MessageEvent<JournalRequest>) => {
     for (const pragma of setup.pragmas) {
       const rows = db.exec(pragma, { returnValue: 'resultRows', rowMode: 'array' });
       if (/journal_mode/i.test(pragma)) mode = String(rows[0]?.[0] ?? '');
+    }
+    if (setup.warmPresses !== undefined) {
+      replay(db, { ...request, presses: setup.warmPresses });
+      db.exec('PRAGMA wal_checkpoint(RESTART)');
     }
     const { statements, commit, changes, commitCalls } = replay(db, request);
     db.close();
@@ -161,5 +177,5 @@ self.onmessage = async (event: MessageEvent<JournalRequest>) => {
       commitCalls,
     });
   }
-  self.postMessage(out);
-};
+  return out;
+}

@@ -127,6 +127,15 @@ const SETUPS: readonly JournalSetup[] = [
       'PRAGMA synchronous = FULL',
     ],
   },
+  {
+    name: 'wal-exclusive-grown',
+    pragmas: [
+      'PRAGMA locking_mode = EXCLUSIVE',
+      'PRAGMA journal_mode = WAL',
+      'PRAGMA synchronous = FULL',
+    ],
+    warmPresses: 400,
+  },
   // Lower durability, for comparison only.
   {
     name: 'wal-exclusive-normal*',
@@ -199,8 +208,12 @@ async function pressProfile(): Promise<PressProfile> {
     }));
   const journal = new Worker(new URL('./journal-worker.ts', import.meta.url), { type: 'module' });
   try {
-    const setups = await new Promise<JournalFigures[]>((resolve) => {
-      journal.onmessage = (event: MessageEvent<JournalFigures[]>) => resolve(event.data);
+    const setups = await new Promise<JournalFigures[]>((resolve, reject) => {
+      journal.onmessage = (event: MessageEvent<JournalFigures[] | { error: string }>) => {
+        const data = event.data;
+        if ('error' in data) reject(new Error(`The replay failed: ${data.error}`));
+        else resolve(data);
+      };
       journal.postMessage({
         bytes,
         statements,
