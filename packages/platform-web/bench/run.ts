@@ -22,7 +22,8 @@ const PAGE = 500;
 const RUNS = 5;
 const SYNC_RUNS = 3;
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
-const only = process.env.BENCH_ONLY;
+// Set but empty (`BENCH_ONLY= npm run bench`) means no choice: everything runs.
+const only = process.env.BENCH_ONLY || undefined;
 const runs = (part: string) => only === undefined || only === part;
 
 const median = (values: number[]) =>
