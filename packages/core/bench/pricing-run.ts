@@ -22,7 +22,7 @@ import {
 } from '../src';
 
 const LINES = 500;
-const PRESSES = 200;
+export const PRESSES = 200;
 const DEALER = 3;
 const CUSTOMER = 5;
 const VISITS = 5000;
@@ -121,6 +121,8 @@ export interface OperationFigures {
 }
 
 const OPERATIONS = 100;
+/** The operations' own transactions, each one batch, that follow the presses. */
+export const OPERATIONS_AFTER_PRESSES = 3 * OPERATIONS;
 
 export async function measurePricing(trips?: () => number): Promise<PricingFigures> {
   const settings = Registry.put(SettingsService, await new SettingsService().init());

@@ -107,9 +107,11 @@ async function pressProfile(page: Page): Promise<void> {
   }
   const ms = (v: number) => `${v.toFixed(3).padStart(7)} ms`;
   console.log(
-    'one box press in Chromium (means: the last 100 of 200 queued presses; 200 replays):',
+    'one box press in Chromium (means: the last 100 of 200 queued presses unless said; 200 replays):',
   );
+  console.log(`  a whole press (all 200 queued presses)        ${ms(p.perPressMs)}`);
   console.log(`  the press's message, as the page waits for it  ${ms(p.pressMessageMs)}`);
+  console.log(`    the same, all 200 presses                     ${ms(p.allPressMessagesMs)}`);
   console.log(`  an empty round trip to the worker            ${ms(p.emptyTripMs)}`);
   console.log(`  its ${p.statements.length} statements between BEGIN and COMMIT:`);
   for (const sql of p.statements) console.log(`    ${sql.slice(0, 100)}`);

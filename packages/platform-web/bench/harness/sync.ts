@@ -13,7 +13,12 @@ import {
 } from '@mercalto/core';
 import { createWebPlatform, type WebSqliteDriver } from '../../src/index';
 import { measureDataPhase, type DataPhaseFigures } from '../../../core/bench/data-phase-run';
-import { measurePricing, type PricingFigures } from '../../../core/bench/pricing-run';
+import {
+  measurePricing,
+  OPERATIONS_AFTER_PRESSES,
+  PRESSES,
+  type PricingFigures,
+} from '../../../core/bench/pricing-run';
 import type { RawTable } from './raw-worker';
 import type { JournalFigures, JournalRequest, JournalSetup } from './journal-worker';
 
@@ -97,8 +102,12 @@ async function pricing(): Promise<PricingFigures> {
 }
 
 export interface PressProfile {
+  /** A whole press as the pricing bench times it (its page work and its message). */
+  readonly perPressMs: number;
   /** A press's message, as the page waits for it (mean of the last 100 presses). */
   readonly pressMessageMs: number;
+  /** The same, mean of all the presses (the whole press's figure covers them all). */
+  readonly allPressMessagesMs: number;
   /** An empty round trip to the worker ("SELECT 1"). */
   readonly emptyTripMs: number;
   /** The press's statements, BEGIN and COMMIT left out. */
@@ -175,12 +184,18 @@ async function pressProfile(): Promise<PressProfile> {
     },
   };
   installPlatform({ ...platform, sqlite: recording });
+  let perPressMs: number;
   try {
-    await measurePricing();
+    perPressMs = (await measurePricing()).perPressMs;
   } finally {
     installPlatform(platform);
   }
-  const presses = batches.slice(-100);
+  // Each press and each operation after them is one batch (its transaction's).
+  const allPresses = batches.slice(
+    -(PRESSES + OPERATIONS_AFTER_PRESSES),
+    -OPERATIONS_AFTER_PRESSES,
+  );
+  const presses = allPresses.slice(-100);
   const last = presses.at(-1)!;
   const c = await driver.open(last.path);
   const trips: number[] = [];
@@ -222,7 +237,9 @@ async function pressProfile(): Promise<PressProfile> {
       } satisfies JournalRequest);
     });
     return {
+      perPressMs,
       pressMessageMs: presses.reduce((n, p) => n + p.ms, 0) / presses.length,
+      allPressMessagesMs: allPresses.reduce((n, p) => n + p.ms, 0) / allPresses.length,
       emptyTripMs: trips.reduce((n, t) => n + t, 0) / trips.length,
       statements: statements.map((s) => s.sql),
       setups,
