@@ -22,9 +22,10 @@ import {
 } from '../src';
 
 const LINES = 500;
-const PRESSES = 200;
+export const PRESSES = 200;
 const DEALER = 3;
 const CUSTOMER = 5;
+const VISITS = 5000;
 
 /** A row with every NOT NULL column that has no default given 0 or ''. */
 function full(table: string, values: ValuesMap): ValuesMap {
@@ -77,6 +78,15 @@ async function seed(db: MercaltoDb): Promise<void> {
       batch.insert('rates_prices', { products_id: i, rates_id: 2, price: 11 + (i % 40) / 3 });
       batch.insert('boxes_units', { id: i, products_id: i, boxes_id: 1, units: 6 });
     }
+    // A rep's past route visits: each change of an order's total looks for its visit among them.
+    for (let i = 1; i <= VISITS; i++) {
+      batch.insert('routes_sessions_detail', {
+        routes_sessions_id: 1 + (i % 200),
+        fieldtype: 1 + (i % 3),
+        fieldid: 1_000_000 + i,
+        name: `Visit ${i} / 12.50`,
+      });
+    }
   });
   if (ok !== true) throw new Error('seeding failed');
 }
@@ -111,6 +121,8 @@ export interface OperationFigures {
 }
 
 const OPERATIONS = 100;
+/** The operations' own transactions, each one batch, that follow the presses. */
+export const OPERATIONS_AFTER_PRESSES = 3 * OPERATIONS;
 
 export async function measurePricing(trips?: () => number): Promise<PricingFigures> {
   const settings = Registry.put(SettingsService, await new SettingsService().init());

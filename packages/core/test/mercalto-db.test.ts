@@ -186,6 +186,7 @@ const INDEXES = [
   'barcodes__products_default ON barcodes (products_id, isdefault, id)',
   'products__catalogue_order ON products (dealers_id, status, categories_id, subcategories_id, vieworder, code, brands_id, collections_id)',
   'categories__catalogue_order ON categories (vieworder, code)',
+  'routes_sessions_detail__field ON routes_sessions_detail (fieldtype, fieldid)',
 ];
 
 // The seeded sort options (model, field, name, vieworder, type) and filter options
@@ -247,7 +248,7 @@ const FILTERS = [
 ];
 
 describe('MercaltoDb statements', () => {
-  it('creates the 70 tables in creation order and the 96 indexes, with the ordered one', () => {
+  it('creates the 70 tables in creation order and the 97 indexes, with the ordered one', () => {
     const db = openDb();
     const creates = db.getCreateQueries();
     expect(creates).toHaveLength(70);
@@ -257,7 +258,7 @@ describe('MercaltoDb statements', () => {
     expect(creates[8]).toMatch(/^CREATE TABLE IF NOT EXISTS \[groups\] /);
     expect(creates[69]).toMatch(/^CREATE TABLE IF NOT EXISTS \[routes_sessions_detail\] /);
     const indexes = db.getCreateIndexes();
-    expect(indexes).toHaveLength(96);
+    expect(indexes).toHaveLength(97);
     expect(indexes[0]).toBe(
       'CREATE INDEX IF NOT EXISTS [barcodes__primary] ON [barcodes] (dealers_id, code)',
     );
@@ -307,16 +308,17 @@ describe('MercaltoDb statements', () => {
     [0, [135, 136, 137, 138, 139, 140, 141, 142, 145, 146, 148, 149, 156, 157, 158, 159, 160]],
     [143, [145, 146, 148, 149, 156, 157, 158, 159, 160]],
     [155, [156, 157, 158, 159, 160]],
-  ])('from version %i runs the steps %j and then 161 to 170', (from, early) => {
+  ])('from version %i runs the steps %j and then 161 to 171', (from, early) => {
     const keys = [...openDb().getUpgradeQueries(from).keys()];
-    expect(keys).toEqual([...early, 161, 162, 163, 164, 165, 166, 167, 168, 169, 170]);
+    expect(keys).toEqual([...early, 161, 162, 163, 164, 165, 166, 167, 168, 169, 170, 171]);
   });
 
   it.each([
-    [160, [161, 162, 163, 164, 165, 166, 167, 168, 169, 170]],
-    [168, [169, 170]],
-    [169, [170]],
-    [170, []],
+    [160, [161, 162, 163, 164, 165, 166, 167, 168, 169, 170, 171]],
+    [168, [169, 170, 171]],
+    [169, [170, 171]],
+    [170, [171]],
+    [171, []],
   ])('from version %i runs only %j', (from, steps) => {
     expect([...openDb().getUpgradeQueries(from).keys()]).toEqual(steps);
   });
@@ -390,16 +392,16 @@ describe('MercaltoDb values by column type', () => {
 });
 
 describe('MercaltoDb new file', () => {
-  it('creates ds_12/mercalto.db at version 170 with exactly the tables, indexes and seeds', async () => {
+  it('creates ds_12/mercalto.db at version 171 with exactly the tables, indexes and seeds', async () => {
     const db = openDb();
     await db.ready();
     expect(existsSync(filePath())).toBe(true);
     raw((file) => {
-      expect(file.pragma('user_version', { simple: true })).toBe(170);
+      expect(file.pragma('user_version', { simple: true })).toBe(171);
       expect(names(file, 'table')).toEqual(mercaltoSchema.tables.map((t) => t.name).sort());
       expect(names(file, 'table')).toHaveLength(70);
       expect(names(file, 'index')).toEqual(mercaltoSchema.indexes.map((i) => i.name).sort());
-      expect(names(file, 'index')).toHaveLength(96);
+      expect(names(file, 'index')).toHaveLength(97);
       for (const table of mercaltoSchema.tables) {
         expect(columnsOf(file, table.name)).toEqual(mercaltoSchema.columnNames(table.name));
       }
@@ -536,7 +538,7 @@ async function routeSortings(db: MercaltoDb) {
   );
 }
 
-/** The indexes a file at `version` lacks: steps 149, 166 and 170 make them. */
+/** The indexes a file at `version` lacks: steps 149, 166, 170 and 171 make them. */
 function laterIndexes(version: number): string[] {
   return [
     ...(version < 149
@@ -544,6 +546,7 @@ function laterIndexes(version: number): string[] {
       : []),
     ...(version < 166 ? ['barcodes__products_default'] : []),
     ...(version < 170 ? ['products__catalogue_order', 'categories__catalogue_order'] : []),
+    ...(version < 171 ? ['routes_sessions_detail__field'] : []),
   ];
 }
 
@@ -698,7 +701,7 @@ describe('MercaltoDb upgrade', () => {
     expect(await routeSortings(db)).toEqual(ROUTE_SORTINGS);
 
     raw((file) => {
-      expect(file.pragma('user_version', { simple: true })).toBe(170);
+      expect(file.pragma('user_version', { simple: true })).toBe(171);
       expect(columnsOf(file, 'routes')).toEqual(mercaltoSchema.columnNames('routes'));
       expect(columnsOf(file, 'routes_customers').slice(6, 9)).toEqual([
         'notes',
@@ -783,9 +786,35 @@ describe('MercaltoDb upgrade', () => {
     await db.ready();
     expect(await db.getCount('products')).toBe(2);
     raw((file) => {
-      expect(file.pragma('user_version', { simple: true })).toBe(170);
+      expect(file.pragma('user_version', { simple: true })).toBe(171);
       expect(names(file, 'index')).toEqual(mercaltoSchema.indexes.map((i) => i.name).sort());
     });
+  });
+
+  it("gives a file of 170 the index that finds an order's route visit, keeping the visits", async () => {
+    writeOldFile(170, {}, (db) => {
+      for (const id of [1, 2]) {
+        insert(db, 'routes_sessions_detail', {
+          ...requiredValues('routes_sessions_detail'),
+          id,
+          fieldtype: 1,
+          fieldid: id,
+          name: `Visit ${id} / 0`,
+        });
+      }
+    });
+    const db = openDb();
+    await db.ready();
+    expect(await db.getCount('routes_sessions_detail')).toBe(2);
+    const plan = await db.rawQuery(
+      'EXPLAIN QUERY PLAN UPDATE routes_sessions_detail SET name = ? ' +
+        "WHERE fieldtype = ? AND fieldid = ? AND name != ''",
+      ['x', 1, 2],
+    );
+    expect(plan.map((r) => r.detail).join(' | ')).toMatch(
+      /USING INDEX routes_sessions_detail__field/,
+    );
+    raw((file) => expect(file.pragma('user_version', { simple: true })).toBe(171));
   });
 
   it('makes groups at step 141 with the code read back as a number', async () => {

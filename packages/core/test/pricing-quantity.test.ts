@@ -232,6 +232,44 @@ describe('stock moves by the change of the stored units', () => {
   });
 });
 
+describe('what a quantity change stores of the order', () => {
+  it.each([
+    ['a box added', (l: LineHelper) => l.addBox(), 18, false],
+    ['a unit added', (l: LineHelper) => l.addUnit(1), 18, false],
+    ['units typed', (l: LineHelper) => l.setUnits(30), 30, false],
+    ['a box removed', (l: LineHelper) => l.removeBox(), 6, false],
+    [
+      'a box added from the sizes and colours',
+      (l: LineHelper) => l.addBox({ sizesColours: true }),
+      18,
+      true,
+    ],
+  ] as const)(
+    '%s: the weight, volume and totals of the row are those in memory',
+    async (_name, op, units, sizesColours) => {
+      const line = await lineWith({ partial: 0, units: 12, box: { units: 6 } });
+      await p.f.db.update('products', PRODUCT, { weight: 0.5, bulk: 0.25 });
+      await line.line.loadProduct();
+      await line.recalculateLine();
+      const before = (await p.row('orders_header', line.orderHeader.id))!.grandtotal;
+      expect(await op(line)).toBe(true);
+      expect(line.line.units).toBe(units);
+      const header = line.orderHeader;
+      const row = (await p.row('orders_header', header.id))!;
+      expect([row.weight, row.bulk]).toEqual([units * 0.5, units * 0.25]);
+      expect([header.weight, header.bulk]).toEqual([units * 0.5, units * 0.25]);
+      // The totals follow the line at once, unless the sizes and colours editor sums them at its
+      // end.
+      if (sizesColours) expect(row.grandtotal).toBe(before);
+      else {
+        expect(row.grandtotal).not.toBe(before);
+        expect(String(row.grandtotal)).toBe(header.grandTotal.toString());
+      }
+      expect(header.hasChanges).toBe(false);
+    },
+  );
+});
+
 describe('partial boxes', () => {
   it('fills the rest of the stock down to its minimum under rule 2', async () => {
     const line = await lineWith({ partial: 2, rule: 2, down: true, stock: 10, stockmin: 5 });

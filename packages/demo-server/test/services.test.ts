@@ -256,7 +256,7 @@ describe("maker's services", () => {
     try {
       writeFileSync(join(dir, 'mercalto.db'), first['mercalto.db'] as Uint8Array);
       const db = new Database(join(dir, 'mercalto.db'), { readonly: true });
-      expect(db.pragma('user_version', { simple: true })).toBe(170);
+      expect(db.pragma('user_version', { simple: true })).toBe(171);
       const product = db
         .prepare(
           'SELECT p.dealers_id, d.code AS dealer, c.code AS category FROM products p JOIN dealers d ON d.id = p.dealers_id JOIN categories c ON c.id = p.categories_id LIMIT 1',

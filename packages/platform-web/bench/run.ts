@@ -22,7 +22,8 @@ const PAGE = 500;
 const RUNS = 5;
 const SYNC_RUNS = 3;
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
-const only = process.env.BENCH_ONLY;
+// Set but empty (`BENCH_ONLY= npm run bench`) means no choice: everything runs.
+const only = process.env.BENCH_ONLY || undefined;
 const runs = (part: string) => only === undefined || only === part;
 
 const median = (values: number[]) =>
@@ -106,9 +107,11 @@ async function pressProfile(page: Page): Promise<void> {
   }
   const ms = (v: number) => `${v.toFixed(3).padStart(7)} ms`;
   console.log(
-    'one box press in Chromium (means: the last 100 of 200 queued presses; 200 replays):',
+    'one box press in Chromium (means: the last 100 of 200 queued presses unless said; 200 replays):',
   );
+  console.log(`  a whole press (all 200 queued presses)        ${ms(p.perPressMs)}`);
   console.log(`  the press's message, as the page waits for it  ${ms(p.pressMessageMs)}`);
+  console.log(`    the same, all 200 presses                     ${ms(p.allPressMessagesMs)}`);
   console.log(`  an empty round trip to the worker            ${ms(p.emptyTripMs)}`);
   console.log(`  its ${p.statements.length} statements between BEGIN and COMMIT:`);
   for (const sql of p.statements) console.log(`    ${sql.slice(0, 100)}`);
@@ -116,8 +119,13 @@ async function pressProfile(page: Page): Promise<void> {
     '  replayed inside a worker, per journal set-up (* lowers durability: reference only):',
   );
   for (const s of p.setups) {
+    const c = s.commitCalls;
     console.log(
       `    ${`${s.name} (${s.mode})`.padEnd(34)} statements ${ms(s.statementsMs)}  commit ${ms(s.commitMs)}  rows ${s.changes}`,
+    );
+    console.log(
+      `      the commit's file calls: ${c.writes.toFixed(1)} writes ${ms(c.writeMs)}, ` +
+        `${c.flushes.toFixed(2)} syncs ${ms(c.flushMs)}, ${c.otherCalls.toFixed(1)} others ${ms(c.otherMs)}`,
     );
   }
 }

@@ -502,6 +502,31 @@ describe('web SQLite driver', () => {
     });
   });
 
+  it("fails a request that waited 10 s for another connection's transaction as a locked database", async () => {
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const path = '/mercalto/ds/locked.db';
+      const a = await h.open(path);
+      await h.exec(a, 'CREATE TABLE t (k INTEGER)');
+      const b = await h.open(path);
+      await h.exec(a, 'BEGIN IMMEDIATE');
+      await h.run(a, 'INSERT INTO t VALUES (1)');
+      const started = Date.now();
+      const refused = await h.caught(() => h.query(b, 'SELECT COUNT(*) AS n FROM t'));
+      const waited = Date.now() - started;
+      await h.exec(a, 'COMMIT');
+      const after = await h.query(b, 'SELECT COUNT(*) AS n FROM t');
+      await h.close(a);
+      await h.close(b);
+      return { refused, waitedEnough: waited >= 9_500, count: after[0]!.values.n };
+    });
+    expect(result).toEqual({
+      refused: { name: 'SqliteError', message: 'database is locked', code: 'SQLITE_BUSY' },
+      waitedEnough: true,
+      count: 1,
+    });
+  }, 30_000);
+
   it('opens a database an earlier version left after a crash: its commits kept, the cut-off transaction gone', async () => {
     const result = await page.evaluate(async () => {
       const h = window.harness;

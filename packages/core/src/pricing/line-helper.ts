@@ -256,7 +256,8 @@ export class LineHelper {
       footer.linesSubtotal = footer.linesSubtotal.minus(old.subtotal).plus(now.subtotal);
       footer.linesTotal = footer.linesTotal.minus(old.total).plus(now.total);
       await order.moveStock(product, after.units - before.units, catProduct);
-      await this.orderHeader.applyLineChange(before, after);
+      // The totals' save of the header writes its weight and volume too.
+      await this.orderHeader.applyLineChange(before, after, { savedAfter: !sizesColours });
       if (!sizesColours) await order.applyTotals();
     }, [product]);
     if (ok) {

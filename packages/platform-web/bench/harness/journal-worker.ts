@@ -10,6 +10,11 @@ export interface JournalSetup {
   readonly name: string;
   /** Run once after opening, before the first transaction. */
   readonly pragmas: readonly string[];
+  /**
+   * Presses replayed and checkpointed away before the measured ones, so that the measured
+   * commits write over a log file that has already grown instead of growing it.
+   */
+  readonly warmPresses?: number;
 }
 
 export interface ReplayedStatement {
@@ -33,6 +38,53 @@ export interface JournalFigures {
   readonly commitMs: number;
   /** Rows the statements changed, per press (the replay must change what the press changed). */
   readonly changes: number;
+  /** The file calls of a commit, per press: what SQLite asked the VFS for, and their time. */
+  readonly commitCalls: FileCalls;
+}
+
+/** Calls on the OPFS access handles and their time, per press. */
+export interface FileCalls {
+  readonly writes: number;
+  readonly writeMs: number;
+  readonly flushes: number;
+  readonly flushMs: number;
+  readonly otherCalls: number;
+  readonly otherMs: number;
+}
+
+// The pool's files are OPFS access handles: their calls are counted and timed while a commit
+// runs, so the commit's time splits into the writes SQLite made and the syncs it asked for.
+const tally = {
+  counting: false,
+  writes: 0,
+  writeMs: 0,
+  flushes: 0,
+  flushMs: 0,
+  other: 0,
+  otherMs: 0,
+};
+for (const name of ['write', 'flush', 'read', 'getSize', 'truncate'] as const) {
+  const proto = FileSystemSyncAccessHandle.prototype as unknown as Record<string, unknown>;
+  const original = proto[name] as (...args: unknown[]) => unknown;
+  proto[name] = function (this: FileSystemSyncAccessHandle, ...args: unknown[]) {
+    if (!tally.counting) return original.apply(this, args);
+    const started = performance.now();
+    try {
+      return original.apply(this, args);
+    } finally {
+      const ms = performance.now() - started;
+      if (name === 'write') {
+        tally.writes++;
+        tally.writeMs += ms;
+      } else if (name === 'flush') {
+        tally.flushes++;
+        tally.flushMs += ms;
+      } else {
+        tally.other++;
+        tally.otherMs += ms;
+      }
+    }
+  };
 }
 
 // Set up without awaiting at the top: a message that comes before `onmessage` is set is lost.
@@ -50,6 +102,7 @@ const ready = (async () => {
 // A worker's clock ticks in 0.1 ms here (no cross-origin isolation): the figures are sums over
 // all presses divided by their number, not medians of single ticks.
 function replay(db: Database, request: JournalRequest) {
+  Object.assign(tally, { writes: 0, writeMs: 0, flushes: 0, flushMs: 0, other: 0, otherMs: 0 });
   const prepared = request.statements.map((s) => ({ stmt: db.prepare(s.sql), args: s.args }));
   let statements = 0;
   let commits = 0;
@@ -69,17 +122,34 @@ function replay(db: Database, request: JournalRequest) {
       changes += db.changes();
     }
     const done = performance.now();
+    tally.counting = true;
     db.exec('COMMIT');
+    tally.counting = false;
     commits += performance.now() - done;
     statements += done - started;
   }
   for (const { stmt } of prepared) stmt.finalize();
   const n = request.presses;
-  return { statements: statements / n, commit: commits / n, changes: changes / n };
+  const commitCalls: FileCalls = {
+    writes: tally.writes / n,
+    writeMs: tally.writeMs / n,
+    flushes: tally.flushes / n,
+    flushMs: tally.flushMs / n,
+    otherCalls: tally.other / n,
+    otherMs: tally.otherMs / n,
+  };
+  return { statements: statements / n, commit: commits / n, changes: changes / n, commitCalls };
 }
 
-self.onmessage = async (event: MessageEvent<JournalRequest>) => {
-  const request = event.data;
+// A failure goes back as a message: the page would otherwise wait for the figures forever.
+self.onmessage = (event: MessageEvent<JournalRequest>) => {
+  measure(event.data).then(
+    (figures) => self.postMessage(figures),
+    (error: unknown) => self.postMessage({ error: String((error as Error).stack ?? error) }),
+  );
+};
+
+async function measure(request: JournalRequest): Promise<JournalFigures[]> {
   const pool = await ready;
   const out: JournalFigures[] = [];
   for (const setup of request.setups) {
@@ -91,10 +161,21 @@ self.onmessage = async (event: MessageEvent<JournalRequest>) => {
       const rows = db.exec(pragma, { returnValue: 'resultRows', rowMode: 'array' });
       if (/journal_mode/i.test(pragma)) mode = String(rows[0]?.[0] ?? '');
     }
-    const { statements, commit, changes } = replay(db, request);
+    if (setup.warmPresses !== undefined) {
+      replay(db, { ...request, presses: setup.warmPresses });
+      db.exec('PRAGMA wal_checkpoint(RESTART)');
+    }
+    const { statements, commit, changes, commitCalls } = replay(db, request);
     db.close();
     for (const name of pool.getFileNames()) if (name.startsWith(path)) pool.unlink(name);
-    out.push({ name: setup.name, mode, statementsMs: statements, commitMs: commit, changes });
+    out.push({
+      name: setup.name,
+      mode,
+      statementsMs: statements,
+      commitMs: commit,
+      changes,
+      commitCalls,
+    });
   }
-  self.postMessage(out);
-};
+  return out;
+}

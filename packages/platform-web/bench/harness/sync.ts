@@ -16,7 +16,12 @@ import {
   rawSchema,
   type DataPhaseFigures,
 } from '../../../core/bench/data-phase-run';
-import { measurePricing, type PricingFigures } from '../../../core/bench/pricing-run';
+import {
+  measurePricing,
+  OPERATIONS_AFTER_PRESSES,
+  PRESSES,
+  type PricingFigures,
+} from '../../../core/bench/pricing-run';
 import type { RawTable } from './raw-worker';
 import type { JournalFigures, JournalRequest, JournalSetup } from './journal-worker';
 
@@ -100,8 +105,12 @@ async function pricing(): Promise<PricingFigures> {
 }
 
 export interface PressProfile {
+  /** A whole press as the pricing bench times it (its page work and its message). */
+  readonly perPressMs: number;
   /** A press's message, as the page waits for it (mean of the last 100 presses). */
   readonly pressMessageMs: number;
+  /** The same, mean of all the presses (the whole press's figure covers them all). */
+  readonly allPressMessagesMs: number;
   /** An empty round trip to the worker ("SELECT 1"). */
   readonly emptyTripMs: number;
   /** The press's statements, BEGIN and COMMIT left out. */
@@ -129,6 +138,15 @@ const SETUPS: readonly JournalSetup[] = [
       'PRAGMA journal_mode = WAL',
       'PRAGMA synchronous = FULL',
     ],
+  },
+  {
+    name: 'wal-exclusive-grown',
+    pragmas: [
+      'PRAGMA locking_mode = EXCLUSIVE',
+      'PRAGMA journal_mode = WAL',
+      'PRAGMA synchronous = FULL',
+    ],
+    warmPresses: 400,
   },
   // Lower durability, for comparison only.
   {
@@ -169,12 +187,18 @@ async function pressProfile(): Promise<PressProfile> {
     },
   };
   installPlatform({ ...platform, sqlite: recording });
+  let perPressMs: number;
   try {
-    await measurePricing();
+    perPressMs = (await measurePricing()).perPressMs;
   } finally {
     installPlatform(platform);
   }
-  const presses = batches.slice(-100);
+  // Each press and each operation after them is one batch (its transaction's).
+  const allPresses = batches.slice(
+    -(PRESSES + OPERATIONS_AFTER_PRESSES),
+    -OPERATIONS_AFTER_PRESSES,
+  );
+  const presses = allPresses.slice(-100);
   const last = presses.at(-1)!;
   const c = await driver.open(last.path);
   const trips: number[] = [];
@@ -202,8 +226,12 @@ async function pressProfile(): Promise<PressProfile> {
     }));
   const journal = new Worker(new URL('./journal-worker.ts', import.meta.url), { type: 'module' });
   try {
-    const setups = await new Promise<JournalFigures[]>((resolve) => {
-      journal.onmessage = (event: MessageEvent<JournalFigures[]>) => resolve(event.data);
+    const setups = await new Promise<JournalFigures[]>((resolve, reject) => {
+      journal.onmessage = (event: MessageEvent<JournalFigures[] | { error: string }>) => {
+        const data = event.data;
+        if ('error' in data) reject(new Error(`The replay failed: ${data.error}`));
+        else resolve(data);
+      };
       journal.postMessage({
         bytes,
         statements,
@@ -212,7 +240,9 @@ async function pressProfile(): Promise<PressProfile> {
       } satisfies JournalRequest);
     });
     return {
+      perPressMs,
       pressMessageMs: presses.reduce((n, p) => n + p.ms, 0) / presses.length,
+      allPressMessagesMs: allPresses.reduce((n, p) => n + p.ms, 0) / allPresses.length,
       emptyTripMs: trips.reduce((n, t) => n + t, 0) / trips.length,
       statements: statements.map((s) => s.sql),
       setups,

@@ -243,16 +243,22 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
   /**
    * Moves a line's change into the order's totals: its old units, boxes, weight and volume out,
    * the new ones in. The weight and volume are written to the stored order at once, so that
-   * the row never lags behind the line that was just saved.
+   * the row never lags behind the line that was just saved; with `savedAfter` the caller saves
+   * the header later in the same transaction, and they stay among its changes for that save
+   * (one statement for the row instead of two).
    */
-  async applyLineChange(before: LineMeasures, after: LineMeasures): Promise<void> {
+  async applyLineChange(
+    before: LineMeasures,
+    after: LineMeasures,
+    { savedAfter = false }: { savedAfter?: boolean } = {},
+  ): Promise<void> {
     this.totalUnits = this.totalUnits - before.units + after.units;
     this.totalBoxes = this.totalBoxes - before.boxes + after.boxes;
     const weight = this.weight - before.weight + after.weight;
     const bulk = this.bulk - before.bulk + after.bulk;
     this.set('weight', weight);
     this.set('bulk', bulk);
-    if (this.id !== 0) {
+    if (this.id !== 0 && !savedAfter) {
       await this.database().updateLater(
         OrderHeader.table,
         { weight, bulk },

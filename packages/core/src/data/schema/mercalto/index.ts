@@ -7,5 +7,5 @@ export * from './indexes';
 export * from './seeds';
 export * from './upgrades';
 
-/** The data-source database: its 70 tables in creation order and its 96 indexes. */
+/** The data-source database: its 70 tables in creation order and its 97 indexes. */
 export const mercaltoSchema = new Schema(mercaltoTables, mercaltoIndexes);

@@ -235,6 +235,9 @@ export const mercaltoIndexes: readonly IndexDef[] = [
     'collections_id',
   ),
   ix('categories__catalogue_order', 'categories', 'vieworder', 'code'),
+  // Every quantity change of an order rewrites the total in its route visit's name, found by
+  // the visit's kind and record: without this, a scan of all the visits ever made.
+  ix('routes_sessions_detail__field', 'routes_sessions_detail', 'fieldtype', 'fieldid'),
 ];
 
 /** An index of the list by name; fails on a name the list does not have. */

@@ -4,7 +4,7 @@ import { filterRow, routeSortingsSeed, seedInsertSql, sortingRow } from './seeds
 import { groupsTable, updateLogTable } from './tables-catalogue';
 import { rebuiltRouteTables } from './tables-routes';
 
-export const MERCALTO_DB_VERSION = 170;
+export const MERCALTO_DB_VERSION = 171;
 
 /** `groups` as step 141 made it: `code` declared INTEGER, so a "-1" reads back as a number. */
 export const groupsTableOfStep141: TableDef = {
@@ -205,6 +205,7 @@ function allUpgrades(): Array<[number, string[]]> {
         createIndexSql(mercaltoIndex('categories__catalogue_order')),
       ],
     ],
+    [171, [createIndexSql(mercaltoIndex('routes_sessions_detail__field'))]],
   ];
 }
 
