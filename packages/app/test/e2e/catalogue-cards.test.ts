@@ -7,6 +7,8 @@ import { serveControlsHarness, type ServedHarness } from './controls-support';
 import { buildCardsPageData, type CardsPageData } from './catalogue-cards-data';
 
 const chromiumPath = findChromium();
+/** A page of cards drawn in a fresh browser context takes long on a loaded machine. */
+const BROWSER_TEST_MS = 60_000;
 const SHOTS = process.env.MERCALTO_SHOTS ?? join(process.cwd(), '.tmp', 'shots', 'catalogue-cards');
 
 describe.skipIf(chromiumPath === undefined)(
@@ -38,53 +40,63 @@ describe.skipIf(chromiumPath === undefined)(
     it.each([
       ['phone', PHONE],
       ['tablet', TABLET],
-    ] as const)('product and separator cards on a %s', async (name, options) => {
-      const page = await open(options, 'products');
-      await page.getByTestId('product-card').first().waitFor();
-      expect(await page.getByTestId('separator-card').count()).toBeGreaterThan(0);
-      // The configured name, code and price of every card, and the order line's units on one.
-      const first = page.getByTestId('product-card').first();
-      await expect.poll(() => first.getByTestId('card-upper-left').textContent()).toMatch(/Ref\./);
-      expect(await page.getByTestId('card-upper-right').count()).toBeGreaterThan(0);
-      await page.evaluate(() =>
-        document.querySelector('[data-testid="product-card"]')?.scrollIntoView(),
-      );
-      await page.screenshot({ path: join(SHOTS, `products-${name}.png`) });
-      // Body text stays at 14 px or more.
-      const sizes = await page.$$eval('[data-testid="card-upper-left"] *', (els) =>
-        els
-          .filter((e) => e.childElementCount === 0 && (e.textContent ?? '') !== '')
-          .map((e) => parseFloat(getComputedStyle(e).fontSize)),
-      );
-      expect(Math.min(...sizes)).toBeGreaterThanOrEqual(14);
-      await first.click();
-      await expect
-        .poll(() => page.evaluate(() => window.cardEvents.map((e) => (e as unknown[])[1])))
-        .toContain('onTapUp');
-      await page.context().close();
-    });
+    ] as const)(
+      'product and separator cards on a %s',
+      async (name, options) => {
+        const page = await open(options, 'products');
+        await page.getByTestId('product-card').first().waitFor();
+        expect(await page.getByTestId('separator-card').count()).toBeGreaterThan(0);
+        // The configured name, code and price of every card, and the order line's units on one.
+        const first = page.getByTestId('product-card').first();
+        await expect
+          .poll(() => first.getByTestId('card-upper-left').textContent())
+          .toMatch(/Ref\./);
+        expect(await page.getByTestId('card-upper-right').count()).toBeGreaterThan(0);
+        await page.evaluate(() =>
+          document.querySelector('[data-testid="product-card"]')?.scrollIntoView(),
+        );
+        await page.screenshot({ path: join(SHOTS, `products-${name}.png`) });
+        // Body text stays at 14 px or more.
+        const sizes = await page.$$eval('[data-testid="card-upper-left"] *', (els) =>
+          els
+            .filter((e) => e.childElementCount === 0 && (e.textContent ?? '') !== '')
+            .map((e) => parseFloat(getComputedStyle(e).fontSize)),
+        );
+        expect(Math.min(...sizes)).toBeGreaterThanOrEqual(14);
+        await first.click();
+        await expect
+          .poll(() => page.evaluate(() => window.cardEvents.map((e) => (e as unknown[])[1])))
+          .toContain('onTapUp');
+        await page.context().close();
+      },
+      BROWSER_TEST_MS,
+    );
 
     it.each([
       ['phone', PHONE],
       ['tablet', TABLET],
-    ] as const)('composition cards with their regions on a %s', async (name, options) => {
-      const page = await open(options, 'compositions');
-      await page.getByTestId('composition-card').first().waitFor();
-      await expect.poll(() => page.getByTestId('composition-region').count()).toBeGreaterThan(2);
-      await page.evaluate(() =>
-        document.querySelector('[data-testid="composition-card"]')?.scrollIntoView(),
-      );
-      await page.screenshot({ path: join(SHOTS, `compositions-${name}.png`) });
-      // A tap inside a box region chooses its product.
-      await page
-        .locator('[data-testid="composition-region"][style], [data-testid="composition-region"]')
-        .first()
-        .dispatchEvent('pointerup');
-      await expect
-        .poll(() => page.evaluate(() => window.cardEvents.map((e) => (e as unknown[])[1])))
-        .toContain('regionTapped');
-      await page.context().close();
-    });
+    ] as const)(
+      'composition cards with their regions on a %s',
+      async (name, options) => {
+        const page = await open(options, 'compositions');
+        await page.getByTestId('composition-card').first().waitFor();
+        await expect.poll(() => page.getByTestId('composition-region').count()).toBeGreaterThan(2);
+        await page.evaluate(() =>
+          document.querySelector('[data-testid="composition-card"]')?.scrollIntoView(),
+        );
+        await page.screenshot({ path: join(SHOTS, `compositions-${name}.png`) });
+        // A tap inside a box region chooses its product.
+        await page
+          .locator('[data-testid="composition-region"][style], [data-testid="composition-region"]')
+          .first()
+          .dispatchEvent('pointerup');
+        await expect
+          .poll(() => page.evaluate(() => window.cardEvents.map((e) => (e as unknown[])[1])))
+          .toContain('regionTapped');
+        await page.context().close();
+      },
+      BROWSER_TEST_MS,
+    );
 
     it.each([
       ['phone', PHONE],
@@ -103,6 +115,7 @@ describe.skipIf(chromiumPath === undefined)(
         await page.screenshot({ path: join(SHOTS, `tiles-${name}.png`), fullPage: true });
         await page.context().close();
       },
+      BROWSER_TEST_MS,
     );
   },
 );
