@@ -312,6 +312,14 @@ describe('post-query marks', () => {
     expect(card(list, 102).get('last_orders')).toBe('');
     expect(card(list, 10).get('measures')).toBe('10 x 20');
     expect(p.get('measures')).toBe('11 x 20 x 5');
+    // The list keeps what it read, but the texts it made from it follow the language.
+    setTranslations(AppTranslations.translations);
+    setLocale('es');
+    await list.requery();
+    const again = card(list, 101);
+    expect(String(again.get('last_orders')).split('\n')[0]).toMatch(/: 5 Uds\. 20,00/);
+    expect(again.get('all_boxes')).toBe('Crate: 12 Uds.\nPallet: 480 Uds.');
+    expect(card(list, 102).get('all_boxes')).toBe('');
   });
 });
 
