@@ -6,9 +6,12 @@
  * their number keep a map.
  */
 
-/** Whether ids up to `max` are close enough together for an array of that length. */
-function denseEnough(max: number, count: number): boolean {
-  return max < 2 * count + 1024 && max < 1 << 24;
+/**
+ * Whether ids up to `max` are close enough together for an array of that length: at most
+ * `slots` places for each entry (more where a place is smaller), past a first 65,536.
+ */
+function denseEnough(max: number, count: number, slots: number): boolean {
+  return max < slots * count + 65_536 && max < 1 << 24;
 }
 
 /** The largest id when every id is a non-negative whole number; -1 otherwise. */
@@ -33,7 +36,7 @@ export class IdTable<V> {
 
   constructor(entries: readonly (readonly [number, V])[] = []) {
     const max = largest(entries.map(([id]) => id));
-    if (max >= 0 && denseEnough(max, entries.length)) {
+    if (max >= 0 && denseEnough(max, entries.length, 4)) {
       // Filled in order rather than made with a length, which a long array would hold as a
       // dictionary.
       const dense: (V | undefined)[] = [];
@@ -70,7 +73,7 @@ export class IdNumbers {
 
   constructor(entries: readonly (readonly [number, number])[] = []) {
     const max = largest(entries.map(([id]) => id));
-    if (max >= 0 && denseEnough(max, entries.length)) {
+    if (max >= 0 && denseEnough(max, entries.length, 4)) {
       // NaN marks an id without a number: a number read from SQLite is never NaN.
       const dense = new Float64Array(max + 1).fill(NaN);
       let size = 0;
@@ -102,7 +105,7 @@ export class IdSet {
 
   constructor(ids: readonly number[] = []) {
     const max = largest(ids);
-    if (max >= 0 && denseEnough(max, ids.length)) {
+    if (max >= 0 && denseEnough(max, ids.length, 32)) {
       const dense = new Uint8Array(max + 1);
       for (const id of ids) dense[id] = 1;
       this.dense = dense;
