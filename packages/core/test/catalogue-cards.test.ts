@@ -160,6 +160,17 @@ describe('products query', () => {
     expect(await ids(" AND (bc.barcode = '8400000000103') ")).toEqual([103]);
     expect(await ids(" AND (cg.code = 'G2') ")).toEqual([104]);
     expect(list.count).toBe(1);
+    // A requery builds its statements anew whenever a condition changed, even in place.
+    const chosen = ['p.id = 101'];
+    list.mainFilters.set('p.id IN (101, 102, 103)', null);
+    list.mainFilters.set('chosen', chosen);
+    expect(await ids('')).toEqual([101]);
+    chosen.push('p.id = 103');
+    await list.requery();
+    expect(list.items.filter((i) => i instanceof CatProduct).map((i) => i.id)).toEqual([101, 103]);
+    list.mainFilters.delete('chosen');
+    await list.requery();
+    expect(list.count).toBe(3);
   });
 
   it('selects the configured values with the row, formatted by their codes', async () => {
