@@ -160,6 +160,17 @@ describe('products query', () => {
     expect(await ids(" AND (bc.barcode = '8400000000103') ")).toEqual([103]);
     expect(await ids(" AND (cg.code = 'G2') ")).toEqual([104]);
     expect(list.count).toBe(1);
+    // A requery builds its statements anew whenever a condition changed, even in place.
+    const chosen = ['p.id = 101'];
+    list.mainFilters.set('p.id IN (101, 102, 103)', null);
+    list.mainFilters.set('chosen', chosen);
+    expect(await ids('')).toEqual([101]);
+    chosen.push('p.id = 103');
+    await list.requery();
+    expect(list.items.filter((i) => i instanceof CatProduct).map((i) => i.id)).toEqual([101, 103]);
+    list.mainFilters.delete('chosen');
+    await list.requery();
+    expect(list.count).toBe(3);
   });
 
   it('selects the configured values with the row, formatted by their codes', async () => {
@@ -313,6 +324,14 @@ describe('post-query marks', () => {
     expect(card(list, 102).get('last_orders')).toBe('');
     expect(card(list, 10).get('measures')).toBe('10 x 20');
     expect(p.get('measures')).toBe('11 x 20 x 5');
+    // The list keeps what it read, but the texts it made from it follow the language.
+    setTranslations(AppTranslations.translations);
+    setLocale('es');
+    await list.requery();
+    const again = card(list, 101);
+    expect(String(again.get('last_orders')).split('\n')[0]).toMatch(/: 5 Uds\. 20,00/);
+    expect(again.get('all_boxes')).toBe('Crate: 12 Uds.\nPallet: 480 Uds.');
+    expect(card(list, 102).get('all_boxes')).toBe('');
   });
 });
 

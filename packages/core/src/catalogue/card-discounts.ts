@@ -19,6 +19,7 @@ import {
 } from '../pricing/discount-lookup';
 import type { CatProduct } from './cat-items';
 import type { CatProductList } from './cat-product-list';
+import { IdNumbers } from './id-tables';
 import { sqlIdList, sqlInt } from './sql-parts';
 
 /** The discount tables whose rows the cards show. */
@@ -146,7 +147,8 @@ export class CardDiscounts {
   dealerRows: SqlRow[] = [];
   customerRows: SqlRow[] = [];
   schemeRows: SqlRow[] = [];
-  readonly ratePrices = new Map<number, number>();
+  /** The order rate's price of each product. */
+  ratePrices = new IdNumbers();
   readonly taxCache = new Map<number, Tax>();
   /** Whether the order's scheme is a manual one (no code), read once per list. */
   private schemeManual: boolean | null = null;
@@ -234,16 +236,17 @@ export class CardDiscounts {
       this.cardSources = null;
       this.ownProducts = null;
       this.baseAmounts.clear();
-      this.ratePrices.clear();
+      this.ratePrices = new IdNumbers();
       const rate = order.orderHeader.rate;
       if (rate !== null) {
         // The card stands for the base variant: its price is read last, so it is the one kept.
-        for (const row of await this.sql(
+        const rows = await this.sql(
           'SELECT products_id, price FROM rates_prices WHERE rates_id = ? ORDER BY (sizes_id = 0 AND colours_id = 0), id',
           [rate.id],
-        )) {
-          this.ratePrices.set(intOf(row.products_id), realOf(row.price));
-        }
+        );
+        this.ratePrices = new IdNumbers(
+          rows.map((row) => [intOf(row.products_id), realOf(row.price)] as const),
+        );
       }
       this.loaded = true;
     } finally {

@@ -50,6 +50,35 @@ interface LeanOrder {
   reading: Promise<void> | null;
 }
 
+/** What a list's statements are built from, as they stood when they were last built. */
+interface StatementInputs {
+  readonly texts: readonly string[];
+  readonly filters: readonly (readonly [string, unknown])[];
+}
+
+/** The statements built from `StatementInputs`. */
+interface BuiltStatements {
+  readonly from: StatementInputs;
+  readonly query: string;
+  readonly countQuery: string;
+  readonly args: readonly SqlInput[];
+  readonly lean: Pick<LeanOrder, 'query' | 'args' | 'blockSorted'> | null;
+}
+
+/** A filter's value as it stands: a list of conditions is copied, as it may change in place. */
+function filterSnapshot(filters: ReadonlyMap<string, unknown>): (readonly [string, unknown])[] {
+  const entries: (readonly [string, unknown])[] = [];
+  for (const [key, value] of filters)
+    entries.push([key, Array.isArray(value) ? [...value] : value]);
+  return entries;
+}
+
+function sameFilterValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((x, i) => Object.is(x, b[i]));
+}
+
 const aliasPatterns = new Map<string, RegExp>();
 
 /** Whether `text` names a column of the join alias `alias` ("c." in "c.vieworder"). */
@@ -276,6 +305,8 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
   private lean: LeanOrder | null = null;
   /** The timer that sorts the whole result's ids once the list has been idle a while. */
   private idleSort: TimerHandle | undefined;
+  /** The statements last built: a requery on the same condition builds them again from none. */
+  private built: BuiltStatements | null = null;
 
   /** A list without a query: a composition's own products are added to it. */
   constructor(setup: CardListSetup) {
@@ -333,6 +364,53 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
    * condition that names the tax or the barcode keeps the one-statement form.
    */
   override buildStatements(): void {
+    const inputs = this.statementInputs();
+    const built = this.built;
+    if (built !== null && this.sameInputs(built.from, inputs)) {
+      this.query = built.query;
+      this.countQuery = built.countQuery;
+      this.args = [...built.args];
+      // The sorted ids are read again: the rows may have changed since.
+      this.lean = built.lean === null ? null : { ...built.lean, ids: null, reading: null };
+      return;
+    }
+    this.buildAll();
+    const lean = this.lean;
+    this.built = {
+      from: inputs,
+      query: this.query,
+      countQuery: this.countQuery,
+      args: [...this.args],
+      lean:
+        lean === null
+          ? null
+          : { query: lean.query, args: lean.args, blockSorted: lean.blockSorted },
+    };
+  }
+
+  private statementInputs(): StatementInputs {
+    return {
+      texts: [this.select, this.from, this.countSelect, this.orderBy, this.groupBy, this.rawFilter],
+      filters: [
+        ...filterSnapshot(this.mainFilters),
+        ['', null],
+        ...filterSnapshot(this.innerFilters),
+      ],
+    };
+  }
+
+  private sameInputs(a: StatementInputs, b: StatementInputs): boolean {
+    if (a.filters.length !== b.filters.length) return false;
+    for (let i = 0; i < a.texts.length; i++) if (a.texts[i] !== b.texts[i]) return false;
+    for (let i = 0; i < a.filters.length; i++) {
+      const [key, value] = a.filters[i]!;
+      const [otherKey, other] = b.filters[i]!;
+      if (key !== otherKey || !sameFilterValue(value, other)) return false;
+    }
+    return true;
+  }
+
+  private buildAll(): void {
     super.buildStatements();
     this.lean = null;
     const paged = this.paged;

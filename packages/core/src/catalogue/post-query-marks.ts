@@ -5,6 +5,7 @@ import { tr } from '../i18n/translate';
 import { formatDate } from '../utils/dates';
 import type { CatProduct } from './cat-items';
 import type { CatProductList } from './cat-product-list';
+import { IdSet, IdTable } from './id-tables';
 
 /** The history windows of "time_historial" in seconds: 30 days, 90 days, a year, two years. */
 export const HISTORY_WINDOWS: Readonly<Record<number, number>> = Object.freeze({
@@ -21,25 +22,39 @@ function putMark(card: CatProduct, key: string, value: unknown): void {
   card.setComputed(key, value);
 }
 
+/** A product's last order lines and their text in the language of `units`. */
+interface ProductOrders {
+  readonly rows: SqlRow[];
+  text: string;
+  units: string | null;
+}
+
+/**
+ * A boxes text as read, shared by the products that have it, and how it is shown in the
+ * language of `units`.
+ */
+interface ProductBoxes {
+  readonly text: string | null;
+  shown: string;
+  units: string | null;
+}
+
 /**
  * The computed values of the product cards that need other tables: history and customer marks,
  * last orders, boxes, measures and, through the discounts, the discount texts. What spans the
  * dealer or customer is read once per list; every page only looks it up.
  */
 export class PostQueryMarks {
-  historicProductIds = new Set<number>();
+  historicProductIds = new IdSet();
   historicLoaded = false;
-  customerProductIds = new Set<number>();
+  customerProductIds = new IdSet();
   customerProductsLoaded = false;
-  lastOrders = new Map<number, SqlRow[]>();
+  lastOrders = new IdTable<ProductOrders>();
   lastOrdersLoaded = false;
-  private readonly lastOrderTexts = new Map<number, string>();
-  private lastOrderUnits = '';
-  productBoxes = new Map<number, string | null>();
+  productBoxes = new IdTable<ProductBoxes>();
   productBoxesLoaded = false;
-  /** The shown text of each boxes text read, in the language of `boxUnits`. */
-  private readonly boxTexts = new Map<string, string>();
-  private boxUnits = '';
+  /** The boxes of a product without a row of its own. */
+  private readonly noBoxes: ProductBoxes = { text: null, shown: '', units: null };
 
   constructor(private readonly list: CatProductList) {}
 
@@ -69,7 +84,7 @@ export class PostQueryMarks {
             since,
           args,
         );
-        this.historicProductIds = new Set(found.map((r) => intOf(r.products_id)));
+        this.historicProductIds = new IdSet(found.map((r) => intOf(r.products_id)));
         this.historicLoaded = true;
       }
       await walk((card) => {
@@ -84,7 +99,7 @@ export class PostQueryMarks {
           'SELECT DISTINCT products_id FROM customers_products WHERE customers_id = ? AND dealers_id = ?',
           [customer, dealer],
         );
-        this.customerProductIds = new Set(found.map((r) => intOf(r.products_id)));
+        this.customerProductIds = new IdSet(found.map((r) => intOf(r.products_id)));
         this.customerProductsLoaded = true;
       }
       await walk((card) => {
@@ -146,33 +161,33 @@ export class PostQueryMarks {
           'ORDER BY l.products_id, h.date_order DESC',
         [order.dealerId, order.orderHeader.id, order.customerId],
       );
-      this.lastOrders.clear();
+      const byProduct = new Map<number, ProductOrders>();
       for (const row of found) {
         const id = intOf(row.products_id);
-        let rows = this.lastOrders.get(id);
-        if (rows === undefined) this.lastOrders.set(id, (rows = []));
-        if (rows.length < 3) rows.push(row);
+        let orders = byProduct.get(id);
+        if (orders === undefined) byProduct.set(id, (orders = { rows: [], text: '', units: null }));
+        if (orders.rows.length < 3) orders.rows.push(row);
       }
+      this.lastOrders = new IdTable([...byProduct]);
       this.lastOrdersLoaded = true;
-      this.lastOrderTexts.clear();
     }
     const currency = dealerConfig.currencyLine;
     const units = tr('units_abs');
-    // A product's text is the same on every card the list builds for it (in one language).
-    if (units !== this.lastOrderUnits) this.lastOrderTexts.clear();
-    this.lastOrderUnits = units;
     await walk((card) => {
-      let text = this.lastOrderTexts.get(card.id);
-      if (text === undefined) {
-        const lines = (this.lastOrders.get(card.id) ?? []).map((row) => {
-          const pricemod = realOf(row.pricemod);
-          const amount = Money.fromFloat(pricemod !== 0 ? pricemod : realOf(row.price), currency);
-          return `${formatDate(intOf(row.date_order))}: ${this.list.formats.unit(realOf(row.units))} ${units} ${amount.format()}`;
-        });
-        text = lines.join('\n');
-        this.lastOrderTexts.set(card.id, text);
+      const orders = this.lastOrders.get(card.id);
+      // A product's text is the same on every card the list builds for it (in one language).
+      if (orders !== undefined && orders.units !== units) {
+        orders.text = orders.rows
+          .map((row) => {
+            const pricemod = realOf(row.pricemod);
+            const price = pricemod !== 0 ? pricemod : realOf(row.price);
+            const amount = Money.fromFloat(price, currency);
+            return `${formatDate(intOf(row.date_order))}: ${this.list.formats.unit(realOf(row.units))} ${units} ${amount.format()}`;
+          })
+          .join('\n');
+        orders.units = units;
       }
-      putMark(card, 'last_orders', text);
+      putMark(card, 'last_orders', orders === undefined ? '' : orders.text);
     });
   }
 
@@ -185,23 +200,28 @@ export class PostQueryMarks {
           'LEFT JOIN boxes box ON box.id = bu.boxes_id WHERE p.dealers_id = ? GROUP BY p.id',
         [order.dealerId],
       );
-      this.productBoxes = new Map(
-        found.map((r) => [intOf(r.id), r.boxes === null ? null : textOf(r.boxes)]),
+      // Most products of a dealer share their few boxes: one entry for each text read.
+      const texts = new Map<string, ProductBoxes>();
+      this.productBoxes = new IdTable(
+        found.map((r) => {
+          if (r.boxes === null) return [intOf(r.id), this.noBoxes] as const;
+          const text = textOf(r.boxes);
+          let boxes = texts.get(text);
+          if (boxes === undefined) texts.set(text, (boxes = { text, shown: '', units: null }));
+          return [intOf(r.id), boxes] as const;
+        }),
       );
       this.productBoxesLoaded = true;
     }
     const units = tr('units_abs');
-    // The boxes of a product read the same on every card of it (in one language), and most
-    // products of a dealer share their few boxes.
-    if (units !== this.boxUnits) this.boxTexts.clear();
-    this.boxUnits = units;
     let done = 0;
     for (const card of cards) {
       const existing = card.peek('all_boxes');
       if (existing !== undefined && existing !== null && existing !== '') continue;
-      const text = this.productBoxes.get(card.id) ?? null;
-      let shown = this.boxTexts.get(text ?? '');
-      if (shown === undefined) {
+      const boxes = this.productBoxes.get(card.id) ?? this.noBoxes;
+      // A boxes text reads the same on every card that has it (in one language).
+      if (boxes.units !== units) {
+        const text = boxes.text;
         const lines =
           text === null || text === ''
             ? []
@@ -212,12 +232,11 @@ export class PostQueryMarks {
                 const count = at < 0 ? 0 : realOf(item.slice(at + 1));
                 return `${name}: ${this.list.formats.unit(count)} ${units}`;
               });
-        shown = lines.join('\n');
-        if (this.boxTexts.size >= 4096) this.boxTexts.clear();
-        this.boxTexts.set(text ?? '', shown);
+        boxes.shown = lines.join('\n');
+        boxes.units = units;
       }
       if (done > 0 && done % 100 === 0) await giveWay();
-      putMark(card, 'all_boxes', shown);
+      putMark(card, 'all_boxes', boxes.shown);
       done++;
     }
   }
