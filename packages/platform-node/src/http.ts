@@ -68,6 +68,17 @@ function bodyOf(request: HttpRequest): { bytes: Uint8Array; type: string } | nul
   };
 }
 
+/**
+ * The reply's bytes as a plain Uint8Array. A joined reply of more than a few KB has a memory of
+ * its own, which is taken as it is (a copy of every page of a download would cost as much again);
+ * a small one may share Node's pool, so it is copied.
+ */
+function ownBytes(joined: Buffer): Uint8Array {
+  return joined.byteOffset === 0 && joined.byteLength === joined.buffer.byteLength
+    ? new Uint8Array(joined.buffer, 0, joined.byteLength)
+    : new Uint8Array(joined);
+}
+
 // A function, so that a check made before an await is not taken as still true after it.
 function isCancelled(request: HttpRequest): boolean {
   return request.cancel?.isCancelled === true;
@@ -149,7 +160,7 @@ export class NodeHttpClient implements HttpClient {
             finish(undefined, {
               status: res.statusCode ?? 0,
               headers: out,
-              body: new Uint8Array(Buffer.concat(chunks)),
+              body: ownBytes(Buffer.concat(chunks)),
             });
           });
           res.on('aborted', () =>
