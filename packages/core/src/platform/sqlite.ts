@@ -130,7 +130,11 @@ export interface PageReference {
 export interface PageWrite {
   readonly before: readonly BatchStatement[];
   readonly after: readonly BatchStatement[];
-  readonly insertSql: string;
+  /**
+   * The insert of new rows: `into` is the INSERT up to its VALUES and `row` one row's marks,
+   * which take the written columns' values (a statement may hold several rows).
+   */
+  readonly insert: { readonly into: string; readonly row: string };
   /** The written columns' values, then `keyArgs` and the row's code. */
   readonly updateSql: string;
   readonly keyArgs: readonly SqlValue[];

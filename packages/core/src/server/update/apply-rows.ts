@@ -395,9 +395,11 @@ export async function applyDataPage(
   const maintainSlot = columns.indexOf('_maintain');
   const keyByCode = name === 'dealers' || row.dealerCode === '' || !table.hasDealer;
   const quoted = columns.map(quoteIdentifier);
-  const insertSql =
-    `INSERT INTO ${quoteIdentifier(name)} (${quoted.join(', ')}) ` +
-    `VALUES (${columns.map(() => '?').join(', ')})`;
+  const insert = {
+    into: `INSERT INTO ${quoteIdentifier(name)} (${quoted.join(', ')}) VALUES`,
+    row: `(${columns.map(() => '?').join(', ')})`,
+  };
+  const insertSql = `${insert.into} ${insert.row}`;
   const updateSql =
     `UPDATE ${quoteIdentifier(name)} SET ${quoted.map((c) => `${c} = ?`).join(', ')} ` +
     (keyByCode ? 'WHERE code = ?' : 'WHERE dealers_id = ? AND code = ?');
@@ -410,6 +412,7 @@ export async function applyDataPage(
     codeAt,
     dateAt,
     keyByCode,
+    insert,
     insertSql,
     updateSql,
     laterSlots,
@@ -523,6 +526,7 @@ interface PageShape {
   readonly codeAt: number;
   readonly dateAt: number;
   readonly keyByCode: boolean;
+  readonly insert: PageWrite['insert'];
   readonly insertSql: string;
   readonly updateSql: string;
   readonly laterSlots: readonly Slot[];
@@ -674,7 +678,7 @@ async function writeInOneCall(
   const write: PageWrite = {
     before: batch.take(),
     after: [],
-    insertSql: shape.insertSql,
+    insert: shape.insert,
     updateSql: shape.updateSql,
     keyArgs: shape.keyByCode ? [] : [row.dealerId],
     columns,
