@@ -21,6 +21,8 @@ import {
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
 
 const STATEMENT_CACHE = 512;
+/** How many pages the write-ahead log grows by before SQLite copies it back into the file. */
+export const WAL_CHECKPOINT_PAGES = 10_000;
 const BUSY_RETRY_MS = 5;
 const BUSY_GIVE_UP_MS = 10_000;
 
@@ -220,6 +222,10 @@ export class NodeSqliteDriver implements SqliteDriver {
     // With WAL, NORMAL keeps every commit safe from a crash of the process; only a power cut can
     // lose the last ones. FULL costs a sync per commit, which dominates page-by-page writing.
     db.pragma('synchronous = NORMAL');
+    // A download commits a page at a time: checkpoints every 1000 pages (SQLite's default)
+    // cost a copy and two syncs each, a fifth of the writing. Every 10,000 pages (40 MB of log
+    // at most) they are rare, and each copies the latest of many versions of a page once.
+    db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
     return new NodeConnection(path, db);
   }
 }
