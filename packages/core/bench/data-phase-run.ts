@@ -179,20 +179,8 @@ export async function measureDataPhase(
   const secondMs = await phase(live.ds, live.db, secondServer);
   const secondTrips = (host.trips?.() ?? 0) - secondBefore;
 
-  // Every row the update wrote into the synchronised tables.
-  const tables = new Map<string, SqlRow[]>();
-  let rows = 0;
-  for (const name of syncedTables(live.ds)) {
-    const seeded = before.get(name)!;
-    const all = (await live.db.rawQuery(`SELECT * FROM [${name}]`)).filter(
-      (r) => !seeded.has(r.id),
-    );
-    tables.set(name, all);
-    rows += all.length;
-  }
-
-  await live.db.close();
-
+  // The replay too, for the same reason: a heap holding every row of a large profile makes
+  // each of the replay's collections slower.
   const copy = await open(host, 'Replay');
   host.heapMb?.(); // a collection of the bench's own garbage first, where the host can
   const replayMs = await phase(
@@ -210,6 +198,19 @@ export async function measureDataPhase(
   );
   await copy.db.close();
   replies.clear();
+
+  // Every row the update wrote into the synchronised tables.
+  const tables = new Map<string, SqlRow[]>();
+  let rows = 0;
+  for (const name of syncedTables(live.ds)) {
+    const seeded = before.get(name)!;
+    const all = (await live.db.rawQuery(`SELECT * FROM [${name}]`)).filter(
+      (r) => !seeded.has(r.id),
+    );
+    tables.set(name, all);
+    rows += all.length;
+  }
+  await live.db.close();
 
   return {
     figures: {
