@@ -16,8 +16,11 @@ import {
 
 /** The host's synchronous statements on the page's connection. */
 export interface PageStatements {
-  /** Runs a write; answers the row id of the last insert. */
-  run(sql: string, args: readonly SqlArg[]): number;
+  /**
+   * Runs a write; answers the row id of the last insert. `numeric`, for a statement of whole
+   * rows, tells per column whether its numbers may be bound as they are (`PageWrite.numeric`).
+   */
+  run(sql: string, args: readonly SqlArg[], numeric?: readonly boolean[]): number;
   /** The `id` of the first row the query answers, or undefined when it answers none. */
   firstId(sql: string, args: readonly SqlArg[]): number | undefined;
   /** The rows of a query answering `id` and `code`, as code to id. */
@@ -72,6 +75,7 @@ class Inserts {
     private readonly db: PageStatements,
     private readonly insert: PageWrite['insert'],
     private readonly width: number,
+    private readonly numeric: readonly boolean[] | undefined,
   ) {
     const widest = Math.max(1, Math.floor(INSERT_VALUES / Math.max(1, width)));
     this.sets = INSERT_SETS.filter((n) => n === 1 || n <= widest);
@@ -91,7 +95,7 @@ class Inserts {
           at === 0 && size === this.rows
             ? this.queued
             : this.queued.slice(at * this.width, (at + size) * this.width);
-        this.db.run(this.text(size), args);
+        this.db.run(this.text(size), args, this.numeric);
         at += size;
       }
     }
@@ -189,7 +193,7 @@ export function writePageRows(db: PageStatements, w: PageWrite): PageWriteResult
   // Codes this page wrote, with their server dates: a code met again is the same row.
   const written = new Map<string, number>();
   // A new row's id is known only from its own statement.
-  const inserts = insertIds === undefined ? new Inserts(db, w.insert, width) : undefined;
+  const inserts = insertIds === undefined ? new Inserts(db, w.insert, width, w.numeric) : undefined;
   const insertOne = `${w.insert.into} ${w.insert.row}`;
 
   rows: for (let r = 0; r < count; r++) {

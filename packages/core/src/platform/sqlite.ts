@@ -158,6 +158,12 @@ export interface PageWrite {
   };
   /** Answer the row id of each insert. */
   readonly insertIds: boolean;
+  /**
+   * Per written column, whether its declared type (INTEGER, FLOAT) makes SQLite store a whole
+   * number alike however it is bound: a host whose exact integers cost more to bind may bind
+   * those columns' numbers as they are.
+   */
+  readonly numeric?: readonly boolean[];
 }
 
 /** What a row of a page came to. */
