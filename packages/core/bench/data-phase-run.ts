@@ -33,18 +33,17 @@ export function rawSchema(): string[] {
   ];
 }
 
-/** The tables the first update writes rows into: the synchronised ones and its `_update_log`. */
-function writtenTables(ds: Datasource): string[] {
-  return mercaltoSchema.tables
-    .map((t) => t.name)
-    .filter((name) => name === '_update_log' || ds.tables.contains(name));
+/**
+ * The synchronised tables, whose rows the raw insert writes again. The update's own notes
+ * (`_update_log`) are the client's bookkeeping: they count as the client's cost.
+ */
+function syncedTables(ds: Datasource): string[] {
+  return mercaltoSchema.tables.map((t) => t.name).filter((name) => ds.tables.contains(name));
 }
 
 export interface DataPhaseFigures {
   /** Rows the first update wrote into the synchronised tables. */
   readonly rows: number;
-  /** Its `_update_log` rows (the raw insert writes them too). */
-  readonly notes: number;
   /** The first update's data phase over the network. */
   readonly phaseMs: number;
   /** The same phase on a fresh database with the replies served from memory (still parsed). */
@@ -163,7 +162,7 @@ export async function measureDataPhase(
   const live = await open(host, 'Bench', recording);
   // The seed rows were there before the update: the raw insert finds them in its file too.
   const before = new Map<string, Set<unknown>>();
-  for (const name of writtenTables(live.ds)) {
+  for (const name of syncedTables(live.ds)) {
     const ids = await live.db.rawQuery(`SELECT id FROM [${name}]`);
     before.set(name, new Set(ids.map((r) => r.id)));
   }
@@ -180,21 +179,8 @@ export async function measureDataPhase(
   const secondMs = await phase(live.ds, live.db, secondServer);
   const secondTrips = (host.trips?.() ?? 0) - secondBefore;
 
-  // Every row the update wrote, its notes of new products and customers included; the rate is
-  // counted over the synchronised tables' rows.
-  const tables = new Map<string, SqlRow[]>();
-  let rows = 0;
-  for (const name of writtenTables(live.ds)) {
-    const seeded = before.get(name)!;
-    const all = (await live.db.rawQuery(`SELECT * FROM [${name}]`)).filter(
-      (r) => !seeded.has(r.id),
-    );
-    tables.set(name, all);
-    if (name !== '_update_log') rows += all.length;
-  }
-
-  await live.db.close();
-
+  // The replay too, for the same reason: a heap holding every row of a large profile makes
+  // each of the replay's collections slower.
   const copy = await open(host, 'Replay');
   host.heapMb?.(); // a collection of the bench's own garbage first, where the host can
   const replayMs = await phase(
@@ -213,10 +199,22 @@ export async function measureDataPhase(
   await copy.db.close();
   replies.clear();
 
+  // Every row the update wrote into the synchronised tables.
+  const tables = new Map<string, SqlRow[]>();
+  let rows = 0;
+  for (const name of syncedTables(live.ds)) {
+    const seeded = before.get(name)!;
+    const all = (await live.db.rawQuery(`SELECT * FROM [${name}]`)).filter(
+      (r) => !seeded.has(r.id),
+    );
+    tables.set(name, all);
+    rows += all.length;
+  }
+  await live.db.close();
+
   return {
     figures: {
       rows,
-      notes: tables.get('_update_log')?.length ?? 0,
       phaseMs,
       replayMs,
       secondMs,
@@ -249,7 +247,7 @@ export function describeFigures(
       : '');
   const lines = [
     line(
-      `${platform}: raw bulk insert (${profile}, ${f.rows} rows + ${f.notes} notes)`,
+      `${platform}: raw bulk insert (${profile}, ${f.rows} rows)`,
       rawMs,
       `${rate(rawMs).toFixed(0)} rows/s`,
     ),

@@ -1,14 +1,17 @@
 // The data phase of a first update over loopback against the demo server, in rows per second,
 // next to a bulk insert of the same rows with prepared statements in one transaction (the
-// physical limit of this machine): every row the update wrote (its `_update_log` notes too),
-// into a file made as the update's was (tables, indexes, seed rows), with the same journal and
-// sync settings. Then the client's own work on replayed replies, and a second update with
-// nothing changed. BENCH_PROFILE picks the demo server's data (default "demo").
+// physical limit of this machine): every row the update wrote into the synchronised tables,
+// into a file made as the update's was (tables, indexes, seed rows), with the same journal,
+// checkpoint and sync settings; the update's own notes (`_update_log`) count as the client's
+// cost. Then the client's own work on replayed replies, and a second update with nothing
+// changed.
+// BENCH_PROFILE picks the demo server's data (default "demo").
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Profile } from '@mercalto/demo-server';
+import { WAL_CHECKPOINT_PAGES } from '@mercalto/platform-node';
 import {
   DatasourcesDb,
   platform,
@@ -29,6 +32,7 @@ function rawInsert(path: string, tables: Map<string, SqlRow[]>): number {
   // As the Node driver opens every database.
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
+  raw.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
   raw.exec(rawSchema().join(';\n'));
   const start = performance.now();
   raw.transaction(() => {

@@ -14,10 +14,9 @@ afterEach(async () => {
 /** A server row of a table as column name to value. */
 function serverRows(table: string, dealer: string): Record<string, string | number>[] {
   const t = servedTable(table)!;
-  return h.server.store.pageRows(table, dealer, 0, 0, 100_000).map((json) => {
-    const cells = JSON.parse(json) as (string | number)[];
-    return Object.fromEntries(t.fields.map((f, i) => [f, cells[i]!]));
-  });
+  const page = h.server.store.pageData(table, dealer, 0, 0, 100_000);
+  const rows = JSON.parse(`[${page.data.toString('utf8')}]`) as (string | number)[][];
+  return rows.map((cells) => Object.fromEntries(t.fields.map((f, i) => [f, cells[i]!])));
 }
 
 const serverCount = (table: string, dealer: string) => h.server.store.countRows(table, dealer, 0);

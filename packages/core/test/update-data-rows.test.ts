@@ -355,6 +355,21 @@ describe.each([
     ).toEqual({ retail_price: 12.5, kind: 'real', name: '007' });
   });
 
+  it('stores whole numbers as the column type makes them, in text, whole and real columns', async () => {
+    await apply(
+      'products',
+      ['code', 'dealers_id', 'name', 'vieworder', 'retail_price', 'stock'],
+      [['W1', 'D1', 7, 3, 12, -0]],
+    );
+    expect(
+      await one(
+        'SELECT name, typeof(name) AS n, vieworder, typeof(vieworder) AS v, ' +
+          'typeof(retail_price) AS r, stock, typeof(stock) AS s ' +
+          "FROM products WHERE code = 'W1'",
+      ),
+    ).toEqual({ name: '7', n: 'text', vieworder: 3, v: 'integer', r: 'real', stock: 0, s: 'real' });
+  });
+
   it('writes nothing of a page cancelled between two rows', async () => {
     cancelAt = 1;
     const { result } = await apply(

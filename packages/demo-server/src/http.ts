@@ -51,9 +51,9 @@ export function json(value: unknown, status = 200): Reply {
   };
 }
 
-/** A JSON text built by the caller (pages embed stored row texts without parsing them). */
-export function jsonText(text: string, status = 200): Reply {
-  return { status, type: 'application/json; charset=utf-8', body: Buffer.from(text, 'utf8') };
+/** A JSON text built by the caller in pieces (pages embed stored row texts without parsing them). */
+export function jsonBytes(pieces: readonly Uint8Array[], status = 200): Reply {
+  return { status, type: 'application/json; charset=utf-8', body: Buffer.concat(pieces) };
 }
 
 export function bytes(body: Uint8Array, type = 'application/octet-stream', status = 200): Reply {

@@ -341,8 +341,19 @@ export class Store {
   /** Where the previous page of a download ended: the seq of its last row, by the next offset. */
   private readonly cursors = new Map<string, { version: number; seq: number }>();
 
-  /** One page of rows as their stored JSON texts, in a stable order. */
-  pageRows(table: string, dealer: string, since: number, offset: number, limit: number): string[] {
+  /**
+   * One page of rows, in a stable order: how many, and their stored JSON texts joined with
+   * commas as UTF-8 bytes (what a reply's "data" list holds between its brackets). SQLite
+   * joins them: the texts never become strings of this process, which cost more than the
+   * rest of a page.
+   */
+  pageData(
+    table: string,
+    dealer: string,
+    since: number,
+    offset: number,
+    limit: number,
+  ): { count: number; data: Buffer } {
     const key = `${table}\u0000${dealer}\u0000${since}\u0000`;
     const cursor = offset === 0 ? undefined : this.cursors.get(key + offset);
     const after = cursor?.version === this.rowsVersion ? cursor.seq : undefined;
@@ -352,22 +363,29 @@ export class Store {
     const byDate = since > 0 && this.countRows(table, dealer, since) <= limit;
     const from = byDate ? 'rows INDEXED BY rows_changes' : 'rows INDEXED BY rows_pages';
     const where = 'tbl = ? AND dealer = ? AND deleted = 0 AND updated > ?';
-    const rows = (
+    // The aggregate takes the page's rows in the order the inner query gives them (the tests
+    // hold it to that); sorting them again inside it would double the cost of a page.
+    const page = (inner: string) =>
+      `SELECT count(*), max(seq), CAST(group_concat(data, ',') AS BLOB) FROM (${inner})`;
+    const [count, last, data] = (
       after !== undefined
-        ? this.sql(`SELECT seq, data FROM ${from} WHERE ${where} AND seq > ? ORDER BY seq LIMIT ?`)
+        ? this.sql(
+            page(`SELECT seq, data FROM ${from} WHERE ${where} AND seq > ? ORDER BY seq LIMIT ?`),
+          )
             .raw()
-            .all(table, dealer, since, after, limit)
-        : this.sql(`SELECT seq, data FROM ${from} WHERE ${where} ORDER BY seq LIMIT ? OFFSET ?`)
+            .get(table, dealer, since, after, limit)
+        : this.sql(
+            page(`SELECT seq, data FROM ${from} WHERE ${where} ORDER BY seq LIMIT ? OFFSET ?`),
+          )
             .raw()
-            .all(table, dealer, since, limit, offset)
-    ) as [number, string][];
-    const last = rows[rows.length - 1];
-    if (last !== undefined) {
+            .get(table, dealer, since, limit, offset)
+    ) as [number, number | null, Buffer | null];
+    if (last !== null) {
       if (this.cursors.size > 1000) this.cursors.clear();
       this.cursors.delete(key + offset);
-      this.cursors.set(key + (offset + rows.length), { version: this.rowsVersion, seq: last[0] });
+      this.cursors.set(key + (offset + count), { version: this.rowsVersion, seq: last });
     }
-    return rows.map((r) => r[1]);
+    return { count, data: data ?? Buffer.alloc(0) };
   }
 
   deletedCodes(table: string, dealer: string, since: number): string[] {

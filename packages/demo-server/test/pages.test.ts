@@ -70,7 +70,7 @@ describe('pages of a download', () => {
     await h.close();
   });
 
-  /** The page as offset and limit define it over the rows as they are now. */
+  /** The page as offset and limit define it over the rows as they are now: its row texts. */
   const byOffset = (table: string, dealer: string, since: number, offset: number) =>
     (
       h.server.store.db
@@ -80,11 +80,20 @@ describe('pages of a download', () => {
         .all(table, dealer, since, offset) as { data: string }[]
     ).map((r) => r.data);
 
+  /** The page the store answers, as its row texts. */
+  const pageRows = (since: number, offset: number, limit: number): string[] => {
+    const page = h.server.store.pageData('products', 'D1', since, offset, limit);
+    const rows =
+      page.count === 0 ? [] : (JSON.parse(`[${page.data.toString('utf8')}]`) as unknown[]);
+    expect(rows).toHaveLength(page.count);
+    return rows.map((r) => JSON.stringify(r));
+  };
+
   it('are the rows at their offsets, also when rows change between two pages', () => {
     const store = h.server.store;
     expect(store.countRows('products', 'D1', 0)).toBe(12);
-    expect(store.pageRows('products', 'D1', 0, 0, 5)).toEqual(byOffset('products', 'D1', 0, 0));
-    expect(store.pageRows('products', 'D1', 0, 5, 5)).toEqual(byOffset('products', 'D1', 0, 5));
+    expect(pageRows(0, 0, 5)).toEqual(byOffset('products', 'D1', 0, 0));
+    expect(pageRows(0, 5, 5)).toEqual(byOffset('products', 'D1', 0, 5));
     // A row of an earlier page goes: every later row moves one place up.
     const first = h.server.store.db
       .prepare("SELECT code FROM rows WHERE tbl = 'products' AND dealer = 'D1' ORDER BY seq")
@@ -92,26 +101,25 @@ describe('pages of a download', () => {
       .get() as string;
     expect(store.deleteRow('products', 'D1', first)).toBe(true);
     expect(store.countRows('products', 'D1', 0)).toBe(11);
-    expect(store.pageRows('products', 'D1', 0, 10, 5)).toEqual(byOffset('products', 'D1', 0, 10));
-    expect(store.pageRows('products', 'D1', 0, 10, 5)).toHaveLength(1);
+    expect(pageRows(0, 10, 5)).toEqual(byOffset('products', 'D1', 0, 10));
+    expect(pageRows(0, 10, 5)).toHaveLength(1);
 
     // A new row comes last; the next run over the pages sees it.
     store.upsertRow('products', 'D1', { code: 'NEW-1', name: 'New' });
     expect(store.countRows('products', 'D1', 0)).toBe(12);
-    const pages = [0, 5, 10].map((o) => store.pageRows('products', 'D1', 0, o, 5));
+    const pages = [0, 5, 10].map((o) => pageRows(0, o, 5));
     expect(pages).toEqual([0, 5, 10].map((o) => byOffset('products', 'D1', 0, o)));
     expect(pages.flat().some((d) => d.includes('"NEW-1"'))).toBe(true);
   });
 
   it('repeats a page asked for again, and answers pages asked out of order', () => {
-    const store = h.server.store;
-    const a = store.pageRows('products', 'D1', 0, 0, 5);
-    const b = store.pageRows('products', 'D1', 0, 5, 5);
-    expect(store.pageRows('products', 'D1', 0, 5, 5)).toEqual(b);
-    expect(store.pageRows('products', 'D1', 0, 0, 5)).toEqual(a);
-    expect(store.pageRows('products', 'D1', 0, 10, 5)).toEqual(byOffset('products', 'D1', 0, 10));
-    expect(store.pageRows('products', 'D1', 0, 3, 5)).toEqual(byOffset('products', 'D1', 0, 3));
-    expect(store.pageRows('products', 'D1', 0, 8, 5)).toEqual(byOffset('products', 'D1', 0, 8));
+    const a = pageRows(0, 0, 5);
+    const b = pageRows(0, 5, 5);
+    expect(pageRows(0, 5, 5)).toEqual(b);
+    expect(pageRows(0, 0, 5)).toEqual(a);
+    expect(pageRows(0, 10, 5)).toEqual(byOffset('products', 'D1', 0, 10));
+    expect(pageRows(0, 3, 5)).toEqual(byOffset('products', 'D1', 0, 3));
+    expect(pageRows(0, 8, 5)).toEqual(byOffset('products', 'D1', 0, 8));
   });
 
   it('pages the changes after a date in the same order', () => {
@@ -119,10 +127,10 @@ describe('pages of a download', () => {
     const since = store.nowSeconds() - 1;
     for (let i = 1; i <= 7; i++) store.upsertRow('products', 'D1', { code: `CH-${i}`, name: 'C' });
     expect(store.countRows('products', 'D1', since)).toBe(7);
-    const pages = [0, 5].map((o) => store.pageRows('products', 'D1', since, o, 5));
+    const pages = [0, 5].map((o) => pageRows(since, o, 5));
     expect(pages).toEqual([0, 5].map((o) => byOffset('products', 'D1', since, o)));
     expect(pages.map((p) => p.length)).toEqual([5, 2]);
     // Fewer changes than a page are found by their date: the same rows, in the same order.
-    expect(store.pageRows('products', 'D1', since, 0, 10)).toEqual(pages.flat());
+    expect(pageRows(since, 0, 10)).toEqual(pages.flat());
   });
 });

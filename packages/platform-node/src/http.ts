@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
-import type { Socket } from 'node:net';
+import type * as Http from 'node:http';
+import type * as Https from 'node:https';
+import type * as Threads from 'node:worker_threads';
+import { Worker } from 'node:worker_threads';
 import {
   HttpTransportError,
   type HttpClient,
+  type HttpFailureKind,
   type HttpRequest,
   type HttpResponse,
 } from '@mercalto/core';
@@ -68,41 +70,221 @@ function bodyOf(request: HttpRequest): { bytes: Uint8Array; type: string } | nul
   };
 }
 
+/** A request as the HTTP thread takes it: plain values only. */
+interface ThreadRequest {
+  readonly id: number;
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Record<string, string | number>;
+  readonly body: Uint8Array | null;
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+}
+
+/** The HTTP thread's answer to a request: the reply, or why there is none. */
+type ThreadAnswer =
+  | {
+      readonly id: number;
+      readonly status: number;
+      readonly headers: Record<string, string>;
+      readonly body: ArrayBuffer;
+    }
+  | {
+      readonly id: number;
+      readonly failure: HttpFailureKind;
+      readonly message: string;
+      readonly code: string;
+    };
+
+type ThreadMessage = ThreadRequest | { readonly cancel: number };
+
+/**
+ * The HTTP thread's program: sends the requests it is given, with a connect time-out until
+ * the socket is open and then a receive time-out for every pause of the reply, and answers
+ * each with the reply's bytes (moved, not copied) or the failure. It runs as the source of
+ * this function, so it reaches its modules through `load` and names nothing outside itself.
+ */
+function httpThread(load: (id: string) => unknown): void {
+  const { parentPort } = load('node:worker_threads') as typeof Threads;
+  const http = load('node:http') as typeof Http;
+  const https = load('node:https') as typeof Https;
+  const port = parentPort!;
+  /** How to drop each request still open, by id. */
+  const open = new Map<number, () => void>();
+  const connectErrors = [
+    'ECONNREFUSED',
+    'ENOTFOUND',
+    'EAI_AGAIN',
+    'EHOSTUNREACH',
+    'ENETUNREACH',
+    'EADDRNOTAVAIL',
+  ];
+  const send = (r: ThreadRequest) => {
+    let settled = false;
+    let connectTimer: ReturnType<typeof setTimeout> | undefined;
+    let req: Http.ClientRequest | undefined;
+    const end = () => {
+      settled = true;
+      open.delete(r.id);
+      if (connectTimer !== undefined) clearTimeout(connectTimer);
+    };
+    const answer = (a: ThreadAnswer, transfer: ArrayBuffer[] = []) => {
+      if (settled) return;
+      end();
+      port.postMessage(a, transfer);
+    };
+    const fail = (failure: HttpFailureKind, message: string, code = '') => {
+      if (settled) return;
+      answer({ id: r.id, failure, message, code });
+      req?.destroy();
+    };
+    const failed = (error: unknown) => {
+      const code = (error as { code?: unknown } | null)?.code;
+      const text = typeof code === 'string' ? code : '';
+      fail(
+        connectErrors.includes(text) ? 'connect' : 'network',
+        error instanceof Error ? error.message : String(error),
+        text,
+      );
+    };
+    const url = new URL(r.url);
+    const lostReply = 'The connection closed before the reply ended';
+    const onReply = (res: Http.IncomingMessage) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        if (!res.complete) {
+          fail('network', lostReply);
+          return;
+        }
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (value !== undefined)
+            headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+        }
+        // A joined reply of more than a few KB has a memory of its own, which moves as it is
+        // (a copy of every page of a download would cost as much again); a small one may
+        // share Node's pool, so it is copied first.
+        const joined = Buffer.concat(chunks);
+        const body = (
+          joined.byteOffset === 0 && joined.byteLength === joined.buffer.byteLength
+            ? joined.buffer
+            : new Uint8Array(joined).buffer
+        ) as ArrayBuffer;
+        answer({ id: r.id, status: res.statusCode ?? 0, headers, body }, [body]);
+      });
+      res.on('aborted', () => fail('network', lostReply));
+      res.on('error', failed);
+    };
+    try {
+      const request = url.protocol === 'https:' ? https.request : http.request;
+      req = request(url, { method: r.method, headers: r.headers }, onReply);
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    const sent = req;
+    open.set(r.id, () => {
+      end();
+      sent.destroy();
+    });
+    sent.on('error', failed);
+    connectTimer = setTimeout(
+      () => fail('connect', `Connecting timed out after ${r.connectTimeoutMs} ms: ${url.host}`),
+      r.connectTimeoutMs,
+    );
+    sent.on('socket', (socket) => {
+      const connected = () => {
+        if (connectTimer !== undefined) clearTimeout(connectTimer);
+        connectTimer = undefined;
+        sent.setTimeout(r.receiveTimeoutMs, () =>
+          fail('timeout', `Receiving timed out after ${r.receiveTimeoutMs} ms: ${url.host}`),
+        );
+      };
+      if (socket.connecting) {
+        socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', connected);
+      } else connected();
+    });
+    sent.end(r.body ?? undefined);
+  };
+  port.on('message', (message: ThreadMessage) => {
+    if ('cancel' in message) open.get(message.cancel)?.();
+    else send(message);
+  });
+}
+
+/** What the HTTP thread runs: `httpThread`'s own source, given `require`. */
+function threadSource(): string {
+  // Compilers that keep function names wrap inner functions in a helper of their own.
+  return `const __name = (f) => f;\n(${httpThread.toString()})(require);`;
+}
+
 // A function, so that a check made before an await is not taken as still true after it.
 function isCancelled(request: HttpRequest): boolean {
   return request.cancel?.isCancelled === true;
 }
 
-const CONNECT_ERRORS = new Set([
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EADDRNOTAVAIL',
-]);
-
-function failureOf(error: unknown): HttpTransportError {
-  if (error instanceof HttpTransportError) return error;
-  const code = (error as { code?: string } | null)?.code ?? '';
-  const message = error instanceof Error ? error.message : String(error);
-  return new HttpTransportError(CONNECT_ERRORS.has(code) ? 'connect' : 'network', message, {
-    cause: error,
-  });
-}
-
 /**
- * HTTP over Node's own client: a connect time-out until the socket is open, then a receive
+ * HTTP over Node's own client, on a thread of its own: the sockets, the reading of replies
+ * and their joining run there while this thread writes the pages before, and a reply comes
+ * back as its bytes, moved. A connect time-out until the socket is open, then a receive
  * time-out for every pause of the reply; a cancel ends the request at once.
  */
 export class NodeHttpClient implements HttpClient {
+  private thread: Worker | undefined;
+  private lastId = 0;
+  private readonly pending = new Map<
+    number,
+    { resolve(response: HttpResponse): void; reject(error: HttpTransportError): void }
+  >();
+
+  private started(): Worker {
+    if (this.thread !== undefined) return this.thread;
+    const thread = new Worker(threadSource(), { eval: true });
+    // The thread keeps the program alive only while a request waits for it.
+    thread.unref();
+    thread.on('message', (answer: ThreadAnswer) => {
+      const waiting = this.settle(answer.id);
+      if (waiting === undefined) return;
+      if ('failure' in answer) {
+        const cause = Object.assign(new Error(answer.message), { code: answer.code });
+        waiting.reject(new HttpTransportError(answer.failure, answer.message, { cause }));
+      } else {
+        waiting.resolve({
+          status: answer.status,
+          headers: answer.headers,
+          body: new Uint8Array(answer.body),
+        });
+      }
+    });
+    const lost = (error: unknown) => {
+      if (this.thread !== thread) return;
+      this.thread = undefined;
+      const text = error instanceof Error ? error.message : 'The HTTP thread ended';
+      for (const id of [...this.pending.keys()]) {
+        this.settle(id)?.reject(new HttpTransportError('network', text, { cause: error }));
+      }
+    };
+    thread.on('error', lost);
+    thread.on('exit', lost);
+    this.thread = thread;
+    return thread;
+  }
+
+  private settle(id: number) {
+    const waiting = this.pending.get(id);
+    if (waiting === undefined) return undefined;
+    this.pending.delete(id);
+    if (this.pending.size === 0) this.thread?.unref();
+    return waiting;
+  }
+
   async request(request: HttpRequest): Promise<HttpResponse> {
     if (isCancelled(request)) {
       throw new HttpTransportError('cancelled', request.cancel?.reason ?? CANCELLED);
     }
     const url = urlOf(request);
     const body = bodyOf(request);
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const headers: Record<string, string | number> = {};
     if (body !== null) {
       headers['content-type'] = body.type;
@@ -115,83 +297,44 @@ export class NodeHttpClient implements HttpClient {
     if (isCancelled(request)) {
       throw new HttpTransportError('cancelled', request.cancel?.reason ?? CANCELLED);
     }
+    const thread = this.started();
+    const id = ++this.lastId;
     return new Promise<HttpResponse>((resolve, reject) => {
-      let settled = false;
-      let connectTimer: ReturnType<typeof setTimeout> | undefined;
-      const finish = (error: HttpTransportError | undefined, response?: HttpResponse) => {
-        if (settled) return;
-        settled = true;
-        if (connectTimer !== undefined) clearTimeout(connectTimer);
-        unsubscribe?.();
-        if (error !== undefined) {
-          req.destroy();
-          reject(error);
-        } else resolve(response!);
-      };
-      const req: ClientRequest = send(
-        url,
-        { method: request.method, headers },
-        (res: IncomingMessage) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => {
-            if (!res.complete) {
-              finish(
-                new HttpTransportError('network', 'The connection closed before the reply ended'),
-              );
-              return;
-            }
-            const out: Record<string, string> = {};
-            for (const [name, value] of Object.entries(res.headers)) {
-              if (value !== undefined)
-                out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-            }
-            finish(undefined, {
-              status: res.statusCode ?? 0,
-              headers: out,
-              body: new Uint8Array(Buffer.concat(chunks)),
-            });
-          });
-          res.on('aborted', () =>
-            finish(
-              new HttpTransportError('network', 'The connection closed before the reply ended'),
-            ),
-          );
-          res.on('error', (error) => finish(failureOf(error)));
-        },
-      );
-      req.on('error', (error) => finish(failureOf(error)));
-      const unsubscribe = request.cancel?.onCancel(() =>
-        finish(new HttpTransportError('cancelled', request.cancel?.reason ?? CANCELLED)),
-      );
-      connectTimer = setTimeout(
-        () =>
-          finish(
-            new HttpTransportError(
-              'connect',
-              `Connecting timed out after ${request.connectTimeoutMs} ms: ${url.host}`,
-            ),
-          ),
-        request.connectTimeoutMs,
-      );
-      req.on('socket', (socket: Socket) => {
-        const connected = () => {
-          if (connectTimer !== undefined) clearTimeout(connectTimer);
-          connectTimer = undefined;
-          req.setTimeout(request.receiveTimeoutMs, () =>
-            finish(
-              new HttpTransportError(
-                'timeout',
-                `Receiving timed out after ${request.receiveTimeoutMs} ms: ${url.host}`,
-              ),
-            ),
-          );
-        };
-        if (socket.connecting) {
-          socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', connected);
-        } else connected();
+      const unsubscribe = request.cancel?.onCancel(() => {
+        if (this.settle(id) === undefined) return;
+        thread.postMessage({ cancel: id } satisfies ThreadMessage);
+        reject(new HttpTransportError('cancelled', request.cancel?.reason ?? CANCELLED));
       });
-      req.end(body === null ? undefined : body.bytes);
+      const done = () => unsubscribe?.();
+      this.pending.set(id, {
+        resolve: (response) => {
+          done();
+          resolve(response);
+        },
+        reject: (error) => {
+          done();
+          reject(error);
+        },
+      });
+      if (this.pending.size === 1) thread.ref();
+      // The body moves to the thread when it has a memory of its own; one in Node's pool is
+      // copied out of it first (moving the pool would take it from every buffer in it).
+      let bytes = body?.bytes ?? null;
+      if (
+        bytes !== null &&
+        (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength)
+      )
+        bytes = new Uint8Array(bytes);
+      const message: ThreadRequest = {
+        id,
+        url: url.href,
+        method: request.method,
+        headers,
+        body: bytes,
+        connectTimeoutMs: request.connectTimeoutMs,
+        receiveTimeoutMs: request.receiveTimeoutMs,
+      };
+      thread.postMessage(message, bytes !== null ? [bytes.buffer as ArrayBuffer] : []);
     });
   }
 }

@@ -15,7 +15,7 @@ export { NodeImageCodec } from './image';
 export { NodePdfWriter } from './pdf';
 export { FilePreferences } from './preferences';
 export { NodeSecureStore } from './secure-store';
-export { NodeSqliteDriver } from './sqlite';
+export { NodeSqliteDriver, WAL_CHECKPOINT_PAGES } from './sqlite';
 export { ConsoleLog, NodeConnectivity, NodeDevice, SystemClock } from './system';
 
 /**

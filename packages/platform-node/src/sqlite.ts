@@ -21,6 +21,8 @@ import {
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
 
 const STATEMENT_CACHE = 512;
+/** How many pages the write-ahead log grows by before SQLite copies it back into the file. */
+export const WAL_CHECKPOINT_PAGES = 10_000;
 const BUSY_RETRY_MS = 5;
 const BUSY_GIVE_UP_MS = 10_000;
 
@@ -52,12 +54,15 @@ async function retryBusy<T>(attempt: () => T): Promise<T> {
  * better-sqlite3 binds every number as a double, which a TEXT column stores as "7.0": a whole
  * number goes as a bigint (an INTEGER) unless it is marked real.
  */
-function bindable(args: SqlArgs | undefined): unknown[] {
+function bindable(args: SqlArgs | undefined, numeric?: readonly boolean[]): unknown[] {
   if (args === undefined || args.length === 0) return [];
   const out = new Array<unknown>(args.length);
-  for (let i = 0; i < args.length; i++) {
+  const width = numeric?.length ?? 0;
+  for (let i = 0, c = 0; i < args.length; i++, c = c + 1 === width ? 0 : c + 1) {
     const v = args[i];
-    if (typeof v === 'number') out[i] = Number.isSafeInteger(v) ? BigInt(v) : v;
+    // A column that makes a whole real an integer (or keeps every number real) takes the
+    // number as it is: a bigint costs more to make and to bind.
+    if (typeof v === 'number') out[i] = Number.isSafeInteger(v) && !numeric?.[c] ? BigInt(v) : v;
     else if (v instanceof Uint8Array) {
       out[i] = Buffer.isBuffer(v) ? v : Buffer.from(v.buffer, v.byteOffset, v.byteLength);
     } else if (isSqlReal(v)) out[i] = v.real;
@@ -182,7 +187,8 @@ class NodeConnection implements SqliteConnection {
 
   /** The page's rows run here, synchronously, through the same prepared statements. */
   private readonly pageStatements: PageStatements = {
-    run: (sql, args) => Number(this.prepare(sql).run(bindable(args)).lastInsertRowid),
+    run: (sql, args, numeric) =>
+      Number(this.prepare(sql).run(bindable(args, numeric)).lastInsertRowid),
     firstId: (sql, args) => {
       const row = this.prepare(sql).get(bindable(args)) as Record<string, unknown> | undefined;
       return row === undefined ? undefined : Number(row.id);
@@ -220,6 +226,10 @@ export class NodeSqliteDriver implements SqliteDriver {
     // With WAL, NORMAL keeps every commit safe from a crash of the process; only a power cut can
     // lose the last ones. FULL costs a sync per commit, which dominates page-by-page writing.
     db.pragma('synchronous = NORMAL');
+    // A download commits a page at a time: checkpoints every 1000 pages (SQLite's default)
+    // cost a copy and two syncs each, a fifth of the writing. Every 10,000 pages (40 MB of log
+    // at most) they are rare, and each copies the latest of many versions of a page once.
+    db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
     return new NodeConnection(path, db);
   }
 }

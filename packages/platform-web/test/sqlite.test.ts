@@ -262,9 +262,12 @@ describe('web SQLite driver', () => {
     const write: PlainPageWrite = {
       before: [{ kind: 'run', sql: "INSERT INTO note VALUES ('before', 'x')" }],
       after: [{ kind: 'run', sql: "INSERT INTO note VALUES ('after', 'x')" }],
-      insertSql:
-        'INSERT INTO item (code, dealers_id, name, cat_id, flag, size, date_serverupdated, ' +
-        '_maintain, brand_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      insert: {
+        into:
+          'INSERT INTO item (code, dealers_id, name, cat_id, flag, size, date_serverupdated, ' +
+          '_maintain, brand_id) VALUES',
+        row: '(?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      },
       updateSql:
         'UPDATE item SET code = ?, dealers_id = ?, name = ?, cat_id = ?, flag = ?, size = ?, ' +
         'date_serverupdated = ?, _maintain = ?, brand_id = ? WHERE dealers_id = ? AND code = ?',

@@ -16,8 +16,11 @@ import {
 
 /** The host's synchronous statements on the page's connection. */
 export interface PageStatements {
-  /** Runs a write; answers the row id of the last insert. */
-  run(sql: string, args: readonly SqlArg[]): number;
+  /**
+   * Runs a write; answers the row id of the last insert. `numeric`, for a statement of whole
+   * rows, tells per column whether its numbers may be bound as they are (`PageWrite.numeric`).
+   */
+  run(sql: string, args: readonly SqlArg[], numeric?: readonly boolean[]): number;
   /** The `id` of the first row the query answers, or undefined when it answers none. */
   firstId(sql: string, args: readonly SqlArg[]): number | undefined;
   /** The rows of a query answering `id` and `code`, as code to id. */
@@ -51,6 +54,63 @@ export function insertNotes(
     }
   }
   return statements;
+}
+
+/**
+ * Rows per insert statement, largest first: one statement binds many rows, which costs less
+ * than a statement each, and only three statement texts occur per table. Wide tables take
+ * fewer rows a statement, well within SQLite's limit of bound values.
+ */
+const INSERT_SETS = [32, 8, 1];
+const INSERT_VALUES = 2000;
+
+/** Writes the new rows whose values are queued, in few statements. */
+class Inserts {
+  private readonly sets: number[];
+  private readonly texts = new Map<number, string>();
+  private queued: SqlArg[] = [];
+  private rows = 0;
+
+  constructor(
+    private readonly db: PageStatements,
+    private readonly insert: PageWrite['insert'],
+    private readonly width: number,
+    private readonly numeric: readonly boolean[] | undefined,
+  ) {
+    const widest = Math.max(1, Math.floor(INSERT_VALUES / Math.max(1, width)));
+    this.sets = INSERT_SETS.filter((n) => n === 1 || n <= widest);
+  }
+
+  add(values: readonly SqlArg[]): void {
+    for (let c = 0; c < this.width; c++) this.queued.push(values[c]!);
+    if (++this.rows === this.sets[0]) this.flush();
+  }
+
+  /** Writes every queued row. */
+  flush(): void {
+    let at = 0;
+    for (const size of this.sets) {
+      while (this.rows - at >= size) {
+        const args =
+          at === 0 && size === this.rows
+            ? this.queued
+            : this.queued.slice(at * this.width, (at + size) * this.width);
+        this.db.run(this.text(size), args, this.numeric);
+        at += size;
+      }
+    }
+    this.queued = [];
+    this.rows = 0;
+  }
+
+  private text(size: number): string {
+    let sql = this.texts.get(size);
+    if (sql === undefined) {
+      sql = `${this.insert.into} ${Array<string>(size).fill(this.insert.row).join(', ')}`;
+      this.texts.set(size, sql);
+    }
+    return sql;
+  }
 }
 
 /** The ids of the page's codes of a reference with a prefill, in sets of 500. */
@@ -132,6 +192,9 @@ export function writePageRows(db: PageStatements, w: PageWrite): PageWriteResult
   const inserted: string[] = [];
   // Codes this page wrote, with their server dates: a code met again is the same row.
   const written = new Map<string, number>();
+  // A new row's id is known only from its own statement.
+  const inserts = insertIds === undefined ? new Inserts(db, w.insert, width, w.numeric) : undefined;
+  const insertOne = `${w.insert.into} ${w.insert.row}`;
 
   rows: for (let r = 0; r < count; r++) {
     const cells = w.rows[r]!;
@@ -175,8 +238,8 @@ export function writePageRows(db: PageStatements, w: PageWrite): PageWriteResult
     const serverDate = w.dateAt >= 0 ? whole(cells[w.dateAt]) : 0;
     const stored = written.get(code) ?? w.stored[r] ?? undefined;
     if (stored === undefined) {
-      const rowid = db.run(w.insertSql, values);
-      if (insertIds !== undefined) insertIds[r] = rowid;
+      if (inserts !== undefined) inserts.add(values);
+      else insertIds![r] = db.run(insertOne, values);
       if (w.afterInsert !== undefined) inserted.push(code);
       status[r] = PAGE_ROW_INSERTED;
     } else if (!w.reset && stored === serverDate) {
@@ -185,11 +248,14 @@ export function writePageRows(db: PageStatements, w: PageWrite): PageWriteResult
     } else {
       for (let c = 0; c < width; c++) keyed[c] = values[c]!;
       keyed[keyed.length - 1] = code;
+      // The row may be one of the queued inserts (a code sent twice): those go first.
+      inserts?.flush();
       db.run(w.updateSql, keyed);
       status[r] = PAGE_ROW_UPDATED;
     }
     written.set(code, serverDate);
   }
+  inserts?.flush();
   if (w.afterInsert !== undefined) {
     for (const note of insertNotes(w.afterInsert, inserted)) db.run(note.sql, note.args);
   }

@@ -130,7 +130,11 @@ export interface PageReference {
 export interface PageWrite {
   readonly before: readonly BatchStatement[];
   readonly after: readonly BatchStatement[];
-  readonly insertSql: string;
+  /**
+   * The insert of new rows: `into` is the INSERT up to its VALUES and `row` one row's marks,
+   * which take the written columns' values (a statement may hold several rows).
+   */
+  readonly insert: { readonly into: string; readonly row: string };
   /** The written columns' values, then `keyArgs` and the row's code. */
   readonly updateSql: string;
   readonly keyArgs: readonly SqlValue[];
@@ -154,6 +158,12 @@ export interface PageWrite {
   };
   /** Answer the row id of each insert. */
   readonly insertIds: boolean;
+  /**
+   * Per written column, whether its declared type (INTEGER, FLOAT) makes SQLite store a whole
+   * number alike however it is bound: a host whose exact integers cost more to bind may bind
+   * those columns' numbers as they are.
+   */
+  readonly numeric?: readonly boolean[];
 }
 
 /** What a row of a page came to. */

@@ -2,7 +2,7 @@ import { zipSync, type Zippable } from 'fflate';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { authenticate, INVALID_LOGIN, intField, type Context } from '../context';
 import type { FileKind } from '../generator';
-import { bytes, json, jsonText, refusal, type Reply, type Request } from '../http';
+import { bytes, json, jsonBytes, refusal, type Reply, type Request } from '../http';
 import { isSafeFileName, safeJoin } from '../paths';
 import { SessionError } from '../store';
 import { servedTable, servedTables, type ServedTable } from '../tables';
@@ -181,16 +181,17 @@ function tableData(ctx: Context, f: Readonly<Record<string, string>>): Reply {
   const since = reset ? 0 : date;
   const total = ctx.store.countRows(t.name, dealer, since);
   if (offset > total) throw new Refused(`Offset ${offset} beyond the ${total} rows`);
-  const rows = ctx.store.pageRows(t.name, dealer, since, offset, ctx.settings.pageSize);
-  const more = offset + rows.length < total;
+  const rows = ctx.store.pageData(t.name, dealer, since, offset, ctx.settings.pageSize);
+  const more = offset + rows.count < total;
   const deleted = offset === 0 && since > 0 ? ctx.store.deletedCodes(t.name, dealer, since) : [];
-  let body =
-    `{"result":"1","totalrows":"${total}","numrows":"${rows.length}","morerows":"${more ? '1' : '0'}",` +
-    `"fields":${fieldsJson(t)},"data":[${rows.join(',')}]`;
-  if (deleted.length > 0) body += `,"delete":${JSON.stringify(deleted)}`;
+  const head =
+    `{"result":"1","totalrows":"${total}","numrows":"${rows.count}","morerows":"${more ? '1' : '0'}",` +
+    `"fields":${fieldsJson(t)},"data":[`;
+  let tail = ']';
+  if (deleted.length > 0) tail += `,"delete":${JSON.stringify(deleted)}`;
   const links = offset === 0 && t.canUpload ? datalinks(ctx, user, t, dealer, since) : [];
-  if (links.length > 0) body += `,"datalink":${JSON.stringify(links)}`;
-  return jsonText(body + '}');
+  if (links.length > 0) tail += `,"datalink":${JSON.stringify(links)}`;
+  return jsonBytes([Buffer.from(head, 'utf8'), rows.data, Buffer.from(`${tail}}`, 'utf8')]);
 }
 
 /**

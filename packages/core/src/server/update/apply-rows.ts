@@ -205,6 +205,7 @@ export class TableApplyState {
   /** The page's field names that the local table has, made at the table's first data page. */
   private fieldSet: ReadonlySet<string> | undefined;
   readonly columns: ReadonlySet<string>;
+  private readonly numericColumns: ReadonlySet<string>;
   readonly hasMaintain: boolean;
   readonly hasDealer: boolean;
   readonly hasServerDate: boolean;
@@ -216,6 +217,9 @@ export class TableApplyState {
     readonly logIndent: string,
   ) {
     this.columns = new Set(def.columns.map((c) => c.name));
+    this.numericColumns = new Set(
+      def.columns.filter((c) => c.type === 'INTEGER' || c.type === 'FLOAT').map((c) => c.name),
+    );
     this.hasMaintain = this.columns.has('_maintain');
     this.hasDealer = this.columns.has('dealers_id');
     this.hasServerDate = this.columns.has('date_serverupdated');
@@ -223,6 +227,14 @@ export class TableApplyState {
 
   get name(): string {
     return this.def.name;
+  }
+
+  /**
+   * Whether the column's declared type turns a whole number bound as a real into the integer
+   * (INTEGER) or keeps it a real either way (FLOAT): such numbers need no exact binding.
+   */
+  isNumeric(column: string): boolean {
+    return this.numericColumns.has(column);
   }
 
   get perDealerLines(): boolean {
@@ -394,10 +406,13 @@ export async function applyDataPage(
   if (row.reset && table.hasMaintain && !seen.has('_maintain')) columns.push('_maintain');
   const maintainSlot = columns.indexOf('_maintain');
   const keyByCode = name === 'dealers' || row.dealerCode === '' || !table.hasDealer;
+  const numeric = columns.map((c) => table.isNumeric(c));
   const quoted = columns.map(quoteIdentifier);
-  const insertSql =
-    `INSERT INTO ${quoteIdentifier(name)} (${quoted.join(', ')}) ` +
-    `VALUES (${columns.map(() => '?').join(', ')})`;
+  const insert = {
+    into: `INSERT INTO ${quoteIdentifier(name)} (${quoted.join(', ')}) VALUES`,
+    row: `(${columns.map(() => '?').join(', ')})`,
+  };
+  const insertSql = `${insert.into} ${insert.row}`;
   const updateSql =
     `UPDATE ${quoteIdentifier(name)} SET ${quoted.map((c) => `${c} = ?`).join(', ')} ` +
     (keyByCode ? 'WHERE code = ?' : 'WHERE dealers_id = ? AND code = ?');
@@ -410,7 +425,9 @@ export async function applyDataPage(
     codeAt,
     dateAt,
     keyByCode,
+    insert,
     insertSql,
+    numeric,
     updateSql,
     laterSlots,
     notes: insertNotesOf(name, row.dealerId),
@@ -523,7 +540,10 @@ interface PageShape {
   readonly codeAt: number;
   readonly dateAt: number;
   readonly keyByCode: boolean;
+  readonly insert: PageWrite['insert'];
   readonly insertSql: string;
+  /** Per written column, whether whole numbers may be bound as they are. */
+  readonly numeric: readonly boolean[];
   readonly updateSql: string;
   readonly laterSlots: readonly Slot[];
   /** The `_update_log` note of each inserted row, for the tables that have one. */
@@ -674,7 +694,7 @@ async function writeInOneCall(
   const write: PageWrite = {
     before: batch.take(),
     after: [],
-    insertSql: shape.insertSql,
+    insert: shape.insert,
     updateSql: shape.updateSql,
     keyArgs: shape.keyByCode ? [] : [row.dealerId],
     columns,
@@ -684,6 +704,7 @@ async function writeInOneCall(
     stored,
     reset: row.reset,
     insertIds: name === 'dealers',
+    numeric: shape.numeric,
     ...(shape.notes !== undefined ? { afterInsert: shape.notes } : {}),
   };
   const result = await writer.writePage(write);
