@@ -311,6 +311,37 @@ async function pickLocation(request: LocationRequest): Promise<GeoPosition | nul
   return picked ?? null;
 }
 
+/** A customers dialog's body: the search card over the list, which fills what is left. */
+function SearchedCustomers({
+  search,
+  height,
+  testId,
+  searchTestId,
+  children,
+}: {
+  search: TextFieldController;
+  height: number;
+  testId: string;
+  searchTestId: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{ width: '100%', height, display: 'flex', flexDirection: 'column' }}
+      data-testid={testId}
+    >
+      <Card sx={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', mb: 1 }}>
+        <SearchTextField
+          controller={search}
+          hintText={tr('search_x', tr('customers'))}
+          testId={searchTestId}
+        />
+      </Card>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
 /** The current route's customers, searched by the dialog's own field. */
 function RouteCustomersDialog({
   list,
@@ -337,31 +368,19 @@ function RouteCustomersDialog({
         />,
       ]}
     >
-      <Box
-        sx={{
-          width: '100%',
-          height: Math.round(window.innerHeight * 0.6),
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-        data-testid="route-customers-dialog"
+      <SearchedCustomers
+        search={search}
+        height={Math.round(window.innerHeight * 0.6)}
+        testId="route-customers-dialog"
+        searchTestId="route-customers-search"
       >
-        <Card sx={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', mb: 1 }}>
-          <SearchTextField
-            controller={search}
-            hintText={tr('search_x', tr('customers'))}
-            testId="route-customers-search"
-          />
-        </Card>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          {getListWidget(list, {
-            layoutType: LayoutType.list,
-            withGestures: false,
-            withScrollbar: true,
-            avoidFlipAndLongPress: true,
-          })}
-        </Box>
-      </Box>
+        {getListWidget(list, {
+          layoutType: LayoutType.list,
+          withGestures: false,
+          withScrollbar: true,
+          avoidFlipAndLongPress: true,
+        })}
+      </SearchedCustomers>
     </CustomDialog>
   );
 }
@@ -393,26 +412,14 @@ function AddRouteCustomersDialog({
         confirmColor: ext.successColor,
       })}
     >
-      <Box
-        sx={{
-          width: '100%',
-          height: Math.round(window.innerHeight * (phone && landscape ? 0.5 : 0.7)),
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-        data-testid="add-route-customers-dialog"
+      <SearchedCustomers
+        search={search}
+        height={Math.round(window.innerHeight * (phone && landscape ? 0.5 : 0.7))}
+        testId="add-route-customers-dialog"
+        searchTestId="add-route-customers-search"
       >
-        <Card sx={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', mb: 1 }}>
-          <SearchTextField
-            controller={search}
-            hintText={tr('search_x', tr('customers'))}
-            testId="add-route-customers-search"
-          />
-        </Card>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <AddRouteCustomersList list={list} pick={pick} />
-        </Box>
-      </Box>
+        <AddRouteCustomersList list={list} pick={pick} />
+      </SearchedCustomers>
     </CustomDialog>
   );
 }
