@@ -44,8 +44,8 @@ export function DialogTextButton({ text, color, bold, onPressed }: DialogTextBut
 }
 
 export interface CancelConfirmProps {
-  onCancel: () => void;
-  /** Absent: the confirming button is disabled. */
+  /** Either absent: that button is disabled. */
+  onCancel: (() => void) | undefined;
   onConfirm?: () => void;
   /** The confirming button's label; "ok" when absent. */
   confirmText?: string;
