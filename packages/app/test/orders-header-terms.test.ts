@@ -9,6 +9,8 @@ import {
   RATE,
   type OrdersWorld,
   insertOrder,
+  closeOrdersTest,
+  tick,
 } from './orders-harness';
 
 /** Answers the number pads and the two-discount question as the test says. */
@@ -36,13 +38,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  page?.onClose();
-  await page?.countersStored;
+  await closeOrdersTest(w, page);
   page = null;
-  await w.dispose();
 });
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function current(values: ValuesMap = {}): Promise<OrdersController> {
   const id = await insertOrder(w, values);

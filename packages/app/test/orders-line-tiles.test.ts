@@ -9,6 +9,8 @@ import {
   PRODUCT,
   type OrdersWorld,
   insertOrder,
+  closeOrdersTest,
+  tick,
 } from './orders-harness';
 
 describe('what the line tiles work out', () => {
@@ -39,16 +41,13 @@ describe('the box buttons and arrows of the lines', () => {
   let w: OrdersWorld;
   let page: OrdersController | null = null;
   let ui: FakeOrdersUi;
-  const tick = () => new Promise((r) => setTimeout(r, 0));
 
   beforeEach(async () => {
     w = await openOrdersWorld();
   });
   afterEach(async () => {
-    page?.onClose();
-    await page?.countersStored;
+    await closeOrdersTest(w, page);
     page = null;
-    await w.dispose();
   });
 
   async function withLines(lines: { code: string; units: number; line: number }[]) {

@@ -11,7 +11,14 @@ import {
 } from '@mercalto/core';
 import { FakeCameraScanner } from '@mercalto/core/testing';
 import { OrdersController } from '../src/modules/orders/orders-controller';
-import { FakeOrdersUi, openOrdersWorld, type OrdersWorld, insertOrder } from './orders-harness';
+import {
+  FakeOrdersUi,
+  openOrdersWorld,
+  type OrdersWorld,
+  insertOrder,
+  closeOrdersTest,
+  tick,
+} from './orders-harness';
 
 /** A reader that types its codes to everyone listening: the test types them. */
 class TypingReader implements ScanSource {
@@ -48,13 +55,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  page?.onClose();
-  await page?.countersStored;
+  await closeOrdersTest(w, page);
   page = null;
-  await w.dispose();
 });
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function openOrder(values: ValuesMap = {}): Promise<OrdersController> {
   const id = await insertOrder(w, values);
