@@ -255,6 +255,13 @@ export async function settle(c: OrdersController): Promise<void> {
   await c.changed;
 }
 
+/** Makes the order current on the orders page and waits until its helper has it. */
+export async function selectOrder(c: OrdersController, id: number): Promise<void> {
+  await c.ordersList.setCurrentById(id);
+  await tick();
+  await c.changed;
+}
+
 /**
  * After a test: the orders page it opened is closed and its counters stored before the world
  * goes, so that nothing writes into a closed database.

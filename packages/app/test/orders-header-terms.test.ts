@@ -11,6 +11,7 @@ import {
   insertOrder,
   closeOrdersTest,
   tick,
+  selectOrder,
 } from './orders-harness';
 
 /** Answers the number pads and the two-discount question as the test says. */
@@ -52,9 +53,7 @@ async function current(values: ValuesMap = {}): Promise<OrdersController> {
   c.statusList.setCurrentByIndex(status === 999 ? 3 : Math.min(status, 2));
   await tick();
   await c.ordersList.whenIdle();
-  await c.ordersList.setCurrentById(id);
-  await tick();
-  await c.changed;
+  await selectOrder(c, id);
   expect(c.helper?.orderHeader.id).toBe(id);
   return c;
 }

@@ -10,7 +10,7 @@ import {
   type OrdersWorld,
   insertOrder,
   closeOrdersTest,
-  tick,
+  selectOrder,
 } from './orders-harness';
 
 describe('what the line tiles work out', () => {
@@ -88,9 +88,7 @@ describe('the box buttons and arrows of the lines', () => {
     page = c;
     await c.onInit();
     await c.ordersList.whenIdle();
-    await c.ordersList.setCurrentById(id);
-    await tick();
-    await c.changed;
+    await selectOrder(c, id);
     await c.helper!.lines.requery();
     return { c, id };
   }
@@ -147,9 +145,7 @@ describe('the box buttons and arrows of the lines', () => {
 
     const other = await insertOrder(w);
     await c.ordersList.requery();
-    await c.ordersList.setCurrentById(other);
-    await tick();
-    await c.changed;
+    await selectOrder(c, other);
     expect(c.helper!.orderHeader.id).toBe(other);
     expect(c.searchTextAltController.text).toBe('');
     expect(c.helper!.lines.searchText).toBe('');

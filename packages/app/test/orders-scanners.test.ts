@@ -18,6 +18,7 @@ import {
   insertOrder,
   closeOrdersTest,
   tick,
+  selectOrder,
 } from './orders-harness';
 
 /** A reader that types its codes to everyone listening: the test types them. */
@@ -65,9 +66,7 @@ async function openOrder(values: ValuesMap = {}): Promise<OrdersController> {
   page = c;
   await c.onInit();
   await c.ordersList.whenIdle();
-  await c.ordersList.setCurrentById(id);
-  await tick();
-  await c.changed;
+  await selectOrder(c, id);
   expect(c.helper?.orderHeader.id).toBe(id);
   return c;
 }
