@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { addDemo, useDemoApp } from './demo-app';
+import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -8,24 +8,13 @@ const SHOT = (name: string) => `/tmp/mercalto-cat-left-edge-${name}.png`;
 
 /** Opens the catalogue on a new order of the first customer with terms. */
 async function openCatalogue(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const shell = (
-      window as unknown as {
-        shell(): {
-          registry: {
-            get(k: unknown): { rawQuery(sql: string): Promise<Record<string, number>[]> };
-          };
-          MercaltoDb: unknown;
-          openCatalogue(pair: { customerId: number; dealerId: number }): Promise<void>;
-        };
-      }
-    ).shell();
-    const [pair] = await shell.registry
-      .get(shell.MercaltoDb)
-      .rawQuery(
-        'SELECT customers_id, dealers_id FROM customers_dealers WHERE rates_id <> 0 ORDER BY id LIMIT 1',
-      );
-    await shell.openCatalogue({ customerId: pair!.customers_id!, dealerId: pair!.dealers_id! });
+  const [pair] = await queryDb(
+    page,
+    'SELECT customers_id, dealers_id FROM customers_dealers WHERE rates_id <> 0 ORDER BY id LIMIT 1',
+  );
+  await startCatalogue(page, {
+    customerId: Number(pair!.customers_id),
+    dealerId: Number(pair!.dealers_id),
   });
   await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
   await page.getByTestId('drawer-edge').waitFor();
