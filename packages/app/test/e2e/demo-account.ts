@@ -157,3 +157,20 @@ export async function orderWithLine(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
   await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(1);
 }
+
+/** The whole pending amount of the first invoice that owes one, charged; it waits to go up. */
+export async function chargePending(page: Page): Promise<void> {
+  await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
+  const tiles = page.getByTestId('invoice-tile');
+  await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+  await tiles
+    .filter({ hasNotText: /Pending: 0\.00/ })
+    .first()
+    .click();
+  await page.getByTestId('charge-list').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByTestId('charge-pending').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect
+    .poll(() => page.locator('[data-testid="charge-tile"][data-status="1"]').count())
+    .toBe(1);
+}

@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addUpdatedAccount, finalizedOrder, orderWithLine, sign } from './demo-account';
+import {
+  addUpdatedAccount,
+  chargePending,
+  finalizedOrder,
+  orderWithLine,
+  sign,
+} from './demo-account';
 import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
@@ -40,19 +46,7 @@ async function orderThroughScreens(page: Page): Promise<void> {
 
 /** The whole pending amount of the first invoice that owes one, as one charge. */
 async function chargeThroughScreens(page: Page, phone: boolean): Promise<void> {
-  await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
-  const tiles = page.getByTestId('invoice-tile');
-  await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
-  await tiles
-    .filter({ hasNotText: /Pending: 0\.00/ })
-    .first()
-    .click();
-  await page.getByTestId('charge-list').waitFor({ state: 'visible', timeout: 10_000 });
-  await page.getByTestId('charge-pending').click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect
-    .poll(() => page.locator('[data-testid="charge-tile"][data-status="1"]').count())
-    .toBe(1);
+  await chargePending(page);
   if (phone) await page.getByRole('button', { name: 'Back' }).first().click();
   await home(page);
 }
