@@ -20,13 +20,14 @@ async function openCatalogue(page: Page): Promise<void> {
   await page.getByTestId('drawer-edge').waitFor();
 }
 
-/** A finger moved from one point to another in steps, as the touch screen reports it. */
-async function swipe(
+/** A finger pressed at `from` and moved to `to` in steps, `between` each step; not lifted. */
+async function pressAndMove(
   cdp: CDPSession,
   from: { x: number; y: number },
   to: { x: number; y: number },
+  steps: number,
+  between: () => Promise<void> = async () => undefined,
 ): Promise<void> {
-  const steps = 8;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
     const point = {
@@ -34,7 +35,17 @@ async function swipe(
       y: from.y + ((to.y - from.y) * i) / steps,
     };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await between();
   }
+}
+
+/** A finger moved from one point to another in steps, as the touch screen reports it. */
+async function swipe(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  await pressAndMove(cdp, from, to, 8);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -45,16 +56,7 @@ async function slowPull(
   from: { x: number; y: number },
   to: { x: number; y: number },
 ): Promise<void> {
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * i) / steps,
-      y: from.y + ((to.y - from.y) * i) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(40);
-  }
+  await pressAndMove(cdp, from, to, 12, () => page.waitForTimeout(40));
   await page.waitForTimeout(300);
 }
 
