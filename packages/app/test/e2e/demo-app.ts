@@ -206,3 +206,16 @@ export async function startCatalogue(page: Page, pair: OrderPair): Promise<void>
     await shell.openCatalogue(p);
   }, pair);
 }
+
+/**
+ * The demo added, then the new-order screen of its first customer and dealer, once the home
+ * panel's snack of the new data source (which would cover the add button) is gone.
+ */
+export async function newDemoOrder(page: Page): Promise<void> {
+  await addDemo(page);
+  await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
+  await page.getByTestId('customer-tile').first().click();
+  await page.getByTestId('dealer-row').first().click();
+  await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+}
