@@ -25,6 +25,9 @@ import {
   RATE,
   type OrdersWorld,
   insertOrder,
+  closeOrdersTest,
+  tick,
+  settle,
 } from './orders-harness';
 
 let w: OrdersWorld;
@@ -37,13 +40,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  controller?.onClose();
-  await controller?.countersStored;
+  await closeOrdersTest(w, controller);
   controller = null;
-  await w.dispose();
 });
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function order(values: ValuesMap = {}): Promise<number> {
   return insertOrder(w, {
@@ -60,15 +59,6 @@ async function ordersPage(args: ConstructorParameters<typeof OrdersController>[1
   await c.onInit();
   await settle(c);
   return c;
-}
-
-async function settle(c: OrdersController) {
-  for (let i = 0; i < 3; i++) {
-    await tick();
-    await c.ordersList.whenIdle();
-    await c.statusList.whenIdle();
-  }
-  await c.changed;
 }
 
 const ids = (c: OrdersController) => c.ordersList.items.map((o) => o.id).sort((a, b) => a - b);

@@ -25,6 +25,7 @@ import {
 } from '@mercalto/core';
 import type { NoticePart, WizardUi } from '../src/modules/orders/convert-order-controller';
 import type { DocumentsUi, OrderDocuments } from '../src/modules/documents/order-documents';
+import type { OrdersController } from '../src/modules/orders/orders-controller';
 import type { OrderInfo, OrderSendingUi, OrdersSnackKind } from '../src/modules/orders/orders-ui';
 
 export const DEALER = 3;
@@ -239,4 +240,37 @@ export class FakeSending implements OrderSendingUi {
     this.pickers.push(d.cards.map((card) => card.template.name));
     if (d.cards[0] !== undefined) d.tap(d.cards[0], false);
   }
+}
+
+/** Lets the callbacks queued so far run. */
+export const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** Waits until the orders page's lists are read and its current order is loaded. */
+export async function settle(c: OrdersController): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await tick();
+    await c.ordersList.whenIdle();
+    await c.statusList.whenIdle();
+  }
+  await c.changed;
+}
+
+/** Makes the order current on the orders page and waits until its helper has it. */
+export async function selectOrder(c: OrdersController, id: number): Promise<void> {
+  await c.ordersList.setCurrentById(id);
+  await tick();
+  await c.changed;
+}
+
+/**
+ * After a test: the orders page it opened is closed and its counters stored before the world
+ * goes, so that nothing writes into a closed database.
+ */
+export async function closeOrdersTest(
+  w: OrdersWorld,
+  page: { onClose(): void; countersStored?: Promise<void> } | null,
+): Promise<void> {
+  page?.onClose();
+  await page?.countersStored;
+  await w.dispose();
 }

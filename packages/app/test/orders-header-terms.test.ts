@@ -9,6 +9,9 @@ import {
   RATE,
   type OrdersWorld,
   insertOrder,
+  closeOrdersTest,
+  tick,
+  selectOrder,
 } from './orders-harness';
 
 /** Answers the number pads and the two-discount question as the test says. */
@@ -36,13 +39,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  page?.onClose();
-  await page?.countersStored;
+  await closeOrdersTest(w, page);
   page = null;
-  await w.dispose();
 });
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function current(values: ValuesMap = {}): Promise<OrdersController> {
   const id = await insertOrder(w, values);
@@ -54,9 +53,7 @@ async function current(values: ValuesMap = {}): Promise<OrdersController> {
   c.statusList.setCurrentByIndex(status === 999 ? 3 : Math.min(status, 2));
   await tick();
   await c.ordersList.whenIdle();
-  await c.ordersList.setCurrentById(id);
-  await tick();
-  await c.changed;
+  await selectOrder(c, id);
   expect(c.helper?.orderHeader.id).toBe(id);
   return c;
 }

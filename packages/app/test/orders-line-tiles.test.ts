@@ -9,6 +9,8 @@ import {
   PRODUCT,
   type OrdersWorld,
   insertOrder,
+  closeOrdersTest,
+  selectOrder,
 } from './orders-harness';
 
 describe('what the line tiles work out', () => {
@@ -39,16 +41,13 @@ describe('the box buttons and arrows of the lines', () => {
   let w: OrdersWorld;
   let page: OrdersController | null = null;
   let ui: FakeOrdersUi;
-  const tick = () => new Promise((r) => setTimeout(r, 0));
 
   beforeEach(async () => {
     w = await openOrdersWorld();
   });
   afterEach(async () => {
-    page?.onClose();
-    await page?.countersStored;
+    await closeOrdersTest(w, page);
     page = null;
-    await w.dispose();
   });
 
   async function withLines(lines: { code: string; units: number; line: number }[]) {
@@ -89,9 +88,7 @@ describe('the box buttons and arrows of the lines', () => {
     page = c;
     await c.onInit();
     await c.ordersList.whenIdle();
-    await c.ordersList.setCurrentById(id);
-    await tick();
-    await c.changed;
+    await selectOrder(c, id);
     await c.helper!.lines.requery();
     return { c, id };
   }
@@ -148,9 +145,7 @@ describe('the box buttons and arrows of the lines', () => {
 
     const other = await insertOrder(w);
     await c.ordersList.requery();
-    await c.ordersList.setCurrentById(other);
-    await tick();
-    await c.changed;
+    await selectOrder(c, other);
     expect(c.helper!.orderHeader.id).toBe(other);
     expect(c.searchTextAltController.text).toBe('');
     expect(c.helper!.lines.searchText).toBe('');

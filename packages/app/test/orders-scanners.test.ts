@@ -11,7 +11,15 @@ import {
 } from '@mercalto/core';
 import { FakeCameraScanner } from '@mercalto/core/testing';
 import { OrdersController } from '../src/modules/orders/orders-controller';
-import { FakeOrdersUi, openOrdersWorld, type OrdersWorld, insertOrder } from './orders-harness';
+import {
+  FakeOrdersUi,
+  openOrdersWorld,
+  type OrdersWorld,
+  insertOrder,
+  closeOrdersTest,
+  tick,
+  selectOrder,
+} from './orders-harness';
 
 /** A reader that types its codes to everyone listening: the test types them. */
 class TypingReader implements ScanSource {
@@ -48,13 +56,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  page?.onClose();
-  await page?.countersStored;
+  await closeOrdersTest(w, page);
   page = null;
-  await w.dispose();
 });
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function openOrder(values: ValuesMap = {}): Promise<OrdersController> {
   const id = await insertOrder(w, values);
@@ -62,9 +66,7 @@ async function openOrder(values: ValuesMap = {}): Promise<OrdersController> {
   page = c;
   await c.onInit();
   await c.ordersList.whenIdle();
-  await c.ordersList.setCurrentById(id);
-  await tick();
-  await c.changed;
+  await selectOrder(c, id);
   expect(c.helper?.orderHeader.id).toBe(id);
   return c;
 }

@@ -8,6 +8,8 @@ import {
   openOrdersWorld,
   type OrdersWorld,
   insertOrder,
+  closeOrdersTest,
+  settle,
 } from './orders-harness';
 
 class SendingUi extends FakeOrdersUi {
@@ -24,13 +26,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  page?.onClose();
-  await page?.countersStored;
+  await closeOrdersTest(w, page);
   page = null;
-  await w.dispose();
 });
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function order(values: ValuesMap = {}): Promise<number> {
   return insertOrder(w, {
@@ -38,15 +36,6 @@ async function order(values: ValuesMap = {}): Promise<number> {
     customers_name: `Customer ${CUSTOMERS[0]}`,
     ...values,
   });
-}
-
-async function settle(c: OrdersController) {
-  for (let i = 0; i < 3; i++) {
-    await tick();
-    await c.ordersList.whenIdle();
-    await c.statusList.whenIdle();
-  }
-  await c.changed;
 }
 
 /** The orders page with the order current, under the status entry `entry`. */

@@ -10,7 +10,7 @@ import { appNavigation, openDialogRoute } from '../services/navigation';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomDialog } from '../widgets/custom-dialog';
 import { useDialogRoute } from '../widgets/dialog-route';
-import { DialogTextButton } from '../widgets/dialog-text-button';
+import { cancelConfirmActions } from '../widgets/dialog-text-button';
 import {
   clampToRange,
   combineDateTime,
@@ -149,19 +149,11 @@ function DateDialog({
     <CustomDialog
       icon={<EventIcon />}
       iconBackgroundColor={ext.primaryColor}
-      actions={[
-        <DialogTextButton
-          text={tr('cancel')}
-          color={ext.dangerColor}
-          bold={false}
-          onPressed={() => route.close(undefined)}
-        />,
-        <DialogTextButton
-          text={tr('ok')}
-          bold
-          onPressed={result === undefined ? undefined : () => route.close(result)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(undefined),
+        onConfirm: result === undefined ? undefined : () => route.close(result),
+        cancelColor: ext.dangerColor,
+      })}
     >
       <Typography sx={{ ...ext.text('headlineMedium'), mb: 2 }}>{header}</Typography>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', justifyContent: 'center', mb: 1 }}>

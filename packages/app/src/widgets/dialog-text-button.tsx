@@ -1,4 +1,6 @@
 import Button from '@mui/material/Button';
+import { tr } from '@mercalto/core';
+import type { ReactElement } from 'react';
 import { css, parseColor, readableOn } from '../theme/colors';
 import { useThemeExt } from '../theme/theme-ext';
 
@@ -39,4 +41,40 @@ export function DialogTextButton({ text, color, bold, onPressed }: DialogTextBut
       {text}
     </Button>
   );
+}
+
+export interface CancelConfirmProps {
+  /** Either absent: that button is disabled. */
+  onCancel: (() => void) | undefined;
+  onConfirm?: () => void;
+  /** The confirming button's label; "ok" when absent. */
+  confirmText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+/** The button row of a dialog that asks: a plain cancel, then the bold button that confirms. */
+export function cancelConfirmActions({
+  onCancel,
+  onConfirm,
+  confirmText,
+  confirmColor,
+  cancelColor,
+}: CancelConfirmProps): ReactElement[] {
+  return [
+    <DialogTextButton
+      key="cancel"
+      text={tr('cancel')}
+      color={cancelColor}
+      bold={false}
+      onPressed={onCancel}
+    />,
+    <DialogTextButton
+      key="confirm"
+      text={confirmText ?? tr('ok')}
+      color={confirmColor}
+      bold
+      onPressed={onConfirm}
+    />,
+  ];
 }

@@ -11,7 +11,7 @@ import {
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomDialog } from './custom-dialog';
-import { DialogTextButton } from './dialog-text-button';
+import { DialogTextButton, cancelConfirmActions } from './dialog-text-button';
 import { useDialogRoute } from './dialog-route';
 
 export interface FormDialogProps {
@@ -85,16 +85,11 @@ export function FormDialog({
       insetPadding={{ x: 40, y: 24 }}
       actions={
         editable
-          ? [
-              <DialogTextButton
-                key="cancel"
-                text={tr('cancel')}
-                bold={false}
-                color={ext.dangerColor}
-                onPressed={() => route.close(undefined)}
-              />,
-              <DialogTextButton key="ok" text={tr('ok')} bold onPressed={confirm} />,
-            ]
+          ? cancelConfirmActions({
+              onCancel: () => route.close(undefined),
+              onConfirm: confirm,
+              cancelColor: ext.dangerColor,
+            })
           : [
               <DialogTextButton
                 key="back"

@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
-import { tr } from '@mercalto/core';
 import { useState, type ReactNode } from 'react';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomDialog } from './custom-dialog';
-import { DialogTextButton } from './dialog-text-button';
+import { cancelConfirmActions } from './dialog-text-button';
 import { useDialogRoute } from './dialog-route';
 
 export interface InputDialogProps {
@@ -34,16 +33,11 @@ export function InputDialog({
       iconBackgroundColor={iconBackgroundColor}
       minWidth={380}
       insetPadding={{ x: 40, y: 24 }}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          color={ext.dangerColor}
-          onPressed={() => route.close(undefined)}
-        />,
-        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close(text)} />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(undefined),
+        onConfirm: () => route.close(text),
+        cancelColor: ext.dangerColor,
+      })}
     >
       <Box
         sx={{

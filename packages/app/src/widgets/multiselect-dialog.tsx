@@ -9,7 +9,7 @@ import type { TextStyle } from '../theme/app-themes';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomDialog } from './custom-dialog';
 import { CustomListView, type AnyRecordList } from './custom-list-view';
-import { DialogTextButton } from './dialog-text-button';
+import { DialogTextButton, cancelConfirmActions } from './dialog-text-button';
 import { useDialogRoute } from './dialog-route';
 import { useListSearch } from './list-dialog';
 import { calculateTextWidth } from './list-helpers';
@@ -130,16 +130,11 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
       actions={
         empty
           ? [<DialogTextButton key="ok" text={tr('ok')} bold onPressed={cancel} />]
-          : [
-              <DialogTextButton
-                key="cancel"
-                text={tr('cancel')}
-                bold={false}
-                color={ext.dangerColor}
-                onPressed={cancel}
-              />,
-              <DialogTextButton key="ok" text={tr('ok')} bold onPressed={confirm} />,
-            ]
+          : cancelConfirmActions({
+              onCancel: cancel,
+              onConfirm: confirm,
+              cancelColor: ext.dangerColor,
+            })
       }
     >
       <Box

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { addDemo, useDemoApp } from './demo-app';
+import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -8,27 +8,35 @@ const SHOT = (name: string) => `/tmp/mercalto-cat-left-edge-${name}.png`;
 
 /** Opens the catalogue on a new order of the first customer with terms. */
 async function openCatalogue(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const shell = (
-      window as unknown as {
-        shell(): {
-          registry: {
-            get(k: unknown): { rawQuery(sql: string): Promise<Record<string, number>[]> };
-          };
-          MercaltoDb: unknown;
-          openCatalogue(pair: { customerId: number; dealerId: number }): Promise<void>;
-        };
-      }
-    ).shell();
-    const [pair] = await shell.registry
-      .get(shell.MercaltoDb)
-      .rawQuery(
-        'SELECT customers_id, dealers_id FROM customers_dealers WHERE rates_id <> 0 ORDER BY id LIMIT 1',
-      );
-    await shell.openCatalogue({ customerId: pair!.customers_id!, dealerId: pair!.dealers_id! });
+  const [pair] = await queryDb(
+    page,
+    'SELECT customers_id, dealers_id FROM customers_dealers WHERE rates_id <> 0 ORDER BY id LIMIT 1',
+  );
+  await startCatalogue(page, {
+    customerId: Number(pair!.customers_id),
+    dealerId: Number(pair!.dealers_id),
   });
   await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
   await page.getByTestId('drawer-edge').waitFor();
+}
+
+/** A finger pressed at `from` and moved to `to` in steps, `between` each step; not lifted. */
+async function pressAndMove(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps: number,
+  between: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await between();
+  }
 }
 
 /** A finger moved from one point to another in steps, as the touch screen reports it. */
@@ -37,15 +45,7 @@ async function swipe(
   from: { x: number; y: number },
   to: { x: number; y: number },
 ): Promise<void> {
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * i) / steps,
-      y: from.y + ((to.y - from.y) * i) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
+  await pressAndMove(cdp, from, to, 8);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -56,16 +56,7 @@ async function slowPull(
   from: { x: number; y: number },
   to: { x: number; y: number },
 ): Promise<void> {
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * i) / steps,
-      y: from.y + ((to.y - from.y) * i) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(40);
-  }
+  await pressAndMove(cdp, from, to, 12, () => page.waitForTimeout(40));
   await page.waitForTimeout(300);
 }
 

@@ -1,34 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { addDemo, useDemoApp } from './demo-app';
+import { addDemo, queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 const SHOT = (name: string) => `/tmp/mercalto-cat-drawer-${name}.png`;
 
-type Rows = Record<string, unknown>[];
-
-/** A statement on the app's open database, run in the page. */
-function query(page: Page, sql: string, args: unknown[] = []): Promise<Rows> {
-  return page.evaluate(
-    async ([s, a]) => {
-      const shell = (
-        window as unknown as {
-          shell(): {
-            registry: { get(k: unknown): { rawQuery(q: string, v: unknown[]): Promise<Rows> } };
-            MercaltoDb: unknown;
-          };
-        }
-      ).shell();
-      return shell.registry.get(shell.MercaltoDb).rawQuery(s, a);
-    },
-    [sql, args] as const,
-  );
-}
-
 /** A new order of the first customer with terms, in the catalogue at six cards a page. */
 async function openCatalogue(page: Page): Promise<{ orderId: number; dealerId: number }> {
-  const [pair] = await query(
+  const [pair] = await queryDb(
     page,
     'SELECT cd.dealers_id, cd.customers_id FROM customers_dealers cd ' +
       'WHERE cd.rates_id <> 0 ORDER BY cd.id LIMIT 1',
@@ -38,11 +18,15 @@ async function openCatalogue(page: Page): Promise<{ orderId: number; dealerId: n
     ['Mis novedades', 'Novedad'],
     ['Mis ofertas', 'Oferta'],
   ]) {
-    await query(page, 'INSERT INTO groups (dealers_id, name, filters, type) VALUES (?, ?, ?, 0)', [
-      pair!.dealers_id,
-      name,
-      JSON.stringify([{ pre: '', field: 'p.auxtext1', op: '=', val: value, suf: '' }]),
-    ]);
+    await queryDb(
+      page,
+      'INSERT INTO groups (dealers_id, name, filters, type) VALUES (?, ?, ?, 0)',
+      [
+        pair!.dealers_id,
+        name,
+        JSON.stringify([{ pre: '', field: 'p.auxtext1', op: '=', val: value, suf: '' }]),
+      ],
+    );
   }
   await page.evaluate(async (p) => {
     const shell = (
@@ -60,7 +44,7 @@ async function openCatalogue(page: Page): Promise<{ orderId: number; dealerId: n
   await page.getByTestId('menu-images_per_page').click();
   await page.getByTestId('items-6').click();
   await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
-  const [order] = await query(page, 'SELECT MAX(id) AS id FROM orders_header');
+  const [order] = await queryDb(page, 'SELECT MAX(id) AS id FROM orders_header');
   return { orderId: Number(order!.id), dealerId: Number(pair!.dealers_id) };
 }
 
@@ -136,7 +120,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
 
       // A box on a plain card: the card itself shows the ordered units on its upper right.
       const ids = await cardsInView(page);
-      const plain = await query(
+      const plain = await queryDb(
         page,
         `SELECT id FROM products WHERE id IN (${ids.map(() => '?').join(',')}) ` +
           'AND id NOT IN (SELECT products_id FROM products_sizes_colours) ORDER BY id',
@@ -152,7 +136,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
       await overlay.getByTestId('add-box').click();
       await expect
         .poll(async () => {
-          const [line] = await query(
+          const [line] = await queryDb(
             page,
             'SELECT units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
             [orderId, productId],
@@ -204,7 +188,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
       await drawer.waitFor({ state: 'detached' });
       const chosen = new Set(
         (
-          await query(
+          await queryDb(
             page,
             "SELECT id FROM products WHERE dealers_id = ? AND auxtext1 IN ('Novedad', 'Oferta')",
             [dealerId],
@@ -284,7 +268,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
       await drawer.waitFor({ state: 'detached' });
       const families = new Set(
         (
-          await query(
+          await queryDb(
             page,
             'SELECT p.id FROM products p JOIN categories c ON c.id = p.categories_id ' +
               "WHERE p.dealers_id = ? AND c.code IN ('CAT01', 'CAT02')",

@@ -1,37 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addDemo, useDemoApp } from './demo-app';
+import { addDemo, queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 const SHOT = (name: string) => `/tmp/mercalto-cat-mount-${name}.png`;
-
-type Rows = Record<string, unknown>[];
-
-/** A statement on the app's open database, run in the page. */
-function query(page: Page, sql: string, args: unknown[] = []): Promise<Rows> {
-  return page.evaluate(
-    async ([s, a]) => {
-      const shell = (
-        window as unknown as {
-          shell(): {
-            registry: { get(k: unknown): { rawQuery(q: string, v: unknown[]): Promise<Rows> } };
-            MercaltoDb: unknown;
-          };
-        }
-      ).shell();
-      return shell.registry.get(shell.MercaltoDb).rawQuery(s, a);
-    },
-    [sql, args] as const,
-  );
-}
 
 /**
  * A new order of the first customer with terms, in the catalogue; with `shared`, an order
  * shared by that many customers of the dealer (the first among them).
  */
 async function openCatalogue(page: Page, plainDealer = true, shared = 0): Promise<number> {
-  const [pair] = await query(
+  const [pair] = await queryDb(
     page,
     'SELECT cd.dealers_id, cd.customers_id FROM customers_dealers cd ' +
       'WHERE cd.rates_id <> 0 ORDER BY cd.id LIMIT 1',
@@ -40,7 +20,7 @@ async function openCatalogue(page: Page, plainDealer = true, shared = 0): Promis
     shared === 0
       ? []
       : (
-          await query(
+          await queryDb(
             page,
             'SELECT customers_id FROM customers_dealers WHERE dealers_id = ? ' +
               'ORDER BY customers_id = ? DESC, customers_id LIMIT ?',
@@ -51,7 +31,7 @@ async function openCatalogue(page: Page, plainDealer = true, shared = 0): Promis
   // The demo's dealers all sell by sizes and colours, whose search rows carry no buttons: this
   // one sells its products plainly.
   if (plainDealer) {
-    await query(page, 'UPDATE dealers SET use_sizescolours = 0 WHERE id = ?', [pair!.dealers_id]);
+    await queryDb(page, 'UPDATE dealers SET use_sizescolours = 0 WHERE id = ?', [pair!.dealers_id]);
   }
   await page.evaluate(
     async ([p, ids]) => {
@@ -80,7 +60,7 @@ async function openCatalogue(page: Page, plainDealer = true, shared = 0): Promis
   await page.getByTestId('menu-images_per_page').click();
   await page.getByTestId('items-6').click();
   await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
-  const [order] = await query(page, 'SELECT MAX(id) AS id FROM orders_header');
+  const [order] = await queryDb(page, 'SELECT MAX(id) AS id FROM orders_header');
   return Number(order!.id);
 }
 
@@ -89,7 +69,7 @@ async function plainCard(page: Page): Promise<number> {
   const ids = await page
     .locator('[data-testid="card-page"] [data-testid="product-card"]')
     .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-id'))));
-  const rows = await query(
+  const rows = await queryDb(
     page,
     `SELECT id FROM products WHERE id IN (${ids.map(() => '?').join(',')}) ` +
       'AND id NOT IN (SELECT products_id FROM products_sizes_colours)',
@@ -106,7 +86,7 @@ async function variantCard(page: Page): Promise<number | undefined> {
   const ids = await page
     .locator('[data-testid="card-page"] [data-testid="product-card"]')
     .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-id'))));
-  const rows = await query(
+  const rows = await queryDb(
     page,
     `SELECT DISTINCT products_id AS id FROM products_sizes_colours WHERE products_id IN (${ids
       .map(() => '?')
@@ -126,12 +106,12 @@ function shownAmount(text: string): number {
 }
 
 async function stored(page: Page, orderId: number, productId: number) {
-  const [line] = await query(
+  const [line] = await queryDb(
     page,
     'SELECT units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
     [orderId, productId],
   );
-  const [header] = await query(page, 'SELECT subtotal_discount FROM orders_header WHERE id = ?', [
+  const [header] = await queryDb(page, 'SELECT subtotal_discount FROM orders_header WHERE id = ?', [
     orderId,
   ]);
   return {
@@ -260,7 +240,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       await overlay.waitFor({ state: 'detached' });
 
       // The search drawer's row of the product carries its units and adds a box straight away.
-      const [product] = await query(page, 'SELECT code FROM products WHERE id = ?', [productId]);
+      const [product] = await queryDb(page, 'SELECT code FROM products WHERE id = ?', [productId]);
       await page.getByTestId('drawer-search').click();
       await page.getByTestId('search-drawer').waitFor();
       await page.getByTestId('catalogue-search').fill(String(product!.code));
@@ -296,7 +276,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       const picked = await custom
         .getByTestId('product-tile')
         .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-code')));
-      const novelties = await query(
+      const novelties = await queryDb(
         page,
         "SELECT code FROM products WHERE auxtext1 = 'Novedad' AND code IN (" +
           picked.map(() => '?').join(',') +
@@ -346,7 +326,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
     await page.getByTestId('close-matrix').click();
     await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
     await page.getByTestId('card-pager').waitFor();
-    const lines = await query(
+    const lines = await queryDb(
       page,
       'SELECT units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
       [orderId, productId],
@@ -379,7 +359,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       /** Each customer's stored units of the product, in the order the customers were chosen. */
       const perCustomer = async () =>
         (
-          await query(
+          await queryDb(
             page,
             'SELECT mh.customers_id, COALESCE(SUM(ml.units), 0) AS units FROM multiorders_header mh ' +
               'LEFT JOIN multiorders_line ml ON ml.multiorders_header_id = mh.id ' +

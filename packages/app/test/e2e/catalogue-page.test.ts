@@ -1,48 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addDemo, useDemoApp } from './demo-app';
+import { addDemo, queryDb, startCatalogue, useDemoApp, type OrderPair } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 const SHOT = (name: string) => `/tmp/mercalto-cat-page-${name}.png`;
 
-interface Pair {
-  customerId: number;
-  dealerId: number;
-}
-
 /** A customer with two or more dealers, and the first of them. */
-async function customerWithDealers(page: Page): Promise<Pair> {
-  return page.evaluate(async () => {
-    const shell = (
-      window as unknown as {
-        shell(): {
-          registry: {
-            get(k: unknown): { rawQuery(sql: string): Promise<Record<string, number>[]> };
-          };
-          MercaltoDb: unknown;
-        };
-      }
-    ).shell();
-    const db = shell.registry.get(shell.MercaltoDb);
-    const rows = await db.rawQuery(
-      'SELECT customers_id, MIN(dealers_id) AS dealers_id FROM customers_dealers ' +
-        'GROUP BY customers_id HAVING COUNT(*) > 1 ORDER BY customers_id LIMIT 1',
-    );
-    return { customerId: rows[0]!.customers_id!, dealerId: rows[0]!.dealers_id! };
-  });
+async function customerWithDealers(page: Page): Promise<OrderPair> {
+  const [row] = await queryDb(
+    page,
+    'SELECT customers_id, MIN(dealers_id) AS dealers_id FROM customers_dealers ' +
+      'GROUP BY customers_id HAVING COUNT(*) > 1 ORDER BY customers_id LIMIT 1',
+  );
+  return { customerId: Number(row!.customers_id), dealerId: Number(row!.dealers_id) };
 }
 
 /** Opens the catalogue on a new order of the customer with the dealer. */
-async function openCatalogue(page: Page, pair: Pair): Promise<void> {
-  await page.evaluate(async (p) => {
-    const shell = (
-      window as unknown as {
-        shell(): { openCatalogue(pair: Pair): Promise<void> };
-      }
-    ).shell();
-    await shell.openCatalogue(p);
-  }, pair);
+async function openCatalogue(page: Page, pair: OrderPair): Promise<void> {
+  await startCatalogue(page, pair);
   await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { addDemo, useDemoApp } from './demo-app';
+import { addDemo, queryDb, useDemoApp } from './demo-app';
 import { drawnWhole, findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -41,30 +41,6 @@ async function pushWith(page: Page, name: string, args?: unknown): Promise<void>
       void shell.navigator.push(route as string, a);
     },
     [name, args] as const,
-  );
-}
-
-/** Runs a statement on the open data source's database, as the screens' records do. */
-async function sql(
-  page: Page,
-  statement: string,
-  args: unknown[] = [],
-): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    async ([text, values]) => {
-      const shell = (
-        window as unknown as {
-          shell(): {
-            registry: { get(k: unknown): { rawQuery(s: string, a: unknown[]): Promise<unknown> } };
-            MercaltoDb: unknown;
-          };
-        }
-      ).shell();
-      return (await shell.registry
-        .get(shell.MercaltoDb)
-        .rawQuery(text as string, values as unknown[])) as Record<string, unknown>[];
-    },
-    [statement, args] as const,
   );
 }
 
@@ -283,32 +259,32 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     async (name, device) => {
       const page = await fresh(device);
       // An order detail in an active session of each of the demo's two working routes.
-      const routes = await sql(
+      const routes = await queryDb(
         page,
         'SELECT id, name, customers_locked FROM routes WHERE status = 1 ORDER BY customers_locked',
       );
       expect(routes.map((r) => r.customers_locked)).toEqual([0, 1]);
-      const [{ id: dealerId }] = (await sql(page, 'SELECT MIN(id) AS id FROM dealers')) as [
+      const [{ id: dealerId }] = (await queryDb(page, 'SELECT MIN(id) AS id FROM dealers')) as [
         { id: number },
       ];
       const details: number[] = [];
       for (const route of routes) {
-        await sql(
+        await queryDb(
           page,
           "INSERT INTO routes_sessions (routes_id, status, name, _maintain) VALUES (?, ?, 'Rep', 0)",
           [route.id, route.customers_locked === 0 ? 1 : 0],
         );
-        await sql(
+        await queryDb(
           page,
           'INSERT INTO routes_sessions_detail (routes_sessions_id, routes_customers_id, fieldtype, fieldid) ' +
             'SELECT MAX(id), 0, 1, 0 FROM routes_sessions',
         );
-        const [row] = await sql(page, 'SELECT MAX(id) AS id FROM routes_sessions_detail');
+        const [row] = await queryDb(page, 'SELECT MAX(id) AS id FROM routes_sessions_detail');
         details.push(row!.id as number);
       }
       const stops = async (routeId: unknown) =>
         (
-          await sql(
+          await queryDb(
             page,
             'SELECT DISTINCT c.code FROM routes_customers rc INNER JOIN customers c ON c.id = rc.customers_id WHERE rc.routes_id = ?',
             [routeId],
@@ -358,7 +334,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
 
   it('opens a contact without a position at its looked-up address, or says there is no service', async () => {
     const page = await fresh(TABLET);
-    const [warehouse] = await sql(
+    const [warehouse] = await queryDb(
       page,
       'SELECT c.code, cc.name FROM customers_contacts cc INNER JOIN customers c ON c.id = cc.customers_id ' +
         'WHERE cc.latitude = 0 ORDER BY c.code LIMIT 1',

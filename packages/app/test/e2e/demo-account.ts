@@ -123,3 +123,54 @@ export async function recordMail(page: Page): Promise<void> {
 export async function mailDrafts(page: Page): Promise<MailDraft[]> {
   return page.evaluate(() => (window as unknown as { drafts: MailDraft[] }).drafts);
 }
+
+/** Draws a stroke across the signature pad. */
+export async function sign(page: Page): Promise<void> {
+  const pad = page.getByTestId('signature-pad');
+  await pad.waitFor({ state: 'visible' });
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(
+      box.x + box.width * (0.2 + i * 0.06),
+      box.y + box.height * (0.6 - (i % 3) * 0.1),
+    );
+  await page.mouse.up();
+}
+
+/** The new-order screen: the first customer, the first dealer, then one line of a product. */
+export async function orderWithLine(page: Page): Promise<void> {
+  await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
+  const customers = page.getByTestId('customer-tile');
+  await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+  await customers.first().click();
+  const dealers = page.getByTestId('dealer-row');
+  await dealers.first().waitFor({ state: 'visible', timeout: 10_000 });
+  await dealers.first().click();
+  await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('new-line').click();
+  const products = page.getByTestId('product-picker').getByTestId('picker-product');
+  await products.first().waitFor({ state: 'visible', timeout: 10_000 });
+  await products.first().getByTestId('picker-add').click();
+  await expect.poll(() => products.first().getByTestId('picker-units').textContent()).not.toBe('0');
+  await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+  await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(1);
+}
+
+/** The whole pending amount of the first invoice that owes one, charged; it waits to go up. */
+export async function chargePending(page: Page): Promise<void> {
+  await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
+  const tiles = page.getByTestId('invoice-tile');
+  await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+  await tiles
+    .filter({ hasNotText: /Pending: 0\.00/ })
+    .first()
+    .click();
+  await page.getByTestId('charge-list').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByTestId('charge-pending').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect
+    .poll(() => page.locator('[data-testid="charge-tile"][data-status="1"]').count())
+    .toBe(1);
+}

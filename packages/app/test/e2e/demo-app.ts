@@ -164,3 +164,58 @@ export async function pushRoute(page: Page, name: string): Promise<void> {
     void shell.navigator.push(route);
   }, name);
 }
+
+/** Runs a statement on the open data source's database, as the screens' records do. */
+export function queryDb(
+  page: Page,
+  statement: string,
+  args: unknown[] = [],
+): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ([text, values]) => {
+      const shell = (
+        window as unknown as {
+          shell(): {
+            registry: { get(k: unknown): { rawQuery(s: string, a: unknown[]): Promise<unknown> } };
+            MercaltoDb: unknown;
+          };
+        }
+      ).shell();
+      return (await shell.registry.get(shell.MercaltoDb).rawQuery(text, values)) as Record<
+        string,
+        unknown
+      >[];
+    },
+    [statement, args] as const,
+  );
+}
+
+/** The customer and dealer of a new order, with the other customers an order may share. */
+export interface OrderPair {
+  customerId: number;
+  dealerId: number;
+  customerIds?: readonly number[];
+}
+
+/** Opens the catalogue on a new order of the pair, as the order screens open it. */
+export async function startCatalogue(page: Page, pair: OrderPair): Promise<void> {
+  await page.evaluate(async (p) => {
+    const shell = (
+      window as unknown as { shell(): { openCatalogue(pair: OrderPair): Promise<void> } }
+    ).shell();
+    await shell.openCatalogue(p);
+  }, pair);
+}
+
+/**
+ * The demo added, then the new-order screen of its first customer and dealer, once the home
+ * panel's snack of the new data source (which would cover the add button) is gone.
+ */
+export async function newDemoOrder(page: Page): Promise<void> {
+  await addDemo(page);
+  await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
+  await page.getByTestId('customer-tile').first().click();
+  await page.getByTestId('dealer-row').first().click();
+  await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+}

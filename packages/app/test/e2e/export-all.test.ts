@@ -1,25 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addUpdatedAccount, finalizedOrder } from './demo-account';
+import {
+  addUpdatedAccount,
+  chargePending,
+  finalizedOrder,
+  orderWithLine,
+  sign,
+} from './demo-account';
 import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
-
-/** Draws a stroke across the signature pad. */
-async function sign(page: Page): Promise<void> {
-  const pad = page.getByTestId('signature-pad');
-  await pad.waitFor({ state: 'visible' });
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++)
-    await page.mouse.move(
-      box.x + box.width * (0.2 + i * 0.06),
-      box.y + box.height * (0.6 - (i % 3) * 0.1),
-    );
-  await page.mouse.up();
-}
 
 const home = async (page: Page) => {
   const panel = page.getByTestId('home-panel');
@@ -31,21 +22,7 @@ const home = async (page: Page) => {
 
 /** An order of the first customer with one product, finalized with a signature. */
 async function orderThroughScreens(page: Page): Promise<void> {
-  await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
-  const customers = page.getByTestId('customer-tile');
-  await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
-  await customers.first().click();
-  const dealers = page.getByTestId('dealer-row');
-  await dealers.first().waitFor({ state: 'visible', timeout: 10_000 });
-  await dealers.first().click();
-  await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
-  await page.getByTestId('new-line').click();
-  const products = page.getByTestId('product-picker').getByTestId('picker-product');
-  await products.first().waitFor({ state: 'visible', timeout: 10_000 });
-  await products.first().getByTestId('picker-add').click();
-  await expect.poll(() => products.first().getByTestId('picker-units').textContent()).not.toBe('0');
-  await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-  await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(1);
+  await orderWithLine(page);
   await page.getByTestId('order-menu').click();
   await page.getByTestId('menu-convert_to_orders').click();
   const wizard = page.getByTestId('convert-wizard');
@@ -69,19 +46,7 @@ async function orderThroughScreens(page: Page): Promise<void> {
 
 /** The whole pending amount of the first invoice that owes one, as one charge. */
 async function chargeThroughScreens(page: Page, phone: boolean): Promise<void> {
-  await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
-  const tiles = page.getByTestId('invoice-tile');
-  await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
-  await tiles
-    .filter({ hasNotText: /Pending: 0\.00/ })
-    .first()
-    .click();
-  await page.getByTestId('charge-list').waitFor({ state: 'visible', timeout: 10_000 });
-  await page.getByTestId('charge-pending').click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect
-    .poll(() => page.locator('[data-testid="charge-tile"][data-status="1"]').count())
-    .toBe(1);
+  await chargePending(page);
   if (phone) await page.getByRole('button', { name: 'Back' }).first().click();
   await home(page);
 }

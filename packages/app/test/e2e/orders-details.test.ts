@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addDemo, useDemoApp } from './demo-app';
+import { newDemoOrder, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast } from './support';
 
 const chromiumPath = findChromium();
@@ -45,12 +45,7 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
 
   /** A new order for the first demo customer with `count` lines from the product picker. */
   async function orderWithLines(page: Page, count: number): Promise<void> {
-    await addDemo(page);
-    await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
-    await page.getByTestId('customer-tile').first().click();
-    await page.getByTestId('dealer-row').first().click();
-    await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
-    await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+    await newDemoOrder(page);
     await page.getByTestId('new-line').click();
     const picker = page.getByTestId('product-picker');
     const fresh = picker

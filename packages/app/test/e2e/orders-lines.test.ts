@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addDemo, useDemoApp } from './demo-app';
+import { newDemoOrder, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -15,12 +15,7 @@ describe.skipIf(chromiumPath === undefined)('the lines of an order in each layou
   ] as const) {
     it(`draws the lines in every offered layout, adds a box and reorders (${shot})`, async () => {
       const page = await freshHome(device);
-      await addDemo(page);
-      await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
-      await page.getByTestId('customer-tile').first().click();
-      await page.getByTestId('dealer-row').first().click();
-      await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
-      await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+      await newDemoOrder(page);
       await page.getByTestId('new-line').click();
       const products = page.getByTestId('product-picker').getByTestId('picker-product');
       await products.nth(1).waitFor({ state: 'visible', timeout: 10_000 });

@@ -1,78 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pushRoute, typeCode, useDemoApp } from './demo-app';
+import { addUpdatedAccount, mailDrafts, orderWithLine, recordMail, sign } from './demo-account';
+import { pushRoute, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
-/** Adds the DEMO01 account and runs its first download. */
-async function addUpdatedAccount(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Add datasource' }).first().click();
-  await typeCode(page, 'DEMO01');
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
-  const offer = page.getByTestId('first-download');
-  await offer.waitFor({ state: 'visible', timeout: 60_000 });
-  await offer.getByRole('button', { name: 'Update now' }).click();
-  await dialog.getByRole('button', { name: 'Update', exact: true }).click();
-  const end = page.getByTestId('update-end');
-  await end.waitFor({ state: 'visible', timeout: 120_000 });
-  await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
-  await end.waitFor({ state: 'detached' });
-}
-
-/** A recording e-mail composer in place of the browser's share sheet. */
-async function recordMail(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const shell = (window as unknown as { shell(): Record<string, unknown> }).shell();
-    const hooks = shell.documents as {
-      installPlatform(p: unknown): void;
-      platform(): Record<string, unknown>;
-    };
-    const drafts: unknown[] = [];
-    (window as unknown as { drafts: unknown[] }).drafts = drafts;
-    hooks.installPlatform({
-      ...hooks.platform(),
-      mail: {
-        compose: async (d: { to: string[]; attachments: { name: string }[] }) => {
-          drafts.push({ to: d.to, names: d.attachments.map((a) => a.name) });
-        },
-      },
-    });
-  });
-}
-
-async function drafts(page: Page): Promise<{ to: string[]; names: string[] }[]> {
-  return (await page.evaluate(() => (window as unknown as { drafts: unknown[] }).drafts)) as {
-    to: string[];
-    names: string[];
-  }[];
-}
-
 describe.skipIf(chromiumPath === undefined)('sending orders from the orders page', () => {
   const { freshHome } = useDemoApp({ prefix: 'orders-sending' });
   const settle = (page: Page) => page.waitForTimeout(1000);
-
-  /** The new-order screen: the first customer, the first dealer, then one line. */
-  async function orderWithLine(page: Page): Promise<void> {
-    await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
-    const customers = page.getByTestId('customer-tile');
-    await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
-    await customers.first().click();
-    const dealers = page.getByTestId('dealer-row');
-    await dealers.first().waitFor({ state: 'visible', timeout: 10_000 });
-    await dealers.first().click();
-    await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
-    await page.getByTestId('new-line').click();
-    const products = page.getByTestId('product-picker').getByTestId('picker-product');
-    await products.first().waitFor({ state: 'visible', timeout: 10_000 });
-    await products.first().getByTestId('picker-add').click();
-    await expect
-      .poll(() => products.first().getByTestId('picker-units').textContent())
-      .not.toBe('0');
-    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-    await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(1);
-  }
 
   /** The wizard of the first demo dealer: terms, a signature stroke, a comment. */
   async function finalize(page: Page): Promise<void> {
@@ -87,12 +23,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
     await page.getByTestId('wizard-next').click();
     const pad = page.getByTestId('signature-pad');
     if ((await pad.count()) > 0) {
-      const box = (await pad.boundingBox())!;
-      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
-      await page.mouse.down();
-      for (let i = 1; i <= 10; i++)
-        await page.mouse.move(box.x + box.width * (0.2 + i * 0.06), box.y + box.height * 0.4);
-      await page.mouse.up();
+      await sign(page);
       await page.getByTestId('wizard-next').click();
     }
     await page.getByTestId('wizard-comment').fill('Ring twice');
@@ -169,8 +100,8 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       await expect.poll(() => mail.getByTestId('dealer-mail-1').inputValue()).not.toBe('-1');
       await shoot('mail');
       await mail.getByRole('button', { name: 'Send' }).click();
-      await expect.poll(async () => (await drafts(page)).length, { timeout: 30_000 }).toBe(1);
-      const [draft] = await drafts(page);
+      await expect.poll(async () => (await mailDrafts(page)).length, { timeout: 30_000 }).toBe(1);
+      const [draft] = await mailDrafts(page);
       // The typed dealer address, and the customer's default one preselected.
       expect(draft!.to).toContain('orders@dealer.test');
       expect(draft!.to).toHaveLength(2);

@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
+import { sign } from './demo-account';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -57,21 +58,6 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
     await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
     // The home panel's snack of the new data source would cover the add button.
     await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
-  }
-
-  /** Draws a stroke across the signature pad. */
-  async function sign(page: Page): Promise<void> {
-    const pad = page.getByTestId('signature-pad');
-    await pad.waitFor({ state: 'visible' });
-    const box = (await pad.boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++)
-      await page.mouse.move(
-        box.x + box.width * (0.2 + i * 0.06),
-        box.y + box.height * (0.6 - (i % 3) * 0.1),
-      );
-    await page.mouse.up();
   }
 
   /** Walks the finalize wizard of the demo's first dealer: terms, signature, comment. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addUpdatedAccount, finalizedOrder } from './demo-account';
-import { addDemo, emptyHome, useDemoApp } from './demo-app';
+import { addDemo, emptyHome, queryDb, startCatalogue, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast } from './support';
 
 const chromiumPath = findChromium();
@@ -22,22 +22,13 @@ async function chooseGroup(page: Page, title: string): Promise<void> {
 
 /** Opens the catalogue on a new order of the first customer with a dealer. */
 async function openCatalogue(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const shell = (
-      window as unknown as {
-        shell(): {
-          registry: {
-            get(k: unknown): { rawQuery(sql: string): Promise<Record<string, number>[]> };
-          };
-          MercaltoDb: unknown;
-          openCatalogue(pair: { customerId: number; dealerId: number }): Promise<void>;
-        };
-      }
-    ).shell();
-    const [pair] = await shell.registry
-      .get(shell.MercaltoDb)
-      .rawQuery('SELECT customers_id, dealers_id FROM customers_dealers ORDER BY id LIMIT 1');
-    await shell.openCatalogue({ customerId: pair!.customers_id!, dealerId: pair!.dealers_id! });
+  const [pair] = await queryDb(
+    page,
+    'SELECT customers_id, dealers_id FROM customers_dealers ORDER BY id LIMIT 1',
+  );
+  await startCatalogue(page, {
+    customerId: Number(pair!.customers_id),
+    dealerId: Number(pair!.dealers_id),
   });
   await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
 }
@@ -282,22 +273,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     page.setDefaultTimeout(8000);
     await addUpdatedAccount(page);
     const orders = () =>
-      page.evaluate(async () => {
-        const shell = (
-          window as unknown as {
-            shell(): {
-              registry: {
-                get(k: unknown): { rawQuery(sql: string): Promise<Record<string, number>[]> };
-              };
-              MercaltoDb: unknown;
-            };
-          }
-        ).shell();
-        const [row] = await shell.registry
-          .get(shell.MercaltoDb)
-          .rawQuery('SELECT COUNT(*) AS n FROM orders_header');
-        return row!.n!;
-      });
+      queryDb(page, 'SELECT COUNT(*) AS n FROM orders_header').then(([row]) => Number(row!.n));
     const before = await orders();
     await openSettings(page);
     await chooseGroup(page, 'Backups');

@@ -1,33 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { addDemo, useDemoApp } from './demo-app';
+import { addDemo, queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast } from './support';
 
 const chromiumPath = findChromium();
-
-/** Runs a statement on the open data source's database. */
-async function sql(
-  page: Page,
-  statement: string,
-  args: unknown[] = [],
-): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    async ([text, values]) => {
-      const shell = (
-        window as unknown as {
-          shell(): {
-            registry: { get(k: unknown): { rawQuery(s: string, a: unknown[]): Promise<unknown> } };
-            MercaltoDb: unknown;
-          };
-        }
-      ).shell();
-      return (await shell.registry
-        .get(shell.MercaltoDb)
-        .rawQuery(text as string, values as unknown[])) as Record<string, unknown>[];
-    },
-    [statement, args] as const,
-  );
-}
 
 const WEEKLY = 'Ruta semanal Barcelona';
 
@@ -61,20 +36,20 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
       }, `${demo.server.url}/geocode?q={address}`);
 
       // Two ended sessions of the weekly route; one has a visit of its first customer.
-      const [route] = await sql(page, 'SELECT id FROM routes WHERE name = ?', [WEEKLY]);
-      const [first] = await sql(
+      const [route] = await queryDb(page, 'SELECT id FROM routes WHERE name = ?', [WEEKLY]);
+      const [first] = await queryDb(
         page,
         'SELECT rc.id, c.name, c.code FROM routes_customers rc INNER JOIN customers c ON c.id = rc.customers_id ' +
           'WHERE rc.routes_id = ? ORDER BY rc.vieworder LIMIT 1',
         [route!.id],
       );
       for (const start of [1_735_700_000, 1_735_800_000])
-        await sql(
+        await queryDb(
           page,
           "INSERT INTO routes_sessions (routes_id, status, date_start, date_end, name, _maintain) VALUES (?, 2, ?, ?, 'Rep', 0)",
           [route!.id, start, start + 3600],
         );
-      await sql(
+      await queryDb(
         page,
         'INSERT INTO routes_sessions_detail (routes_sessions_id, routes_customers_id, fieldtype, fieldid, name) ' +
           "SELECT MIN(id), ?, 0, 0, 'Visit' FROM routes_sessions",
@@ -154,7 +129,9 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
       const map = page.getByTestId('editor-map');
       await map.waitFor({ state: 'visible', timeout: 15_000 });
       const located = Number(
-        (await sql(page, 'SELECT COUNT(*) AS n FROM customers_contacts WHERE latitude != 0'))[0]!.n,
+        (
+          await queryDb(page, 'SELECT COUNT(*) AS n FROM customers_contacts WHERE latitude != 0')
+        )[0]!.n,
       );
       expect(Number(await map.getAttribute('data-markers'))).toBe(located);
       const circles = map.locator('path.leaflet-interactive');
@@ -183,7 +160,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
 
       // A stop at an address without a position: placed from its looked-up address.
       await page.getByTestId('customers-view').click();
-      const [warehouse] = await sql(
+      const [warehouse] = await queryDb(
         page,
         'SELECT c.name AS customer, cc.id, cc.name FROM customers_contacts cc INNER JOIN customers c ON ' +
           'c.id = cc.customers_id WHERE cc.latitude = 0 ORDER BY cc.id LIMIT 1',
@@ -218,7 +195,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
         .poll(async () =>
           Number(
             (
-              await sql(page, 'SELECT newlatitude FROM customers_contacts WHERE id = ?', [
+              await queryDb(page, 'SELECT newlatitude FROM customers_contacts WHERE id = ?', [
                 warehouse!.id,
               ])
             )[0]!.newlatitude,

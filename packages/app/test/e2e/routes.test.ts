@@ -1,27 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { typeCode, useDemoApp } from './demo-app';
+import { addUpdatedAccount } from './demo-account';
+import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
-
-/** Adds the demo account DEMO01 and takes its first download, which brings its routes. */
-async function addDemoAccount(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Add datasource', exact: true }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByText('New datasource', { exact: true }).waitFor({ state: 'visible' });
-  await typeCode(page, 'DEMO01');
-  await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
-  const offer = page.getByTestId('first-download');
-  await offer.waitFor({ state: 'visible', timeout: 60_000 });
-  await offer.getByRole('button', { name: 'Update now' }).click();
-  await dialog.getByRole('button', { name: 'Update', exact: true }).click();
-  const end = page.getByTestId('update-end');
-  await end.waitFor({ state: 'visible', timeout: 120_000 });
-  expect(await end.textContent()).toBe('Data source updated successfully');
-  await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
-  await end.waitFor({ state: 'detached' });
-}
 
 /** The routes controller on top of the stack, for what no screen of this build offers yet. */
 const ROUTES = '(window.shell().navigator.stack.at(-1).controller)';
@@ -47,7 +29,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       };
       const phone = shot === 'phone';
       const back = () => page.getByRole('button', { name: 'Back' }).first().click();
-      await addDemoAccount(page);
+      await addUpdatedAccount(page);
 
       await page.locator('[data-testid="home-card"][data-card="routes"]').click();
       const chooser = page.getByTestId('route-chooser').getByRole('combobox');

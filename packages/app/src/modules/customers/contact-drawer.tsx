@@ -10,7 +10,7 @@ import { tr, type Contact, type CustomersController } from '@mercalto/core';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { PageViewDrawer } from '../../widgets/image-views';
 import { LoadingStateView } from '../../widgets/state-views';
 import { ContactInfoCard } from '../shared/contact-info';
@@ -59,21 +59,11 @@ function AskDialog({
     <CustomDialog
       icon={icon}
       iconBackgroundColor={color}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          onPressed={() => closeTopDialog()}
-        />,
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={okColor}
-          bold
-          onPressed={() => closeTopDialog(true)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => closeTopDialog(),
+        onConfirm: () => closeTopDialog(true),
+        confirmColor: okColor,
+      })}
     >
       <Box sx={{ ...ext.text('headlineSmall'), textAlign: 'center' }}>{text}</Box>
     </CustomDialog>

@@ -18,7 +18,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { InfoCard } from '../../widgets/info-card';
 import { CustomDropdownButton } from '../../widgets/custom-dropdown';
 import { LoadingStateView } from '../../widgets/state-views';
@@ -34,21 +34,11 @@ function AddressDialog({ contacts }: { contacts: ContactList }) {
     <CustomDialog
       icon={<PlaceIcon />}
       iconBackgroundColor={ext.primaryColor}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          onPressed={() => closeTopDialog()}
-        />,
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={ext.successColor}
-          bold
-          onPressed={() => closeTopDialog(true)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => closeTopDialog(),
+        onConfirm: () => closeTopDialog(true),
+        confirmColor: ext.successColor,
+      })}
     >
       <Box sx={{ ...ext.text('headlineSmall'), textAlign: 'center' }}>
         {tr('new_route_customer')}

@@ -19,7 +19,7 @@ import { mediaQueryShortestSideFixed } from '../../theme/screen';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 import type { DatasourceUpdatesUi } from './datasource-updates';
 import { UpdateOptionsState, type UpdateOptionsAnswer } from './update-options';
 
@@ -89,21 +89,12 @@ export const UpdateDialog = observer(function UpdateDialog({ message }: { messag
       icon={<SyncIcon />}
       iconBackgroundColor={ext.primaryColor}
       minWidth={380}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          onPressed={() => route.close(undefined)}
-        />,
-        <DialogTextButton
-          key="update"
-          text={tr('update')}
-          color={ext.successColor}
-          bold
-          onPressed={() => route.close(state.answer)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(undefined),
+        onConfirm: () => route.close(state.answer),
+        confirmText: tr('update'),
+        confirmColor: ext.successColor,
+      })}
     >
       <Box sx={{ minWidth: 'min(280px, 100%)', display: 'flex', flexDirection: 'column' }}>
         <Typography sx={{ ...ext.text('headlineSmall'), mb: 1 }}>{message}</Typography>

@@ -14,7 +14,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { CodeBoxes } from '../../widgets/code-boxes';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 import {
   FutureProgressDialog,
   type FutureProgressDialogProps,
@@ -52,16 +52,11 @@ function CodeDialog() {
     <CustomDialog
       icon={<AddCircleOutlineIcon />}
       iconBackgroundColor="#000000"
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          color={ext.dangerColor}
-          bold={false}
-          onPressed={() => route.close('')}
-        />,
-        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={accept} />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(''),
+        onConfirm: accept,
+        cancelColor: ext.dangerColor,
+      })}
     >
       <Typography sx={{ mb: 2, textAlign: 'center', fontSize: 18 }}>
         {tr('add_datasource')}

@@ -7,7 +7,7 @@ import { openDialogRoute } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import type { CodeKeypadView } from './catalogue-lock';
 import { CodeHeading, CodeKeypad, openDialogHandle } from './catalogue-lock-dialogs';
 import type { HiddenDatasourcesUi } from './hidden-datasources';
@@ -19,21 +19,12 @@ function ConfirmHideDialog() {
     <CustomDialog
       icon={<VisibilityOffIcon />}
       iconBackgroundColor={ext.infoColor}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          onPressed={() => route.close(false)}
-        />,
-        <DialogTextButton
-          key="hide"
-          text={tr('hide')}
-          color={ext.infoColor}
-          bold
-          onPressed={() => route.close(true)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(false),
+        onConfirm: () => route.close(true),
+        confirmText: tr('hide'),
+        confirmColor: ext.infoColor,
+      })}
     >
       <Typography sx={{ textAlign: 'center', fontSize: 18, whiteSpace: 'pre-line' }}>
         {tr('hide_datasource')}

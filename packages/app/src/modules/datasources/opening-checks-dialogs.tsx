@@ -16,7 +16,7 @@ import { showSnack } from '../../utils/snack';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import {
   OpeningChecks,
   type CredentialsForm,
@@ -175,21 +175,11 @@ function ThemeColorDialog({
     <CustomDialog
       icon={<ColorLensIcon />}
       iconBackgroundColor={ext.primaryColor}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          color={ext.dangerColor}
-          bold={false}
-          onPressed={() => route.close()}
-        />,
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          bold
-          onPressed={busy ? undefined : () => void ok()}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(),
+        onConfirm: busy ? undefined : () => void ok(),
+        cancelColor: ext.dangerColor,
+      })}
     >
       <Typography sx={{ textAlign: 'center', fontSize: 18 }}>{tr('select_color')}</Typography>
       <ColorWheel hsv={hsv} onPick={choose} />
@@ -238,16 +228,11 @@ const CredentialsDialog = observer(function CredentialsDialog({ form }: { form: 
     <CustomDialog
       icon={<PasswordIcon />}
       iconBackgroundColor={ext.warningColor}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          color={ext.dangerColor}
-          bold={false}
-          onPressed={() => route.close('cancel')}
-        />,
-        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => void accept()} />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close('cancel'),
+        onConfirm: () => void accept(),
+        cancelColor: ext.dangerColor,
+      })}
     >
       <Typography sx={{ mb: 2, textAlign: 'center', fontSize: 18 }}>
         {tr('enter_credentials')}

@@ -39,7 +39,7 @@ import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showSnack } from '../../utils/snack';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { DocumentFrame } from './document-frame';
 import {
   ADD_MAIL,
@@ -223,24 +223,12 @@ function NewMailDialog({ d, kind }: { d: OrderDocuments; kind: 0 | 1 }) {
     <CustomDialog
       icon={<SendIcon />}
       iconBackgroundColor={ext.primaryColor}
-      actions={[
-        <DialogTextButton
-          key="c"
-          text={tr('cancel')}
-          bold={false}
-          onPressed={() => void closeTopDialog()}
-        />,
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          bold
-          onPressed={
-            valid
-              ? () => void d.addEmail(kind, text).then((item) => closeTopDialog(item))
-              : undefined
-          }
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => void closeTopDialog(),
+        onConfirm: valid
+          ? () => void d.addEmail(kind, text).then((item) => closeTopDialog(item))
+          : undefined,
+      })}
     >
       <TextField
         autoFocus
@@ -431,29 +419,18 @@ export const MailDialog = observer(function MailDialog({
       iconBackgroundColor={ext.primaryColor}
       minWidth={560}
       onDismiss={busy ? () => undefined : () => void closeTopDialog(false)}
-      actions={[
-        <DialogTextButton
-          key="c"
-          text={tr('cancel')}
-          color={ext.dangerColor}
-          bold={false}
-          onPressed={busy ? undefined : () => void closeTopDialog(false)}
-        />,
-        <DialogTextButton
-          key="s"
-          text={tr('send')}
-          color={ext.infoColor}
-          bold
-          onPressed={
-            busy
-              ? undefined
-              : () =>
-                  void d.send(header).then((sent) => {
-                    if (sent) closeTopDialog(true);
-                  })
-          }
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: busy ? undefined : () => void closeTopDialog(false),
+        onConfirm: busy
+          ? undefined
+          : () =>
+              void d.send(header).then((sent) => {
+                if (sent) closeTopDialog(true);
+              }),
+        confirmText: tr('send'),
+        confirmColor: ext.infoColor,
+        cancelColor: ext.dangerColor,
+      })}
     >
       <MailBody d={d} dealerName={dealerName} customerName={customerName} busy={busy} />
     </CustomDialog>
@@ -579,21 +556,12 @@ export const ExportDialog = observer(function ExportDialog({
   };
   const actions =
     state === ExportState.idle
-      ? [
-          <DialogTextButton
-            key="c"
-            text={tr('cancel')}
-            bold={false}
-            onPressed={() => void closeTopDialog(false)}
-          />,
-          <DialogTextButton
-            key="e"
-            text={tr('export')}
-            color={ext.infoColor}
-            bold
-            onPressed={() => void d.startExport(orders)}
-          />,
-        ]
+      ? cancelConfirmActions({
+          onCancel: () => void closeTopDialog(false),
+          onConfirm: () => void d.startExport(orders),
+          confirmText: tr('export'),
+          confirmColor: ext.infoColor,
+        })
       : state === ExportState.running
         ? [
             <DialogTextButton

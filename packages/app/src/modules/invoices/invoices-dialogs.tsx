@@ -19,7 +19,7 @@ import {
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 
 /**
  * Asks before the whole pending amount of the current invoice becomes one new charge; "ok"
@@ -32,26 +32,16 @@ export async function askChargePending(c: InvoicesController, color: string): Pr
     <CustomDialog
       icon={<PriceCheckIcon />}
       iconBackgroundColor={color}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          color={color}
-          bold={false}
-          onPressed={() => void closeTopDialog(false)}
-        />,
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={color}
-          bold
-          onPressed={() => {
-            if (making) return;
-            making = true;
-            void c.chargePending().then((charge) => closeTopDialog(charge !== null));
-          }}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => void closeTopDialog(false),
+        onConfirm: () => {
+          if (making) return;
+          making = true;
+          void c.chargePending().then((charge) => closeTopDialog(charge !== null));
+        },
+        confirmColor: color,
+        cancelColor: color,
+      })}
     >
       <Box data-testid="charge-pending-ask" sx={{ fontSize: 18, textAlign: 'center' }}>
         {tr('charge_pending_message2')}

@@ -34,7 +34,7 @@ import { appNavigation } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { PageFrame } from '../placeholder/not-available-page';
 import {
   showMakeDocumentDialog,
@@ -403,22 +403,13 @@ async function deleteCharges(c: InvoicesController, danger: string) {
     <CustomDialog
       icon={<DeleteIcon />}
       iconBackgroundColor={ext.dangerColor}
-      actions={[
-        <DialogTextButton
-          key="c"
-          text={tr('cancel')}
-          color={ext.dangerColor}
-          bold={false}
-          onPressed={() => void closeTopDialog()}
-        />,
-        <DialogTextButton
-          key="d"
-          text={tr('delete')}
-          color={ext.dangerColor}
-          bold
-          onPressed={() => void closeTopDialog(true)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => void closeTopDialog(),
+        onConfirm: () => void closeTopDialog(true),
+        confirmText: tr('delete'),
+        confirmColor: ext.dangerColor,
+        cancelColor: ext.dangerColor,
+      })}
     >
       <Box sx={{ fontSize: 20, textAlign: 'center' }}>
         {tr(many ? 'ask_delete_charges' : 'ask_delete_charge')}
@@ -453,22 +444,13 @@ async function deleteInvoices(c: InvoicesController, danger: string) {
     <CustomDialog
       icon={<DeleteIcon />}
       iconBackgroundColor={danger}
-      actions={[
-        <DialogTextButton
-          key="c"
-          text={tr('cancel')}
-          color={danger}
-          bold={false}
-          onPressed={() => void closeTopDialog()}
-        />,
-        <DialogTextButton
-          key="d"
-          text={tr('delete')}
-          color={danger}
-          bold
-          onPressed={() => void closeTopDialog(true)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => void closeTopDialog(),
+        onConfirm: () => void closeTopDialog(true),
+        confirmText: tr('delete'),
+        confirmColor: danger,
+        cancelColor: danger,
+      })}
     >
       <Box sx={{ fontSize: 20, textAlign: 'center' }}>
         {tr(many ? 'ask_delete_invoices' : 'ask_delete_invoice')}

@@ -18,7 +18,7 @@ import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showInputDialog } from '../../utils/input-dialogs';
 import { showSnack, snackBar } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 
 /** The snack bar of a pricing message, its keys translated. */
 export function lineSnack(title: string, message: string, kind: SnackKind): void {
@@ -48,21 +48,12 @@ export async function askQuestion(
     <CustomDialog
       icon={icon}
       iconBackgroundColor={tint}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          onPressed={() => void closeTopDialog(false)}
-        />,
-        <DialogTextButton
-          key="confirm"
-          text={tr(confirmKey)}
-          color={ext.dangerColor}
-          bold
-          onPressed={() => void closeTopDialog(true)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => void closeTopDialog(false),
+        onConfirm: () => void closeTopDialog(true),
+        confirmText: tr(confirmKey),
+        confirmColor: ext.dangerColor,
+      })}
     >
       <Box sx={{ ...ext.text('headlineMedium'), textAlign: 'center' }}>{text}</Box>
     </CustomDialog>,

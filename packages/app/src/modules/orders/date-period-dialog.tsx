@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { DATE_PERIOD_KEYS, localDayRange, type OrdersController } from './orders-controller';
 
 /** "yyyy-MM-dd" of an epoch-seconds day, for the date fields. */
@@ -28,22 +28,12 @@ function DatePeriods({ c }: { c: OrdersController }) {
       icon={<CalendarMonthIcon />}
       iconBackgroundColor="#000000"
       minWidth={380}
-      actions={[
-        <DialogTextButton
-          key="c"
-          text={tr('cancel')}
-          color={ext.dangerColor}
-          bold={false}
-          onPressed={() => void closeTopDialog()}
-        />,
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={ext.dangerColor}
-          bold
-          onPressed={() => void closeTopDialog({ period, from, to })}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => void closeTopDialog(),
+        onConfirm: () => void closeTopDialog({ period, from, to }),
+        confirmColor: ext.dangerColor,
+        cancelColor: ext.dangerColor,
+      })}
     >
       <Box data-testid="date-periods" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {DATE_PERIOD_KEYS.map((key, i) => (

@@ -15,16 +15,9 @@ import {
   intOf,
   textOf,
   tr,
-  type Bank,
-  type Box as BoxRecord,
-  type Contact,
   type DiscountHeader,
   type OrderHeader,
   type OrderHelper,
-  type Paymentmode,
-  type Rate,
-  type Serie,
-  type Shipping,
   type TableRecord,
 } from '@mercalto/core';
 import { useState, type ReactNode } from 'react';
@@ -34,7 +27,7 @@ import { getDropDownWidget } from '../../widgets/custom-dropdown';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
-import { termEditable, type DiscountField, type TermField } from './header-terms';
+import { termEditable, type DiscountField, type TermChoice, type TermField } from './header-terms';
 import { option } from './device-options';
 import { PhotosButton } from './order-photos';
 import type { OrdersController } from './orders-controller';
@@ -159,6 +152,8 @@ function Value({ text }: { text: string }) {
   );
 }
 
+type PickList = Parameters<typeof getDropDownWidget>[0]['list'];
+
 /** A dropdown cell over one of the order's pick lists. */
 function PickCell({
   helper,
@@ -172,7 +167,7 @@ function PickCell({
   helper: OrderHelper;
   field: TermField;
   label: string;
-  list: Parameters<typeof getDropDownWidget>[0]['list'];
+  list: PickList;
   area: string;
   choose: (item: TableRecord) => void;
   beside?: boolean;
@@ -450,6 +445,26 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       <Value text={DoubleFormatters.formatDiscount(helper.orderHeader[field], helper.dealerId)} />
     </Cell>
   );
+  // A dropdown hands its chosen row to the term of the same name.
+  const pick = (
+    field: TermChoice['field'],
+    list: PickList,
+    {
+      label = field,
+      area = field,
+      above = false,
+    }: { label?: string; area?: string; above?: boolean } = {},
+  ) => (
+    <PickCell
+      helper={helper}
+      field={field}
+      beside={beside && !above}
+      label={label}
+      list={list}
+      area={area}
+      choose={(item) => void c.terms.choose({ field, record: item } as TermChoice)}
+    />
+  );
   const customerDate = intOf(header.get('customers_order_date'));
   const hasNotes = header.notes.trim() !== '';
   const editNotes = () => void c.editHeader('notes');
@@ -485,15 +500,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
         p: '4px',
       }}
     >
-      <PickCell
-        helper={helper}
-        field="serie"
-        beside={beside}
-        label="serie"
-        list={c.serieList}
-        area="serie"
-        choose={(item) => void c.terms.choose({ field: 'serie', record: item as Serie })}
-      />
+      {pick('serie', c.serieList)}
       <Cell
         label={tr('date')}
         editable={termEditable(helper, 'dateOrder')}
@@ -504,34 +511,9 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       >
         <Value text={formatDateTime(header.dateOrder)} />
       </Cell>
-      <PickCell
-        helper={helper}
-        field="rate"
-        beside={beside}
-        label="rate"
-        list={helper.rateList}
-        area="rate"
-        choose={(item) => void c.terms.choose({ field: 'rate', record: item as Rate })}
-      />
-      <PickCell
-        helper={helper}
-        field="box"
-        beside={beside}
-        label="box"
-        list={helper.boxList}
-        area="box"
-        choose={(item) => void c.terms.choose({ field: 'box', record: item as BoxRecord })}
-      />
-      <PickCell
-        helper={helper}
-        field="paymentmode"
-        label="paymentmode"
-        list={helper.paymentmodeList}
-        area="paymentmode"
-        choose={(item) =>
-          void c.terms.choose({ field: 'paymentmode', record: item as Paymentmode })
-        }
-      />
+      {pick('rate', helper.rateList)}
+      {pick('box', helper.boxList)}
+      {pick('paymentmode', helper.paymentmodeList, { above: true })}
       <PickCell
         helper={helper}
         field="discounts"
@@ -543,33 +525,9 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       {discount('discount1', 'discount_1', 'd1')}
       {discount('discount2', 'discount_2', 'd2')}
       {discount('discountEarly', 'discount_e', 'de')}
-      <PickCell
-        helper={helper}
-        field="contact"
-        beside={beside}
-        label="address"
-        list={helper.contactList}
-        area="address"
-        choose={(item) => void c.terms.choose({ field: 'contact', record: item as Contact })}
-      />
-      <PickCell
-        helper={helper}
-        field="bank"
-        beside={beside}
-        label="bank"
-        list={helper.bankList}
-        area="bank"
-        choose={(item) => void c.terms.choose({ field: 'bank', record: item as Bank })}
-      />
-      <PickCell
-        helper={helper}
-        field="shipping"
-        beside={beside}
-        label="shipping"
-        list={helper.shippingList}
-        area="shipping"
-        choose={(item) => void c.terms.choose({ field: 'shipping', record: item as Shipping })}
-      />
+      {pick('contact', helper.contactList, { label: 'address', area: 'address' })}
+      {pick('bank', helper.bankList)}
+      {pick('shipping', helper.shippingList)}
       <Cell
         label={tr('customer_order')}
         editable={termEditable(helper, 'customerOrder')}

@@ -34,7 +34,7 @@ import { showFormDialog, showInputDialog, showNumPadDialog } from '../../utils/i
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { CustomListView } from '../../widgets/custom-list-view';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { useListSearch } from '../../widgets/list-dialog';
 import { SearchTextField } from '../../widgets/search-text-field';
 import { dialogListHeight, SearchCard } from '../../widgets/select-dialog-parts';
@@ -64,22 +64,13 @@ function Question({ text, danger, ok = false }: { text: string; danger: boolean;
     <CustomDialog
       icon={ok ? <WarningAmberIcon /> : <DeleteIcon />}
       iconBackgroundColor={ok ? ext.warningColor : colour}
-      actions={[
-        <DialogTextButton
-          key="c"
-          text={tr('cancel')}
-          color={colour}
-          bold={false}
-          onPressed={() => void closeTopDialog(false)}
-        />,
-        <DialogTextButton
-          key="d"
-          text={tr(ok ? 'ok' : 'delete')}
-          color={ok ? ext.successColor : ext.dangerColor}
-          bold
-          onPressed={() => void closeTopDialog(true)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => void closeTopDialog(false),
+        onConfirm: () => void closeTopDialog(true),
+        confirmText: tr(ok ? 'ok' : 'delete'),
+        confirmColor: ok ? ext.successColor : ext.dangerColor,
+        cancelColor: colour,
+      })}
     >
       <Box data-testid="question" sx={{ fontSize: 20, textAlign: 'center' }}>
         {text}
@@ -320,21 +311,11 @@ function DiscountPairDialog({
       icon={<PercentIcon />}
       iconBackgroundColor={ext.primaryColor}
       minWidth={380}
-      actions={[
-        <DialogTextButton
-          key="c"
-          text={tr('cancel')}
-          bold={false}
-          onPressed={() => void closeTopDialog(null)}
-        />,
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={ext.dangerColor}
-          bold
-          onPressed={() => void closeTopDialog(values)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => void closeTopDialog(null),
+        onConfirm: () => void closeTopDialog(values),
+        confirmColor: ext.dangerColor,
+      })}
     >
       <Box sx={{ display: 'flex', gap: 1, width: '100%' }}>
         {cell(0, 'discount_1')}

@@ -38,7 +38,7 @@ import { showSingleSelectDialog } from '../../utils/select-dialogs';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { showFutureProgressDialog } from '../../widgets/future-progress-dialog';
 import { LoadingStateView } from '../../widgets/state-views';
 import type {
@@ -287,16 +287,11 @@ function ServiceAddressDialog({ view }: { view: ServiceAddressView }) {
       icon={<MapIcon />}
       iconBackgroundColor={ext.primaryColor}
       minWidth={380}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          color={ext.dangerColor}
-          onPressed={() => route.close(undefined)}
-        />,
-        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={confirm} />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(undefined),
+        onConfirm: confirm,
+        cancelColor: ext.dangerColor,
+      })}
     >
       <Box data-testid="service-address-dialog" sx={{ width: '100%' }}>
         <TextField

@@ -39,7 +39,7 @@ import { themeExt, useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { getListWidget } from '../../widgets/list-widgets';
 import { SearchTextField } from '../../widgets/search-text-field';
@@ -89,21 +89,12 @@ async function confirm(
       icon={icon}
       iconBackgroundColor={tone === 'dangerColor' ? ext.warningColor : ext.infoColor}
       minWidth={380}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          onPressed={() => void closeTopDialog(false)}
-        />,
-        <DialogTextButton
-          key="ok"
-          text={okLabel ?? tr('ok')}
-          color={ext[tone]}
-          bold
-          onPressed={() => void closeTopDialog(true)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => void closeTopDialog(false),
+        onConfirm: () => void closeTopDialog(true),
+        confirmText: okLabel ?? tr('ok'),
+        confirmColor: ext[tone],
+      })}
     >
       <Box sx={{ fontSize: 18, textAlign: 'center', whiteSpace: 'pre-line' }} data-testid={testId}>
         {text}
@@ -127,16 +118,11 @@ function NotesDialog({ title, initial }: { title: string; initial: string }) {
       icon={<CommentIcon />}
       iconBackgroundColor={ext.primaryColor}
       minWidth={380}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          color={ext.dangerColor}
-          bold={false}
-          onPressed={() => route.close(undefined)}
-        />,
-        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close(text)} />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(undefined),
+        onConfirm: () => route.close(text),
+        cancelColor: ext.dangerColor,
+      })}
     >
       <Box sx={{ width: '100%' }}>
         <Box sx={{ fontSize: 20, fontWeight: 500, mb: 1 }}>{title}</Box>
@@ -256,29 +242,18 @@ function PickLocationDialog({ request }: { request: LocationRequest }) {
       icon={<AddLocationIcon />}
       iconBackgroundColor={ext.infoColor}
       minWidth={Math.min(900, Math.round(window.innerWidth * 0.9))}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          color={ext.dangerColor}
-          bold={false}
-          onPressed={() => route.close(undefined)}
-        />,
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={ext.successColor}
-          bold
-          onPressed={
-            picked === null
-              ? undefined
-              : () =>
-                  void confirmSave().then((keep) => {
-                    if (keep) route.close(picked);
-                  })
-          }
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(undefined),
+        onConfirm:
+          picked === null
+            ? undefined
+            : () =>
+                void confirmSave().then((keep) => {
+                  if (keep) route.close(picked);
+                }),
+        confirmColor: ext.successColor,
+        cancelColor: ext.dangerColor,
+      })}
     >
       <Box sx={{ width: '100%' }} data-testid="location-dialog">
         {generated ? (
@@ -336,6 +311,37 @@ async function pickLocation(request: LocationRequest): Promise<GeoPosition | nul
   return picked ?? null;
 }
 
+/** A customers dialog's body: the search card over the list, which fills what is left. */
+function SearchedCustomers({
+  search,
+  height,
+  testId,
+  searchTestId,
+  children,
+}: {
+  search: TextFieldController;
+  height: number;
+  testId: string;
+  searchTestId: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{ width: '100%', height, display: 'flex', flexDirection: 'column' }}
+      data-testid={testId}
+    >
+      <Card sx={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', mb: 1 }}>
+        <SearchTextField
+          controller={search}
+          hintText={tr('search_x', tr('customers'))}
+          testId={searchTestId}
+        />
+      </Card>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
 /** The current route's customers, searched by the dialog's own field. */
 function RouteCustomersDialog({
   list,
@@ -362,31 +368,19 @@ function RouteCustomersDialog({
         />,
       ]}
     >
-      <Box
-        sx={{
-          width: '100%',
-          height: Math.round(window.innerHeight * 0.6),
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-        data-testid="route-customers-dialog"
+      <SearchedCustomers
+        search={search}
+        height={Math.round(window.innerHeight * 0.6)}
+        testId="route-customers-dialog"
+        searchTestId="route-customers-search"
       >
-        <Card sx={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', mb: 1 }}>
-          <SearchTextField
-            controller={search}
-            hintText={tr('search_x', tr('customers'))}
-            testId="route-customers-search"
-          />
-        </Card>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          {getListWidget(list, {
-            layoutType: LayoutType.list,
-            withGestures: false,
-            withScrollbar: true,
-            avoidFlipAndLongPress: true,
-          })}
-        </Box>
-      </Box>
+        {getListWidget(list, {
+          layoutType: LayoutType.list,
+          withGestures: false,
+          withScrollbar: true,
+          avoidFlipAndLongPress: true,
+        })}
+      </SearchedCustomers>
     </CustomDialog>
   );
 }
@@ -411,42 +405,21 @@ function AddRouteCustomersDialog({
       iconBackgroundColor={ext.successColor}
       minWidth={Math.round(window.innerWidth * (landscape ? 0.5 : 0.9))}
       onDismiss={() => route.close(false)}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          onPressed={() => route.close(false)}
-        />,
-        <DialogTextButton
-          key="save"
-          text={tr('save')}
-          color={ext.successColor}
-          bold
-          onPressed={() => route.close(true)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(false),
+        onConfirm: () => route.close(true),
+        confirmText: tr('save'),
+        confirmColor: ext.successColor,
+      })}
     >
-      <Box
-        sx={{
-          width: '100%',
-          height: Math.round(window.innerHeight * (phone && landscape ? 0.5 : 0.7)),
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-        data-testid="add-route-customers-dialog"
+      <SearchedCustomers
+        search={search}
+        height={Math.round(window.innerHeight * (phone && landscape ? 0.5 : 0.7))}
+        testId="add-route-customers-dialog"
+        searchTestId="add-route-customers-search"
       >
-        <Card sx={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', mb: 1 }}>
-          <SearchTextField
-            controller={search}
-            hintText={tr('search_x', tr('customers'))}
-            testId="add-route-customers-search"
-          />
-        </Card>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <AddRouteCustomersList list={list} pick={pick} />
-        </Box>
-      </Box>
+        <AddRouteCustomersList list={list} pick={pick} />
+      </SearchedCustomers>
     </CustomDialog>
   );
 }
@@ -477,21 +450,11 @@ async function confirmPlace(place: EditorMarker, question: string, danger: boole
       icon={danger ? <PersonRemoveIcon /> : <PersonAddIcon />}
       iconBackgroundColor={danger ? ext.dangerColor : ext.successColor}
       minWidth={380}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          onPressed={() => void closeTopDialog(false)}
-        />,
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={danger ? ext.dangerColor : ext.successColor}
-          bold
-          onPressed={() => void closeTopDialog(true)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => void closeTopDialog(false),
+        onConfirm: () => void closeTopDialog(true),
+        confirmColor: danger ? ext.dangerColor : ext.successColor,
+      })}
     >
       <Box sx={{ width: '100%' }} data-testid="place-question">
         <Card variant="outlined" sx={{ p: 1, mb: 1, fontSize: 16 }}>
@@ -607,24 +570,14 @@ function ContactChoiceDialog({ contacts }: { contacts: ContactList }) {
       icon={<DirectionsIcon />}
       iconBackgroundColor={ext.infoColor}
       minWidth={380}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          onPressed={() => route.close(false)}
-        />,
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={ext.successColor}
-          bold
-          onPressed={() => {
-            contacts.setCurrent(contacts.itemById(id));
-            route.close(true);
-          }}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(false),
+        onConfirm: () => {
+          contacts.setCurrent(contacts.itemById(id));
+          route.close(true);
+        },
+        confirmColor: ext.successColor,
+      })}
     >
       <Box sx={{ width: '100%', fontSize: 16 }}>
         <Box sx={{ fontWeight: 500 }}>{tr('new_route_customer')}</Box>

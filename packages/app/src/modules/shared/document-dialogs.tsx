@@ -18,7 +18,7 @@ import { useTheme } from '@mui/material/styles';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 
 /** The kinds of document the dialogs make. */
 export type DocumentKind = 'pdf' | 'xlsx';
@@ -98,22 +98,13 @@ const MakeDialog = observer(function MakeDialog({
       actions={
         busy
           ? []
-          : [
-              <DialogTextButton
-                key="c"
-                text={tr('cancel')}
-                color={color}
-                bold={false}
-                onPressed={() => void closeTopDialog(false)}
-              />,
-              <DialogTextButton
-                key="s"
-                text={tr('save')}
-                color={color}
-                bold
-                onPressed={() => void run(host, kind, false)}
-              />,
-            ]
+          : cancelConfirmActions({
+              onCancel: () => void closeTopDialog(false),
+              onConfirm: () => void run(host, kind, false),
+              confirmText: tr('save'),
+              confirmColor: color,
+              cancelColor: color,
+            })
       }
     >
       <Box data-testid="make-document-dialog" sx={{ textAlign: 'center', minWidth: 260 }}>

@@ -31,7 +31,7 @@ import { showSnack } from '../../../utils/snack';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { getDropDownWidget } from '../../../widgets/custom-dropdown';
-import { DialogTextButton } from '../../../widgets/dialog-text-button';
+import { DialogTextButton, cancelConfirmActions } from '../../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../../widgets/dialog-route';
 import { InfoWidget } from '../../../widgets/info-card';
 import { quantityText } from './card-overlay';
@@ -98,21 +98,12 @@ function ReloadQuestion({ questionKey }: { questionKey: string }) {
     <CustomDialog
       icon={<RefreshIcon />}
       iconBackgroundColor={ext.infoColor}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          bold={false}
-          text={tr('cancel')}
-          onPressed={() => route.close(false)}
-        />,
-        <DialogTextButton
-          key="ok"
-          bold
-          text={tr(questionKey.startsWith('catalogue_reload') ? 'reload' : 'yes')}
-          color={ext.infoColor}
-          onPressed={() => route.close(true)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(false),
+        onConfirm: () => route.close(true),
+        confirmText: tr(questionKey.startsWith('catalogue_reload') ? 'reload' : 'yes'),
+        confirmColor: ext.infoColor,
+      })}
     >
       <Box sx={{ ...ext.text('headlineMedium'), textAlign: 'center' }}>{tr(questionKey)}</Box>
     </CustomDialog>

@@ -16,7 +16,7 @@ import { useThemeExt } from '../../../theme/theme-ext';
 import { showSnack } from '../../../utils/snack';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { useDialogRoute } from '../../../widgets/dialog-route';
-import { DialogTextButton } from '../../../widgets/dialog-text-button';
+import { cancelConfirmActions } from '../../../widgets/dialog-text-button';
 import { InputDialog } from '../../../widgets/input-dialog';
 import type { AnyRecordList } from '../../../widgets/custom-list-view';
 import { MultiSelectDialog } from '../../../widgets/multiselect-dialog';
@@ -38,21 +38,12 @@ function LeaveDialog({ textKey, danger = false }: { textKey: string; danger?: bo
       icon={<CancelIcon />}
       iconBackgroundColor={danger ? ext.dangerColor : ext.warningColor}
       minWidth={380}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          onPressed={() => route.close(false)}
-        />,
-        <DialogTextButton
-          key="exit"
-          text={tr('exit')}
-          bold
-          color={ext.dangerColor}
-          onPressed={() => route.close(true)}
-        />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(false),
+        onConfirm: () => route.close(true),
+        confirmText: tr('exit'),
+        confirmColor: ext.dangerColor,
+      })}
     >
       <Box sx={{ ...ext.text('headlineSmall') }} data-testid="leave-warning">
         {tr(textKey)}

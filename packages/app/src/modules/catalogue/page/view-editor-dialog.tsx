@@ -13,7 +13,7 @@ import { sanitizeHtml } from '../../../utils/html-sanitizer';
 import { CatalogueText } from '../../../widgets/catalogue-text';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { useDialogRoute } from '../../../widgets/dialog-route';
-import { DialogTextButton } from '../../../widgets/dialog-text-button';
+import { cancelConfirmActions } from '../../../widgets/dialog-text-button';
 import { useLocalFileUrl } from '../../../widgets/local-file-url';
 import { argbCss, BarcodeDrawing, useCardTextStyle } from '../cards/card-field-view';
 import { useCatalogueScreen } from './use-catalogue-screen';
@@ -177,16 +177,11 @@ function ViewEditorDialog({ editor }: { editor: ViewEditor }) {
       icon={<VisibilityIcon />}
       iconBackgroundColor="#000000"
       minWidth={Math.round(screen.width * (screen.landscape ? 0.7 : 0.85))}
-      actions={[
-        <DialogTextButton
-          key="cancel"
-          text={tr('cancel')}
-          bold={false}
-          color={ext.dangerColor}
-          onPressed={() => route.close(false)}
-        />,
-        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close(true)} />,
-      ]}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(false),
+        onConfirm: () => route.close(true),
+        cancelColor: ext.dangerColor,
+      })}
     >
       <Box
         data-testid="view-editor"
