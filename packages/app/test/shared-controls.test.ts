@@ -29,6 +29,21 @@ describe('SnackBarState', () => {
     clock.advance(3000);
     expect(bar.show(null, 'Third', '', SnackType.warning)).toBe(true);
   });
+
+  it("shows the answer to the user's own request in place of the bar on screen, for its own 4 s", () => {
+    const clock = new FakeClock();
+    const bar = new SnackBarState(clock);
+    bar.show(null, 'Charge saved', '', SnackType.success);
+    clock.advance(1000);
+    expect(bar.show(null, 'Charges exported', '', SnackType.success, true)).toBe(true);
+    expect(bar.current?.title).toBe('Charges exported');
+    // The first bar's hiding time does not take the answer away early.
+    clock.advance(SNACK_MILLIS - 1000);
+    expect(bar.current?.title).toBe('Charges exported');
+    expect(bar.show(null, 'Other', '', SnackType.warning)).toBe(false);
+    clock.advance(1000);
+    expect(bar.current).toBeUndefined();
+  });
 });
 
 describe('FutureProgressMessage', () => {

@@ -59,9 +59,14 @@ export class SnackBarState {
     return this.blocked;
   }
 
-  /** Shows the bar; false when the call was dropped. */
-  show(icon: ReactNode, title: string, message: string, kind: SnackKind): boolean {
-    if (this.blocked) return false;
+  /**
+   * Shows the bar; false when the call was dropped. An `answer` (the outcome of what the user
+   * just asked for) is never dropped: it takes the place of the bar on screen, since a bar
+   * shown a moment before would otherwise swallow it.
+   */
+  show(icon: ReactNode, title: string, message: string, kind: SnackKind, answer = false): boolean {
+    if (this.blocked && !answer) return false;
+    if (this.blocked) this.timersOfHide.clearTimeout(this.hideTimer);
     this.blocked = true;
     const snack: Snack = { id: this.nextId++, icon, title, message, kind };
     this.current = snack;
@@ -93,4 +98,14 @@ export function snackBar(): SnackBarState {
 /** Shows the one snack bar with translated texts; a call within 4 s of the last bar is dropped. */
 export function showSnack(icon: ReactNode, title: string, message: string, kind: SnackKind): void {
   snackBar().show(icon, title, message, kind);
+}
+
+/** Shows the outcome of what the user asked for, in place of any bar on screen. */
+export function showAnswerSnack(
+  icon: ReactNode,
+  title: string,
+  message: string,
+  kind: SnackKind,
+): void {
+  snackBar().show(icon, title, message, kind, true);
 }

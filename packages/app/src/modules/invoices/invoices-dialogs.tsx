@@ -17,7 +17,7 @@ import {
   type InvoicesController,
 } from '@mercalto/core';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
-import { showSnack } from '../../utils/snack';
+import { showAnswerSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 
@@ -124,7 +124,7 @@ const UploadActions = observer(function UploadActions({
 function tellUploadOutcome(result: ChargeUploadResult, errorColor: string): void {
   const lines = chargesUploadFailure(result);
   if (lines === null) {
-    showSnack(
+    showAnswerSnack(
       <CheckCircleIcon />,
       tr('charges_upload_successful'),
       tr('charges_upload_successful_message'),
