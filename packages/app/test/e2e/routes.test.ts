@@ -74,9 +74,18 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
         .filter({ hasText: `Ruta ${shot}` })
         .click();
       await page.getByTestId('start-session').waitFor({ state: 'visible' });
-      await page.getByTestId('route-map').first().click();
       const map = page.getByRole('dialog').getByTestId('route-map');
-      await map.waitFor({ state: 'visible' });
+      // On a loaded machine a tap right after the route was chosen once opened nothing within
+      // 30 s: tapped again while no map is shown.
+      const openMap = async () => {
+        if (await map.isVisible()) return true;
+        await page.getByTestId('route-map').first().click();
+        return map
+          .waitFor({ state: 'visible', timeout: 10_000 })
+          .then(() => true)
+          .catch(() => false);
+      };
+      await expect.poll(openMap, { timeout: 45_000, interval: 0 }).toBe(true);
       expect(await map.getAttribute('data-markers')).toBe('2');
       // The stops are drawn as circle markers on the map (on a plain background offline).
       await expect
