@@ -71,8 +71,12 @@ export interface CardDiscountInput {
   boxId: number | null;
 }
 
-/** How many combinations and texts a list keeps; past that it starts again. */
-const KEPT = 4096;
+/**
+ * How many combinations and texts a list keeps; past that it starts again. Most entries are one
+ * card's (its base price is part of the key): a few pages' worth, so that a long swipe does not
+ * hold one per card seen.
+ */
+const KEPT = 256;
 
 /** The rows of each source that hold for a card, and what they were chosen for. */
 interface Choice {
