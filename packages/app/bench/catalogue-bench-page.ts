@@ -157,7 +157,12 @@ export const SWIPE = `async (limit) => {
   // Back to the first page for the next pass, and until the pager shows it as it did at the
   // start (the first page current, only it and its neighbour mounted, their cards drawn): the
   // heap after the run is then measured on the same screen as before it.
+  // A jump as the pager makes one: with snapping on, the scroll would settle on the nearest
+  // snap point, and those are only drawn around the page in view.
+  el.style.scrollSnapType = 'none';
   el.scrollTo({ left: 0, behavior: 'instant' });
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  el.style.scrollSnapType = '';
   const drawn = () =>
     el.querySelector('[data-testid="card-loading"]') === null &&
     el.querySelector('.cc-cell:empty') === null;
