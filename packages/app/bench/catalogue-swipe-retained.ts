@@ -11,7 +11,10 @@ import { openCataloguePage, SWIPE } from './catalogue-bench-page';
  * object kinds (constructor or closure name) whose count or size grew most, and for the few
  * that grew most the path that holds one of the new objects from the page's roots. PAGES sets
  * how many pages each swipe goes through (default 100), PASSES how many swipes (default 2: the
- * second pages through rows already read).
+ * second pages through rows already read). The pages mounted at each snapshot and the counts
+ * of the catalogue's own kinds (records, fibers, atoms) are printed too. Native objects count
+ * apart from the JS heap figure; "NetworkResourcesData::ResourceData" is the DevTools network
+ * agent's note of each picture loaded while the bench is attached, not the app's.
  */
 
 interface Snapshot {
@@ -40,6 +43,8 @@ class Heap {
   private readonly typeNames: string[];
   private readonly edgeTypes: string[];
   private readonly firstEdge: Int32Array;
+  /** The edge (its offset) by which `holders` reached each object. */
+  via: Int32Array | undefined;
 
   constructor(readonly s: Snapshot) {
     const meta = s.snapshot.meta;
@@ -113,7 +118,6 @@ class Heap {
     this.via = via;
     return from;
   }
-  via: Int32Array | undefined;
 
   edgeName(k: number): string {
     const e = this.s.edges;
