@@ -93,6 +93,14 @@ export async function openCataloguePage(
       .locator('[data-testid="card-page"][data-page="0"] [data-testid="card-cell"]')
       .nth(23)
       .waitFor({ timeout: 60_000 });
+    // The first page's neighbour is drawn a few cards a turn: the start is taken once it is.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="card-page"][data-page="1"]') !== null &&
+        document.querySelector('[data-testid="card-pager"] .cc-cell:empty') === null,
+      undefined,
+      { timeout: 60_000 },
+    );
     return { page, context, profile: benchProfile, setupMs, close };
   } catch (error) {
     await close();
@@ -146,8 +154,27 @@ export const SWIPE = `async (limit) => {
   recording = false;
   observer.disconnect();
   const settled = Number(el.getAttribute('data-page'));
-  // Back to the first page for the next pass.
+  // Back to the first page for the next pass, and until the pager shows it as it did at the
+  // start (the first page current, only it and its neighbour mounted, their cards drawn): the
+  // heap after the run is then measured on the same screen as before it.
+  // A jump as the pager makes one: with snapping on, the scroll would settle on the nearest
+  // snap point, and those are only drawn around the page in view.
+  el.style.scrollSnapType = 'none';
   el.scrollTo({ left: 0, behavior: 'instant' });
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  el.style.scrollSnapType = '';
+  const drawn = () =>
+    el.querySelector('[data-testid="card-loading"]') === null &&
+    el.querySelector('.cc-cell:empty') === null;
+  const back = performance.now() + 10000;
+  let home = false;
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 50));
+    const mounted = [...el.querySelectorAll('[data-testid="card-page"], [data-testid="end-page"]')]
+      .map((e) => Number(e.getAttribute('data-page')));
+    home = el.getAttribute('data-page') === '0' && mounted.every((p) => p <= 1);
+    if ((home && drawn()) || performance.now() > back) break;
+  }
   await new Promise((r) => setTimeout(r, 300));
   return {
     pages,
@@ -155,6 +182,7 @@ export const SWIPE = `async (limit) => {
     frames,
     longTasks,
     totalMs: performance.now() - started,
+    home,
     pictures: el.querySelectorAll('img').length,
   };
 }`;
@@ -166,5 +194,7 @@ export interface SwipeResult {
   /** Main-thread tasks over 50 ms, in milliseconds. */
   longTasks: number[];
   totalMs: number;
+  /** Whether the pager was back on its first page, drawn as at the start, after the swipe. */
+  home: boolean;
   pictures: number;
 }

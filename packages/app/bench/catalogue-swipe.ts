@@ -39,17 +39,25 @@ try {
         `${r.frames.length} frames in ${r.totalMs.toFixed(0)} ms, ${slow.length} over 50 ms, ` +
         `worst ${Math.max(...r.frames).toFixed(1)} ms; main-thread tasks over 50 ms: ${r.longTasks.length}` +
         (r.longTasks.length > 0 ? ` (longest ${Math.max(...r.longTasks).toFixed(0)} ms)` : '') +
-        `; ${r.pictures} pictures in the document`,
+        `; ${r.pictures} pictures in the document` +
+        (r.home
+          ? ''
+          : '; NOT back on the first page after it, the heap after it is not comparable'),
     );
   }
   const growth = Number(pct(heaps[0]!, heaps[2]!));
+  const heapMet = Math.abs(growth) <= 10;
   log(
     `heap after GC: ${mb(heaps[0]!)} at start, ${mb(heaps[1]!)} after pass 1 ` +
-      `(${pct(heaps[0]!, heaps[1]!)} %), ${mb(heaps[2]!)} after pass 2 (${growth} % over the start)`,
+      `(${pct(heaps[0]!, heaps[1]!)} %), ${mb(heaps[2]!)} after pass 2`,
   );
   log(
-    `target no frame over 50 ms: ${over.every((n) => n === 0) ? 'met' : 'NOT met'}; ` +
-      `heap within 10 % of the start: ${Math.abs(growth) <= 10 ? 'met' : 'NOT met'}`,
+    `heap after the run: ${growth >= 0 ? '+' : ''}${growth} % of the start ` +
+      `(target within ±10 %: ${heapMet ? 'met' : 'NOT met'})`,
+  );
+  log(
+    `frames over 50 ms: ${over.join(' + ')} (target none: ` +
+      `${over.every((n) => n === 0) ? 'met' : 'NOT met'})`,
   );
 } finally {
   await bench.close();

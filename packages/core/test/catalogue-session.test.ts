@@ -231,6 +231,14 @@ describe('the catalogue session of an order', () => {
     expect(rows(0, 30).map((p) => cards.itemAt(p)?.id)).toEqual(
       rows(0, 30).map((p) => idAt.get(p)),
     );
+    // A product whose card was let go and collected is read again when looked for, and made
+    // current.
+    const farRow = rows(90, cards.length).find((p) => p !== at)!;
+    expect(cards.isHeld(farRow)).toBe(false);
+    const other = await Product.load(idAt.get(farRow)!, order.dealerId);
+    await nav.goOrLoadPosition(other);
+    expect([nav.currentItem?.id, nav.currentItem?.get('fake_current')]).toEqual([other.id, true]);
+    expect(nav.currentItem).toBe(cards.itemAt(farRow));
 
     // A product of no section shown ends with the warning and moves nothing.
     const stranger = Product.fromMap({ id: -5, dealers_id: order.dealerId, categories_id: -5 });

@@ -72,8 +72,12 @@ export interface CardDiscountInput {
   boxId: number | null;
 }
 
-/** How many combinations and texts a list keeps; past that it starts again. */
-const KEPT = 4096;
+/**
+ * How many combinations and texts a list keeps; past that it starts again. Most entries are one
+ * card's (its base price is part of the key): a few pages' worth, so that a long swipe does not
+ * hold one per card seen.
+ */
+const KEPT = 256;
 
 /** Category → subcategory → base price → tax → value. */
 type NumberTree<T> = Map<number, Map<number, Map<number, Map<number, T>>>>;

@@ -15,8 +15,11 @@ export interface CardFormats {
   readonly fields: FieldFormats;
 }
 
-/** How many texts of one format a list keeps; past that it starts again. */
-const KEPT = 4096;
+/**
+ * How many texts of one format a list keeps; past that it starts again. Prices differ from card
+ * to card: a few pages' worth, so that a long swipe does not hold a text per card seen.
+ */
+const KEPT = 256;
 
 function remembered(format: (x: number) => string): (x: number) => string {
   const texts = new Map<number, string>();

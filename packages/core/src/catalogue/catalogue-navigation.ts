@@ -100,6 +100,8 @@ export class CatalogueNavigation {
           total: cards?.count ?? 0,
         });
         if (step.kind === 'go') {
+          // A card seen long ago may have been let go by the list: it is read again first.
+          await cards!.ensureLoaded(step.position, step.position + 1);
           await this.goToPosition(step.position);
           if (this.session.dealerConfig.viewType.index !== ViewTypes.compositions) {
             runInAction(() => {
