@@ -60,6 +60,11 @@ function bindable(args: SqlArgs | undefined, numeric?: readonly boolean[]): unkn
   const width = numeric?.length ?? 0;
   for (let i = 0, c = 0; i < args.length; i++, c = c + 1 === width ? 0 : c + 1) {
     const v = args[i];
+    // Most values are text or null, which bind as they are.
+    if (typeof v === 'string' || v === null) {
+      out[i] = v;
+      continue;
+    }
     // A column that makes a whole real an integer (or keeps every number real) takes the
     // number as it is: a bigint costs more to make and to bind.
     if (typeof v === 'number') out[i] = Number.isSafeInteger(v) && !numeric?.[c] ? BigInt(v) : v;

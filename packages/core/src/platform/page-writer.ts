@@ -130,13 +130,33 @@ function prefilled(
   const list = [...codes];
   for (let at = 0; at < list.length; at += CHUNK) {
     const chunk = list.slice(at, at + CHUNK);
-    const answered = db.idsByCode(`${prefill.sql}(${chunk.map(() => '?').join(',')})`, [
-      ...prefill.args,
-      ...chunk,
-    ]);
+    // The list is padded with its last code to one of a few lengths: each length is a
+    // statement prepared once, where every page's own count would prepare one more.
+    const size = placeholders(chunk.length);
+    const args: SqlArg[] = [...prefill.args, ...chunk];
+    for (let i = chunk.length; i < size; i++) args.push(chunk[chunk.length - 1]!);
+    const answered = db.idsByCode(`${prefill.sql}(${marks(size)})`, args);
     for (const code of chunk) ids.set(code, answered.get(code) ?? null);
   }
   return ids;
+}
+
+/** The next power of two from `count`, at most the chunk's size. */
+function placeholders(count: number): number {
+  let size = 1;
+  while (size < count) size *= 2;
+  return Math.min(size, CHUNK);
+}
+
+const markLists = new Map<number, string>();
+
+function marks(size: number): string {
+  let list = markLists.get(size);
+  if (list === undefined) {
+    list = Array<string>(size).fill('?').join(',');
+    markLists.set(size, list);
+  }
+  return list;
 }
 
 function text(cell: PageCell | undefined): string {
