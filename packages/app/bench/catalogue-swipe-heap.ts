@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { appViteConfig } from '../vite.config';
-import { productionBuild } from '../test/e2e/support';
 import { openCataloguePage, SWIPE } from './catalogue-bench-page';
+import { readableBuild } from './readable-build';
 
 /**
  * What the swipe of catalogue-swipe.ts leaves on the heap: the sampling heap profiler runs over
@@ -20,20 +16,7 @@ interface HeapNode {
 
 const PAGES = Number(process.env.PAGES ?? 30);
 
-const own =
-  process.env.CATALOGUE_BUILD === undefined
-    ? mkdtempSync(join(tmpdir(), 'mercalto-bench-build-'))
-    : undefined;
-if (own !== undefined) {
-  await productionBuild({
-    ...appViteConfig({
-      build: { outDir: own, emptyOutDir: true, minify: false },
-      logLevel: 'warn',
-    }),
-    configFile: false,
-  });
-  process.env.CATALOGUE_BUILD = own;
-}
+const removeBuild = await readableBuild('CATALOGUE_BUILD');
 const log = (line: string) => console.log(`catalogue heap: ${line}`);
 const bench = await openCataloguePage(log);
 if (bench === undefined) {
@@ -87,5 +70,5 @@ try {
   print('allocated by the function and what it called:', total);
 } finally {
   await bench.close();
-  if (own !== undefined) rmSync(own, { recursive: true, force: true });
+  removeBuild();
 }

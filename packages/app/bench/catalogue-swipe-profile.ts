@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { appViteConfig } from '../vite.config';
-import { productionBuild } from '../test/e2e/support';
+import { writeFileSync } from 'node:fs';
 import { openCataloguePage, SWIPE, type SwipeResult } from './catalogue-bench-page';
+import { readableBuild } from './readable-build';
 
 /**
  * The swipe of catalogue-swipe.ts under a Chrome trace, on a build with readable names: for
@@ -34,20 +31,7 @@ interface ProfileNode {
 const PAGES = Number(process.env.PAGES ?? 30);
 const PASSES = Number(process.env.PASSES ?? 1);
 
-const own =
-  process.env.CATALOGUE_BUILD === undefined
-    ? mkdtempSync(join(tmpdir(), 'mercalto-bench-build-'))
-    : undefined;
-if (own !== undefined) {
-  await productionBuild({
-    ...appViteConfig({
-      build: { outDir: own, emptyOutDir: true, minify: false },
-      logLevel: 'warn',
-    }),
-    configFile: false,
-  });
-  process.env.CATALOGUE_BUILD = own;
-}
+const removeBuild = await readableBuild('CATALOGUE_BUILD');
 const log = (line: string) => console.log(`catalogue profile: ${line}`);
 const bench = await openCataloguePage(log);
 if (bench === undefined) {
@@ -196,5 +180,5 @@ try {
   }
 } finally {
   await bench.close();
-  if (own !== undefined) rmSync(own, { recursive: true, force: true });
+  removeBuild();
 }

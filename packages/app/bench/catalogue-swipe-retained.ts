@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { appViteConfig } from '../vite.config';
-import { productionBuild } from '../test/e2e/support';
 import { openCataloguePage, SWIPE } from './catalogue-bench-page';
+import { readableBuild } from './readable-build';
 
 /**
  * What the swipe of catalogue-swipe.ts leaves behind, by kind of object: a heap snapshot before
@@ -127,20 +123,7 @@ class Heap {
   }
 }
 
-const own =
-  process.env.CATALOGUE_BUILD === undefined
-    ? mkdtempSync(join(tmpdir(), 'mercalto-bench-build-'))
-    : undefined;
-if (own !== undefined) {
-  await productionBuild({
-    ...appViteConfig({
-      build: { outDir: own, emptyOutDir: true, minify: false },
-      logLevel: 'warn',
-    }),
-    configFile: false,
-  });
-  process.env.CATALOGUE_BUILD = own;
-}
+const removeBuild = await readableBuild('CATALOGUE_BUILD');
 const log = (line: string) => console.log(`catalogue retained: ${line}`);
 const bench = await openCataloguePage(log);
 if (bench === undefined) {
@@ -250,5 +233,5 @@ try {
   }
 } finally {
   await bench.close();
-  if (own !== undefined) rmSync(own, { recursive: true, force: true });
+  removeBuild();
 }

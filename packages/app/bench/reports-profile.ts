@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { appViteConfig } from '../vite.config';
-import { productionBuild } from '../test/e2e/support';
+import { writeFileSync } from 'node:fs';
 import { openReportGrid, SCROLL } from './reports-bench-page';
+import { readableBuild } from './readable-build';
 
 /**
  * The report grid's scroll of reports.ts under a Chrome trace, on a build with readable names:
@@ -32,20 +29,7 @@ interface ProfileChunk {
 
 const FRAMES = Number(process.env.FRAMES ?? 300);
 
-const own =
-  process.env.REPORTS_BUILD === undefined
-    ? mkdtempSync(join(tmpdir(), 'mercalto-bench-build-'))
-    : undefined;
-if (own !== undefined) {
-  await productionBuild({
-    ...appViteConfig({
-      build: { outDir: own, emptyOutDir: true, minify: false },
-      logLevel: 'warn',
-    }),
-    configFile: false,
-  });
-  process.env.REPORTS_BUILD = own;
-}
+const removeBuild = await readableBuild('REPORTS_BUILD');
 const log = (line: string) => console.log(`reports profile: ${line}`);
 const grid = await openReportGrid(log);
 if (grid === undefined) {
@@ -150,5 +134,5 @@ try {
   }
 } finally {
   await grid.close();
-  if (own !== undefined) rmSync(own, { recursive: true, force: true });
+  removeBuild();
 }
