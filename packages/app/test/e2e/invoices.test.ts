@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addUpdatedAccount } from './demo-account';
+import { addUpdatedAccount, chargePending } from './demo-account';
 import { addDemo, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
@@ -275,19 +275,9 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
     it(`uploads a charge to the supplier's server and says so (${shot})`, async () => {
       const page = await freshHome(device);
       await addUpdatedAccount(page);
-      await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
-      const tiles = page.getByTestId('invoice-tile');
-      await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
-      await tiles
-        .filter({ hasNotText: /Pending: 0\.00/ })
-        .first()
-        .click();
-      await page.getByTestId('charge-list').waitFor({ state: 'visible', timeout: 10_000 });
+      await chargePending(page);
       const dialog = page.getByRole('dialog');
-      await page.getByTestId('charge-pending').click();
-      await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
       const waiting = page.locator('[data-testid="charge-tile"][data-status="1"]');
-      await expect.poll(() => waiting.count()).toBe(1);
       // Beside the details the invoice's own upload; on a phone, from the list, that of all
       // the listed invoices.
       if (shot === 'phone') {
