@@ -1,11 +1,14 @@
 import WarningIcon from '@mui/icons-material/Warning';
 import { SnackType, type ExportAllUi } from '@mercalto/core';
-import { showSnack } from '../../utils/snack';
+import { showAnswerSnack } from '../../utils/snack';
 
-/** The export run's messages as the app's snack bar shows them. */
+/**
+ * The export run's messages as the app's snack bar shows them: each answers the user's tap on
+ * export, so a bar shown a moment before (an order just sent) does not swallow it.
+ */
 export function browserExportAllUi(): ExportAllUi {
   return {
     snack: (_kind, title, message) =>
-      showSnack(<WarningIcon />, title, message, SnackType.warning),
+      showAnswerSnack(<WarningIcon />, title, message, SnackType.warning),
   };
 }
