@@ -5,7 +5,8 @@
 // checkpoint and sync settings; the update's own notes (`_update_log`) count as the client's
 // cost. Then the client's own work on replayed replies, and a second update with nothing
 // changed.
-// BENCH_PROFILE picks the demo server's data (default "demo").
+// Three rounds; the figures printed are those of the median round, every round's shares after
+// them. BENCH_PROFILE picks the demo server's data (default "demo").
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,10 +22,16 @@ import {
   type SqlRow,
 } from '../src';
 import { MemorySecureStore } from '../src/testing';
-import { describeFigures, measureDataPhase, rawSchema } from './data-phase-run';
+import {
+  describeFigures,
+  measureDataPhase,
+  rawSchema,
+  type DataPhaseFigures,
+} from './data-phase-run';
 import { benchRoot, startServerProcess } from './support';
 
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
+const ROUNDS = 3;
 
 /** Every row the phase wrote, bulk inserted into a fresh file of the same schema. */
 function rawInsert(path: string, tables: Map<string, SqlRow[]>): number {
@@ -66,13 +73,23 @@ export async function run(): Promise<void> {
   const settings = Registry.put(SettingsService, await new SettingsService().init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
   try {
-    const { figures, tables } = await measureDataPhase({ serverUrl: server.url, heapMb });
-    // The median of three fresh files: one insert alone moves by a third from run to run.
-    const scratch = mkdtempSync(join(tmpdir(), 'mercalto-raw-'));
-    const rawRuns = [0, 1, 2].map((i) => rawInsert(join(scratch, `raw-${i}.db`), tables));
-    const rawMs = rawRuns.sort((a, b) => a - b)[1]!;
-    rmSync(scratch, { recursive: true, force: true });
-    tables.clear();
+    // Rounds as the browser's bench makes them, the median by the phase's share of raw: the raw
+    // figure is a median too, and a single phase moves by a sixth from run to run.
+    const rounds: { figures: DataPhaseFigures; rawMs: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const { figures, tables } = await measureDataPhase({ serverUrl: server.url, heapMb });
+      // The median of three fresh files: one insert alone moves by a third from run to run.
+      const scratch = mkdtempSync(join(tmpdir(), 'mercalto-raw-'));
+      const rawRuns = [0, 1, 2].map((i) => rawInsert(join(scratch, `raw-${i}.db`), tables));
+      rounds.push({ figures, rawMs: rawRuns.sort((a, b) => a - b)[1]! });
+      rmSync(scratch, { recursive: true, force: true });
+      tables.clear();
+    }
+    const share = (ms: number, rawMs: number) => `${((rawMs / ms) * 100).toFixed(0)} %`;
+    const { figures, rawMs } = [...rounds].sort(
+      (a, b) => a.rawMs / a.figures.phaseMs - b.rawMs / b.figures.phaseMs,
+    )[Math.floor(rounds.length / 2)]!;
+    console.log(`Node: median of ${ROUNDS} rounds (by the phase's share of raw):`);
     for (const line of describeFigures('Node', profile, figures, rawMs, {
       phase: 0.5,
       replay: 0.8,
@@ -80,6 +97,10 @@ export async function run(): Promise<void> {
     })) {
       console.log(line);
     }
+    console.log(
+      `Node: every round, first to last: phase ${rounds.map((r) => share(r.figures.phaseMs, r.rawMs)).join(', ')}` +
+        ` of raw; client's own work ${rounds.map((r) => share(r.figures.replayMs, r.rawMs)).join(', ')}`,
+    );
   } finally {
     await catalogue.close();
     settings.dispose();
