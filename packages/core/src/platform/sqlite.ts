@@ -143,7 +143,10 @@ export interface PageWrite {
   readonly codeAt: number;
   readonly dateAt: number;
   readonly rows: readonly (readonly PageCell[])[];
-  /** Per row, the stored date of its code before this page; null for a code not stored. */
+  /**
+   * Per row, the stored date of its code before this page; null for a code not stored. Empty
+   * when none of the page's codes is stored (a first download).
+   */
   readonly stored: readonly (number | null)[];
   readonly reset: boolean;
   /**
@@ -200,6 +203,12 @@ export interface SqliteConnection {
    * leave the page to statements of their own.
    */
   writePage?(write: PageWrite): Promise<PageWriteResult>;
+  /**
+   * Whether `writePage` reads the page where it is, on this thread: a page may then hand it
+   * the run's own maps instead of copies of what the page needs (a copy that a worker message
+   * would make anyway).
+   */
+  readonly writesPagesInPlace?: boolean;
   close(): Promise<void>;
 }
 

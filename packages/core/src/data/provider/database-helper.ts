@@ -568,7 +568,7 @@ export class TransactionWrapper {
    * The transaction's connection, where it writes a page of downloaded rows in one call;
    * undefined where the host has no such call.
    */
-  get pageWriter(): Pick<TransactionConnection, 'writePage'> | undefined {
+  get pageWriter(): Pick<TransactionConnection, 'writePage' | 'writesPagesInPlace'> | undefined {
     const connection = this.executor.connection;
     return connection instanceof TransactionConnection && connection.writesPages
       ? connection

@@ -86,6 +86,11 @@ export class TransactionConnection implements SqliteConnection {
     return this.connection.writePage !== undefined;
   }
 
+  /** Whether the host reads a page's maps where they are (see `SqliteConnection`). */
+  get writesPagesInPlace(): boolean {
+    return this.connection.writesPagesInPlace === true;
+  }
+
   /** A page of downloaded rows in one call, the BEGIN and the deferred writes before it. */
   async writePage(write: PageWrite): Promise<PageWriteResult> {
     if (this.connection.writePage === undefined) {

@@ -267,7 +267,11 @@ export interface DealerRowApply {
   readonly dealerId: number;
   readonly reset: boolean;
   readonly discounts: boolean;
-  /** Code to `date_serverupdated` of the rows stored for this dealer (and those written since). */
+  /**
+   * Code to `date_serverupdated` of the rows stored for this dealer, and of those written since:
+   * a page adds its rows as it writes them. A page that fails stops its dealer row, so what it
+   * added is never read.
+   */
   localDates: Map<string, number> | undefined;
 }
 
@@ -324,7 +328,6 @@ export function keptReferenceKey(k: KeptReference): string {
 /** What a page leaves to merge once its transaction has committed. */
 export interface PageChanges {
   readonly newDealers: Map<string, number>;
-  readonly dates: Map<string, number>;
   readonly tally: RowTally;
   /**
    * References to later tables by `keptReferenceKey`; null where the page wrote the row with a
@@ -436,12 +439,8 @@ export async function applyDataPage(
   if (writer !== undefined) return writeInOneCall(writer, batch, page, row, env, shape);
 
   await prefill(txn, page, slots, row, env.references);
-  const changes: PageChanges = {
-    newDealers: new Map(),
-    dates: new Map(),
-    tally: emptyTally(),
-    kept: new Map(),
-  };
+  const changes: PageChanges = { newDealers: new Map(), tally: emptyTally(), kept: new Map() };
+  const dates = (row.localDates ??= new Map());
   const tally = changes.tally;
   const values: SqlValue[] = new Array<SqlValue>(columns.length);
   const data = page.data;
@@ -478,7 +477,7 @@ export async function applyDataPage(
     if (maintainSlot >= 0) values[maintainSlot] = 1;
     const code = codeAt >= 0 ? codeText(cells[codeAt]) : '';
     const serverDate = dateAt >= 0 ? intOf(cells[dateAt]) : 0;
-    const stored = changes.dates.get(code) ?? row.localDates?.get(code);
+    const stored = dates.get(code);
     if (stored === undefined) {
       if (name === 'dealers') {
         const map: Record<string, SqlValue> = {};
@@ -500,7 +499,7 @@ export async function applyDataPage(
       keepReferences(changes.kept, shape, row, cells, code, held);
     }
     // A code met again later in this download is the same row: it is updated, not doubled.
-    changes.dates.set(code, serverDate);
+    dates.set(code, serverDate);
   }
   if (notes !== undefined) {
     for (const note of insertNotes(notes, noted)) batch.rawInsert(note.sql, note.args);
@@ -661,8 +660,11 @@ async function writeInOneCall(
       r.target === name
         ? undefined
         : env.references?.of(r.target, r.targetByDealer ? row.dealerId : null);
-    const known = new Map<string, number | null>();
-    if (cache !== undefined && cache.size > 0) {
+    // Where the page is written on this thread, the run's ids are read as they are; a reference
+    // to a later table keeps its own copy, which the rows that miss it are kept by.
+    const inPlace = writer.writesPagesInPlace && cache !== undefined && !r.later;
+    const known = inPlace ? cache : new Map<string, number | null>();
+    if (!inPlace && cache !== undefined && cache.size > 0) {
       for (const cells of data) {
         const code = codeText(cells[slot.index]);
         const id = cache.get(code);
@@ -687,10 +689,13 @@ async function writeInOneCall(
     };
   });
   if (shape.maintainSlot >= 0) columns[shape.maintainSlot] = { kind: 'const', value: 1 };
-  const stored = data.map((cells) => {
-    const date = row.localDates?.get(shape.codeAt >= 0 ? codeText(cells[shape.codeAt]) : '');
-    return date ?? null;
-  });
+  const dates = (row.localDates ??= new Map());
+  const stored =
+    dates.size === 0
+      ? []
+      : data.map(
+          (cells) => dates.get(shape.codeAt >= 0 ? codeText(cells[shape.codeAt]) : '') ?? null,
+        );
   const write: PageWrite = {
     before: batch.take(),
     after: [],
@@ -724,20 +729,17 @@ async function writeInOneCall(
   shape.slots.forEach((slot, c) => {
     const column = columns[c]!;
     if (column.kind !== 'ref') return;
+    // Only the references to later tables read the page's ids again (to keep what is missing).
+    const later = shape.laterSlots.includes(slot);
+    if (later) for (const [code, id] of column.known) slot.ids.set(code, id ?? 0);
     const cache = kept[c];
-    for (const [code, id] of column.known) slot.ids.set(code, id ?? 0);
     for (const [code, id] of result.found[c] ?? []) {
-      slot.ids.set(code, id ?? 0);
+      if (later) slot.ids.set(code, id ?? 0);
       if (cache !== undefined && cache.size < ReferenceCache.LIMIT) cache.set(code, id);
     }
   });
 
-  const changes: PageChanges = {
-    newDealers: new Map(),
-    dates: new Map(),
-    tally: emptyTally(),
-    kept: new Map(),
-  };
+  const changes: PageChanges = { newDealers: new Map(), tally: emptyTally(), kept: new Map() };
   const tally = changes.tally;
   const held = env.holdsKept?.(name) ?? true;
   for (let r = 0; r < data.length; r++) {
@@ -758,7 +760,7 @@ async function writeInOneCall(
     } else tally.updated++;
     if (shape.laterSlots.length > 0 && code !== '')
       keepReferences(changes.kept, shape, row, cells, code, held);
-    changes.dates.set(code, shape.dateAt >= 0 ? intOf(cells[shape.dateAt]) : 0);
+    dates.set(code, shape.dateAt >= 0 ? intOf(cells[shape.dateAt]) : 0);
   }
   env.onRows?.(data.length);
   return changes;

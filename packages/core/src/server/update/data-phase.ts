@@ -667,7 +667,6 @@ class DataRun implements ApplyEnv {
     if (changes !== undefined) {
       counter.add(changes.tally);
       for (const [code, id] of changes.newDealers) this.dealerMap.set(code, id);
-      for (const [code, d] of changes.dates) apply.localDates?.set(code, d);
       for (const [key, ref] of changes.kept) this.keep(key, ref);
     }
     return true;
