@@ -88,6 +88,7 @@ type ThreadAnswer =
       readonly status: number;
       readonly headers: Record<string, string>;
       readonly body: ArrayBuffer;
+      readonly text?: string;
     }
   | {
       readonly id: number;
@@ -171,7 +172,23 @@ function httpThread(load: (id: string) => unknown): void {
             ? joined.buffer
             : new Uint8Array(joined).buffer
         ) as ArrayBuffer;
-        answer({ id: r.id, status: res.statusCode ?? 0, headers, body }, [body]);
+        // A text reply is decoded here too: the main thread would spend a third of its JSON
+        // parsing on the decoding, and the text itself crosses as a plain copy.
+        const type = headers['content-type'] ?? '';
+        const text =
+          type.includes('json') || type.startsWith('text/')
+            ? new TextDecoder().decode(joined)
+            : undefined;
+        answer(
+          {
+            id: r.id,
+            status: res.statusCode ?? 0,
+            headers,
+            body,
+            ...(text !== undefined ? { text } : {}),
+          },
+          [body],
+        );
       });
       res.on('aborted', () => fail('network', lostReply));
       res.on('error', failed);
@@ -254,6 +271,7 @@ export class NodeHttpClient implements HttpClient {
           status: answer.status,
           headers: answer.headers,
           body: new Uint8Array(answer.body),
+          ...(answer.text !== undefined ? { text: answer.text } : {}),
         });
       }
     });

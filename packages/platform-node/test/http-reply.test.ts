@@ -11,7 +11,15 @@ const pattern = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251)
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    const body = pattern(Number(new URL(req.url!, 'http://x').searchParams.get('n')));
+    const query = new URL(req.url!, 'http://x').searchParams;
+    const type = query.get('type');
+    if (type !== null) {
+      const body = Buffer.from(query.get('text') ?? '', 'utf8');
+      res.writeHead(200, { 'content-type': type, 'content-length': body.byteLength });
+      res.end(body);
+      return;
+    }
+    const body = pattern(Number(query.get('n')));
     res.writeHead(200, { 'content-length': body.byteLength });
     for (let at = 0; at < body.byteLength; at += 1000) res.write(body.subarray(at, at + 1000));
     res.end();
@@ -41,4 +49,22 @@ describe('reply bodies', () => {
       expect(response.body.buffer.byteLength).toBe(n);
     },
   );
+
+  // Text is decoded on the HTTP thread; a reader of text takes it instead of the bytes.
+  it.each([
+    ['application/json; charset=utf-8', '{"text":"Cañas – 5 €"}', true],
+    ['text/html', '\uFEFF<p>Peças</p>', true],
+    ['image/jpeg', 'ÿØÿ', false],
+  ])('of type %s carry their text when it is text', async (type, text, decoded) => {
+    const response = await new NodeHttpClient().request({
+      method: 'GET',
+      url,
+      query: { type, text },
+      connectTimeoutMs: 5000,
+      receiveTimeoutMs: 5000,
+    });
+    expect(Buffer.from(response.body).toString('utf8')).toBe(text);
+    // As TextDecoder reads it: a leading byte-order mark is not part of the text.
+    expect(response.text).toBe(decoded ? new TextDecoder().decode(response.body) : undefined);
+  });
 });

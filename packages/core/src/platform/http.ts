@@ -43,6 +43,11 @@ export interface HttpResponse {
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
   readonly body: Uint8Array;
+  /**
+   * The body decoded as UTF-8, where the host has decoded a text reply already (off the main
+   * thread); readers of text take it instead of decoding `body` again.
+   */
+  readonly text?: string;
 }
 
 /**

@@ -65,9 +65,9 @@ export interface RequestFailure {
   error?: Error;
 }
 
-/** The reply's body as JSON when it is JSON, else as its text. */
-export function decodeReply(body: Uint8Array): unknown {
-  const text = new TextDecoder().decode(body);
+/** The reply's body as JSON when it is JSON, else as its text (`text`: decoded already). */
+export function decodeReply(body: Uint8Array, decoded?: string): unknown {
+  const text = decoded ?? new TextDecoder().decode(body);
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -256,7 +256,7 @@ export class ServerApiClient {
   async _post(url: string, options: PostOptions = {}): Promise<unknown> {
     const response = await this.send('POST', url, options, true);
     if (response === undefined) return undefined;
-    const reply = decodeReply(response.body);
+    const reply = decodeReply(response.body, response.text);
     if (isRefusal(reply) && options.returnWithError !== true) {
       this.lastError = new ServerRefusal(String(reply.text ?? ''), pathOnly(url), reply);
       if (options.failure !== undefined) options.failure.error = this.lastError;
@@ -292,7 +292,7 @@ export class ServerApiClient {
     if (response === undefined) return undefined;
     // A file request the server refused answers the JSON envelope instead of the file.
     if ((response.headers['content-type'] ?? '').includes('json')) {
-      const reply = decodeReply(response.body);
+      const reply = decodeReply(response.body, response.text);
       if (isRefusal(reply)) {
         this.lastError = new ServerRefusal(String(reply.text ?? ''), pathOnly(url), reply);
         if (options.failure !== undefined) options.failure.error = this.lastError;
