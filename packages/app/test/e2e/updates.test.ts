@@ -219,6 +219,37 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         .toMatch(new RegExp(`^\\d\\d:${shown}$`));
       await closeDialog();
 
+      // A minute tapped while the hour wheel is still coming to rest keeps both.
+      await openDialog();
+      await rows.nth(1).getByRole('button', { name: 'Edit' }).click();
+      await page.evaluate(async () => {
+        const hour = document.querySelector<HTMLElement>('[role="listbox"][aria-label="hour"]')!;
+        const scrolled = new Promise((resolve) =>
+          hour.addEventListener('scroll', resolve, { once: true }),
+        );
+        hour.scrollTo({
+          top: 5 * hour.querySelector<HTMLElement>('[role="option"]')!.offsetHeight,
+        });
+        // The tap comes once the wheel has heard its scroll, before the scroll is at rest.
+        await scrolled;
+        const minutes = document.querySelectorAll<HTMLElement>(
+          '[role="listbox"][aria-label="minute"] [role="option"]',
+        );
+        minutes[45]!.click();
+      });
+      const selected = (wheel: string) =>
+        page.getByRole('listbox', { name: wheel }).getByRole('option', { selected: true });
+      await expect.poll(() => selected('hour').textContent()).toBe('05');
+      // Past the wheels' rest time: what each shows is what stays.
+      await page.waitForTimeout(500);
+      expect(await selected('minute').textContent()).toBe('45');
+      expect(await selected('hour').textContent()).toBe('05');
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await expect
+        .poll(() => rows.nth(1).getByTestId('autoupdate-hour').textContent())
+        .toBe('05:45');
+      await closeDialog();
+
       await page.reload();
       await expect
         .poll(() => page.getByTestId('datasource-tile').count(), { timeout: 15_000 })

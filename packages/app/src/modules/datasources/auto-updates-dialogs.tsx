@@ -141,6 +141,10 @@ function NumberColumn({
   const ext = useThemeExt();
   const list = useRef<HTMLDivElement>(null);
   const rest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A scroll comes to rest after renders that its handler did not see: it compares with, and
+  // reports to, the wheel as it is then.
+  const latest = useRef({ value, onChange });
+  latest.current = { value, onChange };
   useEffect(() => {
     const el = list.current;
     if (el === null) return;
@@ -160,7 +164,7 @@ function NumberColumn({
       const el = list.current;
       if (el === null) return;
       const middle = Math.max(0, Math.min(count - 1, Math.round(el.scrollTop / ROW_HEIGHT)));
-      if (middle !== value) onChange(middle);
+      if (middle !== latest.current.value) latest.current.onChange(middle);
     }, SCROLL_REST_MS);
   };
   return (
@@ -213,9 +217,14 @@ function NumberColumn({
 
 /** The hour and minute wheels side by side; each change is reported at once. */
 export function TimeWheels({ value, onChange }: { value: Date; onChange: (value: Date) => void }) {
-  const change = (hour: number, minute: number) => {
-    const next = new Date(value);
-    next.setHours(hour, minute, 0, 0);
+  // Each wheel changes its own part of the time as it is now: a wheel settling just after the
+  // other was turned must not put back the other's number from before.
+  const current = useRef(value);
+  current.current = value;
+  const change = (hour: number | undefined, minute: number | undefined) => {
+    const next = new Date(current.current);
+    next.setHours(hour ?? next.getHours(), minute ?? next.getMinutes(), 0, 0);
+    current.current = next;
     onChange(next);
   };
   return (
@@ -224,14 +233,14 @@ export function TimeWheels({ value, onChange }: { value: Date; onChange: (value:
         label="hour"
         count={24}
         value={value.getHours()}
-        onChange={(hour) => change(hour, value.getMinutes())}
+        onChange={(hour) => change(hour, undefined)}
       />
       <Typography sx={{ fontSize: 24 }}>:</Typography>
       <NumberColumn
         label="minute"
         count={60}
         value={value.getMinutes()}
-        onChange={(minute) => change(value.getHours(), minute)}
+        onChange={(minute) => change(undefined, minute)}
       />
     </Box>
   );
