@@ -71,7 +71,11 @@ function bindable(args: SqlArgs | undefined, numeric?: readonly boolean[]): unkn
     else if (v instanceof Uint8Array) {
       out[i] = Buffer.isBuffer(v) ? v : Buffer.from(v.buffer, v.byteOffset, v.byteLength);
     } else if (isSqlReal(v)) out[i] = v.real;
-    else out[i] = v;
+    // Arguments go spread: a list or an object among them would be taken for several values
+    // (or for named ones) instead of failing as a value SQLite cannot hold.
+    else if (typeof v === 'object' && v !== null) {
+      throw new TypeError('SQLite3 can only bind numbers, strings, bigints, buffers, and null');
+    } else out[i] = v;
   }
   return out;
 }
