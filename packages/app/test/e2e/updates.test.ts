@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { typeCode, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, textContrast } from './support';
 
 const chromiumPath = findChromium();
 
@@ -199,6 +199,13 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         path: `/tmp/mercalto-${shot}-hour-picker.png`,
         animations: 'disabled',
       });
+      // The chosen numbers are read on white like any text.
+      for (const wheel of ['hour', 'minute']) {
+        const chosen = page
+          .getByRole('listbox', { name: wheel })
+          .getByRole('option', { selected: true });
+        expect(await textContrast(chosen)).toBeGreaterThanOrEqual(4.5);
+      }
       await page.getByRole('button', { name: 'Ok' }).click();
       // "ok" stores what the wheels show: the list comes back with it.
       await expect

@@ -204,7 +204,8 @@ function NumberColumn({
             scrollSnapAlign: 'center',
             fontSize: n === value ? 24 : 18,
             fontWeight: n === value ? 700 : 400,
-            color: n === value ? ext.primaryColor : undefined,
+            // The primary colour as text on white: the brand colour itself is too pale to read.
+            color: n === value ? ext.primaryTextColor : undefined,
           }}
         >
           {two(n)}
