@@ -15,7 +15,7 @@ import {
   mediaQueryShortestSideFixed,
   screenMetrics,
 } from '../src/theme/screen';
-import { TextStyleExt } from '../src/theme/theme-ext';
+import { TextStyleExt, themeExt } from '../src/theme/theme-ext';
 
 afterEach(() => AppThemes.changeColor(rgba(210, 157, 128)));
 
@@ -138,6 +138,20 @@ describe('readable colours', () => {
     const text = readableOn(colour);
     expect(contrastRatio(text, WHITE)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(text, WHITE)).toBeLessThan(4.7);
+  });
+
+  // Texts the screens draw in the theme's colours: each reads at 4.5:1 or more.
+  it("give the screens' coloured texts readable colours", () => {
+    AppThemes.changeColor(copper);
+    const ext = themeExt(AppThemes.current);
+    const read = (text: string) => contrastRatio(parseColor(text), WHITE);
+    expect(read(ext.statusColor(0)!)).toBeGreaterThanOrEqual(4.5);
+    expect(ext.statusColor(1)).toBeUndefined();
+    expect(read(ext.successTextColor)).toBeGreaterThanOrEqual(4.5);
+    // Badges and pills: near black on the copper and the green, white on a dark blue.
+    expect(ext.textOn(ext.primaryColor)).toBe(css(BLACK87));
+    expect(ext.textOn(ext.successColor)).toBe(css(BLACK87));
+    expect(ext.textOn('#1565c0')).toBe('#ffffff');
   });
 
   it('keep a colour that is readable already', () => {

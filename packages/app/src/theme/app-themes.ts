@@ -6,13 +6,12 @@ import {
   BLACK,
   BLACK54,
   BLACK87,
-  contrastRatio,
   css,
   lerpColor,
   parseColor,
   readableOn,
   rgba,
-  WHITE,
+  textOn,
   withOpacity,
   type Rgba,
 } from './colors';
@@ -138,20 +137,11 @@ declare module '@mui/material/styles' {
 
 const INITIAL_BRAND = rgba(210, 157, 128);
 
-/**
- * White or black text on the brand colour, whichever reads better. A plain luminance cut at one
- * half put white on mid tones such as the default copper (2.4:1) or a mid grey (1.9:1), where
- * black reads at 8:1 or more.
- */
-function textOnBrand(brand: Rgba): Rgba {
-  return contrastRatio(WHITE, brand) >= contrastRatio(BLACK, brand) ? WHITE : BLACK87;
-}
-
 /** The brand colour and the two themes built from it; a data source may bring its own colour. */
 class AppThemesState {
   brandLightPrimary: Rgba = INITIAL_BRAND;
   brandLightPrimaryBg: Rgba = alphaBlend(withOpacity(INITIAL_BRAND, 0.1));
-  iconsAndAppBarTextColor: Rgba = textOnBrand(INITIAL_BRAND);
+  iconsAndAppBarTextColor: Rgba = textOn(INITIAL_BRAND);
   /** Phone or tablet theme, as the screen's shortest side decides. */
   usePhoneTheme = false;
   readonly blackTextTheme = textTheme(false);
@@ -176,7 +166,7 @@ class AppThemesState {
     const opaque = { ...color, a: 1 };
     this.brandLightPrimary = opaque;
     this.brandLightPrimaryBg = alphaBlend(withOpacity(opaque, 0.1));
-    this.iconsAndAppBarTextColor = textOnBrand(opaque);
+    this.iconsAndAppBarTextColor = textOn(opaque);
   }
 
   /** Picks the phone theme for a shortest side under 600 logical pixels. */
@@ -255,6 +245,8 @@ class AppThemesState {
           },
         },
         MuiFab: { styleOverrides: { root: { backgroundColor: primary, color: onAppBar } } },
+        // A focused field's label is text on the page: the brand colour itself is too pale.
+        MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused': { color: primaryText } } } },
         MuiButton: {
           styleOverrides: {
             contained: phone ? { ...rounded, ...text.titleLarge, fontWeight: 500 } : rounded,

@@ -90,6 +90,15 @@ export function readableOn(color: Rgba, background: Rgba = WHITE, min = MIN_TEXT
   return lerpColor(opaque, towards, high);
 }
 
+/**
+ * White or black text on a filled colour, whichever reads better. A plain luminance cut at one
+ * half put white on mid tones such as the default copper (2.4:1) or a mid grey (1.9:1), where
+ * black reads at 8:1 or more.
+ */
+export function textOn(background: Rgba): Rgba {
+  return contrastRatio(WHITE, background) >= contrastRatio(BLACK, background) ? WHITE : BLACK87;
+}
+
 /** The CSS form of a colour. */
 export function css(color: Rgba): string {
   if (color.a >= 1) {

@@ -1,6 +1,6 @@
 import { useTheme, type Theme } from '@mui/material/styles';
 import { AppThemes, CustomColors, type TextStyle, type TextStyleName } from './app-themes';
-import { alphaBlend, css, parseColor, withOpacity } from './colors';
+import { alphaBlend, css, parseColor, readableOn, textOn, withOpacity } from './colors';
 
 const DEFAULT_COLORS = new CustomColors();
 
@@ -31,19 +31,45 @@ function makeThemeExt(theme: Theme) {
     scaffoldBackgroundColor: theme.palette.background.default,
     onPrimary: theme.palette.primary.contrastText,
     successColor: css((colors ?? DEFAULT_COLORS).success),
+    /** The success colour as text on white (the colour itself reads at about 3:1). */
+    successTextColor: css(readableOn((colors ?? DEFAULT_COLORS).success)),
     infoColor: css((colors ?? DEFAULT_COLORS).info),
     warningColor: css((colors ?? DEFAULT_COLORS).warning),
     dangerColor: css((colors ?? DEFAULT_COLORS).danger),
+    /**
+     * The text colour of a record's name by its status: an inactive one in the light danger
+     * colour, darkened as far as text on white needs to be read (the light colour itself is
+     * barely visible as text).
+     */
     statusColor: (status: number | undefined): string | undefined => {
       const c = colors?.statusColor(status);
-      return c === undefined ? undefined : css(c);
+      return c === undefined ? undefined : css(readableOn(c));
     },
     infoCardBodyBackground: css(alphaBlend(withOpacity(parseColor(primary), 0.1))),
     infoCardBodyReadOnlyBackground: css(
       alphaBlend(withOpacity((colors ?? DEFAULT_COLORS).info, 0.1)),
     ),
     text,
+    /** Text on a filled `background`: white or a near black, whichever reads better. */
+    textOn: textOnColour,
   };
+}
+
+const textOnCache = new Map<string, string>();
+
+function textOnColour(background: string): string {
+  let color = textOnCache.get(background);
+  if (color === undefined) {
+    let bg;
+    try {
+      bg = alphaBlend(parseColor(background));
+    } catch {
+      return '#fff';
+    }
+    color = css(textOn(bg));
+    textOnCache.set(background, color);
+  }
+  return color;
 }
 
 export type ThemeExt = ReturnType<typeof themeExt>;

@@ -149,7 +149,8 @@ export function FormDialog({
               }}
               sx={{
                 '& input': headline,
-                '& input::placeholder': { color: f.required ? '#E57373' : '#9E9E9E', opacity: 1 },
+                // Hints read on white: a required field's in a red dark enough for text.
+                '& input::placeholder': { color: f.required ? '#C62828' : '#757575', opacity: 1 },
               }}
             />
           );

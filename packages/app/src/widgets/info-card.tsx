@@ -182,7 +182,7 @@ export function InfoCard({
         <Box
           sx={{
             ...style,
-            color: '#fff',
+            color: ext.textOn(ext.primaryColor),
             backgroundColor: ext.primaryColor,
             borderRadius: '4px',
             px: '2px',
@@ -320,7 +320,7 @@ export function InfoValueText({
     <Box
       sx={{
         ...ext.text('titleLarge'),
-        color: '#fff',
+        color: ext.textOn(background),
         backgroundColor: background,
         borderRadius: '4px',
         pl: '8px',

@@ -228,7 +228,10 @@ export class CatalogueLock {
     }
     if (open.wrongCode !== undefined) return;
     open.wrongCode = this.ui.wrongCodeDialog({
-      account: `[${open.ds.user}] ${open.ds.userName}`,
+      // An account without a user shows no empty brackets.
+      account: [open.ds.user !== '' ? `[${open.ds.user}]` : '', open.ds.userName]
+        .filter((part) => part !== '')
+        .join(' '),
       remoteUnlock: () => void this.remoteUnlock(),
       retry: () => {
         clearEntry(this.controller.lockCodeEntry);

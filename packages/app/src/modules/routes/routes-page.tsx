@@ -421,7 +421,7 @@ const RouteCustomerRow = observer(function RouteCustomerRow({
           px: 1,
           borderRadius: '4px',
           fontSize: 14,
-          color: details > 0 ? '#fff' : '#1B1B1B',
+          color: details > 0 ? ext.textOn(ext.successColor) : '#1B1B1B',
           bgcolor: details > 0 ? ext.successColor : '#E0E0E0',
         }}
       >
@@ -704,7 +704,7 @@ const CustomerView = observer(function CustomerView({
         sx={{
           minHeight: 56,
           fontSize: 18,
-          color: ext.successColor,
+          color: ext.successTextColor,
           borderColor: ext.successColor,
           mb: 1,
         }}
