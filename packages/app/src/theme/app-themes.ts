@@ -245,6 +245,10 @@ class AppThemesState {
           },
         },
         MuiFab: { styleOverrides: { root: { backgroundColor: primary, color: onAppBar } } },
+        // Hints in fields read at 4.6:1 on white (the default grey reads at about 2:1).
+        MuiInputBase: {
+          styleOverrides: { input: { '&::placeholder': { color: '#757575', opacity: 1 } } },
+        },
         // A focused field's label is text on the page: the brand colour itself is too pale.
         MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused': { color: primaryText } } } },
         MuiButton: {

@@ -57,7 +57,8 @@ function makeThemeExt(theme: Theme) {
 
 const textOnCache = new Map<string, string>();
 
-function textOnColour(background: string): string {
+/** Text on a filled colour given in CSS: white or a near black, whichever reads better. */
+export function textOnColour(background: string): string {
   let color = textOnCache.get(background);
   if (color === undefined) {
     let bg;

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
-import { AppThemes } from '../theme/app-themes';
+import { ReadableText } from './readable-text';
 import { useDialogRoute } from './dialog-route';
 
 export interface CustomDialogProps {
@@ -40,11 +39,9 @@ export function CustomDialog({
   const route = useDialogRoute();
   const dismiss = onDismiss ?? (route.dismissible ? () => route.close(undefined) : () => undefined);
   const available = `calc(100vw - ${insetPadding.x * 2}px)`;
-  // A phone's dialogs draw their text at a readable size, whatever style the content picks.
-  const outer = useTheme();
-  const theme = outer.mercalto?.isPhoneTheme === true ? AppThemes.currentDialog : outer;
   return (
-    <ThemeProvider theme={theme}>
+    // A phone's dialogs draw their text at a readable size, whatever style the content picks.
+    <ReadableText>
       <Dialog
         open
         onClose={dismiss}
@@ -131,6 +128,6 @@ export function CustomDialog({
           )}
         </Box>
       </Dialog>
-    </ThemeProvider>
+    </ReadableText>
   );
 }

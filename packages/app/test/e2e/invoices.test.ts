@@ -64,6 +64,12 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.getByTestId('charge-picture').waitFor({ state: 'visible' });
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-charge-editor.png` });
+      // On a phone the form's values read at 14 px or more (its compact styles drew 10 px).
+      const valueSize = await amount.evaluate((el) => {
+        const input = el.matches('input') ? el : el.querySelector('input')!;
+        return parseFloat(getComputedStyle(input).fontSize);
+      });
+      if (shot === 'phone') expect(valueSize).toBeGreaterThanOrEqual(14);
       await page.getByTestId('charge-save').click();
       await expect.poll(() => page.getByTestId('charge-tile').count()).toBe(before + 1);
       await expect.poll(pendingText).not.toBe(startText);

@@ -25,7 +25,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { useThemeExt, type ThemeExt } from '../../theme/theme-ext';
+import { textOnColour, useThemeExt, type ThemeExt } from '../../theme/theme-ext';
 import type { DatasourceActionType } from './datasources-controller';
 
 /** Height of a full tile; rows of the list are this plus the separator. */
@@ -280,7 +280,7 @@ function PaneButton({
         flex: 1,
         height: '100%',
         backgroundColor: color,
-        color: '#fff',
+        color: textOnColour(color),
         display: 'flex',
         flexDirection: 'column',
         gap: '2px',

@@ -14,7 +14,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { observer } from 'mobx-react-lite';
 import { tr, type Datasource, type DatasourcesUserConfigList } from '@mercalto/core';
 import type { ReactNode } from 'react';
-import { useThemeExt } from '../../theme/theme-ext';
+import { textOnColour, useThemeExt } from '../../theme/theme-ext';
 import type { DatasourcesController } from './datasources-controller';
 import { FitText } from './datasource-tile';
 import {
@@ -78,7 +78,7 @@ function Chip({
         px: size <= 11 ? '4px' : '6px',
         py: '1px',
         backgroundColor: color,
-        color: '#fff',
+        color: textOnColour(color),
         fontWeight: 700,
         fontSize: size,
         lineHeight: 1.35,

@@ -1,3 +1,4 @@
+import { ReadableText } from '../../widgets/readable-text';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -142,73 +143,86 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
         ) : null
       }
     >
-      <Box sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}>
-        <Card
-          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto' }}
-        >
-          <Box sx={{ fontSize: 16 }} data-testid="charge-invoice">
-            {`${c.header.customerName} · ${tr('pending')}: ${c.header.pendingAmount.format()}`}
-          </Box>
-          <TextField
-            {...field}
-            select
-            label={tr('charge_type')}
-            value={c.type}
-            onChange={(e) => c.set('type', Number(e.target.value))}
-          >
-            {CHARGE_TYPES.map((type) => (
-              <MenuItem key={type} value={type}>
-                {tr(chargeTypeKey(type))}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            {...field}
-            label={tr('amount')}
-            value={c.totalText}
-            error={c.totalText !== '' && amount === null}
-            onChange={(e) => c.set('totalText', e.target.value)}
-            slotProps={{
-              ...field.slotProps,
-              htmlInput: { inputMode: 'decimal', 'data-testid': 'charge-amount' },
+      <ReadableText>
+        <Box sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}>
+          <Card
+            sx={{
+              p: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 2,
+              maxWidth: 720,
+              mx: 'auto',
             }}
-          />
-          {c.overPayment ? (
-            <Alert severity="warning" data-testid="charge-over-payment">
-              {tr('charge_is_higher')}
-            </Alert>
-          ) : null}
-          <TextField
-            {...field}
-            type="date"
-            label={tr('date_charge')}
-            value={dayText(c.date)}
-            onChange={(e) => c.set('date', daySeconds(e.target.value) ?? c.date)}
-          />
-          <TextField
-            {...field}
-            type="date"
-            label={tr('date_document')}
-            value={dayText(c.dateDocument)}
-            onChange={(e) => c.set('dateDocument', daySeconds(e.target.value))}
-          />
-          <TextField
-            {...field}
-            multiline
-            minRows={2}
-            label={tr('notes')}
-            value={c.notes}
-            onChange={(e) => c.set('notes', e.target.value)}
-          />
-          <Picture c={c} />
-          {c.failure === null ? null : <Alert severity="error">{c.failure}</Alert>}
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-            <Button onClick={() => void leave()} data-testid="charge-discard" sx={{ fontSize: 16 }}>
-              {tr(c.editable ? 'discard' : 'back')}
-            </Button>
-          </Box>
-        </Card>
-      </Box>
+          >
+            <Box sx={{ fontSize: 16 }} data-testid="charge-invoice">
+              {`${c.header.customerName} · ${tr('pending')}: ${c.header.pendingAmount.format()}`}
+            </Box>
+            <TextField
+              {...field}
+              select
+              label={tr('charge_type')}
+              value={c.type}
+              onChange={(e) => c.set('type', Number(e.target.value))}
+            >
+              {CHARGE_TYPES.map((type) => (
+                <MenuItem key={type} value={type}>
+                  {tr(chargeTypeKey(type))}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              {...field}
+              label={tr('amount')}
+              value={c.totalText}
+              error={c.totalText !== '' && amount === null}
+              onChange={(e) => c.set('totalText', e.target.value)}
+              slotProps={{
+                ...field.slotProps,
+                htmlInput: { inputMode: 'decimal', 'data-testid': 'charge-amount' },
+              }}
+            />
+            {c.overPayment ? (
+              <Alert severity="warning" data-testid="charge-over-payment">
+                {tr('charge_is_higher')}
+              </Alert>
+            ) : null}
+            <TextField
+              {...field}
+              type="date"
+              label={tr('date_charge')}
+              value={dayText(c.date)}
+              onChange={(e) => c.set('date', daySeconds(e.target.value) ?? c.date)}
+            />
+            <TextField
+              {...field}
+              type="date"
+              label={tr('date_document')}
+              value={dayText(c.dateDocument)}
+              onChange={(e) => c.set('dateDocument', daySeconds(e.target.value))}
+            />
+            <TextField
+              {...field}
+              multiline
+              minRows={2}
+              label={tr('notes')}
+              value={c.notes}
+              onChange={(e) => c.set('notes', e.target.value)}
+            />
+            <Picture c={c} />
+            {c.failure === null ? null : <Alert severity="error">{c.failure}</Alert>}
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+              <Button
+                onClick={() => void leave()}
+                data-testid="charge-discard"
+                sx={{ fontSize: 16 }}
+              >
+                {tr(c.editable ? 'discard' : 'back')}
+              </Button>
+            </Box>
+          </Card>
+        </Box>
+      </ReadableText>
     </PageFrame>
   );
 });

@@ -1,3 +1,4 @@
+import { ReadableText } from '../../widgets/readable-text';
 import { Fragment, useCallback, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
@@ -348,20 +349,22 @@ export const ParametersPage = observer(function ParametersPage() {
   usePopGuard(guard);
   return (
     <PageFrame title={tr('config')}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-        <Box
-          sx={{
-            m: 1,
-            borderRadius: '12px',
-            backgroundColor: (theme) => theme.palette.action.hover,
-          }}
-        >
-          {c.configGroups.length > 0 ? <GroupSelector c={c} /> : null}
+      <ReadableText>
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+          <Box
+            sx={{
+              m: 1,
+              borderRadius: '12px',
+              backgroundColor: (theme) => theme.palette.action.hover,
+            }}
+          >
+            {c.configGroups.length > 0 ? <GroupSelector c={c} /> : null}
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <DetailsPane c={c} />
+          </Box>
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <DetailsPane c={c} />
-        </Box>
-      </Box>
+      </ReadableText>
     </PageFrame>
   );
 });
