@@ -148,10 +148,15 @@ describe('readable colours', () => {
     expect(read(ext.statusColor(0)!)).toBeGreaterThanOrEqual(4.5);
     expect(ext.statusColor(1)).toBeUndefined();
     expect(read(ext.successTextColor)).toBeGreaterThanOrEqual(4.5);
-    // Badges and pills: near black on the copper and the green, white on a dark blue.
-    expect(ext.textOn(ext.primaryColor)).toBe(css(BLACK87));
-    expect(ext.textOn(ext.successColor)).toBe(css(BLACK87));
+    // Badges and chips: dark text on the copper, the green and blue grey (where white and the
+    // near black both read at 4.3:1), white on a dark blue; each at 4.5:1 or more.
+    for (const fill of [ext.primaryColor, ext.successColor, '#607d8b', '#1565c0']) {
+      expect(contrastRatio(parseColor(ext.textOn(fill)), parseColor(fill))).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
     expect(ext.textOn('#1565c0')).toBe('#ffffff');
+    expect(ext.textOn(ext.primaryColor)).not.toBe('#ffffff');
   });
 
   it('keep a colour that is readable already', () => {

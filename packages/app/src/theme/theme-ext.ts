@@ -1,6 +1,18 @@
 import { useTheme, type Theme } from '@mui/material/styles';
 import { AppThemes, CustomColors, type TextStyle, type TextStyleName } from './app-themes';
-import { alphaBlend, css, parseColor, readableOn, textOn, withOpacity } from './colors';
+import {
+  alphaBlend,
+  BLACK,
+  BLACK87,
+  contrastRatio,
+  css,
+  MIN_TEXT_CONTRAST,
+  parseColor,
+  readableOn,
+  textOn,
+  WHITE,
+  withOpacity,
+} from './colors';
 
 const DEFAULT_COLORS = new CustomColors();
 
@@ -52,7 +64,24 @@ function makeThemeExt(theme: Theme) {
     text,
     /** Text on a filled `background`: white or a near black, whichever reads better. */
     textOn: textOnColour,
+    /** A colour as text on white: darkened as far as reading needs, else as it is. */
+    textInColour: readableColour,
   };
+}
+
+const readableCache = new Map<string, string>();
+
+function readableColour(color: string): string {
+  let text = readableCache.get(color);
+  if (text === undefined) {
+    try {
+      text = css(readableOn(parseColor(color)));
+    } catch {
+      return color;
+    }
+    readableCache.set(color, text);
+  }
+  return text;
 }
 
 const textOnCache = new Map<string, string>();
@@ -67,7 +96,11 @@ export function textOnColour(background: string): string {
     } catch {
       return '#fff';
     }
-    color = css(textOn(bg));
+    // White, else the near black, else black: the first that reads at 4.5:1 (a mid tone such
+    // as blue grey reads at 4.3:1 with either of the first two), else the better of them.
+    const candidates = [WHITE, alphaBlend(BLACK87, bg), BLACK];
+    const reads = candidates.find((c) => contrastRatio(c, bg) >= MIN_TEXT_CONTRAST);
+    color = css(reads ?? textOn(bg));
     textOnCache.set(background, color);
   }
   return color;

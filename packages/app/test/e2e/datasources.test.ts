@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, textContrast } from './support';
 
 const chromiumPath = findChromium();
 
@@ -28,6 +28,13 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
         'Pending charges: 0',
       ]);
       await page.screenshot({ path: `/tmp/mercalto-${shot}-home-panel.png` });
+      // The cards' counts and chips read at 4.5:1 or more on their backgrounds.
+      for (const text of [
+        ...(await page.getByTestId('card-count').all()),
+        ...(await page.getByTestId('count-chip').all()),
+      ]) {
+        expect(await textContrast(text)).toBeGreaterThanOrEqual(4.5);
+      }
 
       // The demo data came from archives: it names no server, so no update starts; a dialog
       // says why, with the home panel still showing it.

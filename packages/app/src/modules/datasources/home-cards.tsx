@@ -327,7 +327,13 @@ export const HomeCards = observer(function HomeCards({
   const countBelow = (n: number, color: string) => (
     <Box
       data-testid="card-count"
-      sx={{ ...ext.text('headlineSmall'), color, fontWeight: 600, lineHeight: 1.2 }}
+      sx={{
+        ...ext.text('headlineSmall'),
+        // The card's colour, darkened as far as a number on white needs.
+        color: ext.textInColour(color),
+        fontWeight: 600,
+        lineHeight: 1.2,
+      }}
     >
       #{n}
     </Box>
