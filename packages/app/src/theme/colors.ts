@@ -99,6 +99,18 @@ export function textOn(background: Rgba): Rgba {
   return contrastRatio(WHITE, background) >= contrastRatio(BLACK, background) ? WHITE : BLACK87;
 }
 
+/**
+ * Text on a filled colour that reads at 4.5:1 where any can: white, else the near black, else
+ * black (a mid tone such as blue grey reads at 4.3:1 with either of the first two); where none
+ * does, as `textOn` picks.
+ */
+export function readableTextOn(background: Rgba): Rgba {
+  const candidates = [WHITE, alphaBlend(BLACK87, background), BLACK];
+  return (
+    candidates.find((c) => contrastRatio(c, background) >= MIN_TEXT_CONTRAST) ?? textOn(background)
+  );
+}
+
 /** The CSS form of a colour. */
 export function css(color: Rgba): string {
   if (color.a >= 1) {

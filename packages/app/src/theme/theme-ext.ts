@@ -1,18 +1,6 @@
 import { useTheme, type Theme } from '@mui/material/styles';
 import { AppThemes, CustomColors, type TextStyle, type TextStyleName } from './app-themes';
-import {
-  alphaBlend,
-  BLACK,
-  BLACK87,
-  contrastRatio,
-  css,
-  MIN_TEXT_CONTRAST,
-  parseColor,
-  readableOn,
-  textOn,
-  WHITE,
-  withOpacity,
-} from './colors';
+import { alphaBlend, css, parseColor, readableOn, readableTextOn, withOpacity } from './colors';
 
 const DEFAULT_COLORS = new CustomColors();
 
@@ -96,11 +84,7 @@ export function textOnColour(background: string): string {
     } catch {
       return '#fff';
     }
-    // White, else the near black, else black: the first that reads at 4.5:1 (a mid tone such
-    // as blue grey reads at 4.3:1 with either of the first two), else the better of them.
-    const candidates = [WHITE, alphaBlend(BLACK87, bg), BLACK];
-    const reads = candidates.find((c) => contrastRatio(c, bg) >= MIN_TEXT_CONTRAST);
-    color = css(reads ?? textOn(bg));
+    color = css(readableTextOn(bg));
     textOnCache.set(background, color);
   }
   return color;

@@ -1,4 +1,3 @@
-import { ReadableText } from '../../widgets/readable-text';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,6 +15,7 @@ import { useEffect, useState } from 'react';
 import { useController } from '../../routes/route-context';
 import { appNavigation } from '../../services/navigation';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
+import { ReadableText } from '../../widgets/readable-text';
 import { PageFrame } from '../placeholder/not-available-page';
 import { browserChargeSessionUi } from '../routes/routes-dialogs';
 

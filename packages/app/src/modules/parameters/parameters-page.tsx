@@ -1,4 +1,3 @@
-import { ReadableText } from '../../widgets/readable-text';
 import { Fragment, useCallback, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
@@ -21,6 +20,7 @@ import { useController, usePopGuard } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { InfoCard } from '../../widgets/info-card';
 import { EmptyStateView } from '../../widgets/state-views';
+import { ReadableText } from '../../widgets/readable-text';
 import { formatUpdateHour } from '../datasources/auto-updates';
 import { TimeWheels } from '../datasources/auto-updates-dialogs';
 import { CodeHeading, CodeKeypad, imageUrl } from '../datasources/catalogue-lock-dialogs';

@@ -730,7 +730,7 @@ async function writeInOneCall(
     const column = columns[c]!;
     if (column.kind !== 'ref') return;
     // Only the references to later tables read the page's ids again (to keep what is missing).
-    const later = shape.laterSlots.includes(slot);
+    const later = slot.resolver.kind === 'ref' && slot.resolver.later;
     if (later) for (const [code, id] of column.known) slot.ids.set(code, id ?? 0);
     const cache = kept[c];
     for (const [code, id] of result.found[c] ?? []) {
