@@ -3,6 +3,9 @@ import {
   exportRouteWithCustomers,
   exportSessionWithDetail,
   exportSessionWithDetails,
+  OrderExport,
+  OrderHeader,
+  platform,
   Route,
   RouteSession,
   SessionStatus,
@@ -257,4 +260,59 @@ describe('session export', () => {
     ]);
     expect(closedKeys(w)).toBe(0);
   });
+
+  it('sends a session order under its dealer code with the files named after it', async () => {
+    w = await openRoutesWorld();
+    const s = await endedSession(w);
+    const folder = await w.h.ds.folders.ordersPath(w.dealerId);
+    for (const name of [`${s.order.id}_photo_1.img`, `${s.order.id}`, `${s.order.id}.pdf`])
+      await platform().files.writeText(`${folder}/${name}`, name);
+    expect((await exportIt(w, s.sessionId)).ok).toBe(true);
+    const dealerCode = (await w.db.rawQuery('SELECT code FROM dealers'))[0]!.code;
+    const files = w.h.server.store.db
+      .prepare("SELECT dealer, name FROM uploaded_files WHERE tbl = 'orders_header' ORDER BY name")
+      .all();
+    expect(files).toEqual([
+      { dealer: dealerCode, name: `${s.order.id}` },
+      { dealer: dealerCode, name: `${s.order.id}_photo_1.img` },
+    ]);
+  });
 });
+
+describe('an order of a session exported on its own', () => {
+  it('goes after its route and its session, codes its detail, and the session can be exported after', async () => {
+    w = await openRoutesWorld();
+    const sessionId = await w.insert('routes_sessions', {
+      routes_id: w.routeId,
+      status: SessionStatus.ended,
+      name: 'Rep',
+      date_start: 100,
+      date_end: 200,
+    });
+    const order = await w.newOrder();
+    await w.db.update('orders_header', order.id, { status: 1 });
+    const detail = await w.insert('routes_sessions_detail', {
+      routes_sessions_id: sessionId,
+      routes_customers_id: w.routeCustomers[0],
+      fieldtype: 1,
+      fieldid: order.id,
+    });
+    // As the orders screens build it: only the client.
+    const run = new OrderExport({ client: w.h.client });
+    await run.run([await OrderHeader.load(order.id)]);
+    expect(run.answers[0]?.result).toBe('1');
+    expect((await Route.load(w.routeId)).code).toMatch(/^R-/);
+    const detailCode = await w.db.getSingleString('routes_sessions_detail', 'code', { id: detail });
+    expect(detailCode).not.toBe('');
+    // The order went under the session's key, which was closed after it.
+    expect(closedKeys(w)).toBe(1);
+    const result = await exportSessionWithDetails(
+      w.h.client,
+      w.h.ds,
+      await Route.load(w.routeId),
+      await RouteSession.load(sessionId),
+    );
+    expect(result).toEqual({ text: tr('session_successfully_exported'), ok: true });
+  });
+});
+

@@ -8,6 +8,13 @@ import { OrderHelper } from '../pricing/order-helper';
 import type { Reply } from '../server/uploads';
 import type { ServerApiClient } from '../server/server-api-client';
 import { pInfo } from '../utils/log';
+import { orderFolderFileNames } from '../data/models/orders/order-files';
+import {
+  exportRouteWithCustomers,
+  exportSessionWithDetail,
+} from '../data/models/routes/route-export';
+
+export { orderFileNames } from '../data/models/orders/order-files';
 
 /** Where the export stands: asking, running, finished. */
 export const ExportState = Object.freeze({ idle: 0, running: 1, finished: 2 });
@@ -43,15 +50,6 @@ export interface ExportResultLine {
   readonly text: string;
   /** Badge colour of the line; none for plain text. */
   readonly tone?: 'danger' | 'warning' | 'success';
-}
-
-/** The order files sent along: names up to their first "_" equal to the order's id. */
-export function orderFileNames(names: readonly string[], orderId: number): string[] {
-  const id = String(orderId);
-  return names.filter((name) => {
-    const cut = name.indexOf('_');
-    return (cut < 0 ? name : name.slice(0, cut)) === id;
-  });
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -161,11 +159,25 @@ export class OrderExport {
     });
   }
 
+  /**
+   * The uploads an order of a session goes after. Every export of an order needs them: an order
+   * sent alone leaves its session's detail uncoded, and the session can then never be exported.
+   */
+  private get sessions(): SessionUploads {
+    return (
+      this.setup.sessions ?? {
+        exportRouteWithCustomers: (routeId) =>
+          exportRouteWithCustomers(this.setup.client, this.ds, routeId),
+        exportSessionWithDetail: (sessionId, detailId) =>
+          exportSessionWithDetail(this.setup.client, this.ds, sessionId, detailId),
+      }
+    );
+  }
+
   private async sessionStep(
     detailId: number,
   ): Promise<{ key: string; detailCode: string } | 'failed' | undefined> {
-    const sessions = this.setup.sessions;
-    if (sessions === undefined) return undefined;
+    const sessions = this.sessions;
     const rows = await this.db.rawQuery(
       'SELECT r.id AS route_id, r.code AS route_code, r.modified AS route_modified, ' +
         's.id AS session_id, s.code AS session_code FROM routes_sessions_detail d ' +
@@ -210,18 +222,13 @@ export class OrderExport {
     for (const footer of helper.footers.items) footers.push(await footer.getJson());
     const json = JSON.stringify({ ...order.getJson(detailId), lines, footers });
     pInfo('OrderExport', json);
-    const folder = await this.ds.folders.ordersPath(order.dealerId);
-    const entries = await platform().files.list(folder);
-    const names = entries
-      .filter((e) => e.kind === 'file')
-      .map((e) => e.name.slice(e.name.lastIndexOf('/') + 1));
     const answer = await this.setup.client.uploadOrder(
       this.ds,
       json,
       {
         order_header_id: order.id,
         dealer_code: text(order.dealer?.get('code')),
-        filesNames: orderFileNames(names, order.id),
+        filesNames: await orderFolderFileNames(this.ds, order.dealerId, order.id),
       },
       order.dealerId,
       session?.key,

@@ -1,14 +1,13 @@
 import { tr } from '../../../i18n/translate';
-import { platform } from '../../../platform/platform';
 import type { Reply } from '../../../server/uploads';
 import type { ServerApiClient } from '../../../server/server-api-client';
 import { OrderHelper } from '../../../pricing/order-helper';
 import { pInfo } from '../../../utils/log';
 import type { Datasource } from '../datasources/datasource';
-import { belongsTo } from '../customers/values';
 import { applyChargeReply } from '../invoices/charge-upload';
 import { InvoiceCharge } from '../invoices/invoice-charge';
 import { OrderHeader } from '../orders/order-header';
+import { orderFolderFileNames } from '../orders/order-files';
 import { orderJsonText } from '../orders/order-json';
 import { intOf, textOf } from '../products/order-context';
 import { MercaltoDb } from '../../provider/mercalto-db';
@@ -164,18 +163,6 @@ export async function exportSessionWithDetail(
   return reply;
 }
 
-/** The files of an order in its dealer's orders folder (named after the order's id). */
-async function orderFileNames(ds: Datasource, order: OrderHeader): Promise<string[]> {
-  try {
-    const folder = await ds.folders.ordersPath(intOf(order.get('dealers_id')));
-    return (await platform().files.list(folder))
-      .filter((e) => e.kind === 'file' && belongsTo(e.name, order.id))
-      .map((e) => e.name);
-  } catch {
-    return [];
-  }
-}
-
 /** Uploads a finalized order under a session's key; only an accepted answer comes back. */
 export async function uploadSessionOrder(
   client: ServerApiClient,
@@ -191,10 +178,12 @@ export async function uploadSessionOrder(
     footers: helper.footers.items,
     sessionDetailId: helper.sessionDetailId,
   });
+  await order.fill();
+  // The same description as the orders screens' export: the dealer's code, the same files.
   const files = {
     order_header_id: order.id,
-    dealer_code: textOf(order.get('dealers_code')),
-    filesNames: await orderFileNames(ds, order),
+    dealer_code: textOf(order.dealer?.get('code')),
+    filesNames: await orderFolderFileNames(ds, order.dealerId, order.id).catch(() => []),
   };
   const reply = await client.uploadOrder(ds, json, files, intOf(order.get('dealers_id')), key);
   if (!accepted(reply)) return undefined;

@@ -1,0 +1,25 @@
+import { platform } from '../../../platform/platform';
+import type { Datasource } from '../datasources/datasource';
+
+/** The order files sent along: names up to their first "_" equal to the order's id. */
+export function orderFileNames(names: readonly string[], orderId: number): string[] {
+  const id = String(orderId);
+  return names.filter((name) => {
+    const cut = name.indexOf('_');
+    return (cut < 0 ? name : name.slice(0, cut)) === id;
+  });
+}
+
+/** The names of an order's files in its dealer's orders folder, in listing order. */
+export async function orderFolderFileNames(
+  ds: Datasource,
+  dealerId: number,
+  orderId: number,
+): Promise<string[]> {
+  const folder = await ds.folders.ordersPath(dealerId);
+  const entries = await platform().files.list(folder);
+  const names = entries
+    .filter((e) => e.kind === 'file')
+    .map((e) => e.name.slice(e.name.lastIndexOf('/') + 1));
+  return orderFileNames(names, orderId);
+}
