@@ -513,6 +513,8 @@ export {
   RouteSessionList,
   SESSION_STATUS_KEYS,
   SessionStatus,
+  sessionOffers,
+  type SessionOffers,
 } from './data/models/routes/route-session';
 export {
   DetailAction,

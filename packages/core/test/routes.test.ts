@@ -13,6 +13,7 @@ import {
   RouteSessionDetailList,
   RouteSessionList,
   SessionStatus,
+  sessionOffers,
   detailLabel,
   mapSearchLink,
   mapsHostOf,
@@ -238,10 +239,32 @@ describe('the routes controller at start', () => {
     const paused = await session(w, inactive, SessionStatus.paused);
     const elsewhere = await session(w, w.routeId, SessionStatus.paused);
     const c = await started(w);
+    w.h.p.clock.advance(3_600_000);
     await chooseRoute(c, inactive);
-    expect((await RouteSession.load(paused)).status).toBe(SessionStatus.ended);
+    const ended = await RouteSession.load(paused);
+    expect([ended.status, ended.dateEnd]).toEqual([
+      SessionStatus.ended,
+      Math.floor(Date.UTC(2026, 0, 1, 1) / 1000),
+    ]);
     expect((await RouteSession.load(elsewhere)).status).toBe(SessionStatus.paused);
     expect(c.isSessionActive).toBe(false);
+  });
+});
+
+describe('what the page offers for a selected session', () => {
+  it.each([
+    // status, code, details without code -> export, reopen, delete
+    [SessionStatus.ended, '', 0, [true, true, true]],
+    [SessionStatus.ended, 'S-1', 1, [true, false, false]],
+    [SessionStatus.paused, 'S-1', 0, [true, false, false]],
+    [SessionStatus.exported, 'S-1', 0, [false, false, false]],
+    [SessionStatus.exported, 'S-1', 1, [true, false, false]],
+    [SessionStatus.active, '', 0, [true, false, false]],
+  ])('status %i with code "%s" and %i uncoded details', (status, code, uncoded, offered) => {
+    const s = RouteSession.fromMap({ id: 1, status, code });
+    s.set('detailsWithoutCode', uncoded);
+    const o = sessionOffers(s);
+    expect([o.export, o.reopen, o.delete]).toEqual(offered);
   });
 });
 

@@ -36,6 +36,7 @@ import {
   Datasource,
   LayoutType,
   SessionStatus,
+  sessionOffers,
   tr,
   type Customer,
   type RouteSession,
@@ -304,10 +305,9 @@ const SessionActions = observer(function SessionActions({
   session: RouteSession;
 }) {
   const ext = useThemeExt();
-  const withoutCode = Number(session.get('detailsWithoutCode') ?? 0);
-  const exportable =
-    session.status !== SessionStatus.exported || session.code === '' || withoutCode > 0;
-  const reopenable = session.status === SessionStatus.ended && session.code === '';
+  const offers = sessionOffers(session);
+  const exportable = offers.export;
+  const reopenable = offers.reopen;
   const busy = c.isExporting;
   return (
     <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', p: 1 }}>
@@ -334,7 +334,7 @@ const SessionActions = observer(function SessionActions({
           {tr('reopen_session')}
         </Button>
       ) : null}
-      {exportable && session.status !== SessionStatus.active ? (
+      {offers.delete ? (
         <Button
           variant="outlined"
           color="error"

@@ -22,6 +22,28 @@ const SESSION_COLUMNS =
   'r.name as routeName, r.notes as routeNotes, r.code as routeCode';
 const SESSION_FROM = 'FROM routes_sessions rs INNER JOIN routes r ON rs.routes_id = r.id';
 
+/** The session actions the routes page offers for a selected session. */
+export interface SessionOffers {
+  readonly export: boolean;
+  readonly reopen: boolean;
+  readonly delete: boolean;
+}
+
+/**
+ * What may be done with a selected session. Only a session the server does not know (no code)
+ * may be deleted: one it knows would come back as never deleted, and reopening one it knows
+ * would change what it already filed.
+ */
+export function sessionOffers(session: RouteSession): SessionOffers {
+  const withoutCode = intOf(session.get('detailsWithoutCode'));
+  const uncoded = session.code === '';
+  return {
+    export: session.status !== SessionStatus.exported || uncoded || withoutCode > 0,
+    reopen: session.status === SessionStatus.ended && uncoded,
+    delete: uncoded && session.status !== SessionStatus.active,
+  };
+}
+
 export function nowSeconds(): number {
   return Math.floor(platform().clock.now() / 1000);
 }

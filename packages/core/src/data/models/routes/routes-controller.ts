@@ -350,9 +350,10 @@ export class RoutesController extends BaseController {
         whereArgs: [route.id],
       });
       if (route.status === 0) {
+        // Ended now: an ended session carries its end, which its upload sends.
         await this.db.updateWhere(
           'routes_sessions',
-          { status: SessionStatus.ended },
+          { status: SessionStatus.ended, date_end: nowSeconds() },
           { where: 'routes_id = ? AND status IN (0, 1)', whereArgs: [route.id] },
         );
         activeId = 0;
