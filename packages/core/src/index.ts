@@ -1188,6 +1188,7 @@ export {
   TAX_NORMAL,
   TAX_SURCHARGE,
 } from './pricing/totals';
+export { belowLockedMargin } from './pricing/margin-check';
 
 // The supplier server's client, the update and the uploads.
 export {

@@ -29,6 +29,8 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   readonly pushed: { name: string; args: unknown }[] = [];
   readonly maps: (readonly RouteMarker[])[] = [];
   readonly alerts: string[] = [];
+  /** What the end of a session said of the orders it left open. */
+  readonly leftOpen: string[][] = [];
   closed: (number | undefined)[] = [];
   /** Answers of the next questions (true once they run out). */
   answers: boolean[] = [];
@@ -88,6 +90,9 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   }
   async waitForPosition<T>(work: Promise<T>): Promise<T | null> {
     return work;
+  }
+  async tellOrdersLeftOpen(_title: string, lines: readonly string[]): Promise<void> {
+    this.leftOpen.push([...lines]);
   }
   async alert(text: string): Promise<void> {
     this.alerts.push(text);

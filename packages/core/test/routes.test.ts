@@ -268,6 +268,132 @@ describe('what the page offers for a selected session', () => {
   });
 });
 
+describe('the end of a session finalizes its open orders', () => {
+  /** An active session with one open order detail per customer, in customer order. */
+  async function sessionWithOrders(world: RoutesWorld, count: number) {
+    const active = await session(world, world.routeId, SessionStatus.active);
+    const orders: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const order = await world.newOrder(i);
+      orders.push(order.id);
+      await world.insert('routes_sessions_detail', {
+        routes_sessions_id: active,
+        routes_customers_id: world.routeCustomers[i],
+        fieldtype: 1,
+        fieldid: order.id,
+      });
+    }
+    return { active, orders };
+  }
+
+  /** Runs the end while the clock moves on, as the pauses between orders need it to. */
+  async function endWhileTimePasses(world: RoutesWorld, c: RoutesController) {
+    let done = false;
+    const ending = c.endRouteSession().finally(() => (done = true));
+    while (!done) {
+      await new Promise((resolve) => setImmediate(resolve));
+      world.h.p.clock.advance(250);
+    }
+    return ending;
+  }
+
+  /** The wizard's answers in turn, with the progress shown when each opened. */
+  function wizard(world: RoutesWorld, c: RoutesController, answers: unknown[]) {
+    const progress: number[] = [];
+    world.ui.push = async (name, args) => {
+      world.ui.pushed.push({ name, args });
+      progress.push(c.convertProgress);
+      expect(c.isConverting).toBe(true);
+      return answers.shift();
+    };
+    return progress;
+  }
+
+  async function statuses(world: RoutesWorld, ids: readonly number[]) {
+    const out: [number, string][] = [];
+    for (const id of ids) {
+      const row = (
+        await world.db.rawQuery('SELECT status, usestats FROM orders_header WHERE id = ?', [id])
+      )[0]!;
+      out.push([Number(row.status), String(row.usestats ?? '')]);
+    }
+    return out;
+  }
+
+  it('skips an order missing a mandatory field, keeps one left with back, and stamps and finalizes the next', async () => {
+    w = await openRoutesWorld();
+    const { orders } = await sessionWithOrders(w, 3);
+    await w.insert('catalogue_parameters', {
+      user_code: '',
+      dealer_code: '',
+      name: 'MANDFIELDS',
+      filter: 'h.notes',
+    });
+    await w.db.update('orders_header', orders[1]!, { notes: 'x' });
+    await w.db.update('orders_header', orders[2]!, { notes: 'y' });
+    w.h.ds.userConfig.saveUseStats = true;
+    await w.db.update('dealers', w.dealerId, { save_usestats: 1 });
+    const c = await started(w);
+    const progress = wizard(w, c, [false, { converted: true }]);
+    expect(await endWhileTimePasses(w, c)).toBe(true);
+    expect(
+      w.ui.pushed.map((p) => (p.args as { order_header: { id: number } }).order_header.id),
+    ).toEqual([orders[1], orders[2]]);
+    expect(progress).toEqual([1 / 3, 2 / 3]);
+    const [first, second, third] = await statuses(w, orders);
+    expect(first).toEqual([0, '']);
+    expect(second).toEqual([0, '']);
+    expect(third![0]).toBe(1);
+    expect(third![1]).toMatch(/^cor,\d+;$/);
+    // The back of the second order and the third's finalization each took their pause.
+    expect(Number(third![1].slice(4, -1))).toBeGreaterThanOrEqual(
+      Math.floor(Date.UTC(2026, 0, 1) / 1000) + 1,
+    );
+    expect(w.ui.leftOpen).toEqual([
+      [`Customer 1 - Dealer Uno: ${tr('missing_fields')}, ${tr('notes')}`],
+    ]);
+    expect(c.isConverting).toBe(false);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])(
+    'with a minimum margin of 10 locked %s, an order at margin 0 reaches the wizard %i times',
+    async (locked, opened) => {
+      w = await openRoutesWorld();
+      const { orders } = await sessionWithOrders(w, 1);
+      w.h.ds.userConfig.marginPercent = 10;
+      w.h.ds.userConfig.marginLocked = locked;
+      const c = await started(w);
+      wizard(w, c, [{ converted: true }]);
+      await endWhileTimePasses(w, c);
+      expect(w.ui.pushed).toHaveLength(opened);
+      expect((await statuses(w, orders))[0]![0]).toBe(opened);
+      expect(w.ui.leftOpen).toEqual(
+        locked ? [[`Customer 1 - Dealer Uno: ${tr('margin_error_message')}`]] : [],
+      );
+    },
+  );
+
+  it('stops at an order the dealer wants stamped with a position when none can be had', async () => {
+    w = await openRoutesWorld();
+    const { orders } = await sessionWithOrders(w, 2);
+    w.h.ds.userConfig.saveUseStats = true;
+    await w.db.update('dealers', w.dealerId, { save_usestats: 2 });
+    platform().location = new FakeLocation();
+    const c = await started(w);
+    wizard(w, c, [{ converted: true }, { converted: true }]);
+    await endWhileTimePasses(w, c);
+    expect(w.ui.pushed).toHaveLength(1);
+    expect(await statuses(w, orders)).toEqual([
+      [0, ''],
+      [0, ''],
+    ]);
+    expect(w.ui.leftOpen).toEqual([[`Customer 1 - Dealer Uno: ${tr('error_getting_location')}`]]);
+  });
+});
+
 describe('the session life cycle', () => {
   it('starts, pauses, resumes and ends a session, stamping its end', async () => {
     w = await openRoutesWorld();

@@ -519,6 +519,33 @@ export function browserRoutesUi(): RoutesUi {
         )) === true
       );
     },
+    async tellOrdersLeftOpen(title, lines) {
+      const ext = themeExt(AppThemes.current);
+      await showCustomDialog(
+        <CustomDialog
+          icon={<WarningIcon />}
+          iconBackgroundColor={ext.warningColor}
+          minWidth={380}
+          actions={[
+            <DialogTextButton
+              key="ok"
+              text={tr('ok')}
+              bold
+              onPressed={() => void closeTopDialog()}
+            />,
+          ]}
+        >
+          <Box data-testid="orders-left-open">
+            <Box sx={{ ...ext.text('titleLarge'), mb: 1.25 }}>{title}</Box>
+            {lines.map((line, i) => (
+              <Box key={i} sx={{ fontSize: 16, py: 0.5 }} data-testid="order-left-open">
+                {line}
+              </Box>
+            ))}
+          </Box>
+        </CustomDialog>,
+      );
+    },
     async waitForPosition<T>(work: Promise<T>, capMs: number): Promise<T | null> {
       const result = await showCustomDialog<{ value: T } | null>(
         <WaitingDialog work={work} capMs={capMs} />,

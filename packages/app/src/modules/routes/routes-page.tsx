@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -356,6 +357,25 @@ async function deleteSession(c: RoutesController): Promise<void> {
     await c.deleteRouteSession();
 }
 
+/** While an ending session's open orders are finalized: how far the run is. */
+const ConvertingBanner = observer(function ConvertingBanner({ c }: { c: RoutesController }) {
+  if (!c.isConverting) return null;
+  return (
+    <Alert
+      severity="warning"
+      data-testid="converting-orders"
+      sx={{ mb: '4px', fontSize: 16, flex: 'none' }}
+    >
+      {tr('converting_orders')}
+      <LinearProgress
+        variant="determinate"
+        value={Math.round(c.convertProgress * 100)}
+        sx={{ mt: 1, height: 6, borderRadius: 3 }}
+      />
+    </Alert>
+  );
+});
+
 const ResultBanner = observer(function ResultBanner({ c }: { c: RoutesController }) {
   const text = c.resultText;
   if (text === null) return null;
@@ -529,6 +549,7 @@ const ListPane = observer(function ListPane({ c }: { c: RoutesController }) {
       <RouteChooser c={c} />
       <RouteActions c={c} />
       <SessionSearchRow c={c} />
+      <ConvertingBanner c={c} />
       <ResultBanner c={c} />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>

@@ -10,6 +10,11 @@ import type { GeoPosition } from '../../../platform/location';
 import { addressText, geocodeAddress } from '../../../services/geocoding';
 import type { ServerApiClient } from '../../../server/server-api-client';
 import { OrderHelper } from '../../../pricing/order-helper';
+import { belowLockedMargin } from '../../../pricing/margin-check';
+import {
+  MANDATORY_FIELD_LABELS,
+  missingMandatoryFields,
+} from '../../../documents/mandatory-fields';
 import { pInfo } from '../../../utils/log';
 import { Contact, ContactList } from '../customers/contact';
 import type { CustomerDealer } from '../customers/customer-dealer';
@@ -119,8 +124,20 @@ export interface RoutesUi {
     search: TextFieldController,
     pick: RouteCustomerPick,
   ): Promise<boolean>;
+  /** The orders the end of a session left open, each with why, under a title. */
+  tellOrdersLeftOpen(title: string, lines: readonly string[]): Promise<void>;
   /** Shows a waiting dialog while the position is read; closed by the work's end or the cap. */
   waitForPosition<T>(work: Promise<T>, capMs: number): Promise<T | null>;
+}
+
+/** The pause between two orders finalized at the end of a session. */
+export const CONVERT_PAUSE_MS = 1000;
+
+/** An order as the rep knows it: its customer and its dealer. */
+function orderTitle(order: OrderHeader): string {
+  return [textOf(order.get('customers_name')), textOf(order.get('dealers_name'))]
+    .filter((t) => t !== '')
+    .join(' - ');
 }
 
 /** The key under which the maps host is a setting. */
@@ -165,6 +182,9 @@ export class RoutesController extends BaseController {
   withDetailsCount = 0;
   withoutDetailsCount = 0;
   isExporting = false;
+  /** The open orders of an ending session are being finalized, and how far that is. */
+  isConverting = false;
+  convertProgress = 0;
   /** The outcome of the last export or the last failed step, shown until the next one. */
   resultText: string | null = null;
   locationData: GeoPosition | null = null;
@@ -223,6 +243,8 @@ export class RoutesController extends BaseController {
       withDetailsCount: observable,
       withoutDetailsCount: observable,
       isExporting: observable,
+      isConverting: observable,
+      convertProgress: observable,
       resultText: observable,
       showCustomerList: observableRef,
       addCustomerList: observableRef,
@@ -700,8 +722,10 @@ export class RoutesController extends BaseController {
   }
 
   /**
-   * The session's open orders go through the finalize wizard one by one; an order left with
-   * back stays open. The wizard's page decides the checks of an order.
+   * The session's open orders go through the finalize wizard one by one, each after the locked
+   * margin and the mandatory fields allow it; an order that fails a check, or is left with
+   * back, stays open, and the rep is told which orders stayed and why. The run ends at an order
+   * the dealer wants stamped with a position when none can be had.
    */
   private async finalizeOpenOrders(session: RouteSession): Promise<void> {
     const rows = await this.db.rawQuery(
@@ -712,19 +736,70 @@ export class RoutesController extends BaseController {
     if (rows.length === 0) return;
     if (!(await this.ui.confirm(tr('orders_pending_convert').replace('??', String(rows.length)))))
       return;
-    for (const row of rows) {
-      const order = await OrderHeader.load(intOf(row.id));
-      const result = await this.ui.push('/convert_order', {
-        order_header: order,
-        action: 1,
-        multi_order: false,
-      });
-      if (result === null || result === undefined) return;
-      if (typeof result === 'object' && (result as { converted?: unknown }).converted === true) {
-        order.set('status', 1);
-        await order.save();
+    const orders: OrderHeader[] = [];
+    for (const row of rows) orders.push(await OrderHeader.load(intOf(row.id)));
+    const left: string[] = [];
+    runInAction(() => {
+      this.isConverting = true;
+      this.convertProgress = 0;
+    });
+    try {
+      for (const [i, order] of orders.entries()) {
+        const reason = await this.finalizeOne(order, i / orders.length);
+        if (reason === 'end') break;
+        if (reason === 'stop') {
+          left.push(`${orderTitle(order)}: ${tr('error_getting_location')}`);
+          break;
+        }
+        if (reason !== null) left.push(`${orderTitle(order)}: ${reason}`);
       }
+    } finally {
+      runInAction(() => {
+        this.isConverting = false;
+        this.convertProgress = 0;
+      });
     }
+    if (left.length > 0) await this.ui.tellOrdersLeftOpen(tr('orders_not_converted'), left);
+  }
+
+  /**
+   * One open order of a session's end: why it stays open (a translated text), "stop" when the
+   * run ends here for want of a position, "end" when the wizard gave nothing back (it could not
+   * open), or null when the order was finalized or its wizard was left with back.
+   */
+  private async finalizeOne(
+    order: OrderHeader,
+    progress: number,
+  ): Promise<string | 'stop' | 'end' | null> {
+    const helper = await OrderHelper.load(order);
+    if (await belowLockedMargin(helper)) return tr('margin_error_message');
+    const missing = await missingMandatoryFields(order);
+    if (missing.length > 0) {
+      const labels = missing.map((f) => MANDATORY_FIELD_LABELS[f]).filter((k) => k !== undefined);
+      return [tr('missing_fields'), ...labels.map((k) => tr(k))].join(', ');
+    }
+    runInAction(() => (this.convertProgress = progress));
+    const result = await this.ui.push('/convert_order', {
+      order_header: order,
+      action: 1,
+      multi_order: false,
+    });
+    if (result === null || result === undefined) return 'end';
+    if (typeof result === 'object' && (result as { converted?: unknown }).converted === true) {
+      if (order.status < 2) {
+        const stamp = await this.stamp('cor', intOf(order.dealer?.get('save_usestats')));
+        if (stamp === null) return 'stop';
+        if (stamp !== undefined) order.useStats = order.useStats + stamp;
+      }
+      order.status = 1;
+      await order.save();
+    }
+    await this.pause(CONVERT_PAUSE_MS);
+    return null;
+  }
+
+  private pause(millis: number): Promise<void> {
+    return new Promise((resolve) => platform().clock.setTimeout(resolve, millis));
   }
 
   async reopenRoute(): Promise<void> {
