@@ -558,6 +558,9 @@ describe('the new-order screen', () => {
     controller = c;
     await c.onInit();
     await c.customerList.requery();
+    // The status list's first pick reads the list again.
+    await tick();
+    await c.customerList.whenIdle();
     return c;
   }
 
@@ -720,5 +723,145 @@ describe('the finalize wizard', () => {
     expect(result.new_headers).toHaveLength(3);
     const rows = await w.db.rawQuery('SELECT customers_id, status FROM orders_header ORDER BY id');
     expect(rows.map((r) => [r.customers_id, r.status])).toEqual(CUSTOMERS.map((x) => [x, 1]));
+  });
+});
+
+describe('the new-order screen during a visit session', () => {
+  /**
+   * A route with the first customer at its first address and an active session on it; the first
+   * customer has two addresses, the second one, the third none.
+   */
+  async function routeWorld({ locked = 0 } = {}) {
+    const contact = (customer: number, n: number) =>
+      w.insert('customers_contacts', {
+        code: `C${customer}-${n}`,
+        customers_id: customer,
+        contacttype: n === 1 ? 1 : 2,
+        name: `Shop ${customer}-${n}`,
+        street: `Street ${n}`,
+        city: 'Lleida',
+        postalcode: '25001',
+        state: 'L',
+      });
+    const first = [await contact(CUSTOMERS[0], 1), await contact(CUSTOMERS[0], 2)];
+    const second = await contact(CUSTOMERS[1], 1);
+    const routeId = await w.insert('routes', {
+      code: 'R1',
+      name: 'Monday',
+      status: 1,
+      customers_locked: locked,
+      modified: 0,
+    });
+    await w.insert('routes_customers', {
+      routes_id: routeId,
+      customers_id: CUSTOMERS[0],
+      customers_contacts_id: first[0],
+      vieworder: 4,
+      name: 'Customer 5',
+    });
+    const sessionId = await w.insert('routes_sessions', { routes_id: routeId, status: 1 });
+    const c = new NewOrderController(ui);
+    controller = c;
+    await c.onInit();
+    await read(c);
+    return { c, routeId, sessionId, first, second };
+  }
+
+  const listed = (c: NewOrderController) => c.customerList.items.map((x) => x.id);
+  async function read(c: NewOrderController) {
+    await c.customerList.requery();
+    for (let i = 0; i < 3; i++) {
+      await tick();
+      await c.customerList.whenIdle();
+    }
+  }
+
+  it('lists every customer, switches to the route’s and back, and links a new order at its address', async () => {
+    const { c, routeId, sessionId, second } = await routeWorld();
+    expect(c.inRouteSession.get()).toBe(true);
+    expect(listed(c)).toEqual([...CUSTOMERS]);
+    await c.changeRouteViewType();
+    await read(c);
+    expect([c.routeCustomersOnly.get(), listed(c)]).toEqual([true, [CUSTOMERS[0]]]);
+    await c.changeRouteViewType();
+    await read(c);
+    expect(listed(c)).toEqual([...CUSTOMERS]);
+
+    // A customer without addresses cannot be chosen.
+    await c.showDealersOf(c.customerList.items.find((x) => x.id === CUSTOMERS[2])!);
+    expect(ui.snacks.map((x) => x.title)).toEqual([tr('no_contacts_found')]);
+    expect(c.customerDealerList).toBeNull();
+
+    // One address: taken without a question; the new order joins the session there.
+    const row = c.customerList.items.find((x) => x.id === CUSTOMERS[1])!;
+    c.customerList.setCurrent(row);
+    await c.showDealersOf(row);
+    const terms = c.customerDealerList!.items.find((t) => t.dealerId === DEALER)!;
+    await c.chooseDealer(terms);
+    const [orderRow] = await w.db.rawQuery('SELECT id, customers_contacts_id FROM orders_header');
+    expect(orderRow!.customers_contacts_id).toBe(second);
+    const stops = await w.db.rawQuery(
+      'SELECT id, customers_contacts_id, vieworder, from_user, name FROM routes_customers WHERE customers_id = ?',
+      [CUSTOMERS[1]],
+    );
+    expect(stops).toEqual([
+      {
+        id: expect.any(Number),
+        customers_contacts_id: second,
+        vieworder: 5,
+        from_user: 1,
+        name: 'Customer 6/ Lleida/ Street 1/ 25001/ L',
+      },
+    ]);
+    const [route] = await w.db.rawQuery('SELECT modified FROM routes WHERE id = ?', [routeId]);
+    expect(route!.modified).toBe(1);
+    const details = await w.db.rawQuery('SELECT * FROM routes_sessions_detail');
+    expect(details).toEqual([
+      expect.objectContaining({
+        routes_sessions_id: sessionId,
+        routes_customers_id: stops[0]!.id,
+        fieldtype: 1,
+        fieldid: orderRow!.id,
+        name: 'Dealer/ Customer 6/ 27_12_2026/ 0.00',
+      }),
+    ]);
+    const helper = (ui.replaced.at(-1)!.args as { helper: OrderHelper }).helper;
+    expect(helper.sessionDetailId).toBe(details[0]!.id);
+  });
+
+  it('asks for the address of a customer with several; no answer chooses nobody', async () => {
+    const { c, first } = await routeWorld();
+    const asked: number[][] = [];
+    let pick: number | null = null;
+    ui.chooseAddress = async (contacts) => {
+      asked.push(contacts.items.map((x) => x.id));
+      if (pick === null) return false;
+      contacts.setCurrent(contacts.itemById(pick));
+      return true;
+    };
+    const row = c.customerList.items.find((x) => x.id === CUSTOMERS[0])!;
+    // Choosing the customer in the list asks at once.
+    c.customerList.setCurrent(row);
+    await expect.poll(() => c.customerList.currentItem.get()).toBeNull();
+    expect(c.customerDealerList).toBeNull();
+    pick = first[1]!;
+    c.customerList.setCurrent(row);
+    await expect.poll(() => c.customerDealerList).not.toBeNull();
+    expect(asked).toEqual([first, first]);
+    expect(row.get('contactId')).toBe(first[1]);
+    await c.chooseDealer(c.customerDealerList!.items.find((t) => t.dealerId === DEALER)!);
+    const stops = await w.db.rawQuery(
+      'SELECT customers_contacts_id FROM routes_customers WHERE customers_id = ? ORDER BY id',
+      [CUSTOMERS[0]],
+    );
+    expect(stops.map((x) => x.customers_contacts_id)).toEqual(first);
+  });
+
+  it('keeps to the route’s customers on a route that locks them', async () => {
+    const { c } = await routeWorld({ locked: 1 });
+    expect([c.routeCustomersOnly.get(), listed(c)]).toEqual([true, [CUSTOMERS[0]]]);
+    await c.changeRouteViewType();
+    expect(ui.snacks.map((x) => x.title)).toEqual([tr('route_customer_locked')]);
+    expect(c.routeCustomersOnly.get()).toBe(true);
   });
 });

@@ -11,6 +11,7 @@ import {
   Datasource,
   ExportState,
   ServerApiClient,
+  type ContactList,
   type OrderHeader,
   DatasourcesUserConfigList,
   installPlatform,
@@ -158,6 +159,8 @@ export class FakeOrdersUi implements WizardUi {
   answers: boolean[] = [];
   pushResult: unknown = undefined;
   steps: number[] = [];
+  /** The address dialog of a visit session (none: no address is chosen). */
+  chooseAddress?: (contacts: ContactList) => Promise<boolean>;
 
   async confirm(question: string): Promise<boolean> {
     this.questions.push(question);

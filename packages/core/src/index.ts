@@ -479,7 +479,15 @@ export {
   type InvoiceListMakers,
   InvoicesController,
   invoicesCustomerOf,
+  type NewCharge,
 } from './data/models/invoices/invoices-controller';
+export {
+  activeRouteSession,
+  linkOrderToSession,
+  routeAddressOf,
+  type ActiveRouteSession,
+  type RouteAddress,
+} from './data/models/routes/session-links';
 export {
   applyChargeReply,
   chargesUploadFailure,

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   CustomerList,
@@ -24,6 +25,8 @@ import {
   createCharge,
   InvoiceChargeController,
   InvoiceHeader,
+  InvoiceHelper,
+  InvoicesController,
   Money,
   determinePosition,
   orderStatusKey,
@@ -880,6 +883,116 @@ describe('maps and directions', () => {
     // A contact with a position opens at once: nobody is asked.
     await c.launchMap();
     expect([geocoder.asked.length, launcher.launched.length]).toEqual([1, 2]);
+  });
+});
+
+describe('a new charge of the invoices screen during a session', () => {
+  async function invoicesOn(world: RoutesWorld, customerIndex: number) {
+    const invoiceId =
+      customerIndex === 0
+        ? world.invoiceId
+        : await world.insert('invoices_header', {
+            code: `F${customerIndex}`,
+            code_aux: '',
+            series_id: 1,
+            dealers_id: world.dealerId,
+            dealers_name: 'Dealer Uno',
+            customers_id: world.customers[customerIndex],
+            customers_name: `Customer ${customerIndex + 1}`,
+            grandtotal: 100,
+            status: 0,
+          });
+    const c = new InvoicesController();
+    const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId));
+    runInAction(() => c.helper.set(helper));
+    return c;
+  }
+
+  it('ties the charge to the session at once when its customer is on the route', async () => {
+    w = await openRoutesWorld();
+    const s = await session(w, w.routeId, SessionStatus.active);
+    const c = await invoicesOn(w, 0);
+    const questions: string[] = [];
+    const created = await c.newCharge(async (q) => (questions.push(q), true));
+    expect(questions).toEqual([]);
+    expect(created?.detail).not.toBeNull();
+    const rows = await w.db.rawQuery('SELECT * FROM routes_sessions_detail');
+    expect(rows).toEqual([
+      expect.objectContaining({
+        routes_sessions_id: s,
+        routes_customers_id: w.routeCustomers[0],
+        fieldtype: 2,
+        fieldid: created!.charge.id,
+        name: 'Dealer Uno/ Customer 1/ 01_01_2026/ 0.00',
+      }),
+    ]);
+    // Discarded in the editor: its detail goes too.
+    await c.newChargeClosed(created!, false);
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+  });
+
+  it('puts a customer off the route on it after the question; declined or locked, no charge stays', async () => {
+    w = await openRoutesWorld();
+    await session(w, w.routeId, SessionStatus.active);
+    const other = await w.insert('customers', { code: 'C000009', name: 'Newcomer', status: 1 });
+    const contact = await w.insert('customers_contacts', {
+      code: 'C000009-1',
+      customers_id: other,
+      name: 'Shop',
+      city: 'Girona',
+      street: 'Main 1',
+      postalcode: '17001',
+      state: 'GI',
+    });
+    await w.db.update('invoices_header', w.invoiceId, {
+      customers_id: other,
+      customers_name: 'Newcomer',
+    });
+
+    for (const answer of [false, null]) {
+      const c = await invoicesOn(w, 0);
+      expect(await c.newCharge(async () => answer)).toBeNull();
+      expect(await w.db.getCount('invoices_charge')).toBe(0);
+      expect(c.helper.get()!.lines.count).toBe(0);
+    }
+
+    await w.db.update('routes', w.routeId, { customers_locked: 1 });
+    const locked = await invoicesOn(w, 0);
+    expect(await locked.newCharge(async () => true)).toBeNull();
+    expect(locked.failure.get()).toBe(tr('customers_locked_snack_message'));
+    expect(await w.db.getCount('invoices_charge')).toBe(0);
+
+    await w.db.update('routes', w.routeId, { customers_locked: 0, modified: 0 });
+    const c = await invoicesOn(w, 0);
+    const created = await c.newCharge(async () => true);
+    expect(created?.detail).not.toBeNull();
+    const stop = (
+      await w.db.rawQuery('SELECT * FROM routes_customers WHERE customers_id = ?', [other])
+    )[0];
+    expect(stop).toMatchObject({
+      routes_id: w.routeId,
+      customers_contacts_id: contact,
+      vieworder: 3,
+      from_user: 1,
+      notes: '',
+      name: 'Newcomer/ Girona/ Main 1/ 17001/ GI',
+      _maintain: 0,
+    });
+    expect((await Route.load(w.routeId)).modified).toBe(true);
+    expect(
+      await w.db.getCount('routes_sessions_detail', {
+        where: 'routes_customers_id = ?',
+        whereArgs: [stop!.id],
+      }),
+    ).toBe(1);
+  });
+
+  it('without an active session the charge stays alone', async () => {
+    w = await openRoutesWorld();
+    const c = await invoicesOn(w, 0);
+    const created = await c.newCharge(async () => true);
+    expect(created?.detail).toBeNull();
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
   });
 });
 

@@ -63,7 +63,11 @@ import {
   type CustomersRouteArguments,
   type Route,
 } from '@mercalto/core';
-import { browserNewRouteUi, browserRoutesUi } from '../modules/routes/routes-dialogs';
+import {
+  browserNewRouteUi,
+  browserRoutesUi,
+  chooseRouteAddress,
+} from '../modules/routes/routes-dialogs';
 
 /** A named route of the app, with the key of the title its page shows. */
 export interface AppRoute extends RouteDefinition {
@@ -140,7 +144,10 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
       binding: {
         key: NewOrderController,
         create: (args) =>
-          new NewOrderController(ordersUi(), (args ?? null) as NewOrderRouteArguments | null),
+          new NewOrderController(
+            Object.assign(ordersUi(), { chooseAddress: chooseRouteAddress }),
+            (args ?? null) as NewOrderRouteArguments | null,
+          ),
       },
     }),
     route('/orders', 'orders', 'default', {

@@ -4,6 +4,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import ErrorIcon from '@mui/icons-material/Error';
 import PriceCheckIcon from '@mui/icons-material/PriceCheck';
+import WarningIcon from '@mui/icons-material/WarningAmber';
 import { observer } from 'mobx-react-lite';
 import {
   chargesUploadFailure,
@@ -16,6 +17,8 @@ import {
   type InvoiceCharge,
   type InvoicesController,
 } from '@mercalto/core';
+import { AppThemes } from '../../theme/app-themes';
+import { themeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showAnswerSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -49,6 +52,33 @@ export async function askChargePending(c: InvoicesController, color: string): Pr
     </CustomDialog>,
   );
   return answer === true;
+}
+
+/**
+ * Asks whether a new charge of a customer not on the active session's route joins the session
+ * (the customer then joins the route): true, false, or null when the dialog was dismissed.
+ */
+export async function askAddChargeToRoute(question: string): Promise<boolean | null> {
+  const ext = themeExt(AppThemes.current);
+  const answer = await showCustomDialog<boolean>(
+    <CustomDialog
+      icon={<WarningIcon />}
+      iconBackgroundColor={ext.warningColor}
+      actions={cancelConfirmActions({
+        onCancel: () => void closeTopDialog(false),
+        onConfirm: () => void closeTopDialog(true),
+        confirmColor: ext.successColor,
+      })}
+    >
+      <Box
+        data-testid="add-charge-to-route"
+        sx={{ fontSize: 18, textAlign: 'center', whiteSpace: 'pre-line' }}
+      >
+        {question}
+      </Box>
+    </CustomDialog>,
+  );
+  return answer === undefined || answer === null ? null : answer;
 }
 
 /** The question, or the progress indicator while the upload runs. */

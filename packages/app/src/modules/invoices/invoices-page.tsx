@@ -27,6 +27,7 @@ import {
   type InvoiceCharge,
   type InvoiceHeader,
   type InvoicesController,
+  type RouteSessionDetail,
 } from '@mercalto/core';
 import { useRef, type ReactNode } from 'react';
 import { useController } from '../../routes/route-context';
@@ -49,7 +50,7 @@ import { ResponsiveView } from '../../widgets/responsive-view';
 import { responsiveBody } from '../../widgets/responsive-logic';
 import { useScreen } from '../../theme/use-screen';
 import { EmptyListView } from '../../widgets/state-views';
-import { askChargePending, askUploadCharges } from './invoices-dialogs';
+import { askAddChargeToRoute, askChargePending, askUploadCharges } from './invoices-dialogs';
 
 const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) {
   const counts = c.statusCounts;
@@ -258,21 +259,30 @@ const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
 });
 
 /** Opens the charge editor and, when it closes, shows the charges as stored. */
-async function openCharge(c: InvoicesController, charge: InvoiceCharge, isNew: boolean) {
+async function openCharge(
+  c: InvoicesController,
+  charge: InvoiceCharge,
+  isNew: boolean,
+  detail: RouteSessionDetail | null = null,
+): Promise<unknown> {
   const helper = c.helper.get();
-  if (helper === null) return;
-  await appNavigation().push('/invoices_charge', {
+  if (helper === null) return undefined;
+  const saved = await appNavigation().push('/invoices_charge', {
     header: helper.header,
     charge,
     charge_list: helper.lines,
     new_charge: isNew,
+    ...(detail === null ? {} : { route_session_detail: detail }),
   });
   await c.chargesChanged();
+  return saved;
 }
 
 async function newCharge(c: InvoicesController) {
-  const charge = await c.newCharge();
-  if (charge !== null) await openCharge(c, charge, true);
+  const created = await c.newCharge(askAddChargeToRoute);
+  if (created === null) return;
+  const saved = await openCharge(c, created.charge, true, created.detail);
+  await c.newChargeClosed(created, saved);
 }
 
 const Details = observer(function Details({ c }: { c: InvoicesController }) {

@@ -1,6 +1,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
+  activeRouteSession,
   addMultiOrderCustomers,
+  ContactList,
   CountryList,
   Customer,
   CustomerDealerList,
@@ -8,6 +10,7 @@ import {
   customerHasOpenOrder,
   Datasource,
   intOf,
+  linkOrderToSession,
   MercaltoDb,
   OrderHeader,
   OrderHelper,
@@ -16,8 +19,10 @@ import {
   StatusList,
   StatusListController,
   TaxTypeList,
+  textOf,
   tr,
   ZoneList,
+  type ActiveRouteSession,
   type CustomerDealer,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
@@ -43,6 +48,18 @@ export class NewOrderController extends StatusListController implements PageCont
   countersStored: Promise<void> = Promise.resolve();
   /** An order is being opened or made; further taps on a dealer wait for it. */
   readonly creatingOrder = observable.box(false);
+  /**
+   * The active visit session, read when the screen starts: customers are then chosen at one of
+   * their addresses and a new order becomes one of the session's details.
+   */
+  routeSession: ActiveRouteSession | null = null;
+  readonly inRouteSession = observable.box(false);
+  /** The list shows only the route's customers (always so on a route that keeps them). */
+  readonly routeCustomersOnly = observable.box(false);
+  /** The customer list is being replaced; the pane shows it loading meanwhile. */
+  readonly reloadingList = observable.box(false);
+  private readonly showInactive: boolean;
+  private readonly listOnInit: boolean;
 
   constructor(
     readonly ui: OrdersUi,
@@ -57,8 +74,14 @@ export class NewOrderController extends StatusListController implements PageCont
       () => Datasource.to.deviceConfig.application.showCustomerListOnInit,
       true,
     );
+    this.showInactive = showInactive;
+    this.listOnInit = onInit;
     this.customerList = new CustomerList({ showInactive, lockedRequery: !onInit });
-    makeObservable(this, { customerDealerList: observableRef, statusList: observableRef });
+    makeObservable(this, {
+      customerDealerList: observableRef,
+      statusList: observableRef,
+      customerList: observableRef,
+    });
   }
 
   override get model(): string {
@@ -75,13 +98,80 @@ export class NewOrderController extends StatusListController implements PageCont
 
   override async onInit(): Promise<void> {
     super.onInit();
+    await this.readRouteSession();
     this.addFilterClass('ZoneList', new ZoneList());
     this.addFilterClass('CountryList', new CountryList());
     this.addFilterClass('TaxTypeList', new TaxTypeList());
     this.watchStatus();
-    this.registerMainList(this.customerList);
+    this.registerMainList(this.customerList, {
+      loadingStateWhenItemSelected: this.routeSession === null,
+    });
     const customer = this.args?.customer;
     if (customer !== undefined && customer.id !== 0) await this.showDealersOf(customer);
+  }
+
+  /** A failure to read the session leaves the screen as it is without one. */
+  private async readRouteSession(): Promise<void> {
+    let session: ActiveRouteSession | null;
+    try {
+      session = await activeRouteSession(this.db);
+    } catch (error) {
+      this.failure('route session')(error);
+      return;
+    }
+    if (session === null) return;
+    this.routeSession = session;
+    const locked = session.customersLocked;
+    runInAction(() => {
+      this.inRouteSession.set(true);
+      this.routeCustomersOnly.set(locked);
+      if (locked) this.statusList = StatusList.fromCustomerRoute(session.routeId);
+    });
+    if (locked) await this.statusList.requery().catch(this.failure('route statuses'));
+    this.useRouteList(locked);
+  }
+
+  private useRouteList(onlyRoute: boolean): void {
+    const session = this.routeSession;
+    if (session === null) return;
+    runInAction(() => this.reloadingList.set(true));
+    const list = CustomerList.fromRouteUnlocked(
+      session.routeId,
+      !this.listOnInit,
+      this.showInactive,
+      { showOnlyRC: onlyRoute },
+    );
+    runInAction(() => {
+      this.customerList = list;
+      this.reloadingList.set(false);
+    });
+  }
+
+  /**
+   * The route toggle: the route's customers or every customer. A route that keeps its
+   * customers refuses, and says so.
+   */
+  async changeRouteViewType(): Promise<void> {
+    const session = this.routeSession;
+    if (session === null) return;
+    if (session.customersLocked) {
+      this.ui.snack(tr('route_customer_locked'), tr('route_customer_locked_message'), 'error');
+      return;
+    }
+    await this.clearFilters();
+    this.clearSearch();
+    const onlyRoute = !this.routeCustomersOnly.get();
+    const statusList = onlyRoute
+      ? StatusList.fromCustomerRoute(session.routeId)
+      : StatusList.fromCustomer();
+    this.statusList.dispose();
+    runInAction(() => (this.statusList = statusList));
+    await statusList.requery().catch(this.failure('route statuses'));
+    this.watchStatus();
+    this.customerList.dispose();
+    this.useRouteList(onlyRoute);
+    runInAction(() => this.routeCustomersOnly.set(onlyRoute));
+    this.registerMainList(this.customerList, { loadingStateWhenItemSelected: false });
   }
 
   override onSearchTextChanged(text: string): void {
@@ -99,13 +189,66 @@ export class NewOrderController extends StatusListController implements PageCont
     void this.showDealersOf(customer);
   }
 
-  /** The dealers the customer orders from, with its open order with each. */
+  /**
+   * The dealers the customer orders from, with its open order with each. During a visit
+   * session the customer is chosen at one of its addresses first, and only open orders of
+   * that address outside any other session count.
+   */
   async showDealersOf(customer: Customer): Promise<void> {
+    const session = this.routeSession;
+    if (session !== null) {
+      const chosen = await this.chooseAddress(customer, session);
+      if (!chosen) {
+        this.changeStatus(null, PageStatus.empty);
+        this.customerList.removeCurrent();
+        return;
+      }
+    }
     this.changeStatus(null, PageStatus.loading);
-    const dealers = CustomerDealerList.fromCustomer(customer.id, { queryOpenedOrders: true });
+    const customerId = session === null ? customer.id : this.customerIdOf(customer);
+    const dealers = CustomerDealerList.fromCustomer(customerId, {
+      queryOpenedOrders: true,
+      ...(session === null
+        ? {}
+        : { contactId: intOf(customer.get('contactId')), routeSessionId: session.sessionId }),
+    });
     await dealers.requery();
     runInAction(() => (this.customerDealerList = dealers));
     this.changeStatus(customer, PageStatus.success);
+  }
+
+  private customerIdOf(customer: Customer): number {
+    const id = intOf(customer.get('customerId'));
+    return id === 0 ? customer.id : id;
+  }
+
+  /**
+   * The address the customer is visited at: its only one, or the one the rep picks. The row
+   * then carries it (its id and the parts a new route stop is named by). False when the
+   * customer has none, or the rep picked none.
+   */
+  private async chooseAddress(customer: Customer, session: ActiveRouteSession): Promise<boolean> {
+    const contacts = ContactList.fromCustomerRoute(
+      this.customerIdOf(customer),
+      session.routeId,
+      this.routeCustomersOnly.get(),
+    );
+    await contacts.requery();
+    if (contacts.count === 0) {
+      this.ui.snack(tr('no_contacts_found'), tr('no_contacts_found_message'), 'error');
+      return false;
+    }
+    if (contacts.count > 1) {
+      const chosen = (await this.ui.chooseAddress?.(contacts)) ?? false;
+      if (!chosen) return false;
+    }
+    const contact = contacts.count === 1 ? contacts.items[0] : contacts.currentItem.get();
+    if (contact === null || contact === undefined) return false;
+    customer.set('contactId', contact.id);
+    customer.set('city', contact.city);
+    customer.set('street', contact.street);
+    customer.set('postalcode', contact.postalCode);
+    return true;
   }
 
   /** Multi-customer mode: the chosen customers share one order. Leaving it clears them. */
@@ -165,12 +308,37 @@ export class NewOrderController extends StatusListController implements PageCont
         }
       } else {
         helper = await this.newOrder(terms);
-        if (helper === null) return;
+        await this.linkToSession(helper, terms);
       }
       void this.ui.replace('/orders', { helper, customer: this.args?.customer });
     } finally {
       runInAction(() => this.creatingOrder.set(false));
     }
+  }
+
+  /** A new order made during a visit session is one of its details, at the chosen address. */
+  private async linkToSession(helper: OrderHelper, terms: CustomerDealer): Promise<void> {
+    const session = this.routeSession;
+    const customer = this.customerList.currentItem.get();
+    if (session === null || customer === null) return;
+    await linkOrderToSession(
+      session,
+      helper.orderHeader,
+      {
+        customerId: this.customerIdOf(customer),
+        name: customer.name,
+        dealerName: terms.dealerName,
+      },
+      {
+        contactId: intOf(customer.get('contactId')),
+        city: textOf(customer.get('city')),
+        street: textOf(customer.get('street')),
+        postalCode: textOf(customer.get('postalcode')),
+        state: textOf(customer.get('state')),
+      },
+    );
+    // The order now belongs to the session: its address is the route stop's.
+    await helper._checkLockedFields();
   }
 
   private async newOrder(terms: CustomerDealer): Promise<OrderHelper> {

@@ -3,6 +3,8 @@ import Card from '@mui/material/Card';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
@@ -57,6 +59,24 @@ const ChosenCustomer = observer(function ChosenCustomer({ item }: { item: Custom
   );
 });
 
+/** During a visit session: the route's customers only, or every customer. */
+const RouteToggle = observer(function RouteToggle({ c }: { c: NewOrderController }) {
+  const only = c.routeCustomersOnly.get();
+  return (
+    <Button
+      variant={only ? 'contained' : 'outlined'}
+      color="warning"
+      startIcon={<WarningAmberIcon />}
+      aria-pressed={only}
+      data-testid="route-toggle"
+      onClick={() => void c.changeRouteViewType()}
+      sx={{ fontSize: 16, flex: 'none', mr: 1, whiteSpace: 'nowrap' }}
+    >
+      {tr('in_route')}
+    </Button>
+  );
+});
+
 const ListPane = observer(function ListPane({ c }: { c: NewOrderController }) {
   const multi = c.multiSelect.get();
   const screen = useScreen();
@@ -71,7 +91,10 @@ const ListPane = observer(function ListPane({ c }: { c: NewOrderController }) {
       }}
     >
       <StatusBar controller={c} statusList={c.statusList} />
-      {getSearchTextField(c, tr('customers'), true)}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{getSearchTextField(c, tr('customers'), true)}</Box>
+        {c.inRouteSession.get() ? <RouteToggle c={c} /> : null}
+      </Box>
       <FormControlLabel
         sx={{ mx: 1, '& .MuiFormControlLabel-label': { fontSize: 16 } }}
         control={
@@ -94,7 +117,11 @@ const ListPane = observer(function ListPane({ c }: { c: NewOrderController }) {
         data-testid="customer-list"
         sx={{ flex: 1, minHeight: 0, borderRadius: '12px 12px 0 0' }}
       >
-        {multi ? (
+        {c.reloadingList.get() ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+            <CircularProgress />
+          </Box>
+        ) : multi ? (
           // A tap chooses the customer for the shared order; the dealers wait for "next".
           <CustomListView<Customer>
             list={c.customerList}

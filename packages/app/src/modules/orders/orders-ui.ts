@@ -1,5 +1,6 @@
 import type {
   BarcodeMarkup,
+  ContactList,
   OrderHeader,
   OrderTermsUi,
   Product,
@@ -50,6 +51,11 @@ export interface OrdersUi {
   terms?: OrderTermsUi;
   /** The device position, or null when there is none to be had. */
   locate?(): Promise<Position | null>;
+  /**
+   * The address a customer is visited at during a visit session, among its addresses (made
+   * current in the list); false when none was chosen.
+   */
+  chooseAddress?(contacts: ContactList): Promise<boolean>;
   /** The number pad of a header discount: the number typed, or null when cancelled. */
   pickNumber?(value: number, decimals: number): Promise<number | null>;
   /** The two discounts of a discount scheme made on the device, or null when cancelled. */

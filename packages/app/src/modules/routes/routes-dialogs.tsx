@@ -626,15 +626,16 @@ function ContactChoiceDialog({ contacts }: { contacts: ContactList }) {
   );
 }
 
+/** The address a customer is visited at, among its addresses (made current); false for none. */
+export async function chooseRouteAddress(contacts: ContactList): Promise<boolean> {
+  return (await showCustomDialog<boolean>(<ContactChoiceDialog contacts={contacts} />)) === true;
+}
+
 /** The charge editor's questions about the active route session in the browser. */
 export function browserChargeSessionUi(): ChargeSessionUi {
   return {
     snack,
     confirm: (text) => confirm(text),
-    async chooseContact(contacts) {
-      return (
-        (await showCustomDialog<boolean>(<ContactChoiceDialog contacts={contacts} />)) === true
-      );
-    },
+    chooseContact: chooseRouteAddress,
   };
 }

@@ -25,6 +25,16 @@ import {
   PendingChargesError,
 } from './invoice-charges';
 import { Money } from '../../../money/money';
+import { Contact } from '../customers/contact';
+import type { RouteSessionDetail } from '../routes/route-session-detail';
+import {
+  activeRouteSession,
+  chargeDetailInSession,
+  firstRouteStop,
+  routeAddressOf,
+  routeCustomerFor,
+  type RouteAddress,
+} from '../routes/session-links';
 import { LabelList } from '../products/barcodes';
 import type { InvoiceCharge } from './invoice-charge';
 import { ChargeStatus, InvoiceChargeList } from './invoice-charge';
@@ -57,6 +67,12 @@ export class InvoiceHelper {
     await lines.requery();
     return new InvoiceHelper(header, lines);
   }
+}
+
+/** A new charge, with its detail when it joined the active visit session. */
+export interface NewCharge {
+  readonly charge: InvoiceCharge;
+  readonly detail: RouteSessionDetail | null;
 }
 
 /** How making a document ended: its file name, or the error's text. */
@@ -272,27 +288,73 @@ export class InvoicesController extends BaseController {
 
   /**
    * A new pending charge of the current open invoice, stored at once for the editor; none when
-   * the invoice cannot take one or its customer is unknown (the failure says why).
+   * the invoice cannot take one or its customer is unknown (the failure says why). During a
+   * visit session the charge becomes one of its details: at once when the customer is on the
+   * session's route, else after `ask` agreed to put the customer on the route (which a route
+   * that keeps its customers refuses). A charge that cannot join the session is not kept.
    */
-  async newCharge(): Promise<InvoiceCharge | null> {
+  async newCharge(
+    ask: (question: string) => Promise<boolean | null> = async () => false,
+  ): Promise<NewCharge | null> {
     const helper = this.helper.get();
     if (helper === null || helper.header.status !== InvoiceStatus.pendingCharge) return null;
     runInAction(() => this.failure.set(null));
-    const code = await helper.header
-      .database()
-      .getSingleString('customers', 'code', { id: helper.header.customerId });
+    const header = helper.header;
+    const db = header.database();
+    const code = await db.getSingleString('customers', 'code', { id: header.customerId });
     if (code === '') {
       runInAction(() => this.failure.set(tr('customer_not_found_message')));
       return null;
     }
+    let charge: InvoiceCharge;
     try {
-      const charge = await createCharge(helper.header);
+      charge = await createCharge(header);
       helper.lines.insert(charge);
-      return charge;
     } catch (error) {
       runInAction(() => this.failure.set(String(error)));
       return null;
     }
+    const session = await activeRouteSession(db);
+    if (session === null) return { charge, detail: null };
+    let stop = await firstRouteStop(session.routeId, header.customerId, db);
+    if (stop === null) {
+      const drop = async () => {
+        helper.lines.remove(charge);
+        await db.delete('invoices_charge', charge.id);
+      };
+      if ((await ask(tr('add_charge_to_route'))) !== true) {
+        await drop();
+        return null;
+      }
+      if (session.customersLocked) {
+        await drop();
+        runInAction(() => this.failure.set(tr('customers_locked_snack_message')));
+        return null;
+      }
+      const contactId = await db.getId('customers_contacts', 'customers_id = ?', {
+        whereArgs: [header.customerId],
+      });
+      const address: RouteAddress =
+        contactId === 0
+          ? { contactId: 0, city: '', street: '', postalCode: '', state: '' }
+          : routeAddressOf(await Contact.load(contactId));
+      const name = await db.getSingleString('customers', 'name', { id: header.customerId });
+      const id = await routeCustomerFor(session.routeId, header.customerId, name, address, db);
+      stop = { id, customerId: header.customerId, contactId };
+    }
+    const detail = await chargeDetailInSession(
+      session,
+      { chargeId: charge.id, total: charge.total },
+      stop,
+      { dealerName: header.dealerName, customerName: header.customerName },
+    );
+    return { charge, detail };
+  }
+
+  /** The charge editor of a new charge closed: a discarded charge leaves no session detail. */
+  async newChargeClosed(created: NewCharge, saved: unknown): Promise<void> {
+    if (saved === false && created.detail !== null)
+      await created.detail.database().delete('routes_sessions_detail', created.detail.id);
   }
 
   /** The invoices chosen in the list, among its loaded rows. */
