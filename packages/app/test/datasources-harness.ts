@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
+import { startDemoServer, type DemoServer, FIXED_BASE_TIME } from '@mercalto/demo-server';
 import {
   AppTranslations,
   configureMakerServices,
@@ -180,7 +180,13 @@ export function useHomeScreenHarness(options: HomeScreenHarnessOptions = {}): Ho
     Registry.put(ServerApiClient, new ServerApiClient());
     if (options.demoServer === true) {
       dataDir = mkdtempSync(join(tmpdir(), 'mercalto-app-home-demo-'));
-      server = await startDemoServer({ dataDir, profile: 'test', pageSize: 50 });
+      server = await startDemoServer({
+        dataDir,
+        // The tests' clock is fixed: their data is dated before it, the same every run.
+        baseTime: FIXED_BASE_TIME,
+        profile: 'test',
+        pageSize: 50,
+      });
       configureMakerServices({
         codeService: `${server.url}/code`,
         customerService: server.url,

@@ -3,7 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoServer, type DemoServer, type DemoServerOptions } from '@mercalto/demo-server';
+import {
+  startDemoServer,
+  type DemoServer,
+  type DemoServerOptions,
+  FIXED_BASE_TIME,
+} from '@mercalto/demo-server';
 import {
   AppTranslations,
   Datasource,
@@ -133,7 +138,14 @@ export async function startDataHarness(
   const settings = Registry.put(SettingsService, await new SettingsService().init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
-  const server = await startDemoServer({ dataDir, profile: 'test', pageSize: 5, ...serverOptions });
+  const server = await startDemoServer({
+    dataDir,
+    // The tests' clock is fixed: their data is dated before it, the same every run.
+    baseTime: FIXED_BASE_TIME,
+    profile: 'test',
+    pageSize: 5,
+    ...serverOptions,
+  });
   const ds = await Datasource.create({
     name: 'Demo',
     server: `${server.url}/`,

@@ -1,7 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoServer, type DemoServer, type DemoServerOptions } from '@mercalto/demo-server';
+import {
+  startDemoServer,
+  type DemoServer,
+  type DemoServerOptions,
+  FIXED_BASE_TIME,
+} from '@mercalto/demo-server';
 import {
   Datasource,
   DatasourcesDb,
@@ -120,7 +125,13 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
   const settings = Registry.put(SettingsService, await new SettingsService().init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
-  const server = await startDemoServer({ dataDir, profile: 'test', ...options });
+  const server = await startDemoServer({
+    dataDir,
+    // The tests' clock is fixed: their data is dated before it, the same every run.
+    baseTime: FIXED_BASE_TIME,
+    profile: 'test',
+    ...options,
+  });
   const ds = await Datasource.create({ name: 'Demo', server: `${server.url}/`, user: 'demo' });
   const db = MercaltoDb.to;
   const ids = new Map<string, Map<string, number>>();

@@ -307,10 +307,14 @@ export function generateCatalogueData(input: CatalogueDataInput): void {
           rates_id: 'GEN',
           boxes_id: 'UND',
           subtotal: total.toFixed(2),
+          // No header discount: the amount after discounts is the subtotal itself.
+          subtotal_discount: total.toFixed(2),
           total: total.toFixed(2),
           grandtotal: (total * 1.21).toFixed(2),
-          status: 1,
+          // Sent and exported long ago, as the server holds its history: nothing to send again.
+          status: 2,
           date_status: date,
+          date_exported: date,
           date_created: date,
         });
       }

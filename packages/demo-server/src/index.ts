@@ -1,4 +1,4 @@
-export { startDemoServer, DEFAULT_ACCOUNT } from './server';
+export { startDemoServer, DEFAULT_ACCOUNT, FIXED_BASE_TIME } from './server';
 export type { DemoServer, DemoServerOptions, RequestRecord } from './server';
 export { Faults } from './faults';
 export type { FaultEffect, FaultMatch, FaultRule } from './faults';

@@ -62,12 +62,15 @@ export function generateReportOrders(input: ReportOrdersInput): void {
           rates_id: 'GEN',
           boxes_id: 'UND',
           subtotal: total.toFixed(2),
+          // No header discount: the amount after discounts is the subtotal itself.
+          subtotal_discount: total.toFixed(2),
           total: total.toFixed(2),
           grandtotal: (total * 1.21).toFixed(2),
           // History the server holds was sent long ago; every ninth was deleted on the device
           // (the reports leave it out or list it). None waits to be sent from a fresh device.
           status: number % 9 === 0 ? 999 : 2,
           date_status: date,
+          date_exported: date,
           date_created: date,
         });
       }

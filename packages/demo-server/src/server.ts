@@ -51,7 +51,10 @@ export interface DemoServerOptions extends GeneratorOptions {
   /** Data-source codes of the code service, each to an account's user (default "DEMO01" to the demo user). */
   readonly codes?: Readonly<Record<string, string>>;
   readonly configExtra?: Readonly<Record<string, unknown>>;
-  /** Time stamp of the generated rows in seconds (default a fixed date, so data is reproducible). */
+  /**
+   * Time stamp of the generated rows in seconds; without it the data is dated from the day it
+   * is first generated (tests that need the same data every run give one).
+   */
   readonly baseTime?: number;
   /** A built app to serve for every path the protocol does not use. */
   readonly staticDir?: string;
@@ -99,8 +102,11 @@ export const DEFAULT_ACCOUNT: Account = {
   agent: 'demo',
 };
 
-/** 2025-01-01T00:00:00Z: the generated rows carry this server time. */
-const BASE_TIME = 1_735_689_600;
+/**
+ * 2025-01-01T00:00:00Z: a base time for tests that run on a fixed clock and need the same
+ * data every run.
+ */
+export const FIXED_BASE_TIME = 1_735_689_600;
 
 function factsOf(
   req: Request,
@@ -289,7 +295,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const store = new Store({
     dataDir: options.dataDir,
     sizes: generatorSizes(options),
-    baseTime: options.baseTime ?? BASE_TIME,
+    baseTime: options.baseTime,
     sessionTtlMs: options.sessionTtlMs ?? 2 * 60 * 60 * 1000,
   });
   const faults = new Faults();

@@ -13,8 +13,11 @@ const LAYOUT = 3;
 export interface StoreOptions {
   readonly dataDir: string;
   readonly sizes: GeneratorSizes;
-  /** Time stamp of the generated rows, in seconds (fixed, so the data is the same every run). */
-  readonly baseTime: number;
+  /**
+   * Time stamp of the generated rows, in seconds; their dates lie before it. Without it the
+   * data is dated from the day it is first generated, and kept with that date afterwards.
+   */
+  readonly baseTime?: number;
   /** How long a session key lives unused, in milliseconds. */
   readonly sessionTtlMs: number;
   readonly now?: () => number;
@@ -164,18 +167,34 @@ export class Store {
 
   // ---- generated data -------------------------------------------------------------------
 
+  /** The generated rows' time: the one asked for, or the day of the data already stored. */
+  private baseTimeOf(stored: string | undefined): number {
+    if (this.options.baseTime !== undefined) return this.options.baseTime;
+    if (stored !== undefined) {
+      try {
+        const before = JSON.parse(stored) as { layout?: unknown; sizes?: unknown; base?: unknown };
+        if (
+          before.layout === LAYOUT &&
+          JSON.stringify(before.sizes) === JSON.stringify(this.options.sizes) &&
+          typeof before.base === 'number'
+        )
+          return before.base;
+      } catch {
+        // An unreadable mark: the data is made again, dated today.
+      }
+    }
+    const day = 86_400;
+    return Math.floor(this.now() / 1000 / day) * day;
+  }
+
   private seedIfNeeded(): void {
-    const wanted = JSON.stringify({
-      layout: LAYOUT,
-      sizes: this.options.sizes,
-      base: this.options.baseTime,
-    });
     const row = this.sql('SELECT value FROM meta WHERE key = ?').get('generation') as
       { value: string } | undefined;
+    const base = this.baseTimeOf(row?.value);
+    const wanted = JSON.stringify({ layout: LAYOUT, sizes: this.options.sizes, base });
     if (row?.value === wanted) return;
     rmSync(this.filesDir, { recursive: true, force: true });
     mkdirSync(this.filesDir, { recursive: true });
-    const base = this.options.baseTime;
     const insertRow = this.sql(
       'INSERT OR REPLACE INTO rows (tbl, dealer, code, updated, data) VALUES (?, ?, ?, ?, ?)',
     );

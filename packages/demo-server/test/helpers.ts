@@ -1,7 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoServer, type DemoServer, type DemoServerOptions } from '../src/index';
+import {
+  startDemoServer,
+  type DemoServer,
+  type DemoServerOptions,
+  FIXED_BASE_TIME,
+} from '../src/index';
 
 export const MARKER = 'velto';
 
@@ -14,7 +19,14 @@ export interface Harness {
 /** A server on a free local port over a fresh data folder, with the small test data. */
 export async function startTestServer(options: Partial<DemoServerOptions> = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
-  const server = await startDemoServer({ dataDir, profile: 'test', pageSize: 5, ...options });
+  const server = await startDemoServer({
+    dataDir,
+    // The tests' clock is fixed: their data is dated before it, the same every run.
+    baseTime: FIXED_BASE_TIME,
+    profile: 'test',
+    pageSize: 5,
+    ...options,
+  });
   return {
     server,
     url: server.url,

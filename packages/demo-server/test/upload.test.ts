@@ -82,6 +82,22 @@ describe('order upload', () => {
     expect(readFileSync(f?.path ?? '').toString()).toBe('signature bytes');
   });
 
+  it('numbers a new order past the codes of the orders it holds', async () => {
+    const next = h.server.store.db
+      .prepare("SELECT value FROM counters WHERE name = 'order:D1'")
+      .pluck()
+      .get() as number;
+    const code = (n: number) => `D1-PED-${String(n).padStart(6, '0')}`;
+    h.server.store.db
+      .prepare(
+        "INSERT INTO rows (tbl, dealer, code, updated, data) VALUES ('orders_header', 'D1', ?, 0, '[]')",
+      )
+      .run(code(next + 1));
+    const key = await sessionKey(h);
+    const reply = await put({ a: 'puttabledata', b: key, c: 'Xorders_header', d: order(42) });
+    expect(reply.newcode).toBe(code(next + 2));
+  });
+
   it('recognises an order sent again by its device id and stores it once', async () => {
     const key = await sessionKey(h);
     const first = await put({ a: 'puttabledata', b: key, c: 'Xorders_header', d: order(77) });

@@ -51,6 +51,17 @@ function knownRow(ctx: Context, table: string, dealer: string, code: string): bo
   );
 }
 
+/** The server's code of a new order: the next number whose code no stored order has. */
+function newOrderCode(ctx: Context, dealer: string): string {
+  const taken = ctx.store.db.prepare(
+    "SELECT 1 FROM rows WHERE tbl = 'orders_header' AND dealer = ? AND code = ?",
+  );
+  for (;;) {
+    const code = `${dealer}-PED-${pad(ctx.store.nextNumber(`order:${dealer}`))}`;
+    if (taken.get(dealer, code) === undefined) return code;
+  }
+}
+
 function dealerOf(ctx: Context, record: Json): string {
   const dealer = str(record.dealers_id);
   if (!ctx.store.dealerCodes().includes(dealer)) throw new Refused(`Unknown dealer "${dealer}"`);
@@ -99,7 +110,7 @@ function putRecord(ctx: Context, user: string, key: string, table: string, recor
         throw new Refused('"lines" is not a list');
       if (record.footers !== undefined && !Array.isArray(record.footers))
         throw new Refused('"footers" is not a list');
-      const code = earlier?.code ?? `${dealer}-PED-${pad(ctx.store.nextNumber(`order:${dealer}`))}`;
+      const code = earlier?.code ?? newOrderCode(ctx, dealer);
       // The server's total of the order, as it stored it, for the device to compare.
       reply = { result: '1', text: '', newcode: code, grandtotal: serverGrandTotal(ctx, record) };
       break;

@@ -8,6 +8,7 @@ import { moneyText } from '../orders/order-json';
 import { intOf, textOf } from '../products/order-context';
 import { SessionStatus, nowSeconds } from './route-session';
 import { DetailType, RouteSessionDetail, detailLabel } from './route-session-detail';
+import { routeAddressOf, routeCustomerFor } from './session-links';
 import type { RouteSnackKind } from './routes-controller';
 
 /** The questions and messages of linking a charge to the active session (a fake in tests). */
@@ -105,27 +106,14 @@ export class ChargeSessionLink {
     if (contacts.count > 1 && !(await ui.chooseContact(contacts))) return;
     const contact = contacts.count === 1 ? contacts.items[0]! : contacts.currentItem.get();
     if (contact === null || contact === undefined) return;
-    let routeCustomerId = intOf(
-      onRoute.find((r) => intOf(r.customers_contacts_id) === contact.id)?.id,
+    const name = await db.getSingleString('customers', 'name', { id: charge.customerId });
+    const routeCustomerId = await routeCustomerFor(
+      this.activeRouteId,
+      charge.customerId,
+      name,
+      routeAddressOf(contact),
+      db,
     );
-    if (routeCustomerId === 0) {
-      const name = await db.getSingleString('customers', 'name', { id: charge.customerId });
-      const max = await db.rawQuery(
-        'SELECT MAX(vieworder) as maxOrder FROM routes_customers WHERE routes_id = ?',
-        [this.activeRouteId],
-      );
-      routeCustomerId = await db.insert('routes_customers', {
-        routes_id: this.activeRouteId,
-        customers_id: charge.customerId,
-        customers_contacts_id: contact.id,
-        vieworder: intOf(max[0]?.maxOrder) + 1,
-        notes: '',
-        from_user: 1,
-        name: [name, contact.city, contact.street, contact.postalCode, contact.state].join('/ '),
-        _maintain: 0,
-      });
-      await db.update('routes', this.activeRouteId, { modified: 1 });
-    }
     this.routeSessionDetail = await RouteSessionDetail.create({
       routes_sessions_id: this.activeSessionId,
       routes_customers_id: routeCustomerId,
