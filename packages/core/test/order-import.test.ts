@@ -10,6 +10,7 @@ import {
   parseImportNumber,
   readWorkbook,
   WorkbookError,
+  WorkbookTooLargeError,
 } from '../src';
 import { CUSTOMER, DEALER, openOrderFixture, PRODUCT, type OrderFixture } from './order-fixture';
 
@@ -97,6 +98,41 @@ describe('readWorkbook', () => {
   it('refuses what is not a workbook', () => {
     expect(() => readWorkbook(new Uint8Array([1, 2, 3]))).toThrow(WorkbookError);
     expect(() => readWorkbook(zipSync({ 'a.txt': strToU8('x') }))).toThrow(WorkbookError);
+  });
+
+  it.each([
+    ['a stray cell far down and right', 'ZZ20000', 20000, 702],
+    ['a column past the last one a sheet has', 'ZZZZZZZZZZZZ1', 1, Infinity],
+    ['a row past the last one a sheet has', 'A1048577', 1048577, 0],
+  ])('refuses a grid too large to walk: %s', (_what, ref, rows, columns) => {
+    const file = xlsx([{ name: 'Order', cells: [[ref, '<v>1</v>']] }]);
+    expect(file.length).toBeLessThan(1000);
+    let error: unknown;
+    try {
+      readWorkbook(file);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(WorkbookTooLargeError);
+    expect(error).toMatchObject({ reason: 'cells', rows, columns });
+  });
+
+  it('reads a stray cell whose grid stays within the cap', () => {
+    const sheet = readWorkbook(xlsx([{ name: 'Order', cells: [['Z20000', '<v>1</v>']] }]))
+      .sheets[0]!;
+    expect(sheet.columns).toBe(26);
+    expect(sheet.rows.map((r) => r.num)).toEqual([20000]);
+  });
+
+  it('refuses a workbook whose parts together unpack past the cap, however small', () => {
+    const zeros = new Uint8Array(40 * 1024 * 1024);
+    const bomb = zipSync({
+      'xl/workbook.xml': strToU8('<workbook><sheets/></workbook>'),
+      'xl/one.xml': zeros,
+      'xl/two.xml': zeros,
+    });
+    expect(bomb.length).toBeLessThan(200_000);
+    expect(() => readWorkbook(bomb)).toThrow(WorkbookTooLargeError);
   });
 
   it.each([

@@ -8,6 +8,9 @@ import {
   importIntoOrder,
   isMonthFirstLocale,
   letterFromIndex,
+  MAX_SHEET_CELLS,
+  MAX_SHEET_COLUMNS,
+  MAX_WORKBOOK_BYTES,
   MercaltoDb,
   OrderChangeError,
   OrderHelper,
@@ -16,6 +19,7 @@ import {
   currentLocale,
   tr,
   type OrderHeader,
+  WorkbookTooLargeError,
   type Sheet,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
@@ -29,6 +33,20 @@ export interface ImportOrderArguments {
 /** What the import asks of the screen besides the orders' dialogs. */
 export interface ImportUi extends OrdersUi {
   close(result: unknown): void;
+}
+
+/** The refusal of a workbook too large to open, as title and message. */
+function tooLargeTexts(error: WorkbookTooLargeError): [string, string] {
+  const count = (n: number) => n.toLocaleString(currentLocale() ?? undefined);
+  if (error.reason === 'bytes')
+    return [tr('excel_too_large'), tr('excel_too_large_message', MAX_WORKBOOK_BYTES / 2 ** 20)];
+  const columns = Number.isFinite(error.columns)
+    ? count(error.columns)
+    : `> ${count(MAX_SHEET_COLUMNS)}`;
+  return [
+    tr('excel_too_large'),
+    tr('sheet_too_large_message', count(error.rows), columns, count(MAX_SHEET_CELLS)),
+  ];
 }
 
 export const ImportPageState = Object.freeze({ prompt: 0, busy: 1, table: 2 });
@@ -89,7 +107,8 @@ export class ImportOrderController extends BaseController implements PageControl
         this.pageState.set(ImportPageState.table);
       });
     } catch (error) {
-      this.ui.snack(tr('error'), errorText(error), 'error');
+      if (error instanceof WorkbookTooLargeError) this.ui.snack(...tooLargeTexts(error), 'error');
+      else this.ui.snack(tr('error'), errorText(error), 'error');
       runInAction(() => this.pageState.set(ImportPageState.prompt));
     }
   }
