@@ -261,6 +261,59 @@ describe('importIntoOrder', () => {
     ).toBe(15);
   });
 
+  it('refuses values beyond what their fields hold, row by row, and imports the rest', async () => {
+    const note = 'n'.repeat(2_000_000);
+    const outcome = await importIntoOrder(
+      f.db,
+      header,
+      {
+        header: new Map([
+          ['notes', note],
+          ['discount1', '150'],
+          ['discount2', '7.5'],
+        ]),
+        rows: rows(
+          { products_code: 'P10', units: '1e308' },
+          { products_code: 'P10', units: '-10000000', discount1: '150' },
+          { products_code: 'P10', units: '3', discount2: '-1', pricemod: '1e12' },
+          { products_code: 'P10', units: '9999999', discount1: '100', description: note },
+        ),
+      },
+      { updateVirtualStock: true },
+    );
+    expect(outcome.problems.map((p) => `${p.key}:${p.field}:${p.text}`)).toEqual([
+      `text_too_long:notes:${'n'.repeat(40)}…`,
+      'value_out_of_range:discount1:150',
+      'value_out_of_range:units:1e308',
+      'value_out_of_range:units:-10000000',
+      'value_out_of_range:discount1:150',
+      'value_out_of_range:discount2:-1',
+      'value_out_of_range:pricemod:1e12',
+      `text_too_long:description:${'n'.repeat(40)}…`,
+    ]);
+    const stored = await OrderHeader.load(header.id);
+    expect([
+      stored.notes,
+      Number(stored.get('discount1')),
+      Number(stored.get('discount2')),
+    ]).toEqual(['', 0, 7.5]);
+    const lines = await f.db.rawQuery(
+      'SELECT units, discount1, discount2, pricemod, description FROM orders_line WHERE orders_header_id = ? ORDER BY id',
+      [header.id],
+    );
+    expect(
+      lines.map((l) => [l.units, l.discount1, l.discount2, l.pricemod, l.description].map(String)),
+    ).toEqual([
+      ['0', '0', '0', '0', ''],
+      ['0', '0', '0', '0', ''],
+      ['3', '0', '0', '0', ''],
+      ['9999999', '100', '0', '0', ''],
+    ]);
+    expect(
+      Number((await f.db.rawQuery('SELECT stock FROM products WHERE id = ?', [PRODUCT]))[0]!.stock),
+    ).toBe(20 - 3 - 9999999);
+  });
+
   it('leaves order, lines and stock as they were when it fails half-way', async () => {
     await f.db.rawQuery(
       "CREATE TRIGGER stop_big BEFORE INSERT ON orders_line WHEN NEW.units = 99 BEGIN SELECT RAISE(ABORT, 'no'); END",
