@@ -103,7 +103,7 @@ describe('readWorkbook', () => {
   it.each([
     ['a stray cell far down and right', 'ZZ20000', 20000, 702],
     ['a column past the last one a sheet has', 'ZZZZZZZZZZZZ1', 1, Infinity],
-    ['a row past the last one a sheet has', 'A1048577', 1048577, 0],
+    ['a row past the last one a table scrolls to', 'A300001', 300001, 0],
   ])('refuses a grid too large to walk: %s', (_what, ref, rows, columns) => {
     const file = xlsx([{ name: 'Order', cells: [[ref, '<v>1</v>']] }]);
     expect(file.length).toBeLessThan(1000);

@@ -53,9 +53,13 @@ export class WorkbookTooLargeError extends WorkbookError {
  * thousand lines is a few MiB; the texts read from the parts are held at once, twice over.
  */
 export const MAX_WORKBOOK_BYTES = 64 * 1024 * 1024;
-/** The spreadsheet programs' own limits: column XFD, row 1048576. */
+/** The spreadsheet programs' own last column, XFD. */
 export const MAX_SHEET_COLUMNS = 16_384;
-export const MAX_SHEET_ROWS = 1_048_576;
+/**
+ * The last row a sheet may use: its table scrolls over a box 50 px high per row, and browsers
+ * draw no box much taller than 15 million px.
+ */
+const MAX_SHEET_ROWS = 300_000;
 /**
  * Largest grid (last row × last column) of a sheet: the import walks every row of it and the
  * table scrolls over all of it. A stray cell far out makes a large grid of a small file.

@@ -15,7 +15,6 @@ import {
   OrderChangeError,
   OrderHelper,
   pInfo,
-  readWorkbook,
   currentLocale,
   tr,
   type OrderHeader,
@@ -25,6 +24,7 @@ import {
 import type { PageController } from '../../routes/navigator';
 import { option } from './device-options';
 import { errorText, type OrdersUi } from './orders-ui';
+import { readWorkbookHere, type WorkbookReader } from './workbook-reader';
 
 export interface ImportOrderArguments {
   orderHeader: OrderHeader;
@@ -73,6 +73,7 @@ export class ImportOrderController extends BaseController implements PageControl
   constructor(
     readonly ui: ImportUi,
     args: ImportOrderArguments,
+    private readonly readBook: WorkbookReader = readWorkbookHere,
   ) {
     super(false, false);
     this.orderHeader = args.orderHeader;
@@ -90,7 +91,7 @@ export class ImportOrderController extends BaseController implements PageControl
       return;
     }
     try {
-      const book = readWorkbook(bytes);
+      const book = await this.readBook(bytes);
       if (book.sheets.length === 0) {
         this.ui.snack(tr('empty_excel'), tr('empty_excel_message'), 'error');
         runInAction(() => this.pageState.set(ImportPageState.prompt));
@@ -159,10 +160,15 @@ export class ImportOrderController extends BaseController implements PageControl
     });
     const header = new Map<string, string>();
     for (const [tag, ref] of this.headerFields) header.set(tag, cellValue(sheet, ref));
+    // The sheet's rows by number, read once: a lookup per cell would walk them all each time.
+    const byNum = new Map<number, Sheet['rows'][number]>();
+    for (const row of sheet.rows) if (!byNum.has(row.num)) byNum.set(row.num, row);
     const lines: Map<string, string>[] = [];
     for (let i = 1; i <= rows; i++) {
+      const cells = byNum.get(i)?.cols;
       const row = new Map<string, string>();
-      for (const [tag, col] of this.lineColumns) row.set(tag, cellValue(sheet, `${col}${i}`));
+      for (const [tag, col] of this.lineColumns)
+        row.set(tag, cells?.find((c) => c.col === col)?.val ?? '');
       lines.push(row);
     }
     const updateVirtualStock = option(
