@@ -10,13 +10,21 @@ export interface ImageSize {
   readonly height: number;
 }
 
+export interface DecodeOptions {
+  /**
+   * The longest side the pixels may have: a larger picture is scaled down (never up) as it is
+   * decoded, where the host can, so its full size is never held.
+   */
+  readonly maxSide?: number;
+}
+
 /**
  * Decoding and encoding of pictures (the folder thumbnails are composed from product pictures).
  * Decoding fails for bytes that are no picture the host can read.
  */
 export interface ImageCodec {
   /** The pixels of a picture's bytes (JPEG and PNG at least). */
-  decode(bytes: Uint8Array): Promise<RgbaImage>;
+  decode(bytes: Uint8Array, options?: DecodeOptions): Promise<RgbaImage>;
   /** A baseline JPEG of the pixels, quality from 1 to 100; alpha is ignored. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
   /** The size a picture's header gives, without decoding it; undefined when it cannot tell. */
@@ -32,6 +40,53 @@ export interface ImageCodec {
     pictures: readonly (Uint8Array | undefined)[],
     quality: number,
   ): Promise<Uint8Array>;
+}
+
+/** A size scaled down (never up), proportions kept, so that its longest side fits `maxSide`. */
+export function fittedSize(size: ImageSize, maxSide: number): ImageSize {
+  const scale = maxSide / Math.max(size.width, size.height);
+  if (scale >= 1) return { width: size.width, height: size.height };
+  return {
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
+  };
+}
+
+/** The pixels scaled down to `size` (no larger than they are); each averages those it covers. */
+export function scaledDown(image: RgbaImage, size: ImageSize): RgbaImage {
+  const { width, height } = size;
+  if (width >= image.width && height >= image.height) return image;
+  const out = new Uint8Array(width * height * 4);
+  const sx = image.width / width;
+  const sy = image.height / height;
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.floor(y * sy);
+    const y1 = Math.max(y0 + 1, Math.floor((y + 1) * sy));
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.floor(x * sx);
+      const x1 = Math.max(x0 + 1, Math.floor((x + 1) * sx));
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let yy = y0; yy < y1; yy++) {
+        for (let xx = x0; xx < x1; xx++) {
+          const at = (yy * image.width + xx) * 4;
+          r += image.data[at]!;
+          g += image.data[at + 1]!;
+          b += image.data[at + 2]!;
+          a += image.data[at + 3]!;
+        }
+      }
+      const n = (y1 - y0) * (x1 - x0);
+      const to = (y * width + x) * 4;
+      out[to] = Math.round(r / n);
+      out[to + 1] = Math.round(g / n);
+      out[to + 2] = Math.round(b / n);
+      out[to + 3] = Math.round(a / n);
+    }
+  }
+  return { width, height, data: out };
 }
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newDemoOrder, useDemoApp } from './demo-app';
+import { blackPng } from '../png-fixture';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -45,8 +46,8 @@ async function refused(page: Page, buffer: Buffer, text: string): Promise<void> 
   await page.getByTestId('snack-bar').waitFor({ state: 'hidden', timeout: 15_000 });
 }
 
-describe.skipIf(chromiumPath === undefined)('the order import over hostile files', () => {
-  const { freshHome } = useDemoApp({ prefix: 'order-import' });
+describe.skipIf(chromiumPath === undefined)('the order screens over hostile files', () => {
+  const { freshHome } = useDemoApp({ prefix: 'order-files' });
 
   for (const [shot, device] of [
     ['phone', PHONE],
@@ -92,4 +93,35 @@ describe.skipIf(chromiumPath === undefined)('the order import over hostile files
       await page.context().close();
     }, 180_000);
   }
+
+  it('keeps a photo at the stored size and refuses one past the pixel cap before decoding it (phone)', async () => {
+    const page = await freshHome(PHONE);
+    await newDemoOrder(page);
+    // 16000 × 16000: a small file that decodes to a gigabyte of pixels.
+    await page.getByTestId('photo-input').setInputFiles({
+      name: 'huge.png',
+      mimeType: 'image/png',
+      buffer: blackPng(16000, 16000, 1),
+    });
+    const snack = page.getByTestId('snack-bar');
+    await expect
+      .poll(async () => (await snack.textContent()) ?? '', { timeout: 20_000 })
+      .toContain('The picture has 256 megapixels; at most 64 can be added');
+    await page.screenshot({ path: '/tmp/mercalto-photo-phone-refused.png' });
+    await snack.waitFor({ state: 'hidden', timeout: 15_000 });
+    await page.getByTestId('photo-input').setInputFiles({
+      name: 'wide.png',
+      mimeType: 'image/png',
+      buffer: blackPng(3000, 1000),
+    });
+    await page.getByTestId('show-photos').click();
+    await expect.poll(() => page.getByTestId('order-photo').count()).toBe(1);
+    await page.getByTestId('order-photo-zoom').click();
+    const zoomed = page.getByTestId('order-photo-zoomed');
+    await zoomed.waitFor({ state: 'visible' });
+    await expect
+      .poll(() => zoomed.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([2048, 683]);
+    await page.context().close();
+  }, 120_000);
 });
