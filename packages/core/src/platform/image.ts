@@ -99,11 +99,42 @@ function u32(b: Uint8Array, at: number): number {
   return u16(b, at) * 0x10000 + u16(b, at + 2);
 }
 
-/** The size in a PNG or JPEG header, read from the bytes alone; hosts' codecs share it. */
+function le16(b: Uint8Array, at: number): number {
+  return (b[at] ?? 0) | ((b[at + 1] ?? 0) << 8);
+}
+
+function le24(b: Uint8Array, at: number): number {
+  return le16(b, at) + (b[at + 2] ?? 0) * 0x10000;
+}
+
+function ascii(b: Uint8Array, at: number, text: string): boolean {
+  return [...text].every((ch, i) => b[at + i] === ch.charCodeAt(0));
+}
+
+/** The size of a WebP picture from its first chunk: lossy, lossless or extended. */
+function webpSize(bytes: Uint8Array): ImageSize | undefined {
+  if (bytes.length < 30) return undefined;
+  if (ascii(bytes, 12, 'VP8 '))
+    return { width: le16(bytes, 26) & 0x3fff, height: le16(bytes, 28) & 0x3fff };
+  if (ascii(bytes, 12, 'VP8L')) {
+    const bits = le16(bytes, 21) + le16(bytes, 23) * 0x10000;
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (ascii(bytes, 12, 'VP8X')) return { width: le24(bytes, 24) + 1, height: le24(bytes, 27) + 1 };
+  return undefined;
+}
+
+/**
+ * The size in a PNG, JPEG, GIF or WebP header, read from the bytes alone; hosts' codecs share
+ * it.
+ */
 export function imageSizeFromHeader(bytes: Uint8Array): ImageSize | undefined {
   if (bytes.length >= 24 && PNG_SIGNATURE.every((v, i) => bytes[i] === v)) {
     return { width: u32(bytes, 16), height: u32(bytes, 20) };
   }
+  if (bytes.length >= 10 && (ascii(bytes, 0, 'GIF87a') || ascii(bytes, 0, 'GIF89a')))
+    return { width: le16(bytes, 6), height: le16(bytes, 8) };
+  if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) return webpSize(bytes);
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
   let at = 2;
   while (at + 9 < bytes.length) {
