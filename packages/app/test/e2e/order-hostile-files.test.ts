@@ -35,12 +35,25 @@ async function pick(page: Page, buffer: Buffer): Promise<void> {
 }
 
 /** Picks a file the import must refuse: the prompt stays, with the refusal in a snack bar. */
-async function refused(page: Page, buffer: Buffer, text: string): Promise<void> {
+async function refused(page: Page, buffer: Buffer, text: string, shot?: string): Promise<void> {
   await pick(page, buffer);
   const snack = page.getByTestId('snack-bar');
   await expect
     .poll(async () => (await snack.textContent()) ?? '', { timeout: 20_000 })
     .toContain(text);
+  if (shot !== undefined) {
+    // The snack bar slides in: the picture is taken once it stands still.
+    let last = '';
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await snack.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      })
+      .toBe(true);
+    await page.screenshot({ path: shot });
+  }
   expect(await page.getByText('This screen failed').count()).toBe(0);
   await page.getByTestId('excel-input').waitFor({ state: 'attached' });
   await page.getByTestId('snack-bar').waitFor({ state: 'hidden', timeout: 15_000 });
@@ -61,7 +74,12 @@ describe.skipIf(chromiumPath === undefined)('the order screens over hostile file
       await page.getByTestId('order-menu').click();
       await page.getByTestId('menu-import_lines').click();
 
-      await refused(page, workbook(['ZZ20000']), '20,000 rows by 702 columns');
+      await refused(
+        page,
+        workbook(['ZZ20000']),
+        '20,000 rows by 702 columns',
+        `/tmp/mercalto-import-${shot}-refused.png`,
+      );
       await refused(page, workbook(['ZZZZZZZZZZZZ1']), 'File too large');
       // Parts that unpack to 80 MiB from a file of a few KiB.
       const zeros = new Uint8Array(40 * 1024 * 1024);
