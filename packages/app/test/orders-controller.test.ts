@@ -4,11 +4,13 @@ import {
   Customer,
   CustomerDealer,
   Filter,
+  imageSizeFromHeader,
   OrderHeader,
   platform,
   tr,
   type ValuesMap,
 } from '@mercalto/core';
+import { blackPng } from './png-fixture';
 import { localDayRange, OrdersController } from '../src/modules/orders/orders-controller';
 import { NewOrderController } from '../src/modules/orders/new-order-controller';
 import {
@@ -370,6 +372,29 @@ describe('order photos', () => {
     for (const path of [...c.pictures]) await c.deletePicture(path);
     expect(c.hasPictures.get()).toBe(false);
     expect(await files.exists(`${folder}/${id}_signature.png`)).toBe(true);
+  });
+
+  it('keeps a large picture at the stored size and refuses one past the pixel cap unread', async () => {
+    const id = await order();
+    const folder = await w.ds.folders.ordersPath(DEALER);
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    await c.savePicture(blackPng(3000, 1000));
+    const stored = await platform().files.readBytes(`${folder}/${id}_photo_1.img`);
+    expect(imageSizeFromHeader(stored)).toEqual({ width: 2048, height: 683 });
+    // 16000 × 16000 at one bit a pixel: a small file, a gigabyte once decoded.
+    const huge = blackPng(16000, 16000, 1);
+    expect(huge.length).toBeLessThan(100_000);
+    await c.savePicture(huge);
+    expect(ui.snacks).toEqual([
+      {
+        title: tr('picture_too_large'),
+        message: tr('picture_too_large_message', '256', '64'),
+        kind: 'error',
+      },
+    ]);
+    expect(c.pictures).toHaveLength(1);
   });
 
   it('says so when the picture cannot be read', async () => {

@@ -54,11 +54,20 @@ export {
   HttpTransportError,
 } from './platform/http';
 export {
+  type DecodeOptions,
+  fittedSize,
   type ImageCodec,
   type ImageSize,
   imageSizeFromHeader,
   type RgbaImage,
+  scaledDown,
 } from './platform/image';
+export {
+  MAX_PHOTO_PIXELS,
+  MAX_PHOTO_SIDE,
+  PictureTooLargeError,
+  storedPhoto,
+} from './utils/stored-photo';
 export type { DocumentDelivery, PdfDocumentSpec, PdfWriter } from './platform/documents';
 export type { LogSink } from './platform/log';
 export type { MailAttachment, MailComposer, MailDraft } from './platform/mail';
@@ -188,8 +197,12 @@ export {
   formatKind,
   letterFromIndex,
   numberText,
+  MAX_SHEET_CELLS,
+  MAX_SHEET_COLUMNS,
+  MAX_WORKBOOK_BYTES,
   readWorkbook,
   WorkbookError,
+  WorkbookTooLargeError,
   type Sheet,
   type SheetCell,
   type SheetRow,

@@ -10,6 +10,7 @@ import {
   parseImportNumber,
   readWorkbook,
   WorkbookError,
+  WorkbookTooLargeError,
 } from '../src';
 import { CUSTOMER, DEALER, openOrderFixture, PRODUCT, type OrderFixture } from './order-fixture';
 
@@ -97,6 +98,41 @@ describe('readWorkbook', () => {
   it('refuses what is not a workbook', () => {
     expect(() => readWorkbook(new Uint8Array([1, 2, 3]))).toThrow(WorkbookError);
     expect(() => readWorkbook(zipSync({ 'a.txt': strToU8('x') }))).toThrow(WorkbookError);
+  });
+
+  it.each([
+    ['a stray cell far down and right', 'ZZ20000', 20000, 702],
+    ['a column past the last one a sheet has', 'ZZZZZZZZZZZZ1', 1, Infinity],
+    ['a row past the last one a table scrolls to', 'A300001', 300001, 0],
+  ])('refuses a grid too large to walk: %s', (_what, ref, rows, columns) => {
+    const file = xlsx([{ name: 'Order', cells: [[ref, '<v>1</v>']] }]);
+    expect(file.length).toBeLessThan(1000);
+    let error: unknown;
+    try {
+      readWorkbook(file);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(WorkbookTooLargeError);
+    expect(error).toMatchObject({ reason: 'cells', rows, columns });
+  });
+
+  it('reads a stray cell whose grid stays within the cap', () => {
+    const sheet = readWorkbook(xlsx([{ name: 'Order', cells: [['Z20000', '<v>1</v>']] }]))
+      .sheets[0]!;
+    expect(sheet.columns).toBe(26);
+    expect(sheet.rows.map((r) => r.num)).toEqual([20000]);
+  });
+
+  it('refuses a workbook whose parts together unpack past the cap, however small', () => {
+    const zeros = new Uint8Array(40 * 1024 * 1024);
+    const bomb = zipSync({
+      'xl/workbook.xml': strToU8('<workbook><sheets/></workbook>'),
+      'xl/one.xml': zeros,
+      'xl/two.xml': zeros,
+    });
+    expect(bomb.length).toBeLessThan(200_000);
+    expect(() => readWorkbook(bomb)).toThrow(WorkbookTooLargeError);
   });
 
   it.each([
@@ -223,6 +259,59 @@ describe('importIntoOrder', () => {
     expect(
       Number((await f.db.rawQuery('SELECT stock FROM products WHERE id = ?', [PRODUCT]))[0]!.stock),
     ).toBe(15);
+  });
+
+  it('refuses values beyond what their fields hold, row by row, and imports the rest', async () => {
+    const note = 'n'.repeat(2_000_000);
+    const outcome = await importIntoOrder(
+      f.db,
+      header,
+      {
+        header: new Map([
+          ['notes', note],
+          ['discount1', '150'],
+          ['discount2', '7.5'],
+        ]),
+        rows: rows(
+          { products_code: 'P10', units: '1e308' },
+          { products_code: 'P10', units: '-10000000', discount1: '150' },
+          { products_code: 'P10', units: '3', discount2: '-1', pricemod: '1e12' },
+          { products_code: 'P10', units: '9999999', discount1: '100', description: note },
+        ),
+      },
+      { updateVirtualStock: true },
+    );
+    expect(outcome.problems.map((p) => `${p.key}:${p.field}:${p.text}`)).toEqual([
+      `text_too_long:notes:${'n'.repeat(40)}…`,
+      'value_out_of_range:discount1:150',
+      'value_out_of_range:units:1e308',
+      'value_out_of_range:units:-10000000',
+      'value_out_of_range:discount1:150',
+      'value_out_of_range:discount2:-1',
+      'value_out_of_range:pricemod:1e12',
+      `text_too_long:description:${'n'.repeat(40)}…`,
+    ]);
+    const stored = await OrderHeader.load(header.id);
+    expect([
+      stored.notes,
+      Number(stored.get('discount1')),
+      Number(stored.get('discount2')),
+    ]).toEqual(['', 0, 7.5]);
+    const lines = await f.db.rawQuery(
+      'SELECT units, discount1, discount2, pricemod, description FROM orders_line WHERE orders_header_id = ? ORDER BY id',
+      [header.id],
+    );
+    expect(
+      lines.map((l) => [l.units, l.discount1, l.discount2, l.pricemod, l.description].map(String)),
+    ).toEqual([
+      ['0', '0', '0', '0', ''],
+      ['0', '0', '0', '0', ''],
+      ['3', '0', '0', '0', ''],
+      ['9999999', '100', '0', '0', ''],
+    ]);
+    expect(
+      Number((await f.db.rawQuery('SELECT stock FROM products WHERE id = ?', [PRODUCT]))[0]!.stock),
+    ).toBe(20 - 3 - 9999999);
   });
 
   it('leaves order, lines and stock as they were when it fails half-way', async () => {

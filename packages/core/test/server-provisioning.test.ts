@@ -189,6 +189,32 @@ describe('the demo data source', () => {
     expect(Object.keys(unzipWithLimits(zip))).toEqual(['zeros.bin', 'more.bin']);
   });
 
+  it('refuses on the declared sizes before unpacking any member', () => {
+    const zeros = new Uint8Array(2 * 1024 * 1024);
+    const zip = zipSync({ 'first.bin': zeros, 'second.bin': zeros });
+    // The first member's data is broken: unpacking it before the refusal would fail otherwise.
+    const view = new DataView(zip.buffer);
+    zip[30 + view.getUint16(26, true) + view.getUint16(28, true)] = 0xff;
+    expect(() => unzipWithLimits(zip, { maxTotalBytes: 3 * 1024 * 1024 })).toThrow(
+      ArchiveTooLargeError,
+    );
+  });
+
+  it('never unpacks a member past the size it declares', () => {
+    const zip = declaringSize(
+      zipSync({ 'zeros.bin': new Uint8Array(1024 * 1024) }),
+      'zeros.bin',
+      100,
+    );
+    let members: Record<string, Uint8Array> = {};
+    try {
+      members = unzipWithLimits(zip);
+    } catch {
+      // A refusal is as good as a cut member.
+    }
+    expect(members['zeros.bin']?.length ?? 0).toBeLessThanOrEqual(100);
+  });
+
   it('deletes the data source when an archive is missing', async () => {
     h = await start();
     h.server.faults.add({

@@ -92,6 +92,20 @@ describe('picture sizes from headers', () => {
     expect(imageSizeFromHeader(new TextEncoder().encode('no picture at all'))).toBeUndefined();
     expect(imageSizeFromHeader(new Uint8Array([0xff, 0xd8, 0xff]))).toBeUndefined();
   });
+
+  it('reads GIF and WebP headers, so their size is checked before decoding too', () => {
+    const gif = new Uint8Array([...new TextEncoder().encode('GIF89a'), 0x80, 0x3e, 0x80, 0x3e]);
+    expect(imageSizeFromHeader(gif)).toEqual({ width: 16000, height: 16000 });
+    const lossless = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
+    const lossy = Buffer.from('UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA', 'base64');
+    expect(imageSizeFromHeader(lossless)).toEqual({ width: 1, height: 1 });
+    expect(imageSizeFromHeader(lossy)).toEqual({ width: 1, height: 1 });
+    const extended = new Uint8Array(30);
+    extended.set(new TextEncoder().encode('RIFF'), 0);
+    extended.set(new TextEncoder().encode('WEBPVP8X'), 8);
+    extended.set([0x7f, 0x3e, 0x00, 0x7f, 0x3e, 0x00], 24);
+    expect(imageSizeFromHeader(extended)).toEqual({ width: 16000, height: 16000 });
+  });
 });
 
 describe('folder thumbnails', () => {

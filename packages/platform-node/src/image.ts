@@ -1,5 +1,8 @@
 import {
+  fittedSize,
   imageSizeFromHeader,
+  scaledDown,
+  type DecodeOptions,
   type ImageCodec,
   type ImageSize,
   type RgbaImage,
@@ -15,7 +18,13 @@ const MAX_MEMORY_MB = 1024;
 
 /** JPEG and PNG pictures in plain JavaScript (jpeg-js, pngjs), with no native parts. */
 export class NodeImageCodec implements ImageCodec {
-  async decode(bytes: Uint8Array): Promise<RgbaImage> {
+  async decode(bytes: Uint8Array, { maxSide }: DecodeOptions = {}): Promise<RgbaImage> {
+    // These decoders have no scaled decoding: the pixels are scaled once they are whole.
+    const image = this.decodeWhole(bytes);
+    return maxSide === undefined ? image : scaledDown(image, fittedSize(image, maxSide));
+  }
+
+  private decodeWhole(bytes: Uint8Array): RgbaImage {
     if (PNG_START.every((v, i) => bytes[i] === v)) {
       const png = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
       return { width: png.width, height: png.height, data: new Uint8Array(png.data) };

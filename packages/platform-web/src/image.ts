@@ -1,5 +1,7 @@
 import {
+  fittedSize,
   imageSizeFromHeader,
+  type DecodeOptions,
   type ImageCodec,
   type ImageSize,
   type RgbaImage,
@@ -69,12 +71,25 @@ export class WebImageCodec implements ImageCodec {
     return worker.send({ id: this.nextId++, pictures, quality });
   }
 
-  async decode(bytes: Uint8Array): Promise<RgbaImage> {
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  async decode(bytes: Uint8Array, { maxSide }: DecodeOptions = {}): Promise<RgbaImage> {
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    const header = maxSide === undefined ? undefined : imageSizeFromHeader(bytes);
+    const wanted =
+      header === undefined || maxSide === undefined ? undefined : fittedSize(header, maxSide);
+    // Only the width is given: the browser keeps the proportions, also of a picture its
+    // orientation tag turns on its side (whose header sizes are then the other way round).
+    const bitmap =
+      wanted !== undefined && wanted.width < header!.width
+        ? await createImageBitmap(blob, { resizeWidth: wanted.width, resizeQuality: 'high' })
+        : await createImageBitmap(blob);
     try {
-      const context = canvasOf(bitmap.width, bitmap.height);
-      context.drawImage(bitmap, 0, 0);
-      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      const { width, height } =
+        maxSide === undefined
+          ? bitmap
+          : fittedSize({ width: bitmap.width, height: bitmap.height }, maxSide);
+      const context = canvasOf(width, height);
+      context.drawImage(bitmap, 0, 0, width, height);
+      const pixels = context.getImageData(0, 0, width, height);
       return {
         width: pixels.width,
         height: pixels.height,

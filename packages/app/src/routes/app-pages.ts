@@ -46,6 +46,7 @@ import {
 } from '../modules/orders/new-order-controller';
 import { OrdersController, type OrdersRouteArguments } from '../modules/orders/orders-controller';
 import { browserOrdersUi } from '../modules/orders/orders-dialogs';
+import { readWorkbookInWorker } from '../modules/orders/workbook-reader';
 
 import { DocumentTileList } from '../widgets/file-tiles';
 import type { RouteBinding, RouteDefinition, Transition } from './navigator';
@@ -266,7 +267,12 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
       built: true,
       binding: {
         key: ImportOrderController,
-        create: (args) => new ImportOrderController(ordersUi(), args as ImportOrderArguments),
+        create: (args) =>
+          new ImportOrderController(
+            ordersUi(),
+            args as ImportOrderArguments,
+            readWorkbookInWorker(),
+          ),
       },
     }),
     route('/export_all', 'export_all', 'rightToLeft', {

@@ -22,10 +22,11 @@ function mib(bytes: number): string {
 }
 
 /**
- * The members of a ZIP archive, refusing one that would unpack past the limits. The sizes are
- * those the archive declares; each member is unpacked into a buffer of its declared size, so
- * a member that lies about it cannot grow past it either. Nothing is returned, and so nothing
- * written, from a refused archive.
+ * The members of a ZIP archive, refusing one that would unpack past the limits. The declared
+ * sizes of all wanted members are summed from the archive's directory before any of them is
+ * unpacked, so a bomb is refused at no cost; each member is then unpacked into a buffer of its
+ * declared size, so a member that lies about its size cannot grow past it, and what comes out
+ * is counted again. Nothing is returned, and so nothing written, from a refused archive.
  */
 export function unzipWithLimits(
   bytes: Uint8Array,
@@ -35,22 +36,37 @@ export function unzipWithLimits(
     filter,
   }: UnzipLimits = {},
 ): Record<string, Uint8Array> {
-  let total = 0;
-  return unzipSync(bytes, {
+  // The caller's filter is asked once per member, on the first walk.
+  const chosen = new Set<string>();
+  let declared = 0;
+  // A first walk over the directory only: returning false unpacks nothing.
+  unzipSync(bytes, {
     filter: (file: UnzipFileInfo) => {
       if (filter !== undefined && !filter(file.name)) return false;
+      chosen.add(file.name);
       if (file.originalSize > maxEntryBytes) {
         throw new ArchiveTooLargeError(
           `Archive member ${file.name} would unpack to ${mib(file.originalSize)}, more than the ${mib(maxEntryBytes)} allowed`,
         );
       }
-      total += file.originalSize;
-      if (total > maxTotalBytes) {
+      declared += file.originalSize;
+      if (declared > maxTotalBytes) {
         throw new ArchiveTooLargeError(
           `The archive would unpack to more than the ${mib(maxTotalBytes)} allowed`,
         );
       }
-      return true;
+      return false;
     },
   });
+  let unpacked = 0;
+  const members = unzipSync(bytes, { filter: (file) => chosen.has(file.name) });
+  for (const data of Object.values(members)) {
+    unpacked += data.length;
+    if (unpacked > maxTotalBytes || data.length > maxEntryBytes) {
+      throw new ArchiveTooLargeError(
+        `The archive would unpack to more than the ${mib(maxTotalBytes)} allowed`,
+      );
+    }
+  }
+  return members;
 }

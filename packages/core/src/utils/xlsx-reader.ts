@@ -1,4 +1,5 @@
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8 } from 'fflate';
+import { ArchiveTooLargeError, unzipWithLimits } from './unzip';
 
 /** One cell that holds a value: its column letters and its value as text. */
 export interface SheetCell {
@@ -30,8 +31,40 @@ export class WorkbookError extends Error {
   }
 }
 
-// A crafted archive may claim huge parts; nothing a sales order needs comes near this.
-const MAX_PART_BYTES = 64 * 1024 * 1024;
+/**
+ * A workbook that is readable but too large to open on a device: its parts would unpack past
+ * `MAX_WORKBOOK_BYTES`, or a sheet spans more rows × columns than a table of it can hold.
+ * The numbers say how large, for the refusal shown to the user.
+ */
+export class WorkbookTooLargeError extends WorkbookError {
+  constructor(
+    message: string,
+    readonly reason: 'bytes' | 'cells',
+    readonly rows = 0,
+    readonly columns = 0,
+  ) {
+    super(message);
+    this.name = 'WorkbookTooLargeError';
+  }
+}
+
+/**
+ * Largest unpacked total of the parts of a workbook that are read. An order sheet of ten
+ * thousand lines is a few MiB; the texts read from the parts are held at once, twice over.
+ */
+export const MAX_WORKBOOK_BYTES = 64 * 1024 * 1024;
+/** The spreadsheet programs' own last column, XFD. */
+export const MAX_SHEET_COLUMNS = 16_384;
+/**
+ * The last row a sheet may use: its table scrolls over a box 50 px high per row, and browsers
+ * draw no box much taller than 15 million px.
+ */
+const MAX_SHEET_ROWS = 300_000;
+/**
+ * Largest grid (last row × last column) of a sheet: the import walks every row of it and the
+ * table scrolls over all of it. A stray cell far out makes a large grid of a small file.
+ */
+export const MAX_SHEET_CELLS = 2_000_000;
 
 /** The spreadsheet letters of a column index from 0: A … Z, AA, AB … */
 export function letterFromIndex(index: number): string {
@@ -44,10 +77,12 @@ export function letterFromIndex(index: number): string {
   return out;
 }
 
+/** The column index of letters from 0; past the last column a sheet may have, Infinity. */
 function indexFromLetters(letters: string): number {
+  if (letters.length > 3) return Infinity;
   let n = 0;
   for (const ch of letters) n = n * 26 + (ch.charCodeAt(0) - 64);
-  return n - 1;
+  return n - 1 < MAX_SHEET_COLUMNS ? n - 1 : Infinity;
 }
 
 function decodeXml(text: string): string {
@@ -163,13 +198,14 @@ function serialText(serial: number, kind: NumberKind, date1904: boolean): string
 export function readWorkbook(bytes: Uint8Array): Workbook {
   let files: Record<string, Uint8Array>;
   try {
-    files = unzipSync(bytes, {
-      filter: (f) =>
-        f.originalSize <= MAX_PART_BYTES &&
-        f.name.startsWith('xl/') &&
-        (f.name.endsWith('.xml') || f.name.endsWith('.rels')),
+    files = unzipWithLimits(bytes, {
+      maxEntryBytes: MAX_WORKBOOK_BYTES,
+      maxTotalBytes: MAX_WORKBOOK_BYTES,
+      filter: (name) => name.startsWith('xl/') && (name.endsWith('.xml') || name.endsWith('.rels')),
     });
   } catch (error) {
+    if (error instanceof ArchiveTooLargeError)
+      throw new WorkbookTooLargeError(`The workbook is too large: ${error.message}`, 'bytes');
     throw new WorkbookError(
       `Not an .xlsx workbook: ${error instanceof Error ? error.message : String(error)}`,
     );
@@ -235,12 +271,14 @@ function readSheet(
   for (const row of data.matchAll(/<row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/row>)/g)) {
     const r = Number(attr(row[1]!, 'r'));
     counter = Number.isInteger(r) && r > 0 ? r : counter + 1;
+    if (counter > MAX_SHEET_ROWS) tooLarge(name, counter, columns);
     const cols: SheetCell[] = [];
     let nextCol = 0;
     for (const c of (row[2] ?? '').matchAll(/<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)) {
       const ref = attr(c[1]!, 'r');
       const letters = ref === undefined ? null : (/^([A-Z]+)\d*$/.exec(ref)?.[1] ?? null);
       const index = letters === null ? nextCol : indexFromLetters(letters);
+      if (index >= MAX_SHEET_COLUMNS) tooLarge(name, counter, index);
       nextCol = index + 1;
       columns = Math.max(columns, index + 1);
       const body = c[2] ?? '';
@@ -262,9 +300,23 @@ function readSheet(
       if (val === undefined) continue;
       cols.push({ col: letterFromIndex(index), val });
     }
-    if (cols.some((cell) => cell.val.trim() !== '')) rows.push({ num: counter, cols });
+    if (cols.some((cell) => cell.val.trim() !== '')) {
+      rows.push({ num: counter, cols });
+      if (counter * columns > MAX_SHEET_CELLS) tooLarge(name, counter, columns);
+    }
   }
+  const last = rows.at(-1)?.num ?? 0;
+  if (last * columns > MAX_SHEET_CELLS) tooLarge(name, last, columns);
   return { name, columns, rows };
+}
+
+function tooLarge(sheet: string, rows: number, columns: number): never {
+  throw new WorkbookTooLargeError(
+    `The sheet "${sheet}" is too large: ${rows} rows × ${columns} columns`,
+    'cells',
+    rows,
+    columns,
+  );
 }
 
 /** The text of a cell by its reference (letters and row number), or "" when it holds none. */

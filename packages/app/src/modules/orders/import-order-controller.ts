@@ -8,19 +8,23 @@ import {
   importIntoOrder,
   isMonthFirstLocale,
   letterFromIndex,
+  MAX_SHEET_CELLS,
+  MAX_SHEET_COLUMNS,
+  MAX_WORKBOOK_BYTES,
   MercaltoDb,
   OrderChangeError,
   OrderHelper,
   pInfo,
-  readWorkbook,
   currentLocale,
   tr,
   type OrderHeader,
+  WorkbookTooLargeError,
   type Sheet,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
 import { option } from './device-options';
 import { errorText, type OrdersUi } from './orders-ui';
+import { readWorkbookHere, type WorkbookReader } from './workbook-reader';
 
 export interface ImportOrderArguments {
   orderHeader: OrderHeader;
@@ -29,6 +33,20 @@ export interface ImportOrderArguments {
 /** What the import asks of the screen besides the orders' dialogs. */
 export interface ImportUi extends OrdersUi {
   close(result: unknown): void;
+}
+
+/** The refusal of a workbook too large to open, as title and message. */
+function tooLargeTexts(error: WorkbookTooLargeError): [string, string] {
+  const count = (n: number) => n.toLocaleString(currentLocale() ?? undefined);
+  if (error.reason === 'bytes')
+    return [tr('excel_too_large'), tr('excel_too_large_message', MAX_WORKBOOK_BYTES / 2 ** 20)];
+  const columns = Number.isFinite(error.columns)
+    ? count(error.columns)
+    : `> ${count(MAX_SHEET_COLUMNS)}`;
+  return [
+    tr('excel_too_large'),
+    tr('sheet_too_large_message', count(error.rows), columns, count(MAX_SHEET_CELLS)),
+  ];
 }
 
 export const ImportPageState = Object.freeze({ prompt: 0, busy: 1, table: 2 });
@@ -55,6 +73,7 @@ export class ImportOrderController extends BaseController implements PageControl
   constructor(
     readonly ui: ImportUi,
     args: ImportOrderArguments,
+    private readonly readBook: WorkbookReader = readWorkbookHere,
   ) {
     super(false, false);
     this.orderHeader = args.orderHeader;
@@ -72,7 +91,7 @@ export class ImportOrderController extends BaseController implements PageControl
       return;
     }
     try {
-      const book = readWorkbook(bytes);
+      const book = await this.readBook(bytes);
       if (book.sheets.length === 0) {
         this.ui.snack(tr('empty_excel'), tr('empty_excel_message'), 'error');
         runInAction(() => this.pageState.set(ImportPageState.prompt));
@@ -89,7 +108,8 @@ export class ImportOrderController extends BaseController implements PageControl
         this.pageState.set(ImportPageState.table);
       });
     } catch (error) {
-      this.ui.snack(tr('error'), errorText(error), 'error');
+      if (error instanceof WorkbookTooLargeError) this.ui.snack(...tooLargeTexts(error), 'error');
+      else this.ui.snack(tr('error'), errorText(error), 'error');
       runInAction(() => this.pageState.set(ImportPageState.prompt));
     }
   }
@@ -140,10 +160,15 @@ export class ImportOrderController extends BaseController implements PageControl
     });
     const header = new Map<string, string>();
     for (const [tag, ref] of this.headerFields) header.set(tag, cellValue(sheet, ref));
+    // The sheet's rows by number, read once: a lookup per cell would walk them all each time.
+    const byNum = new Map<number, Sheet['rows'][number]>();
+    for (const row of sheet.rows) if (!byNum.has(row.num)) byNum.set(row.num, row);
     const lines: Map<string, string>[] = [];
     for (let i = 1; i <= rows; i++) {
+      const cells = byNum.get(i)?.cols;
       const row = new Map<string, string>();
-      for (const [tag, col] of this.lineColumns) row.set(tag, cellValue(sheet, `${col}${i}`));
+      for (const [tag, col] of this.lineColumns)
+        row.set(tag, cells?.find((c) => c.col === col)?.val ?? '');
       lines.push(row);
     }
     const updateVirtualStock = option(

@@ -9,7 +9,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { observer } from 'mobx-react-lite';
 import { tr, type Sheet } from '@mercalto/core';
-import { useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { PageFrame } from '../placeholder/not-available-page';
@@ -64,6 +64,65 @@ const TagMenu = observer(function TagMenu({
   );
 });
 
+/** Rows and columns drawn beyond the visible ones, so a short scroll shows no gap. */
+const OVERSCAN = 3;
+
+interface GridWindow {
+  firstRow: number;
+  lastRow: number;
+  firstCol: number;
+  lastCol: number;
+}
+
+/**
+ * The rows and columns of a grid of fixed cells that the scroll box shows, from its scroll
+ * position and size: a sheet with a stray cell far out is hundreds of thousands of cells, of
+ * which a screen shows a few dozen.
+ */
+function useGridWindow(rows: number, columns: number) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const compute = (): GridWindow => {
+    const box = ref.current;
+    const top = box?.scrollTop ?? 0;
+    const left = box?.scrollLeft ?? 0;
+    const height = box?.clientHeight ?? 800;
+    const width = box?.clientWidth ?? 1280;
+    return {
+      firstRow: Math.max(0, Math.floor(top / CELL_H) - OVERSCAN),
+      lastRow: Math.min(rows, Math.ceil((top + height) / CELL_H) + OVERSCAN),
+      firstCol: Math.max(0, Math.floor(left / CELL_W) - OVERSCAN),
+      lastCol: Math.min(columns, Math.ceil((left + width) / CELL_W) + OVERSCAN),
+    };
+  };
+  const [view, setView] = useState<GridWindow>(compute);
+  const update = () => {
+    const next = compute();
+    setView((v) =>
+      v.firstRow === next.firstRow &&
+      v.lastRow === next.lastRow &&
+      v.firstCol === next.firstCol &&
+      v.lastCol === next.lastCol
+        ? v
+        : next,
+    );
+  };
+  useLayoutEffect(() => {
+    update();
+    const box = ref.current;
+    if (box === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(box);
+    return () => observer.disconnect();
+    // The window is computed again whenever the grid's size changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rows, columns]);
+  return { ref, view, onScroll: update };
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: Math.max(0, to - from) }, (_, i) => from + i);
+}
+
 const SheetTable = observer(function SheetTable({
   c,
   sheet,
@@ -76,12 +135,16 @@ const SheetTable = observer(function SheetTable({
   const [target, setTarget] = useState<Target | null>(null);
   const rows = c.rowCount.get();
   const columns = Math.max(1, sheet.columns);
+  const { ref, view, onScroll } = useGridWindow(rows, columns);
   const tagged = new Set(c.headerFields.values());
   const taggedColumns = new Set(c.lineColumns.values());
-  const byNum = new Map(sheet.rows.map((r) => [r.num, new Map(r.cols.map((x) => [x.col, x.val]))]));
+  const byNum = useMemo(
+    () => new Map(sheet.rows.map((r) => [r.num, new Map(r.cols.map((x) => [x.col, x.val]))])),
+    [sheet],
+  );
   const cell = {
+    position: 'absolute' as const,
     width: CELL_W,
-    minWidth: CELL_W,
     height: CELL_H,
     border: '0.5px solid #000',
     boxSizing: 'border-box' as const,
@@ -97,16 +160,30 @@ const SheetTable = observer(function SheetTable({
     setAnchor(e.currentTarget);
     setTarget(t);
   };
+  const visibleColumns = range(view.firstCol, view.lastCol).map((i) => ({
+    i,
+    letters: c.columnLetters(i),
+  }));
+  const visibleRows = range(view.firstRow, view.lastRow);
   return (
     <Box
+      ref={ref}
+      onScroll={onScroll}
       data-testid="sheet-table"
       sx={{ overflow: 'auto', flex: 1, minHeight: 0, bgcolor: '#fff' }}
     >
-      <Box sx={{ display: 'inline-block' }}>
-        <Box sx={{ display: 'flex', position: 'sticky', top: 0, zIndex: 2 }}>
-          <Box sx={{ ...cell, bgcolor: '#fff', position: 'sticky', left: 0, zIndex: 3 }} />
-          {Array.from({ length: columns }, (_, i) => {
-            const letters = c.columnLetters(i);
+      <Box sx={{ position: 'relative', width: CELL_W * (columns + 1) }}>
+        <Box
+          sx={{
+            position: 'sticky',
+            top: 0,
+            zIndex: 2,
+            height: CELL_H,
+            width: CELL_W * (columns + 1),
+          }}
+        >
+          <Box sx={{ ...cell, position: 'sticky', left: 0, zIndex: 3, bgcolor: '#fff' }} />
+          {visibleColumns.map(({ i, letters }) => {
             const on = taggedColumns.has(letters);
             return (
               <Box
@@ -114,6 +191,7 @@ const SheetTable = observer(function SheetTable({
                 role="button"
                 data-testid={`col-${letters}`}
                 onClick={(e) => open(e, { kind: 'column', letters })}
+                style={{ top: 0, left: CELL_W * (i + 1) }}
                 sx={{
                   ...cell,
                   cursor: 'pointer',
@@ -127,49 +205,54 @@ const SheetTable = observer(function SheetTable({
             );
           })}
         </Box>
-        {Array.from({ length: rows }, (_, r) => {
+        <Box
+          sx={{
+            position: 'sticky',
+            left: 0,
+            zIndex: 1,
+            width: CELL_W,
+            height: CELL_H * rows,
+          }}
+        >
+          {visibleRows.map((r) => (
+            <Box
+              key={r}
+              style={{ top: CELL_H * r, left: 0 }}
+              sx={{ ...cell, bgcolor: '#fff', fontWeight: 700 }}
+            >
+              {r + 1}
+            </Box>
+          ))}
+        </Box>
+        {visibleRows.map((r) => {
           const num = r + 1;
           const values = byNum.get(num);
-          return (
-            <Box key={num} sx={{ display: 'flex' }}>
+          return visibleColumns.map(({ i, letters }) => {
+            const value = values?.get(letters);
+            const ref = `${letters}${num}`;
+            // Positions go inline: in the styles, every cell scrolled past would add a rule.
+            const at = { top: CELL_H * num, left: CELL_W * (i + 1) };
+            if (value === undefined)
+              return <Box key={ref} style={at} sx={{ ...cell, bgcolor: '#E0E0E0' }} />;
+            const on = tagged.has(ref);
+            return (
               <Box
+                key={ref}
+                role="button"
+                data-testid={`cell-${ref}`}
+                onClick={(e) => open(e, { kind: 'cell', ref })}
+                style={at}
                 sx={{
                   ...cell,
-                  bgcolor: '#fff',
-                  position: 'sticky',
-                  left: 0,
-                  zIndex: 1,
-                  fontWeight: 700,
+                  cursor: 'pointer',
+                  bgcolor: on ? ext.primaryColor : '#fff',
+                  color: on ? ext.onPrimary : '#000',
                 }}
               >
-                {num}
+                {value}
               </Box>
-              {Array.from({ length: columns }, (_, i) => {
-                const letters = c.columnLetters(i);
-                const value = values?.get(letters);
-                const ref = `${letters}${num}`;
-                if (value === undefined)
-                  return <Box key={ref} sx={{ ...cell, bgcolor: '#E0E0E0' }} />;
-                const on = tagged.has(ref);
-                return (
-                  <Box
-                    key={ref}
-                    role="button"
-                    data-testid={`cell-${ref}`}
-                    onClick={(e) => open(e, { kind: 'cell', ref })}
-                    sx={{
-                      ...cell,
-                      cursor: 'pointer',
-                      bgcolor: on ? ext.primaryColor : '#fff',
-                      color: on ? ext.onPrimary : '#000',
-                    }}
-                  >
-                    {value}
-                  </Box>
-                );
-              })}
-            </Box>
-          );
+            );
+          });
         })}
       </Box>
       <TagMenu

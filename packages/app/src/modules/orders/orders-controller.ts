@@ -14,6 +14,7 @@ import {
   joinPath,
   LabelList,
   LineHelper,
+  MAX_PHOTO_PIXELS,
   MercaltoDb,
   Money,
   moveOrdersToBin,
@@ -26,6 +27,7 @@ import {
   OrderTerms,
   TermsDialogs,
   PageStatus,
+  PictureTooLargeError,
   platform,
   RatePriceList,
   RecalculateQuestions,
@@ -36,6 +38,7 @@ import {
   SerieList,
   StatusList,
   StatusListController,
+  storedPhoto,
   textOf,
   tr,
   ZoneList,
@@ -743,8 +746,7 @@ export class OrdersController extends StatusListController implements PageContro
     try {
       const files = platform().files;
       const codec = platform().image;
-      const jpeg =
-        codec === undefined ? bytes : await codec.encodeJpeg(await codec.decode(bytes), 50);
+      const jpeg = codec === undefined ? bytes : await storedPhoto(codec, bytes, 50);
       const entries = (await files.exists(folder)) ? await files.list(folder) : [];
       const used = entries
         .map((e) => photoNumber(e.name, header.id))
@@ -756,7 +758,18 @@ export class OrdersController extends StatusListController implements PageContro
       await this.getPictures();
     } catch (error) {
       pInfo('OrdersController', `photo not stored: ${errorText(error)}`);
-      this.snack('check_camera_permission', 'check_camera_permission_message', 'warning');
+      if (error instanceof PictureTooLargeError) {
+        const megapixels = (n: number) => String(Math.round(n / 1e6));
+        this.ui.snack(
+          tr('picture_too_large'),
+          tr(
+            'picture_too_large_message',
+            megapixels(error.width * error.height),
+            megapixels(MAX_PHOTO_PIXELS),
+          ),
+          'error',
+        );
+      } else this.snack('check_camera_permission', 'check_camera_permission_message', 'warning');
     }
   }
 

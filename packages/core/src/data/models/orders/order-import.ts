@@ -212,6 +212,39 @@ export const IMPORT_LINE_TAGS = Object.freeze([
 
 const LINE_NUMBERS = new Set(['units', 'pricemod', 'discount1', 'discount2']);
 
+/**
+ * Largest units or price a line takes from a sheet, either sign (returns are negative): their
+ * product must stay exact to the cent in the line's amounts, and stock moves by the units.
+ */
+const MAX_IMPORT_UNITS = 9_999_999;
+const MAX_IMPORT_PRICE = 9_999_999;
+
+/** The longest texts a sheet may put into an order, by tag; a longer one is refused. */
+const MAX_IMPORT_TEXT: Readonly<Record<string, number>> = Object.freeze({
+  notes: 2000,
+  description: 500,
+  customers_order_code: 100,
+});
+
+/** Whether a number read for a tag is beyond what its field holds: discounts are percentages. */
+function outOfRange(tag: string, value: number): boolean {
+  if (tag === 'units') return Math.abs(value) > MAX_IMPORT_UNITS;
+  if (tag === 'pricemod') return Math.abs(value) > MAX_IMPORT_PRICE;
+  return value < 0 || value > 100;
+}
+
+/** What a problem shows of a refused text: its start, so the report stays readable. */
+function shownText(text: string): string {
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+/** The problem of a text longer than its field takes, or undefined when it fits. */
+function tooLong(tag: string, text: string): ImportProblem | undefined {
+  const max = MAX_IMPORT_TEXT[tag];
+  if (max === undefined || text.length <= max) return undefined;
+  return { key: 'text_too_long', field: tag, text: shownText(text) };
+}
+
 /** One problem met while importing a sheet; the import goes on. */
 export interface ImportProblem {
   /** Translation key of the kind of problem. */
@@ -277,7 +310,15 @@ export async function importIntoOrder(
           const owner =
             table === 'customers_contacts' || table === 'customers_banks' ? customer : dealer;
           values.set(`${table}_id`, await idByCode(db, table, text, owner));
-        } else values.set(tag, text);
+        } else {
+          const number = NUMBER_KEYS.has(tag) ? parseImportNumber(text) : null;
+          const long = tooLong(tag, text);
+          // A refused value is left out: the order keeps its own.
+          if (number !== null && outOfRange(tag, number))
+            problems.push({ key: 'value_out_of_range', field: tag, text: shownText(text) });
+          else if (long !== undefined) problems.push(long);
+          else values.set(tag, text);
+        }
       }
       if (values.size > 0) await fillHeader(header, values, { monthFirst });
       const moves = await orderMovesStock(txn, orderId, updateVirtualStock);
@@ -323,9 +364,16 @@ export async function importIntoOrder(
           } else if (LINE_NUMBERS.has(tag)) {
             const value = parseImportNumber(text);
             if (value === null && text.trim() !== '')
-              problems.push({ key: 'not_numeric_field', field: tag, text });
-            numbers[tag] = value ?? 0;
-          } else if (tag === 'description') description = text;
+              problems.push({ key: 'not_numeric_field', field: tag, text: shownText(text) });
+            const refused = value !== null && outOfRange(tag, value);
+            if (refused)
+              problems.push({ key: 'value_out_of_range', field: tag, text: shownText(text) });
+            numbers[tag] = refused ? 0 : (value ?? 0);
+          } else if (tag === 'description') {
+            const long = tooLong(tag, text);
+            if (long === undefined) description = text;
+            else problems.push(long);
+          }
         }
         if (!named) throw new OrderChangeError('missing_products_id_column');
         if (productId === 0) {
