@@ -428,6 +428,32 @@ describe('deleting, restoring and copying', () => {
     expect(counts(c)).toEqual([0, 1, 0, 0]);
   });
 
+  it('gives back the stock of the selected lines only, asking nothing', async () => {
+    const a = await order();
+    for (const units of [4, 6]) {
+      await w.insert('orders_line', {
+        orders_header_id: a,
+        dealers_id: DEALER,
+        products_id: PRODUCT,
+        units,
+      });
+    }
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(a);
+    await settle(c);
+    const lines = c.helper!.lines;
+    lines.toggleSelected(lines.items.find((l) => l.units === 4)!);
+    await c.deleteSelectedItems();
+    await settle(c);
+    expect(ui.questions).toEqual([]);
+    const [p] = await w.db.rawQuery('SELECT stock FROM products WHERE id = ?', [PRODUCT]);
+    expect(Number(p!.stock)).toBe(104);
+    const left = await w.db.rawQuery('SELECT units FROM orders_line WHERE orders_header_id = ?', [
+      a,
+    ]);
+    expect(left.map((l) => Number(l.units))).toEqual([6]);
+  });
+
   it('a declined question changes nothing', async () => {
     await order();
     const c = await ordersPage();

@@ -590,10 +590,17 @@ export {
   moveOrdersToBin,
   nowSeconds,
   OrderChangeError,
-  orderMovesStock,
   removeEmptyOrder,
   restoreOrders,
 } from './data/models/orders/order-maintenance';
+export {
+  giveBackOrderStock,
+  orderMovesStock,
+  stockMoves,
+  takeRecordStock,
+  takeStoredStock,
+  type StockItem,
+} from './data/models/orders/order-stock';
 export {
   addMultiOrderCustomers,
   customerHasOpenOrder,

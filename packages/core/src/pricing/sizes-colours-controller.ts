@@ -2,6 +2,7 @@ import { makeObservable, observable, observableRef, observableShallow, runInActi
 import { BaseController, PageStatus } from '../controllers/base-controller';
 import { Datasource } from '../data/models/datasources/datasource';
 import { OrderLine, OrderLineList } from '../data/models/orders/order-line';
+import { takeRecordStock } from '../data/models/orders/order-stock';
 import { ImageFile } from '../data/models/files/image-file';
 import { BoxUnit, BoxUnitList } from '../data/models/products/box-units';
 import { intOf, realOf } from '../data/models/products/order-context';
@@ -910,11 +911,8 @@ export class SizesColoursController extends BaseController {
       written++;
     }
     if (this.virtualStock) {
-      variant.stock = adding
-        ? variant.stock - q * this.customerList.length
-        : variant.stock + q * written;
+      await takeRecordStock(variant, adding ? q * this.customerList.length : -q * written);
     }
-    await variant.save();
     return true;
   }
 
@@ -1001,8 +999,7 @@ export class SizesColoursController extends BaseController {
           if (this.virtualStock && raw !== null) given += realOf(raw);
           await this.writeCustomerUnits(customer, variant, q);
         }
-        if (this.virtualStock) variant.stock = variant.stock + given - q * this.customerList.length;
-        await variant.save();
+        if (this.virtualStock) await takeRecordStock(variant, q * this.customerList.length - given);
       }
       await this.refreshStocks();
     }
@@ -1078,6 +1075,7 @@ export class SizesColoursController extends BaseController {
 
   private async giveBackAndDelete(variant: Product): Promise<void> {
     const db = this.orderHelper.database();
+    let given = 0;
     for (const customer of this.customerList) {
       await db.deleteWhere('multiorders_line', {
         where: 'products_id = ? AND multiorders_header_id = ? AND sizes_id = ? AND colours_id = ?',
@@ -1089,10 +1087,10 @@ export class SizesColoursController extends BaseController {
         ],
       });
       const raw = customer.get('units');
-      if (this.virtualStock && raw !== null) variant.stock = variant.stock + realOf(raw);
+      if (this.virtualStock && raw !== null) given += realOf(raw);
       customer.set('units', 0);
     }
-    await variant.save();
+    if (given !== 0) await takeRecordStock(variant, -given);
   }
 
   /** The free description of the current line: edited while the order is open, else shown. */
