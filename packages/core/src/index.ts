@@ -1177,6 +1177,7 @@ export {
   remainderOf,
   roundUpToBoxes,
   sameQuantity,
+  setPricingNotices,
   silentUi,
   type SnackKind,
   type StockCheck,

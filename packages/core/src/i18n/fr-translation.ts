@@ -983,6 +983,8 @@ export const frTrans: TranslationTable = Object.freeze({
   recalculate_order: 'Recalculer la commande',
   recalculated_discounts: 'Remises recalculées',
   recalculated_discounts_message: 'Les remises de la commande ont été recalculées',
+  recalculation_failed:
+    "Les totaux de la commande n'ont pas pu être recalculés ; recalculez à nouveau la commande",
   select_excel: 'Choisir un fichier Excel',
   select_excel_text:
     "Choisissez un fichier Excel d'une seule feuille.\nLa première ligne doit nommer les colonnes.",
@@ -1438,7 +1440,8 @@ export const frTrans: TranslationTable = Object.freeze({
   invoice_header_not_found_message: "La facture n'existe pas sur cet appareil",
   invoice_not_selected_message: "Choisissez d'abord la facture de l'encaissement",
   invoices_list: 'Liste des factures',
-  invoices_with_pending_charges: 'Factures avec des encaissements pas encore envoyés, non supprimées',
+  invoices_with_pending_charges:
+    'Factures avec des encaissements pas encore envoyés, non supprimées',
   iva_text: 'TVA',
   last_update: 'Dernière mise à jour',
   mail_text_content: 'Veuillez trouver le document en pièce jointe.',

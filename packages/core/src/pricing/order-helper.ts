@@ -37,7 +37,7 @@ import { countDiscountFlags, lookupLineDiscount } from './discount-lookup';
 import { headerDiscountFor } from './header-discounts';
 import { OrderQueue } from './order-queue';
 import { OrderTerms } from './order-terms';
-import { silentUi, type OrderOptions, type PricingUi } from './quantity';
+import { appPricingUi, type OrderOptions, type PricingUi } from './quantity';
 import { beforeTax, footerMoney, marginPercent } from './totals';
 
 /** What a line lookup is asked: the line's product, variant, quantities, prices and terms. */
@@ -223,7 +223,7 @@ export class OrderHelper implements ProductOrderHelper {
 
   private constructor(header: OrderHeader, setup: OrderHelperSetup) {
     this.orderHeader = header;
-    this.ui = setup.ui ?? silentUi;
+    this.ui = setup.ui ?? appPricingUi;
     this.discounts = setup.discounts ?? tableDiscounts;
     this.readOptions = setup.options ?? deviceOrderOptions;
   }

@@ -49,6 +49,7 @@ import { dayText } from '../customers/customer-choice';
 import { option } from './device-options';
 import {
   errorText,
+  pricingUiOf,
   type InfoSection,
   type OrderInfo,
   type OrdersSnackKind,
@@ -346,7 +347,7 @@ export class OrdersController extends StatusListController implements PageContro
   /** How the order helpers of this screen speak and read the device's order options. */
   get helperSetup(): OrderHelperSetup {
     return {
-      ui: { showSnack: (t, m, k) => this.ui.snack(tr(t), tr(m), k) },
+      ui: pricingUiOf(this.ui),
       options: () => ({
         allowEmptyLines: option(() => Datasource.to.deviceConfig.orders.allowEmptyLines, false),
         allowNegativeLines: option(
