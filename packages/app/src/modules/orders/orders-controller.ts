@@ -1011,9 +1011,13 @@ export class OrdersController extends StatusListController implements PageContro
     const mine = line.line;
     line.line = other.line;
     other.line = mine;
+    // The two tiles change places on screen as they stand: no reload, no jump of the list.
+    const top = Math.min(at, at + direction);
+    lines.removeWhere((l) => l === line || l === other);
+    lines.insert(direction === -1 ? line : other, { idx: top });
+    lines.insert(direction === -1 ? other : line, { idx: top + 1 });
     await line.save();
     await other.save();
-    await lines.requery();
   }
 
   /**
