@@ -1004,7 +1004,7 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
   const c = useController<SizesColoursController>();
   const ext = useThemeExt();
   const landscape = useMediaQuery('(orientation: landscape)');
-  const [tab, setTab] = useState(1);
+  const [tab, setTab] = useState(() => c.firstTab);
   const [anchor, setAnchor] = useState<{ tap: OverlayTap; selectAll: boolean } | null>(null);
   // Landscape: the tab pane can fold away to give the matrix the whole width.
   const [expanded, setExpanded] = useState(true);
