@@ -1065,14 +1065,16 @@ export class SizesColoursController extends BaseController {
     await helper.recalculateTotals();
   }
 
-  /** The current line takes the fixed box as its packaging before its units change. */
+  /**
+   * The current line takes the fixed box as its packaging before its units change, when the
+   * line may be packed in it: a box the customer is not allowed is not in the line's list.
+   */
   private async takeFixedBox(h: LineHelper, boxUnitId: number): Promise<void> {
     const list = this.boxUnitList;
-    if (list !== null) await list.setCurrentById(boxUnitId);
-    const listed = list?.currentItem.get() ?? null;
-    const unit =
-      listed !== null && listed.id === boxUnitId ? listed : await BoxUnit.create(boxUnitId);
-    if (unit !== null) await LineTerms.setBoxUnit(h, unit);
+    if (list === null) return;
+    await list.setCurrentById(boxUnitId);
+    const unit = list.currentItem.get();
+    if (unit !== null && unit.id === boxUnitId) await LineTerms.setBoxUnit(h, unit);
   }
 
   /** The number pads: every target line, and every customer, set to the typed quantity. */
