@@ -767,8 +767,8 @@ export class OrderHelper implements ProductOrderHelper {
   }
 
   /**
-   * Deletes the selected lines as `deleteLines` does, their stock given back too: each line's
-   * units as stored, since the list's copy of a line may be older than its row.
+   * Deletes the selected lines as `deleteLines` does, their stock given back too. A line the
+   * list holds only in part is filled first, so that the units given back are its stored ones.
    */
   deleteSelectedLines(): Promise<boolean> {
     return this.queue.run(async () => {
