@@ -453,6 +453,67 @@ describe('deleting, restoring and copying', () => {
     expect(counts(c)).toEqual([0, 1, 0, 0]);
   });
 
+  it('gives back the stock of the selected lines only, asking nothing', async () => {
+    const a = await order();
+    for (const units of [4, 6]) {
+      await w.insert('orders_line', {
+        orders_header_id: a,
+        dealers_id: DEALER,
+        products_id: PRODUCT,
+        units,
+      });
+    }
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(a);
+    await settle(c);
+    const lines = c.helper!.lines;
+    lines.toggleSelected(lines.items.find((l) => l.units === 4)!);
+    await c.deleteSelectedItems();
+    await settle(c);
+    expect(ui.questions).toEqual([]);
+    const [p] = await w.db.rawQuery('SELECT stock FROM products WHERE id = ?', [PRODUCT]);
+    expect(Number(p!.stock)).toBe(104);
+    const left = await w.db.rawQuery('SELECT units FROM orders_line WHERE orders_header_id = ?', [
+      a,
+    ]);
+    expect(left.map((l) => Number(l.units))).toEqual([6]);
+  });
+
+  it('moves a line up and down in place, the stored numbers swapped', async () => {
+    const a = await order();
+    for (const [n, units] of [
+      [1, 1],
+      [2, 2],
+      [3, 3],
+    ]) {
+      await w.insert('orders_line', {
+        orders_header_id: a,
+        dealers_id: DEALER,
+        products_id: PRODUCT,
+        line: n,
+        units,
+      });
+    }
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(a);
+    await settle(c);
+    const lines = c.helper!.lines;
+    const [first, second, third] = lines.items;
+    await c.moveLine(second!, -1);
+    // The same records, swapped: the list was not loaded again.
+    expect(lines.items).toEqual([second, first, third]);
+    expect(lines.items[0]).toBe(second);
+    await c.moveLine(second!, 1);
+    await c.moveLine(second!, 1);
+    expect(lines.items.map((l) => l.units)).toEqual([1, 3, 2]);
+    expect(lines.items[2]).toBe(second);
+    const stored = await w.db.rawQuery(
+      'SELECT units FROM orders_line WHERE orders_header_id = ? ORDER BY line',
+      [a],
+    );
+    expect(stored.map((l) => Number(l.units))).toEqual([1, 3, 2]);
+  });
+
   it('a declined question changes nothing', async () => {
     await order();
     const c = await ordersPage();

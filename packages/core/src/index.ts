@@ -613,10 +613,17 @@ export {
   moveOrdersToBin,
   nowSeconds,
   OrderChangeError,
-  orderMovesStock,
   removeEmptyOrder,
   restoreOrders,
 } from './data/models/orders/order-maintenance';
+export {
+  giveBackOrderStock,
+  orderMovesStock,
+  stockMoves,
+  takeRecordStock,
+  takeStoredStock,
+  type StockItem,
+} from './data/models/orders/order-stock';
 export {
   addMultiOrderCustomers,
   customerHasOpenOrder,
@@ -1193,6 +1200,7 @@ export {
   remainderOf,
   roundUpToBoxes,
   sameQuantity,
+  setPricingNotices,
   silentUi,
   type SnackKind,
   type StockCheck,

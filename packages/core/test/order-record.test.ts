@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BoxUnit,
+  LineHelper,
   Money,
+  OrderHelper,
   OrderFooter,
   OrderFooterList,
   OrderHeader,
@@ -10,7 +12,9 @@ import {
   orderLineNotices,
   RatePrice,
   Rate,
+  setPricingNotices,
   Shipping,
+  silentUi,
   Tax,
   type Currency,
   type ValuesMap,
@@ -327,6 +331,35 @@ describe('new order lines', () => {
       expect(await line.save()).toBe(true);
     } finally {
       orderLineNotices.rateNotFound = previous;
+    }
+  });
+});
+
+describe('the notices of an order loaded without a screen of its own', () => {
+  it('reach the app: a line without rate price and a refused quantity', async () => {
+    const shown: string[] = [];
+    setPricingNotices({ showSnack: (title, message) => shown.push(`${title}/${message}`) });
+    try {
+      const header = await f.newOrder();
+      await f.insert('orders_line', {
+        orders_header_id: header.id,
+        dealers_id: DEALER,
+        products_id: PRODUCT,
+        units: 0,
+      });
+      const options = {
+        allowEmptyLines: true,
+        allowNegativeLines: false,
+        updateVirtualStock: false,
+      };
+      const helper = await OrderHelper.load(header, { options: () => options });
+      const line = helper.lines.items[0]!;
+      await line.fill();
+      expect(shown).toEqual(['rate_not_found/rate_not_found_message']);
+      expect(await (await LineHelper.load(helper, line)).removeUnit()).toBe(false);
+      expect(shown.at(-1)).toBe('error_quantity/error_quantity_negative_lines');
+    } finally {
+      setPricingNotices(silentUi);
     }
   });
 });

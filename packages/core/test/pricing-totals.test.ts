@@ -83,9 +83,17 @@ describe('order totals', () => {
     return order;
   }
 
+  it('answers false when the recalculation could not be stored', async () => {
+    const { helper } = await twoTaxOrder();
+    await p.f.db.rawQuery(
+      "CREATE TRIGGER stop_totals BEFORE UPDATE ON orders_header BEGIN SELECT RAISE(ABORT, 'no'); END",
+    );
+    expect(await helper.recalculateOrder()).toBe(false);
+  });
+
   it('prices two taxes with header discounts 5, 0 and early 2', async () => {
     const { helper, header } = await twoTaxOrder();
-    expect(await helper.recalculateOrder()).toBeUndefined();
+    expect(await helper.recalculateOrder()).toBe(true);
     expect(helper.footers.items.map((f) => f.linesTotal.toString()).sort()).toEqual([
       '249.95',
       '50.04',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  Box,
   Datasource,
   cellFieldVisible,
   cellSize,
@@ -99,6 +100,7 @@ const baseOptions: SizesColoursOptions = {
   cataloguePriceFactor: 1,
   gridWidth: 1,
   gridHeight: 1,
+  showInfoDetailsLayout: false,
 };
 
 /** A catalogue card of the product: it counts its units from the order when the editor leaves. */
@@ -194,6 +196,16 @@ describe('matrix set-up', () => {
     expect(c.sizesColoursMode).toBe(mode);
     expect(c.sizesList.map((r) => r.name)).toEqual(sizeNames);
     expect(c.coloursList.map((r) => r.colours_id)).toEqual(colourIds);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('with the information layout %s opens on tab %i', async (on, tab) => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const { c } = await openMatrix(order, result, { options: { showInfoDetailsLayout: on } });
+    expect(c.firstTab).toBe(tab);
   });
 
   it('sizes the cells by the grid options', () => {
@@ -432,6 +444,85 @@ describe('matrix quantities', () => {
     expect(await fx.f.db.getCount('multiorders_line')).toBe(0);
     expect((await storedLines()).map((l) => l.units)).toEqual([1]);
     expect(order.header.totalUnits).toBe(1);
+  });
+});
+
+describe('fixed boxes in the matrix', () => {
+  const FIXED = 7;
+  /** A box of 10 that only S/red has a row of; M/red falls back to that row. */
+  async function fixedBox(rows = true): Promise<Box> {
+    await fx.f.insert('boxes', { id: FIXED, dealers_id: DEALER, code: 'C10', name: 'Crate 10' });
+    if (rows) {
+      await fx.f.insert('boxes_units', {
+        id: 301,
+        products_id: PRODUCT,
+        boxes_id: FIXED,
+        sizes_id: 1,
+        colours_id: 1,
+        units: 10,
+      });
+    }
+    return Box.load(FIXED);
+  }
+
+  it('puts the current line in the fixed box and adds and removes its units', async () => {
+    const result = await seedVariants();
+    const box = await fixedBox();
+    const order = await fx.order({ dealer: { ...dealerWithVariants, stock_down: 1 } });
+    const { c, snacks } = await openMatrix(order, result);
+    await c.selectSizesColours(0);
+    await c.addBoxesType(box);
+    expect((await storedLines()).map((l) => l.units)).toEqual([10]);
+    expect(c.currentLine?.boxUnit?.id).toBe(301);
+    expect(await pscStock(1, 1)).toBe(40);
+    await c.removeBoxesType(box);
+    expect((await storedLines()).map((l) => l.units)).toEqual([0]);
+    expect(await pscStock(1, 1)).toBe(50);
+    expect(order.header.totalUnits).toBe(0);
+    expect(snacks).toEqual([]);
+  });
+
+  it('says the box is not found and changes nothing when the product has no such box', async () => {
+    const result = await seedVariants();
+    const box = await fixedBox(false);
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const { c, snacks } = await openMatrix(order, result);
+    await c.selectSizesColours(0);
+    await c.addBoxesType(box);
+    expect(snacks).toEqual(['box_not_found']);
+    expect(await storedLines()).toEqual([]);
+  });
+
+  it("keeps every customer's box in step; a customer short of a box keeps its units", async () => {
+    const result = await seedVariants();
+    const box = await fixedBox();
+    const order = await fx.order({ dealer: { ...dealerWithVariants, stock_down: 1 } });
+    const customers: TableRecord[] = [];
+    for (const n of [1, 2, 3]) {
+      await fx.f.insert('multiorders_header', {
+        id: n,
+        dealers_id: DEALER,
+        customers_id: 5,
+        orders_header_id: order.header.id,
+      });
+      customers.push(new TableRecord().fromMap('customers', { id: n, multiorder_header_id: n }));
+    }
+    const { c } = await openMatrix(order, result, { customers });
+    const units = async () =>
+      (
+        await fx.f.db.rawQuery(
+          'SELECT units FROM multiorders_line WHERE sizes_id = 2 AND colours_id = 1 ORDER BY multiorders_header_id',
+        )
+      ).map((r) => Number(r.units));
+    // M/red has no row of its own: the product's row of the box gives its 10 units.
+    await c.selectSizesColours(2);
+    await c.addBoxesType(box);
+    expect(await units()).toEqual([10, 10, 10]);
+    expect(await pscStock(2, 1)).toBe(50 - 10 - 30);
+    await fx.f.db.rawQuery('UPDATE multiorders_line SET units = 4 WHERE multiorders_header_id = 1');
+    await c.removeBoxesType(box);
+    expect(await units()).toEqual([4, 0, 0]);
+    expect(await pscStock(2, 1)).toBe(50 - 10 - 30 + 10 + 20);
   });
 });
 

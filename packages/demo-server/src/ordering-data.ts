@@ -12,7 +12,8 @@ export interface OrderingDealerInput {
  * not take a box of anything from the catalogue's buttons (the customers' allowed box comes
  * with the orders' demo terms; a product the orders' data already sells by the unit gets the
  * same row again, which the device keeps once). The every-user buttons gain a
- * box removal, the line deletion, the product information and the line editor's shortcut.
+ * box removal, the line deletion, the product information, the line editor's shortcut and a
+ * crate of twelve more or less.
  */
 export function generateOrderingData(
   sink: DataSink,
@@ -27,6 +28,16 @@ export function generateOrderingData(
       type,
       datatype: type === 2 ? 1 : 0,
       vieworder: 20 + i,
+    });
+  }
+  // A crate of twelve more or less, whatever packaging the line is in.
+  for (const [i, type] of [9, 10].entries()) {
+    sink.row('catalogue_items', '', {
+      code: `ALL-BTN-CRATE${i + 1}`,
+      location: 10,
+      type,
+      prefix: 'CAJA12',
+      vieworder: 30 + i,
     });
   }
   for (const { dealer, products } of dealers) {

@@ -17,6 +17,7 @@ import {
   platform,
   Registry,
   setLocale,
+  setPricingNotices,
   setRawQueryFailureHook,
   setTranslations,
   SettingsService,
@@ -128,6 +129,16 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
   setRawQueryFailureHook((error) => {
     showSnack(<ErrorOutlinedIcon />, tr('unexpected_error'), errorText(error), SnackType.error);
     if (appNavigator.currentPage?.name !== HOME_ROUTE) void appNavigator.replace(HOME_ROUTE);
+  });
+  // A refusal of the pricing engine reaches the rep on whatever screen runs it.
+  setPricingNotices({
+    showSnack: (title, message, kind) =>
+      showSnack(
+        <WarningIcon />,
+        tr(title),
+        tr(message),
+        kind === 'info' ? SnackType.warning : SnackType[kind],
+      ),
   });
   void appNavigator.push(INITIAL_ROUTE);
   new BrowserHistoryBinding(appNavigator, window);

@@ -227,6 +227,42 @@ describe.skipIf(chromiumPath === undefined)(
         );
       }, 60_000);
 
+      it(`adds and takes off a configured crate of twelve on a cell (${shot})`, async () => {
+        const page = await freshHome(device);
+        await addDemo(page);
+        await openEditor(page, true);
+        const cells = page.locator('[data-testid="matrix-cell"][data-enabled="true"]');
+        await cells.first().waitFor({ state: 'visible', timeout: 20_000 });
+        await snackGone(page);
+        const cell = cells.nth(0);
+        const size = await cell.getAttribute('data-size');
+        const colour = await cell.getAttribute('data-colour');
+        await cell.click();
+        const overlay = page.getByTestId('quantity-overlay');
+        await overlay.waitFor({ state: 'visible' });
+        const add = overlay.getByTestId('overlay-add-fixed-box');
+        expect(await overlay.innerText()).toContain('Caja de 12 +1');
+        await add.click();
+        await expect.poll(() => cell.innerText()).toMatch(/12\.0/);
+        await add.click();
+        await expect.poll(() => cell.innerText()).toMatch(/24\.0/);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-crate.png` });
+        await overlay.getByTestId('overlay-remove-fixed-box').click();
+        await expect.poll(() => cell.innerText()).toMatch(/12\.0/);
+        await page.keyboard.press('Escape');
+        await overlay.waitFor({ state: 'detached' });
+        await page.getByTestId('close-matrix').click();
+        await page
+          .getByTestId('sizes-colours-page')
+          .waitFor({ state: 'detached', timeout: 10_000 });
+        await expect.poll(async () => (await probe(page)).lines).toBeDefined();
+        const lines = (await probe(page)).lines ?? [];
+        expect(lines.map((l) => `${l.sizes_id}/${l.colours_id}:${l.units}`)).toEqual([
+          `${size}/${colour}:12`,
+        ]);
+      }, 60_000);
+
       for (const [axis, names] of [
         ['sizes', ['S', 'M', 'L', 'XL']],
         ['colours', ['Blanco', 'Azul marino', 'Rojo', 'Verde oliva']],

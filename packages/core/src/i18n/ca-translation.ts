@@ -982,6 +982,8 @@ export const caTrans: TranslationTable = Object.freeze({
   recalculate_order: 'Recalcular la comanda',
   recalculated_discounts: 'Descomptes recalculats',
   recalculated_discounts_message: "S'han recalculat els descomptes de la comanda",
+  recalculation_failed:
+    "No s'han pogut recalcular els totals de la comanda; torneu a recalcular la comanda",
   select_excel: 'Triar fitxer Excel',
   select_excel_text:
     "Trieu un fitxer Excel amb un sol full.\nLa primera fila ha d'anomenar les columnes.",

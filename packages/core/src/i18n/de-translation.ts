@@ -993,6 +993,8 @@ export const deTrans: TranslationTable = Object.freeze({
   recalculate_order: 'Auftrag neu berechnen',
   recalculated_discounts: 'Rabatte neu berechnet',
   recalculated_discounts_message: 'Die Rabatte des Auftrags wurden neu berechnet',
+  recalculation_failed:
+    'Die Summen des Auftrags konnten nicht neu berechnet werden; berechnen Sie den Auftrag erneut',
   select_excel: 'Excel-Datei wählen',
   select_excel_text:
     'Wählen Sie eine Excel-Datei mit einem Tabellenblatt.\nDie erste Zeile muss die Spalten benennen.',

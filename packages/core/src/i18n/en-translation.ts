@@ -965,6 +965,7 @@ export const enTrans: TranslationTable = Object.freeze({
   recalculate_order: 'Recalculate order',
   recalculated_discounts: 'Discounts recalculated',
   recalculated_discounts_message: "The order's discounts have been recalculated",
+  recalculation_failed: "The order's totals could not be recalculated; recalculate the order again",
   select_excel: 'Select Excel file',
   select_excel_text: 'Select an Excel file with one sheet.\nThe first row must name the columns.',
   sell_conditions: 'Terms of sale',

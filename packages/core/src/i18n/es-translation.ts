@@ -987,6 +987,8 @@ export const esTrans: TranslationTable = Object.freeze({
   recalculate_order: 'Recalcular pedido',
   recalculated_discounts: 'Descuentos recalculados',
   recalculated_discounts_message: 'Se han recalculado los descuentos del pedido',
+  recalculation_failed:
+    'No se han podido recalcular los totales del pedido; vuelva a recalcular el pedido',
   select_excel: 'Seleccionar archivo Excel',
   select_excel_text:
     'Seleccione un archivo Excel con una sola hoja.\nLa primera fila debe nombrar las columnas.',

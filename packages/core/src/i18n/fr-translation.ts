@@ -992,6 +992,8 @@ export const frTrans: TranslationTable = Object.freeze({
   recalculate_order: 'Recalculer la commande',
   recalculated_discounts: 'Remises recalculées',
   recalculated_discounts_message: 'Les remises de la commande ont été recalculées',
+  recalculation_failed:
+    "Les totaux de la commande n'ont pas pu être recalculés ; recalculez à nouveau la commande",
   select_excel: 'Choisir un fichier Excel',
   select_excel_text:
     "Choisissez un fichier Excel d'une seule feuille.\nLa première ligne doit nommer les colonnes.",

@@ -985,6 +985,8 @@ export const itTrans: TranslationTable = Object.freeze({
   recalculate_order: 'Ricalcola ordine',
   recalculated_discounts: 'Sconti ricalcolati',
   recalculated_discounts_message: "Gli sconti dell'ordine sono stati ricalcolati",
+  recalculation_failed:
+    "Non è stato possibile ricalcolare i totali dell'ordine; ricalcola di nuovo l'ordine",
   select_excel: 'Scegli file Excel',
   select_excel_text:
     'Scegli un file Excel con un solo foglio.\nLa prima riga deve indicare i nomi delle colonne.',

@@ -968,6 +968,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   recalculate_order: 'Recalcular encomenda',
   recalculated_discounts: 'Descontos recalculados',
   recalculated_discounts_message: 'Os descontos da encomenda foram recalculados',
+  recalculation_failed:
+    'Não foi possível recalcular os totais da encomenda; recalcule a encomenda novamente',
   select_excel: 'Escolher ficheiro Excel',
   select_excel_text:
     'Escolha um ficheiro Excel com uma só folha.\nA primeira linha deve indicar os nomes das colunas.',

@@ -953,6 +953,7 @@ export const TEXT_KEYS = [
   'recalculate_order',
   'recalculated_discounts',
   'recalculated_discounts_message',
+  'recalculation_failed',
   'select_excel',
   'select_excel_text',
   'sell_conditions',

@@ -12,6 +12,7 @@ import { DiscountValues, repricedPricemod } from '../data/models/orders/discount
 import { OrderFooter, OrderFooterList } from '../data/models/orders/order-footer';
 import type { OrderHeader } from '../data/models/orders/order-header';
 import { OrderLine, OrderLineList } from '../data/models/orders/order-line';
+import { stockMoves, takeRecordStock } from '../data/models/orders/order-stock';
 import {
   intOf,
   realOf,
@@ -36,7 +37,7 @@ import { countDiscountFlags, lookupLineDiscount } from './discount-lookup';
 import { headerDiscountFor } from './header-discounts';
 import { OrderQueue } from './order-queue';
 import { OrderTerms } from './order-terms';
-import { silentUi, type OrderOptions, type PricingUi } from './quantity';
+import { appPricingUi, type OrderOptions, type PricingUi } from './quantity';
 import { beforeTax, footerMoney, marginPercent } from './totals';
 
 /** What a line lookup is asked: the line's product, variant, quantities, prices and terms. */
@@ -222,7 +223,7 @@ export class OrderHelper implements ProductOrderHelper {
 
   private constructor(header: OrderHeader, setup: OrderHelperSetup) {
     this.orderHeader = header;
-    this.ui = setup.ui ?? silentUi;
+    this.ui = setup.ui ?? appPricingUi;
     this.discounts = setup.discounts ?? tableDiscounts;
     this.readOptions = setup.options ?? deviceOrderOptions;
   }
@@ -374,8 +375,8 @@ export class OrderHelper implements ProductOrderHelper {
    */
   get decrementsStock(): boolean {
     const dealer = this.orderHeader.dealer;
-    const down = dealer !== null ? dealer.stockDown(this.serieStockDown) : this.serieStockDown > 0;
-    return down || this.options.updateVirtualStock;
+    const dealerDown = dealer === null ? null : intOf(dealer.get('stock_down'));
+    return stockMoves(this.serieStockDown, dealerDown, this.options.updateVirtualStock);
   }
   get allowPartialBoxes(): number {
     return this.orderHeader.dealer?.allowPartialBoxes ?? 0;
@@ -388,8 +389,7 @@ export class OrderHelper implements ProductOrderHelper {
     card?: { stock: number } | null,
   ): Promise<void> {
     if (product === null || units === 0 || !this.decrementsStock) return;
-    product.stock = product.stock - units;
-    await product.save({ later: true, mayBeGone: true });
+    await takeRecordStock(product, units);
     if (card !== null && card !== undefined) card.stock = product.stock;
   }
 
@@ -739,9 +739,9 @@ export class OrderHelper implements ProductOrderHelper {
    * Deletes the lines with their footer sums, unit totals and stock in one transaction, then
    * reloads the lines; false for no lines or when the deletion failed (nothing changed then).
    */
-  async _deleteLines(lines: readonly OrderLine[], { giveStockBack = true } = {}): Promise<boolean> {
+  async _deleteLines(lines: readonly OrderLine[]): Promise<boolean> {
     if (lines.length === 0) return false;
-    if (giveStockBack && this.decrementsStock) {
+    if (this.decrementsStock) {
       // A line of the list is not filled: without its product its units would not go back.
       for (const line of lines) if (line.product === null) await line.loadProduct();
     }
@@ -750,11 +750,9 @@ export class OrderHelper implements ProductOrderHelper {
       for (const line of lines) {
         const footer = await this.footerFor(intOf(line.get('taxes_id')));
         const header = this.orderHeader;
-        if (giveStockBack) {
-          header.totalUnits = header.totalUnits - line.units;
-          header.totalBoxes = header.totalBoxes - line.boxes;
-          await this.moveStock(line.product, -line.units);
-        }
+        header.totalUnits = header.totalUnits - line.units;
+        header.totalBoxes = header.totalBoxes - line.boxes;
+        await this.moveStock(line.product, -line.units);
         const net = this.lineNet(line, footer);
         footer.linesSubtotal = footer.linesSubtotal.minus(net.subtotal);
         footer.linesTotal = footer.linesTotal.minus(net.total);
@@ -768,12 +766,16 @@ export class OrderHelper implements ProductOrderHelper {
     return true;
   }
 
-  /** Deletes the selected lines: footers and totals, no stock or unit totals (the caller's). */
+  /**
+   * Deletes the selected lines as `deleteLines` does, their stock given back too. A line the
+   * list holds only in part is filled first, so that the units given back are its stored ones.
+   */
   deleteSelectedLines(): Promise<boolean> {
     return this.queue.run(async () => {
       const selected = this.lines.removeSelectedItems();
       if (selected.length === 0) return false;
-      return this._deleteLines(selected, { giveStockBack: false });
+      for (const line of selected) if (line.id !== 0) await line.fill();
+      return this._deleteLines(selected);
     });
   }
 
@@ -790,10 +792,12 @@ export class OrderHelper implements ProductOrderHelper {
     return this.queue.run(() => this._recalculateLines(options));
   }
 
-  async recalculateOrder(): Promise<void> {
-    await this.queue.run(async () => {
-      await this._recalculateLines({ keepPriceMod: true });
+  /** Recalculates every line at its own price change; false when the recalculation failed. */
+  recalculateOrder(): Promise<boolean> {
+    return this.queue.run(async () => {
+      const ok = await this._recalculateLines({ keepPriceMod: true });
       await this.lines.requery();
+      return ok;
     });
   }
 

@@ -10,6 +10,22 @@ export interface PricingUi {
 /** A user interface that shows nothing (a batch run, or a test that does not look). */
 export const silentUi: PricingUi = { showSnack: () => undefined };
 
+let appNotices: PricingUi = silentUi;
+
+/**
+ * Where the engine's notices go when the screen that runs it gave it no user interface of its
+ * own (an order handed from one screen to the next, a line record filled anywhere): the app
+ * installs its snack bar here at start-up, so that no refusal is silent on any screen.
+ */
+export function setPricingNotices(ui: PricingUi): void {
+  appNotices = ui;
+}
+
+/** The app's snack bar as installed by `setPricingNotices`; nothing shows before that. */
+export const appPricingUi: PricingUi = {
+  showSnack: (title, message, kind) => appNotices.showSnack(title, message, kind),
+};
+
 /** The device's order options that the quantity rules read afresh on every call. */
 export interface OrderOptions {
   readonly allowEmptyLines: boolean;

@@ -2,6 +2,7 @@ import { makeObservable, observable, observableRef, observableShallow, runInActi
 import { BaseController, PageStatus } from '../controllers/base-controller';
 import { Datasource } from '../data/models/datasources/datasource';
 import { OrderLine, OrderLineList } from '../data/models/orders/order-line';
+import { takeRecordStock } from '../data/models/orders/order-stock';
 import { ImageFile } from '../data/models/files/image-file';
 import { BoxUnit, BoxUnitList } from '../data/models/products/box-units';
 import { intOf, realOf } from '../data/models/products/order-context';
@@ -18,6 +19,7 @@ import { joinPath } from '../utils/path';
 import { infoPanelExpanded } from '../widgets-logic/info-panels';
 import { LineHelper } from './line-helper';
 import { LinePanel } from './line-panel';
+import { LineTerms } from './line-terms';
 import { cellConfigOf, cellTextsOf, frameColourOf, type CellText } from './matrix-cell-texts';
 import type { OrderHelper } from './order-helper';
 import type { SnackKind } from './quantity';
@@ -97,6 +99,8 @@ export interface SizesColoursOptions {
   cataloguePriceFactor: number;
   gridWidth: number;
   gridHeight: number;
+  /** The page opens on the information tab instead of the details. */
+  showInfoDetailsLayout: boolean;
 }
 
 function deviceOptions(): SizesColoursOptions {
@@ -108,6 +112,7 @@ function deviceOptions(): SizesColoursOptions {
     cataloguePriceFactor: config.catalogue.priceFactor,
     gridWidth: config.catalogue.sizesColoursGridWidth,
     gridHeight: config.catalogue.sizesColoursGridHeight,
+    showInfoDetailsLayout: config.catalogue.showInfoDetailsLayout,
   };
 }
 
@@ -239,6 +244,11 @@ export class SizesColoursController extends BaseController {
 
   get options(): SizesColoursOptions {
     return this.readOptions();
+  }
+
+  /** The tab the page opens on: "information" (0) when the device asks for it, else "details". */
+  get firstTab(): number {
+    return this.options.showInfoDetailsLayout ? 0 : 1;
   }
 
   get editable(): boolean {
@@ -910,11 +920,8 @@ export class SizesColoursController extends BaseController {
       written++;
     }
     if (this.virtualStock) {
-      variant.stock = adding
-        ? variant.stock - q * this.customerList.length
-        : variant.stock + q * written;
+      await takeRecordStock(variant, adding ? q * this.customerList.length : -q * written);
     }
-    await variant.save();
     return true;
   }
 
@@ -974,6 +981,102 @@ export class SizesColoursController extends BaseController {
     );
   }
 
+  /** One box of a fixed box type more on each target line and for each customer. */
+  addBoxesType(box: Box): Promise<void> {
+    return this.fixedBoxOperation(box, true);
+  }
+
+  /** One box of a fixed box type less; a customer without enough units is left as it is. */
+  removeBoxesType(box: Box): Promise<void> {
+    return this.fixedBoxOperation(box, false);
+  }
+
+  /**
+   * The fixed box's packaging of a variant: the row of its own size and colour, else the
+   * product's first row of that box whatever its size and colour; null when it has none.
+   */
+  private async fixedBoxUnit(
+    box: Box,
+    productId: number,
+    sizeId: number,
+    colourId: number,
+  ): Promise<{ id: number; units: number } | null> {
+    const db = this.orderHelper.database();
+    const where = 'SELECT id, units FROM boxes_units WHERE boxes_id = ? AND products_id = ?';
+    const own = await db.rawQuery(
+      `${where} AND sizes_id = ? AND colours_id = ? ORDER BY id LIMIT 1`,
+      [box.id, productId, sizeId, colourId],
+    );
+    const row =
+      own[0] ?? (await db.rawQuery(`${where} ORDER BY id LIMIT 1`, [box.id, productId]))[0];
+    return row === undefined ? null : { id: intOf(row.id), units: realOf(row.units) };
+  }
+
+  private async fixedBoxOperation(box: Box, adding: boolean): Promise<void> {
+    const helper = this.orderHelper;
+    // In a multi-selection a line or variant without the box is told and passed over; on one
+    // cell nothing changes then.
+    const selection = this.selectedVariants.length > 0;
+    const notFound = () => this.ui.showSnack('box_not_found', 'box_not_found_message', 'error');
+    for (const h of this.targetHelpers()) {
+      const line = h.line;
+      const row = await this.fixedBoxUnit(box, line.productId, line.sizeId, line.colourId);
+      if (row === null) {
+        notFound();
+        if (selection) continue;
+        return;
+      }
+      if (!selection) await this.takeFixedBox(h, row.id);
+      await (adding
+        ? h.addUnit(row.units, { sizesColours: true })
+        : h.removeUnit(row.units, { sizesColours: true }));
+    }
+    if (this.customerList.length > 0) {
+      await this.refreshStocks();
+      for (const variant of this.customerVariants()) {
+        const sizeId = intOf(variant.get('sizes_id'));
+        const colourId = intOf(variant.get('colours_id'));
+        const row = await this.fixedBoxUnit(box, variant.id, sizeId, colourId);
+        if (row === null) {
+          notFound();
+          if (selection) continue;
+          break;
+        }
+        await this.checkMultilines(variant.id, sizeId, colourId);
+        const q = row.units;
+        if (adding && !this.checkStockMultiorder(variant, q)) break;
+        let moved = 0;
+        for (const customer of this.customerList) {
+          const raw = customer.get('units');
+          if (adding) {
+            await this.writeCustomerUnits(customer, variant, (raw === null ? 0 : realOf(raw)) + q);
+            moved += q;
+            continue;
+          }
+          // Only a stored quantity that holds a whole box loses one.
+          if (raw === null || !(realOf(raw) - q >= 0)) continue;
+          await this.writeCustomerUnits(customer, variant, realOf(raw) - q, { insert: false });
+          moved -= q;
+        }
+        if (this.virtualStock) await takeRecordStock(variant, moved);
+      }
+      await this.refreshStocks();
+    }
+    await helper.recalculateTotals();
+  }
+
+  /**
+   * The current line takes the fixed box as its packaging before its units change, when the
+   * line may be packed in it: a box the customer is not allowed is not in the line's list.
+   */
+  private async takeFixedBox(h: LineHelper, boxUnitId: number): Promise<void> {
+    const list = this.boxUnitList;
+    if (list === null) return;
+    await list.setCurrentById(boxUnitId);
+    const unit = list.currentItem.get();
+    if (unit !== null && unit.id === boxUnitId) await LineTerms.setBoxUnit(h, unit);
+  }
+
   /** The number pads: every target line, and every customer, set to the typed quantity. */
   async setQuantity(kind: 'boxes' | 'units', value: number | null): Promise<void> {
     if (value === null) return;
@@ -1001,8 +1104,7 @@ export class SizesColoursController extends BaseController {
           if (this.virtualStock && raw !== null) given += realOf(raw);
           await this.writeCustomerUnits(customer, variant, q);
         }
-        if (this.virtualStock) variant.stock = variant.stock + given - q * this.customerList.length;
-        await variant.save();
+        if (this.virtualStock) await takeRecordStock(variant, q * this.customerList.length - given);
       }
       await this.refreshStocks();
     }
@@ -1078,6 +1180,7 @@ export class SizesColoursController extends BaseController {
 
   private async giveBackAndDelete(variant: Product): Promise<void> {
     const db = this.orderHelper.database();
+    let given = 0;
     for (const customer of this.customerList) {
       await db.deleteWhere('multiorders_line', {
         where: 'products_id = ? AND multiorders_header_id = ? AND sizes_id = ? AND colours_id = ?',
@@ -1089,10 +1192,10 @@ export class SizesColoursController extends BaseController {
         ],
       });
       const raw = customer.get('units');
-      if (this.virtualStock && raw !== null) variant.stock = variant.stock + realOf(raw);
+      if (this.virtualStock && raw !== null) given += realOf(raw);
       customer.set('units', 0);
     }
-    await variant.save();
+    if (given !== 0) await takeRecordStock(variant, -given);
   }
 
   /** The free description of the current line: edited while the order is open, else shown. */

@@ -22,6 +22,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import VerticalSplitIcon from '@mui/icons-material/VerticalSplit';
 import {
+  Box as PackagingBox,
   colorFromCode,
   Datasource,
   DoubleFormatters,
@@ -579,7 +580,20 @@ const QuantityOverlay = observer(function QuantityOverlay({
           run={() => c.removeProductUnit()}
         />,
       );
-    else if (type === 'boxesKeyboard' || type === 'unitsKeyboard')
+    else if ((type === 'addFixedBoxes' || type === 'removeFixedBoxes') && value instanceof PackagingBox) {
+      const adding = type === 'addFixedBoxes';
+      controls.push(
+        <OverlayButton
+          key={key}
+          testId={adding ? 'overlay-add-fixed-box' : 'overlay-remove-fixed-box'}
+          label={`${value.name} ${adding ? '+1' : '-1'}`}
+          tooltip={adding ? 'add_box' : 'remove_box'}
+          icon={adding ? <AddIcon /> : <RemoveIcon />}
+          colour={adding ? ext.successColor : ext.dangerColor}
+          run={() => (adding ? c.addBoxesType(value) : c.removeBoxesType(value))}
+        />,
+      );
+    } else if (type === 'boxesKeyboard' || type === 'unitsKeyboard')
       controls.push(
         <OverlayButton
           key={key}
@@ -1004,7 +1018,7 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
   const c = useController<SizesColoursController>();
   const ext = useThemeExt();
   const landscape = useMediaQuery('(orientation: landscape)');
-  const [tab, setTab] = useState(1);
+  const [tab, setTab] = useState(() => c.firstTab);
   const [anchor, setAnchor] = useState<{ tap: OverlayTap; selectAll: boolean } | null>(null);
   // Landscape: the tab pane can fold away to give the matrix the whole width.
   const [expanded, setExpanded] = useState(true);

@@ -23,7 +23,7 @@ import {
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
 import { option } from './device-options';
-import { errorText, type OrdersUi } from './orders-ui';
+import { errorText, pricingUiOf, type OrdersUi } from './orders-ui';
 import { readWorkbookHere, type WorkbookReader } from './workbook-reader';
 
 export interface ImportOrderArguments {
@@ -186,8 +186,11 @@ export class ImportOrderController extends BaseController implements PageControl
           onProgress: (n) => runInAction(() => this.importProgress.set(n)),
         },
       );
-      const helper = await OrderHelper.load(this.orderHeader);
-      await helper.recalculateOrder();
+      const helper = await OrderHelper.load(this.orderHeader, { ui: pricingUiOf(this.ui) });
+      // The lines are stored; totals that could not be worked out are said, not passed over.
+      if (!(await helper.recalculateOrder())) {
+        this.ui.snack(tr('error'), tr('recalculation_failed'), 'error');
+      }
       if (outcome.problems.length > 0) {
         await this.ui.showMessages(
           tr('error'),

@@ -27,7 +27,7 @@ import {
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
 import { option } from './device-options';
-import type { OrdersUi } from './orders-ui';
+import { pricingUiOf, type OrdersUi } from './orders-ui';
 import { appendStamp, stampRule } from './usage-stamps';
 
 export interface NewOrderRouteArguments {
@@ -287,7 +287,7 @@ export class NewOrderController extends StatusListController implements PageCont
       let helper: OrderHelper;
       if (terms.hasOrder) {
         const header = await OrderHeader.load(terms.orderHeaderId);
-        helper = await OrderHelper.load(header);
+        helper = await OrderHelper.load(header, { ui: pricingUiOf(this.ui) });
         if (intOf(header.get('multiorder')) === 1) {
           const rows = await this.db.rawQuery(
             'SELECT customers_id FROM multiorders_header WHERE orders_header_id = ? ORDER BY id',
@@ -353,7 +353,7 @@ export class NewOrderController extends StatusListController implements PageCont
       terms.set('usestats', `cre,${now}${place};`);
     }
     const header = await OrderHeader.create(terms);
-    const helper = await OrderHelper.load(header);
+    const helper = await OrderHelper.load(header, { ui: pricingUiOf(this.ui) });
     const fixedBox = header.rate?.fixedBoxId ?? 0;
     // The box the rate fixes may already be the order's: nothing to look up then.
     if (fixedBox > 0 && fixedBox !== (header.box?.id ?? 0)) {
@@ -380,7 +380,7 @@ export class NewOrderController extends StatusListController implements PageCont
         customers.map((c) => c.id),
       );
       await header.fill();
-      const helper = await OrderHelper.load(header);
+      const helper = await OrderHelper.load(header, { ui: pricingUiOf(this.ui) });
       void this.ui.replace('/catalogue', { orderHelper: helper, customers });
     } finally {
       runInAction(() => this.creatingOrder.set(false));

@@ -52,6 +52,7 @@ import { dayText } from '../customers/customer-choice';
 import { option } from './device-options';
 import {
   errorText,
+  pricingUiOf,
   type InfoSection,
   type OrderInfo,
   type OrdersSnackKind,
@@ -349,7 +350,7 @@ export class OrdersController extends StatusListController implements PageContro
   /** How the order helpers of this screen speak and read the device's order options. */
   get helperSetup(): OrderHelperSetup {
     return {
-      ui: { showSnack: (t, m, k) => this.ui.snack(tr(t), tr(m), k) },
+      ui: pricingUiOf(this.ui),
       options: () => ({
         allowEmptyLines: option(() => Datasource.to.deviceConfig.orders.allowEmptyLines, false),
         allowNegativeLines: option(
@@ -1023,9 +1024,13 @@ export class OrdersController extends StatusListController implements PageContro
     const mine = line.line;
     line.line = other.line;
     other.line = mine;
+    // The two tiles change places on screen as they stand: no reload, no jump of the list.
+    const top = Math.min(at, at + direction);
+    lines.removeWhere((l) => l === line || l === other);
+    lines.insert(direction === -1 ? line : other, { idx: top });
+    lines.insert(direction === -1 ? other : line, { idx: top + 1 });
     await line.save();
     await other.save();
-    await lines.requery();
   }
 
   /**

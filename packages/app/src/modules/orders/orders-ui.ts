@@ -1,17 +1,24 @@
-import type {
-  BarcodeMarkup,
-  ContactList,
-  OrderHeader,
-  OrderTermsUi,
-  Product,
-  ProductList,
-  ServerApiClient,
-  StampPosition,
+import {
+  tr,
+  type BarcodeMarkup,
+  type ContactList,
+  type OrderHeader,
+  type OrderTermsUi,
+  type PricingUi,
+  type Product,
+  type ProductList,
+  type ServerApiClient,
+  type StampPosition,
 } from '@mercalto/core';
 import type { DocumentsUi, OrderDocuments } from '../documents/order-documents';
 
 /** The kinds of snack the orders screens show. */
 export type OrdersSnackKind = 'success' | 'error' | 'warning' | 'info';
+
+/** The pricing engine's snacks on an orders screen, in the rep's language. */
+export function pricingUiOf(ui: Pick<OrdersUi, 'snack'>): PricingUi {
+  return { showSnack: (title, message, kind) => ui.snack(tr(title), tr(message), kind) };
+}
 
 /** A device position in degrees. */
 export interface Position {

@@ -8,6 +8,7 @@ import type { MercaltoDb } from '../../data/provider/mercalto-db';
 import { LineHelper } from '../../pricing/line-helper';
 import type { OrderHelper } from '../../pricing/order-helper';
 import { checkStock } from '../../pricing/quantity';
+import { takeStoredStock } from '../../data/models/orders/order-stock';
 import type { CatProduct } from '../cat-items';
 import {
   deleteCustomerRows,
@@ -148,11 +149,8 @@ export class CatalogueOrdering {
    */
   private async moveVirtualStock(productId: number, code: string, units: number): Promise<void> {
     if (units === 0 || !this.order.decrementsStock) return;
-    const rows = await this.db.rawQuery('SELECT stock FROM products WHERE id = ?', [productId]);
-    if (rows.length === 0) return;
-    const stock = realOf(rows[0]!.stock) - units;
-    await this.db.update('products', productId, { stock });
-    this.lines.setStock(productId, code, stock);
+    const stock = await takeStoredStock(this.db, { productId, sizeId: 0, colourId: 0 }, units);
+    if (stock !== null) this.lines.setStock(productId, code, stock);
   }
 
   /** Reloads every customer's stored quantity of the product. */

@@ -10,7 +10,8 @@ import { TaxType } from '../products/taxes';
 import { Bank, Box, Paymentmode, Rate, Shipping } from '../products/terms';
 import { DiscountHeader } from './discount-header';
 import type { OrderHeader } from './order-header';
-import { nowSeconds, OrderChangeError, orderMovesStock } from './order-maintenance';
+import { nowSeconds, OrderChangeError } from './order-maintenance';
+import { orderMovesStock, takeStoredStock } from './order-stock';
 import { Serie } from './serie';
 
 const DATE_KEYS = new Set([
@@ -438,10 +439,11 @@ export async function importIntoOrder(
         };
         lineIds.push(await txn.insert('orders_line', line));
         if (moves && units !== 0) {
-          await txn.rawQuery('UPDATE products SET stock = IFNULL(stock, 0) - ? WHERE id = ?', [
+          await takeStoredStock(
+            txn,
+            { productId, sizeId: ids.sizes_id!, colourId: ids.colours_id! },
             units,
-            productId,
-          ]);
+          );
         }
       }
       onProgress?.(sheet.rows.length);

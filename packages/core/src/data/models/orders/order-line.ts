@@ -23,6 +23,7 @@ import type { Rate, Box } from '../products/terms';
 import { moneyIn, TAX_TYPE_EXEMPT, TAX_TYPE_SURCHARGE, withTaxes } from './order-values';
 import { codeText, moneyText, type JsonMap } from './order-json';
 import { repricedPricemod } from './discount-values';
+import { appPricingUi } from '../../../pricing/quantity';
 
 /** What a new line reads of the open order: its header and whether the customer has own boxes. */
 export interface OrderLineContext {
@@ -49,11 +50,14 @@ export function lineTaxTypeId(header: {
 }
 
 /**
- * Where the lines report what the user should hear of (the app shows a snack bar). The records
- * stay free of views; without a listener the report only goes to the debug log.
+ * Where the lines report what the user should hear of: the debug log and the app's snack bar
+ * (installed with `setPricingNotices`). The records stay free of views.
  */
 export const orderLineNotices: { rateNotFound: (line: OrderLine) => void } = {
-  rateNotFound: (line) => pInfo('OrderLine', `rate_not_found: line ${line.id}`),
+  rateNotFound: (line) => {
+    pInfo('OrderLine', `rate_not_found: line ${line.id}`);
+    appPricingUi.showSnack('rate_not_found', 'rate_not_found_message', 'error');
+  },
 };
 
 /** The units, boxes, weight and volume a line adds to its order's totals. */

@@ -1,7 +1,6 @@
 import { platform } from '../../../platform/platform';
 import type { SqlInput } from '../../provider/sql-values';
 import type { MercaltoDb } from '../../provider/mercalto-db';
-import type { TransactionWrapper } from '../../provider/database-helper';
 import {
   garbageOrdersFooterTable,
   garbageOrdersHeaderTable,
@@ -13,6 +12,7 @@ import {
 import type { TableDef } from '../../schema/schema';
 import { intOf, sqlId } from '../products/order-context';
 import { OrderStatus } from './order-header';
+import { giveBackOrderStock, orderMovesStock } from './order-stock';
 
 /** A multi-step change of orders that did not happen; nothing of it was kept. */
 export class OrderChangeError extends Error {
@@ -37,62 +37,6 @@ function placeholders(n: number): string {
 
 function checkedIds(ids: readonly number[]): number[] {
   return ids.map((id) => sqlId(id, 'order id'));
-}
-
-/**
- * Whether an order's units move the stock of its products: the series' `stock_down` when it
- * is set (not -1), else the dealer's `stock_down` = 1; the device's virtual stock switch
- * moves it in any case.
- */
-export async function orderMovesStock(
-  db: MercaltoDb | TransactionWrapper,
-  orderId: number,
-  updateVirtualStock: boolean,
-): Promise<boolean> {
-  if (updateVirtualStock) return true;
-  const rows = await db.rawQuery(
-    'SELECT s.stock_down AS serie_stock, d.stock_down AS dealer_stock FROM orders_header h ' +
-      'LEFT JOIN series s ON s.id = h.series_id LEFT JOIN dealers d ON d.id = h.dealers_id ' +
-      'WHERE h.id = ?',
-    [sqlId(orderId, 'order id')],
-  );
-  const row = rows[0];
-  if (row === undefined) return false;
-  const serie =
-    row.serie_stock === null || row.serie_stock === undefined ? -1 : intOf(row.serie_stock);
-  if (serie !== -1) return serie !== 0;
-  return intOf(row.dealer_stock) === 1;
-}
-
-/** Puts the units of an order's quantities back into (or, with -1, out of) its products' stock. */
-async function moveOrderStock(
-  txn: TransactionWrapper,
-  orderId: number,
-  sign: 1 | -1,
-): Promise<void> {
-  const multi = await txn.rawQuery(
-    'SELECT ml.products_id AS products_id, SUM(ml.units) AS units FROM multiorders_line ml ' +
-      'INNER JOIN multiorders_header mh ON mh.id = ml.multiorders_header_id ' +
-      'WHERE mh.orders_header_id = ? GROUP BY ml.products_id',
-    [orderId],
-  );
-  // A multi-customer order's quantities are its customers'; its own lines only mirror them.
-  const rows =
-    multi.length > 0
-      ? multi
-      : await txn.rawQuery(
-          'SELECT products_id, SUM(IFNULL(units, 0)) AS units FROM orders_line ' +
-            'WHERE orders_header_id = ? GROUP BY products_id',
-          [orderId],
-        );
-  for (const row of rows) {
-    const units = Number(row.units ?? 0);
-    if (!Number.isFinite(units) || units === 0) continue;
-    await txn.rawQuery('UPDATE products SET stock = IFNULL(stock, 0) + ? WHERE id = ?', [
-      sign * units,
-      intOf(row.products_id),
-    ] as SqlInput[]);
-  }
 }
 
 /** Moves orders to the bin (status 999) and unlinks them from route sessions, one by one. */
@@ -137,7 +81,7 @@ export async function deleteOrdersForGood(
   const marks = placeholders(checked.length);
   const result = await db.transaction(async (txn) => {
     for (const id of checked) {
-      if (await orderMovesStock(txn, id, updateVirtualStock)) await moveOrderStock(txn, id, 1);
+      if (await orderMovesStock(txn, id, updateVirtualStock)) await giveBackOrderStock(txn, id);
     }
     const statements = [
       copyInto(garbageOrdersHeaderTable, 'orders_header', `id IN (${marks})`),
