@@ -282,6 +282,19 @@ export {
 // The registry and progress messages.
 export { FutureProgressMessage } from './services/future-progress-message';
 export { Registry, type ServiceKey } from './services/registry';
+export {
+  appLocationCapture,
+  type CaptureOptions,
+  ERROR_DIALOG_MS,
+  LocationCapture,
+  LocationFixError,
+  type LocationUi,
+  LOCATION_DENIED,
+  LOCATION_DENIED_FOREVER,
+  LOCATION_DISABLED,
+  POSITION_TIMEOUT_MS,
+  WAITING_DIALOG_MS,
+} from './services/location-capture';
 export { GEOCODING_URL_KEY, GeocodingReplyError, HttpGeocoder } from './services/http-geocoder';
 
 // Database helpers, schemas and records.
@@ -533,12 +546,7 @@ export {
   contactPoint,
   DEFAULT_MAPS_HOST,
   degreeText,
-  determinePosition,
   directionsLink,
-  LOCATION_DENIED,
-  LOCATION_DENIED_FOREVER,
-  LOCATION_DISABLED,
-  LocationError,
   mapSearchLink,
   mapsHostOf,
   MAX_DIRECTION_STOPS,
@@ -1120,6 +1128,12 @@ export {
   tableDiscounts,
 } from './pricing/order-helper';
 export {
+  lockedMarginShortfall,
+  type MarginRule,
+  type MarginShortfall,
+  userMarginRule,
+} from './pricing/margin-check';
+export {
   likeLiteral,
   OrderLineController,
   type LineScanners,
@@ -1580,7 +1594,6 @@ export { openOrderTotals } from './catalogue/open-order-totals';
 export { customButtonClauses } from './catalogue/custom-buttons';
 export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
 export { ViewEditor } from './catalogue/view-editor';
-export { LocationFixError, type LocationUi } from './catalogue/customer-dealer-switch';
 export {
   boxLabelName,
   CatalogueOrdering,

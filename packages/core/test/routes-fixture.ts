@@ -86,9 +86,6 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
     this.places.push({ place, question, danger });
     return this.answers.shift() ?? true;
   }
-  async waitForPosition<T>(work: Promise<T>): Promise<T | null> {
-    return work;
-  }
   async alert(text: string): Promise<void> {
     this.alerts.push(text);
   }

@@ -226,6 +226,9 @@ export const frTrans: TranslationTable = Object.freeze({
   location_denied_forever: 'Accès à la position refusé',
   location_denied_forever_message:
     "Autorisez l'accès à la position dans les réglages de l'appareil",
+  location_required_message:
+    'Ce fournisseur enregistre où chaque commande est traitée : autorisez la position et réessayez',
+  retry: 'Réessayer',
   logs: 'Journaux',
   manual_config: 'Remises manuelles',
   minunits: 'Unités minimum',
@@ -1438,7 +1441,8 @@ export const frTrans: TranslationTable = Object.freeze({
   invoice_header_not_found_message: "La facture n'existe pas sur cet appareil",
   invoice_not_selected_message: "Choisissez d'abord la facture de l'encaissement",
   invoices_list: 'Liste des factures',
-  invoices_with_pending_charges: 'Factures avec des encaissements pas encore envoyés, non supprimées',
+  invoices_with_pending_charges:
+    'Factures avec des encaissements pas encore envoyés, non supprimées',
   iva_text: 'TVA',
   last_update: 'Dernière mise à jour',
   mail_text_content: 'Veuillez trouver le document en pièce jointe.',

@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
   addMultiOrderCustomers,
+  appLocationCapture,
   CountryList,
   Customer,
   CustomerDealerList,
@@ -13,6 +14,7 @@ import {
   OrderHelper,
   OrderTerms,
   PageStatus,
+  pInfo,
   StatusList,
   StatusListController,
   TaxTypeList,
@@ -22,8 +24,8 @@ import {
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
 import { option } from './device-options';
-import type { OrdersUi } from './orders-ui';
-import { appendStamp, stampRule } from './usage-stamps';
+import { errorText, type OrdersUi, type Position } from './orders-ui';
+import { appendStamp, stampRule, stampText } from './usage-stamps';
 
 export interface NewOrderRouteArguments {
   customer?: Customer;
@@ -43,6 +45,8 @@ export class NewOrderController extends StatusListController implements PageCont
   countersStored: Promise<void> = Promise.resolve();
   /** An order is being opened or made; further taps on a dealer wait for it. */
   readonly creatingOrder = observable.box(false);
+  /** The last position a capture gave, or none. */
+  currentLocation: Position | null = null;
 
   constructor(
     readonly ui: OrdersUi,
@@ -141,7 +145,7 @@ export class NewOrderController extends StatusListController implements PageCont
     try {
       await terms.fill();
       await terms.loadDealer();
-      let helper: OrderHelper;
+      let helper: OrderHelper | null;
       if (terms.hasOrder) {
         const header = await OrderHeader.load(terms.orderHeaderId);
         helper = await OrderHelper.load(header);
@@ -157,8 +161,7 @@ export class NewOrderController extends StatusListController implements PageCont
         }
         const rule = stampRule(header, { anyStatus: true });
         if (rule !== 0) {
-          const position =
-            rule === 2 ? ((await this.ui.locate?.().catch(() => null)) ?? null) : null;
+          const position = rule === 2 ? await this.position() : null;
           if (rule === 2 && position === null) return;
           appendStamp(header, 'ied', position);
           void header.save();
@@ -173,16 +176,42 @@ export class NewOrderController extends StatusListController implements PageCont
     }
   }
 
-  private async newOrder(terms: CustomerDealer): Promise<OrderHelper> {
+  /**
+   * One capture of the device's position; it ends once the error dialog of a failed fix is
+   * closed. Its outcome (also that of a retry) replaces `currentLocation`; a capture that could
+   * not run keeps the last position and reaches the caller.
+   */
+  async getLocation(): Promise<void> {
+    await appLocationCapture().getLocation(
+      (position) => {
+        this.currentLocation = position;
+      },
+      { waitForErrorDialog: true },
+    );
+  }
+
+  /** A new position for a stamp; none is said to the rep. */
+  private async position(): Promise<Position | null> {
+    try {
+      await this.getLocation();
+    } catch (error) {
+      pInfo('NewOrderController', `no position: ${errorText(error)}`);
+    }
+    const position = this.currentLocation;
+    if (position === null)
+      this.ui.snack(tr('error_getting_location'), tr('location_required_message'), 'warning');
+    return position;
+  }
+
+  /** A new order with the terms; none when its first stamp needs a position there is not. */
+  private async newOrder(terms: CustomerDealer): Promise<OrderHelper | null> {
     const dealer = terms.get('dealer') as { get(k: string): unknown } | undefined;
     const value = intOf(dealer?.get('save_usestats'));
     const allowed = option(() => Datasource.to.userConfig.saveUseStats, false);
     if (allowed && (value === 1 || value === 2)) {
-      const position = value === 2 ? ((await this.ui.locate?.().catch(() => null)) ?? null) : null;
-      if (value === 2 && position === null) throw new NoPositionError();
-      const now = Math.floor(Date.now() / 1000);
-      const place = position === null ? '' : `,${position.latitude},${position.longitude}`;
-      terms.set('usestats', `cre,${now}${place};`);
+      const position = value === 2 ? await this.position() : null;
+      if (value === 2 && position === null) return null;
+      terms.set('usestats', stampText('cre', position));
     }
     const header = await OrderHeader.create(terms);
     const helper = await OrderHelper.load(header);
@@ -223,7 +252,6 @@ export class NewOrderController extends StatusListController implements PageCont
   chooseDealer(terms: CustomerDealer): Promise<void> {
     return (this.multiSelect.get() ? this.createMultiOrder(terms) : this.createOrder(terms)).catch(
       (error: unknown) => {
-        if (error instanceof NoPositionError) return;
         this.ui.snack(tr('error'), error instanceof Error ? error.message : String(error), 'error');
       },
     );
@@ -241,13 +269,5 @@ export class NewOrderController extends StatusListController implements PageCont
       })
       .catch(this.failure('order counters'));
     super.onClose();
-  }
-}
-
-/** The dealer wants positioned stamps and the device gave no position: nothing is made. */
-class NoPositionError extends Error {
-  constructor() {
-    super('No position');
-    this.name = 'NoPositionError';
   }
 }

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import {
+  appLocationCapture,
   BoxUnitList,
   checkMandFields,
   copyOrder,
@@ -14,6 +15,7 @@ import {
   joinPath,
   LabelList,
   LineHelper,
+  lockedMarginShortfall,
   MercaltoDb,
   Money,
   moveOrdersToBin,
@@ -53,6 +55,7 @@ import {
   type OrderInfo,
   type OrdersSnackKind,
   type OrdersUi,
+  type Position,
 } from './orders-ui';
 import { HeaderTerms } from './header-terms';
 import { OrdersScanners } from './orders-scanners';
@@ -198,6 +201,8 @@ export class OrdersController extends StatusListController implements PageContro
   readonly hasPictures = observable.box(false);
   /** The paths of the current order's photos. */
   readonly pictures = observable.array<string>([], { deep: false });
+  /** The last position a capture gave, or none; stamps that carry a position use it. */
+  currentLocation: Position | null = null;
   readonly datePeriod = observable.box(-1);
   readonly dateFrom = observable.box(0);
   readonly dateTo = observable.box(0);
@@ -399,7 +404,12 @@ export class OrdersController extends StatusListController implements PageContro
       this.hasAlertNotes.set(false);
       this.reorderMode.set(false);
     });
-    if (leaving !== null && leaving.id !== order?.id) await this.stamp(leaving, 'oed');
+    // One position serves the stamps of the order left and of the order opened.
+    let located = false;
+    if (leaving !== null && leaving.id !== order?.id) {
+      await this.stamp(leaving, 'oed');
+      located = stampRule(leaving) === 2;
+    }
     const stale = () => generation !== this.changeGeneration;
     if (order === null) {
       this.unregisterList(OrderLineList);
@@ -423,7 +433,15 @@ export class OrdersController extends StatusListController implements PageContro
       if (!stale()) this.changeStatus(order, PageStatus.success);
       return;
     }
-    if (leaving?.id !== order.id) await this.stamp(order, 'ied');
+    if (leaving?.id !== order.id && !(await this.stamp(order, 'ied', !located))) {
+      // The dealer wants to know where its orders are worked on: without a position the
+      // order stays closed.
+      if (stale()) return;
+      this.ordersList.setCurrent(null);
+      runInAction(() => (this.helper = null));
+      this.changeStatus(null, PageStatus.empty);
+      return;
+    }
     runInAction(() => {
       this.helper = helper;
       this.multiOrderHeaders.clear();
@@ -696,11 +714,42 @@ export class OrdersController extends StatusListController implements PageContro
     });
   }
 
-  /** Appends a usage stamp when the dealer and the user ask for them; false when it cannot. */
-  private async stamp(order: OrderHeader, code: string): Promise<boolean> {
+  /**
+   * One capture of the device's position for the usage stamps: its outcome (a position or
+   * none, also that of a retry asked for on the error dialog) replaces `currentLocation`; a
+   * capture that could not run keeps the last position and reaches the caller.
+   */
+  async getLocation(): Promise<void> {
+    await appLocationCapture().getLocation((position) => {
+      this.currentLocation = position;
+    });
+  }
+
+  /** A position for a stamp of the order: a new capture, unless `fresh` is false. */
+  private async positionFor(order: OrderHeader, fresh: boolean): Promise<Position | null> {
+    if (stampRule(order) !== 2) return null;
+    if (fresh) {
+      try {
+        await this.getLocation();
+      } catch (error) {
+        pInfo('OrdersController', `no position: ${errorText(error)}`);
+      }
+    }
+    const position = this.currentLocation;
+    if (position === null)
+      this.snack('error_getting_location', 'location_required_message', 'warning');
+    return position;
+  }
+
+  /**
+   * Appends a usage stamp when the dealer and the user ask for them; false when the stamp
+   * needs a position and there is none (the rep has been told). `fresh` false uses the last
+   * position instead of asking for one.
+   */
+  private async stamp(order: OrderHeader, code: string, fresh = true): Promise<boolean> {
     const rule = stampRule(order);
     if (rule === 0) return true;
-    const position = rule === 2 ? ((await this.ui.locate?.().catch(() => null)) ?? null) : null;
+    const position = rule === 2 ? await this.positionFor(order, fresh) : null;
     if (rule === 2 && position === null) return false;
     appendStamp(order, code, position);
     await order.save();
@@ -1091,16 +1140,21 @@ export class OrdersController extends StatusListController implements PageContro
       this.snack('order_header_error', 'solve_error_to_continue', 'error');
       return;
     }
-    if (!(await this.stamp(helper.orderHeader, 'ica'))) return;
+    const multi = intOf(header.get('multiorder')) === 1;
+    if (!multi && !(await this.stamp(helper.orderHeader, 'ica'))) return;
     const customers: Customer[] = [];
-    if (intOf(header.get('multiorder')) === 1) {
+    if (multi) {
       for (const id of this.multiOrderCustomers) customers.push(await Customer.load(id));
     }
     const result = await this.pushPaused('/catalogue', {
       orderHelper: helper,
       ...(customers.length > 0 ? { customers } : {}),
     });
-    await this.stamp(helper.orderHeader, 'oca');
+    // The position taken on the way in serves the way out.
+    if (!multi && !(await this.stamp(helper.orderHeader, 'oca', false))) {
+      await this.refresh(header.id);
+      return;
+    }
     const returned = result instanceof OrderHelper ? result : null;
     await this.refresh(returned?.orderHeader.id ?? header.id);
     // The follow-up acts on the order made current again, once it is loaded.
@@ -1125,7 +1179,17 @@ export class OrdersController extends StatusListController implements PageContro
       this.snack('error', 'order_not_selected_title', 'error');
       return;
     }
+    const shortfall = await lockedMarginShortfall(helper);
+    if (shortfall !== null) {
+      this.ui.snack(shortfall.title, shortfall.message, 'error');
+      return;
+    }
     if (!multiOrder && !(await this.checkMandFields(helper.orderHeader))) return;
+    // The dealer that wants the position of the finalizing gets it before the wizard: a rep
+    // without one is told so before signing, and the order stays as it was.
+    const order = helper.orderHeader;
+    const position = multiOrder ? null : await this.positionFor(order, true);
+    if (!multiOrder && stampRule(order) === 2 && position === null) return;
     const result = await this.pushPaused('/convert_order', {
       order_header: helper.orderHeader,
       action,
@@ -1150,7 +1214,10 @@ export class OrdersController extends StatusListController implements PageContro
       this.changeStatus(null, PageStatus.empty);
       return;
     }
-    if (!(await this.stamp(helper.orderHeader, 'cor'))) return;
+    if (stampRule(order) !== 0) {
+      appendStamp(order, 'cor', position);
+      await order.save();
+    }
     // Finalized and exported: the export itself leaves the order pending when it fails.
     if (action === 2) {
       await this.exportDialog({ convert: true });

@@ -48,8 +48,6 @@ export interface OrdersUi {
   showInfo?(content: OrderInfo, goToInvoices: () => Promise<void>): Promise<void>;
   /** The dialogs of the order header's texts and dates. */
   terms?: OrderTermsUi;
-  /** The device position, or null when there is none to be had. */
-  locate?(): Promise<Position | null>;
   /** The number pad of a header discount: the number typed, or null when cancelled. */
   pickNumber?(value: number, decimals: number): Promise<number | null>;
   /** The two discounts of a discount scheme made on the device, or null when cancelled. */

@@ -1,11 +1,9 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import AddLocationIcon from '@mui/icons-material/AddLocationAlt';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CommentIcon from '@mui/icons-material/Comment';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import MapIcon from '@mui/icons-material/Map';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -15,7 +13,7 @@ import PersonAddIcon from '@mui/icons-material/PersonAddAlt1';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import Card from '@mui/material/Card';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   LayoutType,
   SnackType,
@@ -468,36 +466,6 @@ async function confirmPlace(place: EditorMarker, question: string, danger: boole
   return answer === true;
 }
 
-/** Waits for a reading of the position at most the cap, closing itself when it is done. */
-function WaitingDialog<T>({ work, capMs }: { work: Promise<T>; capMs: number }) {
-  const ext = useThemeExt();
-  const route = useDialogRoute();
-  useEffect(() => {
-    let done = false;
-    const timer = setTimeout(() => {
-      if (!done) route.close(null);
-    }, capMs);
-    void work.then((value) => {
-      done = true;
-      clearTimeout(timer);
-      route.close({ value });
-    });
-    return () => clearTimeout(timer);
-  }, [work, capMs, route]);
-  return (
-    <CustomDialog
-      icon={<MyLocationIcon />}
-      iconBackgroundColor={ext.infoColor}
-      onDismiss={() => undefined}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, fontSize: 16 }}>
-        <CircularProgress size={28} />
-        {tr('obtaining_location')}
-      </Box>
-    </CustomDialog>
-  );
-}
-
 /** The routes page's dialogs, snacks and navigation in the browser. */
 export function browserRoutesUi(): RoutesUi {
   return {
@@ -518,12 +486,6 @@ export function browserRoutesUi(): RoutesUi {
           <AddRouteCustomersDialog list={list} search={search} pick={pick} />,
         )) === true
       );
-    },
-    async waitForPosition<T>(work: Promise<T>, capMs: number): Promise<T | null> {
-      const result = await showCustomDialog<{ value: T } | null>(
-        <WaitingDialog work={work} capMs={capMs} />,
-      );
-      return result === null || result === undefined ? null : result.value;
     },
   };
 }

@@ -41,15 +41,15 @@ import { exportRouteWithCustomers, exportSessionWithDetails } from './route-expo
 import { stopContactId, stopCustomerId, stopName } from './route-stops';
 import {
   mapsHostOf,
-  LOCATION_DIALOG_CAP_MS,
   MAX_DIRECTION_STOPS,
   contactPoint,
-  determinePosition,
+  degreeText,
   directionsLink,
   mapSearchLink,
   toMicro,
 } from './route-links';
 import { tr } from '../../../i18n/translate';
+import { appLocationCapture } from '../../../services/location-capture';
 
 export type RouteSnackKind = 'error' | 'warning' | 'success';
 
@@ -119,8 +119,6 @@ export interface RoutesUi {
     search: TextFieldController,
     pick: RouteCustomerPick,
   ): Promise<boolean>;
-  /** Shows a waiting dialog while the position is read; closed by the work's end or the cap. */
-  waitForPosition<T>(work: Promise<T>, capMs: number): Promise<T | null>;
 }
 
 /** The key under which the maps host is a setting. */
@@ -910,8 +908,11 @@ export class RoutesController extends BaseController {
       pInfo('RoutesController', `location: ${String(error)}`);
     }
     const at = this.locationData;
-    if (at === null) return null;
-    return `${code},${nowSeconds()},${at.latitude},${at.longitude};`;
+    if (at === null) {
+      this.ui.snack('warning', tr('error_getting_location'), tr('location_required_message'));
+      return null;
+    }
+    return `${code},${nowSeconds()},${degreeText(at.latitude)},${degreeText(at.longitude)};`;
   }
 
   /** Opens the customer's open order with the chosen dealer, or creates one, in the session. */
@@ -929,14 +930,15 @@ export class RoutesController extends BaseController {
       const dealerStats = cd.dealer?.saveUseStats ?? 0;
       let helper: OrderHelper;
       if (cd.hasOrder) {
+        // The position comes first: without it nothing of the visit is written.
+        const stamp = await this.stamp('ied', dealerStats);
+        if (stamp === null) return;
         const order = await OrderHeader.load(cd.orderHeaderId);
         helper = await OrderHelper.load(order);
         if (cd.addToDetails) {
           await this.createOrderDetail(at.session, at.entry, cd, order);
           this.bumpDetails(at.entry, 1);
         }
-        const stamp = await this.stamp('ied', dealerStats);
-        if (stamp === null) return;
         if (stamp !== undefined) {
           order.useStats = order.useStats + stamp;
           void order.save();
@@ -1475,18 +1477,16 @@ export class RoutesController extends BaseController {
   }
 
   /**
-   * One capture of the device's position behind the waiting dialog: the result (a position or
-   * none) replaces `locationData`; an error leaves it as it was and reaches the caller.
+   * One capture of the device's position through the app's capture and its dialogs; it ends
+   * once the error dialog of a failed fix is closed. The outcome (a position or none, also that
+   * of a retry asked for on the error dialog) replaces `locationData`; a capture that could not
+   * run leaves it as it was and reaches the caller.
    */
   async getLocation(): Promise<void> {
-    let failure: unknown;
-    const work = determinePosition(platform().location).catch((error: unknown) => {
-      failure = error;
-      return null;
-    });
-    const position = await this.ui.waitForPosition(work, LOCATION_DIALOG_CAP_MS);
-    if (failure !== undefined) throw failure;
-    this.locationData = position;
+    await appLocationCapture().getLocation(
+      (position) => runInAction(() => (this.locationData = position)),
+      { waitForErrorDialog: true },
+    );
   }
 
   /** Reads the routes again after the editor, and the edited route anew when there was one. */
