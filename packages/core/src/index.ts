@@ -132,7 +132,13 @@ export { type PageStatements, writePageRows } from './platform/page-writer';
 // Logging, paths, dates, folders and small helpers.
 export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from './utils/base64';
 export { CeilMap } from './utils/ceil-map';
-export { formatDate, formatDateTime, formatLogMailDate, formatShortDateTime } from './utils/dates';
+export {
+  formatAbbreviatedDate,
+  formatDate,
+  formatDateTime,
+  formatLogMailDate,
+  formatShortDateTime,
+} from './utils/dates';
 export {
   needsDealerRateBox,
   REPORT_AREAS,
@@ -315,6 +321,15 @@ export {
   positionFromMicro,
 } from './data/models/customers/contact';
 export { CustomerDealer, CustomerDealerList } from './data/models/customers/customer-dealer';
+export {
+  ALERT_MARK,
+  customerInvoices,
+  type InfoInvoice,
+  type InfoSection,
+  noteSection,
+  noteText,
+  type NotesInfo,
+} from './data/models/customers/notes-info';
 export {
   CUSTOMER_COLUMNS,
   CUSTOMER_FROM,

@@ -13,6 +13,7 @@ import {
   type GeoPosition,
   type LocationRequest,
   type NewRouteUi,
+  type NotesInfo,
   type RouteCustomerPick,
   type RouteMarker,
   type RouteSnackKind,
@@ -46,8 +47,16 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   /** What the add-customers dialog does before it answers ("cancel" when unset). */
   addDialog: ((list: CustomerList, pick: RouteCustomerPick) => Promise<boolean>) | null = null;
 
+  readonly infos: NotesInfo[] = [];
+  /** The information dialog's "go_to_invoices" is pressed before it closes. */
+  goToInvoices = false;
+
   snack(kind: RouteSnackKind, title: string, message: string): void {
     this.snacks.push({ kind, title, message });
+  }
+  async showInfo(content: NotesInfo, goToInvoices: () => Promise<void>): Promise<void> {
+    this.infos.push(content);
+    if (this.goToInvoices) await goToInvoices();
   }
   async confirm(text: string): Promise<boolean> {
     this.questions.push(text);

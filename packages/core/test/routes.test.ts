@@ -494,6 +494,58 @@ describe('visits, orders and charges in a session', () => {
     expect(String(order!.usestats)).toMatch(/^ied,\d+,1\.5,-3\.0;$/);
   });
 
+  it('shows every written note of the customer, its dealer and their terms, and the invoices', async () => {
+    w = await openRoutesWorld();
+    const customer = w.customers[0]!;
+    await w.db.update('customers', customer, { notes: '[!]Pays late', ordernotes: '[!]' });
+    await w.db.update('dealers', w.dealerId, { notes: '<b>Closed</b> in August', ordernotes: '' });
+    await w.db.rawQuery(
+      'UPDATE customers_dealers SET ordernotes = ? WHERE customers_id = ? AND dealers_id = ?',
+      ['<table><tr><td>Box</td></tr></table>', customer, w.dealerId],
+    );
+    await w.insert('invoices_header', {
+      code: 'PAID-1',
+      code_aux: '',
+      series_id: 1,
+      dealers_id: w.dealerId,
+      customers_id: customer,
+      grandtotal: 50,
+      charged: 50,
+      status: 0,
+    });
+    const { c } = await working(w);
+    w.ui.goToInvoices = true;
+    await c.showInfoDialog();
+    const [info] = w.ui.infos;
+    expect(info!.sections).toEqual([
+      { titleKey: 'customer_notes_title', text: 'Pays late', isHtml: false },
+      {
+        titleKey: 'dealer_notes',
+        suffix: 'Dealer Uno',
+        text: '<b>Closed</b> in August',
+        isHtml: true,
+      },
+      {
+        titleKey: 'customer_dealer_order_notes',
+        suffix: 'Dealer Uno',
+        text: '<table><tr><td>Box</td></tr></table>',
+        isHtml: true,
+      },
+    ]);
+    // This device lists only the invoices still to be charged: the paid one stays out.
+    expect(w.h.ds.deviceConfig.orders.showOnlyPendingInvoices).toBe(true);
+    expect(info!.invoices.map((i) => [i.code, i.pending])).toEqual([[expect.any(String), 100]]);
+    expect(w.ui.pushed.at(-1)).toMatchObject({ name: '/invoices' });
+    expect((w.ui.pushed.at(-1)!.args as { route_customer: { id: number } }).route_customer.id).toBe(
+      w.routeCustomers[0],
+    );
+    // Without a chosen dealer only the customer's own notes show.
+    c.customerDealerList!.setCurrent(null);
+    await c.showInfoDialog();
+    expect(w.ui.infos[1]!.sections.map((x) => x.titleKey)).toEqual(['customer_notes_title']);
+    expect(w.ui.infos[1]!.invoices).toEqual([]);
+  });
+
   it('warns when no dealer is chosen and writes nothing', async () => {
     w = await openRoutesWorld();
     const { c } = await working(w);

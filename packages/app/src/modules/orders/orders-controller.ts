@@ -5,13 +5,14 @@ import {
   checkMandFields,
   copyOrder,
   Customer,
+  ALERT_MARK,
   CustomerList,
+  customerInvoices,
   Datasource,
   DealerList,
   deleteOrdersForGood,
   findScannedProduct,
   intOf,
-  isHtmlText,
   joinPath,
   LabelList,
   LineHelper,
@@ -19,6 +20,7 @@ import {
   MercaltoDb,
   Money,
   moveOrdersToBin,
+  noteSection,
   OrderHeaderList,
   OrderHelper,
   OrderHeader,
@@ -51,7 +53,6 @@ import { dayText } from '../customers/customer-choice';
 import { option } from './device-options';
 import {
   errorText,
-  type InfoSection,
   type OrderInfo,
   type OrdersSnackKind,
   type OrdersUi,
@@ -131,8 +132,6 @@ export function datePeriodCondition(period: number, from = 0, to = 0): string | 
       return null;
   }
 }
-
-const ALERT_MARK = '[!]';
 
 /** The number of a photo of an order in its file name ("57_photo_2.img"), or null. */
 export function photoNumber(name: string, orderId: number): number | null {
@@ -489,29 +488,19 @@ export class OrdersController extends StatusListController implements PageContro
     const header = this.header;
     if (header === null) return null;
     const notes = await this.orderNotes(header.id);
-    const sections: InfoSection[] = [];
-    notes.forEach((note, i) => {
-      const text = note.startsWith(ALERT_MARK) ? note.slice(ALERT_MARK.length) : note;
-      if (text.trim() !== '')
-        sections.push({ titleKey: NOTE_TITLES[i]!, text, isHtml: isHtmlText(text) });
-    });
+    const sections = notes
+      .map((note, i) => noteSection(NOTE_TITLES[i]!, note))
+      .filter((section) => section !== null);
     const pendingOnly = option(
       () => Datasource.to.deviceConfig.orders.showOnlyPendingInvoices,
       false,
     );
-    const rows = await this.db.rawQuery(
-      'SELECT code, date_invoice, paymentmodes_name, grandtotal, charged FROM invoices_header ' +
-        `WHERE dealers_id = ? AND customers_id = ? ${pendingOnly ? 'AND charged < grandtotal ' : ''}` +
-        'ORDER BY date_invoice DESC',
-      [intOf(header.get('dealers_id')), intOf(header.get('customers_id'))],
+    const invoices = await customerInvoices(
+      this.db,
+      intOf(header.get('customers_id')),
+      intOf(header.get('dealers_id')),
+      pendingOnly,
     );
-    const invoices = rows.map((r) => ({
-      code: textOf(r.code),
-      date: intOf(r.date_invoice),
-      paymentmode: textOf(r.paymentmodes_name),
-      total: Number(r.grandtotal ?? 0),
-      pending: Number(r.grandtotal ?? 0) - Number(r.charged ?? 0),
-    }));
     return { sections, invoices };
   }
 

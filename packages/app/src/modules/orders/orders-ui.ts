@@ -1,5 +1,6 @@
 import type {
   BarcodeMarkup,
+  NotesInfo,
   OrderHeader,
   OrderTermsUi,
   Product,
@@ -78,26 +79,8 @@ export interface OrderSendingUi {
   showReports(documents: OrderDocuments): Promise<void>;
 }
 
-/** One note of the information dialog: its title key, its text (alert mark taken off), HTML or not. */
-export interface InfoSection {
-  readonly titleKey: string;
-  readonly text: string;
-  readonly isHtml: boolean;
-}
-
-/** A customer's invoice with the order's dealer, as the information dialog lists it. */
-export interface InfoInvoice {
-  readonly code: string;
-  readonly date: number;
-  readonly paymentmode: string;
-  readonly total: number;
-  readonly pending: number;
-}
-
-export interface OrderInfo {
-  readonly sections: readonly InfoSection[];
-  readonly invoices: readonly InfoInvoice[];
-}
+/** What the information dialog of an order shows. */
+export type OrderInfo = NotesInfo;
 
 /** Joins a title and a value the way the snacks show failures. */
 export function errorText(error: unknown): string {

@@ -15,6 +15,7 @@ import Card from '@mui/material/Card';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import {
+  formatAbbreviatedDate,
   LayoutType,
   SnackType,
   tr,
@@ -34,7 +35,8 @@ import {
 import { appNavigation } from '../../services/navigation';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt, useThemeExt } from '../../theme/theme-ext';
-import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { closeTopDialog, openUrl, showCustomDialog } from '../../utils/dialog-helpers';
+import { showNotesInfo } from '../../utils/notes-info-dialog';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
@@ -477,6 +479,15 @@ export function browserRoutesUi(): RoutesUi {
       await showCustomDialog(<RouteMapDialog markers={markers} />);
     },
     pickLocation,
+    async showInfo(content, goToInvoices) {
+      const wide = content.sections.length > 0 || content.invoices.length > 0;
+      await showNotesInfo(content, goToInvoices, {
+        width: wide ? 700 : 380,
+        dateText: formatAbbreviatedDate,
+        openUrl,
+        testId: 'route-customer-info',
+      });
+    },
     async showRouteCustomers(list, search) {
       await showCustomDialog(<RouteCustomersDialog list={list} search={search} />);
     },

@@ -50,6 +50,13 @@ import {
 } from './route-links';
 import { tr } from '../../../i18n/translate';
 import { appLocationCapture } from '../../../services/location-capture';
+import {
+  customerInvoices,
+  noteSection,
+  type InfoInvoice,
+  type InfoSection,
+  type NotesInfo,
+} from '../customers/notes-info';
 
 export type RouteSnackKind = 'error' | 'warning' | 'success';
 
@@ -92,6 +99,11 @@ const SESSION_SEARCH_FILTER = 'idsIn';
 export interface RoutesUi {
   /** A snack of translated texts. */
   snack(kind: RouteSnackKind, title: string, message: string): void;
+  /**
+   * The information dialog of the route customer: its notes and its invoices with the chosen
+   * dealer; `goToInvoices` opens the invoices over it. Resolves when it is closed.
+   */
+  showInfo(content: NotesInfo, goToInvoices: () => Promise<void>): Promise<void>;
   /** A yes/no question; false when dismissed. */
   confirm(text: string, okLabel?: string): Promise<boolean>;
   /** A notes dialog; the typed text, or null when cancelled. */
@@ -1461,19 +1473,76 @@ export class RoutesController extends BaseController {
     await this.openLink(directionsLink(mapsHost(), stops));
   }
 
-  /** Starts a phone call, an e-mail or any link in another application. */
-  async openUrl(url: string): Promise<boolean> {
+  /** Hands a link to another application; false when none took it. */
+  private async launch(url: string): Promise<boolean> {
     const launcher = platform().urlLauncher;
-    if (launcher !== undefined && (await launcher.canLaunch(url))) await launcher.launch(url);
+    try {
+      if (launcher === undefined || !(await launcher.canLaunch(url))) return false;
+      await launcher.launch(url);
+      return true;
+    } catch (error) {
+      pInfo('RoutesController', `launch: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Opens a link (one of a note's) in another application; says so when none takes it. */
+  async openUrl(url: string): Promise<boolean> {
+    if (!(await this.launch(url)))
+      this.ui.snack('error', tr('error_launch'), tr('error_launching_message'));
     return true;
   }
 
   callCustomer(phone: string): void {
-    void this.openUrl(`tel:${phone.replace(/[^\d+]/g, '')}`);
+    void this.launch(`tel:${phone.replace(/[^\d+]/g, '')}`);
   }
 
   sendMail(address: string): void {
-    void this.openUrl(`mailto:${encodeURIComponent(address)}`);
+    void this.launch(`mailto:${encodeURIComponent(address)}`);
+  }
+
+  /**
+   * Every note that applies to the route customer (its own, its chosen dealer's and those of
+   * their terms) and its invoices with that dealer, in the information dialog.
+   */
+  async infoContent(): Promise<NotesInfo | null> {
+    const entry = this.currentRouteCustomer;
+    if (entry === null) return null;
+    const sections: (InfoSection | null)[] = [
+      noteSection('customer_notes_title', entry.get('notes')),
+      noteSection('customer_order_notes', entry.get('ordernotes')),
+    ];
+    let invoices: InfoInvoice[] = [];
+    const cd = this.customerDealerList?.currentItem.get() ?? null;
+    if (cd !== null) {
+      await cd.loadDealer();
+      const dealer = cd.dealer;
+      const name = textOf(dealer?.name ?? cd.dealerName);
+      sections.push(
+        noteSection('dealer_notes', dealer?.get('notes'), name),
+        noteSection('dealer_order_notes', dealer?.get('ordernotes'), name),
+        noteSection('customer_dealer_notes', cd.get('notes'), name),
+        noteSection('customer_dealer_order_notes', cd.get('ordernotes'), name),
+      );
+      let pendingOnly: boolean;
+      try {
+        pendingOnly = Datasource.to.deviceConfig.orders.showOnlyPendingInvoices;
+      } catch {
+        pendingOnly = false;
+      }
+      invoices = await customerInvoices(this.db, entry.customerId, cd.dealerId, pendingOnly);
+    }
+    return { sections: sections.filter((x): x is InfoSection => x !== null), invoices };
+  }
+
+  /** The information dialog of the route customer; completes when it is closed. */
+  async showInfoDialog(): Promise<void> {
+    const content = await this.infoContent();
+    const entry = this.currentRouteCustomer;
+    if (content === null || entry === null) return;
+    await this.ui.showInfo(content, async () => {
+      await this.ui.push('/invoices', { route_customer: entry });
+    });
   }
 
   /**
