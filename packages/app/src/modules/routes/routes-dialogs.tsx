@@ -485,7 +485,7 @@ export function browserRoutesUi(): RoutesUi {
         width: wide ? 700 : 380,
         dateText: formatAbbreviatedDate,
         openUrl,
-        testId: 'route-customer-info',
+        testId: 'route-customer-info-dialog',
       });
     },
     async showRouteCustomers(list, search) {
