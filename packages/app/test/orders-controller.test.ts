@@ -614,6 +614,18 @@ describe('finalizing from the orders page', () => {
     await c.ordersList.setCurrentById(id);
     await settle(c);
     expect(c.helper?.orderHeader.id).toBe(id);
+    // The catalogue opens only with a position; the way out uses the one taken on the way in.
+    await c.showCatalogue();
+    expect(ui.pushed.filter((p) => p.route === '/catalogue')).toEqual([]);
+    // One position for the way in and out; the list read again afterwards leaves the order and
+    // makes it current anew, each stamped with a position of its own.
+    const there = { latitude: 40, longitude: -3.5 };
+    device.answers = [there, there, there];
+    await c.showCatalogue();
+    await settle(c);
+    expect(ui.pushed.filter((p) => p.route === '/catalogue')).toHaveLength(1);
+    expect(device.answers).toEqual([]);
+    expect(c.helper?.orderHeader.id).toBe(id);
     ui.pushResult = { converted: true };
     // Finalizing without a position: neither the wizard nor the stamp, the order stays open.
     await c.convertOrder(1);
@@ -625,7 +637,9 @@ describe('finalizing from the orders page', () => {
     expect(ui.pushed.filter((p) => p.route === '/convert_order')).toHaveLength(1);
     expect(await statusOf(id)).toBe(1);
     const [row] = await w.db.rawQuery('SELECT usestats FROM orders_header WHERE id = ?', [id]);
-    expect(String(row!.usestats)).toMatch(/^ied,\d+,41\.5,2\.0;cor,\d+,-0\.25,10\.125;$/);
+    expect(String(row!.usestats)).toMatch(
+      /^ied,\d+,41\.5,2\.0;ica,\d+,40\.0,-3\.5;oca,\d+,40\.0,-3\.5;oed,[^;]+;ied,[^;]+;cor,\d+,-0\.25,10\.125;$/,
+    );
   });
 });
 
