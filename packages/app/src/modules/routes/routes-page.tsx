@@ -562,13 +562,17 @@ function Titled({
   children,
   testId,
   height,
+  readOnly = false,
 }: {
   title: string;
   children: ReactNode;
   testId?: string;
   /** A fixed height, its body scrolling. */
   height?: number;
+  /** Drawn on the read-only background: nothing in it is edited here. */
+  readOnly?: boolean;
 }) {
+  const ext = useThemeExt();
   return (
     <Card
       variant="outlined"
@@ -577,7 +581,7 @@ function Titled({
         flex: 1,
         minWidth: 0,
         p: 1,
-        bgcolor: '#FAFAFA',
+        bgcolor: readOnly ? ext.infoCardBodyReadOnlyBackground : '#FAFAFA',
         ...(height === undefined
           ? {}
           : { height, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }),
@@ -618,7 +622,7 @@ const CustomerView = observer(function CustomerView({
         <CustomerHeader customer={customer} />
       </Box>
       <Row>
-        <Titled title={tr('customers_route_notes')} height={88} testId="route-notes">
+        <Titled title={tr('customers_route_notes')} height={88} testId="route-notes" readOnly>
           {routeNotes}
         </Titled>
         <Action
@@ -632,7 +636,7 @@ const CustomerView = observer(function CustomerView({
       <Row>
         <Card
           variant="outlined"
-          sx={{ flex: 1, minWidth: 0, bgcolor: '#FAFAFA' }}
+          sx={{ flex: 1, minWidth: 0, bgcolor: ext.infoCardBodyReadOnlyBackground }}
           data-testid="route-contact"
         >
           {contact === null ? (
