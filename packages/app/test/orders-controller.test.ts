@@ -643,6 +643,25 @@ describe('finalizing from the orders page', () => {
   });
 });
 
+describe('a position refused after one was had', () => {
+  it('stamps with the position had before', async () => {
+    Datasource.to.userConfig.saveUseStats = true;
+    await w.db.update('dealers', DEALER, { save_usestats: 2 });
+    const device = new FakeLocation();
+    device.answers = [{ latitude: 41.5, longitude: 2 }];
+    platform().location = device;
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    Object.assign(device, { permissionState: 'denied', afterRequest: 'denied' });
+    await c.showCatalogue();
+    expect(ui.pushed.filter((p) => p.route === '/catalogue')).toHaveLength(1);
+    const [row] = await w.db.rawQuery('SELECT usestats FROM orders_header WHERE id = ?', [id]);
+    expect(String(row!.usestats)).toMatch(/^ied,\d+,41\.5,2\.0;ica,\d+,41\.5,2\.0;oca,/);
+  });
+});
+
 describe('the new-order screen', () => {
   async function newOrderPage() {
     const c = new NewOrderController(ui);

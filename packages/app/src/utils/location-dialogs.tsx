@@ -40,7 +40,11 @@ function DeniedForeverDialog() {
   const ext = useThemeExt();
   return (
     <CustomDialog icon={<LocationOffIcon />} iconBackgroundColor={ext.dangerColor}>
-      <Typography variant="h5" component="h2" sx={{ mb: '15px', textAlign: 'center' }}>
+      <Typography
+        variant="h5"
+        component="h2"
+        sx={{ mb: '15px', textAlign: 'center', color: 'text.primary' }}
+      >
         {tr('location_denied_forever')}
       </Typography>
       <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
@@ -83,7 +87,7 @@ function ErrorDialog({ closer }: { closer: Closer }) {
         confirmText: tr('retry'),
       })}
     >
-      <Typography variant="h5" component="h2" sx={{ textAlign: 'center' }}>
+      <Typography variant="h5" component="h2" sx={{ textAlign: 'center', color: 'text.primary' }}>
         {tr('error_getting_location')}
       </Typography>
     </CustomDialog>

@@ -81,6 +81,35 @@ describe.skipIf(chromiumPath === undefined)('usage stamps with the device positi
     await page.screenshot({ path: '/tmp/mercalto-usage-stamps-phone-order.png' });
   }, 240_000);
 
+  it('waits at most 10 s for a fix that never comes, then offers a retry (tablet)', async () => {
+    const context = await demo.newContext(TABLET);
+    // A device whose location service never answers.
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'geolocation', {
+        value: { getCurrentPosition: () => undefined, watchPosition: () => 0, clearWatch() {} },
+      });
+    });
+    const page = await demo.openHome(context);
+    await addUpdatedAccount(page);
+    await allowPosition(context);
+    const pair = await positionedPair(page);
+    await chooseDealer(page, pair);
+    const waiting = page.getByRole('dialog').getByText('Getting location…');
+    await waiting.waitFor({ state: 'visible', timeout: 10_000 });
+    await settle(page);
+    await page.screenshot({ path: '/tmp/mercalto-usage-stamps-tablet-waiting.png' });
+    const retry = page.getByRole('dialog').getByRole('button', { name: 'Retry' });
+    await retry.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await waiting.count()).toBe(0);
+    await settle(page);
+    await page.screenshot({ path: '/tmp/mercalto-usage-stamps-tablet-error-dialog.png' });
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page
+      .getByText('This dealer records where each order is worked on')
+      .waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await ordersOf(page, pair.customer)).toEqual([]);
+  }, 240_000);
+
   it('finalizes only with the position, asked before the wizard (tablet)', async () => {
     const context = await demo.newContext(TABLET);
     const page = await demo.openHome(context);
