@@ -3,6 +3,7 @@ import type { OrderHelper } from '@mercalto/core';
 import {
   Customer,
   CustomerDealer,
+  Datasource,
   Filter,
   imageSizeFromHeader,
   OrderHeader,
@@ -10,6 +11,7 @@ import {
   tr,
   type ValuesMap,
 } from '@mercalto/core';
+import { FakeLocation } from '@mercalto/core/testing';
 import { blackPng } from './png-fixture';
 import { localDayRange, OrdersController } from '../src/modules/orders/orders-controller';
 import { NewOrderController } from '../src/modules/orders/new-order-controller';
@@ -635,6 +637,114 @@ describe('scanning into the current order', () => {
     ui.steps = [-1, -1];
     await c.showNewLine();
     expect(await w.db.getCount('orders_line')).toBe(0);
+  });
+});
+
+describe('finalizing from the orders page', () => {
+  /** The open order current on the page, with two units of a product that costs `cost`. */
+  async function orderWithLine(cost: number) {
+    await w.db.update('products', PRODUCT, { cost_price: cost });
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    ui.steps = [1, 1];
+    await c.showNewLine();
+    ui.pushed.length = 0;
+    ui.pushResult = { converted: true };
+    return { c, id };
+  }
+  const statusOf = async (id: number) =>
+    Number((await w.db.rawQuery('SELECT status FROM orders_header WHERE id = ?', [id]))[0]!.status);
+
+  // Sold at 2.50, bought at 2.00: a margin of 20 %.
+  it.each([
+    ['below a locked minimum', 25, true, `${tr('margin_error')} 20.0%`, 20],
+    ['at the locked minimum', 20, true, null, 20],
+    ['below a minimum not locked', 25, false, null, 20],
+    ['with no minimum (the margin is not even worked out)', 0, true, null, 0],
+  ])('%s', async (_name, minimum, locked, refusal, margin) => {
+    const { c, id } = await orderWithLine(2);
+    Datasource.to.userConfig.marginPercent = minimum;
+    Datasource.to.userConfig.marginLocked = locked;
+    const helper = c.helper!;
+    await c.convertOrder(1);
+    expect(helper.margin.get()).toBe(margin);
+    if (refusal === null) {
+      expect(ui.pushed.map((p) => p.route)).toEqual(['/convert_order']);
+      expect(await statusOf(id)).toBe(1);
+    } else {
+      expect(ui.pushed).toEqual([]);
+      expect(ui.snacks.at(-1)).toMatchObject({
+        title: refusal,
+        message: `${tr('margin_error_message')} 25.0%`,
+        kind: 'error',
+      });
+      expect(await statusOf(id)).toBe(0);
+    }
+  });
+
+  it('takes the position before anything is written when the dealer stamps with it', async () => {
+    Datasource.to.userConfig.saveUseStats = true;
+    await w.db.update('dealers', DEALER, { save_usestats: 2 });
+    const device = new FakeLocation();
+    platform().location = device;
+    const id = await order();
+    const c = await ordersPage();
+    // No position: the order does not open, and the rep is told why.
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    expect(c.helper).toBeNull();
+    expect(ui.snacks.at(-1)?.message).toBe(tr('location_required_message'));
+    device.answers = [{ latitude: 41.5, longitude: 2 }];
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    expect(c.helper?.orderHeader.id).toBe(id);
+    // The catalogue opens only with a position; the way out uses the one taken on the way in.
+    await c.showCatalogue();
+    expect(ui.pushed.filter((p) => p.route === '/catalogue')).toEqual([]);
+    // One position for the way in and out; the list read again afterwards leaves the order and
+    // makes it current anew, each stamped with a position of its own.
+    const there = { latitude: 40, longitude: -3.5 };
+    device.answers = [there, there, there];
+    await c.showCatalogue();
+    await settle(c);
+    expect(ui.pushed.filter((p) => p.route === '/catalogue')).toHaveLength(1);
+    expect(device.answers).toEqual([]);
+    expect(c.helper?.orderHeader.id).toBe(id);
+    ui.pushResult = { converted: true };
+    // Finalizing without a position: neither the wizard nor the stamp, the order stays open.
+    await c.convertOrder(1);
+    expect(ui.pushed.filter((p) => p.route === '/convert_order')).toEqual([]);
+    expect(await statusOf(id)).toBe(0);
+    expect(ui.snacks.at(-1)?.title).toBe(tr('error_getting_location'));
+    device.answers = [null, { latitude: -0.25, longitude: 10.125 }];
+    await c.convertOrder(1);
+    expect(ui.pushed.filter((p) => p.route === '/convert_order')).toHaveLength(1);
+    expect(await statusOf(id)).toBe(1);
+    const [row] = await w.db.rawQuery('SELECT usestats FROM orders_header WHERE id = ?', [id]);
+    expect(String(row!.usestats)).toMatch(
+      /^ied,\d+,41\.5,2\.0;ica,\d+,40\.0,-3\.5;oca,\d+,40\.0,-3\.5;oed,[^;]+;ied,[^;]+;cor,\d+,-0\.25,10\.125;$/,
+    );
+  });
+});
+
+describe('a position refused after one was had', () => {
+  it('stamps with the position had before', async () => {
+    Datasource.to.userConfig.saveUseStats = true;
+    await w.db.update('dealers', DEALER, { save_usestats: 2 });
+    const device = new FakeLocation();
+    device.answers = [{ latitude: 41.5, longitude: 2 }];
+    platform().location = device;
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    Object.assign(device, { permissionState: 'denied', afterRequest: 'denied' });
+    await c.showCatalogue();
+    expect(ui.pushed.filter((p) => p.route === '/catalogue')).toHaveLength(1);
+    const [row] = await w.db.rawQuery('SELECT usestats FROM orders_header WHERE id = ?', [id]);
+    expect(String(row!.usestats)).toMatch(/^ied,\d+,41\.5,2\.0;ica,\d+,41\.5,2\.0;oca,/);
   });
 });
 

@@ -141,7 +141,13 @@ export { type PageStatements, writePageRows } from './platform/page-writer';
 // Logging, paths, dates, folders and small helpers.
 export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from './utils/base64';
 export { CeilMap } from './utils/ceil-map';
-export { formatDate, formatDateTime, formatLogMailDate, formatShortDateTime } from './utils/dates';
+export {
+  formatAbbreviatedDate,
+  formatDate,
+  formatDateTime,
+  formatLogMailDate,
+  formatShortDateTime,
+} from './utils/dates';
 export {
   needsDealerRateBox,
   REPORT_AREAS,
@@ -295,6 +301,19 @@ export {
 // The registry and progress messages.
 export { FutureProgressMessage } from './services/future-progress-message';
 export { Registry, type ServiceKey } from './services/registry';
+export {
+  appLocationCapture,
+  type CaptureOptions,
+  ERROR_DIALOG_MS,
+  LocationCapture,
+  LocationFixError,
+  type LocationUi,
+  LOCATION_DENIED,
+  LOCATION_DENIED_FOREVER,
+  LOCATION_DISABLED,
+  POSITION_TIMEOUT_MS,
+  WAITING_DIALOG_MS,
+} from './services/location-capture';
 export { GEOCODING_URL_KEY, GeocodingReplyError, HttpGeocoder } from './services/http-geocoder';
 
 // Database helpers, schemas and records.
@@ -315,6 +334,15 @@ export {
   positionFromMicro,
 } from './data/models/customers/contact';
 export { CustomerDealer, CustomerDealerList } from './data/models/customers/customer-dealer';
+export {
+  ALERT_MARK,
+  customerInvoices,
+  type InfoInvoice,
+  type InfoSection,
+  noteSection,
+  noteText,
+  type NotesInfo,
+} from './data/models/customers/notes-info';
 export {
   CUSTOMER_COLUMNS,
   CUSTOMER_FROM,
@@ -556,12 +584,7 @@ export {
   contactPoint,
   DEFAULT_MAPS_HOST,
   degreeText,
-  determinePosition,
   directionsLink,
-  LOCATION_DENIED,
-  LOCATION_DENIED_FOREVER,
-  LOCATION_DISABLED,
-  LocationError,
   mapSearchLink,
   mapsHostOf,
   MAX_DIRECTION_STOPS,
@@ -1150,6 +1173,12 @@ export {
   tableDiscounts,
 } from './pricing/order-helper';
 export {
+  lockedMarginShortfall,
+  type MarginRule,
+  type MarginShortfall,
+  userMarginRule,
+} from './pricing/margin-check';
+export {
   likeLiteral,
   OrderLineController,
   type LineScanners,
@@ -1217,7 +1246,6 @@ export {
   TAX_NORMAL,
   TAX_SURCHARGE,
 } from './pricing/totals';
-export { belowLockedMargin } from './pricing/margin-check';
 
 // The supplier server's client, the update and the uploads.
 export {
@@ -1612,7 +1640,6 @@ export { openOrderTotals } from './catalogue/open-order-totals';
 export { customButtonClauses } from './catalogue/custom-buttons';
 export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
 export { ViewEditor } from './catalogue/view-editor';
-export { LocationFixError, type LocationUi } from './catalogue/customer-dealer-switch';
 export {
   boxLabelName,
   CatalogueOrdering,

@@ -5,110 +5,22 @@ import {
   Datasource,
   OrderHeader,
   OrderHelper,
-  installPlatform,
   intOf,
   platform,
   type GeoPosition,
 } from '../src';
-import {
-  determinePosition,
-  useStatsEntry,
-  type LocationUi,
-} from '../src/catalogue/customer-dealer-switch';
-import { FakeLocation } from '../src/testing';
+import { useStatsEntry } from '../src/catalogue/customer-dealer-switch';
 import { demoOrder } from './catalogue-demo-order';
 import type { ServerHarness } from './server-harness';
-import { useTestPlatform } from './support';
 
 let h: ServerHarness | undefined;
-let dispose: (() => void) | undefined;
 afterEach(async () => {
   await h?.close();
   h = undefined;
-  dispose?.();
-  dispose = undefined;
 });
 
-/** Dialogs of the location fix that record what was shown and answer as told. */
-function locationUi(choice: 'retry' | 'cancel' = 'cancel') {
-  const shown: string[] = [];
-  const ui: LocationUi = {
-    locationDeniedForever: () => (shown.push('denied forever'), Promise.resolve()),
-    obtainingLocation: () => {
-      shown.push('waiting');
-      return { close: () => shown.push('waiting closed') };
-    },
-    locationError: () => (shown.push('error'), Promise.resolve(choice)),
-  };
-  return { ui, shown };
-}
-
-function withLocation(fake: FakeLocation) {
-  const p = useTestPlatform();
-  dispose = p.dispose;
-  installPlatform({ ...p, location: fake });
-  return p;
-}
-
-describe('the location fix of the usage stamp', () => {
+describe('the usage stamp of the switch', () => {
   const HERE: GeoPosition = { latitude: 41.5, longitude: 2.25 };
-
-  it.each([
-    ['a position at once', { answers: [HERE] }, HERE, false, ['waiting', 'waiting closed']],
-    [
-      'a position at the second try',
-      { answers: [null, HERE] },
-      HERE,
-      false,
-      ['waiting', 'waiting closed'],
-    ],
-    [
-      'two time-outs: the error dialog',
-      { answers: [null, null] },
-      null,
-      false,
-      ['waiting', 'waiting closed', 'error'],
-    ],
-  ])('%s', async (_name, setup, position, retry, shown) => {
-    const fake = Object.assign(new FakeLocation(), setup);
-    withLocation(fake);
-    const { ui, shown: seen } = locationUi();
-    expect(await determinePosition(ui)).toEqual({ position, retry });
-    expect(seen.filter((s, i) => s !== seen[i - 1])).toEqual(shown);
-    expect(fake.requests.every((ms) => ms === 5000)).toBe(true);
-  });
-
-  it.each([
-    [
-      'denied after asking',
-      { permissionState: 'denied', afterRequest: 'denied' },
-      'are denied',
-      [],
-    ],
-    ['denied forever', { permissionState: 'deniedForever' }, 'denied forever', ['denied forever']],
-    ['the service off', { enabled: false }, 'disabled', []],
-  ] as const)('fails once, without asking again, when %s', async (_n, setup, message, shown) => {
-    const fake = Object.assign(new FakeLocation(), setup);
-    withLocation(fake);
-    const { ui, shown: seen } = locationUi();
-    await expect(determinePosition(ui)).rejects.toThrow(message);
-    expect(seen).toEqual(shown);
-    expect(fake.requests).toEqual([]);
-  });
-
-  it('is bounded on the clock when the device never answers, and offers a retry', async () => {
-    const fake = new FakeLocation();
-    fake.currentPosition = () => new Promise(() => undefined);
-    const p = withLocation(fake);
-    const { ui, shown } = locationUi('retry');
-    const fix = determinePosition(ui);
-    for (let i = 0; i < 2; i++) {
-      await new Promise((r) => setTimeout(r, 0));
-      p.clock.advance(5000);
-    }
-    expect(await fix).toEqual({ position: null, retry: true });
-    expect(shown).toContain('error');
-  });
 
   it.each([
     [1_700_000_000.9, null, 'ocd,1700000000;'],

@@ -13,6 +13,7 @@ import {
   type GeoPosition,
   type LocationRequest,
   type NewRouteUi,
+  type NotesInfo,
   type RouteCustomerPick,
   type RouteMarker,
   type RouteSnackKind,
@@ -48,8 +49,16 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   /** What the add-customers dialog does before it answers ("cancel" when unset). */
   addDialog: ((list: CustomerList, pick: RouteCustomerPick) => Promise<boolean>) | null = null;
 
+  readonly infos: NotesInfo[] = [];
+  /** The information dialog's "go_to_invoices" is pressed before it closes. */
+  goToInvoices = false;
+
   snack(kind: RouteSnackKind, title: string, message: string): void {
     this.snacks.push({ kind, title, message });
+  }
+  async showInfo(content: NotesInfo, goToInvoices: () => Promise<void>): Promise<void> {
+    this.infos.push(content);
+    if (this.goToInvoices) await goToInvoices();
   }
   async confirm(text: string): Promise<boolean> {
     this.questions.push(text);
@@ -87,9 +96,6 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   async confirmPlace(place: EditorMarker, question: string, danger: boolean): Promise<boolean> {
     this.places.push({ place, question, danger });
     return this.answers.shift() ?? true;
-  }
-  async waitForPosition<T>(work: Promise<T>): Promise<T | null> {
-    return work;
   }
   async tellOrdersLeftOpen(_title: string, lines: readonly string[]): Promise<void> {
     this.leftOpen.push([...lines]);

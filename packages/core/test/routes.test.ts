@@ -28,10 +28,7 @@ import {
   InvoiceHelper,
   InvoicesController,
   Money,
-  determinePosition,
   orderStatusKey,
-  LOCATION_DENIED,
-  LOCATION_DENIED_FOREVER,
   LOCATION_DISABLED,
   tr,
 } from '../src';
@@ -374,7 +371,7 @@ describe('the end of a session finalizes its open orders', () => {
       expect(w.ui.pushed).toHaveLength(opened);
       expect((await statuses(w, orders))[0]![0]).toBe(opened);
       expect(w.ui.leftOpen).toEqual(
-        locked ? [[`Customer 1 - Dealer Uno: ${tr('margin_error_message')}`]] : [],
+        locked ? [[`Customer 1 - Dealer Uno: ${tr('margin_error_message')} 10.0%`]] : [],
       );
     },
   );
@@ -602,7 +599,7 @@ describe('visits, orders and charges in a session', () => {
     const cases = [
       { stats: 0, readings: [], stamp: '' },
       { stats: 1, readings: [], stamp: `cre,${at};` },
-      { stats: 2, readings: [{ latitude: 41.5, longitude: 2.25 }], stamp: `cre,${at},41.5,2.25;` },
+      { stats: 2, readings: [{ latitude: 41.5, longitude: 2 }], stamp: `cre,${at},41.5,2.0;` },
       { stats: 2, readings: [], stamp: null },
     ];
     for (const test of cases) {
@@ -618,12 +615,87 @@ describe('visits, orders and charges in a session', () => {
       if (test.stamp === null) {
         expect(orders).toEqual([]);
         expect(w.ui.pushed).toEqual([]);
+        expect(w.ui.snacks.at(-1)?.title).toBe(tr('error_getting_location'));
       } else {
         expect(orders.map((o) => o.usestats ?? '')).toEqual([test.stamp]);
       }
       await w.close();
       w = undefined;
     }
+  });
+
+  it('reopens an open order only with the position its dealer asks for, writing nothing without', async () => {
+    w = await openRoutesWorld();
+    const { c } = await working(w);
+    await c.createOrder();
+    await w.db.rawQuery('DELETE FROM routes_sessions_detail');
+    await c.customerDealerList?.requery();
+    w.h.ds.userConfig.saveUseStats = true;
+    await w.db.update('dealers', w.dealerId, { save_usestats: 2 });
+    const service = new FakeLocation();
+    platform().location = service;
+    w.ui.pushed.length = 0;
+    await c.createOrder();
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+    expect(w.ui.pushed).toEqual([]);
+    expect(w.ui.snacks.at(-1)?.title).toBe(tr('error_getting_location'));
+    service.answers = [{ latitude: 1.5, longitude: -3 }];
+    await c.createOrder();
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(1);
+    const [order] = await w.db.rawQuery('SELECT usestats FROM orders_header');
+    expect(String(order!.usestats)).toMatch(/^ied,\d+,1\.5,-3\.0;$/);
+  });
+
+  it('shows every written note of the customer, its dealer and their terms, and the invoices', async () => {
+    w = await openRoutesWorld();
+    const customer = w.customers[0]!;
+    await w.db.update('customers', customer, { notes: '[!]Pays late', ordernotes: '[!]' });
+    await w.db.update('dealers', w.dealerId, { notes: '<b>Closed</b> in August', ordernotes: '' });
+    await w.db.rawQuery(
+      'UPDATE customers_dealers SET ordernotes = ? WHERE customers_id = ? AND dealers_id = ?',
+      ['<table><tr><td>Box</td></tr></table>', customer, w.dealerId],
+    );
+    await w.insert('invoices_header', {
+      code: 'PAID-1',
+      code_aux: '',
+      series_id: 1,
+      dealers_id: w.dealerId,
+      customers_id: customer,
+      grandtotal: 50,
+      charged: 50,
+      status: 0,
+    });
+    const { c } = await working(w);
+    w.ui.goToInvoices = true;
+    await c.showInfoDialog();
+    const [info] = w.ui.infos;
+    expect(info!.sections).toEqual([
+      { titleKey: 'customer_notes_title', text: 'Pays late', isHtml: false },
+      {
+        titleKey: 'dealer_notes',
+        suffix: 'Dealer Uno',
+        text: '<b>Closed</b> in August',
+        isHtml: true,
+      },
+      {
+        titleKey: 'customer_dealer_order_notes',
+        suffix: 'Dealer Uno',
+        text: '<table><tr><td>Box</td></tr></table>',
+        isHtml: true,
+      },
+    ]);
+    // This device lists only the invoices still to be charged: the paid one stays out.
+    expect(w.h.ds.deviceConfig.orders.showOnlyPendingInvoices).toBe(true);
+    expect(info!.invoices.map((i) => [i.code, i.pending])).toEqual([[expect.any(String), 100]]);
+    expect(w.ui.pushed.at(-1)).toMatchObject({ name: '/invoices' });
+    expect((w.ui.pushed.at(-1)!.args as { route_customer: { id: number } }).route_customer.id).toBe(
+      w.routeCustomers[0],
+    );
+    // Without a chosen dealer only the customer's own notes show.
+    c.customerDealerList!.setCurrent(null);
+    await c.showInfoDialog();
+    expect(w.ui.infos[1]!.sections.map((x) => x.titleKey)).toEqual(['customer_notes_title']);
+    expect(w.ui.infos[1]!.invoices).toEqual([]);
   });
 
   it('warns when no dealer is chosen and writes nothing', async () => {
@@ -1091,54 +1163,6 @@ describe('a charge in the active session', () => {
 });
 
 describe('location capture', () => {
-  it('reads the position at most twice, 5 s each, after the service and permission checks', async () => {
-    const cases: {
-      set: Partial<FakeLocation>;
-      readings: ({ latitude: number; longitude: number } | null)[];
-      result: unknown;
-      waits: number;
-    }[] = [
-      {
-        set: {},
-        readings: [{ latitude: 1, longitude: 2 }],
-        result: { latitude: 1, longitude: 2 },
-        waits: 1,
-      },
-      {
-        set: {},
-        readings: [null, { latitude: 3, longitude: 4 }],
-        result: { latitude: 3, longitude: 4 },
-        waits: 2,
-      },
-      { set: {}, readings: [null, null, { latitude: 5, longitude: 6 }], result: null, waits: 2 },
-      {
-        set: { permissionState: 'prompt' },
-        readings: [{ latitude: 1, longitude: 1 }],
-        result: { latitude: 1, longitude: 1 },
-        waits: 1,
-      },
-      { set: { enabled: false }, readings: [], result: LOCATION_DISABLED, waits: 0 },
-      {
-        set: { permissionState: 'denied', afterRequest: 'denied' },
-        readings: [],
-        result: LOCATION_DENIED,
-        waits: 0,
-      },
-      {
-        set: { permissionState: 'deniedForever' },
-        readings: [],
-        result: LOCATION_DENIED_FOREVER,
-        waits: 0,
-      },
-    ];
-    for (const c of cases) {
-      const service = Object.assign(new FakeLocation(), c.set, { answers: c.readings });
-      const outcome = await determinePosition(service).catch((e: Error) => e.message);
-      expect(outcome).toEqual(c.result);
-      expect(service.requests).toEqual(Array(c.waits).fill(5000));
-    }
-  });
-
   it('keeps the last position when a capture fails, and takes "none" from one that ends normally', async () => {
     w = await openRoutesWorld();
     const service = new FakeLocation();

@@ -350,6 +350,8 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       date_created: created,
       ...dealerOrderTerms(sink, dc, d),
       ...dealerExtraData(d),
+      // The third dealer wants to know where its orders are worked on: stamps with the position.
+      ...(d === 2 ? { save_usestats: 2 } : {}),
     });
     sink.file('dealers', dc, 'images_main', 'logo.png', dc, picture(info.colour, [255, 255, 255]));
     dealerDocuments(sink, dc, info.name);

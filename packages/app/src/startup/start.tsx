@@ -14,6 +14,7 @@ import {
   errorText,
   installPlatform,
   isLoopbackHost,
+  LocationCapture,
   platform,
   Registry,
   setLocale,
@@ -38,6 +39,7 @@ import { CustomNavigatorObserver, navigationLogs } from '../routes/navigation-lo
 import { Navigator, setControllerErrorHandler } from '../routes/navigator';
 import { showSnack, snackBar } from '../utils/snack';
 import { showHtmlDialog } from '../utils/dialog-helpers';
+import { browserLocationUi } from '../utils/location-dialogs';
 import {
   showFutureProgressDialog,
   type FutureProgressDialogProps,
@@ -91,6 +93,7 @@ export async function initServices(): Promise<void> {
   const bluetooth = platform().bluetooth;
   Registry.put(BluetoothManager, new BluetoothManager(bluetooth?.classic));
   Registry.put(BleManager, new BleManager(bluetooth?.ble));
+  Registry.put(LocationCapture, new LocationCapture(browserLocationUi()));
 }
 
 function mount(root: HTMLElement): Root {

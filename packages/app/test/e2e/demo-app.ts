@@ -24,6 +24,8 @@ export interface DemoAppOptions {
   prefix: string;
   /** How much data the demo server makes up. */
   profile?: Profile;
+  /** How many dealers it makes, when not the profile's number. */
+  dealers?: number;
   /**
    * Gives each context a browser profile of its own kept on disk, like an installed app's (the
    * default): the origin private file system of an off-the-record context writes SQLite pages
@@ -50,7 +52,12 @@ export interface DemoApp {
  * Builds and serves the app for the enclosing `describe` and starts a demo server that serves
  * that build too, so the app's maker services are its own origin; both stop after its tests.
  */
-export function useDemoApp({ prefix, profile = 'test', onDisk = true }: DemoAppOptions): DemoApp {
+export function useDemoApp({
+  prefix,
+  profile = 'test',
+  dealers,
+  onDisk = true,
+}: DemoAppOptions): DemoApp {
   let app: ServedApp | undefined;
   let server: DemoServer | undefined;
   let dataDir: string | undefined;
@@ -65,6 +72,7 @@ export function useDemoApp({ prefix, profile = 'test', onDisk = true }: DemoAppO
       dataDir,
       host: '127.0.0.1',
       profile,
+      ...(dealers === undefined ? {} : { dealers }),
     });
   }, 60_000);
 

@@ -41,13 +41,8 @@ import {
 } from '../data/models/products/classification';
 import { CategoriesGroupList, type Group } from './catalogue-lists';
 import { CatalogueLockSession, type CatalogueLockDialogs } from './catalogue-lock-session';
-import {
-  addRouteSessionOrder,
-  determinePosition,
-  routeCustomerOf,
-  useStatsEntry,
-  type LocationUi,
-} from './customer-dealer-switch';
+import { addRouteSessionOrder, routeCustomerOf, useStatsEntry } from './customer-dealer-switch';
+import { appLocationCapture, LocationCapture, type LocationUi } from '../services/location-capture';
 import type { CustomerDealer } from '../data/models/customers/customer-dealer';
 import { Contact } from '../data/models/customers/contact';
 import { OrderHeader } from '../data/models/orders/order-header';
@@ -86,7 +81,7 @@ export interface CatalogueUi {
   afterFrame?(): Promise<void>;
   /** One navigation step back: closes what is on top (a dialog, a drawer). */
   back?(): void;
-  /** The dialogs of the location fix; without them no position is taken. */
+  /** The dialogs of the location fix; without them the app's own capture is used. */
   location?: LocationUi;
   /** The dialogs of the catalogue lock; without them the lock is only applied, never set. */
   lock?: CatalogueLockDialogs;
@@ -894,12 +889,10 @@ export class CatalogueController extends BaseController {
   /** Takes a position for the usage stamps; a failed fix leaves the last one. */
   async getLocation(): Promise<void> {
     const ui = this.ui.location;
-    if (ui === undefined) throw new Error('This page takes no positions');
-    const { position, retry } = await determinePosition(ui);
-    if (position !== null) this.location = position;
-    if (retry) {
-      this.getLocation().catch((error: unknown) => pInfo(TAG, `location fix: ${String(error)}`));
-    }
+    const capture = ui === undefined ? appLocationCapture() : new LocationCapture(ui);
+    await capture.getLocation((position) => {
+      if (position !== null) this.location = position;
+    });
   }
 
   private async tryLocation(): Promise<void> {

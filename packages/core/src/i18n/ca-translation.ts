@@ -224,6 +224,9 @@ export const caTrans: TranslationTable = Object.freeze({
   location_denied_forever: 'Accés a la ubicació denegat',
   location_denied_forever_message:
     "Permeteu l'accés a la ubicació a la configuració del dispositiu",
+  location_required_message:
+    'Aquest proveïdor registra on es treballa cada comanda: permeteu la ubicació i torneu-ho a provar',
+  retry: 'Torna-ho a provar',
   logs: 'Registres',
   manual_config: 'Descomptes manuals',
   minunits: 'Unitats mínimes',

@@ -225,6 +225,9 @@ export const deTrans: TranslationTable = Object.freeze({
   location: 'Standort',
   location_denied_forever: 'Standortzugriff verweigert',
   location_denied_forever_message: 'Erlauben Sie den Standortzugriff in den Geräteeinstellungen',
+  location_required_message:
+    'Dieser Lieferant erfasst, wo jeder Auftrag bearbeitet wird: Erlauben Sie den Standort und versuchen Sie es erneut',
+  retry: 'Erneut versuchen',
   logs: 'Protokolle',
   manual_config: 'Manuelle Rabatte',
   minunits: 'Mindesteinheiten',

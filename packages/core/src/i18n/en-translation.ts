@@ -225,6 +225,9 @@ export const enTrans: TranslationTable = Object.freeze({
   location: 'Location',
   location_denied_forever: 'Location access denied',
   location_denied_forever_message: 'Allow location access for the app in the device settings',
+  location_required_message:
+    'This dealer records where each order is worked on: allow the location and try again',
+  retry: 'Retry',
   logs: 'logs',
   manual_config: 'Manual discounts',
   minunits: 'Minimum units',

@@ -224,6 +224,9 @@ export const esTrans: TranslationTable = Object.freeze({
   location_denied_forever: 'Acceso a la ubicación denegado',
   location_denied_forever_message:
     'Permita el acceso a la ubicación en los ajustes del dispositivo',
+  location_required_message:
+    'Este proveedor registra dónde se trabaja cada pedido: permita la ubicación y vuelva a intentarlo',
+  retry: 'Reintentar',
   logs: 'Registros',
   manual_config: 'Descuentos manuales',
   minunits: 'Unidades mínimas',

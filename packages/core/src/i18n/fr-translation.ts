@@ -226,6 +226,9 @@ export const frTrans: TranslationTable = Object.freeze({
   location_denied_forever: 'Accès à la position refusé',
   location_denied_forever_message:
     "Autorisez l'accès à la position dans les réglages de l'appareil",
+  location_required_message:
+    'Ce fournisseur enregistre où chaque commande est traitée : autorisez la position et réessayez',
+  retry: 'Réessayer',
   logs: 'Journaux',
   manual_config: 'Remises manuelles',
   minunits: 'Unités minimum',

@@ -225,6 +225,9 @@ export const itTrans: TranslationTable = Object.freeze({
   location_denied_forever: 'Accesso alla posizione negato',
   location_denied_forever_message:
     "Consenti l'accesso alla posizione nelle impostazioni del dispositivo",
+  location_required_message:
+    'Questo fornitore registra dove si lavora ogni ordine: consenti la posizione e riprova',
+  retry: 'Riprova',
   logs: 'Registri',
   manual_config: 'Sconti manuali',
   minunits: 'Unità minime',

@@ -221,6 +221,9 @@ export const ptTrans: TranslationTable = Object.freeze({
   location: 'Localização',
   location_denied_forever: 'Acesso à localização negado',
   location_denied_forever_message: 'Permita o acesso à localização nas definições do dispositivo',
+  location_required_message:
+    'Este fornecedor regista onde cada encomenda é tratada: permita a localização e tente de novo',
+  retry: 'Tentar de novo',
   logs: 'Registos',
   manual_config: 'Descontos manuais',
   minunits: 'Unidades mínimas',

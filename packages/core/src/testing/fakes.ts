@@ -346,18 +346,27 @@ export class FakeLocation implements LocationService {
   /** The next answers of `currentPosition`, in order; none (or an empty list) times out. */
   answers: (GeoPosition | null | Error)[] = [];
   readonly requests: number[] = [];
+  /** The service switches on when the device is asked to. */
+  switchesOn = false;
+  /** Every question asked of the service but the position, in order. */
+  readonly asked: string[] = [];
 
   permission(): Promise<LocationPermission> {
+    this.asked.push('permission');
     return Promise.resolve(this.permissionState);
   }
   requestPermission(): Promise<LocationPermission> {
+    this.asked.push('requestPermission');
     this.permissionState = this.afterRequest;
     return Promise.resolve(this.permissionState);
   }
   serviceEnabled(): Promise<boolean> {
+    this.asked.push('serviceEnabled');
     return Promise.resolve(this.enabled);
   }
   requestService(): Promise<boolean> {
+    this.asked.push('requestService');
+    if (this.switchesOn) this.enabled = true;
     return Promise.resolve(this.enabled);
   }
   currentPosition(timeoutMillis: number): Promise<GeoPosition | null> {

@@ -71,7 +71,11 @@ function QrCodeDialog({ value }: { value: string }) {
  * The header: the picture, and the QR code of the shop app behind a tap only, since it carries
  * the customer's web password.
  */
-const Header = observer(function Header({ customer }: { customer: Customer }) {
+export const CustomerHeader = observer(function CustomerHeader({
+  customer,
+}: {
+  customer: Customer;
+}) {
   const ext = useThemeExt();
   const picture = useLocalFileUrl(customer._imagePath);
   const qr = customer.qrCode;
@@ -177,7 +181,7 @@ export const CustomerDetailsPortrait = observer(function CustomerDetailsPortrait
   const style = useNotesStyle();
   return (
     <Box data-testid="customer-details" data-layout="portrait" sx={{ p: '2px', pb: 2 }}>
-      <Header customer={customer} />
+      <CustomerHeader customer={customer} />
       <Cards {...props} />
       <InfoCard
         title={tr('information')}
@@ -217,7 +221,7 @@ export const CustomerDetailsLandscape = observer(function CustomerDetailsLandsca
       data-layout="landscape"
       sx={{ p: '2px', display: 'flex', flexDirection: 'column', minHeight: '100%' }}
     >
-      <Header customer={customer} />
+      <CustomerHeader customer={customer} />
       <Columns gap={0}>
         <Cards {...props} />
       </Columns>

@@ -25,6 +25,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import {
+  appLocationCapture,
   Datasource,
   ExportState,
   Money,
@@ -764,15 +765,18 @@ export async function showReportPicker(d: OrderDocuments): Promise<void> {
   }
 }
 
-/** The device's position from the browser, for the usage stamps that carry one. */
-export function browserPosition(): Promise<StampPosition | undefined> {
-  const geo = globalThis.navigator?.geolocation;
-  if (geo === undefined) return Promise.resolve(undefined);
-  return new Promise((resolve) =>
-    geo.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      () => resolve(undefined),
-      { timeout: 10_000, maximumAge: 60_000 },
-    ),
-  );
+/**
+ * The device's position for the usage stamps that carry one, through the app's capture and
+ * its dialogs; none when the capture gives none or cannot run.
+ */
+export async function browserPosition(): Promise<StampPosition | undefined> {
+  let found: StampPosition | null = null;
+  try {
+    await appLocationCapture().getLocation((position) => (found = position), {
+      waitForErrorDialog: true,
+    });
+  } catch {
+    return undefined;
+  }
+  return found ?? undefined;
 }

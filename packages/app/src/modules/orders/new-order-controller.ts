@@ -3,6 +3,7 @@ import {
   activeRouteSession,
   addMultiOrderCustomers,
   ContactList,
+  appLocationCapture,
   CountryList,
   Customer,
   CustomerDealerList,
@@ -16,6 +17,7 @@ import {
   OrderHelper,
   OrderTerms,
   PageStatus,
+  pInfo,
   StatusList,
   StatusListController,
   TaxTypeList,
@@ -27,8 +29,8 @@ import {
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
 import { option } from './device-options';
-import { pricingUiOf, type OrdersUi } from './orders-ui';
-import { appendStamp, stampRule } from './usage-stamps';
+import { errorText, pricingUiOf, type OrdersUi, type Position } from './orders-ui';
+import { appendStamp, stampRule, stampText } from './usage-stamps';
 
 export interface NewOrderRouteArguments {
   customer?: Customer;
@@ -60,6 +62,8 @@ export class NewOrderController extends StatusListController implements PageCont
   readonly reloadingList = observable.box(false);
   private readonly showInactive: boolean;
   private readonly listOnInit: boolean;
+  /** The last position a capture gave, or none. */
+  currentLocation: Position | null = null;
 
   constructor(
     readonly ui: OrdersUi,
@@ -284,7 +288,7 @@ export class NewOrderController extends StatusListController implements PageCont
     try {
       await terms.fill();
       await terms.loadDealer();
-      let helper: OrderHelper;
+      let helper: OrderHelper | null;
       if (terms.hasOrder) {
         const header = await OrderHeader.load(terms.orderHeaderId);
         helper = await OrderHelper.load(header, { ui: pricingUiOf(this.ui) });
@@ -300,14 +304,14 @@ export class NewOrderController extends StatusListController implements PageCont
         }
         const rule = stampRule(header, { anyStatus: true });
         if (rule !== 0) {
-          const position =
-            rule === 2 ? ((await this.ui.locate?.().catch(() => null)) ?? null) : null;
+          const position = rule === 2 ? await this.position() : null;
           if (rule === 2 && position === null) return;
           appendStamp(header, 'ied', position);
           void header.save();
         }
       } else {
         helper = await this.newOrder(terms);
+        if (helper === null) return;
         await this.linkToSession(helper, terms);
       }
       void this.ui.replace('/orders', { helper, customer: this.args?.customer });
@@ -341,16 +345,42 @@ export class NewOrderController extends StatusListController implements PageCont
     await helper._checkLockedFields();
   }
 
-  private async newOrder(terms: CustomerDealer): Promise<OrderHelper> {
+  /**
+   * One capture of the device's position; it ends once the error dialog of a failed fix is
+   * closed. Its outcome (also that of a retry) replaces `currentLocation`; a capture that could
+   * not run keeps the last position and reaches the caller.
+   */
+  async getLocation(): Promise<void> {
+    await appLocationCapture().getLocation(
+      (position) => {
+        this.currentLocation = position;
+      },
+      { waitForErrorDialog: true },
+    );
+  }
+
+  /** A new position for a stamp; none is said to the rep. */
+  private async position(): Promise<Position | null> {
+    try {
+      await this.getLocation();
+    } catch (error) {
+      pInfo('NewOrderController', `no position: ${errorText(error)}`);
+    }
+    const position = this.currentLocation;
+    if (position === null)
+      this.ui.snack(tr('error_getting_location'), tr('location_required_message'), 'warning');
+    return position;
+  }
+
+  /** A new order with the terms; none when its first stamp needs a position there is not. */
+  private async newOrder(terms: CustomerDealer): Promise<OrderHelper | null> {
     const dealer = terms.get('dealer') as { get(k: string): unknown } | undefined;
     const value = intOf(dealer?.get('save_usestats'));
     const allowed = option(() => Datasource.to.userConfig.saveUseStats, false);
     if (allowed && (value === 1 || value === 2)) {
-      const position = value === 2 ? ((await this.ui.locate?.().catch(() => null)) ?? null) : null;
-      if (value === 2 && position === null) throw new NoPositionError();
-      const now = Math.floor(Date.now() / 1000);
-      const place = position === null ? '' : `,${position.latitude},${position.longitude}`;
-      terms.set('usestats', `cre,${now}${place};`);
+      const position = value === 2 ? await this.position() : null;
+      if (value === 2 && position === null) return null;
+      terms.set('usestats', stampText('cre', position));
     }
     const header = await OrderHeader.create(terms);
     const helper = await OrderHelper.load(header, { ui: pricingUiOf(this.ui) });
@@ -391,7 +421,6 @@ export class NewOrderController extends StatusListController implements PageCont
   chooseDealer(terms: CustomerDealer): Promise<void> {
     return (this.multiSelect.get() ? this.createMultiOrder(terms) : this.createOrder(terms)).catch(
       (error: unknown) => {
-        if (error instanceof NoPositionError) return;
         this.ui.snack(tr('error'), error instanceof Error ? error.message : String(error), 'error');
       },
     );
@@ -409,13 +438,5 @@ export class NewOrderController extends StatusListController implements PageCont
       })
       .catch(this.failure('order counters'));
     super.onClose();
-  }
-}
-
-/** The dealer wants positioned stamps and the device gave no position: nothing is made. */
-class NoPositionError extends Error {
-  constructor() {
-    super('No position');
-    this.name = 'NoPositionError';
   }
 }

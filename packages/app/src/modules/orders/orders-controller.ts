@@ -1,23 +1,27 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import {
+  appLocationCapture,
   BoxUnitList,
   checkMandFields,
   copyOrder,
   Customer,
+  ALERT_MARK,
   CustomerList,
+  customerInvoices,
   Datasource,
   DealerList,
   deleteOrdersForGood,
   findScannedProduct,
   intOf,
-  isHtmlText,
   joinPath,
   LabelList,
   LineHelper,
   MAX_PHOTO_PIXELS,
+  lockedMarginShortfall,
   MercaltoDb,
   Money,
   moveOrdersToBin,
+  noteSection,
   OrderHeaderList,
   OrderHelper,
   OrderHeader,
@@ -53,10 +57,10 @@ import { option } from './device-options';
 import {
   errorText,
   pricingUiOf,
-  type InfoSection,
   type OrderInfo,
   type OrdersSnackKind,
   type OrdersUi,
+  type Position,
 } from './orders-ui';
 import { HeaderTerms } from './header-terms';
 import { OrdersScanners } from './orders-scanners';
@@ -133,8 +137,6 @@ export function datePeriodCondition(period: number, from = 0, to = 0): string | 
   }
 }
 
-const ALERT_MARK = '[!]';
-
 /** The number of a photo of an order in its file name ("57_photo_2.img"), or null. */
 export function photoNumber(name: string, orderId: number): number | null {
   const parts = name.split('_');
@@ -202,6 +204,8 @@ export class OrdersController extends StatusListController implements PageContro
   readonly hasPictures = observable.box(false);
   /** The paths of the current order's photos. */
   readonly pictures = observable.array<string>([], { deep: false });
+  /** The last position a capture gave, or none; stamps that carry a position use it. */
+  currentLocation: Position | null = null;
   readonly datePeriod = observable.box(-1);
   readonly dateFrom = observable.box(0);
   readonly dateTo = observable.box(0);
@@ -403,7 +407,12 @@ export class OrdersController extends StatusListController implements PageContro
       this.hasAlertNotes.set(false);
       this.reorderMode.set(false);
     });
-    if (leaving !== null && leaving.id !== order?.id) await this.stamp(leaving, 'oed');
+    // One position serves the stamps of the order left and of the order opened.
+    let located = false;
+    if (leaving !== null && leaving.id !== order?.id) {
+      await this.stamp(leaving, 'oed');
+      located = stampRule(leaving) === 2;
+    }
     const stale = () => generation !== this.changeGeneration;
     if (order === null) {
       this.unregisterList(OrderLineList);
@@ -427,7 +436,15 @@ export class OrdersController extends StatusListController implements PageContro
       if (!stale()) this.changeStatus(order, PageStatus.success);
       return;
     }
-    if (leaving?.id !== order.id) await this.stamp(order, 'ied');
+    if (leaving?.id !== order.id && !(await this.stamp(order, 'ied', !located))) {
+      // The dealer wants to know where its orders are worked on: without a position the
+      // order stays closed.
+      if (stale()) return;
+      this.ordersList.setCurrent(null);
+      runInAction(() => (this.helper = null));
+      this.changeStatus(null, PageStatus.empty);
+      return;
+    }
     runInAction(() => {
       this.helper = helper;
       this.multiOrderHeaders.clear();
@@ -475,29 +492,19 @@ export class OrdersController extends StatusListController implements PageContro
     const header = this.header;
     if (header === null) return null;
     const notes = await this.orderNotes(header.id);
-    const sections: InfoSection[] = [];
-    notes.forEach((note, i) => {
-      const text = note.startsWith(ALERT_MARK) ? note.slice(ALERT_MARK.length) : note;
-      if (text.trim() !== '')
-        sections.push({ titleKey: NOTE_TITLES[i]!, text, isHtml: isHtmlText(text) });
-    });
+    const sections = notes
+      .map((note, i) => noteSection(NOTE_TITLES[i]!, note))
+      .filter((section) => section !== null);
     const pendingOnly = option(
       () => Datasource.to.deviceConfig.orders.showOnlyPendingInvoices,
       false,
     );
-    const rows = await this.db.rawQuery(
-      'SELECT code, date_invoice, paymentmodes_name, grandtotal, charged FROM invoices_header ' +
-        `WHERE dealers_id = ? AND customers_id = ? ${pendingOnly ? 'AND charged < grandtotal ' : ''}` +
-        'ORDER BY date_invoice DESC',
-      [intOf(header.get('dealers_id')), intOf(header.get('customers_id'))],
+    const invoices = await customerInvoices(
+      this.db,
+      intOf(header.get('customers_id')),
+      intOf(header.get('dealers_id')),
+      pendingOnly,
     );
-    const invoices = rows.map((r) => ({
-      code: textOf(r.code),
-      date: intOf(r.date_invoice),
-      paymentmode: textOf(r.paymentmodes_name),
-      total: Number(r.grandtotal ?? 0),
-      pending: Number(r.grandtotal ?? 0) - Number(r.charged ?? 0),
-    }));
     return { sections, invoices };
   }
 
@@ -700,11 +707,42 @@ export class OrdersController extends StatusListController implements PageContro
     });
   }
 
-  /** Appends a usage stamp when the dealer and the user ask for them; false when it cannot. */
-  private async stamp(order: OrderHeader, code: string): Promise<boolean> {
+  /**
+   * One capture of the device's position for the usage stamps: its outcome (a position or
+   * none, also that of a retry asked for on the error dialog) replaces `currentLocation`; a
+   * capture that could not run keeps the last position and reaches the caller.
+   */
+  async getLocation(): Promise<void> {
+    await appLocationCapture().getLocation((position) => {
+      this.currentLocation = position;
+    });
+  }
+
+  /** A position for a stamp of the order: a new capture, unless `fresh` is false. */
+  private async positionFor(order: OrderHeader, fresh: boolean): Promise<Position | null> {
+    if (stampRule(order) !== 2) return null;
+    if (fresh) {
+      try {
+        await this.getLocation();
+      } catch (error) {
+        pInfo('OrdersController', `no position: ${errorText(error)}`);
+      }
+    }
+    const position = this.currentLocation;
+    if (position === null)
+      this.snack('error_getting_location', 'location_required_message', 'warning');
+    return position;
+  }
+
+  /**
+   * Appends a usage stamp when the dealer and the user ask for them; false when the stamp
+   * needs a position and there is none (the rep has been told). `fresh` false uses the last
+   * position instead of asking for one.
+   */
+  private async stamp(order: OrderHeader, code: string, fresh = true): Promise<boolean> {
     const rule = stampRule(order);
     if (rule === 0) return true;
-    const position = rule === 2 ? ((await this.ui.locate?.().catch(() => null)) ?? null) : null;
+    const position = rule === 2 ? await this.positionFor(order, fresh) : null;
     if (rule === 2 && position === null) return false;
     appendStamp(order, code, position);
     await order.save();
@@ -1109,16 +1147,21 @@ export class OrdersController extends StatusListController implements PageContro
       this.snack('order_header_error', 'solve_error_to_continue', 'error');
       return;
     }
-    if (!(await this.stamp(helper.orderHeader, 'ica'))) return;
+    const multi = intOf(header.get('multiorder')) === 1;
+    if (!multi && !(await this.stamp(helper.orderHeader, 'ica'))) return;
     const customers: Customer[] = [];
-    if (intOf(header.get('multiorder')) === 1) {
+    if (multi) {
       for (const id of this.multiOrderCustomers) customers.push(await Customer.load(id));
     }
     const result = await this.pushPaused('/catalogue', {
       orderHelper: helper,
       ...(customers.length > 0 ? { customers } : {}),
     });
-    await this.stamp(helper.orderHeader, 'oca');
+    // The position taken on the way in serves the way out.
+    if (!multi && !(await this.stamp(helper.orderHeader, 'oca', false))) {
+      await this.refresh(header.id);
+      return;
+    }
     const returned = result instanceof OrderHelper ? result : null;
     await this.refresh(returned?.orderHeader.id ?? header.id);
     // The follow-up acts on the order made current again, once it is loaded.
@@ -1143,7 +1186,17 @@ export class OrdersController extends StatusListController implements PageContro
       this.snack('error', 'order_not_selected_title', 'error');
       return;
     }
+    const shortfall = await lockedMarginShortfall(helper);
+    if (shortfall !== null) {
+      this.ui.snack(shortfall.title, shortfall.message, 'error');
+      return;
+    }
     if (!multiOrder && !(await this.checkMandFields(helper.orderHeader))) return;
+    // The dealer that wants the position of the finalizing gets it before the wizard: a rep
+    // without one is told so before signing, and the order stays as it was.
+    const order = helper.orderHeader;
+    const position = multiOrder ? null : await this.positionFor(order, true);
+    if (!multiOrder && stampRule(order) === 2 && position === null) return;
     const result = await this.pushPaused('/convert_order', {
       order_header: helper.orderHeader,
       action,
@@ -1168,7 +1221,10 @@ export class OrdersController extends StatusListController implements PageContro
       this.changeStatus(null, PageStatus.empty);
       return;
     }
-    if (!(await this.stamp(helper.orderHeader, 'cor'))) return;
+    if (stampRule(order) !== 0) {
+      appendStamp(order, 'cor', position);
+      await order.save();
+    }
     // Finalized and exported: the export itself leaves the order pending when it fails.
     if (action === 2) {
       await this.exportDialog({ convert: true });

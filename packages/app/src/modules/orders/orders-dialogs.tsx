@@ -6,18 +6,11 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { observer } from 'mobx-react-lite';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
-import InfoIcon from '@mui/icons-material/Info';
 import PercentIcon from '@mui/icons-material/Percent';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import {
   DoubleFormatters,
-  formatDate,
   Registry,
   ServerApiClient,
   SnackType,
@@ -25,12 +18,12 @@ import {
   type Product,
   type ProductList,
 } from '@mercalto/core';
-import { sanitizeHtml } from '../../utils/html-sanitizer';
 import { useState, type ReactNode } from 'react';
 import { appNavigation } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog, showDateDialog } from '../../utils/dialog-helpers';
 import { showFormDialog, showInputDialog, showNumPadDialog } from '../../utils/input-dialogs';
+import { showNotesInfo } from '../../utils/notes-info-dialog';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { CustomListView } from '../../widgets/custom-list-view';
@@ -48,7 +41,7 @@ import {
 } from '../documents/documents-dialogs';
 import type { NoticePart, WizardUi } from './convert-order-controller';
 import { PICKER_TILE_HEIGHT, PickerProductTile } from './order-tiles';
-import type { OrderInfo, OrdersSnackKind } from './orders-ui';
+import type { OrdersSnackKind } from './orders-ui';
 
 const ICONS: Record<OrdersSnackKind, ReactNode> = {
   success: <CheckCircleIcon />,
@@ -128,95 +121,6 @@ function Notice({ parts, blocking }: { parts: readonly NoticePart[]; blocking: b
       <Box data-testid="order-notice" sx={{ fontSize: 18, textAlign: 'center' }}>
         {parts.map((p, i) =>
           p.bold === true ? <b key={i}>{p.text}</b> : <span key={i}>{p.text}</span>,
-        )}
-      </Box>
-    </CustomDialog>
-  );
-}
-
-function InfoDialog({
-  content,
-  goToInvoices,
-}: {
-  content: OrderInfo;
-  goToInvoices: () => Promise<void>;
-}) {
-  const ext = useThemeExt();
-  const landscapePhone = window.innerHeight < 500 && window.innerWidth > window.innerHeight;
-  const heading = { ...ext.text('headlineMedium'), fontSize: 20, mb: '5px' };
-  return (
-    <CustomDialog
-      icon={<InfoIcon />}
-      iconBackgroundColor={ext.primaryColor}
-      minWidth={Math.round(window.innerWidth * 0.9)}
-      centerContent={false}
-      actions={[
-        <DialogTextButton
-          key="inv"
-          text={tr('go_to_invoices')}
-          color={ext.primaryColor}
-          bold={false}
-          onPressed={() => void goToInvoices()}
-        />,
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={ext.infoColor}
-          bold
-          onPressed={() => void closeTopDialog()}
-        />,
-      ]}
-    >
-      <Box
-        data-testid="order-info"
-        sx={{
-          maxHeight: `${landscapePhone ? 50 : 70}vh`,
-          overflowY: 'auto',
-          textAlign: 'start',
-          width: '100%',
-        }}
-      >
-        {content.sections.map((section) => (
-          <Box key={section.titleKey} sx={{ mb: 2 }}>
-            <Box sx={heading}>{tr(section.titleKey)}</Box>
-            {section.isHtml ? (
-              <Box
-                sx={{ fontSize: 16, '& td, & th': { border: '1px solid #000', p: '4px' } }}
-                dangerouslySetInnerHTML={{ __html: sanitizeHtml(section.text) }}
-              />
-            ) : (
-              <Box sx={{ fontSize: 16, whiteSpace: 'pre-wrap' }}>{section.text}</Box>
-            )}
-          </Box>
-        ))}
-        {content.invoices.length === 0 ? null : (
-          <Box>
-            <Box sx={heading}>{tr('invoices_management')}</Box>
-            <Box sx={{ overflowX: 'auto' }}>
-              <Table size="small" sx={{ minWidth: 600 }} data-testid="info-invoices">
-                <TableHead>
-                  <TableRow sx={{ bgcolor: ext.infoColor }}>
-                    {['code', 'date', 'paymentmode', 'total', 'pending'].map((k) => (
-                      <TableCell key={k} sx={{ color: '#fff', fontSize: 16 }}>
-                        {tr(k)}
-                      </TableCell>
-                    ))}
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {content.invoices.map((inv) => (
-                    <TableRow key={inv.code}>
-                      <TableCell sx={{ fontSize: 16 }}>{inv.code}</TableCell>
-                      <TableCell sx={{ fontSize: 16 }}>{formatDate(inv.date)}</TableCell>
-                      <TableCell sx={{ fontSize: 16 }}>{inv.paymentmode}</TableCell>
-                      <TableCell sx={{ fontSize: 16 }}>{inv.total.toFixed(2)}</TableCell>
-                      <TableCell sx={{ fontSize: 16 }}>{inv.pending.toFixed(2)}</TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </Box>
-          </Box>
         )}
       </Box>
     </CustomDialog>
@@ -370,7 +274,7 @@ export function browserOrdersUi(isBuilt: (route: string) => boolean): WizardUi {
       return showCustomDialog<Product>(<ProductPicker list={list} onStep={onStep} />);
     },
     async showInfo(content, goToInvoices) {
-      await showCustomDialog(<InfoDialog content={content} goToInvoices={goToInvoices} />);
+      await showNotesInfo(content, goToInvoices);
     },
     async notice(parts, blocking) {
       await showCustomDialog(<Notice parts={parts} blocking={blocking} />);

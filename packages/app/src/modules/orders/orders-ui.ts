@@ -2,6 +2,7 @@ import {
   tr,
   type BarcodeMarkup,
   type ContactList,
+  type NotesInfo,
   type OrderHeader,
   type OrderTermsUi,
   type PricingUi,
@@ -56,8 +57,6 @@ export interface OrdersUi {
   showInfo?(content: OrderInfo, goToInvoices: () => Promise<void>): Promise<void>;
   /** The dialogs of the order header's texts and dates. */
   terms?: OrderTermsUi;
-  /** The device position, or null when there is none to be had. */
-  locate?(): Promise<Position | null>;
   /**
    * The address a customer is visited at during a visit session, among its addresses (made
    * current in the list); false when none was chosen.
@@ -93,26 +92,8 @@ export interface OrderSendingUi {
   showReports(documents: OrderDocuments): Promise<void>;
 }
 
-/** One note of the information dialog: its title key, its text (alert mark taken off), HTML or not. */
-export interface InfoSection {
-  readonly titleKey: string;
-  readonly text: string;
-  readonly isHtml: boolean;
-}
-
-/** A customer's invoice with the order's dealer, as the information dialog lists it. */
-export interface InfoInvoice {
-  readonly code: string;
-  readonly date: number;
-  readonly paymentmode: string;
-  readonly total: number;
-  readonly pending: number;
-}
-
-export interface OrderInfo {
-  readonly sections: readonly InfoSection[];
-  readonly invoices: readonly InfoInvoice[];
-}
+/** What the information dialog of an order shows. */
+export type OrderInfo = NotesInfo;
 
 /** Joins a title and a value the way the snacks show failures. */
 export function errorText(error: unknown): string {

@@ -1,11 +1,9 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import AddLocationIcon from '@mui/icons-material/AddLocationAlt';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CommentIcon from '@mui/icons-material/Comment';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import MapIcon from '@mui/icons-material/Map';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -15,8 +13,9 @@ import PersonAddIcon from '@mui/icons-material/PersonAddAlt1';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import Card from '@mui/material/Card';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
+  formatAbbreviatedDate,
   LayoutType,
   SnackType,
   tr,
@@ -36,7 +35,8 @@ import {
 import { appNavigation } from '../../services/navigation';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt, useThemeExt } from '../../theme/theme-ext';
-import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { closeTopDialog, openUrl, showCustomDialog } from '../../utils/dialog-helpers';
+import { showNotesInfo } from '../../utils/notes-info-dialog';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
@@ -468,36 +468,6 @@ async function confirmPlace(place: EditorMarker, question: string, danger: boole
   return answer === true;
 }
 
-/** Waits for a reading of the position at most the cap, closing itself when it is done. */
-function WaitingDialog<T>({ work, capMs }: { work: Promise<T>; capMs: number }) {
-  const ext = useThemeExt();
-  const route = useDialogRoute();
-  useEffect(() => {
-    let done = false;
-    const timer = setTimeout(() => {
-      if (!done) route.close(null);
-    }, capMs);
-    void work.then((value) => {
-      done = true;
-      clearTimeout(timer);
-      route.close({ value });
-    });
-    return () => clearTimeout(timer);
-  }, [work, capMs, route]);
-  return (
-    <CustomDialog
-      icon={<MyLocationIcon />}
-      iconBackgroundColor={ext.infoColor}
-      onDismiss={() => undefined}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, fontSize: 16 }}>
-        <CircularProgress size={28} />
-        {tr('obtaining_location')}
-      </Box>
-    </CustomDialog>
-  );
-}
-
 /** The routes page's dialogs, snacks and navigation in the browser. */
 export function browserRoutesUi(): RoutesUi {
   return {
@@ -509,6 +479,15 @@ export function browserRoutesUi(): RoutesUi {
       await showCustomDialog(<RouteMapDialog markers={markers} />);
     },
     pickLocation,
+    async showInfo(content, goToInvoices) {
+      const wide = content.sections.length > 0 || content.invoices.length > 0;
+      await showNotesInfo(content, goToInvoices, {
+        width: wide ? 700 : 380,
+        dateText: formatAbbreviatedDate,
+        openUrl,
+        testId: 'route-customer-info-dialog',
+      });
+    },
     async showRouteCustomers(list, search) {
       await showCustomDialog(<RouteCustomersDialog list={list} search={search} />);
     },
@@ -545,12 +524,6 @@ export function browserRoutesUi(): RoutesUi {
           </Box>
         </CustomDialog>,
       );
-    },
-    async waitForPosition<T>(work: Promise<T>, capMs: number): Promise<T | null> {
-      const result = await showCustomDialog<{ value: T } | null>(
-        <WaitingDialog work={work} capMs={capMs} />,
-      );
-      return result === null || result === undefined ? null : result.value;
     },
   };
 }

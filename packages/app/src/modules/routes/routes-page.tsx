@@ -19,6 +19,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DirectionsIcon from '@mui/icons-material/Directions';
 import EditIcon from '@mui/icons-material/Edit';
 import EmailIcon from '@mui/icons-material/Email';
+import InfoIcon from '@mui/icons-material/Info';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MapIcon from '@mui/icons-material/Map';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -50,6 +51,8 @@ import { css, parseColor, readableOn } from '../../theme/colors';
 import { useThemeExt } from '../../theme/theme-ext';
 import { getSortPopup } from '../../utils/list-pane-controls';
 import { ResponsiveView } from '../../widgets/responsive-view';
+import { CustomerHeader } from '../customers/customer-details';
+import { ContactTile } from '../customers/customer-tiles';
 import { SearchTextField } from '../../widgets/search-text-field';
 import { EmptyStateView } from '../../widgets/state-views';
 import { DetailTile, RouteBadges, SessionTile } from './route-tiles';
@@ -579,19 +582,41 @@ function Titled({
   title,
   children,
   testId,
+  height,
+  readOnly = false,
 }: {
   title: string;
   children: ReactNode;
   testId?: string;
+  /** A fixed height, its body scrolling. */
+  height?: number;
+  /** Drawn on the read-only background: nothing in it is edited here. */
+  readOnly?: boolean;
 }) {
+  const ext = useThemeExt();
   return (
     <Card
       variant="outlined"
       data-testid={testId}
-      sx={{ flex: 1, minWidth: 0, p: 1, bgcolor: '#FAFAFA' }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        p: 1,
+        bgcolor: readOnly ? ext.infoCardBodyReadOnlyBackground : '#FAFAFA',
+        ...(height === undefined
+          ? {}
+          : { height, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }),
+      }}
     >
       <Box sx={{ fontSize: 14, color: '#5F6368' }}>{title}</Box>
-      <Box sx={{ fontSize: 16 }}>{children}</Box>
+      <Box
+        sx={{
+          fontSize: 16,
+          ...(height === undefined ? {} : { flex: 1, overflowY: 'auto', whiteSpace: 'pre-wrap' }),
+        }}
+      >
+        {children}
+      </Box>
     </Card>
   );
 }
@@ -614,23 +639,33 @@ const CustomerView = observer(function CustomerView({
       sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}
       data-testid="route-customer-details"
     >
-      <Box sx={{ mb: 1 }}>
-        <Box sx={{ fontSize: 16, color: '#5F6368' }}>{`${tr('code')}: ${customer.code}`}</Box>
-        <Box sx={{ fontSize: 24, fontWeight: 500 }} data-testid="route-customer-name">
-          {customer.name}
-        </Box>
+      <Box sx={{ mb: 1 }} data-testid="route-customer-header">
+        <CustomerHeader customer={customer} />
       </Box>
-      {routeNotes === '' ? null : (
-        <Row>
-          <Titled title={tr('customers_route_notes')}>{routeNotes}</Titled>
-        </Row>
-      )}
       <Row>
-        <Titled title={tr('contact')}>
-          {contact === null
-            ? tr('contact_not_found')
-            : `${contact.name} · ${contact.street} ${contact.city}`}
+        <Titled title={tr('customers_route_notes')} height={88} testId="route-notes" readOnly>
+          {routeNotes}
         </Titled>
+        <Action
+          testId="route-customer-info"
+          label={tr('information')}
+          icon={<InfoIcon />}
+          color={ext.infoColor}
+          onClick={() => void c.showInfoDialog()}
+        />
+      </Row>
+      <Row>
+        <Card
+          variant="outlined"
+          sx={{ flex: 1, minWidth: 0, bgcolor: ext.infoCardBodyReadOnlyBackground }}
+          data-testid="route-contact"
+        >
+          {contact === null ? (
+            <Box sx={{ p: 1, fontSize: 16 }}>{tr('contact_not_found')}</Box>
+          ) : (
+            <ContactTile item={contact} showCurrent={false} />
+          )}
+        </Card>
         <Action
           testId="contact-map"
           label={tr('location')}

@@ -1,4 +1,4 @@
-import type { GeoPosition, LocationService } from '../../../platform/location';
+import type { GeoPosition } from '../../../platform/location';
 import { mapPosition } from '../customers/contact';
 import { intOf } from '../products/order-context';
 
@@ -66,38 +66,5 @@ export function contactPoint(row: Readonly<Record<string, unknown>>): GeoPositio
   const lat = intOf(row.latitude);
   const lng = intOf(row.longitude);
   if (lat !== 0 && lng !== 0) return mapPosition(fromMicro(lat), fromMicro(lng));
-  return null;
-}
-
-/** The three errors of a capture that could not run; the callers go on without a position. */
-export class LocationError extends Error {}
-
-export const LOCATION_DENIED = 'Location permissions are denied';
-export const LOCATION_DENIED_FOREVER = 'Location permissions are denied forever';
-export const LOCATION_DISABLED = 'Location services are disabled';
-
-/** Each reading waits this long, at most this many times; the waiting dialog stays at most 10 s. */
-export const LOCATION_ATTEMPT_MS = 5_000;
-export const LOCATION_ATTEMPTS = 2;
-export const LOCATION_DIALOG_CAP_MS = 10_000;
-
-/**
- * One capture: the service must be on and the permission granted (asked for once when it is
- * not yet decided); then up to two readings of 5 s each. Null when no reading came.
- */
-export async function determinePosition(
-  service: LocationService | undefined,
-): Promise<GeoPosition | null> {
-  if (service === undefined || !(await service.serviceEnabled()))
-    throw new LocationError(LOCATION_DISABLED);
-  let permission = await service.permission();
-  if (permission === 'denied' || permission === 'prompt')
-    permission = await service.requestPermission();
-  if (permission === 'deniedForever') throw new LocationError(LOCATION_DENIED_FOREVER);
-  if (permission !== 'granted') throw new LocationError(LOCATION_DENIED);
-  for (let attempt = 0; attempt < LOCATION_ATTEMPTS; attempt++) {
-    const position = await service.currentPosition(LOCATION_ATTEMPT_MS);
-    if (position !== null) return position;
-  }
   return null;
 }

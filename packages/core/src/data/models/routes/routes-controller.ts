@@ -10,7 +10,7 @@ import type { GeoPosition } from '../../../platform/location';
 import { addressText, geocodeAddress } from '../../../services/geocoding';
 import type { ServerApiClient } from '../../../server/server-api-client';
 import { OrderHelper } from '../../../pricing/order-helper';
-import { belowLockedMargin } from '../../../pricing/margin-check';
+import { lockedMarginShortfall } from '../../../pricing/margin-check';
 import {
   MANDATORY_FIELD_LABELS,
   missingMandatoryFields,
@@ -46,15 +46,22 @@ import { exportRouteWithCustomers, exportSessionWithDetails } from './route-expo
 import { stopContactId, stopCustomerId, stopName } from './route-stops';
 import {
   mapsHostOf,
-  LOCATION_DIALOG_CAP_MS,
   MAX_DIRECTION_STOPS,
   contactPoint,
-  determinePosition,
+  degreeText,
   directionsLink,
   mapSearchLink,
   toMicro,
 } from './route-links';
 import { tr } from '../../../i18n/translate';
+import { appLocationCapture } from '../../../services/location-capture';
+import {
+  customerInvoices,
+  noteSection,
+  type InfoInvoice,
+  type InfoSection,
+  type NotesInfo,
+} from '../customers/notes-info';
 
 export type RouteSnackKind = 'error' | 'warning' | 'success';
 
@@ -97,6 +104,11 @@ const SESSION_SEARCH_FILTER = 'idsIn';
 export interface RoutesUi {
   /** A snack of translated texts. */
   snack(kind: RouteSnackKind, title: string, message: string): void;
+  /**
+   * The information dialog of the route customer: its notes and its invoices with the chosen
+   * dealer; `goToInvoices` opens the invoices over it. Resolves when it is closed.
+   */
+  showInfo(content: NotesInfo, goToInvoices: () => Promise<void>): Promise<void>;
   /** A yes/no question; false when dismissed. */
   confirm(text: string, okLabel?: string): Promise<boolean>;
   /** A notes dialog; the typed text, or null when cancelled. */
@@ -126,8 +138,6 @@ export interface RoutesUi {
   ): Promise<boolean>;
   /** The orders the end of a session left open, each with why, under a title. */
   tellOrdersLeftOpen(title: string, lines: readonly string[]): Promise<void>;
-  /** Shows a waiting dialog while the position is read; closed by the work's end or the cap. */
-  waitForPosition<T>(work: Promise<T>, capMs: number): Promise<T | null>;
 }
 
 /** The pause between two orders finalized at the end of a session. */
@@ -772,7 +782,8 @@ export class RoutesController extends BaseController {
     progress: number,
   ): Promise<string | 'stop' | 'end' | null> {
     const helper = await OrderHelper.load(order);
-    if (await belowLockedMargin(helper)) return tr('margin_error_message');
+    const shortfall = await lockedMarginShortfall(helper);
+    if (shortfall !== null) return shortfall.message;
     const missing = await missingMandatoryFields(order);
     if (missing.length > 0) {
       const labels = missing.map((f) => MANDATORY_FIELD_LABELS[f]).filter((k) => k !== undefined);
@@ -986,8 +997,11 @@ export class RoutesController extends BaseController {
       pInfo('RoutesController', `location: ${String(error)}`);
     }
     const at = this.locationData;
-    if (at === null) return null;
-    return `${code},${nowSeconds()},${at.latitude},${at.longitude};`;
+    if (at === null) {
+      this.ui.snack('warning', tr('error_getting_location'), tr('location_required_message'));
+      return null;
+    }
+    return `${code},${nowSeconds()},${degreeText(at.latitude)},${degreeText(at.longitude)};`;
   }
 
   /** Opens the customer's open order with the chosen dealer, or creates one, in the session. */
@@ -1005,14 +1019,15 @@ export class RoutesController extends BaseController {
       const dealerStats = cd.dealer?.saveUseStats ?? 0;
       let helper: OrderHelper;
       if (cd.hasOrder) {
+        // The position comes first: without it nothing of the visit is written.
+        const stamp = await this.stamp('ied', dealerStats);
+        if (stamp === null) return;
         const order = await OrderHeader.load(cd.orderHeaderId);
         helper = await OrderHelper.load(order);
         if (cd.addToDetails) {
           await this.createOrderDetail(at.session, at.entry, cd, order);
           this.bumpDetails(at.entry, 1);
         }
-        const stamp = await this.stamp('ied', dealerStats);
-        if (stamp === null) return;
         if (stamp !== undefined) {
           order.useStats = order.useStats + stamp;
           void order.save();
@@ -1535,34 +1550,89 @@ export class RoutesController extends BaseController {
     await this.openLink(directionsLink(mapsHost(), stops));
   }
 
-  /** Starts a phone call, an e-mail or any link in another application. */
-  async openUrl(url: string): Promise<boolean> {
+  /** Hands a link to another application; false when none took it. */
+  private async launch(url: string): Promise<boolean> {
     const launcher = platform().urlLauncher;
-    if (launcher !== undefined && (await launcher.canLaunch(url))) await launcher.launch(url);
+    try {
+      if (launcher === undefined || !(await launcher.canLaunch(url))) return false;
+      await launcher.launch(url);
+      return true;
+    } catch (error) {
+      pInfo('RoutesController', `launch: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Opens a link (one of a note's) in another application; says so when none takes it. */
+  async openUrl(url: string): Promise<boolean> {
+    if (!(await this.launch(url)))
+      this.ui.snack('error', tr('error_launch'), tr('error_launching_message'));
     return true;
   }
 
   callCustomer(phone: string): void {
-    void this.openUrl(`tel:${phone.replace(/[^\d+]/g, '')}`);
+    void this.launch(`tel:${phone.replace(/[^\d+]/g, '')}`);
   }
 
   sendMail(address: string): void {
-    void this.openUrl(`mailto:${encodeURIComponent(address)}`);
+    void this.launch(`mailto:${encodeURIComponent(address)}`);
   }
 
   /**
-   * One capture of the device's position behind the waiting dialog: the result (a position or
-   * none) replaces `locationData`; an error leaves it as it was and reaches the caller.
+   * Every note that applies to the route customer (its own, its chosen dealer's and those of
+   * their terms) and its invoices with that dealer, in the information dialog.
+   */
+  async infoContent(): Promise<NotesInfo | null> {
+    const entry = this.currentRouteCustomer;
+    if (entry === null) return null;
+    const sections: (InfoSection | null)[] = [
+      noteSection('customer_notes_title', entry.get('notes')),
+      noteSection('customer_order_notes', entry.get('ordernotes')),
+    ];
+    let invoices: InfoInvoice[] = [];
+    const cd = this.customerDealerList?.currentItem.get() ?? null;
+    if (cd !== null) {
+      await cd.loadDealer();
+      const dealer = cd.dealer;
+      const name = textOf(dealer?.name ?? cd.dealerName);
+      sections.push(
+        noteSection('dealer_notes', dealer?.get('notes'), name),
+        noteSection('dealer_order_notes', dealer?.get('ordernotes'), name),
+        noteSection('customer_dealer_notes', cd.get('notes'), name),
+        noteSection('customer_dealer_order_notes', cd.get('ordernotes'), name),
+      );
+      let pendingOnly: boolean;
+      try {
+        pendingOnly = Datasource.to.deviceConfig.orders.showOnlyPendingInvoices;
+      } catch {
+        pendingOnly = false;
+      }
+      invoices = await customerInvoices(this.db, entry.customerId, cd.dealerId, pendingOnly);
+    }
+    return { sections: sections.filter((x): x is InfoSection => x !== null), invoices };
+  }
+
+  /** The information dialog of the route customer; completes when it is closed. */
+  async showInfoDialog(): Promise<void> {
+    const content = await this.infoContent();
+    const entry = this.currentRouteCustomer;
+    if (content === null || entry === null) return;
+    await this.ui.showInfo(content, async () => {
+      await this.ui.push('/invoices', { route_customer: entry });
+    });
+  }
+
+  /**
+   * One capture of the device's position through the app's capture and its dialogs; it ends
+   * once the error dialog of a failed fix is closed. The outcome (a position or none, also that
+   * of a retry asked for on the error dialog) replaces `locationData`; a capture that could not
+   * run leaves it as it was and reaches the caller.
    */
   async getLocation(): Promise<void> {
-    let failure: unknown;
-    const work = determinePosition(platform().location).catch((error: unknown) => {
-      failure = error;
-      return null;
-    });
-    const position = await this.ui.waitForPosition(work, LOCATION_DIALOG_CAP_MS);
-    if (failure !== undefined) throw failure;
-    this.locationData = position;
+    await appLocationCapture().getLocation(
+      (position) => runInAction(() => (this.locationData = position)),
+      { waitForErrorDialog: true },
+    );
   }
 
   /** Reads the routes again after the editor, and the edited route anew when there was one. */

@@ -1,0 +1,149 @@
+import Box from '@mui/material/Box';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import InfoIcon from '@mui/icons-material/Info';
+import type { MouseEvent } from 'react';
+import { formatDate, tr, type InfoSection, type NotesInfo } from '@mercalto/core';
+import { useThemeExt } from '../theme/theme-ext';
+import { CustomDialog } from '../widgets/custom-dialog';
+import { DialogTextButton } from '../widgets/dialog-text-button';
+import { closeTopDialog, showCustomDialog } from './dialog-helpers';
+import { sanitizeHtml } from './html-sanitizer';
+
+export interface NotesInfoOptions {
+  /** The dialog's least width; without it, 90 % of the window. */
+  readonly width?: number;
+  /** How an invoice's date is written (the short date when absent). */
+  readonly dateText?: (seconds: number) => string;
+  /** A link tapped inside an HTML note; without it the link is followed as it is. */
+  readonly openUrl?: (url: string) => unknown;
+  readonly testId?: string;
+}
+
+function sectionTitle(section: InfoSection): string {
+  const title = tr(section.titleKey);
+  return section.suffix === undefined ? title : `${title} - ${section.suffix}`;
+}
+
+function NotesInfoDialog({
+  content,
+  goToInvoices,
+  options,
+}: {
+  content: NotesInfo;
+  goToInvoices: () => Promise<void>;
+  options: NotesInfoOptions;
+}) {
+  const ext = useThemeExt();
+  const landscapePhone = window.innerHeight < 500 && window.innerWidth > window.innerHeight;
+  const heading = { ...ext.text('headlineMedium'), fontSize: 20, mb: '5px' };
+  const dateText = options.dateText ?? formatDate;
+  // Links inside a note open in another application through the page's own launcher.
+  const onNoteClick = (event: MouseEvent<HTMLElement>) => {
+    const open = options.openUrl;
+    const link = (event.target as HTMLElement).closest('a');
+    if (open === undefined || link === null) return;
+    event.preventDefault();
+    void open(link.getAttribute('href') ?? '');
+  };
+  return (
+    <CustomDialog
+      icon={<InfoIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      minWidth={options.width ?? Math.round(window.innerWidth * 0.9)}
+      centerContent={false}
+      actions={[
+        <DialogTextButton
+          key="inv"
+          text={tr('go_to_invoices')}
+          color={ext.primaryColor}
+          bold={false}
+          onPressed={() => void goToInvoices()}
+        />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          color={ext.infoColor}
+          bold
+          onPressed={() => void closeTopDialog()}
+        />,
+      ]}
+    >
+      <Box
+        data-testid={options.testId ?? 'order-info'}
+        sx={{
+          maxHeight: `${landscapePhone ? 50 : 70}vh`,
+          overflowY: 'auto',
+          textAlign: 'start',
+          width: '100%',
+        }}
+      >
+        {content.sections.length === 0 ? (
+          <Box sx={{ fontSize: 16, textAlign: 'center', py: 2 }} data-testid="without-notes">
+            {tr('without_notes')}
+          </Box>
+        ) : null}
+        {content.sections.map((section) => (
+          <Box key={`${section.titleKey}-${section.suffix ?? ''}`} sx={{ mb: 2 }}>
+            <Box sx={heading}>{sectionTitle(section)}</Box>
+            {section.isHtml ? (
+              <Box
+                onClick={onNoteClick}
+                sx={{ fontSize: 16, '& td, & th': { border: '1px solid #000', p: '4px' } }}
+                dangerouslySetInnerHTML={{ __html: sanitizeHtml(section.text) }}
+              />
+            ) : (
+              <Box sx={{ fontSize: 16, whiteSpace: 'pre-wrap' }}>{section.text}</Box>
+            )}
+          </Box>
+        ))}
+        {content.invoices.length === 0 ? null : (
+          <Box>
+            <Box sx={heading}>{tr('invoices_management')}</Box>
+            <Box sx={{ overflowX: 'auto' }}>
+              <Table size="small" sx={{ minWidth: 600 }} data-testid="info-invoices">
+                <TableHead>
+                  <TableRow sx={{ bgcolor: ext.infoColor }}>
+                    {['code', 'date', 'paymentmode', 'total', 'pending'].map((k) => (
+                      <TableCell key={k} sx={{ color: '#fff', fontSize: 16 }}>
+                        {tr(k)}
+                      </TableCell>
+                    ))}
+                  </TableRow>
+                </TableHead>
+                <TableBody>
+                  {content.invoices.map((inv) => (
+                    <TableRow key={inv.code}>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.code}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{dateText(inv.date)}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.paymentmode}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.total.toFixed(2)}</TableCell>
+                      <TableCell sx={{ fontSize: 16 }}>{inv.pending.toFixed(2)}</TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </CustomDialog>
+  );
+}
+
+/**
+ * The information dialog of a customer: the notes that apply and its invoices with the dealer;
+ * `goToInvoices` opens the invoices over it. Resolves when it is closed.
+ */
+export async function showNotesInfo(
+  content: NotesInfo,
+  goToInvoices: () => Promise<void>,
+  options: NotesInfoOptions = {},
+): Promise<void> {
+  await showCustomDialog(
+    <NotesInfoDialog content={content} goToInvoices={goToInvoices} options={options} />,
+  );
+}

@@ -1,0 +1,171 @@
+import type { GeoPosition } from '../platform/location';
+import { platform } from '../platform/platform';
+import { pInfo } from '../utils/log';
+import { Registry } from './registry';
+
+/** How long one request for the position may take. */
+export const POSITION_TIMEOUT_MS = 5000;
+/** The waiting dialog never stays longer than this. */
+export const WAITING_DIALOG_MS = 10_000;
+/** The error dialog closes itself after this when the rep answers neither way. */
+export const ERROR_DIALOG_MS = 10_000;
+
+export const LOCATION_DENIED = 'Location permissions are denied';
+export const LOCATION_DENIED_FOREVER = 'Location permissions are denied forever';
+export const LOCATION_DISABLED = 'Location services are disabled';
+
+/** The position could not be asked for at all; the text says why (one of the three above). */
+export class LocationFixError extends Error {
+  override readonly name = 'LocationFixError';
+}
+
+/** The dialogs of a capture; the app draws them, tests record them. */
+export interface LocationUi {
+  /** Says that the position may never be read; resolves when it is closed. */
+  locationDeniedForever(): Promise<void>;
+  /** The waiting dialog ("obtaining_location"); `close` may be called more than once. */
+  obtainingLocation(): { close(): void };
+  /**
+   * "error_getting_location" with "cancel" and "retry": `choice` resolves with the button, or
+   * with "cancel" once `close` took the dialog away unanswered.
+   */
+  locationError(): { readonly choice: Promise<'retry' | 'cancel'>; close(): void };
+}
+
+/** A host without dialogs (tools, Node tests): nothing is shown and nothing is retried. */
+export const SILENT_LOCATION_UI: LocationUi = {
+  locationDeniedForever: () => Promise.resolve(),
+  obtainingLocation: () => ({ close: () => undefined }),
+  locationError: () => ({ choice: Promise.resolve('cancel'), close: () => undefined }),
+};
+
+/** A request bounded on the platform's clock, whatever the host does with its own time-out. */
+function bounded<T>(request: Promise<T | null>, millis: number): Promise<T | null> {
+  const { clock } = platform();
+  return new Promise((resolve, reject) => {
+    const timer = clock.setTimeout(() => resolve(null), millis);
+    request.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+export interface CaptureOptions {
+  /**
+   * The capture ends only once the error dialog is closed (the dialog then has no guard of its
+   * own); otherwise it ends at once with no position while the dialog is still showing.
+   */
+  readonly waitForErrorDialog?: boolean;
+}
+
+/** How a capture ended: the position or none, and whether the rep asked to try again. */
+export interface CaptureOutcome {
+  readonly position: GeoPosition | null;
+  /** Resolves true when "retry" was chosen on the error dialog, false otherwise. */
+  readonly retry: Promise<boolean>;
+}
+
+/**
+ * One capture of the device's position: the permission first (asked for once when refused),
+ * then the location service (asked to switch on), then at most two requests of 5 s behind the
+ * waiting dialog, which closes exactly once, at the latest after 10 s. With no fix the error
+ * dialog offers a retry. It closes only the dialogs it opened.
+ */
+export async function determinePosition(
+  ui: LocationUi,
+  { waitForErrorDialog = false }: CaptureOptions = {},
+): Promise<CaptureOutcome> {
+  const location = platform().location;
+  if (location === undefined) throw new LocationFixError(LOCATION_DISABLED);
+  let permission = await location.permission();
+  if (permission === 'denied' || permission === 'prompt')
+    permission = await location.requestPermission();
+  if (permission === 'deniedForever') {
+    await ui.locationDeniedForever();
+    throw new LocationFixError(LOCATION_DENIED_FOREVER);
+  }
+  if (permission !== 'granted') throw new LocationFixError(LOCATION_DENIED);
+  if (!(await location.serviceEnabled()) && !(await location.requestService()))
+    throw new LocationFixError(LOCATION_DISABLED);
+  const { clock } = platform();
+  const waiting = ui.obtainingLocation();
+  let open = true;
+  const closeWaiting = () => {
+    if (!open) return;
+    open = false;
+    waiting.close();
+  };
+  const waitTimer = clock.setTimeout(closeWaiting, WAITING_DIALOG_MS);
+  try {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const position = await bounded(
+        location.currentPosition(POSITION_TIMEOUT_MS),
+        POSITION_TIMEOUT_MS,
+      );
+      if (position !== null) {
+        pInfo('location data longitude', String(position.longitude));
+        pInfo('location data latitude', String(position.latitude));
+        return { position, retry: Promise.resolve(false) };
+      }
+      pInfo(
+        attempt === 0 ? 'ha fallat el primer getLocation' : 'ha fallat el segon getLocation',
+        '',
+      );
+    }
+  } finally {
+    clock.clearTimeout(waitTimer);
+    closeWaiting();
+  }
+  const dialog = ui.locationError();
+  if (waitForErrorDialog) {
+    const choice = await dialog.choice;
+    return { position: null, retry: Promise.resolve(choice === 'retry') };
+  }
+  const guard = clock.setTimeout(() => dialog.close(), ERROR_DIALOG_MS);
+  const retry = dialog.choice.then((choice) => {
+    clock.clearTimeout(guard);
+    return choice === 'retry';
+  });
+  return { position: null, retry };
+}
+
+/**
+ * The app's one position capture, shared by every screen that stamps an order's usage or a
+ * visit with the device's position. Each screen keeps the position it last had; the capture
+ * hands it every outcome, also that of a retry the rep asks for on the error dialog, which
+ * runs beside whatever the screen does next.
+ */
+export class LocationCapture {
+  constructor(private readonly ui: LocationUi = SILENT_LOCATION_UI) {}
+
+  /**
+   * Runs one capture and hands its outcome (a position or none) to `keep`; a capture that
+   * could not run (`LocationFixError`, or the device's own failure) reaches the caller and
+   * `keep` is not called.
+   */
+  async getLocation(
+    keep: (position: GeoPosition | null) => void,
+    options: CaptureOptions = {},
+  ): Promise<void> {
+    const { position, retry } = await determinePosition(this.ui, options);
+    keep(position);
+    void retry.then((again) => {
+      if (!again) return;
+      this.getLocation(keep, options).catch((error: unknown) =>
+        pInfo('LocationCapture', `retry: ${String(error)}`),
+      );
+    });
+  }
+}
+
+/** The capture the app registered with its dialogs; a silent one where none was. */
+export function appLocationCapture(): LocationCapture {
+  return Registry.find(LocationCapture) ?? new LocationCapture();
+}
