@@ -18,7 +18,9 @@ export function expectOneAtATime(requests: readonly RequestRecord[]): void {
   for (let i = 1; i < sorted.length; i++) {
     const [before, next] = [sorted[i - 1]!, sorted[i]!];
     if (next.arrived < before.answered) {
-      overlaps.push(`${next.action} ${next.table} ${next.dealer} during ${before.action} ${before.table}`);
+      overlaps.push(
+        `${next.action} ${next.table} ${next.dealer} during ${before.action} ${before.table}`,
+      );
     }
   }
   expect(overlaps).toEqual([]);
@@ -37,7 +39,8 @@ export function expectNoRefusals(requests: readonly RequestRecord[]): void {
  * position, each asked for its changed dealers before its rows; a dealer row's requests
  * together and acknowledged before the next row or table is asked; files fetched inside a row;
  * "enddownload" only with no row open. A repeated request (the transport's retry) is one request.
- * Answers the walk's steps ("info products", "row products D1", "ack products D1", "end") to
+ * Answers the walk's steps ("info products", "row products D1", "file products D1", "ack
+ * products D1", "end") to
  * let a test check more.
  */
 export function expectDownloadOrder(requests: readonly RequestRecord[]): string[] {
@@ -78,6 +81,7 @@ export function expectDownloadOrder(requests: readonly RequestRecord[]): string[
       case 'downloadfile':
         // The configuration's logo comes before any walk.
         if (table !== undefined && open === undefined) fail(r, 'a file outside a dealer row');
+        if (open !== undefined) steps.push(`file ${table ?? ''} ${open}`);
         break;
       case 'get_sessionkey':
         // A new download (an update that failed leaves its walk where it stopped).

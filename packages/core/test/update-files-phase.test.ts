@@ -107,7 +107,7 @@ describe('files phase against the demo server', () => {
     return join(w.p.root, `ds_${w.ds.id}`, 'dealers', String(dealerId), 'products', 'media');
   }
 
-  it('asks one batch at a time, and a batch that fails ends the row\'s downloads, keeping what came before', async () => {
+  it("asks one batch at a time, and a batch that fails ends the row's downloads, keeping what came before", async () => {
     const w = (world = await filesWorld({ archiveBytes: 1e9, heavyFileBytes: 1e9 }));
     const local = add120Clips(w);
     const ctx = w.context();

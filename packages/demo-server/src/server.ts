@@ -130,6 +130,9 @@ function downloadKeyOf(req: Request): string | undefined {
 function refusedText(reply: Reply, effects: readonly FaultEffect[]): string | undefined {
   const fault = effects.find((e) => e.kind === 'refuse');
   if (fault?.kind === 'refuse') return fault.text ?? 'Refused by the server';
+  // A reply that a fault kept from the client refused nothing.
+  const spoiled = new Set(['status', 'drop', 'dropMidBody', 'malformed']);
+  if (effects.some((e) => spoiled.has(e.kind))) return undefined;
   if (!reply.type.startsWith('application/json') || reply.body.length > 4096) return undefined;
   try {
     const body = JSON.parse(reply.body.toString('utf8')) as { result?: unknown; text?: unknown };

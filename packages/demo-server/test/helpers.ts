@@ -80,7 +80,10 @@ export function data(h: Harness, fields: Fields): Promise<Record<string, unknown
  */
 export async function tableKey(h: Harness, table: string, files = false): Promise<string> {
   const key = await sessionKey(h);
-  const tables = (await helo(h, 'get_tableinfo')).tables as { tbl: string; dlr: { cod: string }[] }[];
+  const tables = (await helo(h, 'get_tableinfo')).tables as {
+    tbl: string;
+    dlr: { cod: string }[];
+  }[];
   const dealers = tables.find((t) => t.tbl === table)?.dlr ?? [];
   const r = await data(h, {
     a: files ? 'gettablefilesinfo' : 'gettableinfo',

@@ -8,7 +8,6 @@ import { SessionError } from '../store';
 import { servedTable, servedTables, type ServedTable } from '../tables';
 import { Refused } from './refused';
 
-
 function session(ctx: Context, key: string | undefined): string {
   try {
     return ctx.store.checkSession(key ?? '').user;
@@ -140,7 +139,13 @@ function changedDealers(ctx: Context, f: Readonly<Record<string, string>>, files
   if (files && !t.withFiles) throw new Refused(`Table ${t.name} has no files`);
   const entries = parseDealerDates(f.d ?? '');
   const kind = files ? 'files' : 'data';
-  ctx.order.tableInfo(f.b ?? '', kind, t.name, t.position, entries.map((e) => e.dealer));
+  ctx.order.tableInfo(
+    f.b ?? '',
+    kind,
+    t.name,
+    t.position,
+    entries.map((e) => e.dealer),
+  );
   const dealers: string[] = [];
   for (const { dealer, since } of entries) {
     dealerOf(ctx, t, dealer);
@@ -270,8 +275,12 @@ function received(
 }
 
 function endDownload(ctx: Context, f: Readonly<Record<string, string>>): Reply {
-  session(ctx, f.b);
   marker(ctx, f.d);
+  // The repetition of an end whose answer was lost: the download is closed as asked.
+  if (f.c !== undefined && f.c !== '' && ctx.store.sessionInfo(f.b ?? '')?.closedAs === f.c) {
+    return json({ result: '1' });
+  }
+  session(ctx, f.b);
   if (f.c !== 'D' && f.c !== 'F') throw new Refused('Invalid download kind');
   ctx.order.endDownload(f.b ?? '', f.c === 'D' ? 'data' : 'files');
   ctx.store.closeSession(f.b ?? '', f.c);
