@@ -170,17 +170,23 @@ class DataRun implements ApplyEnv {
     const tables = [...this.registry.tables.values()];
     for (const table of tables) this.later.add(table.name);
     let position = 1;
+    // The local end of the table before (its stamps, the references to it): written while the
+    // next table's "gettableinfo" is on its way.
+    let before: Promise<void> = Promise.resolve();
     for (const table of tables) {
       this.later.delete(table.name);
       // The ids looked up in a table are forgotten whenever the run writes it.
       this.references.forget(table.name);
+      let end: Promise<void>;
       try {
-        await this.runTable(table, position++, tables.length);
+        ({ end } = await this.runTable(table, position++, tables.length, before));
       } finally {
         this.references.forget(table.name);
       }
-      await this.applyKept(table.name);
+      before = end.then(() => this.applyKept(table.name));
+      before.catch(() => undefined);
     }
+    await before;
     ctx.checkCancelled();
     try {
       await ctx.server.endDownload(this.key, 'D');
@@ -204,16 +210,25 @@ class DataRun implements ApplyEnv {
     );
   }
 
-  private async runTable(table: DatasourcesTableDealers, n: number, count: number) {
+  /**
+   * Downloads one table; `before` is the local end of the table before, awaited once this
+   * table's "gettableinfo" has been sent. Answers the table's own local end, under way.
+   */
+  private async runTable(
+    table: DatasourcesTableDealers,
+    n: number,
+    count: number,
+    before: Promise<void>,
+  ): Promise<{ end: Promise<void> }> {
     const ctx = this.ctx;
-    ctx.checkCancelled();
     const def = this.schema.table(table.name);
     const tableReset = this.resetOf(table.name);
     if (count > 0) ctx.progress.progress = (ctx.progress.progress ?? 0) + this.share / count;
     if (def === undefined) {
+      await before;
       // The name would go into statements: only tables of this database are downloaded.
       await this.logExt(`${tr('table_x', table.tableTitle)} => Table ${table.name} not found.`);
-      return;
+      return { end: Promise.resolve() };
     }
     const state = new TableApplyState(def, table.tableTitle, table.byDealer, table.logIndent);
     const counter = new RowCount(true);
@@ -221,7 +236,19 @@ class DataRun implements ApplyEnv {
     ctx.progress.message = `${tr('table_x', table.tableTitle)} ${tableReset ? '[RESET]' : ''} ${this.position}`;
     if (state.perDealerLines) await this.log(tr('table_x', table.tableTitle));
 
-    await this.askChangedDealers(table);
+    const asked = (async () => {
+      ctx.checkCancelled();
+      await this.askChangedDealers(table);
+    })();
+    asked.catch(() => undefined);
+    try {
+      await before;
+    } catch (error) {
+      // The table before failed first; the request on its way is let end.
+      await asked.catch(() => undefined);
+      throw error;
+    }
+    await asked;
     const rows = [...table.rows.values()];
     // The table's stamps are written together: one commit for the table, not one per row.
     const stamped: DatasourcesTable[] = [];
@@ -233,11 +260,13 @@ class DataRun implements ApplyEnv {
       await this.saveStamps(stamped).catch(() => undefined);
       throw error;
     }
-    await this.saveStamps(stamped);
     await this.log(tr('table_final_x', table.tableTitle));
     await this.log(`${tr('processed')} ${counter.text}`);
     await this.log('');
     this.total.add(counter);
+    const end = this.saveStamps(stamped);
+    end.catch(() => undefined);
+    return { end };
   }
 
   private async runDealerRows(
