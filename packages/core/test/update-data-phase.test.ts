@@ -446,8 +446,19 @@ describe('failures', () => {
       `CREATE TRIGGER refuse BEFORE UPDATE ON products WHEN NEW.code = '${last}' ` +
         "BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
     );
+    const d1 = await dealerId('D1');
+    await h.db.insert('products', { code: 'GONE', dealers_id: d1, _maintain: 0 });
     expect(await h.run({ tablesToReset: ['products'] })).toBe(false);
-    expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
+    expect(await localProducts('D1')).toBe(serverCount('products', 'D1') + 1);
+
+    // The reset stays pending: the next plain update asks the row from nothing and sweeps it.
+    await h.db.rawQuery('DROP TRIGGER refuse');
+    expect(await h.run()).toBe(true);
+    const asked = h.requests.of('gettabledata').filter((f) => f.c === 'products' && f.d === 'D1');
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((f) => f.e === '0' && f.h === '1')).toBe(true);
+    expect(await h.count('products', "code = 'GONE'")).toBe(0);
+    expect(Number((await registryRow('products', 'D1')).date_datadownload)).toBeGreaterThan(0);
   });
 
   it.each([

@@ -1,5 +1,8 @@
 import { Refused } from './refused';
 
+/** Download sessions whose place is kept at once. */
+const MAX_SESSIONS = 1000;
+
 /** Where a download session stands: its kind, its table and the dealer row it is in. */
 interface SessionState {
   kind: 'data' | 'files' | undefined;
@@ -56,6 +59,10 @@ export class DownloadOrder {
         acknowledged: undefined,
       };
       this.sessions.set(key, s);
+      // Downloads that never ended (a device gone mid-way) are forgotten, oldest first.
+      if (this.sessions.size > MAX_SESSIONS) {
+        this.sessions.delete(this.sessions.keys().next().value!);
+      }
     }
     return s;
   }
