@@ -6,6 +6,7 @@ import {
   FutureProgressMessage,
   platform,
   type HttpClient,
+  type HttpRequest,
   MercaltoDb,
   mercaltoSchema,
   mercaltoSeedStatements,
@@ -50,6 +51,11 @@ export interface DataPhaseFigures {
   readonly replayMs: number;
   /** The data phase of a second update, with nothing changed on the server. */
   readonly secondMs: number;
+  /**
+   * The first update's requests sent again in their order, one at a time, with no work between
+   * them: the floor of a phase that keeps the protocol's order.
+   */
+  readonly wireMs?: number;
   /** Round trips to the database per phase, where the platform counts them (the browser). */
   readonly trips?: { readonly first: number; readonly second: number };
   /** Heap growth over the first update, where the platform tells it. */
@@ -152,8 +158,10 @@ export async function measureDataPhase(
   // would be the bench's own work inside the measured phase (a third of it on the large profile).
   const replies = new Map<string, Uint8Array>();
   const http = platform().http!;
+  const sent: HttpRequest[] = [];
   const recording: HttpClient = {
     request: async (request) => {
+      sent.push(request);
       const response = await http.request(request);
       if (request.form !== undefined) replies.set(requestKey(request.form), response.body);
       return response;
@@ -178,6 +186,9 @@ export async function measureDataPhase(
   const secondBefore = host.trips?.() ?? 0;
   const secondMs = await phase(live.ds, live.db, secondServer);
   const secondTrips = (host.trips?.() ?? 0) - secondBefore;
+
+  const wireMs = await resend(sent);
+  sent.length = 0;
 
   // The replay too, for the same reason: a heap holding every row of a large profile makes
   // each of the replay's collections slower.
@@ -218,6 +229,7 @@ export async function measureDataPhase(
       phaseMs,
       replayMs,
       secondMs,
+      wireMs,
       ...(host.trips !== undefined ? { trips: { first: firstTrips, second: secondTrips } } : {}),
       ...(heapBefore !== undefined && heapAfter !== undefined
         ? { heapGrowthMb: heapAfter - heapBefore }
@@ -225,6 +237,34 @@ export async function measureDataPhase(
     },
     tables,
   };
+}
+
+/**
+ * Sends the requests again in their order, each once the one before has been answered, under a
+ * session key of their own; answers the time they took.
+ */
+async function resend(requests: readonly HttpRequest[]): Promise<number> {
+  const http = platform().http!;
+  let oldKey: string | undefined;
+  let newKey = '';
+  // From the phase's session on: the registry's request before it is not the phase's.
+  const from = requests.findIndex((r) => r.form?.a === 'helo' && r.form.d === 'get_sessionkey');
+  const start = performance.now();
+  for (const request of requests.slice(Math.max(0, from))) {
+    const form = request.form;
+    const fresh =
+      form !== undefined && form.b !== undefined && form.b === oldKey
+        ? { ...request, form: { ...form, b: newKey } }
+        : request;
+    const response = await http.request(fresh);
+    if (form?.a === 'helo' && form.d === 'get_sessionkey') {
+      const reply = JSON.parse(new TextDecoder().decode(response.body)) as { key: string };
+      // The first update's key is the one its later requests carry.
+      oldKey = requests.find((r) => r.form?.b !== undefined && r.form.a !== 'helo')?.form?.b;
+      newKey = reply.key;
+    }
+  }
+  return performance.now() - start;
 }
 
 /** The figures beside the raw insert of the same rows, with each target's verdict. */
@@ -256,6 +296,15 @@ export function describeFigures(
       f.phaseMs,
       ratio(f.phaseMs, targets.phase),
     ),
+    ...(f.wireMs !== undefined
+      ? [
+          line(
+            `${platform}:   its requests alone, in order (the floor)`,
+            f.wireMs,
+            ratio(f.wireMs, undefined),
+          ),
+        ]
+      : []),
     line(
       `${platform}:   client's own work (replies replayed)`,
       f.replayMs,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { servedTable, servedTables, type FaultEffect } from '@mercalto/demo-server';
 import { DatasourcesTableDealers, DealerList, MercaltoDb, Registry } from '../src';
+import { expectDownloadOrder, expectNoRefusals, expectOneAtATime } from './request-order';
 import { startDataHarness, type DataHarness } from './update-data-harness';
 
 let h: DataHarness;
@@ -132,51 +133,33 @@ describe('first download', () => {
   });
 });
 
-describe('what follows a dealer row', () => {
-  const at = (a: string, c: string, d?: string, f?: string) =>
-    h.requests.sent.findIndex(
-      (s) =>
-        s.fields.a === a &&
-        s.fields.c === c &&
-        (d === undefined || s.fields.d === d) &&
-        (f === undefined || s.fields.f === f),
-    );
+describe('the order of the requests', () => {
   const sorted = [...servedTables].sort((a, b) => a.position - b.position);
   /** The table the server lists `n` places after `name`. */
   const after = (name: string, n = 1) => sorted[sorted.findIndex((t) => t.name === name) + n]!.name;
 
-  it("is asked while the row's last page is written, in the order one after the other gives", async () => {
-    expect(await h.run()).toBe(true);
-    // The next row's first page goes out before the previous row is acknowledged, and the
-    // next table's "gettableinfo" before the table's last acknowledgement.
-    expect(at('gettabledata', 'products', 'D2', '0')).toBeLessThan(
-      at('tabledatareceived', 'products', 'D1'),
-    );
-    const next = after('products');
-    expect(at('gettableinfo', next)).toBeLessThan(at('tabledatareceived', 'products', 'D2'));
-    // Still one after the other: the next row only once the previous one's pages are all asked.
-    const d1 = h.requests.of('gettabledata').filter((f) => f.c === 'products' && f.d === 'D1');
-    expect(at('gettabledata', 'products', 'D2', '0')).toBeGreaterThan(
-      at('gettabledata', 'products', 'D1', d1.at(-1)!.f),
-    );
-  });
-
-  it("includes the next four tables' gettableinfo, asked before the table's rows", async () => {
-    expect(await h.run()).toBe(true);
-    const first = sorted[0]!.name;
-    for (const n of [1, 2, 3, 4]) {
-      expect(at('gettableinfo', after(first, n))).toBeLessThan(at('gettabledata', first));
+  it('is the registry walked one request at a time, each dealer row acknowledged before the next', async () => {
+    for (const options of [{}, {}, { tablesToReset: ['products'] }]) {
+      h.server.requests.length = 0;
+      expect(await h.run(options)).toBe(true);
+      expectOneAtATime(h.server.requests);
+      expectNoRefusals(h.server.requests);
+      const steps = expectDownloadOrder(h.server.requests);
+      expect(steps.at(-1)).toBe('end');
     }
-    expect(at('gettableinfo', after(first, 5))).toBeGreaterThan(at('gettabledata', first));
-    // Each table's is asked once, and each page (the first pages of the next tables are asked
-    // as their gettableinfo answers).
-    const infos = h.requests.of('gettableinfo').map((f) => f.c);
-    expect(new Set(infos).size).toBe(infos.length);
-    const pages = h.requests.of('gettabledata').map((f) => `${f.c} ${f.d} ${f.f}`);
-    expect(new Set(pages).size).toBe(pages.length);
+    // The last run reset products: both its rows came again, each acknowledged after its pages.
+    const steps = expectDownloadOrder(h.server.requests);
+    const products = steps.filter((s) => s.split(' ')[1] === 'products');
+    expect(products).toEqual([
+      'info products',
+      'row products D1',
+      'ack products D1',
+      'row products D2',
+      'ack products D2',
+    ]);
   });
 
-  it("includes the answer to the table's last acknowledgement: a refusal ends the phase at the next table's end", async () => {
+  it('stops at a refused acknowledgement: nothing after it is asked', async () => {
     h.server.faults.add({
       action: 'tabledatareceived',
       table: 'products',
@@ -186,22 +169,13 @@ describe('what follows a dealer row', () => {
     await expect(h.run()).rejects.toThrow('Not received');
     expect(Number((await registryRow('products', 'D1')).date_datadownload)).toBeGreaterThan(0);
     expect((await registryRow('products', 'D2')).date_datadownload).toBe(0);
-    // The next table was written and acknowledged whole, so it keeps its dates; the one after
-    // it wrote nothing.
     const next = after('products');
-    const dealers = h.server.store.dealerRowsOf(next);
-    expect(await h.count(next)).toBe(dealers.reduce((n, d) => n + serverCount(next, d), 0));
-    for (const d of dealers) {
-      expect(Number((await registryRow(next, d)).date_datadownload), d).toBeGreaterThan(0);
-    }
-    const following = after('products', 2);
-    expect(serverCount(following, h.server.store.dealerRowsOf(following)[0]!)).toBeGreaterThan(0);
-    expect(await h.count(following)).toBe(0);
+    expect(h.requests.of('gettableinfo').some((f) => f.c === next)).toBe(false);
     expect(h.requests.of('enddownload')).toEqual([]);
   });
 
   it.each([1, 3])(
-    'of the table %i ahead fails the phase only when that table comes: those before end whole',
+    'of the table %i after ends the phase there: those before end whole',
     async (n) => {
       const refused = after('products', n);
       h.server.faults.add({
@@ -452,7 +426,7 @@ describe('failures', () => {
         .of('tabledatareceived')
         .filter((f) => f.c === 'products')
         .map((f) => f.d),
-    ).toEqual(['D2']);
+    ).toEqual(['D1', 'D2']);
     expect(await localProducts('D2')).toBe(serverCount('products', 'D2'));
     expect(h.log.some((l) => l.includes('Dealer [D1] => Error in transaction'))).toBe(true);
     expect(h.requests.of('enddownload')).toHaveLength(1);
@@ -472,8 +446,19 @@ describe('failures', () => {
       `CREATE TRIGGER refuse BEFORE UPDATE ON products WHEN NEW.code = '${last}' ` +
         "BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
     );
+    const d1 = await dealerId('D1');
+    await h.db.insert('products', { code: 'GONE', dealers_id: d1, _maintain: 0 });
     expect(await h.run({ tablesToReset: ['products'] })).toBe(false);
-    expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
+    expect(await localProducts('D1')).toBe(serverCount('products', 'D1') + 1);
+
+    // The reset stays pending: the next plain update asks the row from nothing and sweeps it.
+    await h.db.rawQuery('DROP TRIGGER refuse');
+    expect(await h.run()).toBe(true);
+    const asked = h.requests.of('gettabledata').filter((f) => f.c === 'products' && f.d === 'D1');
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((f) => f.e === '0' && f.h === '1')).toBe(true);
+    expect(await h.count('products', "code = 'GONE'")).toBe(0);
+    expect(Number((await registryRow('products', 'D1')).date_datadownload)).toBeGreaterThan(0);
   });
 
   it.each([
@@ -482,8 +467,8 @@ describe('failures', () => {
   ])(
     'of acknowledgement %i of a table end the phase; D1 keeps a new date: %s',
     async (nth, firstStamped) => {
-      // The next row's download goes on while an acknowledgement is on its way; a refusal
-      // still ends the phase, and only the rows acknowledged before it keep their new dates.
+      // A refusal ends the phase at once; only the rows acknowledged before it keep their new
+      // dates.
       h.server.faults.add({
         action: 'tabledatareceived',
         table: 'products',
@@ -564,7 +549,7 @@ describe('failures', () => {
           .of('tabledatareceived')
           .filter((f) => f.c === 'products')
           .map((f) => f.d),
-      ).toEqual(['D2']);
+      ).toEqual(['D1', 'D2']);
       expect((await registryRow('products', 'D1')).date_datadownload).toBe(0);
       expect(await localProducts('D2')).toBe(serverCount('products', 'D2'));
 

@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  FIXED_BASE_TIME,
+  servedTable,
   startDemoServer,
   type DemoServer,
   type DemoServerOptions,
-  FIXED_BASE_TIME,
 } from '@mercalto/demo-server';
 import {
   Datasource,
@@ -153,7 +154,9 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
     if (row.dealer !== '') values.dealers_id = local('dealers').get(`|${row.dealer}`)!;
     local(row.tbl).set(`${row.dealer}|${row.code}`, await db.insert(row.tbl, values));
   }
-  for (const [position, name] of FILE_TABLES.entries()) {
+  for (const name of FILE_TABLES) {
+    // At the server's own position: the server holds the device to its registry order.
+    const position = servedTable(name)!.position;
     for (const dealer of server.store.dealerRowsOf(name)) {
       await catalogue.insert('datasources_tables', {
         datasources_id: ds.id,

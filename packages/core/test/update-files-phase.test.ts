@@ -107,7 +107,7 @@ describe('files phase against the demo server', () => {
     return join(w.p.root, `ds_${w.ds.id}`, 'dealers', String(dealerId), 'products', 'media');
   }
 
-  it('asks the next batches while the first is on its way, keeping what they wrote when it fails', async () => {
+  it("asks one batch at a time, and a batch that fails ends the row's downloads, keeping what came before", async () => {
     const w = (world = await filesWorld({ archiveBytes: 1e9, heavyFileBytes: 1e9 }));
     const local = add120Clips(w);
     const ctx = w.context();
@@ -119,8 +119,8 @@ describe('files phase against the demo server', () => {
       if (!media) return postBytes(script, query);
       events.push(`ask ${n}`);
       try {
-        // The first archive of clips fails late; the two after it are asked meanwhile.
-        if (events.length === 1) {
+        // The second archive of clips fails late.
+        if (events.length === 3) {
           await new Promise((resolve) => setTimeout(resolve, 50));
           throw new Error('HTTP 500');
         }
@@ -130,9 +130,9 @@ describe('files phase against the demo server', () => {
       }
     };
     const { notReceived } = await runFilesPhase(ctx);
-    expect(events.slice(0, 3)).toEqual(['ask 50', 'ask 50', 'ask 20']);
-    expect(notReceived.filter((f) => f.name.startsWith('clip'))).toHaveLength(50);
-    expect(readdirSync(local)).toHaveLength(70);
+    expect(events).toEqual(['ask 50', 'reply 50', 'ask 50', 'reply 50']);
+    expect(notReceived.filter((f) => f.name.startsWith('clip'))).toHaveLength(70);
+    expect(readdirSync(local)).toHaveLength(50);
   });
 
   it('asks 120 new files of one folder in batches of 50, 50 and 20', async () => {
@@ -389,7 +389,7 @@ describe('files phase with a misbehaving server', () => {
     expect(Number(logRows[0]!.n)).toBe(came.length);
   });
 
-  it('reports every file of the rows whose downloads break, and keeps their dates', async () => {
+  it('reports every file of the rows whose downloads break, acknowledges them with their errors, and keeps their dates', async () => {
     const w = (world = await filesWorld());
     w.server.faults.add({
       script: 'getuserfile.php',
@@ -405,7 +405,9 @@ describe('files phase with a misbehaving server', () => {
       0,
     );
     expect(ctx.lines.some((l) => l.includes('[INCOMPLETE]') && l.includes('HTTP 500'))).toBe(true);
-    expect(w.server.store.acks().filter((a) => a.kind === 'files')).toEqual([]);
+    const acks = w.server.store.acks().filter((a) => a.kind === 'files');
+    expect(acks.length).toBeGreaterThan(0);
+    for (const ack of acks) expect(ack.counts).toMatch(/ERR: [1-9]/);
   });
 
   it('stops at the next check when the user cancels', async () => {

@@ -6,7 +6,9 @@ import { startDemoServer, type DemoServer, type Profile } from '../src/index';
 // The large data set is generated once into a kept folder; later runs start in a moment.
 const profile = (process.env.BENCH_PROFILE ?? 'large') as Profile;
 let server: DemoServer;
+/** A data download that has asked for rates_prices, and a files download for products. */
 let key = '';
+let filesKey = '';
 
 async function post(fields: Record<string, string | number>): Promise<Record<string, unknown>> {
   const fd = new FormData();
@@ -20,8 +22,14 @@ beforeAll(async () => {
     dataDir: join(tmpdir(), `mercalto-demo-bench-${profile}`),
     profile,
   });
-  key = (await post({ a: 'helo', b: 'demo', c: 'demo', d: 'get_sessionkey', e: 1, g: 'velto' }))
-    .key as string;
+  const open = async () =>
+    (await post({ a: 'helo', b: 'demo', c: 'demo', d: 'get_sessionkey', e: 1, g: 'velto' }))
+      .key as string;
+  // The server takes a table's rows only once the download has asked for its changed dealers.
+  key = await open();
+  await post({ a: 'gettableinfo', b: key, c: 'rates_prices', e: 'velto', d: 'D1@0|' });
+  filesKey = await open();
+  await post({ a: 'gettablefilesinfo', b: filesKey, c: 'products', e: 'velto', d: 'D1@0|' });
 }, 600_000);
 
 afterAll(async () => {
@@ -56,14 +64,14 @@ describe(`demo server (${profile})`, () => {
   });
 
   bench("file list of a dealer's products", async () => {
-    await post({ a: 'gettablefiles', b: key, c: 'products', d: 'D1', e: 0, h: 0, g: 'velto' });
+    await post({ a: 'gettablefiles', b: filesKey, c: 'products', d: 'D1', e: 0, h: 0, g: 'velto' });
   });
 
   bench('archive of 50 pictures', async () => {
     const names = Array.from({ length: 50 }, (_, i) => `D1-${String(i + 1).padStart(6, '0')}.png`);
     const q = new URLSearchParams({
       action: 'downloadfile',
-      key,
+      key: filesKey,
       path: 'D1/products/images_main',
       multiple: '1',
       file: names.join(','),

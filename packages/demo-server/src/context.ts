@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FaultEffect } from './faults';
+import type { DownloadOrder } from './protocol/download-order';
 import type { Store } from './store';
 
 /** The supplier account a device signs in with. */
@@ -38,6 +39,8 @@ export interface Context {
   readonly publicUrl: () => string;
   /** Fault effects that the handler itself must carry out (archive faults). */
   readonly effects: readonly FaultEffect[];
+  /** The order the download sessions are held to. */
+  readonly order: DownloadOrder;
 }
 
 const digest = (s: string): Buffer => createHash('sha256').update(s, 'utf8').digest();

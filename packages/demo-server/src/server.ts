@@ -18,6 +18,7 @@ import {
 } from './http';
 import { getUserBackup, putUserBackup, userSupport } from './protocol/accounts';
 import { getUserData, getUserFile } from './protocol/download';
+import { DownloadOrder } from './protocol/download-order';
 import {
   convertDocument,
   dataSourceCode,
@@ -82,6 +83,14 @@ export interface RequestRecord {
   readonly table: string;
   readonly dealer: string;
   readonly status: number;
+  /** The refusal's text when the request was refused (by the protocol or a fault). */
+  readonly refused?: string;
+  /**
+   * When the request arrived and when its answer went, on one counter of the server: two
+   * requests overlapped when one arrived before the other was answered.
+   */
+  readonly arrived: number;
+  readonly answered: number;
 }
 
 export interface DemoServer {
@@ -108,6 +117,37 @@ export const DEFAULT_ACCOUNT: Account = {
  */
 export const FIXED_BASE_TIME = 1_735_689_600;
 
+/** Requests of one dealer row of a table: the log names the dealer. */
+const ROW_ACTIONS = new Set([
+  'gettabledata',
+  'gettablefiles',
+  'tabledatareceived',
+  'tablefilesreceived',
+]);
+
+/** The session key of a download request (not the handshake, which has none yet). */
+function downloadKeyOf(req: Request): string | undefined {
+  if (req.path === '/getuserdata.php' && req.fields.a !== 'helo') return req.fields.b;
+  if (req.path === '/getuserfile.php') return req.query.get('key') ?? undefined;
+  return undefined;
+}
+
+/** The text of a refusal in the protocol's envelope, from the handler or from a fault. */
+function refusedText(reply: Reply, effects: readonly FaultEffect[]): string | undefined {
+  const fault = effects.find((e) => e.kind === 'refuse');
+  if (fault?.kind === 'refuse') return fault.text ?? 'Refused by the server';
+  // A reply that a fault kept from the client refused nothing.
+  const spoiled = new Set(['status', 'drop', 'dropMidBody', 'malformed']);
+  if (effects.some((e) => spoiled.has(e.kind))) return undefined;
+  if (!reply.type.startsWith('application/json') || reply.body.length > 4096) return undefined;
+  try {
+    const body = JSON.parse(reply.body.toString('utf8')) as { result?: unknown; text?: unknown };
+    return String(body.result) === '0' ? String(body.text ?? '') : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function factsOf(
   req: Request,
   pageSize: number,
@@ -131,7 +171,7 @@ function factsOf(
     script,
     action,
     table,
-    dealer: f.a === 'gettabledata' || f.a === 'gettablefiles' ? (f.d ?? '') : '',
+    dealer: ROW_ACTIONS.has(f.a ?? '') ? (f.d ?? '') : '',
     page,
   };
 }
@@ -301,6 +341,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const faults = new Faults();
   for (const rule of options.faults ?? []) faults.add(rule);
   const requests: RequestRecord[] = [];
+  const order = new DownloadOrder();
+  /** Counts arrivals and answers, so the request log tells which requests overlapped. */
+  let clock = 0;
   let url = '';
   const sockets = new Set<Socket>();
 
@@ -329,12 +372,51 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       return;
     }
     const facts = factsOf(parsed, settings.pageSize);
-    const effects = parsed.path.startsWith('/_control/') ? [] : faults.take(facts);
-    for (const e of effects) if (e.kind === 'delay') await sleep(e.ms);
+    const arrived = ++clock;
+    // A download key takes one request at a time: the next one only once this one is answered.
+    const key = downloadKeyOf(parsed);
+    const overlap = key === undefined ? undefined : order.begin(key);
+    const owned = key !== undefined && overlap === undefined;
     let reply: Reply;
+    let effects: readonly FaultEffect[] = [];
     try {
-      reply = await route(
-        { store, settings, publicUrl: () => url, effects },
+      if (overlap !== undefined) {
+        reply = refusal(overlap);
+      } else {
+        effects = parsed.path.startsWith('/_control/') ? [] : faults.take(facts);
+        for (const e of effects) if (e.kind === 'delay') await sleep(e.ms);
+        reply = await answer(parsed, req, effects);
+      }
+    } finally {
+      if (owned) order.end(key);
+    }
+    const status = effects.find((e) => e.kind === 'status');
+    requests.push({
+      method: parsed.method,
+      script: facts.script,
+      action: facts.action,
+      table: facts.table,
+      dealer: facts.dealer,
+      status: status?.kind === 'status' ? status.status : reply.status,
+      refused: refusedText(reply, effects),
+      arrived,
+      answered: ++clock,
+    });
+    if (requests.length > 5000) requests.splice(0, requests.length - 5000);
+    options.log?.(
+      `${parsed.method} /${facts.script} ${facts.action} ${facts.table} ${facts.dealer}`.trimEnd(),
+    );
+    deliver(res, reply, effects, parsed.method === 'HEAD');
+  };
+
+  const answer = async (
+    parsed: Request,
+    req: IncomingMessage,
+    effects: readonly FaultEffect[],
+  ): Promise<Reply> => {
+    try {
+      return await route(
+        { store, settings, publicUrl: () => url, effects, order },
         { ...parsed, remoteAddress: req.socket.remoteAddress, origin: req.headers.origin },
         options,
         faults,
@@ -345,22 +427,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       options.log?.(
         `error in ${parsed.method} ${parsed.path}: ${e instanceof Error ? e.message : String(e)}`,
       );
-      reply = text('Internal server error', 500);
+      return text('Internal server error', 500);
     }
-    const status = effects.find((e) => e.kind === 'status');
-    requests.push({
-      method: parsed.method,
-      script: facts.script,
-      action: facts.action,
-      table: facts.table,
-      dealer: facts.dealer,
-      status: status?.kind === 'status' ? status.status : reply.status,
-    });
-    if (requests.length > 5000) requests.splice(0, requests.length - 5000);
-    options.log?.(
-      `${parsed.method} /${facts.script} ${facts.action} ${facts.table} ${facts.dealer}`.trimEnd(),
-    );
-    deliver(res, reply, effects, parsed.method === 'HEAD');
   };
 
   const server = createServer((req, res) => {

@@ -1,9 +1,9 @@
 import { unzipSync } from 'fflate';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mercaltoSchema } from '@mercalto/core';
 import { parseDealerDates } from '../src/index';
-import { data, helo, MARKER, sessionKey, startTestServer, type Harness } from './helpers';
+import { data, helo, MARKER, sessionKey, startTestServer, tableKey, type Harness } from './helpers';
 
 let h: Harness;
 
@@ -171,7 +171,7 @@ describe('dealer-date lists', () => {
 
 describe('paged table data', () => {
   it('pages a dealer row by offset until morerows is "0"', async () => {
-    const key = await sessionKey(h);
+    const key = await tableKey(h, 'products');
     const pages = [];
     for (const offset of [0, 5, 10]) pages.push(await page(key, 'products', 'D1', offset));
     expect(pages.map((p) => p.morerows)).toEqual(['1', '1', '0']);
@@ -197,7 +197,7 @@ describe('paged table data', () => {
   });
 
   it('sends discount references with their prefixes and rate codes', async () => {
-    const key = await sessionKey(h);
+    const key = await tableKey(h, 'dealers_discounts_line');
     const p = await page(key, 'dealers_discounts_line', 'D1', 0);
     const fields = p.fields as string[];
     const row = (p.data as unknown[][])[0] as unknown[];
@@ -218,7 +218,7 @@ describe('paged table data', () => {
     ['an offset past the rows', { f: 13 }, 'Offset 13 beyond the 12 rows'],
     ['a date that is not a number', { e: 'yesterday' }, 'Invalid date'],
   ])('refuses %s', async (_name, extra, text) => {
-    const key = await sessionKey(h);
+    const key = await tableKey(h, 'products');
     const r = await data(h, {
       a: 'gettabledata',
       b: key,
@@ -255,15 +255,17 @@ describe('paged table data', () => {
 
     store.upsertRow('taxes', 'D1', { code: 'IVA21', name: 'IVA general' });
     store.deleteRow('taxes', 'D1', 'IVA4');
+    // A table is asked once per download: the changes come under a new key.
+    const key2 = await sessionKey(h);
     const info = await data(h, {
       a: 'gettableinfo',
-      b: key,
+      b: key2,
       c: 'taxes',
       e: MARKER,
       d: `D1@${since}|D2@${since}|`,
     });
     expect(info.dealers).toEqual(['D1']);
-    const changed = await page(key, 'taxes', 'D1', 0, since);
+    const changed = await page(key2, 'taxes', 'D1', 0, since);
     const fields = changed.fields as string[];
     expect(
       (changed.data as unknown[][]).map((r) => [
@@ -276,13 +278,13 @@ describe('paged table data', () => {
     // The server answers what is asked: a reload it ordered comes when the device asks for
     // everything, and the date alone still brings only the changes.
     store.setTableFlags('taxes', 'D1', { resetData: true });
-    expect((await page(key, 'taxes', 'D1', 0, since)).numrows).toBe('1');
-    const reload = await page(key, 'taxes', 'D1', 0, 0, 1);
+    expect((await page(key2, 'taxes', 'D1', 0, since)).numrows).toBe('1');
+    const reload = await page(key2, 'taxes', 'D1', 0, 0, 1);
     expect(reload.numrows).toBe('2');
     expect(reload.delete).toBeUndefined();
     const ack = await data(h, {
       a: 'tabledatareceived',
-      b: key,
+      b: key2,
       c: 'taxes',
       d: 'D1',
       e: '1',
@@ -325,7 +327,7 @@ describe('files', () => {
   };
 
   it("lists a dealer row's files by folder with parent codes and sizes", async () => {
-    const key = await sessionKey(h);
+    const key = await tableKey(h, 'products', true);
     const l = await listing(key, 'products', 'D1');
     expect(l.dealer).toBe('D1');
     const main = l.add.find((g) => g.path === '%ID%/products/images_main');
@@ -334,7 +336,7 @@ describe('files', () => {
     expect(Number(l.numrows)).toBe(l.add.reduce((n, g) => n + g.files.length, 0));
     const info = await data(h, {
       a: 'gettablefilesinfo',
-      b: key,
+      b: await sessionKey(h),
       c: 'products',
       e: MARKER,
       d: 'D1@0|D2@1900000000|',
@@ -343,7 +345,7 @@ describe('files', () => {
   });
 
   it('downloads one file as its bytes and several as a ZIP', async () => {
-    const key = await sessionKey(h);
+    const key = await tableKey(h, 'products', true);
     const l = await listing(key, 'products', 'D1');
     const main = l.add.find((g) => g.path.endsWith('images_main'));
     const path = (main?.path ?? '').replace('%ID%', l.dealer);
@@ -434,11 +436,115 @@ describe('files', () => {
   });
 
   it('lists deleted files after the date', async () => {
-    const key = await sessionKey(h);
+    const key = await tableKey(h, 'brands', true);
     const since = h.server.store.nowSeconds() - 1;
     h.server.store.deleteFile('brands', 'D2', 'images_main', 'BR01.png');
     const l = await listing(key, 'brands', 'D2', since);
     expect(l.del).toEqual([{ path: '%ID%/brands/images_main', files: [['BR01.png', 'BR01']] }]);
     expect(l.add).toEqual([]);
+  });
+});
+
+describe('download order', () => {
+  const info = (key: string, table: string) =>
+    data(h, { a: 'gettableinfo', b: key, c: table, e: MARKER, d: 'D1@0|D2@0|' });
+  const ack = (key: string, table: string, dealer: string) =>
+    data(h, { a: 'tabledatareceived', b: key, c: table, d: dealer, e: '0', f: '', g: MARKER });
+  const end = (key: string) => data(h, { a: 'enddownload', b: key, c: 'D', d: MARKER });
+
+  it.each<[string, (key: string) => Promise<Record<string, unknown>>, string]>([
+    [
+      'rows of a table not asked for its changed dealers',
+      (key) => page(key, 'brands', 'D1', 0),
+      'Rows of table brands asked before its list of changed dealers',
+    ],
+    [
+      'the next table while a dealer row is not acknowledged',
+      async (key) => {
+        await info(key, 'taxes');
+        await page(key, 'taxes', 'D1', 0);
+        return info(key, 'brands');
+      },
+      'Table brands asked before dealer row "D1" of taxes was acknowledged',
+    ],
+    [
+      'a dealer row begun before the one before was acknowledged',
+      async (key) => {
+        await info(key, 'taxes');
+        await page(key, 'taxes', 'D1', 0);
+        return page(key, 'taxes', 'D2', 0);
+      },
+      'Dealer row "D2" of taxes begun before dealer row "D1" was acknowledged',
+    ],
+    [
+      '"enddownload" while a dealer row is not acknowledged',
+      async (key) => {
+        await info(key, 'taxes');
+        await page(key, 'taxes', 'D1', 0);
+        return end(key);
+      },
+      '"enddownload" with dealer row "D1" of taxes not acknowledged',
+    ],
+    [
+      'a table before one it follows in the registry',
+      async (key) => {
+        await info(key, 'brands');
+        return info(key, 'taxes');
+      },
+      'Table taxes asked out of the registry order (after brands)',
+    ],
+    [
+      'dealer rows out of the listed order',
+      async (key) => {
+        await info(key, 'taxes');
+        await page(key, 'taxes', 'D2', 0);
+        await ack(key, 'taxes', 'D2');
+        return page(key, 'taxes', 'D1', 0);
+      },
+      'Dealer row "D1" of taxes asked out of the listed order',
+    ],
+    [
+      'an acknowledgement of a row not downloaded',
+      async (key) => {
+        await info(key, 'taxes');
+        return ack(key, 'taxes', 'D1');
+      },
+      'Dealer row "D1" of taxes acknowledged without being downloaded',
+    ],
+  ])('refuses %s', async (_name, steps, text) => {
+    expect(await steps(await sessionKey(h))).toEqual({ result: '0', text });
+  });
+
+  it('takes the walk in order, and a repeated request whose answer was lost', async () => {
+    const key = await sessionKey(h);
+    const ok = { result: '1' };
+    expect((await info(key, 'taxes')).result).toBe('1');
+    expect((await info(key, 'taxes')).result).toBe('1');
+    for (const dealer of ['D1', 'D2']) {
+      expect((await page(key, 'taxes', dealer, 0)).result).toBe('1');
+      expect(await ack(key, 'taxes', dealer)).toEqual(ok);
+      expect(await ack(key, 'taxes', dealer)).toEqual(ok);
+    }
+    expect((await info(key, 'brands')).result).toBe('1');
+    expect(await end(key)).toEqual(ok);
+  });
+
+  it('refuses a second request under one key while the first is open', async () => {
+    const key = await sessionKey(h);
+    await info(key, 'taxes');
+    h.server.faults.add({ action: 'gettabledata', effect: { kind: 'delay', ms: 200 } });
+    try {
+      const slow = page(key, 'taxes', 'D1', 0);
+      // The first is held in its delay once its fault has fired.
+      await vi.waitFor(() => expect(h.server.faults.list()[0]?.fired).toBe(1));
+      const second = await page(key, 'taxes', 'D1', 0);
+      expect(second).toEqual({
+        result: '0',
+        text: 'Another request under this session key is still open',
+      });
+      expect((await slow).result).toBe('1');
+    } finally {
+      h.server.faults.clear();
+    }
   });
 });

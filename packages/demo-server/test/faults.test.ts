@@ -3,7 +3,16 @@ import { networkInterfaces } from 'node:os';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopbackAddress } from '../src/http';
 import type { FaultRule } from '../src/index';
-import { data, form, helo, MARKER, sessionKey, startTestServer, type Harness } from './helpers';
+import {
+  data,
+  form,
+  helo,
+  MARKER,
+  sessionKey,
+  startTestServer,
+  tableKey,
+  type Harness,
+} from './helpers';
 
 let h: Harness;
 
@@ -83,7 +92,7 @@ describe('injected faults', () => {
         }),
     ],
   ])('gives %s once and then the real answer', async (_name, rule, check) => {
-    const key = await sessionKey(h);
+    const key = await tableKey(h, 'products');
     h.server.faults.add(rule);
     check(await attempt(key, 0));
     const next = await attempt(key, 0);
@@ -91,7 +100,7 @@ describe('injected faults', () => {
   });
 
   it('fails only the chosen page of a table, on the n-th time it is asked, for as many times as set', async () => {
-    const key = await sessionKey(h);
+    const key = await tableKey(h, 'products');
     h.server.faults.add({
       action: 'gettabledata',
       table: 'products',
@@ -106,7 +115,7 @@ describe('injected faults', () => {
   });
 
   it('delays a request', async () => {
-    const key = await sessionKey(h);
+    const key = await tableKey(h, 'products');
     h.server.faults.add({ action: 'gettabledata', effect: { kind: 'delay', ms: 300 } });
     const t0 = performance.now();
     const r = await attempt(key, 0);
@@ -257,7 +266,7 @@ describe('control API', () => {
   it('records requests without their values', async () => {
     await helo(h, 'get_sessionkey');
     const last = h.server.requests.at(-1);
-    expect(last).toEqual({
+    expect(last).toMatchObject({
       method: 'POST',
       script: 'getuserdata.php',
       action: 'get_sessionkey',

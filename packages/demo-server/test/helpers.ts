@@ -85,3 +85,25 @@ export async function sessionKey(h: Harness): Promise<string> {
 export function data(h: Harness, fields: Fields): Promise<Record<string, unknown>> {
   return postJson(`${h.url}/getuserdata.php`, fields);
 }
+
+/**
+ * A fresh session key whose download has asked the table's changed dealers (every dealer row
+ * from nothing), as the device does before any row of the table: rows may be asked then.
+ */
+export async function tableKey(h: Harness, table: string, files = false): Promise<string> {
+  const key = await sessionKey(h);
+  const tables = (await helo(h, 'get_tableinfo')).tables as {
+    tbl: string;
+    dlr: { cod: string }[];
+  }[];
+  const dealers = tables.find((t) => t.tbl === table)?.dlr ?? [];
+  const r = await data(h, {
+    a: files ? 'gettablefilesinfo' : 'gettableinfo',
+    b: key,
+    c: table,
+    e: MARKER,
+    d: dealers.map((d) => `${d.cod}@0|`).join(''),
+  });
+  if (r.result !== '1') throw new Error(`The table ${table} was not announced: ${String(r.text)}`);
+  return key;
+}

@@ -4,6 +4,7 @@ import {
   MARKER,
   postJson,
   sessionKey,
+  tableKey,
   startTestServer,
   type Fields,
   type FilePart,
@@ -120,7 +121,7 @@ describe('order upload', () => {
     const page = async (table: string) =>
       postJson(`${h.url}/getuserdata.php`, {
         a: 'gettabledata',
-        b: key,
+        b: await tableKey(h, table),
         c: table,
         d: 'D1',
         e: since,

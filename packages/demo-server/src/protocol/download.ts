@@ -6,9 +6,7 @@ import { bytes, json, jsonBytes, refusal, type Reply, type Request } from '../ht
 import { isSafeFileName, safeJoin } from '../paths';
 import { SessionError } from '../store';
 import { servedTable, servedTables, type ServedTable } from '../tables';
-
-/** A refusal raised inside a handler and answered in the protocol's envelope. */
-export class Refused extends Error {}
+import { Refused } from './refused';
 
 function session(ctx: Context, key: string | undefined): string {
   try {
@@ -139,8 +137,17 @@ function changedDealers(ctx: Context, f: Readonly<Record<string, string>>, files
   marker(ctx, f.e);
   const t = table(f.c);
   if (files && !t.withFiles) throw new Refused(`Table ${t.name} has no files`);
+  const entries = parseDealerDates(f.d ?? '');
+  const kind = files ? 'files' : 'data';
+  ctx.order.tableInfo(
+    f.b ?? '',
+    kind,
+    t.name,
+    t.position,
+    entries.map((e) => e.dealer),
+  );
   const dealers: string[] = [];
-  for (const { dealer, since } of parseDealerDates(f.d ?? '')) {
+  for (const { dealer, since } of entries) {
     dealerOf(ctx, t, dealer);
     const flags = ctx.store.tableFlags(t.name, dealer);
     const changed = files
@@ -148,16 +155,23 @@ function changedDealers(ctx: Context, f: Readonly<Record<string, string>>, files
       : flags.resetData || ctx.store.hasRowChanges(t.name, dealer, since);
     if (changed) dealers.push(dealer);
   }
+  ctx.order.changed(f.b ?? '', dealers);
   // Changes are counted up to the second before now, so one made later in this second is
   // still newer than the date the device keeps.
   return json({ result: '1', dealers, date: String(ctx.store.nowSeconds() - 1) });
 }
 
-function commonTableRequest(ctx: Context, f: Readonly<Record<string, string>>) {
+function commonTableRequest(
+  ctx: Context,
+  f: Readonly<Record<string, string>>,
+  kind: 'data' | 'files',
+) {
   const user = session(ctx, f.b);
   marker(ctx, f.g);
   const t = table(f.c);
   const dealer = dealerOf(ctx, t, f.d);
+  if (kind === 'files' && !t.withFiles) throw new Refused(`Table ${t.name} has no files`);
+  ctx.order.rowRequest(f.b ?? '', kind, t.name, dealer);
   const date = intField(f.e, 0);
   if (date === undefined) throw new Refused('Invalid date');
   if (f.h !== undefined && f.h !== '0' && f.h !== '1') throw new Refused('Invalid reset flag');
@@ -173,7 +187,7 @@ function fieldsJson(t: ServedTable): string {
 }
 
 function tableData(ctx: Context, f: Readonly<Record<string, string>>): Reply {
-  const { t, dealer, date, reset, user } = commonTableRequest(ctx, f);
+  const { t, dealer, date, reset, user } = commonTableRequest(ctx, f, 'data');
   const offset = f.f === undefined || f.f === '' ? 0 : intField(f.f, 0);
   if (offset === undefined) throw new Refused('Invalid offset');
   // What was asked, and no more: a device that sends its date on a reset it ordered itself
@@ -219,8 +233,7 @@ function datalinks(
 }
 
 function tableFiles(ctx: Context, f: Readonly<Record<string, string>>): Reply {
-  const { t, dealer, date, reset } = commonTableRequest(ctx, f);
-  if (!t.withFiles) throw new Refused(`Table ${t.name} has no files`);
+  const { t, dealer, date, reset } = commonTableRequest(ctx, f, 'files');
   const since = reset ? 0 : date;
   const group = (deleted: boolean): { path: string; files: string[][] }[] => {
     const byKind = new Map<FileKind, string[][]>();
@@ -253,6 +266,7 @@ function received(
   const t = table(f.c);
   const dealer = dealerOf(ctx, t, f.d);
   if (f.e !== '0' && f.e !== '1') throw new Refused('Invalid last-row flag');
+  ctx.order.received(f.b ?? '', kind, t.name, dealer);
   ctx.store.addAck(f.b ?? '', kind, t.name, dealer, f.e === '1', f.f ?? '');
   // The reload the server ordered has been received: the order is done.
   if (kind === 'data') ctx.store.setTableFlags(t.name, dealer, { resetData: false });
@@ -261,9 +275,14 @@ function received(
 }
 
 function endDownload(ctx: Context, f: Readonly<Record<string, string>>): Reply {
-  session(ctx, f.b);
   marker(ctx, f.d);
+  // The repetition of an end whose answer was lost: the download is closed as asked.
+  if (f.c !== undefined && f.c !== '' && ctx.store.sessionInfo(f.b ?? '')?.closedAs === f.c) {
+    return json({ result: '1' });
+  }
+  session(ctx, f.b);
   if (f.c !== 'D' && f.c !== 'F') throw new Refused('Invalid download kind');
+  ctx.order.endDownload(f.b ?? '', f.c === 'D' ? 'data' : 'files');
   ctx.store.closeSession(f.b ?? '', f.c);
   return json({ result: '1' });
 }

@@ -6,7 +6,7 @@ import { json, refusal, type Reply, type Request } from '../http';
 import { isSafeFileName, safeJoin } from '../paths';
 import { SessionError } from '../store';
 import { servedTable, type RowValues } from '../tables';
-import { Refused } from './download';
+import { Refused } from './refused';
 import { serverGrandTotal } from './order-totals';
 
 type Json = Record<string, unknown>;

@@ -24,24 +24,12 @@ import {
 import { RowCount } from './update-log';
 import { CLIENT_MARKER, USER_DATA_SCRIPT } from '../handshake';
 import { queueDeletes, queueLinks, removeDealerRows, resetSweep } from './deletions';
-import type { FormFields, UpdateContext } from './phase-context';
+import { PENDING_RESET, type FormFields, type UpdateContext } from './phase-context';
 
 const SCRIPT = USER_DATA_SCRIPT;
 
 /** The engine's overall fraction when the data phase has ended. */
 const PHASE_END = 0.6;
-
-/**
- * How many of the next tables' "gettableinfo" are on their way while a table is worked: a
- * table with nothing new costs its answer's wait, and the waits of several overlap.
- */
-const INFOS_AHEAD = 4;
-
-/**
- * How many of those next tables have their first page asked once their "gettableinfo" answers:
- * a table of one small page is written in less time than the round trip of its request.
- */
-const FIRST_PAGES_AHEAD = 2;
 
 function int(value: unknown): number {
   if (typeof value === 'number') return Math.trunc(value);
@@ -59,10 +47,6 @@ function requestFailure(error: unknown, fallbackKey: string): Error {
   const text = errorText(error);
   return new Error(text !== '' ? text : tr(fallbackKey), { cause: error });
 }
-
-const infoKey = (table: string) => JSON.stringify(['gettableinfo', table]);
-const pageKey = (table: string, dealer: string, offset: number) =>
-  JSON.stringify(['gettabledata', table, dealer, offset]);
 
 /** One run of the data phase: what lives from its start to its end. */
 class DataRun implements ApplyEnv {
@@ -87,23 +71,6 @@ class DataRun implements ApplyEnv {
   /** How many of `kept` each referencing table holds. */
   private readonly keptOf = new Map<string, number>();
   readonly references = new ReferenceCache();
-  /**
-   * The request that follows the page being written, asked before it is written: the next
-   * page of the dealer row, else the first page of the table's next dealer row to download,
-   * else the next table's "gettableinfo" (and, once that answers, its first page). Requests
-   * go in the same order as one after the other; only their waits overlap with the writes.
-   */
-  private readonly ahead = new Map<string, Promise<Record<string, unknown>>>();
-  /**
-   * The end of the last table worked: its last acknowledgement's answer, then its stamps. The
-   * next table is asked and written meanwhile, and waits for it before its own end.
-   */
-  private finishing: Promise<void> | undefined;
-  /** The tables whose "gettableinfo" has been asked in this run. */
-  private readonly infoAsked = new Set<string>();
-  /** The tables whose first page has been asked ahead. */
-  private readonly firstAsked = new Set<string>();
-  private tables: DatasourcesTableDealers[] = [];
 
   constructor(private readonly ctx: UpdateContext) {
     this.schema = ctx.db.schema;
@@ -201,27 +168,25 @@ class DataRun implements ApplyEnv {
       this.dealerMap.set(codeText(row.code), int(row.id));
     }
     const tables = [...this.registry.tables.values()];
-    this.tables = tables;
     for (const table of tables) this.later.add(table.name);
     let position = 1;
-    try {
-      for (const table of tables) {
-        this.later.delete(table.name);
-        // The ids looked up in a table are forgotten whenever the run writes it.
+    // The local end of the table before (its stamps, the references to it): written while the
+    // next table's "gettableinfo" is on its way.
+    let before: Promise<void> = Promise.resolve();
+    for (const table of tables) {
+      this.later.delete(table.name);
+      // The ids looked up in a table are forgotten whenever the run writes it.
+      this.references.forget(table.name);
+      let end: Promise<void>;
+      try {
+        ({ end } = await this.runTable(table, position++, tables.length, before));
+      } finally {
         this.references.forget(table.name);
-        try {
-          await this.runTable(table, position++, tables.length);
-        } finally {
-          this.references.forget(table.name);
-        }
-        await this.applyKept(table.name);
       }
-      await this.finished();
-    } catch (error) {
-      // The table before keeps what was acknowledged; its own failure came first.
-      await this.finished();
-      throw error;
+      before = end.then(() => this.applyKept(table.name));
+      before.catch(() => undefined);
     }
+    await before;
     ctx.checkCancelled();
     try {
       await ctx.server.endDownload(this.key, 'D');
@@ -236,16 +201,34 @@ class DataRun implements ApplyEnv {
     return this.ctx.resetAll || this.ctx.tablesToReset.includes(name);
   }
 
-  private async runTable(table: DatasourcesTableDealers, n: number, count: number) {
+  /** The row is downloaded again from nothing: the table's reset, the server's, or one left over. */
+  private dealerResetOf(table: string, row: DatasourcesTable): boolean {
+    return (
+      this.resetOf(table) ||
+      int(row.get('reset_data')) === 1 ||
+      int(row.get('date_datadownload')) === PENDING_RESET
+    );
+  }
+
+  /**
+   * Downloads one table; `before` is the local end of the table before, awaited once this
+   * table's "gettableinfo" has been sent. Answers the table's own local end, under way.
+   */
+  private async runTable(
+    table: DatasourcesTableDealers,
+    n: number,
+    count: number,
+    before: Promise<void>,
+  ): Promise<{ end: Promise<void> }> {
     const ctx = this.ctx;
-    ctx.checkCancelled();
     const def = this.schema.table(table.name);
     const tableReset = this.resetOf(table.name);
     if (count > 0) ctx.progress.progress = (ctx.progress.progress ?? 0) + this.share / count;
     if (def === undefined) {
+      await before;
       // The name would go into statements: only tables of this database are downloaded.
       await this.logExt(`${tr('table_x', table.tableTitle)} => Table ${table.name} not found.`);
-      return;
+      return { end: Promise.resolve() };
     }
     const state = new TableApplyState(def, table.tableTitle, table.byDealer, table.logIndent);
     const counter = new RowCount(true);
@@ -253,51 +236,37 @@ class DataRun implements ApplyEnv {
     ctx.progress.message = `${tr('table_x', table.tableTitle)} ${tableReset ? '[RESET]' : ''} ${this.position}`;
     if (state.perDealerLines) await this.log(tr('table_x', table.tableTitle));
 
-    await this.askChangedDealers(table);
-    this.askInfosAhead(table);
+    const asked = (async () => {
+      ctx.checkCancelled();
+      await this.askChangedDealers(table);
+    })();
+    asked.catch(() => undefined);
+    try {
+      await before;
+    } catch (error) {
+      // The table before failed first; the request on its way is let end.
+      await asked.catch(() => undefined);
+      throw error;
+    }
+    await asked;
     const rows = [...table.rows.values()];
     // The table's stamps are written together: one commit for the table, not one per row.
     const stamped: DatasourcesTable[] = [];
-    const acks: { pending: Promise<void> | undefined } = { pending: undefined };
     try {
-      await this.runDealerRows(table, state, tableReset, rows, counter, stamped, acks);
-      // A refused acknowledgement of the table before ends the phase here, before this
-      // table's end.
-      await this.finished();
+      await this.runDealerRows(table, state, tableReset, rows, counter, stamped);
     } catch (error) {
       // The rows acknowledged before the error keep their dates, as when each was saved at
-      // once; a failure of that save does not hide the error that ended the table. The table
-      // before ends first (its stamps go in a transaction of their own), and its failure came
-      // before this one.
-      await acks.pending?.catch(() => undefined);
-      let before: unknown;
-      await this.finished().catch((e: unknown) => (before = e));
+      // once; a failure of that save does not hide the error that ended the table.
       await this.saveStamps(stamped).catch(() => undefined);
-      throw before ?? error;
+      throw error;
     }
     await this.log(tr('table_final_x', table.tableTitle));
     await this.log(`${tr('processed')} ${counter.text}`);
     await this.log('');
     this.total.add(counter);
-    // The last acknowledgement's answer and the stamps come while the next table is worked.
-    const finishing = (async () => {
-      try {
-        await acks.pending;
-      } catch (error) {
-        await this.saveStamps(stamped).catch(() => undefined);
-        throw error;
-      }
-      await this.saveStamps(stamped);
-    })();
-    finishing.catch(() => undefined);
-    this.finishing = finishing;
-  }
-
-  /** Waits for the end of the table before (it fails as that table's end failed). */
-  private async finished(): Promise<void> {
-    const finishing = this.finishing;
-    this.finishing = undefined;
-    await finishing;
+    const end = this.saveStamps(stamped);
+    end.catch(() => undefined);
+    return { end };
   }
 
   private async runDealerRows(
@@ -307,13 +276,12 @@ class DataRun implements ApplyEnv {
     rows: readonly DatasourcesTable[],
     counter: RowCount,
     stamped: DatasourcesTable[],
-    acks: { pending: Promise<void> | undefined },
   ): Promise<void> {
     const ctx = this.ctx;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
       const dealerCounter = new RowCount(false);
-      const dealerReset = tableReset || int(row.get('reset_data')) === 1;
+      const dealerReset = this.dealerResetOf(table.name, row);
       const dealerId = this.dealerMap.get(row.dealer) ?? 0;
       const mustRemove = int(row.get('must_remove')) === 1;
       const download = row.get('download_data') === true;
@@ -328,8 +296,6 @@ class DataRun implements ApplyEnv {
       } else if (download) {
         written = await this.downloadDealerRow(
           state,
-          table,
-          i,
           row,
           { tableReset, dealerReset, dealerId, discounts: isDiscountsTable(table.name) },
           dealerCounter,
@@ -342,31 +308,29 @@ class DataRun implements ApplyEnv {
         );
       }
       counter.add(dealerCounter);
-      if (!written) {
-        // Not acknowledged and not stamped: the next update asks for the same rows again.
-        this.complete = false;
-        continue;
-      }
       if (!mustRemove && download) {
-        // Acknowledgements go one after the other, but the next dealer row's download does
-        // not wait for this one's answer: the row is stamped once its acknowledgement is in,
-        // and a failed one still ends the phase (at the next acknowledgement or the table's end).
-        await acks.pending;
-        const fields = {
-          a: 'tabledatareceived',
-          b: this.key,
-          c: table.name,
-          d: row.dealer,
-          e: i === rows.length - 1 ? '1' : '0',
-          f: dealerCounter.text,
-          g: CLIENT_MARKER,
-        };
-        const ack = this.post(fields, '_sendReceivedFlag Error').then(() => {
-          this.stamp(row);
+        // Every dealer row begun is acknowledged before the next one begins, also one that
+        // could not be written whole: the server expects the rows one after the other.
+        await this.post(
+          {
+            a: 'tabledatareceived',
+            b: this.key,
+            c: table.name,
+            d: row.dealer,
+            e: i === rows.length - 1 ? '1' : '0',
+            f: dealerCounter.text,
+            g: CLIENT_MARKER,
+          },
+          '_sendReceivedFlag Error',
+        );
+      }
+      if (!written) {
+        // Not stamped: the next update asks for the same rows again, all of them after a reset.
+        this.complete = false;
+        if (dealerReset) {
+          row.set('date_datadownload', PENDING_RESET);
           stamped.push(row);
-        });
-        ack.catch(() => undefined);
-        acks.pending = ack;
+        }
         continue;
       }
       this.stamp(row);
@@ -376,7 +340,16 @@ class DataRun implements ApplyEnv {
 
   /** "gettableinfo": marks the dealer rows with changes and notes the date they count up to. */
   private async askChangedDealers(table: DatasourcesTableDealers): Promise<void> {
-    const reply = await this.infoOf(table);
+    const reply = await this.post(
+      {
+        a: 'gettableinfo',
+        b: this.key,
+        c: table.name,
+        e: CLIENT_MARKER,
+        d: table.dataDateList,
+      },
+      'error_updating_datasource_tables_c',
+    );
     pInfo('tableInfo', () => `table: ${table.name}, response: ${JSON.stringify(reply)}`);
     if (!Array.isArray(reply.dealers)) {
       throw new Error(`Invalid reply from the server to "gettableinfo" for ${table.name}`);
@@ -391,67 +364,9 @@ class DataRun implements ApplyEnv {
     }
   }
 
-  /**
-   * The "gettableinfo" of the next tables this database has, up to `INFOS_AHEAD` of them, in
-   * registry order. Asking early is safe: the date the reply gives is stamped only once the
-   * table has been downloaded, and rows changed after it come again next time.
-   */
-  private askInfosAhead(after: DatasourcesTableDealers): void {
-    const at = this.tables.indexOf(after);
-    let asked = 0;
-    for (const next of this.tables.slice(at + 1)) {
-      if (asked === INFOS_AHEAD || this.ctx.isCancelled()) return;
-      if (this.schema.table(next.name) === undefined) continue;
-      asked++;
-      if (!this.infoAsked.has(next.name)) this.keepAhead(infoKey(next.name), this.askInfo(next));
-      const info = this.ahead.get(infoKey(next.name));
-      if (asked <= FIRST_PAGES_AHEAD && info !== undefined) this.askFirstPage(next, info);
-    }
-  }
-
-  /**
-   * Once the table's "gettableinfo" answers, the first page of its first dealer row to download,
-   * asked once.
-   */
-  private askFirstPage(table: DatasourcesTableDealers, info: Promise<Record<string, unknown>>) {
-    if (this.firstAsked.has(table.name)) return;
-    this.firstAsked.add(table.name);
-    info.then(
-      (reply) => {
-        const dealers: unknown[] = Array.isArray(reply.dealers) ? reply.dealers : [];
-        const listed = new Set(dealers.map((d) => codeText(d as string)));
-        const first = [...table.rows.values()].find(
-          (row) => int(row.get('must_remove')) !== 1 && listed.has(row.dealer),
-        );
-        if (first === undefined || this.ctx.isCancelled()) return;
-        this.keepAhead(pageKey(table.name, first.dealer, 0), this.askPage(table.name, first, 0));
-      },
-      () => undefined,
-    );
-  }
-
-  /** The table's "gettableinfo": the one already on its way, or a new request. */
-  private infoOf(table: DatasourcesTableDealers): Promise<Record<string, unknown>> {
-    return this.takeAhead(infoKey(table.name)) ?? this.askInfo(table);
-  }
-
-  private askInfo(table: DatasourcesTableDealers): Promise<Record<string, unknown>> {
-    this.infoAsked.add(table.name);
-    return this.post(
-      {
-        a: 'gettableinfo',
-        b: this.key,
-        c: table.name,
-        e: CLIENT_MARKER,
-        d: table.dataDateList,
-      },
-      'error_updating_datasource_tables_c',
-    );
-  }
-
   /** A page of a dealer row, asked as the row's download asks it. */
   private askPage(table: string, row: DatasourcesTable, offset: number) {
-    const reset = this.resetOf(table) || int(row.get('reset_data')) === 1;
+    const reset = this.dealerResetOf(table, row);
     // The reset sweep deletes what the download does not bring: whenever it will run, every
     // row is asked for, so a server that answers only changes cannot make unchanged rows go.
     const date = reset ? 0 : int(row.get('date_datadownload'));
@@ -470,42 +385,11 @@ class DataRun implements ApplyEnv {
     );
   }
 
-  private takeAhead(key: string): Promise<Record<string, unknown>> | undefined {
-    const reply = this.ahead.get(key);
-    this.ahead.delete(key);
-    return reply;
-  }
-
-  private keepAhead(key: string, reply: Promise<Record<string, unknown>>): void {
-    // Its failure is the phase's only once it is taken; a phase ended before lets it go.
-    reply.catch(() => undefined);
-    this.ahead.set(key, reply);
-  }
-
-  /**
-   * Asks what comes after the last page of dealer row `after` of `table`: the first page of
-   * its next row to download, or else the next table's "gettableinfo" and then its first page.
-   */
-  private askAfterRow(table: DatasourcesTableDealers, after: number): void {
-    const rows = [...table.rows.values()];
-    for (let i = after + 1; i < rows.length; i++) {
-      const row = rows[i]!;
-      if (int(row.get('must_remove')) === 1 || row.get('download_data') !== true) continue;
-      this.keepAhead(pageKey(table.name, row.dealer, 0), this.askPage(table.name, row, 0));
-      return;
-    }
-    const at = this.tables.indexOf(table);
-    // Tables this database lacks send no request: the next one that it has comes next.
-    const next = this.tables.slice(at + 1).find((t) => this.schema.table(t.name) !== undefined);
-    if (next === undefined) return;
-    const info = this.infoOf(next);
-    this.keepAhead(infoKey(next.name), info);
-    this.askFirstPage(next, info);
-  }
-
   private stamp(row: DatasourcesTable): void {
     const last = row.get('last_date_datadownload');
     if (last !== undefined && last !== null) row.set('date_datadownload', int(last));
+    // A reset left over from an earlier update is done once the row has come whole.
+    else if (int(row.get('date_datadownload')) === PENDING_RESET) row.set('date_datadownload', 0);
     row.set('date_local_datadownload', Math.floor(platform().clock.now() / 1000));
   }
 
@@ -536,8 +420,6 @@ class DataRun implements ApplyEnv {
    */
   private async downloadDealerRow(
     table: TableApplyState,
-    source: DatasourcesTableDealers,
-    rowIndex: number,
     row: DatasourcesTable,
     flags: { tableReset: boolean; dealerReset: boolean; dealerId: number; discounts: boolean },
     counter: RowCount,
@@ -564,7 +446,7 @@ class DataRun implements ApplyEnv {
     let offset = 0;
     let pageNo = 0;
     let announcedMore = false;
-    let reply = this.takeAhead(pageKey(table.name, row.dealer, 0)) ?? ask(0);
+    let reply = ask(0);
     while (true) {
       const page = parseTablePage(await reply, where);
       if (offset === 0) {
@@ -574,11 +456,11 @@ class DataRun implements ApplyEnv {
       }
       this.rowBase = offset;
       pageNo++;
-      // The next page is on its way while this one is written: the reply says where it starts.
-      // Its failure is the phase's only once this page has been written; until then it waits.
+      // The next page is on its way while this one is written: the reply says where it starts,
+      // and it is the request that comes next whatever the write does. Its failure is the
+      // phase's only once this page has been written; until then it waits.
       const next = page.more ? ask(offset + page.numrows) : undefined;
       next?.catch(() => undefined);
-      if (!page.more) this.askAfterRow(source, rowIndex);
       const indent = table.logIndent;
       if (page.more) {
         await this.log(`${indent}${tr('registers_received_part_x', page.numrows, pageNo)}`);

@@ -31,8 +31,9 @@ export interface UpdateOptions {
 /** What an update that succeeded leaves to say beyond its success. */
 export interface UpdateReport {
   /**
-   * Files of the lists that did not come: their dealer rows keep their old dates, so the next
-   * update asks for them again. Empty when every file came.
+   * Files of the lists that did not come (their count is what the user is told): their dealer
+   * rows keep their old dates, or a pending reset, so the next update asks for them again.
+   * Empty when every file came.
    */
   readonly filesNotReceived: readonly FileNotReceived[];
 }

@@ -31,16 +31,10 @@ import {
   sendFilesReceived,
   type FileListEntry,
 } from './files-requests';
-import type { UpdateContext } from './phase-context';
+import { PENDING_RESET, type UpdateContext } from './phase-context';
 import { RowCount } from './update-log';
 
 export { FileDownloadState } from './file-download';
-
-/**
- * Batches of one folder asked before the oldest one has been written: the browser's file
- * system writes a few files at once faster than one, and the requests' waits overlap the writes.
- */
-const BATCHES_IN_FLIGHT = 3;
 
 /** Names of the files not received are listed in the log up to this many per dealer row. */
 const LISTED_NAMES = 20;
@@ -103,6 +97,15 @@ export interface FilesPhaseResult {
   readonly notReceived: readonly FileNotReceived[];
 }
 
+/** The row's files are asked again from nothing: the table's reset, the server's, or one left over. */
+function dealerResetOf(t: TableRun, row: DatasourcesTable): boolean {
+  return (
+    t.reset ||
+    intOf(row.get('reset_files')) === 1 ||
+    intOf(row.get('date_filesdownload')) === PENDING_RESET
+  );
+}
+
 function dealerPart(t: TableRun, code: string): string {
   return t.perDealerLines ? ` Dealer [${code}]` : '';
 }
@@ -149,11 +152,14 @@ async function fileSizes(folder: string): Promise<Map<string, number>> {
  * downloads the missing and changed ones in batches, notes new files in `_update_log`, removes
  * the files of dealers the server took away and, after a reset, the files no longer listed.
  *
+ * Requests go one at a time: a dealer row is acknowledged before the next one begins, the next
+ * table is asked only after that, and "enddownload" comes last.
+ *
  * Files that did not come (a failed download, an unreadable archive, files the server never
- * sends, a refused file name…) do not stop the phase: they are answered in the result and
- * named in the log, and their dealer row keeps its old download date and is not acknowledged,
- * so the next update asks for them again. A missing session key, a file list that cannot be
- * fetched or a cancel fail the phase.
+ * sends, a refused file name…) do not stop the phase: they are answered in the result, named in
+ * the log and counted as errors in the row's acknowledgement, and their dealer row keeps its old
+ * download date (after a reset, a pending reset), so the next update asks for them again. A
+ * missing session key, a file list that cannot be fetched or a cancel fail the phase.
  */
 export async function runFilesPhase(
   ctx: UpdateContext,
@@ -190,77 +196,61 @@ export async function runFilesPhase(
     if (t.perDealerLines) await ctx.log.line(tr('files_x', t.title));
     await markChangedDealers(ctx, key, t);
     const rows = [...table.rows.values()];
-    // A row's acknowledgement and stamp go while the next row downloads; they stay one after
-    // the other, a row is stamped only once its acknowledgement is in, and the table ends only
-    // after the last. A refused acknowledgement fails the phase; later rows keep their dates.
-    let stamping: Promise<void> = Promise.resolve();
-    const stamp = (
-      row: DatasourcesTable,
-      code: string,
-      ack: boolean,
-      last: boolean,
-      text: string,
-    ) => {
-      const previous = stamping;
-      stamping = (async () => {
-        await previous;
-        if (ack) {
-          try {
-            await sendFilesReceived(ctx, key, name, code, last, text);
-          } catch (error) {
-            throw requestError(ctx, error, '_sendReceivedFlag Error');
-          }
+    for (const [i, row] of rows.entries()) {
+      const code = row.dealer;
+      const run: DealerRun = {
+        ctx,
+        key,
+        t,
+        row,
+        dealerId: dealerIds.get(code) ?? 0,
+        counts: new RowCount(false),
+        downloads,
+        notReceived: [],
+      };
+      downloads.resetForDealerRow();
+      const mustRemove = intOf(row.get('must_remove')) === 1;
+      const downloadFiles = isSet(row.get('download_files'));
+      if (mustRemove) {
+        await removeDealerFiles(run);
+      } else if (downloadFiles || ctx.tablesToReset.includes(`${name}_files`)) {
+        await processDealerRow(run);
+      } else if (t.perDealerLines) {
+        await ctx.log.line(`\tDealer [${code}] [SKIPPED]`);
+      } else {
+        await ctx.log.line(`${tr('files_x', t.title)} [SKIPPED]`);
+      }
+      tableCounts.add(run.counts);
+      if (run.notReceived.length > 0) {
+        for (const f of run.notReceived) notReceived.push({ table: name, dealer: code, ...f });
+        await ctx.log.line(
+          `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [INCOMPLETE]: ` +
+            notReceivedText(run.notReceived),
+        );
+      }
+      // Acknowledged before the next dealer row begins, the files not received counted as
+      // errors: the server expects the rows one after the other.
+      if (!mustRemove && downloadFiles) {
+        try {
+          await sendFilesReceived(ctx, key, name, code, i === rows.length - 1, run.counts.text);
+        } catch (error) {
+          throw requestError(ctx, error, '_sendReceivedFlag Error');
         }
+      }
+      if (run.notReceived.length > 0) {
+        // Keeps the old date of this dealer row's files so the ones not received come again
+        // next time; after a reset the next update asks for the whole list again.
+        if (dealerResetOf(t, row)) row.set('date_filesdownload', PENDING_RESET);
+      } else {
         const date = row.get('last_date_filesdownload');
         if (date !== undefined && date !== null) row.set('date_filesdownload', intOf(date));
-        row.set('date_local_filesdownload', Math.floor(platform().clock.now() / 1000));
-        await row.save({ autoupdate: ctx.autoupdate, datasourceId: ds.id });
-      })();
-      stamping.catch(() => undefined);
-    };
-    try {
-      for (const [i, row] of rows.entries()) {
-        const code = row.dealer;
-        const run: DealerRun = {
-          ctx,
-          key,
-          t,
-          row,
-          dealerId: dealerIds.get(code) ?? 0,
-          counts: new RowCount(false),
-          downloads,
-          notReceived: [],
-        };
-        downloads.resetForDealerRow();
-        const mustRemove = intOf(row.get('must_remove')) === 1;
-        const downloadFiles = isSet(row.get('download_files'));
-        if (mustRemove) {
-          await removeDealerFiles(run);
-        } else if (downloadFiles || ctx.tablesToReset.includes(`${name}_files`)) {
-          await processDealerRow(run);
-        } else if (t.perDealerLines) {
-          await ctx.log.line(`\tDealer [${code}] [SKIPPED]`);
-        } else {
-          await ctx.log.line(`${tr('files_x', t.title)} [SKIPPED]`);
+        else if (intOf(row.get('date_filesdownload')) === PENDING_RESET) {
+          row.set('date_filesdownload', 0);
         }
-        tableCounts.add(run.counts);
-        if (run.notReceived.length > 0) {
-          // Keeps the old date of this dealer row's files and sends no acknowledgement, so the
-          // ones not received come again next time.
-          for (const f of run.notReceived) notReceived.push({ table: name, dealer: code, ...f });
-          await ctx.log.line(
-            `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [INCOMPLETE]: ` +
-              notReceivedText(run.notReceived),
-          );
-          continue;
-        }
-        stamp(row, code, !mustRemove && downloadFiles, i === rows.length - 1, run.counts.text);
       }
-    } finally {
-      // Not left running behind a failure of the phase.
-      await stamping.catch(() => undefined);
+      row.set('date_local_filesdownload', Math.floor(platform().clock.now() / 1000));
+      await row.save({ autoupdate: ctx.autoupdate, datasourceId: ds.id });
     }
-    await stamping;
     await ctx.log.line(`${tr('files_final_x', t.title)} ${tr('processed')} ${tableCounts.text}`);
     await ctx.log.line('');
     total.add(tableCounts);
@@ -292,7 +282,7 @@ async function markChangedDealers(ctx: UpdateContext, key: string, t: TableRun):
   if (dates === '') {
     // The registry phase builds the list; a registry loaded without it gets the same list here.
     for (const row of t.table.rows.values()) {
-      dates += `${row.dealer}@${t.reset ? 0 : intOf(row.get('date_filesdownload'))}|`;
+      dates += `${row.dealer}@${t.reset ? 0 : Math.max(0, intOf(row.get('date_filesdownload')))}|`;
     }
   }
   let reply: Awaited<ReturnType<typeof changedFileDealers>>;
@@ -380,7 +370,7 @@ async function processDealerRow(run: DealerRun): Promise<void> {
   const { ctx, t, row } = run;
   const files = platform().files;
   const code = row.dealer;
-  const dealerReset = t.reset || intOf(row.get('reset_files')) === 1;
+  const dealerReset = dealerResetOf(t, row);
   const resetMark = dealerReset ? '[RESET]' : '';
   if (t.perDealerLines) {
     ctx.progress.secondaryMessage = `Dealer [${code}] ${resetMark}`;
@@ -469,67 +459,47 @@ async function processDealerRow(run: DealerRun): Promise<void> {
       run.notReceived.push(...outcome.notReceived);
       if (outcome.fatal !== undefined) aborted = true;
     };
-    // The next batches are asked for while the ones before them are still on their way or
-    // being written; outcomes are taken in the order the batches were asked.
-    const inFlight: { batch: Map<string, PendingFile>; outcome: Promise<BatchOutcome> }[] = [];
-    const settleOldest = async () => {
-      const oldest = inFlight.shift();
-      if (oldest !== undefined) take(oldest.batch, await oldest.outcome);
+    // One batch at a time: the next is asked once the one before has been written.
+    const flush = async () => {
+      if (pending.size === 0) return;
+      const batch = new Map(pending);
+      pending.clear();
+      const outcome = await downloadBatch(ctx, {
+        key: run.key,
+        serverPath: listed.serverPath,
+        pending: batch,
+        state: run.downloads,
+        title: t.title,
+        reset: t.reset,
+        logIndent: t.table.logIndent,
+      });
+      take(batch, outcome);
     };
-    const settleAll = async () => {
-      while (inFlight.length > 0) await settleOldest();
-    };
-    const flush = async (last: boolean) => {
-      if (pending.size > 0) {
-        const batch = new Map(pending);
-        pending.clear();
-        const outcome = downloadBatch(ctx, {
-          key: run.key,
-          serverPath: listed.serverPath,
-          pending: batch,
-          state: run.downloads,
-          title: t.title,
-          reset: t.reset,
-          logIndent: t.table.logIndent,
-        });
-        outcome.catch(() => undefined);
-        inFlight.push({ batch, outcome });
-        while (inFlight.length >= BATCHES_IN_FLIGHT) await settleOldest();
-      }
-      if (last) await settleAll();
-    };
-    try {
-      for (const entry of listed.entries) {
-        ctx.checkCancelled();
-        counter++;
-        const path = await localPathOf(run, folder, listed.kind, entry, parents, false);
-        if (path !== undefined) {
-          if (dealerReset) keep.add(path);
-          const present = sizes.get(baseName(path));
-          if (present !== undefined && present === entry[2]) {
-            run.counts.skipped++;
-          } else if (aborted) {
-            // Not asked once the downloads broke off, but counted, so the report says them all.
-            run.counts.errors++;
-            run.notReceived.push({ name: entry[0], reason: 'not asked: the downloads broke off' });
-          } else {
-            pending.set(entry[0], {
-              localPath: path,
-              isNew: present === undefined,
-              size: entry[2],
-            });
-          }
+    for (const entry of listed.entries) {
+      ctx.checkCancelled();
+      counter++;
+      const path = await localPathOf(run, folder, listed.kind, entry, parents, false);
+      if (path !== undefined) {
+        if (dealerReset) keep.add(path);
+        const present = sizes.get(baseName(path));
+        if (present !== undefined && present === entry[2]) {
+          run.counts.skipped++;
+        } else if (aborted) {
+          // Not asked once the downloads broke off, but counted, so the report says them all.
+          run.counts.errors++;
+          run.notReceived.push({ name: entry[0], reason: 'not asked: the downloads broke off' });
+        } else {
+          pending.set(entry[0], {
+            localPath: path,
+            isNew: present === undefined,
+            size: entry[2],
+          });
         }
-        if (!aborted && pending.size >= FILE_BATCH_SIZE) await flush(false);
-        showEntryProgress(run, counter, list.numrows, step);
       }
-      if (!aborted) await flush(true);
-      else await settleAll();
-    } catch (error) {
-      // No batch on its way is left running behind the phase's failure.
-      await Promise.all(inFlight.map((f) => f.outcome.catch(() => undefined)));
-      throw error;
+      if (!aborted && pending.size >= FILE_BATCH_SIZE) await flush();
+      showEntryProgress(run, counter, list.numrows, step);
     }
+    if (!aborted) await flush();
   }
   if (logRows.length > 0) {
     const result = await ctx.db.transaction((_txn, batch) => {

@@ -2,6 +2,13 @@ import type { Datasource } from '../../data/models/datasources/datasource';
 import type { MercaltoDb } from '../../data/provider/mercalto-db';
 import type { FutureProgressMessage } from '../../services/future-progress-message';
 
+/**
+ * The download date a dealer row keeps while a reset it began has not come whole: the next
+ * update asks for the whole row again (date 0) and sweeps what it does not bring, even when
+ * neither the user nor the server orders the reset again.
+ */
+export const PENDING_RESET = -1;
+
 /** Form fields of a request, as the server's short keys take them. */
 export type FormFields = Readonly<Record<string, string>>;
 

@@ -136,8 +136,10 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
         row.set('download_data', false);
         row.set('download_files', false);
         await row.save({ autoupdate, datasourceId: ds.id });
-        data.push({ dealer: dealer.cod, date: reset ? 0 : intOf(row.get('date_datadownload')) });
-        files.push({ dealer: dealer.cod, date: reset ? 0 : intOf(row.get('date_filesdownload')) });
+        // A reset left pending by an earlier update asks from nothing, as any reset.
+        const since = (column: string) => (reset ? 0 : Math.max(0, intOf(row.get(column))));
+        data.push({ dealer: dealer.cod, date: since('date_datadownload') });
+        files.push({ dealer: dealer.cod, date: since('date_filesdownload') });
       }
       table.dataDateList = dealerDateList(data);
       table.filesDateList = dealerDateList(files);
