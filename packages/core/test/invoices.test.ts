@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ChargeStatus,
+  Datasource,
   createCharge,
   deleteCharges,
   deleteUncollectableInvoices,
@@ -391,6 +392,19 @@ describe('charge editor', () => {
     charge.status = ChargeStatus.exported;
     editor.set('totalText', '5');
     expect(await editor.save()).toBe(false);
+  });
+
+  it('numbers a new picture one above the highest number in any dealer’s charges folder, from 0', async () => {
+    const { charge, header } = await openedCharge('10');
+    const editor = new InvoiceChargeController({ header, charge });
+    const first = await editor.setPicture(new Uint8Array([1]));
+    expect(first.split('/').pop()).toBe(`${charge.id}_0.img`);
+    // Another dealer's folder holds a higher number: the next picture goes above it.
+    const other = await insertPair(f, 'B');
+    const folder = await Datasource.to.folders.chargesPath(other.dealerId);
+    await platform().files.writeBytes(`${folder}/999_7.img`, new Uint8Array([9]));
+    const second = await editor.setPicture(new Uint8Array([2]));
+    expect(second.split('/').pop()).toBe(`${charge.id}_8.img`);
   });
 });
 
