@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -325,6 +325,38 @@ describe('report documents', () => {
       expect(page).toContain(String(i + 1));
     }
     expect(pages.join(' ')).toContain('Dealer 119 Čačak');
+  });
+
+  it('report 4 in portrait keeps every column, the totals and their amounts inside the page', async () => {
+    const { c } = await started();
+    // Long names and codes, as real catalogues have them.
+    await db.rawQuery("UPDATE products SET code = ?, name = ? WHERE code = '1'", [
+      'REF-2026-000123-XL',
+      'Camiseta manga larga algodón orgánico',
+    ]);
+    await c.runReport(4);
+    expect(c.pdfPortrait.get()).toBe(true);
+    const bytes = await REPORT_EXPORTER.build(c, 'pdf');
+    writeFileSync('/tmp/mercalto-report4-portrait.pdf', bytes);
+    const doc = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+    const texts: string[] = [];
+    for (let i = 1; i <= doc.numPages; i++) {
+      const page = await doc.getPage(i);
+      const [, , width] = page.view as [number, number, number, number];
+      const content = await page.getTextContent();
+      for (const item of content.items) {
+        if (!('str' in item) || item.str.trim() === '') continue;
+        texts.push(item.str);
+        const x = item.transform[4] as number;
+        // Inside the 2 cm margins, with a point of slack for the grid lines.
+        expect(x, item.str).toBeGreaterThanOrEqual(56.69 - 1);
+        expect(x + item.width, item.str).toBeLessThanOrEqual(width - 56.69 + 1);
+      }
+    }
+    await doc.destroy();
+    const all = texts.join(' ');
+    expect(all).toContain('Total');
+    for (const amount of ['17.50', '7.00', '24.50']) expect(all).toContain(amount);
   });
 
   it('delivers under the typed name; a failed build or delivery is reported with its text', async () => {
