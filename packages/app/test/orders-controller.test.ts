@@ -4,12 +4,13 @@ import {
   Customer,
   CustomerDealer,
   Filter,
+  localDayRange,
   OrderHeader,
   platform,
   tr,
   type ValuesMap,
 } from '@mercalto/core';
-import { localDayRange, OrdersController } from '../src/modules/orders/orders-controller';
+import { OrdersController } from '../src/modules/orders/orders-controller';
 import { NewOrderController } from '../src/modules/orders/new-order-controller';
 import {
   ConvertOrderController,

@@ -134,6 +134,13 @@ export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from 
 export { CeilMap } from './utils/ceil-map';
 export { formatDate, formatDateTime, formatLogMailDate, formatShortDateTime } from './utils/dates';
 export {
+  CUSTOM_DATE_PERIOD,
+  DATE_PERIOD_KEYS,
+  datePeriodCondition,
+  localDayRange,
+  shortDayRange,
+} from './utils/date-periods';
+export {
   needsDealerRateBox,
   REPORT_AREAS,
   REPORT_CATALOGUE,

@@ -13,9 +13,11 @@ import {
   SnackType,
   tr,
   type ChargeUploadResult,
+  type Filter,
   type InvoiceCharge,
   type InvoicesController,
 } from '@mercalto/core';
+import { askDatePeriod } from '../shared/date-period-dialog';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showAnswerSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -175,4 +177,14 @@ export async function askUploadCharges(
     </CustomDialog>,
     { dismissible: false },
   );
+}
+
+/** The dates dialog of the invoices' date filter: the chosen period filters the list. */
+export async function askInvoiceDates(c: InvoicesController, filter: Filter): Promise<void> {
+  const answer = await askDatePeriod({
+    period: c.dateOption.get(),
+    from: c.dateFrom.get(),
+    to: c.dateTo.get(),
+  });
+  if (answer !== undefined) c.setDateOption(filter, answer.period, answer.from, answer.to);
 }

@@ -49,7 +49,7 @@ import { ResponsiveView } from '../../widgets/responsive-view';
 import { responsiveBody } from '../../widgets/responsive-logic';
 import { useScreen } from '../../theme/use-screen';
 import { EmptyListView } from '../../widgets/state-views';
-import { askChargePending, askUploadCharges } from './invoices-dialogs';
+import { askChargePending, askInvoiceDates, askUploadCharges } from './invoices-dialogs';
 
 const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) {
   const counts = c.statusCounts;
@@ -69,7 +69,7 @@ const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) 
           </MenuItem>
         ))}
       </Select>
-      {getFilterPopup(c)}
+      {getFilterPopup(c, { onDate: (filter) => void askInvoiceDates(c, filter) })}
       {getSortPopup(c)}
     </Card>
   );
