@@ -1646,6 +1646,7 @@ export {
   type RenderOptions,
 } from './documents/report-engine';
 export { TemplateColumnError } from './documents/render-scope';
+export { barRuns, code128Modules, SVG_BARCODES } from './documents/barcode-drawing';
 export {
   expandBarcodeMarkers,
   imageSizeFromText,
