@@ -416,13 +416,42 @@ describe('statistics charts as data', () => {
     expect(series.label.formatter({ name: 'A', value: 1250.5 })).toBe('A - 1250.50€');
   });
 
+  it('on a phone two customers whose names begin alike still read apart, at body size', () => {
+    const rows = [
+      { name: 'Botiga Soler Mataró S.L.', ordersCount: 4 },
+      { name: 'Botiga Soler Girona S.L.', ordersCount: 6 },
+    ];
+    const view = statisticsView(0, 0, rows, '€', true);
+    if (view.kind !== 'chart') throw new Error('no chart');
+    type Series = {
+      label: {
+        show: boolean;
+        fontSize: number;
+        formatter: (p: { name: string; value: number }) => string;
+      };
+    };
+    const series = view.option.series as Series[];
+    // The whole name is written on the bar's row; the cut axis labels are not drawn.
+    expect(rows.map((r) => series[1]!.label.formatter({ name: r.name, value: 0 }))).toEqual([
+      'Botiga Soler Mataró S.L.',
+      'Botiga Soler Girona S.L.',
+    ]);
+    expect((view.option.yAxis as { axisLabel: { show: boolean } }).axisLabel.show).toBe(false);
+    expect(series.map((s) => s.label.fontSize)).toEqual([14, 14]);
+    expect((view.option.xAxis as { axisLabel: { fontSize: number } }).axisLabel.fontSize).toBe(14);
+    // The rose chart's labels too.
+    const rose = statisticsView(1, 0, rows, '€', true);
+    if (rose.kind !== 'chart') throw new Error('no chart');
+    expect((rose.option.series as { label: { fontSize: number } }[])[0]!.label.fontSize).toBe(14);
+  });
+
   it('product bars: 20 per row, sorted by whole units, labelled with the units', () => {
     const rows = Array.from({ length: 40 }, (_, i) => ({
       productName: `P${i}`,
       totalUnits: 40 - i,
     }));
     rows.push({ productName: 'Three', totalUnits: 3 });
-    const view = statisticsView(2, 0, rows, '€', true);
+    const view = statisticsView(2, 0, rows, '€', false);
     if (view.kind !== 'chart') throw new Error('no chart');
     expect(view.height).toBe(41 * 20 + 40);
     const y = view.option.yAxis as { data: string[] };
