@@ -35,7 +35,19 @@ describe('report column titles', () => {
       // Reports 3 and 7 show the code the dealer gives the customer, not the dealer's code.
       expect(t.cd_code, language).not.toBe(t.dealers_code);
     }
-    expect([tables.en!.b_code, tables.en!.cd_code]).toEqual(['Brand code', 'Customer code at dealer']);
+    expect([tables.en!.b_code, tables.en!.cd_code]).toEqual([
+      'Brand code',
+      'Customer code at dealer',
+    ]);
+  });
+
+  it('say why a session is not exported: an order of it is not finalized yet', () => {
+    const tables = AppTranslations.translations as Record<string, Record<string, string>>;
+    expect(tables.en!.orders_not_converted).toBe(
+      'Error exporting session\nAll orders must be finalized and pending export',
+    );
+    for (const [language, t] of Object.entries(tables))
+      expect(t.orders_not_converted?.split('\n'), language).toHaveLength(2);
   });
 });
 

@@ -264,7 +264,8 @@ export const caTrans: TranslationTable = Object.freeze({
   orders_footer: 'Peus de comanda',
   orders_header: 'Capçaleres de comanda',
   orders_line: 'Línies de comanda',
-  orders_not_converted: "Algunes comandes no s'han pogut finalitzar",
+  orders_not_converted:
+    "Error en exportar la sessió\nTotes les comandes han d'estar finalitzades i pendents d'exportar",
   parameters: 'Paràmetres',
   pass_code: 'Introduïu el codi numèric',
   password: 'Contrasenya',

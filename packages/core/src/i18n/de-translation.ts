@@ -265,7 +265,8 @@ export const deTrans: TranslationTable = Object.freeze({
   orders_footer: 'Auftragsfüße',
   orders_header: 'Auftragsköpfe',
   orders_line: 'Auftragspositionen',
-  orders_not_converted: 'Einige Aufträge konnten nicht abgeschlossen werden',
+  orders_not_converted:
+    'Fehler beim Exportieren der Sitzung\nAlle Aufträge müssen abgeschlossen sein und auf den Export warten',
   parameters: 'Einstellungen',
   pass_code: 'Zahlencode eingeben',
   password: 'Passwort',

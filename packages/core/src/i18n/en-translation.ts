@@ -265,7 +265,7 @@ export const enTrans: TranslationTable = Object.freeze({
   orders_footer: 'Order footers',
   orders_header: 'Orders headers',
   orders_line: 'Order lines',
-  orders_not_converted: 'Some orders could not be finalized',
+  orders_not_converted: 'Error exporting session\nAll orders must be finalized and pending export',
   parameters: 'Parameters',
   pass_code: 'Enter numeric passcode',
   password: 'Password',

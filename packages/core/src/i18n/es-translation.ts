@@ -265,7 +265,8 @@ export const esTrans: TranslationTable = Object.freeze({
   orders_footer: 'Pies de pedido',
   orders_header: 'Cabeceras de pedido',
   orders_line: 'Líneas de pedido',
-  orders_not_converted: 'Algunos pedidos no se han podido finalizar',
+  orders_not_converted:
+    'Error al exportar la sesión\nTodos los pedidos deben estar finalizados y pendientes de exportar',
   parameters: 'Parámetros',
   pass_code: 'Introduzca el código numérico',
   password: 'Contraseña',

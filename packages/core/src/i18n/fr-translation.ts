@@ -266,7 +266,8 @@ export const frTrans: TranslationTable = Object.freeze({
   orders_footer: 'Pieds de commande',
   orders_header: 'En-têtes de commande',
   orders_line: 'Lignes de commande',
-  orders_not_converted: "Certaines commandes n'ont pas pu être finalisées",
+  orders_not_converted:
+    "Erreur lors de l'exportation de la session\nToutes les commandes doivent être finalisées et en attente d'exportation",
   parameters: 'Paramètres',
   pass_code: 'Saisissez le code numérique',
   password: 'Mot de passe',
@@ -1438,7 +1439,8 @@ export const frTrans: TranslationTable = Object.freeze({
   invoice_header_not_found_message: "La facture n'existe pas sur cet appareil",
   invoice_not_selected_message: "Choisissez d'abord la facture de l'encaissement",
   invoices_list: 'Liste des factures',
-  invoices_with_pending_charges: 'Factures avec des encaissements pas encore envoyés, non supprimées',
+  invoices_with_pending_charges:
+    'Factures avec des encaissements pas encore envoyés, non supprimées',
   iva_text: 'TVA',
   last_update: 'Dernière mise à jour',
   mail_text_content: 'Veuillez trouver le document en pièce jointe.',

@@ -265,7 +265,8 @@ export const itTrans: TranslationTable = Object.freeze({
   orders_footer: 'Piedi ordine',
   orders_header: 'Testate ordine',
   orders_line: 'Righe ordine',
-  orders_not_converted: 'Alcuni ordini non sono stati finalizzati',
+  orders_not_converted:
+    "Errore durante l'esportazione della sessione\nTutti gli ordini devono essere finalizzati e in attesa di esportazione",
   parameters: 'Parametri',
   pass_code: 'Inserisci il codice numerico',
   password: 'Password',

@@ -261,7 +261,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   orders_footer: 'Rodapés de encomenda',
   orders_header: 'Cabeçalhos de encomenda',
   orders_line: 'Linhas de encomenda',
-  orders_not_converted: 'Algumas encomendas não foram finalizadas',
+  orders_not_converted:
+    'Erro ao exportar a sessão\nTodas as encomendas devem estar finalizadas e pendentes de exportação',
   parameters: 'Parâmetros',
   password: 'Palavra-passe',
   'password.not_server_authorized': 'Desbloqueio não autorizado',
