@@ -132,24 +132,29 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
     }, 240_000);
   }
 
-  it('"/orders_reports" lists its sixteen options with one marked (phone)', async () => {
-    const page = await freshHome(PHONE);
-    await pushRoute(page, '/orders_reports');
-    const options = page.getByTestId('orders-reports-option');
-    await options.first().waitFor({ state: 'visible', timeout: 15_000 });
-    expect(await options.count()).toBe(16);
-    await page
-      .getByRole('heading', { name: 'Customer selection' })
-      .waitFor({ state: 'visible', timeout: 5_000 });
-    const marked = () => page.locator('[data-testid="orders-reports-option"][data-selected="true"]');
-    expect(await marked().textContent()).toContain('title de la opcio 0');
-    await options.nth(5).click();
-    await expect.poll(() => marked().count()).toBe(1);
-    expect(await marked().textContent()).toContain('title de la opcio 5');
-    await page.getByTestId('orders-reports-action').click();
-    expect(await page.getByTestId('orders-reports-options').isVisible()).toBe(true);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/mercalto-orders-reports-phone.png' });
-    await page.context().close();
-  }, 120_000);
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)
+    it(`"/orders_reports" lists its sixteen options with one marked (${shot})`, async () => {
+      const page = await freshHome(device);
+      await pushRoute(page, '/orders_reports');
+      const options = page.getByTestId('orders-reports-option');
+      await options.first().waitFor({ state: 'visible', timeout: 15_000 });
+      expect(await options.count()).toBe(16);
+      await page
+        .getByRole('heading', { name: 'Customer selection' })
+        .waitFor({ state: 'visible', timeout: 5_000 });
+      const marked = () =>
+        page.locator('[data-testid="orders-reports-option"][data-selected="true"]');
+      expect(await marked().textContent()).toContain('title de la opcio 0');
+      await options.nth(5).click();
+      await expect.poll(() => marked().count()).toBe(1);
+      expect(await marked().textContent()).toContain('title de la opcio 5');
+      await page.getByTestId('orders-reports-action').click();
+      expect(await page.getByTestId('orders-reports-options').isVisible()).toBe(true);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `/tmp/mercalto-orders-reports-${shot}.png` });
+      await page.context().close();
+    }, 120_000);
 });

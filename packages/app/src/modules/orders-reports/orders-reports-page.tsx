@@ -27,8 +27,9 @@ export const OrdersReportsPage = observer(function OrdersReportsPage() {
           sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1, pb: 12 }}
         >
           {OPTIONS.map((n) => {
-            const background = n === selected ? ext.primaryColorLight : '#FFFFFF';
-            const color = ext.textOn(background);
+            // The marked card's tint is light whatever the brand colour: dark text reads on both.
+            const background = n === selected ? ext.highlightColor : '#FFFFFF';
+            const color = '#1F1F1F';
             return (
               <Card
                 key={n}
