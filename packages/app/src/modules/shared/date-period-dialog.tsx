@@ -78,28 +78,31 @@ function DatePeriods({ start }: { start: DatePeriodChoice }) {
         ))}
         {period === CUSTOM_DATE_PERIOD ? (
           <Box sx={{ display: 'flex', gap: 1 }}>
-            <TextField
-              type="date"
-              label={tr('from')}
-              value={from}
-              onChange={(e) => setFrom(e.target.value)}
-              slotProps={{
-                inputLabel: { shrink: true },
-                htmlInput: { 'data-testid': 'date-from', min: '2000-01-01', max: '2100-01-01' },
-              }}
-              fullWidth
-            />
-            <TextField
-              type="date"
-              label={tr('to')}
-              value={to}
-              onChange={(e) => setTo(e.target.value)}
-              slotProps={{
-                inputLabel: { shrink: true },
-                htmlInput: { 'data-testid': 'date-to', min: '2000-01-01', max: '2100-01-01' },
-              }}
-              fullWidth
-            />
+            {[
+              { key: 'from', value: from, set: setFrom, testId: 'date-from' },
+              { key: 'to', value: to, set: setTo, testId: 'date-to' },
+            ].map((field) => (
+              // The day's name above its field, at a size a phone reads (a floating label shrinks).
+              <Box key={field.key} component="label" sx={{ flex: 1, minWidth: 0 }}>
+                <Box component="span" sx={{ display: 'block', fontSize: 15, mb: 0.5 }}>
+                  {tr(field.key)}
+                </Box>
+                <TextField
+                  type="date"
+                  value={field.value}
+                  onChange={(e) => field.set(e.target.value)}
+                  slotProps={{
+                    htmlInput: {
+                      'data-testid': field.testId,
+                      min: '2000-01-01',
+                      max: '2100-01-01',
+                      'aria-label': tr(field.key),
+                    },
+                  }}
+                  fullWidth
+                />
+              </Box>
+            ))}
           </Box>
         ) : null}
       </Box>
