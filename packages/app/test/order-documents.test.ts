@@ -13,7 +13,6 @@ import {
   MercaltoDb,
   mercaltoSchema,
   OrderHeader,
-  OrderHeaderList,
   OrderHelper,
   platform,
   Registry,
@@ -294,33 +293,22 @@ describe('the export of an order', () => {
 });
 
 describe('the orders-reports page', () => {
-  it('lists the orders it was given, or every finalized one, and logs how many it got', async () => {
-    const other = await OrderHeader.create(await CustomerDealer.load(3, 5));
+  it('logs how many orders it got, once, and marks one option at a time', async () => {
     const open = await OrderHeader.create(await CustomerDealer.load(3, 5));
-    await db.update('orders_header', other.id, { status: 2 });
-    const ui = { snack: () => undefined, missingFields: () => undefined };
     const log = platform().log as MemoryLog;
     log.enabled = true;
-    const all = new OrdersReportsController(
-      null,
-      () => new OrderHeaderList(),
-      ui,
-      () => new ServerApiClient(),
-    );
-    all.onInit();
-    await all.orderList.requery();
-    expect(all.orderList.items.map((o) => o.id).sort()).toEqual([header.id, other.id].sort());
-    const given = new OrdersReportsController(
-      { headerList: [open] },
-      () => new OrderHeaderList(),
-      ui,
-      () => new ServerApiClient(),
-    );
+    const none = new OrdersReportsController(null);
+    none.onInit();
+    const given = new OrdersReportsController({ headerList: [open] });
     given.onInit();
-    await given.orderList.requery();
-    expect(given.orderList.items.map((o) => o.id)).toEqual([open.id]);
     expect(log.messages('count de headerList')).toEqual(['0', '1']);
-    all.onClose();
+    expect(given.headerList.map((h) => h.id)).toEqual([open.id]);
+    expect(given.selected.get()).toBe(0);
+    given.select(5);
+    expect(given.selected.get()).toBe(5);
+    for (const outside of [-1, 16, 2.5]) given.select(outside);
+    expect(given.selected.get()).toBe(5);
+    none.onClose();
     given.onClose();
   });
 });

@@ -6,6 +6,7 @@ import {
   Datasource,
   Filter,
   imageSizeFromHeader,
+  localDayRange,
   OrderHeader,
   platform,
   tr,
@@ -13,7 +14,7 @@ import {
 } from '@mercalto/core';
 import { FakeLocation } from '@mercalto/core/testing';
 import { blackPng } from './png-fixture';
-import { localDayRange, OrdersController } from '../src/modules/orders/orders-controller';
+import { OrdersController } from '../src/modules/orders/orders-controller';
 import { NewOrderController } from '../src/modules/orders/new-order-controller';
 import {
   ConvertOrderController,

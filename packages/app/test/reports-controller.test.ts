@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -327,6 +327,38 @@ describe('report documents', () => {
     expect(pages.join(' ')).toContain('Dealer 119 Čačak');
   });
 
+  it('report 4 in portrait keeps every column, the totals and their amounts inside the page', async () => {
+    const { c } = await started();
+    // Long names and codes, as real catalogues have them.
+    await db.rawQuery("UPDATE products SET code = ?, name = ? WHERE code = '1'", [
+      'REF-2026-000123-XL',
+      'Camiseta manga larga algodón orgánico',
+    ]);
+    await c.runReport(4);
+    expect(c.pdfPortrait.get()).toBe(true);
+    const bytes = await REPORT_EXPORTER.build(c, 'pdf');
+    writeFileSync('/tmp/mercalto-report4-portrait.pdf', bytes);
+    const doc = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+    const texts: string[] = [];
+    for (let i = 1; i <= doc.numPages; i++) {
+      const page = await doc.getPage(i);
+      const [, , width] = page.view as [number, number, number, number];
+      const content = await page.getTextContent();
+      for (const item of content.items) {
+        if (!('str' in item) || item.str.trim() === '') continue;
+        texts.push(item.str);
+        const x = item.transform[4] as number;
+        // Inside the 2 cm margins, with a point of slack for the grid lines.
+        expect(x, item.str).toBeGreaterThanOrEqual(56.69 - 1);
+        expect(x + item.width, item.str).toBeLessThanOrEqual(width - 56.69 + 1);
+      }
+    }
+    await doc.destroy();
+    const all = texts.join(' ');
+    expect(all).toContain('Total');
+    for (const amount of ['17.50', '7.00', '24.50']) expect(all).toContain(amount);
+  });
+
   it('delivers under the typed name; a failed build or delivery is reported with its text', async () => {
     const { c } = await started();
     await c.runReport(15);
@@ -384,13 +416,42 @@ describe('statistics charts as data', () => {
     expect(series.label.formatter({ name: 'A', value: 1250.5 })).toBe('A - 1250.50€');
   });
 
+  it('on a phone two customers whose names begin alike still read apart, at body size', () => {
+    const rows = [
+      { name: 'Botiga Soler Mataró S.L.', ordersCount: 4 },
+      { name: 'Botiga Soler Girona S.L.', ordersCount: 6 },
+    ];
+    const view = statisticsView(0, 0, rows, '€', true);
+    if (view.kind !== 'chart') throw new Error('no chart');
+    type Series = {
+      label: {
+        show: boolean;
+        fontSize: number;
+        formatter: (p: { name: string; value: number }) => string;
+      };
+    };
+    const series = view.option.series as Series[];
+    // The whole name is written on the bar's row; the cut axis labels are not drawn.
+    expect(rows.map((r) => series[1]!.label.formatter({ name: r.name, value: 0 }))).toEqual([
+      'Botiga Soler Mataró S.L.',
+      'Botiga Soler Girona S.L.',
+    ]);
+    expect((view.option.yAxis as { axisLabel: { show: boolean } }).axisLabel.show).toBe(false);
+    expect(series.map((s) => s.label.fontSize)).toEqual([14, 14]);
+    expect((view.option.xAxis as { axisLabel: { fontSize: number } }).axisLabel.fontSize).toBe(14);
+    // The rose chart's labels too.
+    const rose = statisticsView(1, 0, rows, '€', true);
+    if (rose.kind !== 'chart') throw new Error('no chart');
+    expect((rose.option.series as { label: { fontSize: number } }[])[0]!.label.fontSize).toBe(14);
+  });
+
   it('product bars: 20 per row, sorted by whole units, labelled with the units', () => {
     const rows = Array.from({ length: 40 }, (_, i) => ({
       productName: `P${i}`,
       totalUnits: 40 - i,
     }));
     rows.push({ productName: 'Three', totalUnits: 3 });
-    const view = statisticsView(2, 0, rows, '€', true);
+    const view = statisticsView(2, 0, rows, '€', false);
     if (view.kind !== 'chart') throw new Error('no chart');
     expect(view.height).toBe(41 * 20 + 40);
     const y = view.option.yAxis as { data: string[] };

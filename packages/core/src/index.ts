@@ -149,6 +149,13 @@ export {
   formatShortDateTime,
 } from './utils/dates';
 export {
+  CUSTOM_DATE_PERIOD,
+  DATE_PERIOD_KEYS,
+  datePeriodCondition,
+  localDayRange,
+  shortDayRange,
+} from './utils/date-periods';
+export {
   needsDealerRateBox,
   REPORT_AREAS,
   REPORT_CATALOGUE,
@@ -1698,6 +1705,7 @@ export {
   type RenderOptions,
 } from './documents/report-engine';
 export { TemplateColumnError } from './documents/render-scope';
+export { barRuns, code128Modules, SVG_BARCODES } from './documents/barcode-drawing';
 export {
   expandBarcodeMarkers,
   imageSizeFromText,

@@ -189,14 +189,14 @@ describe('categories groups, catalogues and saved groups', () => {
       { num: 2, pre: 'OR', field: 'p.stock', op: 'BETWEEN', val: '5 AND 9' },
     ];
     expect(GroupList.matchRule(Group.fromMap({ type: 0 }), items)).toBe('must_meet_one');
-    expect(await GroupList.filterText(items[0]!)).toBe('1. Name Contains shirt');
-    expect(await GroupList.filterText(items[1]!)).toBe('2. Stock Between 5 And 9');
+    expect(await GroupList.filterText(items[0]!)).toBe('1. Name contains shirt');
+    expect(await GroupList.filterText(items[1]!)).toBe('2. Stock between 5 and 9');
     expect(await GroupList.filterText({ field: 'p.id', op: 'IN', val: '(101, 102)' })).toBe(
-      'Product In: \n -Product 101 \n -Product 102 ',
+      'Product in: \n -Product 101 \n -Product 102 ',
     );
     expect(
       await GroupList.filterText({ num: 1, field: 'p.name', op: 'LIKE', val: "%D''Arcy AND co%" }),
-    ).toBe("1. Name Contains D'Arcy AND co");
+    ).toBe("1. Name contains D'Arcy AND co");
     expect(await GroupList.filterText({ num: 1, field: 'p.stock', op: '>=', val: '5' })).toBe(
       '1. Stock >= 5',
     );

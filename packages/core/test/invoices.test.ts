@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ChargeStatus,
+  Datasource,
   createCharge,
   deleteCharges,
   deleteUncollectableInvoices,
@@ -15,9 +16,11 @@ import {
   InvoicesController,
   invoicesCustomerOf,
   InvoiceStatus,
+  localDayRange,
   Money,
   platform,
   saveCharge,
+  shortDayRange,
   tr,
   type ValuesMap,
 } from '../src';
@@ -318,6 +321,49 @@ describe('invoices controller', () => {
     c.onClose();
   });
 
+  it('filters by the dates dialog’s period on the creation date, and forgets it when removed', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const dayS = 86400;
+    await insertInvoice({ code: 'D-10', date_created: now - 10 * dayS });
+    await insertInvoice({ code: 'D-40', date_created: now - 40 * dayS });
+    await insertInvoice({ code: 'D-800', date_created: now - 800 * dayS });
+    const c = new InvoicesController();
+    c.onInit();
+    const byDate = Filter.fromMap({
+      id: 2,
+      model: 'InvoiceHeader',
+      class: 'Date',
+      field: 'h.date_created',
+      type: 'D',
+    });
+    c.filterList.fromItems([byDate]);
+    const listed = async () => {
+      await c.invoiceList.whenIdle();
+      await c.invoiceList.requery();
+      return c.invoiceList.items.map((i) => i.code).sort();
+    };
+    c.setDateOption(byDate, 3);
+    expect(await listed()).toEqual(['D-10']);
+    expect(c.hasFilters).toBe(true);
+    // The status counts follow the filter too.
+    await c.refreshCounts();
+    expect(c.statusCounts[0]).toBe(1);
+    c.setDateOption(byDate, 4, now - 50 * dayS, now - 30 * dayS);
+    expect(await listed()).toEqual(['D-40']);
+    expect([c.dateOption.get(), c.dateFrom.get()]).toEqual([4, now - 50 * dayS]);
+    // No period chosen: the filter stays as it was.
+    c.setDateOption(byDate, -1);
+    expect(await listed()).toEqual(['D-40']);
+    // A custom range covers its first day's midnight to its last day's last second.
+    const range = localDayRange('2026-07-03', '2026-08-14');
+    expect(range.to - range.from).toBe((42 + 1) * dayS - 1);
+    expect(shortDayRange(range.from, range.to)).toBe('3/7 - 14/8');
+    c.removeFilter(byDate);
+    expect(await listed()).toEqual(['D-10', 'D-40', 'D-800']);
+    expect([c.dateOption.get(), c.dateFrom.get(), c.dateTo.get()]).toEqual([-1, 0, 0]);
+    c.onClose();
+  });
+
   it.each([
     [{ customer: { id: 7 } }, 7],
     [{ route_customer: { id: 3, get: (k: string) => (k === 'customerId' ? 9 : null) } }, 9],
@@ -391,6 +437,19 @@ describe('charge editor', () => {
     charge.status = ChargeStatus.exported;
     editor.set('totalText', '5');
     expect(await editor.save()).toBe(false);
+  });
+
+  it('numbers a new picture one above the highest number in any dealer’s charges folder, from 0', async () => {
+    const { charge, header } = await openedCharge('10');
+    const editor = new InvoiceChargeController({ header, charge });
+    const first = await editor.setPicture(new Uint8Array([1]));
+    expect(first.split('/').pop()).toBe(`${charge.id}_0.img`);
+    // Another dealer's folder holds a higher number: the next picture goes above it.
+    const other = await insertPair(f, 'B');
+    const folder = await Datasource.to.folders.chargesPath(other.dealerId);
+    await platform().files.writeBytes(`${folder}/999_7.img`, new Uint8Array([9]));
+    const second = await editor.setPicture(new Uint8Array([2]));
+    expect(second.split('/').pop()).toBe(`${charge.id}_8.img`);
   });
 });
 

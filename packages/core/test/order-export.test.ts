@@ -279,6 +279,20 @@ describe('documents converted by the document service', () => {
     ).toBeGreaterThan(0);
   });
 
+  it('an HTML document is written with its barcodes drawn, not their markers', async () => {
+    h = await startServerHarness();
+    const order = await withTemplate(1);
+    await platform().files.writeText(
+      `${h.ds.folders.reportsPath}/sheet.html`,
+      '<p>[header.id]</p><div>%CB:8466947502759%</div>',
+    );
+    const result = await generateOrderDocument(entry(1, 0), order.id, { client: h.client });
+    if (!result.ok) throw new Error('no document');
+    const html = await platform().files.readText(result.path);
+    expect(html).not.toContain('%CB:');
+    expect(html).toMatch(/<div><svg [^>]*>.*<rect .*8466947502759<\/text><\/svg><\/div>/);
+  });
+
   it('no connection, or a refusing service, ends with its failure', async () => {
     h = await startServerHarness();
     const order = await withTemplate(1);

@@ -136,10 +136,11 @@ describe('sending an order by e-mail', () => {
       expect.stringMatching(/^Order sheet_\d\d_\d\d_\d\d\.html$/),
       'Images and files.zip',
     ]);
-    // The barcode markers are drawn for the receiver; a line without a barcode writes none.
-    expect(new TextDecoder().decode(draft.attachments[0]!.bytes)).toBe(
-      '<b>ORD-7</b><svg>222</svg><svg>222</svg>',
-    );
+    // The barcode markers are drawn for the receiver as the written document has them; a line
+    // without a barcode writes none.
+    const sent = new TextDecoder().decode(draft.attachments[0]!.bytes);
+    expect(sent).not.toContain('%CB:');
+    expect(sent).toMatch(/^<b>ORD-7<\/b>(<svg [^>]*>.*?>222<\/text><\/svg>){2}$/);
     const zip = unzipSync(draft.attachments[1]!.bytes);
     // Product 10 is on two lines: archived once.
     expect(Object.keys(zip).sort()).toEqual([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  AppTranslations,
   buildReport,
   initialChoices,
   statisticsQuery,
@@ -23,6 +24,32 @@ function choices(change: Partial<ReportChoices> = {}): ReportChoices {
 function sql(n: number, change: Partial<ReportChoices> = {}, lbl = label): string {
   return buildReport(n, choices(change), lbl, NOW)!.sql;
 }
+
+describe('report column titles', () => {
+  it('name the brand code and the customer’s code at the dealer in every language', () => {
+    const tables = AppTranslations.translations as Record<string, Record<string, string>>;
+    expect(Object.keys(tables)).toHaveLength(7);
+    for (const [language, t] of Object.entries(tables)) {
+      // Report 9's column holds a brand's code, not a product's barcode.
+      expect(t.b_code, language).not.toBe(t.barcode_sql);
+      // Reports 3 and 7 show the code the dealer gives the customer, not the dealer's code.
+      expect(t.cd_code, language).not.toBe(t.dealers_code);
+    }
+    expect([tables.en!.b_code, tables.en!.cd_code]).toEqual([
+      'Brand code',
+      'Customer code at dealer',
+    ]);
+  });
+
+  it('say why a session is not exported: an order of it is not finalized yet', () => {
+    const tables = AppTranslations.translations as Record<string, Record<string, string>>;
+    expect(tables.en!.orders_not_converted).toBe(
+      'Error exporting session\nAll orders must be finalized and pending export',
+    );
+    for (const [language, t] of Object.entries(tables))
+      expect(t.orders_not_converted?.split('\n'), language).toHaveLength(2);
+  });
+});
 
 describe('report statements', () => {
   const R1_FROM =

@@ -8,7 +8,7 @@ import { safeJoin } from './paths';
 import { servedTable, servedTables, toWireRow, type RowValues, type ServedTable } from './tables';
 
 /** Bumped when the stored layout or the generator's output changes: the data is then rebuilt. */
-const LAYOUT = 3;
+const LAYOUT = 4;
 
 export interface StoreOptions {
   readonly dataDir: string;

@@ -192,7 +192,7 @@ describe("maker's services", () => {
 
   const html =
     '<html><body><h1>Pedido 7</h1><table><tr><th>Código</th><th>Uds.</th></tr><tr><td>P1</td><td>3</td></tr></table></body></html>';
-  const convert = (kind: string, check = '3.4.7') =>
+  const convert = (kind: string, check = '3.4.7', document = html) =>
     fetch(`${h.url}/getuserdocument.php`, {
       method: 'POST',
       body: (() => {
@@ -206,7 +206,7 @@ describe("maker's services", () => {
           PAR_F: '',
         }))
           fd.append(k, v);
-        fd.append('file', new Blob([html]), 'pedido.html');
+        fd.append('file', new Blob([document]), 'pedido.html');
         return fd;
       })(),
     });
@@ -230,6 +230,38 @@ describe("maker's services", () => {
     const res = await convert(kind);
     expect(res.status).toBe(200);
     expect(check(Buffer.from(await res.arrayBuffer()))).toBe(true);
+  });
+
+  it('draws the barcodes of a converted document instead of printing their markers', async () => {
+    const code = '8466947502759';
+    const withBar = (marker: string) =>
+      `<html><body><table><tr><td>P1</td><td>${marker}</td></tr></table></body></html>`;
+    const pdf = Buffer.from(
+      await (await convert('1.0', '3.4.7', withBar(`%CB:${code}%`))).arrayBuffer(),
+    );
+    expect(pdf.includes('%CB:')).toBe(false);
+    expect(pdf.includes(code)).toBe(true);
+    // The bars are filled rectangles of the page's content.
+    expect(pdf.toString('latin1').match(/ re\n/g)?.length ?? 0).toBeGreaterThan(20);
+
+    const book = unzipSync(
+      new Uint8Array(await (await convert('2.1', '3.4.7', withBar(`[XBAR]${code}`))).arrayBuffer()),
+    );
+    const sheet = Buffer.from(book['xl/worksheets/sheet1.xml'] ?? []).toString('utf8');
+    expect(sheet).not.toContain('[XBAR]');
+    expect(sheet).toContain(code);
+    expect(sheet).toContain('<drawing r:id="rId1"/>');
+    expect(
+      Buffer.from(book['xl/media/image1.png'] ?? [])
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+
+    const old = Buffer.from(
+      await (await convert('2.0', '3.4.7', withBar(`[XBAR]${code}`))).arrayBuffer(),
+    );
+    expect(old.toString('utf8')).not.toContain('[XBAR]');
+    expect(old.toString('utf8')).toContain(`<Data ss:Type="String">${code}</Data>`);
   });
 
   it('refuses a conversion whose check value does not add up', async () => {

@@ -25,8 +25,6 @@ import { REPORT_EXPORTER } from '../modules/reports/report-exports';
 import { ReportsController } from '../modules/reports/reports-controller';
 import { BROWSER_REPORTS_UI } from '../modules/reports/reports-ui';
 import { appNavigation } from '../services/navigation';
-import { browserDocumentsUi, browserPosition } from '../modules/documents/documents-dialogs';
-import { svgBarcodes } from '../modules/documents/document-frame';
 import {
   OrdersReportsController,
   type OrdersReportsArguments,
@@ -59,7 +57,6 @@ import {
   RoutesController,
   ServerApiClient,
   ExportAllController,
-  OrderHeaderList,
   type Customer,
   type CustomersRouteArguments,
   type Route,
@@ -164,14 +161,7 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
       binding: {
         key: OrdersReportsController,
         create: (args) =>
-          new OrdersReportsController(
-            (args ?? null) as OrdersReportsArguments | null,
-            () => new OrderHeaderList(),
-            browserDocumentsUi(),
-            () => Registry.get(ServerApiClient),
-            browserPosition,
-            svgBarcodes,
-          ),
+          new OrdersReportsController((args ?? null) as OrdersReportsArguments | null),
       },
     }),
     route('/order_line', 'line', 'default', { built: true, binding: orderLineBinding }),

@@ -278,6 +278,60 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.context().close();
     }, 120_000);
 
+    it(`filters the invoices by a period of the dates dialog (${shot})`, async () => {
+      const page = await freshHome(device);
+      await addDemo(page);
+      await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
+      const tiles = page.getByTestId('invoice-tile');
+      await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+      const status = page.getByTestId('invoice-status').locator('..');
+      const counted = async () => Number(/\((\d+)\)/.exec((await status.textContent()) ?? '')?.[1]);
+      await expect.poll(counted).toBeGreaterThan(0);
+      const all = await counted();
+      const icon = page.getByTestId('filter-icon');
+      const choose = async (period: number) => {
+        await page.getByTestId('filter-popup').click();
+        await page.getByTestId('filter-popup-entry').filter({ hasText: 'Dates' }).click();
+        const dialog = page.getByTestId('date-periods');
+        await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+        await page.getByTestId(`period-${period}`).click();
+        await expect
+          .poll(() => page.getByTestId(`period-${period}`).getAttribute('data-selected'))
+          .toBe('true');
+      };
+      const ok = () => page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+
+      // The last 30 days: fewer invoices than all of them, the filter icon lit.
+      await choose(3);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-dates.png` });
+      await ok();
+      await expect.poll(() => icon.getAttribute('data-active')).toBe('true');
+      await expect.poll(counted).toBeLessThan(all);
+
+      // A custom range around every invoice: the range shows on its row, all are listed again.
+      await choose(4);
+      await page.getByTestId('date-from').fill('2000-07-03');
+      await page.getByTestId('date-to').fill('2099-08-14');
+      await expect.poll(() => page.getByTestId('period-range').textContent()).toBe('3/7 - 14/8');
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-dates-custom.png` });
+      await ok();
+      await expect.poll(counted).toBe(all);
+
+      // Taking the filter off lists every invoice again; the dialog starts with nothing chosen.
+      await page.getByTestId('filter-popup').click();
+      await page.getByTestId('filter-remove').click();
+      await expect.poll(() => icon.getAttribute('data-active')).toBe('false');
+      await expect.poll(counted).toBe(all);
+      await page.getByTestId('filter-popup').click();
+      await page.getByTestId('filter-popup-entry').filter({ hasText: 'Dates' }).click();
+      await page.getByTestId('date-periods').waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await page.locator('[data-testid^="period-"][data-selected="true"]').count()).toBe(0);
+      expect(await page.getByTestId('period-range').count()).toBe(0);
+      await page.context().close();
+    }, 120_000);
+
     it(`uploads a charge to the supplier's server and says so (${shot})`, async () => {
       const page = await freshHome(device);
       await addUpdatedAccount(page);

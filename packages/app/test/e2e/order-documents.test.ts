@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, finalizedOrder, mailDrafts, recordMail } from './demo-account';
 import { pushRoute, useDemoApp } from './demo-app';
@@ -5,14 +6,26 @@ import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
-describe.skipIf(chromiumPath === undefined)('order documents on the orders-reports page', () => {
+/** Opens the orders page on the orders that wait for export. */
+async function pendingOrders(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shell = (
+      window as unknown as {
+        shell(): { navigator: { push(n: string, args: unknown): unknown } };
+      }
+    ).shell();
+    void shell.navigator.push('/orders', { orderStatus: 1 });
+  });
+}
+
+describe.skipIf(chromiumPath === undefined)('an order’s documents from the orders page', () => {
   const { freshHome } = useDemoApp({ prefix: 'documents' });
 
   for (const [shot, device] of [
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const) {
-    it(`shows an order's document, sends it by e-mail and exports it (${shot})`, async () => {
+    it(`previews an order's document, makes its PDF, e-mails it and exports it (${shot})`, async () => {
       const page = await freshHome(device);
       const settle = () => page.waitForTimeout(1000);
       const shoot = (name: string) =>
@@ -20,28 +33,32 @@ describe.skipIf(chromiumPath === undefined)('order documents on the orders-repor
       await addUpdatedAccount(page);
       const id = await finalizedOrder(page);
       await recordMail(page);
-      await pushRoute(page, '/orders_reports');
+      await pendingOrders(page);
       const tile = page.locator(`[data-testid="order-tile"][data-id="${id}"]`);
       await tile.waitFor({ state: 'visible', timeout: 20_000 });
-      expect(await page.getByTestId('not-available').count()).toBe(0);
-      await settle();
-      await shoot('list');
+      // Opening the order shows the customer's notes and invoices first.
+      const openOrder = async () => {
+        await tile.click();
+        const ok = page.getByRole('dialog').getByRole('button', { name: 'Ok' });
+        await ok.waitFor({ state: 'visible', timeout: 15_000 });
+        await ok.click();
+        await ok.waitFor({ state: 'detached' });
+      };
+      await openOrder();
+      const menu = async (entry: string) => {
+        await page.getByTestId('order-menu').click();
+        await page.getByTestId(`menu-${entry}`).click();
+      };
 
-      await tile.click();
-      const cards = page.getByTestId('template-card');
-      await cards.first().waitFor({ state: 'visible', timeout: 15_000 });
-      expect(await cards.allTextContents()).toEqual(
-        expect.arrayContaining([expect.stringContaining('Pedido detallado')]),
-      );
-      const detailed = cards.filter({ hasText: 'Pedido detallado' });
+      // The document picker: the document in a frame that runs no script of it.
+      await menu('preview');
+      const picker = page.getByTestId('report-picker');
+      await picker.waitFor({ state: 'visible', timeout: 15_000 });
+      const detailed = picker.getByTestId('template-card').filter({ hasText: 'Pedido detallado' });
       await detailed.getByRole('button', { name: 'html' }).click();
       await detailed.getByText('Pedido detallado').click();
       expect(await detailed.getAttribute('data-selected')).toBe('true');
-      await settle();
-      await shoot('details');
-
-      // The document shows in a frame that runs no script of it.
-      await page.getByTestId('preview-document').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Preview' }).click();
       const frame = page.getByTestId('document-frame');
       await frame.waitFor({ state: 'visible', timeout: 15_000 });
       expect(await frame.getAttribute('sandbox')).toBe('');
@@ -53,14 +70,13 @@ describe.skipIf(chromiumPath === undefined)('order documents on the orders-repor
       expect(
         await page.frameLocator('[data-testid="document-frame"]').locator('svg').count(),
       ).toBeGreaterThan(0);
-      await frame.scrollIntoViewIfNeeded();
       await settle();
       await shoot('preview');
       await page.getByTestId('close-preview').click();
 
       // The same document as a PDF, converted by the maker's service, offered for opening.
       await detailed.getByRole('button', { name: 'pdf' }).click();
-      await page.getByTestId('generate-document').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Generate' }).click();
       const generated = page.getByTestId('generated-name');
       await generated.waitFor({ state: 'visible', timeout: 30_000 });
       expect(await generated.textContent()).toMatch(/^Pedido detallado_\d\d_\d\d_\d\d\.pdf$/);
@@ -68,29 +84,34 @@ describe.skipIf(chromiumPath === undefined)('order documents on the orders-repor
       await shoot('generated');
       await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
       await generated.waitFor({ state: 'detached' });
-      await detailed.getByRole('button', { name: 'html' }).click();
 
       // E-mail: the customer's default address comes preselected; the composer gets the document.
-      await page.getByTestId('send-mail').click();
+      await menu('send');
       const dialog = page.getByRole('dialog');
       await dialog.getByTestId('template-cards').waitFor({ state: 'visible', timeout: 10_000 });
       await expect.poll(() => dialog.getByTestId('customer-mail-1').inputValue()).not.toBe('-1');
+      const mailed = dialog.getByTestId('template-card').filter({ hasText: 'Pedido detallado' });
+      if ((await mailed.getAttribute('data-selected')) !== 'true')
+        await mailed.getByText('Pedido detallado').click();
       await settle();
       await shoot('mail');
       await dialog.getByRole('button', { name: 'Send' }).click();
-      await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+      await expect.poll(async () => (await mailDrafts(page)).length, { timeout: 30_000 }).toBe(1);
       const drafts = await mailDrafts(page);
-      expect(drafts).toHaveLength(1);
       expect(drafts[0]!.to.length).toBeGreaterThan(0);
       expect(drafts[0]!.subject).toMatch(/^Order /);
-      expect(drafts[0]!.names).toEqual([
-        expect.stringMatching(/^Pedido detallado_\d\d_\d\d_\d\d\.html$/),
-      ]);
+      expect(drafts[0]!.names).toEqual([expect.stringMatching(/^Pedido detallado_/)]);
 
-      // Export: the server accepts it and the order shows as exported.
-      await page.getByTestId('export-order').click();
+      // The order opens again after the sending, with the customer's notes again.
+      const again = page.getByRole('dialog').getByRole('button', { name: 'Ok' });
+      await again.waitFor({ state: 'visible', timeout: 20_000 });
+      await again.click();
+      await again.waitFor({ state: 'detached' });
+      await shoot('after-mail');
+
+      // Export, from the order still open: the server accepts it with the device's total.
+      await menu('export');
       await dialog.getByTestId('export-ask').waitFor({ state: 'visible', timeout: 10_000 });
-      await shoot('export-ask');
       await dialog.getByRole('button', { name: 'Export' }).click();
       const result = dialog.getByTestId('export-result');
       await expect
@@ -99,24 +120,41 @@ describe.skipIf(chromiumPath === undefined)('order documents on the orders-repor
       await expect
         .poll(async () => (await result.textContent()) ?? '')
         .toMatch(/Process finished in/);
-      // The server worked out the same total as the device.
       expect(await result.textContent()).toMatch(/Server total: 23,72/);
       expect(await result.textContent()).not.toMatch(/does not match/);
       await settle();
       await shoot('export-done');
       await dialog.getByRole('button', { name: 'Ok' }).click();
-      await expect
-        .poll(
-          async () =>
-            (await page
-              .locator(`[data-testid="order-tile"][data-id="${id}"]`)
-              .getAttribute('data-status')) ?? '',
-          { timeout: 15_000 },
-        )
-        .toBe('2');
-      await settle();
-      await shoot('exported');
+      await page
+        .locator(`[data-testid="order-tile"][data-id="${id}"][data-status="2"]`)
+        .waitFor({ state: 'visible', timeout: 20_000 });
       await page.context().close();
     }, 240_000);
   }
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)
+    it(`"/orders_reports" lists its sixteen options with one marked (${shot})`, async () => {
+      const page = await freshHome(device);
+      await pushRoute(page, '/orders_reports');
+      const options = page.getByTestId('orders-reports-option');
+      await options.first().waitFor({ state: 'visible', timeout: 15_000 });
+      expect(await options.count()).toBe(16);
+      await page
+        .getByRole('heading', { name: 'Customer selection' })
+        .waitFor({ state: 'visible', timeout: 5_000 });
+      const marked = () =>
+        page.locator('[data-testid="orders-reports-option"][data-selected="true"]');
+      expect(await marked().textContent()).toContain('title de la opcio 0');
+      await options.nth(5).click();
+      await expect.poll(() => marked().count()).toBe(1);
+      expect(await marked().textContent()).toContain('title de la opcio 5');
+      await page.getByTestId('orders-reports-action').click();
+      expect(await page.getByTestId('orders-reports-options').isVisible()).toBe(true);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `/tmp/mercalto-orders-reports-${shot}.png` });
+      await page.context().close();
+    }, 120_000);
 });

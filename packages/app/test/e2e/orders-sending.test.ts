@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, mailDrafts, orderWithLine, recordMail, sign } from './demo-account';
-import { pushRoute, useDemoApp } from './demo-app';
+import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -148,12 +148,6 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       await shoot('exported-menu');
       await page.keyboard.press('Escape');
 
-      // The orders-reports page lists it with the same order tile.
-      await pushRoute(page, '/orders_reports');
-      const listed = page.locator('[data-testid="order-tile"][data-status="2"]');
-      await listed.first().waitFor({ state: 'visible', timeout: 20_000 });
-      await expect.poll(() => listed.first().getByTestId('sent-dealer').count()).toBe(1);
-      await shoot('orders-reports');
       await page.context().close();
     }, 300_000);
   }

@@ -261,4 +261,34 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await page.context().close();
     }, 180_000);
   }
+  it('goes back from a result to its filter dialog, and on out of the screen (phone)', async () => {
+    const page = await freshHome(PHONE);
+    await addDemo(page);
+    await page.locator('[data-testid="home-card"][data-card="reports"]').click();
+    await page.getByTestId('report-card-1').waitFor({ state: 'visible', timeout: 20_000 });
+    await choose(page, 'report-area', 'report-area-3');
+    await page.getByTestId('report-card-15').click();
+    const dialog = page.getByTestId('report-filter-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    const minimum = page.getByRole('textbox', { name: 'Minimum order' });
+    await minimum.fill('1,5');
+    await page.getByRole('button', { name: 'Generate' }).click();
+    await page.getByTestId('report-grid').waitFor({ state: 'visible', timeout: 15_000 });
+    // Back from the result: the report's filter dialog again, with its choices kept.
+    await page.goBack();
+    await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await minimum.inputValue()).toBe('1,5');
+    // Back again closes it (as cancel does), and once more leaves the screen.
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('report-card-15').waitFor({ state: 'visible' });
+    await page.goBack();
+    await expect
+      .poll(() => page.getByTestId('report-card-15').count(), { timeout: 10_000 })
+      .toBe(0);
+    await page
+      .locator('[data-testid="home-card"][data-card="reports"]')
+      .waitFor({ state: 'visible' });
+    await page.context().close();
+  }, 120_000);
 });

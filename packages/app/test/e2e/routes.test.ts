@@ -211,7 +211,9 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await page.getByTestId('export-session').click();
       const result = page.getByTestId('routes-result');
       await result.waitFor({ state: 'visible', timeout: 30_000 });
-      expect(await result.textContent()).toBe('Some orders could not be finalized');
+      expect(await result.textContent()).toBe(
+        'Error exporting session\nAll orders must be finalized and pending export',
+      );
       await page.evaluate(
         `${ROUTES}.routeList.database().updateWhere('orders_header', { status: 1 }, { where: 'status = 0' })`,
       );

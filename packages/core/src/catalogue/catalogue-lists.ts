@@ -288,6 +288,11 @@ function dayText(seconds: number): string {
 }
 
 /** The user's saved groups of a dealer and type. */
+/** An operator word inside a condition's sentence: lower case, as the middle of a sentence. */
+function word(key: string): string {
+  return tr(key).toLocaleLowerCase();
+}
+
 export class GroupList extends RecordList<Group> {
   static fromDealer(dealerId: number, type: number): GroupList {
     return new GroupList().fromDb(
@@ -339,16 +344,16 @@ export class GroupList extends RecordList<Group> {
     const kind = label?.[2] ?? 'text';
     switch (op) {
       case 'LIKE':
-        text += ` ${tr('contains')}`;
+        text += ` ${word('contains')}`;
         break;
       case 'NOT LIKE':
-        text += ` ${tr('not_contains')}`;
+        text += ` ${word('not_contains')}`;
         break;
       case 'BETWEEN':
-        text += ` ${tr('between')}`;
+        text += ` ${word('between')}`;
         break;
       case 'IN':
-        text += ` ${tr('in')}: `;
+        text += ` ${word('in')}: `;
         break;
       case '>=':
       case '>':
@@ -363,9 +368,9 @@ export class GroupList extends RecordList<Group> {
       const at = val.indexOf('AND');
       const first = val.slice(0, at).trim();
       const second = val.slice(at + 3).trim();
-      if (kind === 'number') return `${text} ${first} ${tr('and')} ${second}`;
+      if (kind === 'number') return `${text} ${first} ${word('and')} ${second}`;
       if (isUnixTimestamp(first)) text += ` ${dayText(Number(first))}`;
-      if (isUnixTimestamp(second)) text += ` ${tr('and')} ${dayText(Number(second))}`;
+      if (isUnixTimestamp(second)) text += ` ${word('and')} ${dayText(Number(second))}`;
       return text;
     }
     if (isUnixTimestamp(val) && field.includes('date')) return `${text} ${dayText(Number(val))}`;

@@ -5,6 +5,8 @@ import { platform } from '../platform/platform';
 import type { ServerApiClient } from '../server/server-api-client';
 import { pInfo } from '../utils/log';
 import { CustomReportEngineHtml, type RenderOptions } from './report-engine';
+import { SVG_BARCODES } from './barcode-drawing';
+import { expandBarcodeMarkers } from './images';
 
 /** The category of the reports that are order documents. */
 export const ORDER_DETAIL_CATEGORY = '_orders_detail';
@@ -113,6 +115,12 @@ export async function generateOrderDocument(
     return { ok: false, failure: 'file_fail', detail: rendered.slice('ERROR|'.length) };
   }
   if (entry.type === 1 && entry.reportType === 0) {
+    // The HTML itself is the document: its barcodes are drawn into it, as the preview shows
+    // them, so that whatever opens or receives the file shows bars and not the markers.
+    const files = platform().files;
+    const html = await files.readText(rendered);
+    const drawn = expandBarcodeMarkers(html, SVG_BARCODES);
+    if (drawn !== html) await files.writeText(rendered, drawn);
     return { ok: true, path: rendered, name: baseName(rendered) };
   }
   options.onConverting?.(true);

@@ -1,16 +1,9 @@
 import Box from '@mui/material/Box';
-import JsBarcode from 'jsbarcode';
 import { useMemo } from 'react';
-import { expandBarcodeMarkers, type BarcodeMarkup } from '@mercalto/core';
+import { expandBarcodeMarkers, SVG_BARCODES, type BarcodeMarkup } from '@mercalto/core';
 
-/** Barcodes of documents drawn by jsbarcode as inline SVG (CODE128 fits any code). */
-export const svgBarcodes: BarcodeMarkup = {
-  markup(code: string): string {
-    const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-    JsBarcode(svg, code, { format: 'CODE128', width: 1.2, height: 36, fontSize: 12, margin: 2 });
-    return svg.outerHTML;
-  },
-};
+/** Barcodes of documents: the same drawing as the documents written to files. */
+export const svgBarcodes: BarcodeMarkup = SVG_BARCODES;
 
 /**
  * A rendered order document. Its values are the supplier's HTML as the template language

@@ -495,12 +495,6 @@ function ReportGenerated({ path }: { path: string }) {
   );
 }
 
-/** Makes the chosen document and offers it for opening in another application. */
-export async function generateAndOffer(d: OrderDocuments): Promise<void> {
-  const path = await d.generate();
-  if (path !== null) void showCustomDialog(<ReportGenerated path={path} />);
-}
-
 /**
  * A phone held in landscape turns the dialog to portrait first (the screen is given a second to
  * turn); every orientation is allowed again once the dialog closed. Hosts that cannot lock the
@@ -651,22 +645,6 @@ export const ExportDialog = observer(function ExportDialog({
     </CustomDialog>
   );
 });
-
-/**
- * The export of the orders: the mandatory-field check, the dialog, then the answers. Resolves
- * with where the orders now are ("exported" when at least one was accepted); with `convert`, an
- * order just finalized that could not be exported becomes pending.
- */
-export async function openExportDialog(
-  d: OrderDocuments,
-  orders: readonly OrderHeader[],
-  { convert = false }: { convert?: boolean } = {},
-): Promise<'exported' | 'pending' | 'none'> {
-  if (!(await d.checkForExport(orders))) return 'none';
-  d.export.reset();
-  await showExportDialog(d, orders);
-  return d.finishExport(orders.length === 1 ? orders[0]! : null, convert);
-}
 
 /** The export dialog alone, for orders that passed the mandatory-field check. */
 export async function showExportDialog(

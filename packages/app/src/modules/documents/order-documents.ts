@@ -108,7 +108,7 @@ export class OrderDocuments {
     private readonly client: () => ServerApiClient,
     /** The device's position for usage stamps that carry one; none when it cannot be had. */
     private readonly position: () => Promise<StampPosition | undefined> = async () => undefined,
-    /** Draws the barcodes of HTML documents sent by e-mail (the browser's jsbarcode). */
+    /** Draws the barcodes of HTML documents sent by e-mail. */
     private readonly barcodes?: BarcodeMarkup,
   ) {
     this.export = new OrderExport({

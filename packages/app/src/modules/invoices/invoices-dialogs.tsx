@@ -14,11 +14,13 @@ import {
   SnackType,
   tr,
   type ChargeUploadResult,
+  type Filter,
   type InvoiceCharge,
   type InvoicesController,
 } from '@mercalto/core';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt } from '../../theme/theme-ext';
+import { askDatePeriod } from '../shared/date-period-dialog';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showAnswerSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -205,4 +207,14 @@ export async function askUploadCharges(
     </CustomDialog>,
     { dismissible: false },
   );
+}
+
+/** The dates dialog of the invoices' date filter: the chosen period filters the list. */
+export async function askInvoiceDates(c: InvoicesController, filter: Filter): Promise<void> {
+  const answer = await askDatePeriod({
+    period: c.dateOption.get(),
+    from: c.dateFrom.get(),
+    to: c.dateTo.get(),
+  });
+  if (answer !== undefined) c.setDateOption(filter, answer.period, answer.from, answer.to);
 }

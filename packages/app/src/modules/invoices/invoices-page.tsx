@@ -50,7 +50,12 @@ import { ResponsiveView } from '../../widgets/responsive-view';
 import { responsiveBody } from '../../widgets/responsive-logic';
 import { useScreen } from '../../theme/use-screen';
 import { EmptyListView } from '../../widgets/state-views';
-import { askAddChargeToRoute, askChargePending, askUploadCharges } from './invoices-dialogs';
+import {
+  askAddChargeToRoute,
+  askChargePending,
+  askInvoiceDates,
+  askUploadCharges,
+} from './invoices-dialogs';
 
 const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) {
   const counts = c.statusCounts;
@@ -70,7 +75,7 @@ const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) 
           </MenuItem>
         ))}
       </Select>
-      {getFilterPopup(c)}
+      {getFilterPopup(c, { onDate: (filter) => void askInvoiceDates(c, filter) })}
       {getSortPopup(c)}
     </Card>
   );

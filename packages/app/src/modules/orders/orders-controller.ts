@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import {
   appLocationCapture,
+  datePeriodCondition,
   BoxUnitList,
   checkMandFields,
   copyOrder,
@@ -114,27 +115,9 @@ const CORE_LISTS: OrdersLists = {
     ProductList.fromOrdersPage(dealerId, helper, dealerCode, false),
 };
 
-/**
- * The condition of a date period on the order date: 0 last year, 1 this year, 2 the last
- * three months, 3 the last 30 days (calendar dates in UTC), 4 the range `from`…`to` in seconds.
- */
-export function datePeriodCondition(period: number, from = 0, to = 0): string | null {
-  const day = "DATETIME(h.date_order, 'unixepoch')";
-  switch (period) {
-    case 0:
-      return `STRFTIME('%Y', ${day}) = STRFTIME('%Y', 'now', '-1 year')`;
-    case 1:
-      return `STRFTIME('%Y', ${day}) = STRFTIME('%Y', 'now')`;
-    case 2:
-      return `STRFTIME('%Y-%m', ${day}) >= STRFTIME('%Y-%m', 'now', '-3 months')`;
-    case 3:
-      return `STRFTIME('%Y-%m-%d', ${day}) >= STRFTIME('%Y-%m-%d', 'now', '-30 days')`;
-    case 4:
-      // Whole numbers only: the range comes from the date picker, never from typed text.
-      return `h.date_order >= '${Math.trunc(from)}' AND h.date_order <= '${Math.trunc(to)}'`;
-    default:
-      return null;
-  }
+/** The condition of a date period on the order date (see `datePeriodCondition`). */
+function orderDateCondition(period: number, from = 0, to = 0): string | null {
+  return datePeriodCondition('h.date_order', period, from, to);
 }
 
 /** The number of a photo of an order in its file name ("57_photo_2.img"), or null. */
@@ -156,29 +139,6 @@ const NOTE_TITLES = Object.freeze([
 ]);
 
 /** The choices of the date dialog, by period index. */
-export const DATE_PERIOD_KEYS = Object.freeze([
-  'last_year',
-  'this_year',
-  'last_3months',
-  'last_30days',
-  'custom',
-]);
-
-/**
- * The seconds of a range of days typed as "yyyy-MM-dd": the first day's local midnight to the
- * last second of the last day. An unreadable day counts as 0.
- */
-export function localDayRange(from: string, to: string): { from: number; to: number } {
-  const midnight = (text: string) => {
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-    if (m === null) return null;
-    return Math.floor(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() / 1000);
-  };
-  const start = midnight(from);
-  const end = midnight(to);
-  return { from: start ?? 0, to: end === null ? 0 : end + 86399 };
-}
-
 /**
  * Controller of "/orders": the orders by status with their filters and search, and the
  * current order with its lines, ready for the catalogue, the line editors and the finalize
@@ -851,7 +811,7 @@ export class OrdersController extends StatusListController implements PageContro
 
   /** Chooses a date period for a date filter (the dialog's "ok"); -1 changes nothing. */
   setDatePeriod(filter: Filter, period: number, from = 0, to = 0): void {
-    const condition = datePeriodCondition(period, from, to);
+    const condition = orderDateCondition(period, from, to);
     if (condition === null) return;
     runInAction(() => {
       this.datePeriod.set(period);

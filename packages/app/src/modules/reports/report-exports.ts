@@ -133,32 +133,67 @@ async function documentPicture(path: string): Promise<string | null> {
   return `data:image/${png ? 'png' : 'jpeg'};base64,${encodeBase64(out)}`;
 }
 
+/** A4's width in points, portrait or landscape, and the 2 cm margins on each side. */
+const A4_SHORT = 595.28;
+const A4_LONG = 841.89;
+const MARGIN = 56.69;
+/** The report grid's inner margin on each side of a cell, and its line width. */
+const CELL_PADDING = 4;
+const GRID_LINE = 1;
+/** The picture column: a cell 115 points wide, its margins included. */
+const PICTURE_CELL = 115;
+/** About the widest a character of the documents' font is, in ems (bold capitals). */
+const WIDEST_CHAR = 0.72;
+
 /**
- * The table's type size: 10 points where the columns' longest words fit the page's width, smaller
- * (down to 6) for wide reports, whose words would otherwise push the table off the page.
+ * The content width of each column: the page's text width shared equally by the columns other
+ * than the picture, after the picture cells, the cells' margins and the grid lines. Fixed widths
+ * keep a wide report on the page: columns sized by their longest words run off its right edge.
  */
-function fittedFontSize(c: ReportsController, portrait: boolean): number {
+function columnWidths(columns: readonly string[], imageLabel: string, portrait: boolean): number[] {
+  const textWidth = (portrait ? A4_SHORT : A4_LONG) - 2 * MARGIN;
+  const pictures = columns.filter((label) => label === imageLabel).length;
+  const shared = Math.max(1, columns.length - pictures);
+  const room =
+    textWidth -
+    pictures * PICTURE_CELL -
+    shared * 2 * CELL_PADDING -
+    (columns.length + 1) * GRID_LINE;
+  const share = Math.max(10, Math.floor((room / shared) * 100) / 100);
+  return columns.map((label) => (label === imageLabel ? PICTURE_CELL - 2 * CELL_PADDING : share));
+}
+
+/**
+ * The table's type size: 10 points, smaller (down to 7) when a column's longest word would not
+ * fit its share of the width at 10.
+ */
+function fittedFontSize(c: ReportsController, share: number): number {
   const imageLabel = tr('image');
-  const textWidth = (portrait ? 595.28 : 841.89) - 2 * 56.69;
-  // The writer gives every shared column the width of the widest one's longest word.
-  let pictures = 0;
-  let shared = 0;
-  let longest = 0;
+  let longest = 1;
   for (const label of c.reportColumns) {
-    if (label === imageLabel) {
-      pictures++;
-      continue;
-    }
-    shared++;
+    if (label === imageLabel) continue;
     const words = [label, ...c.rows.map((row) => String(row[label] ?? ''))].flatMap((t) =>
       t.split(/\s+/),
     );
-    for (const word of words) longest = Math.max(longest, word.length);
+    for (const word of words) longest = Math.max(longest, [...word].length);
   }
-  // About 0.6 of the type size per character, and the cell's padding and lines.
-  const room = textWidth - pictures * 123;
-  const needed = shared * (longest * 0.6 * 10 + 10);
-  return needed <= room ? 10 : Math.max(6, Math.floor((10 * room) / needed));
+  const fits = Math.floor(share / (longest * WIDEST_CHAR));
+  return Math.min(10, Math.max(7, fits));
+}
+
+/**
+ * A cell's text with a break opportunity (a zero-width space) inside every word too long for the
+ * column, so that the writer wraps it within its cell instead of letting it spill over the next.
+ */
+function breakable(text: string, width: number, fontSize: number): string {
+  const most = Math.max(1, Math.floor(width / (fontSize * WIDEST_CHAR)));
+  return text.replace(/\S+/g, (word) => {
+    const chars = [...word];
+    if (chars.length <= most) return word;
+    const parts: string[] = [];
+    for (let i = 0; i < chars.length; i += most) parts.push(chars.slice(i, i + most).join(''));
+    return parts.join('\u200B');
+  });
 }
 
 /**
@@ -174,10 +209,12 @@ export async function reportPdfDocument(c: ReportsController): Promise<PdfDocume
     if (path !== '' && !pictures.has(path)) pictures.set(path, await documentPicture(path));
   }
   const n = Math.max(1, columns.length);
-  const widths = columns.map((label) => (label === imageLabel ? 115 : '*'));
-  const fontSize = fittedFontSize(c, c.pdfPortrait.get());
+  const portrait = c.pdfPortrait.get();
+  const widths = columnWidths(columns, imageLabel, portrait);
+  const share = widths.find((_w, i) => columns[i] !== imageLabel) ?? widths[0] ?? 10;
+  const fontSize = fittedFontSize(c, share);
   const cell = (text: string, extra: Record<string, unknown> = {}) => ({
-    text,
+    text: breakable(text, share, fontSize),
     fontSize,
     ...extra,
   });
@@ -224,8 +261,8 @@ export async function reportPdfDocument(c: ReportsController): Promise<PdfDocume
   }
   return {
     pageSize: 'A4',
-    pageOrientation: c.pdfPortrait.get() ? 'portrait' : 'landscape',
-    pageMargins: [56.69, 56.69, 56.69, 56.69],
+    pageOrientation: portrait ? 'portrait' : 'landscape',
+    pageMargins: [MARGIN, MARGIN, MARGIN, MARGIN],
     pageNumbers: true,
     content: [
       {

@@ -293,6 +293,7 @@ const FilterDialog = observer(function FilterDialog({
       icon={<FilterAltIcon />}
       iconBackgroundColor={color}
       minWidth={380}
+      onDismiss={() => undefined}
       actions={[
         <DialogTextButton
           key="c"
@@ -382,9 +383,9 @@ export async function showReportFilterDialog(
   c: ReportsController,
   card: ReportCard,
 ): Promise<void> {
-  const result = await showCustomDialog<boolean>(<FilterDialog c={c} card={card} />, {
-    dismissible: false,
-  });
+  // Back closes it (the browser's, the phone's) as cancel does; a tap beside it does not, so
+  // that a stray touch does not throw the choices away.
+  const result = await showCustomDialog<boolean>(<FilterDialog c={c} card={card} />);
   // Back (no result) resets the choices as cancel does.
   if (result === undefined) c.resetFilters();
 }

@@ -16,7 +16,12 @@ export const CHART_COLOURS = [
 
 const LIGHT = '#E8E8E8';
 // A darker grey than the usual #808080, so that the axis texts keep a 4.5:1 contrast on white.
-const AXIS_LABEL = { color: '#666666', fontSize: 11, margin: 7.5 };
+const AXIS_LABEL = { color: '#666666', fontSize: 12, margin: 7.5 };
+/** Phones draw the charts' texts at the size of their body text. */
+const PHONE_TEXT = 14;
+/** A phone's bar row: the whole name on a line of its own above its bar. */
+const PHONE_ROW = 44;
+const NAME_COLOUR = '#333333';
 
 const BLUE_BAR = [
   { offset: 0, color: 'rgba(131, 191, 246, 0.93)' },
@@ -63,6 +68,8 @@ interface BarSpec {
   label: (v: number) => string;
   axisLine: boolean;
   inset: number;
+  /** On a phone each name is written whole above its bar instead of cut at the left. */
+  phone: boolean;
 }
 
 function bars(data: readonly SqlRow[], spec: BarSpec): StatisticsView {
@@ -71,43 +78,70 @@ function bars(data: readonly SqlRow[], spec: BarSpec): StatisticsView {
   if (spec.sort === 'whole')
     rows = rows.sort((a, b) => Math.trunc(num(a, spec.value)) - Math.trunc(num(b, spec.value)));
   if (spec.sort === 'count') rows = rows.sort((a, b) => num(a, spec.value) - num(b, spec.value));
+  const labels = spec.phone ? { ...AXIS_LABEL, fontSize: PHONE_TEXT } : AXIS_LABEL;
+  const values = rows.map((r) => num(r, spec.value));
+  const gradient = { type: 'linear', x: 0, y: 0, x2: 1, y2: 0, colorStops: spec.gradient };
+  const valueLabel = {
+    show: true,
+    position: 'right',
+    fontSize: spec.phone ? PHONE_TEXT : 12,
+    formatter: (p: { value: number }) => spec.label(p.value),
+  };
+  // Two names that begin alike must not read the same: a phone's narrow inset would cut them,
+  // so there the name is a label of its own on the bar's row, as wide as the chart.
+  const series: Record<string, unknown>[] = [
+    {
+      name: spec.seriesName,
+      type: 'bar',
+      barWidth: 14,
+      data: values,
+      itemStyle: { color: gradient },
+      label: valueLabel,
+    },
+  ];
+  if (spec.phone) {
+    series.push({
+      name: `${spec.seriesName} names`,
+      type: 'bar',
+      barWidth: 14,
+      barGap: '-100%',
+      silent: true,
+      data: values,
+      itemStyle: { color: 'transparent' },
+      label: {
+        show: true,
+        position: [0, -PHONE_TEXT - 4],
+        fontSize: PHONE_TEXT,
+        color: NAME_COLOUR,
+        formatter: (p: { name: string }) => p.name,
+      },
+    });
+  }
   return {
     kind: 'chart',
-    height: rows.length * 20 + 40,
+    height: rows.length * (spec.phone ? PHONE_ROW : 20) + 40 + (spec.phone ? 10 : 0),
     option: {
       animationDuration: 300,
-      grid: { left: spec.inset, right: 90, top: 10, bottom: 30, containLabel: false },
+      grid: spec.phone
+        ? { left: 10, right: 90, top: 24, bottom: 30, containLabel: false }
+        : { left: spec.inset, right: 90, top: 10, bottom: 30, containLabel: false },
       yAxis: {
         type: 'category',
         data: rows.map((r) => String(r[spec.category] ?? '')),
         axisLine: { show: spec.axisLine, lineStyle: { color: LIGHT, width: 1 } },
         axisTick: { show: false },
         splitLine: { show: false },
-        axisLabel: { ...AXIS_LABEL, width: spec.inset - 10, overflow: 'truncate' },
+        axisLabel: spec.phone
+          ? { show: false }
+          : { ...AXIS_LABEL, width: spec.inset - 10, overflow: 'truncate' },
       },
       xAxis: {
         type: 'value',
         axisLine: { show: false },
         splitLine: { show: true, lineStyle: { color: LIGHT, width: 1 } },
-        axisLabel: AXIS_LABEL,
+        axisLabel: labels,
       },
-      series: [
-        {
-          name: spec.seriesName,
-          type: 'bar',
-          barWidth: 14,
-          data: rows.map((r) => num(r, spec.value)),
-          itemStyle: {
-            color: { type: 'linear', x: 0, y: 0, x2: 1, y2: 0, colorStops: spec.gradient },
-          },
-          label: {
-            show: true,
-            position: 'right',
-            fontSize: 12,
-            formatter: (p: { value: number }) => spec.label(p.value),
-          },
-        },
-      ],
+      series,
     },
   };
 }
@@ -117,6 +151,7 @@ function rose(
   column: string,
   label: (v: number) => string,
   legendValue: (row: SqlRow) => string,
+  phone: boolean,
 ): StatisticsView {
   if (data.length === 0) return { kind: 'empty', stem: 'without_statistics' };
   if (data.length === 1) return { kind: 'empty', stem: 'not_enough_data' };
@@ -156,7 +191,7 @@ function rose(
           label: {
             show: true,
             position: 'middle',
-            fontSize: 11,
+            fontSize: phone ? PHONE_TEXT : 12,
             formatter: (p: { name: string; value: number }) => `${p.name} - ${label(p.value)}`,
           },
         },
@@ -171,9 +206,11 @@ function dates(
   valueKey: string,
   area: string,
   line: string,
+  phone: boolean,
 ): StatisticsView {
   if (data.length === 0) return { kind: 'empty', stem: 'without_statistics' };
   const name = tr(valueKey);
+  const labels = phone ? { ...AXIS_LABEL, fontSize: PHONE_TEXT } : AXIS_LABEL;
   return {
     kind: 'chart',
     option: {
@@ -184,13 +221,13 @@ function dates(
         data: data.map((r) => String(r.date ?? '')),
         boundaryGap: false,
         axisLine: { lineStyle: { color: LIGHT, width: 1 } },
-        axisLabel: { ...AXIS_LABEL, hideOverlap: true },
+        axisLabel: { ...labels, hideOverlap: true },
         splitNumber: 5,
       },
       yAxis: {
         type: 'value',
         splitLine: { lineStyle: { color: LIGHT, width: 1 } },
-        axisLabel: AXIS_LABEL,
+        axisLabel: labels,
       },
       series: [
         {
@@ -227,13 +264,20 @@ export function statisticsView(
           'ordersCount',
           (v) => plainNumber(v, false),
           (r) => plainNumber(num(r, 'ordersCount'), false),
+          phone,
         )
-      : rose(data, 'totalGrandTotal', money, (r) => `${String(r.totalGrandTotal ?? '')}${symbol}`);
+      : rose(
+          data,
+          'totalGrandTotal',
+          money,
+          (r) => `${String(r.totalGrandTotal ?? '')}${symbol}`,
+          phone,
+        );
   }
   if (area === 3) {
     return type === 0
-      ? dates(data, 'ordersCount', 'orders_count', CHART_COLOURS[0], '#1890FF')
-      : dates(data, 'grandTotal', 'total', CHART_COLOURS[1], CHART_COLOURS[1]);
+      ? dates(data, 'ordersCount', 'orders_count', CHART_COLOURS[0], '#1890FF', phone)
+      : dates(data, 'grandTotal', 'total', CHART_COLOURS[1], CHART_COLOURS[1], phone);
   }
   if (data.length === 0) return { kind: 'empty', stem: 'without_statistics' };
   if (area === 2) {
@@ -249,6 +293,7 @@ export function statisticsView(
           label: (v) => `   ${plainNumber(v, true)} u`,
           axisLine: true,
           inset,
+          phone,
         })
       : bars(data, {
           category: 'productName',
@@ -260,6 +305,7 @@ export function statisticsView(
           label: (v) => `   ${money(v)}`,
           axisLine: false,
           inset,
+          phone,
         });
   }
   // Wider than the products' room on tablets: customers' names are long.
@@ -275,6 +321,7 @@ export function statisticsView(
         label: (v) => `   ${plainNumber(v, false)}`,
         axisLine: true,
         inset,
+        phone,
       })
     : bars(data, {
         category: 'name',
@@ -286,5 +333,6 @@ export function statisticsView(
         label: (v) => `   ${money(v)}`,
         axisLine: false,
         inset,
+        phone,
       });
 }

@@ -389,7 +389,7 @@ const ResultBanner = observer(function ResultBanner({ c }: { c: RoutesController
       severity={ok ? 'success' : 'error'}
       data-testid="routes-result"
       onClose={() => c.clearResult()}
-      sx={{ mb: '4px', fontSize: 16, flex: 'none' }}
+      sx={{ mb: '4px', fontSize: 16, flex: 'none', whiteSpace: 'pre-line' }}
     >
       {text}
     </Alert>

@@ -37,6 +37,26 @@ function allowEmptyCharges(): boolean {
 const PICTURE_NAME = /^(\d+)_(\d+)\.img$/;
 
 /**
+ * One above the highest picture number in the charges folder of every dealer, 0 when there is
+ * none: the number is read after a name's last "_" up to its first ".".
+ */
+async function nextPictureNumber(header: InvoiceHeader): Promise<number> {
+  const files = platform().files;
+  const dealers = await header.database().rawQuery('SELECT id FROM dealers');
+  let next = 0;
+  for (const row of dealers) {
+    const folder = await Datasource.to.folders.chargesPath(Number(row.id));
+    for (const entry of await files.list(folder)) {
+      if (entry.kind !== 'file') continue;
+      const tail = entry.name.slice(entry.name.lastIndexOf('_') + 1).split('.')[0] ?? '';
+      if (!/^\d+$/.test(tail)) continue;
+      next = Math.max(next, Number(tail) + 1);
+    }
+  }
+  return next;
+}
+
+/**
  * The editor of one charge. The typed values stay here until a save writes them to the charge
  * the opener shares, so leaving without saving leaves that record (and the invoice's charged
  * amount) as they were.
@@ -182,21 +202,24 @@ export class InvoiceChargeController {
     return false;
   }
 
-  /** Stores the charge's picture, replacing the one it had. */
+  /**
+   * Stores the charge's picture, replacing the one it had. Its number is one above the highest
+   * in use in any dealer's charges folder, so a picture never takes the name of an earlier one,
+   * whichever dealer's folder that one was in.
+   */
   async setPicture(bytes: Uint8Array): Promise<string> {
     const files = platform().files;
     const folder = await Datasource.to.folders.chargesPath(this.charge.dealerId);
-    let highest = 0;
+    const next = await nextPictureNumber(this.header);
     const own: string[] = [];
     for (const entry of await files.list(folder)) {
       const m = PICTURE_NAME.exec(entry.name);
-      if (m === null) continue;
-      highest = Math.max(highest, Number(m[2]));
-      if (Number(m[1]) === this.charge.id) own.push(entry.name);
+      if (m !== null && Number(m[1]) === this.charge.id) own.push(entry.name);
     }
-    const path = joinPath(folder, `${this.charge.id}_${highest + 1}.img`);
+    const name = `${this.charge.id}_${next}.img`;
+    const path = joinPath(folder, name);
     await files.writeBytes(path, bytes);
-    for (const name of own) await files.deleteFile(joinPath(folder, name));
+    for (const old of own) if (old !== name) await files.deleteFile(joinPath(folder, old));
     return path;
   }
 

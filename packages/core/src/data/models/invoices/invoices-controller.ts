@@ -6,7 +6,7 @@ import { intOf } from '../products/order-context';
 import { withoutText } from '../products/reference';
 import type { TableRecord } from '../table-record';
 import { documentListOf } from '../customers/dealers-controller';
-import type { RecordList } from '../record-list';
+import { filtersCondition, type RecordList } from '../record-list';
 import { CustomerList } from '../customers/customer-list';
 import { DealerList } from '../customers/dealer';
 import { ZoneList } from '../customers/reference';
@@ -39,6 +39,8 @@ import { LabelList } from '../products/barcodes';
 import type { InvoiceCharge } from './invoice-charge';
 import { ChargeStatus, InvoiceChargeList } from './invoice-charge';
 import type { InvoiceHeader } from './invoice-header';
+import type { Filter } from '../filter';
+import { datePeriodCondition } from '../../../utils/date-periods';
 import {
   INVOICE_CHARGE_COUNTS,
   INVOICE_LIST_COLUMNS,
@@ -125,6 +127,10 @@ export class InvoicesController extends BaseController {
   readonly failure = observable.box<string | null>(null);
   /** The new-charge button at full opacity; scrolling the details towards their end dims it. */
   readonly chargeButtonVisible = observable.box(false);
+  /** The date filter's chosen period (-1 none) and its custom range, in epoch seconds. */
+  readonly dateOption = observable.box(-1);
+  readonly dateFrom = observable.box(0);
+  readonly dateTo = observable.box(0);
 
   private readonly makeChargeList: () => InvoiceChargeList;
   private readonly makeDocumentList: (folder: string, invoiceId: number) => RecordList;
@@ -198,7 +204,7 @@ export class InvoicesController extends BaseController {
     await this.invoiceList.setInnerFilter('h.status', status);
   }
 
-  /** Counts the invoices of every status under the screen's customer and search. */
+  /** Counts the invoices of every status under the screen's customer, filters and search. */
   async refreshCounts(): Promise<void> {
     const args: unknown[] = [];
     let where = '';
@@ -212,6 +218,9 @@ export class InvoicesController extends BaseController {
       where += `${where === '' ? 'WHERE' : ' AND'} (${like})`;
       for (let i = 0; i < INVOICE_SEARCH_FIELDS.length; i++) args.push(`%${word}%`);
     }
+    // The filters count too: each status shows how many invoices choosing it would list.
+    const filtered = filtersCondition(this.filterList).trim();
+    if (filtered !== '') where += `${where === '' ? 'WHERE 1 = 1' : ''} ${filtered}`;
     try {
       const rows = await this.invoiceList
         .database()
@@ -241,6 +250,34 @@ export class InvoicesController extends BaseController {
     this.invoiceList
       .setFilters(this.filterList)
       .catch((error: unknown) => pInfo('InvoicesController', `filter failed: ${String(error)}`));
+    void this.refreshCounts();
+  }
+
+  /**
+   * The dates dialog's "ok": the period becomes the date filter's condition on the invoice's
+   * creation date. With no period chosen (-1) nothing changes.
+   */
+  setDateOption(filter: Filter, option: number, from = 0, to = 0): void {
+    const condition = datePeriodCondition('h.date_created', option, from, to);
+    if (condition === null) return;
+    runInAction(() => {
+      this.dateOption.set(option);
+      this.dateFrom.set(from);
+      this.dateTo.set(to);
+    });
+    this.setFilter(filter, condition);
+  }
+
+  /** Takes a filter off; the date filter forgets its period and range too. */
+  override removeFilter(filter: Filter): void {
+    if (filter.className === 'Date') {
+      runInAction(() => {
+        this.dateOption.set(-1);
+        this.dateFrom.set(0);
+        this.dateTo.set(0);
+      });
+    }
+    super.removeFilter(filter);
   }
 
   override onCurrentItemChanged(item: TableRecord | null): void {
