@@ -617,6 +617,16 @@ async function importDatabase(path: string, bytes: Uint8Array): Promise<void> {
   await pool.importDb(path, bytes);
 }
 
+/** The whole file of a closed database (its log was played back into it when it closed). */
+async function exportDatabase(path: string): Promise<Uint8Array> {
+  await ready;
+  for (const c of connections.values()) {
+    if (c.path === path) throw new Error(`Cannot read ${path} whole: the database is open`);
+  }
+  if (!pool.getFileNames().includes(path)) throw new Error(`No database ${path}`);
+  return pool.exportFile(path);
+}
+
 function connection(id: number): Connection {
   const c = connections.get(id);
   if (c === undefined) throw new TypeError('The database connection is not open');
@@ -641,6 +651,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return deleteUnder(request.folder);
     case 'import':
       return importDatabase(request.path, request.bytes);
+    case 'export':
+      return exportDatabase(request.path);
     case 'close': {
       const c = connections.get(request.conn);
       return c?.close();

@@ -1284,6 +1284,12 @@ export const caTrans: TranslationTable = Object.freeze({
   doing_maintenance_actions: "S'està executant el manteniment…",
   empty_server_backup: 'No hi ha cap còpia al servidor',
   empty_server_backup_message: 'El servidor no té cap còpia de seguretat',
+  backup_damaged:
+    'La còpia està malmesa i no es pot restaurar; les dades es queden com estaven: %s',
+  backup_foreign:
+    "La còpia no és un origen de dades d'aquesta aplicació; les dades es queden com estaven",
+  backup_newer:
+    "La còpia la va fer una versió més nova de l'aplicació: actualitzeu l'aplicació per restaurar-la; les dades es queden com estaven",
   error_deleting_files: 'Error en eliminar els fitxers',
   error_deleting_images: "No s'han pogut eliminar les imatges",
   error_deleting_thumbnails: "No s'han pogut eliminar les miniatures",

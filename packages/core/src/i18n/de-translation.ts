@@ -1301,6 +1301,11 @@ export const deTrans: TranslationTable = Object.freeze({
   doing_maintenance_actions: 'Wartung läuft…',
   empty_server_backup: 'Keine Kopie auf dem Server',
   empty_server_backup_message: 'Auf dem Server gibt es keine Sicherung',
+  backup_damaged:
+    'Die Kopie ist beschädigt und kann nicht wiederhergestellt werden; Ihre Daten bleiben unverändert: %s',
+  backup_foreign: 'Die Kopie ist keine Datenquelle dieser App; Ihre Daten bleiben unverändert',
+  backup_newer:
+    'Die Kopie stammt von einer neueren Version der App: Aktualisieren Sie die App, um sie wiederherzustellen; Ihre Daten bleiben unverändert',
   error_deleting_files: 'Fehler beim Löschen der Dateien',
   error_deleting_images: 'Bilder konnten nicht gelöscht werden',
   error_deleting_thumbnails: 'Miniaturansichten konnten nicht gelöscht werden',

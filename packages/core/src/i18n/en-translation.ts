@@ -1267,6 +1267,10 @@ export const enTrans: TranslationTable = Object.freeze({
   doing_maintenance_actions: 'Running maintenance…',
   empty_server_backup: 'No copy on the server',
   empty_server_backup_message: 'Server without backup',
+  backup_damaged: 'The copy is damaged and cannot be restored; your data stays as it was: %s',
+  backup_foreign: 'The copy is not a data source of this app; your data stays as it was',
+  backup_newer:
+    'The copy was made by a newer version of the app: update the app to restore it; your data stays as it was',
   error_deleting_files: 'Error deleting files',
   error_deleting_images: 'Images could not be deleted',
   error_deleting_thumbnails: 'Thumbnails could not be deleted',

@@ -1291,6 +1291,11 @@ export const esTrans: TranslationTable = Object.freeze({
   doing_maintenance_actions: 'Ejecutando mantenimiento…',
   empty_server_backup: 'No hay copia en el servidor',
   empty_server_backup_message: 'El servidor no tiene ninguna copia de seguridad',
+  backup_damaged: 'La copia está dañada y no se puede restaurar; sus datos siguen como estaban: %s',
+  backup_foreign:
+    'La copia no es un origen de datos de esta aplicación; sus datos siguen como estaban',
+  backup_newer:
+    'La copia la hizo una versión más nueva de la aplicación: actualice la aplicación para restaurarla; sus datos siguen como estaban',
   error_deleting_files: 'Error al eliminar los archivos',
   error_deleting_images: 'No se han podido eliminar las imágenes',
   error_deleting_thumbnails: 'No se han podido eliminar las miniaturas',

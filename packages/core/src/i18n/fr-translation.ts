@@ -1299,6 +1299,12 @@ export const frTrans: TranslationTable = Object.freeze({
   doing_maintenance_actions: 'Maintenance en cours…',
   empty_server_backup: 'Aucune copie sur le serveur',
   empty_server_backup_message: "Le serveur n'a aucune sauvegarde",
+  backup_damaged:
+    'La copie est endommagée et ne peut pas être restaurée ; vos données restent telles quelles : %s',
+  backup_foreign:
+    "La copie n'est pas une source de données de cette application ; vos données restent telles quelles",
+  backup_newer:
+    "La copie a été faite par une version plus récente de l'application : mettez l'application à jour pour la restaurer ; vos données restent telles quelles",
   error_deleting_files: 'Erreur de suppression des fichiers',
   error_deleting_images: 'Impossible de supprimer les images',
   error_deleting_thumbnails: 'Impossible de supprimer les miniatures',
@@ -1438,7 +1444,8 @@ export const frTrans: TranslationTable = Object.freeze({
   invoice_header_not_found_message: "La facture n'existe pas sur cet appareil",
   invoice_not_selected_message: "Choisissez d'abord la facture de l'encaissement",
   invoices_list: 'Liste des factures',
-  invoices_with_pending_charges: 'Factures avec des encaissements pas encore envoyés, non supprimées',
+  invoices_with_pending_charges:
+    'Factures avec des encaissements pas encore envoyés, non supprimées',
   iva_text: 'TVA',
   last_update: 'Dernière mise à jour',
   mail_text_content: 'Veuillez trouver le document en pièce jointe.',

@@ -1284,6 +1284,10 @@ export const itTrans: TranslationTable = Object.freeze({
   doing_maintenance_actions: 'Manutenzione in corso…',
   empty_server_backup: 'Nessuna copia sul server',
   empty_server_backup_message: 'Il server non ha nessun backup',
+  backup_damaged: 'La copia è danneggiata e non si può ripristinare; i dati restano come erano: %s',
+  backup_foreign: "La copia non è un'origine dati di questa app; i dati restano come erano",
+  backup_newer:
+    "La copia è stata fatta da una versione più recente dell'app: aggiorna l'app per ripristinarla; i dati restano come erano",
   error_deleting_files: "Errore nell'eliminazione dei file",
   error_deleting_images: 'Impossibile eliminare le immagini',
   error_deleting_thumbnails: 'Impossibile eliminare le miniature',

@@ -1268,6 +1268,12 @@ export const ptTrans: TranslationTable = Object.freeze({
   doing_maintenance_actions: 'A executar a manutenção…',
   empty_server_backup: 'Sem cópia no servidor',
   empty_server_backup_message: 'O servidor não tem nenhuma cópia de segurança',
+  backup_damaged:
+    'A cópia está danificada e não pode ser restaurada; os seus dados ficam como estavam: %s',
+  backup_foreign:
+    'A cópia não é uma origem de dados desta aplicação; os seus dados ficam como estavam',
+  backup_newer:
+    'A cópia foi feita por uma versão mais recente da aplicação: atualize a aplicação para a restaurar; os seus dados ficam como estavam',
   error_deleting_files: 'Erro ao excluir os ficheiros',
   error_deleting_images: 'Não foi possível excluir as imagens',
   error_deleting_thumbnails: 'Não foi possível excluir as miniaturas',
