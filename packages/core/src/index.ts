@@ -797,6 +797,8 @@ export {
   type QueryWithArgs,
   type RawQueryFailureHook,
   setRawQueryFailureHook,
+  setWriteFailureHook,
+  StorageFullError,
   type TransactionAction,
   TransactionInProgressError,
   type TransactionResult,

@@ -18,6 +18,7 @@ import {
   Registry,
   setLocale,
   setRawQueryFailureHook,
+  setWriteFailureHook,
   setTranslations,
   SettingsService,
   SnackType,
@@ -125,6 +126,11 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
 
   const appNavigator = new Navigator(AppPages.pages, [new CustomNavigatorObserver()]);
   Registry.put(Navigator, appNavigator);
+  // A change the device had no room for: said on the screen the rep is on, which keeps what
+  // was typed or picked so that it can be tried again once there is room.
+  setWriteFailureHook((error) => {
+    showSnack(<ErrorOutlinedIcon />, tr('error_saving_data'), error.message, SnackType.error);
+  });
   setRawQueryFailureHook((error) => {
     showSnack(<ErrorOutlinedIcon />, tr('unexpected_error'), errorText(error), SnackType.error);
     if (appNavigator.currentPage?.name !== HOME_ROUTE) void appNavigator.replace(HOME_ROUTE);

@@ -569,6 +569,8 @@ export const caTrans: TranslationTable = Object.freeze({
   error_no_internet3: '102 - Sense connexió a internet',
   error_no_internet4: '103 - Sense connexió a internet',
   error_saving_data: 'Error en desar les dades',
+  device_full:
+    "El dispositiu és ple: aquest canvi no s'ha desat. Allibereu espai i torneu-ho a provar",
   error_saving_datasource_info: "122 - Error en desar la configuració de l'origen de dades",
   error_unzipping_file: '117 - Error en descomprimir el fitxer baixat',
   error_updating_datasource_a: "114A - Error en actualitzar l'origen de dades",

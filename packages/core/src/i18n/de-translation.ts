@@ -574,6 +574,8 @@ export const deTrans: TranslationTable = Object.freeze({
   error_no_internet3: '102 - Keine Internetverbindung',
   error_no_internet4: '103 - Keine Internetverbindung',
   error_saving_data: 'Fehler beim Speichern der Daten',
+  device_full:
+    'Das Gerät ist voll: Diese Änderung wurde nicht gespeichert. Geben Sie Speicher frei und versuchen Sie es erneut',
   error_saving_datasource_info: '122 - Fehler beim Speichern der Datenquellen-Konfiguration',
   error_unzipping_file: '117 - Fehler beim Entpacken der heruntergeladenen Datei',
   error_updating_data_a: '112A - Fehler beim Aktualisieren der Daten',

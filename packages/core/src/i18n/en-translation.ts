@@ -568,6 +568,7 @@ export const enTrans: TranslationTable = Object.freeze({
   error_no_internet3: '102 - No internet connection',
   error_no_internet4: '103 - No internet connection',
   error_saving_data: 'Error saving data',
+  device_full: 'The device is full: this change was not saved. Free some space and try again',
   error_saving_datasource_info: '122 - Error saving datasource config',
   error_unzipping_file: '117 - Error unzipping downloaded file',
   error_updating_data_a: '112A - Error updating data',

@@ -571,6 +571,8 @@ export const esTrans: TranslationTable = Object.freeze({
   error_no_internet3: '102 - Sin conexión a internet',
   error_no_internet4: '103 - Sin conexión a internet',
   error_saving_data: 'Error al guardar los datos',
+  device_full:
+    'El dispositivo está lleno: este cambio no se ha guardado. Libere espacio y vuelva a intentarlo',
   error_saving_datasource_info: '122 - Error al guardar la configuración del origen de datos',
   error_unzipping_file: '117 - Error al descomprimir el archivo descargado',
   error_updating_data_a: '112A - Error al actualizar los datos',

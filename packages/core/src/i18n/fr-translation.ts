@@ -579,6 +579,8 @@ export const frTrans: TranslationTable = Object.freeze({
   error_no_internet3: '102 - Pas de connexion internet',
   error_no_internet4: '103 - Pas de connexion internet',
   error_saving_data: "Erreur d'enregistrement des données",
+  device_full:
+    "L'appareil est plein : cette modification n'a pas été enregistrée. Libérez de l'espace et réessayez",
   error_saving_datasource_info:
     "122 - Erreur d'enregistrement de la configuration de la source de données",
   error_unzipping_file: '117 - Erreur de décompression du fichier téléchargé',

@@ -571,6 +571,8 @@ export const itTrans: TranslationTable = Object.freeze({
   error_no_internet3: '102 - Nessuna connessione internet',
   error_no_internet4: '103 - Nessuna connessione internet',
   error_saving_data: 'Errore nel salvataggio dei dati',
+  device_full:
+    'Il dispositivo è pieno: questa modifica non è stata salvata. Libera spazio e riprova',
   error_saving_datasource_info:
     "122 - Errore nel salvataggio della configurazione dell'origine dati",
   error_unzipping_file: '117 - Errore nella decompressione del file scaricato',

@@ -556,6 +556,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   error_no_internet3: '102 - Sem ligação à internet',
   error_no_internet4: '103 - Sem ligação à internet',
   error_saving_data: 'Erro ao guardar os dados',
+  device_full:
+    'O dispositivo está cheio: esta alteração não foi guardada. Liberte espaço e tente novamente',
   error_saving_datasource_info: '122 - Erro ao guardar a configuração da origem de dados',
   error_unzipping_file: '117 - Erro ao descomprimir o ficheiro transferido',
   error_updating_data_a: '112A - Erro ao atualizar os dados',

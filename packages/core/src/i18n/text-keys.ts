@@ -558,6 +558,7 @@ export const TEXT_KEYS = [
   'error_no_internet3',
   'error_no_internet4',
   'error_saving_data',
+  'device_full',
   'error_saving_datasource_info',
   'error_unzipping_file',
   'error_updating_data_a',
