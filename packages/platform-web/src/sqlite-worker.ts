@@ -568,6 +568,11 @@ function openHandle(path: string): Database {
     );
   }
   try {
+    // Defensive mode, as better-sqlite3 opens every Node connection: no statement can rewrite
+    // the schema table or the file's raw pages, even with writable_schema turned on.
+    const { capi } = sqlite3;
+    const rc = capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
+    if (rc !== capi.SQLITE_OK) throw new Error(`Defensive mode refused (${rc})`);
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     const mode = db.selectValue('PRAGMA journal_mode = WAL');
     if (mode !== 'wal') throw new Error(`The database stays in journal mode ${String(mode)}`);

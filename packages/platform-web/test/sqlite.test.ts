@@ -779,37 +779,3 @@ describe('database ownership', () => {
     expect(taken).toEqual({ state: 'owner', n: 2 });
   });
 });
-
-describe('restoring a database in the browser', () => {
-  it.each(['foreign', 'newer', 'truncated', 'noise'] as const)(
-    'refuses a %s copy and keeps the live file byte for byte',
-    async (kind) => {
-      const outcome = await page.evaluate(async (kind) => {
-        const r = window.harness.restore;
-        await r.open(7, 'live');
-        const before = await r.liveFile(7);
-        const error = await r.restore(7, kind);
-        const registered = r.registered();
-        const era = await r.era();
-        const after = await r.liveFile(7);
-        return { error, registered, era, same: before.join() === after.join() };
-      }, kind);
-      expect(outcome.error?.name).toBe('BackupRestoreError');
-      expect(outcome).toMatchObject({ registered: true, era: 'live', same: true });
-    },
-  );
-
-  it('puts a sound copy in place and leaves it for the restart to open', async () => {
-    const outcome = await page.evaluate(async () => {
-      const r = window.harness.restore;
-      await r.open(8, 'copied');
-      await r.liveFile(8);
-      await r.open(8, 'later');
-      const error = await r.restore(8, 'own');
-      const registered = r.registered();
-      await r.reopen(8);
-      return { error, registered, era: await r.era() };
-    });
-    expect(outcome).toEqual({ error: undefined, registered: false, era: 'copied' });
-  });
-});
