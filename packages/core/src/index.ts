@@ -1559,6 +1559,7 @@ export {
 } from './catalogue/catalogue-controller';
 export {
   CatalogueLockSession,
+  catalogueLockAttempts,
   type CatalogueLockDialogs,
   type LockDialogHandle,
   type LockPasswordView,
