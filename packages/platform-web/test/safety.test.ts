@@ -1,17 +1,18 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarnessServer, TestBrowser } from './browser';
 
 let server: ViteDevServer;
 let browser: TestBrowser;
+let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
   const started = await startHarnessServer();
   server = started.server;
   browser = new TestBrowser(started.url);
-  await browser.launch();
+  context = await browser.launch();
   page = await browser.page();
 }, 60_000);
 
@@ -72,5 +73,33 @@ describe('restoring a database in the browser', () => {
       return { error, registered, era: await r.era() };
     });
     expect(outcome).toEqual({ error: undefined, registered: false, era: 'copied' });
+  });
+});
+
+describe('opening a generated document', () => {
+  it('shows HTML in a sandboxed frame of a tab that holds nothing of the app', async () => {
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate(async () => {
+        const { files, fileOpener } = window.harness.platform;
+        await files.writeText(
+          '/mercalto/docs/order.html',
+          '<p id="line">Order 7: 3 boxes</p>' +
+            "<script>localStorage.setItem('taken', String(!!window.opener));</script>",
+        );
+        await fileOpener!.open('/mercalto/docs/order.html', 'text/html');
+      }),
+    ]);
+    await tab.waitForLoadState();
+    const facts = await tab.evaluate(() => ({
+      opener: window.opener === null,
+      sandbox: document.querySelector('iframe')?.getAttribute('sandbox'),
+    }));
+    expect(facts).toEqual({ opener: true, sandbox: '' });
+    await expect
+      .poll(() => tab.frameLocator('iframe').locator('#line').textContent())
+      .toBe('Order 7: 3 boxes');
+    expect(await page.evaluate(() => localStorage.getItem('taken'))).toBeNull();
+    await tab.close();
   });
 });
