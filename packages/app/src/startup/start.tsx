@@ -130,6 +130,7 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
   // was typed or picked so that it can be tried again once there is room.
   setWriteFailureHook((error) => {
     showSnack(<ErrorOutlinedIcon />, tr('error_saving_data'), error.message, SnackType.error);
+    void Registry.find(SettingsService)?.measureDiskSpace();
   });
   setRawQueryFailureHook((error) => {
     showSnack(<ErrorOutlinedIcon />, tr('unexpected_error'), errorText(error), SnackType.error);
