@@ -231,6 +231,35 @@ describe('backups of the data source', () => {
       },
     );
 
+    it('upgrades a copy of an older version in the copy, then restores it', async () => {
+      const { ds } = await opened();
+      const { c } = await controller();
+      const older = await made(
+        ds,
+        await ownCopy(c),
+        `DROP INDEX routes_sessions_detail__field; PRAGMA user_version = ${MERCALTO_DB_VERSION - 1}`,
+      );
+      await Registry.get(MercaltoDb).rawQuery("UPDATE era SET v = 'second'");
+      const path = `${ds.folders.backupPath}/mercalto.db_1766300000.zip`;
+      await platform().files.writeBytes(path, zipSync({ 'mercalto.db': older }));
+      const again = await controller();
+      confirmRestore(again.ui);
+      await again.c.restoreBackUp(again.c.events.find((e) => e.path === path));
+      expect(again.ui.restores).toEqual(['finished']);
+      reopen(ds);
+      expect(await era()).toBe('first');
+      const db = Registry.get(MercaltoDb);
+      expect((await db.rawQuery('PRAGMA user_version'))[0]?.user_version).toBe(MERCALTO_DB_VERSION);
+      const index = await db.rawQuery(
+        "SELECT name FROM sqlite_master WHERE name = 'routes_sessions_detail__field'",
+      );
+      expect(index).toHaveLength(1);
+      expect(await platform().files.exists(`${ds.folders.mainPath}/restore-check`)).toBe(false);
+      expect(await platform().files.exists(`${ds.folders.mainPath}/mercalto.db.previous`)).toBe(
+        false,
+      );
+    });
+
     it("refuses another app's file as the server copy and keeps the live data", async () => {
       const { ds } = await opened();
       const { c, ui } = await controller();
