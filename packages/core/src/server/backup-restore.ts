@@ -4,6 +4,7 @@ import { installDatabaseFile, isSqliteFile } from '../platform/sqlite';
 import { errorText } from '../data/provider/database-helper';
 import { MERCALTO_DB_VERSION, mercaltoUpgradesAfter } from '../data/schema/mercalto/upgrades';
 import { tr } from '../i18n/translate';
+import { pInfo } from '../utils/log';
 import { joinPath } from '../utils/path';
 import { Registry } from '../services/registry';
 import { unzipWithLimits } from '../utils/unzip';
@@ -32,20 +33,15 @@ export function databaseOfBackup(archive: Uint8Array): Uint8Array {
       },
     });
   } catch (error) {
-    throw new BackupRestoreError(
-      `The backup is not a readable archive: ${(error as Error).message}`,
-    );
+    throw new BackupRestoreError(tr('backup_damaged', errorText(error)));
   }
   const strangers = names.filter((n) => n !== BACKUP_ENTRY);
   if (strangers.length > 0) {
-    throw new BackupRestoreError(
-      `The backup holds more than the database: ${strangers.join(', ')}`,
-    );
+    pInfo('backupRestore', `members beside the database: ${strangers.join(', ')}`);
+    throw new BackupRestoreError(tr('backup_foreign'));
   }
   const db = members[BACKUP_ENTRY];
-  if (db === undefined) throw new BackupRestoreError(`The backup holds no ${BACKUP_ENTRY}`);
-  if (!isSqliteFile(db))
-    throw new BackupRestoreError(`The backup's ${BACKUP_ENTRY} is no database`);
+  if (db === undefined || !isSqliteFile(db)) throw new BackupRestoreError(tr('backup_foreign'));
   return db;
 }
 
