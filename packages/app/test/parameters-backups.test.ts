@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { zipSync } from 'fflate';
-import { Datasource, MercaltoDb, platform, Registry, tr } from '@mercalto/core';
+import { unzipSync, zipSync } from 'fflate';
+import {
+  Datasource,
+  MERCALTO_DB_VERSION,
+  MercaltoDb,
+  platform,
+  Registry,
+  tr,
+} from '@mercalto/core';
 import { FakeClock } from '@mercalto/core/testing';
 import { ParameterController } from '../src/modules/parameters/parameter-controller';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
@@ -137,5 +144,139 @@ describe('backups of the data source', () => {
       `error: ${tr('empty_server_backup')} / ${tr('empty_server_backup_message')}`,
     ]);
     expect(await era()).toBe('first');
+  });
+
+  describe('a copy that is not a sound database of this app', () => {
+    /** The open database's own copy, made as the backup page makes one. */
+    async function ownCopy(c: ParameterController): Promise<Uint8Array> {
+      await c.showMakeZipFile();
+      const [made] = await platform().files.list(c.datasource.folders.backupPath);
+      const bytes = unzipSync(await platform().files.readBytes(made!.path))['mercalto.db']!;
+      await platform().files.deleteFile(made!.path);
+      return bytes;
+    }
+
+    /** A database file made by `build` on a scratch path, read back whole. */
+    async function made(
+      ds: Datasource,
+      from: Uint8Array | undefined,
+      build: string,
+    ): Promise<Uint8Array> {
+      const { files, sqlite } = platform();
+      const path = `${ds.folders.tempPath}/fixture-${Math.random()}.db`;
+      if (from !== undefined) await files.writeBytes(path, from);
+      const conn = await sqlite.open(path);
+      await conn.exec(build);
+      await conn.close();
+      return files.readBytes(path);
+    }
+
+    type Maker = (ds: Datasource, own: Uint8Array) => Promise<Uint8Array>;
+    // The last field is the key of the text that says why.
+    const hostile: [string, Maker, 'backup_foreign' | 'backup_newer' | 'backup_damaged'][] = [
+      [
+        "another app's SQLite file",
+        (ds) => made(ds, undefined, "CREATE TABLE notes (t TEXT); INSERT INTO notes VALUES ('x');"),
+        'backup_foreign',
+      ],
+      [
+        'a newer schema',
+        (ds, own) => made(ds, own, `PRAGMA user_version = ${MERCALTO_DB_VERSION + 1}`),
+        'backup_newer',
+      ],
+      ['a truncated file', async (_ds, own) => own.slice(0, 8192), 'backup_damaged'],
+      [
+        'a valid header followed by noise',
+        async (_ds, own) => {
+          const noise = new Uint8Array(own.length);
+          for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251;
+          noise.set(own.subarray(0, 16));
+          return noise;
+        },
+        'backup_damaged',
+      ],
+    ];
+
+    const liveFiles = async (ds: Datasource) => {
+      const { files } = platform();
+      const out: string[] = [];
+      for (const side of ['', '-wal']) {
+        const path = `${ds.folders.mainPath}/mercalto.db${side}`;
+        if (await files.exists(path))
+          out.push(Buffer.from(await files.readBytes(path)).toString('hex'));
+      }
+      return out;
+    };
+
+    it.each(hostile)(
+      'refuses %s from a local copy, live data byte for byte',
+      async (_w, make, says) => {
+        const { ds } = await opened();
+        const { c } = await controller();
+        const bytes = await make(ds, await ownCopy(c));
+        const path = `${ds.folders.backupPath}/mercalto.db_1766300000.zip`;
+        await platform().files.writeBytes(path, zipSync({ 'mercalto.db': bytes }));
+        const live = Registry.get(MercaltoDb);
+        const before = await liveFiles(ds);
+        const again = await controller();
+        confirmRestore(again.ui);
+        await again.c.restoreBackUp(again.c.events.find((e) => e.path === path));
+        expect(again.ui.restores).toEqual(['failed']);
+        expect(again.ui.restarts).toBe(0);
+        expect(again.ui.snacks).toHaveLength(1);
+        expect(again.ui.snacks[0]).toContain(tr(says, ''));
+        expect(await liveFiles(ds)).toEqual(before);
+        expect(Registry.get(MercaltoDb)).toBe(live);
+        expect(await era()).toBe('first');
+      },
+    );
+
+    it('upgrades a copy of an older version in the copy, then restores it', async () => {
+      const { ds } = await opened();
+      const { c } = await controller();
+      const older = await made(
+        ds,
+        await ownCopy(c),
+        `DROP INDEX routes_sessions_detail__field; PRAGMA user_version = ${MERCALTO_DB_VERSION - 1}`,
+      );
+      await Registry.get(MercaltoDb).rawQuery("UPDATE era SET v = 'second'");
+      const path = `${ds.folders.backupPath}/mercalto.db_1766300000.zip`;
+      await platform().files.writeBytes(path, zipSync({ 'mercalto.db': older }));
+      const again = await controller();
+      confirmRestore(again.ui);
+      await again.c.restoreBackUp(again.c.events.find((e) => e.path === path));
+      expect(again.ui.restores).toEqual(['finished']);
+      reopen(ds);
+      expect(await era()).toBe('first');
+      const db = Registry.get(MercaltoDb);
+      expect((await db.rawQuery('PRAGMA user_version'))[0]?.user_version).toBe(MERCALTO_DB_VERSION);
+      const index = await db.rawQuery(
+        "SELECT name FROM sqlite_master WHERE name = 'routes_sessions_detail__field'",
+      );
+      expect(index).toHaveLength(1);
+      expect(await platform().files.exists(`${ds.folders.mainPath}/restore-check`)).toBe(false);
+      expect(await platform().files.exists(`${ds.folders.mainPath}/mercalto.db.previous`)).toBe(
+        false,
+      );
+    });
+
+    it("refuses another app's file as the server copy and keeps the live data", async () => {
+      const { ds } = await opened();
+      const { c, ui } = await controller();
+      const foreign = await hostile[0]![1](ds, new Uint8Array());
+      const stamp = '1766400000';
+      await platform().files.writeBytes(
+        `${ds.folders.backupPath}/mercalto.db_${stamp}.zip`,
+        zipSync({ 'mercalto.db': foreign }),
+      );
+      expect(await c.sendCopy(stamp)).toBe(tr('copy_sent_successfully'));
+      const before = await liveFiles(ds);
+      confirmRestore(ui);
+      await c.restoreBackUp();
+      expect(ui.restores).toEqual(['failed']);
+      expect(ui.snacks.at(-1)).toContain(tr('backup_foreign'));
+      expect(await liveFiles(ds)).toEqual(before);
+      expect(await era()).toBe('first');
+    });
   });
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { serviceWorkerSource } from '../tools/service-worker';
+import { SHELL_MARKER, serviceWorkerSource } from '../tools/service-worker';
 
 const ORIGIN = 'http://127.0.0.1:8787';
+/** The app's own page, as the build writes it. */
+const PAGE = `<head>${SHELL_MARKER}</head> the page`;
 const FILES = ['./assets/index-abc123.js', './assets/sqlite3-def456.wasm', './icons/icon-192.png'];
 
 interface FakeRequest {
@@ -27,9 +29,18 @@ class FakeResponse {
   clone() {
     return new FakeResponse(this.body, this.contentType, this.status);
   }
+  text() {
+    return Promise.resolve(this.body);
+  }
 }
 
 type Listener = (event: unknown) => void;
+
+/** The app's page at the start address, `answer` for everything else. */
+const withPage =
+  (answer: (url: string) => FakeResponse) =>
+  (url: string): FakeResponse =>
+    new URL(url).pathname === '/' ? new FakeResponse(PAGE, 'text/html') : answer(url);
 
 /** Runs the generated worker against fake caches and network, on the demo server's origin. */
 function loadWorker(answer: (url: string) => FakeResponse) {
@@ -91,7 +102,7 @@ function loadWorker(answer: (url: string) => FakeResponse) {
 
 describe('the service worker', () => {
   it('leaves every download of the server script to the network, each with its own bytes', async () => {
-    const sw = loadWorker((url) => new FakeResponse(`bytes of ${new URL(url).search}`));
+    const sw = loadWorker(withPage((url) => new FakeResponse(`bytes of ${new URL(url).search}`)));
     await sw.install();
     const logo = '/getuserfile.php?action=downloadfile&key=k1&path=custom&file=logo';
     const files = '/getuserfile.php?action=downloadfile&key=k2&path=D1%2Fproducts&multiple=1';
@@ -110,7 +121,9 @@ describe('the service worker', () => {
 
   it('keeps no answer of the code service or the demo archives', async () => {
     let generation = 1;
-    const sw = loadWorker((url) => new FakeResponse(`${new URL(url).pathname} #${generation}`));
+    const sw = loadWorker(
+      withPage((url) => new FakeResponse(`${new URL(url).pathname} #${generation}`)),
+    );
     await sw.install();
     expect((await sw.get('/code/DEMO01')).body).toBe('/code/DEMO01 #1');
     generation = 2;
@@ -128,7 +141,7 @@ describe('the service worker', () => {
     const sw = loadWorker((url) => {
       if (!online) throw new TypeError('Failed to fetch');
       const path = new URL(url).pathname;
-      return path === '/' ? new FakeResponse('the page', 'text/html') : new FakeResponse(path);
+      return path === '/' ? new FakeResponse(PAGE, 'text/html') : new FakeResponse(path);
     });
     await sw.install();
     const before = sw.network.length;
@@ -137,10 +150,10 @@ describe('the service worker', () => {
       byWorker: true,
     });
     expect(sw.network.length).toBe(before);
-    expect(await sw.get('/', 'navigate')).toEqual({ body: 'the page', byWorker: true });
+    expect(await sw.get('/', 'navigate')).toEqual({ body: PAGE, byWorker: true });
     expect(sw.network.length).toBe(before + 1);
     online = false;
-    expect(await sw.get('/', 'navigate')).toEqual({ body: 'the page', byWorker: true });
+    expect(await sw.get('/', 'navigate')).toEqual({ body: PAGE, byWorker: true });
     expect(await sw.get('/assets/sqlite3-def456.wasm')).toEqual({
       body: '/assets/sqlite3-def456.wasm',
       byWorker: true,
@@ -150,12 +163,12 @@ describe('the service worker', () => {
   it('does not keep another document of the origin as the page', async () => {
     const sw = loadWorker((url) =>
       new URL(url).pathname === '/'
-        ? new FakeResponse('the page', 'text/html')
+        ? new FakeResponse(PAGE, 'text/html')
         : new FakeResponse('a report', 'application/pdf'),
     );
     await sw.install();
     expect((await sw.get('/getuserdocument.php?x=1', 'navigate')).body).toBe('a report');
-    expect(sw.stored.get(`${ORIGIN}/`)?.body).toBe('the page');
+    expect(sw.stored.get(`${ORIGIN}/`)?.body).toBe(PAGE);
   });
 
   it('keeps no other HTML page of the origin as the start page, even one named index.html', async () => {
@@ -163,7 +176,7 @@ describe('the service worker', () => {
     const sw = loadWorker((url) => {
       if (!online) throw new TypeError('Failed to fetch');
       const path = new URL(url).pathname;
-      return new FakeResponse(path === '/' ? 'the page' : `page ${path}`, 'text/html');
+      return new FakeResponse(path === '/' ? PAGE : `page ${path}`, 'text/html');
     });
     await sw.install();
     expect(await sw.get('/help/manual.html', 'navigate')).toEqual({
@@ -174,8 +187,29 @@ describe('the service worker', () => {
       body: 'page /ds/index.html',
       byWorker: false,
     });
-    expect(sw.stored.get(`${ORIGIN}/`)?.body).toBe('the page');
+    expect(sw.stored.get(`${ORIGIN}/`)?.body).toBe(PAGE);
     online = false;
-    expect(await sw.get('/', 'navigate')).toEqual({ body: 'the page', byWorker: true });
+    expect(await sw.get('/', 'navigate')).toEqual({ body: PAGE, byWorker: true });
+  });
+
+  it('keeps a login page that answers the start address out of the cache', async () => {
+    let answer: 'app' | 'portal' | 'offline' = 'portal';
+    const portal = '<html><form action="/login">Accept the terms of the Wi-Fi</form></html>';
+    const sw = loadWorker((url) => {
+      if (answer === 'offline') throw new TypeError('Failed to fetch');
+      if (new URL(url).pathname !== '/') return new FakeResponse(new URL(url).pathname);
+      return new FakeResponse(answer === 'app' ? PAGE : portal, 'text/html');
+    });
+    // Installed behind the portal: the install fails, keeping nothing as the page.
+    await expect(sw.install()).rejects.toThrow();
+    expect(sw.stored.has(`${ORIGIN}/`)).toBe(false);
+    answer = 'app';
+    await sw.install();
+    expect(sw.stored.get(`${ORIGIN}/`)?.body).toBe(PAGE);
+    // Later the portal answers the start address: shown, but the app's page stays kept.
+    answer = 'portal';
+    expect((await sw.get('/', 'navigate')).body).toBe(portal);
+    answer = 'offline';
+    expect(await sw.get('/', 'navigate')).toEqual({ body: PAGE, byWorker: true });
   });
 });

@@ -1,15 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoServer } from '@mercalto/demo-server';
+import { demoDataDir } from './demo-data-dir';
 
 /**
  * Serves the built app from the demo server, so the app's maker services (codes, demo data)
  * and the demo data source all answer on the same origin, with no other process.
  */
 const port = Number(process.env.PORT ?? 4173);
-const dataDir = process.env.MERCALTO_DEMO_DATA ?? join(tmpdir(), 'mercalto-demo-server');
+const checkout = fileURLToPath(new URL('../../..', import.meta.url));
+const dataDir = process.env.MERCALTO_DEMO_DATA ?? demoDataDir(tmpdir(), checkout, port);
 mkdirSync(dataDir, { recursive: true });
 const server = await startDemoServer({
   staticDir: fileURLToPath(new URL('../dist', import.meta.url)),

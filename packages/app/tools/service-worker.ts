@@ -18,6 +18,13 @@ function listFiles(folder: string, root = folder): string[] {
 }
 
 /**
+ * Written by the build into the app's page: the worker keeps an HTML answer for the start
+ * address only when it holds this, so a Wi-Fi login page or any other page that answers there
+ * never becomes the page the app starts from offline.
+ */
+export const SHELL_MARKER = '<meta name="mercalto-shell" content="mercalto-velto" />';
+
+/**
  * The service worker's source for one build. Built files (named by their content) are served
  * from the cache first; the page itself goes to the network first, so a new build is picked up
  * when online and the last one still starts offline. Nothing else is touched: the app's server
@@ -28,11 +35,32 @@ export function serviceWorkerSource(files: readonly string[]): string {
   const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
   return `// Generated at build time.
 const CACHE = 'mercalto-${version}';
-const PRECACHE = ${JSON.stringify(['./', ...files])};
+const FILES = ${JSON.stringify(files)};
+const PRECACHE = ['./', ...FILES];
+const SHELL_MARKER = ${JSON.stringify(SHELL_MARKER)};
+
+// The app's own page: an HTML answer of the origin that holds the build's marker.
+async function isShell(response) {
+  if (!response.ok || response.type !== 'basic' || !isPage(response)) return false;
+  try {
+    return (await response.clone().text()).includes(SHELL_MARKER);
+  } catch {
+    return false;
+  }
+}
+
+// The page is fetched and checked on its own: an install behind a login page fails, and is
+// tried again at the next start, rather than keeping that page as the app.
+async function precache(cache) {
+  await cache.addAll(FILES);
+  const page = await fetch(new Request(new URL('./', self.location.href).href));
+  if (!(await isShell(page))) throw new Error('The start address did not answer the app');
+  await cache.put('./', page);
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()),
+    caches.open(CACHE).then(precache).then(() => self.skipWaiting()),
   );
 });
 
@@ -63,8 +91,7 @@ async function networkFirst(request) {
   try {
     const response = await fetch(request);
     // Only the app's page stands in for it offline, never another document of the origin.
-    if (response.ok && response.type === 'basic' && isPage(response))
-      await cache.put('./', response.clone());
+    if (await isShell(response)) await cache.put('./', response.clone());
     return response;
   } catch (error) {
     const cached = (await cache.match('./')) ?? (await cache.match('./index.html'));
@@ -99,7 +126,7 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
-/** Emits "sw.js" listing every file of the build. */
+/** Emits "sw.js" listing every file of the build, and marks the build's page as the app's. */
 export function serviceWorkerPlugin(): Plugin {
   let publicDir = '';
   return {
@@ -107,6 +134,9 @@ export function serviceWorkerPlugin(): Plugin {
     apply: 'build',
     configResolved(config) {
       publicDir = config.publicDir;
+    },
+    transformIndexHtml(html) {
+      return html.replace('<head>', `<head>\n    ${SHELL_MARKER}`);
     },
     generateBundle(_options, bundle) {
       const files = [...Object.keys(bundle), ...(publicDir !== '' ? listFiles(publicDir) : [])]

@@ -857,6 +857,8 @@ export {
   type QueryWithArgs,
   type RawQueryFailureHook,
   setRawQueryFailureHook,
+  setWriteFailureHook,
+  StorageFullError,
   type TransactionAction,
   TransactionInProgressError,
   type TransactionResult,
@@ -1624,6 +1626,7 @@ export {
 } from './catalogue/catalogue-controller';
 export {
   CatalogueLockSession,
+  catalogueLockAttempts,
   type CatalogueLockDialogs,
   type LockDialogHandle,
   type LockPasswordView,

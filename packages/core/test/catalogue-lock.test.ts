@@ -23,7 +23,8 @@ import {
   parseKeptFilters,
   parseLockedCategories,
 } from '../src/catalogue/lock-files';
-import { FakeBiometrics } from '../src/testing';
+import { FakeBiometrics, type FakeClock } from '../src/testing';
+import { FIRST_WAIT_MILLIS, FREE_WRONG_ATTEMPTS } from '../src/security/attempt-limit';
 import { demoOrder } from './catalogue-demo-order';
 import type { ServerHarness } from './server-harness';
 
@@ -321,6 +322,55 @@ describe('the catalogue lock', () => {
     expect(await files.hasLockCode()).toBe(true);
     expect(c3.session.rawFilter).not.toContain('IFNULL');
     c3.onClose();
+  });
+});
+
+describe('wrong lock codes', () => {
+  it('start each attempt empty and wait longer after the free ones, the right code too', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const { order } = demo;
+    const dialogs = new ScriptedDialogs();
+    const snacks: string[] = [];
+    const controller = await openCatalogue(order, dialogs, snacks);
+    dialogs.onPassword = async (view) => {
+      expect(view.unlocking).toBe(false);
+      typeCode(view, '4321');
+      await view.confirm();
+    };
+    dialogs.pick = (kind, items) => items.slice(0, kind === 'dealers' ? 1 : 2);
+    await controller.lockApplication();
+    expect(controller.lock.catalogueLocked).toBe(true);
+
+    // Each opening of the keypad starts empty, whatever the last attempt left in it.
+    const seen: string[] = [];
+    let code = '9999';
+    dialogs.onPassword = async (view, close) => {
+      expect(view.unlocking).toBe(true);
+      seen.push(controller.lock.pinText);
+      typeCode(view, code);
+      await view.confirm();
+      // A refused attempt leaves the keypad up: the rep closes it.
+      close();
+    };
+    const attempt = async (typed: string) => {
+      code = typed;
+      snacks.length = 0;
+      await controller.lockApplication();
+      while (dialogs.pending.length > 0) await dialogs.pending.shift();
+    };
+    for (let i = 0; i < FREE_WRONG_ATTEMPTS; i++) await attempt('9999');
+    expect(seen.every((entry) => entry === '')).toBe(true);
+    expect(snacks).toEqual(['wrong_password']);
+    // While the wait runs even the right code is not checked.
+    await attempt('4321');
+    expect(snacks).toEqual(['wrong_password']);
+    expect(controller.lock.catalogueLocked).toBe(true);
+    (platform().clock as FakeClock).advance(FIRST_WAIT_MILLIS);
+    await attempt('4321');
+    expect(snacks).toEqual(['app_unlocked']);
+    expect(controller.lock.catalogueLocked).toBe(false);
+    controller.onClose();
   });
 });
 

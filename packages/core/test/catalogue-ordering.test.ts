@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Box, OrderLine, Rate, Serie } from '../src';
+import {
+  Box,
+  OrderLine,
+  Rate,
+  Serie,
+  setWriteFailureHook,
+  StorageFullError,
+  tr,
+  type SqliteConnection,
+} from '../src';
 import { chooseRate, termsState } from '../src/catalogue/ordering/order-terms-editor';
 import { LineEditors } from '../src/catalogue/ordering/line-editors';
 import { MultiOrderPanels } from '../src/catalogue/ordering/multi-order-panels';
@@ -721,5 +730,51 @@ describe('notes and terms', () => {
     expect(x.order.orderHeader.rate!.id).toBe(2);
     expect(termsState(x.ordering)).toMatchObject({ boxReadOnly: true, boxEnabled: false });
     await expectInStep(x, PRODUCT);
+  });
+});
+
+describe('a device with no room left', () => {
+  afterEach(() => setWriteFailureHook(undefined));
+
+  /** The connection refuses every change as SQLite does when the storage has no room. */
+  async function fillTheDevice(x: OrderingFixture) {
+    const shared = await (x.p.f.db as unknown as { _db: Promise<{ connection: SqliteConnection }> })
+      ._db;
+    const conn = shared.connection;
+    const full = () =>
+      Object.assign(new Error('database or disk is full'), {
+        name: 'SqliteError',
+        code: 'SQLITE_FULL',
+      });
+    const writes = /^\s*(INSERT|UPDATE|DELETE|REPLACE|COMMIT)/i;
+    const { run, batch, exec } = conn;
+    conn.run = (sql, args) =>
+      writes.test(sql) ? Promise.reject(full()) : run.call(conn, sql, args);
+    conn.exec = (sql) => (writes.test(sql) ? Promise.reject(full()) : exec.call(conn, sql));
+    conn.batch = (statements) =>
+      statements.some((st) => writes.test(st.sql))
+        ? Promise.reject(full())
+        : batch.call(conn, statements);
+  }
+
+  it('says that two picked products were not saved, and shows neither as ordered', async () => {
+    const x = await open({ dealer: { stock_down: 1 } });
+    const told: unknown[] = [];
+    setWriteFailureHook((error) => told.push(error));
+    await fillTheDevice(x);
+    for (const card of [x.cards[0]!, x.cards[1]!]) {
+      await x.ordering.addBoxes({ card }).catch(() => undefined);
+    }
+    expect(told.length).toBeGreaterThan(0);
+    for (const error of told) {
+      expect(error).toBeInstanceOf(StorageFullError);
+      expect((error as Error).message).toBe(tr('device_full'));
+    }
+    for (const id of [PRODUCT, 11]) {
+      expect(await x.lineUnits(id)).toBeNull();
+      const line = x.ordering.lines.lineOf(id);
+      expect(line === null || line.id === 0 || line.units === 0).toBe(true);
+    }
+    expect(x.order.orderHeader.totalUnits).toBe(0);
   });
 });

@@ -10,6 +10,9 @@ import {
   setLocale,
   setRawQueryFailureHook,
   setTranslations,
+  setWriteFailureHook,
+  StorageFullError,
+  tr,
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
 
@@ -89,6 +92,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   setRawQueryFailureHook(undefined);
+  setWriteFailureHook(undefined);
   for (const db of opened.splice(0)) await db.close();
   p.dispose();
 });
@@ -539,5 +543,39 @@ describe('transactions', () => {
       kept = txn;
     });
     expect(() => kept!.insert('items', { code: 'late' })).toThrow(/ended/);
+  });
+});
+
+describe('a device with no room left', () => {
+  it('fails each write in words, tells the app once each, and keeps the page where it is', async () => {
+    const db = openDb(1);
+    const id = await db.insert('items', { code: 'a' });
+    const [{ page_count: pages }] = (await db.rawQuery('PRAGMA page_count')) as [
+      { page_count: number },
+    ];
+    // The file may not grow: a large note needs pages it cannot have.
+    await db.rawQuery(`PRAGMA max_page_count = ${pages}`);
+    const told: unknown[] = [];
+    const raw = vi.fn();
+    setWriteFailureHook((error) => told.push(error));
+    setRawQueryFailureHook(raw);
+    const note = 'a long note '.repeat(20_000);
+    const writes: [string, () => Promise<unknown>][] = [
+      ['update', () => db.update('items', id, { name: note })],
+      ['insert', () => db.insert('items', { code: 'b', name: note })],
+      ['raw statement', () => db.rawQuery('UPDATE items SET name = ?', [note])],
+    ];
+    for (const [what, write] of writes) {
+      const error = await write().then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error, what).toBeInstanceOf(StorageFullError);
+      expect((error as Error).message).toBe(tr('device_full'));
+    }
+    expect(await db.transaction(async (txn) => txn.update('items', { name: note }))).toBe(false);
+    expect(told).toHaveLength(4);
+    expect(raw).not.toHaveBeenCalled();
+    expect(await db.rawQuery('SELECT code, name FROM items')).toEqual([{ code: 'a', name: '' }]);
   });
 });

@@ -34,6 +34,13 @@ describe('support statements stay inside the database', () => {
     ["SELECT load_extension('/tmp/evil.so')", 'load_extension'],
     ['SELECT "LOAD_EXTENSION"(\'/tmp/evil.so\')', 'load_extension'],
     ["/* x */ VACUUM -- y\n INTO '/tmp/c.db'", 'VACUUM INTO'],
+    ['PRAGMA writable_schema = ON', 'PRAGMA writable_schema'],
+    ["UPDATE dealers SET name = 'a'; pragma main.writable_schema=1", 'PRAGMA writable_schema'],
+    ['PRAGMA writable_schema', 'PRAGMA writable_schema'],
+    ['PRAGMA query_only = 1', 'PRAGMA query_only'],
+    ["PRAGMA temp_store_directory = '/tmp'", 'PRAGMA temp_store_directory'],
+    ['PRAGMA user_version = 1', 'PRAGMA user_version'],
+    ['PRAGMA [journal_mode](OFF)', 'PRAGMA journal_mode'],
   ])('%j is refused', (sql, word) => {
     expect(() => confinedStatement(sql)).toThrow(`${word} is refused`);
   });
@@ -44,6 +51,12 @@ describe('support statements stay inside the database', () => {
     'SELECT "attach" FROM t -- ATTACH',
     "INSERT INTO notes (t) VALUES ('load_extension')",
     'SELECT 1 /* DETACH x */',
+    'PRAGMA user_version',
+    'PRAGMA table_info(dealers)',
+    "PRAGMA main.index_list('dealers')",
+    'PRAGMA integrity_check',
+    "SELECT * FROM pragma_table_info('dealers')",
+    "UPDATE notes SET t = 'PRAGMA writable_schema = ON'",
   ])('%j runs as sent', (sql) => {
     expect(confinedStatement(sql)).toBe(sql);
   });

@@ -30,6 +30,15 @@ afterEach(() => {
 });
 
 describe('SettingsService.init', () => {
+  it('measures the free space again when asked, as the device fills', async () => {
+    p.device.space = { freeMb: 12_345.6, totalMb: 64_000 };
+    const s = await new SettingsService().init();
+    // The browser now grants the app less than it uses.
+    p.device.space = { freeMb: 0, totalMb: 0.5 };
+    expect(await s.measureDiskSpace()).toBe('0.00 GB / 0.00 GB');
+    expect(s.diskSpace).toBe('0.00 GB / 0.00 GB');
+  });
+
   it('fills the facts, the temp folder, the space text and the currencies', async () => {
     p.device.space = { freeMb: 12_345.6, totalMb: 64_000 };
     const s = await new SettingsService().init();

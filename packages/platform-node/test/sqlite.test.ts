@@ -43,3 +43,16 @@ describe('statement arguments', () => {
     expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 1 }]);
   });
 });
+
+describe('defensive mode', () => {
+  it('keeps the schema table out of reach even with writable_schema on', async () => {
+    await db.exec('PRAGMA writable_schema = ON');
+    await expect(
+      db.run("UPDATE sqlite_master SET sql = 'CREATE TABLE t (broken' WHERE name = 't'"),
+    ).rejects.toThrow(/may not be modified/);
+    await db.exec('PRAGMA writable_schema = OFF');
+    const again = await new NodeSqliteDriver().open(join(folder, 'a.db'));
+    await expect(again.query('SELECT count(*) AS c FROM t')).resolves.toHaveLength(1);
+    await again.close();
+  });
+});

@@ -62,7 +62,8 @@ export type WorkerRequest =
     }
   | { id: number; op: 'close'; conn: number }
   | { id: number; op: 'deleteUnder'; folder: string }
-  | { id: number; op: 'import'; path: string; bytes: Uint8Array };
+  | { id: number; op: 'import'; path: string; bytes: Uint8Array }
+  | { id: number; op: 'export'; path: string };
 
 export interface WireError {
   name: string;

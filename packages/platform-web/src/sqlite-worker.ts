@@ -568,6 +568,11 @@ function openHandle(path: string): Database {
     );
   }
   try {
+    // Defensive mode, as better-sqlite3 opens every Node connection: no statement can rewrite
+    // the schema table or the file's raw pages, even with writable_schema turned on.
+    const { capi } = sqlite3;
+    const rc = capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
+    if (rc !== capi.SQLITE_OK) throw new Error(`Defensive mode refused (${rc})`);
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     const mode = db.selectValue('PRAGMA journal_mode = WAL');
     if (mode !== 'wal') throw new Error(`The database stays in journal mode ${String(mode)}`);
@@ -617,6 +622,16 @@ async function importDatabase(path: string, bytes: Uint8Array): Promise<void> {
   await pool.importDb(path, bytes);
 }
 
+/** The whole file of a closed database (its log was played back into it when it closed). */
+async function exportDatabase(path: string): Promise<Uint8Array> {
+  await ready;
+  for (const c of connections.values()) {
+    if (c.path === path) throw new Error(`Cannot read ${path} whole: the database is open`);
+  }
+  if (!pool.getFileNames().includes(path)) throw new Error(`No database ${path}`);
+  return pool.exportFile(path);
+}
+
 function connection(id: number): Connection {
   const c = connections.get(id);
   if (c === undefined) throw new TypeError('The database connection is not open');
@@ -641,6 +656,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return deleteUnder(request.folder);
     case 'import':
       return importDatabase(request.path, request.bytes);
+    case 'export':
+      return exportDatabase(request.path);
     case 'close': {
       const c = connections.get(request.conn);
       return c?.close();

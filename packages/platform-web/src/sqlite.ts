@@ -269,6 +269,12 @@ export class WebSqliteDriver implements SqliteDriver {
     await this.channel.request<void>({ op: 'import', path, bytes });
   }
 
+  async exportDatabase(path: string): Promise<Uint8Array> {
+    if ((await this.ownership.acquire()) !== 'owner') throw new DatabaseElsewhereError();
+    this.channel ??= new WorkerChannel(this.workerFactory());
+    return this.channel.request<Uint8Array>({ op: 'export', path });
+  }
+
   /** Stops the worker; open connections fail from then on (tests, and leaving the page). */
   terminate(): void {
     this.channel?.terminate();

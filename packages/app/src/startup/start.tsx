@@ -20,6 +20,7 @@ import {
   setLocale,
   setPricingNotices,
   setRawQueryFailureHook,
+  setWriteFailureHook,
   setTranslations,
   SettingsService,
   SnackType,
@@ -129,6 +130,12 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
 
   const appNavigator = new Navigator(AppPages.pages, [new CustomNavigatorObserver()]);
   Registry.put(Navigator, appNavigator);
+  // A change the device had no room for: said on the screen the rep is on, which keeps what
+  // was typed or picked so that it can be tried again once there is room.
+  setWriteFailureHook((error) => {
+    showSnack(<ErrorOutlinedIcon />, tr('error_saving_data'), error.message, SnackType.error);
+    void Registry.find(SettingsService)?.measureDiskSpace();
+  });
   setRawQueryFailureHook((error) => {
     showSnack(<ErrorOutlinedIcon />, tr('unexpected_error'), errorText(error), SnackType.error);
     if (appNavigator.currentPage?.name !== HOME_ROUTE) void appNavigator.replace(HOME_ROUTE);

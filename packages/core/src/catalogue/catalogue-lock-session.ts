@@ -7,6 +7,7 @@ import { tr } from '../i18n/translate';
 import { platform } from '../platform/platform';
 import type { SnackKind } from '../pricing/quantity';
 import { pInfo } from '../utils/log';
+import { waitText, WrongAttemptLimit } from '../security/attempt-limit';
 import type { CatalogueController } from './catalogue-controller';
 import { panelCondition } from './filter-panel';
 import { CategoryIndexList } from './index-lists';
@@ -25,6 +26,8 @@ export interface LockDialogHandle {
 export interface LockPasswordView {
   /** Both ways are offered: the page shows the switch ("pass_code" / "fingerprint"). */
   readonly offersSwitch: boolean;
+  /** The catalogue is locked and the dialog unlocks it; otherwise it sets a code up. */
+  readonly unlocking: boolean;
   digit(d: string): void;
   erase(): void;
   /** Holding erase. */
@@ -65,6 +68,15 @@ export function remoteUnlockAnswer(reply: unknown): 'unlock' | 'refused' | 'none
 }
 
 const MAX_DIGITS = 10;
+
+/**
+ * The wrong codes of a data source's catalogue lock: four digits fall to trying them all, so
+ * they meet the growing wait of the device's other codes.
+ */
+export function catalogueLockAttempts(datasourceId: number): WrongAttemptLimit {
+  const { preferences, clock } = platform();
+  return new WrongAttemptLimit(preferences, clock, `catalogue_lock_${datasourceId}`);
+}
 
 /**
  * The catalogue lock of one catalogue page: locking to dealers and categories behind a code or
@@ -360,8 +372,11 @@ export class CatalogueLockSession {
     const offersSwitch = !locked || (hasCode && hasBio);
     if (locked && hasCode && !hasBio) runInAction(() => (this.showBiometrics = false));
     if (locked && hasBio && !hasCode) runInAction(() => (this.showBiometrics = true));
+    // Every opening starts with an empty entry: a failed attempt's digits never carry over.
+    this.pin = '';
     const handle = dialogs.passwordDialog({
       offersSwitch,
+      unlocking: locked,
       digit: (d) => this.onKeyboardTap(d),
       erase: () => (this.pin = this.pinText.slice(0, -1)),
       clear: () => (this.pin = ''),
@@ -395,12 +410,24 @@ export class CatalogueLockSession {
   async confirm(): Promise<void> {
     const files = this.files;
     if (await files.hasLockCode()) {
+      const attempts = catalogueLockAttempts(this.ds.id);
+      const left = attempts.waitLeft();
+      if (left > 0) {
+        // Not checked at all while the wait runs: the entry starts again once it is over.
+        this.pin = '';
+        this.snack('wrong_password', tr('too_many_attempts_x', waitText(left)), 'error');
+        return;
+      }
       if (await files.checkLockCode(this.pinText)) {
+        await attempts.right();
         await this.unlockLocal();
         return;
       }
+      const wait = this.pinText === '' ? 0 : await attempts.wrong();
       this.openDialog?.close();
       this.showWrongCode();
+      if (wait > 0)
+        this.snack('wrong_password', tr('too_many_attempts_x', waitText(wait)), 'error');
       return;
     }
     if (this.pinText.length <= 3) {
@@ -452,6 +479,7 @@ export class CatalogueLockSession {
     }
     const files = this.files;
     await files.unlockLocal();
+    await catalogueLockAttempts(this.ds.id).right();
     const c = this.controller;
     await c.session.customerDealers.setFilters({ items: [] });
     this.pin = '';

@@ -73,19 +73,30 @@ export class SettingsService {
     return this.fields.diskSpace ?? unset('diskSpace');
   }
 
+  /**
+   * Reads the free space again: it changes as the device fills (in the browser it is what the
+   * browser grants the app, less what the app uses), and a write may just have failed for it.
+   */
+  async measureDiskSpace(): Promise<string> {
+    const space = await platform()
+      .device.diskSpace()
+      .catch(() => ({ freeMb: undefined, totalMb: undefined }));
+    this.fields.diskSpace = diskSpaceText(space.freeMb, space.totalMb);
+    return this.fields.diskSpace;
+  }
+
   /** Fills the service; in background mode it never asks for permissions. */
   async init(autoupdate = false): Promise<this> {
     const { device, connectivity } = platform();
     const info = await device.packageInfo();
     const root = await device.documentsPath();
-    const space = await device.diskSpace().catch(() => ({ freeMb: undefined, totalMb: undefined }));
 
     this.fields.version = info.version;
     this.fields.buildNumber = info.buildNumber;
     this.fields.rootPath = root;
     this.fields.tempPath = joinPath(root, 'temp');
     await checkFolder(this.fields.tempPath);
-    this.fields.diskSpace = diskSpaceText(space.freeMb, space.totalMb);
+    await this.measureDiskSpace();
 
     this.connection = new InternetConnection(false, STANDARD_COLORS.orange, tr('checking'));
 

@@ -278,6 +278,7 @@ export const caTrans: TranslationTable = Object.freeze({
   'password.remote_unlock': 'Desbloqueig remot',
   'password.retry': 'Tornar-ho a provar',
   'password.subtitle': 'Establiu una contrasenya per bloquejar el catàleg',
+  'password.subtitle.unlock': 'Escriviu el codi per desbloquejar el catàleg',
   'password.title': 'Contrasenya del catàleg',
   password_successful: 'Establerta correctament',
   password_successful_message: 'Dades de bloqueig establertes correctament',
@@ -573,6 +574,8 @@ export const caTrans: TranslationTable = Object.freeze({
   error_no_internet3: '102 - Sense connexió a internet',
   error_no_internet4: '103 - Sense connexió a internet',
   error_saving_data: 'Error en desar les dades',
+  device_full:
+    "El dispositiu és ple: aquest canvi no s'ha desat. Allibereu espai i torneu-ho a provar",
   error_saving_datasource_info: "122 - Error en desar la configuració de l'origen de dades",
   error_unzipping_file: '117 - Error en descomprimir el fitxer baixat',
   error_updating_datasource_a: "114A - Error en actualitzar l'origen de dades",
@@ -1299,6 +1302,12 @@ export const caTrans: TranslationTable = Object.freeze({
   doing_maintenance_actions: "S'està executant el manteniment…",
   empty_server_backup: 'No hi ha cap còpia al servidor',
   empty_server_backup_message: 'El servidor no té cap còpia de seguretat',
+  backup_damaged:
+    'La còpia està malmesa i no es pot restaurar; les dades es queden com estaven: %s',
+  backup_foreign:
+    "La còpia no és un origen de dades d'aquesta aplicació; les dades es queden com estaven",
+  backup_newer:
+    "La còpia la va fer una versió més nova de l'aplicació: actualitzeu l'aplicació per restaurar-la; les dades es queden com estaven",
   error_deleting_files: 'Error en eliminar els fitxers',
   error_deleting_images: "No s'han pogut eliminar les imatges",
   error_deleting_thumbnails: "No s'han pogut eliminar les miniatures",

@@ -279,6 +279,7 @@ export const deTrans: TranslationTable = Object.freeze({
   'password.remote_unlock': 'Fernentsperrung',
   'password.retry': 'Erneut versuchen',
   'password.subtitle': 'Legen Sie ein Passwort fest, um den Katalog zu sperren',
+  'password.subtitle.unlock': 'Geben Sie den Code ein, um den Katalog zu entsperren',
   'password.title': 'Katalogpasswort',
   password_successful: 'Erfolgreich festgelegt',
   password_successful_message: 'Sperrdaten erfolgreich festgelegt',
@@ -578,6 +579,8 @@ export const deTrans: TranslationTable = Object.freeze({
   error_no_internet3: '102 - Keine Internetverbindung',
   error_no_internet4: '103 - Keine Internetverbindung',
   error_saving_data: 'Fehler beim Speichern der Daten',
+  device_full:
+    'Das Gerät ist voll: Diese Änderung wurde nicht gespeichert. Geben Sie Speicher frei und versuchen Sie es erneut',
   error_saving_datasource_info: '122 - Fehler beim Speichern der Datenquellen-Konfiguration',
   error_unzipping_file: '117 - Fehler beim Entpacken der heruntergeladenen Datei',
   error_updating_data_a: '112A - Fehler beim Aktualisieren der Daten',
@@ -1315,6 +1318,11 @@ export const deTrans: TranslationTable = Object.freeze({
   doing_maintenance_actions: 'Wartung läuft…',
   empty_server_backup: 'Keine Kopie auf dem Server',
   empty_server_backup_message: 'Auf dem Server gibt es keine Sicherung',
+  backup_damaged:
+    'Die Kopie ist beschädigt und kann nicht wiederhergestellt werden; Ihre Daten bleiben unverändert: %s',
+  backup_foreign: 'Die Kopie ist keine Datenquelle dieser App; Ihre Daten bleiben unverändert',
+  backup_newer:
+    'Die Kopie stammt von einer neueren Version der App: Aktualisieren Sie die App, um sie wiederherzustellen; Ihre Daten bleiben unverändert',
   error_deleting_files: 'Fehler beim Löschen der Dateien',
   error_deleting_images: 'Bilder konnten nicht gelöscht werden',
   error_deleting_thumbnails: 'Miniaturansichten konnten nicht gelöscht werden',

@@ -279,6 +279,7 @@ export const esTrans: TranslationTable = Object.freeze({
   'password.remote_unlock': 'Desbloqueo remoto',
   'password.retry': 'Reintentar',
   'password.subtitle': 'Establezca una contraseña para bloquear el catálogo',
+  'password.subtitle.unlock': 'Escriba el código para desbloquear el catálogo',
   'password.title': 'Contraseña del catálogo',
   password_successful: 'Establecida correctamente',
   password_successful_message: 'Datos de bloqueo establecidos correctamente',
@@ -575,6 +576,8 @@ export const esTrans: TranslationTable = Object.freeze({
   error_no_internet3: '102 - Sin conexión a internet',
   error_no_internet4: '103 - Sin conexión a internet',
   error_saving_data: 'Error al guardar los datos',
+  device_full:
+    'El dispositivo está lleno: este cambio no se ha guardado. Libere espacio y vuelva a intentarlo',
   error_saving_datasource_info: '122 - Error al guardar la configuración del origen de datos',
   error_unzipping_file: '117 - Error al descomprimir el archivo descargado',
   error_updating_data_a: '112A - Error al actualizar los datos',
@@ -1306,6 +1309,11 @@ export const esTrans: TranslationTable = Object.freeze({
   doing_maintenance_actions: 'Ejecutando mantenimiento…',
   empty_server_backup: 'No hay copia en el servidor',
   empty_server_backup_message: 'El servidor no tiene ninguna copia de seguridad',
+  backup_damaged: 'La copia está dañada y no se puede restaurar; sus datos siguen como estaban: %s',
+  backup_foreign:
+    'La copia no es un origen de datos de esta aplicación; sus datos siguen como estaban',
+  backup_newer:
+    'La copia la hizo una versión más nueva de la aplicación: actualice la aplicación para restaurarla; sus datos siguen como estaban',
   error_deleting_files: 'Error al eliminar los archivos',
   error_deleting_images: 'No se han podido eliminar las imágenes',
   error_deleting_thumbnails: 'No se han podido eliminar las miniaturas',

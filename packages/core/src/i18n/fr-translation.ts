@@ -280,6 +280,7 @@ export const frTrans: TranslationTable = Object.freeze({
   'password.remote_unlock': 'Déverrouillage à distance',
   'password.retry': 'Réessayer',
   'password.subtitle': 'Définissez un mot de passe pour verrouiller le catalogue',
+  'password.subtitle.unlock': 'Saisissez le code pour déverrouiller le catalogue',
   'password.title': 'Mot de passe du catalogue',
   password_successful: 'Défini avec succès',
   password_successful_message: 'Données de verrouillage définies avec succès',
@@ -583,6 +584,8 @@ export const frTrans: TranslationTable = Object.freeze({
   error_no_internet3: '102 - Pas de connexion internet',
   error_no_internet4: '103 - Pas de connexion internet',
   error_saving_data: "Erreur d'enregistrement des données",
+  device_full:
+    "L'appareil est plein : cette modification n'a pas été enregistrée. Libérez de l'espace et réessayez",
   error_saving_datasource_info:
     "122 - Erreur d'enregistrement de la configuration de la source de données",
   error_unzipping_file: '117 - Erreur de décompression du fichier téléchargé',
@@ -1314,6 +1317,12 @@ export const frTrans: TranslationTable = Object.freeze({
   doing_maintenance_actions: 'Maintenance en cours…',
   empty_server_backup: 'Aucune copie sur le serveur',
   empty_server_backup_message: "Le serveur n'a aucune sauvegarde",
+  backup_damaged:
+    'La copie est endommagée et ne peut pas être restaurée ; vos données restent telles quelles : %s',
+  backup_foreign:
+    "La copie n'est pas une source de données de cette application ; vos données restent telles quelles",
+  backup_newer:
+    "La copie a été faite par une version plus récente de l'application : mettez l'application à jour pour la restaurer ; vos données restent telles quelles",
   error_deleting_files: 'Erreur de suppression des fichiers',
   error_deleting_images: 'Impossible de supprimer les images',
   error_deleting_thumbnails: 'Impossible de supprimer les miniatures',

@@ -279,6 +279,7 @@ export const itTrans: TranslationTable = Object.freeze({
   'password.remote_unlock': 'Sblocco remoto',
   'password.retry': 'Riprova',
   'password.subtitle': 'Imposta una password per bloccare il catalogo',
+  'password.subtitle.unlock': 'Digita il codice per sbloccare il catalogo',
   'password.title': 'Password del catalogo',
   password_successful: 'Impostata correttamente',
   password_successful_message: 'Dati di blocco impostati correttamente',
@@ -575,6 +576,8 @@ export const itTrans: TranslationTable = Object.freeze({
   error_no_internet3: '102 - Nessuna connessione internet',
   error_no_internet4: '103 - Nessuna connessione internet',
   error_saving_data: 'Errore nel salvataggio dei dati',
+  device_full:
+    'Il dispositivo è pieno: questa modifica non è stata salvata. Libera spazio e riprova',
   error_saving_datasource_info:
     "122 - Errore nel salvataggio della configurazione dell'origine dati",
   error_unzipping_file: '117 - Errore nella decompressione del file scaricato',
@@ -1299,6 +1302,10 @@ export const itTrans: TranslationTable = Object.freeze({
   doing_maintenance_actions: 'Manutenzione in corso…',
   empty_server_backup: 'Nessuna copia sul server',
   empty_server_backup_message: 'Il server non ha nessun backup',
+  backup_damaged: 'La copia è danneggiata e non si può ripristinare; i dati restano come erano: %s',
+  backup_foreign: "La copia non è un'origine dati di questa app; i dati restano come erano",
+  backup_newer:
+    "La copia è stata fatta da una versione più recente dell'app: aggiorna l'app per ripristinarla; i dati restano come erano",
   error_deleting_files: "Errore nell'eliminazione dei file",
   error_deleting_images: 'Impossibile eliminare le immagini',
   error_deleting_thumbnails: 'Impossibile eliminare le miniature',

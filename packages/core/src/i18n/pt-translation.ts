@@ -274,6 +274,7 @@ export const ptTrans: TranslationTable = Object.freeze({
   'password.remote_unlock': 'Desbloqueio remoto',
   'password.retry': 'Tentar novamente',
   'password.subtitle': 'Defina uma palavra-passe para bloquear o catálogo',
+  'password.subtitle.unlock': 'Escreva o código para desbloquear o catálogo',
   'password.title': 'Palavra-passe do catálogo',
   password_successful: 'Definida com sucesso',
   password_successful_message: 'Dados de bloqueio definidos com sucesso',
@@ -560,6 +561,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   error_no_internet3: '102 - Sem ligação à internet',
   error_no_internet4: '103 - Sem ligação à internet',
   error_saving_data: 'Erro ao guardar os dados',
+  device_full:
+    'O dispositivo está cheio: esta alteração não foi guardada. Liberte espaço e tente novamente',
   error_saving_datasource_info: '122 - Erro ao guardar a configuração da origem de dados',
   error_unzipping_file: '117 - Erro ao descomprimir o ficheiro transferido',
   error_updating_data_a: '112A - Erro ao atualizar os dados',
@@ -1283,6 +1286,12 @@ export const ptTrans: TranslationTable = Object.freeze({
   doing_maintenance_actions: 'A executar a manutenção…',
   empty_server_backup: 'Sem cópia no servidor',
   empty_server_backup_message: 'O servidor não tem nenhuma cópia de segurança',
+  backup_damaged:
+    'A cópia está danificada e não pode ser restaurada; os seus dados ficam como estavam: %s',
+  backup_foreign:
+    'A cópia não é uma origem de dados desta aplicação; os seus dados ficam como estavam',
+  backup_newer:
+    'A cópia foi feita por uma versão mais recente da aplicação: atualize a aplicação para a restaurar; os seus dados ficam como estavam',
   error_deleting_files: 'Erro ao excluir os ficheiros',
   error_deleting_images: 'Não foi possível excluir as imagens',
   error_deleting_thumbnails: 'Não foi possível excluir as miniaturas',

@@ -221,6 +221,8 @@ export interface SqliteDriver {
    * browser); where databases are plain files it is absent and writing the file is the import.
    */
   importDatabase?(path: string, bytes: Uint8Array): Promise<void>;
+  /** The whole file of the closed database at `path`; hosts with `importDatabase` have it. */
+  exportDatabase?(path: string): Promise<Uint8Array>;
 }
 
 /** The first 16 bytes of every SQLite database file. */

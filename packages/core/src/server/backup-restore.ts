@@ -1,7 +1,11 @@
 import { MercaltoDb } from '../data/provider/mercalto-db';
-import type { Datasource } from '../data/models/datasources/datasource';
 import { platform } from '../platform/platform';
 import { installDatabaseFile, isSqliteFile } from '../platform/sqlite';
+import { errorText } from '../data/provider/database-helper';
+import { MERCALTO_DB_VERSION, mercaltoUpgradesAfter } from '../data/schema/mercalto/upgrades';
+import { tr } from '../i18n/translate';
+import { pInfo } from '../utils/log';
+import { joinPath } from '../utils/path';
 import { Registry } from '../services/registry';
 import { unzipWithLimits } from '../utils/unzip';
 
@@ -29,20 +33,15 @@ export function databaseOfBackup(archive: Uint8Array): Uint8Array {
       },
     });
   } catch (error) {
-    throw new BackupRestoreError(
-      `The backup is not a readable archive: ${(error as Error).message}`,
-    );
+    throw new BackupRestoreError(tr('backup_damaged', errorText(error)));
   }
   const strangers = names.filter((n) => n !== BACKUP_ENTRY);
   if (strangers.length > 0) {
-    throw new BackupRestoreError(
-      `The backup holds more than the database: ${strangers.join(', ')}`,
-    );
+    pInfo('backupRestore', `members beside the database: ${strangers.join(', ')}`);
+    throw new BackupRestoreError(tr('backup_foreign'));
   }
   const db = members[BACKUP_ENTRY];
-  if (db === undefined) throw new BackupRestoreError(`The backup holds no ${BACKUP_ENTRY}`);
-  if (!isSqliteFile(db))
-    throw new BackupRestoreError(`The backup's ${BACKUP_ENTRY} is no database`);
+  if (db === undefined || !isSqliteFile(db)) throw new BackupRestoreError(tr('backup_foreign'));
   return db;
 }
 
@@ -54,34 +53,180 @@ export function backupStampOf(path: string): number | undefined {
   return /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
-/**
- * Puts a checked backup database in place of the data source's own. The registered handle is
- * closed first; where the database is a plain file the new one is written beside it and renamed
- * over it, with the old write-ahead files removed, so a failed write leaves the old file whole.
- * After a failure the database is registered again, as it was.
- */
-export async function replaceDatabase(ds: Datasource, bytes: Uint8Array): Promise<void> {
-  if (!isSqliteFile(bytes)) throw new BackupRestoreError(`Not an SQLite database`);
+/** Tables every data-source database of this app has held since the oldest version it upgrades. */
+const SIGNATURE_TABLES = [
+  'dealers',
+  'customers',
+  'products',
+  'rates_prices',
+  'orders_header',
+  'orders_line',
+];
+
+/** The oldest version the upgrade steps start from. */
+const OLDEST_UPGRADABLE = Math.min(...mercaltoUpgradesAfter(0).keys()) - 1;
+
+/** Where a restored database is tried before it takes the live one's place. */
+const CHECK_FOLDER = 'restore-check';
+
+/** What the restore needs of a data source: its id and where its folders are. */
+export interface RestoreTarget {
+  readonly id: number;
+  readonly folders: { readonly rootPath: string; readonly mainPath: string };
+}
+
+function refusal(reason: unknown): BackupRestoreError {
+  if (reason instanceof BackupRestoreError) return reason;
+  return new BackupRestoreError(tr('backup_damaged', errorText(reason)));
+}
+
+/** Opens the copy at `path` without writing to it and refuses it unless it is ours and whole. */
+async function inspectCopy(path: string): Promise<void> {
+  const conn = await platform()
+    .sqlite.open(path)
+    .catch((error: unknown) => {
+      throw refusal(error);
+    });
+  try {
+    await conn.exec('PRAGMA query_only = ON');
+    const check = await conn.query('PRAGMA integrity_check');
+    const verdict = check.map((row) => String(Object.values(row)[0])).join('; ');
+    if (verdict !== 'ok') throw refusal(verdict);
+    const version = Number((await conn.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+    if (version > MERCALTO_DB_VERSION) throw new BackupRestoreError(tr('backup_newer'));
+    const tables = new Set(
+      (await conn.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) =>
+        String(r.name),
+      ),
+    );
+    if (version < OLDEST_UPGRADABLE || SIGNATURE_TABLES.some((t) => !tables.has(t))) {
+      throw new BackupRestoreError(tr('backup_foreign'));
+    }
+  } catch (error) {
+    throw refusal(error);
+  } finally {
+    await conn.close().catch(() => undefined);
+  }
+}
+
+/** Opens the database of `id` under `root` as the app does (upgrading an older one) and closes it. */
+async function opensAsDataSource(id: number, root: string): Promise<void> {
+  const db = new MercaltoDb(id, { autoupdatePath: root, singleInstance: false });
+  db.reportsQueryFailures = false;
+  try {
+    await db.ready();
+  } finally {
+    await db.close().catch(() => undefined);
+  }
+}
+
+async function readDatabase(path: string): Promise<Uint8Array> {
   const { files, sqlite } = platform();
-  const path = `${ds.folders.mainPath}/${BACKUP_ENTRY}`;
+  return sqlite.exportDatabase !== undefined ? sqlite.exportDatabase(path) : files.readBytes(path);
+}
+
+async function removeCheckFolder(folder: string): Promise<void> {
+  await platform()
+    .files.deleteTree(folder)
+    .catch(() => undefined);
+}
+
+/**
+ * The database of a backup once it has proved sound, as the live one will hold it: it is put
+ * in a folder of its own, checked whole, read as a data source of this app and opened as the app
+ * opens one (an older one is upgraded there). Nothing of the live database is touched.
+ */
+async function checkedDatabase(target: RestoreTarget, bytes: Uint8Array): Promise<Uint8Array> {
+  if (!isSqliteFile(bytes)) throw new BackupRestoreError(tr('backup_foreign'));
+  const { files, sqlite } = platform();
+  const root = joinPath(target.folders.mainPath, CHECK_FOLDER);
+  const path = joinPath(root, `ds_${target.id}`, BACKUP_ENTRY);
+  await removeCheckFolder(root);
+  try {
+    await installDatabaseFile(sqlite, files, path, bytes).catch((error: unknown) => {
+      throw refusal(error);
+    });
+    await inspectCopy(path);
+    await opensAsDataSource(target.id, root).catch((error: unknown) => {
+      throw refusal(error);
+    });
+    return await readDatabase(path);
+  } finally {
+    await removeCheckFolder(root);
+  }
+}
+
+/**
+ * How the live file is kept while the new one goes in: renamed aside where databases are
+ * plain files, read whole where the host keeps them apart.
+ */
+async function setLiveAside(path: string): Promise<() => Promise<void>> {
+  const { files, sqlite } = platform();
+  if (sqlite.importDatabase !== undefined) {
+    const old = await readDatabase(path);
+    return () => sqlite.importDatabase!(path, old);
+  }
+  const aside = `${path}.previous`;
+  const sides = ['-wal', '-shm', '-journal'];
+  for (const side of ['', ...sides]) {
+    if (await files.exists(aside + side)) await files.deleteFile(aside + side);
+  }
+  for (const side of ['', ...sides]) {
+    if (await files.exists(path + side)) await files.rename!(path + side, aside + side);
+  }
+  return async () => {
+    for (const side of ['', ...sides]) {
+      if (await files.exists(path + side)) await files.deleteFile(path + side);
+    }
+    for (const side of ['', ...sides]) {
+      if (await files.exists(aside + side)) await files.rename!(aside + side, path + side);
+    }
+  };
+}
+
+async function dropAside(path: string): Promise<void> {
+  const { files, sqlite } = platform();
+  if (sqlite.importDatabase !== undefined) return;
+  for (const side of ['', '-wal', '-shm', '-journal']) {
+    const aside = `${path}.previous${side}`;
+    if (await files.exists(aside)) await files.deleteFile(aside);
+  }
+}
+
+/**
+ * Puts a backup database in place of the data source's own, once the copy has proved sound
+ * (see `checkedDatabase`): a refused copy fails with a `BackupRestoreError` saying why, before
+ * the live database is closed. The live file is kept aside until the new one has opened, and
+ * put back when it does not. On success no database is registered: the restart opens it.
+ */
+export async function replaceDatabase(target: RestoreTarget, bytes: Uint8Array): Promise<void> {
+  const checked = await checkedDatabase(target, bytes);
+  const { files, sqlite } = platform();
+  const root = target.folders.rootPath;
+  const path = joinPath(target.folders.mainPath, BACKUP_ENTRY);
   const open = Registry.find(MercaltoDb);
   if (open !== undefined) {
     await open.close();
     Registry.delete(MercaltoDb);
   }
+  let putBack: (() => Promise<void>) | undefined;
   try {
+    // A live file that cannot be kept stops the restore before anything is replaced.
+    if (sqlite.importDatabase !== undefined || (await files.exists(path))) {
+      putBack = await setLiveAside(path);
+    }
     if (sqlite.importDatabase !== undefined || files.rename === undefined) {
-      await installDatabaseFile(sqlite, files, path, bytes);
+      await installDatabaseFile(sqlite, files, path, checked);
     } else {
       const partial = `${path}.restoring`;
-      await files.writeBytes(partial, bytes);
-      for (const side of [`${path}-wal`, `${path}-shm`, `${path}-journal`]) {
-        if (await files.exists(side)) await files.deleteFile(side);
-      }
+      await files.writeBytes(partial, checked);
       await files.rename(partial, path);
     }
+    await opensAsDataSource(target.id, root);
   } catch (error) {
-    Registry.put(MercaltoDb, new MercaltoDb(ds.id));
-    throw error;
+    await putBack?.();
+    Registry.put(MercaltoDb, new MercaltoDb(target.id, { autoupdatePath: root }));
+    throw refusal(error);
   }
+  await dropAside(path);
 }

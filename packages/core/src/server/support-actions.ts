@@ -90,6 +90,8 @@ interface SqlWord {
   readonly text: string;
   /** A quoted identifier ("x", `x`, [x]): never a keyword, but still a name a call can use. */
   readonly quoted: boolean;
+  /** A string or number literal: never a name, but the value a pragma would be set to. */
+  readonly literal?: boolean;
 }
 
 /** The words of each statement of an SQL text, outside string literals and comments. */
@@ -117,7 +119,7 @@ function statementWords(sql: string): SqlWord[][] {
         i++;
       }
       i++;
-      if (c !== "'") current().push({ text, quoted: true });
+      current().push(c === "'" ? { text, quoted: false, literal: true } : { text, quoted: true });
     } else if (c === '-' && sql[i + 1] === '-') {
       const end = sql.indexOf('\n', i);
       i = end < 0 ? sql.length : end + 1;
@@ -127,6 +129,10 @@ function statementWords(sql: string): SqlWord[][] {
     } else if (c === ';') {
       statements.push([]);
       i++;
+    } else if (/[0-9]/.test(c)) {
+      const start = i;
+      while (i < sql.length && /[0-9A-Za-z_.]/.test(sql[i]!)) i++;
+      current().push({ text: sql.slice(start, i), quoted: false, literal: true });
     } else if (/[A-Za-z_\u0080-\uffff]/.test(c)) {
       const start = i;
       while (i < sql.length && /[A-Za-z0-9_$\u0080-\uffff]/.test(sql[i]!)) i++;
@@ -138,6 +144,48 @@ function statementWords(sql: string): SqlWord[][] {
   return statements;
 }
 
+/** Pragmas that only read, whatever argument they are given (a table's, an index's name). */
+const READING_PRAGMAS = new Set([
+  'table_info',
+  'table_xinfo',
+  'table_list',
+  'index_list',
+  'index_info',
+  'index_xinfo',
+  'foreign_key_list',
+  'foreign_key_check',
+  'integrity_check',
+  'quick_check',
+  'page_count',
+  'freelist_count',
+  'compile_options',
+  'database_list',
+  'collation_list',
+  'function_list',
+  'pragma_list',
+  'module_list',
+]);
+
+const SCHEMA_NAMES = new Set(['MAIN', 'TEMP']);
+
+/**
+ * The setting a pragma statement would change, if any. The connection is shared by the whole
+ * app: a setting left behind (`query_only`, `temp_store_directory`) would outlive the action,
+ * and `writable_schema` lets plain statements rewrite the schema into a file that no longer
+ * opens. Reading a pragma's value (no argument) and the reading pragmas above are let through.
+ */
+function pragmaSetting(words: readonly SqlWord[]): string | undefined {
+  const unquoted = words.map((w) => (w.quoted || w.literal === true ? '' : w.text.toUpperCase()));
+  const at = unquoted.indexOf('PRAGMA');
+  if (at < 0) return undefined;
+  let name = words.slice(at + 1);
+  if (name.length > 1 && SCHEMA_NAMES.has(name[0]!.text.toUpperCase())) name = name.slice(1);
+  const pragma = (name[0]?.text ?? '').toLowerCase();
+  if (pragma === 'writable_schema') return pragma;
+  if (name.length > 1 && !READING_PRAGMAS.has(pragma)) return pragma;
+  return undefined;
+}
+
 /**
  * The statement as sent, once it is known to stay inside the data source's database: ATTACH
  * and DETACH (another file), VACUUM INTO (a copy written anywhere) and extension loading (code
@@ -146,13 +194,17 @@ function statementWords(sql: string): SqlWord[][] {
  */
 export function confinedStatement(sql: string): string {
   for (const words of statementWords(sql)) {
-    const keywords = words.filter((w) => !w.quoted).map((w) => w.text.toUpperCase());
+    const names = words.filter((w) => w.literal !== true);
+    const keywords = names.filter((w) => !w.quoted).map((w) => w.text.toUpperCase());
     let refused: string | undefined;
     if (keywords.includes('ATTACH')) refused = 'ATTACH';
     else if (keywords.includes('DETACH')) refused = 'DETACH';
     else if (keywords.includes('VACUUM') && keywords.includes('INTO')) refused = 'VACUUM INTO';
-    else if (words.some((w) => w.text.toLowerCase() === 'load_extension')) {
+    else if (names.some((w) => w.text.toLowerCase() === 'load_extension')) {
       refused = 'load_extension';
+    } else {
+      const pragma = pragmaSetting(words);
+      if (pragma !== undefined) refused = `PRAGMA ${pragma}`;
     }
     if (refused !== undefined) {
       throw new SupportActionError(

@@ -3,6 +3,10 @@
 import {
   DatabaseHelper,
   installPlatform,
+  MercaltoDb,
+  MERCALTO_DB_VERSION,
+  Registry,
+  replaceDatabase,
   isRealValue,
   sqlReal,
   type BatchStatement,
@@ -104,6 +108,70 @@ class HarnessDb extends DatabaseHelper {
     return new Map<number, string[]>();
   }
 }
+/**
+ * A data source's database under a root of its own, registered as the open one, and the backup
+ * files a restore may be handed, made here because the test runner cannot carry them.
+ */
+function restoreHarness() {
+  const root = '/mercalto/restore';
+  const target = (id: number) => ({
+    id,
+    folders: { rootPath: root, mainPath: `${root}/ds_${id}` },
+  });
+  const livePath = (id: number) => `${root}/ds_${id}/mercalto.db`;
+  const live = async (id: number) => {
+    const db = new MercaltoDb(id, { autoupdatePath: root });
+    await db.ready();
+    Registry.put(MercaltoDb, db);
+    return db;
+  };
+  /** A scratch database built by `sql` over `from`, read back whole. */
+  const made = async (name: string, from: Uint8Array | undefined, sql: string) => {
+    const path = `/mercalto/scratch/${name}.db`;
+    if (from !== undefined) await driver.importDatabase(path, from);
+    const c = await platform.sqlite.open(path);
+    await c.exec(sql);
+    await c.close();
+    return driver.exportDatabase(path);
+  };
+  let kept: Uint8Array | undefined;
+  return {
+    async open(id: number, era: string) {
+      const db = await live(id);
+      await db.rawQuery('CREATE TABLE IF NOT EXISTS era (v TEXT)');
+      await db.rawQuery('DELETE FROM era');
+      await db.rawQuery('INSERT INTO era VALUES (?)', [era]);
+    },
+    /** The live file whole, read while it is closed; it is open again afterwards. */
+    async liveFile(id: number): Promise<number[]> {
+      await Registry.find(MercaltoDb)?.close();
+      kept = await driver.exportDatabase(livePath(id));
+      await live(id);
+      return [...kept];
+    },
+    era: async () => (await Registry.get(MercaltoDb).rawQuery('SELECT v FROM era'))[0]?.v,
+    registered: () => Registry.find(MercaltoDb) !== undefined,
+    reopen: (id: number) => live(id),
+    /** Restores the named kind of copy of the live file; the failure as plain data. */
+    async restore(id: number, kind: 'own' | 'foreign' | 'newer' | 'truncated' | 'noise') {
+      await Registry.find(MercaltoDb)?.close();
+      const own = await driver.exportDatabase(livePath(id));
+      await live(id);
+      let bytes = kept ?? own;
+      if (kind === 'foreign')
+        bytes = await made('foreign', undefined, 'CREATE TABLE notes (t TEXT)');
+      if (kind === 'newer')
+        bytes = await made('newer', own, `PRAGMA user_version = ${MERCALTO_DB_VERSION + 1}`);
+      if (kind === 'truncated') bytes = own.slice(0, 8192);
+      if (kind === 'noise') {
+        bytes = new Uint8Array(own.length).map((_, i) => (i * 7919) % 251);
+        bytes.set(own.subarray(0, 16));
+      }
+      return caught(() => replaceDatabase(target(id), bytes));
+    },
+  };
+}
+
 const connections = new Map<number, SqliteConnection>();
 let next = 1;
 
@@ -177,6 +245,7 @@ const harness = {
   caught,
   database: (fileName: string, creates: string[]) => new HarnessDb(fileName, creates),
   bytes: (data: number[]) => new Uint8Array(data),
+  restore: restoreHarness(),
 };
 
 export type Harness = typeof harness;

@@ -132,7 +132,7 @@ const UnlockDialog = observer(function UnlockDialog({ view }: { view: UnlockDial
   return (
     <CustomDialog icon={<PasswordIcon />} iconBackgroundColor={ext.primaryColor} minWidth={380}>
       <Box sx={{ maxHeight: '70vh', overflowY: 'auto' }}>
-        <CodeHeading title={tr('password.title')} text={tr('password.subtitle')} />
+        <CodeHeading title={tr('password.title')} text={tr('password.subtitle.unlock')} />
         {biometric && (
           <Box sx={{ textAlign: 'center' }}>
             <ButtonBase

@@ -1,5 +1,6 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import {
+  catalogueLockAttempts,
   CatalogueLockFiles,
   Datasource,
   errorText,
@@ -12,6 +13,7 @@ import {
   ServerApiClient,
   SettingsService,
   tr,
+  waitText,
   type TimerHandle,
 } from '@mercalto/core';
 import type { DatasourcesController } from './datasources-controller';
@@ -180,6 +182,8 @@ export class CatalogueLock {
     const hasCode = await files.hasLockCode();
     const biometricMode = observable.box(hasBiometrics && !hasCode);
     const entry = c.lockCodeEntry;
+    // Every opening starts with an empty entry: a failed attempt's digits never carry over.
+    clearEntry(entry);
     const view: UnlockDialogView = {
       keypad: {
         entry,
@@ -212,21 +216,43 @@ export class CatalogueLock {
   async confirmCode(): Promise<void> {
     const open = this.open;
     if (open === undefined || !(await open.files.hasLockCode())) return;
+    const entry = this.controller.lockCodeEntry;
+    const attempts = catalogueLockAttempts(open.ds.id);
+    const left = attempts.waitLeft();
+    if (left > 0) {
+      // Not checked at all while the wait runs: the entry starts again once it is over.
+      clearEntry(entry);
+      this.controller.ui.snack(
+        'error',
+        tr('wrong_password'),
+        tr('too_many_attempts_x', waitText(left)),
+      );
+      return;
+    }
     let matches: boolean;
     try {
-      matches = await open.files.checkLockCode(this.controller.lockCodeEntry.get());
+      matches = await open.files.checkLockCode(entry.get());
     } catch (error) {
       // A damaged code file: say so rather than call every entry wrong.
       this.controller.ui.snack('error', tr('error_locking'), errorText(error));
       return;
     }
     if (matches) {
+      await attempts.right();
       await this.unlockLocal(open.files);
       open.handle.close(true);
       this.unlockedSnack();
       return;
     }
     if (open.wrongCode !== undefined) return;
+    const wait = entry.get() === '' ? 0 : await attempts.wrong();
+    if (wait > 0) {
+      this.controller.ui.snack(
+        'error',
+        tr('wrong_password'),
+        tr('too_many_attempts_x', waitText(wait)),
+      );
+    }
     open.wrongCode = this.ui.wrongCodeDialog({
       // An account without a user shows no empty brackets.
       account: [open.ds.user !== '' ? `[${open.ds.user}]` : '', open.ds.userName]
@@ -268,6 +294,7 @@ export class CatalogueLock {
         return;
       case 'unlock':
         await this.unlockFull(open.files);
+        await catalogueLockAttempts(open.ds.id).right();
         open.wrongCode?.close();
         open.handle.close(true);
         this.unlockedSnack();

@@ -123,6 +123,8 @@ export class DatasourcesController extends BaseController implements PageControl
   /** True while the catalogue lock holds the application after start; the page shows loading. */
   readonly catalogueLockedBox = observable.box(false);
   readonly lockCodeEntry = observable.box('');
+  /** The free space as last measured for the header; empty until then. */
+  readonly diskSpaceBox = observable.box('');
   readonly hideCodeEntry = observable.box('');
   readonly connectedScannerAddress = observable.box('');
   readonly customerPinned = observable.box(false);
@@ -174,6 +176,15 @@ export class DatasourcesController extends BaseController implements PageControl
     this.changeStatus(null, PageStatus.loading);
     this.prefs = Registry.find(PreferencesStore)?.preferences ?? platform().preferences;
     this.ready = this.start();
+    void this.measureDiskSpace();
+  }
+
+  /** Measures the free space again for the header (each time the home panel opens). */
+  async measureDiskSpace(): Promise<void> {
+    const settings = Registry.find(SettingsService);
+    if (settings === undefined) return;
+    const text = await settings.measureDiskSpace().catch(() => '');
+    if (text !== '') runInAction(() => this.diskSpaceBox.set(text));
   }
 
   /** The start, for tests that wait for it. */
@@ -340,7 +351,8 @@ export class DatasourcesController extends BaseController implements PageControl
 
   /** The free space for the header; empty until the start-up has measured it. */
   get diskSpace(): string {
-    return settingsField((s) => s.diskSpace);
+    const measured = this.diskSpaceBox.get();
+    return measured !== '' ? measured : settingsField((s) => s.diskSpace);
   }
 
   /** Opens the customer chooser; a chosen customer is pinned on the home panel. */

@@ -50,6 +50,43 @@ export function setRawQueryFailureHook(hook: RawQueryFailureHook | undefined): v
   rawQueryFailureHook = hook;
 }
 
+/** Called when a write found no room on the device, whoever asked for it (the app shows it). */
+export type WriteFailureHook = (error: StorageFullError) => void;
+
+let writeFailureHook: WriteFailureHook | undefined;
+
+/**
+ * The app installs the hook that tells the rep a change was not saved; many writes (a tap on a
+ * card, a recalculation) run where nobody waits for their answer, and would fail unseen.
+ */
+export function setWriteFailureHook(hook: WriteFailureHook | undefined): void {
+  writeFailureHook = hook;
+}
+
+/**
+ * A write the device's storage had no room for (SQLite's "database or disk is full", the
+ * browser's quota, which its SQLite reports as a disk I/O error). Its message is the rep's words;
+ * the storage's own failure is its cause.
+ */
+export class StorageFullError extends Error {
+  override name = 'StorageFullError';
+  constructor(override readonly cause: unknown) {
+    super(tr('device_full'));
+  }
+}
+
+/** Whether `error` is the storage refusing a write for want of room. */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof StorageFullError) return true;
+  const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
+  if (name === 'QuotaExceededError') return true;
+  if (typeof code === 'string' && (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR')))
+    return true;
+  return /database or disk is full|disk I\/O error|quota/i.test(errorText(error));
+}
+
+const reportedWriteFailures = new WeakSet<object>();
+
 /** Starting a transaction inside a running one of the same helper would wait for itself. */
 export class TransactionInProgressError extends Error {
   override name = 'TransactionInProgressError';
@@ -138,6 +175,29 @@ export abstract class DatabaseHelper {
     this._db = this.open();
     // Every operation awaits the open and sees its error; this keeps an unobserved failure quiet.
     this._db.catch(() => undefined);
+  }
+
+  /**
+   * The failure of a write as callers see it: a full device becomes a `StorageFullError`, told
+   * to the app's hook once (a write inside a transaction fails the transaction too).
+   */
+  protected writeFailure(error: unknown): unknown {
+    if (!isStorageFull(error)) return error;
+    const full = error instanceof StorageFullError ? error : new StorageFullError(error);
+    if (this.reportsQueryFailures && !reportedWriteFailures.has(full)) {
+      reportedWriteFailures.add(full);
+      if (error !== null && typeof error === 'object') reportedWriteFailures.add(error);
+      writeFailureHook?.(full);
+    }
+    return full;
+  }
+
+  private async writing<T>(op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (error) {
+      throw this.writeFailure(error);
+    }
   }
 
   /** Class name for debug lines (minified builds rename classes). */
@@ -247,7 +307,7 @@ export abstract class DatabaseHelper {
         `INSERT [${table}][txn: ${this.inTransaction}], fields: ${describeValues(table, values)}`,
       );
     }
-    return (await this.executor()).insert(table, values);
+    return this.writing(async () => (await this.executor()).insert(table, values));
   }
 
   async update(table: string, id: number, values: ValuesMap): Promise<number> {
@@ -257,7 +317,7 @@ export abstract class DatabaseHelper {
         `UPDATE [${table}][txn: ${this.inTransaction}]: ${id}, fields: ${describeValues(table, values)}`,
       );
     }
-    return (await this.executor()).update(table, values, 'id = ?', [id]);
+    return this.writing(async () => (await this.executor()).update(table, values, 'id = ?', [id]));
   }
 
   async updateWhere(
@@ -265,7 +325,9 @@ export abstract class DatabaseHelper {
     values: ValuesMap,
     { where, whereArgs }: { where?: string; whereArgs?: WhereArgs } = {},
   ): Promise<number> {
-    return (await this.executor()).update(table, values, where, whereArgs);
+    return this.writing(async () =>
+      (await this.executor()).update(table, values, where, whereArgs),
+    );
   }
 
   /**
@@ -286,23 +348,25 @@ export abstract class DatabaseHelper {
         `UPDATE later [${table}][txn: ${this.inTransaction}]: ${where}, fields: ${describeValues(table, values)}`,
       );
     }
-    return (await this.executor()).updateLater(table, values, where, whereArgs, mustChange);
+    return this.writing(async () =>
+      (await this.executor()).updateLater(table, values, where, whereArgs, mustChange),
+    );
   }
 
   /** A statement of the caller's that changes rows, run as `updateLater` runs an update. */
   async rawUpdateLater(sql: string, args?: WhereArgs): Promise<void> {
-    await (await this.executor()).runLater(sql, args);
+    await this.writing(async () => (await this.executor()).runLater(sql, args));
   }
 
   async delete(table: string, id: number): Promise<number> {
-    return (await this.executor()).delete(table, 'id = ?', [id]);
+    return this.writing(async () => (await this.executor()).delete(table, 'id = ?', [id]));
   }
 
   async deleteWhere(
     table: string,
     { where, whereArgs }: { where?: string; whereArgs?: WhereArgs } = {},
   ): Promise<number> {
-    return (await this.executor()).delete(table, where, whereArgs);
+    return this.writing(async () => (await this.executor()).delete(table, where, whereArgs));
   }
 
   async rawQuery(sql: string, args?: WhereArgs): Promise<SqlRow[]> {
@@ -313,6 +377,8 @@ export abstract class DatabaseHelper {
     try {
       return await (await this.executor()).query(sql, args);
     } catch (error) {
+      // A full device is told as a write that was not saved, on the screen the rep is on.
+      if (isStorageFull(error)) throw this.writeFailure(error);
       if (this.reportsQueryFailures) rawQueryFailureHook?.(error);
       throw error;
     }
@@ -495,6 +561,8 @@ export abstract class DatabaseHelper {
       } catch (error) {
         await conn.rollback();
         if (isCancellation(error)) return { result: false, error };
+        // The answer is only false: a full device must still reach the rep.
+        this.writeFailure(error);
         pInfo(
           'databaseHelper es aqui',
           () =>

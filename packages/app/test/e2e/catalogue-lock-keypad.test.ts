@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+
+async function openCatalogue(page: Page): Promise<void> {
+  const [pair] = await queryDb(
+    page,
+    'SELECT customers_id, dealers_id FROM customers_dealers ORDER BY id LIMIT 1',
+  );
+  await startCatalogue(page, {
+    customerId: Number(pair!.customers_id),
+    dealerId: Number(pair!.dealers_id),
+  });
+  await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+async function openLockDialog(page: Page) {
+  await page.getByTestId('menu-more').click();
+  await page.getByTestId('menu-lock').click();
+  const keypad = page.getByTestId('lock-code-dialog');
+  await keypad.waitFor();
+  return keypad;
+}
+
+async function type(page: Page, code: string) {
+  const keypad = page.getByTestId('lock-code-dialog');
+  for (const d of code) await keypad.getByTestId(`digit-${d}`).click();
+}
+
+const dots = (page: Page) =>
+  page.getByTestId('lock-code-dialog').getByTestId('code-entry').textContent();
+
+describe.skipIf(chromiumPath === undefined)('the catalogue lock keypad', () => {
+  const demo = useDemoApp({ prefix: 'lock-keypad' });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)(
+    'starts every attempt empty, says it unlocks, and makes wrong codes wait on the %s',
+    async (name, device) => {
+      const page = await demo.freshHome(device);
+      page.setDefaultTimeout(8000);
+      await addDemo(page);
+      await openCatalogue(page);
+
+      // Setting the code up: the keypad says so.
+      let keypad = await openLockDialog(page);
+      expect(await keypad.textContent()).toContain('Set a password to block the catalogue');
+      await type(page, '4321');
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('multi-select').waitFor();
+      await page.getByTestId('multi-row').first().click();
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('multi-select').waitFor();
+      await expect.poll(() => page.getByTestId('multi-row').count()).toBeGreaterThan(1);
+      await page.getByTestId('multi-row').nth(1).click();
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('multi-select').waitFor({ state: 'detached' });
+
+      // Unlocking: the keypad says what it is for, and a retry starts empty.
+      keypad = await openLockDialog(page);
+      expect(await keypad.textContent()).not.toContain('Set a password');
+      expect(await keypad.textContent()).toContain('Type the code to unlock the catalogue');
+      expect(await dots(page)).toBe('');
+      await page.screenshot({ path: `/tmp/mercalto-${name}-lock-unlock-keypad.png` });
+      await type(page, '9999');
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByText('Wrong password').first().waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await page.getByTestId('lock-code-dialog').waitFor();
+      await expect.poll(() => dots(page)).toBe('');
+      await type(page, '4321');
+      await expect.poll(() => dots(page)).toBe('••••');
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('lock-code-dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('menu-more').click();
+      await expect.poll(() => page.getByTestId('menu-lock').textContent()).toBe('Lock application');
+      await page.keyboard.press('Escape');
+
+      // Lock again, then wrong codes in a row: past the free ones the rep is told to wait,
+      // and even the right code is not checked meanwhile.
+      await page.getByTestId('menu-more').click();
+      await page.getByTestId('menu-lock').click();
+      await page.getByTestId('multi-select').waitFor();
+      await page.getByTestId('multi-row').first().click();
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('multi-select').waitFor();
+      await page.getByTestId('multi-row').nth(1).click();
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByTestId('multi-select').waitFor({ state: 'detached' });
+      await openLockDialog(page);
+      for (let i = 0; i < 5; i++) {
+        await type(page, '1111');
+        await page.getByRole('button', { name: 'Ok' }).click();
+        await page.getByRole('button', { name: 'Retry' }).click();
+        await page.getByTestId('lock-code-dialog').waitFor();
+        await expect.poll(() => dots(page)).toBe('');
+      }
+      await page.getByText('Too many wrong attempts').first().waitFor({ state: 'visible' });
+      await page.screenshot({ path: `/tmp/mercalto-${name}-lock-wait.png` });
+      await type(page, '4321');
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await expect.poll(() => dots(page)).toBe('');
+      expect(await page.getByTestId('lock-code-dialog').isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    },
+    180_000,
+  );
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+
+/** A new order of a customer with terms, in the catalogue, its dealer selling plainly. */
+async function openCatalogue(page: Page): Promise<number> {
+  const [pair] = await queryDb(
+    page,
+    'SELECT dealers_id, customers_id FROM customers_dealers WHERE rates_id <> 0 ORDER BY id LIMIT 1',
+  );
+  await queryDb(page, 'UPDATE dealers SET use_sizescolours = 0 WHERE id = ?', [pair!.dealers_id]);
+  await startCatalogue(page, {
+    customerId: Number(pair!.customers_id),
+    dealerId: Number(pair!.dealers_id),
+  });
+  await page.getByTestId('separator-card').first().waitFor({ timeout: 30_000 });
+  // Six cards a page, so that the first page holds products after its section's header.
+  await page.getByTestId('menu-visualisation').click();
+  await page.getByTestId('menu-images_per_page').click();
+  await page.getByTestId('items-6').click();
+  await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
+  const [order] = await queryDb(page, 'SELECT MAX(id) AS id FROM orders_header');
+  return Number(order!.id);
+}
+
+const noteOf = async (page: Page, orderId: number) =>
+  Number(
+    (
+      await queryDb(page, 'SELECT length(notes) AS n FROM orders_header WHERE id = ?', [orderId])
+    )[0]!.n,
+  );
+
+describe.skipIf(chromiumPath === undefined)('a device with no room left', () => {
+  const { freshHome } = useDemoApp({ prefix: 'full-device' });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)(
+    'says in words that a large note was not saved, on the screen the rep is on (%s)',
+    async (name, device) => {
+      const page = await freshHome(device);
+      await addDemo(page);
+      const orderId = await openCatalogue(page);
+      await page
+        .getByTestId('snack-bar')
+        .waitFor({ state: 'detached', timeout: 10_000 })
+        .catch(() => undefined);
+      const before = await noteOf(page, orderId);
+
+      // The browser grants the app less than it already uses.
+      const cdp = await page.context().newCDPSession(page);
+      const origin = new URL(page.url()).origin;
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+      // A note of 30 MB, written as the order's records write theirs.
+      const note = () =>
+        queryDb(page, 'UPDATE orders_header SET notes = hex(zeroblob(15000000)) WHERE id = ?', [
+          orderId,
+        ]).then(
+          () => 'saved',
+          (error: unknown) => String(error),
+        );
+      const failed = await note();
+      expect(failed).toContain('The device is full');
+      expect(failed).not.toMatch(/disk I\/O error|SqliteError/);
+      await page.getByText('The device is full').first().waitFor();
+      // The bar's slide-in, done before the picture.
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `/tmp/mercalto-${name}-full-device.png` });
+      // Nothing of it was kept, and the rep was not sent away from the catalogue.
+      expect(await noteOf(page, orderId)).toBe(before);
+      expect(await page.getByTestId('card-pager').isVisible()).toBe(true);
+
+      // Room again: the same write is kept.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      expect(await note()).toBe('saved');
+      expect(await noteOf(page, orderId)).toBe(30_000_000);
+    },
+    180_000,
+  );
+});

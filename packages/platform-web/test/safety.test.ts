@@ -1,0 +1,105 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarnessServer, TestBrowser } from './browser';
+
+let server: ViteDevServer;
+let browser: TestBrowser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  const started = await startHarnessServer();
+  server = started.server;
+  browser = new TestBrowser(started.url);
+  context = await browser.launch();
+  page = await browser.page();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+describe('defensive mode', () => {
+  it('keeps the schema table out of reach even with writable_schema on', async () => {
+    const outcome = await page.evaluate(async () => {
+      const h = window.harness;
+      const c = await h.open('/mercalto/ds/defensive.db');
+      await h.exec(c, 'CREATE TABLE t (n INTEGER)');
+      await h.exec(c, 'PRAGMA writable_schema = ON');
+      const error = await h.caught(() =>
+        h.run(c, "UPDATE sqlite_master SET sql = 'CREATE TABLE t (broken' WHERE name = 't'"),
+      );
+      await h.close(c);
+      const again = await h.open('/mercalto/ds/defensive.db');
+      const rows = await h.query(again, 'SELECT count(*) AS n FROM t');
+      await h.close(again);
+      return { error, rows: rows.map((r) => r.values) };
+    });
+    expect(outcome.error?.message).toMatch(/may not be modified/);
+    expect(outcome.rows).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('restoring a database in the browser', () => {
+  it.each(['foreign', 'newer', 'truncated', 'noise'] as const)(
+    'refuses a %s copy and keeps the live file byte for byte',
+    async (kind) => {
+      const outcome = await page.evaluate(async (kind) => {
+        const r = window.harness.restore;
+        await r.open(7, 'live');
+        const before = await r.liveFile(7);
+        const error = await r.restore(7, kind);
+        const registered = r.registered();
+        const era = await r.era();
+        const after = await r.liveFile(7);
+        return { error, registered, era, same: before.join() === after.join() };
+      }, kind);
+      expect(outcome.error?.name).toBe('BackupRestoreError');
+      expect(outcome).toMatchObject({ registered: true, era: 'live', same: true });
+    },
+  );
+
+  it('puts a sound copy in place and leaves it for the restart to open', async () => {
+    const outcome = await page.evaluate(async () => {
+      const r = window.harness.restore;
+      await r.open(8, 'copied');
+      await r.liveFile(8);
+      await r.open(8, 'later');
+      const error = await r.restore(8, 'own');
+      const registered = r.registered();
+      await r.reopen(8);
+      return { error, registered, era: await r.era() };
+    });
+    expect(outcome).toEqual({ error: undefined, registered: false, era: 'copied' });
+  });
+});
+
+describe('opening a generated document', () => {
+  it('shows HTML in a sandboxed frame of a tab that holds nothing of the app', async () => {
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate(async () => {
+        const { files, fileOpener } = window.harness.platform;
+        await files.writeText(
+          '/mercalto/docs/order.html',
+          '<p id="line">Order 7: 3 boxes</p>' +
+            "<script>localStorage.setItem('taken', String(!!window.opener));</script>",
+        );
+        await fileOpener!.open('/mercalto/docs/order.html', 'text/html');
+      }),
+    ]);
+    await tab.waitForLoadState();
+    const facts = await tab.evaluate(() => ({
+      opener: window.opener === null,
+      sandbox: document.querySelector('iframe')?.getAttribute('sandbox'),
+    }));
+    expect(facts).toEqual({ opener: true, sandbox: '' });
+    await expect
+      .poll(() => tab.frameLocator('iframe').locator('#line').textContent())
+      .toBe('Order 7: 3 boxes');
+    expect(await page.evaluate(() => localStorage.getItem('taken'))).toBeNull();
+    await tab.close();
+  });
+});
