@@ -188,7 +188,24 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
 
       // The view editor: a field of the preview selected, made bigger and switched off and on
       // again, kept on "ok"; the cards stay.
+      // It is the sixth entry of "Catalogue view", before "Order by".
       await page.getByTestId('menu-visualisation').click();
+      await page.getByTestId('menu-catalogue_view').click();
+      const viewEntries = await page
+        .locator('[role="menu"] [role="menuitem"], [role="menu"] hr')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? n.tagName));
+      expect(viewEntries.slice(1)).toEqual([
+        'view-type-0',
+        'view-type-1',
+        'view-type-2',
+        'HR',
+        'menu-show_composition_borders',
+        'menu-show_order_all_button',
+        'HR',
+        'menu-modify_catalogue_view',
+        'HR',
+        'menu-order_by',
+      ]);
       await page.getByTestId('menu-modify_catalogue_view').click();
       const editor = page.getByTestId('view-editor');
       await editor.waitFor();
@@ -286,6 +303,16 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       // No text of the drawer is a raw key.
       expect(await page.getByTestId('dealers-drawer').textContent()).not.toMatch(/[a-z]+_[a-z]+/);
       await expect.poll(() => page.getByTestId('open-orders-total').textContent()).toMatch(/\d/);
+      // Each row names the customer's rate and box with the dealer; the order's own dealer offers
+      // to continue its open order (with its total), a dealer without one a new order.
+      const current = page.locator('[data-testid="dealer-row"][data-current="true"]');
+      await expect.poll(() => current.textContent()).toMatch(/Rate:.*Box:/);
+      expect(await current.getByTestId('dealer-action').textContent()).toBe('Continue');
+      expect(await current.getByTestId('dealer-order').textContent()).toMatch(/\d/);
+      const others = await page
+        .locator('[data-testid="dealer-row"]:not([data-current]) [data-testid="dealer-action"]')
+        .allTextContents();
+      expect(others.every((text) => text === 'New' || text === 'Continue')).toBe(true);
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-dealers`) });
       await page.keyboard.press('Escape');

@@ -111,6 +111,15 @@ export const VisualisationMenu = observer(function VisualisationMenu({
       check('show_composition_borders', config.showCompositionBorder, 'show_composition_border'),
       check('show_order_all_button', config.showOrderAllButton, 'show_orderall_button'),
       <Divider key="d2" />,
+      <MenuItem
+        key="modify_catalogue_view"
+        data-testid="menu-modify_catalogue_view"
+        onClick={choose(() => controller.showModifyCatalogueView())}
+        sx={entry}
+      >
+        {tr('modify_catalogue_view')}
+      </MenuItem>,
+      <Divider key="d3" />,
       sub('order_by', 'order'),
     ];
   } else if (level === 'order') {
@@ -129,18 +138,7 @@ export const VisualisationMenu = observer(function VisualisationMenu({
       )),
     ];
   } else {
-    entries = [
-      sub('images_per_page', 'pages'),
-      sub('catalogue_view', 'view'),
-      <MenuItem
-        key="modify_catalogue_view"
-        data-testid="menu-modify_catalogue_view"
-        onClick={choose(() => controller.showModifyCatalogueView())}
-        sx={entry}
-      >
-        {tr('modify_catalogue_view')}
-      </MenuItem>,
-    ];
+    entries = [sub('images_per_page', 'pages'), sub('catalogue_view', 'view')];
   }
   return (
     <>
