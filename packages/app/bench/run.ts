@@ -62,6 +62,20 @@ try {
   console.log(
     `bundle: ${(raw / 1024).toFixed(0)} KiB, code gzipped ${(gzip / 1024).toFixed(0)} KiB`,
   );
+  // What a start fetches before the first screen: the scripts the page names (its entry and
+  // the chunks it preloads); every other screen's code comes later.
+  const html = readFileSync(join(app.outDir, 'index.html'), 'utf8');
+  const started = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  const startGzip = started.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(app.outDir, file))).length,
+    0,
+  );
+  const START_GOAL_KIB = 350;
+  const startKib = startGzip / 1024;
+  console.log(
+    `start chunk (${started.length} scripts): ${startKib.toFixed(0)} KiB gzipped ` +
+      `(goal under ${START_GOAL_KIB} KiB: ${startKib < START_GOAL_KIB ? 'met' : 'not met'})`,
+  );
 } finally {
   await app.close();
 }

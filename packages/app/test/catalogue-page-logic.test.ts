@@ -12,6 +12,7 @@ import {
   pageShape,
   paddedCellCount,
   rootsInitialTab,
+  rootTileLook,
   visualisationTone,
 } from '../src/modules/catalogue/page/page-logic';
 
@@ -169,5 +170,51 @@ describe('the rules of the frame and its drawers', () => {
     [{ locked: false, single: false, status: 0, showChangeTerms: false }, ['terms', 'comment']],
   ])('the order drawer for %j shows %j', (state, buttons) => {
     expect(orderDrawerButtons(state)).toEqual(buttons);
+  });
+});
+
+describe('the tiles of categories, subcategories, brands and collections', () => {
+  it.each([
+    // kind, layout, dealer row, what the tile is
+    ['category', 'list', false, ['three-line', 'rectangle', 'record', 'code', undefined, 0, 72]],
+    ['category', 'listDense', true, ['dealer', 'circle', 'record', 'code', undefined, 0, 72]],
+    ['category', 'listAlt', false, ['two-line', 'circle', 'record', 'code', undefined, 0, 64]],
+    ['category', 'dropdownAlt', false, ['two-line', 'square', 'white', 'count', undefined, 0, 64]],
+    ['category', 'child', false, ['two-line', 'square', 'white', 'count', '#E0E0E0', 16, 64]],
+    [
+      'subcategory',
+      'listDense',
+      false,
+      ['three-line', 'rectangle', 'none', 'code', undefined, 0, 72],
+    ],
+    [
+      'subcategory',
+      'dropdownAlt',
+      false,
+      ['two-line', 'square', 'white', 'count', '#BDBDBD', 32, 64],
+    ],
+    ['subcategory', 'child', false, ['two-line', 'square', 'white', 'count', '#E0E0E0', 16, 64]],
+    ['subcategory', 'list', false, ['two-line', 'circle', 'record', 'count', undefined, 0, 64]],
+    ['brand', 'listDense', false, ['three-line', 'rectangle', 'record', 'code', undefined, 0, 72]],
+    ['brand', 'list', false, ['two-line', 'square', 'white', 'count', undefined, 0, 64]],
+    // Brands and collections never indent, not even as children.
+    ['brand', 'child', false, ['two-line', 'square', 'white', 'count', undefined, 0, 64]],
+  ] as const)('a %s in the %s layout (dealer row: %s)', (kind, layout, dealer, expected) => {
+    const look = rootTileLook(kind, layout, dealer);
+    expect([
+      look.tile,
+      look.shape,
+      look.pictureBack,
+      look.subtitle,
+      look.background,
+      look.indent,
+      look.height,
+    ]).toEqual(expected);
+  });
+
+  it('marks no search words on the subcategory tiles that the lists do not highlight', () => {
+    expect(rootTileLook('subcategory', 'listAlt', false).highlights).toBe(false);
+    expect(rootTileLook('subcategory', 'list', false).highlights).toBe(false);
+    expect(rootTileLook('category', 'listAlt', false).highlights).toBe(true);
   });
 });

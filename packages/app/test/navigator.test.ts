@@ -4,6 +4,7 @@ import { AppPages } from '../src/routes/app-pages';
 import { CustomNavigatorObserver } from '../src/routes/navigation-log';
 import {
   Navigator,
+  setControllerErrorHandler,
   UnknownRouteError,
   type PageController,
   type RouteDefinition,
@@ -217,6 +218,69 @@ describe('Navigator back action', () => {
     await Promise.resolve();
     expect(failing).toHaveBeenCalledWith(expect.objectContaining({ message: 'cannot start' }));
     expect(navigator.current?.name).toBe('/broken');
+  });
+});
+
+describe('Navigator with screens fetched on first entry', () => {
+  function lazyRoutes() {
+    let arrive!: () => void;
+    let fail!: (error: Error) => void;
+    const fetched = vi.fn(
+      () =>
+        new Promise<{ binding: RouteDefinition['binding'] }>((resolve, reject) => {
+          arrive = () =>
+            resolve({ binding: { key: ListController, create: () => new ListController() } });
+          fail = reject;
+        }),
+    );
+    const lazy: RouteDefinition[] = [
+      { name: '/home', transition: 'default' },
+      { name: '/list', transition: 'default', load: fetched },
+      { name: '/details', transition: 'default', load: fetched },
+    ];
+    const navigator = new Navigator(lazy);
+    void navigator.push('/home');
+    return { navigator, fetched, arrive: () => arrive(), fail: (e: Error) => fail(e) };
+  }
+
+  it('makes the controller when the code arrives, fetching it once for every route waiting', async () => {
+    const { navigator, fetched, arrive } = lazyRoutes();
+    void navigator.push('/list');
+    const list = navigator.current!;
+    expect(list.controller).toBeUndefined();
+    expect(navigator.loaded.has('/list')).toBe(false);
+    arrive();
+    await vi.waitFor(() => expect(list.controller).toBeInstanceOf(ListController));
+    expect((list.controller as ListController).started).toBe(1);
+    expect(navigator.loaded.has('/list')).toBe(true);
+    // Entered again, the route binds at once without another fetch.
+    navigator.pop();
+    void navigator.push('/list');
+    expect(navigator.current!.controller).toBeInstanceOf(ListController);
+    expect(fetched).toHaveBeenCalledTimes(1);
+  });
+
+  it('binds nothing for a route that left before its code arrived', async () => {
+    const { navigator, arrive } = lazyRoutes();
+    void navigator.push('/list');
+    const list = navigator.current!;
+    navigator.pop();
+    arrive();
+    await navigator.load('/list');
+    expect(list.controller).toBeUndefined();
+    expect(Registry.find(ListController)).toBeUndefined();
+  });
+
+  it('takes the route off and reports when its code cannot be fetched, and fetches again later', async () => {
+    const { navigator, fetched, fail } = lazyRoutes();
+    const failing = vi.fn();
+    setControllerErrorHandler(failing);
+    void navigator.push('/list');
+    fail(new Error('chunk missing'));
+    await vi.waitFor(() => expect(navigator.current?.name).toBe('/home'));
+    expect(failing).toHaveBeenCalledWith(expect.objectContaining({ message: 'chunk missing' }));
+    void navigator.push('/list');
+    expect(fetched).toHaveBeenCalledTimes(2);
   });
 });
 

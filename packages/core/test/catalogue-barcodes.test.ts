@@ -311,13 +311,60 @@ describe('the catalogue scanners over time', () => {
     expect(manager.deviceStream.hasListeners).toBe(false);
     pause.resume();
     expect(manager.deviceStream.hasListeners).toBe(false);
+    // The reader's codes belong to the editors meanwhile: the catalogue takes none of them
+    // (it opened a second editor over the first).
+    snacks.length = 0;
+    for (const listener of wedge) listener('000');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(snacks).toEqual([]);
     pause.resume();
     expect(manager.deviceStream.hasListeners).toBe(true);
+    for (const listener of wedge) listener('000');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(snacks).toEqual(['product_not_found']);
     // An editor that returns after the page closed does not start listening again.
     await pause.pause();
     controller.onClose();
     pause.resume();
     expect(manager.deviceStream.hasListeners).toBe(false);
     expect(wedge.size).toBe(0);
+  }, 120_000);
+});
+
+describe('codes read while something covers the catalogue', () => {
+  it('go to what is open over it, not to the catalogue', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    let typed: ((code: string) => void) | undefined;
+    installPlatform({
+      ...platform(),
+      scanners: {
+        keyboardWedge: {
+          present: true,
+          listen: (onCode) => ((typed = onCode), () => (typed = undefined)),
+        },
+      },
+    });
+    const snacks: string[] = [];
+    let covered = true;
+    class CoveredCatalogue extends CatalogueController {
+      protected override isCovered(): boolean {
+        return covered;
+      }
+    }
+    const controller = new CoveredCatalogue(
+      { orderHelper: demo.order },
+      { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    await controller.pdaScanner();
+    typed!('000');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(snacks).toEqual([]);
+    covered = false;
+    typed!('000');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(snacks).toEqual(['product_not_found']);
+    controller.onClose();
   }, 120_000);
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Registry, type ServiceKey } from '@mercalto/core';
 
 /** A controller whose life is its route's: created on entry, closed when the route leaves. */
@@ -16,10 +16,20 @@ export interface RouteBinding<T extends PageController = PageController> {
   create: (args: unknown) => T;
 }
 
+/** What a route brings when its screen's code arrives: its binding and whatever its view needs. */
+export interface RouteModule {
+  binding?: RouteBinding;
+}
+
 export interface RouteDefinition {
   name: string;
   transition: Transition;
   binding?: RouteBinding;
+  /**
+   * The screen's code, fetched the first time the route is entered (or earlier by `preload`);
+   * its binding then stands in for `binding`. Until it arrives the route has no controller.
+   */
+  load?: () => Promise<RouteModule>;
 }
 
 /** Answers whether the route may leave; a page can veto the back action, also asynchronously. */
@@ -34,6 +44,10 @@ export class RouteEntry {
   controller: PageController | undefined;
   /** True when this route's binding registered the controller (and so must remove it). */
   ownsController = false;
+  /** The key its controller was registered under, once it has one. */
+  bindingKey: ServiceKey<PageController> | undefined;
+  /** True once the route has left the stack: a screen's code arriving later binds nothing. */
+  left = false;
   settle: (result: unknown) => void = () => undefined;
   readonly done: Promise<unknown>;
 
@@ -80,6 +94,9 @@ export interface DialogOptions {
  */
 export class Navigator {
   stack: RouteEntry[] = [];
+  /** The screens whose code has arrived, by route name. */
+  readonly loaded = observable.map<string, RouteModule>({}, { deep: false });
+  private readonly loading = new Map<string, Promise<RouteModule>>();
   private readonly routes = new Map<string, RouteDefinition>();
   private readonly observers: NavigatorObserver[] = [];
 
@@ -89,7 +106,7 @@ export class Navigator {
       this.routes.set(route.name, route);
     }
     this.observers.push(...observers);
-    makeObservable<Navigator, 'enter' | 'leave'>(this, {
+    makeObservable<Navigator, 'enter' | 'leave' | 'bind'>(this, {
       stack: observableShallow,
       push: action,
       replace: action,
@@ -98,6 +115,7 @@ export class Navigator {
       removeRoute: action,
       enter: action,
       leave: action,
+      bind: action,
     });
   }
 
@@ -249,9 +267,71 @@ export class Navigator {
     return new RouteEntry('page', name, args, definition.transition, definition);
   }
 
+  /** The screen's code of a route, fetched once; later calls share the first fetch. */
+  load(name: string): Promise<RouteModule> {
+    const definition = this.routes.get(name);
+    if (definition === undefined) return Promise.reject(new UnknownRouteError(name));
+    if (definition.load === undefined) return Promise.resolve({ binding: definition.binding });
+    const known = this.loaded.get(name);
+    if (known !== undefined) return Promise.resolve(known);
+    let pending = this.loading.get(name);
+    if (pending === undefined) {
+      pending = definition.load().then(
+        (module) => {
+          // The module and the controllers of the routes waiting for it arrive in one change,
+          // so no page is drawn with its code and without its controller.
+          runInAction(() => {
+            this.loaded.set(name, module);
+            for (const entry of this.stack) {
+              if (entry.name === name && entry.bindingKey === undefined) {
+                this.bind(entry, module.binding);
+              }
+            }
+          });
+          return module;
+        },
+        (error: unknown) => {
+          // A failed fetch (a new build replaced the files, a lost connection) may succeed later.
+          this.loading.delete(name);
+          throw error;
+        },
+      );
+      this.loading.set(name, pending);
+    }
+    return pending;
+  }
+
+  /** Fetches every screen's code ahead of time, one after the other, so a tap never waits. */
+  async preload(): Promise<void> {
+    for (const name of this.routes.keys()) {
+      try {
+        await this.load(name);
+      } catch {
+        // Entering the route fetches it again and reports what goes wrong then.
+      }
+    }
+  }
+
   private enter(entry: RouteEntry): void {
-    const binding = entry.definition?.binding;
+    const definition = entry.definition;
+    if (definition?.load === undefined) {
+      this.bind(entry, definition?.binding);
+      return;
+    }
+    const module = this.loaded.get(definition.name);
+    if (module !== undefined) {
+      this.bind(entry, module.binding);
+      return;
+    }
+    this.load(definition.name).catch((error: unknown) => {
+      reportControllerError(error);
+      if (!entry.left) this.removeRoute(entry);
+    });
+  }
+
+  private bind(entry: RouteEntry, binding: RouteBinding | undefined): void {
     if (binding === undefined) return;
+    entry.bindingKey = binding.key;
     const registered = Registry.find(binding.key);
     if (registered !== undefined) {
       // The page below lends its controller (details pages of a list page).
@@ -267,8 +347,9 @@ export class Navigator {
   }
 
   private leave(entry: RouteEntry, result: unknown): void {
+    entry.left = true;
     if (entry.ownsController && entry.controller !== undefined) {
-      const key = entry.definition!.binding!.key;
+      const key = entry.bindingKey!;
       if (Registry.find(key) === entry.controller) Registry.delete(key);
       try {
         entry.controller.onClose?.();

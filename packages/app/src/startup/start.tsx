@@ -1,6 +1,4 @@
 import { createRoot, type Root } from 'react-dom/client';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningIcon from '@mui/icons-material/Warning';
 import {
@@ -27,25 +25,15 @@ import {
   tr,
   currentLanguage,
   AppTranslations,
-  DatasourcesDb,
-  MercaltoDb,
   type Platform,
 } from '@mercalto/core';
 import { MyApp } from '../app';
-import { openLineEditorForTest } from '../modules/order-line/order-line-test-entry';
-import { openCatalogueForTest } from '../modules/catalogue/page/catalogue-test-entry';
 import { AppPages, HOME_ROUTE, INITIAL_ROUTE } from '../routes/app-pages';
 import { BrowserHistoryBinding } from '../routes/browser-history';
 import { CustomNavigatorObserver, navigationLogs } from '../routes/navigation-log';
 import { Navigator, setControllerErrorHandler } from '../routes/navigator';
 import { showSnack, snackBar } from '../utils/snack';
-import { showHtmlDialog } from '../utils/dialog-helpers';
 import { browserLocationUi } from '../utils/location-dialogs';
-import {
-  showFutureProgressDialog,
-  type FutureProgressDialogProps,
-} from '../widgets/future-progress-dialog';
-import { documentsTestHooks } from '../modules/documents/test-hooks';
 import { appClientHooks } from './client-hooks';
 import { errorGuard, installWindowErrorGuard } from './error-guard';
 import { deviceLocale } from './locale';
@@ -153,8 +141,31 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
   void appNavigator.push(INITIAL_ROUTE);
   new BrowserHistoryBinding(appNavigator, window);
 
-  exposeForTests(appNavigator);
+  // Browser tests set the flag before the page loads; their hooks are a chunk of their own,
+  // which no rep's start ever fetches.
+  if (window.__MERCALTO_E2E__ === true) {
+    (await import('./test-hooks')).exposeForTests(appNavigator);
+  }
   mount(root).render(<MyApp navigator={appNavigator} snackBar={snackBar()} />);
+  preloadScreens(appNavigator);
+}
+
+/**
+ * Once the first screen is up and the page is idle, the other screens' code is fetched in the
+ * background (the service worker keeps it for offline starts), so opening one never waits.
+ */
+function preloadScreens(appNavigator: Navigator): void {
+  const start = () => void appNavigator.preload();
+  const idle = (window as { requestIdleCallback?: (run: () => void) => number })
+    .requestIdleCallback;
+  setTimeout(() => (idle !== undefined ? idle(start) : start()), 1500);
+}
+
+declare global {
+  interface Window {
+    __MERCALTO_E2E__?: boolean;
+    __mercalto?: Record<string, unknown>;
+  }
 }
 
 /** The process entry: the whole start-up runs under the error guard. */
@@ -165,45 +176,4 @@ export async function main(options: StartOptions): Promise<void> {
   } catch (error) {
     await errorGuard.handle(error);
   }
-}
-
-declare global {
-  interface Window {
-    __MERCALTO_E2E__?: boolean;
-    __mercalto?: Record<string, unknown>;
-  }
-}
-
-// Browser tests set the flag before the page loads and drive the shell through these.
-function exposeForTests(appNavigator: Navigator): void {
-  if (window.__MERCALTO_E2E__ !== true) return;
-  window.__mercalto = {
-    navigator: appNavigator,
-    snackBar: snackBar(),
-    navigationLogs,
-    errorGuard,
-    registry: Registry,
-    DatasourcesDb,
-    MercaltoDb,
-    tr,
-    // Settings that no screen edits (the map tiles' and the geocoding service's addresses).
-    preferences: platform().preferences,
-    showSnack: (title: string, message: string, kind: 'success' | 'error' | 'warning') => {
-      const icon =
-        kind === 'success' ? (
-          <CheckCircleIcon />
-        ) : kind === 'warning' ? (
-          <WarningIcon />
-        ) : (
-          <ErrorOutlinedIcon />
-        );
-      showSnack(icon, title, message, SnackType[kind]);
-    },
-    showHtmlDialog,
-    openLineEditor: openLineEditorForTest,
-    openCatalogue: openCatalogueForTest,
-    documents: documentsTestHooks,
-    showFutureProgressDialog: (props: FutureProgressDialogProps<unknown>) =>
-      showFutureProgressDialog({ ...props, icon: props.icon ?? <CloudDownloadIcon /> }),
-  };
 }

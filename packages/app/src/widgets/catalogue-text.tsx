@@ -1,4 +1,5 @@
 import { Money } from '@mercalto/core';
+import { useLayoutEffect, useRef } from 'react';
 import type { TextStyle } from '../theme/app-themes';
 import { TextStyleExt, useThemeExt } from '../theme/theme-ext';
 
@@ -15,6 +16,50 @@ const ONE_LINE = {
   textOverflow: 'ellipsis',
   minWidth: 0,
 } as const;
+
+/** The smallest size a value is shrunk to before it is cut. */
+const SMALLEST_FONT_PX = 12;
+
+// Box sizes are whole pixels and line heights are not: a pixel over is rounding, not overflow.
+function overflows(element: HTMLElement): boolean {
+  return (
+    element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1
+  );
+}
+
+/**
+ * Shrinks the element's text a pixel at a time until it fits its box, down to the smallest
+ * size; only what still does not fit then is cut. The size is set on the element itself (no new
+ * render): a card page holds many of these, and only the ones that overflow do any work.
+ */
+function useShrinkToFit(text: string, maxLines: number, fontSize: string | number | undefined) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return undefined;
+    let width = -1;
+    const fit = () => {
+      const row = element.parentElement;
+      const rowWidth = row?.clientWidth ?? 0;
+      if (rowWidth === width) return;
+      width = rowWidth;
+      // Back to the style's own size first: the row may have grown since the last fit.
+      element.style.fontSize = typeof fontSize === 'number' ? `${fontSize}px` : (fontSize ?? '');
+      if (!overflows(element)) return;
+      let size = Number.parseFloat(getComputedStyle(element).fontSize);
+      while (size > SMALLEST_FONT_PX && overflows(element)) {
+        size = Math.max(SMALLEST_FONT_PX, size - 1);
+        element.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined' || element.parentElement === null) return undefined;
+    const observer = new ResizeObserver(fit);
+    observer.observe(element.parentElement);
+    return () => observer.disconnect();
+  }, [text, maxLines, fontSize]);
+  return ref;
+}
 
 /** One configured field of a catalogue card: prefix, value and unit name on a background. */
 export function CatalogueText({
@@ -40,6 +85,7 @@ export function CatalogueText({
   const side = { ...(textStyle ?? TextStyleExt.bold(ext.text('titleLarge'))), color: textColor };
   const main = { ...(textStyle ?? ext.text('titleLarge')), color: textColor };
   const text = catalogueValueText(value);
+  const valueRef = useShrinkToFit(text, maxLines, main.fontSize);
   // Plain elements with their styles on them: catalogue cards draw many of these at once.
   return (
     <div
@@ -57,6 +103,8 @@ export function CatalogueText({
       ) : null}
       {text !== '' ? (
         <div
+          ref={valueRef}
+          data-catalogue-value=""
           style={{
             ...main,
             overflow: 'hidden',

@@ -1,5 +1,12 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type PointerEvent, type WheelEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+  type WheelEvent,
+} from 'react';
 
 /** The zoom limits of the galleries: where a pinch may go, and where it settles. */
 export const ZOOM = { min: 0.8, max: 5, boundMin: 0.64, boundMax: 6 } as const;
@@ -19,8 +26,8 @@ export function pinchScale(startScale: number, startDistance: number, distance: 
 }
 
 /** Where a zoom settles when the fingers lift: inside the limits, centred when not enlarged. */
-export function settleZoom(state: ZoomState): ZoomState {
-  const scale = Math.min(ZOOM.max, Math.max(ZOOM.min, state.scale));
+export function settleZoom(state: ZoomState, min: number = ZOOM.min): ZoomState {
+  const scale = Math.min(ZOOM.max, Math.max(min, state.scale));
   return scale <= 1 ? { scale, x: 0, y: 0 } : { ...state, scale };
 }
 
@@ -28,20 +35,33 @@ const distance = (a: { x: number; y: number }, b: { x: number; y: number }) =>
   Math.hypot(a.x - b.x, a.y - b.y);
 
 /**
- * A picture fitted whole that zooms under a pinch (two pointers), pans with one pointer while
- * enlarged, zooms with Ctrl and the wheel (a laptop's pinch) and toggles with a double tap.
- * A new `resetKey` (another page) puts it back: gestures are not kept between pages.
+ * Content that zooms under a pinch (two pointers), pans with one pointer while enlarged and
+ * zooms with Ctrl and the wheel (a laptop's pinch). A new `resetKey` (another page) puts it
+ * back: gestures are not kept between pages. At rest it lets the page under it take one-finger
+ * swipes sideways (`restTouch`), so a pager of zoomable pages still pages.
  */
-export function ZoomableImage({
-  src,
+export function ZoomView({
+  children,
   resetKey,
   onZoomedChange,
-  testId = 'zoomable-image',
+  onScale,
+  doubleTapZoom = false,
+  restTouch = 'none',
+  minScale = ZOOM.min,
+  testId = 'zoom-view',
 }: {
-  src: string;
+  children: ReactNode;
   resetKey?: unknown;
-  /** Told when the picture becomes enlarged or not: the pager swipes only while it is not. */
+  /** Told when the content becomes enlarged or not: the pager swipes only while it is not. */
   onZoomedChange?: (zoomed: boolean) => void;
+  /** Told the scale each time a gesture settles. */
+  onScale?: (scale: number) => void;
+  /** A double tap enlarges, and another puts it back. */
+  doubleTapZoom?: boolean;
+  /** What touches the browser keeps while the content is not enlarged. */
+  restTouch?: 'none' | 'pan-x';
+  /** The smallest scale a gesture settles at. */
+  minScale?: number;
   testId?: string;
 }) {
   const [zoom, setZoom] = useState<ZoomState>(REST);
@@ -56,6 +76,7 @@ export function ZoomableImage({
   zoomRef.current = zoom;
   const zoomed = zoom.scale > 1;
   const told = useRef(false);
+  const toldScale = useRef(1);
 
   useEffect(() => {
     setZoom(REST);
@@ -68,6 +89,21 @@ export function ZoomableImage({
     told.current = zoomed;
     onZoomedChange?.(zoomed);
   }, [zoomed, onZoomedChange]);
+
+  useEffect(() => {
+    if (moving || toldScale.current === zoom.scale) return;
+    toldScale.current = zoom.scale;
+    onScale?.(zoom.scale);
+  }, [moving, zoom.scale, onScale]);
+  // Content that goes away enlarged (another page, a reload) leaves nothing enlarged behind.
+  const latestOnScale = useRef(onScale);
+  latestOnScale.current = onScale;
+  useEffect(
+    () => () => {
+      if (toldScale.current !== 1) latestOnScale.current?.(1);
+    },
+    [],
+  );
 
   const begin = () => {
     const points = [...pointers.current.values()];
@@ -87,14 +123,14 @@ export function ZoomableImage({
 
   const down = (e: PointerEvent) => {
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    try {
-      (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
-    } catch {
-      // A pointer the browser no longer tracks: the gesture goes on without the capture.
-    }
     begin();
     if (gesture.current !== undefined) {
-      // This picture handles the gesture: the pager under it does not swipe meanwhile.
+      try {
+        (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks: the gesture goes on without the capture.
+      }
+      // This content handles the gesture: the pager under it does not swipe meanwhile.
       e.stopPropagation();
       setMoving(true);
     }
@@ -122,7 +158,7 @@ export function ZoomableImage({
     if (pointers.current.size === 0) {
       gesture.current = undefined;
       setMoving(false);
-      setZoom((z) => settleZoom(z));
+      setZoom((z) => settleZoom(z, minScale));
     } else {
       begin();
     }
@@ -131,7 +167,7 @@ export function ZoomableImage({
   const wheel = (e: WheelEvent) => {
     if (!e.ctrlKey) return;
     const scale = Math.exp(-e.deltaY / 200);
-    setZoom((z) => settleZoom({ ...z, scale: z.scale * scale }));
+    setZoom((z) => settleZoom({ ...z, scale: z.scale * scale }, minScale));
   };
 
   return (
@@ -143,30 +179,60 @@ export function ZoomableImage({
       onPointerUp={up}
       onPointerCancel={up}
       onWheel={wheel}
-      onDoubleClick={() => setZoom((z) => (z.scale > 1 ? REST : { scale: 2.5, x: 0, y: 0 }))}
+      onDoubleClick={
+        doubleTapZoom
+          ? () => setZoom((z) => (z.scale > 1 ? REST : { scale: 2.5, x: 0, y: 0 }))
+          : undefined
+      }
       sx={{
         width: '100%',
         height: '100%',
         overflow: 'hidden',
-        touchAction: 'none',
+        touchAction: zoomed ? 'none' : restTouch,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <img
-        src={src}
-        alt=""
-        draggable={false}
-        style={{
+      <Box
+        sx={{
           width: '100%',
           height: '100%',
-          objectFit: 'contain',
           transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
           transition: moving ? 'none' : 'transform 200ms ease-out',
           userSelect: 'none',
         }}
-      />
+      >
+        {children}
+      </Box>
     </Box>
+  );
+}
+
+/**
+ * A picture fitted whole that zooms under a pinch, pans while enlarged, zooms with Ctrl and the
+ * wheel and toggles with a double tap.
+ */
+export function ZoomableImage({
+  src,
+  resetKey,
+  onZoomedChange,
+  testId = 'zoomable-image',
+}: {
+  src: string;
+  resetKey?: unknown;
+  /** Told when the picture becomes enlarged or not: the pager swipes only while it is not. */
+  onZoomedChange?: (zoomed: boolean) => void;
+  testId?: string;
+}) {
+  return (
+    <ZoomView resetKey={resetKey} onZoomedChange={onZoomedChange} doubleTapZoom testId={testId}>
+      <img
+        src={src}
+        alt=""
+        draggable={false}
+        style={{ width: '100%', height: '100%', objectFit: 'contain', userSelect: 'none' }}
+      />
+    </ZoomView>
   );
 }

@@ -186,9 +186,78 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-24`) });
 
+      // One card a page can be pinched larger (Ctrl and the wheel, as a laptop's pinch); while
+      // it is, the pager does not turn; back at its size, it turns again.
+      expect(await page.getByTestId('card-zoom').count()).toBe(0);
+      await page.getByTestId('menu-visualisation').click();
+      await page.getByTestId('menu-images_per_page').click();
+      await page.getByTestId('items-1').click();
+      const zoom = page.getByTestId('card-zoom');
+      // The first pages may be section covers, which do not zoom: on to the first product.
+      // One key press a settled page, so the pager never runs past the first product.
+      let pressedOn = -1;
+      await expect
+        .poll(async () => {
+          if ((await zoom.count()) > 0) return true;
+          const on = Number(await page.getByTestId('card-pager').getAttribute('data-page'));
+          if (on !== pressedOn) {
+            pressedOn = on;
+            await page.getByTestId('card-pager').press('ArrowRight');
+          }
+          return false;
+        })
+        .toBe(true);
+      const pagerOverflow = () =>
+        page.getByTestId('card-pager').evaluate((el) => getComputedStyle(el).overflowX);
+      const pinch = (deltaY: number) =>
+        zoom.first().evaluate((el, dy) => {
+          el.dispatchEvent(
+            new WheelEvent('wheel', { deltaY: dy, ctrlKey: true, bubbles: true, cancelable: true }),
+          );
+        }, deltaY);
+      await pinch(-300);
+      await expect
+        .poll(async () => Number(await zoom.first().getAttribute('data-scale')))
+        .toBeGreaterThan(1);
+      await expect.poll(pagerOverflow).toBe('hidden');
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-zoomed`) });
+      await pinch(600);
+      await expect
+        .poll(async () => Number(await zoom.first().getAttribute('data-scale')))
+        .toBeLessThanOrEqual(1);
+      await expect.poll(pagerOverflow).toBe('auto');
+      await page.getByTestId('menu-visualisation').click();
+      await page.getByTestId('menu-images_per_page').click();
+      await page.getByTestId('items-24').click();
+      await expect
+        .poll(() =>
+          page
+            .locator('[data-testid="card-page"][data-page="0"] [data-testid="card-cell"]')
+            .count(),
+        )
+        .toBe(24);
+
       // The view editor: a field of the preview selected, made bigger and switched off and on
       // again, kept on "ok"; the cards stay.
+      // It is the sixth entry of "Catalogue view", before "Order by".
       await page.getByTestId('menu-visualisation').click();
+      await page.getByTestId('menu-catalogue_view').click();
+      const viewEntries = await page
+        .locator('[role="menu"] [role="menuitem"], [role="menu"] hr')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? n.tagName));
+      expect(viewEntries.slice(1)).toEqual([
+        'view-type-0',
+        'view-type-1',
+        'view-type-2',
+        'HR',
+        'menu-show_composition_borders',
+        'menu-show_order_all_button',
+        'HR',
+        'menu-modify_catalogue_view',
+        'HR',
+        'menu-order_by',
+      ]);
       await page.getByTestId('menu-modify_catalogue_view').click();
       const editor = page.getByTestId('view-editor');
       await editor.waitFor();
@@ -286,6 +355,16 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       // No text of the drawer is a raw key.
       expect(await page.getByTestId('dealers-drawer').textContent()).not.toMatch(/[a-z]+_[a-z]+/);
       await expect.poll(() => page.getByTestId('open-orders-total').textContent()).toMatch(/\d/);
+      // Each row names the customer's rate and box with the dealer; the order's own dealer offers
+      // to continue its open order (with its total), a dealer without one a new order.
+      const current = page.locator('[data-testid="dealer-row"][data-current="true"]');
+      await expect.poll(() => current.textContent()).toMatch(/Rate:.*Box:/);
+      expect(await current.getByTestId('dealer-action').textContent()).toBe('Continue');
+      expect(await current.getByTestId('dealer-order').textContent()).toMatch(/\d/);
+      const others = await page
+        .locator('[data-testid="dealer-row"]:not([data-current]) [data-testid="dealer-action"]')
+        .allTextContents();
+      expect(others.every((text) => text === 'New' || text === 'Continue')).toBe(true);
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-dealers`) });
       await page.keyboard.press('Escape');

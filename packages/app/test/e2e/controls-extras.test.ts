@@ -39,6 +39,26 @@ describe.skipIf(chromiumPath === undefined)('cards, states and grids in a browse
     await page.getByText('Check the address').waitFor({ state: 'hidden' });
   });
 
+  it('shrinks a catalogue field that does not fit down to 12 px before it cuts it', async () => {
+    const fields = await page.$$eval('[data-catalogue-value]', (els) =>
+      els.map((e) => ({
+        size: parseFloat(getComputedStyle(e).fontSize),
+        fits: e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1,
+      })),
+    );
+    expect(fields).toHaveLength(3);
+    const [short, shrunk, long] = fields;
+    // A value that fits keeps the style's size.
+    expect(short!.size).toBe(22);
+    expect(short!.fits).toBe(true);
+    // The amount fits whole at a smaller size instead of ending in "…".
+    expect(shrunk!.size).toBeLessThan(short!.size);
+    expect(shrunk!.size).toBeGreaterThanOrEqual(12);
+    expect(shrunk!.fits).toBe(true);
+    // A name too long for any size stops at 12 px and only then is cut.
+    expect(long).toEqual({ size: 12, fits: false });
+  });
+
   it('says a list is empty once it has loaded nothing', async () => {
     await expect.poll(() => text(page.getByTestId('empty-pane'))).toBe('Without Products');
   });

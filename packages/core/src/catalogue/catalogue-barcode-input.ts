@@ -42,6 +42,8 @@ export interface BarcodeInputHost {
   readonly searchField: TextFieldController;
   closeOverlay(): Promise<void>;
   goOrLoadPosition(product: Product): Promise<void>;
+  /** True while something is open over the catalogue (a dialog, an editor's page). */
+  covered?(): boolean;
 }
 
 /**
@@ -62,7 +64,7 @@ export class CatalogueBarcodeInput {
   private readerRun = 0;
   private readonly bluetoothCodes = new BluetoothCodeAssembler(
     () => this.ordersOption('barcodeReadConfig'),
-    (code) => this.onScan(code),
+    (code) => (this.listening ? this.onScan(code) : Promise.resolve()),
     (bytes, end) => this.unreadableCode(bytes, end),
   );
 
@@ -104,6 +106,10 @@ export class CatalogueBarcodeInput {
     if (run !== this.readerRun || this.disposed) return;
     this.scannerType = type;
     const scan = (code: string) => {
+      if (!this.listening) {
+        pInfo(TAG, `scan ignored while covered: ${code}`);
+        return;
+      }
       this.onScan(code).catch((error: unknown) => pInfo(TAG, `scan: ${String(error)}`));
     };
     if (type === 'urovo') {
@@ -140,6 +146,14 @@ export class CatalogueBarcodeInput {
     } else if (type === 'keyboardWedge' && host?.keyboardWedge !== undefined) {
       this.scannerCancels.push(host.keyboardWedge.listen(scan));
     }
+  }
+
+  /**
+   * Codes reach the catalogue only while nothing is open over it: a code read under an editor
+   * or a dialog belongs to that, and taking it here opened a second editor over the first.
+   */
+  private get listening(): boolean {
+    return !this.disposed && this.pauses === 0 && this.host().covered?.() !== true;
   }
 
   /** Listens to the paired Bluetooth scanner's bytes (again after a line editor). */

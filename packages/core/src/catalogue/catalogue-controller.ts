@@ -209,6 +209,7 @@ export class CatalogueController extends BaseController {
     searchField: this.searchTextController,
     closeOverlay: () => this.overlay.close({ resetId: true }),
     goOrLoadPosition: (product) => this.goOrLoadPosition(product),
+    covered: () => this.isCovered(),
   }));
   /** The switch "multiple_selection" of the filter groups and of the catalogues. */
   multipleGroups = false;
@@ -1035,6 +1036,11 @@ export class CatalogueController extends BaseController {
   /** Listens to the paired Bluetooth scanner's bytes (again after a line editor). */
   bluetoothScanner(): void {
     this.barcodes.bluetoothScanner();
+  }
+
+  /** True while a dialog or another page is open over the catalogue; the page knows. */
+  protected isCovered(): boolean {
+    return false;
   }
 
   /** Held by whatever opens a line editor over the catalogue: the Bluetooth scanner pauses. */

@@ -28,6 +28,7 @@ import { themeExt } from '../../../src/theme/theme-ext';
 import { CustomListView } from '../../../src/widgets/custom-list-view';
 import { CustomGridView } from '../../../src/widgets/custom-grid-view';
 import { InfoCard } from '../../../src/widgets/info-card';
+import { CatalogueText } from '../../../src/widgets/catalogue-text';
 import { SliverRecordList, usePageRequest } from '../../../src/widgets/sliver-record-list';
 import { getDropDownWidget } from '../../../src/widgets/custom-dropdown';
 import { DialogTextButton } from '../../../src/widgets/dialog-text-button';
@@ -403,6 +404,23 @@ function Page(): ReactNode {
             child={<Box sx={{ p: 1 }}>Body</Box>}
             padding={0}
           />
+          {/* Catalogue fields in narrow boxes: one that fits, one that shrinks, one too long. */}
+          <Box data-testid="catalogue-texts" sx={{ display: 'flex', gap: 1 }}>
+            {['12', '1.234.567,89 €', 'Camiseta de algodón orgánico manga larga con capucha'].map(
+              (value) => (
+                <Box key={value} data-testid="catalogue-text-box" sx={{ width: 110 }}>
+                  <CatalogueText
+                    prefix=""
+                    suffix=""
+                    value={value}
+                    textStyle={{ fontSize: 22, lineHeight: 1.2 }}
+                    textColor="#000000"
+                    backgroundColor="#ffffff"
+                  />
+                </Box>
+              ),
+            )}
+          </Box>
           <Box sx={{ height: 160 }} data-testid="empty-pane">
             <CustomListView
               list={emptyProducts}

@@ -27,6 +27,7 @@ import { ProductCard } from '../cards/product-card';
 import { cardPictures } from '../cards/picture-pacing';
 import { SeparatorCard } from '../cards/separator-card';
 import { useLocalFileUrl } from '../../../widgets/local-file-url';
+import { ZoomView } from '../../../widgets/zoomable-image';
 import type { CataloguePageController } from './catalogue-page-controller';
 import { EndPage } from './end-page';
 import { TapToGroup } from './products-group-frame';
@@ -199,7 +200,8 @@ export const CardPager = observer(function CardPager({
         flex: 1,
         minWidth: 0,
         minHeight: 0,
-        overflowX: 'auto',
+        // While a card is pinched larger, one finger pans it instead of turning the page.
+        overflowX: controller.pinchZoomed ? 'hidden' : 'auto',
         overflowY: 'hidden',
         scrollSnapType: 'x mandatory',
         overscrollBehaviorX: 'contain',
@@ -317,7 +319,13 @@ function CardPage({
         style={{ gridRow: place.row + 1, gridColumn: place.column + 1 }}
       >
         {i - first < count ? (
-          <Cell controller={controller} list={list} index={i} phone={phone} />
+          <Cell
+            controller={controller}
+            list={list}
+            index={i}
+            phone={phone}
+            zoomable={per === 1 && inView}
+          />
         ) : null}
       </div>,
     );
@@ -343,11 +351,13 @@ const Cell = observer(function Cell({
   list,
   index,
   phone,
+  zoomable,
 }: {
   controller: CataloguePageController;
   list: CardList;
   index: number;
   phone: boolean;
+  zoomable: boolean;
 }) {
   const loaded = list.length;
   const status = list.status;
@@ -356,8 +366,24 @@ const Cell = observer(function Cell({
   useEffect(() => {
     if (item === undefined) void controller.loadUpTo(index);
   }, [controller, index, item]);
-  if (item !== undefined)
-    return <CardView controller={controller} list={list} item={item} phone={phone} />;
+  if (item !== undefined) {
+    const card = <CardView controller={controller} list={list} item={item} phone={phone} />;
+    // One card a page can be pinched and panned, unless the device turns that off.
+    if (!zoomable || item instanceof CatRoot || currentCatalogueOptions().disableCatalogueZoom) {
+      return card;
+    }
+    return (
+      <ZoomView
+        testId="card-zoom"
+        restTouch="pan-x"
+        // A card settles back at its own size: the pager turns again once it is not enlarged.
+        minScale={1}
+        onScale={(scale) => void controller.catItemCallback(item, ['onZoom', scale])}
+      >
+        {card}
+      </ZoomView>
+    );
+  }
   if (status === BaseListStatus.loading || index < loaded) {
     return (
       <Box

@@ -22,6 +22,12 @@ const ORDER_KEYS = ['vieworder', 'price', 'units'];
 
 type Level = 'root' | 'pages' | 'view' | 'order';
 
+/** Leaves nothing focused once a menu closes, where a reader's Enter does nothing. */
+function blurFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
 /**
  * How the cards show: items per page, view type, the composition switches and the order of the
  * cards. Its submenus open in place, with a row back to the level above.
@@ -43,6 +49,7 @@ export const VisualisationMenu = observer(function VisualisationMenu({
   const close = () => {
     setAnchor(null);
     setLevel('root');
+    blurFocus();
   };
   const choose = (run: () => Promise<void>) => () => {
     close();
@@ -111,6 +118,15 @@ export const VisualisationMenu = observer(function VisualisationMenu({
       check('show_composition_borders', config.showCompositionBorder, 'show_composition_border'),
       check('show_order_all_button', config.showOrderAllButton, 'show_orderall_button'),
       <Divider key="d2" />,
+      <MenuItem
+        key="modify_catalogue_view"
+        data-testid="menu-modify_catalogue_view"
+        onClick={choose(() => controller.showModifyCatalogueView())}
+        sx={entry}
+      >
+        {tr('modify_catalogue_view')}
+      </MenuItem>,
+      <Divider key="d3" />,
       sub('order_by', 'order'),
     ];
   } else if (level === 'order') {
@@ -129,18 +145,7 @@ export const VisualisationMenu = observer(function VisualisationMenu({
       )),
     ];
   } else {
-    entries = [
-      sub('images_per_page', 'pages'),
-      sub('catalogue_view', 'view'),
-      <MenuItem
-        key="modify_catalogue_view"
-        data-testid="menu-modify_catalogue_view"
-        onClick={choose(() => controller.showModifyCatalogueView())}
-        sx={entry}
-      >
-        {tr('modify_catalogue_view')}
-      </MenuItem>,
-    ];
+    entries = [sub('images_per_page', 'pages'), sub('catalogue_view', 'view')];
   }
   return (
     <>
@@ -159,6 +164,9 @@ export const VisualisationMenu = observer(function VisualisationMenu({
         anchorEl={anchor}
         open={anchor !== null}
         onClose={close}
+        // The focus does not go back to the menu's button: the Enter that ends a reader's
+        // scan would open the menu again, over whatever the scan opened.
+        disableRestoreFocus
         anchorOrigin={vertical ? { vertical: 'top', horizontal: 'right' } : undefined}
       >
         {entries}
@@ -178,7 +186,10 @@ export const MoreMenu = observer(function MoreMenu({
   const ext = useThemeExt();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const entry = ext.text('headlineSmall');
-  const close = () => setAnchor(null);
+  const close = () => {
+    setAnchor(null);
+    blurFocus();
+  };
   return (
     <>
       <IconButton
@@ -196,6 +207,9 @@ export const MoreMenu = observer(function MoreMenu({
         anchorEl={anchor}
         open={anchor !== null}
         onClose={close}
+        // The focus does not go back to the menu's button: the Enter that ends a reader's
+        // scan would open the menu again, over whatever the scan opened.
+        disableRestoreFocus
         anchorOrigin={vertical ? { vertical: 'top', horizontal: 'right' } : undefined}
       >
         <MenuItem

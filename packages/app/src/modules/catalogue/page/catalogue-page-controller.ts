@@ -137,9 +137,18 @@ export class CataloguePageController extends CatalogueController implements Page
   private readonly frameWaiters: (() => void)[] = [];
   private followSelections: (() => void) | null = null;
 
+  /** A dialog or another page (a line editor) is on top of the catalogue. */
+  protected override isCovered(): boolean {
+    const top = this.navigator.current;
+    return top !== undefined && !(top.kind === 'page' && top.name === '/catalogue');
+  }
+
   constructor(
     args: CatalogueRouteArgs,
-    private readonly navigator: Pick<Navigation, 'pop' | 'push'>,
+    private readonly navigator: Pick<Navigation, 'pop' | 'push'> & {
+      /** The route on top of the stack, when the navigator tells it. */
+      readonly current?: { readonly kind: string; readonly name?: string | undefined };
+    },
     private readonly pageUi: CataloguePageUi,
     orderingUi?: CardOrderingUi,
   ) {

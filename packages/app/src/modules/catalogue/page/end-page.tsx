@@ -1,10 +1,14 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import AddIcon from '@mui/icons-material/Add';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { observer } from 'mobx-react-lite';
-import { tr, type CustomerDealer } from '@mercalto/core';
+import { formatDate, tr, type CustomerDealer } from '@mercalto/core';
+import type { ReactNode } from 'react';
 import { useThemeExt } from '../../../theme/theme-ext';
+import { InfoValueText } from '../../../widgets/info-card';
 import { TwoLineTile } from '../../../widgets/list-tiles';
 import { useLocalFileUrl } from '../../../widgets/local-file-url';
 import type { CataloguePageController } from './catalogue-page-controller';
@@ -78,23 +82,74 @@ export const EndPage = observer(function EndPage({
   );
 });
 
-/** A dealer of the customer with its open order, as the end page and the dealers drawer show it. */
+/**
+ * A dealer of the customer with its open order, as the end page and the dealers drawer show it:
+ * the dealer, the customer's rate and box with it, and the open order to continue (its date and
+ * total) or a new one to start.
+ */
 export const DealerTile = observer(function DealerTile({ row }: { row: CustomerDealer }) {
+  const ext = useThemeExt();
   const picture = useLocalFileUrl(row._imagePath);
   const total = row.get('grandtotal');
-  const open = row.get('hasOrder') === true;
+  const open = row.get('hasOrder') === true && total !== null && total !== undefined;
+  const action = (key: string, colour: string, icon: ReactNode) => (
+    <Box
+      data-testid="dealer-action"
+      sx={{
+        ...ext.text('titleLarge'),
+        color: colour,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        ml: 'auto',
+      }}
+    >
+      {tr(key)}
+      {icon}
+    </Box>
+  );
   return (
     <TwoLineTile
       item={row}
       imagePath={picture}
       shape="square"
       title={row.dealerName}
-      subtitle={
-        open && total !== null && total !== undefined
-          ? `${tr('status_opened')}: ${(total as { format(): string }).format()}`
-          : tr('new')
+      subtitle=""
+      height={128}
+      content={
+        <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, width: '100%', pr: 1 }}>
+          <Box
+            data-testid="dealer-name"
+            sx={{
+              ...ext.text('headlineSmall'),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {row.dealerName === '' ? '---' : row.dealerName}
+          </Box>
+          <InfoValueText label="rates_abs" suffix=":" value={row.rateName} alignment="start" />
+          <InfoValueText label="boxes_abs" suffix=":" value={row.boxName} alignment="start" />
+          <Box
+            data-testid="dealer-order"
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}
+          >
+            {open ? (
+              <>
+                <ShoppingCartIcon sx={{ fontSize: 36, color: ext.successTextColor }} />
+                <Box sx={{ ...ext.text('titleLarge'), lineHeight: 1.2 }}>
+                  <div>{formatDate(Number(row.get('date_order') ?? 0))}</div>
+                  <div>{(total as { format(): string }).format()}</div>
+                </Box>
+                {action('continue', ext.primaryTextColor, <ArrowForwardIcon fontSize="small" />)}
+              </>
+            ) : (
+              action('new', ext.successTextColor, <AddIcon fontSize="small" />)
+            )}
+          </Box>
+        </Box>
       }
-      height={72}
     />
   );
 });

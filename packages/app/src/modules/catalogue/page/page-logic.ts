@@ -207,3 +207,78 @@ export function linesGrid(
       return null;
   }
 }
+
+/** Which classification a root tile draws: brands and collections share their tiles. */
+export type RootKind = 'category' | 'subcategory' | 'brand';
+
+/** How a category, subcategory, brand or collection is drawn in one list layout. */
+export interface RootTileLook {
+  tile: 'dealer' | 'three-line' | 'two-line';
+  shape: 'rectangle' | 'square' | 'circle';
+  /** Behind the picture: the record's own colour, white, or nothing. */
+  pictureBack: 'record' | 'white' | 'none';
+  /** The second line: the code, or the code with the number of products under the record. */
+  subtitle: 'code' | 'count';
+  highlights: boolean;
+  /** The row's background, when the layout gives it one. */
+  background?: string;
+  indent: number;
+  height: number;
+}
+
+const GREY_300 = '#E0E0E0';
+const GREY_400 = '#BDBDBD';
+
+/** The tile of a root in a layout (by the layout's name: "list", "listDense", "child"…). */
+export function rootTileLook(kind: RootKind, layout: string, isDealer: boolean): RootTileLook {
+  const threeLine = layout === 'listDense' || (kind === 'category' && layout === 'list');
+  if (threeLine) {
+    if (isDealer) {
+      return {
+        tile: 'dealer',
+        shape: 'circle',
+        pictureBack: 'record',
+        subtitle: 'code',
+        highlights: false,
+        indent: 0,
+        height: 72,
+      };
+    }
+    return {
+      tile: 'three-line',
+      shape: 'rectangle',
+      pictureBack: kind === 'subcategory' ? 'none' : 'record',
+      subtitle: 'code',
+      highlights: true,
+      indent: 0,
+      height: 72,
+    };
+  }
+  const two = (look: Partial<RootTileLook>): RootTileLook => ({
+    tile: 'two-line',
+    shape: 'square',
+    pictureBack: 'white',
+    subtitle: 'count',
+    highlights: true,
+    indent: 0,
+    height: 64,
+    ...look,
+  });
+  if (layout === 'listAlt') {
+    return two({
+      shape: 'circle',
+      pictureBack: 'record',
+      subtitle: 'code',
+      highlights: kind !== 'subcategory',
+    });
+  }
+  if (kind === 'category') {
+    return layout === 'child' ? two({ background: GREY_300, indent: 16 }) : two({});
+  }
+  if (kind === 'subcategory') {
+    if (layout === 'dropdownAlt') return two({ background: GREY_400, indent: 32 });
+    if (layout === 'child') return two({ background: GREY_300, indent: 16 });
+    return two({ shape: 'circle', pictureBack: 'record', highlights: false });
+  }
+  return two({});
+}

@@ -1,0 +1,22 @@
+import type { CatalogueRouteArgs } from '@mercalto/core';
+import { screen, type ScreenModules } from '../../../routes/route-module';
+import { appNavigation } from '../../../services/navigation';
+import { browserCardOrderingUi } from './card-ordering-layer';
+import { CataloguePage } from './catalogue-page';
+import { CataloguePageController } from './catalogue-page-controller';
+import { browserCataloguePageUi } from './catalogue-page-ui';
+
+export const screens: ScreenModules = {
+  '/catalogue': screen(CataloguePage, {
+    key: CataloguePageController,
+    create: (args) => {
+      const page: CataloguePageController = new CataloguePageController(
+        args as CatalogueRouteArgs,
+        appNavigation(),
+        browserCataloguePageUi(() => page.lock),
+        browserCardOrderingUi(() => Math.min(window.innerWidth, window.innerHeight) < 600),
+      );
+      return page;
+    },
+  }),
+};

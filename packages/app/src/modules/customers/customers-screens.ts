@@ -1,0 +1,15 @@
+import { CustomersController, type CustomersRouteArguments } from '@mercalto/core';
+import type { RouteBinding } from '../../routes/navigator';
+import { screen, type ScreenModules } from '../../routes/route-module';
+import { CustomersFilterPage } from './customers-filter-page';
+import { CustomersPage } from './customers-page';
+
+const customersBinding: RouteBinding = {
+  key: CustomersController,
+  create: (args) => new CustomersController((args ?? null) as CustomersRouteArguments | null),
+};
+
+export const screens: ScreenModules = {
+  '/customers': screen(CustomersPage, customersBinding),
+  '/filter_customers': screen(CustomersFilterPage, customersBinding),
+};

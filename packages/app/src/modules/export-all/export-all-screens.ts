@@ -1,0 +1,12 @@
+import { ExportAllController, Registry, ServerApiClient } from '@mercalto/core';
+import { screen, type ScreenModules } from '../../routes/route-module';
+import { ExportAllPage } from './export-all-page';
+import { browserExportAllUi } from './export-all-ui';
+
+export const screens: ScreenModules = {
+  '/export_all': screen(ExportAllPage, {
+    key: ExportAllController,
+    create: () =>
+      new ExportAllController(browserExportAllUi(), () => Registry.get(ServerApiClient)),
+  }),
+};

@@ -1,0 +1,34 @@
+import {
+  belongsTo,
+  InvoiceChargeController,
+  InvoicesController,
+  invoicesCustomerOf,
+  type ChargeEditorArgs,
+} from '@mercalto/core';
+import type { RouteBinding } from '../../routes/navigator';
+import { screen, type ScreenModules } from '../../routes/route-module';
+import { appNavigation } from '../../services/navigation';
+import { DocumentTileList } from '../../widgets/file-tiles';
+import { InvoiceChargePage } from './invoice-charge-page';
+import { ChargeTileList, InvoiceTileList } from './invoice-tiles';
+import { InvoiceDetailsPage, InvoicesPage } from './invoices-page';
+
+// The details page finds the controller of the invoices page below it under the same key.
+const invoicesBinding: RouteBinding = {
+  key: InvoicesController,
+  create: () =>
+    new InvoicesController(invoicesCustomerOf(appNavigation().arguments), {
+      invoices: () => new InvoiceTileList(),
+      charges: () => new ChargeTileList(),
+      documents: (folder, id) => new DocumentTileList(folder, (name) => belongsTo(name, id)),
+    }),
+};
+
+export const screens: ScreenModules = {
+  '/invoices': screen(InvoicesPage, invoicesBinding),
+  '/invoices_details': screen(InvoiceDetailsPage, invoicesBinding),
+  '/invoices_charge': screen(InvoiceChargePage, {
+    key: InvoiceChargeController,
+    create: () => new InvoiceChargeController(appNavigation().arguments as ChargeEditorArgs),
+  }),
+};

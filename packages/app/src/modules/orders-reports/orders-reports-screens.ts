@@ -1,0 +1,10 @@
+import { screen, type ScreenModules } from '../../routes/route-module';
+import { OrdersReportsController, type OrdersReportsArguments } from './orders-reports-controller';
+import { OrdersReportsPage } from './orders-reports-page';
+
+export const screens: ScreenModules = {
+  '/orders_reports': screen(OrdersReportsPage, {
+    key: OrdersReportsController,
+    create: (args) => new OrdersReportsController((args ?? null) as OrdersReportsArguments | null),
+  }),
+};

@@ -1,0 +1,41 @@
+import { screen, type ScreenModules } from '../../routes/route-module';
+import { appNavigation } from '../../services/navigation';
+import { ConvertOrderController, type ConvertOrderArguments } from './convert-order-controller';
+import { ConvertOrderPage } from './convert-order-page';
+import { ImportOrderController, type ImportOrderArguments } from './import-order-controller';
+import { ImportOrderPage } from './import-order-page';
+import { NewOrderController, type NewOrderRouteArguments } from './new-order-controller';
+import { NewOrderPage } from './new-order-page';
+import { OrdersController, type OrdersRouteArguments } from './orders-controller';
+import { browserOrdersUi } from './orders-dialogs';
+import { OrdersPage } from './orders-page';
+import { readWorkbookInWorker } from './workbook-reader';
+import { chooseRouteAddress } from '../routes/routes-dialogs';
+
+// The orders screens hand an order to the catalogue only once it is there.
+const ordersUi = () => browserOrdersUi((name) => appNavigation().hasRoute(name));
+
+export const screens: ScreenModules = {
+  '/new_order': screen(NewOrderPage, {
+    key: NewOrderController,
+    create: (args) =>
+      new NewOrderController(
+        Object.assign(ordersUi(), { chooseAddress: chooseRouteAddress }),
+        (args ?? null) as NewOrderRouteArguments | null,
+      ),
+  }),
+  '/orders': screen(OrdersPage, {
+    key: OrdersController,
+    create: (args) =>
+      new OrdersController(ordersUi(), (args ?? null) as OrdersRouteArguments | null),
+  }),
+  '/convert_order': screen(ConvertOrderPage, {
+    key: ConvertOrderController,
+    create: (args) => new ConvertOrderController(ordersUi(), args as ConvertOrderArguments),
+  }),
+  '/import_order': screen(ImportOrderPage, {
+    key: ImportOrderController,
+    create: (args) =>
+      new ImportOrderController(ordersUi(), args as ImportOrderArguments, readWorkbookInWorker()),
+  }),
+};

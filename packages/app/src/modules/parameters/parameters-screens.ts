@@ -1,0 +1,18 @@
+import { Registry } from '@mercalto/core';
+import { screen, type ScreenModules } from '../../routes/route-module';
+import { forgetStoredPictures } from '../../widgets/local-file-url';
+import { DatasourcesController } from '../datasources/datasources-controller';
+import { ParameterController } from './parameter-controller';
+import { browserParametersUi } from './parameters-dialogs';
+import { ParametersPage } from './parameters-page';
+
+export const screens: ScreenModules = {
+  '/parameters': screen(ParametersPage, {
+    key: ParameterController,
+    create: () =>
+      new ParameterController(browserParametersUi(), {
+        clearFileCache: forgetStoredPictures,
+        datasources: () => Registry.find(DatasourcesController),
+      }),
+  }),
+};

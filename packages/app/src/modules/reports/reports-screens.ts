@@ -1,0 +1,18 @@
+import type { RouteBinding } from '../../routes/navigator';
+import { screen, type ScreenModules } from '../../routes/route-module';
+import { REPORT_EXPORTER } from './report-exports';
+import { ReportsController } from './reports-controller';
+import { ReportsDetailsPage } from './reports-details-page';
+import { ReportsPage } from './reports-page';
+import { BROWSER_REPORTS_UI } from './reports-ui';
+
+// The result page works on the controller of the reports page below it, under the same key.
+const reportsBinding: RouteBinding = {
+  key: ReportsController,
+  create: () => new ReportsController(BROWSER_REPORTS_UI, REPORT_EXPORTER),
+};
+
+export const screens: ScreenModules = {
+  '/reports_and_statistics': screen(ReportsPage, reportsBinding),
+  '/reports_details': screen(ReportsDetailsPage, reportsBinding),
+};

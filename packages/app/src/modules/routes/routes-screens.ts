@@ -1,0 +1,32 @@
+import {
+  NewRouteController,
+  Registry,
+  RoutesController,
+  ServerApiClient,
+  type Customer,
+  type Route,
+} from '@mercalto/core';
+import { screen, type ScreenModules } from '../../routes/route-module';
+import { NewRoutePage } from './new-route-page';
+import { browserNewRouteUi, browserRoutesUi } from './routes-dialogs';
+import { RoutesPage } from './routes-page';
+
+export const screens: ScreenModules = {
+  '/routes': screen(RoutesPage, {
+    key: RoutesController,
+    create: (args) =>
+      new RoutesController(
+        browserRoutesUi(),
+        () => Registry.get(ServerApiClient),
+        ((args as { customer?: Customer } | undefined)?.customer ?? null) as Customer | null,
+      ),
+  }),
+  '/new_route': screen(NewRoutePage, {
+    key: NewRouteController,
+    create: (args) =>
+      new NewRouteController(
+        browserNewRouteUi(),
+        ((args as { route?: Route } | undefined)?.route ?? null) as Route | null,
+      ),
+  }),
+};

@@ -1,0 +1,11 @@
+import { screen, type ScreenModules } from '../../routes/route-module';
+import { VIEW_UPDATE_LOG_LISTS } from './update-log-lists';
+import { UpdateLogsController } from './update-logs-controller';
+import { UpdateLogsPage } from './update-logs-page';
+
+export const screens: ScreenModules = {
+  '/update_logs': screen(UpdateLogsPage, {
+    key: UpdateLogsController,
+    create: () => new UpdateLogsController(VIEW_UPDATE_LOG_LISTS),
+  }),
+};

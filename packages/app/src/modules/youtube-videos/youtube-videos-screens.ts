@@ -1,0 +1,10 @@
+import { screen, type ScreenModules } from '../../routes/route-module';
+import { YoutubeVideosController } from './youtube-videos-controller';
+import { YoutubeVideosPage } from './youtube-videos-page';
+
+export const screens: ScreenModules = {
+  '/youtube_videos': screen(YoutubeVideosPage, {
+    key: YoutubeVideosController,
+    create: () => new YoutubeVideosController(),
+  }),
+};

@@ -1,0 +1,50 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
+import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
+import WarningIcon from '@mui/icons-material/Warning';
+import { DatasourcesDb, MercaltoDb, platform, Registry, SnackType, tr } from '@mercalto/core';
+import { openCatalogueForTest } from '../modules/catalogue/page/catalogue-test-entry';
+import { documentsTestHooks } from '../modules/documents/test-hooks';
+import { openLineEditorForTest } from '../modules/order-line/order-line-test-entry';
+import { navigationLogs } from '../routes/navigation-log';
+import type { Navigator } from '../routes/navigator';
+import { showHtmlDialog } from '../utils/dialog-helpers';
+import { showSnack, snackBar } from '../utils/snack';
+import {
+  showFutureProgressDialog,
+  type FutureProgressDialogProps,
+} from '../widgets/future-progress-dialog';
+import { errorGuard } from './error-guard';
+
+// Browser tests set the flag before the page loads and drive the shell through these.
+export function exposeForTests(appNavigator: Navigator): void {
+  window.__mercalto = {
+    navigator: appNavigator,
+    snackBar: snackBar(),
+    navigationLogs,
+    errorGuard,
+    registry: Registry,
+    DatasourcesDb,
+    MercaltoDb,
+    tr,
+    // Settings that no screen edits (the map tiles' and the geocoding service's addresses).
+    preferences: platform().preferences,
+    showSnack: (title: string, message: string, kind: 'success' | 'error' | 'warning') => {
+      const icon =
+        kind === 'success' ? (
+          <CheckCircleIcon />
+        ) : kind === 'warning' ? (
+          <WarningIcon />
+        ) : (
+          <ErrorOutlinedIcon />
+        );
+      showSnack(icon, title, message, SnackType[kind]);
+    },
+    showHtmlDialog,
+    openLineEditor: openLineEditorForTest,
+    openCatalogue: openCatalogueForTest,
+    documents: documentsTestHooks,
+    showFutureProgressDialog: (props: FutureProgressDialogProps<unknown>) =>
+      showFutureProgressDialog({ ...props, icon: props.icon ?? <CloudDownloadIcon /> }),
+  };
+}
