@@ -5,7 +5,7 @@ import { MercaltoDb } from '../data/provider/mercalto-db';
 import { tr } from '../i18n/translate';
 import { platform } from '../platform/platform';
 import { OrderHelper } from '../pricing/order-helper';
-import type { Reply } from '../server/uploads';
+import { filesFailed, type Reply } from '../server/uploads';
 import type { ServerApiClient } from '../server/server-api-client';
 import { pInfo } from '../utils/log';
 
@@ -64,10 +64,22 @@ export function isAccepted(answer: Reply | undefined): boolean {
   );
 }
 
-/** Nothing of the run counts as exported: no answer, or every answer a refusal. */
+/**
+ * The order went through whole: accepted with every file, or refused and to be marked exported
+ * all the same. An accepted order whose files did not all arrive stays pending.
+ */
+export function isSent(answer: Reply | undefined): boolean {
+  if (answer === undefined) return false;
+  if (text(answer.result) === '1') return filesFailed(answer).length === 0;
+  return isAccepted(answer);
+}
+
+/** Nothing of the run counts as exported: no answer, a refusal, or files left behind. */
 export function nothingExported(state: number, answers: readonly (Reply | undefined)[]): boolean {
   if (state !== ExportState.finished) return true;
-  return answers.every((a) => a === undefined || text(a.result) === '0');
+  return answers.every(
+    (a) => a === undefined || text(a.result) === '0' || filesFailed(a).length > 0,
+  );
 }
 
 /** The server's grand total differs from the order's by more than 0.1. */
@@ -226,8 +238,12 @@ export class OrderExport {
       order.dealerId,
       session?.key,
     );
-    if (isAccepted(answer)) {
-      if (text(answer?.result) === '1') order.code = text(answer?.newcode);
+    if (text(answer?.result) === '1') order.code = text(answer?.newcode);
+    if (!isSent(answer) && text(answer?.result) === '1') {
+      // Kept pending with the server's code: the next export sends it again and the server
+      // answers it as the order it already holds, then takes the files that did not arrive.
+      await order.save();
+    } else if (isSent(answer)) {
       order.status = 2;
       order.dateExported = nowSeconds();
       await order.save();
@@ -272,6 +288,8 @@ export class OrderExport {
         text: `${tr('uploaded_files')}: ${text(answer.files_uploaded)}/${text(answer.total_files)}`,
       });
     }
+    for (const name of filesFailed(answer))
+      out.push({ text: tr('file_not_sent_x', name), tone: 'danger' });
     return out;
   }
 }

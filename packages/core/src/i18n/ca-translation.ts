@@ -1020,6 +1020,8 @@ export const caTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Trieu un informe per continuar',
   server_grandtotal: 'Total del servidor',
   uploaded_files: 'Fitxers pujats',
+  file_not_sent_x:
+    "El fitxer %s no ha arribat al servidor; s'enviarà de nou en la propera exportació",
   active: 'Activa',
   active_route_warning: 'Hi ha una ruta activa',
   add_customer_to_route: 'Voleu afegir aquest client a la ruta?',

@@ -1032,6 +1032,8 @@ export const deTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Wählen Sie einen Bericht, um fortzufahren',
   server_grandtotal: 'Summe des Servers',
   uploaded_files: 'Hochgeladene Dateien',
+  file_not_sent_x:
+    'Die Datei %s hat den Server nicht erreicht; sie wird beim nächsten Export erneut gesendet',
   active: 'Aktiv',
   active_route_warning: 'Es gibt eine aktive Tour',
   add_customer_to_route: 'Diesen Kunden zur Tour hinzufügen?',

@@ -1004,6 +1004,7 @@ export const enTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Select a report to continue',
   server_grandtotal: 'Server total',
   uploaded_files: 'Uploaded files',
+  file_not_sent_x: 'File %s did not reach the server; it is sent again with the next export',
   active: 'Active',
   active_route_warning: 'There is an active route',
   add_customer_to_route: 'Add this customer to the route?',

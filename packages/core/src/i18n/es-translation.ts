@@ -1025,6 +1025,8 @@ export const esTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Seleccione un informe para continuar',
   server_grandtotal: 'Total del servidor',
   uploaded_files: 'Archivos subidos',
+  file_not_sent_x:
+    'El archivo %s no llegó al servidor; se enviará de nuevo en la próxima exportación',
   active: 'Activa',
   active_route_warning: 'Hay una ruta activa',
   add_customer_to_route: '¿Añadir este cliente a la ruta?',

@@ -1030,6 +1030,8 @@ export const frTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Choisissez un rapport pour continuer',
   server_grandtotal: 'Total du serveur',
   uploaded_files: 'Fichiers envoyés',
+  file_not_sent_x:
+    "Le fichier %s n'est pas arrivé au serveur ; il sera renvoyé lors de la prochaine exportation",
   active: 'Active',
   active_route_warning: 'Une tournée est active',
   add_customer_to_route: 'Ajouter ce client à la tournée ?',
@@ -1438,7 +1440,8 @@ export const frTrans: TranslationTable = Object.freeze({
   invoice_header_not_found_message: "La facture n'existe pas sur cet appareil",
   invoice_not_selected_message: "Choisissez d'abord la facture de l'encaissement",
   invoices_list: 'Liste des factures',
-  invoices_with_pending_charges: 'Factures avec des encaissements pas encore envoyés, non supprimées',
+  invoices_with_pending_charges:
+    'Factures avec des encaissements pas encore envoyés, non supprimées',
   iva_text: 'TVA',
   last_update: 'Dernière mise à jour',
   mail_text_content: 'Veuillez trouver le document en pièce jointe.',

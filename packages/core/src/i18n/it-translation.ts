@@ -1023,6 +1023,8 @@ export const itTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Scegli un report per continuare',
   server_grandtotal: 'Totale del server',
   uploaded_files: 'File caricati',
+  file_not_sent_x:
+    'Il file %s non è arrivato al server; verrà inviato di nuovo alla prossima esportazione',
   active: 'Attivo',
   active_route_warning: "C'è un giro attivo",
   add_customer_to_route: 'Aggiungere questo cliente al giro?',

@@ -1006,6 +1006,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Escolha um relatório para continuar',
   server_grandtotal: 'Total do servidor',
   uploaded_files: 'Ficheiros enviados',
+  file_not_sent_x:
+    'O ficheiro %s não chegou ao servidor; será enviado novamente na próxima exportação',
   active: 'Ativa',
   active_route_warning: 'Há uma rota ativa',
   add_customer_to_route: 'Adicionar este cliente à rota?',

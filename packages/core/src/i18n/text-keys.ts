@@ -992,6 +992,7 @@ export const TEXT_KEYS = [
   'select_report_option_message',
   'server_grandtotal',
   'uploaded_files',
+  'file_not_sent_x',
   'active',
   'active_route_warning',
   'add_customer_to_route',

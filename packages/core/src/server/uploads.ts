@@ -136,6 +136,18 @@ export async function uploadFile(
   });
 }
 
+/**
+ * Reply field of an order or charge upload: the names of its files that did not reach the
+ * server. The record is not sent while one is listed: the next export sends it again (the
+ * server knows it by its device id) and the files with it.
+ */
+export const FILES_FAILED = 'files_failed';
+
+export function filesFailed(reply: Reply | undefined): string[] {
+  const names = reply?.[FILES_FAILED];
+  return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+}
+
 function fileReplyOk(reply: unknown): boolean {
   const decoded: unknown = typeof reply === 'string' ? JSON.parse(reply) : reply;
   return isRecord(decoded) && decoded.fileuploaded === 'OK';
@@ -159,6 +171,7 @@ export async function uploadOrder(
     d: withOwnerId(orderJson, files.order_header_id),
   });
   let uploaded = 0;
+  const failed: string[] = [];
   for (const name of files.filesNames) {
     const fileReply = await uploadFile(
       client,
@@ -171,13 +184,15 @@ export async function uploadOrder(
       dealerId,
     );
     if (fileReply === undefined) fileWarning();
-    else if (fileReplyOk(fileReply)) uploaded++;
+    if (fileReply !== undefined && fileReplyOk(fileReply)) uploaded++;
+    else failed.push(name);
   }
   let result = reply;
   if (reply !== undefined) {
     if (isRecord(reply)) {
       reply.total_files = files.filesNames.length;
       reply.files_uploaded = uploaded;
+      reply[FILES_FAILED] = failed;
     } else {
       const error = new Error(`Unexpected response: ${String(reply)}`);
       notice(tr('error_in_response'), error.message);
@@ -227,6 +242,7 @@ export async function uploadCharge(
     .filter((e) => e.kind === 'file')
     .map((e) => e.name);
   const picture = chargePicture(names, chargeId);
+  const failed: string[] = [];
   if (picture !== undefined) {
     const fileReply = await uploadFile(
       client,
@@ -238,8 +254,12 @@ export async function uploadCharge(
       picture,
       dealerId,
     );
-    if (fileReply === undefined || !fileReplyOk(fileReply)) fileWarning();
+    if (fileReply === undefined || !fileReplyOk(fileReply)) {
+      fileWarning();
+      failed.push(picture);
+    }
   }
+  if (isRecord(reply)) reply[FILES_FAILED] = failed;
   if (ownKey) await endUpload(client, key, ds);
   return reply;
 }

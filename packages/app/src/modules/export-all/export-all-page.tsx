@@ -114,9 +114,7 @@ const PendingRow = observer(function PendingRow({
         >
           {title}
         </Box>
-        <Box sx={{ ...ext.text('titleMedium'), fontSize: 14, color: '#616161' }}>
-          {subtitle}
-        </Box>
+        <Box sx={{ ...ext.text('titleMedium'), fontSize: 14, color: '#616161' }}>{subtitle}</Box>
       </Box>
       {kind === 'contacts' ? (
         <IconButton aria-label={tr('delete')} onClick={() => onDiscard(item as Contact)}>
@@ -170,7 +168,11 @@ const RunDialog = observer(function RunDialog({ c }: { c: ExportAllController })
   if (c.dialog === 'running') {
     const kind = c.running ?? 'orders';
     return (
-      <CustomDialog icon={<CloudUploadIcon />} iconBackgroundColor={ext.infoColor} onDismiss={refuse}>
+      <CustomDialog
+        icon={<CloudUploadIcon />}
+        iconBackgroundColor={ext.infoColor}
+        onDismiss={refuse}
+      >
         <Box data-testid="export-progress" sx={{ minWidth: 260 }}>
           <Box sx={{ ...ext.text('headlineMedium'), mb: 2 }}>{c.progressTitle(kind)}</Box>
           <LinearProgress variant="determinate" value={c.progress[kind] * 100} />
@@ -197,11 +199,9 @@ const RunDialog = observer(function RunDialog({ c }: { c: ExportAllController })
             return (
               <Box key={kind} data-testid={`export-status-${kind}`} sx={{ mb: 1 }}>
                 <div>{line}</div>
-                {kind === 'sessions'
-                  ? c.sessionMessages.map((m, i) => (
-                      <Box key={i} sx={{ mt: i === 0 ? 1 : 0, fontSize: 14 }}>{`· ${m}`}</Box>
-                    ))
-                  : null}
+                {c.messages(kind).map((m, i) => (
+                  <Box key={i} sx={{ mt: i === 0 ? 1 : 0, fontSize: 14 }}>{`· ${m}`}</Box>
+                ))}
               </Box>
             );
           })}
