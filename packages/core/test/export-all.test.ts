@@ -150,6 +150,30 @@ describe('export-all run', () => {
     },
   );
 
+  it('an order refused and marked exported all the same counts as not exported', async () => {
+    w = await pendingWorld();
+    const second = await w.newOrder(1);
+    await w.db.update('orders_header', second.id, { status: 1 });
+    w.h.server.faults.add({
+      action: 'puttabledata',
+      table: 'orders_header',
+      effect: { kind: 'refuse', text: 'Already taken by phone', extra: { setexported: '1' } },
+    });
+    const c = await open(w);
+    for (const kind of kinds) if (kind !== 'orders') c.setInclude(kind, false);
+    const done = c.exportAll();
+    await waitFor(() => c.dialog === 'confirm');
+    await c.run();
+    expect(c.statusLine('orders')).toBe(`${tr('orders_not_exported')}: 1`);
+    await c.acknowledge();
+    await done;
+    const rows = await w.db.rawQuery('SELECT status, code FROM orders_header ORDER BY id');
+    // Both leave the pending list; the refused one keeps its own code.
+    expect(rows.map((r) => r.status)).toEqual([2, 2]);
+    expect(rows[0]!.code).toBe('');
+    expect(rows[1]!.code).not.toBe('');
+  });
+
   it('a refused session is counted with its reason and stays ended', async () => {
     w = await pendingWorld();
     w.h.server.faults.add({
