@@ -369,6 +369,12 @@ export {
   lastDownloadText,
 } from './data/models/datasources/derived';
 export {
+  filesNotReceived,
+  filesNotReceivedKey,
+  filesNotReceivedNote,
+  storeFilesNotReceived,
+} from './data/models/datasources/files-not-received';
+export {
   ConfigApplication,
   ConfigCatalogue,
   ConfigOrders,

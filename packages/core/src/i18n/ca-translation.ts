@@ -584,6 +584,7 @@ export const caTrans: TranslationTable = Object.freeze({
   error_updating_files_c: '113C - Error en actualitzar els fitxers',
   error_uploading_backup: 'Error en pujar la còpia de seguretat',
   files_final_x: 'Fi dels fitxers: [%s]',
+  files_missing_x: 'Falten %s fitxers',
   files_not_received_x:
     "No s'han pogut baixar %s fitxers; es tornaran a demanar a la propera actualització",
   first_download_pending: "Les dades d'aquest origen de dades encara no s'han descarregat.",

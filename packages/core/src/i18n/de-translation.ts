@@ -591,6 +591,7 @@ export const deTrans: TranslationTable = Object.freeze({
   error_updating_files_c: '113C - Fehler beim Aktualisieren der Dateien',
   error_uploading_backup: 'Fehler beim Hochladen der Sicherung',
   files_final_x: 'Ende der Dateien: [%s]',
+  files_missing_x: '%s Dateien fehlen',
   files_not_received_x:
     '%s Dateien konnten nicht heruntergeladen werden; sie werden bei der nächsten Aktualisierung erneut angefordert',
   first_download_pending: 'Die Daten dieser Datenquelle wurden noch nicht heruntergeladen.',

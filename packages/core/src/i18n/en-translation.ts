@@ -582,6 +582,7 @@ export const enTrans: TranslationTable = Object.freeze({
   error_updating_files_c: '113C - Error updating files',
   error_uploading_backup: 'Error uploading backup',
   files_final_x: 'End files: [%s]',
+  files_missing_x: '%s files missing',
   files_not_received_x:
     '%s files could not be downloaded; they will be requested again in the next update',
   files_x: 'File: [%s]',

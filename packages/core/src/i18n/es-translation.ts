@@ -588,6 +588,7 @@ export const esTrans: TranslationTable = Object.freeze({
   error_updating_files_c: '113C - Error al actualizar los archivos',
   error_uploading_backup: 'Error al subir la copia de seguridad',
   files_final_x: 'Fin de archivos: [%s]',
+  files_missing_x: 'Faltan %s archivos',
   files_not_received_x:
     'No se pudieron descargar %s archivos; se pedirán de nuevo en la próxima actualización',
   first_download_pending: 'Los datos de este origen de datos aún no se han descargado.',

@@ -597,6 +597,7 @@ export const frTrans: TranslationTable = Object.freeze({
   error_updating_files_c: '113C - Erreur de mise à jour des fichiers',
   error_uploading_backup: "Erreur d'envoi de la sauvegarde",
   files_final_x: 'Fin des fichiers : [%s]',
+  files_missing_x: '%s fichiers manquants',
   files_not_received_x:
     "%s fichiers n'ont pas pu être téléchargés ; ils seront redemandés à la prochaine mise à jour",
   first_download_pending: "Les données de cette source n'ont pas encore été téléchargées.",

@@ -589,6 +589,7 @@ export const itTrans: TranslationTable = Object.freeze({
   error_updating_files_c: "113C - Errore nell'aggiornamento dei file",
   error_uploading_backup: 'Errore nel caricamento del backup',
   files_final_x: 'Fine file: [%s]',
+  files_missing_x: '%s file mancanti',
   files_not_received_x:
     'Non è stato possibile scaricare %s file; verranno richiesti di nuovo al prossimo aggiornamento',
   first_download_pending: 'I dati di questa fonte non sono ancora stati scaricati.',

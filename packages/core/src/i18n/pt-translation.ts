@@ -570,6 +570,7 @@ export const ptTrans: TranslationTable = Object.freeze({
   error_updating_files_c: '113C - Erro ao atualizar os ficheiros',
   error_uploading_backup: 'Erro ao enviar a cópia de segurança',
   files_final_x: 'Fim dos ficheiros: [%s]',
+  files_missing_x: 'Faltam %s ficheiros',
   files_not_received_x:
     'Não foi possível transferir %s ficheiros; serão pedidos de novo na próxima atualização',
   first_download_pending: 'Os dados desta origem ainda não foram descarregados.',

@@ -572,6 +572,7 @@ export const TEXT_KEYS = [
   'error_updating_files_c',
   'error_uploading_backup',
   'files_final_x',
+  'files_missing_x',
   'files_not_received_x',
   'files_x',
   'generating_thumbnails',

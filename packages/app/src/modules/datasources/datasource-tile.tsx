@@ -9,6 +9,8 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { observer } from 'mobx-react-lite';
 import {
+  filesNotReceived,
+  filesNotReceivedNote,
   joinPath,
   pInfo,
   platform,
@@ -206,6 +208,8 @@ const Lines = observer(function Lines({ ds }: { ds: Datasource }) {
   const ext = useThemeExt();
   const small = { ...ext.text('titleMedium'), lineHeight: 1.25 } as const;
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  // What the last update, by hand or in the background, could not download.
+  const missing = filesNotReceived(ds, platform().preferences);
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
       <FitText
@@ -219,9 +223,15 @@ const Lines = observer(function Lines({ ds }: { ds: Datasource }) {
       <Box sx={{ ...small, ...line, color: 'text.secondary' }}>{ds.userName}</Box>
       <Box
         data-testid="last-download"
+        title={missing > 0 ? filesNotReceivedNote(missing) : undefined}
         sx={{ ...small, ...line, color: lastDownloadCss(ds.lastDownloadColor, ext) }}
       >
         {ds.lastDownloadText}
+        {missing > 0 ? (
+          <Box component="span" data-testid="files-missing" sx={{ color: ext.dangerColor }}>
+            {` · ${tr('files_missing_x', missing)}`}
+          </Box>
+        ) : null}
       </Box>
       <Box sx={{ ...small, ...line }}>{`${tr('opened')}: ${ds.ordersOpened}`}</Box>
       <Box sx={{ ...small, ...line }}>{`${tr('pending')}: ${ds.ordersPending}`}</Box>
