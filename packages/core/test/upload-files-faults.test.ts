@@ -3,14 +3,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FaultEffect } from '@mercalto/demo-server';
 import {
+  chargesUploadFailure,
   Datasource,
   ExportAllController,
+  InvoiceCharge,
+  nothingExported,
+  OrderExport,
+  OrderHeader,
   platform,
   Registry,
   ServerApiClient,
   ServerTransport,
   SessionStatus,
   tr,
+  uploadCharges,
   type ExportAllUi,
   type ExportKind,
 } from '../src';
@@ -170,4 +176,27 @@ describe('a file that does not reach the server', () => {
       await poll(() => serverFiles(f) === 1);
     },
   );
+});
+
+describe('the screens that send one kind', () => {
+  it('the orders screen keeps the order pending and names the file in its result', async () => {
+    const f = await world('order');
+    w!.h.server.faults.add({ script: 'putuserfile.php', effect: FAULTS[3]![1], times: 0 });
+    const exporter = new OrderExport({ client: quickClient() });
+    const order = await OrderHeader.load(f.id);
+    await exporter.run([order]);
+    const lines = exporter.resultLines(0, order, (a) => a).map((l) => l.text);
+    expect(lines).toContain(tr('file_not_sent_x', f.file));
+    expect(nothingExported(exporter.state.get(), exporter.answers)).toBe(true);
+    expect((await local(f)).status).toBe(1);
+  });
+
+  it('the invoices screen keeps the charge pending and names the picture', async () => {
+    const f = await world('charge');
+    w!.h.server.faults.add({ script: 'putuserfile.php', effect: FAULTS[0]![1], times: 0 });
+    const result = await uploadCharges(quickClient(), w!.h.ds, [await InvoiceCharge.load(f.id)]);
+    expect(result.exported).toEqual([]);
+    expect(chargesUploadFailure(result)).toEqual([tr('file_not_sent_x', f.file)]);
+    expect((await local(f)).status).toBe(1);
+  });
 });
