@@ -210,6 +210,38 @@ describe('export-all run', () => {
       expect(stored(w, table)).toBe(1);
   });
 
+  it('an order and a charge that reached the server before the run was killed are known again', async () => {
+    w = await pendingWorld();
+    let c = await open(w);
+    for (const kind of kinds) c.setInclude(kind, kind === 'orders' || kind === 'charges');
+    await runAll(c);
+    const codes = await w.db.rawQuery(
+      'SELECT code FROM orders_header UNION ALL SELECT code FROM invoices_charge',
+    );
+    // The run died between the server's answer and the marks: both are pending as before.
+    await w.db.updateWhere('orders_header', { status: 1, code: '' });
+    await w.db.updateWhere('invoices_charge', { status: 1, code: '', line: 0 });
+    c = await open(w);
+    for (const kind of kinds) c.setInclude(kind, kind === 'orders' || kind === 'charges');
+    await runAll(c);
+    expect(c.pendingOrders.count + c.pendingCharges.count).toBe(0);
+    expect(
+      await w.db.rawQuery(
+        'SELECT code FROM orders_header UNION ALL SELECT code FROM invoices_charge',
+      ),
+    ).toEqual(codes);
+    const server = w.h.server.store.db;
+    for (const table of ['orders_header', 'invoices_charge'])
+      expect(server.prepare('SELECT times FROM uploads WHERE tbl = ?').all(table)).toEqual([
+        { times: 2 },
+      ]);
+    // The supplier's order list holds it once.
+    const published = server
+      .prepare("SELECT COUNT(*) AS n FROM rows WHERE tbl = 'orders_header' AND code = ?")
+      .get(codes[0]!.code) as { n: number };
+    expect(published.n).toBe(1);
+  });
+
   it('a charge taken on a visit goes after its route and session, inside the session upload', async () => {
     w = await pendingWorld();
     const [charge] = await w.db.rawQuery('SELECT id FROM invoices_charge');
