@@ -1668,6 +1668,7 @@ export {
   type MissingFieldsUi,
 } from './documents/mandatory-fields';
 export {
+  pendingAmount,
   contactLocationJson,
   EXPORT_KINDS,
   ExportAllController,

@@ -3,6 +3,7 @@ import {
   contactLocationJson,
   Datasource,
   ExportAllController,
+  pendingAmount,
   Registry,
   SessionStatus,
   tr,
@@ -22,6 +23,10 @@ class FakeUi implements ExportAllUi {
   readonly snacks: string[] = [];
   snack(_kind: 'warning', title: string): void {
     this.snacks.push(title);
+  }
+  withdraw(title: string): void {
+    const i = this.snacks.indexOf(title);
+    if (i >= 0) this.snacks.splice(i, 1);
   }
 }
 
@@ -268,6 +273,18 @@ describe('export-all run', () => {
     expect(c.pendingCharges.count).toBe(0);
   });
 
+  it('writes the pending amounts in the dealer currency, as the other screens do', async () => {
+    w = await pendingWorld();
+    await w.db.updateWhere('orders_header', { grandtotal: '2072.71' });
+    await w.db.updateWhere('invoices_charge', { total: '2072.71' });
+    const c = await open(w);
+    // The demo dealer sells in euros, written the Spanish way.
+    expect([
+      pendingAmount('orders', c.pendingOrders.at(0)!),
+      pendingAmount('charges', c.pendingCharges.at(0)!),
+    ]).toEqual(['2.072,71€', '2.072,71€']);
+  });
+
   it('with nothing selected it warns and sends nothing', async () => {
     w = await pendingWorld();
     const ui = new FakeUi();
@@ -278,6 +295,11 @@ describe('export-all run', () => {
     expect(ui.snacks).toEqual([tr('nothing_to_export_title')]);
     expect(c.dialog).toBe('closed');
     expect(stored(w, 'contact_location')).toBe(0);
+    // Once something is chosen the warning goes: it would still show over the run's summary.
+    c.setSelected(c.contactsToExport.at(0)!, true);
+    await runAll(c);
+    expect(ui.snacks).toEqual([]);
+    expect(stored(w, 'contact_location')).toBe(1);
   });
 
   it('discarding a captured location keeps the stored one and leaves the pending list', async () => {

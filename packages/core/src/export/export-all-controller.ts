@@ -32,6 +32,8 @@ export type ExportDialogState = 'closed' | 'confirm' | 'running' | 'summary';
 
 export interface ExportAllUi {
   snack(kind: 'warning', title: string, message: string): void;
+  /** Takes the warning of that title off the screen, if it is still shown. */
+  withdraw?(title: string): void;
 }
 
 const KIND_WORDS: Record<ExportKind, string> = {
@@ -75,6 +77,22 @@ export function contactLocationJson(code: string, latitude: number, longitude: n
 /** A record is in the run unless its tile's checkbox took it out. */
 export function isExportSelected(record: TableRecord): boolean {
   return Number(record.get('export_selected') ?? 1) === 1;
+}
+
+/**
+ * The amount a pending order or charge shows, written as every other screen writes money: in
+ * its dealer's currency, with that currency's separators and symbol. "" when it has none.
+ */
+export function pendingAmount(kind: ExportKind, item: TableRecord): string {
+  if (kind === 'orders') {
+    if (text(item.get('grandtotal')) === '') return '';
+    return (item as OrderHeader).grandTotal.format();
+  }
+  if (kind === 'charges') {
+    if (text(item.get('total')) === '') return '';
+    return (item as InvoiceCharge).total.format();
+  }
+  return '';
 }
 
 type AnyList = OrderHeaderList | InvoiceChargeList | RouteList | RouteSessionList | ContactList;
@@ -221,6 +239,9 @@ export class ExportAllController extends BaseController {
       this.ui.snack('warning', tr('nothing_to_export_title'), tr('nothing_to_export_message'));
       return;
     }
+    // A "nothing selected" warning of an earlier tap no longer holds, and would otherwise still
+    // show over the summary of this run.
+    this.ui.withdraw?.(tr('nothing_to_export_title'));
     this.selected = selected;
     const lines = [tr('will_be_exported')];
     for (const kind of EXPORT_KINDS) {

@@ -16,6 +16,7 @@ import {
   EXPORT_KINDS,
   isExportSelected,
   PageStatus,
+  pendingAmount,
   tr,
   type Contact,
   type ExportAllController,
@@ -47,14 +48,14 @@ function rowTexts(kind: ExportKind, item: TableRecord): { title: string; subtitl
     case 'orders':
       return {
         title: text(item.get('customers_name')),
-        subtitle: [text(item.get('dealers_name')), text(item.get('grandtotal'))]
+        subtitle: [text(item.get('dealers_name')), pendingAmount(kind, item)]
           .filter((t) => t !== '')
           .join(' · '),
       };
     case 'charges':
       return {
         title: text(item.get('customers_name')),
-        subtitle: [text(item.get('invoice_code')), text(item.get('total'))]
+        subtitle: [text(item.get('invoice_code')), pendingAmount(kind, item)]
           .filter((t) => t !== '')
           .join(' · '),
       };
