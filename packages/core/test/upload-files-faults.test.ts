@@ -186,6 +186,8 @@ describe('the screens that send one kind', () => {
     const order = await OrderHeader.load(f.id);
     await exporter.run([order]);
     const lines = exporter.resultLines(0, order, (a) => a).map((l) => l.text);
+    expect(lines).toContain(tr('not_exported'));
+    expect(lines).not.toContain(tr('data_sent_correctly'));
     expect(lines).toContain(tr('file_not_sent_x', f.file));
     expect(nothingExported(exporter.state.get(), exporter.answers)).toBe(true);
     expect((await local(f)).status).toBe(1);

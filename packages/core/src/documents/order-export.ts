@@ -273,7 +273,11 @@ export class OrderExport {
     }
     const result = text(answer.result);
     const out: ExportResultLine[] = [];
-    if (result === '1') out.push({ text: tr('data_sent_correctly'), tone: 'success' });
+    // Files that did not arrive leave the order pending: it is not reported as sent.
+    const missing = result === '1' ? filesFailed(answer) : [];
+    if (result === '1' && missing.length === 0)
+      out.push({ text: tr('data_sent_correctly'), tone: 'success' });
+    if (missing.length > 0) out.push({ text: tr('not_exported'), tone: 'danger' });
     if (result === '0') {
       out.push({ text: tr('not_exported'), tone: 'danger' });
       out.push({ text: text(answer.text), tone: 'warning' });
@@ -288,8 +292,7 @@ export class OrderExport {
         text: `${tr('uploaded_files')}: ${text(answer.files_uploaded)}/${text(answer.total_files)}`,
       });
     }
-    for (const name of filesFailed(answer))
-      out.push({ text: tr('file_not_sent_x', name), tone: 'danger' });
+    for (const name of missing) out.push({ text: tr('file_not_sent_x', name), tone: 'warning' });
     return out;
   }
 }
