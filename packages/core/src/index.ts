@@ -370,7 +370,6 @@ export {
 } from './data/models/datasources/derived';
 export {
   filesNotReceived,
-  filesNotReceivedKey,
   filesNotReceivedNote,
   storeFilesNotReceived,
 } from './data/models/datasources/files-not-received';

@@ -68,7 +68,7 @@ export function isAccepted(answer: Reply | undefined): boolean {
  * The order went through whole: accepted with every file, or refused and to be marked exported
  * all the same. An accepted order whose files did not all arrive stays pending.
  */
-export function isSent(answer: Reply | undefined): boolean {
+function isSent(answer: Reply | undefined): boolean {
   if (answer === undefined) return false;
   if (text(answer.result) === '1') return filesFailed(answer).length === 0;
   return isAccepted(answer);

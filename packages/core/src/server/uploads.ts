@@ -141,7 +141,7 @@ export async function uploadFile(
  * server. The record is not sent while one is listed: the next export sends it again (the
  * server knows it by its device id) and the files with it.
  */
-export const FILES_FAILED = 'files_failed';
+const FILES_FAILED = 'files_failed';
 
 export function filesFailed(reply: Reply | undefined): string[] {
   const names = reply?.[FILES_FAILED];
