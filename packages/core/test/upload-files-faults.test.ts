@@ -31,7 +31,8 @@ afterEach(async () => {
 
 const ui: ExportAllUi = { snack: () => undefined };
 
-type Item = 'order' | 'charge' | 'session charge';
+/** A session charge goes with its session; a visit's charge in the charges phase, after it. */
+type Item = 'order' | 'charge' | 'session charge' | 'visit charge';
 
 interface Fixture {
   readonly kind: ExportKind;
@@ -63,7 +64,7 @@ async function world(item: Item): Promise<Fixture> {
   const file = `${charge}_receipt.img`;
   const folder = await w.h.ds.folders.chargesPath(w.dealerId);
   await platform().files.writeText(`${folder}/${file}`, 'receipt');
-  if (item === 'session charge') {
+  if (item === 'session charge' || item === 'visit charge') {
     const session = await w.insert('routes_sessions', {
       routes_id: w.routeId,
       status: SessionStatus.ended,
@@ -77,7 +78,8 @@ async function world(item: Item): Promise<Fixture> {
       fieldtype: 2,
       fieldid: charge,
     });
-    return { kind: 'sessions', table: 'invoices_charge', id: charge, file };
+    const kind = item === 'session charge' ? 'sessions' : 'charges';
+    return { kind, table: 'invoices_charge', id: charge, file };
   }
   return { kind: 'charges', table: 'invoices_charge', id: charge, file };
 }
@@ -138,7 +140,7 @@ const FAULTS: [string, FaultEffect][] = [
   ['delay', { kind: 'delay', ms: 500 }],
   ['refusal', { kind: 'refuse', text: 'No room for files' }],
 ];
-const ITEMS: Item[] = ['order', 'charge', 'session charge'];
+const ITEMS: Item[] = ['order', 'charge', 'session charge', 'visit charge'];
 
 // The transport repeats a request that got no usable reply: a passing fault is outlived.
 const CASES = FAULTS.flatMap(([name, effect]) =>

@@ -142,9 +142,9 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         // The tiles keep saying it after a reload, until an update brings every file.
         await reloadToList(page, 2);
         await expect.poll(() => page.getByTestId('files-missing').count()).toBe(2);
-        expect(await page.getByTestId('files-missing').first().textContent()).toMatch(
-          /^ · \d+ files missing$/,
-        );
+        const mark = page.getByTestId('files-missing').first();
+        expect(await mark.textContent()).toMatch(/^ · +\d+$/);
+        expect(await mark.getAttribute('aria-label')).toMatch(/^\d+ files missing$/);
         await page.screenshot({
           path: `/tmp/mercalto-${shot}-tiles-files-missing.png`,
           animations: 'disabled',

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
 import Tooltip from '@mui/material/Tooltip';
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import BusinessIcon from '@mui/icons-material/Business';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -228,8 +229,17 @@ const Lines = observer(function Lines({ ds }: { ds: Datasource }) {
       >
         {ds.lastDownloadText}
         {missing > 0 ? (
-          <Box component="span" data-testid="files-missing" sx={{ color: ext.dangerColor }}>
-            {` · ${tr('files_missing_x', missing)}`}
+          // A phone's line has no room for words: a broken picture and the count say it.
+          <Box
+            component="span"
+            role="img"
+            aria-label={tr('files_missing_x', missing)}
+            data-testid="files-missing"
+            sx={{ color: ext.dangerColor }}
+          >
+            {' · '}
+            <BrokenImageOutlinedIcon sx={{ fontSize: '1em', verticalAlign: '-0.125em' }} />
+            {` ${missing}`}
           </Box>
         ) : null}
       </Box>
