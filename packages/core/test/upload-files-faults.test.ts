@@ -5,12 +5,16 @@ import type { FaultEffect } from '@mercalto/demo-server';
 import {
   chargesUploadFailure,
   Datasource,
+  FutureProgressMessage,
+  handleUpdateTask,
+  installPlatform,
   ExportAllController,
   InvoiceCharge,
   nothingExported,
   OrderExport,
   OrderHeader,
   platform,
+  reopenFilesOwedAfterUpdate,
   Registry,
   ServerApiClient,
   ServerTransport,
@@ -20,6 +24,7 @@ import {
   type ExportAllUi,
   type ExportKind,
 } from '../src';
+import { FakeBackgroundTasks, FakeNotifications } from '../src/testing';
 import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
 
 let w: RoutesWorld | undefined;
@@ -203,4 +208,47 @@ describe('the screens that send one kind', () => {
     expect(chargesUploadFailure(result)).toEqual([tr('file_not_sent_x', f.file)]);
     expect((await local(f)).status).toBe(1);
   });
+});
+
+describe('an update between the exports', () => {
+  // The demo server sends received orders back, marked exported (it keeps charges to itself).
+  it.each([
+    ['order', 'background'],
+    ['order', 'by hand'],
+  ] as const)(
+    'leaves a %s whose file is owed pending (%s), and the next export sends it',
+    async (item, how) => {
+      const f = await world(item);
+      installPlatform({
+        ...platform(),
+        backgroundTasks: new FakeBackgroundTasks(),
+        notifications: new FakeNotifications(),
+      });
+      const update = async () => {
+        if (how === 'by hand') {
+          await w!.h.client.updateDatasource(w!.h.ds, false, new FutureProgressMessage());
+          await reopenFilesOwedAfterUpdate(w!.h.ds);
+          return;
+        }
+        await platform().preferences.setBool(`autoupdate_${w!.h.ds.id}`, true);
+        const input = { directory_path: w!.h.p.root, datasource_id: w!.h.ds.id };
+        await handleUpdateTask('update_data', input, { wait: () => Promise.resolve() });
+      };
+      const fault = w!.h.server.faults.add({
+        script: 'putuserfile.php',
+        effect: FAULTS[3]![1],
+        times: 0,
+      });
+      expect((await exportRun(f)).result).toBe(1);
+      w!.h.server.faults.remove(fault);
+      // The server sends its copy of the record back, marked exported.
+      await update();
+      expect((await local(f)).status).toBe(1);
+      expect(await exportRun(f)).toEqual({ result: -1, messages: [] });
+      expect(serverFiles(f)).toBe(1);
+      await update();
+      expect((await local(f)).status).toBe(2);
+    },
+    60_000,
+  );
 });
