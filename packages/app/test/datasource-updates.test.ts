@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   Datasource,
+  filesNotReceived,
   formatLogMailDate,
+  handleUpdateTask,
   FutureProgressMessage,
   installPlatform,
   joinPath,
@@ -10,7 +12,12 @@ import {
   type ScreenControl,
   type ScreenOrientation,
 } from '@mercalto/core';
-import { FakeClock, FakeMailComposer } from '@mercalto/core/testing';
+import {
+  FakeBackgroundTasks,
+  FakeClock,
+  FakeMailComposer,
+  FakeNotifications,
+} from '@mercalto/core/testing';
 import type { ProgressOutcome } from '../src/modules/datasources/datasources-controller';
 import {
   needsFirstDownload,
@@ -95,6 +102,7 @@ class UpdatingUi extends RecordingUi {
 
 let screen: FakeScreen;
 let mail: FakeMailComposer;
+let notifications: FakeNotifications;
 
 const h = useHomeScreenHarness({
   demoServer: true,
@@ -103,7 +111,8 @@ const h = useHomeScreenHarness({
   platform: () => {
     screen = new FakeScreen();
     mail = new FakeMailComposer();
-    return { screen, mail };
+    notifications = new FakeNotifications();
+    return { screen, mail, notifications, backgroundTasks: new FakeBackgroundTasks() };
   },
 });
 
@@ -324,6 +333,38 @@ describe('updating every data source', () => {
     ]);
   });
 
+  it('says for each data source how many files did not come, and its tile keeps it', async () => {
+    for (const name of ['North', 'South']) await account(name);
+    const { c, dialogs } = await started();
+    h.server.faults.add({
+      script: 'getuserfile.php',
+      effect: { kind: 'notsentForever' },
+      times: 0,
+    });
+    const counts: number[] = [];
+    const names: string[] = [];
+    const update = c.serverClient.updateDatasource.bind(c.serverClient);
+    c.serverClient.updateDatasource = async (d, reset, m, o) => {
+      const done = await update(d, reset, m, o);
+      counts.push(c.serverClient.lastUpdateReport!.filesNotReceived.length);
+      // The server's configuration names the data source.
+      names.push(done.name);
+      return done;
+    };
+    await c.showUpdateAllDatasources();
+    expect(counts.every((n) => n > 0)).toBe(true);
+    const note = (n: number) =>
+      `${n} files could not be downloaded; they will be requested again in the next update`;
+    expect(dialogs.allEnds).toEqual([
+      `success: Data source updated successfully\n${names[0]}: ${note(counts[0]!)}\n` +
+        `${names[1]}: ${note(counts[1]!)}`,
+    ]);
+    // The tiles of a list read afresh show it too.
+    await c.datasourceList.requery();
+    const prefs = platform().preferences;
+    expect(c.datasourceList.items.map((ds) => filesNotReceived(ds, prefs))).toEqual(counts);
+  }, 60_000);
+
   it('runs nothing when the options are cancelled', async () => {
     for (const name of ['North', 'South']) await account(name);
     const { c, ui, dialogs } = await started();
@@ -332,6 +373,46 @@ describe('updating every data source', () => {
     expect(ui.progress).toEqual([]);
     expect(dialogs.allEnds).toEqual([]);
   });
+});
+
+describe('the daily background update', () => {
+  it('leaves the note on files that did not come in its log, notification and tile', async () => {
+    const ds = await account('North');
+    const { c } = await started();
+    const prefs = platform().preferences;
+    await prefs.setBool(`autoupdate_${ds.id}`, true);
+    h.server.faults.add({
+      script: 'getuserfile.php',
+      effect: { kind: 'notsentForever' },
+      times: 0,
+    });
+    const input = {
+      directory_path: await platform().device.documentsPath(),
+      datasource_id: ds.id,
+      updating: 'Updating',
+      successfully_updated: 'successfully updated',
+      error_updating: 'Error updating',
+      files_missing: '%s files missing',
+    };
+    expect(await handleUpdateTask('update_data', input, { wait: () => Promise.resolve() })).toBe(
+      true,
+    );
+    await c.datasourceList.requery();
+    const listed = c.datasourceList.items.find((d) => d.id === ds.id)!;
+    const missing = filesNotReceived(listed, prefs);
+    expect(missing).toBeGreaterThan(0);
+    expect(notifications.posted.at(-1)?.title).toBe(
+      `North successfully updated · ${missing} files missing`,
+    );
+    const folder = ds.folders.logPath;
+    const logs = (await platform().files.list(folder)).filter((e) => e.name.endsWith('.log'));
+    const text = await platform().files.readText(joinPath(folder, logs.at(-1)!.name));
+    expect(text).toContain(`${missing} files could not be downloaded`);
+    // An update by hand where every file comes clears it.
+    h.server.faults.clear();
+    expect(await c.showUpdateDatasource(listed)).toBe(true);
+    expect(filesNotReceived(listed, prefs)).toBe(0);
+  }, 60_000);
 });
 
 describe('the update log mail', () => {

@@ -30,6 +30,17 @@ describe('SnackBarState', () => {
     expect(bar.show(null, 'Third', '', SnackType.warning)).toBe(true);
   });
 
+  it('takes back a bar of the given title at once and lets the next one show', () => {
+    const clock = new FakeClock();
+    const bar = new SnackBarState(clock);
+    bar.show(null, 'Nothing to export', '', SnackType.warning);
+    bar.withdraw('Other');
+    expect(bar.current?.title).toBe('Nothing to export');
+    bar.withdraw('Nothing to export');
+    expect(bar.current).toBeUndefined();
+    expect(bar.show(null, 'Error exporting', '', SnackType.error)).toBe(true);
+  });
+
   it("shows the answer to the user's own request in place of the bar on screen, for its own 4 s", () => {
     const clock = new FakeClock();
     const bar = new SnackBarState(clock);

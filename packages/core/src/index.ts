@@ -416,6 +416,12 @@ export {
   type LastDownloadStatus,
   lastDownloadText,
 } from './data/models/datasources/derived';
+export { reopenFilesOwedAfterUpdate } from './server/files-owed';
+export {
+  filesNotReceived,
+  filesNotReceivedNote,
+  storeFilesNotReceived,
+} from './data/models/datasources/files-not-received';
 export {
   ConfigApplication,
   ConfigCatalogue,
@@ -1732,6 +1738,7 @@ export {
   type MissingFieldsUi,
 } from './documents/mandatory-fields';
 export {
+  pendingAmount,
   contactLocationJson,
   EXPORT_KINDS,
   ExportAllController,

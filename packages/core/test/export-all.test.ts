@@ -3,6 +3,7 @@ import {
   contactLocationJson,
   Datasource,
   ExportAllController,
+  pendingAmount,
   Registry,
   SessionStatus,
   tr,
@@ -22,6 +23,10 @@ class FakeUi implements ExportAllUi {
   readonly snacks: string[] = [];
   snack(_kind: 'warning', title: string): void {
     this.snacks.push(title);
+  }
+  withdraw(title: string): void {
+    const i = this.snacks.indexOf(title);
+    if (i >= 0) this.snacks.splice(i, 1);
   }
 }
 
@@ -150,6 +155,30 @@ describe('export-all run', () => {
     },
   );
 
+  it('an order refused and marked exported all the same counts as not exported', async () => {
+    w = await pendingWorld();
+    const second = await w.newOrder(1);
+    await w.db.update('orders_header', second.id, { status: 1 });
+    w.h.server.faults.add({
+      action: 'puttabledata',
+      table: 'orders_header',
+      effect: { kind: 'refuse', text: 'Already taken by phone', extra: { setexported: '1' } },
+    });
+    const c = await open(w);
+    for (const kind of kinds) if (kind !== 'orders') c.setInclude(kind, false);
+    const done = c.exportAll();
+    await waitFor(() => c.dialog === 'confirm');
+    await c.run();
+    expect(c.statusLine('orders')).toBe(`${tr('orders_not_exported')}: 1`);
+    await c.acknowledge();
+    await done;
+    const rows = await w.db.rawQuery('SELECT status, code FROM orders_header ORDER BY id');
+    // Both leave the pending list; the refused one keeps its own code.
+    expect(rows.map((r) => r.status)).toEqual([2, 2]);
+    expect(rows[0]!.code).toBe('');
+    expect(rows[1]!.code).not.toBe('');
+  });
+
   it('a refused session is counted with its reason and stays ended', async () => {
     w = await pendingWorld();
     w.h.server.faults.add({
@@ -186,6 +215,38 @@ describe('export-all run', () => {
       expect(stored(w, table)).toBe(1);
   });
 
+  it('an order and a charge that reached the server before the run was killed are known again', async () => {
+    w = await pendingWorld();
+    let c = await open(w);
+    for (const kind of kinds) c.setInclude(kind, kind === 'orders' || kind === 'charges');
+    await runAll(c);
+    const codes = await w.db.rawQuery(
+      'SELECT code FROM orders_header UNION ALL SELECT code FROM invoices_charge',
+    );
+    // The run died between the server's answer and the marks: both are pending as before.
+    await w.db.updateWhere('orders_header', { status: 1, code: '' });
+    await w.db.updateWhere('invoices_charge', { status: 1, code: '', line: 0 });
+    c = await open(w);
+    for (const kind of kinds) c.setInclude(kind, kind === 'orders' || kind === 'charges');
+    await runAll(c);
+    expect(c.pendingOrders.count + c.pendingCharges.count).toBe(0);
+    expect(
+      await w.db.rawQuery(
+        'SELECT code FROM orders_header UNION ALL SELECT code FROM invoices_charge',
+      ),
+    ).toEqual(codes);
+    const server = w.h.server.store.db;
+    for (const table of ['orders_header', 'invoices_charge'])
+      expect(server.prepare('SELECT times FROM uploads WHERE tbl = ?').all(table)).toEqual([
+        { times: 2 },
+      ]);
+    // The supplier's order list holds it once.
+    const published = server
+      .prepare("SELECT COUNT(*) AS n FROM rows WHERE tbl = 'orders_header' AND code = ?")
+      .get(codes[0]!.code) as { n: number };
+    expect(published.n).toBe(1);
+  });
+
   it('a charge taken on a visit goes after its route and session, inside the session upload', async () => {
     w = await pendingWorld();
     const [charge] = await w.db.rawQuery('SELECT id FROM invoices_charge');
@@ -212,6 +273,18 @@ describe('export-all run', () => {
     expect(c.pendingCharges.count).toBe(0);
   });
 
+  it('writes the pending amounts in the dealer currency, as the other screens do', async () => {
+    w = await pendingWorld();
+    await w.db.updateWhere('orders_header', { grandtotal: '2072.71' });
+    await w.db.updateWhere('invoices_charge', { total: '2072.71' });
+    const c = await open(w);
+    // The demo dealer sells in euros, written the Spanish way.
+    expect([
+      pendingAmount('orders', c.pendingOrders.at(0)!),
+      pendingAmount('charges', c.pendingCharges.at(0)!),
+    ]).toEqual(['2.072,71€', '2.072,71€']);
+  });
+
   it('with nothing selected it warns and sends nothing', async () => {
     w = await pendingWorld();
     const ui = new FakeUi();
@@ -222,6 +295,11 @@ describe('export-all run', () => {
     expect(ui.snacks).toEqual([tr('nothing_to_export_title')]);
     expect(c.dialog).toBe('closed');
     expect(stored(w, 'contact_location')).toBe(0);
+    // Once something is chosen the warning goes: it would still show over the run's summary.
+    c.setSelected(c.contactsToExport.at(0)!, true);
+    await runAll(c);
+    expect(ui.snacks).toEqual([]);
+    expect(stored(w, 'contact_location')).toBe(1);
   });
 
   it('discarding a captured location keeps the stored one and leaves the pending list', async () => {

@@ -606,9 +606,15 @@ export class Store {
     path: string,
     size: number,
   ): void {
-    this.sql(
-      'INSERT INTO uploaded_files (user, session, tbl, dealer, record_id, kind, name, path, size, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(user, session, table, dealer, recordId, kind, name, path, size, this.now());
+    // A file sent again (its record's export repeated) replaces the one stored before.
+    this.db.transaction(() => {
+      this.sql(
+        'DELETE FROM uploaded_files WHERE user = ? AND tbl = ? AND dealer = ? AND record_id = ? AND name = ?',
+      ).run(user, table, dealer, recordId, name);
+      this.sql(
+        'INSERT INTO uploaded_files (user, session, tbl, dealer, record_id, kind, name, path, size, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(user, session, table, dealer, recordId, kind, name, path, size, this.now());
+    })();
   }
 
   uploadedFiles(): {

@@ -36,12 +36,15 @@ export async function runWorkerCommand(args: readonly string[]): Promise<boolean
   );
   // This process is the worker's own context: nothing here is shared with the app.
   Registry.put(SettingsService, await new SettingsService().init(true));
+  const filesMissing = argument(args, 'files-missing');
   return handleUpdateTask(argument(args, 'task-name') ?? UPDATE_TASK_NAME, {
     directory_path: directory,
     datasource_id: id,
     updating: argument(args, 'updating') ?? 'updating',
     successfully_updated: argument(args, 'successfully-updated') ?? 'successfully_updated',
     error_updating: argument(args, 'error-updating') ?? 'error_updating',
+    // "%s files missing" in the rep's words; without it the end line names no missing files.
+    ...(filesMissing === undefined ? {} : { files_missing: filesMissing }),
   });
 }
 

@@ -50,6 +50,7 @@ export class SnackBarState {
       current: observableRef,
       show: action,
       dismiss: action,
+      withdraw: action,
       hide: action,
     });
   }
@@ -78,6 +79,14 @@ export class SnackBarState {
   /** The user swiped the bar away: it goes, but the 4 s still hold back the next one. */
   dismiss(): void {
     this.current = undefined;
+  }
+
+  /** Takes the bar of that title away at once, leaving the next bar free to show. */
+  withdraw(title: string): void {
+    if (this.current?.title !== title) return;
+    this.timersOfHide.clearTimeout(this.hideTimer);
+    this.current = undefined;
+    this.blocked = false;
   }
 
   private hide(id: number): void {

@@ -116,6 +116,45 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       await page.context().close();
     }, 180_000);
 
+    it(`updating every data source names the files that did not come, as their tiles do (${shot})`, async () => {
+      const page = await freshHome(device);
+      for (const i of [0, 1]) await addByCode(page, i === 0);
+      await reloadToList(page, 2);
+      const rule = demo.server.faults.add({
+        script: 'getuserfile.php',
+        times: 0,
+        effect: { kind: 'notsentForever' },
+      });
+      try {
+        await page.getByRole('button', { name: 'Update all datasources' }).click();
+        await page.getByRole('button', { name: 'Update', exact: true }).click();
+        const end = page.getByTestId('update-all-end');
+        await end.waitFor({ state: 'visible', timeout: 120_000 });
+        await page.screenshot({
+          path: `/tmp/mercalto-${shot}-update-all-files-missing.png`,
+          animations: 'disabled',
+        });
+        const said = (await end.textContent()) ?? '';
+        expect(said).toContain('Data source updated successfully');
+        expect(said.match(/files could not be downloaded/g)).toHaveLength(2);
+        await page.getByRole('button', { name: 'Ok' }).click();
+        await end.waitFor({ state: 'detached' });
+        // The tiles keep saying it after a reload, until an update brings every file.
+        await reloadToList(page, 2);
+        await expect.poll(() => page.getByTestId('files-missing').count()).toBe(2);
+        const mark = page.getByTestId('files-missing').first();
+        expect(await mark.textContent()).toMatch(/^ · +\d+$/);
+        expect(await mark.getAttribute('aria-label')).toMatch(/^\d+ files missing$/);
+        await page.screenshot({
+          path: `/tmp/mercalto-${shot}-tiles-files-missing.png`,
+          animations: 'disabled',
+        });
+      } finally {
+        demo.server.faults.remove(rule);
+      }
+      await page.context().close();
+    }, 300_000);
+
     it(`an update's options and its log by mail from the end dialog (${shot})`, async () => {
       const page = await freshHome(device);
       await addByCode(page, true);

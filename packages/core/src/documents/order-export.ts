@@ -5,7 +5,7 @@ import { MercaltoDb } from '../data/provider/mercalto-db';
 import { tr } from '../i18n/translate';
 import { platform } from '../platform/platform';
 import { OrderHelper } from '../pricing/order-helper';
-import type { Reply } from '../server/uploads';
+import { filesFailed, type Reply } from '../server/uploads';
 import type { ServerApiClient } from '../server/server-api-client';
 import { pInfo } from '../utils/log';
 import { orderFolderFileNames } from '../data/models/orders/order-files';
@@ -62,10 +62,22 @@ export function isAccepted(answer: Reply | undefined): boolean {
   );
 }
 
-/** Nothing of the run counts as exported: no answer, or every answer a refusal. */
+/**
+ * The order went through whole: accepted with every file, or refused and to be marked exported
+ * all the same. An accepted order whose files did not all arrive stays pending.
+ */
+function isSent(answer: Reply | undefined): boolean {
+  if (answer === undefined) return false;
+  if (text(answer.result) === '1') return filesFailed(answer).length === 0;
+  return isAccepted(answer);
+}
+
+/** Nothing of the run counts as exported: no answer, a refusal, or files left behind. */
 export function nothingExported(state: number, answers: readonly (Reply | undefined)[]): boolean {
   if (state !== ExportState.finished) return true;
-  return answers.every((a) => a === undefined || text(a.result) === '0');
+  return answers.every(
+    (a) => a === undefined || text(a.result) === '0' || filesFailed(a).length > 0,
+  );
 }
 
 /** The server's grand total differs from the order's by more than 0.1. */
@@ -233,8 +245,12 @@ export class OrderExport {
       order.dealerId,
       session?.key,
     );
-    if (isAccepted(answer)) {
-      if (text(answer?.result) === '1') order.code = text(answer?.newcode);
+    if (text(answer?.result) === '1') order.code = text(answer?.newcode);
+    if (!isSent(answer) && text(answer?.result) === '1') {
+      // Kept pending with the server's code: the next export sends it again and the server
+      // answers it as the order it already holds, then takes the files that did not arrive.
+      await order.save();
+    } else if (isSent(answer)) {
       order.status = 2;
       order.dateExported = nowSeconds();
       await order.save();
@@ -264,7 +280,11 @@ export class OrderExport {
     }
     const result = text(answer.result);
     const out: ExportResultLine[] = [];
-    if (result === '1') out.push({ text: tr('data_sent_correctly'), tone: 'success' });
+    // Files that did not arrive leave the order pending: it is not reported as sent.
+    const missing = result === '1' ? filesFailed(answer) : [];
+    if (result === '1' && missing.length === 0)
+      out.push({ text: tr('data_sent_correctly'), tone: 'success' });
+    if (missing.length > 0) out.push({ text: tr('not_exported'), tone: 'danger' });
     if (result === '0') {
       out.push({ text: tr('not_exported'), tone: 'danger' });
       out.push({ text: text(answer.text), tone: 'warning' });
@@ -279,6 +299,7 @@ export class OrderExport {
         text: `${tr('uploaded_files')}: ${text(answer.files_uploaded)}/${text(answer.total_files)}`,
       });
     }
+    for (const name of missing) out.push({ text: tr('file_not_sent_x', name), tone: 'warning' });
     return out;
   }
 }

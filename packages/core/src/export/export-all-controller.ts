@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { BaseController, PageStatus } from '../controllers/base-controller';
 import { missingMandatoryFields } from '../documents/mandatory-fields';
-import { isAccepted, OrderExport } from '../documents/order-export';
+import { OrderExport } from '../documents/order-export';
 import { Datasource } from '../data/models/datasources/datasource';
 import { ContactList, type Contact } from '../data/models/customers/contact';
 import { applyChargeReply, uploadCharges } from '../data/models/invoices/charge-upload';
@@ -19,7 +19,7 @@ import { RouteSession, RouteSessionList } from '../data/models/routes/route-sess
 import { errorText } from '../data/provider/database-helper';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import { tr } from '../i18n/translate';
-import type { Reply } from '../server/uploads';
+import { filesFailed, type Reply } from '../server/uploads';
 import type { ServerApiClient } from '../server/server-api-client';
 import { pInfo } from '../utils/log';
 
@@ -32,6 +32,8 @@ export type ExportDialogState = 'closed' | 'confirm' | 'running' | 'summary';
 
 export interface ExportAllUi {
   snack(kind: 'warning', title: string, message: string): void;
+  /** Takes the warning of that title off the screen, if it is still shown. */
+  withdraw?(title: string): void;
 }
 
 const KIND_WORDS: Record<ExportKind, string> = {
@@ -77,6 +79,22 @@ export function isExportSelected(record: TableRecord): boolean {
   return Number(record.get('export_selected') ?? 1) === 1;
 }
 
+/**
+ * The amount a pending order or charge shows, written as every other screen writes money: in
+ * its dealer's currency, with that currency's separators and symbol. "" when it has none.
+ */
+export function pendingAmount(kind: ExportKind, item: TableRecord): string {
+  if (kind === 'orders') {
+    if (text(item.get('grandtotal')) === '') return '';
+    return (item as OrderHeader).grandTotal.format();
+  }
+  if (kind === 'charges') {
+    if (text(item.get('total')) === '') return '';
+    return (item as InvoiceCharge).total.format();
+  }
+  return '';
+}
+
 type AnyList = OrderHeaderList | InvoiceChargeList | RouteList | RouteSessionList | ContactList;
 
 /**
@@ -113,6 +131,11 @@ export class ExportAllController extends BaseController {
     contacts: 0,
   };
   readonly sessionMessages = observable.array<string>([]);
+  /** The files of orders and charges that did not reach the server: those items stay pending. */
+  readonly fileMessages = {
+    orders: observable.array<string>([]),
+    charges: observable.array<string>([]),
+  };
   /** The kind whose phase runs, or null. */
   running: ExportKind | null = null;
   dialog: ExportDialogState = 'closed';
@@ -187,6 +210,8 @@ export class ExportAllController extends BaseController {
         this.progress[kind] = 0;
       }
       this.sessionMessages.clear();
+      this.fileMessages.orders.clear();
+      this.fileMessages.charges.clear();
     });
     const any = EXPORT_KINDS.some((k) => this.list(k).count !== 0);
     this.changeStatus(null, any ? PageStatus.success : PageStatus.empty);
@@ -214,6 +239,9 @@ export class ExportAllController extends BaseController {
       this.ui.snack('warning', tr('nothing_to_export_title'), tr('nothing_to_export_message'));
       return;
     }
+    // A "nothing selected" warning of an earlier tap no longer holds, and would otherwise still
+    // show over the summary of this run.
+    this.ui.withdraw?.(tr('nothing_to_export_title'));
     this.selected = selected;
     const lines = [tr('will_be_exported')];
     for (const kind of EXPORT_KINDS) {
@@ -276,6 +304,13 @@ export class ExportAllController extends BaseController {
     return c === -1 ? tr(done) : `${tr(failed)}: ${c}`;
   }
 
+  /** The lines the summary shows below a kind's status line. */
+  messages(kind: ExportKind): readonly string[] {
+    if (kind === 'sessions') return this.sessionMessages;
+    if (kind === 'orders' || kind === 'charges') return this.fileMessages[kind];
+    return [];
+  }
+
   progressTitle(kind: ExportKind): string {
     return tr(PROGRESS_KEYS[kind]);
   }
@@ -307,6 +342,13 @@ export class ExportAllController extends BaseController {
     runInAction(() => {
       this.result[kind] = Math.max(this.result[kind], 0) + 1;
       if (message !== undefined) this.sessionMessages.push(message);
+    });
+  }
+
+  private filesLeft(kind: 'orders' | 'charges', names: readonly string[]): void {
+    if (names.length === 0) return;
+    runInAction(() => {
+      for (const name of names) this.fileMessages[kind].push(tr('file_not_sent_x', name));
     });
   }
 
@@ -358,7 +400,11 @@ export class ExportAllController extends BaseController {
       }
       await exporter.run([order]);
       const answer: Reply | undefined = exporter.answers[0];
-      if (!isAccepted(answer)) this.fail('orders');
+      // A refusal marked exported all the same is still a refusal: it counts as failed.
+      const accepted = text(answer?.result) === '1';
+      const filesLeft = accepted ? filesFailed(answer) : [];
+      if (!accepted || filesLeft.length > 0) this.fail('orders');
+      this.filesLeft('orders', filesLeft);
       // Without its route and session on the server no later order of a session can go.
       if (sessionFailed) return;
     }
@@ -380,6 +426,7 @@ export class ExportAllController extends BaseController {
         this.setProgress('charges', i, charges.length);
         const outcome = await uploadCharges(client, ds, [charge]);
         if (outcome.exported.length !== 1) this.fail('charges');
+        for (const m of outcome.filesMissing) this.filesLeft('charges', m.names);
         continue;
       }
       // A charge of a visit goes after its route and session, inside the session's upload.
@@ -392,13 +439,15 @@ export class ExportAllController extends BaseController {
       try {
         await charge.fill();
         const reply = await client.uploadCharge(ds, charge, detailId, step?.key);
-        if (reply !== undefined && (await applyChargeReply(charge, reply))) {
+        const outcome = reply === undefined ? 'refused' : await applyChargeReply(charge, reply);
+        if (outcome === 'exported') {
           if (step !== undefined)
             await MercaltoDb.to.update('routes_sessions_detail', detailId, {
               code: step.detailCode,
             });
         } else {
           this.fail('charges');
+          if (outcome === 'filesMissing') this.filesLeft('charges', filesFailed(reply));
         }
       } catch (error) {
         pInfo('ExportAllController', errorText(error));

@@ -591,6 +591,7 @@ export const caTrans: TranslationTable = Object.freeze({
   error_updating_files_c: '113C - Error en actualitzar els fitxers',
   error_uploading_backup: 'Error en pujar la còpia de seguretat',
   files_final_x: 'Fi dels fitxers: [%s]',
+  files_missing_x: 'Falten %s fitxers',
   files_not_received_x:
     "No s'han pogut baixar %s fitxers; es tornaran a demanar a la propera actualització",
   first_download_pending: "Les dades d'aquest origen de dades encara no s'han descarregat.",
@@ -1038,6 +1039,8 @@ export const caTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Trieu un informe per continuar',
   server_grandtotal: 'Total del servidor',
   uploaded_files: 'Fitxers pujats',
+  file_not_sent_x:
+    "El fitxer %s no ha arribat al servidor; s'enviarà de nou en la propera exportació",
   active: 'Activa',
   active_route_warning: 'Hi ha una ruta activa',
   add_customer_to_route: 'Voleu afegir aquest client a la ruta?',

@@ -598,6 +598,7 @@ export const deTrans: TranslationTable = Object.freeze({
   error_updating_files_c: '113C - Fehler beim Aktualisieren der Dateien',
   error_uploading_backup: 'Fehler beim Hochladen der Sicherung',
   files_final_x: 'Ende der Dateien: [%s]',
+  files_missing_x: '%s Dateien fehlen',
   files_not_received_x:
     '%s Dateien konnten nicht heruntergeladen werden; sie werden bei der nächsten Aktualisierung erneut angefordert',
   first_download_pending: 'Die Daten dieser Datenquelle wurden noch nicht heruntergeladen.',
@@ -1049,6 +1050,8 @@ export const deTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Wählen Sie einen Bericht, um fortzufahren',
   server_grandtotal: 'Summe des Servers',
   uploaded_files: 'Hochgeladene Dateien',
+  file_not_sent_x:
+    'Die Datei %s hat den Server nicht erreicht; sie wird beim nächsten Export erneut gesendet',
   active: 'Aktiv',
   active_route_warning: 'Es gibt eine aktive Tour',
   add_customer_to_route: 'Diesen Kunden zur Tour hinzufügen?',

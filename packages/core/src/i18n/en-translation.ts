@@ -587,6 +587,7 @@ export const enTrans: TranslationTable = Object.freeze({
   error_updating_files_c: '113C - Error updating files',
   error_uploading_backup: 'Error uploading backup',
   files_final_x: 'End files: [%s]',
+  files_missing_x: '%s files missing',
   files_not_received_x:
     '%s files could not be downloaded; they will be requested again in the next update',
   files_x: 'File: [%s]',
@@ -1017,6 +1018,7 @@ export const enTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Select a report to continue',
   server_grandtotal: 'Server total',
   uploaded_files: 'Uploaded files',
+  file_not_sent_x: 'File %s did not reach the server; it is sent again with the next export',
   active: 'Active',
   active_route_warning: 'There is an active route',
   add_customer_to_route: 'Add this customer to the route?',

@@ -595,6 +595,7 @@ export const esTrans: TranslationTable = Object.freeze({
   error_updating_files_c: '113C - Error al actualizar los archivos',
   error_uploading_backup: 'Error al subir la copia de seguridad',
   files_final_x: 'Fin de archivos: [%s]',
+  files_missing_x: 'Faltan %s archivos',
   files_not_received_x:
     'No se pudieron descargar %s archivos; se pedirán de nuevo en la próxima actualización',
   first_download_pending: 'Los datos de este origen de datos aún no se han descargado.',
@@ -1043,6 +1044,8 @@ export const esTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Seleccione un informe para continuar',
   server_grandtotal: 'Total del servidor',
   uploaded_files: 'Archivos subidos',
+  file_not_sent_x:
+    'El archivo %s no llegó al servidor; se enviará de nuevo en la próxima exportación',
   active: 'Activa',
   active_route_warning: 'Hay una ruta activa',
   add_customer_to_route: '¿Añadir este cliente a la ruta?',

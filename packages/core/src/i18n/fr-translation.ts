@@ -604,6 +604,7 @@ export const frTrans: TranslationTable = Object.freeze({
   error_updating_files_c: '113C - Erreur de mise à jour des fichiers',
   error_uploading_backup: "Erreur d'envoi de la sauvegarde",
   files_final_x: 'Fin des fichiers : [%s]',
+  files_missing_x: '%s fichiers manquants',
   files_not_received_x:
     "%s fichiers n'ont pas pu être téléchargés ; ils seront redemandés à la prochaine mise à jour",
   first_download_pending: "Les données de cette source n'ont pas encore été téléchargées.",
@@ -1048,6 +1049,8 @@ export const frTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Choisissez un rapport pour continuer',
   server_grandtotal: 'Total du serveur',
   uploaded_files: 'Fichiers envoyés',
+  file_not_sent_x:
+    "Le fichier %s n'est pas arrivé au serveur ; il sera renvoyé lors de la prochaine exportation",
   active: 'Active',
   active_route_warning: 'Une tournée est active',
   add_customer_to_route: 'Ajouter ce client à la tournée ?',

@@ -596,6 +596,7 @@ export const itTrans: TranslationTable = Object.freeze({
   error_updating_files_c: "113C - Errore nell'aggiornamento dei file",
   error_uploading_backup: 'Errore nel caricamento del backup',
   files_final_x: 'Fine file: [%s]',
+  files_missing_x: '%s file mancanti',
   files_not_received_x:
     'Non è stato possibile scaricare %s file; verranno richiesti di nuovo al prossimo aggiornamento',
   first_download_pending: 'I dati di questa fonte non sono ancora stati scaricati.',
@@ -1041,6 +1042,8 @@ export const itTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Scegli un report per continuare',
   server_grandtotal: 'Totale del server',
   uploaded_files: 'File caricati',
+  file_not_sent_x:
+    'Il file %s non è arrivato al server; verrà inviato di nuovo alla prossima esportazione',
   active: 'Attivo',
   active_route_warning: "C'è un giro attivo",
   add_customer_to_route: 'Aggiungere questo cliente al giro?',

@@ -577,6 +577,7 @@ export const ptTrans: TranslationTable = Object.freeze({
   error_updating_files_c: '113C - Erro ao atualizar os ficheiros',
   error_uploading_backup: 'Erro ao enviar a cópia de segurança',
   files_final_x: 'Fim dos ficheiros: [%s]',
+  files_missing_x: 'Faltam %s ficheiros',
   files_not_received_x:
     'Não foi possível transferir %s ficheiros; serão pedidos de novo na próxima atualização',
   first_download_pending: 'Os dados desta origem ainda não foram descarregados.',
@@ -1024,6 +1025,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   select_report_option_message: 'Escolha um relatório para continuar',
   server_grandtotal: 'Total do servidor',
   uploaded_files: 'Ficheiros enviados',
+  file_not_sent_x:
+    'O ficheiro %s não chegou ao servidor; será enviado novamente na próxima exportação',
   active: 'Ativa',
   active_route_warning: 'Há uma rota ativa',
   add_customer_to_route: 'Adicionar este cliente à rota?',

@@ -115,6 +115,8 @@ export interface TransportOptions {
   retryWaitsMs?: readonly number[];
   /** The connect time-out in seconds, read at every request (default: the current data source's). */
   connectTimeoutS?: () => number;
+  /** The receive time-out in milliseconds (default 90 s). */
+  receiveTimeoutMs?: number;
   /** The HTTP client (default: the platform's, looked up at every request). */
   http?: () => HttpClient;
 }
@@ -158,11 +160,13 @@ function wait(millis: number, token: CancelToken | undefined): Promise<void> {
 export class ServerTransport {
   private readonly waits: readonly number[];
   private readonly connectTimeoutS: () => number;
+  private readonly receiveTimeoutMs: number;
   private readonly http: () => HttpClient;
 
   constructor(options: TransportOptions = {}) {
     this.waits = options.retryWaitsMs ?? RETRY_WAITS_MS;
     this.connectTimeoutS = options.connectTimeoutS ?? currentConnectTimeout;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this.http = options.http ?? platformHttp;
   }
 
@@ -170,7 +174,7 @@ export class ServerTransport {
   timeouts(): { connectTimeoutMs: number; receiveTimeoutMs: number } {
     return {
       connectTimeoutMs: this.connectTimeoutS() * 1000,
-      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      receiveTimeoutMs: this.receiveTimeoutMs,
     };
   }
 

@@ -3,6 +3,7 @@ import type { InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import { tr } from '../i18n/translate';
 import { platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
+import { noteFilesOwed } from './files-owed';
 import { heloFields } from './handshake';
 import { joinUrl } from './addresses';
 import type { ServerApiClient } from './server-api-client';
@@ -136,6 +137,18 @@ export async function uploadFile(
   });
 }
 
+/**
+ * Reply field of an order or charge upload: the names of its files that did not reach the
+ * server. The record is not sent while one is listed: the next export sends it again (the
+ * server knows it by its device id) and the files with it.
+ */
+const FILES_FAILED = 'files_failed';
+
+export function filesFailed(reply: Reply | undefined): string[] {
+  const names = reply?.[FILES_FAILED];
+  return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+}
+
 function fileReplyOk(reply: unknown): boolean {
   const decoded: unknown = typeof reply === 'string' ? JSON.parse(reply) : reply;
   return isRecord(decoded) && decoded.fileuploaded === 'OK';
@@ -159,6 +172,7 @@ export async function uploadOrder(
     d: withOwnerId(orderJson, files.order_header_id),
   });
   let uploaded = 0;
+  const failed: string[] = [];
   for (const name of files.filesNames) {
     const fileReply = await uploadFile(
       client,
@@ -171,13 +185,17 @@ export async function uploadOrder(
       dealerId,
     );
     if (fileReply === undefined) fileWarning();
-    else if (fileReplyOk(fileReply)) uploaded++;
+    if (fileReply !== undefined && fileReplyOk(fileReply)) uploaded++;
+    else failed.push(name);
   }
   let result = reply;
   if (reply !== undefined) {
     if (isRecord(reply)) {
       reply.total_files = files.filesNames.length;
       reply.files_uploaded = uploaded;
+      reply[FILES_FAILED] = failed;
+      if (String(reply.result) === '1')
+        await noteFilesOwed(ds, 'orders_header', files.order_header_id, failed.length > 0);
     } else {
       const error = new Error(`Unexpected response: ${String(reply)}`);
       notice(tr('error_in_response'), error.message);
@@ -227,6 +245,7 @@ export async function uploadCharge(
     .filter((e) => e.kind === 'file')
     .map((e) => e.name);
   const picture = chargePicture(names, chargeId);
+  const failed: string[] = [];
   if (picture !== undefined) {
     const fileReply = await uploadFile(
       client,
@@ -238,7 +257,15 @@ export async function uploadCharge(
       picture,
       dealerId,
     );
-    if (fileReply === undefined || !fileReplyOk(fileReply)) fileWarning();
+    if (fileReply === undefined || !fileReplyOk(fileReply)) {
+      fileWarning();
+      failed.push(picture);
+    }
+  }
+  if (isRecord(reply)) {
+    reply[FILES_FAILED] = failed;
+    if (String(reply.result) === '1')
+      await noteFilesOwed(ds, 'invoices_charge', chargeId, failed.length > 0);
   }
   if (ownKey) await endUpload(client, key, ds);
   return reply;

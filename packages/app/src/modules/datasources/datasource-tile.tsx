@@ -3,12 +3,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
 import Tooltip from '@mui/material/Tooltip';
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import BusinessIcon from '@mui/icons-material/Business';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { observer } from 'mobx-react-lite';
 import {
+  filesNotReceived,
+  filesNotReceivedNote,
   joinPath,
   pInfo,
   platform,
@@ -206,6 +209,8 @@ const Lines = observer(function Lines({ ds }: { ds: Datasource }) {
   const ext = useThemeExt();
   const small = { ...ext.text('titleMedium'), lineHeight: 1.25 } as const;
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  // What the last update, by hand or in the background, could not download.
+  const missing = filesNotReceived(ds, platform().preferences);
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
       <FitText
@@ -219,9 +224,24 @@ const Lines = observer(function Lines({ ds }: { ds: Datasource }) {
       <Box sx={{ ...small, ...line, color: 'text.secondary' }}>{ds.userName}</Box>
       <Box
         data-testid="last-download"
+        title={missing > 0 ? filesNotReceivedNote(missing) : undefined}
         sx={{ ...small, ...line, color: lastDownloadCss(ds.lastDownloadColor, ext) }}
       >
         {ds.lastDownloadText}
+        {missing > 0 ? (
+          // A phone's line has no room for words: a broken picture and the count say it.
+          <Box
+            component="span"
+            role="img"
+            aria-label={tr('files_missing_x', missing)}
+            data-testid="files-missing"
+            sx={{ color: ext.dangerColor }}
+          >
+            {' · '}
+            <BrokenImageOutlinedIcon sx={{ fontSize: '1em', verticalAlign: '-0.125em' }} />
+            {` ${missing}`}
+          </Box>
+        ) : null}
       </Box>
       <Box sx={{ ...small, ...line }}>{`${tr('opened')}: ${ds.ordersOpened}`}</Box>
       <Box sx={{ ...small, ...line }}>{`${tr('pending')}: ${ds.ordersPending}`}</Box>

@@ -1,12 +1,15 @@
 import {
   errorText,
+  filesNotReceivedNote,
   formatLogMailDate,
   joinPath,
   logFileStem,
   makerSettings,
   pInfo,
   platform,
+  reopenFilesOwedAfterUpdate,
   SPEED_LOG_NAME,
+  storeFilesNotReceived,
   tr,
   type Datasource,
   type MailAttachment,
@@ -104,6 +107,7 @@ export class DatasourceUpdates {
     c.register(ds);
     await ds.fill();
     let cancelled = false;
+    c.serverClient.lastUpdateReport = undefined;
     const outcome = await c.ui.runProgress(
       (message) => c.serverClient.updateDatasource(ds, resetAll, message, { tablesToReset }),
       {
@@ -128,14 +132,25 @@ export class DatasourceUpdates {
         .finally(() => this.unlockOrientationAndWakeLock());
     };
     if (outcome.ok) {
+      // What the server took without all its files goes back to pending, also when the update
+      // brought the server's copy marked exported: the next export sends it with its files.
+      await reopenFilesOwedAfterUpdate(outcome.value).catch((error: unknown) =>
+        pInfo('DatasourceUpdates', `files owed: ${errorText(error)}`),
+      );
       const counted = shown?.id === outcome.value.id ? shown : outcome.value;
       void counted.calculateTotals().catch((error: unknown) => {
         pInfo('Datasource.calculateTotals', errorText(error));
       });
-      // Files that did not come are said at the end: the next update asks for them again.
-      const missing = c.serverClient.lastUpdateReport?.filesNotReceived.length ?? 0;
+      // Files that did not come are said at the end and on the tile: the next update asks for
+      // them again.
+      const missing = this.filesNotReceived();
+      for (const record of new Set([counted, ds])) {
+        void storeFilesNotReceived(c.prefs, record, missing).catch((error: unknown) =>
+          pInfo('DatasourceUpdates', `files not received: ${errorText(error)}`),
+        );
+      }
       const done = tr('server_finish_message');
-      const text = missing > 0 ? `${done}. ${tr('files_not_received_x', missing)}` : done;
+      const text = missing > 0 ? `${done}. ${filesNotReceivedNote(missing)}` : done;
       if (showServerFinishDialog) endWith('success', text);
       else this.unlockOrientationAndWakeLock();
       return true;
@@ -167,6 +182,7 @@ export class DatasourceUpdates {
     const answer = await this.ui.askUpdateOptions(tr('update_all_datasources_dialog'));
     if (answer === undefined) return;
     let ok = true;
+    const notes: string[] = [];
     // The count is read again each step: the list may change while the runs go on.
     for (let i = 0; ok && i < list.count; i++) {
       const ds = list.at(i);
@@ -174,13 +190,22 @@ export class DatasourceUpdates {
       ok = await this._updateDatasource(ds, answer.restart === -1, answer.tables_to_restart, {
         showServerFinishDialog: false,
       });
+      const missing = ok ? this.filesNotReceived() : 0;
+      if (missing > 0) notes.push(`${ds.name}: ${filesNotReceivedNote(missing)}`);
     }
     const said = ok ? tr('server_finish_message') : tr('error_updating_datasource');
-    const text = skipped.length === 0 ? said : `${said}\n${skippedText(skipped)}`;
+    const lines = [said, ...notes];
+    if (skipped.length !== 0) lines.push(skippedText(skipped));
+    const text = lines.join('\n');
     const closing = this.ui.updateAllEndDialog(ok ? 'success' : 'error', text);
     void closing.catch((error: unknown) =>
       pInfo('DatasourceUpdates', `closing dialog: ${errorText(error)}`),
     );
+  }
+
+  /** How many files the update that just succeeded could not download. */
+  private filesNotReceived(): number {
+    return this.controller.serverClient.lastUpdateReport?.filesNotReceived.length ?? 0;
   }
 
   /** Gives back what an interactive run held: the wake lock, the theme and the orientation. */

@@ -16,6 +16,7 @@ import {
   EXPORT_KINDS,
   isExportSelected,
   PageStatus,
+  pendingAmount,
   tr,
   type Contact,
   type ExportAllController,
@@ -47,14 +48,14 @@ function rowTexts(kind: ExportKind, item: TableRecord): { title: string; subtitl
     case 'orders':
       return {
         title: text(item.get('customers_name')),
-        subtitle: [text(item.get('dealers_name')), text(item.get('grandtotal'))]
+        subtitle: [text(item.get('dealers_name')), pendingAmount(kind, item)]
           .filter((t) => t !== '')
           .join(' · '),
       };
     case 'charges':
       return {
         title: text(item.get('customers_name')),
-        subtitle: [text(item.get('invoice_code')), text(item.get('total'))]
+        subtitle: [text(item.get('invoice_code')), pendingAmount(kind, item)]
           .filter((t) => t !== '')
           .join(' · '),
       };
@@ -114,9 +115,7 @@ const PendingRow = observer(function PendingRow({
         >
           {title}
         </Box>
-        <Box sx={{ ...ext.text('titleMedium'), fontSize: 14, color: '#616161' }}>
-          {subtitle}
-        </Box>
+        <Box sx={{ ...ext.text('titleMedium'), fontSize: 14, color: '#616161' }}>{subtitle}</Box>
       </Box>
       {kind === 'contacts' ? (
         <IconButton aria-label={tr('delete')} onClick={() => onDiscard(item as Contact)}>
@@ -170,7 +169,11 @@ const RunDialog = observer(function RunDialog({ c }: { c: ExportAllController })
   if (c.dialog === 'running') {
     const kind = c.running ?? 'orders';
     return (
-      <CustomDialog icon={<CloudUploadIcon />} iconBackgroundColor={ext.infoColor} onDismiss={refuse}>
+      <CustomDialog
+        icon={<CloudUploadIcon />}
+        iconBackgroundColor={ext.infoColor}
+        onDismiss={refuse}
+      >
         <Box data-testid="export-progress" sx={{ minWidth: 260 }}>
           <Box sx={{ ...ext.text('headlineMedium'), mb: 2 }}>{c.progressTitle(kind)}</Box>
           <LinearProgress variant="determinate" value={c.progress[kind] * 100} />
@@ -197,11 +200,9 @@ const RunDialog = observer(function RunDialog({ c }: { c: ExportAllController })
             return (
               <Box key={kind} data-testid={`export-status-${kind}`} sx={{ mb: 1 }}>
                 <div>{line}</div>
-                {kind === 'sessions'
-                  ? c.sessionMessages.map((m, i) => (
-                      <Box key={i} sx={{ mt: i === 0 ? 1 : 0, fontSize: 14 }}>{`· ${m}`}</Box>
-                    ))
-                  : null}
+                {c.messages(kind).map((m, i) => (
+                  <Box key={i} sx={{ mt: i === 0 ? 1 : 0, fontSize: 14 }}>{`· ${m}`}</Box>
+                ))}
               </Box>
             );
           })}

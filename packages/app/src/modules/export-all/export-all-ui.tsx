@@ -1,6 +1,6 @@
 import WarningIcon from '@mui/icons-material/Warning';
 import { SnackType, type ExportAllUi } from '@mercalto/core';
-import { showAnswerSnack } from '../../utils/snack';
+import { showAnswerSnack, snackBar } from '../../utils/snack';
 
 /**
  * The export run's messages as the app's snack bar shows them: each answers the user's tap on
@@ -10,5 +10,6 @@ export function browserExportAllUi(): ExportAllUi {
   return {
     snack: (_kind, title, message) =>
       showAnswerSnack(<WarningIcon />, title, message, SnackType.warning),
+    withdraw: (title) => snackBar().withdraw(title),
   };
 }

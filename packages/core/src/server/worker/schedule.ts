@@ -10,6 +10,7 @@ export const TASK_INPUT_KEYS = [
   'updating',
   'successfully_updated',
   'error_updating',
+  'files_missing',
 ] as const;
 
 export type TaskInput = Readonly<Record<string, string | number>>;
@@ -56,11 +57,12 @@ export async function scheduleDatasourceDailyUpdate(
       updating: tr('updating'),
       successfully_updated: tr('successfully_updated'),
       error_updating: tr('error_updating'),
+      files_missing: tr('files_missing_x'),
     }),
   );
 }
 
-/** Registers the task again with the five keys of the run's input. */
+/** Registers the task again with the keys of the run's input. */
 export async function registerAgain(input: TaskInput, delayMs: number): Promise<void> {
   const copied: Record<string, string | number> = {};
   for (const key of TASK_INPUT_KEYS) if (input[key] !== undefined) copied[key] = input[key];

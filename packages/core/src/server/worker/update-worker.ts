@@ -1,11 +1,13 @@
 import { reaction } from 'mobx';
 import { SettingsService } from '../../controllers/settings-service';
 import { Datasource } from '../../data/models/datasources/datasource';
+import { storeFilesNotReceived } from '../../data/models/datasources/files-not-received';
 import { platform, type Notifications } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { FutureProgressMessage } from '../../services/future-progress-message';
 import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
 import { pInfo } from '../../utils/log';
+import { reopenFilesOwed } from '../files-owed';
 import { ServerApiClient } from '../server-api-client';
 import { UPDATE_TASK_NAME } from '../update/schedule';
 import { registerAgain, type TaskInput } from './schedule';
@@ -53,16 +55,25 @@ export async function updateProgressNotification(
   });
 }
 
+/** "3 files missing" in the words the task brought; "" when none is missing or no words came. */
+function filesMissingText(input: TaskInput, missing: number): string {
+  const words = input.files_missing;
+  if (missing <= 0 || typeof words !== 'string' || !words.includes('%s')) return '';
+  return words.replace('%s', String(missing));
+}
+
 export async function updateEndedNotification(
   succeeded: boolean,
   name: string,
   input: TaskInput,
+  filesMissing = 0,
 ): Promise<void> {
+  const missing = filesMissingText(input, filesMissing);
   await show({
     id: 0,
     ...channel(Number(input.datasource_id)),
     title: succeeded
-      ? `${name} ${String(input.successfully_updated ?? '')}`
+      ? `${name} ${String(input.successfully_updated ?? '')}${missing === '' ? '' : ` · ${missing}`}`
       : `${String(input.error_updating ?? '')} ${name}`,
     ongoing: false,
     autoCancel: true,
@@ -151,10 +162,18 @@ export async function handleUpdateTask(
         posted = posted.then(() => updateProgressNotification(progressPercent(v), name, input));
       },
     );
+    client.lastUpdateReport = undefined;
     await (update ?? defaultUpdate)(client, ds, progress);
     stopWatching();
     await posted;
-    await updateEndedNotification(true, name, input);
+    // Files that did not come are said on the tile and in the notification: the next update
+    // asks for them again.
+    const missing = filesNotReceivedBy(client);
+    await reopenFilesOwed(preferences, ds, dbs.mercaltoDb).catch((error: unknown) =>
+      pInfo('reopenFilesOwed', error instanceof Error ? error.message : String(error)),
+    );
+    await storeFilesNotReceived(preferences, ds, missing);
+    await updateEndedNotification(true, name, input, missing);
     await wait(1000);
     await clearFlags();
     await registerAgain(input, elapsedDelay());
@@ -176,6 +195,10 @@ export async function handleUpdateTask(
     await dbs.mercaltoDb.close().catch(() => undefined);
     await dbs.datasourceDb.close().catch(() => undefined);
   }
+}
+
+function filesNotReceivedBy(client: ServerApiClient): number {
+  return client.lastUpdateReport?.filesNotReceived.length ?? 0;
 }
 
 function defaultUpdate(

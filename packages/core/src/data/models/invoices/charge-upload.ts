@@ -1,5 +1,5 @@
 import { currentLanguage, tr } from '../../../i18n/translate';
-import type { Reply } from '../../../server/uploads';
+import { filesFailed, type Reply } from '../../../server/uploads';
 import type { ServerApiClient } from '../../../server/server-api-client';
 import { errorText } from '../../provider/database-helper';
 import type { Datasource } from '../datasources/datasource';
@@ -12,7 +12,12 @@ export interface ChargeUploadResult {
   readonly refused: { charge: InvoiceCharge; text: string }[];
   /** Charges that got no answer (the connection failed) or could not be sent. */
   readonly failed: { charge: InvoiceCharge; text: string }[];
+  /** Charges the server took whose picture did not arrive: they stay pending, with its name. */
+  readonly filesMissing: { charge: InvoiceCharge; names: string[] }[];
 }
+
+/** What a charge's answer did to it. */
+export type ChargeOutcome = 'exported' | 'refused' | 'filesMissing';
 
 /**
  * The question before an upload of `count` pending charges ("Do you want to export 3
@@ -29,29 +34,39 @@ export function chargesUploadQuestion(count: number): string {
 /**
  * The lines below "charges_upload_failed" after an upload that did not go through entirely:
  * each refused answer's text, one per line, or when none was refused, how many charges got no
- * answer. Null when every charge was accepted.
+ * answer; then each picture that did not arrive. Null when every charge was sent whole.
  */
 export function chargesUploadFailure(result: ChargeUploadResult): string[] | null {
+  const lines: string[] = [];
   if (result.refused.length > 0) {
-    return result.refused.map((r) =>
-      r.text === '' ? r.charge.code : `${r.charge.code}: ${r.text}`,
+    lines.push(
+      ...result.refused.map((r) => (r.text === '' ? r.charge.code : `${r.charge.code}: ${r.text}`)),
     );
+  } else if (result.failed.length > 0) {
+    lines.push(`${result.failed.length} ${tr('failed_charges')}`);
   }
-  if (result.failed.length > 0) return [`${result.failed.length} ${tr('failed_charges')}`];
-  return null;
+  for (const m of result.filesMissing)
+    for (const name of m.names) lines.push(tr('file_not_sent_x', name));
+  return lines.length === 0 ? null : lines;
 }
 
 /**
  * Takes the server's answer to a charge: "1" gives it the server's code and line and marks it
- * exported; anything else leaves it pending. Answers whether it was accepted.
+ * exported, unless its picture did not arrive: then it keeps the code and stays pending, so the
+ * next upload sends it again (the server knows it by its code and device id) with the picture.
+ * Anything else leaves it as it was.
  */
-export async function applyChargeReply(charge: InvoiceCharge, reply: Reply): Promise<boolean> {
-  if (textOf(reply.result) !== '1') return false;
+export async function applyChargeReply(
+  charge: InvoiceCharge,
+  reply: Reply,
+): Promise<ChargeOutcome> {
+  if (textOf(reply.result) !== '1') return 'refused';
   charge.set('code', textOf(reply.newcode));
   charge.set('line', intOf(reply.newline));
-  charge.status = ChargeStatus.exported;
-  if (!(await charge.save())) throw new Error(`Charge ${charge.id} could not be marked exported`);
-  return true;
+  const whole = filesFailed(reply).length === 0;
+  if (whole) charge.status = ChargeStatus.exported;
+  if (!(await charge.save())) throw new Error(`Charge ${charge.id} could not be stored`);
+  return whole ? 'exported' : 'filesMissing';
 }
 
 /**
@@ -64,15 +79,21 @@ export async function uploadCharges(
   charges: readonly InvoiceCharge[],
   onProgress?: (done: number, total: number) => void,
 ): Promise<ChargeUploadResult> {
-  const result: ChargeUploadResult = { exported: [], refused: [], failed: [] };
+  const result: ChargeUploadResult = { exported: [], refused: [], failed: [], filesMissing: [] };
   const pending = charges.filter((c) => c.isPending);
   let done = 0;
   for (const charge of pending) {
     try {
       const reply = await client.uploadCharge(ds, charge);
-      if (reply === undefined) result.failed.push({ charge, text: '' });
-      else if (await applyChargeReply(charge, reply)) result.exported.push(charge);
-      else result.refused.push({ charge, text: textOf(reply.text) });
+      if (reply === undefined) {
+        result.failed.push({ charge, text: '' });
+      } else {
+        const outcome = await applyChargeReply(charge, reply);
+        if (outcome === 'exported') result.exported.push(charge);
+        else if (outcome === 'filesMissing')
+          result.filesMissing.push({ charge, names: filesFailed(reply) });
+        else result.refused.push({ charge, text: textOf(reply.text) });
+      }
     } catch (error) {
       result.failed.push({ charge, text: errorText(error) });
     }

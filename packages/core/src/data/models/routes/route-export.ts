@@ -1,5 +1,6 @@
 import { tr } from '../../../i18n/translate';
-import type { Reply } from '../../../server/uploads';
+import { platform } from '../../../platform/platform';
+import { filesFailed, type Reply } from '../../../server/uploads';
 import type { ServerApiClient } from '../../../server/server-api-client';
 import { OrderHelper } from '../../../pricing/order-helper';
 import { pInfo } from '../../../utils/log';
@@ -169,6 +170,7 @@ export async function uploadSessionOrder(
   ds: Datasource,
   orderId: number,
   key: string,
+  onFilesLeft?: (names: string[]) => void,
 ): Promise<Reply | undefined> {
   const order = await OrderHeader.load(orderId);
   const helper = await OrderHelper.load(order);
@@ -188,6 +190,12 @@ export async function uploadSessionOrder(
   const reply = await client.uploadOrder(ds, json, files, intOf(order.get('dealers_id')), key);
   if (!accepted(reply)) return undefined;
   order.set('code', textOf(reply.newcode));
+  if (filesFailed(reply).length > 0) {
+    // Pending with the server's code: the session's next export sends it and its files again.
+    await order.save();
+    onFilesLeft?.(filesFailed(reply));
+    return undefined;
+  }
   order.set('status', 2);
   order.set('date_exported', nowSeconds());
   await order.save();
@@ -201,12 +209,16 @@ export async function uploadSessionCharge(
   chargeId: number,
   detailId: number,
   key: string,
+  onFilesLeft?: (names: string[]) => void,
 ): Promise<Reply | undefined> {
   const charge = await InvoiceCharge.load(chargeId);
   const reply = await client.uploadCharge(ds, charge, detailId, key);
   if (!accepted(reply)) return undefined;
   pInfo('uploadCharge', () => `exportat correctament ${JSON.stringify(reply)}`);
-  await applyChargeReply(charge, reply);
+  if ((await applyChargeReply(charge, reply)) !== 'exported') {
+    onFilesLeft?.(filesFailed(reply));
+    return undefined;
+  }
   return reply;
 }
 
@@ -327,6 +339,8 @@ export async function exportSessionWithDetails(
     );
     let lastVisitCode = '';
     let failed = 0;
+    const filesLeft: string[] = [];
+    const onFilesLeft = (names: string[]) => filesLeft.push(...names);
     const setCode = async (detail: DetailObject, row: Reply | undefined) => {
       const code = row?.code;
       if (code === undefined || code === null) return;
@@ -344,11 +358,20 @@ export async function exportSessionWithDetails(
           whereArgs: [detail.fieldid],
         });
         const answer =
-          status === 1 ? await uploadSessionOrder(client, ds, detail.fieldid, key) : undefined;
+          status === 1
+            ? await uploadSessionOrder(client, ds, detail.fieldid, key, onFilesLeft)
+            : undefined;
         if (answer === undefined) failed++;
         else await setCode(detail, answerRow(answerRows, detail, lastVisitCode));
       } else if (detail.fieldtype === DetailType.charge) {
-        const answer = await uploadSessionCharge(client, ds, detail.fieldid, detail._id_owner, key);
+        const answer = await uploadSessionCharge(
+          client,
+          ds,
+          detail.fieldid,
+          detail._id_owner,
+          key,
+          onFilesLeft,
+        );
         if (answer === undefined) failed++;
         else await setCode(detail, answerRow(answerRows, detail, lastVisitCode));
       }
@@ -376,7 +399,11 @@ export async function exportSessionWithDetails(
       }
     }
     await client.endUpload(key, ds);
-    if (failed > 0) return fail(tr('session_details_not_exported', failed));
+    if (failed > 0) {
+      const lines = [tr('session_details_not_exported', failed)];
+      for (const name of filesLeft) lines.push(tr('file_not_sent_x', name));
+      return fail(lines.join('. '));
+    }
     if (!closed) return fail(tr('error_exporting_session'));
     return { text: tr('session_successfully_exported'), ok: true };
   } catch (error) {
