@@ -1,5 +1,4 @@
 import { tr } from '../../../i18n/translate';
-import { platform } from '../../../platform/platform';
 import { filesFailed, type Reply } from '../../../server/uploads';
 import type { ServerApiClient } from '../../../server/server-api-client';
 import { OrderHelper } from '../../../pricing/order-helper';
