@@ -194,18 +194,26 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('items-1').click();
       const zoom = page.getByTestId('card-zoom');
       // The first pages may be section covers, which do not zoom: on to the first product.
-      // One key press a settled page, so the pager never runs past the first product.
+      // One key press a settled page, so the pager never runs past the first product; the
+      // page must read the same twice in a row (the change of cards a page jumps the pager).
       let pressedOn = -1;
+      let seen = '';
       await expect
-        .poll(async () => {
-          if ((await zoom.count()) > 0) return true;
-          const on = Number(await page.getByTestId('card-pager').getAttribute('data-page'));
-          if (on !== pressedOn) {
-            pressedOn = on;
-            await page.getByTestId('card-pager').press('ArrowRight');
-          }
-          return false;
-        })
+        .poll(
+          async () => {
+            const on = Number(await page.getByTestId('card-pager').getAttribute('data-page'));
+            const state = `${on}:${await zoom.count()}`;
+            const steady = state === seen;
+            seen = state;
+            if (steady && state.endsWith(':1')) return true;
+            if (steady && on !== pressedOn) {
+              pressedOn = on;
+              await page.getByTestId('card-pager').press('ArrowRight');
+            }
+            return false;
+          },
+          { timeout: 30_000 },
+        )
         .toBe(true);
       const pagerOverflow = () =>
         page.getByTestId('card-pager').evaluate((el) => getComputedStyle(el).overflowX);

@@ -141,12 +141,10 @@ function Cell({
   );
 }
 
+/** A cell's value: it goes on a second line (a date's time under its day) rather than being cut. */
 function Value({ text }: { text: string }) {
   return (
-    <Box
-      component="span"
-      sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-    >
+    <Box component="span" sx={{ overflowWrap: 'anywhere', whiteSpace: 'normal' }}>
       {text}
     </Box>
   );
