@@ -568,6 +568,7 @@ export {
   toMicro,
 } from './data/models/routes/route-links';
 export {
+  type ExportQuestion,
   type LocationRequest,
   MAPS_HOST_KEY,
   type RouteMarker,
@@ -575,6 +576,8 @@ export {
   type RouteSnackKind,
   type RouteCustomerPick,
   type RoutesUi,
+  startOffer,
+  type StartOffer,
 } from './data/models/routes/routes-controller';
 export { ChargeSessionLink, type ChargeSessionUi } from './data/models/routes/charge-in-session';
 export {

@@ -45,6 +45,7 @@ import { getListWidget } from '../../widgets/list-widgets';
 import { SearchTextField } from '../../widgets/search-text-field';
 import { unfoldedCustomerRow } from '../customers/customer-tiles';
 import { MapView } from '../shared/lazy-map-view';
+import { askExport } from './export-dialog';
 
 /** Where the in-app maps look first when nothing is placed yet. */
 const DEFAULT_CAMERA = { latitude: 40.4168, longitude: -3.7038 };
@@ -505,6 +506,7 @@ export function browserRoutesUi(): RoutesUi {
     confirm: (text, okLabel) => confirm(text, { okLabel }),
     editNotes,
     push: (name, args) => appNavigation().push(name, args),
+    askExport,
     async showRouteMap(markers) {
       await showCustomDialog(<RouteMapDialog markers={markers} />);
     },
