@@ -7,6 +7,7 @@ import {
   SessionStatus,
   startOffer,
   tr,
+  type ServerApiClient,
 } from '../src';
 import { FakeUrlLauncher } from '../src/testing';
 import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
@@ -77,6 +78,32 @@ describe('the export questions of the routes page', () => {
     expect(await routeCode(w)).not.toBe('');
     // The route list is read again: the current route now carries its code.
     expect(c.routeList.currentItem.get()?.code).not.toBe('');
+    // The page reads the route it shows anew too: with its code, it offers no export.
+    expect(c.currentRoute).toBe(c.routeList.currentItem.get());
+  });
+
+  it('tells a request that could not be made as a failed export, not as the raw error', async () => {
+    w = await openRoutesWorld();
+    const ended = await session(w, SessionStatus.ended);
+    const broken = {
+      uploadRoute: () => Promise.reject(new TypeError("Failed to construct 'URL': Invalid URL")),
+      uploadRouteSessionWithDetails: () =>
+        Promise.reject(new TypeError("Failed to construct 'URL': Invalid URL")),
+    } as unknown as ServerApiClient;
+    const c = new RoutesController(w.ui, () => broken);
+    await c.start();
+    await c.routeList.setCurrentById(w.routeId);
+    await c.routeSettled();
+    await c.askExportRoute();
+    await c.sessionList.setCurrentById(ended);
+    await c.selectionSettled();
+    await c.askExportSession();
+    expect(w.ui.exports.map((e) => e.shown)).toEqual([
+      tr('error_exporting_route_message'),
+      tr('error_exporting_session_message'),
+    ]);
+    expect(c.isExporting).toBe(false);
+    expect(await sessionStatus(w, ended)).toBe(SessionStatus.ended);
   });
 
   it('asks about an ended session at once, and shows what its upload answered', async () => {

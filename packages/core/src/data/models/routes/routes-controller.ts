@@ -380,7 +380,12 @@ export class RoutesController extends BaseController {
   }
 
   private async changeRoute(route: Route | null): Promise<void> {
-    if ((route?.id ?? null) === (this.currentRoute?.id ?? null)) return;
+    if ((route?.id ?? null) === (this.currentRoute?.id ?? null)) {
+      // The same route read again (after an upload, say): the page shows the fresh record,
+      // its code and counters, and the sessions stay as they are.
+      if (route !== this.currentRoute) this.set('currentRoute', route);
+      return;
+    }
     this.set('currentRoute', route);
     this.sessionList.setCurrent(null);
     this.set('selectedSession', null);
@@ -1643,6 +1648,11 @@ export class RoutesController extends BaseController {
     this.set('isExporting', true);
     try {
       return await exportRouteWithCustomers(this.client(), Datasource.to, route.id);
+    } catch (error) {
+      // A request that could not be made at all (no address, no connection) reads as a failed
+      // export to the rep; the cause goes to the log.
+      pInfo('RoutesController', `route export failed: ${String(error)}`);
+      return tr('error_exporting_route_message');
     } finally {
       this.set('isExporting', false);
       await this.routeList.requery();
@@ -1690,6 +1700,9 @@ export class RoutesController extends BaseController {
         session,
       );
       return result.text;
+    } catch (error) {
+      pInfo('RoutesController', `session export failed: ${String(error)}`);
+      return tr('error_exporting_session_message');
     } finally {
       this.set('isExporting', false);
       // The route may have been uploaded first: its code and marks are read again too.
