@@ -575,6 +575,7 @@ export {
   RoutesController,
   type RouteSnackKind,
   type RouteCustomerPick,
+  routeExportOffered,
   type RoutesUi,
   startOffer,
   type StartOffer,

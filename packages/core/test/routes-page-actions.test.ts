@@ -5,6 +5,7 @@ import {
   RoutesController,
   RouteSession,
   SessionStatus,
+  routeExportOffered,
   startOffer,
   tr,
   type ServerApiClient,
@@ -140,6 +141,21 @@ describe('the export questions of the routes page', () => {
     await c.selectionSettled();
     expect(await w.ui.exports[0]!.question.run()).toMatch(tr('session_successfully_exported'));
     expect(await sessionStatus(w, paused)).toBe(SessionStatus.exported);
+  });
+});
+
+describe("the route's own export", () => {
+  it.each([
+    // code, modified, a session picked -> offered
+    ['', 0, false, true],
+    ['', 0, true, false],
+    ['R-1', 0, false, false],
+    ['R-1', 1, false, true],
+    ['R-1', 1, true, false],
+  ])('code "%s", modified %i, session picked %s', (code, modified, picked, offered) => {
+    const route = Route.fromMap({ id: 1, name: 'R', code, modified });
+    const session = picked ? RouteSession.fromMap({ id: 2, status: SessionStatus.ended }) : null;
+    expect(routeExportOffered(route, session)).toBe(offered);
   });
 });
 

@@ -37,6 +37,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import {
   LayoutType,
+  routeExportOffered,
   sessionOffers,
   startOffer,
   tr,
@@ -855,7 +856,7 @@ const AppBarActions = observer(function AppBarActions({ c }: { c: RoutesControll
   }));
   return (
     <>
-      {route !== null && selected === null && (route.code === '' || route.modified) ? (
+      {routeExportOffered(route, selected) ? (
         <BarAction
           testId="export-route"
           label={tr('export_route')}

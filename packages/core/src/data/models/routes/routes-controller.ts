@@ -101,6 +101,14 @@ export interface ExportQuestion {
   run(): Promise<string>;
 }
 
+/**
+ * A route goes up on its own while it is new or changed; with a session picked, that session's
+ * upload takes the route along instead.
+ */
+export function routeExportOffered(route: Route | null, selected: RouteSession | null): boolean {
+  return route !== null && selected === null && (route.code === '' || route.modified);
+}
+
 /** Which of the two session buttons the planning mode offers, if any. */
 export type StartOffer = 'start' | 'resume' | null;
 
