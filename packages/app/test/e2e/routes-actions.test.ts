@@ -102,9 +102,13 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       await page.getByTestId('start-session').waitFor({ state: 'visible' });
       await snap('session-picked');
 
-      // Edit is refused to an agent the route does not belong to, and lets the session go.
+      // A route from the server is not deleted; right after that refusal, Edit is refused to
+      // an agent the route does not belong to (the second bar takes the first one's place),
+      // and lets the session go.
+      await page.getByTestId('delete-route').click();
+      await page.getByText('A route received from the server cannot be deleted').waitFor();
       await page.getByTestId('edit-route').click();
-      await page.getByText('Route cannot be edited').waitFor({ state: 'visible' });
+      await page.getByText('You are not allowed to edit this route').waitFor({ state: 'visible' });
       await expect.poll(() => page.getByTestId('export-session').count()).toBe(0);
       expect(await page.getByTestId('available-customers').count()).toBe(0);
       await snap('edit-refused');
@@ -140,6 +144,15 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       if (phone) await page.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('pause-session').click();
       await page.getByTestId('resume-session').waitFor({ state: 'visible' });
+
+      // The paused session, picked after the pause, is deleted: a new one can start again.
+      await page.getByTestId('delete-session').click();
+      await page.getByTestId('delete-session-question').waitFor({ state: 'visible' });
+      await snap('delete-session');
+      await button('Delete').click();
+      await expect.poll(() => sessions.count(), { timeout: 10_000 }).toBe(1);
+      await page.getByTestId('start-session').waitFor({ state: 'visible' });
+      expect(await page.getByTestId('resume-session').count()).toBe(0);
       expect(errors).toEqual([]);
       await page.context().close();
     }, 240_000);

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import AddLocationIcon from '@mui/icons-material/AddLocationAlt';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CommentIcon from '@mui/icons-material/Comment';
+import DeleteIcon from '@mui/icons-material/Delete';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import MapIcon from '@mui/icons-material/Map';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
@@ -37,7 +38,7 @@ import { appNavigation } from '../../services/navigation';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt, useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
-import { showSnack } from '../../utils/snack';
+import { showAnswerSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../widgets/dialog-route';
@@ -65,7 +66,9 @@ function snack(kind: RouteSnackKind, title: string, message: string): void {
       : kind === 'warning'
         ? SnackType.warning
         : SnackType.error;
-  showSnack(icon, title, message, type);
+  // Every bar of these screens answers a tap (a refusal, a missing position): a bar shown a
+  // moment before must not swallow it.
+  showAnswerSnack(icon, title, message, type);
 }
 
 interface ConfirmLook {
@@ -103,6 +106,15 @@ async function confirm(
     </CustomDialog>,
   );
   return answer === true;
+}
+
+/** Deleting the picked session with its details: true once the user chose "delete". */
+export function confirmDeleteSession(): Promise<boolean> {
+  return confirm(tr('ask_delete_session'), {
+    okLabel: tr('delete'),
+    icon: <DeleteIcon />,
+    testId: 'delete-session-question',
+  });
 }
 
 /** Leaving the route editor without saving: true once the user chose to drop the edits. */

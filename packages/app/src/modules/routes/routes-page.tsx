@@ -138,8 +138,8 @@ function BarAction({
 }
 
 async function deleteSession(c: RoutesController): Promise<void> {
-  const { browserRoutesUi } = await import('./routes-dialogs');
-  if (!(await browserRoutesUi().confirm(tr('ask_delete_session'), tr('delete')))) return;
+  const { confirmDeleteSession } = await import('./routes-dialogs');
+  if (!(await confirmDeleteSession())) return;
   await c.deleteRouteSession();
   await c.routeList.requery();
 }
