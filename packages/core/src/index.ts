@@ -604,13 +604,17 @@ export {
   toMicro,
 } from './data/models/routes/route-links';
 export {
+  type ExportQuestion,
   type LocationRequest,
   MAPS_HOST_KEY,
   type RouteMarker,
   RoutesController,
   type RouteSnackKind,
   type RouteCustomerPick,
+  routeExportOffered,
   type RoutesUi,
+  startOffer,
+  type StartOffer,
 } from './data/models/routes/routes-controller';
 export { ChargeSessionLink, type ChargeSessionUi } from './data/models/routes/charge-in-session';
 export {

@@ -10,6 +10,7 @@ import {
   Registry,
   type CustomerList,
   type EditorMarker,
+  type ExportQuestion,
   type GeoPosition,
   type LocationRequest,
   type NewRouteUi,
@@ -73,6 +74,15 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   }
   async showRouteMap(markers: readonly RouteMarker[]): Promise<void> {
     this.maps.push(markers);
+  }
+  /** The export questions asked, with what their "export" showed (null: cancelled). */
+  readonly exports: { question: ExportQuestion; shown: string | null }[] = [];
+  /** Whether the next export questions are answered with "export" (true once they run out). */
+  exportAnswers: boolean[] = [];
+  async askExport(question: ExportQuestion): Promise<void> {
+    const entry: { question: ExportQuestion; shown: string | null } = { question, shown: null };
+    this.exports.push(entry);
+    if (this.exportAnswers.shift() ?? true) entry.shown = await question.run();
   }
   async pickLocation(request: LocationRequest): Promise<GeoPosition | null> {
     this.locationRequests.push(request);

@@ -208,19 +208,28 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await expect.poll(() => sessions.first().getAttribute('data-status')).toBe('2');
 
       // An open order keeps the session from leaving; once finalized, everything goes.
-      await page.getByTestId('export-session').click();
-      const result = page.getByTestId('routes-result');
+      const exportSession = async () => {
+        await page.getByTestId('export-session').click();
+        await page.getByTestId('export-question').waitFor({ state: 'visible' });
+        await page.getByRole('dialog').getByRole('button', { name: 'Export', exact: true }).click();
+      };
+      await exportSession();
+      const result = page.getByTestId('export-result');
       await result.waitFor({ state: 'visible', timeout: 30_000 });
       expect(await result.textContent()).toBe(
         'Error exporting session\nAll orders must be finalized and pending export',
       );
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      await result.waitFor({ state: 'detached' });
       await page.evaluate(
         `${ROUTES}.routeList.database().updateWhere('orders_header', { status: 1 }, { where: 'status = 0' })`,
       );
-      await page.getByTestId('export-session').click();
-      await expect
-        .poll(() => result.textContent(), { timeout: 30_000 })
-        .toMatch(/Session exported successfully/);
+      await exportSession();
+      await result.waitFor({ state: 'visible', timeout: 30_000 });
+      expect(await result.textContent()).toMatch(/Session exported successfully/);
+      await snap('export-result');
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      await result.waitFor({ state: 'detached' });
       await expect.poll(() => sessions.first().getAttribute('data-status')).toBe('3');
       // The route went up first: it has its code now and nothing left to upload.
       await expect.poll(() => page.getByTestId('route-to-upload').count()).toBe(0);

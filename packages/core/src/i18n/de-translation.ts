@@ -1065,10 +1065,9 @@ export const deTrans: TranslationTable = Object.freeze({
   ask_export_session: 'Sitzung exportieren?',
   available_customers: 'Verfügbare Kunden',
   cant_delete_route: 'Tour kann nicht gelöscht werden',
-  cant_delete_route_message:
-    'Eine Tour mit aktiven oder pausierten Sitzungen kann nicht gelöscht werden',
+  cant_delete_route_message: 'Eine vom Server erhaltene Tour kann nicht gelöscht werden',
   cant_edit_route: 'Tour kann nicht bearbeitet werden',
-  cant_edit_route_message: 'Eine Tour mit einer aktiven Sitzung kann nicht bearbeitet werden',
+  cant_edit_route_message: 'Sie dürfen diese Tour nicht bearbeiten',
   charge_not_found: 'Zahlung nicht gefunden',
   charge_not_found_message: 'Die ausgewählte Zahlung gibt es auf diesem Gerät nicht',
   contact_not_found: 'Kontakt nicht gefunden',

@@ -1064,10 +1064,9 @@ export const frTrans: TranslationTable = Object.freeze({
   ask_export_session: 'Exporter la session ?',
   available_customers: 'Clients disponibles',
   cant_delete_route: 'Impossible de supprimer la tournée',
-  cant_delete_route_message:
-    'Une tournée avec des sessions actives ou en pause ne peut pas être supprimée',
+  cant_delete_route_message: 'Une tournée reçue du serveur ne peut pas être supprimée',
   cant_edit_route: 'Impossible de modifier la tournée',
-  cant_edit_route_message: 'Une tournée avec une session active ne peut pas être modifiée',
+  cant_edit_route_message: "Vous n'êtes pas autorisé à modifier cette tournée",
   charge_not_found: 'Encaissement introuvable',
   charge_not_found_message: "L'encaissement sélectionné n'existe pas sur cet appareil",
   contact_not_found: 'Contact introuvable',

@@ -20,11 +20,13 @@ import { observer } from 'mobx-react-lite';
 import { LayoutType, tr, type Customer, type NewRouteController } from '@mercalto/core';
 import { useController, usePopGuard } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
-import { getSearchTextField } from '../../utils/list-pane-controls';
+import { useScreen } from '../../theme/use-screen';
+import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/list-pane-controls';
 import { getListWidget } from '../../widgets/list-widgets';
 import { PageFrame } from '../placeholder/not-available-page';
 import { MapView } from '../shared/lazy-map-view';
 import { unfoldedCustomerRow } from '../customers/customer-tiles';
+import { StatusBar } from '../shared/record-pane';
 import { browserRoutesUi, confirmDiscardChanges } from './routes-dialogs';
 
 /** The editor's map starts on the whole country, whatever its markers. */
@@ -203,6 +205,33 @@ const AddressMap = observer(function AddressMap({ c }: { c: NewRouteController }
   );
 });
 
+/**
+ * Portrait: the status chooser with the filter and sort buttons, the search under them;
+ * landscape: the search beside the filter and sort buttons, without the status chooser (a
+ * status chosen before the turn stays in force).
+ */
+const ListBar = observer(function ListBar({ c }: { c: NewRouteController }) {
+  const screen = useScreen();
+  if (!screen.landscape)
+    return (
+      <Box sx={{ flex: 'none', px: 1 }} data-testid="available-bar" data-layout="portrait">
+        <StatusBar controller={c} statusList={c.statusList} />
+        {getSearchTextField(c, tr('customers'), true)}
+      </Box>
+    );
+  return (
+    <Box
+      sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: '4px', px: 1 }}
+      data-testid="available-bar"
+      data-layout="landscape"
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>{getSearchTextField(c, tr('customers'), true)}</Box>
+      {getFilterPopup(c)}
+      {getSortPopup(c)}
+    </Box>
+  );
+});
+
 const Available = observer(function Available({ c }: { c: NewRouteController }) {
   const ext = useThemeExt();
   return (
@@ -242,7 +271,7 @@ const Available = observer(function Available({ c }: { c: NewRouteController }) 
         </Box>
       ) : (
         <>
-          {getSearchTextField(c, tr('customers'), true)}
+          <ListBar c={c} />
           <Box sx={{ flex: 1, minHeight: 0 }}>
             {getListWidget(c.availableCustomers, {
               layoutType: LayoutType.dropdown,

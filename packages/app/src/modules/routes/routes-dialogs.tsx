@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import AddLocationIcon from '@mui/icons-material/AddLocationAlt';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CommentIcon from '@mui/icons-material/Comment';
+import DeleteIcon from '@mui/icons-material/Delete';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import MapIcon from '@mui/icons-material/Map';
 import WarningIcon from '@mui/icons-material/WarningAmber';
@@ -37,7 +38,7 @@ import { AppThemes } from '../../theme/app-themes';
 import { themeExt, useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, openUrl, showCustomDialog } from '../../utils/dialog-helpers';
 import { showNotesInfo } from '../../utils/notes-info-dialog';
-import { showSnack } from '../../utils/snack';
+import { showAnswerSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../widgets/dialog-route';
@@ -45,6 +46,7 @@ import { getListWidget } from '../../widgets/list-widgets';
 import { SearchTextField } from '../../widgets/search-text-field';
 import { unfoldedCustomerRow } from '../customers/customer-tiles';
 import { MapView } from '../shared/lazy-map-view';
+import { askExport } from './export-dialog';
 
 /** Where the in-app maps look first when nothing is placed yet. */
 const DEFAULT_CAMERA = { latitude: 40.4168, longitude: -3.7038 };
@@ -64,7 +66,9 @@ function snack(kind: RouteSnackKind, title: string, message: string): void {
       : kind === 'warning'
         ? SnackType.warning
         : SnackType.error;
-  showSnack(icon, title, message, type);
+  // Every bar of these screens answers a tap (a refusal, a missing position): a bar shown a
+  // moment before must not swallow it.
+  showAnswerSnack(icon, title, message, type);
 }
 
 interface ConfirmLook {
@@ -102,6 +106,15 @@ async function confirm(
     </CustomDialog>,
   );
   return answer === true;
+}
+
+/** Deleting the picked session with its details: true once the user chose "delete". */
+export function confirmDeleteSession(): Promise<boolean> {
+  return confirm(tr('ask_delete_session'), {
+    okLabel: tr('delete'),
+    icon: <DeleteIcon />,
+    testId: 'delete-session-question',
+  });
 }
 
 /** Leaving the route editor without saving: true once the user chose to drop the edits. */
@@ -475,6 +488,7 @@ export function browserRoutesUi(): RoutesUi {
     confirm: (text, okLabel) => confirm(text, { okLabel }),
     editNotes,
     push: (name, args) => appNavigation().push(name, args),
+    askExport,
     async showRouteMap(markers) {
       await showCustomDialog(<RouteMapDialog markers={markers} />);
     },

@@ -15,10 +15,10 @@ import AddIcon from '@mui/icons-material/Add';
 import AddBoxIcon from '@mui/icons-material/AddBox';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DirectionsIcon from '@mui/icons-material/Directions';
 import EditIcon from '@mui/icons-material/Edit';
-import EmailIcon from '@mui/icons-material/Email';
 import InfoIcon from '@mui/icons-material/Info';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MapIcon from '@mui/icons-material/Map';
@@ -28,17 +28,19 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import ReplayIcon from '@mui/icons-material/Replay';
 import RouteIcon from '@mui/icons-material/Route';
 import StopIcon from '@mui/icons-material/Stop';
+import TelegramIcon from '@mui/icons-material/Telegram';
+import UndoIcon from '@mui/icons-material/Undo';
 import VisibilityIcon from '@mui/icons-material/Visibility';
+import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import {
-  Datasource,
   LayoutType,
-  SessionStatus,
+  routeExportOffered,
   sessionOffers,
+  startOffer,
   tr,
   type Customer,
   type RouteSession,
@@ -46,15 +48,16 @@ import {
   type RoutesController,
 } from '@mercalto/core';
 import { useController } from '../../routes/route-context';
-import { appNavigation } from '../../services/navigation';
 import { css, parseColor, readableOn } from '../../theme/colors';
 import { useThemeExt } from '../../theme/theme-ext';
+import { useScreen } from '../../theme/use-screen';
 import { getSortPopup } from '../../utils/list-pane-controls';
 import { ResponsiveView } from '../../widgets/responsive-view';
 import { CustomerHeader } from '../customers/customer-details';
 import { ContactTile } from '../customers/customer-tiles';
 import { SearchTextField } from '../../widgets/search-text-field';
 import { EmptyStateView } from '../../widgets/state-views';
+import { ContactMenus } from '../shared/contact-menus';
 import { DetailTile, RouteBadges, SessionTile } from './route-tiles';
 
 /** One action of the route row: an icon with its name as tooltip and accessible label. */
@@ -90,11 +93,201 @@ function Action({
   );
 }
 
-async function openEditor(c: RoutesController, withRoute: boolean): Promise<void> {
-  const route = c.routeList.currentItem.get();
-  await appNavigation().push('/new_route', withRoute && route !== null ? { route } : undefined);
-  await c.refreshRoutes();
+/** An app-bar action: its icon, and on landscape screens its name before it. */
+function BarAction({
+  testId,
+  label,
+  icon,
+  withLabel,
+  disabled,
+  onClick,
+}: {
+  testId: string;
+  label: string;
+  icon: ReactNode;
+  withLabel: boolean;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  const ext = useThemeExt();
+  return (
+    <Tooltip title={label}>
+      <span>
+        {withLabel ? (
+          <Button
+            data-testid={testId}
+            color="inherit"
+            disabled={disabled}
+            onClick={onClick}
+            endIcon={icon}
+            sx={{ ...ext.text('titleLarge'), color: 'inherit', textTransform: 'none', px: 1 }}
+          >
+            {label}
+          </Button>
+        ) : (
+          <IconButton
+            data-testid={testId}
+            aria-label={label}
+            color="inherit"
+            disabled={disabled}
+            onClick={onClick}
+          >
+            {icon}
+          </IconButton>
+        )}
+      </span>
+    </Tooltip>
+  );
 }
+
+async function deleteSession(c: RoutesController): Promise<void> {
+  const { confirmDeleteSession } = await import('./routes-dialogs');
+  if (!(await confirmDeleteSession())) return;
+  await c.deleteRouteSession();
+  await c.routeList.requery();
+}
+
+/** The route chooser with its sort menu; beside it the maps and the new-route button. */
+const RouteRow = observer(function RouteRow({ c }: { c: RoutesController }) {
+  const ext = useThemeExt();
+  const route = c.currentRoute;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '2px', flex: 'none' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <RouteChooser c={c} />
+      </Box>
+      {route === null ? null : (
+        <Action
+          testId="route-map"
+          label={tr('map')}
+          icon={<MapIcon />}
+          color={ext.infoColor}
+          onClick={() => void c.launchRouteMap()}
+        />
+      )}
+      {route !== null && c.isSessionActive ? (
+        <Action
+          testId="directions"
+          label={tr('directions')}
+          icon={<DirectionsIcon />}
+          color={ext.infoColor}
+          onClick={() => void c.launchRouteMapWithSelectedCustomers()}
+        />
+      ) : null}
+      <Action
+        testId="new-route"
+        label={tr('new_route')}
+        icon={<AddIcon sx={{ fontSize: 36 }} />}
+        color={ext.successTextColor}
+        disabled={c.isExporting}
+        onClick={() => void c.newRoute()}
+      />
+    </Box>
+  );
+});
+
+/** Planning mode's foot: the route's state, starting or resuming, and the route's buttons. */
+const PlanningFooter = observer(function PlanningFooter({ c }: { c: RoutesController }) {
+  const ext = useThemeExt();
+  const route = c.currentRoute;
+  if (route === null) return null;
+  const offer = startOffer(route, c.selectedSession);
+  const busy = c.isExporting || c.isLoading;
+  const wide = { flex: 1, minHeight: 48, fontSize: 16, textTransform: 'none' } as const;
+  return (
+    <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', gap: '4px', py: '4px' }}>
+      <Box
+        data-testid="inactive-route"
+        sx={{ ...ext.text('headlineMedium'), textAlign: 'center', color: '#5F6368' }}
+      >
+        {tr('inactive_route')}
+      </Box>
+      {offer === 'start' ? (
+        <Button
+          variant="contained"
+          data-testid="start-session"
+          startIcon={<PlayArrowIcon />}
+          disabled={busy}
+          onClick={() => void c.createNewRouteSession()}
+          sx={{
+            ...wide,
+            bgcolor: css(readableOn(parseColor(ext.successColor))),
+            color: '#fff',
+          }}
+        >
+          {tr('start_session')}
+        </Button>
+      ) : offer === 'resume' ? (
+        <Button
+          variant="contained"
+          data-testid="resume-session"
+          startIcon={<PlayArrowIcon />}
+          disabled={busy}
+          onClick={() => void c.resumeRouteSession()}
+          sx={{ ...wide, bgcolor: LIGHT_GREEN, color: '#1B1B1B' }}
+        >
+          {tr('resume_session')}
+        </Button>
+      ) : (
+        <Box sx={{ height: 46 }} />
+      )}
+      <Box sx={{ display: 'flex', gap: '4px' }}>
+        <Button
+          variant="contained"
+          data-testid="delete-route"
+          startIcon={<DeleteIcon />}
+          disabled={busy}
+          onClick={() => void c.deleteRoute()}
+          sx={{ ...wide, bgcolor: css(readableOn(parseColor(ext.dangerColor))), color: '#fff' }}
+        >
+          {tr('delete_route')}
+        </Button>
+        <Button
+          variant="contained"
+          color="primary"
+          data-testid="edit-route"
+          startIcon={<EditIcon />}
+          disabled={busy}
+          onClick={() => void c.editRoute()}
+          sx={wide}
+        >
+          {tr('edit_route')}
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+/** The light green of the pause and resume buttons. */
+const LIGHT_GREEN = '#A5D6A7';
+
+/** Working mode's foot: pausing or ending the active session. */
+const SessionBar = observer(function SessionBar({ c }: { c: RoutesController }) {
+  const ext = useThemeExt();
+  const wide = { flex: 1, minHeight: 48, fontSize: 16, textTransform: 'none' } as const;
+  return (
+    <Box sx={{ flex: 'none', display: 'flex', gap: '4px', py: '4px' }}>
+      <Button
+        variant="contained"
+        data-testid="pause-session"
+        startIcon={<PauseIcon />}
+        onClick={() => void c.pauseRouteSession()}
+        sx={{ ...wide, bgcolor: LIGHT_GREEN, color: '#1B1B1B' }}
+      >
+        {tr('pause_session')}
+      </Button>
+      <Button
+        variant="contained"
+        data-testid="end-session"
+        startIcon={<StopIcon />}
+        onClick={() => void c.endRouteSession()}
+        sx={{ ...wide, bgcolor: css(readableOn(parseColor(ext.dangerColor))), color: '#fff' }}
+      >
+        {tr('end_session')}
+      </Button>
+    </Box>
+  );
+});
 
 const RouteChooser = observer(function RouteChooser({ c }: { c: RoutesController }) {
   const current = c.currentRoute;
@@ -190,176 +383,6 @@ const RouteCustomersCard = observer(function RouteCustomersCard({ c }: { c: Rout
   );
 });
 
-const RouteActions = observer(function RouteActions({ c }: { c: RoutesController }) {
-  const ext = useThemeExt();
-  const route = c.currentRoute;
-  if (route === null) return null;
-  const working = c.isSessionActive;
-  const paused = c.sessionList.items.some((s) => s.status === SessionStatus.paused);
-  const selected = c.selectedSession;
-  const ended = selected !== null && selected.status >= SessionStatus.ended;
-  let agent: string;
-  try {
-    agent = Datasource.to.agent;
-  } catch {
-    agent = '';
-  }
-  const busy = c.isExporting || c.isLoading;
-  return (
-    <Card
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        mb: '4px',
-        flex: 'none',
-        px: 1,
-      }}
-      data-testid="route-actions"
-    >
-      {!working && !paused && !ended ? (
-        <Action
-          testId="start-session"
-          label={tr('start_session')}
-          icon={<PlayArrowIcon />}
-          color={ext.successColor}
-          onClick={() => void c.createNewRouteSession()}
-          disabled={busy}
-        />
-      ) : null}
-      {!working && paused && !ended ? (
-        <Action
-          testId="resume-session"
-          label={tr('resume_session')}
-          icon={<PlayArrowIcon />}
-          color={ext.successColor}
-          onClick={() => void c.resumeRouteSession()}
-          disabled={busy}
-        />
-      ) : null}
-      {working ? (
-        <>
-          <Action
-            testId="pause-session"
-            label={tr('pause_session')}
-            icon={<PauseIcon />}
-            onClick={() => void c.pauseRouteSession()}
-          />
-          <Action
-            testId="end-session"
-            label={tr('end_session')}
-            icon={<StopIcon />}
-            color={ext.dangerColor}
-            onClick={() => void c.endRouteSession()}
-          />
-          <Action
-            testId="directions"
-            label={tr('directions')}
-            icon={<DirectionsIcon />}
-            color={ext.infoColor}
-            onClick={() => void c.launchRouteMapWithSelectedCustomers()}
-          />
-        </>
-      ) : null}
-      <Action
-        testId="route-map"
-        label={tr('map')}
-        icon={<MapIcon />}
-        color={ext.infoColor}
-        onClick={() => void c.launchRouteMap()}
-      />
-      {route.canEdit(agent) ? (
-        <Action
-          testId="edit-route"
-          label={tr('edit_route')}
-          icon={<EditIcon />}
-          onClick={() => void openEditor(c, true)}
-          disabled={busy}
-        />
-      ) : null}
-      {selected === null && (route.code === '' || route.modified) ? (
-        <Action
-          testId="export-route"
-          label={tr('export_route')}
-          icon={busy ? <CircularProgress size={22} /> : <CloudUploadIcon />}
-          color={ext.infoColor}
-          onClick={() => void c.exportRoute()}
-          disabled={busy}
-        />
-      ) : null}
-      {route.code === '' && !working ? (
-        <Action
-          testId="delete-route"
-          label={tr('delete_route')}
-          icon={<DeleteIcon />}
-          color={ext.dangerColor}
-          onClick={() => void c.deleteRoute()}
-          disabled={busy}
-        />
-      ) : null}
-    </Card>
-  );
-});
-
-const SessionActions = observer(function SessionActions({
-  c,
-  session,
-}: {
-  c: RoutesController;
-  session: RouteSession;
-}) {
-  const ext = useThemeExt();
-  const offers = sessionOffers(session);
-  const exportable = offers.export;
-  const reopenable = offers.reopen;
-  const busy = c.isExporting;
-  return (
-    <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', p: 1 }}>
-      {exportable ? (
-        <Button
-          variant="contained"
-          data-testid="export-session"
-          startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <CloudUploadIcon />}
-          disabled={busy}
-          onClick={() => void c.exportSession()}
-          sx={{ bgcolor: ext.infoColor }}
-        >
-          {tr('export_session')}
-        </Button>
-      ) : null}
-      {reopenable ? (
-        <Button
-          variant="outlined"
-          data-testid="reopen-session"
-          startIcon={<ReplayIcon />}
-          disabled={busy}
-          onClick={() => void c.reopenRoute()}
-        >
-          {tr('reopen_session')}
-        </Button>
-      ) : null}
-      {offers.delete ? (
-        <Button
-          variant="outlined"
-          color="error"
-          data-testid="delete-session"
-          startIcon={<DeleteIcon />}
-          disabled={busy}
-          onClick={() => void deleteSession(c)}
-        >
-          {tr('delete_session')}
-        </Button>
-      ) : null}
-    </Box>
-  );
-});
-
-async function deleteSession(c: RoutesController): Promise<void> {
-  const { browserRoutesUi } = await import('./routes-dialogs');
-  if (await browserRoutesUi().confirm(tr('ask_delete_session'), tr('delete')))
-    await c.deleteRouteSession();
-}
-
 /** While an ending session's open orders are finalized: how far the run is. */
 const ConvertingBanner = observer(function ConvertingBanner({ c }: { c: RoutesController }) {
   if (!c.isConverting) return null;
@@ -375,23 +398,6 @@ const ConvertingBanner = observer(function ConvertingBanner({ c }: { c: RoutesCo
         value={Math.round(c.convertProgress * 100)}
         sx={{ mt: 1, height: 6, borderRadius: 3 }}
       />
-    </Alert>
-  );
-});
-
-const ResultBanner = observer(function ResultBanner({ c }: { c: RoutesController }) {
-  const text = c.resultText;
-  if (text === null) return null;
-  const ok =
-    text === tr('session_successfully_exported') || text === tr('route_successfully_exported');
-  return (
-    <Alert
-      severity={ok ? 'success' : 'error'}
-      data-testid="routes-result"
-      onClose={() => c.clearResult()}
-      sx={{ mb: '4px', fontSize: 16, flex: 'none', whiteSpace: 'pre-line' }}
-    >
-      {text}
     </Alert>
   );
 });
@@ -528,7 +534,6 @@ const SessionsList = observer(function SessionsList({ c }: { c: RoutesController
           >
             <SessionTile item={s} layout={LayoutType.list} />
           </Box>
-          {selected?.id === s.id ? <SessionActions c={c} session={s} /> : null}
         </Box>
       ))}
     </Card>
@@ -549,11 +554,9 @@ const ListPane = observer(function ListPane({ c }: { c: RoutesController }) {
       data-testid="routes-list-pane"
       data-mode={c.isSessionActive ? 'working' : 'planning'}
     >
-      <RouteChooser c={c} />
-      <RouteActions c={c} />
+      <RouteRow c={c} />
       <SessionSearchRow c={c} />
       <ConvertingBanner c={c} />
-      <ResultBanner c={c} />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
           <CircularProgress />
@@ -563,11 +566,15 @@ const ListPane = observer(function ListPane({ c }: { c: RoutesController }) {
           {tr('route_session_not_selected_subtitle')}
         </Card>
       ) : c.isSessionActive ? (
-        <WorkingList c={c} />
+        <>
+          <WorkingList c={c} />
+          <SessionBar c={c} />
+        </>
       ) : (
         <>
           <RouteCustomersCard c={c} />
           <SessionsList c={c} />
+          <PlanningFooter c={c} />
         </>
       )}
     </Box>
@@ -673,22 +680,6 @@ const CustomerView = observer(function CustomerView({
           color={ext.infoColor}
           onClick={() => void c.launchMap()}
         />
-        {c.phones[0] === undefined ? null : (
-          <Action
-            testId="call-customer"
-            label={c.phones[0]}
-            icon={<PhoneIcon />}
-            onClick={() => c.callCustomer(c.phones[0]!)}
-          />
-        )}
-        {c.mailItems[0] === undefined ? null : (
-          <Action
-            testId="mail-customer"
-            label={c.mailItems[0]}
-            icon={<EmailIcon />}
-            onClick={() => c.sendMail(c.mailItems[0]!)}
-          />
-        )}
       </Row>
       {invoices !== null && invoices.count > 0 ? (
         <Row>
@@ -864,17 +855,89 @@ const DetailsPane = observer(function DetailsPane({ c }: { c: RoutesController }
 });
 
 const AppBarActions = observer(function AppBarActions({ c }: { c: RoutesController }) {
+  const screen = useScreen();
+  const route = c.currentRoute;
+  const selected = c.selectedSession;
+  const offers = selected === null ? null : sessionOffers(selected);
+  const busy = c.isExporting;
+  // Read here so that the menus follow the current route customer.
+  const mails = c.mailItems.map((address) => ({
+    value: address,
+    choose: () => c.sendMail(address),
+  }));
+  const phones = c.phones.map((phone) => ({
+    value: phone,
+    choose: () => undefined,
+    subEntries: [
+      {
+        icon: <PhoneIcon />,
+        label: tr('phone'),
+        testId: 'call-phone',
+        choose: () => c.callCustomer(phone),
+      },
+      {
+        icon: <WhatsAppIcon />,
+        label: 'WhatsApp',
+        testId: 'whatsapp-phone',
+        choose: () => c.openChat('whatsapp', phone),
+      },
+      {
+        icon: <TelegramIcon />,
+        label: 'Telegram',
+        testId: 'telegram-phone',
+        choose: () => c.openChat('telegram', phone),
+      },
+    ],
+  }));
   return (
-    <Tooltip title={tr('new_route')}>
-      <IconButton
-        color="inherit"
-        aria-label={tr('new_route')}
-        data-testid="new-route"
-        onClick={() => void openEditor(c, false)}
-      >
-        <AddIcon />
-      </IconButton>
-    </Tooltip>
+    <>
+      {routeExportOffered(route, selected) ? (
+        <BarAction
+          testId="export-route"
+          label={tr('export_route')}
+          icon={<CloudUploadOutlinedIcon />}
+          withLabel={screen.landscape}
+          disabled={busy}
+          onClick={() => void c.askExportRoute()}
+        />
+      ) : null}
+      {offers?.reopen === true ? (
+        <BarAction
+          testId="reopen-session"
+          label={tr('reopen_session')}
+          icon={<UndoIcon />}
+          withLabel={screen.landscape}
+          disabled={busy}
+          onClick={() => void c.reopenRoute()}
+        />
+      ) : null}
+      {offers?.export === true ? (
+        <BarAction
+          testId="export-session"
+          label={tr('export_session')}
+          icon={<CloudUploadIcon />}
+          withLabel={screen.landscape}
+          disabled={busy}
+          onClick={() => void c.askExportSession()}
+        />
+      ) : null}
+      {offers?.delete === true ? (
+        <BarAction
+          testId="delete-session"
+          label={tr('delete_session')}
+          icon={<DeleteIcon />}
+          withLabel={screen.landscape}
+          disabled={busy}
+          onClick={() => void deleteSession(c)}
+        />
+      ) : null}
+      <ContactMenus
+        mailItems={mails}
+        phoneItems={phones}
+        mailLabel={tr('show_mails')}
+        phoneLabel={tr('show_phones')}
+      />
+    </>
   );
 });
 
@@ -887,6 +950,8 @@ export const RoutesPage = observer(function RoutesPage() {
       title={tr('routes')}
       listPane={<ListPane c={c} />}
       detailsPane={<DetailsPane c={c} />}
+      // One row of actions whatever is current or selected.
+      selectedActions={<AppBarActions c={c} />}
       defaultActions={<AppBarActions c={c} />}
       itemActions={<AppBarActions c={c} />}
     />

@@ -1,11 +1,13 @@
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
-import { BaseController } from '../../../controllers/base-controller';
 import { tr } from '../../../i18n/translate';
 import type { GeoPosition } from '../../../platform/location';
 import { addressText, geocodeAddress } from '../../../services/geocoding';
 import { Contact, positionFromMicro } from '../customers/contact';
 import { Customer } from '../customers/customer';
 import { CustomerList } from '../customers/customer-list';
+import { CountryList, CustomersGroupList, ZoneList } from '../customers/reference';
+import { StatusListController } from '../customers/status-list-controller';
+import { StatusList } from '../orders/status-list';
 import { Datasource } from '../datasources/datasource';
 import { intOf, textOf } from '../products/order-context';
 import { MercaltoDb } from '../../provider/mercalto-db';
@@ -55,8 +57,10 @@ export interface NewRouteUi {
  * The route editor: a new route, or an existing one with its stops. Nothing is written before
  * the check action; leaving any other way discards the edits.
  */
-export class NewRouteController extends BaseController {
+export class NewRouteController extends StatusListController {
   readonly availableCustomers: CustomerList;
+  /** The status chooser over the available customers, with its counts. */
+  readonly statusList = StatusList.fromCustomer();
   readonly routeCustomers: IObservableArray<Customer> = observable.array([], { deep: false });
   name = '';
   notes = '';
@@ -77,7 +81,7 @@ export class NewRouteController extends BaseController {
     route: Route | null = null,
     lists: { customers?: () => CustomerList } = {},
   ) {
-    super(true, false);
+    super(true, true);
     this.route = route;
     this.availableCustomers =
       lists.customers?.() ?? CustomerList.withContactCount({ showInactive: false });
@@ -112,15 +116,25 @@ export class NewRouteController extends BaseController {
       this.originalRouteCustomers = [...stored.items];
       runInAction(() => this.routeCustomers.replace([...stored.items]));
     }
+    this.addFilterClass('ZoneList', new ZoneList());
+    this.addFilterClass('CountryList', new CountryList());
+    this.addFilterClass(
+      'CustomersGroupList',
+      new CustomersGroupList('SELECT id, code, name', 'FROM customers_groups', 'SELECT COUNT(*)'),
+    );
+    this.watchStatus();
+    // The user's sortings come in before the list is first read, which registering starts.
+    await this.sortList.whenIdle();
     this.registerMainList(this.availableCustomers);
+    await this.availableCustomers.whenIdle();
+  }
+
+  protected override get statusTarget(): CustomerList {
+    return this.availableCustomers;
   }
 
   override onInit(): void {
     void this.load();
-  }
-
-  override onSearchTextChanged(text: string): void {
-    this.availableCustomers.searchText = text;
   }
 
   setField<K extends 'name' | 'notes' | 'customersLocked'>(key: K, value: this[K]): void {

@@ -5,6 +5,7 @@ import {
   TextFieldController,
 } from '../../../controllers/base-controller';
 import { platform } from '../../../platform/platform';
+import { openChatLink } from '../../../platform/bluetooth';
 import type { TimerHandle } from '../../../platform/clock';
 import type { GeoPosition } from '../../../platform/location';
 import { addressText, geocodeAddress } from '../../../services/geocoding';
@@ -94,6 +95,40 @@ export interface RouteCustomerPick {
   toggle(row: Customer, contact: Contact): Promise<void>;
 }
 
+/** What the export dialog of the routes page asks, and the upload its "export" runs. */
+export interface ExportQuestion {
+  readonly kind: 'route' | 'session';
+  /** The translated question. */
+  readonly question: string;
+  /** A tap outside closes it (the route's question); the session's waits for an answer. */
+  readonly dismissible: boolean;
+  /** An upload is running: the dialog shows its progress and no buttons. */
+  isBusy(): boolean;
+  /** Uploads; the translated result to show in place of the question. */
+  run(): Promise<string>;
+}
+
+/**
+ * A route goes up on its own while it is new or changed; with a session picked, that session's
+ * upload takes the route along instead.
+ */
+export function routeExportOffered(route: Route | null, selected: RouteSession | null): boolean {
+  return route !== null && selected === null && (route.code === '' || route.modified);
+}
+
+/** Which of the two session buttons the planning mode offers, if any. */
+export type StartOffer = 'start' | 'resume' | null;
+
+/**
+ * A route without paused sessions can start one whatever session is picked; one with a paused
+ * session resumes it, unless another session is picked.
+ */
+export function startOffer(route: Route, selected: RouteSession | null): StartOffer {
+  if (route.pausedRoutes === 0) return 'start';
+  if (selected === null || selected.status === SessionStatus.paused) return 'resume';
+  return null;
+}
+
 /** The pause after the last change of the search by customer before it runs. */
 export const SESSION_SEARCH_PAUSE_MS = 300;
 
@@ -115,6 +150,11 @@ export interface RoutesUi {
   editNotes(title: string, initial: string): Promise<string | null>;
   /** Opens a page over the routes page and waits for its result. */
   push(name: string, args?: unknown): Promise<unknown>;
+  /**
+   * The export question: "export" runs the upload and shows the text it returns with a single
+   * "ok"; resolves when the dialog is closed.
+   */
+  askExport(question: ExportQuestion): Promise<void>;
   /** The in-app map of the route's stops. */
   showRouteMap(markers: readonly RouteMarker[]): Promise<void>;
   /**
@@ -195,8 +235,6 @@ export class RoutesController extends BaseController {
   /** The open orders of an ending session are being finalized, and how far that is. */
   isConverting = false;
   convertProgress = 0;
-  /** The outcome of the last export or the last failed step, shown until the next one. */
-  resultText: string | null = null;
   locationData: GeoPosition | null = null;
   mailItems: string[] = [];
   phones: string[] = [];
@@ -255,7 +293,6 @@ export class RoutesController extends BaseController {
       isExporting: observable,
       isConverting: observable,
       convertProgress: observable,
-      resultText: observable,
       showCustomerList: observableRef,
       addCustomerList: observableRef,
       isSessionSearchActive: observable,
@@ -361,7 +398,12 @@ export class RoutesController extends BaseController {
   }
 
   private async changeRoute(route: Route | null): Promise<void> {
-    if ((route?.id ?? null) === (this.currentRoute?.id ?? null)) return;
+    if ((route?.id ?? null) === (this.currentRoute?.id ?? null)) {
+      // The same route read again (after an upload, say): the page shows the fresh record,
+      // its code and counters, and the sessions stay as they are.
+      if (route !== this.currentRoute) this.set('currentRoute', route);
+      return;
+    }
     this.set('currentRoute', route);
     this.sessionList.setCurrent(null);
     this.set('selectedSession', null);
@@ -694,6 +736,8 @@ export class RoutesController extends BaseController {
       this.sessionList.setCurrent(null);
       await this.workingModeOn(route);
       route.set('active', 1);
+      // A route keeps at most one paused session: the one resumed now.
+      route.set('paused_routes', 0);
     } finally {
       this.set('isLoading', false);
     }
@@ -871,6 +915,14 @@ export class RoutesController extends BaseController {
     this.sessionList.setCurrent(null);
     this.set('selectedSession', null);
     await this.sessionList.requery();
+    // A deleted paused session no longer waits to be resumed.
+    this.route?.set(
+      'paused_routes',
+      await this.db.getCount('routes_sessions', {
+        where: 'routes_id = ? AND status = ?',
+        whereArgs: [session.routeId, SessionStatus.paused],
+      }),
+    );
   }
 
   async deleteRoute(): Promise<void> {
@@ -1578,6 +1630,13 @@ export class RoutesController extends BaseController {
     void this.launch(`mailto:${encodeURIComponent(address)}`);
   }
 
+  /** A chat with the number in WhatsApp or Telegram; a snack says when neither link opens. */
+  openChat(kind: 'whatsapp' | 'telegram', phone: string): Promise<void> {
+    return openChatLink(kind, phone, platform().urlLauncher, (keys) =>
+      this.ui.snack('error', tr(keys.title), tr(keys.message)),
+    );
+  }
+
   /**
    * Every note that applies to the route customer (its own, its chosen dealer's and those of
    * their terms) and its invoices with that dealer, in the information dialog.
@@ -1648,30 +1707,68 @@ export class RoutesController extends BaseController {
 
   // ---------------------------------------------------------------- exports
 
-  /** Uploads the current route; the result text is shown by the page. */
+  /** Asks before the current route is uploaded; the dialog shows what the upload answered. */
+  async askExportRoute(): Promise<void> {
+    if (this.route === null || this.isExporting) return;
+    await this.ui.askExport({
+      kind: 'route',
+      question: tr('ask_export_route'),
+      dismissible: true,
+      isBusy: () => this.isExporting,
+      run: () => this.exportRoute(),
+    });
+  }
+
+  /** Uploads the current route; the translated result text. */
   async exportRoute(): Promise<string> {
     const route = this.route;
     if (route === null) return tr('no_route_selected');
     this.set('isExporting', true);
     try {
-      const text = await exportRouteWithCustomers(this.client(), Datasource.to, route.id);
-      this.set('resultText', text);
-      await this.routeList.requery();
-      return text;
+      return await exportRouteWithCustomers(this.client(), Datasource.to, route.id);
+    } catch (error) {
+      // A request that could not be made at all (no address, no connection) reads as a failed
+      // export to the rep; the cause goes to the log.
+      pInfo('RoutesController', `route export failed: ${String(error)}`);
+      return tr('error_exporting_route_message');
     } finally {
       this.set('isExporting', false);
+      await this.routeList.requery();
     }
   }
 
-  /** Ends the selected session when it is not ended yet, then uploads it. */
-  async exportSession(): Promise<string | null> {
-    let session = this.selectedSession;
-    if (session === null) return null;
+  /**
+   * Ends the selected session when it is still open (its notes, the open orders, the
+   * confirmation), then asks before it is uploaded. Nothing is asked when it was not ended.
+   */
+  async askExportSession(): Promise<void> {
+    const session = this.selectedSession;
+    if (session === null || this.isExporting) return;
+    let ended: number | null = null;
     if (session.status === SessionStatus.active || session.status === SessionStatus.paused) {
-      if ((await this.endRouteSession({ andExport: true })) !== true) return null;
-      session = this.selectedSession;
-      if (session === null) return null;
+      ended = session.id;
+      if ((await this.endRouteSession({ andExport: true })) !== true) return;
     }
+    await this.ui.askExport({
+      kind: 'session',
+      question: tr('ask_export_session'),
+      dismissible: false,
+      isBusy: () => this.isExporting,
+      run: () => this.exportSession(ended),
+    });
+  }
+
+  /**
+   * Uploads the selected session (made current again first when it was just ended: the end
+   * reads the list anew); the translated result text.
+   */
+  async exportSession(ended: number | null = null): Promise<string> {
+    if (ended !== null && this.sessionList.currentItem.get()?.id !== ended) {
+      await this.sessionList.setCurrentById(ended);
+      await this.selectionSettled();
+    }
+    const session = this.sessionList.currentItem.get();
+    if (session === null) return tr('route_session_not_selected_title');
     this.set('isExporting', true);
     try {
       const result = await exportSessionWithDetails(
@@ -1680,19 +1777,56 @@ export class RoutesController extends BaseController {
         this.route,
         session,
       );
-      this.set('resultText', result.text);
+      return result.text;
+    } catch (error) {
+      pInfo('RoutesController', `session export failed: ${String(error)}`);
+      return tr('error_exporting_session_message');
+    } finally {
+      this.set('isExporting', false);
       // The route may have been uploaded first: its code and marks are read again too.
       const id = session.id;
       await this.refreshRoutes();
-      await this.sessionList.setCurrentById(id);
-      await this.selectionSettled();
-      return result.text;
-    } finally {
-      this.set('isExporting', false);
+      if (this.sessionList.containsById(id)) {
+        await this.sessionList.setCurrentById(id);
+        await this.selectionSettled();
+      }
     }
   }
 
-  clearResult(): void {
-    this.set('resultText', null);
+  // ---------------------------------------------------------------- the route editor
+
+  /** Opens the editor for a new route; afterwards the routes are read again, none current. */
+  async newRoute(): Promise<void> {
+    await this.ui.push('/new_route');
+    this.routeList.setCurrent(null);
+    await this.routeList.requery();
+    await this.routeSettled();
+  }
+
+  /**
+   * Opens the editor on the current route when the rep may edit it; a refusal says so. The
+   * picked session is let go first either way.
+   */
+  async editRoute(): Promise<void> {
+    const route = this.route;
+    if (route === null) return;
+    this.sessionList.removeCurrent();
+    let agent = '';
+    try {
+      agent = Datasource.to.agent;
+    } catch {
+      // A data source not open yet has no agent: only routes open to anyone can be edited.
+    }
+    if (!route.canEdit(agent)) {
+      this.ui.snack('error', tr('cant_edit_route'), tr('cant_edit_route_message'));
+      return;
+    }
+    await this.ui.push('/new_route', { route });
+    await this.refreshRoutes();
+    const count = await this.db.getCount('routes_customers', {
+      where: 'routes_id = ?',
+      whereArgs: [route.id],
+    });
+    this.set('routeCustomersCount', count);
   }
 }

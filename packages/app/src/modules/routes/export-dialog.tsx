@@ -1,0 +1,92 @@
+import Box from '@mui/material/Box';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { tr, type ExportQuestion } from '@mercalto/core';
+import { showCustomDialog } from '../../utils/dialog-helpers';
+import { useThemeExt } from '../../theme/theme-ext';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { useDialogRoute } from '../../widgets/dialog-route';
+import { LoadingStateView } from '../../widgets/state-views';
+
+/**
+ * Asks before an upload, shows its progress, then what the server answered in place of the
+ * question with a single "ok". It cannot be closed while the upload runs.
+ */
+const ExportDialog = observer(function ExportDialog({ question }: { question: ExportQuestion }) {
+  const ext = useThemeExt();
+  const route = useDialogRoute();
+  const [result, setResult] = useState<string | null>(null);
+  // From the tap until the lists are read again after the upload, not only while it runs.
+  const [running, setRunning] = useState(false);
+  const busy = running || question.isBusy();
+  const icon = question.kind === 'route' ? <CloudUploadOutlinedIcon /> : <CloudUploadIcon />;
+  const run = () => {
+    setRunning(true);
+    void question
+      .run()
+      .then(setResult, (error: unknown) => setResult(String(error)))
+      .finally(() => setRunning(false));
+  };
+  const actions = busy
+    ? []
+    : result === null
+      ? [
+          <DialogTextButton
+            key="cancel"
+            text={tr('cancel')}
+            bold={false}
+            onPressed={() => route.close(false)}
+          />,
+          <DialogTextButton
+            key="export"
+            text={tr('export')}
+            color={ext.infoColor}
+            bold
+            onPressed={run}
+          />,
+        ]
+      : [
+          <DialogTextButton
+            key="ok"
+            text={tr('ok')}
+            color={ext.infoColor}
+            bold
+            onPressed={() => route.close(true)}
+          />,
+        ];
+  return (
+    <CustomDialog
+      icon={icon}
+      iconBackgroundColor={ext.infoColor}
+      minWidth={380}
+      actions={actions}
+      onDismiss={
+        question.dismissible && !busy ? () => route.close(result !== null) : () => undefined
+      }
+    >
+      <Box data-testid="export-dialog" data-kind={question.kind} data-busy={busy}>
+        {busy ? (
+          <Box sx={{ height: 120 }}>
+            <LoadingStateView icon={icon} />
+          </Box>
+        ) : (
+          <Box
+            data-testid={result === null ? 'export-question' : 'export-result'}
+            sx={{ fontSize: 18, textAlign: 'center', whiteSpace: 'pre-line' }}
+          >
+            {result ?? question.question}
+          </Box>
+        )}
+      </Box>
+    </CustomDialog>
+  );
+});
+
+export async function askExport(question: ExportQuestion): Promise<void> {
+  await showCustomDialog(<ExportDialog question={question} />, {
+    dismissible: question.dismissible,
+  });
+}

@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest';
+import { addDemo, queryDb, useDemoApp } from './demo-app';
+import { findChromium, PHONE, TABLET } from './support';
+
+const chromiumPath = findChromium();
+
+const WEEKLY = 'Ruta semanal Barcelona';
+
+describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () => {
+  const demo = useDemoApp({ prefix: 'routes-actions' });
+
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`offers the route and session actions in the app bar, asks before exports and chats by link (${shot})`, async () => {
+      const page = await demo.freshHome(device);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const snap = async (name: string) => {
+        await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: `/tmp/mercalto-routes-actions-${shot}-${name}.png` });
+      };
+      const phone = shot === 'phone';
+      const dialog = page.getByRole('dialog');
+      const button = (name: string) => dialog.getByRole('button', { name, exact: true });
+      await addDemo(page);
+      // Links go to other applications: the test keeps them instead.
+      await page.evaluate(() => {
+        const w = window as unknown as { opened: string[] };
+        w.opened = [];
+        window.open = (url?: string | URL) => {
+          w.opened.push(String(url));
+          return null;
+        };
+      });
+      const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+      // A changed route that only another agent may edit, with an ended session never sent.
+      const [route] = await queryDb(page, 'SELECT id FROM routes WHERE name = ?', [WEEKLY]);
+      await queryDb(
+        page,
+        "UPDATE routes SET modified = 1, permissions = 1, agent = 'ZZ9' WHERE id = ?",
+        [route!.id],
+      );
+      await queryDb(
+        page,
+        "INSERT INTO routes_sessions (routes_id, status, date_start, date_end, name, code, _maintain) VALUES (?, 2, 1735700000, 1735703600, 'Rep', '', 0)",
+        [route!.id],
+      );
+      await queryDb(
+        page,
+        "UPDATE customers_contacts SET email1 = 'shop@example.com', phone1 = '+34 930 000 111' WHERE id IN " +
+          '(SELECT customers_contacts_id FROM routes_customers WHERE routes_id = ?)',
+        [route!.id],
+      );
+
+      await page.locator('[data-testid="home-card"][data-card="routes"]').click();
+      const chooser = page.getByTestId('route-chooser').getByRole('combobox');
+      await chooser.waitFor({ state: 'visible', timeout: 15_000 });
+      await chooser.click();
+      await page.getByTestId('route-option').filter({ hasText: WEEKLY }).click();
+      const sessions = page.getByTestId('session-tile');
+      await expect.poll(() => sessions.count(), { timeout: 10_000 }).toBe(1);
+
+      // Planning mode: the route's export in the app bar, named beside its icon on landscape.
+      const exportRoute = page.getByTestId('export-route');
+      await exportRoute.waitFor({ state: 'visible' });
+      expect((await exportRoute.textContent())?.trim()).toBe(phone ? '' : 'Export route');
+      expect(await page.getByTestId('export-session').count()).toBe(0);
+      expect(await page.getByTestId('inactive-route').textContent()).toBe('Inactive route');
+      await page.getByTestId('start-session').waitFor({ state: 'visible' });
+      await snap('planning');
+
+      // The route's export asks first; "cancel" sends nothing, "export" shows the answer.
+      await exportRoute.click();
+      const question = page.getByTestId('export-question');
+      await question.waitFor({ state: 'visible' });
+      expect(await question.textContent()).toBe('Export the route?');
+      await snap('export-question');
+      await button('Cancel').click();
+      await question.waitFor({ state: 'detached' });
+      await exportRoute.click();
+      await button('Export').click();
+      const result = page.getByTestId('export-result');
+      await result.waitFor({ state: 'visible', timeout: 30_000 });
+      expect((await result.textContent())?.trim()).not.toBe('');
+      expect(await result.textContent()).not.toBe('Export the route?');
+      expect(await dialog.getByRole('button').allTextContents()).toEqual(['Ok']);
+      await snap('export-result');
+      await button('Ok').click();
+      await result.waitFor({ state: 'detached' });
+      expect(await page.getByTestId('routes-result').count()).toBe(0);
+
+      // The ended session: reopen, export and delete; starting a new session stays offered.
+      await sessions.first().click();
+      await page.getByTestId('export-session').waitFor({ state: 'visible' });
+      for (const id of ['reopen-session', 'delete-session'])
+        expect(await page.getByTestId(id).count()).toBe(1);
+      expect(await exportRoute.count()).toBe(0);
+      await page.getByTestId('start-session').waitFor({ state: 'visible' });
+      await snap('session-picked');
+
+      // A route from the server is not deleted; right after that refusal, Edit is refused to
+      // an agent the route does not belong to (the second bar takes the first one's place),
+      // and lets the session go.
+      await page.getByTestId('delete-route').click();
+      await page.getByText('A route received from the server cannot be deleted').waitFor();
+      await page.getByTestId('edit-route').click();
+      await page.getByText('You are not allowed to edit this route').waitFor({ state: 'visible' });
+      await expect.poll(() => page.getByTestId('export-session').count()).toBe(0);
+      expect(await page.getByTestId('available-customers').count()).toBe(0);
+      await snap('edit-refused');
+
+      // Working mode: the customer's mails and phones in the app bar's menus.
+      await page.getByTestId('start-session').click();
+      const customers = page.getByTestId('route-customer');
+      await expect.poll(() => customers.count(), { timeout: 15_000 }).toBe(6);
+      await page.getByTestId('pause-session').waitFor({ state: 'visible' });
+      await customers.first().click();
+      await page.getByTestId('route-customer-details').waitFor({ state: 'visible' });
+      await page.getByTestId('phone-menu').click();
+      await page.getByTestId('phone-menu-entry').first().click();
+      await page.getByTestId('whatsapp-phone').waitFor({ state: 'visible' });
+      expect(await page.getByTestId('phone-menu-entry').first().textContent()).toBe(
+        '+34 930 000 111',
+      );
+      await snap('phone-menu');
+      await page.getByTestId('whatsapp-phone').click();
+      await page.getByTestId('whatsapp-phone').waitFor({ state: 'detached' });
+      await page.getByTestId('phone-menu').click();
+      await page.getByTestId('phone-menu-entry').first().click();
+      await page.getByTestId('telegram-phone').click();
+      await page.getByTestId('mail-menu').click();
+      await page.getByTestId('mail-menu-entry').first().click();
+      await expect
+        .poll(opened)
+        .toEqual([
+          'https://wa.me/%2B34%20930%20000%20111',
+          'tg://resolve?phone=%2B34%20930%20000%20111',
+          'mailto:shop%40example.com',
+        ]);
+      if (phone) await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('pause-session').click();
+      await page.getByTestId('resume-session').waitFor({ state: 'visible' });
+
+      // The paused session, picked after the pause, is deleted: a new one can start again.
+      await page.getByTestId('delete-session').click();
+      await page.getByTestId('delete-session-question').waitFor({ state: 'visible' });
+      await snap('delete-session');
+      await button('Delete').click();
+      await expect.poll(() => sessions.count(), { timeout: 10_000 }).toBe(1);
+      await page.getByTestId('start-session').waitFor({ state: 'visible' });
+      expect(await page.getByTestId('resume-session').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }, 240_000);
+
+    it(`narrows the new route's available customers by status, filters and sorts them (${shot})`, async () => {
+      const page = await demo.freshHome(device);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const snap = async (name: string) => {
+        await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: `/tmp/mercalto-routes-actions-${shot}-${name}.png` });
+      };
+      const phone = shot === 'phone';
+      await addDemo(page);
+      await page.locator('[data-testid="home-card"][data-card="routes"]').click();
+      await page.getByTestId('route-chooser').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByTestId('new-route').click();
+      const available = page.getByTestId('available-customers');
+      const picks = available.getByTestId('pick-customer');
+      await picks.first().waitFor({ state: 'visible', timeout: 15_000 });
+      const every = await picks.count();
+      expect(await available.getByTestId('available-bar').getAttribute('data-layout')).toBe(
+        phone ? 'portrait' : 'landscape',
+      );
+      // The status chooser is a portrait control; inactive customers are never available.
+      expect(await available.getByTestId('status-dropdown').count()).toBe(phone ? 1 : 0);
+      if (phone) {
+        await available.getByTestId('status-dropdown').click();
+        await page.getByTestId('status-dropdown-menu').getByText('Inactives').click();
+        await expect.poll(() => picks.count(), { timeout: 10_000 }).toBe(0);
+        await available.getByTestId('status-dropdown').click();
+        await page.getByTestId('status-dropdown-menu').getByText('All status').click();
+        await expect.poll(() => picks.count(), { timeout: 10_000 }).toBe(every);
+      }
+      await snap('editor-bar');
+
+      // The filter menu narrows the list by zone; its mark shows while it is set.
+      await available.getByTestId('filter-popup').click();
+      await page.getByTestId('filter-popup-entry').first().waitFor({ state: 'visible' });
+      await snap('editor-filter-menu');
+      await page.getByTestId('filter-popup-entry').first().click();
+      await page.getByTestId('multi-row').first().click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+      await expect
+        .poll(() => available.getByTestId('filter-icon').getAttribute('data-active'))
+        .toBe('true');
+      await expect.poll(() => picks.count(), { timeout: 10_000 }).toBeLessThan(every);
+      await snap('editor-filtered');
+
+      // The sort menu lists the customers' options.
+      await available.getByTestId('sort-popup').click();
+      const sorts = page.getByTestId('sort-popup-menu');
+      await sorts.waitFor({ state: 'visible' });
+      expect(await sorts.getByTestId('sort-name').count()).toBeGreaterThan(0);
+      await snap('editor-sort-menu');
+      await page.keyboard.press('Escape');
+      await sorts.waitFor({ state: 'hidden' });
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }, 180_000);
+  }
+});
