@@ -8,6 +8,7 @@ import {
   OrderHeader,
   platform,
   tr,
+  type DatasourcesDeviceConfigTypeList,
   type ValuesMap,
 } from '@mercalto/core';
 import { blackPng } from './png-fixture';
@@ -522,6 +523,47 @@ describe('deleting, restoring and copying', () => {
     expect(c.multiOrderHeaders.map((p) => p.customerId)).toEqual([CUSTOMERS[1]]);
     expect(await c.removeCurrentOrder()).toBe(true);
     expect(await w.db.getCount('multiorders_header')).toBe(0);
+  });
+});
+
+describe('back on an order left without lines', () => {
+  const device = (orders: Record<string, unknown>) => {
+    w.ds._deviceConfig = { orders } as unknown as DatasourcesDeviceConfigTypeList;
+  };
+  const remaining = async () => (await w.db.getCount('orders_header')) as number;
+
+  it.each([
+    // [device options, answer, what back does, order kept, question asked]
+    [{ showDeleteZeroOrder: true }, true, 'leave', false, true],
+    [{ showDeleteZeroOrder: true }, false, 'leave', true, true],
+    [{ deleteZeroOrder: true, showDeleteZeroOrder: true }, false, 'default', false, false],
+    [{ showDeleteZeroOrder: false }, false, 'default', true, false],
+  ] as const)('%o, answer %s: back does %s; kept %s', async (orders, answer, back, kept, asked) => {
+    device(orders);
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    ui.answers = [answer];
+    expect(await c.leaveEmptyOrder()).toBe(back);
+    expect(await remaining()).toBe(kept ? 1 : 0);
+    // A deletion is never silent.
+    expect(ui.questions).toEqual(asked ? [tr('delete_empty')] : []);
+    expect(ui.snacks).toEqual(
+      kept ? [] : [{ title: tr('empty_order'), message: tr('empty_order_deleted'), kind: 'info' }],
+    );
+  });
+
+  it('never touches an order with lines or one already exported', async () => {
+    device({ deleteZeroOrder: true });
+    const exported = await order({ status: 2 });
+    const c = await ordersPage();
+    await pick(c, 2);
+    await c.ordersList.setCurrentById(exported);
+    await settle(c);
+    expect(await c.leaveEmptyOrder()).toBe('default');
+    expect(await remaining()).toBe(1);
+    expect(ui.snacks).toEqual([]);
   });
 });
 
