@@ -306,6 +306,8 @@ export const caTrans: TranslationTable = Object.freeze({
   remove_box: 'Treure embalatge',
   remove_from_session: 'Treure de la sessió',
   remove_line: 'Treure línia',
+  erase_digit: "Esborrar l'últim dígit",
+  undo_manual_changes: 'Desfer els canvis manuals',
   remove_unit: 'Treure unitat',
   report: 'Informe',
   report_text: "L'informe va adjunt",

@@ -307,6 +307,8 @@ export const deTrans: TranslationTable = Object.freeze({
   remove_box: 'Verpackung entfernen',
   remove_from_session: 'Aus der Sitzung entfernen',
   remove_line: 'Zeile entfernen',
+  erase_digit: 'Letzte Ziffer löschen',
+  undo_manual_changes: 'Manuelle Änderungen zurücksetzen',
   remove_unit: 'Einheit entfernen',
   report: 'Bericht',
   report_text: 'Der Bericht befindet sich im Anhang',

@@ -307,6 +307,8 @@ export const enTrans: TranslationTable = Object.freeze({
   remove_box: 'Remove packaging',
   remove_from_session: 'Remove from session',
   remove_line: 'Remove line',
+  erase_digit: 'Delete last digit',
+  undo_manual_changes: 'Undo manual changes',
   remove_unit: 'Remove unit',
   report: 'Report',
   report_text: 'The report is in the attachments',

@@ -307,6 +307,8 @@ export const esTrans: TranslationTable = Object.freeze({
   remove_box: 'Quitar embalaje',
   remove_from_session: 'Quitar de la sesión',
   remove_line: 'Quitar línea',
+  erase_digit: 'Borrar el último dígito',
+  undo_manual_changes: 'Deshacer los cambios manuales',
   remove_unit: 'Quitar unidad',
   report: 'Informe',
   report_text: 'El informe va en los adjuntos',

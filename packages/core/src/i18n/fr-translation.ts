@@ -308,6 +308,8 @@ export const frTrans: TranslationTable = Object.freeze({
   remove_box: 'Retirer le conditionnement',
   remove_from_session: 'Retirer de la session',
   remove_line: 'Retirer la ligne',
+  erase_digit: 'Effacer le dernier chiffre',
+  undo_manual_changes: 'Annuler les modifications manuelles',
   remove_unit: 'Retirer une unité',
   report: 'Rapport',
   report_text: 'Le rapport est en pièce jointe',

@@ -307,6 +307,8 @@ export const itTrans: TranslationTable = Object.freeze({
   remove_box: 'Rimuovi confezione',
   remove_from_session: 'Rimuovi dalla sessione',
   remove_line: 'Rimuovi riga',
+  erase_digit: "Cancella l'ultima cifra",
+  undo_manual_changes: 'Annulla le modifiche manuali',
   remove_unit: 'Rimuovi unità',
   report: 'Rapporto',
   report_text: 'Il report è in allegato',

@@ -302,6 +302,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   remove_box: 'Remover embalagem',
   remove_from_session: 'Remover da sessão',
   remove_line: 'Remover linha',
+  erase_digit: 'Apagar o último dígito',
+  undo_manual_changes: 'Desfazer as alterações manuais',
   remove_unit: 'Remover unidade',
   report: 'Relatório',
   report_text: 'O relatório segue em anexo',

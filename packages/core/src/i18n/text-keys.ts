@@ -305,6 +305,8 @@ export const TEXT_KEYS = [
   'remove_box',
   'remove_from_session',
   'remove_line',
+  'erase_digit',
+  'undo_manual_changes',
   'remove_unit',
   'report',
   'report_text',
