@@ -13,6 +13,7 @@ import {
   encodeBase64Text,
   formatDate,
   formatDateTime,
+  formatedDate,
   joinPath,
   LayoutType,
   LinesLayoutType,
@@ -66,6 +67,8 @@ describe('dates', () => {
     setLocale(locale);
     expect(formatDate(seconds)).toBe(expected);
     expect(formatDateTime(seconds)).toBe(`${expected} 14:05`);
+    // A route worksheet writes its times in the same order as the lists beside it.
+    expect(formatedDate(seconds)).toBe(`${expected} 14:05`);
   });
 
   it('gives "" for no date, Spanish in the background, and fails out of range', () => {
