@@ -620,8 +620,8 @@ describe('scanning into the current order', () => {
 });
 
 describe('the new-order screen', () => {
-  async function newOrderPage() {
-    const c = new NewOrderController(ui);
+  async function newOrderPage(args: ConstructorParameters<typeof NewOrderController>[1] = null) {
+    const c = new NewOrderController(ui, args);
     controller = c;
     await c.onInit();
     await c.customerList.requery();
@@ -630,6 +630,14 @@ describe('the new-order screen', () => {
     await c.customerList.whenIdle();
     return c;
   }
+
+  it('opens from the home panel with no customer pinned there', async () => {
+    // The home panel hands over the pinned customer, null while none is: the screen opened,
+    // and its start failed and was reported as an error each time (retried while offline).
+    const c = await newOrderPage({ customer: null });
+    expect(c.customerList.count).toBeGreaterThan(0);
+    expect(c.customerDealerList).toBeNull();
+  });
 
   it('makes one order for two quick taps and opens the orders page with it', async () => {
     const c = await newOrderPage();

@@ -31,7 +31,8 @@ import type { OrdersUi } from './orders-ui';
 import { appendStamp, stampRule } from './usage-stamps';
 
 export interface NewOrderRouteArguments {
-  customer?: Customer;
+  /** A customer to start with; the home panel passes null while none is pinned there. */
+  customer?: Customer | null;
 }
 
 /**
@@ -107,7 +108,8 @@ export class NewOrderController extends StatusListController implements PageCont
       loadingStateWhenItemSelected: this.routeSession === null,
     });
     const customer = this.args?.customer;
-    if (customer !== undefined && customer.id !== 0) await this.showDealersOf(customer);
+    if (customer !== undefined && customer !== null && customer.id !== 0)
+      await this.showDealersOf(customer);
   }
 
   /** A failure to read the session leaves the screen as it is without one. */
