@@ -1558,4 +1558,11 @@ export const caTrans: TranslationTable = Object.freeze({
   without_parameters: 'Sense configuració',
   without_products: 'Sense productes',
   without_rateprices: 'Sense preus de tarifa',
+  // device menu
+  no_name: 'Sense nom',
+  bluetooth_unavailable:
+    "No hi ha cap dispositiu Bluetooth a l'abast en aquest navegador: els escàners que fan servir el perfil de port sèrie necessiten l'app Mercalto en un telèfon o una tauleta.",
+  // home screen
+  without_datasources_subtitle:
+    'Afegiu-ne un amb el codi que us ha donat el vostre proveïdor, o proveu les dades de demostració',
 });

@@ -1582,4 +1582,11 @@ export const deTrans: TranslationTable = Object.freeze({
   without_parameters: 'Ohne Einstellungen',
   without_products: 'Ohne Produkte',
   without_rateprices: 'Ohne Preislistenpreise',
+  // device menu
+  no_name: 'Ohne Namen',
+  bluetooth_unavailable:
+    'In diesem Browser ist kein Bluetooth-Gerät erreichbar: Scanner mit dem Profil für serielle Schnittstellen brauchen die Mercalto-App auf einem Telefon oder Tablet.',
+  // home screen
+  without_datasources_subtitle:
+    'Fügen Sie eine mit dem Code hinzu, den Ihr Lieferant Ihnen gegeben hat, oder probieren Sie die Demodaten aus',
 });

@@ -1562,4 +1562,11 @@ export const esTrans: TranslationTable = Object.freeze({
   without_parameters: 'Sin ajustes',
   without_products: 'Sin productos',
   without_rateprices: 'Sin precios de tarifa',
+  // device menu
+  no_name: 'Sin nombre',
+  bluetooth_unavailable:
+    'No hay ningún dispositivo Bluetooth al alcance en este navegador: los escáneres que usan el perfil de puerto serie necesitan la app Mercalto en un teléfono o una tableta.',
+  // home screen
+  without_datasources_subtitle:
+    'Añada uno con el código que le ha dado su proveedor, o pruebe los datos de demostración',
 });

@@ -1580,4 +1580,11 @@ export const frTrans: TranslationTable = Object.freeze({
   without_parameters: 'Sans réglages',
   without_products: 'Sans produits',
   without_rateprices: 'Sans prix de tarif',
+  // device menu
+  no_name: 'Sans nom',
+  bluetooth_unavailable:
+    "Aucun appareil Bluetooth n'est accessible dans ce navigateur : les scanners qui utilisent le profil de port série ont besoin de l'app Mercalto sur un téléphone ou une tablette.",
+  // home screen
+  without_datasources_subtitle:
+    'Ajoutez-en une avec le code que votre fournisseur vous a donné, ou essayez les données de démonstration',
 });

@@ -1558,4 +1558,11 @@ export const itTrans: TranslationTable = Object.freeze({
   without_parameters: 'Senza impostazioni',
   without_products: 'Senza prodotti',
   without_rateprices: 'Senza prezzi di listino',
+  // device menu
+  no_name: 'Senza nome',
+  bluetooth_unavailable:
+    "Nessun dispositivo Bluetooth è raggiungibile in questo browser: gli scanner che usano il profilo di porta seriale richiedono l'app Mercalto su un telefono o un tablet.",
+  // home screen
+  without_datasources_subtitle:
+    'Aggiungine una con il codice che ti ha dato il tuo fornitore, oppure prova i dati dimostrativi',
 });

@@ -1533,4 +1533,11 @@ export const ptTrans: TranslationTable = Object.freeze({
   without_parameters: 'Sem definições',
   without_products: 'Sem produtos',
   without_rateprices: 'Sem preços de tarifa',
+  // device menu
+  no_name: 'Sem nome',
+  bluetooth_unavailable:
+    'Nenhum dispositivo Bluetooth está ao alcance neste navegador: os scanners que usam o perfil de porta série precisam da app Mercalto num telemóvel ou tablet.',
+  // home screen
+  without_datasources_subtitle:
+    'Adicione uma com o código que o seu fornecedor lhe deu, ou experimente os dados de demonstração',
 });

@@ -1568,9 +1568,6 @@ export const PARTIAL_KEYS: Readonly<Partial<Record<TextKey, readonly LanguageCod
   select_backup_option: ['en', 'es', 'fr', 'it', 'pt', 'de'],
   select_bakcup_option: ['ca'],
   without_categories: ['en'],
-  no_name: ['en'],
-  bluetooth_unavailable: ['en'],
-  without_datasources_subtitle: ['en'],
 };
 
 /** The languages whose table holds `key`. */
