@@ -88,13 +88,38 @@ describe.skipIf(chromiumPath === undefined)('screens a rep reads at a glance', (
       await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
       const names = page.getByTestId('separator-name');
       await names.first().waitFor({ state: 'visible', timeout: 30_000 });
-      // The name is fitted to its width once laid out: wait until it stands still.
-      await expect.poll(() => names.first().evaluate((el) => el.style.fontSize)).not.toBe('');
-      const count = await names.count();
-      expect(count).toBeGreaterThan(0);
-      for (let i = 0; i < count; i++)
-        expect(await textContrast(names.nth(i))).toBeGreaterThanOrEqual(4.5);
-      await still(page);
+      // Leaf through the first pages: group, category and subcategory headers all read, and
+      // the headers without a picture are panels in a colour, not blank white pages.
+      const pager = page.getByTestId('card-pager');
+      const panels: string[] = [];
+      let seen = 0;
+      for (let n = 0; n < 6; n++) {
+        const cards = page.locator(
+          `[data-testid="card-page"][data-page="${n}"] [data-testid="separator-card"]`,
+        );
+        for (let i = 0; i < (await cards.count()); i++) {
+          const card = cards.nth(i);
+          const name = card.getByTestId('separator-name');
+          // The name is fitted to its width once laid out.
+          await expect.poll(() => name.evaluate((el) => el.style.fontSize)).not.toBe('');
+          expect(await textContrast(name)).toBeGreaterThanOrEqual(4.5);
+          seen++;
+          if ((await card.locator('img').count()) === 0)
+            panels.push(
+              await card.evaluate((el) => getComputedStyle(el.firstElementChild!).backgroundColor),
+            );
+        }
+        if (n === 1) {
+          await still(page);
+          await page.screenshot({ path: SHOT(`${shot}-separator-second-page`) });
+        }
+        await pager.focus();
+        await page.keyboard.press('ArrowRight');
+        await expect.poll(() => pager.getAttribute('data-page').then(Number)).toBe(n + 1);
+      }
+      expect(seen).toBeGreaterThan(1);
+      expect(panels.length).toBeGreaterThan(0);
+      for (const colour of panels) expect(colour).not.toBe('rgb(255, 255, 255)');
       await page.screenshot({ path: SHOT(`${shot}-separator`) });
     }, 60_000);
   }
