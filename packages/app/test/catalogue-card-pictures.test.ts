@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { slicedScheduler } from '../src/modules/catalogue/cards/picture-pacing';
-import { fittedFontSize } from '../src/modules/catalogue/cards/separator-card';
+import { contrastRatio, parseColor } from '../src/theme/colors';
+import {
+  fittedFontSize,
+  separatorNameColour,
+} from '../src/modules/catalogue/cards/separator-card';
 
 /** A scheduler on a hand-moved clock whose next slices run only when the test says so. */
 function harness(sliceMs: number, stepMs: number) {
@@ -68,5 +72,20 @@ describe("the catalogue cards' pictures", () => {
     [0, 400, 50],
   ])('a section name %s px wide at 50 px in %s px is drawn at %s px', (natural, room, size) => {
     expect(fittedFontSize(natural, room)).toBe(size);
+  });
+
+  it.each([
+    // name colour, in black, card colour, drawn
+    [null, false, 0xff1565c0, '#ffffff'], // white on a dark blue, as asked
+    [null, true, 0xfffff59d, '#000000'], // black on a pale yellow, as asked
+    [0xffb71c1c, false, 0xffffffff, '#b71c1c'], // its own dark red on white
+    [null, true, 0xff282828, '#ffffff'], // black on a dark picture's colour would read 1.4:1
+    [null, false, null, '#212121'], // white on a card without colour (white) would not show
+    [0xfffafafa, false, 0xffffffff, '#212121'], // a pale code colour on white
+  ] as const)('a section name %s (in black %s) on %s is drawn in %s', (title, black, bg, drawn) => {
+    const colour = separatorNameColour({ title, nameInBlack: black, background: bg });
+    expect(colour).toBe(drawn);
+    const card = bg === null ? parseColor('#ffffff') : { ...parseColor(bg), a: 1 };
+    expect(contrastRatio(parseColor(colour), card)).toBeGreaterThanOrEqual(4.5);
   });
 });

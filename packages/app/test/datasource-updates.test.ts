@@ -256,7 +256,7 @@ describe('updating one data source', () => {
     expect(draft.to).toEqual(['logs@support.test']);
     expect(draft.subject).toMatch(/^Update log - \d{2} \S+ \d{4} \d{2}:\d{2}:\d{2}$/);
     // The server's configuration renamed the account during the run.
-    expect(ds.name).toBe('Mercalto DEMO');
+    expect(ds.name).toBe('Cuenta demo DEMO01');
     expect(draft.body).toBe(`${ds.name} \n${ds.userName} \nThe report is in the attachments`);
     const names = draft.attachments.map((a) => a.name);
     expect(names).toHaveLength(3);

@@ -47,7 +47,7 @@ describe('DatasourcesController', () => {
     expect(ui.snacks).toEqual(['success: New datasource / Successfully added']);
     expect(c.datasourceList.count).toBe(1);
     const ds = c.datasource!;
-    expect(ds.name).toBe('Mercalto DEMO');
+    expect(ds.name).toBe('Cuenta demo DEMO01');
     expect(c.pageStatus).toBe(PageStatus.success);
     expect(c.pageRecord).toBe(ds);
     expect(Registry.get(Datasource)).toBe(ds);

@@ -10,6 +10,7 @@ import {
   OrderHeader,
   platform,
   tr,
+  type DatasourcesDeviceConfigTypeList,
   type ValuesMap,
 } from '@mercalto/core';
 import { FakeLocation } from '@mercalto/core/testing';
@@ -589,6 +590,47 @@ describe('deleting, restoring and copying', () => {
   });
 });
 
+describe('back on an order left without lines', () => {
+  const device = (orders: Record<string, unknown>) => {
+    w.ds._deviceConfig = { orders } as unknown as DatasourcesDeviceConfigTypeList;
+  };
+  const remaining = async () => (await w.db.getCount('orders_header')) as number;
+
+  it.each([
+    // [device options, answer, what back does, order kept, question asked]
+    [{ showDeleteZeroOrder: true }, true, 'leave', false, true],
+    [{ showDeleteZeroOrder: true }, false, 'leave', true, true],
+    [{ deleteZeroOrder: true, showDeleteZeroOrder: true }, false, 'default', false, false],
+    [{ showDeleteZeroOrder: false }, false, 'default', true, false],
+  ] as const)('%o, answer %s: back does %s; kept %s', async (orders, answer, back, kept, asked) => {
+    device(orders);
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    ui.answers = [answer];
+    expect(await c.leaveEmptyOrder()).toBe(back);
+    expect(await remaining()).toBe(kept ? 1 : 0);
+    // A deletion is never silent.
+    expect(ui.questions).toEqual(asked ? [tr('delete_empty')] : []);
+    expect(ui.snacks).toEqual(
+      kept ? [] : [{ title: tr('empty_order'), message: tr('empty_order_deleted'), kind: 'info' }],
+    );
+  });
+
+  it('never touches an order with lines or one already exported', async () => {
+    device({ deleteZeroOrder: true });
+    const exported = await order({ status: 2 });
+    const c = await ordersPage();
+    await pick(c, 2);
+    await c.ordersList.setCurrentById(exported);
+    await settle(c);
+    expect(await c.leaveEmptyOrder()).toBe('default');
+    expect(await remaining()).toBe(1);
+    expect(ui.snacks).toEqual([]);
+  });
+});
+
 describe('scanning into the current order', () => {
   it.each([
     [0, 0, true],
@@ -750,8 +792,8 @@ describe('a position refused after one was had', () => {
 });
 
 describe('the new-order screen', () => {
-  async function newOrderPage() {
-    const c = new NewOrderController(ui);
+  async function newOrderPage(args: ConstructorParameters<typeof NewOrderController>[1] = null) {
+    const c = new NewOrderController(ui, args);
     controller = c;
     await c.onInit();
     await c.customerList.requery();
@@ -760,6 +802,14 @@ describe('the new-order screen', () => {
     await c.customerList.whenIdle();
     return c;
   }
+
+  it('opens from the home panel with no customer pinned there', async () => {
+    // The home panel hands over the pinned customer, null while none is: the screen opened,
+    // and its start failed and was reported as an error each time (retried while offline).
+    const c = await newOrderPage({ customer: null });
+    expect(c.customerList.count).toBeGreaterThan(0);
+    expect(c.customerDealerList).toBeNull();
+  });
 
   it('makes one order for two quick taps and opens the orders page with it', async () => {
     const c = await newOrderPage();

@@ -67,7 +67,7 @@ describe('a data source from a code', () => {
     expect(h.server.requests.map((r) => r.action)).toContain('get_tableconfig');
     const stored = await Datasource.load(ds.id);
     expect(stored.server).toBe(`${h.server.url}/`);
-    expect(stored.name).toBe('Mercalto DEMO');
+    expect(stored.name).toBe('Cuenta demo DEMO01');
     const config = await Registry.get(DatasourcesDb).getCount('datasources_user_config');
     expect(config).toBeGreaterThan(0);
   });

@@ -95,6 +95,33 @@ describe('SettingsService.init', () => {
     expect(s.connection.text).toBe('Unavailable');
     s.dispose();
   });
+
+  it('looks again calmly while a live link goes unanswered, and never with no link', async () => {
+    let probes = 0;
+    const lookup = p.connectivity.lookup.bind(p.connectivity);
+    p.connectivity.lookup = async (host) => {
+      probes++;
+      return lookup(host);
+    };
+    p.connectivity.addresses = new NetworkLookupError('no answer');
+    const s = await new SettingsService().init();
+    await vi.waitFor(() => expect(s.connection.text).toBe('Unavailable [WiFi]'));
+    expect(probes).toBe(1);
+    // Nothing more for most of a minute; then one look, which finds the network back.
+    p.clock.advance(59_000);
+    expect(probes).toBe(1);
+    p.connectivity.addresses = ['203.0.113.1'];
+    p.clock.advance(1_000);
+    await vi.waitFor(() => expect(s.connection.text).toBe('Available [WiFi]'));
+    expect(probes).toBe(2);
+    // Back in order: no more looks. Without a link none either, until the next event.
+    p.clock.advance(600_000);
+    p.connectivity.change(['none']);
+    await vi.waitFor(() => expect(s.connection.hasInternet).toBe(false));
+    p.clock.advance(600_000);
+    expect(probes).toBe(2);
+    s.dispose();
+  });
 });
 
 describe('checkInternetConnection', () => {

@@ -13,6 +13,7 @@ import {
   encodeBase64Text,
   formatDate,
   formatDateTime,
+  formatedDate,
   joinPath,
   LayoutType,
   LinesLayoutType,
@@ -20,6 +21,7 @@ import {
   setLocale,
   SnackType,
 } from '../src';
+import { formatAbbreviatedDate } from '../src/utils/dates';
 import { useTestPlatform, type TestPlatform } from './support';
 
 let p: TestPlatform & { dispose(): void };
@@ -66,6 +68,21 @@ describe('dates', () => {
     setLocale(locale);
     expect(formatDate(seconds)).toBe(expected);
     expect(formatDateTime(seconds)).toBe(`${expected} 14:05`);
+    // A route worksheet writes its times in the same order as the lists beside it.
+    expect(formatedDate(seconds)).toBe(`${expected} 14:05`);
+  });
+
+  it.each([
+    ['es', '21 mar 2024'],
+    ['en', 'Mar 21, 2024'],
+    ['de', '21. März 2024'],
+    ['fr', '21 mars 2024'],
+    ['it', '21 mar 2024'],
+    ['pt', '21 de mar de 2024'],
+    ['ca', '21 març 2024'],
+  ])('writes a document date in %s as %s, the rep’s language whatever the template’s', (l, d) => {
+    setLocale(l);
+    expect(formatAbbreviatedDate(seconds)).toBe(d);
   });
 
   it('gives "" for no date, Spanish in the background, and fails out of range', () => {

@@ -110,6 +110,10 @@ const CATEGORIES = [
 const SUBCATEGORIES = ['Básicos', 'Temporada', 'Outlet', 'Premium'] as const;
 const BRANDS = ['Alba', 'Brisa', 'Cierzo', 'Dàlia', 'Estel', 'Faro', 'Gavina', 'Harbor'] as const;
 const COLLECTIONS = ['Primavera-Verano', 'Otoño-Invierno', 'Permanente'] as const;
+// The section covers without a picture of their own (subcategories, collections) are panels in
+// these colours; white ones read as blank pages in the catalogue.
+const SUBCATEGORY_COLOURS = ['FF1565C0', 'FF2E7D32', 'FFAD1457', 'FFEF6C00'] as const;
+const COLLECTION_COLOURS = ['FF00838F', 'FF6A1B9A', 'FF5D4037'] as const;
 const NOUNS = [
   'Camiseta',
   'Polo',
@@ -456,6 +460,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
           code,
           categories_id: cat,
           name: `${CATEGORIES[ci]?.[0] ?? ''} ${s}`,
+          color_code: SUBCATEGORY_COLOURS[si % SUBCATEGORY_COLOURS.length] as string,
           vieworder: si + 1,
           status: 1,
         });
@@ -474,7 +479,13 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       );
     });
     COLLECTIONS.forEach((c, i) =>
-      sink.row('collections', dc, { code: `COL-${i + 1}`, name: c, vieworder: i + 1, status: 1 }),
+      sink.row('collections', dc, {
+        code: `COL-${i + 1}`,
+        name: c,
+        color_code: COLLECTION_COLOURS[i % COLLECTION_COLOURS.length] as string,
+        vieworder: i + 1,
+        status: 1,
+      }),
     );
     const rates = ['GEN', 'MAY', 'PVP'];
     rates.forEach((r, i) =>

@@ -107,7 +107,8 @@ export const DEFAULT_ACCOUNT: Account = {
   user: 'demo',
   password: 'demo',
   userName: 'Representante Demo',
-  datasourceName: 'Mercalto DEMO',
+  // Apart from the demo data's "Mercalto DEMO": a device can hold both, side by side.
+  datasourceName: 'Cuenta demo DEMO01',
   agent: 'demo',
 };
 

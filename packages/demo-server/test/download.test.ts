@@ -69,7 +69,7 @@ describe('handshake', () => {
     ]) {
       expect(typeof r[k], k).toBe('string');
     }
-    expect(r.dsna).toBe('Mercalto DEMO');
+    expect(r.dsna).toBe('Cuenta demo DEMO01');
     expect(String(r.vserver) >= '1.03.42').toBe(true);
     const stored = h.server.store.db
       .prepare("SELECT value FROM meta WHERE key = 'device_config:demo'")

@@ -153,7 +153,7 @@ describe("maker's services", () => {
       srvl: '',
       user: 'demo',
       pass: 'demo',
-      name: 'Mercalto DEMO',
+      name: 'Cuenta demo DEMO01',
     });
     expect(await (await fetch(`${h.url}/code/ZZZZZZ`)).json()).toEqual({
       result: '0',

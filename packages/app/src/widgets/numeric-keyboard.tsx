@@ -6,8 +6,11 @@ import { useThemeExt } from '../theme/theme-ext';
 export interface NumericKeyboardProps {
   onKeyboardTap: (digit: string) => void;
   leftIcon: ReactNode;
+  /** The spoken names of the two icon keys. */
+  leftLabel: string;
   leftButtonFn: () => void;
   rightIcon: ReactNode;
+  rightLabel: string;
   rightButtonFn: () => void;
   rightButtonLongPressFn?: () => void;
 }
@@ -16,8 +19,10 @@ export interface NumericKeyboardProps {
 export function NumericKeyboard({
   onKeyboardTap,
   leftIcon,
+  leftLabel,
   leftButtonFn,
   rightIcon,
+  rightLabel,
   rightButtonFn,
   rightButtonLongPressFn,
 }: NumericKeyboardProps) {
@@ -52,6 +57,7 @@ export function NumericKeyboard({
       {row([
         <ButtonBase
           key="l"
+          aria-label={leftLabel}
           onClick={leftButtonFn}
           sx={{ borderRadius: '50%', p: '16px', minWidth: 84 }}
         >
@@ -60,6 +66,7 @@ export function NumericKeyboard({
         digit('0'),
         <ButtonBase
           key="r"
+          aria-label={rightLabel}
           onPointerDown={() => {
             longPressed = false;
             pressTimer = setTimeout(() => {

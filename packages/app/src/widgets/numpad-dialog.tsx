@@ -42,15 +42,19 @@ export function NumPadDialog({
     background,
     testId,
     onPress,
+    name,
   }: {
     k?: NumPadKey;
     children: ReactNode;
     background?: string;
     testId: string;
     onPress?: () => void;
+    /** The spoken name of a key that shows only an icon. */
+    name?: string;
   }) => (
     <ButtonBase
       data-testid={testId}
+      aria-label={name}
       onClick={onPress ?? (k !== undefined ? () => press(k) : undefined)}
       sx={{
         aspectRatio: '1',
@@ -101,7 +105,7 @@ export function NumPadDialog({
               {d}
             </Key>
           ))}
-          <Key k="backspace" testId="key-backspace">
+          <Key k="backspace" testId="key-backspace" name={tr('erase_digit')}>
             <BackspaceOutlinedIcon />
           </Key>
           {(['4', '5', '6'] as const).map((d) => (
@@ -119,7 +123,7 @@ export function NumPadDialog({
               {d}
             </Key>
           ))}
-          <Key testId="key-cancel" onPress={() => route.close(undefined)}>
+          <Key testId="key-cancel" name={tr('cancel')} onPress={() => route.close(undefined)}>
             <CancelIcon sx={{ color: ext.dangerColor }} />
           </Key>
           {chargePending !== undefined ? (
@@ -150,7 +154,7 @@ export function NumPadDialog({
           ) : (
             <Empty />
           )}
-          <Key testId="key-ok" onPress={evaluate}>
+          <Key testId="key-ok" name={tr('ok')} onPress={evaluate}>
             <CheckCircleIcon sx={{ color: ext.successColor }} />
           </Key>
           <Empty />
@@ -163,6 +167,7 @@ export function NumPadDialog({
           {showRemoveManualChanges === true ? (
             <Key
               testId="key-reset"
+              name={tr('undo_manual_changes')}
               background="#FFEB3B"
               onPress={() => route.close(RESET_MANUAL_CHANGES)}
             >

@@ -1,4 +1,4 @@
-import { trPlural, type BaseController } from '@mercalto/core';
+import { hasTranslation, trPlural, type BaseController } from '@mercalto/core';
 import { isLandscape, layoutFor, type ScreenSize } from '../theme/screen';
 
 export type ResponsiveBody = 'pager' | 'split';
@@ -6,6 +6,15 @@ export type ResponsiveBody = 'pager' | 'split';
 /** Landscape tablets put list and details side by side (7:13); every other screen pages them. */
 export function responsiveBody(size: ScreenSize): ResponsiveBody {
   return layoutFor(size) === 'tablet' && isLandscape(size) ? 'split' : 'pager';
+}
+
+/**
+ * The key of an empty details pane's subtitle: with one pane at a time the list is a step
+ * back, not on the left, so the one-pane wording is used where the stem has one.
+ */
+export function emptySubtitleKey(stem: string, body: ResponsiveBody): string {
+  const onePane = `${stem}_subtitle_one_pane`;
+  return body === 'pager' && hasTranslation(onePane) ? onePane : `${stem}_subtitle`;
 }
 
 /** Swiping between list and details only makes sense once there is something to detail. */

@@ -3,6 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { tr } from '@mercalto/core';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useThemeExt } from '../theme/theme-ext';
+import { useScreen } from '../theme/use-screen';
+import { emptySubtitleKey, responsiveBody } from './responsive-logic';
 
 export const GREY_400 = '#BDBDBD';
 export const RED_200 = '#EF9A9A';
@@ -79,11 +81,14 @@ export function EmptyListView({
   icon,
   color = GREY_400,
   centered = true,
+  hint,
 }: {
   text: string;
   icon: ReactNode;
   color?: string;
   centered?: boolean;
+  /** A line under the text: what to do for the list to fill. */
+  hint?: string;
 }) {
   const ext = useThemeExt();
   return (
@@ -133,6 +138,14 @@ export function EmptyListView({
         >
           {text}
         </Box>
+        {hint !== undefined ? (
+          <Box
+            data-testid="empty-list-hint"
+            sx={{ fontSize: 16, color: 'text.secondary', px: '8px', textAlign: 'center' }}
+          >
+            {hint}
+          </Box>
+        ) : null}
       </Box>
     </Centre>
   );
@@ -183,6 +196,7 @@ function useBoxSize<E extends HTMLElement>() {
  */
 export function EmptyStateView({ stem, icon }: { stem: string; icon: ReactNode }) {
   const ext = useThemeExt();
+  const body = responsiveBody(useScreen());
   const [pane, paneSize] = useBoxSize<HTMLDivElement>();
   const [texts, textSize] = useBoxSize<HTMLDivElement>();
   const w = paneSize.width;
@@ -272,7 +286,7 @@ export function EmptyStateView({ stem, icon }: { stem: string; icon: ReactNode }
             fontSize: `clamp(12px, 4cqw, ${String(subtitle.fontSize ?? 22)}px)`,
           }}
         >
-          {tr(`${stem}_subtitle`)}
+          {tr(emptySubtitleKey(stem, body))}
         </Box>
       </Box>
     </Box>

@@ -231,6 +231,14 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
     await expect.poll(() => results(page).then((r) => r[1])).toBe(0.26);
 
     await page.getByTestId('open-numpad-2').click();
+    // The keys that show only an icon are named for what they do.
+    for (const [key, name] of [
+      ['backspace', 'Delete last digit'],
+      ['cancel', 'Cancel'],
+      ['ok', 'Ok'],
+      ['reset', 'Undo manual changes'],
+    ])
+      expect(await page.getByTestId(`key-${key}`).getAttribute('aria-label')).toBe(name);
     await keys('charge');
     await expect.poll(() => results(page).then((r) => r[2])).toBe(99.5);
     await page.getByTestId('open-numpad-2').click();

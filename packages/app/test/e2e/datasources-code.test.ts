@@ -100,9 +100,9 @@ describe.skipIf(chromiumPath === undefined)('a data source added from a code', (
         await panel.waitFor({ state: 'visible', timeout: 60_000 });
         expect(await panel.getAttribute('data-layout')).toBe(layout);
         const name = panel.getByTestId('datasource-chooser').getByTestId('datasource-name');
-        await expect.poll(() => name.textContent()).toBe('Mercalto DEMO');
+        await expect.poll(() => name.textContent()).toBe('Cuenta demo DEMO01');
         expect(await openDatasource(page)).toEqual({
-          name: 'Mercalto DEMO',
+          name: 'Cuenta demo DEMO01',
           userName: 'Representante Demo',
           server: `${demo.server.url}/`,
         });

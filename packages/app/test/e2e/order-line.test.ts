@@ -106,6 +106,10 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
         fullPage: true,
       });
 
+      // The bin is named for what it does; its tooltip is the question it asks.
+      expect(await page.getByTestId('action-delete').getAttribute('aria-label')).toBe(
+        'Remove line',
+      );
       await page.getByTestId('action-accept').click();
       await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
       await expect.poll(async () => (await probe(page)).result).toMatchObject({ units: 12 });

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { currencyRegistry, HRK, type Currency } from '../money/currency';
+import type { TimerHandle } from '../platform/clock';
 import type { ConnectionType } from '../platform/connectivity';
 import type { Permission } from '../platform/device';
 import { platform } from '../platform/platform';
@@ -23,6 +24,9 @@ export function diskSpaceText(freeMb: number | undefined, totalMb: number | unde
   const gb = (mb: number | undefined) => ((mb ?? 0) / 1000).toFixed(2);
   return `${gb(freeMb)} GB / ${gb(totalMb)} GB`;
 }
+
+/** How long an unanswered probe on a live link waits before it looks again. */
+const RECHECK_MS = 60_000;
 
 /** Application-wide facts settled once at start. */
 export class SettingsService {
@@ -122,9 +126,13 @@ export class SettingsService {
     this.fields.deviceModel = facts.model;
 
     this.unsubscribe?.();
+    const clock = platform().clock;
     let sequence = 0;
+    let recheck: TimerHandle | undefined;
     const check = (types: ConnectionType[]) => {
       const mine = ++sequence;
+      clock.clearTimeout(recheck);
+      recheck = undefined;
       void checkInternetConnection(types).then(
         (state) => {
           // Probes may finish out of order: the last change asked for is the one shown.
@@ -134,11 +142,24 @@ export class SettingsService {
             this.connection.color = state.hasColor ? state.color : undefined;
             this.connection.text = state.text;
           });
+          // A link whose probe went unanswered can come back without any event: look again,
+          // calmly. With no link at all the next event tells, and nothing is asked meanwhile.
+          if (!state.hasInternet && !types.every((t) => t === 'none')) {
+            recheck = clock.setTimeout(() => {
+              recheck = undefined;
+              void connectivity.current().then(check, () => undefined);
+            }, RECHECK_MS);
+          }
         },
         () => undefined,
       );
     };
-    this.unsubscribe = connectivity.onChange(check);
+    const stopListening = connectivity.onChange(check);
+    this.unsubscribe = () => {
+      stopListening();
+      sequence++;
+      clock.clearTimeout(recheck);
+    };
     // Hosts report changes only; without a first look the line would say "checking" until the
     // network next changes.
     if (!autoupdate) void connectivity.current().then(check, () => undefined);

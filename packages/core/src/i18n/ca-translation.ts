@@ -311,6 +311,8 @@ export const caTrans: TranslationTable = Object.freeze({
   remove_box: 'Treure embalatge',
   remove_from_session: 'Treure de la sessió',
   remove_line: 'Treure línia',
+  erase_digit: "Esborrar l'últim dígit",
+  undo_manual_changes: 'Desfer els canvis manuals',
   remove_unit: 'Treure unitat',
   report: 'Informe',
   report_text: "L'informe va adjunt",
@@ -429,17 +431,21 @@ export const caTrans: TranslationTable = Object.freeze({
   allow_partialboxes2: 'No, només restes',
   charge_pending: 'Pendent',
   customer_not_selected_subtitle: "Seleccioneu un client de la llista de l'esquerra per veure'l",
+  customer_not_selected_subtitle_one_pane: "Torneu a la llista i trieu un client per veure'l",
   customer_not_selected_title: 'Client no seleccionat',
   dealer_not_selected_subtitle: "Seleccioneu un proveïdor de la llista de l'esquerra per veure'l",
+  dealer_not_selected_subtitle_one_pane: "Torneu a la llista i trieu un proveïdor per veure'l",
   dealer_not_selected_title: 'Proveïdor no seleccionat',
   dealer_product_not_selected_subtitle:
     "Seleccioneu un proveïdor i un producte per veure'n els detalls",
   dealer_product_not_selected_title: 'Producte no seleccionat',
+  choose_dealer_for_products: "Trieu un proveïdor a dalt per veure'n els productes",
   empty_update_logs_subtitle: "Aquí es mostraran els registres inserits a l'última actualització",
   empty_update_logs_title: 'Sense registres',
   field_minimum_error_x: 'Introduïu un mínim de %s caràcters',
   field_required_error: 'Camp obligatori, introduïu un text',
   invoice_not_selected_subtitle: "Seleccioneu una factura de la llista de l'esquerra per veure-la",
+  invoice_not_selected_subtitle_one_pane: 'Torneu a la llista i trieu una factura per veure-la',
   invoice_not_selected_title: 'Factura no seleccionada',
   new_order_customer_not_selected_subtitle: 'Seleccioneu el client de la comanda nova',
   new_order_customer_not_selected_title: 'Cap client seleccionat',
@@ -451,9 +457,12 @@ export const caTrans: TranslationTable = Object.freeze({
   not_enough_data_title: 'Dades insuficients',
   nothing_to_export_subtitle: "Aquí apareixeran els elements pendents d'exportar",
   order_not_selected_subtitle: "Seleccioneu una comanda de la llista de l'esquerra per editar-la.",
+  order_not_selected_subtitle_one_pane: 'Torneu a la llista i trieu una comanda per editar-la.',
   order_not_selected_title: 'Comanda no seleccionada',
   parameter_not_selected_subtitle:
     "Seleccioneu una categoria de la llista de l'esquerra per veure les dades",
+  parameter_not_selected_subtitle_one_pane:
+    'Torneu a la llista i trieu una categoria per veure les dades',
   parameter_not_selected_title: 'Categoria no seleccionada',
   password_set_from_server_subtitle:
     'La contrasenya de bloqueig la gestiona el vostre proveïdor i no es pot canviar aquí',
@@ -463,7 +472,11 @@ export const caTrans: TranslationTable = Object.freeze({
   retry_x: '[Reintent: %s]',
   route_session_not_selected_subtitle:
     "Seleccioneu una ruta o sessió de la llista de l'esquerra per veure-la",
+  route_session_not_selected_subtitle_one_pane:
+    'Torneu enrere i trieu una ruta o sessió per veure-la',
   route_session_not_selected_title: 'Ruta no seleccionada',
+  route_not_selected_hint: 'Trieu una ruta a dalt per veure les seves sessions',
+  route_without_sessions: 'Aquesta ruta encara no té sessions',
   without_datasources_title: 'Encara no hi ha orígens de dades',
   without_roots_subtitle: 'Proveu de canviar els filtres del catàleg',
   without_roots_title: 'Sense arrels',
@@ -946,7 +959,8 @@ export const caTrans: TranslationTable = Object.freeze({
   customer_signature: 'Signatura del client',
   customers_banks_code: 'Codi del banc del client',
   customers_contacts_code: 'Codi del contacte del client',
-  delete_empty: 'Eliminar les línies buides',
+  delete_empty: 'Aquesta comanda no té línies. La voleu eliminar?',
+  empty_order_deleted: "La comanda no tenia línies i s'ha eliminat",
   delete_tag: "Eliminar l'etiqueta",
   discounts_header_code: 'Codi de capçalera de descompte',
   empty_excel: 'Fitxer buit',
@@ -1562,4 +1576,11 @@ export const caTrans: TranslationTable = Object.freeze({
   without_parameters: 'Sense configuració',
   without_products: 'Sense productes',
   without_rateprices: 'Sense preus de tarifa',
+  // device menu
+  no_name: 'Sense nom',
+  bluetooth_unavailable:
+    "No hi ha cap dispositiu Bluetooth a l'abast en aquest navegador: els escàners que fan servir el perfil de port sèrie necessiten l'app Mercalto en un telèfon o una tauleta.",
+  // home screen
+  without_datasources_subtitle:
+    'Afegiu-ne un amb el codi que us ha donat el vostre proveïdor, o proveu les dades de demostració',
 });

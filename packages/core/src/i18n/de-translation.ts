@@ -312,6 +312,8 @@ export const deTrans: TranslationTable = Object.freeze({
   remove_box: 'Verpackung entfernen',
   remove_from_session: 'Aus der Sitzung entfernen',
   remove_line: 'Zeile entfernen',
+  erase_digit: 'Letzte Ziffer löschen',
+  undo_manual_changes: 'Manuelle Änderungen zurücksetzen',
   remove_unit: 'Einheit entfernen',
   report: 'Bericht',
   report_text: 'Der Bericht befindet sich im Anhang',
@@ -431,19 +433,26 @@ export const deTrans: TranslationTable = Object.freeze({
   allow_partialboxes2: 'Nein, nur Restmengen',
   charge_pending: 'Offen',
   customer_not_selected_subtitle: 'Wählen Sie links einen Kunden aus der Liste, um ihn anzuzeigen',
+  customer_not_selected_subtitle_one_pane:
+    'Gehen Sie zurück zur Liste und wählen Sie einen Kunden, um ihn anzuzeigen',
   customer_not_selected_title: 'Kein Kunde ausgewählt',
   dealer_not_selected_subtitle:
     'Wählen Sie links einen Lieferanten aus der Liste, um ihn anzuzeigen',
+  dealer_not_selected_subtitle_one_pane:
+    'Gehen Sie zurück zur Liste und wählen Sie einen Lieferanten, um ihn anzuzeigen',
   dealer_not_selected_title: 'Kein Lieferant ausgewählt',
   dealer_product_not_selected_subtitle:
     'Wählen Sie einen Lieferanten und ein Produkt, um die Details zu sehen',
   dealer_product_not_selected_title: 'Kein Produkt ausgewählt',
+  choose_dealer_for_products: 'Wählen Sie oben einen Lieferanten, um seine Produkte zu sehen',
   empty_update_logs_subtitle:
     'Hier werden die bei der letzten Aktualisierung eingefügten Datensätze angezeigt',
   empty_update_logs_title: 'Keine Datensätze',
   field_minimum_error_x: 'Geben Sie mindestens %s Zeichen ein',
   field_required_error: 'Pflichtfeld, bitte Text eingeben',
   invoice_not_selected_subtitle: 'Wählen Sie links eine Rechnung aus der Liste, um sie anzuzeigen',
+  invoice_not_selected_subtitle_one_pane:
+    'Gehen Sie zurück zur Liste und wählen Sie eine Rechnung, um sie anzuzeigen',
   invoice_not_selected_title: 'Keine Rechnung ausgewählt',
   new_order_customer_not_selected_subtitle: 'Wählen Sie den Kunden des neuen Auftrags',
   new_order_customer_not_selected_title: 'Kein Kunde ausgewählt',
@@ -456,9 +465,13 @@ export const deTrans: TranslationTable = Object.freeze({
   nothing_to_export_subtitle: 'Hier erscheinen die Einträge, die noch exportiert werden müssen',
   order_not_selected_subtitle:
     'Wählen Sie links einen Auftrag aus der Liste, um ihn zu bearbeiten.',
+  order_not_selected_subtitle_one_pane:
+    'Gehen Sie zurück zur Liste und wählen Sie einen Auftrag, um ihn zu bearbeiten.',
   order_not_selected_title: 'Kein Auftrag ausgewählt',
   parameter_not_selected_subtitle:
     'Wählen Sie links eine Kategorie aus der Liste, um die Daten zu sehen',
+  parameter_not_selected_subtitle_one_pane:
+    'Gehen Sie zurück zur Liste und wählen Sie eine Kategorie, um die Daten zu sehen',
   parameter_not_selected_title: 'Keine Kategorie ausgewählt',
   password_set_from_server_subtitle:
     'Das Sperrpasswort wird von Ihrem Lieferanten verwaltet und kann hier nicht geändert werden',
@@ -468,7 +481,11 @@ export const deTrans: TranslationTable = Object.freeze({
   retry_x: '[Versuch: %s]',
   route_session_not_selected_subtitle:
     'Wählen Sie links eine Tour oder Sitzung aus der Liste, um sie anzuzeigen',
+  route_session_not_selected_subtitle_one_pane:
+    'Gehen Sie zurück und wählen Sie eine Tour oder Sitzung, um sie anzuzeigen',
   route_session_not_selected_title: 'Keine Tour ausgewählt',
+  route_not_selected_hint: 'Wählen Sie oben eine Tour, um ihre Sitzungen zu sehen',
+  route_without_sessions: 'Diese Tour hat noch keine Sitzungen',
   without_datasources_title: 'Noch keine Datenquellen',
   without_roots_subtitle: 'Ändern Sie die Katalogfilter',
   without_roots_title: 'Keine Wurzeln',
@@ -958,7 +975,8 @@ export const deTrans: TranslationTable = Object.freeze({
   customer_signature: 'Unterschrift des Kunden',
   customers_banks_code: 'Bankcode des Kunden',
   customers_contacts_code: 'Kontaktcode des Kunden',
-  delete_empty: 'Leere Zeilen löschen',
+  delete_empty: 'Dieser Auftrag hat keine Zeilen. Löschen?',
+  empty_order_deleted: 'Der Auftrag hatte keine Zeilen und wurde gelöscht',
   delete_tag: 'Etikett löschen',
   discounts_header_code: 'Code des Rabattkopfs',
   empty_excel: 'Leere Datei',
@@ -1580,4 +1598,11 @@ export const deTrans: TranslationTable = Object.freeze({
   without_parameters: 'Ohne Einstellungen',
   without_products: 'Ohne Produkte',
   without_rateprices: 'Ohne Preislistenpreise',
+  // device menu
+  no_name: 'Ohne Namen',
+  bluetooth_unavailable:
+    'In diesem Browser ist kein Bluetooth-Gerät erreichbar: Scanner mit dem Profil für serielle Schnittstellen brauchen die Mercalto-App auf einem Telefon oder Tablet.',
+  // home screen
+  without_datasources_subtitle:
+    'Fügen Sie eine mit dem Code hinzu, den Ihr Lieferant Ihnen gegeben hat, oder probieren Sie die Demodaten aus',
 });

@@ -312,6 +312,8 @@ export const esTrans: TranslationTable = Object.freeze({
   remove_box: 'Quitar embalaje',
   remove_from_session: 'Quitar de la sesión',
   remove_line: 'Quitar línea',
+  erase_digit: 'Borrar el último dígito',
+  undo_manual_changes: 'Deshacer los cambios manuales',
   remove_unit: 'Quitar unidad',
   report: 'Informe',
   report_text: 'El informe va en los adjuntos',
@@ -430,18 +432,22 @@ export const esTrans: TranslationTable = Object.freeze({
   allow_partialboxes2: 'No, solo restos',
   charge_pending: 'Pendiente',
   customer_not_selected_subtitle: 'Seleccione un cliente de la lista de la izquierda para verlo',
+  customer_not_selected_subtitle_one_pane: 'Vuelva a la lista y elija un cliente para verlo',
   customer_not_selected_title: 'Cliente no seleccionado',
   dealer_not_selected_subtitle: 'Seleccione un proveedor de la lista de la izquierda para verlo',
+  dealer_not_selected_subtitle_one_pane: 'Vuelva a la lista y elija un proveedor para verlo',
   dealer_not_selected_title: 'Proveedor no seleccionado',
   dealer_product_not_selected_subtitle:
     'Seleccione un proveedor y un producto para ver sus detalles',
   dealer_product_not_selected_title: 'Producto no seleccionado',
+  choose_dealer_for_products: 'Elija un proveedor arriba para ver sus productos',
   empty_update_logs_subtitle:
     'Aquí se mostrarán los registros insertados en la última actualización',
   empty_update_logs_title: 'Sin registros',
   field_minimum_error_x: 'Introduzca un mínimo de %s caracteres',
   field_required_error: 'Campo obligatorio, introduzca un texto',
   invoice_not_selected_subtitle: 'Seleccione una factura de la lista de la izquierda para verla',
+  invoice_not_selected_subtitle_one_pane: 'Vuelva a la lista y elija una factura para verla',
   invoice_not_selected_title: 'Factura no seleccionada',
   new_order_customer_not_selected_subtitle: 'Seleccione el cliente del nuevo pedido',
   new_order_customer_not_selected_title: 'Ningún cliente seleccionado',
@@ -453,9 +459,12 @@ export const esTrans: TranslationTable = Object.freeze({
   not_enough_data_title: 'Datos insuficientes',
   nothing_to_export_subtitle: 'Aquí aparecerán los elementos pendientes de exportar',
   order_not_selected_subtitle: 'Seleccione un pedido de la lista de la izquierda para editarlo.',
+  order_not_selected_subtitle_one_pane: 'Vuelva a la lista y elija un pedido para editarlo.',
   order_not_selected_title: 'Pedido no seleccionado',
   parameter_not_selected_subtitle:
     'Seleccione una categoría de la lista de la izquierda para ver los datos',
+  parameter_not_selected_subtitle_one_pane:
+    'Vuelva a la lista y elija una categoría para ver los datos',
   parameter_not_selected_title: 'Categoría no seleccionada',
   password_set_from_server_subtitle:
     'La contraseña de bloqueo la gestiona su proveedor y no se puede cambiar aquí',
@@ -465,7 +474,10 @@ export const esTrans: TranslationTable = Object.freeze({
   retry_x: '[Reintento: %s]',
   route_session_not_selected_subtitle:
     'Seleccione una ruta o sesión de la lista de la izquierda para verla',
+  route_session_not_selected_subtitle_one_pane: 'Vuelva atrás y elija una ruta o sesión para verla',
   route_session_not_selected_title: 'Ruta no seleccionada',
+  route_not_selected_hint: 'Elija una ruta arriba para ver sus sesiones',
+  route_without_sessions: 'Esta ruta aún no tiene sesiones',
   without_datasources_title: 'Todavía no hay orígenes de datos',
   without_roots_subtitle: 'Pruebe a cambiar los filtros del catálogo',
   without_roots_title: 'Sin raíces',
@@ -951,7 +963,8 @@ export const esTrans: TranslationTable = Object.freeze({
   customer_signature: 'Firma del cliente',
   customers_banks_code: 'Código de banco del cliente',
   customers_contacts_code: 'Código de contacto del cliente',
-  delete_empty: 'Eliminar líneas vacías',
+  delete_empty: 'Este pedido no tiene líneas. ¿Eliminarlo?',
+  empty_order_deleted: 'El pedido no tenía líneas y se ha eliminado',
   delete_tag: 'Eliminar etiqueta',
   discounts_header_code: 'Código de cabecera de descuento',
   empty_excel: 'Archivo vacío',
@@ -1566,4 +1579,11 @@ export const esTrans: TranslationTable = Object.freeze({
   without_parameters: 'Sin ajustes',
   without_products: 'Sin productos',
   without_rateprices: 'Sin precios de tarifa',
+  // device menu
+  no_name: 'Sin nombre',
+  bluetooth_unavailable:
+    'No hay ningún dispositivo Bluetooth al alcance en este navegador: los escáneres que usan el perfil de puerto serie necesitan la app Mercalto en un teléfono o una tableta.',
+  // home screen
+  without_datasources_subtitle:
+    'Añada uno con el código que le ha dado su proveedor, o pruebe los datos de demostración',
 });

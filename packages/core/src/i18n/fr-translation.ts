@@ -313,6 +313,8 @@ export const frTrans: TranslationTable = Object.freeze({
   remove_box: 'Retirer le conditionnement',
   remove_from_session: 'Retirer de la session',
   remove_line: 'Retirer la ligne',
+  erase_digit: 'Effacer le dernier chiffre',
+  undo_manual_changes: 'Annuler les modifications manuelles',
   remove_unit: 'Retirer une unité',
   report: 'Rapport',
   report_text: 'Le rapport est en pièce jointe',
@@ -432,19 +434,26 @@ export const frTrans: TranslationTable = Object.freeze({
   allow_partialboxes2: 'Non, seulement les restes',
   charge_pending: 'En attente',
   customer_not_selected_subtitle: "Sélectionnez un client dans la liste de gauche pour l'afficher",
+  customer_not_selected_subtitle_one_pane:
+    'Revenez à la liste et choisissez un client pour le voir',
   customer_not_selected_title: 'Client non sélectionné',
   dealer_not_selected_subtitle:
     "Sélectionnez un fournisseur dans la liste de gauche pour l'afficher",
+  dealer_not_selected_subtitle_one_pane:
+    'Revenez à la liste et choisissez un fournisseur pour le voir',
   dealer_not_selected_title: 'Fournisseur non sélectionné',
   dealer_product_not_selected_subtitle:
     'Sélectionnez un fournisseur et un produit pour voir leurs détails',
   dealer_product_not_selected_title: 'Produit non sélectionné',
+  choose_dealer_for_products: 'Choisissez un fournisseur ci-dessus pour voir ses produits',
   empty_update_logs_subtitle:
     "Les enregistrements insérés lors de la dernière mise à jour s'afficheront ici",
   empty_update_logs_title: 'Aucun enregistrement',
   field_minimum_error_x: 'Saisissez au moins %s caractères',
   field_required_error: 'Champ obligatoire, saisissez un texte',
   invoice_not_selected_subtitle: "Sélectionnez une facture dans la liste de gauche pour l'afficher",
+  invoice_not_selected_subtitle_one_pane:
+    'Revenez à la liste et choisissez une facture pour la voir',
   invoice_not_selected_title: 'Facture non sélectionnée',
   new_order_customer_not_selected_subtitle: 'Sélectionnez le client de la nouvelle commande',
   new_order_customer_not_selected_title: 'Aucun client sélectionné',
@@ -458,9 +467,13 @@ export const frTrans: TranslationTable = Object.freeze({
   nothing_to_export_subtitle: "Les éléments en attente d'export apparaîtront ici",
   order_not_selected_subtitle:
     'Sélectionnez une commande dans la liste de gauche pour la modifier.',
+  order_not_selected_subtitle_one_pane:
+    'Revenez à la liste et choisissez une commande pour la modifier.',
   order_not_selected_title: 'Commande non sélectionnée',
   parameter_not_selected_subtitle:
     'Sélectionnez une catégorie dans la liste de gauche pour voir les données',
+  parameter_not_selected_subtitle_one_pane:
+    'Revenez à la liste et choisissez une catégorie pour voir les données',
   parameter_not_selected_title: 'Catégorie non sélectionnée',
   password_set_from_server_subtitle:
     'Le mot de passe de verrouillage est géré par votre fournisseur et ne peut pas être modifié ici',
@@ -470,7 +483,11 @@ export const frTrans: TranslationTable = Object.freeze({
   retry_x: '[Nouvel essai : %s]',
   route_session_not_selected_subtitle:
     "Sélectionnez une tournée ou une session dans la liste de gauche pour l'afficher",
+  route_session_not_selected_subtitle_one_pane:
+    "Revenez en arrière et choisissez une tournée ou une session pour l'afficher",
   route_session_not_selected_title: 'Tournée non sélectionnée',
+  route_not_selected_hint: 'Choisissez une tournée ci-dessus pour voir ses sessions',
+  route_without_sessions: "Cette tournée n'a encore aucune session",
   without_datasources_title: "Aucune source de données pour l'instant",
   without_roots_subtitle: 'Essayez de modifier les filtres du catalogue',
   without_roots_title: 'Aucune racine',
@@ -956,7 +973,8 @@ export const frTrans: TranslationTable = Object.freeze({
   customer_signature: 'Signature du client',
   customers_banks_code: 'Code banque du client',
   customers_contacts_code: 'Code contact du client',
-  delete_empty: 'Supprimer les lignes vides',
+  delete_empty: "Cette commande n'a aucune ligne. La supprimer ?",
+  empty_order_deleted: "La commande n'avait aucune ligne et a été supprimée",
   delete_tag: "Supprimer l'étiquette",
   discounts_header_code: "Code d'en-tête de remise",
   empty_excel: 'Fichier vide',
@@ -1579,4 +1597,11 @@ export const frTrans: TranslationTable = Object.freeze({
   without_parameters: 'Sans réglages',
   without_products: 'Sans produits',
   without_rateprices: 'Sans prix de tarif',
+  // device menu
+  no_name: 'Sans nom',
+  bluetooth_unavailable:
+    "Aucun appareil Bluetooth n'est accessible dans ce navigateur : les scanners qui utilisent le profil de port série ont besoin de l'app Mercalto sur un téléphone ou une tablette.",
+  // home screen
+  without_datasources_subtitle:
+    'Ajoutez-en une avec le code que votre fournisseur vous a donné, ou essayez les données de démonstration',
 });

@@ -312,6 +312,8 @@ export const itTrans: TranslationTable = Object.freeze({
   remove_box: 'Rimuovi confezione',
   remove_from_session: 'Rimuovi dalla sessione',
   remove_line: 'Rimuovi riga',
+  erase_digit: "Cancella l'ultima cifra",
+  undo_manual_changes: 'Annulla le modifiche manuali',
   remove_unit: 'Rimuovi unità',
   report: 'Rapporto',
   report_text: 'Il report è in allegato',
@@ -430,17 +432,21 @@ export const itTrans: TranslationTable = Object.freeze({
   allow_partialboxes2: 'No, solo i resti',
   charge_pending: 'In sospeso',
   customer_not_selected_subtitle: "Seleziona un cliente dall'elenco a sinistra per visualizzarlo",
+  customer_not_selected_subtitle_one_pane: "Torna all'elenco e scegli un cliente per visualizzarlo",
   customer_not_selected_title: 'Cliente non selezionato',
   dealer_not_selected_subtitle: "Seleziona un fornitore dall'elenco a sinistra per visualizzarlo",
+  dealer_not_selected_subtitle_one_pane: "Torna all'elenco e scegli un fornitore per visualizzarlo",
   dealer_not_selected_title: 'Fornitore non selezionato',
   dealer_product_not_selected_subtitle:
     'Seleziona un fornitore e un prodotto per vederne i dettagli',
   dealer_product_not_selected_title: 'Prodotto non selezionato',
+  choose_dealer_for_products: 'Scegli un fornitore qui sopra per vederne i prodotti',
   empty_update_logs_subtitle: "Qui verranno mostrati i record inseriti nell'ultimo aggiornamento",
   empty_update_logs_title: 'Nessun record',
   field_minimum_error_x: 'Inserisci almeno %s caratteri',
   field_required_error: 'Campo obbligatorio, inserisci un testo',
   invoice_not_selected_subtitle: "Seleziona una fattura dall'elenco a sinistra per visualizzarla",
+  invoice_not_selected_subtitle_one_pane: "Torna all'elenco e scegli una fattura per visualizzarla",
   invoice_not_selected_title: 'Fattura non selezionata',
   new_order_customer_not_selected_subtitle: 'Seleziona il cliente del nuovo ordine',
   new_order_customer_not_selected_title: 'Nessun cliente selezionato',
@@ -452,9 +458,12 @@ export const itTrans: TranslationTable = Object.freeze({
   not_enough_data_title: 'Dati insufficienti',
   nothing_to_export_subtitle: 'Qui appariranno gli elementi in attesa di esportazione',
   order_not_selected_subtitle: "Seleziona un ordine dall'elenco a sinistra per modificarlo.",
+  order_not_selected_subtitle_one_pane: "Torna all'elenco e scegli un ordine per modificarlo.",
   order_not_selected_title: 'Ordine non selezionato',
   parameter_not_selected_subtitle:
     "Seleziona una categoria dall'elenco a sinistra per vedere i dati",
+  parameter_not_selected_subtitle_one_pane:
+    "Torna all'elenco e scegli una categoria per vedere i dati",
   parameter_not_selected_title: 'Categoria non selezionata',
   password_set_from_server_subtitle:
     'La password di blocco è gestita dal tuo fornitore e non si può cambiare qui',
@@ -464,7 +473,11 @@ export const itTrans: TranslationTable = Object.freeze({
   retry_x: '[Tentativo: %s]',
   route_session_not_selected_subtitle:
     "Seleziona un giro o una sessione dall'elenco a sinistra per visualizzarlo",
+  route_session_not_selected_subtitle_one_pane:
+    'Torna indietro e scegli un giro o una sessione per visualizzarlo',
   route_session_not_selected_title: 'Giro non selezionato',
+  route_not_selected_hint: 'Scegli un giro qui sopra per vederne le sessioni',
+  route_without_sessions: 'Questo giro non ha ancora sessioni',
   without_datasources_title: 'Ancora nessuna origine dati',
   without_roots_subtitle: 'Prova a cambiare i filtri del catalogo',
   without_roots_title: 'Nessuna radice',
@@ -949,7 +962,8 @@ export const itTrans: TranslationTable = Object.freeze({
   customer_signature: 'Firma del cliente',
   customers_banks_code: 'Codice banca del cliente',
   customers_contacts_code: 'Codice contatto del cliente',
-  delete_empty: 'Elimina righe vuote',
+  delete_empty: 'Questo ordine non ha righe. Eliminarlo?',
+  empty_order_deleted: "L'ordine non aveva righe ed è stato eliminato",
   delete_tag: 'Elimina etichetta',
   discounts_header_code: 'Codice testata sconto',
   empty_excel: 'File vuoto',
@@ -1560,4 +1574,11 @@ export const itTrans: TranslationTable = Object.freeze({
   without_parameters: 'Senza impostazioni',
   without_products: 'Senza prodotti',
   without_rateprices: 'Senza prezzi di listino',
+  // device menu
+  no_name: 'Senza nome',
+  bluetooth_unavailable:
+    "Nessun dispositivo Bluetooth è raggiungibile in questo browser: gli scanner che usano il profilo di porta seriale richiedono l'app Mercalto su un telefono o un tablet.",
+  // home screen
+  without_datasources_subtitle:
+    'Aggiungine una con il codice che ti ha dato il tuo fornitore, oppure prova i dati dimostrativi',
 });

@@ -307,6 +307,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   remove_box: 'Remover embalagem',
   remove_from_session: 'Remover da sessão',
   remove_line: 'Remover linha',
+  erase_digit: 'Apagar o último dígito',
+  undo_manual_changes: 'Desfazer as alterações manuais',
   remove_unit: 'Remover unidade',
   report: 'Relatório',
   report_text: 'O relatório segue em anexo',
@@ -424,16 +426,20 @@ export const ptTrans: TranslationTable = Object.freeze({
   allow_partialboxes2: 'Não, só restos',
   charge_pending: 'Pendente',
   customer_not_selected_subtitle: 'Selecione um cliente na lista à esquerda para o ver',
+  customer_not_selected_subtitle_one_pane: 'Volte à lista e escolha um cliente para o ver',
   customer_not_selected_title: 'Cliente não selecionado',
   dealer_not_selected_subtitle: 'Selecione um fornecedor na lista à esquerda para o ver',
+  dealer_not_selected_subtitle_one_pane: 'Volte à lista e escolha um fornecedor para o ver',
   dealer_not_selected_title: 'Fornecedor não selecionado',
   dealer_product_not_selected_subtitle: 'Selecione um fornecedor e um produto para ver os detalhes',
   dealer_product_not_selected_title: 'Produto não selecionado',
+  choose_dealer_for_products: 'Escolha um fornecedor acima para ver os seus produtos',
   empty_update_logs_subtitle: 'Aqui serão mostrados os registos inseridos na última atualização',
   empty_update_logs_title: 'Sem registos',
   field_minimum_error_x: 'Introduza pelo menos %s caracteres',
   field_required_error: 'Campo obrigatório, introduza um texto',
   invoice_not_selected_subtitle: 'Selecione uma fatura na lista à esquerda para a ver',
+  invoice_not_selected_subtitle_one_pane: 'Volte à lista e escolha uma fatura para a ver',
   invoice_not_selected_title: 'Fatura não selecionada',
   new_order_customer_not_selected_subtitle: 'Selecione o cliente da nova encomenda',
   new_order_customer_not_selected_title: 'Nenhum cliente selecionado',
@@ -445,8 +451,11 @@ export const ptTrans: TranslationTable = Object.freeze({
   not_enough_data_title: 'Dados insuficientes',
   nothing_to_export_subtitle: 'Aqui aparecerão os elementos pendentes de exportação',
   order_not_selected_subtitle: 'Selecione uma encomenda na lista à esquerda para a editar.',
+  order_not_selected_subtitle_one_pane: 'Volte à lista e escolha uma encomenda para a editar.',
   order_not_selected_title: 'Encomenda não selecionada',
   parameter_not_selected_subtitle: 'Selecione uma categoria na lista à esquerda para ver os dados',
+  parameter_not_selected_subtitle_one_pane:
+    'Volte à lista e escolha uma categoria para ver os dados',
   parameter_not_selected_title: 'Categoria não selecionada',
   password_set_from_server_subtitle:
     'A palavra-passe de bloqueio é gerida pelo seu fornecedor e não pode ser alterada aqui',
@@ -456,7 +465,11 @@ export const ptTrans: TranslationTable = Object.freeze({
   retry_x: '[Tentativa: %s]',
   route_session_not_selected_subtitle:
     'Selecione uma rota ou sessão na lista à esquerda para a ver',
+  route_session_not_selected_subtitle_one_pane:
+    'Volte atrás e escolha uma rota ou sessão para a ver',
   route_session_not_selected_title: 'Rota não selecionada',
+  route_not_selected_hint: 'Escolha uma rota acima para ver as suas sessões',
+  route_without_sessions: 'Esta rota ainda não tem sessões',
   without_datasources_title: 'Ainda não há origens de dados',
   without_roots_subtitle: 'Experimente mudar os filtros do catálogo',
   without_roots_title: 'Sem raízes',
@@ -932,7 +945,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   customer_signature: 'Assinatura do cliente',
   customers_banks_code: 'Código do banco do cliente',
   customers_contacts_code: 'Código do contacto do cliente',
-  delete_empty: 'Excluir linhas vazias',
+  delete_empty: 'Esta encomenda não tem linhas. Eliminá-la?',
+  empty_order_deleted: 'A encomenda não tinha linhas e foi eliminada',
   delete_tag: 'Excluir etiqueta',
   discounts_header_code: 'Código do cabeçalho de desconto',
   empty_excel: 'Ficheiro vazio',
@@ -1537,4 +1551,11 @@ export const ptTrans: TranslationTable = Object.freeze({
   without_parameters: 'Sem definições',
   without_products: 'Sem produtos',
   without_rateprices: 'Sem preços de tarifa',
+  // device menu
+  no_name: 'Sem nome',
+  bluetooth_unavailable:
+    'Nenhum dispositivo Bluetooth está ao alcance neste navegador: os scanners que usam o perfil de porta série precisam da app Mercalto num telemóvel ou tablet.',
+  // home screen
+  without_datasources_subtitle:
+    'Adicione uma com o código que o seu fornecedor lhe deu, ou experimente os dados de demonstração',
 });

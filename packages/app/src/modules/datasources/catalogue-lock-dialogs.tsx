@@ -64,6 +64,7 @@ export const CodeKeypad = observer(function CodeKeypad({
       <NumericKeyboard
         onKeyboardTap={(d) => view.digit(d)}
         leftIcon={<CheckIcon titleAccess={tr('ok')} sx={{ color: secondary, fontSize: 36 }} />}
+        leftLabel={tr('ok')}
         leftButtonFn={() => view.confirm()}
         rightIcon={
           <BackspaceOutlinedIcon
@@ -71,6 +72,7 @@ export const CodeKeypad = observer(function CodeKeypad({
             sx={{ color: secondary, fontSize: 32 }}
           />
         }
+        rightLabel={tr('erase_digit')}
         rightButtonFn={() => view.erase()}
         rightButtonLongPressFn={() => view.clear()}
       />

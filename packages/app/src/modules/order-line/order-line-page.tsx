@@ -45,6 +45,7 @@ import {
   panelDecimals,
   EditorAppBar,
 } from './line-cards';
+import { actionName } from './action-names';
 import { askQuestion } from './order-line-dialogs';
 import { FastInfoCard, LinePictures, OrderHistoryTable } from './line-panels';
 
@@ -345,7 +346,7 @@ const ActionButtons = observer(function ActionButtons({
       <Tooltip title={tr(tooltip)}>
         <IconButton
           data-testid={`action-${key}`}
-          aria-label={tr(tooltip)}
+          aria-label={actionName(tooltip)}
           onClick={() => void run().catch(log)}
           sx={{ width: size, height: size, color: colour, '& svg': { fontSize: 40 } }}
         >

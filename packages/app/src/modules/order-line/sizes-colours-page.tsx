@@ -53,6 +53,7 @@ import {
   NotEditableBanner,
   EditorAppBar,
 } from './line-cards';
+import { actionName } from './action-names';
 import { leaveRoute } from './order-line-dialogs';
 import { FastInfoCard, LinePictures, ProductPicture } from './line-panels';
 
@@ -488,7 +489,7 @@ function OverlayButton({
       <Tooltip title={tr(tooltip)}>
         <IconButton
           data-testid={testId}
-          aria-label={tr(tooltip)}
+          aria-label={actionName(tooltip)}
           onClick={() => void run().catch(log)}
           sx={{ width: 50, height: 50, color: colour, '& svg': { fontSize: 40 } }}
         >
@@ -836,7 +837,7 @@ const CurrentLinePanel = observer(function CurrentLinePanel({
             <span>
               <IconButton
                 data-testid={`matrix-action-${key}`}
-                aria-label={tr(tooltip)}
+                aria-label={actionName(tooltip)}
                 disabled={!enabled}
                 onClick={() => void run().catch(log)}
                 sx={{ width: 56, height: 56, color: colour, '& svg': { fontSize: 36 } }}

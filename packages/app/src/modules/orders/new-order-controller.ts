@@ -33,7 +33,8 @@ import { errorText, pricingUiOf, type OrdersUi, type Position } from './orders-u
 import { appendStamp, stampRule, stampText } from './usage-stamps';
 
 export interface NewOrderRouteArguments {
-  customer?: Customer;
+  /** A customer to start with; the home panel passes null while none is pinned there. */
+  customer?: Customer | null;
 }
 
 /**
@@ -111,7 +112,8 @@ export class NewOrderController extends StatusListController implements PageCont
       loadingStateWhenItemSelected: this.routeSession === null,
     });
     const customer = this.args?.customer;
-    if (customer !== undefined && customer.id !== 0) await this.showDealersOf(customer);
+    if (customer !== undefined && customer !== null && customer.id !== 0)
+      await this.showDealersOf(customer);
   }
 
   /** A failure to read the session leaves the screen as it is without one. */

@@ -203,12 +203,9 @@ function dealerAsksExtraData(header: OrderHeader): boolean {
   }
 }
 
-/** A date of the summary as "dd/MM/yy HH:mm" in local time; 0 is "never". */
+/** A date of the summary as the lists write it in the rep's language; 0 is "never". */
 function summaryDate(seconds: number): string {
-  if (seconds === 0) return tr('never');
-  const d = new Date(seconds * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${two(d.getFullYear() % 100)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return seconds === 0 ? tr('never') : formatDateTime(seconds);
 }
 
 /** One totals row: the label at the start, the value at the end, both on one line. */

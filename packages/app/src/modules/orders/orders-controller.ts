@@ -912,8 +912,32 @@ export class OrdersController extends StatusListController implements PageContro
   }
 
   /** A switch of the device's order options, or its default while none is loaded. */
-  deviceOption(name: 'deleteZeroOrder' | 'showDeleteZeroOrder', fallback: boolean): boolean {
+  private deviceOption(
+    name: 'deleteZeroOrder' | 'showDeleteZeroOrder',
+    fallback: boolean,
+  ): boolean {
     return option(() => Datasource.to.deviceConfig.orders[name], fallback);
+  }
+
+  /**
+   * Back pressed on the details: an open order left without lines is deleted (at once, or
+   * after asking) and the rep is told it is gone. 'leave' closes the page whatever the answer;
+   * 'default' lets back do what it does on any other order.
+   */
+  async leaveEmptyOrder(): Promise<'default' | 'leave'> {
+    if (!this.isEmptyOrder) return 'default';
+    if (this.deviceOption('deleteZeroOrder', false)) {
+      await this.removeEmptyWithNotice();
+      return 'default';
+    }
+    if (!this.deviceOption('showDeleteZeroOrder', true)) return 'default';
+    if (await this.ui.confirm(tr('delete_empty'), { warning: true }))
+      await this.removeEmptyWithNotice();
+    return 'leave';
+  }
+
+  private async removeEmptyWithNotice(): Promise<void> {
+    if (await this.removeCurrentOrder()) this.snack('empty_order', 'empty_order_deleted', 'info');
   }
 
   /** Whether the open order's menu offers to finalize and send it at once. */

@@ -548,22 +548,7 @@ export const OrdersPage = observer(function OrdersPage() {
       itemActions={<ItemActions c={c} />}
       selectedActions={<SelectedActions c={c} />}
       floatingActionButton={<NewLineButton c={c} />}
-      popScope={async (base) => {
-        if (c.isEmptyOrder) {
-          // Deleted without a word: the list shows again (a side-by-side page closes).
-          if (c.deviceOption('deleteZeroOrder', false)) {
-            await c.removeCurrentOrder();
-            return base();
-          }
-          // Asked: either answer leaves the page.
-          if (c.deviceOption('showDeleteZeroOrder', true)) {
-            if (await c.ui.confirm(tr('delete_empty'), { warning: true }))
-              await c.removeCurrentOrder();
-            return true;
-          }
-        }
-        return base();
-      }}
+      popScope={async (base) => ((await c.leaveEmptyOrder()) === 'leave' ? true : base())}
     />
   );
 });

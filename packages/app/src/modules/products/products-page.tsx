@@ -40,7 +40,12 @@ const ProductsList = observer(function ProductsList({ c }: { c: ProductsControll
   if (list === null) {
     return (
       <Card sx={{ flex: 1, minHeight: 0 }} data-testid="product-list">
-        <EmptyListView text={tr('without_x', tr('products'))} icon={<Inventory2Icon />} centered />
+        <EmptyListView
+          text={tr('without_x', tr('products'))}
+          hint={tr('choose_dealer_for_products')}
+          icon={<Inventory2Icon />}
+          centered
+        />
       </Card>
     );
   }

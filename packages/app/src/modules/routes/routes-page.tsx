@@ -517,9 +517,7 @@ const SessionsList = observer(function SessionsList({ c }: { c: RoutesController
   return (
     <Card sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="session-list">
       {sessions.length === 0 ? (
-        <Box sx={{ p: 2, fontSize: 16, color: '#5F6368' }}>
-          {tr('route_session_not_selected_subtitle')}
-        </Box>
+        <Box sx={{ p: 2, fontSize: 16, color: '#5F6368' }}>{tr('route_without_sessions')}</Box>
       ) : null}
       {sessions.map((s) => (
         <Box key={s.id}>
@@ -563,7 +561,7 @@ const ListPane = observer(function ListPane({ c }: { c: RoutesController }) {
         </Box>
       ) : c.currentRoute === null ? (
         <Card sx={{ p: 2, fontSize: 16, color: '#5F6368' }} data-testid="routes-hint">
-          {tr('route_session_not_selected_subtitle')}
+          {tr('route_not_selected_hint')}
         </Card>
       ) : c.isSessionActive ? (
         <>

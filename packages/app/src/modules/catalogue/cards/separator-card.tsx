@@ -1,5 +1,13 @@
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef } from 'react';
+import {
+  contrastRatio,
+  css,
+  MIN_TEXT_CONTRAST,
+  parseColor,
+  readableTextOn,
+  WHITE,
+} from '../../../theme/colors';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { argbCss } from './card-field-view';
 import type { SeparatorCardModel } from './card-models';
@@ -18,6 +26,22 @@ export function fittedFontSize(natural: number, room: number): number {
   if (natural <= room || natural <= 0) return LARGEST;
   const size = Math.floor((LARGEST * (room - 1) * 0.97) / (natural + 1));
   return Math.max(SMALLEST, Math.min(LARGEST, size));
+}
+
+/**
+ * The colour of a header's name: its own, else black or white as the device asks, as long as
+ * it reads on the card's colour; a name that would not (black on a dark picture's colour, a
+ * light code colour on white) takes the black or white that does, or the page looks empty.
+ */
+export function separatorNameColour(
+  model: Pick<SeparatorCardModel, 'title' | 'nameInBlack' | 'background'>,
+): string {
+  const wanted = model.title !== null ? parseColor(model.title) : null;
+  const preferred = wanted ?? (model.nameInBlack ? parseColor('#000000') : WHITE);
+  const background = model.background !== null ? parseColor(model.background) : WHITE;
+  const card = { ...background, a: 1 };
+  const name = { ...preferred, a: 1 };
+  return css(contrastRatio(name, card) >= MIN_TEXT_CONTRAST ? name : readableTextOn(card));
 }
 
 /**
@@ -62,8 +86,7 @@ function useFittedName(name: string, shown: boolean) {
 export function SeparatorCard({ model }: { model: SeparatorCardModel }) {
   const ext = useThemeExt();
   const ref = useFittedName(model.name, model.showName);
-  const colour =
-    model.title !== null ? argbCss(model.title) : model.nameInBlack ? '#000000' : '#ffffff';
+  const colour = separatorNameColour(model);
   return (
     <Box
       data-testid="separator-card"
@@ -112,7 +135,7 @@ export function SeparatorCard({ model }: { model: SeparatorCardModel }) {
               color: colour,
               // A halo of the opposite tone keeps the name readable over any picture.
               textShadow:
-                colour === '#000000' || colour.startsWith('rgba(0, 0, 0')
+                contrastRatio(parseColor(colour), WHITE) > 4.5
                   ? '0 0 6px #fff, 0 0 3px #fff'
                   : '0 0 6px rgba(0,0,0,0.8), 0 0 3px rgba(0,0,0,0.8)',
               whiteSpace: 'nowrap',

@@ -1,6 +1,7 @@
 import { observable, type IObservableValue } from 'mobx';
 import { format } from 'date-fns';
 import { tr } from '../../../i18n/translate';
+import { formatDateTime } from '../../../utils/dates';
 import type { SqlRow } from '../../../platform/sqlite';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { setSessionDetailLists } from '../customers/customer-list';
@@ -133,10 +134,13 @@ export function orderStatusKey(detail: RouteSessionDetail): string {
   return 'exported_order';
 }
 
-/** "never" for 0, else the local "dd/MM/yy HH:mm". */
+/**
+ * "never" for 0, else the local date and time as every list writes them in the rep's
+ * language: a fixed day-first form read as month-first beside the English lists.
+ */
 export function formatedDate(seconds: number): string {
   if (seconds === 0) return tr('never');
-  return format(new Date(seconds * 1000), 'dd/MM/yy HH:mm');
+  return formatDateTime(seconds);
 }
 
 /** The details of a route customer in a session, each with its order's or charge's data. */
