@@ -26,6 +26,21 @@ afterEach(async () => {
   dispose = undefined;
 });
 
+/** A reader that types as a keyboard; `type` sends a code to whoever listens, if anyone. */
+function installWedge(): { type(code: string): void; listening(): boolean } {
+  let typed: ((code: string) => void) | undefined;
+  installPlatform({
+    ...platform(),
+    scanners: {
+      keyboardWedge: {
+        present: true,
+        listen: (onCode) => ((typed = onCode), () => (typed = undefined)),
+      },
+    },
+  });
+  return { type: (code) => typed?.(code), listening: () => typed !== undefined };
+}
+
 const bytes = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
 describe('codes assembled from a Bluetooth scanner', () => {
@@ -111,16 +126,7 @@ describe('barcode input in the catalogue', () => {
     expect(await productIdByBarcode(db, order.dealerId + 999, '841234567890')).toBeNull();
 
     // The reader types as a keyboard; the Bluetooth scanner sends bytes.
-    let typed: ((code: string) => void) | undefined;
-    installPlatform({
-      ...platform(),
-      scanners: {
-        keyboardWedge: {
-          present: true,
-          listen: (onCode) => ((typed = onCode), () => (typed = undefined)),
-        },
-      },
-    });
+    const wedge = installWedge();
     const manager = Registry.put(BluetoothManager, new BluetoothManager(undefined));
     const option = (name: string, value: string) =>
       (Datasource.to.deviceConfig.orders.group.get(name)!.value = value);
@@ -149,7 +155,7 @@ describe('barcode input in the catalogue', () => {
     expect(refused).toBeInstanceOf(CatProduct);
     expect((refused as CatProduct).line).toBeNull();
     expect(controller.session.searchProducts.itemById(c!)?.get('line') ?? null).toBeNull();
-    typed!('8412345678905');
+    wedge.type('8412345678905');
     await settled();
     expect(snacks).toEqual(['product_added']);
     const [line] = await db.rawQuery(
@@ -172,17 +178,17 @@ describe('barcode input in the catalogue', () => {
 
     // An unknown code; then "show the product": its page.
     snacks.length = 0;
-    typed!('000');
+    wedge.type('000');
     await settled();
     expect(snacks).toEqual(['product_not_found']);
     option('barcode_config', '0');
     controller.pager.jumpToPage = (p) => jumps.push(p);
-    typed!('84X2345678905');
+    wedge.type('84X2345678905');
     await settled();
     const at = controller.session.catProducts!.idxById(b!);
     expect(jumps).toEqual([Math.trunc(at! / controller.itemsPerPage)]);
     controller.onClose();
-    expect(typed).toBeUndefined();
+    expect(wedge.listening()).toBe(false);
     expect(manager.deviceStream.hasListeners).toBe(false);
   });
 });
@@ -335,16 +341,7 @@ describe('codes read while something covers the catalogue', () => {
   it('go to what is open over it, not to the catalogue', async () => {
     const demo = await demoOrder();
     h = demo.h;
-    let typed: ((code: string) => void) | undefined;
-    installPlatform({
-      ...platform(),
-      scanners: {
-        keyboardWedge: {
-          present: true,
-          listen: (onCode) => ((typed = onCode), () => (typed = undefined)),
-        },
-      },
-    });
+    const wedge = installWedge();
     const snacks: string[] = [];
     let covered = true;
     class CoveredCatalogue extends CatalogueController {
@@ -358,11 +355,11 @@ describe('codes read while something covers the catalogue', () => {
     );
     await controller.onInit();
     await controller.pdaScanner();
-    typed!('000');
+    wedge.type('000');
     await new Promise((r) => setTimeout(r, 50));
     expect(snacks).toEqual([]);
     covered = false;
-    typed!('000');
+    wedge.type('000');
     await new Promise((r) => setTimeout(r, 50));
     expect(snacks).toEqual(['product_not_found']);
     controller.onClose();

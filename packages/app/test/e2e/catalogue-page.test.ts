@@ -173,25 +173,29 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         .toBe(String(pages));
 
       // Items per page, view type and order through the visualisation menu.
-      await page.getByTestId('menu-visualisation').click();
-      await page.getByTestId('menu-images_per_page').click();
-      await page.getByTestId('items-24').click();
-      await expect
-        .poll(() =>
-          page
-            .locator('[data-testid="card-page"][data-page="0"] [data-testid="card-cell"]')
-            .count(),
-        )
-        .toBe(24);
+      const perPage = async (count: number) => {
+        await page.getByTestId('menu-visualisation').click();
+        await page.getByTestId('menu-images_per_page').click();
+        await page.getByTestId(`items-${count}`).click();
+      };
+      const twentyFour = async () => {
+        await perPage(24);
+        await expect
+          .poll(() =>
+            page
+              .locator('[data-testid="card-page"][data-page="0"] [data-testid="card-cell"]')
+              .count(),
+          )
+          .toBe(24);
+      };
+      await twentyFour();
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-24`) });
 
       // One card a page can be pinched larger (Ctrl and the wheel, as a laptop's pinch); while
       // it is, the pager does not turn; back at its size, it turns again.
       expect(await page.getByTestId('card-zoom').count()).toBe(0);
-      await page.getByTestId('menu-visualisation').click();
-      await page.getByTestId('menu-images_per_page').click();
-      await page.getByTestId('items-1').click();
+      await perPage(1);
       const zoom = page.getByTestId('card-zoom');
       // The first pages may be section covers, which do not zoom: on to the first product.
       // One key press a settled page, so the pager never runs past the first product; the
@@ -235,16 +239,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         .poll(async () => Number(await zoom.first().getAttribute('data-scale')))
         .toBeLessThanOrEqual(1);
       await expect.poll(pagerOverflow).toBe('auto');
-      await page.getByTestId('menu-visualisation').click();
-      await page.getByTestId('menu-images_per_page').click();
-      await page.getByTestId('items-24').click();
-      await expect
-        .poll(() =>
-          page
-            .locator('[data-testid="card-page"][data-page="0"] [data-testid="card-cell"]')
-            .count(),
-        )
-        .toBe(24);
+      await twentyFour();
 
       // The view editor: a field of the preview selected, made bigger and switched off and on
       // again, kept on "ok"; the cards stay.
