@@ -84,7 +84,7 @@ describe('DatasourcesController', () => {
   it('a demo archive that never comes ends in a dialog saying so, not a passing bar', async () => {
     const ui = new (class extends ControllerUi {
       errors: string[] = [];
-      override showError(message: string) {
+      showError(message: string) {
         this.errors.push(message);
         return Promise.resolve();
       }
