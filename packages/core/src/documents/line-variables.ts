@@ -18,6 +18,23 @@ import { checkedColumn, firstValue, type RenderScope } from './render-scope';
 import { lineBarcode } from './images';
 import { DoubleFormatters } from '../money/double-formatters';
 
+/**
+ * A rate's or box's name, read once per document: every line of an order names the same few,
+ * and a read per line and token cost more than the rest of the line.
+ */
+const namesOfDocument = new WeakMap<RenderScope, Map<string, Promise<unknown>>>();
+function nameOnce(scope: RenderScope, table: 'rates' | 'boxes', id: number): Promise<unknown> {
+  let names = namesOfDocument.get(scope);
+  if (names === undefined) namesOfDocument.set(scope, (names = new Map()));
+  const key = `${table}:${id}`;
+  let name = names.get(key);
+  if (name === undefined) {
+    name = firstValue(scope.db, `SELECT name FROM ${table} WHERE id = ?`, [id]);
+    names.set(key, name);
+  }
+  return name;
+}
+
 function intOf(value: unknown): number {
   const n = Number(value ?? 0);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
@@ -351,11 +368,7 @@ export async function orderLineVariable(
     }
     case 'rate_name': {
       if (ratePrice === null) return 'null';
-      return textOf(
-        await firstValue(scope.db, 'SELECT name FROM rates WHERE id = ?', [
-          intOf(ratePrice.get('rates_id')),
-        ]),
-      );
+      return textOf(await nameOnce(scope, 'rates', intOf(ratePrice.get('rates_id'))));
     }
     case 'rate_auxtext1':
       return textOf(
@@ -369,11 +382,7 @@ export async function orderLineVariable(
       return ratePrice === null ? '' : comma(realText(ratePrice.get('minunits')));
     case 'box_name':
       if (boxUnit === null) return 'null';
-      return textOf(
-        await firstValue(scope.db, 'SELECT name FROM boxes WHERE id = ?', [
-          intOf(boxUnit.get('boxes_id')),
-        ]),
-      );
+      return textOf(await nameOnce(scope, 'boxes', intOf(boxUnit.get('boxes_id'))));
     case 'box_auxtext1':
       return textOf(
         await firstValue(
