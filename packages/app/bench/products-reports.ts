@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -6,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildReport, initialChoices, type ReportChoices } from '@mercalto/core';
 import { startDemoServer } from '@mercalto/demo-server';
+import { NodeSqliteDriver } from '@mercalto/platform-node';
 
 /**
  * The three product lists (reports 11 to 13) on the large profile's database (50,000 products
@@ -53,28 +53,22 @@ if (!existsSync(dbPath)) {
   console.log(`products reports: database made in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-const db = new Database(dbPath, { readonly: true });
+const db = await new NodeSqliteDriver().open(dbPath);
+const first = async (sql: string, args: unknown[] = []) =>
+  Number(Object.values((await db.query(sql, args as never))[0] ?? {})[0] ?? 0);
 // The dealer with the most products, and the rate and box most of its products have.
-const dealer = db
-  .prepare('SELECT dealers_id FROM products GROUP BY dealers_id ORDER BY COUNT(*) DESC LIMIT 1')
-  .pluck()
-  .get() as number;
-const rate = db
-  .prepare(
-    'SELECT rates_id FROM rates_prices WHERE dealers_id = ? GROUP BY rates_id ORDER BY COUNT(*) DESC LIMIT 1',
-  )
-  .pluck()
-  .get(dealer) as number;
-const box = db
-  .prepare(
-    'SELECT boxes_id FROM boxes_units WHERE dealers_id = ? GROUP BY boxes_id ORDER BY COUNT(*) DESC LIMIT 1',
-  )
-  .pluck()
-  .get(dealer) as number;
-const products = db
-  .prepare('SELECT COUNT(*) FROM products WHERE dealers_id = ?')
-  .pluck()
-  .get(dealer);
+const dealer = await first(
+  'SELECT dealers_id FROM products GROUP BY dealers_id ORDER BY COUNT(*) DESC LIMIT 1',
+);
+const rate = await first(
+  'SELECT rates_id FROM rates_prices WHERE dealers_id = ? GROUP BY rates_id ORDER BY COUNT(*) DESC LIMIT 1',
+  [dealer],
+);
+const box = await first(
+  'SELECT boxes_id FROM boxes_units WHERE dealers_id = ? GROUP BY boxes_id ORDER BY COUNT(*) DESC LIMIT 1',
+  [dealer],
+);
+const products = await first('SELECT COUNT(*) FROM products WHERE dealers_id = ?', [dealer]);
 console.log(`products reports: dealer ${dealer} (${products} products), rate ${rate}, box ${box}`);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -93,17 +87,16 @@ for (const [what, chosen] of cases) {
       (k) => k,
       Date.now(),
     )!;
-    const first = db.prepare(`${built.sql} LIMIT ${FIRST_PAGE}`);
-    const whole = db.prepare(built.sql);
+    const firstPage = `${built.sql} LIMIT ${FIRST_PAGE}`;
     const firstMs: number[] = [];
     const wholeMs: number[] = [];
     let rows = 0;
     for (let i = 0; i < RUNS; i++) {
       let t = performance.now();
-      first.all();
+      await db.query(firstPage);
       firstMs.push(performance.now() - t);
       t = performance.now();
-      rows = whole.all().length;
+      rows = (await db.query(built.sql)).length;
       wholeMs.push(performance.now() - t);
     }
     const f = median(firstMs);
@@ -115,4 +108,4 @@ for (const [what, chosen] of cases) {
     );
   }
 }
-db.close();
+await db.close();
