@@ -1,4 +1,5 @@
 import type { OrderLine } from '../data/models/orders/order-line';
+import { Tax } from '../data/models/products/taxes';
 import { Decimal } from '../money/decimal';
 import {
   addDecimals,
@@ -74,7 +75,14 @@ function sizeColour(line: OrderLine): string {
 }
 
 async function productTaxes(scope: RenderScope, line: OrderLine): Promise<[Decimal, Decimal]> {
-  if (line.product === null) return [new Decimal(0), new Decimal(0)];
+  const product = line.product;
+  if (product === null) return [new Decimal(0), new Decimal(0)];
+  // The document has just read the line's product with its tax: its row is the one the join
+  // would read again, once per line and token.
+  const held = product.has('tax') ? (product.get('tax') as Tax | null) : null;
+  if (held instanceof Tax && intOf(held.get('id')) === intOf(product.get('taxes_id'))) {
+    return [dec(held.get('tax1') ?? 0), dec(held.get('tax2') ?? 0)];
+  }
   const rows = await scope.db.rawQuery(
     'SELECT t.tax1 AS tax1, t.tax2 AS tax2 FROM products p JOIN taxes t ON t.id = p.taxes_id WHERE p.id = ?',
     [line.productId],
