@@ -72,7 +72,15 @@ export async function openCataloguePage(
     await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 60_000 });
     started = Date.now();
     await page.getByRole('button', { name: 'Add demo data' }).click();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 3_600_000 });
+    // A failure ends the run with its words, not a wait for a panel that never comes.
+    const failure = page.getByTestId('client-message');
+    await page
+      .getByTestId('home-panel')
+      .or(failure)
+      .waitFor({ state: 'visible', timeout: 3_600_000 });
+    if (await failure.isVisible()) {
+      throw new Error(`"Add demo data" failed: ${await failure.innerText()}`);
+    }
     const setupMs = Date.now() - started;
     log(`"Add demo data" in ${(setupMs / 1000).toFixed(1)} s, archives made on the way`);
     // A new order with the dealer that has the most products.

@@ -109,7 +109,14 @@ export async function openReportGrid(
     await page.goto(`${server.url}/`);
     await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 30_000 });
     await page.getByRole('button', { name: 'Add demo data' }).click();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 60_000 });
+    const failure = page.getByTestId('client-message');
+    await page
+      .getByTestId('home-panel')
+      .or(failure)
+      .waitFor({ state: 'visible', timeout: 600_000 });
+    if (await failure.isVisible()) {
+      throw new Error(`"Add demo data" failed: ${await failure.innerText()}`);
+    }
     await page.locator('[data-testid="home-card"][data-card="reports"]').click();
     await page.getByTestId('report-card-1').waitFor({ timeout: 30_000 });
     const growing = Date.now();

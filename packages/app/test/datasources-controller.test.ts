@@ -81,6 +81,29 @@ describe('DatasourcesController', () => {
     expect(c.pageStatus).toBe(PageStatus.success);
   });
 
+  it('a demo archive that never comes ends in a dialog saying so, not a passing bar', async () => {
+    const ui = new (class extends ControllerUi {
+      errors: string[] = [];
+      showError(message: string) {
+        this.errors.push(message);
+        return Promise.resolve();
+      }
+    })();
+    const { c } = await started(ui);
+    h.server.faults.add({
+      script: 'demo/demo/demo_velto1.zip',
+      effect: { kind: 'status', status: 503 },
+      times: 0,
+    });
+    await c.showAddDatasourceDemo();
+    expect(ui.errors).toHaveLength(1);
+    expect(ui.errors[0]).toMatch(
+      /^Server error: 120 - Error downloading file \[demo_velto1\.zip\]: .*status 503/,
+    );
+    expect(ui.snacks).toEqual([]);
+    expect(c.datasourceList.count).toBe(0);
+  });
+
   it('updates the open data source, keeps it registered and recounts it', async () => {
     const { c, ui } = await started();
     ui.code = 'DEMO01';

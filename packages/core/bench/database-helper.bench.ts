@@ -1,9 +1,11 @@
 // 100,000 inserts in one transaction: through DatabaseHelper (row by row and as one batch)
-// next to better-sqlite3 prepared statements on the same kind of file.
+// next to better-sqlite3 prepared statements on the same kind of file, opened with the same
+// pragmas as the Node driver's, the rounds of the three taken in turns.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../src';
-import { benchRoot, report, timeIt } from './support';
+import { WAL_CHECKPOINT_PAGES } from '@mercalto/platform-node';
+import { benchRoot, report } from './support';
 
 const ROWS = 100_000;
 const TABLE =
@@ -38,13 +40,25 @@ const row = (i: number) => ({
   stock: i % 50,
 });
 
+/** A raw connection as the Node driver opens its files: the same pragmas, nothing of ours. */
+function openRaw(path: string): Database.Database {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 0');
+  db.pragma('synchronous = NORMAL');
+  db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
+  return db;
+}
+
+const ROUNDS = 7;
+const TARGET = 1.2;
+
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   let n = 0;
-  try {
-    const raw = await timeIt(5, () => {
-      const db = new Database(join(root, `raw-${n++}.db`));
-      db.pragma('journal_mode = WAL');
+  const sides: Record<'raw' | 'helper' | 'batch', () => Promise<void>> = {
+    raw: () => {
+      const db = openRaw(join(root, `raw-${n++}.db`));
       db.exec(TABLE);
       const insert = db.prepare(
         'INSERT INTO [items] ([code], [name], [price], [stock]) VALUES (?, ?, ?, ?)',
@@ -56,9 +70,9 @@ export async function run(): Promise<void> {
         }
       })();
       db.close();
-    });
-
-    const helper = await timeIt(5, async () => {
+      return Promise.resolve();
+    },
+    helper: async () => {
       const db = new BenchDb(root, `helper-${n++}.db`);
       await db.ready();
       const ok = await db.transaction(async (txn) => {
@@ -66,9 +80,8 @@ export async function run(): Promise<void> {
       });
       if (ok !== true) throw new Error('transaction failed');
       await db.close();
-    });
-
-    const batched = await timeIt(5, async () => {
+    },
+    batch: async () => {
       const db = new BenchDb(root, `batch-${n++}.db`);
       await db.ready();
       const ok = await db.transaction((_txn, batch) => {
@@ -76,18 +89,37 @@ export async function run(): Promise<void> {
       });
       if (ok !== true) throw new Error('transaction failed');
       await db.close();
-    });
-
-    report(`raw better-sqlite3, ${ROWS} inserts`, raw);
+    },
+  };
+  try {
+    // The three sides in turns, each round in another order, after one round that only warms
+    // up: each meets the same state of the machine, none always runs first.
+    const times = { raw: [] as number[], helper: [] as number[], batch: [] as number[] };
+    const order = ['raw', 'helper', 'batch'] as const;
+    for (let round = -1; round < ROUNDS; round++) {
+      for (let k = 0; k < order.length; k++) {
+        const side = order[(k + Math.max(round, 0)) % order.length]!;
+        globalThis.gc?.();
+        const start = performance.now();
+        await sides[side]();
+        if (round >= 0) times[side].push(performance.now() - start);
+      }
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const raw = median(times.raw);
+    const verdict = (ms: number) =>
+      `${(ms / raw).toFixed(2)}x raw ${raw.toFixed(0)} ms (target <= ${TARGET}x: ` +
+      `${ms / raw <= TARGET ? 'met' : 'NOT met'})`;
+    report(`raw better-sqlite3, ${ROWS} inserts`, raw, "the driver's pragmas");
     report(
       `DatabaseHelper txn.insert, ${ROWS} inserts`,
-      helper,
-      `${(helper / raw).toFixed(2)}x raw (target <= 1.5x)`,
+      median(times.helper),
+      verdict(median(times.helper)),
     );
     report(
       `DatabaseHelper batch.insert, ${ROWS} inserts`,
-      batched,
-      `${(batched / raw).toFixed(2)}x raw`,
+      median(times.batch),
+      verdict(median(times.batch)),
     );
   } finally {
     dispose();

@@ -1,16 +1,10 @@
 // A products list of 100,000 rows in a data-source database: first page, a page deep in the
-// list, a two-word search and a count through RecordList, next to the same statements run
-// straight on a driver connection of the same file.
-import {
-  MercaltoDb,
-  platform,
-  RecordList,
-  Registry,
-  SortList,
-  TableRecord,
-  type RowMap,
-  type SqliteConnection,
-} from '../src';
+// list, a two-word search and a count through RecordList, next to the same statements run on
+// raw better-sqlite3 (the same file, the Node driver's pragmas, statements prepared once), the
+// two sides timed in turns.
+import { MercaltoDb, RecordList, Registry, SortList, TableRecord, type RowMap } from '../src';
+import Database from 'better-sqlite3';
+import { WAL_CHECKPOINT_PAGES } from '@mercalto/platform-node';
 import { benchRoot, report, timePair } from './support';
 
 const ROWS = 100_000;
@@ -62,30 +56,52 @@ async function fill(db: MercaltoDb): Promise<void> {
   if (ok !== true) throw new Error('could not fill the products');
 }
 
+/** The file on raw better-sqlite3, opened as the Node driver opens it, nothing of ours between. */
+class Raw {
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  constructor(path: string) {
+    this.db = new Database(path);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 0');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
+  }
+  query(sql: string): Promise<unknown[]> {
+    let stmt = this.statements.get(sql);
+    if (stmt === undefined) this.statements.set(sql, (stmt = this.db.prepare(sql)));
+    return Promise.resolve(stmt.all());
+  }
+  close(): void {
+    this.db.close();
+  }
+}
+
 /** Row query and count query, as the list runs them on a forced load. */
-async function rawLoad(conn: SqliteConnection, list: ProductList, offset: number, count: boolean) {
+async function rawLoad(conn: Raw, list: ProductList, offset: number, count: boolean) {
   const rows = await conn.query(`${list.query.trim()} LIMIT ${offset}, 25`);
   if (count) await conn.query(list.countQuery);
   return rows;
 }
 
 function ratio(label: string, [listMs, rawMs]: [number, number], extra = ''): void {
+  const r = listMs / rawMs;
   report(
     `${label}: RecordList`,
     listMs,
-    `${(listMs / rawMs).toFixed(2)}x raw (target <= 1.3x)${extra}`,
+    `${r.toFixed(2)}x raw ${rawMs.toFixed(2)} ms (target <= 1.3x: ${r <= 1.3 ? 'met' : 'NOT met'})${extra}`,
   );
-  report(`${label}: raw driver`, rawMs);
+  report(`${label}: raw better-sqlite3`, rawMs);
 }
 
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   const db = Registry.put(MercaltoDb, new MercaltoDb(1, { autoupdatePath: root }));
-  let conn: SqliteConnection | undefined;
+  let conn: Raw | undefined;
   try {
     await db.ready();
     await fill(db);
-    conn = await platform().sqlite.open(db.filePath);
+    conn = new Raw(db.filePath);
     const list = new ProductList();
 
     // First page in the list's default order (by name, on the dealer's name index): its rows
@@ -165,7 +181,7 @@ export async function run(): Promise<void> {
     );
     list.dispose();
   } finally {
-    await conn?.close();
+    conn?.close();
     await db.close();
     dispose();
   }

@@ -320,6 +320,118 @@ describe('report rows on a seeded database', () => {
   });
 });
 
+describe('product lists on products with many prices, boxes and barcodes', () => {
+  let f: Fixture;
+  let dealers: number[];
+
+  // The statement as it was written first: every price, box and barcode joined, then folded by
+  // the grouping. The lists must show what it showed.
+  const JOINED = (boxesOfDealer: boolean) =>
+    'FROM products p INNER JOIN dealers d ON p.dealers_id = d.id ' +
+    'INNER JOIN categories ca ON p.categories_id = ca.id ' +
+    'LEFT JOIN rates_prices as r ON r.products_id = p.id ' +
+    `LEFT JOIN boxes_units bo ON bo.products_id = p.id${boxesOfDealer ? ' AND bo.dealers_id = d.id' : ''} ` +
+    'LEFT JOIN collections co ON p.collections_id = co.id ' +
+    'LEFT JOIN brands b ON p.brands_id = b.id LEFT JOIN barcodes ba ON ba.products_id = p.id';
+
+  beforeEach(async () => {
+    f = await openFixture();
+    const ins = f.insert;
+    dealers = [
+      await ins('dealers', { code: '1', name: 'Alfa' }),
+      await ins('dealers', { code: '2', name: 'Beta' }),
+    ];
+    // A fixed pseudo-random walk: variants, rates and boxes in no particular order.
+    let seed = 7;
+    const next = (k: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor(seed / 65536) % k;
+    };
+    for (const [di, d] of dealers.entries()) {
+      const cats = [
+        await ins('categories', { dealers_id: d, code: 'K1', name: `Shoes ${di}` }),
+        await ins('categories', { dealers_id: d, code: 'K2', name: `Bags ${di}` }),
+      ];
+      // Both dealers use the codes 1 to 40: the list over every dealer folds them by code.
+      for (let c = 1; c <= 40; c++) {
+        const p = await ins('products', {
+          dealers_id: d,
+          categories_id: cats[next(2)],
+          code: String(c),
+          name: `Product ${next(9)}`,
+          stock: next(30),
+        });
+        for (let k = 0; k < next(7); k++) {
+          await ins('rates_prices', {
+            dealers_id: d,
+            products_id: p,
+            rates_id: 1 + next(2),
+            sizes_id: next(3),
+            colours_id: next(3),
+            code: `r${p}.${k}`,
+            price: next(100) + 0.5,
+            lastprice: next(3),
+          });
+        }
+        for (let k = 0; k < next(5); k++) {
+          await ins('boxes_units', {
+            // Now and then a box of the other dealer: reports 11 and 13 leave it out, 12 not.
+            dealers_id: next(4) === 0 ? dealers[1 - di] : d,
+            products_id: p,
+            boxes_id: 1 + next(2),
+            sizes_id: next(3),
+            colours_id: next(3),
+            code: `b${p}.${k}`,
+            units: next(50),
+          });
+        }
+        for (let k = 0; k < next(4); k++) {
+          await ins('barcodes', {
+            dealers_id: d,
+            products_id: p,
+            sizes_id: next(3),
+            colours_id: next(3),
+            code: `c${p}.${k}`,
+            barcode: `84${next(100000)}`,
+            isdefault: next(2),
+          });
+        }
+      }
+    }
+  });
+  afterEach(async () => {
+    await f.dispose();
+  });
+
+  it.each([11, 12, 13])(
+    'report %i shows the rows of the statement that joined everything, whole and first page',
+    async (n) => {
+      const cases: Partial<ReportChoices>[] = [
+        {},
+        { dealerId: dealers[0]! },
+        { dealerId: dealers[0]!, rateId: 1, boxId: 1 },
+        { dealerId: dealers[1]!, rateId: 2, boxId: 2 },
+        { rateId: 2 },
+      ];
+      for (const change of cases) {
+        const built = sql(n, change);
+        const from = built.slice(
+          built.indexOf(' FROM products p ') + 1,
+          built.search(/ (WHERE d\.id|WHERE r\.rates_id|GROUP BY p\.code)/),
+        );
+        const joined = built.replace(from, JOINED(n !== 12));
+        expect(joined).not.toBe(built);
+        const before = await f.db.rawQuery(joined);
+        expect(before.length).toBeGreaterThan(5);
+        expect(await f.db.rawQuery(built), JSON.stringify(change)).toEqual(before);
+        expect(await f.db.rawQuery(`${built} LIMIT 5`)).toEqual(
+          await f.db.rawQuery(`${joined} LIMIT 5`),
+        );
+      }
+    },
+  );
+});
+
 describe('statistics', () => {
   let f: Fixture;
   beforeEach(async () => {

@@ -215,6 +215,43 @@ describe('the demo data source', () => {
     expect(members['zeros.bin']?.length ?? 0).toBeLessThanOrEqual(100);
   });
 
+  it.each([
+    ['refused', { kind: 'status', status: 503 } as const, /with status 503/],
+    ['dropped', { kind: 'drop' } as const, /\S/],
+  ])(
+    'an archive %s at every try fails in words naming it and leaves no data source',
+    async (_what, effect, why) => {
+      h = await start();
+      h.server.faults.add({ script: 'demo/demo/demo_velto1.zip', effect, times: 0 });
+      const before = await datasourceNames();
+      const error = await h.client.addDatasourceDemo(new FutureProgressMessage()).then(
+        () => undefined,
+        (e: unknown) => e as Error,
+      );
+      expect(error?.message).toMatch(/^120 - Error downloading file \[demo_velto1\.zip\]: /);
+      expect(error?.message.replace(/^[^\]]*\]: /, '')).toMatch(why);
+      expect(await datasourceNames()).toEqual(before);
+    },
+  );
+
+  it('waits for an archive the server is still making, counting the seconds', async () => {
+    h = await start();
+    h.server.faults.add({
+      script: 'demo/demo/demo_velto1.zip',
+      effect: { kind: 'delay', ms: 2500 },
+    });
+    const progress = new FutureProgressMessage();
+    const lines: string[] = [];
+    const seen = setInterval(() => lines.push(progress.message ?? ''), 200);
+    try {
+      const ds = await h.client.addDatasourceDemo(progress);
+      expect(ds.name).toBe('Mercalto DEMO');
+    } finally {
+      clearInterval(seen);
+    }
+    expect(lines).toContain('Downloading file: Demo 1 / 4 (2 s)');
+  });
+
   it('deletes the data source when an archive is missing', async () => {
     h = await start();
     h.server.faults.add({

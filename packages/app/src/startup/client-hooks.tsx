@@ -8,7 +8,7 @@ import { useDialogRoute } from '../widgets/dialog-route';
 import { DialogTextButton } from '../widgets/dialog-text-button';
 import { forgetStoredPictures } from '../widgets/local-file-url';
 
-/** A failure the update stops at, said before its end dialog: the text and "ok". */
+/** A failure the user has to read (one the update stops at, say): the text and "ok". */
 function MessageDialog({ text }: { text: string }) {
   const route = useDialogRoute();
   const ext = useThemeExt();
@@ -27,7 +27,8 @@ function MessageDialog({ text }: { text: string }) {
   );
 }
 
-async function showMessage(text: string): Promise<void> {
+/** A failure in words, in a dialog closed with "ok". */
+export async function showMessage(text: string): Promise<void> {
   await openDialogRoute<boolean>(<MessageDialog text={text} />, { dismissible: false });
 }
 

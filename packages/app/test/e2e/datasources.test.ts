@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { addDemo, useDemoApp } from './demo-app';
+import { addDemo, emptyHome, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast } from './support';
 
 const chromiumPath = findChromium();
 
 describe.skipIf(chromiumPath === undefined)('the home screen with the demo data source', () => {
-  const { freshHome } = useDemoApp({ prefix: 'demo' });
+  const demo = useDemoApp({ prefix: 'demo' });
+  const { freshHome } = demo;
 
   async function cardCounts(page: Page): Promise<string> {
     return (await page.getByTestId('card-count').allTextContents()).join(' ');
@@ -50,6 +51,61 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       await page.context().close();
     }, 60_000);
   }
+
+  it('waits for demo archives the server is still making, counting the seconds, and says a refusal in a dialog', async () => {
+    const { server } = demo;
+    // Longer than a data source's connect time-out, at every try: the archives come only once
+    // the server has made them.
+    const slow = server.faults.add({
+      script: 'demo/demo/demo_velto1.zip',
+      effect: { kind: 'delay', ms: 12_000 },
+      times: 0,
+    });
+    try {
+      const page = await freshHome(TABLET);
+      await page.getByRole('button', { name: 'Add demo data' }).click();
+      const line = page.getByTestId('progress-message');
+      await expect
+        .poll(async () => (await line.textContent())?.trim(), { timeout: 15_000 })
+        .toMatch(/^Downloading file: Demo 1 \/ 4 \([5-9] s\)$/);
+      await page.screenshot({ path: '/tmp/mercalto-tablet-demo-waiting.png' });
+      await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 60_000 });
+      // One request, answered after 12 s: none was given up at the connect time-out and asked again.
+      expect(server.requests.filter((r) => r.script === 'demo/demo/demo_velto1.zip')).toHaveLength(
+        1,
+      );
+      await page.context().close();
+    } finally {
+      server.faults.remove(slow);
+    }
+
+    const refused = server.faults.add({
+      script: 'demo/demo/demo_velto2.zip',
+      effect: { kind: 'status', status: 503 },
+      times: 0,
+    });
+    try {
+      for (const [shot, device] of [
+        ['phone', PHONE],
+        ['tablet', TABLET],
+      ] as const) {
+        const page = await freshHome(device);
+        await page.getByRole('button', { name: 'Add demo data' }).click();
+        const message = page.getByTestId('client-message');
+        await message.waitFor({ state: 'visible', timeout: 30_000 });
+        expect(await message.textContent()).toMatch(
+          /^Server error: 120 - Error downloading file \[demo_velto2\.zip\]: .*status 503$/,
+        );
+        await page.screenshot({ path: `/tmp/mercalto-${shot}-demo-refused.png` });
+        await page.getByRole('button', { name: 'Ok' }).click();
+        await message.waitFor({ state: 'detached' });
+        await emptyHome(page);
+        await page.context().close();
+      }
+    } finally {
+      server.faults.remove(refused);
+    }
+  }, 120_000);
 
   /** The home controller, at the bottom of the stack whatever page is on top. */
   const HOME = '(window.shell().navigator.stack[0].controller)';

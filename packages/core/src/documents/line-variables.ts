@@ -1,4 +1,5 @@
 import type { OrderLine } from '../data/models/orders/order-line';
+import { Tax } from '../data/models/products/taxes';
 import { Decimal } from '../money/decimal';
 import {
   addDecimals,
@@ -17,6 +18,23 @@ import { cellText } from './header-variables';
 import { checkedColumn, firstValue, type RenderScope } from './render-scope';
 import { lineBarcode } from './images';
 import { DoubleFormatters } from '../money/double-formatters';
+
+/**
+ * A rate's or box's name, read once per document: every line of an order names the same few,
+ * and a read per line and token cost more than the rest of the line.
+ */
+const namesOfDocument = new WeakMap<RenderScope, Map<string, Promise<unknown>>>();
+function nameOnce(scope: RenderScope, table: 'rates' | 'boxes', id: number): Promise<unknown> {
+  let names = namesOfDocument.get(scope);
+  if (names === undefined) namesOfDocument.set(scope, (names = new Map()));
+  const key = `${table}:${id}`;
+  let name = names.get(key);
+  if (name === undefined) {
+    name = firstValue(scope.db, `SELECT name FROM ${table} WHERE id = ?`, [id]);
+    names.set(key, name);
+  }
+  return name;
+}
 
 function intOf(value: unknown): number {
   const n = Number(value ?? 0);
@@ -57,7 +75,14 @@ function sizeColour(line: OrderLine): string {
 }
 
 async function productTaxes(scope: RenderScope, line: OrderLine): Promise<[Decimal, Decimal]> {
-  if (line.product === null) return [new Decimal(0), new Decimal(0)];
+  const product = line.product;
+  if (product === null) return [new Decimal(0), new Decimal(0)];
+  // The document has just read the line's product with its tax: its row is the one the join
+  // would read again, once per line and token.
+  const held = product.has('tax') ? (product.get('tax') as Tax | null) : null;
+  if (held instanceof Tax && intOf(held.get('id')) === intOf(product.get('taxes_id'))) {
+    return [dec(held.get('tax1') ?? 0), dec(held.get('tax2') ?? 0)];
+  }
   const rows = await scope.db.rawQuery(
     'SELECT t.tax1 AS tax1, t.tax2 AS tax2 FROM products p JOIN taxes t ON t.id = p.taxes_id WHERE p.id = ?',
     [line.productId],
@@ -351,11 +376,7 @@ export async function orderLineVariable(
     }
     case 'rate_name': {
       if (ratePrice === null) return 'null';
-      return textOf(
-        await firstValue(scope.db, 'SELECT name FROM rates WHERE id = ?', [
-          intOf(ratePrice.get('rates_id')),
-        ]),
-      );
+      return textOf(await nameOnce(scope, 'rates', intOf(ratePrice.get('rates_id'))));
     }
     case 'rate_auxtext1':
       return textOf(
@@ -369,11 +390,7 @@ export async function orderLineVariable(
       return ratePrice === null ? '' : comma(realText(ratePrice.get('minunits')));
     case 'box_name':
       if (boxUnit === null) return 'null';
-      return textOf(
-        await firstValue(scope.db, 'SELECT name FROM boxes WHERE id = ?', [
-          intOf(boxUnit.get('boxes_id')),
-        ]),
-      );
+      return textOf(await nameOnce(scope, 'boxes', intOf(boxUnit.get('boxes_id'))));
     case 'box_auxtext1':
       return textOf(
         await firstValue(

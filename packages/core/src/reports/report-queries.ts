@@ -59,7 +59,8 @@ interface ReportDefinition {
   readonly titleKey: string;
   readonly distinct?: boolean;
   readonly select: readonly Item[];
-  readonly from: string;
+  /** The FROM clause, or its builder where the joins depend on the filters chosen. */
+  readonly from: string | ((choices: ReportChoices) => string);
   /** The column of the date condition, for the reports that have one. */
   readonly dateColumn?: string;
   readonly groupBy?: string;
@@ -135,15 +136,43 @@ const PRODUCT_ITEMS: readonly Item[] = [
   ['ba.barcode', 'barcode_sql'],
 ];
 
-function productsFrom(boxesOfDealer: boolean): string {
-  return (
-    'FROM products p INNER JOIN dealers d ON p.dealers_id = d.id ' +
-    'INNER JOIN categories ca ON p.categories_id = ca.id ' +
-    'LEFT JOIN rates_prices as r ON r.products_id = p.id ' +
-    `LEFT JOIN boxes_units bo ON bo.products_id = p.id${boxesOfDealer ? ' AND bo.dealers_id = d.id' : ''} ` +
-    'LEFT JOIN collections co ON p.collections_id = co.id ' +
-    'LEFT JOIN brands b ON p.brands_id = b.id LEFT JOIN barcodes ba ON ba.products_id = p.id'
-  );
+/**
+ * The one row of `table` a product's line shows: the first in the order of the table's index on
+ * the product, among those meeting `conditions`. The list is one line per product, so joining
+ * every price, box and barcode of every variant only to fold them again cost a join of all of
+ * them and two sorts of the lot; a product without such a row gets none, as with the plain join.
+ */
+function firstOf(table: string, conditions: readonly string[], order: string): string {
+  const where = ['x.products_id = p.id', ...conditions].join(' AND ');
+  const by = order
+    .split(', ')
+    .map((c) => `x.${c}`)
+    .join(', ');
+  return `(SELECT x.id FROM ${table} x WHERE ${where} ORDER BY ${by}, x.id LIMIT 1)`;
+}
+
+function productsFrom(boxesOfDealer: boolean): (choices: ReportChoices) => string {
+  return (choices) => {
+    const rate =
+      choices.rateId === NO_CHOICE
+        ? []
+        : [`x.rates_id = ${sqlInteger(choices.rateId, 'r.rates_id')}`];
+    const box = [
+      ...(boxesOfDealer ? ['x.dealers_id = p.dealers_id'] : []),
+      ...(choices.boxId === NO_CHOICE
+        ? []
+        : [`x.boxes_id = ${sqlInteger(choices.boxId, 'bo.boxes_id')}`]),
+    ];
+    return (
+      'FROM products p INNER JOIN dealers d ON p.dealers_id = d.id ' +
+      'INNER JOIN categories ca ON p.categories_id = ca.id ' +
+      `LEFT JOIN rates_prices as r ON r.id = ${firstOf('rates_prices', rate, 'sizes_id, colours_id, rates_id, price, lastprice, minunits')} ` +
+      `LEFT JOIN boxes_units bo ON bo.id = ${firstOf('boxes_units', box, 'sizes_id, colours_id, boxes_id, units, minboxes')} ` +
+      'LEFT JOIN collections co ON p.collections_id = co.id ' +
+      'LEFT JOIN brands b ON p.brands_id = b.id ' +
+      `LEFT JOIN barcodes ba ON ba.id = ${firstOf('barcodes', [], 'isdefault')}`
+    );
+  };
 }
 
 const PRODUCT_COLUMNS = ['category_name', 'p_code', 'name', 'price', 'units_sql', 'barcode_sql'];
@@ -507,7 +536,7 @@ export function buildReport(
   }
   let sql = `SELECT ${def.distinct === true ? 'DISTINCT ' : ''}`;
   sql += def.select.map((item) => selectItem(item, label)).join(', ');
-  sql += ` ${def.from}`;
+  sql += ` ${typeof def.from === 'string' ? def.from : def.from(choices)}`;
   if (conditions.length > 0) sql += ` WHERE ${conditions.join(' AND ')}`;
   if (def.groupBy !== undefined) sql += ` GROUP BY ${def.groupBy}`;
   const terms = choices.sort.slice(0, def.keys).map((key, i) => sortTerm(def, key, i));

@@ -133,6 +133,12 @@ class DemoCancelled extends Error {
   override name = 'DemoCancelled';
 }
 
+/**
+ * How long an archive's reply may take to begin: the demo server makes its archives when they
+ * are first asked for, which takes minutes on a large catalogue.
+ */
+const DEMO_ARCHIVE_WAIT_MS = 15 * 60_000;
+
 /** Files of a demo archive written at once. */
 const DEMO_WRITES_AT_ONCE = 16;
 
@@ -148,10 +154,29 @@ export async function addDatasourceDemo(
   const root = ds.folders.mainPath;
   for (let i = 1; i <= DEMO_ARCHIVES; i++) {
     const name = `demo_velto${i}.zip`;
-    progress.message = tr('downloading_file_x', `Demo ${i} / ${DEMO_ARCHIVES}`);
-    const bytes = await client._getBytes(
-      makerUrl(makerSettings().customerService, `demo/demo/${name}`),
-    );
+    const line = tr('downloading_file_x', `Demo ${i} / ${DEMO_ARCHIVES}`);
+    progress.message = line;
+    // A server that makes its archives when first asked answers only once they are made: the
+    // line counts the seconds meanwhile, so a long wait is seen to be one.
+    const started = Date.now();
+    // Host timers, as the transport's own waits: real seconds even where the app's clock is faked.
+    let ticker: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      ticker = setTimeout(() => {
+        progress.message = `${line} (${Math.round((Date.now() - started) / 1000)} s)`;
+        tick();
+      }, 1000);
+    };
+    tick();
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await client._getBytes(
+        makerUrl(makerSettings().customerService, `demo/demo/${name}`),
+        { headersTimeoutMs: DEMO_ARCHIVE_WAIT_MS },
+      );
+    } finally {
+      clearTimeout(ticker);
+    }
     if (
       bytes === undefined &&
       client.lastError !== undefined &&
@@ -164,8 +189,10 @@ export async function addDatasourceDemo(
       await ds.delete().catch(() => undefined);
       const error = client.lastError;
       client.lastError = undefined;
-      if (error === undefined) throw new Error(tr('error_downloading_file_x', name));
-      throw new Error(error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR);
+      // Which archive and why, in words: the bare transport text alone reads as nothing.
+      const why =
+        error === undefined || error.message === '' ? GENERIC_TRANSPORT_ERROR : error.message;
+      throw new Error(`${tr('error_downloading_file_x', name)}: ${why}`, { cause: error });
     }
     if (bytes.length === 0) continue;
     try {

@@ -54,6 +54,11 @@ export interface GetOptions {
   currentServerChanged?: boolean;
   datasource?: Datasource;
   failure?: RequestFailure;
+  /**
+   * How long to wait for the reply's headers, in place of the data source's connect time-out:
+   * for a reply the server makes before it answers.
+   */
+  headersTimeoutMs?: number;
 }
 
 /**
@@ -204,7 +209,7 @@ export class ServerApiClient {
   private async send(
     method: 'GET' | 'POST',
     url: string,
-    options: PostOptions,
+    options: PostOptions & Pick<GetOptions, 'headersTimeoutMs'>,
     swappable: boolean,
   ): Promise<HttpResponse | undefined> {
     const ds = options.datasource ?? this.datasource;
@@ -218,6 +223,7 @@ export class ServerApiClient {
           form: method === 'POST' && options.data !== undefined ? { ...options.data } : undefined,
           files: method === 'POST' ? options.files : undefined,
           query: options.queryParameters,
+          connectTimeoutMs: options.headersTimeoutMs,
         },
         token,
       );

@@ -80,6 +80,8 @@ export interface DatasourcesUi {
     options: { kind: 'add' | 'update' | 'backup'; cancel?: () => void },
   ): Promise<ProgressOutcome<R>>;
   snack(kind: SnackKindName, title: string, message: string): void;
+  /** A failure the user has to read: a dialog that stays until it is closed. */
+  showError?(message: string): Promise<void>;
   push(route: string, args?: unknown): Promise<unknown>;
   /** One back step (closes an open menu or dialog). */
   pop?(): void;
@@ -395,8 +397,12 @@ export class DatasourcesController extends BaseController implements PageControl
       { kind: 'add' },
     );
     if (!outcome.ok) {
-      // Nothing else tells the user why the demo did not come.
-      this.ui.snack('error', tr('server_error'), errorText(outcome.error));
+      // Nothing else tells the user why the demo did not come: a bar may be dropped or gone
+      // before it is read after a long wait, so the words stay on screen until closed.
+      const text = errorText(outcome.error);
+      if (this.ui.showError !== undefined)
+        await this.ui.showError(`${tr('server_error')}: ${text}`);
+      else this.ui.snack('error', tr('server_error'), text);
       return;
     }
     this.ui.snack('success', tr('add_datasource'), tr('add_datasource_success'));

@@ -28,6 +28,7 @@ import { browserHiddenDatasourcesUi } from './hidden-datasources-dialogs';
 import { browserOpeningChecksUi } from './opening-checks-dialogs';
 import { browserSupportActionsUi } from './support-actions-dialogs';
 import type { DatasourcesUi, ProgressOutcome } from './datasources-controller';
+import { showMessage } from '../../startup/client-hooks';
 
 export const CODE_LENGTH = 6;
 
@@ -170,6 +171,7 @@ export function browserDatasourcesUi(): DatasourcesUi {
         );
       showSnack(icon, title, message, SnackType[kind]);
     },
+    showError: (message) => showMessage(message),
     push: (route, args) => appNavigation().push(route, args),
     pop: () => appNavigation().pop(),
     lock: browserCatalogueLockUi(),

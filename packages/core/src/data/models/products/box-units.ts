@@ -43,7 +43,12 @@ export class BoxUnit extends TableRecord {
   }
 
   private async readBoxName(): Promise<void> {
-    const name = await this.database().getSingleString('boxes', 'name', { id: this.boxId });
+    // The fill has read the box's row already: its name is there, with no second read per line.
+    const box = this.get('box');
+    const name =
+      box instanceof Box && intOf(box.get('id')) === this.boxId && box.has('name')
+        ? textOf(box.get('name'))
+        : await this.database().getSingleString('boxes', 'name', { id: this.boxId });
     putField(this, 'name', name);
   }
 
