@@ -15,6 +15,7 @@ import {
   applyDataPage,
   applyKeptReferences,
   getIdsByCode,
+  loadHeldRows,
   loadLocalDates,
   parseTablePage,
   TableApplyState,
@@ -128,6 +129,7 @@ async function apply(
     reset,
     discounts: name === 'customers_discounts',
     localDates: await loadLocalDates(db, table, dealer, dealerId),
+    held: await loadHeldRows(db, mercaltoSchema, table, dealer, dealerId),
   };
   let changes: PageChanges | undefined;
   const result = await db.transaction(async (txn, batch) => {
@@ -383,6 +385,84 @@ describe.each([
     expect(result).toMatchObject({ result: false });
     expect(await db.getCount('products')).toBe(0);
   });
+
+  // The server may send back its copy of what the device has sent without all its files, or of
+  // a session not exported yet: until they are sent whole the device's rows stand.
+  it.each([false, true])(
+    'leaves the records still to be sent as they are (reset %s)',
+    async (reset) => {
+      for (const [name, byDealer] of [
+        ['invoices_charge', true],
+        ['routes_sessions', false],
+        ['routes_sessions_detail', false],
+      ] as const) {
+        const t = new DatasourcesTableDealers(1, name);
+        t.setByDealer(byDealer);
+        registry.set(name, t);
+      }
+      const charge = (code: string, status: number) =>
+        db.insert('invoices_charge', {
+          code,
+          status,
+          dealers_id: d1,
+          invoices_header_id: 1,
+          customers_id: 1,
+          total: 10,
+          _maintain: 0,
+        });
+      await charge('K1', 1);
+      await charge('K2', 2);
+      const charges = await apply(
+        'invoices_charge',
+        ['code', 'status', 'total', 'date_serverupdated'],
+        [
+          ['K1', 2, 99, 5],
+          ['K2', 2, 99, 5],
+        ],
+        { reset },
+      );
+      expect(charges.tally).toMatchObject({ skipped: 1, updated: 1, inserted: 0 });
+      const session = (code: string, status: number) =>
+        db.insert('routes_sessions', { code, status, routes_id: 1, _maintain: 0 });
+      const ended = await session('S1', 2);
+      await session('S2', 3);
+      await db.insert('routes_sessions_detail', {
+        code: 'T1',
+        routes_sessions_id: ended,
+        notes: 'mine',
+        _maintain: 0,
+      });
+      const details = await apply(
+        'routes_sessions_detail',
+        ['code', 'routes_sessions_id', 'notes'],
+        [
+          ['T1', 'S1', 'server'],
+          ['T2', 'S1', 'server'],
+          ['T3', 'S2', 'server'],
+        ],
+        { reset, dealer: '' },
+      );
+      expect(details.tally).toMatchObject({ skipped: 2, inserted: 1 });
+      if (reset) {
+        await db.transaction(async (txn) => {
+          await resetSweep(txn, stateOf('invoices_charge'), 'D1', d1);
+          await resetSweep(txn, stateOf('routes_sessions_detail'), '', 0);
+        });
+      }
+      expect(
+        await db.rawQuery('SELECT code, status, total FROM invoices_charge ORDER BY id'),
+      ).toEqual([
+        { code: 'K1', status: 1, total: 10 },
+        { code: 'K2', status: 2, total: 99 },
+      ]);
+      expect(
+        await db.rawQuery('SELECT code, notes FROM routes_sessions_detail ORDER BY id'),
+      ).toEqual([
+        { code: 'T1', notes: 'mine' },
+        { code: 'T3', notes: 'server' },
+      ]);
+    },
+  );
 
   it('looks codes up in sets of 500', async () => {
     const sizes: number[] = [];

@@ -11,6 +11,7 @@ import {
   applyKeptReferences,
   codeText,
   isDiscountsTable,
+  loadHeldRows,
   loadLocalDates,
   parseTablePage,
   ReferenceCache,
@@ -472,6 +473,7 @@ class DataRun implements ApplyEnv {
       }
       if (page.data !== undefined && apply.localDates === undefined) {
         apply.localDates = await loadLocalDates(ctx.db, table, row.dealer, flags.dealerId);
+        apply.held = await loadHeldRows(ctx.db, this.schema, table, row.dealer, flags.dealerId);
       }
       if (!(await this.applyPage(page, apply, counter))) {
         // The row stops here; the page already asked for is let finish before the next row.
