@@ -18,6 +18,7 @@ import {
   loadHeldRows,
   loadLocalDates,
   parseTablePage,
+  predictTally,
   TableApplyState,
   type ApplyEnv,
   type DealerRowApply,
@@ -463,6 +464,59 @@ describe.each([
       ]);
     },
   );
+
+  // The acknowledgement of a dealer row may go before its last page is written, with the
+  // counts told in advance: they must be those the write makes.
+  it.each([false, true])(
+    'tells the counts of a page before it is written as the write makes them (reset %s)',
+    async (reset) => {
+      await db.insert('products', { code: 'SAME', dealers_id: d1, date_serverupdated: 5 });
+      await db.insert('products', { code: 'OLD', dealers_id: d1, date_serverupdated: 4 });
+      const fields = ['code', 'date_serverupdated', 'categories_id', 'dealers_id', 'name'];
+      const data: WireCell[][] = [
+        ['SAME', 5, 'C404', 'D1', 'same'],
+        ['OLD', 5, '', 'D1', 'changed'],
+        ['NEW', 1, '', 'D1', 'new'],
+        ['NEW', 1, '', 'D1', 'sent twice, same date'],
+        ['NEW2', 1, '', 'D1', 'new'],
+        ['NEW2', 2, '', 'D1', 'sent twice, changed'],
+        ['', 0, '', 'D1', 'no code'],
+      ];
+      const table = stateOf('products');
+      const row: DealerRowApply = {
+        table,
+        dealerCode: 'D1',
+        dealerId: d1,
+        reset,
+        discounts: false,
+        localDates: await loadLocalDates(db, table, 'D1', d1),
+      };
+      const told = predictTally({ fields, data }, row, env());
+      const { tally, result } = await apply('products', fields, data, { reset });
+      expect(result).toBe(true);
+      expect(told).toEqual(tally);
+      expect(tally!.skipped).toBe(reset ? 0 : 2);
+    },
+  );
+
+  it('does not tell the counts of a page whose rows may be refused', async () => {
+    const table = stateOf('customers_discounts');
+    const row: DealerRowApply = {
+      table,
+      dealerCode: 'D1',
+      dealerId: d1,
+      reset: false,
+      discounts: true,
+      localDates: new Map(),
+    };
+    for (const fields of [
+      ['code', 'rates_id'],
+      ['code', 'fieldid'],
+      ['code', 'rate'],
+    ]) {
+      expect(predictTally({ fields, data: [['X', 'Y']] }, row, env())).toBeUndefined();
+    }
+  });
 
   it('looks codes up in sets of 500', async () => {
     const sizes: number[] = [];

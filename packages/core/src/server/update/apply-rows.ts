@@ -241,6 +241,11 @@ export class TableApplyState {
     return this.byDealer || this.def.name === 'dealers';
   }
 
+  /** The written fields of a page, as the field map has them or will make them. */
+  knownFields(fields: readonly string[]): ReadonlySet<string> {
+    return this.fieldSet ?? new Set(fields.filter((f) => this.columns.has(f) && f !== 'id'));
+  }
+
   /**
    * The field map, made once: server names are kept only when they are columns of the local
    * table, so nothing the server names can reach a statement except our own column names.
@@ -470,6 +475,48 @@ export async function applyDataPage(
   const changes = await applyRows(txn, batch, written, row, env);
   changes.tally.skipped += held.length;
   return changes;
+}
+
+/**
+ * The counts a page will add, told before it is written: where no row can be refused (no
+ * reference that keeps its row out), each row's fate follows from the stored dates alone, as
+ * the write decides it. Undefined when a row might be refused.
+ */
+export function predictTally(
+  page: { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },
+  row: DealerRowApply,
+  env: ApplyEnv,
+): RowTally | undefined {
+  const known = row.table.knownFields(page.fields);
+  let codeAt = -1;
+  let dateAt = -1;
+  for (let i = 0; i < page.fields.length; i++) {
+    const column = page.fields[i]!;
+    if (!known.has(column)) continue;
+    const r = resolverOf(column, row, env);
+    if (r.kind === 'fieldid' || r.kind === 'rate' || (r.kind === 'ref' && r.required)) {
+      return undefined;
+    }
+    if (column === 'code' && codeAt < 0) codeAt = i;
+    if (column === 'date_serverupdated' && dateAt < 0) dateAt = i;
+  }
+  const { page: written, held } = withoutHeld(page, row.held);
+  const tally = emptyTally();
+  tally.skipped = held.length;
+  const dates = row.localDates;
+  const seen = new Map<string, number>();
+  for (const cells of written.data) {
+    const code = codeAt >= 0 ? codeText(cells[codeAt]) : '';
+    const serverDate = dateAt >= 0 ? intOf(cells[dateAt]) : 0;
+    const stored = seen.get(code) ?? dates?.get(code);
+    if (stored === undefined) tally.inserted++;
+    else if (!row.reset && stored === serverDate) {
+      tally.skipped++;
+      continue;
+    } else tally.updated++;
+    seen.set(code, serverDate);
+  }
+  return tally;
 }
 
 async function applyRows(
