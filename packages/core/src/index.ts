@@ -416,7 +416,6 @@ export {
   type LastDownloadStatus,
   lastDownloadText,
 } from './data/models/datasources/derived';
-export { reopenFilesOwedAfterUpdate } from './server/files-owed';
 export {
   filesNotReceived,
   filesNotReceivedNote,

@@ -539,7 +539,7 @@ describe('modes', () => {
           updating: 'Updating',
           successfully_updated: 'Successfully updated',
           error_updating: 'Error updating',
-        files_missing: '%s files missing',
+          files_missing: '%s files missing',
         },
       },
     ]);

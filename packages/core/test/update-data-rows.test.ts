@@ -15,8 +15,10 @@ import {
   applyDataPage,
   applyKeptReferences,
   getIdsByCode,
+  loadHeldRows,
   loadLocalDates,
   parseTablePage,
+  predictTally,
   TableApplyState,
   type ApplyEnv,
   type DealerRowApply,
@@ -128,6 +130,7 @@ async function apply(
     reset,
     discounts: name === 'customers_discounts',
     localDates: await loadLocalDates(db, table, dealer, dealerId),
+    held: await loadHeldRows(db, mercaltoSchema, table, dealer, dealerId),
   };
   let changes: PageChanges | undefined;
   const result = await db.transaction(async (txn, batch) => {
@@ -382,6 +385,137 @@ describe.each([
     );
     expect(result).toMatchObject({ result: false });
     expect(await db.getCount('products')).toBe(0);
+  });
+
+  // The server may send back its copy of what the device has sent without all its files, or of
+  // a session not exported yet: until they are sent whole the device's rows stand.
+  it.each([false, true])(
+    'leaves the records still to be sent as they are (reset %s)',
+    async (reset) => {
+      for (const [name, byDealer] of [
+        ['invoices_charge', true],
+        ['routes_sessions', false],
+        ['routes_sessions_detail', false],
+      ] as const) {
+        const t = new DatasourcesTableDealers(1, name);
+        t.setByDealer(byDealer);
+        registry.set(name, t);
+      }
+      const charge = (code: string, status: number) =>
+        db.insert('invoices_charge', {
+          code,
+          status,
+          dealers_id: d1,
+          invoices_header_id: 1,
+          customers_id: 1,
+          total: 10,
+          _maintain: 0,
+        });
+      await charge('K1', 1);
+      await charge('K2', 2);
+      const charges = await apply(
+        'invoices_charge',
+        ['code', 'status', 'total', 'date_serverupdated'],
+        [
+          ['K1', 2, 99, 5],
+          ['K2', 2, 99, 5],
+        ],
+        { reset },
+      );
+      expect(charges.tally).toMatchObject({ skipped: 1, updated: 1, inserted: 0 });
+      const session = (code: string, status: number) =>
+        db.insert('routes_sessions', { code, status, routes_id: 1, _maintain: 0 });
+      const ended = await session('S1', 2);
+      await session('S2', 3);
+      await db.insert('routes_sessions_detail', {
+        code: 'T1',
+        routes_sessions_id: ended,
+        notes: 'mine',
+        _maintain: 0,
+      });
+      const details = await apply(
+        'routes_sessions_detail',
+        ['code', 'routes_sessions_id', 'notes'],
+        [
+          ['T1', 'S1', 'server'],
+          ['T2', 'S1', 'server'],
+          ['T3', 'S2', 'server'],
+        ],
+        { reset, dealer: '' },
+      );
+      expect(details.tally).toMatchObject({ skipped: 2, inserted: 1 });
+      if (reset) {
+        await db.transaction(async (txn) => {
+          await resetSweep(txn, stateOf('invoices_charge'), 'D1', d1);
+          await resetSweep(txn, stateOf('routes_sessions_detail'), '', 0);
+        });
+      }
+      expect(
+        await db.rawQuery('SELECT code, status, total FROM invoices_charge ORDER BY id'),
+      ).toEqual([
+        { code: 'K1', status: 1, total: 10 },
+        { code: 'K2', status: 2, total: 99 },
+      ]);
+      expect(
+        await db.rawQuery('SELECT code, notes FROM routes_sessions_detail ORDER BY id'),
+      ).toEqual([
+        { code: 'T1', notes: 'mine' },
+        { code: 'T3', notes: 'server' },
+      ]);
+    },
+  );
+
+  // The acknowledgement of a dealer row may go before its last page is written, with the
+  // counts told in advance: they must be those the write makes.
+  it.each([false, true])(
+    'tells the counts of a page before it is written as the write makes them (reset %s)',
+    async (reset) => {
+      await db.insert('products', { code: 'SAME', dealers_id: d1, date_serverupdated: 5 });
+      await db.insert('products', { code: 'OLD', dealers_id: d1, date_serverupdated: 4 });
+      const fields = ['code', 'date_serverupdated', 'categories_id', 'dealers_id', 'name'];
+      const data: WireCell[][] = [
+        ['SAME', 5, 'C404', 'D1', 'same'],
+        ['OLD', 5, '', 'D1', 'changed'],
+        ['NEW', 1, '', 'D1', 'new'],
+        ['NEW', 1, '', 'D1', 'sent twice, same date'],
+        ['NEW2', 1, '', 'D1', 'new'],
+        ['NEW2', 2, '', 'D1', 'sent twice, changed'],
+        ['', 0, '', 'D1', 'no code'],
+      ];
+      const table = stateOf('products');
+      const row: DealerRowApply = {
+        table,
+        dealerCode: 'D1',
+        dealerId: d1,
+        reset,
+        discounts: false,
+        localDates: await loadLocalDates(db, table, 'D1', d1),
+      };
+      const told = predictTally({ fields, data }, row, env());
+      const { tally, result } = await apply('products', fields, data, { reset });
+      expect(result).toBe(true);
+      expect(told).toEqual(tally);
+      expect(tally!.skipped).toBe(reset ? 0 : 2);
+    },
+  );
+
+  it('does not tell the counts of a page whose rows may be refused', async () => {
+    const table = stateOf('customers_discounts');
+    const row: DealerRowApply = {
+      table,
+      dealerCode: 'D1',
+      dealerId: d1,
+      reset: false,
+      discounts: true,
+      localDates: new Map(),
+    };
+    for (const fields of [
+      ['code', 'rates_id'],
+      ['code', 'fieldid'],
+      ['code', 'rate'],
+    ]) {
+      expect(predictTally({ fields, data: [['X', 'Y']] }, row, env())).toBeUndefined();
+    }
   });
 
   it('looks codes up in sets of 500', async () => {

@@ -14,7 +14,6 @@ import {
   OrderExport,
   OrderHeader,
   platform,
-  reopenFilesOwedAfterUpdate,
   Registry,
   ServerApiClient,
   ServerTransport,
@@ -211,14 +210,12 @@ describe('the screens that send one kind', () => {
 });
 
 describe('an update between the exports', () => {
-  // The demo server sends received orders back, marked exported (it keeps charges to itself).
-  it.each([
-    ['order', 'background'],
-    ['order', 'by hand'],
-  ] as const)(
-    'leaves a %s whose file is owed pending (%s), and the next export sends it',
-    async (item, how) => {
-      const f = await world(item);
+  // The demo server sends received orders back, marked exported, with their lines and footers
+  // (it keeps charges to itself).
+  it.each(['background', 'by hand'] as const)(
+    'leaves an order whose file is owed as it was (%s), and the next export sends it once',
+    async (how) => {
+      const f = await world('order');
       installPlatform({
         ...platform(),
         backgroundTasks: new FakeBackgroundTasks(),
@@ -227,7 +224,6 @@ describe('an update between the exports', () => {
       const update = async () => {
         if (how === 'by hand') {
           await w!.h.client.updateDatasource(w!.h.ds, false, new FutureProgressMessage());
-          await reopenFilesOwedAfterUpdate(w!.h.ds);
           return;
         }
         await platform().preferences.setBool(`autoupdate_${w!.h.ds.id}`, true);
@@ -241,14 +237,34 @@ describe('an update between the exports', () => {
       });
       expect((await exportRun(f)).result).toBe(1);
       w!.h.server.faults.remove(fault);
-      // The server sends its copy of the record back, marked exported.
+      const before = await orderRows(f);
+      expect(before.header).toMatchObject({ status: 1 });
+      expect(before.header!.code).not.toBe('');
       await update();
-      expect((await local(f)).status).toBe(1);
+      // The server's copy came, yet the order, its lines and footers are the device's still.
+      expect(await orderRows(f)).toEqual(before);
       expect(await exportRun(f)).toEqual({ result: -1, messages: [] });
       expect(serverFiles(f)).toBe(1);
+      expect(serverRecord(f)).toMatchObject({ n: 1, times: 2, code: before.header!.code });
+      // Sent whole: from now on the server's copy is the order.
       await update();
       expect((await local(f)).status).toBe(2);
+      expect(serverFiles(f)).toBe(1);
     },
     60_000,
   );
 });
+
+/** The order's stored rows, all columns, with its lines and footers. */
+async function orderRows(f: Fixture) {
+  const [header] = await w!.db.rawQuery('SELECT * FROM orders_header WHERE id = ?', [f.id]);
+  const lines = await w!.db.rawQuery(
+    'SELECT * FROM orders_line WHERE orders_header_id = ? ORDER BY id',
+    [f.id],
+  );
+  const footers = await w!.db.rawQuery(
+    'SELECT * FROM orders_footer WHERE orders_header_id = ? ORDER BY id',
+    [f.id],
+  );
+  return { header, lines, footers };
+}

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { runWorkerCommand, workerLocale } from '../../platform-node/src/worker-cli';
 import {
   AutoupDateDbs,
   installPlatform,
   platform,
+  setLocale,
   setRawQueryFailureHook,
+  setTranslations,
   type Datasource,
   type FutureProgressMessage,
   type ServerApiClient,
@@ -15,6 +18,7 @@ import {
   RESCHEDULE_MS,
 } from '../src/server/worker/update-worker';
 import { updateTaskUniqueName } from '../src/server/worker/schedule';
+import { esTrans as ES } from '../src/i18n/es-translation';
 import { startServerHarness, type ServerHarness } from './server-harness';
 
 let h: ServerHarness | undefined;
@@ -166,5 +170,51 @@ describe('the background update worker', () => {
     [1, 100],
   ])('shows %f as %i %%', (value, percent) => {
     expect(progressPercent(value)).toBe(percent);
+  });
+});
+
+describe('the worker command', () => {
+  it("writes its update log and its end line in the rep's language", async () => {
+    const { h, notifications, prefs } = await start();
+    await prefs.setBool(`autoupdate_${h.ds.id}`, true);
+    // The command loads the texts itself: here, none are loaded before it.
+    setTranslations({});
+    setLocale(undefined);
+    h.server.faults.add({
+      script: 'getuserfile.php',
+      action: 'downloadfile',
+      nth: 2,
+      times: 0,
+      effect: { kind: 'refuse', text: 'No such file' },
+    });
+    const tested = platform();
+    const args = ['--directory-path', h.p.root, '--datasource-id', String(h.ds.id)];
+    expect(
+      await runWorkerCommand([...args, '--locale', 'es_ES'], () => tested, { wait: noWait }),
+    ).toBe(true);
+
+    const logs = h.ds.folders.logPath;
+    const [entry] = (await tested.files.list(logs)).filter(
+      (f) => f.name.startsWith('update_') && f.name.endsWith('.log'),
+    );
+    const log = await tested.files.readText(entry!.path);
+    const count = (text: string) =>
+      text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace('%s', '\\d+');
+    expect(log).toMatch(new RegExp(count(ES.files_not_received_x!)));
+    expect(log).not.toContain('files_not_received_x');
+    expect(log).toContain(ES.init_download_data!);
+    expect(notifications.posted.at(-1)?.title).toMatch(
+      new RegExp(`^Demo ${count(ES.successfully_updated!)} · ${count(ES.files_missing_x!)}$`),
+    );
+  });
+
+  it.each([
+    [['--locale', 'de'], {}, 'de'],
+    [[], { LC_ALL: 'fr_FR.UTF-8', LANG: 'es_ES.UTF-8' }, 'fr_FR'],
+    [[], { LC_ALL: '', LANG: 'it_IT.UTF-8' }, 'it_IT'],
+    [[], { LANG: 'C.UTF-8' }, 'en'],
+    [[], {}, 'en'],
+  ])('takes the language %j with the environment %j as %s', (args, env, locale) => {
+    expect(workerLocale(args, env)).toBe(locale);
   });
 });

@@ -2,7 +2,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BackgroundTaskRequest, BackgroundTasks, Connectivity } from '@mercalto/core';
+import {
+  currentLocale,
+  type BackgroundTaskRequest,
+  type BackgroundTasks,
+  type Connectivity,
+} from '@mercalto/core';
 
 type Pending = BackgroundTaskRequest & { readonly dueAt: number };
 
@@ -34,10 +39,13 @@ export function runWorkerProcess(task: BackgroundTaskRequest): Promise<void> {
     '--task-name',
     task.taskName,
   ];
-  for (const key of ['updating', 'successfully_updated', 'error_updating']) {
+  for (const key of ['updating', 'successfully_updated', 'error_updating', 'files_missing']) {
     const value = task.inputs[key];
     if (value !== undefined) args.push(`--${key.replace(/_/g, '-')}`, String(value));
   }
+  // The worker writes its log in the language the app speaks now.
+  const locale = currentLocale();
+  if (locale !== undefined) args.push('--locale', locale);
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, { stdio: 'inherit' });
     child.on('error', () => resolve());

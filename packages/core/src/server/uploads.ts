@@ -3,7 +3,6 @@ import type { InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import { tr } from '../i18n/translate';
 import { platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
-import { noteFilesOwed } from './files-owed';
 import { heloFields } from './handshake';
 import { joinUrl } from './addresses';
 import type { ServerApiClient } from './server-api-client';
@@ -194,8 +193,6 @@ export async function uploadOrder(
       reply.total_files = files.filesNames.length;
       reply.files_uploaded = uploaded;
       reply[FILES_FAILED] = failed;
-      if (String(reply.result) === '1')
-        await noteFilesOwed(ds, 'orders_header', files.order_header_id, failed.length > 0);
     } else {
       const error = new Error(`Unexpected response: ${String(reply)}`);
       notice(tr('error_in_response'), error.message);
@@ -264,8 +261,6 @@ export async function uploadCharge(
   }
   if (isRecord(reply)) {
     reply[FILES_FAILED] = failed;
-    if (String(reply.result) === '1')
-      await noteFilesOwed(ds, 'invoices_charge', chargeId, failed.length > 0);
   }
   if (ownKey) await endUpload(client, key, ds);
   return reply;

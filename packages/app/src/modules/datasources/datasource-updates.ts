@@ -7,7 +7,6 @@ import {
   makerSettings,
   pInfo,
   platform,
-  reopenFilesOwedAfterUpdate,
   SPEED_LOG_NAME,
   storeFilesNotReceived,
   tr,
@@ -132,11 +131,6 @@ export class DatasourceUpdates {
         .finally(() => this.unlockOrientationAndWakeLock());
     };
     if (outcome.ok) {
-      // What the server took without all its files goes back to pending, also when the update
-      // brought the server's copy marked exported: the next export sends it with its files.
-      await reopenFilesOwedAfterUpdate(outcome.value).catch((error: unknown) =>
-        pInfo('DatasourceUpdates', `files owed: ${errorText(error)}`),
-      );
       const counted = shown?.id === outcome.value.id ? shown : outcome.value;
       void counted.calculateTotals().catch((error: unknown) => {
         pInfo('Datasource.calculateTotals', errorText(error));

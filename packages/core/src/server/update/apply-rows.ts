@@ -241,6 +241,11 @@ export class TableApplyState {
     return this.byDealer || this.def.name === 'dealers';
   }
 
+  /** The written fields of a page, as the field map has them or will make them. */
+  knownFields(fields: readonly string[]): ReadonlySet<string> {
+    return this.fieldSet ?? new Set(fields.filter((f) => this.columns.has(f) && f !== 'id'));
+  }
+
   /**
    * The field map, made once: server names are kept only when they are columns of the local
    * table, so nothing the server names can reach a statement except our own column names.
@@ -273,6 +278,73 @@ export interface DealerRowApply {
    * added is never read.
    */
   localDates: Map<string, number> | undefined;
+  /** The rows the device still has to send, which the page leaves as they are (none: all). */
+  held?: HeldRows | undefined;
+}
+
+/**
+ * Rows of the device that the server has given a code but not received whole yet (an order or
+ * charge whose files did not all arrive, a session not exported): a page that brings the
+ * server's copy back must not overwrite them, or the next export would not send them again.
+ * They are matched by their own code, or by the code of the record they belong to.
+ */
+export interface HeldRows {
+  readonly column: string;
+  readonly codes: ReadonlySet<string>;
+}
+
+/** Per table, which stored rows are still the device's, and by which column a page names them. */
+const HELD: Readonly<
+  Record<string, { readonly parent: string; readonly statuses: string; readonly column: string }>
+> = {
+  orders_header: { parent: 'orders_header', statuses: '1', column: 'code' },
+  orders_line: { parent: 'orders_header', statuses: '1', column: 'orders_header_id' },
+  orders_footer: { parent: 'orders_header', statuses: '1', column: 'orders_header_id' },
+  invoices_charge: { parent: 'invoices_charge', statuses: '1', column: 'code' },
+  routes_sessions: { parent: 'routes_sessions', statuses: '0, 1, 2', column: 'code' },
+  routes_sessions_detail: {
+    parent: 'routes_sessions',
+    statuses: '0, 1, 2',
+    column: 'routes_sessions_id',
+  },
+};
+
+/** The codes of a dealer row's records still pending upload; undefined for other tables. */
+export async function loadHeldRows(
+  exec: Pick<TransactionWrapper, 'rawQuery'>,
+  schema: Schema,
+  table: TableApplyState,
+  dealerCode: string,
+  dealerId: number,
+): Promise<HeldRows | undefined> {
+  const rule = HELD[table.name];
+  const parent = rule === undefined ? undefined : schema.table(rule.parent);
+  if (rule === undefined || parent === undefined) return undefined;
+  const has = new Set(parent.columns.map((c) => c.name));
+  if (!has.has('status') || !has.has('code')) return undefined;
+  const byDealer = dealerCode !== '' && table.hasDealer && has.has('dealers_id');
+  const sql =
+    `SELECT code FROM ${quoteIdentifier(rule.parent)} WHERE status IN (${rule.statuses}) ` +
+    `AND code != ''${byDealer ? ' AND dealers_id = ?' : ''}`;
+  const rows = await exec.rawQuery(sql, byDealer ? [dealerId] : []);
+  if (rows.length === 0) return undefined;
+  return { column: rule.column, codes: new Set(rows.map((r) => codeText(r.code))) };
+}
+
+/** The page without the rows it would overwrite while they are still the device's. */
+function withoutHeld<
+  P extends { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },
+>(page: P, held: HeldRows | undefined): { page: P; held: (readonly WireCell[])[] } {
+  if (held === undefined || held.codes.size === 0) return { page, held: [] };
+  const at = page.fields.indexOf(held.column);
+  if (at < 0) return { page, held: [] };
+  const kept: (readonly WireCell[])[] = [];
+  const data = page.data.filter((cells) => {
+    if (!held.codes.has(codeText(cells[at]))) return true;
+    kept.push(cells);
+    return false;
+  });
+  return { page: { ...page, data }, held: kept };
 }
 
 /** What the phase around the page provides. */
@@ -380,6 +452,74 @@ function logHead(row: DealerRowApply): string {
  * caller's maps until the transaction has committed: the answer carries it.
  */
 export async function applyDataPage(
+  txn: TransactionWrapper,
+  batch: Batch,
+  page: { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },
+  row: DealerRowApply,
+  env: ApplyEnv,
+): Promise<PageChanges> {
+  const { page: written, held } = withoutHeld(page, row.held);
+  const table = row.table;
+  const codeAt = page.fields.indexOf('code');
+  if (held.length > 0 && row.reset && table.hasMaintain && codeAt >= 0) {
+    // Left as they are, yet sent again: the sweep after the reset must keep them.
+    const keyByCode = table.name === 'dealers' || row.dealerCode === '' || !table.hasDealer;
+    const sql =
+      `UPDATE ${quoteIdentifier(table.name)} SET _maintain = 1 ` +
+      (keyByCode ? 'WHERE code = ?' : 'WHERE dealers_id = ? AND code = ?');
+    for (const cells of held) {
+      const code = codeText(cells[codeAt]);
+      if (code !== '') batch.rawUpdate(sql, keyByCode ? [code] : [row.dealerId, code]);
+    }
+  }
+  const changes = await applyRows(txn, batch, written, row, env);
+  changes.tally.skipped += held.length;
+  return changes;
+}
+
+/**
+ * The counts a page will add, told before it is written: where no row can be refused (no
+ * reference that keeps its row out), each row's fate follows from the stored dates alone, as
+ * the write decides it. Undefined when a row might be refused.
+ */
+export function predictTally(
+  page: { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },
+  row: DealerRowApply,
+  env: ApplyEnv,
+): RowTally | undefined {
+  const known = row.table.knownFields(page.fields);
+  let codeAt = -1;
+  let dateAt = -1;
+  for (let i = 0; i < page.fields.length; i++) {
+    const column = page.fields[i]!;
+    if (!known.has(column)) continue;
+    const r = resolverOf(column, row, env);
+    if (r.kind === 'fieldid' || r.kind === 'rate' || (r.kind === 'ref' && r.required)) {
+      return undefined;
+    }
+    if (column === 'code' && codeAt < 0) codeAt = i;
+    if (column === 'date_serverupdated' && dateAt < 0) dateAt = i;
+  }
+  const { page: written, held } = withoutHeld(page, row.held);
+  const tally = emptyTally();
+  tally.skipped = held.length;
+  const dates = row.localDates;
+  const seen = new Map<string, number>();
+  for (const cells of written.data) {
+    const code = codeAt >= 0 ? codeText(cells[codeAt]) : '';
+    const serverDate = dateAt >= 0 ? intOf(cells[dateAt]) : 0;
+    const stored = seen.get(code) ?? dates?.get(code);
+    if (stored === undefined) tally.inserted++;
+    else if (!row.reset && stored === serverDate) {
+      tally.skipped++;
+      continue;
+    } else tally.updated++;
+    seen.set(code, serverDate);
+  }
+  return tally;
+}
+
+async function applyRows(
   txn: TransactionWrapper,
   batch: Batch,
   page: { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },

@@ -11,8 +11,10 @@ import {
   applyKeptReferences,
   codeText,
   isDiscountsTable,
+  loadHeldRows,
   loadLocalDates,
   parseTablePage,
+  predictTally,
   ReferenceCache,
   TableApplyState,
   type ApplyEnv,
@@ -286,6 +288,8 @@ class DataRun implements ApplyEnv {
       const mustRemove = int(row.get('must_remove')) === 1;
       const download = row.get('download_data') === true;
       let written = true;
+      let acked: Promise<void> | undefined;
+      const last = i === rows.length - 1;
       if (mustRemove) {
         counter.deleted += await removeDealerRows(ctx.db, state, row.dealer, dealerId);
         await this.log(
@@ -294,12 +298,13 @@ class DataRun implements ApplyEnv {
             : `${tr('table_x', table.tableTitle)} [REMOVED]`,
         );
       } else if (download) {
-        written = await this.downloadDealerRow(
+        ({ written, acked } = await this.downloadDealerRow(
           state,
           row,
           { tableReset, dealerReset, dealerId, discounts: isDiscountsTable(table.name) },
           dealerCounter,
-        );
+          (counts) => this.acknowledge(table.name, row, last, counts),
+        ));
       } else {
         await this.log(
           state.perDealerLines
@@ -311,18 +316,7 @@ class DataRun implements ApplyEnv {
       if (!mustRemove && download) {
         // Every dealer row begun is acknowledged before the next one begins, also one that
         // could not be written whole: the server expects the rows one after the other.
-        await this.post(
-          {
-            a: 'tabledatareceived',
-            b: this.key,
-            c: table.name,
-            d: row.dealer,
-            e: i === rows.length - 1 ? '1' : '0',
-            f: dealerCounter.text,
-            g: CLIENT_MARKER,
-          },
-          '_sendReceivedFlag Error',
-        );
+        await (acked ?? this.acknowledge(table.name, row, last, dealerCounter.text));
       }
       if (!written) {
         // Not stamped: the next update asks for the same rows again, all of them after a reset.
@@ -336,6 +330,27 @@ class DataRun implements ApplyEnv {
       this.stamp(row);
       stamped.push(row);
     }
+  }
+
+  /** "tabledatareceived": the dealer row's rows have come, with their counts. */
+  private async acknowledge(
+    table: string,
+    row: DatasourcesTable,
+    last: boolean,
+    counts: string,
+  ): Promise<void> {
+    await this.post(
+      {
+        a: 'tabledatareceived',
+        b: this.key,
+        c: table,
+        d: row.dealer,
+        e: last ? '1' : '0',
+        f: counts,
+        g: CLIENT_MARKER,
+      },
+      '_sendReceivedFlag Error',
+    );
   }
 
   /** "gettableinfo": marks the dealer rows with changes and notes the date they count up to. */
@@ -416,14 +431,17 @@ class DataRun implements ApplyEnv {
   /**
    * Downloads one dealer row page by page. Answers false when a page could not be written: the
    * pages after it are not asked for, no sweep runs (it would take the rows of the lost page
-   * for gone) and the caller neither acknowledges nor stamps the row.
+   * for gone) and the caller does not stamp the row. Answers the acknowledgement when it has
+   * been sent already: with the counts of the last page told before that page is written, the
+   * page is written while the acknowledgement is on its way.
    */
   private async downloadDealerRow(
     table: TableApplyState,
     row: DatasourcesTable,
     flags: { tableReset: boolean; dealerReset: boolean; dealerId: number; discounts: boolean },
     counter: RowCount,
-  ): Promise<boolean> {
+    acknowledge: (counts: string) => Promise<void>,
+  ): Promise<{ written: boolean; acked?: Promise<void> }> {
     const ctx = this.ctx;
     const resetMark = flags.dealerReset ? '[RESET]' : '';
     if (table.perDealerLines) {
@@ -472,11 +490,25 @@ class DataRun implements ApplyEnv {
       }
       if (page.data !== undefined && apply.localDates === undefined) {
         apply.localDates = await loadLocalDates(ctx.db, table, row.dealer, flags.dealerId);
+        apply.held = await loadHeldRows(ctx.db, this.schema, table, row.dealer, flags.dealerId);
       }
-      if (!(await this.applyPage(page, apply, counter))) {
+      const acked =
+        next === undefined ? this.ackEarly(page, apply, counter, acknowledge) : undefined;
+      let applied: boolean;
+      try {
+        applied = await this.applyPage(page, apply, counter);
+      } catch (error) {
+        await acked?.catch(() => undefined);
+        throw error;
+      }
+      if (acked !== undefined) {
+        if (applied) await this.log(`${table.logIndent}${tr('processed')} ${counter.text}`);
+        return { written: applied, acked };
+      }
+      if (!applied) {
         // The row stops here; the page already asked for is let finish before the next row.
         await next?.catch(() => undefined);
-        return false;
+        return { written: false };
       }
       if (page.more) await this.log(`${indent}${tr('processed')} ${counter.text}`);
       offset += page.numrows;
@@ -485,11 +517,36 @@ class DataRun implements ApplyEnv {
     }
     if (flags.dealerReset) {
       const deleted = await this.sweep(table, row.dealer, flags.dealerId);
-      if (deleted === undefined) return false;
+      if (deleted === undefined) return { written: false };
       counter.deleted += deleted;
     }
     await this.log(`${table.logIndent}${tr('processed')} ${counter.text}`);
-    return true;
+    return { written: true };
+  }
+
+  /**
+   * Sends the acknowledgement of a dealer row before its last page is written, when the
+   * counts it carries are known without writing: no sweep follows (it adds its deletions),
+   * the page deletes nothing (its count needs the table) and none of its rows can be refused.
+   * The counts are those the page queues, as a failed write would have left them too.
+   */
+  private ackEarly(
+    page: TablePage,
+    apply: DealerRowApply,
+    counter: RowCount,
+    acknowledge: (counts: string) => Promise<void>,
+  ): Promise<void> | undefined {
+    if (apply.reset || (page.delete !== undefined && page.delete.length > 0)) return undefined;
+    const tally =
+      page.data !== undefined && page.fields !== undefined
+        ? predictTally({ fields: page.fields, data: page.data }, apply, this)
+        : undefined;
+    if (tally === undefined && page.data !== undefined) return undefined;
+    const counts = new RowCount(false).add(counter);
+    if (tally !== undefined) counts.add(tally);
+    const acked = acknowledge(counts.text);
+    acked.catch(() => undefined);
+    return acked;
   }
 
   /** A page's links, deletions and rows, all in one transaction. Answers false on a failure. */

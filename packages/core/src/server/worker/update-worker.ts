@@ -7,7 +7,6 @@ import type { Preferences } from '../../platform/preferences';
 import { FutureProgressMessage } from '../../services/future-progress-message';
 import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
 import { pInfo } from '../../utils/log';
-import { reopenFilesOwed } from '../files-owed';
 import { ServerApiClient } from '../server-api-client';
 import { UPDATE_TASK_NAME } from '../update/schedule';
 import { registerAgain, type TaskInput } from './schedule';
@@ -169,9 +168,6 @@ export async function handleUpdateTask(
     // Files that did not come are said on the tile and in the notification: the next update
     // asks for them again.
     const missing = filesNotReceivedBy(client);
-    await reopenFilesOwed(preferences, ds, dbs.mercaltoDb).catch((error: unknown) =>
-      pInfo('reopenFilesOwed', error instanceof Error ? error.message : String(error)),
-    );
     await storeFilesNotReceived(preferences, ds, missing);
     await updateEndedNotification(true, name, input, missing);
     await wait(1000);
