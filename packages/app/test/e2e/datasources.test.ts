@@ -61,6 +61,10 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       effect: { kind: 'delay', ms: 12_000 },
       times: 0,
     });
+    // Other tests of the file add the demo data too: only this one's requests count.
+    const asked = () =>
+      server.requests.filter((r) => r.script === 'demo/demo/demo_velto1.zip').length;
+    const before = asked();
     try {
       const page = await freshHome(TABLET);
       await page.getByRole('button', { name: 'Add demo data' }).click();
@@ -71,9 +75,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       await page.screenshot({ path: '/tmp/mercalto-tablet-demo-waiting.png' });
       await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 60_000 });
       // One request, answered after 12 s: none was given up at the connect time-out and asked again.
-      expect(server.requests.filter((r) => r.script === 'demo/demo/demo_velto1.zip')).toHaveLength(
-        1,
-      );
+      expect(asked() - before).toBe(1);
       await page.context().close();
     } finally {
       server.faults.remove(slow);
