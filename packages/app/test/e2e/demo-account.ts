@@ -191,6 +191,15 @@ export async function backHome(page: Page): Promise<void> {
 export async function finalizeWithSignature(page: Page): Promise<void> {
   await page.getByTestId('order-menu').click();
   await page.getByTestId('menu-convert_to_orders').click();
+  await signInWizard(page);
+  await page
+    .locator('[data-testid="order-tile"][data-status="1"]')
+    .first()
+    .waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** The finalize wizard as it opens: the notice it may raise first, the terms, a signature. */
+async function signInWizard(page: Page): Promise<void> {
   const wizard = page.getByTestId('convert-wizard');
   const notice = page.getByTestId('order-notice');
   await wizard.or(notice).first().waitFor({ state: 'visible', timeout: 20_000 });
@@ -203,10 +212,7 @@ export async function finalizeWithSignature(page: Page): Promise<void> {
   await sign(page);
   await page.getByTestId('wizard-next').click();
   await page.getByTestId('wizard-next').click();
-  await page
-    .locator('[data-testid="order-tile"][data-status="1"]')
-    .first()
-    .waitFor({ state: 'visible', timeout: 20_000 });
+  await wizard.waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 /**
@@ -245,13 +251,30 @@ export async function routeSessionThroughScreens(
   await expect.poll(() => page.getByTestId('route-customer').count()).toBe(stops);
 }
 
-/** On the routes screen of the active session: its end, with notes, confirmed. */
-export async function endSessionThroughScreens(page: Page, notes: string): Promise<void> {
+/**
+ * On the routes screen of the active session: its end, with notes, confirmed. With
+ * `openOrders`, the end first offers that many open orders of the session to the finalize
+ * wizard, and each is signed there.
+ */
+export async function endSessionThroughScreens(
+  page: Page,
+  notes: string,
+  openOrders = 0,
+): Promise<void> {
   const ok = () => page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true });
   await page.getByTestId('end-session').click();
   await page.getByTestId('notes-field').fill(notes);
   await ok().click();
-  await page.getByTestId('routes-question').waitFor({ state: 'visible' });
+  const question = page.getByTestId('routes-question');
+  await question.waitFor({ state: 'visible' });
+  if (openOrders > 0) {
+    expect(await question.textContent()).toContain(String(openOrders));
+    await ok().click();
+    for (let n = 0; n < openOrders; n++) await signInWizard(page);
+    await expect
+      .poll(() => question.textContent(), { timeout: 20_000 })
+      .toBe('Do you want to end the session?');
+  }
   await ok().click();
   await expect
     .poll(() => page.getByTestId('session-tile').first().getAttribute('data-status'))

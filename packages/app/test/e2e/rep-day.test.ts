@@ -93,6 +93,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       // Both sizes speak for one server account, whose rows a repeat of the same local id
       // counts again: what this walk sent is what was received since now.
       const receivedBefore = new Map(demo.server.store.uploads().map((u) => [u.id, u.times]));
+      const filesBefore = demo.server.store.uploadedFiles().length;
 
       // Morning: a route over two customers, its session started.
       await routeSessionThroughScreens(page, `Ruta del día ${shot}`, 2);
@@ -148,7 +149,9 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
       await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(1);
       await snap('order');
-      await finalizeWithSignature(page);
+      // On the phone the order is signed from its menu; on the tablet it is left open and the
+      // session's end offers it to the finalize wizard.
+      if (phone) await finalizeWithSignature(page);
       await backHome(page);
 
       // A charge of a pending invoice while the session is on: it joins the session too.
@@ -168,7 +171,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await page
         .locator('[data-testid="routes-list-pane"][data-mode="working"]')
         .waitFor({ state: 'visible', timeout: 15_000 });
-      await endSessionThroughScreens(page, 'Two visits, one order, one charge');
+      await endSessionThroughScreens(page, 'Two visits, one order, one charge', phone ? 0 : 1);
       await page.getByTestId('export-session').click();
       const result = page.getByTestId('routes-result');
       await expect
@@ -229,6 +232,13 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
         lines: { units: unknown }[];
       };
       expect(sentOrder.lines.map((l) => Number(l.units))).toEqual([12]);
+      // The signature went up with its order.
+      expect(
+        demo.server.store
+          .uploadedFiles()
+          .slice(filesBefore)
+          .map((f) => [f.tbl, f.record_id, f.name]),
+      ).toEqual([['orders_header', String(orderId), `${orderId}_signature.png`]]);
 
       // The device marks them sent.
       const [marks] = await queryDb(
