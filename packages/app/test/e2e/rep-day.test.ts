@@ -96,7 +96,8 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       const filesBefore = demo.server.store.uploadedFiles().length;
 
       // Morning: a route over two customers, its session started.
-      await routeSessionThroughScreens(page, `Ruta del día ${shot}`, 2);
+      const routeName = `Ruta del día ${shot}`;
+      await routeSessionThroughScreens(page, routeName, 2);
       await snap('session');
       await backHome(page);
 
@@ -215,7 +216,10 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
         ['invoices_charge', Number(charge!.id)],
       ] as const) {
         const rows = byTable(table);
-        expect(rows.map((r) => [r.ownerId, r.times]), table).toEqual([[String(ownerId), 1]]);
+        expect(
+          rows.map((r) => [r.ownerId, r.times]),
+          table,
+        ).toEqual([[String(ownerId), 1]]);
         expect(rows[0]!.session, table).toBe(sessionUp!.session);
       }
       expect(byTable('routes').map((r) => r.times)).toEqual([1]);
@@ -268,6 +272,38 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       );
       // The home panel counts nothing left open or waiting.
       expect(chips).toEqual(['Open orders: 0', 'Pending orders: 0', 'Pending charges: 0']);
+
+      // The next update brings the server's copies back: the device still holds each once.
+      await page
+        .getByTestId('home-header')
+        .getByRole('button', { name: 'Update datasource' })
+        .click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Update', exact: true }).click();
+      const end = page.getByTestId('update-end');
+      await end.waitFor({ state: 'visible', timeout: 120_000 });
+      expect(await end.textContent()).toBe('Data source updated successfully');
+      await ok().click();
+      const [after] = await queryDb(
+        page,
+        'SELECT (SELECT GROUP_CONCAT(status) FROM orders_header WHERE id > ?) AS orders, ' +
+          '(SELECT COUNT(*) FROM orders_header WHERE code = ' +
+          '(SELECT code FROM orders_header WHERE id = ?)) AS order_copies, ' +
+          '(SELECT COUNT(*) FROM invoices_charge WHERE code = ' +
+          '(SELECT code FROM invoices_charge WHERE id = ?)) AS charge_copies, ' +
+          '(SELECT COUNT(*) FROM routes WHERE name = ?) AS routes, ' +
+          '(SELECT GROUP_CONCAT(status) FROM routes_sessions) AS sessions, ' +
+          '(SELECT COUNT(*) FROM routes_sessions_detail) AS details',
+        [lastOrder, orderId, Number(charge!.id), routeName],
+      );
+      expect(after).toEqual({
+        orders: '2',
+        order_copies: 1,
+        charge_copies: 1,
+        routes: 1,
+        sessions: '3',
+        details: 2,
+      });
+      expect(await stockRows(page)).toEqual(stockAfter);
       expect(errors).toEqual([]);
       await page.context().close();
     }, 300_000);
