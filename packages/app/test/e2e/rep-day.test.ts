@@ -83,7 +83,8 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       };
       const ok = () => page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true });
       await addUpdatedAccount(page);
-      // The walk's dealers take what is ordered out of the stock.
+      // The demo's dealers and series set no stock rule: these take what is ordered out of the
+      // stock.
       await queryDb(page, 'UPDATE dealers SET stock_down = 1');
       const stockBefore = await stockRows(page);
       const [{ lastOrder }] = (await queryDb(
@@ -161,7 +162,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       const [charge] = await queryDb(
         page,
         'SELECT c.id, d.id AS detail FROM invoices_charge c LEFT JOIN routes_sessions_detail d ' +
-          'ON d.fieldtype = 2 AND d.fieldid = c.id WHERE c.status = 1',
+          'ON d.fieldtype = 2 AND d.fieldid = c.id ORDER BY c.id DESC LIMIT 1',
       );
       expect(charge?.detail).not.toBeNull();
       if (phone) await page.getByRole('button', { name: 'Back' }).first().click();
@@ -172,7 +173,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await page
         .locator('[data-testid="routes-list-pane"][data-mode="working"]')
         .waitFor({ state: 'visible', timeout: 15_000 });
-      await endSessionThroughScreens(page, 'Two visits, one order, one charge', phone ? 0 : 1);
+      await endSessionThroughScreens(page, 'One order, one charge', phone ? 0 : 1);
       await page.getByTestId('export-session').click();
       const result = page.getByTestId('routes-result');
       await expect
@@ -184,7 +185,8 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await snap('session-exported');
       await backHome(page);
 
-      // The export of everything pending finds nothing of the day left to send.
+      // The export of everything pending sends what is still waiting (nothing of the day should
+      // be) and leaves nothing.
       await page.locator('[data-testid="home-card"][data-card="export"]').click();
       const sections = page.getByTestId('export-sections');
       const empty = page.getByTestId('empty-state');
