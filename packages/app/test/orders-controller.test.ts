@@ -914,11 +914,15 @@ describe('the finalize wizard', () => {
     c.signed.set(true);
     c.renderSignature = async () => new Uint8Array([137, 80, 78, 71]);
     await c.nextPage();
+    // The pad goes with its step, as the page's does, and its renderer with it.
+    c.renderSignature = null;
     c.notes.set('Leave at the back door');
     await c.nextPage();
     expect(ui.closed).toEqual([{ converted: true, new_headers: [] }]);
     const folder = await w.ds.folders.ordersPath(DEALER);
-    expect(await platform().files.exists(`${folder}/${id}_signature.png`)).toBe(true);
+    expect([...(await platform().files.readBytes(`${folder}/${id}_signature.png`))]).toEqual([
+      137, 80, 78, 71,
+    ]);
     expect((await OrderHeader.load(id)).notes).toBe('Leave at the back door');
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addDemo, queryDb, useDemoApp } from './demo-app';
+import { addDemo, queryDb, useDemoApp, pageToVariantCard, sixCardsAPage } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -55,11 +55,7 @@ async function openCatalogue(page: Page, plainDealer = true, shared = 0): Promis
     [pair!, customerIds] as const,
   );
   await page.getByTestId('separator-card').first().waitFor({ timeout: 30_000 });
-  // Six cards a page, so that the first page holds products after its section's header.
-  await page.getByTestId('menu-visualisation').click();
-  await page.getByTestId('menu-images_per_page').click();
-  await page.getByTestId('items-6').click();
-  await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
+  await sixCardsAPage(page);
   const [order] = await queryDb(page, 'SELECT MAX(id) AS id FROM orders_header');
   return Number(order!.id);
 }
@@ -79,22 +75,6 @@ async function plainCard(page: Page): Promise<number> {
   const id = ids.find((i) => plain.has(i));
   expect(id).toBeDefined();
   return id!;
-}
-
-/** The first card on show whose product has sizes or colours. */
-async function variantCard(page: Page): Promise<number | undefined> {
-  const ids = await page
-    .locator('[data-testid="card-page"] [data-testid="product-card"]')
-    .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-id'))));
-  const rows = await queryDb(
-    page,
-    `SELECT DISTINCT products_id AS id FROM products_sizes_colours WHERE products_id IN (${ids
-      .map(() => '?')
-      .join(',')}) AND (sizes_id <> 0 OR colours_id <> 0)`,
-    ids,
-  );
-  const found = new Set(rows.map((r) => Number(r.id)));
-  return ids.find((i) => found.has(i));
 }
 
 /** A shown amount as a number: its last separator is the decimal one, the others group. */
@@ -296,15 +276,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
     await addDemo(page);
     const orderId = await openCatalogue(page, false);
     await snackGone(page);
-    // Further pages until one shows a product with sizes or colours.
-    let productId = await variantCard(page);
-    for (let i = 0; productId === undefined && i < 6; i++) {
-      await page.getByTestId('card-pager').focus();
-      await page.keyboard.press('ArrowRight');
-      await page.waitForTimeout(800);
-      productId = await variantCard(page);
-    }
-    expect(productId).toBeDefined();
+    const productId = await pageToVariantCard(page);
     const card = page.locator(
       `[data-testid="card-page"] [data-testid="product-card"][data-id="${productId}"]`,
     );

@@ -174,3 +174,138 @@ export async function chargePending(page: Page): Promise<void> {
     .poll(() => page.locator('[data-testid="charge-tile"][data-status="1"]').count())
     .toBe(1);
 }
+
+/** Back, page after page, until the data source's home panel shows. */
+export async function backHome(page: Page): Promise<void> {
+  const panel = page.getByTestId('home-panel');
+  while (!(await panel.isVisible())) {
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.waitForTimeout(600);
+  }
+}
+
+/**
+ * The finalize wizard of the open order, from its menu: the notice it may raise first, the
+ * terms, a signature and no comment; it waits for the order among the pending ones.
+ */
+export async function finalizeWithSignature(page: Page): Promise<void> {
+  await page.getByTestId('order-menu').click();
+  await page.getByTestId('menu-convert_to_orders').click();
+  await signInWizard(page);
+  await page
+    .locator('[data-testid="order-tile"][data-status="1"]')
+    .first()
+    .waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** The finalize wizard as it opens: the notice it may raise first, the terms, a signature. */
+async function signInWizard(page: Page): Promise<void> {
+  const wizard = page.getByTestId('convert-wizard');
+  const notice = page.getByTestId('order-notice');
+  await wizard.or(notice).first().waitFor({ state: 'visible', timeout: 20_000 });
+  if (await notice.isVisible()) {
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+  }
+  await wizard.waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('accept-terms').check();
+  await page.getByTestId('wizard-next').click();
+  await sign(page);
+  await page.getByTestId('wizard-next').click();
+  await page.getByTestId('wizard-next').click();
+  await wizard.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/**
+ * From the home panel: a new route over the first `stops` customers of the editor (each at its
+ * first address), saved, chosen and with a session started on it; the customers' list shows.
+ */
+export async function routeSessionThroughScreens(
+  page: Page,
+  name: string,
+  stops = 1,
+): Promise<void> {
+  await page.locator('[data-testid="home-card"][data-card="routes"]').click();
+  const chooser = page.getByTestId('route-chooser').getByRole('combobox');
+  await chooser.waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('new-route').first().click();
+  await page.getByTestId('route-name').fill(name);
+  const available = page.getByTestId('available-customers').getByTestId('pick-customer');
+  await available.first().waitFor({ state: 'visible', timeout: 15_000 });
+  const picked = page.getByTestId('route-stop');
+  for (let n = 0; n < stops; n++) {
+    // A customer with several addresses unfolds them and its first one becomes the stop.
+    const tile = available.nth(n);
+    if ((await tile.getByTestId('pick-unfold').count()) > 0) {
+      await tile.getByTestId('pick-unfold').click();
+      await tile.getByTestId('pick-address').first().getByTestId('pick-address-toggle').click();
+    } else {
+      await tile.getByTestId('pick-address-toggle').click();
+    }
+    await expect.poll(() => picked.count()).toBe(n + 1);
+  }
+  await page.getByTestId('save-route').click();
+  await chooser.waitFor({ state: 'visible' });
+  await chooser.click();
+  await page.getByTestId('route-option').filter({ hasText: name }).click();
+  await page.getByTestId('start-session').click();
+  await expect.poll(() => page.getByTestId('route-customer').count()).toBe(stops);
+}
+
+/**
+ * On the routes screen of the active session: its end, with notes, confirmed. With
+ * `openOrders`, the end first offers that many open orders of the session to the finalize
+ * wizard, and each is signed there.
+ */
+export async function endSessionThroughScreens(
+  page: Page,
+  notes: string,
+  openOrders = 0,
+): Promise<void> {
+  const ok = () => page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true });
+  await page.getByTestId('end-session').click();
+  await page.getByTestId('notes-field').fill(notes);
+  await ok().click();
+  const question = page.getByTestId('routes-question');
+  await question.waitFor({ state: 'visible' });
+  if (openOrders > 0) {
+    expect(await question.textContent()).toContain(String(openOrders));
+    await ok().click();
+    for (let n = 0; n < openOrders; n++) await signInWizard(page);
+    await expect
+      .poll(() => question.textContent(), { timeout: 20_000 })
+      .toBe('Do you want to end the session?');
+  }
+  await ok().click();
+  await expect
+    .poll(() => page.getByTestId('session-tile').first().getAttribute('data-status'))
+    .toBe('2');
+}
+
+/**
+ * A charge of `amount` on the first invoice that owes one, through its charge editor; during a
+ * route session, its customer joins the route when it is not on it yet. It waits for the charge
+ * among those waiting to go up.
+ */
+export async function newChargeThroughScreens(page: Page, amount: string): Promise<void> {
+  await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
+  const tiles = page.getByTestId('invoice-tile');
+  await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+  await tiles
+    .filter({ hasNotText: /Pending: 0\.00/ })
+    .first()
+    .click();
+  await page.getByTestId('charge-list').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByTestId('new-charge').click();
+  const field = page.getByTestId('charge-amount');
+  const question = page.getByTestId('add-charge-to-route');
+  await field.or(question).first().waitFor({ state: 'visible', timeout: 10_000 });
+  if (await question.isVisible()) {
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+  }
+  await field.waitFor({ state: 'visible', timeout: 10_000 });
+  await field.fill(amount);
+  await page.getByTestId('charge-save').click();
+  await expect
+    .poll(() => page.locator('[data-testid="charge-tile"][data-status="1"]').count())
+    .toBe(1);
+}

@@ -227,3 +227,40 @@ export async function newDemoOrder(page: Page): Promise<void> {
   await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
   await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
 }
+
+/** The first card on show whose product has sizes or colours. */
+async function variantCard(page: Page): Promise<number | undefined> {
+  const ids = await page
+    .locator('[data-testid="card-page"] [data-testid="product-card"]')
+    .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-id'))));
+  const rows = await queryDb(
+    page,
+    `SELECT DISTINCT products_id AS id FROM products_sizes_colours WHERE products_id IN (${ids
+      .map(() => '?')
+      .join(',')}) AND (sizes_id <> 0 OR colours_id <> 0)`,
+    ids,
+  );
+  const found = new Set(rows.map((r) => Number(r.id)));
+  return ids.find((i) => found.has(i));
+}
+
+/** Turns the catalogue's pages until one shows a product with sizes or colours; its id. */
+export async function pageToVariantCard(page: Page): Promise<number> {
+  let productId = await variantCard(page);
+  for (let i = 0; productId === undefined && i < 6; i++) {
+    await page.getByTestId('card-pager').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(800);
+    productId = await variantCard(page);
+  }
+  if (productId === undefined) throw new Error('No product with sizes or colours on six pages');
+  return productId;
+}
+
+/** Six cards a page, so that the first page holds products after its section's header. */
+export async function sixCardsAPage(page: Page): Promise<void> {
+  await page.getByTestId('menu-visualisation').click();
+  await page.getByTestId('menu-images_per_page').click();
+  await page.getByTestId('items-6').click();
+  await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
+}

@@ -2,83 +2,38 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   addUpdatedAccount,
+  backHome,
   chargePending,
+  endSessionThroughScreens,
   finalizedOrder,
+  finalizeWithSignature,
   orderWithLine,
-  sign,
+  routeSessionThroughScreens,
 } from './demo-account';
 import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
-const home = async (page: Page) => {
-  const panel = page.getByTestId('home-panel');
-  while (!(await panel.isVisible())) {
-    await page.getByRole('button', { name: 'Back' }).first().click();
-    await page.waitForTimeout(600);
-  }
-};
-
 /** An order of the first customer with one product, finalized with a signature. */
 async function orderThroughScreens(page: Page): Promise<void> {
   await orderWithLine(page);
-  await page.getByTestId('order-menu').click();
-  await page.getByTestId('menu-convert_to_orders').click();
-  const wizard = page.getByTestId('convert-wizard');
-  const notice = page.getByTestId('order-notice');
-  await wizard.or(notice).first().waitFor({ state: 'visible', timeout: 20_000 });
-  if (await notice.isVisible()) {
-    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-  }
-  await wizard.waitFor({ state: 'visible', timeout: 20_000 });
-  await page.getByTestId('accept-terms').check();
-  await page.getByTestId('wizard-next').click();
-  await sign(page);
-  await page.getByTestId('wizard-next').click();
-  await page.getByTestId('wizard-next').click();
-  await page
-    .locator('[data-testid="order-tile"][data-status="1"]')
-    .first()
-    .waitFor({ state: 'visible', timeout: 20_000 });
-  await home(page);
+  await finalizeWithSignature(page);
+  await backHome(page);
 }
 
 /** The whole pending amount of the first invoice that owes one, as one charge. */
 async function chargeThroughScreens(page: Page, phone: boolean): Promise<void> {
   await chargePending(page);
   if (phone) await page.getByRole('button', { name: 'Back' }).first().click();
-  await home(page);
+  await backHome(page);
 }
 
 /** A new route over one customer, and a session on it with a visit, ended. */
 async function routeAndSessionThroughScreens(page: Page, phone: boolean): Promise<void> {
   const ok = () => page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true });
-  await page.locator('[data-testid="home-card"][data-card="routes"]').click();
-  const chooser = page.getByTestId('route-chooser').getByRole('combobox');
-  await chooser.waitFor({ state: 'visible', timeout: 15_000 });
-  await page.getByTestId('new-route').first().click();
-  await page.getByTestId('route-name').fill('Ruta export');
-  const available = page.getByTestId('available-customers').getByTestId('pick-customer');
-  await available.first().waitFor({ state: 'visible', timeout: 15_000 });
-  // A customer with several addresses unfolds them and its first one becomes the stop.
-  const tile = available.first();
-  if ((await tile.getByTestId('pick-unfold').count()) > 0) {
-    await tile.getByTestId('pick-unfold').click();
-    await tile.getByTestId('pick-address').first().getByTestId('pick-address-toggle').click();
-  } else {
-    await tile.getByTestId('pick-address-toggle').click();
-  }
-  const stops = page.getByTestId('route-stop');
-  await expect.poll(() => stops.count()).toBe(1);
-  await page.getByTestId('save-route').click();
-  await chooser.waitFor({ state: 'visible' });
-  await chooser.click();
-  await page.getByTestId('route-option').filter({ hasText: 'Ruta export' }).click();
-  await page.getByTestId('start-session').click();
-  const customers = page.getByTestId('route-customer');
-  await expect.poll(() => customers.count()).toBe(1);
-  await customers.first().click();
+  await routeSessionThroughScreens(page, 'Ruta export');
+  await page.getByTestId('route-customer').first().click();
   const details = page.getByTestId('route-customer-details');
   await details.waitFor({ state: 'visible', timeout: 10_000 });
   await page.getByTestId('mark-visited').click();
@@ -86,15 +41,8 @@ async function routeAndSessionThroughScreens(page: Page, phone: boolean): Promis
   await ok().click();
   await expect.poll(() => details.getByTestId('detail-tile').count()).toBe(1);
   if (phone) await page.getByRole('button', { name: 'Back' }).first().click();
-  await page.getByTestId('end-session').click();
-  await page.getByTestId('notes-field').fill('Done');
-  await ok().click();
-  await page.getByTestId('routes-question').waitFor({ state: 'visible' });
-  await ok().click();
-  await expect
-    .poll(() => page.getByTestId('session-tile').first().getAttribute('data-status'))
-    .toBe('2');
-  await home(page);
+  await endSessionThroughScreens(page, 'Done');
+  await backHome(page);
 }
 
 /** A position picked on the first customer's contact map, saved as its captured location. */
@@ -117,7 +65,7 @@ async function contactLocationThroughScreens(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Ok' }).click();
   await page.getByTestId('delete-position').waitFor({ state: 'visible' });
   await page.keyboard.press('Escape');
-  await home(page);
+  await backHome(page);
 }
 
 /** The server's tables of the records the export sends, one per kind. */

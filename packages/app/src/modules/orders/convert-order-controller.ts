@@ -94,6 +94,8 @@ export class ConvertOrderController extends BaseController implements PageContro
   newCustomerSaved = false;
   /** Renders the pad's strokes as the signature picture; the page installs it. */
   renderSignature: (() => Promise<Uint8Array | null>) | null = null;
+  /** The signature as it was when its step was left, for the finish to store. */
+  private signaturePicture: Uint8Array | null = null;
   private finishing = false;
 
   constructor(
@@ -296,9 +298,14 @@ export class ConvertOrderController extends BaseController implements PageContro
       this.ui.snack(tr('must_accept_terms'), tr('must_accept_terms'), 'error');
       return;
     }
-    if (step === 'customer_signature' && !this.signed.get()) {
-      this.ui.snack(tr('must_sign'), tr('must_sign_message'), 'error');
-      return;
+    if (step === 'customer_signature') {
+      if (!this.signed.get()) {
+        this.ui.snack(tr('must_sign'), tr('must_sign_message'), 'error');
+        return;
+      }
+      // The pad goes away with its step (and the finish comes from a later one): its picture
+      // is taken now.
+      this.signaturePicture = this.renderSignature === null ? null : await this.renderSignature();
     }
     if (this.currentStep.get() >= this.totalSteps) {
       await this.finish();
@@ -324,8 +331,7 @@ export class ConvertOrderController extends BaseController implements PageContro
     this.finishing = true;
     try {
       const header = this.orderHeader;
-      if (this.signed.get() && this.renderSignature !== null)
-        await this.saveSignatureAsPng(await this.renderSignature(), header.id);
+      await this.saveSignatureAsPng(this.signaturePicture, header.id);
       header.notes = this.notes.get();
       await header.save();
       let created: number[] = [];
