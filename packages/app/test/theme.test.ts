@@ -164,7 +164,7 @@ describe('readable colours', () => {
     expect(contrastRatio(copper, WHITE)).toBeLessThan(2.5);
   });
 
-  it("give the theme's text buttons the readable brand, and phone dialogs text of 14 px or more", () => {
+  it("give the theme's text buttons the readable brand, and readable pages text of 14 px or more", () => {
     AppThemes.changeColor(copper);
     AppThemes.applyScreen(390);
     const brand = AppThemes.current.mercalto.brand;
@@ -175,6 +175,8 @@ describe('readable colours', () => {
     // Outside dialogs the phone keeps its compact styles.
     expect(AppThemes.current.mercalto.textTheme.bodyLarge.fontSize).toBe(10);
     AppThemes.applyScreen(800);
-    expect(AppThemes.currentDialog.mercalto.textTheme.bodyLarge.fontSize).toBe(13);
+    expect(AppThemes.currentDialog.mercalto.textTheme.bodyLarge.fontSize).toBe(14);
+    expect(AppThemes.currentDialog.mercalto.textTheme.displayLarge.fontSize).toBe(46);
+    expect(AppThemes.current.mercalto.textTheme.bodyMedium.fontSize).toBe(11);
   });
 });

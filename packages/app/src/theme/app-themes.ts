@@ -93,15 +93,18 @@ const TEXT_STYLES: ReadonlyArray<[TextStyleName, number, number, Rgba, number]> 
   ['labelSmall', 9, 6, BLACK, 400],
 ];
 
-/** Dialogs are read at arm's length: on a phone no dialog text is under this size. */
+/**
+ * Screens are read at arm's length, in the field: no page or dialog text a rep reads is under
+ * this size, on a phone or a tablet.
+ */
 export const PHONE_DIALOG_MIN_TEXT = 14;
 
-function textTheme(phone: boolean, dialog = false): TextTheme {
+function textTheme(phone: boolean, readable = false): TextTheme {
   const entries = TEXT_STYLES.map(([name, tablet, phoneSize, color, weight]) => [
     name,
     {
       fontFamily: FONT_FAMILY,
-      fontSize: phone ? (dialog ? Math.max(phoneSize, PHONE_DIALOG_MIN_TEXT) : phoneSize) : tablet,
+      fontSize: Math.max(phone ? phoneSize : tablet, readable ? PHONE_DIALOG_MIN_TEXT : 0),
       fontWeight: weight,
       lineHeight: 1.3,
       color: css(color),
@@ -124,6 +127,8 @@ export interface MercaltoThemeParts {
     highlight: string;
   };
   isPhoneTheme: boolean;
+  /** True where the text styles are raised to the readable size (pages and dialogs). */
+  isReadable: boolean;
 }
 
 declare module '@mui/material/styles' {
@@ -147,6 +152,7 @@ class AppThemesState {
   readonly blackTextTheme = textTheme(false);
   readonly blackTextThemePhone = textTheme(true);
   readonly dialogTextThemePhone = textTheme(true, true);
+  readonly dialogTextThemeTablet = textTheme(false, true);
 
   constructor() {
     makeObservable(this, {
@@ -187,9 +193,9 @@ class AppThemesState {
     return this.build(this.usePhoneTheme);
   }
 
-  /** The theme inside dialogs: on a phone, its small text styles raised to a readable size. */
+  /** The theme of pages and dialogs: the compact text styles raised to a readable size. */
   get currentDialog(): Theme {
-    return this.usePhoneTheme ? this.build(true, true) : this.current;
+    return this.build(this.usePhoneTheme, true);
   }
 
   private build(phone: boolean, dialog = false): Theme {
@@ -197,7 +203,9 @@ class AppThemesState {
       ? dialog
         ? this.dialogTextThemePhone
         : this.blackTextThemePhone
-      : this.blackTextTheme;
+      : dialog
+        ? this.dialogTextThemeTablet
+        : this.blackTextTheme;
     const primary = css(this.brandLightPrimary);
     // The brand as text and text-button labels on the white of pages and dialogs.
     const primaryText = css(readableOn(this.brandLightPrimary));
@@ -256,12 +264,20 @@ class AppThemesState {
             contained: phone ? { ...rounded, ...text.titleLarge, fontWeight: 500 } : rounded,
             outlined: phone ? { ...rounded, ...text.titleLarge, fontWeight: 500 } : rounded,
             text: { ...text.headlineSmall, fontWeight: 500 },
+            sizeSmall: { fontSize: 14 },
           },
           variants: [
             { props: { variant: 'text', color: 'primary' }, style: { color: primaryText } },
             { props: { variant: 'outlined', color: 'primary' }, style: { color: primaryText } },
           ],
         },
+        // The toolkit sizes these in its own small steps (12–13 px), under what a rep reads.
+        MuiChip: { styleOverrides: { label: { fontSize: 14 } } },
+        MuiBadge: {
+          styleOverrides: { badge: { fontSize: 14, minWidth: 22, height: 22, borderRadius: 11 } },
+        },
+        MuiFormHelperText: { styleOverrides: { root: { fontSize: 14 } } },
+        MuiTableCell: { styleOverrides: { root: { fontSize: 14 } } },
         MuiCard: {
           styleOverrides: {
             root: {
@@ -283,6 +299,7 @@ class AppThemesState {
           highlight: css(withOpacity(this.brandLightPrimary, 0.2)),
         },
         isPhoneTheme: phone,
+        isReadable: dialog,
       },
     });
   }

@@ -127,8 +127,8 @@ export function EmptyListView({
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             maxWidth: '100%',
-            // Shrinks with the room it has, never below 12.
-            fontSize: `clamp(12px, 6cqw, ${String(ext.text('headlineMedium').fontSize ?? 20)}px)`,
+            // Shrinks with the room it has, never below the readable size.
+            fontSize: `clamp(14px, 6cqw, ${String(Math.max(14, Number(ext.text('headlineMedium').fontSize ?? 20)))}px)`,
           }}
         >
           {text}
