@@ -114,6 +114,7 @@ export const TextStyleExt = {
   withSize: (style: TextStyle, size: number): TextStyle => ({ ...style, fontSize: size }),
   withStatusColor: (style: TextStyle, status: number | undefined): TextStyle => {
     const color = AppThemes.current.mercalto.customColors.statusColor(status);
-    return color === undefined ? style : { ...style, color: css(color) };
+    // The light danger colour itself is barely visible as text: darkened as far as reading needs.
+    return color === undefined ? style : { ...style, color: css(readableOn(color)) };
   },
 };

@@ -156,7 +156,11 @@ export async function readableCheck(
           out.push({ kind: 'small', text: short, value: size, where: where(el) });
         }
         const fg = parse(style.color);
-        const bg = backdrop(el);
+        // A halo (a shadow right under the glyphs) is what the text is read against, as on
+        // names laid over pictures.
+        const halo = /^(rgba?\([^)]*\))\s+0px\s+0px/.exec(style.textShadow);
+        const under = backdrop(el) ?? (halo !== null ? { r: 128, g: 128, b: 128, a: 1 } : null);
+        const bg = halo !== null && under !== null ? over(parse(halo[1]!)!, under) : under;
         if (fg !== null && bg !== null && !exempted(el, 'contrast')) {
           const r = ratio(over(fg, bg), bg);
           if (r < minContrast - 0.005) {
@@ -175,6 +179,14 @@ export async function readableCheck(
           }
         }
       }
+      // Text inside a scrolling box between it and the clipping one is reached by scrolling.
+      const scrolledWithin = (child: Element, clipping: Element) => {
+        for (let e = child.parentElement; e !== null && e !== clipping; e = e.parentElement) {
+          const { overflowX, overflowY } = getComputedStyle(e);
+          if ([overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll')) return true;
+        }
+        return false;
+      };
       // Anything cut: a box that clips content larger than itself (not one that scrolls it),
       // with text of it partly drawn across its edge. Text wholly outside the box is content
       // moved out of sight on purpose (a pane slid away, a swipe's buttons), not cut text.
@@ -195,6 +207,7 @@ export async function readableCheck(
         let cutText: string | undefined;
         for (const child of [el, ...el.querySelectorAll('*')]) {
           if (child !== el && hidden(child)) continue;
+          if (child !== el && scrolledWithin(child, el)) continue;
           for (const node of child.childNodes) {
             if (node.nodeType !== Node.TEXT_NODE) continue;
             const text = (node.textContent ?? '').trim();
