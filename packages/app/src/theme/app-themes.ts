@@ -273,8 +273,12 @@ class AppThemesState {
           styleOverrides: {
             // The style's size and face only: its black would override the button's own colour
             // (black on the red of a contained error button reads at 4.3:1).
-            contained: phone ? { ...rounded, ...sizeOnly(text.titleLarge), fontWeight: 500 } : rounded,
-            outlined: phone ? { ...rounded, ...sizeOnly(text.titleLarge), fontWeight: 500 } : rounded,
+            contained: phone
+              ? { ...rounded, ...sizeOnly(text.titleLarge), fontWeight: 500 }
+              : rounded,
+            outlined: phone
+              ? { ...rounded, ...sizeOnly(text.titleLarge), fontWeight: 500 }
+              : rounded,
             text: { ...text.headlineSmall, fontWeight: 500 },
             sizeSmall: { fontSize: 14 },
           },

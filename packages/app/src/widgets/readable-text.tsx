@@ -8,6 +8,7 @@ import { AppThemes } from '../theme/app-themes';
  */
 export function ReadableText({ children }: { children: ReactNode }) {
   const outer = useTheme();
-  const theme = outer.mercalto === undefined || outer.mercalto.isReadable ? outer : AppThemes.currentDialog;
+  const theme =
+    outer.mercalto === undefined || outer.mercalto.isReadable ? outer : AppThemes.currentDialog;
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }

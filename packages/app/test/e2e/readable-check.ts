@@ -187,9 +187,19 @@ export async function readableCheck(
         }
         return false;
       };
+      // Content slid or placed out of a box on purpose: moved by a transform or taken out of
+      // the flow on its way up to the box.
+      const movedAway = (child: Element, clipping: Element) => {
+        for (let e: Element | null = child; e !== null && e !== clipping; e = e.parentElement) {
+          const st = getComputedStyle(e);
+          if (st.transform !== 'none' || st.position === 'absolute' || st.position === 'fixed') {
+            return true;
+          }
+        }
+        return false;
+      };
       // Anything cut: a box that clips content larger than itself (not one that scrolls it),
-      // with text of it partly drawn across its edge. Text wholly outside the box is content
-      // moved out of sight on purpose (a pane slid away, a swipe's buttons), not cut text.
+      // with text of it drawn across its edge or left past it.
       for (const el of document.body.querySelectorAll('*')) {
         const style = getComputedStyle(el);
         const clipX = style.overflowX === 'hidden' || style.overflowX === 'clip';
@@ -226,7 +236,13 @@ export async function readableCheck(
                   (r.top < rect.top - slack && r.bottom > rect.top + slack));
               // An ellipsis box's own line is shortened in place: its overflow is the cut.
               const shortened = ellipsis && child === el && dx > slack;
-              if (acrossX || acrossY || shortened) cutText ??= text;
+              // A line of the flow wholly past the edge is cut off too (a second entry under
+              // the first), unless it was moved there on purpose.
+              const outside =
+                (clipX && (r.left >= rect.right - slack || r.right <= rect.left + slack)) ||
+                (clipY && (r.top >= rect.bottom - slack || r.bottom <= rect.top + slack));
+              const dropped = outside && !movedAway(child, el);
+              if (acrossX || acrossY || shortened || dropped) cutText ??= text;
             }
           }
           if (cutText !== undefined) break;

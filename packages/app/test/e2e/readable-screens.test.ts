@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, pushRoute, queryDb, startCatalogue, useDemoApp } from './demo-app';
 import { describeOffences, readableCheck, type Exemption } from './readable-check';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, launchChromium, PHONE, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
@@ -185,4 +185,47 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
       await page.context().close();
     }, 240_000);
   }
+});
+
+describe.skipIf(chromiumPath === undefined)('the readable check', () => {
+  it('finds small, faint, raw, cut and exempts what it is told', async () => {
+    const browser = await launchChromium(chromiumPath!);
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.setContent(`
+        <body style="margin:0;font:16px sans-serif;background:#fff">
+          <p style="font-size:10px">tiny</p>
+          <p style="color:#aaa">faint</p>
+          <p style="background:#222;color:#000">dark on dark</p>
+          <p>Says add_datasource raw</p>
+          <div style="width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">
+            A long name that cannot fit</div>
+          <div style="width:300px;height:20px;overflow:hidden;line-height:20px">
+            <span>One line</span><br><span>Second line below</span></div>
+          <div class="on-purpose" style="width:60px;white-space:nowrap;overflow:hidden;
+            text-overflow:ellipsis">Another long name</div>
+          <div style="width:100px;overflow:hidden;position:relative;height:40px">
+            <span style="position:absolute;left:200px">slid away</span></div>
+          <p style="font-size:18px;color:#333">Plain readable text</p>
+          <p style="color:#000;text-shadow:0 0 4px #fff;background:#222">haloed name</p>
+          <p style="font-size:10px;visibility:hidden">hidden tiny</p>
+        </body>`);
+      const offences = await readableCheck(page, [
+        { name: 'a deliberate ellipsis', kind: 'cut', within: '.on-purpose' },
+      ]);
+      const got = offences.map((o) => `${o.kind}:${o.text}`).sort();
+      expect(got).toEqual(
+        [
+          'small:tiny',
+          'contrast:faint',
+          'contrast:dark on dark',
+          'key:Says add_datasource raw',
+          'cut:A long name that cannot fit',
+          'cut:Second line below',
+        ].sort(),
+      );
+    } finally {
+      await browser.close();
+    }
+  });
 });

@@ -568,7 +568,10 @@ const QuantityOverlay = observer(function QuantityOverlay({
           run={() => c.removeProductUnit()}
         />,
       );
-    else if ((type === 'addFixedBoxes' || type === 'removeFixedBoxes') && value instanceof PackagingBox) {
+    else if (
+      (type === 'addFixedBoxes' || type === 'removeFixedBoxes') &&
+      value instanceof PackagingBox
+    ) {
       const adding = type === 'addFixedBoxes';
       controls.push(
         <OverlayButton
