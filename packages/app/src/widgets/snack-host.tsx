@@ -36,11 +36,17 @@ function useAvoidedBottom(): number {
         const box = el.getBoundingClientRect();
         if (box.width > 0 && box.height > 0 && box.top < top) top = box.top;
       }
-      setLift(Math.max(0, Math.round(window.innerHeight - top)));
+      const next = Math.max(0, Math.round(window.innerHeight - top));
+      setLift((was) => (was === next ? was : next));
     };
     measure();
+    // The page under the snack may change while it shows (a wizard opens on the step after).
+    const timer = window.setInterval(measure, 250);
     window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    return () => {
+      window.clearInterval(timer);
+      window.removeEventListener('resize', measure);
+    };
   }, []);
   return lift;
 }

@@ -108,6 +108,27 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
 
       await judge('home-empty');
       await addDemo(page);
+      // A bar of buttons marked to be left uncovered (as a wizard's Back and Next are) keeps
+      // the snack of the new data source above it.
+      await page.evaluate(() => {
+        const bar = document.createElement('div');
+        bar.id = 'avoid-bar';
+        bar.setAttribute('data-snack-avoid', '');
+        bar.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:64px';
+        document.body.append(bar);
+        (window as unknown as { shell(): { showSnack(t: string, m: string, k: string): void } })
+          .shell()
+          .showSnack('Saved', 'The order was saved', 'success');
+      });
+      const snackBottom = () =>
+        page
+          .getByTestId('snack-bar')
+          .evaluate((el) => el.getBoundingClientRect().bottom)
+          .catch(() => Number.NaN);
+      await expect
+        .poll(snackBottom, { timeout: 3000 })
+        .toBeLessThanOrEqual(device.viewport!.height - 64);
+      await page.evaluate(() => document.getElementById('avoid-bar')?.remove());
       await snackGone(page);
       await judge('home-panel');
 

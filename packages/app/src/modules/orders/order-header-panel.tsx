@@ -141,11 +141,19 @@ function Cell({
   );
 }
 
+// A value wraps between its words (a date before its time) rather than losing its end: at the
+// readable size a tablet's narrow cell does not hold "12/28/2026 00:20" on one line.
 function Value({ text }: { text: string }) {
   return (
     <Box
       component="span"
-      sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      sx={{
+        overflow: 'hidden',
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflowWrap: 'break-word',
+      }}
     >
       {text}
     </Box>
