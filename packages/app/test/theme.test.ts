@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppThemes, CustomColors } from '../src/theme/app-themes';
 import {
+  alphaBlend,
   BLACK87,
   contrastRatio,
   css,
@@ -8,6 +9,7 @@ import {
   readableOn,
   rgba,
   WHITE,
+  withOpacity,
 } from '../src/theme/colors';
 import {
   isPhoneFixed,
@@ -50,7 +52,11 @@ describe('AppThemes', () => {
       tablet.titleMedium.fontSize,
       phone.titleMedium.fontSize,
     ]).toEqual([500, 13, 13]);
-    expect(tablet.bodySmall.color).toBe('rgba(0, 0, 0, 0.54)');
+    // The secondary grey still reads at 4.5:1 on the light tint of cards and read-only fields.
+    expect(tablet.bodySmall.color).toBe('rgba(0, 0, 0, 0.6)');
+    const tint = alphaBlend(withOpacity(new CustomColors().info, 0.1));
+    const grey = alphaBlend(parseColor('#00000099'), tint);
+    expect(contrastRatio(grey, tint)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('picks the phone theme under 600 logical pixels', () => {
@@ -164,7 +170,7 @@ describe('readable colours', () => {
     expect(contrastRatio(copper, WHITE)).toBeLessThan(2.5);
   });
 
-  it("give the theme's text buttons the readable brand, and phone dialogs text of 14 px or more", () => {
+  it("give the theme's text buttons the readable brand, and readable pages text of 14 px or more", () => {
     AppThemes.changeColor(copper);
     AppThemes.applyScreen(390);
     const brand = AppThemes.current.mercalto.brand;
@@ -175,6 +181,8 @@ describe('readable colours', () => {
     // Outside dialogs the phone keeps its compact styles.
     expect(AppThemes.current.mercalto.textTheme.bodyLarge.fontSize).toBe(10);
     AppThemes.applyScreen(800);
-    expect(AppThemes.currentDialog.mercalto.textTheme.bodyLarge.fontSize).toBe(13);
+    expect(AppThemes.currentDialog.mercalto.textTheme.bodyLarge.fontSize).toBe(14);
+    expect(AppThemes.currentDialog.mercalto.textTheme.displayLarge.fontSize).toBe(46);
+    expect(AppThemes.current.mercalto.textTheme.bodyMedium.fontSize).toBe(11);
   });
 });

@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { DialogRouteContext } from '../widgets/dialog-route';
+import { ReadableText } from '../widgets/readable-text';
 import type { Navigator, RouteEntry, Transition } from './navigator';
 import { RouteContext } from './route-context';
 
@@ -186,7 +187,9 @@ export const RouterView = observer(function RouterView({
             <RouteContext.Provider value={s.entry}>
               <PageErrorBoundary fallback={fallback}>
                 <BasePage>
-                  <View />
+                  <ReadableText>
+                    <View />
+                  </ReadableText>
                 </BasePage>
               </PageErrorBoundary>
             </RouteContext.Provider>

@@ -4,7 +4,6 @@ import type { CSSProperties } from 'react';
 import {
   alphaBlend,
   BLACK,
-  BLACK54,
   BLACK87,
   css,
   lerpColor,
@@ -74,34 +73,43 @@ export type TextTheme = Readonly<Record<TextStyleName, TextStyle>>;
 
 export const FONT_FAMILY = '"Oswald", "Roboto Condensed", "Arial Narrow", sans-serif';
 
+/**
+ * The grey of secondary styles: black at 54% reads at 4.6:1 on white but under 4.5:1 on the
+ * light tints of cards and read-only fields; at 60% it keeps 4.5:1 on them.
+ */
+const GREY_TEXT = rgba(0, 0, 0, 0.6);
+
 // style: [tablet size, phone size, colour, weight]
 const TEXT_STYLES: ReadonlyArray<[TextStyleName, number, number, Rgba, number]> = [
-  ['displayLarge', 46, 34, BLACK54, 400],
-  ['displayMedium', 36, 27, BLACK54, 400],
-  ['displaySmall', 29, 22, BLACK54, 400],
-  ['headlineLarge', 26, 19, BLACK54, 400],
-  ['headlineMedium', 22, 17, BLACK54, 500],
+  ['displayLarge', 46, 34, GREY_TEXT, 400],
+  ['displayMedium', 36, 27, GREY_TEXT, 400],
+  ['displaySmall', 29, 22, GREY_TEXT, 400],
+  ['headlineLarge', 26, 19, GREY_TEXT, 400],
+  ['headlineMedium', 22, 17, GREY_TEXT, 500],
   ['headlineSmall', 19, 15, BLACK87, 400],
   ['titleLarge', 18, 14, BLACK87, 400],
   ['titleMedium', 13, 13, BLACK87, 400],
   ['titleSmall', 11, 9, BLACK, 400],
   ['bodyLarge', 13, 10, BLACK87, 400],
   ['bodyMedium', 11, 9, BLACK87, 400],
-  ['bodySmall', 10, 7, BLACK54, 400],
+  ['bodySmall', 10, 7, GREY_TEXT, 400],
   ['labelLarge', 11, 9, BLACK87, 400],
   ['labelMedium', 10, 7, BLACK, 400],
   ['labelSmall', 9, 6, BLACK, 400],
 ];
 
-/** Dialogs are read at arm's length: on a phone no dialog text is under this size. */
+/**
+ * Screens are read at arm's length, in the field: no page or dialog text a rep reads is under
+ * this size, on a phone or a tablet.
+ */
 export const PHONE_DIALOG_MIN_TEXT = 14;
 
-function textTheme(phone: boolean, dialog = false): TextTheme {
+function textTheme(phone: boolean, readable = false): TextTheme {
   const entries = TEXT_STYLES.map(([name, tablet, phoneSize, color, weight]) => [
     name,
     {
       fontFamily: FONT_FAMILY,
-      fontSize: phone ? (dialog ? Math.max(phoneSize, PHONE_DIALOG_MIN_TEXT) : phoneSize) : tablet,
+      fontSize: Math.max(phone ? phoneSize : tablet, readable ? PHONE_DIALOG_MIN_TEXT : 0),
       fontWeight: weight,
       lineHeight: 1.3,
       color: css(color),
@@ -109,6 +117,11 @@ function textTheme(phone: boolean, dialog = false): TextTheme {
     } satisfies TextStyle,
   ]);
   return Object.freeze(Object.fromEntries(entries)) as TextTheme;
+}
+
+function sizeOnly(style: TextStyle): TextStyle {
+  const { color: _color, ...rest } = style;
+  return rest;
 }
 
 /** What the app adds to the toolkit's theme. */
@@ -124,6 +137,8 @@ export interface MercaltoThemeParts {
     highlight: string;
   };
   isPhoneTheme: boolean;
+  /** True where the text styles are raised to the readable size (pages and dialogs). */
+  isReadable: boolean;
 }
 
 declare module '@mui/material/styles' {
@@ -147,6 +162,7 @@ class AppThemesState {
   readonly blackTextTheme = textTheme(false);
   readonly blackTextThemePhone = textTheme(true);
   readonly dialogTextThemePhone = textTheme(true, true);
+  readonly dialogTextThemeTablet = textTheme(false, true);
 
   constructor() {
     makeObservable(this, {
@@ -187,9 +203,9 @@ class AppThemesState {
     return this.build(this.usePhoneTheme);
   }
 
-  /** The theme inside dialogs: on a phone, its small text styles raised to a readable size. */
+  /** The theme of pages and dialogs: the compact text styles raised to a readable size. */
   get currentDialog(): Theme {
-    return this.usePhoneTheme ? this.build(true, true) : this.current;
+    return this.build(this.usePhoneTheme, true);
   }
 
   private build(phone: boolean, dialog = false): Theme {
@@ -197,7 +213,9 @@ class AppThemesState {
       ? dialog
         ? this.dialogTextThemePhone
         : this.blackTextThemePhone
-      : this.blackTextTheme;
+      : dialog
+        ? this.dialogTextThemeTablet
+        : this.blackTextTheme;
     const primary = css(this.brandLightPrimary);
     // The brand as text and text-button labels on the white of pages and dialogs.
     const primaryText = css(readableOn(this.brandLightPrimary));
@@ -253,15 +271,35 @@ class AppThemesState {
         MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused': { color: primaryText } } } },
         MuiButton: {
           styleOverrides: {
-            contained: phone ? { ...rounded, ...text.titleLarge, fontWeight: 500 } : rounded,
-            outlined: phone ? { ...rounded, ...text.titleLarge, fontWeight: 500 } : rounded,
+            // The style's size and face only: its black would override the button's own colour
+            // (black on the red of a contained error button reads at 4.3:1).
+            contained: phone
+              ? { ...rounded, ...sizeOnly(text.titleLarge), fontWeight: 500 }
+              : rounded,
+            outlined: phone
+              ? { ...rounded, ...sizeOnly(text.titleLarge), fontWeight: 500 }
+              : rounded,
             text: { ...text.headlineSmall, fontWeight: 500 },
+            sizeSmall: { fontSize: 14 },
           },
           variants: [
             { props: { variant: 'text', color: 'primary' }, style: { color: primaryText } },
             { props: { variant: 'outlined', color: 'primary' }, style: { color: primaryText } },
           ],
         },
+        // Text that takes no style of its own inherits the body's: at the readable size.
+        MuiCssBaseline: { styleOverrides: { body: { fontSize: 14 } } },
+        // The toolkit sizes these in its own small steps (12–13 px), under what a rep reads.
+        MuiChip: { styleOverrides: { label: { fontSize: 14 } } },
+        MuiBadge: {
+          styleOverrides: { badge: { fontSize: 14, minWidth: 22, height: 22, borderRadius: 11 } },
+        },
+        // A primary icon button (the box "+" of the order picker) is drawn on white.
+        MuiIconButton: {
+          variants: [{ props: { color: 'primary' }, style: { color: primaryText } }],
+        },
+        MuiFormHelperText: { styleOverrides: { root: { fontSize: 14 } } },
+        MuiTableCell: { styleOverrides: { root: { fontSize: 14 } } },
         MuiCard: {
           styleOverrides: {
             root: {
@@ -283,6 +321,7 @@ class AppThemesState {
           highlight: css(withOpacity(this.brandLightPrimary, 0.2)),
         },
         isPhoneTheme: phone,
+        isReadable: dialog,
       },
     });
   }

@@ -122,5 +122,4 @@ export function css(color: Rgba): string {
 
 export const WHITE = rgba(255, 255, 255);
 export const BLACK = rgba(0, 0, 0);
-export const BLACK54 = rgba(0, 0, 0, 0.54);
 export const BLACK87 = rgba(0, 0, 0, 0.87);

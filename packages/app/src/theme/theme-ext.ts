@@ -19,6 +19,7 @@ function makeThemeExt(theme: Theme) {
   const colors = theme.mercalto?.customColors;
   const text = (name: TextStyleName): TextStyle => theme.mercalto.textTheme[name];
   const primary = theme.palette.primary.main;
+  const brandTint = alphaBlend(withOpacity(parseColor(primary), 0.1));
   return {
     primaryColor: primary,
     primaryColorLight: theme.palette.primary.light,
@@ -33,6 +34,14 @@ function makeThemeExt(theme: Theme) {
     successColor: css((colors ?? DEFAULT_COLORS).success),
     /** The success colour as text on white (the colour itself reads at about 3:1). */
     successTextColor: css(readableOn((colors ?? DEFAULT_COLORS).success)),
+    /** A light success tint as a fill, and the success colour as text readable on it. */
+    successTint: css(alphaBlend(withOpacity((colors ?? DEFAULT_COLORS).success, 0.1))),
+    successTextOnTint: css(
+      readableOn(
+        (colors ?? DEFAULT_COLORS).success,
+        alphaBlend(withOpacity((colors ?? DEFAULT_COLORS).success, 0.1)),
+      ),
+    ),
     infoColor: css((colors ?? DEFAULT_COLORS).info),
     warningColor: css((colors ?? DEFAULT_COLORS).warning),
     dangerColor: css((colors ?? DEFAULT_COLORS).danger),
@@ -43,7 +52,8 @@ function makeThemeExt(theme: Theme) {
      */
     statusColor: (status: number | undefined): string | undefined => {
       const c = colors?.statusColor(status);
-      return c === undefined ? undefined : css(readableOn(c));
+      // Lists and cards lie on the brand's light tint, a little darker than white.
+      return c === undefined ? undefined : css(readableOn(c, brandTint));
     },
     infoCardBodyBackground: css(alphaBlend(withOpacity(parseColor(primary), 0.1))),
     infoCardBodyReadOnlyBackground: css(
@@ -104,6 +114,7 @@ export const TextStyleExt = {
   withSize: (style: TextStyle, size: number): TextStyle => ({ ...style, fontSize: size }),
   withStatusColor: (style: TextStyle, status: number | undefined): TextStyle => {
     const color = AppThemes.current.mercalto.customColors.statusColor(status);
-    return color === undefined ? style : { ...style, color: css(color) };
+    // The light danger colour itself is barely visible as text: darkened as far as reading needs.
+    return color === undefined ? style : { ...style, color: css(readableOn(color)) };
   },
 };

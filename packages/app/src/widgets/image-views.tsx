@@ -227,7 +227,7 @@ export function PageViewDrawer({
         <IconButton aria-label="previous" disabled={page === 0} onClick={() => go(page - 1)}>
           <ChevronLeftIcon />
         </IconButton>
-        <Box data-testid="page-counter">
+        <Box data-testid="page-counter" sx={{ fontSize: 16 }}>
           {itemCount === 0 ? '0 / 0' : `${page + 1} / ${itemCount}`}
         </Box>
         <IconButton aria-label="next" disabled={page >= itemCount - 1} onClick={() => go(page + 1)}>

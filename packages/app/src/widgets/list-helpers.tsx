@@ -3,7 +3,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { paletteColor } from '@mercalto/core';
 import { alphaBlend, BLACK, contrastRatio, parseColor, rgba, WHITE } from '../theme/colors';
-import type { ThemeExt } from '../theme/theme-ext';
+import { textOnColour, type ThemeExt } from '../theme/theme-ext';
 import type { TextStyle } from '../theme/app-themes';
 import { useImageSource } from './local-file-url';
 import { styleClass } from './style-classes';
@@ -181,13 +181,15 @@ function initialsStyle(diameter: number, color: string, text: TextStyle = NO_TEX
   if (style === undefined) {
     style = {
       ...text,
+      // The initial grows with its circle, and is never under the readable size.
+      fontSize: Math.max(14, Number(text.fontSize ?? 0), Math.round(diameter * 0.4)),
       width: diameter,
       height: diameter,
       marginRight: 8,
       flex: 'none',
       borderRadius: '50%',
       backgroundColor: color,
-      color: luminance(color) > 0.5 ? 'rgba(0,0,0,0.87)' : '#fff',
+      color: textOnColour(color),
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',

@@ -3,11 +3,12 @@ import type { ReactNode } from 'react';
 import { AppThemes } from '../theme/app-themes';
 
 /**
- * On a phone, draws its content with the text styles raised to a readable size (as dialogs
- * are): forms and settings read by their texts, which the phone's compact styles make tiny.
+ * Draws its content with the text styles raised to a readable size: every page and dialog is
+ * read at arm's length, where the compact styles (9 px body text on a phone) are too small.
  */
 export function ReadableText({ children }: { children: ReactNode }) {
   const outer = useTheme();
-  const theme = outer.mercalto?.isPhoneTheme === true ? AppThemes.currentDialog : outer;
+  const theme =
+    outer.mercalto === undefined || outer.mercalto.isReadable ? outer : AppThemes.currentDialog;
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { css, parseColor, withOpacity } from '../theme/colors';
 import { useThemeExt } from '../theme/theme-ext';
 import { useScreen } from '../theme/use-screen';
@@ -22,11 +22,41 @@ export const SnackHost = observer(function SnackHost({ state }: { state: SnackBa
   return <SnackBarView key={snack.id} snack={snack} onDismiss={() => state.dismiss()} />;
 });
 
+/**
+ * How far above the screen's bottom edge the snack bar must sit to leave uncovered the
+ * controls a page marks with `data-snack-avoid` (a wizard's Back and Next, which a rep taps
+ * while the snack of the step before is still showing).
+ */
+function useAvoidedBottom(): number {
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    const measure = () => {
+      let top = window.innerHeight;
+      for (const el of document.querySelectorAll('[data-snack-avoid]')) {
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && box.top < top) top = box.top;
+      }
+      const next = Math.max(0, Math.round(window.innerHeight - top));
+      setLift((was) => (was === next ? was : next));
+    };
+    measure();
+    // The page under the snack may change while it shows (a wizard opens on the step after).
+    const timer = window.setInterval(measure, 250);
+    window.addEventListener('resize', measure);
+    return () => {
+      window.clearInterval(timer);
+      window.removeEventListener('resize', measure);
+    };
+  }, []);
+  return lift;
+}
+
 function SnackBarView({ snack, onDismiss }: { snack: Snack; onDismiss: () => void }) {
   const ext = useThemeExt();
   const screen = useScreen();
   const [dragX, setDragX] = useState(0);
   const start = useRef<number | undefined>(undefined);
+  const lift = useAvoidedBottom();
   const kindColor =
     snack.kind.name === 'success'
       ? ext.successColor
@@ -54,7 +84,7 @@ function SnackBarView({ snack, onDismiss }: { snack: Snack; onDismiss: () => voi
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 0,
+        bottom: lift,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',

@@ -108,7 +108,8 @@ export function EmptyListView({
         <Box
           sx={{
             width: '25cqw',
-            maxWidth: 120,
+            // With its readable line below, it still fits a details card's 150 px list.
+            maxWidth: 80,
             aspectRatio: '1',
             borderRadius: '50%',
             backgroundColor: '#EEEEEE',
@@ -132,8 +133,8 @@ export function EmptyListView({
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             maxWidth: '100%',
-            // Shrinks with the room it has, never below 12.
-            fontSize: `clamp(12px, 6cqw, ${String(ext.text('headlineMedium').fontSize ?? 20)}px)`,
+            // Shrinks with the room it has, never below the readable size.
+            fontSize: `clamp(14px, 6cqw, ${String(Math.max(14, Number(ext.text('headlineMedium').fontSize ?? 20)))}px)`,
           }}
         >
           {text}
@@ -268,8 +269,8 @@ export function EmptyStateView({ stem, icon }: { stem: string; icon: ReactNode }
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-            // Shrinks with the room it has, never below 12.
-            fontSize: `clamp(12px, 5cqw, ${String(headline.fontSize ?? 26)}px)`,
+            // Shrinks with the room it has, never below the readable size.
+            fontSize: `clamp(14px, 5cqw, ${String(Math.max(14, Number(headline.fontSize ?? 26)))}px)`,
           }}
         >
           {tr(`${stem}_title`)}
@@ -277,13 +278,14 @@ export function EmptyStateView({ stem, icon }: { stem: string; icon: ReactNode }
         <Box
           sx={{
             ...subtitle,
-            color: '#757575',
+            // grey 700: the lighter grey reads at 4.4:1 on the pages' tint.
+            color: '#616161',
             mt: '4px',
             display: '-webkit-box',
             WebkitLineClamp: 3,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
-            fontSize: `clamp(12px, 4cqw, ${String(subtitle.fontSize ?? 22)}px)`,
+            fontSize: `clamp(14px, 4cqw, ${String(Math.max(14, Number(subtitle.fontSize ?? 22)))}px)`,
           }}
         >
           {tr(emptySubtitleKey(stem, body))}

@@ -41,15 +41,18 @@ const SWIPE_SLOP = 8;
 
 export type TileCallback = (ds: Datasource, action: DatasourceActionType) => void;
 
-/** The colour of the last-download line, from the theme for its state. */
+/**
+ * The colour of the last-download line, from the theme for its state, darkened as text on
+ * white needs (the status colours themselves are fills: green text reads at about 3:1).
+ */
 export function lastDownloadCss(color: LastDownloadColor | undefined, ext: ThemeExt): string {
   switch (color?.status) {
     case 'success':
-      return ext.successColor;
+      return ext.successTextColor;
     case 'warning':
-      return ext.warningColor;
+      return ext.textInColour(ext.warningColor);
     default:
-      return ext.dangerColor;
+      return ext.textInColour(ext.dangerColor);
   }
 }
 
@@ -193,7 +196,7 @@ export const DatasourceLogo = observer(function DatasourceLogo({
           backgroundColor: ext.primaryColor,
           color: ext.onPrimary,
           fontWeight: 700,
-          fontSize: 12,
+          fontSize: 14,
           lineHeight: '18px',
           textAlign: 'center',
         }}

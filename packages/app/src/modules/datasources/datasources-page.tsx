@@ -146,7 +146,7 @@ const HomeAppBar = observer(function HomeAppBar({
           <Typography
             data-testid="app-version"
             noWrap
-            sx={{ fontSize: 13, fontWeight: 500, lineHeight: 1.3, color: ext.onPrimary }}
+            sx={{ fontSize: 14, fontWeight: 500, lineHeight: 1.3, color: ext.onPrimary }}
           >
             {controller.appVersion}
             <Box component="span" sx={{ ml: '5px' }}>

@@ -197,7 +197,8 @@ export const DeviceConfigRowTile = observer(function DeviceConfigRowTile({
         data-testid="config-value"
         sx={{
           ...ext.text('bodyLarge'),
-          color: 'grey.600',
+          // grey.700: the lighter grey reads at 4.4:1 on the settings' white.
+          color: 'grey.700',
           textAlign: 'end',
           maxWidth: '40%',
           display: '-webkit-box',

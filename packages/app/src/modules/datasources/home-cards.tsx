@@ -37,13 +37,13 @@ const PHONE_ROW = 74;
 function metricsOf(layout: HomeLayout) {
   switch (layout) {
     case 'landscapeTablet':
-      return { box: 128, icon: 64, chip: 13, exportChip: 13, plus: 64, routeLines: 3 };
+      return { box: 128, icon: 64, chip: 14, exportChip: 14, plus: 64, routeLines: 3 };
     case 'landscapePhone':
-      return { box: 64, icon: 40, chip: 11, exportChip: 10, plus: 64, routeLines: 3 };
+      return { box: 64, icon: 40, chip: 14, exportChip: 14, plus: 64, routeLines: 3 };
     case 'portraitPhone':
-      return { box: 64, icon: 48, chip: 12, exportChip: 11, plus: 48, routeLines: 2 };
+      return { box: 64, icon: 48, chip: 14, exportChip: 14, plus: 48, routeLines: 2 };
     default:
-      return { box: 64, icon: 48, chip: 13, exportChip: 13, plus: 48, routeLines: 2 };
+      return { box: 64, icon: 48, chip: 14, exportChip: 14, plus: 48, routeLines: 2 };
   }
 }
 

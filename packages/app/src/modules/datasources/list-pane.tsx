@@ -229,13 +229,14 @@ function EmptyDatasources({
           startIcon={<AddIcon />}
           onClick={() => attempt(ui, 'showAddDatasource', () => controller.showAddDatasource())}
           sx={{
-            backgroundColor: ext.successColor,
+            // The darkened green: white on the fill colour itself reads at about 3:1.
+            backgroundColor: ext.successTextColor,
             color: '#fff',
             px: 3,
             maxWidth: '100%',
             fontSize: compact ? 17 : 20,
             fontWeight: 500,
-            '&:hover': { backgroundColor: ext.successColor, filter: 'brightness(0.95)' },
+            '&:hover': { backgroundColor: ext.successTextColor, filter: 'brightness(0.95)' },
           }}
         >
           {tr('without_datasources_button')}
@@ -246,8 +247,8 @@ function EmptyDatasources({
             attempt(ui, 'showAddDatasourceDemo', () => controller.showAddDatasourceDemo())
           }
           sx={{
-            backgroundColor: `color-mix(in srgb, ${ext.successColor} 10%, transparent)`,
-            color: ext.successColor,
+            backgroundColor: ext.successTint,
+            color: ext.successTextOnTint,
             boxShadow: 'none',
             fontSize: compact ? 17 : 20,
             px: 3,

@@ -41,7 +41,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useController, usePopGuard } from '../../routes/route-context';
-import { useThemeExt } from '../../theme/theme-ext';
+import { textOnColour, useThemeExt } from '../../theme/theme-ext';
 import { showNumPadDialog } from '../../utils/input-dialogs';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';
 import { InfoWidget } from '../../widgets/info-card';
@@ -81,19 +81,6 @@ function colourCodeCss(code: unknown): string | undefined {
   const argb = colorFromCode(code);
   if (argb === null) return undefined;
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
-/** White on dark colours, black on light ones. */
-function contrastColor(hex: string): string {
-  const m = /^#?([0-9a-f]{6})$/i.exec(hex);
-  if (m === null) return '#000';
-  const n = parseInt(m[1]!, 16);
-  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  const luminance = 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  return luminance > 0.179 ? '#000' : '#fff';
 }
 
 /** Where a click landed, on the screen and inside the clicked control. */
@@ -272,7 +259,7 @@ const Cell = observer(function Cell({
               stripPicture !== undefined
                 ? '#fff'
                 : c.sizesColoursMode === 2
-                  ? contrastColor(stripColour)
+                  ? textOnColour(stripColour)
                   : ext.onPrimary,
             textShadow: stripPicture !== undefined ? '0 0 3px #000, 0 0 2px #000' : undefined,
             display: 'flex',
@@ -325,8 +312,9 @@ function HeaderCard({
         backgroundColor: background,
         // A white colour still shows its card's edge.
         border: '1px solid #BDBDBD',
-        color: contrastColor(background),
         ...ext.text('titleLarge'),
+        // After the text style, whose own colour would write "black" in black on its swatch.
+        color: textOnColour(background),
         fontWeight: 600,
         px: '4px',
         overflow: 'hidden',
@@ -581,7 +569,10 @@ const QuantityOverlay = observer(function QuantityOverlay({
           run={() => c.removeProductUnit()}
         />,
       );
-    else if ((type === 'addFixedBoxes' || type === 'removeFixedBoxes') && value instanceof PackagingBox) {
+    else if (
+      (type === 'addFixedBoxes' || type === 'removeFixedBoxes') &&
+      value instanceof PackagingBox
+    ) {
       const adding = type === 'addFixedBoxes';
       controls.push(
         <OverlayButton

@@ -273,7 +273,10 @@ export const ConvertOrderPage = observer(function ConvertOrderPage() {
               <StepPage key={step} c={c} step={step} />
             )}
           </Box>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', flex: 'none' }}>
+          <Box
+            data-snack-avoid
+            sx={{ display: 'flex', justifyContent: 'space-between', flex: 'none' }}
+          >
             {c.currentStep.get() > 0 ? (
               <Button
                 variant="contained"

@@ -141,10 +141,20 @@ function Cell({
   );
 }
 
-/** A cell's value: it goes on a second line (a date's time under its day) rather than being cut. */
+// A value wraps between its words (a date before its time) rather than losing its end: at the
+// readable size a tablet's narrow cell does not hold "12/28/2026 00:20" on one line.
 function Value({ text }: { text: string }) {
   return (
-    <Box component="span" sx={{ overflowWrap: 'anywhere', whiteSpace: 'normal' }}>
+    <Box
+      component="span"
+      sx={{
+        overflow: 'hidden',
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflowWrap: 'break-word',
+      }}
+    >
       {text}
     </Box>
   );

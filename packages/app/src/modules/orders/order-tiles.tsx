@@ -27,10 +27,10 @@ import { FlipCard } from '../../widgets/flip-card';
 import { DynamicTextHighlighting } from '../../widgets/highlighted-text';
 import { getSelectorColor } from '../../widgets/list-helpers';
 
-/** Rows of the orders lists: the tile with the trade name's third line fits. */
-export const ORDER_TILE_HEIGHT = 98;
+/** Rows of the orders lists: the tile with the trade name's third line fits at the readable size. */
+export const ORDER_TILE_HEIGHT = 104;
 /** The tile of an order without a trade name. */
-const ORDER_TILE_SHORT_HEIGHT = 74;
+const ORDER_TILE_SHORT_HEIGHT = 80;
 export const LINE_TILE_HEIGHT = 72;
 export const PICKER_TILE_HEIGHT = 72;
 
@@ -83,7 +83,8 @@ const PictureCard = observer(function PictureCard({
 }) {
   const ext = useThemeExt();
   const picture = useLocalFileUrl(item.imagePath);
-  const caption = { color: '#fff', fontSize: 12, lineHeight: '14px', fontWeight: 500 } as const;
+  // The series and the date are read in the list: at the readable size, in the condensed face.
+  const caption = { color: '#fff', fontSize: 14, lineHeight: '16px', fontWeight: 500 } as const;
   const front = (
     <Box
       sx={{

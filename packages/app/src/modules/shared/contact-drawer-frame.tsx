@@ -78,7 +78,9 @@ export const ContactDrawerFrame = observer(function ContactDrawerFrame({
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {contact !== null ? (
               <>
-                <Box sx={{ ...ext.text('titleMedium'), color: '#fff' }}>{contact.typeName}</Box>
+                <Box sx={{ ...ext.text('titleMedium'), color: ext.onPrimary }}>
+                  {contact.typeName}
+                </Box>
                 <Box
                   component="h2"
                   sx={{

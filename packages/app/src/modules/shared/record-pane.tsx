@@ -283,7 +283,8 @@ export const DropdownCard = observer(function DropdownCard({
       title={tr(title)}
       badge={list === null ? undefined : list.count}
       child={
-        <Box sx={{ height: 72, display: 'flex', alignItems: 'center' }}>
+        // Grows with its entry's lines at the readable size rather than cutting the last.
+        <Box sx={{ minHeight: 72, display: 'flex', alignItems: 'center' }}>
           {list === null ? null : (
             <CustomDropdownButton
               list={list}

@@ -33,7 +33,7 @@ export const StatusTile = observer(function StatusTile({ item }: { item: Status 
       <OneLineTile
         item={item}
         title={item.name}
-        icon={<Icon sx={{ color: '#fff' }} />}
+        icon={<Icon sx={{ color: ext.textOn(color) }} />}
         backgroundColor={color}
         showCurrent={false}
         height={STATUS_TILE_HEIGHT}
@@ -45,7 +45,8 @@ export const StatusTile = observer(function StatusTile({ item }: { item: Status 
               px: '8px',
               borderRadius: '4px',
               backgroundColor: color,
-              color: '#fff',
+              // White on the copper brand or the green reads at under 3:1.
+              color: ext.textOn(color),
               fontWeight: 500,
             }}
           >
