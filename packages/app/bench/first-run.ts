@@ -5,12 +5,76 @@ import { chromium, type Page } from 'playwright-core';
 import { startDemoServer } from '@mercalto/demo-server';
 import { firstRun } from '../test/e2e/first-run';
 import { CHROMIUM_ARGS, exposeShell, findChromium, PHONE, serveApp } from '../test/e2e/support';
+import { readableBuild } from './readable-build';
 
 /**
  * A new user's first run as the README describes it, on the demo server of `npm start` (the
  * "demo" profile): "Add demo data", then the demo account DEMO01 by its code and its first
  * download, at phone portrait, in a browser profile kept on disk as an installed app's is.
  */
+/**
+ * PROFILE=1 runs the same on a build with readable names under the page's script profiler from
+ * the first update's files to its end, and prints where the page's time went in that window
+ * (its idle time is the page waiting on the network, the file system and the workers).
+ */
+const PROFILE = process.env.PROFILE !== undefined && process.env.PROFILE !== '';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** Self time by function and by file of a CPU profile, the largest first. */
+function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }) {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const byFunction = new Map<string, number>();
+  const byFile = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const frame = nodes.get(id)!.callFrame;
+    const file = frame.url.split('/').pop() || frame.functionName;
+    const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    byFunction.set(name, (byFunction.get(name) ?? 0) + ms);
+    byFile.set(file, (byFile.get(file) ?? 0) + ms);
+    total += ms;
+  });
+  console.log(`profile of the files and thumbnails: ${total.toFixed(0)} ms sampled`);
+  for (const [title, map] of [
+    ['by file', byFile],
+    ['by function', byFunction],
+  ] as const) {
+    console.log(`  self time ${title} (ms):`);
+    for (const [name, ms] of [...map].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+      console.log(`    ${ms.toFixed(0).padStart(6)}  ${name}`);
+    }
+  }
+}
+
+/** Profiles the page from the first update's files to the end of its thumbnails. */
+async function profileFilesAndThumbnails(page: Page, run: Promise<unknown>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const message = () =>
+    page
+      .evaluate(() => document.querySelector('[data-testid="progress-message"]')?.textContent ?? '')
+      .catch(() => '');
+  let ended = false;
+  void run.finally(() => (ended = true));
+  const poll = async (pattern: RegExp) => {
+    while (!ended && !pattern.test(await message())) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
+  await poll(/^(Starting files download|File: \[)/);
+  await cdp.send('Profiler.start');
+  await page.getByTestId('update-end').waitFor({ state: 'visible', timeout: 300_000 });
+  const { profile } = await cdp.send('Profiler.stop');
+  printProfile(profile as never);
+  await cdp.detach();
+}
+
 /**
  * Notes each change of the progress dialog's first line with the page's clock, so the run can
  * say where its time went (the demo archives one by one; the update's data, files, thumbnails).
@@ -85,7 +149,8 @@ if (executablePath === undefined) {
   process.exit(0);
 }
 
-const app = await serveApp(executablePath);
+const removeBuild = PROFILE ? await readableBuild('FIRST_RUN_BUILD') : () => undefined;
+const app = await serveApp(executablePath, { build: process.env.FIRST_RUN_BUILD });
 const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-bench-first-run-'));
 const profile = mkdtempSync(join(tmpdir(), 'mercalto-bench-profile-'));
 const server = await startDemoServer({
@@ -111,7 +176,9 @@ try {
     await exposeShell(context);
     await context.addInitScript(PROGRESS_TRACE);
     const page = context.pages()[0] ?? (await context.newPage());
-    const times = await firstRun(page, { url: `${server.url}/`, timeoutMs: 300_000 });
+    const running = firstRun(page, { url: `${server.url}/`, timeoutMs: 300_000 });
+    if (PROFILE) await profileFilesAndThumbnails(page, running);
+    const times = await running;
     const second = await secondUpdate(page);
     const trace = await page.evaluate('globalThis.__progressTrace');
     if (process.env.MERCALTO_TRACE !== undefined) {
@@ -142,4 +209,5 @@ try {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(profile, { recursive: true, force: true });
+  removeBuild();
 }

@@ -135,6 +135,58 @@ describe('files phase against the demo server', () => {
     expect(readdirSync(local)).toHaveLength(50);
   });
 
+  it("writes a batch's files while the next request is on the wire, one request at a time, and acknowledges a row once its files are written", async () => {
+    const w = (world = await filesWorld({ archiveBytes: 1e9, heavyFileBytes: 1e9 }));
+    const local = add120Clips(w);
+    const ctx = w.context();
+    let inFlight = 0;
+    let mostInFlight = 0;
+    let requests = 0;
+    const watched =
+      <A extends unknown[], R>(call: (...args: A) => Promise<R>, before: (...args: A) => void) =>
+      async (...args: A): Promise<R> => {
+        requests++;
+        mostInFlight = Math.max(mostInFlight, ++inFlight);
+        before(...args);
+        try {
+          return await call(...args);
+        } finally {
+          inFlight--;
+        }
+      };
+    ctx.requests.postBytes = watched(ctx.requests.postBytes.bind(ctx.requests), (_s, _q) => undefined);
+    let writesOpen = 0;
+    const writesOpenAtAcks: number[] = [];
+    ctx.requests.postForm = watched(ctx.requests.postForm.bind(ctx.requests), (_s, f) => {
+      if (f.a === 'tablefilesreceived') writesOpenAtAcks.push(writesOpen);
+    });
+    // A store that takes batches, each held until the next request has started (or, for the
+    // last of a row, a while longer: its acknowledgement must wait for it).
+    const files = w.p.files as typeof w.p.files & { writeFiles?: unknown };
+    let overlapped = 0;
+    let batches = 0;
+    files.writeFiles = async (batch: { path: string; data: Uint8Array }[]) => {
+      batches++;
+      writesOpen++;
+      const asked = requests;
+      for (let turn = 0; turn < 200 && requests === asked; turn++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      if (requests > asked) overlapped++;
+      for (const { path, data } of batch) await files.writeBytes(path, data);
+      writesOpen--;
+      return batch.map(() => undefined);
+    };
+    expect((await runFilesPhase(ctx)).notReceived).toEqual([]);
+    expect(mostInFlight).toBe(1);
+    expect(readdirSync(local)).toHaveLength(120);
+    expect(batches).toBeGreaterThan(3);
+    expect(overlapped).toBeGreaterThan(0);
+    // No acknowledgement went while a batch was still being written.
+    expect(writesOpenAtAcks.length).toBeGreaterThan(0);
+    expect(writesOpenAtAcks.every((n) => n === 0)).toBe(true);
+  });
+
   it('asks 120 new files of one folder in batches of 50, 50 and 20', async () => {
     const w = (world = await filesWorld({ archiveBytes: 1e9, heavyFileBytes: 1e9 }));
     const [first] = w.serverFiles("tbl = 'products' AND kind = 'images_main'");

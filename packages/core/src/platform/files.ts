@@ -10,6 +10,12 @@ export interface FileEntry {
   modified: number;
 }
 
+/** A file of a batch of writes. */
+export interface FileToWrite {
+  readonly path: string;
+  readonly data: Uint8Array;
+}
+
 /**
  * The file system of the application's documents and temporary folders. Paths use "/" as
  * separator on every platform.
@@ -36,6 +42,12 @@ export interface FileStore {
   deleteFile(path: string): Promise<void>;
   /** Deletes a folder with all it holds; a missing folder is fine. */
   deleteTree(path: string): Promise<void>;
+  /**
+   * Writes several files in one call, each as `writeBytes` would, and answers for each in turn
+   * undefined or why it could not be written; a file whose write failed is not left cut short.
+   * Where a store writes many small files much faster together (the browser's), it has this.
+   */
+  writeFiles?(files: readonly FileToWrite[]): Promise<(string | undefined)[]>;
   /** Sets a file's modification time (tests and restores keep dates). */
   setModified?(path: string, millis: number): Promise<void>;
   /** Moves a file in one step, replacing `to` (a file written elsewhere appears whole). */

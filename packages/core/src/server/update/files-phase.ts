@@ -9,12 +9,12 @@ import { deleteFolder } from '../../utils/folders';
 import { pInfo } from '../../utils/log';
 import { baseName, joinPath } from '../../utils/path';
 import {
-  downloadBatch,
   FILE_BATCH_SIZE,
   FileDownloadState,
   isCancellation,
   type BatchOutcome,
   type PendingFile,
+  startBatch,
 } from './file-download';
 import {
   fileKindOf,
@@ -433,6 +433,12 @@ async function processDealerRow(run: DealerRun): Promise<void> {
   const added = mapFolders(list.add);
   const logRows: Record<string, string | number>[] = [];
   let aborted = false;
+  // One request at a time: the next goes once the one before has been answered and its files
+  // handed to the writes, which go on while it is on the wire (also the next folder's list of
+  // the row). At most two batches are being written at once, so a slow file system does not
+  // gather every archive in memory.
+  const writing: Promise<unknown>[] = [];
+  let taken: Promise<void> = Promise.resolve();
   for (const [folder, listed] of added) {
     ctx.checkCancelled();
     let keep = t.name === 'dealers' ? t.keepSets.get(folder) : undefined;
@@ -459,12 +465,12 @@ async function processDealerRow(run: DealerRun): Promise<void> {
       run.notReceived.push(...outcome.notReceived);
       if (outcome.fatal !== undefined) aborted = true;
     };
-    // One batch at a time: the next is asked once the one before has been written.
     const flush = async () => {
       if (pending.size === 0) return;
       const batch = new Map(pending);
       pending.clear();
-      const outcome = await downloadBatch(ctx, {
+      while (writing.length >= 2) await writing.shift();
+      const started = startBatch(ctx, {
         key: run.key,
         serverPath: listed.serverPath,
         pending: batch,
@@ -473,7 +479,11 @@ async function processDealerRow(run: DealerRun): Promise<void> {
         reset: t.reset,
         logIndent: t.table.logIndent,
       });
-      take(batch, outcome);
+      // Taken in batch order, so the log rows of new files keep the list's order.
+      taken = Promise.all([taken, started.outcome]).then(([, outcome]) => take(batch, outcome));
+      void taken.catch(() => undefined);
+      writing.push(started.outcome.catch(() => undefined));
+      if ((await started.asked).fatal !== undefined) aborted = true;
     };
     for (const entry of listed.entries) {
       ctx.checkCancelled();
@@ -501,6 +511,7 @@ async function processDealerRow(run: DealerRun): Promise<void> {
     }
     if (!aborted) await flush();
   }
+  await taken;
   if (logRows.length > 0) {
     const result = await ctx.db.transaction((_txn, batch) => {
       for (const values of logRows) batch.insert('_update_log', values);
