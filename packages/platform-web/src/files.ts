@@ -1,4 +1,4 @@
-import type { FileEntry, FileStore, FileToWrite } from '@mercalto/core';
+import type { FileEntry, FileStore, FileToWrite, ListOptions } from '@mercalto/core';
 import type { FileWriteRequest } from './file-writer-worker';
 import { WorkerRequests } from './worker-requests';
 
@@ -33,6 +33,9 @@ function segments(path: string): string[] {
 function spell(parts: readonly string[]): string {
   return `/${parts.join('/')}`;
 }
+
+/** A file listed by name only. */
+const NO_SIZE = { size: 0, lastModified: 0 };
 
 /** The file writer itself could not run (not a file it answered it could not write). */
 class FileWriterFailure extends Error {
@@ -271,7 +274,7 @@ export class OpfsFileStore implements FileStore {
     return out;
   }
 
-  async list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
+  async list(path: string, options: ListOptions = {}): Promise<FileEntry[]> {
     const start = await this.entry(path);
     if (start === undefined || start.kind !== 'directory') throw notFound(path);
     const out: FileEntry[] = [];
@@ -281,7 +284,11 @@ export class OpfsFileStore implements FileStore {
       // A file's size and date take a call of their own (~1 ms each): all at once, not in turn.
       const files = await Promise.all(
         found.map(([, handle]) =>
-          handle.kind === 'file' ? (handle as FileSystemFileHandle).getFile() : undefined,
+          handle.kind !== 'file'
+            ? undefined
+            : options.sizes === false
+              ? NO_SIZE
+              : (handle as FileSystemFileHandle).getFile(),
         ),
       );
       for (const [i, [name, handle]] of found.entries()) {

@@ -135,16 +135,26 @@ describe('OPFS file store', () => {
         .filter((e) => e.kind === 'file')
         .map((e) => `${e.path.slice(dir.length + 1)} ${e.size}`)
         .sort();
+      const names = (await files.list(dir, { sizes: false }))
+        .map((e) => `${e.kind} ${e.name} ${e.size}`)
+        .sort();
       await files.deleteTree('/mercalto/ds_3');
       const again = await files.writeFiles!([{ path: `${dir}/7.img`, data: new Uint8Array([7]) }]);
       const after = [...(await files.readBytes(`${dir}/7.img`))];
       await files.deleteTree('/mercalto/ds_3');
       // Written by the worker, not by the page's fallback after the worker failed to start.
       const inWorker = (files as unknown as { writer?: unknown }).writer !== undefined;
-      return { first: first.map((f) => f === undefined), listed, again, after, inWorker };
+      return { first: first.map((f) => f === undefined), listed, names, again, after, inWorker };
     });
     expect(result.first).toEqual([true, false, true, true]);
     expect(result.listed).toEqual(['1.img 3', 'old.img 2', 'sub/4.img 0']);
+    // Names only: no call a file for its size.
+    expect(result.names).toEqual([
+      'directory sub 0',
+      'directory taken.img 0',
+      'file 1.img 0',
+      'file old.img 0',
+    ]);
     expect(result.again).toEqual([undefined]);
     expect(result.after).toEqual([7]);
     expect(result.inWorker).toBe(true);

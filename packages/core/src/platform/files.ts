@@ -10,6 +10,12 @@ export interface FileEntry {
   modified: number;
 }
 
+export interface ListOptions {
+  readonly recursive?: boolean;
+  /** False when only the names are wanted (true unless said). */
+  readonly sizes?: boolean;
+}
+
 /** A file of a batch of writes. */
 export interface FileToWrite {
   readonly path: string;
@@ -35,8 +41,12 @@ export interface FileStore {
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
-  /** Entries of a folder (all levels with `recursive`); a missing folder fails. */
-  list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
+  /**
+   * Entries of a folder (all levels with `recursive`); a missing folder fails. With `sizes`
+   * false a store may leave files' sizes and dates at 0: where each costs a call of its own
+   * (the browser's), a look at which names are there does not pay for them.
+   */
+  list(path: string, options?: ListOptions): Promise<FileEntry[]>;
   /** Creates the folder and every missing parent; an existing folder is fine. */
   makeFolder(path: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
