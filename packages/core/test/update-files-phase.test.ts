@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatasourcesDb, Registry } from '../src';
 import { runFilesPhase } from '../src/server/update/files-phase';
+import { RecentFiles } from '../src/server/update/recent-files';
+import { joinPath } from '../src/utils/path';
 import { filesWorld, type FilesWorld, type ServerFile } from './update-files-fixture';
 
 let world: FilesWorld | undefined;
@@ -154,7 +156,10 @@ describe('files phase against the demo server', () => {
           inFlight--;
         }
       };
-    ctx.requests.postBytes = watched(ctx.requests.postBytes.bind(ctx.requests), (_s, _q) => undefined);
+    ctx.requests.postBytes = watched(
+      ctx.requests.postBytes.bind(ctx.requests),
+      (_s, _q) => undefined,
+    );
     let writesOpen = 0;
     const writesOpenAtAcks: number[] = [];
     ctx.requests.postForm = watched(ctx.requests.postForm.bind(ctx.requests), (_s, f) => {
@@ -185,6 +190,29 @@ describe('files phase against the demo server', () => {
     // No acknowledgement went while a batch was still being written.
     expect(writesOpenAtAcks.length).toBeGreaterThan(0);
     expect(writesOpenAtAcks.every((n) => n === 0)).toBe(true);
+  });
+
+  it("keeps the products' main pictures it wrote, within its budget, where the thumbnails look for them", async () => {
+    const w = (world = await filesWorld());
+    const products = w.serverFiles("tbl = 'products' AND kind = 'images_main'");
+    const budget = serverBytes(w, products[0]!).length * 3;
+    const recent = new RecentFiles(budget);
+    expect((await runFilesPhase(w.context(), undefined, recent)).notReceived).toEqual([]);
+    let kept = 0;
+    let bytes = 0;
+    for (const f of products) {
+      const id = w.idOf(f.tbl, f.dealer, f.parent);
+      const dealerId = w.idOf('dealers', '', f.dealer);
+      const main = (await w.ds.folders.productsPath(dealerId)).main;
+      const held = recent.get(joinPath(main, `${id}.img`));
+      if (held === undefined) continue;
+      expect(Buffer.from(held).equals(serverBytes(w, f))).toBe(true);
+      kept++;
+      bytes += held.length;
+    }
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(products.length);
+    expect(bytes).toBeLessThanOrEqual(budget);
   });
 
   it('asks 120 new files of one folder in batches of 50, 50 and 20', async () => {

@@ -122,6 +122,8 @@ export interface BatchRequest {
   readonly reset: boolean;
   /** The table's indent in the update log. */
   readonly logIndent: string;
+  /** Told of every file written, with its bytes. */
+  readonly onWritten?: (path: string, data: Uint8Array) => void;
 }
 
 /** What one request brought: the files received (not yet written) and those left out. */
@@ -187,8 +189,12 @@ async function writeReceived(
   const result: WriteResult = { written: [], writeFailures: [] };
   received.forEach(([name], i) => {
     const failure = failures[i];
-    if (failure === undefined) result.written.push(name);
-    else result.writeFailures.push({ name, reason: failure });
+    if (failure === undefined) {
+      result.written.push(name);
+      request.onWritten?.(batch[i]!.path, batch[i]!.data);
+    } else {
+      result.writeFailures.push({ name, reason: failure });
+    }
   });
   return result;
 }

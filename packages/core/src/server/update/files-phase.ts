@@ -32,6 +32,7 @@ import {
   type FileListEntry,
 } from './files-requests';
 import { PENDING_RESET, type UpdateContext } from './phase-context';
+import type { RecentFiles } from './recent-files';
 import { RowCount } from './update-log';
 
 export { FileDownloadState } from './file-download';
@@ -80,6 +81,8 @@ interface DealerRun {
   readonly downloads: FileDownloadState;
   /** The listed files that did not come, with why; empty when all came. */
   readonly notReceived: { name: string; reason: string }[];
+  /** Where the products' main pictures written are kept for the thumbnails. */
+  readonly recent: RecentFiles | undefined;
 }
 
 /** A file of the lists that the update could not bring to the device. */
@@ -164,6 +167,7 @@ async function fileSizes(folder: string): Promise<Map<string, number>> {
 export async function runFilesPhase(
   ctx: UpdateContext,
   downloads: FileDownloadState = new FileDownloadState(),
+  recent?: RecentFiles,
 ): Promise<FilesPhaseResult> {
   const ds = ctx.datasource;
   const share = 1.0 - (ctx.progress.progress ?? 0);
@@ -207,6 +211,7 @@ export async function runFilesPhase(
         counts: new RowCount(false),
         downloads,
         notReceived: [],
+        recent,
       };
       downloads.resetForDealerRow();
       const mustRemove = intOf(row.get('must_remove')) === 1;
@@ -417,6 +422,7 @@ async function processDealerRow(run: DealerRun): Promise<void> {
         ctx.checkCancelled();
         const path = await localPathOf(run, folder, listed.kind, entry, parents, true);
         if (path !== undefined) {
+          run.recent?.forget(path);
           if (await files.exists(path)) {
             await files.deleteFile(path);
             run.counts.deleted++;
@@ -445,6 +451,9 @@ async function processDealerRow(run: DealerRun): Promise<void> {
     if (keep === undefined) t.keepSets.set(folder, (keep = new Set()));
     const parents = await parentsOf(run, listed.entries);
     const sizes = await fileSizes(folder);
+    // The pictures the thumbnails are drawn from.
+    const keepRecent =
+      run.recent !== undefined && t.name === 'products' && listed.kind === 'images_main';
     const pending = new Map<string, PendingFile>();
     const take = (batch: ReadonlyMap<string, PendingFile>, outcome: BatchOutcome) => {
       for (const name of outcome.written) {
@@ -478,6 +487,7 @@ async function processDealerRow(run: DealerRun): Promise<void> {
         title: t.title,
         reset: t.reset,
         logIndent: t.table.logIndent,
+        ...(keepRecent ? { onWritten: (path, data) => run.recent!.put(path, data) } : {}),
       });
       // Taken in batch order, so the log rows of new files keep the list's order.
       taken = Promise.all([taken, started.outcome]).then(([, outcome]) => take(batch, outcome));

@@ -8,6 +8,7 @@ import { pInfo } from '../../utils/log';
 import { joinPath } from '../../utils/path';
 import { cellPlacement, drawImage, THUMBNAIL_QUALITY, whiteCanvas } from './thumb-canvas';
 import type { UpdateContext } from './phase-context';
+import type { RecentFiles } from './recent-files';
 
 /** The kinds of record that get a thumbnail, in the order they are composed. */
 export const THUMBNAIL_KINDS = ['categories', 'subcategories', 'brands', 'collections'] as const;
@@ -56,7 +57,10 @@ function requireCodec(): ImageCodec | undefined {
  * picture of its own nor a thumbnail a 2 × 2 mosaic of its first four active products'
  * pictures. Stops with "cancelled" at the next record after a cancel.
  */
-export async function generateThumbnailsForAllDealers(ctx: UpdateContext): Promise<void> {
+export async function generateThumbnailsForAllDealers(
+  ctx: UpdateContext,
+  recent?: RecentFiles,
+): Promise<void> {
   const codec = requireCodec();
   if (codec === undefined) {
     pInfo('generateThumbnails', 'no image codec on this platform: no thumbnails');
@@ -110,7 +114,12 @@ export async function generateThumbnailsForAllDealers(ctx: UpdateContext): Promi
       await forEachConcurrently(missing, RECORDS_AT_ONCE, async (id) => {
         ctx.checkCancelled();
         ctx.progress.progress = Math.min(1, (ctx.progress.progress ?? 0) + step);
-        const bytes = await composeThumbnail(firstProducts.get(id) ?? [], productPictures!, codec);
+        const bytes = await composeThumbnail(
+          firstProducts.get(id) ?? [],
+          productPictures!,
+          codec,
+          recent,
+        );
         await writes.add(joinPath(thumbnails, `${id}.img`), bytes);
       });
       await writes.flush();
@@ -180,6 +189,7 @@ async function composeThumbnail(
   products: readonly number[],
   productPictures: { folder: string; names: ReadonlySet<string> },
   codec: ImageCodec,
+  recent: RecentFiles | undefined,
 ): Promise<Uint8Array> {
   const files = platform().files;
   // The four pictures' files are read together; each is drawn in its own cell.
@@ -187,7 +197,9 @@ async function composeThumbnail(
     products.map(async (product) => {
       const name = `${product}.img`;
       if (!productPictures.names.has(name)) return undefined;
-      const bytes = await files.readBytes(joinPath(productPictures.folder, name));
+      const path = joinPath(productPictures.folder, name);
+      // Written by this update's files: not read back.
+      const bytes = recent?.get(path) ?? (await files.readBytes(path));
       if (bytes.length === 0) return undefined;
       const size = codec.readSize(bytes);
       if (size !== undefined && size.width * size.height > MAX_PICTURE_PIXELS) return undefined;
