@@ -108,7 +108,8 @@ const STEPS: [string, RegExp][] = [
   ['second update: end', /^$/],
 ];
 
-function printPhases(trace: unknown): void {
+/** The first update's steps and their seconds, as the progress dialog showed them. */
+function printPhases(trace: unknown): Map<string, number> {
   const changes = (trace as [number, string][] | undefined) ?? [];
   const starts: [string, number][] = [];
   let from = 0;
@@ -118,12 +119,19 @@ function printPhases(trace: unknown): void {
     starts.push([name, changes[at]![0]]);
     from = at + 1;
   }
+  const seconds = new Map<string, number>();
   for (const [i, [name, start]] of starts.entries()) {
     const next = starts[i + 1];
     if (next === undefined || name.endsWith('end') || name.endsWith('opening')) continue;
+    seconds.set(name, (next[1] - start) / 1000);
     console.log(`  ${name}: ${((next[1] - start) / 1000).toFixed(2)} s`);
   }
+  return seconds;
 }
+
+/** The first download's whole target, and the second update's (nothing changed). */
+const FIRST_UPDATE_TARGET_MS = 8_000;
+const SECOND_UPDATE_TARGET_MS = 500;
 
 /** From the update logs back home, and the same update again: nothing has changed since. */
 async function secondUpdate(page: Page): Promise<number> {
@@ -184,7 +192,7 @@ try {
     if (process.env.MERCALTO_TRACE !== undefined) {
       writeFileSync(process.env.MERCALTO_TRACE, JSON.stringify(trace, null, 0));
     }
-    printPhases(trace);
+    const steps = printPhases(trace);
     const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
     const verdict = (ms: number, target: number) =>
       `(target < ${target / 1000} s: ${ms < target ? 'met' : 'NOT met'})`;
@@ -194,12 +202,22 @@ try {
     console.log(`first run, code DEMO01 to its home panel: ${s(times.addCode)}`);
     console.log(
       `first run, first download of DEMO01 (data, files, thumbnails): ${s(times.firstUpdate)} ` +
-        verdict(times.firstUpdate, 10_000),
+        verdict(times.firstUpdate, FIRST_UPDATE_TARGET_MS),
+    );
+    // The files and thumbnails have what the data phase leaves of the whole target.
+    const data = (steps.get('update: data') ?? 0) * 1000;
+    const files = (steps.get('update: files') ?? 0) * 1000;
+    const thumbnails = (steps.get('update: thumbnails') ?? 0) * 1000;
+    const left = Math.max(0, FIRST_UPDATE_TARGET_MS - data);
+    console.log(
+      `first download, files ${s(files)} and thumbnails ${s(thumbnails)}: ${s(files + thumbnails)} ` +
+        `(target < ${(left / 1000).toFixed(1)} s, ${FIRST_UPDATE_TARGET_MS / 1000} s less the data ` +
+        `phase's ${s(data)}: ${files + thumbnails < left ? 'met' : 'NOT met'})`,
     );
     console.log(`first run, start to the update log: ${s(times.total)}`);
     console.log(
       `second update of DEMO01, nothing changed (data, files, thumbnails): ${s(second)} ` +
-        verdict(second, 1_000),
+        verdict(second, SECOND_UPDATE_TARGET_MS),
     );
   } finally {
     await context.close();
