@@ -59,15 +59,13 @@ export class OpfsFileStore implements FileStore {
   // file would lose one of them, so writes of one path run one after the other.
   private readonly writing = new Map<string, Promise<unknown>>();
 
-  /**
-   * `deleteDatabases` is called with each folder `deleteTree` deletes, before it deletes
-   * anything: the databases that live in such a folder are kept by the SQLite driver.
-   */
   /** The worker that writes batches; undefined once it could not run (they go one by one). */
   private writer: WorkerRequests<FileWriteRequest, (string | null)[]> | undefined;
   private nextWrite = 1;
 
   /**
+   * `deleteDatabases` is called with each folder `deleteTree` deletes, before it deletes
+   * anything: the databases that live in such a folder are kept by the SQLite driver.
    * `startWriter` starts the worker that writes a batch of files (`writeFiles`); without it,
    * they are written one after the other on this thread.
    */
@@ -231,8 +229,9 @@ export class OpfsFileStore implements FileStore {
 
   async writeFiles(files: readonly FileToWrite[]): Promise<(string | undefined)[]> {
     for (const file of files) {
-      if (segments(file.path).length === 0)
+      if (segments(file.path).length === 0) {
         throw new TypeError(`Not a valid file path: "${file.path}"`);
+      }
     }
     const keys = files.map((f) => spell(segments(f.path)));
     // After the writes of these paths already asked for; later ones wait for this batch.

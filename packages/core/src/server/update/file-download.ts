@@ -148,6 +148,7 @@ export interface StartedBatch {
   /** The batch's files are written (or answered as not written). */
   readonly outcome: Promise<BatchOutcome>;
 }
+
 /** Names listed in "notsent.txt": one character per byte, separated by ",", blanks dropped. */
 export function parseNotSent(bytes: Uint8Array): string[] {
   let text = '';
