@@ -5,12 +5,76 @@ import { chromium, type Page } from 'playwright-core';
 import { startDemoServer } from '@mercalto/demo-server';
 import { firstRun } from '../test/e2e/first-run';
 import { CHROMIUM_ARGS, exposeShell, findChromium, PHONE, serveApp } from '../test/e2e/support';
+import { readableBuild } from './readable-build';
 
 /**
  * A new user's first run as the README describes it, on the demo server of `npm start` (the
  * "demo" profile): "Add demo data", then the demo account DEMO01 by its code and its first
  * download, at phone portrait, in a browser profile kept on disk as an installed app's is.
  */
+/**
+ * PROFILE=1 runs the same on a build with readable names under the page's script profiler from
+ * the first update's files to its end, and prints where the page's time went in that window
+ * (its idle time is the page waiting on the network, the file system and the workers).
+ */
+const PROFILE = process.env.PROFILE !== undefined && process.env.PROFILE !== '';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** Self time by function and by file of a CPU profile, the largest first. */
+function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }) {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const byFunction = new Map<string, number>();
+  const byFile = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const frame = nodes.get(id)!.callFrame;
+    const file = frame.url.split('/').pop() || frame.functionName;
+    const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    byFunction.set(name, (byFunction.get(name) ?? 0) + ms);
+    byFile.set(file, (byFile.get(file) ?? 0) + ms);
+    total += ms;
+  });
+  console.log(`profile of the files and thumbnails: ${total.toFixed(0)} ms sampled`);
+  for (const [title, map] of [
+    ['by file', byFile],
+    ['by function', byFunction],
+  ] as const) {
+    console.log(`  self time ${title} (ms):`);
+    for (const [name, ms] of [...map].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+      console.log(`    ${ms.toFixed(0).padStart(6)}  ${name}`);
+    }
+  }
+}
+
+/** Profiles the page from the first update's files to the end of its thumbnails. */
+async function profileFilesAndThumbnails(page: Page, run: Promise<unknown>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const message = () =>
+    page
+      .evaluate(() => document.querySelector('[data-testid="progress-message"]')?.textContent ?? '')
+      .catch(() => '');
+  let ended = false;
+  void run.finally(() => (ended = true));
+  const poll = async (pattern: RegExp) => {
+    while (!ended && !pattern.test(await message())) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
+  await poll(/^(Starting files download|File: \[)/);
+  await cdp.send('Profiler.start');
+  await page.getByTestId('update-end').waitFor({ state: 'visible', timeout: 300_000 });
+  const { profile } = await cdp.send('Profiler.stop');
+  printProfile(profile as never);
+  await cdp.detach();
+}
+
 /**
  * Notes each change of the progress dialog's first line with the page's clock, so the run can
  * say where its time went (the demo archives one by one; the update's data, files, thumbnails).
@@ -44,7 +108,8 @@ const STEPS: [string, RegExp][] = [
   ['second update: end', /^$/],
 ];
 
-function printPhases(trace: unknown): void {
+/** The first update's steps and their seconds, as the progress dialog showed them. */
+function printPhases(trace: unknown): Map<string, number> {
   const changes = (trace as [number, string][] | undefined) ?? [];
   const starts: [string, number][] = [];
   let from = 0;
@@ -54,12 +119,19 @@ function printPhases(trace: unknown): void {
     starts.push([name, changes[at]![0]]);
     from = at + 1;
   }
+  const seconds = new Map<string, number>();
   for (const [i, [name, start]] of starts.entries()) {
     const next = starts[i + 1];
     if (next === undefined || name.endsWith('end') || name.endsWith('opening')) continue;
+    seconds.set(name, (next[1] - start) / 1000);
     console.log(`  ${name}: ${((next[1] - start) / 1000).toFixed(2)} s`);
   }
+  return seconds;
 }
+
+/** The first download's whole target, and the second update's (nothing changed). */
+const FIRST_UPDATE_TARGET_MS = 8_000;
+const SECOND_UPDATE_TARGET_MS = 500;
 
 /** From the update logs back home, and the same update again: nothing has changed since. */
 async function secondUpdate(page: Page): Promise<number> {
@@ -85,7 +157,8 @@ if (executablePath === undefined) {
   process.exit(0);
 }
 
-const app = await serveApp(executablePath);
+const removeBuild = PROFILE ? await readableBuild('FIRST_RUN_BUILD') : () => undefined;
+const app = await serveApp(executablePath, { build: process.env.FIRST_RUN_BUILD });
 const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-bench-first-run-'));
 const profile = mkdtempSync(join(tmpdir(), 'mercalto-bench-profile-'));
 const server = await startDemoServer({
@@ -111,13 +184,15 @@ try {
     await exposeShell(context);
     await context.addInitScript(PROGRESS_TRACE);
     const page = context.pages()[0] ?? (await context.newPage());
-    const times = await firstRun(page, { url: `${server.url}/`, timeoutMs: 300_000 });
+    const running = firstRun(page, { url: `${server.url}/`, timeoutMs: 300_000 });
+    if (PROFILE) await profileFilesAndThumbnails(page, running);
+    const times = await running;
     const second = await secondUpdate(page);
     const trace = await page.evaluate('globalThis.__progressTrace');
     if (process.env.MERCALTO_TRACE !== undefined) {
       writeFileSync(process.env.MERCALTO_TRACE, JSON.stringify(trace, null, 0));
     }
-    printPhases(trace);
+    const steps = printPhases(trace);
     const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
     const verdict = (ms: number, target: number) =>
       `(target < ${target / 1000} s: ${ms < target ? 'met' : 'NOT met'})`;
@@ -127,12 +202,22 @@ try {
     console.log(`first run, code DEMO01 to its home panel: ${s(times.addCode)}`);
     console.log(
       `first run, first download of DEMO01 (data, files, thumbnails): ${s(times.firstUpdate)} ` +
-        verdict(times.firstUpdate, 10_000),
+        verdict(times.firstUpdate, FIRST_UPDATE_TARGET_MS),
+    );
+    // The files and thumbnails have what the data phase leaves of the whole target.
+    const data = (steps.get('update: data') ?? 0) * 1000;
+    const files = (steps.get('update: files') ?? 0) * 1000;
+    const thumbnails = (steps.get('update: thumbnails') ?? 0) * 1000;
+    const left = Math.max(0, FIRST_UPDATE_TARGET_MS - data);
+    console.log(
+      `first download, files ${s(files)} and thumbnails ${s(thumbnails)}: ${s(files + thumbnails)} ` +
+        `(target < ${(left / 1000).toFixed(1)} s, ${FIRST_UPDATE_TARGET_MS / 1000} s less the data ` +
+        `phase's ${s(data)}: ${files + thumbnails < left ? 'met' : 'NOT met'})`,
     );
     console.log(`first run, start to the update log: ${s(times.total)}`);
     console.log(
       `second update of DEMO01, nothing changed (data, files, thumbnails): ${s(second)} ` +
-        verdict(second, 1_000),
+        verdict(second, SECOND_UPDATE_TARGET_MS),
     );
   } finally {
     await context.close();
@@ -142,4 +227,5 @@ try {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(profile, { recursive: true, force: true });
+  removeBuild();
 }

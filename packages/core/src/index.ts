@@ -43,7 +43,7 @@ export type {
   Permission,
   PermissionStatus,
 } from './platform/device';
-export type { FileEntry, FileStore } from './platform/files';
+export type { FileEntry, FileStore, FileToWrite, ListOptions } from './platform/files';
 export {
   type HttpCancelSignal,
   type HttpClient,

@@ -17,6 +17,7 @@ import {
 } from '../src';
 import type { UpdateContext } from '../src/server/update/phase-context';
 import { cellPlacement, drawImage, whiteCanvas } from '../src/server/update/thumb-canvas';
+import { RecentFiles } from '../src/server/update/recent-files';
 import { generateThumbnailsForAllDealers } from '../src/server/update/thumbnails';
 import { useTestPlatform, type TestPlatform } from './support';
 
@@ -229,6 +230,16 @@ describe('folder thumbnails', () => {
     await platform().files.writeText(path, 'kept');
     await generateThumbnailsForAllDealers(context());
     expect(await platform().files.readText(path)).toBe('kept');
+  });
+
+  it('draws a picture this update just wrote from memory, not from its file', async () => {
+    const cat = await db.insert('categories', { dealers_id: dealerId, code: 'C1' });
+    const id = await product({ categories_id: cat }, new TextEncoder().encode('not read'));
+    const recent = new RecentFiles(1e6);
+    const main = (await ds.folders.productsPath(dealerId)).main;
+    recent.put(joinPath(main, `${id}.img`), png(solid(10, 10, GREEN)));
+    await generateThumbnailsForAllDealers(context(), recent);
+    expect(near(centre(await thumbnail('categories', cat), 0), GREEN)).toBe(true);
   });
 
   it('stops at the cancel before the next record', async () => {

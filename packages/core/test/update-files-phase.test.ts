@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatasourcesDb, Registry } from '../src';
 import { runFilesPhase } from '../src/server/update/files-phase';
+import { RecentFiles } from '../src/server/update/recent-files';
+import { joinPath } from '../src/utils/path';
 import { filesWorld, type FilesWorld, type ServerFile } from './update-files-fixture';
 
 let world: FilesWorld | undefined;
@@ -133,6 +135,84 @@ describe('files phase against the demo server', () => {
     expect(events).toEqual(['ask 50', 'reply 50', 'ask 50', 'reply 50']);
     expect(notReceived.filter((f) => f.name.startsWith('clip'))).toHaveLength(70);
     expect(readdirSync(local)).toHaveLength(50);
+  });
+
+  it("writes a batch's files while the next request is on the wire, one request at a time, and acknowledges a row once its files are written", async () => {
+    const w = (world = await filesWorld({ archiveBytes: 1e9, heavyFileBytes: 1e9 }));
+    const local = add120Clips(w);
+    const ctx = w.context();
+    let inFlight = 0;
+    let mostInFlight = 0;
+    let requests = 0;
+    const watched =
+      <A extends unknown[], R>(call: (...args: A) => Promise<R>, before: (...args: A) => void) =>
+      async (...args: A): Promise<R> => {
+        requests++;
+        mostInFlight = Math.max(mostInFlight, ++inFlight);
+        before(...args);
+        try {
+          return await call(...args);
+        } finally {
+          inFlight--;
+        }
+      };
+    ctx.requests.postBytes = watched(
+      ctx.requests.postBytes.bind(ctx.requests),
+      (_s, _q) => undefined,
+    );
+    let writesOpen = 0;
+    const writesOpenAtAcks: number[] = [];
+    ctx.requests.postForm = watched(ctx.requests.postForm.bind(ctx.requests), (_s, f) => {
+      if (f.a === 'tablefilesreceived') writesOpenAtAcks.push(writesOpen);
+    });
+    // A store that takes batches, each held until the next request has started (or, for the
+    // last of a row, a while longer: its acknowledgement must wait for it).
+    const files = w.p.files as typeof w.p.files & { writeFiles?: unknown };
+    let overlapped = 0;
+    let batches = 0;
+    files.writeFiles = async (batch: { path: string; data: Uint8Array }[]) => {
+      batches++;
+      writesOpen++;
+      const asked = requests;
+      for (let turn = 0; turn < 200 && requests === asked; turn++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      if (requests > asked) overlapped++;
+      for (const { path, data } of batch) await files.writeBytes(path, data);
+      writesOpen--;
+      return batch.map(() => undefined);
+    };
+    expect((await runFilesPhase(ctx)).notReceived).toEqual([]);
+    expect(mostInFlight).toBe(1);
+    expect(readdirSync(local)).toHaveLength(120);
+    expect(batches).toBeGreaterThan(3);
+    expect(overlapped).toBeGreaterThan(0);
+    // No acknowledgement went while a batch was still being written.
+    expect(writesOpenAtAcks.length).toBeGreaterThan(0);
+    expect(writesOpenAtAcks.every((n) => n === 0)).toBe(true);
+  });
+
+  it("keeps the products' main pictures it wrote, within its budget, where the thumbnails look for them", async () => {
+    const w = (world = await filesWorld());
+    const products = w.serverFiles("tbl = 'products' AND kind = 'images_main'");
+    const budget = serverBytes(w, products[0]!).length * 3;
+    const recent = new RecentFiles(budget);
+    expect((await runFilesPhase(w.context(), undefined, recent)).notReceived).toEqual([]);
+    let kept = 0;
+    let bytes = 0;
+    for (const f of products) {
+      const id = w.idOf(f.tbl, f.dealer, f.parent);
+      const dealerId = w.idOf('dealers', '', f.dealer);
+      const main = (await w.ds.folders.productsPath(dealerId)).main;
+      const held = recent.get(joinPath(main, `${id}.img`));
+      if (held === undefined) continue;
+      expect(Buffer.from(held).equals(serverBytes(w, f))).toBe(true);
+      kept++;
+      bytes += held.length;
+    }
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(products.length);
+    expect(bytes).toBeLessThanOrEqual(budget);
   });
 
   it('asks 120 new files of one folder in batches of 50, 50 and 20', async () => {

@@ -83,6 +83,23 @@ try {
   }
 
   if (only === 'press') await pressProfile(page);
+  if (runs('files')) {
+    const FILES = 500;
+    for (const mode of ['single', 'batch'] as const) {
+      const times: number[] = [];
+      for (let run = 0; run <= 3; run++) {
+        const args = { mode, count: FILES, size: 3000, run };
+        const ms = await page.evaluate(
+          (a) => window.bench.writeFiles(a.mode, a.count, a.size, a.run),
+          args,
+        );
+        if (run > 0) times.push(ms);
+      }
+      console.log(
+        `write ${FILES} files of 3 kB (${mode === 'single' ? 'one by one, 16 at once' : 'in batches of 50'}): median ${median(times).toFixed(0)} ms`,
+      );
+    }
+  }
   if (runs('sync')) await syncRounds(page);
 } finally {
   await browser.dispose();

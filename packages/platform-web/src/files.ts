@@ -1,4 +1,6 @@
-import type { FileEntry, FileStore } from '@mercalto/core';
+import type { FileEntry, FileStore, FileToWrite, ListOptions } from '@mercalto/core';
+import type { FileWriteRequest } from './file-writer-worker';
+import { WorkerRequests } from './worker-requests';
 
 /** The OPFS folder holding the app's files; the database pool keeps its own folder apart. */
 export const FILES_DIRECTORY = 'mercalto-files';
@@ -32,6 +34,21 @@ function spell(parts: readonly string[]): string {
   return `/${parts.join('/')}`;
 }
 
+/** A file listed by name only. */
+const NO_SIZE = { size: 0, lastModified: 0 };
+
+/** The file writer itself could not run (not a file it answered it could not write). */
+class FileWriterFailure extends Error {
+  override name = 'FileWriterFailure';
+}
+
+/** Starts the worker that writes batches of files. */
+export const startFileWriter = () =>
+  new Worker(new URL('./file-writer-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'mercalto-file-writer',
+  });
+
 /**
  * The file store on the origin private file system. Writes go through a writable stream, which
  * the browser swaps in whole when it closes: a failed write leaves the previous contents.
@@ -42,14 +59,28 @@ export class OpfsFileStore implements FileStore {
   // file would lose one of them, so writes of one path run one after the other.
   private readonly writing = new Map<string, Promise<unknown>>();
 
+  /** The worker that writes batches; undefined once it could not run (they go one by one). */
+  private writer: WorkerRequests<FileWriteRequest, (string | null)[]> | undefined;
+  private nextWrite = 1;
+
   /**
    * `deleteDatabases` is called with each folder `deleteTree` deletes, before it deletes
    * anything: the databases that live in such a folder are kept by the SQLite driver.
+   * `startWriter` starts the worker that writes a batch of files (`writeFiles`); without it,
+   * they are written one after the other on this thread.
    */
   constructor(
     private readonly directory = FILES_DIRECTORY,
     private readonly deleteDatabases?: (folder: string) => Promise<unknown>,
-  ) {}
+    startWriter?: () => Worker,
+  ) {
+    if (startWriter !== undefined) {
+      this.writer = new WorkerRequests(
+        startWriter,
+        (message) => new FileWriterFailure(`The file writer failed: ${message}`),
+      );
+    }
+  }
 
   private root(): Promise<FileSystemDirectoryHandle> {
     return (this.rootHandle ??= navigator.storage
@@ -196,7 +227,53 @@ export class OpfsFileStore implements FileStore {
     return this.serialised(path, () => this.write(path, text, true));
   }
 
-  async list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
+  async writeFiles(files: readonly FileToWrite[]): Promise<(string | undefined)[]> {
+    for (const file of files) {
+      if (segments(file.path).length === 0) {
+        throw new TypeError(`Not a valid file path: "${file.path}"`);
+      }
+    }
+    const keys = files.map((f) => spell(segments(f.path)));
+    // After the writes of these paths already asked for; later ones wait for this batch.
+    const before = Promise.all(keys.map((k) => this.writing.get(k)?.catch(() => undefined)));
+    const result = before.then(() => this.writeBatch(files));
+    const settled = result.catch(() => undefined);
+    for (const key of keys) {
+      this.writing.set(key, settled);
+      void settled.then(() => {
+        if (this.writing.get(key) === settled) this.writing.delete(key);
+      });
+    }
+    return result;
+  }
+
+  private async writeBatch(files: readonly FileToWrite[]): Promise<(string | undefined)[]> {
+    const writer = this.writer;
+    if (writer !== undefined && files.length > 0) {
+      try {
+        const request = { id: this.nextWrite++, directory: this.directory, files };
+        // Copied, not handed over: should the worker not run, the same bytes are written here.
+        const answers = await writer.send(request);
+        return answers.map((a) => a ?? undefined);
+      } catch (error) {
+        if (!(error instanceof FileWriterFailure)) throw error;
+        // A browser that lets no worker run still gets its files, one by one.
+        this.writer = undefined;
+      }
+    }
+    const out: (string | undefined)[] = [];
+    for (const { path, data } of files) {
+      try {
+        await this.write(path, data, false);
+        out.push(undefined);
+      } catch (error) {
+        out.push(error instanceof Error ? error.message || error.name : String(error));
+      }
+    }
+    return out;
+  }
+
+  async list(path: string, options: ListOptions = {}): Promise<FileEntry[]> {
     const start = await this.entry(path);
     if (start === undefined || start.kind !== 'directory') throw notFound(path);
     const out: FileEntry[] = [];
@@ -206,7 +283,11 @@ export class OpfsFileStore implements FileStore {
       // A file's size and date take a call of their own (~1 ms each): all at once, not in turn.
       const files = await Promise.all(
         found.map(([, handle]) =>
-          handle.kind === 'file' ? (handle as FileSystemFileHandle).getFile() : undefined,
+          handle.kind !== 'file'
+            ? undefined
+            : options.sizes === false
+              ? NO_SIZE
+              : (handle as FileSystemFileHandle).getFile(),
         ),
       );
       for (const [i, [name, handle]] of found.entries()) {

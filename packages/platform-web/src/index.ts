@@ -5,7 +5,7 @@ import {
   type PackageInfo,
   type Platform,
 } from '@mercalto/core';
-import { FILES_DIRECTORY, OpfsFileStore } from './files';
+import { FILES_DIRECTORY, OpfsFileStore, startFileWriter } from './files';
 import { databaseOwnership, type DatabaseOwnership } from './ownership';
 import { IndexedDbPreferences } from './preferences';
 import { WebSecureStore } from './secure-store';
@@ -117,7 +117,11 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     ownership: options.ownership ?? databaseOwnership,
     ...(options.worker !== undefined ? { worker: options.worker } : {}),
   });
-  const files = new OpfsFileStore(FILES_DIRECTORY, (folder) => sqlite.deleteDatabasesUnder(folder));
+  const files = new OpfsFileStore(
+    FILES_DIRECTORY,
+    (folder) => sqlite.deleteDatabasesUnder(folder),
+    startFileWriter,
+  );
   const preferences = overrides.preferences ?? (await IndexedDbPreferences.open());
   const http = new WebHttpClient();
   return {

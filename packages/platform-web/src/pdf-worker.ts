@@ -14,7 +14,7 @@ export interface PdfRequest {
 }
 
 export type PdfResponse =
-  | { readonly id: number; readonly ok: true; readonly bytes: Uint8Array }
+  | { readonly id: number; readonly ok: true; readonly value: Uint8Array }
   | { readonly id: number; readonly ok: false; readonly error: string };
 
 function base64Of(buffer: ArrayBuffer): string {
@@ -68,7 +68,7 @@ self.onmessage = async (event: MessageEvent<PdfRequest>) => {
     };
     const buffer = await pdfMake.createPdf(definition as never).getBuffer();
     const bytes = new Uint8Array(buffer);
-    self.postMessage({ id, ok: true, bytes } satisfies PdfResponse, [bytes.buffer]);
+    self.postMessage({ id, ok: true, value: bytes } satisfies PdfResponse, [bytes.buffer]);
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     self.postMessage({ id, ok: false, error: text } satisfies PdfResponse);

@@ -12,14 +12,14 @@ export interface ThumbnailRequest {
 }
 
 export type ThumbnailResponse =
-  | { readonly id: number; readonly ok: true; readonly bytes: Uint8Array }
+  | { readonly id: number; readonly ok: true; readonly value: Uint8Array }
   | { readonly id: number; readonly ok: false; readonly error: string };
 
 self.onmessage = async (event: MessageEvent<ThumbnailRequest>) => {
   const { id } = event.data;
   try {
     const bytes = await composeThumbnailJpeg(event.data.pictures, event.data.quality);
-    self.postMessage({ id, ok: true, bytes } satisfies ThumbnailResponse, [bytes.buffer]);
+    self.postMessage({ id, ok: true, value: bytes } satisfies ThumbnailResponse, [bytes.buffer]);
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     self.postMessage({ id, ok: false, error: text } satisfies ThumbnailResponse);

@@ -115,6 +115,51 @@ describe('OPFS file store', () => {
     expect(result.afterTree).toBe(false);
   });
 
+  it('writes a batch of files in one call, answering each, also into folders deleted since', async () => {
+    const result = await page.evaluate(async () => {
+      const files = window.harness.platform.files;
+      const dir = '/mercalto/ds_3/dealers/1/products/images_main';
+      await files.writeBytes(`${dir}/old.img`, new Uint8Array([9, 9, 9]));
+      await files.makeFolder(`${dir}/taken.img`);
+      const first = await files.writeFiles!([
+        { path: `${dir}/1.img`, data: new Uint8Array([1]) },
+        { path: `${dir}/taken.img`, data: new Uint8Array([2]) },
+        { path: `${dir}/old.img`, data: new Uint8Array([3, 3]) },
+        { path: `${dir}/sub/4.img`, data: new Uint8Array([]) },
+      ]);
+      // What is asked after the batch lands after it, whatever thread writes each.
+      const racing = files.writeFiles!([{ path: `${dir}/1.img`, data: new Uint8Array([5, 5]) }]);
+      await files.writeBytes(`${dir}/1.img`, new Uint8Array([6, 6, 6]));
+      await racing;
+      const listed = (await files.list(dir, { recursive: true }))
+        .filter((e) => e.kind === 'file')
+        .map((e) => `${e.path.slice(dir.length + 1)} ${e.size}`)
+        .sort();
+      const names = (await files.list(dir, { sizes: false }))
+        .map((e) => `${e.kind} ${e.name} ${e.size}`)
+        .sort();
+      await files.deleteTree('/mercalto/ds_3');
+      const again = await files.writeFiles!([{ path: `${dir}/7.img`, data: new Uint8Array([7]) }]);
+      const after = [...(await files.readBytes(`${dir}/7.img`))];
+      await files.deleteTree('/mercalto/ds_3');
+      // Written by the worker, not by the page's fallback after the worker failed to start.
+      const inWorker = (files as unknown as { writer?: unknown }).writer !== undefined;
+      return { first: first.map((f) => f === undefined), listed, names, again, after, inWorker };
+    });
+    expect(result.first).toEqual([true, false, true, true]);
+    expect(result.listed).toEqual(['1.img 3', 'old.img 2', 'sub/4.img 0']);
+    // Names only: no call a file for its size.
+    expect(result.names).toEqual([
+      'directory sub 0',
+      'directory taken.img 0',
+      'file 1.img 0',
+      'file old.img 0',
+    ]);
+    expect(result.again).toEqual([undefined]);
+    expect(result.after).toEqual([7]);
+    expect(result.inWorker).toBe(true);
+  });
+
   it('writes into a folder again after its tree was deleted, at any depth', async () => {
     const result = await page.evaluate(async () => {
       const files = window.harness.platform.files;

@@ -10,6 +10,18 @@ export interface FileEntry {
   modified: number;
 }
 
+export interface ListOptions {
+  readonly recursive?: boolean;
+  /** False when only the names are wanted (true unless said). */
+  readonly sizes?: boolean;
+}
+
+/** A file of a batch of writes. */
+export interface FileToWrite {
+  readonly path: string;
+  readonly data: Uint8Array;
+}
+
 /**
  * The file system of the application's documents and temporary folders. Paths use "/" as
  * separator on every platform.
@@ -29,13 +41,23 @@ export interface FileStore {
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
-  /** Entries of a folder (all levels with `recursive`); a missing folder fails. */
-  list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
+  /**
+   * Entries of a folder (all levels with `recursive`); a missing folder fails. With `sizes`
+   * false a store may leave files' sizes and dates at 0: where each costs a call of its own
+   * (the browser's), a look at which names are there does not pay for them.
+   */
+  list(path: string, options?: ListOptions): Promise<FileEntry[]>;
   /** Creates the folder and every missing parent; an existing folder is fine. */
   makeFolder(path: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
   /** Deletes a folder with all it holds; a missing folder is fine. */
   deleteTree(path: string): Promise<void>;
+  /**
+   * Writes several files in one call, each as `writeBytes` would, and answers for each in turn
+   * undefined or why it could not be written; a file whose write failed is not left cut short.
+   * Where a store writes many small files much faster together (the browser's), it has this.
+   */
+  writeFiles?(files: readonly FileToWrite[]): Promise<(string | undefined)[]>;
   /** Sets a file's modification time (tests and restores keep dates). */
   setModified?(path: string, millis: number): Promise<void>;
   /** Moves a file in one step, replacing `to` (a file written elsewhere appears whole). */

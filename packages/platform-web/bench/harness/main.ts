@@ -36,7 +36,37 @@ function inWorker(rows: number, page: number, run: number): Promise<number> {
   });
 }
 
-const bench = { throughDriver, inWorker };
+/**
+ * `count` small files of `size` bytes written into a fresh folder: one by one with `WRITES`
+ * under way at once (`writeBytes`), or in batches of 50 (`writeFiles`). Answers milliseconds.
+ */
+async function writeFilesBench(mode: 'single' | 'batch', count: number, size: number, run: number) {
+  const files = platform.files;
+  const folder = `/bench-files/${mode}-${run}`;
+  const data = new Uint8Array(size).fill(7);
+  const started = performance.now();
+  if (mode === 'batch') {
+    for (let start = 0; start < count; start += 50) {
+      const batch = [];
+      for (let i = start; i < Math.min(count, start + 50); i++) {
+        batch.push({ path: `${folder}/${i}.img`, data });
+      }
+      const failures = await files.writeFiles!(batch);
+      if (failures.some((f) => f !== undefined)) throw new Error(String(failures.find((f) => f)));
+    }
+  } else {
+    let next = 0;
+    const lane = async () => {
+      while (next < count) await files.writeBytes(`${folder}/${next++}.img`, data);
+    };
+    await Promise.all(Array.from({ length: 16 }, lane));
+  }
+  const millis = performance.now() - started;
+  await files.deleteTree(folder);
+  return millis;
+}
+
+const bench = { throughDriver, inWorker, writeFiles: writeFilesBench };
 
 declare global {
   interface Window {

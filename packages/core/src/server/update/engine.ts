@@ -19,7 +19,11 @@ import { runFilesPhase, type FileNotReceived } from './files-phase';
 import type { UpdateContext } from './phase-context';
 import { updateDatasourceTables } from './registry-phase';
 import { generateThumbnailsForAllDealers } from './thumbnails';
+import { RecentFiles } from './recent-files';
 import { UpdateLog } from './update-log';
+
+/** The products' pictures the files bring are kept for the thumbnails up to this many bytes. */
+const RECENT_PICTURES_BYTES = 32 * 1024 * 1024;
 
 export interface UpdateOptions {
   /** Background mode: the worker's own databases, no wake lock, orientation lock or dialog. */
@@ -177,9 +181,12 @@ export async function runUpdate(
     await log.line(tr('init_download_files'));
     const downloads = new FileDownloadState();
     client.fileDownloads = downloads;
+    const recent = ds.deviceConfig.application.generateThumbnails
+      ? new RecentFiles(RECENT_PICTURES_BYTES)
+      : undefined;
     let notReceived: readonly FileNotReceived[];
     try {
-      ({ notReceived } = await inPhase(context, (ctx) => runFilesPhase(ctx, downloads)));
+      ({ notReceived } = await inPhase(context, (ctx) => runFilesPhase(ctx, downloads, recent)));
     } finally {
       client.fileDownloads = undefined;
     }
@@ -210,7 +217,7 @@ export async function runUpdate(
         ? AutoupDateDbs.mercaltoDb
         : new MercaltoDb(ds.id, { singleInstance: false });
       try {
-        await generateThumbnailsForAllDealers(context(db));
+        await generateThumbnailsForAllDealers(context(db), recent);
       } finally {
         if (!autoupdate) await db.close();
       }

@@ -122,12 +122,31 @@ export interface BatchRequest {
   readonly reset: boolean;
   /** The table's indent in the update log. */
   readonly logIndent: string;
+  /** Told of every file written, with its bytes. */
+  readonly onWritten?: (path: string, data: Uint8Array) => void;
 }
 
+/** What one request brought: the files received (not yet written) and those left out. */
 interface RoundResult {
-  written: string[];
+  received: [name: string, data: Uint8Array][];
   notSent: string[];
+}
+
+/** What the writes of one request's files came to. */
+interface WriteResult {
+  written: string[];
   writeFailures: { name: string; reason: string }[];
+}
+
+/** The two moments of a batch: its last request answered, and its files written. */
+export interface StartedBatch {
+  /**
+   * Every request of the batch has been answered and its files handed to the writes: the next
+   * request may go. Answers the failure that ended the row's downloads, if one did.
+   */
+  readonly asked: Promise<{ readonly fatal?: string }>;
+  /** The batch's files are written (or answered as not written). */
+  readonly outcome: Promise<BatchOutcome>;
 }
 
 /** Names listed in "notsent.txt": one character per byte, separated by ",", blanks dropped. */
@@ -149,10 +168,41 @@ async function writeFile(path: string, bytes: Uint8Array): Promise<string | unde
   }
 }
 
+/** Writes one request's files: in one call where the store takes batches, else a few at once. */
+async function writeReceived(
+  request: BatchRequest,
+  received: readonly [string, Uint8Array][],
+): Promise<WriteResult> {
+  const files = platform().files;
+  const batch = received.map(([name, data]) => ({
+    path: request.pending.get(name)!.localPath,
+    data,
+  }));
+  let failures: (string | undefined)[];
+  if (files.writeFiles !== undefined && batch.length > 1) {
+    failures = await files.writeFiles(batch);
+  } else {
+    failures = new Array<string | undefined>(batch.length);
+    await forEachConcurrently(batch, WRITES_AT_ONCE, async ({ path, data }, i) => {
+      failures[i] = await writeFile(path, data);
+    });
+  }
+  const result: WriteResult = { written: [], writeFailures: [] };
+  received.forEach(([name], i) => {
+    const failure = failures[i];
+    if (failure === undefined) {
+      result.written.push(name);
+      request.onWritten?.(batch[i]!.path, batch[i]!.data);
+    } else {
+      result.writeFailures.push({ name, reason: failure });
+    }
+  });
+  return result;
+}
+
 /**
  * One request of the listed names: a single name comes as the file's bytes, several as a ZIP
- * archive. Transport failures and unreadable archives are raised; files that cannot be
- * written are answered, not raised, and are not asked again.
+ * archive. Transport failures and unreadable archives are raised.
  */
 async function getFiles(
   ctx: UpdateContext,
@@ -180,15 +230,12 @@ async function getFiles(
     if (multiple) request.state.archiveEnded();
   }
   ctx.checkCancelled();
-  const result: RoundResult = { written: [], notSent: [], writeFailures: [] };
+  const result: RoundResult = { received: [], notSent: [] };
   if (!multiple) {
     const name = names[0]!;
-    const file = request.pending.get(name)!;
     // An empty reply is the server saying it has no such file, unless the file is empty.
-    if (bytes.length === 0 && file.size !== 0) return result;
-    const failure = await writeFile(file.localPath, bytes);
-    if (failure === undefined) result.written.push(name);
-    else result.writeFailures.push({ name, reason: failure });
+    if (bytes.length === 0 && request.pending.get(name)!.size !== 0) return result;
+    result.received.push([name, bytes]);
     return result;
   }
   if (bytes.length === 0) return result;
@@ -205,22 +252,13 @@ async function getFiles(
     });
   }
   // Members named otherwise (another name, a folder, "../") were never unpacked.
-  const received = Object.keys(members).filter((name) => {
-    if (name !== NOT_SENT_MEMBER) return true;
-    result.notSent.push(...parseNotSent(members[name]!).filter((n) => wanted.has(n)));
-    return false;
-  });
-  const failures = new Array<string | undefined>(received.length);
-  await forEachConcurrently(received, WRITES_AT_ONCE, async (name, i) => {
-    const data = members[name]!;
-    delete members[name];
-    failures[i] = await writeFile(request.pending.get(name)!.localPath, data);
-  });
-  received.forEach((name, i) => {
-    const failure = failures[i];
-    if (failure === undefined) result.written.push(name);
-    else result.writeFailures.push({ name, reason: failure });
-  });
+  for (const [name, data] of Object.entries(members)) {
+    if (name === NOT_SENT_MEMBER) {
+      result.notSent.push(...parseNotSent(data).filter((n) => wanted.has(n)));
+    } else {
+      result.received.push([name, data]);
+    }
+  }
   return result;
 }
 
@@ -233,8 +271,40 @@ export async function downloadBatch(
   ctx: UpdateContext,
   request: BatchRequest,
 ): Promise<BatchOutcome> {
+  const started = startBatch(ctx, request);
+  await started.asked;
+  return started.outcome;
+}
+
+/**
+ * Starts a batch as {@link downloadBatch} does, but says apart when its requests are over and
+ * when its files are written: a request's files are written while the next request is on the
+ * wire, be it this batch's next round or the next batch.
+ */
+export function startBatch(ctx: UpdateContext, request: BatchRequest): StartedBatch {
+  const writes: Promise<WriteResult>[] = [];
+  const asked = askRounds(ctx, request, writes);
+  const outcome = asked.then(async ({ fatal, notReceived }) => {
+    const written: string[] = [];
+    const failed: { name: string; reason: string }[] = [];
+    for (const round of await Promise.all(writes)) {
+      written.push(...round.written);
+      failed.push(...round.writeFailures);
+    }
+    // Failed writes first, then what never came, as each round found them.
+    return { written, notReceived: [...failed, ...notReceived], ...(fatal ? { fatal } : {}) };
+  });
+  // A cancel is raised through `asked`; the caller may never look at `outcome` then.
+  void outcome.catch(() => undefined);
+  return { asked: asked.then(({ fatal }) => (fatal !== undefined ? { fatal } : {})), outcome };
+}
+
+async function askRounds(
+  ctx: UpdateContext,
+  request: BatchRequest,
+  writes: Promise<WriteResult>[],
+): Promise<{ fatal?: string; notReceived: { name: string; reason: string }[] }> {
   const total = request.pending.size;
-  const written: string[] = [];
   const notReceived: { name: string; reason: string }[] = [];
   let remaining = [...request.pending.keys()];
   let roundsWithoutProgress = 0;
@@ -246,19 +316,22 @@ export async function downloadBatch(
       if (isCancellation(ctx, error)) throw error;
       const fatal = errorText(error) || tr('error_updating_files_c');
       for (const name of remaining) notReceived.push({ name, reason: fatal });
-      return { written, notReceived, fatal };
+      return { fatal, notReceived };
     }
-    written.push(...round.written);
-    notReceived.push(...round.writeFailures);
+    const received = new Set(round.received.map(([name]) => name));
+    if (round.received.length > 0) {
+      const write = writeReceived(request, round.received);
+      void write.catch(() => undefined);
+      writes.push(write);
+    }
     const notSent = new Set(round.notSent);
     for (const name of remaining) {
-      if (notSent.has(name) || round.written.includes(name)) continue;
-      if (round.writeFailures.some((f) => f.name === name)) continue;
+      if (notSent.has(name) || received.has(name)) continue;
       notReceived.push({ name, reason: 'not sent by the server' });
     }
-    remaining = remaining.filter((n) => notSent.has(n));
+    remaining = remaining.filter((n) => notSent.has(n) && !received.has(n));
     if (remaining.length === 0) break;
-    roundsWithoutProgress = round.written.length === 0 ? roundsWithoutProgress + 1 : 0;
+    roundsWithoutProgress = received.size === 0 ? roundsWithoutProgress + 1 : 0;
     if (roundsWithoutProgress >= MAX_ROUNDS_WITHOUT_PROGRESS) {
       for (const name of remaining) {
         notReceived.push({ name, reason: 'left out of every archive by the server' });
@@ -270,7 +343,7 @@ export async function downloadBatch(
       `[${total - remaining.length}/${total}]`;
     pInfo('downloadBatch', `${remaining.length} of ${total} files asked again`);
   }
-  return { written, notReceived };
+  return { notReceived };
 }
 
 const NETWORK_CANCEL_TEXT = 'the request was manually cancelled by the user.';

@@ -9,12 +9,12 @@ import { deleteFolder } from '../../utils/folders';
 import { pInfo } from '../../utils/log';
 import { baseName, joinPath } from '../../utils/path';
 import {
-  downloadBatch,
   FILE_BATCH_SIZE,
   FileDownloadState,
   isCancellation,
   type BatchOutcome,
   type PendingFile,
+  startBatch,
 } from './file-download';
 import {
   fileKindOf,
@@ -32,6 +32,7 @@ import {
   type FileListEntry,
 } from './files-requests';
 import { PENDING_RESET, type UpdateContext } from './phase-context';
+import type { RecentFiles } from './recent-files';
 import { RowCount } from './update-log';
 
 export { FileDownloadState } from './file-download';
@@ -80,6 +81,8 @@ interface DealerRun {
   readonly downloads: FileDownloadState;
   /** The listed files that did not come, with why; empty when all came. */
   readonly notReceived: { name: string; reason: string }[];
+  /** Where the products' main pictures written are kept for the thumbnails. */
+  readonly recent: RecentFiles | undefined;
 }
 
 /** A file of the lists that the update could not bring to the device. */
@@ -164,6 +167,7 @@ async function fileSizes(folder: string): Promise<Map<string, number>> {
 export async function runFilesPhase(
   ctx: UpdateContext,
   downloads: FileDownloadState = new FileDownloadState(),
+  recent?: RecentFiles,
 ): Promise<FilesPhaseResult> {
   const ds = ctx.datasource;
   const share = 1.0 - (ctx.progress.progress ?? 0);
@@ -207,6 +211,7 @@ export async function runFilesPhase(
         counts: new RowCount(false),
         downloads,
         notReceived: [],
+        recent,
       };
       downloads.resetForDealerRow();
       const mustRemove = intOf(row.get('must_remove')) === 1;
@@ -417,6 +422,7 @@ async function processDealerRow(run: DealerRun): Promise<void> {
         ctx.checkCancelled();
         const path = await localPathOf(run, folder, listed.kind, entry, parents, true);
         if (path !== undefined) {
+          run.recent?.forget(path);
           if (await files.exists(path)) {
             await files.deleteFile(path);
             run.counts.deleted++;
@@ -433,12 +439,21 @@ async function processDealerRow(run: DealerRun): Promise<void> {
   const added = mapFolders(list.add);
   const logRows: Record<string, string | number>[] = [];
   let aborted = false;
+  // One request at a time: the next goes once the one before has been answered and its files
+  // handed to the writes, which go on while it is on the wire (also the next folder's list of
+  // the row). At most two batches are being written at once, so a slow file system does not
+  // gather every archive in memory.
+  const writing: Promise<unknown>[] = [];
+  let taken: Promise<void> = Promise.resolve();
   for (const [folder, listed] of added) {
     ctx.checkCancelled();
     let keep = t.name === 'dealers' ? t.keepSets.get(folder) : undefined;
     if (keep === undefined) t.keepSets.set(folder, (keep = new Set()));
     const parents = await parentsOf(run, listed.entries);
     const sizes = await fileSizes(folder);
+    // The pictures the thumbnails are drawn from.
+    const keepRecent =
+      run.recent !== undefined && t.name === 'products' && listed.kind === 'images_main';
     const pending = new Map<string, PendingFile>();
     const take = (batch: ReadonlyMap<string, PendingFile>, outcome: BatchOutcome) => {
       for (const name of outcome.written) {
@@ -459,12 +474,12 @@ async function processDealerRow(run: DealerRun): Promise<void> {
       run.notReceived.push(...outcome.notReceived);
       if (outcome.fatal !== undefined) aborted = true;
     };
-    // One batch at a time: the next is asked once the one before has been written.
     const flush = async () => {
       if (pending.size === 0) return;
       const batch = new Map(pending);
       pending.clear();
-      const outcome = await downloadBatch(ctx, {
+      while (writing.length >= 2) await writing.shift();
+      const started = startBatch(ctx, {
         key: run.key,
         serverPath: listed.serverPath,
         pending: batch,
@@ -472,8 +487,13 @@ async function processDealerRow(run: DealerRun): Promise<void> {
         title: t.title,
         reset: t.reset,
         logIndent: t.table.logIndent,
+        ...(keepRecent ? { onWritten: (path, data) => run.recent!.put(path, data) } : {}),
       });
-      take(batch, outcome);
+      // Taken in batch order, so the log rows of new files keep the list's order.
+      taken = Promise.all([taken, started.outcome]).then(([, outcome]) => take(batch, outcome));
+      void taken.catch(() => undefined);
+      writing.push(started.outcome.catch(() => undefined));
+      if ((await started.asked).fatal !== undefined) aborted = true;
     };
     for (const entry of listed.entries) {
       ctx.checkCancelled();
@@ -501,6 +521,7 @@ async function processDealerRow(run: DealerRun): Promise<void> {
     }
     if (!aborted) await flush();
   }
+  await taken;
   if (logRows.length > 0) {
     const result = await ctx.db.transaction((_txn, batch) => {
       for (const values of logRows) batch.insert('_update_log', values);

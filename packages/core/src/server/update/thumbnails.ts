@@ -8,6 +8,7 @@ import { pInfo } from '../../utils/log';
 import { joinPath } from '../../utils/path';
 import { cellPlacement, drawImage, THUMBNAIL_QUALITY, whiteCanvas } from './thumb-canvas';
 import type { UpdateContext } from './phase-context';
+import type { RecentFiles } from './recent-files';
 
 /** The kinds of record that get a thumbnail, in the order they are composed. */
 export const THUMBNAIL_KINDS = ['categories', 'subcategories', 'brands', 'collections'] as const;
@@ -18,6 +19,12 @@ const RECORDS_AT_ONCE = 8;
 
 /** Pictures larger than this are left out of a thumbnail rather than decoded. */
 const MAX_PICTURE_PIXELS = 40_000_000;
+
+/** Records whose first products are looked up in one query. */
+const RECORDS_A_QUERY = 500;
+
+/** Thumbnails written in one call where the store takes batches. */
+const WRITES_A_CALL = 25;
 
 function picturesPath(folder: Folder, dealerId: number, kind: ThumbnailKind): Promise<string> {
   switch (kind) {
@@ -35,7 +42,10 @@ function picturesPath(folder: Folder, dealerId: number, kind: ThumbnailKind): Pr
 async function fileNames(path: string): Promise<string[]> {
   const files = platform().files;
   if (!(await files.exists(path))) return [];
-  return (await files.list(path)).filter((e) => e.kind === 'file').map((e) => e.name);
+  // Names only: a listing with sizes costs a call a file in the browser.
+  return (await files.list(path, { sizes: false }))
+    .filter((e) => e.kind === 'file')
+    .map((e) => e.name);
 }
 
 function requireCodec(): ImageCodec | undefined {
@@ -47,7 +57,10 @@ function requireCodec(): ImageCodec | undefined {
  * picture of its own nor a thumbnail a 2 × 2 mosaic of its first four active products'
  * pictures. Stops with "cancelled" at the next record after a cancel.
  */
-export async function generateThumbnailsForAllDealers(ctx: UpdateContext): Promise<void> {
+export async function generateThumbnailsForAllDealers(
+  ctx: UpdateContext,
+  recent?: RecentFiles,
+): Promise<void> {
   const codec = requireCodec();
   if (codec === undefined) {
     pInfo('generateThumbnails', 'no image codec on this platform: no thumbnails');
@@ -56,76 +69,145 @@ export async function generateThumbnailsForAllDealers(ctx: UpdateContext): Promi
   const folder = ctx.datasource.folders;
   const dealers = await ctx.db.rawQuery('SELECT id, code FROM dealers');
   ctx.progress.message = tr('generating_thumbnails');
-  for (const dealer of dealers) {
+  // What every dealer and kind lacks, looked up all at once: on a pass that makes nothing
+  // (an update that changed nothing) these few dozen folder listings are all of its time, and
+  // each waits mostly on the file system.
+  const lacking = await Promise.all(
+    dealers.map((dealer) =>
+      Promise.all(
+        THUMBNAIL_KINDS.map(async (kind) => {
+          const dealerId = Number(dealer.id);
+          const [rows, pictures, thumbnails] = await Promise.all([
+            ctx.db.rawQuery(`SELECT id FROM ${kind} WHERE dealers_id = ?`, [dealerId]),
+            picturesPath(folder, dealerId, kind).then(fileNames),
+            folder.thumbnailsPathForDirectory(dealerId, kind),
+          ]);
+          // One look at each folder rather than two existence tests per record.
+          const present = new Set([...pictures, ...(await fileNames(thumbnails))]);
+          const ids = rows.map((r) => Number(r.id));
+          return { kind, ids, missing: ids.filter((id) => !present.has(`${id}.img`)), thumbnails };
+        }),
+      ),
+    ),
+  );
+  for (const [d, dealer] of dealers.entries()) {
     const dealerId = Number(dealer.id);
-    const idsByKind = new Map<ThumbnailKind, number[]>();
-    for (const kind of THUMBNAIL_KINDS) {
-      const rows = await ctx.db.rawQuery(`SELECT id FROM ${kind} WHERE dealers_id = ?`, [dealerId]);
-      idsByKind.set(
-        kind,
-        rows.map((r) => Number(r.id)),
-      );
-    }
-    for (const kind of THUMBNAIL_KINDS) {
-      const ids = idsByKind.get(kind)!;
+    // Listed once for the dealer, and only when a thumbnail is to be made: which products
+    // have a picture, without asking for each.
+    let productPictures: { folder: string; names: Set<string> } | undefined;
+    for (const { kind, ids, missing, thumbnails } of lacking[d]!) {
       ctx.progress.secondaryMessage = `${tr(kind)} ${tr('dealer')} [${String(dealer.code ?? '')}]`;
       if (ids.length === 0) continue;
       ctx.progress.progress = 0;
       const step = 1 / ids.length;
-      const pictures = await picturesPath(folder, dealerId, kind);
-      const thumbnails = await folder.thumbnailsPathForDirectory(dealerId, kind);
-      // One look at each folder rather than two existence tests per record: a pass over
-      // records that all have their picture or thumbnail costs a few listings.
-      const present = new Set([...(await fileNames(pictures)), ...(await fileNames(thumbnails))]);
-      // A few records at once: their file reads, decodes, encodes and writes each wait mostly
-      // on the platform (in the browser, on its file system and its image decoders).
-      await forEachConcurrently(ids, RECORDS_AT_ONCE, async (id) => {
+      ctx.progress.progress = Math.min(1, (ids.length - missing.length) * step);
+      if (missing.length === 0) continue;
+      if (productPictures === undefined) {
+        const main = (await folder.productsPath(dealerId)).main;
+        productPictures = { folder: main, names: new Set(await fileNames(main)) };
+      }
+      const firstProducts = await firstProductsOf(ctx.db, kind, missing);
+      const writes = new ThumbnailWrites();
+      // A few records at once: their file reads, decodes and encodes each wait mostly on the
+      // platform (in the browser, on its file system and its image decoders); the thumbnails
+      // are written a batch at a time.
+      await forEachConcurrently(missing, RECORDS_AT_ONCE, async (id) => {
         ctx.checkCancelled();
         ctx.progress.progress = Math.min(1, (ctx.progress.progress ?? 0) + step);
-        if (present.has(`${id}.img`)) return;
-        await composeThumbnail(folder, dealerId, kind, id, ctx.db, codec, thumbnails);
+        const bytes = await composeThumbnail(
+          firstProducts.get(id) ?? [],
+          productPictures!,
+          codec,
+          recent,
+        );
+        await writes.add(joinPath(thumbnails, `${id}.img`), bytes);
       });
+      await writes.flush();
     }
   }
   pInfo('generateThumbnails', `thumbnails done for ${dealers.length} dealers`);
 }
 
-async function composeThumbnail(
-  folder: Folder,
-  dealerId: number,
-  kind: ThumbnailKind,
-  id: number,
+/**
+ * The first four active products by id of each record: without the order, which four (and in
+ * which cells) would follow whatever index SQLite picks for the scan.
+ */
+async function firstProductsOf(
   db: DatabaseHelper,
-  codec: ImageCodec,
-  thumbnails: string,
-): Promise<void> {
+  kind: ThumbnailKind,
+  ids: readonly number[],
+): Promise<Map<number, number[]>> {
   if (!(THUMBNAIL_KINDS as readonly string[]).includes(kind)) {
     throw new Error(`No thumbnails for ${JSON.stringify(kind)}`);
   }
+  const out = new Map<number, number[]>();
+  for (let start = 0; start < ids.length; start += RECORDS_A_QUERY) {
+    const chunk = ids.slice(start, start + RECORDS_A_QUERY);
+    const rows = await db.rawQuery(
+      `SELECT id, owner FROM (
+         SELECT id, ${kind}_id AS owner,
+                ROW_NUMBER() OVER (PARTITION BY ${kind}_id ORDER BY id) AS n
+         FROM products WHERE status = 1 AND ${kind}_id IN (${chunk.map(() => '?').join(',')})
+       ) WHERE n <= 4 ORDER BY owner, id`,
+      chunk,
+    );
+    for (const row of rows) {
+      const owner = Number(row.owner);
+      let list = out.get(owner);
+      if (list === undefined) out.set(owner, (list = []));
+      list.push(Number(row.id));
+    }
+  }
+  return out;
+}
+
+/** Thumbnails waiting to be written: a batch at a time where the store takes batches. */
+class ThumbnailWrites {
+  private readonly waiting: { path: string; data: Uint8Array }[] = [];
+
+  async add(path: string, data: Uint8Array): Promise<void> {
+    const files = platform().files;
+    if (files.writeFiles === undefined) {
+      await files.writeBytes(path, data);
+      return;
+    }
+    this.waiting.push({ path, data });
+    if (this.waiting.length >= WRITES_A_CALL) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    const batch = this.waiting.splice(0);
+    if (batch.length === 0) return;
+    const failures = await platform().files.writeFiles!(batch);
+    const failed = failures.findIndex((f) => f !== undefined);
+    if (failed >= 0) throw new Error(`Cannot write ${batch[failed]!.path}: ${failures[failed]}`);
+  }
+}
+
+/** A thumbnail of the products' pictures (white where one is missing or unreadable). */
+async function composeThumbnail(
+  products: readonly number[],
+  productPictures: { folder: string; names: ReadonlySet<string> },
+  codec: ImageCodec,
+  recent: RecentFiles | undefined,
+): Promise<Uint8Array> {
   const files = platform().files;
-  // The first four by id: without the order, which four (and in which cells) would follow
-  // whatever index SQLite picks for the scan.
-  const products = await db.rawQuery(
-    `SELECT id FROM products WHERE ${kind}_id = ? AND status = 1 ORDER BY id LIMIT 4`,
-    [id],
-  );
-  const productPictures = (await folder.productsPath(dealerId)).main;
   // The four pictures' files are read together; each is drawn in its own cell.
   const pictures = await Promise.all(
     products.map(async (product) => {
-      const path = joinPath(productPictures, `${Number(product.id)}.img`);
-      if (!(await files.exists(path))) return undefined;
-      const bytes = await files.readBytes(path);
+      const name = `${product}.img`;
+      if (!productPictures.names.has(name)) return undefined;
+      const path = joinPath(productPictures.folder, name);
+      // Written by this update's files: not read back.
+      const bytes = recent?.get(path) ?? (await files.readBytes(path));
       if (bytes.length === 0) return undefined;
       const size = codec.readSize(bytes);
       if (size !== undefined && size.width * size.height > MAX_PICTURE_PIXELS) return undefined;
       return bytes;
     }),
   );
-  const path = joinPath(thumbnails, `${id}.img`);
   if (codec.composeThumbnail !== undefined) {
-    await files.writeBytes(path, await codec.composeThumbnail(pictures, THUMBNAIL_QUALITY));
-    return;
+    return codec.composeThumbnail(pictures, THUMBNAIL_QUALITY);
   }
   const canvas = whiteCanvas();
   // One decoded at a time, let go once drawn: a decoded photograph can take a hundred MB.
@@ -140,5 +222,5 @@ async function composeThumbnail(
     }
     drawImage(canvas, picture, cellPlacement(cell, picture.width, picture.height));
   }
-  await files.writeBytes(path, await codec.encodeJpeg(canvas, THUMBNAIL_QUALITY));
+  return codec.encodeJpeg(canvas, THUMBNAIL_QUALITY);
 }
