@@ -24,7 +24,7 @@ import {
   SnackType,
   tr,
   currentLanguage,
-  AppTranslations,
+  loadTranslationTables,
   type Platform,
 } from '@mercalto/core';
 import { MyApp } from '../app';
@@ -101,11 +101,14 @@ function mount(root: HTMLElement): Root {
 }
 
 async function startUp({ root, createPlatform, acquireOwnership }: StartOptions): Promise<void> {
-  setTranslations(AppTranslations.translations);
   setLocale(deviceLocale(navigator.languages, navigator.language));
   document.documentElement.lang = currentLanguage() ?? 'en';
+  // Only the device's language and English, the fallback, are fetched; they come while the
+  // platform opens.
+  const tables = loadTranslationTables(currentLanguage());
 
   installPlatform(await createPlatform());
+  setTranslations(await tables);
   if ((await acquireOwnership()) === 'elsewhere') {
     mount(root).render(<OpenElsewhere />);
     return;
