@@ -4,19 +4,21 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startDemoServer, type Profile } from '@mercalto/demo-server';
 import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../test/e2e/support';
+import { readableBuild } from './readable-build';
 
 /**
- * Opening the sizes × colours matrix in headless Chromium at tablet landscape, on the demo data
- * ("Add demo data" from the demo server's BENCH_PROFILE, default "demo"): a new order, a product
- * with sizes and colours, and the time from the route's push to the first frame with its cells
- * drawn. The first opening fetches the editors' code too; the others are measured apart. With
- * PROFILE=1 the openings after the first run under the script profiler and the functions that
- * ran most are listed (on a build with readable names when CATALOGUE_BUILD names one).
- * Goal: under 500 ms.
+ * Opening the sizes × colours matrix from the catalogue in headless Chromium at tablet
+ * landscape, on the demo data ("Add demo data" from the demo server's BENCH_PROFILE, default
+ * "test", the browser tests' own; a new order's catalogue of the first customer with a dealer):
+ * a tap on each card of the first page with sizes or colours, most variants first, and the time
+ * from the tap to the first frame with the matrix's cells. The first opening fetches the
+ * editors' code too, unless the idle start had fetched it. With PROFILE=1 the openings run under
+ * the script profiler on a build with readable names, and the functions that ran most are
+ * listed. Goal: under 500 ms.
  */
+const profile = (process.env.BENCH_PROFILE ?? 'test') as Profile;
 const RUNS = Number(process.env.RUNS ?? 5);
 const GOAL_MS = 500;
-const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
 const log = (line: string) => console.log(`matrix opening: ${line}`);
 
 interface CpuProfile {
@@ -25,25 +27,53 @@ interface CpuProfile {
   timeDeltas: number[];
 }
 
-/**
- * Opens the matrix of a product with sizes and colours: the milliseconds from the route's push
- * (the browser history's entry, made as the navigator takes the route) to its first frame with
- * cells. The test entry's own look-up of an order and a product before it is left out.
- */
-async function openMatrix(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __pushedAt?: number;
-      shell(): { openLineEditor(v: boolean, o: object): Promise<unknown> };
-    };
-    w.__pushedAt = undefined;
-    const push = history.pushState.bind(history);
-    history.pushState = (...args: Parameters<History['pushState']>) => {
-      w.__pushedAt ??= performance.now();
-      push(...args);
-    };
-    void w.shell().openLineEditor(true, {});
+type Shell = {
+  registry: { get(k: unknown): { rawQuery(s: string, a?: unknown[]): Promise<unknown> } };
+  MercaltoDb: unknown;
+  openCatalogue(pair: {
+    customerId: number;
+    dealerId: number;
+    customerIds: readonly number[];
+  }): Promise<void>;
+};
+
+/** The first page's cards whose products have sizes or colours, most variants first. */
+async function variantCards(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const ids = [
+      ...document.querySelectorAll(
+        '[data-testid="card-page"][data-page="0"] [data-testid="product-card"]',
+      ),
+    ].map((c) => Number(c.getAttribute('data-id')));
+    const shell = (window as unknown as { shell(): Shell }).shell();
+    const rows = (await shell.registry
+      .get(shell.MercaltoDb)
+      .rawQuery(
+        'SELECT products_id AS id, COUNT(*) AS n FROM products_sizes_colours ' +
+          `WHERE products_id IN (${ids.map(() => '?').join(',')}) ` +
+          'AND (sizes_id <> 0 OR colours_id <> 0) GROUP BY products_id ORDER BY n DESC',
+        ids,
+      )) as { id: number; n: number }[];
+    return rows.map((r) => Number(r.id));
   });
+}
+
+/** Taps the card and waits for the matrix: the milliseconds from the tap to its first frame. */
+async function openMatrix(page: Page, productId: number): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tappedAt?: number };
+    w.__tappedAt = undefined;
+    document.addEventListener('click', () => (w.__tappedAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await page
+    .locator(
+      `[data-testid="card-page"][data-page="0"] [data-testid="product-card"][data-id="${productId}"]`,
+    )
+    .first()
+    .click();
   await page
     .locator('[data-testid="matrix-cell"][data-enabled="true"]')
     .first()
@@ -52,7 +82,7 @@ async function openMatrix(page: Page): Promise<number> {
     () =>
       new Promise<number>((r) =>
         requestAnimationFrame(() =>
-          r(performance.now() - (window as unknown as { __pushedAt: number }).__pushedAt),
+          r(performance.now() - (window as unknown as { __tappedAt: number }).__tappedAt),
         ),
       ),
   );
@@ -60,18 +90,12 @@ async function openMatrix(page: Page): Promise<number> {
 
 async function closeMatrix(page: Page): Promise<void> {
   await page.getByTestId('close-matrix').click();
-  const dialog = page.getByRole('dialog');
-  // A matrix left untouched closes at once; should it ask, nothing is kept.
-  await Promise.race([
-    page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 }),
-    dialog
-      .getByRole('button', { name: 'Discard' })
-      .click({ timeout: 10_000 })
-      .catch(() => undefined),
-  ]);
   await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('card-pager').waitFor({ state: 'visible' });
 }
 
+const removeBuild =
+  process.env.PROFILE === '1' ? await readableBuild('CATALOGUE_BUILD') : () => undefined;
 const executablePath = findChromium();
 if (executablePath === undefined) {
   log('no chromium on PATH or in MERCALTO_CHROMIUM; skipped');
@@ -95,20 +119,52 @@ const context = await chromium.launchPersistentContext(profileDir, {
 });
 try {
   await exposeShell(context);
+  // Functions handed to the page keep their names through the runner's helper, which the page
+  // lacks.
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = context.pages()[0] ?? (await context.newPage());
+  page.on('console', (m) => {
+    if (m.type() === 'error') log(`page: ${m.text()}`);
+  });
   await page.goto(`${server.url}/`);
   await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 60_000 });
   await page.getByRole('button', { name: 'Add demo data' }).click();
   await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 600_000 });
+  // A new order of the first customer with a dealer and a rate, as a rep opens the catalogue.
+  await page.evaluate(async () => {
+    const shell = (window as unknown as { shell(): Shell }).shell();
+    const [pair] = (await shell.registry
+      .get(shell.MercaltoDb)
+      .rawQuery(
+        'SELECT dealers_id, customers_id FROM customers_dealers WHERE rates_id <> 0 ORDER BY id LIMIT 1',
+      )) as { dealers_id: number; customers_id: number }[];
+    await shell.openCatalogue({
+      customerId: pair!.customers_id,
+      dealerId: pair!.dealers_id,
+      customerIds: [],
+    });
+  });
+  // 24 cards a page, so that the first page holds products after its section's header.
+  await page.getByTestId('separator-card').first().waitFor({ timeout: 60_000 });
+  await page.getByTestId('menu-visualisation').click();
+  await page.getByTestId('menu-images_per_page').click();
+  await page.getByTestId('items-24').click();
+  await page
+    .locator('[data-testid="card-page"][data-page="0"] [data-testid="product-card"]')
+    .first()
+    .waitFor({ timeout: 60_000 })
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: '/tmp/mercalto-bench-matrix-catalogue.png' });
+      throw error;
+    });
   // The snack bar of the new data source goes first: it is no part of the matrix.
   await page
     .getByTestId('snack-bar')
     .waitFor({ state: 'detached', timeout: 10_000 })
     .catch(() => undefined);
-
-  const first = await openMatrix(page);
-  await closeMatrix(page);
+  const cards = await variantCards(page);
+  if (cards.length === 0) throw new Error('No card with sizes or colours on the first page');
+  log(`${cards.length} cards with sizes or colours on the first page`);
   const cdp = process.env.PROFILE === '1' ? await context.newCDPSession(page) : undefined;
   if (cdp !== undefined) {
     await cdp.send('Profiler.enable');
@@ -117,7 +173,7 @@ try {
   }
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    times.push(await openMatrix(page));
+    times.push(await openMatrix(page, cards[i % cards.length]!));
     await closeMatrix(page);
   }
   if (cdp !== undefined) {
@@ -135,16 +191,18 @@ try {
       self.set(key, (self.get(key) ?? 0) + (cpu.timeDeltas[i] ?? 0) / 1000);
     });
     log(`script self time over ${RUNS} openings (ms):`);
-    for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
       console.log(`  ${ms.toFixed(0).padStart(7)}  ${name}`);
     }
   }
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)]!;
-  log(`first opening (with the editors' code): ${first.toFixed(0)} ms`);
+  const [first, ...rest] = times;
+  const sorted = [...rest].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? first!;
+  log(`first opening: ${first!.toFixed(0)} ms`);
   log(
-    `opening: median ${median.toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')}) ` +
-      `(goal under ${GOAL_MS} ms: ${first < GOAL_MS && median < GOAL_MS ? 'met' : 'not met'})`,
+    `opening: median ${median.toFixed(0)} ms of the next ${rest.length} ` +
+      `(${rest.map((t) => t.toFixed(0)).join(', ')}) ` +
+      `(goal under ${GOAL_MS} ms: ${first! < GOAL_MS && median < GOAL_MS ? 'met' : 'not met'})`,
   );
 } finally {
   await context.close();
@@ -152,4 +210,5 @@ try {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(profileDir, { recursive: true, force: true });
+  removeBuild();
 }

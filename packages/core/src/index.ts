@@ -583,6 +583,7 @@ export {
   DetailType,
   detailLabel,
   formatedDate,
+  installSessionDetailLists,
   orderStatusKey,
   RouteSessionDetail,
   RouteSessionDetailList,

@@ -10,7 +10,9 @@ import {
   ServerApiClient,
   setNavigationLogProvider,
   errorText,
+  installDealerConfig,
   installPlatform,
+  installSessionDetailLists,
   isLoopbackHost,
   LocationCapture,
   platform,
@@ -101,6 +103,10 @@ function mount(root: HTMLElement): Root {
 }
 
 async function startUp({ root, createPlatform, acquireOwnership }: StartOptions): Promise<void> {
+  // The records that core's lists build through hooks, installed whether or not a screen of
+  // the start imports them.
+  installDealerConfig();
+  installSessionDetailLists();
   setLocale(deviceLocale(navigator.languages, navigator.language));
   document.documentElement.lang = currentLanguage() ?? 'en';
   // Only the device's language and English, the fallback, are fetched; they come while the
