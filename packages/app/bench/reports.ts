@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '@mercalto/platform-node';
 import {
-  AppTranslations,
   Datasource,
   installPlatform,
   MercaltoDb,
@@ -12,6 +11,7 @@ import {
   setLocale,
   setTranslations,
 } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import { MemoryPreferences } from '@mercalto/core/testing';
 import { REPORT_EXPORTER } from '../src/modules/reports/report-exports';
 import { ReportsController } from '../src/modules/reports/reports-controller';

@@ -2,11 +2,13 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium, newContext, PHONE, serveApp } from '../test/e2e/support';
+import { catalogueOpenings } from './matrix-open';
 
 /**
  * Cold start in headless Chromium: from navigation to the splash's first frame, and to the first
  * frame of the data-sources route (which includes the splash's fixed 800 ms + 2 s); and the size
- * of the built bundle.
+ * of the built bundle; then the sizes × colours matrix opened from the catalogue and a page
+ * swipe's settling there (see matrix-open.ts).
  */
 const RUNS = 5;
 
@@ -47,7 +49,9 @@ try {
     );
     await context.close();
   }
-  console.log(`cold start to splash: median ${median(splash).toFixed(0)} ms (${RUNS} runs)`);
+  console.log(
+    `cold start to splash: median ${median(splash).toFixed(0)} ms (${RUNS} runs) (no goal: the figure)`,
+  );
   console.log(
     `cold start to first data-sources frame: median ${median(home).toFixed(0)} ms (${RUNS} runs)`,
   );
@@ -76,6 +80,8 @@ try {
     `start chunk (${started.length} scripts): ${startKib.toFixed(0)} KiB gzipped ` +
       `(goal under ${START_GOAL_KIB} KiB: ${startKib < START_GOAL_KIB ? 'met' : 'not met'})`,
   );
+  // The same build in the catalogue: the matrix's opening and a page swipe's settling.
+  await catalogueOpenings(chromium, app.outDir);
 } finally {
   await app.close();
 }

@@ -5,7 +5,6 @@ import { afterEach, beforeEach } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
 import { startDemoServer, type DemoServer, FIXED_BASE_TIME } from '@mercalto/demo-server';
 import {
-  AppTranslations,
   configureMakerServices,
   Datasource,
   DatasourcesDb,
@@ -23,6 +22,7 @@ import {
   type Platform,
   type RowMap,
 } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import { MemoryLog, MemoryPreferences, MemorySecureStore } from '@mercalto/core/testing';
 import {
   DatasourcesController,

@@ -8,7 +8,6 @@ import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
 import {
-  AppTranslations,
   DatasourcesDb,
   DatasourcesDeviceConfigTypeList,
   installPlatform,
@@ -19,6 +18,7 @@ import {
   tr,
   type DatasourcesDeviceConfig,
 } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import { FakeConnectivity, FakeDevice, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 
 // A browser window for React to draw into; set before the views load.

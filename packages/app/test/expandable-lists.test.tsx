@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import {
-  AppTranslations,
   MercaltoDb,
   RecordList,
   setLocale,
@@ -11,6 +10,7 @@ import {
   TableRecord,
   type RowMap,
 } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import type * as ExpandableViews from '../src/widgets/expandable-record-list';
 import { installClockPlatform } from './page-controller-fixture';
 

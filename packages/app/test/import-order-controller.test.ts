@@ -1,6 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppTranslations, OrderHeader, setLocale, setTranslations, tr } from '@mercalto/core';
+import { OrderHeader, setLocale, setTranslations, tr } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import {
   ImportOrderController,
   ImportPageState,

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
 import {
-  AppTranslations,
   currencyRegistry,
   CustomerDealer,
   Datasource,
@@ -23,6 +22,7 @@ import {
   withDigits,
   type ValuesMap,
 } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import { FakeClock, FakeMailComposer, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { ADD_MAIL, NO_MAIL, OrderDocuments } from '../src/modules/documents/order-documents';
 import { OrdersReportsController } from '../src/modules/orders-reports/orders-reports-controller';

@@ -6,7 +6,6 @@ import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { createNodePlatform } from '@mercalto/platform-node';
 import {
-  AppTranslations,
   Datasource,
   installPlatform,
   MercaltoDb,
@@ -19,6 +18,7 @@ import {
   tr,
   type ReportCard,
 } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import {
   FakeClock,
   FakeDocumentDelivery,

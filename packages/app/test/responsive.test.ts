@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppTranslations, setLocale, setTranslations } from '@mercalto/core';
+import { setLocale, setTranslations } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import {
   actionSet,
   appBarTitle,

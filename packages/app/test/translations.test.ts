@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppTranslations,
   fillArgs,
   hasTranslation,
   KEYS_WITHOUT_TABLE,
@@ -11,6 +10,7 @@ import {
   tr,
   trPlural,
 } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 
 const tables = AppTranslations.translations;
 

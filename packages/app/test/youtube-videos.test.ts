@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
 import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
 import {
-  AppTranslations,
   configureMakerServices,
   DEFAULT_MAKER_SETTINGS,
   installPlatform,
@@ -16,6 +15,7 @@ import {
   setLocale,
   setTranslations,
 } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import {
   videoIdOf,

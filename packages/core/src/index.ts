@@ -259,7 +259,7 @@ export {
 } from './money/number-pattern';
 
 // Translations.
-export { AppTranslations } from './i18n/app-translations';
+export { loadTranslationTables } from './i18n/table-loader';
 export {
   KEYS_WITHOUT_TABLE,
   type LanguageCode,
@@ -582,6 +582,7 @@ export {
   DetailType,
   detailLabel,
   formatedDate,
+  installSessionDetailLists,
   orderStatusKey,
   RouteSessionDetail,
   RouteSessionDetailList,

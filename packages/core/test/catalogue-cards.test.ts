@@ -26,7 +26,8 @@ import {
   openCatalogueFixture,
   type CatalogueFixture,
 } from './catalogue-fixture';
-import { AppTranslations, setLocale, setTranslations } from '../src';
+import { setLocale, setTranslations } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 
 let c: CatalogueFixture;
 beforeEach(async () => {

@@ -3,7 +3,6 @@
 // products with prices in rate 1 and box units, and an open order with rate 1 and box 1. Order
 // history, customer products, discount rows and card fields are added by each test.
 import {
-  AppTranslations,
   CatalogueConfig,
   setLocale,
   setTranslations,
@@ -17,6 +16,7 @@ import {
   OrderHeader,
   type ValuesMap,
 } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 import { CUSTOMER, DEALER, openOrderFixture, type OrderFixture } from './order-fixture';
 
 export { CUSTOMER, DEALER };

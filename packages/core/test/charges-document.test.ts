@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import {
-  AppTranslations,
   chargesDocument,
   CHARGES_TITLE,
   documentFileName,
@@ -15,6 +14,7 @@ import {
   setLocale,
   setTranslations,
 } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 import { FakeDocumentDelivery } from '../src/testing';
 import { openFixture, type Fixture } from './customer-fixture';
 import { pdfPages } from './pdf-read';

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppTranslations,
   CustomReportEngineHtml,
   setLocale,
   setTranslations,
@@ -13,6 +12,7 @@ import {
   workerCount,
   type RenderOptions,
 } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 import {
   CUSTOMER,
   DEALER,

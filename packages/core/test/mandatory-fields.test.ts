@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppTranslations,
   checkMandFields,
   missingMandatoryFields,
   OrderHeader,
@@ -8,6 +7,7 @@ import {
   setTranslations,
   type ValuesMap,
 } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 import { openOrderFixture, type OrderFixture } from './order-fixture';
 
 let f: OrderFixture;

@@ -1,7 +1,6 @@
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppTranslations,
   archiveExtension,
   installPlatform,
   listOrderTemplates,
@@ -13,6 +12,7 @@ import {
   setTranslations,
   type ArchiveOptions,
 } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 import { FakeMailComposer } from '../src/testing';
 import {
   DEALER,

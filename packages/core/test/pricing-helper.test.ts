@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DiscountValues,
-  AppTranslations,
   setLocale,
   setTranslations,
   LineHelper,
@@ -10,6 +9,7 @@ import {
   OrderQueue,
   type DiscountEngine,
 } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 import {
   BOX,
   BOX_UNIT,

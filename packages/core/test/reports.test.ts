@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppTranslations,
   buildReport,
   initialChoices,
   statisticsQuery,
   type ReportChoices,
   type SqlRow,
 } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 import { openFixture, type Fixture } from './customer-fixture';
 
 // Wednesday 10 June 2026, 10:00 UTC.

@@ -9,7 +9,6 @@ import {
   FIXED_BASE_TIME,
 } from '@mercalto/demo-server';
 import {
-  AppTranslations,
   AutoupDateDbs,
   Datasource,
   DatasourcesDb,
@@ -22,6 +21,7 @@ import {
   setLocale,
   setTranslations,
 } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 import { MemorySecureStore } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
 

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppTranslations,
   compactionDue,
   createLogFiles,
   dailyUpdateDelayMs,
@@ -21,6 +20,7 @@ import {
   slowMaintenanceDue,
   UpdateLog,
 } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 import { useTestPlatform, type TestPlatform } from './support';
 
 describe('dealer-date list', () => {

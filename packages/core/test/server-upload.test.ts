@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  AppTranslations,
   ChargeStatus,
   chargesUploadFailure,
   chargesUploadQuestion,
@@ -16,6 +15,7 @@ import {
   setTranslations,
   uploadCharges,
 } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 import { obtainUploadKey, chargePicture, withOwnerId } from '../src/server/uploads';
 import { startServerHarness, type ServerHarness } from './server-harness';
 

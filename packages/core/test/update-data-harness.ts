@@ -10,7 +10,6 @@ import {
   FIXED_BASE_TIME,
 } from '@mercalto/demo-server';
 import {
-  AppTranslations,
   Datasource,
   DatasourcesDb,
   FutureProgressMessage,
@@ -22,6 +21,7 @@ import {
   setTranslations,
   tr,
 } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 import { MemorySecureStore } from '../src/testing';
 import type { FormFields, ServerRequests, UpdateContext } from '../src/server/update/phase-context';
 import { runDataPhase } from '../src/server/update/data-phase';

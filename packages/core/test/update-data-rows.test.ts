@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppTranslations,
   DatasourcesTableDealers,
   DatasourcesTableList,
   MercaltoDb,
@@ -11,6 +10,7 @@ import {
   setTranslations,
   tr,
 } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 import {
   applyDataPage,
   applyKeptReferences,

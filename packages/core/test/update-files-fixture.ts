@@ -15,12 +15,12 @@ import {
   FutureProgressMessage,
   MercaltoDb,
   Registry,
-  AppTranslations,
   SettingsService,
   setLocale,
   setTranslations,
   tr,
 } from '../src';
+import { AppTranslations } from '../src/i18n/app-translations';
 import type { FormFields, ServerRequests, UpdateContext } from '../src/server/update/phase-context';
 import { useTestPlatform, type TestPlatform } from './support';
 

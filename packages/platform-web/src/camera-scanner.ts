@@ -4,7 +4,7 @@ import {
   type CameraScanLabels,
   type CameraScanner,
 } from '@mercalto/core';
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import type { BarcodeDetector } from 'barcode-detector/ponyfill';
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 // The codes printed on products, boxes and documents.
@@ -26,8 +26,12 @@ const FRAME_PAUSE_MS = 120;
 
 let prepared = false;
 
-/** The reader's WebAssembly comes with the app: it is never fetched from elsewhere. */
-function detector(): BarcodeDetector {
+/**
+ * The reader's WebAssembly comes with the app: it is never fetched from elsewhere. Its code is
+ * fetched with the first scan, not with the start of the app.
+ */
+async function detector(): Promise<BarcodeDetector> {
+  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
   if (!prepared) {
     prepareZXingModule({
       overrides: {
@@ -56,7 +60,14 @@ export class WebCameraScanner implements CameraScanner {
     } catch (error) {
       throw new CameraUnavailableError(error);
     }
-    const reader = detector();
+    let reader: BarcodeDetector;
+    try {
+      reader = await detector();
+    } catch (error) {
+      // The reader's code could not be fetched: the camera is let go at once.
+      for (const track of stream.getTracks()) track.stop();
+      throw new CameraUnavailableError(error);
+    }
     const overlay = document.createElement('div');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-label', labels.hint);

@@ -10,7 +10,9 @@ import {
   ServerApiClient,
   setNavigationLogProvider,
   errorText,
+  installDealerConfig,
   installPlatform,
+  installSessionDetailLists,
   isLoopbackHost,
   LocationCapture,
   platform,
@@ -24,7 +26,7 @@ import {
   SnackType,
   tr,
   currentLanguage,
-  AppTranslations,
+  loadTranslationTables,
   type Platform,
 } from '@mercalto/core';
 import { MyApp } from '../app';
@@ -101,11 +103,18 @@ function mount(root: HTMLElement): Root {
 }
 
 async function startUp({ root, createPlatform, acquireOwnership }: StartOptions): Promise<void> {
-  setTranslations(AppTranslations.translations);
+  // The records that core's lists build through hooks, installed whether or not a screen of
+  // the start imports them.
+  installDealerConfig();
+  installSessionDetailLists();
   setLocale(deviceLocale(navigator.languages, navigator.language));
   document.documentElement.lang = currentLanguage() ?? 'en';
+  // Only the device's language and English, the fallback, are fetched; they come while the
+  // platform opens.
+  const tables = loadTranslationTables(currentLanguage());
 
   installPlatform(await createPlatform());
+  setTranslations(await tables);
   if ((await acquireOwnership()) === 'elsewhere') {
     mount(root).render(<OpenElsewhere />);
     return;

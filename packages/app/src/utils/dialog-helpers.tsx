@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import CodeIcon from '@mui/icons-material/Code';
 import EventIcon from '@mui/icons-material/Event';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
-import { useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import { SnackType, tr } from '@mercalto/core';
 import { appNavigation, openDialogRoute } from '../services/navigation';
 import { useThemeExt } from '../theme/theme-ext';
@@ -21,7 +21,7 @@ import {
   toDateInput,
   toTimeInput,
 } from './date-picking';
-import { ALLOWED_URI, sanitizeHtml } from './html-sanitizer';
+import { ALLOWED_URI } from './allowed-uri';
 import { showSnack } from './snack';
 
 /**
@@ -87,9 +87,8 @@ export function launch(link: string, host: LaunchHost = window): boolean {
   return true;
 }
 
-function HtmlDialog({ html }: { html: string }) {
+function HtmlDialog({ clean }: { clean: string }) {
   const ext = useThemeExt();
-  const clean = useMemo(() => sanitizeHtml(html), [html]);
   const follow = (event: MouseEvent) => {
     const anchor = (event.target as Element).closest?.('a');
     if (anchor === null || anchor === undefined) return;
@@ -124,7 +123,10 @@ function HtmlDialog({ html }: { html: string }) {
 
 /** Shows an HTML text (sanitised) in a dialog that closes on a tap outside or back. */
 export function showHtmlDialog(html: string): void {
-  void showCustomDialog(<HtmlDialog html={html} />);
+  // The sanitiser comes with the first HTML text shown, not with the start of the app.
+  void import('./html-sanitizer').then(({ sanitizeHtml }) =>
+    showCustomDialog(<HtmlDialog clean={sanitizeHtml(html)} />),
+  );
 }
 
 function DateDialog({

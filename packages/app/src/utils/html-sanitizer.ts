@@ -1,7 +1,5 @@
 import createDOMPurify, { type WindowLike } from 'dompurify';
-
-/** Links and sources may only use these schemes; anything else (javascript:, data:…) is removed. */
-export const ALLOWED_URI = /^(?:https?|mailto|tel):/i;
+import { ALLOWED_URI } from './allowed-uri';
 
 const TABLE_STYLE = 'border:1px solid black; border-collapse:collapse;';
 const CELL_STYLE = 'border:1px solid black; padding:4px;';

@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { startDemoServer } from '@mercalto/demo-server';
 import { createNodePlatform } from '@mercalto/platform-node';
 import {
-  AppTranslations,
   CatalogueConfig,
   CatalogueList,
   CatCompositionList,
@@ -38,6 +37,7 @@ import {
   setTranslations,
   type CardListSetup,
 } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import { FakeConnectivity, FakeDevice, MemorySecureStore } from '@mercalto/core/testing';
 import {
   compositionCardModel,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AppTranslations } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import { useDemoApp } from './demo-app';
 import { findChromium, TABLET } from './support';
 

@@ -337,22 +337,25 @@ export class SizesColoursController extends BaseController {
       (k) => k !== 'helper' && k !== 'sizesColoursFields',
     );
     const now = platform().clock.now();
-    this.cellProducts = [];
-    this.cellTexts = [];
-    for (const row of this.result) {
-      const variant = await Product.create(dealerId, product.id, row.sizes_id, row.colours_id, {
-        updateImageFileList: false,
-      });
-      if (lookups) await variant.customFill({ sizesColoursConfigFieldsMap: config.fillMap });
-      this.cellProducts.push(variant);
-      this.cellTexts.push(
-        cellTextsOf(config.fields, variant, {
-          dealerId,
-          now,
-          evalFields: (text) => this.panel.evalFields(text, []),
-        }),
-      );
-    }
+    // The cells' variants are read all at once: each is a few reads of its own, and the
+    // database answers them one after the other without waiting for the screen in between.
+    const variants = await Promise.all(
+      this.result.map(async (row) => {
+        const variant = await Product.create(dealerId, product.id, row.sizes_id, row.colours_id, {
+          updateImageFileList: false,
+        });
+        if (lookups) await variant.customFill({ sizesColoursConfigFieldsMap: config.fillMap });
+        return variant;
+      }),
+    );
+    this.cellProducts = variants;
+    this.cellTexts = variants.map((variant) =>
+      cellTextsOf(config.fields, variant, {
+        dealerId,
+        now,
+        evalFields: (text) => this.panel.evalFields(text, []),
+      }),
+    );
     const prefs = platform().preferences;
     this.initiallyExpandedProductData = infoPanelExpanded(prefs, 'product_data');
     this.initiallyExpandedInformation = infoPanelExpanded(prefs, 'information');
@@ -559,11 +562,13 @@ export class SizesColoursController extends BaseController {
   /** The colours' pictures: a colour whose picture exists carries its path as "image_path". */
   private async findColourPictures(): Promise<void> {
     const folder = await Datasource.to.folders.coloursPath(this.orderHelper.dealerId);
-    for (const colour of this.coloursList) {
-      const path = joinPath(folder, `${intOf(colour.colours_id)}.img`);
-      if (await platform().files.exists(path))
-        (colour as Record<string, unknown>).image_path = path;
-    }
+    await Promise.all(
+      this.coloursList.map(async (colour) => {
+        const path = joinPath(folder, `${intOf(colour.colours_id)}.img`);
+        if (await platform().files.exists(path))
+          (colour as Record<string, unknown>).image_path = path;
+      }),
+    );
   }
 
   /** Finds or makes the line of the tapped variant with its lists and helper. */

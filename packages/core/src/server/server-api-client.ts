@@ -15,7 +15,7 @@ import {
   sharedTransport,
   type ServerTransport,
 } from './transport';
-import { runUpdate, type UpdateReport } from './update/engine';
+import type { UpdateReport } from './update/engine';
 import type { FileDownloadState } from './update/file-download';
 import type { FormFields, FormFile } from './update/phase-context';
 import * as backups from './backups';
@@ -331,6 +331,9 @@ export class ServerApiClient {
       tablesToReset = [],
     }: { autoupdate?: boolean; tablesToReset?: readonly string[] } = {},
   ): Promise<Datasource> {
+    // The update's code (its phases, the rows it applies, the files it fetches) is fetched with
+    // the first update, not with the start of the app.
+    const { runUpdate } = await import('./update/engine');
     return runUpdate(this, datasource, resetAll, progress, { autoupdate, tablesToReset });
   }
 

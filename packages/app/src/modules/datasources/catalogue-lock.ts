@@ -5,8 +5,6 @@ import {
   Datasource,
   errorText,
   MercaltoDb,
-  OrderHeader,
-  OrderHelper,
   pInfo,
   platform,
   Registry,
@@ -159,8 +157,8 @@ export class CatalogueLock {
     await c.loadDatasource(ds);
     c.datasourceList.setCurrent(ds);
     c.checkDatasourceColorScheme(ds);
-    const header = await OrderHeader.load(lock.order_header_id);
-    const orderHelper = await OrderHelper.load(header);
+    const { lockedOrderHelper } = await import('./locked-order');
+    const orderHelper = await lockedOrderHelper(lock.order_header_id);
     // Not awaited: the catalogue holds the app until it is unlocked there. When it comes back
     // unlocked, the home screen is free again.
     void c.ui.push('/catalogue', { orderHelper, isLocked: true }).then(

@@ -2,7 +2,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import {
-  AppTranslations,
   Catalogue,
   CategoriesGroup,
   Group,
@@ -11,6 +10,7 @@ import {
   setTranslations,
   type Platform,
 } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import { FakeConnectivity, FakeDevice, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { createRoot } from 'react-dom/client';
 import { useState } from 'react';

@@ -17,7 +17,6 @@ import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import {
-  AppTranslations,
   CatalogueConfig,
   CatalogueOrdering,
   CatProduct,
@@ -43,6 +42,7 @@ import {
   tr,
   type ButtonEntry,
 } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import { acquireDatabaseOwnership, createWebPlatform } from '@mercalto/platform-web';
 import { Navigator } from '../../../src/routes/navigator';
 import { RouterView } from '../../../src/routes/router-view';

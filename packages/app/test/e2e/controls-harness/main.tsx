@@ -7,7 +7,6 @@ import CalculateIcon from '@mui/icons-material/Calculate';
 import ListIcon from '@mui/icons-material/List';
 import { observer } from 'mobx-react-lite';
 import {
-  AppTranslations,
   installPlatform,
   MercaltoDb,
   Registry,
@@ -18,6 +17,7 @@ import {
   type RecordList,
   TableRecord,
 } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import { FakeConnectivity, FakeDevice, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { createRoot } from 'react-dom/client';
 import { useState, type ReactNode } from 'react';

@@ -310,7 +310,11 @@ export function dealerConfigFromRow(datasource: DealerConfigSource, row: RowMap)
   }
 }
 
-/** Makes the data sources build their dealers' configurations as `DealerConfig` records. */
+/**
+ * Makes the data sources build their dealers' configurations as `DealerConfig` records.
+ * Installed when this module loads, and by the app at start: a bundle leaves out a module no
+ * screen imports a name of, and its installation with it.
+ */
 export function installDealerConfig(): void {
   setDealerConfigFactory(dealerConfigFromRow);
 }

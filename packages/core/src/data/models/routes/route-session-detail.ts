@@ -234,8 +234,16 @@ export class RouteSessionDetailList extends RecordList<RouteSessionDetail, Merca
   }
 }
 
-// Customer lists in session mode show each customer's details through these lists.
-setSessionDetailLists({
+/**
+ * Customer lists in session mode show each customer's details through these lists. Installed
+ * when this module loads, and by the app at start: a bundle leaves out a module no screen
+ * imports a name of, and its installation with it.
+ */
+export function installSessionDetailLists(): void {
+  setSessionDetailLists(sessionDetailLists);
+}
+
+const sessionDetailLists = {
   async forCustomer(sessionId, routeCustomerId) {
     const list = RouteSessionDetailList.fromSessionAndCustomerFromRoute(sessionId, routeCustomerId);
     list.fullLoad = true;
@@ -248,4 +256,6 @@ setSessionDetailLists({
     await list.requery();
     return list;
   },
-});
+} satisfies Parameters<typeof setSessionDetailLists>[0];
+
+installSessionDetailLists();

@@ -1,0 +1,290 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startDemoServer, type Profile } from '@mercalto/demo-server';
+import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../test/e2e/support';
+import { readableBuild } from './readable-build';
+
+/**
+ * Opening the sizes × colours matrix from the catalogue in headless Chromium at tablet
+ * landscape, on the demo data ("Add demo data" from the demo server's BENCH_PROFILE, default
+ * "test", the browser tests' own; a new order's catalogue of the first customer with a dealer):
+ * a tap on each card of the first page with sizes or colours, most variants first, and the time
+ * from the tap to the first frame with the matrix's cells. The first opening fetches the
+ * editors' code too, unless the idle start had fetched it. With PROFILE=1 the openings run under
+ * the script profiler on a build with readable names, and the functions that ran most are
+ * listed. Goal: under 500 ms. Then a few swipes to the next page and the time each takes to
+ * settle: its scroll ended and its cards drawn. Goal: within 300 ms, the pager's own animation.
+ */
+const profile = (process.env.BENCH_PROFILE ?? 'test') as Profile;
+const RUNS = Number(process.env.RUNS ?? 5);
+const GOAL_MS = 500;
+const SETTLE_GOAL_MS = 300;
+const SWIPES = 5;
+
+/**
+ * Runs in the page: swipes to the next page, one after the other, and for each the
+ * milliseconds from the swipe to the end of its scroll and to its cards drawn.
+ */
+const SETTLE = `async (limit) => {
+  const el = document.querySelector('[data-testid="card-pager"]');
+  const pages = Math.min(limit, Number(el.getAttribute('data-pages')) - 1);
+  const width = el.clientWidth;
+  const out = [];
+  for (let p = 1; p <= pages; p++) {
+    const started = performance.now();
+    const ended = new Promise((r) => {
+      el.addEventListener('scrollend', r, { once: true });
+      setTimeout(r, 3000);
+    });
+    el.scrollTo({ left: p * width, behavior: 'smooth' });
+    await ended;
+    const scrolled = performance.now() - started;
+    // A page never drawn ends the wait after five seconds, and shows as such.
+    const deadline = started + 5000;
+    await new Promise((r) => {
+      const check = () => {
+        if (performance.now() > deadline) return r(undefined);
+        const shown = el.querySelector('[data-testid="card-page"][data-page="' + p + '"]');
+        if (shown !== null && shown.querySelector('[data-testid="card-loading"]') === null &&
+          shown.querySelector('[data-testid="product-card"], [data-testid="separator-card"]') !== null)
+          r(undefined);
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    out.push({ scrolled, drawn: performance.now() - started });
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  return out;
+}`;
+const log = (line: string) => console.log(`matrix opening: ${line}`);
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+type Shell = {
+  registry: { get(k: unknown): { rawQuery(s: string, a?: unknown[]): Promise<unknown> } };
+  MercaltoDb: unknown;
+  openCatalogue(pair: {
+    customerId: number;
+    dealerId: number;
+    customerIds: readonly number[];
+  }): Promise<void>;
+};
+
+/** The first page's cards whose products have sizes or colours, most variants first. */
+async function variantCards(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const ids = [
+      ...document.querySelectorAll(
+        '[data-testid="card-page"][data-page="0"] [data-testid="product-card"]',
+      ),
+    ].map((c) => Number(c.getAttribute('data-id')));
+    const shell = (window as unknown as { shell(): Shell }).shell();
+    const rows = (await shell.registry
+      .get(shell.MercaltoDb)
+      .rawQuery(
+        'SELECT products_id AS id, COUNT(*) AS n FROM products_sizes_colours ' +
+          `WHERE products_id IN (${ids.map(() => '?').join(',')}) ` +
+          'AND (sizes_id <> 0 OR colours_id <> 0) GROUP BY products_id ORDER BY n DESC',
+        ids,
+      )) as { id: number; n: number }[];
+    return rows.map((r) => Number(r.id));
+  });
+}
+
+/** Taps the card and waits for the matrix: the milliseconds from the tap to its first frame. */
+async function openMatrix(page: Page, productId: number): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tappedAt?: number };
+    w.__tappedAt = undefined;
+    document.addEventListener('click', () => (w.__tappedAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await page
+    .locator(
+      `[data-testid="card-page"][data-page="0"] [data-testid="product-card"][data-id="${productId}"]`,
+    )
+    .first()
+    .click();
+  await page
+    .locator('[data-testid="matrix-cell"][data-enabled="true"]')
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  return page.evaluate(
+    () =>
+      new Promise<number>((r) =>
+        requestAnimationFrame(() =>
+          r(performance.now() - (window as unknown as { __tappedAt: number }).__tappedAt),
+        ),
+      ),
+  );
+}
+
+async function closeMatrix(page: Page): Promise<void> {
+  await page.getByTestId('close-matrix').click();
+  await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('card-pager').waitFor({ state: 'visible' });
+}
+
+/**
+ * Opens the catalogue on a served build (the given one, or one made for the run) and measures
+ * the matrix's openings and the swipes' settling; prints each figure beside its goal.
+ */
+export async function catalogueOpenings(executablePath: string, build?: string): Promise<void> {
+  const app = await serveApp(executablePath, build === undefined ? {} : { build });
+  const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-bench-matrix-'));
+  const profileDir = mkdtempSync(join(tmpdir(), 'mercalto-bench-matrix-profile-'));
+  const server = await startDemoServer({
+    staticDir: app.outDir,
+    dataDir,
+    host: '127.0.0.1',
+    profile,
+  });
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...TABLET,
+    executablePath,
+    args: CHROMIUM_ARGS,
+    serviceWorkers: 'block',
+  });
+  try {
+    await exposeShell(context);
+    // Functions handed to the page keep their names through the runner's helper, which the page
+    // lacks.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (m) => {
+      if (m.type() === 'error') log(`page: ${m.text()}`);
+    });
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.getByRole('button', { name: 'Add demo data' }).click();
+    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 600_000 });
+    // A new order of the first customer with a dealer and a rate, as a rep opens the catalogue.
+    await page.evaluate(async () => {
+      const shell = (window as unknown as { shell(): Shell }).shell();
+      const [pair] = (await shell.registry
+        .get(shell.MercaltoDb)
+        .rawQuery(
+          'SELECT dealers_id, customers_id FROM customers_dealers WHERE rates_id <> 0 ORDER BY id LIMIT 1',
+        )) as { dealers_id: number; customers_id: number }[];
+      await shell.openCatalogue({
+        customerId: pair!.customers_id,
+        dealerId: pair!.dealers_id,
+        customerIds: [],
+      });
+    });
+    // 24 cards a page, so that the first page holds products after its section's header.
+    await page.getByTestId('separator-card').first().waitFor({ timeout: 60_000 });
+    await page.getByTestId('menu-visualisation').click();
+    await page.getByTestId('menu-images_per_page').click();
+    await page.getByTestId('items-24').click();
+    await page
+      .locator('[data-testid="card-page"][data-page="0"] [data-testid="product-card"]')
+      .first()
+      .waitFor({ timeout: 60_000 })
+      .catch(async (error: unknown) => {
+        await page.screenshot({ path: '/tmp/mercalto-bench-matrix-catalogue.png' });
+        throw error;
+      });
+    // The snack bar of the new data source goes first: it is no part of the matrix.
+    await page
+      .getByTestId('snack-bar')
+      .waitFor({ state: 'detached', timeout: 10_000 })
+      .catch(() => undefined);
+    const cards = await variantCards(page);
+    if (cards.length === 0) throw new Error('No card with sizes or colours on the first page');
+    log(`${cards.length} cards with sizes or colours on the first page`);
+    const cdp = process.env.PROFILE === '1' ? await context.newCDPSession(page) : undefined;
+    if (cdp !== undefined) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      times.push(await openMatrix(page, cards[i % cards.length]!));
+      await closeMatrix(page);
+    }
+    if (cdp !== undefined) {
+      const { profile: cpu } = (await cdp.send('Profiler.stop')) as unknown as {
+        profile: CpuProfile;
+      };
+      const byNode = new Map(cpu.nodes.map((n) => [n.id, n]));
+      const self = new Map<string, number>();
+      cpu.samples.forEach((id, i) => {
+        const n = byNode.get(id);
+        const key =
+          n === undefined
+            ? `#${id}`
+            : `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (cpu.timeDeltas[i] ?? 0) / 1000);
+      });
+      log(`script self time over ${RUNS} openings (ms):`);
+      for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+        console.log(`  ${ms.toFixed(0).padStart(7)}  ${name}`);
+      }
+    }
+    const [first, ...rest] = times;
+    const sorted = [...rest].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)] ?? first!;
+    log(`first opening: ${first!.toFixed(0)} ms`);
+    log(
+      `opening: median ${median.toFixed(0)} ms of the next ${rest.length} ` +
+        `(${rest.map((t) => t.toFixed(0)).join(', ')}) ` +
+        `(goal under ${GOAL_MS} ms: ${first! < GOAL_MS && median < GOAL_MS ? 'met' : 'not met'})`,
+    );
+    // Six cards a page for the swipes, so that the demo's catalogue has pages enough.
+    await page.getByTestId('menu-visualisation').click();
+    await page.getByTestId('menu-images_per_page').click();
+    await page.getByTestId('items-6').click();
+    await page
+      .locator('[data-testid="card-page"][data-page="1"]')
+      .waitFor({ state: 'attached', timeout: 60_000 });
+    const settles = (await page.evaluate(`(${SETTLE})(${SWIPES})`)) as {
+      scrolled: number;
+      drawn: number;
+    }[];
+    if (settles.length === 0) {
+      log('a page swipe: the catalogue has a single page; not measured');
+    } else {
+      const drawn = settles.map((x) => x.drawn).sort((a, b) => a - b);
+      const settle = drawn[Math.floor(drawn.length / 2)]!;
+      console.log(
+        `catalogue swipe: a page settles (its scroll ended and its cards drawn) ${settle.toFixed(0)} ms ` +
+          `after the swipe, median of ${settles.length} ` +
+          `(${settles.map((x) => `${x.scrolled.toFixed(0)}/${x.drawn.toFixed(0)}`).join(', ')} ms scrolled/drawn) ` +
+          `(goal within ${SETTLE_GOAL_MS} ms: ${settle <= SETTLE_GOAL_MS ? 'met' : 'not met'})`,
+      );
+    }
+  } finally {
+    await context.close();
+    await server.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+// Run on its own (not imported by the app's bench), it makes its build.
+if (process.argv[1]?.endsWith('matrix-open.ts')) {
+  const removeBuild =
+    process.env.PROFILE === '1' ? await readableBuild('CATALOGUE_BUILD') : () => undefined;
+  const executablePath = findChromium();
+  if (executablePath === undefined) {
+    log('no chromium on PATH or in MERCALTO_CHROMIUM; skipped');
+  } else {
+    try {
+      await catalogueOpenings(executablePath, process.env.CATALOGUE_BUILD);
+    } finally {
+      removeBuild();
+    }
+  }
+}
