@@ -1,7 +1,7 @@
 // The background update of one data source as a command of its own:
 //   tsx packages/platform-node/src/worker-cli.ts --directory-path <documents> --datasource-id <id>
+import { AppTranslations } from '@mercalto/core/translations';
 import {
-  AppTranslations,
   handleUpdateTask,
   installPlatform,
   Registry,

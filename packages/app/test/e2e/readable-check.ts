@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { AppTranslations, TEXT_KEYS } from '@mercalto/core';
+import { TEXT_KEYS } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 
 /** What a rep could not read on a screen, and the text it concerns. */
 export interface Offence {
