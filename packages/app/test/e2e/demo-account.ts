@@ -256,6 +256,22 @@ export async function routeSessionThroughScreens(
  * `openOrders`, the end first offers that many open orders of the session to the finalize
  * wizard, and each is signed there.
  */
+/**
+ * Exports the routes screen's current session: its question answered "Export", then the
+ * server's answer, which is returned once the dialog showing it is closed.
+ */
+export async function exportSessionThroughScreens(page: Page): Promise<string> {
+  await page.getByTestId('export-session').click();
+  await page.getByTestId('export-question').waitFor({ state: 'visible' });
+  await page.getByRole('dialog').getByRole('button', { name: 'Export', exact: true }).click();
+  const result = page.getByTestId('export-result');
+  await result.waitFor({ state: 'visible', timeout: 60_000 });
+  const text = (await result.textContent()) ?? '';
+  await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+  await result.waitFor({ state: 'detached' });
+  return text;
+}
+
 export async function endSessionThroughScreens(
   page: Page,
   notes: string,

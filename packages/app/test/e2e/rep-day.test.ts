@@ -4,6 +4,7 @@ import {
   addUpdatedAccount,
   backHome,
   endSessionThroughScreens,
+  exportSessionThroughScreens,
   finalizeWithSignature,
   newChargeThroughScreens,
   routeSessionThroughScreens,
@@ -174,11 +175,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
         .locator('[data-testid="routes-list-pane"][data-mode="working"]')
         .waitFor({ state: 'visible', timeout: 15_000 });
       await endSessionThroughScreens(page, 'One order, one charge', phone ? 0 : 1);
-      await page.getByTestId('export-session').click();
-      const result = page.getByTestId('routes-result');
-      await expect
-        .poll(() => result.textContent(), { timeout: 60_000 })
-        .toMatch(/Session exported successfully/);
+      expect(await exportSessionThroughScreens(page)).toMatch(/Session exported successfully/);
       await expect
         .poll(() => page.getByTestId('session-tile').first().getAttribute('data-status'))
         .toBe('3');

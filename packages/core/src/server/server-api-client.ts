@@ -332,7 +332,9 @@ export class ServerApiClient {
     }: { autoupdate?: boolean; tablesToReset?: readonly string[] } = {},
   ): Promise<Datasource> {
     // The update's code (its phases, the rows it applies, the files it fetches) is fetched with
-    // the first update, not with the start of the app.
+    // the first update, not with the start of the app. The run begins here, so a cancel pressed
+    // while that code arrives is kept for it.
+    this.runCancelled = false;
     const { runUpdate } = await import('./update/engine');
     return runUpdate(this, datasource, resetAll, progress, { autoupdate, tablesToReset });
   }

@@ -82,7 +82,8 @@ export async function runUpdate(
   progress: FutureProgressMessage,
   { autoupdate = false, tablesToReset = [] }: UpdateOptions = {},
 ): Promise<Datasource> {
-  client.runCancelled = false;
+  // The run's cancel flag was cleared by the client when it started the run: a cancel pressed
+  // while this code was being fetched stays.
   client.lastUpdateReport = undefined;
   if (!autoupdate) await holdScreen();
   const started = Math.floor(platform().clock.now() / 1000);
