@@ -13,7 +13,7 @@ import {
 } from '@mercalto/core';
 import { appNavigation, openDialogRoute } from '../../../services/navigation';
 import { useThemeExt } from '../../../theme/theme-ext';
-import { showSnack } from '../../../utils/snack';
+import { showAnswerSnack, showSnack } from '../../../utils/snack';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { useDialogRoute } from '../../../widgets/dialog-route';
 import { cancelConfirmActions } from '../../../widgets/dialog-text-button';
@@ -63,7 +63,10 @@ export function browserCataloguePageUi(lock: () => CatalogueLockSession): Catalo
       const lines = [title, message]
         .map((k) => (hasTranslation(k) ? tr(k) : /^[a-z0-9_.-]+$/.test(k) ? '' : k))
         .filter((t) => t !== '');
-      showSnack(snackIcon(shown), lines[0] ?? '', lines[1] ?? '', type);
+      // A refusal answers what the rep just did: it takes the place of a bar shown a moment
+      // before (the lock's "App locked" swallowed "Too many wrong attempts").
+      const show = kind === 'error' ? showAnswerSnack : showSnack;
+      show(snackIcon(shown), lines[0] ?? '', lines[1] ?? '', type);
     },
     exitApplication() {
       // A page cannot close its browser tab: the app goes back to its home screen, which a
