@@ -73,124 +73,130 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const) {
-    it(`pulls the drawer in from the edge and swipes it away (${shot})`, async () => {
-      const page = await freshHome(device);
-      await addDemo(page);
-      await openCatalogue(page);
-      const cdp = await page.context().newCDPSession(page);
-      const view = page.viewportSize()!;
-      const y = Math.round(view.height / 2);
+    it(
+      `pulls the drawer in from the edge and swipes it away (${shot})`,
+      async () => {
+        const page = await freshHome(device);
+        await addDemo(page);
+        await openCatalogue(page);
+        const cdp = await page.context().newCDPSession(page);
+        const view = page.viewportSize()!;
+        const y = Math.round(view.height / 2);
 
-      // Leaf to the second page, so that a pager taking the pull would leaf back.
-      await swipe(cdp, { x: view.width - 40, y }, { x: 40, y });
-      await expect.poll(() => pagerPage(page)).toBeGreaterThan(0);
-      await page.waitForTimeout(800);
-      const leafed = await pagerPage(page);
+        // Leaf to the second page, so that a pager taking the pull would leaf back.
+        await swipe(cdp, { x: view.width - 40, y }, { x: 40, y });
+        await expect.poll(() => pagerPage(page)).toBeGreaterThan(0);
+        await page.waitForTimeout(800);
+        const leafed = await pagerPage(page);
 
-      // Before any drawer button: the search drawer, and the pager stays where it was.
-      await swipe(cdp, { x: 6, y }, { x: 160, y: y + 10 });
-      const search = page.getByTestId('search-drawer');
-      await search.waitFor();
-      expect(await pagerPage(page)).toBe(leafed);
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: SHOT(`${shot}-pulled`) });
-
-      // A swipe back towards the edge on the drawer closes it.
-      const paper = (await page.getByTestId('swipe-to-close').boundingBox())!;
-      await swipe(
-        cdp,
-        { x: paper.x + paper.width - 30, y: y + 60 },
-        { x: paper.x + 40, y: y + 70 },
-      );
-      await search.waitFor({ state: 'detached' });
-
-      // Up and down along the edge pulls nothing in.
-      await swipe(cdp, { x: 6, y: y - 100 }, { x: 14, y: y + 100 });
-      await page.waitForTimeout(500);
-      expect(await page.getByTestId('swipe-to-close').count()).toBe(0);
-
-      // Pulled slowly, the drawer follows the finger; let go past a third it opens whole, short
-      // of that it goes back.
-      const paperBox = () => page.locator('.MuiDrawer-paper').boundingBox();
-      await slowPull(cdp, page, { x: 6, y }, { x: 6 + Math.round(view.width * 0.45), y });
-      await search.waitFor();
-      const held = (await paperBox())!;
-      expect(Math.abs(held.x + held.width - Math.round(view.width * 0.45))).toBeLessThan(30);
-      await page.screenshot({ path: SHOT(`${shot}-pulling`) });
-      await lift(cdp);
-      await expect.poll(async () => Math.round((await paperBox())?.x ?? -1)).toBe(0);
-      // Swiped a little towards the edge, it follows too, and let go it comes back.
-      const back = Math.round(held.width * 0.2);
-      const from = { x: Math.round(held.width * 0.7), y: y + 50 };
-      await slowPull(cdp, page, from, { x: from.x - back, y: y + 50 });
-      expect(Math.abs((await paperBox())!.x + back)).toBeLessThan(30);
-      await lift(cdp);
-      await expect.poll(async () => Math.round((await paperBox())?.x ?? -1)).toBe(0);
-      await page.keyboard.press('Escape');
-      await search.waitFor({ state: 'detached' });
-      await slowPull(cdp, page, { x: 6, y }, { x: 6 + Math.round(held.width * 0.2), y });
-      await search.waitFor();
-      await lift(cdp);
-      await search.waitFor({ state: 'detached' });
-
-      // After the roots button, the pull brings the roots drawer.
-      await page.getByTestId('drawer-roots').click();
-      const roots = page.getByTestId('roots-drawer');
-      await roots.waitFor();
-      await page.keyboard.press('Escape');
-      await roots.waitFor({ state: 'detached' });
-      await swipe(cdp, { x: 4, y }, { x: 200, y });
-      await roots.waitFor();
-      await page.keyboard.press('Escape');
-      await roots.waitFor({ state: 'detached' });
-
-      // A pull that starts on a card neither opens the card nor, held on, counts as its long
-      // press.
-      const overlay = page.getByTestId('card-overlay');
-      const matrix = page.getByTestId('matrix-cell');
-      const opened = async () => (await overlay.count()) + (await matrix.count());
-      await swipe(cdp, { x: 8, y: y + 30 }, { x: 180, y: y + 40 });
-      await roots.waitFor();
-      await page.waitForTimeout(800);
-      expect(await opened()).toBe(0);
-      await page.keyboard.press('Escape');
-      await roots.waitFor({ state: 'detached' });
-
-      // A tap on the strip reaches what lies under it: on the phone the card at the edge,
-      // on the tablet the column's order button.
-      if (shot === 'phone') {
-        // The page leafed to may be a section's separator: leaf on to one with products.
-        const edgeCardsInView = () =>
-          page
-            .locator('[data-testid="card-page"] [data-testid="product-card"]')
-            .evaluateAll((cards) =>
-              cards
-                .map((c) => c.getBoundingClientRect())
-                .filter((r) => r.x < 20 && r.right > 20 && r.y + r.height / 2 < innerHeight - 40)
-                .map((r) => ({ x: r.x, y: r.y, height: r.height })),
-            );
-        let edgeCards = await edgeCardsInView();
-        for (let turn = 0; turn < 6 && edgeCards.length === 0; turn++) {
-          const at = await pagerPage(page);
-          await swipe(cdp, { x: view.width - 40, y }, { x: 40, y });
-          await expect.poll(() => pagerPage(page)).toBeGreaterThan(at);
-          await page.waitForTimeout(800);
-          edgeCards = await edgeCardsInView();
-        }
-        expect(edgeCards.length).toBeGreaterThan(0);
-        const card = edgeCards[0]!;
-        await page.touchscreen.tap(Math.max(card.x + 6, 4), card.y + card.height / 2);
-        await expect.poll(opened, { timeout: 10_000 }).toBeGreaterThan(0);
+        // Before any drawer button: the search drawer, and the pager stays where it was.
+        await swipe(cdp, { x: 6, y }, { x: 160, y: y + 10 });
+        const search = page.getByTestId('search-drawer');
+        await search.waitFor();
+        expect(await pagerPage(page)).toBe(leafed);
         await page.waitForTimeout(400);
-        await page.screenshot({ path: SHOT(`${shot}-edge-card-tapped`) });
-      }
-      if (shot === 'tablet') {
-        const button = (await page.getByTestId('drawer-order').boundingBox())!;
-        expect(button.x).toBeLessThan(20);
-        await page.touchscreen.tap(Math.max(button.x + 2, 2), button.y + button.height / 2);
-        await page.getByTestId('order-drawer').waitFor();
+        await page.screenshot({ path: SHOT(`${shot}-pulled`) });
+
+        // A swipe back towards the edge on the drawer closes it.
+        const paper = (await page.getByTestId('swipe-to-close').boundingBox())!;
+        await swipe(
+          cdp,
+          { x: paper.x + paper.width - 30, y: y + 60 },
+          { x: paper.x + 40, y: y + 70 },
+        );
+        await search.waitFor({ state: 'detached' });
+
+        // Up and down along the edge pulls nothing in.
+        await swipe(cdp, { x: 6, y: y - 100 }, { x: 14, y: y + 100 });
+        await page.waitForTimeout(500);
+        expect(await page.getByTestId('swipe-to-close').count()).toBe(0);
+
+        // Pulled slowly, the drawer follows the finger; let go past a third it opens whole, short
+        // of that it goes back.
+        const paperBox = () => page.locator('.MuiDrawer-paper').boundingBox();
+        await slowPull(cdp, page, { x: 6, y }, { x: 6 + Math.round(view.width * 0.45), y });
+        await search.waitFor();
+        const held = (await paperBox())!;
+        expect(Math.abs(held.x + held.width - Math.round(view.width * 0.45))).toBeLessThan(30);
+        await page.screenshot({ path: SHOT(`${shot}-pulling`) });
+        await lift(cdp);
+        await expect.poll(async () => Math.round((await paperBox())?.x ?? -1)).toBe(0);
+        // Swiped a little towards the edge, it follows too, and let go it comes back.
+        const back = Math.round(held.width * 0.2);
+        const from = { x: Math.round(held.width * 0.7), y: y + 50 };
+        await slowPull(cdp, page, from, { x: from.x - back, y: y + 50 });
+        expect(Math.abs((await paperBox())!.x + back)).toBeLessThan(30);
+        await lift(cdp);
+        await expect.poll(async () => Math.round((await paperBox())?.x ?? -1)).toBe(0);
         await page.keyboard.press('Escape');
-      }
-    }, 180_000);
+        await search.waitFor({ state: 'detached' });
+        await slowPull(cdp, page, { x: 6, y }, { x: 6 + Math.round(held.width * 0.2), y });
+        await search.waitFor();
+        await lift(cdp);
+        await search.waitFor({ state: 'detached' });
+
+        // After the roots button, the pull brings the roots drawer.
+        await page.getByTestId('drawer-roots').click();
+        const roots = page.getByTestId('roots-drawer');
+        await roots.waitFor();
+        await page.keyboard.press('Escape');
+        await roots.waitFor({ state: 'detached' });
+        await swipe(cdp, { x: 4, y }, { x: 200, y });
+        await roots.waitFor();
+        await page.keyboard.press('Escape');
+        await roots.waitFor({ state: 'detached' });
+
+        // A pull that starts on a card neither opens the card nor, held on, counts as its long
+        // press.
+        const overlay = page.getByTestId('card-overlay');
+        const matrix = page.getByTestId('matrix-cell');
+        const opened = async () => (await overlay.count()) + (await matrix.count());
+        await swipe(cdp, { x: 8, y: y + 30 }, { x: 180, y: y + 40 });
+        await roots.waitFor();
+        await page.waitForTimeout(800);
+        expect(await opened()).toBe(0);
+        await page.keyboard.press('Escape');
+        await roots.waitFor({ state: 'detached' });
+
+        // A tap on the strip reaches what lies under it: on the phone the card at the edge,
+        // on the tablet the column's order button.
+        if (shot === 'phone') {
+          // The page leafed to may be a section's separator: leaf on to one with products.
+          const edgeCardsInView = () =>
+            page
+              .locator('[data-testid="card-page"] [data-testid="product-card"]')
+              .evaluateAll((cards) =>
+                cards
+                  .map((c) => c.getBoundingClientRect())
+                  .filter((r) => r.x < 20 && r.right > 20 && r.y + r.height / 2 < innerHeight - 40)
+                  .map((r) => ({ x: r.x, y: r.y, height: r.height })),
+              );
+          let edgeCards = await edgeCardsInView();
+          for (let turn = 0; turn < 6 && edgeCards.length === 0; turn++) {
+            const at = await pagerPage(page);
+            await swipe(cdp, { x: view.width - 40, y }, { x: 40, y });
+            await expect.poll(() => pagerPage(page)).toBeGreaterThan(at);
+            await page.waitForTimeout(800);
+            edgeCards = await edgeCardsInView();
+          }
+          expect(edgeCards.length).toBeGreaterThan(0);
+          const card = edgeCards[0]!;
+          await page.touchscreen.tap(Math.max(card.x + 6, 4), card.y + card.height / 2);
+          await expect.poll(opened, { timeout: 10_000 }).toBeGreaterThan(0);
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: SHOT(`${shot}-edge-card-tapped`) });
+        }
+        if (shot === 'tablet') {
+          const button = (await page.getByTestId('drawer-order').boundingBox())!;
+          expect(button.x).toBeLessThan(20);
+          await page.touchscreen.tap(Math.max(button.x + 2, 2), button.y + button.height / 2);
+          await page.getByTestId('order-drawer').waitFor();
+          await page.keyboard.press('Escape');
+        }
+        // Touch gestures sent through the DevTools protocol race the page on a loaded machine
+        // (a drawer seen opening and gone before its paper could be measured): tried again.
+      },
+      { timeout: 180_000, retry: 2 },
+    );
   }
 });
