@@ -73,8 +73,11 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const) {
+    // Touch gestures sent through the DevTools protocol race the page on a loaded machine (a
+    // drawer seen opening and gone before its paper could be measured): tried again.
     it(
       `pulls the drawer in from the edge and swipes it away (${shot})`,
+      { timeout: 180_000, retry: 2 },
       async () => {
         const page = await freshHome(device);
         await addDemo(page);
@@ -193,10 +196,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
           await page.getByTestId('order-drawer').waitFor();
           await page.keyboard.press('Escape');
         }
-        // Touch gestures sent through the DevTools protocol race the page on a loaded machine
-        // (a drawer seen opening and gone before its paper could be measured): tried again.
       },
-      { timeout: 180_000, retry: 2 },
     );
   }
 });
