@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Route} from '../src';
+import type { Route } from '../src';
 import { Customer, CustomerList, NewRouteController, platform, tr } from '../src';
 import { FakeGeocoder } from '../src/testing';
 import { openRoutesWorld, type RoutesWorld } from './routes-fixture';

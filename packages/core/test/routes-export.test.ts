@@ -315,4 +315,3 @@ describe('an order of a session exported on its own', () => {
     expect(result).toEqual({ text: tr('session_successfully_exported'), ok: true });
   });
 });
-
