@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 const SHOT = (name: string) => `/tmp/mercalto-cat-left-edge-${name}.png`;
@@ -57,7 +57,7 @@ async function slowPull(
   to: { x: number; y: number },
 ): Promise<void> {
   await pressAndMove(cdp, from, to, 12, () => page.waitForTimeout(40));
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 const lift = (cdp: CDPSession) =>
@@ -89,7 +89,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
         // Leaf to the second page, so that a pager taking the pull would leaf back.
         await swipe(cdp, { x: view.width - 40, y }, { x: 40, y });
         await expect.poll(() => pagerPage(page)).toBeGreaterThan(0);
-        await page.waitForTimeout(800);
+        await settled(page);
         const leafed = await pagerPage(page);
 
         // Before any drawer button: the search drawer, and the pager stays where it was.
@@ -97,7 +97,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
         const search = page.getByTestId('search-drawer');
         await search.waitFor();
         expect(await pagerPage(page)).toBe(leafed);
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: SHOT(`${shot}-pulled`) });
 
         // A swipe back towards the edge on the drawer closes it.
@@ -111,7 +111,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
 
         // Up and down along the edge pulls nothing in.
         await swipe(cdp, { x: 6, y: y - 100 }, { x: 14, y: y + 100 });
-        await page.waitForTimeout(500);
+        await settled(page);
         expect(await page.getByTestId('swipe-to-close').count()).toBe(0);
 
         // Pulled slowly, the drawer follows the finger; let go past a third it opens whole, short
@@ -156,7 +156,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
         const opened = async () => (await overlay.count()) + (await matrix.count());
         await swipe(cdp, { x: 8, y: y + 30 }, { x: 180, y: y + 40 });
         await roots.waitFor();
-        await page.waitForTimeout(800);
+        await settled(page);
         expect(await opened()).toBe(0);
         await page.keyboard.press('Escape');
         await roots.waitFor({ state: 'detached' });
@@ -179,14 +179,14 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
             const at = await pagerPage(page);
             await swipe(cdp, { x: view.width - 40, y }, { x: 40, y });
             await expect.poll(() => pagerPage(page)).toBeGreaterThan(at);
-            await page.waitForTimeout(800);
+            await settled(page);
             edgeCards = await edgeCardsInView();
           }
           expect(edgeCards.length).toBeGreaterThan(0);
           const card = edgeCards[0]!;
           await page.touchscreen.tap(Math.max(card.x + 6, 4), card.y + card.height / 2);
           await expect.poll(opened, { timeout: 10_000 }).toBeGreaterThan(0);
-          await page.waitForTimeout(400);
+          await settled(page);
           await page.screenshot({ path: SHOT(`${shot}-edge-card-tapped`) });
         }
         if (shot === 'tablet') {

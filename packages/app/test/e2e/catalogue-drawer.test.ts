@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { addDemo, queryDb, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 const SHOT = (name: string) => `/tmp/mercalto-cat-drawer-${name}.png`;
@@ -113,7 +113,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
   ] as const) {
     it(`shows ordered units on a demo card and combines catalogues (${shot})`, async () => {
       const page = await freshHome(device);
-      const settle = () => page.waitForTimeout(600);
+      const settle = () => settled(page);
       await addDemo(page);
       const { orderId, dealerId } = await openCatalogue(page);
       await snackGone(page);

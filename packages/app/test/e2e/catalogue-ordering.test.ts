@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
 
 const chromiumPath = findChromium();
@@ -72,7 +72,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
     await expect
       .poll(() => page.evaluate(() => window.orderingHarness.ordering.order.queue.busy))
       .toBe(false);
-    await page.waitForTimeout(50);
+    await settled(page);
   }
 
   /** The stored units of the first card's line, and each customer's, straight from SQLite. */
@@ -238,7 +238,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
         const labels = await table.locator('td:first-child').allTextContents();
         expect(labels.slice(0, 2)).toEqual(['Code', 'Name']);
         // The dialog fades in.
-        await page.waitForTimeout(600);
+        await settled(page);
         await page.screenshot({ path: shot(`${name}-info`) });
         await page.getByRole('button', { name: 'Ok' }).click();
         await table.waitFor({ state: 'detached' });
@@ -249,7 +249,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
         await keypad.click();
         await page.getByTestId('key-1').click();
         await page.getByTestId('key-2').click();
-        await page.waitForTimeout(600);
+        await settled(page);
         await page.screenshot({ path: shot(`${name}-keypad`) });
         await page.getByTestId('key-ok').click();
         await expect.poll(() => stored(page).then((s) => s.line)).toBeGreaterThanOrEqual(12);
@@ -269,7 +269,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
       await page.getByTestId('order-all').click();
       const all = page.getByTestId('order-all-overlay');
       await all.waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: shot(`${name}-order-all`) });
       await press(page, all.getByTestId('add-unit'));
       const units = () =>
@@ -294,7 +294,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
       await page.getByTestId('open-notes').click();
       const field = page.getByRole('textbox');
       await field.fill('Deliver before noon');
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: shot(`${name}-notes`) });
       await page.getByRole('button', { name: 'Ok' }).click();
       await expect
@@ -318,7 +318,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
       // The order's rate and packaging show on the pickers' faces.
       await expect.poll(() => terms.getByTestId('terms-rate').textContent()).not.toBe('');
       await expect.poll(() => terms.getByTestId('terms-box').textContent()).toContain('Unidad');
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: shot(`${name}-terms`) });
       await page.keyboard.press('Escape');
       await terms.waitFor({ state: 'detached' });
@@ -327,7 +327,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
       const warning = page.getByTestId('minimum-order');
       await warning.waitFor();
       expect(await warning.textContent()).toBe('Units 0.0 Minimum units not reached 24');
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: shot(`${name}-minimum-order`) });
       await page.getByRole('button', { name: 'Ok' }).click();
       await warning.waitFor({ state: 'detached' });

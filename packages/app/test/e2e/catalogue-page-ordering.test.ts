@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, queryDb, useDemoApp, pageToVariantCard, sixCardsAPage } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 const SHOT = (name: string) => `/tmp/mercalto-cat-mount-${name}.png`;
@@ -126,7 +126,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
   ] as const) {
     it(`adds boxes on a card, follows them in the order drawer and edits the line (${shot})`, async () => {
       const page = await freshHome(device);
-      const settle = () => page.waitForTimeout(600);
+      const settle = () => settled(page);
       await addDemo(page);
       const orderId = await openCatalogue(page);
       await snackGone(page);
@@ -293,7 +293,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
     await page.getByTestId('matrix-box-dropdown-menu').getByText('Pack de 6').first().click();
     await page.getByTestId('matrix-action-add-box').click();
     await expect.poll(() => cells.first().innerText()).toMatch(/6\.0/);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: SHOT('tablet-matrix') });
     await page.getByTestId('close-matrix').click();
     await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
@@ -309,7 +309,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
     await page.getByTestId('order-drawer').waitFor();
     await expect.poll(() => page.getByTestId('order-line').count()).toBe(1);
     expect(await page.getByTestId('order-line').innerText()).toMatch(/\b6(\.0+)?\b/);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: SHOT('tablet-matrix-back') });
   }, 180_000);
 
@@ -319,7 +319,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
   ] as const) {
     it(`shares a card's boxes among the customers of a multi-customer order (${shot})`, async () => {
       const page = await freshHome(device);
-      const settle = () => page.waitForTimeout(600);
+      const settle = () => settled(page);
       await addDemo(page);
       const orderId = await openCatalogue(page, true, 3);
       await snackGone(page);

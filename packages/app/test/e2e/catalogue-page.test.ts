@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, queryDb, startCatalogue, useDemoApp, type OrderPair } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 const SHOT = (name: string) => `/tmp/mercalto-cat-page-${name}.png`;
@@ -34,7 +34,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
   ] as const) {
     it(`leafs, jumps, searches, filters and changes the view (${shot})`, async () => {
       const page = await freshHome(device);
-      const settle = () => page.waitForTimeout(700);
+      const settle = () => settled(page);
       await addDemo(page);
       const pair = await customerWithDealers(page);
       await openCatalogue(page, pair);
@@ -161,7 +161,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.screenshot({ path: SHOT(`${shot}-filters`) });
       await page.getByTestId('filters-apply_filters').click();
       await expect.poll(() => page.getByTestId('card-pager').getAttribute('data-pages')).toBe('0');
-      await page.waitForTimeout(2000);
+      await settled(page);
       await page.screenshot({ path: SHOT(`${shot}-filtered-end`) });
       await page.getByTestId('catalogue-end').waitFor();
       await page.getByTestId('drawer-search').click();

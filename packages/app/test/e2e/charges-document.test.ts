@@ -3,7 +3,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -37,7 +37,7 @@ describe.skipIf(chromiumPath === undefined)('the charges document of an invoice'
       await page.getByTestId('invoice-summary').waitFor({ state: 'visible', timeout: 10_000 });
       await page.getByTestId('charges-document').click();
       await page.getByTestId('doc-name').fill('cobros/F 1');
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-charges-dialog.png` });
       const first = await saved(page, () => page.getByRole('button', { name: 'Save' }).click());
       expect(first.name).toBe('cobros_F 1.pdf');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { findChromium, PHONE } from './support';
+import { findChromium, PHONE, settled } from './support';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
 
 const chromiumPath = findChromium();
@@ -159,7 +159,7 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
     const entries = page.getByTestId('sort-popup-entry');
     await expect.poll(() => entries.count()).toBe(3);
     // The menu grows in; measure the handle once it stands still.
-    await page.waitForTimeout(400);
+    await settled(page);
     const handle = page.getByTestId('sort-popup-handle').nth(2);
     const box = (await handle.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { generate, generatorSizes } from '@mercalto/demo-server';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
 import type { DemoData } from './controls-harness/demo-page';
 
@@ -105,7 +105,7 @@ describe.skipIf(chromiumPath === undefined)(
 
     // After the dialogs' and panes' own transitions, so the pictures show what stays on screen.
     const shot = async (page: Page, name: string) => {
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-controls-${name}.png` });
     };
 

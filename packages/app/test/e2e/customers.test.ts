@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { addDemo, queryDb, useDemoApp } from './demo-app';
-import { drawnWhole, findChromium, PHONE, TABLET } from './support';
+import { drawnWhole, findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -108,7 +108,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
         name === 'phone' ? 'portrait' : 'landscape',
       );
       expect(await page.getByTestId('customer-code').textContent()).toBe(`Code: ${code}`);
-      await page.waitForTimeout(1100);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-customers-details.png` });
 
       // The bank account reads whole, in groups of four, at a size read against a paper.
@@ -148,7 +148,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
         .locator('[data-testid="discounts-table"], [data-testid="discounts-empty"]')
         .first()
         .waitFor({ state: 'visible' });
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-customers-discounts.png` });
       await page.getByRole('button', { name: 'Ok' }).click();
 
@@ -161,7 +161,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
         .click();
       await page.getByTestId('customer-dealer-page').waitFor({ state: 'visible' });
       expect(await page.getByTestId('customer-dealer-title').textContent()).not.toBe('');
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-customers-dealer-drawer.png` });
       await page
         .getByTestId('customer-dealers-drawer')
@@ -211,8 +211,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     await page.getByRole('button', { name: 'Back' }).first().click();
     await pushWith(page, '/filter_customers', { dealer_id: 1 });
     await page.getByTestId('customer-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
-    await page.waitForTimeout(500);
-    expect((await codes(page)).length).toBeLessThan(every);
+    await expect.poll(async () => (await codes(page)).length).toBeLessThan(every);
     await page.context().close();
   }, 90_000);
 
@@ -309,7 +308,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       await inRoute.click();
       await expectCodes(page, await stops(routes[0]!.id));
       expect((await stops(routes[0]!.id)).length).toBeLessThan(8);
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-customers-route-filter.png` });
       await inRoute.click();
       await expectCodes(page, every);
@@ -324,7 +323,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       await page.getByTestId('snack-bar').waitFor({ state: 'hidden', timeout: 10_000 });
       await inRoute.click();
       await page.getByText('Customer outside the route').waitFor({ state: 'visible' });
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-customers-route-locked.png` });
       await expectCodes(page, locked);
       await page.context().close();
@@ -371,7 +370,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     await page.getByTestId('generated-location').waitFor({ state: 'visible', timeout: 10_000 });
     expect(await map.getAttribute('data-markers')).toBe('1');
     expect(await page.getByTestId('no-geocoder').count()).toBe(0);
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: '/tmp/mercalto-tablet-customers-geocoded-contact.png' });
     await page.context().close();
   }, 120_000);
@@ -388,7 +387,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       const tiles = page.getByTestId('customer-tile');
       await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
       // The chooser slides in from the right.
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-customer-chooser.png` });
       const chosen = tiles.nth(1);
       const code = (await chosen.getAttribute('data-code')) ?? '';

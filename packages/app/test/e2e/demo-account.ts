@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { typeCode } from './demo-app';
+import { settled } from './support';
 
 /** Adds the updatable demo account DEMO01 from the home screen and runs its first download. */
 export async function addUpdatedAccount(page: Page): Promise<void> {
@@ -180,7 +181,7 @@ export async function backHome(page: Page): Promise<void> {
   const panel = page.getByTestId('home-panel');
   while (!(await panel.isVisible())) {
     await page.getByRole('button', { name: 'Back' }).first().click();
-    await page.waitForTimeout(600);
+    await settled(page);
   }
 }
 

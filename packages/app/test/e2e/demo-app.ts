@@ -17,6 +17,7 @@ import {
   newContext,
   serveApp,
   type ServedApp,
+  settled,
 } from './support';
 
 export interface DemoAppOptions {
@@ -250,7 +251,7 @@ export async function pageToVariantCard(page: Page): Promise<number> {
   for (let i = 0; productId === undefined && i < 6; i++) {
     await page.getByTestId('card-pager').focus();
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(800);
+    await settled(page);
     productId = await variantCard(page);
   }
   if (productId === undefined) throw new Error('No product with sizes or colours on six pages');

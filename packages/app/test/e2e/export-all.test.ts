@@ -11,7 +11,7 @@ import {
   routeSessionThroughScreens,
 } from './demo-account';
 import { useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -88,7 +88,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
     it(`sends a new order from the home panel's export card and sums it up (${shot})`, async () => {
       const page = await freshHome(device);
       const shoot = async (name: string) => {
-        await page.waitForTimeout(700);
+        await settled(page);
         await page.screenshot({ path: `/tmp/mercalto-export-all-${shot}-${name}.png` });
       };
       await addUpdatedAccount(page);
@@ -130,7 +130,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
       const page = await freshHome(device);
       const phone = shot === 'phone';
       const shoot = async (name: string) => {
-        await page.waitForTimeout(700);
+        await settled(page);
         await page.screenshot({ path: `/tmp/mercalto-export-all-${shot}-kinds-${name}.png` });
       };
       await addUpdatedAccount(page);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -68,7 +68,7 @@ describe.skipIf(chromiumPath === undefined)('a device with no room left', () => 
       expect(failed).not.toMatch(/disk I\/O error|SqliteError/);
       await page.getByText('The device is full').first().waitFor();
       // The bar's slide-in, done before the picture.
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-full-device.png` });
       // Nothing of it was kept, and the rep was not sent away from the catalogue.
       expect(await noteOf(page, orderId)).toBe(before);

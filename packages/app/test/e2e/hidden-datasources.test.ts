@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE } from './support';
+import { findChromium, PHONE, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -46,7 +46,7 @@ describe.skipIf(chromiumPath === undefined)('hidden data sources in the browser'
     await enterCode(setPassword, '2580');
     await setPassword.waitFor({ state: 'detached' });
     // The hide procedure ends with a back step half a second later; let it pass first.
-    await page.waitForTimeout(1000);
+    await settled(page);
     await page.screenshot({ path: '/tmp/mercalto-hidden-after-hide.png' });
 
     // It left the list: the empty home screen again, where a second demo data source is added.
@@ -62,7 +62,7 @@ describe.skipIf(chromiumPath === undefined)('hidden data sources in the browser'
     const show = page.getByRole('dialog').filter({ hasText: 'Show hidden data sources' });
     await show.waitFor({ state: 'visible' });
     await enterCode(show, '1111');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await show.isVisible()).toBe(true);
     expect(await show.getByTestId('code-entry').textContent()).toBe('••••');
     await page.screenshot({ path: '/tmp/mercalto-hidden-keypad.png' });

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, chargePending } from './demo-account';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -30,7 +30,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
     it(`opens from the home panel, shows an invoice and charges what is pending (${shot})`, async () => {
       const page = await freshHome(device);
       // Page moves and the details' fade take about a second.
-      const settle = () => page.waitForTimeout(1200);
+      const settle = () => settled(page);
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
       const tiles = page.getByTestId('invoice-tile');
@@ -166,7 +166,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
 
     it(`chooses invoices, marks them uncollectable and deletes those without waiting charges (${shot})`, async () => {
       const page = await freshHome(device);
-      const settle = () => page.waitForTimeout(1200);
+      const settle = () => settled(page);
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
       const tiles = page.getByTestId('invoice-tile');
@@ -303,7 +303,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
 
       // The last 30 days: fewer invoices than all of them, the filter icon lit.
       await choose(3);
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-dates.png` });
       await ok();
       await expect.poll(() => icon.getAttribute('data-active')).toBe('true');
@@ -314,7 +314,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.getByTestId('date-from').fill('2000-07-03');
       await page.getByTestId('date-to').fill('2099-08-14');
       await expect.poll(() => page.getByTestId('period-range').textContent()).toBe('3/7 - 14/8');
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-dates-custom.png` });
       await ok();
       await expect.poll(counted).toBe(all);
@@ -355,7 +355,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         .toMatch(/Charges exported.*The charges have been exported successfully/);
       expect(await page.getByTestId('upload-failed').count()).toBe(0);
       // The snack fades in.
-      await page.waitForTimeout(1200);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-upload-done.png` });
       if (shot === 'tablet') {
         await expect.poll(() => waiting.count()).toBe(0);

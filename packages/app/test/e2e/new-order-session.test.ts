@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount } from './demo-account';
 import { useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -77,13 +77,13 @@ describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit ses
       await toggle.click();
       await page.getByText('Customer outside the route').waitFor({ timeout: 10_000 });
       await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-new-order-session-${shot}-list.png` });
 
       await customers.filter({ hasText: names[0]! }).first().click();
       const dealers = page.getByTestId('dealer-row');
       await dealers.first().waitFor({ state: 'visible', timeout: 15_000 });
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-new-order-session-${shot}-dealers.png` });
       await dealers.first().click();
       await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });

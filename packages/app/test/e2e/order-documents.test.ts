@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, finalizedOrder, mailDrafts, recordMail } from './demo-account';
 import { pushRoute, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -27,7 +27,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
   ] as const) {
     it(`previews an order's document, makes its PDF, e-mails it and exports it (${shot})`, async () => {
       const page = await freshHome(device);
-      const settle = () => page.waitForTimeout(1000);
+      const settle = () => settled(page);
       const shoot = (name: string) =>
         page.screenshot({ path: `/tmp/mercalto-documents-${shot}-${name}.png` });
       await addUpdatedAccount(page);
@@ -153,7 +153,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       expect(await marked().textContent()).toContain('title de la opcio 5');
       await page.getByTestId('orders-reports-action').click();
       expect(await page.getByTestId('orders-reports-options').isVisible()).toBe(true);
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-orders-reports-${shot}.png` });
       await page.context().close();
     }, 120_000);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -77,7 +77,7 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
   ] as const) {
     it(`changes quantity, discount and price with the pads and accepts the line (${shot})`, async () => {
       const page = await freshHome(device);
-      const settle = () => page.waitForTimeout(800);
+      const settle = () => settled(page);
       await addDemo(page);
       await openEditor(page, false);
       await page.getByTestId('line-tiles').waitFor({ state: 'visible', timeout: 20_000 });
@@ -183,7 +183,7 @@ describe.skipIf(chromiumPath === undefined)(
         const colour1 = await first.getAttribute('data-colour');
         await first.click();
         await page.getByTestId('quantity-overlay').waitFor({ state: 'visible' });
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-overlay.png` });
         await page.keyboard.press('Escape');
         await page.getByTestId('quantity-overlay').waitFor({ state: 'detached' });
@@ -201,14 +201,14 @@ describe.skipIf(chromiumPath === undefined)(
         await page.getByTestId('matrix-tile-units').click();
         await typeOnPad(page, '4');
         await expect.poll(() => second.innerText()).toMatch(/4\.0/);
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-filled.png` });
 
         if (shot === 'tablet') {
           // The tab pane folds away for the matrix and comes back.
           await page.getByTestId('fold-panes').click();
           await page.getByTestId('restore-panes').waitFor({ state: 'visible' });
-          await page.waitForTimeout(600);
+          await settled(page);
           await page.screenshot({ path: '/tmp/mercalto-line-editors-tablet-matrix-folded.png' });
           await page.getByTestId('restore-panes').click();
           await page.getByTestId('restore-panes').waitFor({ state: 'detached' });
@@ -250,7 +250,7 @@ describe.skipIf(chromiumPath === undefined)(
         await expect.poll(() => cell.innerText()).toMatch(/12\.0/);
         await add.click();
         await expect.poll(() => cell.innerText()).toMatch(/24\.0/);
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-crate.png` });
         await overlay.getByTestId('overlay-remove-fixed-box').click();
         await expect.poll(() => cell.innerText()).toMatch(/12\.0/);
@@ -305,7 +305,7 @@ describe.skipIf(chromiumPath === undefined)(
           await cell.click();
           const card = page.getByTestId('quantity-overlay');
           await card.waitFor({ state: 'visible' });
-          await page.waitForTimeout(400);
+          await settled(page);
           const placed = (await card.boundingBox())!;
           // Up to two controls (or the default pair) take the narrow card, more the wide one.
           const n = await card.getByRole('button').count();
@@ -324,7 +324,7 @@ describe.skipIf(chromiumPath === undefined)(
           // One box (the single unit) on that cell is the order's only line, of that variant.
           await page.getByTestId('matrix-action-add-box').click();
           await expect.poll(() => cell.innerText()).toMatch(/^1\.0/);
-          await page.waitForTimeout(400);
+          await settled(page);
           await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-${axis}-filled.png` });
           await page.getByTestId('close-matrix').click();
           await page

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newDemoOrder, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, textContrast } from './support';
+import { findChromium, PHONE, TABLET, textContrast, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -41,7 +41,7 @@ function clippedTexts(tile: Locator): Promise<string[]> {
 
 describe.skipIf(chromiumPath === undefined)('the details of an order with many lines', () => {
   const { freshHome } = useDemoApp({ prefix: 'orders-details' });
-  const settle = (page: Page) => page.waitForTimeout(900);
+  const settle = (page: Page) => settled(page);
 
   /** A new order for the first demo customer with `count` lines from the product picker. */
   async function orderWithLines(page: Page, count: number): Promise<void> {

@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
-import { drawnWhole, findChromium, PHONE, TABLET, textContrast } from './support';
+import { drawnWhole, findChromium, PHONE, TABLET, textContrast, settled } from './support';
 
 const chromiumPath = findChromium();
 
 describe.skipIf(chromiumPath === undefined)('the order header’s editors', () => {
   const { freshHome } = useDemoApp({ prefix: 'orders-header' });
-  const settle = (page: Page) => page.waitForTimeout(1000);
+  const settle = (page: Page) => settled(page);
 
   /** Types a number on the open number pad and confirms it. */
   async function typeOnPad(page: Page, text: string): Promise<void> {

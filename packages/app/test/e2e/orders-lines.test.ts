@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newDemoOrder, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
 describe.skipIf(chromiumPath === undefined)('the lines of an order in each layout', () => {
   const { freshHome } = useDemoApp({ prefix: 'orders-lines' });
-  const settle = (page: Page) => page.waitForTimeout(900);
+  const settle = (page: Page) => settled(page);
 
   for (const [shot, device, offered] of [
     ['phone', PHONE, [0, 1, 3, 4, 5]],

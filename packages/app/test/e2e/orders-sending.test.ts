@@ -2,13 +2,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, mailDrafts, orderWithLine, recordMail, sign } from './demo-account';
 import { useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
 describe.skipIf(chromiumPath === undefined)('sending orders from the orders page', () => {
   const { freshHome } = useDemoApp({ prefix: 'orders-sending' });
-  const settle = (page: Page) => page.waitForTimeout(1000);
+  const settle = (page: Page) => settled(page);
 
   /** The wizard of the first demo dealer: terms, a signature stroke, a comment. */
   async function finalize(page: Page): Promise<void> {

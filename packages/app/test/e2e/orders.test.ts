@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
 import { sign } from './demo-account';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -41,7 +41,7 @@ function orderSheet(notes: string, lines: [string, number][]): Buffer {
 describe.skipIf(chromiumPath === undefined)('the orders screens over the demo data', () => {
   const { freshHome } = useDemoApp({ prefix: 'orders' });
 
-  const settle = (page: Page) => page.waitForTimeout(1200);
+  const settle = (page: Page) => settled(page);
 
   /** From the home panel: the new-order screen, the n-th customer and the first dealer. */
   async function newOrder(page: Page, shot: string, customer = 0): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addUpdatedAccount, finalizedOrder } from './demo-account';
 import { addDemo, emptyHome, queryDb, startCatalogue, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, textContrast } from './support';
+import { findChromium, PHONE, TABLET, textContrast, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -56,7 +56,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       await addDemo(page);
       await openSettings(page);
       await page.getByTestId('config-options').waitFor({ state: 'visible' });
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-application.png` });
 
       // A switch and an option, saved as they change, are there after a reload.

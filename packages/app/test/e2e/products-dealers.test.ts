@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, useDemoApp } from './demo-app';
-import { drawnWhole, findChromium, PHONE, TABLET, textContrast } from './support';
+import { drawnWhole, findChromium, PHONE, TABLET, textContrast, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -24,7 +24,7 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       await openCard(page, 'products', 'Products');
       await page.getByTestId('empty-state').last().waitFor({ state: 'visible' });
       expect(await page.getByTestId('search-field').isDisabled()).toBe(true);
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-products-empty.png` });
       // The hint is read, not decoration.
       expect(await textContrast(page.getByTestId('search-field'), '::placeholder')).toBeGreaterThan(
@@ -81,7 +81,7 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       await expect.poll(async () => variants.count()).toBeGreaterThan(1);
       expect(await variants.first().innerText()).toMatch(/\S · \S[\s\S]*D1-000001\S* · Stock: \d/);
       await expect.poll(async () => page.getByTestId('document-tile').count()).toBe(1);
-      await page.waitForTimeout(1100);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-products-details.png` });
       await page.getByTestId('documents-list').scrollIntoViewIfNeeded();
       await page.getByTestId('barcodes-list').scrollIntoViewIfNeeded();
@@ -125,13 +125,13 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       expect(await iban.innerText()).toMatch(/^ES\d{2}( \d{4}){5}$/);
       expect(await drawnWhole(iban)).toEqual({ whole: true, size: 14 });
       await expect.poll(async () => page.getByTestId('document-tile').count()).toBe(2);
-      await page.waitForTimeout(1200);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-dealers-details.png` });
       await page.getByTestId('contacts-dropdown').click();
       await page.getByTestId('contacts-dropdown-menu').getByTestId('contact-tile').first().click();
       await page.getByTestId('contact-drawer').waitFor({ state: 'visible' });
       await page.getByTestId('contact-info').waitFor({ state: 'visible' });
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-dealers-contact-drawer.png` });
       await page.context().close();
     },

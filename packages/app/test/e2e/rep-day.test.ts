@@ -10,7 +10,7 @@ import {
   routeSessionThroughScreens,
 } from './demo-account';
 import { pageToVariantCard, queryDb, sixCardsAPage, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -79,7 +79,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       page.on('pageerror', (error) => errors.push(error.message));
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
-        await page.waitForTimeout(700);
+        await settled(page);
         await page.screenshot({ path: `/tmp/mercalto-rep-day-${shot}-${name}.png` });
       };
       const ok = () => page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true });

@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -60,7 +60,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
   ] as const) {
     it(`runs, groups and exports reports and draws the statistics (${shot})`, async () => {
       const page = await freshHome(device);
-      const settle = () => page.waitForTimeout(900);
+      const settle = () => settled(page);
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="reports"]').click();
       await page.getByTestId('report-card-1').waitFor({ state: 'visible', timeout: 20_000 });

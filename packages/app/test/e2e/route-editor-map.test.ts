@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -18,7 +18,7 @@ describe.skipIf(chromiumPath === undefined)("the route editor's map", () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       const snap = async (name: string) => {
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/mercalto-route-editor-${shot}-${name}.png` });
       };
       await addDemo(page);
@@ -38,8 +38,7 @@ describe.skipIf(chromiumPath === undefined)("the route editor's map", () => {
       await expect
         .poll(() => map.locator('path.leaflet-interactive').count(), { timeout: 10_000 })
         .toBeGreaterThanOrEqual(6);
-      await page.waitForTimeout(600);
-      expect(await leaflet.getAttribute('data-zoom')).toBe('5');
+      await expect.poll(() => leaflet.getAttribute('data-zoom')).toBe('5');
       await snap('editor-map');
       // Back asks before the edits are dropped; "Cancel" stays.
       const leave = page.getByRole('button', { name: 'Back', exact: true });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDemo, queryDb, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -19,7 +19,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       page.on('pageerror', (error) => errors.push(error.message));
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
-        await page.waitForTimeout(500);
+        await settled(page);
         await page.screenshot({ path: `/tmp/mercalto-routes-actions-${shot}-${name}.png` });
       };
       const phone = shot === 'phone';
@@ -163,7 +163,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       page.on('pageerror', (error) => errors.push(error.message));
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
-        await page.waitForTimeout(500);
+        await settled(page);
         await page.screenshot({ path: `/tmp/mercalto-routes-actions-${shot}-${name}.png` });
       };
       const phone = shot === 'phone';

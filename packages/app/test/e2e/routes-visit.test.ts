@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount } from './demo-account';
 import { queryDb, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -32,7 +32,7 @@ describe.skipIf(chromiumPath === undefined)('a route customer’s worksheet', ()
       const page = await demo.openHome(context);
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
-        await page.waitForTimeout(900);
+        await settled(page);
         await page.screenshot({ path: `/tmp/mercalto-routes-visit-${shot}-${name}.png` });
       };
       await addUpdatedAccount(page);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount } from './demo-account';
 import { useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
@@ -19,12 +19,12 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       const page = await freshHome(device);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      const settle = () => page.waitForTimeout(900);
+      const settle = () => settled(page);
       // The pointer leaves the last button first, so that no tooltip covers the shot.
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/mercalto-routes-screen-${shot}-${name}.png` });
       };
       const phone = shot === 'phone';

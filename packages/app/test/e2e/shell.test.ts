@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { sharedAppBuild } from './app-build';
-import { findChromium, newContext, PHONE, serveApp, TABLET, type ServedApp } from './support';
+import {
+  findChromium,
+  newContext,
+  PHONE,
+  serveApp,
+  TABLET,
+  type ServedApp,
+  settled,
+} from './support';
 
 const chromiumPath = findChromium();
 
@@ -96,7 +104,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
         'Navigated to: /landing',
         'Replaced route: /landing with /datasources',
       ]);
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${shot}-datasources.png` });
     });
 
@@ -105,7 +113,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
       await page.evaluate(() => void shell().navigator.push('/youtube_videos'));
       await waitForRoute(page, '/youtube_videos');
       expect(await title(page)).toBe('YouTube videos');
-      await page.waitForTimeout(350);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${shot}-pushed.png` });
       await page.goBack();
       await waitForRoute(page, '/datasources');
@@ -172,7 +180,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
       expect(await message.textContent()).toBe('Downloading tables [Retry: 2]');
       await page.keyboard.press('Escape');
       await page.goBack();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${shot}-progress.png` });
       expect(await page.getByTestId('future-progress-dialog').count()).toBe(1);
       expect(await page.evaluate(() => window.__results)).toEqual([]);
@@ -195,7 +203,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
       const dialog = page.getByTestId('html-dialog');
       await dialog.waitFor();
       await page.getByText('bad link').click();
-      await page.waitForTimeout(200);
+      await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${shot}-html.png` });
       expect(
         await page.evaluate(() => (window as unknown as { __hacked?: boolean }).__hacked),
@@ -215,8 +223,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
       });
       await page.mouse.click(0, 0);
       await page.mouse.click(0, 1);
-      await page.waitForTimeout(100);
-      expect(await page.evaluate(() => window.__results)).toEqual([[0, 1]]);
+      await expect.poll(() => page.evaluate(() => window.__results)).toEqual([[0, 1]]);
     });
 
     it('hands uncaught errors and rejections to the report hook', async () => {
@@ -312,7 +319,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
         const { context, page } = await landed(app, { ...PHONE, locale });
         const seen = [await title(page), await page.evaluate(() => shell().tr('export_all'))];
         if (locale === 'es-ES') {
-          await page.waitForTimeout(400);
+          await settled(page);
           await page.screenshot({ path: '/tmp/mercalto-phone-es.png' });
         }
         await context.close();

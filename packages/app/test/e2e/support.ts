@@ -7,6 +7,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   type Locator,
+  type Page,
 } from 'playwright-core';
 import type { AddressInfo } from 'node:net';
 import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
@@ -252,4 +253,28 @@ export async function drawnWhole(target: Locator): Promise<{ whole: boolean; siz
     }
     return { whole, size: Number.parseFloat(getComputedStyle(el).fontSize) };
   });
+}
+
+/**
+ * Waits until the page has stopped moving: no finite animation or transition is still running
+ * (a dialog's fade, a drawer's slide, a list's scroll into place), then two frames more so what
+ * they ended in is painted. Endless ones (spinners, skeleton pulses) never end and are not
+ * waited for. Used before screenshots and before checking that something did not happen, in
+ * place of a fixed pause that is too long on a quiet machine and too short on a loaded one.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => {
+        if (a.playState !== 'running') return true;
+        const iterations = a.effect?.getTiming().iterations ?? 1;
+        return iterations === Number.POSITIVE_INFINITY;
+      }),
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
 }

@@ -2,14 +2,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount } from './demo-account';
 import { queryDb, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
 
 describe.skipIf(chromiumPath === undefined)('usage stamps with the device position', () => {
   // The third demo dealer stamps its orders with the position.
   const demo = useDemoApp({ prefix: 'usage-stamps', dealers: 3 });
-  const settle = (page: Page) => page.waitForTimeout(1000);
+  const settle = (page: Page) => settled(page);
 
   /** A customer of the dealer that wants positions, and that dealer's name. */
   async function positionedPair(page: Page): Promise<{ customer: string; dealer: string }> {
