@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { builtinModules } from 'node:module';
+import layering from './eslint-rules/layering.js';
 
 // Core must run unchanged in the browser, in a worker and in Node: the platform
 // reaches it only through the interfaces in packages/core/src/platform.
@@ -79,6 +80,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['packages/core/src/**/*.ts', 'packages/app/src/modules/**/*.{ts,tsx}'],
+    plugins: { layering },
+    rules: { 'layering/folders': 'off' },
   },
   {
     // The fakes never ship: only tests, benchmarks and tools import them.
