@@ -542,6 +542,13 @@ export {
   type RouteAddress,
 } from './data/models/routes/session-links';
 export {
+  contactAddressParts,
+  nextStopOrder,
+  orderSessionDetails,
+  ordersActiveSession,
+  removeOrderSessionDetails,
+} from './data/models/routes/order-route-state';
+export {
   applyChargeReply,
   chargesUploadFailure,
   chargesUploadQuestion,
@@ -672,6 +679,12 @@ export {
   splitMultiOrder,
 } from './data/models/orders/multi-order';
 export {
+  multiOrderCustomerIds,
+  multiOrderPartLines,
+  multiOrderParts,
+} from './data/models/orders/multi-order-rows';
+export { orderNotes } from './data/models/orders/order-notes';
+export {
   fillHeader,
   IMPORT_HEADER_TAGS,
   IMPORT_LINE_TAGS,
@@ -700,6 +713,7 @@ export {
 } from './data/models/orders/status-list';
 export { Barcode, BarcodeList, Label, LabelList } from './data/models/products/barcodes';
 export { ProductVariant, ProductVariantList } from './data/models/products/variants';
+export { variantRowsForEditor } from './data/models/products/variant-rows';
 export { BoxUnit, BoxUnitList } from './data/models/products/box-units';
 export {
   Brand,
