@@ -546,6 +546,7 @@ export {
   nextStopOrder,
   orderSessionDetails,
   ordersActiveSession,
+  type OrdersActiveSession,
   removeOrderSessionDetails,
 } from './data/models/routes/order-route-state';
 export {

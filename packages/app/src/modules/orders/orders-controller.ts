@@ -1,17 +1,14 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import type { Customer, OrderHeader, OrderLine } from '@mercalto/core';
+import type { Customer, OrderHeader, OrderLine, OrderHelper } from '@mercalto/core';
 import {
   datePeriodCondition,
   CustomerList,
   Datasource,
   DealerList,
-  intOf,
   LabelList,
   MercaltoDb,
   Money,
   OrderHeaderList,
-  OrderHelper,
-  OrderLineList,
   PageStatus,
   pInfo,
   ProductList,
@@ -23,6 +20,7 @@ import {
   ZoneList,
   type Filter,
   type OrderHelperSetup,
+  type OrdersActiveSession,
   type Product,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
@@ -47,8 +45,8 @@ import { OrderRemoval } from './order-removal';
 import { OrderRouteLinks } from './order-route-links';
 import { OrderScanning } from './order-scanning';
 import { OrderStamps } from './order-stamps';
+import { OrderSwitch } from './order-switch';
 import { OrdersScanners } from './orders-scanners';
-import { stampRule } from './usage-stamps';
 
 /** Arguments of "/orders". */
 export interface OrdersRouteArguments {
@@ -106,11 +104,14 @@ export class OrdersController extends StatusListController implements PageContro
   readonly dateTo = observable.box(0);
   multiOrderCustomers: number[] = [];
   readonly customer: Customer | null;
-  private openedWithHelper = false;
+  /** The order was handed over by another screen: its alert notes show even though it stays. */
+  openedWithHelper = false;
   /** The active route session and its route, read when an order becomes current. */
-  activeSession: { id: number; routeId: number; customersLocked: number } | null = null;
-  private changeGeneration = 0;
-  private leavingLines = false;
+  activeSession: OrdersActiveSession | null = null;
+  /** Counts the changes of order: a change overtaken by a later one stops where it is. */
+  changeGeneration = 0;
+  /** The lines search is being cleared on the way to another order: no narrowing meanwhile. */
+  leavingLines = false;
   private stopSelectionWatch: (() => void) | undefined;
   /** Settles once closing has stored the open and pending counters on the data source. */
   countersStored: Promise<void> = Promise.resolve();
@@ -148,6 +149,7 @@ export class OrdersController extends StatusListController implements PageContro
   readonly finalizing: OrderFinalizing;
   readonly headerEdits: OrderHeaderEdits;
   readonly scanning: OrderScanning;
+  readonly switching: OrderSwitch;
 
   constructor(
     readonly ui: OrdersUi,
@@ -177,6 +179,7 @@ export class OrdersController extends StatusListController implements PageContro
     this.finalizing = new OrderFinalizing(this, ui);
     this.headerEdits = new OrderHeaderEdits(this, ui);
     this.scanning = new OrderScanning(this);
+    this.switching = new OrderSwitch(this);
     makeObservable(this, { helper: observableRef, statusList: observableRef });
   }
 
@@ -296,88 +299,17 @@ export class OrdersController extends StatusListController implements PageContro
 
   override onCurrentItemChanged(item: unknown): void {
     const generation = ++this.changeGeneration;
-    this.changed = this.changeOrder((item ?? null) as OrderHeader | null, generation).catch(
-      (error: unknown) => {
+    this.changed = this.switching
+      .changeOrder((item ?? null) as OrderHeader | null, generation)
+      .catch((error: unknown) => {
         pInfo('OrdersController', `change of order failed: ${errorText(error)}`);
         if (generation === this.changeGeneration) this.changeStatus(null, PageStatus.empty);
-      },
-    );
+      });
   }
 
-  private async changeOrder(order: OrderHeader | null, generation: number): Promise<void> {
-    this.clearSelectedItems();
-    // The lines search belongs to the order left: the next order shows all its lines.
-    if (this.searchTextAltController.text !== '') {
-      this.leavingLines = true;
-      try {
-        this.searchTextAltController.clear();
-      } catch {
-        // The page has closed: its field is gone with it.
-      } finally {
-        this.leavingLines = false;
-      }
-    }
-    const leaving = this.helper?.orderHeader ?? null;
-    runInAction(() => {
-      this.hasAlertNotes.set(false);
-      this.reorderMode.set(false);
-    });
-    // One position serves the stamps of the order left and of the order opened.
-    let located = false;
-    if (leaving !== null && leaving.id !== order?.id) {
-      await this.stamps.stamp(leaving, 'oed');
-      located = stampRule(leaving) === 2;
-    }
-    const stale = () => generation !== this.changeGeneration;
-    if (order === null) {
-      this.unregisterList(OrderLineList);
-      runInAction(() => {
-        this.helper = null;
-        this.fabVisible.set(false);
-        this.multiOrderHeaders.clear();
-      });
-      this.changeStatus(null, PageStatus.empty);
-      return;
-    }
-    await order.fill();
-    if (stale()) return;
-    // A helper handed over by another screen speaks through that screen: this page loads its own.
-    const helper = await OrderHelper.load(order, this.helperSetup);
-    if (stale()) return;
-    if (intOf(order.get('multiorder')) === 1) {
-      runInAction(() => (this.helper = helper));
-      await this.getMultiOrderHeaders(order);
-      await this.info.readNotes(order);
-      if (!stale()) this.changeStatus(order, PageStatus.success);
-      return;
-    }
-    if (leaving?.id !== order.id && !(await this.stamps.stamp(order, 'ied', !located))) {
-      // The dealer wants to know where its orders are worked on: without a position the
-      // order stays closed.
-      if (stale()) return;
-      this.ordersList.setCurrent(null);
-      runInAction(() => (this.helper = null));
-      this.changeStatus(null, PageStatus.empty);
-      return;
-    }
-    runInAction(() => {
-      this.helper = helper;
-      this.multiOrderHeaders.clear();
-      this.multiOrderCustomers = [];
-      if (order.status < 2) this.fabVisible.set(true);
-    });
-    this.registerList(helper.lines);
-    void this.serieList.setCurrentById(intOf(order.get('series_id'))).catch(this.failure('series'));
-    runInAction(() => this.hasPictures.set(false));
-    await this.getPictures().catch(this.failure('photos'));
-    await this.info.readNotes(order);
-    await this.routeLinks.readRouteState(order);
-    if (stale()) return;
-    this.changeStatus(order, PageStatus.success);
-    // An alert note opens the dialog once per order, and for the order a screen handed over.
-    const fresh = leaving?.id !== order.id || this.openedWithHelper;
-    if (this.hasAlertNotes.get() && fresh) void this.showInfoDialog();
-    this.openedWithHelper = false;
+  /** The log line of a step that may fail without stopping the page, for the groups. */
+  logFailure(what: string): (error: unknown) => void {
+    return this.failure(what);
   }
 
   /** Requeries the list and the counts, keeping `keepId` current when it is still listed. */
