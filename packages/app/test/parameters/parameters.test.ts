@@ -13,14 +13,14 @@ import {
   confirmsWord,
   idPartOf,
   ParameterController,
-} from '../src/modules/parameters/parameter-controller';
+} from '../../src/modules/parameters/parameter-controller';
 import {
   mapTilesUrl,
   serviceAddressProblem,
   type ServiceAddressKind,
-} from '../src/modules/shared/service-addresses';
+} from '../../src/modules/shared/service-addresses';
 import { ScriptedUi } from './parameters-harness';
-import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { RecordingUi, useHomeScreenHarness } from '../datasources-harness';
 
 let clock: FakeClock;
 let tasks: FakeBackgroundTasks;
