@@ -479,6 +479,12 @@ export {
   FILE_ICON,
 } from './data/models/files/document';
 export { ImageFile, ImageFileList, mimeTypeOfFile } from './data/models/files/image-file';
+export {
+  dealerIds,
+  fileOwnerExists,
+  fileOwnerIds,
+  type FileOwnerTable,
+} from './data/models/files/file-owners';
 export { Filter, FilterList } from './data/models/filter';
 export {
   DiscountHeader,

@@ -9,11 +9,9 @@ import {
   tr,
 } from '@mercalto/core';
 import { FakeBackgroundTasks, FakeBiometrics, FakeClock } from '@mercalto/core/testing';
-import {
-  confirmsWord,
-  idPartOf,
-  ParameterController,
-} from '../../src/modules/parameters/parameter-controller';
+import { idPartOf } from '../../src/modules/parameters/maintenance-tasks';
+import { ParameterController } from '../../src/modules/parameters/parameter-controller';
+import { confirmsWord } from '../../src/modules/parameters/parameters-ui';
 import {
   mapTilesUrl,
   serviceAddressProblem,
