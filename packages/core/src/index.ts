@@ -1206,12 +1206,11 @@ export {
 export {
   type DiscountEngine,
   type LineDiscountQuery,
-  MemorySnapshot,
   noDiscounts,
-  OrderHelper,
-  type OrderHelperSetup,
   tableDiscounts,
-} from './pricing/order-helper';
+} from './pricing/discount-engine';
+export { MemorySnapshot } from './pricing/memory-snapshot';
+export { OrderHelper, type OrderHelperSetup } from './pricing/order-helper';
 export {
   lockedMarginShortfall,
   type MarginRule,
