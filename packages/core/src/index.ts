@@ -178,6 +178,12 @@ export {
   statisticsTimeFrames,
   STATISTICS_TYPES,
 } from './reports/statistics-queries';
+export {
+  referenceRows,
+  type ReferenceSource,
+  reportRows,
+  statisticsRows,
+} from './reports/report-rows';
 export { deliverDocument, documentFileName, pdfWriter } from './documents/deliver';
 export { pageNumberFooter, PDF_TABLE_LAYOUTS, REPORT_GRID } from './documents/pdf-layouts';
 export {
@@ -350,6 +356,9 @@ export {
   noteText,
   type NotesInfo,
 } from './data/models/customers/notes-info';
+export { customerContactEmails, dealerContactEmails } from './data/models/customers/contact-emails';
+export { dealerIdByCode, dealersByCode } from './data/models/customers/dealer-rows';
+export { datasourceIdsAndNames, userConfigValues } from './data/models/datasources/catalogue-rows';
 export {
   CUSTOMER_COLUMNS,
   CUSTOMER_FROM,
@@ -491,6 +500,7 @@ export {
   DiscountHeaderList,
   MANUAL_DISCOUNT_SCHEME,
 } from './data/models/orders/discount-header';
+export { firstDiscountLine } from './data/models/orders/discount-lines';
 export {
   DiscountValues,
   type DiscountValuesMap,
@@ -554,6 +564,8 @@ export {
   ordersActiveSession,
   type OrdersActiveSession,
   removeOrderSessionDetails,
+  activeRouteName,
+  routeSessionIsActive,
 } from './data/models/routes/order-route-state';
 export {
   applyChargeReply,
@@ -1199,6 +1211,7 @@ export {
   activeLanguageTag,
   languageTagOf,
   levelRows,
+  notesLockedAnyLevel,
   ORDER_LOCKS,
   parameterCondition,
   type ParameterKind,
@@ -1389,6 +1402,8 @@ export {
   SupportActionError,
   supportArchive,
   supportResultName,
+  supportExecute,
+  supportSelect,
   supportStatement,
 } from './server/support-actions';
 export { putFile, SUPPORT_SCRIPT, supportActionsTask, uploadSupportFile } from './server/support';

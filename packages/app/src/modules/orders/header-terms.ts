@@ -13,6 +13,7 @@ import {
   type Rate,
   type Serie,
   type Shipping,
+  firstDiscountLine,
 } from '@mercalto/core';
 import type { OrdersSnackKind } from './orders-ui';
 
@@ -142,10 +143,7 @@ export class HeaderTerms {
     let scheme = chosen;
     if (scheme.code === '') {
       const db = MercaltoDb.to;
-      const [first] = await db.rawQuery(
-        'SELECT discount1, discount2 FROM discounts_line WHERE discounts_header_id = ? LIMIT 1',
-        [scheme.id],
-      );
+      const first = await firstDiscountLine(db, scheme.id);
       if (first === undefined) {
         keepOrderScheme();
         this.ui.snack(tr('without_discount_line'), tr('without_discount_line_message'), 'error');

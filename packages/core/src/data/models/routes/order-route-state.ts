@@ -62,3 +62,18 @@ export async function nextStopOrder(db: MercaltoDb, routeId: number): Promise<nu
   );
   return intOf(max?.maxOrder) + 1;
 }
+
+/** The name of the route whose visit session is active ("" when none is). */
+export async function activeRouteName(db: MercaltoDb): Promise<string> {
+  const rows = await db.rawQuery(
+    'SELECT r.name FROM routes r INNER JOIN routes_sessions rs ON rs.routes_id = r.id WHERE rs.status = 1',
+  );
+  const name = rows.length > 0 ? rows[0]!.name : '';
+  return name == null ? '' : String(name);
+}
+
+/** Whether a visit session is active, with or without its route. */
+export async function routeSessionIsActive(db: MercaltoDb): Promise<boolean> {
+  const rows = await db.rawQuery('SELECT id, routes_id FROM routes_sessions WHERE status = 1');
+  return rows.length > 0;
+}
