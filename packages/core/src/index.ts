@@ -518,7 +518,8 @@ export {
   ORDER_LIST_SEARCH_FIELDS,
   OrderHeaderList,
 } from './data/models/orders/order-header-list';
-export { OrderHeader, OrderStatus } from './data/models/orders/order-header';
+export { OrderHeader } from './data/models/orders/order-header';
+export { OrderStatus } from './data/models/orders/order-status';
 export {
   INVOICE_CHARGE_COUNTS,
   INVOICE_LIST_COLUMNS,

@@ -25,6 +25,7 @@ import {
   type StampPosition,
   customerContactEmails,
   dealerContactEmails,
+  OrderStatus,
 } from '@mercalto/core';
 
 /** The dialogs and messages the documents need; the browser draws them, tests record them. */
@@ -460,7 +461,7 @@ export class OrderDocuments {
     this.export.reset();
     if (exported) return 'exported';
     if (!convert || current === null) return 'none';
-    current.status = 1;
+    current.status = OrderStatus.pending;
     // Stored before the caller lists the pending orders, so the order is among them.
     await current.save();
     return 'pending';

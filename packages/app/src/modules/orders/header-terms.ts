@@ -14,6 +14,7 @@ import {
   type Serie,
   type Shipping,
   firstDiscountLine,
+  OrderStatus,
 } from '@mercalto/core';
 import type { OrdersSnackKind } from './orders-ui';
 
@@ -44,7 +45,7 @@ export type DiscountField = 'discount1' | 'discount2' | 'discountEarly';
  * the field, and the packaging is not the one the order's rate fixes.
  */
 export function termEditable(helper: OrderHelper | null, field: TermField): boolean {
-  if (helper === null || helper.orderHeader.status >= 2) return false;
+  if (helper === null || helper.orderHeader.status >= OrderStatus.exported) return false;
   if (helper.lockedFields.get(TERM_LOCKS[field]) === true) return false;
   if (field === 'box' && (helper.orderHeader.rate?.fixedBoxId ?? 0) !== 0) return false;
   return true;

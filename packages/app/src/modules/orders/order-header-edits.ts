@@ -1,4 +1,11 @@
-import { Customer, intOf, OrderHelper, OrderTerms, TermsDialogs } from '@mercalto/core';
+import {
+  Customer,
+  intOf,
+  OrderHelper,
+  OrderTerms,
+  TermsDialogs,
+  OrderStatus,
+} from '@mercalto/core';
 import type { OrdersController } from './orders-controller';
 import type { OrdersUi } from './orders-ui';
 
@@ -77,7 +84,7 @@ export class OrderHeaderEdits {
     if (field === 'new_customer') await TermsDialogs.showNewCustomerInfo(helper, terms);
     else if (field === 'extra_data') await TermsDialogs.showExtraDataInfo(helper, terms);
     if (field === 'new_customer' || field === 'extra_data') return;
-    if (field !== 'notes' && helper.orderHeader.status >= 2) return;
+    if (field !== 'notes' && helper.orderHeader.status >= OrderStatus.exported) return;
     if (field === 'notes') await TermsDialogs.showNotes(helper, terms);
     else if (field === 'date_order') await TermsDialogs.showDateOrder(helper, terms);
     else if (field === 'customer_order') await TermsDialogs.showCustomerOrder(helper, terms);

@@ -12,6 +12,7 @@ import {
   textOf,
   tr,
   variantRowsForEditor,
+  OrderStatus,
 } from '@mercalto/core';
 import type { OrdersController } from './orders-controller';
 import { errorText, type OrdersUi } from './orders-ui';
@@ -72,7 +73,7 @@ export class OrderLineOperations {
    */
   async lineStep(line: OrderLine, step: 1 | -1): Promise<void> {
     const helper = this.c.helper;
-    if (helper === null || helper.orderHeader.status >= 2) return;
+    if (helper === null || helper.orderHeader.status >= OrderStatus.exported) return;
     await line.fill();
     const productId = line.product?.id ?? intOf(line.get('products_id'));
     const lineHelper = await LineHelper.load(

@@ -132,7 +132,9 @@ export class OrderRemoval {
     const header = this.c.header;
     if (helper === null || header === null) return false;
     return (
-      header.status < 2 && helper.lines.count === 0 && helper.lines.status.name === 'completed'
+      header.status < OrderStatus.exported &&
+      helper.lines.count === 0 &&
+      helper.lines.status.name === 'completed'
     );
   }
 }

@@ -6,6 +6,7 @@ import {
   LineHelper,
   OrderLine,
   RatePriceList,
+  OrderStatus,
 } from '@mercalto/core';
 import { option } from './device-options';
 import type { OrdersController } from './orders-controller';
@@ -17,7 +18,11 @@ export class OrderScanning {
   /** Whether scanned codes may go into the current order: open or pending, one customer. */
   get canScanInto(): boolean {
     const header = this.c.helper?.orderHeader ?? null;
-    return header !== null && header.status < 2 && intOf(header.get('multiorder')) !== 1;
+    return (
+      header !== null &&
+      header.status < OrderStatus.exported &&
+      intOf(header.get('multiorder')) !== 1
+    );
   }
 
   /** A code read with the camera goes into the current order as a scanned one. */

@@ -1,5 +1,12 @@
 import { runInAction } from 'mobx';
-import { intOf, OrderHelper, OrderLineList, PageStatus, type OrderHeader } from '@mercalto/core';
+import {
+  intOf,
+  OrderHelper,
+  OrderLineList,
+  PageStatus,
+  type OrderHeader,
+  OrderStatus,
+} from '@mercalto/core';
 import type { OrdersController } from './orders-controller';
 import { stampRule } from './usage-stamps';
 
@@ -67,7 +74,7 @@ export class OrderSwitch {
       this.c.helper = helper;
       this.c.multiOrderHeaders.clear();
       this.c.multiOrderCustomers = [];
-      if (order.status < 2) this.c.fabVisible.set(true);
+      if (order.status < OrderStatus.exported) this.c.fabVisible.set(true);
     });
     this.c.registerList(helper.lines);
     void this.c.serieList

@@ -22,6 +22,7 @@ import {
   type OrderHelperSetup,
   type OrdersActiveSession,
   type Product,
+  OrderStatus,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
 import { OrderDocuments } from '../documents/order-documents';
@@ -200,7 +201,7 @@ export class OrdersController extends StatusListController implements PageContro
     return this.ordersList.currentItem.get();
   }
 
-  /** The status of the current filter entry: 0, 1, 999, or 2 for the exported ones. */
+  /** The status of the current filter entry: open, pending, deleted, or exported for all the exported ones. */
   get filterStatus(): number | null {
     return this.statusList.currentItem.get()?.value?.from ?? null;
   }
@@ -236,7 +237,7 @@ export class OrdersController extends StatusListController implements PageContro
     const status = this.args?.orderStatus;
     // An order handed over is shown under its own status entry, so that the list holds it.
     const wanted = helper?.orderHeader.status ?? status ?? 0;
-    const entry = wanted === 999 ? 3 : wanted >= 2 ? 2 : wanted;
+    const entry = wanted === OrderStatus.deleted ? 3 : wanted >= OrderStatus.exported ? 2 : wanted;
     this.statusList.setCurrentByIndex(entry);
     if (helper !== undefined) {
       this.openedWithHelper = true;
@@ -256,8 +257,8 @@ export class OrdersController extends StatusListController implements PageContro
   override onClose(): void {
     const db = this.db;
     this.countersStored = Promise.all([
-      db.getCount('orders_header', { where: 'status = ?', whereArgs: [0] }),
-      db.getCount('orders_header', { where: 'status = ?', whereArgs: [1] }),
+      db.getCount('orders_header', { where: 'status = ?', whereArgs: [OrderStatus.open] }),
+      db.getCount('orders_header', { where: 'status = ?', whereArgs: [OrderStatus.pending] }),
     ])
       .then(([opened, pending]) => {
         Datasource.to.ordersOpened = opened;
@@ -365,10 +366,10 @@ export class OrdersController extends StatusListController implements PageContro
    * back towards the header shows it again while the order may take lines.
    */
   onDetailsScroll(towardsEnd: boolean): void {
-    const status = this.header?.status ?? 2;
+    const status = this.header?.status ?? OrderStatus.exported;
     runInAction(() => {
       if (towardsEnd) this.fabVisible.set(false);
-      else if (status < 2) this.fabVisible.set(true);
+      else if (status < OrderStatus.exported) this.fabVisible.set(true);
     });
   }
 
