@@ -140,6 +140,7 @@ export class OrdersController extends StatusListController implements PageContro
   /** The documents, e-mail and export of this page's orders; none where the host sends nothing. */
   readonly documents: OrderDocuments | null;
 
+  // The groups of operations; the page and the tests call the controller, which forwards.
   readonly info: OrderInfoNotes;
   readonly routeLinks: OrderRouteLinks;
   readonly multiOrders: MultiOrderHeaders;

@@ -79,6 +79,7 @@ export class ParameterController extends BaseController implements PageControlle
   /** Settles when `onInit`'s awaited steps are done. */
   ready: Promise<void> = Promise.resolve();
 
+  // The groups of operations; the page and the tests call the controller, which forwards.
   readonly maintenance: ParameterMaintenance;
   readonly backups: ParameterBackups;
   readonly lock: ParameterLockCode;
