@@ -178,6 +178,12 @@ export {
   statisticsTimeFrames,
   STATISTICS_TYPES,
 } from './reports/statistics-queries';
+export {
+  referenceRows,
+  type ReferenceSource,
+  reportRows,
+  statisticsRows,
+} from './reports/report-rows';
 export { deliverDocument, documentFileName, pdfWriter } from './documents/deliver';
 export { pageNumberFooter, PDF_TABLE_LAYOUTS, REPORT_GRID } from './documents/pdf-layouts';
 export {
@@ -350,6 +356,9 @@ export {
   noteText,
   type NotesInfo,
 } from './data/models/customers/notes-info';
+export { customerContactEmails, dealerContactEmails } from './data/models/customers/contact-emails';
+export { dealerIdByCode, dealersByCode } from './data/models/customers/dealer-rows';
+export { datasourceIdsAndNames, userConfigValues } from './data/models/datasources/catalogue-rows';
 export {
   CUSTOMER_COLUMNS,
   CUSTOMER_FROM,
@@ -479,12 +488,19 @@ export {
   FILE_ICON,
 } from './data/models/files/document';
 export { ImageFile, ImageFileList, mimeTypeOfFile } from './data/models/files/image-file';
+export {
+  dealerIds,
+  fileOwnerExists,
+  fileOwnerIds,
+  type FileOwnerTable,
+} from './data/models/files/file-owners';
 export { Filter, FilterList } from './data/models/filter';
 export {
   DiscountHeader,
   DiscountHeaderList,
   MANUAL_DISCOUNT_SCHEME,
 } from './data/models/orders/discount-header';
+export { firstDiscountLine } from './data/models/orders/discount-lines';
 export {
   DiscountValues,
   type DiscountValuesMap,
@@ -502,7 +518,8 @@ export {
   ORDER_LIST_SEARCH_FIELDS,
   OrderHeaderList,
 } from './data/models/orders/order-header-list';
-export { OrderHeader, OrderStatus } from './data/models/orders/order-header';
+export { OrderHeader } from './data/models/orders/order-header';
+export { OrderStatus } from './data/models/orders/order-status';
 export {
   INVOICE_CHARGE_COUNTS,
   INVOICE_LIST_COLUMNS,
@@ -541,6 +558,16 @@ export {
   type ActiveRouteSession,
   type RouteAddress,
 } from './data/models/routes/session-links';
+export {
+  contactAddressParts,
+  nextStopOrder,
+  orderSessionDetails,
+  ordersActiveSession,
+  type OrdersActiveSession,
+  removeOrderSessionDetails,
+  activeRouteName,
+  routeSessionIsActive,
+} from './data/models/routes/order-route-state';
 export {
   applyChargeReply,
   chargesUploadFailure,
@@ -672,6 +699,12 @@ export {
   splitMultiOrder,
 } from './data/models/orders/multi-order';
 export {
+  multiOrderCustomerIds,
+  multiOrderPartLines,
+  multiOrderParts,
+} from './data/models/orders/multi-order-rows';
+export { orderNotes } from './data/models/orders/order-notes';
+export {
   fillHeader,
   IMPORT_HEADER_TAGS,
   IMPORT_LINE_TAGS,
@@ -700,6 +733,7 @@ export {
 } from './data/models/orders/status-list';
 export { Barcode, BarcodeList, Label, LabelList } from './data/models/products/barcodes';
 export { ProductVariant, ProductVariantList } from './data/models/products/variants';
+export { variantRowsForEditor } from './data/models/products/variant-rows';
 export { BoxUnit, BoxUnitList } from './data/models/products/box-units';
 export {
   Brand,
@@ -1178,6 +1212,7 @@ export {
   activeLanguageTag,
   languageTagOf,
   levelRows,
+  notesLockedAnyLevel,
   ORDER_LOCKS,
   parameterCondition,
   type ParameterKind,
@@ -1185,12 +1220,11 @@ export {
 export {
   type DiscountEngine,
   type LineDiscountQuery,
-  MemorySnapshot,
   noDiscounts,
-  OrderHelper,
-  type OrderHelperSetup,
   tableDiscounts,
-} from './pricing/order-helper';
+} from './pricing/discount-engine';
+export { MemorySnapshot } from './pricing/memory-snapshot';
+export { OrderHelper, type OrderHelperSetup } from './pricing/order-helper';
 export {
   lockedMarginShortfall,
   type MarginRule,
@@ -1369,6 +1403,8 @@ export {
   SupportActionError,
   supportArchive,
   supportResultName,
+  supportExecute,
+  supportSelect,
   supportStatement,
 } from './server/support-actions';
 export { putFile, SUPPORT_SCRIPT, supportActionsTask, uploadSupportFile } from './server/support';

@@ -53,6 +53,7 @@ import { CategoriesGroup } from './catalogue-lists';
 import { checkFavouritesGroup } from './favourites';
 import { FilterPanel, panelCondition, type SectionKind, type SectionLoader } from './filter-panel';
 import { Brand, Category, Collection, Subcategory } from '../data/models/products/classification';
+import { OrderStatus } from '../data/models/orders/order-status';
 
 const TAG = 'CatalogueController';
 
@@ -929,7 +930,7 @@ export class CatalogueController extends BaseController {
     this.changeStatus(null, PageStatus.loading);
     const header = leaving.orderHeader;
     const clock = platform().clock;
-    if (this.saveUseStats() && header.status < 2) {
+    if (this.saveUseStats() && header.status < OrderStatus.exported) {
       const setting = header.dealer?.saveUseStats ?? 0;
       if (setting === 1) {
         header.set('usestats', header.useStats + useStatsEntry(clock.now() / 1000, null));

@@ -6,6 +6,7 @@ import { formatDate } from '../utils/dates';
 import type { CatProduct } from './cat-items';
 import type { CatProductList } from './cat-product-list';
 import { IdSet, IdTable } from './id-tables';
+import { OrderStatus } from '../data/models/orders/order-status';
 
 /** The history windows of "time_historial" in seconds: 30 days, 90 days, a year, two years. */
 export const HISTORY_WINDOWS: Readonly<Record<number, number>> = Object.freeze({
@@ -80,7 +81,7 @@ export class PostQueryMarks {
         const args = [orderId, dealer, customer, ...(window === undefined ? [] : [now - window])];
         const found = await this.sql(
           'SELECT DISTINCT ol.products_id FROM orders_line ol INNER JOIN orders_header oh ON oh.id = ol.orders_header_id ' +
-            'WHERE ol.orders_header_id != ? AND oh.status != 0 AND oh.status != 999 AND oh.dealers_id = ? AND oh.customers_id = ?' +
+            `WHERE ol.orders_header_id != ? AND oh.status != ${OrderStatus.open} AND oh.status != ${OrderStatus.deleted} AND oh.dealers_id = ? AND oh.customers_id = ?` +
             since,
           args,
         );

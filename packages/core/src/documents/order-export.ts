@@ -13,6 +13,7 @@ import {
   exportRouteWithCustomers,
   exportSessionWithDetail,
 } from '../data/models/routes/route-export';
+import { OrderStatus } from '../data/models/orders/order-status';
 
 export { orderFileNames } from '../data/models/orders/order-files';
 
@@ -128,7 +129,7 @@ export class OrderExport {
     if (!user) return true;
     for (const order of orders) {
       await order.fill();
-      if (order.status >= 2) continue;
+      if (order.status >= OrderStatus.exported) continue;
       const mode = order.dealer === null ? 0 : Number(order.dealer.get('save_usestats') ?? 0);
       if (mode === 1) {
         order.useStats = `${order.useStats}exp,${nowSeconds()};`;
@@ -251,7 +252,7 @@ export class OrderExport {
       // answers it as the order it already holds, then takes the files that did not arrive.
       await order.save();
     } else if (isSent(answer)) {
-      order.status = 2;
+      order.status = OrderStatus.exported;
       order.dateExported = nowSeconds();
       await order.save();
       if (session !== undefined && detailId !== 0) {

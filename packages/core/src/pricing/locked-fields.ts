@@ -109,3 +109,29 @@ export async function activeLanguageTag(
   if (!switched) return null;
   return languageTagOf(language === '' ? 'en' : language);
 }
+
+/**
+ * Whether a "LOCKFIELDS" row locks the order's notes at any level of the user and the dealer
+ * (the user's with the dealer's, the user's, the dealer's, everyone's).
+ */
+export async function notesLockedAnyLevel(
+  db: DatabaseHelper,
+  user: string,
+  dealerCode: string,
+): Promise<boolean> {
+  const levels: [string, string][] = [
+    [user, dealerCode],
+    [user, ''],
+    ['', dealerCode],
+    ['', ''],
+  ];
+  for (const [u, d] of levels) {
+    const rows = await db.rawQuery(
+      "SELECT 1 FROM catalogue_parameters WHERE name = 'LOCKFIELDS' AND filter = 'h.notes' " +
+        'AND user_code = ? AND dealer_code = ? LIMIT 1',
+      [u, d],
+    );
+    if (rows.length > 0) return true;
+  }
+  return false;
+}

@@ -1,24 +1,17 @@
 import { observable, runInAction, type IObservableValue, type ObservableMap } from 'mobx';
-import { currentLocale, tr } from '../i18n/translate';
+import { currentLocale } from '../i18n/translate';
 import type { Currency } from '../money/currency';
-import { Money } from '../money/money';
-import { MoneyOperators } from '../money/money-operators';
-import { pInfo } from '../utils/log';
+import type { Money } from '../money/money';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { Datasource } from '../data/models/datasources/datasource';
 import { ContactList } from '../data/models/customers/contact';
 import { DiscountHeaderList, type DiscountHeader } from '../data/models/orders/discount-header';
-import { DiscountValues, repricedPricemod } from '../data/models/orders/discount-values';
 import { OrderFooter, OrderFooterList } from '../data/models/orders/order-footer';
 import type { OrderHeader } from '../data/models/orders/order-header';
-import { OrderLine, OrderLineList } from '../data/models/orders/order-line';
+import type { OrderLine } from '../data/models/orders/order-line';
+import { OrderLineList } from '../data/models/orders/order-line';
 import { stockMoves, takeRecordStock } from '../data/models/orders/order-stock';
-import {
-  intOf,
-  realOf,
-  sqlId,
-  type ProductOrderHelper,
-} from '../data/models/products/order-context';
+import { intOf, sqlId, type ProductOrderHelper } from '../data/models/products/order-context';
 import type { Product } from '../data/models/products/product';
 import { Tax } from '../data/models/products/taxes';
 import {
@@ -33,93 +26,14 @@ import {
 import type { TableRecord } from '../data/models/table-record';
 import type { SqlRow } from '../platform/sqlite';
 import { activeLanguageTag, levelRows, ORDER_LOCKS, parameterCondition } from './locked-fields';
-import { countDiscountFlags, lookupLineDiscount } from './discount-lookup';
-import { headerDiscountFor } from './header-discounts';
+import { tableDiscounts, type DiscountEngine } from './discount-engine';
+import { checkAllowedValues, checkValues, ensureManualScheme } from './order-load-checks';
 import { OrderQueue } from './order-queue';
-import { OrderTerms } from './order-terms';
+import { repriceLines } from './order-repricing';
+import { applyOrderTotals } from './order-totals';
+import { MemorySnapshot } from './memory-snapshot';
 import { appPricingUi, type OrderOptions, type PricingUi } from './quantity';
-import { beforeTax, footerMoney, marginPercent } from './totals';
-
-/** What a line lookup is asked: the line's product, variant, quantities, prices and terms. */
-export interface LineDiscountQuery {
-  readonly productId: number;
-  readonly sizeId: number;
-  readonly colourId: number;
-  readonly categoryId: number;
-  readonly subcategoryId: number;
-  readonly units: number;
-  readonly boxes: number;
-  readonly price: Money;
-  readonly rateId: number;
-  readonly boxId: number;
-  readonly pricemod: Money | null;
-  readonly keepPriceMod: boolean;
-}
-
-/**
- * The discount lookups the recalculations call: the source flags of the order, the line
- * lookup and the header lookup. The default finds nothing, so an order without discount
- * tables is priced at its rate prices.
- */
-export interface DiscountEngine {
-  checkDiscountsFlags(helper: OrderHelper): Promise<void>;
-  checkLineDiscounts(helper: OrderHelper, query: LineDiscountQuery): Promise<DiscountValues>;
-  checkHeaderDiscounts(helper: OrderHelper, linesTotal: Money): Promise<DiscountValues>;
-}
-
-export const noDiscounts: DiscountEngine = {
-  checkDiscountsFlags: () => Promise.resolve(),
-  checkLineDiscounts: () => Promise.resolve(new DiscountValues()),
-  checkHeaderDiscounts: () => Promise.resolve(new DiscountValues()),
-};
-
-/** The discount tables of the data source: the customer's, the scheme's and the dealer's. */
-export const tableDiscounts: DiscountEngine = {
-  async checkDiscountsFlags(helper) {
-    const flags = await countDiscountFlags({
-      dealerId: helper.dealerId,
-      customerId: helper.customerId,
-      schemeId: helper.orderHeader.discountId,
-    });
-    helper.hasDealerLineDiscounts = flags.hasDealerLineDiscounts;
-    helper.hasDealerTotalDiscounts = flags.hasDealerTotalDiscounts;
-    helper.hasCustomerDiscounts = flags.hasCustomerDiscounts;
-    helper.hasSchemeLineDiscounts = flags.hasSchemeLineDiscounts;
-    helper.hasSchemeTotalDiscounts = flags.hasSchemeTotalDiscounts;
-    helper.hasProductDiscounts = flags.hasProductDiscounts;
-  },
-  checkLineDiscounts(helper, query) {
-    return lookupLineDiscount({
-      ...query,
-      dealerId: helper.dealerId,
-      customerId: helper.customerId,
-      schemeId: helper.orderHeader.discountId,
-      flags: {
-        customer: helper.hasCustomerDiscounts,
-        scheme: helper.hasSchemeLineDiscounts,
-        dealer: helper.hasDealerLineDiscounts,
-      },
-      currency: helper.currencyLine,
-    });
-  },
-  checkHeaderDiscounts(helper, linesTotal) {
-    const terms = helper.orderHeader.customerDealer;
-    return headerDiscountFor(linesTotal, {
-      schemeId: helper.orderHeader.discountId,
-      dealerId: helper.dealerId,
-      hasSchemeTotalDiscounts: helper.hasSchemeTotalDiscounts,
-      hasDealerTotalDiscounts: helper.hasDealerTotalDiscounts,
-      customerTerms:
-        terms === null
-          ? null
-          : {
-              discount1: terms.discount1,
-              discount2: terms.discount2,
-              discountEarly: terms.discountEarly,
-            },
-    });
-  },
-};
+import { beforeTax, marginPercent } from './totals';
 
 /** How an order context is built: its user interface, device options and discount lookups. */
 export interface OrderHelperSetup {
@@ -136,51 +50,6 @@ function deviceOrderOptions(): OrderOptions {
     allowNegativeLines: orders.allowNegativeLines,
     updateVirtualStock: orders.updateVirtualStock,
   };
-}
-
-/**
- * The in-memory state a transaction may change, kept so that a rolled-back transaction also
- * leaves the records in memory as they were: the stored rows and the records then agree.
- */
-export class MemorySnapshot {
-  private readonly records = new Map<
-    TableRecord,
-    { values: Map<string, unknown>; undo: Map<string, unknown> }
-  >();
-  private readonly footerItems: readonly OrderFooter[];
-
-  constructor(
-    private readonly footers: OrderFooterList,
-    records: Iterable<TableRecord | null | undefined>,
-  ) {
-    this.footerItems = [...footers.items];
-    for (const record of [...records, ...footers.items]) this.keep(record);
-  }
-
-  keep(record: TableRecord | null | undefined): void {
-    if (record === null || record === undefined || this.records.has(record)) return;
-    const values = new Map<string, unknown>();
-    for (const [name, holder] of record.fields) values.set(name, holder.peek());
-    this.records.set(record, { values, undo: new Map(record.undoValues) });
-  }
-
-  restore(): void {
-    runInAction(() => {
-      for (const [record, kept] of this.records) {
-        for (const [name, value] of kept.values) {
-          const holder = record.fields.get(name);
-          if (holder !== undefined && holder.peek() !== value) holder.value = value;
-        }
-        record.undoValues = new Map(kept.undo);
-      }
-      for (const footer of [...this.footers.items]) {
-        if (!this.footerItems.includes(footer)) this.footers.remove(footer);
-      }
-      for (const footer of this.footerItems) {
-        if (!this.footers.items.includes(footer)) this.footers.add(footer);
-      }
-    });
-  }
 }
 
 /**
@@ -241,8 +110,8 @@ export class OrderHelper implements ProductOrderHelper {
     helper.discountsFlagsReady = helper.discounts.checkDiscountsFlags(helper);
     await helper.discountsFlagsReady;
     await helper._checkLockedFields();
-    await helper._checkAllowedValues();
-    await helper._checkValues();
+    await checkAllowedValues(helper);
+    await checkValues(helper);
     const dealerId = helper.dealerId;
     const customerId = helper.customerId;
     const rateId = header.rate?.id ?? null;
@@ -269,7 +138,7 @@ export class OrderHelper implements ProductOrderHelper {
     const schemes = DiscountHeaderList.fromDealer(dealerId, header.discount?.id ?? null);
     helper.assign('_discountHeaderList', schemes);
     await schemes.requery();
-    await helper.ensureManualScheme(schemes);
+    await ensureManualScheme(helper, schemes);
     helper.assign('_shippingList', ShippingList.fromDealer(dealerId, header.shipping?.id ?? null));
     helper.assign(
       '_contactList',
@@ -391,77 +260,6 @@ export class OrderHelper implements ProductOrderHelper {
     if (product === null || units === 0 || !this.decrementsStock) return;
     await takeRecordStock(product, units);
     if (card !== null && card !== undefined) card.stock = product.stock;
-  }
-
-  // ---- checks of the load ----
-
-  private async count(table: string, where: string, args: readonly number[]): Promise<number> {
-    return this.database().getCount(table, { where, whereArgs: [...args] });
-  }
-
-  private async _checkAllowedValues(): Promise<void> {
-    const where = 'dealers_id = ? AND customers_id = ?';
-    const args = [this.dealerId, this.customerId];
-    this.hasCustomerRates = (await this.count('customers_rates', where, args)) >= 1;
-    this.hasCustomerBoxes = (await this.count('customers_boxes', where, args)) >= 1;
-    this.hasCustomerPaymentmodes = (await this.count('customers_paymentmodes', where, args)) >= 1;
-  }
-
-  private addValueError(key: string, messageKey: string): void {
-    runInAction(() => this.valueErrors.set(key, tr(messageKey)));
-  }
-
-  private async _checkValues(): Promise<void> {
-    const header = this.orderHeader;
-    if (header.serie === null || header.serie.id === 0) {
-      this.addValueError('serie', 'serie_not_assigned');
-    }
-    const args = [this.dealerId, this.customerId];
-    const rate = header.rate;
-    if (rate === null || rate.id === 0) this.addValueError('rate', 'rate_not_assigned');
-    else if (
-      this.hasCustomerRates &&
-      (await this.count('customers_rates', 'dealers_id = ? AND customers_id = ? AND rates_id = ?', [
-        ...args,
-        rate.id,
-      ])) < 1
-    ) {
-      this.addValueError('rate', 'rate_not_allowed');
-    }
-    const box = header.box;
-    if (box === null || box.id === 0) this.addValueError('box', 'box_not_assigned');
-    else if (
-      this.hasCustomerBoxes &&
-      (await this.count('customers_boxes', 'dealers_id = ? AND customers_id = ? AND boxes_id = ?', [
-        ...args,
-        box.id,
-      ])) < 1
-    ) {
-      this.addValueError('box', 'box_not_allowed');
-    }
-  }
-
-  private async ensureManualScheme(schemes: DiscountHeaderList): Promise<void> {
-    const db = this.database();
-    // Counted in the table: the list shows only its first page.
-    const manual = await db.getCount('discounts_header', {
-      where: "dealers_id = ? AND IFNULL(code, '') = ''",
-      whereArgs: [this.dealerId],
-    });
-    if (manual > 0) return;
-    const id = await db.insert('discounts_header', {
-      dealers_id: this.dealerId,
-      code: '',
-      name: 'manual_config',
-    });
-    await db.insert('discounts_line', {
-      discounts_header_id: id,
-      dealers_id: this.dealerId,
-      code: '',
-      fieldtype: 3,
-      fieldid: this.dealerId,
-    });
-    await schemes.requery();
   }
 
   // ---- locked fields and parameters ----
@@ -617,81 +415,8 @@ export class OrderHelper implements ProductOrderHelper {
   }
 
   /** The totals' work; runs inside the caller's transaction. */
-  async applyTotals({
-    checkHeaderDiscounts = true,
-  }: { checkHeaderDiscounts?: boolean } = {}): Promise<void> {
-    const header = this.orderHeader;
-    const line = this.currencyLine;
-    const total = this.currencyTotal;
-    let subtotalSum = Money.zero(line);
-    let discountedSum = Money.zero(total);
-    let totalSum = Money.zero(total);
-    let linesTotal = Money.zero(line);
-    for (const footer of this.footers.items)
-      linesTotal = linesTotal.plus(footer.linesTotal.in(line));
-    if (checkHeaderDiscounts) {
-      const found = await this.discounts.checkHeaderDiscounts(this, linesTotal);
-      if (found.discount1 !== null) header.discount1 = found.discount1;
-      if (found.discount2 !== null) header.discount2 = found.discount2;
-      if (found.discountEarlyPayment !== null) header.discountEarly = found.discountEarlyPayment;
-    }
-    const discounts = {
-      discount1: header.discount1,
-      discount2: header.discount2,
-      discountEarly: header.discountEarly,
-    };
-    const taxTypeId = header.taxType?.id ?? 3;
-    for (const footer of this.footers.items) {
-      const money = footerMoney(
-        footer.linesTotal,
-        discounts,
-        taxTypeId,
-        footer.tax1,
-        footer.tax2,
-        total,
-      );
-      footer.subtotal = money.subtotal;
-      if (money.total !== null) footer.total = money.total;
-      subtotalSum = subtotalSum.plus(footer.linesTotal.in(line));
-      discountedSum = discountedSum.plus(footer.subtotal);
-      totalSum = totalSum.plus(footer.total);
-      if (!(await footer.save({ later: true }))) {
-        throw new Error(`Footer of tax ${footer.taxId} not stored`);
-      }
-    }
-    header.subtotal = subtotalSum.in(total);
-    header.subtotalDiscount = discountedSum;
-    header.total = totalSum;
-    // A shipping without a cost adds nothing rather than failing every recomputation.
-    const cost = header.shipping?.cost ?? null;
-    header.grandTotal =
-      header.hasShippingFee && cost !== null ? totalSum.plus(cost.in(total)) : totalSum;
-    await this.updateVisitName(header.grandTotal);
-    if (this.minimumMargin !== 0) await this.updateMargin();
-    if (!(await header.save({ later: true }))) throw new Error(`Order ${header.id} not stored`);
-  }
-
-  private get minimumMargin(): number {
-    try {
-      return Datasource.to.userConfig.marginPercent;
-    } catch {
-      return 0;
-    }
-  }
-
-  /**
-   * The order's route visit shows its total after the last "/" of its name. One statement that
-   * nobody waits for: its name up to the last "/" is what `rtrim` leaves when told to strip
-   * every character but "/".
-   */
-  private async updateVisitName(grandTotal: Money): Promise<void> {
-    const head = "rtrim(name, replace(name, '/', ''))";
-    await this.database().rawUpdateLater(
-      'UPDATE routes_sessions_detail ' +
-        `SET name = substr(${head}, 1, max(length(${head}) - 1, 0)) || '/ ' || ? ` +
-        "WHERE fieldtype = ? AND fieldid = ? AND name != ''",
-      [grandTotal.toString(), 1, this.orderHeader.id],
-    );
+  applyTotals(options: { checkHeaderDiscounts?: boolean } = {}): Promise<void> {
+    return applyOrderTotals(this, options);
   }
 
   /** The order's margin in whole percent from its products' cost prices. */
@@ -811,232 +536,18 @@ export class OrderHelper implements ProductOrderHelper {
     });
   }
 
-  private lineQuery(rateId: number | null, boxId: number | null): string {
-    const id = sqlId(this.orderHeader.id, 'order id');
-    const variants = intOf(this.orderHeader.dealer?.get('use_sizescolours')) === 1;
-    const variantOn = (alias: string) =>
-      `${alias}.products_id = l.products_id AND (${alias}.sizes_id = l.sizes_id OR ${alias}.sizes_id = 0) ` +
-      `AND (${alias}.colours_id = l.colours_id OR ${alias}.colours_id = 0)`;
-    const rateJoin =
-      rateId === null
-        ? 'rp.id = l.rates_prices_id'
-        : variants
-          ? `${variantOn('rp')} AND rp.rates_id = ${sqlId(rateId, 'rate id')}`
-          : `rp.products_id = l.products_id AND rp.rates_id = ${sqlId(rateId, 'rate id')}`;
-    const boxJoin =
-      boxId === null
-        ? 'bu.id = l.boxes_units_id'
-        : variants
-          ? `${variantOn('bu')} AND bu.boxes_id = ${sqlId(boxId, 'box id')}`
-          : `bu.products_id = l.products_id AND bu.boxes_id = ${sqlId(boxId, 'box id')}`;
-    const psc = variants
-      ? 'LEFT JOIN products_sizes_colours psc ON psc.products_id = l.products_id ' +
-        'AND psc.sizes_id = l.sizes_id AND psc.colours_id = l.colours_id '
-      : '';
-    const measure = (c: string) => (variants ? `IFNULL(psc.${c}, p.${c}) AS ${c}` : `p.${c}`);
-    return (
-      'SELECT l.id, p.taxes_id, l.units, l.pricemod, l.discount1, l.discount2, l.products_id, ' +
-      'l.sizes_id, l.colours_id, l.units / IFNULL(bu.units, 0) AS boxes, p.categories_id, ' +
-      `p.subcategories_id, ${measure('weight')}, ${measure('bulk')}, ${measure('stock')}, ` +
-      'rp.id AS rates_prices_id, IFNULL(rp.price, l.price) AS price, bu.id AS boxes_units_id, ' +
-      'bu.units AS boxes_units, ' +
-      'MAX(IFNULL(rp.minunits, 0), IFNULL(bu.units * bu.minboxes, 0)) AS minunits, ' +
-      'r.is_taxincluded, r.id AS rates_id, b.id AS boxes_id ' +
-      'FROM orders_line l LEFT JOIN products p ON p.id = l.products_id ' +
-      psc +
-      `LEFT JOIN rates_prices rp ON ${rateJoin} ` +
-      `LEFT JOIN boxes_units bu ON ${boxJoin} ` +
-      `LEFT JOIN rates r ON r.id = ${rateId === null ? 'rp.rates_id' : String(rateId)} ` +
-      `LEFT JOIN boxes b ON b.id = ${boxId === null ? 'bu.boxes_id' : String(boxId)} ` +
-      `WHERE l.orders_header_id = ${id}` +
-      (variants
-        ? ' ORDER BY l.products_id, l.sizes_id, l.colours_id, rp.sizes_id DESC, rp.colours_id DESC'
-        : '')
-    );
-  }
-
   /**
    * Reprices every line from one query and rebuilds the footers and totals, all in one
-   * transaction: an error anywhere rolls every line, footer and the header back and answers
-   * false, instead of leaving totals summed from the lines priced before it.
+   * transaction (see `repriceLines`); false when it failed and nothing changed.
    */
-  async _recalculateLines({
-    keepPriceMod = false,
-    newRate,
-    newBox,
-    newDiscount,
-  }: {
-    keepPriceMod?: boolean;
-    newRate?: Rate;
-    newBox?: Box;
-    newDiscount?: DiscountHeader;
-  } = {}): Promise<boolean> {
-    const header = this.orderHeader;
-    const flags = this.hasSchemeLineDiscounts;
-    const run = async () => {
-      if (newRate !== undefined) await OrderTerms._setRate(this, newRate);
-      if (newBox !== undefined || (newRate !== undefined && newRate.fixedBoxId !== 0)) {
-        await OrderTerms._setBox(this, newBox ?? null);
-      }
-      if (newDiscount !== undefined) {
-        header.discount = newDiscount;
-        this.hasSchemeLineDiscounts = newDiscount.id !== 0;
-      }
-      const rows = await this.database().rawQuery(
-        this.lineQuery(
-          newRate !== undefined ? (header.rate?.id ?? 0) : null,
-          newBox !== undefined || newRate !== undefined ? (header.box?.id ?? 0) : null,
-        ),
-      );
-      const emptyIds = new Set<number>();
-      if (!this.options.allowEmptyLines) {
-        for (const line of this.lines.items) {
-          if (line.units === 0 && line.id !== 0) {
-            emptyIds.add(line.id);
-            await line.delete();
-          }
-        }
-      }
-      const sums = await this.priceRows(rows, emptyIds, {
-        keepPriceMod,
-        newRate,
-        anyNewTerm: newRate !== undefined || newBox !== undefined || newDiscount !== undefined,
-        newBox: newBox !== undefined || (newRate !== undefined && newRate.fixedBoxId !== 0),
-      });
-      await this.footers.requery();
-      for (const footer of [...this.footers.items]) {
-        const sum = sums.get(footer.taxId);
-        if (sum !== undefined) {
-          footer.linesSubtotal = sum.subtotal;
-          footer.linesTotal = sum.total;
-          sums.delete(footer.taxId);
-        } else {
-          this.footers.remove(footer);
-          await footer.delete();
-        }
-      }
-      for (const [taxId, sum] of sums) {
-        const footer = await this.footerFor(taxId);
-        footer.linesSubtotal = sum.subtotal;
-        footer.linesTotal = sum.total;
-      }
-      await this.applyTotals();
-    };
-    const ok = await this.inTransaction(run);
-    if (!ok) {
-      this.hasSchemeLineDiscounts = flags;
-      // The footer list was reloaded inside the rolled-back transaction: read it again.
-      await this.footers.requery();
-    }
-    return ok;
-  }
-
-  private async priceRows(
-    rows: readonly SqlRow[],
-    emptyIds: ReadonlySet<number>,
-    terms: { keepPriceMod: boolean; newRate?: Rate; newBox: boolean; anyNewTerm: boolean },
-  ): Promise<Map<number, { subtotal: Money; total: Money }>> {
-    const header = this.orderHeader;
-    const currency = this.currencyLine;
-    const sums = new Map<number, { subtotal: Money; total: Money }>();
-    const taxes = new Map<number, Tax>();
-    const totals = { units: 0, boxes: 0, weight: 0, bulk: 0 };
-    const db = this.database();
-    let lastId = -1;
-    for (const row of rows) {
-      const id = intOf(row.id);
-      if (id === lastId) continue;
-      lastId = id;
-      if (row.categories_id === null || row.categories_id === undefined) {
-        throw new Error(`The product of line ${id} no longer exists`);
-      }
-      const units = realOf(row.units);
-      const values = new DiscountValues();
-      if (terms.newRate === undefined) values.isTaxIncluded = intOf(row.is_taxincluded) === 1;
-      else {
-        values.rateFound = true;
-        values.ratesPricesId = intOf(row.rates_prices_id);
-        values.isTaxIncluded = terms.newRate.isTaxIncluded;
-      }
-      if (terms.newBox) {
-        values.boxFound = true;
-        values.boxesUnitsId = intOf(row.boxes_units_id);
-        values.boxesUnits = row.boxes_units === null ? 1 : realOf(row.boxes_units);
-      }
-      values.price =
-        terms.newRate !== undefined && values.ratesPricesId === 0
-          ? Money.zero(currency)
-          : Money.of(String(row.price ?? 0), currency);
-      values.pricemod = Money.of(String(row.pricemod ?? 0), currency);
-      values.minUnits = realOf(row.minunits);
-      values.discount1 = realOf(row.discount1);
-      values.discount2 = realOf(row.discount2);
-      if (emptyIds.has(id)) continue;
-      const answer = await this.discounts.checkLineDiscounts(this, {
-        productId: intOf(row.products_id),
-        sizeId: intOf(row.sizes_id),
-        colourId: intOf(row.colours_id),
-        categoryId: intOf(row.categories_id),
-        subcategoryId: intOf(row.subcategories_id),
-        units: Math.max(units, values.minUnits),
-        boxes: realOf(row.boxes),
-        price: values.price,
-        rateId: intOf(row.rates_id),
-        boxId: intOf(row.boxes_id),
-        pricemod: values.pricemod.isZero() ? null : values.pricemod,
-        keepPriceMod: terms.keepPriceMod,
-      });
-      if (answer.rateFound) {
-        values.rateFound = true;
-        values.ratesPricesId = answer.ratesPricesId;
-        values.isTaxIncluded = answer.isTaxIncluded;
-        if (answer.price !== null) values.price = answer.price.in(currency);
-      }
-      if (answer.boxFound) {
-        values.boxFound = true;
-        values.boxesUnitsId = answer.boxesUnitsId;
-        values.boxesUnits = answer.boxesUnits;
-      }
-      if (answer.rateFound || answer.boxFound) values.minUnits = answer.minUnits;
-      if (answer.found && (answer.rateFound || answer.boxFound || terms.anyNewTerm)) {
-        values.found = true;
-        values.pricemod = answer.pricemod === null ? null : answer.pricemod.in(currency);
-        values.discount1 = answer.discount1 ?? 0;
-        values.discount2 = answer.discount2 ?? 0;
-      }
-      const price = values.price;
-      // Always written: a modified price the lookup dropped must not stay in the row.
-      values.pricemod = repricedPricemod(values.pricemod, price, currency);
-      const unitPrice = values.pricemod.isZero() ? price : values.pricemod;
-      const subtotal = unitPrice.times(units);
-      const total = MoneyOperators.percentMinus(
-        MoneyOperators.percentMinus(subtotal, values.discount1 ?? 0),
-        values.discount2 ?? 0,
-      );
-      values.subtotal = subtotal;
-      values.total = total;
-      const taxId = intOf(row.taxes_id);
-      let tax = taxes.get(taxId);
-      if (tax === undefined) {
-        tax = await Tax.load(taxId);
-        taxes.set(taxId, tax);
-      }
-      const sum = sums.get(taxId) ?? {
-        subtotal: Money.zero(currency),
-        total: Money.zero(currency),
-      };
-      sums.set(taxId, {
-        subtotal: sum.subtotal.plus(beforeTax(subtotal, values.isTaxIncluded, tax.tax1)),
-        total: sum.total.plus(beforeTax(total, values.isTaxIncluded, tax.tax1)),
-      });
-      totals.units += units;
-      totals.boxes += realOf(row.boxes);
-      totals.weight += realOf(row.weight) * units;
-      totals.bulk += realOf(row.bulk) * units;
-      await db.updateLater(OrderLine.table, values.toMap(), { where: 'id = ?', whereArgs: [id] });
-    }
-    header.setLineTotals(totals);
-    pInfo('OrderHelper', () => `recalculateLines: ${rows.length} rows`);
-    return sums;
+  _recalculateLines(
+    options: {
+      keepPriceMod?: boolean;
+      newRate?: Rate;
+      newBox?: Box;
+      newDiscount?: DiscountHeader;
+    } = {},
+  ): Promise<boolean> {
+    return repriceLines(this, options);
   }
 }

@@ -16,6 +16,7 @@ import { LineHelper, type StockCard } from './line-helper';
 import { LinePanel } from './line-panel';
 import type { OrderHelper } from './order-helper';
 import type { SnackKind } from './quantity';
+import { OrderStatus } from '../data/models/orders/order-status';
 
 /** What "/order_line" is opened with. */
 export interface OrderLineArgs {
@@ -162,7 +163,7 @@ export class OrderLineController extends BaseController {
 
   /** Status 0 (open) and 1 (finalized, pending export) can still be changed. */
   get editable(): boolean {
-    return this.orderHelper.orderHeader.status < 2;
+    return this.orderHelper.orderHeader.status < OrderStatus.exported;
   }
 
   get isLoading(): boolean {

@@ -6,6 +6,7 @@ import { Customer } from '../data/models/customers/customer';
 import type { OrderHeader } from '../data/models/orders/order-header';
 import type { Serie } from '../data/models/orders/serie';
 import type { Bank, Box, Paymentmode, Rate, Shipping } from '../data/models/products/terms';
+import { OrderStatus } from '../data/models/orders/order-status';
 
 /** What the order terms need of the open order's context (the order helper provides it). */
 export interface OrderTermsHost {
@@ -344,7 +345,7 @@ export const TermsDialogs = {
   /** Edits the notes of an open or pending order whose notes are not locked; otherwise shows them. */
   async showNotes(host: TermsDialogHost, ui: OrderTermsUi): Promise<void> {
     const header = host.orderHeader;
-    if (!host.isNotesLocked && header.status < 2) {
+    if (!host.isNotesLocked && header.status < OrderStatus.exported) {
       const text = await ui.inputText(header.notes, 'notes', { multiline: true });
       if (text !== null) await OrderTerms.setNotes(host, text);
       return;
@@ -382,7 +383,7 @@ export const TermsDialogs = {
       return;
     }
     const answer = await ui.form(fields, formValues(header.extraDataInfo), {
-      editable: header.status === 0 || header.status === 1,
+      editable: header.status === OrderStatus.open || header.status === OrderStatus.pending,
       acceptEmpty: true,
       kind: 'extraData',
     });
@@ -403,7 +404,7 @@ export const TermsDialogs = {
       return;
     }
     const answer = await ui.form(fields, formValues(header.newCustomerInfo), {
-      editable: header.status === 0 || header.status === 1,
+      editable: header.status === OrderStatus.open || header.status === OrderStatus.pending,
       acceptEmpty: !fields.some((field) => field.required === true),
       kind: 'newCustomer',
     });

@@ -23,6 +23,7 @@ import { LineTerms } from './line-terms';
 import { cellConfigOf, cellTextsOf, frameColourOf, type CellText } from './matrix-cell-texts';
 import type { OrderHelper } from './order-helper';
 import type { SnackKind } from './quantity';
+import { OrderStatus } from '../data/models/orders/order-status';
 
 /** The catalogue card or product the matrix is opened for. */
 export interface MatrixProduct {
@@ -252,7 +253,7 @@ export class SizesColoursController extends BaseController {
   }
 
   get editable(): boolean {
-    return this.orderHelper.orderHeader.status < 2;
+    return this.orderHelper.orderHeader.status < OrderStatus.exported;
   }
 
   get isLoading(): boolean {

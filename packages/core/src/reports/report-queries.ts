@@ -1,4 +1,5 @@
 import { quotedLabel, sqlDay, sqlInteger, sqlNow, typedAmount } from './sql-text';
+import { OrderStatus } from '../data/models/orders/order-status';
 
 /** One sort key of the filter dialog: an index into "code", "name", "city", "state". */
 export interface SortKey {
@@ -246,7 +247,7 @@ const REPORTS: Readonly<Record<number, ReportDefinition>> = {
     ],
     from:
       'FROM orders_line ol INNER JOIN products p ON ol.products_id = p.id ' +
-      'INNER JOIN orders_header oh ON ol.orders_header_id = oh.id AND oh.status < 999 ' +
+      `INNER JOIN orders_header oh ON ol.orders_header_id = oh.id AND oh.status < ${OrderStatus.deleted} ` +
       'INNER JOIN customers c ON oh.customers_id = c.id INNER JOIN dealers d ON oh.dealers_id = d.id',
     dateColumn: 'ol.date_created',
     groupBy: 'p.id, c.id, d.id',

@@ -1,4 +1,5 @@
 import { sqlNow } from './sql-text';
+import { OrderStatus } from '../data/models/orders/order-status';
 
 /** The statistic keys of each area, statistic 0 first. */
 export const STATISTICS_TYPES: readonly (readonly [string, string])[] = Object.freeze([
@@ -23,7 +24,7 @@ export interface StatisticsChoice {
   readonly timeFrame: number;
 }
 
-const NOT_DELETED = 'h.status != 999';
+const NOT_DELETED = `h.status != ${OrderStatus.deleted}`;
 
 function frameCondition(timeFrame: number, now: string): string {
   const same = (fmt: string) =>
@@ -40,7 +41,7 @@ function frameCondition(timeFrame: number, now: string): string {
   }
 }
 
-const JOINED_ORDER = '(orders_header.status != 999 OR orders_header.status IS NULL)';
+const JOINED_ORDER = `(orders_header.status != ${OrderStatus.deleted} OR orders_header.status IS NULL)`;
 const DAY_OF_ORDER = "DATE(orders_header.date_order, 'unixepoch')";
 const PER_DAY =
   'COUNT(orders_header.id) AS ordersCount, COALESCE(SUM(orders_header.grandtotal), 0) AS grandTotal';

@@ -1,5 +1,6 @@
 import { zipSync } from 'fflate';
 import type { FileEntry } from '../platform/files';
+import type { DatabaseHelper } from '../data/provider/database-helper';
 import type { SqlRow } from '../platform/sqlite';
 import { DatasourceActions } from '../utils/enums';
 
@@ -369,3 +370,13 @@ export const DEALER_FOLDERS: readonly string[] = [
     'sizes_colours/images_main',
   ].map((p) => `dealers/%ID%/${p}`),
 ];
+
+/** The rows of a support action's query, run on the data source's own database. */
+export function supportSelect(db: DatabaseHelper, sql: string): Promise<SqlRow[]> {
+  return db.rawQuery(sql);
+}
+
+/** Runs a support action's statement on the data source's own database. */
+export async function supportExecute(db: DatabaseHelper, sql: string): Promise<void> {
+  await db.rawQuery(sql);
+}

@@ -6,6 +6,8 @@ import {
   type Customer,
   type CustomersController,
   type OrderHelper,
+  nextStopOrder,
+  removeOrderSessionDetails,
 } from '@mercalto/core';
 
 /** What the chooser page asks of the rep during a choice; the browser draws it, tests record it. */
@@ -126,15 +128,11 @@ export class CustomerChoice {
         whereArgs: [c.routeId, customerId, chosen.id],
       });
       if (entry === 0) {
-        const [top] = await db.rawQuery(
-          'SELECT MAX(vieworder) as maxOrder FROM routes_customers WHERE routes_id = ?',
-          [c.routeId],
-        );
         entry = await db.insert('routes_customers', {
           routes_id: c.routeId,
           customers_id: customerId,
           customers_contacts_id: chosen.id,
-          vieworder: intOf(top?.maxOrder) + 1,
+          vieworder: await nextStopOrder(db, c.routeId),
           notes: '',
           from_user: 1,
           name: entryName,
@@ -142,10 +140,7 @@ export class CustomerChoice {
         });
         await db.update('routes', c.routeId, { modified: 1 });
       }
-      await db.rawQuery(
-        'DELETE FROM routes_sessions_detail WHERE routes_sessions_id = ? AND fieldtype = 1 AND fieldid = ?',
-        [c.routeSessionId, orderId],
-      );
+      await removeOrderSessionDetails(db, c.routeSessionId, orderId);
       // The detail reaches the customer and the address through its route entry; the table
       // keeps no customer or contact column of its own.
       await db.insert('routes_sessions_detail', {

@@ -9,6 +9,7 @@ import {
   tr,
   type Preferences,
   type TimerHandle,
+  datasourceIdsAndNames,
 } from '@mercalto/core';
 import type { DatasourcesController } from './datasources-controller';
 
@@ -153,7 +154,7 @@ export class AutoUpdates {
    */
   async isAutoupdating(): Promise<void> {
     const prefs = this.prefs;
-    const rows = await this.controller.datasourcesDb.rawQuery('SELECT id, name FROM datasources');
+    const rows = await datasourceIdsAndNames(this.controller.datasourcesDb);
     const interrupted = rows
       .map((row) => ({ id: String(row.id), name: row.name == null ? '' : String(row.name) }))
       .filter((row) => prefs.getBool(isUpdatingKey(row.id)) === true);

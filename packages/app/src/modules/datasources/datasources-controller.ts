@@ -19,6 +19,8 @@ import {
   type Preferences,
   type RowMap,
   type TableRecord,
+  activeRouteName,
+  routeSessionIsActive,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
 import { PreferencesStore } from '../../services/preferences-store';
@@ -323,11 +325,8 @@ export class DatasourcesController extends BaseController implements PageControl
     const db = Registry.find(MercaltoDb);
     if (db === undefined) return;
     try {
-      const rows = await db.rawQuery(
-        'SELECT r.name FROM routes r INNER JOIN routes_sessions rs ON rs.routes_id = r.id WHERE rs.status = 1',
-      );
-      const name = rows.length > 0 ? rows[0]!.name : '';
-      runInAction(() => this.activeRouteName.set(name == null ? '' : String(name)));
+      const name = await activeRouteName(db);
+      runInAction(() => this.activeRouteName.set(name));
     } catch {
       pInfo('DatasourcesController', 'error checking activeRoute');
     }
@@ -337,8 +336,7 @@ export class DatasourcesController extends BaseController implements PageControl
   async routeSessionActive(): Promise<boolean> {
     const db = Registry.find(MercaltoDb);
     if (db === undefined) return false;
-    const rows = await db.rawQuery('SELECT id, routes_id FROM routes_sessions WHERE status = 1');
-    return rows.length > 0;
+    return routeSessionIsActive(db);
   }
 
   /** The app's version for the app bar; empty until the start-up has read it. */

@@ -15,6 +15,7 @@ import {
   type Datasource,
   type DatasourcesDb,
   type Preferences,
+  userConfigValues,
 } from '@mercalto/core';
 import type { DatasourceActionType, DatasourcesController } from './datasources-controller';
 import {
@@ -72,12 +73,8 @@ export async function masterCodeHash(
 ): Promise<string | undefined> {
   const own = firstHash([prefs?.getString(MASTER_CODE_PREFERENCE)]);
   if (own !== undefined || catalogue === undefined) return own;
-  const rows = await catalogue
-    .rawQuery('SELECT value FROM datasources_user_config WHERE code = ? ORDER BY id', [
-      MASTER_CODE_PREFERENCE,
-    ])
-    .catch(() => []);
-  return firstHash(rows.map((row) => row.value));
+  const values = await userConfigValues(catalogue, MASTER_CODE_PREFERENCE).catch(() => []);
+  return firstHash(values);
 }
 
 async function matches(entry: string, stored: string | undefined): Promise<boolean> {

@@ -28,6 +28,10 @@ import {
   supportStatement,
   tr,
   type DatasourceAction,
+  dealerIdByCode,
+  dealersByCode,
+  supportExecute,
+  supportSelect,
 } from '@mercalto/core';
 import type { DatasourcesController } from './datasources-controller';
 
@@ -173,7 +177,7 @@ export class SupportActions {
       if (this.action === DatasourceActions.sqlSelect) {
         let rows;
         try {
-          rows = await this.db.rawQuery(sql);
+          rows = await supportSelect(this.db, sql);
         } catch (error) {
           throw new SupportActionError(`Error executing action: ${errorText(error)}`);
         }
@@ -182,7 +186,7 @@ export class SupportActions {
         pInfo('executeSQLAction', report);
       } else {
         try {
-          await this.db.rawQuery(sql);
+          await supportExecute(this.db, sql);
         } catch (error) {
           throw new SupportActionError(`Error executing SQL: ${errorText(error)}`);
         }
@@ -200,10 +204,7 @@ export class SupportActions {
     const fields = splitFileAction(this.actionFromServer);
     let dealerId = 0;
     if (fields.dealerCode !== undefined && fields.dealerCode.trim() !== '') {
-      const rows = await this.db.rawQuery('SELECT id FROM dealers WHERE code = ? LIMIT 1', [
-        dealerCodeValue(fields.dealerCode),
-      ]);
-      dealerId = Number(rows[0]?.id ?? 0);
+      dealerId = await dealerIdByCode(this.db, dealerCodeValue(fields.dealerCode));
     }
     const folder = confinedPath(
       ds.folders.mainPath,
@@ -303,7 +304,7 @@ export class SupportActions {
   /** Makes every dealer's folder tree complete. */
   async executeThumbsAction(): Promise<boolean> {
     const ds = this.datasource;
-    const dealers = await this.db.rawQuery('SELECT id, code, name FROM dealers ORDER BY code');
+    const dealers = await dealersByCode(this.db);
     if (dealers.length === 0) return false;
     try {
       for (const dealer of dealers) await this.testDealerFolders(ds, Number(dealer.id));

@@ -23,6 +23,9 @@ import {
   type SelectedReport,
   type ServerApiClient,
   type StampPosition,
+  customerContactEmails,
+  dealerContactEmails,
+  OrderStatus,
 } from '@mercalto/core';
 
 /** The dialogs and messages the documents need; the browser draws them, tests record them. */
@@ -245,14 +248,8 @@ export class OrderDocuments {
   async openMail(header: OrderHeader): Promise<void> {
     const prefs = platform().preferences;
     const db = MercaltoDb.to;
-    const dealerRows = await db.rawQuery(
-      'SELECT email1, email2, 0 AS isdefault FROM dealers_contacts WHERE dealers_id = ? ORDER BY id',
-      [header.dealerId],
-    );
-    const customerRows = await db.rawQuery(
-      'SELECT email1, email2, isdefault FROM customers_contacts WHERE customers_id = ? ORDER BY isdefault DESC, id',
-      [header.customerId],
-    );
+    const dealerRows = await dealerContactEmails(db, header.dealerId);
+    const customerRows = await customerContactEmails(db, header.customerId);
     const fixed = (): MailItem[] => [
       { value: NO_MAIL, text: tr('select_mail') },
       { value: ADD_MAIL, text: tr('add_mail') },
@@ -464,7 +461,7 @@ export class OrderDocuments {
     this.export.reset();
     if (exported) return 'exported';
     if (!convert || current === null) return 'none';
-    current.status = 1;
+    current.status = OrderStatus.pending;
     // Stored before the caller lists the pending orders, so the order is among them.
     await current.save();
     return 'pending';

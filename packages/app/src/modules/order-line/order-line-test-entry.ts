@@ -5,6 +5,7 @@ import {
   OrderHelper,
   OrderLine,
   Registry,
+  OrderStatus,
 } from '@mercalto/core';
 import { appNavigation } from '../../services/navigation';
 import { lineSnack } from './order-line-dialogs';
@@ -28,7 +29,7 @@ export interface LineEditorProbe {
  */
 export async function openLineEditorForTest(
   variants: boolean | 'sizes' | 'colours',
-  { status = 0 }: { status?: number } = {},
+  { status = OrderStatus.open }: { status?: number } = {},
 ): Promise<LineEditorProbe> {
   const db = Registry.get(MercaltoDb);
   // The single-axis products belong to one dealer: a customer of that dealer is taken then.
@@ -45,7 +46,7 @@ export async function openLineEditorForTest(
   const header = await OrderHeader.create(
     await CustomerDealer.load(Number(terms.dealers_id), Number(terms.customers_id)),
   );
-  if (status !== 0) {
+  if (status !== OrderStatus.open) {
     header.status = status;
     await header.save();
   }

@@ -16,6 +16,7 @@ import {
   tr,
   type FieldDescriptor,
   type OrderHeader,
+  notesLockedAnyLevel,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
 import { option } from './device-options';
@@ -183,21 +184,7 @@ export class ConvertOrderController extends BaseController implements PageContro
 
   private async readNotesLock(dealerCode: string): Promise<boolean> {
     const user = option(() => textOf(Datasource.to.user), '');
-    const levels: [string, string][] = [
-      [user, dealerCode],
-      [user, ''],
-      ['', dealerCode],
-      ['', ''],
-    ];
-    for (const [u, d] of levels) {
-      const rows = await this.db.rawQuery(
-        "SELECT 1 FROM catalogue_parameters WHERE name = 'LOCKFIELDS' AND filter = 'h.notes' " +
-          'AND user_code = ? AND dealer_code = ? LIMIT 1',
-        [u, d],
-      );
-      if (rows.length > 0) return true;
-    }
-    return false;
+    return notesLockedAnyLevel(this.db, user, dealerCode);
   }
 
   /**

@@ -13,6 +13,8 @@ import {
   type Rate,
   type Serie,
   type Shipping,
+  firstDiscountLine,
+  OrderStatus,
 } from '@mercalto/core';
 import type { OrdersSnackKind } from './orders-ui';
 
@@ -43,7 +45,7 @@ export type DiscountField = 'discount1' | 'discount2' | 'discountEarly';
  * the field, and the packaging is not the one the order's rate fixes.
  */
 export function termEditable(helper: OrderHelper | null, field: TermField): boolean {
-  if (helper === null || helper.orderHeader.status >= 2) return false;
+  if (helper === null || helper.orderHeader.status >= OrderStatus.exported) return false;
   if (helper.lockedFields.get(TERM_LOCKS[field]) === true) return false;
   if (field === 'box' && (helper.orderHeader.rate?.fixedBoxId ?? 0) !== 0) return false;
   return true;
@@ -142,10 +144,7 @@ export class HeaderTerms {
     let scheme = chosen;
     if (scheme.code === '') {
       const db = MercaltoDb.to;
-      const [first] = await db.rawQuery(
-        'SELECT discount1, discount2 FROM discounts_line WHERE discounts_header_id = ? LIMIT 1',
-        [scheme.id],
-      );
+      const first = await firstDiscountLine(db, scheme.id);
       if (first === undefined) {
         keepOrderScheme();
         this.ui.snack(tr('without_discount_line'), tr('without_discount_line_message'), 'error');

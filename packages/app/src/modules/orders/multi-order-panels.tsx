@@ -11,7 +11,8 @@ import { css, parseColor, readableOn } from '../../theme/colors';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { VariantChips } from './order-line-tiles';
-import type { MultiOrderLineRow, MultiOrderPanel, OrdersController } from './orders-controller';
+import type { MultiOrderLineRow, MultiOrderPanel } from './multi-order-headers';
+import type { OrdersController } from './orders-controller';
 
 const ROW_HEIGHT = 73;
 

@@ -26,6 +26,7 @@ import {
   ZoneList,
   type ActiveRouteSession,
   type CustomerDealer,
+  multiOrderCustomerIds,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
 import { option } from './device-options';
@@ -295,12 +296,9 @@ export class NewOrderController extends StatusListController implements PageCont
         const header = await OrderHeader.load(terms.orderHeaderId);
         helper = await OrderHelper.load(header, { ui: pricingUiOf(this.ui) });
         if (intOf(header.get('multiorder')) === 1) {
-          const rows = await this.db.rawQuery(
-            'SELECT customers_id FROM multiorders_header WHERE orders_header_id = ? ORDER BY id',
-            [header.id],
-          );
           const customers: Customer[] = [];
-          for (const row of rows) customers.push(await Customer.load(intOf(row.customers_id)));
+          for (const id of await multiOrderCustomerIds(this.db, header.id))
+            customers.push(await Customer.load(id));
           void this.ui.replace('/catalogue', { orderHelper: helper, customers });
           return;
         }

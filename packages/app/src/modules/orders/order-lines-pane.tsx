@@ -15,7 +15,14 @@ import VerticalSplitIcon from '@mui/icons-material/VerticalSplit';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
 import { observer } from 'mobx-react-lite';
-import { Datasource, tr, type OrderHeader, type OrderLine, type RecordList } from '@mercalto/core';
+import {
+  Datasource,
+  tr,
+  type OrderHeader,
+  type OrderLine,
+  type RecordList,
+  OrderStatus,
+} from '@mercalto/core';
 import { useState } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
@@ -132,7 +139,7 @@ export const LinesBar = observer(function LinesBar({
   const ext = useThemeExt();
   const helper = c.helper;
   if (helper === null) return null;
-  const editable = header.status < 2;
+  const editable = header.status < OrderStatus.exported;
   return (
     <Box
       data-testid="lines-bar"
@@ -285,7 +292,7 @@ export const LinesBody = observer(function LinesBody({
   const helper = c.helper;
   if (helper === null) return null;
   const lines = helper.lines;
-  const editable = header.status < 2;
+  const editable = header.status < OrderStatus.exported;
   const layout = c.linesLayout.get();
   const phone = screen.layout === 'phone';
   const grid = gridOf(layout, phone);

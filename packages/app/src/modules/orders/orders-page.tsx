@@ -22,7 +22,15 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
 import { observer } from 'mobx-react-lite';
-import { intOf, LayoutType, OrderLineList, textOf, tr, type OrderHeader } from '@mercalto/core';
+import {
+  intOf,
+  LayoutType,
+  OrderLineList,
+  textOf,
+  tr,
+  type OrderHeader,
+  OrderStatus,
+} from '@mercalto/core';
 import { useRef, useState, type ReactNode, type TouchEvent, type WheelEvent } from 'react';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -397,7 +405,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       />,
     );
   }
-  if (s >= 2 && s < 999) {
+  if (s >= OrderStatus.exported && s < OrderStatus.deleted) {
     actions.push(
       <Action
         key="send"
@@ -419,7 +427,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       />,
     );
   }
-  if (c.filterStatus === 999) {
+  if (c.filterStatus === OrderStatus.deleted) {
     actions.push(
       <Action
         key="restore"
@@ -444,7 +452,7 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
   const gap = linesSelected ? null : <Box sx={{ width: 40, flex: 'none' }} />;
   return (
     <>
-      {!linesSelected && status === 999 ? (
+      {!linesSelected && status === OrderStatus.deleted ? (
         <Action
           title={tr('restore')}
           onClick={() => void c.restoreSelectedItems()}
@@ -455,14 +463,17 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
       ) : (
         gap
       )}
-      {!linesSelected && status === 1 ? (
+      {!linesSelected && status === OrderStatus.pending ? (
         <Action title={tr('export')} onClick={() => void c.exportDialog()} testId="export-selected">
           <CloudUploadIcon />
         </Action>
       ) : (
         gap
       )}
-      {linesSelected || status === 0 || status === 1 || status === 999 ? (
+      {linesSelected ||
+      status === OrderStatus.open ||
+      status === OrderStatus.pending ||
+      status === OrderStatus.deleted ? (
         <Action
           title={tr('delete')}
           onClick={() => void c.deleteSelectedItems()}
@@ -482,7 +493,7 @@ const NewLineButton = observer(function NewLineButton({ c }: { c: OrdersControll
   const header = c.header;
   const offered =
     header !== null &&
-    header.status < 2 &&
+    header.status < OrderStatus.exported &&
     intOf(header.get('multiorder')) !== 1 &&
     c.helper !== null;
   if (!offered) return null;

@@ -1,4 +1,11 @@
-import { Datasource, intOf, nowSeconds, textOf, type OrderHeader } from '@mercalto/core';
+import {
+  Datasource,
+  intOf,
+  nowSeconds,
+  textOf,
+  type OrderHeader,
+  OrderStatus,
+} from '@mercalto/core';
 import { option } from './device-options';
 import type { Position } from './orders-ui';
 
@@ -8,7 +15,7 @@ import type { Position } from './orders-ui';
  * open and pending orders are stamped.
  */
 export function stampRule(order: OrderHeader, { anyStatus = false } = {}): 0 | 1 | 2 {
-  if (!anyStatus && order.status >= 2) return 0;
+  if (!anyStatus && order.status >= OrderStatus.exported) return 0;
   if (!option(() => Datasource.to.userConfig.saveUseStats, false)) return 0;
   const value = intOf(order.dealer?.get('save_usestats'));
   return value === 1 || value === 2 ? value : 0;

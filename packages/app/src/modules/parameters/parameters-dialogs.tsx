@@ -49,7 +49,7 @@ import type {
   ParametersUi,
   ServiceAddressView,
   TypeToConfirmView,
-} from './parameter-controller';
+} from './parameters-ui';
 
 const OPTION_ICONS: Record<NonNullable<OptionIcon>, ReactNode> = {
   coins: <MonetizationOnIcon />,

@@ -8,6 +8,9 @@ import {
 } from 'mobx';
 import {
   buildReport,
+  referenceRows,
+  reportRows,
+  statisticsRows,
   Datasource,
   deliverDocument,
   initialChoices,
@@ -17,7 +20,6 @@ import {
   platform,
   Registry,
   reportsOfArea,
-  statisticsQuery,
   statisticsTimeFrames,
   STATISTICS_TYPES,
   tr,
@@ -235,17 +237,9 @@ export class ReportsController implements PageController {
   }
 
   private async loadSource(field: IdField, dealerId: number): Promise<void> {
-    const source = REFERENCE_SOURCES[field];
-    const columns = field === 'customerId' ? 'id, code, name, tradename' : 'id, code, name';
-    const where: string[] = [];
-    const args: number[] = [];
-    if (source.dealer) {
-      where.push('dealers_id = ?');
-      args.push(dealerId);
-    }
-    if (source.active) where.push('status = 1');
-    const sql = `SELECT ${columns} FROM ${source.table}${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}`;
-    const rows = await this.db().rawQuery(sql, args);
+    const rows = await referenceRows(this.db(), REFERENCE_SOURCES[field], dealerId, {
+      tradename: field === 'customerId',
+    });
     const items = rows.map((r) => ({
       id: Number(r.id),
       code: String(r.code ?? ''),
@@ -370,7 +364,7 @@ export class ReportsController implements PageController {
     try {
       // The first page comes from the statement with a limit, so the grid shows at once; the
       // whole result follows and replaces it (exports wait for it).
-      rows = await this.db().rawQuery(`${built.sql} LIMIT ${FIRST_PAGE}`);
+      rows = await reportRows(this.db(), built, FIRST_PAGE);
     } catch (error) {
       pInfo('ReportsController', `report ${number} failed: ${String(error)}`);
       return false;
@@ -381,7 +375,7 @@ export class ReportsController implements PageController {
     this.lastReport = built;
     this.ranAt = now;
     runInAction(() => (this.complete = rows.length < FIRST_PAGE));
-    this.allRows = this.complete ? Promise.resolve() : this.loadAll(built.sql, run);
+    this.allRows = this.complete ? Promise.resolve() : this.loadAll(built, run);
     return true;
   }
 
@@ -391,9 +385,9 @@ export class ReportsController implements PageController {
   /** Settles once the whole result of the last report is in `rows`. */
   allRows: Promise<void> = Promise.resolve();
 
-  private async loadAll(sql: string, run: number): Promise<void> {
+  private async loadAll(built: BuiltReport, run: number): Promise<void> {
     try {
-      const rows = await this.db().rawQuery(sql);
+      const rows = await reportRows(this.db(), built);
       if (run !== this.runs) return;
       this.result = rows;
       await this.fillRows();
@@ -478,16 +472,15 @@ export class ReportsController implements PageController {
   /** Runs the statistic chosen; rows of a query that a later choice superseded are dropped. */
   loadStatistics(): void {
     const generation = ++this.statisticsGeneration;
-    const sql = statisticsQuery(
+    this.statisticsLoaded = statisticsRows(
+      this.db(),
       {
         area: this.statisticsCategory,
         type: this.statisticsType,
         timeFrame: this.statisticsTimeFrame,
       },
       platform().clock.now(),
-    );
-    this.statisticsLoaded = this.db()
-      .rawQuery(sql)
+    )
       .then((rows) => {
         if (generation !== this.statisticsGeneration) return;
         runInAction(() => {

@@ -2,9 +2,10 @@ import type { Batch } from '../../data/provider/batch';
 import type { DatabaseHelper, TransactionWrapper } from '../../data/provider/database-helper';
 import { quoteIdentifier } from '../../data/provider/sql-values';
 import type { TableApplyState } from './apply-rows';
+import { OrderStatus } from '../../data/models/orders/order-status';
 
 /** The local ids of orders that still belong to the device: open, pending export, restorable. */
-const KEPT_ORDERS = 'SELECT id FROM orders_header WHERE dealers_id = ? AND status IN (0, 1, 999)';
+const KEPT_ORDERS = `SELECT id FROM orders_header WHERE dealers_id = ? AND status IN (${OrderStatus.open}, ${OrderStatus.pending}, ${OrderStatus.deleted})`;
 /** Routes created on the device and not sent yet. */
 const UNSENT_ROUTES = "SELECT id FROM routes WHERE code = ''";
 const UNSENT_SESSIONS = "SELECT id FROM routes_sessions WHERE code = ''";

@@ -3,6 +3,8 @@
  * each can be checked alone.
  */
 
+import { OrderStatus } from '@mercalto/core';
+
 /**
  * How far past a page boundary a settled scroll may sit and still count as that boundary: CSS
  * offsets are fractional on scaled screens, while a whole pixel past is a real move.
@@ -179,8 +181,8 @@ export function orderDrawerButtons(p: {
   if (!p.locked || p.showChangeTerms) out.push('terms');
   out.push('comment');
   if (!p.locked && p.single) {
-    if (p.status !== 1) out.push('convert_to_orders', 'convert_and_export');
-    if (p.status !== 0) out.push('export');
+    if (p.status !== OrderStatus.pending) out.push('convert_to_orders', 'convert_and_export');
+    if (p.status !== OrderStatus.open) out.push('export');
   }
   return out;
 }

@@ -7,6 +7,7 @@ import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { Dealer } from './dealer';
 import { dealersFolders, imagePathIn, intOf, isHtmlText, realOf, textOf } from './values';
+import { OrderStatus } from '../orders/order-status';
 
 const NO_NAME = '---';
 
@@ -247,7 +248,7 @@ export class CustomerDealerList extends RecordList<CustomerDealer, MercaltoDb> {
       'h.boxes_id, b.name AS boxName';
     let from =
       'FROM orders_header h LEFT JOIN rates r ON r.id = h.rates_id LEFT JOIN boxes b ON b.id = h.boxes_id';
-    let where = `WHERE h.customers_id = ${this.customerId} AND h.status = 0`;
+    let where = `WHERE h.customers_id = ${this.customerId} AND h.status = ${OrderStatus.open}`;
     if (this.contactId !== null) {
       select += ', rsd.id as detailId';
       // Only order details point at orders: a visit or charge detail with the same id is another

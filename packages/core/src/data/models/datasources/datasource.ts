@@ -25,6 +25,7 @@ import { DatasourcesDeviceConfigTypeList } from './device-config';
 import { checkFolderId, Folder } from './folder';
 import { DatasourcesTableList } from './tables';
 import { DatasourcesUserConfigList } from './user-config';
+import { OrderStatus } from '../orders/order-status';
 
 // The one host facility core may use for random identifiers; every platform has it.
 declare const crypto: { randomUUID(): string };
@@ -82,7 +83,7 @@ const COUNTERS = [
   ['customers_count', 'SELECT COUNT(*) FROM customers', []],
   ['dealers_count', 'SELECT COUNT(*) FROM dealers', []],
   ['products_count', 'SELECT COUNT(*) FROM products', []],
-  ['orders_count', 'SELECT COUNT(*) FROM orders_header WHERE status != ?', [999]],
+  ['orders_count', 'SELECT COUNT(*) FROM orders_header WHERE status != ?', [OrderStatus.deleted]],
   ['invoices_count', 'SELECT COUNT(*) FROM invoices_header', []],
   ['reports_count', 'SELECT COUNT(*) FROM reports', []],
 ] as const;

@@ -4,7 +4,7 @@ import type { SqlInput } from '../../provider/sql-values';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import { ordersHeaderTable } from '../../schema/mercalto/tables-orders';
 import { intOf, sqlId, textOf } from '../products/order-context';
-import { OrderStatus } from './order-header';
+import { OrderStatus } from './order-status';
 import { OrderChangeError } from './order-maintenance';
 
 /** Adds the customers of a new multi-customer order, in the order they were chosen. */
@@ -31,9 +31,9 @@ export async function addMultiOrderCustomers(
 /** Whether a customer may join a multi-customer order: no open order, no finalized multi-order. */
 export async function customerHasOpenOrder(db: MercaltoDb, customerId: number): Promise<boolean> {
   const rows = await db.rawQuery(
-    'SELECT 1 FROM orders_header WHERE customers_id = ? AND status = 0 UNION ALL ' +
+    `SELECT 1 FROM orders_header WHERE customers_id = ? AND status = ${OrderStatus.open} UNION ALL ` +
       'SELECT 1 FROM multiorders_header mh INNER JOIN orders_header h ON h.id = mh.orders_header_id ' +
-      'WHERE mh.customers_id = ? AND h.status = 1 LIMIT 1',
+      `WHERE mh.customers_id = ? AND h.status = ${OrderStatus.pending} LIMIT 1`,
     [customerId, customerId],
   );
   return rows.length > 0;

@@ -7,6 +7,7 @@ import type { RowMap } from '../table-record';
 import { OrderHeader } from './order-header';
 import { OrderLineList } from './order-line';
 import { ORDER_SEARCH_FIELDS } from './status-list';
+import { OrderStatus } from './order-status';
 
 /** The columns of a list row of orders; a row is an order with these values only. */
 export const ORDER_HEADER_LIST_SELECT =
@@ -68,7 +69,7 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
       mainFilters: new Map<string, unknown>([
         ['h.customers_id', sqlId(customerId, 'customer id')],
         ['h.dealers_id', sqlId(dealerId, 'dealer id')],
-        [`h.id != ${sqlId(orderId, 'order id')} AND h.status < 999`, null],
+        [`h.id != ${sqlId(orderId, 'order id')} AND h.status < ${OrderStatus.deleted}`, null],
       ]),
       noSelectedText: withoutText('orders_header'),
     });

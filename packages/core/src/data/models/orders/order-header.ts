@@ -29,14 +29,6 @@ import type { LineMeasures } from './order-line';
 import { codeText, type JsonMap } from './order-json';
 import { moneyIn } from './order-values';
 
-/** The order status codes. */
-export const OrderStatus = Object.freeze({
-  open: 0,
-  pending: 1,
-  exported: 2,
-  deleted: 999,
-});
-
 // Money of the header that a list row already carries, and the rest that the fill converts.
 const ROW_MONEY = ['subtotal', 'subtotal_discount', 'grandtotal'] as const;
 const FILL_MONEY = [

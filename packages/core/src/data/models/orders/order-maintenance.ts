@@ -11,7 +11,7 @@ import {
 } from '../../schema/mercalto/tables-orders';
 import type { TableDef } from '../../schema/schema';
 import { intOf, sqlId } from '../products/order-context';
-import { OrderStatus } from './order-header';
+import { OrderStatus } from './order-status';
 import { giveBackOrderStock, orderMovesStock } from './order-stock';
 
 /** A multi-step change of orders that did not happen; nothing of it was kept. */

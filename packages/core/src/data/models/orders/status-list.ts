@@ -7,6 +7,7 @@ import { intOf, putField, sqlId, textOf } from '../products/order-context';
 import { PRODUCT_LIST_FROM, PRODUCT_SEARCH_FIELDS } from '../products/product-list';
 import { RecordList, toFilterMap } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
+import { OrderStatus } from './order-status';
 
 /** The statuses an entry selects: from `from` to `to`, both included. */
 export interface StatusCondition {
@@ -85,10 +86,14 @@ function fixedRows(kind: StatusKind): readonly StatusRow[] {
     case 'order':
       return (orders ??= rows(
         [
-          { color: 'secondary', icon: 62833, value: only(0) },
-          { color: 'success', icon: 61773, value: only(1) },
-          { color: 'info', icon: 62338, value: Object.freeze({ from: 2, to: 998 }) },
-          { color: 'danger', icon: 62189, value: only(999) },
+          { color: 'secondary', icon: 62833, value: only(OrderStatus.open) },
+          { color: 'success', icon: 61773, value: only(OrderStatus.pending) },
+          {
+            color: 'info',
+            icon: 62338,
+            value: Object.freeze({ from: OrderStatus.exported, to: OrderStatus.deleted - 1 }),
+          },
+          { color: 'danger', icon: 62189, value: only(OrderStatus.deleted) },
         ],
         ['status_opened', 'status_pending', 'status_exported', 'status_deleted'],
       ));
@@ -255,9 +260,21 @@ export class StatusList extends RecordList<Status, MercaltoDb> {
       const status = intOf(row.status);
       const count = intOf(row.count);
       if (this.kind === 'order') {
-        const entry = at(status === 0 ? 1 : status === 1 ? 2 : status === 999 ? 4 : 3);
+        const entry = at(
+          status === OrderStatus.open
+            ? 1
+            : status === OrderStatus.pending
+              ? 2
+              : status === OrderStatus.deleted
+                ? 4
+                : 3,
+        );
         if (entry === undefined) continue;
-        entry.count = status === 0 || status === 1 || status === 999 ? count : entry.count + count;
+        const own =
+          status === OrderStatus.open ||
+          status === OrderStatus.pending ||
+          status === OrderStatus.deleted;
+        entry.count = own ? count : entry.count + count;
       } else if (this.kind === 'invoice') {
         if (status >= 0 && status <= 3) {
           const entry = at(status + 1);

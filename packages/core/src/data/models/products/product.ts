@@ -32,6 +32,7 @@ import {
   type SizesColoursConfigFieldsMap,
 } from './order-context';
 import { Tax } from './taxes';
+import { OrderStatus } from '../orders/order-status';
 
 /**
  * The columns of a product that a size and colour variant holds values of its own for. A
@@ -418,7 +419,7 @@ export class Product extends TableRecord {
     }
     if (map.queryHistoric === true) {
       const rows = await db.rawQuery(
-        'SELECT ol.products_id, COUNT(*) AS numreg FROM orders_line ol INNER JOIN orders_header oh ON oh.id = ol.orders_header_id WHERE ol.orders_header_id != ? AND oh.status != 0 AND oh.status != 999 AND oh.dealers_id = ? AND oh.customers_id = ? AND ol.products_id = ? AND ol.sizes_id = ? AND ol.colours_id = ? GROUP BY ol.products_id',
+        `SELECT ol.products_id, COUNT(*) AS numreg FROM orders_line ol INNER JOIN orders_header oh ON oh.id = ol.orders_header_id WHERE ol.orders_header_id != ? AND oh.status != ${OrderStatus.open} AND oh.status != ${OrderStatus.deleted} AND oh.dealers_id = ? AND oh.customers_id = ? AND ol.products_id = ? AND ol.sizes_id = ? AND ol.colours_id = ? GROUP BY ol.products_id`,
         [helper.orderHeader.id, helper.dealerId, helper.customerId, ...variant],
       );
       if (rows.length > 0) {

@@ -14,6 +14,7 @@ import { MercaltoDb } from '../../provider/mercalto-db';
 import { Route } from './route';
 import { RouteSession, SessionStatus, nowSeconds } from './route-session';
 import { DetailType, RouteSessionDetail } from './route-session-detail';
+import { OrderStatus } from '../orders/order-status';
 
 function db(): MercaltoDb {
   return MercaltoDb.to;
@@ -303,7 +304,7 @@ export async function exportSessionWithDetails(
         where: 'id = ?',
         whereArgs: [intOf(r.fieldid)],
       });
-      if (status !== 1) return fail(tr('orders_not_converted'));
+      if (status !== OrderStatus.pending) return fail(tr('orders_not_converted'));
     }
     details.push({
       _id_owner: intOf(r.id),
@@ -357,7 +358,7 @@ export async function exportSessionWithDetails(
           whereArgs: [detail.fieldid],
         });
         const answer =
-          status === 1
+          status === OrderStatus.pending
             ? await uploadSessionOrder(client, ds, detail.fieldid, key, onFilesLeft)
             : undefined;
         if (answer === undefined) failed++;

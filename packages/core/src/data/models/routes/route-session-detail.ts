@@ -8,6 +8,7 @@ import { setSessionDetailLists } from '../customers/customer-list';
 import { intOf, sqlId, textOf } from '../products/order-context';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
+import { OrderStatus } from '../orders/order-status';
 
 /** What a session detail records. */
 export const DetailType = Object.freeze({ visit: 0, order: 1, charge: 2 });
@@ -128,9 +129,9 @@ export class RouteSessionDetail extends TableRecord<MercaltoDb> {
 export function orderStatusKey(detail: RouteSessionDetail): string {
   if (!detail.has('orderStatus')) return 'order_not_found';
   const status = detail.get('orderStatus');
-  if (status === 0) return 'open_order';
-  if (status === 1) return 'pending_order';
-  if (status === 999) return 'deleted_order';
+  if (status === OrderStatus.open) return 'open_order';
+  if (status === OrderStatus.pending) return 'pending_order';
+  if (status === OrderStatus.deleted) return 'deleted_order';
   return 'exported_order';
 }
 

@@ -63,6 +63,7 @@ import {
   type InfoSection,
   type NotesInfo,
 } from '../customers/notes-info';
+import { OrderStatus } from '../orders/order-status';
 
 export type RouteSnackKind = 'error' | 'warning' | 'success';
 
@@ -841,12 +842,12 @@ export class RoutesController extends BaseController {
     });
     if (result === null || result === undefined) return 'end';
     if (typeof result === 'object' && (result as { converted?: unknown }).converted === true) {
-      if (order.status < 2) {
+      if (order.status < OrderStatus.exported) {
         const stamp = await this.stamp('cor', intOf(order.dealer?.get('save_usestats')));
         if (stamp === null) return 'stop';
         if (stamp !== undefined) order.useStats = order.useStats + stamp;
       }
-      order.status = 1;
+      order.status = OrderStatus.pending;
       await order.save();
     }
     await this.pause(CONVERT_PAUSE_MS);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DiscountHeader, intOf, OrderHeader, tr, type ValuesMap } from '@mercalto/core';
-import { termEditable, type TermField } from '../src/modules/orders/header-terms';
-import { OrdersController } from '../src/modules/orders/orders-controller';
+import { termEditable, type TermField } from '../../src/modules/orders/header-terms';
+import { OrdersController } from '../../src/modules/orders/orders-controller';
 import {
   DEALER,
   FakeOrdersUi,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Datasource, OrderHelper, OrderHeader, platform, type ValuesMap } from '@mercalto/core';
-import { OrdersController } from '../src/modules/orders/orders-controller';
+import { OrdersController } from '../../src/modules/orders/orders-controller';
 import {
   CUSTOMERS,
   FakeOrdersUi,

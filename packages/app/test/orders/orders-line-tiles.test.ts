@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tr } from '@mercalto/core';
-import { contrastColor, gridOf, offeredLayouts } from '../src/modules/orders/order-line-tiles';
-import { OrdersController } from '../src/modules/orders/orders-controller';
+import { contrastColor, gridOf, offeredLayouts } from '../../src/modules/orders/order-line-tiles';
+import { OrdersController } from '../../src/modules/orders/orders-controller';
 import {
   DEALER,
   FakeOrdersUi,

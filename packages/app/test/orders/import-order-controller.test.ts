@@ -5,7 +5,7 @@ import { AppTranslations } from '@mercalto/core/translations';
 import {
   ImportOrderController,
   ImportPageState,
-} from '../src/modules/orders/import-order-controller';
+} from '../../src/modules/orders/import-order-controller';
 import {
   closeOrdersTest,
   FakeOrdersUi,

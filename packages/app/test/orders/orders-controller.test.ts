@@ -14,13 +14,13 @@ import {
   type ValuesMap,
 } from '@mercalto/core';
 import { FakeLocation } from '@mercalto/core/testing';
-import { blackPng } from './png-fixture';
-import { OrdersController } from '../src/modules/orders/orders-controller';
-import { NewOrderController } from '../src/modules/orders/new-order-controller';
+import { blackPng } from '../png-fixture';
+import { OrdersController } from '../../src/modules/orders/orders-controller';
+import { NewOrderController } from '../../src/modules/orders/new-order-controller';
 import {
   ConvertOrderController,
   parseMinimumOrder,
-} from '../src/modules/orders/convert-order-controller';
+} from '../../src/modules/orders/convert-order-controller';
 import {
   CUSTOMERS,
   DEALER,

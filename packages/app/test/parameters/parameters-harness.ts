@@ -6,7 +6,7 @@ import type {
   ParametersUi,
   ServiceAddressView,
   TypeToConfirmView,
-} from '../src/modules/parameters/parameter-controller';
+} from '../../src/modules/parameters/parameters-ui';
 
 /** The settings page's dialogs as a script: each answer is taken in turn. */
 export class ScriptedUi implements ParametersUi {

@@ -9,18 +9,16 @@ import {
   tr,
 } from '@mercalto/core';
 import { FakeBackgroundTasks, FakeBiometrics, FakeClock } from '@mercalto/core/testing';
-import {
-  confirmsWord,
-  idPartOf,
-  ParameterController,
-} from '../src/modules/parameters/parameter-controller';
+import { idPartOf } from '../../src/modules/parameters/maintenance-tasks';
+import { ParameterController } from '../../src/modules/parameters/parameter-controller';
+import { confirmsWord } from '../../src/modules/parameters/parameters-ui';
 import {
   mapTilesUrl,
   serviceAddressProblem,
   type ServiceAddressKind,
-} from '../src/modules/shared/service-addresses';
+} from '../../src/modules/shared/service-addresses';
 import { ScriptedUi } from './parameters-harness';
-import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { RecordingUi, useHomeScreenHarness } from '../datasources-harness';
 
 let clock: FakeClock;
 let tasks: FakeBackgroundTasks;

@@ -24,10 +24,14 @@ import {
   type ProductList,
   type ValuesMap,
 } from '@mercalto/core';
-import type { NoticePart, WizardUi } from '../src/modules/orders/convert-order-controller';
-import type { DocumentsUi, OrderDocuments } from '../src/modules/documents/order-documents';
-import type { OrdersController } from '../src/modules/orders/orders-controller';
-import type { OrderInfo, OrderSendingUi, OrdersSnackKind } from '../src/modules/orders/orders-ui';
+import type { NoticePart, WizardUi } from '../../src/modules/orders/convert-order-controller';
+import type { DocumentsUi, OrderDocuments } from '../../src/modules/documents/order-documents';
+import type { OrdersController } from '../../src/modules/orders/orders-controller';
+import type {
+  OrderInfo,
+  OrderSendingUi,
+  OrdersSnackKind,
+} from '../../src/modules/orders/orders-ui';
 
 export const DEALER = 3;
 export const OTHER_DEALER = 4;

@@ -10,7 +10,7 @@ import {
   type ValuesMap,
 } from '@mercalto/core';
 import { FakeCameraScanner } from '@mercalto/core/testing';
-import { OrdersController } from '../src/modules/orders/orders-controller';
+import { OrdersController } from '../../src/modules/orders/orders-controller';
 import {
   FakeOrdersUi,
   openOrdersWorld,

@@ -9,8 +9,8 @@ import {
   tr,
 } from '@mercalto/core';
 import { FakeClock } from '@mercalto/core/testing';
-import { ParameterController } from '../src/modules/parameters/parameter-controller';
-import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { ParameterController } from '../../src/modules/parameters/parameter-controller';
+import { RecordingUi, useHomeScreenHarness } from '../datasources-harness';
 import { ScriptedUi } from './parameters-harness';
 
 let clock: FakeClock;

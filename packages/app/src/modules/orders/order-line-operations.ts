@@ -1,0 +1,174 @@
+import { runInAction } from 'mobx';
+import type { Product } from '@mercalto/core';
+import {
+  BoxUnitList,
+  Datasource,
+  intOf,
+  LineHelper,
+  OrderLine,
+  pInfo,
+  RatePriceList,
+  RecalculateQuestions,
+  textOf,
+  tr,
+  variantRowsForEditor,
+  OrderStatus,
+} from '@mercalto/core';
+import type { OrdersController } from './orders-controller';
+import { errorText, type OrdersUi } from './orders-ui';
+
+/** The current order's lines: new lines, boxes, order on the page, the editors, layouts. */
+export class OrderLineOperations {
+  constructor(
+    private readonly c: OrdersController,
+    private readonly ui: Pick<OrdersUi, 'snack' | 'confirm' | 'pickProduct'>,
+  ) {}
+
+  /** The product picker: its buttons add and remove boxes of the current order's products. */
+  async showNewLine(): Promise<void> {
+    const helper = this.c.helper;
+    if (helper === null) return;
+    if (helper.valueErrors.size > 0) {
+      this.c.snack('order_header_error', 'solve_error_to_continue', 'error');
+      return;
+    }
+    const dealer = helper.orderHeader.dealer;
+    const list = this.c.lists.products(helper.dealerId, helper, textOf(dealer?.get('code')));
+    await this.ui.pickProduct(list, (product, step) =>
+      this.quickQuantity(product, step).catch((error: unknown) => {
+        pInfo('OrdersController', `quantity not changed: ${errorText(error)}`);
+        this.ui.snack(tr('error'), errorText(error), 'error');
+      }),
+    );
+    await helper.lines.requery();
+  }
+
+  /** One box more or less of a product in the current order. */
+  async quickQuantity(product: Product, step: number): Promise<void> {
+    const helper = this.c.helper;
+    if (helper === null) return;
+    let line = product.line as OrderLine | null;
+    if (line === null) {
+      line = await OrderLine.create(helper, product.id, 0, 0);
+      product.set('line', line);
+    } else await line.fill();
+    const lineHelper = await LineHelper.load(helper, line);
+    if (step > 0) await lineHelper.addBox();
+    else await lineHelper.removeBox();
+    const options = helper.options;
+    const current = lineHelper.line;
+    if (
+      (current.units < 0 && !options.allowNegativeLines) ||
+      (current.units === 0 && !options.allowEmptyLines)
+    ) {
+      if (current.id !== 0) await lineHelper.deleteLine();
+      product.set('line', null);
+    }
+    await helper.lines.requery();
+  }
+
+  /**
+   * One box more or less of a line from its tile. A line left below zero without negative
+   * lines, or at zero without empty lines, is deleted and the order priced again.
+   */
+  async lineStep(line: OrderLine, step: 1 | -1): Promise<void> {
+    const helper = this.c.helper;
+    if (helper === null || helper.orderHeader.status >= OrderStatus.exported) return;
+    await line.fill();
+    const productId = line.product?.id ?? intOf(line.get('products_id'));
+    const lineHelper = await LineHelper.load(
+      helper,
+      line,
+      RatePriceList.fromProduct(productId),
+      BoxUnitList.fromProduct(productId),
+    );
+    if (step > 0) await lineHelper.addBox();
+    else await lineHelper.removeBox();
+    const options = helper.options;
+    const units = lineHelper.line.units;
+    const stays =
+      (units >= 0 || options.allowNegativeLines) && (units !== 0 || options.allowEmptyLines);
+    if (stays) return;
+    if (lineHelper.line.id !== 0) await lineHelper.deleteLine();
+    await helper.recalculateOrder();
+  }
+
+  /** Swaps a line with the one above (-1) or below (1); the stored numbers keep the order. */
+  async moveLine(line: OrderLine, direction: -1 | 1): Promise<void> {
+    const helper = this.c.helper;
+    if (helper === null) return;
+    const lines = helper.lines;
+    const at = lines.items.indexOf(line);
+    const other = lines.items[at + direction];
+    if (at < 0 || other === undefined) return;
+    // Lines that share a number (imported, or never numbered) are numbered as shown first.
+    const numbers = new Set(lines.items.map((l) => l.line));
+    if (numbers.size !== lines.items.length) {
+      for (const [i, l] of lines.items.entries()) {
+        if (l.line === i + 1) continue;
+        l.line = i + 1;
+        await l.save();
+      }
+    }
+    const mine = line.line;
+    line.line = other.line;
+    other.line = mine;
+    // The two tiles change places on screen as they stand: no reload, no jump of the list.
+    const top = Math.min(at, at + direction);
+    lines.removeWhere((l) => l === line || l === other);
+    lines.insert(direction === -1 ? line : other, { idx: top });
+    lines.insert(direction === -1 ? other : line, { idx: top + 1 });
+    await line.save();
+    await other.save();
+  }
+
+  /** The recalculate action: asked first, then every line repriced keeping manual prices. */
+  async showRecalculateOrder(): Promise<void> {
+    const helper = this.c.helper;
+    if (helper === null) return;
+    await RecalculateQuestions.showRecalculateOrder(helper, (key) => this.ui.confirm(tr(key)));
+  }
+
+  /** The reorder switch of the lines bar: on, the lines show as a list with arrows. */
+  async setReorderMode(on: boolean): Promise<void> {
+    runInAction(() => this.c.reorderMode.set(on));
+    if (on) await this.setLinesLayout(0);
+  }
+
+  /** Opens the line editor on a line of the current order. */
+  async showEditLine(line: OrderLine): Promise<void> {
+    const helper = this.c.helper;
+    if (helper === null) return;
+    this.c.clearSelectedItems();
+    const variant = intOf(line.get('sizes_id')) !== 0 || intOf(line.get('colours_id')) !== 0;
+    if (!variant) {
+      await this.c.pushPaused('/order_line', {
+        helper,
+        lineId: line.id,
+        productId: intOf(line.get('products_id')),
+        fromCatalogue: false,
+        fromScannerRawFilter: '',
+      });
+    } else {
+      const rows = await variantRowsForEditor(this.c.db, intOf(line.get('products_id')));
+      await this.c.pushPaused('/order_line_sizescolours', {
+        helper,
+        catProduct: line.product,
+        result: rows,
+      });
+    }
+    await helper.lines.requery();
+  }
+
+  /** Stores a chosen lines layout in the user configuration. */
+  async setLinesLayout(index: number): Promise<void> {
+    runInAction(() => this.c.linesLayout.set(index));
+    try {
+      const config = Datasource.to.userConfig;
+      config.linesLayout = config.layouts[index]?.layout ?? config.linesLayout;
+      await config.saveAll();
+    } catch (error) {
+      pInfo('OrdersController', `lines layout not stored: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import {
+  BoxUnitList,
+  Datasource,
+  findScannedProduct,
+  intOf,
+  LineHelper,
+  OrderLine,
+  RatePriceList,
+  OrderStatus,
+} from '@mercalto/core';
+import { option } from './device-options';
+import type { OrdersController } from './orders-controller';
+
+/** Scanned codes into the current order. */
+export class OrderScanning {
+  constructor(private readonly c: OrdersController) {}
+
+  /** Whether scanned codes may go into the current order: open or pending, one customer. */
+  get canScanInto(): boolean {
+    const header = this.c.helper?.orderHeader ?? null;
+    return (
+      header !== null &&
+      header.status < OrderStatus.exported &&
+      intOf(header.get('multiorder')) !== 1
+    );
+  }
+
+  /** A code read with the camera goes into the current order as a scanned one. */
+  async scanWithCamera(): Promise<void> {
+    if (!this.canScanInto) return;
+    if ((await this.c.scanners.camera()) === 'unavailable')
+      this.c.snack('check_camera_permission', 'check_camera_permission_message', 'error');
+  }
+
+  /** A scanned code: one box more of its product, or the line editor on it. */
+  async onScan(code: string): Promise<void> {
+    const helper = this.c.helper;
+    if (helper === null || !this.canScanInto) return;
+    const productId = await findScannedProduct(this.c.db, helper.dealerId, code);
+    if (productId === 0) {
+      this.c.snack('product_not_found', 'product_not_found_message', 'error');
+      return;
+    }
+    let line = helper.lines.itemByField(productId);
+    if (line === null) line = await OrderLine.create(helper, productId, 0, 0);
+    else await line.fill();
+    if (option(() => Datasource.to.deviceConfig.orders.barcodeConfig, '0') === '3') {
+      // The rates and packagings the customer may use with the dealer, as for any new box.
+      const chosen = (key: string) => {
+        const id = intOf(line.get(key));
+        return id > 0 ? id : null;
+      };
+      const lineHelper = await LineHelper.load(
+        helper,
+        line,
+        await RatePriceList.getListForLine(
+          helper.dealerId,
+          helper.customerId,
+          productId,
+          chosen('rates_prices_id'),
+        ),
+        await BoxUnitList.getListForLine(
+          helper.dealerId,
+          helper.customerId,
+          productId,
+          chosen('boxes_units_id'),
+        ),
+      );
+      if (await lineHelper.addBox()) {
+        await helper.lines.requery();
+        this.c.snack('product_added', 'product_added_message', 'success');
+      }
+      return;
+    }
+    await this.c.pushPaused('/order_line', {
+      helper,
+      lineId: line.id,
+      productId,
+      fromCatalogue: true,
+      fromScannerRawFilter: '',
+    });
+    await helper.lines.requery();
+  }
+}

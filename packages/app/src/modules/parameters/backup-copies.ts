@@ -1,0 +1,198 @@
+import { runInAction } from 'mobx';
+import {
+  backupStampOf,
+  databaseOfBackup,
+  errorText,
+  type FileEntry,
+  formatShortDateTime,
+  makeDailyBackupArchive,
+  pInfo,
+  platform,
+  replaceDatabase,
+  ServerApiClient,
+  serverHoldsBackup,
+  tr,
+} from '@mercalto/core';
+import type { ParameterController } from './parameter-controller';
+import {
+  confirmsWord,
+  type BackupEntry,
+  type BackupMarker,
+  type ParametersUi,
+} from './parameters-ui';
+
+const ARCHIVE_NAME = /^mercalto\.db_(\d+)\.zip$/;
+
+function sameDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return (
+    x.getFullYear() === y.getFullYear() &&
+    x.getMonth() === y.getMonth() &&
+    x.getDate() === y.getDate()
+  );
+}
+
+class NoServerBackup extends Error {}
+
+/** The local copies of the database on the calendar, sending one and restoring one. */
+export class ParameterBackups {
+  constructor(
+    private readonly c: ParameterController,
+    private readonly ui: Pick<
+      ParametersUi,
+      'confirm' | 'typeToConfirm' | 'restoreProgress' | 'restart' | 'snack' | 'sendBackup'
+    >,
+  ) {}
+
+  /** Marks the days with local copies; copies made while the page is open show next time. */
+  async makeCalendarEvents(): Promise<void> {
+    const entries = await platform()
+      .files.list(this.c.datasource.folders.backupPath)
+      .catch(() => [] as FileEntry[]);
+    const events: BackupMarker[] = [];
+    for (const entry of entries) {
+      // Numbered parts, a server copy half downloaded or any other file are no copy to restore.
+      const found = ARCHIVE_NAME.exec(entry.name);
+      if (entry.kind !== 'file' || found === null) continue;
+      events.push({
+        date: Number(found[1]) * 1000,
+        title: `${entry.name}-local`,
+        path: entry.path,
+      });
+    }
+    for (const e of events) pInfo('ParameterController', e.title);
+    this.c.events = events;
+    this.newDateSelected(this.c.selectedDay);
+  }
+
+  newDateSelected(day: number): void {
+    runInAction(() => {
+      this.c._selectedDay.set(day);
+      this.c._selectedDayHasBackup.set(this.c.events.some((e) => sameDay(e.date, day)));
+    });
+  }
+
+  /** The copies of the chosen day, in the folder's order. */
+  get selectedDayBackups(): BackupMarker[] {
+    return this.c.events.filter((e) => sameDay(e.date, this.c.selectedDay));
+  }
+
+  /** Whether a day has a local copy (the calendar draws it framed). */
+  hasBackupOn(day: number): boolean {
+    return this.c.events.some((e) => sameDay(e.date, day));
+  }
+
+  /** Makes a local copy of the database; a copy that could not be written is a failure. */
+  showMakeZipFile(): Promise<void> {
+    return this.c.maintenance.runTask(
+      'backup',
+      async (message) => {
+        message.message = tr('zipping_files');
+        await makeDailyBackupArchive(this.c.datasource);
+      },
+      this.c.maintenance.doneSnack('backup_successful'),
+      this.c.maintenance.failedSnack('server_error', false),
+    );
+  }
+
+  /** The copies the send dialog offers: oldest first, then a copy made now. */
+  async backupEntries(): Promise<BackupEntry[]> {
+    const entries = await platform()
+      .files.list(this.c.datasource.folders.backupPath)
+      .catch(() => [] as FileEntry[]);
+    const seen = new Set<number>();
+    const out: { stamp: number; entry: BackupEntry }[] = [];
+    for (const entry of entries) {
+      if (!entry.name.startsWith('mercalto.db_')) continue;
+      const stamp = backupStampOf(entry.name);
+      if (stamp === undefined || seen.has(stamp)) continue;
+      seen.add(stamp);
+      out.push({
+        stamp,
+        entry: { date: formatShortDateTime(stamp * 1000), fileDate: String(stamp) },
+      });
+    }
+    out.sort((a, b) => a.stamp - b.stamp);
+    return [...out.map((o) => o.entry), { date: tr('make_copy_now'), fileDate: '' }];
+  }
+
+  async showBackupDialog(): Promise<void> {
+    await this.ui.sendBackup(await this.backupEntries(), (fileDate) => this.sendCopy(fileDate));
+  }
+
+  /** Sends one copy; answers what the dialog says, a failure included. */
+  async sendCopy(fileDate: string): Promise<string> {
+    try {
+      const reply = await new ServerApiClient().backUpDatasource(this.c.datasource, fileDate);
+      if (reply.fileuploaded === 'OK') return tr('copy_sent_successfully');
+      const fields = Object.entries(reply)
+        .map(([k, v]) => `${k}: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
+        .join(', ');
+      return `${tr('copy_not_sent')} \n{${fields}}`;
+    } catch (error) {
+      return `${tr('copy_not_sent')} \n${errorText(error)}`;
+    }
+  }
+
+  /**
+   * Replaces the database by a local copy (a marker) or by the server's copy (none), after two
+   * confirmations. The copy is checked before the live database is closed: a broken or foreign
+   * archive leaves everything as it was.
+   */
+  async restoreBackUp(marker?: BackupMarker): Promise<void> {
+    if (!(await this.ui.confirm('restore'))) return;
+    const word = tr('restore');
+    const confirmed = await this.ui.typeToConfirm({
+      button: word,
+      title: tr('restore_datasource'),
+      message: '',
+      instruction: tr('restore_datasource_confirm'),
+      word,
+      accepts: (typed) => confirmsWord(typed, word),
+    });
+    if (!confirmed) return;
+    const local = marker !== undefined && marker.title.endsWith('-local');
+    const restored = await this.ui.restoreProgress(async () => {
+      try {
+        if (local) await this.restoreLocal(marker);
+        else await this.restoreFromServer();
+      } catch (error) {
+        pInfo('ParameterController', `restore: ${errorText(error)}`);
+        if (error instanceof NoServerBackup) {
+          this.ui.snack('error', tr('empty_server_backup'), tr('empty_server_backup_message'));
+        } else this.ui.snack('error', tr('error'), errorText(error), 'error');
+        throw error;
+      }
+    });
+    if (restored) this.ui.restart();
+  }
+
+  private async restoreLocal(marker: BackupMarker): Promise<void> {
+    const ds = this.c.datasource;
+    const bytes = databaseOfBackup(await platform().files.readBytes(marker.path));
+    pInfo('ParameterController', marker.path);
+    await replaceDatabase(ds, bytes);
+    const stamp = backupStampOf(marker.path);
+    if (stamp !== undefined) {
+      ds.lastDownload = stamp;
+      await ds.save();
+    }
+  }
+
+  private async restoreFromServer(): Promise<void> {
+    const ds = this.c.datasource;
+    const list = await new ServerApiClient().getServerBackupList(ds).catch(() => undefined);
+    if (!serverHoldsBackup(list)) throw new NoServerBackup();
+    const target = `${ds.folders.backupPath}/serverBackup.zip`;
+    const { files } = platform();
+    try {
+      const got = await new ServerApiClient().getServerBackUp(ds, target);
+      if (got === undefined || got.status !== 200)
+        throw new Error(tr('error_downloading_file_x', 'serverBackup.zip'));
+      await replaceDatabase(ds, databaseOfBackup(await files.readBytes(target)));
+    } finally {
+      if (await files.exists(target)) await files.deleteFile(target);
+    }
+  }
+}

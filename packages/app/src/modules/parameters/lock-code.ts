@@ -1,0 +1,80 @@
+import { runInAction } from 'mobx';
+import { CatalogueLockFiles, pInfo, platform, Registry, SettingsService, tr } from '@mercalto/core';
+import type { ParameterController } from './parameter-controller';
+import type { ParametersUi } from './parameters-ui';
+
+const MAX_CODE = 10;
+const MIN_CODE = 4;
+
+export const BIOMETRIC_LOCK_REASON =
+  'Introduce la huella de bloqueo del dispositivo para bloquear el catálogo.';
+
+/** The catalogue's lock code typed on the settings page, and the biometric lock. */
+export class ParameterLockCode {
+  constructor(
+    private readonly c: ParameterController,
+    private readonly ui: Pick<ParametersUi, 'snack'>,
+  ) {}
+
+  onKeyboardTap(digit: string): void {
+    if (!/^[0-9]$/.test(digit) || this.c.code.length >= MAX_CODE) return;
+    runInAction(() => this.c._code.set(this.c.code + digit));
+  }
+
+  backspace(): void {
+    runInAction(() => this.c._code.set(this.c.code.slice(0, -1)));
+  }
+
+  clearCode(): void {
+    runInAction(() => this.c._code.set(''));
+  }
+
+  toggleMode(): void {
+    runInAction(() => this.c._biometricMode.set(!this.c.biometricMode));
+  }
+
+  /** The check key: stores a code of 4 to 10 digits. */
+  async confirmCode(): Promise<void> {
+    if (this.c.passwordFromServer) return;
+    if (this.c.code.length < MIN_CODE) {
+      this.ui.snack(
+        'warning',
+        tr('password_too_short'),
+        tr('password_too_short_message'),
+        'warning',
+      );
+      return;
+    }
+    await this.managePasswordFile(this.c.code, 1);
+    this.ui.snack('success', tr('password_successful'), tr('password_successful_message'));
+  }
+
+  /** 1 stores the code, 2 writes the biometric mark, anything else deletes both. */
+  async managePasswordFile(code: string, kind: number): Promise<void> {
+    if (this.c.passwordFromServer) return;
+    const lock = new CatalogueLockFiles(this.c.datasource.id, {
+      rootPath: Registry.get(SettingsService).rootPath,
+    });
+    if (kind === 1) await lock.setLockCode(code);
+    else if (kind === 2) await lock.setBiometricMarker();
+    else {
+      await lock.clearLockCode();
+      this.clearCode();
+      this.ui.snack('warning', tr('password_deleted'), tr('password_deleted_message'), 'password');
+    }
+  }
+
+  async lockWithBiometrics(): Promise<void> {
+    const biometrics = platform().biometrics;
+    await biometrics?.isSupported().catch(() => false);
+    const passed =
+      biometrics !== undefined &&
+      (await biometrics.authenticate(BIOMETRIC_LOCK_REASON).catch(() => false));
+    if (!passed) {
+      pInfo('ParameterController', 'Autenticacion cancelada');
+      return;
+    }
+    pInfo('ParameterController', 'Autenticación correcta');
+    await this.managePasswordFile('', 2);
+  }
+}

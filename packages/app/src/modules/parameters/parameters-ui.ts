@@ -1,0 +1,120 @@
+import type { DatasourcesDeviceConfig, FutureProgressMessage } from '@mercalto/core';
+
+/** The glyph of an option's choice dialog. */
+export type OptionIcon = 'coins' | 'clock' | 'barcode' | 'grid' | undefined;
+
+export function optionIconOf(option: string): OptionIcon {
+  switch (option) {
+    case 'currency_to_use':
+      return 'coins';
+    case 'slow_type':
+    case 'time_historial':
+      return 'clock';
+    case 'barcode_config':
+    case 'barcode_read_config':
+      return 'barcode';
+    case 'sizes_colours_grid_width':
+    case 'sizes_colours_grid_height':
+      return 'grid';
+    default:
+      return undefined;
+  }
+}
+
+/** The housekeeping tasks of the actions page, each with its own progress dialog. */
+export type MaintenanceTask =
+  'thumbnails' | 'maintenance' | 'file_cleaning' | 'additional' | 'cache' | 'backup';
+
+/** The icon a snack of this page carries. */
+export type ParametersSnackIcon = 'success' | 'error' | 'warning' | 'password' | 'image';
+
+/** What the settings page asks of the user; drawn by `parameters-dialogs.tsx`, scripted in tests. */
+export interface ParametersUi {
+  /** The choices of an option row; resolves with the chosen position, or nothing. */
+  chooseOption(row: DatasourcesDeviceConfig, icon: OptionIcon): Promise<number | undefined>;
+  /** The number pad with no decimals and the percent icon; nothing when cancelled. */
+  askWholeNumber(initial: number): Promise<number | undefined>;
+  /**
+   * Runs a task in a modal progress dialog that closes itself when the task ends; resolves
+   * once the dialog has closed, and fails with the task's failure.
+   */
+  runTask(
+    task: MaintenanceTask,
+    run: (message: FutureProgressMessage) => Promise<void>,
+  ): Promise<void>;
+  /** A yes/no question; true only for the confirming button. */
+  confirm(kind: 'additional_files' | 'delete_datasource' | 'restore'): Promise<boolean>;
+  /**
+   * The send dialog: the copies to choose from, then a wait while `send` runs, then its
+   * answer until "ok"; resolves once closed.
+   */
+  sendBackup(
+    entries: readonly BackupEntry[],
+    send: (fileDate: string) => Promise<string>,
+  ): Promise<void>;
+  /**
+   * The restore's dialog, which cannot be dismissed: a wait while `run` works, then either
+   * "app_will_restart" with "ok" (resolving true) or, when `run` failed, closed (false).
+   */
+  restoreProgress(run: () => Promise<void>): Promise<boolean>;
+  /** Starts the application again, so that every part opens the restored database. */
+  restart(): void;
+  /**
+   * The type-to-confirm dialog: `accepts` judges each press of its confirming button, and the
+   * dialog closes with true only when it accepts; false when cancelled or dismissed.
+   */
+  typeToConfirm(view: TypeToConfirmView): Promise<boolean>;
+  snack(
+    kind: 'success' | 'error' | 'warning',
+    title: string,
+    message: string,
+    icon?: ParametersSnackIcon,
+  ): void;
+  /** Leaves the settings page. */
+  closePage(): void;
+  /**
+   * The editor of a service address: closes with the typed text once `problem` finds none in
+   * it ("" included), or with nothing when cancelled.
+   */
+  editServiceAddress(view: ServiceAddressView): Promise<string | undefined>;
+}
+
+export interface ServiceAddressView {
+  readonly title: string;
+  readonly initial: string;
+  /** A working address of this kind, shown under the field. */
+  readonly example: string;
+  /** Why the typed text cannot be kept, translated; null when it can. */
+  problem(typed: string): string | null;
+}
+
+export interface TypeToConfirmView {
+  /** The confirming button's text. */
+  readonly button: string;
+  readonly title: string;
+  readonly message: string;
+  readonly instruction: string;
+  /** The word to type, in the current language (also the field's hint). */
+  readonly word: string;
+  accepts(typed: string): boolean;
+}
+
+/** A local copy in the backup folder, as the calendar marks it. */
+export interface BackupMarker {
+  /** The copy's time, milliseconds since the epoch. */
+  readonly date: number;
+  /** The file name followed by "-local". */
+  readonly title: string;
+  readonly path: string;
+}
+
+/** One row of the send dialog: an archive by its stamp, or "" for a copy made now. */
+export interface BackupEntry {
+  readonly date: string;
+  readonly fileDate: string;
+}
+
+/** The typed word confirms when it equals the word, letter case aside; nothing is trimmed. */
+export function confirmsWord(typed: string, word: string): boolean {
+  return typed.toLowerCase() === word.toLowerCase();
+}

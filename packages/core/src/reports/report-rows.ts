@@ -1,0 +1,60 @@
+import type { MercaltoDb } from '../data/provider/mercalto-db';
+import type { SqlRow } from '../platform/sqlite';
+import type { BuiltReport } from './report-queries';
+import { statisticsQuery, type StatisticsChoice } from './statistics-queries';
+
+/** The rows of a built report; with `limit`, only its first rows (the grid's first page). */
+export function reportRows(db: MercaltoDb, built: BuiltReport, limit?: number): Promise<SqlRow[]> {
+  return db.rawQuery(limit === undefined ? built.sql : `${built.sql} LIMIT ${Math.trunc(limit)}`);
+}
+
+/** The rows of one statistics chart as chosen, dated from `nowMillis`. */
+export function statisticsRows(
+  db: MercaltoDb,
+  choice: StatisticsChoice,
+  nowMillis: number,
+): Promise<SqlRow[]> {
+  return db.rawQuery(statisticsQuery(choice, nowMillis));
+}
+
+/** Where a report filter's choices come from: its table, per dealer or not, active only or all. */
+export interface ReferenceSource {
+  readonly table: string;
+  readonly dealer: boolean;
+  readonly active: boolean;
+}
+
+// The table's name goes into the statement's text: only these may.
+const REFERENCE_TABLES: ReadonlySet<string> = new Set([
+  'zones',
+  'countries',
+  'customers',
+  'dealers',
+  'products',
+  'categories',
+  'brands',
+  'collections',
+  'rates',
+  'boxes',
+]);
+
+/** The id, code and name (and a customer's trade name) of a report filter's choices. */
+export function referenceRows(
+  db: MercaltoDb,
+  source: ReferenceSource,
+  dealerId: number,
+  { tradename = false }: { tradename?: boolean } = {},
+): Promise<SqlRow[]> {
+  if (!REFERENCE_TABLES.has(source.table))
+    return Promise.reject(new Error(`No report filter reads table ${source.table}`));
+  const columns = tradename ? 'id, code, name, tradename' : 'id, code, name';
+  const where: string[] = [];
+  const args: number[] = [];
+  if (source.dealer) {
+    where.push('dealers_id = ?');
+    args.push(dealerId);
+  }
+  if (source.active) where.push('status = 1');
+  const sql = `SELECT ${columns} FROM ${source.table}${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}`;
+  return db.rawQuery(sql, args);
+}
