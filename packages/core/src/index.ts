@@ -321,6 +321,7 @@ export {
   POSITION_TIMEOUT_MS,
   WAITING_DIALOG_MS,
 } from './services/location-capture';
+export { addressText, geocodeAddress, type GeocodeOutcome } from './services/geocoding';
 export { GEOCODING_URL_KEY, GeocodingReplyError, HttpGeocoder } from './services/http-geocoder';
 
 // Database helpers, schemas and records.
@@ -360,13 +361,6 @@ export {
 } from './data/models/customers/customer-list';
 export { Customer, EMPTY_TRAILING, shopAppQrCode } from './data/models/customers/customer';
 export {
-  type CameraPosition,
-  CustomersController,
-  type CustomersRouteArguments,
-  FALLBACK_CAMERA,
-  type MapMarker,
-} from './data/models/customers/customers-controller';
-export {
   DealerConfig,
   dealerConfigFromRow,
   installDealerConfig,
@@ -377,7 +371,6 @@ export {
   decodeFieldDescriptors,
   type FieldDescriptor,
 } from './data/models/customers/dealer';
-export { DealersController, documentListOf } from './data/models/customers/dealers-controller';
 export {
   discountRules,
   discountRulesQuery,
@@ -391,7 +384,6 @@ export {
   Zone,
   ZoneList,
 } from './data/models/customers/reference';
-export { StatusListController } from './data/models/customers/status-list-controller';
 export { belongsTo } from './data/models/customers/values';
 export {
   Datasource,
@@ -476,6 +468,7 @@ export {
   type DocumentIcon,
   documentIconOf,
   DocumentList,
+  documentListOf,
   FILE_ICON,
 } from './data/models/files/document';
 export { ImageFile, ImageFileList, mimeTypeOfFile } from './data/models/files/image-file';
@@ -519,6 +512,7 @@ export {
   chargeTypeKey,
   InvoiceCharge,
   InvoiceChargeList,
+  InvoiceHelper,
 } from './data/models/invoices/invoice-charge';
 export {
   CHARGES_TITLE,
@@ -527,17 +521,12 @@ export {
   loadChargesDocumentData,
 } from './data/models/invoices/charges-document';
 export {
-  type DocumentOutcome,
-  InvoiceHelper,
-  type InvoiceListMakers,
-  InvoicesController,
-  invoicesCustomerOf,
-  type NewCharge,
-} from './data/models/invoices/invoices-controller';
-export {
   activeRouteSession,
+  chargeDetailInSession,
+  firstRouteStop,
   linkOrderToSession,
   routeAddressOf,
+  routeCustomerFor,
   type ActiveRouteSession,
   type RouteAddress,
 } from './data/models/routes/session-links';
@@ -548,10 +537,6 @@ export {
   type ChargeUploadResult,
   uploadCharges,
 } from './data/models/invoices/charge-upload';
-export {
-  type ChargeEditorArgs,
-  InvoiceChargeController,
-} from './data/models/invoices/invoice-charge-controller';
 export {
   ChargeSaveError,
   createCharge,
@@ -604,25 +589,11 @@ export {
   toMicro,
 } from './data/models/routes/route-links';
 export {
-  type ExportQuestion,
-  type LocationRequest,
-  MAPS_HOST_KEY,
-  type RouteMarker,
-  RoutesController,
+  ChargeSessionLink,
+  type ChargeSessionUi,
   type RouteSnackKind,
-  type RouteCustomerPick,
-  routeExportOffered,
-  type RoutesUi,
-  startOffer,
-  type StartOffer,
-} from './data/models/routes/routes-controller';
-export { ChargeSessionLink, type ChargeSessionUi } from './data/models/routes/charge-in-session';
-export {
-  type EditorMarker,
-  NewRouteController,
-  type NewRouteUi,
-} from './data/models/routes/new-route-controller';
-export { stopName } from './data/models/routes/route-stops';
+} from './data/models/routes/charge-in-session';
+export { stopContactId, stopCustomerId, stopName } from './data/models/routes/route-stops';
 export {
   codeText,
   type JsonMap,
@@ -769,7 +740,6 @@ export {
   ProductList,
 } from './data/models/products/product-list';
 export { Product, VARIANT_COLUMNS, type VariantColumn } from './data/models/products/product';
-export { ProductsController } from './data/models/products/products-controller';
 export {
   type CataloguePriceOptions,
   linePrice,
@@ -1448,6 +1418,7 @@ export {
 export {
   chargePicture,
   endUpload,
+  filesFailed,
   obtainUploadKey,
   type OrderFiles,
   PUT_DATA_SCRIPT,
@@ -1741,16 +1712,6 @@ export {
   missingMandatoryFields,
   type MissingFieldsUi,
 } from './documents/mandatory-fields';
-export {
-  pendingAmount,
-  contactLocationJson,
-  EXPORT_KINDS,
-  ExportAllController,
-  isExportSelected,
-  type ExportAllUi,
-  type ExportDialogState,
-  type ExportKind,
-} from './export/export-all-controller';
 export {
   ExportState,
   grandTotalDiffers,

@@ -42,7 +42,6 @@ import {
   restoreOrders,
   SerieList,
   StatusList,
-  StatusListController,
   storedPhoto,
   textOf,
   tr,
@@ -66,6 +65,7 @@ import {
 import { HeaderTerms } from './header-terms';
 import { OrdersScanners } from './orders-scanners';
 import { appendStamp, stampRule } from './usage-stamps';
+import { StatusListController } from '../shared/status-list-controller';
 
 /** Arguments of "/orders". */
 export interface OrdersRouteArguments {

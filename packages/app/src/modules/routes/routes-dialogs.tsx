@@ -23,14 +23,8 @@ import {
   type ChargeSessionUi,
   type ContactList,
   type CustomerList,
-  type EditorMarker,
   type GeoPosition,
-  type LocationRequest,
-  type NewRouteUi,
-  type RouteCustomerPick,
-  type RouteMarker,
   type RouteSnackKind,
-  type RoutesUi,
   type TextFieldController,
 } from '@mercalto/core';
 import { appNavigation } from '../../services/navigation';
@@ -47,6 +41,13 @@ import { SearchTextField } from '../../widgets/search-text-field';
 import { unfoldedCustomerRow } from '../customers/customer-tiles';
 import { MapView } from '../shared/lazy-map-view';
 import { askExport } from './export-dialog';
+import type { EditorMarker, NewRouteUi } from './new-route-controller';
+import type {
+  LocationRequest,
+  RouteCustomerPick,
+  RouteMarker,
+  RoutesUi,
+} from './routes-controller';
 
 /** Where the in-app maps look first when nothing is placed yet. */
 const DEFAULT_CAMERA = { latitude: 40.4168, longitude: -3.7038 };

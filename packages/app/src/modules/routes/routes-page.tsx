@@ -38,14 +38,11 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import {
   LayoutType,
-  routeExportOffered,
   sessionOffers,
-  startOffer,
   tr,
   type Customer,
   type RouteSession,
   type RouteSessionDetail,
-  type RoutesController,
 } from '@mercalto/core';
 import { useController } from '../../routes/route-context';
 import { css, parseColor, readableOn } from '../../theme/colors';
@@ -59,6 +56,7 @@ import { SearchTextField } from '../../widgets/search-text-field';
 import { EmptyStateView } from '../../widgets/state-views';
 import { ContactMenus } from '../shared/contact-menus';
 import { DetailTile, RouteBadges, SessionTile } from './route-tiles';
+import { routeExportOffered, startOffer, type RoutesController } from './routes-controller';
 
 /** One action of the route row: an icon with its name as tooltip and accessible label. */
 function Action({

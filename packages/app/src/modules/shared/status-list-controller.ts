@@ -1,8 +1,5 @@
 import { reaction } from 'mobx';
-import { BaseController } from '../../../controllers/base-controller';
-import { pInfo } from '../../../utils/log';
-import type { StatusList } from '../orders/status-list';
-import type { RecordList } from '../record-list';
+import { BaseController, pInfo, type StatusList, type RecordList } from '@mercalto/core';
 
 /**
  * A screen of one main list beside its status counts (customers, dealers). A picked status

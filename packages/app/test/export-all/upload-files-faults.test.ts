@@ -8,7 +8,6 @@ import {
   FutureProgressMessage,
   handleUpdateTask,
   installPlatform,
-  ExportAllController,
   InvoiceCharge,
   nothingExported,
   OrderExport,
@@ -20,11 +19,14 @@ import {
   SessionStatus,
   tr,
   uploadCharges,
+} from '@mercalto/core';
+import { FakeBackgroundTasks, FakeNotifications } from '@mercalto/core/testing';
+import { openRoutesWorld, type RoutesWorld } from '../routes/routes-world';
+import {
+  ExportAllController,
   type ExportAllUi,
   type ExportKind,
-} from '../src';
-import { FakeBackgroundTasks, FakeNotifications } from '../src/testing';
-import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
+} from '../../src/modules/export-all/export-all-controller';
 
 let w: RoutesWorld | undefined;
 

@@ -3,49 +3,56 @@ import {
   BaseController,
   PageStatus,
   TextFieldController,
-} from '../../../controllers/base-controller';
-import { platform } from '../../../platform/platform';
-import { openChatLink } from '../../../platform/bluetooth';
-import type { TimerHandle } from '../../../platform/clock';
-import type { GeoPosition } from '../../../platform/location';
-import { addressText, geocodeAddress } from '../../../services/geocoding';
-import type { ServerApiClient } from '../../../server/server-api-client';
-import { OrderHelper } from '../../../pricing/order-helper';
-import { lockedMarginShortfall } from '../../../pricing/margin-check';
-import {
+  platform,
+  openChatLink,
+  type TimerHandle,
+  type GeoPosition,
+  addressText,
+  geocodeAddress,
+  type ServerApiClient,
+  OrderHelper,
+  lockedMarginShortfall,
   MANDATORY_FIELD_LABELS,
   missingMandatoryFields,
-} from '../../../documents/mandatory-fields';
-import { pInfo } from '../../../utils/log';
-import { Contact, ContactList } from '../customers/contact';
-import type { CustomerDealer } from '../customers/customer-dealer';
-import { CustomerDealerList } from '../customers/customer-dealer';
-import { CustomerList } from '../customers/customer-list';
-import { Customer } from '../customers/customer';
-import { Datasource } from '../datasources/datasource';
-import { InvoiceHelper } from '../invoices/invoices-controller';
-import { InvoiceCharge, ChargeStatus, ChargeType } from '../invoices/invoice-charge';
-import { InvoiceHeader, InvoiceHeaderList } from '../invoices/invoice-header';
-import { OrderHeader } from '../orders/order-header';
-import { moneyText } from '../orders/order-json';
-import { intOf, textOf } from '../products/order-context';
-import { SortList } from '../sort';
-import type { RecordList } from '../record-list';
-import type { TableRecord } from '../table-record';
-import { MercaltoDb } from '../../provider/mercalto-db';
-import type { Route } from './route';
-import { ROUTE_PENDING_CONDITION, RouteList } from './route';
-import { RouteSession, RouteSessionList, SessionStatus, nowSeconds } from './route-session';
-import {
+  pInfo,
+  Contact,
+  ContactList,
+  type CustomerDealer,
+  CustomerDealerList,
+  CustomerList,
+  Customer,
+  Datasource,
+  InvoiceHelper,
+  InvoiceCharge,
+  ChargeStatus,
+  ChargeType,
+  InvoiceHeader,
+  InvoiceHeaderList,
+  OrderHeader,
+  moneyText,
+  intOf,
+  textOf,
+  SortList,
+  type RecordList,
+  type TableRecord,
+  MercaltoDb,
+  type Route,
+  ROUTE_PENDING_CONDITION,
+  RouteList,
+  RouteSession,
+  RouteSessionList,
+  SessionStatus,
+  nowSeconds,
   DetailAction,
   DetailType,
   RouteSessionDetail,
   RouteSessionDetailList,
   detailLabel,
-} from './route-session-detail';
-import { exportRouteWithCustomers, exportSessionWithDetails } from './route-export';
-import { stopContactId, stopCustomerId, stopName } from './route-stops';
-import {
+  exportRouteWithCustomers,
+  exportSessionWithDetails,
+  stopContactId,
+  stopCustomerId,
+  stopName,
   mapsHostOf,
   MAX_DIRECTION_STOPS,
   contactPoint,
@@ -53,18 +60,15 @@ import {
   directionsLink,
   mapSearchLink,
   toMicro,
-} from './route-links';
-import { tr } from '../../../i18n/translate';
-import { appLocationCapture } from '../../../services/location-capture';
-import {
+  tr,
+  type RouteSnackKind,
+  appLocationCapture,
   customerInvoices,
   noteSection,
   type InfoInvoice,
   type InfoSection,
   type NotesInfo,
-} from '../customers/notes-info';
-
-export type RouteSnackKind = 'error' | 'warning' | 'success';
+} from '@mercalto/core';
 
 /** A marker of the in-app route map. */
 export interface RouteMarker {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RoutesController, SessionStatus, platform } from '../src';
-import type { FakeClock } from '../src/testing';
-import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
+import { SessionStatus, platform } from '@mercalto/core';
+import type { FakeClock } from '@mercalto/core/testing';
+import { openRoutesWorld, type RoutesWorld } from './routes-world';
+import { RoutesController } from '../../src/modules/routes/routes-controller';
 
 let w: RoutesWorld | undefined;
 

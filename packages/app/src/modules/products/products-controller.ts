@@ -1,18 +1,27 @@
 import { makeObservable, observableRef, reaction, runInAction } from 'mobx';
-import { BaseController, PageStatus } from '../../../controllers/base-controller';
-import { pInfo } from '../../../utils/log';
-import { DealerList, type Dealer } from '../customers/dealer';
-import { StatusList, type Status } from '../orders/status-list';
-import type { TableRecord } from '../table-record';
-import { BarcodeList } from './barcodes';
-import { BoxUnitList } from './box-units';
-import { BrandList, CategoryList, CollectionList, SubcategoryList } from './classification';
-import { DocumentList, ImageFileList } from '../files';
-import { belongsToId } from './files';
-import type { Product } from './product';
-import { ProductList } from './product-list';
-import { RatePriceList } from './rate-prices';
-import { ProductVariantList } from './variants';
+import {
+  BaseController,
+  PageStatus,
+  pInfo,
+  DealerList,
+  type Dealer,
+  StatusList,
+  type Status,
+  type TableRecord,
+  BarcodeList,
+  BoxUnitList,
+  BrandList,
+  CategoryList,
+  CollectionList,
+  SubcategoryList,
+  DocumentList,
+  ImageFileList,
+  belongsToId,
+  type Product,
+  ProductList,
+  RatePriceList,
+  ProductVariantList,
+} from '@mercalto/core';
 
 /**
  * The state of the products screen: the chosen dealer, the status counts, the dealer's products

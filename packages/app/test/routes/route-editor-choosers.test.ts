@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { NewRouteController, platform } from '../src';
-import type { FakeClock } from '../src/testing';
-import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
+import { platform } from '@mercalto/core';
+import type { FakeClock } from '@mercalto/core/testing';
+import { openRoutesWorld, type RoutesWorld } from './routes-world';
+import { NewRouteController } from '../../src/modules/routes/new-route-controller';
 
 let w: RoutesWorld | undefined;
 let e: NewRouteController | undefined;

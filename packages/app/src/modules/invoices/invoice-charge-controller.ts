@@ -1,14 +1,18 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import { tr } from '../../../i18n/translate';
-import { Money } from '../../../money/money';
-import { platform } from '../../../platform/platform';
-import { joinPath } from '../../../utils/path';
-import { Datasource } from '../datasources/datasource';
-import { ChargeStatus, type InvoiceCharge } from './invoice-charge';
-import { deleteCharges, saveCharge } from './invoice-charges';
-import type { InvoiceHeader } from './invoice-header';
-import { ChargeSessionLink } from '../routes/charge-in-session';
-import type { RouteSessionDetail } from '../routes/route-session-detail';
+import {
+  tr,
+  Money,
+  platform,
+  joinPath,
+  Datasource,
+  ChargeStatus,
+  type InvoiceCharge,
+  deleteCharges,
+  saveCharge,
+  type InvoiceHeader,
+  ChargeSessionLink,
+  type RouteSessionDetail,
+} from '@mercalto/core';
 
 /** What "/invoices_charge" is opened with. */
 export interface ChargeEditorArgs {

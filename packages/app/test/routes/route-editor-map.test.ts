@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Route} from '../src';
-import { Customer, CustomerList, NewRouteController, platform, tr } from '../src';
-import { FakeGeocoder } from '../src/testing';
-import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
+import type { Route } from '@mercalto/core';
+import { Customer, CustomerList, platform, tr } from '@mercalto/core';
+import { FakeGeocoder } from '@mercalto/core/testing';
+import { openRoutesWorld, type RoutesWorld } from './routes-world';
+import { NewRouteController } from '../../src/modules/routes/new-route-controller';
 
 let w: RoutesWorld | undefined;
 

@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Customer, CustomerList, Route, tr, type Contact, type ContactList } from '@mercalto/core';
+import { openRoutesWorld, type RoutesWorld } from './routes-world';
+import { NewRouteController } from '../../src/modules/routes/new-route-controller';
 import {
-  Customer,
-  CustomerList,
-  NewRouteController,
-  Route,
   RoutesController,
-  tr,
-  type Contact,
-  type ContactList,
   type RouteCustomerPick,
-} from '../src';
-import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
+} from '../../src/modules/routes/routes-controller';
 
 let w: RoutesWorld | undefined;
 

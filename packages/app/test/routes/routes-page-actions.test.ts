@@ -2,16 +2,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   platform,
   Route,
-  RoutesController,
   RouteSession,
   SessionStatus,
-  routeExportOffered,
-  startOffer,
   tr,
   type ServerApiClient,
-} from '../src';
-import { FakeUrlLauncher } from '../src/testing';
-import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
+} from '@mercalto/core';
+import { FakeUrlLauncher } from '@mercalto/core/testing';
+import { openRoutesWorld, type RoutesWorld } from './routes-world';
+import {
+  RoutesController,
+  routeExportOffered,
+  startOffer,
+} from '../../src/modules/routes/routes-controller';
 
 let w: RoutesWorld | undefined;
 

@@ -1,23 +1,32 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { PageStatus } from '../../../controllers/base-controller';
-import { pInfo } from '../../../utils/log';
-import { addressText, geocodeAddress } from '../../../services/geocoding';
-import { MercaltoDb } from '../../provider/mercalto-db';
-import { Datasource } from '../datasources/datasource';
-import { BankList } from '../products/terms';
-import type { DocumentList } from '../files/document';
-import type { TableRecord } from '../table-record';
-import { discountRules } from './discount-rules';
-import { ContactList, type Contact, type LatLng } from './contact';
-import { clearMenus, fillContactMenus, menuItems } from './contact-menus';
-import type { Customer } from './customer';
-import { CustomerDealerList } from './customer-dealer';
-import { CustomerList } from './customer-list';
-import { documentListOf } from './dealers-controller';
-import { StatusList } from '../orders/status-list';
-import { CountryList, CustomersGroupList, ZoneList } from './reference';
-import { StatusListController } from './status-list-controller';
-import { intOf } from './values';
+import { StatusListController } from '../shared/status-list-controller';
+import {
+  PageStatus,
+  pInfo,
+  addressText,
+  geocodeAddress,
+  MercaltoDb,
+  Datasource,
+  BankList,
+  type DocumentList,
+  type TableRecord,
+  discountRules,
+  ContactList,
+  type Contact,
+  type LatLng,
+  clearMenus,
+  fillContactMenus,
+  menuItems,
+  type Customer,
+  CustomerDealerList,
+  CustomerList,
+  documentListOf,
+  StatusList,
+  CountryList,
+  CustomersGroupList,
+  ZoneList,
+  intOf,
+} from '@mercalto/core';
 
 /** The route arguments of the customers screen and of the customer chooser. */
 export interface CustomersRouteArguments {

@@ -1,27 +1,34 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { BaseController, PageStatus } from '../controllers/base-controller';
-import { missingMandatoryFields } from '../documents/mandatory-fields';
-import { OrderExport } from '../documents/order-export';
-import { Datasource } from '../data/models/datasources/datasource';
-import { ContactList, type Contact } from '../data/models/customers/contact';
-import { applyChargeReply, uploadCharges } from '../data/models/invoices/charge-upload';
-import { InvoiceChargeList, type InvoiceCharge } from '../data/models/invoices/invoice-charge';
-import { OrderHeaderList } from '../data/models/orders/order-header-list';
-import type { OrderHeader } from '../data/models/orders/order-header';
-import type { TableRecord } from '../data/models/table-record';
-import { Route, RouteList } from '../data/models/routes/route';
 import {
+  BaseController,
+  PageStatus,
+  missingMandatoryFields,
+  OrderExport,
+  Datasource,
+  ContactList,
+  type Contact,
+  applyChargeReply,
+  uploadCharges,
+  InvoiceChargeList,
+  type InvoiceCharge,
+  OrderHeaderList,
+  type OrderHeader,
+  type TableRecord,
+  Route,
+  RouteList,
   exportRouteWithCustomers,
   exportSessionWithDetail,
   exportSessionWithDetails,
-} from '../data/models/routes/route-export';
-import { RouteSession, RouteSessionList } from '../data/models/routes/route-session';
-import { errorText } from '../data/provider/database-helper';
-import { MercaltoDb } from '../data/provider/mercalto-db';
-import { tr } from '../i18n/translate';
-import { filesFailed, type Reply } from '../server/uploads';
-import type { ServerApiClient } from '../server/server-api-client';
-import { pInfo } from '../utils/log';
+  RouteSession,
+  RouteSessionList,
+  errorText,
+  MercaltoDb,
+  tr,
+  filesFailed,
+  type Reply,
+  type ServerApiClient,
+  pInfo,
+} from '@mercalto/core';
 
 /** The five kinds of the run, in the order they are sent. */
 export const EXPORT_KINDS = ['orders', 'charges', 'routes', 'sessions', 'contacts'] as const;

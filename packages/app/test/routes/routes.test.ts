@@ -4,11 +4,9 @@ import {
   CustomerList,
   DetailType,
   directionsLink,
-  NewRouteController,
   platform,
   Route,
   RouteList,
-  RoutesController,
   RouteSession,
   RouteSessionDetail,
   RouteSessionDetailList,
@@ -23,17 +21,19 @@ import {
   Customer,
   type ContactList,
   createCharge,
-  InvoiceChargeController,
   InvoiceHeader,
   InvoiceHelper,
-  InvoicesController,
   Money,
   orderStatusKey,
   LOCATION_DISABLED,
   tr,
-} from '../src';
-import { FakeGeocoder, FakeLocation, FakeUrlLauncher } from '../src/testing';
-import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
+} from '@mercalto/core';
+import { FakeGeocoder, FakeLocation, FakeUrlLauncher } from '@mercalto/core/testing';
+import { openRoutesWorld, type RoutesWorld } from './routes-world';
+import { NewRouteController } from '../../src/modules/routes/new-route-controller';
+import { RoutesController } from '../../src/modules/routes/routes-controller';
+import { InvoiceChargeController } from '../../src/modules/invoices/invoice-charge-controller';
+import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
 
 let w: RoutesWorld | undefined;
 

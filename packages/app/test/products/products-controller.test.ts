@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PageStatus, ProductsController, type Product } from '../src';
-import { openProductFixture, type ProductFixture } from './product-fixture';
+import { PageStatus, type Product } from '@mercalto/core';
+import { openProductFixture, type ProductFixture } from '../../../core/test/product-fixture';
+import { ProductsController } from '../../src/modules/products/products-controller';
 
 let f: ProductFixture;
 let c: ProductsController;

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Customer, Dealer, PageStatus, StatusList, platform } from '@mercalto/core';
+import { FakeGeocoder } from '@mercalto/core/testing';
+import { openFixture, type Fixture } from '../../../core/test/customer-fixture';
 import {
-  Customer,
   CustomersController,
-  Dealer,
-  DealersController,
   FALLBACK_CAMERA,
-  PageStatus,
-  StatusList,
-  platform,
-} from '../src';
-import { FakeGeocoder } from '../src/testing';
-import { openFixture, type Fixture } from './customer-fixture';
+} from '../../src/modules/customers/customers-controller';
+import { DealersController } from '../../src/modules/dealers/dealers-controller';
 
 let f: Fixture;
 const controllers: Array<CustomersController | DealersController> = [];

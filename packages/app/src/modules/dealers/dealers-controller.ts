@@ -1,23 +1,23 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { PageStatus } from '../../../controllers/base-controller';
-import { pInfo } from '../../../utils/log';
-import { BankList } from '../products/terms';
-import { DocumentList } from '../files/document';
-import type { TableRecord } from '../table-record';
-import { discountRules } from './discount-rules';
-import { ContactList } from './contact';
-import { clearMenus, fillContactMenus, menuItems } from './contact-menus';
-import type { Dealer } from './dealer';
-import { DealerList } from './dealer';
-import { StatusList } from '../orders/status-list';
-import { CountryList, ZoneList } from './reference';
-import { StatusListController } from './status-list-controller';
-import { belongsTo } from './values';
-
-/** The files of a folder that belong to a record by their name ("<id>_…"). */
-export function documentListOf(folder: string, id: number): DocumentList {
-  return new DocumentList(folder, (name) => belongsTo(name, id));
-}
+import { StatusListController } from '../shared/status-list-controller';
+import {
+  PageStatus,
+  pInfo,
+  BankList,
+  documentListOf,
+  type DocumentList,
+  type TableRecord,
+  discountRules,
+  ContactList,
+  clearMenus,
+  fillContactMenus,
+  menuItems,
+  type Dealer,
+  DealerList,
+  StatusList,
+  CountryList,
+  ZoneList,
+} from '@mercalto/core';
 
 /** The state of the dealers screen: every dealer by status, and the current dealer's details. */
 export class DealersController extends StatusListController {

@@ -1,21 +1,32 @@
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
-import { tr } from '../../../i18n/translate';
-import type { GeoPosition } from '../../../platform/location';
-import { addressText, geocodeAddress } from '../../../services/geocoding';
-import { Contact, positionFromMicro } from '../customers/contact';
-import { Customer } from '../customers/customer';
-import { CustomerList } from '../customers/customer-list';
-import { CountryList, CustomersGroupList, ZoneList } from '../customers/reference';
-import { StatusListController } from '../customers/status-list-controller';
-import { StatusList } from '../orders/status-list';
-import { Datasource } from '../datasources/datasource';
-import { intOf, textOf } from '../products/order-context';
-import { MercaltoDb } from '../../provider/mercalto-db';
-import type { Route } from './route';
-import { RoutePermissions } from './route';
-import { contactPoint, toMicro } from './route-links';
-import { stopContactId, stopCustomerId, stopName } from './route-stops';
-import type { LocationRequest, RouteCustomerPick, RouteSnackKind } from './routes-controller';
+import { StatusListController } from '../shared/status-list-controller';
+import type { LocationRequest, RouteCustomerPick } from './routes-controller';
+import {
+  tr,
+  type GeoPosition,
+  addressText,
+  geocodeAddress,
+  Contact,
+  positionFromMicro,
+  Customer,
+  CustomerList,
+  CountryList,
+  CustomersGroupList,
+  ZoneList,
+  StatusList,
+  Datasource,
+  intOf,
+  textOf,
+  MercaltoDb,
+  type Route,
+  RoutePermissions,
+  contactPoint,
+  toMicro,
+  stopContactId,
+  stopCustomerId,
+  stopName,
+  type RouteSnackKind,
+} from '@mercalto/core';
 
 /** A located address of the editor's map: a customer at one of its addresses. */
 export interface EditorMarker {

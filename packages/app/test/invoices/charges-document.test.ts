@@ -6,18 +6,18 @@ import {
   documentFileName,
   InvoiceHeader,
   InvoiceHelper,
-  InvoicesController,
   installPlatform,
   loadChargesDocumentData,
   pdfWriter,
   platform,
   setLocale,
   setTranslations,
-} from '../src';
-import { AppTranslations } from '../src/i18n/app-translations';
-import { FakeDocumentDelivery } from '../src/testing';
-import { openFixture, type Fixture } from './customer-fixture';
-import { pdfPages } from './pdf-read';
+} from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
+import { FakeDocumentDelivery } from '@mercalto/core/testing';
+import { openFixture, type Fixture } from '../../../core/test/customer-fixture';
+import { pdfPages } from '../../../core/test/pdf-read';
+import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
 
 let f: Fixture;
 let invoiceId: number;

@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Datasource, Registry, SessionStatus, tr } from '@mercalto/core';
+import { openRoutesWorld, type RoutesWorld } from '../routes/routes-world';
 import {
   contactLocationJson,
-  Datasource,
   ExportAllController,
   pendingAmount,
-  Registry,
-  SessionStatus,
-  tr,
   type ExportAllUi,
   type ExportKind,
-} from '../src';
-import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
+} from '../../src/modules/export-all/export-all-controller';
 
 let w: RoutesWorld | undefined;
 

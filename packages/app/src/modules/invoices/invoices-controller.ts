@@ -1,75 +1,61 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { BaseController, PageStatus } from '../../../controllers/base-controller';
-import { BaseListStatus } from '../../../utils/enums';
-import { pInfo } from '../../../utils/log';
-import { intOf } from '../products/order-context';
-import { withoutText } from '../products/reference';
-import type { TableRecord } from '../table-record';
-import { documentListOf } from '../customers/dealers-controller';
-import { filtersCondition, type RecordList } from '../record-list';
-import { CustomerList } from '../customers/customer-list';
-import { DealerList } from '../customers/dealer';
-import { ZoneList } from '../customers/reference';
-import { SerieList } from '../orders/serie';
-import { Datasource } from '../datasources/datasource';
-import { tr } from '../../../i18n/translate';
-import type { ServerApiClient } from '../../../server/server-api-client';
-import { deliverDocument, pdfWriter } from '../../../documents/deliver';
-import { uploadCharges, type ChargeUploadResult } from './charge-upload';
-import { chargesDocument, loadChargesDocumentData } from './charges-document';
 import {
+  BaseController,
+  PageStatus,
+  BaseListStatus,
+  pInfo,
+  intOf,
+  withoutText,
+  type TableRecord,
+  documentListOf,
+  filtersCondition,
+  type RecordList,
+  CustomerList,
+  DealerList,
+  ZoneList,
+  SerieList,
+  Datasource,
+  tr,
+  type ServerApiClient,
+  deliverDocument,
+  pdfWriter,
+  uploadCharges,
+  type ChargeUploadResult,
+  chargesDocument,
+  loadChargesDocumentData,
   createCharge,
   deleteCharges,
   deleteUncollectableInvoices,
   markUncollectable,
   PendingChargesError,
-} from './invoice-charges';
-import { Money } from '../../../money/money';
-import { Contact } from '../customers/contact';
-import type { RouteSessionDetail } from '../routes/route-session-detail';
-import {
+  Money,
+  Contact,
+  type RouteSessionDetail,
   activeRouteSession,
   chargeDetailInSession,
   firstRouteStop,
   routeAddressOf,
   routeCustomerFor,
   type RouteAddress,
-} from '../routes/session-links';
-import { LabelList } from '../products/barcodes';
-import type { InvoiceCharge } from './invoice-charge';
-import { ChargeStatus, InvoiceChargeList } from './invoice-charge';
-import type { InvoiceHeader } from './invoice-header';
-import type { Filter } from '../filter';
-import { datePeriodCondition } from '../../../utils/date-periods';
-import {
+  LabelList,
+  type InvoiceCharge,
+  ChargeStatus,
+  InvoiceChargeList,
+  InvoiceHelper,
+  type InvoiceHeader,
+  type Filter,
+  datePeriodCondition,
   INVOICE_CHARGE_COUNTS,
   INVOICE_LIST_COLUMNS,
   INVOICE_STATUS_KEYS,
   InvoiceHeaderList,
   InvoiceStatus,
-} from './invoice-header';
+} from '@mercalto/core';
 
 const INVOICES_FROM =
   'FROM invoices_header h LEFT JOIN customers c ON c.id = h.customers_id ' +
   'LEFT JOIN zones z ON z.id = c.zones_id';
 const INVOICE_SEARCH_FIELDS = ['h.code', 'h.customers_name', 'h.dealers_name', 'c.code'] as const;
-
-/** The working context of one invoice: the invoice and its charges, newest first. */
-export class InvoiceHelper {
-  private constructor(
-    readonly header: InvoiceHeader,
-    readonly lines: InvoiceChargeList,
-  ) {}
-
-  static async load(
-    header: InvoiceHeader,
-    makeList: () => InvoiceChargeList = () => new InvoiceChargeList(),
-  ): Promise<InvoiceHelper> {
-    const lines = InvoiceChargeList.fromInvoiceHeader(header, makeList());
-    await lines.requery();
-    return new InvoiceHelper(header, lines);
-  }
-}
 
 /** A new charge, with its detail when it joined the active visit session. */
 export interface NewCharge {
