@@ -2,10 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Customer, CustomerList, Route, tr, type Contact, type ContactList } from '@mercalto/core';
 import { openRoutesWorld, type RoutesWorld } from './routes-world';
 import { NewRouteController } from '../../src/modules/routes/new-route-controller';
-import {
-  RoutesController,
-  type RouteCustomerPick,
-} from '../../src/modules/routes/routes-controller';
+import { RoutesController } from '../../src/modules/routes/routes-controller';
+import type { RouteCustomerPick } from '../../src/modules/routes/routes-ui';
 
 let w: RoutesWorld | undefined;
 

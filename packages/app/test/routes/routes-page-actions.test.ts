@@ -9,11 +9,8 @@ import {
 } from '@mercalto/core';
 import { FakeUrlLauncher } from '@mercalto/core/testing';
 import { openRoutesWorld, type RoutesWorld } from './routes-world';
-import {
-  RoutesController,
-  routeExportOffered,
-  startOffer,
-} from '../../src/modules/routes/routes-controller';
+import { RoutesController } from '../../src/modules/routes/routes-controller';
+import { routeExportOffered, startOffer } from '../../src/modules/routes/routes-ui';
 
 let w: RoutesWorld | undefined;
 

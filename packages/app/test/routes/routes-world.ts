@@ -14,7 +14,7 @@ import type {
   RouteCustomerPick,
   RouteMarker,
   RoutesUi,
-} from '../../src/modules/routes/routes-controller';
+} from '../../src/modules/routes/routes-ui';
 import {
   openRoutesWorld as openDataWorld,
   type RoutesWorld as DataWorld,

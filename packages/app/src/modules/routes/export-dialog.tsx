@@ -10,7 +10,7 @@ import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { LoadingStateView } from '../../widgets/state-views';
-import type { ExportQuestion } from './routes-controller';
+import type { ExportQuestion } from './routes-ui';
 
 /**
  * Asks before an upload, shows its progress, then what the server answered in place of the

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { StatusListController } from '../shared/status-list-controller';
-import type { LocationRequest, RouteCustomerPick } from './routes-controller';
+import type { LocationRequest, RouteCustomerPick } from './routes-ui';
 import {
   tr,
   type GeoPosition,

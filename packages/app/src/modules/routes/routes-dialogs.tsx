@@ -42,12 +42,7 @@ import { unfoldedCustomerRow } from '../customers/customer-tiles';
 import { MapView } from '../shared/lazy-map-view';
 import { askExport } from './export-dialog';
 import type { EditorMarker, NewRouteUi } from './new-route-controller';
-import type {
-  LocationRequest,
-  RouteCustomerPick,
-  RouteMarker,
-  RoutesUi,
-} from './routes-controller';
+import type { LocationRequest, RouteCustomerPick, RouteMarker, RoutesUi } from './routes-ui';
 
 /** Where the in-app maps look first when nothing is placed yet. */
 const DEFAULT_CAMERA = { latitude: 40.4168, longitude: -3.7038 };

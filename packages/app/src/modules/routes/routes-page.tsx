@@ -56,7 +56,8 @@ import { SearchTextField } from '../../widgets/search-text-field';
 import { EmptyStateView } from '../../widgets/state-views';
 import { ContactMenus } from '../shared/contact-menus';
 import { DetailTile, RouteBadges, SessionTile } from './route-tiles';
-import { routeExportOffered, startOffer, type RoutesController } from './routes-controller';
+import type { RoutesController } from './routes-controller';
+import { routeExportOffered, startOffer } from './routes-ui';
 
 /** One action of the route row: an icon with its name as tooltip and accessible label. */
 function Action({

@@ -5,7 +5,7 @@ import {
   platform,
   type TextKey,
 } from '@mercalto/core';
-import { MAPS_HOST_KEY } from '../routes/routes-controller';
+import { MAPS_HOST_KEY } from '../routes/route-maps';
 
 /** The preference holding the address of the map's tiles ("https://…/{z}/{x}/{y}.png"). */
 export const MAP_TILES_URL_KEY = 'map_tiles_url';
