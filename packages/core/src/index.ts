@@ -341,6 +341,13 @@ export {
   mapPosition,
   positionFromMicro,
 } from './data/models/customers/contact';
+export {
+  contactAddressRow,
+  contactPositionRow,
+  contactsWithNewPosition,
+  customerMailsAndPhones,
+  positionedCustomerAddresses,
+} from './data/models/customers/contact-queries';
 export { CustomerDealer, CustomerDealerList } from './data/models/customers/customer-dealer';
 export {
   ALERT_MARK,
@@ -370,6 +377,7 @@ export {
   DealerList,
   decodeFieldDescriptors,
   type FieldDescriptor,
+  dealerIds,
 } from './data/models/customers/dealer';
 export {
   discountRules,
@@ -502,7 +510,11 @@ export {
   INVOICE_STATUS_KEYS,
   InvoiceHeader,
   InvoiceHeaderList,
+  INVOICES_SCREEN_COLUMNS,
+  INVOICES_SCREEN_FROM,
+  INVOICES_SCREEN_SEARCH_FIELDS,
   InvoiceStatus,
+  invoiceStatusCounts,
 } from './data/models/invoices/invoice-header';
 export {
   CHARGE_TYPES,
@@ -593,6 +605,18 @@ export {
   type ChargeSessionUi,
   type RouteSnackKind,
 } from './data/models/routes/charge-in-session';
+export {
+  detailRouteAndSession,
+  nextStopOrder,
+  openSessionOrderIds,
+  otherRouteNames,
+  routeMapStops,
+  routesPendingCount,
+  routeToReopen,
+  sessionCustomersWithDetails,
+  sessionDetailsFilter,
+  sessionsWithCustomerNamed,
+} from './data/models/routes/route-queries';
 export { stopContactId, stopCustomerId, stopName } from './data/models/routes/route-stops';
 export {
   codeText,

@@ -26,6 +26,8 @@ import {
   CustomersGroupList,
   ZoneList,
   intOf,
+  detailRouteAndSession,
+  contactsWithNewPosition,
 } from '@mercalto/core';
 
 /** The route arguments of the customers screen and of the customer chooser. */
@@ -156,15 +158,10 @@ export class CustomersController extends StatusListController {
         routeOrder = true;
         this.orderHelper = args.helper ?? null;
         runInAction(() => this.isRouteOrderChoice.set(true));
-        const [row] = await MercaltoDb.to.rawQuery(
-          'SELECT r.id, r.customers_locked, rs.id AS routeSessionId FROM routes_sessions_detail rsd ' +
-            'INNER JOIN routes_sessions rs ON rs.id = rsd.routes_sessions_id INNER JOIN routes r ON r.id = rs.routes_id ' +
-            'WHERE rsd.id = ?',
-          [detailId],
-        );
+        const [row] = await detailRouteAndSession(MercaltoDb.to, detailId);
         if (row !== undefined) {
-          this.routeId = intOf(row.id);
-          this.routeSessionId = intOf(row.routeSessionId);
+          this.routeId = intOf(row.route_id);
+          this.routeSessionId = intOf(row.session_id);
           this.customersLocked = intOf(row.customers_locked);
           runInAction(() => this.isLoadingRouteList.set(true));
           const locked = this.customersLocked === 1;
@@ -204,13 +201,9 @@ export class CustomersController extends StatusListController {
   /** Closes the screen; resolves once the pending positions are counted on the data source. */
   override onClose(): Promise<void> {
     super.onClose();
-    return MercaltoDb.to
-      .getEntriesCount(
-        'SELECT COUNT(*) FROM customers_contacts cc WHERE cc.newlatitude != 0 OR cc.newlongitude != 0',
-      )
-      .then((count) => {
-        Datasource.to.customersContactsPending = count;
-      });
+    return contactsWithNewPosition(MercaltoDb.to).then((count) => {
+      Datasource.to.customersContactsPending = count;
+    });
   }
 
   override onCurrentItemChanged(item: TableRecord | null): void {

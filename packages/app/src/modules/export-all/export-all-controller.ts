@@ -28,6 +28,8 @@ import {
   type Reply,
   type ServerApiClient,
   pInfo,
+  detailRouteAndSession,
+  contactPositionRow,
 } from '@mercalto/core';
 
 /** The five kinds of the run, in the order they are sent. */
@@ -474,14 +476,7 @@ export class ExportAllController extends BaseController {
   ): Promise<{ key: string; detailCode: string } | 'failed' | undefined> {
     const ds = Datasource.to;
     try {
-      const rows = await MercaltoDb.to.rawQuery(
-        'SELECT r.id AS route_id, r.code AS route_code, r.modified AS route_modified, ' +
-          's.id AS session_id FROM routes_sessions_detail d ' +
-          'JOIN routes_sessions s ON s.id = d.routes_sessions_id JOIN routes r ON r.id = s.routes_id ' +
-          'WHERE d.id = ?',
-        [detailId],
-      );
-      const row = rows[0];
+      const [row] = await detailRouteAndSession(MercaltoDb.to, detailId);
       if (row === undefined) return undefined;
       if (text(row.route_code) === '' || Number(row.route_modified) === 1) {
         const answer = await exportRouteWithCustomers(client, ds, Number(row.route_id));
@@ -542,11 +537,7 @@ export class ExportAllController extends BaseController {
       this.setProgress('contacts', i, contacts.length);
       let answer: Reply | undefined;
       try {
-        const rows = await db.rawQuery(
-          'SELECT latitude, longitude, newlatitude, newlongitude FROM customers_contacts WHERE id = ?',
-          [contact.id],
-        );
-        const row = rows[0];
+        const row = await contactPositionRow(db, contact.id);
         if (row === undefined) throw new Error(`Contact ${contact.id} no longer exists`);
         const newLat = Number(row.newlatitude ?? 0);
         const newLon = Number(row.newlongitude ?? 0);

@@ -12,6 +12,7 @@ import {
   type InvoiceHeader,
   ChargeSessionLink,
   type RouteSessionDetail,
+  dealerIds,
 } from '@mercalto/core';
 
 /** What "/invoices_charge" is opened with. */
@@ -46,10 +47,9 @@ const PICTURE_NAME = /^(\d+)_(\d+)\.img$/;
  */
 async function nextPictureNumber(header: InvoiceHeader): Promise<number> {
   const files = platform().files;
-  const dealers = await header.database().rawQuery('SELECT id FROM dealers');
   let next = 0;
-  for (const row of dealers) {
-    const folder = await Datasource.to.folders.chargesPath(Number(row.id));
+  for (const dealerId of await dealerIds(header.database())) {
+    const folder = await Datasource.to.folders.chargesPath(dealerId);
     for (const entry of await files.list(folder)) {
       if (entry.kind !== 'file') continue;
       const tail = entry.name.slice(entry.name.lastIndexOf('_') + 1).split('.')[0] ?? '';

@@ -45,17 +45,14 @@ import {
   type InvoiceHeader,
   type Filter,
   datePeriodCondition,
-  INVOICE_CHARGE_COUNTS,
-  INVOICE_LIST_COLUMNS,
   INVOICE_STATUS_KEYS,
   InvoiceHeaderList,
   InvoiceStatus,
+  INVOICES_SCREEN_COLUMNS,
+  INVOICES_SCREEN_FROM,
+  INVOICES_SCREEN_SEARCH_FIELDS,
+  invoiceStatusCounts,
 } from '@mercalto/core';
-
-const INVOICES_FROM =
-  'FROM invoices_header h LEFT JOIN customers c ON c.id = h.customers_id ' +
-  'LEFT JOIN zones z ON z.id = c.zones_id';
-const INVOICE_SEARCH_FIELDS = ['h.code', 'h.customers_name', 'h.dealers_name', 'c.code'] as const;
 
 /** A new charge, with its detail when it joined the active visit session. */
 export interface NewCharge {
@@ -132,13 +129,13 @@ export class InvoicesController extends BaseController {
     const filters = new Map<string, unknown>();
     if (customerId !== null) filters.set('h.customers_id', customerId);
     this.invoiceList = (lists.invoices?.() ?? new InvoiceHeaderList()).fromDb(
-      `SELECT ${INVOICE_LIST_COLUMNS}, c.code AS customers_code, c.zones_id, ${INVOICE_CHARGE_COUNTS}`,
-      INVOICES_FROM,
+      INVOICES_SCREEN_COLUMNS,
+      INVOICES_SCREEN_FROM,
       'SELECT COUNT(*)',
       {
         mainFilters: filters,
         innerFilters: { 'h.status': InvoiceStatus.pendingCharge },
-        searchFields: INVOICE_SEARCH_FIELDS,
+        searchFields: INVOICES_SCREEN_SEARCH_FIELDS,
         nameField: 'h.customers_name',
         orderBy: 'h.date_invoice DESC, h.id DESC',
         noSelectedText: withoutText('invoices_header'),
@@ -192,33 +189,15 @@ export class InvoicesController extends BaseController {
 
   /** Counts the invoices of every status under the screen's customer, filters and search. */
   async refreshCounts(): Promise<void> {
-    const args: unknown[] = [];
-    let where = '';
-    if (this.customerId !== null) {
-      where = 'WHERE h.customers_id = ?';
-      args.push(this.customerId);
-    }
-    const words = this.invoiceList.searchWords.filter((w) => w !== '');
-    for (const word of words) {
-      const like = INVOICE_SEARCH_FIELDS.map((f) => `${f} LIKE ?`).join(' OR ');
-      where += `${where === '' ? 'WHERE' : ' AND'} (${like})`;
-      for (let i = 0; i < INVOICE_SEARCH_FIELDS.length; i++) args.push(`%${word}%`);
-    }
     // The filters count too: each status shows how many invoices choosing it would list.
     const filtered = filtersCondition(this.filterList).trim();
-    if (filtered !== '') where += `${where === '' ? 'WHERE 1 = 1' : ''} ${filtered}`;
     try {
-      const rows = await this.invoiceList
-        .database()
-        .rawQuery(
-          `SELECT h.status AS status, COUNT(*) AS n ${INVOICES_FROM} ${where} GROUP BY h.status`,
-          args as never,
-        );
-      const counts = [0, 0, 0, 0];
-      for (const row of rows) {
-        const s = intOf(row.status);
-        if (s >= 0 && s < counts.length) counts[s] = intOf(row.n);
-      }
+      const counts = await invoiceStatusCounts(
+        this.invoiceList.database(),
+        this.customerId,
+        this.invoiceList.searchWords,
+        filtered,
+      );
       runInAction(() => this.statusCounts.replace(counts));
     } catch (error) {
       pInfo('InvoicesController', `status counts failed: ${String(error)}`);

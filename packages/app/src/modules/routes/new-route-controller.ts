@@ -26,6 +26,9 @@ import {
   stopCustomerId,
   stopName,
   type RouteSnackKind,
+  contactAddressRow,
+  positionedCustomerAddresses,
+  otherRouteNames,
 } from '@mercalto/core';
 
 /** A located address of the editor's map: a customer at one of its addresses. */
@@ -40,11 +43,6 @@ export interface EditorMarker {
   /** The address's name, a line break and its street. */
   readonly snippet: string;
 }
-
-const ADDRESS_ROWS =
-  'SELECT c.id, c.name, cc.id as contactId, cc.name as contactName, cc.street, cc.postalcode, cc.city, ' +
-  'cc.state, cc.latitude, cc.longitude, cc.newlatitude, cc.newlongitude FROM customers c ' +
-  'INNER JOIN customers_contacts cc ON cc.customers_id = c.id';
 
 /** The warning before a stored stop with session details is taken off the route. */
 const DETAILS_QUESTION = (): string =>
@@ -129,10 +127,7 @@ export class NewRouteController extends StatusListController {
     }
     this.addFilterClass('ZoneList', new ZoneList());
     this.addFilterClass('CountryList', new CountryList());
-    this.addFilterClass(
-      'CustomersGroupList',
-      new CustomersGroupList('SELECT id, code, name', 'FROM customers_groups', 'SELECT COUNT(*)'),
-    );
+    this.addFilterClass('CustomersGroupList', new CustomersGroupList());
     this.watchStatus();
     // The user's sortings come in before the list is first read, which registering starts.
     await this.sortList.whenIdle();
@@ -193,11 +188,7 @@ export class NewRouteController extends StatusListController {
       return restored;
     }
     const stop = await Customer.load(customerId);
-    const rows = await MercaltoDb.to.rawQuery(
-      'SELECT id, street, postalcode, city, state FROM customers_contacts WHERE id = ?',
-      [id],
-    );
-    const contact = rows[0];
+    const contact = await contactAddressRow(MercaltoDb.to, id);
     stop.set('contacts_id', id);
     for (const key of ['street', 'postalcode', 'city', 'state'])
       stop.set(key, textOf(contact?.[key]));
@@ -303,9 +294,7 @@ export class NewRouteController extends StatusListController {
       this.markers.clear();
     });
     try {
-      const rows = await MercaltoDb.to.rawQuery(
-        `${ADDRESS_ROWS} WHERE (cc.latitude != 0 AND cc.longitude != 0) OR (cc.newlatitude != 0 AND cc.newlongitude != 0)`,
-      );
+      const rows = await positionedCustomerAddresses(MercaltoDb.to);
       const markers: EditorMarker[] = [];
       for (const row of rows) {
         const position = contactPoint(row);
@@ -426,11 +415,8 @@ export class NewRouteController extends StatusListController {
       return;
     }
     const db = MercaltoDb.to;
-    const others =
-      this.route === null
-        ? await db.rawQuery('SELECT name FROM routes')
-        : await db.rawQuery('SELECT name FROM routes WHERE id != ?', [this.route.id]);
-    if (others.some((r) => textOf(r.name) === this.name)) {
+    const others = await otherRouteNames(db, this.route === null ? null : this.route.id);
+    if (others.includes(this.name)) {
       await this.ui.alert(tr('route_name_already_exists_lock'));
       return;
     }

@@ -6,10 +6,10 @@ import {
   CustomerDealerList,
   InvoiceHeaderList,
   intOf,
-  textOf,
   type RecordList,
   type TableRecord,
   RouteSessionDetailList,
+  customerMailsAndPhones,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 
@@ -100,17 +100,6 @@ export class RouteCustomerView {
 
   /** The e-mail addresses and phone numbers of the customer's contacts, each once. */
   async loadMailsAndPhones(customerId: number): Promise<{ mails: string[]; phones: string[] }> {
-    const rows = await this.c.db.rawQuery(
-      'SELECT email1, email2, phone1, phone2, mobile1, mobile2 FROM customers_contacts WHERE customers_id = ?',
-      [customerId],
-    );
-    const mails = new Set<string>();
-    const phones = new Set<string>();
-    for (const r of rows) {
-      for (const m of [r.email1, r.email2]) if (textOf(m) !== '') mails.add(textOf(m));
-      for (const p of [r.phone1, r.phone2, r.mobile1, r.mobile2])
-        if (textOf(p) !== '') phones.add(textOf(p));
-    }
-    return { mails: [...mails], phones: [...phones] };
+    return customerMailsAndPhones(this.c.db, customerId);
   }
 }

@@ -3,13 +3,14 @@ import {
   Contact,
   CustomerList,
   Customer,
-  intOf,
   textOf,
   type Route,
   stopContactId,
   stopCustomerId,
   stopName,
   tr,
+  contactAddressRow,
+  nextStopOrder,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 import type { RoutesUi } from './routes-ui';
@@ -97,13 +98,10 @@ export class RouteCustomers {
       return;
     }
     const entry = await Customer.load(customerId);
-    const rows = await this.c.db.rawQuery(
-      'SELECT street, postalcode, city, state FROM customers_contacts WHERE id = ?',
-      [item.id],
-    );
+    const address = await contactAddressRow(this.c.db, item.id);
     entry.set('contacts_id', item.id);
     for (const key of ['street', 'postalcode', 'city', 'state'])
-      entry.set(key, textOf(rows[0]?.[key] ?? item.get(key)));
+      entry.set(key, textOf(address?.[key] ?? item.get(key)));
     entry.clearUndo();
     this.c.pendingRouteCustomers = [...this.c.pendingRouteCustomers, entry];
     runInAction(() => {
@@ -121,12 +119,7 @@ export class RouteCustomers {
   private async storeRouteCustomers(route: Route, pending: readonly Customer[]): Promise<void> {
     const db = this.c.db;
     const ok = await db.transaction(async () => {
-      const last = await db.rawQuery(
-        'SELECT MAX(vieworder) AS last FROM routes_customers WHERE routes_id = ?',
-        [route.id],
-      );
-      const base =
-        last[0]?.last === null || last[0]?.last === undefined ? 0 : intOf(last[0].last) + 1;
+      const base = await nextStopOrder(db, route.id);
       for (const [i, entry] of pending.entries()) {
         await db.insert('routes_customers', {
           routes_id: route.id,

@@ -13,6 +13,7 @@ import {
   SessionStatus,
   nowSeconds,
   tr,
+  openSessionOrderIds,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 import type { RoutesUi } from './routes-ui';
@@ -151,16 +152,12 @@ export class RouteLifeCycle {
    * the dealer wants stamped with a position when none can be had.
    */
   private async finalizeOpenOrders(session: RouteSession): Promise<void> {
-    const rows = await this.c.db.rawQuery(
-      'SELECT oh.id FROM orders_header oh INNER JOIN routes_sessions_detail rsd ON rsd.fieldid = oh.id ' +
-        "WHERE rsd.routes_sessions_id = ? AND rsd.fieldtype = 1 AND rsd.code = '' AND oh.status = 0",
-      [session.id],
-    );
-    if (rows.length === 0) return;
-    if (!(await this.ui.confirm(tr('orders_pending_convert').replace('??', String(rows.length)))))
+    const ids = await openSessionOrderIds(this.c.db, session.id);
+    if (ids.length === 0) return;
+    if (!(await this.ui.confirm(tr('orders_pending_convert').replace('??', String(ids.length)))))
       return;
     const orders: OrderHeader[] = [];
-    for (const row of rows) orders.push(await OrderHeader.load(intOf(row.id)));
+    for (const id of ids) orders.push(await OrderHeader.load(id));
     const left: string[] = [];
     runInAction(() => {
       this.c.isConverting = true;

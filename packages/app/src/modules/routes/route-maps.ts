@@ -22,6 +22,8 @@ import {
   type InfoInvoice,
   type InfoSection,
   type NotesInfo,
+  routeMapStops,
+  contactPositionRow,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 import type { RouteMarker, RoutesUi } from './routes-ui';
@@ -94,13 +96,7 @@ export class RouteMaps {
   async routeMarkers(): Promise<RouteMarker[]> {
     const route = this.c.route;
     if (route === null) return [];
-    const rows = await this.c.db.rawQuery(
-      'SELECT rc.customers_contacts_id AS contactId, c.name AS customerName, cc.name, cc.street, cc.latitude, ' +
-        'cc.longitude, cc.newlatitude, cc.newlongitude FROM routes_customers rc INNER JOIN customers c ON ' +
-        'c.id = rc.customers_id INNER JOIN customers_contacts cc ON cc.id = rc.customers_contacts_id ' +
-        'WHERE rc.routes_id = ? ORDER BY rc.vieworder, rc.id',
-      [route.id],
-    );
+    const rows = await routeMapStops(this.c.db, route.id);
     const markers: RouteMarker[] = [];
     for (const row of rows) {
       const position = contactPoint(row);
@@ -137,11 +133,8 @@ export class RouteMaps {
     const stops: GeoPosition[] = [];
     try {
       for (const entry of selected) {
-        const rows = await this.c.db.rawQuery(
-          'SELECT latitude, longitude, newlatitude, newlongitude FROM customers_contacts WHERE id = ?',
-          [intOf(entry.get('contactId'))],
-        );
-        const position = rows[0] === undefined ? null : contactPoint(rows[0]);
+        const row = await contactPositionRow(this.c.db, intOf(entry.get('contactId')));
+        const position = row === undefined ? null : contactPoint(row);
         if (position === null) {
           this.ui.snack(
             'warning',

@@ -1,8 +1,9 @@
 import { observe, runInAction } from 'mobx';
 import type { RouteSessionDetail } from '@mercalto/core';
 import {
+  sessionCustomersWithDetails,
+  sessionDetailsFilter,
   CustomerList,
-  intOf,
   type Route,
   RouteSession,
   RouteSessionList,
@@ -138,12 +139,7 @@ export class RouteSelection {
     this.c.set('sessionCustomerList', customers);
     runInAction(() => (this.c.selectedSession = session));
     await this.checkCustomerWithDetailsFilter();
-    const rows = await this.c.db.rawQuery(
-      'SELECT COUNT(DISTINCT rsd.routes_customers_id) AS total FROM routes_sessions_detail rsd ' +
-        'INNER JOIN routes_customers rc ON rsd.routes_customers_id = rc.id WHERE rsd.routes_sessions_id = ?',
-      [session.id],
-    );
-    const withDetails = intOf(rows[0]?.total);
+    const withDetails = await sessionCustomersWithDetails(this.c.db, session.id);
     runInAction(() => {
       this.c.withDetailsCount = withDetails;
       this.c.withoutDetailsCount = this.c.routeCustomersCount - withDetails;
@@ -162,12 +158,7 @@ export class RouteSelection {
     try {
       const filter = session === null ? 0 : this.c.detailsFilter;
       list.detailsFilter = filter;
-      const condition =
-        'AND (SELECT COUNT(*) FROM routes_sessions_detail rsd INNER JOIN routes_sessions rs ON ' +
-        'rsd.routes_sessions_id = rs.id WHERE rsd.routes_customers_id = rc.id AND rs.id = ';
-      if (filter === 1) await list.setRawFilter(`${condition}${session!.id}) > 0 `);
-      else if (filter === 2) await list.setRawFilter(`${condition}${session!.id}) = 0 `);
-      else await list.setRawFilter('');
+      await list.setRawFilter(session === null ? '' : sessionDetailsFilter(session.id, filter));
     } finally {
       this.c.set('isFilteringDetails', false);
     }

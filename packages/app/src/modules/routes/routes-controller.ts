@@ -9,6 +9,8 @@ import type {
   RouteSessionDetail,
 } from '@mercalto/core';
 import {
+  routeToReopen,
+  routesPendingCount,
   BaseController,
   TextFieldController,
   platform,
@@ -18,12 +20,10 @@ import {
   CustomerList,
   Datasource,
   ChargeStatus,
-  intOf,
   SortList,
   type TableRecord,
   MercaltoDb,
   type Route,
-  ROUTE_PENDING_CONDITION,
   RouteList,
   RouteSessionList,
   SessionStatus,
@@ -224,13 +224,9 @@ export class RoutesController extends BaseController {
       });
       await this.db.delete('routes_sessions', orphan);
     }
-    const rows = await this.db.rawQuery(
-      'SELECT r.id, r.modified, (SELECT COUNT(*) FROM routes_sessions rs WHERE rs.routes_id = r.id AND rs.status = 0) ' +
-        'as paused_routes FROM routes r WHERE r.modified = 1 OR paused_routes > 0 ORDER BY paused_routes DESC',
-    );
-    const first = rows[0];
-    if (first !== undefined) {
-      await this.routeList.setCurrentById(intOf(first.id));
+    const reopen = await routeToReopen(this.db);
+    if (reopen !== null) {
+      await this.routeList.setCurrentById(reopen);
       await this.routeSettled();
     }
   }
@@ -241,9 +237,7 @@ export class RoutesController extends BaseController {
   async recountPending(): Promise<void> {
     const ds = Datasource.to;
     const db = this.db;
-    ds.routesPending = await db.getEntriesCount(
-      `SELECT COUNT(*) FROM routes r WHERE ${ROUTE_PENDING_CONDITION}`,
-    );
+    ds.routesPending = await routesPendingCount(db);
     ds.sessionsPending = await db.getCount('routes_sessions', { where: 'status = 2' });
     ds.ordersOpened = await db.getCount('orders_header', { where: 'status = ?', whereArgs: [0] });
     ds.ordersPending = await db.getCount('orders_header', { where: 'status = ?', whereArgs: [1] });

@@ -1,5 +1,5 @@
 import type { RouteSessionList } from '@mercalto/core';
-import { platform, type TimerHandle, pInfo, intOf } from '@mercalto/core';
+import { sessionsWithCustomerNamed, platform, type TimerHandle, pInfo } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 
 /** The pause after the last change of the search by customer before it runs. */
@@ -62,22 +62,11 @@ export class SessionSearch {
   }
 
   async narrowSessions(sessions: RouteSessionList): Promise<void> {
-    const db = this.c.db;
-    const customers = await db.rawQuery('SELECT id FROM customers WHERE name LIKE ?', [
-      `%${this.c.sessionSearchController.text}%`,
-    ]);
-    const customerIds = customers.map((r) => intOf(r.id));
-    const rows =
-      customerIds.length === 0
-        ? []
-        : await db.rawQuery(
-            'SELECT rsd.routes_sessions_id FROM routes_sessions_detail rsd INNER JOIN routes_customers rc ' +
-              `ON rsd.routes_customers_id = rc.id WHERE rc.customers_id IN (${customerIds.map(() => '?').join(', ')}) ` +
-              'GROUP BY rsd.routes_sessions_id',
-            customerIds,
-          );
+    const sessionIds = await sessionsWithCustomerNamed(
+      this.c.db,
+      this.c.sessionSearchController.text,
+    );
     // Whole numbers read from the database: the condition holds nothing typed by the user.
-    const sessionIds = rows.map((r) => intOf(r.routes_sessions_id));
     await sessions.setInnerFilter(SESSION_SEARCH_FILTER, [
       `WHERE rs.id IN (${sessionIds.join(', ')})`,
     ]);
