@@ -17,7 +17,7 @@ import { appNavigation } from '../../services/navigation';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { ReadableText } from '../../widgets/readable-text';
 import { PageFrame } from '../placeholder/not-available-page';
-import { browserChargeSessionUi } from '../routes/routes-dialogs';
+import { browserChargeSessionUi } from '../shared/charge-session-dialogs';
 import type { InvoiceChargeController } from './invoice-charge-controller';
 
 /** Adds the charge to the active route session, or takes it out again. */
