@@ -333,14 +333,8 @@ export {
   menuItems,
   PHONE_KEYS,
 } from './data/models/customers/contact-menus';
-export {
-  Contact,
-  ContactList,
-  type ContactTable,
-  type LatLng,
-  mapPosition,
-  positionFromMicro,
-} from './data/models/customers/contact';
+export { Contact, ContactList, type ContactTable } from './data/models/customers/contact';
+export { type LatLng, mapPosition, positionFromMicro } from './utils/map-position';
 export {
   contactAddressRow,
   contactPositionRow,
@@ -531,7 +525,7 @@ export {
   chargesDocument,
   type ChargesDocumentData,
   loadChargesDocumentData,
-} from './data/models/invoices/charges-document';
+} from './documents/charges-document';
 export {
   activeRouteSession,
   chargeDetailInSession,
@@ -548,7 +542,7 @@ export {
   chargesUploadQuestion,
   type ChargeUploadResult,
   uploadCharges,
-} from './data/models/invoices/charge-upload';
+} from './server/charge-upload';
 export {
   ChargeSaveError,
   createCharge,
@@ -589,7 +583,7 @@ export {
   exportSessionWithDetail,
   exportSessionWithDetails,
   type SessionExportResult,
-} from './data/models/routes/route-export';
+} from './server/route-export';
 export {
   contactPoint,
   DEFAULT_MAPS_HOST,

@@ -1,10 +1,10 @@
-import { currentLanguage, tr } from '../../../i18n/translate';
-import { filesFailed, type Reply } from '../../../server/uploads';
-import type { ServerApiClient } from '../../../server/server-api-client';
-import { errorText } from '../../provider/database-helper';
-import type { Datasource } from '../datasources/datasource';
-import { intOf, textOf } from '../products/order-context';
-import { ChargeStatus, type InvoiceCharge } from './invoice-charge';
+import { currentLanguage, tr } from '../i18n/translate';
+import { filesFailed, type Reply } from './uploads';
+import type { ServerApiClient } from './server-api-client';
+import { errorText } from '../data/provider/database-helper';
+import type { Datasource } from '../data/models/datasources/datasource';
+import { intOf, textOf } from '../data/models/products/order-context';
+import { ChargeStatus, type InvoiceCharge } from '../data/models/invoices/invoice-charge';
 
 /** How an upload of charges ended: accepted ones, refused ones with the server's text, failed. */
 export interface ChargeUploadResult {

@@ -1,19 +1,19 @@
-import { tr } from '../../../i18n/translate';
-import { filesFailed, type Reply } from '../../../server/uploads';
-import type { ServerApiClient } from '../../../server/server-api-client';
-import { OrderHelper } from '../../../pricing/order-helper';
-import { pInfo } from '../../../utils/log';
-import type { Datasource } from '../datasources/datasource';
-import { applyChargeReply } from '../invoices/charge-upload';
-import { InvoiceCharge } from '../invoices/invoice-charge';
-import { OrderHeader } from '../orders/order-header';
-import { orderFolderFileNames } from '../orders/order-files';
-import { orderJsonText } from '../orders/order-json';
-import { intOf, textOf } from '../products/order-context';
-import { MercaltoDb } from '../../provider/mercalto-db';
-import { Route } from './route';
-import { RouteSession, SessionStatus, nowSeconds } from './route-session';
-import { DetailType, RouteSessionDetail } from './route-session-detail';
+import { tr } from '../i18n/translate';
+import { filesFailed, type Reply } from './uploads';
+import type { ServerApiClient } from './server-api-client';
+import { OrderHelper } from '../pricing/order-helper';
+import { pInfo } from '../utils/log';
+import type { Datasource } from '../data/models/datasources/datasource';
+import { applyChargeReply } from './charge-upload';
+import { InvoiceCharge } from '../data/models/invoices/invoice-charge';
+import { OrderHeader } from '../data/models/orders/order-header';
+import { orderFolderFileNames } from '../data/models/orders/order-files';
+import { orderJsonText } from '../data/models/orders/order-json';
+import { intOf, textOf } from '../data/models/products/order-context';
+import { MercaltoDb } from '../data/provider/mercalto-db';
+import { Route } from '../data/models/routes/route';
+import { RouteSession, SessionStatus, nowSeconds } from '../data/models/routes/route-session';
+import { DetailType, RouteSessionDetail } from '../data/models/routes/route-session-detail';
 
 function db(): MercaltoDb {
   return MercaltoDb.to;

@@ -1,18 +1,18 @@
-import { CHARGES_GRID, CHARGES_LIST, PDF_GREY } from '../../../documents/pdf-layouts';
-import { plainTextOfHtml } from '../../../documents/html-text';
-import type { PdfDocumentSpec } from '../../../platform/documents';
-import { platform } from '../../../platform/platform';
-import { tr } from '../../../i18n/translate';
-import { encodeBase64 } from '../../../utils/base64';
-import { formatDate } from '../../../utils/dates';
-import { joinPath } from '../../../utils/path';
-import { Customer } from '../customers/customer';
-import { ContactList } from '../customers/contact';
-import { Dealer } from '../customers/dealer';
-import { Datasource } from '../datasources/datasource';
-import { textOf } from '../products/order-context';
-import { chargeTypeKey, type InvoiceCharge } from './invoice-charge';
-import type { InvoiceHeader } from './invoice-header';
+import { CHARGES_GRID, CHARGES_LIST, PDF_GREY } from './pdf-layouts';
+import { plainTextOfHtml } from './html-text';
+import type { PdfDocumentSpec } from '../platform/documents';
+import { platform } from '../platform/platform';
+import { tr } from '../i18n/translate';
+import { encodeBase64 } from '../utils/base64';
+import { formatDate } from '../utils/dates';
+import { joinPath } from '../utils/path';
+import { Customer } from '../data/models/customers/customer';
+import { ContactList } from '../data/models/customers/contact';
+import { Dealer } from '../data/models/customers/dealer';
+import { Datasource } from '../data/models/datasources/datasource';
+import { textOf } from '../data/models/products/order-context';
+import { chargeTypeKey, type InvoiceCharge } from '../data/models/invoices/invoice-charge';
+import type { InvoiceHeader } from '../data/models/invoices/invoice-header';
 
 /** The charges document's own title: the same word in every language. */
 export const CHARGES_TITLE = 'Cobros';
