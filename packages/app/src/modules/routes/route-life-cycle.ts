@@ -14,6 +14,7 @@ import {
   nowSeconds,
   tr,
   openSessionOrderIds,
+  OrderStatus,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 import type { RoutesUi } from './routes-ui';
@@ -207,12 +208,12 @@ export class RouteLifeCycle {
     });
     if (result === null || result === undefined) return 'end';
     if (typeof result === 'object' && (result as { converted?: unknown }).converted === true) {
-      if (order.status < 2) {
+      if (order.status < OrderStatus.exported) {
         const stamp = await this.c.visits.stamp('cor', intOf(order.dealer?.get('save_usestats')));
         if (stamp === null) return 'stop';
         if (stamp !== undefined) order.useStats = order.useStats + stamp;
       }
-      order.status = 1;
+      order.status = OrderStatus.pending;
       await order.save();
     }
     await this.pause(CONVERT_PAUSE_MS);

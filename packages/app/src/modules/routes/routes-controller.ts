@@ -9,6 +9,7 @@ import type {
   RouteSessionDetail,
 } from '@mercalto/core';
 import {
+  OrderStatus,
   routeToReopen,
   routesPendingCount,
   BaseController,
@@ -239,8 +240,14 @@ export class RoutesController extends BaseController {
     const db = this.db;
     ds.routesPending = await routesPendingCount(db);
     ds.sessionsPending = await db.getCount('routes_sessions', { where: 'status = 2' });
-    ds.ordersOpened = await db.getCount('orders_header', { where: 'status = ?', whereArgs: [0] });
-    ds.ordersPending = await db.getCount('orders_header', { where: 'status = ?', whereArgs: [1] });
+    ds.ordersOpened = await db.getCount('orders_header', {
+      where: 'status = ?',
+      whereArgs: [OrderStatus.open],
+    });
+    ds.ordersPending = await db.getCount('orders_header', {
+      where: 'status = ?',
+      whereArgs: [OrderStatus.pending],
+    });
     ds.chargesPending = await db.getCount('invoices_charge', {
       where: 'status = ?',
       whereArgs: [ChargeStatus.pending],
