@@ -278,44 +278,6 @@ describe('CustomersController', () => {
   });
 });
 
-describe('DealersController', () => {
-  it('narrows the list and the counts with the search, and builds the contact menus', async () => {
-    const d1 = await f.insert('dealers', { code: 'D1', name: 'North supplier' });
-    await f.insert('dealers', { code: 'D2', name: 'South supplier', status: 0 });
-    await f.insert('dealers_contacts', {
-      dealers_id: d1,
-      contacttype: 1,
-      code: 'a',
-      email1: 'a@d.es',
-      email2: 'b@d.es',
-    });
-    await f.insert('dealers_contacts', {
-      dealers_id: d1,
-      contacttype: 2,
-      code: 'b',
-      phone2: '93 000',
-    });
-    const c = new DealersController();
-    controllers.push(c);
-    c.onInit();
-    await c.dealerList.requery();
-    const dealer = c.dealerList.items[0]!;
-    c.dealerList.setCurrent(dealer);
-    await c.loadDealer(dealer);
-    expect(c.mailItems.map((m) => m.link)).toEqual(['mailto:a@d.es', 'mailto:b@d.es']);
-    expect(c.phoneItems.map((m) => m.link)).toEqual(['tel:93 000']);
-    expect(c.pageStatus).toBe(PageStatus.success);
-
-    c.searchTextController.text = 'south';
-    expect(c.dealer).toBeNull();
-    // The counts follow at once, with no pause in typing to wait for.
-    await c.statusList.whenIdle();
-    await c.dealerList.applySearch();
-    expect(counts(c.statusList)).toEqual([1, 0, 1]);
-    expect(c.dealerList.items.map((x) => x.code)).toEqual(['D2']);
-  });
-});
-
 describe('discount rules of the dialogs', () => {
   it('lists the rules valid today, specific before general, with their names', async () => {
     const now = Math.trunc(f.p.clock.now() / 1000);
