@@ -11,10 +11,7 @@ beforeEach(async () => {
   f = await openFixture();
 });
 afterEach(async () => {
-  for (const c of controllers.splice(0)) {
-    const closed = c.onClose();
-    if (closed instanceof Promise) await closed;
-  }
+  for (const c of controllers.splice(0)) c.onClose();
   await f.dispose();
 });
 
