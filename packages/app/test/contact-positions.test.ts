@@ -6,7 +6,6 @@ import { createNodePlatform } from '@mercalto/platform-node';
 import { FakeClock, MemoryLog } from '@mercalto/core/testing';
 import {
   Contact,
-  CustomersController,
   Datasource,
   installPlatform,
   MercaltoDb,
@@ -22,6 +21,7 @@ import {
   savePosition,
   startSelecting,
 } from '../src/modules/customers/contact-positions';
+import { CustomersController } from '../src/modules/customers/customers-controller';
 
 let root: string;
 let db: MercaltoDb;

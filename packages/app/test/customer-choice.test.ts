@@ -6,7 +6,6 @@ import { createNodePlatform } from '@mercalto/platform-node';
 import { FakeClock, MemoryLog } from '@mercalto/core/testing';
 import {
   currencyRegistry,
-  CustomersController,
   Datasource,
   installPlatform,
   MercaltoDb,
@@ -24,6 +23,7 @@ import {
   dayText,
   type CustomerChoiceUi,
 } from '../src/modules/customers/customer-choice';
+import { CustomersController } from '../src/modules/customers/customers-controller';
 
 let root: string;
 let db: MercaltoDb;

@@ -327,6 +327,7 @@ export {
   POSITION_TIMEOUT_MS,
   WAITING_DIALOG_MS,
 } from './services/location-capture';
+export { addressText, geocodeAddress, type GeocodeOutcome } from './services/geocoding';
 export { GEOCODING_URL_KEY, GeocodingReplyError, HttpGeocoder } from './services/http-geocoder';
 
 // Database helpers, schemas and records.
@@ -338,14 +339,15 @@ export {
   menuItems,
   PHONE_KEYS,
 } from './data/models/customers/contact-menus';
+export { Contact, ContactList, type ContactTable } from './data/models/customers/contact';
+export { type LatLng, mapPosition, positionFromMicro } from './utils/map-position';
 export {
-  Contact,
-  ContactList,
-  type ContactTable,
-  type LatLng,
-  mapPosition,
-  positionFromMicro,
-} from './data/models/customers/contact';
+  contactAddressRow,
+  contactPositionRow,
+  contactsWithNewPosition,
+  customerMailsAndPhones,
+  positionedCustomerAddresses,
+} from './data/models/customers/contact-queries';
 export { CustomerDealer, CustomerDealerList } from './data/models/customers/customer-dealer';
 export {
   ALERT_MARK,
@@ -369,13 +371,6 @@ export {
 } from './data/models/customers/customer-list';
 export { Customer, EMPTY_TRAILING, shopAppQrCode } from './data/models/customers/customer';
 export {
-  type CameraPosition,
-  CustomersController,
-  type CustomersRouteArguments,
-  FALLBACK_CAMERA,
-  type MapMarker,
-} from './data/models/customers/customers-controller';
-export {
   DealerConfig,
   dealerConfigFromRow,
   installDealerConfig,
@@ -385,8 +380,8 @@ export {
   DealerList,
   decodeFieldDescriptors,
   type FieldDescriptor,
+  dealerIds,
 } from './data/models/customers/dealer';
-export { DealersController, documentListOf } from './data/models/customers/dealers-controller';
 export {
   discountRules,
   discountRulesQuery,
@@ -400,7 +395,6 @@ export {
   Zone,
   ZoneList,
 } from './data/models/customers/reference';
-export { StatusListController } from './data/models/customers/status-list-controller';
 export { belongsTo } from './data/models/customers/values';
 export {
   Datasource,
@@ -485,6 +479,7 @@ export {
   type DocumentIcon,
   documentIconOf,
   DocumentList,
+  documentListOf,
   FILE_ICON,
 } from './data/models/files/document';
 export { ImageFile, ImageFileList, mimeTypeOfFile } from './data/models/files/image-file';
@@ -526,7 +521,11 @@ export {
   INVOICE_STATUS_KEYS,
   InvoiceHeader,
   InvoiceHeaderList,
+  INVOICES_SCREEN_COLUMNS,
+  INVOICES_SCREEN_FROM,
+  INVOICES_SCREEN_SEARCH_FIELDS,
   InvoiceStatus,
+  invoiceStatusCounts,
 } from './data/models/invoices/invoice-header';
 export {
   CHARGE_TYPES,
@@ -536,25 +535,21 @@ export {
   chargeTypeKey,
   InvoiceCharge,
   InvoiceChargeList,
+  InvoiceHelper,
 } from './data/models/invoices/invoice-charge';
 export {
   CHARGES_TITLE,
   chargesDocument,
   type ChargesDocumentData,
   loadChargesDocumentData,
-} from './data/models/invoices/charges-document';
-export {
-  type DocumentOutcome,
-  InvoiceHelper,
-  type InvoiceListMakers,
-  InvoicesController,
-  invoicesCustomerOf,
-  type NewCharge,
-} from './data/models/invoices/invoices-controller';
+} from './documents/charges-document';
 export {
   activeRouteSession,
+  chargeDetailInSession,
+  firstRouteStop,
   linkOrderToSession,
   routeAddressOf,
+  routeCustomerFor,
   type ActiveRouteSession,
   type RouteAddress,
 } from './data/models/routes/session-links';
@@ -574,11 +569,7 @@ export {
   chargesUploadQuestion,
   type ChargeUploadResult,
   uploadCharges,
-} from './data/models/invoices/charge-upload';
-export {
-  type ChargeEditorArgs,
-  InvoiceChargeController,
-} from './data/models/invoices/invoice-charge-controller';
+} from './server/charge-upload';
 export {
   ChargeSaveError,
   createCharge,
@@ -619,7 +610,7 @@ export {
   exportSessionWithDetail,
   exportSessionWithDetails,
   type SessionExportResult,
-} from './data/models/routes/route-export';
+} from './server/route-export';
 export {
   contactPoint,
   DEFAULT_MAPS_HOST,
@@ -631,25 +622,23 @@ export {
   toMicro,
 } from './data/models/routes/route-links';
 export {
-  type ExportQuestion,
-  type LocationRequest,
-  MAPS_HOST_KEY,
-  type RouteMarker,
-  RoutesController,
+  ChargeSessionLink,
+  type ChargeSessionUi,
   type RouteSnackKind,
-  type RouteCustomerPick,
-  routeExportOffered,
-  type RoutesUi,
-  startOffer,
-  type StartOffer,
-} from './data/models/routes/routes-controller';
-export { ChargeSessionLink, type ChargeSessionUi } from './data/models/routes/charge-in-session';
+} from './data/models/routes/charge-in-session';
 export {
-  type EditorMarker,
-  NewRouteController,
-  type NewRouteUi,
-} from './data/models/routes/new-route-controller';
-export { stopName } from './data/models/routes/route-stops';
+  detailRouteAndSession,
+  nextStopOrder,
+  openSessionOrderIds,
+  otherRouteNames,
+  routeMapStops,
+  routesPendingCount,
+  routeToReopen,
+  sessionCustomersWithDetails,
+  sessionDetailsFilter,
+  sessionsWithCustomerNamed,
+} from './data/models/routes/route-queries';
+export { stopContactId, stopCustomerId, stopName } from './data/models/routes/route-stops';
 export {
   codeText,
   type JsonMap,
@@ -803,7 +792,6 @@ export {
   ProductList,
 } from './data/models/products/product-list';
 export { Product, VARIANT_COLUMNS, type VariantColumn } from './data/models/products/product';
-export { ProductsController } from './data/models/products/products-controller';
 export {
   type CataloguePriceOptions,
   linePrice,
@@ -1484,6 +1472,7 @@ export {
 export {
   chargePicture,
   endUpload,
+  filesFailed,
   obtainUploadKey,
   type OrderFiles,
   PUT_DATA_SCRIPT,
@@ -1777,16 +1766,6 @@ export {
   missingMandatoryFields,
   type MissingFieldsUi,
 } from './documents/mandatory-fields';
-export {
-  pendingAmount,
-  contactLocationJson,
-  EXPORT_KINDS,
-  ExportAllController,
-  isExportSelected,
-  type ExportAllUi,
-  type ExportDialogState,
-  type ExportKind,
-} from './export/export-all-controller';
 export {
   ExportState,
   grandTotalDiffers,

@@ -9,10 +9,7 @@ import { filesFailed, type Reply } from '../server/uploads';
 import type { ServerApiClient } from '../server/server-api-client';
 import { pInfo } from '../utils/log';
 import { orderFolderFileNames } from '../data/models/orders/order-files';
-import {
-  exportRouteWithCustomers,
-  exportSessionWithDetail,
-} from '../data/models/routes/route-export';
+import { exportRouteWithCustomers, exportSessionWithDetail } from '../server/route-export';
 import { OrderStatus } from '../data/models/orders/order-status';
 
 export { orderFileNames } from '../data/models/orders/order-files';

@@ -1,3 +1,5 @@
+import { setRateNotFoundSnack } from '../data/models/orders/order-line';
+
 /** The kinds of snack bar the pricing engine asks for. */
 export type SnackKind = 'error' | 'warning' | 'info';
 
@@ -19,6 +21,7 @@ let appNotices: PricingUi = silentUi;
  */
 export function setPricingNotices(ui: PricingUi): void {
   appNotices = ui;
+  setRateNotFoundSnack(() => ui.showSnack('rate_not_found', 'rate_not_found_message', 'error'));
 }
 
 /** The app's snack bar as installed by `setPricingNotices`; nothing shows before that. */

@@ -1,4 +1,4 @@
-import { mapPosition, type LatLng } from '../utils/lat-lng';
+import { mapPosition, type LatLng } from '../utils/map-position';
 import { GeocoderUnavailableError } from '../platform/geocoder';
 import { platform } from '../platform/platform';
 import { pInfo } from '../utils/log';

@@ -6,7 +6,7 @@ import LocationOffIcon from '@mui/icons-material/LocationOff';
 import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import { tr, type Contact, type CustomersController } from '@mercalto/core';
+import { tr, type Contact } from '@mercalto/core';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -31,6 +31,7 @@ import {
   startSelecting,
 } from './contact-positions';
 import { onEndDrawerChanged } from './customers-drawers';
+import type { CustomersController } from './customers-controller';
 
 function ask(
   text: string,

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
-import type { Contact, CustomersController, LatLng } from '@mercalto/core';
+import type { Contact, LatLng } from '@mercalto/core';
+import type { CustomersController } from './customers-controller';
 
 function automaticLocation(contact: Contact): LatLng | null {
   const found = contact.get('automaticLocation') as LatLng | null | undefined;

@@ -4,11 +4,11 @@ import {
   CustomerDealerList,
   MercaltoDb,
   type Customer,
-  type CustomersController,
   type OrderHelper,
   nextStopOrder,
   removeOrderSessionDetails,
 } from '@mercalto/core';
+import type { CustomersController } from './customers-controller';
 
 /** What the chooser page asks of the rep during a choice; the browser draws it, tests record it. */
 export interface CustomerChoiceUi {

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import CloseIcon from '@mui/icons-material/Close';
 import { observer } from 'mobx-react-lite';
-import { tr, type CustomerDealer, type CustomersController } from '@mercalto/core';
+import { tr, type CustomerDealer } from '@mercalto/core';
 import { useEffect } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
@@ -17,6 +17,7 @@ import { LoadingStateView } from '../../widgets/state-views';
 import { useDrawerWidth } from '../shared/contact-drawer-frame';
 import { Columns, NotesPair } from '../shared/record-pane';
 import { onEndDrawerChanged } from './customers-drawers';
+import type { CustomersController } from './customers-controller';
 
 /** A number in its shortest text; a whole value keeps one decimal (5 shows as 5.0). */
 export function decimalText(value: number): string {

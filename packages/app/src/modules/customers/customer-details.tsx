@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import QrCodeIcon from '@mui/icons-material/QrCode2';
 import { observer } from 'mobx-react-lite';
-import { tr, type Customer, type CustomersController, type TableRecord } from '@mercalto/core';
+import { tr, type Customer, type TableRecord } from '@mercalto/core';
 import { useEffect, useState } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showCustomDialog } from '../../utils/dialog-helpers';
@@ -23,6 +23,7 @@ import {
   useNotesStyle,
 } from '../shared/record-pane';
 import { maskedPassword } from '../shared/record-texts';
+import type { CustomersController } from './customers-controller';
 
 /** The QR code of a text as a picture address. */
 function useQrCode(value: string): string {

@@ -18,7 +18,6 @@ import {
   type Bank,
   type Customer,
   type CustomerDealer,
-  type RouteCustomerPick,
 } from '@mercalto/core';
 import { Fragment, type CSSProperties } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -28,6 +27,7 @@ import { ThreeLineTile, TwoLineTile } from '../../widgets/list-tiles';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { styleClass } from '../../widgets/style-classes';
 import { text } from '../shared/record-texts';
+import type { RouteCustomerPick } from '../routes/routes-ui';
 
 export const CUSTOMER_TILE_HEIGHT = 98;
 export const CONTACT_TILE_HEIGHT = 98;

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
-import { Contact, CustomerDealer, type CustomersController } from '@mercalto/core';
+import { Contact, CustomerDealer } from '@mercalto/core';
+import type { CustomersController } from './customers-controller';
 
 function setDrawer(c: CustomersController, type: unknown, open: boolean): void {
   runInAction(() => {

@@ -4,13 +4,7 @@ import ErrorIcon from '@mui/icons-material/ErrorOutlined';
 import PlaceIcon from '@mui/icons-material/Place';
 import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
-import {
-  SnackType,
-  tr,
-  type ContactList,
-  type Customer,
-  type CustomersController,
-} from '@mercalto/core';
+import { SnackType, tr, type ContactList, type Customer } from '@mercalto/core';
 import { useMemo, useState } from 'react';
 import { useController } from '../../routes/route-context';
 import { appNavigation } from '../../services/navigation';
@@ -27,6 +21,7 @@ import { MainListCard, searchField, StatusBar } from '../shared/record-pane';
 import { CustomerChoice, type CustomerChoiceUi } from './customer-choice';
 import './customer-tiles';
 import '../shared/shared-tiles';
+import type { CustomersController } from './customers-controller';
 
 function AddressDialog({ contacts }: { contacts: ContactList }) {
   const ext = useThemeExt();

@@ -4,13 +4,7 @@ import Tooltip from '@mui/material/Tooltip';
 import PercentIcon from '@mui/icons-material/Percent';
 import PeopleIcon from '@mui/icons-material/People';
 import { observer } from 'mobx-react-lite';
-import {
-  Contact,
-  CustomerDealer,
-  tr,
-  type Customer,
-  type CustomersController,
-} from '@mercalto/core';
+import { Contact, CustomerDealer, tr, type Customer } from '@mercalto/core';
 import { useController } from '../../routes/route-context';
 import { useScreen } from '../../theme/use-screen';
 import { ResponsiveView } from '../../widgets/responsive-view';
@@ -24,6 +18,7 @@ import { CustomerDealersDrawer } from './customer-dealers-drawer';
 import { CustomerDetailsLandscape, CustomerDetailsPortrait } from './customer-details';
 import './customer-tiles';
 import '../shared/shared-tiles';
+import type { CustomersController } from './customers-controller';
 
 const Details = observer(function Details({ c }: { c: CustomersController }) {
   const screen = useScreen();

@@ -1,8 +1,8 @@
-import { CustomersController, type CustomersRouteArguments } from '@mercalto/core';
 import type { RouteBinding } from '../../routes/navigator';
 import { screen, type ScreenModules } from '../../routes/route-module';
 import { CustomersFilterPage } from './customers-filter-page';
 import { CustomersPage } from './customers-page';
+import { CustomersController, type CustomersRouteArguments } from './customers-controller';
 
 const customersBinding: RouteBinding = {
   key: CustomersController,

@@ -9,7 +9,8 @@ import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import type { CodeKeypadView } from './catalogue-lock';
-import { CodeHeading, CodeKeypad, openDialogHandle } from './catalogue-lock-dialogs';
+import { CodeHeading, CodeKeypad } from '../../widgets/code-keypad';
+import { openDialogHandle } from './catalogue-lock-dialogs';
 import type { HiddenDatasourcesUi } from './hidden-datasources';
 
 function ConfirmHideDialog() {

@@ -3,13 +3,14 @@ import Card from '@mui/material/Card';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import { pInfo, tr, type Contact, type DealersController } from '@mercalto/core';
+import { pInfo, tr, type Contact } from '@mercalto/core';
 import { useThemeExt } from '../../theme/theme-ext';
 import { PageViewDrawer } from '../../widgets/image-views';
 import { LoadingStateView } from '../../widgets/state-views';
 import { ContactInfoCard } from '../shared/contact-info';
 import { ContactDrawerFrame, useFilledContact } from '../shared/contact-drawer-frame';
 import { MapView } from '../shared/lazy-map-view';
+import type { DealersController } from './dealers-controller';
 
 const DealerContactPage = observer(function DealerContactPage({
   c,

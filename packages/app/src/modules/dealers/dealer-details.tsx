@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { tr, type Dealer, type DealersController } from '@mercalto/core';
+import { tr, type Dealer } from '@mercalto/core';
 import { useThemeExt } from '../../theme/theme-ext';
 import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { ShapedImage } from '../../widgets/list-helpers';
@@ -13,6 +13,7 @@ import {
   NotesPair,
   useNotesStyle,
 } from '../shared/record-pane';
+import type { DealersController } from './dealers-controller';
 
 const Header = observer(function Header({
   dealer,

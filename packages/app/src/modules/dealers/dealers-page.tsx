@@ -5,7 +5,7 @@ import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
 import PercentIcon from '@mui/icons-material/Percent';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import { Contact, tr, type Dealer, type DealersController } from '@mercalto/core';
+import { Contact, tr, type Dealer } from '@mercalto/core';
 import { useController } from '../../routes/route-context';
 import { useScreen } from '../../theme/use-screen';
 import { PageStateView } from '../../widgets/page-state-view';
@@ -18,6 +18,7 @@ import { DealerDetailsLandscape, DealerDetailsPortrait } from './dealer-details'
 import './dealer-tiles';
 import '../customers/customer-tiles';
 import '../shared/shared-tiles';
+import type { DealersController } from './dealers-controller';
 
 function showContact(c: DealersController): void {
   c.setEndDrawer(Contact, true);

@@ -1,6 +1,6 @@
-import { DealersController } from '@mercalto/core';
 import { screen, type ScreenModules } from '../../routes/route-module';
 import { DealersPage } from './dealers-page';
+import { DealersController } from './dealers-controller';
 
 export const screens: ScreenModules = {
   '/dealers': screen(DealersPage, {

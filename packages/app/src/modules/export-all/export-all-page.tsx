@@ -12,23 +12,20 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import {
-  EXPORT_KINDS,
-  isExportSelected,
-  PageStatus,
-  pendingAmount,
-  tr,
-  type Contact,
-  type ExportAllController,
-  type ExportKind,
-  type TableRecord,
-} from '@mercalto/core';
+import { PageStatus, tr, type Contact, type TableRecord } from '@mercalto/core';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { CustomListView } from '../../widgets/custom-list-view';
 import { EmptyStateView, LoadingStateView } from '../../widgets/state-views';
 import { PageFrame } from '../placeholder/not-available-page';
+import {
+  EXPORT_KINDS,
+  isExportSelected,
+  pendingAmount,
+  type ExportAllController,
+  type ExportKind,
+} from './export-all-controller';
 
 const SECTION_TITLES: Record<ExportKind, string> = {
   orders: 'export_pending_orders',

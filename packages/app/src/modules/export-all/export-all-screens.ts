@@ -1,7 +1,8 @@
-import { ExportAllController, Registry, ServerApiClient } from '@mercalto/core';
+import { Registry, ServerApiClient } from '@mercalto/core';
 import { screen, type ScreenModules } from '../../routes/route-module';
 import { ExportAllPage } from './export-all-page';
 import { browserExportAllUi } from './export-all-ui';
+import { ExportAllController } from './export-all-controller';
 
 export const screens: ScreenModules = {
   '/export_all': screen(ExportAllPage, {

@@ -1,6 +1,7 @@
 import WarningIcon from '@mui/icons-material/Warning';
-import { SnackType, type ExportAllUi } from '@mercalto/core';
+import { SnackType } from '@mercalto/core';
 import { showAnswerSnack, snackBar } from '../../utils/snack';
+import type { ExportAllUi } from './export-all-controller';
 
 /**
  * The export run's messages as the app's snack bar shows them: each answers the user's tap on

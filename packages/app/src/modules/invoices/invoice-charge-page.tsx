@@ -10,14 +10,15 @@ import IndeterminateCheckBoxIcon from '@mui/icons-material/IndeterminateCheckBox
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
-import { CHARGE_TYPES, chargeTypeKey, tr, type InvoiceChargeController } from '@mercalto/core';
+import { CHARGE_TYPES, chargeTypeKey, tr } from '@mercalto/core';
 import { useEffect, useState } from 'react';
 import { useController } from '../../routes/route-context';
 import { appNavigation } from '../../services/navigation';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { ReadableText } from '../../widgets/readable-text';
 import { PageFrame } from '../placeholder/not-available-page';
-import { browserChargeSessionUi } from '../routes/routes-dialogs';
+import { browserChargeSessionUi } from '../shared/charge-session-dialogs';
+import type { InvoiceChargeController } from './invoice-charge-controller';
 
 /** Adds the charge to the active route session, or takes it out again. */
 const SessionActions = observer(function SessionActions({ c }: { c: InvoiceChargeController }) {

@@ -18,6 +18,7 @@ import {
   TwoLineTileShimmer,
   type TileLongPress,
 } from '../../widgets/list-tiles';
+import { Badge } from '../../widgets/badge';
 
 export const INVOICE_TILE_HEIGHT = 104;
 export const CHARGE_TILE_HEIGHT = 72;
@@ -31,27 +32,6 @@ const TYPE_COLOURS: Readonly<Record<number, string>> = {
   [-1]: '#1565C0',
   5: '#6A1B9A',
 };
-
-/** A small rounded badge of white text, as the tiles mark a status or a kind of payment. */
-export function Badge({ text, color }: { text: string; color: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        px: 1,
-        borderRadius: '10px',
-        bgcolor: color,
-        color: '#fff',
-        fontSize: 14,
-        lineHeight: '20px',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
 
 const STATUS_COLOURS = ['#B45309', '#2E7D32', '#1565C0', '#616161'];
 

@@ -16,7 +16,6 @@ import {
   type ChargeUploadResult,
   type Filter,
   type InvoiceCharge,
-  type InvoicesController,
 } from '@mercalto/core';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt } from '../../theme/theme-ext';
@@ -25,6 +24,7 @@ import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showAnswerSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
+import type { InvoicesController } from './invoices-controller';
 
 /**
  * Asks before the whole pending amount of the current invoice becomes one new charge; "ok"

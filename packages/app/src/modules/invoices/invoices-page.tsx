@@ -26,7 +26,6 @@ import {
   tr,
   type InvoiceCharge,
   type InvoiceHeader,
-  type InvoicesController,
   type RouteSessionDetail,
 } from '@mercalto/core';
 import { useRef, type ReactNode } from 'react';
@@ -56,6 +55,7 @@ import {
   askInvoiceDates,
   askUploadCharges,
 } from './invoices-dialogs';
+import type { InvoicesController } from './invoices-controller';
 
 const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) {
   const counts = c.statusCounts;

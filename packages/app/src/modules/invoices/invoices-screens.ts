@@ -1,10 +1,4 @@
-import {
-  belongsTo,
-  InvoiceChargeController,
-  InvoicesController,
-  invoicesCustomerOf,
-  type ChargeEditorArgs,
-} from '@mercalto/core';
+import { belongsTo } from '@mercalto/core';
 import type { RouteBinding } from '../../routes/navigator';
 import { screen, type ScreenModules } from '../../routes/route-module';
 import { appNavigation } from '../../services/navigation';
@@ -12,6 +6,8 @@ import { DocumentTileList } from '../../widgets/file-tiles';
 import { InvoiceChargePage } from './invoice-charge-page';
 import { ChargeTileList, InvoiceTileList } from './invoice-tiles';
 import { InvoiceDetailsPage, InvoicesPage } from './invoices-page';
+import { InvoiceChargeController, type ChargeEditorArgs } from './invoice-charge-controller';
+import { InvoicesController, invoicesCustomerOf } from './invoices-controller';
 
 // The details page finds the controller of the invoices page below it under the same key.
 const invoicesBinding: RouteBinding = {

@@ -19,7 +19,6 @@ import {
   PageStatus,
   pInfo,
   StatusList,
-  StatusListController,
   TaxTypeList,
   textOf,
   tr,
@@ -32,6 +31,7 @@ import type { PageController } from '../../routes/navigator';
 import { option } from './device-options';
 import { errorText, pricingUiOf, type OrdersUi, type Position } from './orders-ui';
 import { appendStamp, stampRule, stampText } from './usage-stamps';
+import { StatusListController } from '../shared/status-list-controller';
 
 export interface NewOrderRouteArguments {
   /** A customer to start with; the home panel passes null while none is pinned there. */

@@ -14,7 +14,6 @@ import {
   ProductList,
   SerieList,
   StatusList,
-  StatusListController,
   textOf,
   tr,
   ZoneList,
@@ -48,6 +47,7 @@ import { OrderScanning } from './order-scanning';
 import { OrderStamps } from './order-stamps';
 import { OrderSwitch } from './order-switch';
 import { OrdersScanners } from './orders-scanners';
+import { StatusListController } from '../shared/status-list-controller';
 
 /** Arguments of "/orders". */
 export interface OrdersRouteArguments {

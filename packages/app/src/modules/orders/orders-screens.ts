@@ -10,7 +10,7 @@ import { OrdersController, type OrdersRouteArguments } from './orders-controller
 import { browserOrdersUi } from './orders-dialogs';
 import { OrdersPage } from './orders-page';
 import { readWorkbookInWorker } from './workbook-reader';
-import { chooseRouteAddress } from '../routes/routes-dialogs';
+import { chooseRouteAddress } from '../shared/charge-session-dialogs';
 
 // The orders screens hand an order to the catalogue only once it is there.
 const ordersUi = () => browserOrdersUi((name) => appNavigation().hasRoute(name));

@@ -22,8 +22,8 @@ import { InfoCard } from '../../widgets/info-card';
 import { EmptyStateView } from '../../widgets/state-views';
 import { ReadableText } from '../../widgets/readable-text';
 import { formatUpdateHour } from '../datasources/auto-updates';
-import { TimeWheels } from '../datasources/auto-updates-dialogs';
-import { CodeHeading, CodeKeypad, imageUrl } from '../datasources/catalogue-lock-dialogs';
+import { TimeWheels } from '../../widgets/time-wheels';
+import { CodeHeading, CodeKeypad, imageUrl } from '../../widgets/code-keypad';
 import {
   DeviceConfigGroupTile,
   DeviceConfigRowTile,

@@ -1,13 +1,7 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { observer } from 'mobx-react-lite';
-import {
-  formatDate,
-  tr,
-  type Product,
-  type ProductsController,
-  type TableRecord,
-} from '@mercalto/core';
+import { formatDate, tr, type Product, type TableRecord } from '@mercalto/core';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AnyRecordList } from '../../widgets/custom-list-view';
 import { objectUrlOfFile } from '../../widgets/local-file-url';
@@ -16,6 +10,7 @@ import { InfoCard } from '../../widgets/info-card';
 import { getPageViewWidget } from '../../widgets/list-widgets';
 import { Columns, Line, ListCard, NotesCard, useNotesStyle } from '../shared/record-pane';
 import { text } from '../shared/record-texts';
+import type { ProductsController } from './products-controller';
 
 function get(p: Product, field: string): unknown {
   return p.has(field) ? p.get(field) : '';

@@ -1,6 +1,6 @@
-import { ProductsController } from '@mercalto/core';
 import { screen, type ScreenModules } from '../../routes/route-module';
 import { ProductsPage } from './products-page';
+import { ProductsController } from './products-controller';
 
 export const screens: ScreenModules = {
   '/products': screen(ProductsPage, {

@@ -25,7 +25,6 @@ import {
   tr,
   utcDay,
   type BuiltReport,
-  type DocumentOutcome,
   type ReportCard,
   type ReportChoices,
   type SortKey,
@@ -40,6 +39,7 @@ import {
   type ReferenceItem,
   type ReportRow,
 } from './report-rows';
+import type { DocumentOutcome } from '../invoices/invoices-controller';
 
 /** Rows the grid gets before the rest of a long result. */
 const FIRST_PAGE = 200;

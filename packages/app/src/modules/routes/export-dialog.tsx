@@ -3,13 +3,14 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { tr, type ExportQuestion } from '@mercalto/core';
+import { tr } from '@mercalto/core';
 import { showCustomDialog } from '../../utils/dialog-helpers';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { LoadingStateView } from '../../widgets/state-views';
+import type { ExportQuestion } from './routes-ui';
 
 /**
  * Asks before an upload, shows its progress, then what the server answered in place of the

@@ -17,7 +17,7 @@ import MapIcon from '@mui/icons-material/Map';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { observer } from 'mobx-react-lite';
-import { LayoutType, tr, type Customer, type NewRouteController } from '@mercalto/core';
+import { LayoutType, tr, type Customer } from '@mercalto/core';
 import { useController, usePopGuard } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
@@ -28,6 +28,7 @@ import { MapView } from '../shared/lazy-map-view';
 import { unfoldedCustomerRow } from '../customers/customer-tiles';
 import { StatusBar } from '../shared/record-pane';
 import { browserRoutesUi, confirmDiscardChanges } from './routes-dialogs';
+import type { NewRouteController } from './new-route-controller';
 
 /** The editor's map starts on the whole country, whatever its markers. */
 const MAP_START = { latitude: 40.4168, longitude: -3.7038 };

@@ -29,7 +29,7 @@ import {
 import type { ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { OneLineTileShimmer, ThreeLineTile } from '../../widgets/list-tiles';
-import { Badge } from '../invoices/invoice-tiles';
+import { Badge } from '../../widgets/badge';
 
 export const SESSION_TILE_HEIGHT = 72;
 export const DETAIL_TILE_HEIGHT = 80;

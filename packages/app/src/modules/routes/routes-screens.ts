@@ -1,15 +1,10 @@
-import {
-  NewRouteController,
-  Registry,
-  RoutesController,
-  ServerApiClient,
-  type Customer,
-  type Route,
-} from '@mercalto/core';
+import { Registry, ServerApiClient, type Customer, type Route } from '@mercalto/core';
 import { screen, type ScreenModules } from '../../routes/route-module';
 import { NewRoutePage } from './new-route-page';
 import { browserNewRouteUi, browserRoutesUi } from './routes-dialogs';
 import { RoutesPage } from './routes-page';
+import { NewRouteController } from './new-route-controller';
+import { RoutesController } from './routes-controller';
 
 export const screens: ScreenModules = {
   '/routes': screen(RoutesPage, {

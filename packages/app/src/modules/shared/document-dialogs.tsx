@@ -12,13 +12,14 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import SendIcon from '@mui/icons-material/Send';
 import { runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { SnackType, tr, type DocumentOutcome } from '@mercalto/core';
+import { SnackType, tr } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
+import type { DocumentOutcome } from '../invoices/invoices-controller';
 
 /** The kinds of document the dialogs make. */
 export type DocumentKind = 'pdf' | 'xlsx';

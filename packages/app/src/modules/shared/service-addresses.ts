@@ -2,10 +2,10 @@ import {
   DEFAULT_MAPS_HOST,
   GEOCODING_URL_KEY,
   hasPlatform,
-  MAPS_HOST_KEY,
   platform,
   type TextKey,
 } from '@mercalto/core';
+import { MAPS_HOST_KEY } from '../routes/route-maps';
 
 /** The preference holding the address of the map's tiles ("https://…/{z}/{x}/{y}.png"). */
 export const MAP_TILES_URL_KEY = 'map_tiles_url';

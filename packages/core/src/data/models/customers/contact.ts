@@ -4,20 +4,10 @@ import { tr } from '../../../i18n/translate';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
-import { mapPosition, type LatLng } from '../../../utils/lat-lng';
 import { intOf, realOf, textOf } from './values';
-
-export { mapPosition, type LatLng };
+import { positionFromMicro, type LatLng } from '../../../utils/map-position';
 
 export type ContactTable = 'customers_contacts' | 'dealers_contacts';
-
-const MICRO = 1_000_000;
-
-/** A position in micro-degrees as degrees; none when either coordinate is 0. */
-export function positionFromMicro(latitude: number, longitude: number): LatLng | null {
-  if (latitude === 0 || longitude === 0) return null;
-  return mapPosition(latitude / MICRO, longitude / MICRO);
-}
 
 /**
  * An address of a customer (`customers_contacts`) or of a dealer (`dealers_contacts`) with its

@@ -213,3 +213,9 @@ export class DealerList extends RecordList<Dealer, MercaltoDb> {
     return 0xf0f2;
   }
 }
+
+/** The ids of every dealer. */
+export async function dealerIds(db: MercaltoDb): Promise<number[]> {
+  const rows = await db.rawQuery('SELECT id FROM dealers');
+  return rows.map((row) => Number(row.id));
+}

@@ -2,6 +2,7 @@ import { MercaltoDb } from '../../provider/mercalto-db';
 import { baseName } from '../../../utils/path';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
+import { belongsTo } from '../customers/values';
 
 /** The icon a document shows, chosen by its extension. */
 export type DocumentIcon = 'video' | 'sheet' | 'pdf' | 'file';
@@ -74,4 +75,9 @@ export class DocumentList extends RecordList<Document, MercaltoDb> {
   override get icon(): number {
     return FILE_ICON;
   }
+}
+
+/** The files of a folder that belong to a record by their name ("<id>_…"). */
+export function documentListOf(folder: string, id: number): DocumentList {
+  return new DocumentList(folder, (name) => belongsTo(name, id));
 }

@@ -226,3 +226,20 @@ export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
     return 'charges';
   }
 }
+
+/** The working context of one invoice: the invoice and its charges, newest first. */
+export class InvoiceHelper {
+  private constructor(
+    readonly header: InvoiceHeader,
+    readonly lines: InvoiceChargeList,
+  ) {}
+
+  static async load(
+    header: InvoiceHeader,
+    makeList: () => InvoiceChargeList = () => new InvoiceChargeList(),
+  ): Promise<InvoiceHelper> {
+    const lines = InvoiceChargeList.fromInvoiceHeader(header, makeList());
+    await lines.requery();
+    return new InvoiceHelper(header, lines);
+  }
+}

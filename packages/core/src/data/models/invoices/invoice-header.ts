@@ -222,3 +222,51 @@ export const INVOICE_LIST_COLUMNS =
   'h.notes, h.subtotal, h.subtotal_discount, h.taxestype, h.shippings_amount, h.series_id, ' +
   'h.customers_id, h.dealers_id, h.grandtotal, h.charged, h.status, h.customers_name, ' +
   'h.dealers_name, h.date_invoice, h.total';
+
+/** Where the invoices screen reads its invoices: each with its customer and the customer's zone. */
+export const INVOICES_SCREEN_FROM =
+  'FROM invoices_header h LEFT JOIN customers c ON c.id = h.customers_id ' +
+  'LEFT JOIN zones z ON z.id = c.zones_id';
+/** The columns the invoices screen's search looks in. */
+export const INVOICES_SCREEN_SEARCH_FIELDS = [
+  'h.code',
+  'h.customers_name',
+  'h.dealers_name',
+  'c.code',
+] as const;
+/** The invoices screen's columns: the list's, the customer's code and zone, the charge counts. */
+export const INVOICES_SCREEN_COLUMNS = `SELECT ${INVOICE_LIST_COLUMNS}, c.code AS customers_code, c.zones_id, ${INVOICE_CHARGE_COUNTS}`;
+
+/**
+ * How many invoices of each status (0 to 3) the invoices screen would list for its customer
+ * (null: every customer), search words and its filters' condition (raw list filter text).
+ */
+export async function invoiceStatusCounts(
+  db: MercaltoDb,
+  customerId: number | null,
+  searchWords: readonly string[],
+  filtered: string,
+): Promise<number[]> {
+  const args: unknown[] = [];
+  let where = '';
+  if (customerId !== null) {
+    where = 'WHERE h.customers_id = ?';
+    args.push(customerId);
+  }
+  for (const word of searchWords.filter((w) => w !== '')) {
+    const like = INVOICES_SCREEN_SEARCH_FIELDS.map((f) => `${f} LIKE ?`).join(' OR ');
+    where += `${where === '' ? 'WHERE' : ' AND'} (${like})`;
+    for (let i = 0; i < INVOICES_SCREEN_SEARCH_FIELDS.length; i++) args.push(`%${word}%`);
+  }
+  if (filtered !== '') where += `${where === '' ? 'WHERE 1 = 1' : ''} ${filtered}`;
+  const rows = await db.rawQuery(
+    `SELECT h.status AS status, COUNT(*) AS n ${INVOICES_SCREEN_FROM} ${where} GROUP BY h.status`,
+    args as never,
+  );
+  const counts = [0, 0, 0, 0];
+  for (const row of rows) {
+    const s = intOf(row.status);
+    if (s >= 0 && s < counts.length) counts[s] = intOf(row.n);
+  }
+  return counts;
+}

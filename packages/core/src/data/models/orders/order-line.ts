@@ -23,7 +23,6 @@ import type { Rate, Box } from '../products/terms';
 import { moneyIn, TAX_TYPE_EXEMPT, TAX_TYPE_SURCHARGE, withTaxes } from './order-values';
 import { codeText, moneyText, type JsonMap } from './order-json';
 import { repricedPricemod } from './discount-values';
-import { appPricingUi } from '../../../pricing/quantity';
 
 /** What a new line reads of the open order: its header and whether the customer has own boxes. */
 export interface OrderLineContext {
@@ -49,6 +48,14 @@ export function lineTaxTypeId(header: {
   return id === 0 ? 1 : id;
 }
 
+/** The app's snack bar for a rate not found, handed in with the pricing notices. */
+let rateNotFoundSnack: () => void = () => undefined;
+
+/** Installs how a line's "rate not found" reaches the app's snack bar (`setPricingNotices`). */
+export function setRateNotFoundSnack(show: () => void): void {
+  rateNotFoundSnack = show;
+}
+
 /**
  * Where the lines report what the user should hear of: the debug log and the app's snack bar
  * (installed with `setPricingNotices`). The records stay free of views.
@@ -56,7 +63,7 @@ export function lineTaxTypeId(header: {
 export const orderLineNotices: { rateNotFound: (line: OrderLine) => void } = {
   rateNotFound: (line) => {
     pInfo('OrderLine', `rate_not_found: line ${line.id}`);
-    appPricingUi.showSnack('rate_not_found', 'rate_not_found_message', 'error');
+    rateNotFoundSnack();
   },
 };
 

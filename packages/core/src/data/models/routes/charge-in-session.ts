@@ -9,7 +9,9 @@ import { intOf, textOf } from '../products/order-context';
 import { SessionStatus, nowSeconds } from './route-session';
 import { DetailType, RouteSessionDetail, detailLabel } from './route-session-detail';
 import { routeAddressOf, routeCustomerFor } from './session-links';
-import type { RouteSnackKind } from './routes-controller';
+
+/** How a route or charge message looks. */
+export type RouteSnackKind = 'error' | 'warning' | 'success';
 
 /** The questions and messages of linking a charge to the active session (a fake in tests). */
 export interface ChargeSessionUi {

@@ -1,5 +1,5 @@
 import type { GeoPosition } from '../../../platform/location';
-import { mapPosition } from '../customers/contact';
+import { mapPosition } from '../../../utils/map-position';
 import { intOf } from '../products/order-context';
 
 /** Directions go through at most this many stops. */

@@ -1,0 +1,350 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { StatusListController } from '../shared/status-list-controller';
+import {
+  PageStatus,
+  pInfo,
+  addressText,
+  geocodeAddress,
+  MercaltoDb,
+  Datasource,
+  BankList,
+  type DocumentList,
+  type TableRecord,
+  discountRules,
+  ContactList,
+  type Contact,
+  type LatLng,
+  clearMenus,
+  fillContactMenus,
+  menuItems,
+  type Customer,
+  CustomerDealerList,
+  CustomerList,
+  documentListOf,
+  StatusList,
+  CountryList,
+  CustomersGroupList,
+  ZoneList,
+  intOf,
+  detailRouteAndSession,
+  contactsWithNewPosition,
+} from '@mercalto/core';
+
+/** The route arguments of the customers screen and of the customer chooser. */
+export interface CustomersRouteArguments {
+  dealer_id?: number;
+  session_detail_id?: number;
+  helper?: unknown;
+}
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+  tilt: number;
+  bearing: number;
+}
+
+export interface MapMarker {
+  id: string;
+  position: LatLng;
+  infoWindow: { title: string; snippet: string; anchor: readonly [number, number] };
+  anchor: readonly [number, number];
+  alpha: number;
+  draggable: boolean;
+  flat: boolean;
+  rotation: number;
+  visible: boolean;
+  zIndex: number;
+  consumeTapEvents: boolean;
+}
+
+/** Where the map opens when a contact has no position that can be found. */
+export const FALLBACK_CAMERA: CameraPosition = Object.freeze({
+  target: Object.freeze({ latitude: 40.4168, longitude: -3.7038 }),
+  zoom: 5,
+  tilt: 0,
+  bearing: 0,
+});
+
+function deviceOption(read: () => boolean, fallback: boolean): boolean {
+  try {
+    return read();
+  } catch {
+    // A data source not filled yet has no device configuration: the options' defaults.
+    return fallback;
+  }
+}
+
+/**
+ * The state of the customers screen and of the customer chooser: the customers by status,
+ * dealer or route, and the current customer's contacts, terms, bank accounts, documents,
+ * mail and telephone menus and map position.
+ */
+export class CustomersController extends StatusListController {
+  statusList = StatusList.fromCustomer();
+  customerList = new CustomerList();
+  contactList: ContactList | null = null;
+  customerDealerList: CustomerDealerList | null = null;
+  bankList: BankList | null = null;
+  documentList: DocumentList | null = null;
+  readonly endDrawerType = observable.box<unknown>(null, { deep: false });
+  readonly isEndDrawerOpen = observable.box(false);
+  drawerContext: unknown = undefined;
+  readonly mailItems = menuItems();
+  readonly phoneItems = menuItems();
+  discounts: Array<Record<string, unknown>> = [];
+  readonly isRouteOrderChoice = observable.box(false);
+  readonly isLoadingRouteList = observable.box(false);
+  routeId = 0;
+  routeSessionId = 0;
+  customersLocked = 0;
+  readonly onlyRouteCustomers = observable.box(false);
+  orderHelper: unknown = null;
+  readonly mapMarkers = observable.set<MapMarker>([], { deep: false });
+  readonly selectingLocation = observable.box(false);
+  cameraPosition: CameraPosition | undefined;
+  readonly locationGenerated = observable.box(false);
+  /** The last look-up found no geocoding service to ask: the drawer's map says so. */
+  readonly geocodingUnavailable = observable.box(false);
+
+  constructor(readonly args: CustomersRouteArguments | null = null) {
+    super(true, true);
+    // The pages draw these lists as they come and go.
+    makeObservable(this, {
+      statusList: observableRef,
+      customerList: observableRef,
+      contactList: observableRef,
+      customerDealerList: observableRef,
+      bankList: observableRef,
+      documentList: observableRef,
+    });
+  }
+
+  override get model(): string {
+    return 'Customer';
+  }
+
+  get customer(): Customer | null {
+    return this.customerList.currentItem.get();
+  }
+
+  private get showCustomerListOnInit(): boolean {
+    return deviceOption(() => Datasource.to.deviceConfig.application.showCustomerListOnInit, true);
+  }
+
+  private get showInactiveCustomers(): boolean {
+    return deviceOption(() => Datasource.to.deviceConfig.application.showInactiveCustomers, true);
+  }
+
+  /** Sets up the lists; resolves once the route of a route order has been read. */
+  override onInit(): Promise<void> {
+    super.onInit();
+    return this.initLists();
+  }
+
+  private async initLists(): Promise<void> {
+    let routeOrder = false;
+    const args = this.args;
+    if (args !== null && args.dealer_id !== undefined) {
+      const detailId = intOf(args.session_detail_id);
+      if (detailId === 0) {
+        const customers = CustomerList.fromDealer(intOf(args.dealer_id), {
+          showInactive: this.showInactiveCustomers,
+        });
+        runInAction(() => {
+          this.customerList = customers;
+        });
+      } else {
+        routeOrder = true;
+        this.orderHelper = args.helper ?? null;
+        runInAction(() => this.isRouteOrderChoice.set(true));
+        const [row] = await detailRouteAndSession(MercaltoDb.to, detailId);
+        if (row !== undefined) {
+          this.routeId = intOf(row.route_id);
+          this.routeSessionId = intOf(row.session_id);
+          this.customersLocked = intOf(row.customers_locked);
+          runInAction(() => this.isLoadingRouteList.set(true));
+          const locked = this.customersLocked === 1;
+          if (locked) {
+            runInAction(() => {
+              this.onlyRouteCustomers.set(true);
+              this.statusList = StatusList.fromCustomerRoute(this.routeId);
+            });
+          }
+          const customers = CustomerList.fromRouteUnlocked(
+            this.routeId,
+            !this.showCustomerListOnInit,
+            this.showInactiveCustomers,
+            { showOnlyRC: locked },
+          );
+          runInAction(() => {
+            this.customerList = customers;
+            this.isLoadingRouteList.set(false);
+          });
+        }
+      }
+    }
+    this.addFilterClass('ZoneList', new ZoneList());
+    this.addFilterClass('CountryList', new CountryList());
+    this.addFilterClass(
+      'CustomersGroupList',
+      new CustomersGroupList('SELECT id, code, name', 'FROM customers_groups', 'SELECT COUNT(*)'),
+    );
+    this.watchStatus();
+    this.registerMainList(this.customerList, { loadingStateWhenItemSelected: !routeOrder });
+  }
+
+  protected override get statusTarget(): CustomerList {
+    return this.customerList;
+  }
+
+  /** Closes the screen; resolves once the pending positions are counted on the data source. */
+  override onClose(): Promise<void> {
+    super.onClose();
+    return contactsWithNewPosition(MercaltoDb.to).then((count) => {
+      Datasource.to.customersContactsPending = count;
+    });
+  }
+
+  override onCurrentItemChanged(item: TableRecord | null): void {
+    if (item === null) {
+      runInAction(() => {
+        this.contactList = null;
+        this.customerDealerList = null;
+        this.bankList = null;
+        this.documentList = null;
+      });
+      clearMenus(this.mailItems, this.phoneItems);
+      this.changeStatus(null, PageStatus.empty);
+      return;
+    }
+    this.loadCustomer(item as Customer).catch((error: unknown) =>
+      pInfo('CustomersController', `loading customer ${item.id} failed: ${String(error)}`),
+    );
+  }
+
+  /** Loads the details of a customer; stops once another customer has become current. */
+  async loadCustomer(customer: Customer): Promise<void> {
+    const stillCurrent = () => this.customerList.currentItem.get() === customer;
+    await customer.fill();
+    if (!stillCurrent()) return;
+    const id = customer.id;
+    const contacts = ContactList.fromCustomer(id, { setCurrentOnInit: true });
+    const dealers = CustomerDealerList.fromCustomer(id, { setCurrentOnInit: true });
+    runInAction(() => {
+      this.contactList = contacts;
+      this.customerDealerList = dealers;
+      this.bankList = BankList.fromCustomer(id);
+      this.documentList =
+        customer._subfolders === null ? null : documentListOf(customer._subfolders.files, id);
+    });
+    await contacts.requery();
+    if (!stillCurrent()) return;
+    await dealers.requery();
+    if (!stillCurrent()) return;
+    clearMenus(this.mailItems, this.phoneItems);
+    await this.loadMailsAndPhones();
+    if (!stillCurrent()) return;
+    this.changeStatus(customer, PageStatus.success);
+  }
+
+  /** The discount rules of the record valid today, for the discount dialog. */
+  async getDiscounts(record: Customer): Promise<Array<Record<string, unknown>>> {
+    return discountRules('customers_discounts', record.id);
+  }
+
+  async loadMailsAndPhones(): Promise<void> {
+    fillContactMenus(this.contactList, this.mailItems, this.phoneItems);
+  }
+
+  /** A contact's marker; public so that positions picked on the map look like the placed ones. */
+  contactMarker(contact: Contact, position: LatLng): MapMarker {
+    return {
+      id: contact.name,
+      position,
+      infoWindow: { title: this.customer?.name ?? '', snippet: contact.street, anchor: [0.5, 0.0] },
+      anchor: [0.5, 1.0],
+      alpha: 1,
+      draggable: false,
+      flat: false,
+      rotation: 0,
+      visible: true,
+      zIndex: 0,
+      consumeTapEvents: false,
+    };
+  }
+
+  /** Where the contact drawer's map opens for the current contact, and its marker. */
+  async getMapInfo(): Promise<void> {
+    const contact = this.contactList?.currentItem.get() ?? null;
+    const known = contact?.latLng ?? null;
+    if (contact !== null && known !== null) {
+      runInAction(() => {
+        this.cameraPosition = { target: known, zoom: 15, tilt: 0, bearing: 0 };
+        this.mapMarkers.replace([this.contactMarker(contact, known)]);
+        this.locationGenerated.set(false);
+        this.geocodingUnavailable.set(false);
+      });
+      return;
+    }
+    let found: LatLng | null = null;
+    let unavailable = false;
+    if (contact !== null) {
+      const outcome = await geocodeAddress(
+        addressText(contact.street, contact.city),
+        'CustomersController',
+      );
+      // The answer belongs to the contact it was asked for.
+      if ((this.contactList?.currentItem.get() ?? null) !== contact) return;
+      found = outcome.position;
+      unavailable = outcome.unavailable;
+    }
+    runInAction(() => {
+      this.geocodingUnavailable.set(unavailable);
+      if (contact !== null && found !== null) {
+        this.cameraPosition = { target: found, zoom: 15, tilt: 0, bearing: 0 };
+        this.mapMarkers.replace([this.contactMarker(contact, found)]);
+        this.locationGenerated.set(true);
+        contact.set('automaticLocation', found);
+      } else {
+        this.cameraPosition = FALLBACK_CAMERA;
+        this.mapMarkers.clear();
+        this.locationGenerated.set(false);
+      }
+    });
+  }
+
+  /** Switches the chooser between the route's customers and every customer. */
+  async changeRouteViewType(): Promise<{ refused: boolean }> {
+    if (this.customersLocked !== 0) return { refused: true };
+    await this.clearFilters();
+    this.clearSearch();
+    const toAll = this.onlyRouteCustomers.get();
+    const statusList = toAll
+      ? StatusList.fromCustomer()
+      : StatusList.fromCustomerRoute(this.routeId);
+    this.statusList.dispose();
+    runInAction(() => {
+      this.statusList = statusList;
+    });
+    await statusList.requery();
+    this.watchStatus();
+    runInAction(() => this.isLoadingRouteList.set(true));
+    this.customerList.dispose();
+    const customers = CustomerList.fromRouteUnlocked(
+      this.routeId,
+      !this.showCustomerListOnInit,
+      this.showInactiveCustomers,
+      { showOnlyRC: !toAll },
+    );
+    runInAction(() => {
+      this.customerList = customers;
+    });
+    runInAction(() => {
+      this.isLoadingRouteList.set(false);
+      this.onlyRouteCustomers.set(!toAll);
+    });
+    this.registerMainList(this.customerList, { loadingStateWhenItemSelected: false });
+    return { refused: false };
+  }
+}

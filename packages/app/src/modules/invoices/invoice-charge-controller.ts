@@ -1,0 +1,237 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import {
+  tr,
+  Money,
+  platform,
+  joinPath,
+  Datasource,
+  ChargeStatus,
+  type InvoiceCharge,
+  deleteCharges,
+  saveCharge,
+  type InvoiceHeader,
+  ChargeSessionLink,
+  type RouteSessionDetail,
+  dealerIds,
+} from '@mercalto/core';
+
+/** What "/invoices_charge" is opened with. */
+export interface ChargeEditorArgs {
+  readonly header: InvoiceHeader;
+  readonly charge: InvoiceCharge;
+  readonly new_charge?: boolean;
+  readonly from_routes?: boolean;
+  /** The charge's detail in the route session it was made in, when it was. */
+  readonly route_session_detail?: RouteSessionDetail | null;
+}
+
+/** The editor keeps 4 decimals of an amount typed in, whatever the currency shows. */
+const EDIT_SCALE = 4;
+const AMOUNT = /^\s*-?\d+([.,]\d{0,4})?\s*$/;
+
+/** Whether the data source lets a charge of zero be saved; off until its configuration says so. */
+function allowEmptyCharges(): boolean {
+  try {
+    return Datasource.to.deviceConfig.application.allowEmptyCharges;
+  } catch {
+    return false;
+  }
+}
+
+/** Names of charge pictures: the charge id, "_", a number and ".img". */
+const PICTURE_NAME = /^(\d+)_(\d+)\.img$/;
+
+/**
+ * One above the highest picture number in the charges folder of every dealer, 0 when there is
+ * none: the number is read after a name's last "_" up to its first ".".
+ */
+async function nextPictureNumber(header: InvoiceHeader): Promise<number> {
+  const files = platform().files;
+  let next = 0;
+  for (const dealerId of await dealerIds(header.database())) {
+    const folder = await Datasource.to.folders.chargesPath(dealerId);
+    for (const entry of await files.list(folder)) {
+      if (entry.kind !== 'file') continue;
+      const tail = entry.name.slice(entry.name.lastIndexOf('_') + 1).split('.')[0] ?? '';
+      if (!/^\d+$/.test(tail)) continue;
+      next = Math.max(next, Number(tail) + 1);
+    }
+  }
+  return next;
+}
+
+/**
+ * The editor of one charge. The typed values stay here until a save writes them to the charge
+ * the opener shares, so leaving without saving leaves that record (and the invoice's charged
+ * amount) as they were.
+ */
+export class InvoiceChargeController {
+  readonly header: InvoiceHeader;
+  readonly charge: InvoiceCharge;
+  readonly isNew: boolean;
+  readonly fromRoutes: boolean;
+  type: number;
+  totalText: string;
+  date: number;
+  dateDocument: number | undefined;
+  notes: string;
+  /** The amount the charge has stored: an edit moves the invoice's charged amount by the difference. */
+  private storedTotal: Money;
+  saving = false;
+  failure: string | null = null;
+  /** The charge's link with the active route session. */
+  readonly session: ChargeSessionLink;
+
+  constructor(args: ChargeEditorArgs) {
+    this.header = args.header;
+    this.charge = args.charge;
+    this.isNew = args.new_charge === true;
+    this.fromRoutes = args.from_routes === true;
+    this.type = args.charge.type;
+    this.storedTotal = args.charge.total;
+    this.totalText = this.storedTotal.isZero() ? '' : this.storedTotal.toString();
+    this.date = args.charge.date;
+    this.dateDocument = args.charge.dateDocument;
+    this.notes = args.charge.notes;
+    this.session = new ChargeSessionLink(
+      () => ({
+        chargeId: this.charge.id,
+        customerId: this.charge.customerId,
+        dealerName: this.header.dealerName,
+        customerName: this.header.customerName,
+        total: this.amount ?? this.charge.total,
+      }),
+      args.route_session_detail ?? null,
+    );
+    makeObservable<InvoiceChargeController, 'storedTotal'>(this, {
+      type: observable,
+      totalText: observable,
+      date: observable,
+      dateDocument: observable,
+      notes: observable,
+      saving: observable,
+      failure: observable,
+      storedTotal: observable,
+      amount: computed,
+      overPayment: computed,
+      set: action,
+    });
+  }
+
+  /** The opener hands over the stored charge; only the active route session is looked up. */
+  onInit(): void {
+    void this.session.load();
+  }
+
+  /** Only charges not yet accepted by the server can be changed. */
+  get editable(): boolean {
+    return this.charge.status === ChargeStatus.pending;
+  }
+
+  set<K extends 'type' | 'totalText' | 'date' | 'dateDocument' | 'notes'>(
+    key: K,
+    value: this[K],
+  ): void {
+    this[key] = value;
+  }
+
+  /** The typed amount, or none while it is not a number. */
+  get amount(): Money | null {
+    if (!AMOUNT.test(this.totalText)) return null;
+    return Money.of(this.totalText.trim().replace(',', '.'), this.header.currency, EDIT_SCALE);
+  }
+
+  /**
+   * True when the typed amount is more than the invoice still owes. What this charge already
+   * counted in the invoice's charged amount is owed again by the edit, so it is left out.
+   */
+  get overPayment(): boolean {
+    const amount = this.amount;
+    if (amount === null) return false;
+    const owed = this.header.grandtotal.minus(this.header.charged.minus(this.storedTotal));
+    return amount.compareTo(owed) > 0;
+  }
+
+  /** Writes the typed values to the charge and saves it with its invoice; false when not valid. */
+  async save(): Promise<boolean> {
+    const amount = this.amount;
+    if (!this.editable || amount === null || this.saving) return false;
+    if (amount.isZero() && !allowEmptyCharges()) {
+      runInAction(() => (this.failure = tr('empty_charge_not_allowed_message')));
+      return false;
+    }
+    runInAction(() => {
+      this.saving = true;
+      this.failure = null;
+    });
+    const charge = this.charge;
+    const before = {
+      type: charge.type,
+      total: charge.total,
+      date: charge.date,
+      dateDocument: charge.dateDocument,
+      notes: charge.notes,
+    };
+    charge.type = this.type;
+    charge.total = amount;
+    charge.date = this.date;
+    charge.dateDocument = this.dateDocument;
+    charge.notes = this.notes;
+    try {
+      await saveCharge(this.header, charge);
+      runInAction(() => (this.storedTotal = amount));
+      await this.session.renameAfterSave(amount.rescaled(this.header.currency.decimalDigits));
+      return true;
+    } catch (error) {
+      // The shared record goes back to what is stored.
+      charge.type = before.type;
+      charge.total = before.total;
+      charge.date = before.date;
+      charge.dateDocument = before.dateDocument;
+      charge.notes = before.notes;
+      charge.clearUndo();
+      runInAction(() => (this.failure = error instanceof Error ? error.message : String(error)));
+      return false;
+    } finally {
+      runInAction(() => (this.saving = false));
+    }
+  }
+
+  /**
+   * Leaves without saving: a new charge is deleted again (it was stored when it was made); an
+   * existing one keeps its stored values, which the editor never wrote over.
+   */
+  async discard(): Promise<false> {
+    if (this.isNew && this.editable) await deleteCharges(this.header, [this.charge]);
+    return false;
+  }
+
+  /**
+   * Stores the charge's picture, replacing the one it had. Its number is one above the highest
+   * in use in any dealer's charges folder, so a picture never takes the name of an earlier one,
+   * whichever dealer's folder that one was in.
+   */
+  async setPicture(bytes: Uint8Array): Promise<string> {
+    const files = platform().files;
+    const folder = await Datasource.to.folders.chargesPath(this.charge.dealerId);
+    const next = await nextPictureNumber(this.header);
+    const own: string[] = [];
+    for (const entry of await files.list(folder)) {
+      const m = PICTURE_NAME.exec(entry.name);
+      if (m !== null && Number(m[1]) === this.charge.id) own.push(entry.name);
+    }
+    const name = `${this.charge.id}_${next}.img`;
+    const path = joinPath(folder, name);
+    await files.writeBytes(path, bytes);
+    for (const old of own) if (old !== name) await files.deleteFile(joinPath(folder, old));
+    return path;
+  }
+
+  /** The stored picture of the charge, if it has one. */
+  async picturePath(): Promise<string | null> {
+    const folder = await Datasource.to.folders.chargesPath(this.charge.dealerId);
+    const prefix = `${this.charge.id}_`;
+    const found = (await platform().files.list(folder)).find((e) => e.name.startsWith(prefix));
+    return found === undefined ? null : joinPath(folder, found.name);
+  }
+}

@@ -1,0 +1,353 @@
+import { runInAction } from 'mobx';
+import {
+  platform,
+  OrderHelper,
+  lockedMarginShortfall,
+  MANDATORY_FIELD_LABELS,
+  missingMandatoryFields,
+  Datasource,
+  OrderHeader,
+  intOf,
+  textOf,
+  RouteSession,
+  SessionStatus,
+  nowSeconds,
+  tr,
+  openSessionOrderIds,
+  OrderStatus,
+} from '@mercalto/core';
+import type { RoutesController } from './routes-controller';
+import type { RoutesUi } from './routes-ui';
+
+/** The pause between two orders finalized at the end of a session. */
+export const CONVERT_PAUSE_MS = 1000;
+
+/** An order as the rep knows it: its customer and its dealer. */
+function orderTitle(order: OrderHeader): string {
+  return [textOf(order.get('customers_name')), textOf(order.get('dealers_name'))]
+    .filter((t) => t !== '')
+    .join(' - ');
+}
+
+/** The questions, notes and pages of starting, ending and editing routes and sessions. */
+export type RouteLifeCycleUi = Pick<
+  RoutesUi,
+  'confirm' | 'editNotes' | 'push' | 'snack' | 'tellOrdersLeftOpen'
+>;
+
+/** The life of a route and its sessions: start, pause, resume, end, reopen, delete, edit. */
+export class RouteLifeCycle {
+  constructor(
+    private readonly c: RoutesController,
+    private readonly ui: RouteLifeCycleUi,
+  ) {}
+
+  async createNewRouteSession(): Promise<void> {
+    const route = this.c.route;
+    if (route === null) return;
+    if (route.status === 0) {
+      this.ui.snack('error', tr('inactive_route'), tr('inactive_route_message'));
+      return;
+    }
+    if ((await this.c.db.getId('routes_sessions', 'status = 1')) !== 0) {
+      this.ui.snack('error', tr('other_active_route'), tr('other_active_route_message'));
+      return;
+    }
+    this.c.sessionList.setCurrent(null);
+    const session = await RouteSession.create({
+      routes_id: route.id,
+      status: SessionStatus.active,
+      name: Datasource.to.userName,
+      _maintain: 0,
+    });
+    await this.c.sessionList.requery();
+    this.c.set('activeSession', session);
+    route.set('active', 1);
+    await this.c.selection.workingModeOn(route);
+  }
+
+  async pauseRouteSession(): Promise<void> {
+    const session = this.c.activeSession;
+    if (session === null) return;
+    session.status = SessionStatus.paused;
+    await session.save();
+    const listed = this.c.sessionList.itemById(session.id);
+    if (listed !== null && listed !== session) {
+      listed.status = SessionStatus.paused;
+      await listed.save();
+    }
+    this.c.sessionList.setCurrent(null);
+    for (const route of this.c.routeList.items) {
+      if (route.id !== session.routeId) continue;
+      route.set('active', 0);
+      route.set('paused_routes', 1);
+    }
+    this.c.selection.workingModeOff();
+    this.c.set('activeSession', null);
+    if (this.c.sessionList.containsById(session.id)) {
+      await this.c.sessionList.setCurrentById(session.id);
+      await this.c.selectionSettled();
+    }
+  }
+
+  async resumeRouteSession(): Promise<void> {
+    const route = this.c.route;
+    if (route === null) return;
+    const paused = this.c.sessionList.items.find((s) => s.status === SessionStatus.paused);
+    if (paused === undefined) return;
+    if (this.c.activeSession !== null) {
+      if (!(await this.ui.confirm(tr('active_route_warning')))) return;
+      await this.pauseRouteSession();
+    }
+    this.c.set('isLoading', true);
+    try {
+      paused.status = SessionStatus.active;
+      await paused.save();
+      this.c.set('activeSession', paused);
+      this.c.sessionList.setCurrent(null);
+      await this.c.selection.workingModeOn(route);
+      route.set('active', 1);
+      // A route keeps at most one paused session: the one resumed now.
+      route.set('paused_routes', 0);
+    } finally {
+      this.c.set('isLoading', false);
+    }
+  }
+
+  /**
+   * Ends the active session (or, for an export, the selected one) after its notes and the
+   * confirmation; true when it was ended.
+   */
+  async endRouteSession({ andExport = false } = {}): Promise<boolean | null> {
+    this.c.customerList.setCurrent(null);
+    const session = andExport ? this.c.selectedSession : this.c.activeSession;
+    if (session === null) return null;
+    const notes = await this.ui.editNotes(tr('session_notes'), session.notes);
+    if (notes === null) return null;
+    session.notes = notes;
+    await session.save();
+    await this.finalizeOpenOrders(session);
+    if (!(await this.ui.confirm(tr('end_session_warning')))) return null;
+    session.markEnded();
+    await session.save();
+    const listed = this.c.sessionList.itemById(session.id);
+    if (listed !== null && listed !== session) {
+      listed.markEnded();
+      listed.clearUndo();
+    }
+    this.c.route?.set('active', 0);
+    const wasActive = session === this.c.activeSession || session.id === this.c.activeSession?.id;
+    this.c.sessionList.setCurrent(null);
+    if (wasActive) this.c.selection.workingModeOff();
+    await this.c.sessionList.requery();
+    await this.c.sessionList.setCurrentById(session.id);
+    await this.c.selectionSettled();
+    if (wasActive) this.c.set('activeSession', null);
+    return true;
+  }
+
+  /**
+   * The session's open orders go through the finalize wizard one by one, each after the locked
+   * margin and the mandatory fields allow it; an order that fails a check, or is left with
+   * back, stays open, and the rep is told which orders stayed and why. The run ends at an order
+   * the dealer wants stamped with a position when none can be had.
+   */
+  private async finalizeOpenOrders(session: RouteSession): Promise<void> {
+    const ids = await openSessionOrderIds(this.c.db, session.id);
+    if (ids.length === 0) return;
+    if (!(await this.ui.confirm(tr('orders_pending_convert').replace('??', String(ids.length)))))
+      return;
+    const orders: OrderHeader[] = [];
+    for (const id of ids) orders.push(await OrderHeader.load(id));
+    const left: string[] = [];
+    runInAction(() => {
+      this.c.isConverting = true;
+      this.c.convertProgress = 0;
+    });
+    try {
+      for (const [i, order] of orders.entries()) {
+        const reason = await this.finalizeOne(order, i / orders.length);
+        if (reason === 'end') break;
+        if (reason === 'stop') {
+          left.push(`${orderTitle(order)}: ${tr('error_getting_location')}`);
+          break;
+        }
+        if (reason !== null) left.push(`${orderTitle(order)}: ${reason}`);
+      }
+    } finally {
+      runInAction(() => {
+        this.c.isConverting = false;
+        this.c.convertProgress = 0;
+      });
+    }
+    if (left.length > 0) await this.ui.tellOrdersLeftOpen(tr('orders_not_converted'), left);
+  }
+
+  /**
+   * One open order of a session's end: why it stays open (a translated text), "stop" when the
+   * run ends here for want of a position, "end" when the wizard gave nothing back (it could not
+   * open), or null when the order was finalized or its wizard was left with back.
+   */
+  private async finalizeOne(
+    order: OrderHeader,
+    progress: number,
+  ): Promise<string | 'stop' | 'end' | null> {
+    const helper = await OrderHelper.load(order);
+    const shortfall = await lockedMarginShortfall(helper);
+    if (shortfall !== null) return shortfall.message;
+    const missing = await missingMandatoryFields(order);
+    if (missing.length > 0) {
+      const labels = missing.map((f) => MANDATORY_FIELD_LABELS[f]).filter((k) => k !== undefined);
+      return [tr('missing_fields'), ...labels.map((k) => tr(k))].join(', ');
+    }
+    runInAction(() => (this.c.convertProgress = progress));
+    const result = await this.ui.push('/convert_order', {
+      order_header: order,
+      action: 1,
+      multi_order: false,
+    });
+    if (result === null || result === undefined) return 'end';
+    if (typeof result === 'object' && (result as { converted?: unknown }).converted === true) {
+      if (order.status < OrderStatus.exported) {
+        const stamp = await this.c.visits.stamp('cor', intOf(order.dealer?.get('save_usestats')));
+        if (stamp === null) return 'stop';
+        if (stamp !== undefined) order.useStats = order.useStats + stamp;
+      }
+      order.status = OrderStatus.pending;
+      await order.save();
+    }
+    await this.pause(CONVERT_PAUSE_MS);
+    return null;
+  }
+
+  private pause(millis: number): Promise<void> {
+    return new Promise((resolve) => platform().clock.setTimeout(resolve, millis));
+  }
+
+  async reopenRoute(): Promise<void> {
+    const route = this.c.route;
+    const selected = this.c.selectedSession;
+    if (route === null || selected === null) return;
+    const active = await this.c.db.getId('routes_sessions', 'status = 1');
+    const paused = await this.c.db.getId('routes_sessions', 'status = 0 AND routes_id = ?', {
+      whereArgs: [route.id],
+    });
+    const changed = new Map<number, number>();
+    if (active !== 0) {
+      const activeRoute = await this.c.db.getSingleInt('routes_sessions', 'routes_id', {
+        where: 'id = ?',
+        whereArgs: [active],
+      });
+      changed.set(active, activeRoute === route.id ? SessionStatus.ended : SessionStatus.paused);
+      if (activeRoute === route.id) {
+        await this.c.db.update('routes_sessions', active, {
+          status: SessionStatus.ended,
+          date_end: nowSeconds(),
+        });
+      } else await this.c.db.update('routes_sessions', active, { status: SessionStatus.paused });
+      // The session that is no longer active is not the page's active one any more.
+      if (this.c.activeSession?.id === active) {
+        this.c.selection.workingModeOff();
+        this.c.set('activeSession', null);
+      }
+    }
+    if (paused !== 0) {
+      changed.set(paused, SessionStatus.ended);
+      await this.c.db.update('routes_sessions', paused, {
+        status: SessionStatus.ended,
+        date_end: nowSeconds(),
+      });
+    }
+    for (const [id, status] of changed) {
+      const s = this.c.sessionList.itemById(id);
+      if (s !== null) {
+        s.status = status;
+        s.clearUndo();
+      }
+    }
+    selected.status = SessionStatus.paused;
+    selected.dateEnd = 0;
+    await selected.save();
+    await this.resumeRouteSession();
+  }
+
+  async deleteRouteSession(): Promise<void> {
+    const session = this.c.sessionList.currentItem.get();
+    if (session === null) return;
+    await this.c.db.deleteWhere('routes_sessions_detail', {
+      where: 'routes_sessions_id = ?',
+      whereArgs: [session.id],
+    });
+    await session.delete();
+    this.c.sessionList.setCurrent(null);
+    this.c.set('selectedSession', null);
+    await this.c.sessionList.requery();
+    // A deleted paused session no longer waits to be resumed.
+    this.c.route?.set(
+      'paused_routes',
+      await this.c.db.getCount('routes_sessions', {
+        where: 'routes_id = ? AND status = ?',
+        whereArgs: [session.routeId, SessionStatus.paused],
+      }),
+    );
+  }
+
+  async deleteRoute(): Promise<void> {
+    const route = this.c.route;
+    if (route === null) return;
+    if (route.code !== '') {
+      this.ui.snack('error', tr('cant_delete_route'), tr('cant_delete_route_message'));
+      return;
+    }
+    if (!(await this.ui.confirm(tr('ask_delete_route'), tr('delete')))) return;
+    const db = this.c.db;
+    await db.transaction(async () => {
+      await db.deleteWhere('routes_customers', { where: 'routes_id = ?', whereArgs: [route.id] });
+      await db.deleteWhere('routes_sessions_detail', {
+        where: 'routes_sessions_id IN (SELECT id FROM routes_sessions WHERE routes_id = ?)',
+        whereArgs: [route.id],
+      });
+      await db.deleteWhere('routes_sessions', { where: 'routes_id = ?', whereArgs: [route.id] });
+      await db.delete('routes', route.id);
+    });
+    if (this.c.activeSession?.routeId === route.id) this.c.set('activeSession', null);
+    this.c.routeList.setCurrent(null);
+    await this.c.routeList.requery();
+    await this.c.routeSettled();
+  }
+
+  /** Opens the editor for a new route; afterwards the routes are read again, none current. */
+  async newRoute(): Promise<void> {
+    await this.ui.push('/new_route');
+    this.c.routeList.setCurrent(null);
+    await this.c.routeList.requery();
+    await this.c.routeSettled();
+  }
+
+  /**
+   * Opens the editor on the current route when the rep may edit it; a refusal says so. The
+   * picked session is let go first either way.
+   */
+  async editRoute(): Promise<void> {
+    const route = this.c.route;
+    if (route === null) return;
+    this.c.sessionList.removeCurrent();
+    let agent = '';
+    try {
+      agent = Datasource.to.agent;
+    } catch {
+      // A data source not open yet has no agent: only routes open to anyone can be edited.
+    }
+    if (!route.canEdit(agent)) {
+      this.ui.snack('error', tr('cant_edit_route'), tr('cant_edit_route_message'));
+      return;
+    }
+    await this.ui.push('/new_route', { route });
+    await this.c.refreshRoutes();
+    const count = await this.c.db.getCount('routes_customers', {
+      where: 'routes_id = ?',
+      whereArgs: [route.id],
+    });
+    this.c.set('routeCustomersCount', count);
+  }
+}

@@ -1,0 +1,328 @@
+import { runInAction } from 'mobx';
+import type { Customer, RouteSession } from '@mercalto/core';
+import {
+  OrderHelper,
+  pInfo,
+  Contact,
+  type CustomerDealer,
+  Datasource,
+  InvoiceHelper,
+  InvoiceCharge,
+  ChargeStatus,
+  ChargeType,
+  InvoiceHeader,
+  OrderHeader,
+  moneyText,
+  intOf,
+  textOf,
+  nowSeconds,
+  DetailAction,
+  DetailType,
+  RouteSessionDetail,
+  detailLabel,
+  degreeText,
+  tr,
+} from '@mercalto/core';
+import type { RoutesController } from './routes-controller';
+import type { RoutesUi } from './routes-ui';
+
+/** The questions, notes and pages of recording visits, orders and charges. */
+export type RouteVisitsUi = Pick<RoutesUi, 'confirm' | 'editNotes' | 'push' | 'snack'>;
+
+/** What the rep records on a visit: the visit itself, orders and charges, and their details. */
+export class RouteVisits {
+  constructor(
+    private readonly c: RoutesController,
+    private readonly ui: RouteVisitsUi,
+  ) {}
+
+  /**
+   * Runs one recording at a time: a second tap while one runs is ignored (the page shows the
+   * buttons off meanwhile). A tap while the current customer's lists are still being read acts
+   * on them once they are in, and a recording that fails says so instead of ending unseen.
+   */
+  private async once(work: () => Promise<void>): Promise<void> {
+    if (this.c.isRecording) return;
+    runInAction(() => (this.c.isRecording = true));
+    try {
+      await this.c.customerView.customerLoad;
+      await work();
+    } catch (error) {
+      pInfo('RoutesController', `recording failed: ${String(error)}`);
+      this.ui.snack('error', tr('error'), error instanceof Error ? error.message : String(error));
+    } finally {
+      runInAction(() => (this.c.isRecording = false));
+    }
+  }
+
+  /** The active session and its current customer; null, said in a snack, when either is missing. */
+  private routeEntry(): { session: RouteSession; entry: Customer } | null {
+    const session = this.c.activeSession;
+    const entry = this.c.currentRouteCustomer;
+    if (session === null || entry === null) {
+      this.ui.snack(
+        'warning',
+        tr('customer_not_selected_title'),
+        tr('route_customer_not_selected_message'),
+      );
+      return null;
+    }
+    return { session, entry };
+  }
+
+  private detailBase(session: RouteSession, entry: Customer) {
+    return {
+      routes_sessions_id: session.id,
+      routes_customers_id: entry.id,
+      customers_id: intOf(entry.get('customerId')),
+      customers_contacts_id: intOf(entry.get('customers_contacts_id')),
+      _maintain: 0,
+    };
+  }
+
+  private bumpDetails(entry: Customer, by: number): void {
+    runInAction(() => {
+      entry.set('sessionDetails', Math.max(0, intOf(entry.get('sessionDetails')) + by));
+      entry.set('dummy', !(entry.get('dummy') === true));
+    });
+  }
+
+  private async requeryDetails(): Promise<void> {
+    await this.c.sessionDetailList.requery();
+  }
+
+  /** Records a visit with its note: one per route customer and session. */
+  createVisit(): Promise<void> {
+    return this.once(async () => {
+      const at = this.routeEntry();
+      if (at === null) return;
+      if (this.c.sessionDetailList.hasType(DetailType.visit)) {
+        this.ui.snack(
+          'warning',
+          tr('already_contains_visit'),
+          tr('already_contains_visit_message'),
+        );
+        return;
+      }
+      const notes = await this.ui.editNotes(tr('detail_notes'), '');
+      if (notes === null) return;
+      await RouteSessionDetail.create({
+        ...this.detailBase(at.session, at.entry),
+        fieldtype: DetailType.visit,
+        fieldid: 0,
+        name: detailLabel(at.entry.name, nowSeconds()),
+        notes,
+      });
+      this.bumpDetails(at.entry, 1);
+      await this.requeryDetails();
+    });
+  }
+
+  /** A usage stamp: the code, the time and, when asked, the position. */
+  async stamp(code: string, dealerStats: number): Promise<string | null | undefined> {
+    let wanted: boolean;
+    try {
+      wanted = Datasource.to.userConfig.saveUseStats;
+    } catch {
+      wanted = false;
+    }
+    if (!wanted || (dealerStats !== 1 && dealerStats !== 2)) return undefined;
+    if (dealerStats === 1) return `${code},${nowSeconds()};`;
+    try {
+      await this.c.getLocation();
+    } catch (error) {
+      pInfo('RoutesController', `location: ${String(error)}`);
+    }
+    const at = this.c.locationData;
+    if (at === null) {
+      this.ui.snack('warning', tr('error_getting_location'), tr('location_required_message'));
+      return null;
+    }
+    return `${code},${nowSeconds()},${degreeText(at.latitude)},${degreeText(at.longitude)};`;
+  }
+
+  /** Opens the customer's open order with the chosen dealer, or creates one, in the session. */
+  createOrder(): Promise<void> {
+    return this.once(async () => {
+      const at = this.routeEntry();
+      if (at === null) return;
+      const cd = this.c.customerDealerList?.currentItem.get() ?? null;
+      if (cd === null) {
+        this.ui.snack('warning', tr('dealer_not_selected'), tr('dealer_not_selected_message'));
+        return;
+      }
+      await cd.fill();
+      await cd.loadDealer();
+      const dealerStats = cd.dealer?.saveUseStats ?? 0;
+      let helper: OrderHelper;
+      if (cd.hasOrder) {
+        // The position comes first: without it nothing of the visit is written.
+        const stamp = await this.stamp('ied', dealerStats);
+        if (stamp === null) return;
+        const order = await OrderHeader.load(cd.orderHeaderId);
+        helper = await OrderHelper.load(order);
+        if (cd.addToDetails) {
+          await this.createOrderDetail(at.session, at.entry, cd, order);
+          this.bumpDetails(at.entry, 1);
+        }
+        if (stamp !== undefined) {
+          order.useStats = order.useStats + stamp;
+          void order.save();
+        }
+      } else {
+        const stamp = await this.stamp('cre', dealerStats);
+        if (stamp === null) return;
+        if (stamp !== undefined) cd.set('usestats', stamp);
+        const order = await OrderHeader.create(cd);
+        helper = await OrderHelper.load(order);
+        const contactId = this.c.contactList?.currentItem.get()?.id ?? 0;
+        if (contactId !== 0) order.contact = await Contact.load(contactId);
+        await order.save();
+        await this.createOrderDetail(at.session, at.entry, cd, order);
+        this.bumpDetails(at.entry, 1);
+      }
+      await this.ui.push('/orders', { helper, customer: this.c.customer });
+      await this.requeryDetails();
+      await this.c.customerDealerList?.requery();
+    });
+  }
+
+  private async createOrderDetail(
+    session: RouteSession,
+    entry: Customer,
+    cd: CustomerDealer,
+    order: OrderHeader,
+  ): Promise<RouteSessionDetail> {
+    return RouteSessionDetail.create({
+      ...this.detailBase(session, entry),
+      fieldtype: DetailType.order,
+      fieldid: order.id,
+      name: detailLabel(entry.name, nowSeconds(), {
+        name: cd.dealerName,
+        amount: moneyText(order.grandTotal),
+      }),
+    });
+  }
+
+  /** The next number of a charge's local code: one above the invoice's charges so far. */
+  private static chargeCode(invoice: InvoiceHeader, charges: number): string {
+    return `${invoice.id}.${charges + 1}`;
+  }
+
+  /**
+   * A charge against the current invoice, stored before its editor opens; the editor removes
+   * it with its detail when it is left without saving.
+   */
+  createCharge(): Promise<void> {
+    return this.once(async () => {
+      const at = this.routeEntry();
+      if (at === null) return;
+      const invoice = this.c.invoiceList?.currentItem.get() ?? null;
+      if (invoice === null) {
+        this.ui.snack(
+          'warning',
+          tr('invoice_not_selected_title'),
+          tr('invoice_not_selected_message'),
+        );
+        return;
+      }
+      const helper = await InvoiceHelper.load(invoice);
+      const now = nowSeconds();
+      const charge = InvoiceCharge.fromMap({
+        invoices_header_id: invoice.id,
+        dealers_id: invoice.dealerId,
+        customers_id: invoice.customerId,
+        code: RouteVisits.chargeCode(invoice, helper.lines.count),
+        date_charge: now,
+        date_created: now,
+        total: 0,
+        type_charge: ChargeType.cash,
+        status: ChargeStatus.pending,
+        _maintain: 0,
+      });
+      if (!(await charge.save())) throw new Error('The charge could not be stored');
+      const stored = await InvoiceCharge.load(charge.id);
+      helper.lines.add(stored);
+      const dealerName =
+        this.c.customerDealerList?.currentItem.get()?.dealerName ??
+        textOf(invoice.get('dealers_name'));
+      const detail = await RouteSessionDetail.create({
+        ...this.detailBase(at.session, at.entry),
+        fieldtype: DetailType.charge,
+        fieldid: stored.id,
+        name: detailLabel(at.entry.name, now, { name: dealerName, amount: '0' }),
+      });
+      const saved = await this.ui.push('/invoices_charge', {
+        header: invoice,
+        charge: stored,
+        charge_list: helper.lines,
+        new_charge: true,
+        from_routes: true,
+        route_session_detail: detail,
+      });
+      if (saved === true) this.bumpDetails(at.entry, 1);
+      await this.requeryDetails();
+      await this.c.invoiceList?.requery();
+    });
+  }
+
+  async goToOrder(detail: RouteSessionDetail): Promise<void> {
+    try {
+      const order = await OrderHeader.load(detail.fieldId);
+      if (order.get('dealers_id') === null || order.get('dealers_id') === undefined)
+        throw new Error(`Order ${detail.fieldId} is missing`);
+      const helper = await OrderHelper.load(order);
+      await this.ui.push('/orders', {
+        helper,
+        customer: this.c.customer,
+        orderStatus: intOf(detail.get('orderStatus')),
+      });
+      await this.requeryDetails();
+      await this.c.customerList.requery();
+    } catch (error) {
+      pInfo('RoutesController', `goToOrder: ${String(error)}`);
+      this.ui.snack('error', tr('order_not_found'), tr('order_not_found_message'));
+    }
+  }
+
+  async goToCharge(detail: RouteSessionDetail): Promise<void> {
+    try {
+      const charge = await InvoiceCharge.load(detail.fieldId);
+      if (charge.invoicesHeaderId === 0) throw new Error(`Charge ${detail.fieldId} is missing`);
+      const header = await InvoiceHeader.load(charge.invoicesHeaderId);
+      await this.ui.push('/invoices_charge', {
+        header,
+        charge,
+        new_charge: false,
+        from_routes: true,
+        route_session_detail: detail,
+      });
+      await this.requeryDetails();
+      await this.c.customerList.requery();
+      await this.c.invoiceList?.requery();
+    } catch (error) {
+      pInfo('RoutesController', `goToCharge: ${String(error)}`);
+      this.ui.snack('error', tr('charge_not_found'), tr('charge_not_found_message'));
+    }
+  }
+
+  /** What a detail tile's control asks for: delete a visit, open, or edit the notes. */
+  async onDetailAction(detail: RouteSessionDetail, action: number | string): Promise<void> {
+    if (action === DetailAction.delete) {
+      if (!(await this.ui.confirm(tr('delete_detail'), tr('delete')))) return;
+      this.c.sessionDetailList.remove(detail);
+      await detail.delete();
+      const entry = this.c.currentRouteCustomer;
+      if (entry !== null) this.bumpDetails(entry, -1);
+    } else if (action === DetailAction.openOrder || action === 'order') {
+      await this.goToOrder(detail);
+    } else if (action === DetailAction.openCharge || action === 'charge') {
+      await this.goToCharge(detail);
+    } else if (action === DetailAction.notes) {
+      const notes = await this.ui.editNotes(tr('detail_notes'), detail.notes);
+      if (notes === null) return;
+      runInAction(() => (detail.notesRxValue = notes));
+      await detail.save();
+    }
+  }
+}

@@ -1,0 +1,133 @@
+import Box from '@mui/material/Box';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import WarningIcon from '@mui/icons-material/WarningAmber';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import DirectionsIcon from '@mui/icons-material/Directions';
+import { useState, type ReactNode } from 'react';
+import {
+  SnackType,
+  tr,
+  type ChargeSessionUi,
+  type ContactList,
+  type RouteSnackKind,
+} from '@mercalto/core';
+import { AppThemes } from '../../theme/app-themes';
+import { themeExt, useThemeExt } from '../../theme/theme-ext';
+import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
+import { showAnswerSnack } from '../../utils/snack';
+import { CustomDialog } from '../../widgets/custom-dialog';
+import { cancelConfirmActions } from '../../widgets/dialog-text-button';
+import { useDialogRoute } from '../../widgets/dialog-route';
+
+/** Where the in-app maps look first when nothing is placed yet. */
+
+export function routeSnack(kind: RouteSnackKind, title: string, message: string): void {
+  const icon =
+    kind === 'success' ? (
+      <CheckCircleIcon />
+    ) : kind === 'warning' ? (
+      <WarningIcon />
+    ) : (
+      <ErrorOutlineIcon />
+    );
+  const type =
+    kind === 'success'
+      ? SnackType.success
+      : kind === 'warning'
+        ? SnackType.warning
+        : SnackType.error;
+  // Every bar of these screens answers a tap (a refusal, a missing position): a bar shown a
+  // moment before must not swallow it.
+  showAnswerSnack(icon, title, message, type);
+}
+
+export interface ConfirmLook {
+  okLabel?: string;
+  icon?: ReactNode;
+  tone?: 'dangerColor' | 'successColor';
+  testId?: string;
+}
+
+export async function routeConfirm(
+  text: string,
+  {
+    okLabel,
+    icon = <WarningIcon />,
+    tone = 'dangerColor',
+    testId = 'routes-question',
+  }: ConfirmLook = {},
+): Promise<boolean> {
+  const ext = themeExt(AppThemes.current);
+  const answer = await showCustomDialog<boolean>(
+    <CustomDialog
+      icon={icon}
+      iconBackgroundColor={tone === 'dangerColor' ? ext.warningColor : ext.infoColor}
+      minWidth={380}
+      actions={cancelConfirmActions({
+        onCancel: () => void closeTopDialog(false),
+        onConfirm: () => void closeTopDialog(true),
+        confirmText: okLabel ?? tr('ok'),
+        confirmColor: ext[tone],
+      })}
+    >
+      <Box sx={{ fontSize: 18, textAlign: 'center', whiteSpace: 'pre-line' }} data-testid={testId}>
+        {text}
+      </Box>
+    </CustomDialog>,
+  );
+  return answer === true;
+}
+
+function ContactChoiceDialog({ contacts }: { contacts: ContactList }) {
+  const ext = useThemeExt();
+  const route = useDialogRoute();
+  const [id, setId] = useState<number>(contacts.items[0]?.id ?? 0);
+  return (
+    <CustomDialog
+      icon={<DirectionsIcon />}
+      iconBackgroundColor={ext.infoColor}
+      minWidth={380}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close(false),
+        onConfirm: () => {
+          contacts.setCurrent(contacts.itemById(id));
+          route.close(true);
+        },
+        confirmColor: ext.successColor,
+      })}
+    >
+      <Box sx={{ width: '100%', fontSize: 16 }}>
+        <Box sx={{ fontWeight: 500 }}>{tr('new_route_customer')}</Box>
+        <Box sx={{ mb: 1 }}>{tr('choose_address')}</Box>
+        <Select
+          fullWidth
+          value={id}
+          onChange={(e) => setId(Number(e.target.value))}
+          inputProps={{ 'aria-label': tr('contacts') }}
+        >
+          {contacts.items.map((c) => (
+            <MenuItem key={c.id} value={c.id}>
+              {`${c.name} · ${c.street} ${c.city}`}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+    </CustomDialog>
+  );
+}
+
+/** The address a customer is visited at, among its addresses (made current); false for none. */
+export async function chooseRouteAddress(contacts: ContactList): Promise<boolean> {
+  return (await showCustomDialog<boolean>(<ContactChoiceDialog contacts={contacts} />)) === true;
+}
+
+/** The charge editor's questions about the active route session in the browser. */
+export function browserChargeSessionUi(): ChargeSessionUi {
+  return {
+    snack: routeSnack,
+    confirm: (text) => routeConfirm(text),
+    chooseContact: chooseRouteAddress,
+  };
+}

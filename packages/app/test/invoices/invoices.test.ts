@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ChargeStatus,
+  Datasource,
+  createCharge,
+  deleteUncollectableInvoices,
+  Filter,
+  markUncollectable,
+  PendingChargesError,
+  InvoiceHeader,
+  InvoiceStatus,
+  localDayRange,
+  Money,
+  platform,
+  shortDayRange,
+  tr,
+  type ValuesMap,
+} from '@mercalto/core';
+import { openFixture, type Fixture } from '../../../core/test/customer-fixture';
+import { insertPair } from '../../../core/test/order-lists-fixture';
+import { InvoiceChargeController } from '../../src/modules/invoices/invoice-charge-controller';
+import {
+  InvoicesController,
+  invoicesCustomerOf,
+} from '../../src/modules/invoices/invoices-controller';
+
+let f: Fixture;
+let pair: Awaited<ReturnType<typeof insertPair>>;
+
+beforeEach(async () => {
+  f = await openFixture();
+  pair = await insertPair(f, 'A');
+});
+afterEach(async () => {
+  await f.dispose();
+});
+
+function insertInvoice(values: ValuesMap = {}): Promise<number> {
+  return f.insert('invoices_header', {
+    series_id: 1,
+    dealers_id: pair.dealerId,
+    customers_id: pair.customerId,
+    code: 'F-1',
+    code_aux: '',
+    dealers_name: 'Alfa',
+    customers_name: 'Beta',
+    grandtotal: 100,
+    charged: 0,
+    status: 0,
+    ...values,
+  });
+}
+
+async function storedInvoice(id: number): Promise<{ charged: string; sum: string }> {
+  const rows = await f.db.rawQuery(
+    'SELECT h.charged AS charged, (SELECT TOTAL(total) FROM invoices_charge WHERE invoices_header_id = h.id) AS sum FROM invoices_header h WHERE h.id = ?',
+    [id],
+  );
+  return { charged: String(rows[0]?.charged), sum: String(rows[0]?.sum) };
+}
+
+describe('invoices controller', () => {
+  it('lists by status with counts, loads the current invoice and charges what is pending', async () => {
+    const other = await insertPair(f, 'B');
+    const open = await insertInvoice({
+      code: 'F-1',
+      grandtotal: 121,
+      charged: 50,
+      date_invoice: 20,
+    });
+    await insertInvoice({ code: 'F-2', date_invoice: 10 });
+    await insertInvoice({ code: 'F-3', status: 3 });
+    await insertInvoice({ code: 'F-4', customers_id: other.customerId });
+    const c = new InvoicesController(pair.customerId);
+    c.onInit();
+    await c.refreshCounts();
+    expect([...c.statusCounts]).toEqual([2, 0, 0, 1]);
+    await c.invoiceList.requery();
+    expect(c.invoiceList.items.map((i) => i.code)).toEqual(['F-1', 'F-2']);
+    await c.setStatus(InvoiceStatus.uncollectable);
+    expect(c.invoiceList.items.map((i) => i.code)).toEqual(['F-3']);
+    await c.setStatus(InvoiceStatus.pendingCharge);
+
+    const invoice = c.invoiceList.items[0]!;
+    await c.loadInvoice(invoice);
+    c.invoiceList.setCurrent(invoice);
+    await c.loadInvoice(invoice);
+    expect(c.invoiceLoaded.get()).toBe(true);
+    expect(c.helper.get()?.lines.count).toBe(0);
+    expect(c.canChargePending).toBe(true);
+    const charge = await c.chargePending();
+    expect(charge?.total.toString()).toBe('71.00');
+    expect(c.helper.get()?.lines.count).toBe(1);
+    expect(invoice.pendingAmount.isZero()).toBe(true);
+    expect(c.canChargePending).toBe(false);
+    expect(open).toBe(invoice.id);
+
+    // Pending charges are chosen and deleted; the invoice owes its amount again.
+    const chosen = c.helper.get()!.lines.items[0]!;
+    expect(c.toggleCharge(chosen)).toBe(true);
+    expect(c.selectedCount).toBe(1);
+    expect(await c.deleteSelectedCharges()).toBe(1);
+    expect(c.helper.get()?.lines.count).toBe(0);
+    expect(invoice.charged.toString()).toBe('50.0000');
+    expect(c.selectedCount).toBe(0);
+    c.onClose();
+  });
+
+  it('filters by the labels of invoices', async () => {
+    const red = await f.insert('labels', { tablename: 'invoices_header', code: 'R', name: 'Red' });
+    await f.insert('labels', { tablename: 'orders_header', code: 'O', name: 'Order label' });
+    await insertInvoice({ code: 'L-1', labels_id: red });
+    await insertInvoice({ code: 'L-2' });
+    const c = new InvoicesController();
+    c.onInit();
+    const labels = c.getList('LabelList')!;
+    await labels.requery();
+    expect(labels.items.map((l) => l.id)).toEqual([red]);
+
+    const byLabel = Filter.fromMap({
+      id: 1,
+      model: 'InvoiceHeader',
+      class: 'LabelList',
+      field: 'h.labels_id',
+      type: 'M',
+    });
+    c.filterList.fromItems([byLabel]);
+    c.setFilter(byLabel, [red]);
+    await c.invoiceList.whenIdle();
+    await c.invoiceList.requery();
+    expect(c.invoiceList.items.map((i) => i.code)).toEqual(['L-1']);
+    c.onClose();
+  });
+
+  it('filters by the dates dialog’s period on the creation date, and forgets it when removed', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const dayS = 86400;
+    await insertInvoice({ code: 'D-10', date_created: now - 10 * dayS });
+    await insertInvoice({ code: 'D-40', date_created: now - 40 * dayS });
+    await insertInvoice({ code: 'D-800', date_created: now - 800 * dayS });
+    const c = new InvoicesController();
+    c.onInit();
+    const byDate = Filter.fromMap({
+      id: 2,
+      model: 'InvoiceHeader',
+      class: 'Date',
+      field: 'h.date_created',
+      type: 'D',
+    });
+    c.filterList.fromItems([byDate]);
+    const listed = async () => {
+      await c.invoiceList.whenIdle();
+      await c.invoiceList.requery();
+      return c.invoiceList.items.map((i) => i.code).sort();
+    };
+    c.setDateOption(byDate, 3);
+    expect(await listed()).toEqual(['D-10']);
+    expect(c.hasFilters).toBe(true);
+    // The status counts follow the filter too.
+    await c.refreshCounts();
+    expect(c.statusCounts[0]).toBe(1);
+    c.setDateOption(byDate, 4, now - 50 * dayS, now - 30 * dayS);
+    expect(await listed()).toEqual(['D-40']);
+    expect([c.dateOption.get(), c.dateFrom.get()]).toEqual([4, now - 50 * dayS]);
+    // No period chosen: the filter stays as it was.
+    c.setDateOption(byDate, -1);
+    expect(await listed()).toEqual(['D-40']);
+    // A custom range covers its first day's midnight to its last day's last second.
+    const range = localDayRange('2026-07-03', '2026-08-14');
+    expect(range.to - range.from).toBe((42 + 1) * dayS - 1);
+    expect(shortDayRange(range.from, range.to)).toBe('3/7 - 14/8');
+    c.removeFilter(byDate);
+    expect(await listed()).toEqual(['D-10', 'D-40', 'D-800']);
+    expect([c.dateOption.get(), c.dateFrom.get(), c.dateTo.get()]).toEqual([-1, 0, 0]);
+    c.onClose();
+  });
+
+  it.each([
+    [{ customer: { id: 7 } }, 7],
+    [{ route_customer: { id: 3, get: (k: string) => (k === 'customerId' ? 9 : null) } }, 9],
+    [{}, null],
+    [undefined, null],
+  ])('opened with %j shows the invoices of customer %s', (args, expected) => {
+    expect(invoicesCustomerOf(args)).toBe(expected);
+  });
+});
+
+describe('charge editor', () => {
+  async function openedCharge(total: string) {
+    const id = await insertInvoice({ grandtotal: 100, charged: 0 });
+    const header = await InvoiceHeader.load(id);
+    const charge = await createCharge(header, Money.of(total, header.currency));
+    return { id, header, charge };
+  }
+
+  it('warns of over-payment leaving out the charge’s own earlier amount', async () => {
+    const { header, charge } = await openedCharge('40');
+    const editor = new InvoiceChargeController({ header, charge });
+    for (const [text, warns] of [
+      ['70', false],
+      ['100', false],
+      ['100.01', true],
+      ['abc', false],
+    ] as const) {
+      editor.set('totalText', text);
+      expect(editor.overPayment, text).toBe(warns);
+    }
+    editor.set('totalText', '70');
+    expect(await editor.save()).toBe(true);
+    expect(header.charged.toString()).toBe('70.0000');
+    // After the save the charge's amount is 70: raising it to 100 still owes nothing more.
+    editor.set('totalText', '100');
+    expect(editor.overPayment).toBe(false);
+  });
+
+  it('discarding an edit leaves the shared charge and the invoice as stored; a discarded new charge is deleted', async () => {
+    const { id, header, charge } = await openedCharge('40');
+    const editor = new InvoiceChargeController({ header, charge });
+    editor.set('totalText', '70');
+    editor.set('notes', 'changed');
+    expect(await editor.discard()).toBe(false);
+    expect([charge.total.toString(), charge.notes]).toEqual(['40.00', '']);
+    expect(header.charged.toString()).toBe('40.0000');
+    const reopened = new InvoiceChargeController({ header, charge });
+    expect(reopened.totalText).toBe('40.00');
+    expect(await storedInvoice(id)).toEqual({ charged: '40', sum: '40' });
+
+    const fresh = await createCharge(header);
+    const newEditor = new InvoiceChargeController({ header, charge: fresh, new_charge: true });
+    await newEditor.discard();
+    expect(await f.db.getCount('invoices_charge', { where: 'id = ?', whereArgs: [fresh.id] })).toBe(
+      0,
+    );
+    expect(header.pendingToExportCharges).toBe(1);
+  });
+
+  it('an exported charge cannot be changed, and a picture replaces the earlier one', async () => {
+    const { charge, header } = await openedCharge('10');
+    const editor = new InvoiceChargeController({ header, charge });
+    const first = await editor.setPicture(new Uint8Array([1]));
+    const second = await editor.setPicture(new Uint8Array([2]));
+    expect(first).not.toBe(second);
+    expect(await editor.picturePath()).toBe(second);
+    // A charge of zero is refused while the configuration does not allow it.
+    editor.set('totalText', '0');
+    expect(await editor.save()).toBe(false);
+    expect(editor.failure).toBe('empty_charge_not_allowed_message');
+    charge.status = ChargeStatus.exported;
+    editor.set('totalText', '5');
+    expect(await editor.save()).toBe(false);
+  });
+
+  it('numbers a new picture one above the highest number in any dealer’s charges folder, from 0', async () => {
+    const { charge, header } = await openedCharge('10');
+    const editor = new InvoiceChargeController({ header, charge });
+    const first = await editor.setPicture(new Uint8Array([1]));
+    expect(first.split('/').pop()).toBe(`${charge.id}_0.img`);
+    // Another dealer's folder holds a higher number: the next picture goes above it.
+    const other = await insertPair(f, 'B');
+    const folder = await Datasource.to.folders.chargesPath(other.dealerId);
+    await platform().files.writeBytes(`${folder}/999_7.img`, new Uint8Array([9]));
+    const second = await editor.setPicture(new Uint8Array([2]));
+    expect(second.split('/').pop()).toBe(`${charge.id}_8.img`);
+  });
+});
+
+describe('uncollectable invoices', () => {
+  it('are removed with everything of theirs, unless a charge of one still waits for upload', async () => {
+    const gone = await insertInvoice({ code: 'U-1', status: 3 });
+    const kept = await insertInvoice({ code: 'U-2', status: 3 });
+    const open = await insertInvoice({ code: 'O-1', status: 0 });
+    const exported = await f.insert('invoices_charge', {
+      invoices_header_id: gone,
+      dealers_id: pair.dealerId,
+      customers_id: pair.customerId,
+      code: 'e',
+      status: 2,
+      total: 1,
+    });
+    await f.insert('routes_sessions_detail', {
+      routes_sessions_id: 1,
+      fieldtype: 2,
+      fieldid: exported,
+      name: 'd',
+    });
+    await f.insert('invoices_line', {
+      invoices_header_id: gone,
+      dealers_id: pair.dealerId,
+      code: 'l',
+    });
+    await f.insert('invoices_charge', {
+      invoices_header_id: kept,
+      dealers_id: pair.dealerId,
+      customers_id: pair.customerId,
+      code: 'p',
+      status: 1,
+      total: 1,
+    });
+    const load = (id: number) => InvoiceHeader.load(id);
+    await expect(deleteUncollectableInvoices([await load(gone), await load(kept)])).rejects.toThrow(
+      PendingChargesError,
+    );
+    expect(await f.db.getCount('invoices_header')).toBe(3);
+
+    expect(await deleteUncollectableInvoices([await load(gone), await load(open)])).toBe(1);
+    const count = (table: string) => f.db.getCount(table);
+    expect([
+      await count('invoices_header'),
+      await count('invoices_line'),
+      await count('invoices_charge'),
+      await count('routes_sessions_detail'),
+    ]).toEqual([2, 0, 1, 0]);
+
+    const openInvoice = await load(open);
+    await markUncollectable([openInvoice]);
+    expect((await load(open)).status).toBe(InvoiceStatus.uncollectable);
+  });
+
+  it('chosen on the screen, add up, become uncollectable, and leave unless a charge waits', async () => {
+    await insertInvoice({ code: 'A', grandtotal: 100, date_invoice: 30 });
+    await insertInvoice({ code: 'B', grandtotal: 50.5, date_invoice: 20 });
+    await insertInvoice({ code: 'C', grandtotal: 7, date_invoice: 10 });
+    const c = new InvoicesController();
+    c.onInit();
+    await c.invoiceList.requery();
+    expect(c.selectedInvoicesTotal).toBeNull();
+    const [a, b] = c.invoiceList.items;
+    c.invoiceList.toggleSelected(a!);
+    c.invoiceList.toggleSelected(b!);
+    expect(c.selectedCount).toBe(2);
+    expect(c.selectedInvoicesTotal?.amount.toString()).toBe('150.5');
+
+    // Chosen while open, they are marked; the list and the counts follow.
+    expect(await c.deleteSelectedInvoices()).toBe(2);
+    expect(c.invoiceList.items.map((i) => i.code)).toEqual(['C']);
+    expect([...c.statusCounts]).toEqual([1, 0, 0, 2]);
+    expect(c.selectedCount).toBe(0);
+
+    await c.setStatus(InvoiceStatus.uncollectable);
+    const shownA = c.invoiceList.items.find((i) => i.code === 'A')!;
+    const charge = await f.insert('invoices_charge', {
+      invoices_header_id: shownA.id,
+      dealers_id: pair.dealerId,
+      customers_id: pair.customerId,
+      code: 'p',
+      status: 1,
+      total: 1,
+    });
+    await f.insert('routes_sessions_detail', {
+      routes_sessions_id: 1,
+      fieldtype: 2,
+      fieldid: charge,
+      name: 'd',
+    });
+    c.invoiceList.toggleSelected(c.invoiceList.items[0]!);
+    c.selectAllItems();
+    expect(c.selectedCount).toBe(2);
+    expect(await c.deleteSelectedInvoices()).toBe(0);
+    expect(c.failure.get()).toBe(`${tr('invoices_with_pending_charges')}: A`);
+    expect(c.invoiceList.count).toBe(2);
+
+    // Once uploaded, the charge, its session detail and the invoices go.
+    await f.db.updateWhere(
+      'invoices_charge',
+      { status: 2 },
+      { where: 'id = ?', whereArgs: [charge] },
+    );
+    c.invoiceList.selectAll();
+    expect(await c.deleteSelectedInvoices()).toBe(2);
+    expect(c.failure.get()).toBeNull();
+    expect(c.invoiceList.count).toBe(0);
+    expect([...c.statusCounts]).toEqual([1, 0, 0, 0]);
+    expect([
+      await f.db.getCount('invoices_charge'),
+      await f.db.getCount('routes_sessions_detail'),
+    ]).toEqual([0, 0]);
+    c.onClose();
+  });
+});

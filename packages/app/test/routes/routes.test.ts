@@ -1,0 +1,1361 @@
+import { runInAction } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  CustomerList,
+  DetailType,
+  directionsLink,
+  platform,
+  Route,
+  RouteList,
+  RouteSession,
+  RouteSessionDetail,
+  RouteSessionDetailList,
+  RouteSessionList,
+  SessionStatus,
+  sessionOffers,
+  detailLabel,
+  mapSearchLink,
+  mapsHostOf,
+  stopName,
+  toMicro,
+  Customer,
+  type ContactList,
+  createCharge,
+  InvoiceHeader,
+  InvoiceHelper,
+  Money,
+  orderStatusKey,
+  LOCATION_DISABLED,
+  tr,
+} from '@mercalto/core';
+import { FakeGeocoder, FakeLocation, FakeUrlLauncher } from '@mercalto/core/testing';
+import { openRoutesWorld, type RoutesWorld } from './routes-world';
+import { NewRouteController } from '../../src/modules/routes/new-route-controller';
+import { RoutesController } from '../../src/modules/routes/routes-controller';
+import { InvoiceChargeController } from '../../src/modules/invoices/invoice-charge-controller';
+import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
+
+let w: RoutesWorld | undefined;
+
+afterEach(async () => {
+  await w?.close();
+  w = undefined;
+});
+
+function controller(world: RoutesWorld): RoutesController {
+  return new RoutesController(world.ui, () => world.h.client);
+}
+
+async function session(world: RoutesWorld, routeId: number, status: number, start = 100) {
+  return world.insert('routes_sessions', {
+    routes_id: routeId,
+    status,
+    date_start: start,
+    name: 'Rep',
+    _maintain: 0,
+  });
+}
+
+async function started(world: RoutesWorld): Promise<RoutesController> {
+  const c = controller(world);
+  await c.start();
+  return c;
+}
+
+async function chooseRoute(c: RoutesController, routeId: number): Promise<void> {
+  await c.routeList.setCurrentById(routeId);
+  await c.routeSettled();
+}
+
+describe('route and session lists', () => {
+  it('lists routes with their counters, a route with an active session first, then by paused sessions', async () => {
+    w = await openRoutesWorld();
+    const quiet = await w.insert('routes', { name: 'Quiet', code: 'R9', status: 1 });
+    const paused = await w.insert('routes', { name: 'Paused', code: 'R8', status: 1 });
+    await session(w, paused, SessionStatus.paused);
+    await session(w, paused, SessionStatus.ended, 300);
+    await session(w, w.routeId, SessionStatus.active, 200);
+    const list = new RouteList();
+    await list.requery();
+    expect(list.items.map((r) => r.name)).toEqual(['Monday', 'Paused', 'Quiet']);
+    const [monday, withPaused, none] = list.items;
+    expect([monday!.active, monday!.routeCustomersCount]).toEqual([1, 3]);
+    expect([withPaused!.pausedRoutes, withPaused!.endedRoutes]).toEqual([1, 1]);
+    expect(withPaused!.get('last_session_date')).toBe(300);
+    expect([none!.active, none!.pausedRoutes, none!.endedRoutes]).toEqual([0, 0, 0]);
+    expect(none!.get('last_session_date')).toBeNull();
+    expect(quiet).toBeGreaterThan(0);
+  });
+
+  it('offers for export the new, changed and partly uncoded routes, counting only uncoded route customers', async () => {
+    w = await openRoutesWorld();
+    await w.insert('routes', { name: 'Shared', code: 'R1', status: 1 });
+    await w.insert('routes', { name: 'Changed', code: 'R2', modified: 1 });
+    const partly = await w.insert('routes', { name: 'Partly', code: 'R3' });
+    await w.insert('routes_customers', {
+      routes_id: partly,
+      customers_id: w.customers[0],
+      code: 'X',
+    });
+    await w.insert('routes_customers', {
+      routes_id: partly,
+      customers_id: w.customers[1],
+      code: '',
+    });
+    const list = RouteList.toExport();
+    await list.requery();
+    const byName = new Map(list.items.map((r) => [r.name, r]));
+    expect([...byName.keys()].sort()).toEqual(['Changed', 'Monday', 'Partly']);
+    expect(byName.get('Partly')!.routeCustomersCount).toBe(1);
+    expect(byName.get('Monday')!.exportSelected.get()).toBe(true);
+    byName.get('Monday')!.exportSelectedValue = false;
+    expect(byName.get('Monday')!.exportSelected.get()).toBe(false);
+  });
+
+  it("orders a route's sessions active, paused, ended, exported, newest first, and lists only ended ones for export", async () => {
+    w = await openRoutesWorld();
+    const ids = {
+      exported: await session(w, w.routeId, SessionStatus.exported, 500),
+      endedOld: await session(w, w.routeId, SessionStatus.ended, 100),
+      endedNew: await session(w, w.routeId, SessionStatus.ended, 400),
+      paused: await session(w, w.routeId, SessionStatus.paused, 50),
+      active: await session(w, w.routeId, SessionStatus.active, 10),
+    };
+    await w.insert('routes_sessions_detail', { routes_sessions_id: ids.endedNew, code: '' });
+    await w.insert('routes_sessions_detail', { routes_sessions_id: ids.endedNew, code: 'D1' });
+    const list = RouteSessionList.fromRoute(w.routeId);
+    await list.requery();
+    expect(list.items.map((s) => s.id)).toEqual([
+      ids.active,
+      ids.paused,
+      ids.endedNew,
+      ids.endedOld,
+      ids.exported,
+    ]);
+    expect(list.items[0]!.routeName).toBe('Monday');
+    const toExport = RouteSessionList.toExport();
+    await toExport.requery();
+    const counts = new Map(toExport.items.map((s) => [s.id, s.get('details_count')]));
+    expect(counts).toEqual(
+      new Map([
+        [ids.endedOld, 0],
+        [ids.endedNew, 1],
+      ]),
+    );
+  });
+
+  it('starts a session now whatever start the caller gave, and loads it with its route code', async () => {
+    w = await openRoutesWorld();
+    const values: Record<string, unknown> = { routes_id: w.routeId, status: 1, date_start: 5 };
+    const s = await RouteSession.create(values);
+    const now = Math.floor(Date.UTC(2026, 0, 1) / 1000);
+    expect(values.date_start).toBe(now);
+    expect(s.dateStart).toBe(now);
+    await w.db.update('routes', w.routeId, { code: 'RC' });
+    expect((await RouteSession.load(s.id)).routeCode).toBe('RC');
+  });
+
+  it('enriches details with their order or charge once; a missing order gets no status', async () => {
+    w = await openRoutesWorld();
+    const s = await session(w, w.routeId, SessionStatus.active);
+    const order = await w.newOrder();
+    const base = { routes_sessions_id: s, routes_customers_id: w.routeCustomers[0] };
+    const visit = await RouteSessionDetail.create({
+      ...base,
+      fieldtype: 0,
+      notes: 'hello',
+      customers_id: 7,
+    });
+    expect(visit.get('customers_id')).toBe(7);
+    await RouteSessionDetail.create({ ...base, fieldtype: DetailType.order, fieldid: order.id });
+    await RouteSessionDetail.create({ ...base, fieldtype: DetailType.order, fieldid: 99_999 });
+    const list = RouteSessionDetailList.fromSessionAndCustomerFromRoute(s, w.routeCustomers[0]!);
+    await list.requery();
+    const [v, o, gone] = list.items;
+    expect(v!.get('filled')).toBe(true);
+    expect(v!.get('detailsWithComents')).toBe(1);
+    expect([o!.get('orderStatus'), o!.get('dealers_id')]).toEqual([0, w.dealerId]);
+    expect(gone!.get('filled')).toBe(true);
+    expect(gone!.has('orderStatus')).toBe(false);
+    expect([orderStatusKey(o!), orderStatusKey(gone!)]).toEqual(['open_order', 'order_not_found']);
+    expect(list.hasType(DetailType.visit)).toBe(true);
+  });
+
+  it('gives a detail its customer and contact codes, empty ones when its route customer is gone', async () => {
+    w = await openRoutesWorld();
+    const s = await session(w, w.routeId, SessionStatus.active);
+    const d = await RouteSessionDetail.create({
+      routes_sessions_id: s,
+      routes_customers_id: w.routeCustomers[1],
+    });
+    await d.loadCodes();
+    expect([d.customersCode, d.contactsCode]).toEqual(['C000002', 'C000002-1']);
+    const orphan = await RouteSessionDetail.create({
+      routes_sessions_id: s,
+      routes_customers_id: 12345,
+    });
+    await orphan.loadCodes();
+    expect([orphan.customersCode, orphan.contactsCode]).toEqual(['', '']);
+  });
+
+  it('writes labels with the day and the amount last, "---" for a dealer without a name', () => {
+    const day = Date.UTC(2026, 11, 16, 12) / 1000;
+    expect(detailLabel('Bar Sol', day)).toBe('Bar Sol/ 16_12_2026');
+    expect(detailLabel('Bar Sol', day, { name: '', amount: '25.50' })).toBe(
+      '---/ Bar Sol/ 16_12_2026/ 25.50',
+    );
+  });
+});
+
+describe('the routes controller at start', () => {
+  it('restores the active session of a listed route in working mode', async () => {
+    w = await openRoutesWorld();
+    const active = await session(w, w.routeId, SessionStatus.active);
+    const c = await started(w);
+    expect(c.routeList.currentItem.get()?.id).toBe(w.routeId);
+    expect(c.activeSession?.id).toBe(active);
+    expect(c.isSessionActive).toBe(true);
+    expect(c.customerList.items.map((i) => i.id)).toEqual([...w.routeCustomers, -1]);
+  });
+
+  it('deletes an active session whose route is gone, with its details, then opens the route with most paused sessions', async () => {
+    w = await openRoutesWorld();
+    const orphan = await session(w, 777, SessionStatus.active);
+    await w.insert('routes_sessions_detail', { routes_sessions_id: orphan });
+    const other = await w.insert('routes', { name: 'Other', code: 'O1' });
+    await session(w, other, SessionStatus.paused);
+    const c = await started(w);
+    expect(await w.db.getCount('routes_sessions', { where: 'id = ?', whereArgs: [orphan] })).toBe(
+      0,
+    );
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+    expect(c.routeList.currentItem.get()?.id).toBe(other);
+    expect(c.isSessionActive).toBe(false);
+  });
+
+  it('ends the open sessions of an inactive route when it is chosen, leaving other routes alone', async () => {
+    w = await openRoutesWorld();
+    const inactive = await w.insert('routes', { name: 'Off', code: 'OFF', status: 0 });
+    const paused = await session(w, inactive, SessionStatus.paused);
+    const elsewhere = await session(w, w.routeId, SessionStatus.paused);
+    const c = await started(w);
+    w.h.p.clock.advance(3_600_000);
+    await chooseRoute(c, inactive);
+    const ended = await RouteSession.load(paused);
+    expect([ended.status, ended.dateEnd]).toEqual([
+      SessionStatus.ended,
+      Math.floor(Date.UTC(2026, 0, 1, 1) / 1000),
+    ]);
+    expect((await RouteSession.load(elsewhere)).status).toBe(SessionStatus.paused);
+    expect(c.isSessionActive).toBe(false);
+  });
+});
+
+describe('what the page offers for a selected session', () => {
+  it.each([
+    // status, code, details without code -> export, reopen, delete
+    [SessionStatus.ended, '', 0, [true, true, true]],
+    [SessionStatus.ended, 'S-1', 1, [true, false, false]],
+    [SessionStatus.paused, 'S-1', 0, [true, false, false]],
+    [SessionStatus.exported, 'S-1', 0, [false, false, false]],
+    [SessionStatus.exported, 'S-1', 1, [true, false, false]],
+    [SessionStatus.active, '', 0, [true, false, false]],
+  ])('status %i with code "%s" and %i uncoded details', (status, code, uncoded, offered) => {
+    const s = RouteSession.fromMap({ id: 1, status, code });
+    s.set('detailsWithoutCode', uncoded);
+    const o = sessionOffers(s);
+    expect([o.export, o.reopen, o.delete]).toEqual(offered);
+  });
+});
+
+describe('the end of a session finalizes its open orders', () => {
+  /** An active session with one open order detail per customer, in customer order. */
+  async function sessionWithOrders(world: RoutesWorld, count: number) {
+    const active = await session(world, world.routeId, SessionStatus.active);
+    const orders: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const order = await world.newOrder(i);
+      orders.push(order.id);
+      await world.insert('routes_sessions_detail', {
+        routes_sessions_id: active,
+        routes_customers_id: world.routeCustomers[i],
+        fieldtype: 1,
+        fieldid: order.id,
+      });
+    }
+    return { active, orders };
+  }
+
+  /** Runs the end while the clock moves on, as the pauses between orders need it to. */
+  async function endWhileTimePasses(world: RoutesWorld, c: RoutesController) {
+    let done = false;
+    const ending = c.endRouteSession().finally(() => (done = true));
+    while (!done) {
+      await new Promise((resolve) => setImmediate(resolve));
+      world.h.p.clock.advance(250);
+    }
+    return ending;
+  }
+
+  /** The wizard's answers in turn, with the progress shown when each opened. */
+  function wizard(world: RoutesWorld, c: RoutesController, answers: unknown[]) {
+    const progress: number[] = [];
+    world.ui.push = async (name, args) => {
+      world.ui.pushed.push({ name, args });
+      progress.push(c.convertProgress);
+      expect(c.isConverting).toBe(true);
+      return answers.shift();
+    };
+    return progress;
+  }
+
+  async function statuses(world: RoutesWorld, ids: readonly number[]) {
+    const out: [number, string][] = [];
+    for (const id of ids) {
+      const row = (
+        await world.db.rawQuery('SELECT status, usestats FROM orders_header WHERE id = ?', [id])
+      )[0]!;
+      out.push([Number(row.status), String(row.usestats ?? '')]);
+    }
+    return out;
+  }
+
+  it('skips an order missing a mandatory field, keeps one left with back, and stamps and finalizes the next', async () => {
+    w = await openRoutesWorld();
+    const { orders } = await sessionWithOrders(w, 3);
+    await w.insert('catalogue_parameters', {
+      user_code: '',
+      dealer_code: '',
+      name: 'MANDFIELDS',
+      filter: 'h.notes',
+    });
+    await w.db.update('orders_header', orders[1]!, { notes: 'x' });
+    await w.db.update('orders_header', orders[2]!, { notes: 'y' });
+    w.h.ds.userConfig.saveUseStats = true;
+    await w.db.update('dealers', w.dealerId, { save_usestats: 1 });
+    const c = await started(w);
+    const progress = wizard(w, c, [false, { converted: true }]);
+    expect(await endWhileTimePasses(w, c)).toBe(true);
+    expect(
+      w.ui.pushed.map((p) => (p.args as { order_header: { id: number } }).order_header.id),
+    ).toEqual([orders[1], orders[2]]);
+    expect(progress).toEqual([1 / 3, 2 / 3]);
+    const [first, second, third] = await statuses(w, orders);
+    expect(first).toEqual([0, '']);
+    expect(second).toEqual([0, '']);
+    expect(third![0]).toBe(1);
+    expect(third![1]).toMatch(/^cor,\d+;$/);
+    // The back of the second order and the third's finalization each took their pause.
+    expect(Number(third![1].slice(4, -1))).toBeGreaterThanOrEqual(
+      Math.floor(Date.UTC(2026, 0, 1) / 1000) + 1,
+    );
+    expect(w.ui.leftOpen).toEqual([
+      [`Customer 1 - Dealer Uno: ${tr('missing_fields')}, ${tr('notes')}`],
+    ]);
+    expect(c.isConverting).toBe(false);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])(
+    'with a minimum margin of 10 locked %s, an order at margin 0 reaches the wizard %i times',
+    async (locked, opened) => {
+      w = await openRoutesWorld();
+      const { orders } = await sessionWithOrders(w, 1);
+      w.h.ds.userConfig.marginPercent = 10;
+      w.h.ds.userConfig.marginLocked = locked;
+      const c = await started(w);
+      wizard(w, c, [{ converted: true }]);
+      await endWhileTimePasses(w, c);
+      expect(w.ui.pushed).toHaveLength(opened);
+      expect((await statuses(w, orders))[0]![0]).toBe(opened);
+      expect(w.ui.leftOpen).toEqual(
+        locked ? [[`Customer 1 - Dealer Uno: ${tr('margin_error_message')} 10.0%`]] : [],
+      );
+    },
+  );
+
+  it('stops at an order the dealer wants stamped with a position when none can be had', async () => {
+    w = await openRoutesWorld();
+    const { orders } = await sessionWithOrders(w, 2);
+    w.h.ds.userConfig.saveUseStats = true;
+    await w.db.update('dealers', w.dealerId, { save_usestats: 2 });
+    platform().location = new FakeLocation();
+    const c = await started(w);
+    wizard(w, c, [{ converted: true }, { converted: true }]);
+    await endWhileTimePasses(w, c);
+    expect(w.ui.pushed).toHaveLength(1);
+    expect(await statuses(w, orders)).toEqual([
+      [0, ''],
+      [0, ''],
+    ]);
+    expect(w.ui.leftOpen).toEqual([[`Customer 1 - Dealer Uno: ${tr('error_getting_location')}`]]);
+  });
+});
+
+describe('the session life cycle', () => {
+  it('starts, pauses, resumes and ends a session, stamping its end', async () => {
+    w = await openRoutesWorld();
+    const c = await started(w);
+    await chooseRoute(c, w.routeId);
+    await c.createNewRouteSession();
+    const s = c.activeSession!;
+    expect([s.status, s.name, c.isSessionActive]).toEqual([1, 'Rep One', true]);
+
+    await c.pauseRouteSession();
+    expect((await RouteSession.load(s.id)).status).toBe(SessionStatus.paused);
+    expect([c.activeSession, c.isSessionActive, c.selectedSession?.id]).toEqual([
+      null,
+      false,
+      s.id,
+    ]);
+
+    await c.resumeRouteSession();
+    expect(c.activeSession?.id).toBe(s.id);
+    expect((await RouteSession.load(s.id)).status).toBe(SessionStatus.active);
+
+    w.h.p.clock.advance(3_600_000);
+    w.ui.notes = ['All visited'];
+    expect(await c.endRouteSession()).toBe(true);
+    const ended = await RouteSession.load(s.id);
+    expect([ended.status, ended.notes, ended.dateEnd]).toEqual([
+      2,
+      'All visited',
+      Math.floor(Date.UTC(2026, 0, 1, 1) / 1000),
+    ]);
+    expect([c.activeSession, c.selectedSession?.id]).toEqual([null, s.id]);
+  });
+
+  it('refuses a new session on an inactive route or while any session is active', async () => {
+    w = await openRoutesWorld();
+    const other = await w.insert('routes', { name: 'Other', code: 'O1', status: 1 });
+    const off = await w.insert('routes', { name: 'Off', code: 'OFF', status: 0 });
+    await session(w, other, SessionStatus.active);
+    const c = await started(w);
+    await chooseRoute(c, w.routeId);
+    await c.createNewRouteSession();
+    await chooseRoute(c, off);
+    await c.createNewRouteSession();
+    expect(w.ui.snacks.map((s) => s.title)).toEqual(
+      ['other_active_route', 'inactive_route'].map((k) => tr(k)),
+    );
+    expect(await w.db.getCount('routes_sessions')).toBe(1);
+  });
+
+  it("cancelling the end's notes changes nothing; declining the confirmation keeps the notes", async () => {
+    w = await openRoutesWorld();
+    const active = await session(w, w.routeId, SessionStatus.active);
+    const c = await started(w);
+    w.ui.notes = [null];
+    expect(await c.endRouteSession()).toBeNull();
+    w.ui.notes = ['kept'];
+    w.ui.answers = [false];
+    expect(await c.endRouteSession()).toBeNull();
+    const s = await RouteSession.load(active);
+    expect([s.status, s.notes, s.dateEnd]).toEqual([1, 'kept', 0]);
+  });
+
+  it("resuming another route's session after the warning pauses the active one", async () => {
+    w = await openRoutesWorld();
+    const other = await w.insert('routes', { name: 'Other', code: 'O1' });
+    const pausedOther = await session(w, other, SessionStatus.paused);
+    const active = await session(w, w.routeId, SessionStatus.active);
+    const c = await started(w);
+    await chooseRoute(c, other);
+    expect(c.activeSession?.id).toBe(active);
+    w.ui.answers = [false];
+    await c.resumeRouteSession();
+    expect((await RouteSession.load(active)).status).toBe(SessionStatus.active);
+    await c.resumeRouteSession();
+    expect((await RouteSession.load(active)).status).toBe(SessionStatus.paused);
+    expect((await RouteSession.load(pausedOther)).status).toBe(SessionStatus.active);
+    expect(c.activeSession?.id).toBe(pausedOther);
+  });
+
+  it('reopens an ended session, ending the paused one of the same route', async () => {
+    w = await openRoutesWorld();
+    const ended = await session(w, w.routeId, SessionStatus.ended, 300);
+    const paused = await session(w, w.routeId, SessionStatus.paused, 100);
+    const c = await started(w);
+    await c.sessionList.setCurrentById(ended);
+    await c.selectionSettled();
+    await c.reopenRoute();
+    expect((await RouteSession.load(paused)).status).toBe(SessionStatus.ended);
+    expect((await RouteSession.load(paused)).dateEnd).toBeGreaterThan(0);
+    expect((await RouteSession.load(ended)).status).toBe(SessionStatus.active);
+    expect(c.activeSession?.id).toBe(ended);
+  });
+
+  it('deletes an uncoded route with its customers, sessions and details but keeps its orders; refuses a coded one', async () => {
+    w = await openRoutesWorld();
+    const s = await session(w, w.routeId, SessionStatus.ended);
+    const order = await w.newOrder();
+    await w.insert('routes_sessions_detail', {
+      routes_sessions_id: s,
+      fieldtype: 1,
+      fieldid: order.id,
+    });
+    const coded = await w.insert('routes', { name: 'Coded', code: 'RC' });
+    const c = await started(w);
+    await chooseRoute(c, coded);
+    await c.deleteRoute();
+    expect(w.ui.snacks.at(-1)?.title).toBe(tr('cant_delete_route'));
+    await chooseRoute(c, w.routeId);
+    await c.deleteRoute();
+    for (const table of ['routes_customers', 'routes_sessions', 'routes_sessions_detail'])
+      expect(await w.db.getCount(table)).toBe(0);
+    expect(await w.db.getCount('routes')).toBe(1);
+    expect(await w.db.getCount('orders_header')).toBe(1);
+  });
+
+  it('selecting an ended session counts its uncoded details and filters its customers by details', async () => {
+    w = await openRoutesWorld();
+    const s = await session(w, w.routeId, SessionStatus.ended);
+    await w.insert('routes_sessions_detail', {
+      routes_sessions_id: s,
+      routes_customers_id: w.routeCustomers[0],
+    });
+    await w.insert('routes_sessions_detail', {
+      routes_sessions_id: s,
+      routes_customers_id: w.routeCustomers[0],
+      code: 'D1',
+    });
+    const c = await started(w);
+    await chooseRoute(c, w.routeId);
+    await c.sessionList.setCurrentById(s);
+    await c.selectionSettled();
+    expect(c.selectedSession?.get('detailsWithoutCode')).toBe(1);
+    expect([c.withDetailsCount, c.withoutDetailsCount]).toEqual([1, 2]);
+    await c.setDetailsFilter(2);
+    expect(c.sessionCustomerList.items.map((i) => i.id)).toEqual(w.routeCustomers.slice(1));
+  });
+
+  it('stores the pending counters for the home panel when the page closes', async () => {
+    w = await openRoutesWorld();
+    await w.insert('routes', { name: 'New too', code: '' });
+    const coded = await w.insert('routes', { name: 'Coded', code: 'R1' });
+    await w.insert('routes_customers', {
+      routes_id: coded,
+      customers_id: w.customers[0],
+      code: '',
+    });
+    await w.insert('routes', { name: 'Done', code: 'R2' });
+    await session(w, w.routeId, SessionStatus.ended);
+    const c = await started(w);
+    await c.recountPending();
+    expect([w.h.ds.routesPending, w.h.ds.sessionsPending]).toEqual([3, 1]);
+  });
+});
+
+describe('visits, orders and charges in a session', () => {
+  async function working(world: RoutesWorld, index = 0) {
+    const active = await session(world, world.routeId, SessionStatus.active);
+    const c = await started(world);
+    await c.customerList.setCurrentById(world.routeCustomers[index]!);
+    await c.customerSettled();
+    return { c, active };
+  }
+
+  it('records one visit per route customer and session; a cancelled note writes nothing', async () => {
+    w = await openRoutesWorld();
+    const { c, active } = await working(w);
+    w.ui.notes = [null];
+    await c.createVisit();
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+    w.ui.notes = ['Closed on Mondays'];
+    await c.createVisit();
+    await c.createVisit();
+    const rows = await w.db.rawQuery('SELECT * FROM routes_sessions_detail');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      routes_sessions_id: active,
+      routes_customers_id: w.routeCustomers[0],
+      fieldtype: 0,
+      notes: 'Closed on Mondays',
+      _maintain: 0,
+    });
+    expect(w.ui.snacks.at(-1)?.title).toBe(tr('already_contains_visit'));
+    expect(c.currentRouteCustomer?.get('sessionDetails')).toBe(1);
+  });
+
+  it('creates the order of the chosen dealer once, as an order detail, and opens it', async () => {
+    w = await openRoutesWorld();
+    const { c, active } = await working(w);
+    await c.createOrder();
+    await c.createOrder();
+    expect(await w.db.getCount('orders_header')).toBe(1);
+    const details = await w.db.rawQuery('SELECT * FROM routes_sessions_detail');
+    expect(details).toHaveLength(1);
+    expect(details[0]).toMatchObject({ routes_sessions_id: active, fieldtype: 1 });
+    expect(String(details[0]!.name)).toMatch(/^Dealer Uno\/ Customer 1\/ \d\d_\d\d_\d{4}\/ 0/);
+    expect(w.ui.pushed.map((p) => p.name)).toEqual(['/orders', '/orders']);
+    const order = await w.db.rawQuery('SELECT customers_contacts_id FROM orders_header');
+    expect(order[0]!.customers_contacts_id).toBe(w.contacts[0]);
+  });
+
+  it("stamps a new order by the dealer's usage statistics; without a position no order is made", async () => {
+    const at = Math.floor(Date.UTC(2026, 0, 1) / 1000);
+    const cases = [
+      { stats: 0, readings: [], stamp: '' },
+      { stats: 1, readings: [], stamp: `cre,${at};` },
+      { stats: 2, readings: [{ latitude: 41.5, longitude: 2 }], stamp: `cre,${at},41.5,2.0;` },
+      { stats: 2, readings: [], stamp: null },
+    ];
+    for (const test of cases) {
+      w = await openRoutesWorld();
+      w.h.ds.userConfig.saveUseStats = true;
+      await w.db.update('dealers', w.dealerId, { save_usestats: test.stats });
+      const service = new FakeLocation();
+      service.answers = [...test.readings];
+      platform().location = service;
+      const { c } = await working(w);
+      await c.createOrder();
+      const orders = await w.db.rawQuery('SELECT usestats FROM orders_header');
+      if (test.stamp === null) {
+        expect(orders).toEqual([]);
+        expect(w.ui.pushed).toEqual([]);
+        expect(w.ui.snacks.at(-1)?.title).toBe(tr('error_getting_location'));
+      } else {
+        expect(orders.map((o) => o.usestats ?? '')).toEqual([test.stamp]);
+      }
+      await w.close();
+      w = undefined;
+    }
+  });
+
+  it('reopens an open order only with the position its dealer asks for, writing nothing without', async () => {
+    w = await openRoutesWorld();
+    const { c } = await working(w);
+    await c.createOrder();
+    await w.db.rawQuery('DELETE FROM routes_sessions_detail');
+    await c.customerDealerList?.requery();
+    w.h.ds.userConfig.saveUseStats = true;
+    await w.db.update('dealers', w.dealerId, { save_usestats: 2 });
+    const service = new FakeLocation();
+    platform().location = service;
+    w.ui.pushed.length = 0;
+    await c.createOrder();
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+    expect(w.ui.pushed).toEqual([]);
+    expect(w.ui.snacks.at(-1)?.title).toBe(tr('error_getting_location'));
+    service.answers = [{ latitude: 1.5, longitude: -3 }];
+    await c.createOrder();
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(1);
+    const [order] = await w.db.rawQuery('SELECT usestats FROM orders_header');
+    expect(String(order!.usestats)).toMatch(/^ied,\d+,1\.5,-3\.0;$/);
+  });
+
+  it('shows every written note of the customer, its dealer and their terms, and the invoices', async () => {
+    w = await openRoutesWorld();
+    const customer = w.customers[0]!;
+    await w.db.update('customers', customer, { notes: '[!]Pays late', ordernotes: '[!]' });
+    await w.db.update('dealers', w.dealerId, { notes: '<b>Closed</b> in August', ordernotes: '' });
+    await w.db.rawQuery(
+      'UPDATE customers_dealers SET ordernotes = ? WHERE customers_id = ? AND dealers_id = ?',
+      ['<table><tr><td>Box</td></tr></table>', customer, w.dealerId],
+    );
+    await w.insert('invoices_header', {
+      code: 'PAID-1',
+      code_aux: '',
+      series_id: 1,
+      dealers_id: w.dealerId,
+      customers_id: customer,
+      grandtotal: 50,
+      charged: 50,
+      status: 0,
+    });
+    const { c } = await working(w);
+    w.ui.goToInvoices = true;
+    await c.showInfoDialog();
+    const [info] = w.ui.infos;
+    expect(info!.sections).toEqual([
+      { titleKey: 'customer_notes_title', text: 'Pays late', isHtml: false },
+      {
+        titleKey: 'dealer_notes',
+        suffix: 'Dealer Uno',
+        text: '<b>Closed</b> in August',
+        isHtml: true,
+      },
+      {
+        titleKey: 'customer_dealer_order_notes',
+        suffix: 'Dealer Uno',
+        text: '<table><tr><td>Box</td></tr></table>',
+        isHtml: true,
+      },
+    ]);
+    // This device lists only the invoices still to be charged: the paid one stays out.
+    expect(w.h.ds.deviceConfig.orders.showOnlyPendingInvoices).toBe(true);
+    expect(info!.invoices.map((i) => [i.code, i.pending])).toEqual([[expect.any(String), 100]]);
+    expect(w.ui.pushed.at(-1)).toMatchObject({ name: '/invoices' });
+    expect((w.ui.pushed.at(-1)!.args as { route_customer: { id: number } }).route_customer.id).toBe(
+      w.routeCustomers[0],
+    );
+    // Without a chosen dealer only the customer's own notes show.
+    c.customerDealerList!.setCurrent(null);
+    await c.showInfoDialog();
+    expect(w.ui.infos[1]!.sections.map((x) => x.titleKey)).toEqual(['customer_notes_title']);
+    expect(w.ui.infos[1]!.invoices).toEqual([]);
+  });
+
+  it('warns when no dealer is chosen and writes nothing', async () => {
+    w = await openRoutesWorld();
+    const { c } = await working(w);
+    c.customerDealerList!.setCurrent(null);
+    await c.createOrder();
+    expect(w.ui.snacks.at(-1)?.title).toBe(tr('dealer_not_selected'));
+    expect(await w.db.getCount('orders_header')).toBe(0);
+  });
+
+  it('stores a charge before its editor opens; the count rises only when the editor saved it', async () => {
+    w = await openRoutesWorld();
+    const { c } = await working(w);
+    c.invoiceList!.setCurrentById(w.invoiceId);
+    w.ui.results = [false];
+    await c.createCharge();
+    const push = w.ui.pushed.at(-1)!;
+    expect(push.name).toBe('/invoices_charge');
+    expect(push.args).toMatchObject({ new_charge: true, from_routes: true });
+    const charge = await w.db.rawQuery('SELECT * FROM invoices_charge');
+    expect(charge[0]).toMatchObject({ status: 1, type_charge: 1, code: `${w.invoiceId}.1` });
+    expect(c.currentRouteCustomer?.get('sessionDetails')).toBe(0);
+    w.ui.results = [true];
+    await c.createCharge();
+    expect(c.currentRouteCustomer?.get('sessionDetails')).toBe(1);
+  });
+
+  it('keeps the invoice picked when the same customer is read again', async () => {
+    w = await openRoutesWorld();
+    const second = await w.insert('invoices_header', {
+      code: 'F-2',
+      code_aux: '',
+      series_id: 1,
+      dealers_id: w.dealerId,
+      dealers_name: 'Dealer Uno',
+      customers_id: w.customers[0],
+      customers_name: 'Customer 1',
+      grandtotal: 40,
+      charged: 0,
+      status: 0,
+    });
+    const { c } = await working(w);
+    const picked = c.invoiceList!.items.find((i) => i.id !== c.invoiceList!.currentItem.get()?.id)!;
+    c.invoiceList!.setCurrent(picked);
+    // The customer read again (its lists anew) must not fall back to the first invoice: a tap
+    // on "new charge" right after would charge another invoice than the one shown picked.
+    c.onCurrentItemChanged(c.customerList.currentItem.get());
+    await c.customerSettled();
+    expect(c.invoiceList!.currentItem.get()?.id).toBe(picked.id);
+    w.ui.results = [false];
+    await c.createCharge();
+    expect(await w.db.rawQuery('SELECT invoices_header_id FROM invoices_charge')).toEqual([
+      { invoices_header_id: picked.id },
+    ]);
+    expect([w.invoiceId, second]).toContain(picked.id);
+  });
+
+  it('a tap while the customer is being read acts once it is in, and says why when it cannot', async () => {
+    w = await openRoutesWorld();
+    const { c } = await working(w);
+    // Tapped right after another customer was chosen: the charge waits for that customer's
+    // lists instead of using the ones on their way out.
+    c.customerList.setCurrent(c.customerList.items[1]!);
+    const charging = c.createCharge();
+    await c.customerSettled();
+    await charging;
+    expect(c.invoiceList!.currentItem.get()).toBeNull();
+    expect(w.ui.pushed).toEqual([]);
+    expect(w.ui.snacks.at(-1)).toMatchObject({
+      kind: 'warning',
+      title: tr('invoice_not_selected_title'),
+      message: tr('invoice_not_selected_message'),
+    });
+    c.customerList.setCurrent(null);
+    await c.createVisit();
+    expect(w.ui.snacks.at(-1)?.message).toBe(tr('route_customer_not_selected_message'));
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+  });
+
+  it('shows a recording that failed and takes the next tap', async () => {
+    w = await openRoutesWorld();
+    const { c } = await working(w);
+    w.ui.notes = ['Closed'];
+    const push = w.ui.push.bind(w.ui);
+    w.ui.push = () => Promise.reject(new Error('The orders page could not open'));
+    await c.createOrder();
+    expect(w.ui.snacks.at(-1)).toMatchObject({
+      kind: 'error',
+      message: 'The orders page could not open',
+    });
+    expect(c.isRecording).toBe(false);
+    w.ui.push = push;
+    await c.createVisit();
+    expect(await w.db.getCount('routes_sessions_detail', { where: 'fieldtype = 0' })).toBe(1);
+  });
+
+  it("deletes a visit after confirmation and edits a detail's notes", async () => {
+    w = await openRoutesWorld();
+    const { c } = await working(w);
+    await c.createVisit();
+    const visit = c.sessionDetailList.items[0]!;
+    w.ui.notes = ['Better on Tuesday'];
+    await c.onDetailAction(visit, 3);
+    expect((await RouteSessionDetail.load(visit.id)).notes).toBe('Better on Tuesday');
+    w.ui.answers = [true];
+    await c.onDetailAction(visit, 0);
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+    expect(c.currentRouteCustomer?.get('sessionDetails')).toBe(0);
+  });
+
+  it('shows the missing order of a detail as not found', async () => {
+    w = await openRoutesWorld();
+    const { c } = await working(w);
+    await c.goToOrder(RouteSessionDetail.fromMap({ fieldtype: 1, fieldid: 4242 }));
+    expect(w.ui.snacks.at(-1)?.title).toBe(tr('order_not_found'));
+    expect(w.ui.pushed).toHaveLength(0);
+  });
+});
+
+describe('maps and directions', () => {
+  it('builds search and directions links with at most ten stops in selection order', () => {
+    const host = 'https://maps.example';
+    expect(mapSearchLink(host, { latitude: 41, longitude: 2.5 })).toBe(
+      'https://maps.example/maps/search/?api=1&query=41.0,2.5',
+    );
+    const p = (n: number) => ({ latitude: n, longitude: -n });
+    expect(directionsLink(host, [p(1)])).toBe(
+      'https://maps.example/maps/dir/?api=1&destination=1.0,-1.0&travelmode=driving',
+    );
+    expect(directionsLink(host, [p(3), p(1), p(2)])).toBe(
+      'https://maps.example/maps/dir/?api=1&destination=2.0,-2.0&waypoints=3.0,-3.0|1.0,-1.0&travelmode=driving',
+    );
+  });
+
+  it.each([
+    [undefined, 'https://www.google.com'],
+    ['', 'https://www.google.com'],
+    [' https://maps.example.org/ ', 'https://maps.example.org'],
+    ['http://127.0.0.1:8080/proxy//', 'http://127.0.0.1:8080/proxy'],
+    ['javascript:alert(1)//', 'https://www.google.com'],
+    ['maps.example.org', 'https://www.google.com'],
+    ['https://maps.example.org/?q=1', 'https://www.google.com'],
+    ['https://maps.example.org#top', 'https://www.google.com'],
+    ['https://', 'https://www.google.com'],
+  ])('builds the links on the stored host %j as %s', (stored, host) => {
+    expect(mapsHostOf(stored)).toBe(host);
+  });
+
+  it('opens the map links on the stored host, and on the default one for a stored script', async () => {
+    w = await openRoutesWorld();
+    const launcher = new FakeUrlLauncher();
+    platform().urlLauncher = launcher;
+    await session(w, w.routeId, SessionStatus.active);
+    const c = await started(w);
+    const [a] = c.customerList.items;
+    c.customerList.toggleSelected(a!);
+    await platform().preferences.setString('maps_host', 'https://maps.example.org/');
+    await c.launchRouteMapWithSelectedCustomers();
+    await platform().preferences.setString('maps_host', 'javascript:alert(1)//');
+    await c.launchRouteMapWithSelectedCustomers();
+    expect(launcher.launched.map((l) => l.slice(0, l.indexOf('/maps/')))).toEqual([
+      'https://maps.example.org',
+      'https://www.google.com',
+    ]);
+  });
+
+  it('stores captured positions as whole micro-degrees', () => {
+    expect([toMicro(41.1234567), toMicro(-3.7038004), toMicro(2.5)]).toEqual([
+      41_123_457, -3_703_800, 2_500_000,
+    ]);
+  });
+
+  it('opens directions through the selected customers; a customer without a position stops them', async () => {
+    w = await openRoutesWorld();
+    const launcher = new FakeUrlLauncher();
+    platform().urlLauncher = launcher;
+    await session(w, w.routeId, SessionStatus.active);
+    const c = await started(w);
+    const [a, b, none] = c.customerList.items;
+    c.customerList.toggleSelected(b!);
+    c.customerList.toggleSelected(a!);
+    await c.launchRouteMapWithSelectedCustomers();
+    expect(launcher.launched).toEqual([
+      'https://www.google.com/maps/dir/?api=1&destination=41.3874,2.1686&waypoints=40.4168,-3.7038&travelmode=driving',
+    ]);
+    c.customerList.toggleSelected(none!);
+    await c.launchRouteMapWithSelectedCustomers();
+    expect(w.ui.snacks.at(-1)?.message).toContain('Customer 3');
+    expect(launcher.launched).toHaveLength(1);
+    const markers = await c.routeMarkers();
+    expect(markers.map((m) => m.title)).toEqual(['Customer 1', 'Customer 2']);
+  });
+
+  it('places a contact without a position on the map, stores it rounded and opens it', async () => {
+    w = await openRoutesWorld();
+    const launcher = new FakeUrlLauncher();
+    platform().urlLauncher = launcher;
+    await session(w, w.routeId, SessionStatus.active);
+    const c = await started(w);
+    await c.customerList.setCurrentById(w.routeCustomers[2]!);
+    await c.customerSettled();
+    w.ui.picked = { latitude: 41.1234567, longitude: 1.5 };
+    await c.launchMap();
+    const row = (
+      await w.db.rawQuery('SELECT newlatitude, newlongitude FROM customers_contacts WHERE id = ?', [
+        w.contacts[2],
+      ])
+    )[0]!;
+    expect([row.newlatitude, row.newlongitude]).toEqual([41_123_457, 1_500_000]);
+    expect(launcher.launched).toEqual([
+      'https://www.google.com/maps/search/?api=1&query=41.1234567,1.5',
+    ]);
+  });
+  it("starts the placing from the contact's address; without a service it says so", async () => {
+    w = await openRoutesWorld();
+    const launcher = new FakeUrlLauncher();
+    platform().urlLauncher = launcher;
+    await session(w, w.routeId, SessionStatus.active);
+    const c = await started(w);
+    await c.customerList.setCurrentById(w.routeCustomers[2]!);
+    await c.customerSettled();
+    // No geocoder at all, then one that finds the address: its place, kept as it is.
+    w.ui.picked = null;
+    await c.launchMap();
+    const geocoder = new FakeGeocoder();
+    geocoder.places.set('Street 3, Barcelona', [{ latitude: 41.40000049, longitude: 362.5 }]);
+    platform().geocoder = geocoder;
+    w.ui.picked = 'start';
+    await c.launchMap();
+    expect(w.ui.locationRequests).toEqual([
+      {
+        title: 'Customer 3',
+        snippet: 'Street 3',
+        start: null,
+        generated: false,
+        geocoderUnavailable: true,
+      },
+      {
+        title: 'Customer 3',
+        snippet: 'Street 3',
+        start: { latitude: 41.40000049, longitude: 2.5 },
+        generated: true,
+        geocoderUnavailable: false,
+      },
+    ]);
+    const row = (
+      await w.db.rawQuery('SELECT newlatitude, newlongitude FROM customers_contacts WHERE id = ?', [
+        w.contacts[2],
+      ])
+    )[0]!;
+    expect([row.newlatitude, row.newlongitude]).toEqual([41_400_000, 2_500_000]);
+    expect(launcher.launched).toHaveLength(1);
+    expect(launcher.launched[0]).toBe(
+      'https://www.google.com/maps/search/?api=1&query=41.40000049,2.5',
+    );
+    // A contact with a position opens at once: nobody is asked.
+    await c.launchMap();
+    expect([geocoder.asked.length, launcher.launched.length]).toEqual([1, 2]);
+  });
+});
+
+describe('a new charge of the invoices screen during a session', () => {
+  async function invoicesOn(world: RoutesWorld, customerIndex: number) {
+    const invoiceId =
+      customerIndex === 0
+        ? world.invoiceId
+        : await world.insert('invoices_header', {
+            code: `F${customerIndex}`,
+            code_aux: '',
+            series_id: 1,
+            dealers_id: world.dealerId,
+            dealers_name: 'Dealer Uno',
+            customers_id: world.customers[customerIndex],
+            customers_name: `Customer ${customerIndex + 1}`,
+            grandtotal: 100,
+            status: 0,
+          });
+    const c = new InvoicesController();
+    const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId));
+    runInAction(() => c.helper.set(helper));
+    return c;
+  }
+
+  it('ties the charge to the session at once when its customer is on the route', async () => {
+    w = await openRoutesWorld();
+    const s = await session(w, w.routeId, SessionStatus.active);
+    const c = await invoicesOn(w, 0);
+    const questions: string[] = [];
+    const created = await c.newCharge(async (q) => (questions.push(q), true));
+    expect(questions).toEqual([]);
+    expect(created?.detail).not.toBeNull();
+    const rows = await w.db.rawQuery('SELECT * FROM routes_sessions_detail');
+    expect(rows).toEqual([
+      expect.objectContaining({
+        routes_sessions_id: s,
+        routes_customers_id: w.routeCustomers[0],
+        fieldtype: 2,
+        fieldid: created!.charge.id,
+        name: 'Dealer Uno/ Customer 1/ 01_01_2026/ 0.00',
+      }),
+    ]);
+    // Discarded in the editor: its detail goes too.
+    await c.newChargeClosed(created!, false);
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+  });
+
+  it('puts a customer off the route on it after the question; declined or locked, no charge stays', async () => {
+    w = await openRoutesWorld();
+    await session(w, w.routeId, SessionStatus.active);
+    const other = await w.insert('customers', { code: 'C000009', name: 'Newcomer', status: 1 });
+    const contact = await w.insert('customers_contacts', {
+      code: 'C000009-1',
+      customers_id: other,
+      name: 'Shop',
+      city: 'Girona',
+      street: 'Main 1',
+      postalcode: '17001',
+      state: 'GI',
+    });
+    await w.db.update('invoices_header', w.invoiceId, {
+      customers_id: other,
+      customers_name: 'Newcomer',
+    });
+
+    for (const answer of [false, null]) {
+      const c = await invoicesOn(w, 0);
+      expect(await c.newCharge(async () => answer)).toBeNull();
+      expect(await w.db.getCount('invoices_charge')).toBe(0);
+      expect(c.helper.get()!.lines.count).toBe(0);
+    }
+
+    await w.db.update('routes', w.routeId, { customers_locked: 1 });
+    const locked = await invoicesOn(w, 0);
+    expect(await locked.newCharge(async () => true)).toBeNull();
+    expect(locked.failure.get()).toBe(tr('customers_locked_snack_message'));
+    expect(await w.db.getCount('invoices_charge')).toBe(0);
+
+    await w.db.update('routes', w.routeId, { customers_locked: 0, modified: 0 });
+    const c = await invoicesOn(w, 0);
+    const created = await c.newCharge(async () => true);
+    expect(created?.detail).not.toBeNull();
+    const stop = (
+      await w.db.rawQuery('SELECT * FROM routes_customers WHERE customers_id = ?', [other])
+    )[0];
+    expect(stop).toMatchObject({
+      routes_id: w.routeId,
+      customers_contacts_id: contact,
+      vieworder: 3,
+      from_user: 1,
+      notes: '',
+      name: 'Newcomer/ Girona/ Main 1/ 17001/ GI',
+      _maintain: 0,
+    });
+    expect((await Route.load(w.routeId)).modified).toBe(true);
+    expect(
+      await w.db.getCount('routes_sessions_detail', {
+        where: 'routes_customers_id = ?',
+        whereArgs: [stop!.id],
+      }),
+    ).toBe(1);
+  });
+
+  it('without an active session the charge stays alone', async () => {
+    w = await openRoutesWorld();
+    const c = await invoicesOn(w, 0);
+    const created = await c.newCharge(async () => true);
+    expect(created?.detail).toBeNull();
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+  });
+});
+
+describe('a charge in the active session', () => {
+  class LinkUi {
+    readonly snacks: string[] = [];
+    answers: boolean[] = [];
+    async confirm(): Promise<boolean> {
+      return this.answers.shift() ?? true;
+    }
+    snack(_kind: string, title: string): void {
+      this.snacks.push(title);
+    }
+    async chooseContact(contacts: ContactList): Promise<boolean> {
+      contacts.setCurrent(contacts.items[0] ?? null);
+      return true;
+    }
+  }
+
+  async function editor(world: RoutesWorld, customerIndex: number) {
+    const invoiceId = await world.insert('invoices_header', {
+      code: `F${customerIndex}`,
+      code_aux: '',
+      series_id: 1,
+      dealers_id: world.dealerId,
+      dealers_name: 'Dealer Uno',
+      customers_id: world.customers[customerIndex],
+      customers_name: `Customer ${customerIndex + 1}`,
+      grandtotal: 100,
+    });
+    const header = await InvoiceHeader.load(invoiceId);
+    const charge = await createCharge(header, Money.of('25.5', header.currency));
+    const c = new InvoiceChargeController({ header, charge, new_charge: true });
+    await c.session.load();
+    return { c, charge };
+  }
+
+  it('uses the route customer of the chosen contact and does not mark the route changed', async () => {
+    w = await openRoutesWorld();
+    const s = await session(w, w.routeId, SessionStatus.active);
+    const { c, charge } = await editor(w, 1);
+    expect([c.session.canAddToSession, c.session.inSession]).toEqual([true, false]);
+    await c.session.addChargeToRoute(new LinkUi());
+    const rows = await w.db.rawQuery('SELECT * FROM routes_sessions_detail');
+    expect(rows).toEqual([
+      expect.objectContaining({
+        routes_sessions_id: s,
+        routes_customers_id: w.routeCustomers[1],
+        fieldtype: 2,
+        fieldid: charge.id,
+      }),
+    ]);
+    expect(String(rows[0]!.name)).toMatch(/^Dealer Uno\/ Customer 2\/ \d\d_\d\d_\d{4}\/ 25\.5/);
+    expect([c.session.canAddToSession, c.session.inSession]).toEqual([false, true]);
+    expect((await Route.load(w.routeId)).modified).toBe(false);
+    c.set('totalText', '30');
+    expect(await c.save()).toBe(true);
+    const renamed = await w.db.rawQuery('SELECT name FROM routes_sessions_detail');
+    expect(String(renamed[0]!.name)).toMatch(/\/ 30\.00$/);
+  });
+
+  it('puts a customer on an open route first, refuses it on a locked one, and removes the charge again', async () => {
+    w = await openRoutesWorld();
+    await session(w, w.routeId, SessionStatus.active);
+    await w.db.deleteWhere('routes_customers', {
+      where: 'id = ?',
+      whereArgs: [w.routeCustomers[2]],
+    });
+    await w.db.update('routes', w.routeId, { customers_locked: 1 });
+    const ui = new LinkUi();
+    const locked = await editor(w, 2);
+    await locked.c.session.addChargeToRoute(ui);
+    expect(ui.snacks).toEqual([tr('route_customer_locked')]);
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+
+    await w.db.update('routes', w.routeId, { customers_locked: 0 });
+    const { c } = await editor(w, 2);
+    await c.session.addChargeToRoute(ui);
+    const added = await w.db.rawQuery('SELECT * FROM routes_customers WHERE customers_id = ?', [
+      w.customers[2],
+    ]);
+    expect(added).toEqual([
+      expect.objectContaining({ customers_contacts_id: w.contacts[2], vieworder: 2, from_user: 1 }),
+    ]);
+    expect((await Route.load(w.routeId)).modified).toBe(true);
+    await c.session.removeChargeFromRoute(ui);
+    expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
+    expect(
+      await w.db.getCount('routes_customers', {
+        where: 'customers_id = ?',
+        whereArgs: [w.customers[2]],
+      }),
+    ).toBe(1);
+    expect([c.session.canAddToSession, c.session.inSession]).toEqual([true, false]);
+  });
+});
+
+describe('location capture', () => {
+  it('keeps the last position when a capture fails, and takes "none" from one that ends normally', async () => {
+    w = await openRoutesWorld();
+    const service = new FakeLocation();
+    platform().location = service;
+    const c = controller(w);
+    service.answers = [{ latitude: 41.5, longitude: 2.25 }];
+    await c.getLocation();
+    expect(c.locationData).toEqual({ latitude: 41.5, longitude: 2.25 });
+    service.enabled = false;
+    await expect(c.getLocation()).rejects.toThrow(LOCATION_DISABLED);
+    expect(c.locationData).toEqual({ latitude: 41.5, longitude: 2.25 });
+    service.enabled = true;
+    await c.getLocation();
+    expect(c.locationData).toBeNull();
+  });
+});
+
+describe('the route editor', () => {
+  function editor(world: RoutesWorld, route: Route | null = null) {
+    return new NewRouteController(world.ui, route, {
+      customers: () => CustomerList.withContactCount(),
+    });
+  }
+
+  it('checks the name, its uniqueness and the stops before saving a new route', async () => {
+    w = await openRoutesWorld();
+    const e = editor(w);
+    await e.load();
+    await e.checkRoute();
+    e.setField('name', 'Monday');
+    await e.checkRoute();
+    e.setField('name', 'Tuesday');
+    e.setField('customersLocked', true);
+    await e.checkRoute();
+    expect(w.ui.snacks.map((s) => s.title)).toEqual([
+      tr('empty_name'),
+      tr('empty_route_customers'),
+    ]);
+    expect(w.ui.alerts).toHaveLength(1);
+    expect(await w.db.getCount('routes')).toBe(1);
+  });
+
+  it('saves a new route with its stops, owned by the device', async () => {
+    w = await openRoutesWorld();
+    const e = editor(w);
+    await e.load();
+    e.setField('name', ' ');
+    const customer = await Customer.load(w.customers[1]!);
+    await e.addStop(customer, w.contacts[1]);
+    await e.checkRoute();
+    expect(w.ui.closed).toEqual([1]);
+    const route = (await w.db.rawQuery("SELECT * FROM routes WHERE name = ' '"))[0]!;
+    expect(route).toMatchObject({ permissions: 2, agent: 'A1', code: '', _maintain: 0 });
+    const stops = await w.db.rawQuery('SELECT * FROM routes_customers WHERE routes_id = ?', [
+      route.id,
+    ]);
+    expect(stops).toEqual([
+      expect.objectContaining({ customers_contacts_id: w.contacts[1], from_user: 1, vieworder: 0 }),
+    ]);
+    expect(stops[0]!.name).toBe('Customer 2/ Barcelona/ Street 2/ / ');
+  });
+
+  it('names an inserted stop by customer, city, street, postal code and state', () => {
+    const stop = Customer.fromMap({
+      name: 'Bar Sol',
+      city: 'Lleida',
+      street: 'Major 3',
+      state: 'Lleida',
+    });
+    expect(stopName(stop)).toBe('Bar Sol/ Lleida/ Major 3/ / Lleida');
+  });
+
+  describe('taking off a stored stop with session details', () => {
+    const question = () =>
+      `${tr('route_customer_has_details')}\n${tr('route_customer_has_details_message')}`;
+
+    /** An editor of the fixture's route whose first stop has three details in an ended session. */
+    async function detailed(world: RoutesWorld) {
+      const s = await session(world, world.routeId, SessionStatus.ended);
+      for (const d of [
+        { fieldtype: 0 },
+        { fieldtype: 0, code: 'V1' },
+        { fieldtype: 1, fieldid: 5 },
+      ])
+        await world.insert('routes_sessions_detail', {
+          routes_sessions_id: s,
+          routes_customers_id: world.routeCustomers[0],
+          ...d,
+        });
+      const e = editor(world, await Route.load(world.routeId));
+      await e.load();
+      await e.availableCustomers.requery();
+      return e;
+    }
+
+    const details = (world: RoutesWorld) =>
+      world.db.rawQuery(
+        'SELECT fieldtype, code, routes_customers_id AS stop FROM routes_sessions_detail ORDER BY id',
+      );
+
+    // Each control that takes the stop off, with where its question was recorded.
+    const paths: Record<string, (e: NewRouteController, world: RoutesWorld) => Promise<string[]>> =
+      {
+        'the stop list': async (e, world) => {
+          await e.removeStop(e.routeCustomers[0]!);
+          return world.ui.questions;
+        },
+        "the customer's tile": async (e, world) => {
+          const row = e.availableCustomers.itemById(world.customers[0]!)!;
+          const contacts = row.get('contacts') as ContactList;
+          await contacts.requery();
+          const main = contacts.itemById(world.contacts[0]!)!;
+          main.set('remove', true);
+          await e.pick.toggle(row, main);
+          return world.ui.questions;
+        },
+        'the map': async (e, world) => {
+          if (!e.isMapView) await e.changeSelectCustomerView();
+          await e.openMarkerDialog(e.markers.find((m) => m.contactId === world.contacts[0])!);
+          return world.ui.places.map((p) => p.question);
+        },
+      };
+
+    it.each(Object.keys(paths))(
+      'through %s asks first; on "ok" saving deletes its unexported visits and unlinks the rest',
+      async (path) => {
+        w = await openRoutesWorld();
+        const e = await detailed(w);
+        const takeOff = paths[path]!;
+        w.ui.answers = [false];
+        await takeOff(e, w);
+        expect(e.routeCustomers.map((r) => r.id)).toEqual(w.routeCustomers);
+        w.ui.answers = [true];
+        expect(await takeOff(e, w)).toEqual([question(), question()]);
+        expect(e.routeCustomers.map((r) => r.id)).toEqual(w.routeCustomers.slice(1));
+        await e.checkRoute();
+        expect(await details(w)).toEqual([
+          { fieldtype: 0, code: 'V1', stop: 0 },
+          { fieldtype: 1, code: '', stop: 0 },
+        ]);
+        expect(await w.db.getCount('routes_customers')).toBe(2);
+      },
+    );
+
+    it('added again before saving, the stored stop comes back with its details linked', async () => {
+      w = await openRoutesWorld();
+      const e = await detailed(w);
+      await e.removeStop(e.routeCustomers[0]!);
+      expect(await e.addStop(await Customer.load(w.customers[0]!), w.contacts[0])).toBe(
+        e.originalRouteCustomers[0],
+      );
+      await e.checkRoute();
+      expect((await details(w)).map((d) => d.stop)).toEqual([
+        w.routeCustomers[0],
+        w.routeCustomers[0],
+        w.routeCustomers[0],
+      ]);
+      const stops = await w.db.rawQuery('SELECT id FROM routes_customers ORDER BY vieworder');
+      expect(stops.map((r) => r.id)).toEqual([...w.routeCustomers.slice(1), w.routeCustomers[0]]);
+      expect((await Route.load(w.routeId)).modified).toBe(true);
+    });
+  });
+
+  it('saves an edited route: positions rewritten, a removed stop with details detached, the route modified', async () => {
+    w = await openRoutesWorld();
+    await w.db.update('routes', w.routeId, { code: 'R1' });
+    const s = await session(w, w.routeId, SessionStatus.ended);
+    const removed = w.routeCustomers[0]!;
+    await w.insert('routes_sessions_detail', {
+      routes_sessions_id: s,
+      routes_customers_id: removed,
+      fieldtype: 0,
+    });
+    await w.insert('routes_sessions_detail', {
+      routes_sessions_id: s,
+      routes_customers_id: removed,
+      fieldtype: 1,
+      fieldid: 5,
+    });
+    const e = editor(w, await Route.load(w.routeId));
+    await e.load();
+    expect(e.routeCustomers.map((r) => r.id)).toEqual(w.routeCustomers);
+    await e.removeStop(e.routeCustomers[0]!);
+    e.moveStop(1, 0);
+    await e.checkRoute();
+    const stops = await w.db.rawQuery(
+      'SELECT id, vieworder FROM routes_customers ORDER BY vieworder',
+    );
+    expect(stops.map((r) => r.id)).toEqual([w.routeCustomers[2], w.routeCustomers[1]]);
+    const details = await w.db.rawQuery(
+      'SELECT fieldtype, routes_customers_id FROM routes_sessions_detail',
+    );
+    expect(details).toEqual([{ fieldtype: 1, routes_customers_id: 0 }]);
+    expect((await Route.load(w.routeId)).modified).toBe(true);
+  });
+});

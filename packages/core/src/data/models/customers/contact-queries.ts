@@ -1,0 +1,62 @@
+import type { SqlRow } from '../../../platform/sqlite';
+import type { MercaltoDb } from '../../provider/mercalto-db';
+import { textOf } from './values';
+
+// Questions about the customers' addresses that the screens ask, each under a name of its own.
+
+/** The address of a customer contact: `id`, `street`, `postalcode`, `city`, `state`. */
+export async function contactAddressRow(db: MercaltoDb, id: number): Promise<SqlRow | undefined> {
+  const rows = await db.rawQuery(
+    'SELECT id, street, postalcode, city, state FROM customers_contacts WHERE id = ?',
+    [id],
+  );
+  return rows[0];
+}
+
+/** The stored and the new position of a customer contact, or undefined when it is gone. */
+export async function contactPositionRow(db: MercaltoDb, id: number): Promise<SqlRow | undefined> {
+  const rows = await db.rawQuery(
+    'SELECT latitude, longitude, newlatitude, newlongitude FROM customers_contacts WHERE id = ?',
+    [id],
+  );
+  return rows[0];
+}
+
+/** The e-mail addresses and phone numbers of a customer's contacts, each once. */
+export async function customerMailsAndPhones(
+  db: MercaltoDb,
+  customerId: number,
+): Promise<{ mails: string[]; phones: string[] }> {
+  const rows = await db.rawQuery(
+    'SELECT email1, email2, phone1, phone2, mobile1, mobile2 FROM customers_contacts WHERE customers_id = ?',
+    [customerId],
+  );
+  const mails = new Set<string>();
+  const phones = new Set<string>();
+  for (const r of rows) {
+    for (const m of [r.email1, r.email2]) if (textOf(m) !== '') mails.add(textOf(m));
+    for (const p of [r.phone1, r.phone2, r.mobile1, r.mobile2])
+      if (textOf(p) !== '') phones.add(textOf(p));
+  }
+  return { mails: [...mails], phones: [...phones] };
+}
+
+/** How many customer contacts hold a new position that has not gone up yet. */
+export function contactsWithNewPosition(db: MercaltoDb): Promise<number> {
+  return db.getEntriesCount(
+    'SELECT COUNT(*) FROM customers_contacts cc WHERE cc.newlatitude != 0 OR cc.newlongitude != 0',
+  );
+}
+
+/**
+ * Every customer address that has a stored or a new position, with its customer (`id`, `name`,
+ * `contactId`, `contactName`, the address and the positions).
+ */
+export function positionedCustomerAddresses(db: MercaltoDb): Promise<SqlRow[]> {
+  return db.rawQuery(
+    'SELECT c.id, c.name, cc.id as contactId, cc.name as contactName, cc.street, cc.postalcode, cc.city, ' +
+      'cc.state, cc.latitude, cc.longitude, cc.newlatitude, cc.newlongitude FROM customers c ' +
+      'INNER JOIN customers_contacts cc ON cc.customers_id = c.id ' +
+      'WHERE (cc.latitude != 0 AND cc.longitude != 0) OR (cc.newlatitude != 0 AND cc.newlongitude != 0)',
+  );
+}

@@ -1,0 +1,120 @@
+import type { SqlRow } from '../../../platform/sqlite';
+import type { MercaltoDb } from '../../provider/mercalto-db';
+import { intOf, textOf } from '../products/order-context';
+import { ROUTE_PENDING_CONDITION } from './route';
+
+// The routes screens' questions to the database, each under a name of its own.
+
+/**
+ * The route a start without an active session opens: a changed route or one with a paused
+ * session, those with paused sessions first; null when there is none.
+ */
+export async function routeToReopen(db: MercaltoDb): Promise<number | null> {
+  const rows = await db.rawQuery(
+    'SELECT r.id, r.modified, (SELECT COUNT(*) FROM routes_sessions rs WHERE rs.routes_id = r.id AND rs.status = 0) ' +
+      'as paused_routes FROM routes r WHERE r.modified = 1 OR paused_routes > 0 ORDER BY paused_routes DESC',
+  );
+  const first = rows[0];
+  return first === undefined ? null : intOf(first.id);
+}
+
+/** How many of the route's customers have details in the session. */
+export async function sessionCustomersWithDetails(
+  db: MercaltoDb,
+  sessionId: number,
+): Promise<number> {
+  const rows = await db.rawQuery(
+    'SELECT COUNT(DISTINCT rsd.routes_customers_id) AS total FROM routes_sessions_detail rsd ' +
+      'INNER JOIN routes_customers rc ON rsd.routes_customers_id = rc.id WHERE rsd.routes_sessions_id = ?',
+    [sessionId],
+  );
+  return intOf(rows[0]?.total);
+}
+
+/**
+ * The raw filter of a session's route customer list: those with details in the session (1),
+ * those without (2), or every one (any other value).
+ */
+export function sessionDetailsFilter(sessionId: number, filter: number): string {
+  const condition =
+    'AND (SELECT COUNT(*) FROM routes_sessions_detail rsd INNER JOIN routes_sessions rs ON ' +
+    'rsd.routes_sessions_id = rs.id WHERE rsd.routes_customers_id = rc.id AND rs.id = ';
+  if (filter === 1) return `${condition}${intOf(sessionId)}) > 0 `;
+  if (filter === 2) return `${condition}${intOf(sessionId)}) = 0 `;
+  return '';
+}
+
+/** The ids of the open orders taken in the session and not sent from it yet. */
+export async function openSessionOrderIds(db: MercaltoDb, sessionId: number): Promise<number[]> {
+  const rows = await db.rawQuery(
+    'SELECT oh.id FROM orders_header oh INNER JOIN routes_sessions_detail rsd ON rsd.fieldid = oh.id ' +
+      "WHERE rsd.routes_sessions_id = ? AND rsd.fieldtype = 1 AND rsd.code = '' AND oh.status = 0",
+    [sessionId],
+  );
+  return rows.map((row) => intOf(row.id));
+}
+
+/** The visit order after the route's last stop: 0 for a route without stops. */
+export async function nextStopOrder(db: MercaltoDb, routeId: number): Promise<number> {
+  const last = await db.rawQuery(
+    'SELECT MAX(vieworder) AS last FROM routes_customers WHERE routes_id = ?',
+    [routeId],
+  );
+  return last[0]?.last === null || last[0]?.last === undefined ? 0 : intOf(last[0].last) + 1;
+}
+
+/**
+ * The route's stops in visit order with the customer's name and the address's name, street and
+ * positions (`contactId`, `customerName`, `name`, `street`, `latitude` … `newlongitude`).
+ */
+export function routeMapStops(db: MercaltoDb, routeId: number): Promise<SqlRow[]> {
+  return db.rawQuery(
+    'SELECT rc.customers_contacts_id AS contactId, c.name AS customerName, cc.name, cc.street, cc.latitude, ' +
+      'cc.longitude, cc.newlatitude, cc.newlongitude FROM routes_customers rc INNER JOIN customers c ON ' +
+      'c.id = rc.customers_id INNER JOIN customers_contacts cc ON cc.id = rc.customers_contacts_id ' +
+      'WHERE rc.routes_id = ? ORDER BY rc.vieworder, rc.id',
+    [routeId],
+  );
+}
+
+/** The sessions with details of customers whose name holds the text. */
+export async function sessionsWithCustomerNamed(db: MercaltoDb, text: string): Promise<number[]> {
+  const customers = await db.rawQuery('SELECT id FROM customers WHERE name LIKE ?', [`%${text}%`]);
+  const customerIds = customers.map((r) => intOf(r.id));
+  if (customerIds.length === 0) return [];
+  const rows = await db.rawQuery(
+    'SELECT rsd.routes_sessions_id FROM routes_sessions_detail rsd INNER JOIN routes_customers rc ' +
+      `ON rsd.routes_customers_id = rc.id WHERE rc.customers_id IN (${customerIds.map(() => '?').join(', ')}) ` +
+      'GROUP BY rsd.routes_sessions_id',
+    customerIds,
+  );
+  return rows.map((r) => intOf(r.routes_sessions_id));
+}
+
+/** How many routes wait to go up (new or changed). */
+export function routesPendingCount(db: MercaltoDb): Promise<number> {
+  return db.getEntriesCount(`SELECT COUNT(*) FROM routes r WHERE ${ROUTE_PENDING_CONDITION}`);
+}
+
+/** The names of the routes, leaving out the one being edited. */
+export async function otherRouteNames(db: MercaltoDb, exceptId: number | null): Promise<string[]> {
+  const rows =
+    exceptId === null
+      ? await db.rawQuery('SELECT name FROM routes')
+      : await db.rawQuery('SELECT name FROM routes WHERE id != ?', [exceptId]);
+  return rows.map((r) => textOf(r.name));
+}
+
+/**
+ * The route and session a session detail belongs to (`route_id`, `route_code`,
+ * `route_modified`, `customers_locked`, `session_id`): one row, none when the detail is gone.
+ */
+export function detailRouteAndSession(db: MercaltoDb, detailId: number): Promise<SqlRow[]> {
+  return db.rawQuery(
+    'SELECT r.id AS route_id, r.code AS route_code, r.modified AS route_modified, ' +
+      'r.customers_locked, s.id AS session_id FROM routes_sessions_detail d ' +
+      'JOIN routes_sessions s ON s.id = d.routes_sessions_id JOIN routes r ON r.id = s.routes_id ' +
+      'WHERE d.id = ?',
+    [detailId],
+  );
+}

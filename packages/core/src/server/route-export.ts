@@ -1,0 +1,425 @@
+import { tr } from '../i18n/translate';
+import { filesFailed, type Reply } from './uploads';
+import type { ServerApiClient } from './server-api-client';
+import { OrderHelper } from '../pricing/order-helper';
+import { pInfo } from '../utils/log';
+import type { Datasource } from '../data/models/datasources/datasource';
+import { applyChargeReply } from './charge-upload';
+import { InvoiceCharge } from '../data/models/invoices/invoice-charge';
+import { OrderHeader } from '../data/models/orders/order-header';
+import { orderFolderFileNames } from '../data/models/orders/order-files';
+import { orderJsonText } from '../data/models/orders/order-json';
+import { intOf, textOf } from '../data/models/products/order-context';
+import { MercaltoDb } from '../data/provider/mercalto-db';
+import { Route } from '../data/models/routes/route';
+import { RouteSession, SessionStatus, nowSeconds } from '../data/models/routes/route-session';
+import { DetailType, RouteSessionDetail } from '../data/models/routes/route-session-detail';
+import { OrderStatus } from '../data/models/orders/order-status';
+
+function db(): MercaltoDb {
+  return MercaltoDb.to;
+}
+
+function isReply(value: unknown): value is Reply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function accepted(reply: Reply | undefined): reply is Reply {
+  return reply !== undefined && textOf(reply.result) === '1';
+}
+
+/** An answer that cannot be matched to what was sent: the export stops and says so. */
+export class SessionAnswerError extends Error {}
+
+/**
+ * Uploads a route with its customers and stores the codes the server gave them. Route
+ * customers the server did not return are dropped (their details keep existing, pointing at
+ * no route customer); a route customer with no contact is not sent and stays pending.
+ */
+export async function exportRouteWithCustomers(
+  client: ServerApiClient,
+  ds: Datasource,
+  routeId: number,
+): Promise<string> {
+  const route = await Route.load(routeId);
+  const rows = await db().rawQuery(
+    'SELECT rc.id, rc.code, c.code AS customerCode, cc.code AS contactCode, rc.vieworder, rc.notes, ' +
+      'rc.from_user, rc.name FROM routes_customers rc INNER JOIN customers c ON c.id = rc.customers_id ' +
+      'INNER JOIN customers_contacts cc ON cc.id = rc.customers_contacts_id WHERE rc.routes_id = ?',
+    [route.id],
+  );
+  const json = {
+    _id_owner: route.id,
+    name: route.name,
+    code: route.code,
+    notes: route.notes,
+    customers_locked: route.customersLocked ? 1 : 0,
+    customers: rows.map((r) => ({
+      _id_owner: intOf(r.id),
+      code: textOf(r.code),
+      customers_id: textOf(r.customerCode),
+      customers_contacts_id: textOf(r.contactCode),
+      vieworder: intOf(r.vieworder),
+      notes: textOf(r.notes),
+      from_user: intOf(r.from_user),
+      name: textOf(r.name),
+    })),
+  };
+  const reply = await client.uploadRoute(ds, JSON.stringify(json));
+  if (reply === undefined) return tr('error_exporting_route');
+  if (textOf(reply.result) !== '1') return `${tr('error_exporting_route')}: ${textOf(reply.text)}`;
+  route.code = textOf(reply.code);
+  const kept = new Set<number>();
+  const answered = Array.isArray(reply.customers) ? (reply.customers as unknown[]) : [];
+  for (const item of answered) {
+    if (!isReply(item)) continue;
+    const found = await db().rawQuery(
+      'SELECT rc.id FROM routes_customers rc INNER JOIN customers c ON c.id = rc.customers_id ' +
+        'INNER JOIN customers_contacts cc ON cc.id = rc.customers_contacts_id ' +
+        'WHERE rc.routes_id = ? AND c.code = ? AND cc.code = ? ORDER BY rc.id LIMIT 1',
+      [route.id, textOf(item.customers_id), textOf(item.customers_contacts_id)],
+    );
+    const id = intOf(found[0]?.id);
+    if (id === 0) continue;
+    kept.add(id);
+    await db().update('routes_customers', id, { code: textOf(item.code) });
+  }
+  const dropped = rows.map((r) => intOf(r.id)).filter((id) => !kept.has(id));
+  if (dropped.length > 0) {
+    const marks = dropped.map(() => '?').join(', ');
+    await db().updateWhere(
+      'routes_sessions_detail',
+      { routes_customers_id: 0 },
+      { where: `routes_customers_id IN (${marks})`, whereArgs: dropped },
+    );
+    await db().deleteWhere('routes_customers', { where: `id IN (${marks})`, whereArgs: dropped });
+  }
+  route.modified = false;
+  await route.save();
+  return tr('route_successfully_exported');
+}
+
+interface DetailObject {
+  _id_owner: number;
+  code: string;
+  customers_id: string | number;
+  customers_contacts_id: string | number;
+  fieldtype: number;
+  fieldid: number;
+  name: string;
+  notes: string;
+  date_details: number;
+}
+
+function sessionJson(
+  session: RouteSession,
+  status: number,
+  name: string,
+  details: readonly DetailObject[],
+): string {
+  return JSON.stringify({
+    _id_owner: session.id,
+    code: session.routeCode,
+    status,
+    sessions_id: session.code,
+    notes: session.notes,
+    date_start: session.dateStart,
+    date_end: session.dateEnd,
+    name,
+    details,
+  });
+}
+
+/**
+ * Sends a session with one detail, for an order or a charge that leaves on its own. The answer
+ * (only an accepted one) carries the open upload key, which the caller closes.
+ */
+export async function exportSessionWithDetail(
+  client: ServerApiClient,
+  ds: Datasource,
+  sessionId: number,
+  detailId: number,
+): Promise<Reply | undefined> {
+  const session = await RouteSession.load(sessionId);
+  const detail = await RouteSessionDetail.load(detailId);
+  await detail.loadCodes();
+  const object: DetailObject = {
+    _id_owner: detail.id,
+    code: detail.code,
+    customers_id: detail.customersCode,
+    customers_contacts_id: detail.contactsCode,
+    fieldtype: detail.fieldType,
+    fieldid: detail.fieldId,
+    name: detail.name,
+    notes: detail.notes,
+    date_details: detail.dateDetails,
+  };
+  const reply = await client.uploadRouteSessionWithDetails(
+    ds,
+    sessionJson(session, 0, session.name, [object]),
+  );
+  if (!accepted(reply)) return undefined;
+  session.code = textOf(reply.code);
+  await session.save();
+  return reply;
+}
+
+/** Uploads a finalized order under a session's key; only an accepted answer comes back. */
+export async function uploadSessionOrder(
+  client: ServerApiClient,
+  ds: Datasource,
+  orderId: number,
+  key: string,
+  onFilesLeft?: (names: string[]) => void,
+): Promise<Reply | undefined> {
+  const order = await OrderHeader.load(orderId);
+  const helper = await OrderHelper.load(order);
+  const json = await orderJsonText({
+    header: order,
+    lines: helper.lines.items,
+    footers: helper.footers.items,
+    sessionDetailId: helper.sessionDetailId,
+  });
+  await order.fill();
+  // The same description as the orders screens' export: the dealer's code, the same files.
+  const files = {
+    order_header_id: order.id,
+    dealer_code: textOf(order.dealer?.get('code')),
+    filesNames: await orderFolderFileNames(ds, order.dealerId, order.id).catch(() => []),
+  };
+  const reply = await client.uploadOrder(ds, json, files, intOf(order.get('dealers_id')), key);
+  if (!accepted(reply)) return undefined;
+  order.set('code', textOf(reply.newcode));
+  if (filesFailed(reply).length > 0) {
+    // Pending with the server's code: the session's next export sends it and its files again.
+    await order.save();
+    onFilesLeft?.(filesFailed(reply));
+    return undefined;
+  }
+  order.set('status', 2);
+  order.set('date_exported', nowSeconds());
+  await order.save();
+  return reply;
+}
+
+/** Uploads a charge under a session's key; only an accepted answer comes back. */
+export async function uploadSessionCharge(
+  client: ServerApiClient,
+  ds: Datasource,
+  chargeId: number,
+  detailId: number,
+  key: string,
+  onFilesLeft?: (names: string[]) => void,
+): Promise<Reply | undefined> {
+  const charge = await InvoiceCharge.load(chargeId);
+  const reply = await client.uploadCharge(ds, charge, detailId, key);
+  if (!accepted(reply)) return undefined;
+  pInfo('uploadCharge', () => `exportat correctament ${JSON.stringify(reply)}`);
+  if ((await applyChargeReply(charge, reply)) !== 'exported') {
+    onFilesLeft?.(filesFailed(reply));
+    return undefined;
+  }
+  return reply;
+}
+
+/** The one answer row of a detail by the matching rules; the visit rule skips a code just used. */
+function answerRow(
+  rows: readonly Reply[],
+  detail: DetailObject,
+  lastVisitCode: string,
+): Reply | undefined {
+  const same = (r: Reply) =>
+    textOf(r.fieldid) === String(detail.fieldid) &&
+    textOf(r.fieldtype) === String(detail.fieldtype);
+  const coded =
+    detail.customers_id !== 0 &&
+    detail.customers_contacts_id !== 0 &&
+    detail.customers_id !== '' &&
+    detail.customers_contacts_id !== '';
+  if (coded) {
+    const found = rows.filter(
+      (r) =>
+        same(r) &&
+        textOf(r.customers_id) === String(detail.customers_id) &&
+        textOf(r.customers_contacts_id) === String(detail.customers_contacts_id),
+    );
+    if (found.length !== 1)
+      throw new SessionAnswerError(`${found.length} answer rows for detail ${detail._id_owner}`);
+    return found[0];
+  }
+  if (detail.fieldtype !== DetailType.visit) {
+    const found = rows.filter(same);
+    if (found.length !== 1)
+      throw new SessionAnswerError(`${found.length} answer rows for detail ${detail._id_owner}`);
+    return found[0];
+  }
+  const found = rows.find((r) => same(r) && textOf(r.code) !== lastVisitCode);
+  if (found === undefined)
+    throw new SessionAnswerError(`No answer row for visit ${detail._id_owner}`);
+  return found;
+}
+
+/** What a session export did, beside the text the routes page shows. */
+export interface SessionExportResult {
+  readonly text: string;
+  /** True only when the whole session went through and is now exported. */
+  readonly ok: boolean;
+}
+
+/**
+ * Uploads an ended session with the details the server lacks, then its orders and charges
+ * under the session's key. The session becomes exported only when every order and charge was
+ * accepted and the closing upload was accepted too; otherwise it stays ended, the failed
+ * details stay uncoded for the next export, and the result says that the export failed.
+ */
+export async function exportSessionWithDetails(
+  client: ServerApiClient,
+  ds: Datasource,
+  route: Route | null,
+  session: RouteSession,
+): Promise<SessionExportResult> {
+  const fail = (text: string): SessionExportResult => ({ text, ok: false });
+  if (route === null) return fail(tr('no_route_selected'));
+  const uncoded = await db().getCount('routes_customers', {
+    where: "routes_id = ? AND code = ''",
+    whereArgs: [route.id],
+  });
+  if (route.code === '' || route.modified || uncoded !== 0) {
+    const text = await exportRouteWithCustomers(client, ds, route.id);
+    if (text !== tr('route_successfully_exported')) return fail(text);
+    session.set('routeCode', await db().getSingleString('routes', 'code', { id: session.routeId }));
+  }
+  const rows = await db().rawQuery(
+    'SELECT rsd.*, c.code AS customersCode, cc.code AS contactsCode FROM routes_sessions_detail rsd ' +
+      'LEFT JOIN routes_customers rc ON rc.id = rsd.routes_customers_id ' +
+      'LEFT JOIN customers c ON c.id = rc.customers_id ' +
+      'LEFT JOIN customers_contacts cc ON cc.id = rc.customers_contacts_id ' +
+      "WHERE rsd.routes_sessions_id = ? AND rsd.code = '' AND (rsd.fieldtype != 0 OR c.code IS NOT NULL)",
+    [session.id],
+  );
+  const details: DetailObject[] = [];
+  for (const r of rows) {
+    if (intOf(r.fieldtype) === DetailType.order) {
+      const status = await db().getSingleInt('orders_header', 'status', {
+        where: 'id = ?',
+        whereArgs: [intOf(r.fieldid)],
+      });
+      if (status !== OrderStatus.pending) return fail(tr('orders_not_converted'));
+    }
+    details.push({
+      _id_owner: intOf(r.id),
+      code: textOf(r.code),
+      customers_id: r.customersCode === null ? 0 : textOf(r.customersCode),
+      customers_contacts_id: r.contactsCode === null ? 0 : textOf(r.contactsCode),
+      fieldtype: intOf(r.fieldtype),
+      fieldid: intOf(r.fieldid),
+      name: textOf(r.name),
+      notes: textOf(r.notes),
+      date_details: intOf(r.date_details),
+    });
+  }
+  let reply: Reply | undefined;
+  try {
+    reply = await client.uploadRouteSessionWithDetails(
+      ds,
+      sessionJson(session, 1, ds.userName, details),
+    );
+  } catch (error) {
+    return reportFailure(client, error);
+  }
+  if (reply === undefined) return fail(tr('error_exporting_session'));
+  if (textOf(reply.result) !== '1')
+    return fail(`${tr('error_exporting_session')}: ${textOf(reply.text)}`);
+  const key = textOf(reply.sessionKey);
+  try {
+    session.code = textOf(reply.code);
+    await session.save();
+    const answerRows = (Array.isArray(reply.details) ? (reply.details as unknown[]) : []).filter(
+      isReply,
+    );
+    let lastVisitCode = '';
+    let failed = 0;
+    const filesLeft: string[] = [];
+    const onFilesLeft = (names: string[]) => filesLeft.push(...names);
+    const setCode = async (detail: DetailObject, row: Reply | undefined) => {
+      const code = row?.code;
+      if (code === undefined || code === null) return;
+      await db().update('routes_sessions_detail', detail._id_owner, { code: textOf(code) });
+    };
+    for (const detail of details) {
+      if (detail.fieldtype === DetailType.visit) {
+        const row = answerRow(answerRows, detail, lastVisitCode);
+        if (row?.code === undefined || row.code === null) continue;
+        await setCode(detail, row);
+        lastVisitCode = textOf(row.code);
+      } else if (detail.fieldtype === DetailType.order) {
+        const status = await db().getSingleInt('orders_header', 'status', {
+          where: 'id = ?',
+          whereArgs: [detail.fieldid],
+        });
+        const answer =
+          status === OrderStatus.pending
+            ? await uploadSessionOrder(client, ds, detail.fieldid, key, onFilesLeft)
+            : undefined;
+        if (answer === undefined) failed++;
+        else await setCode(detail, answerRow(answerRows, detail, lastVisitCode));
+      } else if (detail.fieldtype === DetailType.charge) {
+        const answer = await uploadSessionCharge(
+          client,
+          ds,
+          detail.fieldid,
+          detail._id_owner,
+          key,
+          onFilesLeft,
+        );
+        if (answer === undefined) failed++;
+        else await setCode(detail, answerRow(answerRows, detail, lastVisitCode));
+      }
+    }
+    let closed = false;
+    if (failed === 0) {
+      const closing = await client.uploadRouteSessionWithDetails(
+        ds,
+        sessionJson(session, SessionStatus.exported, session.name, []),
+        { sessionKey: key },
+      );
+      const refusal = closing === undefined ? null : textOf(closing.text);
+      // Only an accepted closing marks the session exported and drops its uncoded visits.
+      if (accepted(closing)) {
+        session.status = SessionStatus.exported;
+        await session.save();
+        await db().deleteWhere('routes_sessions_detail', {
+          where: "routes_sessions_id = ? AND fieldtype = 0 AND fieldid = 0 AND code = ''",
+          whereArgs: [session.id],
+        });
+        closed = true;
+      } else if (refusal !== null) {
+        await client.endUpload(key, ds);
+        return fail(`${tr('error_exporting_session')}: ${refusal}`);
+      }
+    }
+    await client.endUpload(key, ds);
+    if (failed > 0) {
+      const lines = [tr('session_details_not_exported', failed)];
+      for (const name of filesLeft) lines.push(tr('file_not_sent_x', name));
+      return fail(lines.join('. '));
+    }
+    if (!closed) return fail(tr('error_exporting_session'));
+    return { text: tr('session_successfully_exported'), ok: true };
+  } catch (error) {
+    return reportFailure(client, error);
+  }
+}
+
+async function reportFailure(
+  client: ServerApiClient,
+  error: unknown,
+): Promise<SessionExportResult> {
+  const e = error instanceof Error ? error : new Error(String(error));
+  try {
+    await client.saveAndSendErrorThread(e, e.stack ?? '');
+  } catch (reportError) {
+    pInfo('exportSession', () => `error report failed: ${String(reportError)}`);
+  }
+  return { text: tr('error_exporting_session'), ok: false };
+}
