@@ -484,7 +484,6 @@ export {
 } from './data/models/files/document';
 export { ImageFile, ImageFileList, mimeTypeOfFile } from './data/models/files/image-file';
 export {
-  dealerIds,
   fileOwnerExists,
   fileOwnerIds,
   type FileOwnerTable,
@@ -555,7 +554,7 @@ export {
 } from './data/models/routes/session-links';
 export {
   contactAddressParts,
-  nextStopOrder,
+  stopOrderAfterLast,
   orderSessionDetails,
   ordersActiveSession,
   type OrdersActiveSession,

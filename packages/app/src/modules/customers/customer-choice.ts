@@ -5,7 +5,7 @@ import {
   MercaltoDb,
   type Customer,
   type OrderHelper,
-  nextStopOrder,
+  stopOrderAfterLast,
   removeOrderSessionDetails,
 } from '@mercalto/core';
 import type { CustomersController } from './customers-controller';
@@ -132,7 +132,7 @@ export class CustomerChoice {
           routes_id: c.routeId,
           customers_id: customerId,
           customers_contacts_id: chosen.id,
-          vieworder: await nextStopOrder(db, c.routeId),
+          vieworder: await stopOrderAfterLast(db, c.routeId),
           notes: '',
           from_user: 1,
           name: entryName,

@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import {
   contactAddressParts,
   intOf,
-  nextStopOrder,
+  stopOrderAfterLast,
   orderSessionDetails,
   ordersActiveSession,
   PageStatus,
@@ -66,7 +66,7 @@ export class OrderRouteLinks {
     const customerName = textOf(header.get('customers_name'));
     if (entry === 0) {
       const address = await contactAddressParts(db, contactId);
-      const viewOrder = await nextStopOrder(db, session.routeId);
+      const viewOrder = await stopOrderAfterLast(db, session.routeId);
       entry = await db.insert('routes_customers', {
         code: '',
         routes_id: session.routeId,

@@ -36,12 +36,6 @@ function ownerTable(table: FileOwnerTable): string {
   return table;
 }
 
-/** The ids of every dealer of the data source, in the table's order. */
-export async function dealerIds(db: MercaltoDb): Promise<number[]> {
-  const rows = await db.rawQuery('SELECT id FROM dealers');
-  return rows.map((r) => Number(r.id));
-}
-
 /** Whether a record with this id (as a file name gives it) is still in its table. */
 export async function fileOwnerExists(
   db: MercaltoDb,

@@ -55,7 +55,7 @@ export async function contactAddressParts(db: MercaltoDb, contactId: number): Pr
 }
 
 /** The view order a new stop at the end of a route takes. */
-export async function nextStopOrder(db: MercaltoDb, routeId: number): Promise<number> {
+export async function stopOrderAfterLast(db: MercaltoDb, routeId: number): Promise<number> {
   const [max] = await db.rawQuery(
     'SELECT MAX(vieworder) AS maxOrder FROM routes_customers WHERE routes_id = ?',
     [routeId],
