@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startDemoServer } from '@mercalto/demo-server';
+import { startDemoServer, type RequestRecord } from '@mercalto/demo-server';
 import { firstRun } from '../test/e2e/first-run';
 import { CHROMIUM_ARGS, exposeShell, findChromium, PHONE, serveApp } from '../test/e2e/support';
 import { readableBuild } from './readable-build';
@@ -14,10 +14,12 @@ import { readableBuild } from './readable-build';
  */
 /**
  * PROFILE=1 runs the same on a build with readable names under the page's script profiler from
- * the first update's files to its end, and prints where the page's time went in that window
+ * the first update's files to its end (PROFILE=data: over its data phase), and prints where the page's time went in that window
  * (its idle time is the page waiting on the network, the file system and the workers).
  */
 const PROFILE = process.env.PROFILE !== undefined && process.env.PROFILE !== '';
+/** WAITS=1 splits each step's time into the page's waits on the network and on its workers. */
+const WAITS = process.env.WAITS !== undefined && process.env.WAITS !== '';
 
 interface ProfileNode {
   id: number;
@@ -25,7 +27,10 @@ interface ProfileNode {
 }
 
 /** Self time by function and by file of a CPU profile, the largest first. */
-function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }) {
+function printProfile(
+  what: string,
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
+) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const byFunction = new Map<string, number>();
   const byFile = new Map<string, number>();
@@ -39,7 +44,7 @@ function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
     byFile.set(file, (byFile.get(file) ?? 0) + ms);
     total += ms;
   });
-  console.log(`profile of the files and thumbnails: ${total.toFixed(0)} ms sampled`);
+  console.log(`profile of ${what}: ${total.toFixed(0)} ms sampled`);
   for (const [title, map] of [
     ['by file', byFile],
     ['by function', byFunction],
@@ -51,8 +56,12 @@ function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
   }
 }
 
-/** Profiles the page from the first update's files to the end of its thumbnails. */
-async function profileFilesAndThumbnails(page: Page, run: Promise<unknown>): Promise<void> {
+/**
+ * Profiles the page over a window of the first update: PROFILE=data from its data to its
+ * files, any other value from its files to its end.
+ */
+async function profileUpdate(page: Page, run: Promise<unknown>): Promise<void> {
+  const data = process.env.PROFILE === 'data';
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -67,11 +76,13 @@ async function profileFilesAndThumbnails(page: Page, run: Promise<unknown>): Pro
       await new Promise((r) => setTimeout(r, 10));
     }
   };
-  await poll(/^(Starting files download|File: \[)/);
+  const files = /^(Starting files download|File: \[)/;
+  await poll(data ? /^(Starting data download|Table: \[)/ : files);
   await cdp.send('Profiler.start');
-  await page.getByTestId('update-end').waitFor({ state: 'visible', timeout: 300_000 });
+  if (data) await poll(files);
+  else await page.getByTestId('update-end').waitFor({ state: 'visible', timeout: 300_000 });
   const { profile } = await cdp.send('Profiler.stop');
-  printProfile(profile as never);
+  printProfile(data ? 'the data' : 'the files and thumbnails', profile as never);
   await cdp.detach();
 }
 
@@ -87,6 +98,91 @@ const PROGRESS_TRACE = `(() => {
     if (text !== last) trace.push([performance.now(), (last = text)]);
   }, 20);
 })();`;
+
+/**
+ * Notes, with the page's clock, every request the page posts to a worker until its answer
+ * (by worker and operation) and every fetch until its headers, so each step's time can be
+ * split into the page waiting on the network, on a worker, on both, or on neither (its own
+ * work and drawing).
+ */
+const WAIT_TRACE = `(() => {
+  const waits = (globalThis.__waitTrace = []);
+  const Native = globalThis.Worker;
+  globalThis.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      const name = (options && options.name) || 'worker';
+      const open = new Map();
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, transfer) => {
+        if (message && typeof message === 'object' && 'id' in message) {
+          open.set(message.id, [performance.now(), name + ' ' + (message.op || 'request')]);
+        }
+        return post(message, transfer);
+      };
+      this.addEventListener('message', (event) => {
+        const id = event.data && event.data.id;
+        const start = open.get(id);
+        if (start === undefined) return;
+        open.delete(id);
+        waits.push([start[0], performance.now(), start[1]]);
+      });
+    }
+  };
+  const nativeFetch = globalThis.fetch.bind(globalThis);
+  globalThis.fetch = (input, init) => {
+    const start = performance.now();
+    const done = () => waits.push([start, performance.now(), 'fetch']);
+    const answer = nativeFetch(input, init);
+    answer.then(done, done);
+    return answer;
+  };
+})();`;
+
+/** The length of the union of the intervals within [from, to). */
+function covered(intervals: readonly [number, number][], from: number, to: number): number {
+  const clipped = intervals
+    .map(([a, b]) => [Math.max(a, from), Math.min(b, to)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [a, b] of clipped) {
+    if (b <= end) continue;
+    total += b - Math.max(a, end);
+    end = b;
+  }
+  return total;
+}
+
+/** Per step, how long the page waited on the network, on each worker, and on nothing. */
+function printWaits(
+  waits: readonly [number, number, string][],
+  steps: Map<string, [number, number]>,
+) {
+  for (const [step, [from, to]] of steps) {
+    const kinds = new Map<string, [number, number][]>();
+    const counts = new Map<string, [number, number]>();
+    for (const [a, b, what] of waits) {
+      if (b <= from || a >= to) continue;
+      const kind = what === 'fetch' ? 'fetch' : what.split(' ')[0]!;
+      kinds.set(kind, [...(kinds.get(kind) ?? []), [a, b]]);
+      const [n, ms] = counts.get(what) ?? [0, 0];
+      counts.set(what, [n + 1, ms + Math.min(b, to) - Math.max(a, from)]);
+    }
+    const all = [...kinds.values()].flat();
+    const parts = [...kinds].map(([k, v]) => `${k} ${covered(v, from, to).toFixed(0)} ms`);
+    const none = to - from - covered(all, from, to);
+    console.log(
+      `  ${step} (${(to - from).toFixed(0)} ms): waiting on ${parts.join(', ') || 'nothing'}; ` +
+        `on nothing ${none.toFixed(0)} ms`,
+    );
+    const ops = [...counts]
+      .sort((a, b) => b[1][1] - a[1][1])
+      .map(([w, [n, ms]]) => `${w} ×${n} ${ms.toFixed(0)} ms`);
+    if (ops.length > 0) console.log(`    ${ops.join(', ')}`);
+  }
+}
 
 /** The first change of the trace whose text starts as one of these begins that step. */
 const STEPS: [string, RegExp][] = [
@@ -109,7 +205,10 @@ const STEPS: [string, RegExp][] = [
 ];
 
 /** The first update's steps and their seconds, as the progress dialog showed them. */
-function printPhases(trace: unknown): Map<string, number> {
+function printPhases(
+  trace: unknown,
+  windows = new Map<string, [number, number]>(),
+): Map<string, number> {
   const changes = (trace as [number, string][] | undefined) ?? [];
   const starts: [string, number][] = [];
   let from = 0;
@@ -124,9 +223,43 @@ function printPhases(trace: unknown): Map<string, number> {
     const next = starts[i + 1];
     if (next === undefined || name.endsWith('end') || name.endsWith('opening')) continue;
     seconds.set(name, (next[1] - start) / 1000);
+    windows.set(name, [start, next[1]]);
     console.log(`  ${name}: ${((next[1] - start) / 1000).toFixed(2)} s`);
   }
   return seconds;
+}
+
+/**
+ * Where an update's time went on the wire, from the demo server's request records: per action,
+ * how many requests, the server's time answering them, and the time the server waited for the
+ * client before each (the page, its workers and the network between two requests).
+ */
+function printWire(title: string, records: readonly RequestRecord[]): void {
+  const by = new Map<string, { n: number; server: number; client: number }>();
+  let server = 0;
+  let client = 0;
+  records.forEach((r, i) => {
+    const name = `${r.script} ${r.action}`.trim();
+    const entry = by.get(name) ?? { n: 0, server: 0, client: 0 };
+    const before = i > 0 ? Math.max(0, r.arrivedAt - records[i - 1]!.answeredAt) : 0;
+    entry.n++;
+    entry.server += r.answeredAt - r.arrivedAt;
+    entry.client += before;
+    server += r.answeredAt - r.arrivedAt;
+    client += before;
+    by.set(name, entry);
+  });
+  console.log(
+    `  ${title}: ${records.length} requests, server ${server.toFixed(0)} ms, ` +
+      `client between requests ${client.toFixed(0)} ms`,
+  );
+  for (const [name, e] of [...by].sort(
+    (a, b) => b[1].server + b[1].client - a[1].server - a[1].client,
+  )) {
+    console.log(
+      `    ${name}: ${e.n} requests, server ${e.server.toFixed(0)} ms, client before ${e.client.toFixed(0)} ms`,
+    );
+  }
 }
 
 /** The first download's whole target, and the second update's (nothing changed). */
@@ -183,16 +316,31 @@ try {
     await context.addInitScript('globalThis.__name = (f) => f;');
     await exposeShell(context);
     await context.addInitScript(PROGRESS_TRACE);
+    if (WAITS) await context.addInitScript(WAIT_TRACE);
     const page = context.pages()[0] ?? (await context.newPage());
+    const fromRequest = server.requests.length;
     const running = firstRun(page, { url: `${server.url}/`, timeoutMs: 300_000 });
-    if (PROFILE) await profileFilesAndThumbnails(page, running);
+    if (PROFILE) await profileUpdate(page, running);
     const times = await running;
+    const firstRequests = server.requests.slice(fromRequest);
+    const secondFrom = server.requests.length;
     const second = await secondUpdate(page);
+    const secondRequests = server.requests.slice(secondFrom);
     const trace = await page.evaluate('globalThis.__progressTrace');
     if (process.env.MERCALTO_TRACE !== undefined) {
       writeFileSync(process.env.MERCALTO_TRACE, JSON.stringify(trace, null, 0));
     }
-    const steps = printPhases(trace);
+    const windows = new Map<string, [number, number]>();
+    const steps = printPhases(trace, windows);
+    if (WAITS) printWaits((await page.evaluate('globalThis.__waitTrace')) as never, windows);
+    // Both updates' requests from the account's first one (the demo data's archives are
+    // fetched before it, from the maker's service).
+    const firstUpdateRequests = firstRequests.filter((r) => r.script.endsWith('.php'));
+    printWire("first run, the server protocol's requests", firstUpdateRequests);
+    printWire(
+      'second update, requests',
+      secondRequests.filter((r) => r.script.endsWith('.php')),
+    );
     const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
     const verdict = (ms: number, target: number) =>
       `(target < ${target / 1000} s: ${ms < target ? 'met' : 'NOT met'})`;
