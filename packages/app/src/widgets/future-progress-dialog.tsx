@@ -10,7 +10,12 @@ import { alphaBlend, css, parseColor, withOpacity } from '../theme/colors';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomDialog } from './custom-dialog';
 import { useDialogRoute } from './dialog-route';
-import { FutureProgressRun, progressLine } from './future-progress-run';
+import {
+  FutureProgressRun,
+  progressLine,
+  ThrottledProgress,
+  type ProgressState,
+} from './future-progress-run';
 
 export interface FutureProgressDialogProps<R> {
   task: (message: FutureProgressMessage) => Promise<R>;
@@ -29,7 +34,7 @@ const MessageLine = observer(function MessageLine({
   message,
   twoLines,
 }: {
-  message: FutureProgressMessage;
+  message: ProgressState;
   twoLines: boolean;
 }) {
   const ext = useThemeExt();
@@ -57,7 +62,7 @@ const MessageLine = observer(function MessageLine({
   );
 });
 
-const Circular = observer(function Circular({ message }: { message: FutureProgressMessage }) {
+const Circular = observer(function Circular({ message }: { message: ProgressState }) {
   const value = message.progress;
   return (
     <Box sx={{ position: 'relative', display: 'inline-flex' }}>
@@ -78,7 +83,7 @@ const Bar = observer(function Bar({
   which,
   underText = false,
 }: {
-  message: FutureProgressMessage;
+  message: ProgressState;
   which: 'progress' | 'secondaryProgress';
   /** A bar with text over it fills in a light tint of the primary, so the text reads on both. */
   underText?: boolean;
@@ -105,11 +110,7 @@ const Bar = observer(function Bar({
   );
 });
 
-const SecondaryText = observer(function SecondaryText({
-  message,
-}: {
-  message: FutureProgressMessage;
-}) {
+const SecondaryText = observer(function SecondaryText({ message }: { message: ProgressState }) {
   const ext = useThemeExt();
   return (
     <Typography
@@ -159,7 +160,9 @@ export function FutureProgressDialog<R>(props: FutureProgressDialogProps<R>) {
     };
   }, [run, route]);
 
-  const message = run.message;
+  // Drawn a few times a second, however often the operation tells its progress.
+  const [message] = useState(() => new ThrottledProgress(run.message));
+  useEffect(() => message.start(), [message]);
   return (
     <CustomDialog
       icon={props.icon}
