@@ -1,3 +1,4 @@
+import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -29,6 +30,27 @@ export interface FutureProgressDialogProps<R> {
 }
 
 const TRACK = '#eeeeee';
+
+/**
+ * The bar of an unknown fraction slides across by its transform alone: the stock animation
+ * moves the bar's left and right edges, a layout of the page every frame for as long as an
+ * update runs, on the thread its requests and answers wait for.
+ */
+const SLIDE = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(250%); }
+`;
+
+const SLIDING_BAR = {
+  '& .MuiLinearProgress-bar1': {
+    left: 0,
+    right: 'auto',
+    width: '40%',
+    animation: `${SLIDE} 1.6s linear infinite`,
+    willChange: 'transform',
+  },
+  '& .MuiLinearProgress-bar2': { display: 'none' },
+} as const;
 
 const MessageLine = observer(function MessageLine({
   message,
@@ -98,6 +120,7 @@ const Bar = observer(function Bar({
         height: 24,
         backgroundColor: TRACK,
         borderRadius: '4px',
+        ...(value === undefined ? SLIDING_BAR : {}),
         ...(underText
           ? {
               '& .MuiLinearProgress-bar': {
