@@ -2,9 +2,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startDemoServer } from '@mercalto/demo-server';
-import { firstRun } from '../test/e2e/first-run';
-import { CHROMIUM_ARGS, exposeShell, findChromium, PHONE, serveApp } from '../test/e2e/support';
+import { startDemoServer, type RequestRecord } from '@mercalto/demo-server';
+import { firstRun, type FirstRunTimes } from '../test/e2e/first-run';
+import {
+  buildApp,
+  CHROMIUM_ARGS,
+  exposeShell,
+  findChromium,
+  PHONE,
+  serveApp,
+} from '../test/e2e/support';
 import { readableBuild } from './readable-build';
 
 /**
@@ -14,10 +21,15 @@ import { readableBuild } from './readable-build';
  */
 /**
  * PROFILE=1 runs the same on a build with readable names under the page's script profiler from
- * the first update's files to its end, and prints where the page's time went in that window
+ * the first update's files to its end (PROFILE=data: over its data phase; PROFILE=second: the
+ * second update), and prints where the page's time went in that window
  * (its idle time is the page waiting on the network, the file system and the workers).
  */
 const PROFILE = process.env.PROFILE !== undefined && process.env.PROFILE !== '';
+/** PROFILE=second profiles the second update instead, from its click to its end. */
+const PROFILE_SECOND = process.env.PROFILE === 'second';
+/** WAITS=1 splits each step's time into the page's waits on the network and on its workers. */
+const WAITS = process.env.WAITS !== undefined && process.env.WAITS !== '';
 
 interface ProfileNode {
   id: number;
@@ -25,7 +37,10 @@ interface ProfileNode {
 }
 
 /** Self time by function and by file of a CPU profile, the largest first. */
-function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }) {
+function printProfile(
+  what: string,
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
+) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const byFunction = new Map<string, number>();
   const byFile = new Map<string, number>();
@@ -39,7 +54,7 @@ function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
     byFile.set(file, (byFile.get(file) ?? 0) + ms);
     total += ms;
   });
-  console.log(`profile of the files and thumbnails: ${total.toFixed(0)} ms sampled`);
+  console.log(`profile of ${what}: ${total.toFixed(0)} ms sampled`);
   for (const [title, map] of [
     ['by file', byFile],
     ['by function', byFunction],
@@ -51,8 +66,13 @@ function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
   }
 }
 
-/** Profiles the page from the first update's files to the end of its thumbnails. */
-async function profileFilesAndThumbnails(page: Page, run: Promise<unknown>): Promise<void> {
+/**
+ * Profiles the page over a window of the first update: PROFILE=data from its data to its
+ * files, any other value from its files to its end.
+ */
+async function profileUpdate(page: Page, run: Promise<unknown>): Promise<void> {
+  const data = process.env.PROFILE === 'data';
+  if (PROFILE_SECOND) return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -67,11 +87,13 @@ async function profileFilesAndThumbnails(page: Page, run: Promise<unknown>): Pro
       await new Promise((r) => setTimeout(r, 10));
     }
   };
-  await poll(/^(Starting files download|File: \[)/);
+  const files = /^(Starting files download|File: \[)/;
+  await poll(data ? /^(Starting data download|Table: \[)/ : files);
   await cdp.send('Profiler.start');
-  await page.getByTestId('update-end').waitFor({ state: 'visible', timeout: 300_000 });
+  if (data) await poll(files);
+  else await page.getByTestId('update-end').waitFor({ state: 'visible', timeout: 300_000 });
   const { profile } = await cdp.send('Profiler.stop');
-  printProfile(profile as never);
+  printProfile(data ? 'the data' : 'the files and thumbnails', profile as never);
   await cdp.detach();
 }
 
@@ -87,6 +109,91 @@ const PROGRESS_TRACE = `(() => {
     if (text !== last) trace.push([performance.now(), (last = text)]);
   }, 20);
 })();`;
+
+/**
+ * Notes, with the page's clock, every request the page posts to a worker until its answer
+ * (by worker and operation) and every fetch until its headers, so each step's time can be
+ * split into the page waiting on the network, on a worker, on both, or on neither (its own
+ * work and drawing).
+ */
+const WAIT_TRACE = `(() => {
+  const waits = (globalThis.__waitTrace = []);
+  const Native = globalThis.Worker;
+  globalThis.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      const name = (options && options.name) || 'worker';
+      const open = new Map();
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, transfer) => {
+        if (message && typeof message === 'object' && 'id' in message) {
+          open.set(message.id, [performance.now(), name + ' ' + (message.op || 'request')]);
+        }
+        return post(message, transfer);
+      };
+      this.addEventListener('message', (event) => {
+        const id = event.data && event.data.id;
+        const start = open.get(id);
+        if (start === undefined) return;
+        open.delete(id);
+        waits.push([start[0], performance.now(), start[1]]);
+      });
+    }
+  };
+  const nativeFetch = globalThis.fetch.bind(globalThis);
+  globalThis.fetch = (input, init) => {
+    const start = performance.now();
+    const done = () => waits.push([start, performance.now(), 'fetch']);
+    const answer = nativeFetch(input, init);
+    answer.then(done, done);
+    return answer;
+  };
+})();`;
+
+/** The length of the union of the intervals within [from, to). */
+function covered(intervals: readonly [number, number][], from: number, to: number): number {
+  const clipped = intervals
+    .map(([a, b]) => [Math.max(a, from), Math.min(b, to)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [a, b] of clipped) {
+    if (b <= end) continue;
+    total += b - Math.max(a, end);
+    end = b;
+  }
+  return total;
+}
+
+/** Per step, how long the page waited on the network, on each worker, and on nothing. */
+function printWaits(
+  waits: readonly [number, number, string][],
+  steps: Map<string, [number, number]>,
+) {
+  for (const [step, [from, to]] of steps) {
+    const kinds = new Map<string, [number, number][]>();
+    const counts = new Map<string, [number, number]>();
+    for (const [a, b, what] of waits) {
+      if (b <= from || a >= to) continue;
+      const kind = what === 'fetch' ? 'fetch' : what.split(' ')[0]!;
+      kinds.set(kind, [...(kinds.get(kind) ?? []), [a, b]]);
+      const [n, ms] = counts.get(what) ?? [0, 0];
+      counts.set(what, [n + 1, ms + Math.min(b, to) - Math.max(a, from)]);
+    }
+    const all = [...kinds.values()].flat();
+    const parts = [...kinds].map(([k, v]) => `${k} ${covered(v, from, to).toFixed(0)} ms`);
+    const none = to - from - covered(all, from, to);
+    console.log(
+      `  ${step} (${(to - from).toFixed(0)} ms): waiting on ${parts.join(', ') || 'nothing'}; ` +
+        `on nothing ${none.toFixed(0)} ms`,
+    );
+    const ops = [...counts]
+      .sort((a, b) => b[1][1] - a[1][1])
+      .map(([w, [n, ms]]) => `${w} ×${n} ${ms.toFixed(0)} ms`);
+    if (ops.length > 0) console.log(`    ${ops.join(', ')}`);
+  }
+}
 
 /** The first change of the trace whose text starts as one of these begins that step. */
 const STEPS: [string, RegExp][] = [
@@ -109,7 +216,10 @@ const STEPS: [string, RegExp][] = [
 ];
 
 /** The first update's steps and their seconds, as the progress dialog showed them. */
-function printPhases(trace: unknown): Map<string, number> {
+function printPhases(
+  trace: unknown,
+  windows = new Map<string, [number, number]>(),
+): Map<string, number> {
   const changes = (trace as [number, string][] | undefined) ?? [];
   const starts: [string, number][] = [];
   let from = 0;
@@ -124,9 +234,43 @@ function printPhases(trace: unknown): Map<string, number> {
     const next = starts[i + 1];
     if (next === undefined || name.endsWith('end') || name.endsWith('opening')) continue;
     seconds.set(name, (next[1] - start) / 1000);
+    windows.set(name, [start, next[1]]);
     console.log(`  ${name}: ${((next[1] - start) / 1000).toFixed(2)} s`);
   }
   return seconds;
+}
+
+/**
+ * Where an update's time went on the wire, from the demo server's request records: per action,
+ * how many requests, the server's time answering them, and the time the server waited for the
+ * client before each (the page, its workers and the network between two requests).
+ */
+function printWire(title: string, records: readonly RequestRecord[]): void {
+  const by = new Map<string, { n: number; server: number; client: number }>();
+  let server = 0;
+  let client = 0;
+  records.forEach((r, i) => {
+    const name = `${r.script} ${r.action}`.trim();
+    const entry = by.get(name) ?? { n: 0, server: 0, client: 0 };
+    const before = i > 0 ? Math.max(0, r.arrivedAt - records[i - 1]!.answeredAt) : 0;
+    entry.n++;
+    entry.server += r.answeredAt - r.arrivedAt;
+    entry.client += before;
+    server += r.answeredAt - r.arrivedAt;
+    client += before;
+    by.set(name, entry);
+  });
+  console.log(
+    `  ${title}: ${records.length} requests, server ${server.toFixed(0)} ms, ` +
+      `client between requests ${client.toFixed(0)} ms`,
+  );
+  for (const [name, e] of [...by].sort(
+    (a, b) => b[1].server + b[1].client - a[1].server - a[1].client,
+  )) {
+    console.log(
+      `    ${name}: ${e.n} requests, server ${e.server.toFixed(0)} ms, client before ${e.client.toFixed(0)} ms`,
+    );
+  }
 }
 
 /** The first download's whole target, and the second update's (nothing changed). */
@@ -134,18 +278,34 @@ const FIRST_UPDATE_TARGET_MS = 8_000;
 const SECOND_UPDATE_TARGET_MS = 500;
 
 /** From the update logs back home, and the same update again: nothing has changed since. */
-async function secondUpdate(page: Page): Promise<number> {
+async function secondUpdate(page: Page, windows: Map<string, [number, number]>): Promise<number> {
   await page.getByRole('button', { name: 'Back' }).first().click();
   const header = page.getByTestId('home-header');
   await header.waitFor({ state: 'visible' });
   await header.getByRole('button', { name: 'Update datasource', exact: true }).click();
   const update = page.getByRole('dialog').getByRole('button', { name: 'Update', exact: true });
   await update.waitFor({ state: 'visible', timeout: 10_000 });
+  const cdp = PROFILE_SECOND ? await page.context().newCDPSession(page) : undefined;
+  if (cdp !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  const from = await page.evaluate(() => performance.now());
   const t = Date.now();
   await update.click();
   const end = page.getByTestId('update-end');
   await end.waitFor({ state: 'visible', timeout: 120_000 });
   const ms = Date.now() - t;
+  windows.set('second update: click to its end', [
+    from,
+    await page.evaluate(() => performance.now()),
+  ]);
+  if (cdp !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    printProfile('the second update', profile as never);
+    await cdp.detach();
+  }
   const said = (await end.textContent()) ?? '';
   if (said !== 'Data source updated successfully') throw new Error(`The update ended: ${said}`);
   return ms;
@@ -157,75 +317,158 @@ if (executablePath === undefined) {
   process.exit(0);
 }
 
-const removeBuild = PROFILE ? await readableBuild('FIRST_RUN_BUILD') : () => undefined;
-const app = await serveApp(executablePath, { build: process.env.FIRST_RUN_BUILD });
-const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-bench-first-run-'));
-const profile = mkdtempSync(join(tmpdir(), 'mercalto-bench-profile-'));
-const server = await startDemoServer({
-  staticDir: app.outDir,
-  dataDir,
-  host: '127.0.0.1',
-  profile: 'demo',
-});
-// Made on the first request; the maker's service has its archives ready, so the figure is the
-// app's own.
-await fetch(`${server.url}/demo/demo/demo_velto1.zip`).then((r) => r.arrayBuffer());
-try {
-  const context = await chromium.launchPersistentContext(profile, {
-    ...PHONE,
-    screen: PHONE.viewport!,
-    executablePath,
-    args: CHROMIUM_ARGS,
-    serviceWorkers: 'block',
+interface Figures extends FirstRunTimes {
+  second: number;
+}
+
+/** One first run and second update on the given build; prints its figures unless quiet. */
+async function measure(build: string | undefined, quiet: boolean): Promise<Figures> {
+  const app = await serveApp(executablePath!, { build });
+  const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-bench-first-run-'));
+  const profile = mkdtempSync(join(tmpdir(), 'mercalto-bench-profile-'));
+  const server = await startDemoServer({
+    staticDir: app.outDir,
+    dataDir,
+    host: '127.0.0.1',
+    profile: 'demo',
   });
+  // Made on the first request; the maker's service has its archives ready, so the figure is the
+  // app's own.
+  await fetch(`${server.url}/demo/demo/demo_velto1.zip`).then((r) => r.arrayBuffer());
   try {
-    // tsx names the functions handed to the page with a helper the page does not have.
-    await context.addInitScript('globalThis.__name = (f) => f;');
-    await exposeShell(context);
-    await context.addInitScript(PROGRESS_TRACE);
-    const page = context.pages()[0] ?? (await context.newPage());
-    const running = firstRun(page, { url: `${server.url}/`, timeoutMs: 300_000 });
-    if (PROFILE) await profileFilesAndThumbnails(page, running);
-    const times = await running;
-    const second = await secondUpdate(page);
-    const trace = await page.evaluate('globalThis.__progressTrace');
-    if (process.env.MERCALTO_TRACE !== undefined) {
-      writeFileSync(process.env.MERCALTO_TRACE, JSON.stringify(trace, null, 0));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...PHONE,
+      screen: PHONE.viewport!,
+      executablePath: executablePath!,
+      args: CHROMIUM_ARGS,
+      serviceWorkers: 'block',
+    });
+    try {
+      // tsx names the functions handed to the page with a helper the page does not have.
+      await context.addInitScript('globalThis.__name = (f) => f;');
+      await exposeShell(context);
+      await context.addInitScript(PROGRESS_TRACE);
+      if (WAITS) await context.addInitScript(WAIT_TRACE);
+      const page = context.pages()[0] ?? (await context.newPage());
+      const fromRequest = server.requests.length;
+      const running = firstRun(page, { url: `${server.url}/`, timeoutMs: 300_000 });
+      if (PROFILE) await profileUpdate(page, running);
+      const times = await running;
+      const firstRequests = server.requests.slice(fromRequest);
+      const secondFrom = server.requests.length;
+      const clicked = new Map<string, [number, number]>();
+      const second = await secondUpdate(page, clicked);
+      const secondRequests = server.requests.slice(secondFrom);
+      const figures: Figures = { ...times, second };
+      if (quiet) return figures;
+      const trace = await page.evaluate('globalThis.__progressTrace');
+      if (process.env.MERCALTO_TRACE !== undefined) {
+        writeFileSync(process.env.MERCALTO_TRACE, JSON.stringify(trace, null, 0));
+      }
+      const windows = new Map<string, [number, number]>();
+      const steps = printPhases(trace, windows);
+      for (const [name, span] of clicked) windows.set(name, span);
+      // The second update's time before its first message and after its last step.
+      const whole = clicked.get('second update: click to its end');
+      const firstStep = windows.get('second update: configuration and tables');
+      const lastStep = [...windows].filter(([n]) => n.startsWith('second update: ')).at(-2);
+      if (whole !== undefined && firstStep !== undefined && lastStep !== undefined) {
+        windows.set('second update: click to its first message', [whole[0], firstStep[0]]);
+        windows.set('second update: its last step to its end', [lastStep[1][1], whole[1]]);
+      }
+      if (WAITS) printWaits((await page.evaluate('globalThis.__waitTrace')) as never, windows);
+      // Both updates' requests from the account's first one (the demo data's archives are
+      // fetched before it, from the maker's service).
+      const firstUpdateRequests = firstRequests.filter((r) => r.script.endsWith('.php'));
+      printWire("first run, the server protocol's requests", firstUpdateRequests);
+      printWire(
+        'second update, requests',
+        secondRequests.filter((r) => r.script.endsWith('.php')),
+      );
+      const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+      const verdict = (ms: number, target: number) =>
+        `(target < ${target / 1000} s: ${ms < target ? 'met' : 'NOT met'})`;
+      console.log(
+        `first run, "Add demo data" to its home panel: ${s(times.addDemo)} ${verdict(times.addDemo, 5_000)}`,
+      );
+      console.log(`first run, code DEMO01 to its home panel: ${s(times.addCode)}`);
+      console.log(
+        `first run, first download of DEMO01 (data, files, thumbnails): ${s(times.firstUpdate)} ` +
+          verdict(times.firstUpdate, FIRST_UPDATE_TARGET_MS),
+      );
+      // The files and thumbnails have what the data phase leaves of the whole target.
+      const data = (steps.get('update: data') ?? 0) * 1000;
+      const files = (steps.get('update: files') ?? 0) * 1000;
+      const thumbnails = (steps.get('update: thumbnails') ?? 0) * 1000;
+      const left = Math.max(0, FIRST_UPDATE_TARGET_MS - data);
+      console.log(
+        `first download, files ${s(files)} and thumbnails ${s(thumbnails)}: ${s(files + thumbnails)} ` +
+          `(target < ${(left / 1000).toFixed(1)} s, ${FIRST_UPDATE_TARGET_MS / 1000} s less the data ` +
+          `phase's ${s(data)}: ${files + thumbnails < left ? 'met' : 'NOT met'})`,
+      );
+      console.log(`first run, start to the update log: ${s(times.total)}`);
+      console.log(
+        `second update of DEMO01, nothing changed (data, files, thumbnails): ${s(second)} ` +
+          verdict(second, SECOND_UPDATE_TARGET_MS),
+      );
+      return figures;
+    } finally {
+      await context.close();
     }
-    const steps = printPhases(trace);
-    const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-    const verdict = (ms: number, target: number) =>
-      `(target < ${target / 1000} s: ${ms < target ? 'met' : 'NOT met'})`;
-    console.log(
-      `first run, "Add demo data" to its home panel: ${s(times.addDemo)} ${verdict(times.addDemo, 5_000)}`,
-    );
-    console.log(`first run, code DEMO01 to its home panel: ${s(times.addCode)}`);
-    console.log(
-      `first run, first download of DEMO01 (data, files, thumbnails): ${s(times.firstUpdate)} ` +
-        verdict(times.firstUpdate, FIRST_UPDATE_TARGET_MS),
-    );
-    // The files and thumbnails have what the data phase leaves of the whole target.
-    const data = (steps.get('update: data') ?? 0) * 1000;
-    const files = (steps.get('update: files') ?? 0) * 1000;
-    const thumbnails = (steps.get('update: thumbnails') ?? 0) * 1000;
-    const left = Math.max(0, FIRST_UPDATE_TARGET_MS - data);
-    console.log(
-      `first download, files ${s(files)} and thumbnails ${s(thumbnails)}: ${s(files + thumbnails)} ` +
-        `(target < ${(left / 1000).toFixed(1)} s, ${FIRST_UPDATE_TARGET_MS / 1000} s less the data ` +
-        `phase's ${s(data)}: ${files + thumbnails < left ? 'met' : 'NOT met'})`,
-    );
-    console.log(`first run, start to the update log: ${s(times.total)}`);
-    console.log(
-      `second update of DEMO01, nothing changed (data, files, thumbnails): ${s(second)} ` +
-        verdict(second, SECOND_UPDATE_TARGET_MS),
-    );
   } finally {
-    await context.close();
+    await server.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const removeBuild = PROFILE ? await readableBuild('FIRST_RUN_BUILD') : () => undefined;
+
+/**
+ * FIRST_RUN_BASELINE names a build of the app from before a change: the run then measures it
+ * and this checkout's build in turns (FIRST_RUN_ROUNDS each, 2 unless told), so both figures
+ * come from the same machine at the same time, and prints their medians side by side.
+ */
+const baseline = process.env.FIRST_RUN_BASELINE;
+try {
+  if (baseline === undefined) {
+    await measure(process.env.FIRST_RUN_BUILD, false);
+  } else {
+    let build = process.env.FIRST_RUN_BUILD;
+    let own: string | undefined;
+    if (build === undefined) {
+      build = own = mkdtempSync(join(tmpdir(), 'mercalto-bench-first-run-build-'));
+      await buildApp(own);
+    }
+    const rounds = Number(process.env.FIRST_RUN_ROUNDS ?? '2');
+    const before: Figures[] = [];
+    const after: Figures[] = [];
+    try {
+      for (let i = 0; i < rounds; i++) {
+        before.push(await measure(baseline, true));
+        after.push(await measure(build, i < rounds - 1));
+      }
+    } finally {
+      if (own !== undefined) rmSync(own, { recursive: true, force: true });
+    }
+    const median = (list: Figures[], key: keyof Figures) => {
+      const sorted = list.map((f) => f[key]).sort((x, y) => x - y);
+      return sorted[Math.floor(sorted.length / 2)]!;
+    };
+    console.log(`medians of ${rounds} runs each, this build against the baseline build:`);
+    for (const [key, what, target] of [
+      ['addDemo', '"Add demo data" to its home panel', 5_000],
+      ['firstUpdate', 'first download of DEMO01', FIRST_UPDATE_TARGET_MS],
+      ['second', 'second update of DEMO01, nothing changed', SECOND_UPDATE_TARGET_MS],
+    ] as const) {
+      const now = median(after, key);
+      console.log(
+        `  ${what}: ${(now / 1000).toFixed(2)} s, baseline ${(median(before, key) / 1000).toFixed(2)} s ` +
+          `(target < ${target / 1000} s: ${now < target ? 'met' : 'NOT met'})`,
+      );
+    }
   }
 } finally {
-  await server.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
   removeBuild();
 }

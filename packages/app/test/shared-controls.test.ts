@@ -1,8 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
 import { FutureProgressMessage, SnackType } from '@mercalto/core';
 import { FakeClock } from '@mercalto/core/testing';
 import { SNACK_MILLIS, SnackBarState } from '../src/utils/snack';
-import { FutureProgressRun, progressLine } from '../src/widgets/future-progress-run';
+import {
+  FutureProgressRun,
+  progressLine,
+  ThrottledProgress,
+} from '../src/widgets/future-progress-run';
 
 describe('SnackBarState', () => {
   it('drops a call within 4 s of the last bar shown, and shows again after', () => {
@@ -89,6 +94,60 @@ describe('FutureProgressMessage', () => {
     ['Tables', 3, 'Tables [Retry: 3]'],
   ])('shows "%s" at attempt %i as "%s"', (message, retries, line) => {
     expect(progressLine(message, retries, (n) => `[Retry: ${n}]`)).toBe(line);
+  });
+});
+
+describe('ThrottledProgress', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('draws a change after a quiet spell at once, gathers quicker ones and always ends on the last', () => {
+    vi.useFakeTimers();
+    const m = new FutureProgressMessage();
+    m.message = 'Starting';
+    const view = new ThrottledProgress(m, 200);
+    const stop = view.start();
+    const drawn: (string | undefined)[] = [];
+    const stopDrawing = reaction(
+      () => [view.message, view.progress, view.secondaryMessage, view.retries] as const,
+      ([message]) => drawn.push(message),
+    );
+    expect(view.message).toBe('Starting');
+    // The first change shows at once, the next one at the end of the interval.
+    m.message = 'Checking';
+    expect(view.message).toBe('Checking');
+    m.message = 'Configuration';
+    expect(view.message).toBe('Checking');
+    vi.advanceTimersByTime(500);
+    expect(view.message).toBe('Configuration');
+    m.message = 'Table: [1/3]';
+    // After a quiet spell: at once.
+    expect(view.message).toBe('Table: [1/3]');
+    for (let i = 2; i <= 50; i++) {
+      m.message = `Table: [${i}/50]`;
+      m.progress = i / 50;
+    }
+    m.secondaryMessage = 'Dealer [D1]';
+    m.retries = 2;
+    expect(view.message).toBe('Table: [1/3]');
+    vi.advanceTimersByTime(199);
+    expect(view.message).toBe('Table: [1/3]');
+    vi.advanceTimersByTime(1);
+    expect([view.message, view.progress, view.secondaryMessage, view.retries]).toEqual([
+      'Table: [50/50]',
+      1,
+      'Dealer [D1]',
+      2,
+    ]);
+    expect(drawn).toEqual(['Checking', 'Configuration', 'Table: [1/3]', 'Table: [50/50]']);
+    // Stopped: a change is no longer followed, and no timer is left behind.
+    stop();
+    m.message = 'Files';
+    vi.advanceTimersByTime(1000);
+    expect(view.message).toBe('Table: [50/50]');
+    expect(vi.getTimerCount()).toBe(0);
+    stopDrawing();
   });
 });
 

@@ -8,6 +8,7 @@ import {
   isSecureOrLoopback,
   platform,
   Registry,
+  tr,
   type HttpClient,
 } from '../src';
 import { configureMakerServices, DEFAULT_MAKER_SETTINGS } from '../src/server/maker-services';
@@ -282,6 +283,58 @@ describe('the demo data source', () => {
     h.client.cancelProcess();
     expect(await outcome).toBe('Cancelled');
     expect(await datasourceNames()).toEqual([...names, 'Mercalto DEMO']);
+  });
+
+  describe('on a store that writes files in batches', () => {
+    /** Gives the store the batch call the browser's has, over its own writes, noting each call. */
+    function batchingStore(failOn?: (path: string) => boolean) {
+      const files = platform().files;
+      const calls: number[] = [];
+      files.writeFiles = async (list) => {
+        calls.push(list.length);
+        return Promise.all(
+          list.map(async ({ path, data }) => {
+            if (failOn?.(path) === true) return 'the device refused it';
+            await files.writeBytes(path, data);
+            return undefined;
+          }),
+        );
+      };
+      return { calls, restore: () => delete files.writeFiles };
+    }
+
+    it('hands every file over in batches of at most 200', async () => {
+      h = await start();
+      const store = batchingStore();
+      try {
+        const ds = await h.client.addDatasourceDemo(new FutureProgressMessage());
+        const listed = await platform().files.list(ds.folders.mainPath, { recursive: true });
+        const others = listed.filter((f) => f.kind === 'file' && !f.name.endsWith('.db'));
+        expect(store.calls.length).toBeGreaterThan(0);
+        expect(store.calls.every((n) => n <= 200)).toBe(true);
+        expect(store.calls.reduce((a, b) => a + b, 0)).toBe(others.length);
+        expect((await Datasource.load(ds.id)).name).toBe('Mercalto DEMO');
+      } finally {
+        store.restore();
+      }
+    });
+
+    it('fails on a file the store could not write, naming it, and removes the data source', async () => {
+      h = await start();
+      const names = await datasourceNames();
+      const store = batchingStore(() => true);
+      try {
+        const error = await h.client.addDatasourceDemo(new FutureProgressMessage()).then(
+          () => undefined,
+          (e: unknown) => e as Error,
+        );
+        expect(error?.message).toContain(tr('error_unzipping_file'));
+        expect((error?.cause as Error).message).toContain('the device refused it');
+        expect(await datasourceNames()).toEqual(names);
+      } finally {
+        store.restore();
+      }
+    });
   });
 
   it('stops at a cancel while an archive is written, keeping what was written', async () => {

@@ -91,6 +91,12 @@ export interface RequestRecord {
    */
   readonly arrived: number;
   readonly answered: number;
+  /**
+   * The same two moments in milliseconds of the server's clock (`performance.now()`), from the
+   * request's first byte to its answer written: what the server took, apart from the client's.
+   */
+  readonly arrivedAt: number;
+  readonly answeredAt: number;
 }
 
 export interface DemoServer {
@@ -355,6 +361,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     return origins.some((o) => o.replace(/\/+$/, '') === origin);
   };
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const arrivedAt = performance.now();
     setCors(req, res, options.control === true ? appOrigin : undefined);
     if (req.method === 'OPTIONS') {
       res.statusCode = 204;
@@ -392,7 +399,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       if (owned) order.end(key);
     }
     const status = effects.find((e) => e.kind === 'status');
-    requests.push({
+    const record = {
       method: parsed.method,
       script: facts.script,
       action: facts.action,
@@ -402,12 +409,16 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       refused: refusedText(reply, effects),
       arrived,
       answered: ++clock,
-    });
+      arrivedAt,
+      answeredAt: 0,
+    };
+    requests.push(record);
     if (requests.length > 5000) requests.splice(0, requests.length - 5000);
     options.log?.(
       `${parsed.method} /${facts.script} ${facts.action} ${facts.table} ${facts.dealer}`.trimEnd(),
     );
     deliver(res, reply, effects, parsed.method === 'HEAD');
+    record.answeredAt = performance.now();
   };
 
   const answer = async (

@@ -1,3 +1,4 @@
+import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -10,7 +11,12 @@ import { alphaBlend, css, parseColor, withOpacity } from '../theme/colors';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomDialog } from './custom-dialog';
 import { useDialogRoute } from './dialog-route';
-import { FutureProgressRun, progressLine } from './future-progress-run';
+import {
+  FutureProgressRun,
+  progressLine,
+  ThrottledProgress,
+  type ProgressState,
+} from './future-progress-run';
 
 export interface FutureProgressDialogProps<R> {
   task: (message: FutureProgressMessage) => Promise<R>;
@@ -25,11 +31,32 @@ export interface FutureProgressDialogProps<R> {
 
 const TRACK = '#eeeeee';
 
+/**
+ * The bar of an unknown fraction slides across by its transform alone: the stock animation
+ * moves the bar's left and right edges, a layout of the page every frame for as long as an
+ * update runs, on the thread its requests and answers wait for.
+ */
+const SLIDE = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(250%); }
+`;
+
+const SLIDING_BAR = {
+  '& .MuiLinearProgress-bar1': {
+    left: 0,
+    right: 'auto',
+    width: '40%',
+    animation: `${SLIDE} 1.6s linear infinite`,
+    willChange: 'transform',
+  },
+  '& .MuiLinearProgress-bar2': { display: 'none' },
+} as const;
+
 const MessageLine = observer(function MessageLine({
   message,
   twoLines,
 }: {
-  message: FutureProgressMessage;
+  message: ProgressState;
   twoLines: boolean;
 }) {
   const ext = useThemeExt();
@@ -57,7 +84,7 @@ const MessageLine = observer(function MessageLine({
   );
 });
 
-const Circular = observer(function Circular({ message }: { message: FutureProgressMessage }) {
+const Circular = observer(function Circular({ message }: { message: ProgressState }) {
   const value = message.progress;
   return (
     <Box sx={{ position: 'relative', display: 'inline-flex' }}>
@@ -78,7 +105,7 @@ const Bar = observer(function Bar({
   which,
   underText = false,
 }: {
-  message: FutureProgressMessage;
+  message: ProgressState;
   which: 'progress' | 'secondaryProgress';
   /** A bar with text over it fills in a light tint of the primary, so the text reads on both. */
   underText?: boolean;
@@ -93,6 +120,7 @@ const Bar = observer(function Bar({
         height: 24,
         backgroundColor: TRACK,
         borderRadius: '4px',
+        ...(value === undefined ? SLIDING_BAR : {}),
         ...(underText
           ? {
               '& .MuiLinearProgress-bar': {
@@ -105,11 +133,7 @@ const Bar = observer(function Bar({
   );
 });
 
-const SecondaryText = observer(function SecondaryText({
-  message,
-}: {
-  message: FutureProgressMessage;
-}) {
+const SecondaryText = observer(function SecondaryText({ message }: { message: ProgressState }) {
   const ext = useThemeExt();
   return (
     <Typography
@@ -159,7 +183,9 @@ export function FutureProgressDialog<R>(props: FutureProgressDialogProps<R>) {
     };
   }, [run, route]);
 
-  const message = run.message;
+  // Drawn a few times a second, however often the operation tells its progress.
+  const [message] = useState(() => new ThrottledProgress(run.message));
+  useEffect(() => message.start(), [message]);
   return (
     <CustomDialog
       icon={props.icon}

@@ -1,3 +1,4 @@
+import { action, makeObservable, observable, reaction } from 'mobx';
 import { FutureProgressMessage } from '@mercalto/core';
 
 export interface ProgressRunHooks<R> {
@@ -60,4 +61,96 @@ export function progressLine(
   retryText: (attempt: number) => string,
 ): string {
   return `${message ?? ''} ${retries >= 2 ? retryText(retries) : ''}`;
+}
+
+/** What the progress dialog draws of a {@link FutureProgressMessage}. */
+export interface ProgressState {
+  readonly progress: number | undefined;
+  readonly secondaryProgress: number | undefined;
+  readonly message: string | undefined;
+  readonly secondaryMessage: string | undefined;
+  readonly retries: number;
+}
+
+/** The shortest time between two redraws of the progress dialog. */
+export const PROGRESS_REDRAW_MS = 200;
+
+/**
+ * A copy of an operation's progress that follows it at most once every `intervalMs`: an update
+ * changes its progress hundreds of times a second, and each change drawn costs the page a
+ * layout while the update waits on it. A change after a quiet spell shows at once; changes
+ * that come quicker are gathered and the latest shows at the end of the interval, so the
+ * last state is always drawn.
+ */
+export class ThrottledProgress implements ProgressState {
+  progress: number | undefined;
+  secondaryProgress: number | undefined;
+  message: string | undefined;
+  secondaryMessage: string | undefined;
+  retries = 1;
+  private last = -Infinity;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopReaction: (() => void) | undefined;
+
+  constructor(
+    private readonly source: ProgressState,
+    private readonly intervalMs = PROGRESS_REDRAW_MS,
+  ) {
+    makeObservable<ThrottledProgress, 'copy'>(this, {
+      progress: observable,
+      secondaryProgress: observable,
+      message: observable,
+      secondaryMessage: observable,
+      retries: observable,
+      copy: action,
+    });
+    // The state it starts from is not a redraw: the first change still shows at once.
+    this.copy();
+    this.last = -Infinity;
+  }
+
+  /** Follows the source until the answer is called. */
+  start(): () => void {
+    this.stopReaction?.();
+    const stop = reaction(
+      () => [
+        this.source.progress,
+        this.source.secondaryProgress,
+        this.source.message,
+        this.source.secondaryMessage,
+        this.source.retries,
+      ],
+      () => this.changed(),
+    );
+    this.copy();
+    this.last = -Infinity;
+    this.stopReaction = () => {
+      stop();
+      if (this.timer !== undefined) clearTimeout(this.timer);
+      this.timer = undefined;
+    };
+    return this.stopReaction;
+  }
+
+  private changed(): void {
+    if (this.timer !== undefined) return;
+    const wait = this.last + this.intervalMs - Date.now();
+    if (wait <= 0) {
+      this.copy();
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.copy();
+    }, wait);
+  }
+
+  private copy(): void {
+    this.last = Date.now();
+    this.progress = this.source.progress;
+    this.secondaryProgress = this.source.secondaryProgress;
+    this.message = this.source.message;
+    this.secondaryMessage = this.source.secondaryMessage;
+    this.retries = this.source.retries;
+  }
 }

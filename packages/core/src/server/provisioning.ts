@@ -142,6 +142,12 @@ const DEMO_ARCHIVE_WAIT_MS = 15 * 60_000;
 /** Files of a demo archive written at once. */
 const DEMO_WRITES_AT_ONCE = 16;
 
+/**
+ * Files of a demo archive handed over in one call where the store takes batches (the browser's
+ * writes them in its worker, off the page): a cancel is seen between two calls.
+ */
+const DEMO_FILES_A_CALL = 200;
+
 export async function addDatasourceDemo(
   client: ServerApiClient,
   progress: FutureProgressMessage,
@@ -210,14 +216,32 @@ export async function addDatasourceDemo(
       const others = targets.filter((t) => !t.path.endsWith('.db'));
       let written = 0;
       progress.secondaryProgress = 0;
-      await forEachConcurrently(others, DEMO_WRITES_AT_ONCE, async (t) => {
-        // A cancel while the files are written (no request is running then to carry it).
-        if (client.isCancelled) throw new DemoCancelled();
-        await files.writeBytes(t.path, t.bytes);
-        written++;
+      const wrote = (count: number) => {
+        written += count;
         progress.secondaryProgress = written / others.length;
         progress.progress = (i - 1 + written / others.length) / DEMO_ARCHIVES;
-      });
+      };
+      if (files.writeFiles !== undefined) {
+        for (let at = 0; at < others.length; at += DEMO_FILES_A_CALL) {
+          if (client.isCancelled) throw new DemoCancelled();
+          const batch = others.slice(at, at + DEMO_FILES_A_CALL);
+          const failures = await files.writeFiles(
+            batch.map((t) => ({ path: t.path, data: t.bytes })),
+          );
+          const failed = failures.findIndex((f) => f !== undefined);
+          if (failed >= 0) {
+            throw new Error(`${batch[failed]!.path}: ${failures[failed]!}`);
+          }
+          wrote(batch.length);
+        }
+      } else {
+        await forEachConcurrently(others, DEMO_WRITES_AT_ONCE, async (t) => {
+          // A cancel while the files are written (no request is running then to carry it).
+          if (client.isCancelled) throw new DemoCancelled();
+          await files.writeBytes(t.path, t.bytes);
+          wrote(1);
+        });
+      }
       progress.secondaryProgress = undefined;
     } catch (error) {
       if (error instanceof DemoCancelled) {

@@ -176,16 +176,11 @@ class DataRun implements ApplyEnv {
     // next table's "gettableinfo" is on its way.
     let before: Promise<void> = Promise.resolve();
     for (const table of tables) {
-      this.later.delete(table.name);
+      const { end } = await this.runTable(table, position++, tables.length, before);
       // The ids looked up in a table are forgotten whenever the run writes it.
-      this.references.forget(table.name);
-      let end: Promise<void>;
-      try {
-        ({ end } = await this.runTable(table, position++, tables.length, before));
-      } finally {
-        this.references.forget(table.name);
-      }
-      before = end.then(() => this.applyKept(table.name));
+      before = end
+        .finally(() => this.references.forget(table.name))
+        .then(() => this.applyKept(table.name));
       before.catch(() => undefined);
     }
     await before;
@@ -226,8 +221,14 @@ class DataRun implements ApplyEnv {
     const def = this.schema.table(table.name);
     const tableReset = this.resetOf(table.name);
     if (count > 0) ctx.progress.progress = (ctx.progress.progress ?? 0) + this.share / count;
-    if (def === undefined) {
+    // Until the table before has been written, its rows may still refer to this one.
+    const begin = async () => {
       await before;
+      this.later.delete(table.name);
+      this.references.forget(table.name);
+    };
+    if (def === undefined) {
+      await begin();
       // The name would go into statements: only tables of this database are downloaded.
       await this.logExt(`${tr('table_x', table.tableTitle)} => Table ${table.name} not found.`);
       return { end: Promise.resolve() };
@@ -236,7 +237,6 @@ class DataRun implements ApplyEnv {
     const counter = new RowCount(true);
     this.position = `[${n}/${count}]`;
     ctx.progress.message = `${tr('table_x', table.tableTitle)} ${tableReset ? '[RESET]' : ''} ${this.position}`;
-    if (state.perDealerLines) await this.log(tr('table_x', table.tableTitle));
 
     const asked = (async () => {
       ctx.checkCancelled();
@@ -244,33 +244,60 @@ class DataRun implements ApplyEnv {
     })();
     asked.catch(() => undefined);
     try {
-      await before;
+      await begin();
     } catch (error) {
       // The table before failed first; the request on its way is let end.
       await asked.catch(() => undefined);
       throw error;
     }
+    // Logged once the table before has logged its end.
+    if (state.perDealerLines) await this.log(tr('table_x', table.tableTitle));
     await asked;
     const rows = [...table.rows.values()];
     // The table's stamps are written together: one commit for the table, not one per row.
     const stamped: DatasourcesTable[] = [];
-    try {
-      await this.runDealerRows(table, state, tableReset, rows, counter, stamped);
-    } catch (error) {
-      // The rows acknowledged before the error keep their dates, as when each was saved at
-      // once; a failure of that save does not hide the error that ended the table.
+    // The rows acknowledged before an error keep their dates, as when each was saved at once;
+    // a failure of that save does not hide the error that ended the table.
+    const failed = async (error: unknown): Promise<never> => {
       await this.saveStamps(stamped).catch(() => undefined);
       throw error;
+    };
+    let rowsEnd: Promise<void>;
+    try {
+      ({ end: rowsEnd } = await this.runDealerRows(
+        table,
+        state,
+        tableReset,
+        rows,
+        counter,
+        stamped,
+      ));
+    } catch (error) {
+      return failed(error);
     }
-    await this.log(tr('table_final_x', table.tableTitle));
-    await this.log(`${tr('processed')} ${counter.text}`);
-    await this.log('');
-    this.total.add(counter);
-    const end = this.saveStamps(stamped);
+    // The last row's write may still be under way: the next table's "gettableinfo" goes
+    // meanwhile, and the table's end is logged and stamped once it has ended.
+    const end = rowsEnd.then(
+      async () => {
+        await this.log(tr('table_final_x', table.tableTitle));
+        await this.log(`${tr('processed')} ${counter.text}`);
+        await this.log('');
+        this.total.add(counter);
+        await this.saveStamps(stamped);
+      },
+      (error: unknown) => failed(error),
+    );
     end.catch(() => undefined);
     return { end };
   }
 
+  /**
+   * Walks the table's dealer rows. A row whose last page is written while its acknowledgement
+   * is on its way (see `ackEarly`) leaves that write under way: the next row's first page is
+   * asked for as soon as the acknowledgement is answered, the same request that would come
+   * after the write, and is read once the write has ended. Answers the table's local end: the
+   * last row's write and what follows it (counts, stamps), under way.
+   */
   private async runDealerRows(
     table: DatasourcesTableDealers,
     state: TableApplyState,
@@ -278,16 +305,27 @@ class DataRun implements ApplyEnv {
     rows: readonly DatasourcesTable[],
     counter: RowCount,
     stamped: DatasourcesTable[],
-  ): Promise<void> {
+  ): Promise<{ end: Promise<void> }> {
     const ctx = this.ctx;
+    // The local end of the row before: its page written, counted and stamped.
+    let before: Promise<void> = Promise.resolve();
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
+      const mustRemove = int(row.get('must_remove')) === 1;
+      const download = !mustRemove && row.get('download_data') === true;
+      const first = download ? this.askPage(table.name, row, 0) : undefined;
+      first?.catch(() => undefined);
+      try {
+        await before;
+      } catch (error) {
+        // The row before failed first; the request on its way is let end.
+        await first?.catch(() => undefined);
+        throw error;
+      }
       const dealerCounter = new RowCount(false);
       const dealerReset = this.dealerResetOf(table.name, row);
       const dealerId = this.dealerMap.get(row.dealer) ?? 0;
-      const mustRemove = int(row.get('must_remove')) === 1;
-      const download = row.get('download_data') === true;
-      let written = true;
+      let written: boolean | Promise<boolean> = true;
       let acked: Promise<void> | undefined;
       const last = i === rows.length - 1;
       if (mustRemove) {
@@ -297,13 +335,14 @@ class DataRun implements ApplyEnv {
             ? `\t${tr('dealer')} [${row.dealer}] [REMOVED]`
             : `${tr('table_x', table.tableTitle)} [REMOVED]`,
         );
-      } else if (download) {
+      } else if (first !== undefined) {
         ({ written, acked } = await this.downloadDealerRow(
           state,
           row,
           { tableReset, dealerReset, dealerId, discounts: isDiscountsTable(table.name) },
           dealerCounter,
           (counts) => this.acknowledge(table.name, row, last, counts),
+          first,
         ));
       } else {
         await this.log(
@@ -312,24 +351,35 @@ class DataRun implements ApplyEnv {
             : `${tr('table_x', table.tableTitle)} [SKIPPED]`,
         );
       }
-      counter.add(dealerCounter);
-      if (!mustRemove && download) {
+      if (download) {
         // Every dealer row begun is acknowledged before the next one begins, also one that
         // could not be written whole: the server expects the rows one after the other.
-        await (acked ?? this.acknowledge(table.name, row, last, dealerCounter.text));
-      }
-      if (!written) {
-        // Not stamped: the next update asks for the same rows again, all of them after a reset.
-        this.complete = false;
-        if (dealerReset) {
-          row.set('date_datadownload', PENDING_RESET);
-          stamped.push(row);
+        try {
+          await (acked ?? this.acknowledge(table.name, row, last, dealerCounter.text));
+        } catch (error) {
+          await Promise.resolve(written).catch(() => undefined);
+          throw error;
         }
-        continue;
       }
-      this.stamp(row);
-      stamped.push(row);
+      const rowEnd = async () => {
+        const whole = await written;
+        counter.add(dealerCounter);
+        if (!whole) {
+          // Not stamped: the next update asks for the same rows again, all of them after a reset.
+          this.complete = false;
+          if (dealerReset) {
+            row.set('date_datadownload', PENDING_RESET);
+            stamped.push(row);
+          }
+          return;
+        }
+        this.stamp(row);
+        stamped.push(row);
+      };
+      before = rowEnd();
+      before.catch(() => undefined);
     }
+    return { end: before };
   }
 
   /** "tabledatareceived": the dealer row's rows have come, with their counts. */
@@ -441,7 +491,8 @@ class DataRun implements ApplyEnv {
     flags: { tableReset: boolean; dealerReset: boolean; dealerId: number; discounts: boolean },
     counter: RowCount,
     acknowledge: (counts: string) => Promise<void>,
-  ): Promise<{ written: boolean; acked?: Promise<void> }> {
+    first: Promise<Record<string, unknown>>,
+  ): Promise<{ written: boolean | Promise<boolean>; acked?: Promise<void> }> {
     const ctx = this.ctx;
     const resetMark = flags.dealerReset ? '[RESET]' : '';
     if (table.perDealerLines) {
@@ -464,7 +515,7 @@ class DataRun implements ApplyEnv {
     let offset = 0;
     let pageNo = 0;
     let announcedMore = false;
-    let reply = ask(0);
+    let reply = first;
     while (true) {
       const page = parseTablePage(await reply, where);
       if (offset === 0) {
@@ -494,17 +545,16 @@ class DataRun implements ApplyEnv {
       }
       const acked =
         next === undefined ? this.ackEarly(page, apply, counter, acknowledge) : undefined;
-      let applied: boolean;
-      try {
-        applied = await this.applyPage(page, apply, counter);
-      } catch (error) {
-        await acked?.catch(() => undefined);
-        throw error;
-      }
       if (acked !== undefined) {
-        if (applied) await this.log(`${table.logIndent}${tr('processed')} ${counter.text}`);
-        return { written: applied, acked };
+        // Left under way: the caller goes on once the acknowledgement is answered.
+        const written = this.applyPage(page, apply, counter).then(async (applied) => {
+          if (applied) await this.log(`${table.logIndent}${tr('processed')} ${counter.text}`);
+          return applied;
+        });
+        written.catch(() => undefined);
+        return { written, acked };
       }
+      const applied = await this.applyPage(page, apply, counter);
       if (!applied) {
         // The row stops here; the page already asked for is let finish before the next row.
         await next?.catch(() => undefined);
@@ -560,19 +610,23 @@ class DataRun implements ApplyEnv {
     let deleted = 0;
     let failure: unknown;
     const saved = ctx.progress.message;
+    // What this page showed instead, put back only while it is still shown: the next table
+    // may have begun while this page was written.
+    let shown: string | undefined;
+    const show = (text: string | undefined) => (ctx.progress.message = shown = text);
     const result: TransactionResult = await ctx.db.transaction(async (txn, batch) => {
       try {
         const position = this.position;
         const reset = apply.reset ? '[RESET]' : '';
         if (page.datalink !== undefined && page.datalink.length > 0) {
-          ctx.progress.message = `${tr('linking_x', table.title)} ${reset} ${position}`;
+          show(`${tr('linking_x', table.title)} ${reset} ${position}`);
           queueLinks(batch, table, page.datalink);
-          ctx.progress.message = saved;
+          show(saved);
         }
         if (page.delete !== undefined && page.delete.length > 0) {
-          ctx.progress.message = `${tr('deleting_x', table.title)} ${reset} ${position}`;
+          show(`${tr('deleting_x', table.title)} ${reset} ${position}`);
           deleted = await queueDeletes(txn, batch, table, apply.dealerId, page.delete);
-          ctx.progress.message = saved;
+          show(saved);
         }
         if (page.data !== undefined && page.fields !== undefined) {
           changes = await applyDataPage(
@@ -588,7 +642,7 @@ class DataRun implements ApplyEnv {
         throw error;
       }
     });
-    ctx.progress.message = saved;
+    if (shown !== undefined && ctx.progress.message === shown) ctx.progress.message = saved;
     await this.flushLines();
     // A cancel noticed anywhere in the page ends the phase, whatever the transaction answered.
     ctx.checkCancelled();

@@ -91,9 +91,18 @@ export async function runUpdate(
   client.logFile = log.files?.logFile;
   client.logFileExt = log.files?.logFileExt;
   client.speedLogFile = log.files?.speedLogFile;
+  // The data source's database, on one connection of the update's own from its first use to
+  // its end (in the background, the worker's): every phase opening and closing one of its own
+  // cost the browser two worker round trips each and the file's handle set up again.
+  let own: MercaltoDb | undefined;
+  const database = (): MercaltoDb =>
+    autoupdate
+      ? AutoupDateDbs.mercaltoDb
+      : (own ??= new MercaltoDb(ds.id, { singleInstance: false }));
   try {
     return await update();
   } finally {
+    await own?.close().catch(() => undefined);
     await log.flush();
   }
 
@@ -111,14 +120,7 @@ export async function runUpdate(
     }
     // Emptied only once the update can start: an attempt without a connection keeps the log of
     // the last update that ran.
-    const emptied = autoupdate
-      ? AutoupDateDbs.mercaltoDb
-      : new MercaltoDb(ds.id, { singleInstance: false });
-    try {
-      await emptied.rawQuery('DELETE FROM _update_log');
-    } finally {
-      if (!autoupdate) await emptied.close();
-    }
+    await database().rawQuery('DELETE FROM _update_log');
 
     if (!autoupdate) await ds.fill();
     const settings = autoupdate ? await backgroundSettings() : Registry.get(SettingsService);
@@ -214,35 +216,23 @@ export async function runUpdate(
 
     client.hooks.clearMemoryImageCache?.();
     if (ds.deviceConfig.application.generateThumbnails) {
-      const db = autoupdate
-        ? AutoupDateDbs.mercaltoDb
-        : new MercaltoDb(ds.id, { singleInstance: false });
-      try {
-        await generateThumbnailsForAllDealers(context(db), recent);
-      } finally {
-        if (!autoupdate) await db.close();
-      }
+      await generateThumbnailsForAllDealers(context(database()), recent);
     }
     if (autoupdate) await AutoupDateDbs.datasourceDb.close();
     client.lastUpdateReport = { filesNotReceived: notReceived };
     return ds;
   }
 
-  /** Runs a download phase on a connection of its own; an error is logged and becomes the failure. */
+  /** Runs a download phase on the update's connection; an error is logged and becomes the failure. */
   async function inPhase<T>(
     context: (db: MercaltoDb) => UpdateContext,
     phase: (ctx: UpdateContext) => Promise<T>,
   ): Promise<T> {
-    const db = autoupdate
-      ? AutoupDateDbs.mercaltoDb
-      : new MercaltoDb(ds.id, { singleInstance: false });
     try {
-      return await phase(context(db));
+      return await phase(context(database()));
     } catch (error) {
       await log.line(`${errorText(error)} | ${stackOf(error)}`);
       throw new UpdateFailure(errorText(error), { cause: error });
-    } finally {
-      if (!autoupdate) await db.close();
     }
   }
 

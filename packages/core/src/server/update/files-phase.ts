@@ -183,83 +183,93 @@ export async function runFilesPhase(
   }
   const total = new RowCount(true);
   const notReceived: FileNotReceived[] = [];
+  // The dealer rows' dates are saved one after the other while the next request is on its
+  // way; the phase ends once the last is saved, and a failed save fails it.
+  let saving: Promise<unknown> = Promise.resolve();
   const tables = [...ds.tables];
-  for (const [name, table] of tables) {
-    ctx.progress.progress = (ctx.progress.progress ?? 0) + share / tables.length;
-    if (!table.withFiles) continue;
-    const t: TableRun = {
-      name,
-      table,
-      title: table.tableTitle,
-      reset: ctx.resetAll || ctx.tablesToReset.includes(`${name}_files`),
-      perDealerLines: table.byDealer || name === 'dealers',
-      keepSets: new Map(),
-    };
-    const tableCounts = new RowCount(true);
-    ctx.progress.message = tr('files_x', t.title) + (t.reset ? ' [RESET]' : '');
-    if (t.perDealerLines) await ctx.log.line(tr('files_x', t.title));
-    await markChangedDealers(ctx, key, t);
-    const rows = [...table.rows.values()];
-    for (const [i, row] of rows.entries()) {
-      const code = row.dealer;
-      const run: DealerRun = {
-        ctx,
-        key,
-        t,
-        row,
-        dealerId: dealerIds.get(code) ?? 0,
-        counts: new RowCount(false),
-        downloads,
-        notReceived: [],
-        recent,
+  try {
+    for (const [name, table] of tables) {
+      ctx.progress.progress = (ctx.progress.progress ?? 0) + share / tables.length;
+      if (!table.withFiles) continue;
+      const t: TableRun = {
+        name,
+        table,
+        title: table.tableTitle,
+        reset: ctx.resetAll || ctx.tablesToReset.includes(`${name}_files`),
+        perDealerLines: table.byDealer || name === 'dealers',
+        keepSets: new Map(),
       };
-      downloads.resetForDealerRow();
-      const mustRemove = intOf(row.get('must_remove')) === 1;
-      const downloadFiles = isSet(row.get('download_files'));
-      if (mustRemove) {
-        await removeDealerFiles(run);
-      } else if (downloadFiles || ctx.tablesToReset.includes(`${name}_files`)) {
-        await processDealerRow(run);
-      } else if (t.perDealerLines) {
-        await ctx.log.line(`\tDealer [${code}] [SKIPPED]`);
-      } else {
-        await ctx.log.line(`${tr('files_x', t.title)} [SKIPPED]`);
-      }
-      tableCounts.add(run.counts);
-      if (run.notReceived.length > 0) {
-        for (const f of run.notReceived) notReceived.push({ table: name, dealer: code, ...f });
-        await ctx.log.line(
-          `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [INCOMPLETE]: ` +
-            notReceivedText(run.notReceived),
-        );
-      }
-      // Acknowledged before the next dealer row begins, the files not received counted as
-      // errors: the server expects the rows one after the other.
-      if (!mustRemove && downloadFiles) {
-        try {
-          await sendFilesReceived(ctx, key, name, code, i === rows.length - 1, run.counts.text);
-        } catch (error) {
-          throw requestError(ctx, error, '_sendReceivedFlag Error');
+      const tableCounts = new RowCount(true);
+      ctx.progress.message = tr('files_x', t.title) + (t.reset ? ' [RESET]' : '');
+      if (t.perDealerLines) await ctx.log.line(tr('files_x', t.title));
+      await markChangedDealers(ctx, key, t);
+      const rows = [...table.rows.values()];
+      for (const [i, row] of rows.entries()) {
+        const code = row.dealer;
+        const run: DealerRun = {
+          ctx,
+          key,
+          t,
+          row,
+          dealerId: dealerIds.get(code) ?? 0,
+          counts: new RowCount(false),
+          downloads,
+          notReceived: [],
+          recent,
+        };
+        downloads.resetForDealerRow();
+        const mustRemove = intOf(row.get('must_remove')) === 1;
+        const downloadFiles = isSet(row.get('download_files'));
+        if (mustRemove) {
+          await removeDealerFiles(run);
+        } else if (downloadFiles || ctx.tablesToReset.includes(`${name}_files`)) {
+          await processDealerRow(run);
+        } else if (t.perDealerLines) {
+          await ctx.log.line(`\tDealer [${code}] [SKIPPED]`);
+        } else {
+          await ctx.log.line(`${tr('files_x', t.title)} [SKIPPED]`);
         }
-      }
-      if (run.notReceived.length > 0) {
-        // Keeps the old date of this dealer row's files so the ones not received come again
-        // next time; after a reset the next update asks for the whole list again.
-        if (dealerResetOf(t, row)) row.set('date_filesdownload', PENDING_RESET);
-      } else {
-        const date = row.get('last_date_filesdownload');
-        if (date !== undefined && date !== null) row.set('date_filesdownload', intOf(date));
-        else if (intOf(row.get('date_filesdownload')) === PENDING_RESET) {
-          row.set('date_filesdownload', 0);
+        tableCounts.add(run.counts);
+        if (run.notReceived.length > 0) {
+          for (const f of run.notReceived) notReceived.push({ table: name, dealer: code, ...f });
+          await ctx.log.line(
+            `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [INCOMPLETE]: ` +
+              notReceivedText(run.notReceived),
+          );
         }
+        // Acknowledged before the next dealer row begins, the files not received counted as
+        // errors: the server expects the rows one after the other.
+        if (!mustRemove && downloadFiles) {
+          try {
+            await sendFilesReceived(ctx, key, name, code, i === rows.length - 1, run.counts.text);
+          } catch (error) {
+            throw requestError(ctx, error, '_sendReceivedFlag Error');
+          }
+        }
+        if (run.notReceived.length > 0) {
+          // Keeps the old date of this dealer row's files so the ones not received come again
+          // next time; after a reset the next update asks for the whole list again.
+          if (dealerResetOf(t, row)) row.set('date_filesdownload', PENDING_RESET);
+        } else {
+          const date = row.get('last_date_filesdownload');
+          if (date !== undefined && date !== null) row.set('date_filesdownload', intOf(date));
+          else if (intOf(row.get('date_filesdownload')) === PENDING_RESET) {
+            row.set('date_filesdownload', 0);
+          }
+        }
+        row.set('date_local_filesdownload', Math.floor(platform().clock.now() / 1000));
+        saving = saving.then(() => row.save({ autoupdate: ctx.autoupdate, datasourceId: ds.id }));
+        saving.catch(() => undefined);
       }
-      row.set('date_local_filesdownload', Math.floor(platform().clock.now() / 1000));
-      await row.save({ autoupdate: ctx.autoupdate, datasourceId: ds.id });
+      await ctx.log.line(`${tr('files_final_x', t.title)} ${tr('processed')} ${tableCounts.text}`);
+      await ctx.log.line('');
+      total.add(tableCounts);
     }
-    await ctx.log.line(`${tr('files_final_x', t.title)} ${tr('processed')} ${tableCounts.text}`);
-    await ctx.log.line('');
-    total.add(tableCounts);
+  } finally {
+    // Also when the phase fails: the rows acknowledged keep their dates.
+    await saving.catch(() => undefined);
   }
+  await saving;
   try {
     await ctx.server.endDownload(key, 'F');
   } catch (error) {

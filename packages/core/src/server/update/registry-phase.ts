@@ -135,7 +135,10 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
         row.set('reset_files', ops.reset_files);
         row.set('download_data', false);
         row.set('download_files', false);
-        await row.save({ autoupdate, datasourceId: ds.id });
+        // A stored row's changes go with the transaction's commit (none when nothing changed);
+        // only a new one is written at once, for its id.
+        const options = { autoupdate, datasourceId: ds.id };
+        if (!(await row.queueSave(batch, options))) await row.save(options);
         // A reset left pending by an earlier update asks from nothing, as any reset.
         const since = (column: string) => (reset ? 0 : Math.max(0, intOf(row.get(column))));
         data.push({ dealer: dealer.cod, date: since('date_datadownload') });
