@@ -833,7 +833,8 @@ export {
   type Statements2,
 } from './data/models/record-list2';
 export { Sort, SortList } from './data/models/sort';
-export { filterValueText, hasOrAtDepth, openBrackets, sqlLiteral } from './data/models/sql-text';
+export { filterValueText, hasOrAtDepth, openBrackets } from './data/models/sql-text';
+export { sqlLiteral } from './data/sql-literals';
 export {
   columnDefault,
   type ColumnInfo,

@@ -21,7 +21,8 @@ import { MercaltoDb } from '../provider/mercalto-db';
 import { firstIntValue } from '../provider/sql-values';
 import { ListPositions } from './list-positions';
 import { listViewOf } from './list-views';
-import { openBrackets, sqlLiteral, filterValueText } from './sql-text';
+import { sqlLiteral, sqlString } from '../sql-literals';
+import { openBrackets, filterValueText } from './sql-text';
 import { TableRecord, type RowMap } from './table-record';
 
 export type ListStatus = (typeof BaseListStatus.values)[number];
@@ -144,7 +145,7 @@ export function buildListStatements(p: QueryParts): ListStatements {
   if (p.searchText !== '' && p.searchFields.length > 0) {
     searched = true;
     for (const word of p.searchText.trim().split(' ')) {
-      const like = `'%${word.replaceAll("'", "''")}%'`;
+      const like = sqlString(`%${word}%`);
       w += `AND (${p.searchFields.map((f) => `${f} LIKE ${like}`).join(' OR ')}) `;
     }
   }
