@@ -1347,7 +1347,6 @@ export {
   decodeReply,
   type GetOptions,
   isRefusal,
-  NoReplyError,
   type PostOptions,
   ServerApiClient,
 } from './server/server-api-client';
@@ -1374,19 +1373,26 @@ export {
 } from './server/support-actions';
 export { putFile, SUPPORT_SCRIPT, supportActionsTask, uploadSupportFile } from './server/support';
 export {
+  CancelledError,
+  HttpStatusError,
+  isUserCancel,
+  NoReplyError,
+  ReplyFormatError,
+  ServerRefusal,
+  ServerTransportError,
+  type TransportFailureKind,
+} from './server/server-errors';
+export {
   CANCELLED_REQUEST_TEXT,
   CancelToken,
   DEFAULT_CONNECT_TIMEOUT_S,
   GENERIC_TRANSPORT_ERROR,
-  HttpStatusError,
   isCancelledRequest,
   isRetryable,
   isTransportFailure,
   RECEIVE_TIMEOUT_MS,
-  ReplyFormatError,
   RETRY_STATUSES,
   RETRY_WAITS_MS,
-  ServerRefusal,
   ServerTransport,
   setSharedTransport,
   sharedTransport,

@@ -20,6 +20,7 @@ import { Batch } from './batch';
 import type { Schema } from '../schema/schema';
 import { SqlExecutor } from './sql-executor';
 import { TransactionConnection } from './transaction-connection';
+import { isUserCancel } from '../../server/server-errors';
 
 export type ValuesMap = Readonly<Record<string, SqlInput>>;
 export type WhereArgs = readonly SqlInput[];
@@ -111,13 +112,6 @@ export class UpgradeError extends Error {
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-const NETWORK_CANCEL_TEXT = 'the request was manually cancelled by the user.';
-
-function isCancellation(error: unknown): boolean {
-  const text = errorText(error);
-  return text === tr('cancelled') || text.toLowerCase() === NETWORK_CANCEL_TEXT;
 }
 
 // Columns whose values never appear in debug lines.
@@ -560,7 +554,7 @@ export abstract class DatabaseHelper {
         return true;
       } catch (error) {
         await conn.rollback();
-        if (isCancellation(error)) return { result: false, error };
+        if (isUserCancel(error)) return { result: false, error };
         // The answer is only false: a full device must still reach the rep.
         this.writeFailure(error);
         pInfo(
