@@ -67,7 +67,7 @@ function bindable(args: SqlArgs | undefined, numeric?: readonly boolean[]): unkn
     }
     // A column that makes a whole real an integer (or keeps every number real) takes the
     // number as it is: a bigint costs more to make and to bind.
-    if (typeof v === 'number') out[i] = Number.isSafeInteger(v) && !numeric?.[c] ? BigInt(v) : v;
+    if (typeof v === 'number') out[i] = Number.isSafeInteger(v) && !numeric?.[c] ? integer(v) : v;
     else if (v instanceof Uint8Array) {
       out[i] = Buffer.isBuffer(v) ? v : Buffer.from(v.buffer, v.byteOffset, v.byteLength);
     } else if (isSqlReal(v)) out[i] = v.real;
@@ -78,6 +78,14 @@ function bindable(args: SqlArgs | undefined, numeric?: readonly boolean[]): unkn
     } else out[i] = v;
   }
   return out;
+}
+
+// The small whole numbers (flags, counts, most ids of a catalogue) as bigints made once: a bulk
+// insert would otherwise make one per value.
+const SMALL_INTEGERS: readonly bigint[] = Array.from({ length: 4096 }, (_, i) => BigInt(i));
+
+function integer(v: number): bigint {
+  return v >= 0 && v < SMALL_INTEGERS.length ? SMALL_INTEGERS[v]! : BigInt(v);
 }
 
 /**

@@ -64,7 +64,9 @@ export function toColumnArg(value: SqlInput, type: ColumnType | undefined): SqlA
     if (typeof arg === 'bigint') return arg.toString();
     if (isSqlReal(arg)) return Number.isInteger(arg.real) ? arg.real.toFixed(1) : String(arg.real);
   }
-  if (type === 'FLOAT' && typeof arg === 'number') return sqlReal(arg);
+  // Only a whole number needs the mark: any other number is bound as a real as it is (and a
+  // bulk insert makes no object per price).
+  if (type === 'FLOAT' && typeof arg === 'number' && Number.isSafeInteger(arg)) return sqlReal(arg);
   return arg;
 }
 
