@@ -804,34 +804,35 @@ export {
   TermRecord,
 } from './data/models/products/terms';
 export { ExpandableBaseList3 } from './data/models/expandable-base-list3';
+export { ExpandableBaseList } from './data/models/expandable-base-list';
+export { type ListStatus, type ListType } from './data/models/record-list-base';
+export { type PathListing } from './data/models/record-item-list';
 export {
-  buildListStatements,
-  ExpandableBaseList,
-  type FilterInput,
-  filtersCondition,
   type FromDbOptions,
-  type ListStatements,
-  type ListStatus,
-  type ListType,
   type LoadOptions,
-  orFiltersCondition,
-  type PathListing,
-  type QueryParts,
   RECORD_LIST_PAGE_SIZE,
   RECORD_LIST_SEARCH_PAUSE_MS,
   RecordList,
+} from './data/models/record-list';
+export {
+  buildCardStatements,
+  buildListStatements,
+  type FilterInput,
+  filtersCondition,
+  type ListStatements,
+  orFiltersCondition,
+  type QueryParts,
   type RecordSource,
   sortingTermsOf,
+  type CardStatements,
   toFilterMap,
-} from './data/models/record-list';
+} from './data/models/record-list-sql';
 export { installListView, type ListView, listViewOf } from './data/models/list-views';
 export {
-  buildList2Statements,
-  type FromDb2Options,
-  RECORD_LIST2_PAGE_SIZE,
-  RecordList2,
-  type Statements2,
-} from './data/models/record-list2';
+  CARD_LIST_PAGE_SIZE,
+  type CardListOptions,
+  CardRecordList,
+} from './data/models/card-record-list';
 export { Sort, SortList } from './data/models/sort';
 export { filterValueText, hasOrAtDepth, openBrackets } from './data/models/sql-text';
 export { sqlLiteral } from './data/sql-literals';

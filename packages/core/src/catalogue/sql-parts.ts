@@ -3,7 +3,7 @@ import { quoteIdentifier, sqlString } from '../data/sql-literals';
 
 /**
  * The one place where the catalogue writes values into the text of its statements. The card
- * lists hand whole condition texts to `RecordList`/`RecordList2` (that contract is shared with
+ * lists hand whole condition texts to `RecordList`/`CardRecordList` (that contract is shared with
  * the filters and the session), so ids, numbers and texts that end up inside those texts pass
  * one of these strict writers first: nothing that comes from the server or the user can leave
  * its place in a statement.
