@@ -1035,6 +1035,7 @@ export {
   NOW,
   required,
   requiredWithDefault,
+  type RowOf,
   Schema,
   type TableDef,
   text,

@@ -150,7 +150,9 @@ function readRows(stmt: Statement, args: unknown[]): SqlRow[] | undefined {
   stmt.raw(true);
   let raw: unknown[][];
   try {
-    raw = (args.length <= SPREAD_MAX ? stmt.all(...args) : stmt.all(args)) as unknown[][];
+    raw = (args.length <= SPREAD_MAX
+      ? stmt.all(...args)
+      : stmt.all(args)) as unknown as unknown[][];
   } finally {
     stmt.raw(false);
   }

@@ -363,13 +363,17 @@ export abstract class DatabaseHelper {
     return this.writing(async () => (await this.executor()).delete(table, where, whereArgs));
   }
 
-  async rawQuery(sql: string, args?: WhereArgs): Promise<SqlRow[]> {
+  /**
+   * The rows of a statement. `Row` names what the statement selects (a table's `RowOf`, or a
+   * `Pick` of it): the caller vouches for it, nothing checks the rows against it.
+   */
+  async rawQuery<Row extends SqlRow = SqlRow>(sql: string, args?: WhereArgs): Promise<Row[]> {
     if (debugEnabled()) {
       const argText = args === undefined ? 'null' : `[${toSqlArgs(args).join(', ')}]`;
       pInfo('DatabaseHelper.rawQuery', `${sql} -> [${argText}] Tx: ${this.inTransaction}`);
     }
     try {
-      return await (await this.executor()).query(sql, args);
+      return (await (await this.executor()).query(sql, args)) as Row[];
     } catch (error) {
       // A full device is told as a write that was not saved, on the screen the rep is on.
       if (isStorageFull(error)) throw this.writeFailure(error);
@@ -617,8 +621,9 @@ export class TransactionWrapper {
     return this.executor.delete(table, where, whereArgs);
   }
 
-  rawQuery(sql: string, args?: WhereArgs): Promise<SqlRow[]> {
-    return this.executor.query(sql, args);
+  /** The rows of a statement, typed as `DatabaseHelper.rawQuery` types them. */
+  rawQuery<Row extends SqlRow = SqlRow>(sql: string, args?: WhereArgs): Promise<Row[]> {
+    return this.executor.query(sql, args) as Promise<Row[]>;
   }
 
   /** Several queries in one round trip (one worker message in the browser). */

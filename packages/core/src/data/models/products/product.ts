@@ -32,6 +32,7 @@ import {
   type SizesColoursConfigFieldsMap,
 } from './order-context';
 import { Tax } from './taxes';
+import type { CompositionsProductsRow } from '../../schema/mercalto/tables-classification';
 
 /**
  * The columns of a product that a size and colour variant holds values of its own for. A
@@ -198,7 +199,7 @@ export class Product extends TableRecord {
     pInfo('Product', `notes_is_html: ${String(this.get('notes_is_html'))}`);
 
     if (this.get('load_composition_id') === true) {
-      const rows = await this.database().rawQuery(
+      const rows = await this.database().rawQuery<Pick<CompositionsProductsRow, 'compositions_id'>>(
         'SELECT compositions_id FROM compositions_products WHERE products_id = ?',
         [this.id],
       );
