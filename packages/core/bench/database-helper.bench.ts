@@ -50,7 +50,7 @@ function openRaw(path: string): Database.Database {
   return db;
 }
 
-const ROUNDS = 7;
+const ROUNDS = 11;
 const TARGET = 1.2;
 
 export async function run(): Promise<void> {
@@ -107,20 +107,20 @@ export async function run(): Promise<void> {
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     const raw = median(times.raw);
-    const verdict = (ms: number) =>
-      `${(ms / raw).toFixed(2)}x raw ${raw.toFixed(0)} ms (target <= ${TARGET}x: ` +
-      `${ms / raw <= TARGET ? 'met' : 'NOT met'})`;
+    // Each round's own ratio (its sides ran one after another), then their median: a machine
+    // whose load drifts between rounds moves both sides of a round alike.
+    const ratio = (side: 'helper' | 'batch') =>
+      median(times[side].map((ms, i) => ms / times.raw[i]!));
+    const verdict = (side: 'helper' | 'batch') => {
+      const r = ratio(side);
+      return (
+        `${r.toFixed(2)}x raw (median of the rounds' ratios; raw median ${raw.toFixed(0)} ms; ` +
+        `target <= ${TARGET}x: ${r <= TARGET ? 'met' : 'NOT met'})`
+      );
+    };
     report(`raw better-sqlite3, ${ROWS} inserts`, raw, "the driver's pragmas");
-    report(
-      `DatabaseHelper txn.insert, ${ROWS} inserts`,
-      median(times.helper),
-      verdict(median(times.helper)),
-    );
-    report(
-      `DatabaseHelper batch.insert, ${ROWS} inserts`,
-      median(times.batch),
-      verdict(median(times.batch)),
-    );
+    report(`DatabaseHelper txn.insert, ${ROWS} inserts`, median(times.helper), verdict('helper'));
+    report(`DatabaseHelper batch.insert, ${ROWS} inserts`, median(times.batch), verdict('batch'));
   } finally {
     dispose();
   }

@@ -825,36 +825,38 @@ export {
   TermRecord,
 } from './data/models/products/terms';
 export { ExpandableBaseList3 } from './data/models/expandable-base-list3';
+export { ExpandableBaseList } from './data/models/expandable-base-list';
+export { type ListStatus, type ListType } from './data/models/record-list-base';
+export { type PathListing } from './data/models/record-item-list';
 export {
-  buildListStatements,
-  ExpandableBaseList,
-  type FilterInput,
-  filtersCondition,
   type FromDbOptions,
-  type ListStatements,
-  type ListStatus,
-  type ListType,
   type LoadOptions,
-  orFiltersCondition,
-  type PathListing,
-  type QueryParts,
   RECORD_LIST_PAGE_SIZE,
   RECORD_LIST_SEARCH_PAUSE_MS,
   RecordList,
+} from './data/models/record-list';
+export {
+  buildCardStatements,
+  buildListStatements,
+  type FilterInput,
+  filtersCondition,
+  type ListStatements,
+  orFiltersCondition,
+  type QueryParts,
   type RecordSource,
   sortingTermsOf,
+  type CardStatements,
   toFilterMap,
-} from './data/models/record-list';
+} from './data/models/record-list-sql';
 export { installListView, type ListView, listViewOf } from './data/models/list-views';
 export {
-  buildList2Statements,
-  type FromDb2Options,
-  RECORD_LIST2_PAGE_SIZE,
-  RecordList2,
-  type Statements2,
-} from './data/models/record-list2';
+  CARD_LIST_PAGE_SIZE,
+  type CardListOptions,
+  CardRecordList,
+} from './data/models/card-record-list';
 export { Sort, SortList } from './data/models/sort';
-export { filterValueText, hasOrAtDepth, openBrackets, sqlLiteral } from './data/models/sql-text';
+export { filterValueText, hasOrAtDepth, openBrackets } from './data/models/sql-text';
+export { sqlLiteral } from './data/sql-literals';
 export {
   columnDefault,
   type ColumnInfo,
@@ -1054,6 +1056,7 @@ export {
   NOW,
   required,
   requiredWithDefault,
+  type RowOf,
   Schema,
   type TableDef,
   text,
@@ -1367,7 +1370,6 @@ export {
   decodeReply,
   type GetOptions,
   isRefusal,
-  NoReplyError,
   type PostOptions,
   ServerApiClient,
 } from './server/server-api-client';
@@ -1396,19 +1398,26 @@ export {
 } from './server/support-actions';
 export { putFile, SUPPORT_SCRIPT, supportActionsTask, uploadSupportFile } from './server/support';
 export {
+  CancelledError,
+  HttpStatusError,
+  isUserCancel,
+  NoReplyError,
+  ReplyFormatError,
+  ServerRefusal,
+  ServerTransportError,
+  type TransportFailureKind,
+} from './server/server-errors';
+export {
   CANCELLED_REQUEST_TEXT,
   CancelToken,
   DEFAULT_CONNECT_TIMEOUT_S,
   GENERIC_TRANSPORT_ERROR,
-  HttpStatusError,
   isCancelledRequest,
   isRetryable,
   isTransportFailure,
   RECEIVE_TIMEOUT_MS,
-  ReplyFormatError,
   RETRY_STATUSES,
   RETRY_WAITS_MS,
-  ServerRefusal,
   ServerTransport,
   setSharedTransport,
   sharedTransport,

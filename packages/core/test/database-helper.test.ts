@@ -13,6 +13,8 @@ import {
   setWriteFailureHook,
   StorageFullError,
   tr,
+  CancelledError,
+  HttpTransportError,
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
 
@@ -471,11 +473,13 @@ describe('transactions', () => {
   it('answers the cancelled map for a user cancel and clears the transaction', async () => {
     setTranslations({ en: { cancelled: 'Cancelled by the user' } });
     setLocale('en');
-    for (const message of [
-      'Cancelled by the user',
-      'The request was manually cancelled by the user.',
+    // A cancel is known by its type, whatever its words: the run's own, the request's, or a
+    // failure caused by either.
+    for (const error of [
+      new CancelledError('Cancelled by the user'),
+      new HttpTransportError('cancelled', 'The request was manually cancelled by the user.'),
+      new Error('step failed', { cause: new CancelledError('x') }),
     ]) {
-      const error = new Error(message);
       const result = await db.transaction(async (txn) => {
         await txn.insert('items', { code: 'A' });
         throw error;
@@ -483,6 +487,9 @@ describe('transactions', () => {
       expect(result).toEqual({ result: false, error });
       expect(db.currentTransaction).toBeUndefined();
     }
+    // The words alone are no cancel: such a failure is reported like any other.
+    const worded = await db.transaction(() => Promise.reject(new Error('Cancelled by the user')));
+    expect(worded).toBe(false);
     expect(await db.getCount('items')).toBe(0);
     setLocale(undefined);
     setTranslations({});

@@ -76,12 +76,15 @@ export class RecordTestDb extends DatabaseHelper {
   getUpgradeQueries() {
     return new Map<number, string[]>();
   }
-  override async rawQuery(sql: string, args?: WhereArgs): Promise<SqlRow[]> {
+  override async rawQuery<Row extends SqlRow = SqlRow>(
+    sql: string,
+    args?: WhereArgs,
+  ): Promise<Row[]> {
     this.queries.push(sql);
     this.roundTrips.push([sql]);
     const gate = this.gate;
     if (gate !== undefined) await gate;
-    return super.rawQuery(sql, args);
+    return super.rawQuery<Row>(sql, args);
   }
   override async rawQueries(list: readonly QueryWithArgs[]): Promise<SqlRow[][]> {
     this.queries.push(...list.map((q) => q.sql));

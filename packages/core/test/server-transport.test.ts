@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CANCELLED_REQUEST_TEXT,
+  CancelledError,
   DatasourceServer,
   heloFields,
   HttpTransportError,
+  isUserCancel,
   joinUrl,
   makerServiceAddress,
   setMakerServices,
   ServerApiClient,
+  ReplyFormatError,
   ServerRefusal,
   ServerTransport,
+  ServerTransportError,
   type HttpClient,
   type HttpRequest,
 } from '../src';
@@ -312,5 +316,60 @@ describe('the Node HTTP client', () => {
       })
       .catch((e: unknown) => e);
     expect((failure as HttpTransportError).kind).toBe('network');
+  });
+});
+
+describe('typed failures', () => {
+  const openWith = (client: ServerApiClient) =>
+    new DatasourceServer(client, h.ds).openSession().catch((e: unknown) => e);
+
+  it.each([
+    ['no connection', { kind: 'drop' } as const, 'network', undefined],
+    ['a bad status', { kind: 'status', status: 404 } as const, 'status', 404],
+  ])('fails on %s as a transport failure of its kind', async (_, effect, kind, status) => {
+    h.ds.serverInLan = '';
+    h.server.faults.add({ action: 'get_sessionkey', times: 0, effect });
+    const failure = await openWith(h.newClient());
+    expect(failure).toBeInstanceOf(ServerTransportError);
+    expect(failure).toMatchObject({ kind, status });
+    expect(isUserCancel(failure)).toBe(false);
+  });
+
+  it('fails on a reply it cannot read as a transport failure of a bad reply', async () => {
+    h.server.faults.add({ action: 'get_sessionkey', times: 0, effect: { kind: 'malformed' } });
+    const failure = await openWith(h.newClient());
+    expect(failure).toBeInstanceOf(ReplyFormatError);
+    expect(failure).toMatchObject({ kind: 'reply' });
+  });
+
+  it('fails on the server saying no as a refusal with its code and words', async () => {
+    const failure = await new DatasourceServer(h.newClient(), h.ds)
+      .postForm('getuserdata.php', heloFields('demo', 'wrong', 'get_sessionkey', '1'))
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServerRefusal);
+    expect(failure).toMatchObject({ code: '0', message: 'Invalid user or password' });
+    expect(failure).not.toBeInstanceOf(ServerTransportError);
+  });
+
+  it('fails on a cancel as a cancel, with the words the rep is shown', async () => {
+    h.server.faults.add({ action: 'get_sessionkey', effect: { kind: 'delay', ms: 3000 } });
+    const client = h.newClient();
+    const pending = openWith(client);
+    await new Promise((r) => setTimeout(r, 100));
+    client.cancelProcess();
+    const failure = await pending;
+    expect(failure).toBeInstanceOf(CancelledError);
+    expect((failure as Error).message).toBe(CANCELLED_REQUEST_TEXT);
+    expect(isUserCancel(failure)).toBe(true);
+    expect(failure).not.toBeInstanceOf(ServerTransportError);
+  });
+
+  it('keeps the type when a phase passes the failure on in its own words', async () => {
+    const client = h.newClient();
+    client.lastError = new CancelledError(CANCELLED_REQUEST_TEXT);
+    const failure = client.takeFailureOr('fallback');
+    expect(failure).toBeInstanceOf(CancelledError);
+    expect(failure.message).toBe(CANCELLED_REQUEST_TEXT);
+    expect(client.takeFailureOr('fallback')).toEqual(new Error('fallback'));
   });
 });

@@ -3,6 +3,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  CancelledError,
   Datasource,
   DatasourcesDb,
   FutureProgressMessage,
@@ -145,7 +146,7 @@ describe('folder thumbnails', () => {
     server: undefined as never,
     isCancelled: () => cancelled,
     checkCancelled: () => {
-      if (cancelled) throw new Error(tr('cancelled'));
+      if (cancelled) throw new CancelledError(tr('cancelled'));
     },
   });
 

@@ -10,6 +10,7 @@ import {
   FIXED_BASE_TIME,
 } from '@mercalto/demo-server';
 import {
+  CancelledError,
   Datasource,
   DatasourcesDb,
   FutureProgressMessage,
@@ -189,7 +190,7 @@ export async function startDataHarness(
         server: requests,
         isCancelled: () => cancelled,
         checkCancelled: () => {
-          if (cancelled) throw new Error(tr('cancelled'));
+          if (cancelled) throw new CancelledError(tr('cancelled'));
         },
       };
       return runDataPhase(ctx);

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  CancelledError,
   DatasourcesTableDealers,
   DatasourcesTableList,
   MercaltoDb,
@@ -110,7 +111,7 @@ function env(): ApplyEnv {
     isCancelled: () => ++checks > cancelAt,
     comesLater: (table) => later.has(table),
     cancel: () => {
-      throw new Error(tr('cancelled'));
+      throw new CancelledError(tr('cancelled'));
     },
   };
 }

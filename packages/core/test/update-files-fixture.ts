@@ -9,6 +9,7 @@ import {
   type DemoServerOptions,
 } from '@mercalto/demo-server';
 import {
+  CancelledError,
   Datasource,
   DatasourcesDb,
   DatasourcesTableList,
@@ -212,7 +213,7 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
         checkCancelled() {
           if (cancelled) {
             cancelled = false;
-            throw new Error(tr('cancelled'));
+            throw new CancelledError(tr('cancelled'));
           }
         },
         lines,

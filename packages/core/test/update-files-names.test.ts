@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FutureProgressMessage, platform, tr } from '../src';
+import { CancelledError, FutureProgressMessage, platform, tr } from '../src';
 import {
   downloadBatch,
   FileDownloadState,
@@ -115,7 +115,7 @@ function contextWith(replies: Reply[]): { ctx: UpdateContext; asked: FormFields[
     },
     isCancelled: () => cancelled,
     checkCancelled: () => {
-      if (cancelled) throw new Error(tr('cancelled'));
+      if (cancelled) throw new CancelledError(tr('cancelled'));
     },
   };
   (ctx as { cancel?: () => void }).cancel = () => (cancelled = true);

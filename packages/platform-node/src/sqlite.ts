@@ -67,7 +67,7 @@ function bindable(args: SqlArgs | undefined, numeric?: readonly boolean[]): unkn
     }
     // A column that makes a whole real an integer (or keeps every number real) takes the
     // number as it is: a bigint costs more to make and to bind.
-    if (typeof v === 'number') out[i] = Number.isSafeInteger(v) && !numeric?.[c] ? BigInt(v) : v;
+    if (typeof v === 'number') out[i] = Number.isSafeInteger(v) && !numeric?.[c] ? integer(v) : v;
     else if (v instanceof Uint8Array) {
       out[i] = Buffer.isBuffer(v) ? v : Buffer.from(v.buffer, v.byteOffset, v.byteLength);
     } else if (isSqlReal(v)) out[i] = v.real;
@@ -78,6 +78,14 @@ function bindable(args: SqlArgs | undefined, numeric?: readonly boolean[]): unkn
     } else out[i] = v;
   }
   return out;
+}
+
+// The small whole numbers (flags, counts, most ids of a catalogue) as bigints made once: a bulk
+// insert would otherwise make one per value.
+const SMALL_INTEGERS: readonly bigint[] = Array.from({ length: 4096 }, (_, i) => BigInt(i));
+
+function integer(v: number): bigint {
+  return v >= 0 && v < SMALL_INTEGERS.length ? SMALL_INTEGERS[v]! : BigInt(v);
 }
 
 /**
@@ -114,6 +122,64 @@ function toRow(raw: Record<string, unknown>): SqlRow {
   const row = raw as SqlRow;
   if (reals !== undefined) markRealColumns(row, reals);
   return row;
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * A query's rows built here from better-sqlite3's arrays: the engine makes each row object
+ * through the V8 API far more slowly than this loop does (a page of 25 rows in about half the
+ * time). The rows are the ones `toRow` makes of its objects: integers as numbers (bigints past
+ * the safe range), the columns whose values are reals marked. Rows typed alike share one list of real columns.
+ */
+function readRows(stmt: Statement, args: unknown[]): SqlRow[] | undefined {
+  const columns = stmt.columns();
+  const names = new Array<string>(columns.length);
+  for (let j = 0; j < columns.length; j++) {
+    const name = columns[j]!.name;
+    // A column named like the prototype would become it on a plain object.
+    if (name === '__proto__') return undefined;
+    names[j] = name;
+  }
+  // A name given twice leaves its last value: the engine's own rows say which columns are real.
+  if (new Set(names).size !== names.length) return undefined;
+  stmt.raw(true);
+  let raw: unknown[][];
+  try {
+    raw = (args.length <= SPREAD_MAX
+      ? stmt.all(...args)
+      : stmt.all(args)) as unknown as unknown[][];
+  } finally {
+    stmt.raw(false);
+  }
+  const rows = new Array<SqlRow>(raw.length);
+  let lastReals: string[] | undefined;
+  for (let i = 0; i < raw.length; i++) {
+    const values = raw[i]!;
+    const row: Record<string, unknown> = {};
+    let reals: string[] | undefined;
+    for (let j = 0; j < names.length; j++) {
+      const v = values[j];
+      const name = names[j]!;
+      if (typeof v === 'bigint') {
+        row[name] = v >= Number.MIN_SAFE_INTEGER && v <= Number.MAX_SAFE_INTEGER ? Number(v) : v;
+      } else {
+        row[name] = v;
+        if (typeof v === 'number') (reals ??= []).push(name);
+      }
+    }
+    if (reals !== undefined) {
+      if (lastReals !== undefined && sameNames(lastReals, reals)) reals = lastReals;
+      else lastReals = reals;
+      markRealColumns(row as SqlRow, reals);
+    }
+    rows[i] = row as SqlRow;
+  }
+  return rows;
 }
 
 class NodeConnection implements SqliteConnection {
@@ -160,7 +226,10 @@ class NodeConnection implements SqliteConnection {
       runStatement(stmt, bindable(args));
       return [];
     }
-    const rows = allRows(stmt, bindable(args));
+    const bound = bindable(args);
+    const built = readRows(stmt, bound);
+    if (built !== undefined) return built;
+    const rows = allRows(stmt, bound);
     for (let i = 0; i < rows.length; i++) rows[i] = toRow(rows[i]!);
     return rows as SqlRow[];
   }

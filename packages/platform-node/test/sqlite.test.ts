@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SqlArgs, SqliteConnection } from '@mercalto/core';
+import { isRealValue, type SqlArgs, type SqliteConnection } from '@mercalto/core';
 import { NodeSqliteDriver } from '../src/sqlite';
 
 let folder: string;
@@ -54,5 +54,42 @@ describe('defensive mode', () => {
     const again = await new NodeSqliteDriver().open(join(folder, 'a.db'));
     await expect(again.query('SELECT count(*) AS c FROM t')).resolves.toHaveLength(1);
     await again.close();
+  });
+});
+
+describe('query rows', () => {
+  // Rows are built from the engine's arrays: they must read as the engine's own objects did.
+  it.each<[string, string, Record<string, unknown>, string[]]>([
+    [
+      'whole numbers and reals',
+      'SELECT 2 AS i, 2.0 AS r, 2.5 AS h',
+      { i: 2, r: 2, h: 2.5 },
+      ['r', 'h'],
+    ],
+    [
+      'a whole number past the safe range',
+      'SELECT 9007199254740993 AS big',
+      { big: 9007199254740993n },
+      [],
+    ],
+    [
+      'texts, blobs and none',
+      "SELECT 'x' AS s, x'0102' AS b, NULL AS z",
+      { s: 'x', b: Buffer.from([1, 2]), z: null },
+      [],
+    ],
+    ['a name given twice: its last value', "SELECT 1.5 AS a, 'two' AS a", { a: 'two' }, []],
+  ])('read %s', async (_, sql, expected, reals) => {
+    const [row] = await db.query(sql);
+    expect(Object.keys(row!)).toEqual(Object.keys(expected));
+    for (const key of Object.keys(expected)) {
+      expect(row![key]).toEqual(expected[key]);
+      expect(isRealValue(row!, key), key).toBe(reals.includes(key));
+    }
+  });
+
+  it('share one list of real columns among rows typed alike', async () => {
+    const rows = await db.query('SELECT 1.5 AS p UNION ALL SELECT 2.5 UNION ALL SELECT 3');
+    expect(rows.map((r) => isRealValue(r, 'p'))).toEqual([true, true, false]);
   });
 });

@@ -1,9 +1,6 @@
 import { serverDealerFilter } from '../data/models/products/dealer-condition';
-import {
-  RECORD_LIST2_PAGE_SIZE,
-  RecordList2,
-  buildList2Statements,
-} from '../data/models/record-list2';
+import { CARD_LIST_PAGE_SIZE, CardRecordList } from '../data/models/card-record-list';
+import { buildCardStatements } from '../data/models/record-list-sql';
 import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { SqlRow } from '../platform/sqlite';
@@ -284,7 +281,7 @@ export function productsQuery(
  * The product cards of an order's catalogue, page by page, with the section headers woven in
  * and, after every page, the marks and discount texts the configuration shows.
  */
-export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
+export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   readonly order: CatalogueOrder;
   readonly dealerConfig: CatalogueDealerConfig;
   readonly catalogueConfig: CatalogueConfig;
@@ -426,7 +423,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
       rawFilter: this.rawFilter,
     };
     // Only the joins that the condition and the order name (and those they go through).
-    const probe = buildList2Statements({ ...parts, orderBy: '' });
+    const probe = buildCardStatements({ ...parts, orderBy: '' });
     const where = probe.query.slice(probe.query.indexOf(' WHERE '));
     if (/\b(bc|t)\./.test(where + this.orderBy)) return;
     const joinsFor = (text: string) => {
@@ -461,7 +458,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
       }
       return from;
     };
-    const lean = buildList2Statements({
+    const lean = buildCardStatements({
       ...parts,
       from: fromOf(sorting, blockSorted),
       // The product's id ends the order, so that every statement of a page agrees on ties.
@@ -476,7 +473,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
       reading: null,
     };
     // The count joins only what the condition names; joins by primary key never repeat a row.
-    const count = buildList2Statements({ ...parts, from: fromOf(filtering, blockSorted) });
+    const count = buildCardStatements({ ...parts, from: fromOf(filtering, blockSorted) });
     this.countQuery = repeats
       ? count.countQuery
       : count.countQuery.replace(this.countSelect, 'SELECT COUNT(*)');
@@ -549,7 +546,7 @@ export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
     await super.requery();
     const lean = this.lean;
     // Only a result longer than the first rows of the sort will need them.
-    const first = lean?.blockSorted === true ? BLOCK_SORTED_ROWS : RECORD_LIST2_PAGE_SIZE;
+    const first = lean?.blockSorted === true ? BLOCK_SORTED_ROWS : CARD_LIST_PAGE_SIZE;
     if (lean === null || lean.ids !== null || this.rowCount <= first) return;
     const db = this.database();
     this.idleSort = platform().clock.setTimeout(() => {

@@ -1,6 +1,6 @@
 import { serverDealerFilter } from '../data/models/products/dealer-condition';
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { RecordList2 } from '../data/models/record-list2';
+import { CardRecordList } from '../data/models/card-record-list';
 import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { SqlRow } from '../platform/sqlite';
@@ -31,7 +31,7 @@ const HEADER_KINDS: Readonly<Record<string, RootKind>> = {
  * The composition pictures of an order's catalogue, page by page, with section headers; each
  * loaded page's compositions get their own products after the page arrives.
  */
-export class CatCompositionList extends RecordList2<CatItem, MercaltoDb> {
+export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
   readonly order: CatalogueOrder;
   readonly dealerConfig: CatalogueDealerConfig;
   readonly catalogueConfig: CatalogueConfig;

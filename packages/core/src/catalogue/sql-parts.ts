@@ -1,8 +1,9 @@
 import { mercaltoSchema } from '../data/schema/mercalto';
+import { quoteIdentifier, sqlString } from '../data/sql-literals';
 
 /**
  * The one place where the catalogue writes values into the text of its statements. The card
- * lists hand whole condition texts to `RecordList`/`RecordList2` (that contract is shared with
+ * lists hand whole condition texts to `RecordList`/`CardRecordList` (that contract is shared with
  * the filters and the session), so ids, numbers and texts that end up inside those texts pass
  * one of these strict writers first: nothing that comes from the server or the user can leave
  * its place in a statement.
@@ -46,10 +47,8 @@ export function sqlDecimal(value: number | string, what = 'number'): string {
 
 /** A text as a single-quoted literal with every quote doubled. */
 export function sqlText(value: string): string {
-  return `'${value.replaceAll("'", "''")}'`;
+  return sqlString(value);
 }
-
-const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /**
  * A column of a table of the data-source schema, bracketed. A configured field arrives from the
@@ -57,10 +56,10 @@ const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
  */
 export function sqlColumn(table: string, name: string): string {
   const def = mercaltoSchema.table(table);
-  if (!IDENTIFIER.test(name) || def === undefined || !def.columns.some((c) => c.name === name)) {
+  if (def === undefined || !def.columns.some((c) => c.name === name)) {
     throw new CatalogueSqlError(`No column "${name}" in ${table}`);
   }
-  return `[${name}]`;
+  return quoteIdentifier(name);
 }
 
 /** The ids of the open order that its joins and conditions name. */

@@ -1,18 +1,14 @@
 import { Decimal } from 'decimal.js';
+import { quotedName, sqlString } from '../data/sql-literals';
 
 /**
  * Pieces of report statements that come from values: each is checked or quoted here, so no
  * typed text and no translation can change what a statement does.
  */
 
-/** A label as a quoted identifier: any text, quotes doubled, reaches the row under that name. */
+/** A label as a quoted identifier: any text reaches the row under that name. */
 export function quotedLabel(label: string): string {
-  return `"${label.replaceAll('"', '""')}"`;
-}
-
-/** A text as an SQL string literal, quotes doubled. */
-export function sqlString(text: string): string {
-  return `'${text.replaceAll("'", "''")}'`;
+  return quotedName(label);
 }
 
 /** A chosen record id, refused unless it is a whole number. */

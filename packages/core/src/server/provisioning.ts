@@ -16,7 +16,8 @@ import { isSecureOrLoopback } from './addresses';
 import { DatasourceServer } from './handshake';
 import { makerSettings, makerUrl } from './maker-services';
 import type { ServerApiClient } from './server-api-client';
-import { GENERIC_TRANSPORT_ERROR, isCancelledRequest, ServerRefusal } from './transport';
+import { CancelledError, ServerRefusal } from './server-errors';
+import { GENERIC_TRANSPORT_ERROR, isCancelledRequest } from './transport';
 import { updateDatasourceConfig } from './update/config-phase';
 import { UpdateLog } from './update/update-log';
 
@@ -189,7 +190,7 @@ export async function addDatasourceDemo(
       isCancelledRequest(client.lastError)
     ) {
       client.lastError = undefined;
-      throw new Error(tr('cancelled'));
+      throw new CancelledError(tr('cancelled'));
     }
     if (bytes === undefined) {
       await ds.delete().catch(() => undefined);
@@ -247,7 +248,7 @@ export async function addDatasourceDemo(
       if (error instanceof DemoCancelled) {
         // The data source stays with what was extracted, as after a cancelled download.
         client.isCancelled = false;
-        throw new Error(tr('cancelled'), { cause: error });
+        throw new CancelledError(tr('cancelled'), { cause: error });
       }
       pInfo('addDatasourceDemo', () => `${name}: ${(error as Error).message}`);
       await ds.delete().catch(() => undefined);

@@ -11,10 +11,10 @@ import {
   GENERIC_TRANSPORT_ERROR,
   isCancelledRequest,
   isTransportFailure,
-  ServerRefusal,
   sharedTransport,
   type ServerTransport,
 } from './transport';
+import { NoReplyError, retold, serverFailureOf, ServerRefusal } from './server-errors';
 import type { UpdateReport } from './update/engine';
 import type { FileDownloadState } from './update/file-download';
 import type { FormFields, FormFile } from './update/phase-context';
@@ -25,14 +25,6 @@ import * as provisioning from './provisioning';
 import * as support from './support';
 import * as uploads from './uploads';
 import { scheduleDatasourceDailyUpdate } from './worker/schedule';
-
-/** A request that got no reply and left no failure behind to report. */
-export class NoReplyError extends Error {
-  override name = 'NoReplyError';
-  constructor() {
-    super('');
-  }
-}
 
 export interface PostOptions {
   /** Text fields of the multipart form. */
@@ -155,24 +147,33 @@ export class ServerApiClient {
     return error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR;
   }
 
+  /**
+   * `lastError` as the error to throw, of its own type (a cancel, a refusal, a transport
+   * failure) with its message, clearing it; without one, a plain error saying `fallback`.
+   */
+  takeFailureOr(fallback: string): Error {
+    const error = this.lastError;
+    if (error === undefined) return new Error(fallback);
+    return retold(error, this.takeLastErrorText(fallback));
+  }
+
   /** The failure a request left in `failure` (else `lastError`'s), clearing `lastError` of it. */
   takeFailureOf(failure: RequestFailure): Error {
     const error = failure.error;
     if (error === undefined) return this.takeFailure();
     if (this.lastError === error) this.lastError = undefined;
-    return new Error(error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR, {
-      cause: error,
-    });
+    return retold(error, error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR);
   }
 
-  /** An error for a request that got no reply: `lastError`'s message, or an empty one. */
+  /**
+   * An error for a request that got no reply, of the failure's type with its message (a
+   * transport failure without one says so in general words); none left: a `NoReplyError`.
+   */
   takeFailure(): Error {
     const error = this.lastError;
     this.lastError = undefined;
     if (error === undefined) return new NoReplyError();
-    return new Error(error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR, {
-      cause: error,
-    });
+    return retold(error, error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR);
   }
 
   private own(): { token: CancelToken; owner: boolean } {
@@ -249,9 +250,10 @@ export class ServerApiClient {
         // Both addresses failed: the data source keeps the choice it had before the call.
         this.swap(url, ds);
       }
-      this.lastError = error as Error;
-      if (options.failure !== undefined) options.failure.error = error as Error;
-      pInfo('ServerApiClient', () => `${method} ${pathOnly(url)}: ${(error as Error).message}`);
+      const failure = serverFailureOf(error, pathOnly(url), cancelled);
+      this.lastError = failure;
+      if (options.failure !== undefined) options.failure.error = failure;
+      pInfo('ServerApiClient', () => `${method} ${pathOnly(url)}: ${failure.message}`);
       return undefined;
     } finally {
       this.release(owner);

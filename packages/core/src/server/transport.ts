@@ -8,6 +8,10 @@ import {
 } from '../platform/http';
 import { platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
+import { HttpStatusError, isUserCancel, ServerTransportError } from './server-errors';
+
+// The update's phases name the bad-reply failure through the transport.
+export { ReplyFormatError } from './server-errors';
 
 /** Reported for a failure that carries no message of its own. */
 export const GENERIC_TRANSPORT_ERROR = 'Connection error: the server could not be reached';
@@ -59,40 +63,9 @@ export class CancelToken implements HttpCancelSignal {
   }
 }
 
-/** A request the server answered with a status outside 200–299. */
-export class HttpStatusError extends Error {
-  override name = 'HttpStatusError';
-  constructor(
-    readonly status: number,
-    readonly url: string,
-  ) {
-    super(`The server answered ${url} with status ${status}`);
-  }
-}
-
-/** A reply whose body is not what was asked for (not JSON, or JSON of the wrong shape). */
-export class ReplyFormatError extends Error {
-  override name = 'ReplyFormatError';
-}
-
-/** A refused request: the server answered with "result" "0"; the message is its "text". */
-export class ServerRefusal extends Error {
-  override name = 'ServerRefusal';
-  constructor(
-    message: string,
-    readonly url: string,
-    readonly reply: Readonly<Record<string, unknown>>,
-  ) {
-    super(message);
-  }
-}
-
-/** The failure of a request that was cancelled, in the words callers recognise. */
+/** The failure of a request that was cancelled: the user's cancel, by its type. */
 export function isCancelledRequest(error: unknown): boolean {
-  return (
-    (error instanceof HttpTransportError && error.kind === 'cancelled') ||
-    (error instanceof Error && error.message.toLowerCase() === CANCELLED_REQUEST_TEXT.toLowerCase())
-  );
+  return isUserCancel(error);
 }
 
 /** True for a failure that got no usable reply and may go better a moment later. */
@@ -107,7 +80,7 @@ export function isRetryable(error: unknown): boolean {
 
 /** A failure of the transport itself (no reply, or a bad status), as opposed to a program fault. */
 export function isTransportFailure(error: unknown): boolean {
-  return error instanceof HttpTransportError || error instanceof HttpStatusError;
+  return error instanceof HttpTransportError || error instanceof ServerTransportError;
 }
 
 export interface TransportOptions {

@@ -1,6 +1,7 @@
 import {
   errorText,
   filesNotReceivedNote,
+  isUserCancel,
   formatLogMailDate,
   joinPath,
   logFileStem,
@@ -36,8 +37,6 @@ export interface DatasourceUpdatesUi {
   /** Draws the light theme of the screen's class (phone or tablet) again. */
   applyLightTheme(): void;
 }
-
-export const CANCELLED_REQUEST_TEXT = 'the request was manually cancelled by the user.';
 
 /**
  * Whether the data source has a server to update from. The demo data source comes whole from
@@ -150,7 +149,7 @@ export class DatasourceUpdates {
       return true;
     }
     let text = errorText(outcome.error);
-    const cancelledRequest = text.toLowerCase() === CANCELLED_REQUEST_TEXT;
+    const cancelledRequest = isUserCancel(outcome.error);
     if (cancelledRequest) text = tr('cancelled_by_user');
     if (!showServerFinishDialog) this.unlockOrientationAndWakeLock();
     // The user's own cancel is no failure: it is said as what it was.

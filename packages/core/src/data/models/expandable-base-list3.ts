@@ -1,4 +1,5 @@
-import { ExpandableBaseList, RecordList } from './record-list';
+import { ExpandableBaseList } from './expandable-base-list';
+import { RecordList } from './record-list';
 import type { TableRecord } from './table-record';
 
 /**

@@ -1,45 +1,32 @@
-import {
-  createAtom,
-  observable,
-  observe,
-  runInAction,
-  type IAtom,
-  type IObservableArray,
-  type IObservableValue,
-} from 'mobx';
+import { observable, observe, runInAction } from 'mobx';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import type { SqlRow } from '../../platform/sqlite';
-import { Registry, type ServiceKey } from '../../services/registry';
 import { AutoupDateDbs } from '../provider/autoupdate-dbs';
 import { BaseListStatus, BaseListType } from '../../utils/enums';
 import { pInfo } from '../../utils/log';
-import { baseName } from '../../utils/path';
 import type { DatabaseHelper } from '../provider/database-helper';
 import { DatasourcesDb } from '../provider/datasources-db';
-import { MercaltoDb } from '../provider/mercalto-db';
 import { firstIntValue } from '../provider/sql-values';
-import { ListPositions } from './list-positions';
-import { listViewOf } from './list-views';
-import { openBrackets, sqlLiteral, filterValueText } from './sql-text';
-import { TableRecord, type RowMap } from './table-record';
+import {
+  buildListStatements,
+  filtersCondition,
+  orFiltersCondition,
+  sortingTermsOf,
+  toFilterMap,
+  type FilterInput,
+  type RecordSource,
+} from './record-list-sql';
+import { RecordItemList, type PathListing } from './record-item-list';
+import type { TableRecord, RowMap } from './table-record';
 
-export type ListStatus = (typeof BaseListStatus.values)[number];
-export type ListType = (typeof BaseListType.values)[number];
-
-/** Conditions by key, in insertion order; a plain object is taken in its key order. */
-export type FilterInput = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
-
-export function toFilterMap(input: FilterInput | null | undefined): Map<string, unknown> {
-  if (input === null || input === undefined) return new Map();
-  if (input instanceof Map) return new Map(input);
-  return new Map(Object.entries(input));
-}
-
-/** Anything holding records in order: the filter and sort lists hand theirs to other lists. */
-export interface RecordSource {
-  readonly items: readonly TableRecord[];
-}
+// Plain lists' callers take their conditions' helpers from here too.
+export {
+  filtersCondition,
+  toFilterMap,
+  type FilterInput,
+  type RecordSource,
+} from './record-list-sql';
 
 export const RECORD_LIST_PAGE_SIZE = 25;
 export const RECORD_LIST_SEARCH_PAUSE_MS = 800;
@@ -69,161 +56,6 @@ export interface LoadOptions {
   loadMore?: number | null;
 }
 
-/** The folder listing of a file list: a file shown first, folders, and a test on base names. */
-export interface PathListing {
-  main?: string;
-  paths?: string | readonly string[];
-  filter?: (name: string) => boolean;
-}
-
-/** The three statements a list runs, from its parts and its current conditions. */
-export interface ListStatements {
-  query: string;
-  countQuery: string;
-  maxLengthQuery: string;
-}
-
-export interface QueryParts {
-  select: string;
-  from: string;
-  countSelect: string;
-  orderBy: string;
-  alreadyOrdered: boolean;
-  groupBy: string;
-  searchFields: readonly string[];
-  nameField: string;
-  mainFilters: ReadonlyMap<string, unknown>;
-  innerFilters: ReadonlyMap<string, unknown>;
-  rawFilter: string;
-  sortingTerms: string;
-  searchText: string;
-}
-
-function isTextList(value: unknown): value is readonly unknown[] {
-  return Array.isArray(value);
-}
-
-/** Builds the condition and the three statements of a query list. */
-export function buildListStatements(p: QueryParts): ListStatements {
-  let w = '';
-  for (const [key, value] of p.innerFilters) {
-    if (key === 'h.status') {
-      if (value !== null && value !== undefined) w += `AND (${key} = ${sqlLiteral(value)}) `;
-    } else if (isTextList(value)) {
-      for (const text of value) w += `${String(text)} `;
-    } else if (value === null || value === undefined) {
-      // nothing
-    } else if (typeof value === 'string' && value.startsWith("LIKE '%")) {
-      w +=
-        key === 'cc.name'
-          ? `AND (${key} LIKE ${value.slice(5)}) `
-          : // Every term must end in a blank: closing the condition cuts its last character.
-            `AND ${key} LIKE ${value.slice(5)}${value.endsWith(' ') ? '' : ' '}`;
-    } else {
-      w += `AND ${key} = ${sqlLiteral(value)} `;
-    }
-  }
-  for (const [key, value] of p.mainFilters) {
-    if (isTextList(value)) {
-      if (value.length > 0) w += `AND (${value.map((c) => `(${String(c)}) `).join('OR ')}) `;
-    } else if (typeof value === 'number' && Number.isInteger(value)) {
-      w += `AND ${key} = ${value} `;
-    } else if (
-      typeof value === 'string' &&
-      (value.toUpperCase() === 'IS NULL' || value.toUpperCase() === 'IS NOT NULL')
-    ) {
-      w += `AND ${key} ${value} `;
-    } else if (value === null || value === undefined) {
-      w += `AND ${key} `;
-    } else {
-      w += `AND ${key} = ${sqlLiteral(value)} `;
-    }
-  }
-  if (p.rawFilter !== '') w += p.rawFilter;
-  let searched = false;
-  if (p.searchText !== '' && p.searchFields.length > 0) {
-    searched = true;
-    for (const word of p.searchText.trim().split(' ')) {
-      const like = `'%${word.replaceAll("'", "''")}%'`;
-      w += `AND (${p.searchFields.map((f) => `${f} LIKE ${like}`).join(' OR ')}) `;
-    }
-  }
-  if (w.startsWith('AND ')) {
-    const body = w.slice(4, -1);
-    if (searched && p.rawFilter !== '') {
-      // Close the group as many times as it is left open: a raw condition may carry the
-      // closing bracket itself, or may be balanced and end in "))" like any other.
-      const open = openBrackets(`(${body}`);
-      w = `WHERE (${body}${')'.repeat(Math.max(0, open))} `;
-    } else {
-      w = `WHERE ${body} `;
-    }
-  }
-  let order = '';
-  if (p.sortingTerms !== '') {
-    order =
-      p.alreadyOrdered && p.orderBy !== ''
-        ? `ORDER BY ${p.orderBy}, ${p.sortingTerms}`
-        : `ORDER BY ${p.sortingTerms}`;
-  } else if (p.orderBy !== '') {
-    order = `ORDER BY ${p.orderBy}`;
-  }
-  const group = p.groupBy !== '' ? `GROUP BY ${p.groupBy} ` : '';
-  return {
-    query: `${p.select} ${p.from} ${w}${group}${order} `,
-    countQuery: p.countSelect !== '' ? `${p.countSelect} ${p.from} ${w} ` : '',
-    maxLengthQuery: `SELECT MAX(LENGTH(${p.nameField})) AS maxLength ${p.from} ${w} `,
-  };
-}
-
-/** The condition of a filter list's chosen values, ANDed behind the list's own conditions. */
-export function filtersCondition(filters: RecordSource): string {
-  let t = '';
-  for (const f of filters.items) {
-    const type = filterValueText(f.get('type'));
-    const field = filterValueText(f.get('field'));
-    const value = f.get('value');
-    if (type === 'M') {
-      if (Array.isArray(value) && value.length > 0) {
-        t += `AND ( ${field} IN (${value.map(sqlLiteral).join(',')}) ) `;
-      }
-    } else if (type === 'D') {
-      if (value !== null && value !== undefined && filterValueText(value) !== '') {
-        t += `AND ( ${filterValueText(value)} ) `;
-      }
-    } else if (type === 'B') {
-      // Adds no condition.
-    } else if (value !== null && value !== undefined && filterValueText(value) !== '') {
-      // An option without a value adds nothing (a "= NULL" test would match no row at all).
-      t += `AND ( ${field} ${filterValueText(f.get('operator'))} ${sqlLiteral(value)} ) `;
-    }
-  }
-  return t;
-}
-
-/** One condition that any of the options with a value may satisfy. */
-export function orFiltersCondition(filters: RecordSource): string {
-  let t = 'AND (';
-  let any = false;
-  for (const f of filters.items) {
-    const value = f.get('value');
-    if (filterValueText(value) === '' || value === null || value === undefined) continue;
-    any = true;
-    t += ` (${filterValueText(f.get('field'))} ${filterValueText(f.get('operator'))} ${sqlLiteral(value)}) OR`;
-  }
-  if (!any) return '';
-  return `${t.slice(0, -3)}) `;
-}
-
-/** The ORDER BY terms of a sort list: each option's field, " COLLATE NOCASE " and direction. */
-export function sortingTermsOf(sortings: RecordSource): string {
-  return sortings.items
-    .map(
-      (s) => `${filterValueText(s.get('field'))} COLLATE NOCASE ${filterValueText(s.get('type'))}`,
-    )
-    .join(', ');
-}
-
 /**
  * The paged, observable list of records of one type. It builds its own SQL from its parts and
  * the conditions set later, loads pages of 25 rows one load at a time, keeps a current item
@@ -232,39 +64,22 @@ export function sortingTermsOf(sortings: RecordSource): string {
 export class RecordList<
   T extends TableRecord = TableRecord,
   D extends DatabaseHelper = DatabaseHelper,
-> implements RecordSource {
-  // ---- query parts ----
-  select = '';
-  from = '';
-  countSelect = '';
-  orderBy = '';
+>
+  extends RecordItemList<T, D>
+  implements RecordSource
+{
+  // ---- query parts besides the shared ones ----
   alreadyOrdered = false;
-  groupBy = '';
   searchFields: readonly string[] = [];
   nameField = '';
-  mainFilters = new Map<string, unknown>();
-  innerFilters = new Map<string, unknown>();
-  rawFilter = '';
   sortingTerms = '';
   appliedSearchText = '';
   searchWords: string[] = [];
-  query = '';
-  countQuery = '';
   maxLengthQuery = '';
   lockedRequery = false;
 
-  // ---- paging and positions ----
-  listType: ListType = BaseListType.empty;
-  fullLoad = false;
-  indexedField = '';
-  groupField = '';
-  subgroupField = '';
-  readonly positions = new ListPositions();
-  previousCurrent: T | null = null;
+  // ---- paging ----
   setCurrentOnInit = false;
-  pendingCurrentId: number | null = null;
-  pendingForceLoad = false;
-  pendingIndex = 0;
   maxNameLength = 0;
   innerRows: SqlRow[] = [];
   noSelectionItem: T | null = null;
@@ -272,34 +87,14 @@ export class RecordList<
   autoupdate = false;
   /** Rows that came from the database since the last requery: the next page's offset. */
   protected rowsFetched = 0;
-  /** Header items appended since the last requery. */
-  headersLoaded = 0;
 
   // ---- observables ----
-  private readonly _status: IObservableValue<ListStatus> = observable.box(BaseListStatus.init, {
-    deep: false,
-  });
-  private readonly _rowCount = observable.box(0);
-  private readonly _currentItem: IObservableValue<T | null> = observable.box<T | null>(null, {
-    deep: false,
-  });
   private readonly _searchText = observable.box('');
-  readonly selectedItems: IObservableArray<T> = observable.array<T>([], { deep: false });
-  readonly unselectedItems: IObservableArray<T> = observable.array<T>([], { deep: false });
-  private readonly _selectedCount = observable.box(0);
-  private readonly _isSelectAll = observable.box(false);
-  private _items: T[] = [];
-  private readonly itemsAtom: IAtom = createAtom('items');
 
-  private generation = 0;
   // The first-current rule noted by a first load, kept for the load that serves its pendings.
   private firstCurrentCarry = false;
-  private running: Promise<void> | undefined;
   private searchTimer: TimerHandle | undefined;
   private reactive = false;
-  private disposeCurrentReaction: (() => void) | undefined;
-
-  constructor(readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>) {}
 
   // ---------------------------------------------------------------- construction
 
@@ -398,122 +193,22 @@ export class RecordList<
 
   // ---------------------------------------------------------------- overridable
 
-  /** Builds an item from a result row. */
-  tableCtor(row: RowMap): T {
-    return new TableRecord(this.dbClass).fromMap('', row) as unknown as T;
-  }
-
   /** Builds the header item that opens a new value of `groupField`, or none. */
   groupCtor(_row: RowMap): T | null {
     return null;
   }
 
-  get title(): string {
-    return 'TITLE';
-  }
-
-  get titlePlural(): string {
-    return 'TITLE_PLURAL';
-  }
-
-  /** Code point of the list's icon in the line-icon font (a warning triangle by default). */
-  get icon(): number {
-    return 61553;
-  }
-
-  /** The tile of one item; the view installed for the list's class draws it (core draws nothing). */
-  getItemTile(
-    _context: unknown,
-    item: T,
-    layout: unknown,
-    options: Record<string, unknown> = {},
-  ): unknown {
-    return listViewOf(this)?.tile(this, item, layout, options) ?? null;
-  }
-
-  getItemTileShimmer(_context: unknown, layout: unknown): unknown {
-    return listViewOf(this)?.shimmer?.(this, layout) ?? null;
-  }
-
-  getSeparator(): unknown {
-    return listViewOf(this)?.separator?.(this) ?? null;
-  }
-
-  /** Runs after every load with all items and the rows of that load. */
-  async postQuery(_items: readonly T[], _rows: readonly SqlRow[]): Promise<void> {}
-
-  get mainAlias(): string {
-    return '';
-  }
-
-  protected get logTag(): string {
+  protected override get logTag(): string {
     return 'RecordList';
   }
 
   // ---------------------------------------------------------------- state
 
-  database(): D {
-    if (!this.autoupdate) return Registry.get(this.dbClass);
+  override database(): D {
+    if (!this.autoupdate) return super.database();
     const isCatalogue =
       (this.dbClass as unknown) === DatasourcesDb || this.dbClass.name === 'DatasourcesDb';
     return (isCatalogue ? AutoupDateDbs.datasourceDb : AutoupDateDbs.mercaltoDb) as unknown as D;
-  }
-
-  get status(): ListStatus {
-    return this._status.get();
-  }
-
-  protected setStatus(status: ListStatus): void {
-    runInAction(() => this._status.set(status));
-  }
-
-  get count(): number {
-    return this._rowCount.get();
-  }
-
-  get rowCount(): number {
-    return this._rowCount.get();
-  }
-
-  set rowCount(value: number) {
-    runInAction(() => this._rowCount.set(value));
-  }
-
-  /** The loaded items in display order (observed as one: any load or change tells readers). */
-  get items(): readonly T[] {
-    this.itemsAtom.reportObserved();
-    return this._items;
-  }
-
-  get length(): number {
-    this.itemsAtom.reportObserved();
-    return this._items.length;
-  }
-
-  at(position: number): T | null {
-    this.itemsAtom.reportObserved();
-    return this._items[position] ?? null;
-  }
-
-  get currentItem(): IObservableValue<T | null> {
-    return this._currentItem;
-  }
-
-  get selectedCount(): number {
-    return this._selectedCount.get();
-  }
-
-  get isSelectAll(): boolean {
-    return this._isSelectAll.get();
-  }
-
-  set isSelectAll(value: boolean) {
-    runInAction(() => this._isSelectAll.set(value));
-  }
-
-  /** The observable of the select-all flag, for views. */
-  get isSelectAllObservable(): IObservableValue<boolean> {
-    return this._isSelectAll;
   }
 
   get searchText(): string {
@@ -547,11 +242,6 @@ export class RecordList<
       .split(' ')
       .filter((w) => w !== '');
     await this.requery();
-  }
-
-  /** Resolves once no load of this list is running. */
-  async whenIdle(): Promise<void> {
-    while (this.running !== undefined) await this.running.catch(() => undefined);
   }
 
   // ---------------------------------------------------------------- conditions
@@ -595,11 +285,6 @@ export class RecordList<
     return this.replaceRawFilter(orFiltersCondition(filters));
   }
 
-  async setRawFilter(text: string): Promise<void> {
-    this.rawFilter = text;
-    await this.requery();
-  }
-
   setSortings(sortings: RecordSource): void {
     const terms = sortings.items.length === 0 ? '' : sortingTermsOf(sortings);
     if (terms === this.sortingTerms) return;
@@ -640,7 +325,7 @@ export class RecordList<
   // ---------------------------------------------------------------- loading
 
   /** Rebuilds the statements and reloads from the first page. */
-  async requery({
+  override async requery({
     currentId,
   }: { currentId?: number | null; loadMore?: number | null } = {}): Promise<void> {
     if (this.lockedRequery) return;
@@ -851,71 +536,7 @@ export class RecordList<
     }
   }
 
-  private async loadFiles(gen: number): Promise<number | undefined> {
-    const files = platform().files;
-    const main = this.mainFilters.get('main');
-    const paths = this.mainFilters.get('paths');
-    const test = this.mainFilters.get('filter') as ((name: string) => boolean) | undefined;
-    const found: T[] = [];
-    if (typeof main === 'string' && main !== '' && (await files.exists(main))) {
-      found.push(this.tableCtor({ filePath: main }));
-    }
-    const folders =
-      typeof paths === 'string' ? [paths] : Array.isArray(paths) ? (paths as string[]) : [];
-    let lastRows: SqlRow[] = [];
-    for (const folder of folders) {
-      // A folder that cannot be listed counts as empty.
-      const entries = await files.list(folder).catch(() => []);
-      lastRows = [];
-      for (const entry of entries) {
-        if (test !== undefined && !test(baseName(entry.path))) continue;
-        lastRows.push({ filePath: entry.path });
-        found.push(this.tableCtor({ filePath: entry.path }));
-      }
-    }
-    if (gen !== this.generation) return undefined;
-    for (const item of found) {
-      this.record(item, this._items.length);
-      this._items.push(item);
-    }
-    this.rowCount = this._items.length;
-    this.itemsAtom.reportChanged();
-    await this.postQuery(this._items, lastRows);
-    return gen === this.generation ? found.length : undefined;
-  }
-
-  /** Records an item's position under its id and its indexed value. */
-  private record(item: T, position: number, row?: SqlRow | RowMap): void {
-    const rawId = row !== undefined ? row.id : item.get('id');
-    const id = rawId === undefined ? undefined : typeof rawId === 'number' ? rawId : item.id;
-    this.positions.record(position, id, this.indexedField, (f) =>
-      row !== undefined ? row[f] : item.get(f),
-    );
-  }
-
-  protected rebuildPositions(): void {
-    this.positions.rebuild(this._items, this.indexedField);
-  }
-
   // ---------------------------------------------------------------- current item
-
-  setCurrent(item: T | null): void {
-    runInAction(() => this._currentItem.set(item));
-  }
-
-  setCurrentByIndex(position: number): void {
-    const item = this._items[position];
-    if (item !== undefined) this.setCurrent(item);
-  }
-
-  removeCurrent(): void {
-    if (this._currentItem.get() !== null) this.setCurrent(null);
-  }
-
-  getCurrentIndex(): number {
-    const current = this._currentItem.get();
-    return current === null ? -1 : this._items.indexOf(current);
-  }
 
   private onCurrentChanged(item: T | null, old: T | null): void {
     pInfo(
@@ -967,210 +588,5 @@ export class RecordList<
   async getIndex(id: number): Promise<number> {
     if (this.status !== BaseListStatus.init) await this.loadUntil(id);
     return this.positions.id.get(id) ?? 0;
-  }
-
-  // ---------------------------------------------------------------- lookups and changes
-
-  itemById(id: number): T | null {
-    return this.positions.itemById(this._items, id);
-  }
-
-  containsById(id: number): boolean {
-    return this.positions.id.has(id);
-  }
-
-  itemByField(value: unknown): T | null {
-    return this.positions.itemByField(this._items, value);
-  }
-
-  containsByField(value: unknown): boolean {
-    return this.positions.indexed.has(value);
-  }
-
-  itemBySizes(productId: number, sizeId: number): T | null {
-    return (
-      this._items.find((i) => i.get('products_id') === productId && i.get('sizes_id') === sizeId) ??
-      null
-    );
-  }
-
-  itemByColours(productId: number, colourId: number): T | null {
-    return (
-      this._items.find(
-        (i) => i.get('products_id') === productId && i.get('colours_id') === colourId,
-      ) ?? null
-    );
-  }
-
-  itemBySizesColours(productId: number, sizeId: number, colourId: number): T | null {
-    return (
-      this._items.find(
-        (i) =>
-          i.get('products_id') === productId &&
-          i.get('sizes_id') === sizeId &&
-          i.get('colours_id') === colourId,
-      ) ?? null
-    );
-  }
-
-  add(item: T): void {
-    this.record(item, this._items.length);
-    this._items.push(item);
-    this.rowCount = this.count + 1;
-    this.itemsAtom.reportChanged();
-  }
-
-  insert(item: T, { idx = 0 }: { idx?: number } = {}): void {
-    this.positions.shiftFrom(idx);
-    this._items.splice(idx, 0, item);
-    this.record(item, idx);
-    this.rowCount = this.count + 1;
-    this.itemsAtom.reportChanged();
-  }
-
-  remove(item: T): void {
-    const at = this.positions.id.get(item.id);
-    if (at === undefined) return;
-    this.rowCount = this.count - 1;
-    this._items.splice(at, 1);
-    this.rebuildPositions();
-    this.itemsAtom.reportChanged();
-  }
-
-  removeWhere(test: (item: T) => boolean): void {
-    const kept = this._items.filter((i) => !test(i));
-    const removed = this._items.length - kept.length;
-    this._items = kept;
-    this.rowCount = this.count - removed;
-    this.rebuildPositions();
-    this.itemsAtom.reportChanged();
-  }
-
-  /** Moves one item; the position maps stay as they were. */
-  reindex(from: number, to: number): void {
-    const [item] = this._items.splice(from, 1);
-    if (item === undefined) return;
-    this._items.splice(to, 0, item);
-    this.itemsAtom.reportChanged();
-  }
-
-  forEach(action: (item: T, index: number) => void): void {
-    const snapshot = this._items;
-    const length = snapshot.length;
-    for (let i = 0; i < length; i++) action(snapshot[i]!, i);
-  }
-
-  async forEachAsync(action: (item: T) => Promise<void> | void): Promise<void> {
-    const snapshot = this._items;
-    const length = snapshot.length;
-    for (let i = 0; i < length; i++) {
-      await action(snapshot[i]!);
-      if (this._items !== snapshot || snapshot.length !== length) {
-        throw new Error(`${this.constructor.name} changed while it was being walked`);
-      }
-    }
-  }
-
-  *where(test: (item: T) => boolean): Generator<T> {
-    for (const item of this._items) if (test(item)) yield item;
-  }
-
-  *map<R>(fn: (item: T) => R): Generator<R> {
-    for (const item of this._items) yield fn(item);
-  }
-
-  // ---------------------------------------------------------------- selection
-
-  toggleSelected(item: T): void {
-    runInAction(() => {
-      const at = this.selectedItems.indexOf(item);
-      if (at >= 0) {
-        this.selectedItems.splice(at, 1);
-        item.isSelected = false;
-        item.isUnselected = true;
-      } else {
-        this.selectedItems.push(item);
-        item.isSelected = true;
-        item.isUnselected = false;
-      }
-      this._selectedCount.set(this.selectedItems.length);
-    });
-  }
-
-  selectAll(): void {
-    runInAction(() => {
-      const selected = new Set(this.selectedItems);
-      for (const item of this._items) {
-        if (!selected.has(item)) this.selectedItems.push(item);
-        item.isUnselected = false;
-        item.isSelected = true;
-      }
-      this._selectedCount.set(this.selectedItems.length);
-    });
-  }
-
-  clearSelected(): void {
-    runInAction(() => {
-      for (const item of this.selectedItems) item.isSelected = false;
-      this.selectedItems.clear();
-      this._selectedCount.set(0);
-    });
-  }
-
-  /** Removes the selected items (in select-all mode, every item not unselected) and returns them. */
-  removeSelectedItems(): T[] {
-    let removed: T[];
-    if (this.isSelectAll) {
-      const unselected = new Set(this.unselectedItems);
-      removed = this._items.filter((i) => !unselected.has(i));
-      if (unselected.size === 0) {
-        this._items = [];
-        this.rebuildPositions();
-        this.rowCount = 0;
-      } else {
-        this.removeWhere((i) => !unselected.has(i));
-      }
-      runInAction(() => {
-        this._isSelectAll.set(false);
-        this.unselectedItems.clear();
-      });
-    } else {
-      removed = [...this.selectedItems];
-      for (const item of removed) this.remove(item);
-      runInAction(() => this.selectedItems.clear());
-    }
-    runInAction(() => this._selectedCount.set(0));
-    this.itemsAtom.reportChanged();
-    return removed;
-  }
-}
-
-/** One section of an expandable list: a parent's child list and whether it is open. */
-export class ExpandableBaseList<P extends TableRecord, C extends TableRecord> {
-  readonly list: RecordList<C>;
-  expanded = false;
-
-  constructor(
-    readonly parent: P,
-    childList: (parent: P) => RecordList<C>,
-  ) {
-    this.list = childList(parent);
-  }
-
-  at(position: number): C | null {
-    return this.list.at(position);
-  }
-
-  getItems(): readonly C[] {
-    return this.list.items;
-  }
-
-  toggleExpanded(): void {
-    this.expanded = !this.expanded;
-  }
-
-  /** A new observable holding the flag at this moment (it does not follow later toggles). */
-  isExpanded(): IObservableValue<boolean> {
-    return observable.box(this.expanded);
   }
 }

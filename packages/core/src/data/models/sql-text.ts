@@ -1,31 +1,3 @@
-import type { SqlWritable } from '../provider/sql-values';
-
-/**
- * A value written into a statement's text: numbers as digits, texts in single quotes with
- * every inner quote doubled, none as NULL. Nothing a user types can leave its quotes.
- */
-export function sqlLiteral(value: unknown): string {
-  switch (typeof value) {
-    case 'number':
-      if (!Number.isFinite(value)) throw new TypeError(`Not a number for SQL: ${value}`);
-      return String(value);
-    case 'bigint':
-      return value.toString();
-    case 'boolean':
-      return value ? '1' : '0';
-    case 'string':
-      return `'${value.replaceAll("'", "''")}'`;
-    case 'undefined':
-      return 'NULL';
-    default:
-      if (value === null) return 'NULL';
-      if (typeof (value as SqlWritable).toSqlValue === 'function') {
-        return sqlLiteral((value as SqlWritable).toSqlValue());
-      }
-      throw new TypeError(`Value of type ${typeof value} cannot be written into SQL`);
-  }
-}
-
 /** The text form of a filter value, as a condition test reads it ("null" for none). */
 export function filterValueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';

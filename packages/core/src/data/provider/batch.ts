@@ -10,7 +10,7 @@ type Values = Readonly<Record<string, SqlInput>>;
  * the first failure stops the rest. A transaction's batch runs just before it commits.
  */
 export class Batch {
-  private readonly statements: BatchStatement[] = [];
+  private statements: BatchStatement[] = [];
 
   /** Where known, values are written in the form of their column's declared type. */
   constructor(private readonly schema?: Schema) {}
@@ -62,13 +62,15 @@ export class Batch {
 
   /** Empties the queue, answering what it held. */
   take(): BatchStatement[] {
-    return this.statements.splice(0);
+    // The queue itself changes hands: a long one is not copied on its way to the database.
+    const taken = this.statements;
+    this.statements = [];
+    return taken;
   }
 
   /** Runs and empties the queue. */
   async apply(connection: SqliteConnection): Promise<void> {
     if (this.statements.length === 0) return;
-    const pending = this.statements.splice(0);
-    await connection.batch(pending);
+    await connection.batch(this.take());
   }
 }

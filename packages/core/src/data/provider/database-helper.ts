@@ -20,6 +20,7 @@ import { Batch } from './batch';
 import type { Schema } from '../schema/schema';
 import { SqlExecutor } from './sql-executor';
 import { TransactionConnection } from './transaction-connection';
+import { isUserCancel } from '../../server/server-errors';
 
 export type ValuesMap = Readonly<Record<string, SqlInput>>;
 export type WhereArgs = readonly SqlInput[];
@@ -111,13 +112,6 @@ export class UpgradeError extends Error {
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-const NETWORK_CANCEL_TEXT = 'the request was manually cancelled by the user.';
-
-function isCancellation(error: unknown): boolean {
-  const text = errorText(error);
-  return text === tr('cancelled') || text.toLowerCase() === NETWORK_CANCEL_TEXT;
 }
 
 // Columns whose values never appear in debug lines.
@@ -369,13 +363,17 @@ export abstract class DatabaseHelper {
     return this.writing(async () => (await this.executor()).delete(table, where, whereArgs));
   }
 
-  async rawQuery(sql: string, args?: WhereArgs): Promise<SqlRow[]> {
+  /**
+   * The rows of a statement. `Row` names what the statement selects (a table's `RowOf`, or a
+   * `Pick` of it): the caller vouches for it, nothing checks the rows against it.
+   */
+  async rawQuery<Row extends SqlRow = SqlRow>(sql: string, args?: WhereArgs): Promise<Row[]> {
     if (debugEnabled()) {
       const argText = args === undefined ? 'null' : `[${toSqlArgs(args).join(', ')}]`;
       pInfo('DatabaseHelper.rawQuery', `${sql} -> [${argText}] Tx: ${this.inTransaction}`);
     }
     try {
-      return await (await this.executor()).query(sql, args);
+      return (await (await this.executor()).query(sql, args)) as Row[];
     } catch (error) {
       // A full device is told as a write that was not saved, on the screen the rep is on.
       if (isStorageFull(error)) throw this.writeFailure(error);
@@ -560,7 +558,7 @@ export abstract class DatabaseHelper {
         return true;
       } catch (error) {
         await conn.rollback();
-        if (isCancellation(error)) return { result: false, error };
+        if (isUserCancel(error)) return { result: false, error };
         // The answer is only false: a full device must still reach the rep.
         this.writeFailure(error);
         pInfo(
@@ -623,8 +621,9 @@ export class TransactionWrapper {
     return this.executor.delete(table, where, whereArgs);
   }
 
-  rawQuery(sql: string, args?: WhereArgs): Promise<SqlRow[]> {
-    return this.executor.query(sql, args);
+  /** The rows of a statement, typed as `DatabaseHelper.rawQuery` types them. */
+  rawQuery<Row extends SqlRow = SqlRow>(sql: string, args?: WhereArgs): Promise<Row[]> {
+    return this.executor.query(sql, args) as Promise<Row[]>;
   }
 
   /** Several queries in one round trip (one worker message in the browser). */

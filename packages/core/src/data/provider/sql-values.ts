@@ -64,29 +64,13 @@ export function toColumnArg(value: SqlInput, type: ColumnType | undefined): SqlA
     if (typeof arg === 'bigint') return arg.toString();
     if (isSqlReal(arg)) return Number.isInteger(arg.real) ? arg.real.toFixed(1) : String(arg.real);
   }
-  if (type === 'FLOAT' && typeof arg === 'number') return sqlReal(arg);
+  // Only a whole number needs the mark: any other number is bound as a real as it is (and a
+  // bulk insert makes no object per price).
+  if (type === 'FLOAT' && typeof arg === 'number' && Number.isSafeInteger(arg)) return sqlReal(arg);
   return arg;
 }
 
-const validIdentifiers = new Set<string>();
-const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
-
-/**
- * Table and column names are written into statements as they are, so a name must be a plain
- * identifier: a column name arriving in a map from outside cannot change what a statement does.
- */
-export function checkIdentifier(name: string): string {
-  if (validIdentifiers.has(name)) return name;
-  if (!IDENTIFIER.test(name))
-    throw new Error(`Not a valid table or column name: ${JSON.stringify(name)}`);
-  if (validIdentifiers.size < 10_000) validIdentifiers.add(name);
-  return name;
-}
-
-/** A name in square brackets, as the schema writes names (keywords such as "order" stay legal). */
-export function quoteIdentifier(name: string): string {
-  return `[${checkIdentifier(name)}]`;
-}
+export { checkIdentifier, quoteIdentifier } from '../sql-literals';
 
 // ---- single-value readers over a result: the first value of the first row ----
 

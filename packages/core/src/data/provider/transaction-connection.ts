@@ -62,16 +62,16 @@ export class TransactionConnection implements SqliteConnection {
     await this.connection.exec(sql);
   }
 
-  async run(sql: string, args?: SqlArgs): Promise<RunResult> {
+  // Not async: a loop of inserts awaits each one, and the connection's own promise handed on
+  // as it is saves the ticks an async wrapper would add to every statement.
+  run(sql: string, args?: SqlArgs): Promise<RunResult> {
     if (this.begun && this.deferred.length === 0) return this.connection.run(sql, args);
-    const results = await this.batch([{ kind: 'run', sql, args }]);
-    return results[0] as RunResult;
+    return this.batch([{ kind: 'run', sql, args }]).then((results) => results[0] as RunResult);
   }
 
-  async query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {
+  query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {
     if (this.begun && this.deferred.length === 0) return this.connection.query(sql, args);
-    const results = await this.batch([{ kind: 'query', sql, args }]);
-    return results[0] as SqlRow[];
+    return this.batch([{ kind: 'query', sql, args }]).then((results) => results[0] as SqlRow[]);
   }
 
   async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
@@ -106,8 +106,15 @@ export class TransactionConnection implements SqliteConnection {
    */
   async commit(queued: readonly BatchStatement[]): Promise<void> {
     if (!this.begun && queued.length === 0 && this.deferred.length === 0) return;
-    const { list } = this.withPending(queued);
-    await this.connection.batch([...list, COMMIT]);
+    // One list of the whole round trip, built once: a batch of many thousand statements is not
+    // copied again to put the BEGIN, the deferred writes and the COMMIT around it.
+    const list: BatchStatement[] = [];
+    if (!this.begun) list.push(BEGIN);
+    this.begun = true;
+    for (const s of this.deferred.splice(0)) list.push(s);
+    for (let i = 0; i < queued.length; i++) list.push(queued[i]!);
+    list.push(COMMIT);
+    await this.connection.batch(list);
   }
 
   /** Rolls back what has begun; a failure to do so leaves SQLite's own answer to it. */

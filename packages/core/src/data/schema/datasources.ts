@@ -7,7 +7,7 @@ import type { IndexDef, TableDef } from './schema';
  */
 export const DATASOURCES_DB_VERSION = 32;
 
-export const datasourcesTable: TableDef = {
+export const datasourcesTable = {
   name: 'datasources',
   columns: [
     id(),
@@ -43,9 +43,9 @@ export const datasourcesTable: TableDef = {
     int('date_created', NOW),
     int('date_localupdated'),
   ],
-};
+} satisfies TableDef;
 
-export const datasourcesDeviceConfigTable: TableDef = {
+export const datasourcesDeviceConfigTable = {
   name: 'datasources_device_config',
   columns: [
     id(),
@@ -55,14 +55,14 @@ export const datasourcesDeviceConfigTable: TableDef = {
     text('type'),
     text('value'),
   ],
-};
+} satisfies TableDef;
 
-export const datasourcesUserConfigTable: TableDef = {
+export const datasourcesUserConfigTable = {
   name: 'datasources_user_config',
   columns: [id(), required('datasources_id', 'INTEGER'), required('code', 'TEXT'), text('value')],
-};
+} satisfies TableDef;
 
-export const datasourcesTablesTable: TableDef = {
+export const datasourcesTablesTable = {
   name: 'datasources_tables',
   columns: [
     id(),
@@ -83,12 +83,12 @@ export const datasourcesTablesTable: TableDef = {
     int('must_remove'),
     int('must_maintain'),
   ],
-};
+} satisfies TableDef;
 
-export const deviceTable: TableDef = {
+export const deviceTable = {
   name: 'device',
   columns: [id(), text('device_id')],
-};
+} satisfies TableDef;
 
 export const datasourcesPrimaryIndex: IndexDef = {
   name: 'datasources__primary',

@@ -30,8 +30,45 @@ export interface IndexDef {
 /** The current time in seconds, the default of creation-time columns. */
 export const NOW = "(strftime('%s','now'))";
 
+/**
+ * A column as its builder declares it: its name and type kept as literals, so that a table
+ * declared with the builders gives the type of its rows (`RowOf`).
+ */
+export interface Column<
+  N extends string = string,
+  T extends ColumnType = ColumnType,
+  R extends boolean = boolean,
+> extends ColumnDef {
+  readonly name: N;
+  readonly type: T;
+  /** Only a NOT NULL column is known to hold a value in every row. */
+  readonly notNull?: R;
+}
+
+/** The value a column of that declared type reads as. */
+type ValueOf<T extends ColumnType> = T extends 'TEXT' ? string : number;
+
+/**
+ * The row of a table declared with the builders: each column by its name, a value of its
+ * type (none where the column may hold NULL). Columns built another way (a name only known as
+ * text) are left out rather than widening every column.
+ */
+export type RowOf<Def extends { readonly columns: readonly ColumnDef[] }> = {
+  readonly [
+    C in Def['columns'][number] as C extends Column<infer N>
+      ? string extends N
+        ? never
+        : N
+      : never
+  ]: C extends Column<string, infer T, infer R>
+    ? R extends true
+      ? ValueOf<T>
+      : ValueOf<T> | null
+    : never;
+};
+
 // Small builders keep the table lists close to how they read.
-export const id = (): ColumnDef => ({
+export const id = (): Column<'id', 'INTEGER', true> => ({
   name: 'id',
   type: 'INTEGER',
   notNull: true,
@@ -39,33 +76,45 @@ export const id = (): ColumnDef => ({
 });
 // `null` as the default means a column without a DEFAULT clause (undefined would take the
 // builder's usual default instead).
-export const text = (name: string, dflt: string | null = "''"): ColumnDef => ({
+export const text = <N extends string>(
+  name: N,
+  dflt: string | null = "''",
+): Column<N, 'TEXT', false> => ({
   name,
   type: 'TEXT',
   default: dflt ?? undefined,
 });
-export const int = (name: string, dflt: string | number | null = 0): ColumnDef => ({
+export const int = <N extends string>(
+  name: N,
+  dflt: string | number | null = 0,
+): Column<N, 'INTEGER', false> => ({
   name,
   type: 'INTEGER',
   default: dflt === null ? undefined : String(dflt),
 });
-export const float = (name: string, dflt: string | number | null = 0): ColumnDef => ({
+export const float = <N extends string>(
+  name: N,
+  dflt: string | number | null = 0,
+): Column<N, 'FLOAT', false> => ({
   name,
   type: 'FLOAT',
   default: dflt === null ? undefined : String(dflt),
 });
 /** NOT NULL without a default: must be given on every insert. */
-export const required = (name: string, type: ColumnType): ColumnDef => ({
+export const required = <N extends string, T extends ColumnType>(
+  name: N,
+  type: T,
+): Column<N, T, true> => ({
   name,
   type,
   notNull: true,
 });
 /** NOT NULL with a default. */
-export const requiredWithDefault = (
-  name: string,
-  type: ColumnType,
+export const requiredWithDefault = <N extends string, T extends ColumnType>(
+  name: N,
+  type: T,
   dflt: string | number,
-): ColumnDef => ({
+): Column<N, T, true> => ({
   name,
   type,
   notNull: true,

@@ -16,6 +16,7 @@ import { isTransportFailure, ReplyFormatError } from '../transport';
 import { confinedStatement } from '../support-actions';
 import { doMaintenanceActions } from './maintenance';
 import type { UpdateLogSink } from './phase-context';
+import { CancelledError } from '../server-errors';
 
 /** The oldest server version this client works with. */
 export const MIN_SERVER_VERSION = '1.03.42';
@@ -332,9 +333,9 @@ async function downloadLogo(args: ConfigPhaseArgs, key: string): Promise<void> {
     datasource: ds,
   });
   if (bytes === undefined) {
-    throw new Error(client.takeLastErrorText(tr('error_updating_files_c')));
+    throw client.takeFailureOr(tr('error_updating_files_c'));
   }
-  if (args.isCancelled()) throw new Error(tr('cancelled'));
+  if (args.isCancelled()) throw new CancelledError(tr('cancelled'));
   if (bytes.length > 0) {
     await platform().files.writeBytes(joinPath(ds.folders.mainPath, 'logo.img'), bytes);
   }

@@ -27,6 +27,7 @@ import { RowCount } from './update-log';
 import { CLIENT_MARKER, USER_DATA_SCRIPT } from '../handshake';
 import { queueDeletes, queueLinks, removeDealerRows, resetSweep } from './deletions';
 import { PENDING_RESET, type FormFields, type UpdateContext } from './phase-context';
+import { CancelledError } from '../server-errors';
 
 const SCRIPT = USER_DATA_SCRIPT;
 
@@ -95,7 +96,7 @@ class DataRun implements ApplyEnv {
 
   cancel(): never {
     this.ctx.checkCancelled();
-    throw new Error(tr('cancelled'));
+    throw new CancelledError(tr('cancelled'));
   }
 
   comesLater(table: string): boolean {

@@ -21,6 +21,7 @@ import { updateDatasourceTables } from './registry-phase';
 import { generateThumbnailsForAllDealers } from './thumbnails';
 import { RecentFiles } from './recent-files';
 import { UpdateLog } from './update-log';
+import { CancelledError } from '../server-errors';
 
 /** The products' pictures the files bring are kept for the thumbnails up to this many bytes. */
 const RECENT_PICTURES_BYTES = 32 * 1024 * 1024;
@@ -169,7 +170,7 @@ export async function runUpdate(
       server,
       isCancelled: cancelled,
       checkCancelled: () => {
-        if (cancelled()) throw new Error(tr('cancelled'));
+        if (cancelled()) throw new CancelledError(tr('cancelled'));
       },
     });
 

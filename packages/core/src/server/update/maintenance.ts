@@ -4,6 +4,7 @@ import type { DatabaseHelper } from '../../data/provider/database-helper';
 import { tr } from '../../i18n/translate';
 import { platform } from '../../platform/platform';
 import { deleteFilesFromDate, deleteFolder } from '../../utils/folders';
+import { CancelledError } from '../server-errors';
 
 const DAY = 86_400;
 
@@ -68,7 +69,7 @@ export async function doMaintenanceActions(
   const checkpoint = () => {
     if (options.isCancelled()) {
       options.clearCancelled();
-      throw new Error(tr('cancelled'));
+      throw new CancelledError(tr('cancelled'));
     }
   };
   if (slowMaintenanceDue(now, ds.slowLast, ds.deviceConfig.application.slowType)) {

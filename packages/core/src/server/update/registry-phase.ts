@@ -97,7 +97,7 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
   progress.message = tr('updating_datasource_tables');
   const reply = await server.getHelo('get_tableinfo');
   if (reply === undefined) {
-    throw new Error(server.client.takeLastErrorText(tr('error_updating_datasource_tables_b')));
+    throw server.client.takeFailureOr(tr('error_updating_datasource_tables_b'));
   }
   const registry = ds.tables;
   const result = await catalogueDb(autoupdate).transaction(async (_txn, batch) => {

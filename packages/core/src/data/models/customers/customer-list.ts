@@ -7,6 +7,7 @@ import type { RowMap } from '../table-record';
 import { ContactList } from './contact';
 import { Customer } from './customer';
 import { intOf } from './values';
+import type { RoutesCustomersRow } from '../../schema/mercalto/tables-routes';
 
 /** The customer columns every customer list selects. */
 export const CUSTOMER_COLUMNS =
@@ -272,10 +273,11 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
     const newItems = items.filter((i) => fresh.has(i.id));
     if (this.addToRouteId !== null) {
       if (this.routeCustomersIds === null || this.routeContactsIds === null) {
-        const found = await this.database().rawQuery(
-          'SELECT customers_id, customers_contacts_id FROM routes_customers WHERE routes_id = ?',
-          [whole(this.addToRouteId, 'route')],
-        );
+        const found = await this.database().rawQuery<
+          Pick<RoutesCustomersRow, 'customers_id' | 'customers_contacts_id'>
+        >('SELECT customers_id, customers_contacts_id FROM routes_customers WHERE routes_id = ?', [
+          whole(this.addToRouteId, 'route'),
+        ]);
         this.routeCustomersIds = found.map((r) => intOf(r.customers_id));
         this.routeContactsIds = found.map((r) => intOf(r.customers_contacts_id));
       }

@@ -6,6 +6,7 @@ import { intOf, putField, realOf, mustHave, sqlId, textOf } from './order-contex
 import { withoutText } from './reference';
 import { listForLine, requeryFilled } from './variant-lists';
 import { Box } from './terms';
+import type { BoxesUnitsRow } from '../../schema/mercalto/tables-products';
 
 /** How many units of one variant a box of one kind holds, and the least boxes to order. */
 export class BoxUnit extends TableRecord {
@@ -31,7 +32,7 @@ export class BoxUnit extends TableRecord {
     { sizesId = 0, coloursId = 0 }: { sizesId?: number; coloursId?: number } = {},
   ): Promise<BoxUnit | null> {
     const db = new BoxUnit().database();
-    const rows = await db.rawQuery(
+    const rows = await db.rawQuery<Pick<BoxesUnitsRow, 'id'>>(
       `SELECT id FROM boxes_units WHERE products_id = ${sqlId(productId)} AND boxes_id = ${sqlId(boxId)} AND sizes_id = ${sqlId(sizesId)} AND colours_id = ${sqlId(coloursId)}`,
     );
     // Callers use the units at once: a made-up record of no units would silently order nothing.

@@ -33,6 +33,7 @@ import {
 } from './order-context';
 import { Tax } from './taxes';
 import { OrderStatus } from '../orders/order-status';
+import type { CompositionsProductsRow } from '../../schema/mercalto/tables-classification';
 
 /**
  * The columns of a product that a size and colour variant holds values of its own for. A
@@ -199,7 +200,7 @@ export class Product extends TableRecord {
     pInfo('Product', `notes_is_html: ${String(this.get('notes_is_html'))}`);
 
     if (this.get('load_composition_id') === true) {
-      const rows = await this.database().rawQuery(
+      const rows = await this.database().rawQuery<Pick<CompositionsProductsRow, 'compositions_id'>>(
         'SELECT compositions_id FROM compositions_products WHERE products_id = ?',
         [this.id],
       );

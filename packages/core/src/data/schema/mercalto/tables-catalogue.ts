@@ -13,13 +13,13 @@ import { id, int, NOW, required, requiredWithDefault, text, type TableDef } from
 const dealersId = () => required('dealers_id', 'INTEGER');
 
 /** Table 5: catalogue configuration values of a dealer, one per code. */
-export const catalogueConfigTable: TableDef = {
+export const catalogueConfigTable = {
   name: 'catalogue_config',
   columns: [id(), dealersId(), required('code', 'TEXT'), text('value')],
-};
+} satisfies TableDef;
 
 /** Table 6: configured fields of the catalogue cards and panels. */
-export const catalogueItemsTable: TableDef = {
+export const catalogueItemsTable = {
   name: 'catalogue_items',
   columns: [
     id(),
@@ -43,10 +43,10 @@ export const catalogueItemsTable: TableDef = {
     text('visible_when'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 7: catalogue and order parameters; the kind of parameter is in `name`. */
-export const catalogueParametersTable: TableDef = {
+export const catalogueParametersTable = {
   name: 'catalogue_parameters',
   columns: [
     id(),
@@ -63,10 +63,10 @@ export const catalogueParametersTable: TableDef = {
     text('value4'),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 8: catalogues of a dealer, each a JSON list of product filters. */
-export const cataloguesTable: TableDef = {
+export const cataloguesTable = {
   name: 'catalogues',
   columns: [
     id(),
@@ -78,13 +78,13 @@ export const cataloguesTable: TableDef = {
     int('status'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /**
  * Table 9: the user's own product groups (saved filters, selections, favourites). They never
  * reach the server, so `code` may be '' and only the creation and local change times are kept.
  */
-export const groupsTable: TableDef = {
+export const groupsTable = {
   name: 'groups',
   columns: [
     id(),
@@ -96,10 +96,10 @@ export const groupsTable: TableDef = {
     int('date_created', NOW),
     int('date_localupdated'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 49: report definitions by category, type and language. */
-export const reportsTable: TableDef = {
+export const reportsTable = {
   name: 'reports',
   columns: [
     id(),
@@ -114,10 +114,10 @@ export const reportsTable: TableDef = {
     text('reportparam'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 50: style sheets of the reports. */
-export const reportsStylesTable: TableDef = {
+export const reportsStylesTable = {
   name: 'reports_styles',
   columns: [
     id(),
@@ -127,16 +127,16 @@ export const reportsStylesTable: TableDef = {
     text('style'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 63: sort options of the record lists of the record class named in `model`. */
-export const sortingsTable: TableDef = {
+export const sortingsTable = {
   name: 'sortings',
   columns: [id(), text('model'), text('field'), text('name'), int('vieworder'), text('type')],
-};
+} satisfies TableDef;
 
 /** Table 64: filter options of the record lists, with the list class that offers the values. */
-export const filtersTable: TableDef = {
+export const filtersTable = {
   name: 'filters',
   columns: [
     id(),
@@ -147,10 +147,10 @@ export const filtersTable: TableDef = {
     int('vieworder'),
     text('type'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 62: what the last data-source update changed, one row per record or file. */
-export const updateLogTable: TableDef = {
+export const updateLogTable = {
   name: '_update_log',
   columns: [
     id(),
@@ -162,4 +162,4 @@ export const updateLogTable: TableDef = {
     int('type'),
     int('date_created', NOW),
   ],
-};
+} satisfies TableDef;

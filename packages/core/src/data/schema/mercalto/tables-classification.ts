@@ -1,5 +1,14 @@
 import { codeColumn, exchangeTail } from '../exchange';
-import { float, id, int, required, requiredWithDefault, text, type TableDef } from '../schema';
+import {
+  float,
+  id,
+  int,
+  required,
+  requiredWithDefault,
+  text,
+  type RowOf,
+  type TableDef,
+} from '../schema';
 
 /**
  * Classification and commercial reference tables of the data-source database:
@@ -11,7 +20,7 @@ import { float, id, int, required, requiredWithDefault, text, type TableDef } fr
 const dealersId = () => required('dealers_id', 'INTEGER');
 
 /** Table 10: product categories of a dealer. */
-export const categoriesTable: TableDef = {
+export const categoriesTable = {
   name: 'categories',
   columns: [
     id(),
@@ -26,10 +35,10 @@ export const categoriesTable: TableDef = {
     text('thumb_md5'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 11: groups of categories of a dealer. */
-export const categoriesGroupsTable: TableDef = {
+export const categoriesGroupsTable = {
   name: 'categories_groups',
   columns: [
     id(),
@@ -42,10 +51,10 @@ export const categoriesGroupsTable: TableDef = {
     int('status', 1),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 54: subcategories of the categories of a dealer. */
-export const subcategoriesTable: TableDef = {
+export const subcategoriesTable = {
   name: 'subcategories',
   columns: [
     id(),
@@ -60,10 +69,10 @@ export const subcategoriesTable: TableDef = {
     text('thumb_md5'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 4: product brands of a dealer. */
-export const brandsTable: TableDef = {
+export const brandsTable = {
   name: 'brands',
   columns: [
     id(),
@@ -77,10 +86,10 @@ export const brandsTable: TableDef = {
     text('thumb_md5'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 12: product collections of a dealer. */
-export const collectionsTable: TableDef = {
+export const collectionsTable = {
   name: 'collections',
   columns: [
     id(),
@@ -94,10 +103,10 @@ export const collectionsTable: TableDef = {
     text('thumb_md5'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 14: composition pictures of a dealer. */
-export const compositionsTable: TableDef = {
+export const compositionsTable = {
   name: 'compositions',
   columns: [
     id(),
@@ -115,10 +124,10 @@ export const compositionsTable: TableDef = {
     int('status', 1),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 15: products placed on a composition picture (`code` before the composition here). */
-export const compositionsProductsTable: TableDef = {
+export const compositionsProductsTable = {
   name: 'compositions_products',
   columns: [
     id(),
@@ -129,10 +138,12 @@ export const compositionsProductsTable: TableDef = {
     text('coordinates'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
+/** A row of `compositions_products`. */
+export type CompositionsProductsRow = RowOf<typeof compositionsProductsTable>;
 
 /** Table 40: coloured labels per table. */
-export const labelsTable: TableDef = {
+export const labelsTable = {
   name: 'labels',
   columns: [
     id(),
@@ -143,10 +154,10 @@ export const labelsTable: TableDef = {
     int('color'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 44: payment modes of a dealer. */
-export const paymentmodesTable: TableDef = {
+export const paymentmodesTable = {
   name: 'paymentmodes',
   columns: [
     id(),
@@ -164,10 +175,10 @@ export const paymentmodesTable: TableDef = {
     float('discount_early_payment'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 52: shipping modes of a dealer. */
-export const shippingsTable: TableDef = {
+export const shippingsTable = {
   name: 'shippings',
   columns: [
     id(),
@@ -183,4 +194,4 @@ export const shippingsTable: TableDef = {
     int('taxes_id'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;

@@ -41,7 +41,7 @@ function contactColumns(): ColumnDef[] {
 }
 
 /** Table 18: customers. */
-export const customersTable: TableDef = {
+export const customersTable = {
   name: 'customers',
   columns: [
     id(),
@@ -76,10 +76,10 @@ export const customersTable: TableDef = {
     text('last_email2'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 21: addresses and contacts of customers, with coordinates captured on the device. */
-export const customersContactsTable: TableDef = {
+export const customersContactsTable = {
   name: 'customers_contacts',
   columns: [
     id(),
@@ -93,10 +93,10 @@ export const customersContactsTable: TableDef = {
     int('newlongitude'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 19: bank accounts of customers. */
-export const customersBanksTable: TableDef = {
+export const customersBanksTable = {
   name: 'customers_banks',
   columns: [
     id(),
@@ -107,10 +107,10 @@ export const customersBanksTable: TableDef = {
     int('isdefault'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 24: groups of customers. */
-export const customersGroupsTable: TableDef = {
+export const customersGroupsTable = {
   name: 'customers_groups',
   columns: [
     id(),
@@ -118,28 +118,28 @@ export const customersGroupsTable: TableDef = {
     text('name'),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 16: kinds of address or contact (seeded). */
-export const contacttypesTable: TableDef = {
+export const contacttypesTable = {
   name: 'contacttypes',
   columns: [id(), text('name')],
-};
+} satisfies TableDef;
 
 /** Table 17: countries. */
-export const countriesTable: TableDef = {
+export const countriesTable = {
   name: 'countries',
   columns: [id(), codeColumn('full'), text('name'), ...exchangeTail('full')],
-};
+} satisfies TableDef;
 
 /** Table 57: zones. */
-export const zonesTable: TableDef = {
+export const zonesTable = {
   name: 'zones',
   columns: [id(), codeColumn('full'), text('name'), ...exchangeTail('full')],
-};
+} satisfies TableDef;
 
 /** Table 28: dealers (suppliers) and their settings. */
-export const dealersTable: TableDef = {
+export const dealersTable = {
   name: 'dealers',
   columns: [
     id(),
@@ -187,10 +187,10 @@ export const dealersTable: TableDef = {
     // After `_maintain` in new and upgraded files alike (upgrade step 169 adds it).
     int('discounts_keepmanual'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 29: bank accounts of dealers. */
-export const dealersBanksTable: TableDef = {
+export const dealersBanksTable = {
   name: 'dealers_banks',
   columns: [
     id(),
@@ -201,10 +201,10 @@ export const dealersBanksTable: TableDef = {
     int('isdefault'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 30: addresses and contacts of dealers. */
-export const dealersContactsTable: TableDef = {
+export const dealersContactsTable = {
   name: 'dealers_contacts',
   columns: [
     id(),
@@ -214,4 +214,4 @@ export const dealersContactsTable: TableDef = {
     ...contactColumns(),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;

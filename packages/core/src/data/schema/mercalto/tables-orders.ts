@@ -127,7 +127,7 @@ function orderFooterAmounts(): ColumnDef[] {
 }
 
 /** Table 41: orders. */
-export const ordersHeaderTable: TableDef = {
+export const ordersHeaderTable = {
   name: 'orders_header',
   columns: [
     id(),
@@ -137,10 +137,10 @@ export const ordersHeaderTable: TableDef = {
     int('date_status'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 42: order lines. */
-export const ordersLineTable: TableDef = {
+export const ordersLineTable = {
   name: 'orders_line',
   columns: [
     id(),
@@ -152,10 +152,10 @@ export const ordersLineTable: TableDef = {
     ...orderLineTail(),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 43: one row per tax of an order. */
-export const ordersFooterTable: TableDef = {
+export const ordersFooterTable = {
   name: 'orders_footer',
   columns: [
     id(),
@@ -166,10 +166,10 @@ export const ordersFooterTable: TableDef = {
     ...orderFooterAmounts(),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 51: order series with their next number, status and stock rules. */
-export const seriesTable: TableDef = {
+export const seriesTable = {
   name: 'series',
   columns: [
     id(),
@@ -183,16 +183,16 @@ export const seriesTable: TableDef = {
     requiredWithDefault('status', 'INTEGER', 1),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 65: the customers of a multi-customer order, tied to the order that gathers them. */
-export const multiordersHeaderTable: TableDef = {
+export const multiordersHeaderTable = {
   name: 'multiorders_header',
   columns: [id(), dealersId(), required('customers_id', 'INTEGER'), ordersHeaderId()],
-};
+} satisfies TableDef;
 
 /** Table 66: units and total of each product variant per customer of a multi-customer order. */
-export const multiordersLineTable: TableDef = {
+export const multiordersLineTable = {
   name: 'multiorders_line',
   columns: [
     id(),
@@ -203,10 +203,10 @@ export const multiordersLineTable: TableDef = {
     float('units'),
     float('total'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 58: records of deleted rows, purged by maintenance by `date_deleted`. */
-export const garbageTable: TableDef = {
+export const garbageTable = {
   name: '_garbage',
   columns: [
     id(),
@@ -217,10 +217,10 @@ export const garbageTable: TableDef = {
     int('date_deleted', NOW),
     int('server_deleted'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 59: copies of permanently deleted orders, kept for restoring. */
-export const garbageOrdersHeaderTable: TableDef = {
+export const garbageOrdersHeaderTable = {
   name: '_garbage_orders_header',
   columns: [
     id(),
@@ -229,10 +229,10 @@ export const garbageOrdersHeaderTable: TableDef = {
     int('date_status'),
     ...exchangeTail('deletedCopy'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 60: their lines; `orders_header_id` is the deleted order's kept id. */
-export const garbageOrdersLineTable: TableDef = {
+export const garbageOrdersLineTable = {
   name: '_garbage_orders_line',
   columns: [
     id(),
@@ -243,10 +243,10 @@ export const garbageOrdersLineTable: TableDef = {
     ...orderLineTail(),
     ...exchangeTail('deletedCopy'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 61: their per-tax rows; here `dealers_id` stands before `taxes_id`. */
-export const garbageOrdersFooterTable: TableDef = {
+export const garbageOrdersFooterTable = {
   name: '_garbage_orders_footer',
   columns: [
     id(),
@@ -257,4 +257,4 @@ export const garbageOrdersFooterTable: TableDef = {
     ...orderFooterAmounts(),
     ...exchangeTail('deletedCopy'),
   ],
-};
+} satisfies TableDef;

@@ -1,5 +1,14 @@
 import { codeColumn, exchangeTail } from '../exchange';
-import { float, id, int, required, requiredWithDefault, text, type TableDef } from '../schema';
+import {
+  float,
+  id,
+  int,
+  required,
+  requiredWithDefault,
+  text,
+  type RowOf,
+  type TableDef,
+} from '../schema';
 
 /**
  * Product and price tables of the data-source database: products with their size
@@ -11,7 +20,7 @@ const dealersId = () => required('dealers_id', 'INTEGER');
 const productsId = () => required('products_id', 'INTEGER');
 
 /** Table 45: products of a dealer. */
-export const productsTable: TableDef = {
+export const productsTable = {
   name: 'products',
   columns: [
     id(),
@@ -56,10 +65,12 @@ export const productsTable: TableDef = {
     text('text_available'),
     ...exchangeTail('full', { afterCreated: [int('date_filecreated')] }),
   ],
-};
+} satisfies TableDef;
+/** A row of `products`. */
+export type ProductRow = RowOf<typeof productsTable>;
 
 /** Table 46: size and colour variants of products. */
-export const productsSizesColoursTable: TableDef = {
+export const productsSizesColoursTable = {
   name: 'products_sizes_colours',
   columns: [
     id(),
@@ -89,10 +100,10 @@ export const productsSizesColoursTable: TableDef = {
     text('text_available'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 1: barcodes of products, variants and boxes. */
-export const barcodesTable: TableDef = {
+export const barcodesTable = {
   name: 'barcodes',
   columns: [
     id(),
@@ -106,10 +117,10 @@ export const barcodesTable: TableDef = {
     int('isdefault'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 2: box kinds of a dealer. */
-export const boxesTable: TableDef = {
+export const boxesTable = {
   name: 'boxes',
   columns: [
     id(),
@@ -119,10 +130,10 @@ export const boxesTable: TableDef = {
     int('isdefault'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 3: units per box kind of a product variant, minimum boxes. */
-export const boxesUnitsTable: TableDef = {
+export const boxesUnitsTable = {
   name: 'boxes_units',
   columns: [
     id(),
@@ -137,10 +148,12 @@ export const boxesUnitsTable: TableDef = {
     text('auxtext1'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
+/** A row of `boxes_units`. */
+export type BoxesUnitsRow = RowOf<typeof boxesUnitsTable>;
 
 /** Table 47: price rates of a dealer. */
-export const ratesTable: TableDef = {
+export const ratesTable = {
   name: 'rates',
   columns: [
     id(),
@@ -152,10 +165,10 @@ export const ratesTable: TableDef = {
     int('is_taxincluded'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 48: prices of variants in rates. */
-export const ratesPricesTable: TableDef = {
+export const ratesPricesTable = {
   name: 'rates_prices',
   columns: [
     id(),
@@ -171,10 +184,10 @@ export const ratesPricesTable: TableDef = {
     text('auxtext1'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 55: taxes of a dealer, each with two rates. */
-export const taxesTable: TableDef = {
+export const taxesTable = {
   name: 'taxes',
   columns: [
     id(),
@@ -186,16 +199,16 @@ export const taxesTable: TableDef = {
     int('status'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 56: tax regimes (seeded). */
-export const taxestypesTable: TableDef = {
+export const taxestypesTable = {
   name: 'taxestypes',
   columns: [id(), text('name')],
-};
+} satisfies TableDef;
 
 /** Table 13: colours of variants. */
-export const coloursTable: TableDef = {
+export const coloursTable = {
   name: 'colours',
   columns: [
     id(),
@@ -206,10 +219,10 @@ export const coloursTable: TableDef = {
     int('vieworder'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 53: sizes of variants. */
-export const sizesTable: TableDef = {
+export const sizesTable = {
   name: 'sizes',
   columns: [
     id(),
@@ -220,4 +233,4 @@ export const sizesTable: TableDef = {
     int('vieworder'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;

@@ -1,5 +1,15 @@
 import { codeColumn, exchangeTail } from '../exchange';
-import { float, id, int, NOW, required, requiredWithDefault, text, type TableDef } from '../schema';
+import {
+  float,
+  id,
+  int,
+  NOW,
+  required,
+  requiredWithDefault,
+  text,
+  type RowOf,
+  type TableDef,
+} from '../schema';
 
 /**
  * Route and invoice tables of the data-source database: visit routes with their customers,
@@ -12,7 +22,7 @@ const dealersId = () => required('dealers_id', 'INTEGER');
 const invoicesHeaderId = () => required('invoices_header_id', 'INTEGER');
 
 /** Table 67: visit routes. */
-export const routesTable: TableDef = {
+export const routesTable = {
   name: 'routes',
   columns: [
     id(),
@@ -27,10 +37,10 @@ export const routesTable: TableDef = {
     requiredWithDefault('modified', 'INTEGER', 0),
     ...exchangeTail('routes'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 68: customers of a route in visit order; `from_user` marks one added on the device. */
-export const routesCustomersTable: TableDef = {
+export const routesCustomersTable = {
   name: 'routes_customers',
   columns: [
     id(),
@@ -44,10 +54,12 @@ export const routesCustomersTable: TableDef = {
     text('name'),
     ...exchangeTail('routes'),
   ],
-};
+} satisfies TableDef;
+/** A row of `routes_customers`. */
+export type RoutesCustomersRow = RowOf<typeof routesCustomersTable>;
 
 /** Table 69: sessions on a route; `status` 1 active, 0 paused, 2 ended, 3 exported. */
-export const routesSessionsTable: TableDef = {
+export const routesSessionsTable = {
   name: 'routes_sessions',
   columns: [
     id(),
@@ -60,13 +72,13 @@ export const routesSessionsTable: TableDef = {
     int('date_end'),
     ...exchangeTail('routes'),
   ],
-};
+} satisfies TableDef;
 
 /**
  * Table 70: what was done for a route customer in a session: `fieldtype` 0 a visit, 1 an order
  * and 2 a charge, whose id `fieldid` holds.
  */
-export const routesSessionsDetailTable: TableDef = {
+export const routesSessionsDetailTable = {
   name: 'routes_sessions_detail',
   columns: [
     id(),
@@ -80,10 +92,10 @@ export const routesSessionsDetailTable: TableDef = {
     int('date_details', NOW),
     ...exchangeTail('routes'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 36: invoices downloaded from the dealers. */
-export const invoicesHeaderTable: TableDef = {
+export const invoicesHeaderTable = {
   name: 'invoices_header',
   columns: [
     id(),
@@ -124,10 +136,10 @@ export const invoicesHeaderTable: TableDef = {
     int('date_status'),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 37: invoice lines, with the order and order line they came from. */
-export const invoicesLineTable: TableDef = {
+export const invoicesLineTable = {
   name: 'invoices_line',
   columns: [
     id(),
@@ -153,10 +165,10 @@ export const invoicesLineTable: TableDef = {
     int('taxes_id'),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 38: per-tax totals of invoices. */
-export const invoicesFooterTable: TableDef = {
+export const invoicesFooterTable = {
   name: 'invoices_footer',
   columns: [
     id(),
@@ -172,10 +184,10 @@ export const invoicesFooterTable: TableDef = {
     float('total'),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 39: payments collected against invoices; `status` 1 pending upload, 2 exported. */
-export const invoicesChargeTable: TableDef = {
+export const invoicesChargeTable = {
   name: 'invoices_charge',
   columns: [
     id(),
@@ -193,7 +205,7 @@ export const invoicesChargeTable: TableDef = {
     int('status'),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-};
+} satisfies TableDef;
 
 /** The four route tables in creation order. */
 export const routeTables: readonly TableDef[] = [

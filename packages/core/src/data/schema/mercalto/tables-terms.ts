@@ -46,7 +46,7 @@ function totalDiscountColumns(): ColumnDef[] {
 }
 
 /** Table 22: a customer's commercial terms with one dealer. */
-export const customersDealersTable: TableDef = {
+export const customersDealersTable = {
   name: 'customers_dealers',
   columns: [
     id(),
@@ -75,10 +75,10 @@ export const customersDealersTable: TableDef = {
     text('catalogue_view_user'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 20: box kinds a customer may use with a dealer. */
-export const customersBoxesTable: TableDef = {
+export const customersBoxesTable = {
   name: 'customers_boxes',
   columns: [
     id(),
@@ -89,10 +89,10 @@ export const customersBoxesTable: TableDef = {
     text('name'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 25: payment modes a customer may use with a dealer. */
-export const customersPaymentmodesTable: TableDef = {
+export const customersPaymentmodesTable = {
   name: 'customers_paymentmodes',
   columns: [
     id(),
@@ -103,10 +103,10 @@ export const customersPaymentmodesTable: TableDef = {
     text('name'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 26: a customer's own long and short texts on a product or variant of a dealer. */
-export const customersProductsTable: TableDef = {
+export const customersProductsTable = {
   name: 'customers_products',
   columns: [
     id(),
@@ -120,10 +120,10 @@ export const customersProductsTable: TableDef = {
     text('smallinfo'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 27: rates a customer may use with a dealer. */
-export const customersRatesTable: TableDef = {
+export const customersRatesTable = {
   name: 'customers_rates',
   columns: [
     id(),
@@ -134,10 +134,10 @@ export const customersRatesTable: TableDef = {
     text('name'),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 23: special prices and line discounts of a customer. */
-export const customersDiscountsTable: TableDef = {
+export const customersDiscountsTable = {
   name: 'customers_discounts',
   columns: [
     id(),
@@ -147,10 +147,10 @@ export const customersDiscountsTable: TableDef = {
     ...lineDiscountColumns(),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 31: a dealer's general special prices and line discounts. */
-export const dealersDiscountsLineTable: TableDef = {
+export const dealersDiscountsLineTable = {
   name: 'dealers_discounts_line',
   columns: [
     id(),
@@ -159,10 +159,10 @@ export const dealersDiscountsLineTable: TableDef = {
     ...lineDiscountColumns(),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 32: a dealer's discounts on the order total. */
-export const dealersDiscountsTotalTable: TableDef = {
+export const dealersDiscountsTotalTable = {
   name: 'dealers_discounts_total',
   columns: [
     id(),
@@ -171,16 +171,16 @@ export const dealersDiscountsTotalTable: TableDef = {
     ...totalDiscountColumns(),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 33: discount schemes of a dealer. */
-export const discountsHeaderTable: TableDef = {
+export const discountsHeaderTable = {
   name: 'discounts_header',
   columns: [id(), dealersId(), codeColumn('full'), text('name'), ...exchangeTail('full')],
-};
+} satisfies TableDef;
 
 /** Table 34: special prices and line discounts of a discount scheme. */
-export const discountsLineTable: TableDef = {
+export const discountsLineTable = {
   name: 'discounts_line',
   columns: [
     id(),
@@ -190,10 +190,10 @@ export const discountsLineTable: TableDef = {
     ...lineDiscountColumns(),
     ...exchangeTail('full'),
   ],
-};
+} satisfies TableDef;
 
 /** Table 35: discounts on the order total of a discount scheme. */
-export const discountsTotalTable: TableDef = {
+export const discountsTotalTable = {
   name: 'discounts_total',
   columns: [
     id(),
@@ -203,4 +203,4 @@ export const discountsTotalTable: TableDef = {
     ...totalDiscountColumns(),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-};
+} satisfies TableDef;

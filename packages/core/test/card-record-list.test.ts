@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  buildList2Statements,
+  buildCardStatements,
   openBrackets,
-  RecordList2,
+  CardRecordList,
   TableRecord,
-  type FromDb2Options,
+  type CardListOptions,
   type RowMap,
 } from '../src';
 import { makeGate, RecordTestDb, registerTestDb, seedItems } from './record-fixture';
@@ -23,8 +23,8 @@ class Card extends TableRecord<RecordTestDb> {
   }
 }
 
-class Cards extends RecordList2<Card, RecordTestDb> {
-  constructor(options: Partial<FromDb2Options> = {}) {
+class Cards extends CardRecordList<Card, RecordTestDb> {
+  constructor(options: Partial<CardListOptions> = {}) {
     super(RecordTestDb);
     this.fromDb({
       select:
@@ -74,7 +74,7 @@ describe('statements', () => {
     mainFilters: Map<string, unknown>,
     extra: { innerFilters?: Map<string, unknown>; rawFilter?: string } = {},
   ) =>
-    buildList2Statements({
+    buildCardStatements({
       select: 'SELECT p.id',
       from: 'FROM products p',
       countSelect: 'SELECT COUNT(DISTINCT p.id)',
@@ -141,7 +141,7 @@ describe('statements', () => {
 
 describe('paging', () => {
   it('builds nothing and completes empty as a plain list', async () => {
-    const list = new RecordList2(RecordTestDb);
+    const list = new CardRecordList(RecordTestDb);
     await list.requery();
     expect([list.status.name, list.length, list.query]).toEqual(['completed', 0, '']);
   });
@@ -234,7 +234,7 @@ describe('paging', () => {
   });
 
   it('counts and finds items added to a plain list', () => {
-    const list = new RecordList2<Card>(RecordTestDb);
+    const list = new CardRecordList<Card>(RecordTestDb);
     list.add(new Card({ id: 5, code: 'C5' }));
     expect([list.count, list.itemById(5)?.id, list.itemByField('C5')?.id, list.idxById(5)]).toEqual(
       [1, 5, 5, 0],

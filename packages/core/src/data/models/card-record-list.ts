@@ -1,34 +1,24 @@
-import {
-  createAtom,
-  observable,
-  observe,
-  runInAction,
-  type IAtom,
-  type IObservableValue,
-} from 'mobx';
+import { observe } from 'mobx';
 import type { SqlRow } from '../../platform/sqlite';
-import { Registry, type ServiceKey } from '../../services/registry';
 import { BaseListStatus, BaseListType } from '../../utils/enums';
 import { pInfo } from '../../utils/log';
 import type { DatabaseHelper } from '../provider/database-helper';
-import { MercaltoDb } from '../provider/mercalto-db';
 import type { SqlInput } from '../provider/sql-values';
-import { toFilterMap, type FilterInput, type ListStatus, type ListType } from './record-list';
-import { ListPositions } from './list-positions';
-import { openBrackets } from './sql-text';
-import { TableRecord, type RowMap } from './table-record';
+import { RecordListBase } from './record-list-base';
+import { buildCardStatements, toFilterMap, type FilterInput } from './record-list-sql';
+import type { TableRecord, RowMap } from './table-record';
 
-export const RECORD_LIST2_PAGE_SIZE = 50;
+export const CARD_LIST_PAGE_SIZE = 50;
 
 /** Rows held either side of the positions in use, so a short swipe back finds them at hand. */
-const WINDOW_SLACK = RECORD_LIST2_PAGE_SIZE;
+const WINDOW_SLACK = CARD_LIST_PAGE_SIZE;
 
 /** A record let go by its list: still reached while something else holds it. */
 export interface ReleasedRecord<T> {
   deref(): T | undefined;
 }
 
-export interface FromDb2Options {
+export interface CardListOptions {
   select: string;
   from: string;
   countSelect: string;
@@ -43,71 +33,8 @@ export interface FromDb2Options {
   innerFilters?: FilterInput | null;
 }
 
-export interface Statements2 {
-  query: string;
-  countQuery: string;
-  args: SqlInput[];
-}
-
-/** Builds the condition and statements of a second-base list; data values are bound. */
-export function buildList2Statements(p: {
-  select: string;
-  from: string;
-  countSelect: string;
-  orderBy: string;
-  groupBy: string;
-  mainFilters: ReadonlyMap<string, unknown>;
-  innerFilters: ReadonlyMap<string, unknown>;
-  rawFilter: string;
-}): Statements2 {
-  let c = '';
-  const args: SqlInput[] = [];
-  for (const [key, value] of p.innerFilters) {
-    if (Array.isArray(value)) {
-      for (const text of value) c += `${String(text)} `;
-    } else if (value !== null && value !== undefined) {
-      c += `AND ${key} = ? `;
-      args.push(value as SqlInput);
-    }
-  }
-  for (const [key, value] of p.mainFilters) {
-    if (Array.isArray(value)) {
-      // An empty list matches every row (it adds no condition).
-      if (value.length > 0) c += `AND (${value.map((i) => `(${String(i)}) `).join('OR ')}) `;
-    } else if (typeof value === 'number' && Number.isInteger(value)) {
-      c += `AND ${key} = ${value} `;
-    } else if (
-      typeof value === 'string' &&
-      (value.toUpperCase() === 'IS NULL' || value.toUpperCase() === 'IS NOT NULL')
-    ) {
-      c += `AND ${key} ${value} `;
-    } else if (value === null || value === undefined) {
-      c += `AND ${key} `;
-    } else {
-      c += `AND ${key} = ? `;
-      args.push(value as SqlInput);
-    }
-  }
-  if (p.rawFilter !== '') c += p.rawFilter;
-  if (c.startsWith('AND ')) {
-    // The last character becomes the group's closing bracket (a raw condition may carry it
-    // itself); a group still left open after that, by a balanced raw condition, is closed too.
-    const group = `WHERE (${c.slice(4, -1)})`;
-    c = `${group}${')'.repeat(Math.max(0, openBrackets(group)))} `;
-  }
-  let query = `${p.select} ${p.from} ${c}`;
-  if (p.groupBy !== '') query += `GROUP BY ${p.groupBy} `;
-  if (p.orderBy !== '') query += `ORDER BY ${p.orderBy}`;
-  query += ' ';
-  return {
-    query,
-    countQuery: p.countSelect !== '' ? `${p.countSelect} ${p.from} ${c} ` : '',
-    args,
-  };
-}
-
 /**
- * The second base of paged lists (the catalogue's cards): its own SQL with bound values,
+ * The paged list of the catalogue's cards: its own SQL with bound values,
  * pages of 50 rows, and header items of up to three levels woven in as the rows arrive.
  *
  * Positions are kept for every row read (id, row number), but once the owner says which
@@ -117,42 +44,15 @@ export function buildList2Statements(p: {
  * now; while anything else still holds it (an editor, the card overlay, a screen) that same
  * record is given back instead, so there is never a second copy of one position.
  */
-export class RecordList2<
+export class CardRecordList<
   T extends TableRecord = TableRecord,
   D extends DatabaseHelper = DatabaseHelper,
-> {
-  select = '';
-  from = '';
-  countSelect = '';
-  orderBy = '';
-  groupBy = '';
-  fullLoad = false;
-  indexedField = 'code';
-  groupField = '';
-  subgroupField = '';
+> extends RecordListBase<T, D> {
+  override indexedField = 'code';
   subsubgroupField = '';
-  readonly positions = new ListPositions();
-  mainFilters = new Map<string, unknown>();
-  innerFilters = new Map<string, unknown>();
-  query = '';
-  countQuery = '';
   args: SqlInput[] = [];
-  previousCurrent: T | null = null;
-  rawFilter = '';
-  listType: ListType = BaseListType.empty;
-  pendingForceLoad = false;
-  pendingCurrentId: number | null = null;
-  pendingIndex = 0;
   headersCount = 0;
-  headersLoaded = 0;
 
-  private readonly _status: IObservableValue<ListStatus> = observable.box(BaseListStatus.init, {
-    deep: false,
-  });
-  private readonly _rowCount = observable.box(0);
-  private readonly _currentItem: IObservableValue<T | null> = observable.box<T | null>(null, {
-    deep: false,
-  });
   /** The records held, by position; a position let go holds none. */
   private _items: (T | undefined)[] = [];
   /** The row number of each position (-1 for a header), which reads it again once let go. */
@@ -161,19 +61,13 @@ export class RecordList2<
   private released: (ReleasedRecord<T> | undefined)[] = [];
   /** The positions whose records stay held; none: every record loaded stays. */
   private window: { readonly from: number; readonly to: number } | null = null;
-  private readonly itemsAtom: IAtom = createAtom('items');
-  private generation = 0;
-  private running: Promise<void> | undefined;
   private reloading: Promise<void> | undefined;
-  private disposeCurrentReaction: (() => void) | undefined;
 
   /** How a record let go is still reached while something else holds it. */
   releaseHold: (record: T) => ReleasedRecord<T> = (record) => new WeakRef(record);
 
-  constructor(readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>) {}
-
   /** A list over the database; the owner loads it with `requery` or `setRawFilter`. */
-  fromDb(options: FromDb2Options): this {
+  fromDb(options: CardListOptions): this {
     this.select = options.select;
     this.from = options.from;
     this.countSelect = options.countSelect;
@@ -204,9 +98,6 @@ export class RecordList2<
 
   // ---- overridable ----
 
-  tableCtor(row: RowMap): T {
-    return new TableRecord(this.dbClass).fromMap('', row) as unknown as T;
-  }
   groupCtor(row: RowMap): T {
     return this.tableCtor(row);
   }
@@ -216,9 +107,6 @@ export class RecordList2<
   subsubgroupCtor(row: RowMap): T {
     return this.tableCtor(row);
   }
-  /** After rows were read (a page, or rows read again): their records, in position order. */
-  async postQuery(_items: readonly T[], _rows: readonly SqlRow[]): Promise<void> {}
-
   /** The statement of the rows from `offset` on; a list that pages another way gives its own. */
   async pageStatement(
     offset: number,
@@ -230,31 +118,11 @@ export class RecordList2<
     return { sql, args: this.args };
   }
 
-  protected get logTag(): string {
-    return 'RecordList2';
+  protected override get logTag(): string {
+    return 'CardRecordList';
   }
 
   // ---- state ----
-
-  database(): D {
-    return Registry.get(this.dbClass);
-  }
-
-  get status(): ListStatus {
-    return this._status.get();
-  }
-
-  private setStatus(status: ListStatus): void {
-    runInAction(() => this._status.set(status));
-  }
-
-  get rowCount(): number {
-    return this._rowCount.get();
-  }
-
-  set rowCount(value: number) {
-    runInAction(() => this._rowCount.set(value));
-  }
 
   /** The items the whole result will have: rows and the headers the owner announced. */
   get count(): number {
@@ -303,14 +171,6 @@ export class RecordList2<
     return position >= 0 && position < this._items.length && this.itemAt(position) !== undefined;
   }
 
-  get currentItem(): IObservableValue<T | null> {
-    return this._currentItem;
-  }
-
-  setCurrent(item: T | null): void {
-    runInAction(() => this._currentItem.set(item));
-  }
-
   idxById(id: number): number | null {
     return this.positions.id.get(id) ?? null;
   }
@@ -318,10 +178,6 @@ export class RecordList2<
   itemById(id: number): T | null {
     const at = this.positions.id.get(id);
     return at === undefined ? null : (this.itemAt(at) ?? null);
-  }
-
-  containsById(id: number): boolean {
-    return this.positions.id.has(id);
   }
 
   itemByField(value: unknown): T | null {
@@ -359,7 +215,7 @@ export class RecordList2<
     this.itemsAtom.reportChanged();
   }
 
-  async whenIdle(): Promise<void> {
+  override async whenIdle(): Promise<void> {
     while (this.running !== undefined || this.reloading !== undefined) {
       await (this.running ?? this.reloading)!.catch(() => undefined);
     }
@@ -469,19 +325,14 @@ export class RecordList2<
 
   buildStatements(): void {
     if (this.select === '') return;
-    const s = buildList2Statements(this);
+    const s = buildCardStatements(this);
     this.query = s.query;
     this.countQuery = s.countQuery;
     this.args = s.args;
     pInfo(this.logTag, () => `${this.constructor.name}: ${this.query}`);
   }
 
-  async setRawFilter(text: string): Promise<void> {
-    this.rawFilter = text;
-    await this.requery();
-  }
-
-  async requery(): Promise<void> {
+  override async requery(): Promise<void> {
     this.buildStatements();
     const current = this._currentItem.get();
     if (current !== null) this.pendingCurrentId = current.id;
@@ -529,11 +380,11 @@ export class RecordList2<
     const gen = this.generation;
     const l = this._items.length;
     const r = l - this.headersLoaded;
-    const offset = Math.ceil(r / RECORD_LIST2_PAGE_SIZE) * RECORD_LIST2_PAGE_SIZE;
+    const offset = Math.ceil(r / CARD_LIST_PAGE_SIZE) * CARD_LIST_PAGE_SIZE;
     const limit =
       this.pendingIndex < l
-        ? RECORD_LIST2_PAGE_SIZE
-        : Math.ceil((this.pendingIndex - l + 1) / RECORD_LIST2_PAGE_SIZE) * RECORD_LIST2_PAGE_SIZE;
+        ? CARD_LIST_PAGE_SIZE
+        : Math.ceil((this.pendingIndex - l + 1) / CARD_LIST_PAGE_SIZE) * CARD_LIST_PAGE_SIZE;
     this.pendingIndex = 0;
     try {
       if (this.listType === BaseListType.query && this.query !== '') {

@@ -1,0 +1,121 @@
+import { createAtom, observable, runInAction, type IAtom, type IObservableValue } from 'mobx';
+import type { SqlRow } from '../../platform/sqlite';
+import { Registry, type ServiceKey } from '../../services/registry';
+import { BaseListStatus, BaseListType } from '../../utils/enums';
+import type { DatabaseHelper } from '../provider/database-helper';
+import { MercaltoDb } from '../provider/mercalto-db';
+import { ListPositions } from './list-positions';
+import { TableRecord, type RowMap } from './table-record';
+
+export type ListStatus = (typeof BaseListStatus.values)[number];
+export type ListType = (typeof BaseListType.values)[number];
+
+/**
+ * What every paged list of records holds: the parts its statements are built from and the
+ * conditions set on it, its status and row count, its current record, the positions of the rows
+ * read, and the one load at a time. `RecordList` pages a plain list; `CardRecordList` pages the
+ * catalogue's cards and lets go of the ones far from view.
+ */
+export abstract class RecordListBase<
+  T extends TableRecord = TableRecord,
+  D extends DatabaseHelper = DatabaseHelper,
+> {
+  // ---- statement parts and conditions (the text is built by record-list-sql) ----
+  select = '';
+  from = '';
+  countSelect = '';
+  orderBy = '';
+  groupBy = '';
+  mainFilters = new Map<string, unknown>();
+  innerFilters = new Map<string, unknown>();
+  rawFilter = '';
+  query = '';
+  countQuery = '';
+
+  // ---- paging and positions ----
+  listType: ListType = BaseListType.empty;
+  fullLoad = false;
+  indexedField = '';
+  groupField = '';
+  subgroupField = '';
+  readonly positions = new ListPositions();
+  previousCurrent: T | null = null;
+  pendingCurrentId: number | null = null;
+  pendingForceLoad = false;
+  pendingIndex = 0;
+  /** Header items appended since the last requery. */
+  headersLoaded = 0;
+
+  protected readonly _status: IObservableValue<ListStatus> = observable.box(BaseListStatus.init, {
+    deep: false,
+  });
+  protected readonly _rowCount = observable.box(0);
+  protected readonly _currentItem: IObservableValue<T | null> = observable.box<T | null>(null, {
+    deep: false,
+  });
+  protected readonly itemsAtom: IAtom = createAtom('items');
+  /** Counts the requeries: a load that finds it changed belongs to old statements. */
+  protected generation = 0;
+  protected running: Promise<void> | undefined;
+  protected disposeCurrentReaction: (() => void) | undefined;
+
+  constructor(readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>) {}
+
+  abstract requery(): Promise<void>;
+
+  // ---- overridable ----
+
+  /** Builds an item from a result row. */
+  tableCtor(row: RowMap): T {
+    return new TableRecord(this.dbClass).fromMap('', row) as unknown as T;
+  }
+
+  /** Runs after rows were read, with the records and the rows of that read. */
+  async postQuery(_items: readonly T[], _rows: readonly SqlRow[]): Promise<void> {}
+
+  protected abstract get logTag(): string;
+
+  // ---- state ----
+
+  database(): D {
+    return Registry.get(this.dbClass);
+  }
+
+  get status(): ListStatus {
+    return this._status.get();
+  }
+
+  protected setStatus(status: ListStatus): void {
+    runInAction(() => this._status.set(status));
+  }
+
+  get rowCount(): number {
+    return this._rowCount.get();
+  }
+
+  set rowCount(value: number) {
+    runInAction(() => this._rowCount.set(value));
+  }
+
+  get currentItem(): IObservableValue<T | null> {
+    return this._currentItem;
+  }
+
+  setCurrent(item: T | null): void {
+    runInAction(() => this._currentItem.set(item));
+  }
+
+  containsById(id: number): boolean {
+    return this.positions.id.has(id);
+  }
+
+  /** Resolves once no load of this list is running. */
+  async whenIdle(): Promise<void> {
+    while (this.running !== undefined) await this.running.catch(() => undefined);
+  }
+
+  async setRawFilter(text: string): Promise<void> {
+    this.rawFilter = text;
+    await this.requery();
+  }
+}

@@ -1,0 +1,82 @@
+/**
+ * The one writer of values and names into the text of a statement. Values are bound wherever
+ * a statement allows it; these are for the texts that must travel whole (the record lists'
+ * conditions, report columns, the catalogue's joins). Every other module that puts a value into
+ * SQL text calls one of these, so quoting is decided here and only here.
+ */
+
+/** A value that knows how it is stored (money writes its plain decimal text). */
+interface SqlWritable {
+  toSqlValue(): unknown;
+}
+
+/** A literal or a name that cannot be written into SQL text. */
+export class SqlLiteralError extends TypeError {
+  override readonly name = 'SqlLiteralError';
+}
+
+/**
+ * A text as an SQL string literal: single quotes, every inner quote doubled. SQLite ends a
+ * statement's text at a NUL character, so each NUL is written as char(0) joined to the quoted
+ * pieces (the value read back is the same text); backslashes mean nothing to SQLite and stay.
+ */
+export function sqlString(text: string): string {
+  const quoted = `'${text.replaceAll("'", "''")}'`;
+  if (!text.includes('\0')) return quoted;
+  return `(${quoted.replaceAll('\0', "'||char(0)||'")})`;
+}
+
+/**
+ * A value written into a statement's text: numbers as digits, texts quoted by `sqlString`,
+ * booleans as 1 and 0, none as NULL. Nothing a user types can leave its quotes.
+ */
+export function sqlLiteral(value: unknown): string {
+  switch (typeof value) {
+    case 'number':
+      if (!Number.isFinite(value)) throw new SqlLiteralError(`Not a number for SQL: ${value}`);
+      return String(value);
+    case 'bigint':
+      return value.toString();
+    case 'boolean':
+      return value ? '1' : '0';
+    case 'string':
+      return sqlString(value);
+    case 'undefined':
+      return 'NULL';
+    default:
+      if (value === null) return 'NULL';
+      if (typeof (value as SqlWritable).toSqlValue === 'function') {
+        return sqlLiteral((value as SqlWritable).toSqlValue());
+      }
+      throw new SqlLiteralError(`Value of type ${typeof value} cannot be written into SQL`);
+  }
+}
+
+const validIdentifiers = new Set<string>();
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * Table and column names are written into statements as they are, so a name must be a plain
+ * identifier: a column name arriving in a map from outside cannot change what a statement does.
+ */
+export function checkIdentifier(name: string): string {
+  if (validIdentifiers.has(name)) return name;
+  if (!IDENTIFIER.test(name))
+    throw new Error(`Not a valid table or column name: ${JSON.stringify(name)}`);
+  if (validIdentifiers.size < 10_000) validIdentifiers.add(name);
+  return name;
+}
+
+/** A name in square brackets, as the schema writes names (keywords such as "order" stay legal). */
+export function quoteIdentifier(name: string): string {
+  return `[${checkIdentifier(name)}]`;
+}
+
+/**
+ * Any text as a double-quoted name (a result column labelled with a translated text): inner
+ * double quotes doubled. A NUL cannot be part of a name and is refused.
+ */
+export function quotedName(label: string): string {
+  if (label.includes('\0')) throw new SqlLiteralError('A name cannot hold a NUL character');
+  return `"${label.replaceAll('"', '""')}"`;
+}

@@ -1,0 +1,38 @@
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { MercaltoDb, Registry, type RowOf } from '../src';
+import type { ProductRow } from '../src/data/schema/mercalto/tables-products';
+import { productsTable } from '../src/data/schema/mercalto/tables-products';
+import { useTestPlatform } from './support';
+
+describe('row types derived from the schema', () => {
+  it('gives each column of a table its type, NULL where the column allows it', () => {
+    expectTypeOf<ProductRow['id']>().toEqualTypeOf<number>();
+    expectTypeOf<ProductRow['dealers_id']>().toEqualTypeOf<number>();
+    expectTypeOf<ProductRow['code']>().toEqualTypeOf<string>();
+    expectTypeOf<ProductRow['name']>().toEqualTypeOf<string | null>();
+    expectTypeOf<ProductRow['retail_price']>().toEqualTypeOf<number | null>();
+    // The closing bookkeeping columns come from a helper and are typed too.
+    expectTypeOf<ProductRow['date_serverupdated']>().toEqualTypeOf<number | null>();
+    expectTypeOf<RowOf<typeof productsTable>>().toEqualTypeOf<ProductRow>();
+    // Every column of the table data is a key of the row type, and nothing else.
+    const names: (keyof ProductRow)[] = productsTable.columns.map((c) => c.name);
+    expect(new Set(names).size).toBe(productsTable.columns.length);
+  });
+
+  it('types the rows rawQuery answers as the caller names them', async () => {
+    const p = useTestPlatform();
+    try {
+      const db = Registry.put(MercaltoDb, new MercaltoDb(1, { autoupdatePath: p.root }));
+      await db.ready();
+      await db.insert('products', { dealers_id: 1, code: 'P1', name: 'Shirt', retail_price: 9.5 });
+      const rows = await db.rawQuery<Pick<ProductRow, 'code' | 'retail_price'>>(
+        'SELECT code, retail_price FROM products',
+      );
+      expectTypeOf(rows).toEqualTypeOf<Pick<ProductRow, 'code' | 'retail_price'>[]>();
+      expect(rows).toEqual([{ code: 'P1', retail_price: 9.5 }]);
+      await db.close();
+    } finally {
+      p.dispose();
+    }
+  });
+});
