@@ -344,6 +344,11 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
         }
         await cardsOn(at).first().waitFor({ state: 'visible' });
       });
+      // A rail button's tip, drawn over the card beside it.
+      await step('catalogue-tip', async () => {
+        await page.getByTestId('drawer-order').hover();
+        await page.getByRole('tooltip').waitFor({ state: 'visible' });
+      });
       // A card with its order panel, then the card with what it holds of the order, then the
       // product's pictures in the gallery.
       const card = page.locator('[data-testid="card-page"] [data-testid="product-card"]');
