@@ -143,6 +143,8 @@ function useUnderFab(bar: RefObject<HTMLElement | null>, fabShown: boolean): boo
       });
     };
     measure();
+    // Once more when the button has slid back in (its 300 ms), where it then stands.
+    const settled = setTimeout(measure, 350);
     // The bar moves as the details scroll and as the header above it grows or folds.
     const resized = new ResizeObserver(measure);
     resized.observe(el);
@@ -151,6 +153,7 @@ function useUnderFab(bar: RefObject<HTMLElement | null>, fabShown: boolean): boo
     window.addEventListener('resize', measure);
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(settled);
       resized.disconnect();
       window.removeEventListener('scroll', measure, true);
       window.removeEventListener('resize', measure);
