@@ -250,7 +250,16 @@ class AppThemesState {
       },
       components: {
         MuiTooltip: {
-          styleOverrides: { tooltip: { ...text.titleLarge, color: onAppBar, fontSize: 14 } },
+          // The app bar's text colour is chosen to read on the app bar's colour, so the tip
+          // takes that colour too (on the default grey a dark text colour read at 3.8:1).
+          styleOverrides: {
+            tooltip: {
+              ...text.titleLarge,
+              color: onAppBar,
+              backgroundColor: primary,
+              fontSize: 14,
+            },
+          },
         },
         MuiAppBar: {
           defaultProps: { elevation: 0 },

@@ -100,7 +100,10 @@ export function CustomDialog({
             sx={{
               pt: `${54 - 5}px`,
               px: bareContent ? 0 : '8px',
-              minWidth: bareContent ? undefined : `min(364px, ${available})`,
+              // Its padding and the card's 5 px inside the card's own width: on a phone the
+              // content reached 26 px past the card's right edge, off its middle.
+              boxSizing: 'border-box',
+              minWidth: bareContent ? undefined : `min(370px, ${available} - 10px)`,
               display: 'flex',
               flexDirection: 'column',
               alignItems: centerContent ? 'center' : 'flex-start',

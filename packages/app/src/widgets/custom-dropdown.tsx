@@ -69,6 +69,10 @@ export interface DropDownWidgetOptions<T extends TableRecord> {
   callback?: (item: T, index: number) => void;
   header?: ReactNode;
   enabled?: boolean;
+  /**
+   * The menu is as wide as the button when that is wider than the usual menu; a button in a
+   * narrow cell still opens a menu its entries fit in (within the screen).
+   */
   fixedWidth?: boolean;
   showNoSelectedOnList?: boolean;
   showSearchField?: boolean;
@@ -186,7 +190,9 @@ export const CustomDropdownButton = observer(function CustomDropdownButton({
           anchor={button.current}
           list={list}
           width={
-            fixedWidth ? (button.current?.offsetWidth ?? DROPDOWN_MENU_WIDTH) : DROPDOWN_MENU_WIDTH
+            fixedWidth
+              ? Math.max(button.current?.offsetWidth ?? 0, DROPDOWN_MENU_WIDTH)
+              : DROPDOWN_MENU_WIDTH
           }
           layout={listLayoutType}
           header={header}

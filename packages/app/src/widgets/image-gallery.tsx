@@ -370,7 +370,15 @@ export const ImageGalleryTablet = observer(function ImageGalleryTablet({
       maxWidth={false}
       slotProps={{
         paper: {
-          sx: { background: 'transparent', boxShadow: 'none', m: 0, maxHeight: 'none' },
+          // The card is sized to the screen already: the dialog's own 64 px narrowing would
+          // squeeze it under its pages and leave them off centre.
+          sx: {
+            background: 'transparent',
+            boxShadow: 'none',
+            m: 0,
+            maxHeight: 'none',
+            maxWidth: 'none',
+          },
         },
       }}
     >
@@ -472,7 +480,15 @@ export const ImageGalleryPhone = observer(function ImageGalleryPhone({
       maxWidth={false}
       slotProps={{
         paper: {
-          sx: { background: 'transparent', boxShadow: 'none', m: 0, maxHeight: 'none' },
+          // The card is sized to the screen already: the dialog's own 64 px narrowing would
+          // squeeze it under its pages and leave them off centre.
+          sx: {
+            background: 'transparent',
+            boxShadow: 'none',
+            m: 0,
+            maxHeight: 'none',
+            maxWidth: 'none',
+          },
         },
       }}
     >

@@ -133,7 +133,25 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
       await expect.poll(() => page.getByTestId('order-photo-loading').count()).toBe(0);
       // Full screen opens over the photos and goes back to them.
       await page.getByTestId('order-photo-zoom').click();
-      await page.getByTestId('order-photo-zoomed').waitFor({ state: 'visible' });
+      const zoomed = page.getByTestId('order-photo-zoomed');
+      await zoomed.waitFor({ state: 'visible' });
+      // Zoomed, even a small photo fills the dialog's width (or its height, if taller), in the
+      // middle of the dialog.
+      await expect
+        .poll(() =>
+          zoomed.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const paper = el.closest('[role="dialog"]')!.getBoundingClientRect();
+            if (Math.abs(r.left - paper.left - (paper.right - r.right)) > 2) return false;
+            const box = getComputedStyle(el.parentElement!);
+            const room =
+              el.parentElement!.clientWidth -
+              Number.parseFloat(box.paddingLeft) -
+              Number.parseFloat(box.paddingRight);
+            return r.width >= room - 2 || r.height >= window.innerHeight * 0.75 - 2;
+          }),
+        )
+        .toBe(true);
       await settle(page);
       await page.screenshot({ path: `/tmp/mercalto-orders-details-${shot}-photo-zoomed.png` });
       await page.getByRole('button', { name: 'Back', exact: true }).click();

@@ -60,6 +60,8 @@ describe.skipIf(chromiumPath === undefined)('the lines of an order in each layou
       // The row with box buttons: one box more of the first line.
       await page.getByTestId('lines-layout').click();
       await page.getByTestId('layout-5').click();
+      // The closing menu's backdrop would take the next tap.
+      await page.getByTestId('layout-5').waitFor({ state: 'detached' });
       const total = tiles.first().getByTestId('line-total');
       const before = (await total.textContent()) ?? '';
       await tiles.first().getByTestId('line-add-box').click();

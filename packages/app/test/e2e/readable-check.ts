@@ -4,9 +4,12 @@ import { AppTranslations } from '@mercalto/core/translations';
 
 /** What a rep could not read on a screen, and the text it concerns. */
 export interface Offence {
-  kind: 'small' | 'contrast' | 'key' | 'cut';
+  kind: 'small' | 'contrast' | 'key' | 'cut' | 'covered';
   text: string;
-  /** The font size in pixels, the contrast ratio, or the overflow in pixels. */
+  /**
+   * The font size in pixels, the contrast ratio, the overflow in pixels, or for something
+   * covered the number of its sample points another element lies over.
+   */
   value: number;
   /** A short path to the element, to find it in the page. */
   where: string;
@@ -127,7 +130,7 @@ export async function readableCheck(
       };
 
       const out: {
-        kind: 'small' | 'contrast' | 'key' | 'cut';
+        kind: 'small' | 'contrast' | 'key' | 'cut' | 'covered';
         text: string;
         value: number;
         where: string;
@@ -255,6 +258,164 @@ export async function readableCheck(
           value: Math.round(Math.max(dx, dy)),
           where: where(el),
         });
+      }
+      // Anything covered: text or a control with another element drawn over it, found by what
+      // the browser would hit at points across it. Points a scrolling or clipping box around it
+      // does not show are not judged (a row half scrolled away), nor are covers that stick at
+      // the top of a scrolling box on purpose (a pinned bar that rows scroll under).
+      const visibleArea = (el: Element) => {
+        let top = 0;
+        let left = 0;
+        let right = vw;
+        let bottom = vh;
+        for (let e: Element | null = el; e !== null; e = e.parentElement) {
+          const st = getComputedStyle(e);
+          if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+          const r = e.getBoundingClientRect();
+          top = Math.max(top, r.top);
+          left = Math.max(left, r.left);
+          right = Math.min(right, r.right);
+          bottom = Math.min(bottom, r.bottom);
+        }
+        return { top, left, right, bottom };
+      };
+      const pinned = (el: Element) => {
+        for (let e: Element | null = el; e !== null; e = e.parentElement) {
+          if (getComputedStyle(e).position === 'sticky') return true;
+        }
+        return false;
+      };
+      // A zone that only catches touches (an edge a drawer is swiped from) paints nothing.
+      const bare = (el: Element) => {
+        if (el.children.length > 0 || (el.textContent ?? '').trim() !== '') return false;
+        const st = getComputedStyle(el);
+        const bg = parse(st.backgroundColor);
+        return (
+          (bg === null || bg.a === 0) &&
+          st.backgroundImage === 'none' &&
+          st.boxShadow === 'none' &&
+          Number.parseFloat(st.borderTopWidth) === 0 &&
+          Number.parseFloat(st.borderLeftWidth) === 0 &&
+          !['IMG', 'CANVAS', 'VIDEO', 'IFRAME', 'svg', 'path'].includes(el.tagName)
+        );
+      };
+      // What lies over the last covered element, to name it in the finding.
+      let coverName = '';
+      const coveredAt = (el: Element, rects: Iterable<DOMRect>) => {
+        const area = visibleArea(el);
+        let hits = 0;
+        for (const r of rects) {
+          if (r.width === 0 || r.height === 0) continue;
+          const y = r.top + r.height / 2;
+          for (const fx of [0.1, 0.5, 0.9]) {
+            const x = r.left + r.width * fx;
+            if (x < area.left + 1 || x > area.right - 1 || y < area.top + 1 || y > area.bottom - 1)
+              continue;
+            const hit = document.elementFromPoint(x, y);
+            if (hit === null || el.contains(hit) || hit.contains(el)) continue;
+            if (pinned(hit) && !pinned(el)) continue;
+            // A tip shown while the pointer rests on a control lies over its neighbours.
+            if (bare(hit) || hit.closest('[role="tooltip"]') !== null) continue;
+            hits++;
+            coverName = where(hit);
+          }
+        }
+        return hits;
+      };
+      // The part of a picture really drawn: a contained picture leaves bands of its box empty.
+      const drawn = (img: HTMLImageElement): DOMRect => {
+        const r = img.getBoundingClientRect();
+        const fit = getComputedStyle(img).objectFit;
+        if ((fit !== 'contain' && fit !== 'scale-down') || img.naturalWidth === 0) return r;
+        const scale = Math.min(r.width / img.naturalWidth, r.height / img.naturalHeight);
+        const w = img.naturalWidth * scale;
+        const h = img.naturalHeight * scale;
+        return new DOMRect(r.left + (r.width - w) / 2, r.top + (r.height - h) / 2, w, h);
+      };
+      const pictures = [...document.images]
+        .filter((img) => !hidden(img) && onScreen(img.getBoundingClientRect()))
+        .map((img) => ({ img, at: drawn(img) }));
+      // Text laid over a picture is read against whatever the picture shows there, unless it
+      // carries a halo of its own.
+      // A panel of its own between the text and the picture (a dialog, a floating panel over a
+      // card) hides the picture behind it.
+      const panelBetween = (el: Element, img: Element) => {
+        for (let e: Element | null = el; e !== null && !e.contains(img); e = e.parentElement) {
+          const bg = parse(getComputedStyle(e).backgroundColor);
+          if (bg !== null && bg.a >= 0.95) return true;
+        }
+        return false;
+      };
+      const overPicture = (el: Element, rects: Iterable<DOMRect>) => {
+        if (getComputedStyle(el).textShadow !== 'none') return false;
+        for (const r of rects) {
+          for (const { img, at } of pictures) {
+            if (el.contains(img) || panelBetween(el, img)) continue;
+            const w = Math.min(r.right, at.right) - Math.max(r.left, at.left);
+            const h = Math.min(r.bottom, at.bottom) - Math.max(r.top, at.top);
+            if (w > 4 && h > 4) return true;
+          }
+        }
+        return false;
+      };
+      const judged = new Set<Element>();
+      for (const [el, text] of textElements) {
+        if (el.closest('svg') !== null || hidden(el) || exempted(el, 'covered')) continue;
+        // A control is judged whole below; its own parts lie over one another by design.
+        const control = el.closest('button, a, [role="button"], label');
+        if (control !== null) continue;
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const hits = coveredAt(el, range.getClientRects());
+        judged.add(el);
+        if (overPicture(el, range.getClientRects())) {
+          out.push({
+            kind: 'covered',
+            text: text.slice(0, 80),
+            value: 0,
+            where: `${where(el)} over a picture`,
+          });
+        }
+        if (hits > 0) {
+          out.push({
+            kind: 'covered',
+            text: text.slice(0, 80),
+            value: hits,
+            where: `${where(el)} under ${coverName}`,
+          });
+        }
+      }
+      for (const el of document.body.querySelectorAll(
+        'button, a[href], [role="button"], input:not([type="hidden"]), textarea',
+      )) {
+        if (judged.has(el) || hidden(el) || exempted(el, 'covered')) continue;
+        // A control that takes no touches (a disabled one) is passed through by the hit test,
+        // which would find whatever lies under it instead.
+        if (getComputedStyle(el).pointerEvents === 'none') continue;
+        const rect = el.getBoundingClientRect();
+        if (!onScreen(rect) || rect.width < 4 || rect.height < 4) continue;
+        // A control's inner part inside another control (a chip's delete icon) is judged with it.
+        if (el.parentElement?.closest('button, a[href], [role="button"]') != null) continue;
+        const inset = new DOMRect(
+          rect.left + rect.width * 0.15,
+          rect.top,
+          rect.width * 0.7,
+          rect.height,
+        );
+        const hits = coveredAt(el, [inset]);
+        if (hits > 0) {
+          const label =
+            el.getAttribute('aria-label') ??
+            (el.textContent ?? '').trim() ??
+            el.getAttribute('placeholder') ??
+            '';
+          out.push({
+            kind: 'covered',
+            text: (label || el.getAttribute('placeholder') || el.tagName).slice(0, 80),
+            value: hits,
+            where: `${where(el)} under ${coverName}`,
+          });
+        }
       }
       return out;
     },

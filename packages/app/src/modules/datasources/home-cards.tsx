@@ -296,7 +296,8 @@ export const HomeCards = observer(function HomeCards({
     customersContactsPending: ds.customersContactsPending,
   };
   const pending = exportPending(counts, layout);
-  // Without its title (a portrait phone with both groups) the card gives the groups its width.
+  // Where the groups leave no room beside the title (a portrait phone with both groups) they
+  // go under it across the card's width, and the card keeps its title.
   const spread = !pending.showTitle;
   const groups = pending.groups
     .filter((g): g is ExportChip[] => g !== null)
@@ -315,8 +316,9 @@ export const HomeCards = observer(function HomeCards({
           display: 'flex',
           gap: 1,
           alignItems: 'center',
-          justifyContent: 'flex-end',
+          justifyContent: spread ? 'flex-start' : 'flex-end',
           minWidth: 0,
+          mt: spread ? '4px' : 0,
           flex: landscape || spread ? '1 1 auto' : '0 1 auto',
         }}
       >
@@ -445,13 +447,14 @@ export const HomeCards = observer(function HomeCards({
         key="export"
         name="export"
         label={tr('export')}
-        title={pending.showTitle ? plainTitle('export') : <Box />}
+        title={plainTitle('export')}
         icon={<CloudUploadIcon />}
         accent={BLUE_ACCENT}
         layout={layout}
         boxHeight={exportBoxHeight(counts)}
         onClick={pushThenCheck('/export_all')}
-        aside={exportAside}
+        aside={spread ? undefined : exportAside}
+        below={spread ? exportAside : undefined}
         asideFirst={landscape}
       />
     ),

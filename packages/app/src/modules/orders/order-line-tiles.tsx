@@ -389,9 +389,11 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
 
   if (layout === LinesLayout.list || layout === LinesLayout.orderLine) {
     const isList = layout === LinesLayout.list;
-    // A phone's quantity row has no room left for the discounts: they go up beside the name,
-    // which gives way to them.
-    const discountUp = compact && discount !== '';
+    // A phone's quantity row has no room left for the discounts: in the list they go up beside
+    // the name, which gives way to them; beside the step buttons, where the name has too little
+    // room already, the discount joins the amounts.
+    const discountUp = compact && isList && discount !== '';
+    const discountByAmounts = compact && !isList && discount !== '';
     const discountText = (
       <Text
         text={discount}
@@ -438,12 +440,12 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
           {discountUp ? (
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', minWidth: 0 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Text text={name} style={nameStyle} highlights={h} />
+                <Text text={name} style={nameStyle} highlights={h} testId="line-name" />
               </Box>
               {discountText}
             </Box>
           ) : (
-            <Text text={name} style={nameStyle} highlights={h} />
+            <Text text={name} style={nameStyle} highlights={h} testId="line-name" />
           )}
           <Box sx={{ display: 'flex', gap: '6px', alignItems: 'baseline', minWidth: 0 }}>
             {isList ? (
@@ -459,7 +461,7 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
               keep
               testId="line-price"
             />
-            {discount === '' || discountUp ? null : discountText}
+            {discount === '' || discountUp || discountByAmounts ? null : discountText}
           </Box>
         </Box>
         <Box
@@ -481,6 +483,16 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
             align="right"
             testId="line-gross"
           />
+          {discountByAmounts ? (
+            <Text
+              text={line.discountText}
+              style={{ ...T.small, color: '#424242' }}
+              highlights={h}
+              align="right"
+              keep
+              testId="line-discount"
+            />
+          ) : null}
           <Box data-testid="line-total">
             <Text text={net} style={T.amount} highlights={h} align="right" />
           </Box>
@@ -577,7 +589,10 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
   }
 
   // grid2, grid3 and orderGrid: the picture beside four rows of texts.
-  const s = layout === LinesLayout.grid2 ? { fontSize: 16, lineHeight: '20px' } : T.small;
+  // A phone's two columns leave some 120 px beside the picture: 14 px values and a smaller
+  // picture let the price and the line's total stand side by side whole.
+  const s =
+    layout === LinesLayout.grid2 && !compact ? { fontSize: 16, lineHeight: '20px' } : T.small;
   const grid = layout === LinesLayout.orderGrid;
   return (
     <Box
@@ -592,7 +607,7 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
         cursor: 'pointer',
       }}
     >
-      <Picture line={line} size={60} editable={editable} onSelect={onSelect} />
+      <Picture line={line} size={compact ? 44 : 60} editable={editable} onSelect={onSelect} />
       <Box
         sx={{
           flex: 1,
@@ -609,9 +624,14 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
         </Box>
         <Box sx={{ display: 'flex', gap: '4px', minWidth: 0 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Text text={name} style={{ ...T.code, color: nameStyle.color }} highlights={h} />
+            <Text
+              text={name}
+              style={{ ...T.code, color: nameStyle.color }}
+              highlights={h}
+              testId="line-name"
+            />
           </Box>
-          <Text text={gross} style={{ ...s, color: GROSS }} highlights={h} align="right" />
+          <Text text={gross} style={{ ...s, color: GROSS }} highlights={h} align="right" keep />
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '4px', minWidth: 0 }}>
           <Text
@@ -624,9 +644,9 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
           )}
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '4px', minWidth: 0 }}>
-          <Text text={price} style={s} highlights={h} />
+          <Text text={price} style={s} highlights={h} keep />
           <Box data-testid="line-total">
-            <Text text={net} style={{ ...s, fontWeight: 700 }} highlights={h} align="right" />
+            <Text text={net} style={{ ...s, fontWeight: 700 }} highlights={h} align="right" keep />
           </Box>
         </Box>
       </Box>

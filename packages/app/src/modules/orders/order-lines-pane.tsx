@@ -23,7 +23,7 @@ import {
   type RecordList,
   OrderStatus,
 } from '@mercalto/core';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { ListStateView, useRowGestures } from '../../widgets/custom-list-view';
@@ -123,6 +123,52 @@ const ReorderSwitch = observer(function ReorderSwitch({ c }: { c: OrdersControll
   );
 });
 
+/** The room the floating add button takes at the bar's end: its 56 px and its 16 px margin. */
+const FAB_ROOM = 76;
+
+/**
+ * Whether the floating add button lies over the bar: so while the bar scrolls through the
+ * bottom of the screen (a long header above it), until it is pinned at the top.
+ */
+function useUnderFab(bar: RefObject<HTMLElement | null>, fabShown: boolean): boolean {
+  const [under, setUnder] = useState(false);
+  useEffect(() => {
+    const el = bar.current;
+    if (el === null || !fabShown) {
+      setUnder(false);
+      return undefined;
+    }
+    let frame = 0;
+    const measure = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const fab = document.querySelector('[data-testid="new-line"][data-shown="true"]');
+        if (fab === null) return setUnder(false);
+        const f = fab.getBoundingClientRect();
+        const b = el.getBoundingClientRect();
+        setUnder(b.bottom > f.top && b.top < f.bottom && b.right > f.left);
+      });
+    };
+    measure();
+    // Once more when the button has slid back in (its 300 ms), where it then stands.
+    const settled = setTimeout(measure, 350);
+    // The bar moves as the details scroll and as the header above it grows or folds.
+    const resized = new ResizeObserver(measure);
+    resized.observe(el);
+    if (el.previousElementSibling !== null) resized.observe(el.previousElementSibling);
+    window.addEventListener('scroll', measure, true);
+    window.addEventListener('resize', measure);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(settled);
+      resized.disconnect();
+      window.removeEventListener('scroll', measure, true);
+      window.removeEventListener('resize', measure);
+    };
+  }, [bar, fabShown]);
+  return under;
+}
+
 /**
  * The bar over the lines, pinned at the top of the details while the header scrolls away: the
  * lines' search, the camera reader, the layout menu and (below status 2) the reorder switch;
@@ -138,11 +184,17 @@ export const LinesBar = observer(function LinesBar({
   const screen = useScreen();
   const ext = useThemeExt();
   const helper = c.helper;
+  const bar = useRef<HTMLDivElement>(null);
+  // While the add button floats over the bar the bar's controls make room for it, as the
+  // button docked in the bar's end.
+  const underFab = useUnderFab(bar, c.fabVisible.get());
   if (helper === null) return null;
   const editable = header.status < OrderStatus.exported;
   return (
     <Box
+      ref={bar}
       data-testid="lines-bar"
+      data-fab-room={underFab ? 'true' : 'false'}
       sx={{
         position: 'sticky',
         // Flush with the top of the details, over their 4 px padding.
@@ -153,6 +205,8 @@ export const LinesBar = observer(function LinesBar({
         alignItems: 'stretch',
         gap: '4px',
         p: '4px',
+        pr: underFab ? `${FAB_ROOM}px` : '4px',
+        transition: 'padding-right 200ms',
       }}
     >
       <Card

@@ -47,7 +47,10 @@ export const TakePhotoAction = observer(function TakePhotoAction({ c }: { c: Ord
   );
 });
 
-/** One photo at its own size (as far as the screen holds it), with a way back. */
+/**
+ * One photo as large as the dialog holds it, a small one too (a phone's thumbnail-sized shot
+ * is what the rep zoomed in to see), with a way back.
+ */
 function ZoomedPhoto({ url }: { url: string }) {
   const ext = useThemeExt();
   return (
@@ -68,7 +71,7 @@ function ZoomedPhoto({ url }: { url: string }) {
         src={url}
         alt=""
         data-testid="order-photo-zoomed"
-        sx={{ display: 'block', maxWidth: '100%', maxHeight: '75vh', m: '0 auto' }}
+        sx={{ display: 'block', width: '100%', maxHeight: '75vh', objectFit: 'contain' }}
       />
     </CustomDialog>
   );

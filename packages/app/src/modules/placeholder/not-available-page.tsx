@@ -44,8 +44,18 @@ export const PageFrame = observer(function PageFrame({
           <Typography
             component="h1"
             data-testid="page-title"
-            sx={{ ...ext.text('headlineMedium'), color: ext.onPrimary, flex: 1, fontSize: 22 }}
-            noWrap
+            sx={{
+              ...ext.text('headlineMedium'),
+              color: ext.onPrimary,
+              flex: 1,
+              minWidth: 0,
+              fontSize: 22,
+              // A long title (a wizard's dealer, customer and total) takes a second line on a
+              // phone rather than losing its end.
+              lineHeight: 1.2,
+              py: '4px',
+              overflowWrap: 'anywhere',
+            }}
           >
             {title}
           </Typography>

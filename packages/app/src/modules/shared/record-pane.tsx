@@ -14,7 +14,7 @@ import type { AnyRecordList } from '../../widgets/custom-list-view';
 import { getListWidget } from '../../widgets/list-widgets';
 import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { OneLineTileShimmer } from '../../widgets/list-tiles';
-import { LayoutType } from '../../widgets/select-dialog-parts';
+import { itemExtentOf, LayoutType } from '../../widgets/select-dialog-parts';
 import { text, withoutMarker } from './record-texts';
 
 /** The status dropdown with the filter and sort menus: the first bar of a list pane. */
@@ -181,6 +181,9 @@ export function NotesCard({
 }
 
 /** A card holding a record list of the details (banks, documents, rates...). */
+/** The entries a list card shows whole before it scrolls. */
+const FITTED_ROWS = 4;
+
 export const ListCard = observer(function ListCard({
   title,
   list,
@@ -194,13 +197,19 @@ export const ListCard = observer(function ListCard({
   fill?: boolean;
   testId?: string;
 }) {
+  // A card of a few entries grows to hold them all (up to four) rather than scrolling its last
+  // one out of sight; longer lists scroll within it.
+  const fitted =
+    list === null || list.count === 0
+      ? height
+      : Math.max(height, Math.min(list.count, FITTED_ROWS) * itemExtentOf(list, LayoutType.list));
   return (
     <InfoCard
       title={tr(title)}
       expand={fill}
       badge={list === null || list.status.name === 'init' ? undefined : list.count}
       child={
-        <Box sx={{ height: fill ? '100%' : height, minHeight: height }} data-testid={testId}>
+        <Box sx={{ height: fill ? '100%' : fitted, minHeight: fitted }} data-testid={testId}>
           {list === null
             ? null
             : getListWidget(list, { layoutType: LayoutType.list, loadOnInit: true })}

@@ -17,6 +17,13 @@ const RULES = `
 .cc-placeholder svg { width: 64px; height: 64px; fill: currentColor; }
 .cc-dot { position: absolute; border-radius: 50%; }
 .cc-places { position: absolute; inset: 0; display: flex; flex-direction: column; padding: 6px; box-sizing: border-box; }
+/* A product card's bottom place is a strip under its picture, so its lines (the packagings,
+   the stock) never lie over the picture; the upper places keep to the picture's corners. */
+.cc-face { display: grid; grid-template-rows: minmax(0, 1fr) auto; grid-template-columns: minmax(0, 1fr); }
+.cc-face > .cc-picture, .cc-face > .cc-placeholder { position: relative; inset: auto; grid-area: 1 / 1; min-height: 0; }
+.cc-face > .cc-places { display: contents; }
+.cc-face > .cc-places > .cc-top { grid-area: 1 / 1; z-index: 1; padding: 6px 6px 0; }
+.cc-face > .cc-places > .cc-column { grid-area: 2 / 1; padding: 2px 6px 6px; }
 .cc-top { flex: 1; min-height: 0; display: flex; justify-content: space-between; gap: 8px; }
 .cc-column { display: flex; flex-direction: column; gap: 2px; overflow-y: auto; min-width: 0; max-height: 100%; }
 .cc-start { align-items: flex-start; flex: 1; }

@@ -212,7 +212,19 @@ function UnitStepButton({
   const ext = useThemeExt();
   return (
     <QuantityButton
-      icon={<span style={{ fontSize: phone ? 20 : 24, fontWeight: 700 }}>{add ? '+1' : '−1'}</span>}
+      icon={
+        // Drawn as text, the step reads in the label's darker colours (the icons' green on
+        // white is 3.1:1).
+        <span
+          style={{
+            fontSize: phone ? 20 : 24,
+            fontWeight: 700,
+            color: add ? LABEL_GREEN : LABEL_RED,
+          }}
+        >
+          {add ? '+1' : '−1'}
+        </span>
+      }
       color={add ? ext.successColor : ext.dangerColor}
       label={tr('unit')}
       labelColor={add ? LABEL_GREEN : LABEL_RED}

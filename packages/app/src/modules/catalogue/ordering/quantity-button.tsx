@@ -101,6 +101,7 @@ export function QuantityButton({
       </Tooltip>
       <Box
         component="span"
+        data-testid="quantity-label"
         sx={{
           mt: '2px',
           maxWidth: 56,
