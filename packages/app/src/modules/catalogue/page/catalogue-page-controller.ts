@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import {
   BaseListStatus,
-  CatalogueController,
   CatRoot,
   Datasource,
   LineHelper,
@@ -17,8 +16,6 @@ import {
   pInfo,
   type Catalogue,
   type CatalogueHelper,
-  type CatalogueRouteArgs,
-  type CatalogueUi,
   type CatCompositionList,
   type CatItem,
   type CatProductList,
@@ -29,6 +26,11 @@ import {
   type Product,
   type TableRecord,
 } from '@mercalto/core';
+import {
+  CatalogueController,
+  type CatalogueRouteArgs,
+  type CatalogueUi,
+} from '../catalogue-controller';
 import type { PageController } from '../../../routes/navigator';
 import type { Navigation } from '../../../services/navigation';
 import {
@@ -119,7 +121,7 @@ function catalogueUi(ui: CataloguePageUi, page: () => CataloguePageController): 
 }
 
 /**
- * The catalogue page's controller: core's `CatalogueController` (the session, paging, filters,
+ * The catalogue page's controller: the `CatalogueController` (the session, paging, filters,
  * groups, section search, dealer switch, scanners and lock) with the little the page's frame
  * adds — the drawer shown, the frame's options, the back gesture and the hand-back of the order.
  * The page only draws this state.

@@ -1,58 +1,76 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { BaseController, PageStatus, TextFieldController } from '../controllers/base-controller';
-import type { Customer } from '../data/models/customers/customer';
-import type { Dealer } from '../data/models/customers/dealer';
-import { Datasource } from '../data/models/datasources/datasource';
-import type { LinesLayout } from '../data/models/datasources/user-config';
-import { ProductList } from '../data/models/products/product-list';
-import { MercaltoDb } from '../data/provider/mercalto-db';
-import { Money } from '../money/money';
-import { platform } from '../platform/platform';
-import type { OrderHelper } from '../pricing/order-helper';
-import type { SnackKind } from '../pricing/quantity';
-import { Registry } from '../services/registry';
-import { LinesLayoutType, NavigateType, ViewType } from '../utils/enums';
-import { pInfo } from '../utils/log';
-import { CatalogueHelper } from './catalogue-helper';
-import { CatalogueNavigation, type CataloguePager } from './catalogue-navigation';
-import { CatComposition, CatProduct, type CatItem } from './cat-items';
-import { ViewTypes } from './context';
-import { SectionSearch } from './section-search';
-import { customButtonClauses } from './custom-buttons';
-import { ViewEditor } from './view-editor';
-import { openOrderTotals } from './open-order-totals';
-import { CatalogueBarcodeInput } from './catalogue-barcode-input';
-import type { Product } from '../data/models/products/product';
-import type { OrderLine } from '../data/models/orders/order-line';
-import type { CustomButtonValue } from './catalogue-config';
-import type { ScannerPause } from './ordering/line-editors';
-import { SavedGroups, type GroupNameDialog } from './saved-groups';
 import {
+  addRouteSessionOrder,
+  appLocationCapture,
+  BaseController,
+  Brand,
+  BrandList,
+  CatalogueBarcodeInput,
+  CatalogueHelper,
+  type CatalogueLockDialogs,
+  CatalogueLockSession,
+  CatalogueNavigation,
+  type CataloguePager,
+  CatComposition,
+  CategoriesGroup,
+  CategoriesGroupList,
+  Category,
+  CategoryList,
+  type CatItem,
+  CatProduct,
+  checkFavouritesGroup,
+  Collection,
+  CollectionList,
+  Contact,
+  customButtonClauses,
+  type CustomButtonValue,
+  type Customer,
+  type CustomerDealer,
+  Datasource,
+  type Dealer,
   filterCardColor,
   filterCardText,
+  FilterPanel,
+  type GeoPosition,
+  type Group,
+  type GroupNameDialog,
+  type LinesLayout,
+  LinesLayoutType,
   localMidnightSeconds,
+  LocationCapture,
+  type LocationUi,
+  MercaltoDb,
+  Money,
+  NavigateType,
+  openOrderTotals,
+  OrderHeader,
+  type OrderHelper,
+  OrderHelper as OrderHelperClass,
+  type OrderLine,
+  OrderTerms,
+  PageStatus,
+  panelCondition,
+  pInfo,
+  platform,
   pressFilterCard,
-} from './filter-cards';
-import {
-  BrandList,
-  CategoryList,
-  CollectionList,
+  type Product,
+  ProductList,
+  Registry,
+  routeCustomerOf,
+  SavedGroups,
+  type ScannerPause,
+  type SectionKind,
+  type SectionLoader,
+  SectionSearch,
+  type SnackKind,
+  Subcategory,
   SubcategoryList,
-} from '../data/models/products/classification';
-import { CategoriesGroupList, type Group } from './catalogue-lists';
-import { CatalogueLockSession, type CatalogueLockDialogs } from './catalogue-lock-session';
-import { addRouteSessionOrder, routeCustomerOf, useStatsEntry } from './customer-dealer-switch';
-import { appLocationCapture, LocationCapture, type LocationUi } from '../services/location-capture';
-import type { CustomerDealer } from '../data/models/customers/customer-dealer';
-import { Contact } from '../data/models/customers/contact';
-import { OrderHeader } from '../data/models/orders/order-header';
-import { OrderHelper as OrderHelperClass } from '../pricing/order-helper';
-import { OrderTerms } from '../pricing/order-terms';
-import type { GeoPosition } from '../platform/location';
-import { CategoriesGroup } from './catalogue-lists';
-import { checkFavouritesGroup } from './favourites';
-import { FilterPanel, panelCondition, type SectionKind, type SectionLoader } from './filter-panel';
-import { Brand, Category, Collection, Subcategory } from '../data/models/products/classification';
+  TextFieldController,
+  useStatsEntry as usageStampEntry,
+  ViewEditor,
+  ViewType,
+  ViewTypes,
+} from '@mercalto/core';
 
 const TAG = 'CatalogueController';
 
@@ -932,14 +950,14 @@ export class CatalogueController extends BaseController {
     if (this.saveUseStats() && header.status < 2) {
       const setting = header.dealer?.saveUseStats ?? 0;
       if (setting === 1) {
-        header.set('usestats', header.useStats + useStatsEntry(clock.now() / 1000, null));
+        header.set('usestats', header.useStats + usageStampEntry(clock.now() / 1000, null));
         await header.save();
       } else if (setting === 2) {
         await this.tryLocation();
         if (this.location !== null) {
           header.set(
             'usestats',
-            header.useStats + useStatsEntry(clock.now() / 1000, this.location),
+            header.useStats + usageStampEntry(clock.now() / 1000, this.location),
           );
           await header.save();
         }
