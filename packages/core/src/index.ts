@@ -1631,6 +1631,7 @@ export {
   type BarcodeInputHost,
   type BarcodeInputUi,
 } from './catalogue/catalogue-barcode-input';
+export { multiOrderHeaderIdOf } from './catalogue/multi-order-headers';
 export {
   addRouteSessionOrder,
   routeCustomerOf,
@@ -1667,7 +1668,7 @@ export {
 } from './catalogue/filter-cards';
 export { openOrderTotals } from './catalogue/open-order-totals';
 export { customButtonClauses } from './catalogue/custom-buttons';
-export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
+export { SavedGroups, deleteGroup, type GroupNameDialog } from './catalogue/saved-groups';
 export { ViewEditor } from './catalogue/view-editor';
 export {
   boxLabelName,

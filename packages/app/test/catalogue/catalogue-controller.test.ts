@@ -14,11 +14,8 @@ import {
   intOf,
   tr,
 } from '@mercalto/core';
-import {
-  CatalogueController,
-  priceFactorOf,
-  type CatalogueUi,
-} from '../../src/modules/catalogue/catalogue-controller';
+import { CatalogueController } from '../../src/modules/catalogue/catalogue-controller';
+import { priceFactorOf, type CatalogueUi } from '../../src/modules/catalogue/catalogue-ui';
 import {
   FAVOURITES_CUT_OFF,
   checkFavouritesGroup,

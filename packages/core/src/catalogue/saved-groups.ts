@@ -13,6 +13,11 @@ export interface GroupNameDialog {
   askGroupName(initial: string, save: (name: string) => Promise<boolean>): Promise<void>;
 }
 
+/** Deletes a saved group's row (the lists showing it are read again by their owner). */
+export async function deleteGroup(db: MercaltoDb, groupId: number): Promise<void> {
+  await db.rawQuery('DELETE FROM groups WHERE id = ?', [groupId]);
+}
+
 /** The list of a product group: one item over the product ids, blanks as stored. */
 export function productGroupFilters(ids: readonly number[]): string {
   for (const id of ids) {

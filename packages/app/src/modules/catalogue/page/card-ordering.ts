@@ -23,7 +23,7 @@ import {
   type TableRecord,
   type ScannerPause,
 } from '@mercalto/core';
-import type { CardTap, CatalogueOverlay } from '../catalogue-controller';
+import type { CardTap, CatalogueOverlay } from '../catalogue-ui';
 
 const TAG = 'CardOrdering';
 

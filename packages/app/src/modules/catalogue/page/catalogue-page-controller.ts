@@ -26,11 +26,8 @@ import {
   type Product,
   type TableRecord,
 } from '@mercalto/core';
-import {
-  CatalogueController,
-  type CatalogueRouteArgs,
-  type CatalogueUi,
-} from '../catalogue-controller';
+import { CatalogueController } from '../catalogue-controller';
+import type { CatalogueRouteArgs, CatalogueUi } from '../catalogue-ui';
 import type { PageController } from '../../../routes/navigator';
 import type { Navigation } from '../../../services/navigation';
 import {
