@@ -1,4 +1,3 @@
-import { Decimal } from '../money/decimal';
 import type { Currency } from '../money/currency';
 import { Money } from '../money/money';
 import { MoneyOperators } from '../money/money-operators';
@@ -35,6 +34,13 @@ export interface TemplateTaxes {
 export interface TemplateParts {
   readonly discount1Text: string | null;
   readonly discount2Text: string | null;
+  /**
+   * The discounts as found, before they were formatted: the final price is taken from these,
+   * as the order line takes it, not from texts rounded for display. Read from the texts when
+   * not given.
+   */
+  readonly discount1?: number | null;
+  readonly discount2?: number | null;
   readonly minUnitsText: string;
   /** The rate price found by a row's rate switch, else the row's special price. */
   readonly price: Money | null;
@@ -51,14 +57,13 @@ export function plainAmount(amount: Money): string {
 }
 
 /** A discount text as a number: "%" and blanks dropped, "," read as the point; else 0. */
-function discountNumber(text: string): Decimal {
+function discountNumber(text: string): number {
   const t = text.replace(/[%\s\u00a0]/g, '').replace(',', '.');
-  return /^-?(\d+\.?\d*|\.\d+)$/.test(t) ? new Decimal(t) : new Decimal(0);
+  return /^-?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : 0;
 }
 
-function lessDiscount(amount: Money, percent: Decimal): Money {
-  return amount.times(new Decimal(1).minus(percent.dividedBy(100)));
-}
+/** A found discount as the line takes it: none below 0. */
+const foundDiscount = (v: number | null): number | null => (v !== null && v >= 0 ? v : null);
 
 /** What a card's discount lookup is made of. */
 export interface CardDiscountInput {
@@ -735,6 +740,8 @@ export class CardDiscounts {
     const parts: TemplateParts = {
       discount1Text,
       discount2Text,
+      discount1: foundDiscount(result.discount1),
+      discount2: foundDiscount(result.discount2),
       minUnitsText,
       price,
       basePrice: base,
@@ -762,15 +769,12 @@ export class CardDiscounts {
     const listed = this.ratePrices.get(parts.productId);
     const base =
       parts.basePrice ?? (listed === undefined ? null : Money.fromFloat(listed, currency));
-    const f1 = discountNumber(d1);
-    let discountedBase = base === null ? Money.zero(currency) : lessDiscount(base, f1);
-    let discountedPrice = parts.price === null ? null : lessDiscount(parts.price, f1);
-    if (d2 !== null) {
-      const f2 = discountNumber(d2);
-      discountedBase = lessDiscount(discountedBase, f2);
-      if (discountedPrice !== null) discountedPrice = lessDiscount(discountedPrice, f2);
-    }
-    const finalPrice = discountedPrice ?? discountedBase;
+    // The unit price less its discounts, rounded at each step as the order line rounds it.
+    const f1 = parts.discount1 !== undefined ? (parts.discount1 ?? 0) : discountNumber(d1);
+    const f2 =
+      parts.discount2 !== undefined ? (parts.discount2 ?? 0) : d2 === null ? 0 : discountNumber(d2);
+    const unit = parts.price ?? base ?? Money.zero(currency);
+    const finalPrice = MoneyOperators.percentMinus(MoneyOperators.percentMinus(unit, f1), f2);
     let filled = false;
     if (text.includes('[FP]')) {
       text = text.replaceAll('[FP]', () => plainAmount(finalPrice)).replaceAll('.', ',');
@@ -934,9 +938,12 @@ export class CardDiscounts {
     const minUnitsText = this.list.formats.unit(realOf(row.minunits));
     let line: string;
     if (template.prefix !== '' || template.postfix !== '') {
+      const found = (key: string) => (set(key) ? foundDiscount(realOf(row[key])) : null);
       const parts: TemplateParts = {
         discount1Text: disc('discount1'),
         discount2Text: disc('discount2'),
+        discount1: found('discount1'),
+        discount2: found('discount2'),
         minUnitsText,
         price,
         basePrice: ratePrice,
