@@ -1668,7 +1668,12 @@ export {
 } from './catalogue/filter-cards';
 export { openOrderTotals } from './catalogue/open-order-totals';
 export { customButtonClauses } from './catalogue/custom-buttons';
-export { SavedGroups, deleteGroup, type GroupNameDialog } from './catalogue/saved-groups';
+export {
+  SavedGroups,
+  deleteGroup,
+  productNamesOf,
+  type GroupNameDialog,
+} from './catalogue/saved-groups';
 export { ViewEditor } from './catalogue/view-editor';
 export {
   boxLabelName,
