@@ -18,7 +18,6 @@ import {
 } from '../pricing/discount-lookup';
 import type { CatProduct } from './cat-items';
 import type { CatProductList } from './cat-product-list';
-import { IdNumbers } from './id-tables';
 import { sqlIdList, sqlInt } from './sql-parts';
 
 /** The discount tables whose rows the cards show. */
@@ -83,6 +82,9 @@ export interface CardDiscountInput {
  * hold one per card seen.
  */
 const KEPT = 256;
+
+/** How many products' rate prices one statement reads. */
+const RATE_PRICE_BATCH = 500;
 
 /** Category → subcategory → base price → tax → value. */
 type NumberTree<T> = Map<number, Map<number, Map<number, Map<number, T>>>>;
@@ -156,8 +158,14 @@ export class CardDiscounts {
   dealerRows: SqlRow[] = [];
   customerRows: SqlRow[] = [];
   schemeRows: SqlRow[] = [];
-  /** The order rate's price of each product. */
-  ratePrices = new IdNumbers();
+  /**
+   * The order rate's price of each product read so far: only the cards being shown are read
+   * (a dealer's rate holds a price for each of tens of thousands of products and variants).
+   */
+  readonly ratePrices = new Map<number, number>();
+  /** The products whose price in `priceRate` was read, with a price or without one. */
+  private readonly pricesRead = new Set<number>();
+  private priceRate: number | null = null;
   readonly taxCache = new Map<number, Tax>();
   /** Whether the order's scheme is a manual one (no code), read once per list. */
   private schemeManual: boolean | null = null;
@@ -245,22 +253,45 @@ export class CardDiscounts {
       this.cardSources = null;
       this.ownProducts = null;
       this.baseAmounts.clear();
-      this.ratePrices = new IdNumbers();
-      const rate = order.orderHeader.rate;
-      if (rate !== null) {
-        // The card stands for the base variant: its price is read last, so it is the one kept.
-        const rows = await this.sql(
-          'SELECT products_id, price FROM rates_prices WHERE rates_id = ? ORDER BY (sizes_id = 0 AND colours_id = 0), id',
-          [rate.id],
-        );
-        this.ratePrices = new IdNumbers(
-          rows.map((row) => [intOf(row.products_id), realOf(row.price)] as const),
-        );
-      }
+      this.forgetRatePrices();
       this.loaded = true;
     } finally {
       this.readyPending = false;
       done();
+    }
+  }
+
+  private forgetRatePrices(): void {
+    this.ratePrices.clear();
+    this.pricesRead.clear();
+    this.priceRate = null;
+  }
+
+  /**
+   * Reads the order rate's prices of the products not read yet. A product's base variant is
+   * read last, so it is the one kept: the card stands for it.
+   */
+  async readRatePrices(ids: readonly number[]): Promise<void> {
+    const rate = this.list.order.orderHeader.rate?.id ?? null;
+    if (rate !== this.priceRate) {
+      this.forgetRatePrices();
+      this.priceRate = rate;
+    }
+    const missing = [...new Set(ids)].filter((id) => !this.pricesRead.has(id));
+    if (missing.length === 0) return;
+    for (let at = 0; at < missing.length; at += RATE_PRICE_BATCH) {
+      const batch = missing.slice(at, at + RATE_PRICE_BATCH);
+      if (rate !== null) {
+        const rows = await this.sql(
+          `SELECT products_id, price FROM rates_prices WHERE rates_id = ? AND products_id IN (${sqlIdList(batch, 'product id')}) ` +
+            'ORDER BY (sizes_id = 0 AND colours_id = 0), id',
+          [rate],
+        );
+        // A rate changed meanwhile: these prices are no longer the order's.
+        if (this.priceRate !== rate) return;
+        for (const row of rows) this.ratePrices.set(intOf(row.products_id), realOf(row.price));
+      }
+      for (const id of batch) this.pricesRead.add(id);
     }
   }
 
@@ -318,6 +349,13 @@ export class CardDiscounts {
     card: CatProduct,
     context: FinalContext = this.finalContext(),
   ): Promise<void> | undefined {
+    if (!this.pricesRead.has(card.id) || this.priceRate !== context.rateId) {
+      return this.readRatePrices([card.id]).then(() => this.finalTextsOf(card, context));
+    }
+    return this.finalTextsOf(card, context);
+  }
+
+  private finalTextsOf(card: CatProduct, context: FinalContext): Promise<void> | undefined {
     const { rateId, boxId, taxType, words, now, names, count } = context;
     const productId = card.id;
     const base = this.ratePrices.get(productId) ?? 0;
@@ -870,6 +908,7 @@ export class CardDiscounts {
           : config.customerDiscountFieldCount;
     const statement = this.discountsStatement(table, ids, now);
     if (statement === null || count === 0) return;
+    await this.readRatePrices(cards.map((card) => card.id));
     const rows = await this.sql(statement);
     const byId = new Map(cards.map((c) => [c.id, c]));
     const { dealerConfig } = this.list;

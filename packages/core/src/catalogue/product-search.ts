@@ -20,6 +20,46 @@ export interface SearchFields {
 const DEFAULT_BARCODE =
   '(SELECT bc.barcode FROM barcodes bc WHERE bc.products_id = p.id ORDER BY bc.isdefault DESC, bc.id ASC LIMIT 1) AS barcodes';
 
+const TAX_BARCODE_JOINS =
+  'LEFT JOIN taxes t ON t.id = p.taxes_id LEFT JOIN barcodes bc ON bc.products_id = p.id ';
+
+/** A product's barcodes as one text, searched instead of a row for each barcode. */
+const ALL_BARCODES =
+  "(SELECT group_concat(bcs.barcode, ' ') FROM barcodes bcs WHERE bcs.products_id = p.id)";
+
+/** The statement parts a search list switches between. */
+interface SearchShape {
+  readonly from: string;
+  readonly groupBy: string;
+  readonly searchFields: readonly string[];
+}
+
+/**
+ * The search tab's list. Its rows need the tax and barcode joins only when a condition names
+ * them: otherwise each product is one row without them, its barcodes are searched as one text
+ * of its own, and the search reads and sorts a row per product instead of one per barcode.
+ */
+class CatalogueSearchList extends ProductList {
+  constructor(
+    private readonly joined: SearchShape,
+    private readonly lean: SearchShape,
+  ) {
+    super();
+  }
+
+  override buildStatements(): void {
+    const conditions = [this.rawFilter];
+    for (const [key, value] of [...this.mainFilters, ...this.innerFilters]) {
+      conditions.push(key, Array.isArray(value) ? value.join(' ') : String(value ?? ''));
+    }
+    const shape = /\b(bc|t)\./.test(conditions.join(' ')) ? this.joined : this.lean;
+    this.from = shape.from;
+    this.groupBy = shape.groupBy;
+    this.searchFields = shape.searchFields;
+    super.buildStatements();
+  }
+}
+
 /**
  * What the product search and the customer products lists share: the order's dealer, active
  * products, the view type and the navigation's section rules, one row per product (per
@@ -44,7 +84,7 @@ export function prepareSearchFields(
       'LEFT JOIN categories c ON c.id = comp.categories_id AND c.status = 1 ' +
       'LEFT JOIN subcategories s ON s.categories_id = p.categories_id AND s.id = comp.subcategories_id ' +
       'LEFT JOIN brands b ON b.id = comp.brands_id LEFT JOIN collections col ON col.id = comp.collections_id ' +
-      'LEFT JOIN taxes t ON t.id = p.taxes_id LEFT JOIN barcodes bc ON bc.products_id = p.id ';
+      TAX_BARCODE_JOINS;
   } else {
     selectQuery =
       'SELECT p.id, p.code, p.name, p.dealers_id, p.status, p.stock, p.stockmin, p.categories_id, ' +
@@ -54,7 +94,7 @@ export function prepareSearchFields(
       'FROM products p LEFT JOIN categories c ON c.id = p.categories_id AND c.status = 1 ' +
       'LEFT JOIN subcategories s ON s.categories_id = p.categories_id AND s.id = p.subcategories_id ' +
       'LEFT JOIN brands b ON b.id = p.brands_id LEFT JOIN collections col ON col.id = p.collections_id ' +
-      'LEFT JOIN taxes t ON t.id = p.taxes_id LEFT JOIN barcodes bc ON bc.products_id = p.id ';
+      TAX_BARCODE_JOINS;
   }
   fromQuery += extraJoins(joins, orderIdsOf(order));
   if (config.useSizesColours) {
@@ -99,15 +139,28 @@ export function catalogueProductSearch(
 ): ProductList {
   const f = prepareSearchFields(order, config, joins);
   const compositions = config.viewType.index === ViewTypes.compositions;
-  return new ProductList().fromDb(
+  const groupBy = compositions ? 'compp.id' : 'p.id';
+  const fields = ['p.code', 'p.name', 'p.details', 'c.name', 's.name'];
+  const joined: SearchShape = {
+    from: f.fromQuery,
+    groupBy,
+    searchFields: [...fields, 'bc.barcode'],
+  };
+  // Without the barcode join a row repeats only through the condition's own joins.
+  const lean: SearchShape = {
+    from: f.fromQuery.replace(TAX_BARCODE_JOINS, ''),
+    groupBy: joins.length === 0 ? '' : groupBy,
+    searchFields: [...fields, ALL_BARCODES],
+  };
+  return new CatalogueSearchList(joined, lean).fromDb(
     f.selectQuery,
     f.fromQuery,
     compositions ? 'SELECT COUNT(DISTINCT compp.id)' : 'SELECT COUNT(DISTINCT p.id)',
     {
       mainFilters: f.mainFilters,
-      groupBy: compositions ? 'compp.id' : 'p.id',
+      groupBy,
       orderBy: f.orderByQuery,
-      searchFields: ['p.code', 'p.name', 'p.details', 'c.name', 's.name', 'bc.barcode'],
+      searchFields: joined.searchFields,
       indexedField: 'code',
     },
   );
