@@ -23,9 +23,18 @@ const DEFAULT_BARCODE =
 const TAX_BARCODE_JOINS =
   'LEFT JOIN taxes t ON t.id = p.taxes_id LEFT JOIN barcodes bc ON bc.products_id = p.id ';
 
-/** A product's barcodes as one text, searched instead of a row for each barcode. */
-const ALL_BARCODES =
-  "(SELECT group_concat(bcs.barcode, ' ') FROM barcodes bcs WHERE bcs.products_id = p.id)";
+/**
+ * Stands for the barcodes among the search fields; each of its terms becomes one look-up of
+ * the barcodes that match, made once for the statement rather than once for each product.
+ */
+const BARCODE_TERM = 'search_barcode';
+const BARCODE_TERMS = new RegExp(`${BARCODE_TERM} LIKE ('(?:[^']|'')*')`, 'g');
+const barcodeLookups = (sql: string) =>
+  sql.replace(
+    BARCODE_TERMS,
+    (_term, like: string) =>
+      `p.id IN (SELECT bcs.products_id FROM barcodes bcs WHERE bcs.barcode LIKE ${like})`,
+  );
 
 /** The statement parts a search list switches between. */
 interface SearchShape {
@@ -36,8 +45,8 @@ interface SearchShape {
 
 /**
  * The search tab's list. Its rows need the tax and barcode joins only when a condition names
- * them: otherwise each product is one row without them, its barcodes are searched as one text
- * of its own, and the search reads and sorts a row per product instead of one per barcode.
+ * them: otherwise each product is one row without them, the barcodes that match are looked up
+ * once, and the search reads and sorts a row per product instead of one per barcode.
  */
 class CatalogueSearchList extends ProductList {
   constructor(
@@ -57,6 +66,11 @@ class CatalogueSearchList extends ProductList {
     this.groupBy = shape.groupBy;
     this.searchFields = shape.searchFields;
     super.buildStatements();
+    if (shape === this.lean) {
+      this.query = barcodeLookups(this.query);
+      this.countQuery = barcodeLookups(this.countQuery);
+      this.maxLengthQuery = barcodeLookups(this.maxLengthQuery);
+    }
   }
 }
 
@@ -150,7 +164,7 @@ export function catalogueProductSearch(
   const lean: SearchShape = {
     from: f.fromQuery.replace(TAX_BARCODE_JOINS, ''),
     groupBy: joins.length === 0 ? '' : groupBy,
-    searchFields: [...fields, ALL_BARCODES],
+    searchFields: [...fields, BARCODE_TERM],
   };
   return new CatalogueSearchList(joined, lean).fromDb(
     f.selectQuery,
