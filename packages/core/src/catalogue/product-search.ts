@@ -19,6 +19,7 @@ export interface SearchFields {
 
 const DEFAULT_BARCODE =
   '(SELECT bc.barcode FROM barcodes bc WHERE bc.products_id = p.id ORDER BY bc.isdefault DESC, bc.id ASC LIMIT 1) AS barcodes';
+const DEFAULT_BARCODE_OF_Q = DEFAULT_BARCODE.replace('= p.id', '= q.id');
 
 const TAX_BARCODE_JOINS =
   'LEFT JOIN taxes t ON t.id = p.taxes_id LEFT JOIN barcodes bc ON bc.products_id = p.id ';
@@ -70,6 +71,11 @@ class CatalogueSearchList extends ProductList {
       this.query = barcodeLookups(this.query);
       this.countQuery = barcodeLookups(this.countQuery);
       this.maxLengthQuery = barcodeLookups(this.maxLengthQuery);
+    }
+    // The default barcode is read for the rows of the page only, not for every row sorted:
+    // "LIMIT -1" keeps SQLite from flattening the sorted rows into the outer statement.
+    if (this.query !== '') {
+      this.query = `SELECT q.*, ${DEFAULT_BARCODE_OF_Q} FROM (${this.query.trim()} LIMIT -1) AS q `;
     }
   }
 }
@@ -167,7 +173,8 @@ export function catalogueProductSearch(
     searchFields: [...fields, BARCODE_TERM],
   };
   return new CatalogueSearchList(joined, lean).fromDb(
-    f.selectQuery,
+    // The search list adds the default barcode around its sorted rows.
+    f.selectQuery.replace(`, ${DEFAULT_BARCODE}`, ''),
     f.fromQuery,
     compositions ? 'SELECT COUNT(DISTINCT compp.id)' : 'SELECT COUNT(DISTINCT p.id)',
     {
