@@ -22,6 +22,8 @@ afterEach(async () => {
 });
 
 const PRODUCT = 102; // category 1, subcategory 11, 30.00 in the order's rate
+/** A second rate of the dealer, in which the product costs 25.00. */
+const SWITCHED_RATE = 2;
 const blank = { price: -1, discount1: -1, discount2: -1, minunits: 0 };
 
 type Table = 'dealers_discounts_line' | 'customers_discounts';
@@ -150,6 +152,22 @@ const cases: [string, Case][] = [
     },
   ],
   [
+    'a row switching the rate, with a special price',
+    {
+      config: 0,
+      rows: [{ fieldtype: 0, fieldid: PRODUCT, rate: SWITCHED_RATE, price: 20 }],
+      units: 1,
+    },
+  ],
+  [
+    'a row switching the rate, less a discount',
+    {
+      config: 0,
+      rows: [{ fieldtype: 0, fieldid: PRODUCT, rate: SWITCHED_RATE, discount1: 10 }],
+      units: 1,
+    },
+  ],
+  [
     'a half cent of a discount',
     {
       config: 0,
@@ -177,6 +195,8 @@ describe('a card shows the price the order charges', () => {
         PRODUCT,
       ]);
     }
+    await c.insert('rates', { id: SWITCHED_RATE, dealers_id: DEALER, code: 'R2', name: 'Outlet' });
+    await c.insert('rates_prices', { products_id: PRODUCT, rates_id: SWITCHED_RATE, price: 25 });
     for (const { table = 'dealers_discounts_line', ...row } of rows) {
       const owner =
         table === 'customers_discounts'

@@ -761,7 +761,8 @@ export class CardDiscounts {
   ): Promise<string> {
     const { prefix, postfix } = this.finalField(n);
     const minUnitsText = this.list.formats.unit(result.minUnits);
-    const price = result.price ?? result.pricemod ?? null;
+    // The line charges a row's special price before the price of a rate the row switches to.
+    const price = result.pricemod ?? result.price ?? null;
     const d = (v: number | null) => (v !== null && v >= 0 ? this.list.formats.discount(v) : null);
     const discount1Text = d(result.discount1);
     const discount2Text = d(result.discount2);
