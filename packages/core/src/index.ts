@@ -1660,25 +1660,32 @@ export {
   type CataloguePager,
 } from './catalogue/catalogue-navigation';
 export {
-  CatalogueController,
-  CataloguePagerState,
-  type CardTap,
-  type CatalogueOverlay,
-  type CatalogueRouteArgs,
-  type CatalogueUi,
-} from './catalogue/catalogue-controller';
+  CatalogueBarcodeInput,
+  type BarcodeInputHost,
+  type BarcodeInputUi,
+} from './catalogue/catalogue-barcode-input';
+export { multiOrderHeaderIdOf } from './catalogue/multi-order-headers';
+export {
+  addRouteSessionOrder,
+  routeCustomerOf,
+  useStatsEntry,
+} from './catalogue/customer-dealer-switch';
+export { checkFavouritesGroup } from './catalogue/favourites';
 export {
   CatalogueLockSession,
   catalogueLockAttempts,
+  type CatalogueLockHost,
   type CatalogueLockDialogs,
   type LockDialogHandle,
   type LockPasswordView,
 } from './catalogue/catalogue-lock-session';
 export {
   FilterPanel,
+  panelCondition,
   type KeptFilters,
   type PanelCondition,
   type SectionKind,
+  type SectionLoader,
 } from './catalogue/filter-panel';
 export { SectionSearch } from './catalogue/section-search';
 export {
@@ -1686,12 +1693,20 @@ export {
   FIRST_PICKABLE_DAY,
   LAST_PICKABLE_DAY,
   SECTION_OF_CARD,
+  filterCardColor,
+  filterCardText,
   localMidnightSeconds,
+  pressFilterCard,
   textFieldsOf,
 } from './catalogue/filter-cards';
 export { openOrderTotals } from './catalogue/open-order-totals';
 export { customButtonClauses } from './catalogue/custom-buttons';
-export { SavedGroups, type GroupNameDialog } from './catalogue/saved-groups';
+export {
+  SavedGroups,
+  deleteGroup,
+  productNamesOf,
+  type GroupNameDialog,
+} from './catalogue/saved-groups';
 export { ViewEditor } from './catalogue/view-editor';
 export {
   boxLabelName,

@@ -446,7 +446,8 @@ describe('card discounts', () => {
     // The [DD] tag takes the "%" after it; with only a second discount it shows that one.
     [0, [{ fieldtype: 0, fieldid: 102, discount2: 4 }], '[DD]% off', '4% off'],
     [0, [{ fieldtype: 0, fieldid: 102, discount1: 10 }], '[D1] + [D2]', '10 + 0'],
-    // Compound: the dealer's 10 % first discount is cleared by a product row with only a second.
+    // Compound: the dealer's 10 % first discount stays under a product row with only a second,
+    // as the order line keeps it.
     [
       20,
       [
@@ -454,7 +455,7 @@ describe('card discounts', () => {
         { fieldtype: 0, fieldid: 102, discount2: 5 },
       ],
       '[D1]|[D2]',
-      '0|5',
+      '10|5',
     ],
     // Lowest net: two rows of the same net price keep the earlier (the dealer-wide row first).
     [

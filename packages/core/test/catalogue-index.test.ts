@@ -263,6 +263,28 @@ describe('product search lists', () => {
     list.dispose();
   });
 
+  it('a condition naming a barcode or the tax still finds each product once', async () => {
+    const { catalogueProductSearch } = await import('../src');
+    for (const code of ['8400000000101', '8400000000109']) {
+      await c.insert('barcodes', { products_id: 101, barcode: code });
+    }
+    await c.insert('barcodes', { products_id: 102, barcode: '8400000000102' });
+    const s = await c.setup();
+    const list = catalogueProductSearch(s.order, s.dealerConfig, []);
+    await list.setRawFilter("AND bc.barcode LIKE '84%' ");
+    expect(list.items.map((p) => p.id)).toEqual([101, 102]);
+    list.searchText = '8400000000109';
+    await list.applySearch();
+    expect(list.items.map((p) => p.id)).toEqual([101]);
+    // Without the condition the search still reaches every barcode, and names.
+    await list.setRawFilter('');
+    expect(list.items.map((p) => p.id)).toEqual([101]);
+    list.searchText = 'Product 10';
+    await list.applySearch();
+    expect(list.items.map((p) => p.id)).toEqual([10, 101, 102, 103, 104]);
+    list.dispose();
+  });
+
   it("lists the customer's products of the dealer, leaving out short information '.'", async () => {
     const { catalogueCustomerProducts } = await import('../src');
     await c.insert('customers_products', {

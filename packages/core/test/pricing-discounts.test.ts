@@ -556,7 +556,7 @@ describe('combination options of the catalogue cards', () => {
       start: { discount1: 10, minUnits: 6 },
       next: { discount2: 5, minUnits: 2, rateFound: true, ratesPricesId: 9 },
       order: { discount1: 10, discount2: 5, minUnits: 6, rateFound: true, ratesPricesId: 9 },
-      card: { discount1: null, discount2: 5, minUnits: 6, rateFound: false, ratesPricesId: 0 },
+      card: { discount1: 10, discount2: 5, minUnits: 6, rateFound: false, ratesPricesId: 0 },
     },
     {
       name: 'lowest net on a tie',

@@ -1,4 +1,3 @@
-import { Decimal } from '../money/decimal';
 import type { Currency } from '../money/currency';
 import { Money } from '../money/money';
 import { MoneyOperators } from '../money/money-operators';
@@ -19,7 +18,6 @@ import {
 } from '../pricing/discount-lookup';
 import type { CatProduct } from './cat-items';
 import type { CatProductList } from './cat-product-list';
-import { IdNumbers } from './id-tables';
 import { sqlIdList, sqlInt } from './sql-parts';
 
 /** The discount tables whose rows the cards show. */
@@ -35,6 +33,13 @@ export interface TemplateTaxes {
 export interface TemplateParts {
   readonly discount1Text: string | null;
   readonly discount2Text: string | null;
+  /**
+   * The discounts as found, before they were formatted: the final price is taken from these,
+   * as the order line takes it, not from texts rounded for display. Read from the texts when
+   * not given.
+   */
+  readonly discount1?: number | null;
+  readonly discount2?: number | null;
   readonly minUnitsText: string;
   /** The rate price found by a row's rate switch, else the row's special price. */
   readonly price: Money | null;
@@ -51,14 +56,13 @@ export function plainAmount(amount: Money): string {
 }
 
 /** A discount text as a number: "%" and blanks dropped, "," read as the point; else 0. */
-function discountNumber(text: string): Decimal {
+function discountNumber(text: string): number {
   const t = text.replace(/[%\s\u00a0]/g, '').replace(',', '.');
-  return /^-?(\d+\.?\d*|\.\d+)$/.test(t) ? new Decimal(t) : new Decimal(0);
+  return /^-?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : 0;
 }
 
-function lessDiscount(amount: Money, percent: Decimal): Money {
-  return amount.times(new Decimal(1).minus(percent.dividedBy(100)));
-}
+/** A found discount as the line takes it: none below 0. */
+const foundDiscount = (v: number | null): number | null => (v !== null && v >= 0 ? v : null);
 
 /** What a card's discount lookup is made of. */
 export interface CardDiscountInput {
@@ -78,6 +82,9 @@ export interface CardDiscountInput {
  * hold one per card seen.
  */
 const KEPT = 256;
+
+/** How many products' rate prices one statement reads. */
+const RATE_PRICE_BATCH = 500;
 
 /** Category → subcategory → base price → tax → value. */
 type NumberTree<T> = Map<number, Map<number, Map<number, Map<number, T>>>>;
@@ -151,8 +158,14 @@ export class CardDiscounts {
   dealerRows: SqlRow[] = [];
   customerRows: SqlRow[] = [];
   schemeRows: SqlRow[] = [];
-  /** The order rate's price of each product. */
-  ratePrices = new IdNumbers();
+  /**
+   * The order rate's price of each product read so far: only the cards being shown are read
+   * (a dealer's rate holds a price for each of tens of thousands of products and variants).
+   */
+  readonly ratePrices = new Map<number, number>();
+  /** The products whose price in `priceRate` was read, with a price or without one. */
+  private readonly pricesRead = new Set<number>();
+  private priceRate: number | null = null;
   readonly taxCache = new Map<number, Tax>();
   /** Whether the order's scheme is a manual one (no code), read once per list. */
   private schemeManual: boolean | null = null;
@@ -240,22 +253,45 @@ export class CardDiscounts {
       this.cardSources = null;
       this.ownProducts = null;
       this.baseAmounts.clear();
-      this.ratePrices = new IdNumbers();
-      const rate = order.orderHeader.rate;
-      if (rate !== null) {
-        // The card stands for the base variant: its price is read last, so it is the one kept.
-        const rows = await this.sql(
-          'SELECT products_id, price FROM rates_prices WHERE rates_id = ? ORDER BY (sizes_id = 0 AND colours_id = 0), id',
-          [rate.id],
-        );
-        this.ratePrices = new IdNumbers(
-          rows.map((row) => [intOf(row.products_id), realOf(row.price)] as const),
-        );
-      }
+      this.forgetRatePrices();
       this.loaded = true;
     } finally {
       this.readyPending = false;
       done();
+    }
+  }
+
+  private forgetRatePrices(): void {
+    this.ratePrices.clear();
+    this.pricesRead.clear();
+    this.priceRate = null;
+  }
+
+  /**
+   * Reads the order rate's prices of the products not read yet. A product's base variant is
+   * read last, so it is the one kept: the card stands for it.
+   */
+  async readRatePrices(ids: readonly number[]): Promise<void> {
+    const rate = this.list.order.orderHeader.rate?.id ?? null;
+    if (rate !== this.priceRate) {
+      this.forgetRatePrices();
+      this.priceRate = rate;
+    }
+    const missing = [...new Set(ids)].filter((id) => !this.pricesRead.has(id));
+    if (missing.length === 0) return;
+    for (let at = 0; at < missing.length; at += RATE_PRICE_BATCH) {
+      const batch = missing.slice(at, at + RATE_PRICE_BATCH);
+      if (rate !== null) {
+        const rows = await this.sql(
+          `SELECT products_id, price FROM rates_prices WHERE rates_id = ? AND products_id IN (${sqlIdList(batch, 'product id')}) ` +
+            'ORDER BY (sizes_id = 0 AND colours_id = 0), id',
+          [rate],
+        );
+        // A rate changed meanwhile: these prices are no longer the order's.
+        if (this.priceRate !== rate) return;
+        for (const row of rows) this.ratePrices.set(intOf(row.products_id), realOf(row.price));
+      }
+      for (const id of batch) this.pricesRead.add(id);
     }
   }
 
@@ -313,6 +349,13 @@ export class CardDiscounts {
     card: CatProduct,
     context: FinalContext = this.finalContext(),
   ): Promise<void> | undefined {
+    if (!this.pricesRead.has(card.id) || this.priceRate !== context.rateId) {
+      return this.readRatePrices([card.id]).then(() => this.finalTextsOf(card, context));
+    }
+    return this.finalTextsOf(card, context);
+  }
+
+  private finalTextsOf(card: CatProduct, context: FinalContext): Promise<void> | undefined {
     const { rateId, boxId, taxType, words, now, names, count } = context;
     const productId = card.id;
     const base = this.ratePrices.get(productId) ?? 0;
@@ -718,7 +761,8 @@ export class CardDiscounts {
   ): Promise<string> {
     const { prefix, postfix } = this.finalField(n);
     const minUnitsText = this.list.formats.unit(result.minUnits);
-    const price = result.price ?? result.pricemod ?? null;
+    // The line charges a row's special price before the price of a rate the row switches to.
+    const price = result.pricemod ?? result.price ?? null;
     const d = (v: number | null) => (v !== null && v >= 0 ? this.list.formats.discount(v) : null);
     const discount1Text = d(result.discount1);
     const discount2Text = d(result.discount2);
@@ -735,6 +779,8 @@ export class CardDiscounts {
     const parts: TemplateParts = {
       discount1Text,
       discount2Text,
+      discount1: foundDiscount(result.discount1),
+      discount2: foundDiscount(result.discount2),
       minUnitsText,
       price,
       basePrice: base,
@@ -762,15 +808,12 @@ export class CardDiscounts {
     const listed = this.ratePrices.get(parts.productId);
     const base =
       parts.basePrice ?? (listed === undefined ? null : Money.fromFloat(listed, currency));
-    const f1 = discountNumber(d1);
-    let discountedBase = base === null ? Money.zero(currency) : lessDiscount(base, f1);
-    let discountedPrice = parts.price === null ? null : lessDiscount(parts.price, f1);
-    if (d2 !== null) {
-      const f2 = discountNumber(d2);
-      discountedBase = lessDiscount(discountedBase, f2);
-      if (discountedPrice !== null) discountedPrice = lessDiscount(discountedPrice, f2);
-    }
-    const finalPrice = discountedPrice ?? discountedBase;
+    // The unit price less its discounts, rounded at each step as the order line rounds it.
+    const f1 = parts.discount1 !== undefined ? (parts.discount1 ?? 0) : discountNumber(d1);
+    const f2 =
+      parts.discount2 !== undefined ? (parts.discount2 ?? 0) : d2 === null ? 0 : discountNumber(d2);
+    const unit = parts.price ?? base ?? Money.zero(currency);
+    const finalPrice = MoneyOperators.percentMinus(MoneyOperators.percentMinus(unit, f1), f2);
     let filled = false;
     if (text.includes('[FP]')) {
       text = text.replaceAll('[FP]', () => plainAmount(finalPrice)).replaceAll('.', ',');
@@ -866,6 +909,7 @@ export class CardDiscounts {
           : config.customerDiscountFieldCount;
     const statement = this.discountsStatement(table, ids, now);
     if (statement === null || count === 0) return;
+    await this.readRatePrices(cards.map((card) => card.id));
     const rows = await this.sql(statement);
     const byId = new Map(cards.map((c) => [c.id, c]));
     const { dealerConfig } = this.list;
@@ -934,9 +978,12 @@ export class CardDiscounts {
     const minUnitsText = this.list.formats.unit(realOf(row.minunits));
     let line: string;
     if (template.prefix !== '' || template.postfix !== '') {
+      const found = (key: string) => (set(key) ? foundDiscount(realOf(row[key])) : null);
       const parts: TemplateParts = {
         discount1Text: disc('discount1'),
         discount2Text: disc('discount2'),
+        discount1: found('discount1'),
+        discount2: found('discount2'),
         minUnitsText,
         price,
         basePrice: ratePrice,

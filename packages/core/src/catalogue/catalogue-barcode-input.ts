@@ -22,7 +22,7 @@ import { Registry } from '../services/registry';
 import { pInfo } from '../utils/log';
 import { scanBarcodeInto } from '../widgets-logic/camera-scan';
 import type { CatalogueHelper } from './catalogue-helper';
-import type { CatalogueUi } from './catalogue-controller';
+import type { SnackKind } from '../pricing/quantity';
 import { BluetoothCodeAssembler, productIdByBarcode } from './catalogue-scanners';
 import { CatProduct } from './cat-items';
 import type { ScannerPause } from './ordering/line-editors';
@@ -34,11 +34,30 @@ const numberOrNull = (v: unknown): number | null => {
   return v === null || v === undefined || !Number.isFinite(n) || n <= 0 ? null : n;
 };
 
+/** The page's calls the barcode input makes. */
+export interface BarcodeInputUi {
+  showSnack(titleKey: string, messageKey: string, kind: SnackKind | 'success'): void;
+  /** Sends an error report (an unreadable Bluetooth code). */
+  reportError?(error: string, stack: string): void;
+  /**
+   * Opens the single-line editor on a line ("/order_line"); answers the saved line, false when
+   * it was deleted, true when its changes were undone, none when left without a result.
+   */
+  openOrderLine?(args: {
+    helper: OrderHelper;
+    lineId: number;
+    productId: number;
+    fromCatalogue: true;
+    buttonsList: unknown;
+    fromScannerRawFilter: string;
+  }): Promise<OrderLine | boolean | null>;
+}
+
 /** What the barcode input needs of the catalogue controller, read afresh at each use. */
 export interface BarcodeInputHost {
   readonly order: OrderHelper;
   readonly session: CatalogueHelper;
-  readonly ui: CatalogueUi;
+  readonly ui: BarcodeInputUi;
   readonly searchField: TextFieldController;
   closeOverlay(): Promise<void>;
   goOrLoadPosition(product: Product): Promise<void>;

@@ -1,3 +1,4 @@
+import { MercaltoDb } from '../data/provider/mercalto-db';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { CustomerDealerList } from '../data/models/customers/customer-dealer';
 import type { DealerConfig } from '../data/models/customers/dealer-config';
@@ -341,6 +342,15 @@ export class CatalogueHelper {
   }
 }
 
+/** Whether any category of the dealer names a group of categories. */
+async function hasGroupedCategories(dealerId: number): Promise<boolean> {
+  const rows = await MercaltoDb.to.rawQuery(
+    'SELECT 1 FROM categories WHERE dealers_id = ? AND categories_groups_id > 0 LIMIT 1',
+    [dealerId],
+  );
+  return rows.length > 0;
+}
+
 /** Builds and queries the index, search and card lists for a condition, in the session's order. */
 async function buildLists(
   setup: CardListSetup,
@@ -364,7 +374,11 @@ async function buildLists(
     await list.setRawFilter(raw);
     return list;
   };
-  let categories = await queryCategories(false);
+  // The categories are ordered by their groups when any of theirs has one. A dealer whose
+  // categories have groups is read in that order at once, rather than read a second time once
+  // the groups are found; should none of those groups be there after all, it is read again.
+  const grouped = await hasGroupedCategories(order.dealerId);
+  let categories = await queryCategories(grouped);
   const groupIds = categories.items.map((c) => intOf(c.get('categories_groups_id'))).join(',');
   const categoriesGroups = CategoriesGroupList.fromCategories(
     order.dealerId,
@@ -373,7 +387,7 @@ async function buildLists(
   );
   await categoriesGroups.requery();
   const hasGroups = categoriesGroups.items.length > 0;
-  if (hasGroups) categories = await queryCategories(true);
+  if (hasGroups !== grouped) categories = await queryCategories(hasGroups);
   const cardSetup = { ...setup, hasCategoriesGroups: hasGroups };
   const compositions = dealerConfig.viewType.index === ViewTypes.compositions;
   const catCompositions = compositions ? CatCompositionList.fromCatalogue(cardSetup, joins) : null;

@@ -8,7 +8,9 @@ import { platform } from '../platform/platform';
 import type { SnackKind } from '../pricing/quantity';
 import { pInfo } from '../utils/log';
 import { waitText, WrongAttemptLimit } from '../security/attempt-limit';
-import type { CatalogueController } from './catalogue-controller';
+import type { CatalogueHelper } from './catalogue-helper';
+import type { FilterPanel } from './filter-panel';
+import type { OrderHelper } from '../pricing/order-helper';
 import { panelCondition } from './filter-panel';
 import { CategoryIndexList } from './index-lists';
 import type { parseCatalogueLock } from './lock-files';
@@ -58,6 +60,19 @@ export interface CatalogueLockDialogs {
   askServer(): Promise<unknown>;
 }
 
+/** What the lock needs of the catalogue page's controller, read at each use. */
+export interface CatalogueLockHost {
+  readonly session: CatalogueHelper;
+  readonly orderHelper: OrderHelper;
+  readonly filters: FilterPanel;
+  /** Continues with the customer at another dealer. */
+  createOrder(customerDealer: CustomerDealer): Promise<void>;
+  /** Empties the section searches and shows the session's own section lists. */
+  clearRootsSearch(): void;
+  /** Puts kept condition texts back into the filter panel. */
+  fillFilters(texts: readonly (string | null | undefined)[], dealerId: number): Promise<void>;
+}
+
 /** A server's pending support action unlocks only when it is an UNLOCK after its group. */
 export function remoteUnlockAnswer(reply: unknown): 'unlock' | 'refused' | 'none' {
   if (typeof reply !== 'object' || reply === null) return 'none';
@@ -96,7 +111,7 @@ export class CatalogueLockSession {
   private wrongCode: LockDialogHandle | null = null;
 
   constructor(
-    private readonly controller: CatalogueController,
+    private readonly controller: CatalogueLockHost,
     private readonly dialogs: CatalogueLockDialogs | null,
     private readonly snack: (title: string, message: string, kind: SnackKind | 'success') => void,
   ) {

@@ -7,6 +7,10 @@ import type { CatProduct } from './cat-items';
 import type { CatProductList } from './cat-product-list';
 import { IdSet, IdTable } from './id-tables';
 import { OrderStatus } from '../data/models/orders/order-status';
+import { sqlIdList } from './sql-parts';
+
+/** How many products' boxes one statement reads. */
+const BOXES_BATCH = 500;
 
 /** The history windows of "time_historial" in seconds: 30 days, 90 days, a year, two years. */
 export const HISTORY_WINDOWS: Readonly<Record<number, number>> = Object.freeze({
@@ -52,8 +56,9 @@ export class PostQueryMarks {
   customerProductsLoaded = false;
   lastOrders = new IdTable<ProductOrders>();
   lastOrdersLoaded = false;
-  productBoxes = new IdTable<ProductBoxes>();
-  productBoxesLoaded = false;
+  /** The boxes of the products shown so far: only the cards being shown are read. */
+  readonly productBoxes = new Map<number, ProductBoxes>();
+  private readonly boxTexts = new Map<string, ProductBoxes>();
   /** The boxes of a product without a row of its own. */
   private readonly noBoxes: ProductBoxes = { text: null, shown: '', units: null };
 
@@ -112,6 +117,8 @@ export class PostQueryMarks {
     if (config.hasFinalDiscountFields) {
       const discounts = this.list.discounts;
       await discounts.ensureLoaded();
+      // The page's prices in one statement, rather than one a card.
+      await discounts.readRatePrices(cards.map((card) => card.id));
       let context = discounts.finalContext();
       let done = 0;
       for (const card of cards) {
@@ -194,25 +201,30 @@ export class PostQueryMarks {
 
   private async boxesOf(cards: readonly CatProduct[]): Promise<void> {
     const { order } = this.list;
-    if (!this.productBoxesLoaded) {
+    const missing = cards.map((card) => card.id).filter((id) => !this.productBoxes.has(id));
+    for (let at = 0; at < missing.length; at += BOXES_BATCH) {
+      const batch = missing.slice(at, at + BOXES_BATCH);
       const found = await this.sql(
         "SELECT p.id, GROUP_CONCAT(box.name || '#' || bu.units, '|') AS boxes FROM products p " +
           'LEFT JOIN boxes_units bu ON bu.products_id = p.id AND bu.sizes_id = 0 AND bu.colours_id = 0 ' +
-          'LEFT JOIN boxes box ON box.id = bu.boxes_id WHERE p.dealers_id = ? GROUP BY p.id',
+          `LEFT JOIN boxes box ON box.id = bu.boxes_id WHERE p.dealers_id = ? AND p.id IN (${sqlIdList(batch, 'product id')}) GROUP BY p.id`,
         [order.dealerId],
       );
-      // Most products of a dealer share their few boxes: one entry for each text read.
-      const texts = new Map<string, ProductBoxes>();
-      this.productBoxes = new IdTable(
-        found.map((r) => {
-          if (r.boxes === null) return [intOf(r.id), this.noBoxes] as const;
-          const text = textOf(r.boxes);
-          let boxes = texts.get(text);
-          if (boxes === undefined) texts.set(text, (boxes = { text, shown: '', units: null }));
-          return [intOf(r.id), boxes] as const;
-        }),
-      );
-      this.productBoxesLoaded = true;
+      for (const r of found) {
+        if (r.boxes === null) {
+          this.productBoxes.set(intOf(r.id), this.noBoxes);
+          continue;
+        }
+        // Most products of a dealer share their few boxes: one entry for each text read.
+        const text = textOf(r.boxes);
+        let boxes = this.boxTexts.get(text);
+        if (boxes === undefined)
+          this.boxTexts.set(text, (boxes = { text, shown: '', units: null }));
+        this.productBoxes.set(intOf(r.id), boxes);
+      }
+      // A product of another dealer, or gone meanwhile, shows no boxes and is not asked again.
+      for (const id of batch)
+        if (!this.productBoxes.has(id)) this.productBoxes.set(id, this.noBoxes);
     }
     const units = tr('units_abs');
     let done = 0;

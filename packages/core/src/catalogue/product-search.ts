@@ -19,6 +19,66 @@ export interface SearchFields {
 
 const DEFAULT_BARCODE =
   '(SELECT bc.barcode FROM barcodes bc WHERE bc.products_id = p.id ORDER BY bc.isdefault DESC, bc.id ASC LIMIT 1) AS barcodes';
+const DEFAULT_BARCODE_OF_Q = DEFAULT_BARCODE.replace('= p.id', '= q.id');
+
+const TAX_BARCODE_JOINS =
+  'LEFT JOIN taxes t ON t.id = p.taxes_id LEFT JOIN barcodes bc ON bc.products_id = p.id ';
+
+/**
+ * Stands for the barcodes among the search fields; each of its terms becomes one look-up of
+ * the barcodes that match, made once for the statement rather than once for each product.
+ */
+const BARCODE_TERM = 'search_barcode';
+const BARCODE_TERMS = new RegExp(`${BARCODE_TERM} LIKE ('(?:[^']|'')*')`, 'g');
+const barcodeLookups = (sql: string) =>
+  sql.replace(
+    BARCODE_TERMS,
+    (_term, like: string) =>
+      `p.id IN (SELECT bcs.products_id FROM barcodes bcs WHERE bcs.barcode LIKE ${like})`,
+  );
+
+/** The statement parts a search list switches between. */
+interface SearchShape {
+  readonly from: string;
+  readonly groupBy: string;
+  readonly searchFields: readonly string[];
+}
+
+/**
+ * The search tab's list. Its rows need the tax and barcode joins only when a condition names
+ * them: otherwise each product is one row without them, the barcodes that match are looked up
+ * once, and the search reads and sorts a row per product instead of one per barcode.
+ */
+class CatalogueSearchList extends ProductList {
+  constructor(
+    private readonly joined: SearchShape,
+    private readonly lean: SearchShape,
+  ) {
+    super();
+  }
+
+  override buildStatements(): void {
+    const conditions = [this.rawFilter];
+    for (const [key, value] of [...this.mainFilters, ...this.innerFilters]) {
+      conditions.push(key, Array.isArray(value) ? value.join(' ') : String(value ?? ''));
+    }
+    const shape = /\b(bc|t)\./.test(conditions.join(' ')) ? this.joined : this.lean;
+    this.from = shape.from;
+    this.groupBy = shape.groupBy;
+    this.searchFields = shape.searchFields;
+    super.buildStatements();
+    if (shape === this.lean) {
+      this.query = barcodeLookups(this.query);
+      this.countQuery = barcodeLookups(this.countQuery);
+      this.maxLengthQuery = barcodeLookups(this.maxLengthQuery);
+    }
+    // The default barcode is read for the rows of the page only, not for every row sorted:
+    // "LIMIT -1" keeps SQLite from flattening the sorted rows into the outer statement.
+    if (this.query !== '') {
+      this.query = `SELECT q.*, ${DEFAULT_BARCODE_OF_Q} FROM (${this.query.trim()} LIMIT -1) AS q `;
+    }
+  }
+}
 
 /**
  * What the product search and the customer products lists share: the order's dealer, active
@@ -44,7 +104,7 @@ export function prepareSearchFields(
       'LEFT JOIN categories c ON c.id = comp.categories_id AND c.status = 1 ' +
       'LEFT JOIN subcategories s ON s.categories_id = p.categories_id AND s.id = comp.subcategories_id ' +
       'LEFT JOIN brands b ON b.id = comp.brands_id LEFT JOIN collections col ON col.id = comp.collections_id ' +
-      'LEFT JOIN taxes t ON t.id = p.taxes_id LEFT JOIN barcodes bc ON bc.products_id = p.id ';
+      TAX_BARCODE_JOINS;
   } else {
     selectQuery =
       'SELECT p.id, p.code, p.name, p.dealers_id, p.status, p.stock, p.stockmin, p.categories_id, ' +
@@ -54,7 +114,7 @@ export function prepareSearchFields(
       'FROM products p LEFT JOIN categories c ON c.id = p.categories_id AND c.status = 1 ' +
       'LEFT JOIN subcategories s ON s.categories_id = p.categories_id AND s.id = p.subcategories_id ' +
       'LEFT JOIN brands b ON b.id = p.brands_id LEFT JOIN collections col ON col.id = p.collections_id ' +
-      'LEFT JOIN taxes t ON t.id = p.taxes_id LEFT JOIN barcodes bc ON bc.products_id = p.id ';
+      TAX_BARCODE_JOINS;
   }
   fromQuery += extraJoins(joins, orderIdsOf(order));
   if (config.useSizesColours) {
@@ -99,15 +159,29 @@ export function catalogueProductSearch(
 ): ProductList {
   const f = prepareSearchFields(order, config, joins);
   const compositions = config.viewType.index === ViewTypes.compositions;
-  return new ProductList().fromDb(
-    f.selectQuery,
+  const groupBy = compositions ? 'compp.id' : 'p.id';
+  const fields = ['p.code', 'p.name', 'p.details', 'c.name', 's.name'];
+  const joined: SearchShape = {
+    from: f.fromQuery,
+    groupBy,
+    searchFields: [...fields, 'bc.barcode'],
+  };
+  // Without the barcode join a row repeats only through the condition's own joins.
+  const lean: SearchShape = {
+    from: f.fromQuery.replace(TAX_BARCODE_JOINS, ''),
+    groupBy: joins.length === 0 ? '' : groupBy,
+    searchFields: [...fields, BARCODE_TERM],
+  };
+  return new CatalogueSearchList(joined, lean).fromDb(
+    // The search list adds the default barcode around its sorted rows.
+    f.selectQuery.replace(`, ${DEFAULT_BARCODE}`, ''),
     f.fromQuery,
     compositions ? 'SELECT COUNT(DISTINCT compp.id)' : 'SELECT COUNT(DISTINCT p.id)',
     {
       mainFilters: f.mainFilters,
-      groupBy: compositions ? 'compp.id' : 'p.id',
+      groupBy,
       orderBy: f.orderByQuery,
-      searchFields: ['p.code', 'p.name', 'p.details', 'c.name', 's.name', 'bc.barcode'],
+      searchFields: joined.searchFields,
       indexedField: 'code',
     },
   );

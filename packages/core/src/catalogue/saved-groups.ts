@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
+import { intOf } from '../data/models/products/order-context';
 import type { Group, GroupList } from './catalogue-lists';
 import { isFavouritesCode } from './favourites';
 import type { GroupItem } from './filter-panel';
@@ -11,6 +12,28 @@ export interface GroupNameDialog {
    * name, which answers whether the dialog may close. Resolves when it closes.
    */
   askGroupName(initial: string, save: (name: string) => Promise<boolean>): Promise<void>;
+}
+
+/** Deletes a saved group's row (the lists showing it are read again by their owner). */
+export async function deleteGroup(db: MercaltoDb, groupId: number): Promise<void> {
+  await db.rawQuery('DELETE FROM groups WHERE id = ?', [groupId]);
+}
+
+/** Ids, codes and names of products picked for a product group, for the list that shows them. */
+export async function productNamesOf(
+  db: MercaltoDb,
+  ids: readonly number[],
+): Promise<{ id: number; code: string; name: string }[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.rawQuery(
+    `SELECT id, code, name FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    ids,
+  );
+  return rows.map((r) => ({
+    id: intOf(r.id),
+    code: String(r.code ?? ''),
+    name: String(r.name ?? ''),
+  }));
 }
 
 /** The list of a product group: one item over the product ids, blanks as stored. */

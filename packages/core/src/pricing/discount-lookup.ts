@@ -102,8 +102,12 @@ export const ORDER_LINE_COMBINE: DiscountCombineOptions = Object.freeze({
   lowestNetTakesMinUnits: false,
 });
 
+/**
+ * The cards differ from the order line only in what they show beside the price (the minimum
+ * units, which row's terms): a card's price is the one the line will charge.
+ */
 export const CATALOGUE_CARD_COMBINE: DiscountCombineOptions = Object.freeze({
-  compoundMissingClears: true,
+  compoundMissingClears: false,
   compoundTakesRateSwitch: false,
   compoundLargerMinUnits: true,
   lowestNetTiesToLater: false,

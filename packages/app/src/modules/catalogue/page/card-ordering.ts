@@ -11,9 +11,7 @@ import {
   errorText,
   pInfo,
   tr,
-  type CardTap,
   type CatalogueHelper,
-  type CatalogueOverlay,
   type CustomButtonValue,
   type EditorNavigator,
   type InfoPair,
@@ -25,6 +23,7 @@ import {
   type TableRecord,
   type ScannerPause,
 } from '@mercalto/core';
+import type { CardTap, CatalogueOverlay } from '../catalogue-ui';
 
 const TAG = 'CardOrdering';
 

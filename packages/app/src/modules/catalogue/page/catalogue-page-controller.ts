@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import {
   BaseListStatus,
-  CatalogueController,
   CatRoot,
   Datasource,
   LineHelper,
@@ -17,8 +16,6 @@ import {
   pInfo,
   type Catalogue,
   type CatalogueHelper,
-  type CatalogueRouteArgs,
-  type CatalogueUi,
   type CatCompositionList,
   type CatItem,
   type CatProductList,
@@ -29,8 +26,11 @@ import {
   type Product,
   type TableRecord,
 } from '@mercalto/core';
+import { CatalogueController } from '../catalogue-controller';
+import type { CatalogueRouteArgs, CatalogueUi } from '../catalogue-ui';
 import type { PageController } from '../../../routes/navigator';
 import type { Navigation } from '../../../services/navigation';
+import { CatalogueSelections } from './catalogue-selections';
 import {
   CardOrdering,
   catalogueOrderSetup,
@@ -119,7 +119,7 @@ function catalogueUi(ui: CataloguePageUi, page: () => CataloguePageController): 
 }
 
 /**
- * The catalogue page's controller: core's `CatalogueController` (the session, paging, filters,
+ * The catalogue page's controller: the `CatalogueController` (the session, paging, filters,
  * groups, section search, dealer switch, scanners and lock) with the little the page's frame
  * adds — the drawer shown, the frame's options, the back gesture and the hand-back of the order.
  * The page only draws this state.
@@ -136,6 +136,8 @@ export class CataloguePageController extends CatalogueController implements Page
   private cardsRevision = 0;
   private readonly frameWaiters: (() => void)[] = [];
   private followSelections: (() => void) | null = null;
+  /** The drawers' catalogues and saved groups. */
+  private readonly selections: CatalogueSelections;
 
   /** A dialog or another page (a line editor) is on top of the catalogue. */
   protected override isCovered(): boolean {
@@ -159,6 +161,7 @@ export class CataloguePageController extends CatalogueController implements Page
       catalogueUi(pageUi, () => bound.page!),
     );
     bound.page = this;
+    this.selections = new CatalogueSelections(this, pageUi);
     this.cardOrdering = new CardOrdering({
       navigator,
       scanner: this.scannerPause,
@@ -449,174 +452,52 @@ export class CataloguePageController extends CatalogueController implements Page
 
   // ------------------------------------------------------------------ catalogues and groups
 
-  /** A catalogue tapped: chosen alone, or, with multiple selection on, taken in or out of it. */
-  async tapCatalogue(record: Catalogue): Promise<void> {
-    const list = this.session.catalogues;
-    if (this.multipleCatalogues) {
-      list.toggleSelected(record);
-      return;
-    }
-    list.setCurrent(record);
-    await this.changeCatalogue();
+  tapCatalogue(record: Catalogue): Promise<void> {
+    return this.selections.tapCatalogue(record);
   }
 
-  /**
-   * The catalogues' "multiple_selection" switch. Turned off, the selection is emptied and, when
-   * it was in force, the catalogue reloads without it with the drawer left open.
-   */
-  async setMultipleCatalogues(on: boolean): Promise<void> {
-    this.setSelection((c) => (c.multipleCatalogues = on));
-    if (on) return;
-    this.session.catalogues.clearSelected();
-    if (this.multipleCataloguesApplied) {
-      await this.changeCatalogue({ getBack: false });
-      this.setSelection((c) => (c.multipleCataloguesApplied = false));
-    }
+  setMultipleCatalogues(on: boolean): Promise<void> {
+    return this.selections.setMultipleCatalogues(on);
   }
 
-  /** The selected catalogues together, joined by the match mode chosen: two or more. */
-  async applyCatalogues(): Promise<void> {
-    if (this.session.catalogues.selectedItems.length < 2) {
-      this.pageUi.showSnack(
-        'must_select_more_than_one_catalogue',
-        'must_select_more_than_one_catalogue_message',
-        'warning',
-      );
-      return;
-    }
-    await this.applyMultipleSelection('catalogues');
+  applyCatalogues(): Promise<void> {
+    return this.selections.applyCatalogues();
   }
 
-  /** A filter group tapped: applied alone (a second tap takes it off), or selected. */
-  async tapFilterGroup(group: Group): Promise<void> {
-    if (this.multipleGroups) {
-      this.session.filterGroups.toggleSelected(group);
-      return;
-    }
-    this.closeDrawer();
-    await this.toggleGroup(group);
+  tapFilterGroup(group: Group): Promise<void> {
+    return this.selections.tapFilterGroup(group);
   }
 
-  async setMultipleGroups(on: boolean): Promise<void> {
-    this.setSelection((c) => (c.multipleGroups = on));
-    const s = this.session;
-    if (!on) {
-      s.filterGroups.clearSelected();
-      if (this.multipleGroupsApplied) {
-        await this.changeCatalogue({ getBack: false });
-        this.setSelection((c) => (c.multipleGroupsApplied = false));
-      }
-      return;
-    }
-    // Choosing several groups starts from none: a single group in force is dropped.
-    if (s.filterGroups.currentItem.get() !== null) {
-      s.filterGroups.setCurrent(null);
-      await this.changeCatalogue({ getBack: false });
-    }
+  setMultipleGroups(on: boolean): Promise<void> {
+    return this.selections.setMultipleGroups(on);
   }
 
-  async applyGroups(): Promise<void> {
-    const s = this.session;
-    if (s.filterGroups.selectedItems.length < 2) {
-      this.pageUi.showSnack(
-        'must_select_more_than_one',
-        'must_select_more_than_one_message',
-        'warning',
-      );
-      return;
-    }
-    s.filterGroups.setCurrent(null);
-    s.productGroups.setCurrent(null);
-    await this.applyMultipleSelection('groups');
+  applyGroups(): Promise<void> {
+    return this.selections.applyGroups();
   }
 
-  /** A saved group's tile: tapped, deleted by the tile, or to be edited. */
-  async groupAction(group: Group, step: 'tap' | 'remove' | 'edit'): Promise<void> {
-    const productGroup = Number(group.get('type')) === 1;
-    // Choosing, editing or deleting a product group ends a multiple selection of filter groups;
-    // the catalogue keeps that filter until it next reloads.
-    if (productGroup && this.multipleGroups) {
-      this.session.filterGroups.clearSelected();
-      this.setSelection((c) => {
-        c.multipleGroups = false;
-        c.multipleGroupsApplied = false;
-      });
-    }
-    if (step === 'remove') {
-      await this.groupRemoved(group);
-      return;
-    }
-    if (step === 'edit') {
-      if (this.refusedInCompositions()) return;
-      if (this.groups.startSelecting(group)) this.closeDrawer();
-      return;
-    }
-    if (!productGroup) {
-      await this.tapFilterGroup(group);
-      return;
-    }
-    this.closeDrawer();
-    await this.toggleGroup(group);
+  groupAction(group: Group, step: 'tap' | 'remove' | 'edit'): Promise<void> {
+    return this.selections.groupAction(group, step);
   }
 
-  /**
-   * A group its tile has deleted (after its own question): the list is read again, and only
-   * when it was the group in force does the catalogue reload without it (the drawer closes).
-   */
-  private async groupRemoved(group: Group): Promise<void> {
-    const s = this.session;
-    const list = Number(group.get('type')) === 1 ? s.productGroups : s.filterGroups;
-    // A deleted group must not stay in a selection the next reload would apply.
-    if (list.selectedItems.includes(group)) list.toggleSelected(group);
-    if (list.currentItem.get()?.id === group.id) {
-      list.setCurrent(null);
-      await this.changeCatalogue();
-    }
-    await list.requery();
-  }
-
-  /** The plus of the product groups: product-group selection begins. */
   startProductsGroup(): void {
-    if (this.refusedInCompositions()) return;
-    this.groups.startSelecting(null);
-    this.closeDrawer();
-  }
-
-  private refusedInCompositions(): boolean {
-    if (this.session.catCompositions === null) return false;
-    this.pageUi.showSnack(
-      'not_available_in_compositions',
-      'not_available_in_compositions_message',
-      'warning',
-    );
-    return true;
+    this.selections.startProductsGroup();
   }
 
   toggleGroupProduct(id: number): void {
-    this.groups.toggleProduct(id);
+    this.selections.toggleGroupProduct(id);
   }
 
   leaveProductsGroup(): void {
-    this.groups.stopSelecting();
+    this.selections.leaveProductsGroup();
   }
 
   saveAsProductsGroup(): Promise<void> {
-    return this.groups.saveAsProductsGroup();
+    return this.selections.saveAsProductsGroup();
   }
 
-  /** Names and codes of the chosen products, for the dialog that lists them. */
-  async chosenProducts(): Promise<{ id: number; code: string; name: string }[]> {
-    const ids = this.productsGroupIds.filter((id) => Number.isInteger(id));
-    if (ids.length === 0) return [];
-    const rows = await Registry.get(MercaltoDb).rawQuery(
-      `SELECT id, code, name FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`,
-      ids,
-    );
-    return rows.map((r) => ({
-      id: intOf(r.id),
-      code: String(r.code ?? ''),
-      name: String(r.name ?? ''),
-    }));
+  chosenProducts(): Promise<{ id: number; code: string; name: string }[]> {
+    return this.selections.chosenProducts();
   }
 
   // ------------------------------------------------------------------ leaving

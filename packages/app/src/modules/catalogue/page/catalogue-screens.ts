@@ -1,4 +1,4 @@
-import type { CatalogueRouteArgs } from '@mercalto/core';
+import type { CatalogueRouteArgs } from '../catalogue-ui';
 import { screen, type ScreenModules } from '../../../routes/route-module';
 import { appNavigation } from '../../../services/navigation';
 import { browserCardOrderingUi } from './card-ordering-layer';

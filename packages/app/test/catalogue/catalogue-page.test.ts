@@ -19,8 +19,8 @@ import {
 import {
   CataloguePageController,
   type CataloguePageUi,
-} from '../src/modules/catalogue/page/catalogue-page-controller';
-import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+} from '../../src/modules/catalogue/page/catalogue-page-controller';
+import { RecordingUi, useHomeScreenHarness } from '../datasources-harness';
 
 /** A dialog the fake answers at once; closing it ends `closed`. */
 function handle(): LockDialogHandle & { done(): void } {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Category } from '../src';
+import type { Category } from '@mercalto/core';
+import { CatalogueController } from '../../src/modules/catalogue/catalogue-controller';
 import {
-  CatalogueController,
   CatalogueLockFiles,
   CustomerDealer,
   Datasource,
@@ -10,23 +10,23 @@ import {
   installPlatform,
   intOf,
   platform,
-} from '../src';
+} from '@mercalto/core';
 import type {
   CatalogueLockDialogs,
   LockDialogHandle,
   LockPasswordView,
-} from '../src/catalogue/catalogue-lock-session';
-import { remoteUnlockAnswer } from '../src/catalogue/catalogue-lock-session';
+} from '../../../core/src/catalogue/catalogue-lock-session';
+import { remoteUnlockAnswer } from '../../../core/src/catalogue/catalogue-lock-session';
 import {
   CatalogueLockDetails,
   lockedCategoriesCondition,
   parseKeptFilters,
   parseLockedCategories,
-} from '../src/catalogue/lock-files';
-import { FakeBiometrics, type FakeClock } from '../src/testing';
-import { FIRST_WAIT_MILLIS, FREE_WRONG_ATTEMPTS } from '../src/security/attempt-limit';
-import { demoOrder } from './catalogue-demo-order';
-import type { ServerHarness } from './server-harness';
+} from '../../../core/src/catalogue/lock-files';
+import { FakeBiometrics, type FakeClock } from '@mercalto/core/testing';
+import { FIRST_WAIT_MILLIS, FREE_WRONG_ATTEMPTS } from '../../../core/src/security/attempt-limit';
+import { demoOrder } from '../../../core/test/catalogue-demo-order';
+import type { ServerHarness } from '../../../core/test/server-harness';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { slicedScheduler } from '../src/modules/catalogue/cards/picture-pacing';
-import { contrastRatio, parseColor } from '../src/theme/colors';
-import { fittedFontSize, separatorNameColour } from '../src/modules/catalogue/cards/separator-card';
+import { slicedScheduler } from '../../src/modules/catalogue/cards/picture-pacing';
+import { contrastRatio, parseColor } from '../../src/theme/colors';
+import {
+  fittedFontSize,
+  separatorNameColour,
+} from '../../src/modules/catalogue/cards/separator-card';
 
 /** A scheduler on a hand-moved clock whose next slices run only when the test says so. */
 function harness(sliceMs: number, stepMs: number) {

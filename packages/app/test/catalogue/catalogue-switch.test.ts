@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  CatalogueController,
   CustomerDealer,
   Datasource,
   OrderHeader,
@@ -8,10 +7,11 @@ import {
   intOf,
   platform,
   type GeoPosition,
-} from '../src';
-import { useStatsEntry } from '../src/catalogue/customer-dealer-switch';
-import { demoOrder } from './catalogue-demo-order';
-import type { ServerHarness } from './server-harness';
+} from '@mercalto/core';
+import { CatalogueController } from '../../src/modules/catalogue/catalogue-controller';
+import { useStatsEntry } from '../../../core/src/catalogue/customer-dealer-switch';
+import { demoOrder } from '../../../core/test/catalogue-demo-order';
+import type { ServerHarness } from '../../../core/test/server-harness';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {

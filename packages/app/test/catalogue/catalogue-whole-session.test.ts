@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  CatalogueController,
   CatalogueLockFiles,
   CustomerDealer,
   Datasource,
@@ -10,9 +9,10 @@ import {
   intOf,
   type CatalogueLockDialogs,
   type Category,
-} from '../src';
-import { demoOrder } from './catalogue-demo-order';
-import type { ServerHarness } from './server-harness';
+} from '@mercalto/core';
+import { CatalogueController } from '../../src/modules/catalogue/catalogue-controller';
+import { demoOrder } from '../../../core/test/catalogue-demo-order';
+import type { ServerHarness } from '../../../core/test/server-harness';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {

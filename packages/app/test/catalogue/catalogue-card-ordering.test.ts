@@ -18,9 +18,12 @@ import {
 import {
   CataloguePageController,
   type CataloguePageUi,
-} from '../src/modules/catalogue/page/catalogue-page-controller';
-import { silentOrderingUi, type CardOrderingUi } from '../src/modules/catalogue/page/card-ordering';
-import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+} from '../../src/modules/catalogue/page/catalogue-page-controller';
+import {
+  silentOrderingUi,
+  type CardOrderingUi,
+} from '../../src/modules/catalogue/page/card-ordering';
+import { RecordingUi, useHomeScreenHarness } from '../datasources-harness';
 
 class PageUi implements CataloguePageUi {
   snacks: string[] = [];

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { pulledOffset, swipeSettles, swipeOutcome } from '../src/modules/catalogue/page/edge-swipe';
+import {
+  pulledOffset,
+  swipeSettles,
+  swipeOutcome,
+} from '../../src/modules/catalogue/page/edge-swipe';
 
 describe('a sideways swipe', () => {
   const start = { x: 10, y: 300 };

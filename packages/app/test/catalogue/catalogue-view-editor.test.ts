@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CatalogueController, MercaltoDb, Registry, intOf } from '../src';
-import { steppedSize, type ViewEditor } from '../src/catalogue/view-editor';
-import { demoOrder } from './catalogue-demo-order';
-import type { ServerHarness } from './server-harness';
+import { MercaltoDb, Registry, intOf } from '@mercalto/core';
+import { CatalogueController } from '../../src/modules/catalogue/catalogue-controller';
+import { steppedSize, type ViewEditor } from '../../../core/src/catalogue/view-editor';
+import { demoOrder } from '../../../core/test/catalogue-demo-order';
+import type { ServerHarness } from '../../../core/test/server-harness';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {

@@ -14,7 +14,7 @@ import {
   rootsInitialTab,
   rootTileLook,
   visualisationTone,
-} from '../src/modules/catalogue/page/page-logic';
+} from '../../src/modules/catalogue/page/page-logic';
 
 describe('the pager of the catalogue page', () => {
   it.each([

@@ -2,7 +2,6 @@ import { reaction, when } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   BaseListStatus,
-  CatalogueController,
   CatComposition,
   CatProduct,
   Customer,
@@ -14,18 +13,18 @@ import {
   ViewType,
   intOf,
   tr,
-  type CatalogueUi,
-} from '../src';
-import { priceFactorOf } from '../src/catalogue/catalogue-controller';
+} from '@mercalto/core';
+import { CatalogueController } from '../../src/modules/catalogue/catalogue-controller';
+import { priceFactorOf, type CatalogueUi } from '../../src/modules/catalogue/catalogue-ui';
 import {
   FAVOURITES_CUT_OFF,
   checkFavouritesGroup,
   isFavouritesCode,
-} from '../src/catalogue/favourites';
-import { GroupList } from '../src/catalogue/catalogue-lists';
-import { productGroupIds } from '../src/catalogue/saved-groups';
-import { demoOrder } from './catalogue-demo-order';
-import type { ServerHarness } from './server-harness';
+} from '../../../core/src/catalogue/favourites';
+import { GroupList } from '../../../core/src/catalogue/catalogue-lists';
+import { productGroupIds } from '../../../core/src/catalogue/saved-groups';
+import { demoOrder } from '../../../core/test/catalogue-demo-order';
+import type { ServerHarness } from '../../../core/test/server-harness';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
-import { installClockPlatform } from './page-controller-fixture';
+import { installClockPlatform } from '../page-controller-fixture';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');
@@ -23,7 +23,7 @@ describe('a quantity button of the catalogue panels', () => {
     });
     installClockPlatform();
     const { createRoot } = await import('react-dom/client');
-    const { QuantityButton } = await import('../src/modules/catalogue/ordering/quantity-button');
+    const { QuantityButton } = await import('../../src/modules/catalogue/ordering/quantity-button');
     root = createRoot(dom.window.document.getElementById('root')!);
     render = async (onPress) => {
       await act(async () => {

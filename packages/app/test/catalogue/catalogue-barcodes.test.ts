@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   BluetoothManager,
-  CatalogueController,
   CatProduct,
   Datasource,
   OrderLine,
@@ -10,12 +9,16 @@ import {
   installPlatform,
   intOf,
   platform,
-} from '../src';
-import { BluetoothCodeAssembler, productIdByBarcode } from '../src/catalogue/catalogue-scanners';
-import { FakeChannelHost, FakeHoneywell } from '../src/testing';
-import { demoOrder } from './catalogue-demo-order';
-import type { ServerHarness } from './server-harness';
-import { useTestPlatform } from './support';
+} from '@mercalto/core';
+import { CatalogueController } from '../../src/modules/catalogue/catalogue-controller';
+import {
+  BluetoothCodeAssembler,
+  productIdByBarcode,
+} from '../../../core/src/catalogue/catalogue-scanners';
+import { FakeChannelHost, FakeHoneywell } from '@mercalto/core/testing';
+import { demoOrder } from '../../../core/test/catalogue-demo-order';
+import type { ServerHarness } from '../../../core/test/server-harness';
+import { useTestPlatform } from '../../../core/test/support';
 
 let h: ServerHarness | undefined;
 let dispose: (() => void) | undefined;

@@ -1,0 +1,181 @@
+import { runInAction } from 'mobx';
+import {
+  Contact,
+  LocationCapture,
+  MercaltoDb,
+  OrderHeader,
+  OrderTerms,
+  PageStatus,
+  ProductList,
+  Registry,
+  addRouteSessionOrder,
+  appLocationCapture,
+  pInfo,
+  panelCondition,
+  platform,
+  routeCustomerOf,
+  useStatsEntry as usageStampEntry,
+  type CustomerDealer,
+  type OrderHelper,
+  OrderStatus,
+} from '@mercalto/core';
+import type { CatalogueController } from './catalogue-controller';
+import type { CatalogueFiltering } from './catalogue-filtering';
+import type { CatalogueUi } from './catalogue-ui';
+import { userConfigOrNull } from './order-panel';
+
+const TAG = 'CatalogueController';
+
+const intOfValue = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
+
+/** What the switch needs of the controller beyond its public state: its overridable steps. */
+export interface DealerSwitchHost {
+  loadOrder(header: OrderHeader): Promise<OrderHelper>;
+  loadSession(order: OrderHelper): Promise<void>;
+  afterSessionLoaded(): Promise<void>;
+  afterFiltersChanged(): void;
+  sumOpenedOrders(): void;
+}
+
+/**
+ * The customer-dealer switch: the customer continues at another dealer, with the usage stamps
+ * of the order left and the positions they carry.
+ */
+export class DealerSwitch {
+  constructor(
+    private readonly c: CatalogueController,
+    private readonly ui: CatalogueUi,
+    private readonly filtering: CatalogueFiltering,
+    private readonly host: DealerSwitchHost,
+  ) {}
+
+  /** Takes a position for the usage stamps; a failed fix leaves the last one. */
+  async getLocation(): Promise<void> {
+    const ui = this.ui.location;
+    const capture = ui === undefined ? appLocationCapture() : new LocationCapture(ui);
+    await capture.getLocation((position) => {
+      if (position !== null) this.c.location = position;
+    });
+  }
+
+  private async tryLocation(): Promise<void> {
+    try {
+      await this.getLocation();
+    } catch (error) {
+      pInfo(TAG, `no position for the usage stamp: ${String(error)}`);
+    }
+  }
+
+  private saveUseStats(): boolean {
+    try {
+      return userConfigOrNull()?.saveUseStats ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Continues with the customer at another dealer: stamps the order being left, opens the
+   * customer-dealer's open order or a new one (joined to the active route session), loads its
+   * session and puts the lock and that dealer's kept filters back on.
+   */
+  async createOrder(customerDealer: CustomerDealer): Promise<void> {
+    const c = this.c;
+    const leaving = c.orderHelper;
+    const dealerId = intOfValue(customerDealer.get('dealers_id'));
+    if (dealerId === leaving.dealerId) return;
+    c.changeStatus(null, PageStatus.loading);
+    const header = leaving.orderHeader;
+    const clock = platform().clock;
+    if (this.saveUseStats() && header.status < OrderStatus.exported) {
+      const setting = header.dealer?.saveUseStats ?? 0;
+      if (setting === 1) {
+        header.set('usestats', header.useStats + usageStampEntry(clock.now() / 1000, null));
+        await header.save();
+      } else if (setting === 2) {
+        await this.tryLocation();
+        if (c.location !== null) {
+          header.set('usestats', header.useStats + usageStampEntry(clock.now() / 1000, c.location));
+          await header.save();
+        }
+      }
+    }
+    runInAction(() => {
+      c.navigation.sliderPage = 0;
+    });
+    await customerDealer.fill();
+    let order: OrderHelper;
+    if (customerDealer.get('hasOrder') === true) {
+      order = await this.host.loadOrder(
+        await OrderHeader.load(intOfValue(customerDealer.get('orders_header_id'))),
+      );
+      await this.filtering.restoreCustomFilters({ reload: false });
+    } else {
+      await this.filtering.restoreCustomFilters({ reload: false });
+      const contactId = header.contact?.id ?? 0;
+      order = await this.host.loadOrder(await OrderHeader.create(customerDealer));
+      const boxId = intOfValue(order.orderHeader.rate?.get('boxes_id'));
+      if (boxId > 0) {
+        await order.boxList.requery();
+        const box = order.boxList.items.find((b) => b.id === boxId);
+        if (box !== undefined) await OrderTerms.setBox(order, box);
+      }
+      const db = Registry.get(MercaltoDb);
+      const customerId = intOfValue(customerDealer.get('customers_id'));
+      const route = await routeCustomerOf(db, customerId, contactId);
+      if (route !== null) {
+        const routeContact = intOfValue(route.row.customers_contacts_id);
+        order.orderHeader.contact = routeContact === 0 ? null : await Contact.load(routeContact);
+        const name = await db.getSingleString('customers', 'name', { id: customerId });
+        await addRouteSessionOrder(
+          db,
+          route,
+          customerDealer,
+          { id: order.orderHeader.id, grandTotalText: order.orderHeader.grandTotal.toString() },
+          name,
+          clock.now(),
+        );
+      }
+    }
+    await this.host.loadSession(order);
+    await this.host.afterSessionLoaded();
+    const kept = c.filters.keptFor(dealerId);
+    // While locked, the lock has just put the dealer's kept filters on inside its categories;
+    // applying them again alone would reload without the locked categories.
+    if (kept !== null && !c.lock.catalogueLocked) {
+      const condition = panelCondition(kept.filters, kept.option);
+      await this.filtering.fillFilters(kept.filters, dealerId);
+      c.filters.update((p) => {
+        p.customFilters = condition;
+        p.filterOption = kept.option;
+      });
+      await c.session.setCustomFilters(condition);
+    }
+    this.host.afterFiltersChanged();
+    runInAction(() => {
+      c.searchHistory = new ProductList();
+    });
+    c.notesController.text = order.orderHeader.notes;
+    this.host.sumOpenedOrders();
+    if (intOfValue(customerDealer.get('rates_id')) === 0) {
+      await order.rateList.requery();
+      await OrderTerms.setRate(order, order.rateList.items[0] ?? null);
+    }
+    if (intOfValue(customerDealer.get('boxes_id')) === 0) {
+      await order.boxList.requery();
+      const first = order.boxList.items[0] ?? null;
+      if (first !== null) await OrderTerms.setBox(order, first);
+    }
+    await order.orderHeader.save();
+    runInAction(() => {
+      c.navigation.currentPage = 0;
+    });
+    c.changeStatus(order.orderHeader, PageStatus.success);
+    if (this.saveUseStats() && order.orderHeader.dealer?.saveUseStats === 2) {
+      await this.tryLocation();
+    }
+  }
+}
