@@ -800,6 +800,7 @@ export {
   PaymentmodeList,
   Rate,
   RateList,
+  ReferenceMemo,
   Shipping,
   ShippingList,
   TermRecord,
