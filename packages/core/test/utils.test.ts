@@ -80,11 +80,14 @@ describe('dates', () => {
     ['it', '21 mar 2024'],
     ['pt', '21 de mar de 2024'],
     ['ca', '21 març 2024'],
-  ])('writes a document date in %s as %s, the rep’s language whatever the template’s', async (l, d) => {
-    await loadDateLocale(l);
-    setLocale(l);
-    expect(formatAbbreviatedDate(seconds)).toBe(d);
-  });
+  ])(
+    'writes a document date in %s as %s, the rep’s language whatever the template’s',
+    async (l, d) => {
+      await loadDateLocale(l);
+      setLocale(l);
+      expect(formatAbbreviatedDate(seconds)).toBe(d);
+    },
+  );
 
   it('gives "" for no date, Spanish in the background, and fails out of range', () => {
     setLocale('en');
