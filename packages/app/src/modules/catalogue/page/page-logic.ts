@@ -55,7 +55,7 @@ export function draggedOffset(offset: number, lastOffset: number): number {
 }
 
 /** Longest settle of the pager: a whole page to go. */
-export const SETTLE_MAX_MS = 240;
+const SETTLE_MAX_MS = 240;
 
 /** The settle's length for `distance` px still to go on pages `width` px wide. */
 export function settleMs(distance: number, width: number): number {
