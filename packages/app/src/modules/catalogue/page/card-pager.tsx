@@ -596,7 +596,8 @@ type CardList = CatProductList | CatCompositionList;
 /**
  * Cards a page out of view draws in one turn. A whole page of 24 cards mounted in one commit
  * took 20–40 ms, over a frame on a loaded machine; the neighbours are drawn a few cards a turn
- * while the page in view stays still, and a page that comes into view draws the rest at once.
+ * while the page in view stays still, and a page that comes into view draws the rest at once
+ * (interruptibly, while it slides in).
  */
 const CELLS_PER_TURN = 6;
 
@@ -620,14 +621,21 @@ function CardPage({
 }) {
   const per = rows * cols;
   const [drawn, setDrawn] = useState(() => (inView ? per : CELLS_PER_TURN));
-  const count = inView ? per : Math.min(per, drawn);
+  const count = Math.min(per, drawn);
   useEffect(() => {
     if (count >= per) return undefined;
+    // A page sliding into view before its neighbour's turns were done draws the rest at once,
+    // as interruptible work: drawn in one go with its coming into view, it held the main
+    // thread for over 50 ms on a loaded device while the slide ran.
+    if (inView) {
+      startTransition(() => setDrawn(per));
+      return undefined;
+    }
     const turn = setTimeout(() =>
       startTransition(() => setDrawn((d) => Math.min(per, d + CELLS_PER_TURN))),
     );
     return () => clearTimeout(turn);
-  }, [count, per]);
+  }, [count, per, inView]);
   const first = page * per;
   const cells: ReactNode[] = [];
   for (let i = first; i < first + per; i++) {
