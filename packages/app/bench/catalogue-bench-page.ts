@@ -117,13 +117,13 @@ export async function openCataloguePage(
 }
 
 /**
- * Runs in the page: swipes `pages` pages one after the other (smoothly, as a finger's fling
- * would), waiting at each for its cards, and returns the frames' lengths and what was shown.
+ * Runs in the page: turns `pages` pages one after the other with the arrow key (the pager's own
+ * slide, as after a finger's swipe), waiting at each for the slide's end and its cards, and
+ * returns the frames' lengths and what was shown.
  */
 export const SWIPE = `async (limit) => {
   const el = document.querySelector('[data-testid="card-pager"]');
   const pages = Math.min(limit, Number(el.getAttribute('data-pages')) - 1);
-  const width = el.clientWidth;
   const frames = [];
   let recording = true;
   let last = performance.now();
@@ -149,13 +149,20 @@ export const SWIPE = `async (limit) => {
     check();
   });
   const started = performance.now();
+  const rested = (p) => new Promise((resolve) => {
+    const until = performance.now() + 3000;
+    const check = () => {
+      const done = el.getAttribute('data-page') === String(p) && !el.hasAttribute('data-moving');
+      if (done || performance.now() > until) resolve(undefined);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
   for (let p = 1; p <= pages; p++) {
-    const ended = new Promise((r) => {
-      el.addEventListener('scrollend', r, { once: true });
-      setTimeout(r, 3000);
-    });
-    el.scrollTo({ left: p * width, behavior: 'smooth' });
-    await ended;
+    el.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }),
+    );
+    await rested(p);
     await ready();
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -165,12 +172,8 @@ export const SWIPE = `async (limit) => {
   // Back to the first page for the next pass, and until the pager shows it as it did at the
   // start (the first page current, only it and its neighbour mounted, their cards drawn): the
   // heap after the run is then measured on the same screen as before it.
-  // A jump as the pager makes one: with snapping on, the scroll would settle on the nearest
-  // snap point, and those are only drawn around the page in view.
-  el.style.scrollSnapType = 'none';
+  // A scroll of the pager's own container, which it takes up as a move to that page.
   el.scrollTo({ left: 0, behavior: 'instant' });
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  el.style.scrollSnapType = '';
   const drawn = () =>
     el.querySelector('[data-testid="card-loading"]') === null &&
     el.querySelector('.cc-cell:empty') === null;

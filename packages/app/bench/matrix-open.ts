@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startDemoServer, type Profile } from '@mercalto/demo-server';
 import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../test/e2e/support';
 import { readableBuild } from './readable-build';
@@ -14,8 +14,9 @@ import { readableBuild } from './readable-build';
  * from the tap to the first frame with the matrix's cells. The first opening fetches the
  * editors' code too, unless the idle start had fetched it. With PROFILE=1 the openings run under
  * the script profiler on a build with readable names, and the functions that ran most are
- * listed. Goal: under 500 ms. Then a few swipes to the next page and the time each takes to
- * settle: its scroll ended and its cards drawn. Goal: within 300 ms, the pager's own animation.
+ * listed. Goal: under 500 ms. Then a few swipes of a finger to the next page and the time from
+ * its lift to the page settled: the pager's slide ended and the cards drawn. Goal: within
+ * 300 ms, with no frame over 50 ms on the way.
  */
 const profile = (process.env.BENCH_PROFILE ?? 'test') as Profile;
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -24,41 +25,63 @@ const SETTLE_GOAL_MS = 300;
 const SWIPES = 5;
 
 /**
- * Runs in the page: swipes to the next page, one after the other, and for each the
- * milliseconds from the swipe to the end of its scroll and to its cards drawn.
+ * Runs in the page before a swipe: notes when the finger lifts and the frames from then on.
  */
-const SETTLE = `async (limit) => {
-  const el = document.querySelector('[data-testid="card-pager"]');
-  const pages = Math.min(limit, Number(el.getAttribute('data-pages')) - 1);
-  const width = el.clientWidth;
-  const out = [];
-  for (let p = 1; p <= pages; p++) {
-    const started = performance.now();
-    const ended = new Promise((r) => {
-      el.addEventListener('scrollend', r, { once: true });
-      setTimeout(r, 3000);
-    });
-    el.scrollTo({ left: p * width, behavior: 'smooth' });
-    await ended;
-    const scrolled = performance.now() - started;
-    // A page never drawn ends the wait after five seconds, and shows as such.
-    const deadline = started + 5000;
-    await new Promise((r) => {
-      const check = () => {
-        if (performance.now() > deadline) return r(undefined);
-        const shown = el.querySelector('[data-testid="card-page"][data-page="' + p + '"]');
-        if (shown !== null && shown.querySelector('[data-testid="card-loading"]') === null &&
-          shown.querySelector('[data-testid="product-card"], [data-testid="separator-card"]') !== null)
-          r(undefined);
-        else requestAnimationFrame(check);
-      };
-      check();
-    });
-    out.push({ scrolled, drawn: performance.now() - started });
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  return out;
+const BEFORE_SWIPE = `() => {
+  const w = window;
+  w.__swipe = { lifted: undefined, frames: [] };
+  window.addEventListener('pointerup', () => (w.__swipe.lifted = performance.now()), {
+    capture: true,
+    once: true,
+  });
 }`;
+
+/**
+ * Runs in the page after a swipe to page p: waits until the pager rests on it (its slide
+ * ended) with its cards drawn, and answers the milliseconds from the finger's lift to that
+ * frame and the frames between; a page never reached ends the wait after five seconds.
+ */
+const SETTLED = `(p) => new Promise((resolve) => {
+  const el = document.querySelector('[data-testid="card-pager"]');
+  const state = window.__swipe;
+  const started = performance.now();
+  let last = performance.now();
+  const check = (now) => {
+    if (state.lifted !== undefined) state.frames.push(now - last);
+    last = now;
+    const shown = el.querySelector('[data-testid="card-page"][data-page="' + p + '"]');
+    const drawn = shown !== null && shown.querySelector('[data-testid="card-loading"]') === null &&
+      shown.querySelector('[data-testid="product-card"], [data-testid="separator-card"]') !== null;
+    const resting = el.getAttribute('data-page') === String(p) && !el.hasAttribute('data-moving');
+    if ((state.lifted !== undefined && resting && drawn) || now - started > 5000) {
+      resolve({ settled: state.lifted === undefined ? -1 : now - state.lifted, frames: state.frames });
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+/**
+ * A finger swiping the pager a page on, as the touch screen reports it: pressed at three
+ * quarters of its width, moved in eight steps to a quarter and lifted.
+ */
+async function fingerSwipe(page: Page, cdp: CDPSession): Promise<void> {
+  const box = (await page.getByTestId('card-pager').boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const from = box.x + box.width * 0.75;
+  const to = box.x + box.width * 0.25;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from, y }],
+  });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / 8, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 const log = (line: string) => console.log(`matrix opening: ${line}`);
 
 interface CpuProfile {
@@ -248,20 +271,36 @@ export async function catalogueOpenings(executablePath: string, build?: string):
     await page
       .locator('[data-testid="card-page"][data-page="1"]')
       .waitFor({ state: 'attached', timeout: 60_000 });
-    const settles = (await page.evaluate(`(${SETTLE})(${SWIPES})`)) as {
-      scrolled: number;
-      drawn: number;
-    }[];
+    // The menu goes first: its closing backdrop would take the finger.
+    await page.waitForFunction(() => document.querySelector('.MuiModal-root') === null);
+    const pages = Number(await page.getByTestId('card-pager').getAttribute('data-pages'));
+    const swipes = Math.min(SWIPES, pages - 1);
+    const touch = await context.newCDPSession(page);
+    const settles: { settled: number; frames: number[] }[] = [];
+    for (let p = 1; p <= swipes; p++) {
+      await page.evaluate(`(${BEFORE_SWIPE})()`);
+      await fingerSwipe(page, touch);
+      settles.push(
+        (await page.evaluate(`(${SETTLED})(${p})`)) as { settled: number; frames: number[] },
+      );
+      await page.waitForTimeout(300);
+    }
     if (settles.length === 0) {
       log('a page swipe: the catalogue has a single page; not measured');
     } else {
-      const drawn = settles.map((x) => x.drawn).sort((a, b) => a - b);
-      const settle = drawn[Math.floor(drawn.length / 2)]!;
+      const times = settles.map((x) => x.settled);
+      const sorted = [...times].sort((a, b) => a - b);
+      const settle = sorted[Math.floor(sorted.length / 2)]!;
+      const frames = settles.flatMap((x) => x.frames);
+      const worst = Math.max(...frames);
+      const slow = frames.filter((f) => f > 50).length;
+      const met = times.every((t) => t >= 0) && settle <= SETTLE_GOAL_MS && slow === 0;
       console.log(
-        `catalogue swipe: a page settles (its scroll ended and its cards drawn) ${settle.toFixed(0)} ms ` +
-          `after the swipe, median of ${settles.length} ` +
-          `(${settles.map((x) => `${x.scrolled.toFixed(0)}/${x.drawn.toFixed(0)}`).join(', ')} ms scrolled/drawn) ` +
-          `(goal within ${SETTLE_GOAL_MS} ms: ${settle <= SETTLE_GOAL_MS ? 'met' : 'not met'})`,
+        `catalogue swipe: a page settles (the slide ended and its cards drawn) ${settle.toFixed(0)} ms ` +
+          `after the finger lifts, median of ${settles.length} ` +
+          `(${times.map((t) => (t < 0 ? 'never' : t.toFixed(0))).join(', ')} ms); ` +
+          `${frames.length} frames on the way, worst ${worst.toFixed(0)} ms, ${slow} over 50 ms ` +
+          `(goal within ${SETTLE_GOAL_MS} ms, no frame over 50 ms: ${met ? 'met' : 'not met'})`,
       );
     }
   } finally {

@@ -488,7 +488,9 @@ describe('the update log mail', () => {
     ]);
   });
 
-  it('writes the subject date in Spanish', () => {
-    expect(formatLogMailDate(new Date(2026, 8, 3, 7, 4, 5))).toMatch(/^03 sept? 2026 07:04:05$/);
+  it('writes the subject date in Spanish', async () => {
+    expect(await formatLogMailDate(new Date(2026, 8, 3, 7, 4, 5))).toMatch(
+      /^03 sept? 2026 07:04:05$/,
+    );
   });
 });

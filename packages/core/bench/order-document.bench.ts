@@ -1,5 +1,6 @@
 // A 500-line order rendered through a document template with header, line, condition and
 // footer tokens on every line (no pictures): the time of one whole document in Node.
+// PROFILE=file writes a CPU profile of further renders (RUNS, default 20) to the file.
 import {
   currencyRegistry,
   CustomerDealer,
@@ -122,6 +123,13 @@ export async function run(): Promise<void> {
     const ms = await timeIt(7, async () => {
       size = (await renderTemplateText(TEMPLATE, [id], { processors: 4 })).length;
     });
+    const profile = process.env.PROFILE;
+    if (profile !== undefined) {
+      const runs = Number(process.env.RUNS ?? 20);
+      await profiled(profile, async () => {
+        for (let i = 0; i < runs; i++) await renderTemplateText(TEMPLATE, [id], { processors: 4 });
+      });
+    }
     await db.close();
     const verdict = ms < TARGET_MS ? 'met' : 'NOT met';
     console.log(
@@ -131,5 +139,23 @@ export async function run(): Promise<void> {
   } finally {
     settings.dispose();
     dispose();
+  }
+}
+
+/** Runs `work` under the inspector's CPU profiler and writes the profile to `file`. */
+async function profiled(file: string, work: () => Promise<void>): Promise<void> {
+  const { Session } = await import('node:inspector/promises');
+  const { writeFileSync } = await import('node:fs');
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 100 });
+  await session.post('Profiler.start');
+  try {
+    await work();
+  } finally {
+    const { profile } = await session.post('Profiler.stop');
+    writeFileSync(file, JSON.stringify(profile));
+    session.disconnect();
   }
 }

@@ -147,6 +147,7 @@ export {
   formatDateTime,
   formatLogMailDate,
   formatShortDateTime,
+  loadDateLocale,
 } from './utils/dates';
 export {
   CUSTOM_DATE_PERIOD,
@@ -820,6 +821,7 @@ export {
   PaymentmodeList,
   Rate,
   RateList,
+  ReferenceMemo,
   Shipping,
   ShippingList,
   TermRecord,

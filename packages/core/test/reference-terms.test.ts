@@ -16,6 +16,7 @@ import {
   RateList,
   RatePrice,
   RatePriceList,
+  ReferenceMemo,
   shownRatePrice,
   Shipping,
   ShippingList,
@@ -144,6 +145,19 @@ describe('rate prices', () => {
     const rp = await RatePrice.create(3, 71);
     expect([rp?.rate.name, rp?.price.toString(), rp?.rateId]).toEqual(['Rate B', '10.00', 7]);
     expect(await RatePrice.create(3, 4242)).toBe(null);
+  });
+
+  it('shares one read of each rate among the prices read with one memo', async () => {
+    const memo = new ReferenceMemo();
+    const [b, c, a] = await Promise.all([
+      RatePrice.create(3, 71, memo),
+      RatePrice.create(3, 72, memo),
+      RatePrice.create(3, 61, memo),
+    ]);
+    expect(b!.rate).toBe(c!.rate);
+    expect([b!.rate.name, c!.rate.name, a!.rate.name]).toEqual(['Rate B', 'Rate B', 'Rate A']);
+    // Without a memo every price reads its own.
+    expect((await RatePrice.create(3, 71))!.rate).not.toBe(b!.rate);
   });
 });
 

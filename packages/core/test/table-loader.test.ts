@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadTranslationTables } from '../src';
+import { formatAbbreviatedDate, loadTranslationTables, setLocale } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
 
 describe('the translation tables fetched at start', () => {
@@ -13,5 +13,17 @@ describe('the translation tables fetched at start', () => {
     const tables = await loadTranslationTables(language);
     expect(Object.keys(tables).sort()).toEqual(codes);
     for (const code of codes) expect(tables[code]).toBe(AppTranslations.translations[code]);
+  });
+
+  it('brings the language’s month names for the dates that write them', async () => {
+    const seconds = new Date(2024, 2, 21, 14, 5).getTime() / 1000;
+    setLocale('pt_BR');
+    try {
+      expect(formatAbbreviatedDate(seconds)).toBe('Mar 21, 2024');
+      await loadTranslationTables('pt');
+      expect(formatAbbreviatedDate(seconds)).toBe('21 de mar de 2024');
+    } finally {
+      setLocale(undefined);
+    }
   });
 });

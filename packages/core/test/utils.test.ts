@@ -21,7 +21,7 @@ import {
   setLocale,
   SnackType,
 } from '../src';
-import { formatAbbreviatedDate } from '../src/utils/dates';
+import { formatAbbreviatedDate, loadDateLocale } from '../src/utils/dates';
 import { useTestPlatform, type TestPlatform } from './support';
 
 let p: TestPlatform & { dispose(): void };
@@ -80,10 +80,14 @@ describe('dates', () => {
     ['it', '21 mar 2024'],
     ['pt', '21 de mar de 2024'],
     ['ca', '21 març 2024'],
-  ])('writes a document date in %s as %s, the rep’s language whatever the template’s', (l, d) => {
-    setLocale(l);
-    expect(formatAbbreviatedDate(seconds)).toBe(d);
-  });
+  ])(
+    'writes a document date in %s as %s, the rep’s language whatever the template’s',
+    async (l, d) => {
+      await loadDateLocale(l);
+      setLocale(l);
+      expect(formatAbbreviatedDate(seconds)).toBe(d);
+    },
+  );
 
   it('gives "" for no date, Spanish in the background, and fails out of range', () => {
     setLocale('en');

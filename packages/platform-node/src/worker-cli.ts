@@ -4,6 +4,7 @@ import { AppTranslations } from '@mercalto/core/translations';
 import {
   handleUpdateTask,
   installPlatform,
+  loadDateLocale,
   Registry,
   setLocale,
   setTranslations,
@@ -65,6 +66,7 @@ export async function runWorkerCommand(
   // log and notifications are read by the rep, so they are written in the rep's language.
   setTranslations(AppTranslations.translations);
   setLocale(workerLocale(args));
+  await loadDateLocale(workerLocale(args));
   Registry.put(SettingsService, await new SettingsService().init(true));
   return handleUpdateTask(
     argument(args, 'task-name') ?? UPDATE_TASK_NAME,

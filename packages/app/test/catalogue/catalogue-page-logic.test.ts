@@ -9,8 +9,11 @@ import {
   orderDrawerButtons,
   otherViewTypes,
   pageIndexOf,
+  draggedOffset,
   pageShape,
   paddedCellCount,
+  settleMs,
+  swipeTarget,
   rootsInitialTab,
   rootTileLook,
   visualisationTone,
@@ -75,6 +78,33 @@ describe('the pager of the catalogue page', () => {
     [0, 0, []],
   ])('around page %s of %s the pages %j are mounted', (current, count, pages) => {
     expect(mountedPages(current, count)).toEqual(pages);
+  });
+
+  it.each([
+    // start page, offset at the lift, speed (px/ms, towards later pages), page settled on
+    [2, 1600, 0, 2], // lifted without a move
+    [2, 1900, 0, 2], // dragged under half a page and held: back
+    [2, 2050, 0, 3], // past half a page: on
+    [2, 1150, 0, 1], // past half a page backwards
+    [2, 1650, 0.8, 3], // a flick of a little way still turns the page
+    [2, 1550, -0.8, 1],
+    [2, 2100, -0.8, 2], // past half a page but flung back: back
+    [2, 1700, 0.2, 2], // too slow to count as a flick
+    [2, 2350, 3, 3], // never more than one page a swipe
+    [0, -100, -1.5, 0], // before the first page
+    [4, 3400, 2, 4], // past the last page (the end page, 4)
+  ])(
+    'a swipe from page %s let go at %s px, moving %s px/ms, settles on page %s',
+    (start, at, v, p) => {
+      expect(swipeTarget(start, at, 800, v, 4)).toBe(p);
+    },
+  );
+
+  it('holds a drag back beyond the first and last pages, and settles faster the less is left', () => {
+    expect([-90, 0, 400, 3200, 3290].map((o) => draggedOffset(o, 3200))).toEqual([
+      -27, 0, 400, 3200, 3227,
+    ]);
+    expect([0, 400, -800, 2400].map((d) => settleMs(d, 800))).toEqual([120, 180, 240, 240]);
   });
 });
 

@@ -69,6 +69,57 @@ const pagerPage = (page: Page) =>
 describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the screen edge', () => {
   const { freshHome } = useDemoApp({ prefix: 'cat-edge' });
 
+  // Touch gestures sent through the DevTools protocol race the page on a loaded machine: tried
+  // again.
+  it(
+    'leafs under the finger: a swipe turns one page without tapping the card it crossed',
+    { timeout: 180_000, retry: 2 },
+    async () => {
+      const page = await freshHome(PHONE);
+      await addDemo(page);
+      await openCatalogue(page);
+      const cdp = await page.context().newCDPSession(page);
+      const view = page.viewportSize()!;
+      const y = Math.round(view.height / 2);
+      const overlay = page.getByTestId('card-overlay');
+      const matrix = page.getByTestId('matrix-cell');
+      const opened = async () => (await overlay.count()) + (await matrix.count());
+      const pager = page.getByTestId('card-pager');
+      const resting = () => pager.evaluate((el) => !el.hasAttribute('data-moving'));
+
+      // Swiped quickly, the pages slide on to the next one and rest there, lined up.
+      await swipe(cdp, { x: view.width - 60, y }, { x: view.width - 260, y });
+      await expect.poll(() => pagerPage(page)).toBe(1);
+      await expect.poll(resting).toBe(true);
+      const placed = await pager.evaluate((el) => {
+        const shown = el.querySelector('[data-testid="card-page"][data-page="1"]')!;
+        return shown.getBoundingClientRect().x - el.getBoundingClientRect().x;
+      });
+      expect(Math.abs(placed)).toBeLessThan(1);
+      await page.waitForTimeout(600);
+      expect(await opened()).toBe(0);
+
+      // Dragged a little, held and let go, they go back; the page follows the finger meanwhile.
+      await slowPull(cdp, page, { x: view.width - 60, y }, { x: view.width - 160, y });
+      const dragged = await pager.evaluate((el) => el.hasAttribute('data-moving'));
+      await lift(cdp);
+      expect(dragged).toBe(true);
+      await expect.poll(resting).toBe(true);
+      expect(await pagerPage(page)).toBe(1);
+      await page.waitForTimeout(600);
+      expect(await opened()).toBe(0);
+
+      // Swiped back, the first page again; the arrow keys leaf too.
+      await swipe(cdp, { x: 60, y }, { x: 300, y });
+      await expect.poll(() => pagerPage(page)).toBe(0);
+      await pager.focus();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => pagerPage(page)).toBe(1);
+      await expect.poll(resting).toBe(true);
+      await page.screenshot({ path: SHOT('phone-leafed') });
+    },
+  );
+
   for (const [shot, device] of [
     ['phone', PHONE],
     ['tablet', TABLET],

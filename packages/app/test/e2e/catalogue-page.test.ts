@@ -219,8 +219,8 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
           { timeout: 30_000 },
         )
         .toBe(true);
-      const pagerOverflow = () =>
-        page.getByTestId('card-pager').evaluate((el) => getComputedStyle(el).overflowX);
+      // While the card is enlarged one finger pans it: the pager says it turns no page.
+      const pagerHeld = () => page.getByTestId('card-pager').getAttribute('data-zoomed');
       const pinch = (deltaY: number) =>
         zoom.first().evaluate((el, dy) => {
           el.dispatchEvent(
@@ -231,14 +231,14 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await expect
         .poll(async () => Number(await zoom.first().getAttribute('data-scale')))
         .toBeGreaterThan(1);
-      await expect.poll(pagerOverflow).toBe('hidden');
+      await expect.poll(pagerHeld).toBe('true');
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-zoomed`) });
       await pinch(600);
       await expect
         .poll(async () => Number(await zoom.first().getAttribute('data-scale')))
         .toBeLessThanOrEqual(1);
-      await expect.poll(pagerOverflow).toBe('auto');
+      await expect.poll(pagerHeld).toBe(null);
       await twentyFour();
 
       // The view editor: a field of the preview selected, made bigger and switched off and on

@@ -98,12 +98,22 @@ async function withTaxes(scope: RenderScope, line: OrderLine, amount: Decimal): 
   return addPercentual(amount, typeId === 1 ? tax1 : addDecimals(tax1, tax2));
 }
 
-function netPrice(line: OrderLine): Decimal {
-  const price = new Decimal(moneyText(line.price));
-  return substractPercentual(
-    substractPercentual(price, dec(line.get('discount1'))),
-    dec(line.get('discount2')),
-  );
+// A line's net price, worked out once per document for the several tokens that write it.
+const netPricesOfDocument = new WeakMap<RenderScope, WeakMap<OrderLine, Decimal>>();
+
+function netPrice(scope: RenderScope, line: OrderLine): Decimal {
+  let netPrices = netPricesOfDocument.get(scope);
+  if (netPrices === undefined) netPricesOfDocument.set(scope, (netPrices = new WeakMap()));
+  let net = netPrices.get(line);
+  if (net === undefined) {
+    const price = new Decimal(moneyText(line.price));
+    net = substractPercentual(
+      substractPercentual(price, dec(line.get('discount1'))),
+      dec(line.get('discount2')),
+    );
+    netPrices.set(line, net);
+  }
+  return net;
 }
 
 function discountAmount(line: OrderLine, column: 'discount1' | 'discount2'): Decimal {
@@ -313,10 +323,10 @@ export async function orderLineVariable(
         return line.pricemod.isZero() ? '' : comma(moneyText(line.pricemod));
       return '';
     case 'pricefinal':
-      return roundedForm(netPrice(line), parts);
+      return roundedForm(netPrice(scope, line), parts);
     case 'pricefinalwithtaxes':
       return parts.length === 2 || parts.length === 3
-        ? roundedForm(await withTaxes(scope, line, netPrice(line)), parts)
+        ? roundedForm(await withTaxes(scope, line, netPrice(scope, line)), parts)
         : '';
     case 'totalwithtaxes':
       return parts.length === 2 || parts.length === 3

@@ -6,6 +6,7 @@ import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { ImageCodec } from '../platform/image';
 import { platform } from '../platform/platform';
 import { OrderHelper } from '../pricing/order-helper';
+import { ReferenceMemo } from '../data/models/products/terms';
 import { Registry } from '../services/registry';
 import { joinPath } from '../utils/path';
 import { pInfo } from '../utils/log';
@@ -124,6 +125,8 @@ async function renderLines(
   const n = lines.length;
   const workers = workerCount(processors);
   const results: string[] = new Array<string>(n).fill('');
+  // The lines of an order name the same few rates, boxes and taxes: each is read once.
+  const references = new ReferenceMemo();
   let cursor = 0;
   const work = async (): Promise<void> => {
     for (;;) {
@@ -131,7 +134,7 @@ async function renderLines(
       if (index >= n) return;
       const line = lines[index]!;
       const t0 = scope.now();
-      await line.loadProduct({ fromReportEngine: true });
+      await line.loadProduct({ fromReportEngine: true, references });
       const fill = scope.now() - t0;
       if (fill > 5) pInfo('[LINE FILL]', `line=${index + 1} fillMs=${fill}`);
       results[index] = await renderOrderLine(scope, block, line, index + 1);

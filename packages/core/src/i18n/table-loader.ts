@@ -4,6 +4,7 @@ import {
   type Language,
   type TranslationTable,
 } from './translate';
+import { loadDateLocale } from '../utils/dates';
 
 // One import per table, each its own chunk in a browser build: a start fetches only the tables
 // it needs instead of all seven.
@@ -23,7 +24,8 @@ function isLanguage(code: string): code is Language {
 
 /**
  * The tables a lookup in `language` can reach: its own (when there is one) and English, the
- * fallback of every other. A language without a table gets English alone.
+ * fallback of every other. A language without a table gets English alone. The language's
+ * month and day names for dates come with them.
  */
 export async function loadTranslationTables(
   language: string | undefined,
@@ -31,6 +33,9 @@ export async function loadTranslationTables(
   const wanted = new Set<Language>([FALLBACK_LANGUAGE]);
   const code = language?.toLowerCase();
   if (code !== undefined && isLanguage(code)) wanted.add(code);
-  const entries = await Promise.all([...wanted].map(async (l) => [l, await loaders[l]()] as const));
+  const [entries] = await Promise.all([
+    Promise.all([...wanted].map(async (l) => [l, await loaders[l]()] as const)),
+    loadDateLocale(code),
+  ]);
   return Object.fromEntries(entries);
 }

@@ -1,17 +1,41 @@
 import { format, type Locale } from 'date-fns';
-import { ca, de, enUS, es, fr, it, pt } from 'date-fns/locale';
-import { currentLanguage } from '../i18n/translate';
+import { currentLanguage, type Language } from '../i18n/translate';
 
-// The year-month-day numeric skeleton of each language, as the locale data writes it.
-const shortDatePattern: Record<string, { locale: Locale; pattern: string }> = {
-  ca: { locale: ca, pattern: 'd/M/y' },
-  de: { locale: de, pattern: 'd.M.y' },
-  en: { locale: enUS, pattern: 'M/d/y' },
-  es: { locale: es, pattern: 'd/M/y' },
-  fr: { locale: fr, pattern: 'dd/MM/y' },
-  it: { locale: it, pattern: 'd/M/y' },
-  pt: { locale: pt, pattern: 'dd/MM/y' },
+// The year-month-day numeric skeleton of each language, as the locale data writes it. Numeric
+// patterns need no locale data; the names of months (the abbreviated dates) do.
+const shortDatePattern: Record<string, string> = {
+  ca: 'd/M/y',
+  de: 'd.M.y',
+  en: 'M/d/y',
+  es: 'd/M/y',
+  fr: 'dd/MM/y',
+  it: 'd/M/y',
+  pt: 'dd/MM/y',
 };
+
+// One import per language, each its own chunk in a browser build: a start fetches only the
+// rep's language, beside its translation table, instead of all seven in the start chunk.
+// English is date-fns' own default and always at hand.
+const localeLoaders: Record<Exclude<Language, 'en'>, () => Promise<Locale>> = {
+  ca: async () => (await import('date-fns/locale/ca')).ca,
+  de: async () => (await import('date-fns/locale/de')).de,
+  es: async () => (await import('date-fns/locale/es')).es,
+  fr: async () => (await import('date-fns/locale/fr')).fr,
+  it: async () => (await import('date-fns/locale/it')).it,
+  pt: async () => (await import('date-fns/locale/pt')).pt,
+};
+
+const loadedLocales: Partial<Record<string, Locale>> = {};
+
+/**
+ * Fetches the month and day names of a language (its language part: "es" for "es_MX") for the
+ * dates that write them; a language without them keeps English's, date-fns' own.
+ */
+export async function loadDateLocale(language: string | undefined): Promise<void> {
+  const code = language?.split(/[-_]/)[0]?.toLowerCase() ?? '';
+  if (!Object.hasOwn(localeLoaders, code) || loadedLocales[code] !== undefined) return;
+  loadedLocales[code] = await localeLoaders[code as keyof typeof localeLoaders]();
+}
 
 const MAX_MILLIS = 8.64e15; // 100,000,000 days either side of the epoch
 
@@ -23,15 +47,14 @@ function dateOf(seconds: number): Date {
   return new Date(millis);
 }
 
-function patternFor(language: string | undefined) {
+function patternFor(language: string | undefined): string {
   return shortDatePattern[language ?? 'en'] ?? shortDatePattern.en!;
 }
 
 /** Local date of a stored time in the current language's numeric form; 0 or absent gives "". */
 export function formatDate(seconds: number | null | undefined): string {
   if (seconds === undefined || seconds === null || seconds === 0) return '';
-  const { locale, pattern } = patternFor(currentLanguage());
-  return format(dateOf(seconds), pattern, { locale });
+  return format(dateOf(seconds), patternFor(currentLanguage()));
 }
 
 /**
@@ -39,13 +62,13 @@ export function formatDate(seconds: number | null | undefined): string {
  * Spanish dates; 0 is not special here.
  */
 export function formatDateTime(seconds: number, autoupdate = false): string {
-  const { locale, pattern } = patternFor(autoupdate ? 'es' : currentLanguage());
-  return format(dateOf(seconds), `${pattern} HH:mm`, { locale });
+  return format(dateOf(seconds), `${patternFor(autoupdate ? 'es' : currentLanguage())} HH:mm`);
 }
 
 /** "03 dic 2026 07:04:05": the subject date of a mailed update log, in Spanish for the support desk. */
-export function formatLogMailDate(date: Date): string {
-  return format(date, 'dd MMM yyyy HH:mm:ss', { locale: es });
+export async function formatLogMailDate(date: Date): Promise<string> {
+  await loadDateLocale('es');
+  return format(date, 'dd MMM yyyy HH:mm:ss', { locale: loadedLocales.es! });
 }
 
 /** "27/12/26 09:05": a local time as the backup lists show it, whatever the language. */
@@ -55,10 +78,12 @@ export function formatShortDateTime(millis: number): string {
 
 /**
  * Local date with the abbreviated month name in the current language's order ("Jan 5, 2026",
- * "5 ene 2026"); 0 or absent gives "".
+ * "5 ene 2026"), once `loadDateLocale` fetched that language's names (English until then);
+ * 0 or absent gives "".
  */
 export function formatAbbreviatedDate(seconds: number | null | undefined): string {
   if (seconds === undefined || seconds === null || seconds === 0) return '';
-  const { locale } = patternFor(currentLanguage());
-  return format(dateOf(seconds), 'PP', { locale });
+  const language = currentLanguage();
+  const locale = language === undefined ? undefined : loadedLocales[language];
+  return format(dateOf(seconds), 'PP', locale === undefined ? {} : { locale });
 }

@@ -232,7 +232,7 @@ export class DatasourceUpdates {
     await attach(SPEED_LOG_NAME, false);
     await mail.compose({
       to: [makerSettings().supportMailbox],
-      subject: `${tr('update_log')} - ${formatLogMailDate(now)}`,
+      subject: `${tr('update_log')} - ${await formatLogMailDate(now)}`,
       body: `${ds.name} \n${ds.userName} \n${tr('report_text')}`,
       attachments,
     });

@@ -17,6 +17,54 @@ export function pageIndexOf(offset: number, width: number, tolerance = PAGE_TOLE
   return Math.max(0, Math.ceil((offset - tolerance) / width));
 }
 
+/** A finger moving faster than this (px/ms) when it lifts turns the page its way. */
+const PAGE_FLING_SPEED = 0.3;
+
+/**
+ * The page a swipe settles on once the finger lifts: one page from the page it began on, the way
+ * the finger was still moving, or, lifted slowly, the way it dragged past half a page; else back
+ * where it began.
+ * `offset` is the pages' offset shown at the lift and `speed` the finger's, in px/ms towards the
+ * later pages (leftwards); the result stays within the first and `lastPage`.
+ */
+export function swipeTarget(
+  startPage: number,
+  offset: number,
+  width: number,
+  speed: number,
+  lastPage: number,
+): number {
+  if (width <= 0) return Math.max(0, Math.min(lastPage, startPage));
+  const dragged = offset - startPage * width;
+  let target = startPage;
+  if (Math.abs(speed) > PAGE_FLING_SPEED) {
+    // Flung back towards where it began, it goes back however far it came.
+    if (Math.sign(speed) === Math.sign(dragged)) target = startPage + Math.sign(speed);
+  } else if (Math.abs(dragged) > width / 2) {
+    target = startPage + Math.sign(dragged);
+  }
+  return Math.max(0, Math.min(lastPage, target));
+}
+
+/** How much of a drag past the first or the last page the pages follow. */
+const EDGE_RESISTANCE = 0.3;
+
+/** The pages' offset a drag asks for, held back beyond the first page and the last one. */
+export function draggedOffset(offset: number, lastOffset: number): number {
+  if (offset < 0) return offset * EDGE_RESISTANCE;
+  if (offset > lastOffset) return lastOffset + (offset - lastOffset) * EDGE_RESISTANCE;
+  return offset;
+}
+
+/** Longest settle of the pager: a whole page to go. */
+const SETTLE_MAX_MS = 240;
+
+/** The settle's length for `distance` px still to go on pages `width` px wide. */
+export function settleMs(distance: number, width: number): number {
+  const share = width <= 0 ? 1 : Math.min(1, Math.abs(distance) / width);
+  return Math.round(120 + (SETTLE_MAX_MS - 120) * share);
+}
+
 /** Cells of the grid: the entries raised to a whole number of pages (no cells for no entries). */
 export function paddedCellCount(entries: number, itemsPerPage: number): number {
   const per = Math.max(1, itemsPerPage);

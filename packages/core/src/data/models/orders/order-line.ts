@@ -19,7 +19,7 @@ import { intOf, putField, realOf, sqlId, textOf } from '../products/order-contex
 import { Product } from '../products/product';
 import { RatePrice } from '../products/rate-prices';
 import { Colour, Size } from '../products/taxes';
-import type { Rate, Box } from '../products/terms';
+import type { Rate, Box, ReferenceMemo } from '../products/terms';
 import { moneyIn, TAX_TYPE_EXEMPT, TAX_TYPE_SURCHARGE, withTaxes } from './order-values';
 import { codeText, moneyText, type JsonMap } from './order-json';
 import { repricedPricemod } from './discount-values';
@@ -301,7 +301,12 @@ export class OrderLine extends TableRecord<MercaltoDb> {
   /** Loads the product again; the document engine also reloads the box unit and rate price. */
   async loadProduct({
     fromReportEngine = false,
-  }: { fromReportEngine?: boolean } = {}): Promise<void> {
+    references,
+  }: {
+    fromReportEngine?: boolean;
+    /** Shares the rate, box and tax records with the other lines read with it. */
+    references?: ReferenceMemo;
+  } = {}): Promise<void> {
     const dealerId = this.dealerId;
     putField(
       this,
@@ -309,15 +314,20 @@ export class OrderLine extends TableRecord<MercaltoDb> {
       await Product.create(dealerId, this.productId, this.sizeId, this.colourId, {
         loadCompositionId: true,
         updateImageFileList: !fromReportEngine,
+        references,
       }),
     );
     if (!fromReportEngine) return;
     try {
       const boxUnitId = intOf(this.get('boxes_units_id'));
-      putField(this, 'box_unit', boxUnitId > 0 ? await BoxUnit.create(boxUnitId) : null);
+      putField(
+        this,
+        'box_unit',
+        boxUnitId > 0 ? await BoxUnit.create(boxUnitId, references) : null,
+      );
       const ratePriceId = intOf(this.get('rates_prices_id'));
       if (ratePriceId > 0)
-        putField(this, 'rate_price', await RatePrice.create(dealerId, ratePriceId));
+        putField(this, 'rate_price', await RatePrice.create(dealerId, ratePriceId, references));
     } catch (error) {
       // A document still prints without them; the failure is only reported.
       pInfo('OrderLine', `loadProduct: ${String(error)}`);

@@ -5,20 +5,26 @@ import { TableRecord, type RowMap } from '../table-record';
 import { intOf, putField, realOf, mustHave, sqlId, textOf } from './order-context';
 import { withoutText } from './reference';
 import { listForLine, requeryFilled } from './variant-lists';
-import { Box } from './terms';
+import { Box, type ReferenceMemo } from './terms';
 import type { BoxesUnitsRow } from '../../schema/mercalto/tables-products';
 
 /** How many units of one variant a box of one kind holds, and the least boxes to order. */
 export class BoxUnit extends TableRecord {
   static readonly table = 'boxes_units';
+  /** Where the fill takes its box from, when it is shared with other records. */
+  private references: ReferenceMemo | undefined;
 
   static fromMap(row: RowMap): BoxUnit {
     return new BoxUnit().fromMap(BoxUnit.table, row);
   }
 
-  /** The stored box unit of that id with its box's name, or none when there is no such row. */
-  static async create(id: number): Promise<BoxUnit | null> {
+  /**
+   * The stored box unit of that id with its box's name, or none when there is no such row; its
+   * box comes from `references` when given.
+   */
+  static async create(id: number, references?: ReferenceMemo): Promise<BoxUnit | null> {
     const record = BoxUnit.fromMap({ id });
+    record.references = references;
     await record.fill();
     if (record.get('box') === null) return null;
     await record.readBoxName();
@@ -57,7 +63,8 @@ export class BoxUnit extends TableRecord {
     const boxId = this.get('boxes_id');
     if (boxId === null || boxId === undefined) return;
     putField(this, 'minunits', realOf(this.get('minboxes')) * realOf(this.get('units')));
-    if (this.get('box') === null) putField(this, 'box', await Box.load(intOf(boxId)));
+    if (this.get('box') === null)
+      putField(this, 'box', await Box.load(intOf(boxId), this.references));
   }
 
   get box(): Box {

@@ -34,6 +34,7 @@ import {
 import { Tax } from './taxes';
 import { OrderStatus } from '../orders/order-status';
 import type { CompositionsProductsRow } from '../../schema/mercalto/tables-classification';
+import type { ReferenceMemo } from './terms';
 
 /**
  * The columns of a product that a size and colour variant holds values of its own for. A
@@ -75,6 +76,8 @@ export class Product extends TableRecord {
   folderReady: Promise<void> = Promise.resolve();
   /** The product's own values of the variant columns while a variant's values are held. */
   private ownValues: Map<VariantColumn, unknown> | null = null;
+  /** Where the fill takes the tax from, when it is shared with other records. */
+  private references: ReferenceMemo | undefined;
 
   /**
    * A product from a row that holds at least `dealers_id`, with its order line in the open order,
@@ -141,7 +144,13 @@ export class Product extends TableRecord {
     {
       loadCompositionId = false,
       updateImageFileList = true,
-    }: { loadCompositionId?: boolean; updateImageFileList?: boolean } = {},
+      references,
+    }: {
+      loadCompositionId?: boolean;
+      updateImageFileList?: boolean;
+      /** Shares the tax record with the other products read with it. */
+      references?: ReferenceMemo;
+    } = {},
   ): Promise<Product> {
     const product = Product.fromMap({
       dealers_id: dealerId,
@@ -151,6 +160,7 @@ export class Product extends TableRecord {
     });
     if (loadCompositionId) putField(product, 'load_composition_id', true);
     putField(product, 'updateImageFileList', updateImageFileList);
+    product.references = references;
     await product.fill();
     return product;
   }
@@ -209,7 +219,7 @@ export class Product extends TableRecord {
       putField(this, 'compositions_id', ids[0] ?? 0);
     }
 
-    const tax = await Tax.load(intOf(this.get('taxes_id')));
+    const tax = await Tax.load(intOf(this.get('taxes_id')), this.references);
     putField(this, 'tax', tax);
     putField(this, 'taxName', tax.name);
 

@@ -5,7 +5,7 @@ import { TableRecord, type RowMap } from '../table-record';
 import { intOf, putField, realOf, mustHave, textOf } from './order-context';
 import { withoutText } from './reference';
 import { listForLine, requeryFilled } from './variant-lists';
-import { Rate } from './terms';
+import { Rate, type ReferenceMemo } from './terms';
 
 /** A price as money in the line currency of its dealer's configuration. */
 export function linePrice(value: unknown, dealerId: unknown): Money {
@@ -19,6 +19,8 @@ export class RatePrice extends TableRecord {
   static readonly table = 'rates_prices';
   /** Set by the line editors opened from the catalogue: the tile applies its price options. */
   fromCatalogue = false;
+  /** Where the fill takes its rate from, when it is shared with other records. */
+  private references: ReferenceMemo | undefined;
 
   static fromMap(row: RowMap): RatePrice {
     const record = new RatePrice().fromMap(RatePrice.table, row);
@@ -29,8 +31,13 @@ export class RatePrice extends TableRecord {
   }
 
   /** The stored price of that id, or none when there is no such row. */
-  static async create(dealerId: number, id: number): Promise<RatePrice | null> {
+  static async create(
+    dealerId: number,
+    id: number,
+    references?: ReferenceMemo,
+  ): Promise<RatePrice | null> {
     const record = RatePrice.fromMap({ id, dealers_id: dealerId });
+    record.references = references;
     await record.fill();
     return record.has('rate') && record.get('rate') !== null ? record : null;
   }
@@ -38,7 +45,8 @@ export class RatePrice extends TableRecord {
   override async customFill(): Promise<void> {
     const rateId = this.get('rates_id');
     if (rateId === null || rateId === undefined) return;
-    if (this.get('rate') === null) putField(this, 'rate', await Rate.load(intOf(rateId)));
+    if (this.get('rate') === null)
+      putField(this, 'rate', await Rate.load(intOf(rateId), this.references));
     const price = this.get('price');
     if (!(price instanceof Money))
       putField(this, 'price', linePrice(price, this.get('dealers_id')));

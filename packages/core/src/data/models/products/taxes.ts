@@ -5,7 +5,7 @@ import { serverDealerFilter } from './dealer-condition';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, realOf } from './order-context';
-import { loadById, TermRecord } from './terms';
+import { loadById, TermRecord, type ReferenceMemo } from './terms';
 
 /** A tax of a dealer: the tax rate `tax1` and the surcharge `tax2`, both in percent. */
 export class Tax extends TermRecord {
@@ -15,8 +15,8 @@ export class Tax extends TermRecord {
     return new Tax().fromMap(Tax.table, row);
   }
 
-  static load(id: number): Promise<Tax> {
-    return loadById(new Tax(), Tax.table, id);
+  static load(id: number, memo?: ReferenceMemo): Promise<Tax> {
+    return loadById(new Tax(), Tax.table, id, memo);
   }
 
   get tax1(): number {

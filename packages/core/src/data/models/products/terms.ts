@@ -6,12 +6,37 @@ import { TableRecord, type RowMap } from '../table-record';
 import { intOf, putField, textOf } from './order-context';
 import { choiceListOptions } from './reference';
 
-/** Loads a record of a table by id: a missing row gives the id and the column defaults. */
+/**
+ * Reference records read once for work that names the same few over and over: every line of an
+ * order's document reads the same rate, box and tax, and a read per line cost a third of the
+ * document. The records are shared, so they are for reading only; a failed read is tried again.
+ */
+export class ReferenceMemo {
+  private readonly records = new Map<string, Promise<TableRecord>>();
+
+  once<R extends TableRecord>(table: string, id: number, load: () => Promise<R>): Promise<R> {
+    const key = `${table}:${id}`;
+    let record = this.records.get(key);
+    if (record === undefined) {
+      record = load();
+      this.records.set(key, record);
+      record.catch(() => this.records.delete(key));
+    }
+    return record as Promise<R>;
+  }
+}
+
+/**
+ * Loads a record of a table by id: a missing row gives the id and the column defaults. With a
+ * memo, a record it already holds is answered instead.
+ */
 export async function loadById<R extends TableRecord>(
   record: R,
   table: string,
   id: number,
+  memo?: ReferenceMemo,
 ): Promise<R> {
+  if (memo !== undefined) return memo.once(table, id, () => loadById(record, table, id));
   record.fromMap(table, { id });
   await record.fill();
   return record;
@@ -36,8 +61,8 @@ export class Rate extends TermRecord {
     return new Rate().fromMap(Rate.table, row);
   }
 
-  static load(id: number): Promise<Rate> {
-    return loadById(new Rate(), Rate.table, id);
+  static load(id: number, memo?: ReferenceMemo): Promise<Rate> {
+    return loadById(new Rate(), Rate.table, id, memo);
   }
 
   /** The box the rate fixes; 0 when it fixes none. */
@@ -58,8 +83,8 @@ export class Box extends TermRecord {
     return new Box().fromMap(Box.table, row);
   }
 
-  static load(id: number): Promise<Box> {
-    return loadById(new Box(), Box.table, id);
+  static load(id: number, memo?: ReferenceMemo): Promise<Box> {
+    return loadById(new Box(), Box.table, id, memo);
   }
 }
 
