@@ -22,7 +22,6 @@ import type { TableRecord, RowMap } from './table-record';
 
 // Plain lists' callers take their conditions' helpers from here too.
 export {
-  filtersCondition,
   toFilterMap,
   type FilterInput,
   type RecordSource,
