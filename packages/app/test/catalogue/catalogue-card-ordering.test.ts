@@ -23,7 +23,7 @@ import {
   silentOrderingUi,
   type CardOrderingUi,
 } from '../../src/modules/catalogue/page/card-ordering';
-import { RecordingUi, useHomeScreenHarness } from '../datasources-harness';
+import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
 
 class PageUi implements CataloguePageUi {
   snacks: string[] = [];

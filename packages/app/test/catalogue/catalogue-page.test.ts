@@ -20,7 +20,7 @@ import {
   CataloguePageController,
   type CataloguePageUi,
 } from '../../src/modules/catalogue/page/catalogue-page-controller';
-import { RecordingUi, useHomeScreenHarness } from '../datasources-harness';
+import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
 
 /** A dialog the fake answers at once; closing it ends `closed`. */
 function handle(): LockDialogHandle & { done(): void } {

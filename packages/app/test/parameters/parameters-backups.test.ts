@@ -10,7 +10,7 @@ import {
 } from '@mercalto/core';
 import { FakeClock } from '@mercalto/core/testing';
 import { ParameterController } from '../../src/modules/parameters/parameter-controller';
-import { RecordingUi, useHomeScreenHarness } from '../datasources-harness';
+import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
 import { ScriptedUi } from './parameters-harness';
 
 let clock: FakeClock;

@@ -18,7 +18,7 @@ import {
   type ServiceAddressKind,
 } from '../../src/modules/shared/service-addresses';
 import { ScriptedUi } from './parameters-harness';
-import { RecordingUi, useHomeScreenHarness } from '../datasources-harness';
+import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
 
 let clock: FakeClock;
 let tasks: FakeBackgroundTasks;

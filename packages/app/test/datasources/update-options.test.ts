@@ -4,7 +4,7 @@ import {
   FILE_GROUPS,
   tablesToRestart,
   UpdateOptionsState,
-} from '../src/modules/datasources/update-options';
+} from '../../src/modules/datasources/update-options';
 
 type Step = ['all', boolean] | [string, boolean];
 

@@ -7,7 +7,7 @@ import {
   platform,
   Registry,
 } from '@mercalto/core';
-import type { ProgressOutcome } from '../src/modules/datasources/datasources-controller';
+import type { ProgressOutcome } from '../../src/modules/datasources/datasources-controller';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 /** Answers the code dialog with `code` and records the end dialogs; `onProgress` cancels. */

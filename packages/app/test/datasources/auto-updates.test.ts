@@ -9,12 +9,12 @@ import {
   type FutureProgressMessage,
 } from '@mercalto/core';
 import { FakeBackgroundTasks, FakeClock, FakeNotifications } from '@mercalto/core/testing';
-import type { ProgressOutcome } from '../src/modules/datasources/datasources-controller';
+import type { ProgressOutcome } from '../../src/modules/datasources/datasources-controller';
 import {
   formatUpdateHour,
   type AutoUpdateRow,
   type AutoUpdatesUi,
-} from '../src/modules/datasources/auto-updates';
+} from '../../src/modules/datasources/auto-updates';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 /** A row as the dialog draws it. */

@@ -4,14 +4,14 @@ import { FakeClock } from '@mercalto/core/testing';
 import type {
   DatasourceActionType,
   DatasourcesController,
-} from '../src/modules/datasources/datasources-controller';
-import type { CodeKeypadView } from '../src/modules/datasources/catalogue-lock';
+} from '../../src/modules/datasources/datasources-controller';
+import type { CodeKeypadView } from '../../src/modules/datasources/catalogue-lock';
 import {
   CLEAR_SELECTION_DELAY_MILLIS,
   HIDDEN_DATASOURCES_FILE,
   MASTER_CODE_PREFERENCE,
   type HiddenDatasourcesUi,
-} from '../src/modules/datasources/hidden-datasources';
+} from '../../src/modules/datasources/hidden-datasources';
 import { FakeDialog, RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 type Script = (view: CodeKeypadView, dialog: FakeDialog<true>) => Promise<void> | void;

@@ -22,8 +22,8 @@ import {
   CustomerChoice,
   dayText,
   type CustomerChoiceUi,
-} from '../src/modules/customers/customer-choice';
-import { CustomersController } from '../src/modules/customers/customers-controller';
+} from '../../src/modules/customers/customer-choice';
+import { CustomersController } from '../../src/modules/customers/customers-controller';
 
 let root: string;
 let db: MercaltoDb;

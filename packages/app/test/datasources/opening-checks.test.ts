@@ -15,8 +15,8 @@ import {
   type CredentialsForm,
   type OpeningChecksUi,
   type ThemeTarget,
-} from '../src/modules/datasources/opening-checks';
-import { parseColor, rgba, type Rgba } from '../src/theme/colors';
+} from '../../src/modules/datasources/opening-checks';
+import { parseColor, rgba, type Rgba } from '../../src/theme/colors';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 const PASSWORD = 'S3cret-pw';
@@ -336,13 +336,13 @@ describe('the colour wheel', () => {
     [{ h: 0, s: 0, v: 1 }, 0xffffffff],
     [{ h: 300, s: 1, v: 0 }, 0xff000000],
   ])('%o is %s', async (hsv, argb) => {
-    const { hsvToArgb } = await import('../src/modules/datasources/theme-colour-dialog');
+    const { hsvToArgb } = await import('../../src/modules/datasources/theme-colour-dialog');
     expect(hsvToArgb(hsv)).toBe(argb);
   });
 
   it('starts where the current colour is, and its points give hue and saturation', async () => {
     const { argbToHsv, hsvToArgb, wheelPoint } =
-      await import('../src/modules/datasources/theme-colour-dialog');
+      await import('../../src/modules/datasources/theme-colour-dialog');
     for (const argb of [0xff336699, 0xffd29d80, 0xff000000, 0xffffffff]) {
       expect(hsvToArgb(argbToHsv(argb))).toBe(argb);
     }

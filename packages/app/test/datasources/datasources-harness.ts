@@ -28,10 +28,10 @@ import {
   DatasourcesController,
   type DatasourcesUi,
   type ProgressOutcome,
-} from '../src/modules/datasources/datasources-controller';
-import type { DialogHandle } from '../src/modules/datasources/catalogue-lock';
-import type { DatasourceUpdatesUi } from '../src/modules/datasources/datasource-updates';
-import { NO_RESET } from '../src/modules/datasources/update-options';
+} from '../../src/modules/datasources/datasources-controller';
+import type { DialogHandle } from '../../src/modules/datasources/catalogue-lock';
+import type { DatasourceUpdatesUi } from '../../src/modules/datasources/datasource-updates';
+import { NO_RESET } from '../../src/modules/datasources/update-options';
 
 /**
  * The base dialogs of the home screen as a recorder: snack bars and progress kinds are kept,

@@ -19,7 +19,7 @@ import {
   type UnlockDialogView,
   type UnlockQuestionView,
   type WrongCodeView,
-} from '../src/modules/datasources/catalogue-lock';
+} from '../../src/modules/datasources/catalogue-lock';
 import { FakeDialog, RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));

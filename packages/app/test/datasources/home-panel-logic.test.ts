@@ -19,7 +19,7 @@ import {
   type HeaderAction,
   type HomeLayout,
   type PendingCounts,
-} from '../src/modules/datasources/home-logic';
+} from '../../src/modules/datasources/home-logic';
 
 const NONE: PendingCounts = {
   ordersPending: 0,

@@ -25,10 +25,10 @@ import {
   MemoryLog,
   MemoryPreferences,
 } from '@mercalto/core/testing';
-import { ReportsController, type ReportsUi } from '../src/modules/reports/reports-controller';
-import { REPORT_EXPORTER, reportWorkbook } from '../src/modules/reports/report-exports';
-import { asGridRows, documentBody, filterByName } from '../src/modules/reports/report-rows';
-import { plainNumber, statisticsView } from '../src/modules/reports/statistics-options';
+import { ReportsController, type ReportsUi } from '../../src/modules/reports/reports-controller';
+import { REPORT_EXPORTER, reportWorkbook } from '../../src/modules/reports/report-exports';
+import { asGridRows, documentBody, filterByName } from '../../src/modules/reports/report-rows';
+import { plainNumber, statisticsView } from '../../src/modules/reports/statistics-options';
 
 let root: string;
 let db: MercaltoDb;

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
 import { DatasourcesDb, installPlatform, Registry } from '@mercalto/core';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
-import { LandingController, type LandingDeps } from '../src/modules/landing/landing-controller';
-import { SPLASH_FADE_MILLIS, SplashSequence } from '../src/modules/landing/splash-sequence';
-import { Navigator } from '../src/routes/navigator';
-import { PreferencesStore } from '../src/services/preferences-store';
+import { LandingController, type LandingDeps } from '../../src/modules/landing/landing-controller';
+import { SPLASH_FADE_MILLIS, SplashSequence } from '../../src/modules/landing/splash-sequence';
+import { Navigator } from '../../src/routes/navigator';
+import { PreferencesStore } from '../../src/services/preferences-store';
 
 let root: string;
 

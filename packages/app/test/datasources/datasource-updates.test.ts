@@ -18,12 +18,12 @@ import {
   FakeMailComposer,
   FakeNotifications,
 } from '@mercalto/core/testing';
-import type { ProgressOutcome } from '../src/modules/datasources/datasources-controller';
+import type { ProgressOutcome } from '../../src/modules/datasources/datasources-controller';
 import {
   needsFirstDownload,
   type DatasourceUpdatesUi,
-} from '../src/modules/datasources/datasource-updates';
-import { NO_RESET, type UpdateOptionsAnswer } from '../src/modules/datasources/update-options';
+} from '../../src/modules/datasources/datasource-updates';
+import { NO_RESET, type UpdateOptionsAnswer } from '../../src/modules/datasources/update-options';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 /** What the wake lock and orientation lock were left at. */

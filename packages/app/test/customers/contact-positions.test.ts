@@ -20,8 +20,8 @@ import {
   restorePosition,
   savePosition,
   startSelecting,
-} from '../src/modules/customers/contact-positions';
-import { CustomersController } from '../src/modules/customers/customers-controller';
+} from '../../src/modules/customers/contact-positions';
+import { CustomersController } from '../../src/modules/customers/customers-controller';
 
 let root: string;
 let db: MercaltoDb;

@@ -13,8 +13,8 @@ import {
   type UpdateLogType,
 } from '@mercalto/core';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
-import { badgeTextColor } from '../src/modules/update-logs/update-log-lists';
-import { UpdateLogsController } from '../src/modules/update-logs/update-logs-controller';
+import { badgeTextColor } from '../../src/modules/update-logs/update-log-lists';
+import { UpdateLogsController } from '../../src/modules/update-logs/update-logs-controller';
 
 let root: string;
 let db: MercaltoDb;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { act, type ReactNode } from 'react';
-import type * as TilesModule from '../src/modules/datasources/device-config-tiles';
+import type * as TilesModule from '../../src/modules/datasources/device-config-tiles';
 import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
@@ -38,10 +38,10 @@ beforeAll(async () => {
     getComputedStyle: dom.window.getComputedStyle,
     IS_REACT_ACT_ENVIRONMENT: true,
   });
-  tiles = await import('../src/modules/datasources/device-config-tiles');
+  tiles = await import('../../src/modules/datasources/device-config-tiles');
   const { createRoot } = await import('react-dom/client');
   const { ThemeProvider } = await import('@mui/material/styles');
-  const { AppThemes } = await import('../src/theme/app-themes');
+  const { AppThemes } = await import('../../src/theme/app-themes');
   root = createRoot(dom.window.document.getElementById('root')!);
   render = (view) =>
     act(async () => root.render(<ThemeProvider theme={AppThemes.current}>{view}</ThemeProvider>));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customButtonIconKey } from '../src/modules/catalogue/ordering/custom-button-icon';
+import { customButtonIconKey } from '../../src/modules/catalogue/ordering/custom-button-icon';
 
 describe("a custom button's icon", () => {
   it.each([

@@ -22,7 +22,7 @@ import {
   videosOf,
   YoutubeVideosController,
   type YoutubeVideosDeps,
-} from '../src/modules/youtube-videos/youtube-videos-controller';
+} from '../../src/modules/youtube-videos/youtube-videos-controller';
 
 let root: string;
 let dataDir: string;

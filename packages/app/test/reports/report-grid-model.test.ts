@@ -9,7 +9,7 @@ import {
   lineStarts,
   linesInView,
   type GridLine,
-} from '../src/modules/reports/report-grid-model';
+} from '../../src/modules/reports/report-grid-model';
 
 const rows = [
   { dealer: 'B', product: 'p1', units: 1 },

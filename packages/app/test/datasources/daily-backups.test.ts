@@ -12,7 +12,7 @@ import {
   type FileEntry,
 } from '@mercalto/core';
 import { FakeConnectivity, FakeDevice } from '@mercalto/core/testing';
-import { DatasourcesController } from '../src/modules/datasources/datasources-controller';
+import { DatasourcesController } from '../../src/modules/datasources/datasources-controller';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 const DAY = 86_400_000;

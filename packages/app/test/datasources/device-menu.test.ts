@@ -15,8 +15,8 @@ import { FakeClassicBluetooth, FakeUrlLauncher } from '@mercalto/core/testing';
 import {
   DatasourcesController,
   type ProgressOutcome,
-} from '../src/modules/datasources/datasources-controller';
-import type { BluetoothDevicesView, DeviceMenuUi } from '../src/modules/datasources/device-menu';
+} from '../../src/modules/datasources/datasources-controller';
+import type { BluetoothDevicesView, DeviceMenuUi } from '../../src/modules/datasources/device-menu';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 /** Classic Bluetooth with paired devices, a permission and links that may fail to close. */

@@ -18,7 +18,7 @@ import {
 import type {
   DatasourcesController,
   ProgressOutcome,
-} from '../src/modules/datasources/datasources-controller';
+} from '../../src/modules/datasources/datasources-controller';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 /** Support actions open no progress dialog; one opened by mistake fails the test. */
