@@ -143,35 +143,44 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
       expect(await overlay.getByTestId('overlay-amount').textContent()).not.toMatch(/^0\.0+$/);
       await expectReadable(page);
       await page.screenshot({ path: shot(`${name}-card`) });
-      await press(page, overlay.getByTestId('add-unit'));
-      await expect.poll(() => stored(page).then((s) => s.line)).toBe(oneBox * 2 + 1);
-      await press(page, overlay.getByTestId('remove-unit'));
-      await expect.poll(() => stored(page).then((s) => s.line)).toBe(oneBox * 2);
-      await press(page, overlay.getByTestId('remove-box'));
-      await expect.poll(() => stored(page).then((s) => s.line)).toBe(oneBox);
-      await press(page, overlay.getByTestId('remove-box'));
-      // The last box removed deletes the line; the card forgets it.
-      await expect.poll(() => stored(page).then((s) => s.line)).toBeNull();
-      await expect
-        .poll(() => overlay.getByTestId('overlay-units').textContent())
-        .toMatch(/^0\.?0*$/);
+      // The units and boxes taken off are the order's sums, the same at any size: they are
+      // counted on the phone; the tablet goes on to the search list's tile with the line as
+      // it is.
+      const full = name === 'phone';
+      if (full) {
+        await press(page, overlay.getByTestId('add-unit'));
+        await expect.poll(() => stored(page).then((s) => s.line)).toBe(oneBox * 2 + 1);
+        await press(page, overlay.getByTestId('remove-unit'));
+        await expect.poll(() => stored(page).then((s) => s.line)).toBe(oneBox * 2);
+        await press(page, overlay.getByTestId('remove-box'));
+        await expect.poll(() => stored(page).then((s) => s.line)).toBe(oneBox);
+        await press(page, overlay.getByTestId('remove-box'));
+        // The last box removed deletes the line; the card forgets it.
+        await expect.poll(() => stored(page).then((s) => s.line)).toBeNull();
+        await expect
+          .poll(() => overlay.getByTestId('overlay-units').textContent())
+          .toMatch(/^0\.?0*$/);
+      }
       await page.getByTestId('overlay-backdrop').click({ position: { x: 5, y: 5 } });
-      await expect.poll(() => card.getByTestId('card-units').textContent()).toBe('');
+      if (full) await expect.poll(() => card.getByTestId('card-units').textContent()).toBe('');
 
       // The search list's tile of the same product: its plus adds a box, and the card follows.
       const entry = page.getByTestId('search-entry').first();
+      const boxes = full ? 1 : 3;
       await press(page, entry.getByTestId('tile-add'));
-      await expect.poll(() => stored(page).then((s) => s.line)).toBe(oneBox);
+      await expect.poll(() => stored(page).then((s) => s.line)).toBe(oneBox * boxes);
       await expect
         .poll(() => entry.getByTestId('tile-units').textContent())
-        .toBe(oneBox.toFixed(1));
+        .toBe((oneBox * boxes).toFixed(1));
       await expect
         .poll(() => card.getByTestId('card-units').textContent())
-        .toBe(`${oneBox.toFixed(1)} Units`);
+        .toBe(`${(oneBox * boxes).toFixed(1)} Units`);
       await page.screenshot({ path: shot(`${name}-search-tile`) });
-      await press(page, entry.getByTestId('tile-remove'));
-      await expect.poll(() => stored(page).then((s) => s.line)).toBeNull();
-      await expect.poll(() => entry.getByTestId('tile-units').textContent()).toBe('');
+      if (full) {
+        await press(page, entry.getByTestId('tile-remove'));
+        await expect.poll(() => stored(page).then((s) => s.line)).toBeNull();
+        await expect.poll(() => entry.getByTestId('tile-units').textContent()).toBe('');
+      }
       await page.context().close();
     },
     120_000,

@@ -33,6 +33,10 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
     ['tablet', TABLET],
   ] as const) {
     it(`leafs, jumps, searches, filters and changes the view (${shot})`, async () => {
+      // Every screen, drawer and dialog is drawn at both sizes. The next dealer's order and the
+      // lock kept across a reload are the order's and the store's, the same at any size: they
+      // are checked on the phone.
+      const full = shot === 'phone';
       const page = await freshHome(device);
       const settle = () => settled(page);
       await addDemo(page);
@@ -381,15 +385,17 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('catalogue-end').waitFor();
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-end`) });
-      await page.getByTestId('next-dealer').click();
-      await expect
-        .poll(() => page.getByTestId('catalogue-page').getAttribute('data-dealer'))
-        .not.toBe(String(pair.dealerId));
-      await expect.poll(() => pagerPage(page)).toBe(0);
-      await page
-        .locator('[data-testid="separator-card"], [data-testid="product-card"]')
-        .first()
-        .waitFor({ timeout: 20_000 });
+      if (full) {
+        await page.getByTestId('next-dealer').click();
+        await expect
+          .poll(() => page.getByTestId('catalogue-page').getAttribute('data-dealer'))
+          .not.toBe(String(pair.dealerId));
+        await expect.poll(() => pagerPage(page)).toBe(0);
+        await page
+          .locator('[data-testid="separator-card"], [data-testid="product-card"]')
+          .first()
+          .waitFor({ timeout: 20_000 });
+      }
 
       // Locked: a new code on the keypad, then the dealers and the categories it allows; the
       // catalogue comes back locked after a reload.
@@ -417,17 +423,19 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await expect
         .poll(() => page.getByTestId('menu-lock').textContent())
         .toBe('Unlock application');
-      await page.keyboard.press('Escape');
-      await page.reload();
-      await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
-      await page
-        .locator('[data-testid="separator-card"], [data-testid="product-card"]')
-        .first()
-        .waitFor({ timeout: 20_000 });
-      await page.getByTestId('menu-more').click();
-      await expect
-        .poll(() => page.getByTestId('menu-lock').textContent())
-        .toBe('Unlock application');
+      if (full) {
+        await page.keyboard.press('Escape');
+        await page.reload();
+        await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
+        await page
+          .locator('[data-testid="separator-card"], [data-testid="product-card"]')
+          .first()
+          .waitFor({ timeout: 20_000 });
+        await page.getByTestId('menu-more').click();
+        await expect
+          .poll(() => page.getByTestId('menu-lock').textContent())
+          .toBe('Unlock application');
+      }
       await settle();
       await page.screenshot({ path: SHOT(`${shot}-locked`) });
       await page.keyboard.press('Escape');

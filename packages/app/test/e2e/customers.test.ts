@@ -87,12 +87,18 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       const all = await codes(page);
       expect(all).toHaveLength(8);
       await page.screenshot({ path: `/tmp/mercalto-${name}-customers-list.png` });
+      // Every part of the customer is drawn at both sizes; the filter by status and the stored
+      // account number are the list's and the store's, the same at any size: checked on the
+      // phone.
+      const full = name === 'phone';
 
-      // By status: the inactive ones only, then every customer again.
-      await chooseStatus(page, 'Inactive');
-      await expect.poll(async () => (await codes(page)).length).toBeLessThan(8);
-      await chooseStatus(page, 'All status');
-      await expectCodes(page, all);
+      if (full) {
+        // By status: the inactive ones only, then every customer again.
+        await chooseStatus(page, 'Inactive');
+        await expect.poll(async () => (await codes(page)).length).toBeLessThan(8);
+        await chooseStatus(page, 'All status');
+        await expectCodes(page, all);
+      }
 
       // A search by tax id finds its customer.
       const first = page.getByTestId('customer-tile').first();
@@ -114,30 +120,32 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       // The bank account reads whole, in groups of four, at a size read against a paper.
       const iban = page.getByTestId('banks-list').getByTestId('bank-iban').first();
       await iban.scrollIntoViewIfNeeded();
-      const stored = await page.evaluate(async (customer) => {
-        const shell = (
-          window as unknown as {
-            shell(): {
-              registry: {
-                get(k: unknown): { rawQuery(q: string, v: unknown[]): Promise<unknown> };
+      if (full) {
+        const stored = await page.evaluate(async (customer) => {
+          const shell = (
+            window as unknown as {
+              shell(): {
+                registry: {
+                  get(k: unknown): { rawQuery(q: string, v: unknown[]): Promise<unknown> };
+                };
+                MercaltoDb: unknown;
               };
-              MercaltoDb: unknown;
-            };
-          }
-        ).shell();
-        const rows = (await shell.registry
-          .get(shell.MercaltoDb)
-          .rawQuery(
-            'SELECT b.iban FROM customers_banks b JOIN customers c ON c.id = b.customers_id ' +
-              'WHERE c.code = ? ORDER BY b.id LIMIT 1',
-            [customer],
-          )) as { iban: string }[];
-        return rows[0]?.iban ?? '';
-      }, code);
-      expect(stored.replace(/\s+/g, '').length).toBeGreaterThan(15);
-      expect(await iban.innerText()).toBe(
-        stored.replace(/\s+/g, '').replace(/(.{4})(?=.)/g, '$1 '),
-      );
+            }
+          ).shell();
+          const rows = (await shell.registry
+            .get(shell.MercaltoDb)
+            .rawQuery(
+              'SELECT b.iban FROM customers_banks b JOIN customers c ON c.id = b.customers_id ' +
+                'WHERE c.code = ? ORDER BY b.id LIMIT 1',
+              [customer],
+            )) as { iban: string }[];
+          return rows[0]?.iban ?? '';
+        }, code);
+        expect(stored.replace(/\s+/g, '').length).toBeGreaterThan(15);
+        expect(await iban.innerText()).toBe(
+          stored.replace(/\s+/g, '').replace(/(.{4})(?=.)/g, '$1 '),
+        );
+      }
       expect(await drawnWhole(iban)).toEqual({ whole: true, size: 14 });
       await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
       await page.screenshot({ path: `/tmp/mercalto-${name}-customers-banks.png` });

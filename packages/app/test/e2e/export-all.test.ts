@@ -81,51 +81,55 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
   const demo = useDemoApp({ prefix: 'export-all' });
   const { freshHome } = demo;
 
+  // Sending one order and its summing up are the export's, the same at any size: they run on the
+  // phone. The export screen, its confirmation and its summary are drawn at both sizes by the
+  // run below, which sends every kind of record.
+  it("sends a new order from the home panel's export card and sums it up", async () => {
+    const shot = 'phone';
+    const page = await freshHome(PHONE);
+    const shoot = async (name: string) => {
+      await settled(page);
+      await page.screenshot({ path: `/tmp/mercalto-export-all-${shot}-${name}.png` });
+    };
+    await addUpdatedAccount(page);
+    await finalizedOrder(page);
+    await page.locator('[data-testid="home-card"][data-card="export"]').click();
+    const orders = page.getByTestId('export-section-orders');
+    await orders.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await page.getByTestId('not-available').count()).toBe(0);
+    expect(await orders.getByTestId('export-row-orders').count()).toBe(1);
+    await shoot('list');
+
+    // With every section off there is nothing to send.
+    const switches = page.getByTestId('export-sections').getByRole('switch');
+    const n = await switches.count();
+    for (let i = 0; i < n; i++) await switches.nth(i).click();
+    await page.getByTestId('export-all-action').click();
+    await page.getByText('Select at least one item to export').waitFor({ timeout: 10_000 });
+    for (let i = 0; i < n; i++) await switches.nth(i).click();
+
+    await page.getByTestId('export-all-action').click();
+    const confirm = page.getByTestId('export-confirm');
+    await confirm.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await confirm.textContent()).toContain('1 Orders');
+    await shoot('confirm');
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+    const summary = page.getByTestId('export-summary');
+    await summary.waitFor({ state: 'visible', timeout: 60_000 });
+    expect(await page.getByTestId('export-status-orders').textContent()).toBe(
+      'Orders exported successfully',
+    );
+    await shoot('summary');
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+    await orders.waitFor({ state: 'detached', timeout: 20_000 });
+    await shoot('after');
+    await page.context().close();
+  }, 240_000);
+
   for (const [shot, device] of [
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const) {
-    it(`sends a new order from the home panel's export card and sums it up (${shot})`, async () => {
-      const page = await freshHome(device);
-      const shoot = async (name: string) => {
-        await settled(page);
-        await page.screenshot({ path: `/tmp/mercalto-export-all-${shot}-${name}.png` });
-      };
-      await addUpdatedAccount(page);
-      await finalizedOrder(page);
-      await page.locator('[data-testid="home-card"][data-card="export"]').click();
-      const orders = page.getByTestId('export-section-orders');
-      await orders.waitFor({ state: 'visible', timeout: 20_000 });
-      expect(await page.getByTestId('not-available').count()).toBe(0);
-      expect(await orders.getByTestId('export-row-orders').count()).toBe(1);
-      await shoot('list');
-
-      // With every section off there is nothing to send.
-      const switches = page.getByTestId('export-sections').getByRole('switch');
-      const n = await switches.count();
-      for (let i = 0; i < n; i++) await switches.nth(i).click();
-      await page.getByTestId('export-all-action').click();
-      await page.getByText('Select at least one item to export').waitFor({ timeout: 10_000 });
-      for (let i = 0; i < n; i++) await switches.nth(i).click();
-
-      await page.getByTestId('export-all-action').click();
-      const confirm = page.getByTestId('export-confirm');
-      await confirm.waitFor({ state: 'visible', timeout: 10_000 });
-      expect(await confirm.textContent()).toContain('1 Orders');
-      await shoot('confirm');
-      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
-      const summary = page.getByTestId('export-summary');
-      await summary.waitFor({ state: 'visible', timeout: 60_000 });
-      expect(await page.getByTestId('export-status-orders').textContent()).toBe(
-        'Orders exported successfully',
-      );
-      await shoot('summary');
-      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
-      await orders.waitFor({ state: 'detached', timeout: 20_000 });
-      await shoot('after');
-      await page.context().close();
-    }, 240_000);
-
     it(`sends an order, a charge, a route, its session and a contact location made on the screens (${shot})`, async () => {
       const page = await freshHome(device);
       const phone = shot === 'phone';
@@ -146,6 +150,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
         await section.waitFor({ state: 'visible', timeout: 20_000 });
         expect(await section.getByTestId(`export-row-${kind}`).count(), kind).toBe(1);
       }
+      expect(await page.getByTestId('not-available').count()).toBe(0);
       await shoot('list');
       const storedCounts = () => {
         // Every receipt of a record counts (a record of another device with the same local id

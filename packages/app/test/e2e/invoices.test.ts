@@ -28,6 +28,10 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
     ['tablet', TABLET],
   ] as const) {
     it(`opens from the home panel, shows an invoice and charges what is pending (${shot})`, async () => {
+      // Every screen and dialog of the charging is drawn at both sizes. The amounts, the cancel,
+      // the deletion and the uploads of the listed invoices are the data's, the same at any
+      // size: they are checked on the phone.
+      const full = shot === 'phone';
       const page = await freshHome(device);
       // Page moves and the details' fade take about a second.
       const settle = () => settled(page);
@@ -72,8 +76,10 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       if (shot === 'phone') expect(valueSize).toBeGreaterThanOrEqual(14);
       await page.getByTestId('charge-save').click();
       await expect.poll(() => page.getByTestId('charge-tile').count()).toBe(before + 1);
-      await expect.poll(pendingText).not.toBe(startText);
-      expect(await pendingText()).toMatch(/Charged:\s*10[.,]00/);
+      if (full) {
+        await expect.poll(pendingText).not.toBe(startText);
+        expect(await pendingText()).toMatch(/Charged:\s*10[.,]00/);
+      }
 
       // Charging what is pending asks first; cancel leaves the invoice as it was.
       const dialog = page.getByRole('dialog');
@@ -83,10 +89,12 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       expect(await ask.textContent()).toBe(
         'A charge will be created with the remaining pending amount of the invoice',
       );
-      await dialog.getByRole('button', { name: 'Cancel' }).click();
-      await ask.waitFor({ state: 'detached' });
-      expect(await page.getByTestId('charge-tile').count()).toBe(before + 1);
-      await page.getByTestId('charge-pending').click();
+      if (full) {
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await ask.waitFor({ state: 'detached' });
+        expect(await page.getByTestId('charge-tile').count()).toBe(before + 1);
+        await page.getByTestId('charge-pending').click();
+      }
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-charge-pending-ask.png` });
       await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
@@ -115,17 +123,19 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       expect(await dialog.getByRole('button').count()).toBe(0);
       await page.mouse.click(4, page.viewportSize()!.height - 4);
       await failed.waitFor({ state: 'detached', timeout: 10_000 });
-      // The invoices are read again after the upload, and the current one with them.
-      await expect
-        .poll(() => page.locator('[data-testid="charge-tile"][data-status="1"]').count())
-        .toBe(2);
+      if (full) {
+        // The invoices are read again after the upload, and the current one with them.
+        await expect
+          .poll(() => page.locator('[data-testid="charge-tile"][data-status="1"]').count())
+          .toBe(2);
 
-      // A long press chooses a pending charge; deleting it gives its amount back to pending.
-      await page.getByTestId('charge-tile').last().click({ button: 'right' });
-      await page.getByTestId('delete-charges').click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
-      await expect.poll(() => page.getByTestId('charge-tile').count()).toBe(before + 1);
-      await expect.poll(pendingText).toMatch(/Pending:\s*10[.,]00/);
+        // A long press chooses a pending charge; deleting it gives its amount back to pending.
+        await page.getByTestId('charge-tile').last().click({ button: 'right' });
+        await page.getByTestId('delete-charges').click();
+        await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+        await expect.poll(() => page.getByTestId('charge-tile').count()).toBe(before + 1);
+        await expect.poll(pendingText).toMatch(/Pending:\s*10[.,]00/);
+      }
 
       // The uncollectable ones are a status of their own.
       if (shot === 'phone') await page.getByRole('button', { name: 'Back' }).first().click();
@@ -134,6 +144,10 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await expect.poll(() => tiles.first().textContent()).toMatch(/Uncollective/);
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-uncollectable.png` });
+      if (!full) {
+        await page.context().close();
+        return;
+      }
 
       // With no invoice chosen, the waiting charges of the listed invoices go up at once: none
       // among the uncollectable ones, the one left among the pending ones.
@@ -266,6 +280,11 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       expect(await tileOf(code).count()).toBe(1);
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-delete-refused.png` });
+      // The rest is the store's, the same at any size: checked on the phone.
+      if (shot === 'tablet') {
+        await page.context().close();
+        return;
+      }
 
       // The other one leaves the device.
       await longPress(page, tileOf(otherCode));
@@ -318,6 +337,11 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-dates-custom.png` });
       await ok();
       await expect.poll(counted).toBe(all);
+      // Taking the filter off is the list's, the same at any size: checked on the phone.
+      if (shot === 'tablet') {
+        await page.context().close();
+        return;
+      }
 
       // Taking the filter off lists every invoice again; the dialog starts with nothing chosen.
       await page.getByTestId('filter-popup').click();

@@ -80,12 +80,16 @@ describe.skipIf(chromiumPath === undefined)('the order screens over hostile file
         '20,000 rows by 702 columns',
         `/tmp/mercalto-import-${shot}-refused.png`,
       );
-      await refused(page, workbook(['ZZZZZZZZZZZZ1']), 'File too large');
-      // Parts that unpack to 80 MiB from a file of a few KiB.
-      const zeros = new Uint8Array(40 * 1024 * 1024);
-      const bomb = workbook(['A1'], { 'xl/one.xml': zeros, 'xl/two.xml': zeros });
-      expect(bomb.length).toBeLessThan(200_000);
-      await refused(page, bomb, 'more than 64 MB');
+      // The other refusals are the reader's, the same at any size, and say so in the same snack
+      // bar as the first: they are checked on the phone.
+      if (shot === 'phone') {
+        await refused(page, workbook(['ZZZZZZZZZZZZ1']), 'File too large');
+        // Parts that unpack to 80 MiB from a file of a few KiB.
+        const zeros = new Uint8Array(40 * 1024 * 1024);
+        const bomb = workbook(['A1'], { 'xl/one.xml': zeros, 'xl/two.xml': zeros });
+        expect(bomb.length).toBeLessThan(200_000);
+        await refused(page, bomb, 'more than 64 MB');
+      }
       // The files were read off the page.
       expect(workers.filter((url) => url.includes('workbook-worker')).length).toBeGreaterThan(0);
 

@@ -163,6 +163,44 @@ describe.skipIf(chromiumPath === undefined)(
   () => {
     const { freshHome } = useDemoApp({ prefix: 'order-matrix' });
 
+    // The crate's units are the matrix's own sums, the same at any size: they are counted on the
+    // phone. The quantity card with its crate buttons is drawn at both sizes by the filling runs
+    // below, and placed by the runs after them.
+    it('adds and takes off a configured crate of twelve on a cell', async () => {
+      const shot = 'phone';
+      const page = await freshHome(PHONE);
+      await addDemo(page);
+      await openEditor(page, true);
+      const cells = page.locator('[data-testid="matrix-cell"][data-enabled="true"]');
+      await cells.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await snackGone(page);
+      const cell = cells.nth(0);
+      const size = await cell.getAttribute('data-size');
+      const colour = await cell.getAttribute('data-colour');
+      await cell.click();
+      const overlay = page.getByTestId('quantity-overlay');
+      await overlay.waitFor({ state: 'visible' });
+      const add = overlay.getByTestId('overlay-add-fixed-box');
+      expect(await overlay.innerText()).toContain('Caja de 12 +1');
+      await add.click();
+      await expect.poll(() => cell.innerText()).toMatch(/12\.0/);
+      await add.click();
+      await expect.poll(() => cell.innerText()).toMatch(/24\.0/);
+      await settled(page);
+      await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-crate.png` });
+      await overlay.getByTestId('overlay-remove-fixed-box').click();
+      await expect.poll(() => cell.innerText()).toMatch(/12\.0/);
+      await page.keyboard.press('Escape');
+      await overlay.waitFor({ state: 'detached' });
+      await page.getByTestId('close-matrix').click();
+      await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
+      await expect.poll(async () => (await probe(page)).lines).toBeDefined();
+      const lines = (await probe(page)).lines ?? [];
+      expect(lines.map((l) => `${l.sizes_id}/${l.colours_id}:${l.units}`)).toEqual([
+        `${size}/${colour}:12`,
+      ]);
+    }, 60_000);
+
     for (const [shot, device] of [
       ['phone', PHONE],
       ['tablet', TABLET],
@@ -229,42 +267,6 @@ describe.skipIf(chromiumPath === undefined)(
         expect((p.lines ?? []).map(key).sort()).toEqual(
           [`${size1}/${colour1}:6`, `${size2}/${colour2}:4`].sort(),
         );
-      }, 60_000);
-
-      it(`adds and takes off a configured crate of twelve on a cell (${shot})`, async () => {
-        const page = await freshHome(device);
-        await addDemo(page);
-        await openEditor(page, true);
-        const cells = page.locator('[data-testid="matrix-cell"][data-enabled="true"]');
-        await cells.first().waitFor({ state: 'visible', timeout: 20_000 });
-        await snackGone(page);
-        const cell = cells.nth(0);
-        const size = await cell.getAttribute('data-size');
-        const colour = await cell.getAttribute('data-colour');
-        await cell.click();
-        const overlay = page.getByTestId('quantity-overlay');
-        await overlay.waitFor({ state: 'visible' });
-        const add = overlay.getByTestId('overlay-add-fixed-box');
-        expect(await overlay.innerText()).toContain('Caja de 12 +1');
-        await add.click();
-        await expect.poll(() => cell.innerText()).toMatch(/12\.0/);
-        await add.click();
-        await expect.poll(() => cell.innerText()).toMatch(/24\.0/);
-        await settled(page);
-        await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-crate.png` });
-        await overlay.getByTestId('overlay-remove-fixed-box').click();
-        await expect.poll(() => cell.innerText()).toMatch(/12\.0/);
-        await page.keyboard.press('Escape');
-        await overlay.waitFor({ state: 'detached' });
-        await page.getByTestId('close-matrix').click();
-        await page
-          .getByTestId('sizes-colours-page')
-          .waitFor({ state: 'detached', timeout: 10_000 });
-        await expect.poll(async () => (await probe(page)).lines).toBeDefined();
-        const lines = (await probe(page)).lines ?? [];
-        expect(lines.map((l) => `${l.sizes_id}/${l.colours_id}:${l.units}`)).toEqual([
-          `${size}/${colour}:12`,
-        ]);
       }, 60_000);
 
       for (const [axis, names] of [

@@ -51,6 +51,9 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
   ] as const)(
     'changes options, schedules updates and sets the lock code on the %s',
     async (name, device) => {
+      // Every group's page is drawn at both sizes. What is stored (across a reload, the lock
+      // code, the catalogue's lock with it) is the same at any size and is checked on the phone.
+      const full = name === 'phone';
       const page = await demo.freshHome(device);
       page.setDefaultTimeout(8000);
       await addDemo(page);
@@ -69,13 +72,15 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       await page.getByTestId('option-choice').filter({ hasText: 'CR+LF' }).click();
       await expect.poll(() => row.getByTestId('config-value').textContent()).toBe('CR+LF');
       await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-orders.png` });
-      await page.reload();
-      await openSettings(page);
-      expect(await page.getByRole('switch', { name: 'Generate thumbnails' }).isChecked()).toBe(
-        !wasOn,
-      );
-      await chooseGroup(page, 'Orders');
-      expect(await row.getByTestId('config-value').textContent()).toBe('CR+LF');
+      if (full) {
+        await page.reload();
+        await openSettings(page);
+        expect(await page.getByRole('switch', { name: 'Generate thumbnails' }).isChecked()).toBe(
+          !wasOn,
+        );
+        await chooseGroup(page, 'Orders');
+        expect(await row.getByTestId('config-value').textContent()).toBe('CR+LF');
+      }
 
       // The automatic update: the hour follows the wheels.
       await chooseGroup(page, 'Automatic updates');
@@ -88,15 +93,19 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       await chooseGroup(page, 'Lock password');
       const lock = page.getByTestId('lock-code-page');
       await lock.waitFor({ state: 'visible' });
-      for (const d of '12') await lock.getByTestId(`digit-${d}`).click();
-      await lock.getByRole('img', { name: 'OK' }).click();
-      await page.getByText('Password too short').waitFor({ state: 'visible' });
-      // One snack at a time: the next one shows once this one has gone.
-      await page.getByText('Password too short').waitFor({ state: 'hidden' });
-      for (const d of '34') await lock.getByTestId(`digit-${d}`).click();
-      await lock.getByRole('img', { name: 'OK' }).click();
-      await page.getByText('Successfully set').waitFor({ state: 'visible' });
-      await page.getByText('Successfully set').waitFor({ state: 'hidden' });
+      if (full) {
+        for (const d of '12') await lock.getByTestId(`digit-${d}`).click();
+        await lock.getByRole('img', { name: 'OK' }).click();
+        await page.getByText('Password too short').waitFor({ state: 'visible' });
+        // One snack at a time: the next one shows once this one has gone.
+        await page.getByText('Password too short').waitFor({ state: 'hidden' });
+        for (const d of '34') await lock.getByTestId(`digit-${d}`).click();
+        await lock.getByRole('img', { name: 'OK' }).click();
+        await page.getByText('Successfully set').waitFor({ state: 'visible' });
+        await page.getByText('Successfully set').waitFor({ state: 'hidden' });
+      } else {
+        await settled(page);
+      }
       await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-lock.png` });
       await chooseGroup(page, 'Backups');
       await page.getByTestId('backup-page').waitFor({ state: 'visible' });
@@ -111,6 +120,8 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       expect(
         await textContrast(page.getByTestId('action-cache').locator('p').first()),
       ).toBeGreaterThan(4.5);
+      // The catalogue's lock keypad is drawn at both sizes by its own tests.
+      if (!full) return;
 
       // With the code set, the catalogue locks without asking for one, and unlocks only with it.
       await openCatalogue(page);
@@ -215,6 +226,11 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       ).toBeGreaterThanOrEqual(14);
       expect(await textContrast(value)).toBeGreaterThanOrEqual(4.5);
       await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-addresses-set.png` });
+      // What is kept is the store's, the same at any size: checked on the phone.
+      if (name === 'tablet') {
+        await page.context().close();
+        return;
+      }
 
       // Kept for the device after a reload; emptied, the geocoding address is cleared.
       await page.reload();

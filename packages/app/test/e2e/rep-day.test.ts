@@ -271,6 +271,14 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       );
       // The home panel counts nothing left open or waiting.
       expect(chips).toEqual(['Open orders: 0', 'Pending orders: 0', 'Pending charges: 0']);
+      // The update after the day is the update's and the store's, the same whichever way the
+      // day's records were made: it runs on the phone. The tablet's own way (the order
+      // finalized from the session's end) is checked above.
+      if (!phone) {
+        expect(errors).toEqual([]);
+        await page.context().close();
+        return;
+      }
 
       // The next update brings the server's copies back: the device still holds each once.
       await page

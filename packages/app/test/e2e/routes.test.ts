@@ -28,6 +28,10 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
         await page.screenshot({ path: `/tmp/mercalto-routes-screen-${shot}-${name}.png` });
       };
       const phone = shot === 'phone';
+      // Every screen of the route's day is drawn at both sizes. The session kept across a
+      // reload, the cancelled addition and the refused export are the store's and the
+      // session's, the same at any size: they are checked on the phone.
+      const full = phone;
       const back = () => page.getByRole('button', { name: 'Back' }).first().click();
       await addUpdatedAccount(page);
 
@@ -104,13 +108,15 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await snap('working');
 
       // The active session outlives a restart: the page opens on it again.
-      await page.reload();
-      await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
-      await page.locator('[data-testid="home-card"][data-card="routes"]').click();
-      await page
-        .locator('[data-testid="routes-list-pane"][data-mode="working"]')
-        .waitFor({ state: 'visible', timeout: 15_000 });
-      await expect.poll(() => customers.count()).toBe(2);
+      if (full) {
+        await page.reload();
+        await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
+        await page.locator('[data-testid="home-card"][data-card="routes"]').click();
+        await page
+          .locator('[data-testid="routes-list-pane"][data-mode="working"]')
+          .waitFor({ state: 'visible', timeout: 15_000 });
+        await expect.poll(() => customers.count()).toBe(2);
+      }
 
       // Customers join the open route during the session through the add dialog: picked
       // addresses wait in the list until "save"; "cancel" drops them.
@@ -128,10 +134,12 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
         }
         await expect.poll(() => customers.count(), { timeout: 10_000 }).toBe(3);
       };
-      await pickFourth();
-      await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
-      await addDialog.waitFor({ state: 'detached' });
-      await expect.poll(() => customers.count(), { timeout: 10_000 }).toBe(2);
+      if (full) {
+        await pickFourth();
+        await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
+        await addDialog.waitFor({ state: 'detached' });
+        await expect.poll(() => customers.count(), { timeout: 10_000 }).toBe(2);
+      }
       await pickFourth();
       await settle();
       await snap('add-customers');
@@ -213,14 +221,16 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
         await page.getByTestId('export-question').waitFor({ state: 'visible' });
         await page.getByRole('dialog').getByRole('button', { name: 'Export', exact: true }).click();
       };
-      await exportSession();
       const result = page.getByTestId('export-result');
-      await result.waitFor({ state: 'visible', timeout: 30_000 });
-      expect(await result.textContent()).toBe(
-        'Error exporting session\nAll orders must be finalized and pending export',
-      );
-      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
-      await result.waitFor({ state: 'detached' });
+      if (full) {
+        await exportSession();
+        await result.waitFor({ state: 'visible', timeout: 30_000 });
+        expect(await result.textContent()).toBe(
+          'Error exporting session\nAll orders must be finalized and pending export',
+        );
+        await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+        await result.waitFor({ state: 'detached' });
+      }
       await page.evaluate(
         `${ROUTES}.routeList.database().updateWhere('orders_header', { status: 1 }, { where: 'status = 0' })`,
       );

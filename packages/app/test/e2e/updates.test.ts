@@ -65,57 +65,61 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
     await expect.poll(() => datasourceCount(page), { timeout: 30_000 }).toBe(before + 1);
   }
 
+  // The stop at the first failure is the update's own sequence, the same at any size: it runs on
+  // the phone. Its dialogs are drawn at both sizes by the run below, whose update also ends in the
+  // update-all dialog.
+  it('updating every data source stops at the first failure', async () => {
+    const shot = 'phone';
+    const page = await freshHome(PHONE);
+    for (const i of [0, 1, 2]) await addByCode(page, i === 0);
+    await reloadToList(page, 3);
+
+    // The second run's table registry is refused; the first and the third ask it once each.
+    const rule = demo.server.faults.add({
+      action: 'get_tableinfo',
+      nth: 2,
+      times: 1,
+      effect: { kind: 'refuse', text: 'Account locked' },
+    });
+    try {
+      await page.getByRole('button', { name: 'Update all datasources' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect
+        .poll(() => dialog.textContent())
+        .toContain('Update every data source from its server now?');
+      await page.screenshot({
+        path: `/tmp/mercalto-${shot}-update-all-options.png`,
+        animations: 'disabled',
+      });
+      await page.getByRole('button', { name: 'Update', exact: true }).click();
+      const end = page.getByTestId('update-all-end');
+      await end.waitFor({ state: 'visible', timeout: 90_000 });
+      await page.screenshot({
+        path: `/tmp/mercalto-${shot}-update-all-failed.png`,
+        animations: 'disabled',
+      });
+      expect(await end.textContent()).toBe('114 - Error updating datasource');
+      expect(await page.getByTestId('update-end').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Send log' }).count()).toBe(0);
+      expect(demo.server.faults.list().find((f) => f.id === rule)?.seen).toBe(2);
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await end.waitFor({ state: 'detached' });
+      expect(await page.getByTestId('datasource-tile').count()).toBe(3);
+      await reloadToList(page, 3);
+      const lastDownloads = await page.getByTestId('last-download').allTextContents();
+      expect(lastDownloads).toHaveLength(3);
+      expect(lastDownloads[0]).not.toBe('Never updated');
+      expect(lastDownloads.slice(1)).toEqual(['Never updated', 'Never updated']);
+    } finally {
+      demo.server.faults.remove(rule);
+    }
+    await page.context().close();
+  }, 180_000);
+
   for (const [shot, device] of [
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const) {
-    it(`updating every data source stops at the first failure (${shot})`, async () => {
-      const page = await freshHome(device);
-      for (const i of [0, 1, 2]) await addByCode(page, i === 0);
-      await reloadToList(page, 3);
-
-      // The second run's table registry is refused; the first and the third ask it once each.
-      const rule = demo.server.faults.add({
-        action: 'get_tableinfo',
-        nth: 2,
-        times: 1,
-        effect: { kind: 'refuse', text: 'Account locked' },
-      });
-      try {
-        await page.getByRole('button', { name: 'Update all datasources' }).click();
-        const dialog = page.getByRole('dialog');
-        await expect
-          .poll(() => dialog.textContent())
-          .toContain('Update every data source from its server now?');
-        await page.screenshot({
-          path: `/tmp/mercalto-${shot}-update-all-options.png`,
-          animations: 'disabled',
-        });
-        await page.getByRole('button', { name: 'Update', exact: true }).click();
-        const end = page.getByTestId('update-all-end');
-        await end.waitFor({ state: 'visible', timeout: 90_000 });
-        await page.screenshot({
-          path: `/tmp/mercalto-${shot}-update-all-failed.png`,
-          animations: 'disabled',
-        });
-        expect(await end.textContent()).toBe('114 - Error updating datasource');
-        expect(await page.getByTestId('update-end').count()).toBe(0);
-        expect(await page.getByRole('button', { name: 'Send log' }).count()).toBe(0);
-        expect(demo.server.faults.list().find((f) => f.id === rule)?.seen).toBe(2);
-        await page.getByRole('button', { name: 'Ok' }).click();
-        await end.waitFor({ state: 'detached' });
-        expect(await page.getByTestId('datasource-tile').count()).toBe(3);
-        await reloadToList(page, 3);
-        const lastDownloads = await page.getByTestId('last-download').allTextContents();
-        expect(lastDownloads).toHaveLength(3);
-        expect(lastDownloads[0]).not.toBe('Never updated');
-        expect(lastDownloads.slice(1)).toEqual(['Never updated', 'Never updated']);
-      } finally {
-        demo.server.faults.remove(rule);
-      }
-      await page.context().close();
-    }, 180_000);
-
     it(`updating every data source names the files that did not come, as their tiles do (${shot})`, async () => {
       const page = await freshHome(device);
       for (const i of [0, 1]) await addByCode(page, i === 0);
@@ -127,6 +131,13 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       });
       try {
         await page.getByRole('button', { name: 'Update all datasources' }).click();
+        await expect
+          .poll(() => page.getByRole('dialog').textContent())
+          .toContain('Update every data source from its server now?');
+        await page.screenshot({
+          path: `/tmp/mercalto-${shot}-update-all-confirm.png`,
+          animations: 'disabled',
+        });
         await page.getByRole('button', { name: 'Update', exact: true }).click();
         const end = page.getByTestId('update-all-end');
         await end.waitFor({ state: 'visible', timeout: 120_000 });
@@ -139,8 +150,10 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         expect(said.match(/files could not be downloaded/g)).toHaveLength(2);
         await page.getByRole('button', { name: 'Ok' }).click();
         await end.waitFor({ state: 'detached' });
-        // The tiles keep saying it after a reload, until an update brings every file.
-        await reloadToList(page, 2);
+        // The tiles keep saying it after a reload, until an update brings every file. What the
+        // reload finds is the store's, the same at any size: the tablet draws the tiles as the
+        // update left them.
+        if (shot === 'phone') await reloadToList(page, 2);
         await expect.poll(() => page.getByTestId('files-missing').count()).toBe(2);
         const mark = page.getByTestId('files-missing').first();
         expect(await mark.textContent()).toMatch(/^ · +\d+$/);
@@ -158,12 +171,6 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
     it(`an update's options and its log by mail from the end dialog (${shot})`, async () => {
       const page = await freshHome(device);
       await addByCode(page, true);
-      // The server refuses the table registry: the update fails, and its log can still be sent.
-      const rule = demo.server.faults.add({
-        action: 'get_tableinfo',
-        times: 1,
-        effect: { kind: 'refuse', text: 'Account locked' },
-      });
       await page
         .getByTestId('home-header')
         .getByRole('button', { name: 'Update datasource' })
@@ -179,6 +186,19 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       await page.screenshot({
         path: `/tmp/mercalto-${shot}-update-options.png`,
         animations: 'disabled',
+      });
+      // The failed update and its log are the same at any size: the tablet has drawn the
+      // options dialog, the rest runs on the phone.
+      if (shot === 'tablet') {
+        await page.context().close();
+        return;
+      }
+
+      // The server refuses the table registry: the update fails, and its log can still be sent.
+      const rule = demo.server.faults.add({
+        action: 'get_tableinfo',
+        times: 1,
+        effect: { kind: 'refuse', text: 'Account locked' },
       });
       await dialog.getByRole('button', { name: 'Update', exact: true }).click();
 
@@ -250,6 +270,16 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       await expect
         .poll(() => rows.first().getByTestId('autoupdate-hour').textContent())
         .toBe('24:30');
+      await page.screenshot({
+        path: `/tmp/mercalto-${shot}-autoupdates-set.png`,
+        animations: 'disabled',
+      });
+      // The other ways of setting an hour and its keeping across a reload are the wheels' and
+      // the store's, the same at any size: they run on the phone.
+      if (shot === 'tablet') {
+        await page.context().close();
+        return;
+      }
       await closeDialog();
 
       // "ok" on wheels left as they were stores that time too.
