@@ -84,7 +84,7 @@ export default tseslint.config(
   {
     files: ['packages/core/src/**/*.ts', 'packages/app/src/modules/**/*.{ts,tsx}'],
     plugins: { layering },
-    rules: { 'layering/folders': 'off' },
+    rules: { 'layering/folders': 'error' },
   },
   {
     // The fakes never ship: only tests, benchmarks and tools import them.

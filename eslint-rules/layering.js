@@ -12,6 +12,10 @@ const CORE_LEVELS = [
   ['pricing', 'server', 'catalogue', 'documents', 'reports', 'export'],
 ];
 
+// Family to family crossings that are the design: the settings screen is the home screen's own
+// (it works through the home controller, its update hours and its device-setting tiles).
+const FAMILY_ALLOWED = { parameters: ['datasources'] };
+
 function levelOf(folder) {
   return CORE_LEVELS.findIndex((level) => level.includes(folder));
 }
@@ -56,6 +60,7 @@ const rule = {
       }
       const to = firstFolder(modules, target);
       if (to === undefined || to === fromFamily || to === 'shared') return;
+      if (FAMILY_ALLOWED[fromFamily]?.includes(to)) return;
       context.report({
         node,
         message: `The ${fromFamily} screens must not import the ${to} screens' folder: move what both use to modules/shared or widgets.`,

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { ComponentType } from 'react';
 import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { LandingPage } from '../modules/landing/landing-page';
-import { NotAvailablePage } from '../modules/placeholder/not-available-page';
+import { NotAvailablePage } from '../modules/shared/page-frame';
 import { appNavigation } from '../services/navigation';
 import { AppPages, type AppRoute } from './app-pages';
 import type { RouteEntry } from './navigator';

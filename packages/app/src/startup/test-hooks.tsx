@@ -4,7 +4,7 @@ import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningIcon from '@mui/icons-material/Warning';
 import { DatasourcesDb, MercaltoDb, platform, Registry, SnackType, tr } from '@mercalto/core';
 import { openCatalogueForTest } from '../modules/catalogue/page/catalogue-test-entry';
-import { documentsTestHooks } from '../modules/documents/test-hooks';
+import { documentsTestHooks } from '../modules/shared/documents/test-hooks';
 import { openLineEditorForTest } from '../modules/order-line/order-line-test-entry';
 import { navigationLogs } from '../routes/navigation-log';
 import type { Navigator } from '../routes/navigator';

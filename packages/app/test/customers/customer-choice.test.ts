@@ -18,11 +18,8 @@ import {
   type Customer,
   type OrderHelper,
 } from '@mercalto/core';
-import {
-  CustomerChoice,
-  dayText,
-  type CustomerChoiceUi,
-} from '../../src/modules/customers/customer-choice';
+import { CustomerChoice, type CustomerChoiceUi } from '../../src/modules/customers/customer-choice';
+import { dayText } from '../../src/modules/shared/record-texts';
 import { CustomersController } from '../../src/modules/customers/customers-controller';
 
 let root: string;

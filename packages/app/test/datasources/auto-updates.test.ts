@@ -10,11 +10,8 @@ import {
 } from '@mercalto/core';
 import { FakeBackgroundTasks, FakeClock, FakeNotifications } from '@mercalto/core/testing';
 import type { ProgressOutcome } from '../../src/modules/datasources/datasources-controller';
-import {
-  formatUpdateHour,
-  type AutoUpdateRow,
-  type AutoUpdatesUi,
-} from '../../src/modules/datasources/auto-updates';
+import type { AutoUpdateRow, AutoUpdatesUi } from '../../src/modules/datasources/auto-updates';
+import { formatUpdateHour } from '../../src/modules/shared/record-texts';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 /** A row as the dialog draws it. */

@@ -1,4 +1,9 @@
 import { HttpTransportError, type HttpFailureKind } from '../platform/http';
+import { CancelledError, isUserCancel } from '../utils/cancel';
+
+// A cancel is no server's doing: it is told apart below the server layer, where the database's
+// transactions also need it.
+export { CancelledError, isUserCancel };
 
 /**
  * The three ways a request to a server ends without an answer, each a type of its own because
@@ -73,20 +78,6 @@ export class ServerRefusal extends Error {
     const code = this.reply.code ?? this.reply.result;
     return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
   }
-}
-
-/** The user stopped the work (a request under way, or the run it belonged to). */
-export class CancelledError extends Error {
-  override name = 'CancelledError';
-}
-
-/** Whether an error, or one it was caused by, is a user's cancel. */
-export function isUserCancel(error: unknown): boolean {
-  for (let e = error, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth++) {
-    if (e instanceof CancelledError) return true;
-    if (e instanceof HttpTransportError && e.kind === 'cancelled') return true;
-  }
-  return false;
 }
 
 /**

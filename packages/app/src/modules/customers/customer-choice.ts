@@ -9,6 +9,7 @@ import {
   removeOrderSessionDetails,
 } from '@mercalto/core';
 import type { CustomersController } from './customers-controller';
+import { dayText } from '../shared/record-texts';
 
 /** What the chooser page asks of the rep during a choice; the browser draws it, tests record it. */
 export interface CustomerChoiceUi {
@@ -27,15 +28,6 @@ export type ChoiceOutcome =
 function intOf(value: unknown): number {
   const n = Number(value);
   return Number.isSafeInteger(n) ? n : 0;
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Today as "dd_MM_yyyy", the form the session details' names use. */
-export function dayText(at: Date): string {
-  return `${pad(at.getDate())}_${pad(at.getMonth() + 1)}_${at.getFullYear()}`;
 }
 
 /**

@@ -16,10 +16,10 @@ import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { InfoCard } from '../../widgets/info-card';
 import { CustomDropdownButton } from '../../widgets/custom-dropdown';
 import { LoadingStateView } from '../../widgets/state-views';
-import { PageFrame } from '../placeholder/not-available-page';
+import { PageFrame } from '../shared/page-frame';
 import { MainListCard, searchField, StatusBar } from '../shared/record-pane';
 import { CustomerChoice, type CustomerChoiceUi } from './customer-choice';
-import './customer-tiles';
+import '../shared/customer-tiles';
 import '../shared/shared-tiles';
 import type { CustomersController } from './customers-controller';
 

@@ -15,8 +15,8 @@ import { ListPane, MainListCard, searchField, StatusBar } from '../shared/record
 import { ContactDrawer } from './contact-drawer';
 import { onEndDrawerChanged, showContact, showDealer } from './customers-drawers';
 import { CustomerDealersDrawer } from './customer-dealers-drawer';
-import { CustomerDetailsLandscape, CustomerDetailsPortrait } from './customer-details';
-import './customer-tiles';
+import { CustomerDetailsLandscape, CustomerDetailsPortrait } from '../shared/customer-details';
+import '../shared/customer-tiles';
 import '../shared/shared-tiles';
 import type { CustomersController } from './customers-controller';
 

@@ -15,7 +15,8 @@ import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { TimeWheels } from '../../widgets/time-wheels';
-import { formatUpdateHour, type AutoUpdateRow, type AutoUpdatesUi } from './auto-updates';
+import { formatUpdateHour } from '../shared/record-texts';
+import type { AutoUpdateRow, AutoUpdatesUi } from './auto-updates';
 
 // The colour scheme's outline tone: "edit" changes what is set, so it stays quiet.
 const OUTLINE_COLOR = '#79747e';

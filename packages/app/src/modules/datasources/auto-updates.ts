@@ -47,13 +47,6 @@ const autoupdateKey = (id: number | string) => `autoupdate_${id}`;
 const updateHourKey = (id: number | string) => `update_hour_${id}`;
 const isUpdatingKey = (id: number | string) => `is_updating_${id}`;
 
-/** "kk:mm": hours run 01 to 24, so half past midnight reads 24:30. */
-export function formatUpdateHour(millis: number): string {
-  const date = new Date(millis);
-  const hour = date.getHours() === 0 ? 24 : date.getHours();
-  return `${String(hour).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
-
 /** Daily background updates: the dialog of hours and switches, the picker, the start-up check. */
 export class AutoUpdates {
   /** The switch states of the rows of the dialog last opened. */

@@ -20,7 +20,7 @@ import {
   type FutureProgressDialogProps,
 } from '../../widgets/future-progress-dialog';
 import { browserAutoUpdatesUi } from './auto-updates-dialogs';
-import { browserCatalogueLockUi } from './catalogue-lock-dialogs';
+import { browserCatalogueLockUi } from '../shared/catalogue-lock-dialogs';
 import { browserDailyBackupsUi } from './daily-backups-dialogs';
 import { browserDatasourceUpdatesUi } from './datasource-updates-dialogs';
 import { browserDeviceMenuUi } from './device-menu-dialogs';

@@ -10,7 +10,7 @@ import { useDialogRoute } from '../../widgets/dialog-route';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import type { CodeKeypadView } from './catalogue-lock';
 import { CodeHeading, CodeKeypad } from '../../widgets/code-keypad';
-import { openDialogHandle } from './catalogue-lock-dialogs';
+import { openDialogHandle } from '../shared/catalogue-lock-dialogs';
 import type { HiddenDatasourcesUi } from './hidden-datasources';
 
 function ConfirmHideDialog() {

@@ -7,7 +7,7 @@ const isDropdown = (layout: unknown) =>
   layout === LayoutType.dropdownAlt;
 import { ThreeLineTile, TwoLineTile } from '../../widgets/list-tiles';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
-import { placeLine } from '../customers/customer-tiles';
+import { placeLine } from '../shared/customer-tiles';
 import { text } from '../shared/record-texts';
 
 export const DEALER_TILE_HEIGHT = 98;

@@ -16,7 +16,7 @@ import { ListPane, MainListCard, searchField, StatusBar } from '../shared/record
 import { DealerContactDrawer } from './dealer-contact-drawer';
 import { DealerDetailsLandscape, DealerDetailsPortrait } from './dealer-details';
 import './dealer-tiles';
-import '../customers/customer-tiles';
+import '../shared/customer-tiles';
 import '../shared/shared-tiles';
 import type { DealersController } from './dealers-controller';
 

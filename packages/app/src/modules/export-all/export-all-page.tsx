@@ -18,7 +18,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { CustomListView } from '../../widgets/custom-list-view';
 import { EmptyStateView, LoadingStateView } from '../../widgets/state-views';
-import { PageFrame } from '../placeholder/not-available-page';
+import { PageFrame } from '../shared/page-frame';
 import {
   EXPORT_KINDS,
   isExportSelected,

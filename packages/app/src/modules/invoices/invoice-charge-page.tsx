@@ -16,7 +16,7 @@ import { useController } from '../../routes/route-context';
 import { appNavigation } from '../../services/navigation';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { ReadableText } from '../../widgets/readable-text';
-import { PageFrame } from '../placeholder/not-available-page';
+import { PageFrame } from '../shared/page-frame';
 import { browserChargeSessionUi } from '../shared/charge-session-dialogs';
 import type { InvoiceChargeController } from './invoice-charge-controller';
 

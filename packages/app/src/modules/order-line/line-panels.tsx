@@ -17,7 +17,7 @@ import { sanitizeHtml } from '../../utils/html-sanitizer';
 import type { AnyRecordList } from '../../widgets/custom-list-view';
 import { InfoCard } from '../../widgets/info-card';
 import { getPageViewWidget } from '../../widgets/list-widgets';
-import { objectUrl, useObjectUrls } from '../products/product-details';
+import { objectUrl, useObjectUrls } from '../shared/object-urls';
 import { objectUrlOfFile } from '../../widgets/local-file-url';
 
 const LABEL_BACKGROUND = '#EEEEEE';

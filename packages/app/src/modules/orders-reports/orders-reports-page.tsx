@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { pInfo, tr } from '@mercalto/core';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
-import { PageFrame } from '../placeholder/not-available-page';
+import { PageFrame } from '../shared/page-frame';
 import { ORDERS_REPORTS_OPTIONS, type OrdersReportsController } from './orders-reports-controller';
 
 const OPTIONS = Array.from({ length: ORDERS_REPORTS_OPTIONS }, (_, n) => n);

@@ -15,7 +15,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useController, usePopGuard } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { sanitizeHtml } from '../../utils/html-sanitizer';
-import { PageFrame } from '../placeholder/not-available-page';
+import { PageFrame } from '../shared/page-frame';
 import { LoadingStateView } from '../../widgets/state-views';
 import type { ConvertOrderController, WizardStep } from './convert-order-controller';
 

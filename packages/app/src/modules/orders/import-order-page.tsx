@@ -12,7 +12,7 @@ import { tr, type Sheet } from '@mercalto/core';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
-import { PageFrame } from '../placeholder/not-available-page';
+import { PageFrame } from '../shared/page-frame';
 import { LoadingStateView } from '../../widgets/state-views';
 import { ImportPageState, type ImportOrderController } from './import-order-controller';
 

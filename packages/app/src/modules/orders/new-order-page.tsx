@@ -32,10 +32,10 @@ import {
   CUSTOMER_TILE_HEIGHT,
   CustomerDealerTile,
   CustomerTile,
-} from '../customers/customer-tiles';
+} from '../shared/customer-tiles';
 import { StatusBar } from '../shared/record-pane';
 import type { NewOrderController } from './new-order-controller';
-import '../customers/customer-tiles';
+import '../shared/customer-tiles';
 
 /** A customer of multi-customer mode, marked while chosen. */
 const ChosenCustomer = observer(function ChosenCustomer({ item }: { item: Customer }) {

@@ -11,7 +11,7 @@ import {
   tr,
   type OrderHeader,
 } from '@mercalto/core';
-import { dayText } from '../customers/customer-choice';
+import { dayText } from '../shared/record-texts';
 import type { OrdersController } from './orders-controller';
 import type { OrdersUi } from './orders-ui';
 

@@ -24,7 +24,7 @@ import {
   OrderStatus,
 } from '@mercalto/core';
 import type { PageController } from '../../routes/navigator';
-import { OrderDocuments } from '../documents/order-documents';
+import { OrderDocuments } from '../shared/documents/order-documents';
 import { option } from './device-options';
 import {
   errorText,

@@ -31,14 +31,14 @@ import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-tex
 import { useListSearch } from '../../widgets/list-dialog';
 import { SearchTextField } from '../../widgets/search-text-field';
 import { dialogListHeight, SearchCard } from '../../widgets/select-dialog-parts';
-import { svgBarcodes } from '../documents/document-frame';
+import { svgBarcodes } from '../shared/documents/document-frame';
 import {
   browserDocumentsUi,
   browserPosition,
   openMailDialog,
   showExportDialog,
   showReportPicker,
-} from '../documents/documents-dialogs';
+} from '../shared/documents/documents-dialogs';
 import type { NoticePart, WizardUi } from './convert-order-controller';
 import { PICKER_TILE_HEIGHT, PickerProductTile } from './order-tiles';
 import type { OrdersSnackKind } from './orders-ui';

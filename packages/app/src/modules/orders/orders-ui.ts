@@ -11,7 +11,7 @@ import {
   type ServerApiClient,
   type StampPosition,
 } from '@mercalto/core';
-import type { DocumentsUi, OrderDocuments } from '../documents/order-documents';
+import type { DocumentsUi, OrderDocuments } from '../shared/documents/order-documents';
 
 /** The kinds of snack the orders screens show. */
 export type OrdersSnackKind = 'success' | 'error' | 'warning' | 'info';

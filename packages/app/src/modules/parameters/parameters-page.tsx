@@ -21,7 +21,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { InfoCard } from '../../widgets/info-card';
 import { EmptyStateView } from '../../widgets/state-views';
 import { ReadableText } from '../../widgets/readable-text';
-import { formatUpdateHour } from '../datasources/auto-updates';
+import { formatUpdateHour } from '../shared/record-texts';
 import { TimeWheels } from '../../widgets/time-wheels';
 import { CodeHeading, CodeKeypad, imageUrl } from '../../widgets/code-keypad';
 import {
@@ -29,7 +29,7 @@ import {
   DeviceConfigRowTile,
   DeviceConfigSeparator,
 } from '../datasources/device-config-tiles';
-import { PageFrame } from '../placeholder/not-available-page';
+import { PageFrame } from '../shared/page-frame';
 import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import { BackupPane } from './backup-pane';
 import type { ParameterController } from './parameter-controller';

@@ -1,16 +1,15 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { observer } from 'mobx-react-lite';
-import { formatDate, tr, type Product, type TableRecord } from '@mercalto/core';
-import { useEffect, useState, type ReactNode } from 'react';
-import type { AnyRecordList } from '../../widgets/custom-list-view';
-import { objectUrlOfFile } from '../../widgets/local-file-url';
+import { formatDate, tr, type Product } from '@mercalto/core';
+import type { ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { InfoCard } from '../../widgets/info-card';
 import { getPageViewWidget } from '../../widgets/list-widgets';
 import { Columns, Line, ListCard, NotesCard, useNotesStyle } from '../shared/record-pane';
 import { text } from '../shared/record-texts';
 import type { ProductsController } from './products-controller';
+import { objectUrl, useObjectUrls } from '../shared/object-urls';
 
 function get(p: Product, field: string): unknown {
   return p.has(field) ? p.get(field) : '';
@@ -60,41 +59,6 @@ function informationLines(p: Product): ReactNode[] {
     ...aux.slice(4),
   ];
 }
-
-/**
- * Stored pictures have no web address: each file of the list gets an object URL while the
- * details show it, kept on its record for the strip and the gallery.
- */
-export function useObjectUrls(images: AnyRecordList | null): boolean {
-  const [ready, setReady] = useState(false);
-  const count = images?.items.length ?? 0;
-  useEffect(() => {
-    setReady(false);
-    if (images === null) return undefined;
-    let live = true;
-    const made: string[] = [];
-    void (async () => {
-      for (const item of images.items) {
-        try {
-          const type = String(item.get('mimetype') ?? '') || undefined;
-          const url = await objectUrlOfFile(String(item.get('filePath') ?? ''), type);
-          made.push(url);
-          if (live) item.set('objectUrl', url);
-        } catch {
-          // An unreadable file shows as an empty page.
-        }
-      }
-      if (live) setReady(true);
-    })();
-    return () => {
-      live = false;
-      for (const url of made) URL.revokeObjectURL(url);
-    };
-  }, [images, count]);
-  return ready;
-}
-
-export const objectUrl = (record: TableRecord) => String(record.get('objectUrl') ?? '');
 
 const Pictures = observer(function Pictures({ c }: { c: ProductsController }) {
   const ext = useThemeExt();

@@ -11,7 +11,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { currentLocale, tr } from '@mercalto/core';
 import { useController } from '../../routes/route-context';
-import { PageFrame } from '../placeholder/not-available-page';
+import { PageFrame } from '../shared/page-frame';
 import {
   showMakeDocumentDialog,
   showShareDocumentDialog,

@@ -20,7 +20,7 @@ import { REPORT_AREAS, tr, type ReportCard } from '@mercalto/core';
 import { usePopGuard, useController } from '../../routes/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
-import { PageFrame } from '../placeholder/not-available-page';
+import { PageFrame } from '../shared/page-frame';
 import { EmptyStateView, LoadingStateView } from '../../widgets/state-views';
 import type { ReportsController } from './reports-controller';
 import { StatisticsChart } from './statistics-chart';

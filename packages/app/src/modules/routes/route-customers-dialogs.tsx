@@ -11,7 +11,7 @@ import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-tex
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { getListWidget } from '../../widgets/list-widgets';
 import { SearchTextField } from '../../widgets/search-text-field';
-import { unfoldedCustomerRow } from '../customers/customer-tiles';
+import { unfoldedCustomerRow } from '../shared/customer-tiles';
 import type { RouteCustomerPick } from './routes-ui';
 
 /** Where the in-app maps look first when nothing is placed yet. */

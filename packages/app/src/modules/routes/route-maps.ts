@@ -27,9 +27,7 @@ import {
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 import type { RouteMarker, RoutesUi } from './routes-ui';
-
-/** The key under which the maps host is a setting. */
-export const MAPS_HOST_KEY = 'maps_host';
+import { MAPS_HOST_KEY } from '../shared/service-addresses';
 
 function mapsHost(): string {
   return mapsHostOf(platform().preferences.getString(MAPS_HOST_KEY));

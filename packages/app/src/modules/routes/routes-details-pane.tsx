@@ -23,8 +23,8 @@ import {
   type RouteSessionDetail,
 } from '@mercalto/core';
 import { useThemeExt } from '../../theme/theme-ext';
-import { CustomerHeader } from '../customers/customer-details';
-import { ContactTile } from '../customers/customer-tiles';
+import { CustomerHeader } from '../shared/customer-details';
+import { ContactTile } from '../shared/customer-tiles';
 import { EmptyStateView } from '../../widgets/state-views';
 import { DetailTile } from './route-tiles';
 import type { RoutesController } from './routes-controller';

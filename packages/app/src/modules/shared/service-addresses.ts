@@ -5,7 +5,9 @@ import {
   platform,
   type TextKey,
 } from '@mercalto/core';
-import { MAPS_HOST_KEY } from '../routes/route-maps';
+
+/** The key under which the maps host is a setting. */
+export const MAPS_HOST_KEY = 'maps_host';
 
 /** The preference holding the address of the map's tiles ("https://…/{z}/{x}/{y}.png"). */
 export const MAP_TILES_URL_KEY = 'map_tiles_url';

@@ -7,7 +7,7 @@ import { PageStatus, tr } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import { useController } from '../../routes/route-context';
 import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
-import { PageFrame } from '../placeholder/not-available-page';
+import { PageFrame } from '../shared/page-frame';
 import { CustomDropdownButton } from '../../widgets/custom-dropdown';
 import { CustomListView } from '../../widgets/custom-list-view';
 import { OneLineTileShimmer } from '../../widgets/list-tiles';

@@ -9,7 +9,7 @@ import { Fragment } from 'react';
 import { useController } from '../../routes/route-context';
 import { useScreen } from '../../theme/use-screen';
 import { useThemeExt } from '../../theme/theme-ext';
-import { PageFrame } from '../placeholder/not-available-page';
+import { PageFrame } from '../shared/page-frame';
 import { EmptyListView, EmptyStateView, LoadingStateView } from '../../widgets/state-views';
 import type { YoutubeVideo, YoutubeVideosController } from './youtube-videos-controller';
 

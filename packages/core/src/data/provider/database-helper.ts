@@ -20,7 +20,7 @@ import { Batch } from './batch';
 import type { Schema } from '../schema/schema';
 import { SqlExecutor } from './sql-executor';
 import { TransactionConnection } from './transaction-connection';
-import { isUserCancel } from '../../server/server-errors';
+import { isUserCancel } from '../../utils/cancel';
 
 export type ValuesMap = Readonly<Record<string, SqlInput>>;
 export type WhereArgs = readonly SqlInput[];

@@ -19,7 +19,7 @@ import { DialogTextButton } from '../../../widgets/dialog-text-button';
 import type { AnyRecordList } from '../../../widgets/custom-list-view';
 import { MultiSelectDialog } from '../../../widgets/multiselect-dialog';
 import { CodeHeading, CodeKeypad, imageUrl } from '../../../widgets/code-keypad';
-import { openDialogHandle, WrongCodeDialog } from '../../datasources/catalogue-lock-dialogs';
+import { openDialogHandle, WrongCodeDialog } from '../../shared/catalogue-lock-dialogs';
 
 /** The lock's code dialog: the keypad over the session's entry, or the biometric button. */
 const LockPasswordDialog = observer(function LockPasswordDialog({

@@ -8,7 +8,7 @@ import { useMemo } from 'react';
 import { CustomListView } from '../../../widgets/custom-list-view';
 import { ThreeLineTileShimmer } from '../../../widgets/list-tiles';
 import { SearchTextField } from '../../../widgets/search-text-field';
-import { PRODUCT_TILE_HEIGHT, ProductTile } from '../../products/product-tiles';
+import { PRODUCT_TILE_HEIGHT, ProductTile } from '../../shared/product-tiles';
 import type { CataloguePageController } from './catalogue-page-controller';
 import { DrawerFrame } from './drawer-frame';
 import { FilterPanel } from './filter-panel';

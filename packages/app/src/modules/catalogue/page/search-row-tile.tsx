@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { intOf, type Product, type ProductList } from '@mercalto/core';
-import { ProductTile } from '../../products/product-tiles';
+import { ProductTile } from '../../shared/product-tiles';
 import { SearchTileQuantity } from '../ordering/search-tile-quantity';
 import type { CardOrdering } from './card-ordering';
 import type { CataloguePageController } from './catalogue-page-controller';

@@ -36,11 +36,11 @@ import {
   type OrderHeader,
   type StampPosition,
 } from '@mercalto/core';
-import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
-import { showSnack } from '../../utils/snack';
-import { useThemeExt } from '../../theme/theme-ext';
-import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
+import { closeTopDialog, showCustomDialog } from '../../../utils/dialog-helpers';
+import { showSnack } from '../../../utils/snack';
+import { useThemeExt } from '../../../theme/theme-ext';
+import { CustomDialog } from '../../../widgets/custom-dialog';
+import { DialogTextButton, cancelConfirmActions } from '../../../widgets/dialog-text-button';
 import { DocumentFrame } from './document-frame';
 import {
   ADD_MAIL,

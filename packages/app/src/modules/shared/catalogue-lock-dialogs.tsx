@@ -18,7 +18,7 @@ import type {
   UnlockDialogView,
   UnlockQuestionView,
   WrongCodeView,
-} from './catalogue-lock';
+} from '../datasources/catalogue-lock';
 
 /** Opens a dialog route and keeps hold of it, so that the controller can close it too. */
 export function openDialogHandle<R>(

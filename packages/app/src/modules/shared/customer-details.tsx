@@ -21,9 +21,9 @@ import {
   NotesCard,
   NotesPair,
   useNotesStyle,
-} from '../shared/record-pane';
-import { maskedPassword } from '../shared/record-texts';
-import type { CustomersController } from './customers-controller';
+} from './record-pane';
+import { maskedPassword } from './record-texts';
+import type { CustomersController } from '../customers/customers-controller';
 
 /** The QR code of a text as a picture address. */
 function useQrCode(value: string): string {

@@ -19,7 +19,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { DynamicTextHighlighting } from '../../widgets/highlighted-text';
 import { ImageTile, TwoLineTile } from '../../widgets/list-tiles';
 import { useLocalFileUrl as useLocalPicture } from '../../widgets/local-file-url';
-import { text } from '../shared/record-texts';
+import { text } from './record-texts';
 
 export const PRODUCT_TILE_HEIGHT = 88;
 export const DETAIL_TILE_HEIGHT = 64;

@@ -26,7 +26,7 @@ import { highlightedText } from '../../widgets/highlighted-text';
 import { ThreeLineTile, TwoLineTile } from '../../widgets/list-tiles';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { styleClass } from '../../widgets/style-classes';
-import { text } from '../shared/record-texts';
+import { text } from './record-texts';
 import type { RouteCustomerPick } from '../routes/routes-ui';
 
 export const CUSTOMER_TILE_HEIGHT = 98;
