@@ -698,7 +698,14 @@ export {
   type StatusKind,
   StatusList,
 } from './data/models/orders/status-list';
-export { Barcode, BarcodeList, Label, LabelList } from './data/models/products/barcodes';
+export {
+  Barcode,
+  BarcodeList,
+  findBarcodeProduct,
+  Label,
+  LabelList,
+  likeLiteral,
+} from './data/models/products/barcodes';
 export { ProductVariant, ProductVariantList } from './data/models/products/variants';
 export { BoxUnit, BoxUnitList } from './data/models/products/box-units';
 export {
@@ -1198,28 +1205,14 @@ export {
   userMarginRule,
 } from './pricing/margin-check';
 export {
-  likeLiteral,
-  OrderLineController,
-  type LineScanners,
-  type OrderLineArgs,
-  type OrderLineOptions,
-  type OrderLineResult,
-  type OrderLineUi,
-} from './pricing/order-line-controller';
-export { cellFieldVisible, formatCellValue, type CellText } from './pricing/matrix-cell-texts';
+  cellConfigOf,
+  cellFieldVisible,
+  cellTextsOf,
+  formatCellValue,
+  frameColourOf,
+  type CellText,
+} from './pricing/matrix-cell-texts';
 export { OrderQueue } from './pricing/order-queue';
-export {
-  cellSize,
-  SizesColoursController,
-  stockAllows,
-  type MatrixCell,
-  type MatrixProduct,
-  type QuickButton,
-  type SizesColoursArgs,
-  type SizesColoursOptions,
-  type SizesColoursUi,
-  type VariantRow,
-} from './pricing/sizes-colours-controller';
 export {
   type OverlayPlacement,
   type OverlayTap,

@@ -32,11 +32,9 @@ import {
   tr,
   type BoxUnit,
   type LineHelper,
-  type MatrixCell,
   type OrderLine,
   type OverlayTap,
   type RatePrice,
-  type SizesColoursController,
 } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
@@ -54,6 +52,7 @@ import {
   EditorAppBar,
 } from './line-cards';
 import { actionName } from './action-names';
+import type { MatrixCell, SizesColoursController } from './sizes-colours-controller';
 import { leaveRoute } from './order-line-dialogs';
 import { FastInfoCard, LinePictures, ProductPicture } from './line-panels';
 

@@ -1,28 +1,37 @@
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { BaseController, PageStatus } from '../controllers/base-controller';
-import { Datasource } from '../data/models/datasources/datasource';
-import { OrderLine, OrderLineList } from '../data/models/orders/order-line';
-import { takeRecordStock } from '../data/models/orders/order-stock';
-import { ImageFile } from '../data/models/files/image-file';
-import { BoxUnit, BoxUnitList } from '../data/models/products/box-units';
-import { intOf, realOf } from '../data/models/products/order-context';
-import { Product } from '../data/models/products/product';
-import { RatePriceList } from '../data/models/products/rate-prices';
-import { Box } from '../data/models/products/terms';
-import type { ConfigField } from '../catalogue/config-field';
-import type { TableRecord } from '../data/models/table-record';
-import { errorText } from '../data/provider/database-helper';
-import { platform } from '../platform/platform';
-import type { SqlRow } from '../platform/sqlite';
-import { pInfo } from '../utils/log';
-import { joinPath } from '../utils/path';
-import { infoPanelExpanded } from '../widgets-logic/info-panels';
-import { LineHelper } from './line-helper';
-import { LinePanel } from './line-panel';
-import { LineTerms } from './line-terms';
-import { cellConfigOf, cellTextsOf, frameColourOf, type CellText } from './matrix-cell-texts';
-import type { OrderHelper } from './order-helper';
-import type { SnackKind } from './quantity';
+import {
+  BaseController,
+  Box,
+  BoxUnit,
+  BoxUnitList,
+  cellConfigOf,
+  cellTextsOf,
+  Datasource,
+  errorText,
+  frameColourOf,
+  ImageFile,
+  infoPanelExpanded,
+  intOf,
+  joinPath,
+  LineHelper,
+  LinePanel,
+  LineTerms,
+  OrderLine,
+  OrderLineList,
+  PageStatus,
+  pInfo,
+  platform,
+  Product,
+  RatePriceList,
+  realOf,
+  takeRecordStock,
+  type CellText,
+  type ConfigField,
+  type OrderHelper,
+  type SnackKind,
+  type SqlRow,
+  type TableRecord,
+} from '@mercalto/core';
 
 /** The catalogue card or product the matrix is opened for. */
 export interface MatrixProduct {

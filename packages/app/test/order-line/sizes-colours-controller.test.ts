@@ -3,17 +3,19 @@ import {
   Box,
   Datasource,
   cellFieldVisible,
-  cellSize,
   ConfigField,
   formatCellValue,
   textStyleOf,
   PageStatus,
+  TableRecord,
+} from '@mercalto/core';
+import {
+  cellSize,
   SizesColoursController,
   stockAllows,
-  TableRecord,
   type SizesColoursOptions,
   type VariantRow,
-} from '../src';
+} from '../../src/modules/order-line/sizes-colours-controller';
 import {
   BOX,
   DEALER,
@@ -21,7 +23,7 @@ import {
   RATE,
   openPricingFixture,
   type PricingFixture,
-} from './pricing-helper-fixture';
+} from '../../../core/test/pricing-helper-fixture';
 
 let fx: PricingFixture;
 beforeEach(async () => {
