@@ -1212,6 +1212,19 @@ export {
   frameColourOf,
   type CellText,
 } from './pricing/matrix-cell-texts';
+export {
+  MultiCustomerStage,
+  orderBoxUnits,
+  type StageCustomer,
+  type StageStock,
+} from './pricing/multi-customer-stage';
+export {
+  fixedBoxUnit,
+  matrixCatalogueItems,
+  productColours,
+  productSizes,
+  variantStocks,
+} from './pricing/matrix-queries';
 export { OrderQueue } from './pricing/order-queue';
 export {
   type OverlayPlacement,
@@ -1245,6 +1258,7 @@ export {
   silentUi,
   type SnackKind,
   type StockCheck,
+  stockAllows,
 } from './pricing/quantity';
 export {
   beforeTax,

@@ -7,15 +7,15 @@ import {
   formatCellValue,
   textStyleOf,
   PageStatus,
+  stockAllows,
   TableRecord,
 } from '@mercalto/core';
+import { SizesColoursController } from '../../src/modules/order-line/sizes-colours-controller';
 import {
   cellSize,
-  SizesColoursController,
-  stockAllows,
   type SizesColoursOptions,
   type VariantRow,
-} from '../../src/modules/order-line/sizes-colours-controller';
+} from '../../src/modules/order-line/sizes-colours-types';
 import {
   BOX,
   DEALER,

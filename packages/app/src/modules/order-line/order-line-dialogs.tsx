@@ -8,7 +8,7 @@ import { SnackType, tr, type SnackKind } from '@mercalto/core';
 import { appNavigation } from '../../services/navigation';
 import { AppThemes } from '../../theme/app-themes';
 import type { OrderLineUi } from './order-line-controller';
-import type { SizesColoursUi } from './sizes-colours-controller';
+import type { SizesColoursUi } from './sizes-colours-types';
 import { themeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showInputDialog } from '../../utils/input-dialogs';

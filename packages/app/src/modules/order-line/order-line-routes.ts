@@ -3,7 +3,8 @@ import type { RouteBinding } from '../../routes/navigator';
 import { DocumentTileList } from '../../widgets/file-tiles';
 import { browserOrderLineUi, browserSizesColoursUi } from './order-line-dialogs';
 import { OrderLineController, type OrderLineArgs } from './order-line-controller';
-import { SizesColoursController, type SizesColoursArgs } from './sizes-colours-controller';
+import { SizesColoursController } from './sizes-colours-controller';
+import type { SizesColoursArgs } from './sizes-colours-types';
 
 /** "/order_line": the editor of one line of the open order its caller lends it. */
 export const orderLineBinding: RouteBinding<OrderLineController> = {

@@ -52,7 +52,8 @@ import {
   EditorAppBar,
 } from './line-cards';
 import { actionName } from './action-names';
-import type { MatrixCell, SizesColoursController } from './sizes-colours-controller';
+import type { SizesColoursController } from './sizes-colours-controller';
+import type { MatrixCell } from './sizes-colours-types';
 import { leaveRoute } from './order-line-dialogs';
 import { FastInfoCard, LinePictures, ProductPicture } from './line-panels';
 
