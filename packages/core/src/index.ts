@@ -662,6 +662,7 @@ export {
   stockMoves,
   takeRecordStock,
   takeStoredStock,
+  variantStocks,
   type StockItem,
 } from './data/models/orders/order-stock';
 export {
@@ -1223,7 +1224,6 @@ export {
   matrixCatalogueItems,
   productColours,
   productSizes,
-  variantStocks,
 } from './pricing/matrix-queries';
 export { OrderQueue } from './pricing/order-queue';
 export {

@@ -1,6 +1,6 @@
-// What the sizes × colours matrix reads of a product: its colours and sizes in their order,
-// its variants' stored stock, a fixed box's packaging for a variant and the catalogue's
-// configured items for the order's customer.
+// What the sizes × colours matrix reads of a product: its colours and sizes in their order, a
+// fixed box's packaging for a variant and the catalogue's configured items for the order's
+// customer.
 import { Datasource } from '../data/models/datasources/datasource';
 import { intOf, realOf } from '../data/models/products/order-context';
 import type { DatabaseHelper } from '../data/provider/database-helper';
@@ -27,18 +27,6 @@ export async function productSizes(db: DatabaseHelper, productId: number): Promi
     [productId],
   );
   return rows.map((r) => ({ ...r }));
-}
-
-/** The stored stock of each variant of the product, by "sizeId/colourId". */
-export async function variantStocks(
-  db: DatabaseHelper,
-  productId: number,
-): Promise<Map<string, number>> {
-  const rows = await db.rawQuery(
-    'SELECT sizes_id, colours_id, stock FROM products_sizes_colours WHERE products_id = ?',
-    [productId],
-  );
-  return new Map(rows.map((r) => [`${intOf(r.sizes_id)}/${intOf(r.colours_id)}`, realOf(r.stock)]));
 }
 
 /**

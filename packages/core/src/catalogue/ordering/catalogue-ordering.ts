@@ -12,7 +12,7 @@ import {
   orderBoxUnits,
   type StageStock,
 } from '../../pricing/multi-customer-stage';
-import { takeStoredStock } from '../../data/models/orders/order-stock';
+import { productStock, takeStoredStock } from '../../data/models/orders/order-stock';
 import type { CatProduct } from '../cat-items';
 import { loadOrderCustomers, type OrderingCustomer } from './multi-customers';
 import { codeOf, ProductLines } from './product-lines';
@@ -135,9 +135,8 @@ export class CatalogueOrdering {
 
   /** Reads the product's stored stock and gives it to every holder, before a check. */
   private async refreshStock(productId: number, code: string): Promise<void> {
-    const rows = await this.db.rawQuery('SELECT stock FROM products WHERE id = ?', [productId]);
-    if (rows.length === 0) return;
-    this.lines.setStock(productId, code, realOf(rows[0]!.stock));
+    const stock = await productStock(this.db, productId);
+    if (stock !== null) this.lines.setStock(productId, code, stock);
   }
 
   /**
