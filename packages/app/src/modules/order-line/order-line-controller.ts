@@ -13,6 +13,7 @@ import {
   LinePanel,
   OrderLine,
   PageStatus,
+  OrderStatus,
   pInfo,
   platform,
   RatePriceList,
@@ -162,7 +163,7 @@ export class OrderLineController extends BaseController {
 
   /** Status 0 (open) and 1 (finalized, pending export) can still be changed. */
   get editable(): boolean {
-    return this.orderHelper.orderHeader.status < 2;
+    return this.orderHelper.orderHeader.status < OrderStatus.exported;
   }
 
   get isLoading(): boolean {

@@ -2,6 +2,7 @@ import {
   CustomerDealer,
   MercaltoDb,
   OrderHeader,
+  OrderStatus,
   OrderHelper,
   OrderLine,
   Registry,
@@ -45,7 +46,7 @@ export async function openLineEditorForTest(
   const header = await OrderHeader.create(
     await CustomerDealer.load(Number(terms.dealers_id), Number(terms.customers_id)),
   );
-  if (status !== 0) {
+  if (status !== OrderStatus.open) {
     header.status = status;
     await header.save();
   }

@@ -14,6 +14,7 @@ import {
   matrixCatalogueItems,
   OrderLineList,
   PageStatus,
+  OrderStatus,
   pInfo,
   platform,
   Product,
@@ -137,7 +138,7 @@ export class SizesColoursController extends BaseController {
   }
 
   get editable(): boolean {
-    return this.orderHelper.orderHeader.status < 2;
+    return this.orderHelper.orderHeader.status < OrderStatus.exported;
   }
 
   get isLoading(): boolean {
