@@ -12,15 +12,19 @@ import {
   type Product,
   type StageCustomer,
   type StageStock,
-  type TableRecord,
+  TableRecord,
 } from '@mercalto/core';
 import type { SizesColoursController } from './sizes-colours-controller';
+import type { MatrixCustomer } from './sizes-colours-types';
 
 /**
- * A customer of the order as the matrix is handed it (a record with "multiorder_header_id"),
- * its units of the variant in hand kept in the record's "units" field.
+ * A customer of the order as the stage takes it. The catalogue hands over its own customers,
+ * which are such already (and whose shown units then follow the matrix's changes); a record
+ * with "multiorder_header_id" keeps its units of the variant in hand in its "units" field.
  */
-function recordCustomer(record: TableRecord): StageCustomer {
+function stageCustomer(customer: MatrixCustomer): StageCustomer {
+  if (!(customer instanceof TableRecord)) return customer;
+  const record = customer;
   return {
     multiorderHeaderId: intOf(record.get('multiorder_header_id')),
     get units(): number | null {
@@ -50,7 +54,7 @@ export class MatrixQuantities {
 
   constructor(private readonly c: SizesColoursController) {
     this.stage = new MultiCustomerStage(c.orderHelper, c.ui, { tellUnknownRule: false });
-    this.customers = c.customerList.map(recordCustomer);
+    this.customers = c.customerList.map(stageCustomer);
   }
 
   private get hasCustomers(): boolean {

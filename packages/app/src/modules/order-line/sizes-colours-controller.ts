@@ -30,7 +30,6 @@ import {
   type OrderLine,
   type RatePriceList,
   type SqlRow,
-  type TableRecord,
 } from '@mercalto/core';
 import { MatrixQuantities } from './matrix-quantities';
 import { MatrixSelection } from './matrix-selection';
@@ -41,6 +40,7 @@ import {
   sameVariant,
   BUTTON_TYPES,
   type MatrixCell,
+  type MatrixCustomer,
   type MatrixProduct,
   type QuickButton,
   type SizesColoursArgs,
@@ -60,7 +60,7 @@ export class SizesColoursController extends BaseController {
   readonly orderHelper: OrderHelper;
   readonly catProduct: MatrixProduct;
   readonly result: readonly VariantRow[];
-  readonly customerList: readonly TableRecord[];
+  readonly customerList: readonly MatrixCustomer[];
   readonly ui: SizesColoursUi;
   private readonly readOptions: () => SizesColoursOptions;
   readonly panel = new LinePanel();

@@ -3,6 +3,7 @@ import {
   type OrderHelper,
   type OrderLine,
   type SnackKind,
+  type StageCustomer,
   type TableRecord,
 } from '@mercalto/core';
 
@@ -54,13 +55,19 @@ export function quickButtonOf(button: QuickButton | ListedButton): QuickButton {
     : [(button as ListedButton).type, (button as ListedButton).value];
 }
 
+/** A customer of an order taken for several, as the catalogue or a record holds it. */
+export type MatrixCustomer = TableRecord | StageCustomer;
+
 /** What "/order_line_sizescolours" is opened with. */
 export interface SizesColoursArgs {
   helper: OrderHelper;
   catProduct: MatrixProduct;
   result: readonly VariantRow[];
-  /** The customers of an order taken for several, each with its "multiorder_header_id". */
-  customerList?: readonly TableRecord[];
+  /**
+   * The customers of an order taken for several: the catalogue's own (each with its
+   * `multiorderHeaderId`), or records each with its "multiorder_header_id".
+   */
+  customerList?: readonly MatrixCustomer[];
   fromCatalogue?: unknown;
   /** The catalogue's configured buttons, as pairs or as the catalogue lists them. */
   buttonsList?: readonly (QuickButton | ListedButton)[];
