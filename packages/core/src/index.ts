@@ -1227,11 +1227,6 @@ export {
 } from './pricing/matrix-queries';
 export { OrderQueue } from './pricing/order-queue';
 export {
-  type OverlayPlacement,
-  type OverlayTap,
-  quantityOverlayPlacement,
-} from './pricing/matrix-overlay';
-export {
   type AskRecalculate,
   OrderTerms,
   type OrderTermsHost,

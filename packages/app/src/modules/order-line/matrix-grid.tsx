@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
-import { colorFromCode, pInfo, tr, type OverlayTap } from '@mercalto/core';
+import { colorFromCode, pInfo, tr } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { textOnColour, useThemeExt } from '../../theme/theme-ext';
+import type { OverlayTap } from './overlay-placement';
 import type { SizesColoursController } from './sizes-colours-controller';
 import type { MatrixCell } from './sizes-colours-types';
 import { ProductPicture } from './line-panels';

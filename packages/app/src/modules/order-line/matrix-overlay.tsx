@@ -9,18 +9,13 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import ExposureNeg1Icon from '@mui/icons-material/Exposure';
 import ExposurePlus1Icon from '@mui/icons-material/PlusOne';
 import RemoveIcon from '@mui/icons-material/Remove';
-import {
-  Box as PackagingBox,
-  Datasource,
-  quantityOverlayPlacement,
-  tr,
-  type OverlayTap,
-} from '@mercalto/core';
+import { Box as PackagingBox, Datasource, tr } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showNumPadDialog } from '../../utils/input-dialogs';
 import { actionName } from './action-names';
+import { quantityOverlayPlacement, type OverlayTap } from './overlay-placement';
 import type { SizesColoursController } from './sizes-colours-controller';
 import { logMatrixFailure } from './matrix-grid';
 
