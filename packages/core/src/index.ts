@@ -702,7 +702,6 @@ export {
 export {
   Barcode,
   BarcodeList,
-  findBarcodeProduct,
   Label,
   LabelList,
   likeLiteral,

@@ -7,7 +7,7 @@ import {
   Datasource,
   DocumentList,
   errorText,
-  findBarcodeProduct,
+  findScannedProduct,
   infoPanelExpanded,
   LineHelper,
   LinePanel,
@@ -226,8 +226,10 @@ export class OrderLineController extends BaseController {
   }
 
   /** The product of the order's dealer with this barcode (by prefix for a 12-character code). */
-  findScannedProduct(code: string): Promise<number | null> {
-    return findBarcodeProduct(this.orderHelper.database(), this.orderHelper.dealerId, code);
+  async findScannedProduct(code: string): Promise<number | null> {
+    const helper = this.orderHelper;
+    const id = await findScannedProduct(helper.database(), helper.dealerId, code);
+    return id === 0 ? null : id;
   }
 
   /** One code read while the editor is open: by the barcode setting, a box more or a move. */

@@ -5,6 +5,7 @@ import type { MercaltoDb } from '../../provider/mercalto-db';
 import { ordersHeaderTable } from '../../schema/mercalto/tables-orders';
 import { intOf, sqlId, textOf } from '../products/order-context';
 import { OrderStatus } from './order-header';
+import { likeLiteral } from '../products/barcodes';
 import { deleteOrdersMultiorderLines } from './multiorder-lines';
 import { OrderChangeError } from './order-maintenance';
 
@@ -174,7 +175,7 @@ export async function findScannedProduct(
     code.length === 12
       ? await db.rawQuery(`${base}b.barcode LIKE ? ESCAPE '\\' LIMIT 1`, [
           dealerId,
-          `${code.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
+          `${likeLiteral(code)}%`,
         ])
       : await db.rawQuery(`${base}b.barcode = ? LIMIT 1`, [dealerId, code]);
   return intOf(rows[0]?.id);

@@ -1,4 +1,3 @@
-import type { DatabaseHelper } from '../../provider/database-helper';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { textOf } from './order-context';
@@ -90,25 +89,4 @@ export class LabelList extends RecordList<Label> {
 /** A text taken literally by LIKE … ESCAPE '\': its wildcards and the escape itself escaped. */
 export function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
-/**
- * The product of a dealer with this barcode, or null; a 12-character code (a reader that drops
- * the check digit) matches by prefix.
- */
-export async function findBarcodeProduct(
-  db: DatabaseHelper,
-  dealerId: number,
-  code: string,
-): Promise<number | null> {
-  const base =
-    'SELECT p.id FROM products p JOIN barcodes bc ON bc.products_id = p.id WHERE p.dealers_id = ? AND ';
-  const rows =
-    code.length === 12
-      ? await db.rawQuery(`${base}bc.barcode LIKE ? ESCAPE '\\' LIMIT 1`, [
-          dealerId,
-          `${likeLiteral(code)}%`,
-        ])
-      : await db.rawQuery(`${base}bc.barcode = ? LIMIT 1`, [dealerId, code]);
-  return rows[0] === undefined ? null : Number(rows[0].id);
 }
