@@ -184,26 +184,16 @@ export class SizesColoursController extends BaseController {
       // they came, the page could not read them and the screen failed.
       this.buttonsList = (this.args.buttonsList ?? []).map(quickButtonOf);
     }
-    const hasSizes = this.catProduct.get('has_sizes') === true;
-    const hasColours = this.catProduct.get('has_colours') === true;
-    if (hasSizes && hasColours) {
-      this.sizesColoursMode = 0;
-      this.coloursList = await productColours(this.orderHelper.database(), this.catProduct.id);
-      await this.findColourPictures();
-      this.sizesList = await productSizes(this.orderHelper.database(), this.catProduct.id);
-    } else if (hasSizes) {
-      this.sizesColoursMode = 1;
-      this.sizesList = await productSizes(this.orderHelper.database(), this.catProduct.id);
-      this.coloursList = [{ colours_id: 0, name: '', color_code: 'ffffff' }];
-    } else if (hasColours) {
-      this.sizesColoursMode = 2;
-      this.coloursList = await productColours(this.orderHelper.database(), this.catProduct.id);
-      await this.findColourPictures();
-      this.sizesList = [{ sizes_id: 0, name: '' }];
-    }
     const helper = this.orderHelper;
     const dealerId = helper.dealerId;
-    const product = await Product.load(this.catProduct.id, dealerId);
+    // The reads of the opening that do not wait for one another go out together: the database
+    // answers them one after the other without a turn of the screen in between.
+    const [, product, cellItems, frameItems] = await Promise.all([
+      this.readSizesAndColours(),
+      Product.load(this.catProduct.id, dealerId),
+      matrixCatalogueItems(helper, 4),
+      matrixCatalogueItems(helper, 3),
+    ]);
     runInAction(() => {
       this.product = product;
     });
@@ -216,11 +206,7 @@ export class SizesColoursController extends BaseController {
     await this.panel.checkDiscounts(product);
     this.cellWidth = cellSize(options.gridWidth);
     this.cellHeight = cellSize(options.gridHeight);
-    const config = cellConfigOf(
-      await matrixCatalogueItems(helper, 4),
-      await matrixCatalogueItems(helper, 3),
-      helper,
-    );
+    const config = cellConfigOf(cellItems, frameItems, helper);
     this.cellFields = config.fields;
     this.frameFields = config.frameFields;
     const lookups = Object.keys(config.fillMap).some(
@@ -251,6 +237,29 @@ export class SizesColoursController extends BaseController {
     this.initiallyExpandedInformation = infoPanelExpanded(prefs, 'information');
     this.initiallyExpandedDiscounts = infoPanelExpanded(prefs, 'discounts');
     if (this.buttonsList.length === 0) this.buttonsList = await this.configuredButtons();
+  }
+
+  /** The mode (0 sizes and colours, 1 sizes only, 2 colours only) and the rows and columns. */
+  private async readSizesAndColours(): Promise<void> {
+    const db = this.orderHelper.database();
+    const productId = this.catProduct.id;
+    const hasSizes = this.catProduct.get('has_sizes') === true;
+    const hasColours = this.catProduct.get('has_colours') === true;
+    if (hasSizes && hasColours) {
+      this.sizesColoursMode = 0;
+      this.coloursList = await productColours(db, productId);
+      await this.findColourPictures();
+      this.sizesList = await productSizes(db, productId);
+    } else if (hasSizes) {
+      this.sizesColoursMode = 1;
+      this.sizesList = await productSizes(db, productId);
+      this.coloursList = [{ colours_id: 0, name: '', color_code: 'ffffff' }];
+    } else if (hasColours) {
+      this.sizesColoursMode = 2;
+      this.coloursList = await productColours(db, productId);
+      await this.findColourPictures();
+      this.sizesList = [{ sizes_id: 0, name: '' }];
+    }
   }
 
   /** The colours' pictures: a colour whose picture exists carries its path as "image_path". */
