@@ -202,8 +202,6 @@ export class SizesColoursController extends BaseController {
         ? Promise.resolve([])
         : this.lineHelper.getParametersFields('FASTINFO'),
     );
-    await this.panel.checkInfoFields(await helper.getParametersFields(), product);
-    await this.panel.checkDiscounts(product);
     this.cellWidth = cellSize(options.gridWidth);
     this.cellHeight = cellSize(options.gridHeight);
     const config = cellConfigOf(cellItems, frameItems, helper);
@@ -213,17 +211,22 @@ export class SizesColoursController extends BaseController {
       (k) => k !== 'helper' && k !== 'sizesColoursFields',
     );
     const now = platform().clock.now();
-    // The cells' variants are read all at once: each is a few reads of its own, and the
-    // database answers them one after the other without waiting for the screen in between.
-    const variants = await Promise.all(
-      this.result.map(async (row) => {
-        const variant = await Product.create(dealerId, product.id, row.sizes_id, row.colours_id, {
-          updateImageFileList: false,
-        });
-        if (lookups) await variant.customFill({ sizesColoursConfigFieldsMap: config.fillMap });
-        return variant;
-      }),
-    );
+    // The panel's facts and discounts and the cells' variants are read all at once: each is a
+    // few reads of its own, and the database answers them one after the other without waiting
+    // for the screen in between.
+    const [, , variants] = await Promise.all([
+      helper.getParametersFields().then((rows) => this.panel.checkInfoFields(rows, product)),
+      this.panel.checkDiscounts(product),
+      Promise.all(
+        this.result.map(async (row) => {
+          const variant = await Product.create(dealerId, product.id, row.sizes_id, row.colours_id, {
+            updateImageFileList: false,
+          });
+          if (lookups) await variant.customFill({ sizesColoursConfigFieldsMap: config.fillMap });
+          return variant;
+        }),
+      ),
+    ]);
     this.cellProducts = variants;
     this.cellTexts = variants.map((variant) =>
       cellTextsOf(config.fields, variant, {
