@@ -14,13 +14,14 @@ import { readableBuild } from './readable-build';
  * from the tap to the first frame with the matrix's cells. The first opening fetches the
  * editors' code too, unless the idle start had fetched it. With PROFILE=1 the openings run under
  * the script profiler on a build with readable names, and the functions that ran most are
- * listed. Goal: under 500 ms. Then a few swipes of a finger to the next page and the time from
- * its lift to the page settled: the pager's slide ended and the cards drawn. Goal: within
- * 300 ms, with no frame over 50 ms on the way.
+ * listed. Goal: under 400 ms, on the large profile too (BENCH_PROFILE=large, 50,000 products:
+ * a run of several minutes, most of it the demo data's download). Then a few swipes of a
+ * finger to the next page and the time from its lift to the page settled: the pager's slide
+ * ended and the cards drawn. Goal: within 300 ms, with no frame over 50 ms on the way.
  */
 const profile = (process.env.BENCH_PROFILE ?? 'test') as Profile;
 const RUNS = Number(process.env.RUNS ?? 5);
-const GOAL_MS = 500;
+const GOAL_MS = 400;
 const SETTLE_GOAL_MS = 300;
 const SWIPES = 5;
 

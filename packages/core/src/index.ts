@@ -678,6 +678,7 @@ export {
   stockMoves,
   takeRecordStock,
   takeStoredStock,
+  variantStocks,
   type StockItem,
 } from './data/models/orders/order-stock';
 export {
@@ -720,7 +721,13 @@ export {
   type StatusKind,
   StatusList,
 } from './data/models/orders/status-list';
-export { Barcode, BarcodeList, Label, LabelList } from './data/models/products/barcodes';
+export {
+  Barcode,
+  BarcodeList,
+  Label,
+  LabelList,
+  likeLiteral,
+} from './data/models/products/barcodes';
 export { ProductVariant, ProductVariantList } from './data/models/products/variants';
 export { variantRowsForEditor } from './data/models/products/variant-rows';
 export { BoxUnit, BoxUnitList } from './data/models/products/box-units';
@@ -1224,33 +1231,26 @@ export {
   userMarginRule,
 } from './pricing/margin-check';
 export {
-  likeLiteral,
-  OrderLineController,
-  type LineScanners,
-  type OrderLineArgs,
-  type OrderLineOptions,
-  type OrderLineResult,
-  type OrderLineUi,
-} from './pricing/order-line-controller';
-export { cellFieldVisible, formatCellValue, type CellText } from './pricing/matrix-cell-texts';
+  cellConfigOf,
+  cellFieldVisible,
+  cellTextsOf,
+  formatCellValue,
+  frameColourOf,
+  type CellText,
+} from './pricing/matrix-cell-texts';
+export {
+  MultiCustomerStage,
+  orderBoxUnits,
+  type StageCustomer,
+  type StageStock,
+} from './pricing/multi-customer-stage';
+export {
+  fixedBoxUnit,
+  matrixCatalogueItems,
+  productColours,
+  productSizes,
+} from './pricing/matrix-queries';
 export { OrderQueue } from './pricing/order-queue';
-export {
-  cellSize,
-  SizesColoursController,
-  stockAllows,
-  type MatrixCell,
-  type MatrixProduct,
-  type QuickButton,
-  type SizesColoursArgs,
-  type SizesColoursOptions,
-  type SizesColoursUi,
-  type VariantRow,
-} from './pricing/sizes-colours-controller';
-export {
-  type OverlayPlacement,
-  type OverlayTap,
-  quantityOverlayPlacement,
-} from './pricing/matrix-overlay';
 export {
   type AskRecalculate,
   OrderTerms,
@@ -1278,6 +1278,7 @@ export {
   silentUi,
   type SnackKind,
   type StockCheck,
+  stockAllows,
 } from './pricing/quantity';
 export {
   beforeTax,

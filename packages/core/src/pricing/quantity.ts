@@ -126,3 +126,12 @@ export function hasFraction(b: number): boolean {
 export function sameQuantity(a: number, b: number): boolean {
   return Math.abs(a - b) < 1e-9;
 }
+
+/**
+ * Whether a stock rule lets a variant be ordered at all: the rule on a change of nothing, so
+ * that rules 2 and 4 refuse at the minimum and at zero, 1 and 3 only warn, 0 is off and any
+ * other value refuses.
+ */
+export function stockAllows(rule: number, stock: number, stockMin: number): boolean {
+  return checkStock(rule, stock, stockMin, 0).allowed;
+}

@@ -4,15 +4,11 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import NotesIcon from '@mui/icons-material/Notes';
 import WarningIcon from '@mui/icons-material/Warning';
-import {
-  SnackType,
-  tr,
-  type OrderLineUi,
-  type SizesColoursUi,
-  type SnackKind,
-} from '@mercalto/core';
+import { SnackType, tr, type SnackKind } from '@mercalto/core';
 import { appNavigation } from '../../services/navigation';
 import { AppThemes } from '../../theme/app-themes';
+import type { OrderLineUi } from './order-line-controller';
+import type { SizesColoursUi } from './sizes-colours-types';
 import { themeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showInputDialog } from '../../utils/input-dialogs';

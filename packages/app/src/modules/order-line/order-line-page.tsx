@@ -24,7 +24,6 @@ import {
   type BoxUnit,
   type LineHelper,
   type OrderLine,
-  type OrderLineController,
   type RatePrice,
 } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
@@ -46,6 +45,7 @@ import {
   EditorAppBar,
 } from './line-cards';
 import { actionName } from './action-names';
+import type { OrderLineController } from './order-line-controller';
 import { askQuestion } from './order-line-dialogs';
 import { FastInfoCard, LinePictures, OrderHistoryTable } from './line-panels';
 

@@ -1,14 +1,10 @@
-import {
-  BluetoothManager,
-  OrderLineController,
-  Registry,
-  SizesColoursController,
-  type OrderLineArgs,
-  type SizesColoursArgs,
-} from '@mercalto/core';
+import { BluetoothManager, Registry } from '@mercalto/core';
 import type { RouteBinding } from '../../routes/navigator';
 import { DocumentTileList } from '../../widgets/file-tiles';
 import { browserOrderLineUi, browserSizesColoursUi } from './order-line-dialogs';
+import { OrderLineController, type OrderLineArgs } from './order-line-controller';
+import { SizesColoursController } from './sizes-colours-controller';
+import type { SizesColoursArgs } from './sizes-colours-types';
 
 /** "/order_line": the editor of one line of the open order its caller lends it. */
 export const orderLineBinding: RouteBinding<OrderLineController> = {

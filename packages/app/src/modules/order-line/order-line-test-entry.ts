@@ -2,6 +2,7 @@ import {
   CustomerDealer,
   MercaltoDb,
   OrderHeader,
+  OrderStatus,
   OrderHelper,
   OrderLine,
   Registry,

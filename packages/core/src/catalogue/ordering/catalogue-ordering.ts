@@ -7,16 +7,14 @@ import type { TableRecord } from '../../data/models/table-record';
 import type { MercaltoDb } from '../../data/provider/mercalto-db';
 import { LineHelper } from '../../pricing/line-helper';
 import type { OrderHelper } from '../../pricing/order-helper';
-import { checkStock } from '../../pricing/quantity';
-import { takeStoredStock } from '../../data/models/orders/order-stock';
-import type { CatProduct } from '../cat-items';
 import {
-  deleteCustomerRows,
-  loadOrderCustomers,
-  readCustomerUnits,
-  writeCustomerUnits,
-  type OrderingCustomer,
-} from './multi-customers';
+  MultiCustomerStage,
+  orderBoxUnits,
+  type StageStock,
+} from '../../pricing/multi-customer-stage';
+import { productStock, takeStoredStock } from '../../data/models/orders/order-stock';
+import type { CatProduct } from '../cat-items';
+import { loadOrderCustomers, type OrderingCustomer } from './multi-customers';
 import { codeOf, ProductLines } from './product-lines';
 import { buildInfoFields, infoFieldLabels, infoFieldRows, type InfoPair } from './info-fields';
 import { Datasource } from '../../data/models/datasources/datasource';
@@ -60,12 +58,14 @@ export class CatalogueOrdering {
   readonly lines: ProductLines;
   /** The once-per-visit warning of a missed minimum order. */
   readonly minimumOrder = new MinimumOrderGate();
+  private readonly stage: MultiCustomerStage;
 
   private constructor(
     readonly order: OrderHelper,
     private readonly setup: CatalogueOrderingSetup,
   ) {
     this.lines = new ProductLines(order);
+    this.stage = new MultiCustomerStage(order, order.ui, { tellUnknownRule: true });
     makeObservable(this, { currentLine: observable, customers: observable });
   }
 
@@ -109,37 +109,34 @@ export class CatalogueOrdering {
    * like a dead button).
    */
   checkStock(product: StockProduct, units: number): boolean {
-    return this.stockAllows(product, Math.trunc(units));
+    return this.stage.allows(this.stockOf(product), units, 1);
   }
 
   /** As `checkStock`, for `units` taken once for each customer of the order. */
   checkStockMultiorder(product: StockProduct, units: number): boolean {
-    return this.stockAllows(product, Math.trunc(units * this.customers.length));
+    return this.stage.allows(this.stockOf(product), units, this.customers.length);
   }
 
-  private stockAllows(product: StockProduct, q: number): boolean {
-    const rule = this.order.stockRule;
-    if (rule === 0) return true;
-    if (rule < 0 || rule > 4) {
-      this.snack('stock_type_unknown', 'stock_type_unknown_message');
-      return false;
-    }
-    const check = checkStock(
-      rule,
-      realOf(product.get('stock')),
-      realOf(product.get('stockmin')),
-      q,
-    );
-    if (check.snack !== null)
-      this.snack(check.snack.title, check.snack.message, check.snack.kind as 'error');
-    return check.allowed;
+  /**
+   * The product's stock as the customers' stage uses it: read from the stored row into every
+   * holder, checked on the product in hand, moved on the stored row.
+   */
+  private stockOf(product: StockProduct): StageStock {
+    const code = textOf(product.get('code'));
+    return {
+      refresh: () => this.refreshStock(product.id, code),
+      levels: () => ({
+        stock: realOf(product.get('stock')),
+        stockMin: realOf(product.get('stockmin')),
+      }),
+      take: (units) => this.moveVirtualStock(product.id, code, units),
+    };
   }
 
   /** Reads the product's stored stock and gives it to every holder, before a check. */
   private async refreshStock(productId: number, code: string): Promise<void> {
-    const rows = await this.db.rawQuery('SELECT stock FROM products WHERE id = ?', [productId]);
-    if (rows.length === 0) return;
-    this.lines.setStock(productId, code, realOf(rows[0]!.stock));
+    const stock = await productStock(this.db, productId);
+    if (stock !== null) this.lines.setStock(productId, code, stock);
   }
 
   /**
@@ -155,15 +152,12 @@ export class CatalogueOrdering {
 
   /** Reloads every customer's stored quantity of the product. */
   checkMultilines(productId: number): Promise<void> {
-    return readCustomerUnits(this.db, this.customers, productId);
+    return this.stage.read(this.customers, { productId });
   }
 
   /** The units of the product's box unit for the order's box; null without one. */
-  private async orderBoxUnits(productId: number): Promise<number | null> {
-    const box = this.order.orderHeader.box;
-    if (box === null || box.id === 0) return null;
-    const unit = await BoxUnit.fromBoxProduct(box.id, productId);
-    return unit === null ? null : unit.units;
+  private orderBoxUnits(productId: number): Promise<number | null> {
+    return orderBoxUnits(this.order, productId);
   }
 
   // ---- lines ----
@@ -300,7 +294,6 @@ export class CatalogueOrdering {
     origin: 'card' | 'composition',
     size?: number,
   ): Promise<boolean> {
-    const code = codeOf(card);
     await this.checkMultilines(card.id);
     let s = size ?? (kind === 'unit' ? 1 : await this.orderBoxUnits(card.id));
     if (s === null) {
@@ -310,29 +303,12 @@ export class CatalogueOrdering {
       return true;
     }
     s = realOf(s);
-    if (direction === 'add') {
-      await this.refreshStock(card.id, code);
-      if (!this.checkStockMultiorder(card, s)) return false;
-      for (const customer of this.customers) {
-        await writeCustomerUnits(this.db, customer, card.id, (customer.units ?? 0) + s);
-      }
-      await this.moveVirtualStock(card.id, code, s * this.customers.length);
-      return true;
-    }
-    let changed = 0;
-    for (const customer of this.customers) {
-      const c = customer.units ?? 0;
-      const refused =
-        c - s < 0 &&
-        (!this.options.allowNegativeLines || (origin === 'composition' && kind === 'unit'));
-      if (refused) {
-        this.negativeSnack();
-        continue;
-      }
-      await writeCustomerUnits(this.db, customer, card.id, c - s);
-      changed++;
-    }
-    await this.moveVirtualStock(card.id, code, -s * changed);
+    const item = { productId: card.id };
+    if (direction === 'add') return this.stage.add(this.customers, item, this.stockOf(card), s);
+    await this.stage.remove(this.customers, item, this.stockOf(card), s, {
+      refuseNegative:
+        !this.options.allowNegativeLines || (origin === 'composition' && kind === 'unit'),
+    });
     return true;
   }
 
@@ -346,22 +322,14 @@ export class CatalogueOrdering {
         this.snack('empty_box_unit', 'empty_box_unit_message');
         return;
       }
-      const code = codeOf(card);
-      await readCustomerUnits(this.db, [customer], card.id);
-      const current = customer.units ?? 0;
+      const item = { productId: card.id };
       if (direction === 'add') {
-        await this.refreshStock(card.id, code);
-        if (!this.checkStock(card, u)) return;
-        await writeCustomerUnits(this.db, customer, card.id, current + u);
-        await this.moveVirtualStock(card.id, code, u);
+        await this.stage.add([customer], item, this.stockOf(card), u);
         return;
       }
-      if (current - u < 0 && !this.options.allowNegativeLines) {
-        this.negativeSnack();
-        return;
-      }
-      await writeCustomerUnits(this.db, customer, card.id, current - u);
-      await this.moveVirtualStock(card.id, code, -u);
+      await this.stage.remove([customer], item, this.stockOf(card), u, {
+        refuseNegative: !this.options.allowNegativeLines,
+      });
     });
   }
 
@@ -483,16 +451,7 @@ export class CatalogueOrdering {
       }
       q = u * value;
     }
-    const code = codeOf(card);
-    await this.checkMultilines(card.id);
-    await this.refreshStock(card.id, code);
-    if (!this.checkStockMultiorder(card, q)) return;
-    let given = 0;
-    for (const customer of this.customers) {
-      given += customer.units ?? 0;
-      await writeCustomerUnits(this.db, customer, card.id, q);
-    }
-    await this.moveVirtualStock(card.id, code, q * this.customers.length - given);
+    await this.stage.set(this.customers, { productId: card.id }, this.stockOf(card), q);
   }
 
   // ---- deletion ----
@@ -533,11 +492,9 @@ export class CatalogueOrdering {
 
   private async deleteCustomersRows(card: CatProduct, anyVariant: boolean): Promise<void> {
     if (!this.isMultiorder) return;
-    let held = 0;
-    for (const customer of this.customers) {
-      held += await deleteCustomerRows(this.db, customer, card.id, anyVariant);
-    }
-    await this.moveVirtualStock(card.id, codeOf(card), -held);
+    await this.stage.delete(this.customers, { productId: card.id }, this.stockOf(card), {
+      anyVariant,
+    });
   }
 
   // ---- the search lists' tiles ----
@@ -583,26 +540,13 @@ export class CatalogueOrdering {
           this.snack('empty_box_unit', 'empty_box_unit_message');
         } else {
           await this.checkMultilines(product.id);
-          const code = codeOf(product);
+          const item = { productId: product.id };
           if (add) {
-            await this.refreshStock(product.id, code);
-            if (!this.checkStockMultiorder(product, s)) return;
-            for (const customer of this.customers) {
-              await writeCustomerUnits(this.db, customer, product.id, (customer.units ?? 0) + s);
-            }
-            await this.moveVirtualStock(product.id, code, s * this.customers.length);
+            if (!(await this.stage.add(this.customers, item, this.stockOf(product), s))) return;
           } else {
-            let changed = 0;
-            for (const customer of this.customers) {
-              const c = customer.units ?? 0;
-              if (c - s < 0 && !this.options.allowNegativeLines) {
-                this.negativeSnack();
-                continue;
-              }
-              await writeCustomerUnits(this.db, customer, product.id, c - s);
-              changed++;
-            }
-            await this.moveVirtualStock(product.id, code, -s * changed);
+            await this.stage.remove(this.customers, item, this.stockOf(product), s, {
+              refuseNegative: !this.options.allowNegativeLines,
+            });
           }
         }
       }

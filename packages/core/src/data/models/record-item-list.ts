@@ -120,8 +120,9 @@ export abstract class RecordItemList<
       typeof paths === 'string' ? [paths] : Array.isArray(paths) ? (paths as string[]) : [];
     let lastRows: SqlRow[] = [];
     for (const folder of folders) {
-      // A folder that cannot be listed counts as empty.
-      const entries = await files.list(folder).catch(() => []);
+      // A folder that cannot be listed counts as empty. Only the names are used: a size is a
+      // call of its own per file, and a catalogue's pictures folder holds thousands.
+      const entries = await files.list(folder, { sizes: false }).catch(() => []);
       lastRows = [];
       for (const entry of entries) {
         if (test !== undefined && !test(baseName(entry.path))) continue;

@@ -5,6 +5,8 @@ import type { MercaltoDb } from '../../provider/mercalto-db';
 import { ordersHeaderTable } from '../../schema/mercalto/tables-orders';
 import { intOf, sqlId, textOf } from '../products/order-context';
 import { OrderStatus } from './order-status';
+import { likeLiteral } from '../products/barcodes';
+import { deleteOrdersMultiorderLines } from './multiorder-lines';
 import { OrderChangeError } from './order-maintenance';
 
 /** Adds the customers of a new multi-customer order, in the order they were chosen. */
@@ -135,11 +137,7 @@ export async function splitMultiOrder(
       }
     }
     // Rows of customers that no longer exist go with the order they belonged to.
-    await txn.rawQuery(
-      'DELETE FROM multiorders_line WHERE multiorders_header_id IN ' +
-        '(SELECT id FROM multiorders_header WHERE orders_header_id = ?)',
-      [id],
-    );
+    await deleteOrdersMultiorderLines(txn, [id]);
     await txn.rawQuery('DELETE FROM multiorders_header WHERE orders_header_id = ?', [id]);
     await txn.rawQuery('DELETE FROM orders_line WHERE orders_header_id = ?', [id]);
     await txn.rawQuery('DELETE FROM orders_footer WHERE orders_header_id = ?', [id]);
@@ -177,7 +175,7 @@ export async function findScannedProduct(
     code.length === 12
       ? await db.rawQuery(`${base}b.barcode LIKE ? ESCAPE '\\' LIMIT 1`, [
           dealerId,
-          `${code.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
+          `${likeLiteral(code)}%`,
         ])
       : await db.rawQuery(`${base}b.barcode = ? LIMIT 1`, [dealerId, code]);
   return intOf(rows[0]?.id);

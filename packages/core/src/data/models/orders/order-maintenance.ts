@@ -12,6 +12,7 @@ import {
 import type { TableDef } from '../../schema/schema';
 import { intOf, sqlId } from '../products/order-context';
 import { OrderStatus } from './order-status';
+import { deleteOrdersMultiorderLines } from './multiorder-lines';
 import { giveBackOrderStock, orderMovesStock } from './order-stock';
 
 /** A multi-step change of orders that did not happen; nothing of it was kept. */
@@ -90,11 +91,13 @@ export async function deleteOrdersForGood(
       `DELETE FROM orders_header WHERE id IN (${marks})`,
       `DELETE FROM orders_line WHERE orders_header_id IN (${marks})`,
       `DELETE FROM orders_footer WHERE orders_header_id IN (${marks})`,
-      'DELETE FROM multiorders_line WHERE multiorders_header_id IN ' +
-        `(SELECT id FROM multiorders_header WHERE orders_header_id IN (${marks}))`,
-      `DELETE FROM multiorders_header WHERE orders_header_id IN (${marks})`,
     ];
     for (const sql of statements) await txn.rawQuery(sql, checked);
+    await deleteOrdersMultiorderLines(txn, checked);
+    await txn.rawQuery(
+      `DELETE FROM multiorders_header WHERE orders_header_id IN (${marks})`,
+      checked,
+    );
   });
   if (result !== true) throw new OrderChangeError('The orders could not be deleted');
 }
@@ -173,11 +176,7 @@ export async function removeEmptyOrder(db: MercaltoDb, orderId: number): Promise
       1,
       id,
     ]);
-    await txn.rawQuery(
-      'DELETE FROM multiorders_line WHERE multiorders_header_id IN ' +
-        '(SELECT id FROM multiorders_header WHERE orders_header_id = ?)',
-      [id],
-    );
+    await deleteOrdersMultiorderLines(txn, [id]);
     await txn.rawQuery('DELETE FROM multiorders_header WHERE orders_header_id = ?', [id]);
     await txn.rawQuery('DELETE FROM orders_header WHERE id = ?', [id]);
   });

@@ -140,3 +140,18 @@ export async function takeRecordStock(product: Product, units: number): Promise<
   product.stock = product.stock - units;
   await product.save({ later: true, mayBeGone: true });
 }
+
+/** The stored stock of a product's own row; null when there is no such product. */
+export async function productStock(db: Db, productId: number): Promise<number | null> {
+  const rows = await db.rawQuery('SELECT stock FROM products WHERE id = ?', [productId]);
+  return rows[0] === undefined ? null : realOf(rows[0].stock);
+}
+
+/** The stored stock of each variant of the product, by "sizeId/colourId". */
+export async function variantStocks(db: Db, productId: number): Promise<Map<string, number>> {
+  const rows = await db.rawQuery(
+    'SELECT sizes_id, colours_id, stock FROM products_sizes_colours WHERE products_id = ?',
+    [productId],
+  );
+  return new Map(rows.map((r) => [`${intOf(r.sizes_id)}/${intOf(r.colours_id)}`, realOf(r.stock)]));
+}

@@ -85,3 +85,8 @@ export class LabelList extends RecordList<Label> {
     return Label.fromMap(row);
   }
 }
+
+/** A text taken literally by LIKE … ESCAPE '\': its wildcards and the escape itself escaped. */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}

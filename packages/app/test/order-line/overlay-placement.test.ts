@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quantityOverlayPlacement } from '../src';
+import { quantityOverlayPlacement } from '../../src/modules/order-line/overlay-placement';
 
 // A tap 10 × 20 inside a cell 70 high whose top is at y 300; the screen is 1000 wide.
 const tap = (globalX: number) => ({ globalX, globalY: 320, localX: 10, localY: 20 });

@@ -1,22 +1,27 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { BaseController, PageStatus } from '../controllers/base-controller';
-import { Datasource } from '../data/models/datasources/datasource';
-import { DocumentList } from '../data/models/files/document';
-import { errorText } from '../data/provider/database-helper';
-import { OrderLine } from '../data/models/orders/order-line';
-import { BoxUnitList } from '../data/models/products/box-units';
-import { belongsToId } from '../data/models/products/files';
-import { RatePriceList } from '../data/models/products/rate-prices';
-import { platform } from '../platform/platform';
-import { pInfo } from '../utils/log';
-import { tr } from '../i18n/translate';
-import { BluetoothCodeAssembler } from '../widgets-logic/bluetooth-codes';
-import { infoPanelExpanded } from '../widgets-logic/info-panels';
-import { LineHelper, type StockCard } from './line-helper';
-import { LinePanel } from './line-panel';
-import type { OrderHelper } from './order-helper';
-import type { SnackKind } from './quantity';
-import { OrderStatus } from '../data/models/orders/order-status';
+import {
+  BaseController,
+  BluetoothCodeAssembler,
+  belongsToId,
+  BoxUnitList,
+  Datasource,
+  DocumentList,
+  errorText,
+  findScannedProduct,
+  infoPanelExpanded,
+  LineHelper,
+  LinePanel,
+  OrderLine,
+  PageStatus,
+  OrderStatus,
+  pInfo,
+  platform,
+  RatePriceList,
+  tr,
+  type OrderHelper,
+  type SnackKind,
+  type StockCard,
+} from '@mercalto/core';
 
 /** What "/order_line" is opened with. */
 export interface OrderLineArgs {
@@ -52,11 +57,6 @@ export interface OrderLineUi {
 export interface LineScanners {
   codes?: { listen(onCode: (code: string) => void): () => void };
   bluetooth?: { listen(onPacket: (bytes: ArrayLike<number>) => void): () => void };
-}
-
-/** The text of a LIKE pattern that matches `text` literally, a backslash escaping. */
-export function likeLiteral(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 /** The device options the editor reads; by default the data source's, read on every use. */
@@ -228,20 +228,8 @@ export class OrderLineController extends BaseController {
   /** The product of the order's dealer with this barcode (by prefix for a 12-character code). */
   async findScannedProduct(code: string): Promise<number | null> {
     const helper = this.orderHelper;
-    const base =
-      'SELECT p.id FROM products p JOIN barcodes bc ON bc.products_id = p.id WHERE p.dealers_id = ? AND ';
-    const rows =
-      code.length === 12
-        ? await helper
-            .database()
-            .rawQuery(`${base}bc.barcode LIKE ? ESCAPE '\\' LIMIT 1`, [
-              helper.dealerId,
-              `${likeLiteral(code)}%`,
-            ])
-        : await helper
-            .database()
-            .rawQuery(`${base}bc.barcode = ? LIMIT 1`, [helper.dealerId, code]);
-    return rows[0] === undefined ? null : Number(rows[0].id);
+    const id = await findScannedProduct(helper.database(), helper.dealerId, code);
+    return id === 0 ? null : id;
   }
 
   /** One code read while the editor is open: by the barcode setting, a box more or a move. */

@@ -3,17 +3,20 @@ import {
   Box,
   Datasource,
   cellFieldVisible,
-  cellSize,
   ConfigField,
   formatCellValue,
   textStyleOf,
+  OrderingCustomer,
   PageStatus,
-  SizesColoursController,
   stockAllows,
   TableRecord,
+} from '@mercalto/core';
+import { SizesColoursController } from '../../src/modules/order-line/sizes-colours-controller';
+import {
+  cellSize,
   type SizesColoursOptions,
   type VariantRow,
-} from '../src';
+} from '../../src/modules/order-line/sizes-colours-types';
 import {
   BOX,
   DEALER,
@@ -21,7 +24,7 @@ import {
   RATE,
   openPricingFixture,
   type PricingFixture,
-} from './pricing-helper-fixture';
+} from '../../../core/test/pricing-helper-fixture';
 
 let fx: PricingFixture;
 beforeEach(async () => {
@@ -130,7 +133,7 @@ async function openMatrix(
     colours = true,
   }: {
     options?: Partial<SizesColoursOptions>;
-    customers?: TableRecord[];
+    customers?: (TableRecord | OrderingCustomer)[];
     sizes?: boolean;
     colours?: boolean;
   } = {},
@@ -428,6 +431,28 @@ describe('matrix quantities', () => {
     expect(await pscStock(1, 2)).toBe(50);
     expect((await storedLines()).map((l) => [l.sizes_id, l.colours_id])).toEqual([[1, 1]]);
     expect((await fx.row('products', PRODUCT))?.stock).toBe(0);
+  });
+
+  it("takes the customers as the catalogue hands them over and keeps each one's quantity", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const customers = [1, 2].map((n) => new OrderingCustomer(5, 'C5', 'Customer', n));
+    for (const customer of customers) {
+      await fx.f.insert('multiorders_header', {
+        id: customer.multiorderHeaderId,
+        dealers_id: DEALER,
+        customers_id: 5,
+        orders_header_id: order.header.id,
+      });
+    }
+    const { c } = await openMatrix(order, result, { customers });
+    await c.selectSizesColours(1);
+    await c.addProduct();
+    const rows = await fx.f.db.rawQuery(
+      'SELECT multiorders_header_id AS h, sizes_id AS s, colours_id AS c, units FROM multiorders_line ORDER BY h',
+    );
+    expect(rows).toEqual([1, 2].map((h) => ({ h, s: 1, c: 2, units: 6 })));
+    expect(customers.map((x) => x.units)).toEqual([6, 6]);
   });
 
   it("refuses every customer when the stock cannot serve them all, keeping the line's change", async () => {

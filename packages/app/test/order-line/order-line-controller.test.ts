@@ -1,18 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../src/testing';
+import { FakeClock } from '@mercalto/core/testing';
 import {
   Datasource,
   BluetoothCodeAssembler,
   CODE_END_WAIT_MS,
   likeLiteral,
-  OrderLineController,
   PageStatus,
+} from '@mercalto/core';
+import {
+  OrderLineController,
   type OrderLineArgs,
   type OrderLineOptions,
   type OrderLineResult,
   type OrderLineUi,
-} from '../src';
-import { PRODUCT, openPricingFixture, type PricingFixture } from './pricing-helper-fixture';
+} from '../../src/modules/order-line/order-line-controller';
+import {
+  PRODUCT,
+  openPricingFixture,
+  type PricingFixture,
+} from '../../../core/test/pricing-helper-fixture';
 
 let fx: PricingFixture;
 
