@@ -242,10 +242,8 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
               ]
             : ['Pending orders: 2', 'Pending charges: 1', 'Pending routes: 3', 'And others'],
         );
-      // A portrait phone with both groups gives the export title's place to them.
-      expect(await page.locator('[data-card="export"]').textContent()).toMatch(
-        landscape ? /^Export/ : /^Pending/,
-      );
+      // The export card keeps its title at every size; on a portrait phone its chips go under it.
+      expect(await page.locator('[data-card="export"]').textContent()).toMatch(/^Export/);
       expect(await page.getByTestId('active-route-chip').textContent()).toBe(
         'Active route: North coast',
       );

@@ -6,7 +6,6 @@ import {
   OrderHelper,
   OrderLine,
   Registry,
-  OrderStatus,
 } from '@mercalto/core';
 import { appNavigation } from '../../services/navigation';
 import { lineSnack } from './order-line-dialogs';

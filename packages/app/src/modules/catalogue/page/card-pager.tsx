@@ -769,6 +769,8 @@ const CardView = observer(function CardView({
             sx={{
               position: 'absolute',
               inset: 0,
+              // Above the card's own layers (its corner fields stack over the picture).
+              zIndex: 2,
               display: 'grid',
               placeItems: 'center',
               pointerEvents: 'none',
