@@ -95,6 +95,7 @@ async function presses(
   return per;
 }
 
+/** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { dispose } = benchRoot();
   const settings = Registry.put(SettingsService, await new SettingsService().init());

@@ -319,6 +319,7 @@ function reportPair(label: string, m: Measured): void {
   report(`  its ${m.statements} statements run raw`, m.raw);
 }
 
+/** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   const log = new StatementLog();

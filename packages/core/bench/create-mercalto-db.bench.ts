@@ -2,6 +2,7 @@ import { MercaltoDb } from '../src';
 import { benchRoot, report, timeIt } from './support';
 
 /** Creating a data source's database: 70 tables, 94 indexes and the seed rows, in one transaction. */
+/** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   try {

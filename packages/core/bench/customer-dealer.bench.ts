@@ -97,6 +97,7 @@ async function raw(conn: SqliteConnection, list: CustomerDealerList): Promise<vo
   await conn.query(list.openOrdersQuery());
 }
 
+/** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   const settings = Registry.put(SettingsService, await new SettingsService().init());

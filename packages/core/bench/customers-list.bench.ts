@@ -55,6 +55,7 @@ function ratio(label: string, [listMs, rawMs]: [number, number]): void {
   report(`${label}: raw driver`, rawMs);
 }
 
+/** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   const settings = Registry.put(SettingsService, await new SettingsService().init());

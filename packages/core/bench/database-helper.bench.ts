@@ -53,6 +53,7 @@ function openRaw(path: string): Database.Database {
 const ROUNDS = 11;
 const TARGET = 1.2;
 
+/** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   let n = 0;

@@ -107,6 +107,7 @@ async function seed(db: MercaltoDb): Promise<number> {
   return header.id;
 }
 
+/** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { dispose } = benchRoot();
   const settings = Registry.put(SettingsService, await new SettingsService().init());

@@ -2,6 +2,7 @@
 import { describePricing, measurePricing } from './pricing-run';
 import { benchRoot } from './support';
 
+/** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { dispose } = benchRoot();
   try {

@@ -94,6 +94,7 @@ function ratio(label: string, [listMs, rawMs]: [number, number], extra = ''): vo
   report(`${label}: raw better-sqlite3`, rawMs);
 }
 
+/** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   const db = Registry.put(MercaltoDb, new MercaltoDb(1, { autoupdatePath: root }));

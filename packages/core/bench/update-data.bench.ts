@@ -63,6 +63,7 @@ const heapMb = () => {
   return process.memoryUsage().heapUsed / 1e6;
 };
 
+/** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   installPlatform({ ...platform(), secureStore: new MemorySecureStore() });

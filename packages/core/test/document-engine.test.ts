@@ -10,7 +10,6 @@ import {
   platform,
   TemplateColumnError,
   workerCount,
-  type RenderOptions,
 } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
 import {
@@ -304,5 +303,3 @@ describe('failures', () => {
     });
   });
 });
-
-export type { RenderOptions };

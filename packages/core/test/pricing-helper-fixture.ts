@@ -11,16 +11,9 @@ import {
   type SnackKind,
   type ValuesMap,
 } from '../src';
-import {
-  CUSTOMER,
-  DEALER,
-  PRODUCT,
-  TAX,
-  openOrderFixture,
-  type OrderFixture,
-} from './order-fixture';
+import { CUSTOMER, DEALER, PRODUCT, openOrderFixture, type OrderFixture } from './order-fixture';
 
-export { CUSTOMER, DEALER, PRODUCT, TAX };
+export { CUSTOMER, DEALER, PRODUCT };
 export const RATE = 1;
 export const BOX = 1;
 export const RATE_PRICE = 9;

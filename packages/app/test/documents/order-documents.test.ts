@@ -24,7 +24,11 @@ import {
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { FakeClock, FakeMailComposer, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
-import { ADD_MAIL, NO_MAIL, OrderDocuments } from '../../src/modules/shared/documents/order-documents';
+import {
+  ADD_MAIL,
+  NO_MAIL,
+  OrderDocuments,
+} from '../../src/modules/shared/documents/order-documents';
 import { OrdersReportsController } from '../../src/modules/orders-reports/orders-reports-controller';
 
 let root: string;

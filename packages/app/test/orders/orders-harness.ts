@@ -25,7 +25,10 @@ import {
   type ValuesMap,
 } from '@mercalto/core';
 import type { NoticePart, WizardUi } from '../../src/modules/orders/convert-order-controller';
-import type { DocumentsUi, OrderDocuments } from '../../src/modules/shared/documents/order-documents';
+import type {
+  DocumentsUi,
+  OrderDocuments,
+} from '../../src/modules/shared/documents/order-documents';
 import type { OrdersController } from '../../src/modules/orders/orders-controller';
 import type {
   OrderInfo,

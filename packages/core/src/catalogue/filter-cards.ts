@@ -92,7 +92,3 @@ export function localMidnightSeconds(day: Date): number {
   const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate());
   return Math.trunc(midnight.getTime() / 1000);
 }
-
-/** The days a date picker offers. */
-export const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
-export const LAST_PICKABLE_DAY = new Date(2100, 0, 1);

@@ -57,10 +57,6 @@ export function setProbeHost(host: string): void {
   probeHost = host;
 }
 
-export function getProbeHost(): string {
-  return probeHost;
-}
-
 /**
  * The connection state from the platform's connection types and a name lookup of the probe
  * host. In background mode there are no translations and the types are not examined.

@@ -78,8 +78,3 @@ export const REPORT_CATALOGUE: readonly ReportCard[] = Object.freeze([
 export function reportsOfArea(area: number): readonly ReportCard[] {
   return REPORT_CATALOGUE.filter((r) => r.area === area);
 }
-
-/** Reports 11 to 13 list one dealer's products at one rate and box. */
-export function needsDealerRateBox(number: number): boolean {
-  return number >= 11 && number <= 13;
-}

@@ -16,7 +16,7 @@ import type { Biometrics } from '../platform/biometrics';
 import type { GeoPosition, LocationPermission, LocationService } from '../platform/location';
 import { GeocoderUnavailableError, type Geocoder } from '../platform/geocoder';
 import type { MailComposer, MailDraft } from '../platform/mail';
-import type { CameraScanLabels, CameraScanner, FileOpener } from '../platform/camera';
+import type { CameraScanLabels, CameraScanner } from '../platform/camera';
 import type { DocumentDelivery } from '../platform/documents';
 import type { HoneywellHost, HoneywellScan, HoneywellScanner } from '../platform/scanner';
 
@@ -300,18 +300,6 @@ export class FakeCameraScanner implements CameraScanner {
     this.scans.push(labels);
     const next = this.codes.shift() ?? '-1';
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-  }
-}
-
-/** Opens nothing: keeps each file it was asked to open, and fails for the paths in `failing`. */
-export class FakeFileOpener implements FileOpener {
-  readonly opened: Array<{ path: string; mimeType: string }> = [];
-  readonly failing = new Set<string>();
-
-  open(path: string, mimeType: string): Promise<void> {
-    if (this.failing.has(path)) return Promise.reject(new Error(`Cannot open ${path}`));
-    this.opened.push({ path, mimeType });
-    return Promise.resolve();
   }
 }
 

@@ -43,7 +43,6 @@ function defineEnum<const N extends string, Extra = unknown>(
 }
 
 export const SnackType = defineEnum('SnackType', ['success', 'error', 'warning']);
-export const ShapeType = defineEnum('ShapeType', ['circle', 'square', 'rectangle']);
 export const BaseListStatus = defineEnum('BaseListStatus', [
   'init',
   'idle',
@@ -118,36 +117,6 @@ export const ViewType = defineEnum('ViewType', [
 ]);
 /** Read by position from the dealer configuration's "navigate_type". */
 export const NavigateType = defineEnum('NavigateType', ['categories', 'brands', 'collections']);
-export const DrawerType = defineEnum('DrawerType', [
-  'dealers',
-  'roots',
-  'order',
-  'catalogues',
-  'search',
-]);
-export const ScannerType = defineEnum('ScannerType', ['urovo', 'honeywell', 'pdaRfid', 'none']);
-export const DataType = defineEnum('DataType', ['normal', 'discount', 'barcode', 'boxes']);
-export const ButtonTypes = defineEnum('ButtonTypes', [
-  'addUnits',
-  'removeUnits',
-  'addBoxes',
-  'removeBoxes',
-  'addFixedBoxes',
-  'removeFixedBoxes',
-  'deleteLine',
-  'boxesKeyboard',
-  'unitsKeyboard',
-  'showInfo',
-  'showDetail',
-  'showImages',
-  'changeRate',
-  'custom',
-]);
-export const DatasourceActionType = defineEnum('DatasourceActionType', [
-  'update',
-  'hide',
-  'remove',
-]);
 /** Positions are what the server sends in a support action: 1–6 SQL, 7–10 files, 11 thumbnails. */
 export const DatasourceActions = defineEnum('DatasourceActions', [
   'none',

@@ -11,10 +11,3 @@ export function baseName(path: string): string {
   const i = trimmed.lastIndexOf('/');
   return i < 0 ? trimmed : trimmed.slice(i + 1);
 }
-
-export function dirName(path: string): string {
-  const trimmed = path.replace(/\/+$/, '');
-  const i = trimmed.lastIndexOf('/');
-  if (i < 0) return '';
-  return i === 0 ? '/' : trimmed.slice(0, i);
-}

@@ -125,14 +125,6 @@ export function optionsOf(group: DeviceConfigGroupName): DeviceOptionDef[] {
   return DEVICE_OPTIONS.filter((d) => d.group === group);
 }
 
-/** The definition of an option of a group, or undefined. */
-export function optionDef(
-  group: DeviceConfigGroupName,
-  option: string,
-): DeviceOptionDef | undefined {
-  return DEVICE_OPTIONS.find((d) => d.group === group && d.option === option);
-}
-
 /**
  * One entry of the configuration text sent to the server: the key "parameter|option|type" and
  * the value, each as a JSON string. Ordinary texts come out exactly as they were, while a quote,

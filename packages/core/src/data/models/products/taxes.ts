@@ -114,11 +114,6 @@ export class TaxTypeList extends RecordList<TaxType> {
   }
 }
 
-/** The navigation a dealer's catalogue uses: 0 categories, 1 brands, 2 collections. */
-export interface NavigationSource {
-  get(name: string): unknown;
-}
-
 function navigateTypeOf(config: unknown): number {
   if (config === null || config === undefined) return 0;
   const c = config as { navigateType?: unknown; get?: (name: string) => unknown };
