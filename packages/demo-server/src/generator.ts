@@ -233,6 +233,49 @@ export const ORDER_TEMPLATE = `<!DOCTYPE html>
 </body></html>
 `;
 
+/** What every part of one account's generation shares: the seed's sequence, the pictures, the dates. */
+interface Gen {
+  readonly sizes: GeneratorSizes;
+  readonly sink: DataSink;
+  readonly baseTime: number;
+  readonly rnd: Prng;
+  readonly picture: (a: Rgb, b: Rgb) => Buffer;
+  readonly randomRgb: () => Rgb;
+  readonly created: number;
+}
+
+/** A generated product, as the later parts (orders, invoices, discounts) refer to it. */
+interface DemoProduct {
+  code: string;
+  name: string;
+  sizes: string[];
+  colours: string[];
+  price: Decimal;
+  tax: string;
+  category: string;
+}
+
+/** One dealer's generated catalogue: the codes the later parts refer to. */
+interface DealerCatalogue {
+  dealer: string;
+  products: DemoProduct[];
+  rates: string[];
+  boxes: string[];
+  taxes: string[];
+  categories: string[];
+  subcategories: string[];
+  paymentmodes: string[];
+  shippings: string[];
+  schemes: string[];
+}
+
+/** The generated customers, and the dealers each buys from. */
+interface DemoCustomers {
+  readonly customerCodes: string[];
+  readonly customerNames: Map<string, string>;
+  readonly customerDealers: Map<string, string[]>;
+}
+
 /**
  * Generates one supplier account's data into the sink. Codes are stable (the same seed and sizes
  * give the same rows and files), and every reference is the referenced row's code.
@@ -243,8 +286,43 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
   const picture = (a: Rgb, b: Rgb): Buffer => encodePng(px, px, a, b);
   const randomRgb = (): Rgb => [rnd.int(30, 230), rnd.int(30, 230), rnd.int(30, 230)];
   const created = baseTime - 86_400 * 30;
+  const g: Gen = { sizes, sink, baseTime, rnd, picture, randomRgb, created };
 
-  // Shared (not per dealer) reference rows.
+  const { zones, groups } = generateSharedRows(g);
+  const dealerCodes: string[] = [];
+  const catalogue: DealerCatalogue[] = [];
+  for (let d = 0; d < sizes.dealers; d++) {
+    const dc = `D${d + 1}`;
+    dealerCodes.push(dc);
+    catalogue.push(generateDealer(g, d, dc));
+  }
+  const customers = generateCustomers(g, dealerCodes, catalogue, zones, groups);
+  const { customerCodes, customerNames, customerDealers } = customers;
+
+  generateCatalogueData({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
+  generateReportOrders({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
+  generateOrderingData(sink, catalogue);
+  generateSingleAxisProducts(sink, catalogue.at(-1)!, { created, pictureSize: px });
+  generateCatalogueChoices(sink, catalogue);
+
+  generateInvoices(g, dealerCodes, catalogue, customers);
+  invoiceVariety(sizes, sink, baseTime, {
+    customers: customerCodes.map((code) => ({
+      code,
+      name: customerNames.get(code) ?? code,
+      dealers: customerDealers.get(code) ?? dealerCodes,
+    })),
+    dealerName: (dc) => DEALERS[dealerCodes.indexOf(dc)]?.name ?? dc,
+  });
+  generateRoutes(
+    sink,
+    baseTime,
+    customerCodes.map((code) => ({ code, name: customerNames.get(code) ?? code })),
+  );
+}
+
+/** The rows every dealer shares: series, zones, countries, groups, labels and report templates. */
+function generateSharedRows({ sink, created }: Gen): { zones: string[]; groups: string[] } {
   const series = ['A', 'B', 'W'];
   series.forEach((s, i) =>
     sink.row('series', '', {
@@ -310,442 +388,451 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       'body{font-family:sans-serif}table{border-collapse:collapse}td,th{border:1px solid #999;padding:2px 4px}',
   });
 
-  const dealerCodes: string[] = [];
-  const catalogue: {
-    dealer: string;
-    products: {
-      code: string;
-      name: string;
-      sizes: string[];
-      colours: string[];
-      price: Decimal;
-      tax: string;
-      category: string;
-    }[];
-    rates: string[];
-    boxes: string[];
-    taxes: string[];
-    categories: string[];
-    subcategories: string[];
-    paymentmodes: string[];
-    shippings: string[];
-    schemes: string[];
-  }[] = [];
+  return { zones, groups };
+}
 
-  for (let d = 0; d < sizes.dealers; d++) {
-    const info = DEALERS[d] as (typeof DEALERS)[number];
-    const dc = `D${d + 1}`;
-    dealerCodes.push(dc);
-    sink.row('dealers', dc, {
-      code: dc,
-      name: info.name,
-      nif: info.nif,
-      notes: `Distribuidor mayorista en ${info.city}`,
-      countries_id: 'ES',
-      zones_id: d === 2 ? 'LE' : 'NE',
-      series_id: 'A',
-      use_sizescolours: 1,
-      use_stocks: 1,
-      allow_partialboxes: 1,
+/** A dealer with its reference tables, products and discounts; answers what later parts refer to. */
+function generateDealer(g: Gen, d: number, dc: string): DealerCatalogue {
+  const { sink, rnd, picture, randomRgb, created } = g;
+  const info = DEALERS[d] as (typeof DEALERS)[number];
+  sink.row('dealers', dc, {
+    code: dc,
+    name: info.name,
+    nif: info.nif,
+    notes: `Distribuidor mayorista en ${info.city}`,
+    countries_id: 'ES',
+    zones_id: d === 2 ? 'LE' : 'NE',
+    series_id: 'A',
+    use_sizescolours: 1,
+    use_stocks: 1,
+    allow_partialboxes: 1,
+    status: 1,
+    vieworder: d + 1,
+    numdecimals: 2,
+    minorder: '150.00',
+    date_created: created,
+    ...dealerOrderTerms(sink, dc, d),
+    ...dealerExtraData(d),
+    // The third dealer wants to know where its orders are worked on: stamps with the position.
+    ...(d === 2 ? { save_usestats: 2 } : {}),
+  });
+  sink.file('dealers', dc, 'images_main', 'logo.png', dc, picture(info.colour, [255, 255, 255]));
+  dealerDocuments(sink, dc, info.name);
+  sink.row('dealers_contacts', dc, {
+    code: `${dc}-C1`,
+    contacttype: 1,
+    name: info.name,
+    phone1: `93${pad(rnd.int(1_000_000, 9_999_999), 7)}`,
+    email1: `pedidos@${dc.toLowerCase()}.example.com`,
+    street: `${rnd.pick(STREETS)}, ${rnd.int(1, 200)}`,
+    city: info.city,
+    postalcode: '08001',
+    ...dealerPosition(info.city),
+  });
+  sink.row('dealers_banks', dc, {
+    code: `${dc}-B1`,
+    name: 'CaixaBank',
+    iban: `ES76 2100 0418 ${pad(rnd.int(0, 9999), 4)} ${pad(rnd.int(0, 9999_9999), 8)}`,
+    isdefault: 1,
+  });
+
+  const taxes = ['IVA21', 'IVA10', 'IVA4'];
+  for (const [i, t] of taxes.entries()) {
+    sink.row('taxes', dc, {
+      code: t,
+      name: ['IVA general 21%', 'IVA reducido 10%', 'IVA superreducido 4%'][i] as string,
+      tax1: ['21', '10', '4'][i] as string,
+      tax2: ['5.2', '1.4', '0.5'][i] as string,
       status: 1,
-      vieworder: d + 1,
-      numdecimals: 2,
-      minorder: '150.00',
+    });
+  }
+  const boxes = ['UND', 'PACK6', 'CAJA12'];
+  for (const [i, b] of boxes.entries()) {
+    sink.row('boxes', dc, {
+      code: b,
+      name: ['Unidad', 'Pack de 6', 'Caja de 12'][i] as string,
+      isdefault: i === 0 ? 1 : 0,
+    });
+  }
+  SIZES.forEach((s, i) => sink.row('sizes', dc, { code: s, name: s, vieworder: i + 1 }));
+  COLOURS.forEach(([name, hex], i) =>
+    sink.row('colours', dc, {
+      code: `COL${pad(i + 1, 2)}`,
+      name,
+      color_code: `FF${hex}`,
+      vieworder: i + 1,
+    }),
+  );
+  sink.row('categories_groups', dc, { code: 'G1', name: 'Moda', vieworder: 1, status: 1 });
+  sink.row('categories_groups', dc, { code: 'G2', name: 'Hogar', vieworder: 2, status: 1 });
+  const paymentmodes = ['CONT', 'GIRO30', 'GIRO60', 'TRANSF'];
+  paymentmodes.forEach((p, i) =>
+    sink.row('paymentmodes', dc, {
+      code: p,
+      name: ['Contado', 'Recibo 30 días', 'Recibo 30-60 días', 'Transferencia'][i] as string,
+      number: i === 2 ? 2 : 1,
+      daystopay1: [0, 30, 30, 0][i] as number,
+      daystopay2: i === 2 ? 60 : 0,
+      bankrequired: i === 1 || i === 2 ? 1 : 0,
+      isdefault: i === 0 ? 1 : 0,
+    }),
+  );
+  const shippings = ['PORT', 'AGEN', 'RECOG'];
+  shippings.forEach((s, i) =>
+    sink.row('shippings', dc, {
+      code: s,
+      name: ['Portes pagados', 'Agencia de transporte', 'Recogida en almacén'][i] as string,
+      type: i,
+      cost: ['0.00', '12.50', '0.00'][i] as string,
+      freeamount: ['0.00', '300.00', '0.00'][i] as string,
+      isdefault: i === 0 ? 1 : 0,
+      taxes_id: 'IVA21',
+    }),
+  );
+
+  const categories: string[] = [];
+  const subcategories: string[] = [];
+  CATEGORIES.forEach(([es], i) => {
+    const code = `CAT${pad(i + 1, 2)}`;
+    categories.push(code);
+    sink.row('categories', dc, {
+      code,
+      name: es,
+      vieworder: i + 1,
+      status: 1,
+      categories_groups_id: i < 4 || i === 6 || i === 7 ? 'G1' : 'G2',
+    });
+    sink.file(
+      'categories',
+      dc,
+      'images_main',
+      `${code}.png`,
+      code,
+      picture(randomRgb(), randomRgb()),
+    );
+  });
+  categories.forEach((cat, ci) =>
+    SUBCATEGORIES.forEach((s, si) => {
+      const code = `${cat}-${si + 1}`;
+      subcategories.push(code);
+      sink.row('subcategories', dc, {
+        code,
+        categories_id: cat,
+        name: `${CATEGORIES[ci]?.[0] ?? ''} ${s}`,
+        color_code: SUBCATEGORY_COLOURS[si % SUBCATEGORY_COLOURS.length] as string,
+        vieworder: si + 1,
+        status: 1,
+      });
+    }),
+  );
+  BRANDS.forEach((b, i) => {
+    const code = `BR${pad(i + 1, 2)}`;
+    sink.row('brands', dc, { code, name: b, vieworder: i + 1, status: 1 });
+    sink.file(
+      'brands',
+      dc,
+      'images_main',
+      `${code}.png`,
+      code,
+      picture(randomRgb(), [250, 250, 250]),
+    );
+  });
+  COLLECTIONS.forEach((c, i) =>
+    sink.row('collections', dc, {
+      code: `COL-${i + 1}`,
+      name: c,
+      color_code: COLLECTION_COLOURS[i % COLLECTION_COLOURS.length] as string,
+      vieworder: i + 1,
+      status: 1,
+    }),
+  );
+  const rates = ['GEN', 'MAY', 'PVP'];
+  rates.forEach((r, i) =>
+    sink.row('rates', dc, {
+      code: r,
+      name: ['Tarifa general', 'Tarifa mayorista', 'Precio venta público'][i] as string,
+      boxes_id: i === 1 ? 'CAJA12' : 'UND',
+      isdefault: i === 0 ? 1 : 0,
+      is_taxincluded: i === 2 ? 1 : 0,
+    }),
+  );
+  const schemes = ['DTO-A', 'DTO-B'];
+  schemes.forEach((s, i) =>
+    sink.row('discounts_header', dc, {
+      code: s,
+      name: i === 0 ? 'Descuentos A' : 'Descuentos B',
+    }),
+  );
+
+  const products = generateProducts(g, d, dc, categories, rates);
+  generateDealerTerms(g, dc, categories, schemes);
+  return {
+    dealer: dc,
+    products,
+    rates,
+    boxes,
+    taxes,
+    categories,
+    subcategories,
+    paymentmodes,
+    shippings,
+    schemes,
+  };
+}
+
+/** The dealer's share of the products, with their pictures, variants, barcodes, boxes and prices. */
+function generateProducts(
+  g: Gen,
+  d: number,
+  dc: string,
+  categories: readonly string[],
+  rates: readonly string[],
+): DemoProduct[] {
+  const { sizes, sink, baseTime, rnd, picture, randomRgb, created } = g;
+  const perDealer = Math.ceil(sizes.products / sizes.dealers);
+  const first = d * perDealer;
+  const last = Math.min(sizes.products, first + perDealer);
+  const products: DemoProduct[] = [];
+  for (let p = first; p < last; p++) {
+    const code = `${dc}-${pad(p + 1, 6)}`;
+    const ci = rnd.int(0, categories.length - 1);
+    const category = categories[ci] as string;
+    const noun = rnd.pick(NOUNS);
+    const name = `${noun} ${rnd.pick(MATERIALS)} ${rnd.pick(ADJECTIVES)}`;
+    const sized = rnd.chance(0.6);
+    const sizeList = sized ? SIZES.slice(rnd.int(0, 1), rnd.int(4, 6)) : [];
+    const colourList = sized
+      ? rnd.sample(COLOURS, rnd.int(1, 3)).map((c) => `COL${pad(COLOURS.indexOf(c) + 1, 2)}`)
+      : [];
+    const cost = rnd.money(1.2, 60);
+    const price = cost.mul(rnd.int(150, 260)).div(100).toDecimalPlaces(2);
+    const tax = ci === 5 ? 'IVA10' : 'IVA21';
+    const stock = rnd.int(0, 500);
+    products.push({ code, name, sizes: sizeList, colours: colourList, price, tax, category });
+    const alt = rnd.chance(0.25);
+    const sheet = p - first < 3 || rnd.chance(0.1);
+    sink.row('products', dc, {
+      code,
+      name,
+      source_name: `${noun} / ${name}`,
+      details: `${name}. Ref. ${code}. Producto de calidad profesional para tienda.`,
+      categories_id: category,
+      subcategories_id: `${category}-${rnd.int(1, SUBCATEGORIES.length)}`,
+      collections_id: `COL-${rnd.int(1, COLLECTIONS.length)}`,
+      brands_id: `BR${pad(rnd.int(1, BRANDS.length), 2)}`,
+      taxes_id: tax,
+      vieworder: p - first + 1,
+      stock,
+      stockmin: rnd.int(0, 20),
+      virtual_stock: stock + rnd.int(0, 50),
+      weight: money(rnd.money(0.05, 3, 3), 3),
+      retail_price: money(price.mul(2).toDecimalPlaces(2)),
+      cost_price: money(cost),
+      status: rnd.chance(0.95) ? 1 : 0,
+      location: `A${rnd.int(1, 20)}-${rnd.int(1, 8)}`,
+      auxtext1: rnd.pick(['Novedad', '', '', 'Oferta', '']),
+      withfiles: alt || sheet ? '1' : '',
+      date_available: rnd.chance(0.1) ? baseTime + 86_400 * rnd.int(5, 60) : 0,
       date_created: created,
-      ...dealerOrderTerms(sink, dc, d),
-      ...dealerExtraData(d),
-      // The third dealer wants to know where its orders are worked on: stamps with the position.
-      ...(d === 2 ? { save_usestats: 2 } : {}),
+      date_filecreated: created,
     });
-    sink.file('dealers', dc, 'images_main', 'logo.png', dc, picture(info.colour, [255, 255, 255]));
-    dealerDocuments(sink, dc, info.name);
-    sink.row('dealers_contacts', dc, {
-      code: `${dc}-C1`,
-      contacttype: 1,
-      name: info.name,
-      phone1: `93${pad(rnd.int(1_000_000, 9_999_999), 7)}`,
-      email1: `pedidos@${dc.toLowerCase()}.example.com`,
-      street: `${rnd.pick(STREETS)}, ${rnd.int(1, 200)}`,
-      city: info.city,
-      postalcode: '08001',
-      ...dealerPosition(info.city),
-    });
-    sink.row('dealers_banks', dc, {
-      code: `${dc}-B1`,
-      name: 'CaixaBank',
-      iban: `ES76 2100 0418 ${pad(rnd.int(0, 9999), 4)} ${pad(rnd.int(0, 9999_9999), 8)}`,
-      isdefault: 1,
-    });
-
-    const taxes = ['IVA21', 'IVA10', 'IVA4'];
-    for (const [i, t] of taxes.entries()) {
-      sink.row('taxes', dc, {
-        code: t,
-        name: ['IVA general 21%', 'IVA reducido 10%', 'IVA superreducido 4%'][i] as string,
-        tax1: ['21', '10', '4'][i] as string,
-        tax2: ['5.2', '1.4', '0.5'][i] as string,
-        status: 1,
-      });
-    }
-    const boxes = ['UND', 'PACK6', 'CAJA12'];
-    for (const [i, b] of boxes.entries()) {
-      sink.row('boxes', dc, {
-        code: b,
-        name: ['Unidad', 'Pack de 6', 'Caja de 12'][i] as string,
-        isdefault: i === 0 ? 1 : 0,
-      });
-    }
-    SIZES.forEach((s, i) => sink.row('sizes', dc, { code: s, name: s, vieworder: i + 1 }));
-    COLOURS.forEach(([name, hex], i) =>
-      sink.row('colours', dc, {
-        code: `COL${pad(i + 1, 2)}`,
-        name,
-        color_code: `FF${hex}`,
-        vieworder: i + 1,
-      }),
+    sink.file(
+      'products',
+      dc,
+      'images_main',
+      `${code}.png`,
+      code,
+      picture(randomRgb(), randomRgb()),
     );
-    sink.row('categories_groups', dc, { code: 'G1', name: 'Moda', vieworder: 1, status: 1 });
-    sink.row('categories_groups', dc, { code: 'G2', name: 'Hogar', vieworder: 2, status: 1 });
-    const paymentmodes = ['CONT', 'GIRO30', 'GIRO60', 'TRANSF'];
-    paymentmodes.forEach((p, i) =>
-      sink.row('paymentmodes', dc, {
-        code: p,
-        name: ['Contado', 'Recibo 30 días', 'Recibo 30-60 días', 'Transferencia'][i] as string,
-        number: i === 2 ? 2 : 1,
-        daystopay1: [0, 30, 30, 0][i] as number,
-        daystopay2: i === 2 ? 60 : 0,
-        bankrequired: i === 1 || i === 2 ? 1 : 0,
-        isdefault: i === 0 ? 1 : 0,
-      }),
-    );
-    const shippings = ['PORT', 'AGEN', 'RECOG'];
-    shippings.forEach((s, i) =>
-      sink.row('shippings', dc, {
-        code: s,
-        name: ['Portes pagados', 'Agencia de transporte', 'Recogida en almacén'][i] as string,
-        type: i,
-        cost: ['0.00', '12.50', '0.00'][i] as string,
-        freeamount: ['0.00', '300.00', '0.00'][i] as string,
-        isdefault: i === 0 ? 1 : 0,
-        taxes_id: 'IVA21',
-      }),
-    );
-
-    const categories: string[] = [];
-    const subcategories: string[] = [];
-    CATEGORIES.forEach(([es], i) => {
-      const code = `CAT${pad(i + 1, 2)}`;
-      categories.push(code);
-      sink.row('categories', dc, {
-        code,
-        name: es,
-        vieworder: i + 1,
-        status: 1,
-        categories_groups_id: i < 4 || i === 6 || i === 7 ? 'G1' : 'G2',
-      });
-      sink.file(
-        'categories',
-        dc,
-        'images_main',
-        `${code}.png`,
-        code,
-        picture(randomRgb(), randomRgb()),
-      );
-    });
-    categories.forEach((cat, ci) =>
-      SUBCATEGORIES.forEach((s, si) => {
-        const code = `${cat}-${si + 1}`;
-        subcategories.push(code);
-        sink.row('subcategories', dc, {
-          code,
-          categories_id: cat,
-          name: `${CATEGORIES[ci]?.[0] ?? ''} ${s}`,
-          color_code: SUBCATEGORY_COLOURS[si % SUBCATEGORY_COLOURS.length] as string,
-          vieworder: si + 1,
-          status: 1,
-        });
-      }),
-    );
-    BRANDS.forEach((b, i) => {
-      const code = `BR${pad(i + 1, 2)}`;
-      sink.row('brands', dc, { code, name: b, vieworder: i + 1, status: 1 });
-      sink.file(
-        'brands',
-        dc,
-        'images_main',
-        `${code}.png`,
-        code,
-        picture(randomRgb(), [250, 250, 250]),
-      );
-    });
-    COLLECTIONS.forEach((c, i) =>
-      sink.row('collections', dc, {
-        code: `COL-${i + 1}`,
-        name: c,
-        color_code: COLLECTION_COLOURS[i % COLLECTION_COLOURS.length] as string,
-        vieworder: i + 1,
-        status: 1,
-      }),
-    );
-    const rates = ['GEN', 'MAY', 'PVP'];
-    rates.forEach((r, i) =>
-      sink.row('rates', dc, {
-        code: r,
-        name: ['Tarifa general', 'Tarifa mayorista', 'Precio venta público'][i] as string,
-        boxes_id: i === 1 ? 'CAJA12' : 'UND',
-        isdefault: i === 0 ? 1 : 0,
-        is_taxincluded: i === 2 ? 1 : 0,
-      }),
-    );
-    const schemes = ['DTO-A', 'DTO-B'];
-    schemes.forEach((s, i) =>
-      sink.row('discounts_header', dc, {
-        code: s,
-        name: i === 0 ? 'Descuentos A' : 'Descuentos B',
-      }),
-    );
-
-    // Products: spread evenly over the dealers.
-    const perDealer = Math.ceil(sizes.products / sizes.dealers);
-    const first = d * perDealer;
-    const last = Math.min(sizes.products, first + perDealer);
-    const products: (typeof catalogue)[number]['products'] = [];
-    for (let p = first; p < last; p++) {
-      const code = `${dc}-${pad(p + 1, 6)}`;
-      const ci = rnd.int(0, categories.length - 1);
-      const category = categories[ci] as string;
-      const noun = rnd.pick(NOUNS);
-      const name = `${noun} ${rnd.pick(MATERIALS)} ${rnd.pick(ADJECTIVES)}`;
-      const sized = rnd.chance(0.6);
-      const sizeList = sized ? SIZES.slice(rnd.int(0, 1), rnd.int(4, 6)) : [];
-      const colourList = sized
-        ? rnd.sample(COLOURS, rnd.int(1, 3)).map((c) => `COL${pad(COLOURS.indexOf(c) + 1, 2)}`)
-        : [];
-      const cost = rnd.money(1.2, 60);
-      const price = cost.mul(rnd.int(150, 260)).div(100).toDecimalPlaces(2);
-      const tax = ci === 5 ? 'IVA10' : 'IVA21';
-      const stock = rnd.int(0, 500);
-      products.push({ code, name, sizes: sizeList, colours: colourList, price, tax, category });
-      const alt = rnd.chance(0.25);
-      const sheet = p - first < 3 || rnd.chance(0.1);
-      sink.row('products', dc, {
-        code,
-        name,
-        source_name: `${noun} / ${name}`,
-        details: `${name}. Ref. ${code}. Producto de calidad profesional para tienda.`,
-        categories_id: category,
-        subcategories_id: `${category}-${rnd.int(1, SUBCATEGORIES.length)}`,
-        collections_id: `COL-${rnd.int(1, COLLECTIONS.length)}`,
-        brands_id: `BR${pad(rnd.int(1, BRANDS.length), 2)}`,
-        taxes_id: tax,
-        vieworder: p - first + 1,
-        stock,
-        stockmin: rnd.int(0, 20),
-        virtual_stock: stock + rnd.int(0, 50),
-        weight: money(rnd.money(0.05, 3, 3), 3),
-        retail_price: money(price.mul(2).toDecimalPlaces(2)),
-        cost_price: money(cost),
-        status: rnd.chance(0.95) ? 1 : 0,
-        location: `A${rnd.int(1, 20)}-${rnd.int(1, 8)}`,
-        auxtext1: rnd.pick(['Novedad', '', '', 'Oferta', '']),
-        withfiles: alt || sheet ? '1' : '',
-        date_available: rnd.chance(0.1) ? baseTime + 86_400 * rnd.int(5, 60) : 0,
-        date_created: created,
-        date_filecreated: created,
-      });
+    if (alt)
       sink.file(
         'products',
         dc,
-        'images_main',
-        `${code}.png`,
+        'images_alt',
+        `${code}_2.png`,
         code,
         picture(randomRgb(), randomRgb()),
       );
-      if (alt)
-        sink.file(
-          'products',
-          dc,
-          'images_alt',
-          `${code}_2.png`,
-          code,
-          picture(randomRgb(), randomRgb()),
-        );
-      if (sheet)
-        sink.file(
-          'products',
-          dc,
-          'files',
-          `${code}_ficha.pdf`,
-          code,
-          textPdf([name, `Ref. ${code}`, `PVP ${money(price)} EUR`]),
-        );
+    if (sheet)
+      sink.file(
+        'products',
+        dc,
+        'files',
+        `${code}_ficha.pdf`,
+        code,
+        textPdf([name, `Ref. ${code}`, `PVP ${money(price)} EUR`]),
+      );
 
-      let v = 0;
-      for (const s of sizeList) {
-        for (const c of colourList) {
-          v++;
-          sink.row('products_sizes_colours', dc, {
-            code: `${code}-${s}-${c}`,
+    let v = 0;
+    for (const s of sizeList) {
+      for (const c of colourList) {
+        v++;
+        sink.row('products_sizes_colours', dc, {
+          code: `${code}-${s}-${c}`,
+          products_id: code,
+          sizes_id: s,
+          colours_id: c,
+          stock: rnd.int(0, 80),
+          retail_price: money(price.mul(2).toDecimalPlaces(2)),
+          status: 1,
+        });
+        if (v <= 2) {
+          sink.row('barcodes', dc, {
+            code: `${code}-${s}-${c}-EAN`,
             products_id: code,
             sizes_id: s,
             colours_id: c,
-            stock: rnd.int(0, 80),
-            retail_price: money(price.mul(2).toDecimalPlaces(2)),
-            status: 1,
-          });
-          if (v <= 2) {
-            sink.row('barcodes', dc, {
-              code: `${code}-${s}-${c}-EAN`,
-              products_id: code,
-              sizes_id: s,
-              colours_id: c,
-              barcode: `84${pad(rnd.int(0, 99_999_999), 8)}${pad(rnd.int(0, 999), 3)}`,
-              isdefault: v === 1 ? 1 : 0,
-            });
-          }
-        }
-      }
-      if (sizeList.length === 0) {
-        sink.row('barcodes', dc, {
-          code: `${code}-EAN`,
-          products_id: code,
-          barcode: `84${pad(rnd.int(0, 99_999_999), 8)}${pad(rnd.int(0, 999), 3)}`,
-          isdefault: 1,
-        });
-      }
-      sink.row('boxes_units', dc, {
-        code: `${code}-PACK6`,
-        products_id: code,
-        boxes_id: 'PACK6',
-        units: 6,
-        minboxes: 1,
-      });
-      sink.row('boxes_units', dc, {
-        code: `${code}-CAJA12`,
-        products_id: code,
-        boxes_id: 'CAJA12',
-        units: 12,
-        minboxes: 1,
-      });
-      unitBoxUnit(sink, dc, code);
-      rates.forEach((r, ri) => {
-        const factor = [100, 88, 242][ri] as number;
-        const rp = price.mul(factor).div(100).toDecimalPlaces(2);
-        sink.row('rates_prices', dc, {
-          code: `${code}-${r}`,
-          products_id: code,
-          rates_id: r,
-          price: money(rp),
-          lastprice: money(rp.mul(0.97).toDecimalPlaces(2)),
-          minunits: ri === 1 ? 12 : 0,
-        });
-        // Bigger sizes cost more: one price for each of the two largest sizes.
-        for (const s of sizeList.slice(-2)) {
-          sink.row('rates_prices', dc, {
-            code: `${code}-${r}-${s}`,
-            products_id: code,
-            sizes_id: s,
-            rates_id: r,
-            price: money(rp.mul(1.1).toDecimalPlaces(2)),
-            lastprice: money(rp.mul(1.07).toDecimalPlaces(2)),
+            barcode: `84${pad(rnd.int(0, 99_999_999), 8)}${pad(rnd.int(0, 999), 3)}`,
+            isdefault: v === 1 ? 1 : 0,
           });
         }
+      }
+    }
+    if (sizeList.length === 0) {
+      sink.row('barcodes', dc, {
+        code: `${code}-EAN`,
+        products_id: code,
+        barcode: `84${pad(rnd.int(0, 99_999_999), 8)}${pad(rnd.int(0, 999), 3)}`,
+        isdefault: 1,
       });
     }
-
-    // Discounts of the dealer and of its schemes.
-    const some = rnd.sample(categories, 2);
-    some.forEach((cat, i) =>
-      sink.row('dealers_discounts_line', dc, {
-        code: `${dc}-DL${i + 1}`,
-        fieldtype: 2,
-        fieldid: `%VALUE:categories:${cat}`,
-        rates_id: 'GEN',
-        price: -1,
-        discount1: [5, 10][i] as number,
-        discount2: -1,
-        rate: 'GEN',
-      }),
-    );
-    sink.row('dealers_discounts_total', dc, {
-      code: `${dc}-DT1`,
-      minsubtotal: '600.00',
-      discount1: 3,
-      discount2: -1,
-      discount_early_payment: -1,
+    sink.row('boxes_units', dc, {
+      code: `${code}-PACK6`,
+      products_id: code,
+      boxes_id: 'PACK6',
+      units: 6,
+      minboxes: 1,
     });
-    schemes.forEach((s, i) => {
-      sink.row('discounts_line', dc, {
-        code: `${s}-L1`,
-        discounts_header_id: s,
-        fieldtype: 3,
-        fieldid: `%VALUE:dealers:${dc}`,
-        rates_id: 'GEN',
-        price: -1,
-        discount1: i === 0 ? 4 : 8,
-        discount2: -1,
-        rate: 'GEN',
+    sink.row('boxes_units', dc, {
+      code: `${code}-CAJA12`,
+      products_id: code,
+      boxes_id: 'CAJA12',
+      units: 12,
+      minboxes: 1,
+    });
+    unitBoxUnit(sink, dc, code);
+    rates.forEach((r, ri) => {
+      const factor = [100, 88, 242][ri] as number;
+      const rp = price.mul(factor).div(100).toDecimalPlaces(2);
+      sink.row('rates_prices', dc, {
+        code: `${code}-${r}`,
+        products_id: code,
+        rates_id: r,
+        price: money(rp),
+        lastprice: money(rp.mul(0.97).toDecimalPlaces(2)),
+        minunits: ri === 1 ? 12 : 0,
       });
-      sink.row('discounts_total', dc, {
-        code: `${s}-T1`,
-        discounts_header_id: s,
-        minsubtotal: '1000.00',
-        discount1: i === 0 ? 2 : 5,
-        discount2: -1,
-        discount_early_payment: 1,
-      });
-    });
-
-    // Catalogue configuration.
-    sink.row('catalogue_config', dc, { code: 'items_per_page', value: '12' });
-    sink.row('catalogue_config', dc, { code: 'view_type', value: '1' });
-    sink.row('catalogue_parameters', '', {
-      code: `${dc}-CP1`,
-      user_code: 'demo',
-      dealer_code: dc,
-      param: 'show_stock',
-      value: '1',
-      name: 'Mostrar stock',
-    });
-    sink.row('catalogue_parameters', '', {
-      code: `${dc}-CP2`,
-      user_code: 'demo',
-      dealer_code: dc,
-      param: 'order_by',
-      value: 'vieworder',
-      name: 'Orden',
-    });
-    sink.row('catalogues', dc, {
-      code: `${dc}-CAT-ALL`,
-      name: 'Catálogo completo',
-      filters: '[]',
-      isdefault: 1,
-      status: 1,
-    });
-    sink.row('catalogues', dc, {
-      code: `${dc}-CAT-NEW`,
-      name: 'Novedades',
-      filters: JSON.stringify([
-        { table: 'products', field: 'auxtext1', op: '=', val: 'Novedad', pre: '', suf: '' },
-      ]),
-      status: 1,
-    });
-
-    catalogue.push({
-      dealer: dc,
-      products,
-      rates,
-      boxes,
-      taxes,
-      categories,
-      subcategories,
-      paymentmodes,
-      shippings,
-      schemes,
+      // Bigger sizes cost more: one price for each of the two largest sizes.
+      for (const s of sizeList.slice(-2)) {
+        sink.row('rates_prices', dc, {
+          code: `${code}-${r}-${s}`,
+          products_id: code,
+          sizes_id: s,
+          rates_id: r,
+          price: money(rp.mul(1.1).toDecimalPlaces(2)),
+          lastprice: money(rp.mul(1.07).toDecimalPlaces(2)),
+        });
+      }
     });
   }
 
-  // Customers: each buys from one to all dealers, with terms per dealer.
+  return products;
+}
+
+/** The dealer's discounts and catalogue configuration. */
+function generateDealerTerms(
+  { sink, rnd }: Gen,
+  dc: string,
+  categories: readonly string[],
+  schemes: readonly string[],
+): void {
+  // Discounts of the dealer and of its schemes.
+  const some = rnd.sample(categories, 2);
+  some.forEach((cat, i) =>
+    sink.row('dealers_discounts_line', dc, {
+      code: `${dc}-DL${i + 1}`,
+      fieldtype: 2,
+      fieldid: `%VALUE:categories:${cat}`,
+      rates_id: 'GEN',
+      price: -1,
+      discount1: [5, 10][i] as number,
+      discount2: -1,
+      rate: 'GEN',
+    }),
+  );
+  sink.row('dealers_discounts_total', dc, {
+    code: `${dc}-DT1`,
+    minsubtotal: '600.00',
+    discount1: 3,
+    discount2: -1,
+    discount_early_payment: -1,
+  });
+  schemes.forEach((s, i) => {
+    sink.row('discounts_line', dc, {
+      code: `${s}-L1`,
+      discounts_header_id: s,
+      fieldtype: 3,
+      fieldid: `%VALUE:dealers:${dc}`,
+      rates_id: 'GEN',
+      price: -1,
+      discount1: i === 0 ? 4 : 8,
+      discount2: -1,
+      rate: 'GEN',
+    });
+    sink.row('discounts_total', dc, {
+      code: `${s}-T1`,
+      discounts_header_id: s,
+      minsubtotal: '1000.00',
+      discount1: i === 0 ? 2 : 5,
+      discount2: -1,
+      discount_early_payment: 1,
+    });
+  });
+
+  // Catalogue configuration.
+  sink.row('catalogue_config', dc, { code: 'items_per_page', value: '12' });
+  sink.row('catalogue_config', dc, { code: 'view_type', value: '1' });
+  sink.row('catalogue_parameters', '', {
+    code: `${dc}-CP1`,
+    user_code: 'demo',
+    dealer_code: dc,
+    param: 'show_stock',
+    value: '1',
+    name: 'Mostrar stock',
+  });
+  sink.row('catalogue_parameters', '', {
+    code: `${dc}-CP2`,
+    user_code: 'demo',
+    dealer_code: dc,
+    param: 'order_by',
+    value: 'vieworder',
+    name: 'Orden',
+  });
+  sink.row('catalogues', dc, {
+    code: `${dc}-CAT-ALL`,
+    name: 'Catálogo completo',
+    filters: '[]',
+    isdefault: 1,
+    status: 1,
+  });
+  sink.row('catalogues', dc, {
+    code: `${dc}-CAT-NEW`,
+    name: 'Novedades',
+    filters: JSON.stringify([
+      { table: 'products', field: 'auxtext1', op: '=', val: 'Novedad', pre: '', suf: '' },
+    ]),
+    status: 1,
+  });
+}
+
+/** Customers: each buys from one to all dealers, with terms per dealer. */
+function generateCustomers(
+  { sizes, sink, rnd, created }: Gen,
+  dealerCodes: readonly string[],
+  catalogue: readonly DealerCatalogue[],
+  zones: readonly string[],
+  groups: readonly string[],
+): DemoCustomers {
   const customerCodes: string[] = [];
   const customerNames = new Map<string, string>();
   const customerDealers = new Map<string, string[]>();
@@ -789,7 +876,7 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
     const mine = rnd.sample(dealerCodes, rnd.int(1, dealerCodes.length));
     customerDealers.set(code, mine);
     for (const dc of mine) {
-      const cat = catalogue.find((x) => x.dealer === dc) as (typeof catalogue)[number];
+      const cat = catalogue.find((x) => x.dealer === dc) as DealerCatalogue;
       const rate = rnd.pick(cat.rates.slice(0, 2));
       const pm = rnd.pick(cat.paymentmodes);
       sink.row('customers_dealers', dc, {
@@ -867,17 +954,20 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
     }
   }
 
-  generateCatalogueData({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
-  generateReportOrders({ sink, sizes, baseTime, dealers: catalogue, customerDealers });
-  generateOrderingData(sink, catalogue);
-  generateSingleAxisProducts(sink, catalogue.at(-1)!, { created, pictureSize: px });
-  generateCatalogueChoices(sink, catalogue);
+  return { customerCodes, customerNames, customerDealers };
+}
 
-  // Invoices with their lines, per-tax footers and some charges.
+/** Invoices with their lines, per-tax footers and some charges. */
+function generateInvoices(
+  { sizes, sink, baseTime, rnd }: Gen,
+  dealerCodes: readonly string[],
+  catalogue: readonly DealerCatalogue[],
+  { customerCodes, customerNames, customerDealers }: DemoCustomers,
+): void {
   for (let i = 0; i < sizes.invoices; i++) {
     const customer = rnd.pick(customerCodes);
     const dc = rnd.pick(customerDealers.get(customer) ?? dealerCodes);
-    const cat = catalogue.find((x) => x.dealer === dc) as (typeof catalogue)[number];
+    const cat = catalogue.find((x) => x.dealer === dc) as DealerCatalogue;
     if (cat.products.length === 0) continue;
     const code = `F${dc}-${pad(i + 1, 7)}`;
     const date = baseTime - 86_400 * rnd.int(1, 540);
@@ -962,19 +1052,6 @@ export function generate(sizes: GeneratorSizes, sink: DataSink, baseTime: number
       });
     }
   }
-  invoiceVariety(sizes, sink, baseTime, {
-    customers: customerCodes.map((code) => ({
-      code,
-      name: customerNames.get(code) ?? code,
-      dealers: customerDealers.get(code) ?? dealerCodes,
-    })),
-    dealerName: (dc) => DEALERS[dealerCodes.indexOf(dc)]?.name ?? dc,
-  });
-  generateRoutes(
-    sink,
-    baseTime,
-    customerCodes.map((code) => ({ code, name: customerNames.get(code) ?? code })),
-  );
 }
 
 /**

@@ -1,12 +1,10 @@
-import type { Currency } from '../money/currency';
 import { Money } from '../money/money';
-import { MoneyOperators } from '../money/money-operators';
 import type { SqlRow } from '../platform/sqlite';
 import type { TableRecord } from '../data/models/table-record';
 import { platform } from '../platform/platform';
 import { DiscountValues } from '../data/models/orders/discount-values';
 import { intOf, realOf, textOf } from '../data/models/products/order-context';
-import { Tax } from '../data/models/products/taxes';
+import type { Tax } from '../data/models/products/taxes';
 import { tr } from '../i18n/translate';
 import {
   CATALOGUE_CARD_COMBINE,
@@ -18,51 +16,21 @@ import {
 } from '../pricing/discount-lookup';
 import type { CatProduct } from './cat-items';
 import type { CatProductList } from './cat-product-list';
-import { sqlIdList, sqlInt } from './sql-parts';
+import { sqlIdList } from './sql-parts';
+import { CardDiscountLines } from './card-discount-lines';
+import { CardRowChoice, type CardRows } from './card-row-choice';
+import {
+  KEPT,
+  expandTemplate,
+  foundDiscount,
+  templateTaxes,
+  type TemplateParts,
+} from './card-templates';
+
+export { plainAmount, type TemplateParts, type TemplateTaxes } from './card-templates';
 
 /** The discount tables whose rows the cards show. */
 export type CardDiscountTable = 'discounts_line' | 'dealers_discounts_line' | 'customers_discounts';
-
-/** A tax map of a template: the card's tax and whether the order's rate includes it. */
-export interface TemplateTaxes {
-  readonly taxesId: number;
-  readonly isTaxIncluded: number | null;
-}
-
-/** The inputs of one template expansion. */
-export interface TemplateParts {
-  readonly discount1Text: string | null;
-  readonly discount2Text: string | null;
-  /**
-   * The discounts as found, before they were formatted: the final price is taken from these,
-   * as the order line takes it, not from texts rounded for display. Read from the texts when
-   * not given.
-   */
-  readonly discount1?: number | null;
-  readonly discount2?: number | null;
-  readonly minUnitsText: string;
-  /** The rate price found by a row's rate switch, else the row's special price. */
-  readonly price: Money | null;
-  /** The base price in the order's rate; none reads it from the list's rate prices. */
-  readonly basePrice: Money | null;
-  /** The product whose rate price stands in for a missing base price. */
-  readonly productId: number;
-  readonly taxes: TemplateTaxes;
-}
-
-/** An amount written into a template: every decimal of its currency, "," as the point. */
-export function plainAmount(amount: Money): string {
-  return amount.rescaled(amount.currency.decimalDigits).toString().replace('.', ',');
-}
-
-/** A discount text as a number: "%" and blanks dropped, "," read as the point; else 0. */
-function discountNumber(text: string): number {
-  const t = text.replace(/[%\s\u00a0]/g, '').replace(',', '.');
-  return /^-?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : 0;
-}
-
-/** A found discount as the line takes it: none below 0. */
-const foundDiscount = (v: number | null): number | null => (v !== null && v >= 0 ? v : null);
 
 /** What a card's discount lookup is made of. */
 export interface CardDiscountInput {
@@ -75,13 +43,6 @@ export interface CardDiscountInput {
   boxes: number;
   boxId: number | null;
 }
-
-/**
- * How many combinations and texts a list keeps; past that it starts again. Most entries are one
- * card's (its base price is part of the key): a few pages' worth, so that a long swipe does not
- * hold one per card seen.
- */
-const KEPT = 256;
 
 /** How many products' rate prices one statement reads. */
 const RATE_PRICE_BATCH = 500;
@@ -107,25 +68,8 @@ interface FinalContext {
 }
 
 /** A card's combination, the rows it was made of and the key naming them. */
-interface Combination {
+interface Combination extends CardRows {
   readonly values: DiscountValues;
-  readonly chosen: readonly SqlRow[][];
-  readonly key: string;
-  readonly switched: boolean;
-  readonly dated: boolean;
-  readonly now: number;
-}
-
-/** The rows of each source that hold for a card, and what they were chosen for. */
-interface Choice {
-  readonly chosen: readonly SqlRow[][];
-  /** Names the rows, in order. */
-  readonly key: string;
-  /** A row has a rate switch: the combination reads the product's own price. */
-  readonly switched: boolean;
-  /** A row has dates: the choice holds for its second only. */
-  readonly dated: boolean;
-  readonly now: number;
 }
 
 /** The final-discount texts of cards alike, and how long they hold. */
@@ -135,13 +79,6 @@ interface CardTexts {
   readonly dated: boolean;
   readonly now: number;
 }
-
-const SOURCE_ROWS: Readonly<Record<DiscountSource, 'customerRows' | 'schemeRows' | 'dealerRows'>> =
-  {
-    customer: 'customerRows',
-    scheme: 'schemeRows',
-    dealer: 'dealerRows',
-  };
 
 /**
  * The discounts a product card shows without the pricing engine: the discount rows of the
@@ -169,11 +106,6 @@ export class CardDiscounts {
   readonly taxCache = new Map<number, Tax>();
   /** Whether the order's scheme is a manual one (no code), read once per list. */
   private schemeManual: boolean | null = null;
-  /** Each source's rows by level and id, made once per set of rows read. */
-  private readonly rowsByLevel = new WeakMap<readonly SqlRow[], Map<string, SqlRow[]>>();
-  /** A number per discount row read, naming the rows that a card's combination takes. */
-  private readonly rowNumbers = new WeakMap<SqlRow, number>();
-  private rowsNumbered = 0;
   /**
    * The combinations and final-discount texts made for this list, by what they are made of:
    * the cards of a catalogue share few sets of rows and prices, and each one otherwise costs
@@ -182,9 +114,7 @@ export class CardDiscounts {
   private readonly combined = new Map<string, DiscountValues>();
   private readonly finalTexts = new Map<string, string>();
   private readonly lineTexts = new Map<string, Map<string, string>>();
-  private readonly choices = new Map<string, Choice>();
   private cardSources: readonly DiscountSource[] | null = null;
-  private ownProducts: Set<number> | null = null;
   /** The base prices as money, by their number: a catalogue has few distinct prices. */
   private readonly baseAmounts = new Map<number, Money>();
   /**
@@ -201,7 +131,15 @@ export class CardDiscounts {
   private plainCardCount = 0;
   private finalFieldNames: string[] = [];
 
-  constructor(private readonly list: CatProductList) {}
+  /** Which rows hold for a card, and the key naming them. */
+  private readonly rows: CardRowChoice;
+  /** The lines of the discount tables' fields. */
+  private readonly lines: CardDiscountLines;
+
+  constructor(private readonly list: CatProductList) {
+    this.rows = new CardRowChoice(list, this);
+    this.lines = new CardDiscountLines(list, this);
+  }
 
   private sql(statement: string, args: readonly (number | string)[] = []): Promise<SqlRow[]> {
     return this.list.database().rawQuery(statement, args);
@@ -248,10 +186,9 @@ export class CardDiscounts {
       this.combined.clear();
       this.forgetCardTexts();
       this.finalTexts.clear();
-      this.lineTexts.clear();
-      this.choices.clear();
+      this.lines.forget();
+      this.rows.forget();
       this.cardSources = null;
-      this.ownProducts = null;
       this.baseAmounts.clear();
       this.forgetRatePrices();
       this.loaded = true;
@@ -371,7 +308,7 @@ export class CardDiscounts {
     // quantities), the base price, the rate's name, the tax and the language: cards alike
     // share them. Taken only while the rows stand (not while they are read again).
     const settled = !this.readyPending && this.cardSources !== null;
-    const own = settled && this.ownRowProducts().has(productId) ? productId : '';
+    const own = settled && this.rows.ownRowProducts().has(productId) ? productId : '';
     const plain = settled && line === null && own === '';
     if (plain) {
       const found = this.plainCardTexts
@@ -498,7 +435,7 @@ export class CardDiscounts {
   ): Promise<Combination> {
     if (this.readyPending && this.ready !== null) await this.ready;
     const sources = this.cardSources ?? (await this.sources());
-    const choice = this.chosenFor(input, baseKey, sources);
+    const choice = this.rows.chosenFor(input, baseKey, sources);
     const { chosen, key } = choice;
     const known = this.combined.get(key);
     if (known !== undefined) return { ...choice, values: known };
@@ -542,36 +479,9 @@ export class CardDiscounts {
   /** A combination already made for this input, without a turn of the event loop. */
   private knownCombination(input: CardDiscountInput, baseKey: string): Combination | null {
     if (this.readyPending || this.cardSources === null) return null;
-    const choice = this.chosenFor(input, baseKey, this.cardSources);
+    const choice = this.rows.chosenFor(input, baseKey, this.cardSources);
     const values = this.combined.get(choice.key);
     return values === undefined ? null : { ...choice, values };
-  }
-
-  /** The rows of each source a card takes, and the key of its combination. */
-  private chosenFor(
-    input: CardDiscountInput,
-    baseKey: string,
-    sources: readonly DiscountSource[],
-  ): Omit<Combination, 'values'> {
-    const now = Math.floor(platform().clock.now() / 1000);
-    // The rows a card takes follow from its sections, its own rows, its quantities and, for
-    // rows with dates, the second: cards of one section share them.
-    const own = this.ownRowProducts().has(input.productId) ? input.productId : '';
-    const choiceKey = `${input.rateId ?? 0}|${input.boxId ?? 0}|${input.categoryId}|${input.subcategoryId}|${own}|${input.units}|${input.boxes}`;
-    let choice = this.choices.get(choiceKey);
-    if (choice === undefined || (choice.dated && choice.now !== now)) {
-      choice = this.choose(input, sources, now);
-      if (this.choices.size >= KEPT) this.choices.clear();
-      this.choices.set(choiceKey, choice);
-    }
-    const key = `${baseKey}|${choice.key}${choice.switched ? `|p${input.productId}` : ''}`;
-    return {
-      chosen: choice.chosen,
-      key,
-      switched: choice.switched,
-      dated: choice.dated,
-      now: choice.now,
-    };
   }
 
   /** The sources the cards combine, in their order, worked out once per set of rows. */
@@ -600,103 +510,6 @@ export class CardDiscounts {
     return this.cardSources;
   }
 
-  /** The products that have rows of their own in any source. */
-  private ownRowProducts(): ReadonlySet<number> {
-    if (this.ownProducts === null) {
-      this.ownProducts = new Set();
-      for (const rows of [this.customerRows, this.schemeRows, this.dealerRows]) {
-        for (const row of rows)
-          if (intOf(row.fieldtype) === 0) this.ownProducts.add(intOf(row.fieldid));
-      }
-    }
-    return this.ownProducts;
-  }
-
-  /**
-   * The rows of each source that hold for a card, in the order the mode applies them, and a
-   * key naming them.
-   */
-  private choose(
-    input: CardDiscountInput,
-    sources: readonly DiscountSource[],
-    now: number,
-  ): Choice {
-    const { order, dealerConfig } = this.list;
-    const config = intOf(order.orderHeader.dealer?.get('discounts_config'));
-    const sizesColours = dealerConfig.useSizesColours;
-    const keyOf: Record<DiscountSource, [string, number]> = {
-      customer: ['customers_id', order.customerId],
-      scheme: ['discounts_header_id', this.schemeId],
-      dealer: ['dealers_id', order.dealerId],
-    };
-    const rateId = input.rateId ?? 0;
-    const boxId = input.boxId ?? 0;
-    let dated = false;
-    const rowsOf = (source: DiscountSource): SqlRow[] => {
-      const [keyColumn, key] = keyOf[source];
-      // Only the rows of the card's dealer, category, subcategory and product: a dealer's
-      // table may hold a row for each of its products, and every card of every page asks.
-      const levels = this.levelsOf(this[SOURCE_ROWS[source]]);
-      const candidates = [
-        ...(levels.get(`3:${order.dealerId}`) ?? []),
-        ...(levels.get(`2:${input.categoryId}`) ?? []),
-        ...(levels.get(`1:${input.subcategoryId}`) ?? []),
-        ...(levels.get(`0:${input.productId}`) ?? []),
-      ];
-      const rows = candidates.filter((row) => {
-        if (intOf(row[keyColumn]) !== key) return false;
-        if (
-          intOf(row.fieldtype) === 0 &&
-          sizesColours &&
-          (intOf(row.sizes_id) !== 0 || intOf(row.colours_id) !== 0)
-        ) {
-          return false;
-        }
-        const rowRate = intOf(row.rates_id);
-        if (rowRate !== rateId && rowRate !== 0) return false;
-        // A threshold of exactly one unit is no threshold: a card without a line still shows it.
-        const min = realOf(row.minunits);
-        const t = min === 1 ? 0 : min;
-        const rowBox = intOf(row.boxes_id);
-        if (!(
-          (rowBox === boxId && rowBox !== 0 && t <= input.boxes) ||
-          (rowBox === 0 && t <= input.units)
-        )) {
-          return false;
-        }
-        const start = intOf(row.date_start);
-        const end = intOf(row.date_end);
-        if (start > 0 || end > 0) dated = true;
-        return (start <= 0 || start <= now) && (end <= 0 || end >= now);
-      });
-      const byType = config <= 5 ? 1 : -1;
-      const byMin = config >= 10 && config <= 15 && !sizesColours ? 1 : -1;
-      rows.sort(
-        (a, b) =>
-          byType * (intOf(a.fieldtype) - intOf(b.fieldtype)) ||
-          intOf(b.rates_id) - intOf(a.rates_id) ||
-          byMin * (realOf(a.minunits) - realOf(b.minunits)) ||
-          (sizesColours
-            ? intOf(b.sizes_id) - intOf(a.sizes_id) || intOf(b.colours_id) - intOf(a.colours_id)
-            : 0),
-      );
-      return rows;
-    };
-    const chosen = sources.map(rowsOf);
-    let switched = false;
-    let key = '';
-    chosen.forEach((rows, i) => {
-      key += `|${sources[i]}:`;
-      for (const row of rows) {
-        let number = this.rowNumbers.get(row);
-        if (number === undefined) this.rowNumbers.set(row, (number = this.rowsNumbered++));
-        key += `${number},`;
-        if (intOf(row.rate) > 0) switched = true;
-      }
-    });
-    return { chosen, key, switched, dated, now };
-  }
-
   private baseAmount(x: number): Money {
     let amount = this.baseAmounts.get(x);
     if (amount === undefined) {
@@ -715,24 +528,6 @@ export class CardDiscounts {
     return lineRate ?? textOf(this.list.order.orderHeader.rate?.get('name'));
   }
 
-  /** Rows by "level:id" (3 dealer, 2 category, 1 subcategory, 0 product), in their order. */
-  private levelsOf(rows: readonly SqlRow[]): Map<string, SqlRow[]> {
-    let levels = this.rowsByLevel.get(rows);
-    if (levels === undefined) {
-      levels = new Map();
-      for (const row of rows) {
-        const type = intOf(row.fieldtype);
-        if (type < 0 || type > 3) continue;
-        const at = `${type}:${intOf(row.fieldid)}`;
-        const list = levels.get(at);
-        if (list === undefined) levels.set(at, [row]);
-        else list.push(row);
-      }
-      this.rowsByLevel.set(rows, levels);
-    }
-    return levels;
-  }
-
   /** The configured final-discount field n: the bottom place's before the upper left's. */
   private finalField(n: number): { prefix: string; postfix: string } {
     const key = `finalproddisc${n}`;
@@ -742,14 +537,6 @@ export class CardDiscounts {
       for (const field of region.values()) if (field.field === key) found = field;
     }
     return found;
-  }
-
-  private taxesOf(card: CatProduct): TemplateTaxes {
-    const rate = this.list.order.orderHeader.rate;
-    return {
-      taxesId: intOf(card.get('taxes_id')),
-      isTaxIncluded: rate === null ? null : intOf(rate.get('is_taxincluded')) === 1 ? 1 : 0,
-    };
   }
 
   /** The text of one final-discount field of a card. */
@@ -785,7 +572,7 @@ export class CardDiscounts {
       price,
       basePrice: base,
       productId: card.id,
-      taxes: this.taxesOf(card),
+      taxes: templateTaxes(this.list, card),
     };
     let text = prefix === '' ? '' : await this.getPreOrPostString(prefix, parts);
     if (postfix !== '') text += await this.getPreOrPostString(postfix, parts);
@@ -793,216 +580,22 @@ export class CardDiscounts {
   }
 
   /** Expands one template of a discount text. */
-  async getPreOrPostString(template: string, parts: TemplateParts): Promise<string> {
-    const d1 = parts.discount1Text === null ? '0' : parts.discount1Text.replaceAll('%', '');
-    const d2 = parts.discount2Text === null ? null : parts.discount2Text.replaceAll('%', '');
-    let dd: string;
-    if (d1 === '0') dd = d2 === null ? '' : `${d2}%`;
-    else dd = d2 === null ? `${d1}%` : `${d1}% + ${d2}%`;
-    let text = template.replaceAll('[MU]', parts.minUnitsText);
-    text = text.replace(/\[DD\]%?/g, () => dd);
-    text = text.replaceAll('[D1]', d1).replaceAll('[D2]', d2 ?? '0');
-    if (!['[FP]', '[FT]', '[PR]', '[RP]'].some((tag) => text.includes(tag))) return text;
-
-    const currency = this.list.dealerConfig.currencyLine;
-    const listed = this.ratePrices.get(parts.productId);
-    const base =
-      parts.basePrice ?? (listed === undefined ? null : Money.fromFloat(listed, currency));
-    // The unit price less its discounts, rounded at each step as the order line rounds it.
-    const f1 = parts.discount1 !== undefined ? (parts.discount1 ?? 0) : discountNumber(d1);
-    const f2 =
-      parts.discount2 !== undefined ? (parts.discount2 ?? 0) : d2 === null ? 0 : discountNumber(d2);
-    const unit = parts.price ?? base ?? Money.zero(currency);
-    const finalPrice = MoneyOperators.percentMinus(MoneyOperators.percentMinus(unit, f1), f2);
-    let filled = false;
-    if (text.includes('[FP]')) {
-      text = text.replaceAll('[FP]', () => plainAmount(finalPrice)).replaceAll('.', ',');
-      filled = true;
-    }
-    if (text.includes('[FT]')) {
-      const id = parts.taxes.taxesId;
-      let tax = this.taxCache.get(id);
-      if (tax === undefined) {
-        tax = await Tax.load(id);
-        this.taxCache.set(id, tax);
-      }
-      const net =
-        parts.taxes.isTaxIncluded === 1
-          ? MoneyOperators.taxMinus(finalPrice, tax.tax1)
-          : finalPrice;
-      const taxType = this.list.order.orderHeader.taxType?.id ?? 1;
-      let amount = Money.zero(net.currency);
-      if (taxType === 2) {
-        amount = MoneyOperators.percent(net, tax.tax1).plus(MoneyOperators.percent(net, tax.tax2));
-      } else if (taxType !== 3) {
-        amount = MoneyOperators.percent(net, tax.tax1);
-      }
-      text = text.replaceAll('[FT]', () => plainAmount(net.plus(amount)));
-      filled = true;
-    }
-    if (text.includes('[RP]')) {
-      if (base === null) text = filled ? text.replaceAll('[RP]', '') : '';
-      else {
-        text = text.replaceAll('[RP]', () => plainAmount(base));
-        filled = true;
-      }
-    }
-    if (text.includes('[PR]')) {
-      const price = parts.price;
-      if (price === null) text = filled ? text.replaceAll('[PR]', '') : '';
-      else text = text.replaceAll('[PR]', () => plainAmount(price));
-    }
-    return text;
+  getPreOrPostString(template: string, parts: TemplateParts): Promise<string> {
+    return expandTemplate(this.list, this.ratePrices, this.taxCache, template, parts);
   }
 
   /** The statement of a discount table's rows for the products of a page, by level. */
   discountsStatement(table: CardDiscountTable, ids: readonly number[], now: number): string | null {
-    const { order } = this.list;
-    let condition: string;
-    if (table === 'discounts_line') {
-      if (this.schemeId < 1) return null;
-      condition = `dl.discounts_header_id = ${sqlInt(this.schemeId, 'scheme id')}`;
-    } else if (table === 'dealers_discounts_line') {
-      condition = `dl.dealers_id = ${sqlInt(order.dealerId, 'dealer id')}`;
-    } else {
-      condition = `dl.customers_id = ${sqlInt(order.customerId, 'customer id')}`;
-    }
-    const r = sqlInt(order.orderHeader.rate?.id ?? 0, 'rate id');
-    const b = sqlInt(order.orderHeader.box?.id ?? 0, 'box id');
-    const t = sqlInt(now, 'time');
-    const pageIds = sqlIdList(ids, 'product id');
-    const levels: [number, number, string][] = [
-      [1, 0, 'p.id'],
-      [2, 1, 'p.subcategories_id'],
-      [3, 2, 'p.categories_id'],
-      [4, 3, 'p.dealers_id'],
-    ];
-    return (
-      levels
-        .map(
-          ([level, type, column]) =>
-            `SELECT ${level} AS field, p.id, p.code, p.taxes_id, dl.minunits, dl.price, dl.discount1, dl.discount2, dl.rate, ` +
-            'rp.price AS rate_price, r.name AS rate_name, r.is_taxincluded, orderRp.price AS orderRatePrice ' +
-            `FROM products p INNER JOIN ${table} dl ON ${condition} AND dl.fieldtype = ${type} AND dl.fieldid = ${column} ` +
-            'LEFT JOIN rates r ON r.id = dl.rates_id LEFT JOIN rates_prices rp ON rp.products_id = p.id AND rp.rates_id = r.id ' +
-            `LEFT JOIN rates_prices orderRp ON orderRp.products_id = p.id AND orderRp.rates_id = ${r} ` +
-            `WHERE p.id IN (${pageIds}) AND (dl.rates_id = ${r} OR dl.rates_id = 0) AND (dl.boxes_id = ${b} OR dl.boxes_id = 0) ` +
-            `AND (dl.date_start <= ${t} OR dl.date_start = 0) AND (dl.date_end >= ${t} OR dl.date_end = 0)`,
-        )
-        .join(' UNION ALL ') + ' ORDER BY 2, 4, 1, dl.minunits'
-    );
+    return this.lines.statement(table, ids, now);
   }
 
   /** Writes the texts of one table's fields into the cards of a page: one line per row. */
-  async queryDiscounts(
+  queryDiscounts(
     table: CardDiscountTable,
     ids: readonly number[],
     cards: readonly CatProduct[],
     now: number,
   ): Promise<void> {
-    const config = this.list.catalogueConfig;
-    const count =
-      table === 'discounts_line'
-        ? config.schemeDiscountFieldCount
-        : table === 'dealers_discounts_line'
-          ? config.dealerDiscountFieldCount
-          : config.customerDiscountFieldCount;
-    const statement = this.discountsStatement(table, ids, now);
-    if (statement === null || count === 0) return;
-    await this.readRatePrices(cards.map((card) => card.id));
-    const rows = await this.sql(statement);
-    const byId = new Map(cards.map((c) => [c.id, c]));
-    const { dealerConfig } = this.list;
-    const currency = dealerConfig.currencyLine;
-    const units = tr('units_abs');
-    for (let i = 0; i < count; i++) {
-      let template = { prefix: '', postfix: '' };
-      for (const region of [config.upperLeftFields, config.bottomFields]) {
-        for (const field of region.values()) if (field.field === `${table}${i}`) template = field;
-      }
-      const lines = new Map<CatProduct, string[]>();
-      const templated = template.prefix !== '' || template.postfix !== '';
-      // The lines of one field in one language, by what each is made of.
-      const field = `${table}${i}|${units}`;
-      let texts = this.lineTexts.get(field);
-      if (texts === undefined) this.lineTexts.set(field, (texts = new Map()));
-      for (const row of rows) {
-        const card = byId.get(intOf(row.id));
-        if (card === undefined) continue;
-        // A line is made of the row's figures and rate name; the default line shows the rate
-        // price only beside a name, a template reads it always, and the card's tax and,
-        // without a rate price, the product's price in the order's rate.
-        const rateName = row.rate_name ?? '';
-        const ratePrice = row.rate_price ?? row.orderRatePrice;
-        let key = `${row.minunits}|${row.price}|${row.discount1}|${row.discount2}|${rateName}`;
-        if (templated) {
-          key += `|${ratePrice}|${card.peek('taxes_id')}|${ratePrice ?? this.ratePrices.get(card.id)}`;
-        } else if (rateName !== '') key += `|${ratePrice}`;
-        let text = texts.get(key);
-        if (text === undefined) {
-          text = await this.discountLine(row, card, template, currency, units);
-          if (texts.size >= KEPT) texts.clear();
-          texts.set(key, text);
-        }
-        let list = lines.get(card);
-        if (list === undefined) lines.set(card, (list = []));
-        list.push(text);
-      }
-      for (const [card, texts] of lines) {
-        const key = `${table}${i}`;
-        card.setComputed(key, texts.join('\n'));
-      }
-    }
-  }
-
-  /** One row's line of a discount table's field, by its template or the default line. */
-  private async discountLine(
-    row: SqlRow,
-    card: CatProduct,
-    template: { prefix: string; postfix: string },
-    currency: Currency,
-    units: string,
-  ): Promise<string> {
-    const set = (v: unknown) => row[v as string] !== null && row[v as string] !== undefined;
-    const price =
-      set('price') && realOf(row.price) >= 0 ? Money.fromFloat(realOf(row.price), currency) : null;
-    const disc = (key: string) =>
-      set(key) && realOf(row[key]) >= 0 ? this.list.formats.discount(realOf(row[key])) : null;
-    const rateValue = set('rate_price')
-      ? row.rate_price
-      : set('orderRatePrice')
-        ? row.orderRatePrice
-        : null;
-    const ratePrice = rateValue === null ? null : Money.fromFloat(realOf(rateValue), currency);
-    const rateName = textOf(row.rate_name);
-    const minUnitsText = this.list.formats.unit(realOf(row.minunits));
-    let line: string;
-    if (template.prefix !== '' || template.postfix !== '') {
-      const found = (key: string) => (set(key) ? foundDiscount(realOf(row[key])) : null);
-      const parts: TemplateParts = {
-        discount1Text: disc('discount1'),
-        discount2Text: disc('discount2'),
-        discount1: found('discount1'),
-        discount2: found('discount2'),
-        minUnitsText,
-        price,
-        basePrice: ratePrice,
-        productId: card.id,
-        taxes: this.taxesOf(card),
-      };
-      line = template.prefix === '' ? '' : await this.getPreOrPostString(template.prefix, parts);
-      if (template.postfix !== '') line += await this.getPreOrPostString(template.postfix, parts);
-    } else {
-      line = `≥ ${minUnitsText} ${units} »`;
-      if (price !== null) line += ` ${price.format()}`;
-      const d1 = disc('discount1');
-      const d2 = disc('discount2');
-      if (d1 !== null) line += ` ${d1}`;
-      if (d2 !== null) line += ` ${d2}`;
-      // A rate named without a price for the product shows its name alone.
-      if (rateName !== '')
-        line += ratePrice === null ? ` ${rateName}` : ` ${rateName}: ${ratePrice.format()}`;
-    }
-    return line;
+    return this.lines.query(table, ids, cards, now);
   }
 }

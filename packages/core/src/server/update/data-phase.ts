@@ -4,8 +4,6 @@ import type {
 } from '../../data/models/datasources/tables';
 import { errorText, type TransactionResult } from '../../data/provider/database-helper';
 import { tr } from '../../i18n/translate';
-import { platform } from '../../platform/platform';
-import { pInfo } from '../../utils/log';
 import {
   applyDataPage,
   applyKeptReferences,
@@ -13,7 +11,6 @@ import {
   isDiscountsTable,
   loadHeldRows,
   loadLocalDates,
-  parseTablePage,
   predictTally,
   ReferenceCache,
   TableApplyState,
@@ -21,35 +18,17 @@ import {
   type DealerRowApply,
   type KeptReference,
   type PageChanges,
-  type TablePage,
 } from './apply-rows';
 import { RowCount } from './update-log';
-import { CLIENT_MARKER, USER_DATA_SCRIPT } from '../handshake';
+import { parseTablePage, type TablePage } from './table-page';
 import { queueDeletes, queueLinks, removeDealerRows, resetSweep } from './deletions';
-import { PENDING_RESET, type FormFields, type UpdateContext } from './phase-context';
+import { PENDING_RESET, type UpdateContext } from './phase-context';
+import { DataRequests, dealerResetOf, int, requestFailure, resetOf } from './data-requests';
+import { saveStamps, stampRow } from './data-stamps';
 import { CancelledError } from '../server-errors';
-
-const SCRIPT = USER_DATA_SCRIPT;
 
 /** The engine's overall fraction when the data phase has ended. */
 const PHASE_END = 0.6;
-
-function int(value: unknown): number {
-  if (typeof value === 'number') return Math.trunc(value);
-  if (typeof value === 'bigint') return Number(value);
-  const n = Number.parseInt(String(value ?? ''), 10);
-  return Number.isNaN(n) ? 0 : n;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A request's failure as the phase reports it: the transport's text, or the phase's own. */
-function requestFailure(error: unknown, fallbackKey: string): Error {
-  const text = errorText(error);
-  return new Error(text !== '' ? text : tr(fallbackKey), { cause: error });
-}
 
 /** One run of the data phase: what lives from its start to its end. */
 class DataRun implements ApplyEnv {
@@ -59,7 +38,6 @@ class DataRun implements ApplyEnv {
   readonly total = new RowCount(true);
   /** False once a dealer row of any table could not be written completely. */
   complete = true;
-  private key = '';
   private readonly extLines: string[] = [];
   private readonly mainLines: string[] = [];
   private share = 0;
@@ -74,10 +52,12 @@ class DataRun implements ApplyEnv {
   /** How many of `kept` each referencing table holds. */
   private readonly keptOf = new Map<string, number>();
   readonly references = new ReferenceCache();
+  private readonly requests;
 
   constructor(private readonly ctx: UpdateContext) {
     this.schema = ctx.db.schema;
     this.registry = ctx.datasource.tables;
+    this.requests = new DataRequests(ctx);
   }
 
   // ---- what the row application reports through ----
@@ -141,29 +121,13 @@ class DataRun implements ApplyEnv {
     for (const line of this.extLines.splice(0)) await this.logExt(line);
   }
 
-  // ---- requests ----
-
-  private async post(fields: FormFields, fallbackKey: string): Promise<Record<string, unknown>> {
-    this.ctx.checkCancelled();
-    let reply: unknown;
-    try {
-      reply = await this.ctx.server.postForm(SCRIPT, fields);
-    } catch (error) {
-      throw requestFailure(error, fallbackKey);
-    }
-    if (!isRecord(reply)) {
-      throw new Error(`Invalid reply from the server to "${fields.a ?? ''}": not an object`);
-    }
-    return reply;
-  }
-
   // ---- the phase ----
 
   async run(): Promise<boolean> {
     const ctx = this.ctx;
     this.share = PHASE_END - (ctx.progress.progress ?? 0);
     try {
-      this.key = await ctx.server.openSession();
+      this.requests.key = await ctx.server.openSession();
     } catch (error) {
       throw requestFailure(error, 'error_updating_data_a');
     }
@@ -187,25 +151,12 @@ class DataRun implements ApplyEnv {
     await before;
     ctx.checkCancelled();
     try {
-      await ctx.server.endDownload(this.key, 'D');
+      await ctx.server.endDownload(this.requests.key, 'D');
     } catch (error) {
       throw requestFailure(error, '_sendEndDownload Error');
     }
     await this.log(`${tr('total_processed')} ${this.total.text}\n`);
     return this.complete;
-  }
-
-  private resetOf(name: string): boolean {
-    return this.ctx.resetAll || this.ctx.tablesToReset.includes(name);
-  }
-
-  /** The row is downloaded again from nothing: the table's reset, the server's, or one left over. */
-  private dealerResetOf(table: string, row: DatasourcesTable): boolean {
-    return (
-      this.resetOf(table) ||
-      int(row.get('reset_data')) === 1 ||
-      int(row.get('date_datadownload')) === PENDING_RESET
-    );
   }
 
   /**
@@ -220,7 +171,7 @@ class DataRun implements ApplyEnv {
   ): Promise<{ end: Promise<void> }> {
     const ctx = this.ctx;
     const def = this.schema.table(table.name);
-    const tableReset = this.resetOf(table.name);
+    const tableReset = resetOf(ctx, table.name);
     if (count > 0) ctx.progress.progress = (ctx.progress.progress ?? 0) + this.share / count;
     // Until the table before has been written, its rows may still refer to this one.
     const begin = async () => {
@@ -241,7 +192,7 @@ class DataRun implements ApplyEnv {
 
     const asked = (async () => {
       ctx.checkCancelled();
-      await this.askChangedDealers(table);
+      await this.requests.askChangedDealers(table);
     })();
     asked.catch(() => undefined);
     try {
@@ -260,7 +211,7 @@ class DataRun implements ApplyEnv {
     // The rows acknowledged before an error keep their dates, as when each was saved at once;
     // a failure of that save does not hide the error that ended the table.
     const failed = async (error: unknown): Promise<never> => {
-      await this.saveStamps(stamped).catch(() => undefined);
+      await saveStamps(this.ctx, stamped).catch(() => undefined);
       throw error;
     };
     let rowsEnd: Promise<void>;
@@ -284,7 +235,7 @@ class DataRun implements ApplyEnv {
         await this.log(`${tr('processed')} ${counter.text}`);
         await this.log('');
         this.total.add(counter);
-        await this.saveStamps(stamped);
+        await saveStamps(this.ctx, stamped);
       },
       (error: unknown) => failed(error),
     );
@@ -314,7 +265,7 @@ class DataRun implements ApplyEnv {
       const row = rows[i]!;
       const mustRemove = int(row.get('must_remove')) === 1;
       const download = !mustRemove && row.get('download_data') === true;
-      const first = download ? this.askPage(table.name, row, 0) : undefined;
+      const first = download ? this.requests.askPage(table.name, row, 0) : undefined;
       first?.catch(() => undefined);
       try {
         await before;
@@ -324,7 +275,7 @@ class DataRun implements ApplyEnv {
         throw error;
       }
       const dealerCounter = new RowCount(false);
-      const dealerReset = this.dealerResetOf(table.name, row);
+      const dealerReset = dealerResetOf(ctx, table.name, row);
       const dealerId = this.dealerMap.get(row.dealer) ?? 0;
       let written: boolean | Promise<boolean> = true;
       let acked: Promise<void> | undefined;
@@ -342,7 +293,7 @@ class DataRun implements ApplyEnv {
           row,
           { tableReset, dealerReset, dealerId, discounts: isDiscountsTable(table.name) },
           dealerCounter,
-          (counts) => this.acknowledge(table.name, row, last, counts),
+          (counts) => this.requests.acknowledge(table.name, row, last, counts),
           first,
         ));
       } else {
@@ -356,7 +307,7 @@ class DataRun implements ApplyEnv {
         // Every dealer row begun is acknowledged before the next one begins, also one that
         // could not be written whole: the server expects the rows one after the other.
         try {
-          await (acked ?? this.acknowledge(table.name, row, last, dealerCounter.text));
+          await (acked ?? this.requests.acknowledge(table.name, row, last, dealerCounter.text));
         } catch (error) {
           await Promise.resolve(written).catch(() => undefined);
           throw error;
@@ -374,109 +325,13 @@ class DataRun implements ApplyEnv {
           }
           return;
         }
-        this.stamp(row);
+        stampRow(row);
         stamped.push(row);
       };
       before = rowEnd();
       before.catch(() => undefined);
     }
     return { end: before };
-  }
-
-  /** "tabledatareceived": the dealer row's rows have come, with their counts. */
-  private async acknowledge(
-    table: string,
-    row: DatasourcesTable,
-    last: boolean,
-    counts: string,
-  ): Promise<void> {
-    await this.post(
-      {
-        a: 'tabledatareceived',
-        b: this.key,
-        c: table,
-        d: row.dealer,
-        e: last ? '1' : '0',
-        f: counts,
-        g: CLIENT_MARKER,
-      },
-      '_sendReceivedFlag Error',
-    );
-  }
-
-  /** "gettableinfo": marks the dealer rows with changes and notes the date they count up to. */
-  private async askChangedDealers(table: DatasourcesTableDealers): Promise<void> {
-    const reply = await this.post(
-      {
-        a: 'gettableinfo',
-        b: this.key,
-        c: table.name,
-        e: CLIENT_MARKER,
-        d: table.dataDateList,
-      },
-      'error_updating_datasource_tables_c',
-    );
-    pInfo('tableInfo', () => `table: ${table.name}, response: ${JSON.stringify(reply)}`);
-    if (!Array.isArray(reply.dealers)) {
-      throw new Error(`Invalid reply from the server to "gettableinfo" for ${table.name}`);
-    }
-    const date = reply.date;
-    for (const code of reply.dealers as unknown[]) {
-      const dealer = codeText(code as string);
-      if (!table.contains(dealer)) continue;
-      const row = table.get(dealer);
-      row.set('download_data', true);
-      row.set('last_date_datadownload', date === undefined ? undefined : int(date));
-    }
-  }
-
-  /** A page of a dealer row, asked as the row's download asks it. */
-  private askPage(table: string, row: DatasourcesTable, offset: number) {
-    const reset = this.dealerResetOf(table, row);
-    // The reset sweep deletes what the download does not bring: whenever it will run, every
-    // row is asked for, so a server that answers only changes cannot make unchanged rows go.
-    const date = reset ? 0 : int(row.get('date_datadownload'));
-    return this.post(
-      {
-        a: 'gettabledata',
-        b: this.key,
-        c: table,
-        d: row.dealer,
-        e: String(date),
-        h: reset ? '1' : '0',
-        g: CLIENT_MARKER,
-        f: String(offset),
-      },
-      'error_updating_data_b',
-    );
-  }
-
-  private stamp(row: DatasourcesTable): void {
-    const last = row.get('last_date_datadownload');
-    if (last !== undefined && last !== null) row.set('date_datadownload', int(last));
-    // A reset left over from an earlier update is done once the row has come whole.
-    else if (int(row.get('date_datadownload')) === PENDING_RESET) row.set('date_datadownload', 0);
-    row.set('date_local_datadownload', Math.floor(platform().clock.now() / 1000));
-  }
-
-  /** Saves the stamped rows of a table in one transaction. */
-  private async saveStamps(rows: readonly DatasourcesTable[]): Promise<void> {
-    if (rows.length === 0) return;
-    const options = { autoupdate: this.ctx.autoupdate, datasourceId: this.ctx.datasource.id };
-    let failure: unknown;
-    const result = await rows[0]!.database(this.ctx.autoupdate).transaction(async (_txn, batch) => {
-      try {
-        for (const row of rows) if (!(await row.queueSave(batch, options))) await row.save(options);
-      } catch (error) {
-        failure = error;
-        throw error;
-      }
-    });
-    if (result !== true) {
-      throw new Error(`Cannot save the download dates: ${errorText(failure ?? result)}`, {
-        cause: failure,
-      });
-    }
   }
 
   /**
@@ -512,7 +367,7 @@ class DataRun implements ApplyEnv {
       localDates: undefined,
     };
     const where = `${table.name} [${row.dealer}]`;
-    const ask = (offset: number) => this.askPage(table.name, row, offset);
+    const ask = (offset: number) => this.requests.askPage(table.name, row, offset);
     let offset = 0;
     let pageNo = 0;
     let announcedMore = false;

@@ -1,14 +1,11 @@
 import { tr } from '../../../i18n/translate';
-import { platform } from '../../../platform/platform';
 import type { Currency } from '../../../money/currency';
 import { DoubleFormatters } from '../../../money/double-formatters';
 import { Money } from '../../../money/money';
 import { MoneyOperators } from '../../../money/money-operators';
 import { Decimal, floatToDecimal, rescale } from '../../../money/decimal';
 import { pInfo } from '../../../utils/log';
-import { joinPath } from '../../../utils/path';
 import { MercaltoDb } from '../../provider/mercalto-db';
-import type { QueryWithArgs } from '../../provider/database-helper';
 import { Datasource } from '../datasources/datasource';
 // Reals go as the shortest text that reads back as the same double, with a fractional part.
 import { realText } from '../datasources/user-config';
@@ -22,6 +19,7 @@ import { Colour, Size } from '../products/taxes';
 import type { Rate, Box, ReferenceMemo } from '../products/terms';
 import { moneyIn, TAX_TYPE_EXEMPT, TAX_TYPE_SURCHARGE, withTaxes } from './order-values';
 import { codeText, moneyText, type JsonMap } from './order-json';
+import { findNewLineTerms, readLinePicture } from './order-line-loading';
 import { repricedPricemod } from './discount-values';
 
 /** What a new line reads of the open order: its header and whether the customer has own boxes. */
@@ -77,17 +75,6 @@ export interface LineMeasures {
 
 const NONE_MEASURES: LineMeasures = Object.freeze({ units: 0, boxes: 0, weight: 0, bulk: 0 });
 
-// The four steps of a variant's lookup: exact, the size in every colour, the colour in every
-// size, then the product's own row.
-function variantSteps(sizeId: number, colourId: number): [number, number][] {
-  return [
-    [sizeId, colourId],
-    [sizeId, 0],
-    [0, colourId],
-    [0, 0],
-  ];
-}
-
 /** One line of an order: a product variant with its rate price, box unit, quantity and money. */
 export class OrderLine extends TableRecord<MercaltoDb> {
   static readonly table = 'orders_line';
@@ -114,7 +101,7 @@ export class OrderLine extends TableRecord<MercaltoDb> {
     if (row.orders_header_id !== null && row.orders_header_id !== undefined) {
       line._headerId = intOf(row.orders_header_id);
     }
-    line.ready = line.readPicture();
+    line.ready = readLinePicture(line);
     line.ready.catch((error: unknown) => pInfo('OrderLine', `picture: ${String(error)}`));
     for (const column of ['price', 'pricemod', 'subtotal', 'total']) {
       putField(line, column, moneyIn(line.get(column), currencyLine));
@@ -134,7 +121,6 @@ export class OrderLine extends TableRecord<MercaltoDb> {
   ): Promise<OrderLine> {
     const header = context.orderHeader;
     const dealerId = header.dealerId;
-    const customerId = header.customerId;
     const headerId = header.id;
     const currency = Datasource.to.dealerConfig(dealerId).currencyLine;
     const line = OrderLine.fromMap(
@@ -149,52 +135,8 @@ export class OrderLine extends TableRecord<MercaltoDb> {
       currency,
       lineTaxTypeId(header),
     );
+    await findNewLineTerms(line, context, productId, sizeId, colourId);
     const db = line.database();
-    const variant = sizeId !== 0 || colourId !== 0;
-    const rate = header.rate;
-    if (rate !== null && rate.id !== 0) {
-      const base = 'SELECT id, price FROM rates_prices WHERE products_id = ? AND rates_id = ?';
-      const rows = variant
-        ? await db.rawQueryFirst(
-            variantSteps(sizeId, colourId).map(([s, c]): QueryWithArgs => ({
-              sql: `${base} AND sizes_id = ? AND colours_id = ?`,
-              args: [productId, rate.id, s, c],
-            })),
-          )
-        : await db.rawQuery(base, [productId, rate.id]);
-      const row = rows[0];
-      if (row !== undefined) {
-        line.set('rates_prices_id', intOf(row.id));
-        line.set('price', moneyIn(row.price, currency));
-        line.set('is_taxincluded', rate.isTaxIncluded ? 1 : 0);
-      }
-    }
-    const box = header.box;
-    if (box !== null && box.id !== 0) {
-      const boxId =
-        rate !== null && rate.id !== 0 && rate.fixedBoxId !== 0 ? rate.fixedBoxId : box.id;
-      const base = 'SELECT id FROM boxes_units WHERE products_id = ? AND boxes_id = ?';
-      let rows;
-      if (variant) {
-        rows = await db.rawQueryFirst(
-          variantSteps(sizeId, colourId).map(([s, c]): QueryWithArgs => ({
-            sql: `${base} AND sizes_id = ? AND colours_id = ?`,
-            args: [productId, boxId, s, c],
-          })),
-        );
-      } else if (context.hasCustomerBoxes) {
-        rows = await db.rawQuery(
-          'SELECT bu.id FROM boxes_units bu INNER JOIN customers_boxes cb ON cb.dealers_id = ? ' +
-            'AND cb.customers_id = ? AND cb.boxes_id = bu.boxes_id ' +
-            'WHERE bu.products_id = ? AND bu.boxes_id = ?',
-          [dealerId, customerId, productId, boxId],
-        );
-      } else {
-        rows = await db.rawQuery(base, [productId, boxId]);
-      }
-      const row = rows[0];
-      if (row !== undefined) line.set('boxes_units_id', intOf(row.id));
-    }
     await line.fill();
     const last = await db.rawQuery(
       'SELECT line FROM orders_line WHERE orders_header_id = ? ORDER BY line DESC LIMIT 1',
@@ -214,51 +156,6 @@ export class OrderLine extends TableRecord<MercaltoDb> {
 
   private get dealerId(): number {
     return intOf(this.get('dealers_id'));
-  }
-
-  private async readPicture(): Promise<void> {
-    const dealerId = this.dealerId;
-    const productId = intOf(this.get('products_id'));
-    const sizeId = this.sizeId;
-    const colourId = this.colourId;
-    const folders = Datasource.to.folders;
-    const productPicture = async () =>
-      joinPath((await folders.productsPath(dealerId)).main, `${productId}.img`);
-    if (sizeId === 0 && colourId === 0) {
-      putField(this, 'imagePath', await productPicture());
-      return;
-    }
-    const db = this.database();
-    const variantId = await db.getId(
-      'products_sizes_colours',
-      'products_id = ? AND sizes_id = ? AND colours_id = ?',
-      { whereArgs: [productId, sizeId, colourId] },
-    );
-    const names: Promise<void>[] = [];
-    if (sizeId !== 0) {
-      names.push(
-        db
-          .getSingleString('sizes', 'name', { id: sizeId })
-          .then((name) => putField(this, 'sizeName', name)),
-      );
-    }
-    if (colourId !== 0) {
-      names.push(
-        db
-          .rawQuery('SELECT name, color_code FROM colours WHERE id = ?', [colourId])
-          .then((rows) => {
-            putField(this, 'colourName', textOf(rows[0]?.name));
-            putField(this, 'colorCode', textOf(rows[0]?.color_code));
-          }),
-      );
-    }
-    const variantPicture = joinPath(
-      await folders.productsSizesColoursPath(dealerId),
-      `${variantId}.img`,
-    );
-    const found = variantId !== 0 && (await platform().files.exists(variantPicture));
-    putField(this, 'imagePath', found ? variantPicture : await productPicture());
-    await Promise.all(names);
   }
 
   override async customFill(): Promise<void> {
