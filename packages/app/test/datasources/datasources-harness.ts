@@ -197,6 +197,9 @@ export function useHomeScreenHarness(options: HomeScreenHarnessOptions = {}): Ho
   });
 
   afterEach(async () => {
+    // An opening still under way when a test ends fails once the registry below is emptied;
+    // that failure is the teardown's, not the test's.
+    void controller?.opening.catch(() => undefined);
     controller?.onClose();
     controller = undefined;
     await Registry.find(MercaltoDb)
