@@ -52,14 +52,20 @@ async function retryBusy<T>(attempt: () => T): Promise<T> {
 
 /**
  * better-sqlite3 binds every number as a double, which a TEXT column stores as "7.0": a whole
- * number goes as a bigint (an INTEGER) unless it is marked real.
+ * number goes as a bigint (an INTEGER) unless it is marked real. `at` and `length` pick one
+ * argument list out of a repeated statement's.
  */
-function bindable(args: SqlArgs | undefined, numeric?: readonly boolean[]): unknown[] {
-  if (args === undefined || args.length === 0) return [];
-  const out = new Array<unknown>(args.length);
+function bindable(
+  args: SqlArgs | undefined,
+  numeric?: readonly boolean[],
+  at = 0,
+  length = args?.length ?? 0,
+): unknown[] {
+  if (args === undefined || length === 0) return [];
+  const out = new Array<unknown>(length);
   const width = numeric?.length ?? 0;
-  for (let i = 0, c = 0; i < args.length; i++, c = c + 1 === width ? 0 : c + 1) {
-    const v = args[i];
+  for (let i = 0, c = 0; i < length; i++, c = c + 1 === width ? 0 : c + 1) {
+    const v = args[at + i];
     // Most values are text or null, which bind as they are.
     if (typeof v === 'string' || v === null) {
       out[i] = v;
@@ -261,10 +267,46 @@ class NodeConnection implements SqliteConnection {
     }
   }
 
+  /**
+   * A statement repeated over its argument lists, through one prepared statement; only the
+   * one that met the lock is tried again, the ones before it have run.
+   */
+  private async runRepeated(
+    s: BatchStatement,
+    { arity, count, args }: NonNullable<BatchStatement['repeat']>,
+  ): Promise<RunResult> {
+    const stmt = this.prepare(s.sql);
+    let changes = 0;
+    let lastInsertRowid = 0;
+    for (let k = 0, at = 0; k < count; k++, at += arity) {
+      const bound = bindable(args, undefined, at, arity);
+      let r: Database.RunResult;
+      if (stmt.reader) {
+        allRows(stmt, bound);
+        r = { changes: 0, lastInsertRowid: 0 };
+      } else {
+        try {
+          r = runStatement(stmt, bound);
+        } catch (error) {
+          if (!isBusy(error)) throw error;
+          r = await retryBusy(() => runStatement(stmt, bound));
+        }
+      }
+      if (s.mustChange !== undefined && r.changes === 0) throw new NoRowChangedError(s.mustChange);
+      changes += r.changes;
+      lastInsertRowid = Number(r.lastInsertRowid);
+    }
+    return { changes, lastInsertRowid };
+  }
+
   async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
     const results: BatchResult[] = new Array(statements.length);
     for (let i = 0; i < statements.length; i++) {
       const s = statements[i]!;
+      if (s.repeat !== undefined && s.kind === 'run') {
+        results[i] = await this.runRepeated(s, s.repeat);
+        continue;
+      }
       let result: BatchResult;
       try {
         result = s.kind === 'query' ? this.querySync(s.sql, s.args) : this.runSync(s.sql, s.args);

@@ -67,11 +67,25 @@ export interface BatchStatement {
   sql: string;
   args?: SqlArgs;
   /**
+   * A `run` statement repeated over argument lists (its `args` unused), one prepared statement
+   * stepped in a loop: a long run of one write (a bulk insert) travels as one statement instead
+   * of an object and an argument list each. Its result is one for all of them: the changes
+   * summed and the row id of the last. `mustChange` holds for each of them.
+   */
+  repeat?: RepeatedArgs;
+  /**
    * A `run` statement that must change a row: when it changes none, the batch stops there and
    * rejects with this text, so that a write queued without waiting for its answer (a record
    * saved while its transaction goes on) still fails that transaction when its row is gone.
    */
   mustChange?: string;
+}
+
+/** The argument lists of a repeated statement, `count` lists of `arity` values one after another. */
+export interface RepeatedArgs {
+  readonly arity: number;
+  readonly count: number;
+  readonly args: SqlArgs;
 }
 
 /** The failure of a batch whose `mustChange` statement changed no row. */
