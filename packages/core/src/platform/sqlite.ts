@@ -205,6 +205,11 @@ export interface SqliteConnection {
   /** Runs one or more statements without arguments or results. */
   exec(sql: string): Promise<void>;
   run(sql: string, args?: SqlArgs): Promise<RunResult>;
+  /**
+   * `run` of an insert answering only its row id, where the host has it cheaper: a loop of
+   * inserts awaits one promise per row, and this one is already settled.
+   */
+  insert?(sql: string, args?: SqlArgs): Promise<number>;
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
   /**
    * Runs the statements in order in one round trip; the first failure stops the batch and

@@ -70,6 +70,13 @@ export class TransactionConnection implements SqliteConnection {
     return this.batch([{ kind: 'run', sql, args }]).then((results) => results[0] as RunResult);
   }
 
+  insert(sql: string, args?: SqlArgs): Promise<number> {
+    if (this.begun && this.deferred.length === 0 && this.connection.insert !== undefined) {
+      return this.connection.insert(sql, args);
+    }
+    return this.run(sql, args).then((result) => result.lastInsertRowid);
+  }
+
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {
     if (this.begun && this.deferred.length === 0) return this.connection.query(sql, args);
     return this.batch([{ kind: 'query', sql, args }]).then((results) => results[0] as SqlRow[]);
