@@ -65,7 +65,10 @@ try {
     console.log(`insert ${ROWS} rows in pages of ${PAGE}, median of ${RUNS}:`);
     console.log(`  through the worker driver  ${d.toFixed(0)} ms`);
     console.log(`  inside the worker          ${w.toFixed(0)} ms`);
-    console.log(`  ratio                      ${(d / w).toFixed(2)}x (target <= 1.30x)`);
+    const ratio = d / w;
+    console.log(
+      `  ratio                      ${ratio.toFixed(2)}x (target <= 1.10x: ${ratio <= 1.1 ? 'met' : 'NOT met'})`,
+    );
   }
 
   if (runs('pricing')) {
