@@ -53,16 +53,18 @@ async function retryBusy<T>(attempt: () => T): Promise<T> {
 /**
  * better-sqlite3 binds every number as a double, which a TEXT column stores as "7.0": a whole
  * number goes as a bigint (an INTEGER) unless it is marked real. `at` and `length` pick one
- * argument list out of a repeated statement's.
+ * argument list out of a repeated statement's; `into` is a list of that length to fill instead
+ * of a new one.
  */
 function bindable(
   args: SqlArgs | undefined,
   numeric?: readonly boolean[],
   at = 0,
   length = args?.length ?? 0,
+  into?: unknown[],
 ): unknown[] {
   if (args === undefined || length === 0) return [];
-  const out = new Array<unknown>(length);
+  const out = into ?? new Array<unknown>(length);
   const width = numeric?.length ?? 0;
   for (let i = 0, c = 0; i < length; i++, c = c + 1 === width ? 0 : c + 1) {
     const v = args[at + i];
@@ -346,8 +348,10 @@ class NodeConnection implements SqliteConnection {
     const stmt = this.prepare(s.sql);
     let changes = 0;
     let lastInsertRowid = 0;
+    const reused = new Array<unknown>(arity);
     for (let k = 0, at = 0; k < count; k++, at += arity) {
-      const bound = bindable(args, undefined, at, arity);
+      // One list for every row: the statement reads it during the call and keeps nothing.
+      const bound = bindable(args, undefined, at, arity, reused);
       let r: Database.RunResult;
       if (stmt.reader) {
         allRows(stmt, bound);
