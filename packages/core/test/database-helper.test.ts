@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DatabaseHelper,
+  type Batch,
   Money,
   TransactionInProgressError,
   UpgradeError,
@@ -447,6 +448,77 @@ describe('transactions', () => {
       true,
     );
     expect(await db.getSingleInt('items', 'qty', { id: kept })).toBe(7);
+  });
+
+  it('sends a long run of one write as one repeated statement, in order, kept or failed whole', async () => {
+    const trips: { sql: string; count: number }[][] = [];
+    const counted = openDb(1, baseSchema, false);
+    const driver = p.sqlite;
+    const open = driver.open.bind(driver);
+    driver.open = async (path) => {
+      const conn = await open(path);
+      const real = conn.batch.bind(conn);
+      conn.batch = (list) => (
+        trips.push(list.map((s) => ({ sql: s.sql, count: s.repeat?.count ?? 1 }))),
+        real(list)
+      );
+      return conn;
+    };
+    try {
+      await counted.ready();
+    } finally {
+      driver.open = open;
+    }
+    const code = (i: number) => `C${String(i).padStart(3, '0')}`;
+    const ok = await counted.transaction(async (_txn, batch) => {
+      for (let i = 0; i < 40; i++) batch.insert('items', { code: code(i), qty: i });
+      batch.rawUpdate('UPDATE items SET qty = qty + 1000 WHERE qty < 5');
+      for (let i = 40; i < 60; i++) batch.insert('items', { code: code(i), qty: i });
+      for (let i = 0; i < 3; i++)
+        batch.insert('items', { code: code(i + 60), name: 'other shape' });
+      expect(batch.length).toBe(64);
+    });
+    expect(ok).toBe(true);
+    expect(trips.at(-1)!.map((t) => t.count)).toEqual([1, 40, 1, 20, 1, 1, 1, 1]);
+    const rows = inspect((raw) => raw.prepare('SELECT id, code, qty FROM items ORDER BY id').all());
+    expect(rows).toHaveLength(63);
+    expect(rows.slice(0, 6)).toEqual([
+      { id: 1, code: 'C000', qty: 1000 },
+      { id: 2, code: 'C001', qty: 1001 },
+      { id: 3, code: 'C002', qty: 1002 },
+      { id: 4, code: 'C003', qty: 1003 },
+      { id: 5, code: 'C004', qty: 1004 },
+      { id: 6, code: 'C005', qty: 5 },
+    ]);
+    expect(rows.map((r) => (r as { code: string }).code)).toEqual(
+      Array.from({ length: 63 }, (_, i) => code(i)),
+    );
+
+    // A row of the run that fails, and a deferred write of a run that changes no row, each fail
+    // the whole transaction.
+    const failing: Array<(batch: Batch) => Promise<void>> = [
+      async (batch) => {
+        for (let i = 0; i < 30; i++) batch.insert('items', { code: i === 25 ? null : 'x' });
+      },
+      async () => {
+        for (let id = 1; id <= 30; id++) {
+          await counted.updateLater(
+            'items',
+            { qty: 0 },
+            { where: 'id = ?', whereArgs: [id === 28 ? 999 : id], mustChange: 'gone' },
+          );
+        }
+      },
+    ];
+    for (const fill of failing) {
+      expect(await counted.transaction((_txn, batch) => fill(batch))).toBe(false);
+      expect(
+        inspect((raw) => raw.prepare('SELECT COUNT(*) AS n, SUM(qty) AS q FROM items').get()),
+      ).toEqual({
+        n: 63,
+        q: (rows as { qty: number }[]).reduce((sum, r) => sum + r.qty, 0),
+      });
+    }
   });
 
   const failures: Array<[string, () => Promise<void>, string?]> = [

@@ -52,14 +52,22 @@ async function retryBusy<T>(attempt: () => T): Promise<T> {
 
 /**
  * better-sqlite3 binds every number as a double, which a TEXT column stores as "7.0": a whole
- * number goes as a bigint (an INTEGER) unless it is marked real.
+ * number goes as a bigint (an INTEGER) unless it is marked real. `at` and `length` pick one
+ * argument list out of a repeated statement's; `into` is a list of that length to fill instead
+ * of a new one.
  */
-function bindable(args: SqlArgs | undefined, numeric?: readonly boolean[]): unknown[] {
-  if (args === undefined || args.length === 0) return [];
-  const out = new Array<unknown>(args.length);
+function bindable(
+  args: SqlArgs | undefined,
+  numeric?: readonly boolean[],
+  at = 0,
+  length = args?.length ?? 0,
+  into?: unknown[],
+): unknown[] {
+  if (args === undefined || length === 0) return [];
+  const out = into ?? new Array<unknown>(length);
   const width = numeric?.length ?? 0;
-  for (let i = 0, c = 0; i < args.length; i++, c = c + 1 === width ? 0 : c + 1) {
-    const v = args[i];
+  for (let i = 0, c = 0; i < length; i++, c = c + 1 === width ? 0 : c + 1) {
+    const v = args[at + i];
     // Most values are text or null, which bind as they are.
     if (typeof v === 'string' || v === null) {
       out[i] = v;
@@ -124,6 +132,37 @@ function toRow(raw: Record<string, unknown>): SqlRow {
   return row;
 }
 
+/**
+ * A query's result column names; null when rows cannot be built from them (a name given twice
+ * leaves its last value, and the engine's own rows say which columns are real; a column named
+ * like the prototype would become it on a plain object).
+ */
+function columnNames(stmt: Statement): string[] | null {
+  const columns = stmt.columns();
+  const names = new Array<string>(columns.length);
+  for (let j = 0; j < columns.length; j++) {
+    const name = columns[j]!.name;
+    if (name === '__proto__') return null;
+    names[j] = name;
+  }
+  return new Set(names).size === names.length ? names : null;
+}
+
+/** A prepared query's column names, asked of the engine once per schema this connection saw. */
+interface ColumnNames {
+  readonly schema: number;
+  readonly names: string[] | null;
+}
+
+/** Statements that change the schema, after which kept column names are asked for again. */
+const SCHEMA_CHANGE = /^\s*(?:CREATE|ALTER|DROP)\b/i;
+
+// The first letter first: a bulk insert asks this of every row.
+function changesSchema(sql: string): boolean {
+  const first = sql.charCodeAt(0) | 32;
+  return (first === 97 || first === 99 || first === 100 || first <= 32) && SCHEMA_CHANGE.test(sql);
+}
+
 function sameNames(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -136,17 +175,11 @@ function sameNames(a: readonly string[], b: readonly string[]): boolean {
  * time). The rows are the ones `toRow` makes of its objects: integers as numbers (bigints past
  * the safe range), the columns whose values are reals marked. Rows typed alike share one list of real columns.
  */
-function readRows(stmt: Statement, args: unknown[]): SqlRow[] | undefined {
-  const columns = stmt.columns();
-  const names = new Array<string>(columns.length);
-  for (let j = 0; j < columns.length; j++) {
-    const name = columns[j]!.name;
-    // A column named like the prototype would become it on a plain object.
-    if (name === '__proto__') return undefined;
-    names[j] = name;
-  }
-  // A name given twice leaves its last value: the engine's own rows say which columns are real.
-  if (new Set(names).size !== names.length) return undefined;
+function readRows(
+  stmt: Statement,
+  args: unknown[],
+  names: readonly string[],
+): SqlRow[] | undefined {
   stmt.raw(true);
   let raw: unknown[][];
   try {
@@ -155,6 +188,13 @@ function readRows(stmt: Statement, args: unknown[]): SqlRow[] | undefined {
       : stmt.all(args)) as unknown as unknown[][];
   } finally {
     stmt.raw(false);
+  }
+  // SQLite prepares a statement again when another connection changed the schema: a query of
+  // `*` may then answer other columns than the names kept for it; those are asked again.
+  if (raw.length > 0 && raw[0]!.length !== names.length) {
+    const current = columnNames(stmt);
+    if (current === null) return undefined;
+    names = current;
   }
   const rows = new Array<SqlRow>(raw.length);
   let lastReals: string[] | undefined;
@@ -184,6 +224,13 @@ function readRows(stmt: Statement, args: unknown[]): SqlRow[] | undefined {
 
 class NodeConnection implements SqliteConnection {
   private readonly statements = new Map<string, Statement>();
+  /**
+   * Each query's column names, asked once instead of on every run (the engine builds an object
+   * per column each time): a list page is a query of a few dozen rows run over and over.
+   */
+  private readonly columnNames = new WeakMap<Statement, ColumnNames>();
+  /** Counts the schema changes run on this connection: kept column names hold for one. */
+  private schema = 0;
   readonly writesPagesInPlace = true;
 
   constructor(
@@ -212,12 +259,16 @@ class NodeConnection implements SqliteConnection {
 
   private runSync(sql: string, args?: SqlArgs): RunResult {
     const stmt = this.prepare(sql);
+    if (!stmt.reader && changesSchema(sql)) this.schema++;
     if (stmt.reader) {
       allRows(stmt, bindable(args));
       return { changes: 0, lastInsertRowid: 0 };
     }
     const r = runStatement(stmt, bindable(args));
-    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+    // A writer's row id comes as a number (its safe-integer mode is off): its answer is ours.
+    return typeof r.lastInsertRowid === 'number'
+      ? (r as RunResult)
+      : { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
   private querySync(sql: string, args?: SqlArgs): SqlRow[] {
@@ -227,14 +278,29 @@ class NodeConnection implements SqliteConnection {
       return [];
     }
     const bound = bindable(args);
-    const built = readRows(stmt, bound);
-    if (built !== undefined) return built;
+    const known = this.columnNames.get(stmt);
+    if (known !== undefined && known.schema === this.schema) {
+      if (known.names !== null) {
+        const built = readRows(stmt, bound, known.names);
+        if (built !== undefined) return built;
+        // Columns changed under the kept names into ones no row can be built from.
+        this.columnNames.delete(stmt);
+      }
+    } else {
+      // A statement prepared before a schema change answers its old columns until it runs
+      // again: this run makes the engine's rows, and the names are kept from after it.
+      const rows = allRows(stmt, bound);
+      this.columnNames.set(stmt, { schema: this.schema, names: columnNames(stmt) });
+      for (let i = 0; i < rows.length; i++) rows[i] = toRow(rows[i]!);
+      return rows as SqlRow[];
+    }
     const rows = allRows(stmt, bound);
     for (let i = 0; i < rows.length; i++) rows[i] = toRow(rows[i]!);
     return rows as SqlRow[];
   }
 
   exec(sql: string): Promise<void> {
+    this.schema++;
     try {
       this.db.exec(sql);
       return Promise.resolve();
@@ -253,6 +319,16 @@ class NodeConnection implements SqliteConnection {
     }
   }
 
+  insert(sql: string, args?: SqlArgs): Promise<number> {
+    try {
+      return Promise.resolve(this.runSync(sql, args).lastInsertRowid);
+    } catch (error) {
+      return isBusy(error)
+        ? retryBusy(() => this.runSync(sql, args).lastInsertRowid)
+        : Promise.reject(error);
+    }
+  }
+
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {
     try {
       return Promise.resolve(this.querySync(sql, args));
@@ -261,10 +337,48 @@ class NodeConnection implements SqliteConnection {
     }
   }
 
+  /**
+   * A statement repeated over its argument lists, through one prepared statement; only the
+   * one that met the lock is tried again, the ones before it have run.
+   */
+  private async runRepeated(
+    s: BatchStatement,
+    { arity, count, args }: NonNullable<BatchStatement['repeat']>,
+  ): Promise<RunResult> {
+    const stmt = this.prepare(s.sql);
+    let changes = 0;
+    let lastInsertRowid = 0;
+    const reused = new Array<unknown>(arity);
+    for (let k = 0, at = 0; k < count; k++, at += arity) {
+      // One list for every row: the statement reads it during the call and keeps nothing.
+      const bound = bindable(args, undefined, at, arity, reused);
+      let r: Database.RunResult;
+      if (stmt.reader) {
+        allRows(stmt, bound);
+        r = { changes: 0, lastInsertRowid: 0 };
+      } else {
+        try {
+          r = runStatement(stmt, bound);
+        } catch (error) {
+          if (!isBusy(error)) throw error;
+          r = await retryBusy(() => runStatement(stmt, bound));
+        }
+      }
+      if (s.mustChange !== undefined && r.changes === 0) throw new NoRowChangedError(s.mustChange);
+      changes += r.changes;
+      lastInsertRowid = Number(r.lastInsertRowid);
+    }
+    return { changes, lastInsertRowid };
+  }
+
   async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
     const results: BatchResult[] = new Array(statements.length);
     for (let i = 0; i < statements.length; i++) {
       const s = statements[i]!;
+      if (s.repeat !== undefined && s.kind === 'run') {
+        results[i] = await this.runRepeated(s, s.repeat);
+        continue;
+      }
       let result: BatchResult;
       try {
         result = s.kind === 'query' ? this.querySync(s.sql, s.args) : this.runSync(s.sql, s.args);

@@ -93,3 +93,26 @@ describe('query rows', () => {
     expect(rows.map((r) => isRealValue(r, 'p'))).toEqual([true, true, false]);
   });
 });
+
+describe('query columns', () => {
+  it('follow a schema change of this connection or of another one', async () => {
+    const path = join(folder, 'columns.db');
+    const own = await new NodeSqliteDriver().open(path);
+    const other = await new NodeSqliteDriver().open(path);
+    try {
+      await own.exec('CREATE TABLE c (a INTEGER)');
+      await own.run('INSERT INTO c (a) VALUES (1)');
+      const all = 'SELECT * FROM c';
+      expect(await own.query(all)).toEqual([{ a: 1 }]);
+      await own.run('ALTER TABLE c ADD COLUMN b TEXT');
+      expect(await own.query(all)).toEqual([{ a: 1, b: null }]);
+      await own.run('ALTER TABLE c RENAME COLUMN b TO d');
+      expect(await own.query(all)).toEqual([{ a: 1, d: null }]);
+      await other.run('ALTER TABLE c ADD COLUMN e INTEGER DEFAULT 5');
+      expect(await own.query(all)).toEqual([{ a: 1, d: null, e: 5 }]);
+    } finally {
+      await other.close();
+      await own.close();
+    }
+  });
+});

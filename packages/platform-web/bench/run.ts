@@ -48,14 +48,20 @@ try {
   await page.goto(browser.url);
   await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 30_000 });
   const driver: number[] = [];
+  const repeated: number[] = [];
   const worker: number[] = [];
   // One unmeasured round warms both up (wasm compilation, pool files).
   for (let run = 0; runs('insert') && run <= RUNS; run++) {
     const args = { rows: ROWS, page: PAGE, run };
     const d = await page.evaluate((a) => window.bench.throughDriver(a.rows, a.page, a.run), args);
     const w = await page.evaluate((a) => window.bench.inWorker(a.rows, a.page, a.run), args);
+    const r = await page.evaluate(
+      (a) => window.bench.throughDriver(a.rows, a.page, a.run, true),
+      args,
+    );
     if (run > 0) {
       driver.push(d);
+      repeated.push(r);
       worker.push(w);
     }
   }
@@ -65,7 +71,12 @@ try {
     console.log(`insert ${ROWS} rows in pages of ${PAGE}, median of ${RUNS}:`);
     console.log(`  through the worker driver  ${d.toFixed(0)} ms`);
     console.log(`  inside the worker          ${w.toFixed(0)} ms`);
-    console.log(`  ratio                      ${(d / w).toFixed(2)}x (target <= 1.30x)`);
+    const verdict = (ratio: number) =>
+      `${ratio.toFixed(2)}x (target <= 1.10x: ${ratio <= 1.1 ? 'met' : 'NOT met'})`;
+    console.log(`  ratio                      ${verdict(d / w)}`);
+    const r = median(repeated);
+    console.log(`  each page one repeated statement (as a transaction's batch sends it):`);
+    console.log(`  through the worker driver  ${r.toFixed(0)} ms, ratio ${verdict(r / w)}`);
   }
 
   if (runs('pricing')) {

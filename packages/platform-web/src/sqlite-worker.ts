@@ -271,7 +271,10 @@ class Connection {
       const rc =
         typeof v === 'number'
           ? Number.isSafeInteger(v)
-            ? capi.sqlite3_bind_int64(stmt.pointer!, i + 1, BigInt(v))
+            ? // Most whole numbers (ids, flags, quantities) fit 32 bits: no bigint to make.
+              (v | 0) === v
+              ? capi.sqlite3_bind_int(stmt.pointer!, i + 1, v)
+              : capi.sqlite3_bind_int64(stmt.pointer!, i + 1, BigInt(v))
             : capi.sqlite3_bind_double(stmt.pointer!, i + 1, v)
           : Connection.isReal(v)
             ? capi.sqlite3_bind_double(stmt.pointer!, i + 1, v.real)

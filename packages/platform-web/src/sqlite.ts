@@ -6,6 +6,7 @@ import {
   type PageWrite,
   type PageWriteResult,
   type RunResult,
+  type SqlArg,
   type SqlArgs,
   type SqlRow,
   type SqliteConnection,
@@ -49,21 +50,44 @@ function toError(wire: WireError): Error {
   return error;
 }
 
-/** Consecutive statements of one SQL text go as one group. */
+/**
+ * Consecutive statements of one SQL text go as one group. A repeated statement's list is handed
+ * on as it is when it starts a group (the message copies it anyway); nothing is added to it.
+ */
 function group(statements: readonly BatchStatement[]): WireGroup[] {
   const groups: WireGroup[] = [];
   let current: WireGroup | undefined;
+  // Whether `current` holds a repeated statement's own list, which must not grow.
+  let borrowed = false;
   for (const s of statements) {
-    if (current === undefined || current.sql !== s.sql || current.kind !== s.kind) {
+    const repeat = s.kind === 'run' ? s.repeat : undefined;
+    const count = repeat?.count ?? 1;
+    if (current === undefined || current.sql !== s.sql || current.kind !== s.kind || borrowed) {
+      if (repeat !== undefined) {
+        current = {
+          kind: s.kind,
+          sql: s.sql,
+          arity: new Array<number>(count).fill(repeat.arity),
+          args: repeat.args as SqlArg[],
+        };
+        if (s.mustChange !== undefined) current.mustChange = new Array(count).fill(s.mustChange);
+        groups.push(current);
+        borrowed = true;
+        continue;
+      }
       current = { kind: s.kind, sql: s.sql, arity: [], args: [] };
       groups.push(current);
+      borrowed = false;
     }
-    const args = s.args ?? [];
     if (s.mustChange !== undefined) {
       current.mustChange ??= current.arity.map(() => null);
     }
-    current.mustChange?.push(s.mustChange ?? null);
-    current.arity.push(args.length);
+    const arity = repeat?.arity ?? s.args?.length ?? 0;
+    const args = repeat?.args ?? s.args ?? [];
+    for (let k = 0; k < count; k++) {
+      current.mustChange?.push(s.mustChange ?? null);
+      current.arity.push(arity);
+    }
     for (let i = 0; i < args.length; i++) current.args.push(args[i]!);
   }
   return groups;
@@ -190,12 +214,18 @@ class WebConnection implements SqliteConnection {
       groups: group(statements),
     });
     const results = new Array<BatchResult>(statements.length);
-    for (let i = 0; i < statements.length; i++) {
-      const rows = answer.rows[i];
-      results[i] =
-        rows !== undefined
-          ? toRows(rows)
-          : { changes: answer.changes[i]!, lastInsertRowid: answer.rowids[i]! };
+    // The answer has one entry per statement run: a repeated statement takes `count` of them.
+    for (let i = 0, at = 0; i < statements.length; i++) {
+      const s = statements[i]!;
+      const count = s.kind === 'run' && s.repeat !== undefined ? s.repeat.count : 1;
+      const rows = count === 1 ? answer.rows[at] : undefined;
+      if (rows !== undefined) results[i] = toRows(rows);
+      else {
+        let changes = 0;
+        for (let k = 0; k < count; k++) changes += answer.changes[at + k]!;
+        results[i] = { changes, lastInsertRowid: count === 0 ? 0 : answer.rowids[at + count - 1]! };
+      }
+      at += count;
     }
     return results;
   }

@@ -246,6 +246,80 @@ describe('web SQLite driver', () => {
     expect(actual).toEqual(expected);
   });
 
+  it('runs a repeated statement over its argument lists as the Node driver runs it', async () => {
+    const setup = 'CREATE TABLE t (k INTEGER PRIMARY KEY, n INTEGER DEFAULT 0)';
+    const insert = 'INSERT INTO t (k, n) VALUES (?, ?)';
+    // Repeated and single statements of one text side by side: they share a wire group.
+    const written = [
+      { kind: 'run' as const, sql: insert, args: [1, 0] },
+      {
+        kind: 'run' as const,
+        sql: insert,
+        repeat: { arity: 2, count: 3, args: [2, 0, 3, 0, 4, 0] },
+      },
+      { kind: 'run' as const, sql: insert, args: [5, 0] },
+      {
+        kind: 'run' as const,
+        sql: 'UPDATE t SET n = n + ? WHERE k <= ?',
+        repeat: { arity: 2, count: 2, args: [1, 4, 10, 2] },
+      },
+      { kind: 'query' as const, sql: 'SELECT k, n FROM t ORDER BY k' },
+    ];
+    const failing = [
+      {
+        kind: 'run' as const,
+        sql: 'UPDATE t SET n = 0 WHERE k = ?',
+        repeat: { arity: 1, count: 3, args: [1, 9, 2] },
+        mustChange: 'row is gone',
+      },
+    ];
+    const root = mkdtempSync(join(tmpdir(), 'mercalto-node-'));
+    let expected: unknown;
+    try {
+      const node = await new NodeSqliteDriver().open(join(root, 'r.db'));
+      await node.exec(setup);
+      const results = (await node.batch(written)).map((r) =>
+        Array.isArray(r) ? r.map((values) => ({ values, reals: [] })) : r,
+      );
+      const error = await node.batch(failing).then(
+        () => undefined,
+        (e: Error) => ({ name: e.name, message: e.message }),
+      );
+      expected = { results, error, rows: await node.query('SELECT k, n FROM t ORDER BY k') };
+      await node.close();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+    const actual = await page.evaluate(
+      async ({ setup, written, failing }) => {
+        const h = window.harness;
+        const c = await h.open('/mercalto/ds/repeat.db');
+        await h.exec(c, setup);
+        const results = await h.batch(c, written);
+        const error = await h.caught(() => h.batch(c, failing));
+        const rows = await h.query(c, 'SELECT k, n FROM t ORDER BY k');
+        await h.close(c);
+        return { results, error, rows: rows.map((r) => r.values) };
+      },
+      { setup, written, failing },
+    );
+    expect(actual.results.slice(0, 4)).toEqual([
+      { changes: 1, lastInsertRowid: 1 },
+      { changes: 3, lastInsertRowid: 4 },
+      { changes: 1, lastInsertRowid: 5 },
+      { changes: 6, lastInsertRowid: 5 },
+    ]);
+    expect(actual.error).toEqual({ name: 'NoRowChangedError', message: 'row is gone' });
+    expect(actual.rows).toEqual([
+      { k: 1, n: 0 },
+      { k: 2, n: 11 },
+      { k: 3, n: 1 },
+      { k: 4, n: 1 },
+      { k: 5, n: 0 },
+    ]);
+    expect(actual).toEqual(expected);
+  });
+
   it('writes a page of rows in one message as the Node driver writes it', async () => {
     const setup = [
       'CREATE TABLE cat (id INTEGER PRIMARY KEY, code TEXT, dealers_id INTEGER)',

@@ -67,11 +67,25 @@ export interface BatchStatement {
   sql: string;
   args?: SqlArgs;
   /**
+   * A `run` statement repeated over argument lists (its `args` unused), one prepared statement
+   * stepped in a loop: a long run of one write (a bulk insert) travels as one statement instead
+   * of an object and an argument list each. Its result is one for all of them: the changes
+   * summed and the row id of the last. `mustChange` holds for each of them.
+   */
+  repeat?: RepeatedArgs;
+  /**
    * A `run` statement that must change a row: when it changes none, the batch stops there and
    * rejects with this text, so that a write queued without waiting for its answer (a record
    * saved while its transaction goes on) still fails that transaction when its row is gone.
    */
   mustChange?: string;
+}
+
+/** The argument lists of a repeated statement, `count` lists of `arity` values one after another. */
+export interface RepeatedArgs {
+  readonly arity: number;
+  readonly count: number;
+  readonly args: SqlArgs;
 }
 
 /** The failure of a batch whose `mustChange` statement changed no row. */
@@ -191,6 +205,11 @@ export interface SqliteConnection {
   /** Runs one or more statements without arguments or results. */
   exec(sql: string): Promise<void>;
   run(sql: string, args?: SqlArgs): Promise<RunResult>;
+  /**
+   * `run` of an insert answering only its row id, where the host has it cheaper: a loop of
+   * inserts awaits one promise per row, and this one is already settled.
+   */
+  insert?(sql: string, args?: SqlArgs): Promise<number>;
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
   /**
    * Runs the statements in order in one round trip; the first failure stops the batch and

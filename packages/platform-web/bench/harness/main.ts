@@ -5,18 +5,34 @@ const platform = await createWebPlatform({ packageInfo: { version: '0', buildNum
 const driver = platform.sqlite as WebSqliteDriver;
 const baseline = new Worker(new URL('./baseline-worker.ts', import.meta.url), { type: 'module' });
 
-async function throughDriver(rows: number, page: number, run: number): Promise<number> {
-  const path = `/bench/driver-${run}.db`;
+/**
+ * The insert through the driver, a batch of `page` statements per message; `repeated` sends each
+ * page as one repeated statement, as a transaction's batch queues a long run of one insert.
+ */
+async function throughDriver(
+  rows: number,
+  page: number,
+  run: number,
+  repeated = false,
+): Promise<number> {
+  const path = `/bench/driver-${run}${repeated ? '-r' : ''}.db`;
   const c = await driver.open(path);
   await c.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, code TEXT, name TEXT, price FLOAT)');
   const started = performance.now();
   await c.exec('BEGIN IMMEDIATE');
-  for (let start = 0; start < rows; start += page) {
+  const sql = 'INSERT INTO items (id, code, name, price) VALUES (?, ?, ?, ?)';
+  for (let start = 0; repeated && start < rows; start += page) {
+    const args = [];
+    const end = Math.min(rows, start + page);
+    for (let i = start; i < end; i++) args.push(i + 1, `code-${i}`, `Product number ${i}`, i / 8);
+    await c.batch([{ kind: 'run', sql, repeat: { arity: 4, count: end - start, args } }]);
+  }
+  for (let start = 0; !repeated && start < rows; start += page) {
     const statements = [];
     for (let i = start; i < Math.min(rows, start + page); i++) {
       statements.push({
         kind: 'run' as const,
-        sql: 'INSERT INTO items (id, code, name, price) VALUES (?, ?, ?, ?)',
+        sql,
         args: [i + 1, `code-${i}`, `Product number ${i}`, i / 8],
       });
     }

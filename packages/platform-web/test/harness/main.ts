@@ -198,10 +198,20 @@ const harness = {
     plainRows(await conn(id).query(sql, args.map(wire))),
   async batch(
     id: number,
-    statements: { kind: 'run' | 'query'; sql: string; args?: PlainValue[]; mustChange?: string }[],
+    statements: {
+      kind: 'run' | 'query';
+      sql: string;
+      args?: PlainValue[];
+      mustChange?: string;
+      repeat?: { arity: number; count: number; args: PlainValue[] };
+    }[],
   ) {
     const results = await conn(id).batch(
-      statements.map((s): BatchStatement => ({ ...s, args: s.args?.map(wire) })),
+      statements.map(({ args, repeat, ...s }): BatchStatement => ({
+        ...s,
+        args: args?.map(wire),
+        ...(repeat !== undefined && { repeat: { ...repeat, args: repeat.args.map(wire) } }),
+      })),
     );
     return results.map((r) => (Array.isArray(r) ? plainRows(r) : r));
   },

@@ -2,6 +2,7 @@ import type { BatchStatement, SqliteConnection } from '../../platform/sqlite';
 import type { Schema } from '../schema/schema';
 import { deleteStatement, insertStatement, updateStatement, valuesOf } from './sql-executor';
 import { toSqlArgs, type SqlInput } from './sql-values';
+import { StatementQueue } from './statement-queue';
 
 type Values = Readonly<Record<string, SqlInput>>;
 
@@ -10,7 +11,7 @@ type Values = Readonly<Record<string, SqlInput>>;
  * the first failure stops the rest. A transaction's batch runs just before it commits.
  */
 export class Batch {
-  private statements: BatchStatement[] = [];
+  private readonly statements = new StatementQueue();
 
   /** Where known, values are written in the form of their column's declared type. */
   constructor(private readonly schema?: Schema) {}
@@ -62,10 +63,7 @@ export class Batch {
 
   /** Empties the queue, answering what it held. */
   take(): BatchStatement[] {
-    // The queue itself changes hands: a long one is not copied on its way to the database.
-    const taken = this.statements;
-    this.statements = [];
-    return taken;
+    return this.statements.take();
   }
 
   /** Runs and empties the queue. */

@@ -1,4 +1,4 @@
-import type { SqlArg, SqlRow, SqliteConnection } from '../../platform/sqlite';
+import type { RunResult, SqlArg, SqlRow, SqliteConnection } from '../../platform/sqlite';
 import type { ColumnType, Schema } from '../schema/schema';
 import { quoteIdentifier, toColumnArg, toSqlArgs, type SqlInput } from './sql-values';
 import { TransactionConnection } from './transaction-connection';
@@ -51,6 +51,8 @@ export function valuesOf(
   return out;
 }
 
+const rowIdOf = (result: RunResult): number => result.lastInsertRowid;
+
 /** The statements a helper runs, on the connection or inside a transaction. */
 export class SqlExecutor {
   constructor(
@@ -59,13 +61,21 @@ export class SqlExecutor {
     readonly schema?: Schema,
   ) {}
 
-  async insert(table: string, values: Values): Promise<number> {
-    const columns = Object.keys(values);
-    const result = await this.connection.run(
-      insertStatement(table, columns),
-      valuesOf(values, columns, this.schema?.columnTypes(table)),
-    );
-    return result.lastInsertRowid;
+  // Not async: a loop of inserts awaits each one, and an async wrapper would add a promise and
+  // its ticks to every row on top of the connection's own.
+  insert(table: string, values: Values): Promise<number> {
+    let pending: Promise<RunResult>;
+    try {
+      const columns = Object.keys(values);
+      const sql = insertStatement(table, columns);
+      const args = valuesOf(values, columns, this.schema?.columnTypes(table));
+      const connection = this.connection;
+      if (connection.insert !== undefined) return connection.insert(sql, args);
+      pending = connection.run(sql, args);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return pending.then(rowIdOf);
   }
 
   async update(

@@ -8,6 +8,7 @@ import type {
   SqliteConnection,
   SqlRow,
 } from '../../platform/sqlite';
+import { StatementQueue } from './statement-queue';
 
 const BEGIN: BatchStatement = { kind: 'run', sql: 'BEGIN IMMEDIATE' };
 const COMMIT: BatchStatement = { kind: 'run', sql: 'COMMIT' };
@@ -22,7 +23,7 @@ const COMMIT: BatchStatement = { kind: 'run', sql: 'COMMIT' };
 export class TransactionConnection implements SqliteConnection {
   private begun = false;
   /** Writes whose answers nobody waits for: they go with the next statement or the commit. */
-  private deferred: BatchStatement[] = [];
+  private readonly deferred = new StatementQueue();
 
   constructor(private readonly connection: SqliteConnection) {}
 
@@ -51,7 +52,7 @@ export class TransactionConnection implements SqliteConnection {
     // Counted as begun before the round trip: a failure after the BEGIN must roll back.
     if (!this.begun) front.push(BEGIN);
     this.begun = true;
-    if (this.deferred.length > 0) front.push(...this.deferred.splice(0));
+    if (this.deferred.length > 0) for (const s of this.deferred.take()) front.push(s);
     if (front.length === 0) return { list: statements, skip: 0 };
     return { list: [...front, ...statements], skip: front.length };
   }
@@ -67,6 +68,13 @@ export class TransactionConnection implements SqliteConnection {
   run(sql: string, args?: SqlArgs): Promise<RunResult> {
     if (this.begun && this.deferred.length === 0) return this.connection.run(sql, args);
     return this.batch([{ kind: 'run', sql, args }]).then((results) => results[0] as RunResult);
+  }
+
+  insert(sql: string, args?: SqlArgs): Promise<number> {
+    if (this.begun && this.deferred.length === 0 && this.connection.insert !== undefined) {
+      return this.connection.insert(sql, args);
+    }
+    return this.run(sql, args).then((result) => result.lastInsertRowid);
   }
 
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {
@@ -111,7 +119,7 @@ export class TransactionConnection implements SqliteConnection {
     const list: BatchStatement[] = [];
     if (!this.begun) list.push(BEGIN);
     this.begun = true;
-    for (const s of this.deferred.splice(0)) list.push(s);
+    if (this.deferred.length > 0) for (const s of this.deferred.take()) list.push(s);
     for (let i = 0; i < queued.length; i++) list.push(queued[i]!);
     list.push(COMMIT);
     await this.connection.batch(list);
@@ -119,7 +127,7 @@ export class TransactionConnection implements SqliteConnection {
 
   /** Rolls back what has begun; a failure to do so leaves SQLite's own answer to it. */
   async rollback(): Promise<void> {
-    this.deferred = [];
+    this.deferred.take();
     if (!this.begun) return;
     await this.connection.exec('ROLLBACK').catch(() => undefined);
   }
