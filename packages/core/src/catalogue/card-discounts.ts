@@ -27,7 +27,7 @@ import {
   type TemplateParts,
 } from './card-templates';
 
-export { plainAmount, type TemplateParts, type TemplateTaxes } from './card-templates';
+export { plainAmount, type TemplateParts } from './card-templates';
 
 /** The discount tables whose rows the cards show. */
 export type CardDiscountTable = 'discounts_line' | 'dealers_discounts_line' | 'customers_discounts';

@@ -1,4 +1,3 @@
-
 export const UPDATE_TASK_NAME = 'update_data';
 
 const DAY_MS = 86_400_000;
