@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DatabaseHelper,
-  type Batch,
   Money,
   TransactionInProgressError,
   UpgradeError,
@@ -18,6 +17,7 @@ import {
   HttpTransportError,
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
+import type { Batch } from '../src/data/provider/batch';
 
 interface Schema {
   creates?: string[];
