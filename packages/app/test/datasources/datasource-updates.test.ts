@@ -277,7 +277,9 @@ describe('updating every data source', () => {
     expect(dialogs.questions).toEqual(['Update every data source from its server now?']);
     expect(ui.progress).toHaveLength(2);
     expect(dialogs.ends).toEqual([]);
-    expect(dialogs.allEnds).toEqual(['error: 114 - Error updating datasource']);
+    expect(dialogs.allEnds).toHaveLength(1);
+    // The failure names the data source that stopped the run, and why.
+    expect(dialogs.allEnds[0]).toMatch(/^error: 114 - Error updating datasource\n.+: \S/);
     const [first, second, third] = await lastDownloads();
     expect(first).toBeGreaterThan(0);
     expect(second).toBe(0);

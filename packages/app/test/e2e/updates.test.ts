@@ -98,7 +98,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         path: `/tmp/mercalto-${shot}-update-all-failed.png`,
         animations: 'disabled',
       });
-      expect(await end.textContent()).toBe('114 - Error updating datasource');
+      expect(await end.textContent()).toMatch(/^114 - Error updating datasource.+: \S/);
       expect(await page.getByTestId('update-end').count()).toBe(0);
       expect(await page.getByRole('button', { name: 'Send log' }).count()).toBe(0);
       expect(demo.server.faults.list().find((f) => f.id === rule)?.seen).toBe(2);

@@ -75,6 +75,9 @@ function skippedText(names: readonly string[]): string {
 
 /** Updating data sources by hand: options, progress with cancel, end dialogs, update all. */
 export class DatasourceUpdates {
+  /** The data source and reason of the last update that failed, for the update of them all. */
+  private lastFailure = '';
+
   constructor(
     readonly controller: DatasourcesController,
     readonly ui: DatasourceUpdatesUi,
@@ -151,6 +154,7 @@ export class DatasourceUpdates {
     let text = errorText(outcome.error);
     const cancelledRequest = isUserCancel(outcome.error);
     if (cancelledRequest) text = tr('cancelled_by_user');
+    this.lastFailure = `${ds.name}: ${text}`;
     if (!showServerFinishDialog) this.unlockOrientationAndWakeLock();
     // The user's own cancel is no failure: it is said as what it was.
     else if (cancelled || cancelledRequest) endWith('cancelled', tr('cancelled_by_user'));
@@ -163,6 +167,7 @@ export class DatasourceUpdates {
    * failure; the closing dialog names the ones passed over for having none.
    */
   async showUpdateAllDatasources(): Promise<void> {
+    this.lastFailure = '';
     const list = this.controller.datasourceList;
     const listed = Array.from({ length: list.count }, (_, i) => list.at(i)).filter(
       (ds): ds is Datasource => ds !== null,
@@ -186,7 +191,10 @@ export class DatasourceUpdates {
       const missing = ok ? this.filesNotReceived() : 0;
       if (missing > 0) notes.push(`${ds.name}: ${filesNotReceivedNote(missing)}`);
     }
-    const said = ok ? tr('server_finish_message') : tr('error_updating_datasource');
+    // A failure says which data source stopped the run, and why.
+    const said = ok
+      ? tr('server_finish_message')
+      : `${tr('error_updating_datasource')}\n${this.lastFailure}`;
     const lines = [said, ...notes];
     if (skipped.length !== 0) lines.push(skippedText(skipped));
     const text = lines.join('\n');
