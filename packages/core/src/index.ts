@@ -442,6 +442,7 @@ export {
 export { stopContactId, stopCustomerId, stopName } from './data/models/routes/route-stops';
 export { moneyText, orderJsonObject, orderJsonText } from './data/models/orders/order-json';
 export { OrderLine, OrderLineList, orderLineNotices } from './data/models/orders/order-line';
+export { firstLineIdOf } from './data/models/orders/order-line-loading';
 export { Serie, SerieList } from './data/models/orders/serie';
 export {
   copyOrder,

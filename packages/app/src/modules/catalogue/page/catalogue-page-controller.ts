@@ -25,6 +25,7 @@ import {
   type Group,
   type Product,
   type TableRecord,
+  firstLineIdOf,
 } from '@mercalto/core';
 import { CatalogueController } from '../catalogue-controller';
 import type { CatalogueRouteArgs, CatalogueUi } from '../catalogue-ui';
@@ -588,11 +589,7 @@ export class CataloguePageController extends CatalogueController implements Page
     const order = this.orderHelper;
     const productId = intOf(product.get('productId') ?? product.id);
     const db = Registry.get(MercaltoDb);
-    const [row] = await db.rawQuery(
-      'SELECT id FROM orders_line WHERE orders_header_id = ? AND products_id = ? ORDER BY id LIMIT 1',
-      [order.orderHeader.id, productId],
-    );
-    let lineId = row === undefined ? 0 : intOf(row.id);
+    let lineId = await firstLineIdOf(db, order.orderHeader.id, productId);
     if (lineId === 0) {
       const line = await OrderLine.create(order, productId, 0, 0);
       await (await LineHelper.load(order, line)).recalculateLine();

@@ -1,6 +1,7 @@
 import { platform } from '../../../platform/platform';
 import { joinPath } from '../../../utils/path';
 import type { QueryWithArgs } from '../../provider/database-helper';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { Datasource } from '../datasources/datasource';
 import { intOf, putField, textOf } from '../products/order-context';
 import type { OrderLine, OrderLineContext } from './order-line';
@@ -119,4 +120,17 @@ export async function readLinePicture(line: OrderLine): Promise<void> {
   const found = variantId !== 0 && (await platform().files.exists(variantPicture));
   putField(line, 'imagePath', found ? variantPicture : await productPicture());
   await Promise.all(names);
+}
+
+/** The id of an order's first line of a product, 0 when the order has none. */
+export async function firstLineIdOf(
+  db: MercaltoDb,
+  orderId: number,
+  productId: number,
+): Promise<number> {
+  const [row] = await db.rawQuery(
+    'SELECT id FROM orders_line WHERE orders_header_id = ? AND products_id = ? ORDER BY id LIMIT 1',
+    [orderId, productId],
+  );
+  return row === undefined ? 0 : intOf(row.id);
 }
