@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import * as core from '../src';
+import { mercaltoTables } from '../src/data/schema/mercalto';
 import { createTableSql, NOW, type TableDef } from '../src';
 import * as classification from '../src/data/schema/mercalto/tables-classification';
 import * as customers from '../src/data/schema/mercalto/tables-customers';
@@ -221,7 +221,8 @@ describe('product, classification, customer and dealer tables', () => {
     expect(Object.keys(customers)).toHaveLength(10);
     for (const [exportName, table] of all) {
       expect(exportName).toBe(camelTable(table.name));
-      expect((core as Record<string, unknown>)[exportName]).toBe(table);
+      // Every declared table is one the database creates.
+      expect(mercaltoTables).toContain(table);
     }
   });
 

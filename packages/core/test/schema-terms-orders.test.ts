@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import * as core from '../src';
+import { mercaltoTables } from '../src/data/schema/mercalto';
 import { createTableSql, NOW, type TableDef } from '../src';
 import * as catalogue from '../src/data/schema/mercalto/tables-catalogue';
 import * as orders from '../src/data/schema/mercalto/tables-orders';
@@ -152,7 +152,8 @@ describe('terms, orders, catalogue, route and invoice tables', () => {
     expect(counts).toEqual({ terms: 11, orders: 10, catalogue: 10, routes: 8 });
     for (const [exportName, t] of all) {
       expect(exportName).toBe(camelTable(t.name));
-      expect((core as Record<string, unknown>)[exportName]).toBe(t);
+      // Every declared table is one the database creates.
+      expect(mercaltoTables).toContain(t);
     }
   });
 
