@@ -1,8 +1,8 @@
 export { main, initServices, type StartOptions } from './startup/start';
 export { errorGuard, ErrorGuard, type ErrorReportHook } from './startup/error-guard';
-export { navigationLogs, CustomNavigatorObserver } from './routes/navigation-log';
-export { Navigator, RouteEntry, type PageController, type PopGuard } from './routes/navigator';
-export { AppPages } from './routes/app-pages';
+export { navigationLogs, CustomNavigatorObserver } from './navigation/navigation-log';
+export { Navigator, RouteEntry, type PageController, type PopGuard } from './navigation/navigator';
+export { AppPages } from './navigation/app-pages';
 export { appNavigation, type Navigation } from './services/navigation';
 export { showSnack, snackBar, SnackBarState } from './utils/snack';
 export { showCustomDialog, showDateDialog, showHtmlDialog, openUrl } from './utils/dialog-helpers';

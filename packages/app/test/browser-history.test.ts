@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Registry } from '@mercalto/core';
-import { BrowserHistoryBinding, type HistoryHost } from '../src/routes/browser-history';
-import { Navigator } from '../src/routes/navigator';
+import { BrowserHistoryBinding, type HistoryHost } from '../src/navigation/browser-history';
+import { Navigator } from '../src/navigation/navigator';
 
 /** A browser history whose back and forward fire popstate later, as browsers do. */
 class FakeBrowser implements HistoryHost {

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@mercalto/core';
-import { AppPages } from '../src/routes/app-pages';
-import { CustomNavigatorObserver } from '../src/routes/navigation-log';
+import { AppPages } from '../src/navigation/app-pages';
+import { CustomNavigatorObserver } from '../src/navigation/navigation-log';
 import {
   Navigator,
   setControllerErrorHandler,
   UnknownRouteError,
   type PageController,
   type RouteDefinition,
-} from '../src/routes/navigator';
+} from '../src/navigation/navigator';
 
 class ListController implements PageController {
   closed = 0;
@@ -197,7 +197,7 @@ describe('Navigator back action', () => {
 
   it('reports a failing asynchronous controller start without breaking the push', async () => {
     const failing = vi.fn();
-    const { setControllerErrorHandler } = await import('../src/routes/navigator');
+    const { setControllerErrorHandler } = await import('../src/navigation/navigator');
     setControllerErrorHandler(failing);
     class Broken implements PageController {
       async onInit() {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { Registry } from '@mercalto/core';
-import { Navigator, type RouteEntry } from '../src/routes/navigator';
+import { Navigator, type RouteEntry } from '../src/navigation/navigator';
 import { FixtureController, installClockPlatform } from './page-controller-fixture';
 
 // A browser window for React to draw into; set before the views load.
@@ -30,7 +30,7 @@ describe('ResponsiveView in a page', () => {
     controller = new FixtureController();
     controller.onInit();
     const { createRoot } = await import('react-dom/client');
-    const { RouteContext } = await import('../src/routes/route-context');
+    const { RouteContext } = await import('../src/navigation/route-context');
     const { ResponsiveView } = await import('../src/widgets/responsive-view');
     const { ThemeProvider } = await import('@mui/material/styles');
     const { AppThemes } = await import('../src/theme/app-themes');

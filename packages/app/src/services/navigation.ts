@@ -1,5 +1,5 @@
 import { Registry } from '@mercalto/core';
-import { Navigator } from '../routes/navigator';
+import { Navigator } from '../navigation/navigator';
 
 /** What controllers need of navigation; tests hand them a recorder instead. */
 export interface Navigation {

@@ -30,10 +30,10 @@ import {
   type Platform,
 } from '@mercalto/core';
 import { MyApp } from '../app';
-import { AppPages, HOME_ROUTE, INITIAL_ROUTE } from '../routes/app-pages';
-import { BrowserHistoryBinding } from '../routes/browser-history';
-import { CustomNavigatorObserver, navigationLogs } from '../routes/navigation-log';
-import { Navigator, setControllerErrorHandler } from '../routes/navigator';
+import { AppPages, HOME_ROUTE, INITIAL_ROUTE } from '../navigation/app-pages';
+import { BrowserHistoryBinding } from '../navigation/browser-history';
+import { CustomNavigatorObserver, navigationLogs } from '../navigation/navigation-log';
+import { Navigator, setControllerErrorHandler } from '../navigation/navigator';
 import { showSnack, snackBar } from '../utils/snack';
 import { browserLocationUi } from '../utils/location-dialogs';
 import { appClientHooks } from './client-hooks';

@@ -6,8 +6,8 @@ import { DatasourcesDb, MercaltoDb, platform, Registry, SnackType, tr } from '@m
 import { openCatalogueForTest } from '../modules/catalogue/page/catalogue-test-entry';
 import { documentsTestHooks } from '../modules/shared/documents/test-hooks';
 import { openLineEditorForTest } from '../modules/order-line/order-line-test-entry';
-import { navigationLogs } from '../routes/navigation-log';
-import type { Navigator } from '../routes/navigator';
+import { navigationLogs } from '../navigation/navigation-log';
+import type { Navigator } from '../navigation/navigator';
 import { showHtmlDialog } from '../utils/dialog-helpers';
 import { showSnack, snackBar } from '../utils/snack';
 import {

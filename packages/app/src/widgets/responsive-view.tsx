@@ -10,7 +10,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { tr, type BaseController, type PagerController } from '@mercalto/core';
-import { usePopGuard } from '../routes/route-context';
+import { usePopGuard } from '../navigation/route-context';
 import { appNavigation } from '../services/navigation';
 import { useThemeExt } from '../theme/theme-ext';
 import { useScreen } from '../theme/use-screen';

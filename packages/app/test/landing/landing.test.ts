@@ -7,7 +7,7 @@ import { DatasourcesDb, installPlatform, Registry } from '@mercalto/core';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { LandingController, type LandingDeps } from '../../src/modules/landing/landing-controller';
 import { SPLASH_FADE_MILLIS, SplashSequence } from '../../src/modules/landing/splash-sequence';
-import { Navigator } from '../../src/routes/navigator';
+import { Navigator } from '../../src/navigation/navigator';
 import { PreferencesStore } from '../../src/services/preferences-store';
 
 let root: string;

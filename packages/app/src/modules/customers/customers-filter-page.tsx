@@ -6,7 +6,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
 import { SnackType, tr, type ContactList, type Customer } from '@mercalto/core';
 import { useMemo, useState } from 'react';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { appNavigation } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';

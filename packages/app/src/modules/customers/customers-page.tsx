@@ -5,7 +5,7 @@ import PercentIcon from '@mui/icons-material/Percent';
 import PeopleIcon from '@mui/icons-material/People';
 import { observer } from 'mobx-react-lite';
 import { Contact, CustomerDealer, tr, type Customer } from '@mercalto/core';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { useScreen } from '../../theme/use-screen';
 import { ResponsiveView } from '../../widgets/responsive-view';
 import { PageStateView } from '../../widgets/page-state-view';

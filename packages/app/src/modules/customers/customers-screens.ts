@@ -1,5 +1,5 @@
-import type { RouteBinding } from '../../routes/navigator';
-import { screen, type ScreenModules } from '../../routes/route-module';
+import type { RouteBinding } from '../../navigation/navigator';
+import { screen, type ScreenModules } from '../../navigation/route-module';
 import { CustomersFilterPage } from './customers-filter-page';
 import { CustomersPage } from './customers-page';
 import { CustomersController, type CustomersRouteArguments } from './customers-controller';

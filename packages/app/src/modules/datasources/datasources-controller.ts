@@ -22,7 +22,7 @@ import {
   activeRouteName,
   routeSessionIsActive,
 } from '@mercalto/core';
-import type { PageController } from '../../routes/navigator';
+import type { PageController } from '../../navigation/navigator';
 import { PreferencesStore } from '../../services/preferences-store';
 import { AutoUpdates, type AutoUpdatesUi } from './auto-updates';
 import { CatalogueLock, type CatalogueLockUi } from './catalogue-lock';

@@ -15,7 +15,7 @@ import SmartDisplayIcon from '@mui/icons-material/SmartDisplay';
 import { observer } from 'mobx-react-lite';
 import { tr, type Datasource } from '@mercalto/core';
 import { useState, type ReactNode } from 'react';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { AppThemes } from '../../theme/app-themes';
 import { isPhoneFixed, mediaQueryShortestSideFixed } from '../../theme/screen';
 import { useScreen } from '../../theme/use-screen';

@@ -6,7 +6,7 @@ import PercentIcon from '@mui/icons-material/Percent';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { Contact, tr, type Dealer } from '@mercalto/core';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { useScreen } from '../../theme/use-screen';
 import { PageStateView } from '../../widgets/page-state-view';
 import { ResponsiveView } from '../../widgets/responsive-view';

@@ -1,4 +1,4 @@
-import { screen, type ScreenModules } from '../../routes/route-module';
+import { screen, type ScreenModules } from '../../navigation/route-module';
 import { DealersPage } from './dealers-page';
 import { DealersController } from './dealers-controller';
 

@@ -13,7 +13,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { PageStatus, tr, type Contact, type TableRecord } from '@mercalto/core';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { CustomListView } from '../../widgets/custom-list-view';

@@ -1,5 +1,5 @@
 import { Registry, ServerApiClient } from '@mercalto/core';
-import { screen, type ScreenModules } from '../../routes/route-module';
+import { screen, type ScreenModules } from '../../navigation/route-module';
 import { ExportAllPage } from './export-all-page';
 import { browserExportAllUi } from './export-all-ui';
 import { ExportAllController } from './export-all-controller';

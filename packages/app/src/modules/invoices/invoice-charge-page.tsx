@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
 import { CHARGE_TYPES, chargeTypeKey, tr } from '@mercalto/core';
 import { useEffect, useState } from 'react';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { appNavigation } from '../../services/navigation';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { ReadableText } from '../../widgets/readable-text';

@@ -29,7 +29,7 @@ import {
   type RouteSessionDetail,
 } from '@mercalto/core';
 import { useRef, type ReactNode } from 'react';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { appNavigation } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';

@@ -1,6 +1,6 @@
 import { belongsTo } from '@mercalto/core';
-import type { RouteBinding } from '../../routes/navigator';
-import { screen, type ScreenModules } from '../../routes/route-module';
+import type { RouteBinding } from '../../navigation/navigator';
+import { screen, type ScreenModules } from '../../navigation/route-module';
 import { appNavigation } from '../../services/navigation';
 import { DocumentTileList } from '../../widgets/file-tiles';
 import { InvoiceChargePage } from './invoice-charge-page';

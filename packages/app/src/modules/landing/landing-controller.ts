@@ -1,5 +1,5 @@
 import { DatasourcesDb, platform, Registry, type Preferences } from '@mercalto/core';
-import type { PageController } from '../../routes/navigator';
+import type { PageController } from '../../navigation/navigator';
 import { PreferencesStore } from '../../services/preferences-store';
 import { appNavigation, type Navigation } from '../../services/navigation';
 

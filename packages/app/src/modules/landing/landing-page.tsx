@@ -1,4 +1,4 @@
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { AnimatedSplashScreen, EASE_IN_CIRC } from './animated-splash-screen';
 import type { LandingController } from './landing-controller';
 

@@ -28,7 +28,7 @@ import {
 } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
-import { useController, usePopGuard } from '../../routes/route-context';
+import { useController, usePopGuard } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showNumPadDialog } from '../../utils/input-dialogs';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';

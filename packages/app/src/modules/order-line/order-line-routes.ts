@@ -1,5 +1,5 @@
 import { BluetoothManager, Registry } from '@mercalto/core';
-import type { RouteBinding } from '../../routes/navigator';
+import type { RouteBinding } from '../../navigation/navigator';
 import { DocumentTileList } from '../../widgets/file-tiles';
 import { browserOrderLineUi, browserSizesColoursUi } from './order-line-dialogs';
 import { OrderLineController, type OrderLineArgs } from './order-line-controller';

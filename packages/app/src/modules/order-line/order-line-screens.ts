@@ -1,4 +1,4 @@
-import { screen, type ScreenModules } from '../../routes/route-module';
+import { screen, type ScreenModules } from '../../navigation/route-module';
 import { OrderLinePage } from './order-line-page';
 import { orderLineBinding, sizesColoursBinding } from './order-line-routes';
 import { SizesColoursPage } from './sizes-colours-page';

@@ -9,7 +9,7 @@ import VerticalSplitIcon from '@mui/icons-material/VerticalSplit';
 import { pInfo, tr } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
-import { useController, usePopGuard } from '../../routes/route-context';
+import { useController, usePopGuard } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { LoadingStateView } from '../../widgets/state-views';
 import { NotEditableBanner, EditorAppBar } from './line-cards';

@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { BaseController, pInfo, type OrderHeader } from '@mercalto/core';
-import type { PageController } from '../../routes/navigator';
+import type { PageController } from '../../navigation/navigator';
 
 /** What "/orders_reports" may be given: the orders it was opened for. */
 export interface OrdersReportsArguments {

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import { observer } from 'mobx-react-lite';
 import { pInfo, tr } from '@mercalto/core';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { PageFrame } from '../shared/page-frame';
 import { ORDERS_REPORTS_OPTIONS, type OrdersReportsController } from './orders-reports-controller';

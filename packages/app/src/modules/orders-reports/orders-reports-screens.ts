@@ -1,4 +1,4 @@
-import { screen, type ScreenModules } from '../../routes/route-module';
+import { screen, type ScreenModules } from '../../navigation/route-module';
 import { OrdersReportsController, type OrdersReportsArguments } from './orders-reports-controller';
 import { OrdersReportsPage } from './orders-reports-page';
 

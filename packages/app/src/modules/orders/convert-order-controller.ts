@@ -18,7 +18,7 @@ import {
   type OrderHeader,
   notesLockedAnyLevel,
 } from '@mercalto/core';
-import type { PageController } from '../../routes/navigator';
+import type { PageController } from '../../navigation/navigator';
 import { option } from './device-options';
 import { errorText, type OrdersUi } from './orders-ui';
 

@@ -12,7 +12,7 @@ import { observer } from 'mobx-react-lite';
 import { PageStatus, textOf, tr } from '@mercalto/core';
 import SignaturePad from 'signature_pad';
 import { useCallback, useEffect, useRef } from 'react';
-import { useController, usePopGuard } from '../../routes/route-context';
+import { useController, usePopGuard } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { sanitizeHtml } from '../../utils/html-sanitizer';
 import { PageFrame } from '../shared/page-frame';

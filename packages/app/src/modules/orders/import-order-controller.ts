@@ -21,7 +21,7 @@ import {
   WorkbookTooLargeError,
   type Sheet,
 } from '@mercalto/core';
-import type { PageController } from '../../routes/navigator';
+import type { PageController } from '../../navigation/navigator';
 import { option } from './device-options';
 import { errorText, pricingUiOf, type OrdersUi } from './orders-ui';
 import { readWorkbookHere, type WorkbookReader } from './workbook-reader';

@@ -10,7 +10,7 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { observer } from 'mobx-react-lite';
 import { tr, type Sheet } from '@mercalto/core';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { PageFrame } from '../shared/page-frame';
 import { LoadingStateView } from '../../widgets/state-views';

@@ -27,7 +27,7 @@ import {
   type CustomerDealer,
   multiOrderCustomerIds,
 } from '@mercalto/core';
-import type { PageController } from '../../routes/navigator';
+import type { PageController } from '../../navigation/navigator';
 import { option } from './device-options';
 import { errorText, pricingUiOf, type OrdersUi, type Position } from './orders-ui';
 import { appendStamp, stampRule, stampText } from './usage-stamps';

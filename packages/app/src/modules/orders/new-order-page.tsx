@@ -18,7 +18,7 @@ import {
   type Customer,
   type CustomerDealer,
 } from '@mercalto/core';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getSearchTextField } from '../../utils/list-pane-controls';

@@ -23,7 +23,7 @@ import {
   type Product,
   OrderStatus,
 } from '@mercalto/core';
-import type { PageController } from '../../routes/navigator';
+import type { PageController } from '../../navigation/navigator';
 import { OrderDocuments } from '../shared/documents/order-documents';
 import { option } from './device-options';
 import {

@@ -32,7 +32,7 @@ import {
   OrderStatus,
 } from '@mercalto/core';
 import { useRef, useState, type ReactNode, type TouchEvent, type WheelEvent } from 'react';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';

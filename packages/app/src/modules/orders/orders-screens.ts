@@ -1,4 +1,4 @@
-import { screen, type ScreenModules } from '../../routes/route-module';
+import { screen, type ScreenModules } from '../../navigation/route-module';
 import { appNavigation } from '../../services/navigation';
 import { ConvertOrderController, type ConvertOrderArguments } from './convert-order-controller';
 import { ConvertOrderPage } from './convert-order-page';

@@ -16,7 +16,7 @@ import {
   type Preferences,
   type TimerHandle,
 } from '@mercalto/core';
-import type { PageController } from '../../routes/navigator';
+import type { PageController } from '../../navigation/navigator';
 import {
   SERVICE_ADDRESSES,
   serviceAddressProblem,

@@ -16,7 +16,7 @@ import PasswordIcon from '@mui/icons-material/Password';
 import PhotoIcon from '@mui/icons-material/Photo';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { tr, type DatasourcesDeviceConfigType } from '@mercalto/core';
-import { useController, usePopGuard } from '../../routes/route-context';
+import { useController, usePopGuard } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { InfoCard } from '../../widgets/info-card';
 import { EmptyStateView } from '../../widgets/state-views';

@@ -1,5 +1,5 @@
 import { Registry } from '@mercalto/core';
-import { screen, type ScreenModules } from '../../routes/route-module';
+import { screen, type ScreenModules } from '../../navigation/route-module';
 import { forgetStoredPictures } from '../../widgets/local-file-url';
 import { DatasourcesController } from '../datasources/datasources-controller';
 import { ParameterController } from './parameter-controller';

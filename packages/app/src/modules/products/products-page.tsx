@@ -7,7 +7,7 @@ import Inventory2Icon from '@mui/icons-material/Inventory2';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import { observer } from 'mobx-react-lite';
 import { PageStatus, tr, type Product } from '@mercalto/core';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { useScreen } from '../../theme/use-screen';
 import { CustomDropdownButton } from '../../widgets/custom-dropdown';
 import { OneLineTileShimmer } from '../../widgets/list-tiles';

@@ -1,4 +1,4 @@
-import { screen, type ScreenModules } from '../../routes/route-module';
+import { screen, type ScreenModules } from '../../navigation/route-module';
 import { ProductsPage } from './products-page';
 import { ProductsController } from './products-controller';
 

@@ -30,7 +30,7 @@ import {
   type SortKey,
   type SqlRow,
 } from '@mercalto/core';
-import type { PageController } from '../../routes/navigator';
+import type { PageController } from '../../navigation/navigator';
 import type { DocumentKind } from '../shared/document-dialogs';
 import {
   filterByName,

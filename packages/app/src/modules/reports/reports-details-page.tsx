@@ -10,7 +10,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { currentLocale, tr } from '@mercalto/core';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { PageFrame } from '../shared/page-frame';
 import {
   showMakeDocumentDialog,

@@ -17,7 +17,7 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState, type ReactNode } from 'react';
 import { REPORT_AREAS, tr, type ReportCard } from '@mercalto/core';
-import { usePopGuard, useController } from '../../routes/route-context';
+import { usePopGuard, useController } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { PageFrame } from '../shared/page-frame';

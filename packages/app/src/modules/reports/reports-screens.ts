@@ -1,5 +1,5 @@
-import type { RouteBinding } from '../../routes/navigator';
-import { screen, type ScreenModules } from '../../routes/route-module';
+import type { RouteBinding } from '../../navigation/navigator';
+import { screen, type ScreenModules } from '../../navigation/route-module';
 import { REPORT_EXPORTER } from './report-exports';
 import { ReportsController } from './reports-controller';
 import { ReportsDetailsPage } from './reports-details-page';

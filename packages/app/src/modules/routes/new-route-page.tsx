@@ -18,7 +18,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { observer } from 'mobx-react-lite';
 import { LayoutType, tr, type Customer } from '@mercalto/core';
-import { useController, usePopGuard } from '../../routes/route-context';
+import { useController, usePopGuard } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/list-pane-controls';

@@ -7,7 +7,7 @@ import UndoIcon from '@mui/icons-material/Undo';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { observer } from 'mobx-react-lite';
 import { sessionOffers, tr } from '@mercalto/core';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { useScreen } from '../../theme/use-screen';
 import { ResponsiveView } from '../../widgets/responsive-view';
 import { ContactMenus } from '../shared/contact-menus';

@@ -1,5 +1,5 @@
 import { Registry, ServerApiClient, type Customer, type Route } from '@mercalto/core';
-import { screen, type ScreenModules } from '../../routes/route-module';
+import { screen, type ScreenModules } from '../../navigation/route-module';
 import { NewRoutePage } from './new-route-page';
 import { browserNewRouteUi, browserRoutesUi } from './routes-dialogs';
 import { RoutesPage } from './routes-page';

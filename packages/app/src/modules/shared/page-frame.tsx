@@ -9,7 +9,7 @@ import ConstructionIcon from '@mui/icons-material/Construction';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr } from '@mercalto/core';
-import { useRoute } from '../../routes/route-context';
+import { useRoute } from '../../navigation/route-context';
 import { appNavigation } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
 import { shellText } from '../../utils/shell-texts';

@@ -13,7 +13,7 @@ import {
   type UpdateLogFormValue,
   type UpdateLogType,
 } from '@mercalto/core';
-import type { PageController } from '../../routes/navigator';
+import type { PageController } from '../../navigation/navigator';
 
 /** How the screen makes its lists: the page gives the ones that draw their own tiles. */
 export interface UpdateLogLists {

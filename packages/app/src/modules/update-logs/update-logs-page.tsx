@@ -5,7 +5,7 @@ import SyncDisabledIcon from '@mui/icons-material/SyncDisabled';
 import { observer } from 'mobx-react-lite';
 import { PageStatus, tr } from '@mercalto/core';
 import type { ReactNode } from 'react';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
 import { PageFrame } from '../shared/page-frame';
 import { CustomDropdownButton } from '../../widgets/custom-dropdown';

@@ -1,4 +1,4 @@
-import { screen, type ScreenModules } from '../../routes/route-module';
+import { screen, type ScreenModules } from '../../navigation/route-module';
 import { VIEW_UPDATE_LOG_LISTS } from './update-log-lists';
 import { UpdateLogsController } from './update-logs-controller';
 import { UpdateLogsPage } from './update-logs-page';

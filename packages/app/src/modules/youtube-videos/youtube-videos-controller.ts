@@ -10,7 +10,7 @@ import {
   tr,
   type PageStatusMember,
 } from '@mercalto/core';
-import type { PageController } from '../../routes/navigator';
+import type { PageController } from '../../navigation/navigator';
 
 /** One help video as the screen shows it. */
 export interface YoutubeVideo {

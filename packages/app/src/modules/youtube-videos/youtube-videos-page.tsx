@@ -6,7 +6,7 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { observer } from 'mobx-react-lite';
 import { currentLanguage, PageStatus, tr } from '@mercalto/core';
 import { Fragment } from 'react';
-import { useController } from '../../routes/route-context';
+import { useController } from '../../navigation/route-context';
 import { useScreen } from '../../theme/use-screen';
 import { useThemeExt } from '../../theme/theme-ext';
 import { PageFrame } from '../shared/page-frame';

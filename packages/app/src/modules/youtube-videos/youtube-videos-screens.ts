@@ -1,4 +1,4 @@
-import { screen, type ScreenModules } from '../../routes/route-module';
+import { screen, type ScreenModules } from '../../navigation/route-module';
 import { YoutubeVideosController } from './youtube-videos-controller';
 import { YoutubeVideosPage } from './youtube-videos-page';
 

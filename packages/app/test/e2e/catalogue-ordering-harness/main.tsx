@@ -44,8 +44,8 @@ import {
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { acquireDatabaseOwnership, createWebPlatform } from '@mercalto/platform-web';
-import { Navigator } from '../../../src/routes/navigator';
-import { RouterView } from '../../../src/routes/router-view';
+import { Navigator } from '../../../src/navigation/navigator';
+import { RouterView } from '../../../src/navigation/router-view';
 import { AppThemes } from '../../../src/theme/app-themes';
 import { showSnack, snackBar } from '../../../src/utils/snack';
 import { SnackHost } from '../../../src/widgets/snack-host';

@@ -29,7 +29,7 @@ import {
 } from '@mercalto/core';
 import { CatalogueController } from '../catalogue-controller';
 import type { CatalogueRouteArgs, CatalogueUi } from '../catalogue-ui';
-import type { PageController } from '../../../routes/navigator';
+import type { PageController } from '../../../navigation/navigator';
 import type { Navigation } from '../../../services/navigation';
 import { CatalogueSelections } from './catalogue-selections';
 import {

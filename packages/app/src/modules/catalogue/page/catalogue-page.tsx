@@ -15,7 +15,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@mercalto/core';
 import { useCallback, useEffect, type ReactNode } from 'react';
-import { usePopGuard, useController } from '../../../routes/route-context';
+import { usePopGuard, useController } from '../../../navigation/route-context';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { LoadingStateView } from '../../../widgets/state-views';
 import { BusyCover, CardPager } from './card-pager';

@@ -1,5 +1,5 @@
 import type { CatalogueRouteArgs } from '../catalogue-ui';
-import { screen, type ScreenModules } from '../../../routes/route-module';
+import { screen, type ScreenModules } from '../../../navigation/route-module';
 import { appNavigation } from '../../../services/navigation';
 import { browserCardOrderingUi } from './card-ordering-layer';
 import { CataloguePage } from './catalogue-page';
