@@ -107,6 +107,8 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
       const customers = page.getByTestId('customer-tile');
       await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+      // The page slides in over the home panel: a tap before it stands still can be lost.
+      await settled(page);
       // The route keeps no customers: the rep narrows the list to its customers.
       const toggle = page.getByTestId('route-toggle');
       expect(await toggle.getAttribute('aria-pressed')).toBe('false');
