@@ -305,13 +305,18 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       // A minute tapped while the hour wheel is still coming to rest keeps both.
       await openDialog();
       await rows.nth(1).getByRole('button', { name: 'Edit' }).click();
-      await page.evaluate(async () => {
+      const selected = (wheel: string) =>
+        page.getByRole('listbox', { name: wheel }).getByRole('option', { selected: true });
+      // The wheels open on the hour stored a moment ago, which is the clock's: the wheel is
+      // sent to another hour, or it would not scroll at all.
+      const target = (await selected('hour').textContent()) === '05' ? 7 : 5;
+      await page.evaluate(async (target) => {
         const hour = document.querySelector<HTMLElement>('[role="listbox"][aria-label="hour"]')!;
         const scrolled = new Promise((resolve) =>
           hour.addEventListener('scroll', resolve, { once: true }),
         );
         hour.scrollTo({
-          top: 5 * hour.querySelector<HTMLElement>('[role="option"]')!.offsetHeight,
+          top: target * hour.querySelector<HTMLElement>('[role="option"]')!.offsetHeight,
         });
         // The tap comes once the wheel has heard its scroll, before the scroll is at rest.
         await scrolled;
@@ -319,18 +324,17 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
           '[role="listbox"][aria-label="minute"] [role="option"]',
         );
         minutes[45]!.click();
-      });
-      const selected = (wheel: string) =>
-        page.getByRole('listbox', { name: wheel }).getByRole('option', { selected: true });
-      await expect.poll(() => selected('hour').textContent()).toBe('05');
+      }, target);
+      const hourText = String(target).padStart(2, '0');
+      await expect.poll(() => selected('hour').textContent()).toBe(hourText);
       // Past the wheels' rest time: what each shows is what stays.
       await page.waitForTimeout(500);
       expect(await selected('minute').textContent()).toBe('45');
-      expect(await selected('hour').textContent()).toBe('05');
+      expect(await selected('hour').textContent()).toBe(hourText);
       await page.getByRole('button', { name: 'Ok' }).click();
       await expect
         .poll(() => rows.nth(1).getByTestId('autoupdate-hour').textContent())
-        .toBe('05:45');
+        .toBe(`${hourText}:45`);
       await closeDialog();
 
       await page.reload();
