@@ -122,13 +122,8 @@ describe('a fault at each step', () => {
       h.server.faults.add({ ...rule, effect, times });
       // The transport repeats what got no answer: once is mended, always is not.
       const repeated = effect.kind === 'status' || effect.kind === 'dropMidBody';
-      // The end of a download reads only the envelope: any reply closes it.
-      const envelopeOnly = step === 'enddownload' && effect.kind === 'malformed';
       const succeeds =
-        effect.kind === 'delay' ||
-        (times === 1 && repeated) ||
-        step === 'downloadfile' ||
-        envelopeOnly;
+        effect.kind === 'delay' || (times === 1 && repeated) || step === 'downloadfile';
       const outcome = await update().then(
         () => 'done',
         (error: unknown) => error,
@@ -141,6 +136,8 @@ describe('a fault at each step', () => {
       } else {
         expect(outcome).toBeInstanceOf(UpdateFailure);
         expect((outcome as Error).message).not.toBe('');
+        // A reply that cannot be read names the request it answered.
+        if (effect.kind === 'malformed') expect((outcome as Error).message).toContain(step);
       }
       // Each page whole or not at all: no row twice, and none half-written.
       const [{ n, different }] = (await query(

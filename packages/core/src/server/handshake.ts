@@ -124,6 +124,13 @@ export class DatasourceServer implements ServerRequests {
       const failure = this.client.takeFailure();
       throw failure.message === '' ? new Error('_sendEndDownload Error') : failure;
     }
+    // Only the envelope is read, but it must be one: a cut or garbled answer is no proof that
+    // the server closed the download.
+    if (!isRecord(reply)) {
+      throw new ReplyFormatError(
+        'Invalid reply from the server to "enddownload": not a JSON object',
+      );
+    }
   }
 }
 
