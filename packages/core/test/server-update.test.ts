@@ -25,6 +25,8 @@ import {
   updateDatasourceTables,
   type DatasourceServer,
   type ServerApiClient,
+  signatureFileName,
+  tr,
 } from '../src';
 import { DEAD_ADDRESS, startServerHarness, type ServerHarness } from './server-harness';
 
@@ -243,6 +245,70 @@ describe('registry outcomes', () => {
       whereArgs: ['products', removed],
     });
     expect(rows).toBe(0);
+  });
+});
+
+describe('deletions the server orders', () => {
+  it('leave the orders and charges the device has still to send, with their lines and signature, and say so', async () => {
+    h = await startServerHarness();
+    await update();
+    const db = new MercaltoDb(h.ds.id, { singleInstance: false });
+    // Two orders of the server's history with lines: the rep took one out of the bin, so it is
+    // pending again.
+    const [pending, sent] = (await db.rawQuery(
+      'SELECT h.id, h.code, h.dealers_id AS dealerId, d.code AS dealer FROM orders_header h ' +
+        'JOIN dealers d ON d.id = h.dealers_id WHERE h.status = 2 AND EXISTS ' +
+        '(SELECT 1 FROM orders_line l WHERE l.orders_header_id = h.id) ORDER BY h.id LIMIT 2',
+    )) as { id: number; code: string; dealerId: number; dealer: string }[];
+    await db.update('orders_header', pending!.id, { status: 1 });
+    const [charge] = (await db.rawQuery(
+      'SELECT c.id, c.code, d.code AS dealer FROM invoices_charge c ' +
+        'JOIN dealers d ON d.id = c.dealers_id ORDER BY c.id LIMIT 1',
+    )) as { id: number; code: string; dealer: string }[];
+    await db.update('invoices_charge', charge!.id, { status: 1 });
+    const signature = `${await h.ds.folders.ordersPath(pending!.dealerId)}/${signatureFileName(pending!.id)}`;
+    await platform().files.writeBytes(signature, new Uint8Array([1, 2, 3]));
+    const linesOf = async (order: number) =>
+      (
+        await db.rawQuery('SELECT code FROM orders_line WHERE orders_header_id = ? ORDER BY id', [
+          order,
+        ])
+      ).map((r) => String(r.code));
+    const pendingLines = await linesOf(pending!.id);
+    for (const order of [pending!, sent!]) {
+      h.server.store.deleteRow('orders_header', order.dealer, order.code);
+      for (const line of await linesOf(order.id)) {
+        h.server.store.deleteRow('orders_line', order.dealer, line);
+      }
+    }
+    h.server.store.deleteRow('invoices_charge', charge!.dealer, charge!.code);
+    await db.close();
+
+    h.p.clock.advance(60_000);
+    await update();
+    const check = new MercaltoDb(h.ds.id, { singleInstance: false });
+    try {
+      const orders = await check.rawQuery(
+        'SELECT id, status FROM orders_header WHERE id IN (?, ?)',
+        [pending!.id, sent!.id],
+      );
+      // The order already sent goes as the server says; the one still to send stays whole.
+      expect(orders).toEqual([{ id: pending!.id, status: 1 }]);
+      const lines = await check.rawQuery(
+        'SELECT code FROM orders_line WHERE orders_header_id IN (?, ?) ORDER BY id',
+        [pending!.id, sent!.id],
+      );
+      expect(lines.map((r) => r.code)).toEqual(pendingLines);
+      expect(
+        await check.getCount('invoices_charge', { where: 'id = ?', whereArgs: [charge!.id] }),
+      ).toBe(1);
+    } finally {
+      await check.close();
+    }
+    expect(await platform().files.exists(signature)).toBe(true);
+    const log = mainLog();
+    expect(log).toContain(tr('kept_unsent_x', 1));
+    expect(log).toContain(tr('kept_unsent_x', pendingLines.length));
   });
 });
 

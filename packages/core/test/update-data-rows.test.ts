@@ -576,20 +576,83 @@ describe('a page reply', () => {
 });
 
 describe('deletions and links', () => {
+  async function deleteCodes(name: string, codes: string[]) {
+    let out: unknown;
+    const ok = await db.transaction(async (txn, batch) => {
+      out = await queueDeletes(txn, batch, stateOf(name), d1, codes);
+    });
+    expect(ok).toBe(true);
+    return out;
+  }
+
   it('delete listed codes of the dealer, counting each code', async () => {
     await db.insert('products', { code: 'A', dealers_id: d1 });
     await db.insert('products', { code: 'B', dealers_id: d1 });
     await db.insert('products', { code: 'A', dealers_id: d2 });
-    let counted = 0;
-    await db.transaction(async (txn, batch) => {
-      counted = await queueDeletes(txn, batch, stateOf('products'), d1, ['A', 'B', 'UNKNOWN']);
-    });
-    expect(counted).toBe(3);
+    expect(await deleteCodes('products', ['A', 'B', 'UNKNOWN'])).toEqual({ deleted: 3, kept: [] });
     expect(await db.getCount('products')).toBe(1);
-    await db.transaction(async (txn, batch) => {
-      counted = await queueDeletes(txn, batch, stateOf('brands'), d1, ['A']);
-    });
-    expect(counted).toBe(0);
+    expect(await deleteCodes('brands', ['A'])).toEqual({ deleted: 0, kept: [] });
+  });
+
+  it('leave the orders, their lines and the charges the device has still to send, naming them', async () => {
+    for (const name of ['orders_header', 'orders_line', 'orders_footer', 'invoices_charge']) {
+      const table = new DatasourcesTableDealers(1, name);
+      table.setByDealer(true);
+      registry.set(name, table);
+    }
+    const order = (code: string, status: number) =>
+      db.insert('orders_header', { code, status, series_id: 0, dealers_id: d1, customers_id: 0 });
+    const ids = new Map<string, number>();
+    for (const [code, status] of [
+      ['OPEN', 0],
+      ['PENDING', 1],
+      ['BINNED', 999],
+      ['SENT', 2],
+      ['INVOICED', 5],
+    ] as const) {
+      ids.set(code, await order(code, status));
+    }
+    for (const [table, prefix] of [
+      ['orders_line', 'L'],
+      ['orders_footer', 'F'],
+    ] as const) {
+      for (const [code, id] of ids) {
+        const row = { code: `${prefix}-${code}`, orders_header_id: id, dealers_id: d1 };
+        await db.insert(table, table === 'orders_footer' ? { ...row, taxes_id: 0 } : row);
+      }
+    }
+    const charge = (code: string, status: number) =>
+      db.insert('invoices_charge', {
+        code,
+        status,
+        invoices_header_id: 0,
+        dealers_id: d1,
+        customers_id: 0,
+      });
+    await charge('C-TO-SEND', 1);
+    await charge('C-SENT', 2);
+    const all = [...ids.keys()];
+    const codes = async (table: string) =>
+      (await db.rawQuery(`SELECT code FROM ${table} ORDER BY id`)).map((r) => r.code);
+
+    // What survives first: the counts then say how each code was taken.
+    const lines = await deleteCodes(
+      'orders_line',
+      all.map((c) => `L-${c}`),
+    );
+    expect(await codes('orders_line')).toEqual(['L-OPEN', 'L-PENDING', 'L-BINNED']);
+    expect(lines).toEqual({ deleted: 2, kept: ['L-OPEN', 'L-PENDING', 'L-BINNED'] });
+    await deleteCodes(
+      'orders_footer',
+      all.map((c) => `F-${c}`),
+    );
+    expect(await codes('orders_footer')).toEqual(['F-OPEN', 'F-PENDING', 'F-BINNED']);
+    const headers = await deleteCodes('orders_header', [...all, 'UNKNOWN']);
+    expect(await codes('orders_header')).toEqual(['OPEN', 'PENDING', 'BINNED']);
+    expect(headers).toEqual({ deleted: 3, kept: ['OPEN', 'PENDING', 'BINNED'] });
+    const charges = await deleteCodes('invoices_charge', ['C-TO-SEND', 'C-SENT']);
+    expect(await codes('invoices_charge')).toEqual(['C-TO-SEND']);
+    expect(charges).toEqual({ deleted: 1, kept: ['C-TO-SEND'] });
   });
 
   it('give rows made on the device their server codes', async () => {

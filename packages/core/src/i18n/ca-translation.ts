@@ -617,6 +617,7 @@ export const caTrans: TranslationTable = Object.freeze({
   init_download_data: "S'està iniciant la baixada de dades…",
   init_download_files: "S'està iniciant la baixada de fitxers…",
   invalid_datasource_code: 'Codi no vàlid',
+  kept_unsent_x: 'No eliminats, encara sense enviar: %s',
   linking_x: "S'estan vinculant registres: [%s]",
   processed: 'Processats',
   registers_received_final_part_x: 'Registres rebuts: %s - Part %s final',

@@ -628,6 +628,7 @@ export const deTrans: TranslationTable = Object.freeze({
   init_download_data: 'Download der Daten wird gestartet…',
   init_download_files: 'Download der Dateien wird gestartet…',
   invalid_datasource_code: 'Ungültiger Code',
+  kept_unsent_x: 'Nicht gelöscht, noch nicht gesendet: %s',
   linking_x: 'Datensätze werden verknüpft: [%s]',
   processed: 'Verarbeitet',
   registers_received_final_part_x: 'Empfangene Datensätze: %s - Teil %s Ende',

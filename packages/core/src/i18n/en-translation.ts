@@ -611,6 +611,7 @@ export const enTrans: TranslationTable = Object.freeze({
   init_download_data: 'Starting data download…',
   init_download_files: 'Starting files download…',
   invalid_datasource_code: 'Invalid code',
+  kept_unsent_x: 'Not deleted, not sent yet: %s',
   linking_x: 'Linking records: [%s]',
   processed: 'Processed',
   registers_received_final_part_x: 'Registers received: %s - Part %s Final',

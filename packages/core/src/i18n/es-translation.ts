@@ -620,6 +620,7 @@ export const esTrans: TranslationTable = Object.freeze({
   init_download_data: 'Iniciando la descarga de datos…',
   init_download_files: 'Iniciando la descarga de archivos…',
   invalid_datasource_code: 'Código no válido',
+  kept_unsent_x: 'No eliminados, aún sin enviar: %s',
   linking_x: 'Vinculando registros: [%s]',
   processed: 'Procesados',
   registers_received_final_part_x: 'Registros recibidos: %s - Parte %s final',

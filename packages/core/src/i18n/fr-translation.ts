@@ -634,6 +634,7 @@ export const frTrans: TranslationTable = Object.freeze({
   init_download_data: 'Début du téléchargement des données…',
   init_download_files: 'Début du téléchargement des fichiers…',
   invalid_datasource_code: 'Code non valide',
+  kept_unsent_x: 'Non supprimés, pas encore envoyés : %s',
   linking_x: 'Liaison des enregistrements : [%s]',
   processed: 'Traités',
   registers_received_final_part_x: 'Enregistrements reçus : %s - Partie %s finale',

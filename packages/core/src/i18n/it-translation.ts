@@ -622,6 +622,7 @@ export const itTrans: TranslationTable = Object.freeze({
   init_download_data: 'Avvio del download dei dati…',
   init_download_files: 'Avvio del download dei file…',
   invalid_datasource_code: 'Codice non valido',
+  kept_unsent_x: 'Non eliminati, non ancora inviati: %s',
   linking_x: 'Collegamento record: [%s]',
   processed: 'Elaborati',
   registers_received_final_part_x: 'Record ricevuti: %s - Parte %s finale',

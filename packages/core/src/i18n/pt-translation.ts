@@ -603,6 +603,7 @@ export const ptTrans: TranslationTable = Object.freeze({
   init_download_data: 'A iniciar a transferência de dados…',
   init_download_files: 'A iniciar a transferência de ficheiros…',
   invalid_datasource_code: 'Código inválido',
+  kept_unsent_x: 'Não excluídos, ainda por enviar: %s',
   linking_x: 'A ligar registos: [%s]',
   processed: 'Processados',
   registers_received_final_part_x: 'Registos recebidos: %s - Parte %s final',

@@ -598,6 +598,7 @@ export const TEXT_KEYS = [
   'init_download_data',
   'init_download_files',
   'invalid_datasource_code',
+  'kept_unsent_x',
   'linking_x',
   'processed',
   'registers_received_final_part_x',

@@ -464,6 +464,7 @@ class DataRun implements ApplyEnv {
     const table = apply.table;
     let changes: PageChanges | undefined;
     let deleted = 0;
+    let kept: readonly string[] = [];
     let failure: unknown;
     const saved = ctx.progress.message;
     // What this page showed instead, put back only while it is still shown: the next table
@@ -481,7 +482,7 @@ class DataRun implements ApplyEnv {
         }
         if (page.delete !== undefined && page.delete.length > 0) {
           show(`${tr('deleting_x', table.title)} ${reset} ${position}`);
-          deleted = await queueDeletes(txn, batch, table, apply.dealerId, page.delete);
+          ({ deleted, kept } = await queueDeletes(txn, batch, table, apply.dealerId, page.delete));
           show(saved);
         }
         if (page.data !== undefined && page.fields !== undefined) {
@@ -502,17 +503,25 @@ class DataRun implements ApplyEnv {
     await this.flushLines();
     // A cancel noticed anywhere in the page ends the phase, whatever the transaction answered.
     ctx.checkCancelled();
+    const where = table.perDealerLines
+      ? `${tr('table_x', table.title)} ${tr('dealer')} [${apply.dealerCode}]`
+      : tr('table_x', table.title);
     if (result !== true) {
       if (typeof result === 'object') throw result.error;
-      const where = table.perDealerLines
-        ? `${tr('table_x', table.title)} ${tr('dealer')} [${apply.dealerCode}]`
-        : tr('table_x', table.title);
       const reason = failure !== undefined ? `: ${errorText(failure)}` : '';
       await this.logExt(`${where} => Error in transaction [${counter.text}]${reason}`);
       await this.log(`${where} => Error in transaction${reason}`);
       return false;
     }
     counter.deleted += deleted;
+    if (kept.length > 0) {
+      // The server asked to delete what the device has not sent yet: it stays, and is said.
+      counter.skipped += kept.length;
+      await this.log(`${table.logIndent}${tr('kept_unsent_x', kept.length)}`);
+      for (const code of kept) {
+        await this.logExt(`${where} => Not deleted, not sent yet. code: ${code}`);
+      }
+    }
     if (changes !== undefined) {
       counter.add(changes.tally);
       for (const [code, id] of changes.newDealers) this.dealerMap.set(code, id);

@@ -4,8 +4,10 @@ import { quoteIdentifier } from '../../data/provider/sql-values';
 import type { TableApplyState } from './apply-rows';
 import { OrderStatus } from '../../data/models/orders/order-status';
 
-/** The local ids of orders that still belong to the device: open, pending export, restorable. */
-const KEPT_ORDERS = `SELECT id FROM orders_header WHERE dealers_id = ? AND status IN (${OrderStatus.open}, ${OrderStatus.pending}, ${OrderStatus.deleted})`;
+/** The statuses of orders that still belong to the device: open, pending export, restorable. */
+const DEVICE_ORDERS = `${OrderStatus.open}, ${OrderStatus.pending}, ${OrderStatus.deleted}`;
+/** The local ids of a dealer's orders that still belong to the device. */
+const KEPT_ORDERS = `SELECT id FROM orders_header WHERE dealers_id = ? AND status IN (${DEVICE_ORDERS})`;
 /** Routes created on the device and not sent yet. */
 const UNSENT_ROUTES = "SELECT id FROM routes WHERE code = ''";
 const UNSENT_SESSIONS = "SELECT id FROM routes_sessions WHERE code = ''";
@@ -32,8 +34,30 @@ export async function removeDealerRows(
 }
 
 /**
- * Queues the deletions of a page's "delete" list. Answers the number of codes queued (every
- * code counts, found or not), or 0 when the table holds no row for the dealer.
+ * The rows of a table that stay whatever a "delete" list says, because the device has still to
+ * send them: the server only knows what reached it, and its deletion would lose the rep's
+ * order or charge. The same rows the reset sweep keeps.
+ */
+const UNSENT: Readonly<Record<string, string>> = {
+  orders_header: `status IN (${DEVICE_ORDERS})`,
+  orders_line: `orders_header_id IN (SELECT id FROM orders_header WHERE status IN (${DEVICE_ORDERS}))`,
+  orders_footer: `orders_header_id IN (SELECT id FROM orders_header WHERE status IN (${DEVICE_ORDERS}))`,
+  invoices_charge: 'status = 1',
+};
+
+/** How many codes to look up in one statement. */
+const CODES_AT_ONCE = 500;
+
+/** What a "delete" list did: the codes counted deleted, and those left as still to be sent. */
+export interface QueuedDeletes {
+  readonly deleted: number;
+  readonly kept: readonly string[];
+}
+
+/**
+ * Queues the deletions of a page's "delete" list. Every code counts as deleted, found or not,
+ * except those of rows the device has still to send, which stay and are answered as kept.
+ * Nothing is counted when the table holds no row for the dealer.
  */
 export async function queueDeletes(
   txn: TransactionWrapper,
@@ -41,19 +65,52 @@ export async function queueDeletes(
   table: TableApplyState,
   dealerId: number,
   codes: readonly string[],
-): Promise<number> {
-  if (codes.length === 0) return 0;
+): Promise<QueuedDeletes> {
+  if (codes.length === 0) return { deleted: 0, kept: [] };
   const perDealer = table.byDealer && table.hasDealer;
   const from = quoteIdentifier(table.name);
   const any = perDealer
     ? await txn.rawQuery(`SELECT 1 AS count FROM ${from} WHERE dealers_id = ? LIMIT 1`, [dealerId])
     : await txn.rawQuery(`SELECT 1 AS count FROM ${from} LIMIT 1`);
-  if (any.length === 0) return 0;
+  if (any.length === 0) return { deleted: 0, kept: [] };
+  const unsent = UNSENT[table.name];
+  const own = perDealer ? 'dealers_id = ? AND code = ?' : 'code = ?';
+  // A row still to be sent is never the one deleted, also when its code is stored twice.
+  const where =
+    unsent === undefined ? own : `${own} AND id NOT IN (SELECT id FROM ${from} WHERE ${unsent})`;
+  const kept =
+    unsent === undefined
+      ? new Set<string>()
+      : await unsentCodes(txn, table, unsent, perDealer, dealerId, codes);
   for (const code of codes) {
-    if (perDealer) batch.delete(table.name, 'dealers_id = ? AND code = ?', [dealerId, code]);
-    else batch.delete(table.name, 'code = ?', [code]);
+    batch.delete(table.name, where, perDealer ? [dealerId, code] : [code]);
   }
-  return codes.length;
+  const listed = codes.filter((code) => kept.has(code));
+  return { deleted: codes.length - listed.length, kept: listed };
+}
+
+/** Which of the codes name rows of the table the device has still to send. */
+async function unsentCodes(
+  txn: TransactionWrapper,
+  table: TableApplyState,
+  unsent: string,
+  perDealer: boolean,
+  dealerId: number,
+  codes: readonly string[],
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  const unique = [...new Set(codes)];
+  for (let at = 0; at < unique.length; at += CODES_AT_ONCE) {
+    const part = unique.slice(at, at + CODES_AT_ONCE);
+    const marks = part.map(() => '?').join(', ');
+    const rows = await txn.rawQuery(
+      `SELECT code FROM ${quoteIdentifier(table.name)} WHERE ${perDealer ? 'dealers_id = ? AND ' : ''}` +
+        `code IN (${marks}) AND ${unsent}`,
+      perDealer ? [dealerId, ...part] : part,
+    );
+    for (const row of rows) found.add(String(row.code));
+  }
+  return found;
 }
 
 /** Queues the server codes of rows created on the device, given by their local ids. */
