@@ -223,7 +223,7 @@ describe('downloadBatch', () => {
     const { ctx: ctx2 } = contextWith([zipSync({ 'a.png': text('AAA') })]);
     const outcome = await downloadBatch(ctx2, request(pending(['a.png', 'b.png'])));
     expect(outcome.written).toEqual(['a.png']);
-    expect(outcome.notReceived).toEqual([{ name: 'b.png', reason: 'not sent by the server' }]);
+    expect(outcome.notReceived).toEqual([{ name: 'b.png', reason: tr('file_not_served') }]);
   });
 
   it('stops with the cancel after the reply, writing nothing', async () => {

@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DatasourcesDb, Registry } from '../src';
+import { DatasourcesDb, Registry, setLocale } from '../src';
+import { esTrans as ES } from '../src/i18n/es-translation';
 import { runFilesPhase } from '../src/server/update/files-phase';
 import { RecentFiles } from '../src/server/update/recent-files';
 import { joinPath } from '../src/utils/path';
@@ -467,6 +468,26 @@ describe('files phase with a misbehaving server', () => {
     expect(came.length).toBeLessThan(w.serverFiles().length);
     expect(notReceived.length).toBe(w.serverFiles().length - came.length);
     expect(Number(logRows[0]!.n)).toBe(came.length);
+  });
+
+  it("names the files not received in the rep's language", async () => {
+    const w = (world = await filesWorld());
+    w.server.faults.add({
+      script: 'getuserfile.php',
+      effect: { kind: 'notsentForever' },
+      times: 0,
+    });
+    setLocale('es');
+    const ctx = w.context();
+    const { notReceived } = await runFilesPhase(ctx);
+    const incomplete = ctx.lines.filter((l) => l.includes('[INCOMPLETE]'));
+    expect(incomplete.length).toBeGreaterThan(0);
+    const total = incomplete.reduce((n, l) => n + Number(/\[INCOMPLETE\]: (\d+) /.exec(l)?.[1]), 0);
+    expect(total).toBe(notReceived.length);
+    for (const line of incomplete) {
+      expect(line).toContain(ES.file_left_out_of_archives!);
+      expect(line).not.toMatch(/not received|left out|more\)/);
+    }
   });
 
   it('reports every file of the rows whose downloads break, acknowledges them with their errors, and keeps their dates', async () => {

@@ -603,7 +603,11 @@ export const caTrans: TranslationTable = Object.freeze({
   error_updating_files_b: '113B - Error en actualitzar els fitxers',
   error_updating_files_c: '113C - Error en actualitzar els fitxers',
   error_uploading_backup: 'Error en pujar la còpia de seguretat',
+  file_left_out_of_archives: 'el servidor el va deixar fora de tots els arxius comprimits',
+  file_not_served: 'no enviat pel servidor',
   files_final_x: 'Fi dels fitxers: [%s]',
+  files_incomplete_more_x: 'i %s més',
+  files_incomplete_x: '%s fitxers no rebuts (%s)',
   files_missing_x: 'Falten %s fitxers',
   files_not_received_x:
     "No s'han pogut baixar %s fitxers; es tornaran a demanar a la propera actualització",

@@ -614,7 +614,11 @@ export const deTrans: TranslationTable = Object.freeze({
   error_updating_files_b: '113B - Fehler beim Aktualisieren der Dateien',
   error_updating_files_c: '113C - Fehler beim Aktualisieren der Dateien',
   error_uploading_backup: 'Fehler beim Hochladen der Sicherung',
+  file_left_out_of_archives: 'vom Server aus jedem Archiv weggelassen',
+  file_not_served: 'vom Server nicht gesendet',
   files_final_x: 'Ende der Dateien: [%s]',
+  files_incomplete_more_x: 'und %s weitere',
+  files_incomplete_x: '%s Dateien nicht empfangen (%s)',
   files_missing_x: '%s Dateien fehlen',
   files_not_received_x:
     '%s Dateien konnten nicht heruntergeladen werden; sie werden bei der nächsten Aktualisierung erneut angefordert',

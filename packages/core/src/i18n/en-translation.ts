@@ -598,7 +598,11 @@ export const enTrans: TranslationTable = Object.freeze({
   error_updating_files_b: '113B - Error updating files',
   error_updating_files_c: '113C - Error updating files',
   error_uploading_backup: 'Error uploading backup',
+  file_left_out_of_archives: 'left out of every archive by the server',
+  file_not_served: 'not sent by the server',
   files_final_x: 'End files: [%s]',
+  files_incomplete_more_x: 'and %s more',
+  files_incomplete_x: '%s files not received (%s)',
   files_missing_x: '%s files missing',
   files_not_received_x:
     '%s files could not be downloaded; they will be requested again in the next update',

@@ -606,7 +606,11 @@ export const esTrans: TranslationTable = Object.freeze({
   error_updating_files_b: '113B - Error al actualizar los archivos',
   error_updating_files_c: '113C - Error al actualizar los archivos',
   error_uploading_backup: 'Error al subir la copia de seguridad',
+  file_left_out_of_archives: 'el servidor lo dejó fuera de todos los archivos comprimidos',
+  file_not_served: 'no enviado por el servidor',
   files_final_x: 'Fin de archivos: [%s]',
+  files_incomplete_more_x: 'y %s más',
+  files_incomplete_x: '%s archivos no recibidos (%s)',
   files_missing_x: 'Faltan %s archivos',
   files_not_received_x:
     'No se pudieron descargar %s archivos; se pedirán de nuevo en la próxima actualización',

@@ -620,7 +620,11 @@ export const frTrans: TranslationTable = Object.freeze({
   error_updating_files_b: '113B - Erreur de mise à jour des fichiers',
   error_updating_files_c: '113C - Erreur de mise à jour des fichiers',
   error_uploading_backup: "Erreur d'envoi de la sauvegarde",
+  file_left_out_of_archives: 'laissé hors de toutes les archives par le serveur',
+  file_not_served: 'non envoyé par le serveur',
   files_final_x: 'Fin des fichiers : [%s]',
+  files_incomplete_more_x: 'et %s autres',
+  files_incomplete_x: '%s fichiers non reçus (%s)',
   files_missing_x: '%s fichiers manquants',
   files_not_received_x:
     "%s fichiers n'ont pas pu être téléchargés ; ils seront redemandés à la prochaine mise à jour",

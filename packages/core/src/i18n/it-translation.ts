@@ -608,7 +608,11 @@ export const itTrans: TranslationTable = Object.freeze({
   error_updating_files_b: "113B - Errore nell'aggiornamento dei file",
   error_updating_files_c: "113C - Errore nell'aggiornamento dei file",
   error_uploading_backup: 'Errore nel caricamento del backup',
+  file_left_out_of_archives: 'escluso dal server da tutti gli archivi',
+  file_not_served: 'non inviato dal server',
   files_final_x: 'Fine file: [%s]',
+  files_incomplete_more_x: 'e altri %s',
+  files_incomplete_x: '%s file non ricevuti (%s)',
   files_missing_x: '%s file mancanti',
   files_not_received_x:
     'Non è stato possibile scaricare %s file; verranno richiesti di nuovo al prossimo aggiornamento',

@@ -589,7 +589,11 @@ export const ptTrans: TranslationTable = Object.freeze({
   error_updating_files_b: '113B - Erro ao atualizar os ficheiros',
   error_updating_files_c: '113C - Erro ao atualizar os ficheiros',
   error_uploading_backup: 'Erro ao enviar a cópia de segurança',
+  file_left_out_of_archives: 'deixado fora de todos os arquivos comprimidos pelo servidor',
+  file_not_served: 'não enviado pelo servidor',
   files_final_x: 'Fim dos ficheiros: [%s]',
+  files_incomplete_more_x: 'e mais %s',
+  files_incomplete_x: '%s ficheiros não recebidos (%s)',
   files_missing_x: 'Faltam %s ficheiros',
   files_not_received_x:
     'Não foi possível transferir %s ficheiros; serão pedidos de novo na próxima atualização',

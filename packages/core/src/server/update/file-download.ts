@@ -327,14 +327,14 @@ async function askRounds(
     const notSent = new Set(round.notSent);
     for (const name of remaining) {
       if (notSent.has(name) || received.has(name)) continue;
-      notReceived.push({ name, reason: 'not sent by the server' });
+      notReceived.push({ name, reason: tr('file_not_served') });
     }
     remaining = remaining.filter((n) => notSent.has(n) && !received.has(n));
     if (remaining.length === 0) break;
     roundsWithoutProgress = received.size === 0 ? roundsWithoutProgress + 1 : 0;
     if (roundsWithoutProgress >= MAX_ROUNDS_WITHOUT_PROGRESS) {
       for (const name of remaining) {
-        notReceived.push({ name, reason: 'left out of every archive by the server' });
+        notReceived.push({ name, reason: tr('file_left_out_of_archives') });
       }
       break;
     }

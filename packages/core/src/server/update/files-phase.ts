@@ -283,12 +283,10 @@ export async function runFilesPhase(
 function notReceivedText(files: readonly { name: string; reason: string }[]): string {
   const shown = files.slice(0, LISTED_NAMES);
   const more = files.length - shown.length;
-  return (
-    `${files.length} files not received (` +
-    shown.map((f) => `${f.name}: ${f.reason}`).join(', ') +
-    (more > 0 ? `, and ${more} more` : '') +
-    ')'
-  );
+  const named = shown.map((f) => `${f.name}: ${f.reason}`);
+  if (more > 0) named.push(tr('files_incomplete_more_x', more));
+  // The names go in last: a "%s" in one of them is then left as it is.
+  return tr('files_incomplete_x', files.length, named.join(', '));
 }
 
 /** "gettablefilesinfo": marks the dealer rows whose files changed, with the server's date. */
