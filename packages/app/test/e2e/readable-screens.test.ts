@@ -14,13 +14,6 @@ const EXEMPTIONS: readonly Exemption[] = [
     kind: 'cut',
     within: '[data-testid="line-name"]',
   },
-  // Still open: the panel's fixed height has no room for a second line under its buttons, so
-  // a long label (a box name and its step) shrinks to fit its 56 px column.
-  {
-    name: "the order panel's long button labels",
-    kind: 'small',
-    within: '[data-testid="card-overlay"] [data-testid="quantity-label"]',
-  },
 ];
 
 /**
@@ -369,7 +362,6 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
         await overlay.getByTestId('shortcut-pictures').click();
         await page.getByTestId('image-gallery').waitFor();
       });
-
       expect(found).toEqual({});
       await page.context().close();
     }, 240_000);
