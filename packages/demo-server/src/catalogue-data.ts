@@ -63,7 +63,7 @@ function cardFields(): Field[] {
       field: 'auxtext1',
       text_size: 3,
       text_color: 'FFFFFFFF',
-      background: 'FFD84315',
+      background: 'FFBF360C',
       visible_when: 'cntOferta',
       visibility: ALL_LAYOUTS,
     },

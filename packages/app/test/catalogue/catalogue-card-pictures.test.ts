@@ -68,7 +68,7 @@ describe("the catalogue cards' pictures", () => {
     [800, 400, 24], // twice as wide: a little under half the size
     [102, 70, 32], // a short name in a narrow cell keeps a margin
     [601, 400, 32], // rounded down, so it never overflows
-    [5000, 400, 12], // never below the smallest size
+    [5000, 400, 14], // never below the readable size: the name wraps instead
     [0, 400, 50],
   ])('a section name %s px wide at 50 px in %s px is drawn at %s px', (natural, room, size) => {
     expect(fittedFontSize(natural, room)).toBe(size);

@@ -98,20 +98,20 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
   }
 
   async function expectReadable(page: Page) {
-    const sizes = await page.$$eval('[data-testid="card-overlay"] *', (els) =>
+    // Every text of the panel, the buttons' labels too, reads at 14 px or more, and a label
+    // wider than its column goes on over further lines, never past the column's edges.
+    const texts = await page.$$eval('[data-testid="card-overlay"] *', (els) =>
       els
         .filter((e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '')
-        .map((e) => parseFloat(getComputedStyle(e).fontSize)),
+        .map((e) => ({
+          text: (e.textContent ?? '').trim(),
+          size: parseFloat(getComputedStyle(e).fontSize),
+          within:
+            e.getBoundingClientRect().width <=
+            (e.parentElement ?? e).getBoundingClientRect().width + 1,
+        })),
     );
-    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(10);
-    const body = await page.$$eval(
-      '[data-testid="overlay-strip"] *, [data-testid="overlay-customer"] *',
-      (els) =>
-        els
-          .filter((e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '')
-          .map((e) => parseFloat(getComputedStyle(e).fontSize)),
-    );
-    expect(Math.min(...body)).toBeGreaterThanOrEqual(14);
+    expect(texts.filter((t) => t.size < 14 || !t.within)).toEqual([]);
     // The panel stays inside the screen.
     const box = (await page.getByTestId('card-overlay').boundingBox())!;
     const view = page.viewportSize()!;

@@ -82,6 +82,18 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       expect(await variants.first().innerText()).toMatch(/\S · \S[\s\S]*D1-000001\S* · Stock: \d/);
       await expect.poll(async () => page.getByTestId('document-tile').count()).toBe(1);
       await settled(page);
+      // Cards side by side line up: each as tall as the others of its row.
+      const rows = await details.getByTestId('info-card').evaluateAll((cards) => {
+        const byTop = new Map<number, number[]>();
+        for (const c of cards) {
+          const r = c.getBoundingClientRect();
+          const top = Math.round(r.top);
+          byTop.set(top, [...(byTop.get(top) ?? []), Math.round(r.height)]);
+        }
+        return [...byTop.values()].filter((heights) => heights.length > 1);
+      });
+      if (name === 'tablet') expect(rows.length).toBeGreaterThan(1);
+      for (const heights of rows) expect(new Set(heights).size).toBe(1);
       await page.screenshot({ path: `/tmp/mercalto-${name}-products-details.png` });
       await page.getByTestId('documents-list').scrollIntoViewIfNeeded();
       await page.getByTestId('barcodes-list').scrollIntoViewIfNeeded();

@@ -14,13 +14,6 @@ const EXEMPTIONS: readonly Exemption[] = [
     kind: 'cut',
     within: '[data-testid="line-name"]',
   },
-  // Still open: the panel's fixed height has no room for a second line under its buttons, so
-  // a long label (a box name and its step) shrinks to fit its 56 px column.
-  {
-    name: "the order panel's long button labels",
-    kind: 'small',
-    within: '[data-testid="card-overlay"] [data-testid="quantity-label"]',
-  },
 ];
 
 /**
@@ -369,6 +362,23 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
         await overlay.getByTestId('shortcut-pictures').click();
         await page.getByTestId('image-gallery').waitFor();
       });
+      // A phone's page of four cards a row (the dealer's 6x4).
+      if (shot === 'phone') {
+        // What the page in view holds, apart from the pages mounted on either side.
+        const pageCells = async (testId: string) => {
+          const at = await page.getByTestId('card-pager').getAttribute('data-page');
+          return page.locator(`[data-testid="card-page"][data-page="${at}"]`).getByTestId(testId);
+        };
+        await step('catalogue-four-a-row', async () => {
+          await page.keyboard.press('Escape');
+          await page.getByTestId('image-gallery').waitFor({ state: 'detached' });
+          await page.getByTestId('menu-visualisation').click();
+          await page.getByTestId('menu-images_per_page').click();
+          await page.getByTestId('items-24').click();
+          await expect.poll(async () => (await pageCells('card-cell')).count()).toBe(24);
+          await (await pageCells('product-card')).first().waitFor({ state: 'visible' });
+        });
+      }
 
       expect(found).toEqual({});
       await page.context().close();

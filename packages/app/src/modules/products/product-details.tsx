@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { InfoCard } from '../../widgets/info-card';
 import { getPageViewWidget } from '../../widgets/list-widgets';
-import { Columns, Line, ListCard, NotesCard, useNotesStyle } from '../shared/record-pane';
+import { CardRow, Columns, Line, ListCard, NotesCard, useNotesStyle } from '../shared/record-pane';
 import { text } from '../shared/record-texts';
 import type { ProductsController } from './products-controller';
 import { objectUrl, useObjectUrls } from '../shared/object-urls';
@@ -157,7 +157,7 @@ export const ProductDetailsLandscape = observer(function ProductDetailsLandscape
           </Columns>
         }
       />
-      <Columns gap={0}>
+      <CardRow>
         <NotesCard
           title="notes"
           notes={text(get(product, 'notes'))}
@@ -174,15 +174,15 @@ export const ProductDetailsLandscape = observer(function ProductDetailsLandscape
           height={120}
           keepMarker
         />
-      </Columns>
-      <Columns gap={0}>
+      </CardRow>
+      <CardRow>
         <ListCard title="documents" list={c.documentList} height={124} testId="documents-list" />
         <ListCard title="rates" list={c.ratePriceList} height={124} testId="rates-list" />
-      </Columns>
-      <Columns gap={0}>
+      </CardRow>
+      <CardRow>
         <ListCard title="barcodes" list={c.barcodeList} height={124} testId="barcodes-list" />
         <ListCard title="boxes" list={c.boxUnitList} height={124} testId="boxes-list" />
-      </Columns>
+      </CardRow>
       <ListCard title="sizes_colours" list={c.variantList} height={200} testId="variants-list" />
     </Box>
   );

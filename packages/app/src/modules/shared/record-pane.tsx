@@ -130,6 +130,21 @@ export function Columns({ children, gap = 1 }: { children: ReactNode; gap?: numb
   );
 }
 
+/**
+ * Cards side by side, each as tall as the tallest of the row: cards of one row that end at
+ * different heights read as a layout that came apart.
+ */
+export function CardRow({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      data-testid="card-row"
+      sx={{ display: 'flex', alignItems: 'stretch', '& > *': { flex: 1, minWidth: 0 } }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** A notes card: the "view_html" button for markup, else the text, without the office marker. */
 export function NotesCard({
   title,

@@ -33,6 +33,20 @@ const RULES = `
 .cc-field { max-width: 100%; border-radius: 4px; }
 .cc-field-backed { padding: 0 4px; background: rgba(255, 255, 255, 0.86); }
 .cc-html { font-size: 14px; color: #212121; background: rgba(255,255,255,0.85); padding: 0 4px; }
+/* A card too narrow for its fields over the picture's corners (a phone's four cards a row): the
+   fields go in their order into a strip under the picture, at the readable size and wrapped
+   rather than shrunk or cut; the picture keeps at least half the card and the strip scrolls
+   what it cannot hold. */
+.cc-card { container-type: inline-size; }
+@container (max-width: 160px) {
+  .cc-face { grid-template-rows: minmax(50%, 1fr) minmax(0, auto); }
+  .cc-face > .cc-places { display: flex; flex-direction: column; gap: 2px; grid-area: 2 / 1; position: static; min-height: 0; overflow-y: auto; padding: 2px 4px 4px; }
+  .cc-face > .cc-places > .cc-top { grid-area: auto; flex: none; flex-direction: column; gap: 2px; padding: 0; }
+  .cc-face > .cc-places > .cc-column { grid-area: auto; padding: 0; overflow: visible; max-height: none; }
+  .cc-face .cc-start, .cc-face .cc-end { flex: none; align-items: flex-start; max-width: 100%; }
+  .cc-face .cc-field-backed { background: transparent; padding: 0; }
+  .cc-face .cc-field > div > div { font-size: 14px !important; white-space: normal !important; overflow: visible !important; display: block !important; -webkit-line-clamp: unset !important; overflow-wrap: anywhere; }
+}
 `;
 
 let added = false;

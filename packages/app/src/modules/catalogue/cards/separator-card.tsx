@@ -14,11 +14,11 @@ import type { SeparatorCardModel } from './card-models';
 import { CARD_MARGIN } from './product-card';
 
 const LARGEST = 50;
-const SMALLEST = 12;
+const SMALLEST = 14;
 
 /**
  * The font size at which a one-line name of `natural` pixels at the largest size fits `room`
- * pixels: text widths grow with the size, so one measure gives it (at most 50, at least 12).
+ * pixels: text widths grow with the size, so one measure gives it (at most 50, at least 14).
  * Widths are measured in whole pixels and glyphs do not scale exactly, so it keeps a pixel
  * and 3 % in hand: a name fitted to the pixel was cut by its ellipsis.
  */
@@ -45,7 +45,7 @@ export function separatorNameColour(
 }
 
 /**
- * Fits a one-line name to its width, from 50 down to 12 px. It is measured when the browser
+ * Fits a one-line name to its width, from 50 down to 14 px. It is measured when the browser
  * has laid it out anyway (a resize observer's turn, before the frame is painted) and the size
  * is set on the element itself: mounting a page of headers forces no layout of its own and
  * draws nothing twice. A width that changes fits the name again.
@@ -55,21 +55,20 @@ function useFittedName(name: string, shown: boolean) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return undefined;
-    let size = LARGEST;
     let room = -1;
     const fit = () => {
       // A new size changes the name's height, which the observer reports too: only a new
       // width is fitted again.
       if (el.clientWidth === room) return;
       room = el.clientWidth;
-      let natural = (el.scrollWidth * LARGEST) / size;
-      if (size < LARGEST && el.scrollWidth <= room) {
-        // It fits at the smaller size: how wide it is at the largest is measured again.
-        el.style.fontSize = `${LARGEST}px`;
-        natural = el.scrollWidth;
-      }
-      size = fittedFontSize(natural, room);
-      el.style.fontSize = `${size}px`;
+      // Measured on one line at the largest size (what the first turn already has).
+      if (el.style.whiteSpace === 'normal') el.style.whiteSpace = 'nowrap';
+      if (el.style.fontSize !== `${LARGEST}px`) el.style.fontSize = `${LARGEST}px`;
+      const natural = el.scrollWidth;
+      el.style.fontSize = `${fittedFontSize(natural, room)}px`;
+      // Too long for one line even at the smallest size (a narrow card): it goes on over
+      // further lines rather than being cut.
+      if ((natural * SMALLEST) / LARGEST > (room - 1) * 0.97) el.style.whiteSpace = 'normal';
     };
     el.style.fontSize = `${LARGEST}px`;
     const observer = new ResizeObserver(fit);
@@ -139,8 +138,7 @@ export function SeparatorCard({ model }: { model: SeparatorCardModel }) {
                   ? '0 0 6px #fff, 0 0 3px #fff'
                   : '0 0 6px rgba(0,0,0,0.8), 0 0 3px rgba(0,0,0,0.8)',
               whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              overflowWrap: 'anywhere',
               textAlign: 'right',
             }}
           >

@@ -20,11 +20,8 @@ export interface QuantityButtonProps {
   onPress: () => Promise<void> | void;
 }
 
-/** A label size that keeps the label on one line under the 56-wide button column. */
-function labelSize(text: string): number {
-  // The theme's face is a condensed one: about half an em per character.
-  return Math.max(10, Math.min(14, Math.floor(112 / Math.max(1, text.length))));
-}
+/** The label's size: the smallest a rep reads at arm's length, never shrunk to fit. */
+const LABEL_PX = 14;
 
 /**
  * A square raised button of the catalogue's panels with its label under it. It keeps its own
@@ -60,8 +57,19 @@ export function QuantityButton({
     }
   };
   return (
+    // The column is 56 wide, or as wide as the label's longest word: a label goes on over
+    // further lines between its words, never inside one, and the panel grows to hold them.
+    // Neighbouring labels keep a few pixels apart, or two long ones read as one.
     <Box
-      sx={{ width: 56, p: '4px 0', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      sx={{
+        minWidth: 56,
+        width: 'min-content',
+        boxSizing: 'border-box',
+        p: '4px 2px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
     >
       <Tooltip title={tooltip} disableHoverListener enterTouchDelay={500}>
         <ButtonBase
@@ -104,12 +112,12 @@ export function QuantityButton({
         data-testid="quantity-label"
         sx={{
           mt: '2px',
-          maxWidth: 56,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          fontSize: labelSize(label),
+          textAlign: 'center',
+          // Only a word wider than the whole panel is broken.
+          overflowWrap: 'break-word',
+          fontSize: LABEL_PX,
           fontWeight: 500,
-          lineHeight: 1.3,
+          lineHeight: 1.15,
           color: labelColor,
         }}
       >
