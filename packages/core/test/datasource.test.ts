@@ -119,6 +119,34 @@ describe('Datasource.create', () => {
     await expect(Datasource.create(CODE_ANSWER)).rejects.toThrow('keychain locked');
     expect(await db.getCount('datasources')).toBe(0);
   });
+
+  it('is listed only with its password kept: an app stopped in between lists none', async () => {
+    // The password is being stored when the app is closed or reloaded: nothing after runs.
+    let storeIt!: () => void;
+    const held = new Promise<void>((resolve) => (storeIt = resolve));
+    let storing = false;
+    const keep = secrets.set.bind(secrets);
+    secrets.set = async (key, value) => {
+      storing = true;
+      await held;
+      await keep(key, value);
+    };
+    const adding = Datasource.create(CODE_ANSWER);
+    // What the app finds when it starts again: the file read on a connection of its own.
+    const restarted = new DatasourcesDb(p.root, { singleInstance: false });
+    try {
+      await expect.poll(() => storing).toBe(true);
+      const listed = await restarted.rawQuery('SELECT id FROM datasources');
+      // A listed data source without its password would sign in with an empty one and be
+      // refused by its server at every update.
+      for (const { id } of listed) expect(secrets.values.has(passwordKey(Number(id)))).toBe(true);
+    } finally {
+      storeIt();
+      track(await adding);
+      await restarted.close();
+    }
+    expect(await db.getCount('datasources')).toBe(1);
+  });
 });
 
 describe('Datasource fill', () => {

@@ -34,11 +34,21 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       .toBe(count);
   }
 
+  /**
+   * Adds a data source by its code and waits for the add to end. The home panel of the one
+   * before is already showing at a further add: only the add's record and the end of its
+   * progress say it is over, and a reload before then would cut it short.
+   */
   async function addByCode(page: Page, first: boolean): Promise<void> {
+    const before = await datasourceCount(page);
     if (first) await page.getByRole('button', { name: 'Add datasource' }).first().click();
     else await runOnController(page, 'showAddDatasource');
     await typeCode(page, 'DEMO01');
     await page.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => datasourceCount(page), { timeout: 30_000 }).toBe(before + 1);
+    await page
+      .getByTestId('future-progress-dialog')
+      .waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
   }
 
@@ -120,12 +130,9 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const) {
-    // Tried again when it fails: under a heavy load one run in a few ends the second data source
-    // of the same account with "Invalid user or password"; the cause is not found yet (the end
-    // dialog now names the data source and the reason).
     it(
       `updating every data source names the files that did not come, as their tiles do (${shot})`,
-      { timeout: 300_000, retry: 2 },
+      { timeout: 300_000 },
       async () => {
         const page = await freshHome(device);
         for (const i of [0, 1]) await addByCode(page, i === 0);

@@ -4,7 +4,7 @@ import { platform } from '../../platform/platform';
 import type { SqlRow } from '../../platform/sqlite';
 import { AutoupDateDbs } from '../provider/autoupdate-dbs';
 import type { Batch } from '../provider/batch';
-import type { DatabaseHelper } from '../provider/database-helper';
+import type { DatabaseHelper, TransactionWrapper } from '../provider/database-helper';
 import { DatasourcesDb } from '../provider/datasources-db';
 import { MercaltoDb } from '../provider/mercalto-db';
 import type { SqlInput } from '../provider/sql-values';
@@ -474,6 +474,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     autoupdate = false,
     later = false,
     mayBeGone = false,
+    transaction,
   }: {
     clearUndoValues?: boolean;
     autoupdate?: boolean;
@@ -486,10 +487,18 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     later?: boolean;
     /** With `later`: a row that is gone is let pass, as `save` answering false would be. */
     mayBeGone?: boolean;
+    /**
+     * A transaction running on the record's database: a new record is inserted through it, and
+     * is kept only when the transaction is.
+     */
+    transaction?: TransactionWrapper;
   } = {}): Promise<boolean> {
     if (this.columns.length === 0) await this.fillKeysAndDefaults(autoupdate);
     let result: boolean;
     if (this.id !== 0) {
+      if (transaction !== undefined) {
+        throw new Error('Only a new record is saved through a transaction of its own');
+      }
       const values = this.undoCount === 0 ? undefined : this.columnValues(this.undoValues.keys());
       const db = this.database(autoupdate);
       result =
@@ -509,7 +518,10 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
       else {
         // A new row gets its id from the database, not from a stray "id" field of none.
         delete values.id;
-        const newId = await this.database(autoupdate).insert(this.tableName, values);
+        const newId = await (transaction ?? this.database(autoupdate)).insert(
+          this.tableName,
+          values,
+        );
         if (newId !== 0) this.id = newId;
         result = newId !== 0;
       }

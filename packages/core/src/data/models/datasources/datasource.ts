@@ -173,10 +173,28 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     // Refuse before anything is stored, rather than keep a password where it can be read.
     const store = password !== '' ? requireSecureStore() : secureStore();
     const ds = Datasource.fromMap({ ...columns, password: '' });
-    await ds.save();
+    await ds.fillKeysAndDefaults();
+    // The row is committed together with its password: an app closed or reloaded while the
+    // password is being stored must not find a data source that can only sign in with none.
+    let failure: unknown;
+    const stored = await ds.database().transaction(async (txn) => {
+      try {
+        if (!(await ds.save({ transaction: txn })))
+          throw new Error('The data source was not stored');
+        if (password !== '') await store!.set(passwordKey(ds.id), password);
+      } catch (error) {
+        failure = error;
+        throw error;
+      }
+    });
+    if (stored !== true) {
+      // Its id is free again: a password already kept under it belongs to no data source.
+      if (ds.id !== 0 && password !== '')
+        await store!.delete(passwordKey(ds.id)).catch(() => undefined);
+      throw failure ?? new Error('The data source could not be stored');
+    }
     try {
       await ds.deleteFolder();
-      if (password !== '') await store!.set(passwordKey(ds.id), password);
       await ds.fill();
     } catch (error) {
       // A data source that could not be completed is not left half made.
