@@ -193,7 +193,7 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
       await visit('/reports_and_statistics', 'reports', 'report-cards');
       // The statistics over an order of each demo customer with each of its dealers (the demo
       // data has none), taken away after: the customers' bars, then the dealers' rose with its
-      // legend. Their texts and shapes are judged as drawn.
+      // legend, the orders by date. Their texts and shapes are judged as drawn.
       const chartFindings = async (name: string) => {
         const offences = describeOffences(await chartCheck(page));
         if (offences.length > 0) found[`${name}-chart`] = offences;
@@ -224,6 +224,12 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
       await chartFindings('statistics-dealers');
       const gaps = await roseGaps(page, 'chart-1-0').catch(() => 36);
       if (gaps > 0) found['statistics-rose'] = [`${gaps} of 36 directions without a sector`];
+      await step('statistics-orders', async () => {
+        await page.getByTestId('statistics-area').locator('..').click();
+        await page.getByTestId('statistics-area-3').click();
+        await chartDrawn('chart-3-0');
+      });
+      await chartFindings('statistics-orders');
       await queryDb(page, "DELETE FROM orders_header WHERE code LIKE 'TOUR-%'");
       // Without anything to send the page says so.
       await step('export-all', async () => {

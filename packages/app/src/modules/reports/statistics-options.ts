@@ -227,8 +227,9 @@ function dates(
   return {
     kind: 'chart',
     option: {
-      // The value labels take the room they need at the left (totals run to several digits).
-      grid: { left: 10, right: 20, top: 20, bottom: 10, containLabel: true },
+      // The value labels take the room they need at the left (totals run to several digits);
+      // at the right there is room for half a date, the last one's centred on its tick.
+      grid: { left: 10, right: 40, top: 20, bottom: 10, containLabel: true },
       tooltip: { trigger: 'axis', axisPointer: { type: 'cross' } },
       xAxis: {
         type: 'category',
