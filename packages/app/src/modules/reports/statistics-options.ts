@@ -228,8 +228,9 @@ function dates(
     kind: 'chart',
     option: {
       // The value labels take the room they need at the left (totals run to several digits);
-      // at the right there is room for half a date, the last one's centred on its tick.
-      grid: { left: 10, right: 40, top: 20, bottom: 10, containLabel: true },
+      // at both ends there is room for half a date, the first and last ones being centred on
+      // their ticks at the chart's edges.
+      grid: { left: 40, right: 40, top: 20, bottom: 10, containLabel: true },
       tooltip: { trigger: 'axis', axisPointer: { type: 'cross' } },
       xAxis: {
         type: 'category',
