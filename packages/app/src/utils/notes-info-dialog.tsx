@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
@@ -7,9 +8,12 @@ import TableRow from '@mui/material/TableRow';
 import InfoIcon from '@mui/icons-material/Info';
 import type { MouseEvent } from 'react';
 import { formatDate, tr, type InfoSection, type NotesInfo } from '@mercalto/core';
+import { css, parseColor, readableOn } from '../theme/colors';
 import { useThemeExt } from '../theme/theme-ext';
+import { useScreen } from '../theme/use-screen';
 import { CustomDialog } from '../widgets/custom-dialog';
 import { DialogTextButton } from '../widgets/dialog-text-button';
+import { InfoValueText } from '../widgets/info-card';
 import { closeTopDialog, showCustomDialog } from './dialog-helpers';
 import { sanitizeHtml } from './html-sanitizer';
 
@@ -21,6 +25,62 @@ export interface NotesInfoOptions {
   /** A link tapped inside an HTML note; without it the link is followed as it is. */
   readonly openUrl?: (url: string) => unknown;
   readonly testId?: string;
+}
+
+/** The invoices' columns, by their keys. */
+const COLUMNS = ['code', 'date', 'paymentmode', 'total', 'pending'] as const;
+/** The table's least width, where its five columns read whole. */
+const TABLE_WIDTH = 600;
+/** A dialog's margins in the window, and what its card and padding take of its width. */
+const WINDOW_MARGINS = 40;
+const DIALOG_PADDING = 26;
+
+/** The invoices as cards, one under the other: the code over its date, payment and amounts. */
+function InvoiceCards({
+  invoices,
+  dateText,
+}: {
+  invoices: NotesInfo['invoices'];
+  dateText: (seconds: number) => string;
+}) {
+  const ext = useThemeExt();
+  return (
+    <Box
+      data-testid="info-invoices"
+      data-layout="cards"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {invoices.map((inv) => (
+        <Card
+          key={inv.code}
+          variant="outlined"
+          data-testid="info-invoice"
+          sx={{ p: 1, borderLeft: `4px solid ${ext.infoColor}` }}
+        >
+          <Box sx={{ ...ext.text('titleLarge'), fontWeight: 'bold', overflowWrap: 'anywhere' }}>
+            {inv.code}
+          </Box>
+          {(
+            [
+              ['date', dateText(inv.date)],
+              ['paymentmode', inv.paymentmode],
+              ['total', inv.total.toFixed(2)],
+              ['pending', inv.pending.toFixed(2)],
+            ] as const
+          ).map(([label, value]) => (
+            <InfoValueText
+              key={label}
+              label={label}
+              suffix=":"
+              value={value}
+              alignment="space-between"
+              wrap
+            />
+          ))}
+        </Card>
+      ))}
+    </Box>
+  );
 }
 
 function sectionTitle(section: InfoSection): string {
@@ -38,7 +98,12 @@ function NotesInfoDialog({
   options: NotesInfoOptions;
 }) {
   const ext = useThemeExt();
-  const landscapePhone = window.innerHeight < 500 && window.innerWidth > window.innerHeight;
+  const screen = useScreen();
+  const landscapePhone = screen.height < 500 && screen.width > screen.height;
+  const width = options.width ?? Math.round(screen.width * 0.9);
+  // Where the dialog is narrower than the table (a phone's), each invoice is a card of its own
+  // lines, read without scrolling sideways.
+  const stacked = Math.min(width, screen.width - WINDOW_MARGINS) - DIALOG_PADDING < TABLE_WIDTH;
   const heading = { ...ext.text('headlineMedium'), fontSize: 20, mb: '5px' };
   const dateText = options.dateText ?? formatDate;
   // Links inside a note open in another application through the page's own launcher.
@@ -53,7 +118,7 @@ function NotesInfoDialog({
     <CustomDialog
       icon={<InfoIcon />}
       iconBackgroundColor={ext.primaryColor}
-      minWidth={options.width ?? Math.round(window.innerWidth * 0.9)}
+      minWidth={width}
       centerContent={false}
       actions={[
         <DialogTextButton
@@ -103,30 +168,35 @@ function NotesInfoDialog({
         {content.invoices.length === 0 ? null : (
           <Box>
             <Box sx={heading}>{tr('invoices_management')}</Box>
-            <Box sx={{ overflowX: 'auto' }}>
-              <Table size="small" sx={{ minWidth: 600 }} data-testid="info-invoices">
-                <TableHead>
-                  <TableRow sx={{ bgcolor: ext.infoColor }}>
-                    {['code', 'date', 'paymentmode', 'total', 'pending'].map((k) => (
-                      <TableCell key={k} sx={{ color: '#fff', fontSize: 16 }}>
-                        {tr(k)}
-                      </TableCell>
-                    ))}
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {content.invoices.map((inv) => (
-                    <TableRow key={inv.code}>
-                      <TableCell sx={{ fontSize: 16 }}>{inv.code}</TableCell>
-                      <TableCell sx={{ fontSize: 16 }}>{dateText(inv.date)}</TableCell>
-                      <TableCell sx={{ fontSize: 16 }}>{inv.paymentmode}</TableCell>
-                      <TableCell sx={{ fontSize: 16 }}>{inv.total.toFixed(2)}</TableCell>
-                      <TableCell sx={{ fontSize: 16 }}>{inv.pending.toFixed(2)}</TableCell>
+            {stacked ? (
+              <InvoiceCards invoices={content.invoices} dateText={dateText} />
+            ) : (
+              <Box sx={{ overflowX: 'auto' }}>
+                <Table size="small" sx={{ minWidth: TABLE_WIDTH }} data-testid="info-invoices">
+                  <TableHead>
+                    {/* The information colour, darkened until its white headings read. */}
+                    <TableRow sx={{ bgcolor: css(readableOn(parseColor(ext.infoColor))) }}>
+                      {COLUMNS.map((k) => (
+                        <TableCell key={k} sx={{ color: '#fff', fontSize: 16 }}>
+                          {tr(k)}
+                        </TableCell>
+                      ))}
                     </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </Box>
+                  </TableHead>
+                  <TableBody>
+                    {content.invoices.map((inv) => (
+                      <TableRow key={inv.code}>
+                        <TableCell sx={{ fontSize: 16 }}>{inv.code}</TableCell>
+                        <TableCell sx={{ fontSize: 16 }}>{dateText(inv.date)}</TableCell>
+                        <TableCell sx={{ fontSize: 16 }}>{inv.paymentmode}</TableCell>
+                        <TableCell sx={{ fontSize: 16 }}>{inv.total.toFixed(2)}</TableCell>
+                        <TableCell sx={{ fontSize: 16 }}>{inv.pending.toFixed(2)}</TableCell>
+                      </TableRow>
+                    ))}
+                  </TableBody>
+                </Table>
+              </Box>
+            )}
           </Box>
         )}
       </Box>

@@ -288,6 +288,8 @@ export interface InfoValueTextProps {
   autoSize?: boolean;
   large?: boolean;
   tristate?: boolean;
+  /** A long value takes further lines instead of ending in "…". */
+  wrap?: boolean;
 }
 
 /** The text of a three-state value: "no", "yes", or the label's own key for other values. */
@@ -306,6 +308,7 @@ export function InfoValueText({
   autoSize = false,
   large = false,
   tristate = false,
+  wrap = false,
 }: InfoValueTextProps) {
   const ext = useThemeExt();
   const labelStyle = TextStyleExt.bold(
@@ -353,9 +356,9 @@ export function InfoValueText({
           ...valueStyle,
           flex: 1,
           minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...(wrap
+            ? { overflowWrap: 'anywhere' }
+            : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }),
           textAlign: alignment === 'space-between' ? 'end' : 'start',
         }}
       >
@@ -364,7 +367,14 @@ export function InfoValueText({
     );
   }
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: alignment, width: '100%' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: wrap ? 'baseline' : 'center',
+        justifyContent: alignment,
+        width: '100%',
+      }}
+    >
       <Box
         sx={{ ...labelStyle, pr: '4px', whiteSpace: autoSize ? undefined : 'nowrap' }}
       >{`${tr(label)}${suffix}`}</Box>

@@ -70,8 +70,45 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       expect(
         await page.frameLocator('[data-testid="document-frame"]').locator('svg').count(),
       ).toBeGreaterThan(0);
+      // Nothing of the document lies past the frame's right edge, and the frame is drawn
+      // inside the preview: a phone shows the whole page's width scaled down, a tablet the
+      // document at its own size.
+      const view = page.getByTestId('document-view');
+      const drawn = async () => {
+        const inner = await (await frame.elementHandle())!.contentFrame();
+        const [docWidth, frameWidth] = await inner!.evaluate(() => [
+          document.documentElement.scrollWidth,
+          window.innerWidth,
+        ]);
+        expect(docWidth).toBeLessThanOrEqual(frameWidth!);
+        const [outer, box] = [(await frame.boundingBox())!, (await view.boundingBox())!];
+        return { frameWidth: frameWidth!, drawnWidth: outer.width, viewWidth: box.width };
+      };
+      const fit = await drawn();
+      expect(fit.drawnWidth).toBeCloseTo(fit.viewWidth, 0);
+      const zoom = page.getByTestId('document-zoom');
+      if (shot === 'tablet') {
+        expect(fit.frameWidth).toBeCloseTo(fit.viewWidth, 0);
+        expect(await zoom.count()).toBe(0);
+      } else {
+        expect(fit.frameWidth).toBeGreaterThan(fit.viewWidth);
+      }
       await settle();
       await shoot('preview');
+      if (shot === 'phone') {
+        // At its own size the page scrolls sideways inside the preview, and fits again.
+        await zoom.click();
+        await expect.poll(() => zoom.getAttribute('data-fit')).toBe('false');
+        const actual = await drawn();
+        expect(actual.drawnWidth).toBeCloseTo(actual.frameWidth, 0);
+        expect(
+          await view.evaluate((el) => el.scrollWidth > el.clientWidth && el.scrollLeft === 0),
+        ).toBe(true);
+        await settle();
+        await shoot('preview-actual');
+        await zoom.click();
+        await expect.poll(async () => (await drawn()).drawnWidth).toBeCloseTo(fit.viewWidth, 0);
+      }
       await page.getByTestId('close-preview').click();
 
       // The same document as a PDF, converted by the maker's service, offered for opening.

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, pushRoute, queryDb, startCatalogue, useDemoApp } from './demo-app';
+import { chartCheck, roseGaps } from './chart-check';
 import { describeOffences, readableCheck, type Exemption } from './readable-check';
-import { findChromium, launchChromium, PHONE, TABLET } from './support';
+import { findChromium, launchChromium, PHONE, settled, TABLET } from './support';
 
 const chromiumPath = findChromium();
 
@@ -183,6 +184,46 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
       await visit('/routes', 'routes', 'route-chooser');
       await visit('/invoices', 'invoices', 'invoice-list');
       await visit('/reports_and_statistics', 'reports', 'report-cards');
+      // The statistics over an order of each demo customer with each of its dealers (the demo
+      // data has none), taken away after: the customers' bars, then the dealers' rose with its
+      // legend, the orders by date. Their texts and shapes are judged as drawn.
+      const chartFindings = async (name: string) => {
+        const offences = describeOffences(await chartCheck(page));
+        if (offences.length > 0) found[`${name}-chart`] = offences;
+      };
+      const chartDrawn = (id: string) =>
+        page.locator(`[data-testid="${id}"][data-drawn="true"]`).waitFor({ timeout: 20_000 });
+      await queryDb(
+        page,
+        'INSERT INTO orders_header (series_id, code, customers_id, dealers_id, subtotal, ' +
+          'subtotal_discount, total, grandtotal, status, date_order, date_created) ' +
+          "SELECT 1, 'TOUR-' || rowid, customers_id, dealers_id, 100, 100, 100, " +
+          "100 + rowid, 2, CAST(strftime('%s', 'now') AS INTEGER) - 86400 * (rowid % 200), " +
+          "CAST(strftime('%s', 'now') AS INTEGER) FROM customers_dealers",
+      );
+      await visit('/reports_and_statistics', 'statistics', 'report-cards', async () => {
+        if (shot === 'phone') {
+          await settled(page);
+          await page.getByTestId('go-to-statistics').click();
+        }
+        await chartDrawn('chart-0-0');
+      });
+      await chartFindings('statistics');
+      await step('statistics-dealers', async () => {
+        await page.getByTestId('statistics-area').locator('..').click();
+        await page.getByTestId('statistics-area-1').click();
+        await chartDrawn('chart-1-0');
+      });
+      await chartFindings('statistics-dealers');
+      const gaps = await roseGaps(page, 'chart-1-0').catch(() => 36);
+      if (gaps > 0) found['statistics-rose'] = [`${gaps} of 36 directions without a sector`];
+      await step('statistics-orders', async () => {
+        await page.getByTestId('statistics-area').locator('..').click();
+        await page.getByTestId('statistics-area-3').click();
+        await chartDrawn('chart-3-0');
+      });
+      await chartFindings('statistics-orders');
+      await queryDb(page, "DELETE FROM orders_header WHERE code LIKE 'TOUR-%'");
       // Without anything to send the page says so.
       await step('export-all', async () => {
         await popToHome(page);
@@ -200,6 +241,25 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
         await page.getByTestId('dealer-row').first().click();
         await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
       });
+      // The customer's notes and invoices over the order, read on a phone without scrolling
+      // sideways.
+      const info = page.getByTestId('order-info');
+      await step('order-info', async () => {
+        await page.getByTestId('order-info-action').click();
+        await info.getByTestId('info-invoices').waitFor({ state: 'visible', timeout: 10_000 });
+        const sideways = await info.evaluate((el) =>
+          [el, ...el.querySelectorAll('*')].some(
+            (e) =>
+              e.scrollWidth > e.clientWidth + 1 &&
+              ['auto', 'scroll'].includes(getComputedStyle(e).overflowX),
+          ),
+        );
+        if (sideways) throw new Error('the invoices scroll sideways');
+      });
+      if (await info.isVisible()) {
+        await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+        await info.waitFor({ state: 'detached' });
+      }
       // The order with lines: the end of its details, where the last line must stay clear of
       // the floating add button, then every layout of its lines the device offers.
       const details = page.getByTestId('order-details');

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { chartCheck } from './chart-check';
 import { addDemo, useDemoApp } from './demo-app';
+import { describeOffences } from './readable-check';
 import { findChromium, PHONE, TABLET, settled } from './support';
 
 const chromiumPath = findChromium();
@@ -81,8 +83,11 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
         await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-reports.png` });
         await page.getByTestId('go-to-statistics').click();
       }
-      const drawn = (id: string) =>
-        page.locator(`[data-testid="${id}"][data-drawn="true"]`).waitFor({ timeout: 20_000 });
+      // Each chart is drawn whole: its texts readable, none past its edge or over another.
+      const drawn = async (id: string) => {
+        await page.locator(`[data-testid="${id}"][data-drawn="true"]`).waitFor({ timeout: 20_000 });
+        expect(describeOffences(await chartCheck(page))).toEqual([]);
+      };
       await drawn('chart-0-0');
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-statistics-customers.png` });

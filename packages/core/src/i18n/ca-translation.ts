@@ -1433,6 +1433,8 @@ export const caTrans: TranslationTable = Object.freeze({
   doc_saved: 'Document desat',
   doc_saved_message: "El document s'ha desat al dispositiu",
   document: 'Document',
+  document_actual_size: 'Mida real',
+  document_fit_width: "Ajusta a l'amplada",
   download_address: 'Adreça de lliurament',
   download_city: 'Població de lliurament',
   download_contact: 'Contacte de lliurament',

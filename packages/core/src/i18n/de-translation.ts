@@ -1452,6 +1452,8 @@ export const deTrans: TranslationTable = Object.freeze({
   doc_saved: 'Dokument gespeichert',
   doc_saved_message: 'Das Dokument wurde auf dem Gerät gespeichert',
   document: 'Dokument',
+  document_actual_size: 'Originalgröße',
+  document_fit_width: 'An Breite anpassen',
   download_address: 'Lieferadresse',
   download_city: 'Lieferort',
   download_contact: 'Lieferkontakt',

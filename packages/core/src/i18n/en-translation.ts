@@ -1403,6 +1403,8 @@ export const enTrans: TranslationTable = Object.freeze({
   doc_saved: 'Document saved',
   doc_saved_message: 'The document has been saved on the device',
   document: 'Document',
+  document_actual_size: 'Actual size',
+  document_fit_width: 'Fit to width',
   download_address: 'Delivery address',
   download_city: 'Delivery city',
   download_contact: 'Delivery contact',

@@ -1436,6 +1436,8 @@ export const esTrans: TranslationTable = Object.freeze({
   doc_saved: 'Documento guardado',
   doc_saved_message: 'El documento se ha guardado en el dispositivo',
   document: 'Documento',
+  document_actual_size: 'Tamaño real',
+  document_fit_width: 'Ajustar al ancho',
   download_address: 'Dirección de entrega',
   download_city: 'Población de entrega',
   download_contact: 'Contacto de entrega',

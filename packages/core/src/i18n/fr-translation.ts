@@ -1450,6 +1450,8 @@ export const frTrans: TranslationTable = Object.freeze({
   doc_saved: 'Document enregistré',
   doc_saved_message: "Le document a été enregistré sur l'appareil",
   document: 'Document',
+  document_actual_size: 'Taille réelle',
+  document_fit_width: 'Ajuster à la largeur',
   download_address: 'Adresse de livraison',
   download_city: 'Ville de livraison',
   download_contact: 'Contact de livraison',

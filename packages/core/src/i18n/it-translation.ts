@@ -1429,6 +1429,8 @@ export const itTrans: TranslationTable = Object.freeze({
   doc_saved: 'Documento salvato',
   doc_saved_message: 'Il documento è stato salvato sul dispositivo',
   document: 'Documento',
+  document_actual_size: 'Dimensioni reali',
+  document_fit_width: 'Adatta alla larghezza',
   download_address: 'Indirizzo di consegna',
   download_city: 'Città di consegna',
   download_contact: 'Contatto di consegna',

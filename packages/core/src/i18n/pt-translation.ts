@@ -1415,6 +1415,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   doc_saved: 'Documento guardado',
   doc_saved_message: 'O documento foi guardado no dispositivo',
   document: 'Documento',
+  document_actual_size: 'Tamanho real',
+  document_fit_width: 'Ajustar à largura',
   download_address: 'Morada de entrega',
   download_city: 'Localidade de entrega',
   download_contact: 'Contacto de entrega',

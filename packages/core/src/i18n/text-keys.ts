@@ -1382,6 +1382,8 @@ export const TEXT_KEYS = [
   'doc_saved',
   'doc_saved_message',
   'document',
+  'document_actual_size',
+  'document_fit_width',
   'download_address',
   'download_city',
   'download_contact',

@@ -202,7 +202,19 @@ const ChartArea = observer(function ChartArea({ c }: { c: ReportsController }) {
         <Box sx={{ flex: 1, minHeight: 200 }}>
           <StatisticsChart view={view} testId={testId} />
         </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, p: 1 }} data-testid="chart-legend">
+        {/* Many dealers' entries scroll in their place rather than push the chart away. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 1,
+            p: 1,
+            flex: 'none',
+            maxHeight: '40%',
+            overflowY: 'auto',
+          }}
+          data-testid="chart-legend"
+        >
           {view.legend.map((entry) => (
             <Box
               key={entry.text}

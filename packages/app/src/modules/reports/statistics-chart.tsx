@@ -30,9 +30,14 @@ export function StatisticsChart({
     const resize = new ResizeObserver(() => chart?.resize());
     void loadCharts().then((echarts) => {
       if (disposed) return;
-      chart = echarts.init(element, undefined, { renderer: 'canvas' });
+      // Drawn as SVG: its texts and shapes are elements of the page, which the browser tests
+      // judge as they judge the page's own.
+      chart = echarts.init(element, undefined, { renderer: 'svg' });
+      // Marked drawn once its entrance has ended, so nothing judges it halfway in.
+      chart.on('finished', () => {
+        element.dataset.drawn = 'true';
+      });
       chart.setOption(view.option as never);
-      element.dataset.drawn = 'true';
       resize.observe(element);
     });
     return () => {

@@ -15,13 +15,15 @@ export const CHART_COLOURS = [
 ] as const;
 
 const LIGHT = '#E8E8E8';
+/** The charts' texts are drawn at the size of the body text, on phones and tablets alike. */
+const TEXT = 14;
 // A darker grey than the usual #808080, so that the axis texts keep a 4.5:1 contrast on white.
-const AXIS_LABEL = { color: '#666666', fontSize: 12, margin: 7.5 };
-/** Phones draw the charts' texts at the size of their body text. */
-const PHONE_TEXT = 14;
+const AXIS_LABEL = { color: '#666666', fontSize: TEXT, margin: 7.5 };
 /** A phone's bar row: the whole name on a line of its own above its bar. */
 const PHONE_ROW = 44;
 const NAME_COLOUR = '#333333';
+/** A tablet's room for the names at the bars' left: a long customer's or product's at 14 px. */
+const TABLET_INSET = 250;
 
 const BLUE_BAR = [
   { offset: 0, color: 'rgba(131, 191, 246, 0.93)' },
@@ -78,13 +80,12 @@ function bars(data: readonly SqlRow[], spec: BarSpec): StatisticsView {
   if (spec.sort === 'whole')
     rows = rows.sort((a, b) => Math.trunc(num(a, spec.value)) - Math.trunc(num(b, spec.value)));
   if (spec.sort === 'count') rows = rows.sort((a, b) => num(a, spec.value) - num(b, spec.value));
-  const labels = spec.phone ? { ...AXIS_LABEL, fontSize: PHONE_TEXT } : AXIS_LABEL;
   const values = rows.map((r) => num(r, spec.value));
   const gradient = { type: 'linear', x: 0, y: 0, x2: 1, y2: 0, colorStops: spec.gradient };
   const valueLabel = {
     show: true,
     position: 'right',
-    fontSize: spec.phone ? PHONE_TEXT : 12,
+    fontSize: TEXT,
     formatter: (p: { value: number }) => spec.label(p.value),
   };
   // Two names that begin alike must not read the same: a phone's narrow inset would cut them,
@@ -110,8 +111,8 @@ function bars(data: readonly SqlRow[], spec: BarSpec): StatisticsView {
       itemStyle: { color: 'transparent' },
       label: {
         show: true,
-        position: [0, -PHONE_TEXT - 4],
-        fontSize: PHONE_TEXT,
+        position: [0, -TEXT - 4],
+        fontSize: TEXT,
         color: NAME_COLOUR,
         formatter: (p: { name: string }) => p.name,
       },
@@ -131,15 +132,16 @@ function bars(data: readonly SqlRow[], spec: BarSpec): StatisticsView {
         axisLine: { show: spec.axisLine, lineStyle: { color: LIGHT, width: 1 } },
         axisTick: { show: false },
         splitLine: { show: false },
+        // Every name is drawn, however close the rows (the axis would leave some out).
         axisLabel: spec.phone
           ? { show: false }
-          : { ...AXIS_LABEL, width: spec.inset - 10, overflow: 'truncate' },
+          : { ...AXIS_LABEL, width: spec.inset - 10, overflow: 'truncate', interval: 0 },
       },
       xAxis: {
         type: 'value',
         axisLine: { show: false },
         splitLine: { show: true, lineStyle: { color: LIGHT, width: 1 } },
-        axisLabel: labels,
+        axisLabel: AXIS_LABEL,
       },
       series,
     },
@@ -151,7 +153,6 @@ function rose(
   column: string,
   label: (v: number) => string,
   legendValue: (row: SqlRow) => string,
-  phone: boolean,
 ): StatisticsView {
   if (data.length === 0) return { kind: 'empty', stem: 'without_statistics' };
   if (data.length === 1) return { kind: 'empty', stem: 'not_enough_data' };
@@ -179,21 +180,35 @@ function rose(
         {
           type: 'bar',
           coordinateSystem: 'polar',
+          // Each sector takes its whole share of the circle, so the rose is drawn whole rather
+          // than as loose wedges.
+          barCategoryGap: '0%',
           data: data.map((r, i) => ({
             value: num(r, column),
             itemStyle: {
               color: colour(i),
               borderRadius: 10,
+              borderColor: '#fff',
+              borderWidth: 2,
               shadowBlur: 5,
               shadowColor: 'rgba(0,0,0,0.3)',
             },
           })),
+          // Level and wrapped, with a white halo so a label reads over any sector's colour; one
+          // that would lie over another is left out (the legend names every sector).
           label: {
             show: true,
             position: 'middle',
-            fontSize: phone ? PHONE_TEXT : 12,
+            rotate: 0,
+            fontSize: TEXT,
+            color: NAME_COLOUR,
+            width: 100,
+            overflow: 'break',
+            textBorderColor: '#fff',
+            textBorderWidth: 3,
             formatter: (p: { name: string; value: number }) => `${p.name} - ${label(p.value)}`,
           },
+          labelLayout: { hideOverlap: true },
         },
       ],
     },
@@ -206,28 +221,29 @@ function dates(
   valueKey: string,
   area: string,
   line: string,
-  phone: boolean,
 ): StatisticsView {
   if (data.length === 0) return { kind: 'empty', stem: 'without_statistics' };
   const name = tr(valueKey);
-  const labels = phone ? { ...AXIS_LABEL, fontSize: PHONE_TEXT } : AXIS_LABEL;
   return {
     kind: 'chart',
     option: {
-      grid: { left: 50, right: 20, top: 20, bottom: 40 },
+      // The value labels take the room they need at the left (totals run to several digits);
+      // at both ends there is room for half a date, the first and last ones being centred on
+      // their ticks at the chart's edges.
+      grid: { left: 40, right: 40, top: 20, bottom: 10, containLabel: true },
       tooltip: { trigger: 'axis', axisPointer: { type: 'cross' } },
       xAxis: {
         type: 'category',
         data: data.map((r) => String(r.date ?? '')),
         boundaryGap: false,
         axisLine: { lineStyle: { color: LIGHT, width: 1 } },
-        axisLabel: { ...labels, hideOverlap: true },
+        axisLabel: { ...AXIS_LABEL, hideOverlap: true },
         splitNumber: 5,
       },
       yAxis: {
         type: 'value',
         splitLine: { lineStyle: { color: LIGHT, width: 1 } },
-        axisLabel: labels,
+        axisLabel: AXIS_LABEL,
       },
       series: [
         {
@@ -264,24 +280,17 @@ export function statisticsView(
           'ordersCount',
           (v) => plainNumber(v, false),
           (r) => plainNumber(num(r, 'ordersCount'), false),
-          phone,
         )
-      : rose(
-          data,
-          'totalGrandTotal',
-          money,
-          (r) => `${String(r.totalGrandTotal ?? '')}${symbol}`,
-          phone,
-        );
+      : rose(data, 'totalGrandTotal', money, (r) => `${String(r.totalGrandTotal ?? '')}${symbol}`);
   }
   if (area === 3) {
     return type === 0
-      ? dates(data, 'ordersCount', 'orders_count', CHART_COLOURS[0], '#1890FF', phone)
-      : dates(data, 'grandTotal', 'total', CHART_COLOURS[1], CHART_COLOURS[1], phone);
+      ? dates(data, 'ordersCount', 'orders_count', CHART_COLOURS[0], '#1890FF')
+      : dates(data, 'grandTotal', 'total', CHART_COLOURS[1], CHART_COLOURS[1]);
   }
   if (data.length === 0) return { kind: 'empty', stem: 'without_statistics' };
   if (area === 2) {
-    const inset = phone ? 100 : 180;
+    const inset = phone ? 100 : TABLET_INSET;
     return type === 0
       ? bars(data, {
           category: 'productName',
@@ -308,8 +317,7 @@ export function statisticsView(
           phone,
         });
   }
-  // Wider than the products' room on tablets: customers' names are long.
-  const inset = phone ? 90 : 150;
+  const inset = phone ? 90 : TABLET_INSET;
   return type === 0
     ? bars(data, {
         category: 'name',

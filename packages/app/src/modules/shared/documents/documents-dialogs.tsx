@@ -667,7 +667,8 @@ const ReportPicker = observer(function ReportPicker({ d }: { d: OrderDocuments }
     <CustomDialog
       icon={<DescriptionOutlinedIcon />}
       iconBackgroundColor={ext.primaryColor}
-      minWidth={720}
+      // A preview takes a page's width where the screen has it, so it is drawn at its own size.
+      minWidth={preview === null ? 720 : 860}
       onDismiss={busy ? () => undefined : () => void closeTopDialog(false)}
       actions={[
         <DialogTextButton
@@ -717,16 +718,20 @@ const ReportPicker = observer(function ReportPicker({ d }: { d: OrderDocuments }
             )}
           </Box>
         ) : (
-          <Card variant="outlined" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            <IconButton
-              aria-label={tr('back')}
-              onClick={() => d.closePreview()}
-              sx={{ position: 'absolute', top: 4, right: 4, bgcolor: 'rgba(255,255,255,0.9)' }}
-              data-testid="close-preview"
-            >
-              <CloseIcon />
-            </IconButton>
-            <DocumentFrame html={preview} title={tr('preview')} />
+          <Card variant="outlined" sx={{ flex: 1, minHeight: 0 }}>
+            <DocumentFrame
+              html={preview}
+              title={tr('preview')}
+              actions={
+                <IconButton
+                  aria-label={tr('back')}
+                  onClick={() => d.closePreview()}
+                  data-testid="close-preview"
+                >
+                  <CloseIcon />
+                </IconButton>
+              }
+            />
           </Card>
         )}
       </Box>
