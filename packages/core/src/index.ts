@@ -113,6 +113,7 @@ export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from 
 export { CeilMap } from './utils/ceil-map';
 export {
   formatAbbreviatedDate,
+  formatDayMonthYear,
   formatDate,
   formatDateTime,
   formatLogMailDate,

@@ -21,7 +21,7 @@ import {
   setLocale,
   SnackType,
 } from '../src';
-import { formatAbbreviatedDate, loadDateLocale } from '../src/utils/dates';
+import { formatAbbreviatedDate, formatDayMonthYear, loadDateLocale } from '../src/utils/dates';
 import { useTestPlatform, type TestPlatform } from './support';
 
 let p: TestPlatform & { dispose(): void };
@@ -88,6 +88,17 @@ describe('dates', () => {
       expect(formatAbbreviatedDate(seconds)).toBe(d);
     },
   );
+
+  it.each([
+    ['en', '21 Mar 2024'],
+    ['es', '21 mar 2024'],
+    ['de', '21 März 2024'],
+  ])('writes an invoice date in %s day first as %s', async (l, d) => {
+    await loadDateLocale(l);
+    setLocale(l);
+    expect(formatDayMonthYear(seconds)).toBe(d);
+    expect(formatDayMonthYear(0)).toBe('');
+  });
 
   it('gives "" for no date, Spanish in the background, and fails out of range', () => {
     setLocale('en');

@@ -7,7 +7,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import InfoIcon from '@mui/icons-material/Info';
 import type { MouseEvent } from 'react';
-import { formatDate, tr, type InfoSection, type NotesInfo } from '@mercalto/core';
+import { formatDayMonthYear, tr, type InfoSection, type NotesInfo } from '@mercalto/core';
 import { css, parseColor, readableOn } from '../theme/colors';
 import { useThemeExt } from '../theme/theme-ext';
 import { useScreen } from '../theme/use-screen';
@@ -20,7 +20,7 @@ import { sanitizeHtml } from './html-sanitizer';
 export interface NotesInfoOptions {
   /** The dialog's least width; without it, 90 % of the window. */
   readonly width?: number;
-  /** How an invoice's date is written (the short date when absent). */
+  /** How an invoice's date is written (day, abbreviated month and year when absent). */
   readonly dateText?: (seconds: number) => string;
   /** A link tapped inside an HTML note; without it the link is followed as it is. */
   readonly openUrl?: (url: string) => unknown;
@@ -105,7 +105,7 @@ function NotesInfoDialog({
   // lines, read without scrolling sideways.
   const stacked = Math.min(width, screen.width - WINDOW_MARGINS) - DIALOG_PADDING < TABLE_WIDTH;
   const heading = { ...ext.text('headlineMedium'), fontSize: 20, mb: '5px' };
-  const dateText = options.dateText ?? formatDate;
+  const dateText = options.dateText ?? formatDayMonthYear;
   // Links inside a note open in another application through the page's own launcher.
   const onNoteClick = (event: MouseEvent<HTMLElement>) => {
     const open = options.openUrl;

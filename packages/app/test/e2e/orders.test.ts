@@ -152,6 +152,10 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
         await page.getByTestId('order-info').waitFor({ state: 'visible', timeout: 10_000 });
         await settle(page);
         await page.screenshot({ path: `/tmp/mercalto-orders-${shot}-info.png` });
+        // An invoice's date is written day, month name and year, as "5 Mar 2026".
+        const infoText = (await page.getByTestId('order-info').textContent()) ?? '';
+        expect(infoText).not.toMatch(/\d{1,2}\/\d{1,2}\/\d{4}/);
+        if (/invoice/i.test(infoText)) expect(infoText).toMatch(/\d{1,2} [A-Z][a-z]{2} \d{4}/);
         await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
         await page.getByTestId('order-info').waitFor({ state: 'hidden' });
       }

@@ -77,6 +77,18 @@ export function formatShortDateTime(millis: number): string {
 }
 
 /**
+ * "5 Mar 2026", "5 mar 2026": day, abbreviated month and year in that order whatever the
+ * language, the month named in the current language once `loadDateLocale` fetched it (English
+ * until then); 0 or absent gives "".
+ */
+export function formatDayMonthYear(seconds: number | null | undefined): string {
+  if (seconds === undefined || seconds === null || seconds === 0) return '';
+  const language = currentLanguage();
+  const locale = language === undefined ? undefined : loadedLocales[language];
+  return format(dateOf(seconds), 'd MMM yyyy', locale === undefined ? {} : { locale });
+}
+
+/**
  * Local date with the abbreviated month name in the current language's order ("Jan 5, 2026",
  * "5 ene 2026"), once `loadDateLocale` fetched that language's names (English until then);
  * 0 or absent gives "".

@@ -3,7 +3,7 @@ import CommentIcon from '@mui/icons-material/Comment';
 import DeleteIcon from '@mui/icons-material/Delete';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import { useState, type ReactNode } from 'react';
-import { formatAbbreviatedDate, tr } from '@mercalto/core';
+import { tr } from '@mercalto/core';
 import { appNavigation } from '../../services/navigation';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt, useThemeExt } from '../../theme/theme-ext';
@@ -113,7 +113,6 @@ export function browserRoutesUi(): RoutesUi {
       const wide = content.sections.length > 0 || content.invoices.length > 0;
       await showNotesInfo(content, goToInvoices, {
         width: wide ? 700 : 380,
-        dateText: formatAbbreviatedDate,
         openUrl,
         testId: 'route-customer-info-dialog',
       });
