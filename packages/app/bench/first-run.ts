@@ -632,6 +632,8 @@ try {
       ['second', 'second update of DEMO01, nothing changed', SECOND_UPDATE_TARGET_MS],
     ] as const) {
       const now = median(after, key);
+      const each = (list: Figures[]) => list.map((f) => (f[key] / 1000).toFixed(2)).join(', ');
+      console.log(`  ${what}, each round: ${each(after)}; baseline ${each(before)}`);
       console.log(
         `  ${what}: ${(now / 1000).toFixed(2)} s, baseline ${(median(before, key) / 1000).toFixed(2)} s ` +
           `(target < ${target / 1000} s: ${now < target ? 'met' : 'NOT met'})`,
