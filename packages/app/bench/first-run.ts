@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startDemoServer, type RequestRecord } from '@mercalto/demo-server';
@@ -30,6 +30,11 @@ const PROFILE = process.env.PROFILE !== undefined && process.env.PROFILE !== '';
 const PROFILE_SECOND = process.env.PROFILE === 'second';
 /** WAITS=1 splits each step's time into the page's waits on the network and on its workers. */
 const WAITS = process.env.WAITS !== undefined && process.env.WAITS !== '';
+/**
+ * TIMELINE=1 (with WAITS=1) lists the second update request by request: the page's time before
+ * each (from the reply before it) and what it waited on meanwhile.
+ */
+const TIMELINE = WAITS && process.env.TIMELINE !== undefined && process.env.TIMELINE !== '';
 
 interface ProfileNode {
   id: number;
@@ -140,6 +145,25 @@ const WAIT_TRACE = `(() => {
       });
     }
   };
+  // The page's own file system calls (the update's logs, the data source's files).
+  const wrap = (proto, names) => {
+    if (proto === undefined) return;
+    for (const name of names) {
+      const native = proto[name];
+      if (typeof native !== 'function') continue;
+      proto[name] = function (...args) {
+        const start = performance.now();
+        const done = () => waits.push([start, performance.now(), 'opfs ' + name]);
+        const answer = native.apply(this, args);
+        Promise.resolve(answer).then(done, done);
+        return answer;
+      };
+    }
+  };
+  wrap(globalThis.FileSystemDirectoryHandle?.prototype, ['getFileHandle', 'getDirectoryHandle', 'removeEntry']);
+  wrap(globalThis.FileSystemFileHandle?.prototype, ['getFile', 'createWritable']);
+  wrap(globalThis.FileSystemWritableFileStream?.prototype, ['write', 'close', 'truncate']);
+  wrap(globalThis.Blob?.prototype, ['text', 'arrayBuffer']);
   const nativeFetch = globalThis.fetch.bind(globalThis);
   globalThis.fetch = (input, init) => {
     const start = performance.now();
@@ -149,6 +173,37 @@ const WAIT_TRACE = `(() => {
     return answer;
   };
 })();`;
+
+/**
+ * Notes every fetch of the page until its answer's headers, with the page's clock: the second
+ * update's requests are its baseline (the wire, one request at a time, as the page sees it).
+ */
+const FETCH_TIMES = `(() => {
+  const times = (globalThis.__fetchTimes = []);
+  const nativeFetch = globalThis.fetch.bind(globalThis);
+  globalThis.fetch = (input, init) => {
+    const start = performance.now();
+    const done = () => times.push([start, performance.now()]);
+    const answer = nativeFetch(input, init);
+    answer.then(done, done);
+    return answer;
+  };
+})();`;
+
+/**
+ * Notes, with the page's clock, the first click from now on and the first frame that draws the
+ * update's end dialog: the second update as the page lived it, without the runner's own
+ * round trips to click and to find the dialog.
+ */
+const CLICK_TO_END = `(() => {
+  const times = (globalThis.__clickToEnd = {});
+  document.addEventListener('click', () => { times.click ??= performance.now(); }, { capture: true });
+  const look = () => {
+    if (document.querySelector('[data-testid="update-end"]') === null) requestAnimationFrame(look);
+    else requestAnimationFrame((frame) => { times.end = frame; });
+  };
+  requestAnimationFrame(look);
+})()`;
 
 /** The length of the union of the intervals within [from, to). */
 function covered(intervals: readonly [number, number][], from: number, to: number): number {
@@ -193,6 +248,51 @@ function printWaits(
       .map(([w, [n, ms]]) => `${w} ×${n} ${ms.toFixed(0)} ms`);
     if (ops.length > 0) console.log(`    ${ops.join(', ')}`);
   }
+}
+
+/**
+ * The second update request by request: the page's fetches paired in order with the server's
+ * records (one request at a time), the gap before each and the worker requests inside it.
+ */
+function printTimeline(
+  waits: readonly [number, number, string][],
+  window: [number, number],
+  records: readonly RequestRecord[],
+): void {
+  const [from, to] = window;
+  const fetches = waits.filter(([a, , w]) => w === 'fetch' && a >= from && a < to);
+  const work = waits.filter(([a, b, w]) => w !== 'fetch' && b > from && a < to);
+  let prev = from;
+  const gaps = new Map<string, number>();
+  // A long gap lists what the page waited on in order, each with its start in the gap.
+  const describe = (a: number, b: number) =>
+    work
+      .filter(([x, y]) => y > a && x < b)
+      .sort((x, y) => x[0] - y[0])
+      .map(
+        ([x, y, w]) =>
+          `${b - a > 15 ? `@${(x - a).toFixed(0)} ` : ''}${w.replace('mercalto-', '')} ` +
+          (Math.min(y, b) - Math.max(x, a)).toFixed(1),
+      )
+      .join(', ');
+  fetches.forEach(([a, b], i) => {
+    const r = records[i];
+    const name = r === undefined ? '?' : `${r.action} ${r.table}`.trim();
+    const gap = a - prev;
+    const kind = r?.action ?? '?';
+    gaps.set(kind, (gaps.get(kind) ?? 0) + gap);
+    console.log(
+      `    ${String(i + 1).padStart(3)} ${name.padEnd(36)} +${gap.toFixed(1).padStart(6)} ms before, ` +
+        `fetch ${(b - a).toFixed(1)} ms; ${describe(prev, a)}`,
+    );
+    prev = b;
+  });
+  console.log(`    after the last reply: ${(to - prev).toFixed(0)} ms; ${describe(prev, to)}`);
+  console.log(
+    `    the page's time before each request, by request: ${[...gaps]
+      .map(([k, ms]) => `${k} ${ms.toFixed(0)} ms`)
+      .join(', ')}`,
+  );
 }
 
 /** The first change of the trace whose text starts as one of these begins that step. */
@@ -277,8 +377,22 @@ function printWire(title: string, records: readonly RequestRecord[]): void {
 const FIRST_UPDATE_TARGET_MS = 8_000;
 const SECOND_UPDATE_TARGET_MS = 500;
 
+/** The second update as the page lived it, and the part of it that was its requests. */
+interface SecondUpdate {
+  /** From the click on "Update" to the first frame with the end dialog, in the page. */
+  pageMs: number;
+  /** The same by the runner's clock, its round trips to the page included. */
+  runnerMs: number;
+  /** Of `pageMs`, the time a request of the page was on its way (they go one at a time). */
+  requestsMs: number;
+  requests: number;
+}
+
 /** From the update logs back home, and the same update again: nothing has changed since. */
-async function secondUpdate(page: Page, windows: Map<string, [number, number]>): Promise<number> {
+async function secondUpdate(
+  page: Page,
+  windows: Map<string, [number, number]>,
+): Promise<SecondUpdate> {
   await page.getByRole('button', { name: 'Back' }).first().click();
   const header = page.getByTestId('home-header');
   await header.waitFor({ state: 'visible' });
@@ -291,12 +405,46 @@ async function secondUpdate(page: Page, windows: Map<string, [number, number]>):
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
+  // SECOND_TRACE=file keeps a Chrome trace of the second update (the page's tasks, layouts,
+  // style recalculations and collections) for DevTools or a script.
+  const traceFile = process.env.SECOND_TRACE;
+  const tracing = traceFile !== undefined ? await page.context().newCDPSession(page) : undefined;
+  const traced: unknown[] = [];
+  if (tracing !== undefined) {
+    (tracing as unknown as { on(e: string, f: (e: { value: unknown[] }) => void): void }).on(
+      'Tracing.dataCollected',
+      (e) => traced.push(...e.value),
+    );
+    await tracing.send('Tracing.start', {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'v8.execute',
+        'disabled-by-default-v8.gc',
+        'toplevel',
+      ].join(','),
+      transferMode: 'ReportEvents',
+    } as never);
+  }
+  await page.evaluate(CLICK_TO_END);
   const from = await page.evaluate(() => performance.now());
   const t = Date.now();
   await update.click();
   const end = page.getByTestId('update-end');
   await end.waitFor({ state: 'visible', timeout: 120_000 });
-  const ms = Date.now() - t;
+  const runnerMs = Date.now() - t;
+  await page.waitForFunction('globalThis.__clickToEnd.end !== undefined');
+  const lived = (await page.evaluate('globalThis.__clickToEnd')) as { click: number; end: number };
+  const fetches = (await page.evaluate('globalThis.__fetchTimes')) as [number, number][];
+  const during = fetches.filter(([a]) => a >= lived.click && a < lived.end);
+  if (tracing !== undefined) {
+    const complete = new Promise<void>((r) => tracing.once('Tracing.tracingComplete', () => r()));
+    await tracing.send('Tracing.end');
+    await complete;
+    writeFileSync(traceFile!, JSON.stringify({ traceEvents: traced, from }));
+    await tracing.detach();
+  }
   windows.set('second update: click to its end', [
     from,
     await page.evaluate(() => performance.now()),
@@ -308,7 +456,12 @@ async function secondUpdate(page: Page, windows: Map<string, [number, number]>):
   }
   const said = (await end.textContent()) ?? '';
   if (said !== 'Data source updated successfully') throw new Error(`The update ended: ${said}`);
-  return ms;
+  return {
+    pageMs: lived.end - lived.click,
+    runnerMs,
+    requestsMs: covered(during, lived.click, lived.end),
+    requests: during.length,
+  };
 }
 
 const executablePath = findChromium();
@@ -319,6 +472,8 @@ if (executablePath === undefined) {
 
 interface Figures extends FirstRunTimes {
   second: number;
+  /** The second update's requests' own time: its baseline. */
+  secondRequests: number;
 }
 
 /** One first run and second update on the given build; prints its figures unless quiet. */
@@ -348,6 +503,7 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
       await context.addInitScript('globalThis.__name = (f) => f;');
       await exposeShell(context);
       await context.addInitScript(PROGRESS_TRACE);
+      await context.addInitScript(FETCH_TIMES);
       if (WAITS) await context.addInitScript(WAIT_TRACE);
       const page = context.pages()[0] ?? (await context.newPage());
       const fromRequest = server.requests.length;
@@ -357,9 +513,10 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
       const firstRequests = server.requests.slice(fromRequest);
       const secondFrom = server.requests.length;
       const clicked = new Map<string, [number, number]>();
-      const second = await secondUpdate(page, clicked);
+      const lived = await secondUpdate(page, clicked);
+      const second = lived.pageMs;
       const secondRequests = server.requests.slice(secondFrom);
-      const figures: Figures = { ...times, second };
+      const figures: Figures = { ...times, second, secondRequests: lived.requestsMs };
       if (quiet) return figures;
       const trace = await page.evaluate('globalThis.__progressTrace');
       if (process.env.MERCALTO_TRACE !== undefined) {
@@ -377,6 +534,14 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
         windows.set('second update: its last step to its end', [lastStep[1][1], whole[1]]);
       }
       if (WAITS) printWaits((await page.evaluate('globalThis.__waitTrace')) as never, windows);
+      if (TIMELINE && whole !== undefined) {
+        console.log('  second update, request by request:');
+        printTimeline(
+          (await page.evaluate('globalThis.__waitTrace')) as never,
+          whole,
+          secondRequests.filter((r) => r.script.endsWith('.php') || r.action !== ''),
+        );
+      }
       // Both updates' requests from the account's first one (the demo data's archives are
       // fetched before it, from the maker's service).
       const firstUpdateRequests = firstRequests.filter((r) => r.script.endsWith('.php'));
@@ -386,6 +551,7 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
         secondRequests.filter((r) => r.script.endsWith('.php')),
       );
       const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+      const s2 = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
       const verdict = (ms: number, target: number) =>
         `(target < ${target / 1000} s: ${ms < target ? 'met' : 'NOT met'})`;
       console.log(
@@ -408,8 +574,11 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
       );
       console.log(`first run, start to the update log: ${s(times.total)}`);
       console.log(
-        `second update of DEMO01, nothing changed (data, files, thumbnails): ${s(second)} ` +
-          verdict(second, SECOND_UPDATE_TARGET_MS),
+        `second update of DEMO01, nothing changed (data, files, thumbnails): ${s2(second)} ` +
+          `from the click to the end dialog's first frame (${s2(lived.runnerMs)} by the runner's ` +
+          `clock); baseline, its ${lived.requests} requests on their way one at a time: ` +
+          `${s2(lived.requestsMs)}, our own work ${s2(second - lived.requestsMs)}; ` +
+          `load average ${loadavg()[0]!.toFixed(1)} ${verdict(second, SECOND_UPDATE_TARGET_MS)}`,
       );
       return figures;
     } finally {
@@ -463,6 +632,8 @@ try {
       ['second', 'second update of DEMO01, nothing changed', SECOND_UPDATE_TARGET_MS],
     ] as const) {
       const now = median(after, key);
+      const each = (list: Figures[]) => list.map((f) => (f[key] / 1000).toFixed(2)).join(', ');
+      console.log(`  ${what}, each round: ${each(after)}; baseline ${each(before)}`);
       console.log(
         `  ${what}: ${(now / 1000).toFixed(2)} s, baseline ${(median(before, key) / 1000).toFixed(2)} s ` +
           `(target < ${target / 1000} s: ${now < target ? 'met' : 'NOT met'})`,

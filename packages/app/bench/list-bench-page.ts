@@ -12,13 +12,20 @@ export interface ListBenchPage {
   context: BrowserContext;
   page: Page;
   /** Another page of the same build, in a context of its own, its first rows drawn. */
-  another(): Promise<{ context: BrowserContext; page: Page }>;
+  another(rows?: BenchRows): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
+}
+
+/** How the bench page draws its rows: record tiles (recycled unless told) or plain boxes. */
+export interface BenchRows {
+  plain?: boolean;
+  recycle?: boolean;
 }
 
 /**
  * The production build's list bench page on a phone-sized viewport, its first rows drawn
- * (PLAIN=1 draws plain rows instead of record tiles). Without a browser the program ends.
+ * (PLAIN=1 draws plain rows instead of record tiles, RECYCLE=0 tiles made anew for each row
+ * that comes into view). Without a browser the program ends.
  */
 export async function openListBench(what: string): Promise<ListBenchPage> {
   const chromium = findChromium();
@@ -27,7 +34,11 @@ export async function openListBench(what: string): Promise<ListBenchPage> {
     process.exit(0);
   }
   const served = await serveControlsHarness(chromium, { production: true });
-  const open = async () => {
+  const fromEnv: BenchRows = {
+    plain: process.env.PLAIN === '1',
+    recycle: process.env.RECYCLE !== '0',
+  };
+  const open = async ({ plain = false, recycle = true }: BenchRows = fromEnv) => {
     const context = await served.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     if (THROTTLE > 1) {
@@ -35,11 +46,11 @@ export async function openListBench(what: string): Promise<ListBenchPage> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     }
     await page.goto(
-      `${served.url}?view=bench&rows=${ROWS}&delay=0${process.env.PLAIN === '1' ? '&plain=1' : ''}`,
+      `${served.url}?view=bench&rows=${ROWS}&delay=0${plain ? '&plain=1' : ''}${recycle ? '' : '&recycle=0'}`,
     );
     await page.waitForSelector('[data-testid="list-view"][data-state="rows"]');
     return { context, page };
   };
-  const first = await open();
+  const first = await open(fromEnv);
   return { ...first, another: open, close: () => served.close() };
 }

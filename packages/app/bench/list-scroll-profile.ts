@@ -38,6 +38,9 @@ try {
       'disabled-by-default-v8.cpu_profiler',
       'disabled-by-default-v8.gc',
       'toplevel',
+      // The C++ heap of the page's nodes, collected with the script heap's major collections.
+      'disabled-by-default-cppgc',
+      'cppgc',
     ].join(','),
     transferMode: 'ReportEvents',
   } as never);

@@ -1,19 +1,27 @@
+import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
-import { openListBench, ROWS, STEP_PX } from './list-bench-page';
+import { openListBench, ROWS, STEP_PX, type BenchRows } from './list-bench-page';
 
 /**
  * Scrolls a 50,000-row list view from its top to its end in headless Chromium, a jump of about
- * a hundred rows per frame, and counts the frames that took longer than 16 ms and 50 ms: once
- * right after the page has loaded, and once in a fresh page whose start-up garbage was
- * collected first. The first collection of a freshly loaded page runs the browser's callbacks
- * for the weak handles that start-up left (20–85 ms in one task), wherever it falls; in the
- * first scroll it falls among the frames, while in the app a list opens long after start-up.
+ * a hundred rows per frame (a drag of the scroll bar: every row of each frame is new), and
+ * times every frame. The record tiles' scroll is measured once right after the page has loaded
+ * and, in rounds taken in turns with its baseline, in fresh pages whose start-up garbage was
+ * collected first; the baseline is the same list with tiles made anew for every row that comes
+ * into view instead of refilled (as every list draws rows that do not recycle them). The
+ * first collection of a freshly loaded page runs the browser's callbacks for the weak handles
+ * that start-up left (20–85 ms in one task), wherever it falls; in the first scroll it falls
+ * among the frames, while in the app a list opens long after start-up.
  */
+
+/** No frame of the scroll may take longer: two frames of a 60 Hz screen, one missed. */
+const TARGET_MS = 33;
+const ROUNDS = Number(process.env.LIST_ROUNDS ?? 3);
 
 interface ScrollResult {
   frames: number;
   over16: number;
-  over50: number;
+  overTarget: number;
   worst: number;
   totalMs: number;
   drawn: number;
@@ -43,7 +51,7 @@ async function scroll(page: Page): Promise<ScrollResult> {
     return {
       frames: frames.length,
       over16: frames.filter((f) => f > 17).length,
-      over50: frames.filter((f) => f > 50).length,
+      overTarget: frames.filter((f) => f > ${TARGET_MS}).length,
       worst: Math.max(...frames),
       totalMs: last - started,
       drawn: rows.length,
@@ -52,25 +60,50 @@ async function scroll(page: Page): Promise<ScrollResult> {
   })()`)) as ScrollResult;
 }
 
-function print(when: string, result: ScrollResult): void {
-  console.log(
-    `list scroll ${when}, ${ROWS} rows to the end: ${result.frames} frames in ${result.totalMs.toFixed(0)} ms, ` +
-      `${result.over16} over 16 ms, ${result.over50} over 50 ms, worst ${result.worst.toFixed(1)} ms; ` +
-      `${result.drawn} rows in the document at the end (last index ${result.lastIndex}); ` +
-      `target no frame over 50 ms: ${result.over50 === 0 ? 'met' : 'NOT met'}`,
+function describe(result: ScrollResult): string {
+  return (
+    `${result.frames} frames in ${result.totalMs.toFixed(0)} ms, ${result.over16} over 16 ms, ` +
+    `${result.overTarget} over ${TARGET_MS} ms, worst ${result.worst.toFixed(1)} ms`
   );
 }
 
 const bench = await openListBench('list bench');
 try {
-  print('right after loading', await scroll(bench.page));
+  const first = await scroll(bench.page);
+  console.log(
+    `list scroll right after loading, ${ROWS} rows to the end: ${describe(first)}; ` +
+      `${first.drawn} rows in the document at the end (last index ${first.lastIndex})`,
+  );
   await bench.context.close();
-  const { context, page } = await bench.another();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.detach();
-  print('after start-up garbage', await scroll(page));
-  await context.close();
+  const kinds: [string, BenchRows][] = [
+    ['record tiles', {}],
+    ['tiles made anew', { recycle: false }],
+  ];
+  const results = new Map<string, ScrollResult[]>(kinds.map(([name]) => [name, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [name, rows] of kinds) {
+      const { context, page } = await bench.another(rows);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.detach();
+      results.get(name)!.push(await scroll(page));
+      await context.close();
+    }
+  }
+  const worstOf = (name: string) => Math.max(...results.get(name)!.map((r) => r.worst));
+  for (const [name] of kinds) {
+    console.log(
+      `list scroll after start-up garbage, ${name}, ${ROUNDS} rounds: ` +
+        results.get(name)!.map(describe).join('; '),
+    );
+  }
+  const worst = Math.max(first.worst, worstOf('record tiles'));
+  console.log(
+    `list scroll of ${ROWS} record tiles to the end: worst frame ${worst.toFixed(1)} ms ` +
+      `(baseline, tiles made anew for each row: ${worstOf('tiles made anew').toFixed(1)} ms; ` +
+      `load average ${loadavg()[0]!.toFixed(1)}); ` +
+      `target no frame over ${TARGET_MS} ms: ${worst <= TARGET_MS ? 'met' : 'NOT met'}`,
+  );
 } finally {
   await bench.close();
 }

@@ -646,6 +646,7 @@ export { KeyboardWedgeBuffer } from './widgets-logic/keyboard-wedge';
 export {
   emptyListState,
   listPositions,
+  rowSlots,
   sliverRawPositions,
   tapClearsCurrent,
 } from './widgets-logic/list-positions';

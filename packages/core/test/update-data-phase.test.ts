@@ -339,6 +339,42 @@ describe('later downloads', () => {
     expect(h.log.filter((l) => l.endsWith('[SKIPPED]')).length).toBeGreaterThan(0);
   });
 
+  it('with nothing changed stamp every row asked, also those before a failure', async () => {
+    expect(await h.run()).toBe(true);
+    const stamps = async () =>
+      (
+        await h.ds.tables
+          .get('products')!
+          .get('D1')
+          .database()
+          .rawQuery(
+            'SELECT name, dealer, date_local_datadownload AS at FROM datasources_tables',
+            [],
+          )
+      ).map((r) => `${String(r.name)} ${String(r.dealer)} ${Number(r.at)}`);
+    const first = await stamps();
+    h.p.clock.advance(60_000);
+    expect(await h.run()).toBe(true);
+    const later = Math.floor(h.p.clock.now() / 1000);
+    expect((await stamps()).filter((s) => !s.endsWith(` ${later}`))).toEqual([]);
+    // A failure at the table after products: the rows asked before it keep their stamps.
+    h.p.clock.advance(60_000);
+    const failedAt = Math.floor(h.p.clock.now() / 1000);
+    const order = [...h.ds.tables.tables.keys()];
+    const refused = order[order.indexOf('products') + 1]!;
+    h.server.faults.add({
+      action: 'gettableinfo',
+      table: refused,
+      effect: { kind: 'refuse', text: 'No info' },
+    });
+    await expect(h.run()).rejects.toThrow('No info');
+    const asked = new Set(order.slice(0, order.indexOf(refused)));
+    const stamped = (await stamps()).filter((s) => asked.has(s.split(' ')[0]!));
+    expect(stamped.length).toBeGreaterThan(0);
+    expect(stamped.filter((s) => !s.endsWith(` ${failedAt}`))).toEqual([]);
+    expect(stamped.length).toBeLessThan(first.length);
+  });
+
   it('remove the rows of a dealer the server takes away', async () => {
     expect(await h.run()).toBe(true);
     h.server.store.setTableFlags('products', 'D2', { mustRemove: true });

@@ -12,6 +12,7 @@ import {
   KeyboardWedgeBuffer,
   regionPathData,
   listPositions,
+  rowSlots,
   openChatLink,
   PdaRfidScanner,
   ScanResult,
@@ -219,6 +220,31 @@ describe('list positions', () => {
     ['completed', false, 'without'],
   ])('an empty %s list (searching %s) shows %s', (status, searching, state) => {
     expect(emptyListState(status, searching)).toBe(state);
+  });
+
+  it('keeps the row boxes of rows still in view and refills the ones that left', () => {
+    const first = rowSlots(new Map(), 0, 4);
+    expect([...first]).toEqual([
+      [0, 0],
+      [1, 1],
+      [2, 2],
+      [3, 3],
+    ]);
+    // One row down: row 0's box takes row 4, the others stay where they are.
+    const down = rowSlots(first, 1, 5);
+    expect([...down]).toEqual([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [4, 0],
+    ]);
+    // A jump past the window refills every box; a wider window adds boxes after them.
+    expect(new Set(rowSlots(down, 100, 104).values())).toEqual(new Set([0, 1, 2, 3]));
+    const wider = rowSlots(down, 3, 9);
+    expect(wider.get(3)).toBe(3);
+    expect(wider.get(4)).toBe(0);
+    expect(new Set(wider.values()).size).toBe(6);
+    expect(Math.max(...wider.values())).toBe(5);
   });
 });
 

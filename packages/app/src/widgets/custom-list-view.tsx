@@ -7,6 +7,7 @@ import {
   emptyListState,
   listPositions,
   pInfo,
+  rowSlots,
   tapClearsCurrent,
   tr,
   type RecordList,
@@ -54,6 +55,11 @@ export interface CustomListViewProps<T extends TableRecord = TableRecord> {
   testId?: string;
   /** One row unfolded (a tile showing what it holds): that row is `extra` higher. */
   unfolded?: UnfoldedRow;
+  /**
+   * A row scrolled out refills its tile with the row that comes into view, instead of a new
+   * tile being made: for tiles that keep nothing of their own for their record.
+   */
+  recycleRows?: boolean;
 }
 
 export interface UnfoldedRow {
@@ -357,6 +363,7 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
   shrinkWrapMaxHeight,
   testId,
   unfolded,
+  recycleRows = false,
 }: CustomListViewProps<T>) {
   const items = list.items;
   const loaded = items.length;
@@ -365,6 +372,8 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
   const total = positions * itemExtent + (open?.extra ?? 0);
   const scroller = useRef<HTMLDivElement>(null);
   const [win, setWin] = useState<ScrollWindow>({ row: 0, jumped: false });
+  // The box each row of the last draw was drawn in.
+  const slotsRef = useRef<ReadonlyMap<number, number>>(new Map());
   const [viewport, setViewport] = useState(shrinkWrapMaxHeight ?? 800);
   const viewportRows = Math.ceil(viewport / itemExtent);
   // The scroll handler reads the unfolded row of the last draw.
@@ -472,11 +481,18 @@ const WindowedRows = observer(function WindowedRows<T extends TableRecord>({
     };
   });
 
+  // Recycled rows are keyed by their box, not their index: a row that comes into view refills
+  // the elements of one that left, so a long scroll makes no new elements (nor the garbage of
+  // the ones it drops, whose collection paused the page 20-30 ms at a time).
+  const slots = recycleRows ? rowSlots(slotsRef.current, first, last) : undefined;
+  useLayoutEffect(() => {
+    if (slots !== undefined) slotsRef.current = slots;
+  });
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     rows.push(
       <WindowRow<T>
-        key={i}
+        key={slots === undefined ? i : slots.get(i)}
         item={i < loaded ? items[i] : undefined}
         index={i}
         top={i * itemExtent + (open !== undefined && i > open.index ? open.extra : 0)}

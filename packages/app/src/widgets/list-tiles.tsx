@@ -91,8 +91,11 @@ function leading({
   backColor,
 }: LeadingProps): ReactNode {
   if (onLongPress === undefined) return picture;
+  // One card per record: a tile refilled with another record shows that record's face at once
+  // instead of turning over to it.
   return (
     <FlipCard
+      key={item.id}
       front={picture}
       back={<ShapedIcon color={backColor} shape={shape} />}
       flipped={selected}

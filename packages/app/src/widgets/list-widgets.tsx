@@ -1,7 +1,13 @@
 import Box from '@mui/material/Box';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { LayoutType, ScrollState, type LayoutTypeMember, type TableRecord } from '@mercalto/core';
+import {
+  LayoutType,
+  listViewOf,
+  ScrollState,
+  type LayoutTypeMember,
+  type TableRecord,
+} from '@mercalto/core';
 import { useMemo, useState, type ReactNode } from 'react';
 import { layoutFor } from '../theme/screen';
 import { CustomGridView } from './custom-grid-view';
@@ -75,6 +81,7 @@ const ListWidget = observer(function ListWidget({
       withoutBuilder={withoutBuilder}
       scrollController={withScrollbar ? ownScroll : scrollController}
       unfolded={options.unfolded}
+      recycleRows={listViewOf(list)?.recycles === true}
       onLongPress={avoidFlipAndLongPress ? undefined : toggle}
       itemBuilder={(item) => {
         keepOnRecord(item, 'avoidFlipAndLongPress', avoidFlipAndLongPress);

@@ -83,7 +83,11 @@ const atOnce: PictureScheduler = (step) => {
  * `schedule` decides when the address is made and handed to the view (at once by default).
  */
 export function useLocalFileUrl(path: string, schedule: PictureScheduler = atOnce): string {
-  const [url, setUrl] = useState('');
+  // The address is kept with the path it was made for: a view handed another path (a list row
+  // refilled with another record) shows no picture until its own has come, never the last one.
+  const [shown, setShown] = useState({ path, url: '' });
+  const setUrl = (url: string) =>
+    setShown((was) => (was.path === path && was.url === url ? was : { path, url }));
   const generation = useSyncExternalStore(
     subscribePictures,
     storedPicturesGeneration,
@@ -120,8 +124,10 @@ export function useLocalFileUrl(path: string, schedule: PictureScheduler = atOnc
       drop();
       if (made !== '') URL.revokeObjectURL(made);
     };
+    // `setUrl` is remade with each path, which the effect follows already.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path, generation, schedule]);
-  return url;
+  return shown.path === path ? shown.url : '';
 }
 
 /** Addresses the page loads as they are (web, object and data URLs, the app's own assets). */
@@ -135,10 +141,10 @@ export function isWebAddress(path: string): boolean {
  */
 export function useImageSource(...paths: readonly string[]): string {
   const key = paths.join('\u0000');
-  const [url, setUrl] = useState(() => {
-    const first = paths.find((p) => p !== '');
-    return first !== undefined && isWebAddress(first) ? first : '';
-  });
+  // Kept with the paths it was found for, as `useLocalFileUrl` keeps its address.
+  const [shown, setShown] = useState(() => ({ key, url: webAddressOf(paths) }));
+  const setUrl = (url: string) =>
+    setShown((was) => (was.key === key && was.url === url ? was : { key, url }));
   useEffect(() => {
     let made = '';
     let live = true;
@@ -169,6 +175,14 @@ export function useImageSource(...paths: readonly string[]): string {
       live = false;
       if (made !== '') URL.revokeObjectURL(made);
     };
+    // `setUrl` is remade with each key, which the effect follows already.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
-  return url;
+  return shown.key === key ? shown.url : webAddressOf(paths);
+}
+
+/** The first path given when it is a web address, shown as it is without a look-up. */
+function webAddressOf(paths: readonly string[]): string {
+  const first = paths.find((p) => p !== '');
+  return first !== undefined && isWebAddress(first) ? first : '';
 }

@@ -67,6 +67,55 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
     await page.context().close();
   });
 
+  it('refills recycled rows with their own records, pictures turned as their own', async () => {
+    const page = await open('list', '&recycle=1');
+    const list = page.getByTestId('list-view');
+    await expect.poll(() => list.getAttribute('data-positions')).toBe('26');
+    const first = page.locator('[role="listitem"][data-index="0"]');
+    await first.getByTestId('flip-card').click();
+    await expect.poll(() => first.getByTestId('flip-card').getAttribute('data-face')).toBe('back');
+    await settled(page);
+    // Two frames after each jump, every row drawn shows the record at its place, only the
+    // selected one shows its back, and no picture turns over (a refilled row is no flip).
+    const jump = (to: number) =>
+      list.evaluate(async (el, top) => {
+        el.scrollTo(0, top);
+        for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+        const turning = document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .filter((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            return target?.closest('[data-testid="flip-card"]') != null;
+          }).length;
+        const rows = [...el.querySelectorAll('[role="listitem"]')].map((row) => {
+          // The harness hands its product list out beside what its handle types.
+          const { products } = window.harness as unknown as {
+            products: { items: { id: number; isSelected: boolean }[] };
+          };
+          const item = products.items[Number(row.getAttribute('data-index'))];
+          return {
+            // The row after the loaded ones is the placeholder that asks for the next page.
+            own:
+              item === undefined
+                ? row.querySelector('[data-testid="list-placeholder"]') !== null
+                : (row.textContent ?? '').includes(`id ${item.id}`),
+            back: row.querySelector('[data-face="back"]') !== null,
+            selected: item?.isSelected === true,
+          };
+        });
+        return { turning, rows };
+      }, to);
+    for (const top of [72 * 3, 72 * 11, 72 * 40, 72 * 2, 0]) {
+      const { turning, rows } = await jump(top);
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.filter((r) => !r.own || r.back !== r.selected)).toEqual([]);
+      expect(turning).toBe(0);
+    }
+    await expect.poll(() => first.getByTestId('flip-card').getAttribute('data-face')).toBe('back');
+    await page.context().close();
+  });
+
   it('chooses one entry or record, and several with search and select-all', async () => {
     const page = await open('dialogs');
     await page.getByTestId('open-single-select').click();

@@ -42,3 +42,32 @@ export function tapClearsCurrent(current: Identified | null, item: Identified): 
   if (rc !== undefined && rc !== null) return current.get('rcId') === rc;
   return current.id === item.id;
 }
+
+/**
+ * The row boxes a windowed list draws its rows [first, last) in, from where the rows of its
+ * last draw were (row → box): a row still in view keeps its box, and a row coming into view
+ * takes the lowest box left free, so a scroll fills the boxes it has instead of making new ones.
+ */
+export function rowSlots(
+  previous: ReadonlyMap<number, number>,
+  first: number,
+  last: number,
+): Map<number, number> {
+  const slots = new Map<number, number>();
+  const taken = new Set<number>();
+  for (let row = first; row < last; row++) {
+    const slot = previous.get(row);
+    if (slot !== undefined) {
+      slots.set(row, slot);
+      taken.add(slot);
+    }
+  }
+  let free = 0;
+  for (let row = first; row < last; row++) {
+    if (slots.has(row)) continue;
+    while (taken.has(free)) free++;
+    slots.set(row, free);
+    taken.add(free);
+  }
+  return slots;
+}

@@ -164,6 +164,7 @@ export const VariantTile = observer(function VariantTile({ item }: { item: Produ
 installListView<ProductList, Product>(ProductList, {
   tile: (list, item) => <ProductTile list={list} item={item} />,
   extent: () => PRODUCT_TILE_HEIGHT,
+  recycles: true,
 });
 installListView<RatePriceList, RatePrice>(RatePriceList, {
   tile: (_list, item) => <RatePriceTile item={item} />,

@@ -460,6 +460,7 @@ function Page(): ReactNode {
           <CustomListView
             list={benchList}
             itemExtent={72}
+            recycleRows={params.get('recycle') !== '0'}
             itemBuilder={(item) =>
               params.get('plain') === '1' ? (
                 <div style={{ height: 72 }}>{String(item.get('name'))}</div>
@@ -516,6 +517,7 @@ function Page(): ReactNode {
               }
               shimmerBuilder={() => products.getItemTileShimmer(null, null)}
               onLongPress={(_i, item) => products.toggleSelected(item)}
+              recycleRows={params.get('recycle') === '1'}
             />
           </Box>
         </Box>

@@ -9,6 +9,11 @@ export interface ListView<L = unknown, T = unknown> {
   separator?(list: L): unknown;
   /** The height of one row (tile and separator) in a layout. */
   extent?(list: L, layout: unknown): number;
+  /**
+   * Its tiles keep nothing of their own for their record (what they hold is keyed by it), so a
+   * list view may refill a row's tile with another record as the list scrolls.
+   */
+  recycles?: boolean;
 }
 
 /** A list class, also one whose constructor is private (lists made by named constructors). */

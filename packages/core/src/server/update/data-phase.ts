@@ -53,6 +53,12 @@ class DataRun implements ApplyEnv {
   private readonly keptOf = new Map<string, number>();
   readonly references = new ReferenceCache();
   private readonly requests;
+  /**
+   * Dealer rows that brought nothing (the server told no change): their stamps say only when
+   * they were last asked, and are written together at the phase's end, whatever way it ends,
+   * instead of a commit per table between the requests.
+   */
+  private readonly unchanged: DatasourcesTable[] = [];
 
   constructor(private readonly ctx: UpdateContext) {
     this.schema = ctx.db.schema;
@@ -124,6 +130,17 @@ class DataRun implements ApplyEnv {
   // ---- the phase ----
 
   async run(): Promise<boolean> {
+    try {
+      return await this.runTables();
+    } catch (error) {
+      // The rows asked before the failure keep their stamps, as every other row does; a
+      // failure of that save does not hide the error that ended the phase.
+      await saveStamps(this.ctx, this.unchanged.splice(0)).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async runTables(): Promise<boolean> {
     const ctx = this.ctx;
     this.share = PHASE_END - (ctx.progress.progress ?? 0);
     try {
@@ -149,6 +166,7 @@ class DataRun implements ApplyEnv {
       before.catch(() => undefined);
     }
     await before;
+    await saveStamps(ctx, this.unchanged.splice(0));
     ctx.checkCancelled();
     try {
       await ctx.server.endDownload(this.requests.key, 'D');
@@ -326,7 +344,8 @@ class DataRun implements ApplyEnv {
           return;
         }
         stampRow(row);
-        stamped.push(row);
+        if (first === undefined && !mustRemove) this.unchanged.push(row);
+        else stamped.push(row);
       };
       before = rowEnd();
       before.catch(() => undefined);
