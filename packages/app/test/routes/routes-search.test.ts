@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionStatus, platform } from '@mercalto/core';
 import type { FakeClock } from '@mercalto/core/testing';
-import { openRoutesWorld, type RoutesWorld } from './routes-world';
-import { RoutesController } from '../../src/modules/routes/routes-controller';
+import {
+  addSession as session,
+  openRoutesWorld,
+  startRoutes as started,
+  type RoutesWorld,
+} from './routes-world';
 
 let w: RoutesWorld | undefined;
 
@@ -10,22 +14,6 @@ afterEach(async () => {
   await w?.close();
   w = undefined;
 });
-
-async function started(world: RoutesWorld): Promise<RoutesController> {
-  const c = new RoutesController(world.ui, () => world.h.client);
-  await c.start();
-  return c;
-}
-
-async function session(world: RoutesWorld, routeId: number, status: number, start = 100) {
-  return world.insert('routes_sessions', {
-    routes_id: routeId,
-    status,
-    date_start: start,
-    name: 'Rep',
-    _maintain: 0,
-  });
-}
 
 describe("the route's customers dialog", () => {
   it('lists the stops in visit order, searched by the second field, cleared when it closes', async () => {
