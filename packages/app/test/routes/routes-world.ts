@@ -130,13 +130,8 @@ export async function startRoutes(world: RoutesWorld): Promise<RoutesController>
 }
 
 /** A session of the rep on `routeId` with `status`, begun at `start`. */
-export async function addSession(
-  world: RoutesWorld,
-  routeId: number,
-  status: number,
-  start = 100,
-): Promise<number> {
-  return world.insert('routes_sessions', {
+export async function addSession(w: RoutesWorld, routeId: number, status: number, start = 100) {
+  return w.insert('routes_sessions', {
     routes_id: routeId,
     status,
     date_start: start,
