@@ -56,6 +56,21 @@ async function chooseRoute(c: RoutesController, routeId: number): Promise<void> 
   await c.routeSettled();
 }
 
+/** An invoice of 100 from the world's dealer to the customer at `customerIndex`. */
+function addInvoice(world: RoutesWorld, customerIndex: number, more: Record<string, unknown> = {}) {
+  return world.insert('invoices_header', {
+    code: `F${customerIndex}`,
+    code_aux: '',
+    series_id: 1,
+    dealers_id: world.dealerId,
+    dealers_name: 'Dealer Uno',
+    customers_id: world.customers[customerIndex],
+    customers_name: `Customer ${customerIndex + 1}`,
+    grandtotal: 100,
+    ...more,
+  });
+}
+
 describe('route and session lists', () => {
   it('lists routes with their counters, a route with an active session first, then by paused sessions', async () => {
     w = await openRoutesWorld();
@@ -942,19 +957,7 @@ describe('maps and directions', () => {
 describe('a new charge of the invoices screen during a session', () => {
   async function invoicesOn(world: RoutesWorld, customerIndex: number) {
     const invoiceId =
-      customerIndex === 0
-        ? world.invoiceId
-        : await world.insert('invoices_header', {
-            code: `F${customerIndex}`,
-            code_aux: '',
-            series_id: 1,
-            dealers_id: world.dealerId,
-            dealers_name: 'Dealer Uno',
-            customers_id: world.customers[customerIndex],
-            customers_name: `Customer ${customerIndex + 1}`,
-            grandtotal: 100,
-            status: 0,
-          });
+      customerIndex === 0 ? world.invoiceId : await addInvoice(world, customerIndex, { status: 0 });
     const c = new InvoicesController();
     const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId));
     runInAction(() => c.helper.set(helper));
@@ -1066,16 +1069,7 @@ describe('a charge in the active session', () => {
   }
 
   async function editor(world: RoutesWorld, customerIndex: number) {
-    const invoiceId = await world.insert('invoices_header', {
-      code: `F${customerIndex}`,
-      code_aux: '',
-      series_id: 1,
-      dealers_id: world.dealerId,
-      dealers_name: 'Dealer Uno',
-      customers_id: world.customers[customerIndex],
-      customers_name: `Customer ${customerIndex + 1}`,
-      grandtotal: 100,
-    });
+    const invoiceId = await addInvoice(world, customerIndex);
     const header = await InvoiceHeader.load(invoiceId);
     const charge = await createCharge(header, Money.of('25.5', header.currency));
     const c = new InvoiceChargeController({ header, charge, new_charge: true });
