@@ -78,3 +78,8 @@ export function cancelConfirmActions({
     />,
   ];
 }
+
+/** The button row of a dialog that only tells: one bold "ok". */
+export function okAction(onPressed: () => void, color?: string): ReactElement[] {
+  return [<DialogTextButton key="ok" text={tr('ok')} color={color} bold onPressed={onPressed} />];
+}

@@ -66,7 +66,8 @@ export function useDemoApp({
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    app = await serveApp(chromiumPath(), { build: await sharedAppBuild() });
+    // On-disk contexts are browsers of their own: the served app's would stand unused.
+    app = await serveApp(chromiumPath(), { build: await sharedAppBuild(), withBrowser: !onDisk });
     dataDir = mkdtempSync(join(tmpdir(), `mercalto-e2e-${prefix}-`));
     server = await startDemoServer({
       staticDir: app.outDir,

@@ -120,12 +120,13 @@ export function buildApp(outDir: string): Promise<void> {
 }
 
 /**
- * Serves a build of the app on a free port and starts the browser: the given build (left as
- * it is at the end), or one made into a folder of its own.
+ * Serves a build of the app on a free port and starts the browser (unless the caller brings
+ * browsers of its own): the given build (left as it is at the end), or one made into a folder
+ * of its own.
  */
 export async function serveApp(
   executablePath: string,
-  { build }: { build?: string } = {},
+  { build, withBrowser = true }: { build?: string; withBrowser?: boolean } = {},
 ): Promise<ServedApp> {
   const outDir = build ?? mkdtempSync(join(tmpdir(), 'mercalto-e2e-'));
   if (build === undefined) await buildApp(outDir);
@@ -138,13 +139,16 @@ export async function serveApp(
     configFile: false,
   });
   const port = listeningPort(server.httpServer, 'The preview server');
-  const browser = await launchChromium(executablePath);
+  const browser = withBrowser ? await launchChromium(executablePath) : undefined;
   return {
     url: `http://localhost:${port}/`,
     outDir,
-    browser,
+    get browser() {
+      if (browser === undefined) throw new Error('This app was served without a browser');
+      return browser;
+    },
     async close() {
-      await browser.close();
+      await browser?.close();
       await new Promise<void>((resolve) => {
         server.httpServer.close(() => resolve());
         // A kept-alive connection would hold the close until it times out.

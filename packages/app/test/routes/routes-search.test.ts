@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionStatus, platform } from '@mercalto/core';
 import type { FakeClock } from '@mercalto/core/testing';
-import { openRoutesWorld, type RoutesWorld } from './routes-world';
-import { RoutesController } from '../../src/modules/routes/routes-controller';
+import { addSession, openRoutesWorld, startRoutes, type RoutesWorld } from './routes-world';
 
 let w: RoutesWorld | undefined;
 
@@ -11,28 +10,12 @@ afterEach(async () => {
   w = undefined;
 });
 
-async function started(world: RoutesWorld): Promise<RoutesController> {
-  const c = new RoutesController(world.ui, () => world.h.client);
-  await c.start();
-  return c;
-}
-
-async function session(world: RoutesWorld, routeId: number, status: number, start = 100) {
-  return world.insert('routes_sessions', {
-    routes_id: routeId,
-    status,
-    date_start: start,
-    name: 'Rep',
-    _maintain: 0,
-  });
-}
-
 describe("the route's customers dialog", () => {
   it('lists the stops in visit order, searched by the second field, cleared when it closes', async () => {
     w = await openRoutesWorld();
     await w.db.update('routes_customers', w.routeCustomers[0]!, { vieworder: 9 });
     await w.db.update('customers', w.customers[2]!, { name: 'Ferreteria Sol' });
-    const c = await started(w);
+    const c = await startRoutes(w);
     await c.routeList.setCurrentById(w.routeId);
     await c.routeSettled();
     await c.showRoutesCustomersList();
@@ -50,8 +33,8 @@ describe("the working list's search", () => {
   it("narrows the active session's customers, keeping the entry that adds one", async () => {
     w = await openRoutesWorld();
     await w.db.update('customers', w.customers[1]!, { name: 'Ferreteria Sol' });
-    await session(w, w.routeId, SessionStatus.active);
-    const c = await started(w);
+    await addSession(w, w.routeId, SessionStatus.active);
+    const c = await startRoutes(w);
     expect(c.isSessionActive).toBe(true);
     c.searchTextAltSecondController.text = 'ferret';
     (platform().clock as FakeClock).advance(800);
@@ -68,9 +51,9 @@ describe('the search of sessions by customer', () => {
   async function withSessions(world: RoutesWorld) {
     await world.db.update('customers', world.customers[1]!, { name: "Bar d'en Pep" });
     const ids = [
-      await session(world, world.routeId, SessionStatus.ended, 100),
-      await session(world, world.routeId, SessionStatus.ended, 200),
-      await session(world, world.routeId, SessionStatus.ended, 300),
+      await addSession(world, world.routeId, SessionStatus.ended, 100),
+      await addSession(world, world.routeId, SessionStatus.ended, 200),
+      await addSession(world, world.routeId, SessionStatus.ended, 300),
     ];
     for (const [i, s] of ids.slice(0, 2).entries())
       await world.insert('routes_sessions_detail', {
@@ -78,7 +61,7 @@ describe('the search of sessions by customer', () => {
         routes_customers_id: world.routeCustomers[i],
         fieldtype: 0,
       });
-    const c = await started(world);
+    const c = await startRoutes(world);
     await c.routeList.setCurrentById(world.routeId);
     await c.routeSettled();
     const clock = platform().clock as FakeClock;
@@ -140,8 +123,8 @@ describe('the search of sessions by customer', () => {
       customers_id: w.customers[2],
       customers_contacts_id: w.contacts[2],
     });
-    const kept = await session(w, other, SessionStatus.ended);
-    await session(w, other, SessionStatus.ended);
+    const kept = await addSession(w, other, SessionStatus.ended);
+    await addSession(w, other, SessionStatus.ended);
     await w.insert('routes_sessions_detail', {
       routes_sessions_id: kept,
       routes_customers_id: rc,
@@ -161,7 +144,7 @@ describe('the sort menu of the route list', () => {
     w = await openRoutesWorld();
     await w.insert('routes', { name: 'Alpha', code: '20', status: 1 });
     await w.insert('routes', { name: 'Beta', code: '10', status: 1 });
-    const c = await started(w);
+    const c = await startRoutes(w);
     await c.routeList.whenIdle();
     const names = () => c.routeList.items.map((r) => r.name);
     const options = () => c.sortList.items.map((s) => [s.get('name'), s.get('vieworder')]);
@@ -189,7 +172,7 @@ describe('the sort menu of the route list', () => {
         { name: 'code', vieworder: 6 },
       ]);
     // A route with an active session still comes first, whatever the options say.
-    await session(
+    await addSession(
       w,
       (await w.db.rawQuery("SELECT id FROM routes WHERE name = 'Beta'"))[0]!.id as number,
       SessionStatus.active,

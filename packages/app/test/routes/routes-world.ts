@@ -8,6 +8,7 @@ import type {
   TextFieldController,
 } from '@mercalto/core';
 import type { EditorMarker, NewRouteUi } from '../../src/modules/routes/new-route-controller';
+import { RoutesController } from '../../src/modules/routes/routes-controller';
 import type {
   ExportQuestion,
   LocationRequest,
@@ -119,4 +120,22 @@ export interface RoutesWorld extends DataWorld {
 
 export async function openRoutesWorld(): Promise<RoutesWorld> {
   return { ...(await openDataWorld()), ui: new FakeRoutesUi() };
+}
+
+/** The routes page's controller on the world, started. */
+export async function startRoutes(world: RoutesWorld): Promise<RoutesController> {
+  const c = new RoutesController(world.ui, () => world.h.client);
+  await c.start();
+  return c;
+}
+
+/** A session of the rep on `routeId` with `status`, begun at `start`. */
+export async function addSession(w: RoutesWorld, routeId: number, status: number, start = 100) {
+  return w.insert('routes_sessions', {
+    routes_id: routeId,
+    status,
+    date_start: start,
+    name: 'Rep',
+    _maintain: 0,
+  });
 }

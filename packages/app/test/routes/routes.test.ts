@@ -29,7 +29,12 @@ import {
   tr,
 } from '@mercalto/core';
 import { FakeGeocoder, FakeLocation, FakeUrlLauncher } from '@mercalto/core/testing';
-import { openRoutesWorld, type RoutesWorld } from './routes-world';
+import {
+  addSession as session,
+  openRoutesWorld,
+  startRoutes as started,
+  type RoutesWorld,
+} from './routes-world';
 import { NewRouteController } from '../../src/modules/routes/new-route-controller';
 import { RoutesController } from '../../src/modules/routes/routes-controller';
 import { InvoiceChargeController } from '../../src/modules/invoices/invoice-charge-controller';
@@ -46,25 +51,24 @@ function controller(world: RoutesWorld): RoutesController {
   return new RoutesController(world.ui, () => world.h.client);
 }
 
-async function session(world: RoutesWorld, routeId: number, status: number, start = 100) {
-  return world.insert('routes_sessions', {
-    routes_id: routeId,
-    status,
-    date_start: start,
-    name: 'Rep',
-    _maintain: 0,
-  });
-}
-
-async function started(world: RoutesWorld): Promise<RoutesController> {
-  const c = controller(world);
-  await c.start();
-  return c;
-}
-
 async function chooseRoute(c: RoutesController, routeId: number): Promise<void> {
   await c.routeList.setCurrentById(routeId);
   await c.routeSettled();
+}
+
+/** An invoice of 100 from the world's dealer to the customer at `customerIndex`. */
+function addInvoice(world: RoutesWorld, customerIndex: number, more: Record<string, unknown> = {}) {
+  return world.insert('invoices_header', {
+    code: `F${customerIndex}`,
+    code_aux: '',
+    series_id: 1,
+    dealers_id: world.dealerId,
+    dealers_name: 'Dealer Uno',
+    customers_id: world.customers[customerIndex],
+    customers_name: `Customer ${customerIndex + 1}`,
+    grandtotal: 100,
+    ...more,
+  });
 }
 
 describe('route and session lists', () => {
@@ -557,9 +561,15 @@ describe('visits, orders and charges in a session', () => {
     return { c, active };
   }
 
+  /** A fresh world (closed after the test) whose first route customer is chosen in an active session. */
+  async function workingWorld() {
+    const world = await openRoutesWorld();
+    w = world;
+    return { w: world, ...(await working(world)) };
+  }
+
   it('records one visit per route customer and session; a cancelled note writes nothing', async () => {
-    w = await openRoutesWorld();
-    const { c, active } = await working(w);
+    const { w, c, active } = await workingWorld();
     w.ui.notes = [null];
     await c.createVisit();
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
@@ -580,8 +590,7 @@ describe('visits, orders and charges in a session', () => {
   });
 
   it('creates the order of the chosen dealer once, as an order detail, and opens it', async () => {
-    w = await openRoutesWorld();
-    const { c, active } = await working(w);
+    const { w, c, active } = await workingWorld();
     await c.createOrder();
     await c.createOrder();
     expect(await w.db.getCount('orders_header')).toBe(1);
@@ -625,8 +634,7 @@ describe('visits, orders and charges in a session', () => {
   });
 
   it('reopens an open order only with the position its dealer asks for, writing nothing without', async () => {
-    w = await openRoutesWorld();
-    const { c } = await working(w);
+    const { w, c } = await workingWorld();
     await c.createOrder();
     await w.db.rawQuery('DELETE FROM routes_sessions_detail');
     await c.customerDealerList?.requery();
@@ -699,8 +707,7 @@ describe('visits, orders and charges in a session', () => {
   });
 
   it('warns when no dealer is chosen and writes nothing', async () => {
-    w = await openRoutesWorld();
-    const { c } = await working(w);
+    const { w, c } = await workingWorld();
     c.customerDealerList!.setCurrent(null);
     await c.createOrder();
     expect(w.ui.snacks.at(-1)?.title).toBe(tr('dealer_not_selected'));
@@ -708,8 +715,7 @@ describe('visits, orders and charges in a session', () => {
   });
 
   it('stores a charge before its editor opens; the count rises only when the editor saved it', async () => {
-    w = await openRoutesWorld();
-    const { c } = await working(w);
+    const { w, c } = await workingWorld();
     c.invoiceList!.setCurrentById(w.invoiceId);
     w.ui.results = [false];
     await c.createCharge();
@@ -755,8 +761,7 @@ describe('visits, orders and charges in a session', () => {
   });
 
   it('a tap while the customer is being read acts once it is in, and says why when it cannot', async () => {
-    w = await openRoutesWorld();
-    const { c } = await working(w);
+    const { w, c } = await workingWorld();
     // Tapped right after another customer was chosen: the charge waits for that customer's
     // lists instead of using the ones on their way out.
     c.customerList.setCurrent(c.customerList.items[1]!);
@@ -777,8 +782,7 @@ describe('visits, orders and charges in a session', () => {
   });
 
   it('shows a recording that failed and takes the next tap', async () => {
-    w = await openRoutesWorld();
-    const { c } = await working(w);
+    const { w, c } = await workingWorld();
     w.ui.notes = ['Closed'];
     const push = w.ui.push.bind(w.ui);
     w.ui.push = () => Promise.reject(new Error('The orders page could not open'));
@@ -794,8 +798,7 @@ describe('visits, orders and charges in a session', () => {
   });
 
   it("deletes a visit after confirmation and edits a detail's notes", async () => {
-    w = await openRoutesWorld();
-    const { c } = await working(w);
+    const { w, c } = await workingWorld();
     await c.createVisit();
     const visit = c.sessionDetailList.items[0]!;
     w.ui.notes = ['Better on Tuesday'];
@@ -808,8 +811,7 @@ describe('visits, orders and charges in a session', () => {
   });
 
   it('shows the missing order of a detail as not found', async () => {
-    w = await openRoutesWorld();
-    const { c } = await working(w);
+    const { w, c } = await workingWorld();
     await c.goToOrder(RouteSessionDetail.fromMap({ fieldtype: 1, fieldid: 4242 }));
     expect(w.ui.snacks.at(-1)?.title).toBe(tr('order_not_found'));
     expect(w.ui.pushed).toHaveLength(0);
@@ -817,6 +819,16 @@ describe('visits, orders and charges in a session', () => {
 });
 
 describe('maps and directions', () => {
+  /** A fresh world in an active session, its links opened by a recording launcher. */
+  async function onTheMap() {
+    const world = await openRoutesWorld();
+    w = world;
+    const launcher = new FakeUrlLauncher();
+    platform().urlLauncher = launcher;
+    await session(world, world.routeId, SessionStatus.active);
+    return { w: world, c: await started(world), launcher };
+  }
+
   it('builds search and directions links with at most ten stops in selection order', () => {
     const host = 'https://maps.example';
     expect(mapSearchLink(host, { latitude: 41, longitude: 2.5 })).toBe(
@@ -846,11 +858,7 @@ describe('maps and directions', () => {
   });
 
   it('opens the map links on the stored host, and on the default one for a stored script', async () => {
-    w = await openRoutesWorld();
-    const launcher = new FakeUrlLauncher();
-    platform().urlLauncher = launcher;
-    await session(w, w.routeId, SessionStatus.active);
-    const c = await started(w);
+    const { c, launcher } = await onTheMap();
     const [a] = c.customerList.items;
     c.customerList.toggleSelected(a!);
     await platform().preferences.setString('maps_host', 'https://maps.example.org/');
@@ -870,11 +878,7 @@ describe('maps and directions', () => {
   });
 
   it('opens directions through the selected customers; a customer without a position stops them', async () => {
-    w = await openRoutesWorld();
-    const launcher = new FakeUrlLauncher();
-    platform().urlLauncher = launcher;
-    await session(w, w.routeId, SessionStatus.active);
-    const c = await started(w);
+    const { w, c, launcher } = await onTheMap();
     const [a, b, none] = c.customerList.items;
     c.customerList.toggleSelected(b!);
     c.customerList.toggleSelected(a!);
@@ -891,11 +895,7 @@ describe('maps and directions', () => {
   });
 
   it('places a contact without a position on the map, stores it rounded and opens it', async () => {
-    w = await openRoutesWorld();
-    const launcher = new FakeUrlLauncher();
-    platform().urlLauncher = launcher;
-    await session(w, w.routeId, SessionStatus.active);
-    const c = await started(w);
+    const { w, c, launcher } = await onTheMap();
     await c.customerList.setCurrentById(w.routeCustomers[2]!);
     await c.customerSettled();
     w.ui.picked = { latitude: 41.1234567, longitude: 1.5 };
@@ -911,11 +911,7 @@ describe('maps and directions', () => {
     ]);
   });
   it("starts the placing from the contact's address; without a service it says so", async () => {
-    w = await openRoutesWorld();
-    const launcher = new FakeUrlLauncher();
-    platform().urlLauncher = launcher;
-    await session(w, w.routeId, SessionStatus.active);
-    const c = await started(w);
+    const { w, c, launcher } = await onTheMap();
     await c.customerList.setCurrentById(w.routeCustomers[2]!);
     await c.customerSettled();
     // No geocoder at all, then one that finds the address: its place, kept as it is.
@@ -961,19 +957,7 @@ describe('maps and directions', () => {
 describe('a new charge of the invoices screen during a session', () => {
   async function invoicesOn(world: RoutesWorld, customerIndex: number) {
     const invoiceId =
-      customerIndex === 0
-        ? world.invoiceId
-        : await world.insert('invoices_header', {
-            code: `F${customerIndex}`,
-            code_aux: '',
-            series_id: 1,
-            dealers_id: world.dealerId,
-            dealers_name: 'Dealer Uno',
-            customers_id: world.customers[customerIndex],
-            customers_name: `Customer ${customerIndex + 1}`,
-            grandtotal: 100,
-            status: 0,
-          });
+      customerIndex === 0 ? world.invoiceId : await addInvoice(world, customerIndex, { status: 0 });
     const c = new InvoicesController();
     const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId));
     runInAction(() => c.helper.set(helper));
@@ -1085,16 +1069,7 @@ describe('a charge in the active session', () => {
   }
 
   async function editor(world: RoutesWorld, customerIndex: number) {
-    const invoiceId = await world.insert('invoices_header', {
-      code: `F${customerIndex}`,
-      code_aux: '',
-      series_id: 1,
-      dealers_id: world.dealerId,
-      dealers_name: 'Dealer Uno',
-      customers_id: world.customers[customerIndex],
-      customers_name: `Customer ${customerIndex + 1}`,
-      grandtotal: 100,
-    });
+    const invoiceId = await addInvoice(world, customerIndex);
     const header = await InvoiceHeader.load(invoiceId);
     const charge = await createCharge(header, Money.of('25.5', header.currency));
     const c = new InvoiceChargeController({ header, charge, new_charge: true });

@@ -87,38 +87,20 @@ export class MatrixSelection {
     }
     const variant = { sizesId: sizeId, coloursId: colourId };
     const rateId = line.ratePrice?.id ?? null;
-    let rates = helper.hasCustomerRates
-      ? await RatePriceList.getListAllowed(
-          helper.dealerId,
-          helper.customerId,
-          productId,
-          rateId,
-          variant,
-        )
-      : await RatePriceList.getList(productId, rateId, variant);
-    if (rates.items.length === 0) {
-      rates = helper.hasCustomerRates
-        ? await RatePriceList.getListAllowed(helper.dealerId, helper.customerId, productId, rateId)
-        : await RatePriceList.getList(productId, rateId);
-    }
+    const rates = await variantOrProductList(helper.hasCustomerRates, variant, {
+      allowed: (v) =>
+        RatePriceList.getListAllowed(helper.dealerId, helper.customerId, productId, rateId, v),
+      all: (v) => RatePriceList.getList(productId, rateId, v),
+    });
     if (this.c.args.fromCatalogue !== null && this.c.args.fromCatalogue !== undefined) {
       for (const rp of rates.items) rp.set('fromCatalogue', true);
     }
     const boxId = line.boxUnit?.id ?? null;
-    let boxes = helper.hasCustomerBoxes
-      ? await BoxUnitList.getListAllowed(
-          helper.dealerId,
-          helper.customerId,
-          productId,
-          boxId,
-          variant,
-        )
-      : await BoxUnitList.getList(productId, boxId, variant);
-    if (boxes.items.length === 0) {
-      boxes = helper.hasCustomerBoxes
-        ? await BoxUnitList.getListAllowed(helper.dealerId, helper.customerId, productId, boxId)
-        : await BoxUnitList.getList(productId, boxId);
-    }
+    const boxes = await variantOrProductList(helper.hasCustomerBoxes, variant, {
+      allowed: (v) =>
+        BoxUnitList.getListAllowed(helper.dealerId, helper.customerId, productId, boxId, v),
+      all: (v) => BoxUnitList.getList(productId, boxId, v),
+    });
     const lineHelper = await LineHelper.load(helper, line, rates, boxes);
     const current = line;
     runInAction(() => {
@@ -267,4 +249,23 @@ export class MatrixSelection {
   removeHighlightOverlay(): void {
     runInAction(() => (this.c.overlay = null));
   }
+}
+
+type VariantIds = { sizesId: number; coloursId: number };
+
+/**
+ * A product's rates or boxes for one variant: the variant's own entries, or the product's when
+ * the variant has none. A customer with an allowed list of its own sees only what it allows.
+ */
+async function variantOrProductList<L extends { readonly items: readonly unknown[] }>(
+  allowedOnly: boolean,
+  variant: VariantIds,
+  load: {
+    allowed: (variant?: VariantIds) => Promise<L>;
+    all: (variant?: VariantIds) => Promise<L>;
+  },
+): Promise<L> {
+  const get = allowedOnly ? load.allowed : load.all;
+  const own = await get(variant);
+  return own.items.length > 0 ? own : get();
 }

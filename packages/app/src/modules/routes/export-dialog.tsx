@@ -7,7 +7,7 @@ import { tr } from '@mercalto/core';
 import { showCustomDialog } from '../../utils/dialog-helpers';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { DialogTextButton, okAction } from '../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { LoadingStateView } from '../../widgets/state-views';
 import type { ExportQuestion } from './routes-ui';
@@ -49,15 +49,7 @@ const ExportDialog = observer(function ExportDialog({ question }: { question: Ex
             onPressed={run}
           />,
         ]
-      : [
-          <DialogTextButton
-            key="ok"
-            text={tr('ok')}
-            color={ext.infoColor}
-            bold
-            onPressed={() => route.close(true)}
-          />,
-        ];
+      : okAction(() => route.close(true), ext.infoColor);
   return (
     <CustomDialog
       icon={icon}

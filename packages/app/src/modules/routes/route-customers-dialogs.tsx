@@ -7,7 +7,7 @@ import { type ReactNode } from 'react';
 import { LayoutType, tr, type CustomerList, type TextFieldController } from '@mercalto/core';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
+import { cancelConfirmActions, okAction } from '../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { getListWidget } from '../../widgets/list-widgets';
 import { SearchTextField } from '../../widgets/search-text-field';
@@ -63,15 +63,7 @@ export function RouteCustomersDialog({
       icon={<ListIcon />}
       iconBackgroundColor={ext.infoColor}
       minWidth={Math.round(window.innerWidth * (landscape ? 0.5 : 0.9))}
-      actions={[
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={ext.successColor}
-          bold
-          onPressed={() => route.close(undefined)}
-        />,
-      ]}
+      actions={okAction(() => route.close(undefined), ext.successColor)}
     >
       <SearchedCustomers
         search={search}

@@ -10,7 +10,7 @@ import { AppThemes } from '../../theme/app-themes';
 import { themeExt, useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
+import { cancelConfirmActions, okAction } from '../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { MapView } from '../shared/lazy-map-view';
 import type { EditorMarker } from './new-route-controller';
@@ -59,15 +59,7 @@ export function RouteMapDialog({ markers }: { markers: readonly RouteMarker[] })
       icon={<MapIcon />}
       iconBackgroundColor={ext.infoColor}
       minWidth={Math.min(900, Math.round(window.innerWidth * 0.9))}
-      actions={[
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          color={ext.successColor}
-          bold
-          onPressed={() => route.close(undefined)}
-        />,
-      ]}
+      actions={okAction(() => route.close(undefined), ext.successColor)}
     >
       <Box
         data-testid="route-map"

@@ -10,7 +10,7 @@ import { themeExt, useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, openUrl, showCustomDialog } from '../../utils/dialog-helpers';
 import { showNotesInfo } from '../../utils/notes-info-dialog';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
+import { cancelConfirmActions, okAction } from '../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { askExport } from './export-dialog';
 import type { NewRouteUi } from './new-route-controller';
@@ -29,9 +29,7 @@ async function showWarning(content: ReactNode): Promise<void> {
       icon={<WarningIcon />}
       iconBackgroundColor={ext.warningColor}
       minWidth={380}
-      actions={[
-        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => void closeTopDialog()} />,
-      ]}
+      actions={okAction(() => void closeTopDialog())}
     >
       {content}
     </CustomDialog>,

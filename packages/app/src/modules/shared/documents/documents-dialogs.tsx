@@ -171,6 +171,12 @@ function Progress({ d }: { d: OrderDocuments }) {
   );
 }
 
+/** The chosen entry of one address box. */
+interface MailSelectBox {
+  get(): number;
+  set(v: number): void;
+}
+
 const MailSelect = observer(function MailSelect({
   d,
   items,
@@ -180,7 +186,7 @@ const MailSelect = observer(function MailSelect({
 }: {
   d: OrderDocuments;
   items: readonly MailItem[];
-  box: { get(): number; set(v: number): void };
+  box: MailSelectBox;
   kind: 0 | 1;
   testId: string;
 }) {
@@ -253,6 +259,37 @@ const OPTIONS = [
   ['add_media_files', 'addMediaFiles'],
 ] as const;
 
+/** One party's name over its two address boxes: the dealer's (kind 0) or the customer's (1). */
+const PartyMails = observer(function PartyMails({
+  d,
+  name,
+  kind,
+}: {
+  d: OrderDocuments;
+  name: string;
+  kind: 0 | 1;
+}) {
+  const [items, boxes, testId] =
+    kind === 0
+      ? [d.dealerMails, [d.dealerMailIndex1, d.dealerMailIndex2], 'dealer-mail']
+      : [d.customerMails, [d.customerMailIndex1, d.customerMailIndex2], 'customer-mail'];
+  return (
+    <>
+      <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{name}</Typography>
+      {boxes.map((box, i) => (
+        <MailSelect
+          key={i}
+          d={d}
+          items={items}
+          box={box}
+          kind={kind}
+          testId={`${testId}-${i + 1}`}
+        />
+      ))}
+    </>
+  );
+});
+
 const Recipients = observer(function Recipients({
   d,
   dealerName,
@@ -264,36 +301,8 @@ const Recipients = observer(function Recipients({
 }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{dealerName}</Typography>
-      <MailSelect
-        d={d}
-        items={d.dealerMails}
-        box={d.dealerMailIndex1}
-        kind={0}
-        testId="dealer-mail-1"
-      />
-      <MailSelect
-        d={d}
-        items={d.dealerMails}
-        box={d.dealerMailIndex2}
-        kind={0}
-        testId="dealer-mail-2"
-      />
-      <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{customerName}</Typography>
-      <MailSelect
-        d={d}
-        items={d.customerMails}
-        box={d.customerMailIndex1}
-        kind={1}
-        testId="customer-mail-1"
-      />
-      <MailSelect
-        d={d}
-        items={d.customerMails}
-        box={d.customerMailIndex2}
-        kind={1}
-        testId="customer-mail-2"
-      />
+      <PartyMails d={d} name={dealerName} kind={0} />
+      <PartyMails d={d} name={customerName} kind={1} />
     </Box>
   );
 });

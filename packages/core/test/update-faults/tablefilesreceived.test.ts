@@ -1,0 +1,3 @@
+import { faultsAt } from '../update-on-the-wire';
+
+faultsAt('tablefilesreceived');
