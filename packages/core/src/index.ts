@@ -984,3 +984,11 @@ export {
 } from './documents/order-documents';
 export { archiveExtension, type ArchiveOptions } from './documents/order-archive';
 export { sendOrderMail } from './documents/order-mail';
+
+// The application context the screens are given.
+export {
+  AppContext,
+  type AppContextOptions,
+  createAppContext,
+  type Translations,
+} from './context/app-context';

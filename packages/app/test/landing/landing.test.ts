@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
-import { DatasourcesDb, installPlatform, Registry } from '@mercalto/core';
+import { AppContext, DatasourcesDb, installPlatform, Registry } from '@mercalto/core';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { LandingController, type LandingDeps } from '../../src/modules/landing/landing-controller';
 import { SPLASH_FADE_MILLIS, SplashSequence } from '../../src/modules/landing/splash-sequence';
@@ -34,14 +34,18 @@ function landingNavigator(deps: Partial<LandingDeps> = {}) {
     preferences: async () => new MemoryPreferences(),
     ...deps,
   };
-  const navigator = new Navigator([
-    {
-      name: '/landing',
-      transition: 'default',
-      binding: { key: LandingController, create: () => new LandingController(fullDeps) },
-    },
-    { name: '/datasources', transition: 'default' },
-  ]);
+  const navigator = new Navigator(
+    [
+      {
+        name: '/landing',
+        transition: 'default',
+        binding: { key: LandingController, create: () => new LandingController(fullDeps) },
+      },
+      { name: '/datasources', transition: 'default' },
+    ],
+    [],
+    new AppContext(),
+  );
   holder.navigator = navigator;
   void navigator.push('/landing');
   return navigator;
