@@ -57,7 +57,10 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
   pages: Object.freeze([
     route('/landing', 'datasources', 'default', {
       built: true,
-      binding: { key: LandingController, create: () => new LandingController() },
+      binding: {
+        key: LandingController,
+        create: (_args, context) => new LandingController(context),
+      },
     }),
     route('/datasources', 'datasources', 'default', {
       built: true,
