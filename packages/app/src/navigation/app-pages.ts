@@ -66,7 +66,7 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
       built: true,
       binding: {
         key: DatasourcesController,
-        create: () => new DatasourcesController(browserDatasourcesUi()),
+        create: (_args, context) => new DatasourcesController(context, browserDatasourcesUi()),
       },
     }),
     lazy('/customers', 'customers', 'default', customers),

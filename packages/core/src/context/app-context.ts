@@ -118,10 +118,14 @@ export class AppContext {
     return Registry.put(MercaltoDb, db);
   }
 
-  /** No data source is open any more (its database is closed by whoever closes it). */
+  /** No data source is open on the screens any more. */
   forgetDatasource(): void {
-    Registry.delete(MercaltoDb);
     Registry.delete(Datasource);
+  }
+
+  /** The screens have no database any more (whoever held it closes it). */
+  forgetDatabase(): void {
+    Registry.delete(MercaltoDb);
   }
 }
 
