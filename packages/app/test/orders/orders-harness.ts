@@ -7,6 +7,7 @@ import { createNodePlatform } from '@mercalto/platform-node';
 import { FakeClock, MemoryLog } from '@mercalto/core/testing';
 import { runInAction } from 'mobx';
 import {
+  AppContext,
   currencyRegistry,
   Datasource,
   ExportState,
@@ -43,6 +44,8 @@ export const PRODUCT = 10;
 export const RATE = 1;
 
 export interface OrdersWorld {
+  /** The application context over the world's platform, data source and database. */
+  context: AppContext;
   root: string;
   db: MercaltoDb;
   ds: Datasource;
@@ -133,6 +136,7 @@ export async function openOrdersWorld(): Promise<OrdersWorld> {
   await insert('rates_prices', { products_id: PRODUCT, rates_id: RATE, price: 2.5 });
   await insert('barcodes', { products_id: PRODUCT, dealers_id: DEALER, barcode: '8412345678905' });
   return {
+    context: new AppContext(),
     root,
     db,
     ds,
