@@ -12,7 +12,7 @@ afterEach(async () => {
 });
 
 async function started(world: RoutesWorld): Promise<RoutesController> {
-  const c = new RoutesController(world.ui, () => world.h.client);
+  const c = new RoutesController(world.context, world.ui, () => world.h.client);
   await c.start();
   return c;
 }

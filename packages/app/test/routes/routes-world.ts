@@ -1,3 +1,4 @@
+import { AppContext } from '@mercalto/core';
 // The routes screens' tests: the routes world of core's tests with recording fakes of the
 // routes page's and the editor's dialogs.
 import type {
@@ -115,8 +116,10 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
 
 export interface RoutesWorld extends DataWorld {
   readonly ui: FakeRoutesUi;
+  /** The application context over the world's platform, data source and server client. */
+  readonly context: AppContext;
 }
 
 export async function openRoutesWorld(): Promise<RoutesWorld> {
-  return { ...(await openDataWorld()), ui: new FakeRoutesUi() };
+  return { ...(await openDataWorld()), ui: new FakeRoutesUi(), context: new AppContext() };
 }

@@ -43,7 +43,7 @@ afterEach(async () => {
 });
 
 function controller(world: RoutesWorld): RoutesController {
-  return new RoutesController(world.ui, () => world.h.client);
+  return new RoutesController(world.context, world.ui, () => world.h.client);
 }
 
 async function session(world: RoutesWorld, routeId: number, status: number, start = 100) {
@@ -1182,7 +1182,7 @@ describe('location capture', () => {
 
 describe('the route editor', () => {
   function editor(world: RoutesWorld, route: Route | null = null) {
-    return new NewRouteController(world.ui, route, {
+    return new NewRouteController(world.context, world.ui, route, {
       customers: () => CustomerList.withContactCount(),
     });
   }
