@@ -22,6 +22,7 @@ import {
   startSelecting,
 } from '../../src/modules/customers/contact-positions';
 import { CustomersController } from '../../src/modules/customers/customers-controller';
+import { contextOfFixture } from '../support/test-context';
 
 let root: string;
 let db: MercaltoDb;
@@ -38,7 +39,7 @@ beforeEach(async () => {
   settings = Registry.put(SettingsService, await new SettingsService().init());
   db = Registry.put(MercaltoDb, new MercaltoDb(1));
   Registry.put(Datasource, Datasource.fromMap({ id: 1, user: 'acct', name: 'Supplier' }));
-  c = new CustomersController();
+  c = new CustomersController(contextOfFixture());
 });
 
 afterEach(async () => {

@@ -21,6 +21,7 @@ import {
 import { CustomerChoice, type CustomerChoiceUi } from '../../src/modules/customers/customer-choice';
 import { dayText } from '../../src/modules/shared/record-texts';
 import { CustomersController } from '../../src/modules/customers/customers-controller';
+import { contextOfFixture } from '../support/test-context';
 
 let root: string;
 let db: MercaltoDb;
@@ -99,7 +100,11 @@ async function routeOrder(addresses: number, { inRoute = false } = {}) {
   // The open order's totals, as the order screen keeps them.
   header.grandTotal = Money.parse('123.45', header.currencyTotal);
   const helper = { orderHeader: header } as unknown as OrderHelper;
-  controller = new CustomersController({ dealer_id: dealer, session_detail_id: detail, helper });
+  controller = new CustomersController(contextOfFixture(), {
+    dealer_id: dealer,
+    session_detail_id: detail,
+    helper,
+  });
   await controller.onInit();
   await controller.customerList.requery();
   const row = controller.customerList.items.find((c) => c.get('code') === 'C') as Customer;

@@ -34,6 +34,7 @@ import { NewRouteController } from '../../src/modules/routes/new-route-controlle
 import { RoutesController } from '../../src/modules/routes/routes-controller';
 import { InvoiceChargeController } from '../../src/modules/invoices/invoice-charge-controller';
 import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
+import { contextOfFixture } from '../support/test-context';
 
 let w: RoutesWorld | undefined;
 
@@ -974,7 +975,7 @@ describe('a new charge of the invoices screen during a session', () => {
             grandtotal: 100,
             status: 0,
           });
-    const c = new InvoicesController();
+    const c = new InvoicesController(contextOfFixture());
     const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId));
     runInAction(() => c.helper.set(helper));
     return c;
@@ -1097,7 +1098,7 @@ describe('a charge in the active session', () => {
     });
     const header = await InvoiceHeader.load(invoiceId);
     const charge = await createCharge(header, Money.of('25.5', header.currency));
-    const c = new InvoiceChargeController({ header, charge, new_charge: true });
+    const c = new InvoiceChargeController(contextOfFixture(), { header, charge, new_charge: true });
     await c.session.load();
     return { c, charge };
   }

@@ -14,6 +14,7 @@ import {
 } from '@mercalto/demo-server';
 import type { MercaltoDb } from '@mercalto/core';
 import {
+  AppContext,
   configureMakerServices,
   createAppContext,
   Datasource,
@@ -22,7 +23,6 @@ import {
   Registry,
   setLocale,
   setTranslations,
-  type AppContext,
   type MakerSettings,
   type Platform,
   type RowMap,
@@ -149,4 +149,12 @@ export async function openTestContext(options: TestContextOptions = {}): Promise
       }
     },
   };
+}
+
+/**
+ * The context over what a core fixture (or a test's own set-up) installed and registered: the
+ * platform, the settings, the open data source and its database.
+ */
+export function contextOfFixture(): AppContext {
+  return new AppContext();
 }
