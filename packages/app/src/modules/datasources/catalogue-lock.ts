@@ -322,7 +322,7 @@ export class CatalogueLock {
 
   /** The full unlock of the current data source, as the server's support action asks. */
   async unlockCatalogue(): Promise<void> {
-    const ds = Datasource.to;
+    const ds = this.context.datasource;
     await this.unlockFull(new CatalogueLockFiles(ds.id, { rootPath: ds.folders.rootPath }));
   }
 

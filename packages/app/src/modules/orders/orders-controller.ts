@@ -1,6 +1,5 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import type { Customer, OrderHeader, OrderLine, OrderHelper ,
-  MercaltoDb} from '@mercalto/core';
+import type { Customer, OrderHeader, OrderLine, OrderHelper, MercaltoDb } from '@mercalto/core';
 import {
   datePeriodCondition,
   CustomerList,
@@ -170,6 +169,7 @@ export class OrdersController extends StatusListController implements PageContro
       sending === undefined
         ? null
         : new OrderDocuments(
+            context,
             sending.documentsUi,
             () => sending.client(),
             sending.position === undefined ? undefined : () => sending.position!(),
