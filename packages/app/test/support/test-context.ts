@@ -45,6 +45,11 @@ export interface TestContextOptions {
   languages?: ReadonlyArray<keyof typeof AppTranslations.translations>;
   /** Starts the demo server (these options over the tests' fixed dates and small pages). */
   demoServer?: boolean | Partial<DemoServerOptions>;
+  /**
+   * Waits this long before removing the folders: the data source's folders are made in the
+   * background as records ask for them, and on a loaded machine one can still appear then.
+   */
+  removalDelayMillis?: number;
   /** The maker's services on the demo server; by default its code and customer services. */
   maker?: (server: DemoServer) => Partial<MakerSettings>;
 }
@@ -144,8 +149,13 @@ export async function openTestContext(options: TestContextOptions = {}): Promise
         setLocale(undefined);
       }
       Registry.reset();
+      if (options.removalDelayMillis !== undefined) {
+        await new Promise((resolve) => setTimeout(resolve, options.removalDelayMillis));
+      }
       for (const dir of [root, dataDir]) {
-        if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+        if (dir !== undefined) {
+          rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+        }
       }
     },
   };
