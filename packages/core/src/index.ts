@@ -986,9 +986,4 @@ export { archiveExtension, type ArchiveOptions } from './documents/order-archive
 export { sendOrderMail } from './documents/order-mail';
 
 // The application context the screens are given.
-export {
-  AppContext,
-  type AppContextOptions,
-  createAppContext,
-  type Translations,
-} from './context/app-context';
+export { AppContext, createAppContext } from './context/app-context';
