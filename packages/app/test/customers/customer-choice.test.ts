@@ -2,8 +2,7 @@ import { join } from 'node:path';
 import { FilePreferences } from '@mercalto/platform-node';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '@mercalto/core/testing';
-import type {
-  MercaltoDb} from '@mercalto/core';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   currencyRegistry,
   Money,

@@ -4,10 +4,7 @@ import { join } from 'node:path';
 import { FilePreferences } from '@mercalto/platform-node';
 import { FakeClock } from '@mercalto/core/testing';
 import { runInAction } from 'mobx';
-import type {
-  AppContext,
-  Datasource,
-  MercaltoDb} from '@mercalto/core';
+import type { AppContext, Datasource, MercaltoDb } from '@mercalto/core';
 import {
   currencyRegistry,
   ExportState,

@@ -1,6 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import type {
-  Datasource} from '@mercalto/core';
+import type { Datasource } from '@mercalto/core';
 import {
   tr,
   Money,

@@ -1,6 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type {
-  Datasource} from '@mercalto/core';
+import type { Datasource } from '@mercalto/core';
 import {
   BaseController,
   BluetoothCodeAssembler,

@@ -1,5 +1,4 @@
-import type {
-  Datasource} from '@mercalto/core';
+import type { Datasource } from '@mercalto/core';
 import {
   type OrderHelper,
   type OrderLine,

@@ -1,6 +1,5 @@
 import { observable, runInAction } from 'mobx';
-import type {
-  MercaltoDb} from '@mercalto/core';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   BaseController,
   Dealer,

@@ -1,5 +1,4 @@
-import type {
-  MercaltoDb} from '@mercalto/core';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   DiscountHeader,
   intOf,

@@ -1,6 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type {
-  MercaltoDb} from '@mercalto/core';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   activeRouteSession,
   addMultiOrderCustomers,

@@ -1,12 +1,5 @@
-import type {
-  Datasource} from '@mercalto/core';
-import {
-  intOf,
-  nowSeconds,
-  textOf,
-  type OrderHeader,
-  OrderStatus,
-} from '@mercalto/core';
+import type { Datasource } from '@mercalto/core';
+import { intOf, nowSeconds, textOf, type OrderHeader, OrderStatus } from '@mercalto/core';
 import { option } from './device-options';
 import type { Position } from './orders-ui';
 

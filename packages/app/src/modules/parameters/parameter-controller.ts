@@ -1,7 +1,6 @@
 import { observable, runInAction } from 'mobx';
 
-import type {
-  Datasource} from '@mercalto/core';
+import type { Datasource } from '@mercalto/core';
 import {
   BaseController,
   errorText,

@@ -6,8 +6,7 @@ import {
   observableShallow,
   runInAction,
 } from 'mobx';
-import type {
-  MercaltoDb} from '@mercalto/core';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   buildReport,
   referenceRows,

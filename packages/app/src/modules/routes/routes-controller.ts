@@ -7,8 +7,8 @@ import type {
   InvoiceHeaderList,
   RouteSession,
   RouteSessionDetail,
-
-  MercaltoDb} from '@mercalto/core';
+  MercaltoDb,
+} from '@mercalto/core';
 import {
   OrderStatus,
   routeToReopen,

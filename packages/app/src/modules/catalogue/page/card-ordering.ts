@@ -1,6 +1,5 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import type {
-  Datasource} from '@mercalto/core';
+import type { Datasource } from '@mercalto/core';
 import {
   CatalogueOrdering,
   CatComposition,

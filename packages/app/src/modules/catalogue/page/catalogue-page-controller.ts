@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import type {
-  Datasource} from '@mercalto/core';
+import type { Datasource } from '@mercalto/core';
 import {
   BaseListStatus,
   CatRoot,

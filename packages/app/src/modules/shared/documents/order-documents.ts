@@ -1,6 +1,5 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import type {
-  Datasource} from '@mercalto/core';
+import type { Datasource } from '@mercalto/core';
 import {
   checkMandFields,
   generateOrderDocument,
