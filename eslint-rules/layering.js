@@ -10,6 +10,7 @@ const CORE_LEVELS = [
   ['platform', 'utils', 'money', 'i18n', 'security', 'services', 'widgets-logic', 'testing'],
   ['data', 'controllers'],
   ['pricing', 'server', 'catalogue', 'documents', 'reports', 'export'],
+  ['context'],
 ];
 
 // Family to family crossings that are the design: the settings screen is the home screen's own

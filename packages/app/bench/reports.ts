@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '@mercalto/platform-node';
 import {
+  AppContext,
   Datasource,
   installPlatform,
   MercaltoDb,
@@ -45,7 +46,7 @@ async function nodeRun(): Promise<void> {
       showResult: async () => undefined,
       refuse: () => undefined,
     };
-    const c = new ReportsController(ui, REPORT_EXPORTER);
+    const c = new ReportsController(new AppContext(), ui, REPORT_EXPORTER);
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {
       const start = performance.now();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Registry } from '@mercalto/core';
+import { AppContext, Registry } from '@mercalto/core';
 import { AppPages } from '../src/navigation/app-pages';
 import { CustomNavigatorObserver } from '../src/navigation/navigation-log';
 import {
@@ -45,7 +45,7 @@ const routes: RouteDefinition[] = [
 
 function setUp() {
   const log: string[] = [];
-  const navigator = new Navigator(routes, [new CustomNavigatorObserver(log)]);
+  const navigator = new Navigator(routes, [new CustomNavigatorObserver(log)], new AppContext());
   void navigator.push('/home');
   return { navigator, log };
 }
@@ -104,7 +104,7 @@ describe('Navigator', () => {
 
   it('logs "null" for a replacement with nothing below and for dialogs', async () => {
     const log: string[] = [];
-    const navigator = new Navigator(routes, [new CustomNavigatorObserver(log)]);
+    const navigator = new Navigator(routes, [new CustomNavigatorObserver(log)], new AppContext());
     void navigator.replace('/home');
     const answer = navigator.showDialog<number>('dialog view');
     navigator.pop(3);
@@ -204,14 +204,18 @@ describe('Navigator back action', () => {
         throw new Error('cannot start');
       }
     }
-    const navigator = new Navigator([
-      { name: '/a', transition: 'default' },
-      {
-        name: '/broken',
-        transition: 'default',
-        binding: { key: Broken, create: () => new Broken() },
-      },
-    ]);
+    const navigator = new Navigator(
+      [
+        { name: '/a', transition: 'default' },
+        {
+          name: '/broken',
+          transition: 'default',
+          binding: { key: Broken, create: () => new Broken() },
+        },
+      ],
+      [],
+      new AppContext(),
+    );
     void navigator.push('/a');
     void navigator.push('/broken');
     await Promise.resolve();
@@ -238,7 +242,7 @@ describe('Navigator with screens fetched on first entry', () => {
       { name: '/list', transition: 'default', load: fetched },
       { name: '/details', transition: 'default', load: fetched },
     ];
-    const navigator = new Navigator(lazy);
+    const navigator = new Navigator(lazy, [], new AppContext());
     void navigator.push('/home');
     return { navigator, fetched, arrive: () => arrive(), fail: (e: Error) => fail(e) };
   }

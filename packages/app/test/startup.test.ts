@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { installPlatform, Registry, ServerApiClient } from '@mercalto/core';
+import { installPlatform, Registry } from '@mercalto/core';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { createNodePlatform } from '@mercalto/platform-node';
 import { initServices } from '../src/startup/start';
@@ -120,10 +120,11 @@ describe('the services of the app', () => {
   it("give the server client the app's message dialog and picture forgetting", async () => {
     const root = mkdtempSync(join(tmpdir(), 'mercalto-app-start-'));
     try {
-      installPlatform(createNodePlatform(root, { preferences: new MemoryPreferences() }));
       Registry.reset();
-      await initServices();
-      const hooks = Registry.get(ServerApiClient).hooks;
+      const context = await initServices(
+        createNodePlatform(root, { preferences: new MemoryPreferences() }),
+      );
+      const hooks = context.server.hooks;
       expect(typeof hooks.showMessage).toBe('function');
       const before = storedPicturesGeneration();
       hooks.clearMemoryImageCache!();

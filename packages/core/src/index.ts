@@ -986,3 +986,6 @@ export {
 } from './documents/order-documents';
 export { archiveExtension, type ArchiveOptions } from './documents/order-archive';
 export { sendOrderMail } from './documents/order-mail';
+
+// The application context the screens are given.
+export { AppContext, createAppContext } from './context/app-context';

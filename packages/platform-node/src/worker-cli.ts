@@ -2,13 +2,11 @@
 //   tsx packages/platform-node/src/worker-cli.ts --directory-path <documents> --datasource-id <id>
 import { AppTranslations } from '@mercalto/core/translations';
 import {
+  createAppContext,
   handleUpdateTask,
-  installPlatform,
   loadDateLocale,
-  Registry,
   setLocale,
   setTranslations,
-  SettingsService,
   tr,
   UPDATE_TASK_NAME,
   type LocalNotification,
@@ -61,13 +59,12 @@ export async function runWorkerCommand(
   if (directory === undefined || !Number.isSafeInteger(id) || id <= 0) {
     throw new Error('Usage: worker-cli --directory-path <folder> --datasource-id <id>');
   }
-  installPlatform(platformFor(directory));
   // This process is the worker's own context: nothing here is shared with the app. Its update
   // log and notifications are read by the rep, so they are written in the rep's language.
   setTranslations(AppTranslations.translations);
   setLocale(workerLocale(args));
   await loadDateLocale(workerLocale(args));
-  Registry.put(SettingsService, await new SettingsService().init(true));
+  await createAppContext(platformFor(directory), { background: true });
   return handleUpdateTask(
     argument(args, 'task-name') ?? UPDATE_TASK_NAME,
     {

@@ -57,13 +57,16 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
   pages: Object.freeze([
     route('/landing', 'datasources', 'default', {
       built: true,
-      binding: { key: LandingController, create: () => new LandingController() },
+      binding: {
+        key: LandingController,
+        create: (_args, context) => new LandingController(context),
+      },
     }),
     route('/datasources', 'datasources', 'default', {
       built: true,
       binding: {
         key: DatasourcesController,
-        create: () => new DatasourcesController(browserDatasourcesUi()),
+        create: (_args, context) => new DatasourcesController(context, browserDatasourcesUi()),
       },
     }),
     lazy('/customers', 'customers', 'default', customers),

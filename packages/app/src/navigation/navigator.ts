@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { Registry, type ServiceKey } from '@mercalto/core';
+import { Registry, type AppContext, type ServiceKey } from '@mercalto/core';
 
 /** A controller whose life is its route's: created on entry, closed when the route leaves. */
 export interface PageController {
@@ -12,8 +12,8 @@ export type Transition = 'default' | 'rightToLeft';
 /** How a route creates its controller: under `key`, unless one of that type is registered. */
 export interface RouteBinding<T extends PageController = PageController> {
   key: ServiceKey<T>;
-  /** Makes the controller from the route's arguments. */
-  create: (args: unknown) => T;
+  /** Makes the controller from the route's arguments and the application context. */
+  create: (args: unknown, context: AppContext) => T;
 }
 
 /** What a route brings when its screen's code arrives: its binding and whatever its view needs. */
@@ -100,7 +100,12 @@ export class Navigator {
   private readonly routes = new Map<string, RouteDefinition>();
   private readonly observers: NavigatorObserver[] = [];
 
-  constructor(routes: readonly RouteDefinition[], observers: readonly NavigatorObserver[] = []) {
+  constructor(
+    routes: readonly RouteDefinition[],
+    observers: readonly NavigatorObserver[] = [],
+    /** What every controller it builds is given; a navigator without one binds no route. */
+    private readonly context?: AppContext,
+  ) {
     for (const route of routes) {
       if (this.routes.has(route.name)) throw new Error(`Route "${route.name}" is listed twice`);
       this.routes.set(route.name, route);
@@ -338,7 +343,10 @@ export class Navigator {
       entry.controller = registered;
       return;
     }
-    const controller = binding.create(entry.args);
+    if (this.context === undefined) {
+      throw new Error(`The route "${entry.name ?? ''}" needs the application context`);
+    }
+    const controller = binding.create(entry.args, this.context);
     Registry.put(binding.key, controller);
     entry.controller = controller;
     entry.ownsController = true;

@@ -7,26 +7,24 @@ import {
   configureMakerServices,
   DEFAULT_MAKER_SETTINGS,
   makerSettings,
-  ServerApiClient,
   setNavigationLogProvider,
   errorText,
   installDealerConfig,
-  installPlatform,
   installSessionDetailLists,
   isLoopbackHost,
   LocationCapture,
-  platform,
   Registry,
   setLocale,
   setPricingNotices,
   setRawQueryFailureHook,
   setWriteFailureHook,
   setTranslations,
-  SettingsService,
   SnackType,
   tr,
   currentLanguage,
   loadTranslationTables,
+  type AppContext,
+  createAppContext,
   type Platform,
 } from '@mercalto/core';
 import { MyApp } from '../app';
@@ -50,13 +48,12 @@ export interface StartOptions {
   acquireOwnership: () => Promise<'owner' | 'elsewhere'>;
 }
 
-/** Registers the services that live as long as the app; settings are filled before anything else. */
-export async function initServices(): Promise<void> {
-  const settings = await new SettingsService().init();
-  Registry.put(SettingsService, settings);
-  // The one server client of the app, and error reports through a client of their own each.
-  const client = Registry.put(ServerApiClient, new ServerApiClient());
-  client.hooks = appClientHooks();
+/**
+ * Makes the application context over `platform` (settings filled before anything else, the
+ * app's server client) and registers the services that live as long as the app.
+ */
+export async function initServices(platform: Platform): Promise<AppContext> {
+  const context = await createAppContext(platform, { clientHooks: appClientHooks() });
   // Unless something configured them already, the maker's services are the app's own origin
   // (the demo server serves both).
   if (makerSettings() === DEFAULT_MAKER_SETTINGS && typeof location !== 'undefined') {
@@ -69,7 +66,7 @@ export async function initServices(): Promise<void> {
     // An origin of plain http on this device (the demo server) cannot answer https: its
     // services go by http unless the user chose otherwise. Any other host keeps https, which
     // the data-source codes with their passwords need.
-    const prefs = platform().preferences;
+    const prefs = platform.preferences;
     if (
       location.protocol === 'http:' &&
       isLoopbackHost(location.hostname) &&
@@ -79,12 +76,13 @@ export async function initServices(): Promise<void> {
   }
   setNavigationLogProvider(() => navigationLogs);
   errorGuard.setReportHook((error, stack) =>
-    new ServerApiClient().saveAndSendErrorThread(error, stack),
+    context.newServerClient().saveAndSendErrorThread(error, stack),
   );
-  const bluetooth = platform().bluetooth;
+  const bluetooth = platform.bluetooth;
   Registry.put(BluetoothManager, new BluetoothManager(bluetooth?.classic));
   Registry.put(BleManager, new BleManager(bluetooth?.ble));
   Registry.put(LocationCapture, new LocationCapture(browserLocationUi()));
+  return context;
 }
 
 function mount(root: HTMLElement): Root {
@@ -113,7 +111,7 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
   // platform opens.
   const tables = loadTranslationTables(currentLanguage());
 
-  installPlatform(await createPlatform());
+  const platform = await createPlatform();
   setTranslations(await tables);
   if ((await acquireOwnership()) === 'elsewhere') {
     mount(root).render(<OpenElsewhere />);
@@ -121,17 +119,17 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
   }
   setControllerErrorHandler((error) => void errorGuard.handle(error));
 
-  await initServices();
-  (platform().backgroundTasks as { start?: () => void } | undefined)?.start?.();
+  const context = await initServices(platform);
+  (platform.backgroundTasks as { start?: () => void } | undefined)?.start?.();
   installZeroOffsetPointerGuard(window);
 
-  const appNavigator = new Navigator(AppPages.pages, [new CustomNavigatorObserver()]);
+  const appNavigator = new Navigator(AppPages.pages, [new CustomNavigatorObserver()], context);
   Registry.put(Navigator, appNavigator);
   // A change the device had no room for: said on the screen the rep is on, which keeps what
   // was typed or picked so that it can be tried again once there is room.
   setWriteFailureHook((error) => {
     showSnack(<ErrorOutlinedIcon />, tr('error_saving_data'), error.message, SnackType.error);
-    void Registry.find(SettingsService)?.measureDiskSpace();
+    void context.settings.measureDiskSpace();
   });
   setRawQueryFailureHook((error) => {
     showSnack(<ErrorOutlinedIcon />, tr('unexpected_error'), errorText(error), SnackType.error);

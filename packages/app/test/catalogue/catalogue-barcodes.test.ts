@@ -19,6 +19,7 @@ import { FakeChannelHost, FakeHoneywell } from '@mercalto/core/testing';
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
 import { useTestPlatform } from '../../../core/test/support';
+import { contextOfFixture } from '../support/test-context';
 
 let h: ServerHarness | undefined;
 let dispose: (() => void) | undefined;
@@ -137,6 +138,7 @@ describe('barcode input in the catalogue', () => {
     const snacks: string[] = [];
     const jumps: number[] = [];
     const controller = new CatalogueController(
+      contextOfFixture(),
       { orderHelper: order },
       { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve() },
     );
@@ -202,6 +204,7 @@ describe('terminal readers in the catalogue', () => {
     h = demo.h;
     const snacks: string[] = [];
     const controller = new CatalogueController(
+      contextOfFixture(),
       { orderHelper: demo.order },
       { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve() },
     );
@@ -298,6 +301,7 @@ describe('the catalogue scanners over time', () => {
     const manager = Registry.put(BluetoothManager, new BluetoothManager(undefined));
     const snacks: string[] = [];
     const controller = new CatalogueController(
+      contextOfFixture(),
       { orderHelper: demo.order },
       { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve() },
     );
@@ -353,6 +357,7 @@ describe('codes read while something covers the catalogue', () => {
       }
     }
     const controller = new CoveredCatalogue(
+      contextOfFixture(),
       { orderHelper: demo.order },
       { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve() },
     );

@@ -24,6 +24,7 @@ import {
   type CardOrderingUi,
 } from '../../src/modules/catalogue/page/card-ordering';
 import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
+import { contextOfFixture } from '../support/test-context';
 
 class PageUi implements CataloguePageUi {
   snacks: string[] = [];
@@ -117,7 +118,7 @@ describe('ordering from the cards of the catalogue page', () => {
       }
     }
     const args = { orderHelper: await OrderHelper.load(header) };
-    const c = new CataloguePageController(args, editors, new PageUi(), dialogs);
+    const c = new CataloguePageController(contextOfFixture(), args, editors, new PageUi(), dialogs);
     await c.onInit();
     expect(c.status).toBe('ready');
     const cards = c.cardList!;

@@ -25,6 +25,7 @@ import { GroupList } from '../../../core/src/catalogue/catalogue-lists';
 import { productGroupIds } from '../../../core/src/catalogue/saved-groups';
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
+import { contextOfFixture } from '../support/test-context';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {
@@ -52,7 +53,7 @@ async function openController() {
   const demo = await demoOrder();
   h = demo.h;
   const ui = recordingUi();
-  const controller = new CatalogueController({ orderHelper: demo.order }, ui);
+  const controller = new CatalogueController(contextOfFixture(), { orderHelper: demo.order }, ui);
   await controller.onInit();
   return { ...demo, ui, controller };
 }
@@ -206,6 +207,7 @@ describe('a multi-customer order in the catalogue', () => {
       orders_header_id: order.orderHeader.id,
     });
     const controller = new CatalogueController(
+      contextOfFixture(),
       { orderHelper: order, customers: [customer] },
       { showSnack: () => undefined, afterFrame: () => Promise.resolve() },
     );
@@ -229,6 +231,7 @@ describe('the sort options of the catalogue', () => {
       await db.insert('sortings', { model: 'Product', field, name, vieworder, type: 'ASC' });
     }
     const controller = new CatalogueController(
+      contextOfFixture(),
       { orderHelper: order },
       { showSnack: () => undefined, afterFrame: () => Promise.resolve() },
     );
@@ -340,6 +343,7 @@ describe('saving groups from the catalogue', () => {
     const names: string[][] = [];
     const snacks: string[] = [];
     const controller = new CatalogueController(
+      contextOfFixture(),
       { orderHelper: demo.order },
       {
         showSnack: (title) => snacks.push(title),
@@ -460,6 +464,7 @@ describe('custom buttons', () => {
     const snacks: string[] = [];
     let drawers = 0;
     const controller = new CatalogueController(
+      contextOfFixture(),
       { orderHelper: demo.order },
       {
         showSnack: (title) => snacks.push(title),

@@ -27,6 +27,7 @@ import { FakeBiometrics, type FakeClock } from '@mercalto/core/testing';
 import { FIRST_WAIT_MILLIS, FREE_WRONG_ATTEMPTS } from '../../../core/src/security/attempt-limit';
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
+import { contextOfFixture } from '../support/test-context';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {
@@ -152,6 +153,7 @@ const typeCode = (view: LockPasswordView, code: string) => {
 
 async function openCatalogue(order: OrderHelper, dialogs: ScriptedDialogs, snacks: string[]) {
   const controller = new CatalogueController(
+    contextOfFixture(),
     { orderHelper: order },
     {
       showSnack: (title) => snacks.push(title),

@@ -21,6 +21,7 @@ import {
   type CataloguePageUi,
 } from '../../src/modules/catalogue/page/catalogue-page-controller';
 import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
+import { contextOfFixture } from '../support/test-context';
 
 /** A dialog the fake answers at once; closing it ends `closed`. */
 function handle(): LockDialogHandle & { done(): void } {
@@ -132,7 +133,7 @@ describe('the catalogue page over an updated demo account', () => {
       await OrderHeader.create(await CustomerDealer.load(pair.dealerId, pair.customerId)),
     );
     ui.dealer = pair.dealerId;
-    const c = new CataloguePageController({ orderHelper: order }, pops, ui);
+    const c = new CataloguePageController(contextOfFixture(), { orderHelper: order }, pops, ui);
     await c.onInit();
     expect(c.failure).toBe('');
     expect(c.status).toBe('ready');

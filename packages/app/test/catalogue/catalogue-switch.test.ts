@@ -12,6 +12,7 @@ import { CatalogueController } from '../../src/modules/catalogue/catalogue-contr
 import { useStatsEntry } from '../../../core/src/catalogue/customer-dealer-switch';
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
+import { contextOfFixture } from '../support/test-context';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {
@@ -64,6 +65,7 @@ describe('switching the customer-dealer in the catalogue', () => {
       customers_contacts_id: contact,
     });
     const controller = new CatalogueController(
+      contextOfFixture(),
       { orderHelper: order },
       { showSnack: () => undefined, afterFrame: () => Promise.resolve() },
     );

@@ -4,6 +4,7 @@ import { CatalogueController } from '../../src/modules/catalogue/catalogue-contr
 import { steppedSize, type ViewEditor } from '../../../core/src/catalogue/view-editor';
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
+import { contextOfFixture } from '../support/test-context';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {
@@ -44,6 +45,7 @@ describe('the view editor', () => {
     ]);
     let script: (editor: ViewEditor) => boolean = () => false;
     const controller = new CatalogueController(
+      contextOfFixture(),
       { orderHelper: demo.order },
       {
         showSnack: () => undefined,

@@ -13,6 +13,7 @@ import {
 import { CatalogueController } from '../../src/modules/catalogue/catalogue-controller';
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
+import { contextOfFixture } from '../support/test-context';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {
@@ -63,6 +64,7 @@ describe('a whole catalogue session', () => {
       askServer: () => Promise.resolve(null),
     };
     const controller = new CatalogueController(
+      contextOfFixture(),
       { orderHelper: order },
       { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve(), lock: lockDialogs },
     );

@@ -1,17 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FilePreferences } from '@mercalto/platform-node';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
-import { FakeClock, MemoryLog } from '@mercalto/core/testing';
-import {
-  Contact,
-  Datasource,
-  installPlatform,
-  MercaltoDb,
-  Registry,
-  SettingsService,
-} from '@mercalto/core';
+import { FakeClock } from '@mercalto/core/testing';
+import type { MercaltoDb } from '@mercalto/core';
+import { Contact } from '@mercalto/core';
 import {
   deleteCapturedPosition,
   hasCapturedPosition,
@@ -22,30 +14,28 @@ import {
   startSelecting,
 } from '../../src/modules/customers/contact-positions';
 import { CustomersController } from '../../src/modules/customers/customers-controller';
+import { openTestContext, type TestContext } from '../support/test-context';
 
-let root: string;
+let t: TestContext;
 let db: MercaltoDb;
-let settings: SettingsService;
 let c: CustomersController;
 
 beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-positions-'));
-  installPlatform({
-    ...createNodePlatform(root),
-    clock: new FakeClock(),
-    log: new MemoryLog(false),
+  t = await openTestContext({
+    prefix: 'mercalto-positions-',
+    // The Node platform's own preferences file, as the screens have it.
+    platform: (root) => ({
+      clock: new FakeClock(),
+      preferences: new FilePreferences(join(root, 'preferences.json')),
+    }),
+    datasource: { id: 1, user: 'acct', name: 'Supplier' },
   });
-  settings = Registry.put(SettingsService, await new SettingsService().init());
-  db = Registry.put(MercaltoDb, new MercaltoDb(1));
-  Registry.put(Datasource, Datasource.fromMap({ id: 1, user: 'acct', name: 'Supplier' }));
-  c = new CustomersController();
+  db = t.db;
+  c = new CustomersController(t.context);
 });
 
 afterEach(async () => {
-  await db.close();
-  settings.dispose();
-  Registry.reset();
-  rmSync(root, { recursive: true, force: true });
+  await t.dispose();
 });
 
 async function contact(latitude: number, longitude: number): Promise<Contact> {

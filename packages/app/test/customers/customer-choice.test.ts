@@ -1,18 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FilePreferences } from '@mercalto/platform-node';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
-import { FakeClock, MemoryLog } from '@mercalto/core/testing';
+import { FakeClock } from '@mercalto/core/testing';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   currencyRegistry,
-  Datasource,
-  installPlatform,
-  MercaltoDb,
   Money,
   OrderHeader,
-  Registry,
-  SettingsService,
   withDigits,
   type ContactList,
   type Customer,
@@ -21,32 +15,32 @@ import {
 import { CustomerChoice, type CustomerChoiceUi } from '../../src/modules/customers/customer-choice';
 import { dayText } from '../../src/modules/shared/record-texts';
 import { CustomersController } from '../../src/modules/customers/customers-controller';
+import { openTestContext, type TestContext } from '../support/test-context';
 
-let root: string;
+let t: TestContext;
 let db: MercaltoDb;
 let controller: CustomersController | undefined;
 
-let settings: SettingsService;
-
 beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-choice-'));
-  const platform = createNodePlatform(root);
-  installPlatform({ ...platform, clock: new FakeClock(), log: new MemoryLog(false) });
-  settings = Registry.put(SettingsService, await new SettingsService().init());
-  db = Registry.put(MercaltoDb, new MercaltoDb(1));
-  const ds = Datasource.fromMap({ id: 1, user: 'acct', name: 'Supplier', numdec_total: 2 });
+  t = await openTestContext({
+    prefix: 'mercalto-choice-',
+    // The Node platform's own preferences file, as the screens have it.
+    platform: (root) => ({
+      clock: new FakeClock(),
+      preferences: new FilePreferences(join(root, 'preferences.json')),
+    }),
+    datasource: { id: 1, user: 'acct', name: 'Supplier', numdec_total: 2 },
+  });
+  db = t.db;
+  const ds = t.ds;
   ds.currencyTotal = withDigits(currencyRegistry.find('EUR')!, 2, '#,##0.00S');
   ds.currency = ds.currencyTotal;
-  Registry.put(Datasource, ds);
 });
 
 afterEach(async () => {
   await controller?.onClose();
   controller = undefined;
-  await db?.close();
-  settings?.dispose();
-  Registry.reset();
-  rmSync(root, { recursive: true, force: true });
+  await t.dispose();
 });
 
 /** A route session with an order for dealer D of a customer C with `addresses` addresses. */
@@ -99,7 +93,11 @@ async function routeOrder(addresses: number, { inRoute = false } = {}) {
   // The open order's totals, as the order screen keeps them.
   header.grandTotal = Money.parse('123.45', header.currencyTotal);
   const helper = { orderHeader: header } as unknown as OrderHelper;
-  controller = new CustomersController({ dealer_id: dealer, session_detail_id: detail, helper });
+  controller = new CustomersController(t.context, {
+    dealer_id: dealer,
+    session_detail_id: detail,
+    helper,
+  });
   await controller.onInit();
   await controller.customerList.requery();
   const row = controller.customerList.items.find((c) => c.get('code') === 'C') as Customer;

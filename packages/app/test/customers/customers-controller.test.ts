@@ -7,6 +7,7 @@ import {
   FALLBACK_CAMERA,
 } from '../../src/modules/customers/customers-controller';
 import { DealersController } from '../../src/modules/dealers/dealers-controller';
+import { contextOfFixture } from '../support/test-context';
 
 let f: Fixture;
 const controllers: Array<CustomersController | DealersController> = [];
@@ -88,8 +89,8 @@ describe('status counts', () => {
 });
 
 describe('CustomersController', () => {
-  async function started(args: ConstructorParameters<typeof CustomersController>[0] = null) {
-    const c = new CustomersController(args);
+  async function started(args: ConstructorParameters<typeof CustomersController>[1] = null) {
+    const c = new CustomersController(contextOfFixture(), args);
     controllers.push(c);
     await c.onInit();
     return c;
@@ -271,7 +272,7 @@ describe('CustomersController', () => {
     await f.db.rawQuery('UPDATE customers_contacts SET newlatitude = 1 WHERE customers_id = ?', [
       ids.C1!,
     ]);
-    const c = new CustomersController();
+    const c = new CustomersController(contextOfFixture());
     await c.onInit();
     await c.onClose();
     expect(f.ds.customersContactsPending).toBe(1);
@@ -310,7 +311,7 @@ describe('discount rules of the dialogs', () => {
       code: 'other',
       discount1: 7,
     });
-    const c = new CustomersController();
+    const c = new CustomersController(contextOfFixture());
     const rows = await c.getDiscounts(Customer.fromMap({ id: customer }));
     expect(rows.map((r) => [r.fieldName, r.minunits, r.rateName, r.appliedRateName])).toEqual([
       [null, 0, null, null],

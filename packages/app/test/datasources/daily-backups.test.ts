@@ -96,7 +96,7 @@ describe('DailyBackups', () => {
   beforeEach(async () => {
     ds = await Datasource.create({ name: 'Backups', user: 'rep', server: 'http://127.0.0.1:9/' });
     ui = new RecordingUi();
-    controller = new DatasourcesController(ui);
+    controller = new DatasourcesController(h.context, ui);
     controller.register(ds);
   });
 

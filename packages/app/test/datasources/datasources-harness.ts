@@ -1,28 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
-import { startDemoServer, type DemoServer, FIXED_BASE_TIME } from '@mercalto/demo-server';
+import type { DemoServer } from '@mercalto/demo-server';
 import {
-  configureMakerServices,
   Datasource,
   DatasourcesDb,
-  DEFAULT_MAKER_SETTINGS,
+  type AppContext,
   FutureProgressMessage,
   installPlatform,
-  MercaltoDb,
-  platform,
-  Registry,
-  ServerApiClient,
-  SettingsService,
-  setLocale,
-  setTranslations,
   type MakerSettings,
   type Platform,
   type RowMap,
 } from '@mercalto/core';
-import { AppTranslations } from '@mercalto/core/translations';
 import { MemoryLog, MemoryPreferences, MemorySecureStore } from '@mercalto/core/testing';
 import {
   DatasourcesController,
@@ -32,6 +20,7 @@ import {
 import type { DialogHandle } from '../../src/modules/datasources/catalogue-lock';
 import type { DatasourceUpdatesUi } from '../../src/modules/datasources/datasource-updates';
 import { NO_RESET } from '../../src/modules/datasources/update-options';
+import { openTestContext, type TestContext } from '../support/test-context';
 
 /**
  * The base dialogs of the home screen as a recorder: snack bars and progress kinds are kept,
@@ -113,6 +102,8 @@ export interface HomeScreenHarnessOptions {
 }
 
 export interface HomeScreenHarness {
+  /** The application context the home screen's controllers are given. */
+  readonly context: AppContext;
   /** The temp folder the platform and the data-source catalogue live in. */
   readonly root: string;
   readonly server: DemoServer;
@@ -139,9 +130,7 @@ export interface HomeScreenHarness {
  * and, when asked, the demo server as the maker's services.
  */
 export function useHomeScreenHarness(options: HomeScreenHarnessOptions = {}): HomeScreenHarness {
-  let root: string | undefined;
-  let dataDir: string | undefined;
-  let server: DemoServer | undefined;
+  let t: TestContext | undefined;
   let catalogue: DatasourcesDb | undefined;
   let prefs: MemoryPreferences | undefined;
   let log: MemoryLog | undefined;
@@ -153,7 +142,7 @@ export function useHomeScreenHarness(options: HomeScreenHarnessOptions = {}): Ho
   };
 
   const install = (pieces: Partial<Platform> = {}) => {
-    const at = set(root, 'root');
+    const at = set(t, 'root').root;
     prefs = new MemoryPreferences();
     log = new MemoryLog(options.recordLog === true);
     installPlatform(
@@ -167,33 +156,23 @@ export function useHomeScreenHarness(options: HomeScreenHarnessOptions = {}): Ho
   };
 
   beforeEach(async () => {
-    root = mkdtempSync(join(tmpdir(), 'mercalto-app-home-'));
-    install(options.platform?.(root));
-    Registry.reset();
-    setTranslations(AppTranslations.translations);
-    setLocale('en');
-    if (options.safeMode !== undefined) {
-      await platform().preferences.setBool('safe_mode', options.safeMode);
-    }
-    Registry.put(SettingsService, await new SettingsService().init());
-    catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
-    Registry.put(ServerApiClient, new ServerApiClient());
-    if (options.demoServer === true) {
-      dataDir = mkdtempSync(join(tmpdir(), 'mercalto-app-home-demo-'));
-      server = await startDemoServer({
-        dataDir,
-        // The tests' clock is fixed: their data is dated before it, the same every run.
-        baseTime: FIXED_BASE_TIME,
-        profile: 'test',
-        pageSize: 50,
-      });
-      configureMakerServices({
+    t = await openTestContext({
+      prefix: 'mercalto-app-home-',
+      recordLog: options.recordLog,
+      platform: (root) => ({ secureStore: new MemorySecureStore(), ...options.platform?.(root) }),
+      preferences: options.safeMode !== undefined ? { safe_mode: options.safeMode } : {},
+      languages: ['en', 'ca', 'es', 'it', 'fr', 'pt', 'de'],
+      demoServer: options.demoServer === true,
+      maker: (server) => ({
         codeService: `${server.url}/code`,
         customerService: server.url,
         probeHost: 'localhost',
         ...options.maker,
-      });
-    }
+      }),
+    });
+    prefs = t.preferences;
+    log = t.log;
+    catalogue = t.context.useCatalogue(new DatasourcesDb(t.root));
   });
 
   afterEach(async () => {
@@ -202,32 +181,22 @@ export function useHomeScreenHarness(options: HomeScreenHarnessOptions = {}): Ho
     void controller?.opening.catch(() => undefined);
     controller?.onClose();
     controller = undefined;
-    await Registry.find(MercaltoDb)
-      ?.close()
-      .catch(() => undefined);
+    await t?.context.openDatabase?.close().catch(() => undefined);
     await catalogue?.close().catch(() => undefined);
     catalogue = undefined;
-    if (server !== undefined) {
-      await server.close();
-      server = undefined;
-      configureMakerServices({ ...DEFAULT_MAKER_SETTINGS, probeHost: 'dns.google' });
-    }
-    Registry.find(SettingsService)?.dispose();
-    setTranslations({});
-    setLocale(undefined);
-    Registry.reset();
-    for (const dir of [root, dataDir]) {
-      if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
-    }
-    root = dataDir = undefined;
+    await t?.dispose();
+    t = undefined;
   });
 
   const harness: HomeScreenHarness = {
+    get context() {
+      return set(t, 'context').context;
+    },
     get root() {
-      return set(root, 'root');
+      return set(t, 'root').root;
     },
     get server() {
-      return set(server, 'demo server');
+      return set(t, 'demo server').server;
     },
     get catalogue() {
       return set(catalogue, 'catalogue');
@@ -243,7 +212,7 @@ export function useHomeScreenHarness(options: HomeScreenHarnessOptions = {}): Ho
       return Datasource.create({ server: `${harness.server.url}/`, user: 'demo', ...fields });
     },
     controller(ui) {
-      controller = new DatasourcesController(ui);
+      controller = new DatasourcesController(set(t, 'context').context, ui);
       return controller;
     },
     start(ui) {

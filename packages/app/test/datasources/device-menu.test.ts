@@ -85,7 +85,7 @@ beforeEach(() => {
 
 function menu() {
   const ui = new MenuUi();
-  return { c: new DatasourcesController(ui), ui };
+  return { c: new DatasourcesController(h.context, ui), ui };
 }
 
 function errorReports(): string[] {

@@ -30,6 +30,7 @@ import {
   OrderDocuments,
 } from '../../src/modules/shared/documents/order-documents';
 import { OrdersReportsController } from '../../src/modules/orders-reports/orders-reports-controller';
+import { contextOfFixture } from '../support/test-context';
 
 let root: string;
 let db: MercaltoDb;
@@ -111,6 +112,7 @@ beforeEach(async () => {
   header = await OrderHeader.load(header.id);
   snacks = [];
   d = new OrderDocuments(
+    contextOfFixture(),
     {
       snack: (title) => snacks.push(title),
       missingFields: (labels) => snacks.push(`missing:${labels.join(',')}`),

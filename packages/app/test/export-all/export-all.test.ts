@@ -8,6 +8,7 @@ import {
   type ExportAllUi,
   type ExportKind,
 } from '../../src/modules/export-all/export-all-controller';
+import { contextOfFixture } from '../support/test-context';
 
 let w: RoutesWorld | undefined;
 
@@ -60,7 +61,7 @@ async function pendingWorld(): Promise<RoutesWorld> {
 }
 
 async function open(world: RoutesWorld, ui = new FakeUi()): Promise<ExportAllController> {
-  const c = new ExportAllController(ui, () => world.h.client);
+  const c = new ExportAllController(contextOfFixture(), ui, () => world.h.client);
   await c.loadPending();
   return c;
 }

@@ -27,6 +27,7 @@ import {
   type ExportAllUi,
   type ExportKind,
 } from '../../src/modules/export-all/export-all-controller';
+import { contextOfFixture } from '../support/test-context';
 
 let w: RoutesWorld | undefined;
 
@@ -103,7 +104,7 @@ function quickClient(): ServerApiClient {
 
 /** One export-all run of the fixture's kind only; the summary's lines of that kind. */
 async function exportRun(f: Fixture): Promise<{ result: number; messages: string[] }> {
-  const c = new ExportAllController(ui, quickClient);
+  const c = new ExportAllController(contextOfFixture(), ui, quickClient);
   await c.loadPending();
   for (const kind of ['orders', 'charges', 'routes', 'sessions', 'contacts'] as const)
     c.setInclude(kind, kind === f.kind);

@@ -17,6 +17,7 @@ import {
 import { AppTranslations } from '@mercalto/core/translations';
 import { startServerHarness, type ServerHarness } from '../../../core/test/server-harness';
 import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
+import { contextOfFixture } from '../support/test-context';
 
 let h: ServerHarness | undefined;
 
@@ -78,7 +79,7 @@ describe('charge uploads', () => {
     h = await startServerHarness();
     const good = await localCharge(h);
     const bad = await localCharge(h, 'NOT-ON-SERVER');
-    const c = new InvoicesController();
+    const c = new InvoicesController(contextOfFixture());
     c.onInit();
     await c.invoiceList.requery();
     const result = await c.exportAllPending(h.client);
@@ -122,7 +123,7 @@ describe('charge uploads', () => {
       await InvoiceHeader.load(chargedId),
       Money.of('5', header.currency),
     );
-    const c = new InvoicesController();
+    const c = new InvoicesController(contextOfFixture());
     c.onInit();
     await c.invoiceList.requery();
     expect(c.invoiceList.length).toBeLessThan(31);
@@ -149,7 +150,7 @@ describe('charge uploads', () => {
     const sent = await localCharge(h);
     expect((await uploadCharges(h.client, h.ds, [sent])).exported).toHaveLength(1);
     const other = await localCharge(h);
-    const c = new InvoicesController();
+    const c = new InvoicesController(contextOfFixture());
     c.onInit();
     await c.invoiceList.requery();
     const invoice = c.invoiceList.items.find((i) => i.id === mine.invoicesHeaderId)!;

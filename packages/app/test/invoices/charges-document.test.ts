@@ -18,6 +18,7 @@ import { FakeDocumentDelivery } from '@mercalto/core/testing';
 import { openFixture, type Fixture } from '../../../core/test/customer-fixture';
 import { pdfPages } from '../../../core/test/pdf-read';
 import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
+import { contextOfFixture } from '../support/test-context';
 
 let f: Fixture;
 let invoiceId: number;
@@ -134,7 +135,7 @@ describe('charges document', () => {
 
 describe('making and delivering the document', () => {
   async function controller(): Promise<InvoicesController> {
-    const c = new InvoicesController();
+    const c = new InvoicesController(contextOfFixture());
     const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId));
     runInAction(() => c.helper.set(helper));
     return c;

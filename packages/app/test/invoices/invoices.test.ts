@@ -23,6 +23,7 @@ import {
   InvoicesController,
   invoicesCustomerOf,
 } from '../../src/modules/invoices/invoices-controller';
+import { contextOfFixture } from '../support/test-context';
 
 let f: Fixture;
 let pair: Awaited<ReturnType<typeof insertPair>>;
@@ -71,7 +72,7 @@ describe('invoices controller', () => {
     await insertInvoice({ code: 'F-2', date_invoice: 10 });
     await insertInvoice({ code: 'F-3', status: 3 });
     await insertInvoice({ code: 'F-4', customers_id: other.customerId });
-    const c = new InvoicesController(pair.customerId);
+    const c = new InvoicesController(contextOfFixture(), pair.customerId);
     c.onInit();
     await c.refreshCounts();
     expect([...c.statusCounts]).toEqual([2, 0, 0, 1]);
@@ -111,7 +112,7 @@ describe('invoices controller', () => {
     await f.insert('labels', { tablename: 'orders_header', code: 'O', name: 'Order label' });
     await insertInvoice({ code: 'L-1', labels_id: red });
     await insertInvoice({ code: 'L-2' });
-    const c = new InvoicesController();
+    const c = new InvoicesController(contextOfFixture());
     c.onInit();
     const labels = c.getList('LabelList')!;
     await labels.requery();
@@ -138,7 +139,7 @@ describe('invoices controller', () => {
     await insertInvoice({ code: 'D-10', date_created: now - 10 * dayS });
     await insertInvoice({ code: 'D-40', date_created: now - 40 * dayS });
     await insertInvoice({ code: 'D-800', date_created: now - 800 * dayS });
-    const c = new InvoicesController();
+    const c = new InvoicesController(contextOfFixture());
     c.onInit();
     const byDate = Filter.fromMap({
       id: 2,
@@ -195,7 +196,7 @@ describe('charge editor', () => {
 
   it('warns of over-payment leaving out the charge’s own earlier amount', async () => {
     const { header, charge } = await openedCharge('40');
-    const editor = new InvoiceChargeController({ header, charge });
+    const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
     for (const [text, warns] of [
       ['70', false],
       ['100', false],
@@ -215,18 +216,22 @@ describe('charge editor', () => {
 
   it('discarding an edit leaves the shared charge and the invoice as stored; a discarded new charge is deleted', async () => {
     const { id, header, charge } = await openedCharge('40');
-    const editor = new InvoiceChargeController({ header, charge });
+    const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
     editor.set('totalText', '70');
     editor.set('notes', 'changed');
     expect(await editor.discard()).toBe(false);
     expect([charge.total.toString(), charge.notes]).toEqual(['40.00', '']);
     expect(header.charged.toString()).toBe('40.0000');
-    const reopened = new InvoiceChargeController({ header, charge });
+    const reopened = new InvoiceChargeController(contextOfFixture(), { header, charge });
     expect(reopened.totalText).toBe('40.00');
     expect(await storedInvoice(id)).toEqual({ charged: '40', sum: '40' });
 
     const fresh = await createCharge(header);
-    const newEditor = new InvoiceChargeController({ header, charge: fresh, new_charge: true });
+    const newEditor = new InvoiceChargeController(contextOfFixture(), {
+      header,
+      charge: fresh,
+      new_charge: true,
+    });
     await newEditor.discard();
     expect(await f.db.getCount('invoices_charge', { where: 'id = ?', whereArgs: [fresh.id] })).toBe(
       0,
@@ -236,7 +241,7 @@ describe('charge editor', () => {
 
   it('an exported charge cannot be changed, and a picture replaces the earlier one', async () => {
     const { charge, header } = await openedCharge('10');
-    const editor = new InvoiceChargeController({ header, charge });
+    const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
     const first = await editor.setPicture(new Uint8Array([1]));
     const second = await editor.setPicture(new Uint8Array([2]));
     expect(first).not.toBe(second);
@@ -252,7 +257,7 @@ describe('charge editor', () => {
 
   it('numbers a new picture one above the highest number in any dealer’s charges folder, from 0', async () => {
     const { charge, header } = await openedCharge('10');
-    const editor = new InvoiceChargeController({ header, charge });
+    const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
     const first = await editor.setPicture(new Uint8Array([1]));
     expect(first.split('/').pop()).toBe(`${charge.id}_0.img`);
     // Another dealer's folder holds a higher number: the next picture goes above it.
@@ -320,7 +325,7 @@ describe('uncollectable invoices', () => {
     await insertInvoice({ code: 'A', grandtotal: 100, date_invoice: 30 });
     await insertInvoice({ code: 'B', grandtotal: 50.5, date_invoice: 20 });
     await insertInvoice({ code: 'C', grandtotal: 7, date_invoice: 10 });
-    const c = new InvoicesController();
+    const c = new InvoicesController(contextOfFixture());
     c.onInit();
     await c.invoiceList.requery();
     expect(c.selectedInvoicesTotal).toBeNull();

@@ -1,29 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
-import { DatasourcesDb, installPlatform, Registry } from '@mercalto/core';
-import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
+import { DatasourcesDb, Registry } from '@mercalto/core';
+import { MemoryPreferences } from '@mercalto/core/testing';
 import { LandingController, type LandingDeps } from '../../src/modules/landing/landing-controller';
 import { SPLASH_FADE_MILLIS, SplashSequence } from '../../src/modules/landing/splash-sequence';
 import { Navigator } from '../../src/navigation/navigator';
 import { PreferencesStore } from '../../src/services/preferences-store';
+import { openTestContext, type TestContext } from '../support/test-context';
 
+let t: TestContext;
 let root: string;
 
-beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-app-'));
-  installPlatform(
-    createNodePlatform(root, { log: new MemoryLog(false), preferences: new MemoryPreferences() }),
-  );
-  Registry.reset();
+beforeEach(async () => {
+  t = await openTestContext();
+  root = t.root;
 });
 
 afterEach(async () => {
   await LandingController.datasourceDb?.close().catch(() => undefined);
-  Registry.reset();
-  rmSync(root, { recursive: true, force: true });
+  await t.dispose();
 });
 
 function landingNavigator(deps: Partial<LandingDeps> = {}) {
@@ -34,14 +29,21 @@ function landingNavigator(deps: Partial<LandingDeps> = {}) {
     preferences: async () => new MemoryPreferences(),
     ...deps,
   };
-  const navigator = new Navigator([
-    {
-      name: '/landing',
-      transition: 'default',
-      binding: { key: LandingController, create: () => new LandingController(fullDeps) },
-    },
-    { name: '/datasources', transition: 'default' },
-  ]);
+  const navigator = new Navigator(
+    [
+      {
+        name: '/landing',
+        transition: 'default',
+        binding: {
+          key: LandingController,
+          create: (_args, context) => new LandingController(context, fullDeps),
+        },
+      },
+      { name: '/datasources', transition: 'default' },
+    ],
+    [],
+    t.context,
+  );
   holder.navigator = navigator;
   void navigator.push('/landing');
   return navigator;

@@ -19,6 +19,7 @@ import {
   openPricingFixture,
   type PricingFixture,
 } from '../../../core/test/pricing-helper-fixture';
+import { contextOfFixture } from '../support/test-context';
 
 let fx: PricingFixture;
 
@@ -69,7 +70,7 @@ async function open(
   options: Partial<OrderLineOptions> = {},
 ) {
   const rec = recordingUi();
-  const c = new OrderLineController({ helper: order.helper, ...args }, rec.ui, {
+  const c = new OrderLineController(contextOfFixture(), { helper: order.helper, ...args }, rec.ui, {
     options: () => ({ ...baseOptions, ...options }),
   });
   c.onInit();
@@ -370,10 +371,15 @@ describe('barcodes in the single-line editor', () => {
       },
     };
     const rec = recordingUi();
-    const c = new OrderLineController({ helper: order.helper, productId: PRODUCT }, rec.ui, {
-      options: () => ({ ...baseOptions, barcodeConfig: '2' }),
-      scanners: { bluetooth },
-    });
+    const c = new OrderLineController(
+      contextOfFixture(),
+      { helper: order.helper, productId: PRODUCT },
+      rec.ui,
+      {
+        options: () => ({ ...baseOptions, barcodeConfig: '2' }),
+        scanners: { bluetooth },
+      },
+    );
     c.onInit();
     await expect.poll(() => listeners.size).toBe(1);
     for (const l of listeners) l([...'1234567890123\r'].map((ch) => ch.charCodeAt(0)));

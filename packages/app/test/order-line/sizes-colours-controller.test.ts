@@ -25,6 +25,7 @@ import {
   openPricingFixture,
   type PricingFixture,
 } from '../../../core/test/pricing-helper-fixture';
+import { contextOfFixture } from '../support/test-context';
 
 let fx: PricingFixture;
 beforeEach(async () => {
@@ -140,6 +141,7 @@ async function openMatrix(
 ) {
   const snacks: string[] = [];
   const c = new SizesColoursController(
+    contextOfFixture(),
     { helper: order.helper, catProduct: card(sizes, colours), result, customerList: customers },
     {
       showSnack: (t) => snacks.push(t),
@@ -732,6 +734,7 @@ describe('leaving the matrix', () => {
     const order = await fx.order({ dealer: dealerWithVariants });
     const fields: Record<string, unknown> = { has_sizes: true, has_colours: true };
     const c = new SizesColoursController(
+      contextOfFixture(),
       {
         helper: order.helper,
         catProduct: { id: PRODUCT, get: (n: string) => fields[n] ?? null },

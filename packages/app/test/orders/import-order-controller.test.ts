@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OrderHeader, setLocale, setTranslations, tr } from '@mercalto/core';
+import { AppContext, OrderHeader, setLocale, setTranslations, tr } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import {
   ImportOrderController,
@@ -57,9 +57,13 @@ describe('ImportOrderController reading a file', () => {
     ],
   ])('refuses %s in the rep’s words and stays at the prompt', async (_what, file, message) => {
     const ui = new FakeOrdersUi();
-    const c = new ImportOrderController(Object.assign(ui, { close: () => undefined }), {
-      orderHeader: {} as OrderHeader,
-    });
+    const c = new ImportOrderController(
+      new AppContext(),
+      Object.assign(ui, { close: () => undefined }),
+      {
+        orderHeader: {} as OrderHeader,
+      },
+    );
     await c.pickFile('order.xlsx', file);
     expect(ui.snacks).toEqual([{ title: 'File too large', message, kind: 'error' }]);
     expect(c.pageState.get()).toBe(ImportPageState.prompt);
@@ -98,7 +102,7 @@ describe('the closing recalculation of an import', () => {
 
   it('says so when the totals could not be worked out, the lines being stored', async () => {
     const id = await insertOrder(w);
-    const c = new ImportOrderController(ui, { orderHeader: await OrderHeader.load(id) });
+    const c = new ImportOrderController(w.context, ui, { orderHeader: await OrderHeader.load(id) });
     await c.pickFile('order.xlsx', sheet());
     c.tagColumn('A', 'products_code');
     c.tagColumn('B', 'units');

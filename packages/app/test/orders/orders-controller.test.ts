@@ -59,8 +59,8 @@ async function order(values: ValuesMap = {}): Promise<number> {
   });
 }
 
-async function ordersPage(args: ConstructorParameters<typeof OrdersController>[1] = null) {
-  const c = new OrdersController(ui, args);
+async function ordersPage(args: ConstructorParameters<typeof OrdersController>[2] = null) {
+  const c = new OrdersController(w.context, ui, args);
   controller = c;
   await c.onInit();
   await settle(c);
@@ -792,8 +792,8 @@ describe('a position refused after one was had', () => {
 });
 
 describe('the new-order screen', () => {
-  async function newOrderPage(args: ConstructorParameters<typeof NewOrderController>[1] = null) {
-    const c = new NewOrderController(ui, args);
+  async function newOrderPage(args: ConstructorParameters<typeof NewOrderController>[2] = null) {
+    const c = new NewOrderController(w.context, ui, args);
     controller = c;
     await c.onInit();
     await c.customerList.requery();
@@ -854,7 +854,11 @@ describe('the finalize wizard', () => {
     await w.db.update('dealers', DEALER, dealer);
     const id = await order(header);
     const h = await OrderHeader.load(id);
-    const c = new ConvertOrderController(ui, { order_header: h, action: 1, multi_order: multi });
+    const c = new ConvertOrderController(w.context, ui, {
+      order_header: h,
+      action: 1,
+      multi_order: multi,
+    });
     controller = c;
     await c.onInit();
     return { c, id };
@@ -1011,7 +1015,7 @@ describe('the new-order screen during a visit session', () => {
       name: 'Customer 5',
     });
     const sessionId = await w.insert('routes_sessions', { routes_id: routeId, status: 1 });
-    const c = new NewOrderController(ui);
+    const c = new NewOrderController(w.context, ui);
     controller = c;
     await c.onInit();
     await read(c);

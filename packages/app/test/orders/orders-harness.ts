@@ -1,24 +1,18 @@
 // A data source with two dealers, customers, products with barcodes and prices, and a fake
 // of the orders screens' dialogs, for the orders controllers' Node tests.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNodePlatform } from '@mercalto/platform-node';
-import { FakeClock, MemoryLog } from '@mercalto/core/testing';
+import { FilePreferences } from '@mercalto/platform-node';
+import { FakeClock } from '@mercalto/core/testing';
 import { runInAction } from 'mobx';
+import type { AppContext, Datasource, MercaltoDb } from '@mercalto/core';
 import {
   currencyRegistry,
-  Datasource,
   ExportState,
   ServerApiClient,
   type ContactList,
   type OrderHeader,
   DatasourcesUserConfigList,
-  installPlatform,
-  MercaltoDb,
   mercaltoSchema,
-  Registry,
-  SettingsService,
   withDigits,
   type Product,
   type ProductList,
@@ -30,6 +24,7 @@ import type {
   OrderDocuments,
 } from '../../src/modules/shared/documents/order-documents';
 import type { OrdersController } from '../../src/modules/orders/orders-controller';
+import { openTestContext } from '../support/test-context';
 import type {
   OrderInfo,
   OrderSendingUi,
@@ -43,6 +38,8 @@ export const PRODUCT = 10;
 export const RATE = 1;
 
 export interface OrdersWorld {
+  /** The application context over the world's platform, data source and database. */
+  context: AppContext;
   root: string;
   db: MercaltoDb;
   ds: Datasource;
@@ -67,23 +64,22 @@ export function insertOrder(w: OrdersWorld, values: ValuesMap = {}): Promise<num
 }
 
 export async function openOrdersWorld(): Promise<OrdersWorld> {
-  const root = mkdtempSync(join(tmpdir(), 'mercalto-orders-node-'));
   const clock = new FakeClock(Date.UTC(2026, 11, 27, 9, 0, 0));
-  installPlatform({ ...createNodePlatform(root), clock, log: new MemoryLog(false) });
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
-  const db = Registry.put(MercaltoDb, new MercaltoDb(1));
-  const ds = Datasource.fromMap({
-    id: 1,
-    user: 'acct',
-    name: 'Supplier',
-    numdec_total: 2,
-    numdec_line: 2,
+  const t = await openTestContext({
+    prefix: 'mercalto-orders-node-',
+    // The Node platform's own preferences file, as the screens have it.
+    platform: (root) => ({
+      clock,
+      preferences: new FilePreferences(join(root, 'preferences.json')),
+    }),
+    datasource: { id: 1, user: 'acct', name: 'Supplier', numdec_total: 2, numdec_line: 2 },
+    removalDelayMillis: 100,
   });
+  const { root, db, ds } = t;
   const euro = currencyRegistry.find('EUR')!;
   ds.currency = withDigits(euro, 2);
   ds.currencyTotal = withDigits(euro, 2);
   ds._userConfig = new DatasourcesUserConfigList(1);
-  Registry.put(Datasource, ds);
   const insert = (table: string, values: ValuesMap) => {
     const filled: Record<string, unknown> = {};
     for (const c of mercaltoSchema.table(table)?.columns ?? []) {
@@ -133,23 +129,13 @@ export async function openOrdersWorld(): Promise<OrdersWorld> {
   await insert('rates_prices', { products_id: PRODUCT, rates_id: RATE, price: 2.5 });
   await insert('barcodes', { products_id: PRODUCT, dealers_id: DEALER, barcode: '8412345678905' });
   return {
+    context: t.context,
     root,
     db,
     ds,
     clock,
     insert,
-    async dispose() {
-      try {
-        await db.close();
-        settings.dispose();
-        Registry.reset();
-      } finally {
-        // Folders of the data source are made in the background as records ask for them, and
-        // on a loaded machine one can still appear while the tree is being removed.
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
-      }
-    },
+    dispose: () => t.dispose(),
   };
 }
 

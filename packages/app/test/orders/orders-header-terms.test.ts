@@ -45,7 +45,7 @@ afterEach(async () => {
 
 async function current(values: ValuesMap = {}): Promise<OrdersController> {
   const id = await insertOrder(w, values);
-  const c = new OrdersController(ui, null);
+  const c = new OrdersController(w.context, ui, null);
   page = c;
   await c.onInit();
   await c.ordersList.whenIdle();

@@ -84,7 +84,7 @@ describe('the box buttons and arrows of the lines', () => {
       });
     }
     ui = new FakeOrdersUi();
-    const c = new OrdersController(ui, null);
+    const c = new OrdersController(w.context, ui, null);
     page = c;
     await c.onInit();
     await c.ordersList.whenIdle();

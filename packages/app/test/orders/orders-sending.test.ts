@@ -40,7 +40,7 @@ async function order(values: ValuesMap = {}): Promise<number> {
 
 /** The orders page with the order current, under the status entry `entry`. */
 async function current(id: number, entry: number): Promise<OrdersController> {
-  const c = new OrdersController(ui, null);
+  const c = new OrdersController(w.context, ui, null);
   page = c;
   await c.onInit();
   await settle(c);

@@ -35,7 +35,7 @@ async function opened() {
 
 async function controller() {
   const ui = new ScriptedUi();
-  const c = new ParameterController(ui, {
+  const c = new ParameterController(h.context, ui, {
     clearFileCache: () => undefined,
     datasources: () => undefined,
   });

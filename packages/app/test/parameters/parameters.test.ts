@@ -37,7 +37,7 @@ async function opened(cleared: string[] = []) {
   const ds = await Datasource.create({ name: 'North' });
   const home = await h.started(new RecordingUi(), { opening: true });
   const ui = new ScriptedUi();
-  const c = new ParameterController(ui, {
+  const c = new ParameterController(h.context, ui, {
     clearFileCache: () => void cleared.push('cache'),
     datasources: () => home,
   });

@@ -1,38 +1,17 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { createNodePlatform } from '@mercalto/platform-node';
-import {
-  Datasource,
-  installPlatform,
-  MercaltoDb,
-  platform,
-  Registry,
-  REPORT_CATALOGUE,
-  SettingsService,
-  setLocale,
-  setTranslations,
-  tr,
-  type ReportCard,
-} from '@mercalto/core';
-import { AppTranslations } from '@mercalto/core/translations';
-import {
-  FakeClock,
-  FakeDocumentDelivery,
-  MemoryLog,
-  MemoryPreferences,
-} from '@mercalto/core/testing';
+import { REPORT_CATALOGUE, tr, type MercaltoDb, type ReportCard } from '@mercalto/core';
+import { FakeClock, FakeDocumentDelivery } from '@mercalto/core/testing';
 import { ReportsController, type ReportsUi } from '../../src/modules/reports/reports-controller';
 import { REPORT_EXPORTER, reportWorkbook } from '../../src/modules/reports/report-exports';
 import { asGridRows, documentBody, filterByName } from '../../src/modules/reports/report-rows';
 import { plainNumber, statisticsView } from '../../src/modules/reports/statistics-options';
+import { openTestContext, type TestContext } from '../support/test-context';
 
-let root: string;
+let t: TestContext;
 let db: MercaltoDb;
-let settings: SettingsService;
 let delivery: FakeDocumentDelivery;
 
 class RecordingUi implements ReportsUi {
@@ -54,32 +33,19 @@ const card = (n: number) => REPORT_CATALOGUE.find((r) => r.number === n)!;
 const day = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d, 12) / 1000;
 
 beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-app-reports-'));
   delivery = new FakeDocumentDelivery();
-  installPlatform(
-    createNodePlatform(root, {
-      log: new MemoryLog(false),
-      preferences: new MemoryPreferences(),
-      clock: new FakeClock(Date.UTC(2026, 5, 10, 10)),
-      documents: delivery,
-    }),
-  );
-  Registry.reset();
-  setTranslations({ en: AppTranslations.translations.en });
-  setLocale('en');
-  settings = Registry.put(SettingsService, await new SettingsService().init());
-  db = Registry.put(MercaltoDb, new MercaltoDb(1));
-  Registry.put(Datasource, Datasource.fromMap({ id: 1, user: 'u', username: 'Rep', name: 'S' }));
+  t = await openTestContext({
+    prefix: 'mercalto-app-reports-',
+    platform: () => ({ clock: new FakeClock(Date.UTC(2026, 5, 10, 10)), documents: delivery }),
+    languages: ['en'],
+    datasource: { id: 1, user: 'u', username: 'Rep', name: 'S' },
+  });
+  db = t.db;
   await seed();
 });
 
 afterEach(async () => {
-  await db.close();
-  settings.dispose();
-  Registry.reset();
-  setTranslations({});
-  setLocale(undefined);
-  rmSync(root, { recursive: true, force: true });
+  await t.dispose();
 });
 
 async function seed() {
@@ -129,7 +95,7 @@ async function seed() {
 
 async function started(): Promise<{ c: ReportsController; ui: RecordingUi }> {
   const ui = new RecordingUi();
-  const c = new ReportsController(ui, REPORT_EXPORTER);
+  const c = new ReportsController(t.context, ui, REPORT_EXPORTER);
   await c.onInit();
   await c.statisticsLoaded;
   return { c, ui };
@@ -366,7 +332,7 @@ describe('report documents', () => {
     expect(await c.makeDocument('xlsx', false)).toEqual({ ok: true, name: 'orders june.xlsx' });
     delivery.failWith = new Error('No room left');
     expect(await c.makeDocument('pdf', true)).toEqual({ ok: false, error: 'No room left' });
-    installPlatform({ ...platform(), pdf: undefined });
+    t.replacePlatform({ pdf: undefined });
     const outcome = await c.makeDocument('pdf', false);
     expect(outcome.ok).toBe(false);
     expect(c.generating.get()).toBe(false);

@@ -19,7 +19,7 @@ async function working(world: RoutesWorld): Promise<RoutesController> {
     whereArgs: [world.routeCustomers[2]],
   });
   await world.insert('routes_sessions', { routes_id: world.routeId, status: 1, date_start: 100 });
-  const c = new RoutesController(world.ui, () => world.h.client);
+  const c = new RoutesController(world.context, world.ui, () => world.h.client);
   await c.start();
   return c;
 }
@@ -158,7 +158,7 @@ describe("the route editor's customer tiles", () => {
       name: 'Store',
       street: 'Dock 4',
     });
-    const e = new NewRouteController(w.ui, null, {
+    const e = new NewRouteController(w.context, w.ui, null, {
       customers: () => CustomerList.withContactCount(),
     });
     await e.load();
@@ -189,7 +189,7 @@ describe("the route editor's customer tiles", () => {
 
   it("mark the stored stops' addresses of an edited route", async () => {
     w = await openRoutesWorld();
-    const e = new NewRouteController(w.ui, await Route.load(w.routeId), {
+    const e = new NewRouteController(w.context, w.ui, await Route.load(w.routeId), {
       customers: () => CustomerList.withContactCount(),
     });
     await e.load();

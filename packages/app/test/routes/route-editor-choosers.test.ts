@@ -21,7 +21,7 @@ describe("the route editor's status, filters and sorting of the available custom
     w = await openRoutesWorld();
     await w.db.update('customers', w.customers[1]!, { zones_id: 7 });
     await w.db.update('customers', w.customers[2]!, { status: 0 });
-    e = new NewRouteController(w.ui);
+    e = new NewRouteController(w.context, w.ui);
     await e.load();
     await e.availableCustomers.requery();
     await e.statusList.requery();
@@ -55,7 +55,7 @@ describe("the route editor's status, filters and sorting of the available custom
   it('searches the counts with the list, and offers the sort options of customers', async () => {
     w = await openRoutesWorld();
     await w.db.update('customers', w.customers[1]!, { name: 'Bodega Sol' });
-    e = new NewRouteController(w.ui);
+    e = new NewRouteController(w.context, w.ui);
     await e.load();
     await e.availableCustomers.requery();
     await e.statusList.requery();

@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 async function editor(world: RoutesWorld, route: Route | null = null) {
-  const e = new NewRouteController(world.ui, route, {
+  const e = new NewRouteController(world.context, world.ui, route, {
     customers: () => CustomerList.withContactCount(),
   });
   await e.load();

@@ -32,7 +32,7 @@ async function session(world: RoutesWorld, status: number, start = 100): Promise
 
 /** The routes page on the fixture's route, with `sessionId` picked when given. */
 async function onRoute(world: RoutesWorld, sessionId?: number): Promise<RoutesController> {
-  const c = new RoutesController(world.ui, () => world.h.client);
+  const c = new RoutesController(world.context, world.ui, () => world.h.client);
   await c.start();
   await c.routeList.setCurrentById(world.routeId);
   await c.routeSettled();
@@ -90,7 +90,7 @@ describe('the export questions of the routes page', () => {
       uploadRouteSessionWithDetails: () =>
         Promise.reject(new TypeError("Failed to construct 'URL': Invalid URL")),
     } as unknown as ServerApiClient;
-    const c = new RoutesController(w.ui, () => broken);
+    const c = new RoutesController(w.context, w.ui, () => broken);
     await c.start();
     await c.routeList.setCurrentById(w.routeId);
     await c.routeSettled();

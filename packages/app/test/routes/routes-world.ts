@@ -1,3 +1,4 @@
+import { AppContext } from '@mercalto/core';
 // The routes screens' tests: the routes world of core's tests with recording fakes of the
 // routes page's and the editor's dialogs.
 import type {
@@ -116,15 +117,17 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
 
 export interface RoutesWorld extends DataWorld {
   readonly ui: FakeRoutesUi;
+  /** The application context over the world's platform, data source and server client. */
+  readonly context: AppContext;
 }
 
 export async function openRoutesWorld(): Promise<RoutesWorld> {
-  return { ...(await openDataWorld()), ui: new FakeRoutesUi() };
+  return { ...(await openDataWorld()), ui: new FakeRoutesUi(), context: new AppContext() };
 }
 
 /** The routes page's controller on the world, started. */
 export async function startRoutes(world: RoutesWorld): Promise<RoutesController> {
-  const c = new RoutesController(world.ui, () => world.h.client);
+  const c = new RoutesController(world.context, world.ui, () => world.h.client);
   await c.start();
   return c;
 }

@@ -39,6 +39,7 @@ import { NewRouteController } from '../../src/modules/routes/new-route-controlle
 import { RoutesController } from '../../src/modules/routes/routes-controller';
 import { InvoiceChargeController } from '../../src/modules/invoices/invoice-charge-controller';
 import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
+import { contextOfFixture } from '../support/test-context';
 
 let w: RoutesWorld | undefined;
 
@@ -48,7 +49,7 @@ afterEach(async () => {
 });
 
 function controller(world: RoutesWorld): RoutesController {
-  return new RoutesController(world.ui, () => world.h.client);
+  return new RoutesController(world.context, world.ui, () => world.h.client);
 }
 
 async function chooseRoute(c: RoutesController, routeId: number): Promise<void> {
@@ -958,7 +959,7 @@ describe('a new charge of the invoices screen during a session', () => {
   async function invoicesOn(world: RoutesWorld, customerIndex: number) {
     const invoiceId =
       customerIndex === 0 ? world.invoiceId : await addInvoice(world, customerIndex, { status: 0 });
-    const c = new InvoicesController();
+    const c = new InvoicesController(contextOfFixture());
     const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId));
     runInAction(() => c.helper.set(helper));
     return c;
@@ -1072,7 +1073,7 @@ describe('a charge in the active session', () => {
     const invoiceId = await addInvoice(world, customerIndex);
     const header = await InvoiceHeader.load(invoiceId);
     const charge = await createCharge(header, Money.of('25.5', header.currency));
-    const c = new InvoiceChargeController({ header, charge, new_charge: true });
+    const c = new InvoiceChargeController(contextOfFixture(), { header, charge, new_charge: true });
     await c.session.load();
     return { c, charge };
   }
@@ -1157,7 +1158,7 @@ describe('location capture', () => {
 
 describe('the route editor', () => {
   function editor(world: RoutesWorld, route: Route | null = null) {
-    return new NewRouteController(world.ui, route, {
+    return new NewRouteController(world.context, world.ui, route, {
       customers: () => CustomerList.withContactCount(),
     });
   }

@@ -1,44 +1,25 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
-import {
-  Datasource,
-  installPlatform,
-  MercaltoDb,
-  PageStatus,
-  Registry,
-  SettingsService,
-  type UpdateLogType,
-} from '@mercalto/core';
-import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
+import { PageStatus, type MercaltoDb, type UpdateLogType } from '@mercalto/core';
 import { badgeTextColor } from '../../src/modules/update-logs/update-log-lists';
 import { UpdateLogsController } from '../../src/modules/update-logs/update-logs-controller';
+import { openTestContext, type TestContext } from '../support/test-context';
 
-let root: string;
+let t: TestContext;
 let db: MercaltoDb;
-let settings: SettingsService;
 let controller: UpdateLogsController | undefined;
 
 beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-app-logs-'));
-  installPlatform(
-    createNodePlatform(root, { log: new MemoryLog(false), preferences: new MemoryPreferences() }),
-  );
-  Registry.reset();
-  settings = Registry.put(SettingsService, await new SettingsService().init());
-  db = Registry.put(MercaltoDb, new MercaltoDb(1));
-  Registry.put(Datasource, Datasource.fromMap({ id: 1, user: 'u', username: 'Rep', name: 'S' }));
+  t = await openTestContext({
+    prefix: 'mercalto-app-logs-',
+    datasource: { id: 1, user: 'u', username: 'Rep', name: 'S' },
+  });
+  db = t.db;
 });
 
 afterEach(async () => {
   controller?.onClose();
   controller = undefined;
-  await db.close();
-  settings.dispose();
-  Registry.reset();
-  rmSync(root, { recursive: true, force: true });
+  await t.dispose();
 });
 
 async function seed() {

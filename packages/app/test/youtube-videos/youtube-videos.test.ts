@@ -1,58 +1,33 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
-import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
-import {
-  configureMakerServices,
-  DEFAULT_MAKER_SETTINGS,
-  installPlatform,
-  PageStatus,
-  platform,
-  Registry,
-  ServerApiClient,
-  setLocale,
-  setTranslations,
-} from '@mercalto/core';
-import { AppTranslations } from '@mercalto/core/translations';
-import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
+import type { DemoServer } from '@mercalto/demo-server';
+import { PageStatus, setLocale, type ServerApiClient } from '@mercalto/core';
 import {
   videoIdOf,
   videosOf,
   YoutubeVideosController,
   type YoutubeVideosDeps,
 } from '../../src/modules/youtube-videos/youtube-videos-controller';
+import { openTestContext, type TestContext } from '../support/test-context';
 
-let root: string;
-let dataDir: string;
+let t: TestContext;
 let server: DemoServer;
 let controller: YoutubeVideosController | undefined;
 
 beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-app-videos-'));
-  dataDir = mkdtempSync(join(tmpdir(), 'mercalto-app-videos-demo-'));
-  installPlatform(
-    createNodePlatform(root, { log: new MemoryLog(false), preferences: new MemoryPreferences() }),
-  );
-  Registry.reset();
-  setTranslations(AppTranslations.translations);
-  setLocale('en');
-  await platform().preferences.setBool('safe_mode', false);
-  server = await startDemoServer({ dataDir, profile: 'test' });
-  configureMakerServices({ videoService: server.url });
+  t = await openTestContext({
+    prefix: 'mercalto-app-videos-',
+    languages: ['en', 'ca', 'es', 'it', 'fr', 'pt', 'de'],
+    preferences: { safe_mode: false },
+    demoServer: { baseTime: undefined, pageSize: undefined },
+    maker: (demo) => ({ videoService: demo.url }),
+  });
+  server = t.server;
 });
 
 afterEach(async () => {
   controller?.onClose();
   controller = undefined;
-  await server.close();
-  configureMakerServices(DEFAULT_MAKER_SETTINGS);
-  setTranslations({});
-  setLocale(undefined);
-  Registry.reset();
-  rmSync(root, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
+  await t.dispose();
 });
 
 function videoRequests(): number {
@@ -61,10 +36,10 @@ function videoRequests(): number {
 
 async function opened(deps: Partial<YoutubeVideosDeps> = {}) {
   const made: ServerApiClient[] = [];
-  controller = new YoutubeVideosController({
+  controller = new YoutubeVideosController(t.context, {
     hasConnection: () => Promise.resolve(true),
     newClient: () => {
-      const client = new ServerApiClient();
+      const client = t.context.newServerClient();
       made.push(client);
       return client;
     },
@@ -93,7 +68,7 @@ describe('YoutubeVideosController', () => {
       hasConnection: () => Promise.resolve(false),
       newClient: () => {
         asked++;
-        return new ServerApiClient();
+        return t.context.newServerClient();
       },
     });
     expect(c.pageStatus).toBe(PageStatus.empty);
@@ -118,7 +93,7 @@ describe('YoutubeVideosController', () => {
   it('a reply that is no list shows the empty state as an unexpected response', async () => {
     const { c } = await opened({
       newClient: () => {
-        const client = new ServerApiClient();
+        const client = t.context.newServerClient();
         client.getYoutubeVideos = () => Promise.resolve({ result: 1 });
         return client;
       },

@@ -4,10 +4,10 @@ import {
   CatProduct,
   ProductList,
   customButtonClauses,
-  platform,
   type CatItem,
   type CustomButtonValue,
   type Product,
+  type AppContext,
 } from '@mercalto/core';
 import type { CatalogueController } from './catalogue-controller';
 import type { CardTap, CatalogueOverlay, CatalogueUi } from './catalogue-ui';
@@ -22,6 +22,10 @@ export class CardGestures {
     private readonly ui: CatalogueUi,
     private readonly overlay: () => CatalogueOverlay,
   ) {}
+
+  private get context(): AppContext {
+    return this.c.context;
+  }
 
   /** A card reported a gesture: the event's name first, then its details. */
   async catItemCallback(card: CatItem, event: readonly unknown[]): Promise<void> {
@@ -114,7 +118,11 @@ export class CardGestures {
       c.customButtonTitle = button.name;
     });
     c.searchTextController.clear();
-    const clauses = customButtonClauses(button.value, card, platform().clock.now() / 1000);
+    const clauses = customButtonClauses(
+      button.value,
+      card,
+      this.context.platform.clock.now() / 1000,
+    );
     if (clauses === null) {
       this.ui.showSnack('invalid_custom_filter', 'invalid_custom_filter_message', 'warning');
       return;
@@ -127,7 +135,7 @@ export class CardGestures {
 
   /** The end drawer closed: half a second later the buttons' filters come off. */
   async removeCustomButtonsInnerFilter(): Promise<void> {
-    await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, 500));
+    await new Promise<void>((resolve) => this.context.platform.clock.setTimeout(resolve, 500));
     const list = this.c.session.searchProducts;
     for (const name of this.c.customButtonFilters) {
       await list.setInnerFilter(name, null, { mustRequery: false });

@@ -4,16 +4,13 @@ import {
   CatalogueHelper,
   CatalogueLockSession,
   CatalogueNavigation,
-  MercaltoDb,
   NavigateType,
   OrderHelper,
   PageStatus,
-  Registry,
   SavedGroups,
   ViewTypes,
   checkFavouritesGroup,
   pInfo,
-  platform,
   type CatItem,
   type CatProduct,
   type CustomButtonValue,
@@ -25,6 +22,7 @@ import {
   type ScannerPause,
   type SectionKind,
   type ViewType,
+  type AppContext,
 } from '@mercalto/core';
 import { CardGestures } from './card-gestures';
 import { CatalogueFiltering } from './catalogue-filtering';
@@ -72,6 +70,7 @@ export class CatalogueController extends CatalogueState {
   private readonly orderPanel: OrderPanel;
 
   constructor(
+    readonly context: AppContext,
     args: CatalogueRouteArgs,
     private readonly ui: CatalogueUi,
   ) {
@@ -81,7 +80,7 @@ export class CatalogueController extends CatalogueState {
     );
     this.groups = new SavedGroups(
       () => ({
-        db: Registry.get(MercaltoDb),
+        db: this.context.database,
         dealerId: this._orderHelper.dealerId,
         filterGroups: this.session.filterGroups,
         productGroups: this.session.productGroups,
@@ -131,14 +130,14 @@ export class CatalogueController extends CatalogueState {
     }
     this.orderPanel.readLinesLayout();
     this.sumOpenedOrders();
-    if (userConfigOrNull()?.marginPercent) await this._orderHelper.updateMargin();
+    if (userConfigOrNull(this.context)?.marginPercent) await this._orderHelper.updateMargin();
     this.changeStatus(this._orderHelper.orderHeader, PageStatus.success);
     await this.afterOpened();
     await checkFavouritesGroup(
-      Registry.get(MercaltoDb),
+      this.context.database,
       this._orderHelper.dealerId,
       this.session.productGroups,
-      platform().clock.now(),
+      this.context.platform.clock.now(),
     );
     this.sectionSearch.attach(this.session);
   }
@@ -218,7 +217,7 @@ export class CatalogueController extends CatalogueState {
 
   private afterFrame(): Promise<void> {
     if (this.ui.afterFrame !== undefined) return this.ui.afterFrame();
-    return new Promise((resolve) => platform().clock.setTimeout(resolve, 0));
+    return new Promise((resolve) => this.context.platform.clock.setTimeout(resolve, 0));
   }
 
   /** After the session's lists changed for new filters: the section searches start over. */

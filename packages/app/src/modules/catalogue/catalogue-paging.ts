@@ -1,14 +1,13 @@
 import { runInAction } from 'mobx';
 import {
-  MercaltoDb,
   PageStatus,
-  Registry,
   ViewEditor,
   deleteGroup,
   pInfo,
   type Group,
   type Product,
   type ViewType,
+  type AppContext,
 } from '@mercalto/core';
 import type { CatalogueController } from './catalogue-controller';
 import type { CatalogueFiltering } from './catalogue-filtering';
@@ -29,6 +28,10 @@ export class CataloguePaging {
     private readonly ui: CatalogueUi,
     private readonly filtering: CatalogueFiltering,
   ) {}
+
+  private get context(): AppContext {
+    return this.c.context;
+  }
 
   /** Jumps to the page of a position, switching the navigation first when asked. */
   goToPosition(position: number, type: number | null = null): Promise<void> {
@@ -128,7 +131,7 @@ export class CataloguePaging {
     if (group.isFavourites) return;
     const session = this.c.session;
     const list = Number(group.get('type')) === 1 ? session.productGroups : session.filterGroups;
-    await deleteGroup(Registry.get(MercaltoDb), group.id);
+    await deleteGroup(this.context.database, group.id);
     if (list.currentItem.get()?.id === group.id) list.setCurrent(null);
     await list.requery();
     await this.changeCatalogue({ getBack: false });
@@ -147,7 +150,7 @@ export class CataloguePaging {
     }
     if (editor.changed.length === 0) return;
     c.changeStatus(null, PageStatus.loading);
-    await editor.save(Registry.get(MercaltoDb));
+    await editor.save(this.context.database);
     c.changeStatus(c.orderHelper.orderHeader, PageStatus.success);
   }
 }

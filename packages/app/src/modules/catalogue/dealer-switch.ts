@@ -2,22 +2,20 @@ import { runInAction } from 'mobx';
 import {
   Contact,
   LocationCapture,
-  MercaltoDb,
   OrderHeader,
   OrderTerms,
   PageStatus,
   ProductList,
-  Registry,
   addRouteSessionOrder,
   appLocationCapture,
   pInfo,
   panelCondition,
-  platform,
   routeCustomerOf,
   useStatsEntry as usageStampEntry,
   type CustomerDealer,
   type OrderHelper,
   OrderStatus,
+  type AppContext,
 } from '@mercalto/core';
 import type { CatalogueController } from './catalogue-controller';
 import type { CatalogueFiltering } from './catalogue-filtering';
@@ -52,6 +50,10 @@ export class DealerSwitch {
     private readonly host: DealerSwitchHost,
   ) {}
 
+  private get context(): AppContext {
+    return this.c.context;
+  }
+
   /** Takes a position for the usage stamps; a failed fix leaves the last one. */
   async getLocation(): Promise<void> {
     const ui = this.ui.location;
@@ -71,7 +73,7 @@ export class DealerSwitch {
 
   private saveUseStats(): boolean {
     try {
-      return userConfigOrNull()?.saveUseStats ?? false;
+      return userConfigOrNull(this.context)?.saveUseStats ?? false;
     } catch {
       return false;
     }
@@ -89,7 +91,7 @@ export class DealerSwitch {
     if (dealerId === leaving.dealerId) return;
     c.changeStatus(null, PageStatus.loading);
     const header = leaving.orderHeader;
-    const clock = platform().clock;
+    const clock = this.context.platform.clock;
     if (this.saveUseStats() && header.status < OrderStatus.exported) {
       const setting = header.dealer?.saveUseStats ?? 0;
       if (setting === 1) {
@@ -123,7 +125,7 @@ export class DealerSwitch {
         const box = order.boxList.items.find((b) => b.id === boxId);
         if (box !== undefined) await OrderTerms.setBox(order, box);
       }
-      const db = Registry.get(MercaltoDb);
+      const db = this.context.database;
       const customerId = intOfValue(customerDealer.get('customers_id'));
       const route = await routeCustomerOf(db, customerId, contactId);
       if (route !== null) {

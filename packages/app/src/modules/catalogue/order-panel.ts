@@ -1,15 +1,13 @@
 import { runInAction } from 'mobx';
 import {
-  Datasource,
   LinesLayoutType,
   Money,
-  MercaltoDb,
-  Registry,
   multiOrderHeaderIdOf,
   openOrderTotals,
   pInfo,
   type LinesLayout,
   type OrderHelper,
+  type AppContext,
 } from '@mercalto/core';
 import type { CatalogueController } from './catalogue-controller';
 import { priceFactorOf } from './catalogue-ui';
@@ -17,8 +15,9 @@ import { priceFactorOf } from './catalogue-ui';
 const TAG = 'CatalogueController';
 
 /** The user configuration of the open data source; none before one is open. */
-export function userConfigOrNull() {
-  return Registry.isRegistered(Datasource) ? Datasource.to.userConfig : null;
+export function userConfigOrNull(context: AppContext) {
+  const ds = context.openDatasource;
+  return ds !== undefined ? ds.userConfig : null;
 }
 
 /**
@@ -28,10 +27,14 @@ export function userConfigOrNull() {
 export class OrderPanel {
   constructor(private readonly c: CatalogueController) {}
 
+  private get context(): AppContext {
+    return this.c.context;
+  }
+
   /** The customers of a multi-customer order take their "multiorder_header_id" for `order`. */
   async readMultiOrders(order: OrderHelper): Promise<void> {
     if (this.c.customers.length === 0) return;
-    const db = Registry.get(MercaltoDb);
+    const db = this.context.database;
     for (const customer of this.c.customers) {
       customer.set(
         'multiorder_header_id',
@@ -43,7 +46,7 @@ export class OrderPanel {
   readOptions(): void {
     let factor = 1;
     try {
-      factor = priceFactorOf(Datasource.to.deviceConfig.catalogue);
+      factor = priceFactorOf(this.context.datasource.deviceConfig.catalogue);
     } catch (error) {
       pInfo(TAG, `catalogue options unreadable, prices shown as they are: ${String(error)}`);
     }
@@ -55,7 +58,7 @@ export class OrderPanel {
   readLinesLayout(): void {
     let layout: LinesLayout = LinesLayoutType.list;
     try {
-      layout = userConfigOrNull()?.linesLayout ?? layout;
+      layout = userConfigOrNull(this.context)?.linesLayout ?? layout;
     } catch (error) {
       pInfo(TAG, `lines layout unreadable, the list is used: ${String(error)}`);
     }
@@ -69,7 +72,7 @@ export class OrderPanel {
     runInAction(() => {
       this.c.linesLayout = layout;
     });
-    const config = userConfigOrNull();
+    const config = userConfigOrNull(this.context);
     if (config === null) return;
     config.linesLayout = layout;
     config

@@ -2,7 +2,6 @@ import {
   Contact,
   ContactList,
   CustomerDealerList,
-  MercaltoDb,
   type Customer,
   type OrderHelper,
   stopOrderAfterLast,
@@ -99,7 +98,7 @@ export class CustomerChoice {
     if (relation === null) return this.stop('no_customer_dealer_relation');
 
     const contact = await Contact.load(chosen.id);
-    const db = MercaltoDb.to;
+    const db = this.c.context.database;
     const orderId = header.id;
     const detailName = [
       relation.dealerName,

@@ -5,8 +5,6 @@ import {
   pInfo,
   addressText,
   geocodeAddress,
-  MercaltoDb,
-  Datasource,
   BankList,
   type DocumentList,
   type TableRecord,
@@ -28,6 +26,7 @@ import {
   intOf,
   detailRouteAndSession,
   contactsWithNewPosition,
+  type AppContext,
 } from '@mercalto/core';
 
 /** The route arguments of the customers screen and of the customer chooser. */
@@ -107,7 +106,10 @@ export class CustomersController extends StatusListController {
   /** The last look-up found no geocoding service to ask: the drawer's map says so. */
   readonly geocodingUnavailable = observable.box(false);
 
-  constructor(readonly args: CustomersRouteArguments | null = null) {
+  constructor(
+    readonly context: AppContext,
+    readonly args: CustomersRouteArguments | null = null,
+  ) {
     super(true, true);
     // The pages draw these lists as they come and go.
     makeObservable(this, {
@@ -129,11 +131,17 @@ export class CustomersController extends StatusListController {
   }
 
   private get showCustomerListOnInit(): boolean {
-    return deviceOption(() => Datasource.to.deviceConfig.application.showCustomerListOnInit, true);
+    return deviceOption(
+      () => this.context.datasource.deviceConfig.application.showCustomerListOnInit,
+      true,
+    );
   }
 
   private get showInactiveCustomers(): boolean {
-    return deviceOption(() => Datasource.to.deviceConfig.application.showInactiveCustomers, true);
+    return deviceOption(
+      () => this.context.datasource.deviceConfig.application.showInactiveCustomers,
+      true,
+    );
   }
 
   /** Sets up the lists; resolves once the route of a route order has been read. */
@@ -158,7 +166,7 @@ export class CustomersController extends StatusListController {
         routeOrder = true;
         this.orderHelper = args.helper ?? null;
         runInAction(() => this.isRouteOrderChoice.set(true));
-        const [row] = await detailRouteAndSession(MercaltoDb.to, detailId);
+        const [row] = await detailRouteAndSession(this.context.database, detailId);
         if (row !== undefined) {
           this.routeId = intOf(row.route_id);
           this.routeSessionId = intOf(row.session_id);
@@ -201,8 +209,8 @@ export class CustomersController extends StatusListController {
   /** Closes the screen; resolves once the pending positions are counted on the data source. */
   override onClose(): Promise<void> {
     super.onClose();
-    return contactsWithNewPosition(MercaltoDb.to).then((count) => {
-      Datasource.to.customersContactsPending = count;
+    return contactsWithNewPosition(this.context.database).then((count) => {
+      this.context.datasource.customersContactsPending = count;
     });
   }
 

@@ -6,7 +6,8 @@ import { CustomersController, type CustomersRouteArguments } from './customers-c
 
 const customersBinding: RouteBinding = {
   key: CustomersController,
-  create: (args) => new CustomersController((args ?? null) as CustomersRouteArguments | null),
+  create: (args, context) =>
+    new CustomersController(context, (args ?? null) as CustomersRouteArguments | null),
 };
 
 export const screens: ScreenModules = {

@@ -1,15 +1,12 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import {
-  Datasource,
   errorText,
   pInfo,
-  platform,
-  Registry,
-  ServerApiClient,
   tr,
   type Preferences,
   type TimerHandle,
   datasourceIdsAndNames,
+  type AppContext,
 } from '@mercalto/core';
 import type { DatasourcesController } from './datasources-controller';
 
@@ -60,8 +57,12 @@ export class AutoUpdates {
     readonly ui: AutoUpdatesUi,
   ) {}
 
+  private get context(): AppContext {
+    return this.controller.context;
+  }
+
   private get prefs(): Preferences {
-    return this.controller.prefs ?? platform().preferences;
+    return this.controller.prefs ?? this.context.platform.preferences;
   }
 
   /** The rows of the dialog: every listed data source, in list order. */
@@ -92,13 +93,13 @@ export class AutoUpdates {
 
   async showHourPicker(datasourceId: number): Promise<void> {
     const stored = this.prefs.getInt(updateHourKey(datasourceId));
-    const initial = new Date(stored ?? platform().clock.now());
+    const initial = new Date(stored ?? this.context.platform.clock.now());
     const shown = await this.ui.pickHour(initial, (value) =>
       this.onDateTimeChanged(value, datasourceId),
     );
     // "ok" stores the time on the wheels, turned or not, without waiting for them to rest.
     if (shown !== undefined) {
-      platform().clock.clearTimeout(this.hourTimer);
+      this.context.platform.clock.clearTimeout(this.hourTimer);
       this.hourTimer = undefined;
       this.hourChange = this.storeHourOrSay(shown, datasourceId);
       await this.hourChange;
@@ -108,7 +109,7 @@ export class AutoUpdates {
 
   /** A turn of the picker; the hour is scheduled and stored once it has rested for a moment. */
   onDateTimeChanged(value: Date, datasourceId: number): void {
-    const clock = platform().clock;
+    const clock = this.context.platform.clock;
     clock.clearTimeout(this.hourTimer);
     this.hourTimer = clock.setTimeout(() => {
       this.hourTimer = undefined;
@@ -125,10 +126,10 @@ export class AutoUpdates {
   }
 
   private async schedule(value: Date, datasourceId: number): Promise<void> {
-    const hadDatasource = Registry.find(Datasource) !== undefined;
-    const client = new ServerApiClient();
+    const hadDatasource = this.context.openDatasource !== undefined;
+    const client = this.context.newServerClient();
     // A client made with no data source open registers a stand-in one; none is open here.
-    if (!hadDatasource) Registry.delete(Datasource);
+    if (!hadDatasource) this.context.forgetDatasource();
     await client.scheduleDailyUpdate(value.getHours(), value.getMinutes(), datasourceId);
   }
 
@@ -154,7 +155,7 @@ export class AutoUpdates {
     if (interrupted.length === 0) return;
     // The scheduler cancels only all at once. An interrupted data source updates again once an
     // hour is chosen again; the others keep theirs, so they are scheduled again right away.
-    await platform().backgroundTasks?.cancelAll();
+    await this.context.platform.backgroundTasks?.cancelAll();
     for (const row of interrupted) {
       await this.updateEndedNotification(row.id, row.name);
       await prefs.setBool(isUpdatingKey(row.id), false);
@@ -170,7 +171,7 @@ export class AutoUpdates {
   }
 
   async updateEndedNotification(idText: string, name: string): Promise<void> {
-    await platform().notifications?.show({
+    await this.context.platform.notifications?.show({
       id: 0,
       channelId: `channel_id_${idText}`,
       channelName: `Canal de Notificaciones ${idText}`,

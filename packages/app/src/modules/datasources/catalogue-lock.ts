@@ -4,15 +4,11 @@ import {
   CatalogueLockFiles,
   Datasource,
   errorText,
-  MercaltoDb,
   pInfo,
-  platform,
-  Registry,
-  ServerApiClient,
-  SettingsService,
   tr,
   waitText,
   type TimerHandle,
+  type AppContext,
 } from '@mercalto/core';
 import type { DatasourcesController } from './datasources-controller';
 
@@ -112,9 +108,13 @@ export class CatalogueLock {
     readonly ui: CatalogueLockUi,
   ) {}
 
+  private get context(): AppContext {
+    return this.controller.context;
+  }
+
   /** The start's lock check: reopens the locked catalogue unless it is unlocked here. */
   async startCheck(): Promise<void> {
-    const root = Registry.get(SettingsService).rootPath;
+    const root = this.context.settings.rootPath;
     const files = await CatalogueLockFiles.ofMarker(root);
     if (files === undefined || !(await files.isLocked())) return;
     this.controller.catalogueLocked = true;
@@ -129,7 +129,7 @@ export class CatalogueLock {
   private async askUnlock(): Promise<'unlock' | 'ok' | undefined> {
     const progress = observable.box(0);
     const handle = this.ui.askUnlock({ progress });
-    const { clock } = platform();
+    const { clock } = this.context.platform;
     const start = clock.now();
     let timer: TimerHandle | undefined;
     let answered = false;
@@ -152,7 +152,7 @@ export class CatalogueLock {
     const lock = await files.readLock();
     const c = this.controller;
     c.releaseCurrent();
-    Registry.put(MercaltoDb, new MercaltoDb(lock.datasource_id));
+    this.context.openDatabaseOf(lock.datasource_id);
     const ds = await Datasource.load(lock.datasource_id);
     await c.loadDatasource(ds);
     c.datasourceList.setCurrent(ds);
@@ -174,7 +174,7 @@ export class CatalogueLock {
     const lock = await files.readLock();
     const c = this.controller;
     c.releaseCurrent();
-    Registry.put(MercaltoDb, new MercaltoDb(lock.datasource_id));
+    this.context.openDatabaseOf(lock.datasource_id);
     const ds = await Datasource.load(lock.datasource_id);
     const hasBiometrics = await files.hasBiometricMarker();
     const hasCode = await files.hasLockCode();
@@ -274,7 +274,8 @@ export class CatalogueLock {
   async remoteUnlock(): Promise<void> {
     const open = this.open;
     if (open === undefined) return;
-    const reply = await new ServerApiClient()
+    const reply = await this.context
+      .newServerClient()
       .supportActionsTask(open.ds)
       .catch((error: unknown) => {
         pInfo('CatalogueLock', `remote unlock: ${errorText(error)}`);
@@ -304,7 +305,7 @@ export class CatalogueLock {
     const files = this.open?.files ?? new CatalogueLockFiles(ds.id);
     let passed: boolean;
     try {
-      const biometrics = platform().biometrics;
+      const biometrics = this.context.platform.biometrics;
       if (biometrics === undefined) throw new Error('This device has no biometric check');
       await biometrics.isSupported();
       passed = await biometrics.authenticate(BIOMETRIC_REASON);
@@ -321,7 +322,7 @@ export class CatalogueLock {
 
   /** The full unlock of the current data source, as the server's support action asks. */
   async unlockCatalogue(): Promise<void> {
-    const ds = Datasource.to;
+    const ds = this.context.datasource;
     await this.unlockFull(new CatalogueLockFiles(ds.id, { rootPath: ds.folders.rootPath }));
   }
 

@@ -1,14 +1,12 @@
 import {
-  Datasource,
   errorText,
   makeDailyBackupArchive,
   pInfo,
   planBackupRotation,
-  platform,
-  Registry,
   tr,
   type FileEntry,
   type FutureProgressMessage,
+  type AppContext,
 } from '@mercalto/core';
 import type { DatasourcesController } from './datasources-controller';
 
@@ -29,16 +27,20 @@ export class DailyBackups {
     readonly ui: DailyBackupsUi,
   ) {}
 
+  private get context(): AppContext {
+    return this.controller.context;
+  }
+
   /**
    * Makes today's archive when the listing holds none, then thins the listed archives out:
    * all of the last week, the newest of each week up to four weeks back.
    */
   async checkBackups(listing: readonly FileEntry[]): Promise<void> {
     // The check is scheduled after the opening; a data source closed meanwhile is left alone.
-    if (Registry.find(Datasource) === undefined) return;
+    if (this.context.openDatasource === undefined) return;
     const plan = planBackupRotation(
       listing.map((e) => e.path),
-      platform().clock.now(),
+      this.context.platform.clock.now(),
     );
     if (plan.makeToday && !this.zipping) {
       const outcome = await this.controller.ui.runProgress((m) => this._makeZipFile(m), {
@@ -57,7 +59,7 @@ export class DailyBackups {
     }
     for (const path of plan.remove) {
       try {
-        await platform().files.deleteFile(path);
+        await this.context.platform.files.deleteFile(path);
       } catch (error) {
         const failure = new BackupRotationError(
           `Cannot delete the old backup ${path}: ${errorText(error)}`,
@@ -75,7 +77,9 @@ export class DailyBackups {
     this.zipping = true;
     try {
       progress.message = tr('zipping_files');
-      const archive = await makeDailyBackupArchive(Registry.get(Datasource));
+      const ds = this.context.openDatasource;
+      if (ds === undefined) throw new Error('Datasource is not registered');
+      const archive = await makeDailyBackupArchive(ds);
       pInfo('DailyBackups', `backup made: ${archive}`);
     } finally {
       this.zipping = false;

@@ -7,12 +7,13 @@ import {
   logFileStem,
   makerSettings,
   pInfo,
-  platform,
   SPEED_LOG_NAME,
   storeFilesNotReceived,
   tr,
   type Datasource,
   type MailAttachment,
+  type AppContext,
+  type FileStore,
 } from '@mercalto/core';
 import type { DatasourcesController } from './datasources-controller';
 import type { UpdateOptionsAnswer } from './update-options';
@@ -56,8 +57,11 @@ export function needsFirstDownload(ds: Datasource | null): boolean {
  * under the day before, so with no log of today the newest update log of the folder goes
  * instead (names sort by date and run); with no update log at all, none.
  */
-async function lastLogStem(logFolder: string, now: Date): Promise<string | undefined> {
-  const files = platform().files;
+async function lastLogStem(
+  files: FileStore,
+  logFolder: string,
+  now: Date,
+): Promise<string | undefined> {
   let run = 1;
   while (await files.exists(joinPath(logFolder, `${logFileStem(now, run)}.log`))) run += 1;
   if (run > 1) return logFileStem(now, run - 1);
@@ -82,6 +86,10 @@ export class DatasourceUpdates {
     readonly controller: DatasourcesController,
     readonly ui: DatasourceUpdatesUi,
   ) {}
+
+  private get context(): AppContext {
+    return this.controller.context;
+  }
 
   /** Asks the options, then one update with its progress and end dialogs; true when it ran well. */
   async showUpdateDatasource(ds: Datasource): Promise<boolean> {
@@ -211,7 +219,7 @@ export class DatasourceUpdates {
 
   /** Gives back what an interactive run held: the wake lock, the theme and the orientation. */
   unlockOrientationAndWakeLock(): void {
-    const screen = platform().screen;
+    const screen = this.context.platform.screen;
     const released = screen?.keepAwake(false);
     this.ui.applyLightTheme();
     const unlocked = screen?.lockOrientation(undefined);
@@ -222,7 +230,7 @@ export class DatasourceUpdates {
 
   /** Mails the last update log of the day, its extended log and the speed log to support. */
   async sendUpdateLog(ds: Datasource): Promise<void> {
-    const { files, clock, mail } = platform();
+    const { files, clock, mail } = this.context.platform;
     if (mail === undefined) throw new Error('This device has no e-mail composer');
     const now = new Date(clock.now());
     const folder = ds.folders.logPath;
@@ -232,7 +240,7 @@ export class DatasourceUpdates {
       if (!always && !(await files.exists(path))) return;
       attachments.push({ name, bytes: await files.readBytes(path), mimeType: 'text/plain' });
     };
-    const stem = await lastLogStem(folder, now);
+    const stem = await lastLogStem(files, folder, now);
     if (stem !== undefined) {
       await attach(`${stem}.log`, true);
       await attach(`${stem}.logext`, false);

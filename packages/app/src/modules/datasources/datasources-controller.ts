@@ -3,14 +3,13 @@ import {
   BaseController,
   Datasource,
   DatasourcesDb,
-  MercaltoDb,
   PageStatus,
   pInfo,
-  platform,
   RecordList,
   Registry,
-  ServerApiClient,
-  SettingsService,
+  type AppContext,
+  type ServerApiClient,
+  type SettingsService,
   errorText,
   tr,
   type FileEntry,
@@ -33,10 +32,9 @@ import { HiddenDatasources, type HiddenDatasourcesUi } from './hidden-datasource
 import { OpeningChecks, type OpeningChecksUi } from './opening-checks';
 import { SupportActions, type SupportActionsUi } from './support-actions';
 
-function settingsField(read: (settings: SettingsService) => string): string {
-  const settings = Registry.find(SettingsService);
+function settingsField(context: AppContext, read: (settings: SettingsService) => string): string {
   try {
-    return settings === undefined ? '' : read(settings);
+    return read(context.settings);
   } catch {
     // Read before the start-up settled it.
     return '';
@@ -146,10 +144,13 @@ export class DatasourcesController extends BaseController implements PageControl
   readonly backups: DailyBackups;
   readonly openingChecks: OpeningChecks;
 
-  constructor(readonly ui: DatasourcesUi) {
+  constructor(
+    readonly context: AppContext,
+    readonly ui: DatasourcesUi,
+  ) {
     super(false, false);
-    this.serverClient = Registry.get(ServerApiClient);
-    this.datasourcesDb = Registry.get(DatasourcesDb);
+    this.serverClient = context.server;
+    this.datasourcesDb = context.catalogue;
     this.lock = new CatalogueLock(this, ui.lock ?? missingUi('the catalogue lock'));
     this.hidden = new HiddenDatasources(this, ui.hidden ?? missingUi('hidden data sources'));
     this.support = new SupportActions(this, ui.support ?? missingUi('support actions'));
@@ -178,14 +179,14 @@ export class DatasourcesController extends BaseController implements PageControl
   override onInit(): void {
     super.onInit();
     this.changeStatus(null, PageStatus.loading);
-    this.prefs = Registry.find(PreferencesStore)?.preferences ?? platform().preferences;
+    this.prefs = Registry.find(PreferencesStore)?.preferences ?? this.context.platform.preferences;
     this.ready = this.start();
     void this.measureDiskSpace();
   }
 
   /** Measures the free space again for the header (each time the home panel opens). */
   async measureDiskSpace(): Promise<void> {
-    const settings = Registry.find(SettingsService);
+    const settings = readOr<SettingsService | undefined>(() => this.context.settings, undefined);
     if (settings === undefined) return;
     const text = await settings.measureDiskSpace().catch(() => '');
     if (text !== '') runInAction(() => this.diskSpaceBox.set(text));
@@ -230,10 +231,10 @@ export class DatasourcesController extends BaseController implements PageControl
     const requireLogin = readOr(() => ds.userConfig.requireLogin, false);
     pInfo('item.userConfig.requireLogin', String(requireLogin));
     if (requireLogin && !(await this.openingChecks.askCredentials(ds))) return;
-    const current = Registry.find(Datasource) ?? ds;
+    const current = this.context.openDatasource ?? ds;
     if (Number(current.get('date_lastdownload') ?? 0) !== 0) {
-      const listing = await platform()
-        .files.list(current.folders.backupPath)
+      const listing = await this.context.platform.files
+        .list(current.folders.backupPath)
         .catch(() => [] as FileEntry[]);
       if (readOr(() => current.deviceConfig.application.generateDailyBackup, false)) {
         // After the next frame, so the home panel shows before a backup dialog can.
@@ -272,9 +273,9 @@ export class DatasourcesController extends BaseController implements PageControl
    */
   async removeDatasource(ds: Datasource): Promise<void> {
     this.datasourceList.remove(ds);
-    const db = Registry.find(MercaltoDb);
+    const db = this.context.openDatabase;
     if (db !== undefined) {
-      Registry.delete(MercaltoDb);
+      this.context.forgetDatabase();
       await db.close().catch((error: unknown) => {
         pInfo('DatasourcesController', `removeDatasource close: ${errorText(error)}`);
       });
@@ -302,18 +303,18 @@ export class DatasourcesController extends BaseController implements PageControl
   /** Makes a data source and a fresh database of it the application's current ones. */
   register(ds: Datasource): void {
     this.releaseCurrent();
-    Registry.put(Datasource, ds);
-    Registry.put(MercaltoDb, new MercaltoDb(ds.id));
+    this.context.useDatasource(ds);
+    this.context.openDatabaseOf(ds.id);
   }
 
   /** Closes and forgets the registered data source and its database. */
   releaseCurrent(): void {
-    const db = Registry.find(MercaltoDb);
+    const db = this.context.openDatabase;
     if (db !== undefined) {
       void db.close().catch(() => undefined);
-      Registry.delete(MercaltoDb);
+      this.context.forgetDatabase();
     }
-    if (Registry.find(Datasource) !== undefined) Registry.delete(Datasource);
+    if (this.context.openDatasource !== undefined) this.context.forgetDatasource();
   }
 
   checkDatasourceColorScheme(ds: Datasource): void {
@@ -322,7 +323,7 @@ export class DatasourcesController extends BaseController implements PageControl
 
   /** Refreshes the name of the route whose visit session is active. */
   async checkActiveRoute(): Promise<void> {
-    const db = Registry.find(MercaltoDb);
+    const db = this.context.openDatabase;
     if (db === undefined) return;
     try {
       const name = await activeRouteName(db);
@@ -334,25 +335,28 @@ export class DatasourcesController extends BaseController implements PageControl
 
   /** Whether a route is being visited on the open data source: the pin waits for its end. */
   async routeSessionActive(): Promise<boolean> {
-    const db = Registry.find(MercaltoDb);
+    const db = this.context.openDatabase;
     if (db === undefined) return false;
     return routeSessionIsActive(db);
   }
 
   /** The app's version for the app bar; empty until the start-up has read it. */
   get appVersion(): string {
-    return settingsField((s) => s.version);
+    return settingsField(this.context, (s) => s.version);
   }
 
   /** The state of the connection for the header, once the start-up has made it. */
   get connection(): InternetConnection | undefined {
-    return Registry.find(SettingsService)?.connection;
+    return readOr<InternetConnection | undefined>(
+      () => this.context.settings.connection,
+      undefined,
+    );
   }
 
   /** The free space for the header; empty until the start-up has measured it. */
   get diskSpace(): string {
     const measured = this.diskSpaceBox.get();
-    return measured !== '' ? measured : settingsField((s) => s.diskSpace);
+    return measured !== '' ? measured : settingsField(this.context, (s) => s.diskSpace);
   }
 
   /** Opens the customer chooser; a chosen customer is pinned on the home panel. */

@@ -3,12 +3,10 @@ import {
   BluetoothManager,
   errorText,
   makerSettings,
-  platform,
   Registry,
-  ServerApiClient,
-  SettingsService,
   tr,
   type PairedDevice,
+  type AppContext,
 } from '@mercalto/core';
 import type { DatasourcesController } from './datasources-controller';
 
@@ -43,12 +41,16 @@ export class DeviceMenu {
     readonly ui: DeviceMenuUi,
   ) {}
 
+  private get context(): AppContext {
+    return this.controller.context;
+  }
+
   /**
    * The switch is stored in the platform's preferences, the very store the transport reads for
    * the scheme of the maker's services at every request, so a change applies at once.
    */
   async showSafeModeDialog(): Promise<void> {
-    const prefs = platform().preferences;
+    const prefs = this.context.platform.preferences;
     const on = observable.box(prefs.getBool(SAFE_MODE_KEY) ?? true);
     await this.ui.safeMode({
       on,
@@ -62,7 +64,7 @@ export class DeviceMenu {
 
   async launchQuickSupport(): Promise<void> {
     const link = makerSettings().quickSupportStore;
-    const launcher = platform().urlLauncher;
+    const launcher = this.context.platform.urlLauncher;
     if (launcher !== undefined && (await launcher.canLaunch(link))) {
       await launcher.launch(link);
       return;
@@ -72,7 +74,7 @@ export class DeviceMenu {
   }
 
   showAboutDialog(): Promise<void> {
-    const version = Registry.get(SettingsService).version;
+    const version = this.context.settings.version;
     void this.ui.about(`v${version}`);
     return Promise.resolve();
   }
@@ -80,7 +82,10 @@ export class DeviceMenu {
   private get manager(): BluetoothManager {
     let manager = Registry.find(BluetoothManager);
     if (manager === undefined) {
-      manager = Registry.put(BluetoothManager, new BluetoothManager(platform().bluetooth?.classic));
+      manager = Registry.put(
+        BluetoothManager,
+        new BluetoothManager(this.context.platform.bluetooth?.classic),
+      );
     }
     return manager;
   }
@@ -124,6 +129,6 @@ export class DeviceMenu {
 
   private async reportError(message: string, error: unknown): Promise<void> {
     this.controller.ui.snack('error', tr('error'), errorText(error));
-    await new ServerApiClient().saveAndSendErrorThread(message, errorText(error));
+    await this.context.newServerClient().saveAndSendErrorThread(message, errorText(error));
   }
 }

@@ -5,9 +5,6 @@ import {
   joinPath,
   parseSecretHash,
   pInfo,
-  platform,
-  Registry,
-  SettingsService,
   tr,
   verifySecret,
   waitText,
@@ -16,6 +13,7 @@ import {
   type DatasourcesDb,
   type Preferences,
   userConfigValues,
+  type AppContext,
 } from '@mercalto/core';
 import type { DatasourceActionType, DatasourcesController } from './datasources-controller';
 import {
@@ -94,12 +92,16 @@ export class HiddenDatasources {
     readonly ui: HiddenDatasourcesUi,
   ) {}
 
+  private get context(): AppContext {
+    return this.controller.context;
+  }
+
   get passwordPath(): string {
-    return joinPath(Registry.get(SettingsService).rootPath, HIDDEN_DATASOURCES_FILE);
+    return joinPath(this.context.settings.rootPath, HIDDEN_DATASOURCES_FILE);
   }
 
   private passwordSet(): Promise<boolean> {
-    return platform().files.exists(this.passwordPath);
+    return this.context.platform.files.exists(this.passwordPath);
   }
 
   private keypad(confirm: () => void): CodeKeypadView {
@@ -133,7 +135,7 @@ export class HiddenDatasources {
     const answer = await handle.closed;
     if (answer !== true || entry.get() === '') return false;
     try {
-      await platform().files.writeText(this.passwordPath, await hashSecret(entry.get()));
+      await this.context.platform.files.writeText(this.passwordPath, await hashSecret(entry.get()));
     } catch (error) {
       this.controller.ui.snack('error', tr('set_password'), errorText(error));
       return false;
@@ -167,7 +169,7 @@ export class HiddenDatasources {
         }),
       );
       if ((await handle.closed) !== true) return;
-      await platform().files.deleteFile(this.passwordPath);
+      await this.context.platform.files.deleteFile(this.passwordPath);
       void c.datasourcesDb.updateWhere('datasources', { invisible: 0 }).then(
         () => c.datasourceList.requery(),
         (error: unknown) => pInfo('HiddenDatasources', `show all: ${errorText(error)}`),
@@ -181,7 +183,7 @@ export class HiddenDatasources {
 
   /** Wrong entries of the hide password and the master code, which one keypad takes. */
   get attempts(): WrongAttemptLimit {
-    const { preferences, clock } = platform();
+    const { preferences, clock } = this.context.platform;
     return new WrongAttemptLimit(this.controller.prefs ?? preferences, clock, HIDDEN_ATTEMPTS_NAME);
   }
 
@@ -210,8 +212,8 @@ export class HiddenDatasources {
   /** The hide password, or the master code. */
   private async accepts(entry: string): Promise<boolean> {
     if (entry === '') return false;
-    const stored = await platform()
-      .files.readText(this.passwordPath)
+    const stored = await this.context.platform.files
+      .readText(this.passwordPath)
       .catch(() => undefined);
     return (
       (await matches(entry, stored)) ||
@@ -246,7 +248,7 @@ export class HiddenDatasources {
       if (!(await this.setNewPassword())) return;
       await callback(ds, 'hide');
       await new Promise<void>((resolve) => {
-        platform().clock.setTimeout(resolve, CLEAR_SELECTION_DELAY_MILLIS);
+        this.context.platform.clock.setTimeout(resolve, CLEAR_SELECTION_DELAY_MILLIS);
       });
       if (c.datasource?.id === ds.id) c.onCurrentItemChanged(null);
       back?.();

@@ -1,8 +1,8 @@
+import type { Datasource, MercaltoDb } from '@mercalto/core';
 import {
   classifySupportAction,
   confinedName,
   confinedPath,
-  Datasource,
   DatasourceActions,
   dealerCodeValue,
   DEALER_FOLDERS,
@@ -13,13 +13,9 @@ import {
   isFileAction,
   isSqlAction,
   joinPath,
-  MercaltoDb,
   pInfo,
-  platform,
-  Registry,
   replaceDealerId,
   selectReport,
-  ServerApiClient,
   ServerRefusal,
   splitFileAction,
   supportArchive,
@@ -32,6 +28,7 @@ import {
   dealersByCode,
   supportExecute,
   supportSelect,
+  type AppContext,
 } from '@mercalto/core';
 import type { DatasourcesController } from './datasources-controller';
 
@@ -63,14 +60,18 @@ export class SupportActions {
     readonly ui: SupportActionsUi,
   ) {}
 
+  private get context(): AppContext {
+    return this.controller.context;
+  }
+
   private get datasource(): Datasource {
-    const ds = Registry.find(Datasource) ?? this.controller.datasource;
+    const ds = this.context.openDatasource ?? this.controller.datasource;
     if (ds === null) throw new SupportActionError('No data source is open');
     return ds;
   }
 
   private get db(): MercaltoDb {
-    return Registry.get(MercaltoDb);
+    return this.context.database;
   }
 
   private resultPath(): string {
@@ -100,7 +101,7 @@ export class SupportActions {
    * without an action has none for us; a request that got no answer at all is a failure.
    */
   async getAction(): Promise<boolean> {
-    const client = new ServerApiClient();
+    const client = this.context.newServerClient();
     const reply = await client.supportActionsTask(this.datasource);
     if (field(reply, 'result') !== '1') {
       this.action = DatasourceActions.none;
@@ -123,7 +124,7 @@ export class SupportActions {
   async doAction(): Promise<boolean> {
     this.keepResultFile = false;
     if (!(await this.executeAction())) return true;
-    const files = platform().files;
+    const files = this.context.platform.files;
     const resultPath = this.resultPath();
     const zipPath = `${resultPath}.zip`;
     if (!(await files.exists(resultPath))) {
@@ -156,7 +157,7 @@ export class SupportActions {
 
   private async writeResult(report: string): Promise<void> {
     try {
-      await platform().files.writeText(this.resultPath(), report);
+      await this.context.platform.files.writeText(this.resultPath(), report);
     } catch (error) {
       pInfo('ERROR', errorText(error));
       throw new SupportActionError(`Error writing the result file: ${errorText(error)}`);
@@ -200,7 +201,7 @@ export class SupportActions {
   /** A file operation, confined to the data source's folder. */
   async executeFileAction(): Promise<boolean> {
     const ds = this.datasource;
-    const files = platform().files;
+    const files = this.context.platform.files;
     const fields = splitFileAction(this.actionFromServer);
     let dealerId = 0;
     if (fields.dealerCode !== undefined && fields.dealerCode.trim() !== '') {
@@ -284,7 +285,7 @@ export class SupportActions {
       } catch {
         throw new SupportActionError('putFile failed: the content is not valid base64');
       }
-      await platform().files.writeBytes(path, bytes);
+      await this.context.platform.files.writeBytes(path, bytes);
       report += `\r\nFile ${path} written (${bytes.length} bytes)`;
     }
     await this.writeResult(report);
@@ -295,9 +296,7 @@ export class SupportActions {
   private async entrySize(folder: string): Promise<number> {
     const cut = folder.lastIndexOf('/');
     if (cut <= 0) return 0;
-    const parent = await platform()
-      .files.list(folder.slice(0, cut))
-      .catch(() => []);
+    const parent = await this.context.platform.files.list(folder.slice(0, cut)).catch(() => []);
     return parent.find((e) => e.name === folder.slice(cut + 1))?.size ?? 0;
   }
 
@@ -308,7 +307,7 @@ export class SupportActions {
     if (dealers.length === 0) return false;
     try {
       for (const dealer of dealers) await this.testDealerFolders(ds, Number(dealer.id));
-      await platform().files.writeText(this.resultPath(), 'Thumbs created');
+      await this.context.platform.files.writeText(this.resultPath(), 'Thumbs created');
     } catch (error) {
       pInfo('ERROR', 'error creating thumbs');
       throw new SupportActionError(`error creating thumbs: ${errorText(error)}`);
@@ -321,7 +320,7 @@ export class SupportActions {
     if (!Number.isSafeInteger(dealerId) || dealerId < 0) {
       throw new SupportActionError(`Not a dealer id: ${dealerId}`);
     }
-    const files = platform().files;
+    const files = this.context.platform.files;
     for (const relative of DEALER_FOLDERS) {
       const path = joinPath(ds.folders.mainPath, relative.replace('%ID%', String(dealerId)));
       let exists: boolean;

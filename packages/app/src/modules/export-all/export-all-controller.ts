@@ -4,7 +4,6 @@ import {
   PageStatus,
   missingMandatoryFields,
   OrderExport,
-  Datasource,
   ContactList,
   type Contact,
   applyChargeReply,
@@ -22,7 +21,6 @@ import {
   RouteSession,
   RouteSessionList,
   errorText,
-  MercaltoDb,
   tr,
   filesFailed,
   type Reply,
@@ -30,6 +28,7 @@ import {
   pInfo,
   detailRouteAndSession,
   contactPositionRow,
+  type AppContext,
 } from '@mercalto/core';
 
 /** The five kinds of the run, in the order they are sent. */
@@ -155,6 +154,7 @@ export class ExportAllController extends BaseController {
   private closeDialog: (() => void) | undefined;
 
   constructor(
+    readonly context: AppContext,
     private readonly ui: ExportAllUi,
     private readonly client: () => ServerApiClient,
   ) {
@@ -192,7 +192,7 @@ export class ExportAllController extends BaseController {
   }
 
   override onClose(): void {
-    const ds = Datasource.to;
+    const ds = this.context.datasource;
     ds.ordersPending = this.pendingOrders.count;
     ds.chargesPending = this.pendingCharges.count;
     ds.routesPending = this.routesToExport.count;
@@ -326,7 +326,7 @@ export class ExportAllController extends BaseController {
 
   /** Removes a contact's captured location; the stored one stays. */
   async discardContactLocation(contact: Contact): Promise<void> {
-    await MercaltoDb.to.update('customers_contacts', contact.id, {
+    await this.context.database.update('customers_contacts', contact.id, {
       newlatitude: 0,
       newlongitude: 0,
     });
@@ -384,7 +384,7 @@ export class ExportAllController extends BaseController {
 
   async exportOrders(orders: readonly OrderHeader[]): Promise<void> {
     const client = this.client();
-    const ds = Datasource.to;
+    const ds = this.context.datasource;
     let sessionFailed = false;
     const exporter = new OrderExport({
       client,
@@ -422,9 +422,9 @@ export class ExportAllController extends BaseController {
 
   async exportCharges(charges: readonly InvoiceCharge[]): Promise<void> {
     const client = this.client();
-    const ds = Datasource.to;
+    const ds = this.context.datasource;
     for (const [i, charge] of charges.entries()) {
-      const detailId = await MercaltoDb.to.getId(
+      const detailId = await this.context.database.getId(
         'routes_sessions_detail',
         'fieldtype = 2 AND fieldid = ?',
         {
@@ -451,7 +451,7 @@ export class ExportAllController extends BaseController {
         const outcome = reply === undefined ? 'refused' : await applyChargeReply(charge, reply);
         if (outcome === 'exported') {
           if (step !== undefined)
-            await MercaltoDb.to.update('routes_sessions_detail', detailId, {
+            await this.context.database.update('routes_sessions_detail', detailId, {
               code: step.detailCode,
             });
         } else {
@@ -474,9 +474,9 @@ export class ExportAllController extends BaseController {
     client: ServerApiClient,
     detailId: number,
   ): Promise<{ key: string; detailCode: string } | 'failed' | undefined> {
-    const ds = Datasource.to;
+    const ds = this.context.datasource;
     try {
-      const [row] = await detailRouteAndSession(MercaltoDb.to, detailId);
+      const [row] = await detailRouteAndSession(this.context.database, detailId);
       if (row === undefined) return undefined;
       if (text(row.route_code) === '' || Number(row.route_modified) === 1) {
         const answer = await exportRouteWithCustomers(client, ds, Number(row.route_id));
@@ -499,7 +499,7 @@ export class ExportAllController extends BaseController {
     for (const [i, route] of routes.entries()) {
       this.setProgress('routes', i, routes.length);
       try {
-        const answer = await exportRouteWithCustomers(client, Datasource.to, route.id);
+        const answer = await exportRouteWithCustomers(client, this.context.datasource, route.id);
         if (answer !== tr('route_successfully_exported')) this.fail('routes');
       } catch (error) {
         pInfo('ExportAllController', errorText(error));
@@ -518,7 +518,12 @@ export class ExportAllController extends BaseController {
         const session = await RouteSession.load(listed.id);
         const route = await Route.load(session.routeId);
         session.set('routeCode', route.code);
-        const outcome = await exportSessionWithDetails(client, Datasource.to, route, session);
+        const outcome = await exportSessionWithDetails(
+          client,
+          this.context.datasource,
+          route,
+          session,
+        );
         if (!outcome.ok) {
           this.fail('sessions', outcome.text);
           if (outcome.text === tr('orders_not_converted')) return;
@@ -532,7 +537,7 @@ export class ExportAllController extends BaseController {
 
   async exportCustomersContactsFunction(contacts: readonly Contact[]): Promise<void> {
     const client = this.client();
-    const db = MercaltoDb.to;
+    const db = this.context.database;
     for (const [i, contact] of contacts.entries()) {
       this.setProgress('contacts', i, contacts.length);
       let answer: Reply | undefined;
@@ -544,7 +549,7 @@ export class ExportAllController extends BaseController {
         const lat = newLat !== 0 ? newLat : Number(row.latitude ?? 0);
         const lon = newLon !== 0 ? newLon : Number(row.longitude ?? 0);
         answer = await client.uploadContact(
-          Datasource.to,
+          this.context.datasource,
           contactLocationJson(text(contact.get('code')), lat, lon),
         );
         if (answer === undefined || text(answer.result) !== '1') {

@@ -1,4 +1,3 @@
-import { Registry, ServerApiClient } from '@mercalto/core';
 import { screen, type ScreenModules } from '../../navigation/route-module';
 import { ExportAllPage } from './export-all-page';
 import { browserExportAllUi } from './export-all-ui';
@@ -7,7 +6,7 @@ import { ExportAllController } from './export-all-controller';
 export const screens: ScreenModules = {
   '/export_all': screen(ExportAllPage, {
     key: ExportAllController,
-    create: () =>
-      new ExportAllController(browserExportAllUi(), () => Registry.get(ServerApiClient)),
+    create: (_args, context) =>
+      new ExportAllController(context, browserExportAllUi(), () => context.server),
   }),
 };

@@ -1,10 +1,9 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import type { Datasource } from '@mercalto/core';
 import {
   tr,
   Money,
-  platform,
   joinPath,
-  Datasource,
   ChargeStatus,
   type InvoiceCharge,
   deleteCharges,
@@ -13,6 +12,7 @@ import {
   ChargeSessionLink,
   type RouteSessionDetail,
   dealerIds,
+  type AppContext,
 } from '@mercalto/core';
 
 /** What "/invoices_charge" is opened with. */
@@ -30,9 +30,9 @@ const EDIT_SCALE = 4;
 const AMOUNT = /^\s*-?\d+([.,]\d{0,4})?\s*$/;
 
 /** Whether the data source lets a charge of zero be saved; off until its configuration says so. */
-function allowEmptyCharges(): boolean {
+function allowEmptyCharges(ds: Datasource): boolean {
   try {
-    return Datasource.to.deviceConfig.application.allowEmptyCharges;
+    return ds.deviceConfig.application.allowEmptyCharges;
   } catch {
     return false;
   }
@@ -45,11 +45,11 @@ const PICTURE_NAME = /^(\d+)_(\d+)\.img$/;
  * One above the highest picture number in the charges folder of every dealer, 0 when there is
  * none: the number is read after a name's last "_" up to its first ".".
  */
-async function nextPictureNumber(header: InvoiceHeader): Promise<number> {
-  const files = platform().files;
+async function nextPictureNumber(context: AppContext, header: InvoiceHeader): Promise<number> {
+  const files = context.platform.files;
   let next = 0;
   for (const dealerId of await dealerIds(header.database())) {
-    const folder = await Datasource.to.folders.chargesPath(dealerId);
+    const folder = await context.datasource.folders.chargesPath(dealerId);
     for (const entry of await files.list(folder)) {
       if (entry.kind !== 'file') continue;
       const tail = entry.name.slice(entry.name.lastIndexOf('_') + 1).split('.')[0] ?? '';
@@ -82,7 +82,10 @@ export class InvoiceChargeController {
   /** The charge's link with the active route session. */
   readonly session: ChargeSessionLink;
 
-  constructor(args: ChargeEditorArgs) {
+  constructor(
+    readonly context: AppContext,
+    args: ChargeEditorArgs,
+  ) {
     this.header = args.header;
     this.charge = args.charge;
     this.isNew = args.new_charge === true;
@@ -156,7 +159,7 @@ export class InvoiceChargeController {
   async save(): Promise<boolean> {
     const amount = this.amount;
     if (!this.editable || amount === null || this.saving) return false;
-    if (amount.isZero() && !allowEmptyCharges()) {
+    if (amount.isZero() && !allowEmptyCharges(this.context.datasource)) {
       runInAction(() => (this.failure = tr('empty_charge_not_allowed_message')));
       return false;
     }
@@ -212,9 +215,9 @@ export class InvoiceChargeController {
    * whichever dealer's folder that one was in.
    */
   async setPicture(bytes: Uint8Array): Promise<string> {
-    const files = platform().files;
-    const folder = await Datasource.to.folders.chargesPath(this.charge.dealerId);
-    const next = await nextPictureNumber(this.header);
+    const files = this.context.platform.files;
+    const folder = await this.context.datasource.folders.chargesPath(this.charge.dealerId);
+    const next = await nextPictureNumber(this.context, this.header);
     const own: string[] = [];
     for (const entry of await files.list(folder)) {
       const m = PICTURE_NAME.exec(entry.name);
@@ -229,9 +232,11 @@ export class InvoiceChargeController {
 
   /** The stored picture of the charge, if it has one. */
   async picturePath(): Promise<string | null> {
-    const folder = await Datasource.to.folders.chargesPath(this.charge.dealerId);
+    const folder = await this.context.datasource.folders.chargesPath(this.charge.dealerId);
     const prefix = `${this.charge.id}_`;
-    const found = (await platform().files.list(folder)).find((e) => e.name.startsWith(prefix));
+    const found = (await this.context.platform.files.list(folder)).find((e) =>
+      e.name.startsWith(prefix),
+    );
     return found === undefined ? null : joinPath(folder, found.name);
   }
 }

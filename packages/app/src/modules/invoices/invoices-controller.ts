@@ -14,7 +14,6 @@ import {
   DealerList,
   ZoneList,
   SerieList,
-  Datasource,
   tr,
   type ServerApiClient,
   deliverDocument,
@@ -52,6 +51,7 @@ import {
   INVOICES_SCREEN_FROM,
   INVOICES_SCREEN_SEARCH_FIELDS,
   invoiceStatusCounts,
+  type AppContext,
 } from '@mercalto/core';
 
 /** A new charge, with its detail when it joined the active visit session. */
@@ -120,6 +120,7 @@ export class InvoicesController extends BaseController {
 
   /** The lists are made by the given makers, so that a screen can draw their rows its own way. */
   constructor(
+    readonly context: AppContext,
     readonly customerId: number | null = null,
     lists: InvoiceListMakers = {},
   ) {
@@ -172,7 +173,7 @@ export class InvoicesController extends BaseController {
     void db
       .getCount('invoices_charge', { where: 'status = ?', whereArgs: [ChargeStatus.pending] })
       .then((n) => {
-        Datasource.to.chargesPending = n;
+        this.context.datasource.chargesPending = n;
       })
       .catch((error: unknown) =>
         pInfo('InvoicesController', `pending charges count failed: ${String(error)}`),
@@ -371,7 +372,7 @@ export class InvoicesController extends BaseController {
   get selectedInvoicesTotal(): Money | null {
     const chosen = this.selectedInvoices;
     if (chosen.length === 0) return null;
-    const currency = Datasource.to.dealerConfig(undefined).currencyTotal;
+    const currency = this.context.datasource.dealerConfig(undefined).currencyTotal;
     return chosen.reduce(
       (sum, i) => sum.plus(Money.of(i.grandtotal.amount, currency)),
       Money.zero(currency),
@@ -495,7 +496,7 @@ export class InvoicesController extends BaseController {
       this.failure.set(null);
     });
     try {
-      const result = await uploadCharges(client, Datasource.to, charges);
+      const result = await uploadCharges(client, this.context.datasource, charges);
       const helper = this.helper.get();
       if (helper !== null) {
         await helper.lines.requery();

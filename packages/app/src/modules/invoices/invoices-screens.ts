@@ -12,8 +12,8 @@ import { InvoicesController, invoicesCustomerOf } from './invoices-controller';
 // The details page finds the controller of the invoices page below it under the same key.
 const invoicesBinding: RouteBinding = {
   key: InvoicesController,
-  create: () =>
-    new InvoicesController(invoicesCustomerOf(appNavigation().arguments), {
+  create: (_args, context) =>
+    new InvoicesController(context, invoicesCustomerOf(appNavigation().arguments), {
       invoices: () => new InvoiceTileList(),
       charges: () => new ChargeTileList(),
       documents: (folder, id) => new DocumentTileList(folder, (name) => belongsTo(name, id)),
@@ -25,6 +25,7 @@ export const screens: ScreenModules = {
   '/invoices_details': screen(InvoiceDetailsPage, invoicesBinding),
   '/invoices_charge': screen(InvoiceChargePage, {
     key: InvoiceChargeController,
-    create: () => new InvoiceChargeController(appNavigation().arguments as ChargeEditorArgs),
+    create: (_args, context) =>
+      new InvoiceChargeController(context, appNavigation().arguments as ChargeEditorArgs),
   }),
 };

@@ -1,4 +1,4 @@
-import { DatasourcesDb, platform, Registry, type Preferences } from '@mercalto/core';
+import { DatasourcesDb, Registry, type AppContext, type Preferences } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import { PreferencesStore } from '../../services/preferences-store';
 import { appNavigation, type Navigation } from '../../services/navigation';
@@ -9,11 +9,11 @@ export interface LandingDeps {
   preferences: () => Promise<Preferences>;
 }
 
-function defaultDeps(): LandingDeps {
+function defaultDeps(context: AppContext): LandingDeps {
   return {
     navigation: appNavigation,
     openDatasourcesDb: () => new DatasourcesDb(),
-    preferences: async () => platform().preferences,
+    preferences: async () => context.platform.preferences,
   };
 }
 
@@ -27,13 +27,16 @@ export class LandingController implements PageController {
   private left = false;
   private closed = false;
 
-  constructor(private readonly deps: LandingDeps = defaultDeps()) {
+  constructor(
+    private readonly context: AppContext,
+    private readonly deps: LandingDeps = defaultDeps(context),
+  ) {
     // Opening starts at once, so the home screen usually finds the file ready.
     LandingController.datasourceDb = deps.openDatasourcesDb();
   }
 
   onInit(): void {
-    Registry.put(DatasourcesDb, LandingController.datasourceDb!);
+    this.context.useCatalogue(LandingController.datasourceDb!);
     // Nobody waits for the preferences: a store that never comes just stays unregistered.
     this.deps.preferences().then(
       (prefs) => Registry.put(PreferencesStore, new PreferencesStore(prefs)),

@@ -1,17 +1,16 @@
 import { runInAction } from 'mobx';
 import {
   BoxUnitList,
-  Datasource,
   ImageFile,
   intOf,
   joinPath,
   LineHelper,
   OrderLine,
   pInfo,
-  platform,
   RatePriceList,
   stockAllows,
   type Product,
+  type AppContext,
 } from '@mercalto/core';
 import type { SizesColoursController } from './sizes-colours-controller';
 import { sameVariant, type VariantRow } from './sizes-colours-types';
@@ -23,6 +22,10 @@ import { sameVariant, type VariantRow } from './sizes-colours-types';
  */
 export class MatrixSelection {
   constructor(private readonly c: SizesColoursController) {}
+
+  private get context(): AppContext {
+    return this.c.context;
+  }
 
   /** A tap on a cell outside a multi-selection: selects it alone, or deselects it. */
   async selectSizesColours(position: number): Promise<void> {
@@ -61,11 +64,11 @@ export class MatrixSelection {
     const images = product.images;
     images.removeWhere((r) => r.get('variantPicture') === true);
     if (row === null) return;
-    const folder = await Datasource.to.folders.productsSizesColoursPath(
+    const folder = await this.context.datasource.folders.productsSizesColoursPath(
       this.c.orderHelper.dealerId,
     );
     const path = joinPath(folder, `${row.size_colour_id}.img`);
-    if (!(await platform().files.exists(path))) return;
+    if (!(await this.context.platform.files.exists(path))) return;
     const picture = ImageFile.fromMap({ filePath: path });
     picture.set('variantPicture', true);
     images.insert(picture, { idx: 0 });

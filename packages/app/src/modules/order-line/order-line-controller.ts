@@ -1,10 +1,10 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Datasource } from '@mercalto/core';
 import {
   BaseController,
   BluetoothCodeAssembler,
   belongsToId,
   BoxUnitList,
-  Datasource,
   DocumentList,
   errorText,
   findScannedProduct,
@@ -15,12 +15,12 @@ import {
   PageStatus,
   OrderStatus,
   pInfo,
-  platform,
   RatePriceList,
   tr,
   type OrderHelper,
   type SnackKind,
   type StockCard,
+  type AppContext,
 } from '@mercalto/core';
 
 /** What "/order_line" is opened with. */
@@ -73,8 +73,7 @@ export interface OrderLineOptions {
   cataloguePriceFactor: number;
 }
 
-function deviceOptions(): OrderLineOptions {
-  const ds = Datasource.to;
+function deviceOptions(ds: Datasource): OrderLineOptions {
   const config = ds.deviceConfig;
   return {
     emptyLines: config.orders.allowEmptyLines,
@@ -126,6 +125,7 @@ export class OrderLineController extends BaseController {
   private readonly makeDocuments: (folder: string, keep: (name: string) => boolean) => DocumentList;
 
   constructor(
+    readonly context: AppContext,
     args: OrderLineArgs,
     ui: OrderLineUi,
     {
@@ -144,7 +144,7 @@ export class OrderLineController extends BaseController {
     this.args = args;
     this.orderHelper = args.helper;
     this.ui = ui;
-    this.readOptions = options ?? deviceOptions;
+    this.readOptions = options ?? (() => deviceOptions(context.datasource));
     this.lineId = args.lineId ?? null;
     makeObservable<OrderLineController>(this, {
       line: observableRef,
@@ -200,7 +200,7 @@ export class OrderLineController extends BaseController {
     else pInfo('OrderLineController', 'No scanner detected');
     if (bluetooth !== undefined) {
       const assembler = new BluetoothCodeAssembler(
-        platform().clock,
+        this.context.platform.clock,
         () => this.options.barcodeReadConfig,
         (read) => {
           if (read.kind === 'code') scan(read.code);
@@ -358,7 +358,7 @@ export class OrderLineController extends BaseController {
     });
     await this.panel.load(lineHelper, { orderHistory: true });
     if (line.units === 0) await lineHelper.recalculateLine();
-    const prefs = platform().preferences;
+    const prefs = this.context.platform.preferences;
     this.initiallyExpandedProductData = infoPanelExpanded(prefs, 'product_data');
     this.initiallyExpandedInformation = infoPanelExpanded(prefs, 'information');
     this.initiallyExpandedDiscounts = infoPanelExpanded(prefs, 'discounts');

@@ -9,8 +9,8 @@ import type { SizesColoursArgs } from './sizes-colours-types';
 /** "/order_line": the editor of one line of the open order its caller lends it. */
 export const orderLineBinding: RouteBinding<OrderLineController> = {
   key: OrderLineController,
-  create: (args) =>
-    new OrderLineController(args as OrderLineArgs, browserOrderLineUi(), {
+  create: (args, context) =>
+    new OrderLineController(context, args as OrderLineArgs, browserOrderLineUi(), {
       documents: (folder, keep) => new DocumentTileList(folder, keep),
       // The paired Bluetooth reader's bytes, when one is connected; the callers stop
       // listening to it while the editor is open.
@@ -21,5 +21,6 @@ export const orderLineBinding: RouteBinding<OrderLineController> = {
 /** "/order_line_sizescolours": the sizes × colours editor of one product of the open order. */
 export const sizesColoursBinding: RouteBinding<SizesColoursController> = {
   key: SizesColoursController,
-  create: (args) => new SizesColoursController(args as SizesColoursArgs, browserSizesColoursUi()),
+  create: (args, context) =>
+    new SizesColoursController(context, args as SizesColoursArgs, browserSizesColoursUi()),
 };

@@ -4,7 +4,6 @@ import {
   Box,
   cellConfigOf,
   cellTextsOf,
-  Datasource,
   errorText,
   frameColourOf,
   infoPanelExpanded,
@@ -16,7 +15,6 @@ import {
   PageStatus,
   OrderStatus,
   pInfo,
-  platform,
   Product,
   productColours,
   productSizes,
@@ -30,6 +28,7 @@ import {
   type OrderLine,
   type RatePriceList,
   type SqlRow,
+  type AppContext,
 } from '@mercalto/core';
 import { MatrixQuantities } from './matrix-quantities';
 import { MatrixSelection } from './matrix-selection';
@@ -100,6 +99,7 @@ export class SizesColoursController extends BaseController {
   overlay: { position: number; selectAll: boolean } | null = null;
 
   constructor(
+    readonly context: AppContext,
     args: SizesColoursArgs,
     ui: SizesColoursUi,
     { options }: { options?: () => SizesColoursOptions } = {},
@@ -111,7 +111,7 @@ export class SizesColoursController extends BaseController {
     this.result = args.result;
     this.customerList = args.customerList ?? [];
     this.ui = ui;
-    this.readOptions = options ?? deviceOptions;
+    this.readOptions = options ?? (() => deviceOptions(context.datasource));
     this.orderLineList = this.newLineList();
     this.selection = new MatrixSelection(this);
     this.quantities = new MatrixQuantities(this);
@@ -210,7 +210,7 @@ export class SizesColoursController extends BaseController {
     const lookups = Object.keys(config.fillMap).some(
       (k) => k !== 'helper' && k !== 'sizesColoursFields',
     );
-    const now = platform().clock.now();
+    const now = this.context.platform.clock.now();
     // The panel's facts and discounts and the cells' variants are read all at once: each is a
     // few reads of its own, and the database answers them one after the other without waiting
     // for the screen in between.
@@ -235,7 +235,7 @@ export class SizesColoursController extends BaseController {
         evalFields: (text) => this.panel.evalFields(text, []),
       }),
     );
-    const prefs = platform().preferences;
+    const prefs = this.context.platform.preferences;
     this.initiallyExpandedProductData = infoPanelExpanded(prefs, 'product_data');
     this.initiallyExpandedInformation = infoPanelExpanded(prefs, 'information');
     this.initiallyExpandedDiscounts = infoPanelExpanded(prefs, 'discounts');
@@ -267,11 +267,11 @@ export class SizesColoursController extends BaseController {
 
   /** The colours' pictures: a colour whose picture exists carries its path as "image_path". */
   private async findColourPictures(): Promise<void> {
-    const folder = await Datasource.to.folders.coloursPath(this.orderHelper.dealerId);
+    const folder = await this.context.datasource.folders.coloursPath(this.orderHelper.dealerId);
     await Promise.all(
       this.coloursList.map(async (colour) => {
         const path = joinPath(folder, `${intOf(colour.colours_id)}.img`);
-        if (await platform().files.exists(path))
+        if (await this.context.platform.files.exists(path))
           (colour as Record<string, unknown>).image_path = path;
       }),
     );

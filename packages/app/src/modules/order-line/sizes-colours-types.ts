@@ -1,5 +1,5 @@
+import type { Datasource } from '@mercalto/core';
 import {
-  Datasource,
   type OrderHelper,
   type OrderLine,
   type SnackKind,
@@ -92,8 +92,8 @@ export interface SizesColoursOptions {
   showInfoDetailsLayout: boolean;
 }
 
-export function deviceOptions(): SizesColoursOptions {
-  const config = Datasource.to.deviceConfig;
+export function deviceOptions(ds: Datasource): SizesColoursOptions {
+  const config = ds.deviceConfig;
   return {
     emptyLines: config.orders.allowEmptyLines,
     allowNegativeLines: config.orders.allowNegativeLines,

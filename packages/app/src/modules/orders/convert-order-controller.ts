@@ -1,14 +1,12 @@
 import { observable, runInAction } from 'mobx';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   BaseController,
-  Datasource,
   Dealer,
   Customer,
   intOf,
-  MercaltoDb,
   Money,
   PageStatus,
-  platform,
   pInfo,
   signatureFileName,
   splitMultiOrder,
@@ -17,6 +15,7 @@ import {
   type FieldDescriptor,
   type OrderHeader,
   notesLockedAnyLevel,
+  type AppContext,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import { option } from './device-options';
@@ -100,6 +99,7 @@ export class ConvertOrderController extends BaseController implements PageContro
   private finishing = false;
 
   constructor(
+    readonly context: AppContext,
     readonly ui: WizardUi,
     args: ConvertOrderArguments,
   ) {
@@ -110,7 +110,7 @@ export class ConvertOrderController extends BaseController implements PageContro
   }
 
   get db(): MercaltoDb {
-    return MercaltoDb.to;
+    return this.context.database;
   }
 
   get totalSteps(): number {
@@ -164,8 +164,8 @@ export class ConvertOrderController extends BaseController implements PageContro
 
   private async readTerms(dealerId: number): Promise<void> {
     try {
-      const folder = Datasource.to.folders.dealersPath.files;
-      const files = platform().files;
+      const folder = this.context.datasource.folders.dealersPath.files;
+      const files = this.context.platform.files;
       if (!(await files.exists(folder))) return;
       const entry = (await files.list(folder)).find(
         (e) =>
@@ -183,7 +183,7 @@ export class ConvertOrderController extends BaseController implements PageContro
   }
 
   private async readNotesLock(dealerCode: string): Promise<boolean> {
-    const user = option(() => textOf(Datasource.to.user), '');
+    const user = option(() => textOf(this.context.datasource.user), '');
     return notesLockedAnyLevel(this.db, user, dealerCode);
   }
 
@@ -309,8 +309,8 @@ export class ConvertOrderController extends BaseController implements PageContro
   /** Writes the signature picture of an order into its dealer's orders folder. */
   async saveSignatureAsPng(bytes: Uint8Array | null, orderId: number): Promise<void> {
     if (bytes === null) return;
-    const folder = await Datasource.to.folders.ordersPath(this.orderHeader.dealerId);
-    await platform().files.writeBytes(`${folder}/${signatureFileName(orderId)}`, bytes);
+    const folder = await this.context.datasource.folders.ordersPath(this.orderHeader.dealerId);
+    await this.context.platform.files.writeBytes(`${folder}/${signatureFileName(orderId)}`, bytes);
   }
 
   private async finish(): Promise<void> {
@@ -323,7 +323,7 @@ export class ConvertOrderController extends BaseController implements PageContro
       await header.save();
       let created: number[] = [];
       if (this.multiOrder) {
-        const folder = await Datasource.to.folders.ordersPath(header.dealerId);
+        const folder = await this.context.datasource.folders.ordersPath(header.dealerId);
         created = await splitMultiOrder(this.db, header.id, { ordersFolder: folder });
       }
       this.ui.close({ converted: true, new_headers: created });

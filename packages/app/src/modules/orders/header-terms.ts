@@ -1,7 +1,7 @@
+import type { MercaltoDb } from '@mercalto/core';
 import {
   DiscountHeader,
   intOf,
-  MercaltoDb,
   OrderTerms,
   RecalculateQuestions,
   tr,
@@ -84,6 +84,8 @@ export class HeaderTerms {
     private readonly helper: () => OrderHelper | null,
     private readonly ui: HeaderTermsUi,
     private readonly decimals: () => number,
+    /** The database of the open data source. */
+    private readonly database: () => MercaltoDb,
   ) {}
 
   private ask = (key: string): Promise<boolean | null> => this.ui.confirm(tr(key));
@@ -143,7 +145,7 @@ export class HeaderTerms {
     };
     let scheme = chosen;
     if (scheme.code === '') {
-      const db = MercaltoDb.to;
+      const db = this.database();
       const first = await firstDiscountLine(db, scheme.id);
       if (first === undefined) {
         keepOrderScheme();

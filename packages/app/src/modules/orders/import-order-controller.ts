@@ -2,7 +2,6 @@ import { observable, runInAction } from 'mobx';
 import {
   BaseController,
   cellValue,
-  Datasource,
   IMPORT_HEADER_TAGS,
   IMPORT_LINE_TAGS,
   importIntoOrder,
@@ -11,7 +10,6 @@ import {
   MAX_SHEET_CELLS,
   MAX_SHEET_COLUMNS,
   MAX_WORKBOOK_BYTES,
-  MercaltoDb,
   OrderChangeError,
   OrderHelper,
   pInfo,
@@ -20,6 +18,7 @@ import {
   type OrderHeader,
   WorkbookTooLargeError,
   type Sheet,
+  type AppContext,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import { option } from './device-options';
@@ -71,6 +70,7 @@ export class ImportOrderController extends BaseController implements PageControl
   readonly lineTags = IMPORT_LINE_TAGS;
 
   constructor(
+    readonly context: AppContext,
     readonly ui: ImportUi,
     args: ImportOrderArguments,
     private readonly readBook: WorkbookReader = readWorkbookHere,
@@ -172,12 +172,12 @@ export class ImportOrderController extends BaseController implements PageControl
       lines.push(row);
     }
     const updateVirtualStock = option(
-      () => Datasource.to.deviceConfig.orders.updateVirtualStock,
+      () => this.context.datasource.deviceConfig.orders.updateVirtualStock,
       false,
     );
     try {
       const outcome = await importIntoOrder(
-        MercaltoDb.to,
+        this.context.database,
         this.orderHeader,
         { header, rows: lines },
         {

@@ -1,6 +1,5 @@
 import { runInAction } from 'mobx';
 import {
-  Datasource,
   intOf,
   joinPath,
   multiOrderPartLines,
@@ -8,6 +7,7 @@ import {
   pInfo,
   textOf,
   type OrderHeader,
+  type AppContext,
 } from '@mercalto/core';
 import type { OrdersController } from './orders-controller';
 import { errorText } from './orders-ui';
@@ -45,13 +45,17 @@ export interface MultiOrderLineRow {
 export class MultiOrderHeaders {
   constructor(private readonly c: OrdersController) {}
 
+  private get context(): AppContext {
+    return this.c.context;
+  }
+
   /** The customers of a multi-customer order with their quantities, one panel each. */
   async getMultiOrderHeaders(order: OrderHeader): Promise<void> {
     const rows = await multiOrderParts(this.c.db, order.id);
     const dealerId = intOf(order.get('dealers_id'));
     let productsFolder = '';
     try {
-      productsFolder = (await Datasource.to.folders.productsPath(dealerId)).main;
+      productsFolder = (await this.context.datasource.folders.productsPath(dealerId)).main;
     } catch (error) {
       pInfo('OrdersController', `no products folder: ${errorText(error)}`);
     }

@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   activeRouteSession,
   addMultiOrderCustomers,
@@ -9,10 +10,8 @@ import {
   CustomerDealerList,
   CustomerList,
   customerHasOpenOrder,
-  Datasource,
   intOf,
   linkOrderToSession,
-  MercaltoDb,
   OrderHeader,
   OrderHelper,
   OrderTerms,
@@ -26,6 +25,7 @@ import {
   type ActiveRouteSession,
   type CustomerDealer,
   multiOrderCustomerIds,
+  type AppContext,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import { option } from './device-options';
@@ -68,16 +68,17 @@ export class NewOrderController extends StatusListController implements PageCont
   currentLocation: Position | null = null;
 
   constructor(
+    readonly context: AppContext,
     readonly ui: OrdersUi,
     readonly args: NewOrderRouteArguments | null = null,
   ) {
     super(true, true);
     const showInactive = option(
-      () => Datasource.to.deviceConfig.application.showInactiveCustomers,
+      () => this.context.datasource.deviceConfig.application.showInactiveCustomers,
       false,
     );
     const onInit = option(
-      () => Datasource.to.deviceConfig.application.showCustomerListOnInit,
+      () => this.context.datasource.deviceConfig.application.showCustomerListOnInit,
       true,
     );
     this.showInactive = showInactive;
@@ -99,7 +100,7 @@ export class NewOrderController extends StatusListController implements PageCont
   }
 
   get db(): MercaltoDb {
-    return MercaltoDb.to;
+    return this.context.database;
   }
 
   override async onInit(): Promise<void> {
@@ -302,7 +303,7 @@ export class NewOrderController extends StatusListController implements PageCont
           void this.ui.replace('/catalogue', { orderHelper: helper, customers });
           return;
         }
-        const rule = stampRule(header, { anyStatus: true });
+        const rule = stampRule(this.context.datasource, header, { anyStatus: true });
         if (rule !== 0) {
           const position = rule === 2 ? await this.position() : null;
           if (rule === 2 && position === null) return;
@@ -376,7 +377,7 @@ export class NewOrderController extends StatusListController implements PageCont
   private async newOrder(terms: CustomerDealer): Promise<OrderHelper | null> {
     const dealer = terms.get('dealer') as { get(k: string): unknown } | undefined;
     const value = intOf(dealer?.get('save_usestats'));
-    const allowed = option(() => Datasource.to.userConfig.saveUseStats, false);
+    const allowed = option(() => this.context.datasource.userConfig.saveUseStats, false);
     if (allowed && (value === 1 || value === 2)) {
       const position = value === 2 ? await this.position() : null;
       if (value === 2 && position === null) return null;
@@ -433,8 +434,8 @@ export class NewOrderController extends StatusListController implements PageCont
       db.getCount('orders_header', { where: 'status = ?', whereArgs: [1] }),
     ])
       .then(([opened, pending]) => {
-        Datasource.to.ordersOpened = opened;
-        Datasource.to.ordersPending = pending;
+        this.context.datasource.ordersOpened = opened;
+        this.context.datasource.ordersPending = pending;
       })
       .catch(this.failure('order counters'));
     super.onClose();

@@ -39,7 +39,8 @@ export class OrderFinalizing {
     // without one is told so before signing, and the order stays as it was.
     const order = helper.orderHeader;
     const position = multiOrder ? null : await this.c.stamps.positionFor(order, true);
-    if (!multiOrder && stampRule(order) === 2 && position === null) return;
+    if (!multiOrder && stampRule(this.c.context.datasource, order) === 2 && position === null)
+      return;
     const result = await this.c.pushPaused('/convert_order', {
       order_header: helper.orderHeader,
       action,
@@ -64,7 +65,7 @@ export class OrderFinalizing {
       this.c.changeStatus(null, PageStatus.empty);
       return;
     }
-    if (stampRule(order) !== 0) {
+    if (stampRule(this.c.context.datasource, order) !== 0) {
       appendStamp(order, 'cor', position);
       await order.save();
     }

@@ -3,11 +3,11 @@ import {
   ALERT_MARK,
   Customer,
   customerInvoices,
-  Datasource,
   intOf,
   noteSection,
   orderNotes,
   type OrderHeader,
+  type AppContext,
 } from '@mercalto/core';
 import { option } from './device-options';
 import type { OrdersController } from './orders-controller';
@@ -32,6 +32,10 @@ export class OrderInfoNotes {
     private readonly ui: Pick<OrdersUi, 'showInfo'>,
   ) {}
 
+  private get context(): AppContext {
+    return this.c.context;
+  }
+
   /** Whether one of the six notes is written, and whether one is marked as an alert. */
   async readNotes(order: OrderHeader): Promise<void> {
     const notes = await orderNotes(this.c.db, order.id);
@@ -50,7 +54,7 @@ export class OrderInfoNotes {
       .map((note, i) => noteSection(NOTE_TITLES[i]!, note))
       .filter((section) => section !== null);
     const pendingOnly = option(
-      () => Datasource.to.deviceConfig.orders.showOnlyPendingInvoices,
+      () => this.context.datasource.deviceConfig.orders.showOnlyPendingInvoices,
       false,
     );
     const invoices = await customerInvoices(

@@ -2,7 +2,6 @@ import { runInAction } from 'mobx';
 import type { Product } from '@mercalto/core';
 import {
   BoxUnitList,
-  Datasource,
   intOf,
   LineHelper,
   OrderLine,
@@ -13,6 +12,7 @@ import {
   tr,
   variantRowsForEditor,
   OrderStatus,
+  type AppContext,
 } from '@mercalto/core';
 import type { OrdersController } from './orders-controller';
 import { errorText, type OrdersUi } from './orders-ui';
@@ -23,6 +23,10 @@ export class OrderLineOperations {
     private readonly c: OrdersController,
     private readonly ui: Pick<OrdersUi, 'snack' | 'confirm' | 'pickProduct'>,
   ) {}
+
+  private get context(): AppContext {
+    return this.c.context;
+  }
 
   /** The product picker: its buttons add and remove boxes of the current order's products. */
   async showNewLine(): Promise<void> {
@@ -164,7 +168,7 @@ export class OrderLineOperations {
   async setLinesLayout(index: number): Promise<void> {
     runInAction(() => this.c.linesLayout.set(index));
     try {
-      const config = Datasource.to.userConfig;
+      const config = this.context.datasource.userConfig;
       config.linesLayout = config.layouts[index]?.layout ?? config.linesLayout;
       await config.saveAll();
     } catch (error) {

@@ -1,13 +1,12 @@
 import { runInAction } from 'mobx';
 import {
-  Datasource,
   intOf,
   MAX_PHOTO_PIXELS,
   PictureTooLargeError,
   pInfo,
-  platform,
   storedPhoto,
   tr,
+  type AppContext,
 } from '@mercalto/core';
 import type { OrdersController } from './orders-controller';
 import { errorText, type OrdersUi } from './orders-ui';
@@ -27,10 +26,14 @@ export class OrderPictures {
     private readonly ui: Pick<OrdersUi, 'snack'>,
   ) {}
 
+  private get context(): AppContext {
+    return this.c.context;
+  }
+
   private async photosFolder(): Promise<string | null> {
     const header = this.c.header;
     if (header === null) return null;
-    return Datasource.to.folders.ordersPath(intOf(header.get('dealers_id')));
+    return this.context.datasource.folders.ordersPath(intOf(header.get('dealers_id')));
   }
 
   /** Rebuilds the current order's photos from its dealer's orders folder, by photo number. */
@@ -38,7 +41,7 @@ export class OrderPictures {
     const header = this.c.header;
     const folder = await this.photosFolder();
     if (header === null || folder === null) return;
-    const files = platform().files;
+    const files = this.context.platform.files;
     const entries = (await files.exists(folder)) ? await files.list(folder) : [];
     const photos = entries
       .filter((e) => e.kind === 'file' && photoNumber(e.name, header.id) !== null)
@@ -59,8 +62,8 @@ export class OrderPictures {
     const folder = await this.photosFolder();
     if (header === null || folder === null) return;
     try {
-      const files = platform().files;
-      const codec = platform().image;
+      const files = this.context.platform.files;
+      const codec = this.context.platform.image;
       const jpeg = codec === undefined ? bytes : await storedPhoto(codec, bytes, 50);
       const entries = (await files.exists(folder)) ? await files.list(folder) : [];
       const used = entries
@@ -90,7 +93,7 @@ export class OrderPictures {
 
   /** Deletes one photo of the current order at once. */
   async deletePicture(path: string): Promise<void> {
-    await platform().files.deleteFile(path);
+    await this.context.platform.files.deleteFile(path);
     runInAction(() => this.c.hasPictures.set(false));
     await this.getPictures();
   }

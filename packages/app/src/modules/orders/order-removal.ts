@@ -1,6 +1,5 @@
 import {
   copyOrder,
-  Datasource,
   deleteOrdersForGood,
   moveOrdersToBin,
   OrderLineList,
@@ -8,6 +7,7 @@ import {
   removeEmptyOrder,
   restoreOrders,
   tr,
+  type AppContext,
 } from '@mercalto/core';
 import { option } from './device-options';
 import type { OrdersController } from './orders-controller';
@@ -19,6 +19,10 @@ export class OrderRemoval {
     private readonly c: OrdersController,
     private readonly ui: Pick<OrdersUi, 'snack' | 'confirm'>,
   ) {}
+
+  private get context(): AppContext {
+    return this.c.context;
+  }
 
   /** Deletes what is selected: lines of the current order, or orders (to the bin or for good). */
   deleteSelectedItems(): Promise<void> {
@@ -102,7 +106,7 @@ export class OrderRemoval {
     name: 'deleteZeroOrder' | 'showDeleteZeroOrder',
     fallback: boolean,
   ): boolean {
-    return option(() => Datasource.to.deviceConfig.orders[name], fallback);
+    return option(() => this.context.datasource.deviceConfig.orders[name], fallback);
   }
 
   /**

@@ -6,10 +6,10 @@ import {
   orderSessionDetails,
   ordersActiveSession,
   PageStatus,
-  platform,
   textOf,
   tr,
   type OrderHeader,
+  type AppContext,
 } from '@mercalto/core';
 import { dayText } from '../shared/record-texts';
 import type { OrdersController } from './orders-controller';
@@ -21,6 +21,10 @@ export class OrderRouteLinks {
     private readonly c: OrdersController,
     private readonly ui: Pick<OrdersUi, 'confirm'>,
   ) {}
+
+  private get context(): AppContext {
+    return this.c.context;
+  }
 
   async readRouteState(order: OrderHeader): Promise<void> {
     this.c.activeSession = await ordersActiveSession(this.c.db);
@@ -90,7 +94,7 @@ export class OrderRouteLinks {
       name: [
         textOf(header.get('dealers_name')),
         customerName,
-        dayText(new Date(platform().clock.now())),
+        dayText(new Date(this.context.platform.clock.now())),
         header.grandTotal.toString(),
       ].join('/ '),
       _maintain: 0,

@@ -1,12 +1,12 @@
 import {
   BoxUnitList,
-  Datasource,
   findScannedProduct,
   intOf,
   LineHelper,
   OrderLine,
   RatePriceList,
   OrderStatus,
+  type AppContext,
 } from '@mercalto/core';
 import { option } from './device-options';
 import type { OrdersController } from './orders-controller';
@@ -14,6 +14,10 @@ import type { OrdersController } from './orders-controller';
 /** Scanned codes into the current order. */
 export class OrderScanning {
   constructor(private readonly c: OrdersController) {}
+
+  private get context(): AppContext {
+    return this.c.context;
+  }
 
   /** Whether scanned codes may go into the current order: open or pending, one customer. */
   get canScanInto(): boolean {
@@ -44,7 +48,7 @@ export class OrderScanning {
     let line = helper.lines.itemByField(productId);
     if (line === null) line = await OrderLine.create(helper, productId, 0, 0);
     else await line.fill();
-    if (option(() => Datasource.to.deviceConfig.orders.barcodeConfig, '0') === '3') {
+    if (option(() => this.context.datasource.deviceConfig.orders.barcodeConfig, '0') === '3') {
       // The rates and packagings the customer may use with the dealer, as for any new box.
       const chosen = (key: string) => {
         const id = intOf(line.get(key));

@@ -20,7 +20,7 @@ export class OrderStamps {
 
   /** A position for a stamp of the order: a new capture, unless `fresh` is false. */
   async positionFor(order: OrderHeader, fresh: boolean): Promise<Position | null> {
-    if (stampRule(order) !== 2) return null;
+    if (stampRule(this.c.context.datasource, order) !== 2) return null;
     if (fresh) {
       try {
         await this.getLocation();
@@ -40,7 +40,7 @@ export class OrderStamps {
    * position instead of asking for one.
    */
   async stamp(order: OrderHeader, code: string, fresh = true): Promise<boolean> {
-    const rule = stampRule(order);
+    const rule = stampRule(this.c.context.datasource, order);
     if (rule === 0) return true;
     const position = rule === 2 ? await this.positionFor(order, fresh) : null;
     if (rule === 2 && position === null) return false;

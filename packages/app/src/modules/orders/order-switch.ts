@@ -36,7 +36,7 @@ export class OrderSwitch {
     let located = false;
     if (leaving !== null && leaving.id !== order?.id) {
       await this.c.stamps.stamp(leaving, 'oed');
-      located = stampRule(leaving) === 2;
+      located = stampRule(this.c.context.datasource, leaving) === 2;
     }
     const stale = () => generation !== this.c.changeGeneration;
     if (order === null) {

@@ -1,12 +1,10 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import type { Customer, OrderHeader, OrderLine, OrderHelper } from '@mercalto/core';
+import type { Customer, OrderHeader, OrderLine, OrderHelper, MercaltoDb } from '@mercalto/core';
 import {
   datePeriodCondition,
   CustomerList,
-  Datasource,
   DealerList,
   LabelList,
-  MercaltoDb,
   Money,
   OrderHeaderList,
   PageStatus,
@@ -22,6 +20,7 @@ import {
   type OrdersActiveSession,
   type Product,
   OrderStatus,
+  type AppContext,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import { OrderDocuments } from '../shared/documents/order-documents';
@@ -119,11 +118,7 @@ export class OrdersController extends StatusListController implements PageContro
   /** Settles when the last change of the current order is done. */
   changed: Promise<void> = Promise.resolve();
   /** The terminal's reader, the Bluetooth scanner and the camera, all into `onScan`. */
-  readonly scanners = new OrdersScanners({
-    onScan: (code) => this.onScan(code),
-    snack: (title, message, kind) => this.ui.snack(title, message, kind),
-    readEnd: () => option(() => Datasource.to.deviceConfig.orders.barcodeReadConfig, '0') || '0',
-  });
+  readonly scanners: OrdersScanners;
   /** The editors of the current order's header: dropdown choices, discounts, the scheme. */
   readonly terms = new HeaderTerms(
     () => this.helper,
@@ -135,7 +130,8 @@ export class OrdersController extends StatusListController implements PageContro
       pickDiscounts: (d1, d2, decimals) =>
         this.ui.pickDiscounts?.(d1, d2, decimals) ?? Promise.resolve(null),
     },
-    () => option(() => Datasource.to.decimalDiscount, 2),
+    () => option(() => this.context.datasource.decimalDiscount, 2),
+    () => this.db,
   );
   /** The documents, e-mail and export of this page's orders; none where the host sends nothing. */
   readonly documents: OrderDocuments | null;
@@ -154,11 +150,18 @@ export class OrdersController extends StatusListController implements PageContro
   readonly switching: OrderSwitch;
 
   constructor(
+    readonly context: AppContext,
     readonly ui: OrdersUi,
     readonly args: OrdersRouteArguments | null = null,
     readonly lists: OrdersLists = CORE_LISTS,
   ) {
     super(true, true);
+    this.scanners = new OrdersScanners(context, {
+      onScan: (code) => this.onScan(code),
+      snack: (title, message, kind) => this.ui.snack(title, message, kind),
+      readEnd: () =>
+        option(() => this.context.datasource.deviceConfig.orders.barcodeReadConfig, '0') || '0',
+    });
     this.ordersList = lists.orders();
     this.customer = args?.customer ?? null;
     const sending = ui.sending;
@@ -166,6 +169,7 @@ export class OrdersController extends StatusListController implements PageContro
       sending === undefined
         ? null
         : new OrderDocuments(
+            context,
             sending.documentsUi,
             () => sending.client(),
             sending.position === undefined ? undefined : () => sending.position!(),
@@ -194,7 +198,7 @@ export class OrdersController extends StatusListController implements PageContro
   }
 
   get db(): MercaltoDb {
-    return MercaltoDb.to;
+    return this.context.database;
   }
 
   /** The current order of the list. */
@@ -208,7 +212,7 @@ export class OrdersController extends StatusListController implements PageContro
   }
 
   get updateVirtualStock(): boolean {
-    return option(() => Datasource.to.deviceConfig.orders.updateVirtualStock, false);
+    return option(() => this.context.datasource.deviceConfig.orders.updateVirtualStock, false);
   }
 
   override async onInit(): Promise<void> {
@@ -225,7 +229,7 @@ export class OrdersController extends StatusListController implements PageContro
       () => this.clearSelectedItems(),
     );
     runInAction(() =>
-      this.linesLayout.set(option(() => Datasource.to.userConfig.linesLayout.index, 0)),
+      this.linesLayout.set(option(() => this.context.datasource.userConfig.linesLayout.index, 0)),
     );
     const customerId = this.customer?.id ?? 0;
     if (customerId !== 0) {
@@ -262,8 +266,8 @@ export class OrdersController extends StatusListController implements PageContro
       db.getCount('orders_header', { where: 'status = ?', whereArgs: [OrderStatus.pending] }),
     ])
       .then(([opened, pending]) => {
-        Datasource.to.ordersOpened = opened;
-        Datasource.to.ordersPending = pending;
+        this.context.datasource.ordersOpened = opened;
+        this.context.datasource.ordersPending = pending;
       })
       .catch(this.failure('order counters'));
     this.scanners.dispose();
@@ -276,9 +280,12 @@ export class OrdersController extends StatusListController implements PageContro
     return {
       ui: pricingUiOf(this.ui),
       options: () => ({
-        allowEmptyLines: option(() => Datasource.to.deviceConfig.orders.allowEmptyLines, false),
+        allowEmptyLines: option(
+          () => this.context.datasource.deviceConfig.orders.allowEmptyLines,
+          false,
+        ),
         allowNegativeLines: option(
-          () => Datasource.to.deviceConfig.orders.allowNegativeLines,
+          () => this.context.datasource.deviceConfig.orders.allowNegativeLines,
           false,
         ),
         updateVirtualStock: this.updateVirtualStock,
@@ -359,7 +366,7 @@ export class OrdersController extends StatusListController implements PageContro
 
   /** Whether the open order's menu offers to finalize and send it at once. */
   get showFinalizeSend(): boolean {
-    return option(() => Datasource.to.deviceConfig.orders.showFinalizeSend, true);
+    return option(() => this.context.datasource.deviceConfig.orders.showFinalizeSend, true);
   }
 
   /**
@@ -379,7 +386,7 @@ export class OrdersController extends StatusListController implements PageContro
     if (this.selectedListType !== OrderHeaderList) return null;
     const chosen = this.ordersList.selectedItems;
     if (chosen.length === 0) return null;
-    const currency = Datasource.to.currencyTotal ?? chosen[0]!.grandTotal.currency;
+    const currency = this.context.datasource.currencyTotal ?? chosen[0]!.grandTotal.currency;
     return chosen.reduce(
       (sum, o) => sum.plus(Money.of(o.grandTotal.amount, currency)),
       Money.zero(currency),

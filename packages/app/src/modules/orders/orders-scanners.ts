@@ -3,15 +3,14 @@ import {
   BluetoothManager,
   detectScanner,
   PdaRfidScanner,
-  platform,
   pInfo,
   Registry,
   ScannerListener,
   SCAN_CANCELLED,
-  ServerApiClient,
   tr,
   UrovoScan,
   type DetectedScanner,
+  type AppContext,
 } from '@mercalto/core';
 import type { OrdersSnackKind } from './orders-ui';
 
@@ -39,9 +38,12 @@ export class OrdersScanners {
   private bluetoothCancel: (() => void) | null = null;
   private readonly bluetoothCodes: BluetoothCodeAssembler;
 
-  constructor(private readonly host: OrdersScannersHost) {
+  constructor(
+    private readonly context: AppContext,
+    private readonly host: OrdersScannersHost,
+  ) {
     this.bluetoothCodes = new BluetoothCodeAssembler(
-      platform().clock,
+      this.context.platform.clock,
       () => host.readEnd(),
       (read) => {
         // A failure while handling a framed code is the page's; the buffer is emptied already.
@@ -62,7 +64,7 @@ export class OrdersScanners {
   async pdaScanner(): Promise<void> {
     const run = ++this.readerRun;
     this.releaseReaders();
-    const host = platform().scanners;
+    const host = this.context.platform.scanners;
     const type = await detectScanner(host);
     if (run !== this.readerRun || this.disposed) return;
     this.scannerType = type;
@@ -121,7 +123,7 @@ export class OrdersScanners {
 
   /** One code read with the camera; nothing when the user leaves the scanner. */
   async camera(): Promise<'scanned' | 'unchanged' | 'unavailable'> {
-    const camera = platform().camera;
+    const camera = this.context.platform.camera;
     if (camera === undefined) return 'unavailable';
     let code: string;
     try {
@@ -151,7 +153,8 @@ export class OrdersScanners {
   private unreadable(bytes: readonly number[], end: string): void {
     const text = String.fromCharCode(...bytes);
     this.host.snack('error', `${tr('barcode_not_found')}: ${text}`, 'error');
-    void new ServerApiClient()
+    void this.context
+      .newServerClient()
       .saveAndSendErrorThread(
         tr('try_changing_barcode_config'),
         `scannerData: [${bytes.join(', ')}], barcodeConfig: ${end}`,

@@ -18,24 +18,31 @@ const ordersUi = () => browserOrdersUi((name) => appNavigation().hasRoute(name))
 export const screens: ScreenModules = {
   '/new_order': screen(NewOrderPage, {
     key: NewOrderController,
-    create: (args) =>
+    create: (args, context) =>
       new NewOrderController(
+        context,
         Object.assign(ordersUi(), { chooseAddress: chooseRouteAddress }),
         (args ?? null) as NewOrderRouteArguments | null,
       ),
   }),
   '/orders': screen(OrdersPage, {
     key: OrdersController,
-    create: (args) =>
-      new OrdersController(ordersUi(), (args ?? null) as OrdersRouteArguments | null),
+    create: (args, context) =>
+      new OrdersController(context, ordersUi(), (args ?? null) as OrdersRouteArguments | null),
   }),
   '/convert_order': screen(ConvertOrderPage, {
     key: ConvertOrderController,
-    create: (args) => new ConvertOrderController(ordersUi(), args as ConvertOrderArguments),
+    create: (args, context) =>
+      new ConvertOrderController(context, ordersUi(), args as ConvertOrderArguments),
   }),
   '/import_order': screen(ImportOrderPage, {
     key: ImportOrderController,
-    create: (args) =>
-      new ImportOrderController(ordersUi(), args as ImportOrderArguments, readWorkbookInWorker()),
+    create: (args, context) =>
+      new ImportOrderController(
+        context,
+        ordersUi(),
+        args as ImportOrderArguments,
+        readWorkbookInWorker(),
+      ),
   }),
 };

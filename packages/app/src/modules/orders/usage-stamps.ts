@@ -1,11 +1,5 @@
-import {
-  Datasource,
-  intOf,
-  nowSeconds,
-  textOf,
-  type OrderHeader,
-  OrderStatus,
-} from '@mercalto/core';
+import type { Datasource } from '@mercalto/core';
+import { intOf, nowSeconds, textOf, type OrderHeader, OrderStatus } from '@mercalto/core';
 import { option } from './device-options';
 import type { Position } from './orders-ui';
 
@@ -14,9 +8,13 @@ import type { Position } from './orders-ui';
  * device position. The dealer asks for it, the user's configuration allows it, and only
  * open and pending orders are stamped.
  */
-export function stampRule(order: OrderHeader, { anyStatus = false } = {}): 0 | 1 | 2 {
+export function stampRule(
+  ds: Datasource,
+  order: OrderHeader,
+  { anyStatus = false } = {},
+): 0 | 1 | 2 {
   if (!anyStatus && order.status >= OrderStatus.exported) return 0;
-  if (!option(() => Datasource.to.userConfig.saveUseStats, false)) return 0;
+  if (!option(() => ds.userConfig.saveUseStats, false)) return 0;
   const value = intOf(order.dealer?.get('save_usestats'));
   return value === 1 || value === 2 ? value : 0;
 }

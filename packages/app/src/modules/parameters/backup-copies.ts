@@ -7,11 +7,10 @@ import {
   formatShortDateTime,
   makeDailyBackupArchive,
   pInfo,
-  platform,
   replaceDatabase,
-  ServerApiClient,
   serverHoldsBackup,
   tr,
+  type AppContext,
 } from '@mercalto/core';
 import type { ParameterController } from './parameter-controller';
 import {
@@ -45,10 +44,14 @@ export class ParameterBackups {
     >,
   ) {}
 
+  private get context(): AppContext {
+    return this.c.context;
+  }
+
   /** Marks the days with local copies; copies made while the page is open show next time. */
   async makeCalendarEvents(): Promise<void> {
-    const entries = await platform()
-      .files.list(this.c.datasource.folders.backupPath)
+    const entries = await this.context.platform.files
+      .list(this.c.datasource.folders.backupPath)
       .catch(() => [] as FileEntry[]);
     const events: BackupMarker[] = [];
     for (const entry of entries) {
@@ -98,8 +101,8 @@ export class ParameterBackups {
 
   /** The copies the send dialog offers: oldest first, then a copy made now. */
   async backupEntries(): Promise<BackupEntry[]> {
-    const entries = await platform()
-      .files.list(this.c.datasource.folders.backupPath)
+    const entries = await this.context.platform.files
+      .list(this.c.datasource.folders.backupPath)
       .catch(() => [] as FileEntry[]);
     const seen = new Set<number>();
     const out: { stamp: number; entry: BackupEntry }[] = [];
@@ -124,7 +127,9 @@ export class ParameterBackups {
   /** Sends one copy; answers what the dialog says, a failure included. */
   async sendCopy(fileDate: string): Promise<string> {
     try {
-      const reply = await new ServerApiClient().backUpDatasource(this.c.datasource, fileDate);
+      const reply = await this.context
+        .newServerClient()
+        .backUpDatasource(this.c.datasource, fileDate);
       if (reply.fileuploaded === 'OK') return tr('copy_sent_successfully');
       const fields = Object.entries(reply)
         .map(([k, v]) => `${k}: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
@@ -170,7 +175,7 @@ export class ParameterBackups {
 
   private async restoreLocal(marker: BackupMarker): Promise<void> {
     const ds = this.c.datasource;
-    const bytes = databaseOfBackup(await platform().files.readBytes(marker.path));
+    const bytes = databaseOfBackup(await this.context.platform.files.readBytes(marker.path));
     pInfo('ParameterController', marker.path);
     await replaceDatabase(ds, bytes);
     const stamp = backupStampOf(marker.path);
@@ -182,12 +187,15 @@ export class ParameterBackups {
 
   private async restoreFromServer(): Promise<void> {
     const ds = this.c.datasource;
-    const list = await new ServerApiClient().getServerBackupList(ds).catch(() => undefined);
+    const list = await this.context
+      .newServerClient()
+      .getServerBackupList(ds)
+      .catch(() => undefined);
     if (!serverHoldsBackup(list)) throw new NoServerBackup();
     const target = `${ds.folders.backupPath}/serverBackup.zip`;
-    const { files } = platform();
+    const { files } = this.context.platform;
     try {
-      const got = await new ServerApiClient().getServerBackUp(ds, target);
+      const got = await this.context.newServerClient().getServerBackUp(ds, target);
       if (got === undefined || got.status !== 200)
         throw new Error(tr('error_downloading_file_x', 'serverBackup.zip'));
       await replaceDatabase(ds, databaseOfBackup(await files.readBytes(target)));

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { CatalogueLockFiles, pInfo, platform, Registry, SettingsService, tr } from '@mercalto/core';
+import { CatalogueLockFiles, pInfo, tr, type AppContext } from '@mercalto/core';
 import type { ParameterController } from './parameter-controller';
 import type { ParametersUi } from './parameters-ui';
 
@@ -15,6 +15,10 @@ export class ParameterLockCode {
     private readonly c: ParameterController,
     private readonly ui: Pick<ParametersUi, 'snack'>,
   ) {}
+
+  private get context(): AppContext {
+    return this.c.context;
+  }
 
   onKeyboardTap(digit: string): void {
     if (!/^[0-9]$/.test(digit) || this.c.code.length >= MAX_CODE) return;
@@ -53,7 +57,7 @@ export class ParameterLockCode {
   async managePasswordFile(code: string, kind: number): Promise<void> {
     if (this.c.passwordFromServer) return;
     const lock = new CatalogueLockFiles(this.c.datasource.id, {
-      rootPath: Registry.get(SettingsService).rootPath,
+      rootPath: this.context.settings.rootPath,
     });
     if (kind === 1) await lock.setLockCode(code);
     else if (kind === 2) await lock.setBiometricMarker();
@@ -65,7 +69,7 @@ export class ParameterLockCode {
   }
 
   async lockWithBiometrics(): Promise<void> {
-    const biometrics = platform().biometrics;
+    const biometrics = this.context.platform.biometrics;
     await biometrics?.isSupported().catch(() => false);
     const passed =
       biometrics !== undefined &&

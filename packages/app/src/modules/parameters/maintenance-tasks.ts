@@ -8,13 +8,9 @@ import {
   fileOwnerIds,
   type FileOwnerTable,
   type FutureProgressMessage,
-  MercaltoDb,
   pInfo,
-  platform,
-  Registry,
-  ServerApiClient,
-  SettingsService,
   tr,
+  type AppContext,
 } from '@mercalto/core';
 import type { ParameterController } from './parameter-controller';
 import type { MaintenanceTask, ParametersSnackIcon, ParametersUi } from './parameters-ui';
@@ -39,6 +35,10 @@ export class ParameterMaintenance {
     private readonly ui: Pick<ParametersUi, 'runTask' | 'snack' | 'confirm'>,
   ) {}
 
+  private get context(): AppContext {
+    return this.c.context;
+  }
+
   async runTask(
     task: MaintenanceTask,
     run: (message: FutureProgressMessage) => Promise<void>,
@@ -59,7 +59,7 @@ export class ParameterMaintenance {
   }
 
   dealerIds(): Promise<number[]> {
-    return dealerIds(Registry.get(MercaltoDb));
+    return dealerIds(this.context.database);
   }
 
   failedSnack(titleKey: string, logged: boolean) {
@@ -80,7 +80,7 @@ export class ParameterMaintenance {
       async (message) => {
         message.message = tr('deleting_thumbnails');
         const folders = this.c.datasource.folders;
-        const { files } = platform();
+        const { files } = this.context.platform;
         for (const d of await this.dealerIds()) {
           for (const path of [
             await folders.categoriesThumbnailsPath(d),
@@ -111,7 +111,7 @@ export class ParameterMaintenance {
       async (message) => {
         message.message = tr('doing_maintenance_actions');
         pInfo('ParameterController', 'maintenance operations');
-        const db = Registry.get(MercaltoDb);
+        const db = this.context.database;
         const orphan = 'orders_header_id NOT IN (SELECT id FROM orders_header)';
         await db.deleteWhere('orders_line', { where: orphan });
         await db.deleteWhere('orders_footer', { where: orphan });
@@ -123,12 +123,12 @@ export class ParameterMaintenance {
           await this.checkFilesInDatabase(await folders.compositionsPath(d), 'compositions');
         }
         const ds = this.c.datasource;
-        const client = Registry.find(ServerApiClient);
+        const client = this.context.server;
         await doMaintenanceActions(ds, db, {
-          settings: Registry.get(SettingsService),
-          isCancelled: () => client?.isCancelled ?? false,
+          settings: this.context.settings,
+          isCancelled: () => client.isCancelled,
           clearCancelled: () => {
-            if (client !== undefined) client.isCancelled = false;
+            client.isCancelled = false;
           },
         });
         await ds.save();
@@ -141,8 +141,8 @@ export class ParameterMaintenance {
   /** Deletes the pictures of a folder whose record is no longer in `table`. */
   async checkFilesInDatabase(folder: string, table: 'products' | 'compositions'): Promise<void> {
     const rule = folder.slice(folder.lastIndexOf('_') + 1) === 'alt' ? 'alternative' : 'main';
-    const db = Registry.get(MercaltoDb);
-    const { files } = platform();
+    const db = this.context.database;
+    const { files } = this.context.platform;
     for (const entry of await files.list(folder)) {
       if (entry.kind !== 'file') continue;
       const dot = entry.name.lastIndexOf('.');
@@ -160,7 +160,7 @@ export class ParameterMaintenance {
       'additional',
       async (message) => {
         message.message = tr('deleting_additional_files');
-        const { files } = platform();
+        const { files } = this.context.platform;
         for (const d of await this.dealerIds()) {
           const folder = (await this.c.datasource.folders.productsPath(d)).alternative;
           for (const entry of await files.list(folder)) {
@@ -195,7 +195,7 @@ export class ParameterMaintenance {
       async (message) => {
         const found = await this.filesToClean(message);
         pInfo('ImagesToDelete Count', String(found.length));
-        const { files } = platform();
+        const { files } = this.context.platform;
         for (const entry of found) {
           pInfo('Deleting', entry.path);
           await (entry.kind === 'directory'
@@ -220,7 +220,7 @@ export class ParameterMaintenance {
 
   /** Every entry to delete, step by step; nothing is deleted until all steps have looked. */
   private async filesToClean(message: FutureProgressMessage): Promise<FileEntry[]> {
-    const db = Registry.get(MercaltoDb);
+    const db = this.context.database;
     const folders = this.c.datasource.folders;
     const found: FileEntry[] = [];
     const examine = async (
@@ -228,7 +228,7 @@ export class ParameterMaintenance {
       ...places: [path: string, rule: 'main' | 'alternative'][]
     ) => {
       for (const [path, rule] of places) {
-        for (const entry of await platform().files.list(path)) {
+        for (const entry of await this.context.platform.files.list(path)) {
           const id = idPartOf(entry.name, rule);
           if (id === undefined) pInfo(SWEEP_DEBUG, entry.path);
           else if (!set.has(id)) found.push(entry);

@@ -1,13 +1,11 @@
 import { observable, runInAction } from 'mobx';
 
+import type { Datasource } from '@mercalto/core';
 import {
   BaseController,
-  Datasource,
   errorText,
   pInfo,
-  platform,
   Registry,
-  ServerApiClient,
   tr,
   type DatasourcesDeviceConfig,
   type DatasourcesDeviceConfigType,
@@ -15,6 +13,7 @@ import {
   type DatasourcesUserConfigList,
   type Preferences,
   type TimerHandle,
+  type AppContext,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import {
@@ -85,6 +84,7 @@ export class ParameterController extends BaseController implements PageControlle
   readonly lock: ParameterLockCode;
 
   constructor(
+    readonly context: AppContext,
     readonly ui: ParametersUi,
     readonly deps: ParameterDeps = {
       clearFileCache: () => undefined,
@@ -92,7 +92,7 @@ export class ParameterController extends BaseController implements PageControlle
     },
   ) {
     super(true, true);
-    this._updateHour.set(platform().clock.now());
+    this._updateHour.set(this.context.platform.clock.now());
     this._pickedHour.set(this._updateHour.get());
     this._selectedDay.set(this._updateHour.get());
     this.lastDay = this._updateHour.get();
@@ -103,7 +103,7 @@ export class ParameterController extends BaseController implements PageControlle
   }
 
   get datasource(): Datasource {
-    return Datasource.to;
+    return this.context.datasource;
   }
 
   get updateHour(): number {
@@ -141,7 +141,7 @@ export class ParameterController extends BaseController implements PageControlle
     this.deviceConfig = ds.deviceConfig;
     this.userConfig = ds.userConfig;
     this.getDropDownList();
-    const prefs = platform().preferences;
+    const prefs = this.context.platform.preferences;
     runInAction(() => {
       for (const a of SERVICE_ADDRESSES)
         this._serviceAddresses.set(a.kind, prefs.getString(a.key) ?? '');
@@ -151,12 +151,12 @@ export class ParameterController extends BaseController implements PageControlle
 
   private async readPreferences(): Promise<void> {
     await this.makeCalendarEvents();
-    const prefs = platform().preferences;
+    const prefs = this.context.platform.preferences;
     this.prefs = prefs;
     const id = this.datasource.id;
     const stored = prefs.getInt(`update_hour_${id}`);
     runInAction(() => {
-      this._updateHour.set(stored ?? platform().clock.now());
+      this._updateHour.set(stored ?? this.context.platform.clock.now());
       this._pickedHour.set(this._updateHour.get());
       this._autoUpdate.set(prefs.getBool(`autoupdate_${id}`) ?? false);
     });
@@ -225,7 +225,7 @@ export class ParameterController extends BaseController implements PageControlle
     });
     if (typed === undefined || serviceAddressProblem(kind, typed) !== null) return;
     const value = typed.trim();
-    const prefs = platform().preferences;
+    const prefs = this.context.platform.preferences;
     if (value === '') await prefs.remove(address.key);
     else await prefs.setString(address.key, value);
     runInAction(() => this._serviceAddresses.set(kind, value));
@@ -236,7 +236,7 @@ export class ParameterController extends BaseController implements PageControlle
   /** A move of the time picker: the last one, once the picker has rested, is scheduled. */
   onDateTimeChanged(value: Date): void {
     runInAction(() => this._pickedHour.set(value.getTime()));
-    const clock = platform().clock;
+    const clock = this.context.platform.clock;
     clock.clearTimeout(this.updateHourTimer);
     this.updateHourTimer = clock.setTimeout(() => {
       this.updateHourTimer = undefined;
@@ -250,13 +250,18 @@ export class ParameterController extends BaseController implements PageControlle
 
   private async storeHour(value: Date): Promise<void> {
     const id = this.datasource.id;
-    await new ServerApiClient().scheduleDailyUpdate(value.getHours(), value.getMinutes(), id);
+    await this.context
+      .newServerClient()
+      .scheduleDailyUpdate(value.getHours(), value.getMinutes(), id);
     runInAction(() => this._updateHour.set(value.getTime()));
-    await platform().preferences.setInt(`update_hour_${id}`, Math.floor(value.getTime()));
+    await this.context.platform.preferences.setInt(
+      `update_hour_${id}`,
+      Math.floor(value.getTime()),
+    );
   }
 
   async setAutoUpdate(on: boolean): Promise<void> {
-    const prefs = platform().preferences;
+    const prefs = this.context.platform.preferences;
     const key = `autoupdate_${this.datasource.id}`;
     if (prefs.getBool(key) === undefined) this.onDateTimeChanged(new Date(this.updateHour));
     runInAction(() => this._autoUpdate.set(on));

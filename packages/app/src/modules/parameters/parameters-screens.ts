@@ -9,8 +9,8 @@ import { ParametersPage } from './parameters-page';
 export const screens: ScreenModules = {
   '/parameters': screen(ParametersPage, {
     key: ParameterController,
-    create: () =>
-      new ParameterController(browserParametersUi(), {
+    create: (_args, context) =>
+      new ParameterController(context, browserParametersUi(), {
         clearFileCache: forgetStoredPictures,
         datasources: () => Registry.find(DatasourcesController),
       }),

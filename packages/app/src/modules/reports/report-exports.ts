@@ -1,11 +1,11 @@
 import {
   encodeBase64,
   pdfWriter,
-  platform,
   REPORT_GRID,
   tr,
   type PdfDocumentSpec,
   type RgbaImage,
+  type Platform,
 } from '@mercalto/core';
 import type { Cell } from 'exceljs';
 import type { DocumentKind } from '../shared/document-dialogs';
@@ -115,8 +115,7 @@ function scaledDown(image: RgbaImage, minSide: number): RgbaImage {
 }
 
 /** A product picture for the document: a small JPEG, or the file's own bytes when none can be made. */
-async function documentPicture(path: string): Promise<string | null> {
-  const host = platform();
+async function documentPicture(host: Platform, path: string): Promise<string | null> {
   if (path === '' || !(await host.files.exists(path))) return null;
   const bytes = await host.files.readBytes(path);
   let out = bytes;
@@ -206,7 +205,8 @@ export async function reportPdfDocument(c: ReportsController): Promise<PdfDocume
   const pictures = new Map<string, string | null>();
   for (const row of c.rows) {
     const path = String(row[imageLabel] ?? '');
-    if (path !== '' && !pictures.has(path)) pictures.set(path, await documentPicture(path));
+    if (path !== '' && !pictures.has(path))
+      pictures.set(path, await documentPicture(c.context.platform, path));
   }
   const n = Math.max(1, columns.length);
   const portrait = c.pdfPortrait.get();

@@ -6,19 +6,16 @@ import {
   observableShallow,
   runInAction,
 } from 'mobx';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   buildReport,
   referenceRows,
   reportRows,
   statisticsRows,
-  Datasource,
   deliverDocument,
   initialChoices,
-  MercaltoDb,
   NO_CHOICE,
   pInfo,
-  platform,
-  Registry,
   reportsOfArea,
   statisticsTimeFrames,
   STATISTICS_TYPES,
@@ -29,6 +26,7 @@ import {
   type ReportChoices,
   type SortKey,
   type SqlRow,
+  type AppContext,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import type { DocumentKind } from '../shared/document-dialogs';
@@ -192,10 +190,11 @@ export class ReportsController implements PageController {
   dealerListsLoaded: Promise<void> = Promise.resolve();
 
   constructor(
+    readonly context: AppContext,
     readonly ui: ReportsUi,
     private readonly exporter: ReportExporter,
   ) {
-    const today = utcDay(platform().clock.now());
+    const today = utcDay(this.context.platform.clock.now());
     this.customRange = { start: today, end: today };
     this.sort = initialChoices(today).sort as [SortKey, SortKey, SortKey];
     makeObservable(this, {
@@ -222,7 +221,7 @@ export class ReportsController implements PageController {
   }
 
   private db(): MercaltoDb {
-    return Registry.get(MercaltoDb);
+    return this.context.database;
   }
 
   async onInit(): Promise<void> {
@@ -350,7 +349,7 @@ export class ReportsController implements PageController {
 
   /** Builds and runs a report's statement; the rows and labels stay for the result page. */
   async runReport(number: number): Promise<boolean> {
-    const now = platform().clock.now();
+    const now = this.context.platform.clock.now();
     const built = buildReport(number, this.choices(), tr, now);
     if (built === undefined) return false;
     if (built.dealersSubgrouped) this.dealersSubgrouped = true;
@@ -409,7 +408,7 @@ export class ReportsController implements PageController {
     }
     for (const dealer of dealers) {
       if (this.picturePaths.has(dealer)) continue;
-      const folder = await Datasource.to.folders.productsPath(dealer);
+      const folder = await this.context.datasource.folders.productsPath(dealer);
       this.picturePaths.set(dealer, folder.main);
     }
     const rows = asGridRows(this.result, this.reportColumns, (dealerId, productId) => {
@@ -439,7 +438,7 @@ export class ReportsController implements PageController {
 
   /** Today as the header shows it. */
   todayText(): string {
-    return dmy(utcDay(platform().clock.now()));
+    return dmy(utcDay(this.context.platform.clock.now()));
   }
 
   /** Makes a document of the last report and saves or shares it. */
@@ -479,7 +478,7 @@ export class ReportsController implements PageController {
         type: this.statisticsType,
         timeFrame: this.statisticsTimeFrame,
       },
-      platform().clock.now(),
+      this.context.platform.clock.now(),
     )
       .then((rows) => {
         if (generation !== this.statisticsGeneration) return;
@@ -523,6 +522,6 @@ export class ReportsController implements PageController {
 
   /** The data source's currency symbol, written after amounts in the charts. */
   get currencySymbol(): string {
-    return Registry.find(Datasource)?.currency?.symbol ?? '';
+    return this.context.openDatasource?.currency?.symbol ?? '';
   }
 }

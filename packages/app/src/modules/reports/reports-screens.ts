@@ -9,7 +9,7 @@ import { BROWSER_REPORTS_UI } from './reports-ui';
 // The result page works on the controller of the reports page below it, under the same key.
 const reportsBinding: RouteBinding = {
   key: ReportsController,
-  create: () => new ReportsController(BROWSER_REPORTS_UI, REPORT_EXPORTER),
+  create: (_args, context) => new ReportsController(context, BROWSER_REPORTS_UI, REPORT_EXPORTER),
 };
 
 export const screens: ScreenModules = {

@@ -14,10 +14,8 @@ import {
   CustomersGroupList,
   ZoneList,
   StatusList,
-  Datasource,
   intOf,
   textOf,
-  MercaltoDb,
   type Route,
   RoutePermissions,
   contactPoint,
@@ -29,6 +27,7 @@ import {
   contactAddressRow,
   positionedCustomerAddresses,
   otherRouteNames,
+  type AppContext,
 } from '@mercalto/core';
 
 /** A located address of the editor's map: a customer at one of its addresses. */
@@ -86,6 +85,7 @@ export class NewRouteController extends StatusListController {
   readonly markers: IObservableArray<EditorMarker> = observable.array([], { deep: false });
 
   constructor(
+    readonly context: AppContext,
     private readonly ui: NewRouteUi,
     route: Route | null = null,
     lists: { customers?: () => CustomerList } = {},
@@ -188,7 +188,7 @@ export class NewRouteController extends StatusListController {
       return restored;
     }
     const stop = await Customer.load(customerId);
-    const contact = await contactAddressRow(MercaltoDb.to, id);
+    const contact = await contactAddressRow(this.context.database, id);
     stop.set('contacts_id', id);
     for (const key of ['street', 'postalcode', 'city', 'state'])
       stop.set(key, textOf(contact?.[key]));
@@ -294,7 +294,7 @@ export class NewRouteController extends StatusListController {
       this.markers.clear();
     });
     try {
-      const rows = await positionedCustomerAddresses(MercaltoDb.to);
+      const rows = await positionedCustomerAddresses(this.context.database);
       const markers: EditorMarker[] = [];
       for (const row of rows) {
         const position = contactPoint(row);
@@ -414,7 +414,7 @@ export class NewRouteController extends StatusListController {
       this.ui.snack('warning', tr('empty_route_customers'), tr('empty_route_customers_message'));
       return;
     }
-    const db = MercaltoDb.to;
+    const db = this.context.database;
     const others = await otherRouteNames(db, this.route === null ? null : this.route.id);
     if (others.includes(this.name)) {
       await this.ui.alert(tr('route_name_already_exists_lock'));
@@ -438,10 +438,10 @@ export class NewRouteController extends StatusListController {
 
   /** A new route with its stops; on a failed write nothing of it stays. */
   async saveRoute(): Promise<boolean> {
-    const db = MercaltoDb.to;
+    const db = this.context.database;
     let agent = '';
     try {
-      agent = Datasource.to.agent;
+      agent = this.context.datasource.agent;
     } catch {
       agent = '';
     }
@@ -464,7 +464,7 @@ export class NewRouteController extends StatusListController {
   }
 
   private async saveEdited(route: Route): Promise<void> {
-    const db = MercaltoDb.to;
+    const db = this.context.database;
     let modified =
       this.isModified ||
       this.name !== route.name ||

@@ -1,10 +1,10 @@
 import {
   pInfo,
-  Datasource,
   SessionStatus,
   exportRouteWithCustomers,
   exportSessionWithDetails,
   tr,
+  type AppContext,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 import type { RoutesUi } from './routes-ui';
@@ -18,6 +18,10 @@ export class RouteExports {
     private readonly c: RoutesController,
     private readonly ui: RouteExportsUi,
   ) {}
+
+  private get context(): AppContext {
+    return this.c.context;
+  }
 
   /** Asks before the current route is uploaded; the dialog shows what the upload answered. */
   async askExportRoute(): Promise<void> {
@@ -37,7 +41,7 @@ export class RouteExports {
     if (route === null) return tr('no_route_selected');
     this.c.set('isExporting', true);
     try {
-      return await exportRouteWithCustomers(this.c.client(), Datasource.to, route.id);
+      return await exportRouteWithCustomers(this.c.client(), this.context.datasource, route.id);
     } catch (error) {
       // A request that could not be made at all (no address, no connection) reads as a failed
       // export to the rep; the cause goes to the log.
@@ -85,7 +89,7 @@ export class RouteExports {
     try {
       const result = await exportSessionWithDetails(
         this.c.client(),
-        Datasource.to,
+        this.context.datasource,
         this.c.route,
         session,
       );

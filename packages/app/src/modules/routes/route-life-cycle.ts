@@ -1,11 +1,9 @@
 import { runInAction } from 'mobx';
 import {
-  platform,
   OrderHelper,
   lockedMarginShortfall,
   MANDATORY_FIELD_LABELS,
   missingMandatoryFields,
-  Datasource,
   OrderHeader,
   intOf,
   textOf,
@@ -15,6 +13,7 @@ import {
   tr,
   openSessionOrderIds,
   OrderStatus,
+  type AppContext,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 import type { RoutesUi } from './routes-ui';
@@ -42,6 +41,10 @@ export class RouteLifeCycle {
     private readonly ui: RouteLifeCycleUi,
   ) {}
 
+  private get context(): AppContext {
+    return this.c.context;
+  }
+
   async createNewRouteSession(): Promise<void> {
     const route = this.c.route;
     if (route === null) return;
@@ -57,7 +60,7 @@ export class RouteLifeCycle {
     const session = await RouteSession.create({
       routes_id: route.id,
       status: SessionStatus.active,
-      name: Datasource.to.userName,
+      name: this.context.datasource.userName,
       _maintain: 0,
     });
     await this.c.sessionList.requery();
@@ -221,7 +224,7 @@ export class RouteLifeCycle {
   }
 
   private pause(millis: number): Promise<void> {
-    return new Promise((resolve) => platform().clock.setTimeout(resolve, millis));
+    return new Promise((resolve) => this.context.platform.clock.setTimeout(resolve, millis));
   }
 
   async reopenRoute(): Promise<void> {
@@ -334,7 +337,7 @@ export class RouteLifeCycle {
     this.c.sessionList.removeCurrent();
     let agent = '';
     try {
-      agent = Datasource.to.agent;
+      agent = this.context.datasource.agent;
     } catch {
       // A data source not open yet has no agent: only routes open to anyone can be edited.
     }

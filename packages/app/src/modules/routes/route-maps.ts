@@ -1,12 +1,10 @@
 import { runInAction } from 'mobx';
 import {
-  platform,
   openChatLink,
   type GeoPosition,
   addressText,
   geocodeAddress,
   pInfo,
-  Datasource,
   intOf,
   textOf,
   mapsHostOf,
@@ -24,13 +22,15 @@ import {
   type NotesInfo,
   routeMapStops,
   contactPositionRow,
+  type Preferences,
+  type AppContext,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 import type { RouteMarker, RoutesUi } from './routes-ui';
 import { MAPS_HOST_KEY } from '../shared/service-addresses';
 
-function mapsHost(): string {
-  return mapsHostOf(platform().preferences.getString(MAPS_HOST_KEY));
+function mapsHost(preferences: Preferences): string {
+  return mapsHostOf(preferences.getString(MAPS_HOST_KEY));
 }
 
 /** The maps, the location dialog and the information dialog of the routes page. */
@@ -46,8 +46,12 @@ export class RouteMaps {
     private readonly ui: RouteMapsUi,
   ) {}
 
+  private get context(): AppContext {
+    return this.c.context;
+  }
+
   private async openLink(url: string): Promise<void> {
-    const launcher = platform().urlLauncher;
+    const launcher = this.context.platform.urlLauncher;
     if (launcher === undefined || !(await launcher.canLaunch(url))) {
       this.ui.snack('error', tr('error_opening_maps_app'), tr('error_opening_maps_app_message'));
       return;
@@ -87,7 +91,7 @@ export class RouteMaps {
       await contact.save();
       at = picked;
     }
-    await this.openLink(mapSearchLink(mapsHost(), at));
+    await this.openLink(mapSearchLink(mapsHost(this.context.platform.preferences), at));
   }
 
   /** The route's stops that have a position, as map markers. */
@@ -147,12 +151,12 @@ export class RouteMaps {
       this.ui.snack('warning', tr('error_getting_coordinates'), String(error));
       return;
     }
-    await this.openLink(directionsLink(mapsHost(), stops));
+    await this.openLink(directionsLink(mapsHost(this.context.platform.preferences), stops));
   }
 
   /** Hands a link to another application; false when none took it. */
   private async launch(url: string): Promise<boolean> {
-    const launcher = platform().urlLauncher;
+    const launcher = this.context.platform.urlLauncher;
     try {
       if (launcher === undefined || !(await launcher.canLaunch(url))) return false;
       await launcher.launch(url);
@@ -180,7 +184,7 @@ export class RouteMaps {
 
   /** A chat with the number in WhatsApp or Telegram; a snack says when neither link opens. */
   openChat(kind: 'whatsapp' | 'telegram', phone: string): Promise<void> {
-    return openChatLink(kind, phone, platform().urlLauncher, (keys) =>
+    return openChatLink(kind, phone, this.context.platform.urlLauncher, (keys) =>
       this.ui.snack('error', tr(keys.title), tr(keys.message)),
     );
   }
@@ -210,7 +214,7 @@ export class RouteMaps {
       );
       let pendingOnly: boolean;
       try {
-        pendingOnly = Datasource.to.deviceConfig.orders.showOnlyPendingInvoices;
+        pendingOnly = this.context.datasource.deviceConfig.orders.showOnlyPendingInvoices;
       } catch {
         pendingOnly = false;
       }

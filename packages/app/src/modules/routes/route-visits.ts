@@ -5,7 +5,6 @@ import {
   pInfo,
   Contact,
   type CustomerDealer,
-  Datasource,
   InvoiceHelper,
   InvoiceCharge,
   ChargeStatus,
@@ -22,6 +21,7 @@ import {
   detailLabel,
   degreeText,
   tr,
+  type AppContext,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 import type { RoutesUi } from './routes-ui';
@@ -35,6 +35,10 @@ export class RouteVisits {
     private readonly c: RoutesController,
     private readonly ui: RouteVisitsUi,
   ) {}
+
+  private get context(): AppContext {
+    return this.c.context;
+  }
 
   /**
    * Runs one recording at a time: a second tap while one runs is ignored (the page shows the
@@ -122,7 +126,7 @@ export class RouteVisits {
   async stamp(code: string, dealerStats: number): Promise<string | null | undefined> {
     let wanted: boolean;
     try {
-      wanted = Datasource.to.userConfig.saveUseStats;
+      wanted = this.context.datasource.userConfig.saveUseStats;
     } catch {
       wanted = false;
     }

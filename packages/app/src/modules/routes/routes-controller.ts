@@ -7,6 +7,7 @@ import type {
   InvoiceHeaderList,
   RouteSession,
   RouteSessionDetail,
+  MercaltoDb,
 } from '@mercalto/core';
 import {
   OrderStatus,
@@ -14,22 +15,20 @@ import {
   routesPendingCount,
   BaseController,
   TextFieldController,
-  platform,
   type GeoPosition,
   type ServerApiClient,
   pInfo,
   CustomerList,
-  Datasource,
   ChargeStatus,
   SortList,
   type TableRecord,
-  MercaltoDb,
   type Route,
   RouteList,
   RouteSessionList,
   SessionStatus,
   RouteSessionDetailList,
   type NotesInfo,
+  type AppContext,
 } from '@mercalto/core';
 import { RouteSelection } from './route-selection';
 import { RouteCustomerView } from './route-customer-view';
@@ -105,6 +104,7 @@ export class RoutesController extends BaseController {
   readonly exports: RouteExports;
 
   constructor(
+    readonly context: AppContext,
     readonly ui: RoutesUi,
     readonly client: () => ServerApiClient,
     /** Whom the routes page was opened for (handed on to the orders page). */
@@ -157,7 +157,7 @@ export class RoutesController extends BaseController {
   }
 
   get db(): MercaltoDb {
-    return MercaltoDb.to;
+    return this.context.database;
   }
 
   get currentRouteCustomer(): Customer | null {
@@ -236,7 +236,7 @@ export class RoutesController extends BaseController {
 
   /** Leaving the page tells the home panel what waits for upload. */
   async recountPending(): Promise<void> {
-    const ds = Datasource.to;
+    const ds = this.context.datasource;
     const db = this.db;
     ds.routesPending = await routesPendingCount(db);
     ds.sessionsPending = await db.getCount('routes_sessions', { where: 'status = 2' });
@@ -263,7 +263,7 @@ export class RoutesController extends BaseController {
     );
     this.routeWorker?.();
     this.sessionWorker?.();
-    platform().clock.clearTimeout(this.search.sessionSearchTimer);
+    this.context.platform.clock.clearTimeout(this.search.sessionSearchTimer);
     this.sessionSearchController.dispose();
     super.onClose();
   }

@@ -1,4 +1,4 @@
-import { Registry, ServerApiClient, type Customer, type Route } from '@mercalto/core';
+import type { Customer, Route } from '@mercalto/core';
 import { screen, type ScreenModules } from '../../navigation/route-module';
 import { NewRoutePage } from './new-route-page';
 import { browserNewRouteUi, browserRoutesUi } from './routes-dialogs';
@@ -9,17 +9,19 @@ import { RoutesController } from './routes-controller';
 export const screens: ScreenModules = {
   '/routes': screen(RoutesPage, {
     key: RoutesController,
-    create: (args) =>
+    create: (args, context) =>
       new RoutesController(
+        context,
         browserRoutesUi(),
-        () => Registry.get(ServerApiClient),
+        () => context.server,
         ((args as { customer?: Customer } | undefined)?.customer ?? null) as Customer | null,
       ),
   }),
   '/new_route': screen(NewRoutePage, {
     key: NewRouteController,
-    create: (args) =>
+    create: (args, context) =>
       new NewRouteController(
+        context,
         browserNewRouteUi(),
         ((args as { route?: Route } | undefined)?.route ?? null) as Route | null,
       ),

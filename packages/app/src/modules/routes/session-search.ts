@@ -1,5 +1,10 @@
 import type { RouteSessionList } from '@mercalto/core';
-import { sessionsWithCustomerNamed, platform, type TimerHandle, pInfo } from '@mercalto/core';
+import {
+  sessionsWithCustomerNamed,
+  type TimerHandle,
+  pInfo,
+  type AppContext,
+} from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 
 /** The pause after the last change of the search by customer before it runs. */
@@ -12,12 +17,16 @@ const SESSION_SEARCH_FILTER = 'idsIn';
 export class SessionSearch {
   constructor(private readonly c: RoutesController) {}
 
+  private get context(): AppContext {
+    return this.c.context;
+  }
+
   sessionSearchTimer: TimerHandle | undefined;
 
   private pendingSessionSearch: Promise<void> = Promise.resolve();
 
   sessionSearchChanged(): void {
-    const clock = platform().clock;
+    const clock = this.context.platform.clock;
     clock.clearTimeout(this.sessionSearchTimer);
     this.sessionSearchTimer = clock.setTimeout(() => {
       this.sessionSearchTimer = undefined;
@@ -47,7 +56,7 @@ export class SessionSearch {
 
   /** Clears the search by customer and shows every session of the route again. */
   async clearSessionSearch(): Promise<void> {
-    platform().clock.clearTimeout(this.sessionSearchTimer);
+    this.context.platform.clock.clearTimeout(this.sessionSearchTimer);
     this.sessionSearchTimer = undefined;
     this.c.sessionSearchController.removeListener(this.c.onSessionSearchText);
     this.c.sessionSearchController.clear();

@@ -5,9 +5,9 @@ import {
   errorText,
   PageStatus,
   pInfo,
-  platform,
-  ServerApiClient,
   tr,
+  type AppContext,
+  type ServerApiClient,
   type PageStatusMember,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
@@ -31,11 +31,11 @@ export interface YoutubeVideosDeps {
   newClient: () => ServerApiClient;
 }
 
-function defaultDeps(): YoutubeVideosDeps {
+function defaultDeps(context: AppContext): YoutubeVideosDeps {
   return {
     hasConnection: async () =>
-      (await checkInternetConnection(await platform().connectivity.current())).hasInternet,
-    newClient: () => new ServerApiClient(),
+      (await checkInternetConnection(await context.platform.connectivity.current())).hasInternet,
+    newClient: () => context.newServerClient(),
   };
 }
 
@@ -81,7 +81,10 @@ export class YoutubeVideosController extends BaseController implements PageContr
   /** Settles once the list is shown (or the reason it is not). */
   loaded: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: YoutubeVideosDeps = defaultDeps()) {
+  constructor(
+    context: AppContext,
+    private readonly deps: YoutubeVideosDeps = defaultDeps(context),
+  ) {
     super();
   }
 

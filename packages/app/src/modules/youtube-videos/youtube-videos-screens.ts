@@ -5,6 +5,6 @@ import { YoutubeVideosPage } from './youtube-videos-page';
 export const screens: ScreenModules = {
   '/youtube_videos': screen(YoutubeVideosPage, {
     key: YoutubeVideosController,
-    create: () => new YoutubeVideosController(),
+    create: (_args, context) => new YoutubeVideosController(context),
   }),
 };

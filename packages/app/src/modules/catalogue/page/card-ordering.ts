@@ -1,9 +1,9 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import type { Datasource } from '@mercalto/core';
 import {
   CatalogueOrdering,
   CatComposition,
   CatProduct,
-  Datasource,
   ImageFileList,
   LineEditors,
   belongsToId,
@@ -22,6 +22,7 @@ import {
   type ShortfallLine,
   type TableRecord,
   type ScannerPause,
+  type AppContext,
 } from '@mercalto/core';
 import type { CardTap, CatalogueOverlay } from '../catalogue-ui';
 
@@ -54,6 +55,7 @@ export interface CardOrderingUi {
 
 /** What the catalogue page gives its ordering side. */
 export interface CardOrderingHost {
+  readonly context: AppContext;
   readonly navigator: EditorNavigator;
   readonly ui: CardOrderingUi;
   /** The catalogue's Bluetooth scanner, paused while a line editor is open over the page. */
@@ -87,9 +89,9 @@ export function catalogueOrderSetup(ui: Pick<CardOrderingUi, 'showSnack'>): Orde
   return { ui: { showSnack: (title, message, kind) => ui.showSnack(kind, title, message) } };
 }
 
-function multipleLines(): boolean {
+function multipleLines(ds: Datasource): boolean {
   try {
-    return Datasource.to.userConfig.multipleLines;
+    return ds.userConfig.multipleLines;
   } catch {
     return false;
   }
@@ -160,7 +162,7 @@ export class CardOrdering implements CatalogueOverlay {
       navigator: this.host.navigator,
       scanner: this.host.scanner ?? null,
       buttonsList: config.buttonsList,
-      multipleLines: multipleLines(),
+      multipleLines: multipleLines(this.host.context.datasource),
     });
     const panels = ordering.isMultiorder
       ? new MultiOrderPanels(ordering.db, order.orderHeader.id)

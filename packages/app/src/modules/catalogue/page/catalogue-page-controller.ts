@@ -1,14 +1,12 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import type { Datasource } from '@mercalto/core';
 import {
   BaseListStatus,
   CatRoot,
-  Datasource,
   LineHelper,
-  MercaltoDb,
   OrderHelper,
   OrderLine,
   PageStatus,
-  Registry,
   ViewType,
   currentCatalogueOptions,
   errorText,
@@ -26,6 +24,7 @@ import {
   type Product,
   type TableRecord,
   firstLineIdOf,
+  type AppContext,
 } from '@mercalto/core';
 import { CatalogueController } from '../catalogue-controller';
 import type { CatalogueRouteArgs, CatalogueUi } from '../catalogue-ui';
@@ -84,9 +83,8 @@ export interface FrameOptions {
   readonly showTitle: boolean;
 }
 
-function readFrameOptions(): FrameOptions {
+function readFrameOptions(ds: Datasource): FrameOptions {
   try {
-    const ds = Datasource.to;
     const user = ds.userConfig;
     const device = ds.deviceConfig.catalogue;
     return {
@@ -130,7 +128,7 @@ export class CataloguePageController extends CatalogueController implements Page
   drawerOpen = false;
   /** Why the catalogue could not be opened; "" while it opens or once it is open. */
   failure = '';
-  frameOptions: FrameOptions = readFrameOptions();
+  frameOptions: FrameOptions = readFrameOptions(this.context.datasource);
   /** The order-taking side: the panel over a tapped card, the line editors, the search tiles. */
   readonly cardOrdering: CardOrdering;
   /** Moves when the composition switches change what the cards draw. */
@@ -147,6 +145,7 @@ export class CataloguePageController extends CatalogueController implements Page
   }
 
   constructor(
+    context: AppContext,
     args: CatalogueRouteArgs,
     private readonly navigator: Pick<Navigation, 'pop' | 'push'> & {
       /** The route on top of the stack, when the navigator tells it. */
@@ -158,12 +157,14 @@ export class CataloguePageController extends CatalogueController implements Page
     // The catalogue's calls on the page reach this controller once it exists.
     const bound: { page?: CataloguePageController } = {};
     super(
+      context,
       { orderHelper: args.orderHelper, customers: args.customers },
       catalogueUi(pageUi, () => bound.page!),
     );
     bound.page = this;
     this.selections = new CatalogueSelections(this, pageUi);
     this.cardOrdering = new CardOrdering({
+      context,
       navigator,
       scanner: this.scannerPause,
       ui: orderingUi ?? {
@@ -588,7 +589,7 @@ export class CataloguePageController extends CatalogueController implements Page
   async openCustomerProductLine(product: Product): Promise<void> {
     const order = this.orderHelper;
     const productId = intOf(product.get('productId') ?? product.id);
-    const db = Registry.get(MercaltoDb);
+    const db = this.context.database;
     let lineId = await firstLineIdOf(db, order.orderHeader.id, productId);
     if (lineId === 0) {
       const line = await OrderLine.create(order, productId, 0, 0);

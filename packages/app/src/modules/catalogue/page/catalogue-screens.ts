@@ -9,8 +9,9 @@ import { browserCataloguePageUi } from './catalogue-page-ui';
 export const screens: ScreenModules = {
   '/catalogue': screen(CataloguePage, {
     key: CataloguePageController,
-    create: (args) => {
+    create: (args, context) => {
       const page: CataloguePageController = new CataloguePageController(
+        context,
         args as CatalogueRouteArgs,
         appNavigation(),
         browserCataloguePageUi(() => page.lock),

@@ -1,4 +1,4 @@
-import { MercaltoDb, Registry, productNamesOf, type Catalogue, type Group } from '@mercalto/core';
+import { productNamesOf, type Catalogue, type Group, type AppContext } from '@mercalto/core';
 import type { CataloguePageController, CataloguePageUi } from './catalogue-page-controller';
 
 /**
@@ -10,6 +10,10 @@ export class CatalogueSelections {
     private readonly c: CataloguePageController,
     private readonly ui: CataloguePageUi,
   ) {}
+
+  private get context(): AppContext {
+    return this.c.context;
+  }
 
   /** A catalogue tapped: chosen alone, or, with multiple selection on, taken in or out of it. */
   async tapCatalogue(record: Catalogue): Promise<void> {
@@ -170,6 +174,6 @@ export class CatalogueSelections {
   async chosenProducts(): Promise<{ id: number; code: string; name: string }[]> {
     const ids = this.c.productsGroupIds.filter((id) => Number.isInteger(id));
     if (ids.length === 0) return [];
-    return productNamesOf(Registry.get(MercaltoDb), ids);
+    return productNamesOf(this.context.database, ids);
   }
 }

@@ -1,13 +1,11 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
+import type { Datasource } from '@mercalto/core';
 import {
   checkMandFields,
   generateOrderDocument,
-  Datasource,
   listOrderTemplates,
-  MercaltoDb,
   nothingExported,
   OrderExport,
-  platform,
   pInfo,
   renderTemplateText,
   safeFileName,
@@ -26,6 +24,8 @@ import {
   customerContactEmails,
   dealerContactEmails,
   OrderStatus,
+  type Platform,
+  type AppContext,
 } from '@mercalto/core';
 
 /** The dialogs and messages the documents need; the browser draws them, tests record them. */
@@ -63,17 +63,17 @@ export function isValidEmail(text: string): boolean {
 }
 
 /** The device option that names archive entries by the line's barcode. */
-function sendImagesByBarcode(): boolean {
+function sendImagesByBarcode(ds: Datasource): boolean {
   try {
-    return Datasource.to.deviceConfig.application.sendImagesBc;
+    return ds.deviceConfig.application.sendImagesBc;
   } catch {
     // A data source whose device options were never read names them by product code.
     return false;
   }
 }
 
-function seconds(): number {
-  return Math.floor(platform().clock.now() / 1000);
+function seconds(clock: Platform['clock']): number {
+  return Math.floor(clock.now() / 1000);
 }
 
 /**
@@ -107,6 +107,7 @@ export class OrderDocuments {
   private helper: OrderHelper | null = null;
 
   constructor(
+    private readonly context: AppContext,
     private readonly ui: DocumentsUi,
     private readonly client: () => ServerApiClient,
     /** The device's position for usage stamps that carry one; none when it cannot be had. */
@@ -188,8 +189,8 @@ export class OrderDocuments {
     try {
       // The template's name comes from the server: only a plain name inside the folder is read.
       const name = card.template.report;
-      const path = `${Datasource.to.folders.reportsPath}/${name}`;
-      const files = platform().files;
+      const path = `${this.context.datasource.folders.reportsPath}/${name}`;
+      const files = this.context.platform.files;
       if (safeFileName(name) !== name || !(await files.exists(path))) {
         this.ui.snack('file_fail', 'file_fail_message', 'error');
         return;
@@ -246,8 +247,8 @@ export class OrderDocuments {
 
   /** Fills the recipient lists from the dealer's and customer's contacts and the remembered ones. */
   async openMail(header: OrderHeader): Promise<void> {
-    const prefs = platform().preferences;
-    const db = MercaltoDb.to;
+    const prefs = this.context.platform.preferences;
+    const db = this.context.database;
     const dealerRows = await dealerContactEmails(db, header.dealerId);
     const customerRows = await customerContactEmails(db, header.customerId);
     const fixed = (): MailItem[] => [
@@ -330,7 +331,7 @@ export class OrderDocuments {
   async addEmail(kind: 0 | 1, address: string): Promise<MailItem | null> {
     const text = address.trim();
     if (!isValidEmail(text)) return null;
-    const prefs = platform().preferences;
+    const prefs = this.context.platform.preferences;
     const name = kind === 0 ? 'dealerMail' : 'customerMail';
     const date = kind === 0 ? 'dateDealerMail' : 'dateCustomerMail';
     const list = kind === 0 ? this.dealerMails : this.customerMails;
@@ -339,7 +340,7 @@ export class OrderDocuments {
     else if ((prefs.getString(`${name}2`) ?? '') === '') slot = 2;
     else slot = (prefs.getInt(`${date}2`) ?? 0) < (prefs.getInt(`${date}1`) ?? 0) ? 2 : 1;
     await prefs.setString(`${name}${slot}`, text);
-    await prefs.setInt(`${date}${slot}`, seconds());
+    await prefs.setInt(`${date}${slot}`, seconds(this.context.platform.clock));
     const item = { value: list.length, text };
     runInAction(() => list.push(item));
     return item;
@@ -358,7 +359,7 @@ export class OrderDocuments {
 
   async setBody(text: string): Promise<void> {
     runInAction(() => this.body.set(text));
-    await platform().preferences.setString('report_text', text);
+    await this.context.platform.preferences.setString('report_text', text);
   }
 
   /**
@@ -375,7 +376,7 @@ export class OrderDocuments {
       this.ui.snack('select_report_option', 'select_report_option_message', 'warning');
       return false;
     }
-    const prefs = platform().preferences;
+    const prefs = this.context.platform.preferences;
     const recipients: string[] = [];
     let toDealer = false;
     let toCustomer = false;
@@ -407,7 +408,7 @@ export class OrderDocuments {
           reports: [...this.selectedReports],
           body: this.body.get(),
           archive,
-          namesByBarcode: sendImagesByBarcode(),
+          namesByBarcode: sendImagesByBarcode(this.context.datasource),
           ...(this.barcodes === undefined ? {} : { barcodes: this.barcodes }),
           onDocument: (n) => runInAction(() => this.reportCounter.set(n)),
         },
@@ -424,8 +425,8 @@ export class OrderDocuments {
         }
         return false;
       }
-      if (toDealer) header.dateSentDealer = seconds();
-      if (toCustomer) header.dateSentCustomer = seconds();
+      if (toDealer) header.dateSentDealer = seconds(this.context.platform.clock);
+      if (toCustomer) header.dateSentCustomer = seconds(this.context.platform.clock);
       await header.save();
       runInAction(() => this.selectedReports.clear());
       return true;

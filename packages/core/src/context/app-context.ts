@@ -1,0 +1,147 @@
+import { SettingsService } from '../controllers/settings-service';
+import { Datasource } from '../data/models/datasources/datasource';
+import { DatasourcesDb } from '../data/provider/datasources-db';
+import { MercaltoDb } from '../data/provider/mercalto-db';
+import {
+  currentLanguage,
+  setTranslations,
+  tr,
+  trPlural,
+  type TranslationTable,
+} from '../i18n/translate';
+import { installPlatform, platform, type Platform } from '../platform/platform';
+import { ServerApiClient, type ClientHooks } from '../server/server-api-client';
+import { Registry } from '../services/registry';
+
+/** The rep's language and the texts in it (the tables are loaded once, at start). */
+export interface Translations {
+  tr(key: string, ...args: Array<string | number>): string;
+  trPlural(singular: string, plural: string, count: number): string;
+  /** The language the texts are in; undefined before a locale is set. */
+  readonly language: string | undefined;
+}
+
+const translations: Translations = {
+  tr,
+  trPlural,
+  get language() {
+    return currentLanguage();
+  },
+};
+
+export interface AppContextOptions {
+  /** Settings already filled; made and filled here when absent. */
+  settings?: SettingsService;
+  /** Fill the settings as the background worker does (no permission is asked). */
+  background?: boolean;
+  /** The translation tables by language, when the host loaded them. */
+  translationTables?: Partial<Record<string, TranslationTable>>;
+  /** What the app's server client asks of the screens (messages, picture caches). */
+  clientHooks?: ClientHooks;
+}
+
+/**
+ * Everything a screen controller reaches outside itself: the platform, the settings, the
+ * texts, the data-source catalogue, the data source open on the screens with its database,
+ * and the server clients. Made once at start-up (`createAppContext`) and by the tests' one
+ * helper, and handed to every controller the navigation table builds.
+ *
+ * Core's records and data layer still read the same things through their own accessors
+ * (`platform()`, `MercaltoDb.to`, `Datasource.to`, `DatasourcesDb.to`, the registry): the
+ * context is what installs and registers them, and it reads them back through those same
+ * accessors, so a controller and the records it calls always see one platform and one open
+ * data source.
+ */
+export class AppContext {
+  readonly translations: Translations = translations;
+
+  get platform(): Platform {
+    return platform();
+  }
+
+  get settings(): SettingsService {
+    return Registry.get(SettingsService);
+  }
+
+  /** The app's one server client: its updates are the ones the screens watch and cancel. */
+  get server(): ServerApiClient {
+    return Registry.get(ServerApiClient);
+  }
+
+  /** A client of its own for the data source open now, for a request apart from the updates. */
+  newServerClient(): ServerApiClient {
+    return new ServerApiClient();
+  }
+
+  /** The data-source catalogue ("ds/datasources.db"); fails before the landing screen opens it. */
+  get catalogue(): DatasourcesDb {
+    return DatasourcesDb.to;
+  }
+
+  /** Makes `db` the process's catalogue database (the landing screen, once). */
+  useCatalogue(db: DatasourcesDb): DatasourcesDb {
+    return Registry.put(DatasourcesDb, db);
+  }
+
+  /** The data source open on the screens; a placeholder of id 0 when none is. */
+  get datasource(): Datasource {
+    return Datasource.to;
+  }
+
+  /** The data source open on the screens, or undefined when none is. */
+  get openDatasource(): Datasource | undefined {
+    return Registry.find(Datasource);
+  }
+
+  /** The database of the data source open on the screens; fails when none is open. */
+  get database(): MercaltoDb {
+    return MercaltoDb.to;
+  }
+
+  /** The open data source's database, or undefined when none is open. */
+  get openDatabase(): MercaltoDb | undefined {
+    return Registry.find(MercaltoDb);
+  }
+
+  /** Makes `ds` the data source the screens work on (its database is opened apart). */
+  useDatasource(ds: Datasource): Datasource {
+    return Registry.put(Datasource, ds);
+  }
+
+  /** Opens the database of data source `id` as the one the screens work on. */
+  openDatabaseOf(id: number): MercaltoDb {
+    return this.useDatabase(new MercaltoDb(id));
+  }
+
+  /** Makes `db` the database the screens work on. */
+  useDatabase(db: MercaltoDb): MercaltoDb {
+    return Registry.put(MercaltoDb, db);
+  }
+
+  /** No data source is open on the screens any more. */
+  forgetDatasource(): void {
+    Registry.delete(Datasource);
+  }
+
+  /** The screens have no database any more (whoever held it closes it). */
+  forgetDatabase(): void {
+    Registry.delete(MercaltoDb);
+  }
+}
+
+/**
+ * Installs `platform` (the one install core's deeper code reads it through), sets the texts,
+ * fills the settings and makes the app's server client, and gives them together.
+ */
+export async function createAppContext(
+  host: Platform,
+  options: AppContextOptions = {},
+): Promise<AppContext> {
+  installPlatform(host);
+  if (options.translationTables !== undefined) setTranslations(options.translationTables);
+  const settings = options.settings ?? (await new SettingsService().init(options.background));
+  Registry.put(SettingsService, settings);
+  const server = Registry.put(ServerApiClient, new ServerApiClient());
+  if (options.clientHooks !== undefined) server.hooks = options.clientHooks;
+  return new AppContext();
+}
