@@ -1,0 +1,148 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startDemoServer } from '@mercalto/demo-server';
+import { typeCode } from '../test/e2e/demo-app';
+import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../test/e2e/support';
+import { printPhases, printWire, PROGRESS_TRACE } from './update-trace';
+
+/**
+ * The first update of the large profile's account (50,000 products, 10,000 customers): the demo
+ * account DEMO01 added by its code on a demo server making the "large" profile, and its first
+ * download taken in headless Chromium at tablet landscape, in a browser profile kept on disk as
+ * an installed app's is. The time is taken from the update's button to its end; meanwhile the
+ * page notes every change of what the progress dialog shows (its two lines and the fractions of
+ * its two bars), and the longest stretch with none is the figure of its progress being visible.
+ * Targets: the whole under 3 minutes, no stretch without a change over 10 s.
+ *
+ * The server's generated data is kept between runs (about 50 s to make) in a folder of its own;
+ * LARGE_UPDATE_BUILD names a production build to serve instead of making one.
+ */
+const TARGET_MS = 180_000;
+const SILENCE_TARGET_MS = 10_000;
+
+/** Every change of the dialog's lines and bars, with the page's clock. */
+const DIALOG_TRACE = `(() => {
+  const changes = (globalThis.__dialogTrace = []);
+  let last = '';
+  const read = () => {
+    const dialog = document.querySelector('[data-testid="future-progress-dialog"]');
+    if (dialog === null) return '';
+    const bars = [...dialog.querySelectorAll('[role="progressbar"]')]
+      .map((b) => b.getAttribute('aria-valuenow') ?? '~').join(' ');
+    const text = (id) => dialog.querySelector('[data-testid="' + id + '"]')?.textContent ?? '';
+    return text('progress-message') + ' | ' + text('progress-secondary') + ' | ' + bars;
+  };
+  setInterval(() => {
+    const now = read();
+    if (now !== last) changes.push([performance.now(), (last = now)]);
+  }, 50);
+})();`;
+
+const log = (line: string) => console.log(`large first update: ${line}`);
+const executablePath = findChromium();
+if (executablePath === undefined) {
+  log('no chromium on PATH or in MERCALTO_CHROMIUM; skipped');
+  process.exit(0);
+}
+
+const build = process.env.LARGE_UPDATE_BUILD;
+const app = await serveApp(executablePath, build === undefined ? {} : { build });
+const dataDir = join(tmpdir(), 'mercalto-bench-large-update');
+mkdirSync(dataDir, { recursive: true });
+const profileDir = mkdtempSync(join(tmpdir(), 'mercalto-bench-large-update-profile-'));
+let started = Date.now();
+const server = await startDemoServer({
+  staticDir: app.outDir,
+  dataDir,
+  host: '127.0.0.1',
+  profile: 'large',
+});
+log(`demo server (large) ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+const context = await chromium.launchPersistentContext(profileDir, {
+  ...TABLET,
+  screen: TABLET.viewport!,
+  executablePath,
+  args: CHROMIUM_ARGS,
+  serviceWorkers: 'block',
+});
+try {
+  await exposeShell(context);
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  await context.addInitScript(PROGRESS_TRACE);
+  await context.addInitScript(DIALOG_TRACE);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${server.url}/`);
+  await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.evaluate(() => {
+    const shell = (
+      window as unknown as {
+        shell(): { navigator: { stack: { controller?: Record<string, () => unknown> }[] } };
+      }
+    ).shell();
+    void shell.navigator.stack[0]!.controller!.showAddDatasource!();
+  });
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('New datasource', { exact: true }).waitFor({ state: 'visible' });
+  await typeCode(page, 'DEMO01');
+  started = Date.now();
+  await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+  const offer = page.getByTestId('first-download');
+  await offer.waitFor({ state: 'visible', timeout: 120_000 });
+  log(`code DEMO01 to its home panel: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  await offer.getByRole('button', { name: 'Update now' }).click();
+  const update = dialog.getByRole('button', { name: 'Update', exact: true });
+  await update.waitFor({ state: 'visible', timeout: 10_000 });
+  const fromRequest = server.requests.length;
+  const clickedAt = (await page.evaluate('performance.now()')) as number;
+  started = Date.now();
+  await update.click();
+  const end = page.getByTestId('update-end');
+  // Far past the target, so a slow run still gives its figure instead of a timeout.
+  await end.waitFor({ state: 'visible', timeout: 20 * 60_000 });
+  const ms = Date.now() - started;
+  const endedAt = (await page.evaluate('performance.now()')) as number;
+  const said = (await end.textContent()) ?? '';
+  const changes = (await page.evaluate('globalThis.__dialogTrace')) as [number, string][];
+  // The longest stretch without a change, from the click to the end dialog.
+  const times = [clickedAt, ...changes.map(([t]) => t).filter((t) => t > clickedAt), endedAt];
+  let silence = 0;
+  let silenceAt = 0;
+  for (let i = 1; i < times.length; i++) {
+    if (times[i]! - times[i - 1]! > silence) {
+      silence = times[i]! - times[i - 1]!;
+      silenceAt = times[i - 1]!;
+    }
+  }
+  const before = changes.filter(([t]) => t <= silenceAt).at(-1)?.[1] ?? '(before the dialog)';
+  printPhases(await page.evaluate('globalThis.__progressTrace'));
+  printWire(
+    "the server protocol's requests",
+    server.requests.slice(fromRequest).filter((r) => r.script.endsWith('.php')),
+  );
+  const rows = (await page.evaluate(`(async () => {
+    const shell = window.shell();
+    const db = shell.registry.get(shell.MercaltoDb);
+    const [p] = await db.rawQuery('SELECT COUNT(*) AS n FROM products');
+    const [c] = await db.rawQuery('SELECT COUNT(*) AS n FROM customers');
+    return { products: p.n, customers: c.n };
+  })()`)) as { products: number; customers: number };
+  log(`${rows.products} products and ${rows.customers} customers on the device; ended "${said}"`);
+  if (said !== 'Data source updated successfully') throw new Error(`The update ended: ${said}`);
+  log(
+    `longest stretch without a change of the progress dialog: ${(silence / 1000).toFixed(1)} s ` +
+      `(${changes.length} changes; after "${before}") ` +
+      `(target under ${SILENCE_TARGET_MS / 1000} s: ${silence < SILENCE_TARGET_MS ? 'met' : 'NOT met'})`,
+  );
+  log(
+    `first update of the large profile in Chromium: ${(ms / 1000).toFixed(1)} s ` +
+      `(target under ${TARGET_MS / 1000} s: ${ms < TARGET_MS ? 'met' : 'NOT met'})`,
+  );
+} finally {
+  await context.close();
+  await server.close();
+  await app.close();
+  rmSync(profileDir, { recursive: true, force: true });
+}
