@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startDemoServer, type Profile } from '@mercalto/demo-server';
 import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../test/e2e/support';
+import { demoFilesFloor } from './update-trace';
 
 /**
  * The catalogue as the swipe benchmarks open it: headless Chromium at tablet landscape, the
@@ -89,9 +90,15 @@ export async function openCataloguePage(
       throw new Error(`"Add demo data" failed: ${await failure.innerText()}`);
     }
     const setupMs = Date.now() - started;
+    const floor = await demoFilesFloor(page, dataDir);
     log(
       `"Add demo data" (${benchProfile}) to its home panel: ${(setupMs / 1000).toFixed(1)} s ` +
         `(target under ${ADD_DEMO_TARGET_MS / 1000} s: ${setupMs < ADD_DEMO_TARGET_MS ? 'met' : 'NOT met'})`,
+    );
+    log(
+      `  its ${floor.count} files written alone through the app's file store afterwards: ` +
+        `${(floor.ms / 1000).toFixed(1)} s (the floor while each picture is a file; ` +
+        `"Add demo data" ${(setupMs / floor.ms).toFixed(2)}x that)`,
     );
     // A new order with the dealer that has the most products.
     await page.evaluate(`(async () => {

@@ -13,7 +13,14 @@ import {
   serveApp,
 } from '../test/e2e/support';
 import { readableBuild } from './readable-build';
-import { printPhases, printWire, PROGRESS_TRACE } from './update-trace';
+import {
+  demoFilesFloor,
+  printPhases,
+  printWaits,
+  printWire,
+  PROGRESS_TRACE,
+  WAIT_TRACE,
+} from './update-trace';
 
 /**
  * A new user's first run as the README describes it, on the demo server of `npm start` (the
@@ -96,91 +103,6 @@ async function profileUpdate(page: Page, run: Promise<unknown>): Promise<void> {
   const { profile } = await cdp.send('Profiler.stop');
   printProfile(data ? 'the data' : 'the files and thumbnails', profile as never);
   await cdp.detach();
-}
-
-/**
- * Notes, with the page's clock, every request the page posts to a worker until its answer
- * (by worker and operation) and every fetch until its headers, so each step's time can be
- * split into the page waiting on the network, on a worker, on both, or on neither (its own
- * work and drawing).
- */
-const WAIT_TRACE = `(() => {
-  const waits = (globalThis.__waitTrace = []);
-  const Native = globalThis.Worker;
-  globalThis.Worker = class extends Native {
-    constructor(url, options) {
-      super(url, options);
-      const name = (options && options.name) || 'worker';
-      const open = new Map();
-      const post = this.postMessage.bind(this);
-      this.postMessage = (message, transfer) => {
-        if (message && typeof message === 'object' && 'id' in message) {
-          open.set(message.id, [performance.now(), name + ' ' + (message.op || 'request')]);
-        }
-        return post(message, transfer);
-      };
-      this.addEventListener('message', (event) => {
-        const id = event.data && event.data.id;
-        const start = open.get(id);
-        if (start === undefined) return;
-        open.delete(id);
-        waits.push([start[0], performance.now(), start[1]]);
-      });
-    }
-  };
-  const nativeFetch = globalThis.fetch.bind(globalThis);
-  globalThis.fetch = (input, init) => {
-    const start = performance.now();
-    const done = () => waits.push([start, performance.now(), 'fetch']);
-    const answer = nativeFetch(input, init);
-    answer.then(done, done);
-    return answer;
-  };
-})();`;
-
-/** The length of the union of the intervals within [from, to). */
-function covered(intervals: readonly [number, number][], from: number, to: number): number {
-  const clipped = intervals
-    .map(([a, b]) => [Math.max(a, from), Math.min(b, to)] as const)
-    .filter(([a, b]) => b > a)
-    .sort((x, y) => x[0] - y[0]);
-  let total = 0;
-  let end = -Infinity;
-  for (const [a, b] of clipped) {
-    if (b <= end) continue;
-    total += b - Math.max(a, end);
-    end = b;
-  }
-  return total;
-}
-
-/** Per step, how long the page waited on the network, on each worker, and on nothing. */
-function printWaits(
-  waits: readonly [number, number, string][],
-  steps: Map<string, [number, number]>,
-) {
-  for (const [step, [from, to]] of steps) {
-    const kinds = new Map<string, [number, number][]>();
-    const counts = new Map<string, [number, number]>();
-    for (const [a, b, what] of waits) {
-      if (b <= from || a >= to) continue;
-      const kind = what === 'fetch' ? 'fetch' : what.split(' ')[0]!;
-      kinds.set(kind, [...(kinds.get(kind) ?? []), [a, b]]);
-      const [n, ms] = counts.get(what) ?? [0, 0];
-      counts.set(what, [n + 1, ms + Math.min(b, to) - Math.max(a, from)]);
-    }
-    const all = [...kinds.values()].flat();
-    const parts = [...kinds].map(([k, v]) => `${k} ${covered(v, from, to).toFixed(0)} ms`);
-    const none = to - from - covered(all, from, to);
-    console.log(
-      `  ${step} (${(to - from).toFixed(0)} ms): waiting on ${parts.join(', ') || 'nothing'}; ` +
-        `on nothing ${none.toFixed(0)} ms`,
-    );
-    const ops = [...counts]
-      .sort((a, b) => b[1][1] - a[1][1])
-      .map(([w, [n, ms]]) => `${w} ×${n} ${ms.toFixed(0)} ms`);
-    if (ops.length > 0) console.log(`    ${ops.join(', ')}`);
-  }
 }
 
 /** The first download's whole target, and the second update's (nothing changed). */
@@ -273,6 +195,7 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
       const secondRequests = server.requests.slice(secondFrom);
       const figures: Figures = { ...times, second };
       if (quiet) return figures;
+      const floor = await demoFilesFloor(page, dataDir);
       const trace = await page.evaluate('globalThis.__progressTrace');
       if (process.env.MERCALTO_TRACE !== undefined) {
         writeFileSync(process.env.MERCALTO_TRACE, JSON.stringify(trace, null, 0));
@@ -302,6 +225,11 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
         `(target < ${target / 1000} s: ${ms < target ? 'met' : 'NOT met'})`;
       console.log(
         `first run, "Add demo data" to its home panel: ${s(times.addDemo)} ${verdict(times.addDemo, ADD_DEMO_TARGET_MS)}`,
+      );
+      console.log(
+        `  its ${floor.count} files written alone through the app's file store afterwards: ` +
+          `${s(floor.ms)} (the floor while each picture is a file; "Add demo data" ` +
+          `${(times.addDemo / floor.ms).toFixed(2)}x that)`,
       );
       console.log(`first run, code DEMO01 to its home panel: ${s(times.addCode)}`);
       console.log(

@@ -5,7 +5,15 @@ import { chromium } from 'playwright-core';
 import { startDemoServer } from '@mercalto/demo-server';
 import { typeCode } from '../test/e2e/demo-app';
 import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../test/e2e/support';
-import { printPhases, printWire, PROGRESS_TRACE } from './update-trace';
+import {
+  COUNT_FILES,
+  FILE_WRITES,
+  printPhases,
+  printWaits,
+  printWire,
+  PROGRESS_TRACE,
+  WAIT_TRACE,
+} from './update-trace';
 
 /**
  * The first update of the large profile's account (50,000 products, 10,000 customers): the demo
@@ -40,6 +48,8 @@ const DIALOG_TRACE = `(() => {
   }, 50);
 })();`;
 
+const FLOOR_FILES = 2_000;
+
 const log = (line: string) => console.log(`large first update: ${line}`);
 const executablePath = findChromium();
 if (executablePath === undefined) {
@@ -72,6 +82,7 @@ try {
   await context.addInitScript('globalThis.__name = (f) => f;');
   await context.addInitScript(PROGRESS_TRACE);
   await context.addInitScript(DIALOG_TRACE);
+  await context.addInitScript(WAIT_TRACE);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${server.url}/`);
   await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 60_000 });
@@ -91,6 +102,11 @@ try {
   const offer = page.getByTestId('first-download');
   await offer.waitFor({ state: 'visible', timeout: 120_000 });
   log(`code DEMO01 to its home panel: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  // The files' floor before the update and again after it, on the same file system.
+  const fileMs: number[] = [
+    (await page.evaluate(`(${FILE_WRITES})(${FLOOR_FILES}, 233, 'large-0')`)) as number,
+  ];
 
   await offer.getByRole('button', { name: 'Update now' }).click();
   const update = dialog.getByRole('button', { name: 'Update', exact: true });
@@ -117,7 +133,9 @@ try {
     }
   }
   const before = changes.filter(([t]) => t <= silenceAt).at(-1)?.[1] ?? '(before the dialog)';
-  printPhases(await page.evaluate('globalThis.__progressTrace'));
+  const windows = new Map<string, [number, number]>();
+  const phases = printPhases(await page.evaluate('globalThis.__progressTrace'), windows);
+  printWaits((await page.evaluate('globalThis.__waitTrace')) as never, windows);
   printWire(
     "the server protocol's requests",
     server.requests.slice(fromRequest).filter((r) => r.script.endsWith('.php')),
@@ -131,6 +149,19 @@ try {
   })()`)) as { products: number; customers: number };
   log(`${rows.products} products and ${rows.customers} customers on the device; ended "${said}"`);
   if (said !== 'Data source updated successfully') throw new Error(`The update ended: ${said}`);
+  fileMs.push((await page.evaluate(`(${FILE_WRITES})(${FLOOR_FILES}, 233, 'large-1')`)) as number);
+  const pictures = server.requests
+    .slice(fromRequest)
+    .filter((r) => r.action === 'downloadfile').length;
+  const perFile = (fileMs[0]! + fileMs[1]!) / 2;
+  const onDevice = (await page.evaluate(COUNT_FILES)) as number;
+  const files = (phases.get('update: files') ?? 0) * 1000;
+  log(
+    `files phase ${(files / 1000).toFixed(1)} s over ${pictures} archives; the same number of ` +
+      `files (${onDevice} on the device) written alone through the app's file store, ${FLOOR_FILES} before ` +
+      `and after the update at ${fileMs.map((m) => m.toFixed(2)).join(' and ')} ms a file: ` +
+      `${((perFile * onDevice) / 1000).toFixed(1)} s (the phase ${(files / (perFile * onDevice)).toFixed(2)}x that)`,
+  );
   log(
     `longest stretch without a change of the progress dialog: ${(silence / 1000).toFixed(1)} s ` +
       `(${changes.length} changes; after "${before}") ` +

@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 import type { RequestRecord } from '@mercalto/demo-server';
+import type { Page } from 'playwright-core';
 
 /**
  * Notes each change of the progress dialog's first line with the page's clock, so the run can
@@ -12,6 +16,153 @@ export const PROGRESS_TRACE = `(() => {
     if (text !== last) trace.push([performance.now(), (last = text)]);
   }, 20);
 })();`;
+
+/**
+ * Runs in the page: `count` files of `size` bytes written through the app's file store in
+ * batches of the files phase's size, as a batch of downloaded pictures is, then removed.
+ * Answers milliseconds a file: the floor of the files phase's writing.
+ */
+export const FILE_WRITES = `async (count, size, run) => {
+  const files = window.__mercalto.files;
+  const folder = '/bench-file-floor/' + run;
+  const data = new Uint8Array(size).fill(7);
+  const started = performance.now();
+  for (let start = 0; start < count; start += 50) {
+    const batch = [];
+    for (let i = start; i < Math.min(count, start + 50); i++) {
+      batch.push({ path: folder + '/' + i + '.img', data });
+    }
+    const failures = await files.writeFiles(batch);
+    if (failures.some((f) => f !== undefined)) throw new Error(String(failures.find((f) => f)));
+  }
+  const ms = performance.now() - started;
+  await files.deleteTree(folder);
+  return ms / count;
+}`;
+/** How many files the demo server's archives of "Add demo data" hold besides its database. */
+export function demoArchiveFiles(dataDir: string): { count: number; meanBytes: number } {
+  let count = 0;
+  let bytes = 0;
+  for (const n of [2, 3, 4]) {
+    unzipSync(readFileSync(join(dataDir, 'demo', `demo_velto${n}.zip`)), {
+      filter: (file) => {
+        count++;
+        bytes += file.originalSize;
+        return false;
+      },
+    });
+  }
+  return { count, meanBytes: count === 0 ? 0 : Math.round(bytes / count) };
+}
+
+/**
+ * The files of "Add demo data" written alone through the app's file store in `page` (as many,
+ * of their mean size; at most 2,500 of them, scaled to all), in milliseconds: the floor of its
+ * time while each picture is a file.
+ */
+export async function demoFilesFloor(
+  page: Page,
+  dataDir: string,
+): Promise<{ count: number; ms: number }> {
+  const { count, meanBytes } = demoArchiveFiles(dataDir);
+  // A large profile's tens of thousands are timed on a sample, at the same rate.
+  const sample = Math.min(count, 2_500);
+  const perFile = (await page.evaluate(
+    `(${FILE_WRITES})(${sample}, ${meanBytes}, 'demo-floor')`,
+  )) as number;
+  return { count, ms: perFile * count };
+}
+
+/** Runs in the page: how many files the app's file store holds, in every folder. */
+export const COUNT_FILES = `(async () => {
+  const all = await window.__mercalto.files.list('/', { recursive: true, sizes: false });
+  return all.filter((e) => e.kind === 'file').length;
+})()`;
+
+/**
+ * Notes, with the page's clock, every request the page posts to a worker until its answer
+ * (by worker and operation) and every fetch until its headers, so each step's time can be
+ * split into the page waiting on the network, on a worker, on both, or on neither (its own
+ * work and drawing).
+ */
+export const WAIT_TRACE = `(() => {
+  const waits = (globalThis.__waitTrace = []);
+  const Native = globalThis.Worker;
+  globalThis.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      const name = (options && options.name) || 'worker';
+      const open = new Map();
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, transfer) => {
+        if (message && typeof message === 'object' && 'id' in message) {
+          open.set(message.id, [performance.now(), name + ' ' + (message.op || 'request')]);
+        }
+        return post(message, transfer);
+      };
+      this.addEventListener('message', (event) => {
+        const id = event.data && event.data.id;
+        const start = open.get(id);
+        if (start === undefined) return;
+        open.delete(id);
+        waits.push([start[0], performance.now(), start[1]]);
+      });
+    }
+  };
+  const nativeFetch = globalThis.fetch.bind(globalThis);
+  globalThis.fetch = (input, init) => {
+    const start = performance.now();
+    const done = () => waits.push([start, performance.now(), 'fetch']);
+    const answer = nativeFetch(input, init);
+    answer.then(done, done);
+    return answer;
+  };
+})();`;
+
+/** The length of the union of the intervals within [from, to). */
+function covered(intervals: readonly [number, number][], from: number, to: number): number {
+  const clipped = intervals
+    .map(([a, b]) => [Math.max(a, from), Math.min(b, to)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [a, b] of clipped) {
+    if (b <= end) continue;
+    total += b - Math.max(a, end);
+    end = b;
+  }
+  return total;
+}
+
+/** Per step, how long the page waited on the network, on each worker, and on nothing. */
+export function printWaits(
+  waits: readonly [number, number, string][],
+  steps: Map<string, [number, number]>,
+) {
+  for (const [step, [from, to]] of steps) {
+    const kinds = new Map<string, [number, number][]>();
+    const counts = new Map<string, [number, number]>();
+    for (const [a, b, what] of waits) {
+      if (b <= from || a >= to) continue;
+      const kind = what === 'fetch' ? 'fetch' : what.split(' ')[0]!;
+      kinds.set(kind, [...(kinds.get(kind) ?? []), [a, b]]);
+      const [n, ms] = counts.get(what) ?? [0, 0];
+      counts.set(what, [n + 1, ms + Math.min(b, to) - Math.max(a, from)]);
+    }
+    const all = [...kinds.values()].flat();
+    const parts = [...kinds].map(([k, v]) => `${k} ${covered(v, from, to).toFixed(0)} ms`);
+    const none = to - from - covered(all, from, to);
+    console.log(
+      `  ${step} (${(to - from).toFixed(0)} ms): waiting on ${parts.join(', ') || 'nothing'}; ` +
+        `on nothing ${none.toFixed(0)} ms`,
+    );
+    const ops = [...counts]
+      .sort((a, b) => b[1][1] - a[1][1])
+      .map(([w, [n, ms]]) => `${w} ×${n} ${ms.toFixed(0)} ms`);
+    if (ops.length > 0) console.log(`    ${ops.join(', ')}`);
+  }
+}
 
 /** The first change of the trace whose text starts as one of these begins that step. */
 const STEPS: [string, RegExp][] = [
