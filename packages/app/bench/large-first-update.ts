@@ -50,6 +50,46 @@ const DIALOG_TRACE = `(() => {
 
 const FLOOR_FILES = 2_000;
 
+/**
+ * Runs in the page: every table with rows copied, in the database worker, into an empty table
+ * of the same columns and indexes with one INSERT … SELECT a table in one transaction, then
+ * dropped. Answers the milliseconds of the copies: what SQLite itself costs to store the
+ * update's rows in this file system (no page requests, no binding, one commit), the floor of
+ * the data phase's writing.
+ */
+const ROWS_FLOOR = `(async () => {
+  const shell = window.shell();
+  const db = shell.registry.get(shell.MercaltoDb);
+  const c = (await db.executor()).connection;
+  const tables = await c.query(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+  let ms = 0;
+  let rows = 0;
+  for (const t of tables) {
+    const [{ n }] = await c.query('SELECT COUNT(*) AS n FROM "' + t.name + '"');
+    if (n === 0) continue;
+    const copy = 'bench_copy_' + t.name;
+    const indexes = await c.query(
+      "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
+      [t.name]);
+    // Names stand bare, in quotes or in brackets, as the schema writes them.
+    const name = '(?:[["]?)[A-Za-z0-9_]+(?:]|")?';
+    const named = (sql) => sql
+      .replace(new RegExp('^(CREATE (?:UNIQUE )?INDEX (?:IF NOT EXISTS )?)' + name, 'i'),
+        (m, head) => head + '"bench_copy_' + m.slice(head.length).replace(/[^A-Za-z0-9_]/g, '') + '"')
+      .replace(new RegExp(' ON +(?:[["]?)' + t.name + '(?:]|")? *[(]', 'i'), ' ON "' + copy + '" (');
+    await c.exec(t.sql.replace(new RegExp('^CREATE TABLE (?:IF NOT EXISTS )?' + name, 'i'),
+      'CREATE TABLE "' + copy + '"'));
+    for (const i of indexes) await c.exec(named(i.sql));
+    const started = performance.now();
+    await c.exec('BEGIN; INSERT INTO "' + copy + '" SELECT * FROM "' + t.name + '"; COMMIT');
+    ms += performance.now() - started;
+    rows += n;
+    await c.exec('DROP TABLE "' + copy + '"');
+  }
+  return { ms, rows };
+})()`;
+
 const log = (line: string) => console.log(`large first update: ${line}`);
 const executablePath = findChromium();
 if (executablePath === undefined) {
@@ -149,6 +189,20 @@ try {
   })()`)) as { products: number; customers: number };
   log(`${rows.products} products and ${rows.customers} customers on the device; ended "${said}"`);
   if (said !== 'Data source updated successfully') throw new Error(`The update ended: ${said}`);
+  const floor = (await page.evaluate(ROWS_FLOOR)) as { ms: number; rows: number };
+  const waits = (await page.evaluate('globalThis.__waitTrace')) as [number, number, string][];
+  const dataSpan = windows.get('update: data');
+  const written = waits
+    .filter(([a]) => dataSpan !== undefined && a >= dataSpan[0] && a < dataSpan[1])
+    .filter(([, , op]) => op.endsWith(' writePage') || op.endsWith(' batch'))
+    .reduce((sum, [a, b]) => sum + b - a, 0);
+  log(
+    `data phase ${(((phases.get('update: data') ?? 0) * 1000) / 1000).toFixed(1)} s, its page ` +
+      `writes and batches in the database worker ${(written / 1000).toFixed(1)} s; the same ` +
+      `${floor.rows} rows copied inside the worker with their indexes, one statement a table: ` +
+      `${(floor.ms / 1000).toFixed(1)} s, SQLite's own work without binding a value (the writes ` +
+      `${(written / floor.ms).toFixed(2)}x that)`,
+  );
   fileMs.push((await page.evaluate(`(${FILE_WRITES})(${FLOOR_FILES}, 233, 'large-1')`)) as number);
   const pictures = server.requests
     .slice(fromRequest)
