@@ -40,7 +40,7 @@ export const FILE_WRITES = `async (count, size, run) => {
   return ms / count;
 }`;
 /** How many files the demo server's archives of "Add demo data" hold besides its database. */
-export function demoArchiveFiles(dataDir: string): { count: number; meanBytes: number } {
+function demoArchiveFiles(dataDir: string): { count: number; meanBytes: number } {
   let count = 0;
   let bytes = 0;
   for (const n of [2, 3, 4]) {
