@@ -197,7 +197,7 @@ try {
     .filter(([, , op]) => op.endsWith(' writePage') || op.endsWith(' batch'))
     .reduce((sum, [a, b]) => sum + b - a, 0);
   log(
-    `data phase ${(((phases.get('update: data') ?? 0) * 1000) / 1000).toFixed(1)} s, its page ` +
+    `data phase ${(phases.get('update: data') ?? 0).toFixed(1)} s, its page ` +
       `writes and batches in the database worker ${(written / 1000).toFixed(1)} s; the same ` +
       `${floor.rows} rows copied inside the worker with their indexes, one statement a table: ` +
       `${(floor.ms / 1000).toFixed(1)} s, SQLite's own work without binding a value (the writes ` +
@@ -215,6 +215,10 @@ try {
       `files (${onDevice} on the device) written alone through the app's file store, ${FLOOR_FILES} before ` +
       `and after the update at ${fileMs.map((m) => m.toFixed(2)).join(' and ')} ms a file: ` +
       `${((perFile * onDevice) / 1000).toFixed(1)} s (the phase ${(files / (perFile * onDevice)).toFixed(2)}x that)`,
+  );
+  log(
+    `floor on this machine now: the files alone and the data phase's writes in its worker, ` +
+      `${((perFile * onDevice + written) / 1000).toFixed(1)} s (target under ${TARGET_MS / 1000} s)`,
   );
   log(
     `longest stretch without a change of the progress dialog: ${(silence / 1000).toFixed(1)} s ` +
