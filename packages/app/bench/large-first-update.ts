@@ -8,6 +8,7 @@ import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../t
 import {
   COUNT_FILES,
   FILE_WRITES,
+  FILE_WRITES_BESIDE,
   printPhases,
   printWaits,
   printWire,
@@ -215,6 +216,15 @@ try {
       `files (${onDevice} on the device) written alone through the app's file store, ${FLOOR_FILES} before ` +
       `and after the update at ${fileMs.map((m) => m.toFixed(2)).join(' and ')} ms a file: ` +
       `${((perFile * onDevice) / 1000).toFixed(1)} s (the phase ${(files / (perFile * onDevice)).toFixed(2)}x that)`,
+  );
+  const beside = (await page.evaluate(`(${FILE_WRITES_BESIDE})(${FLOOR_FILES}, 233)`)) as {
+    perFile: number;
+    held: number;
+  };
+  log(
+    `  the same ${FLOOR_FILES} files written beside the ${beside.held} of the fullest folder: ` +
+      `${beside.perFile.toFixed(2)} ms a file, ${((beside.perFile * onDevice) / 1000).toFixed(1)} s ` +
+      `for them all (the phase ${(files / (beside.perFile * onDevice)).toFixed(2)}x that)`,
   );
   log(
     `floor on this machine now: the files alone and the data phase's writes in its worker, ` +

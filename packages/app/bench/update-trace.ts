@@ -39,6 +39,39 @@ export const FILE_WRITES = `async (count, size, run) => {
   await files.deleteTree(folder);
   return ms / count;
 }`;
+
+/**
+ * Runs in the page: as `FILE_WRITES`, but into the folder of the file store that holds the most
+ * files (a large catalogue's pictures), beside them, and each removed again: a file system may
+ * take longer to add a file to a folder of tens of thousands.
+ */
+export const FILE_WRITES_BESIDE = `async (count, size) => {
+  const files = window.__mercalto.files;
+  const all = await files.list('/', { recursive: true, sizes: false });
+  const counts = new Map();
+  for (const e of all) {
+    if (e.kind !== 'file') continue;
+    const folder = e.path.slice(0, e.path.lastIndexOf('/'));
+    counts.set(folder, (counts.get(folder) ?? 0) + 1);
+  }
+  const [folder, held] = [...counts].sort((a, b) => b[1] - a[1])[0];
+  const data = new Uint8Array(size).fill(7);
+  const paths = [];
+  const started = performance.now();
+  for (let start = 0; start < count; start += 50) {
+    const batch = [];
+    for (let i = start; i < Math.min(count, start + 50); i++) {
+      const path = folder + '/bench-floor-' + i + '.img';
+      paths.push(path);
+      batch.push({ path, data });
+    }
+    const failures = await files.writeFiles(batch);
+    if (failures.some((f) => f !== undefined)) throw new Error(String(failures.find((f) => f)));
+  }
+  const ms = performance.now() - started;
+  for (const path of paths) await files.deleteFile(path);
+  return { perFile: ms / count, held };
+}`;
 /** How many files the demo server's archives of "Add demo data" hold besides its database. */
 function demoArchiveFiles(dataDir: string): { count: number; meanBytes: number } {
   let count = 0;
