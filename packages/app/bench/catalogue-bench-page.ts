@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startDemoServer, type Profile } from '@mercalto/demo-server';
 import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../test/e2e/support';
+import { demoFilesFloor } from './update-trace';
 
 /**
  * The catalogue as the swipe benchmarks open it: headless Chromium at tablet landscape, the
@@ -14,7 +15,7 @@ import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../t
  * device in one import instead of a first download of every table page by page. The server's
  * generated data is kept between runs (its folder is stamped with the generation), which saves
  * the large profile's generation (about 50 s) after the first run; the archives (about 30 s)
- * are made each run.
+ * are made each run, before "Add demo data" is tapped, so its time is the app's.
  * CATALOGUE_BUILD names a production build to serve instead of making one.
  */
 export interface CataloguePage {
@@ -27,6 +28,9 @@ export interface CataloguePage {
 }
 
 export const benchProfile = (process.env.BENCH_PROFILE ?? 'large') as Profile;
+
+/** "Add demo data" of the large profile; the demo profile's target is the first-run bench's. */
+const ADD_DEMO_TARGET_MS = benchProfile === 'large' ? 30_000 : 3_000;
 
 export async function openCataloguePage(
   log: (line: string) => void,
@@ -49,6 +53,10 @@ export async function openCataloguePage(
     profile: benchProfile,
   });
   log(`demo server (${benchProfile}) ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  // Made on the first request: asked for here, so "Add demo data" is timed on the app's own work.
+  started = Date.now();
+  await fetch(`${server.url}/demo/demo/demo_velto1.zip`).then((r) => r.arrayBuffer());
+  log(`the demo archives made in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const context = await chromium.launchPersistentContext(profileDir, {
     ...TABLET,
     screen: TABLET.viewport!,
@@ -82,7 +90,16 @@ export async function openCataloguePage(
       throw new Error(`"Add demo data" failed: ${await failure.innerText()}`);
     }
     const setupMs = Date.now() - started;
-    log(`"Add demo data" in ${(setupMs / 1000).toFixed(1)} s, archives made on the way`);
+    const floor = await demoFilesFloor(page, dataDir);
+    log(
+      `"Add demo data" (${benchProfile}) to its home panel: ${(setupMs / 1000).toFixed(1)} s ` +
+        `(target under ${ADD_DEMO_TARGET_MS / 1000} s: ${setupMs < ADD_DEMO_TARGET_MS ? 'met' : 'NOT met'})`,
+    );
+    log(
+      `  its ${floor.count} files written alone through the app's file store afterwards: ` +
+        `${(floor.ms / 1000).toFixed(1)} s (the floor while each picture is a file; ` +
+        `"Add demo data" ${(setupMs / floor.ms).toFixed(2)}x that)`,
+    );
     // A new order with the dealer that has the most products.
     await page.evaluate(`(async () => {
       const shell = window.shell();

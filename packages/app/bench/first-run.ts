@@ -13,6 +13,15 @@ import {
   serveApp,
 } from '../test/e2e/support';
 import { readableBuild } from './readable-build';
+import {
+  covered,
+  demoFilesFloor,
+  printPhases,
+  printWaits,
+  printWire,
+  PROGRESS_TRACE,
+  WAIT_TRACE,
+} from './update-trace';
 
 /**
  * A new user's first run as the README describes it, on the demo server of `npm start` (the
@@ -103,78 +112,6 @@ async function profileUpdate(page: Page, run: Promise<unknown>): Promise<void> {
 }
 
 /**
- * Notes each change of the progress dialog's first line with the page's clock, so the run can
- * say where its time went (the demo archives one by one; the update's data, files, thumbnails).
- */
-const PROGRESS_TRACE = `(() => {
-  const trace = (globalThis.__progressTrace = []);
-  let last = '';
-  setInterval(() => {
-    const text = document.querySelector('[data-testid="progress-message"]')?.textContent ?? '';
-    if (text !== last) trace.push([performance.now(), (last = text)]);
-  }, 20);
-})();`;
-
-/**
- * Notes, with the page's clock, every request the page posts to a worker until its answer
- * (by worker and operation) and every fetch until its headers, so each step's time can be
- * split into the page waiting on the network, on a worker, on both, or on neither (its own
- * work and drawing).
- */
-const WAIT_TRACE = `(() => {
-  const waits = (globalThis.__waitTrace = []);
-  const Native = globalThis.Worker;
-  globalThis.Worker = class extends Native {
-    constructor(url, options) {
-      super(url, options);
-      const name = (options && options.name) || 'worker';
-      const open = new Map();
-      const post = this.postMessage.bind(this);
-      this.postMessage = (message, transfer) => {
-        if (message && typeof message === 'object' && 'id' in message) {
-          open.set(message.id, [performance.now(), name + ' ' + (message.op || 'request')]);
-        }
-        return post(message, transfer);
-      };
-      this.addEventListener('message', (event) => {
-        const id = event.data && event.data.id;
-        const start = open.get(id);
-        if (start === undefined) return;
-        open.delete(id);
-        waits.push([start[0], performance.now(), start[1]]);
-      });
-    }
-  };
-  // The page's own file system calls (the update's logs, the data source's files).
-  const wrap = (proto, names) => {
-    if (proto === undefined) return;
-    for (const name of names) {
-      const native = proto[name];
-      if (typeof native !== 'function') continue;
-      proto[name] = function (...args) {
-        const start = performance.now();
-        const done = () => waits.push([start, performance.now(), 'opfs ' + name]);
-        const answer = native.apply(this, args);
-        Promise.resolve(answer).then(done, done);
-        return answer;
-      };
-    }
-  };
-  wrap(globalThis.FileSystemDirectoryHandle?.prototype, ['getFileHandle', 'getDirectoryHandle', 'removeEntry']);
-  wrap(globalThis.FileSystemFileHandle?.prototype, ['getFile', 'createWritable']);
-  wrap(globalThis.FileSystemWritableFileStream?.prototype, ['write', 'close', 'truncate']);
-  wrap(globalThis.Blob?.prototype, ['text', 'arrayBuffer']);
-  const nativeFetch = globalThis.fetch.bind(globalThis);
-  globalThis.fetch = (input, init) => {
-    const start = performance.now();
-    const done = () => waits.push([start, performance.now(), 'fetch']);
-    const answer = nativeFetch(input, init);
-    answer.then(done, done);
-    return answer;
-  };
-})();`;
-
-/**
  * Notes every fetch of the page until its answer's headers, with the page's clock: the second
  * update's requests are its baseline (the wire, one request at a time, as the page sees it).
  */
@@ -204,51 +141,6 @@ const CLICK_TO_END = `(() => {
   };
   requestAnimationFrame(look);
 })()`;
-
-/** The length of the union of the intervals within [from, to). */
-function covered(intervals: readonly [number, number][], from: number, to: number): number {
-  const clipped = intervals
-    .map(([a, b]) => [Math.max(a, from), Math.min(b, to)] as const)
-    .filter(([a, b]) => b > a)
-    .sort((x, y) => x[0] - y[0]);
-  let total = 0;
-  let end = -Infinity;
-  for (const [a, b] of clipped) {
-    if (b <= end) continue;
-    total += b - Math.max(a, end);
-    end = b;
-  }
-  return total;
-}
-
-/** Per step, how long the page waited on the network, on each worker, and on nothing. */
-function printWaits(
-  waits: readonly [number, number, string][],
-  steps: Map<string, [number, number]>,
-) {
-  for (const [step, [from, to]] of steps) {
-    const kinds = new Map<string, [number, number][]>();
-    const counts = new Map<string, [number, number]>();
-    for (const [a, b, what] of waits) {
-      if (b <= from || a >= to) continue;
-      const kind = what === 'fetch' ? 'fetch' : what.split(' ')[0]!;
-      kinds.set(kind, [...(kinds.get(kind) ?? []), [a, b]]);
-      const [n, ms] = counts.get(what) ?? [0, 0];
-      counts.set(what, [n + 1, ms + Math.min(b, to) - Math.max(a, from)]);
-    }
-    const all = [...kinds.values()].flat();
-    const parts = [...kinds].map(([k, v]) => `${k} ${covered(v, from, to).toFixed(0)} ms`);
-    const none = to - from - covered(all, from, to);
-    console.log(
-      `  ${step} (${(to - from).toFixed(0)} ms): waiting on ${parts.join(', ') || 'nothing'}; ` +
-        `on nothing ${none.toFixed(0)} ms`,
-    );
-    const ops = [...counts]
-      .sort((a, b) => b[1][1] - a[1][1])
-      .map(([w, [n, ms]]) => `${w} ×${n} ${ms.toFixed(0)} ms`);
-    if (ops.length > 0) console.log(`    ${ops.join(', ')}`);
-  }
-}
 
 /**
  * The second update request by request: the page's fetches paired in order with the server's
@@ -294,88 +186,11 @@ function printTimeline(
       .join(', ')}`,
   );
 }
-
-/** The first change of the trace whose text starts as one of these begins that step. */
-const STEPS: [string, RegExp][] = [
-  ['demo: account', /^Adding datasource/],
-  ['demo: archive 1', /^Downloading file: Demo 1 /],
-  ['demo: archive 2', /^Downloading file: Demo 2 /],
-  ['demo: archive 3', /^Downloading file: Demo 3 /],
-  ['demo: archive 4', /^Downloading file: Demo 4 /],
-  ['demo: opening', /^$/],
-  ['update: configuration and tables', /^Starting datasource update/],
-  ['update: data', /^(Starting data download|Table: \[)/],
-  ['update: files', /^(Starting files download|File: \[)/],
-  ['update: thumbnails', /^Generating thumbnails/],
-  ['update: end', /^$/],
-  ['second update: configuration and tables', /^Checking internet connection/],
-  ['second update: data', /^(Starting data download|Table: \[)/],
-  ['second update: files', /^(Starting files download|File: \[)/],
-  ['second update: thumbnails', /^Generating thumbnails/],
-  ['second update: end', /^$/],
-];
-
-/** The first update's steps and their seconds, as the progress dialog showed them. */
-function printPhases(
-  trace: unknown,
-  windows = new Map<string, [number, number]>(),
-): Map<string, number> {
-  const changes = (trace as [number, string][] | undefined) ?? [];
-  const starts: [string, number][] = [];
-  let from = 0;
-  for (const [name, pattern] of STEPS) {
-    const at = changes.findIndex(([, text], i) => i >= from && pattern.test(text));
-    if (at < 0) continue;
-    starts.push([name, changes[at]![0]]);
-    from = at + 1;
-  }
-  const seconds = new Map<string, number>();
-  for (const [i, [name, start]] of starts.entries()) {
-    const next = starts[i + 1];
-    if (next === undefined || name.endsWith('end') || name.endsWith('opening')) continue;
-    seconds.set(name, (next[1] - start) / 1000);
-    windows.set(name, [start, next[1]]);
-    console.log(`  ${name}: ${((next[1] - start) / 1000).toFixed(2)} s`);
-  }
-  return seconds;
-}
-
-/**
- * Where an update's time went on the wire, from the demo server's request records: per action,
- * how many requests, the server's time answering them, and the time the server waited for the
- * client before each (the page, its workers and the network between two requests).
- */
-function printWire(title: string, records: readonly RequestRecord[]): void {
-  const by = new Map<string, { n: number; server: number; client: number }>();
-  let server = 0;
-  let client = 0;
-  records.forEach((r, i) => {
-    const name = `${r.script} ${r.action}`.trim();
-    const entry = by.get(name) ?? { n: 0, server: 0, client: 0 };
-    const before = i > 0 ? Math.max(0, r.arrivedAt - records[i - 1]!.answeredAt) : 0;
-    entry.n++;
-    entry.server += r.answeredAt - r.arrivedAt;
-    entry.client += before;
-    server += r.answeredAt - r.arrivedAt;
-    client += before;
-    by.set(name, entry);
-  });
-  console.log(
-    `  ${title}: ${records.length} requests, server ${server.toFixed(0)} ms, ` +
-      `client between requests ${client.toFixed(0)} ms`,
-  );
-  for (const [name, e] of [...by].sort(
-    (a, b) => b[1].server + b[1].client - a[1].server - a[1].client,
-  )) {
-    console.log(
-      `    ${name}: ${e.n} requests, server ${e.server.toFixed(0)} ms, client before ${e.client.toFixed(0)} ms`,
-    );
-  }
-}
-
 /** The first download's whole target, and the second update's (nothing changed). */
 const FIRST_UPDATE_TARGET_MS = 8_000;
 const SECOND_UPDATE_TARGET_MS = 500;
+/** "Add demo data" of the demo profile, from the tap to its home panel. */
+const ADD_DEMO_TARGET_MS = 3_000;
 
 /** The second update as the page lived it, and the part of it that was its requests. */
 interface SecondUpdate {
@@ -518,6 +333,7 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
       const secondRequests = server.requests.slice(secondFrom);
       const figures: Figures = { ...times, second, secondRequests: lived.requestsMs };
       if (quiet) return figures;
+      const floor = await demoFilesFloor(page, dataDir);
       const trace = await page.evaluate('globalThis.__progressTrace');
       if (process.env.MERCALTO_TRACE !== undefined) {
         writeFileSync(process.env.MERCALTO_TRACE, JSON.stringify(trace, null, 0));
@@ -555,7 +371,12 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
       const verdict = (ms: number, target: number) =>
         `(target < ${target / 1000} s: ${ms < target ? 'met' : 'NOT met'})`;
       console.log(
-        `first run, "Add demo data" to its home panel: ${s(times.addDemo)} ${verdict(times.addDemo, 5_000)}`,
+        `first run, "Add demo data" to its home panel: ${s(times.addDemo)} ${verdict(times.addDemo, ADD_DEMO_TARGET_MS)}`,
+      );
+      console.log(
+        `  its ${floor.count} files written alone through the app's file store afterwards: ` +
+          `${s(floor.ms)} (the floor while each picture is a file; "Add demo data" ` +
+          `${(times.addDemo / floor.ms).toFixed(2)}x that)`,
       );
       console.log(`first run, code DEMO01 to its home panel: ${s(times.addCode)}`);
       console.log(
@@ -627,7 +448,7 @@ try {
     };
     console.log(`medians of ${rounds} runs each, this build against the baseline build:`);
     for (const [key, what, target] of [
-      ['addDemo', '"Add demo data" to its home panel', 5_000],
+      ['addDemo', '"Add demo data" to its home panel', ADD_DEMO_TARGET_MS],
       ['firstUpdate', 'first download of DEMO01', FIRST_UPDATE_TARGET_MS],
       ['second', 'second update of DEMO01, nothing changed', SECOND_UPDATE_TARGET_MS],
     ] as const) {

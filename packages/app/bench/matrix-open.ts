@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -83,7 +83,7 @@ async function fingerSwipe(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const log = (line: string) => console.log(`matrix opening: ${line}`);
+const log = (line: string) => console.log(`matrix opening (${profile}): ${line}`);
 
 interface CpuProfile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
@@ -164,7 +164,12 @@ async function closeMatrix(page: Page): Promise<void> {
  */
 export async function catalogueOpenings(executablePath: string, build?: string): Promise<void> {
   const app = await serveApp(executablePath, build === undefined ? {} : { build });
-  const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-bench-matrix-'));
+  // The large profile's generated data (about 50 s to make) is kept between runs.
+  const kept = profile === 'large';
+  const dataDir = kept
+    ? join(tmpdir(), 'mercalto-bench-matrix-large')
+    : mkdtempSync(join(tmpdir(), 'mercalto-bench-matrix-'));
+  mkdirSync(dataDir, { recursive: true });
   const profileDir = mkdtempSync(join(tmpdir(), 'mercalto-bench-matrix-profile-'));
   const server = await startDemoServer({
     staticDir: app.outDir,
@@ -308,7 +313,7 @@ export async function catalogueOpenings(executablePath: string, build?: string):
     await context.close();
     await server.close();
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!kept) rmSync(dataDir, { recursive: true, force: true });
     rmSync(profileDir, { recursive: true, force: true });
   }
 }

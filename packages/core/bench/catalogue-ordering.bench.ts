@@ -19,6 +19,7 @@ import {
   withDigits,
   type ValuesMap,
 } from '../src';
+import { QUANTITY_TARGET_MS } from './pricing-run';
 import { benchRoot } from './support';
 
 const CARDS = 20;
@@ -142,14 +143,14 @@ export async function run(): Promise<void> {
     const perMulti = await presses(multi, multiOrdering, multiCards, PRESSES / 2);
     await db.close();
 
-    const verdict = (ms: number) => (ms < 2 ? 'met' : 'NOT met');
+    const verdict = (ms: number) => (ms < QUANTITY_TARGET_MS ? 'met' : 'NOT met');
     console.log(
       `Node: ${PRESSES} quick box presses on ${CARDS} cards, per press`.padEnd(60) +
-        ` ${per.toFixed(2).padStart(8)} ms  (target < 2 ms: ${verdict(per)})`,
+        ` ${per.toFixed(2).padStart(8)} ms  (target < ${QUANTITY_TARGET_MS} ms: ${verdict(per)})`,
     );
     console.log(
       `Node: ${PRESSES / 2} presses, 3 customers each, per press`.padEnd(60) +
-        ` ${perMulti.toFixed(2).padStart(8)} ms  (target < 2 ms: ${verdict(perMulti)})`,
+        ` ${perMulti.toFixed(2).padStart(8)} ms  (target < ${QUANTITY_TARGET_MS} ms: ${verdict(perMulti)})`,
     );
   } finally {
     settings.dispose();

@@ -225,14 +225,20 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
   }
 }
 
+/** A whole order repriced after a rate change. */
+const REPRICE_TARGET_MS = 100;
+/** One quantity operation (a box press, a typed quantity, a unit more or less). */
+export const QUANTITY_TARGET_MS = 1.5;
+
 /** The figures with each target's verdict. */
 export function describePricing(platform: string, f: PricingFigures): string[] {
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  const t = (ms: number) => `target < ${ms} ms`;
   const lines = [
     `${platform}: reprice ${LINES} lines after a rate change`.padEnd(52) +
-      ` ${f.repriceMs.toFixed(2).padStart(9)} ms  (target < 250 ms: ${verdict(f.repriceMs < 250)})`,
+      ` ${f.repriceMs.toFixed(2).padStart(9)} ms  (${t(REPRICE_TARGET_MS)}: ${verdict(f.repriceMs < REPRICE_TARGET_MS)})`,
     `${platform}: ${PRESSES} queued box presses, per press`.padEnd(52) +
-      ` ${f.perPressMs.toFixed(2).padStart(9)} ms  (target < 2 ms: ${verdict(f.perPressMs < 2)})`,
+      ` ${f.perPressMs.toFixed(2).padStart(9)} ms  (${t(QUANTITY_TARGET_MS)}: ${verdict(f.perPressMs < QUANTITY_TARGET_MS)})`,
   ];
   if (f.tripsPerPress !== undefined) {
     lines.push(`${platform}: database round trips per press ${f.tripsPerPress.toFixed(1)}`);
@@ -242,7 +248,7 @@ export function describePricing(platform: string, f: PricingFigures): string[] {
       o.tripsPerOperation !== undefined ? `, ${o.tripsPerOperation.toFixed(1)} round trips` : '';
     lines.push(
       `${platform}: ${o.name}, ${OPERATIONS} one after the other, each`.padEnd(52) +
-        ` ${o.perOperationMs.toFixed(2).padStart(9)} ms  (target < 2 ms: ${verdict(o.perOperationMs < 2)}${trips})`,
+        ` ${o.perOperationMs.toFixed(2).padStart(9)} ms  (${t(QUANTITY_TARGET_MS)}: ${verdict(o.perOperationMs < QUANTITY_TARGET_MS)}${trips})`,
     );
   }
   return lines;

@@ -20,7 +20,8 @@ import type { Profile } from '@mercalto/demo-server';
 const ROWS = 100_000;
 const PAGE = 500;
 const RUNS = 5;
-const SYNC_RUNS = 3;
+/** BENCH_SYNC_RUNS=1 takes one round (the large profile's rounds take minutes each). */
+const SYNC_RUNS = Number(process.env.BENCH_SYNC_RUNS ?? 3);
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
 // Set but empty (`BENCH_ONLY= npm run bench`) means no choice: everything runs.
 const only = process.env.BENCH_ONLY || undefined;
@@ -95,6 +96,9 @@ try {
 
   if (only === 'press') await pressProfile(page);
   if (runs('files')) {
+    // The pricing part leaves the page on the sync harness, which has no file benches.
+    await page.goto(browser.url);
+    await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 30_000 });
     const FILES = 500;
     for (const mode of ['single', 'batch'] as const) {
       const times: number[] = [];

@@ -29,6 +29,8 @@ export function exposeForTests(appNavigator: Navigator): void {
     tr,
     // Settings that no screen edits (the map tiles' and the geocoding service's addresses).
     preferences: platform().preferences,
+    // The file store the updates write through, for the benches' baselines of the same writes.
+    files: platform().files,
     showSnack: (title: string, message: string, kind: 'success' | 'error' | 'warning') => {
       const icon =
         kind === 'success' ? (
