@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   Dealer,
   DealerConfig,
@@ -6,6 +6,7 @@ import {
   DealerList,
   decodeFieldDescriptors,
   DoubleFormatters,
+  MercaltoDb,
   NavigateType,
   setDealerFormatsResolver,
   setLocale,
@@ -352,6 +353,30 @@ describe('dealer configurations of the data source', () => {
     expect(DoubleFormatters.formatUnit(1.5, d1)).toBe('1,500');
     expect(DoubleFormatters.formatDiscount(12.5, d1)).toBe('13%');
     expect(DoubleFormatters.formatUnit(1.5, d3)).toBe('1,5');
+  });
+
+  it("writes every dealer's settled values in one commit on the connection it is given", async () => {
+    const d1 = await f.insert('dealers', { code: 'D1', composition_view: 74 });
+    const d2 = await f.insert('dealers', { code: 'D2', composition_view: 74, numdecimals: '' });
+    const update = new MercaltoDb(1, { singleInstance: false });
+    const transactions = vi.spyOn(update, 'transaction');
+    const oneByOne = [vi.spyOn(update, 'update'), vi.spyOn(f.db, 'update')];
+    try {
+      await f.ds.resetDealersConfig({ db: update });
+      expect(transactions).toHaveBeenCalledTimes(1);
+      for (const spy of oneByOne) expect(spy).not.toHaveBeenCalled();
+      // Still open: the caller's connection is the caller's to close.
+      expect(await update.rawQuery('SELECT id FROM dealers ORDER BY id')).toHaveLength(2);
+    } finally {
+      await update.close();
+    }
+    const rows = await f.db.rawQuery(
+      'SELECT id, view_type, items_per_page, show_composition_border FROM dealers ORDER BY id',
+    );
+    expect(rows).toEqual([
+      { id: d1, view_type: 2, items_per_page: 2, show_composition_border: 1 },
+      { id: d2, view_type: 2, items_per_page: 2, show_composition_border: 1 },
+    ]);
   });
 
   it('skips a dealer row that cannot be read, with a logged error, and builds the others', () => {

@@ -127,6 +127,12 @@ export class OpfsFileStore implements FileStore {
   ): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | undefined> {
     const parts = segments(path);
     if (parts.length === 0) return this.root();
+    // A folder looked at again (an update's check of its picture folders looks at each twice,
+    // an existence test and a listing) is answered without asking the browser, which would
+    // first try it as a file.
+    const key = spell(parts);
+    const known = this.folders.get(key);
+    if (known !== undefined) return known;
     try {
       const parent = await this.folder(parts.slice(0, -1), false);
       const name = parts[parts.length - 1]!;
@@ -134,7 +140,9 @@ export class OpfsFileStore implements FileStore {
         return await parent.getFileHandle(name);
       } catch (error) {
         if (!isMissing(error)) throw error;
-        return await parent.getDirectoryHandle(name);
+        const dir = await parent.getDirectoryHandle(name);
+        this.folders.set(key, dir);
+        return dir;
       }
     } catch (error) {
       if (isMissing(error)) return undefined;

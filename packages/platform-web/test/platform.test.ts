@@ -183,6 +183,41 @@ describe('OPFS file store', () => {
     }
   });
 
+  it('answers folders looked at before from what it found, and anew once they are removed', async () => {
+    const result = await page.evaluate(async () => {
+      const files = window.harness.platform.files;
+      const dir = '/mercalto/ds_3/dealers/1/categories';
+      const look = async () => ({
+        exists: await files.exists(dir),
+        isDirectory: await files.isDirectory(dir),
+        listed: await files.list(dir).then(
+          (list) => list.map((e) => e.name),
+          (error: Error) => error.name,
+        ),
+      });
+      await files.writeBytes(`${dir}/1.img`, new Uint8Array([1]));
+      const first = await look();
+      const again = await look();
+      await files.deleteTree('/mercalto/ds_3/dealers/1');
+      const removed = await look();
+      // Made again as a folder with other files, then as a file: never the removed folder.
+      await files.writeBytes(`${dir}/2.img`, new Uint8Array([2]));
+      const remade = await look();
+      await files.deleteTree(dir);
+      await files.writeText(dir, 'x');
+      const asFile = await look();
+      await files.deleteTree('/mercalto/ds_3');
+      return { first, again, removed, remade, asFile };
+    });
+    expect(result).toEqual({
+      first: { exists: true, isDirectory: true, listed: ['1.img'] },
+      again: { exists: true, isDirectory: true, listed: ['1.img'] },
+      removed: { exists: false, isDirectory: false, listed: 'NotFoundError' },
+      remade: { exists: true, isDirectory: true, listed: ['2.img'] },
+      asFile: { exists: true, isDirectory: false, listed: 'NotFoundError' },
+    });
+  });
+
   it('fails clearly on missing files and paths that climb out', async () => {
     const errors = await page.evaluate(async () => {
       const { platform, caught } = window.harness;

@@ -455,11 +455,16 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     return own ?? (this._defaultDealerConfig ??= dealerConfigFactory()(this, {}));
   }
 
-  /** Builds one configuration per dealer of the data source's database and saves it. */
+  /**
+   * Builds one configuration per dealer of the data source's database and saves them all in
+   * one transaction, on `db` when given (an update's own connection), else on a connection of
+   * its own. A dealer row that cannot be written leaves every configuration in memory.
+   */
   async resetDealersConfig({
     autoupdate = false,
-  }: { autoupdate?: boolean; datasourceId?: number } = {}): Promise<void> {
-    const db = autoupdate ? AutoupDateDbs.mercaltoDb : this.ownDataDb();
+    db: given,
+  }: { autoupdate?: boolean; datasourceId?: number; db?: MercaltoDb } = {}): Promise<void> {
+    const db = given ?? (autoupdate ? AutoupDateDbs.mercaltoDb : this.ownDataDb());
     try {
       const rows = await db.rawQuery(
         'SELECT id, numdecimals, composition_view, navigate_type, view_type, items_per_page, ' +
@@ -467,19 +472,32 @@ export class Datasource extends TableRecord<DatasourcesDb> {
           'FROM dealers',
       );
       const build = dealerConfigFactory();
-      for (const row of rows) {
+      const configs = rows.map((row) => {
         const config = build(this, row);
         this._dealerConfigs.set(intOf(row.id), config);
+        return config;
+      });
+      // One commit for all the dealers rather than one each: every commit waits on storage.
+      const saveOneByOne: DealerConfigLike[] = [];
+      const queued = await db.transaction(async (_txn, batch) => {
+        for (const config of configs) {
+          if (config.queueSave === undefined) saveOneByOne.push(config);
+          else if (!(await config.queueSave(batch, { autoupdate }))) saveOneByOne.push(config);
+        }
+      });
+      // The helper has logged why; the configurations stay in memory all the same.
+      if (queued !== true) pInfo('Datasource', "dealers' configurations not saved");
+      for (const config of saveOneByOne) {
         try {
           await config.save?.({ autoupdate });
         } catch (error) {
           // One dealer whose row cannot be written keeps its configuration in memory; the
           // others must still get theirs.
-          pInfo('Datasource', `dealer ${String(row.id)} not saved: ${errorText(error)}`);
+          pInfo('Datasource', `dealer configuration not saved: ${errorText(error)}`);
         }
       }
     } finally {
-      if (!autoupdate) await db.close();
+      if (given === undefined && !autoupdate) await db.close();
     }
   }
 

@@ -1,6 +1,7 @@
 import { currencyRegistry, type Currency } from '../../../money/currency';
 import { formatsFromDecimals, type DealerNumberFormats } from '../../../money/double-formatters';
 import { currentLocale } from '../../../i18n/translate';
+import type { Batch } from '../../provider/batch';
 import type { RowMap } from '../table-record';
 import { currencyWithDecimals } from './derived';
 
@@ -13,6 +14,8 @@ export interface DealerConfigLike extends DealerNumberFormats {
   currencyLine: Currency;
   currencyTotal: Currency;
   save?(options: { autoupdate?: boolean }): Promise<boolean>;
+  /** Queues what `save` would write in a running transaction; false when it must save itself. */
+  queueSave?(batch: Batch, options: { autoupdate?: boolean }): Promise<boolean>;
 }
 
 /** The decimals and currencies of the data source a dealer's configuration starts from. */
