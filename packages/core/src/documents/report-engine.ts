@@ -6,6 +6,7 @@ import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { ImageCodec } from '../platform/image';
 import { platform } from '../platform/platform';
 import { OrderHelper } from '../pricing/order-helper';
+import { intOf } from '../data/models/products/order-context';
 import { ReferenceMemo } from '../data/models/products/terms';
 import { Registry } from '../services/registry';
 import { joinPath } from '../utils/path';
@@ -110,6 +111,37 @@ async function renderOrderLine(
   return text;
 }
 
+// Ids per statement: well under the engine's least limit of bound values.
+const READ_AHEAD_CHUNK = 500;
+
+/**
+ * The rows of the lines' products, box units and prices, read in a statement per table instead
+ * of three per line: the reads were most of a long document's time. A row not read here is read
+ * by its record as before.
+ */
+async function readAhead(
+  db: MercaltoDb,
+  references: ReferenceMemo,
+  lines: readonly OrderLine[],
+): Promise<void> {
+  const wanted: [string, (line: OrderLine) => number][] = [
+    ['products', (line) => line.productId],
+    ['boxes_units', (line) => intOf(line.get('boxes_units_id'))],
+    ['rates_prices', (line) => intOf(line.get('rates_prices_id'))],
+  ];
+  for (const [table, idOf] of wanted) {
+    const ids = [...new Set(lines.map(idOf).filter((id) => Number.isSafeInteger(id) && id > 0))];
+    for (let at = 0; at < ids.length; at += READ_AHEAD_CHUNK) {
+      const chunk = ids.slice(at, at + READ_AHEAD_CHUNK);
+      const marks = chunk.map(() => '?').join(', ');
+      references.keepRows(
+        table,
+        await db.rawQuery(`SELECT * FROM ${table} WHERE id IN (${marks})`, chunk),
+      );
+    }
+  }
+}
+
 /**
  * Every line of the order through the block, on 2 to 6 workers that take the next line from a
  * shared cursor; each writes its own slot, so the output keeps line order whatever finishes
@@ -127,6 +159,7 @@ async function renderLines(
   const results: string[] = new Array<string>(n).fill('');
   // The lines of an order name the same few rates, boxes and taxes: each is read once.
   const references = new ReferenceMemo();
+  await readAhead(scope.db, references, lines);
   let cursor = 0;
   const work = async (): Promise<void> => {
     for (;;) {

@@ -424,13 +424,21 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   async fill({
     autoupdate = false,
     keys,
-  }: { autoupdate?: boolean; keys?: Readonly<Record<string, SqlInput>> } = {}): Promise<void> {
+    row: readAhead,
+  }: {
+    autoupdate?: boolean;
+    keys?: Readonly<Record<string, SqlInput>>;
+    /** The record's row (`SELECT *` by its id) already read with others, in place of a read. */
+    row?: RowMap;
+  } = {}): Promise<void> {
     if (this.tableName !== '' && !this.filled) {
       const db = this.database(autoupdate);
       const row =
-        autoupdate || keys === undefined
-          ? await db.getEntryMap(this.tableName, this.id)
-          : await db.getEntryMapFromKeys(this.tableName, keys);
+        readAhead !== undefined && !autoupdate && keys === undefined
+          ? readAhead
+          : autoupdate || keys === undefined
+            ? await db.getEntryMap(this.tableName, this.id)
+            : await db.getEntryMapFromKeys(this.tableName, keys);
       let any = false;
       for (const key in row) {
         any = true;

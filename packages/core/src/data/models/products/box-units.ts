@@ -25,7 +25,7 @@ export class BoxUnit extends TableRecord {
   static async create(id: number, references?: ReferenceMemo): Promise<BoxUnit | null> {
     const record = BoxUnit.fromMap({ id });
     record.references = references;
-    await record.fill();
+    await record.fill({ row: references?.rowOf(BoxUnit.table, id) });
     if (record.get('box') === null) return null;
     await record.readBoxName();
     return record;

@@ -161,7 +161,7 @@ export class Product extends TableRecord {
     if (loadCompositionId) putField(product, 'load_composition_id', true);
     putField(product, 'updateImageFileList', updateImageFileList);
     product.references = references;
-    await product.fill();
+    await product.fill({ row: references?.rowOf(Product.table, productId) });
     return product;
   }
 

@@ -38,7 +38,7 @@ export class RatePrice extends TableRecord {
   ): Promise<RatePrice | null> {
     const record = RatePrice.fromMap({ id, dealers_id: dealerId });
     record.references = references;
-    await record.fill();
+    await record.fill({ row: references?.rowOf(RatePrice.table, id) });
     return record.has('rate') && record.get('rate') !== null ? record : null;
   }
 

@@ -13,6 +13,20 @@ import { choiceListOptions } from './reference';
  */
 export class ReferenceMemo {
   private readonly records = new Map<string, Promise<TableRecord>>();
+  private readonly rows = new Map<string, RowMap>();
+
+  /**
+   * Keeps rows read ahead in one statement (`SELECT *` of their table), for the records of that
+   * table and id to fill from instead of a read each.
+   */
+  keepRows(table: string, rows: readonly RowMap[]): void {
+    for (const row of rows) this.rows.set(`${table}:${intOf(row.id)}`, row);
+  }
+
+  /** The row of that table and id read ahead, if there is one. */
+  rowOf(table: string, id: number): RowMap | undefined {
+    return this.rows.get(`${table}:${id}`);
+  }
 
   once<R extends TableRecord>(table: string, id: number, load: () => Promise<R>): Promise<R> {
     const key = `${table}:${id}`;
