@@ -61,6 +61,18 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       await page.getByTestId('config-options').waitFor({ state: 'visible' });
       await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-parameters-application.png` });
+      if (full) {
+        // The palette row opens the colour wheel of the open data source (the demo server leaves
+        // the colour free); cancel leaves everything as it was.
+        await page
+          .getByTestId('config-row-color_scheme_seed')
+          .getByRole('button', { name: 'Change theme' })
+          .click();
+        await page.getByTestId('color-wheel').waitFor({ state: 'visible' });
+        await settled(page);
+        await page.getByRole('button', { name: 'Cancel' }).click();
+        await page.getByTestId('color-wheel').waitFor({ state: 'detached' });
+      }
 
       // A switch and an option, saved as they change, are there after a reload.
       const thumbnails = page.getByRole('switch', { name: 'Generate thumbnails' });

@@ -31,7 +31,6 @@ import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { ShapedImage } from '../../widgets/list-helpers';
-import { showThemeChangeDialog } from './opening-checks-dialogs';
 
 // ------------------------------------------------------------------ what a row shows and does
 
@@ -160,7 +159,7 @@ export interface DeviceConfigRowTileProps {
   onTap: (row: DatasourcesDeviceConfig) => void;
   /** The server's locks on rows (the page's controller has them); none when absent. */
   locks?: RowLocks;
-  /** The palette row's action; the theme-colour dialog when absent. */
+  /** The palette row's action (the page's theme-colour dialog); the button is off when absent. */
   onThemeChange?: () => void;
   /** A switch whose save failed. */
   onSaveError?: (error: unknown) => void;
@@ -172,7 +171,7 @@ export const DeviceConfigRowTile = observer(function DeviceConfigRowTile({
   index,
   onTap,
   locks,
-  onThemeChange = () => void showThemeChangeDialog(),
+  onThemeChange,
   onSaveError = (error) =>
     showSnack(<ErrorOutlinedIcon />, tr('error'), errorText(error), SnackType.error),
 }: DeviceConfigRowTileProps) {
@@ -212,7 +211,11 @@ export const DeviceConfigRowTile = observer(function DeviceConfigRowTile({
     );
   } else if (row.type === 'palette') {
     valueArea = (
-      <IconButton aria-label={tr(row.option)} disabled={disabled} onClick={onThemeChange}>
+      <IconButton
+        aria-label={tr(row.option)}
+        disabled={disabled || onThemeChange === undefined}
+        onClick={onThemeChange}
+      >
         <PaletteIcon />
       </IconButton>
     );

@@ -7,7 +7,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import PasswordIcon from '@mui/icons-material/Password';
 import WarningIcon from '@mui/icons-material/Warning';
-import { SnackType, tr } from '@mercalto/core';
+import { SnackType, tr, type AppContext } from '@mercalto/core';
 import { openDialogRoute } from '../../services/navigation';
 import { showSnack } from '../../utils/snack';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -105,8 +105,9 @@ export function browserOpeningChecksUi(): OpeningChecksUi {
 }
 
 /** The theme-colour dialog outside the home screen (the settings screen's palette row). */
-export function showThemeChangeDialog(): Promise<void> {
+export function showThemeChangeDialog(context: AppContext): Promise<void> {
   const host: OpeningChecksHost = {
+    context,
     ui: {
       snack: (kind, title, message) => showSnack(snackIcon(kind), title, message, SnackType[kind]),
     },

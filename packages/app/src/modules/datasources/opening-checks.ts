@@ -1,5 +1,5 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { Datasource, errorText, pInfo, Registry, tr } from '@mercalto/core';
+import { errorText, pInfo, tr, type AppContext, type Datasource } from '@mercalto/core';
 import { AppThemes } from '../../theme/app-themes';
 import { parseColor, rgba, type Rgba } from '../../theme/colors';
 import type { DatasourcesUi } from './datasources-controller';
@@ -29,6 +29,7 @@ export interface OpeningChecksUi {
 
 /** What the checks need of their owner; the home screen's controller is one. */
 export interface OpeningChecksHost {
+  readonly context: AppContext;
   readonly ui: Pick<DatasourcesUi, 'snack'>;
   onCurrentItemChanged(item: null): void;
 }
@@ -150,7 +151,7 @@ export class OpeningChecks {
 
   /** The theme-colour dialog of the current data source's application options. */
   async showThemeChange(): Promise<void> {
-    const ds = Registry.find(Datasource);
+    const ds = this.controller.context.openDatasource;
     if (ds === undefined) return;
     let serverSeed: string;
     try {

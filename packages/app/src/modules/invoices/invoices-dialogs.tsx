@@ -9,8 +9,6 @@ import { observer } from 'mobx-react-lite';
 import {
   chargesUploadFailure,
   chargesUploadQuestion,
-  Registry,
-  ServerApiClient,
   SnackType,
   tr,
   type ChargeUploadResult,
@@ -132,7 +130,7 @@ const UploadActions = observer(function UploadActions({
     );
   }
   const upload = async () => {
-    const result = await c.uploadChosenCharges(Registry.get(ServerApiClient), charges);
+    const result = await c.uploadChosenCharges(c.context.server, charges);
     closeTopDialog(true);
     if (result !== null) tellUploadOutcome(result, errorColor);
   };

@@ -171,7 +171,7 @@ export class OrdersController extends StatusListController implements PageContro
         : new OrderDocuments(
             context,
             sending.documentsUi,
-            () => sending.client(),
+            () => sending.client?.() ?? this.context.server,
             sending.position === undefined ? undefined : () => sending.position!(),
             sending.barcodes,
           );

@@ -9,15 +9,7 @@ import { observer } from 'mobx-react-lite';
 import PercentIcon from '@mui/icons-material/Percent';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
-import {
-  DoubleFormatters,
-  Registry,
-  ServerApiClient,
-  SnackType,
-  tr,
-  type Product,
-  type ProductList,
-} from '@mercalto/core';
+import { DoubleFormatters, SnackType, tr, type Product, type ProductList } from '@mercalto/core';
 import { useState, type ReactNode } from 'react';
 import { appNavigation } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -294,7 +286,6 @@ export function browserOrdersUi(isBuilt: (route: string) => boolean): WizardUi {
     },
     sending: {
       documentsUi: browserDocumentsUi(),
-      client: () => Registry.get(ServerApiClient),
       position: browserPosition,
       barcodes: svgBarcodes,
       showExport: showExportDialog,

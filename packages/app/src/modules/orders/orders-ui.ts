@@ -81,7 +81,8 @@ export interface OrdersUi {
  */
 export interface OrderSendingUi {
   readonly documentsUi: DocumentsUi;
-  client(): ServerApiClient;
+  /** The client the orders are sent with; the context's server client when absent. */
+  client?(): ServerApiClient;
   position?(): Promise<StampPosition | undefined>;
   readonly barcodes?: BarcodeMarkup;
   /** The export dialog of the orders (ask, run, answers); the check has passed already. */

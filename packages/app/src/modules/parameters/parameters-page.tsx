@@ -29,6 +29,7 @@ import {
   DeviceConfigRowTile,
   DeviceConfigSeparator,
 } from '../datasources/device-config-tiles';
+import { showThemeChangeDialog } from '../datasources/opening-checks-dialogs';
 import { PageFrame } from '../shared/page-frame';
 import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import { BackupPane } from './backup-pane';
@@ -55,6 +56,7 @@ const OptionList = observer(function OptionList({
             index={i}
             locks={locks}
             onTap={(tapped) => void c.showDatasourcesConfigOptions(tapped)}
+            onThemeChange={() => void showThemeChangeDialog(c.context)}
           />
         </Fragment>
       ))}

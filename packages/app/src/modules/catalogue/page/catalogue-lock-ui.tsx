@@ -4,9 +4,8 @@ import Typography from '@mui/material/Typography';
 import PasswordIcon from '@mui/icons-material/Password';
 import { observer } from 'mobx-react-lite';
 import {
-  Datasource,
-  ServerApiClient,
   tr,
+  type AppContext,
   type CatalogueLockDialogs,
   type CatalogueLockSession,
   type CustomerDealer,
@@ -79,7 +78,10 @@ const LockPasswordDialog = observer(function LockPasswordDialog({
  * The dialogs of the catalogue lock as the running app draws them; the lock session gives the
  * code being typed.
  */
-export function browserLockDialogs(lock: () => CatalogueLockSession): CatalogueLockDialogs {
+export function browserLockDialogs(
+  context: AppContext,
+  lock: () => CatalogueLockSession,
+): CatalogueLockDialogs {
   return {
     async chooseMany(kind, list, confirm) {
       const records = list as unknown as AnyRecordList & {
@@ -120,6 +122,6 @@ export function browserLockDialogs(lock: () => CatalogueLockSession): CatalogueL
           }}
         />,
       ),
-    askServer: () => new ServerApiClient().supportActionsTask(Datasource.to),
+    askServer: () => context.newServerClient().supportActionsTask(context.datasource),
   };
 }

@@ -8,6 +8,7 @@ import {
   hasTranslation,
   SnackType,
   tr,
+  type AppContext,
   type CatalogueLockSession,
   type OrderLine,
 } from '@mercalto/core';
@@ -53,7 +54,10 @@ function LeaveDialog({ textKey, danger = false }: { textKey: string; danger?: bo
 }
 
 /** The catalogue page's dialogs and snacks as the running app draws them. */
-export function browserCataloguePageUi(lock: () => CatalogueLockSession): CataloguePageUi {
+export function browserCataloguePageUi(
+  context: AppContext,
+  lock: () => CatalogueLockSession,
+): CataloguePageUi {
   return {
     showSnack(title, message, kind) {
       const shown = kind === 'success' ? 'info' : kind;
@@ -87,7 +91,7 @@ export function browserCataloguePageUi(lock: () => CatalogueLockSession): Catalo
         })) === true
       );
     },
-    lock: browserLockDialogs(lock),
+    lock: browserLockDialogs(context, lock),
     groupName: {
       async askGroupName(initial, save) {
         // The dialog comes back until a name is taken or the rep cancels.

@@ -14,7 +14,7 @@ export const screens: ScreenModules = {
         context,
         args as CatalogueRouteArgs,
         appNavigation(),
-        browserCataloguePageUi(() => page.lock),
+        browserCataloguePageUi(context, () => page.lock),
         browserCardOrderingUi(() => Math.min(window.innerWidth, window.innerHeight) < 600),
       );
       return page;
