@@ -594,6 +594,25 @@ describe('deletions and links', () => {
     expect(await deleteCodes('brands', ['A'])).toEqual({ deleted: 0, kept: [] });
   });
 
+  it('leave every row made on the device for an empty code in the list', async () => {
+    for (const name of ['routes', 'routes_sessions']) {
+      const table = new DatasourcesTableDealers(1, name);
+      table.setByDealer(false);
+      registry.set(name, table);
+    }
+    const route = (code: string) => db.insert('routes', { code, name: code || 'new' });
+    const made = await route('');
+    await route('R-SENT');
+    await db.insert('routes_sessions', { code: '', routes_id: made, name: 'Rep' });
+    const codes = async (table: string) =>
+      (await db.rawQuery(`SELECT code FROM ${table} ORDER BY id`)).map((r) => r.code);
+
+    expect(await deleteCodes('routes', ['', 'R-SENT'])).toEqual({ deleted: 1, kept: [''] });
+    expect(await codes('routes')).toEqual(['']);
+    expect(await deleteCodes('routes_sessions', [''])).toEqual({ deleted: 0, kept: [''] });
+    expect(await codes('routes_sessions')).toEqual(['']);
+  });
+
   it('leave the orders, their lines and the charges the device has still to send, naming them', async () => {
     for (const name of ['orders_header', 'orders_line', 'orders_footer', 'invoices_charge']) {
       const table = new DatasourcesTableDealers(1, name);

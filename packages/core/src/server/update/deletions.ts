@@ -82,7 +82,11 @@ export async function queueDeletes(
     unsent === undefined
       ? new Set<string>()
       : await unsentCodes(txn, table, unsent, perDealer, dealerId, codes);
+  // Only rows made on the device and not sent yet (routes, their sessions and customers) have
+  // no code: an empty code names nothing of the server's and would take all of them.
+  kept.add('');
   for (const code of codes) {
+    if (code === '') continue;
     batch.delete(table.name, where, perDealer ? [dealerId, code] : [code]);
   }
   const listed = codes.filter((code) => kept.has(code));
