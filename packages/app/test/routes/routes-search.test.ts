@@ -148,7 +148,8 @@ describe('the sort menu of the route list', () => {
     await c.routeList.whenIdle();
     const names = () => c.routeList.items.map((r) => r.name);
     const options = () => c.sortList.items.map((s) => [s.get('name'), s.get('vieworder')]);
-    expect(names()).toEqual(['Monday', 'Beta', 'Alpha']);
+    // The list is asked again once the options are read or changed: it ends in their order.
+    await expect.poll(names).toEqual(['Monday', 'Beta', 'Alpha']);
     c.updateSorting(3, 0);
     expect(options()).toEqual([
       ['name', 3],
@@ -158,7 +159,8 @@ describe('the sort menu of the route list', () => {
     ]);
     c.onSortingsSetted();
     await c.routeList.whenIdle();
-    expect(names()).toEqual(['Alpha', 'Beta', 'Monday']);
+    // The list is asked again once the options are read or changed: it ends in their order.
+    await expect.poll(names).toEqual(['Alpha', 'Beta', 'Monday']);
     await expect
       .poll(() =>
         w!.db.rawQuery(
@@ -178,6 +180,7 @@ describe('the sort menu of the route list', () => {
       SessionStatus.active,
     );
     await c.routeList.requery();
-    expect(names()).toEqual(['Beta', 'Alpha', 'Monday']);
+    // The list is asked again once the options are read or changed: it ends in their order.
+    await expect.poll(names).toEqual(['Beta', 'Alpha', 'Monday']);
   });
 });
