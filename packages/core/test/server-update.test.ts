@@ -310,6 +310,68 @@ describe('deletions the server orders', () => {
     expect(log).toContain(tr('kept_unsent_x', 1));
     expect(log).toContain(tr('kept_unsent_x', pendingLines.length));
   });
+
+  it('taking a dealer away leaves its orders and charges still to send, with their lines and footers', async () => {
+    h = await startServerHarness();
+    await update();
+    const db = new MercaltoDb(h.ds.id, { singleInstance: false });
+    const [pending, sent] = (await db.rawQuery(
+      'SELECT h.id, h.dealers_id AS dealerId, d.code AS dealer FROM orders_header h ' +
+        'JOIN dealers d ON d.id = h.dealers_id WHERE h.status = 2 AND h.dealers_id = ' +
+        '(SELECT dealers_id FROM invoices_charge ORDER BY id LIMIT 1) AND EXISTS ' +
+        '(SELECT 1 FROM orders_line l WHERE l.orders_header_id = h.id) ORDER BY h.id LIMIT 2',
+    )) as { id: number; dealerId: number; dealer: string }[];
+    expect(sent).toBeDefined();
+    await db.update('orders_header', pending!.id, { status: 1 });
+    const [charge] = (await db.rawQuery(
+      'SELECT id FROM invoices_charge WHERE dealers_id = ? ORDER BY id LIMIT 2',
+      [pending!.dealerId],
+    )) as { id: number }[];
+    await db.update('invoices_charge', charge!.id, { status: 1 });
+    const count = (table: string, where: string, args: number[]) =>
+      db.getCount(table, { where, whereArgs: args });
+    const idsOf = async (sql: string) =>
+      (await db.rawQuery<{ id: number }>(sql, [pending!.dealerId])).map((r) => ({ id: r.id }));
+    const ordersToSend = await idsOf(
+      'SELECT id FROM orders_header WHERE dealers_id = ? AND status IN (0, 1, 999) ORDER BY id',
+    );
+    const chargesToSend = await idsOf(
+      'SELECT id FROM invoices_charge WHERE dealers_id = ? AND status = 1 ORDER BY id',
+    );
+    expect(ordersToSend).toContainEqual({ id: pending!.id });
+    expect(chargesToSend).toContainEqual({ id: charge!.id });
+    const pendingLines = await count('orders_line', 'orders_header_id = ?', [pending!.id]);
+    const pendingFooters = await count('orders_footer', 'orders_header_id = ?', [pending!.id]);
+    await db.close();
+    for (const table of ['orders_header', 'orders_line', 'orders_footer', 'invoices_charge']) {
+      h.server.store.setTableFlags(table, pending!.dealer, { mustRemove: true });
+    }
+
+    h.p.clock.advance(60_000);
+    await update();
+    const check = new MercaltoDb(h.ds.id, { singleInstance: false });
+    try {
+      const left = (table: string, where: string, args: number[]) =>
+        check.getCount(table, { where, whereArgs: args });
+      expect(
+        await check.rawQuery('SELECT id FROM orders_header WHERE dealers_id = ? ORDER BY id', [
+          pending!.dealerId,
+        ]),
+      ).toEqual(ordersToSend);
+      expect(await left('orders_line', 'orders_header_id = ?', [pending!.id])).toBe(pendingLines);
+      expect(await left('orders_footer', 'orders_header_id = ?', [pending!.id])).toBe(
+        pendingFooters,
+      );
+      expect(await left('orders_line', 'orders_header_id = ?', [sent!.id])).toBe(0);
+      expect(
+        await check.rawQuery('SELECT id FROM invoices_charge WHERE dealers_id = ? ORDER BY id', [
+          pending!.dealerId,
+        ]),
+      ).toEqual(chargesToSend);
+    } finally {
+      await check.close();
+    }
+  });
 });
 
 describe('files the server can never serve', () => {

@@ -103,7 +103,9 @@ export interface FilesWorld {
   idOf(table: string, dealer: string, code: string): number;
   close(): Promise<void>;
   /** A fresh context for one run of the phase (new fetch client, log and progress). */
-  context(options?: Partial<Pick<UpdateContext, 'resetAll' | 'tablesToReset'>>): RunContext;
+  context(
+    options?: Partial<Pick<UpdateContext, 'resetAll' | 'tablesToReset' | 'server'>>,
+  ): RunContext;
   /** The registry again from the catalogue database, as the next update would load it. */
   reloadTables(): Promise<void>;
   serverFiles(where?: string): ServerFile[];

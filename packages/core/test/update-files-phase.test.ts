@@ -333,6 +333,68 @@ describe('files phase against the demo server', () => {
     expect(readdirSync(join(folderOf(dealer!), 'media'))).toEqual(['1_clip.img']);
     expect(ctx.lines).toContain('File: [PRODUCTS] [REMOVED]');
   });
+
+  it('leaves the files of orders and charges still to send when their dealer is taken away', async () => {
+    const w = (world = await filesWorld());
+    const [dealer] = w.server.store.dealerCodes();
+    const dealerId = w.idOf('dealers', '', dealer!);
+    const order = (status: number) =>
+      w.db.insert('orders_header', {
+        code: '',
+        series_id: 0,
+        customers_id: 0,
+        dealers_id: dealerId,
+        status,
+      });
+    const charge = (status: number) =>
+      w.db.insert('invoices_charge', {
+        code: '',
+        invoices_header_id: 1,
+        customers_id: 1,
+        total: 10,
+        dealers_id: dealerId,
+        status,
+      });
+    const orders = { open: await order(0), pending: await order(1), sent: await order(2) };
+    const charges = { pending: await charge(1), sent: await charge(2) };
+    const ordersFolder = await w.ds.folders.ordersPath(dealerId);
+    const chargesFolder = await w.ds.folders.chargesPath(dealerId);
+    const kept = [
+      joinPath(ordersFolder, `${orders.open}_signature.png`),
+      joinPath(ordersFolder, `${orders.pending}_signature.png`),
+      joinPath(ordersFolder, String(orders.pending)),
+      joinPath(chargesFolder, `${charges.pending}_receipt.jpg`),
+    ];
+    const gone = [
+      joinPath(ordersFolder, `${orders.sent}_signature.png`),
+      joinPath(chargesFolder, `${charges.sent}_receipt.jpg`),
+    ];
+    for (const f of [...kept, ...gone]) writeFileSync(f, 'x');
+    const catalogue = Registry.get(DatasourcesDb);
+    const orderTables = { orders_header: 1, invoices_charge: 1 };
+    for (const name of Object.keys(orderTables)) {
+      await catalogue.insert('datasources_tables', {
+        datasources_id: w.ds.id,
+        name,
+        dealer: dealer!,
+        position: 900,
+        with_files: 1,
+        can_download: 1,
+        must_remove: 1,
+      });
+    }
+    await w.reloadTables();
+    // The demo server keeps no files for these tables: it is asked nothing new about them.
+    const real = w.context();
+    const server = Object.create(real.server) as typeof real.server;
+    server.postForm = (script, fields) =>
+      fields.a === 'gettablefilesinfo' && fields.c !== undefined && fields.c in orderTables
+        ? Promise.resolve({ dealers: [] })
+        : real.server.postForm(script, fields);
+    expect((await runFilesPhase(w.context({ server }))).notReceived).toEqual([]);
+    expect(kept.filter((f) => !existsSync(f))).toEqual([]);
+    expect(gone.filter((f) => existsSync(f))).toEqual([]);
+  });
 });
 
 describe('files phase with a misbehaving server', () => {

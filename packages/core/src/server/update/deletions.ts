@@ -13,8 +13,10 @@ const UNSENT_ROUTES = "SELECT id FROM routes WHERE code = ''";
 const UNSENT_SESSIONS = "SELECT id FROM routes_sessions WHERE code = ''";
 
 /**
- * Drops a dealer's rows of a table the server no longer gives the device. Answers the number
- * of rows deleted.
+ * Drops a dealer's rows of a table the server no longer gives the device, except what the
+ * device has still to send (orders open, pending or in the bin with their lines and footers,
+ * charges to upload, routes made here): the server only knows what reached it, so its removal
+ * would lose the rep's work. Answers the number of rows deleted.
  */
 export async function removeDealerRows(
   db: DatabaseHelper,
@@ -22,15 +24,19 @@ export async function removeDealerRows(
   dealerCode: string,
   dealerId: number,
 ): Promise<number> {
+  const keep = Object.hasOwn(STILL_TO_SEND, table.name) ? STILL_TO_SEND[table.name] : undefined;
+  const kept = (where: string) => (keep === undefined ? where : `(${where}) AND NOT (${keep})`);
   if (table.byDealer) {
     // Without a dealer column no row is the dealer's own: the others' rows stay.
     if (!table.hasDealer) return 0;
-    return db.deleteWhere(table.name, { where: 'dealers_id = ?', whereArgs: [dealerId] });
+    return db.deleteWhere(table.name, { where: kept('dealers_id = ?'), whereArgs: [dealerId] });
   }
   if (table.name === 'dealers') {
     return db.deleteWhere(table.name, { where: 'code = ?', whereArgs: [dealerCode] });
   }
-  return db.deleteWhere(table.name);
+  return keep === undefined
+    ? db.deleteWhere(table.name)
+    : db.deleteWhere(table.name, { where: `NOT (${keep})` });
 }
 
 /**
@@ -43,6 +49,15 @@ const UNSENT: Readonly<Record<string, string>> = {
   orders_line: `orders_header_id IN (SELECT id FROM orders_header WHERE status IN (${DEVICE_ORDERS}))`,
   orders_footer: `orders_header_id IN (SELECT id FROM orders_header WHERE status IN (${DEVICE_ORDERS}))`,
   invoices_charge: 'status = 1',
+};
+
+/** What a dealer's removal leaves: the rows still to send, and routes made on the device. */
+const STILL_TO_SEND: Readonly<Record<string, string>> = {
+  ...UNSENT,
+  routes: "code = ''",
+  routes_customers: `code = '' OR routes_id IN (${UNSENT_ROUTES})`,
+  routes_sessions: `code = '' OR routes_id IN (${UNSENT_ROUTES})`,
+  routes_sessions_detail: `code = '' OR routes_sessions_id IN (${UNSENT_SESSIONS})`,
 };
 
 /** How many codes to look up in one statement. */
@@ -222,4 +237,31 @@ export async function resetSweep(
     );
   }
   return deleted;
+}
+
+/**
+ * The files of a dealer's folder for `table` that its removal must leave, because they go with
+ * an order or a charge still to be sent (their names begin with the record's id and "_"; an
+ * order's may be the id alone); undefined when the table keeps none.
+ */
+export async function filesStillToSend(
+  db: DatabaseHelper,
+  table: string,
+  dealerId: number,
+): Promise<((name: string) => boolean) | undefined> {
+  const sql =
+    table === 'orders_header'
+      ? KEPT_ORDERS
+      : table === 'invoices_charge'
+        ? 'SELECT id FROM invoices_charge WHERE dealers_id = ? AND status = 1'
+        : undefined;
+  if (sql === undefined) return undefined;
+  const ids = new Set(
+    (await db.rawQuery<{ id: number }>(sql, [dealerId])).map((r) => String(r.id)),
+  );
+  if (ids.size === 0) return undefined;
+  return (name) => {
+    const cut = name.indexOf('_');
+    return ids.has(cut < 0 ? name : name.slice(0, cut));
+  };
 }

@@ -31,6 +31,7 @@ import {
   sendFilesReceived,
   type FileListEntry,
 } from './files-requests';
+import { filesStillToSend } from './deletions';
 import { PENDING_RESET, type UpdateContext } from './phase-context';
 import type { RecentFiles } from './recent-files';
 import { RowCount } from './update-log';
@@ -599,11 +600,21 @@ async function removeDealerFiles(run: DealerRun): Promise<void> {
       : target !== undefined
         ? [target]
         : [];
+  const stillToSend = await filesStillToSend(ctx.db, t.name, run.dealerId);
   for (const folder of emptied) {
     if (!(await files.exists(folder))) continue;
-    run.counts.deleted += (await files.list(folder)).length;
-    // Emptied rather than removed: the folder tree hands the path out again later.
-    await deleteFolder(folder);
+    if (stillToSend === undefined) {
+      run.counts.deleted += (await files.list(folder)).length;
+      // Emptied rather than removed: the folder tree hands the path out again later.
+      await deleteFolder(folder);
+      continue;
+    }
+    for (const entry of await files.list(folder)) {
+      if (entry.kind === 'file' && stillToSend(entry.name)) continue;
+      if (entry.kind === 'directory') await files.deleteTree(entry.path);
+      else await files.deleteFile(entry.path);
+      run.counts.deleted++;
+    }
   }
   await ctx.log.line(`${tr('files_x', t.title)} [REMOVED]`);
 }
