@@ -698,6 +698,44 @@ describe('deletions and links', () => {
     expect(await db.getCount('products')).toBe(1);
     expect(await one('SELECT code FROM dealers')).toEqual({ code: 'D1' });
   });
+
+  it('remove a dealer row but leave what the device has still to send', async () => {
+    for (const [name, byDealer] of [
+      ['orders_header', true],
+      ['routes', false],
+      ['routes_sessions', false],
+    ] as const) {
+      const t = new DatasourcesTableDealers(1, name);
+      t.setByDealer(byDealer);
+      registry.set(name, t);
+    }
+    for (const [code, status] of [
+      ['OPEN', 0],
+      ['PENDING', 1],
+      ['SENT', 2],
+      ['BINNED', 999],
+    ] as const) {
+      await db.insert('orders_header', {
+        code,
+        status,
+        series_id: 0,
+        dealers_id: d1,
+        customers_id: 0,
+      });
+    }
+    const codes = async (table: string) =>
+      (await db.rawQuery(`SELECT code FROM ${table} ORDER BY id`)).map((r) => r.code);
+    const made = await db.insert('routes', { code: '', name: 'Mine' });
+    const sent = await db.insert('routes', { code: 'R1', name: 'Sent' });
+    await db.insert('routes_sessions', { code: '', routes_id: made });
+    await db.insert('routes_sessions', { code: 'S1', routes_id: sent });
+    expect(await removeDealerRows(db, stateOf('orders_header'), 'D1', d1)).toBe(1);
+    expect(await removeDealerRows(db, stateOf('routes'), '', 0)).toBe(1);
+    expect(await removeDealerRows(db, stateOf('routes_sessions'), '', 0)).toBe(1);
+    expect(await codes('orders_header')).toEqual(['OPEN', 'PENDING', 'BINNED']);
+    expect(await codes('routes')).toEqual(['']);
+    expect(await codes('routes_sessions')).toEqual(['']);
+  });
 });
 
 describe('the reset sweep', () => {
