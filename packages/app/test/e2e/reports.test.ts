@@ -178,11 +178,30 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await page.getByTestId('grid-menu-Code').click();
       await page.getByRole('menuitem', { name: 'Freeze to start' }).click();
       expect((await headers())[0]).toBe('grid-header-Code');
-      expect(await codeHeader.evaluate((e) => getComputedStyle(e).position)).toBe('sticky');
+      // A frozen column sticks while it takes at most half the grid's width (the phone's
+      // widened one does not: the far columns would scroll in under it).
+      const sticks =
+        (await codeHeader.boundingBox())!.width <= (await grid.evaluate((e) => e.clientWidth)) / 2;
+      expect(await codeHeader.evaluate((e) => getComputedStyle(e).position)).toBe(
+        sticks ? 'sticky' : 'relative',
+      );
       // Scrolled to its far side, the rows draw the last column under its title and keep the
-      // frozen one at the start.
+      // frozen one at the start; the last title is not under the frozen one.
       await grid.evaluate((e) => (e.scrollLeft = e.scrollWidth));
       const lastTitle = page.locator('[role="columnheader"]').last();
+      await expect
+        .poll(async () => {
+          const b = (await lastTitle.boundingBox())!;
+          return page.evaluate(
+            ([x, y]) =>
+              document
+                .elementFromPoint(x!, y!)
+                ?.closest('[role="columnheader"]')
+                ?.getAttribute('data-testid'),
+            [b.x + b.width / 2, b.y + b.height / 2],
+          );
+        })
+        .toBe(await lastTitle.getAttribute('data-testid'));
       const firstRow = page.getByTestId('grid-row').first();
       await expect
         .poll(async () => {

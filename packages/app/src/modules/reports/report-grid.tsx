@@ -21,7 +21,7 @@ import {
   useLegacyTable,
   type LegacyColumnDef,
 } from '@tanstack/react-table/legacy';
-import { useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { GridBody, type ColumnLayout, type EditHandlers } from './report-grid-body';
 import {
   FILTER_OPERATORS,
@@ -126,8 +126,28 @@ export function ReportGrid(props: ReportGridProps) {
   const width = leafs.reduce((sum, col) => sum + col.getSize(), 0);
   const startIds = new Set(table.getStartVisibleLeafColumns().map((c) => c.id));
   const endIds = new Set(table.getEndVisibleLeafColumns().map((c) => c.id));
+  // Held as state: the rows are measured once the scrolling box exists.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [viewWidth, setViewWidth] = useState(0);
+  useEffect(() => {
+    if (scroller === null) return;
+    const measure = () => setViewWidth(scroller.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+  let frozenWidth = 0;
+  for (const col of leafs)
+    if (startIds.has(col.id) || endIds.has(col.id)) frozenWidth += col.getSize();
+  // Frozen columns wider than half the box would hide the others' titles and values under them
+  // as they scroll past (a column widened on a phone): past that they scroll with the rest, and
+  // stick again once narrowed or on a wider screen.
+  const sticking = viewWidth === 0 || frozenWidth <= viewWidth / 2;
   /** Where a frozen column sticks; null for a column that scrolls. */
   const offsetOf = (id: string): CSSProperties | null => {
+    if (!sticking) return null;
     if (startIds.has(id)) {
       let left = 0;
       for (const col of leafs) {
@@ -150,9 +170,6 @@ export function ReportGrid(props: ReportGridProps) {
     const offset = offsetOf(id);
     return offset === null ? {} : { position: 'sticky', zIndex: 2, ...offset };
   };
-
-  // Held as state: the rows are measured once the scrolling box exists.
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const startResize = (id: string, startX: number) => {
     const column = table.getColumn(id);
@@ -313,7 +330,7 @@ export function ReportGrid(props: ReportGridProps) {
       })),
     // The layout changes only with the columns' widths, order, freezing and visibility.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [leafs.map((c) => `${c.id}:${c.getSize()}:${String(c.getIsPinned())}`).join('|')],
+    [sticking, leafs.map((c) => `${c.id}:${c.getSize()}:${String(c.getIsPinned())}`).join('|')],
   );
   const latest = useRef({ lines, setEdits, setEditing });
   latest.current = { lines, setEdits, setEditing };
