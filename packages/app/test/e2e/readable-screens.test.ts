@@ -438,6 +438,13 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
           await expect.poll(async () => (await pageCells('card-cell')).count()).toBe(24);
           await (await pageCells('product-card')).first().waitFor({ state: 'visible' });
         });
+        // A card's information from its order panel, at four a row.
+        await step('catalogue-four-a-row-info', async () => {
+          await (await pageCells('product-card')).first().click();
+          await overlay.waitFor();
+          await overlay.getByTestId('shortcut-info').click();
+          await page.getByTestId('product-info').waitFor({ state: 'visible' });
+        });
       }
 
       expect(found).toEqual({});

@@ -207,7 +207,13 @@ export async function showProductInfo(pairs: readonly InfoPair[]): Promise<void>
 function ProductInfoDialog({ pairs }: { pairs: readonly InfoPair[] }) {
   const ext = useThemeExt();
   const rows = pairs.filter((p) => p.text !== '');
-  const cell = { border: '1px solid #000', p: '6px 8px', verticalAlign: 'middle' } as const;
+  // A long code or address with no space to break at wraps inside its cell, never past it.
+  const cell = {
+    border: '1px solid #000',
+    p: '6px 8px',
+    verticalAlign: 'middle',
+    overflowWrap: 'anywhere',
+  } as const;
   return (
     <CustomDialog
       icon={<InfoOutlinedIcon />}
