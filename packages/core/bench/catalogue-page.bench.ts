@@ -355,6 +355,7 @@ export async function run(): Promise<void> {
       catalogueConfig,
       options,
       folders: await dealerPictureFolders(DEALER, ds.folders),
+      clock: platform().clock,
     };
     const nothing = async () => undefined;
 

@@ -5,9 +5,8 @@ import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { SqlRow } from '../platform/sqlite';
 import type { SqlInput } from '../data/provider/sql-values';
-import { platform } from '../platform/platform';
 import { Registry } from '../services/registry';
-import type { TimerHandle } from '../platform/clock';
+import type { Clock, TimerHandle } from '../platform/clock';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
 import { CatProduct, CatRoot, type RootFillContext } from './cat-items';
@@ -93,6 +92,8 @@ export interface CardListSetup {
   readonly folders: DealerPictureFolders;
   readonly options?: CatalogueOptions;
   readonly hasCategoriesGroups?: boolean;
+  /** The clock of the idle sort and of the dated marks and discounts. */
+  readonly clock: Clock;
 }
 
 const PRODUCT_COLUMNS =
@@ -288,6 +289,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   readonly folders: DealerPictureFolders;
   readonly options: CatalogueOptions;
   readonly hasCategoriesGroups: boolean;
+  readonly clock: Clock;
   readonly marks: PostQueryMarks;
   readonly discounts: CardDiscounts;
   /** The dealer's number formats as this list's marks and discount texts write them. */
@@ -314,6 +316,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
     this.folders = setup.folders;
     this.options = setup.options ?? DEFAULT_CATALOGUE_OPTIONS;
     this.hasCategoriesGroups = setup.hasCategoriesGroups ?? false;
+    this.clock = setup.clock;
     this.formats = cardFormats(this.dealerConfig);
     this.marks = new PostQueryMarks(this);
     this.discounts = new CardDiscounts(this);
@@ -541,7 +544,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   }
 
   override async requery(): Promise<void> {
-    platform().clock.clearTimeout(this.idleSort);
+    this.clock.clearTimeout(this.idleSort);
     this.idleSort = undefined;
     await super.requery();
     const lean = this.lean;
@@ -549,7 +552,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
     const first = lean?.blockSorted === true ? BLOCK_SORTED_ROWS : CARD_LIST_PAGE_SIZE;
     if (lean === null || lean.ids !== null || this.rowCount <= first) return;
     const db = this.database();
-    this.idleSort = platform().clock.setTimeout(() => {
+    this.idleSort = this.clock.setTimeout(() => {
       this.idleSort = undefined;
       // Only for the statements in force, on the data source the list was read from: after a
       // switch of data source the list is gone from view.
@@ -560,7 +563,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   }
 
   override dispose(): void {
-    platform().clock.clearTimeout(this.idleSort);
+    this.clock.clearTimeout(this.idleSort);
     this.idleSort = undefined;
     super.dispose();
   }
@@ -604,7 +607,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   override async postQuery(items: readonly CatItem[], rows: readonly SqlRow[]): Promise<void> {
     const cards = items.filter((item): item is CatProduct => item instanceof CatProduct);
     if (cards.length === 0) return;
-    const now = Math.floor(platform().clock.now() / 1000);
+    const now = Math.floor(this.clock.now() / 1000);
     await this.marks.apply(cards, rows, now);
   }
 }

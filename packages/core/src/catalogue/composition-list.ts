@@ -3,6 +3,7 @@ import { observable, runInAction, type IObservableValue } from 'mobx';
 import { CardRecordList } from '../data/models/card-record-list';
 import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { Clock } from '../platform/clock';
 import type { SqlRow } from '../platform/sqlite';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
@@ -38,6 +39,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
   readonly folders: DealerPictureFolders;
   readonly options: CatalogueOptions;
   readonly hasCategoriesGroups: boolean;
+  readonly clock: Clock;
   readonly joins: readonly string[];
   /** The catalogue condition, applied to the compositions' products too. */
   rawCondition = '';
@@ -53,6 +55,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
     this.folders = setup.folders;
     this.options = setup.options ?? DEFAULT_CATALOGUE_OPTIONS;
     this.hasCategoriesGroups = setup.hasCategoriesGroups ?? false;
+    this.clock = setup.clock;
     this.joins = joins;
   }
 
@@ -64,6 +67,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
       folders: this.folders,
       options: this.options,
       hasCategoriesGroups: this.hasCategoriesGroups,
+      clock: this.clock,
     };
   }
 

@@ -170,6 +170,8 @@ async function start(): Promise<void> {
   if (minOrder !== null) order.orderHeader.dealer?.set('minorder', minOrder);
   const ordering = await CatalogueOrdering.load(order);
   const config = await CatalogueConfig.load(order, currentCatalogueOptions(), {
+    db,
+    user: Datasource.to.user,
     decimalLine: Datasource.to.decimalLine,
   });
   const rows = await db.rawQuery(
