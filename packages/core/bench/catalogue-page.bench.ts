@@ -355,7 +355,7 @@ export async function run(): Promise<void> {
       catalogueConfig,
       options,
       folders: await dealerPictureFolders(DEALER, ds.folders),
-      clock: platform().clock,
+      platform: platform(),
     };
     const nothing = async () => undefined;
 

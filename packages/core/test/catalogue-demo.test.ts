@@ -57,7 +57,7 @@ async function demoCatalogue(viewType?: number): Promise<CardListSetup> {
     }),
     folders: await dealerPictureFolders(dealerId, ds.folders),
     options,
-    clock: platform().clock,
+    platform: platform(),
   };
 }
 

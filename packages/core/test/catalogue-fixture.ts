@@ -209,7 +209,7 @@ export async function openCatalogueFixture(): Promise<CatalogueFixture> {
         }),
         folders,
         options: opts,
-        clock: platform().clock,
+        platform: platform(),
       };
     },
     async dispose() {

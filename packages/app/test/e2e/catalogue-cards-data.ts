@@ -120,7 +120,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
         }),
         folders,
         options,
-        clock: platform().clock,
+        platform: platform(),
       };
     };
     const now = Date.now();

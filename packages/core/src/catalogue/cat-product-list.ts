@@ -7,6 +7,7 @@ import type { SqlRow } from '../platform/sqlite';
 import type { SqlInput } from '../data/provider/sql-values';
 import { Registry } from '../services/registry';
 import type { Clock, TimerHandle } from '../platform/clock';
+import type { Platform } from '../platform/platform';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
 import { CatProduct, CatRoot, type RootFillContext } from './cat-items';
@@ -92,9 +93,12 @@ export interface CardListSetup {
   readonly folders: DealerPictureFolders;
   readonly options?: CatalogueOptions;
   readonly hasCategoriesGroups?: boolean;
-  /** The clock of the idle sort and of the dated marks and discounts. */
-  readonly clock: Clock;
+  /** The clock of the idle sort and the dated marks, the files and codec of the headers' pictures. */
+  readonly platform: CardListPlatform;
 }
+
+/** The platform pieces a card list uses. */
+export type CardListPlatform = Pick<Platform, 'clock' | 'files' | 'image'>;
 
 const PRODUCT_COLUMNS =
   'p.id, p.code, p.name, p.dealers_id, p.status, p.stock, p.stockmin, p.valuation, p.is_favorite, p.taxes_id';
@@ -316,11 +320,11 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
     this.folders = setup.folders;
     this.options = setup.options ?? DEFAULT_CATALOGUE_OPTIONS;
     this.hasCategoriesGroups = setup.hasCategoriesGroups ?? false;
-    this.clock = setup.clock;
+    this.clock = setup.platform.clock;
     this.formats = cardFormats(this.dealerConfig);
     this.marks = new PostQueryMarks(this);
     this.discounts = new CardDiscounts(this);
-    this.rootContext = { options: this.options };
+    this.rootContext = { options: this.options, platform: setup.platform };
   }
 
   /**

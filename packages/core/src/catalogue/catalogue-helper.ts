@@ -213,7 +213,7 @@ export class CatalogueHelper {
       catalogueConfig,
       folders,
       options,
-      clock: sources.platform.clock,
+      platform: sources.platform,
     };
     const lists = await buildLists(setup, condition, sources.database);
     const session = new CatalogueHelper(
@@ -306,7 +306,7 @@ export class CatalogueHelper {
       catalogueConfig: this.catalogueConfig,
       folders: this.folders,
       options: catalogueOptionsOf(this.sources.datasource),
-      clock: this.sources.platform.clock,
+      platform: this.sources.platform,
     };
   }
 

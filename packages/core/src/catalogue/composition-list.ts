@@ -3,12 +3,11 @@ import { observable, runInAction, type IObservableValue } from 'mobx';
 import { CardRecordList } from '../data/models/card-record-list';
 import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
-import type { Clock } from '../platform/clock';
 import type { SqlRow } from '../platform/sqlite';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
 import { CatComposition, CatProduct, CatRoot, type RootKind } from './cat-items';
-import { CatProductList, type CardListSetup } from './cat-product-list';
+import { CatProductList, type CardListPlatform, type CardListSetup } from './cat-product-list';
 import {
   DEFAULT_CATALOGUE_OPTIONS,
   NavigateTypes,
@@ -39,7 +38,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
   readonly folders: DealerPictureFolders;
   readonly options: CatalogueOptions;
   readonly hasCategoriesGroups: boolean;
-  readonly clock: Clock;
+  readonly platform: CardListPlatform;
   readonly joins: readonly string[];
   /** The catalogue condition, applied to the compositions' products too. */
   rawCondition = '';
@@ -55,7 +54,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
     this.folders = setup.folders;
     this.options = setup.options ?? DEFAULT_CATALOGUE_OPTIONS;
     this.hasCategoriesGroups = setup.hasCategoriesGroups ?? false;
-    this.clock = setup.clock;
+    this.platform = setup.platform;
     this.joins = joins;
   }
 
@@ -67,7 +66,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
       folders: this.folders,
       options: this.options,
       hasCategoriesGroups: this.hasCategoriesGroups,
-      clock: this.clock,
+      platform: this.platform,
     };
   }
 
@@ -160,7 +159,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
       kind,
       { id: row[field] ?? 0, dealers_id: row.dealers_id, ...extra },
       this.folders,
-      { options: this.options },
+      { options: this.options, platform: this.platform },
     );
   }
 
