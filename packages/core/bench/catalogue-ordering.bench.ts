@@ -4,6 +4,7 @@
 // product brought up to date, the stored stock followed). Half of the presses are then repeated
 // on a multi-customer order of three customers, whose rows and stock move too.
 import {
+  AppContext,
   CatalogueOrdering,
   CatProduct,
   currencyRegistry,
@@ -121,7 +122,7 @@ export async function run(): Promise<void> {
 
     const single = await OrderHelper.load(await load(), { options });
     const cards = await cardsOf(db);
-    const ordering = await CatalogueOrdering.load(single);
+    const ordering = await CatalogueOrdering.load(single, { sources: new AppContext() });
     ordering.lines.addSource({ of: (id) => [cards.find((c) => c.id === id)], all: () => cards });
     const per = await presses(single, ordering, cards, PRESSES);
 
@@ -138,7 +139,7 @@ export async function run(): Promise<void> {
     }
     const multi = await OrderHelper.load(header, { options });
     const multiCards = await cardsOf(db);
-    const multiOrdering = await CatalogueOrdering.load(multi);
+    const multiOrdering = await CatalogueOrdering.load(multi, { sources: new AppContext() });
     multiOrdering.lines.addSource({ of: (id) => [multiCards.find((c) => c.id === id)] });
     const perMulti = await presses(multi, multiOrdering, multiCards, PRESSES / 2);
     await db.close();

@@ -355,6 +355,7 @@ export async function run(): Promise<void> {
       catalogueConfig,
       options,
       folders: await dealerPictureFolders(DEALER, ds.folders),
+      platform: platform(),
     };
     const nothing = async () => undefined;
 

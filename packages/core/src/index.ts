@@ -827,6 +827,7 @@ export {
 export {
   DEFAULT_CATALOGUE_OPTIONS,
   ViewTypes,
+  catalogueOptionsOf,
   currentCatalogueOptions,
   type CatalogueOptions,
   type CatalogueOrder,

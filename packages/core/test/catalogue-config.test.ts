@@ -21,6 +21,7 @@ const load = (options: Partial<CatalogueOptions> = {}) =>
     c.helper,
     { ...DEFAULT_CATALOGUE_OPTIONS, ...options },
     {
+      db: c.f.db,
       user: 'acct',
       decimalLine: 2,
     },
@@ -43,10 +44,14 @@ describe('CatalogueConfig.load', () => {
     const header = await (await import('../src')).OrderHeader.load(c.header.id);
     const helper = await (await import('../src')).OrderHelper.load(header);
     const opts = { ...DEFAULT_CATALOGUE_OPTIONS };
-    let config = await CatalogueConfig.load(helper, opts, { user: 'acct', decimalLine: 2 });
+    let config = await CatalogueConfig.load(helper, opts, {
+      db: c.f.db,
+      user: 'acct',
+      decimalLine: 2,
+    });
     expect(config.selectFields).toEqual(['p.[code] AS f0']);
     await c.field({ user_code: 'boss', dealer_code: '', name: 'products', field: 'notes' });
-    config = await CatalogueConfig.load(helper, opts, { user: 'acct', decimalLine: 2 });
+    config = await CatalogueConfig.load(helper, opts, { db: c.f.db, user: 'acct', decimalLine: 2 });
     expect(config.selectFields).toEqual(['p.[notes] AS f0']);
   });
 
@@ -102,6 +107,7 @@ describe('CatalogueConfig.load', () => {
     const helper = await OrderHelper.load(await OrderHeader.load(c.header.id));
     await c.field({ groupnum: 1014 });
     const config = await CatalogueConfig.load(helper, DEFAULT_CATALOGUE_OPTIONS, {
+      db: c.f.db,
       user: 'acct',
       decimalLine: 2,
     });

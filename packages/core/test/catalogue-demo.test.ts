@@ -15,6 +15,7 @@ import {
   currentCatalogueOptions,
   dealerPictureFolders,
   intOf,
+  platform,
   type CardListSetup,
 } from '../src';
 import { startServerHarness, type ServerHarness } from './server-harness';
@@ -50,10 +51,13 @@ async function demoCatalogue(viewType?: number): Promise<CardListSetup> {
     order,
     dealerConfig,
     catalogueConfig: await CatalogueConfig.load(order, options, {
+      db,
+      user: ds.user,
       decimalLine: dealerConfig.decimalLine,
     }),
     folders: await dealerPictureFolders(dealerId, ds.folders),
     options,
+    platform: platform(),
   };
 }
 

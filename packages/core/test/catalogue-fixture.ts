@@ -14,6 +14,7 @@ import {
   type CatalogueOptions,
   type DealerPictureFolders,
   OrderHeader,
+  platform,
   type ValuesMap,
 } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
@@ -202,11 +203,13 @@ export async function openCatalogueFixture(): Promise<CatalogueFixture> {
         order: reloaded,
         dealerConfig: config,
         catalogueConfig: await CatalogueConfig.load(reloaded, opts, {
+          db: f.db,
           user: 'acct',
           decimalLine: config.decimalLine,
         }),
         folders,
         options: opts,
+        platform: platform(),
       };
     },
     async dispose() {

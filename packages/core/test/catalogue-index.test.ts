@@ -220,6 +220,7 @@ describe('section headers', () => {
   ] as const)('%s %i (%j, thumbnails %s)', async (kind, id, _code, thumbnails, bg, title, name) => {
     const root = CatRoot.of(kind, { id, dealers_id: DEALER }, c.folders, {
       options: { showThumbnailsInCatalogue: thumbnails },
+      platform: c.f.p,
     });
     await root.fill();
     expect([root.backgroundColor, root.titleColor, root.name, root.hasPicture]).toEqual([
@@ -234,6 +235,7 @@ describe('section headers', () => {
     await c.f.db.update('brands', 21, { color_code: '000080' });
     const root = CatRoot.of('brands', { id: 21, dealers_id: DEALER }, c.folders, {
       options: { showThumbnailsInCatalogue: false },
+      platform: c.f.p,
       dominantColour: () => Promise.resolve(0xff336699),
     });
     await c.f.p.files.writeBytes(root.imagePath, new Uint8Array([1, 2, 3]));

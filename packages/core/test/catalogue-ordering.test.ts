@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  AppContext,
   Box,
   OrderLine,
   Rate,
@@ -307,6 +308,7 @@ describe('keypads', () => {
     const x = await open();
     let withValue = false;
     const ordering = await CatalogueOrdering.load(x.order, {
+      sources: new AppContext(),
       openKeyboardWithValue: () => withValue,
     });
     const card = x.cards[0]!;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HTML_TAG, LinePanel, panelNumber, plainText } from '../src';
+import { HTML_TAG, LinePanel, panelNumber, plainText, platform } from '../src';
 import {
   CUSTOMER,
   DEALER,
@@ -23,7 +23,7 @@ const param = (name: string, filter: string, value1: string, value2 = '') =>
 async function loadedPanel(seed: Parameters<PricingFixture['order']>[0] = {}) {
   const order = await fx.order({ lines: [{ units: 12 }], ...seed });
   const helper = await order.lineHelper();
-  const panel = new LinePanel();
+  const panel = new LinePanel(platform().clock);
   await panel.load(helper, { orderHistory: true });
   return { order, helper, panel };
 }

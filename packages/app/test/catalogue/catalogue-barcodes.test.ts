@@ -60,6 +60,7 @@ describe('codes assembled from a Bluetooth scanner', () => {
     const got: string[] = [];
     const bad: string[] = [];
     const assembler = new BluetoothCodeAssembler(
+      p.clock,
       () => end,
       (code) => (got.push(code), Promise.resolve()),
       (b) => bad.push(String.fromCharCode(...b)),
@@ -74,6 +75,7 @@ describe('codes assembled from a Bluetooth scanner', () => {
     dispose = p.dispose;
     const bad: number[][] = [];
     const assembler = new BluetoothCodeAssembler(
+      p.clock,
       () => '0',
       () => Promise.resolve(),
       (b) => bad.push([...b]),

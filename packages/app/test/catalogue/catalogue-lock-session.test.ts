@@ -173,7 +173,7 @@ describe('the catalogue lock', () => {
     const dialogs = new ScriptedDialogs();
     const snacks: string[] = [];
     const controller = await openCatalogue(order, dialogs, snacks);
-    const files = new CatalogueLockFiles(Datasource.to.id);
+    const files = new CatalogueLockFiles(platform().files, Datasource.to.id);
     const allCategories = controller.session.categories.items.length;
     expect(allCategories).toBeGreaterThan(1);
     const chosen = controller.session.categories.items[1]!;
@@ -252,7 +252,7 @@ describe('the catalogue lock', () => {
     const { order } = demo;
     const biometrics = new FakeBiometrics();
     installPlatform({ ...platform(), biometrics });
-    const files = new CatalogueLockFiles(Datasource.to.id);
+    const files = new CatalogueLockFiles(platform().files, Datasource.to.id);
     const details = new CatalogueLockDetails(files);
     const lock = async () => {
       await files.writeLock({
@@ -389,7 +389,7 @@ describe('the catalogue lock across a switch of dealer', () => {
     const order = await OrderHelper.load(
       await OrderHeader.create(await CustomerDealer.load(dealerA, intOf(pair!.customers_id))),
     );
-    const files = new CatalogueLockFiles(Datasource.to.id);
+    const files = new CatalogueLockFiles(platform().files, Datasource.to.id);
     const details = new CatalogueLockDetails(files);
     const [catB] = await db.rawQuery(
       'SELECT c.id FROM categories c JOIN products p ON p.categories_id = c.id ' +

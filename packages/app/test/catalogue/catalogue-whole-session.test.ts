@@ -7,6 +7,7 @@ import {
   OrderHelper,
   PageStatus,
   intOf,
+  platform,
   type CatalogueLockDialogs,
   type Category,
 } from '@mercalto/core';
@@ -113,7 +114,7 @@ describe('a whole catalogue session', () => {
     expect(controller.lock.catalogueLocked).toBe(true);
     expect(snacks).toContain('app_locked');
     expect(controller.session.categories.items.length).toBe(1);
-    const files = new CatalogueLockFiles(Datasource.to.id);
+    const files = new CatalogueLockFiles(platform().files, Datasource.to.id);
     expect((await files.readLock()).order_header_id).toBe(controller.orderHelper.orderHeader.id);
     lockCode = '2468';
     await controller.lockApplication();

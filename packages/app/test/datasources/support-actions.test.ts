@@ -183,7 +183,9 @@ describe('SupportActions against the demo server', () => {
 
   it('removes the catalogue lock and sends an empty report', async () => {
     const { c, ui, ds } = await opened();
-    const files = new CatalogueLockFiles(ds.id, { rootPath: ds.folders.rootPath });
+    const files = new CatalogueLockFiles(platform().files, ds.id, {
+      rootPath: ds.folders.rootPath,
+    });
     await platform().files.writeText(files.markerPath, String(ds.id));
     await platform().files.writeText(files.lockPath, '{}');
     c.catalogueLocked = true;

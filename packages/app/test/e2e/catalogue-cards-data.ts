@@ -33,6 +33,7 @@ import {
   dealerPictureFolders,
   installPlatform,
   intOf,
+  platform,
   setLocale,
   setTranslations,
   type CardListSetup,
@@ -113,10 +114,13 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
         order,
         dealerConfig,
         catalogueConfig: await CatalogueConfig.load(order, options, {
+          db,
+          user: ds.user,
           decimalLine: dealerConfig.decimalLine,
         }),
         folders,
         options,
+        platform: platform(),
       };
     };
     const now = Date.now();

@@ -197,7 +197,8 @@ describe('the automatic update page', () => {
 });
 
 describe('the catalogue lock code page', () => {
-  const lockOf = (ds: Datasource) => new CatalogueLockFiles(ds.id, { rootPath: h.root });
+  const lockOf = (ds: Datasource) =>
+    new CatalogueLockFiles(platform().files, ds.id, { rootPath: h.root });
 
   it('types at most ten digits, refuses fewer than four and stores the code hashed', async () => {
     const { ds, ui, c } = await opened();

@@ -1,7 +1,6 @@
 import { Money } from '../money/money';
 import type { SqlRow } from '../platform/sqlite';
 import type { TableRecord } from '../data/models/table-record';
-import { platform } from '../platform/platform';
 import { DiscountValues } from '../data/models/orders/discount-values';
 import { intOf, realOf, textOf } from '../data/models/products/order-context';
 import type { Tax } from '../data/models/products/taxes';
@@ -272,7 +271,7 @@ export class CardDiscounts {
       taxType,
       words,
       key: `${rateId ?? 0}|${boxId ?? 0}|${rateName}|${taxType}|${words}`,
-      now: Math.floor(platform().clock.now() / 1000),
+      now: Math.floor(this.list.clock.now() / 1000),
       names: this.finalNames(count),
       count,
     };

@@ -1,5 +1,4 @@
 import type { SqlRow } from '../platform/sqlite';
-import { platform } from '../platform/platform';
 import { intOf, realOf } from '../data/models/products/order-context';
 import type { DiscountSource } from '../pricing/discount-lookup';
 import type { CardDiscountInput } from './card-discounts';
@@ -68,7 +67,7 @@ export class CardRowChoice {
     baseKey: string,
     sources: readonly DiscountSource[],
   ): CardRows {
-    const now = Math.floor(platform().clock.now() / 1000);
+    const now = Math.floor(this.list.clock.now() / 1000);
     // The rows a card takes follow from its sections, its own rows, its quantities and, for
     // rows with dates, the second: cards of one section share them.
     const own = this.ownRowProducts().has(input.productId) ? input.productId : '';

@@ -4,7 +4,7 @@ import { TableRecord, type RowMap } from '../data/models/table-record';
 import { intOf, realOf, textOf } from '../data/models/products/order-context';
 import { colorFromCode } from '../data/models/products/palette';
 import { isRealValue, type SqlRow } from '../platform/sqlite';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { formatDate } from '../utils/dates';
 import { tr } from '../i18n/translate';
 import type { Argb } from './config-field';
@@ -142,6 +142,8 @@ const KIND_FOLDERS: Readonly<Record<RootKind, keyof DealerPictureFolders>> = {
 /** What a header needs to work out its colours. */
 export interface RootFillContext {
   readonly options: Pick<CatalogueOptions, 'showThumbnailsInCatalogue'>;
+  /** Where the header's picture is looked for and read. */
+  readonly platform: Pick<Platform, 'files' | 'image'>;
   readonly dominantColour?: DominantColourExtractor;
 }
 
@@ -155,18 +157,18 @@ export class CatRoot extends CatItem {
   backgroundColor: Argb | null = null;
   titleColor: Argb | null = null;
   kind: RootKind = 'categories';
-  fillContext: RootFillContext = { options: { showThumbnailsInCatalogue: false } };
+  fillContext!: RootFillContext;
 
   /** A header of a kind from a row holding at least `id` and `dealers_id`. */
   static of(
     kind: RootKind,
     row: RowMap,
     folders: DealerPictureFolders,
-    context?: RootFillContext,
+    context: RootFillContext,
   ): CatRoot {
     const root = new CatRoot();
     root.kind = kind;
-    if (context !== undefined) root.fillContext = context;
+    root.fillContext = context;
     return root.build(row, kind, folders[KIND_FOLDERS[kind]] as string, intOf(row.id));
   }
 
@@ -179,10 +181,12 @@ export class CatRoot extends CatItem {
     const code = textOf(this.get('color_code'));
     const codeColour = code === '' ? null : colorFromCode(code);
     const thumbnails = this.fillContext.options.showThumbnailsInCatalogue;
-    if (this.imagePath !== '' && (await platform().files.exists(this.imagePath))) {
+    if (this.imagePath !== '' && (await this.fillContext.platform.files.exists(this.imagePath))) {
       runInAction(() => this._hasPicture.set(true));
       if (this.backgroundColor === null) {
-        const extract = this.fillContext.dominantColour ?? codecDominantColour;
+        const extract =
+          this.fillContext.dominantColour ??
+          ((path: string) => codecDominantColour(this.fillContext.platform, path));
         this.dominantColour ??= await extract(this.imagePath);
         this.backgroundColor = this.dominantColour;
       }

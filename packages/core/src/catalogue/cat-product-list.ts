@@ -5,9 +5,9 @@ import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { SqlRow } from '../platform/sqlite';
 import type { SqlInput } from '../data/provider/sql-values';
-import { platform } from '../platform/platform';
 import { Registry } from '../services/registry';
-import type { TimerHandle } from '../platform/clock';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { Platform } from '../platform/platform';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
 import { CatProduct, CatRoot, type RootFillContext } from './cat-items';
@@ -93,7 +93,12 @@ export interface CardListSetup {
   readonly folders: DealerPictureFolders;
   readonly options?: CatalogueOptions;
   readonly hasCategoriesGroups?: boolean;
+  /** The clock of the idle sort and the dated marks, the files and codec of the headers' pictures. */
+  readonly platform: CardListPlatform;
 }
+
+/** The platform pieces a card list uses. */
+export type CardListPlatform = Pick<Platform, 'clock' | 'files' | 'image'>;
 
 const PRODUCT_COLUMNS =
   'p.id, p.code, p.name, p.dealers_id, p.status, p.stock, p.stockmin, p.valuation, p.is_favorite, p.taxes_id';
@@ -288,6 +293,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   readonly folders: DealerPictureFolders;
   readonly options: CatalogueOptions;
   readonly hasCategoriesGroups: boolean;
+  readonly clock: Clock;
   readonly marks: PostQueryMarks;
   readonly discounts: CardDiscounts;
   /** The dealer's number formats as this list's marks and discount texts write them. */
@@ -314,10 +320,11 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
     this.folders = setup.folders;
     this.options = setup.options ?? DEFAULT_CATALOGUE_OPTIONS;
     this.hasCategoriesGroups = setup.hasCategoriesGroups ?? false;
+    this.clock = setup.platform.clock;
     this.formats = cardFormats(this.dealerConfig);
     this.marks = new PostQueryMarks(this);
     this.discounts = new CardDiscounts(this);
-    this.rootContext = { options: this.options };
+    this.rootContext = { options: this.options, platform: setup.platform };
   }
 
   /**
@@ -541,7 +548,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   }
 
   override async requery(): Promise<void> {
-    platform().clock.clearTimeout(this.idleSort);
+    this.clock.clearTimeout(this.idleSort);
     this.idleSort = undefined;
     await super.requery();
     const lean = this.lean;
@@ -549,7 +556,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
     const first = lean?.blockSorted === true ? BLOCK_SORTED_ROWS : CARD_LIST_PAGE_SIZE;
     if (lean === null || lean.ids !== null || this.rowCount <= first) return;
     const db = this.database();
-    this.idleSort = platform().clock.setTimeout(() => {
+    this.idleSort = this.clock.setTimeout(() => {
       this.idleSort = undefined;
       // Only for the statements in force, on the data source the list was read from: after a
       // switch of data source the list is gone from view.
@@ -560,7 +567,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   }
 
   override dispose(): void {
-    platform().clock.clearTimeout(this.idleSort);
+    this.clock.clearTimeout(this.idleSort);
     this.idleSort = undefined;
     super.dispose();
   }
@@ -604,7 +611,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   override async postQuery(items: readonly CatItem[], rows: readonly SqlRow[]): Promise<void> {
     const cards = items.filter((item): item is CatProduct => item instanceof CatProduct);
     if (cards.length === 0) return;
-    const now = Math.floor(platform().clock.now() / 1000);
+    const now = Math.floor(this.clock.now() / 1000);
     await this.marks.apply(cards, rows, now);
   }
 }

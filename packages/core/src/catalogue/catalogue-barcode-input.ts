@@ -1,13 +1,11 @@
-import { Datasource } from '../data/models/datasources/datasource';
 import { BoxUnitList } from '../data/models/products/box-units';
 import { Product } from '../data/models/products/product';
 import { RatePriceList } from '../data/models/products/rate-prices';
 import { OrderLine } from '../data/models/orders/order-line';
-import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { TextFieldController } from '../controllers/base-controller';
 import { tr } from '../i18n/translate';
 import { BluetoothManager } from '../platform/bluetooth';
-import { platform } from '../platform/platform';
+import type { Clock } from '../platform/clock';
 import {
   PdaRfidScanner,
   type HoneywellScanner,
@@ -25,6 +23,7 @@ import type { CatalogueHelper } from './catalogue-helper';
 import type { SnackKind } from '../pricing/quantity';
 import { BluetoothCodeAssembler, productIdByBarcode } from './catalogue-scanners';
 import { CatProduct } from './cat-items';
+import type { CatalogueSources } from './context';
 import type { ScannerPause } from './ordering/line-editors';
 
 const TAG = 'CatalogueBarcodes';
@@ -55,6 +54,8 @@ export interface BarcodeInputUi {
 
 /** What the barcode input needs of the catalogue controller, read afresh at each use. */
 export interface BarcodeInputHost {
+  /** The scanners and camera of the platform, the device options and the database. */
+  readonly sources: CatalogueSources;
   readonly order: OrderHelper;
   readonly session: CatalogueHelper;
   readonly ui: BarcodeInputUi;
@@ -81,13 +82,19 @@ export class CatalogueBarcodeInput {
   private disposed = false;
   /** Each search for the terminal's reader; a later one wins over one still on its way. */
   private readerRun = 0;
-  private readonly bluetoothCodes = new BluetoothCodeAssembler(
-    () => this.ordersOption('barcodeReadConfig'),
-    (code) => (this.listening ? this.onScan(code) : Promise.resolve()),
-    (bytes, end) => this.unreadableCode(bytes, end),
-  );
+  private readonly bluetoothCodes: BluetoothCodeAssembler;
 
-  constructor(private readonly host: () => BarcodeInputHost) {}
+  constructor(
+    private readonly host: () => BarcodeInputHost,
+    clock: Clock,
+  ) {
+    this.bluetoothCodes = new BluetoothCodeAssembler(
+      clock,
+      () => this.ordersOption('barcodeReadConfig'),
+      (code) => (this.listening ? this.onScan(code) : Promise.resolve()),
+      (bytes, end) => this.unreadableCode(bytes, end),
+    );
+  }
 
   /** Releases the readers (the page closes). */
   dispose(): void {
@@ -100,7 +107,7 @@ export class CatalogueBarcodeInput {
 
   private ordersOption(name: 'barcodeConfig' | 'barcodeReadConfig'): string {
     try {
-      return Datasource.to.deviceConfig.orders[name] || '0';
+      return this.host().sources.datasource.deviceConfig.orders[name] || '0';
     } catch {
       return '0';
     }
@@ -120,7 +127,7 @@ export class CatalogueBarcodeInput {
   async pdaScanner(): Promise<void> {
     const run = ++this.readerRun;
     this.releaseReaders();
-    const host = platform().scanners;
+    const host = this.host().sources.platform.scanners;
     const type = await detectScanner(host);
     if (run !== this.readerRun || this.disposed) return;
     this.scannerType = type;
@@ -224,7 +231,7 @@ export class CatalogueBarcodeInput {
   /** A scanned code: adds a box, shows the product or opens the line, by the device option. */
   async onScan(code: string): Promise<void> {
     const order = this.host().order;
-    const db = Registry.get(MercaltoDb);
+    const db = this.host().sources.database;
     const productId = await productIdByBarcode(db, order.dealerId, code);
     if (productId === null) {
       this.host().ui.showSnack('product_not_found', 'product_not_found_message', 'error');
@@ -294,7 +301,7 @@ export class CatalogueBarcodeInput {
 
   /** The camera's code goes into the main search field (never to `onScan`). */
   async barcodeScanner(): Promise<'filled' | 'unchanged' | 'unavailable'> {
-    return scanBarcodeInto(this.host().searchField, platform().camera, {
+    return scanBarcodeInto(this.host().searchField, this.host().sources.platform.camera, {
       cancel: tr('cancel'),
       hint: tr('barcode'),
     });

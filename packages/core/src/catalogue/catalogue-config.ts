@@ -1,8 +1,5 @@
 import type { DatabaseHelper } from '../data/provider/database-helper';
-import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { SqlRow } from '../platform/sqlite';
-import { Registry } from '../services/registry';
-import { Datasource } from '../data/models/datasources/datasource';
 import { Box } from '../data/models/products/terms';
 import { intOf, textOf } from '../data/models/products/order-context';
 import { tr } from '../i18n/translate';
@@ -102,11 +99,7 @@ export class CatalogueConfig {
   static async load(
     order: CatalogueOrder,
     options: CatalogueOptions,
-    {
-      db = Registry.get(MercaltoDb),
-      user = currentUser(),
-      decimalLine,
-    }: { db?: DatabaseHelper; user?: string; decimalLine: number },
+    { db, user, decimalLine }: { db: DatabaseHelper; user: string; decimalLine: number },
   ): Promise<CatalogueConfig> {
     const header = order.orderHeader;
     const dealerCode = header.dealer?.code ?? '';
@@ -135,11 +128,6 @@ export class CatalogueConfig {
     }
     return config;
   }
-}
-
-function currentUser(): string {
-  if (!Registry.isRegistered(Datasource)) return '';
-  return Datasource.to.user;
 }
 
 async function buttonOf(

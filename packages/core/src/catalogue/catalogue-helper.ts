@@ -1,4 +1,4 @@
-import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { CustomerDealerList } from '../data/models/customers/customer-dealer';
 import type { DealerConfig } from '../data/models/customers/dealer-config';
@@ -19,7 +19,7 @@ import {
 import { CatRoot } from './cat-items';
 import { CatProductList, type CardListSetup } from './cat-product-list';
 import { CatCompositionList } from './composition-list';
-import { ViewTypes, currentCatalogueOptions } from './context';
+import { ViewTypes, catalogueOptionsOf, type CatalogueSources } from './context';
 import {
   conditionJoinTables,
   getCatalogueFilters,
@@ -107,6 +107,8 @@ export class CatalogueHelper {
   catCompositions: CatCompositionList | null;
 
   private constructor(
+    /** The platform, data source and database the session was opened on. */
+    readonly sources: CatalogueSources,
     readonly orderHelper: OrderHelper,
     readonly catalogueConfig: CatalogueConfig,
     readonly dealerConfig: DealerConfig,
@@ -166,14 +168,16 @@ export class CatalogueHelper {
   private revision = 0;
 
   /** Reads everything the catalogue shows for the order. */
-  static async load(orderHelper: OrderHelper): Promise<CatalogueHelper> {
+  static async load(orderHelper: OrderHelper, sources: CatalogueSources): Promise<CatalogueHelper> {
     pInfo(TAG, () => `load order ${orderHelper.orderHeader.id}`);
-    const ds = await Datasource.load(Datasource.to.id);
+    const ds = await Datasource.load(sources.datasource.id);
     const dealerId = orderHelper.dealerId;
     const customerId = orderHelper.customerId;
     const dealerConfig = ds.dealerConfig(dealerId) as DealerConfig;
-    const options = currentCatalogueOptions();
+    const options = catalogueOptionsOf(sources.datasource);
     const catalogueConfig = await CatalogueConfig.load(orderHelper, options, {
+      db: sources.database,
+      user: sources.datasource.user,
       decimalLine: dealerConfig.decimalLine,
     });
     const folders = await dealerPictureFolders(dealerId, ds.folders);
@@ -209,9 +213,11 @@ export class CatalogueHelper {
       catalogueConfig,
       folders,
       options,
+      platform: sources.platform,
     };
-    const lists = await buildLists(setup, condition);
+    const lists = await buildLists(setup, condition, sources.database);
     const session = new CatalogueHelper(
+      sources,
       orderHelper,
       catalogueConfig,
       dealerConfig,
@@ -260,7 +266,7 @@ export class CatalogueHelper {
       chosenGroups.length > 0 ||
       this.catalogues.selectedItems.length > 0;
     const condition = sessionCondition(text, { lockedCategoriesFilter });
-    const lists = await buildLists(this.setup, condition);
+    const lists = await buildLists(this.setup, condition, this.sources.database);
     const replaced = this.catProducts;
     // The condition and the lists change together, once every list has been queried.
     runInAction(() => {
@@ -299,7 +305,8 @@ export class CatalogueHelper {
       dealerConfig: this.dealerConfig,
       catalogueConfig: this.catalogueConfig,
       folders: this.folders,
-      options: currentCatalogueOptions(),
+      options: catalogueOptionsOf(this.sources.datasource),
+      platform: this.sources.platform,
     };
   }
 
@@ -343,8 +350,8 @@ export class CatalogueHelper {
 }
 
 /** Whether any category of the dealer names a group of categories. */
-async function hasGroupedCategories(dealerId: number): Promise<boolean> {
-  const rows = await MercaltoDb.to.rawQuery(
+async function hasGroupedCategories(db: MercaltoDb, dealerId: number): Promise<boolean> {
+  const rows = await db.rawQuery(
     'SELECT 1 FROM categories WHERE dealers_id = ? AND categories_groups_id > 0 LIMIT 1',
     [dealerId],
   );
@@ -355,6 +362,7 @@ async function hasGroupedCategories(dealerId: number): Promise<boolean> {
 async function buildLists(
   setup: CardListSetup,
   condition: CategoriesCondition,
+  db: MercaltoDb,
 ): Promise<SessionLists> {
   const { order, dealerConfig } = setup;
   const raw = condition.rawFilter;
@@ -377,7 +385,7 @@ async function buildLists(
   // The categories are ordered by their groups when any of theirs has one. A dealer whose
   // categories have groups is read in that order at once, rather than read a second time once
   // the groups are found; should none of those groups be there after all, it is read again.
-  const grouped = await hasGroupedCategories(order.dealerId);
+  const grouped = await hasGroupedCategories(db, order.dealerId);
   let categories = await queryCategories(grouped);
   const groupIds = categories.items.map((c) => intOf(c.get('categories_groups_id'))).join(',');
   const categoriesGroups = CategoriesGroupList.fromCategories(

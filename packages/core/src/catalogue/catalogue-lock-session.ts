@@ -1,14 +1,15 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { CustomerDealer } from '../data/models/customers/customer-dealer';
-import { Datasource } from '../data/models/datasources/datasource';
+import type { Datasource } from '../data/models/datasources/datasource';
 import { Filter } from '../data/models/filter';
 import type { Category } from '../data/models/products/classification';
 import { tr } from '../i18n/translate';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import type { SnackKind } from '../pricing/quantity';
 import { pInfo } from '../utils/log';
 import { waitText, WrongAttemptLimit } from '../security/attempt-limit';
 import type { CatalogueHelper } from './catalogue-helper';
+import type { CatalogueSources } from './context';
 import type { FilterPanel } from './filter-panel';
 import type { OrderHelper } from '../pricing/order-helper';
 import { panelCondition } from './filter-panel';
@@ -62,6 +63,8 @@ export interface CatalogueLockDialogs {
 
 /** What the lock needs of the catalogue page's controller, read at each use. */
 export interface CatalogueLockHost {
+  /** The files, preferences, clock and biometrics of the platform, and the open data source. */
+  readonly context: CatalogueSources;
   readonly session: CatalogueHelper;
   readonly orderHelper: OrderHelper;
   readonly filters: FilterPanel;
@@ -88,8 +91,10 @@ const MAX_DIGITS = 10;
  * The wrong codes of a data source's catalogue lock: four digits fall to trying them all, so
  * they meet the growing wait of the device's other codes.
  */
-export function catalogueLockAttempts(datasourceId: number): WrongAttemptLimit {
-  const { preferences, clock } = platform();
+export function catalogueLockAttempts(
+  { preferences, clock }: Pick<Platform, 'preferences' | 'clock'>,
+  datasourceId: number,
+): WrongAttemptLimit {
   return new WrongAttemptLimit(preferences, clock, `catalogue_lock_${datasourceId}`);
 }
 
@@ -123,11 +128,17 @@ export class CatalogueLockSession {
   }
 
   private get ds(): Datasource {
-    return Datasource.to;
+    return this.controller.context.datasource;
+  }
+
+  private get platform(): Platform {
+    return this.controller.context.platform;
   }
 
   private get files(): CatalogueLockFiles {
-    return new CatalogueLockFiles(this.ds.id, { rootPath: this.ds.folders.rootPath });
+    return new CatalogueLockFiles(this.platform.files, this.ds.id, {
+      rootPath: this.ds.folders.rootPath,
+    });
   }
 
   private get details(): CatalogueLockDetails {
@@ -334,7 +345,7 @@ export class CatalogueLockSession {
     await c.session.customerDealers.setFilters({ items: [] });
     this.pin = '';
     this.setLocked(false);
-    const { files } = platform();
+    const { files } = this.platform;
     const marker = this.files.markerPath;
     if (await files.exists(marker)) await files.deleteFile(marker);
     await c.session.reload();
@@ -361,7 +372,7 @@ export class CatalogueLockSession {
   private async recover(): Promise<void> {
     const files = this.files;
     await files.unlockLocal();
-    if (await files.hasBiometricMarker()) await platform().files.deleteFile(files.biometricPath);
+    if (await files.hasBiometricMarker()) await this.platform.files.deleteFile(files.biometricPath);
     this.snack('catalogue_lock_broken', 'catalogue_lock_broken_message', 'error');
     this.pin = '';
     this.setLocked(false);
@@ -425,7 +436,7 @@ export class CatalogueLockSession {
   async confirm(): Promise<void> {
     const files = this.files;
     if (await files.hasLockCode()) {
-      const attempts = catalogueLockAttempts(this.ds.id);
+      const attempts = catalogueLockAttempts(this.platform, this.ds.id);
       const left = attempts.waitLeft();
       if (left > 0) {
         // Not checked at all while the wait runs: the entry starts again once it is over.
@@ -494,7 +505,7 @@ export class CatalogueLockSession {
     }
     const files = this.files;
     await files.unlockLocal();
-    await catalogueLockAttempts(this.ds.id).right();
+    await catalogueLockAttempts(this.platform, this.ds.id).right();
     const c = this.controller;
     await c.session.customerDealers.setFilters({ items: [] });
     this.pin = '';
@@ -510,7 +521,7 @@ export class CatalogueLockSession {
   async lockWithBiometrics(): Promise<void> {
     let passed: boolean;
     try {
-      const biometrics = platform().biometrics;
+      const biometrics = this.platform.biometrics;
       if (biometrics === undefined) throw new Error('This device has no biometric check');
       await biometrics.isSupported();
       passed = await biometrics.authenticate(tr('lock_with_bio'));

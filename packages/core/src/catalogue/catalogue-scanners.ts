@@ -1,6 +1,5 @@
 import type { MercaltoDb } from '../data/provider/mercalto-db';
-import type { TimerHandle } from '../platform/clock';
-import { platform } from '../platform/platform';
+import type { Clock, TimerHandle } from '../platform/clock';
 
 /** A Bluetooth code without its line end counts as unreadable after this pause. */
 export const BLUETOOTH_IDLE_MS = 1000;
@@ -14,6 +13,7 @@ export class BluetoothCodeAssembler {
   private timer: TimerHandle | undefined;
 
   constructor(
+    private readonly clock: Clock,
     private readonly endOption: () => string,
     private readonly onCode: (code: string) => Promise<void>,
     private readonly onUnreadable: (bytes: readonly number[], endOption: string) => void,
@@ -21,7 +21,7 @@ export class BluetoothCodeAssembler {
 
   /** One packet of the byte stream. */
   async push(packet: ArrayLike<number>): Promise<void> {
-    const clock = platform().clock;
+    const clock = this.clock;
     for (let i = 0; i < packet.length; i++) this.scannedBytes.push(packet[i]!);
     clock.clearTimeout(this.timer);
     this.timer = clock.setTimeout(() => this.idle(), BLUETOOTH_IDLE_MS);
@@ -41,7 +41,7 @@ export class BluetoothCodeAssembler {
   }
 
   private async take(endLength: number): Promise<void> {
-    platform().clock.clearTimeout(this.timer);
+    this.clock.clearTimeout(this.timer);
     const code = String.fromCharCode(...this.scannedBytes.slice(0, -endLength)).trim();
     this.scannedBytes = [];
     await this.onCode(code);
@@ -59,7 +59,7 @@ export class BluetoothCodeAssembler {
   }
 
   dispose(): void {
-    platform().clock.clearTimeout(this.timer);
+    this.clock.clearTimeout(this.timer);
     this.scannedBytes = [];
   }
 }

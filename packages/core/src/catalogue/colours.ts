@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import type { RgbaImage } from '../platform/image';
 import { paletteOf } from '../data/models/products/palette';
 import type { Argb } from './config-field';
@@ -44,13 +44,15 @@ export type DominantColourExtractor = (path: string) => Promise<Argb | null>;
  * wide. None without a codec or for a file that is no readable picture (the header then takes
  * the colours of a header without picture).
  */
-export const codecDominantColour: DominantColourExtractor = async (path) => {
-  const codec = platform().image;
+export async function codecDominantColour(
+  { files, image: codec }: Pick<Platform, 'files' | 'image'>,
+  path: string,
+): Promise<Argb | null> {
   if (codec === undefined) return null;
   try {
-    const image = await codec.decode(await platform().files.readBytes(path));
+    const image = await codec.decode(await files.readBytes(path));
     return paletteOf(scaledToWidth(image, 50)).dominant;
   } catch {
     return null;
   }
-};
+}

@@ -7,7 +7,7 @@ import type { SqlRow } from '../platform/sqlite';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
 import { CatComposition, CatProduct, CatRoot, type RootKind } from './cat-items';
-import { CatProductList, type CardListSetup } from './cat-product-list';
+import { CatProductList, type CardListPlatform, type CardListSetup } from './cat-product-list';
 import {
   DEFAULT_CATALOGUE_OPTIONS,
   NavigateTypes,
@@ -38,6 +38,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
   readonly folders: DealerPictureFolders;
   readonly options: CatalogueOptions;
   readonly hasCategoriesGroups: boolean;
+  readonly platform: CardListPlatform;
   readonly joins: readonly string[];
   /** The catalogue condition, applied to the compositions' products too. */
   rawCondition = '';
@@ -53,6 +54,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
     this.folders = setup.folders;
     this.options = setup.options ?? DEFAULT_CATALOGUE_OPTIONS;
     this.hasCategoriesGroups = setup.hasCategoriesGroups ?? false;
+    this.platform = setup.platform;
     this.joins = joins;
   }
 
@@ -64,6 +66,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
       folders: this.folders,
       options: this.options,
       hasCategoriesGroups: this.hasCategoriesGroups,
+      platform: this.platform,
     };
   }
 
@@ -156,7 +159,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
       kind,
       { id: row[field] ?? 0, dealers_id: row.dealers_id, ...extra },
       this.folders,
-      { options: this.options },
+      { options: this.options, platform: this.platform },
     );
   }
 

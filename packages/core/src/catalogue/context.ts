@@ -2,7 +2,20 @@ import { Registry } from '../services/registry';
 import { Datasource } from '../data/models/datasources/datasource';
 import type { DealerConfigLike } from '../data/models/datasources/dealer-configs';
 import type { OrderTerm, ProductOrderLines } from '../data/models/products/order-context';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
+import type { Platform } from '../platform/platform';
 import type { OrderIds } from './sql-parts';
+
+/**
+ * What the catalogue's pieces take from whoever opens the catalogue: the platform, the data
+ * source open on the screens and its database. Read at each use, so a host that changes one of
+ * them (another data source opened, a platform piece put in place) is followed.
+ */
+export interface CatalogueSources {
+  readonly platform: Platform;
+  readonly datasource: Datasource;
+  readonly database: MercaltoDb;
+}
 
 /** The dealer of the open order as the catalogue reads it. */
 export interface CatalogueDealer {
@@ -83,15 +96,20 @@ export const DEFAULT_CATALOGUE_OPTIONS: CatalogueOptions = Object.freeze({
   disableCatalogueZoom: false,
 });
 
+/** The catalogue options of the data source open now, for drawing code with no session at hand. */
+export function currentCatalogueOptions(): CatalogueOptions {
+  return catalogueOptionsOf(Registry.find(Datasource));
+}
+
 /**
- * The current data source's catalogue options; the built-in defaults where it has no device
+ * The catalogue options of `datasource`; the built-in defaults for none, where it has no device
  * configuration yet, and for a whole-number option whose stored text is not one.
  */
-export function currentCatalogueOptions(): CatalogueOptions {
-  if (!Registry.isRegistered(Datasource)) return DEFAULT_CATALOGUE_OPTIONS;
+export function catalogueOptionsOf(datasource: Datasource | undefined): CatalogueOptions {
+  if (datasource === undefined) return DEFAULT_CATALOGUE_OPTIONS;
   let view;
   try {
-    view = Datasource.to.deviceConfig.catalogue;
+    view = datasource.deviceConfig.catalogue;
   } catch {
     return DEFAULT_CATALOGUE_OPTIONS;
   }

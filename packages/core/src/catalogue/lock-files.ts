@@ -4,7 +4,7 @@
 // and remove them. Every write replaces the whole file, without a line end.
 
 import { SettingsService } from '../controllers/settings-service';
-import { platform } from '../platform/platform';
+import type { FileStore } from '../platform/files';
 import { Registry } from '../services/registry';
 import { hashSecret, verifySecret } from '../security/secret-hash';
 import { joinPath } from '../utils/path';
@@ -80,9 +80,11 @@ function rootOf(rootPath: string | undefined): string {
  * The id the lock marker names, or none when there is no marker. A marker that does not hold
  * a plain positive id names nothing: its text never becomes part of a path.
  */
-export async function readLockMarker(rootPath?: string): Promise<number | undefined> {
+export async function readLockMarker(
+  files: FileStore,
+  rootPath?: string,
+): Promise<number | undefined> {
   const path = joinPath(rootOf(rootPath), LOCK_MARKER_FILE);
-  const { files } = platform();
   if (!(await files.exists(path))) return undefined;
   const text = (await files.readText(path)).trim();
   if (!/^[0-9]{1,15}$/.test(text)) return undefined;
@@ -96,6 +98,8 @@ export class CatalogueLockFiles {
   readonly mainPath: string;
 
   constructor(
+    /** Where the files are kept. */
+    readonly store: FileStore,
     readonly datasourceId: number,
     { rootPath }: { rootPath?: string } = {},
   ) {
@@ -105,11 +109,14 @@ export class CatalogueLockFiles {
   }
 
   /** The lock files of the data source the marker names, or none without a usable marker. */
-  static async ofMarker(rootPath?: string): Promise<CatalogueLockFiles | undefined> {
-    const id = await readLockMarker(rootPath);
+  static async ofMarker(
+    store: FileStore,
+    rootPath?: string,
+  ): Promise<CatalogueLockFiles | undefined> {
+    const id = await readLockMarker(store, rootPath);
     return id === undefined
       ? undefined
-      : new CatalogueLockFiles(id, { rootPath: rootOf(rootPath) });
+      : new CatalogueLockFiles(store, id, { rootPath: rootOf(rootPath) });
   }
 
   get markerPath(): string {
@@ -132,20 +139,20 @@ export class CatalogueLockFiles {
   }
 
   isLocked(): Promise<boolean> {
-    return platform().files.exists(this.lockPath);
+    return this.store.exists(this.lockPath);
   }
   hasLockCode(): Promise<boolean> {
-    return platform().files.exists(this.codePath);
+    return this.store.exists(this.codePath);
   }
   hasBiometricMarker(): Promise<boolean> {
-    return platform().files.exists(this.biometricPath);
+    return this.store.exists(this.biometricPath);
   }
 
   /** Reads "ctlgcd.dat"; a missing or malformed file fails with `CatalogueLockFileError`. */
   async readLock(): Promise<CatalogueLockData> {
     let text: string;
     try {
-      text = await platform().files.readText(this.lockPath);
+      text = await this.store.readText(this.lockPath);
     } catch (error) {
       throw new CatalogueLockFileError(`${LOCK_FILE} cannot be read: ${(error as Error).message}`);
     }
@@ -160,24 +167,24 @@ export class CatalogueLockFiles {
       order_header_id: lock.order_header_id,
     });
     parseCatalogueLock(text);
-    await platform().files.writeText(this.lockPath, text);
-    await platform().files.writeText(this.markerPath, String(this.datasourceId));
+    await this.store.writeText(this.lockPath, text);
+    await this.store.writeText(this.markerPath, String(this.datasourceId));
   }
 
   /** Stores a new lock code as its salted hash; the code itself is never written. */
   async setLockCode(code: string): Promise<void> {
     if (!/^[0-9]{4,10}$/.test(code)) throw new Error('A lock code has 4 to 10 digits');
-    await platform().files.writeText(this.codePath, await hashSecret(code));
+    await this.store.writeText(this.codePath, await hashSecret(code));
   }
 
   /** Whether the entry is the stored lock code; false when none is set. */
   async checkLockCode(entry: string): Promise<boolean> {
     if (!(await this.hasLockCode())) return false;
-    return verifySecret(entry, await platform().files.readText(this.codePath));
+    return verifySecret(entry, await this.store.readText(this.codePath));
   }
 
   setBiometricMarker(): Promise<void> {
-    return platform().files.writeText(this.biometricPath, LOCK_BIOMETRIC_TEXT);
+    return this.store.writeText(this.biometricPath, LOCK_BIOMETRIC_TEXT);
   }
 
   /** Forgets the lock code and the biometric marker. */
@@ -198,7 +205,7 @@ export class CatalogueLockFiles {
 
   /** Deletes the files present; a file that cannot be deleted fails with the store's error. */
   private async deleteAll(paths: readonly string[]): Promise<void> {
-    const { files } = platform();
+    const files = this.store;
     for (const path of paths) {
       if (await files.exists(path)) await files.deleteFile(path);
     }
@@ -302,7 +309,7 @@ export class CatalogueLockDetails {
 
   /** The category entries, or none without the file. */
   async readCategories(): Promise<string[] | null> {
-    const { files } = platform();
+    const files = this.files.store;
     if (!(await files.exists(this.files.categoriesPath))) return null;
     return parseLockedCategories(await files.readText(this.files.categoriesPath));
   }
@@ -316,12 +323,12 @@ export class CatalogueLockDetails {
       datasource_id: data.datasource_id,
       order_header_id: data.order_header_id,
     });
-    await platform().files.writeText(this.files.categoriesPath, text);
+    await this.files.store.writeText(this.files.categoriesPath, text);
   }
 
   /** The kept filter-panel entries, or none without the file. */
   async readFilters(): Promise<KeptFilters[] | null> {
-    const { files } = platform();
+    const files = this.files.store;
     if (!(await files.exists(this.files.filtersPath))) return null;
     return parseKeptFilters(await files.readText(this.files.filtersPath));
   }
@@ -330,12 +337,12 @@ export class CatalogueLockDetails {
     const text = JSON.stringify(
       entries.map((e) => ({ dealers_id: e.dealers_id, filters: e.filters, option: e.option })),
     );
-    return platform().files.writeText(this.files.filtersPath, text);
+    return this.files.store.writeText(this.files.filtersPath, text);
   }
 
   /** Marks the data source as the locked one. */
   writeMarker(): Promise<void> {
-    return platform().files.writeText(this.files.markerPath, String(this.files.datasourceId));
+    return this.files.store.writeText(this.files.markerPath, String(this.files.datasourceId));
   }
 
   /** Rewrites "ctlgcd.dat" only (the order moved); the marker is written on its own. */
@@ -346,6 +353,6 @@ export class CatalogueLockDetails {
       order_header_id: lock.order_header_id,
     });
     parseCatalogueLock(text);
-    await platform().files.writeText(this.files.lockPath, text);
+    await this.files.store.writeText(this.files.lockPath, text);
   }
 }

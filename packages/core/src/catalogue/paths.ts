@@ -1,4 +1,3 @@
-import { Datasource } from '../data/models/datasources/datasource';
 import type { Folder, Subfolder } from '../data/models/datasources/folder';
 import { joinPath } from '../utils/path';
 
@@ -23,7 +22,7 @@ const cache = new WeakMap<Folder, Map<number, Promise<DealerPictureFolders>>>();
  */
 export function dealerPictureFolders(
   dealerId: number,
-  folder: Folder = Datasource.to.folders,
+  folder: Folder,
 ): Promise<DealerPictureFolders> {
   let perFolder = cache.get(folder);
   if (perFolder === undefined) cache.set(folder, (perFolder = new Map()));

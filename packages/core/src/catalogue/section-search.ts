@@ -8,8 +8,7 @@ import {
   type Category,
   type Subcategory,
 } from '../data/models/products/classification';
-import type { TimerHandle } from '../platform/clock';
-import { platform } from '../platform/platform';
+import type { Clock, TimerHandle } from '../platform/clock';
 import { intOf } from '../data/models/customers/values';
 import type { CatalogueHelper } from './catalogue-helper';
 import { CategoriesGroupList, type CategoriesGroup } from './catalogue-lists';
@@ -55,7 +54,7 @@ export class SectionSearch {
   private session: CatalogueHelper | null = null;
   private readonly listeners: [TextFieldController, () => void][];
 
-  constructor() {
+  constructor(private readonly clock: Clock) {
     makeObservable(this, {
       brandsSearchText: observable,
       collectionsSearchText: observable,
@@ -87,14 +86,14 @@ export class SectionSearch {
   }
 
   detach(): void {
-    platform().clock.clearTimeout(this.timer);
+    this.clock.clearTimeout(this.timer);
     this.timer = undefined;
     for (const [field, listener] of this.listeners) field.removeListener(listener);
   }
 
   /** Empties the three searches and shows the session's own lists again. */
   clearRootsSearch(): void {
-    platform().clock.clearTimeout(this.timer);
+    this.clock.clearTimeout(this.timer);
     this.timer = undefined;
     this.brandsSearchController.clear();
     this.collectionsSearchController.clear();
@@ -119,7 +118,7 @@ export class SectionSearch {
   }
 
   private schedule(field: Field): void {
-    const clock = platform().clock;
+    const clock = this.clock;
     clock.clearTimeout(this.timer);
     this.timer = clock.setTimeout(() => {
       this.timer = undefined;

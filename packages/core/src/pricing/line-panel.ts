@@ -6,7 +6,7 @@ import type { OrderHeader } from '../data/models/orders/order-header';
 import { intOf } from '../data/models/products/order-context';
 import { TableRecord } from '../data/models/table-record';
 import { mercaltoSchema } from '../data/schema/mercalto/index';
-import { platform } from '../platform/platform';
+import type { Clock } from '../platform/clock';
 import type { SqlRow } from '../platform/sqlite';
 import { formulaExpression, formulaResult, formulaRuns, plainReal } from '../widgets-logic/formula';
 import type { OrderHelper } from './order-helper';
@@ -118,6 +118,9 @@ export class LinePanel {
   fieldProduct: TableRecord | null = null;
   private fastRows: () => Promise<SqlRow[]> = () => Promise.resolve([]);
   private orderHelper: OrderHelper | null = null;
+
+  /** `clock` dates the discount rows valid today. */
+  constructor(private readonly clock: Clock) {}
 
   get usesSizesColours(): boolean {
     return intOf(this.orderHelper?.orderHeader.dealer?.get('use_sizescolours')) === 1;
@@ -369,7 +372,7 @@ export class LinePanel {
     const helper = this.orderHelper!;
     const header: OrderHeader = helper.orderHeader;
     const variants = this.usesSizesColours;
-    const now = Math.floor(platform().clock.now() / 1000);
+    const now = Math.floor(this.clock.now() / 1000);
     const select =
       't.minunits, t.price, t.discount1, t.discount2, rp.price AS ratePrice, r.name AS rateName' +
       (variants ? ', s.name AS sizeName, c.name AS colourName' : '');

@@ -1,5 +1,5 @@
 import { tr } from '../i18n/translate';
-import { Datasource } from '../data/models/datasources/datasource';
+import type { Datasource } from '../data/models/datasources/datasource';
 import type { OrderHelper } from './order-helper';
 
 /** The minimum margin the user's configuration sets, and whether the dealer locked it. */
@@ -17,10 +17,10 @@ export interface MarginShortfall {
   readonly message: string;
 }
 
-/** The rule of the current data source's user configuration; none without a data source. */
-export function userMarginRule(): MarginRule {
+/** The rule of the data source's user configuration; none without one. */
+function userMarginRule(datasource: Datasource): MarginRule {
   try {
-    const config = Datasource.to.userConfig;
+    const config = datasource.userConfig;
     return { marginPercent: config.marginPercent, marginLocked: config.marginLocked };
   } catch {
     return { marginPercent: 0, marginLocked: false };
@@ -39,8 +39,9 @@ function percentText(value: number): string {
  */
 export async function lockedMarginShortfall(
   helper: OrderHelper,
-  rule: MarginRule = userMarginRule(),
+  datasource: Datasource,
 ): Promise<MarginShortfall | null> {
+  const rule = userMarginRule(datasource);
   if (rule.marginPercent === 0) return null;
   await helper.updateMargin();
   const margin = helper.margin.get();

@@ -1,7 +1,7 @@
 // What the sizes × colours matrix reads of a product: its colours and sizes in their order, a
 // fixed box's packaging for a variant and the catalogue's configured items for the order's
 // customer.
-import { Datasource } from '../data/models/datasources/datasource';
+import type { Datasource } from '../data/models/datasources/datasource';
 import { intOf, realOf } from '../data/models/products/order-context';
 import type { DatabaseHelper } from '../data/provider/database-helper';
 import type { SqlRow } from '../platform/sqlite';
@@ -54,10 +54,14 @@ export async function fixedBoxUnit(
  * any, from the customer's catalogue user and the data source's user, with the order's dealer
  * and without, down to everyone's.
  */
-export function matrixCatalogueItems(order: OrderHelper, location: number): Promise<SqlRow[]> {
+export function matrixCatalogueItems(
+  order: OrderHelper,
+  location: number,
+  datasource: Datasource,
+): Promise<SqlRow[]> {
   const header = order.orderHeader;
   const dealerCode = String(header.dealer?.get('code') ?? '');
-  const user = String(Datasource.to.get('user') ?? '');
+  const user = String(datasource.get('user') ?? '');
   const viewUser = String(header.customerDealer?.get('catalogue_view_user') ?? '');
   const pairs: [string, string][] = [];
   if (viewUser !== '') pairs.push([viewUser, dealerCode], [viewUser, '']);

@@ -52,15 +52,7 @@ export class CatalogueController extends CatalogueState {
   /** Saving the panel as a filter group and picked products as a product group. */
   readonly groups: SavedGroups;
   private overlay: CatalogueOverlay = NO_OVERLAY;
-  private readonly barcodes = new CatalogueBarcodeInput(() => ({
-    order: this._orderHelper,
-    session: this.session,
-    ui: this.ui,
-    searchField: this.searchTextController,
-    closeOverlay: () => this.overlay.close({ resetId: true }),
-    goOrLoadPosition: (product) => this.goOrLoadPosition(product),
-    covered: () => this.isCovered(),
-  }));
+  private readonly barcodes: CatalogueBarcodeInput;
   private closed = false;
   // The groups of operations; they read the controller's state and its overridable steps.
   private readonly filtering: CatalogueFiltering;
@@ -74,7 +66,20 @@ export class CatalogueController extends CatalogueState {
     args: CatalogueRouteArgs,
     private readonly ui: CatalogueUi,
   ) {
-    super(args);
+    super(args, context.platform.clock);
+    this.barcodes = new CatalogueBarcodeInput(
+      () => ({
+        sources: this.context,
+        order: this._orderHelper,
+        session: this.session,
+        ui: this.ui,
+        searchField: this.searchTextController,
+        closeOverlay: () => this.overlay.close({ resetId: true }),
+        goOrLoadPosition: (product) => this.goOrLoadPosition(product),
+        covered: () => this.isCovered(),
+      }),
+      context.platform.clock,
+    );
     this.lock = new CatalogueLockSession(this, ui.lock ?? null, (title, message, kind) =>
       ui.showSnack(title, message, kind),
     );
@@ -155,7 +160,7 @@ export class CatalogueController extends CatalogueState {
 
   /** Reads a session for an order and makes it the controller's, with its own paging. */
   protected async loadSession(order: OrderHelper): Promise<void> {
-    const session = await CatalogueHelper.load(order);
+    const session = await CatalogueHelper.load(order, this.context);
     await this.orderPanel.readMultiOrders(order);
     const navigation = new CatalogueNavigation(session, {
       pager: this.pager,

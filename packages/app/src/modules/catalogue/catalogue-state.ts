@@ -17,6 +17,7 @@ import {
   type LinesLayout,
   type Money,
   type OrderHelper,
+  type Platform,
 } from '@mercalto/core';
 import { CataloguePagerState, type CatalogueRouteArgs } from './catalogue-ui';
 
@@ -30,7 +31,7 @@ export class CatalogueState extends BaseController {
   /** The filter panel's values and the conditions kept per dealer. */
   readonly filters = new FilterPanel();
   /** The searches of the sections drawer. */
-  readonly sectionSearch = new SectionSearch();
+  readonly sectionSearch: SectionSearch;
   /** Customers of a multi-customer order (each with its "multiorder_header_id"). */
   readonly customers: readonly Customer[];
   /** Products tapped in the search lists, newest last. */
@@ -62,8 +63,9 @@ export class CatalogueState extends BaseController {
   /** The last position obtained; kept across switches for the next usage stamp. */
   location: GeoPosition | null = null;
 
-  constructor(args: CatalogueRouteArgs) {
+  constructor(args: CatalogueRouteArgs, clock: Platform['clock']) {
     super(true, true);
+    this.sectionSearch = new SectionSearch(clock);
     this._orderHelper = args.orderHelper;
     this.customers = [...(args.customers ?? [])];
     makeObservable<CatalogueState, '_orderHelper' | '_session' | '_navigation'>(this, {

@@ -115,7 +115,7 @@ export class CatalogueLock {
   /** The start's lock check: reopens the locked catalogue unless it is unlocked here. */
   async startCheck(): Promise<void> {
     const root = this.context.settings.rootPath;
-    const files = await CatalogueLockFiles.ofMarker(root);
+    const files = await CatalogueLockFiles.ofMarker(this.context.platform.files, root);
     if (files === undefined || !(await files.isLocked())) return;
     this.controller.catalogueLocked = true;
     const answer = await this.askUnlock();
@@ -215,7 +215,7 @@ export class CatalogueLock {
     const open = this.open;
     if (open === undefined || !(await open.files.hasLockCode())) return;
     const entry = this.controller.lockCodeEntry;
-    const attempts = catalogueLockAttempts(open.ds.id);
+    const attempts = catalogueLockAttempts(this.context.platform, open.ds.id);
     const left = attempts.waitLeft();
     if (left > 0) {
       // Not checked at all while the wait runs: the entry starts again once it is over.
@@ -293,7 +293,7 @@ export class CatalogueLock {
         return;
       case 'unlock':
         await this.unlockFull(open.files);
-        await catalogueLockAttempts(open.ds.id).right();
+        await catalogueLockAttempts(this.context.platform, open.ds.id).right();
         open.wrongCode?.close();
         open.handle.close(true);
         this.unlockedSnack();
@@ -302,7 +302,7 @@ export class CatalogueLock {
 
   /** The biometric unlock; opens only a lock whose biometric marker is set. */
   async lockWithBiometrics(ds: Datasource): Promise<void> {
-    const files = this.open?.files ?? new CatalogueLockFiles(ds.id);
+    const files = this.open?.files ?? new CatalogueLockFiles(this.context.platform.files, ds.id);
     let passed: boolean;
     try {
       const biometrics = this.context.platform.biometrics;
@@ -323,7 +323,11 @@ export class CatalogueLock {
   /** The full unlock of the current data source, as the server's support action asks. */
   async unlockCatalogue(): Promise<void> {
     const ds = this.context.datasource;
-    await this.unlockFull(new CatalogueLockFiles(ds.id, { rootPath: ds.folders.rootPath }));
+    await this.unlockFull(
+      new CatalogueLockFiles(this.context.platform.files, ds.id, {
+        rootPath: ds.folders.rootPath,
+      }),
+    );
   }
 
   private async unlockLocal(files: CatalogueLockFiles): Promise<void> {

@@ -99,7 +99,7 @@ export class OrderLineController extends BaseController {
   readonly orderHelper: OrderHelper;
   readonly ui: OrderLineUi;
   private readonly readOptions: () => OrderLineOptions;
-  readonly panel = new LinePanel();
+  readonly panel: LinePanel;
   lineHelper: LineHelper | null = null;
   line: OrderLine | null = null;
   ratePriceList: RatePriceList | null = null;
@@ -139,6 +139,7 @@ export class OrderLineController extends BaseController {
     } = {},
   ) {
     super(false, false);
+    this.panel = new LinePanel(context.platform.clock);
     this.makeDocuments = documents ?? ((folder, keep) => new DocumentList(folder, keep));
     this.scanners = scanners;
     this.args = args;

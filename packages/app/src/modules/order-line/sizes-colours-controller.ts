@@ -62,7 +62,7 @@ export class SizesColoursController extends BaseController {
   readonly customerList: readonly MatrixCustomer[];
   readonly ui: SizesColoursUi;
   private readonly readOptions: () => SizesColoursOptions;
-  readonly panel = new LinePanel();
+  readonly panel: LinePanel;
   readonly selection: MatrixSelection;
   readonly quantities: MatrixQuantities;
   buttonsList: QuickButton[] = [];
@@ -105,6 +105,7 @@ export class SizesColoursController extends BaseController {
     { options }: { options?: () => SizesColoursOptions } = {},
   ) {
     super(false, false);
+    this.panel = new LinePanel(context.platform.clock);
     this.args = args;
     this.orderHelper = args.helper;
     this.catProduct = args.catProduct;
@@ -191,8 +192,8 @@ export class SizesColoursController extends BaseController {
     const [, product, cellItems, frameItems] = await Promise.all([
       this.readSizesAndColours(),
       Product.load(this.catProduct.id, dealerId),
-      matrixCatalogueItems(helper, 4),
-      matrixCatalogueItems(helper, 3),
+      matrixCatalogueItems(helper, 4, this.context.datasource),
+      matrixCatalogueItems(helper, 3, this.context.datasource),
     ]);
     runInAction(() => {
       this.product = product;
@@ -281,7 +282,7 @@ export class SizesColoursController extends BaseController {
   private async configuredButtons(): Promise<QuickButton[]> {
     const header = this.orderHelper.orderHeader;
     const db = this.orderHelper.database();
-    const rows = await matrixCatalogueItems(this.orderHelper, 10);
+    const rows = await matrixCatalogueItems(this.orderHelper, 10, this.context.datasource);
     const buttons: QuickButton[] = [];
     for (const row of rows) {
       const type = intOf(row.type);

@@ -29,7 +29,7 @@ export class OrderFinalizing {
       this.c.snack('error', 'order_not_selected_title', 'error');
       return;
     }
-    const shortfall = await lockedMarginShortfall(helper);
+    const shortfall = await lockedMarginShortfall(helper, this.c.context.datasource);
     if (shortfall !== null) {
       this.ui.snack(shortfall.title, shortfall.message, 'error');
       return;

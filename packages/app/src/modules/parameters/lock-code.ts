@@ -56,7 +56,7 @@ export class ParameterLockCode {
   /** 1 stores the code, 2 writes the biometric mark, anything else deletes both. */
   async managePasswordFile(code: string, kind: number): Promise<void> {
     if (this.c.passwordFromServer) return;
-    const lock = new CatalogueLockFiles(this.c.datasource.id, {
+    const lock = new CatalogueLockFiles(this.context.platform.files, this.c.datasource.id, {
       rootPath: this.context.settings.rootPath,
     });
     if (kind === 1) await lock.setLockCode(code);

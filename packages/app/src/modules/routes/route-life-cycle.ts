@@ -196,7 +196,7 @@ export class RouteLifeCycle {
     progress: number,
   ): Promise<string | 'stop' | 'end' | null> {
     const helper = await OrderHelper.load(order);
-    const shortfall = await lockedMarginShortfall(helper);
+    const shortfall = await lockedMarginShortfall(helper, this.context.datasource);
     if (shortfall !== null) return shortfall.message;
     const missing = await missingMandatoryFields(order);
     if (missing.length > 0) {

@@ -40,6 +40,7 @@ import {
   setTranslations,
   SnackType,
   tr,
+  AppContext,
   type ButtonEntry,
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
@@ -168,8 +169,10 @@ async function start(): Promise<void> {
     },
   });
   if (minOrder !== null) order.orderHeader.dealer?.set('minorder', minOrder);
-  const ordering = await CatalogueOrdering.load(order);
+  const ordering = await CatalogueOrdering.load(order, { sources: new AppContext() });
   const config = await CatalogueConfig.load(order, currentCatalogueOptions(), {
+    db,
+    user: Datasource.to.user,
     decimalLine: Datasource.to.decimalLine,
   });
   const rows = await db.rawQuery(

@@ -17,7 +17,7 @@ import type { CatProduct } from '../cat-items';
 import { loadOrderCustomers, type OrderingCustomer } from './multi-customers';
 import { codeOf, ProductLines } from './product-lines';
 import { buildInfoFields, infoFieldLabels, infoFieldRows, type InfoPair } from './info-fields';
-import { Datasource } from '../../data/models/datasources/datasource';
+import type { CatalogueSources } from '../context';
 import { MinimumOrderGate, minimumOrderShortfalls, type ShortfallLine } from './minimum-order';
 
 /** What a quantity operation works on: one card, or every product card of a composition. */
@@ -35,14 +35,12 @@ type StepKind = 'box' | 'unit';
 type Direction = 'add' | 'remove';
 
 export interface CatalogueOrderingSetup {
+  /** The open data source: its decimals, device options and user language. */
+  readonly sources: Pick<CatalogueSources, 'datasource'>;
   /** Recomputes a card's final discount after a press on it; absent when cards show none. */
   readonly finalDiscount?: (card: CatProduct) => Promise<void>;
   /** The device option "open_keyboard_with_value", read at each opening; by default the data source's. */
   readonly openKeyboardWithValue?: () => boolean;
-}
-
-function deviceOpensKeypadWithValue(): boolean {
-  return Datasource.to.deviceConfig.orders.openKeyboardWithValue;
 }
 
 /**
@@ -69,10 +67,7 @@ export class CatalogueOrdering {
     makeObservable(this, { currentLine: observable, customers: observable });
   }
 
-  static async load(
-    order: OrderHelper,
-    setup: CatalogueOrderingSetup = {},
-  ): Promise<CatalogueOrdering> {
+  static async load(order: OrderHelper, setup: CatalogueOrderingSetup): Promise<CatalogueOrdering> {
     const ordering = new CatalogueOrdering(order, setup);
     const customers = await loadOrderCustomers(ordering.db, order.orderHeader.id);
     runInAction(() => (ordering.customers = customers));
@@ -397,7 +392,7 @@ export class CatalogueOrdering {
     kind: 'boxes' | 'units',
     card: CatProduct | null,
   ): { decimals: number; initial?: number } {
-    const ds = Datasource.to;
+    const ds = this.setup.sources.datasource;
     // A dealer's stored configuration has decimals of its own; the default one the data source's.
     const own = ds.dealerConfig(this.order.dealerId) as Partial<{
       decimalBox: number;
@@ -406,7 +401,8 @@ export class CatalogueOrdering {
     const decimals =
       kind === 'boxes' ? (own.decimalBox ?? ds.decimalBox) : (own.decimalUnit ?? ds.decimalUnit);
     const line = card === null ? null : this.lines.lineOf(card.id);
-    const withValue = (this.setup.openKeyboardWithValue ?? deviceOpensKeypadWithValue)();
+    const withValue =
+      this.setup.openKeyboardWithValue?.() ?? ds.deviceConfig.orders.openKeyboardWithValue;
     if (!withValue || line === null) return { decimals };
     return { decimals, initial: kind === 'boxes' ? line.boxes : line.units };
   }
@@ -596,8 +592,10 @@ export class CatalogueOrdering {
    * order's, the current line's and its product's values put into the templates.
    */
   async productInfo(card: CatProduct, translate: (key: string) => string): Promise<InfoPair[]> {
-    const rows = await infoFieldRows(this.db, Datasource.to.userConfig.userLanguage, (c) =>
-      this.order.parameterRows(c, true),
+    const rows = await infoFieldRows(
+      this.db,
+      this.setup.sources.datasource.userConfig.userLanguage,
+      (c) => this.order.parameterRows(c, true),
     );
     const line = this.currentLine?.productId === card.id ? this.currentLine : null;
     return buildInfoFields(infoFieldLabels(rows, translate), {

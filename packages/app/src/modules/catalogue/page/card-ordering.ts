@@ -133,6 +133,7 @@ export class CardOrdering implements CatalogueOverlay {
     runInAction(() => (this.shown = null));
     const config = session.catalogueConfig;
     const ordering = await CatalogueOrdering.load(order, {
+      sources: session.sources,
       finalDiscount: config.hasFinalDiscountFields
         ? (card) => session.catProducts?.discounts.checkFinalDiscount(card) ?? Promise.resolve()
         : undefined,

@@ -8,7 +8,7 @@ import {
   OrderLine,
   PageStatus,
   ViewType,
-  currentCatalogueOptions,
+  catalogueOptionsOf,
   errorText,
   intOf,
   pInfo,
@@ -327,7 +327,7 @@ export class CataloguePageController extends CatalogueController implements Page
 
   /** The side column and app bar turn blue or orange while the prices shown are altered. */
   get pricesAltered(): boolean {
-    const o = currentCatalogueOptions();
+    const o = catalogueOptionsOf(this.context.openDatasource);
     return o.zeroPrice || o.incrementPrice !== 0;
   }
 
