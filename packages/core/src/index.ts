@@ -611,16 +611,8 @@ export {
   text,
 } from './data/schema/schema';
 
-// App-long services: settings, connectivity, the controller base.
-export {
-  BaseController,
-  FadeAnimation,
-  PagerController,
-  PageStatus,
-  type PageStatusMember,
-  ScrollState,
-  TextFieldController,
-} from './controllers/base-controller';
+// App-long services: settings, connectivity, the search fields' controller.
+export { type Listener, Listeners, TextFieldController } from './controllers/text-field-controller';
 export {
   checkInternetConnection,
   InternetConnection,

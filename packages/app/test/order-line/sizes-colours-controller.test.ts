@@ -7,7 +7,6 @@ import {
   formatCellValue,
   textStyleOf,
   OrderingCustomer,
-  PageStatus,
   stockAllows,
   TableRecord,
 } from '@mercalto/core';
@@ -26,6 +25,7 @@ import {
   type PricingFixture,
 } from '../../../core/test/pricing-helper-fixture';
 import { contextOfFixture } from '../support/test-context';
+import { PageStatus } from '../../src/widgets/view-state';
 
 let fx: PricingFixture;
 beforeEach(async () => {

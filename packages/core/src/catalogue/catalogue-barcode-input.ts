@@ -4,7 +4,7 @@ import { Product } from '../data/models/products/product';
 import { RatePriceList } from '../data/models/products/rate-prices';
 import { OrderLine } from '../data/models/orders/order-line';
 import { MercaltoDb } from '../data/provider/mercalto-db';
-import type { TextFieldController } from '../controllers/base-controller';
+import type { TextFieldController } from '../controllers/text-field-controller';
 import { tr } from '../i18n/translate';
 import { BluetoothManager } from '../platform/bluetooth';
 import { platform } from '../platform/platform';

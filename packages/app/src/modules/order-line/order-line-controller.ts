@@ -1,7 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Datasource } from '@mercalto/core';
 import {
-  BaseController,
   BluetoothCodeAssembler,
   belongsToId,
   BoxUnitList,
@@ -12,7 +11,6 @@ import {
   LineHelper,
   LinePanel,
   OrderLine,
-  PageStatus,
   OrderStatus,
   pInfo,
   RatePriceList,
@@ -22,6 +20,8 @@ import {
   type StockCard,
   type AppContext,
 } from '@mercalto/core';
+import { BaseController } from '../shared/base-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 /** What "/order_line" is opened with. */
 export interface OrderLineArgs {

@@ -1,6 +1,5 @@
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import {
-  BaseController,
   Box,
   cellConfigOf,
   cellTextsOf,
@@ -12,7 +11,6 @@ import {
   LinePanel,
   matrixCatalogueItems,
   OrderLineList,
-  PageStatus,
   OrderStatus,
   pInfo,
   Product,
@@ -47,6 +45,8 @@ import {
   type SizesColoursUi,
   type VariantRow,
 } from './sizes-colours-types';
+import { BaseController } from '../shared/base-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 /**
  * The sizes × colours editor of one product of an open order: the matrix of its variants, the

@@ -15,7 +15,6 @@ import {
   OrderHeader,
   OrderHelper,
   OrderTerms,
-  PageStatus,
   pInfo,
   StatusList,
   TaxTypeList,
@@ -32,6 +31,7 @@ import { option } from './device-options';
 import { errorText, pricingUiOf, type OrdersUi, type Position } from './orders-ui';
 import { appendStamp, stampRule, stampText } from './usage-stamps';
 import { StatusListController } from '../shared/status-list-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 export interface NewOrderRouteArguments {
   /** A customer to start with; the home panel passes null while none is pinned there. */

@@ -7,7 +7,6 @@ import {
   LabelList,
   Money,
   OrderHeaderList,
-  PageStatus,
   pInfo,
   ProductList,
   SerieList,
@@ -47,6 +46,7 @@ import { OrderStamps } from './order-stamps';
 import { OrderSwitch } from './order-switch';
 import { OrdersScanners } from './orders-scanners';
 import { StatusListController } from '../shared/status-list-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 /** Arguments of "/orders". */
 export interface OrdersRouteArguments {
