@@ -510,6 +510,7 @@ export {
   intOf,
   type ProductOrderHelper,
   realOf,
+  type SizesColoursConfigFieldsMap,
   textOf,
 } from './data/models/products/order-context';
 export {
@@ -559,6 +560,7 @@ export { Sort, SortList } from './data/models/sort';
 export { hasOrAtDepth, openBrackets } from './data/models/sql-text';
 export { sqlLiteral } from './data/sql-literals';
 export { type RowMap, TableRecord } from './data/models/table-record';
+export { type FieldHolder } from './data/models/field-holder';
 export {
   UpdateLogForm,
   type UpdateLogFormValue,
@@ -631,7 +633,14 @@ export {
 } from './widgets-logic/form-checks';
 export { scanBarcodeInto } from './widgets-logic/camera-scan';
 export { highlightSpans } from './widgets-logic/highlight';
-export { EVAL_ERROR, evaluateExpression, formulaResult, plainReal } from './widgets-logic/formula';
+export {
+  EVAL_ERROR,
+  evaluateExpression,
+  formulaExpression,
+  formulaResult,
+  formulaRuns,
+  plainReal,
+} from './widgets-logic/formula';
 export { BluetoothCodeAssembler, CODE_END_WAIT_MS } from './widgets-logic/bluetooth-codes';
 export { infoPanelExpanded } from './widgets-logic/info-panels';
 export { KeyboardWedgeBuffer } from './widgets-logic/keyboard-wedge';
@@ -677,20 +686,11 @@ export {
 } from './pricing/discount-lookup';
 export { type CustomerHeaderTerms, headerDiscountFor } from './pricing/header-discounts';
 export { LineHelper, type StockCard } from './pricing/line-helper';
-export { HTML_TAG, LinePanel, panelNumber, plainText, type PanelRow } from './pricing/line-panel';
 export { LineTerms, type LineTermsHost } from './pricing/line-terms';
 export { notesLockedAnyLevel } from './pricing/locked-fields';
 export { type DiscountEngine, noDiscounts } from './pricing/discount-engine';
 export { OrderHelper, type OrderHelperSetup } from './pricing/order-helper';
 export { lockedMarginShortfall } from './pricing/margin-check';
-export {
-  cellConfigOf,
-  cellFieldVisible,
-  cellTextsOf,
-  formatCellValue,
-  frameColourOf,
-  type CellText,
-} from './pricing/matrix-cell-texts';
 export {
   MultiCustomerStage,
   orderBoxUnits,
@@ -823,7 +823,14 @@ export {
   type CatalogueOptions,
   type CatalogueOrder,
 } from './catalogue/context';
-export { ConfigField, textStyleOf, type Argb, type CardTextStyle } from './catalogue/config-field';
+export {
+  argbOf,
+  ConfigField,
+  textStyleOf,
+  type Argb,
+  type CardDataType,
+  type CardTextStyle,
+} from './catalogue/config-field';
 export {
   CatalogueConfig,
   type ButtonEntry,

@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   Box,
   Datasource,
-  cellFieldVisible,
   ConfigField,
-  formatCellValue,
   textStyleOf,
   OrderingCustomer,
   stockAllows,
@@ -26,6 +24,7 @@ import {
 } from '../../../core/test/pricing-helper-fixture';
 import { contextOfFixture } from '../support/test-context';
 import { PageStatus } from '../../src/widgets/view-state';
+import { cellFieldVisible, formatCellValue } from '../../src/modules/order-line/matrix-cell-texts';
 
 let fx: PricingFixture;
 beforeEach(async () => {

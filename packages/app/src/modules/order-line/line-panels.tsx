@@ -1,14 +1,5 @@
 import Box from '@mui/material/Box';
-import {
-  formatDate,
-  HTML_TAG,
-  panelNumber,
-  plainText,
-  tr,
-  type LinePanel,
-  type PanelRow,
-  type TableRecord,
-} from '@mercalto/core';
+import { formatDate, tr, type TableRecord } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -19,6 +10,7 @@ import { InfoCard } from '../../widgets/info-card';
 import { getPageViewWidget } from '../../widgets/list-widgets';
 import { objectUrl, useObjectUrls } from '../shared/object-urls';
 import { objectUrlOfFile } from '../../widgets/local-file-url';
+import { HTML_TAG, panelNumber, plainText, type LinePanel, type PanelRow } from './line-panel';
 
 const LABEL_BACKGROUND = '#EEEEEE';
 const BORDER = '1px solid #9E9E9E';

@@ -9,7 +9,6 @@ import {
   findScannedProduct,
   infoPanelExpanded,
   LineHelper,
-  LinePanel,
   OrderLine,
   OrderStatus,
   pInfo,
@@ -22,6 +21,7 @@ import {
 } from '@mercalto/core';
 import { BaseController } from '../shared/base-controller';
 import { PageStatus } from '../../widgets/view-state';
+import { LinePanel } from './line-panel';
 
 /** What "/order_line" is opened with. */
 export interface OrderLineArgs {

@@ -1,14 +1,10 @@
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import {
   Box,
-  cellConfigOf,
-  cellTextsOf,
   errorText,
-  frameColourOf,
   infoPanelExpanded,
   intOf,
   joinPath,
-  LinePanel,
   matrixCatalogueItems,
   OrderLineList,
   OrderStatus,
@@ -19,7 +15,6 @@ import {
   realOf,
   stockAllows,
   type BoxUnitList,
-  type CellText,
   type ConfigField,
   type LineHelper,
   type OrderHelper,
@@ -47,6 +42,8 @@ import {
 } from './sizes-colours-types';
 import { BaseController } from '../shared/base-controller';
 import { PageStatus } from '../../widgets/view-state';
+import { cellConfigOf, cellTextsOf, frameColourOf, type CellText } from './matrix-cell-texts';
+import { LinePanel } from './line-panel';
 
 /**
  * The sizes × colours editor of one product of an open order: the matrix of its variants, the

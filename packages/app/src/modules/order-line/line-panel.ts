@@ -1,15 +1,20 @@
 import { observable, reaction, runInAction, type ObservableMap } from 'mobx';
-import { tr } from '../i18n/translate';
-import { Money } from '../money/money';
-import type { FieldHolder } from '../data/models/field-holder';
-import type { OrderHeader } from '../data/models/orders/order-header';
-import { intOf } from '../data/models/products/order-context';
-import { TableRecord } from '../data/models/table-record';
-import { mercaltoSchema } from '../data/schema/mercalto/index';
-import { platform } from '../platform/platform';
-import type { SqlRow } from '../platform/sqlite';
-import { formulaExpression, formulaResult, formulaRuns, plainReal } from '../widgets-logic/formula';
-import type { OrderHelper } from './order-helper';
+import {
+  formulaExpression,
+  formulaResult,
+  formulaRuns,
+  intOf,
+  mercaltoSchema,
+  Money,
+  platform,
+  plainReal,
+  TableRecord,
+  tr,
+  type FieldHolder,
+  type OrderHeader,
+  type OrderHelper,
+  type SqlRow,
+} from '@mercalto/core';
 
 /** The records the tokens of a template or formula read: the order, the line and the product. */
 export interface PanelRoots {
