@@ -503,6 +503,10 @@ export {
   expandTemplate,
 } from './data/models/products/discount-texts';
 export { belongsToId } from './data/models/products/files';
+export {
+  customerProductLines,
+  productDiscountRows,
+} from './data/models/products/line-panel-queries';
 export { isHtmlText } from './data/models/products/html';
 export { DEFAULT_MIME_TYPE, lookupMimeType, MIME_HEAD_BYTES } from './data/models/products/mime';
 export {

@@ -1,5 +1,6 @@
 import { observable, reaction, runInAction, type ObservableMap } from 'mobx';
 import {
+  customerProductLines,
   formulaExpression,
   formulaResult,
   formulaRuns,
@@ -8,6 +9,7 @@ import {
   Money,
   platform,
   plainReal,
+  productDiscountRows,
   TableRecord,
   tr,
   type FieldHolder,
@@ -373,37 +375,20 @@ export class LinePanel {
   ): Promise<PanelRow[]> {
     const helper = this.orderHelper!;
     const header: OrderHeader = helper.orderHeader;
-    const variants = this.usesSizesColours;
-    const now = Math.floor(platform().clock.now() / 1000);
-    const select =
-      't.minunits, t.price, t.discount1, t.discount2, rp.price AS ratePrice, r.name AS rateName' +
-      (variants ? ', s.name AS sizeName, c.name AS colourName' : '');
-    const priceJoin =
-      'LEFT JOIN rates_prices rp ON rp.rates_id = t.rate AND rp.products_id = ?' +
-      (variants ? ' AND rp.sizes_id = t.sizes_id AND rp.colours_id = t.colours_id' : '');
-    const names = variants
-      ? ' LEFT JOIN sizes s ON s.id = t.sizes_id LEFT JOIN colours c ON c.id = t.colours_id'
-      : '';
-    const order = variants
-      ? 't.minunits, t.fieldtype, t.rates_id DESC, t.sizes_id DESC, t.colours_id DESC'
-      : 't.minunits, t.fieldtype, t.rates_id DESC';
-    const sql =
-      `SELECT ${select} FROM ${table} t LEFT JOIN rates r ON r.id = t.rate ${priceJoin}${names} ` +
-      `WHERE t.${idField} = ? AND ((t.fieldtype = 3 AND t.fieldid = ?) OR (t.fieldtype = 2 AND t.fieldid = ?) ` +
-      'OR (t.fieldtype = 1 AND t.fieldid = ?) OR (t.fieldtype = 0 AND t.fieldid = ?)) ' +
-      'AND (t.rates_id = ? OR t.rates_id = 0) AND (t.date_start <= ? OR t.date_start = 0) ' +
-      `AND (t.date_end >= ? OR t.date_end = 0) ORDER BY ${order}`;
-    return this.database().rawQuery(sql, [
-      product.id,
-      idValue,
-      helper.dealerId,
-      intOf(product.get('categories_id')),
-      intOf(product.get('subcategories_id')),
-      product.id,
-      header.rate?.id ?? 0,
-      now,
-      now,
-    ]);
+    return productDiscountRows(
+      this.database(),
+      { table, idField },
+      {
+        productId: product.id,
+        ownerId: idValue,
+        dealerId: helper.dealerId,
+        categoryId: intOf(product.get('categories_id')),
+        subcategoryId: intOf(product.get('subcategories_id')),
+        rateId: header.rate?.id ?? 0,
+        now: Math.floor(platform().clock.now() / 1000),
+        variants: this.usesSizesColours,
+      },
+    );
   }
 
   /** The customer's earlier lines of the product (of its size and colour with variants). */
@@ -413,20 +398,15 @@ export class LinePanel {
       this.hasOrderHistory = this.orderHistory.length > 0;
       return;
     }
-    const variants = this.usesSizesColours;
-    const sql =
-      'SELECT h.date_order, l.units, l.price, l.pricemod, l.discount1, l.discount2' +
-      (variants ? ', s.name AS sizeName, c.name AS colourName' : '') +
-      ' FROM orders_header h JOIN orders_line l ON l.orders_header_id = h.id' +
-      (variants
-        ? ' LEFT JOIN sizes s ON s.id = l.sizes_id LEFT JOIN colours c ON c.id = l.colours_id'
-        : '') +
-      ' WHERE l.products_id = ? AND h.customers_id = ? AND h.id <> ?' +
-      (variants ? ' AND l.sizes_id = ? AND l.colours_id = ?' : '') +
-      ' ORDER BY h.date_order DESC';
-    const args = [product.id, helper.customerId, helper.orderHeader.id];
-    if (variants) args.push(sizeId, colourId);
-    this.orderHistory.push(...(await this.database().rawQuery(sql, args)));
+    const rows = await customerProductLines(this.database(), {
+      productId: product.id,
+      customerId: helper.customerId,
+      orderId: helper.orderHeader.id,
+      variants: this.usesSizesColours,
+      sizeId,
+      colourId,
+    });
+    this.orderHistory.push(...rows);
     this.hasOrderHistory = this.orderHistory.length > 0;
   }
 }
