@@ -600,11 +600,7 @@ export {
   type DatasourcesRow,
   deviceTable,
 } from './data/schema/datasources';
-export {
-  mercaltoSchema,
-  type MercaltoRow,
-  type MercaltoTableName,
-} from './data/schema/mercalto/index';
+export { mercaltoSchema, type MercaltoRow } from './data/schema/mercalto/index';
 export { mercaltoSeedStatements } from './data/schema/mercalto/seeds';
 export { filtersTable, sortingsTable } from './data/schema/mercalto/tables-catalogue';
 export { MERCALTO_DB_VERSION, mercaltoUpgradesAfter } from './data/schema/mercalto/upgrades';

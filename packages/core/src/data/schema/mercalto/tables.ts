@@ -164,7 +164,5 @@ const tables = [
 export const mercaltoTables: readonly TableDef[] = tables;
 
 type MercaltoRows = RowsByName<typeof tables>;
-/** A data-source table's name. */
-export type MercaltoTableName = keyof MercaltoRows;
 /** A row of a data-source table, by its name: a wrong column name fails to compile. */
-export type MercaltoRow<N extends MercaltoTableName> = MercaltoRows[N];
+export type MercaltoRow<N extends keyof MercaltoRows> = MercaltoRows[N];
