@@ -1,6 +1,7 @@
 import type { SqlRow } from '../../../platform/sqlite';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import { intOf, textOf } from '../products/order-context';
+import { OrderStatus } from '../orders/order-status';
 import { ROUTE_PENDING_CONDITION } from './route';
 
 // The routes screens' questions to the database, each under a name of its own.
@@ -48,8 +49,8 @@ export function sessionDetailsFilter(sessionId: number, filter: number): string 
 export async function openSessionOrderIds(db: MercaltoDb, sessionId: number): Promise<number[]> {
   const rows = await db.rawQuery(
     'SELECT oh.id FROM orders_header oh INNER JOIN routes_sessions_detail rsd ON rsd.fieldid = oh.id ' +
-      "WHERE rsd.routes_sessions_id = ? AND rsd.fieldtype = 1 AND rsd.code = '' AND oh.status = 0",
-    [sessionId],
+      "WHERE rsd.routes_sessions_id = ? AND rsd.fieldtype = 1 AND rsd.code = '' AND oh.status = ?",
+    [sessionId, OrderStatus.open],
   );
   return rows.map((row) => intOf(row.id));
 }
