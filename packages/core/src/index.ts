@@ -429,9 +429,13 @@ export {
   type RouteSnackKind,
 } from './data/models/routes/charge-in-session';
 export {
+  activeSessionId,
   detailRouteAndSession,
+  endedSessionsCount,
+  endRouteSessions,
   nextStopOrder,
   openSessionOrderIds,
+  pausedSessionId,
   otherRouteNames,
   routeMapStops,
   routesPendingCount,

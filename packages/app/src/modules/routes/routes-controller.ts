@@ -12,6 +12,8 @@ import type {
 import {
   OrderStatus,
   routeToReopen,
+  activeSessionId,
+  endedSessionsCount,
   routesPendingCount,
   TextFieldController,
   type GeoPosition,
@@ -218,7 +220,7 @@ export class RoutesController extends BaseController {
         await this.routeSettled();
         return;
       }
-      const orphan = await this.db.getId('routes_sessions', 'status = 1');
+      const orphan = await activeSessionId(this.db);
       await this.db.deleteWhere('routes_sessions_detail', {
         where: 'routes_sessions_id = ?',
         whereArgs: [orphan],
@@ -239,7 +241,7 @@ export class RoutesController extends BaseController {
     const ds = this.context.datasource;
     const db = this.db;
     ds.routesPending = await routesPendingCount(db);
-    ds.sessionsPending = await db.getCount('routes_sessions', { where: 'status = 2' });
+    ds.sessionsPending = await endedSessionsCount(db);
     ds.ordersOpened = await db.getCount('orders_header', {
       where: 'status = ?',
       whereArgs: [OrderStatus.open],
