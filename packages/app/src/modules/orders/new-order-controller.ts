@@ -1,6 +1,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { MercaltoDb } from '@mercalto/core';
 import {
+  countOrdersWithStatus,
+  OrderStatus,
   activeRouteSession,
   addMultiOrderCustomers,
   ContactList,
@@ -430,8 +432,8 @@ export class NewOrderController extends StatusListController implements PageCont
   override onClose(): void {
     const db = this.db;
     this.countersStored = Promise.all([
-      db.getCount('orders_header', { where: 'status = ?', whereArgs: [0] }),
-      db.getCount('orders_header', { where: 'status = ?', whereArgs: [1] }),
+      countOrdersWithStatus(db, OrderStatus.open),
+      countOrdersWithStatus(db, OrderStatus.pending),
     ])
       .then(([opened, pending]) => {
         this.context.datasource.ordersOpened = opened;

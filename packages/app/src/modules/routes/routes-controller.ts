@@ -10,6 +10,7 @@ import type {
   MercaltoDb,
 } from '@mercalto/core';
 import {
+  countOrdersWithStatus,
   OrderStatus,
   routeToReopen,
   activeSessionId,
@@ -242,14 +243,8 @@ export class RoutesController extends BaseController {
     const db = this.db;
     ds.routesPending = await routesPendingCount(db);
     ds.sessionsPending = await endedSessionsCount(db);
-    ds.ordersOpened = await db.getCount('orders_header', {
-      where: 'status = ?',
-      whereArgs: [OrderStatus.open],
-    });
-    ds.ordersPending = await db.getCount('orders_header', {
-      where: 'status = ?',
-      whereArgs: [OrderStatus.pending],
-    });
+    ds.ordersOpened = await countOrdersWithStatus(db, OrderStatus.open);
+    ds.ordersPending = await countOrdersWithStatus(db, OrderStatus.pending);
     ds.chargesPending = await db.getCount('invoices_charge', {
       where: 'status = ?',
       whereArgs: [ChargeStatus.pending],
