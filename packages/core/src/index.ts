@@ -511,7 +511,7 @@ export {
   customerProductLines,
   productDiscountRows,
 } from './data/models/products/line-panel-queries';
-export { isHtmlText } from './data/models/products/html';
+export { HTML_TAG, isHtmlText } from './data/models/products/html';
 export { DEFAULT_MIME_TYPE, lookupMimeType, MIME_HEAD_BYTES } from './data/models/products/mime';
 export {
   type ConfigFieldLike,

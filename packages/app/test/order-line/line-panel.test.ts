@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  HTML_TAG,
-  LinePanel,
-  panelNumber,
-  plainText,
-} from '../../src/modules/order-line/line-panel';
+import { HTML_TAG } from '@mercalto/core';
+import { LinePanel, panelNumber, plainText } from '../../src/modules/order-line/line-panel';
 import {
   CUSTOMER,
   DEALER,

@@ -63,9 +63,6 @@ const NAME_LOOKUPS: Readonly<Record<string, readonly [string, string]>> = {
 /** A token: "[", names joined by ".", spaces, "]"; the spaces belong to the last name. */
 const TOKEN = /\[([A-Za-z0-9_+.]*[A-Za-z0-9_] *)\]/g;
 
-/** A text that holds a tag is shown as HTML. */
-export const HTML_TAG = /<("[^"]*"|'[^']*'|[^'">])*>/;
-
 function labelOf(key: string): string {
   const space = key.indexOf(' ');
   // "auxiliary_s 3": the translated word followed by its number.
