@@ -509,6 +509,8 @@ export {
 export { belongsToId } from './data/models/products/files';
 export {
   customerProductLines,
+  customerProductText,
+  productBarcodes,
   productDiscountRows,
 } from './data/models/products/line-panel-queries';
 export { HTML_TAG, isHtmlText } from './data/models/products/html';

@@ -1,6 +1,7 @@
 import { observable, reaction, runInAction, type ObservableMap } from 'mobx';
 import {
   customerProductLines,
+  customerProductText,
   formulaExpression,
   formulaResult,
   formulaRuns,
@@ -9,6 +10,7 @@ import {
   Money,
   platform,
   plainReal,
+  productBarcodes,
   productDiscountRows,
   TableRecord,
   tr,
@@ -193,15 +195,9 @@ export class LinePanel {
         const id = intOf(product?.get(lookup[1]));
         value = await db.getSingleString(lookup[0], 'name', { id });
       } else if (key === 'barcodes-main') {
-        value = await db.getSingleString('barcodes', 'barcode', {
-          where: 'products_id = ? AND isdefault = 1',
-          whereArgs: [productId],
-        });
+        value = await productBarcodes(db, productId, 'main');
       } else if (key === 'barcodes-alt') {
-        value = await db.getSingleString('barcodes', 'GROUP_CONCAT(barcode)', {
-          where: 'products_id = ? AND isdefault = 0',
-          whereArgs: [productId],
-        });
+        value = await productBarcodes(db, productId, 'alternative');
       } else if (new RegExp(TOKEN.source).test(key)) {
         value = this.evalFields(key, []);
       } else if (product !== null && product.has(key)) {
@@ -216,19 +212,18 @@ export class LinePanel {
     const info = labels.get('customers_products-info');
     if (info !== undefined) {
       this.customerProductInfoLabel = info;
-      this.customerProductInfo = await db.getSingleString('customers_products', 'info', {
-        where: 'customers_id = ? AND products_id = ?',
-        whereArgs: [customerId, productId],
-      });
+      this.customerProductInfo = await customerProductText(db, customerId, productId, 'info');
       if (this.customerProductInfo !== '') this.hasCustomerProductInfo = true;
     }
     const small = labels.get('customers_products-smallinfo');
     if (small !== undefined) {
       this.customerProductSmallInfoLabel = small;
-      this.customerProductSmallInfo = await db.getSingleString('customers_products', 'smallinfo', {
-        where: 'customers_id = ? AND products_id = ?',
-        whereArgs: [customerId, productId],
-      });
+      this.customerProductSmallInfo = await customerProductText(
+        db,
+        customerId,
+        productId,
+        'smallinfo',
+      );
       if (this.customerProductSmallInfo !== '') this.hasCustomerProductInfo = true;
     }
   }

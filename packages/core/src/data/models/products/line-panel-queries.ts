@@ -96,3 +96,33 @@ export function customerProductLines(
   if (variants) args.push(q.sizeId, q.colourId);
   return db.rawQuery(sql, args);
 }
+
+/** The product's main barcode, or its other barcodes joined by commas ('' for none). */
+export function productBarcodes(
+  db: MercaltoDb,
+  productId: number,
+  which: 'main' | 'alternative',
+): Promise<string> {
+  return which === 'main'
+    ? db.getSingleString('barcodes', 'barcode', {
+        where: 'products_id = ? AND isdefault = 1',
+        whereArgs: [productId],
+      })
+    : db.getSingleString('barcodes', 'GROUP_CONCAT(barcode)', {
+        where: 'products_id = ? AND isdefault = 0',
+        whereArgs: [productId],
+      });
+}
+
+/** The customer's own information on the product, long or short ('' for none). */
+export function customerProductText(
+  db: MercaltoDb,
+  customerId: number,
+  productId: number,
+  column: 'info' | 'smallinfo',
+): Promise<string> {
+  return db.getSingleString('customers_products', column, {
+    where: 'customers_id = ? AND products_id = ?',
+    whereArgs: [customerId, productId],
+  });
+}
