@@ -1,12 +1,12 @@
 import { FakeClock, MemoryLog } from '@mercalto/core/testing';
 import {
-  BaseController,
   installPlatform,
   MercaltoDb,
   RecordList,
   TableRecord,
   type Platform,
 } from '@mercalto/core';
+import { BaseController } from '../src/modules/shared/base-controller';
 
 /** A page's main list over fixed products, as a list page registers it. */
 export class FixtureProducts extends RecordList<TableRecord, MercaltoDb> {

@@ -22,7 +22,7 @@ export {
   type SerialConnection,
   type UrlLauncher,
 } from './platform/bluetooth';
-export type { TimerHandle } from './platform/clock';
+export type { Clock, TimerHandle } from './platform/clock';
 export {
   type ConnectionType,
   type Connectivity,
@@ -330,7 +330,7 @@ export { DiscountValues } from './data/models/orders/discount-values';
 export { OrderFooter, OrderFooterList } from './data/models/orders/order-footer';
 export { OrderHeaderList } from './data/models/orders/order-header-list';
 export { OrderHeader } from './data/models/orders/order-header';
-export { OrderStatus } from './data/models/orders/order-status';
+export { countOrdersWithStatus, OrderStatus } from './data/models/orders/order-status';
 export {
   INVOICE_STATUS_KEYS,
   InvoiceHeader,
@@ -429,9 +429,13 @@ export {
   type RouteSnackKind,
 } from './data/models/routes/charge-in-session';
 export {
+  activeSessionId,
   detailRouteAndSession,
+  endedSessionsCount,
+  endRouteSessions,
   nextStopOrder,
   openSessionOrderIds,
+  pausedSessionId,
   otherRouteNames,
   routeMapStops,
   routesPendingCount,
@@ -503,13 +507,20 @@ export {
   expandTemplate,
 } from './data/models/products/discount-texts';
 export { belongsToId } from './data/models/products/files';
-export { isHtmlText } from './data/models/products/html';
+export {
+  customerProductLines,
+  customerProductText,
+  productBarcodes,
+  productDiscountRows,
+} from './data/models/products/line-panel-queries';
+export { HTML_TAG, isHtmlText } from './data/models/products/html';
 export { DEFAULT_MIME_TYPE, lookupMimeType, MIME_HEAD_BYTES } from './data/models/products/mime';
 export {
   type ConfigFieldLike,
   intOf,
   type ProductOrderHelper,
   realOf,
+  type SizesColoursConfigFieldsMap,
   textOf,
 } from './data/models/products/order-context';
 export {
@@ -559,6 +570,7 @@ export { Sort, SortList } from './data/models/sort';
 export { hasOrAtDepth, openBrackets } from './data/models/sql-text';
 export { sqlLiteral } from './data/sql-literals';
 export { type RowMap, TableRecord } from './data/models/table-record';
+export { type FieldHolder } from './data/models/field-holder';
 export {
   UpdateLogForm,
   type UpdateLogFormValue,
@@ -591,9 +603,10 @@ export {
   datasourcesSchema,
   datasourcesTable,
   datasourcesTablesTable,
+  type DatasourcesRow,
   deviceTable,
 } from './data/schema/datasources';
-export { mercaltoSchema } from './data/schema/mercalto/index';
+export { mercaltoSchema, type MercaltoRow } from './data/schema/mercalto/index';
 export { mercaltoSeedStatements } from './data/schema/mercalto/seeds';
 export { filtersTable, sortingsTable } from './data/schema/mercalto/tables-catalogue';
 export { MERCALTO_DB_VERSION, mercaltoUpgradesAfter } from './data/schema/mercalto/upgrades';
@@ -611,16 +624,8 @@ export {
   text,
 } from './data/schema/schema';
 
-// App-long services: settings, connectivity, the controller base.
-export {
-  BaseController,
-  FadeAnimation,
-  PagerController,
-  PageStatus,
-  type PageStatusMember,
-  ScrollState,
-  TextFieldController,
-} from './controllers/base-controller';
+// App-long services: settings, connectivity, the search fields' controller.
+export { type Listener, Listeners, TextFieldController } from './controllers/text-field-controller';
 export {
   checkInternetConnection,
   InternetConnection,
@@ -639,7 +644,14 @@ export {
 } from './widgets-logic/form-checks';
 export { scanBarcodeInto } from './widgets-logic/camera-scan';
 export { highlightSpans } from './widgets-logic/highlight';
-export { EVAL_ERROR, evaluateExpression, formulaResult, plainReal } from './widgets-logic/formula';
+export {
+  EVAL_ERROR,
+  evaluateExpression,
+  formulaExpression,
+  formulaResult,
+  formulaRuns,
+  plainReal,
+} from './widgets-logic/formula';
 export { BluetoothCodeAssembler, CODE_END_WAIT_MS } from './widgets-logic/bluetooth-codes';
 export { infoPanelExpanded } from './widgets-logic/info-panels';
 export { KeyboardWedgeBuffer } from './widgets-logic/keyboard-wedge';
@@ -685,20 +697,11 @@ export {
 } from './pricing/discount-lookup';
 export { type CustomerHeaderTerms, headerDiscountFor } from './pricing/header-discounts';
 export { LineHelper, type StockCard } from './pricing/line-helper';
-export { HTML_TAG, LinePanel, panelNumber, plainText, type PanelRow } from './pricing/line-panel';
 export { LineTerms, type LineTermsHost } from './pricing/line-terms';
 export { notesLockedAnyLevel } from './pricing/locked-fields';
 export { type DiscountEngine, noDiscounts } from './pricing/discount-engine';
 export { OrderHelper, type OrderHelperSetup } from './pricing/order-helper';
 export { lockedMarginShortfall } from './pricing/margin-check';
-export {
-  cellConfigOf,
-  cellFieldVisible,
-  cellTextsOf,
-  formatCellValue,
-  frameColourOf,
-  type CellText,
-} from './pricing/matrix-cell-texts';
 export {
   MultiCustomerStage,
   orderBoxUnits,
@@ -832,7 +835,14 @@ export {
   type CatalogueOptions,
   type CatalogueOrder,
 } from './catalogue/context';
-export { ConfigField, textStyleOf, type Argb, type CardTextStyle } from './catalogue/config-field';
+export {
+  argbOf,
+  ConfigField,
+  textStyleOf,
+  type Argb,
+  type CardDataType,
+  type CardTextStyle,
+} from './catalogue/config-field';
 export {
   CatalogueConfig,
   type ButtonEntry,

@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { MercaltoDb, Registry, type RowOf } from '../src';
+import { MercaltoDb, Registry, type DatasourcesRow, type MercaltoRow, type RowOf } from '../src';
 import type { ProductRow } from '../src/data/schema/mercalto/tables-products';
 import { productsTable } from '../src/data/schema/mercalto/tables-products';
 import { useTestPlatform } from './support';
@@ -17,6 +17,29 @@ describe('row types derived from the schema', () => {
     // Every column of the table data is a key of the row type, and nothing else.
     const names: (keyof ProductRow)[] = productsTable.columns.map((c) => c.name);
     expect(new Set(names).size).toBe(productsTable.columns.length);
+  });
+
+  it('names a row by its table, columns built by shared helpers included', () => {
+    expectTypeOf<MercaltoRow<'products'>>().toEqualTypeOf<ProductRow>();
+    // The header's body and the line's head come from helpers shared with the deleted copies.
+    expectTypeOf<MercaltoRow<'orders_header'>['dealers_id']>().toEqualTypeOf<number>();
+    expectTypeOf<MercaltoRow<'orders_header'>['rates_id']>().toEqualTypeOf<number | null>();
+    expectTypeOf<MercaltoRow<'orders_line'>['rates_prices_id']>().toEqualTypeOf<number | null>();
+    expectTypeOf<MercaltoRow<'customers_contacts'>['latitude']>().toEqualTypeOf<number | null>();
+    expectTypeOf<MercaltoRow<'discounts_line'>['discount1']>().toEqualTypeOf<number | null>();
+    expectTypeOf<DatasourcesRow<'datasources_tables'>['name']>().toEqualTypeOf<string | null>();
+  });
+
+  it('refuses a column or a table the schema does not have', () => {
+    const read = (row: MercaltoRow<'orders_header'>) => {
+      // @ts-expect-error: the column is "customers_id"
+      return row.customer_id;
+    };
+    // @ts-expect-error: there is no such table
+    type _NoTable = MercaltoRow<'order_header'>;
+    // @ts-expect-error: a statement's rows named by a column the table lacks
+    type _WrongPick = Pick<ProductRow, 'nmae'>;
+    expect(read).toBeTypeOf('function');
   });
 
   it('types the rows rawQuery answers as the caller names them', async () => {

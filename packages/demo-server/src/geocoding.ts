@@ -1,4 +1,4 @@
-import { TOWNS } from './generator';
+import { TOWNS } from './demo-words';
 import { json, text, type Reply, type Request } from './http';
 
 /** Letters without accents, in lower case, so "Vía" and "via" are the same word. */

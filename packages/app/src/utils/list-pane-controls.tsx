@@ -7,12 +7,13 @@ import CloseIcon from '@mui/icons-material/Close';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SortByAlphaIcon from '@mui/icons-material/SortByAlpha';
 import { observer } from 'mobx-react-lite';
-import { tr, type BaseController, type Filter, type Sort } from '@mercalto/core';
+import { tr, type Filter, type Sort } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomPopupMenuButton } from '../widgets/custom-popup-menu';
 import { SearchTextField } from '../widgets/search-text-field';
 import { showMultiDialog } from './select-dialogs';
+import type { BaseController } from '../modules/shared/base-controller';
 
 /** The search box at the head of a list pane, bound to the controller's main search field. */
 export function getSearchTextField(

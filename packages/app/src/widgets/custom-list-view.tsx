@@ -11,7 +11,6 @@ import {
   tapClearsCurrent,
   tr,
   type RecordList,
-  type ScrollState,
   type TableRecord,
 } from '@mercalto/core';
 import { flushSync } from 'react-dom';
@@ -25,6 +24,7 @@ import {
 } from 'react';
 import { EmptyListView, LoadingStateView, RED_200 } from './state-views';
 import { styleClass } from './style-classes';
+import type { ScrollState } from './view-state';
 
 // Any record list: the view reads only what every list has.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

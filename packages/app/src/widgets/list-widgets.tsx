@@ -1,13 +1,7 @@
 import Box from '@mui/material/Box';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import {
-  LayoutType,
-  listViewOf,
-  ScrollState,
-  type LayoutTypeMember,
-  type TableRecord,
-} from '@mercalto/core';
+import { LayoutType, listViewOf, type LayoutTypeMember, type TableRecord } from '@mercalto/core';
 import { useMemo, useState, type ReactNode } from 'react';
 import { layoutFor } from '../theme/screen';
 import { CustomGridView } from './custom-grid-view';
@@ -16,6 +10,7 @@ import { CustomImagePageView, type FileUrl } from './image-views';
 import { itemExtentOf, separatorOf, shimmerOf, tileOf } from './select-dialog-parts';
 import type { TileLongPress } from './list-tiles';
 import { openImageGallery } from './image-gallery';
+import { ScrollState } from './view-state';
 
 export interface ListWidgetOptions {
   layoutType?: LayoutTypeMember;

@@ -1,14 +1,10 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import {
-  PageStatus,
-  platform,
-  type BaseController,
-  type FadeAnimation,
-  type TableRecord,
-} from '@mercalto/core';
+import { platform, type TableRecord } from '@mercalto/core';
 import { EmptyStateView, LoadingStateView } from './state-views';
+import { PageStatus, type FadeAnimation } from './view-state';
+import type { BaseController } from '../modules/shared/base-controller';
 
 /**
  * Fades its content in with a page controller's fade: a run started before this view was

@@ -1,5 +1,6 @@
-import { hasTranslation, trPlural, type BaseController } from '@mercalto/core';
+import { hasTranslation, trPlural } from '@mercalto/core';
 import { isLandscape, layoutFor, type ScreenSize } from '../theme/screen';
+import type { BaseController } from '../modules/shared/base-controller';
 
 export type ResponsiveBody = 'pager' | 'split';
 

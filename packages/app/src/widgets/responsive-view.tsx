@@ -9,7 +9,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { tr, type BaseController, type PagerController } from '@mercalto/core';
+import { tr } from '@mercalto/core';
 import { usePopGuard } from '../navigation/route-context';
 import { appNavigation } from '../services/navigation';
 import { useThemeExt } from '../theme/theme-ext';
@@ -21,6 +21,8 @@ import {
   responsiveBack,
   responsiveBody,
 } from './responsive-logic';
+import type { BaseController } from '../modules/shared/base-controller';
+import type { PagerController } from './view-state';
 
 export interface ResponsiveViewProps {
   /** The page's controller: its main list, pager, selection and page state drive the view. */

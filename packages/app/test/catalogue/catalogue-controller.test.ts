@@ -7,7 +7,6 @@ import {
   Customer,
   MercaltoDb,
   NavigateType,
-  PageStatus,
   Registry,
   Subcategory,
   ViewType,
@@ -26,6 +25,7 @@ import { productGroupIds } from '../../../core/src/catalogue/saved-groups';
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
 import { contextOfFixture } from '../support/test-context';
+import { PageStatus } from '../../src/widgets/view-state';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {

@@ -5,7 +5,6 @@ import {
   Datasource,
   OrderHeader,
   OrderHelper,
-  PageStatus,
   intOf,
   platform,
   type CatalogueLockDialogs,
@@ -15,6 +14,7 @@ import { CatalogueController } from '../../src/modules/catalogue/catalogue-contr
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
 import { contextOfFixture } from '../support/test-context';
+import { PageStatus } from '../../src/widgets/view-state';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Customer, Dealer, PageStatus, StatusList, platform } from '@mercalto/core';
+import { Customer, Dealer, StatusList, platform } from '@mercalto/core';
 import { FakeGeocoder } from '@mercalto/core/testing';
 import { openFixture, type Fixture } from '../../../core/test/customer-fixture';
 import {
@@ -8,6 +8,7 @@ import {
 } from '../../src/modules/customers/customers-controller';
 import { DealersController } from '../../src/modules/dealers/dealers-controller';
 import { contextOfFixture } from '../support/test-context';
+import { PageStatus } from '../../src/widgets/view-state';
 
 let f: Fixture;
 const controllers: Array<CustomersController | DealersController> = [];

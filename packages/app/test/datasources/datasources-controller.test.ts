@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  Datasource,
-  FutureProgressMessage,
-  MercaltoDb,
-  PageStatus,
-  platform,
-  Registry,
-} from '@mercalto/core';
+import { Datasource, FutureProgressMessage, MercaltoDb, platform, Registry } from '@mercalto/core';
 import type { ProgressOutcome } from '../../src/modules/datasources/datasources-controller';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { PageStatus } from '../../src/widgets/view-state';
 
 /** Answers the code dialog with `code` and records the end dialogs; `onProgress` cancels. */
 class ControllerUi extends RecordingUi {

@@ -1,12 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  Datasource,
-  DatasourcesDeviceConfigTypeList,
-  MercaltoDb,
-  PageStatus,
-  Registry,
-} from '@mercalto/core';
+import { Datasource, DatasourcesDeviceConfigTypeList, MercaltoDb, Registry } from '@mercalto/core';
 import { FakeConnectivity, FakeDevice } from '@mercalto/core/testing';
 import {
   DEFAULT_BRAND,
@@ -18,6 +12,7 @@ import {
 } from '../../src/modules/datasources/opening-checks';
 import { parseColor, rgba, type Rgba } from '../../src/theme/colors';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { PageStatus } from '../../src/widgets/view-state';
 
 const PASSWORD = 'S3cret-pw';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StatusList } from '@mercalto/core';
-import { PageStatus } from '@mercalto/core';
 import { openFixture, type Fixture } from '../../../core/test/customer-fixture';
 import { DealersController } from '../../src/modules/dealers/dealers-controller';
+import { PageStatus } from '../../src/widgets/view-state';
 
 let f: Fixture;
 const controllers: DealersController[] = [];

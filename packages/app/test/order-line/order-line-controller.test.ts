@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '@mercalto/core/testing';
-import {
-  Datasource,
-  BluetoothCodeAssembler,
-  CODE_END_WAIT_MS,
-  likeLiteral,
-  PageStatus,
-} from '@mercalto/core';
+import { Datasource, BluetoothCodeAssembler, CODE_END_WAIT_MS, likeLiteral } from '@mercalto/core';
 import {
   OrderLineController,
   type OrderLineArgs,
@@ -20,6 +14,7 @@ import {
   type PricingFixture,
 } from '../../../core/test/pricing-helper-fixture';
 import { contextOfFixture } from '../support/test-context';
+import { PageStatus } from '../../src/widgets/view-state';
 
 let fx: PricingFixture;
 

@@ -2,12 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   Box,
   Datasource,
-  cellFieldVisible,
   ConfigField,
-  formatCellValue,
   textStyleOf,
   OrderingCustomer,
-  PageStatus,
   stockAllows,
   TableRecord,
 } from '@mercalto/core';
@@ -26,6 +23,8 @@ import {
   type PricingFixture,
 } from '../../../core/test/pricing-helper-fixture';
 import { contextOfFixture } from '../support/test-context';
+import { PageStatus } from '../../src/widgets/view-state';
+import { cellFieldVisible, formatCellValue } from '../../src/modules/order-line/matrix-cell-texts';
 
 let fx: PricingFixture;
 beforeEach(async () => {

@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PageStatus, type Product } from '@mercalto/core';
+import { type Product } from '@mercalto/core';
 import { openProductFixture, type ProductFixture } from '../../../core/test/product-fixture';
 import { ProductsController } from '../../src/modules/products/products-controller';
+import { PageStatus } from '../../src/widgets/view-state';
 
 let f: ProductFixture;
 let c: ProductsController;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PageStatus, type MercaltoDb, type UpdateLogType } from '@mercalto/core';
+import { type MercaltoDb, type UpdateLogType } from '@mercalto/core';
 import { badgeTextColor } from '../../src/modules/update-logs/update-log-lists';
 import { UpdateLogsController } from '../../src/modules/update-logs/update-logs-controller';
 import { openTestContext, type TestContext } from '../support/test-context';
+import { PageStatus } from '../../src/widgets/view-state';
 
 let t: TestContext;
 let db: MercaltoDb;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '@mercalto/demo-server';
-import { PageStatus, setLocale, type ServerApiClient } from '@mercalto/core';
+import { setLocale, type ServerApiClient } from '@mercalto/core';
 import {
   videoIdOf,
   videosOf,
@@ -8,6 +8,7 @@ import {
   type YoutubeVideosDeps,
 } from '../../src/modules/youtube-videos/youtube-videos-controller';
 import { openTestContext, type TestContext } from '../support/test-context';
+import { PageStatus } from '../../src/widgets/view-state';
 
 let t: TestContext;
 let server: DemoServer;

@@ -2,7 +2,7 @@ import { BoxUnitList } from '../data/models/products/box-units';
 import { Product } from '../data/models/products/product';
 import { RatePriceList } from '../data/models/products/rate-prices';
 import { OrderLine } from '../data/models/orders/order-line';
-import type { TextFieldController } from '../controllers/base-controller';
+import type { TextFieldController } from '../controllers/text-field-controller';
 import { tr } from '../i18n/translate';
 import { BluetoothManager } from '../platform/bluetooth';
 import type { Clock } from '../platform/clock';

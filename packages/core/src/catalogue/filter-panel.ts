@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { TextFieldController } from '../controllers/base-controller';
+import { TextFieldController } from '../controllers/text-field-controller';
 import type { TableRecord } from '../data/models/table-record';
 
 /** The text columns of the panel: contain-text i and does-not-contain text i + 13. */

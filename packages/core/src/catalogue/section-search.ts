@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { TextFieldController } from '../controllers/base-controller';
+import { TextFieldController } from '../controllers/text-field-controller';
 import {
   BrandList,
   CategoryList,

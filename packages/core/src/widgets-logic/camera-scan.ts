@@ -1,5 +1,5 @@
 import { SCAN_CANCELLED, type CameraScanLabels, type CameraScanner } from '../platform/camera';
-import type { TextFieldController } from '../controllers/base-controller';
+import type { TextFieldController } from '../controllers/text-field-controller';
 import { pInfo } from '../utils/log';
 
 /** What a search field's barcode button came to. */

@@ -6,7 +6,6 @@ import {
   CatalogueNavigation,
   NavigateType,
   OrderHelper,
-  PageStatus,
   SavedGroups,
   ViewTypes,
   checkFavouritesGroup,
@@ -36,6 +35,7 @@ import {
 } from './catalogue-ui';
 import { DealerSwitch } from './dealer-switch';
 import { OrderPanel, userConfigOrNull } from './order-panel';
+import { PageStatus } from '../../widgets/view-state';
 
 const TAG = 'CatalogueController';
 

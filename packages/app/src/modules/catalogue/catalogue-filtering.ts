@@ -8,7 +8,6 @@ import {
   CategoryList,
   Collection,
   CollectionList,
-  PageStatus,
   Subcategory,
   SubcategoryList,
   filterCardColor,
@@ -21,6 +20,7 @@ import {
 } from '@mercalto/core';
 import type { CatalogueController } from './catalogue-controller';
 import type { CatalogueUi } from './catalogue-ui';
+import { PageStatus } from '../../widgets/view-state';
 
 /** What the filter operations need of the controller beyond its public state. */
 export interface CatalogueFilteringHost {

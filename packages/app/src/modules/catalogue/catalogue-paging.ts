@@ -1,6 +1,5 @@
 import { runInAction } from 'mobx';
 import {
-  PageStatus,
   ViewEditor,
   deleteGroup,
   pInfo,
@@ -12,6 +11,7 @@ import {
 import type { CatalogueController } from './catalogue-controller';
 import type { CatalogueFiltering } from './catalogue-filtering';
 import type { CatalogueUi } from './catalogue-ui';
+import { PageStatus } from '../../widgets/view-state';
 
 const TAG = 'CatalogueController';
 

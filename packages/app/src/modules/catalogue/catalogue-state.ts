@@ -1,6 +1,5 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import {
-  BaseController,
   FilterPanel,
   LinesLayoutType,
   NavigateType,
@@ -20,6 +19,7 @@ import {
   type Platform,
 } from '@mercalto/core';
 import { CataloguePagerState, type CatalogueRouteArgs } from './catalogue-ui';
+import { BaseController } from '../shared/base-controller';
 
 /**
  * What the catalogue page draws: the order being taken, its session and paging, the panels'

@@ -4,7 +4,6 @@ import {
   LocationCapture,
   OrderHeader,
   OrderTerms,
-  PageStatus,
   ProductList,
   addRouteSessionOrder,
   appLocationCapture,
@@ -21,6 +20,7 @@ import type { CatalogueController } from './catalogue-controller';
 import type { CatalogueFiltering } from './catalogue-filtering';
 import type { CatalogueUi } from './catalogue-ui';
 import { userConfigOrNull } from './order-panel';
+import { PageStatus } from '../../widgets/view-state';
 
 const TAG = 'CatalogueController';
 

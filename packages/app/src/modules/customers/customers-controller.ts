@@ -1,7 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { StatusListController } from '../shared/status-list-controller';
 import {
-  PageStatus,
   pInfo,
   addressText,
   geocodeAddress,
@@ -28,6 +27,7 @@ import {
   contactsWithNewPosition,
   type AppContext,
 } from '@mercalto/core';
+import { PageStatus } from '../../widgets/view-state';
 
 /** The route arguments of the customers screen and of the customer chooser. */
 export interface CustomersRouteArguments {

@@ -1,9 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import {
-  BaseController,
   Datasource,
   DatasourcesDb,
-  PageStatus,
   pInfo,
   RecordList,
   Registry,
@@ -31,6 +29,8 @@ import { DeviceMenu, type DeviceMenuUi } from './device-menu';
 import { HiddenDatasources, type HiddenDatasourcesUi } from './hidden-datasources';
 import { OpeningChecks, type OpeningChecksUi } from './opening-checks';
 import { SupportActions, type SupportActionsUi } from './support-actions';
+import { BaseController } from '../shared/base-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 function settingsField(context: AppContext, read: (settings: SettingsService) => string): string {
   try {

@@ -1,7 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { StatusListController } from '../shared/status-list-controller';
 import {
-  PageStatus,
   pInfo,
   BankList,
   documentListOf,
@@ -18,6 +17,7 @@ import {
   CountryList,
   ZoneList,
 } from '@mercalto/core';
+import { PageStatus } from '../../widgets/view-state';
 
 /** The state of the dealers screen: every dealer by status, and the current dealer's details. */
 export class DealersController extends StatusListController {

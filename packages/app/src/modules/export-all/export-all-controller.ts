@@ -1,7 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import {
-  BaseController,
-  PageStatus,
   missingMandatoryFields,
   OrderExport,
   ContactList,
@@ -30,6 +28,8 @@ import {
   contactPositionRow,
   type AppContext,
 } from '@mercalto/core';
+import { BaseController } from '../shared/base-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 /** The five kinds of the run, in the order they are sent. */
 export const EXPORT_KINDS = ['orders', 'charges', 'routes', 'sessions', 'contacts'] as const;

@@ -12,7 +12,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { PageStatus, tr, type Contact, type TableRecord } from '@mercalto/core';
+import { tr, type Contact, type TableRecord } from '@mercalto/core';
 import { useController } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -26,6 +26,7 @@ import {
   type ExportAllController,
   type ExportKind,
 } from './export-all-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 const SECTION_TITLES: Record<ExportKind, string> = {
   orders: 'export_pending_orders',

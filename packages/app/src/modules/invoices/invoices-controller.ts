@@ -1,7 +1,5 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import {
-  BaseController,
-  PageStatus,
   BaseListStatus,
   pInfo,
   intOf,
@@ -53,6 +51,8 @@ import {
   invoiceStatusCounts,
   type AppContext,
 } from '@mercalto/core';
+import { BaseController } from '../shared/base-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 /** A new charge, with its detail when it joined the active visit session. */
 export interface NewCharge {

@@ -5,14 +5,7 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import {
-  Datasource,
-  DoubleFormatters,
-  tr,
-  type LinePanel,
-  type OrderLine,
-  type PanelRow,
-} from '@mercalto/core';
+import { Datasource, DoubleFormatters, tr, type OrderLine } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -24,6 +17,7 @@ import {
   TotalRow,
   type PanelDecimals,
 } from './line-panels';
+import type { LinePanel, PanelRow } from './line-panel';
 
 // The red accent's 200 shade: black text reads on it at better than 4.5:1.
 const NOT_EDITABLE = '#FF5252';

@@ -1,14 +1,5 @@
 import Box from '@mui/material/Box';
-import {
-  formatDate,
-  HTML_TAG,
-  panelNumber,
-  plainText,
-  tr,
-  type LinePanel,
-  type PanelRow,
-  type TableRecord,
-} from '@mercalto/core';
+import { formatDate, isHtmlText, tr, type TableRecord } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -19,6 +10,7 @@ import { InfoCard } from '../../widgets/info-card';
 import { getPageViewWidget } from '../../widgets/list-widgets';
 import { objectUrl, useObjectUrls } from '../shared/object-urls';
 import { objectUrlOfFile } from '../../widgets/local-file-url';
+import { panelNumber, plainText, type LinePanel, type PanelRow } from './line-panel';
 
 const LABEL_BACKGROUND = '#EEEEEE';
 const BORDER = '1px solid #9E9E9E';
@@ -114,7 +106,7 @@ export function ProductInfoTable({ panel }: { panel: LinePanel }) {
     if (text === '') continue;
     rows.push([
       label,
-      typeof value === 'string' && HTML_TAG.test(value) ? <HtmlValue html={value} /> : text,
+      typeof value === 'string' && isHtmlText(value) ? <HtmlValue html={value} /> : text,
     ]);
   }
   return (

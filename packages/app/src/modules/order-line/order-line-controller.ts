@@ -1,7 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Datasource } from '@mercalto/core';
 import {
-  BaseController,
   BluetoothCodeAssembler,
   belongsToId,
   BoxUnitList,
@@ -10,9 +9,7 @@ import {
   findScannedProduct,
   infoPanelExpanded,
   LineHelper,
-  LinePanel,
   OrderLine,
-  PageStatus,
   OrderStatus,
   pInfo,
   RatePriceList,
@@ -22,6 +19,9 @@ import {
   type StockCard,
   type AppContext,
 } from '@mercalto/core';
+import { BaseController } from '../shared/base-controller';
+import { PageStatus } from '../../widgets/view-state';
+import { LinePanel } from './line-panel';
 
 /** What "/order_line" is opened with. */
 export interface OrderLineArgs {

@@ -1,18 +1,12 @@
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import {
-  BaseController,
   Box,
-  cellConfigOf,
-  cellTextsOf,
   errorText,
-  frameColourOf,
   infoPanelExpanded,
   intOf,
   joinPath,
-  LinePanel,
   matrixCatalogueItems,
   OrderLineList,
-  PageStatus,
   OrderStatus,
   pInfo,
   Product,
@@ -21,7 +15,6 @@ import {
   realOf,
   stockAllows,
   type BoxUnitList,
-  type CellText,
   type ConfigField,
   type LineHelper,
   type OrderHelper,
@@ -47,6 +40,10 @@ import {
   type SizesColoursUi,
   type VariantRow,
 } from './sizes-colours-types';
+import { BaseController } from '../shared/base-controller';
+import { PageStatus } from '../../widgets/view-state';
+import { cellConfigOf, cellTextsOf, frameColourOf, type CellText } from './matrix-cell-texts';
+import { LinePanel } from './line-panel';
 
 /**
  * The sizes × colours editor of one product of an open order: the matrix of its variants, the

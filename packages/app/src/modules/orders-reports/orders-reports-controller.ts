@@ -1,6 +1,7 @@
 import { observable, runInAction } from 'mobx';
-import { BaseController, pInfo, type OrderHeader } from '@mercalto/core';
+import { pInfo, type OrderHeader } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
+import { BaseController } from '../shared/base-controller';
 
 /** What "/orders_reports" may be given: the orders it was opened for. */
 export interface OrdersReportsArguments {

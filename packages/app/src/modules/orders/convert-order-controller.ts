@@ -1,12 +1,10 @@
 import { observable, runInAction } from 'mobx';
 import type { MercaltoDb } from '@mercalto/core';
 import {
-  BaseController,
   Dealer,
   Customer,
   intOf,
   Money,
-  PageStatus,
   pInfo,
   signatureFileName,
   splitMultiOrder,
@@ -20,6 +18,8 @@ import {
 import type { PageController } from '../../navigation/navigator';
 import { option } from './device-options';
 import { errorText, type OrdersUi } from './orders-ui';
+import { BaseController } from '../shared/base-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 export interface ConvertOrderArguments {
   order_header: OrderHeader;

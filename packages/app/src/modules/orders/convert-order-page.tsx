@@ -9,7 +9,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { PageStatus, textOf, tr } from '@mercalto/core';
+import { textOf, tr } from '@mercalto/core';
 import SignaturePad from 'signature_pad';
 import { useCallback, useEffect, useRef } from 'react';
 import { useController, usePopGuard } from '../../navigation/route-context';
@@ -18,6 +18,7 @@ import { sanitizeHtml } from '../../utils/html-sanitizer';
 import { PageFrame } from '../shared/page-frame';
 import { LoadingStateView } from '../../widgets/state-views';
 import type { ConvertOrderController, WizardStep } from './convert-order-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 export const SIGNATURE_WIDTH = 512;
 export const SIGNATURE_HEIGHT = 256;

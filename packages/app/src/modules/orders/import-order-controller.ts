@@ -1,6 +1,5 @@
 import { observable, runInAction } from 'mobx';
 import {
-  BaseController,
   cellValue,
   IMPORT_HEADER_TAGS,
   IMPORT_LINE_TAGS,
@@ -24,6 +23,7 @@ import type { PageController } from '../../navigation/navigator';
 import { option } from './device-options';
 import { errorText, pricingUiOf, type OrdersUi } from './orders-ui';
 import { readWorkbookHere, type WorkbookReader } from './workbook-reader';
+import { BaseController } from '../shared/base-controller';
 
 export interface ImportOrderArguments {
   orderHeader: OrderHeader;

@@ -1,6 +1,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { MercaltoDb } from '@mercalto/core';
 import {
+  countOrdersWithStatus,
+  OrderStatus,
   activeRouteSession,
   addMultiOrderCustomers,
   ContactList,
@@ -15,7 +17,6 @@ import {
   OrderHeader,
   OrderHelper,
   OrderTerms,
-  PageStatus,
   pInfo,
   StatusList,
   TaxTypeList,
@@ -32,6 +33,7 @@ import { option } from './device-options';
 import { errorText, pricingUiOf, type OrdersUi, type Position } from './orders-ui';
 import { appendStamp, stampRule, stampText } from './usage-stamps';
 import { StatusListController } from '../shared/status-list-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 export interface NewOrderRouteArguments {
   /** A customer to start with; the home panel passes null while none is pinned there. */
@@ -430,8 +432,8 @@ export class NewOrderController extends StatusListController implements PageCont
   override onClose(): void {
     const db = this.db;
     this.countersStored = Promise.all([
-      db.getCount('orders_header', { where: 'status = ?', whereArgs: [0] }),
-      db.getCount('orders_header', { where: 'status = ?', whereArgs: [1] }),
+      countOrdersWithStatus(db, OrderStatus.open),
+      countOrdersWithStatus(db, OrderStatus.pending),
     ])
       .then(([opened, pending]) => {
         this.context.datasource.ordersOpened = opened;

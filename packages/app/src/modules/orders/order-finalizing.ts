@@ -5,11 +5,11 @@ import {
   OrderHeader,
   OrderHelper,
   OrderStatus,
-  PageStatus,
 } from '@mercalto/core';
 import { appendStamp, stampRule } from './usage-stamps';
 import type { OrdersController } from './orders-controller';
 import type { OrdersUi } from './orders-ui';
+import { PageStatus } from '../../widgets/view-state';
 
 /** Finalizing the current order and sending orders: export, e-mail and documents. */
 export class OrderFinalizing {

@@ -5,7 +5,6 @@ import {
   stopOrderAfterLast,
   orderSessionDetails,
   ordersActiveSession,
-  PageStatus,
   textOf,
   tr,
   type OrderHeader,
@@ -14,6 +13,7 @@ import {
 import { dayText } from '../shared/record-texts';
 import type { OrdersController } from './orders-controller';
 import type { OrdersUi } from './orders-ui';
+import { PageStatus } from '../../widgets/view-state';
 
 /** The current order in the active visit session: whether it is there, adding and taking out. */
 export class OrderRouteLinks {

@@ -1,14 +1,8 @@
 import { runInAction } from 'mobx';
-import {
-  intOf,
-  OrderHelper,
-  OrderLineList,
-  PageStatus,
-  type OrderHeader,
-  OrderStatus,
-} from '@mercalto/core';
+import { intOf, OrderHelper, OrderLineList, type OrderHeader, OrderStatus } from '@mercalto/core';
 import type { OrdersController } from './orders-controller';
 import { stampRule } from './usage-stamps';
+import { PageStatus } from '../../widgets/view-state';
 
 /** Making an order the current one: the one left is stamped, the new one loaded and read. */
 export class OrderSwitch {

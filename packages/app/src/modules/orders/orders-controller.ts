@@ -7,7 +7,6 @@ import {
   LabelList,
   Money,
   OrderHeaderList,
-  PageStatus,
   pInfo,
   ProductList,
   SerieList,
@@ -19,6 +18,7 @@ import {
   type OrderHelperSetup,
   type OrdersActiveSession,
   type Product,
+  countOrdersWithStatus,
   OrderStatus,
   type AppContext,
 } from '@mercalto/core';
@@ -47,6 +47,7 @@ import { OrderStamps } from './order-stamps';
 import { OrderSwitch } from './order-switch';
 import { OrdersScanners } from './orders-scanners';
 import { StatusListController } from '../shared/status-list-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 /** Arguments of "/orders". */
 export interface OrdersRouteArguments {
@@ -262,8 +263,8 @@ export class OrdersController extends StatusListController implements PageContro
   override onClose(): void {
     const db = this.db;
     this.countersStored = Promise.all([
-      db.getCount('orders_header', { where: 'status = ?', whereArgs: [OrderStatus.open] }),
-      db.getCount('orders_header', { where: 'status = ?', whereArgs: [OrderStatus.pending] }),
+      countOrdersWithStatus(db, OrderStatus.open),
+      countOrdersWithStatus(db, OrderStatus.pending),
     ])
       .then(([opened, pending]) => {
         this.context.datasource.ordersOpened = opened;

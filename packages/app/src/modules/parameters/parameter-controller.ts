@@ -2,7 +2,6 @@ import { observable, runInAction } from 'mobx';
 
 import type { Datasource } from '@mercalto/core';
 import {
-  BaseController,
   errorText,
   pInfo,
   Registry,
@@ -33,6 +32,7 @@ import {
   type BackupMarker,
   type ParametersUi,
 } from './parameters-ui';
+import { BaseController } from '../shared/base-controller';
 
 const YEAR_MS = 31_536_000_000;
 

@@ -1,7 +1,5 @@
 import { makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import {
-  BaseController,
-  PageStatus,
   pInfo,
   DealerList,
   type Dealer,
@@ -22,6 +20,8 @@ import {
   RatePriceList,
   ProductVariantList,
 } from '@mercalto/core';
+import { BaseController } from '../shared/base-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 /**
  * The state of the products screen: the chosen dealer, the status counts, the dealer's products

@@ -6,7 +6,7 @@ import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import { observer } from 'mobx-react-lite';
-import { PageStatus, tr, type Product } from '@mercalto/core';
+import { tr, type Product } from '@mercalto/core';
 import { useController } from '../../navigation/route-context';
 import { useScreen } from '../../theme/use-screen';
 import { CustomDropdownButton } from '../../widgets/custom-dropdown';
@@ -20,6 +20,7 @@ import '../shared/product-tiles';
 import '../dealers/dealer-tiles';
 import '../shared/shared-tiles';
 import type { ProductsController } from './products-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 const DealerBar = observer(function DealerBar({ c }: { c: ProductsController }) {
   return (

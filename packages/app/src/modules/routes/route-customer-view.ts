@@ -1,6 +1,5 @@
 import { runInAction } from 'mobx';
 import {
-  PageStatus,
   pInfo,
   ContactList,
   CustomerDealerList,
@@ -12,6 +11,7 @@ import {
   customerMailsAndPhones,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 /** Makes the row picked on the list shown current on the list read again, when it holds it. */
 function keepPick<T extends TableRecord>(shown: RecordList<T> | null, fresh: RecordList<T>): void {

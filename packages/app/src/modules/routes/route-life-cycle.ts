@@ -9,6 +9,8 @@ import {
   textOf,
   RouteSession,
   SessionStatus,
+  activeSessionId,
+  pausedSessionId,
   nowSeconds,
   tr,
   openSessionOrderIds,
@@ -52,7 +54,7 @@ export class RouteLifeCycle {
       this.ui.snack('error', tr('inactive_route'), tr('inactive_route_message'));
       return;
     }
-    if ((await this.c.db.getId('routes_sessions', 'status = 1')) !== 0) {
+    if ((await activeSessionId(this.c.db)) !== 0) {
       this.ui.snack('error', tr('other_active_route'), tr('other_active_route_message'));
       return;
     }
@@ -231,10 +233,8 @@ export class RouteLifeCycle {
     const route = this.c.route;
     const selected = this.c.selectedSession;
     if (route === null || selected === null) return;
-    const active = await this.c.db.getId('routes_sessions', 'status = 1');
-    const paused = await this.c.db.getId('routes_sessions', 'status = 0 AND routes_id = ?', {
-      whereArgs: [route.id],
-    });
+    const active = await activeSessionId(this.c.db);
+    const paused = await pausedSessionId(this.c.db, route.id);
     const changed = new Map<number, number>();
     if (active !== 0) {
       const activeRoute = await this.c.db.getSingleInt('routes_sessions', 'routes_id', {

@@ -1,14 +1,14 @@
 import { observe, runInAction } from 'mobx';
 import type { RouteSessionDetail } from '@mercalto/core';
 import {
+  activeSessionId,
+  endRouteSessions,
   sessionCustomersWithDetails,
   sessionDetailsFilter,
   CustomerList,
   type Route,
   RouteSession,
   RouteSessionList,
-  SessionStatus,
-  nowSeconds,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 
@@ -51,16 +51,10 @@ export class RouteSelection {
   async checkCurrentRoute(route: Route): Promise<void> {
     this.c.set('isLoading', true);
     try {
-      let activeId = await this.c.db.getId('routes_sessions', 'routes_id = ? AND status = 1', {
-        whereArgs: [route.id],
-      });
+      let activeId = await activeSessionId(this.c.db, route.id);
       if (route.status === 0) {
         // Ended now: an ended session carries its end, which its upload sends.
-        await this.c.db.updateWhere(
-          'routes_sessions',
-          { status: SessionStatus.ended, date_end: nowSeconds() },
-          { where: 'routes_id = ? AND status IN (0, 1)', whereArgs: [route.id] },
-        );
+        await endRouteSessions(this.c.db, route.id);
         activeId = 0;
       }
       if (activeId !== 0) {

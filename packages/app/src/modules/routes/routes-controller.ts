@@ -10,10 +10,12 @@ import type {
   MercaltoDb,
 } from '@mercalto/core';
 import {
+  countOrdersWithStatus,
   OrderStatus,
   routeToReopen,
+  activeSessionId,
+  endedSessionsCount,
   routesPendingCount,
-  BaseController,
   TextFieldController,
   type GeoPosition,
   type ServerApiClient,
@@ -39,6 +41,7 @@ import { SessionSearch } from './session-search';
 import { RouteMaps } from './route-maps';
 import { RouteExports } from './route-exports';
 import type { RouteMarker, RoutesUi } from './routes-ui';
+import { BaseController } from '../shared/base-controller';
 
 /**
  * The routes page: the routes, the current route's sessions, and, in working mode, the active
@@ -218,7 +221,7 @@ export class RoutesController extends BaseController {
         await this.routeSettled();
         return;
       }
-      const orphan = await this.db.getId('routes_sessions', 'status = 1');
+      const orphan = await activeSessionId(this.db);
       await this.db.deleteWhere('routes_sessions_detail', {
         where: 'routes_sessions_id = ?',
         whereArgs: [orphan],
@@ -239,15 +242,9 @@ export class RoutesController extends BaseController {
     const ds = this.context.datasource;
     const db = this.db;
     ds.routesPending = await routesPendingCount(db);
-    ds.sessionsPending = await db.getCount('routes_sessions', { where: 'status = 2' });
-    ds.ordersOpened = await db.getCount('orders_header', {
-      where: 'status = ?',
-      whereArgs: [OrderStatus.open],
-    });
-    ds.ordersPending = await db.getCount('orders_header', {
-      where: 'status = ?',
-      whereArgs: [OrderStatus.pending],
-    });
+    ds.sessionsPending = await endedSessionsCount(db);
+    ds.ordersOpened = await countOrdersWithStatus(db, OrderStatus.open);
+    ds.ordersPending = await countOrdersWithStatus(db, OrderStatus.pending);
     ds.chargesPending = await db.getCount('invoices_charge', {
       where: 'status = ?',
       whereArgs: [ChargeStatus.pending],

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { observer } from 'mobx-react-lite';
-import { tr, type BaseController, type TableRecord } from '@mercalto/core';
+import { tr, type TableRecord } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import type { TextStyle } from '../../theme/app-themes';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -16,6 +16,7 @@ import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { OneLineTileShimmer } from '../../widgets/list-tiles';
 import { itemExtentOf, LayoutType } from '../../widgets/select-dialog-parts';
 import { text, withoutMarker } from './record-texts';
+import type { BaseController } from './base-controller';
 
 /** The status dropdown with the filter and sort menus: the first bar of a list pane. */
 export const StatusBar = observer(function StatusBar({

@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
-import { BaseController, pInfo, type StatusList, type RecordList } from '@mercalto/core';
+import { pInfo, type StatusList, type RecordList } from '@mercalto/core';
+import { BaseController } from './base-controller';
 
 /**
  * A screen of one main list beside its status counts (customers, dealers). A picked status

@@ -1,8 +1,6 @@
 import { observable, observe, runInAction } from 'mobx';
 import {
-  BaseController,
   DealerList,
-  PageStatus,
   pInfo,
   UpdateLogFilter,
   UpdateLogForm,
@@ -14,6 +12,8 @@ import {
   type UpdateLogType,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
+import { BaseController } from '../shared/base-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 /** How the screen makes its lists: the page gives the ones that draw their own tiles. */
 export interface UpdateLogLists {

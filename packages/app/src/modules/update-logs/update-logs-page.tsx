@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import SyncDisabledIcon from '@mui/icons-material/SyncDisabled';
 import { observer } from 'mobx-react-lite';
-import { PageStatus, tr } from '@mercalto/core';
+import { tr } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import { useController } from '../../navigation/route-context';
 import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
@@ -14,6 +14,7 @@ import { OneLineTileShimmer } from '../../widgets/list-tiles';
 import { EmptyStateView, LoadingStateView } from '../../widgets/state-views';
 import { ENTRY_TILE_HEIGHT, KIND_TILE_HEIGHT } from './update-log-lists';
 import type { UpdateLogsController } from './update-logs-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 const KINDS_WIDTH = 360;
 

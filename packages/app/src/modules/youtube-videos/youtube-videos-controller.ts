@@ -1,16 +1,15 @@
 import { observable, runInAction } from 'mobx';
 import {
-  BaseController,
   checkInternetConnection,
   errorText,
-  PageStatus,
   pInfo,
   tr,
   type AppContext,
   type ServerApiClient,
-  type PageStatusMember,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
+import { BaseController } from '../shared/base-controller';
+import { PageStatus, type PageStatusMember } from '../../widgets/view-state';
 
 /** One help video as the screen shows it. */
 export interface YoutubeVideo {

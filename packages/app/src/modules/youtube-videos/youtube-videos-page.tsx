@@ -4,7 +4,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { observer } from 'mobx-react-lite';
-import { currentLanguage, PageStatus, tr } from '@mercalto/core';
+import { currentLanguage, tr } from '@mercalto/core';
 import { Fragment } from 'react';
 import { useController } from '../../navigation/route-context';
 import { useScreen } from '../../theme/use-screen';
@@ -12,6 +12,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { PageFrame } from '../shared/page-frame';
 import { EmptyListView, EmptyStateView, LoadingStateView } from '../../widgets/state-views';
 import type { YoutubeVideo, YoutubeVideosController } from './youtube-videos-controller';
+import { PageStatus } from '../../widgets/view-state';
 
 /**
  * The embedded player of the video service's privacy-enhanced domain, cued to the video (it

@@ -1,16 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import {
-  BaseController,
-  LayoutType,
-  MercaltoDb,
-  PageStatus,
-  RecordList,
-  TableRecord,
-  tr,
-  type RowMap,
-} from '@mercalto/core';
+import { LayoutType, MercaltoDb, RecordList, TableRecord, tr, type RowMap } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useThemeExt } from '../../../src/theme/theme-ext';
@@ -27,6 +18,8 @@ import { getListWidget, getPageViewWidget } from '../../../src/widgets/list-widg
 import { PageStateView } from '../../../src/widgets/page-state-view';
 import { ResponsiveView } from '../../../src/widgets/responsive-view';
 import { EmptyStateView } from '../../../src/widgets/state-views';
+import { BaseController } from '../../../src/modules/shared/base-controller';
+import { PageStatus } from '../../../src/widgets/view-state';
 
 /** The demo supplier's catalogue as the test hands it over (from the demo server's generator). */
 export interface DemoData {

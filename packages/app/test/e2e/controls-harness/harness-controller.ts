@@ -1,4 +1,5 @@
-import { BaseController, type RecordList } from '@mercalto/core';
+import { type RecordList } from '@mercalto/core';
+import { BaseController } from '../../../src/modules/shared/base-controller';
 
 /** A list page's controller: main list, sort and filter lists of the model "Product". */
 export class HarnessController extends BaseController {

@@ -1,5 +1,5 @@
 import { id, int, NOW, required, Schema, text } from './schema';
-import type { IndexDef, TableDef } from './schema';
+import type { IndexDef, RowsByName, TableDef } from './schema';
 
 /**
  * The data-source catalogue database "datasources.db": the data sources of the
@@ -43,7 +43,7 @@ export const datasourcesTable = {
     int('date_created', NOW),
     int('date_localupdated'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 export const datasourcesDeviceConfigTable = {
   name: 'datasources_device_config',
@@ -55,12 +55,12 @@ export const datasourcesDeviceConfigTable = {
     text('type'),
     text('value'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 export const datasourcesUserConfigTable = {
   name: 'datasources_user_config',
   columns: [id(), required('datasources_id', 'INTEGER'), required('code', 'TEXT'), text('value')],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 export const datasourcesTablesTable = {
   name: 'datasources_tables',
@@ -83,12 +83,12 @@ export const datasourcesTablesTable = {
     int('must_remove'),
     int('must_maintain'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 export const deviceTable = {
   name: 'device',
   columns: [id(), text('device_id')],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 export const datasourcesPrimaryIndex: IndexDef = {
   name: 'datasources__primary',
@@ -97,16 +97,19 @@ export const datasourcesPrimaryIndex: IndexDef = {
 };
 
 /** The five tables in creation order, and the one index. */
-export const datasourcesSchema = new Schema(
-  [
-    datasourcesTable,
-    datasourcesDeviceConfigTable,
-    datasourcesUserConfigTable,
-    datasourcesTablesTable,
-    deviceTable,
-  ],
-  [datasourcesPrimaryIndex],
-);
+const tables = [
+  datasourcesTable,
+  datasourcesDeviceConfigTable,
+  datasourcesUserConfigTable,
+  datasourcesTablesTable,
+  deviceTable,
+] as const;
+export const datasourcesSchema = new Schema(tables, [datasourcesPrimaryIndex]);
+
+/** A row of a table of the data-source catalogue, by the table's name. */
+export type DatasourcesRow<N extends keyof RowsByName<typeof tables>> = RowsByName<
+  typeof tables
+>[N];
 
 /**
  * Upgrade statements by version, as written when each version was made (a later change of the

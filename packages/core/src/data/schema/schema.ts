@@ -67,6 +67,14 @@ export type RowOf<Def extends { readonly columns: readonly ColumnDef[] }> = {
     : never;
 };
 
+/**
+ * The row types of a list of tables declared with the builders, by table name, so that a
+ * statement's rows can be named by the table they come from (`MercaltoRow<'orders_header'>`).
+ */
+export type RowsByName<
+  Tables extends readonly { readonly name: string; readonly columns: readonly ColumnDef[] }[],
+> = { readonly [T in Tables[number] as T['name']]: RowOf<T> };
+
 // Small builders keep the table lists close to how they read.
 export const id = (): Column<'id', 'INTEGER', true> => ({
   name: 'id',

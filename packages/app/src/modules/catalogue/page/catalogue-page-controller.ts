@@ -6,7 +6,6 @@ import {
   LineHelper,
   OrderHelper,
   OrderLine,
-  PageStatus,
   ViewType,
   catalogueOptionsOf,
   errorText,
@@ -37,6 +36,7 @@ import {
   silentOrderingUi,
   type CardOrderingUi,
 } from './card-ordering';
+import { PageStatus } from '../../../widgets/view-state';
 
 const TAG = 'CataloguePage';
 

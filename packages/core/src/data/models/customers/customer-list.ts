@@ -7,6 +7,7 @@ import type { RowMap } from '../table-record';
 import { ContactList } from './contact';
 import { Customer } from './customer';
 import { intOf } from './values';
+import { OrderStatus } from '../orders/order-status';
 import type { RoutesCustomersRow } from '../../schema/mercalto/tables-routes';
 
 /** The customer columns every customer list selects. */
@@ -320,7 +321,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
           where: 'id = ?',
           whereArgs: [intOf(detail.get('fieldid'))],
         });
-        if (status === 0) {
+        if (status === OrderStatus.open) {
           item.set('hasOpenOrders', true);
           break;
         }

@@ -3,6 +3,7 @@ import { MercaltoDb } from '../../provider/mercalto-db';
 import type { Subfolder } from '../datasources/folder';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
+import { stockMoves } from '../orders/order-stock';
 import { dealersFolders, imagePathIn, intOf, isHtmlText, textOf } from './values';
 
 /** A field that a new customer or an order of the dealer asks for. */
@@ -154,16 +155,12 @@ export class Dealer extends TableRecord<MercaltoDb> {
   }
 
   useStock(seriesUseStocks: number | null = null): boolean {
-    if (seriesUseStocks === null || seriesUseStocks === -1)
-      return intOf(this.get('use_stocks')) !== 0;
-    return seriesUseStocks !== 0;
+    return this.stockType(seriesUseStocks ?? -1) !== 0;
   }
 
-  /** The dealer's own flag counts only when it is exactly 1; a series' when it is not 0. */
+  /** Whether orders take their units from the stock, by the one rule of the order stock. */
   stockDown(seriesStockDown: number | null = null): boolean {
-    if (seriesStockDown === null || seriesStockDown === -1)
-      return intOf(this.get('stock_down')) === 1;
-    return seriesStockDown !== 0;
+    return stockMoves(seriesStockDown, intOf(this.get('stock_down')), false);
   }
 }
 

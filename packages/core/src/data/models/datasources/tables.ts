@@ -1,6 +1,7 @@
 import { tr } from '../../../i18n/translate';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import { TableRecord } from '../table-record';
+import type { DatasourcesRow } from '../../schema/datasources';
 import { catalogueDb } from './db-choice';
 
 function int(value: unknown): number {
@@ -130,7 +131,7 @@ export class DatasourcesTableList {
     { autoupdate = false }: { autoupdate?: boolean } = {},
   ): Promise<DatasourcesTableList> {
     const list = new DatasourcesTableList(datasourceId);
-    const rows = await catalogueDb(autoupdate).rawQuery(
+    const rows = await catalogueDb(autoupdate).rawQuery<DatasourcesRow<'datasources_tables'>>(
       'SELECT * FROM datasources_tables WHERE datasources_id = ? ORDER BY position',
       [datasourceId],
     );

@@ -3,6 +3,7 @@ import { pInfo } from '../../../utils/log';
 import type { SqlInput } from '../../provider/sql-values';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import { ordersHeaderTable } from '../../schema/mercalto/tables-orders';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 import { intOf, sqlId, textOf } from '../products/order-context';
 import { OrderStatus } from './order-status';
 import { likeLiteral } from '../products/barcodes';
@@ -63,7 +64,11 @@ export async function splitMultiOrder(
   const created: number[] = [];
   const columns = ordersHeaderTable.columns.map((c) => c.name).filter((c) => c !== 'id');
   const result = await db.transaction(async (txn) => {
-    const order = (await txn.rawQuery('SELECT * FROM orders_header WHERE id = ?', [id]))[0];
+    const order = (
+      await txn.rawQuery<MercaltoRow<'orders_header'>>('SELECT * FROM orders_header WHERE id = ?', [
+        id,
+      ])
+    )[0];
     if (order === undefined) throw new Error(`Order ${id} not found`);
     const dealerId = intOf(order.dealers_id);
     const rateId = intOf(order.rates_id);

@@ -1,7 +1,9 @@
 import type { SqlRow } from '../../../platform/sqlite';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import { intOf, textOf } from '../products/order-context';
+import { OrderStatus } from '../orders/order-status';
 import { ROUTE_PENDING_CONDITION } from './route';
+import { nowSeconds, SessionStatus } from './route-session';
 
 // The routes screens' questions to the database, each under a name of its own.
 
@@ -44,12 +46,45 @@ export function sessionDetailsFilter(sessionId: number, filter: number): string 
   return '';
 }
 
+/** The active session (of any route, or of the route given); 0 when there is none. */
+export function activeSessionId(db: MercaltoDb, routeId?: number): Promise<number> {
+  return routeId === undefined
+    ? db.getId('routes_sessions', 'status = ?', { whereArgs: [SessionStatus.active] })
+    : db.getId('routes_sessions', 'routes_id = ? AND status = ?', {
+        whereArgs: [routeId, SessionStatus.active],
+      });
+}
+
+/** The route's paused session; 0 when there is none. */
+export function pausedSessionId(db: MercaltoDb, routeId: number): Promise<number> {
+  return db.getId('routes_sessions', 'status = ? AND routes_id = ?', {
+    whereArgs: [SessionStatus.paused, routeId],
+  });
+}
+
+/** Ends the route's paused and active sessions now (an ended session carries its end). */
+export async function endRouteSessions(db: MercaltoDb, routeId: number): Promise<void> {
+  await db.updateWhere(
+    'routes_sessions',
+    { status: SessionStatus.ended, date_end: nowSeconds() },
+    {
+      where: 'routes_id = ? AND status IN (?, ?)',
+      whereArgs: [routeId, SessionStatus.paused, SessionStatus.active],
+    },
+  );
+}
+
+/** How many ended sessions wait to be sent. */
+export function endedSessionsCount(db: MercaltoDb): Promise<number> {
+  return db.getCount('routes_sessions', { where: 'status = ?', whereArgs: [SessionStatus.ended] });
+}
+
 /** The ids of the open orders taken in the session and not sent from it yet. */
 export async function openSessionOrderIds(db: MercaltoDb, sessionId: number): Promise<number[]> {
   const rows = await db.rawQuery(
     'SELECT oh.id FROM orders_header oh INNER JOIN routes_sessions_detail rsd ON rsd.fieldid = oh.id ' +
-      "WHERE rsd.routes_sessions_id = ? AND rsd.fieldtype = 1 AND rsd.code = '' AND oh.status = 0",
-    [sessionId],
+      "WHERE rsd.routes_sessions_id = ? AND rsd.fieldtype = 1 AND rsd.code = '' AND oh.status = ?",
+    [sessionId, OrderStatus.open],
   );
   return rows.map((row) => intOf(row.id));
 }

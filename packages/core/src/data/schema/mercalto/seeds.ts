@@ -1,3 +1,5 @@
+import { quoteIdentifier, sqlString } from '../../sql-literals';
+
 /**
  * The rows the program itself defines: kinds of contact, tax regimes, and the sort and filter
  * options of the record lists. `model` and `class` are the names the lists look the rows up
@@ -141,19 +143,14 @@ function literal(value: SeedValue): string {
     if (!Number.isSafeInteger(value)) throw new Error(`Seed value ${value} is not an integer`);
     return String(value);
   }
-  return `'${value.replaceAll("'", "''")}'`;
-}
-
-function bracketed(name: string): string {
-  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Not a plain name: ${name}`);
-  return `[${name}]`;
+  return sqlString(value);
 }
 
 /** One plain insert of a row, its columns in the row's key order. */
 export function seedInsertSql(table: string, row: SeedRow): string {
   const columns = Object.keys(row);
   return (
-    `INSERT INTO ${bracketed(table)} (${columns.map(bracketed).join(', ')}) ` +
+    `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) ` +
     `VALUES (${columns.map((c) => literal(row[c]!)).join(', ')})`
   );
 }

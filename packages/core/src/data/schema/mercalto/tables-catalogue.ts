@@ -16,7 +16,7 @@ const dealersId = () => required('dealers_id', 'INTEGER');
 export const catalogueConfigTable = {
   name: 'catalogue_config',
   columns: [id(), dealersId(), required('code', 'TEXT'), text('value')],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 6: configured fields of the catalogue cards and panels. */
 export const catalogueItemsTable = {
@@ -43,7 +43,7 @@ export const catalogueItemsTable = {
     text('visible_when'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 7: catalogue and order parameters; the kind of parameter is in `name`. */
 export const catalogueParametersTable = {
@@ -63,7 +63,7 @@ export const catalogueParametersTable = {
     text('value4'),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 8: catalogues of a dealer, each a JSON list of product filters. */
 export const cataloguesTable = {
@@ -78,7 +78,7 @@ export const cataloguesTable = {
     int('status'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /**
  * Table 9: the user's own product groups (saved filters, selections, favourites). They never
@@ -96,7 +96,7 @@ export const groupsTable = {
     int('date_created', NOW),
     int('date_localupdated'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 49: report definitions by category, type and language. */
 export const reportsTable = {
@@ -114,7 +114,7 @@ export const reportsTable = {
     text('reportparam'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 50: style sheets of the reports. */
 export const reportsStylesTable = {
@@ -127,13 +127,13 @@ export const reportsStylesTable = {
     text('style'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 63: sort options of the record lists of the record class named in `model`. */
 export const sortingsTable = {
   name: 'sortings',
   columns: [id(), text('model'), text('field'), text('name'), int('vieworder'), text('type')],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 64: filter options of the record lists, with the list class that offers the values. */
 export const filtersTable = {
@@ -147,7 +147,7 @@ export const filtersTable = {
     int('vieworder'),
     text('type'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 62: what the last data-source update changed, one row per record or file. */
 export const updateLogTable = {
@@ -162,4 +162,4 @@ export const updateLogTable = {
     int('type'),
     int('date_created', NOW),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;

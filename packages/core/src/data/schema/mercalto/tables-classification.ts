@@ -35,7 +35,7 @@ export const categoriesTable = {
     text('thumb_md5'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 11: groups of categories of a dealer. */
 export const categoriesGroupsTable = {
@@ -51,7 +51,7 @@ export const categoriesGroupsTable = {
     int('status', 1),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 54: subcategories of the categories of a dealer. */
 export const subcategoriesTable = {
@@ -69,7 +69,7 @@ export const subcategoriesTable = {
     text('thumb_md5'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 4: product brands of a dealer. */
 export const brandsTable = {
@@ -86,7 +86,7 @@ export const brandsTable = {
     text('thumb_md5'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 12: product collections of a dealer. */
 export const collectionsTable = {
@@ -103,7 +103,7 @@ export const collectionsTable = {
     text('thumb_md5'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 14: composition pictures of a dealer. */
 export const compositionsTable = {
@@ -124,7 +124,7 @@ export const compositionsTable = {
     int('status', 1),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 15: products placed on a composition picture (`code` before the composition here). */
 export const compositionsProductsTable = {
@@ -138,7 +138,7 @@ export const compositionsProductsTable = {
     text('coordinates'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 /** A row of `compositions_products`. */
 export type CompositionsProductsRow = RowOf<typeof compositionsProductsTable>;
 
@@ -154,7 +154,7 @@ export const labelsTable = {
     int('color'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 44: payment modes of a dealer. */
 export const paymentmodesTable = {
@@ -175,7 +175,7 @@ export const paymentmodesTable = {
     float('discount_early_payment'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 52: shipping modes of a dealer. */
 export const shippingsTable = {
@@ -194,4 +194,4 @@ export const shippingsTable = {
     int('taxes_id'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;

@@ -1,13 +1,5 @@
 import { codeColumn, exchangeTail } from '../exchange';
-import {
-  id,
-  int,
-  required,
-  requiredWithDefault,
-  text,
-  type ColumnDef,
-  type TableDef,
-} from '../schema';
+import { id, int, required, requiredWithDefault, text, type TableDef } from '../schema';
 
 /**
  * Customer and dealer tables of the data-source database: customers with their
@@ -17,7 +9,7 @@ import {
  */
 
 /** The contact columns that customers' and dealers' contacts share, `name` to `longitude`. */
-function contactColumns(): ColumnDef[] {
+function contactColumns() {
   return [
     text('name'),
     text('phone1'),
@@ -76,7 +68,7 @@ export const customersTable = {
     text('last_email2'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 21: addresses and contacts of customers, with coordinates captured on the device. */
 export const customersContactsTable = {
@@ -93,7 +85,7 @@ export const customersContactsTable = {
     int('newlongitude'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 19: bank accounts of customers. */
 export const customersBanksTable = {
@@ -107,7 +99,7 @@ export const customersBanksTable = {
     int('isdefault'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 24: groups of customers. */
 export const customersGroupsTable = {
@@ -118,25 +110,25 @@ export const customersGroupsTable = {
     text('name'),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 16: kinds of address or contact (seeded). */
 export const contacttypesTable = {
   name: 'contacttypes',
   columns: [id(), text('name')],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 17: countries. */
 export const countriesTable = {
   name: 'countries',
   columns: [id(), codeColumn('full'), text('name'), ...exchangeTail('full')],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 57: zones. */
 export const zonesTable = {
   name: 'zones',
   columns: [id(), codeColumn('full'), text('name'), ...exchangeTail('full')],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 28: dealers (suppliers) and their settings. */
 export const dealersTable = {
@@ -187,7 +179,7 @@ export const dealersTable = {
     // After `_maintain` in new and upgraded files alike (upgrade step 169 adds it).
     int('discounts_keepmanual'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 29: bank accounts of dealers. */
 export const dealersBanksTable = {
@@ -201,7 +193,7 @@ export const dealersBanksTable = {
     int('isdefault'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 30: addresses and contacts of dealers. */
 export const dealersContactsTable = {
@@ -214,4 +206,4 @@ export const dealersContactsTable = {
     ...contactColumns(),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;

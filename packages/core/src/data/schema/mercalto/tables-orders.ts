@@ -7,7 +7,7 @@ import {
   required,
   requiredWithDefault,
   text,
-  type ColumnDef,
+  type Column,
   type TableDef,
 } from '../schema';
 
@@ -23,13 +23,16 @@ const dealersId = () => required('dealers_id', 'INTEGER');
 const ordersHeaderId = () => required('orders_header_id', 'INTEGER');
 // Neither NOT NULL nor a default: a line inserted without it holds NULL. (The builders' default
 // parameter would turn an explicit undefined into 0, hence the literal.)
-const ratesPricesId = (): ColumnDef => ({ name: 'rates_prices_id', type: 'INTEGER' });
+const ratesPricesId = (): Column<'rates_prices_id', 'INTEGER', false> => ({
+  name: 'rates_prices_id',
+  type: 'INTEGER',
+});
 
 /**
  * An order header's columns from `series_id` to `usestats`: its references with copies of the
  * names and terms of the referenced rows, totals, status and label.
  */
-function orderHeaderBody(): ColumnDef[] {
+function orderHeaderBody() {
   return [
     required('series_id', 'INTEGER'),
     dealersId(),
@@ -87,7 +90,7 @@ function orderHeaderBody(): ColumnDef[] {
 }
 
 /** An order line's columns from `line` to `discount2`. */
-function orderLineHead(): ColumnDef[] {
+function orderLineHead() {
   return [
     int('line'),
     int('products_id'),
@@ -109,12 +112,12 @@ function orderLineHead(): ColumnDef[] {
 }
 
 /** An order line's columns from `total` to `cost`. */
-function orderLineTail(): ColumnDef[] {
+function orderLineTail() {
   return [float('total'), int('taxes_id'), float('weight'), float('bulk'), float('cost')];
 }
 
 /** The amounts of one tax of an order, `taxes_name` to `total`. */
-function orderFooterAmounts(): ColumnDef[] {
+function orderFooterAmounts() {
   return [
     text('taxes_name'),
     float('lines_subtotal'),
@@ -137,7 +140,7 @@ export const ordersHeaderTable = {
     int('date_status'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 42: order lines. */
 export const ordersLineTable = {
@@ -152,7 +155,7 @@ export const ordersLineTable = {
     ...orderLineTail(),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 43: one row per tax of an order. */
 export const ordersFooterTable = {
@@ -166,7 +169,7 @@ export const ordersFooterTable = {
     ...orderFooterAmounts(),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 51: order series with their next number, status and stock rules. */
 export const seriesTable = {
@@ -183,13 +186,13 @@ export const seriesTable = {
     requiredWithDefault('status', 'INTEGER', 1),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 65: the customers of a multi-customer order, tied to the order that gathers them. */
 export const multiordersHeaderTable = {
   name: 'multiorders_header',
   columns: [id(), dealersId(), required('customers_id', 'INTEGER'), ordersHeaderId()],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 66: units and total of each product variant per customer of a multi-customer order. */
 export const multiordersLineTable = {
@@ -203,7 +206,7 @@ export const multiordersLineTable = {
     float('units'),
     float('total'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 58: records of deleted rows, purged by maintenance by `date_deleted`. */
 export const garbageTable = {
@@ -217,7 +220,7 @@ export const garbageTable = {
     int('date_deleted', NOW),
     int('server_deleted'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 59: copies of permanently deleted orders, kept for restoring. */
 export const garbageOrdersHeaderTable = {
@@ -229,7 +232,7 @@ export const garbageOrdersHeaderTable = {
     int('date_status'),
     ...exchangeTail('deletedCopy'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 60: their lines; `orders_header_id` is the deleted order's kept id. */
 export const garbageOrdersLineTable = {
@@ -243,7 +246,7 @@ export const garbageOrdersLineTable = {
     ...orderLineTail(),
     ...exchangeTail('deletedCopy'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 61: their per-tax rows; here `dealers_id` stands before `taxes_id`. */
 export const garbageOrdersFooterTable = {
@@ -257,4 +260,4 @@ export const garbageOrdersFooterTable = {
     ...orderFooterAmounts(),
     ...exchangeTail('deletedCopy'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;

@@ -65,7 +65,7 @@ export const productsTable = {
     text('text_available'),
     ...exchangeTail('full', { afterCreated: [int('date_filecreated')] }),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 /** A row of `products`. */
 export type ProductRow = RowOf<typeof productsTable>;
 
@@ -100,7 +100,7 @@ export const productsSizesColoursTable = {
     text('text_available'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 1: barcodes of products, variants and boxes. */
 export const barcodesTable = {
@@ -117,7 +117,7 @@ export const barcodesTable = {
     int('isdefault'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 2: box kinds of a dealer. */
 export const boxesTable = {
@@ -130,7 +130,7 @@ export const boxesTable = {
     int('isdefault'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 3: units per box kind of a product variant, minimum boxes. */
 export const boxesUnitsTable = {
@@ -148,7 +148,7 @@ export const boxesUnitsTable = {
     text('auxtext1'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 /** A row of `boxes_units`. */
 export type BoxesUnitsRow = RowOf<typeof boxesUnitsTable>;
 
@@ -165,7 +165,7 @@ export const ratesTable = {
     int('is_taxincluded'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 48: prices of variants in rates. */
 export const ratesPricesTable = {
@@ -184,7 +184,7 @@ export const ratesPricesTable = {
     text('auxtext1'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 55: taxes of a dealer, each with two rates. */
 export const taxesTable = {
@@ -199,13 +199,13 @@ export const taxesTable = {
     int('status'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 56: tax regimes (seeded). */
 export const taxestypesTable = {
   name: 'taxestypes',
   columns: [id(), text('name')],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 13: colours of variants. */
 export const coloursTable = {
@@ -219,7 +219,7 @@ export const coloursTable = {
     int('vieworder'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 53: sizes of variants. */
 export const sizesTable = {
@@ -233,4 +233,4 @@ export const sizesTable = {
     int('vieworder'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;

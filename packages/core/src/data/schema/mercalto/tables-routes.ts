@@ -37,7 +37,7 @@ export const routesTable = {
     requiredWithDefault('modified', 'INTEGER', 0),
     ...exchangeTail('routes'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 68: customers of a route in visit order; `from_user` marks one added on the device. */
 export const routesCustomersTable = {
@@ -54,7 +54,7 @@ export const routesCustomersTable = {
     text('name'),
     ...exchangeTail('routes'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 /** A row of `routes_customers`. */
 export type RoutesCustomersRow = RowOf<typeof routesCustomersTable>;
 
@@ -72,7 +72,7 @@ export const routesSessionsTable = {
     int('date_end'),
     ...exchangeTail('routes'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /**
  * Table 70: what was done for a route customer in a session: `fieldtype` 0 a visit, 1 an order
@@ -92,7 +92,7 @@ export const routesSessionsDetailTable = {
     int('date_details', NOW),
     ...exchangeTail('routes'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 36: invoices downloaded from the dealers. */
 export const invoicesHeaderTable = {
@@ -136,7 +136,7 @@ export const invoicesHeaderTable = {
     int('date_status'),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 37: invoice lines, with the order and order line they came from. */
 export const invoicesLineTable = {
@@ -165,7 +165,7 @@ export const invoicesLineTable = {
     int('taxes_id'),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 38: per-tax totals of invoices. */
 export const invoicesFooterTable = {
@@ -184,7 +184,7 @@ export const invoicesFooterTable = {
     float('total'),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 39: payments collected against invoices; `status` 1 pending upload, 2 exported. */
 export const invoicesChargeTable = {
@@ -205,7 +205,7 @@ export const invoicesChargeTable = {
     int('status'),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** The four route tables in creation order. */
 export const routeTables: readonly TableDef[] = [

@@ -1,5 +1,5 @@
 import { codeColumn, exchangeTail } from '../exchange';
-import { float, id, int, required, text, type ColumnDef, type TableDef } from '../schema';
+import { float, id, int, required, text, type TableDef } from '../schema';
 
 /**
  * Commercial terms and discount tables of the data-source database: what a customer may use with
@@ -17,7 +17,7 @@ const discountsHeaderId = () => required('discounts_header_id', 'INTEGER');
  * row to one product, 1 to a subcategory, 2 to a category and 3 to every product of the dealer;
  * `fieldid` holds that row's id. A price or discount of -1 is not set; dates of 0 are open.
  */
-function lineDiscountColumns(): ColumnDef[] {
+function lineDiscountColumns() {
   return [
     int('fieldtype'),
     int('fieldid'),
@@ -36,7 +36,7 @@ function lineDiscountColumns(): ColumnDef[] {
 }
 
 /** Columns of an order-total discount by minimum subtotal; -1 is a discount that is not set. */
-function totalDiscountColumns(): ColumnDef[] {
+function totalDiscountColumns() {
   return [
     float('minsubtotal'),
     float('discount1', -1),
@@ -75,7 +75,7 @@ export const customersDealersTable = {
     text('catalogue_view_user'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 20: box kinds a customer may use with a dealer. */
 export const customersBoxesTable = {
@@ -89,7 +89,7 @@ export const customersBoxesTable = {
     text('name'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 25: payment modes a customer may use with a dealer. */
 export const customersPaymentmodesTable = {
@@ -103,7 +103,7 @@ export const customersPaymentmodesTable = {
     text('name'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 26: a customer's own long and short texts on a product or variant of a dealer. */
 export const customersProductsTable = {
@@ -120,7 +120,7 @@ export const customersProductsTable = {
     text('smallinfo'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 27: rates a customer may use with a dealer. */
 export const customersRatesTable = {
@@ -134,7 +134,7 @@ export const customersRatesTable = {
     text('name'),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 23: special prices and line discounts of a customer. */
 export const customersDiscountsTable = {
@@ -147,7 +147,7 @@ export const customersDiscountsTable = {
     ...lineDiscountColumns(),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 31: a dealer's general special prices and line discounts. */
 export const dealersDiscountsLineTable = {
@@ -159,7 +159,7 @@ export const dealersDiscountsLineTable = {
     ...lineDiscountColumns(),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 32: a dealer's discounts on the order total. */
 export const dealersDiscountsTotalTable = {
@@ -171,13 +171,13 @@ export const dealersDiscountsTotalTable = {
     ...totalDiscountColumns(),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 33: discount schemes of a dealer. */
 export const discountsHeaderTable = {
   name: 'discounts_header',
   columns: [id(), dealersId(), codeColumn('full'), text('name'), ...exchangeTail('full')],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 34: special prices and line discounts of a discount scheme. */
 export const discountsLineTable = {
@@ -190,7 +190,7 @@ export const discountsLineTable = {
     ...lineDiscountColumns(),
     ...exchangeTail('full'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;
 
 /** Table 35: discounts on the order total of a discount scheme. */
 export const discountsTotalTable = {
@@ -203,4 +203,4 @@ export const discountsTotalTable = {
     ...totalDiscountColumns(),
     ...exchangeTail('withoutLocalUpdate'),
   ],
-} satisfies TableDef;
+} as const satisfies TableDef;

@@ -1,4 +1,4 @@
-import type { TableDef } from '../schema';
+import type { RowsByName, TableDef } from '../schema';
 import {
   catalogueConfigTable,
   catalogueItemsTable,
@@ -89,7 +89,7 @@ import {
  * alphabetical as they grew, with the local and later tables (deleted copies, update log, list
  * options, multi-customer orders, routes) at the end.
  */
-export const mercaltoTables: readonly TableDef[] = [
+const tables = [
   barcodesTable,
   boxesTable,
   boxesUnitsTable,
@@ -160,4 +160,9 @@ export const mercaltoTables: readonly TableDef[] = [
   routesCustomersTable,
   routesSessionsTable,
   routesSessionsDetailTable,
-];
+] as const;
+export const mercaltoTables: readonly TableDef[] = tables;
+
+type MercaltoRows = RowsByName<typeof tables>;
+/** A row of a data-source table, by its name: a wrong column name fails to compile. */
+export type MercaltoRow<N extends keyof MercaltoRows> = MercaltoRows[N];

@@ -1,16 +1,19 @@
-import { argbOf, ConfigField, textStyleOf, type CardDataType } from '../catalogue/config-field';
-import { conditionHolds } from '../catalogue/visibility';
 import {
+  argbOf,
+  conditionHolds,
+  ConfigField,
+  DoubleFormatters,
+  formatDate,
   intOf,
+  mercaltoSchema,
+  Money,
   textOf,
+  textStyleOf,
+  type CardDataType,
   type SizesColoursConfigFieldsMap,
-} from '../data/models/products/order-context';
-import type { TableRecord } from '../data/models/table-record';
-import { mercaltoSchema } from '../data/schema/mercalto/index';
-import { DoubleFormatters } from '../money/double-formatters';
-import { Money } from '../money/money';
-import type { SqlRow } from '../platform/sqlite';
-import { formatDate } from '../utils/dates';
+  type SqlRow,
+  type TableRecord,
+} from '@mercalto/core';
 
 type FillOption = Exclude<keyof SizesColoursConfigFieldsMap, 'helper' | 'sizesColoursFields'>;
 

@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BaseController,
-  MercaltoDb,
-  PageStatus,
-  RecordList,
-  Registry,
-  TableRecord,
-  type Filter,
-} from '../src';
-import { useTestPlatform, type TestPlatform } from './support';
+import { MercaltoDb, RecordList, Registry, TableRecord, type Filter } from '@mercalto/core';
+import { useTestPlatform, type TestPlatform } from '../../../core/test/support';
+import { BaseController } from '../../src/modules/shared/base-controller';
+import { PageStatus } from '../../src/widgets/view-state';
 
 let p: TestPlatform & { dispose(): void };
 let db: MercaltoDb;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HTML_TAG, LinePanel, panelNumber, plainText, platform } from '../src';
+import { HTML_TAG, platform } from '@mercalto/core';
+import { LinePanel, panelNumber, plainText } from '../../src/modules/order-line/line-panel';
 import {
   CUSTOMER,
   DEALER,
@@ -7,7 +8,7 @@ import {
   RATE,
   openPricingFixture,
   type PricingFixture,
-} from './pricing-helper-fixture';
+} from '../../../core/test/pricing-helper-fixture';
 
 let fx: PricingFixture;
 beforeEach(async () => {

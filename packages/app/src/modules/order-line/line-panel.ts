@@ -1,15 +1,24 @@
 import { observable, reaction, runInAction, type ObservableMap } from 'mobx';
-import { tr } from '../i18n/translate';
-import { Money } from '../money/money';
-import type { FieldHolder } from '../data/models/field-holder';
-import type { OrderHeader } from '../data/models/orders/order-header';
-import { intOf } from '../data/models/products/order-context';
-import { TableRecord } from '../data/models/table-record';
-import { mercaltoSchema } from '../data/schema/mercalto/index';
-import type { Clock } from '../platform/clock';
-import type { SqlRow } from '../platform/sqlite';
-import { formulaExpression, formulaResult, formulaRuns, plainReal } from '../widgets-logic/formula';
-import type { OrderHelper } from './order-helper';
+import {
+  customerProductLines,
+  customerProductText,
+  formulaExpression,
+  formulaResult,
+  formulaRuns,
+  intOf,
+  mercaltoSchema,
+  Money,
+  plainReal,
+  productBarcodes,
+  productDiscountRows,
+  TableRecord,
+  tr,
+  type FieldHolder,
+  type OrderHeader,
+  type OrderHelper,
+  type Clock,
+  type SqlRow,
+} from '@mercalto/core';
 
 /** The records the tokens of a template or formula read: the order, the line and the product. */
 export interface PanelRoots {
@@ -55,9 +64,6 @@ const NAME_LOOKUPS: Readonly<Record<string, readonly [string, string]>> = {
 
 /** A token: "[", names joined by ".", spaces, "]"; the spaces belong to the last name. */
 const TOKEN = /\[([A-Za-z0-9_+.]*[A-Za-z0-9_] *)\]/g;
-
-/** A text that holds a tag is shown as HTML. */
-export const HTML_TAG = /<("[^"]*"|'[^']*'|[^'">])*>/;
 
 function labelOf(key: string): string {
   const space = key.indexOf(' ');
@@ -192,15 +198,9 @@ export class LinePanel {
         const id = intOf(product?.get(lookup[1]));
         value = await db.getSingleString(lookup[0], 'name', { id });
       } else if (key === 'barcodes-main') {
-        value = await db.getSingleString('barcodes', 'barcode', {
-          where: 'products_id = ? AND isdefault = 1',
-          whereArgs: [productId],
-        });
+        value = await productBarcodes(db, productId, 'main');
       } else if (key === 'barcodes-alt') {
-        value = await db.getSingleString('barcodes', 'GROUP_CONCAT(barcode)', {
-          where: 'products_id = ? AND isdefault = 0',
-          whereArgs: [productId],
-        });
+        value = await productBarcodes(db, productId, 'alternative');
       } else if (new RegExp(TOKEN.source).test(key)) {
         value = this.evalFields(key, []);
       } else if (product !== null && product.has(key)) {
@@ -215,19 +215,18 @@ export class LinePanel {
     const info = labels.get('customers_products-info');
     if (info !== undefined) {
       this.customerProductInfoLabel = info;
-      this.customerProductInfo = await db.getSingleString('customers_products', 'info', {
-        where: 'customers_id = ? AND products_id = ?',
-        whereArgs: [customerId, productId],
-      });
+      this.customerProductInfo = await customerProductText(db, customerId, productId, 'info');
       if (this.customerProductInfo !== '') this.hasCustomerProductInfo = true;
     }
     const small = labels.get('customers_products-smallinfo');
     if (small !== undefined) {
       this.customerProductSmallInfoLabel = small;
-      this.customerProductSmallInfo = await db.getSingleString('customers_products', 'smallinfo', {
-        where: 'customers_id = ? AND products_id = ?',
-        whereArgs: [customerId, productId],
-      });
+      this.customerProductSmallInfo = await customerProductText(
+        db,
+        customerId,
+        productId,
+        'smallinfo',
+      );
       if (this.customerProductSmallInfo !== '') this.hasCustomerProductInfo = true;
     }
   }
@@ -371,37 +370,20 @@ export class LinePanel {
   ): Promise<PanelRow[]> {
     const helper = this.orderHelper!;
     const header: OrderHeader = helper.orderHeader;
-    const variants = this.usesSizesColours;
-    const now = Math.floor(this.clock.now() / 1000);
-    const select =
-      't.minunits, t.price, t.discount1, t.discount2, rp.price AS ratePrice, r.name AS rateName' +
-      (variants ? ', s.name AS sizeName, c.name AS colourName' : '');
-    const priceJoin =
-      'LEFT JOIN rates_prices rp ON rp.rates_id = t.rate AND rp.products_id = ?' +
-      (variants ? ' AND rp.sizes_id = t.sizes_id AND rp.colours_id = t.colours_id' : '');
-    const names = variants
-      ? ' LEFT JOIN sizes s ON s.id = t.sizes_id LEFT JOIN colours c ON c.id = t.colours_id'
-      : '';
-    const order = variants
-      ? 't.minunits, t.fieldtype, t.rates_id DESC, t.sizes_id DESC, t.colours_id DESC'
-      : 't.minunits, t.fieldtype, t.rates_id DESC';
-    const sql =
-      `SELECT ${select} FROM ${table} t LEFT JOIN rates r ON r.id = t.rate ${priceJoin}${names} ` +
-      `WHERE t.${idField} = ? AND ((t.fieldtype = 3 AND t.fieldid = ?) OR (t.fieldtype = 2 AND t.fieldid = ?) ` +
-      'OR (t.fieldtype = 1 AND t.fieldid = ?) OR (t.fieldtype = 0 AND t.fieldid = ?)) ' +
-      'AND (t.rates_id = ? OR t.rates_id = 0) AND (t.date_start <= ? OR t.date_start = 0) ' +
-      `AND (t.date_end >= ? OR t.date_end = 0) ORDER BY ${order}`;
-    return this.database().rawQuery(sql, [
-      product.id,
-      idValue,
-      helper.dealerId,
-      intOf(product.get('categories_id')),
-      intOf(product.get('subcategories_id')),
-      product.id,
-      header.rate?.id ?? 0,
-      now,
-      now,
-    ]);
+    return productDiscountRows(
+      this.database(),
+      { table, idField },
+      {
+        productId: product.id,
+        ownerId: idValue,
+        dealerId: helper.dealerId,
+        categoryId: intOf(product.get('categories_id')),
+        subcategoryId: intOf(product.get('subcategories_id')),
+        rateId: header.rate?.id ?? 0,
+        now: Math.floor(this.clock.now() / 1000),
+        variants: this.usesSizesColours,
+      },
+    );
   }
 
   /** The customer's earlier lines of the product (of its size and colour with variants). */
@@ -411,20 +393,15 @@ export class LinePanel {
       this.hasOrderHistory = this.orderHistory.length > 0;
       return;
     }
-    const variants = this.usesSizesColours;
-    const sql =
-      'SELECT h.date_order, l.units, l.price, l.pricemod, l.discount1, l.discount2' +
-      (variants ? ', s.name AS sizeName, c.name AS colourName' : '') +
-      ' FROM orders_header h JOIN orders_line l ON l.orders_header_id = h.id' +
-      (variants
-        ? ' LEFT JOIN sizes s ON s.id = l.sizes_id LEFT JOIN colours c ON c.id = l.colours_id'
-        : '') +
-      ' WHERE l.products_id = ? AND h.customers_id = ? AND h.id <> ?' +
-      (variants ? ' AND l.sizes_id = ? AND l.colours_id = ?' : '') +
-      ' ORDER BY h.date_order DESC';
-    const args = [product.id, helper.customerId, helper.orderHeader.id];
-    if (variants) args.push(sizeId, colourId);
-    this.orderHistory.push(...(await this.database().rawQuery(sql, args)));
+    const rows = await customerProductLines(this.database(), {
+      productId: product.id,
+      customerId: helper.customerId,
+      orderId: helper.orderHeader.id,
+      variants: this.usesSizesColours,
+      sizeId,
+      colourId,
+    });
+    this.orderHistory.push(...rows);
     this.hasOrderHistory = this.orderHistory.length > 0;
   }
 }
