@@ -4,7 +4,6 @@ import {
   activeRouteSession,
   addMultiOrderCustomers,
   ContactList,
-  appLocationCapture,
   CountryList,
   Customer,
   CustomerDealerList,
@@ -352,7 +351,7 @@ export class NewOrderController extends StatusListController implements PageCont
    * not run keeps the last position and reaches the caller.
    */
   async getLocation(): Promise<void> {
-    await appLocationCapture().getLocation(
+    await this.context.locationCapture.getLocation(
       (position) => {
         this.currentLocation = position;
       },
