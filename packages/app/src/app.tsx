@@ -3,12 +3,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
+import type { AppContext } from '@mercalto/core';
 import { RouterView } from './navigation/router-view';
 import { viewOf } from './navigation/route-views';
 import type { Navigator } from './navigation/navigator';
 import { AppThemes } from './theme/app-themes';
 import { SnackHost } from './widgets/snack-host';
 import { shellText } from './utils/shell-texts';
+import { AppContextProvider } from './startup/app-context-provider';
 import type { SnackBarState } from './utils/snack';
 
 function PageFailed() {
@@ -21,30 +23,37 @@ function PageFailed() {
   );
 }
 
-/** The root view: theme, pages and dialogs, and the snack bar above them. */
+/**
+ * The root view: theme, pages and dialogs, and the snack bar above them, all drawn inside the
+ * application context.
+ */
 export const MyApp = observer(function MyApp({
+  context,
   navigator,
   snackBar,
 }: {
+  context: AppContext;
   navigator: Navigator;
   snackBar: SnackBarState;
 }) {
   return (
-    <ThemeProvider theme={AppThemes.current}>
-      <CssBaseline />
-      {/* Clear of the system's intrusions at the sides and the bottom; the app bars reach the top. */}
-      <Box
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-          pb: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        <RouterView navigator={navigator} views={viewOf} fallback={<PageFailed />} />
-      </Box>
-      <SnackHost state={snackBar} />
-    </ThemeProvider>
+    <AppContextProvider context={context}>
+      <ThemeProvider theme={AppThemes.current}>
+        <CssBaseline />
+        {/* Clear of the system's intrusions at the sides and the bottom; the app bars reach the top. */}
+        <Box
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            pl: 'env(safe-area-inset-left)',
+            pr: 'env(safe-area-inset-right)',
+            pb: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          <RouterView navigator={navigator} views={viewOf} fallback={<PageFailed />} />
+        </Box>
+        <SnackHost state={snackBar} />
+      </ThemeProvider>
+    </AppContextProvider>
   );
 });

@@ -4,6 +4,8 @@ import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { installPlatform, type Platform } from '@mercalto/core';
 import { FakeClock, MemoryLog } from '@mercalto/core/testing';
+import { AppContextProvider } from '../src/startup/app-context-provider';
+import { contextOfFixture } from './support/test-context';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');
@@ -46,7 +48,13 @@ describe('picture addresses of a view handed another picture', () => {
     }
     root = createRoot(dom.window.document.getElementById('root')!);
     render = async (path: string) => {
-      await act(async () => root.render(<Shown path={path} />));
+      await act(async () =>
+        root.render(
+          <AppContextProvider context={contextOfFixture()}>
+            <Shown path={path} />
+          </AppContextProvider>,
+        ),
+      );
       const url = (id: string) => dom.window.document.getElementById(id)!.getAttribute('data-url');
       return `${url('local')} | ${url('source')}`;
     };

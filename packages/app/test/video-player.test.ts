@@ -55,7 +55,7 @@ afterEach(async () => {
 });
 
 async function started(video: FakeVideo): Promise<VideoPlayerState> {
-  const player = new VideoPlayerState(() => video);
+  const player = new VideoPlayerState(clock, () => video);
   await player.start();
   return player;
 }
@@ -91,7 +91,7 @@ describe('VideoPlayerState', () => {
     const player = await started(new FakeVideo(60, { init: true }));
     expect([player.failed, player.ready, player.playing]).toEqual([true, false, false]);
     expect(VideoRegistry.controllers).toEqual([]);
-    const throwing = new VideoPlayerState(() => {
+    const throwing = new VideoPlayerState(clock, () => {
       throw new Error('no decoder');
     });
     await throwing.start();
@@ -101,7 +101,7 @@ describe('VideoPlayerState', () => {
 
   it('a player that left the screen before its video was ready stays out of the registry', async () => {
     const video = new FakeVideo();
-    const player = new VideoPlayerState(() => video);
+    const player = new VideoPlayerState(clock, () => video);
     const starting = player.start();
     await player.end();
     await starting;

@@ -225,7 +225,6 @@ export {
 export { FutureProgressMessage } from './services/future-progress-message';
 export { Registry, type ServiceKey } from './services/registry';
 export {
-  appLocationCapture,
   LocationCapture,
   type LocationUi,
   LOCATION_DENIED,

@@ -79,9 +79,9 @@ export async function initServices(platform: Platform): Promise<AppContext> {
     context.newServerClient().saveAndSendErrorThread(error, stack),
   );
   const bluetooth = platform.bluetooth;
-  Registry.put(BluetoothManager, new BluetoothManager(bluetooth?.classic));
+  context.useBluetooth(new BluetoothManager(bluetooth?.classic));
   Registry.put(BleManager, new BleManager(bluetooth?.ble));
-  Registry.put(LocationCapture, new LocationCapture(browserLocationUi()));
+  context.useLocationCapture(new LocationCapture(browserLocationUi()));
   return context;
 }
 
@@ -153,7 +153,7 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
   if (window.__MERCALTO_E2E__ === true) {
     (await import('./test-hooks')).exposeForTests(appNavigator);
   }
-  mount(root).render(<MyApp navigator={appNavigator} snackBar={snackBar()} />);
+  mount(root).render(<MyApp context={context} navigator={appNavigator} snackBar={snackBar()} />);
   preloadScreens(appNavigator);
 }
 

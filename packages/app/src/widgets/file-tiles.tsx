@@ -4,18 +4,18 @@ import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import type { Document, ImageFile } from '@mercalto/core';
+import type { AppContext, Document, ImageFile } from '@mercalto/core';
 import {
   DEFAULT_MIME_TYPE,
   DocumentList,
   ImageFileList,
   lookupMimeType,
-  platform,
   SnackType,
   tr,
   type DocumentIcon,
 } from '@mercalto/core';
 import type { ReactNode } from 'react';
+import { useAppContext } from '../startup/app-context-provider';
 import { showSnack } from '../utils/snack';
 import { OneLineTile, OneLineTileShimmer } from './list-tiles';
 
@@ -40,9 +40,13 @@ const BADGES: Record<DocumentIcon, string> = {
  * host facility, nothing to open it with) shows the error bar with its reason; nothing fails
  * to the caller.
  */
-export async function openStoredFile(path: string, fileName: string): Promise<boolean> {
+export async function openStoredFile(
+  context: AppContext,
+  path: string,
+  fileName: string,
+): Promise<boolean> {
   try {
-    const opener = platform().fileOpener;
+    const opener = context.platform.fileOpener;
     // A host that opens no files: the bar names the file that could not be opened.
     if (opener === undefined) throw new Error(fileName);
     await opener.open(path, lookupMimeType(fileName, new Uint8Array(0)) ?? DEFAULT_MIME_TYPE);
@@ -60,11 +64,12 @@ export async function openStoredFile(path: string, fileName: string): Promise<bo
 
 /** A document of a record: its kind's icon on a round badge and its name; a tap opens it. */
 export function DocumentTile({ document }: { document: Document }) {
+  const context = useAppContext();
   return (
     <Box
       data-testid="document-tile"
       data-file={document.fileName}
-      onClick={() => void openStoredFile(document.filePath, document.fileName)}
+      onClick={() => void openStoredFile(context, document.filePath, document.fileName)}
       sx={{ cursor: 'pointer' }}
     >
       <OneLineTile

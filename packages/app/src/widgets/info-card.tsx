@@ -5,8 +5,9 @@ import Collapse from '@mui/material/Collapse';
 import CloseIcon from '@mui/icons-material/Close';
 import ExpandLessRoundedIcon from '@mui/icons-material/ExpandLessRounded';
 import ExpandMoreRoundedIcon from '@mui/icons-material/ExpandMoreRounded';
-import { hasPlatform, pInfo, platform, tr } from '@mercalto/core';
+import { pInfo, tr } from '@mercalto/core';
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useAppContext } from '../startup/app-context-provider';
 import type { TextStyle } from '../theme/app-themes';
 import { TextStyleExt, useThemeExt } from '../theme/theme-ext';
 import { showCustomDialog } from '../utils/dialog-helpers';
@@ -93,6 +94,7 @@ export function InfoCard({
   onExpansionChanged,
 }: InfoCardProps) {
   const ext = useThemeExt();
+  const context = useAppContext();
   const [expanded, setExpanded] = useState(initiallyExpanded);
   const style = titleStyle ?? ext.text('titleMedium');
   const warn = message !== '';
@@ -110,9 +112,9 @@ export function InfoCard({
       const next = !expanded;
       setExpanded(next);
       onExpansionChanged?.(next);
-      if (preferenceKey !== undefined && hasPlatform()) {
-        platform()
-          .preferences.setBool(preferenceKey, next)
+      if (preferenceKey !== undefined) {
+        context.platform.preferences
+          .setBool(preferenceKey, next)
           .catch((error: unknown) =>
             pInfo('InfoCard', `saving ${preferenceKey} failed: ${String(error)}`),
           );

@@ -1,5 +1,9 @@
-import { DEFAULT_MIME_TYPE, lookupMimeType, MIME_HEAD_BYTES, platform } from '@mercalto/core';
+import { DEFAULT_MIME_TYPE, lookupMimeType, MIME_HEAD_BYTES, type Platform } from '@mercalto/core';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useAppContext } from '../startup/app-context-provider';
+
+/** The app's file store, where stored pictures and videos are read from. */
+export type StoredFiles = Platform['files'];
 
 let pictureGeneration = 0;
 const pictureListeners = new Set<() => void>();
@@ -38,8 +42,11 @@ function blobStore(files: object): BlobFileStore | undefined {
  * A file of the store as a blob of its type: the browser's own file where the store has one
  * (its bytes are not copied into the page), else its bytes; undefined for a missing file.
  */
-async function storedBlob(path: string, type?: string): Promise<Blob | undefined> {
-  const files = platform().files;
+async function storedBlob(
+  files: StoredFiles,
+  path: string,
+  type?: string,
+): Promise<Blob | undefined> {
   const blobs = blobStore(files);
   if (blobs !== undefined) {
     const file = await blobs.blobOf(path);
@@ -61,8 +68,12 @@ async function storedBlob(path: string, type?: string): Promise<Blob | undefined
  * An address the page can load for a file of the app's file store: an object URL of its bytes,
  * revoked when the view lets go of it. Files live in the store, not behind any web address.
  */
-export async function objectUrlOfFile(path: string, type?: string): Promise<string> {
-  const blob = await storedBlob(path, type);
+export async function objectUrlOfFile(
+  files: StoredFiles,
+  path: string,
+  type?: string,
+): Promise<string> {
+  const blob = await storedBlob(files, path, type);
   if (blob === undefined) throw new Error(`No such file: ${path}`);
   return URL.createObjectURL(blob);
 }
@@ -85,6 +96,7 @@ const atOnce: PictureScheduler = (step) => {
 export function useLocalFileUrl(path: string, schedule: PictureScheduler = atOnce): string {
   // The address is kept with the path it was made for: a view handed another path (a list row
   // refilled with another record) shows no picture until its own has come, never the last one.
+  const context = useAppContext();
   const [shown, setShown] = useState({ path, url: '' });
   const setUrl = (url: string) =>
     setShown((was) => (was.path === path && was.url === url ? was : { path, url }));
@@ -103,7 +115,7 @@ export function useLocalFileUrl(path: string, schedule: PictureScheduler = atOnc
     let drop = () => undefined as void;
     void (async () => {
       try {
-        const blob = await storedBlob(path);
+        const blob = await storedBlob(context.platform.files, path);
         if (!live) return;
         if (blob === undefined) {
           setUrl('');
@@ -126,7 +138,7 @@ export function useLocalFileUrl(path: string, schedule: PictureScheduler = atOnc
     };
     // `setUrl` is remade with each path, which the effect follows already.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path, generation, schedule]);
+  }, [context, path, generation, schedule]);
   return shown.path === path ? shown.url : '';
 }
 
@@ -141,6 +153,7 @@ export function isWebAddress(path: string): boolean {
  */
 export function useImageSource(...paths: readonly string[]): string {
   const key = paths.join('\u0000');
+  const context = useAppContext();
   // Kept with the paths it was found for, as `useLocalFileUrl` keeps its address.
   const [shown, setShown] = useState(() => ({ key, url: webAddressOf(paths) }));
   const setUrl = (url: string) =>
@@ -156,8 +169,9 @@ export function useImageSource(...paths: readonly string[]): string {
           return;
         }
         try {
-          if (!(await platform().files.exists(path))) continue;
-          const next = await objectUrlOfFile(path);
+          const files = context.platform.files;
+          if (!(await files.exists(path))) continue;
+          const next = await objectUrlOfFile(files, path);
           if (live) {
             made = next;
             setUrl(next);
@@ -177,7 +191,7 @@ export function useImageSource(...paths: readonly string[]): string {
     };
     // `setUrl` is remade with each key, which the effect follows already.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  }, [context, key]);
   return shown.key === key ? shown.url : webAddressOf(paths);
 }
 

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { platform, type TableRecord } from '@mercalto/core';
+import { type TableRecord } from '@mercalto/core';
+import { useAppContext } from '../startup/app-context-provider';
 import { EmptyStateView, LoadingStateView } from './state-views';
 import { PageStatus, type FadeAnimation } from './view-state';
 import type { BaseController } from '../modules/shared/base-controller';
@@ -21,18 +22,19 @@ export const FadeView = observer(function FadeView({
   testId?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const context = useAppContext();
   const target = animation?.target ?? 1;
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null || animation === undefined) return undefined;
-    const from = animation.valueAt(platform().clock.now());
+    const from = animation.valueAt(context.platform.clock.now());
     if (from >= 1 || target === 0) return undefined;
     const run = el.animate([{ opacity: from }, { opacity: 1 }], {
       duration: (1 - from) * animation.durationMs,
       easing: 'linear',
     });
     return () => run.cancel();
-  }, [animation, target, animation?.startedAt]);
+  }, [context, animation, target, animation?.startedAt]);
   return (
     <Box
       ref={ref}

@@ -5,21 +5,22 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
 import {
-  platform,
   scanBarcodeInto,
   SnackType,
   tr,
+  type AppContext,
   type CameraScanner,
   type TextFieldController,
 } from '@mercalto/core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppContext } from '../startup/app-context-provider';
 import { useThemeExt } from '../theme/theme-ext';
 import { showSnack } from '../utils/snack';
 
 /** The host's camera scanner, if it has one (a page drawn without a platform has none). */
-function hostCamera(): CameraScanner | undefined {
+function hostCamera(context: AppContext): CameraScanner | undefined {
   try {
-    return platform().camera;
+    return context.platform.camera;
   } catch {
     return undefined;
   }
@@ -73,10 +74,11 @@ export function SearchTextField({
   testId = 'search-field',
 }: SearchTextFieldProps) {
   const ext = useThemeExt();
+  const context = useAppContext();
   const { text, showClear } = useControllerText(controller);
   const style = ext.text('headlineMedium');
   const barcodeScanner = async () => {
-    const outcome = await scanBarcodeInto(controller, hostCamera(), {
+    const outcome = await scanBarcodeInto(controller, hostCamera(context), {
       cancel: tr('cancel'),
       hint: tr('barcode'),
     });

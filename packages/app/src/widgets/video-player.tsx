@@ -7,9 +7,10 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Replay10Icon from '@mui/icons-material/Replay10';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { pInfo, platform, tr, type TimerHandle } from '@mercalto/core';
+import { pInfo, tr, type Platform, type TimerHandle } from '@mercalto/core';
 import { useEffect, useRef, useState } from 'react';
-import { objectUrlOfFile } from './local-file-url';
+import { useAppContext } from '../startup/app-context-provider';
+import { objectUrlOfFile, type StoredFiles } from './local-file-url';
 
 /** The playback of one local video file: what a player and `VideoRegistry` need of it. */
 export interface VideoController {
@@ -77,7 +78,10 @@ export class VideoPlayerState {
   private hideTimer: TimerHandle | undefined;
   private mounted = true;
 
-  constructor(private readonly makeController: () => VideoController) {
+  constructor(
+    private readonly clock: Platform['clock'],
+    private readonly makeController: () => VideoController,
+  ) {
     makeObservable<VideoPlayerState, 'setFlags'>(this, {
       ready: observable,
       controlsShown: observable,
@@ -159,7 +163,7 @@ export class VideoPlayerState {
   }
 
   restartHideTimer(): void {
-    const clock = platform().clock;
+    const clock = this.clock;
     clock.clearTimeout(this.hideTimer);
     this.hideTimer = clock.setTimeout(() => {
       this.hideTimer = undefined;
@@ -170,7 +174,7 @@ export class VideoPlayerState {
   /** The player leaves the screen: no timer, the controller released and unregistered. */
   async end(): Promise<void> {
     this.mounted = false;
-    platform().clock.clearTimeout(this.hideTimer);
+    this.clock.clearTimeout(this.hideTimer);
     this.hideTimer = undefined;
     const c = this.controller;
     if (c === undefined) return;
@@ -189,12 +193,13 @@ export class HtmlVideoController implements VideoController {
   private released = false;
 
   constructor(
+    private readonly files: StoredFiles,
     private readonly element: HTMLVideoElement,
     private readonly file: string,
   ) {}
 
   async initialize(): Promise<void> {
-    const url = await objectUrlOfFile(this.file);
+    const url = await objectUrlOfFile(this.files, this.file);
     if (this.released) {
       URL.revokeObjectURL(url);
       throw new Error('The player was released');
@@ -306,15 +311,17 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
   showControls: boolean;
 }) {
   const video = useRef<HTMLVideoElement>(null);
+  const context = useAppContext();
   const [state, setState] = useState<VideoPlayerState | undefined>(undefined);
   useEffect(() => {
     const element = video.current;
     if (element === null) return undefined;
-    const player = new VideoPlayerState(() => new HtmlVideoController(element, file));
+    const { clock, files } = context.platform;
+    const player = new VideoPlayerState(clock, () => new HtmlVideoController(files, element, file));
     setState(player);
     void player.start();
     return () => void player.end();
-  }, [file]);
+  }, [context, file]);
   const ready = state?.ready === true;
   const ratio = ready ? (state.videoController?.aspectRatio ?? 1) : 1;
   return (

@@ -2,7 +2,9 @@ import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
+import { AppContextProvider } from '../../src/startup/app-context-provider';
 import { installClockPlatform } from '../page-controller-fixture';
+import { contextOfFixture } from '../support/test-context';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');
@@ -28,16 +30,18 @@ describe('a quantity button of the catalogue panels', () => {
     render = async (onPress) => {
       await act(async () => {
         root.render(
-          <QuantityButton
-            icon="+"
-            color="#1b5e20"
-            label="Crate +1"
-            labelColor="#1b5e20"
-            tooltip="Add packaging"
-            phone
-            testId="add-box"
-            onPress={onPress}
-          />,
+          <AppContextProvider context={contextOfFixture()}>
+            <QuantityButton
+              icon="+"
+              color="#1b5e20"
+              label="Crate +1"
+              labelColor="#1b5e20"
+              tooltip="Add packaging"
+              phone
+              testId="add-box"
+              onPress={onPress}
+            />
+          </AppContextProvider>,
         );
       });
       return dom.window.document.querySelector('[data-testid="add-box"]') as HTMLElement;

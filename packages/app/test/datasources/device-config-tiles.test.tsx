@@ -20,6 +20,8 @@ import {
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { FakeConnectivity, FakeDevice, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
+import { AppContextProvider } from '../../src/startup/app-context-provider';
+import { contextOfFixture } from '../support/test-context';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');
@@ -44,7 +46,13 @@ beforeAll(async () => {
   const { AppThemes } = await import('../../src/theme/app-themes');
   root = createRoot(dom.window.document.getElementById('root')!);
   render = (view) =>
-    act(async () => root.render(<ThemeProvider theme={AppThemes.current}>{view}</ThemeProvider>));
+    act(async () =>
+      root.render(
+        <AppContextProvider context={contextOfFixture()}>
+          <ThemeProvider theme={AppThemes.current}>{view}</ThemeProvider>
+        </AppContextProvider>,
+      ),
+    );
 });
 
 afterAll(async () => {

@@ -144,13 +144,13 @@ describe("the maps' service addresses", () => {
       'https://tiles.example.org/{z}/{x}/{y}.png',
       undefined,
     ]);
-    expect([mapTilesUrl(), c.serviceAddress('geocoding')]).toEqual([
+    expect([mapTilesUrl(prefs), c.serviceAddress('geocoding')]).toEqual([
       'https://tiles.example.org/{z}/{x}/{y}.png',
       '',
     ]);
     // A stored address of another kind (written before this check existed) draws no tiles.
     await prefs.setString('map_tiles_url', 'javascript:alert(1)/{z}/{x}/{y}');
-    expect(mapTilesUrl()).toBe('');
+    expect(mapTilesUrl(prefs)).toBe('');
 
     // The map links' host: the site alone, since the links' own paths and queries follow it.
     ui.addressTypings = [['https://maps.example.org/?hl=es', ' https://maps.example.org/ ']];

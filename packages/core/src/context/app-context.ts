@@ -9,8 +9,10 @@ import {
   trPlural,
   type TranslationTable,
 } from '../i18n/translate';
+import { BluetoothManager } from '../platform/bluetooth';
 import { installPlatform, platform, type Platform } from '../platform/platform';
 import { ServerApiClient, type ClientHooks } from '../server/server-api-client';
+import { appLocationCapture, LocationCapture } from '../services/location-capture';
 import { Registry } from '../services/registry';
 
 /** The rep's language and the texts in it (the tables are loaded once, at start). */
@@ -43,7 +45,8 @@ export interface AppContextOptions {
 /**
  * Everything a screen controller reaches outside itself: the platform, the settings, the
  * texts, the data-source catalogue, the data source open on the screens with its database,
- * and the server clients. Made once at start-up (`createAppContext`) and by the tests' one
+ * the server clients, and the app-long capture of the position and Bluetooth scanners'
+ * manager. Drawing code reaches the same object through the app's React context. Made once at start-up (`createAppContext`) and by the tests' one
  * helper, and handed to every controller the navigation table builds.
  *
  * Core's records and data layer still read the same things through their own accessors
@@ -116,6 +119,29 @@ export class AppContext {
   /** Makes `db` the database the screens work on. */
   useDatabase(db: MercaltoDb): MercaltoDb {
     return Registry.put(MercaltoDb, db);
+  }
+
+  /**
+   * The app's one capture of the device position, with the host's dialogs once it registered
+   * them (`useLocationCapture`); a silent one before that and in programs without a screen.
+   */
+  get locationCapture(): LocationCapture {
+    return appLocationCapture();
+  }
+
+  /** Makes `capture` the app's capture of the device position (start-up, once). */
+  useLocationCapture(capture: LocationCapture): LocationCapture {
+    return Registry.put(LocationCapture, capture);
+  }
+
+  /** The app's manager of classic Bluetooth scanners, once made; undefined before. */
+  get bluetooth(): BluetoothManager | undefined {
+    return Registry.find(BluetoothManager);
+  }
+
+  /** Makes `manager` the app's manager of classic Bluetooth scanners. */
+  useBluetooth(manager: BluetoothManager): BluetoothManager {
+    return Registry.put(BluetoothManager, manager);
   }
 
   /** No data source is open on the screens any more. */

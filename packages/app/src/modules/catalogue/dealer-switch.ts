@@ -6,7 +6,6 @@ import {
   OrderTerms,
   ProductList,
   addRouteSessionOrder,
-  appLocationCapture,
   pInfo,
   panelCondition,
   routeCustomerOf,
@@ -57,7 +56,7 @@ export class DealerSwitch {
   /** Takes a position for the usage stamps; a failed fix leaves the last one. */
   async getLocation(): Promise<void> {
     const ui = this.ui.location;
-    const capture = ui === undefined ? appLocationCapture() : new LocationCapture(ui);
+    const capture = ui === undefined ? this.context.locationCapture : new LocationCapture(ui);
     await capture.getLocation((position) => {
       if (position !== null) this.c.location = position;
     });

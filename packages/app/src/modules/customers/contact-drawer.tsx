@@ -234,8 +234,8 @@ export const ContactDrawer = observer(function ContactDrawer({ c }: { c: Custome
       onClose={close}
       actions={
         <ContactMenus
-          mailItems={contactEntries(current, ['email1', 'email2'], 'mailto:')}
-          phoneItems={contactEntries(current, ['phone1', 'phone2'], 'tel:')}
+          mailItems={contactEntries(c.context, current, ['email1', 'email2'], 'mailto:')}
+          phoneItems={contactEntries(c.context, current, ['phone1', 'phone2'], 'tel:')}
         />
       }
     >

@@ -14,7 +14,6 @@ import {
   filesNotReceivedNote,
   joinPath,
   pInfo,
-  platform,
   tr,
   type Datasource,
   type LastDownloadColor,
@@ -28,6 +27,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { useAppContext } from '../../startup/app-context-provider';
 import { textOnColour, useThemeExt, type ThemeExt } from '../../theme/theme-ext';
 import type { DatasourceActionType } from './datasources-controller';
 
@@ -122,13 +122,14 @@ export function FitText({
 
 /** An object address of the data source's "logo.img", undefined while there is none. */
 function useLogoUrl(ds: Datasource): string | undefined {
+  const context = useAppContext();
   const [url, setUrl] = useState<string | undefined>(undefined);
   const lastDownload = ds.lastDownload;
   useEffect(() => {
     let made: string | undefined;
     let live = true;
     const load = async () => {
-      const files = platform().files;
+      const files = context.platform.files;
       const path = joinPath(ds.folders.mainPath, 'logo.img');
       if (!(await files.exists(path))) return;
       const bytes = await files.readBytes(path);
@@ -142,7 +143,7 @@ function useLogoUrl(ds: Datasource): string | undefined {
       if (made !== undefined) URL.revokeObjectURL(made);
     };
     // An update may bring a new logo: read it again when the last download changes.
-  }, [ds, lastDownload]);
+  }, [context, ds, lastDownload]);
   return url;
 }
 
@@ -210,10 +211,11 @@ export const DatasourceLogo = observer(function DatasourceLogo({
 // An observer of its own: the record's fields change under it (a finished update's date).
 const Lines = observer(function Lines({ ds }: { ds: Datasource }) {
   const ext = useThemeExt();
+  const context = useAppContext();
   const small = { ...ext.text('titleMedium'), lineHeight: 1.25 } as const;
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   // What the last update, by hand or in the background, could not download.
-  const missing = filesNotReceived(ds, platform().preferences);
+  const missing = filesNotReceived(ds, context.platform.preferences);
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
       <FitText

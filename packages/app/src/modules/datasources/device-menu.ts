@@ -3,7 +3,6 @@ import {
   BluetoothManager,
   errorText,
   makerSettings,
-  Registry,
   tr,
   type PairedDevice,
   type AppContext,
@@ -80,14 +79,10 @@ export class DeviceMenu {
   }
 
   private get manager(): BluetoothManager {
-    let manager = Registry.find(BluetoothManager);
-    if (manager === undefined) {
-      manager = Registry.put(
-        BluetoothManager,
-        new BluetoothManager(this.context.platform.bluetooth?.classic),
-      );
-    }
-    return manager;
+    return (
+      this.context.bluetooth ??
+      this.context.useBluetooth(new BluetoothManager(this.context.platform.bluetooth?.classic))
+    );
   }
 
   async showBluetoothDeviceDialogueSppNEW(): Promise<void> {

@@ -5,9 +5,10 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import { Datasource, DoubleFormatters, tr, type OrderLine } from '@mercalto/core';
+import { type Datasource, DoubleFormatters, tr, type OrderLine } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { InfoCard } from '../../widgets/info-card';
 import {
@@ -24,8 +25,7 @@ const NOT_EDITABLE = '#FF5252';
 const MEASURE_BACKGROUND = 'rgba(158,158,158,0.5)';
 
 /** The decimals the panel's tables write their numbers with, the data source's. */
-export function panelDecimals(): PanelDecimals {
-  const ds = Datasource.to;
+export function panelDecimals(ds: Datasource): PanelDecimals {
   return { unit: ds.decimalUnit, line: ds.decimalLine, discount: ds.decimalDiscount };
 }
 
@@ -66,7 +66,7 @@ export const LineInfoCards = observer(function LineInfoCards({
   variants,
 }: InfoCardsProps) {
   const ext = useThemeExt();
-  const decimals = panelDecimals();
+  const decimals = panelDecimals(useAppContext().datasource);
   const titleStyle = ext.text('headlineMedium');
   return (
     <>

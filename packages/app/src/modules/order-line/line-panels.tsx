@@ -9,6 +9,7 @@ import type { AnyRecordList } from '../../widgets/custom-list-view';
 import { InfoCard } from '../../widgets/info-card';
 import { getPageViewWidget } from '../../widgets/list-widgets';
 import { objectUrl, useObjectUrls } from '../shared/object-urls';
+import { useAppContext } from '../../startup/app-context-provider';
 import { objectUrlOfFile } from '../../widgets/local-file-url';
 import { panelNumber, plainText, type LinePanel, type PanelRow } from './line-panel';
 
@@ -311,12 +312,13 @@ export const FastInfoCard = observer(function FastInfoCard({ panel }: { panel: L
 
 /** The main picture of the product, read from its file. */
 export function ProductPicture({ path }: { path: string }) {
+  const context = useAppContext();
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
     let made: string | null = null;
     if (path === '') return undefined;
-    objectUrlOfFile(path, 'image/jpeg').then(
+    objectUrlOfFile(context.platform.files, path, 'image/jpeg').then(
       (u) => {
         made = u;
         if (live) setUrl(u);
@@ -328,7 +330,7 @@ export function ProductPicture({ path }: { path: string }) {
       live = false;
       if (made !== null) URL.revokeObjectURL(made);
     };
-  }, [path]);
+  }, [context, path]);
   return url === null ? null : (
     <Box
       component="img"

@@ -11,7 +11,6 @@ import NotesIcon from '@mui/icons-material/Notes';
 import PercentIcon from '@mui/icons-material/Percent';
 import RemoveIcon from '@mui/icons-material/Remove';
 import {
-  Datasource,
   DoubleFormatters,
   LineTerms,
   tr,
@@ -43,7 +42,7 @@ const LineValues = observer(function LineValues({
 }) {
   const editable = c.editable;
   const dealerId = helper.dealerId;
-  const ds = Datasource.to;
+  const ds = c.context.datasource;
   const currentBox = c.boxUnitList?.currentItem.get() ?? null;
   const boxes = line.boxes;
   const noBox = boxes === 0 && line.boxUnit === null;

@@ -9,7 +9,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import ExposureNeg1Icon from '@mui/icons-material/Exposure';
 import ExposurePlus1Icon from '@mui/icons-material/PlusOne';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { Box as PackagingBox, Datasource, tr } from '@mercalto/core';
+import { Box as PackagingBox, tr } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -58,7 +58,7 @@ async function quantityPad(c: SizesColoursController, kind: 'boxes' | 'units'): 
   c.removeHighlightOverlay();
   const line = c.currentLine;
   const initial = kind === 'boxes' ? (line?.boxes ?? 0) : (line?.units ?? 0);
-  const ds = Datasource.to;
+  const ds = c.context.datasource;
   const result = await showNumPadDialog(
     kind === 'boxes' ? ds.decimalBox : ds.decimalUnit,
     <CalculateIcon />,
@@ -229,7 +229,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
             justifyContent: 'center',
             width: placement?.width,
             boxSizing: 'border-box',
-            opacity: Datasource.to.deviceConfig.catalogue.semitransparentPopup ? 0.7 : 1,
+            opacity: c.context.datasource.deviceConfig.catalogue.semitransparentPopup ? 0.7 : 1,
           },
         } as object,
       }}

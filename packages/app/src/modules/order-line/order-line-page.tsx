@@ -16,7 +16,6 @@ import PercentIcon from '@mui/icons-material/Percent';
 import RemoveIcon from '@mui/icons-material/Remove';
 import WarningIcon from '@mui/icons-material/Warning';
 import {
-  Datasource,
   DoubleFormatters,
   LineTerms,
   pInfo,
@@ -192,7 +191,7 @@ const LineTiles = observer(function LineTiles({
   const editable = c.editable;
   const dealerId = helper.dealerId;
   const manual = line.manualChanges;
-  const ds = Datasource.to;
+  const ds = c.context.datasource;
   const boxes = line.boxes;
   const noBox = boxes === 0 && line.boxUnit === null;
   const currentBox = c.boxUnitList?.currentItem.get() ?? null;
@@ -404,7 +403,7 @@ const LeftPane = observer(function LeftPane({ c }: { c: OrderLineController }) {
             <OrderHistoryTable
               rows={panel.orderHistory}
               variants={variants}
-              decimals={panelDecimals()}
+              decimals={panelDecimals(c.context.datasource)}
             />
           }
         />

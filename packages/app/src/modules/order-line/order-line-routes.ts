@@ -1,4 +1,3 @@
-import { BluetoothManager, Registry } from '@mercalto/core';
 import type { RouteBinding } from '../../navigation/navigator';
 import { DocumentTileList } from '../../widgets/file-tiles';
 import { browserOrderLineUi, browserSizesColoursUi } from './order-line-dialogs';
@@ -14,7 +13,7 @@ export const orderLineBinding: RouteBinding<OrderLineController> = {
       documents: (folder, keep) => new DocumentTileList(folder, keep),
       // The paired Bluetooth reader's bytes, when one is connected; the callers stop
       // listening to it while the editor is open.
-      scanners: { bluetooth: Registry.find(BluetoothManager)?.deviceStream },
+      scanners: { bluetooth: context.bluetooth?.deviceStream },
     }),
 };
 

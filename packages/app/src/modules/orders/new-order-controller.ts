@@ -6,7 +6,6 @@ import {
   activeRouteSession,
   addMultiOrderCustomers,
   ContactList,
-  appLocationCapture,
   CountryList,
   Customer,
   CustomerDealerList,
@@ -354,7 +353,7 @@ export class NewOrderController extends StatusListController implements PageCont
    * not run keeps the last position and reaches the caller.
    */
   async getLocation(): Promise<void> {
-    await appLocationCapture().getLocation(
+    await this.context.locationCapture.getLocation(
       (position) => {
         this.currentLocation = position;
       },

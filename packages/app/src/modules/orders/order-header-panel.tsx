@@ -8,7 +8,6 @@ import NotesIcon from '@mui/icons-material/Notes';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { observer } from 'mobx-react-lite';
 import {
-  Datasource,
   DoubleFormatters,
   formatDate,
   formatDateTime,
@@ -489,7 +488,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       data-testid="edit-extra-data"
       sx={{ fontSize: landscape ? 20 : 15, minHeight: 44, lineHeight: 1.2 }}
     >
-      {option(() => Datasource.to.extraDataTitle, '') || tr('extra_data')}
+      {option(() => c.context.datasource.extraDataTitle, '') || tr('extra_data')}
     </Button>
   ) : null;
   return (

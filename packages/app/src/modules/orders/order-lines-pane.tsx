@@ -15,14 +15,7 @@ import VerticalSplitIcon from '@mui/icons-material/VerticalSplit';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
 import { observer } from 'mobx-react-lite';
-import {
-  Datasource,
-  tr,
-  type OrderHeader,
-  type OrderLine,
-  type RecordList,
-  OrderStatus,
-} from '@mercalto/core';
+import { tr, type OrderHeader, type OrderLine, type RecordList, OrderStatus } from '@mercalto/core';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
@@ -351,7 +344,7 @@ export const LinesBody = observer(function LinesBody({
   const phone = screen.layout === 'phone';
   const grid = gridOf(layout, phone);
   const reordering = c.reorderMode.get() && layout === LinesLayout.list && editable;
-  const multipleLines = option(() => Datasource.to.userConfig.multipleLines, false);
+  const multipleLines = option(() => c.context.datasource.userConfig.multipleLines, false);
   const tile = (line: OrderLine, i: number): LineTileProps => ({
     line,
     layout,

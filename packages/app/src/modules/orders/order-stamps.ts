@@ -1,4 +1,4 @@
-import { appLocationCapture, pInfo, type OrderHeader } from '@mercalto/core';
+import { pInfo, type OrderHeader } from '@mercalto/core';
 import type { OrdersController } from './orders-controller';
 import { errorText, type Position } from './orders-ui';
 import { appendStamp, stampRule } from './usage-stamps';
@@ -13,7 +13,7 @@ export class OrderStamps {
    * capture that could not run keeps the last position and reaches the caller.
    */
   async getLocation(): Promise<void> {
-    await appLocationCapture().getLocation((position) => {
+    await this.c.context.locationCapture.getLocation((position) => {
       this.c.currentLocation = position;
     });
   }

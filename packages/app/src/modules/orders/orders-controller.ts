@@ -173,7 +173,7 @@ export class OrdersController extends StatusListController implements PageContro
             context,
             sending.documentsUi,
             () => sending.client?.() ?? this.context.server,
-            sending.position === undefined ? undefined : () => sending.position!(),
+            sending.position === undefined ? undefined : () => sending.position!(context),
             sending.barcodes,
           );
     this.info = new OrderInfoNotes(this, ui);

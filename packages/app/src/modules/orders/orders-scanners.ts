@@ -1,10 +1,8 @@
 import {
   BluetoothCodeAssembler,
-  BluetoothManager,
   detectScanner,
   PdaRfidScanner,
   pInfo,
-  Registry,
   ScannerListener,
   SCAN_CANCELLED,
   tr,
@@ -95,9 +93,10 @@ export class OrdersScanners {
 
   /** Listens to the paired Bluetooth scanner (again once a pushed page has returned). */
   bluetoothScanner(): void {
-    if (this.bluetoothCancel !== null || !Registry.isRegistered(BluetoothManager)) return;
+    const manager = this.context.bluetooth;
+    if (this.bluetoothCancel !== null || manager === undefined) return;
     try {
-      this.bluetoothCancel = Registry.get(BluetoothManager).deviceStream.listen((packet) =>
+      this.bluetoothCancel = manager.deviceStream.listen((packet) =>
         this.bluetoothCodes.push(packet),
       );
     } catch (error) {

@@ -1,5 +1,6 @@
 import {
   tr,
+  type AppContext,
   type BarcodeMarkup,
   type ContactList,
   type NotesInfo,
@@ -83,7 +84,8 @@ export interface OrderSendingUi {
   readonly documentsUi: DocumentsUi;
   /** The client the orders are sent with; the context's server client when absent. */
   client?(): ServerApiClient;
-  position?(): Promise<StampPosition | undefined>;
+  /** The device's position for the usage stamps, through the context's capture. */
+  position?(context: AppContext): Promise<StampPosition | undefined>;
   readonly barcodes?: BarcodeMarkup;
   /** The export dialog of the orders (ask, run, answers); the check has passed already. */
   showExport(documents: OrderDocuments, orders: readonly OrderHeader[]): Promise<void>;

@@ -14,7 +14,6 @@ import {
   mapSearchLink,
   toMicro,
   tr,
-  appLocationCapture,
   customerInvoices,
   noteSection,
   type InfoInvoice,
@@ -240,7 +239,7 @@ export class RouteMaps {
    * run leaves it as it was and reaches the caller.
    */
   async getLocation(): Promise<void> {
-    await appLocationCapture().getLocation(
+    await this.context.locationCapture.getLocation(
       (position) => runInAction(() => (this.c.locationData = position)),
       { waitForErrorDialog: true },
     );

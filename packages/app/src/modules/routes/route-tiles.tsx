@@ -8,7 +8,7 @@ import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import { observer } from 'mobx-react-lite';
 import {
   chargeTypeKey,
-  Datasource,
+  type Datasource,
   DetailAction,
   DetailType,
   formatDate,
@@ -27,6 +27,7 @@ import {
   type RouteSessionDetail,
 } from '@mercalto/core';
 import type { ReactNode } from 'react';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { OneLineTileShimmer, ThreeLineTile } from '../../widgets/list-tiles';
 import { Badge } from '../../widgets/badge';
@@ -148,10 +149,10 @@ export const SessionTile = observer(function SessionTile({
   );
 });
 
-function moneyOf(value: unknown): string {
+function moneyOf(ds: Datasource, value: unknown): string {
   const text = value === null || value === undefined ? '0' : String(value);
   try {
-    const currency = Datasource.to.currency;
+    const currency = ds.currency;
     return currency === undefined ? text : Money.of(text, currency).format();
   } catch {
     return text;
@@ -173,6 +174,7 @@ export const DetailTile = observer(function DetailTile({
   callback?: (detail: RouteSessionDetail, action: number | string) => void;
 }) {
   const ext = useThemeExt();
+  const ds = useAppContext().datasource;
   const type = item.fieldType;
   const kind = type === DetailType.visit ? 'visit' : type === DetailType.order ? 'order' : 'charge';
   const gone = item.get('routes_customers_id') === null;
@@ -181,7 +183,7 @@ export const DetailTile = observer(function DetailTile({
   let line2 = `${text(item.get('postalcode'))} ${text(item.get('city'))}`.trim();
   let status: ReactNode = null;
   if (type === DetailType.order) {
-    line1 = `${text(item.get('dealers_name'))} ${moneyOf(item.get('total'))}`;
+    line1 = `${text(item.get('dealers_name'))} ${moneyOf(ds, item.get('total'))}`;
     line2 = [item.get('street'), item.get('postalcode'), item.get('city')].map(text).join(' ');
     const key = orderStatusKey(item);
     const color =
@@ -196,7 +198,7 @@ export const DetailTile = observer(function DetailTile({
   } else if (type !== DetailType.visit) {
     const typeKey = chargeTypeKey(Number(item.get('type_charge') ?? 0));
     line1 = `${text(item.get('invoice_code'))} ${text(item.get('dealers_name'))}`;
-    line2 = `${typeKey === '' ? '' : tr(typeKey)} ${moneyOf(item.get('total'))}`;
+    line2 = `${typeKey === '' ? '' : tr(typeKey)} ${moneyOf(ds, item.get('total'))}`;
     const cs = item.get('chargeStatus');
     status =
       cs === 0 ? null : cs === 1 ? (

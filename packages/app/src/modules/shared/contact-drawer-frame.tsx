@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import CloseIcon from '@mui/icons-material/Close';
 import { observer } from 'mobx-react-lite';
-import { hasPlatform, pInfo, platform, tr, type Contact } from '@mercalto/core';
+import { pInfo, tr, type AppContext, type Contact } from '@mercalto/core';
 import { useEffect, type ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
@@ -19,11 +19,15 @@ export function useFilledContact(contact: Contact): boolean {
 }
 
 /** A "tel:" or "mailto:" link of a value exactly as stored, opened in another application. */
-export function linkEntry(scheme: 'tel:' | 'mailto:', value: string): MenuEntry {
+export function linkEntry(
+  context: AppContext,
+  scheme: 'tel:' | 'mailto:',
+  value: string,
+): MenuEntry {
   return {
     value,
     async choose() {
-      const launcher = hasPlatform() ? platform().urlLauncher : undefined;
+      const launcher = context.platform.urlLauncher;
       if (launcher === undefined) return;
       try {
         await launcher.launch(scheme + value);
@@ -36,6 +40,7 @@ export function linkEntry(scheme: 'tel:' | 'mailto:', value: string): MenuEntry 
 }
 
 export function contactEntries(
+  context: AppContext,
   contact: Contact | null,
   keys: readonly string[],
   scheme: 'tel:' | 'mailto:',
@@ -44,7 +49,7 @@ export function contactEntries(
   return keys
     .map((key) => String(contact.get(key) ?? ''))
     .filter((value) => value !== '')
-    .map((value) => linkEntry(scheme, value));
+    .map((value) => linkEntry(context, scheme, value));
 }
 
 /** Half the screen in landscape, all of a phone in portrait, three quarters of a tablet. */

@@ -5,6 +5,7 @@ import type { LeafletMouseEvent, Map as LeafletMap } from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { CircleMarker, MapContainer, TileLayer, Tooltip, useMap } from 'react-leaflet';
 import { useThemeExt } from '../../theme/theme-ext';
+import { useAppContext } from '../../startup/app-context-provider';
 import { mapTilesUrl } from './service-addresses';
 
 export interface MapMarkerView {
@@ -117,7 +118,7 @@ export function MapView({
   testId = 'map-view',
 }: MapViewProps) {
   const ext = useThemeExt();
-  const tiles = mapTilesUrl();
+  const tiles = mapTilesUrl(useAppContext().platform.preferences);
   const mapRef = useRef<LeafletMap | null>(null);
   return (
     <Box

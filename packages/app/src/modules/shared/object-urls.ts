@@ -1,6 +1,7 @@
 import type { TableRecord } from '@mercalto/core';
 import { useEffect, useState } from 'react';
 import type { AnyRecordList } from '../../widgets/custom-list-view';
+import { useAppContext } from '../../startup/app-context-provider';
 import { objectUrlOfFile } from '../../widgets/local-file-url';
 
 /**
@@ -8,6 +9,7 @@ import { objectUrlOfFile } from '../../widgets/local-file-url';
  * details show it, kept on its record for the strip and the gallery.
  */
 export function useObjectUrls(images: AnyRecordList | null): boolean {
+  const context = useAppContext();
   const [ready, setReady] = useState(false);
   const count = images?.items.length ?? 0;
   useEffect(() => {
@@ -15,11 +17,12 @@ export function useObjectUrls(images: AnyRecordList | null): boolean {
     if (images === null) return undefined;
     let live = true;
     const made: string[] = [];
+    const files = context.platform.files;
     void (async () => {
       for (const item of images.items) {
         try {
           const type = String(item.get('mimetype') ?? '') || undefined;
-          const url = await objectUrlOfFile(String(item.get('filePath') ?? ''), type);
+          const url = await objectUrlOfFile(files, String(item.get('filePath') ?? ''), type);
           made.push(url);
           if (live) item.set('objectUrl', url);
         } catch {
@@ -32,7 +35,7 @@ export function useObjectUrls(images: AnyRecordList | null): boolean {
       live = false;
       for (const url of made) URL.revokeObjectURL(url);
     };
-  }, [images, count]);
+  }, [context, images, count]);
   return ready;
 }
 

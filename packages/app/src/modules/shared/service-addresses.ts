@@ -1,8 +1,7 @@
 import {
   DEFAULT_MAPS_HOST,
   GEOCODING_URL_KEY,
-  hasPlatform,
-  platform,
+  type Preferences,
   type TextKey,
 } from '@mercalto/core';
 
@@ -75,8 +74,7 @@ export function serviceAddressProblem(kind: ServiceAddressKind, text: string): T
 }
 
 /** Where map tiles come from; none until the device is given a web address for them. */
-export function mapTilesUrl(): string {
-  if (!hasPlatform()) return '';
-  const stored = (platform().preferences.getString(MAP_TILES_URL_KEY) ?? '').trim();
+export function mapTilesUrl(preferences: Preferences): string {
+  const stored = (preferences.getString(MAP_TILES_URL_KEY) ?? '').trim();
   return stored !== '' && isWebAddress(stored) ? stored : '';
 }

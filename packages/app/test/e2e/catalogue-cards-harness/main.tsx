@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import {
+  AppContext,
   Catalogue,
   CategoriesGroup,
   Group,
@@ -14,6 +15,7 @@ import { AppTranslations } from '@mercalto/core/translations';
 import { FakeConnectivity, FakeDevice, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { createRoot } from 'react-dom/client';
 import { useState } from 'react';
+import { AppContextProvider } from '../../../src/startup/app-context-provider';
 import { AppThemes } from '../../../src/theme/app-themes';
 import type { CatalogueCardModel } from '../../../src/modules/catalogue/cards/card-models';
 import { ProductCard } from '../../../src/modules/catalogue/cards/product-card';
@@ -149,4 +151,8 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Page />);
+createRoot(document.getElementById('root')!).render(
+  <AppContextProvider context={new AppContext()}>
+    <Page />
+  </AppContextProvider>,
+);

@@ -17,6 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import {
+  AppContext,
   CatalogueConfig,
   CatalogueOrdering,
   CatProduct,
@@ -40,13 +41,13 @@ import {
   setTranslations,
   SnackType,
   tr,
-  AppContext,
   type ButtonEntry,
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { acquireDatabaseOwnership, createWebPlatform } from '@mercalto/platform-web';
 import { Navigator } from '../../../src/navigation/navigator';
 import { RouterView } from '../../../src/navigation/router-view';
+import { AppContextProvider } from '../../../src/startup/app-context-provider';
 import { AppThemes } from '../../../src/theme/app-themes';
 import { showSnack, snackBar } from '../../../src/utils/snack';
 import { SnackHost } from '../../../src/widgets/snack-host';
@@ -403,11 +404,13 @@ const navigator = new Navigator([{ name: '/harness', transition: 'default' }]);
 Registry.put(Navigator, navigator);
 
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={AppThemes.current}>
-    <CssBaseline />
-    <RouterView navigator={navigator} views={() => Page} fallback={<Box>failed</Box>} />
-    <SnackHost state={snackBar()} />
-  </ThemeProvider>,
+  <AppContextProvider context={new AppContext()}>
+    <ThemeProvider theme={AppThemes.current}>
+      <CssBaseline />
+      <RouterView navigator={navigator} views={() => Page} fallback={<Box>failed</Box>} />
+      <SnackHost state={snackBar()} />
+    </ThemeProvider>
+  </AppContextProvider>,
 );
 void navigator.push('/harness');
 start().catch((error: unknown) => {

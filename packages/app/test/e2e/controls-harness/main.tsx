@@ -7,6 +7,7 @@ import CalculateIcon from '@mui/icons-material/Calculate';
 import ListIcon from '@mui/icons-material/List';
 import { observer } from 'mobx-react-lite';
 import {
+  AppContext,
   installPlatform,
   MercaltoDb,
   Registry,
@@ -23,6 +24,7 @@ import { createRoot } from 'react-dom/client';
 import { useState, type ReactNode } from 'react';
 import { Navigator } from '../../../src/navigation/navigator';
 import { RouterView } from '../../../src/navigation/router-view';
+import { AppContextProvider } from '../../../src/startup/app-context-provider';
 import { AppThemes } from '../../../src/theme/app-themes';
 import { themeExt } from '../../../src/theme/theme-ext';
 import { CustomListView } from '../../../src/widgets/custom-list-view';
@@ -534,15 +536,17 @@ function HarnessPage() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={AppThemes.current}>
-    <CssBaseline />
-    <RouterView
-      navigator={navigator}
-      // A page under the harness page, so that back has somewhere to go.
-      views={(route) => (route.name === '/start' ? StartPage : HarnessPage)}
-      fallback={<Box>failed</Box>}
-    />
-  </ThemeProvider>,
+  <AppContextProvider context={new AppContext()}>
+    <ThemeProvider theme={AppThemes.current}>
+      <CssBaseline />
+      <RouterView
+        navigator={navigator}
+        // A page under the harness page, so that back has somewhere to go.
+        views={(route) => (route.name === '/start' ? StartPage : HarnessPage)}
+        fallback={<Box>failed</Box>}
+      />
+    </ThemeProvider>
+  </AppContextProvider>,
 );
 void navigator.push('/start');
 void navigator.push('/harness');

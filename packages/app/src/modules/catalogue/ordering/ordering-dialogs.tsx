@@ -9,12 +9,11 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import {
   chooseBox,
   chooseRate,
-  hasPlatform,
-  platform,
   SnackType,
   isOpenableLink,
   termsState,
   tr,
+  type AppContext,
   type Box as BoxRecord,
   type CatalogueOrdering,
   type InfoPair,
@@ -25,6 +24,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useMemo, type MouseEvent } from 'react';
 import { closeTopDialog, openUrl, showCustomDialog } from '../../../utils/dialog-helpers';
+import { useAppContext } from '../../../startup/app-context-provider';
 import { sanitizeHtml } from '../../../utils/html-sanitizer';
 import { showInputDialog, showNumPadDialog } from '../../../utils/input-dialogs';
 import { showSnack } from '../../../utils/snack';
@@ -288,9 +288,9 @@ function displayOf(pair: InfoPair): string {
  * Opens a link of the product information in another application: only web, telephone and
  * mail links, through the platform's launcher where it has one.
  */
-async function openInfoLink(href: string): Promise<void> {
+async function openInfoLink(context: AppContext, href: string): Promise<void> {
   if (!isOpenableLink(href)) return;
-  const launcher = hasPlatform() ? platform().urlLauncher : undefined;
+  const launcher = context.platform.urlLauncher;
   if (launcher === undefined) {
     await openUrl(href);
     return;
@@ -312,12 +312,13 @@ async function openInfoLink(href: string): Promise<void> {
 }
 
 function InfoHtml({ html }: { html: string }) {
+  const context = useAppContext();
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   const follow = (event: MouseEvent) => {
     const anchor = (event.target as Element).closest?.('a');
     if (anchor === null || anchor === undefined) return;
     event.preventDefault();
-    void openInfoLink(anchor.getAttribute('href') ?? '');
+    void openInfoLink(context, anchor.getAttribute('href') ?? '');
   };
   return (
     <Box

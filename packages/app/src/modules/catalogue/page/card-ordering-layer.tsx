@@ -3,7 +3,8 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
-import { Datasource, SnackType, hasTranslation, tr, type ButtonEntry } from '@mercalto/core';
+import { SnackType, hasTranslation, tr, type ButtonEntry, type Datasource } from '@mercalto/core';
+import { useAppContext } from '../../../startup/app-context-provider';
 import { openImageGallery } from '../../../widgets/image-gallery';
 import { showSnack } from '../../../utils/snack';
 import { CardOverlay } from '../ordering/card-overlay';
@@ -18,9 +19,9 @@ import {
 import type { CardOrdering, CardOrderingUi } from './card-ordering';
 
 /** The dealer's decimals of units and line amounts, for the panel's empty strip. */
-function decimals(): { unit: number; line: number } {
+function decimals(open: () => Datasource): { unit: number; line: number } {
   try {
-    const ds = Datasource.to;
+    const ds = open();
     return { unit: ds.decimalUnit, line: ds.decimalLine };
   } catch {
     return { unit: 0, line: 2 };
@@ -44,6 +45,7 @@ export const CardOrderingLayer = observer(function CardOrderingLayer({
   locked: boolean;
   priceFactor: number;
 }) {
+  const context = useAppContext();
   const ordering = cardOrdering.ordering;
   const shown = cardOrdering.shown;
   if (ordering === null || shown === null) return null;
@@ -53,10 +55,9 @@ export const CardOrderingLayer = observer(function CardOrderingLayer({
     onKeypad: (kind: 'boxes' | 'units', target: Parameters<CardOrdering['keypad']>[1]) =>
       void cardOrdering.keypad(kind, target),
   };
-  const semitransparent = deviceFlag(
-    () => Datasource.to.deviceConfig.catalogue.semitransparentPopup,
-  );
-  const d = decimals();
+  const open = () => context.datasource;
+  const semitransparent = deviceFlag(() => open().deviceConfig.catalogue.semitransparentPopup);
+  const d = decimals(open);
   return (
     <>
       <Box
@@ -72,9 +73,9 @@ export const CardOrderingLayer = observer(function CardOrderingLayer({
           tap={shown.tap}
           screen={screen}
           locked={locked}
-          compositionTop={deviceFlag(() => Datasource.to.deviceConfig.catalogue.compositionTop)}
+          compositionTop={deviceFlag(() => open().deviceConfig.catalogue.compositionTop)}
           semitransparent={semitransparent}
-          multipleLines={multipleLinesOn()}
+          multipleLines={deviceFlag(() => open().userConfig.multipleLines)}
           priceFactor={priceFactor}
           decimalUnit={d.unit}
           decimalLine={d.line}
@@ -109,14 +110,6 @@ export const CardOrderingLayer = observer(function CardOrderingLayer({
 function deviceFlag(read: () => boolean): boolean {
   try {
     return read();
-  } catch {
-    return false;
-  }
-}
-
-function multipleLinesOn(): boolean {
-  try {
-    return Datasource.to.userConfig.multipleLines;
   } catch {
     return false;
   }

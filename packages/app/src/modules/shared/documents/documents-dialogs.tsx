@@ -25,17 +25,16 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import {
-  appLocationCapture,
-  Datasource,
   ExportState,
   Money,
   outputLabels,
-  platform,
   SnackType,
   tr,
+  type AppContext,
   type OrderHeader,
   type StampPosition,
 } from '@mercalto/core';
+import { useAppContext } from '../../../startup/app-context-provider';
 import { closeTopDialog, showCustomDialog } from '../../../utils/dialog-helpers';
 import { showSnack } from '../../../utils/snack';
 import { useThemeExt } from '../../../theme/theme-ext';
@@ -456,6 +455,7 @@ const OPEN_TYPES: Readonly<Record<string, string>> = {
 
 function ReportGenerated({ path }: { path: string }) {
   const ext = useThemeExt();
+  const context = useAppContext();
   const name = path.slice(path.lastIndexOf('/') + 1);
   const type =
     OPEN_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
@@ -477,7 +477,7 @@ function ReportGenerated({ path }: { path: string }) {
           bold
           onPressed={() => {
             closeTopDialog();
-            const opener = platform().fileOpener;
+            const opener = context.platform.fileOpener;
             if (opener === undefined) return;
             opener
               .open(path, type)
@@ -509,8 +509,8 @@ function ReportGenerated({ path }: { path: string }) {
  * turn); every orientation is allowed again once the dialog closed. Hosts that cannot lock the
  * orientation show the dialog as it is.
  */
-async function portraitOnPhone(): Promise<() => void> {
-  const screen = platform().screen;
+async function portraitOnPhone(context: AppContext): Promise<() => void> {
+  const screen = context.platform.screen;
   const { innerWidth: w, innerHeight: h } = window;
   if (screen === undefined || Math.min(w, h) >= 600 || w <= h) return () => undefined;
   try {
@@ -525,7 +525,7 @@ async function portraitOnPhone(): Promise<() => void> {
 /** Opens the e-mail dialog for the order; resolves when it closed. */
 export async function openMailDialog(d: OrderDocuments, header: OrderHeader): Promise<void> {
   await header.fill();
-  const release = await portraitOnPhone();
+  const release = await portraitOnPhone(d.context);
   try {
     await d.openMail(header);
     await showCustomDialog(<MailDialog d={d} header={header} />, { dismissible: false });
@@ -548,7 +548,7 @@ export const ExportDialog = observer(function ExportDialog({
   const ext = useThemeExt();
   const run = d.export;
   const state = run.state.get();
-  const ds = Datasource.to;
+  const ds = d.context.datasource;
   const names = (o: OrderHeader) =>
     `${String(o.dealer?.get('name') ?? '')} - ${String(o.customer?.get('name') ?? '')}`;
   const money = (text: string) => {
@@ -761,10 +761,10 @@ export async function showReportPicker(d: OrderDocuments): Promise<void> {
  * The device's position for the usage stamps that carry one, through the app's capture and
  * its dialogs; none when the capture gives none or cannot run.
  */
-export async function browserPosition(): Promise<StampPosition | undefined> {
+export async function browserPosition(context: AppContext): Promise<StampPosition | undefined> {
   let found: StampPosition | null = null;
   try {
-    await appLocationCapture().getLocation((position) => (found = position), {
+    await context.locationCapture.getLocation((position) => (found = position), {
       waitForErrorDialog: true,
     });
   } catch {

@@ -107,7 +107,7 @@ export class OrderDocuments {
   private helper: OrderHelper | null = null;
 
   constructor(
-    private readonly context: AppContext,
+    readonly context: AppContext,
     private readonly ui: DocumentsUi,
     private readonly client: () => ServerApiClient,
     /** The device's position for usage stamps that carry one; none when it cannot be had. */
