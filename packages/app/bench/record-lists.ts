@@ -10,9 +10,9 @@ import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../t
  * dealer with two barcodes each, 10,000 customers with two addresses each) in headless Chromium,
  * on the browser's SQLite worker: the first page with its counts and a search, through the
  * screens' own lists next to the same statements sent to the database directly (the data
- * source's `rawQuery`, one worker round trip each). The demo data source is added as a rep
- * would, then grown to that size inside the page: adding the whole large demo archive through
- * the browser takes many minutes, and the lists only read the tables.
+ * source's `rawQueries` and `rawQuery`, in the round trips the lists take). The demo data source
+ * is added as a rep would, then grown to that size inside the page: adding the whole large demo
+ * archive through the browser takes many minutes, and the lists only read the tables.
  */
 
 const chromiumPath = findChromium();
@@ -49,11 +49,12 @@ const MEASURE = `async ({ listName, search, runs }) => {
     }
     return [median(a), median(b)];
   };
-  const statements = async () => {
-    await db.rawQuery(list.query.trim() + ' LIMIT 0, 25');
-    await db.rawQuery(list.countQuery);
-    if (list.nameField !== '') await db.rawQuery(list.maxLengthQuery);
-    await db.rawQuery(statuses.query);
+  // The same statements sent as the lists send them: the page, its count and its longest name
+  // in one round trip, the status counts in another, the two at once.
+  const statements = () => {
+    const page = [{ sql: list.query.trim() + ' LIMIT 0, 25' }, { sql: list.countQuery }];
+    if (list.nameField !== '') page.push({ sql: list.maxLengthQuery });
+    return Promise.all([db.rawQueries(page), db.rawQuery(statuses.query)]);
   };
   const load = () => Promise.all([list.requery(), statuses.requery()]);
   const out = [];

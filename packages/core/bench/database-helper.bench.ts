@@ -1,6 +1,7 @@
 // 100,000 inserts in one transaction: through DatabaseHelper (row by row and as one batch)
 // next to better-sqlite3 prepared statements on the same kind of file, opened with the same
-// pragmas as the Node driver's, the rounds of the three taken in turns.
+// pragmas as the Node driver's, and next to the raw insert holding its rows until the commit as
+// a batch does, the rounds of the four taken in turns.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../src';
@@ -50,14 +51,14 @@ function openRaw(path: string): Database.Database {
   return db;
 }
 
-const ROUNDS = 11;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const TARGET = 1.2;
 
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   let n = 0;
-  const sides: Record<'raw' | 'helper' | 'batch', () => Promise<void>> = {
+  const sides: Record<'raw' | 'held' | 'helper' | 'batch', () => Promise<void>> = {
     raw: () => {
       const db = openRaw(join(root, `raw-${n++}.db`));
       db.exec(TABLE);
@@ -68,6 +69,27 @@ export async function run(): Promise<void> {
         for (let i = 0; i < ROWS; i++) {
           const r = row(i);
           insert.run(r.code, r.name, r.price, r.stock);
+        }
+      })();
+      db.close();
+      return Promise.resolve();
+    },
+    // Raw better-sqlite3 holding every row's values until the commit, as a batch must: what
+    // keeping 100,000 rows alive (the collector copying them) costs by itself.
+    held: () => {
+      const db = openRaw(join(root, `held-${n++}.db`));
+      db.exec(TABLE);
+      const insert = db.prepare(
+        'INSERT INTO [items] ([code], [name], [price], [stock]) VALUES (?, ?, ?, ?)',
+      );
+      const values: unknown[] = [];
+      for (let i = 0; i < ROWS; i++) {
+        const r = row(i);
+        values.push(r.code, r.name, r.price, r.stock);
+      }
+      db.transaction(() => {
+        for (let at = 0; at < values.length; at += 4) {
+          insert.run(values[at], values[at + 1], values[at + 2], values[at + 3]);
         }
       })();
       db.close();
@@ -93,10 +115,15 @@ export async function run(): Promise<void> {
     },
   };
   try {
-    // The three sides in turns, each round in another order, after one round that only warms
+    // The four sides in turns, each round in another order, after one round that only warms
     // up: each meets the same state of the machine, none always runs first.
-    const times = { raw: [] as number[], helper: [] as number[], batch: [] as number[] };
-    const order = ['raw', 'helper', 'batch'] as const;
+    const times = {
+      raw: [] as number[],
+      held: [] as number[],
+      helper: [] as number[],
+      batch: [] as number[],
+    };
+    const order = ['raw', 'held', 'helper', 'batch'] as const;
     for (let round = -1; round < ROUNDS; round++) {
       for (let k = 0; k < order.length; k++) {
         const side = order[(k + Math.max(round, 0)) % order.length]!;
@@ -110,8 +137,8 @@ export async function run(): Promise<void> {
     const raw = median(times.raw);
     // Each round's own ratio (its sides ran one after another), then their median: a machine
     // whose load drifts between rounds moves both sides of a round alike.
-    const ratio = (side: 'helper' | 'batch') =>
-      median(times[side].map((ms, i) => ms / times.raw[i]!));
+    const ratio = (side: 'held' | 'helper' | 'batch', base: 'raw' | 'held' = 'raw') =>
+      median(times[side].map((ms, i) => ms / times[base][i]!));
     const verdict = (side: 'helper' | 'batch') => {
       const r = ratio(side);
       return (
@@ -122,6 +149,11 @@ export async function run(): Promise<void> {
     report(`raw better-sqlite3, ${ROWS} inserts`, raw, "the driver's pragmas");
     report(`DatabaseHelper txn.insert, ${ROWS} inserts`, median(times.helper), verdict('helper'));
     report(`DatabaseHelper batch.insert, ${ROWS} inserts`, median(times.batch), verdict('batch'));
+    report(
+      `raw, the values held until the commit`,
+      median(times.held),
+      `${ratio('held').toFixed(2)}x raw: a batch's floor; the batch ${ratio('batch', 'held').toFixed(2)}x it`,
+    );
   } finally {
     dispose();
   }

@@ -521,6 +521,25 @@ describe('transactions', () => {
     }
   });
 
+  it('queues nothing of a row of a long run whose value cannot be stored', async () => {
+    const ok = await db.transaction((_txn, batch) => {
+      for (let i = 0; i < 30; i++) {
+        // The code is read before the bad quantity: none of the row may stay behind.
+        if (i !== 20) batch.insert('items', { code: `K${i}`, qty: i });
+        else
+          expect(() => batch.insert('items', { code: `K${i}`, qty: {} as never })).toThrow(
+            TypeError,
+          );
+      }
+      expect(batch.length).toBe(29);
+    });
+    expect(ok).toBe(true);
+    const rows = await db.rawQuery('SELECT code, qty FROM items ORDER BY id');
+    expect(rows).toEqual(
+      Array.from({ length: 30 }, (_, i) => ({ code: `K${i}`, qty: i })).filter((r) => r.qty !== 20),
+    );
+  });
+
   const failures: Array<[string, () => Promise<void>, string?]> = [
     ['the action', async () => Promise.reject(new Error('boom'))],
     ['the batch', async () => undefined, 'INSERT INTO nowhere VALUES (1)'],

@@ -346,6 +346,8 @@ class NodeConnection implements SqliteConnection {
     { arity, count, args }: NonNullable<BatchStatement['repeat']>,
   ): Promise<RunResult> {
     const stmt = this.prepare(s.sql);
+    // Asked of the engine once: a bulk insert's loop would ask it per row.
+    const reader = stmt.reader;
     let changes = 0;
     let lastInsertRowid = 0;
     const reused = new Array<unknown>(arity);
@@ -353,7 +355,7 @@ class NodeConnection implements SqliteConnection {
       // One list for every row: the statement reads it during the call and keeps nothing.
       const bound = bindable(args, undefined, at, arity, reused);
       let r: Database.RunResult;
-      if (stmt.reader) {
+      if (reader) {
         allRows(stmt, bound);
         r = { changes: 0, lastInsertRowid: 0 };
       } else {

@@ -27,6 +27,12 @@ const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
 const only = process.env.BENCH_ONLY || undefined;
 const runs = (part: string) => only === undefined || only === part;
 
+interface InsertArgs {
+  rows: number;
+  page: number;
+  run: number;
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -48,36 +54,44 @@ try {
   const page = await browser.context!.newPage();
   await page.goto(browser.url);
   await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 30_000 });
-  const driver: number[] = [];
-  const repeated: number[] = [];
-  const worker: number[] = [];
-  // One unmeasured round warms both up (wasm compilation, pool files).
+  // The four sides in turns, each round in another order, after one round that only warms
+  // them up (wasm compilation, pool files); each round's ratios, then their median.
+  const sides = {
+    driver: (a: InsertArgs) => window.bench.throughDriver(a.rows, a.page, a.run),
+    repeated: (a: InsertArgs) => window.bench.throughDriver(a.rows, a.page, a.run, true),
+    worker: (a: InsertArgs) => window.bench.inWorker(a.rows, a.page, a.run),
+    direct: (a: InsertArgs) => window.bench.inWorker(a.rows, a.page, a.run, true),
+  };
+  const names = Object.keys(sides) as (keyof typeof sides)[];
+  const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
+    keyof typeof sides,
+    number[]
+  >;
   for (let run = 0; runs('insert') && run <= RUNS; run++) {
     const args = { rows: ROWS, page: PAGE, run };
-    const d = await page.evaluate((a) => window.bench.throughDriver(a.rows, a.page, a.run), args);
-    const w = await page.evaluate((a) => window.bench.inWorker(a.rows, a.page, a.run), args);
-    const r = await page.evaluate(
-      (a) => window.bench.throughDriver(a.rows, a.page, a.run, true),
-      args,
-    );
-    if (run > 0) {
-      driver.push(d);
-      repeated.push(r);
-      worker.push(w);
+    for (let k = 0; k < names.length; k++) {
+      const side = names[(k + run) % names.length]!;
+      const ms = await page.evaluate(sides[side], args);
+      if (run > 0) times[side].push(ms);
     }
   }
   if (runs('insert')) {
-    const d = median(driver);
-    const w = median(worker);
-    console.log(`insert ${ROWS} rows in pages of ${PAGE}, median of ${RUNS}:`);
-    console.log(`  through the worker driver  ${d.toFixed(0)} ms`);
-    console.log(`  inside the worker          ${w.toFixed(0)} ms`);
-    const verdict = (ratio: number) =>
-      `${ratio.toFixed(2)}x (target <= 1.10x: ${ratio <= 1.1 ? 'met' : 'NOT met'})`;
-    console.log(`  ratio                      ${verdict(d / w)}`);
-    const r = median(repeated);
-    console.log(`  each page one repeated statement (as a transaction's batch sends it):`);
-    console.log(`  through the worker driver  ${r.toFixed(0)} ms, ratio ${verdict(r / w)}`);
+    const ratio = (side: keyof typeof sides, base: keyof typeof sides) =>
+      median(times[side].map((ms, i) => ms / times[base][i]!));
+    const verdict = (r: number) =>
+      `${r.toFixed(2)}x (target <= 1.10x: ${r <= 1.1 ? 'met' : 'NOT met'})`;
+    const ms = (side: keyof typeof sides) => `${median(times[side]).toFixed(0).padStart(5)} ms`;
+    console.log(`insert ${ROWS} rows in pages of ${PAGE}, medians of ${RUNS} rounds:`);
+    console.log(`  inside the worker, sqlite-wasm's statement API      ${ms('worker')}`);
+    console.log(`  inside the worker, binding as the driver's worker   ${ms('direct')}`);
+    console.log(
+      `  through the worker driver                           ${ms('driver')}, ${verdict(ratio('driver', 'worker'))}; ` +
+        `${ratio('driver', 'direct').toFixed(2)}x the direct binding (the messages' own cost)`,
+    );
+    console.log(
+      `  each page one repeated statement (a transaction's batch) ${ms('repeated')}, ${verdict(ratio('repeated', 'worker'))}; ` +
+        `${ratio('repeated', 'direct').toFixed(2)}x the direct binding`,
+    );
   }
 
   if (runs('pricing')) {

@@ -80,6 +80,50 @@ describe('web SQLite driver', () => {
     expect(result.last).toEqual([{ values: { n: 500, total: 31187.5 }, reals: ['total'] }]);
   });
 
+  it('stores texts as they are, short and long, one at a time and in a batch', async () => {
+    // Texts of every size and script, several in one statement past the worker's space for
+    // them, so that a long one is bound while shorter ones wait beside it.
+    const texts = [
+      '',
+      'a',
+      'Ñandú, café, Größe, ½ €',
+      'Καλημέρα — привет — 你好 — 🙂👍🏽',
+      'x'.repeat(30_000),
+      '€'.repeat(25_000),
+      'y'.repeat(70_000),
+    ];
+    const result = await page.evaluate(async (texts) => {
+      const h = window.harness;
+      const c = await h.open('/mercalto/ds/texts.db');
+      await h.exec(c, 'CREATE TABLE t (k INTEGER, v TEXT, w TEXT)');
+      for (let i = 0; i < texts.length; i++) {
+        await h.run(c, 'INSERT INTO t VALUES (?, ?, ?)', [
+          i,
+          texts[i]!,
+          texts[texts.length - 1 - i]!,
+        ]);
+      }
+      await h.batch(
+        c,
+        texts.map((text, i) => ({
+          kind: 'run' as const,
+          sql: 'INSERT INTO t VALUES (?, ?, ?)',
+          args: [100 + i, text, `${text}|${texts[0]}|${i}`],
+        })),
+      );
+      const rows = await h.query(c, 'SELECT k, v, w, length(v) AS n FROM t ORDER BY k');
+      await h.close(c);
+      return rows.map((r) => r.values);
+    }, texts);
+    const expected = [
+      ...texts.map((v, i) => ({ k: i, v, w: texts[texts.length - 1 - i], n: v.length })),
+      ...texts.map((v, i) => ({ k: 100 + i, v, w: `${v}||${i}`, n: v.length })),
+    ];
+    // length() counts characters: an emoji of two units is one.
+    for (const row of expected) row.n = [...row.v].length;
+    expect(result).toEqual(expected);
+  });
+
   it('tells integers from reals and keeps blobs, texts, nulls and big integers', async () => {
     // A whole number binds as an INTEGER (a TEXT column stores "7"), a marked one as a REAL.
     const rows = await page.evaluate(async () => {

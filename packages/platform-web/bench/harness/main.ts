@@ -45,10 +45,11 @@ async function throughDriver(
   return millis;
 }
 
-function inWorker(rows: number, page: number, run: number): Promise<number> {
+/** The insert inside a worker; `direct` binds as the driver's worker does. */
+function inWorker(rows: number, page: number, run: number, direct = false): Promise<number> {
   return new Promise((resolve) => {
     baseline.onmessage = (event: MessageEvent<number>) => resolve(event.data);
-    baseline.postMessage({ rows, page, run });
+    baseline.postMessage({ rows, page, run, direct });
   });
 }
 

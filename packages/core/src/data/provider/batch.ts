@@ -1,10 +1,17 @@
 import type { BatchStatement, SqliteConnection } from '../../platform/sqlite';
 import type { Schema } from '../schema/schema';
-import { deleteStatement, insertStatement, updateStatement, valuesOf } from './sql-executor';
-import { toSqlArgs, type SqlInput } from './sql-values';
+import {
+  deleteStatement,
+  insertStatement,
+  sameColumns,
+  updateStatement,
+  valuesOf,
+} from './sql-executor';
+import { toColumnArg, toSqlArgs, type SqlInput } from './sql-values';
 import { StatementQueue } from './statement-queue';
 
 type Values = Readonly<Record<string, SqlInput>>;
+type ColumnTypes = ReturnType<Schema['columnTypes']>;
 
 /**
  * Statements queued to run together in one round trip to the database, in the order queued;
@@ -38,11 +45,45 @@ export class Batch {
 
   insert(table: string, values: Values): void {
     const columns = Object.keys(values);
-    this.statements.push({
-      kind: 'run',
+    const shape = this.shapeOf(table, columns);
+    const flat = this.statements.repeating(shape.sql, columns.length);
+    if (flat === undefined) {
+      this.statements.push({
+        kind: 'run',
+        sql: shape.sql,
+        args: valuesOf(values, columns, shape.types),
+      });
+      return;
+    }
+    // A long loop of inserts: the row's values go straight onto the repeated statement's list.
+    const start = flat.length;
+    try {
+      for (let i = 0; i < columns.length; i++) {
+        flat.push(toColumnArg(values[columns[i]!], shape.types?.get(columns[i]!)));
+      }
+    } catch (error) {
+      flat.length = start;
+      throw error;
+    }
+    this.statements.grow();
+  }
+
+  // The statement and column types of the last shape of insert, which a loop repeats.
+  private shape:
+    { table: string; columns: readonly string[]; sql: string; types?: ColumnTypes } | undefined;
+
+  private shapeOf(table: string, columns: readonly string[]) {
+    const last = this.shape;
+    if (last !== undefined && last.table === table && sameColumns(last.columns, columns))
+      return last;
+    const shape = {
+      table,
+      columns,
       sql: insertStatement(table, columns),
-      args: valuesOf(values, columns, this.schema?.columnTypes(table)),
-    });
+      types: this.schema?.columnTypes(table),
+    };
+    this.shape = shape;
+    return shape;
   }
 
   update(table: string, values: Values, where?: string, whereArgs?: readonly SqlInput[]): void {

@@ -9,7 +9,7 @@ type Values = Readonly<Record<string, SqlInput>>;
 // that such a loop builds its statement once and compares column names instead.
 const lastInsert = new Map<string, { columns: readonly string[]; sql: string }>();
 
-function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+export function sameColumns(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;

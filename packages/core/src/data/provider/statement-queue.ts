@@ -72,6 +72,30 @@ export class StatementQueue {
     this.repeat = made;
   }
 
+  /**
+   * The argument list of the repeated statement at the end of the queue when it runs `sql` with
+   * `arity` arguments and nothing else of it differs, or undefined. A caller that pushes one more
+   * statement's arguments onto it counts them with `grow`: a loop of inserts then adds its rows
+   * without making a statement and an argument list for each.
+   */
+  repeating(sql: string, arity: number): SqlArg[] | undefined {
+    const group = this.group;
+    const repeat = this.repeat;
+    if (group === undefined || repeat === undefined || this.list[this.list.length - 1] !== group) {
+      return undefined;
+    }
+    if (group.sql !== sql || repeat.arity !== arity || group.mustChange !== undefined) {
+      return undefined;
+    }
+    return repeat.args;
+  }
+
+  /** One more statement's arguments went onto the list `repeating` answered. */
+  grow(): void {
+    this.count++;
+    this.repeat!.count++;
+  }
+
   /** Empties the queue, answering what it held. */
   take(): BatchStatement[] {
     // The list itself changes hands: a long one is not copied on its way to the database.
