@@ -164,6 +164,7 @@ describe('information values', () => {
     ['<b>bold</b>', true],
     ['a < b', false],
     ['<a href="x">link</a>', true],
+    ["<img src='a.png'>", true],
     ['plain', false],
   ])('%s looks like HTML: %s', (text, html) => expect(looksLikeHtml(text)).toBe(html));
 

@@ -1,6 +1,7 @@
 import { Money } from '../../money/money';
 import { mercaltoSchema } from '../../data/schema/mercalto';
 import { TableRecord } from '../../data/models/table-record';
+import { isHtmlText } from '../../data/models/products/html';
 import type { DatabaseHelper } from '../../data/provider/database-helper';
 import type { SqlRow } from '../../platform/sqlite';
 import { activeLanguageTag, parameterCondition } from '../../pricing/locked-fields';
@@ -32,7 +33,6 @@ export const BUILT_IN_INFO_FIELDS: readonly (readonly [string, string])[] = [
 ];
 
 const TEMPLATE = /\[[\w+.]*\w+[ ]*\]/g;
-const HTML_TAG = /<("[^"]*"|'[']*'|[^'">])*>/;
 
 export function isTemplate(key: string): boolean {
   return new RegExp(TEMPLATE.source).test(key);
@@ -40,7 +40,7 @@ export function isTemplate(key: string): boolean {
 
 /** Whether a text value holds an HTML element and is drawn as (sanitised) HTML. */
 export function looksLikeHtml(value: string): boolean {
-  return HTML_TAG.test(value);
+  return isHtmlText(value);
 }
 
 /** The records a template may name. */
