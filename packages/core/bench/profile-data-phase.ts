@@ -10,15 +10,16 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Profile } from '@mercalto/demo-server';
 import {
+  AppContext,
   Datasource,
   DatasourcesDb,
   FutureProgressMessage,
   installPlatform,
   MercaltoDb,
+  type PageWrite,
   platform,
   Registry,
   SettingsService,
-  type PageWrite,
   type SqliteConnection,
 } from '../src';
 import { MemorySecureStore } from '../src/testing';
@@ -109,7 +110,11 @@ async function main() {
       const db = new MercaltoDb(ds.id, { singleInstance: false });
       await db.ready();
       const transport = new ServerTransport({ retryWaitsMs: [], connectTimeoutS: () => 10 });
-      const live = new DatasourceServer(new ServerApiClient(transport), ds, settings);
+      const live = new DatasourceServer(
+        new ServerApiClient(new AppContext(), transport),
+        ds,
+        settings,
+      );
       const progress = new FutureProgressMessage();
       const log = { line: () => Promise.resolve() };
       const common = {
@@ -151,6 +156,7 @@ async function main() {
       });
       const ctx: UpdateContext = {
         ...common,
+        platform: platform(),
         db,
         progress,
         server: requests,

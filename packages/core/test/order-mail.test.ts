@@ -1,7 +1,9 @@
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  AppContext,
   archiveExtension,
+  type ArchiveOptions,
   installPlatform,
   listOrderTemplates,
   platform,
@@ -10,7 +12,6 @@ import {
   ServerApiClient,
   setLocale,
   setTranslations,
-  type ArchiveOptions,
 } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
 import { FakeMailComposer } from '../src/testing';
@@ -87,7 +88,7 @@ describe('the order templates', () => {
 describe('sending an order by e-mail', () => {
   let client: ServerApiClient;
   beforeEach(() => {
-    client = new ServerApiClient();
+    client = new ServerApiClient(new AppContext());
   });
 
   it('attaches the rendered documents and the archive, with the subject and the default body', async () => {

@@ -9,6 +9,7 @@ import {
   FIXED_BASE_TIME,
 } from '@mercalto/demo-server';
 import {
+  AppContext,
   AutoupDateDbs,
   Datasource,
   DatasourcesDb,
@@ -17,8 +18,8 @@ import {
   Registry,
   ServerApiClient,
   ServerTransport,
-  SettingsService,
   setLocale,
+  SettingsService,
   setTranslations,
 } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
@@ -67,6 +68,7 @@ export async function startServerHarness(
   Registry.put(Datasource, ds);
   const newClient = (retries = 3) =>
     new ServerApiClient(
+      new AppContext(),
       new ServerTransport({
         retryWaitsMs: Array.from({ length: retries }, () => 5),
         connectTimeoutS: () => 5,

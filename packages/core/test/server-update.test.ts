@@ -557,7 +557,7 @@ describe('modes', () => {
     installPlatform({ ...platform(), screen });
     await update();
     expect(calls).toEqual(['awake true', 'lock portrait']);
-    await releaseUpdateScreen();
+    await releaseUpdateScreen(platform());
     expect(calls.slice(2)).toEqual(['awake false', 'lock none']);
   });
 
@@ -649,6 +649,7 @@ describe('maintenance', () => {
     let cancelled = false;
     await doMaintenanceActions(ds, db, {
       settings: Registry.get(SettingsService),
+      clock: platform().clock,
       isCancelled: () => cancelled,
       clearCancelled: () => (cancelled = false),
     });
@@ -669,6 +670,7 @@ describe('maintenance', () => {
     await expect(
       doMaintenanceActions(ds, db, {
         settings: Registry.get(SettingsService),
+        clock: platform().clock,
         isCancelled: () => cancelled,
         clearCancelled: () => (cancelled = false),
       }),

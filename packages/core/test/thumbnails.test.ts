@@ -136,6 +136,9 @@ describe('folder thumbnails', () => {
   });
 
   const context = (): UpdateContext => ({
+    get platform() {
+      return platform();
+    },
     datasource: ds,
     db,
     resetAll: false,

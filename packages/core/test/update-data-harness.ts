@@ -10,15 +10,17 @@ import {
   FIXED_BASE_TIME,
 } from '@mercalto/demo-server';
 import {
+  AppContext,
   CancelledError,
   Datasource,
   DatasourcesDb,
   FutureProgressMessage,
   installPlatform,
   MercaltoDb,
+  platform,
   Registry,
-  SettingsService,
   setLocale,
+  SettingsService,
   setTranslations,
   tr,
 } from '../src';
@@ -82,7 +84,9 @@ export function requestsFor(ds: Datasource, retries = 0): RecordingRequests {
     retryWaitsMs: Array.from({ length: retries }, () => 1),
     connectTimeoutS: () => 5,
   });
-  return new RecordingRequests(new DatasourceServer(new ServerApiClient(transport), ds));
+  return new RecordingRequests(
+    new DatasourceServer(new ServerApiClient(new AppContext(), transport), ds),
+  );
 }
 
 export interface RunOptions {
@@ -175,6 +179,9 @@ export async function startDataHarness(
       };
       progress.progress = 0.2;
       const ctx: UpdateContext = {
+        get platform() {
+          return platform();
+        },
         datasource: ds,
         db,
         resetAll: options.resetAll ?? false,

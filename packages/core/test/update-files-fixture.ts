@@ -15,9 +15,10 @@ import {
   DatasourcesTableList,
   FutureProgressMessage,
   MercaltoDb,
+  platform,
   Registry,
-  SettingsService,
   setLocale,
+  SettingsService,
   setTranslations,
   tr,
 } from '../src';
@@ -198,6 +199,9 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
       progress.progress = 0.6;
       const requests = new FetchRequests(server.url);
       return {
+        get platform() {
+          return platform();
+        },
         datasource: ds,
         db,
         resetAll: false,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
 import {
+  AppContext,
   currencyRegistry,
   CustomerDealer,
   Datasource,
@@ -16,11 +17,11 @@ import {
   platform,
   Registry,
   ServerApiClient,
-  SettingsService,
   setLocale,
+  SettingsService,
   setTranslations,
-  withDigits,
   type ValuesMap,
+  withDigits,
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { FakeClock, FakeMailComposer, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
@@ -117,7 +118,7 @@ beforeEach(async () => {
       snack: (title) => snacks.push(title),
       missingFields: (labels) => snacks.push(`missing:${labels.join(',')}`),
     },
-    () => new ServerApiClient(),
+    () => new ServerApiClient(new AppContext()),
   );
 });
 

@@ -8,34 +8,35 @@ import { join } from 'node:path';
 import { startDemoServer } from '@mercalto/demo-server';
 import { createNodePlatform } from '@mercalto/platform-node';
 import {
+  AppContext,
+  type CardListSetup,
   CatalogueConfig,
   CatalogueList,
-  CatCompositionList,
   CatComposition,
+  CatCompositionList,
+  CategoriesGroupList,
   CatProduct,
   CatProductList,
   CatRoot,
-  CategoriesGroupList,
+  currentCatalogueOptions,
   CustomerDealer,
   Datasource,
   DatasourcesDb,
   DealerConfig,
+  dealerPictureFolders,
   FutureProgressMessage,
   GroupList,
+  installPlatform,
+  intOf,
   MercaltoDb,
   OrderHeader,
   OrderHelper,
   Registry,
   ServerApiClient,
   ServerTransport,
-  SettingsService,
-  currentCatalogueOptions,
-  dealerPictureFolders,
-  installPlatform,
-  intOf,
   setLocale,
+  SettingsService,
   setTranslations,
-  type CardListSetup,
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { FakeConnectivity, FakeDevice, MemorySecureStore } from '@mercalto/core/testing';
@@ -90,6 +91,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
       password: 'demo',
     });
     const client = new ServerApiClient(
+      new AppContext(),
       new ServerTransport({ retryWaitsMs: [5], connectTimeoutS: () => 10 }),
     );
     await client.updateDatasource(created, false, new FutureProgressMessage());

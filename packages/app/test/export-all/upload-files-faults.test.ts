@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FaultEffect } from '@mercalto/demo-server';
 import {
+  AppContext,
   chargesUploadFailure,
   Datasource,
   FutureProgressMessage,
@@ -94,6 +95,7 @@ async function world(item: Item): Promise<Fixture> {
 /** A client that gives up on a reply after 300 ms and repeats three times at once. */
 function quickClient(): ServerApiClient {
   return new ServerApiClient(
+    new AppContext(),
     new ServerTransport({
       retryWaitsMs: [5, 5, 5],
       connectTimeoutS: () => 5,
@@ -231,7 +233,9 @@ describe('an update between the exports', () => {
         }
         await platform().preferences.setBool(`autoupdate_${w!.h.ds.id}`, true);
         const input = { directory_path: w!.h.p.root, datasource_id: w!.h.ds.id };
-        await handleUpdateTask('update_data', input, { wait: () => Promise.resolve() });
+        await handleUpdateTask(new AppContext(), 'update_data', input, {
+          wait: () => Promise.resolve(),
+        });
       };
       const fault = w!.h.server.faults.add({
         script: 'putuserfile.php',

@@ -70,7 +70,7 @@ export class AppContext {
 
   /** A client of its own for the data source open now, for a request apart from the updates. */
   newServerClient(): ServerApiClient {
-    return new ServerApiClient();
+    return new ServerApiClient(this);
   }
 
   /** The data-source catalogue ("ds/datasources.db"); fails before the landing screen opens it. */
@@ -141,7 +141,9 @@ export async function createAppContext(
   if (options.translationTables !== undefined) setTranslations(options.translationTables);
   const settings = options.settings ?? (await new SettingsService().init(options.background));
   Registry.put(SettingsService, settings);
-  const server = Registry.put(ServerApiClient, new ServerApiClient());
+  const context = new AppContext();
+  // The client reads the platform and the open data source through the context, at each use.
+  const server = Registry.put(ServerApiClient, new ServerApiClient(context));
   if (options.clientHooks !== undefined) server.hooks = options.clientHooks;
-  return new AppContext();
+  return context;
 }

@@ -17,6 +17,8 @@ import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import {
+  AppContext,
+  type ButtonEntry,
   CatalogueConfig,
   CatalogueOrdering,
   CatProduct,
@@ -40,7 +42,6 @@ import {
   setTranslations,
   SnackType,
   tr,
-  type ButtonEntry,
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { acquireDatabaseOwnership, createWebPlatform } from '@mercalto/platform-web';
@@ -130,7 +131,7 @@ async function start(): Promise<void> {
     probeHost: new URL(server).hostname,
   });
   await platform().preferences.setBool('safe_mode', false);
-  const client = Registry.put(ServerApiClient, new ServerApiClient());
+  const client = Registry.put(ServerApiClient, new ServerApiClient(new AppContext()));
   const added = await client.addDatasourceDemo(new FutureProgressMessage());
   Registry.put(Datasource, await Datasource.load(added.id));
   const db = Registry.put(MercaltoDb, new MercaltoDb(added.id));

@@ -2,7 +2,7 @@ import type { SettingsService } from '../../controllers/settings-service';
 import type { Datasource } from '../../data/models/datasources/datasource';
 import type { DatabaseHelper } from '../../data/provider/database-helper';
 import { tr } from '../../i18n/translate';
-import { platform } from '../../platform/platform';
+import type { Clock } from '../../platform/clock';
 import { deleteFilesFromDate, deleteFolder } from '../../utils/folders';
 import { CancelledError } from '../server-errors';
 
@@ -42,6 +42,8 @@ export function compactionDue(now: number, vacuumLast: number): boolean {
 export interface MaintenanceOptions {
   /** The application's temporary folder is emptied too. */
   readonly settings: SettingsService;
+  /** Tells when the upkeep runs (what is old enough to go). */
+  readonly clock: Clock;
   /** The cancel flag; `clearCancelled` lowers it once a checkpoint has honoured it. */
   readonly isCancelled: () => boolean;
   readonly clearCancelled: () => void;
@@ -64,7 +66,7 @@ export async function doMaintenanceActions(
   db: DatabaseHelper,
   options: MaintenanceOptions,
 ): Promise<void> {
-  const now = Math.floor(platform().clock.now() / 1000);
+  const now = Math.floor(options.clock.now() / 1000);
   const cutoff = now - PURGE_AGE_S;
   const checkpoint = () => {
     if (options.isCancelled()) {
