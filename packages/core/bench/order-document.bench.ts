@@ -2,6 +2,7 @@
 // footer tokens on every line (no pictures): the time of one whole document in Node.
 // PROFILE=file writes a CPU profile of further renders (RUNS, default 20) to the file.
 import {
+  AppContext,
   currencyRegistry,
   CustomerDealer,
   Datasource,
@@ -12,8 +13,8 @@ import {
   Registry,
   renderTemplateText,
   SettingsService,
-  withDigits,
   type ValuesMap,
+  withDigits,
 } from '../src';
 import { benchRoot, timeIt } from './support';
 
@@ -122,13 +123,14 @@ export async function run(): Promise<void> {
     const id = await seed(db);
     let size = 0;
     const ms = await timeIt(7, async () => {
-      size = (await renderTemplateText(TEMPLATE, [id], { processors: 4 })).length;
+      size = (await renderTemplateText(new AppContext(), TEMPLATE, [id], { processors: 4 })).length;
     });
     const profile = process.env.PROFILE;
     if (profile !== undefined) {
       const runs = Number(process.env.RUNS ?? 20);
       await profiled(profile, async () => {
-        for (let i = 0; i < runs; i++) await renderTemplateText(TEMPLATE, [id], { processors: 4 });
+        for (let i = 0; i < runs; i++)
+          await renderTemplateText(new AppContext(), TEMPLATE, [id], { processors: 4 });
       });
     }
     await db.close();

@@ -69,7 +69,7 @@ async function template(
 
 describe('the order templates', () => {
   it('null for an empty folder; otherwise the listed order documents, last used first, then by name', async () => {
-    expect(await listOrderTemplates()).toBeNull();
+    expect(await listOrderTemplates(new AppContext())).toBeNull();
     await template(1, 'Beta', 'b.html', 'b');
     await template(2, 'Alpha', 'a.html', 'a');
     await template(3, 'Used', 'u.html', 'u', 1, 500);
@@ -81,7 +81,11 @@ describe('the order templates', () => {
       report: 'a.html',
       category: 'orders',
     });
-    expect((await listOrderTemplates())?.map((t) => t.name)).toEqual(['Used', 'Alpha', 'Beta']);
+    expect((await listOrderTemplates(new AppContext()))?.map((t) => t.name)).toEqual([
+      'Used',
+      'Alpha',
+      'Beta',
+    ]);
   });
 });
 
@@ -114,7 +118,7 @@ describe('sending an order by e-mail', () => {
     );
     await platform().files.writeText(`${products.files}/${PRODUCT}_sheet.pdf`, '%PDF-1.4');
     await platform().files.writeText(`${products.media}/${PRODUCT}_clip.bin`, 'unknown kind');
-    const templates = (await listOrderTemplates())!;
+    const templates = (await listOrderTemplates(new AppContext()))!;
     const outcome = await sendOrderMail(
       {
         helper: await d.helper(),
@@ -124,7 +128,7 @@ describe('sending an order by e-mail', () => {
         archive: { images: true, alternativeImages: true, files: true, mediaFiles: true },
         barcodes: { markup: (code) => `<svg>${code}</svg>` },
       },
-      { client },
+      { host: new AppContext(), client },
     );
     expect(outcome.sent).toBe(true);
     const draft = mail.drafts[0]!;
@@ -174,7 +178,7 @@ describe('sending an order by e-mail', () => {
         body: 'Hi',
         archive: { ...NONE, images: true },
       },
-      { client },
+      { host: new AppContext(), client },
     );
     expect(outcome.sent).toBe(true);
     const draft = mail.drafts[0]!;
@@ -187,7 +191,7 @@ describe('sending an order by e-mail', () => {
 
   it('a template that fails to render ends the run before the composer opens', async () => {
     await template(1, 'Broken', 'broken.html', '[customers.nosuch]');
-    const templates = (await listOrderTemplates())!;
+    const templates = (await listOrderTemplates(new AppContext()))!;
     const outcome = await sendOrderMail(
       {
         helper: await d.helper(),
@@ -196,7 +200,7 @@ describe('sending an order by e-mail', () => {
         body: '',
         archive: NONE,
       },
-      { client },
+      { host: new AppContext(), client },
     );
     expect(outcome).toEqual({ sent: false, failure: 'file_fail' });
     expect(mail.drafts).toEqual([]);

@@ -193,7 +193,7 @@ describe('the screens that send one kind', () => {
   it('the orders screen keeps the order pending and names the file in its result', async () => {
     const f = await world('order');
     w!.h.server.faults.add({ script: 'putuserfile.php', effect: FAULTS[3]![1], times: 0 });
-    const exporter = new OrderExport({ client: quickClient() });
+    const exporter = new OrderExport({ host: new AppContext(), client: quickClient() });
     const order = await OrderHeader.load(f.id);
     await exporter.run([order]);
     const lines = exporter.resultLines(0, order, (a) => a).map((l) => l.text);

@@ -78,6 +78,11 @@ export class AppContext {
     return DatasourcesDb.to;
   }
 
+  /** The data-source catalogue, or undefined before the landing screen opens it. */
+  get openCatalogue(): DatasourcesDb | undefined {
+    return Registry.find(DatasourcesDb);
+  }
+
   /** Makes `db` the process's catalogue database (the landing screen, once). */
   useCatalogue(db: DatasourcesDb): DatasourcesDb {
     return Registry.put(DatasourcesDb, db);
