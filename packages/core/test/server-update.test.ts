@@ -649,7 +649,7 @@ describe('maintenance', () => {
     let cancelled = false;
     await doMaintenanceActions(ds, db, {
       settings: Registry.get(SettingsService),
-      clock: platform().clock,
+      platform: platform(),
       isCancelled: () => cancelled,
       clearCancelled: () => (cancelled = false),
     });
@@ -670,7 +670,7 @@ describe('maintenance', () => {
     await expect(
       doMaintenanceActions(ds, db, {
         settings: Registry.get(SettingsService),
-        clock: platform().clock,
+        platform: platform(),
         isCancelled: () => cancelled,
         clearCancelled: () => (cancelled = false),
       }),

@@ -137,20 +137,22 @@ describe('checkInternetConnection', () => {
   ])('%j with lookup %j', async (types, lookup, has, text, color) => {
     setThemeColorsProvider(() => colors);
     p.connectivity.addresses = lookup;
-    const c = await checkInternetConnection(types);
+    const c = await checkInternetConnection(p.connectivity, types);
     expect([c.hasInternet, c.text, c.color]).toEqual([has, text, color]);
   });
 
   it('probes in the background whatever the types and uses the plain words and colours', async () => {
     const lookup = vi.spyOn(p.connectivity, 'lookup');
-    const c = await checkInternetConnection(['none'], true);
+    const c = await checkInternetConnection(p.connectivity, ['none'], true);
     expect(lookup).toHaveBeenCalledOnce();
     expect([c.hasInternet, c.text, c.color]).toEqual([true, 'available', STANDARD_COLORS.green]);
   });
 
   it('reads black while no theme colour is known, and lets other lookup errors through', async () => {
-    expect((await checkInternetConnection(['none'])).color).toBe(STANDARD_COLORS.black);
+    expect((await checkInternetConnection(p.connectivity, ['none'])).color).toBe(
+      STANDARD_COLORS.black,
+    );
     p.connectivity.addresses = new TypeError('bug');
-    await expect(checkInternetConnection(['wifi'])).rejects.toThrow('bug');
+    await expect(checkInternetConnection(p.connectivity, ['wifi'])).rejects.toThrow('bug');
   });
 });

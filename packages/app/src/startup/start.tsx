@@ -79,7 +79,7 @@ export async function initServices(platform: Platform): Promise<AppContext> {
     context.newServerClient().saveAndSendErrorThread(error, stack),
   );
   const bluetooth = platform.bluetooth;
-  Registry.put(BluetoothManager, new BluetoothManager(bluetooth?.classic));
+  Registry.put(BluetoothManager, new BluetoothManager(bluetooth?.classic, platform.clock));
   Registry.put(BleManager, new BleManager(bluetooth?.ble));
   Registry.put(LocationCapture, new LocationCapture(browserLocationUi()));
   return context;

@@ -81,7 +81,7 @@ const h = useHomeScreenHarness({
 });
 
 beforeEach(() => {
-  Registry.put(BluetoothManager, new BluetoothManager(bluetooth));
+  Registry.put(BluetoothManager, new BluetoothManager(bluetooth, platform().clock));
 });
 
 function menu() {
@@ -156,7 +156,7 @@ describe('Bluetooth scanner', () => {
   beforeEach(() => platform().preferences.setBool('safe_mode', false));
 
   it('a host without serial-port Bluetooth says no device is reachable', async () => {
-    Registry.put(BluetoothManager, new BluetoothManager(undefined));
+    Registry.put(BluetoothManager, new BluetoothManager(undefined, platform().clock));
     const { c, ui } = menu();
     await c.showBluetoothDeviceDialogueSppNEW();
     expect(ui.shown).toEqual(['no device reachable in this host']);

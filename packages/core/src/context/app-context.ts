@@ -44,7 +44,9 @@ export interface AppContextOptions {
  * Everything a screen controller reaches outside itself: the platform, the settings, the
  * texts, the data-source catalogue, the data source open on the screens with its database,
  * and the server clients. Made once at start-up (`createAppContext`) and by the tests' one
- * helper, and handed to every controller the navigation table builds.
+ * helper, and handed to every controller the navigation table builds. It is also the scope of
+ * the server clients it makes and the host of the documents its controllers build: they read
+ * the platform and the open data source through it at each use.
  *
  * Core's records and data layer still read the same things through their own accessors
  * (`platform()`, `MercaltoDb.to`, `Datasource.to`, `DatasourcesDb.to`, the registry): the

@@ -91,7 +91,7 @@ export class SettingsService {
 
   /** Fills the service; in background mode it never asks for permissions. */
   async init(autoupdate = false): Promise<this> {
-    const { device, connectivity } = platform();
+    const { device, connectivity, files } = platform();
     const info = await device.packageInfo();
     const root = await device.documentsPath();
 
@@ -99,7 +99,7 @@ export class SettingsService {
     this.fields.buildNumber = info.buildNumber;
     this.fields.rootPath = root;
     this.fields.tempPath = joinPath(root, 'temp');
-    await checkFolder(this.fields.tempPath);
+    await checkFolder(files, this.fields.tempPath);
     await this.measureDiskSpace();
 
     this.connection = new InternetConnection(false, STANDARD_COLORS.orange, tr('checking'));
@@ -133,7 +133,7 @@ export class SettingsService {
       const mine = ++sequence;
       clock.clearTimeout(recheck);
       recheck = undefined;
-      void checkInternetConnection(types).then(
+      void checkInternetConnection(connectivity, types).then(
         (state) => {
           // Probes may finish out of order: the last change asked for is the one shown.
           if (mine !== sequence) return;

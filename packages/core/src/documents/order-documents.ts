@@ -123,7 +123,10 @@ export async function generateOrderDocument(
   }
   options.onConverting?.(true);
   try {
-    const online = await checkInternetConnection(await host.platform.connectivity.current());
+    const online = await checkInternetConnection(
+      host.platform.connectivity,
+      await host.platform.connectivity.current(),
+    );
     if (!online.hasInternet) return { ok: false, failure: 'no_internet' };
     const converted = await options.client.getReportFromServer(
       rendered,

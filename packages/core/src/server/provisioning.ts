@@ -77,7 +77,7 @@ export function archiveTargets(
 
 async function hasInternet(client: ServerApiClient): Promise<boolean> {
   const kinds = await client.platform.connectivity.current();
-  return (await checkInternetConnection(kinds)).hasInternet;
+  return (await checkInternetConnection(client.platform.connectivity, kinds)).hasInternet;
 }
 
 export async function addDatasourceFromCode(

@@ -84,7 +84,7 @@ export class DeviceMenu {
     if (manager === undefined) {
       manager = Registry.put(
         BluetoothManager,
-        new BluetoothManager(this.context.platform.bluetooth?.classic),
+        new BluetoothManager(this.context.platform.bluetooth?.classic, this.context.platform.clock),
       );
     }
     return manager;

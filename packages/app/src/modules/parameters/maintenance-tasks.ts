@@ -126,7 +126,7 @@ export class ParameterMaintenance {
         const client = this.context.server;
         await doMaintenanceActions(ds, db, {
           settings: this.context.settings,
-          clock: this.context.platform.clock,
+          platform: this.context.platform,
           isCancelled: () => client.isCancelled,
           clearCancelled: () => {
             client.isCancelled = false;

@@ -289,7 +289,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
 
     await doMaintenanceActions(ds, db, {
       settings: args.settings,
-      clock: args.server.client.platform.clock,
+      platform: args.server.client.platform,
       isCancelled: args.isCancelled,
       clearCancelled: args.clearCancelled,
     });

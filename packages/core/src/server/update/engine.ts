@@ -114,7 +114,7 @@ export async function runUpdate(
     progress.message = tr('checking_internet_connection');
     await log.line(tr('checking_internet_connection'));
     const kinds = await host.connectivity.current();
-    const connection = await checkInternetConnection(kinds, autoupdate);
+    const connection = await checkInternetConnection(host.connectivity, kinds, autoupdate);
     if (!connection.hasInternet) {
       await log.line(tr('error_no_internet1'));
       throw new UpdateFailure(tr('error_no_internet1'));

@@ -602,7 +602,7 @@ async function removeDealerFiles(run: DealerRun): Promise<void> {
     if (!(await files.exists(folder))) continue;
     run.counts.deleted += (await files.list(folder)).length;
     // Emptied rather than removed: the folder tree hands the path out again later.
-    await deleteFolder(folder);
+    await deleteFolder(files, folder);
   }
   await ctx.log.line(`${tr('files_x', t.title)} [REMOVED]`);
 }
