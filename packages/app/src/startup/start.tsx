@@ -81,7 +81,7 @@ export async function initServices(platform: Platform): Promise<AppContext> {
   const bluetooth = platform.bluetooth;
   Registry.put(BluetoothManager, new BluetoothManager(bluetooth?.classic, platform.clock));
   Registry.put(BleManager, new BleManager(bluetooth?.ble));
-  Registry.put(LocationCapture, new LocationCapture(browserLocationUi()));
+  Registry.put(LocationCapture, new LocationCapture(platform, browserLocationUi()));
   return context;
 }
 

@@ -57,7 +57,9 @@ export class DealerSwitch {
   /** Takes a position for the usage stamps; a failed fix leaves the last one. */
   async getLocation(): Promise<void> {
     const ui = this.ui.location;
-    const capture = ui === undefined ? appLocationCapture() : new LocationCapture(ui);
+    const { platform } = this.context;
+    const capture =
+      ui === undefined ? appLocationCapture(platform) : new LocationCapture(platform, ui);
     await capture.getLocation((position) => {
       if (position !== null) this.c.location = position;
     });

@@ -352,7 +352,7 @@ export class NewOrderController extends StatusListController implements PageCont
    * not run keeps the last position and reaches the caller.
    */
   async getLocation(): Promise<void> {
-    await appLocationCapture().getLocation(
+    await appLocationCapture(this.context.platform).getLocation(
       (position) => {
         this.currentLocation = position;
       },

@@ -13,7 +13,7 @@ export class OrderStamps {
    * capture that could not run keeps the last position and reaches the caller.
    */
   async getLocation(): Promise<void> {
-    await appLocationCapture().getLocation((position) => {
+    await appLocationCapture(this.c.context.platform).getLocation((position) => {
       this.c.currentLocation = position;
     });
   }

@@ -241,7 +241,7 @@ export class RouteMaps {
    * run leaves it as it was and reaches the caller.
    */
   async getLocation(): Promise<void> {
-    await appLocationCapture().getLocation(
+    await appLocationCapture(this.context.platform).getLocation(
       (position) => runInAction(() => (this.c.locationData = position)),
       { waitForErrorDialog: true },
     );

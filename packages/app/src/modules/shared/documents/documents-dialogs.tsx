@@ -764,7 +764,7 @@ export async function showReportPicker(d: OrderDocuments): Promise<void> {
 export async function browserPosition(): Promise<StampPosition | undefined> {
   let found: StampPosition | null = null;
   try {
-    await appLocationCapture().getLocation((position) => (found = position), {
+    await appLocationCapture(platform()).getLocation((position) => (found = position), {
       waitForErrorDialog: true,
     });
   } catch {
