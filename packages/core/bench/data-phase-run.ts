@@ -5,16 +5,16 @@ import {
   AppContext,
   Datasource,
   FutureProgressMessage,
+  platform,
   type HttpClient,
   type HttpRequest,
   MercaltoDb,
   mercaltoSchema,
   mercaltoSeedStatements,
-  platform,
   Registry,
   SettingsService,
-  type SqlRow,
   tr,
+  type SqlRow,
 } from '../src';
 import type { ServerRequests, UpdateContext } from '../src/server/update/phase-context';
 import { runDataPhase } from '../src/server/update/data-phase';

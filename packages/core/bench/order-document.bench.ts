@@ -10,11 +10,12 @@ import {
   MercaltoDb,
   mercaltoSchema,
   OrderHeader,
+  platform,
   Registry,
   renderTemplateText,
   SettingsService,
-  type ValuesMap,
   withDigits,
+  type ValuesMap,
 } from '../src';
 import { benchRoot, timeIt } from './support';
 
@@ -111,7 +112,7 @@ async function seed(db: MercaltoDb): Promise<number> {
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { dispose } = benchRoot();
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   try {
     const db = Registry.put(MercaltoDb, new MercaltoDb(1));
     const ds = Datasource.fromMap({ id: 1, user: 'bench', numdec_total: 2, numdec_line: 2 });

@@ -16,10 +16,10 @@ import {
   FutureProgressMessage,
   installPlatform,
   MercaltoDb,
-  type PageWrite,
   platform,
   Registry,
   SettingsService,
+  type PageWrite,
   type SqliteConnection,
 } from '../src';
 import { MemorySecureStore } from '../src/testing';
@@ -96,7 +96,7 @@ async function main() {
     process.env.SERVER_URL !== undefined
       ? { url: process.env.SERVER_URL, stop: () => undefined }
       : await startServerProcess(join(tmpdir(), `mercalto-demo-bench-${profile}`), profile);
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
   try {
     // Round 0 only warms up (compiling what the phase uses).

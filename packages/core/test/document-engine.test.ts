@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AppContext,
-  compareValuesByOperator,
   CustomReportEngineHtml,
+  setLocale,
+  setTranslations,
+  compareValuesByOperator,
   decodeBase64,
   fixedText,
   imageSizeFromText,
   platform,
-  setLocale,
-  setTranslations,
   TemplateColumnError,
   workerCount,
 } from '../src';

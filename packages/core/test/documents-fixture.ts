@@ -9,8 +9,8 @@ import {
   AppContext,
   OrderHeader,
   OrderHelper,
-  type RenderOptions,
   renderTemplateText,
+  type RenderOptions,
 } from '../src';
 import {
   openPricingFixture,

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  type GeoPosition,
   installPlatform,
   LOCATION_DENIED,
   LOCATION_DENIED_FOREVER,
   LOCATION_DISABLED,
   LocationCapture,
+  type GeoPosition,
   type LocationUi,
   platform,
 } from '../src';

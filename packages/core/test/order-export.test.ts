@@ -3,18 +3,18 @@ import {
   AppContext,
   configureMakerServices,
   CustomerDealer,
-  DatasourcesUserConfigList,
   DEFAULT_MAKER_SETTINGS,
   generateOrderDocument,
+  DatasourcesUserConfigList,
   MercaltoDb,
   nothingExported,
   OrderExport,
-  orderFileNames,
   OrderHeader,
+  orderFileNames,
   platform,
   Registry,
-  type Reply,
   tr,
+  type Reply,
 } from '../src';
 import { startServerHarness, type ServerHarness } from './server-harness';
 

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AppContext,
   archiveExtension,
-  type ArchiveOptions,
   installPlatform,
   listOrderTemplates,
   platform,
@@ -12,6 +11,7 @@ import {
   ServerApiClient,
   setLocale,
   setTranslations,
+  type ArchiveOptions,
 } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
 import { FakeMailComposer } from '../src/testing';

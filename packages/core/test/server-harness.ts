@@ -15,11 +15,12 @@ import {
   DatasourcesDb,
   installPlatform,
   MercaltoDb,
+  platform,
   Registry,
   ServerApiClient,
   ServerTransport,
-  setLocale,
   SettingsService,
+  setLocale,
   setTranslations,
 } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
@@ -47,7 +48,7 @@ export async function startServerHarness(
   installPlatform({ ...p, secureStore: new MemorySecureStore() });
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
   const server = await startDemoServer({

@@ -5,18 +5,18 @@ import {
   CancelledError,
   DatasourceServer,
   heloFields,
-  type HttpClient,
-  type HttpRequest,
   HttpTransportError,
   isUserCancel,
   joinUrl,
   makerServiceAddress,
-  ReplyFormatError,
+  setMakerServices,
   ServerApiClient,
+  ReplyFormatError,
   ServerRefusal,
   ServerTransport,
   ServerTransportError,
-  setMakerServices,
+  type HttpClient,
+  type HttpRequest,
 } from '../src';
 import { NodeHttpClient } from '@mercalto/platform-node';
 import { DEAD_ADDRESS, startServerHarness, type ServerHarness } from './server-harness';

@@ -19,8 +19,8 @@ import {
   MercaltoDb,
   platform,
   Registry,
-  setLocale,
   SettingsService,
+  setLocale,
   setTranslations,
   tr,
 } from '../src';
@@ -140,7 +140,7 @@ export async function startDataHarness(
   installPlatform({ ...p, secureStore: new MemorySecureStore() });
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
   const server = await startDemoServer({

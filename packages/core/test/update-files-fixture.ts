@@ -17,8 +17,8 @@ import {
   MercaltoDb,
   platform,
   Registry,
-  setLocale,
   SettingsService,
+  setLocale,
   setTranslations,
   tr,
 } from '../src';
@@ -125,7 +125,7 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
   const p = useTestPlatform();
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
   const server = await startDemoServer({

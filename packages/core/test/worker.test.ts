@@ -3,14 +3,14 @@ import { runWorkerCommand, workerLocale } from '../../platform-node/src/worker-c
 import {
   AppContext,
   AutoupDateDbs,
-  type Datasource,
-  type FutureProgressMessage,
   installPlatform,
   platform,
-  type ServerApiClient,
   setLocale,
   setRawQueryFailureHook,
   setTranslations,
+  type Datasource,
+  type FutureProgressMessage,
+  type ServerApiClient,
 } from '../src';
 import { FakeBackgroundTasks, FakeNotifications } from '../src/testing';
 import {

@@ -1,6 +1,6 @@
 import {
-  GEOCODING_URL_KEY,
   AppContext,
+  GEOCODING_URL_KEY,
   handleUpdateTask,
   HttpGeocoder,
   type PackageInfo,

@@ -6,11 +6,11 @@ import {
   configureMakerServices,
   makerScheme,
   makerSettings,
-  type PairedDevice,
   platform,
   Registry,
   ServerApiClient,
   SettingsService,
+  type PairedDevice,
 } from '@mercalto/core';
 import { FakeClassicBluetooth, FakeUrlLauncher } from '@mercalto/core/testing';
 import {

@@ -17,11 +17,11 @@ import {
   platform,
   Registry,
   ServerApiClient,
-  setLocale,
   SettingsService,
+  setLocale,
   setTranslations,
-  type ValuesMap,
   withDigits,
+  type ValuesMap,
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { FakeClock, FakeMailComposer, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
@@ -76,7 +76,7 @@ beforeEach(async () => {
   Registry.reset();
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  settings = Registry.put(SettingsService, await new SettingsService().init());
+  settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   db = Registry.put(MercaltoDb, new MercaltoDb(1));
   const ds = Datasource.fromMap({
     id: 1,

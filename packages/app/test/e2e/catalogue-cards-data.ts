@@ -9,34 +9,35 @@ import { startDemoServer } from '@mercalto/demo-server';
 import { createNodePlatform } from '@mercalto/platform-node';
 import {
   AppContext,
-  type CardListSetup,
   CatalogueConfig,
   CatalogueList,
-  CatComposition,
   CatCompositionList,
-  CategoriesGroupList,
+  CatComposition,
   CatProduct,
   CatProductList,
   CatRoot,
-  currentCatalogueOptions,
+  CategoriesGroupList,
   CustomerDealer,
   Datasource,
   DatasourcesDb,
   DealerConfig,
-  dealerPictureFolders,
   FutureProgressMessage,
   GroupList,
-  installPlatform,
-  intOf,
   MercaltoDb,
   OrderHeader,
   OrderHelper,
+  platform,
   Registry,
   ServerApiClient,
   ServerTransport,
-  setLocale,
   SettingsService,
+  currentCatalogueOptions,
+  dealerPictureFolders,
+  installPlatform,
+  intOf,
+  setLocale,
   setTranslations,
+  type CardListSetup,
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { FakeConnectivity, FakeDevice, MemorySecureStore } from '@mercalto/core/testing';
@@ -72,7 +73,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
   Registry.reset();
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
   const server = await startDemoServer({
     dataDir,

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import {
   AppContext,
-  CHARGES_TITLE,
   chargesDocument,
+  CHARGES_TITLE,
   documentFileName,
-  installPlatform,
   InvoiceHeader,
   InvoiceHelper,
+  installPlatform,
   loadChargesDocumentData,
   pdfWriter,
   platform,

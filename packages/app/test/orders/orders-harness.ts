@@ -7,17 +7,17 @@ import { runInAction } from 'mobx';
 import type { Datasource, MercaltoDb } from '@mercalto/core';
 import {
   AppContext,
-  type ContactList,
   currencyRegistry,
-  DatasourcesUserConfigList,
   ExportState,
-  mercaltoSchema,
+  ServerApiClient,
+  type ContactList,
   type OrderHeader,
+  DatasourcesUserConfigList,
+  mercaltoSchema,
+  withDigits,
   type Product,
   type ProductList,
-  ServerApiClient,
   type ValuesMap,
-  withDigits,
 } from '@mercalto/core';
 import type { NoticePart, WizardUi } from '../../src/modules/orders/convert-order-controller';
 import type {

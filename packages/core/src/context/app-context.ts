@@ -146,7 +146,7 @@ export async function createAppContext(
 ): Promise<AppContext> {
   installPlatform(host);
   if (options.translationTables !== undefined) setTranslations(options.translationTables);
-  const settings = options.settings ?? (await new SettingsService().init(options.background));
+  const settings = options.settings ?? (await new SettingsService(host).init(options.background));
   Registry.put(SettingsService, settings);
   const context = new AppContext();
   // The client reads the platform and the open data source through the context, at each use.

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import {
-  NetworkLookupError,
   type Connectivity,
+  NetworkLookupError,
   type ConnectionType,
 } from '../platform/connectivity';
 import { tr } from '../i18n/translate';

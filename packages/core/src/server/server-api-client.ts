@@ -10,11 +10,11 @@ import { pInfo } from '../utils/log';
 import { isMakerAddress, pathOnly } from './addresses';
 import {
   CancelToken,
+  type ClientScope,
   GENERIC_TRANSPORT_ERROR,
   isCancelledRequest,
   isTransportFailure,
   sharedTransport,
-  type ClientScope,
   type ServerTransport,
 } from './transport';
 import { NoReplyError, retold, serverFailureOf, ServerRefusal } from './server-errors';

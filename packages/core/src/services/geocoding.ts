@@ -1,5 +1,5 @@
 import { mapPosition, type LatLng } from '../utils/map-position';
-import { GeocoderUnavailableError, type Geocoder } from '../platform/geocoder';
+import { type Geocoder, GeocoderUnavailableError } from '../platform/geocoder';
 import { pInfo } from '../utils/log';
 
 /**

@@ -18,7 +18,6 @@ import { observable, runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import {
   AppContext,
-  type ButtonEntry,
   CatalogueConfig,
   CatalogueOrdering,
   CatProduct,
@@ -42,6 +41,7 @@ import {
   setTranslations,
   SnackType,
   tr,
+  type ButtonEntry,
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { acquireDatabaseOwnership, createWebPlatform } from '@mercalto/platform-web';
@@ -121,7 +121,7 @@ async function start(): Promise<void> {
     }),
   );
   await acquireDatabaseOwnership();
-  Registry.put(SettingsService, await new SettingsService().init());
+  Registry.put(SettingsService, await new SettingsService(platform()).init());
   Registry.put(DatasourcesDb, new DatasourcesDb());
   const host = server.replace(/^https?:\/\//, '');
   configureMakerServices({

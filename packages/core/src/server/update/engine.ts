@@ -251,7 +251,7 @@ export async function runUpdate(
   }
 
   async function backgroundSettings(): Promise<SettingsService> {
-    const settings = await new SettingsService().init(true);
+    const settings = await new SettingsService(host).init(true);
     settings.dispose();
     return settings;
   }

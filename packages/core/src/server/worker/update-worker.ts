@@ -143,7 +143,7 @@ export async function handleUpdateTask(
     return true;
   }
 
-  const settings = await new SettingsService().init(true);
+  const settings = await new SettingsService(host).init(true);
   let ds: Datasource;
   try {
     ds = await Datasource.load(id, { autoupdate: true, settingsService: settings });
